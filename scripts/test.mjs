@@ -1,0 +1,62 @@
+// `npm test`: install what is missing, then typecheck, lint, unit tests, production build and
+// end-to-end tests, stopping at the first failure.
+import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { ensureDeps } from './ensure_deps.mjs';
+import { findChromium } from './chromium.mjs';
+import { bin, run } from './run.mjs';
+
+ensureDeps();
+ensureBrowser();
+
+const steps = [
+  ['typecheck (client)', bin('tsc'), ['-p', 'tsconfig.json']],
+  ['typecheck (node)', bin('tsc'), ['-p', 'tsconfig.node.json']],
+  ['lint', bin('eslint'), ['--max-warnings=0', '.']],
+  ['format check', bin('prettier'), ['--check', '--log-level', 'warn', '.']],
+  ['unit tests', bin('vitest'), ['run']],
+  ['production build', bin('vite'), ['build', '--logLevel', 'warn']],
+  ['end-to-end build', bin('vite'), ['build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn']],
+  ['end-to-end tests', bin('playwright'), ['test']],
+];
+
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const code = await run(command, args, { env: { ...process.env, CI: process.env.CI ?? '1' } });
+  if (code !== 0) {
+    console.error(`\n${name} failed (exit ${code}).`);
+    process.exit(code);
+  }
+  console.log(`--- ${name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+console.log('\nAll checks passed.');
+
+function ensureBrowser() {
+  if (findChromium()) return;
+  if (process.env.CHROMIUM_PATH) {
+    console.error(
+      `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file; point it at a Chromium binary.`,
+    );
+    process.exit(1);
+  }
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync('/etc/debian_version')) {
+    console.log("No Chromium found: installing Debian's chromium package with apt-get...");
+    const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    const install =
+      update.status === 0
+        ? spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+            stdio: 'inherit',
+            env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+          })
+        : update;
+    if (install.status === 0 && findChromium()) return;
+    console.error('Installing chromium with apt-get failed.');
+    process.exit(1);
+  }
+  console.error(
+    'No Chromium found: install Chromium and put `chromium` on PATH, or set CHROMIUM_PATH to its executable.',
+  );
+  process.exit(1);
+}

@@ -1,0 +1,53 @@
+/**
+ * Settings fixed when the client is built (Vite `VITE_*` variables). The three base addresses
+ * default to the stand-in API on the page's own origin.
+ */
+export interface BuildConfigValues {
+  /** REST API base, no trailing slash, e.g. "https://host/api". */
+  apiBaseUrl: string;
+  /** Content-delivery base, no trailing slash. */
+  cdnBaseUrl: string;
+  /** Front-end base (reachability probe), no trailing slash. */
+  frontendBaseUrl: string;
+  /** The one-character marker of the request-proof time window; must equal the server's. */
+  tarmWindowMarker: string;
+  appVersion: string;
+  buildNumber: string;
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost';
+}
+
+function absolute(value: string | undefined, fallbackPath: string): string {
+  const raw = value?.trim() || fallbackPath;
+  return new URL(raw, origin() + '/').toString().replace(/\/+$/, '');
+}
+
+function env(name: string): string | undefined {
+  const vars = import.meta.env as Record<string, string | undefined> | undefined;
+  return vars?.[name];
+}
+
+let cached: BuildConfigValues | undefined;
+
+export const BuildConfig = {
+  get(): BuildConfigValues {
+    cached ??= {
+      apiBaseUrl: absolute(env('VITE_API_BASE_URL'), '/api'),
+      cdnBaseUrl: absolute(env('VITE_CDN_BASE_URL'), '/cdn'),
+      frontendBaseUrl: absolute(env('VITE_FRONTEND_BASE_URL'), '/'),
+      tarmWindowMarker: env('VITE_TARM_WINDOW_MARKER') || '~',
+      appVersion: env('VITE_APP_VERSION') || '0.1.0',
+      buildNumber: env('VITE_BUILD_NUMBER') || '1',
+    };
+    return cached;
+  },
+  /** Tests only. */
+  override(values: Partial<BuildConfigValues>): void {
+    cached = { ...BuildConfig.get(), ...values };
+  },
+  resetForTests(): void {
+    cached = undefined;
+  },
+};

@@ -1,0 +1,16 @@
+/** One box: a named key-value table (an object store of its own). Values are structured-clonable. */
+export interface KvBox<V = unknown> {
+  readonly name: string;
+  get(key: string): Promise<V | undefined>;
+  put(key: string, value: V): Promise<void>;
+  delete(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+  entries(): Promise<Array<[string, V]>>;
+  clear(): Promise<void>;
+}
+
+export interface KvBoxes {
+  open<V = unknown>(name: string): Promise<KvBox<V>>;
+  /** Deletes a box and everything in it. */
+  deleteBox(name: string): Promise<void>;
+}

@@ -1,0 +1,13 @@
+/**
+ * The secure credential store: text values kept encrypted at rest (AES-GCM under a
+ * non-extractable key) so nothing is readable in the clear.
+ */
+export interface SecureStore {
+  read(key: string): Promise<string | undefined>;
+  /** Resolves false when the value was not persisted. */
+  write(key: string, value: string): Promise<boolean>;
+  delete(key: string): Promise<boolean>;
+  keys(): Promise<string[]>;
+  /** Removes every value (the key stays). */
+  clear(): Promise<void>;
+}

@@ -1,0 +1,2 @@
+// IndexedDB for Node-side tests of code that uses kv boxes or the secure store.
+import 'fake-indexeddb/auto';
