@@ -1,0 +1,41 @@
+// Starts the stand-in API serving a built client on a free port, for benchmarks.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+
+export const root = new URL('..', import.meta.url).pathname;
+
+export function ensureBuild(outDir = 'dist'): void {
+  if (existsSync(join(root, outDir, 'index.html'))) return;
+  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+}
+
+export async function startServer(port: number, distDir = 'dist'): Promise<{ url: string; stop: () => void }> {
+  const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), ['devserver/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DIST_DIR: distDir, QUIET: '1' },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      const res = await fetch(`${url}/__app_version`);
+      if (res.ok) return { url, stop: () => child.kill('SIGTERM') };
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGTERM');
+  throw new Error('stand-in API did not start');
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}

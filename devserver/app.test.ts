@@ -1,0 +1,243 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { configFromEnv } from './config';
+
+let dir: string;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'devserver-static-'));
+  const dist = join(dir, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
+  writeFileSync(join(dist, '.env'), 'SECRET=1');
+  writeFileSync(join(dir, 'outside.txt'), 'OUTSIDE-CONTENT');
+  symlinkSync(join(dir, 'outside.txt'), join(dist, 'link.txt'));
+  app = await buildServer({ quiet: true, distDir: dist });
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('error answers', () => {
+  it.each([
+    ['an unknown API path', { url: '/api/no-such-thing' }, 404, /^Not found: GET \/api\/no-such-thing$/],
+    ['an unknown admin path', { url: '/__admin/nothing' }, 404, /^Not found/],
+    ['a POST to a page address', { method: 'POST' as const, url: '/dashboard', payload: {} }, 404, /^Not found/],
+    [
+      'malformed JSON',
+      {
+        method: 'POST' as const,
+        url: '/api/i10n',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"lang": ',
+      },
+      400,
+      /^Malformed JSON body: /,
+    ],
+    [
+      'JSON that is not UTF-8',
+      {
+        method: 'POST' as const,
+        url: '/api/i10n',
+        headers: { 'content-type': 'application/json' },
+        payload: Buffer.from([0x7b, 0xff, 0x7d]),
+      },
+      400,
+      /not valid UTF-8/,
+    ],
+    [
+      'an empty JSON body',
+      { method: 'POST' as const, url: '/api/i10n', headers: { 'content-type': 'application/json' }, payload: '' },
+      400,
+      /JSON object body is required/,
+    ],
+    [
+      'a JSON array where an object is needed',
+      { method: 'POST' as const, url: '/api/i10n', payload: [1, 2] },
+      400,
+      /must be an object/,
+    ],
+    [
+      'a text/plain body',
+      { method: 'POST' as const, url: '/api/i10n', headers: { 'content-type': 'text/plain' }, payload: 'lang=HI' },
+      400,
+      /Content-Type: application\/json/,
+    ],
+    [
+      'an unsupported content type',
+      { method: 'POST' as const, url: '/api/i10n', headers: { 'content-type': 'application/xml' }, payload: '<a/>' },
+      415,
+      /^Unsupported Content-Type: application\/xml/,
+    ],
+    [
+      'an unsupported content encoding',
+      {
+        method: 'POST' as const,
+        url: '/api/i10n',
+        headers: { 'content-type': 'application/json', 'content-encoding': 'br' },
+        payload: '{}',
+      },
+      415,
+      /Content-Encoding: br/,
+    ],
+    [
+      'a corrupt gzip body',
+      {
+        method: 'POST' as const,
+        url: '/api/i10n',
+        headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+        payload: 'nope',
+      },
+      400,
+      /Malformed gzip body/,
+    ],
+  ])('%s gives a JSON message', async (_name, request, status, msg) => {
+    const res = await app.inject(request);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json<{ msg: string }>().msg).toMatch(msg);
+  });
+
+  it('reads a gzip-compressed JSON body', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/i10n',
+      headers: { 'content-type': 'application/json; charset=UTF-8', 'content-encoding': 'gzip' },
+      payload: gzipSync(Buffer.from('{"lang":"hi"}')),
+    });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('the built client', () => {
+  it('serves files with their type, pages with no-referrer, and hashed assets as immutable', async () => {
+    const page = await app.inject({ url: '/', headers: { accept: 'text/html' } });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    expect(page.body).toContain('<title>app</title>');
+    const js = await app.inject({ url: '/assets/app-1a2b.js?v=1' });
+    expect(js.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(js.headers['cache-control']).toContain('immutable');
+    expect(js.body).toBe('console.log(1)');
+  });
+
+  it('answers a page address with the application page, but not a missing file or an API path', async () => {
+    const route = await app.inject({ url: '/dashboard/kids?tab=2', headers: { accept: 'text/html,*/*' } });
+    expect(route.statusCode).toBe(200);
+    expect(route.body).toContain('<title>app</title>');
+    const missing = await app.inject({ url: '/assets/missing.js', headers: { accept: '*/*' } });
+    expect(missing.statusCode).toBe(404);
+    const api = await app.inject({ url: '/api/missing', headers: { accept: 'text/html' } });
+    expect(api.json()).toEqual({ msg: 'Not found: GET /api/missing' });
+    const cdn = await app.inject({ url: '/cdn/missing.txt', headers: { accept: 'text/html' } });
+    expect(cdn.statusCode).toBe(404);
+  });
+
+  it.each([
+    '/../outside.txt',
+    '/%2e%2e/outside.txt',
+    '/assets/%2e%2e/%2e%2e/outside.txt',
+    '/assets/..%2f..%2foutside.txt',
+    '/link.txt',
+    '/.env',
+    '/assets%5c..%5c..%5coutside.txt',
+  ])('refuses %s', async (url) => {
+    const res = await app.inject({ url, headers: { accept: '*/*' } });
+    expect([400, 404]).toContain(res.statusCode);
+    expect(res.body).not.toContain('OUTSIDE-CONTENT');
+    expect(res.body).not.toContain('SECRET');
+  });
+
+  it('refuses a raw ".." path sent over a real socket', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const answer = await new Promise<{ status: number; body: string }>((done, fail) => {
+      const req = request({ host: '127.0.0.1', port, path: '/assets/../../outside.txt' }, (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', fail);
+      req.end();
+    });
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain('OUTSIDE-CONTENT');
+  });
+
+  it('refuses traversal out of the content-delivery folder', async () => {
+    const res = await app.inject({ url: '/cdn/%2e%2e/app.ts' });
+    expect(res.statusCode).toBe(404);
+    const ok = await app.inject({ url: '/cdn/probe.txt' });
+    expect(ok.body).toBe('ok\n');
+  });
+
+  it('says how to build the client when there is none', async () => {
+    const bare = await buildServer({ quiet: true, distDir: join(dir, 'no-dist') });
+    const res = await bare.inject({ url: '/', headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(503);
+    expect(res.json<{ msg: string }>().msg).toMatch(/not built/);
+    await bare.close();
+  });
+});
+
+describe('start-up documents', () => {
+  it('answers "/appdetails" with a server-timing header and "/__app_version" with the version', async () => {
+    const details = await app.inject({ url: '/api/appdetails' });
+    expect(details.statusCode).toBe(200);
+    expect(details.headers['server-timing']).toMatch(/^app;dur=\d+(\.\d+)?$/);
+    expect(details.json()).toMatchObject({
+      http_timeout: 20,
+      turnstile: { enabled: false },
+      app_version_current: expect.any(String),
+    });
+    expect(details.json()).not.toHaveProperty('cdn_base_url');
+    const version = await app.inject({ url: '/__app_version' });
+    expect(version.json()).toEqual({ version: expect.stringMatching(/^\d+\.\d+\.\d+/) });
+  });
+
+  it('advertises the base addresses only when an origin is configured, and takes test overrides', async () => {
+    const configured = await buildServer({ quiet: true, config: { publicOrigin: 'http://127.0.0.1:9000' } });
+    await configured.inject({ method: 'POST', url: '/__admin/appdetails', payload: { turnstile: { enabled: true } } });
+    const doc = (await configured.inject({ url: '/api/appdetails', headers: { host: 'evil.example' } })).json();
+    expect(doc).toMatchObject({
+      frontend_base_url: 'http://127.0.0.1:9000',
+      cdn_base_url: 'http://127.0.0.1:9000/cdn',
+      turnstile: { enabled: true },
+    });
+    await configured.inject({ method: 'DELETE', url: '/__admin/faults' });
+    expect((await configured.inject({ url: '/api/appdetails' })).json()).toMatchObject({
+      turnstile: { enabled: false },
+    });
+    await configured.close();
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    [{ TARM_WINDOW_MARKER: '~~' }, /TARM_WINDOW_MARKER/],
+    [{ TARM_WINDOW_MARKER: '' }, /TARM_WINDOW_MARKER/],
+    [{ TARM_DRIFT_SEC: '-1' }, /TARM_DRIFT_SEC/],
+    [{ SESSION_TTL_SEC: '1.5' }, /SESSION_TTL_SEC/],
+    [{ PUBLIC_ORIGIN: 'http://x/path' }, /PUBLIC_ORIGIN/],
+  ])('refuses %o with a clear message', (env, message) => {
+    expect(() => configFromEnv(env)).toThrow(message);
+  });
+
+  it('keeps the documented defaults and hides an operator-chosen demo password', () => {
+    const defaults = configFromEnv({});
+    expect(defaults).toMatchObject({ tarmWindowMarker: '~', demoPassword: 'demo-pass-1', demoPasswordIsDefault: true });
+    expect(configFromEnv({ DEMO_PASSWORD: 'other-pass' })).toMatchObject({ demoPasswordIsDefault: false });
+  });
+});

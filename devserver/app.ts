@@ -1,0 +1,173 @@
+// The stand-in API as a Fastify instance: REST paths under "/api", content-delivery files under
+// "/cdn", the front-end probe, test-only admin routes, and the built client with its page fallback.
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { configFromEnv } from './config';
+import type { DevConfig } from './config';
+import type { DevContext, RouteModule } from './context';
+import { FaultStore, installFaults } from './faults';
+import { HttpError, pathOf } from './http';
+import { installJsonBody } from './json_body';
+import { adminRoutes } from './routes/admin';
+import { dashboardRoutes } from './routes/dashboard';
+import { languageRoutes } from './routes/language';
+import { maintenanceRoutes } from './routes/maintenance';
+import { sessionRoutes } from './routes/session';
+import { startupRoutes } from './routes/startup';
+import { authGuards, Sessions } from './sessions';
+import { loadState, saveState } from './state';
+import { StaticRoot } from './static_files';
+import type { StaticFile } from './static_files';
+
+export interface BuildOptions {
+  /** The built client; defaults to DIST_DIR or "dist" beside devserver/. */
+  distDir?: string;
+  /** Where the state is loaded from and saved to on close; in memory only when absent. */
+  stateFile?: string;
+  /** Clock in epoch milliseconds. */
+  now?: () => number;
+  /** No console output at all (tests). */
+  quiet?: boolean;
+  /** Settings over those read from the environment. */
+  config?: Partial<DevConfig>;
+  /** Folder of the content-delivery files; defaults to devserver/cdn. */
+  cdnDir?: string;
+}
+
+/** Each feature adds its module here. */
+const ROUTES: RouteModule[] = [
+  maintenanceRoutes,
+  startupRoutes,
+  sessionRoutes,
+  languageRoutes,
+  dashboardRoutes,
+  adminRoutes,
+];
+
+const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
+const DEFAULT_CDN = fileURLToPath(new URL('./cdn', import.meta.url));
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    handlerStartNs: bigint | null;
+  }
+}
+
+function isServicePath(path: string): boolean {
+  return /^\/(api|cdn|__admin)(\/|$)/.test(path) || path === '/__app_version';
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? '').toLowerCase().includes('text/html');
+}
+
+function sendFile(reply: FastifyReply, file: StaticFile, cacheControl: string): FastifyReply {
+  return reply.type(file.contentType).header('cache-control', cacheControl).send(file.body);
+}
+
+function requestLine(request: FastifyRequest): string {
+  return `${request.method} ${pathOf(request.url).slice(0, 200)}`;
+}
+
+export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: DevConfig = { ...configFromEnv(), ...opts.config };
+  const clock = opts.now ?? Date.now;
+  const log = opts.quiet ? () => {} : (msg: string) => console.log(`[devserver] ${msg}`);
+  const warn = opts.quiet ? () => {} : (msg: string) => console.warn(`[devserver] ${msg}`);
+  const state = loadState(opts.stateFile, warn, clock());
+  const faults = new FaultStore();
+  const sessions = new Sessions(state, config, clock);
+  const ctx: DevContext = {
+    state,
+    faults,
+    clock,
+    config,
+    sessions,
+    auth: authGuards({ sessions, faults, config, clock }),
+    controls: { maintenance: null, appdetails: {} },
+    log,
+    warn,
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024, return503OnClosing: true });
+  // Faults come first so that latency and drops happen before any other work.
+  installFaults(app, faults);
+  installJsonBody(app);
+
+  app.decorateRequest('handlerStartNs', null);
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.handlerStartNs = process.hrtime.bigint();
+    done();
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    void reply.header('referrer-policy', 'no-referrer').header('x-content-type-options', 'nosniff');
+    if (request.handlerStartNs !== null && request.url.startsWith('/api/')) {
+      const ms = Number(process.hrtime.bigint() - request.handlerStartNs) / 1e6;
+      void reply.header('server-timing', `app;dur=${ms.toFixed(1)}`);
+    }
+    done(null, payload);
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ msg: error.message, ...error.extra });
+    }
+    const status = error.statusCode ?? 500;
+    if ((error as { code?: string }).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      const type = String(request.headers['content-type'] ?? '').slice(0, 80);
+      return reply.code(415).send({ msg: `Unsupported Content-Type: ${type}; send application/json` });
+    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ msg: error.message });
+    warn(`Internal error on ${requestLine(request)}: ${error.message}`);
+    return reply.code(500).send({ msg: 'Internal server error' });
+  });
+
+  const dist = new StaticRoot(opts.distDir ?? DEFAULT_DIST);
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOf(request.url);
+    const notFound = () => reply.code(404).send({ msg: `Not found: ${requestLine(request)}` });
+    if (isServicePath(path) || (request.method !== 'GET' && request.method !== 'HEAD')) return notFound();
+    const found = await dist.lookup(path);
+    if (found.kind === 'bad-request') return reply.code(400).send({ msg: found.msg });
+    if (found.kind === 'file') {
+      const hashed = path.startsWith('/assets/');
+      return sendFile(reply, found.file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    }
+    if (!acceptsHtml(request)) return notFound();
+    // A page address the client routes itself: answer with the application's page.
+    const index = await dist.lookup('/');
+    if (index.kind !== 'file') {
+      return reply.code(503).send({ msg: 'The client is not built yet: run `npx vite build` (or `npm start`)' });
+    }
+    return sendFile(reply, index.file, 'no-cache');
+  });
+
+  for (const routes of ROUTES) routes(app, ctx);
+
+  const cdn = new StaticRoot(opts.cdnDir ?? DEFAULT_CDN);
+  app.get('/cdn/*', async (request, reply) => {
+    const found = await cdn.lookup(pathOf(request.url).slice('/cdn'.length));
+    if (found.kind === 'bad-request') throw new HttpError(400, found.msg);
+    if (found.kind === 'missing') throw new HttpError(404, `Not found: ${requestLine(request)}`);
+    return sendFile(reply, found.file, 'no-cache');
+  });
+
+  if (opts.stateFile) {
+    const file = opts.stateFile;
+    app.addHook('onClose', (_instance, done) => {
+      try {
+        saveState(file, state);
+        log(`State saved to ${file}`);
+        done();
+      } catch (error) {
+        warn(`Saving the state to ${file} failed: ${(error as Error).message}`);
+        done(error as Error);
+      }
+    });
+  }
+  return app;
+}

@@ -1,0 +1,39 @@
+// What every route module is given: the state, the fault store, the clock and the settings.
+import type { FastifyInstance } from 'fastify';
+import type { DevConfig } from './config';
+import type { FaultStore } from './faults';
+import type { JsonObject } from './http';
+import type { Guard, Sessions } from './sessions';
+import type { DevState } from './state';
+
+/** Conditions set by tests through the admin routes; never saved with the state. */
+export interface TestControls {
+  /** The maintenance document set by a test, or none for the default "no maintenance". */
+  maintenance: JsonObject | null;
+  /** Keys merged over the "/appdetails" fixture. */
+  appdetails: JsonObject;
+}
+
+export interface DevContext {
+  state: DevState;
+  faults: FaultStore;
+  /** Epoch milliseconds; tests pass a fake clock. */
+  clock: () => number;
+  config: DevConfig;
+  sessions: Sessions;
+  /** Route guards: `token` for a live session, `proof` for a live session with a valid request proof. */
+  auth: { token: Guard; proof: Guard; proofNoForcedResync: Guard };
+  controls: TestControls;
+  log: (msg: string) => void;
+  warn: (msg: string) => void;
+}
+
+/** A feature's routes; each module registers its full paths ("/api/...", "/cdn/...") on the app. */
+export type RouteModule = (app: FastifyInstance, ctx: DevContext) => void;
+
+/** Puts every test-set condition back: faults, forced resyncs, maintenance, settings overrides. */
+export function resetTestControls(ctx: DevContext): void {
+  ctx.faults.clear();
+  ctx.controls.maintenance = null;
+  ctx.controls.appdetails = {};
+}

@@ -1,0 +1,242 @@
+// Faults on demand for tests: latency, dropped connections, error statuses, 429 with Retry-After,
+// broken or wrapped bodies, and a drop after the handler committed, per path pattern. They apply to
+// the API, the content-delivery files and the front-end probe, never to pages or admin routes.
+import { once } from 'node:events';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { gzipSync } from 'node:zlib';
+import type { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError, isJsonObject, optionalBool, optionalInt, optionalString, pathOf } from './http';
+import type { JsonObject } from './http';
+
+export const BODY_KINDS = ['malformed-json', 'non-json', 'compressed-envelope', 'malformed-envelope'] as const;
+export type FaultBodyKind = (typeof BODY_KINDS)[number];
+
+export interface Fault {
+  id: string;
+  pattern: string;
+  method?: string;
+  latencyMs?: number;
+  drop?: boolean;
+  status?: number;
+  rateLimit?: { retryAfterSec: number | string };
+  body?: FaultBodyKind;
+  dropAfterCommit?: boolean;
+  /** Applications left; absent means until cleared. */
+  remaining?: number;
+}
+
+export interface FaultEffects {
+  latencyMs: number;
+  drop: boolean;
+  status?: number;
+  rateLimit?: { retryAfterSec: number | string };
+  body?: FaultBodyKind;
+  dropAfterCommit: boolean;
+}
+
+/** Glob ("*" any run of characters, "?" one) or "re:" regular expression, tested on the path. */
+export function patternMatcher(pattern: string): (path: string) => boolean {
+  if (pattern.startsWith('re:')) {
+    let re: RegExp;
+    try {
+      re = new RegExp(pattern.slice(3));
+    } catch (error) {
+      throw new HttpError(400, `Invalid regular expression in "pattern": ${(error as Error).message}`);
+    }
+    return (path) => re.test(path);
+  }
+  const source = pattern
+    .split('')
+    .map((ch) => (ch === '*' ? '.*' : ch === '?' ? '.' : ch.replace(/[\\^$.+()[\]{}|]/g, '\\$&')))
+    .join('');
+  const re = new RegExp(`^${source}$`);
+  return (path) => re.test(path);
+}
+
+/** Paths faults may touch. */
+export function inFaultScope(path: string): boolean {
+  return (
+    path === '/api' ||
+    path.startsWith('/api/') ||
+    path === '/cdn' ||
+    path.startsWith('/cdn/') ||
+    path === '/__app_version'
+  );
+}
+
+function parseFault(input: JsonObject, id: string): Fault {
+  const pattern = optionalString(input, 'pattern');
+  if (!pattern) throw new HttpError(400, '"pattern" is required (a glob such as "/api/appdetails*" or "re:<regex>")');
+  const fault: Fault = { id, pattern };
+  const method = optionalString(input, 'method');
+  if (method) fault.method = method.toUpperCase();
+  fault.latencyMs = optionalInt(input, 'latencyMs', 0, 120_000);
+  fault.drop = optionalBool(input, 'drop');
+  fault.status = optionalInt(input, 'status', 400, 599);
+  fault.dropAfterCommit = optionalBool(input, 'dropAfterCommit');
+  fault.remaining = optionalInt(input, 'times', 1, 1_000_000);
+  const rate = input.rateLimit;
+  if (rate !== undefined && rate !== null) {
+    if (!isJsonObject(rate)) throw new HttpError(400, '"rateLimit" must be an object {"retryAfterSec": ...}');
+    const after = rate.retryAfterSec;
+    if (!((typeof after === 'number' && Number.isInteger(after) && after >= 0) || typeof after === 'string')) {
+      throw new HttpError(400, '"rateLimit.retryAfterSec" must be a whole number of seconds (or a raw header text)');
+    }
+    fault.rateLimit = { retryAfterSec: after };
+  }
+  const body = optionalString(input, 'body');
+  if (body !== undefined) {
+    if (!(BODY_KINDS as readonly string[]).includes(body)) {
+      throw new HttpError(400, `"body" must be one of ${BODY_KINDS.join(', ')}`);
+    }
+    fault.body = body as FaultBodyKind;
+  }
+  const hasEffect =
+    (fault.latencyMs ?? 0) > 0 || fault.drop || fault.status || fault.rateLimit || fault.body || fault.dropAfterCommit;
+  if (!hasEffect)
+    throw new HttpError(
+      400,
+      'A fault needs at least one effect (latencyMs, drop, status, rateLimit, body, dropAfterCommit)',
+    );
+  for (const key of Object.keys(fault) as (keyof Fault)[]) if (fault[key] === undefined) delete fault[key];
+  return fault;
+}
+
+export class FaultStore {
+  #faults: { fault: Fault; matches: (path: string) => boolean }[] = [];
+  #seq = 0;
+  /** Forced proof resyncs left: a number, "until cleared" (Infinity), or none. */
+  #resyncLeft = 0;
+
+  add(input: unknown): Fault {
+    if (!isJsonObject(input)) throw new HttpError(400, 'A fault must be a JSON object');
+    const fault = parseFault(input, `f${++this.#seq}`);
+    this.#faults.push({ fault, matches: patternMatcher(fault.pattern) });
+    return fault;
+  }
+
+  list(): Fault[] {
+    return this.#faults.map((f) => ({ ...f.fault }));
+  }
+
+  remove(id: string): boolean {
+    const before = this.#faults.length;
+    this.#faults = this.#faults.filter((f) => f.fault.id !== id);
+    return this.#faults.length !== before;
+  }
+
+  clear(): void {
+    this.#faults = [];
+    this.#resyncLeft = 0;
+  }
+
+  /** Combines every fault that matches this request and uses up one application of each. */
+  take(method: string, path: string): FaultEffects | undefined {
+    const hits = this.#faults.filter((f) => (!f.fault.method || f.fault.method === method) && f.matches(path));
+    if (hits.length === 0) return undefined;
+    const effects: FaultEffects = { latencyMs: 0, drop: false, dropAfterCommit: false };
+    for (const { fault } of hits) {
+      effects.latencyMs += fault.latencyMs ?? 0;
+      effects.drop ||= fault.drop ?? false;
+      effects.dropAfterCommit ||= fault.dropAfterCommit ?? false;
+      effects.status ??= fault.status;
+      effects.rateLimit ??= fault.rateLimit;
+      effects.body ??= fault.body;
+      if (fault.remaining !== undefined) fault.remaining -= 1;
+    }
+    this.#faults = this.#faults.filter((f) => f.fault.remaining === undefined || f.fault.remaining > 0);
+    return effects;
+  }
+
+  setResync(times: number | undefined): void {
+    this.#resyncLeft = times ?? Infinity;
+  }
+
+  clearResync(): void {
+    this.#resyncLeft = 0;
+  }
+
+  get resyncLeft(): number {
+    return this.#resyncLeft;
+  }
+
+  /** True when the next authenticated call must be answered with a forced resync. */
+  takeResync(): boolean {
+    if (this.#resyncLeft <= 0) return false;
+    this.#resyncLeft -= 1;
+    return true;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    faultEffects: FaultEffects | null;
+  }
+}
+
+const NON_JSON_PAGE =
+  '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
+
+async function payloadBytes(payload: unknown): Promise<Buffer> {
+  if (payload === null || payload === undefined) return Buffer.alloc(0);
+  if (typeof payload === 'string') return Buffer.from(payload, 'utf8');
+  if (Buffer.isBuffer(payload)) return payload;
+  const chunks: Buffer[] = [];
+  for await (const chunk of payload as Readable) chunks.push(Buffer.from(chunk as Uint8Array));
+  return Buffer.concat(chunks);
+}
+
+async function rewriteBody(kind: FaultBodyKind, reply: FastifyReply, payload: unknown): Promise<string> {
+  reply.removeHeader('content-length');
+  if (kind === 'non-json') {
+    reply.header('content-type', 'text/html; charset=utf-8');
+    return NON_JSON_PAGE;
+  }
+  reply.header('content-type', 'application/json; charset=utf-8');
+  if (kind === 'malformed-json') return '{"msg": "Truncated respo';
+  if (kind === 'malformed-envelope') return JSON.stringify({ compressed: true, body: '!!not base64!!' });
+  const inner = await payloadBytes(payload);
+  return JSON.stringify({ compressed: true, body: gzipSync(inner).toString('base64') });
+}
+
+/** Registers the hooks that apply faults; call it before any other hook. */
+export function installFaults(app: FastifyInstance, store: FaultStore): void {
+  app.decorateRequest('faultEffects', null);
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(request.url);
+    if (!inFaultScope(path)) return;
+    const effects = store.take(request.method, path);
+    if (!effects) return;
+    request.faultEffects = effects;
+    if (effects.latencyMs > 0) await sleep(effects.latencyMs);
+    if (effects.drop) {
+      reply.hijack();
+      reply.raw.destroy();
+      return reply;
+    }
+    if (effects.rateLimit) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(effects.rateLimit.retryAfterSec))
+        .send({ msg: 'Too many requests. Please slow down.' });
+    }
+    if (effects.status) {
+      return reply.code(effects.status).send({ msg: `Injected fault: status ${effects.status}` });
+    }
+  });
+
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const effects = request.faultEffects;
+    if (!effects) return payload;
+    const out = effects.body ? await rewriteBody(effects.body, reply, payload) : payload;
+    if (effects.dropAfterCommit) {
+      // The handler has done its work; the client never hears about it.
+      const closed = once(reply.raw, 'close');
+      reply.raw.destroy();
+      await closed;
+    }
+    return out;
+  });
+}

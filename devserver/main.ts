@@ -1,0 +1,60 @@
+// Starts the stand-in API with the built client: `npx tsx devserver/main.ts [--state <file>]`.
+// PORT (8080), HOST (127.0.0.1), DIST_DIR (dist), STATE_FILE, QUIET=1 and the settings in config.ts.
+import { resolve } from 'node:path';
+import { buildServer } from './app';
+import { configFromEnv } from './config';
+import { demoAccountLines } from './demo_accounts';
+
+function argValue(name: string): string | undefined {
+  const args = process.argv.slice(2);
+  const at = args.indexOf(name);
+  if (at !== -1) return args[at + 1];
+  return args.find((a) => a.startsWith(`${name}=`))?.slice(name.length + 1);
+}
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got "${process.env.PORT}"`);
+  const host = process.env.HOST?.trim() || '127.0.0.1';
+  const quiet = process.env.QUIET === '1';
+  const stateArg = argValue('--state') ?? process.env.STATE_FILE;
+  const stateFile = stateArg ? resolve(stateArg) : undefined;
+  const distDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : undefined;
+  const config = configFromEnv();
+
+  const app = await buildServer({ distDir, stateFile, quiet, config });
+  await app.listen({ port, host });
+
+  if (!quiet) {
+    const shown = host.includes(':') ? `[${host}]` : host;
+    console.log(`\nTavolen stand-in API and client: http://${shown === '0.0.0.0' ? '127.0.0.1' : shown}:${port}/`);
+    console.log(
+      stateFile ? `State file: ${stateFile}` : 'State: in memory (set STATE_FILE or --state <file> to keep it)',
+    );
+    console.log('Demo sign-in (role, e-mail, password):');
+    for (const line of demoAccountLines(config)) console.log(line);
+    console.log('Ctrl-C stops the server.\n');
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    if (!quiet) console.log(`[devserver] ${signal}: stopping`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`[devserver] stop failed: ${(error as Error).message}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(`[devserver] could not start: ${(error as Error).message}`);
+  process.exit(1);
+});

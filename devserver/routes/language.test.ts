@@ -1,0 +1,57 @@
+import { gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+
+const now = Date.parse('2026-12-21T10:00:00Z');
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await buildServer({ quiet: true, now: () => now });
+});
+afterAll(async () => {
+  await app.close();
+});
+afterEach(async () => {
+  await app.inject({ method: 'DELETE', url: '/__admin/faults' });
+});
+
+describe('language packs', () => {
+  it('lists the supported languages with the pack hash where a pack exists', async () => {
+    const list = (await app.inject({ url: '/api/i10n/supportedlanguages' })).json<{ code: string; hash?: string }[]>();
+    const hi = list.find((l) => l.code === 'HI');
+    expect(hi?.hash).toMatch(/^[0-9a-f]{16}$/);
+    expect(list.find((l) => l.code === 'EN')).not.toHaveProperty('hash');
+    const manifest = (await app.inject({ url: '/cdn/i10n/manifest.json' })).json<{
+      packs: Record<string, { hash: string }>;
+    }>();
+    expect(manifest.packs.HI?.hash).toBe(hi?.hash);
+  });
+
+  it('serves the static pack as raw gzip without Content-Encoding, equal to the server pack', async () => {
+    const { packs } = (await app.inject({ url: '/cdn/i10n/manifest.json' })).json<{
+      packs: Record<string, { hash: string }>;
+    }>();
+    const res = await app.inject({ url: `/cdn/i10n/HI.${packs.HI!.hash}.json.gz` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-type']).toBe('application/gzip');
+    const pack = JSON.parse(gunzipSync(res.rawPayload).toString('utf8')) as Record<string, Record<string, string>>;
+    expect(pack.initializer?.retry).toMatch(/[\u0900-\u097F]/);
+    expect(Object.keys(pack)).toEqual(expect.arrayContaining(['initializer', 'loginPage', 'dashboard']));
+
+    const server = await app.inject({ method: 'POST', url: '/api/i10n', payload: { lang: 'hi' } });
+    expect(server.json()).toEqual(pack);
+  });
+
+  it.each([
+    ['a pack of another hash', { url: '/cdn/i10n/HI.0000000000000000.json.gz' }, 404],
+    ['a pack of an unknown language', { url: '/cdn/i10n/XX.0000000000000000.json.gz' }, 404],
+    ['English from the server', { method: 'POST' as const, url: '/api/i10n', payload: { lang: 'EN' } }, 404],
+    ['a missing language code', { method: 'POST' as const, url: '/api/i10n', payload: { lang: 7 } }, 400],
+  ])('answers %s with a message', async (_what, request, status) => {
+    const res = await app.inject(request);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toHaveProperty('msg');
+  });
+});

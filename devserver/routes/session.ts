@@ -1,0 +1,27 @@
+// Session verification and request-proof bundle refresh.
+import type { RouteModule } from '../context';
+import { diagId } from '../http';
+import { authed, kidsLockFor } from '../sessions';
+
+export const sessionRoutes: RouteModule = (app, ctx) => {
+  app.post('/api/auth/session/verify', { preHandler: ctx.auth.token }, (request) => {
+    const { session, user } = authed(request);
+    return {
+      code: 'SESSION_ACTIVE',
+      session_expires_in_sec: ctx.sessions.remainingSec(session),
+      session_diag_id: diagId(),
+      kids_lock: kidsLockFor(user),
+    };
+  });
+
+  app.post('/api/auth/tarm/refresh', { preHandler: ctx.auth.proofNoForcedResync }, (request) => {
+    const { session } = authed(request);
+    const bundle = ctx.sessions.rotate(session);
+    return {
+      code: 'SESSION_ACTIVE',
+      tarm: { ...bundle },
+      session_expires_in_sec: ctx.sessions.remainingSec(session),
+      session_diag_id: diagId(),
+    };
+  });
+};

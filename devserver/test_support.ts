@@ -1,0 +1,79 @@
+// Helpers for tests that call the stand-in as a signed-in client would.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildProofHeaders } from './tarm';
+
+export interface LoginAnswer {
+  token: string;
+  userId: string;
+  email: string;
+  tarm: {
+    server_epoch_ms: number;
+    drift_tolerance_sec: number;
+    rotate_hint_sec: number;
+    server_nonce_hex: string;
+    client_secret_hex: string;
+  };
+}
+
+export async function signIn(
+  app: FastifyInstance,
+  user = 'learner',
+  extra: Record<string, unknown> = {},
+): Promise<LoginAnswer> {
+  const res = await app.inject({ method: 'POST', url: '/__admin/session', payload: { user, ...extra } });
+  if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
+  return res.json<LoginAnswer>();
+}
+
+export interface SignOptions {
+  /** Server-aligned seconds; defaults to the given clock's now. */
+  t?: number;
+  nonce?: Buffer;
+  marker?: string;
+}
+
+/** The request-proof headers a client holding `login` would send. */
+export function proofFor(
+  login: LoginAnswer,
+  method: string,
+  url: string,
+  body: string | Buffer,
+  nowMs: number,
+  opts: SignOptions = {},
+): Record<string, string> {
+  return buildProofHeaders({
+    method,
+    pathWithQuery: url,
+    body: typeof body === 'string' ? Buffer.from(body, 'utf8') : body,
+    secrets: login.tarm,
+    token: login.token,
+    t: opts.t ?? Math.floor(nowMs / 1000),
+    driftSec: login.tarm.drift_tolerance_sec,
+    marker: opts.marker ?? '~',
+    nonce: opts.nonce ?? randomBytes(12),
+  });
+}
+
+/** An authenticated JSON call with a fresh proof. */
+export function signedInject(
+  app: FastifyInstance,
+  login: LoginAnswer,
+  nowMs: number,
+  req: { method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'; url: string; body?: unknown },
+  opts: SignOptions = {},
+): Promise<LightMyRequestResponse> {
+  const method = req.method ?? 'GET';
+  const text = req.body === undefined ? '' : JSON.stringify(req.body);
+  const options: InjectOptions = {
+    method,
+    url: req.url,
+    headers: {
+      'content-type': 'application/json; charset=UTF-8',
+      authorization: login.token,
+      ...proofFor(login, method, req.url, text, nowMs, opts),
+    },
+  };
+  if (text !== '') options.payload = text;
+  return app.inject(options);
+}
