@@ -23,8 +23,8 @@ try {
       performance.getEntriesByName('tvl:first-route')[0]!.startTime,
       (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
     ]);
-    routeTimes.push(route!);
-    loadTimes.push(load!);
+    routeTimes.push(route);
+    loadTimes.push(load);
     await context.close();
   }
   const r = median(routeTimes);
