@@ -35,6 +35,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-e2e/**',
+      '*.tmp.mjs',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',

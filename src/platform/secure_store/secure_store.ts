@@ -11,3 +11,14 @@ export interface SecureStore {
   /** Removes every value (the key stays). */
   clear(): Promise<void>;
 }
+
+/**
+ * Something the store met and got past without failing the call; the caller logs it. Never
+ * carries a value.
+ */
+export type SecureStoreIssue =
+  | { kind: 'undecryptable'; key: string }
+  | { kind: 'write-failed'; key: string; error: unknown }
+  | { kind: 'delete-failed'; key: string; error: unknown };
+
+export type SecureStoreIssueListener = (issue: SecureStoreIssue) => void;

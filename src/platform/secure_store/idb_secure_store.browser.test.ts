@@ -1,0 +1,117 @@
+import { deleteDB, openDB } from 'idb';
+import { afterEach, describe, expect, it } from 'vitest';
+import { IdbSecureStore } from './idb_secure_store';
+import type { SecureStoreIssue } from './secure_store';
+import { describeSecureStoreContract } from './secure_store_contract';
+
+let opened: IdbSecureStore[] = [];
+let dbNames: string[] = [];
+
+afterEach(async () => {
+  for (const store of opened) store.close();
+  await Promise.all(dbNames.map((name) => deleteDB(name)));
+  opened = [];
+  dbNames = [];
+});
+
+function freshDbName(): string {
+  const name = `tvl_secure_test_${crypto.randomUUID()}`;
+  dbNames.push(name);
+  return name;
+}
+
+function storeOn(dbName: string, issues: SecureStoreIssue[] = []): IdbSecureStore {
+  const store = new IdbSecureStore({ dbName, onIssue: (issue) => issues.push(issue) });
+  opened.push(store);
+  return store;
+}
+
+async function rawRecord(dbName: string, key: string): Promise<{ iv: Uint8Array; data: ArrayBuffer }> {
+  const db = await openDB(dbName);
+  const record = (await db.get('records', key)) as { iv: Uint8Array; data: ArrayBuffer };
+  db.close();
+  return record;
+}
+
+async function putRaw(dbName: string, key: string, record: unknown): Promise<void> {
+  const db = await openDB(dbName);
+  await db.put('records', record, key);
+  db.close();
+}
+
+function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+describeSecureStoreContract('IdbSecureStore', () => {
+  const dbName = freshDbName();
+  const issues: SecureStoreIssue[] = [];
+  return {
+    store: storeOn(dbName, issues),
+    reopen: () => storeOn(dbName, issues),
+    issues,
+    async tamper(key) {
+      const record = await rawRecord(dbName, key);
+      const data = new Uint8Array(record.data);
+      data[0] = (data[0] ?? 0) ^ 0xff;
+      await putRaw(dbName, key, { iv: record.iv, data: data.buffer });
+    },
+  };
+});
+
+describe('IdbSecureStore in the browser', () => {
+  it('keeps nothing readable in the clear and a fresh IV per write', async () => {
+    const dbName = freshDbName();
+    const store = storeOn(dbName);
+    const secret = 'bearer-token-0123456789';
+    await store.write('token', secret);
+    const first = await rawRecord(dbName, 'token');
+    await store.write('token', secret);
+    const second = await rawRecord(dbName, 'token');
+
+    const plain = new TextEncoder().encode(secret);
+    for (const record of [first, second]) {
+      expect(contains(new Uint8Array(record.data), plain)).toBe(false);
+      expect(contains(new Uint8Array(record.data), plain.subarray(0, 8))).toBe(false);
+    }
+    expect([...second.iv]).not.toEqual([...first.iv]);
+
+    const db = await openDB(dbName);
+    const key = (await db.get('keys', 'aes_gcm_v1')) as CryptoKey;
+    db.close();
+    expect(key).toBeInstanceOf(CryptoKey);
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('a record moved under another key does not decrypt', async () => {
+    const dbName = freshDbName();
+    const issues: SecureStoreIssue[] = [];
+    const store = storeOn(dbName, issues);
+    await store.write('token', 'user-a-token');
+    await putRaw(dbName, 'device_identifier', await rawRecord(dbName, 'token'));
+    expect(await store.read('device_identifier')).toBeUndefined();
+    await putRaw(dbName, 'junk', { hello: 'world' });
+    expect(await store.read('junk')).toBeUndefined();
+    expect(issues).toEqual([
+      { kind: 'undecryptable', key: 'device_identifier' },
+      { kind: 'undecryptable', key: 'junk' },
+    ]);
+  });
+
+  it('resolves false and reports when the database cannot be opened', async () => {
+    const dbName = freshDbName();
+    // A newer schema left by another build: version 1 can no longer be opened.
+    (await openDB(dbName, 5)).close();
+    const issues: SecureStoreIssue[] = [];
+    const store = storeOn(dbName, issues);
+    expect(await store.write('token', 'value')).toBe(false);
+    expect(await store.delete('token')).toBe(false);
+    await expect(store.read('token')).rejects.toThrow();
+    expect(issues.map((issue) => issue.kind)).toEqual(['write-failed', 'delete-failed']);
+  });
+});

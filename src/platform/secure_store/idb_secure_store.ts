@@ -1,0 +1,132 @@
+import { openDB, type IDBPDatabase } from 'idb';
+import { generateStoreKey, isSealedValue, seal, unseal } from './secure_crypto';
+import type { SecureStore, SecureStoreIssueListener } from './secure_store';
+
+export const SECURE_DB_NAME = 'tvl_secure';
+const KEYS = 'keys';
+const RECORDS = 'records';
+const STORE_KEY_ID = 'aes_gcm_v1';
+
+export interface IdbSecureStoreOptions {
+  dbName?: string;
+  onIssue?: SecureStoreIssueListener;
+}
+
+/**
+ * Values sealed with AES-GCM in IndexedDB. The key is generated once, not extractable, and kept
+ * in the same database as a structured clone of the CryptoKey, so it survives restarts but can
+ * never be read out by script.
+ */
+export class IdbSecureStore implements SecureStore {
+  readonly #dbName: string;
+  readonly #onIssue: SecureStoreIssueListener;
+  #db: Promise<IDBPDatabase> | null = null;
+  #key: Promise<CryptoKey> | null = null;
+
+  constructor(options: IdbSecureStoreOptions = {}) {
+    this.#dbName = options.dbName ?? SECURE_DB_NAME;
+    this.#onIssue = options.onIssue ?? (() => {});
+  }
+
+  /** Rejects when the database cannot be opened; a record that fails to decrypt reads as absent. */
+  async read(key: string): Promise<string | undefined> {
+    const db = await this.#open();
+    const record: unknown = await db.get(RECORDS, key);
+    if (record === undefined) return undefined;
+    try {
+      if (!isSealedValue(record)) throw new Error('not a sealed record');
+      return await unseal(await this.#storeKey(), key, record);
+    } catch {
+      this.#onIssue({ kind: 'undecryptable', key });
+      return undefined;
+    }
+  }
+
+  async write(key: string, value: string): Promise<boolean> {
+    try {
+      const sealed = await seal(await this.#storeKey(), key, value);
+      await (await this.#open()).put(RECORDS, sealed, key);
+      return true;
+    } catch (error) {
+      this.#onIssue({ kind: 'write-failed', key, error });
+      return false;
+    }
+  }
+
+  async delete(key: string): Promise<boolean> {
+    try {
+      await (await this.#open()).delete(RECORDS, key);
+      return true;
+    } catch (error) {
+      this.#onIssue({ kind: 'delete-failed', key, error });
+      return false;
+    }
+  }
+
+  async keys(): Promise<string[]> {
+    const keys = await (await this.#open()).getAllKeys(RECORDS);
+    return keys.filter((key): key is string => typeof key === 'string');
+  }
+
+  async clear(): Promise<void> {
+    await (await this.#open()).clear(RECORDS);
+  }
+
+  /** Closes the connection; the next call opens it again. */
+  close(): void {
+    const db = this.#db;
+    this.#db = null;
+    this.#key = null;
+    void db?.then((open) => open.close()).catch(() => {});
+  }
+
+  #open(): Promise<IDBPDatabase> {
+    if (this.#db === null) {
+      const forget = () => {
+        if (this.#db === opening) this.#db = null;
+      };
+      const opening: Promise<IDBPDatabase> = openDB(this.#dbName, 1, {
+        upgrade(db) {
+          db.createObjectStore(KEYS);
+          db.createObjectStore(RECORDS);
+        },
+        // Step aside for a newer version or a deletion asked for elsewhere.
+        blocking: () => {
+          forget();
+          void opening.then((db) => db.close());
+        },
+        terminated: forget,
+      });
+      // A failed open is retried by the next call rather than remembered.
+      void opening.catch(forget);
+      this.#db = opening;
+    }
+    return this.#db;
+  }
+
+  #storeKey(): Promise<CryptoKey> {
+    if (this.#key === null) {
+      const loading = this.#loadOrCreateKey();
+      void loading.catch(() => {
+        if (this.#key === loading) this.#key = null;
+      });
+      this.#key = loading;
+    }
+    return this.#key;
+  }
+
+  async #loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this.#open();
+    const stored: unknown = await db.get(KEYS, STORE_KEY_ID);
+    if (stored instanceof CryptoKey) return stored;
+    // Generating cannot happen inside a transaction (it would commit on the await), so the
+    // check-and-add runs in one transaction afterwards: a key another tab added first wins.
+    const fresh = await generateStoreKey();
+    const tx = db.transaction(KEYS, 'readwrite');
+    const raced: unknown = await tx.store.get(STORE_KEY_ID);
+    const key = raced instanceof CryptoKey ? raced : fresh;
+    if (key === fresh) await tx.store.put(fresh, STORE_KEY_ID);
+    await tx.done;
+    return key;
+  }
+}
