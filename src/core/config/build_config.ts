@@ -13,6 +13,10 @@ export interface BuildConfigValues {
   tarmWindowMarker: string;
   appVersion: string;
   buildNumber: string;
+  /** The client's application id as the server knows it. */
+  clientId: string;
+  /** The build flavor ("user" for the learner client). */
+  flavor: string;
 }
 
 function origin(): string {
@@ -40,6 +44,8 @@ export const BuildConfig = {
       tarmWindowMarker: env('VITE_TARM_WINDOW_MARKER') || '~',
       appVersion: env('VITE_APP_VERSION') || '0.1.0',
       buildNumber: env('VITE_BUILD_NUMBER') || '1',
+      clientId: env('VITE_CLIENT_ID') ?? '',
+      flavor: env('VITE_CLIENT_FLAVOR') || 'user',
     };
     return cached;
   },

@@ -1,0 +1,80 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const E2E_LOGIN_KEY = 'tvl.e2e.login';
+
+/** Leaves a stand-in login answer for the next start; the first start must have settled first. */
+async function signInAs(page: Page, request: APIRequestContext, user = 'learner'): Promise<Record<string, unknown>> {
+  await expect(page).toHaveURL(/\/login$/);
+  const answer = (await (await request.post('/__admin/session', { data: { user } })).json()) as Record<string, unknown>;
+  await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [E2E_LOGIN_KEY, JSON.stringify(answer)]);
+  return answer;
+}
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+});
+
+test('a fresh browser shows the start-up screen and lands on /login', async ({ page }, testInfo) => {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/') || path.startsWith('/cdn/')) seen.push(path);
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  expect(seen).toContain('/api/appdetails');
+  await page.screenshot({ path: testInfo.outputPath('login.png') });
+});
+
+test('a stored session lands on /dashboard after a reload, with proofs the stand-in accepts', async ({
+  page,
+  request,
+}, testInfo) => {
+  await page.goto('/');
+  await signInAs(page, request);
+  const statuses: Array<[string, number]> = [];
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) statuses.push([path, r.status()]);
+  });
+  const authenticated = page.waitForRequest((r) => r.headers()['x-tarm-mac'] !== undefined);
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  const proofRequest = await authenticated;
+  const headers = proofRequest.headers();
+  for (const name of ['authorization', 'x-device', 'x-device-platform', 'x-tarm-v', 'x-tarm-n', 'x-tarm-t']) {
+    expect(headers[name], name).toBeTruthy();
+  }
+  expect(statuses.filter(([, status]) => status === 401)).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('dashboard.png') });
+});
+
+test('a proof the stand-in refuses is resynced once and the session goes on', async ({ page, request }) => {
+  await page.goto('/');
+  await signInAs(page, request);
+  await request.post('/__admin/tarm', { data: { forceResync: true, times: 1 } });
+  const refreshes: number[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/api/auth/tarm/refresh') refreshes.push(r.status());
+  });
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect(refreshes).toEqual([200]);
+});
+
+test('a garbage /appdetails body leaves the app running', async ({ page, request }) => {
+  await request.post('/__admin/faults', { data: { pattern: '/api/appdetails', body: 'non-json' } });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the stored language is loaded from the stand-in pack', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('html')).toHaveAttribute('lang', /hi/);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('लॉग इन करें');
+});

@@ -1,0 +1,57 @@
+import { useEffect, useMemo, useState } from 'react';
+import { LanguageChangeNotifier, languageCodeToLocale } from '../core/i18n/language';
+import { Logger } from '../core/logging/logger';
+import { AnalyticsService } from '../core/logging/analytics_service';
+import { Preferences } from '../core/storage/preferences';
+import { AppScopeContext, type AppScope } from '../ui/state/app_scope';
+import { useNotifier } from '../ui/state/use_notifier';
+import { DialogHost } from '../ui/routing/dialog_host';
+import { TavolenThemeModel } from '../ui/theme/theme_model';
+import { TavolenThemeScope } from '../ui/theme/theme_scope';
+import { RootNavigator } from './root_navigator';
+
+function createAnalyticsHandle(): AnalyticsService | null {
+  try {
+    return AnalyticsService.instance;
+  } catch {
+    return null;
+  }
+}
+
+/** The application shell: locale, text scale and the root navigator. Rebuilds on language changes. */
+function MyApp({ scope }: { scope: AppScope }) {
+  const languageRevision = useNotifier(scope.language);
+  const paused = useNotifier(Preferences.animationsTemporarilyPausedNotifier);
+  Logger.info('Initiating App');
+
+  const locale = languageCodeToLocale(Preferences.preferredLanguage);
+  const scale = scope.language.textScaleMultiplier * Preferences.langTextScaleOverride;
+  useEffect(() => {
+    document.title = 'Tavolen';
+    document.documentElement.lang = locale.replace('_', '-');
+    document.documentElement.style.setProperty('--tvl-text-scale', String(scale));
+    document.documentElement.toggleAttribute('data-animations-paused', paused);
+  }, [locale, scale, paused]);
+
+  return (
+    <TavolenThemeScope model={scope.theme} rebuildKey={languageRevision}>
+      <RootNavigator />
+      <DialogHost />
+    </TavolenThemeScope>
+  );
+}
+
+/** The root view: owns the app-wide notifiers for the life of the view tree. */
+export function AppEntry() {
+  const [scope] = useState<AppScope>(() => ({
+    language: new LanguageChangeNotifier(),
+    theme: TavolenThemeModel.I,
+    analytics: createAnalyticsHandle(),
+  }));
+  const value = useMemo(() => scope, [scope]);
+  return (
+    <AppScopeContext.Provider value={value}>
+      <MyApp scope={value} />
+    </AppScopeContext.Provider>
+  );
+}

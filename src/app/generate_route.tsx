@@ -1,0 +1,115 @@
+import { Logger } from '../core/logging/logger';
+import { stringDynamicMapOf } from '../core/lifecycle/json_coercion';
+import { SessionInvalidationFlow } from '../core/session/session_invalidation_flow';
+import { Preferences } from '../core/storage/preferences';
+import { isSessionInvalidationExemptRoute } from '../ui/routing/route_sets';
+import { isKidsModeBlockedForPaint } from '../ui/routing/kids_mode_route_gate';
+import { OnboardingGate } from '../features/onboarding/onboarding_gate';
+import { routesMap, type PageComponent } from './route_table';
+
+export interface RouteSettings {
+  readonly name?: string | undefined;
+  readonly arguments?: unknown;
+}
+
+/** What the navigator shows for a requested route. */
+export interface GeneratedRoute {
+  /** Undefined for the unknown-route page, which has no settings. */
+  readonly name: string | undefined;
+  readonly args: Readonly<Record<string, unknown>> | undefined;
+  readonly page: PageComponent | undefined;
+  /** Set for the unknown-route page: the name exactly as requested. */
+  readonly unknownName?: string;
+}
+
+const MAX_QUERY_VALUE_CHARS = 256;
+
+function parseName(name: string): { path: string; query: URLSearchParams } {
+  // Route names are made by the app itself; a relative reference parses against a dummy origin.
+  const url = new URL(name, 'http://route.invalid/');
+  const path = name === '' || url.pathname === '' ? '/' : url.pathname;
+  return { path: decodeURIComponent(path), query: url.searchParams };
+}
+
+function pageRoute(name: string, args: Record<string, unknown> | undefined): GeneratedRoute {
+  return { name, args, page: routesMap.get(name.split('?')[0]!) };
+}
+
+function queryText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value.length <= MAX_QUERY_VALUE_CHARS ? value : undefined;
+  if (typeof value === 'number' || typeof value === 'boolean') {
+    const text = String(value);
+    return text.length <= MAX_QUERY_VALUE_CHARS ? text : undefined;
+  }
+  return undefined;
+}
+
+/** Applies the session, kids-mode and onboarding guards and finds the page of a route. Never throws for an unknown name. */
+export function generateRoute(settings: RouteSettings): GeneratedRoute {
+  const name = settings.name ?? '';
+  const { path, query } = parseName(name);
+  Logger.info('generate route started .....');
+
+  let args: Record<string, unknown> = stringDynamicMapOf(settings.arguments);
+  for (const [key, value] of query) args[key] = value;
+
+  if (SessionInvalidationFlow.isActive && !isSessionInvalidationExemptRoute(path)) {
+    Logger.info(`[GEN-ROUTE] session-invalid active; "${path}" -> /login`);
+    return pageRoute('/login', undefined);
+  }
+
+  let target = path;
+  let kidsRedirect = false;
+  if (isKidsModeBlockedForPaint(path)) {
+    Logger.info(`[GEN-ROUTE] kids paint blocked "${path}" -> /kids_dashboard`);
+    target = '/kids_dashboard';
+    args = {};
+    kidsRedirect = true;
+  }
+
+  const userId = Preferences.userUniqueId ?? undefined;
+  const decision = OnboardingGate.routeDecision(target, userId);
+  switch (decision.type) {
+    case 'redirectToLogin':
+      Logger.info(`[GEN-ROUTE] redirectToLogin; "${target}" -> /login`);
+      return pageRoute('/login', undefined);
+    case 'redirectToOnboarding':
+      Logger.info(`[GEN-ROUTE] redirectToOnboarding; "${target}" -> /onboarding`);
+      return pageRoute('/onboarding', undefined);
+    case 'hold': {
+      Logger.info(`[GEN-ROUTE] hold; "${target}" -> /onboarding_gate`);
+      const argumentsJson = Object.keys(args).length ? JSON.stringify(args) : undefined;
+      const heldTarget = target;
+      // Stored after the route is returned, as its own task.
+      setTimeout(() => {
+        void (async () => {
+          await Preferences.setPendingOnboardingIntent(heldTarget, argumentsJson, 'generateRoute_hold');
+          await Preferences.setOnboardingRouteLockActive(true);
+        })().catch((error: unknown) => Logger.warn(`[GEN-ROUTE] storing held intent failed: ${String(error)}`));
+      }, 0);
+      return pageRoute('/onboarding_gate', { targetRoute: target, targetArguments: args });
+    }
+    case 'allow':
+      break;
+  }
+
+  let routeName = target;
+  if (!kidsRedirect && Object.keys(args).length) {
+    const q = new URLSearchParams();
+    for (const [key, value] of Object.entries(args)) {
+      const text = queryText(value);
+      if (text !== undefined) q.set(key, text);
+    }
+    const encoded = q.toString();
+    if (encoded) routeName = `${target}?${encoded}`;
+  }
+
+  const page = routesMap.get(target);
+  if (!page) return { name: undefined, args: undefined, page: undefined, unknownName: name };
+  return { name: routeName, args: Object.keys(args).length ? args : undefined, page };
+}
+
+/** The first route of the process: always "/" with the start-up screen, whatever the address was. */
+export function initialRoute(): GeneratedRoute {
+  return { name: '/', args: undefined, page: routesMap.get('/') };
+}

@@ -1,0 +1,106 @@
+import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { t } from '../core/i18n/language';
+import { Logger } from '../core/logging/logger';
+import { StartupWorkFlow, type InitializerScreen } from './startup_work_flow';
+import styles from './initializer.module.css';
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+const BANNER_TEXTS = {
+  failed: [
+    'storageFailedTitle',
+    'Could not reserve space.',
+    'storageFailedMessage',
+    'The app will not work properly until you free space.',
+  ],
+  partial: [
+    'storagePartialTitle',
+    'Could not reserve full space.',
+    'storagePartialMessage',
+    'The app may run with less stored lessons.',
+  ],
+  low: [
+    'storageLowTitle',
+    'This phone is almost full.',
+    'storageLowMessage',
+    'Instagram and WhatsApp usually cause this. The app may stop working.',
+  ],
+} as const;
+
+function StorageBanner({ flow }: { flow: StartupWorkFlow }) {
+  const which = flow.storageBanner;
+  if (!which) return null;
+  const [titleKey, titleFallback, messageKey, messageFallback] = BANNER_TEXTS[which];
+  return (
+    <section className={styles.banner} role="status">
+      <strong className={styles.bannerTitle}>{t('initializer', titleKey, titleFallback)}</strong>
+      <p className={styles.bannerMessage}>{t('initializer', messageKey, messageFallback)}</p>
+      <button type="button" className={styles.bannerButton} onClick={() => void flow.openStorageTutorial()}>
+        {t('initializer', 'diskCleaningTutorial', 'Disk Cleaning Tutorial')}
+      </button>
+    </section>
+  );
+}
+
+/** The "/" screen: a loader while the start-up work flow chooses the first route. */
+export function Initializer() {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
+  const screen = useMemo<InitializerScreen>(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      rebuild: () => rebuild(),
+      nextFrame,
+    }),
+    [],
+  );
+  const flow = useMemo(() => new StartupWorkFlow(screen), [screen]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Strict mode mounts twice in development; the flow runs once per screen.
+    if (!flow.navigationStarted && !(flow as { started?: boolean }).started) {
+      (flow as { started?: boolean }).started = true;
+      void flow.start().catch((error: unknown) => Logger.exception(error));
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [flow]);
+
+  const showGap = flow.spaceBelowFloor || flow.storageOutcome === 'failed' || flow.storageOutcome === 'deferred';
+  return (
+    <main className={styles.page}>
+      <div className={styles.column}>
+        {flow.failure ? (
+          <div className={styles.failure} role="alert">
+            <p>{t('initializer', 'startFailed', 'The app could not start.')}</p>
+            <button
+              type="button"
+              className={styles.retry}
+              onClick={() => {
+                flow.navigationStarted = false;
+                rebuild();
+                void flow.runAppInitialization();
+              }}
+            >
+              {t('common', 'retry', 'Retry')}
+            </button>
+          </div>
+        ) : (
+          <div className={styles.loader} role="progressbar" aria-label={t('initializer', 'loading', 'Loading')} />
+        )}
+        <StorageBanner flow={flow} />
+        {showGap && <div className={styles.gap} />}
+        <p className={styles.platform}>mobile-web</p>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,160 @@
+import { StrictMode, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { boundedDiagnosticForLog } from '../core/lifecycle/bounded_diagnostic';
+import { captureOpeningAddress } from '../core/lifecycle/deep_links';
+import { StartupState } from '../core/lifecycle/startup_state';
+import { Logger } from '../core/logging/logger';
+import { AnalyticsService } from '../core/logging/analytics_service';
+import { ClientIdentity, DeviceIdentifier } from '../core/net/client_identity';
+import { OffThreadHttp } from '../core/net/offthread_http';
+import { SecureStorage } from '../core/session/secure_storage';
+import { SessionChecker } from '../core/session/session_checker';
+import { TokenStore } from '../core/session/token_store';
+import { LargeObjectCache } from '../core/storage/large_object_cache';
+import { Preferences } from '../core/storage/preferences';
+import { LocalAnalytics } from '../platform/analytics/local_analytics';
+import { OpfsFileStore } from '../platform/file_store/opfs_file_store';
+import { IdbKvBoxes } from '../platform/kv_boxes/idb_kv_boxes';
+import { IdbSecureStore } from '../platform/secure_store/idb_secure_store';
+import { AppNavigator } from '../ui/routing/app_navigator';
+import { AppEntry } from './app_entry';
+import { ViewErrorBoundary } from './error_boundary';
+import { installRouteGenerator } from './root_navigator';
+import { installPresenters } from './presenters';
+import './global.css';
+
+/** Image cache budgets by device tier; only the exact tier names count. */
+export function imageCacheLimitBytes(tier: string): number {
+  if (tier === 'high') return 96 * 1024 * 1024;
+  if (tier === 'medium') return 64 * 1024 * 1024;
+  return 40 * 1024 * 1024;
+}
+
+export let imageCacheLimit = imageCacheLimitBytes('unknown');
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+function logStep(text: string, error: unknown): void {
+  Logger.error(`${text}${String(error)}\n${stackOf(error)}`);
+}
+
+/** Errors that escape everything else: logged in full, and the app keeps running. */
+function installGuardedZone(): void {
+  window.addEventListener('error', (event) => {
+    const error: unknown = event.error ?? event.message;
+    Logger.error(`UNHANDLED (zone) error in main error : ${String(error)} , stack : ${stackOf(error)}`);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason: unknown = event.reason;
+    Logger.error(`UNHANDLED (zone) error in main error : ${String(reason)} , stack : ${stackOf(reason)}`);
+    // Logged above; the browser's own report would only repeat it.
+    event.preventDefault();
+  });
+}
+
+/** React reports recoverable and caught render errors here: the toolkit's error hook. */
+function toolkitErrorLine(kind: string, error: unknown, componentStack: string | undefined): string {
+  return (
+    `error=${kind}: ${String(error)} library=react context=${componentStack ? 'component tree' : 'unknown'}` +
+    ` information=${boundedDiagnosticForLog(componentStack ?? 'none')} stack=${boundedDiagnosticForLog(stackOf(error) || undefined)}`
+  );
+}
+
+/** Lets the whole view tree be thrown away and built anew. */
+let restartApp: () => void = () => {};
+export function requestAppRestart(): void {
+  restartApp();
+}
+
+function AppRestartWrapper({ children }: { children: () => ReactNode }) {
+  const [generation, setGeneration] = useState(0);
+  restartApp = () => setGeneration((g) => g + 1);
+  return <ViewErrorBoundary key={generation}>{children()}</ViewErrorBoundary>;
+}
+
+function installPlatformLayers(): void {
+  SecureStorage.install(
+    new IdbSecureStore({
+      onIssue: (issue) => Logger.warn(`[SECURE] ${issue.kind} key=${issue.key ?? ''}`),
+    }),
+  );
+  Logger.installDeviceIdentifierWriter((id) => TokenStore.writeDeviceIdentifier(id));
+  LargeObjectCache.installFacilities({ files: new OpfsFileStore(), boxes: new IdbKvBoxes() });
+  AnalyticsService.installPlatform(new LocalAnalytics());
+}
+
+export async function main(): Promise<void> {
+  installGuardedZone();
+  captureOpeningAddress();
+  imageCacheLimit = imageCacheLimitBytes(Preferences.devicePerformance);
+  Logger.info('Main ... ');
+  Logger.info('Main ... attachin on error ');
+  Logger.info('Main ... attacing platform dispatcher error');
+  Logger.info('Main started .....');
+  installPlatformLayers();
+  installPresenters();
+
+  try {
+    await Preferences.load();
+  } catch (error) {
+    logStep('Preferences.load failed; continuing with RAM defaults: ', error);
+  }
+  try {
+    await ClientIdentity.bootstrapRuntime();
+  } catch (error) {
+    logStep('Client identity bootstrap failed; continuing: ', error);
+  }
+  imageCacheLimit = imageCacheLimitBytes(Preferences.devicePerformance);
+  try {
+    await TokenStore.hydrate({ maxRetries: 0 });
+  } catch (error) {
+    logStep('Token hydrate failed; continuing with RAM cache: ', error);
+  }
+  try {
+    SessionChecker.setCachedToken((await TokenStore.readToken({ maxRetries: 0 })) ?? null);
+  } catch (error) {
+    logStep('Cached token read failed; continuing: ', error);
+  }
+  if (__E2E__) {
+    const { adoptTestSession } = await import('./e2e_session');
+    await adoptTestSession();
+  }
+
+  Logger.info('Running app .....');
+  StartupState.startupInProgress = true;
+  installRouteGenerator();
+  await AppNavigator.I.replaceStackWith('/', { initial: true });
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('missing #root element');
+  createRoot(container, {
+    onCaughtError: (error, info) => Logger.error(toolkitErrorLine('caught', error, info.componentStack)),
+    onRecoverableError: (error, info) => Logger.error(toolkitErrorLine('recoverable', error, info.componentStack)),
+  }).render(
+    <StrictMode>
+      <AppRestartWrapper>{() => <AppEntry />}</AppRestartWrapper>
+    </StrictMode>,
+  );
+  requestAnimationFrame(() => setTimeout(() => void finishPlatformInitAfterFirstFrame(), 0));
+}
+
+/** The slower platform work, after the first frame so that it does not delay it. */
+async function finishPlatformInitAfterFirstFrame(): Promise<void> {
+  StartupState.tzReadyCompleter.complete();
+  try {
+    await TokenStore.hydrate();
+    SessionChecker.setCachedToken((await TokenStore.readToken({ maxRetries: 0 })) ?? null);
+  } catch (error) {
+    Logger.warn(`TokenStore hydration skipped/failed: ${String(error)}\n${stackOf(error)}`);
+  }
+  try {
+    const id = await DeviceIdentifier.getUniqueIdentifier();
+    Logger.info('Unique Device Identifier: stored');
+    await Logger.setDeviceIdentifier(id);
+  } catch (error) {
+    Logger.warn(`Device identifier init failed: ${String(error)}\n${stackOf(error)}`);
+  }
+  void OffThreadHttp.warmUp();
+}

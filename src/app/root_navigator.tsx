@@ -1,0 +1,49 @@
+import { Suspense, useEffect } from 'react';
+import { AppNavigator, type RouteEntry } from '../ui/routing/app_navigator';
+import { useNotifier } from '../ui/state/use_notifier';
+import { generateRoute, initialRoute, type GeneratedRoute } from './generate_route';
+import styles from './root_navigator.module.css';
+
+export function installRouteGenerator(): void {
+  AppNavigator.I.routeGenerator = (name, args, initial) => {
+    const route = initial ? initialRoute() : generateRoute({ name, arguments: args });
+    return { name: route.name, args: route.args ? { ...route.args } : undefined, route };
+  };
+}
+
+function UnknownRoutePage({ name }: { name: string }) {
+  return (
+    <main className={styles.unknown}>
+      <p>Unknown route: {name}</p>
+    </main>
+  );
+}
+
+function RoutePage({ entry }: { entry: RouteEntry }) {
+  const route = entry.route as GeneratedRoute | undefined;
+  if (!route?.page) return <UnknownRoutePage name={route?.unknownName ?? entry.name} />;
+  const Page = route.page;
+  return <Page routeName={entry.name} args={entry.args} />;
+}
+
+/**
+ * The root navigator: every route of the stack stays mounted (so a page below keeps its state);
+ * only the top one is shown.
+ */
+export function RootNavigator() {
+  const stack = useNotifier(AppNavigator.I.stack);
+  useEffect(() => {
+    AppNavigator.I.attach();
+  }, []);
+  return (
+    <>
+      {stack.map((entry, index) => (
+        <div key={entry.key} className={styles.route} hidden={index !== stack.length - 1}>
+          <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>
+            <RoutePage entry={entry} />
+          </Suspense>
+        </div>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,503 @@
+import { Logger } from '../core/logging/logger';
+import { AppHelper } from '../core/lifecycle/deep_links';
+import { StartupAppDetailsClient } from '../core/lifecycle/app_details';
+import { MaintenanceController, shouldLockout } from '../core/lifecycle/maintenance_controller';
+import { nullableStringDynamicMapOf } from '../core/lifecycle/json_coercion';
+import { StartupState } from '../core/lifecycle/startup_state';
+import { refreshMaintenanceState } from '../core/net/maintenance_refresh';
+import { startNetworkCheckTimer } from '../core/net/network_check';
+import { RequestFanoutCoordinator, WarmupReason, type WarmupReport } from '../core/net/request_fanout_coordinator';
+import { SessionChecker } from '../core/session/session_checker';
+import { SessionController } from '../core/session/session_controller';
+import { SessionInvalidationFlow } from '../core/session/session_invalidation_flow';
+import { SessionURI } from '../core/session/session_uri';
+import { LanguageChangeNotifier } from '../core/i18n/language';
+import { LanguageHelper } from '../core/i18n/language_sources';
+import { LanguagePreferenceSync } from '../core/i18n/language_preference_sync';
+import type { LanguageBundle } from '../core/i18n/language_bundle';
+import { KeyedMutationStore } from '../core/storage/keyed_mutation/keyed_mutation_store';
+import { LargeObjectCache } from '../core/storage/large_object_cache';
+import { Preferences } from '../core/storage/preferences';
+import { StorageDegradedMode } from '../core/storage/storage_degraded_mode';
+import { StorageReserve, type StorageReserveOutcome } from '../core/storage/storage_reserve';
+import { UploadSession } from '../core/storage/upload_session';
+import { AppNavigator } from '../ui/routing/app_navigator';
+import { isPrivateRoute, isPublicRoute } from '../ui/routing/route_sets';
+import { OnboardingGate } from '../features/onboarding/onboarding_gate';
+import { runMandatoryTermsGate, TermsStatus } from '../features/onboarding/terms_status';
+import { hasRoute } from './route_table';
+
+const CACHE_GC_MAX_BYTES = 268_435_456;
+
+/** What the work flow needs of its screen. */
+export interface InitializerScreen {
+  readonly mounted: boolean;
+  rebuild(): void;
+  /** Resolves after the next frame is on screen. */
+  nextFrame(): Promise<void>;
+}
+
+interface NavigationRequest {
+  next: string | null;
+  sessionValid: boolean;
+  preserveLogin: boolean;
+  gateOwnsDestination: boolean;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * The start-up work flow of the "/" screen: storage, log, deep links, server settings, caches,
+ * language, maintenance, the session check and the gates, then one navigation to the first route.
+ */
+export class StartupWorkFlow {
+  textBundle: LanguageBundle | null = null;
+  versionResult: 'none' | 'required' | 'recommended' | 'error' | null = null;
+  navigationStarted = false;
+  cacheCleanupScheduled = false;
+  stagingSweepScheduled = false;
+  spaceBelowFloor = false;
+  storageOutcome: StorageReserveOutcome = 'unsupported';
+  tutorialOpen = false;
+  deferredNavigation: NavigationRequest | null = null;
+  navigated = false;
+  postNavigationDialogShown = false;
+  versionCheckStarted = false;
+  /** Set when an unexpected error stopped the flow; the screen offers a retry. */
+  failure: string | null = null;
+
+  constructor(private readonly screen: InitializerScreen) {}
+
+  /** The screen's start. */
+  start(): Promise<void> {
+    Logger.info('Started initializer ..');
+    StartupState.startupInProgress = true;
+    this.#registerUserMaintenanceHooks();
+    startNetworkCheckTimer();
+    return this.runAppInitialization();
+  }
+
+  #registerUserMaintenanceHooks(): void {
+    const controller = MaintenanceController.instance as MaintenanceController & {
+      registerClientHooks?: (hooks: Record<string, unknown>) => void;
+    };
+    controller.registerClientHooks?.({
+      clientKind: 'user',
+      lockoutRoute: '/maintenance',
+      onMaintenanceStart: () => {
+        SessionChecker.stopSessionCheckTimer();
+        RequestFanoutCoordinator.onMaintenanceStarted();
+      },
+      onMaintenanceEnd: () => RequestFanoutCoordinator.onMaintenanceEnded(),
+      enterLockout: () => AppNavigator.I.replaceStackWith('/maintenance', { bypassBlockedGuard: true }),
+      leaveLockout: () => AppNavigator.I.replaceStackWith('/', { bypassBlockedGuard: true }),
+      textProvider: () => Preferences.languageJson,
+    });
+  }
+
+  async runAppInitialization(): Promise<void> {
+    this.failure = null;
+    try {
+      await this.#steps();
+    } catch (error) {
+      // An unexpected error stops the flow with no navigation; the screen shows it with a retry.
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      this.failure = describe(error);
+      if (this.screen.mounted) this.screen.rebuild();
+    } finally {
+      StartupState.startupInProgress = false;
+      void this.#releaseStartupAnimationThrottleAfterFirstFrame();
+    }
+  }
+
+  async #steps(): Promise<void> {
+    Logger.info('Started app init ..');
+    StartupState.startupInProgress = true;
+    Preferences.setStartupAnimationsSuppressed(true);
+    await this.screen.nextFrame();
+
+    const reserve = await StorageReserve.ensure(Preferences.storageReservePrefer256);
+    this.storageOutcome = reserve.outcome;
+    this.spaceBelowFloor = reserve.belowFloor;
+    StorageDegradedMode.resolve(reserve.belowFloor || reserve.outcome === 'failed', reserve.error ?? undefined);
+
+    await Logger.initializePersistence();
+    if (this.screen.mounted) this.screen.rebuild();
+
+    await AppHelper.getParams();
+    await StartupAppDetailsClient.get();
+    this.#startAppVersionCheck();
+
+    Logger.info('App Init Workflow ..');
+    await this.#initLargeObjectCache();
+    await this.#loadLanguagePreferences();
+
+    await refreshMaintenanceState({ force: true, source: 'user_startup' });
+    const controller = MaintenanceController.instance;
+    controller.ensureLoaded();
+    if (shouldLockout(controller.evaluation)) {
+      Logger.warn('[Initializer] maintenance effective at startup; routing to lockout');
+      StartupState.startupInProgress = false;
+      await this.navigateBasedOnRoute({
+        next: '/maintenance',
+        sessionValid: false,
+        preserveLogin: false,
+        gateOwnsDestination: false,
+      });
+      return;
+    }
+
+    const deepLink = Preferences.requestRoute;
+    const { status } = await SessionURI.ensureStartupAuthReady();
+    const reauth = SessionController.instance.current.phase === 'reauthRequired';
+    const userId = Preferences.userUniqueId ?? '';
+    const request: NavigationRequest = {
+      next: null,
+      sessionValid: false,
+      preserveLogin: false,
+      gateOwnsDestination: false,
+    };
+
+    if (status === 'terminalFailure') {
+      Logger.warn('Startup auth terminal failure; routing to clean login.');
+      request.next = '/login';
+    } else if (!reauth || status === 'noToken') {
+      if (status === 'transientFailure') {
+        Logger.warn('Startup auth transient failure; avoiding protected session probe.');
+        if (Preferences.hasValidSessionByExpiry) {
+          Logger.info('Using cached session expiry after transient startup auth failure.');
+          request.next = '/dashboard';
+        } else {
+          request.next = '/login';
+          request.preserveLogin = true;
+        }
+      } else {
+        request.next = await SessionChecker.instance.checkExistingSession({ deepLinkRoute: deepLink ?? undefined });
+      }
+    } else if (OnboardingGate.hasMidOnboardingEvidence(userId)) {
+      Logger.warn(
+        '[Initializer] parked TARM reauth + mid-onboarding evidence; admitting offline onboarding without /onboarding/current',
+      );
+      await OnboardingGate.admitOfflineDraft(userId);
+      request.next = '/onboarding';
+      request.gateOwnsDestination = true;
+    } else {
+      Logger.warn('[Initializer] parked TARM reauth; single destination /login');
+      request.next = '/login';
+      request.preserveLogin = true;
+    }
+    request.sessionValid = request.next === '/dashboard' || request.gateOwnsDestination;
+
+    if (request.next !== '/login' && !reauth) {
+      const terms = await TermsStatus.fetch();
+      if (terms.needsAcceptance && !(await runMandatoryTermsGate())) {
+        request.next = '/login';
+        request.sessionValid = false;
+      }
+    }
+
+    if (request.next !== '/login' && !request.gateOwnsDestination) {
+      await this.#onboardingGate(request, userId);
+    }
+
+    Logger.info(`Started nextRoute .. ${request.next ?? ''}`);
+    if (this.#sessionInvalidationOwnsStartupNavigation(request.next)) return;
+
+    await this.navigateBasedOnRoute(request);
+    if (request.next !== '/login') {
+      StartupState.coldStartWarmupScheduled = true;
+      Logger.info(`[Initializer] cold-start warm-up scheduled (nextRoute=${request.next ?? ''})`);
+      RequestFanoutCoordinator.markColdStart();
+      const warmup = RequestFanoutCoordinator.scheduleWarmup(true, WarmupReason.coldStart, 10_000);
+      void warmup.then((report) => this.#coldStartFollowUp(report));
+      Logger.info('Starting session check timer ..');
+      await SessionChecker.instance.startSessionCheckTimer();
+    }
+  }
+
+  async #onboardingGate(request: NavigationRequest, userId: string): Promise<void> {
+    const target = request.next ?? '/dashboard';
+    let decision = await OnboardingGate.routeDecisionAsync(target, userId);
+    if (decision.type === 'hold') {
+      await Preferences.setPendingOnboardingIntent(target, null, 'initializer_hold');
+      await Preferences.setOnboardingRouteLockActive(true);
+      Logger.info('[Initializer] resolving onboarding gate inline');
+      await OnboardingGate.resolveStatus(userId);
+      decision = await OnboardingGate.routeDecisionAsync(target, userId);
+      if (decision.type === 'hold') decision = OnboardingGate.degradedDecisionAfterFailedResolution(target, userId);
+    }
+    switch (decision.type) {
+      case 'redirectToLogin':
+        request.next = '/login';
+        request.sessionValid = false;
+        break;
+      case 'redirectToOnboarding':
+        await OnboardingGate.admitOfflineDraft(userId);
+        request.next = '/onboarding';
+        request.gateOwnsDestination = true;
+        break;
+      case 'hold':
+        request.next = '/onboarding_gate';
+        request.gateOwnsDestination = true;
+        break;
+      case 'allow':
+        if (Preferences.onboardingRouteLockActive || Preferences.pendingOnboardingRoute) {
+          await Preferences.setOnboardingRouteLockActive(false);
+          await Preferences.clearPendingOnboardingIntent();
+        }
+        if ((Preferences.requestRoute ?? '').split('?')[0] === '/onboarding') {
+          Logger.info('[Initializer] dropping stale /onboarding intent for an admitted user');
+          await Preferences.setRequestRouteIntent(null, null, { ownerUserId: null });
+          await Preferences.setRequestUrlParams(null);
+        }
+        break;
+    }
+  }
+
+  #sessionInvalidationOwnsStartupNavigation(next: string | null): boolean {
+    if (!SessionInvalidationFlow.isActive) return false;
+    Logger.info(`[Initializer] session invalidation owns startup navigation (nextRoute=${next ?? ''})`);
+    return true;
+  }
+
+  /** The one navigation to the first route. */
+  async navigateBasedOnRoute(request: NavigationRequest): Promise<void> {
+    if (this.tutorialOpen) {
+      this.deferredNavigation = request;
+      return;
+    }
+    if (this.navigationStarted) return;
+    this.navigationStarted = true;
+    const { next, sessionValid, preserveLogin, gateOwnsDestination } = request;
+    const nav = AppNavigator.I;
+    const openLogin = () => nav.replaceStackWith('/login', { preserveSessionStateForLogin: preserveLogin });
+
+    if (next === '/maintenance') {
+      const controller = MaintenanceController.instance as MaintenanceController & {
+        hideMaintenanceOverlays?: () => void;
+      };
+      controller.hideMaintenanceOverlays?.();
+      await nav.replaceStackWith('/maintenance', { bypassBlockedGuard: true });
+      this.navigated = true;
+      markFirstRoute();
+      return;
+    }
+
+    Logger.info(`Navigating based on request_route  .. ${Preferences.requestRoute ?? ''}`);
+    Logger.info(`next route .. ${next ?? ''}`);
+    const stored = (Preferences.requestRoute ?? '').trim();
+    let link: string | null = null;
+    if (stored !== '' && stored !== '/') {
+      link = (stored.startsWith('/') ? stored : `/${stored}`).split('?')[0]!;
+    } else {
+      Logger.info(`Ignoring startup root request_route "${stored}"; using nextRoute instead`);
+      await Preferences.setRequestRouteIntent(null, null, { ownerUserId: null });
+      await Preferences.setRequestUrlParams(null);
+    }
+
+    if (!sessionValid && link !== null && isPrivateRoute(link)) {
+      Logger.info(`Preserving deep-link ${link} – waiting for login flow`);
+      const source = Preferences.requestRouteSource;
+      const owner = Preferences.requestRouteOwnerUserId;
+      const params = Preferences.requestUrlParams;
+      await openLogin();
+      await Preferences.setRequestRouteIntent(stored, source, { ownerUserId: owner, urlParams: params });
+      markFirstRoute();
+      return;
+    }
+
+    Logger.info(`Session valid: ${sessionValid}, route: ${link ?? ''}, nextRoute: ${next ?? ''}`);
+    if (gateOwnsDestination && next) {
+      Logger.info(`Gate owns startup destination: ${next} (deep link ${link ?? ''} held)`);
+      await nav.replaceStackWith(next);
+      this.navigated = true;
+      markFirstRoute();
+      return;
+    }
+
+    if (link === null || !hasRoute(link)) {
+      if (!next || !hasRoute(next)) {
+        Logger.info('Navigating to LoginPage');
+        await openLogin();
+      } else {
+        Logger.info('Navigating to Next Route');
+        if (next === '/login') await openLogin();
+        else {
+          await nav.replaceStackWith(next);
+          this.navigated = true;
+          this.#maybeShowPostNavigationDialog();
+        }
+      }
+      markFirstRoute();
+      return;
+    }
+
+    const args = this.#storedArguments();
+    if (sessionValid) {
+      Logger.info(`Preserving known route for valid session: ${link}`);
+      await nav.replaceStackWith(link, { args });
+      this.navigated = true;
+      this.#maybeShowPostNavigationDialog();
+    } else if (isPublicRoute(link)) {
+      Logger.info(`Public route detected, navigating to: ${link}`);
+      await nav.replaceStackWith(link, { args });
+      this.navigated = true;
+      this.#maybeShowPostNavigationDialog();
+    } else {
+      Logger.info(`Route ${link} not categorized and no session, navigating to /login`);
+      const source = Preferences.requestRouteSource;
+      const owner = Preferences.requestRouteOwnerUserId;
+      const params = Preferences.requestUrlParams;
+      await openLogin();
+      await Preferences.setRequestRouteIntent(stored, source, { ownerUserId: owner, urlParams: params });
+    }
+    markFirstRoute();
+  }
+
+  #storedArguments(): Record<string, unknown> | undefined {
+    const text = Preferences.requestUrlParams;
+    if (!text) return undefined;
+    try {
+      return nullableStringDynamicMapOf(JSON.parse(text)) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  #startAppVersionCheck(): void {
+    if (this.versionCheckStarted) return;
+    this.versionCheckStarted = true;
+    void this.#checkAppVersion().then(() => this.#maybeShowPostNavigationDialog());
+  }
+
+  async #checkAppVersion(): Promise<void> {
+    try {
+      this.versionResult = await AppHelper.checkAppVersion();
+      Logger.log('App version checked successfully');
+    } catch (error) {
+      Logger.exception(error);
+      Logger.error('Failed to check app version');
+      this.versionResult = 'error';
+    }
+  }
+
+  /** Update hints come with the version check; until then a result other than "none" is only logged. */
+  #maybeShowPostNavigationDialog(): void {
+    if (!this.navigated || this.postNavigationDialogShown) return;
+    if (this.versionResult === null || this.versionResult === 'none') return;
+    this.postNavigationDialogShown = true;
+    Logger.info(`[Initializer] version check result ${this.versionResult}`);
+  }
+
+  async #initLargeObjectCache(): Promise<void> {
+    this.#scheduleUploadStagingSweep();
+    try {
+      await LargeObjectCache.init();
+      this.#scheduleLargeObjectCacheCleanup();
+    } catch (error) {
+      Logger.exception(error);
+      Logger.warn(`LargeObjectCache init failed: ${describe(error)}`);
+    }
+  }
+
+  #scheduleUploadStagingSweep(): void {
+    if (StorageDegradedMode.degraded || this.stagingSweepScheduled) return;
+    this.stagingSweepScheduled = true;
+    void this.screen
+      .nextFrame()
+      .then(() => delay(2000))
+      .then(() => UploadSession.sweepUnmarked())
+      .catch((error: unknown) => Logger.warn(`[Initializer] staging sweep failed: ${describe(error)}`));
+  }
+
+  #scheduleLargeObjectCacheCleanup(): void {
+    if (this.cacheCleanupScheduled) return;
+    this.cacheCleanupScheduled = true;
+    void this.screen
+      .nextFrame()
+      .then(() => delay(2000))
+      .then(() => this.#cleanupLargeObjectCache());
+  }
+
+  async #cleanupLargeObjectCache(): Promise<void> {
+    if (StorageDegradedMode.degraded) return;
+    try {
+      const result = await LargeObjectCache.cleanupOrphansAndExpired();
+      const errors = result.errors.length;
+      if (result.orphansRemoved > 0 || result.expiredRemoved > 0 || errors > 0) {
+        Logger.info(
+          `LargeObjectCache GC: orphans=${result.orphansRemoved} expired=${result.expiredRemoved} bytes=${result.bytesFreed} cap=${CACHE_GC_MAX_BYTES}B errors=${errors}`,
+        );
+      }
+    } catch (error) {
+      Logger.exception(error);
+      Logger.warn(`LargeObjectCache GC failed: ${describe(error)}`);
+    }
+  }
+
+  async #loadLanguagePreferences(): Promise<void> {
+    try {
+      this.textBundle = await LanguageHelper.loadPreferredLanguage();
+    } catch (error) {
+      Logger.exception(error);
+      Logger.error('Failed to load language preferences');
+    }
+  }
+
+  async #coldStartFollowUp(_report: WarmupReport): Promise<void> {
+    try {
+      try {
+        await UploadSession.reconcilePending();
+      } catch (error) {
+        Logger.exception(error);
+        Logger.warn(`[Initializer] upload-session reconciliation failed: ${describe(error)}`);
+      }
+      await KeyedMutationStore.sweep('cold_start');
+      void LanguagePreferenceSync.I.tryDeliverPending('cold_start_warmup');
+      await LanguageChangeNotifier.recoverBundleIfNeeded('cold_start_warmup');
+    } catch (error) {
+      Logger.warn(`[Initializer] cold-start follow-up failed: ${describe(error)}`);
+    }
+  }
+
+  async #releaseStartupAnimationThrottleAfterFirstFrame(): Promise<void> {
+    await this.screen.nextFrame();
+    await delay(1000);
+    Preferences.setStartupAnimationsSuppressed(false);
+  }
+
+  /** Opens the disk-cleaning tutorial; a first navigation asked for meanwhile follows when it closes. */
+  async openStorageTutorial(): Promise<void> {
+    if (this.tutorialOpen) return;
+    this.tutorialOpen = true;
+    this.screen.rebuild();
+    await AppNavigator.I.pushNamed('/disk_cleanup', { userInitiated: true });
+    if (!this.screen.mounted) return;
+    const deferred = this.deferredNavigation;
+    this.tutorialOpen = false;
+    this.deferredNavigation = null;
+    this.screen.rebuild();
+    if (deferred) await this.navigateBasedOnRoute(deferred);
+  }
+
+  /** Which storage banner, if any, the screen shows. */
+  get storageBanner(): 'failed' | 'partial' | 'low' | null {
+    if (this.storageOutcome === 'failed') return 'failed';
+    if (this.storageOutcome === 'ok100' && Preferences.storageReservePrefer256) return 'partial';
+    if (this.spaceBelowFloor || this.storageOutcome === 'deferred') return 'low';
+    return null;
+  }
+}
+
+/** A mark the first-route benchmark reads. */
+function markFirstRoute(): void {
+  try {
+    performance.mark('tvl:first-route');
+  } catch {
+    // marks are diagnostics only
+  }
+}

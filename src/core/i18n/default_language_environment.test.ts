@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileStore } from '../../platform/file_store/memory_file_store';
+import { MemoryKvBoxes } from '../../platform/kv_boxes/memory_kv_boxes';
+import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
+import { Logger } from '../logging/logger';
+import { CacheIsolate } from '../storage/cache_isolate';
+import { LargeObjectCache } from '../storage/large_object_cache';
+import { Preferences } from '../storage/preferences';
+import { StorageDegradedMode } from '../storage/storage_degraded_mode';
+import { defaultLanguageEnvironment, type TimedCalls } from './default_language_environment';
+import { apiResponse } from './fake_language_environment';
+import { LanguageChangeNotifier, t } from './language';
+import { LanguageEnvironment } from './language_environment';
+import { LanguageHelper } from './language_sources';
+
+const HI_SERVER = { common: { ok: 'ठीक' } };
+
+let posts: number;
+const timed: TimedCalls = {
+  get: () => Promise.resolve(apiResponse(200, [{ code: 'HI', hash: 'h1' }])),
+  post: () => {
+    posts += 1;
+    return Promise.resolve(apiResponse(200, HI_SERVER));
+  },
+};
+
+beforeEach(async () => {
+  for (const level of ['info', 'warn', 'error', 'log', 'exception'] as const) {
+    vi.spyOn(Logger, level).mockImplementation(() => undefined);
+  }
+  posts = 0;
+  Preferences.resetForTests();
+  LargeObjectCache.resetForTests();
+  CacheIsolate.resetForTests();
+  StorageDegradedMode.resetForTests();
+  LanguageHelper.resetForTests();
+  LanguageChangeNotifier.resetForTests();
+  await Preferences.load(new MemoryPrefsStore());
+  LargeObjectCache.installFacilities({ files: new MemoryFileStore(), boxes: new MemoryKvBoxes() });
+  await LargeObjectCache.init();
+  // No content-delivery address answers here: every pack comes from the server.
+  LanguageEnvironment.install({
+    ...defaultLanguageEnvironment(timed),
+    fetchStatic: () => Promise.reject(new Error('offline')),
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  LanguageEnvironment.resetForTests();
+  LanguageChangeNotifier.resetForTests();
+});
+
+describe('the language services over the real preferences and cache', () => {
+  it('keep a server pack in the cache and serve it from there at the next start', async () => {
+    const notifier = new LanguageChangeNotifier();
+    await notifier.changeLanguage('HI');
+    expect(t('common', 'ok', 'OK')).toBe('ठीक');
+    expect(Preferences.getLanguageCacheHash('HI')).toBe('h1');
+    expect((await LargeObjectCache.getRecord('i10n/HI.json.gz'))?.contentEncoding).toBe('gzip');
+
+    // The next process: nothing in memory, start-up running, the cache already holds the pack.
+    await Preferences.setLanguageJson(null, 'HI');
+    Preferences.appInitializing = true;
+    LanguageHelper.resetForTests();
+    const before = posts;
+    expect(await LanguageHelper.loadPreferredLanguage()).toEqual(HI_SERVER);
+    expect(posts).toBe(before);
+  });
+});

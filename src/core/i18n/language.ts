@@ -1,0 +1,165 @@
+import { Logger } from '../logging/logger';
+import { Notifier } from '../state/notifier';
+import {
+  applyKidsLanguageOverrides,
+  bundleText,
+  isEmptyBundle,
+  isTextMap,
+  textOfValue,
+  type LanguageBundle,
+} from './language_bundle';
+import { SUPPORTED_LANGUAGE_CODES, textScaleForLanguage } from './language_codes';
+import { LanguageEnvironment } from './language_environment';
+import { LanguageHelper } from './language_sources';
+
+export { applyKidsLanguageOverrides, _mergeLanguageMaps } from './language_bundle';
+export { languageCodeToLocale } from './language_codes';
+
+/** One selectable language: its code and its name in the current language. */
+export interface LanguageEntry {
+  readonly code: string;
+  readonly name: string;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/**
+ * The app-wide language notifier: hands the current UI text bundle (with the kids-mode overlay)
+ * to the views, lists the selectable languages, switches the language and repairs a missing or
+ * wrong bundle when a later trigger gives the chance. Its value is a revision that moves at
+ * every change, so `useNotifier` re-renders the views that read it.
+ */
+export class LanguageChangeNotifier extends Notifier<number> {
+  static #current: LanguageChangeNotifier | null = null;
+  static #recovering = false;
+
+  /** One entry per supported language, in table order; empty until the first load ends. */
+  languages: LanguageEntry[] = [];
+
+  #cacheValid = false;
+  #cacheRaw: LanguageBundle | null = null;
+  #cacheKids = false;
+  #cacheMerged: LanguageBundle | null = null;
+
+  /** Registers itself as the process-wide notifier and starts loading the preferred language. */
+  constructor() {
+    super(0);
+    LanguageChangeNotifier.#current = this;
+    void this._loadPreferredLanguage().catch((error: unknown) => {
+      Logger.exception(error, stackOf(error));
+    });
+  }
+
+  /** The process-wide notifier, created at the first use. */
+  static get instance(): LanguageChangeNotifier {
+    return LanguageChangeNotifier.#current ?? new LanguageChangeNotifier();
+  }
+
+  /** The most recently constructed notifier, or none before the root view made one. */
+  static get current(): LanguageChangeNotifier | null {
+    return LanguageChangeNotifier.#current;
+  }
+
+  static resetForTests(): void {
+    LanguageChangeNotifier.#current = null;
+    LanguageChangeNotifier.#recovering = false;
+  }
+
+  /** The bundle with the kids overlay applied; null while none is loaded. */
+  get languageJson(): LanguageBundle | null {
+    const { prefs } = LanguageEnvironment.get();
+    const raw = prefs.languageJson;
+    const kids = prefs.kidsModeEnabled;
+    if (this.#cacheValid && raw === this.#cacheRaw && kids === this.#cacheKids) return this.#cacheMerged;
+    this.#cacheRaw = raw;
+    this.#cacheKids = kids;
+    this.#cacheMerged = applyKidsLanguageOverrides(raw, kids);
+    this.#cacheValid = true;
+    return this.#cacheMerged;
+  }
+
+  /** The text-scale factor of the preferred language. */
+  get textScaleMultiplier(): number {
+    return textScaleForLanguage(LanguageEnvironment.get().prefs.preferredLanguage);
+  }
+
+  /** Switches to another language; the same code does nothing. Callers pass upper-case codes. */
+  async changeLanguage(code: string): Promise<void> {
+    const { prefs, analytics } = LanguageEnvironment.get();
+    if (code === prefs.preferredLanguage) return;
+    await prefs.setPreferredLanguage(code);
+    void analytics(code).catch((error: unknown) => {
+      Logger.exception(error, stackOf(error));
+    });
+    await this._loadPreferredLanguage();
+  }
+
+  /** Fetches the server's pack of the preferred language, then loads it. */
+  async refreshLanguage(): Promise<void> {
+    await LanguageHelper.refreshLanguageFromServer(LanguageEnvironment.get().prefs.preferredLanguage);
+    await this._loadPreferredLanguage();
+  }
+
+  /** True when the bundle is missing or empty, or belongs to another language than the preferred. */
+  static get needsBundleRecovery(): boolean {
+    const { prefs } = LanguageEnvironment.get();
+    return isEmptyBundle(prefs.languageJson) || prefs.currentLanguageCode !== prefs.preferredLanguage;
+  }
+
+  /** Repairs the bundle when needed and the device is online; at most one at a time. */
+  static async recoverBundleIfNeeded(reason: string): Promise<void> {
+    const notifier = LanguageChangeNotifier.#current;
+    if (LanguageChangeNotifier.#recovering || notifier === null) return;
+    const { prefs } = LanguageEnvironment.get();
+    if (!prefs.networkStatus || !LanguageChangeNotifier.needsBundleRecovery) return;
+    LanguageChangeNotifier.#recovering = true;
+    const code = prefs.preferredLanguage;
+    try {
+      Logger.info(`[LanguageBundle] recovery attempt (${reason}) for ${code}`);
+      await notifier._loadPreferredLanguage();
+      if (LanguageChangeNotifier.needsBundleRecovery) {
+        Logger.warn(`[LanguageBundle] recovery incomplete (${reason}) for ${code}; retained for a later trigger`);
+      } else {
+        Logger.info(`[LanguageBundle] recovered (${reason}) for ${code}`);
+      }
+    } catch (error) {
+      Logger.exception(error, stackOf(error));
+    } finally {
+      LanguageChangeNotifier.#recovering = false;
+    }
+  }
+
+  /** The notifier's load: the preferred bundle, the language list, then the listeners. */
+  async _loadPreferredLanguage(): Promise<void> {
+    await LanguageHelper.loadPreferredLanguage();
+    LanguageHelper.backgroundServerSync(LanguageEnvironment.get().prefs.preferredLanguage, () => {
+      this.#rebuildLanguages();
+      this.notifyListeners();
+    });
+    this.#rebuildLanguages();
+    this.notifyListeners();
+  }
+
+  /** Tells every listener, even when nothing but a nested value changed. */
+  notifyListeners(): void {
+    this.value = this.value + 1;
+  }
+
+  #rebuildLanguages(): void {
+    const names = this.languageJson?.languageSelection;
+    this.languages = SUPPORTED_LANGUAGE_CODES.map((code) => ({
+      code,
+      name: (isTextMap(names) ? textOfValue(names[code]) : null) ?? code,
+    }));
+  }
+}
+
+/**
+ * A text of the current bundle: bundle[section][key], or the English fallback written at the
+ * call site. Before the root view has created the notifier every text is its fallback.
+ */
+export function t(section: string, key: string, fallback: string): string {
+  return bundleText(LanguageChangeNotifier.current?.languageJson ?? null, section, key, fallback);
+}

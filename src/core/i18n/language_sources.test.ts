@@ -1,0 +1,373 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../logging/logger';
+import {
+  apiResponse,
+  fakeLanguageEnvironment,
+  gzipJson,
+  staticResponse,
+  type FakeLanguageEnvironment,
+} from './fake_language_environment';
+import { LanguageEnvironment } from './language_environment';
+import { LanguageHelper } from './language_sources';
+import { englishBundle } from './packaged_bundles';
+
+const HI_PACK = { common: { ok: 'ठीक है' }, languageSelection: { HI: 'हिन्दी' } };
+const HI_SERVER = { common: { ok: 'ठीक (server)' } };
+const CDN_INDEX = 'https://cdn.test/i10n/manifest.json';
+const hiPackUrl = (hash: string): string => `https://cdn.test/i10n/HI.${hash}.json.gz`;
+
+let env: FakeLanguageEnvironment;
+let lines: string[];
+
+function hashList(hash: string | null): void {
+  env.api.on(
+    'GET',
+    '/i10n/supportedlanguages',
+    apiResponse(200, [{ code: 'en', hash: 'e1' }, ...(hash === null ? [] : [{ code: 'hi', hash }])]),
+  );
+}
+
+/** As after a restart with the cache entry expired: nothing held, nothing cached. */
+function forgetLoadedPack(): void {
+  env.prefs.languageJson = null;
+  env.cache.entries.clear();
+}
+
+function networkCalls(): number {
+  return env.api.calls.length + env.staticFiles.urls.length;
+}
+
+beforeEach(() => {
+  env = fakeLanguageEnvironment();
+  LanguageEnvironment.install(env);
+  LanguageHelper.resetForTests();
+  lines = [];
+  for (const level of ['info', 'warn', 'error', 'log'] as const) {
+    vi.spyOn(Logger, level).mockImplementation((message: string) => void lines.push(`${level}:${message}`));
+  }
+  vi.spyOn(Logger, 'exception').mockImplementation((error: unknown) => void lines.push(`exception:${String(error)}`));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  LanguageEnvironment.resetForTests();
+});
+
+describe('loadPreferredLanguage: sources without the network', () => {
+  it('serves the packaged English pack on a first visit without any network call, even after start-up', async () => {
+    const bundle = await LanguageHelper.loadPreferredLanguage();
+    expect(bundle).toEqual(englishBundle());
+    expect(env.prefs.languageJson).toEqual(englishBundle());
+    expect(env.prefs.currentLanguageCode).toBe('EN');
+    expect(networkCalls()).toBe(0);
+  });
+
+  it('during start-up serves the cached pack, else the packaged one, and asks nobody', async () => {
+    const workerRuns: string[] = [];
+    env.runner = {
+      run: (task, input) => {
+        workerRuns.push(task.name);
+        return Promise.resolve(task.run(input));
+      },
+    };
+    env.prefs.appInitializing = true;
+    env.prefs.hashes.set('EN', 'e0');
+    expect(await LanguageHelper.loadPreferredLanguage()).toEqual(englishBundle());
+    expect(lines).toContain('info:LanguageHelper: startup serving EN from bundled asset');
+
+    env.prefs.preferredLanguage = 'HI';
+    env.prefs.hashes.set('HI', 'h1');
+    await env.cache.putBytes('i10n/HI.json.gz', gzipJson(HI_PACK), 'application/json', { contentEncoding: 'gzip' });
+    expect(await LanguageHelper.loadPreferredLanguage()).toEqual(HI_PACK);
+    expect(lines).toContain('info:LanguageHelper: startup cache hit for HI without manifest');
+    expect(networkCalls()).toBe(0);
+    expect(workerRuns).toEqual([]);
+  });
+
+  it('shares one load between two callers of the same code', async () => {
+    env.prefs.preferredLanguage = 'HI';
+    hashList('h1');
+    env.staticFiles.answers.set(hiPackUrl('h1'), staticResponse(200, gzipJson(HI_PACK)));
+    const [a, b] = await Promise.all([LanguageHelper.loadPreferredLanguage(), LanguageHelper.loadPreferredLanguage()]);
+    expect(a).toBe(b);
+    expect(env.api.calls).toHaveLength(1);
+    expect(env.staticFiles.urls).toEqual([hiPackUrl('h1')]);
+  });
+});
+
+describe('loadPreferredLanguage: the hash ladder', () => {
+  it('without a stored hash or a packaged pack, takes the hash list and the content-delivery pack', async () => {
+    env.prefs.preferredLanguage = 'HI';
+    hashList('h1');
+    env.staticFiles.answers.set(hiPackUrl('h1'), staticResponse(200, gzipJson(HI_PACK)));
+
+    expect(await LanguageHelper.loadPreferredLanguage()).toEqual(HI_PACK);
+    expect(env.prefs.getLanguageCacheHash('HI')).toBe('h1');
+    const cached = await env.cache.getBytesWithRecord('i10n/HI.json.gz');
+    expect(cached?.record).toMatchObject({ contentEncoding: 'gzip', metadata: { lang: 'HI', source: 'cdn' } });
+    expect(env.prefs.cachePointer).toMatchObject({ key: 'i10n/HI.json.gz', code: 'HI' });
+    expect(env.api.calls[0]?.intent).toMatchObject({
+      replaySafety: 'safeMethod',
+      source: 'helpers.language.TimedURI.get',
+      trafficClass: 'routeCriticalRead',
+    });
+  });
+
+  it('uses the cache when the listed hash equals the stored one', async () => {
+    env.prefs.preferredLanguage = 'HI';
+    env.prefs.hashes.set('HI', 'h1');
+    hashList('h1');
+    await env.cache.putGzipText('i10n/HI.json.gz', JSON.stringify(HI_PACK));
+    expect(await LanguageHelper.loadPreferredLanguage()).toEqual(HI_PACK);
+    expect(lines).toContain('info:LanguageHelper: cache hit for HI (hash h1)');
+    expect(env.staticFiles.urls).toEqual([]);
+  });
+
+  it('downloads the pack again when the hash is unchanged but the cache entry has expired', async () => {
+    env.prefs.preferredLanguage = 'HI';
+    env.prefs.hashes.set('HI', 'h1');
+    hashList('h1');
+    env.staticFiles.answers.set(hiPackUrl('h1'), staticResponse(200, gzipJson(HI_PACK)));
+    expect(await LanguageHelper.loadPreferredLanguage()).toEqual(HI_PACK);
+    expect(env.cache.entries.has('i10n/HI.json.gz')).toBe(true);
+  });
+
+  it.each([
+    ['from the content-delivery index', true, 'h2'],
+    ['from the last stored hash', false, 'h0'],
+  ])('with the hash list unreachable, takes the hash %s and records none', async (_name, indexUp, expectedHash) => {
+    env.prefs.preferredLanguage = 'HI';
+    env.prefs.hashes.set('HI', 'h0');
+    env.api.on('GET', '/i10n/supportedlanguages', apiResponse(503, 'Network error'));
+    if (indexUp) {
+      env.staticFiles.answers.set(
+        CDN_INDEX,
+        staticResponse(200, new TextEncoder().encode(JSON.stringify({ packs: { HI: { hash: 'h2' } } }))),
+      );
+    }
+    env.staticFiles.answers.set(hiPackUrl(expectedHash), staticResponse(200, gzipJson(HI_PACK)));
+
+    expect(await LanguageHelper.loadPreferredLanguage()).toEqual(HI_PACK);
+    expect(lines).toContain('warn:LanguageHelper: HI served provisionally from cdn — hash unconfirmed, not recorded');
+    expect(env.prefs.getLanguageCacheHash('HI')).toBe('h0');
+  });
+
+  it('percent-encodes a hash from the server in the pack address', async () => {
+    env.prefs.preferredLanguage = 'HI';
+    hashList('../x?y');
+    await LanguageHelper.loadPreferredLanguage();
+    expect(env.staticFiles.urls).toContain('https://cdn.test/i10n/HI...%2Fx%3Fy.json.gz');
+  });
+});
+
+describe('loadPreferredLanguage: failing sources', () => {
+  beforeEach(() => {
+    env.prefs.preferredLanguage = 'HI';
+    hashList('h1');
+    env.api.on('POST', '/i10n', apiResponse(200, HI_SERVER));
+  });
+
+  it.each([
+    ['a 404', staticResponse(404)],
+    ['an empty pack', staticResponse(200, gzipJson({}))],
+  ])('passes over %s without blocking the source', async (_name, answer) => {
+    env.staticFiles.answers.set(hiPackUrl('h1'), answer);
+    expect(await LanguageHelper.loadPreferredLanguage()).toEqual(HI_SERVER);
+    forgetLoadedPack();
+    await LanguageHelper.loadPreferredLanguage();
+    expect(env.staticFiles.urls).toEqual([hiPackUrl('h1'), hiPackUrl('h1')]);
+  });
+
+  it.each([
+    ['a 500', staticResponse(500)],
+    ['a time-out', new Error('timed out after 5000 ms')],
+  ])('blocks the source for 3 minutes after %s', async (_name, answer) => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    env.staticFiles.answers.set(hiPackUrl('h1'), answer);
+    expect(await LanguageHelper.loadPreferredLanguage()).toEqual(HI_SERVER);
+
+    forgetLoadedPack();
+    vi.setSystemTime(1_000_000 + 179_000);
+    await LanguageHelper.loadPreferredLanguage();
+    expect(env.staticFiles.urls).toHaveLength(1);
+    expect(lines).toContain('info:LanguageHelper: skipping cdn (failed within the last 3m)');
+
+    forgetLoadedPack();
+    vi.setSystemTime(1_000_000 + 181_000);
+    await LanguageHelper.loadPreferredLanguage();
+    expect(env.staticFiles.urls).toHaveLength(2);
+  });
+
+  it('asks the hash list once more after a server pack when the first ask failed, and stores the pack', async () => {
+    let asks = 0;
+    env.api.on('GET', '/i10n/supportedlanguages', () =>
+      ++asks === 1 ? new Error('socket') : apiResponse(200, [{ code: 'HI', hash: 'h9' }]),
+    );
+    env.prefs.cdnBaseUrl = '';
+    expect(await LanguageHelper.loadPreferredLanguage()).toEqual(HI_SERVER);
+    expect(env.prefs.getLanguageCacheHash('HI')).toBe('h9');
+    expect(env.cache.entries.get('i10n/HI.json.gz')?.record.metadata).toEqual({ lang: 'HI', source: 'server' });
+    expect(env.api.calls.find((c) => c.method === 'POST')?.intent).toMatchObject({
+      replaySafety: 'never',
+      source: 'helpers.language.TimedURI.post',
+      trafficClass: 'bootstrapAuth',
+    });
+  });
+
+  it('keeps a good server pack when the second hash-list ask fails', async () => {
+    env.api.on('GET', '/i10n/supportedlanguages', new Error('socket'));
+    env.prefs.cdnBaseUrl = '';
+    expect(await LanguageHelper.loadPreferredLanguage()).toEqual(HI_SERVER);
+    expect(env.prefs.languageJson).toEqual(HI_SERVER);
+  });
+
+  it('on a server error serves the cached pack of that language', async () => {
+    env.api.on('POST', '/i10n', apiResponse(500, 'Unexpected error'));
+    await env.cache.putGzipText('i10n/HI.json.gz', JSON.stringify(HI_PACK));
+    expect(await LanguageHelper.loadPreferredLanguage()).toEqual(HI_PACK);
+    expect(lines).toContain('warn:Failed to load language JSON from server with status: 500');
+  });
+
+  it('with nothing usable anywhere shows the English bundle and leaves the bundle to recover', async () => {
+    env.api.on('POST', '/i10n', new Error('socket closed'));
+    expect(await LanguageHelper.loadPreferredLanguage()).toEqual(englishBundle());
+    expect(env.prefs.languageJson).toEqual(englishBundle());
+    // Stored as English, so the next trigger sees the preferred language is still missing.
+    expect(env.prefs.currentLanguageCode).toBe('EN');
+    expect(lines).toContain('error:Exception while loading languages');
+  });
+
+  it('a truncated pack leaves the English bundle and one log line about the pack', async () => {
+    const pack = gzipJson(HI_PACK);
+    env.staticFiles.answers.set(hiPackUrl('h1'), staticResponse(200, pack.subarray(0, pack.length - 5)));
+    env.api.on('POST', '/i10n', apiResponse(503, 'Network error'));
+
+    expect(await LanguageHelper.loadPreferredLanguage()).toEqual(englishBundle());
+    const aboutPack = lines.filter((line) => line.includes('language pack'));
+    expect(aboutPack).toEqual([
+      `warn:LanguageHelper: cdn failed for HI: invalid gzip in language pack (${pack.length - 5} bytes)`,
+    ]);
+  });
+
+  it('a damaged cache entry is logged and treated as absent', async () => {
+    env.prefs.hashes.set('HI', 'h1');
+    env.api.on('POST', '/i10n', apiResponse(500));
+    const pack = gzipJson(HI_PACK);
+    pack[20] = (pack[20] ?? 0) ^ 0xff;
+    await env.cache.putBytes('i10n/HI.json.gz', pack, 'application/json', { contentEncoding: 'gzip' });
+    env.staticFiles.answers.set(hiPackUrl('h1'), staticResponse(200, gzipJson(HI_PACK)));
+
+    expect(await LanguageHelper.loadPreferredLanguage()).toEqual(HI_PACK);
+    expect(lines.filter((line) => line.startsWith('exception:'))).toHaveLength(1);
+  });
+
+  it('never logs a body it could not decode', async () => {
+    env.prefs.cdnBaseUrl = '';
+    env.api.on('GET', '/i10n/supportedlanguages', apiResponse(200, '[{"code":"HI","hash": secret-hash-list'));
+    env.api.on('POST', '/i10n', apiResponse(200, '{"common": secret-pack-text'));
+    await LanguageHelper.loadPreferredLanguage();
+    expect(lines.join('\n')).not.toMatch(/secret/);
+  });
+});
+
+describe('a late load of a language the user left', () => {
+  it('is not applied over the newer choice', async () => {
+    env.prefs.preferredLanguage = 'HI';
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    env.api.on('GET', '/i10n/supportedlanguages', async () => {
+      await gate;
+      return apiResponse(200, [{ code: 'HI', hash: 'h1' }]);
+    });
+    env.staticFiles.answers.set(hiPackUrl('h1'), staticResponse(200, gzipJson(HI_PACK)));
+    const hiLoad = LanguageHelper.loadPreferredLanguage();
+
+    env.prefs.preferredLanguage = 'EN';
+    await LanguageHelper.loadPreferredLanguage();
+    release();
+    await hiLoad;
+    expect(env.prefs.currentLanguageCode).toBe('EN');
+    expect(env.prefs.languageJson).toEqual(englishBundle());
+  });
+});
+
+describe('refreshLanguageFromServer', () => {
+  it('stores the server pack and its hash', async () => {
+    env.prefs.preferredLanguage = 'HI';
+    env.api.on('POST', '/i10n', apiResponse(200, HI_SERVER));
+    hashList('h5');
+    expect(await LanguageHelper.refreshLanguageFromServer('HI')).toEqual(HI_SERVER);
+    expect(env.prefs.languageJson).toEqual(HI_SERVER);
+    expect(env.prefs.getLanguageCacheHash('HI')).toBe('h5');
+  });
+
+  it('keeps the previous bundle when nothing usable comes back', async () => {
+    env.prefs.preferredLanguage = 'HI';
+    await env.prefs.setLanguageJson(HI_PACK, 'HI');
+    env.api.on('POST', '/i10n', apiResponse(500));
+    expect(await LanguageHelper.refreshLanguageFromServer('HI')).toBeNull();
+    expect(env.prefs.languageJson).toBe(HI_PACK);
+    expect(lines).toContain(
+      'warn:LanguageHelper: no strings obtained for HI; keeping previous language state for recovery',
+    );
+  });
+});
+
+describe('backgroundServerSync', () => {
+  it('makes no POST and does not call back when the hash is unchanged', async () => {
+    env.prefs.hashes.set('HI', 'h1');
+    hashList('h1');
+    const onUpdated = vi.fn();
+    LanguageHelper.backgroundServerSync('HI', onUpdated);
+    await vi.waitFor(() => expect(env.api.calls).toHaveLength(1));
+    await Promise.resolve();
+    expect(env.api.calls.map((c) => c.method)).toEqual(['GET']);
+    expect(onUpdated).not.toHaveBeenCalled();
+  });
+
+  it('waits for start-up to end, then replaces the bundle with the new pack', async () => {
+    vi.useFakeTimers();
+    env.prefs.preferredLanguage = 'HI';
+    env.prefs.appInitializing = true;
+    hashList('h2');
+    env.api.on('POST', '/i10n', apiResponse(200, HI_SERVER));
+    const onUpdated = vi.fn();
+    LanguageHelper.backgroundServerSync('HI', onUpdated);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(env.api.calls).toHaveLength(0);
+
+    env.prefs.appInitializing = false;
+    await vi.advanceTimersByTimeAsync(250);
+    expect(onUpdated).toHaveBeenCalledOnce();
+    expect(env.prefs.languageJson).toEqual(HI_SERVER);
+    expect(env.prefs.getLanguageCacheHash('HI')).toBe('h2');
+    expect(lines).toContain('info:LanguageHelper.backgroundServerSync: updated HI to h2');
+  });
+
+  it('gives up after 20 steps of 250 ms while start-up still runs', async () => {
+    vi.useFakeTimers();
+    env.prefs.appInitializing = true;
+    LanguageHelper.backgroundServerSync('HI', () => undefined);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(lines).toContain('warn:LanguageHelper.backgroundServerSync: skipped; initialization still active');
+    expect(env.api.calls).toHaveLength(0);
+  });
+});
+
+describe('the diagnostics probe', () => {
+  it('describes the content-delivery answer and warns about a content encoding', async () => {
+    env.prefs.preferredLanguage = 'HI';
+    env.prefs.advancedDiagnostics = true;
+    hashList('h1');
+    env.staticFiles.answers.set(
+      hiPackUrl('h1'),
+      staticResponse(200, gzipJson(HI_PACK), { 'content-encoding': 'gzip', 'cache-control': 'max-age=60' }),
+    );
+    await LanguageHelper.loadPreferredLanguage();
+    expect(lines).toContain('info:[I10NSRC] probe begin lang=HI hash=h1 hashSource=manifest platform=device');
+    expect(lines).toContain('info:[I10NSRC] origin unavailable on this build');
+    expect(lines).toContain('warn:[I10NSRC] cdn sets Content-Encoding=gzip — the pack will fail to gunzip');
+    expect(lines).toContain('info:[I10NSRC] api route=/i10n/supportedlanguages hash=h1 (authoritative)');
+  });
+});

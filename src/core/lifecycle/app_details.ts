@@ -1,0 +1,320 @@
+import { BuildConfig } from '../config/build_config';
+import { Logger } from '../logging/logger';
+import { ApiRequestScheduler } from '../net/api_request_scheduler';
+import { DeviceIdentityMeta } from '../net/client_identity';
+import { performExchange } from '../net/http_worker_task';
+import { markNetworkOnline, markNetworkPossiblyOffline } from '../net/network_state';
+import { RequestRateLimiter } from '../net/rate_limit';
+import { RequestFanoutCoordinator } from '../net/request_fanout_coordinator';
+import { ApiRequestIntent } from '../net/request_policy';
+import { unwrapEnvelopeText } from '../net/response_envelope';
+import { NetworkTransportTimings } from '../net/transport_timings';
+import { headerValue, SyntheticResponses, TimeoutException, type TransportResponse } from '../net/transport_types';
+import { TokenStore } from '../session/token_store';
+import { Preferences } from '../storage/preferences';
+import { stringDynamicMapOf } from './json_coercion';
+import { StartupState } from './startup_state';
+
+/*
+ * The server's client settings document "/appdetails": fetched once at start-up here and again by
+ * every network check, which applies it with its own applier below.
+ */
+
+const GET_LIMIT_MS = 3_000;
+const OUTER_LIMIT_MS = 15_000;
+
+/** Boolean-like: absent gives no answer; "true/1/yes/on" and "false/0/no/off", any case. */
+export function parseBool(value: unknown): boolean | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'boolean') return value;
+  const text = textForm(value).trim().toLowerCase();
+  if (['true', '1', 'yes', 'on'].includes(text)) return true;
+  if (['false', '0', 'no', 'off'].includes(text)) return false;
+  return undefined;
+}
+
+function textForm(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * A decimal integer key: a JSON integer or a text of digits with an optional sign and blanks.
+ * Fractions (also "20.0"), booleans, arrays and objects are invalid.
+ */
+function parseIntegerKey(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const n = Number.parseInt(text, 10);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+function parsePendingCount(value: unknown): number {
+  let n = 0;
+  if (typeof value === 'number' && Number.isFinite(value)) n = Math.trunc(value);
+  else if (typeof value === 'string') {
+    const text = value.trim();
+    n = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  }
+  return Math.max(0, n);
+}
+
+export function captchaAnswer(doc: Record<string, unknown>): boolean | undefined {
+  const turnstile = doc['turnstile'];
+  const fromObject =
+    turnstile !== null && typeof turnstile === 'object' && !Array.isArray(turnstile)
+      ? parseBool((turnstile as Record<string, unknown>)['enabled'])
+      : undefined;
+  return fromObject ?? parseBool(doc['turnstile_enabled']) ?? parseBool(doc['turnstileStatus']);
+}
+
+/**
+ * Only absolute http(s) addresses are taken as base addresses: anything else could point the
+ * client's requests or content somewhere unintended.
+ */
+function baseAddress(value: unknown, key: string): string | undefined {
+  const text = textForm(value).trim();
+  if (text === '') return undefined;
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return text;
+  } catch {
+    // not an absolute address
+  }
+  Logger.warn(`Pref: ${key} is not an absolute http(s) address; ignored`);
+  return undefined;
+}
+
+/** Where the voice assistant's intrusion engine hears the pending tip count (installed by app/). */
+export type PendingCountSink = (count: number) => void;
+
+async function applyAddress(doc: Record<string, unknown>, key: 'frontend_base_url' | 'cdn_base_url', prefix: string) {
+  const address = key in doc ? baseAddress(doc[key], key) : undefined;
+  if (address === undefined) {
+    Logger.warn(`Pref: ${key} missing/invalid; keeping previous`);
+    return;
+  }
+  if (key === 'frontend_base_url') await Preferences.setFrontendBaseUrl(address);
+  else await Preferences.setCdnBaseUrl(address);
+  Logger.info(`${prefix}${key} applied: ${address}`);
+}
+
+export async function applyHttpTimeout(doc: Record<string, unknown>) {
+  const seconds = parseIntegerKey(doc['http_timeout']);
+  if (seconds === undefined || seconds < 1) Logger.warn('Pref: http_timeout missing/invalid; keeping previous');
+  else await Preferences.setHttpTimeoutSeconds(seconds);
+}
+
+export interface RateValues {
+  delay: number | undefined;
+  threshold: number | undefined;
+  window: number | undefined;
+}
+
+export function parseRates(doc: Record<string, unknown>): RateValues {
+  const delay = parseIntegerKey(doc['app_rate_limit_delay_milliseconds']);
+  const threshold = parseIntegerKey(doc['app_rate_limit_threshold']);
+  const window = parseIntegerKey(doc['app_rate_limit_window']);
+  return {
+    delay: delay !== undefined && delay >= 0 ? delay : undefined,
+    threshold: threshold !== undefined && threshold >= 1 ? threshold : undefined,
+    window: window !== undefined && window >= 1 ? window : undefined,
+  };
+}
+
+export async function storeVersions(doc: Record<string, unknown>) {
+  // Missing versions are stored as "unknown", which the update hints ignore.
+  const current = doc['app_version_current'];
+  const required = doc['app_version_reqd'];
+  await Preferences.setAppVersionCurrent(current === undefined || current === null ? 'unknown' : textForm(current));
+  await Preferences.setAppVersionReqd(required === undefined || required === null ? 'unknown' : textForm(required));
+}
+
+export async function storeRates(rates: RateValues) {
+  if (rates.delay === undefined)
+    Logger.warn('Pref: app_rate_limit_delay_milliseconds missing/invalid; keeping previous');
+  else await Preferences.setAppRateLimitDelayMilliseconds(rates.delay);
+  if (rates.threshold === undefined) Logger.warn('Pref: app_rate_limit_threshold missing/invalid; keeping previous');
+  else await Preferences.setAppRateLimitThreshold(rates.threshold);
+  if (rates.window === undefined) Logger.warn('Pref: app_rate_limit_window missing/invalid; keeping previous');
+  else await Preferences.setAppRateLimitWindow(rates.window);
+}
+
+function handOverPendingCount(doc: Record<string, unknown>) {
+  try {
+    StartupAppDetailsClient.pendingCountSink?.(parsePendingCount(doc['voice_nav_intrusion_pending']));
+  } catch {
+    // The assistant's trouble with the count is its own.
+  }
+}
+
+export class StartupAppDetailsClient {
+  static #remembered: TransportResponse | null = null;
+  static pendingCountSink: PendingCountSink | null = null;
+
+  static resetForTests(): void {
+    StartupAppDetailsClient.#remembered = null;
+    StartupAppDetailsClient.pendingCountSink = null;
+  }
+
+  /** Fetches "/appdetails" and applies it; never throws. */
+  static async get(): Promise<TransportResponse> {
+    if (StartupState.startupInProgress && StartupAppDetailsClient.#remembered) {
+      Logger.info('StartupAppDetailsClient: using cached /appdetails');
+      return StartupAppDetailsClient.#remembered;
+    }
+    const url = `${BuildConfig.get().apiBaseUrl}/appdetails`;
+    Logger.info(`StartupAppDetailsClient: checking uri: ${url}`);
+    try {
+      const token = (await TokenStore.readToken({ maxRetries: 0 })) ?? '';
+      const device = (await TokenStore.readDeviceIdentifier({ maxRetries: 0 })) || 'Unknown Device';
+      const identity = await DeviceIdentityMeta.headers();
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json; charset=UTF-8',
+        Authorization: token,
+        'X-Device': device,
+        ...identity,
+      };
+      const intent = ApiRequestIntent.safeGet({
+        source: 'StartupAppDetailsClient.get',
+        trafficClass: 'bootstrapAuth',
+        coalesce: true,
+      });
+      const send = () =>
+        NetworkTransportTimings.capture(
+          url,
+          'GET',
+          () => withOuterLimit(sendOnce(url, headers)),
+          'interactive',
+          'startup_appdetails',
+          (r: TransportResponse) => r.statusCode,
+          'api',
+          { serverMsOf: (r) => NetworkTransportTimings.parseServerTimingMs(headerValue(r.headers, 'server-timing')) },
+        );
+      const raw = await ApiRequestScheduler.runPhysical<TransportResponse>({
+        sessionGeneration: null,
+        requestGeneration: RequestFanoutCoordinator.currentGenerationId,
+        send,
+        path: '/appdetails',
+        method: 'GET',
+        isRateLimited: (r) => r.statusCode === 429,
+        intent,
+        authorization: token,
+      });
+      const response = StartupAppDetailsClient._processSmallResponse(raw);
+      if (response.statusCode === 200) {
+        await markNetworkOnline('startup /appdetails ok');
+        const document = stringDynamicMapOf(JSON.parse(response.body));
+        await StartupAppDetailsClient.applyPreferences(document);
+        if (StartupState.startupInProgress) StartupAppDetailsClient.#remembered = response;
+      } else if (response.statusCode === 504 && response.body === 'Timeout') {
+        await markNetworkPossiblyOffline('startup /appdetails timeout');
+      } else {
+        await markNetworkPossiblyOffline(`startup /appdetails status ${response.statusCode}`);
+      }
+      return response;
+    } catch (error) {
+      if (error instanceof TimeoutException) {
+        await markNetworkPossiblyOffline('startup /appdetails timeout');
+        return SyntheticResponses.timeout();
+      }
+      Logger.warn(`StartupAppDetailsClient failed: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
+      await markNetworkPossiblyOffline(`startup /appdetails: ${String(error)}`);
+      return SyntheticResponses.unexpectedError();
+    }
+  }
+
+  /** Unwraps a compressed envelope; any failure keeps the response as received. */
+  static _processSmallResponse(response: TransportResponse): TransportResponse {
+    const result = unwrapEnvelopeText(response.body);
+    if (result.error) Logger.warn(`StartupAppDetailsClient: compressed envelope unreadable (${result.error})`);
+    return result.unwrapped ? { ...response, body: result.body } : response;
+  }
+
+  /** The start-up applier. */
+  static async applyPreferences(doc: Record<string, unknown>): Promise<void> {
+    const captcha = captchaAnswer(doc);
+    if (captcha !== undefined) await Preferences.setTurnstileStatus(captcha);
+    await applyHttpTimeout(doc);
+    await applyAddress(doc, 'frontend_base_url', 'Startup /appdetails ');
+    await applyAddress(doc, 'cdn_base_url', 'Startup /appdetails ');
+    const voice = parseBool(doc['voice_nav_enabled']) ?? parseBool(doc['VOICE_NAV_ENABLED']);
+    if (voice !== undefined) await Preferences.setVoiceNavEnabled(voice);
+    handOverPendingCount(doc);
+    const rates = parseRates(doc);
+    await storeVersions(doc);
+    await storeRates(rates);
+    RequestRateLimiter.configure(rates.delay, rates.threshold, rates.window);
+  }
+}
+
+/** The network check's applier: also takes the idempotency rules; the caller reconfigures the limiter. */
+export async function _applyAppDetailsPreferences(doc: Record<string, unknown>): Promise<void> {
+  const captcha = captchaAnswer(doc);
+  if (captcha !== undefined) await Preferences.setTurnstileStatus(captcha);
+  const voice = parseBool(doc['voice_nav_enabled']) ?? parseBool(doc['VOICE_NAV_ENABLED']);
+  if (voice !== undefined) await Preferences.setVoiceNavEnabled(voice);
+
+  const keyed = doc['idempotency_keyed_paths'];
+  if (Array.isArray(keyed)) {
+    const next = keyed.map((p) => textForm(p)).filter((p) => p !== '');
+    const stored = Preferences.idempotencyKeyedPaths;
+    if (next.length !== stored.length || next.some((p) => !stored.includes(p)))
+      Logger.info(`Idempotency keyed paths updated: ${JSON.stringify(stored)} -> ${JSON.stringify(next)}`);
+    await Preferences.setIdempotencyKeyedPaths(next);
+  }
+  const windows = doc['idempotency_tombstone_windows'];
+  if (windows !== null && typeof windows === 'object' && !Array.isArray(windows)) {
+    const kept: Record<string, number> = {};
+    for (const [rawKey, rawValue] of Object.entries(windows as Record<string, unknown>)) {
+      const key = rawKey.trim();
+      if (key === '') continue;
+      let seconds: number;
+      if (typeof rawValue === 'number') seconds = Math.trunc(rawValue);
+      else {
+        const parsed = Number.parseInt(textForm(rawValue).trim(), 10);
+        seconds = Number.isNaN(parsed) ? 0 : parsed;
+      }
+      if (seconds > 0) kept[key] = seconds;
+    }
+    await Preferences.setIdempotencyTombstoneWindows(kept);
+  }
+  handOverPendingCount(doc);
+  await applyHttpTimeout(doc);
+  await applyAddress(doc, 'frontend_base_url', '/appdetails ');
+  await applyAddress(doc, 'cdn_base_url', '/appdetails ');
+  const rates = parseRates(doc);
+  await storeVersions(doc);
+  await storeRates(rates);
+}
+
+async function sendOnce(url: string, headers: Record<string, string>): Promise<TransportResponse> {
+  const result = await performExchange({
+    method: 'GET',
+    url,
+    headers,
+    timeoutMs: GET_LIMIT_MS,
+    decodeJson: false,
+    unwrapCompressed: false,
+    maxDecodeBytes: 0,
+    diagnostics: false,
+  });
+  if (result.transportError === 'timeout') throw new TimeoutException('startup /appdetails', GET_LIMIT_MS);
+  return { statusCode: result.statusCode, headers: result.headers, body: result.body };
+}
+
+function withOuterLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeoutException('startup /appdetails', OUTER_LIMIT_MS)), OUTER_LIMIT_MS);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}

@@ -1,0 +1,56 @@
+import { Logger } from '../logging/logger';
+import { Preferences } from '../storage/preferences';
+
+/*
+ * The first link: the address the page opened with. Later links and push-message links join
+ * this. A reset secret never reaches here: it is taken out of the address before start-up.
+ */
+
+/** Pages that are a state of the app, not a destination to come back to. */
+const NOT_A_DESTINATION = new Set(['/login', '/maintenance', '/onboarding_gate', '/session_config']);
+
+let openedWith: { path: string; query: string } | null = null;
+
+/** Remembers the address the page opened with, before the navigator rewrites it. */
+export function captureOpeningAddress(): void {
+  if (typeof location === 'undefined') return;
+  openedWith = { path: location.pathname, query: location.search.replace(/^\?/, '') };
+}
+
+function navigationType(): string {
+  try {
+    const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return entry?.type ?? 'navigate';
+  } catch {
+    return 'navigate';
+  }
+}
+
+export const AppHelper = {
+  /**
+   * Starts deep-link handling: a real opening address (a path other than "/" or a query) becomes
+   * the stored request route, so start-up opens it once the session allows. A back/forward move is
+   * no link. A reload reopens the page the user was on the same way.
+   */
+  async getParams(): Promise<void> {
+    const first = openedWith;
+    openedWith = null;
+    if (!first) return;
+    if (first.path === '/' && first.query === '') return;
+    if (NOT_A_DESTINATION.has(first.path)) return;
+    if (navigationType() === 'back_forward') return;
+    const params: Record<string, string> = {};
+    for (const [key, value] of new URLSearchParams(first.query)) params[key] = value;
+    const hasParams = Object.keys(params).length > 0;
+    Logger.info(`Handling new deep link: ${first.path}`);
+    await Preferences.setRequestRouteIntent(first.path, 'initial_link', {
+      ownerUserId: Preferences.userUniqueId,
+      urlParams: hasParams ? JSON.stringify(params) : null,
+    });
+  },
+
+  /** The version check; until update hints exist it never asks for an update. */
+  checkAppVersion(): Promise<'none' | 'required' | 'recommended'> {
+    return Promise.resolve('none');
+  },
+};

@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isoLocalTime, LOG_RING_CAPACITY, LogRing, parseIsoDateTime } from './log_ring';
+
+const T = new Date(2024, 2, 4, 9, 5, 3, 7);
+
+function fill(count: number): void {
+  for (let i = 0; i < count; i++) LogRing.add(`line ${i}`, 'main', T, 'INFO');
+}
+
+beforeEach(() => {
+  LogRing.resetForTests();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('LogRing records', () => {
+  it('appends records with the fields in order and rising seq', () => {
+    LogRing.add('first', 'main', T, 'WARN');
+    LogRing.add('second', 'worker', T, 'anything');
+    const records = LogRing.snapshot();
+    expect(records).toEqual([
+      { time: '2024-03-04T09:05:03.007', type: 'WARN', message: 'first', seq: 0, src: 'main' },
+      { time: '2024-03-04T09:05:03.007', type: 'anything', message: 'second', seq: 1, src: 'worker' },
+    ]);
+    expect(Object.keys(records[0]!)).toEqual(['time', 'type', 'message', 'seq', 'src']);
+  });
+
+  it('hands out copies: changing a snapshot leaves the ring alone', () => {
+    LogRing.add('kept', 'main', T, 'INFO');
+    const [copy] = LogRing.snapshot();
+    copy!.message = 'changed';
+    expect(LogRing.snapshot()[0]!.message).toBe('kept');
+  });
+
+  it('reports -1 for an empty ring and ignores a negative removal bound', () => {
+    expect(LogRing.lastSeq()).toBe(-1);
+    expect(LogRing.isEmpty).toBe(true);
+    fill(3);
+    LogRing.removeUpToSeq(-1);
+    expect(LogRing.length).toBe(3);
+    LogRing.removeUpToSeq(1);
+    expect(LogRing.snapshot().map((r) => r.seq)).toEqual([2]);
+    expect(LogRing.lastSeq()).toBe(2);
+  });
+});
+
+describe('LogRing overflow', () => {
+  it('drops the oldest at capacity and reports totals 1, 100, 200', () => {
+    const reported: number[] = [];
+    LogRing.onOverflow = (total) => reported.push(total);
+    fill(LOG_RING_CAPACITY);
+    expect(reported).toEqual([]);
+    fill(1);
+    expect(LogRing.length).toBe(LOG_RING_CAPACITY);
+    expect(LogRing.snapshot()[0]!.seq).toBe(1);
+    expect(LogRing.droppedTotal).toBe(1);
+    expect(reported).toEqual([1]);
+    fill(199);
+    expect(reported).toEqual([1, 100, 200]);
+  });
+
+  it('drops silently without a callback', () => {
+    fill(LOG_RING_CAPACITY + 5);
+    expect(LogRing.length).toBe(LOG_RING_CAPACITY);
+    expect(LogRing.droppedTotal).toBe(5);
+  });
+
+  it('restarts the dropped total after clear while seq continues', () => {
+    const reported: number[] = [];
+    LogRing.onOverflow = (total) => reported.push(total);
+    fill(LOG_RING_CAPACITY + 150);
+    const lastBefore = LogRing.lastSeq();
+    LogRing.clear();
+    expect(LogRing.droppedTotal).toBe(0);
+    expect(LogRing.isEmpty).toBe(true);
+    fill(1);
+    expect(LogRing.lastSeq()).toBe(lastBefore + 1);
+    fill(LOG_RING_CAPACITY);
+    expect(reported).toEqual([1, 100, 1]);
+  });
+
+  it('still adds the record when the overflow callback throws', () => {
+    LogRing.onOverflow = () => {
+      throw new Error('broken');
+    };
+    fill(LOG_RING_CAPACITY + 1);
+    expect(LogRing.snapshot().at(-1)!.message).toBe(`line ${LOG_RING_CAPACITY}`);
+    expect(LogRing.length).toBe(LOG_RING_CAPACITY);
+  });
+});
+
+describe('LogRing worker records', () => {
+  it.each([
+    ['full record', { t: '2024-03-04T09:05:03.007', type: 'WARN', msg: 'hi' }, '2024-03-04T09:05:03.007', 'WARN', 'hi'],
+    ['no t', { type: 'ERROR', msg: 'x' }, 'now', 'ERROR', 'x'],
+    ['unparsable t', { t: 'yesterday', msg: 'x' }, 'now', 'INFO', 'x'],
+    ['impossible date', { t: '2024-02-31T10:00:00', msg: 'x' }, 'now', 'INFO', 'x'],
+    ['t not a string', { t: 5, msg: 'x' }, 'now', 'INFO', 'x'],
+    ['no type, no msg', {}, 'now', 'INFO', ''],
+    ['type and msg of other kinds', { type: 3, msg: { a: 1 } }, 'now', '3', '{"a":1}'],
+    ['t with microseconds', { t: '2024-03-04T09:05:03.007123', msg: 'x' }, '2024-03-04T09:05:03.007', 'INFO', 'x'],
+  ])('%s', (_name, record, time, type, message) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2025, 0, 2, 3, 4, 5, 6));
+    LogRing.addWorkerRecords([record]);
+    const [added] = LogRing.snapshot();
+    expect(added).toMatchObject({ type, message, src: 'worker' });
+    expect(added!.time).toBe(time === 'now' ? '2025-01-02T03:04:05.006' : time);
+  });
+
+  it('skips elements that are not maps', () => {
+    LogRing.addWorkerRecords(['text', null, 7, [1], { msg: 'kept' }]);
+    expect(LogRing.snapshot().map((r) => r.message)).toEqual(['kept']);
+  });
+});
+
+describe('ISO-8601 local time', () => {
+  it('writes a four-digit year and padded fields', () => {
+    expect(isoLocalTime(new Date(987, 0, 1, 0, 0, 0, 0))).toBe('0987-01-01T00:00:00.000');
+  });
+
+  it.each([
+    ['2024-03-04T09:05:03', new Date(2024, 2, 4, 9, 5, 3).getTime()],
+    ['2024-03-04 09:05', new Date(2024, 2, 4, 9, 5).getTime()],
+    ['2024-03-04T09:05:03Z', Date.UTC(2024, 2, 4, 9, 5, 3)],
+    ['2024-03-04T09:05:03.5+02:00', Date.UTC(2024, 2, 4, 7, 5, 3, 500)],
+    ['2024-13-04T09:05:03', null],
+    ['not a date', null],
+  ])('parses %s', (text, expected) => {
+    expect(parseIsoDateTime(text)?.getTime() ?? null).toBe(expected);
+  });
+});

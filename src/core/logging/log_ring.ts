@@ -1,0 +1,181 @@
+/**
+ * The in-memory ring of recent log records: lines of the UI thread and records replayed from the
+ * background HTTP worker, oldest first, bounded so the newest always survive.
+ */
+
+export interface LogRecord {
+  time: string;
+  type: string;
+  message: string;
+  seq: number;
+  src: string;
+}
+
+/** Upper bound of records held; the oldest is dropped beyond it. */
+export const LOG_RING_CAPACITY = 2000;
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/**
+ * Local wall-clock time as ISO-8601 text without a zone designator. Dates carry no microseconds,
+ * so the three millisecond digits are the whole fraction.
+ */
+export function isoLocalTime(time: Date): string {
+  return (
+    `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1, 2)}-${pad(time.getDate(), 2)}` +
+    `T${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}` +
+    `.${pad(time.getMilliseconds(), 3)}`
+  );
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * Parses ISO-8601 date-time text; text without a zone is local time. Returns null when the text
+ * is not a valid date-time (including out-of-range fields such as month 13).
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s, frac, zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hours = Number(h);
+  const minutes = Number(mi);
+  const seconds = s === undefined ? 0 : Number(s);
+  const millis = frac === undefined ? 0 : Number(frac.padEnd(3, '0').slice(0, 3));
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hours > 23 || minutes > 59 || seconds > 59) {
+    return null;
+  }
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(year, month - 1, day, hours, minutes, seconds, millis);
+  } else {
+    let offsetMinutes = 0;
+    if (zone !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
+    }
+    date = new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds, millis) - offsetMinutes * 60_000);
+  }
+  if (Number.isNaN(date.getTime())) return null;
+  // Reject dates that rolled over (the 31st of February becomes March).
+  if (zone === undefined && (date.getDate() !== day || date.getMonth() !== month - 1)) {
+    return null;
+  }
+  return date;
+}
+
+/** Any value as text, the way a decoded JSON value prints. */
+export function textOf(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+    case 'undefined':
+      return String(value);
+    case 'symbol':
+      return value.toString();
+    case 'function':
+      return '[function]';
+    default:
+      if (value === null) return 'null';
+      try {
+        return JSON.stringify(value);
+      } catch {
+        return Object.prototype.toString.call(value);
+      }
+  }
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class LogRing {
+  static #entries: LogRecord[] = [];
+  static #seq = 0;
+  static #droppedTotal = 0;
+
+  /** Called with the dropped total at 1 and at every multiple of 100; unset means silent drops. */
+  static onOverflow: ((droppedTotal: number) => void) | null = null;
+
+  static add(message: string, src: string, time: Date, type: string): void {
+    if (LogRing.#entries.length >= LOG_RING_CAPACITY) {
+      LogRing.#entries.shift();
+      LogRing.#droppedTotal += 1;
+      const total = LogRing.#droppedTotal;
+      const callback = LogRing.onOverflow;
+      if (callback && (total === 1 || total % 100 === 0)) {
+        try {
+          callback(total);
+        } catch {
+          // A broken overflow report must not stop the record from being added.
+        }
+      }
+    }
+    LogRing.#entries.push({ time: isoLocalTime(time), type, message, seq: LogRing.#seq, src });
+    LogRing.#seq += 1;
+  }
+
+  /** Records the worker collected: {"t", "type", "msg"}; elements that are not maps are skipped. */
+  static addWorkerRecords(records: readonly unknown[]): void {
+    for (const record of records) {
+      if (!isPlainMap(record)) continue;
+      const rawTime = record.t;
+      const parsed = typeof rawTime === 'string' ? parseIsoDateTime(rawTime) : null;
+      const time = parsed ?? new Date();
+      const rawType = record.type;
+      const type = rawType === undefined || rawType === null ? 'INFO' : textOf(rawType);
+      const rawMessage = record.msg;
+      const message = rawMessage === undefined || rawMessage === null ? '' : textOf(rawMessage);
+      LogRing.add(message, 'worker', time, type);
+    }
+  }
+
+  static snapshot(): LogRecord[] {
+    return LogRing.#entries.map((entry) => ({ ...entry }));
+  }
+
+  static lastSeq(): number {
+    const last = LogRing.#entries[LogRing.#entries.length - 1];
+    return last ? last.seq : -1;
+  }
+
+  static get length(): number {
+    return LogRing.#entries.length;
+  }
+
+  static get isEmpty(): boolean {
+    return LogRing.#entries.length === 0;
+  }
+
+  static get droppedTotal(): number {
+    return LogRing.#droppedTotal;
+  }
+
+  static removeUpToSeq(seq: number): void {
+    if (seq < 0) return;
+    LogRing.#entries = LogRing.#entries.filter((entry) => entry.seq > seq);
+  }
+
+  /** Empties the ring; the sequence counter continues so later "seq" values stay unique. */
+  static clear(): void {
+    LogRing.#entries = [];
+    LogRing.#droppedTotal = 0;
+  }
+
+  static resetForTests(): void {
+    LogRing.#entries = [];
+    LogRing.#seq = 0;
+    LogRing.#droppedTotal = 0;
+    LogRing.onOverflow = null;
+  }
+}

@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StorageDegradedMode } from '../storage/storage_degraded_mode';
+import { LogRing } from './log_ring';
+import { FLUSH_EVERY_LINES, Logger } from './logger';
+
+let printed: string[];
+
+beforeEach(() => {
+  Logger.resetForTests();
+  LogRing.resetForTests();
+  StorageDegradedMode.resetForTests();
+  printed = [];
+  Logger.setConsoleSink((line) => printed.push(line));
+});
+
+afterEach(() => {
+  Logger.resetForTests();
+  vi.useRealTimers();
+});
+
+describe('Logger levels', () => {
+  it.each([
+    ['info', 'INFO'],
+    ['warn', 'WARN'],
+    ['error', 'ERROR'],
+    ['log', 'LOG'],
+    ['telemetry', 'TELEMETRY'],
+  ] as const)('%s rings and prints at %s', (method, level) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 2, 4, 9, 5, 3, 7));
+    const result = Logger[method]('[TEST] hello');
+    expect(result).toBeUndefined();
+    expect(LogRing.snapshot()).toEqual([
+      { time: '2024-03-04T09:05:03.007', type: level, message: '[TEST] hello', seq: 0, src: 'main' },
+    ]);
+    expect(printed).toEqual([`2024-03-04 09:05:03.007 [${level}] [TEST] hello`]);
+  });
+
+  it('works as a detached callback', () => {
+    const callback: (message: string) => void = Logger.info;
+    callback('[TEST] detached');
+    expect(LogRing.snapshot()[0]!.message).toBe('[TEST] detached');
+  });
+
+  it('writes the exception text alone, or followed by the stack trace', () => {
+    Logger.exception(new Error('boom'));
+    Logger.exception(new Error('boom'), 'at a\nat b');
+    Logger.exception('plain text');
+    expect(LogRing.snapshot().map((r) => [r.type, r.message])).toEqual([
+      ['EXCEPTION', 'Error: boom'],
+      ['EXCEPTION', 'Error: boom\nStack trace:\nat a\nat b'],
+      ['EXCEPTION', 'plain text'],
+    ]);
+  });
+
+  it('queues a burst on the console instead of dropping lines', () => {
+    vi.useFakeTimers();
+    for (let i = 0; i < 450; i++) Logger.info(`line ${i}`);
+    expect(printed.length).toBeLessThan(450);
+    vi.advanceTimersByTime(1000);
+    expect(printed).toHaveLength(450);
+    expect(printed.at(-1)).toMatch(/ \[INFO\] line 449$/);
+  });
+});
+
+describe('Logger flush counting', () => {
+  let flushes: Array<(ok: boolean) => void>;
+
+  function openPersistence(): void {
+    StorageDegradedMode.resolve(false);
+    Logger.persistenceOpen = true;
+    flushes = [];
+    Logger.installPersistedBufferFlusher(
+      () =>
+        new Promise<boolean>((resolve) => {
+          flushes.push(resolve);
+        }),
+    );
+  }
+
+  const logLines = (count: number) => {
+    for (let i = 0; i < count; i++) Logger.info(`line ${i}`);
+  };
+
+  it('counts nothing before the buffer is open or while storage is unresolved or degraded', () => {
+    logLines(60);
+    expect(Logger.linesSinceFlush).toBe(0);
+    Logger.persistenceOpen = true;
+    logLines(60);
+    expect(Logger.linesSinceFlush).toBe(0);
+    StorageDegradedMode.markDegraded('test');
+    logLines(60);
+    expect(Logger.linesSinceFlush).toBe(0);
+    expect(LogRing.length).toBe(180);
+  });
+
+  it('starts a flush at the 50th counted line; lines during it only count', async () => {
+    openPersistence();
+    logLines(FLUSH_EVERY_LINES - 1);
+    expect(flushes).toHaveLength(0);
+    logLines(1);
+    expect(flushes).toHaveLength(1);
+    expect(Logger.flushInFlight).toBe(true);
+    logLines(70);
+    expect(flushes).toHaveLength(1);
+    expect(Logger.linesSinceFlush).toBe(70);
+    flushes[0]!(true);
+    await vi.waitFor(() => expect(Logger.flushInFlight).toBe(false));
+    expect(Logger.linesSinceFlush).toBe(0);
+  });
+
+  it('keeps the count after a failed flush, so the next counted line retries', async () => {
+    openPersistence();
+    logLines(FLUSH_EVERY_LINES);
+    logLines(FLUSH_EVERY_LINES);
+    flushes[0]!(false);
+    await vi.waitFor(() => expect(Logger.flushInFlight).toBe(false));
+    expect(Logger.linesSinceFlush).toBe(FLUSH_EVERY_LINES);
+    logLines(1);
+    expect(flushes).toHaveLength(2);
+  });
+
+  it('does not count worker records', () => {
+    openPersistence();
+    LogRing.addWorkerRecords(Array.from({ length: 80 }, (_, i) => ({ msg: `w${i}` })));
+    expect(Logger.linesSinceFlush).toBe(0);
+    expect(printed).toEqual([]);
+  });
+
+  it('clears the in-flight flag when the flush throws', async () => {
+    openPersistence();
+    Logger.installPersistedBufferFlusher(() => Promise.reject(new Error('disk gone')));
+    logLines(FLUSH_EVERY_LINES);
+    await vi.waitFor(() =>
+      expect(printed.some((line) => line.includes('[LOGSTORE] flush failed: disk gone'))).toBe(true),
+    );
+    expect(Logger.flushInFlight).toBe(false);
+  });
+});
+
+describe('Logger.setDeviceIdentifier', () => {
+  it('stores through the registered writer and reports its result', async () => {
+    const writer = vi.fn(async (_id: string) => Promise.resolve(true));
+    Logger.installDeviceIdentifierWriter(writer);
+    expect(await Logger.setDeviceIdentifier('device-1')).toBe(true);
+    expect(writer).toHaveBeenCalledWith('device-1');
+  });
+
+  it.each([
+    ['no writer', null],
+    ['a refused write', () => false],
+    ['a failing writer', () => Promise.reject(new Error('secure store locked'))],
+  ])('reports false for %s without logging the identifier', async (_name, writer) => {
+    Logger.installDeviceIdentifierWriter(writer);
+    expect(await Logger.setDeviceIdentifier('device-secret-1')).toBe(false);
+    expect(LogRing.snapshot().every((r) => !r.message.includes('device-secret-1'))).toBe(true);
+  });
+});

@@ -1,0 +1,1016 @@
+import { isoLocalTime } from '../logging/log_ring';
+import { Logger } from '../logging/logger';
+import { Preferences } from '../storage/preferences';
+import { NetTelemetry } from './net_telemetry';
+import {
+  isAuthTrafficClass,
+  isBackgroundTrafficClass,
+  type ApiRequestIntent,
+  type ApiTrafficClass,
+} from './request_policy';
+import { RetryBudget } from './retry_budget';
+import { errorTypeName, isRetryableFailure, retryAfterDelay, retryAfterRawFromResponse } from './retry_policy';
+import {
+  systemClock,
+  systemRandom,
+  uniformWholeNumber,
+  type RandomSource,
+  type SchedulerClock,
+} from './scheduler_clock';
+import { compareQueued, evictionIndex, isDroppableClass, QUEUE_LIMIT, QueuedRequest } from './scheduler_queue';
+import { TokenBucket } from './token_bucket';
+import {
+  BodyCredentialExpiredException,
+  StateError,
+  TimeoutException,
+  type PhysicalSend,
+  type TransportResponse,
+} from './transport_types';
+
+export { BodyCredentialExpiredException } from './transport_types';
+
+/*
+ * The single gate every API request passes: one bounded priority queue of physical attempts,
+ * released through three lanes under a token bucket, per-request earliest-start times, a
+ * cool-down after the server answers 429 and a paced mode after it. Attempts that failed while
+ * offline stay parked until the network returns. Everything runs on the event loop; the pump is
+ * never run inline, so enqueue, release and wake-ups only schedule one.
+ */
+
+const DEFAULT_DELAY_MS = 500;
+const DEFAULT_MAX_REQUESTS = 3;
+const DEFAULT_WINDOW_SECONDS = 1;
+
+const GENERAL_LANE_LIMIT = 3;
+const BACKGROUND_SHARE_LIMIT = 2;
+const AUTH_LANE_LIMIT = 1;
+const LONG_POLL_LANE_LIMIT = 1;
+
+const PACED_DISPATCHES_AFTER_429 = 10;
+const MAX_PACE_GAP_MS = 2_000;
+const RETRY_AFTER_FALLBACK_MS = 5_000;
+const RETRY_AFTER_MAX_MS = 60_000;
+const AUTH_429_JITTER_MAX_MS = 1_000;
+const HOLD_CEILING_MS = 15_000;
+const PARKED_RECHECK_MS = 10_000;
+const MAX_BACKOFF_MS = 10_000;
+
+/** The fan-out coordinator's generation record, as far as the scheduler needs it. */
+export interface RequestGenerationRef {
+  readonly id: number;
+}
+
+export interface RunPhysicalRequest<R extends TransportResponse> {
+  /** The session the request belongs to; null for calls made outside a session. */
+  sessionGeneration: number | null;
+  /** The fan-out run that issued the request (0 or absent: none). Kept apart from the session generation. */
+  requestGeneration?: number | null;
+  send: PhysicalSend<R>;
+  path: string;
+  method: string;
+  /** True for an answer that means "too many requests"; callers pass a test for status 429. */
+  isRateLimited: (response: R) => boolean;
+  intent: ApiRequestIntent;
+  /** The authorization value, used only in the coalescing key. */
+  authorization?: string | null;
+}
+
+export interface RunLogicalRequest<R extends TransportResponse> {
+  sessionGeneration: number;
+  /** Performs the request through `runPhysical`, possibly more than once. */
+  run: () => Promise<R>;
+  path: string;
+  method: string;
+  intent: ApiRequestIntent;
+  authorization?: string | null;
+}
+
+/** What the dispatch reports when a request needed more than one attempt. */
+export type RetryOutcomeReporter = (
+  attempts: number,
+  elapsedMs: number,
+  path: string,
+  success: boolean,
+  extra: { error?: string; reason?: string },
+) => void;
+
+export interface ApiRequestSchedulerOptions {
+  clock?: SchedulerClock;
+  random?: RandomSource;
+  /** The online flag; by default the stored "network_status". */
+  isOnline?: () => boolean;
+  retryOutcome?: RetryOutcomeReporter;
+}
+
+type Extras = ReadonlyArray<readonly [string, string | number | null | undefined]>;
+
+/** A short, stable digest of a coalescing key for log lines (the key itself holds a credential). */
+export function keyHashCode(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i += 1) {
+    hash ^= key.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+function pathForLog(path: string): string {
+  let p = path;
+  const query = p.indexOf('?');
+  if (query >= 0) p = p.slice(0, query);
+  const fragment = p.indexOf('#');
+  if (fragment >= 0) p = p.slice(0, fragment);
+  return p;
+}
+
+function iso(ms: number): string {
+  return isoLocalTime(new Date(ms));
+}
+
+function normalizedRequestGeneration(value: number | null | undefined): number | null {
+  return value === null || value === undefined || value === 0 ? null : value;
+}
+
+type AnyEntry = QueuedRequest<TransportResponse>;
+
+export class ApiRequestScheduler {
+  static #instance: ApiRequestScheduler | null = null;
+
+  static get instance(): ApiRequestScheduler {
+    ApiRequestScheduler.#instance ??= new ApiRequestScheduler();
+    return ApiRequestScheduler.#instance;
+  }
+
+  /** Drops the process-wide scheduler (its timers included); the next use builds a new one. */
+  static resetForTests(options?: ApiRequestSchedulerOptions): ApiRequestScheduler | null {
+    ApiRequestScheduler.#instance?.dispose();
+    ApiRequestScheduler.#instance = options === undefined ? null : new ApiRequestScheduler(options);
+    return ApiRequestScheduler.#instance;
+  }
+
+  // Static entries used by the callers that address the scheduler by its class.
+  static runPhysical<R extends TransportResponse>(request: RunPhysicalRequest<R>): Promise<R> {
+    return ApiRequestScheduler.instance.runPhysical(request);
+  }
+
+  static runLogical<R extends TransportResponse>(request: RunLogicalRequest<R>): Promise<R> {
+    return ApiRequestScheduler.instance.runLogical(request);
+  }
+
+  static configureRate(delayMs: number, maxRequests: number, windowSeconds: number): void {
+    ApiRequestScheduler.instance.configureRate(delayMs, maxRequests, windowSeconds);
+  }
+
+  static noteOrigin429(retryAfterRaw: string | null): void {
+    ApiRequestScheduler.instance.noteOrigin429(retryAfterRaw);
+  }
+
+  static onNetworkOnline(): void {
+    ApiRequestScheduler.instance.onNetworkOnline();
+  }
+
+  static cancelSessionGeneration(generation: number, reason: string): number {
+    return ApiRequestScheduler.instance.cancelSessionGeneration(generation, reason);
+  }
+
+  static cancelGeneration(generation: RequestGenerationRef | number, reason: string): number {
+    return ApiRequestScheduler.instance.cancelGeneration(generation, reason);
+  }
+
+  static cancelBackgroundQueued(reason: string): number {
+    return ApiRequestScheduler.instance.cancelBackgroundQueued(reason);
+  }
+
+  /** Full-jitter back-off: uniform whole ms in [0, min(10 s, base × 2^n)]. */
+  static fullJitterDelay(baseDelayMs: number, random: RandomSource, exponent: number): number {
+    const ceiling = Math.min(MAX_BACKOFF_MS, baseDelayMs * 2 ** Math.max(exponent, 0));
+    if (!(ceiling > 0)) return 0;
+    return uniformWholeNumber(random, Math.floor(ceiling));
+  }
+
+  readonly #clock: SchedulerClock;
+  readonly #random: RandomSource;
+  readonly #isOnline: () => boolean;
+  readonly #retryOutcome: RetryOutcomeReporter;
+
+  readonly #queue: AnyEntry[] = [];
+  readonly #bucket = new TokenBucket();
+  #delayMs = DEFAULT_DELAY_MS;
+
+  #ordinaryInFlight = 0;
+  #backgroundInFlight = 0;
+  #authInFlight = 0;
+  #longPollInFlight = 0;
+
+  #cooldownUntil: number | null = null;
+  #paceRemaining = 0;
+  #lastPacedDispatch: number | null = null;
+  #nextPaceSlot: number | null = null;
+
+  #sequenceCounter = 0;
+  #logicalIdCounter = 0;
+  #physicalIdCounter = 0;
+
+  readonly #cancelledSessionGenerations = new Map<number, string>();
+  readonly #cancelledRequestGenerations = new Map<number, string>();
+  readonly #inFlightReads = new Map<string, Promise<unknown>>();
+  readonly #budget = new RetryBudget();
+
+  #pumpScheduled = false;
+  #wake: { at: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  #disposed = false;
+
+  constructor(options: ApiRequestSchedulerOptions = {}) {
+    this.#clock = options.clock ?? systemClock;
+    this.#random = options.random ?? systemRandom;
+    this.#isOnline = options.isOnline ?? (() => Preferences.networkStatus);
+    this.#retryOutcome =
+      options.retryOutcome ??
+      ((attempts, elapsedMs, path, success, extra) => {
+        NetTelemetry.retryOutcome(attempts, elapsedMs, path, success, extra);
+      });
+    this.configureRate(DEFAULT_DELAY_MS, DEFAULT_MAX_REQUESTS, DEFAULT_WINDOW_SECONDS);
+  }
+
+  /** Stops every timer; queued requests stay pending. Tests only. */
+  dispose(): void {
+    this.#disposed = true;
+    if (this.#wake !== null) clearTimeout(this.#wake.timer);
+    this.#wake = null;
+  }
+
+  // ---- Read-only views (diagnostics and tests) -------------------------------------------------
+
+  get queueDepth(): number {
+    return this.#queue.length;
+  }
+
+  get cooldownUntil(): number | null {
+    return this.#cooldownUntil;
+  }
+
+  get paceRemaining(): number {
+    return this.#paceRemaining;
+  }
+
+  get delayMs(): number {
+    return this.#delayMs;
+  }
+
+  get rate(): { windowSeconds: number; maxRequests: number; tokens: number } {
+    return {
+      windowSeconds: this.#bucket.windowSeconds,
+      maxRequests: this.#bucket.maxRequests,
+      tokens: this.#bucket.tokens,
+    };
+  }
+
+  get inFlight(): { ordinary: number; background: number; auth: number; longPoll: number } {
+    return {
+      ordinary: this.#ordinaryInFlight,
+      background: this.#backgroundInFlight,
+      auth: this.#authInFlight,
+      longPoll: this.#longPollInFlight,
+    };
+  }
+
+  // ---- Entries ---------------------------------------------------------------------------------
+
+  /** Queues one physical request; yields the answer of its final attempt or the error that ended it. */
+  runPhysical<R extends TransportResponse>(request: RunPhysicalRequest<R>): Promise<R> {
+    const sessionGeneration = request.sessionGeneration;
+    if (sessionGeneration !== null && this.#cancelledSessionGenerations.has(sessionGeneration)) {
+      const reason = this.#cancelledSessionGenerations.get(sessionGeneration) ?? 'cancelled';
+      return Promise.reject(
+        new StateError(`Request cancelled before enqueue: session generation ${sessionGeneration} (${reason})`),
+      );
+    }
+    const requestGeneration = normalizedRequestGeneration(request.requestGeneration);
+    if (requestGeneration !== null && this.#cancelledRequestGenerations.has(requestGeneration)) {
+      const reason = this.#cancelledRequestGenerations.get(requestGeneration) ?? 'cancelled';
+      return Promise.reject(
+        new StateError(`Request cancelled before enqueue: generation ${requestGeneration} (${reason})`),
+      );
+    }
+    const now = this.#clock.now();
+    this.#logicalIdCounter += 1;
+    const entry = new QueuedRequest<R>({
+      logicalRequestId: `L${this.#logicalIdCounter}`,
+      intent: request.intent,
+      method: request.method,
+      path: request.path,
+      authorization: request.authorization ?? null,
+      sessionGeneration,
+      requestGeneration,
+      send: request.send,
+      isRateLimited: request.isRateLimited,
+      readRetryAfter: retryAfterRawFromResponse,
+      classifyFailure: isRetryableFailure,
+      now,
+      sequence: this.#nextSequence(),
+    });
+    try {
+      this.#enqueue(entry as unknown as AnyEntry, now);
+    } catch (error) {
+      entry.completion.fail(error);
+    }
+    this.#schedulePump();
+    return entry.completion.promise;
+  }
+
+  /** The caller's logical request: refuses cancelled sessions and lets identical reads share one flight. */
+  runLogical<R extends TransportResponse>(request: RunLogicalRequest<R>): Promise<R> {
+    const generation = request.sessionGeneration;
+    if (this.#cancelledSessionGenerations.has(generation)) {
+      const reason = this.#cancelledSessionGenerations.get(generation) ?? 'cancelled';
+      return Promise.reject(new StateError(`Logical request cancelled: session generation ${generation} (${reason})`));
+    }
+    const key = request.intent.coalesceKey(request.authorization ?? null, request.method, request.path, generation);
+    if (key === null) return ApiRequestScheduler.#start(request.run);
+    const shared = this.#inFlightReads.get(key);
+    if (shared !== undefined) {
+      this.#info(
+        `api_sched.coalesce hit keyHash=${keyHashCode(key)} source=${request.intent.source} trafficClass=${request.intent.trafficClass}`,
+      );
+      return shared as Promise<R>;
+    }
+    const pending = ApiRequestScheduler.#start(request.run);
+    this.#inFlightReads.set(key, pending);
+    const forget = (): void => {
+      if (this.#inFlightReads.get(key) === pending) this.#inFlightReads.delete(key);
+    };
+    void pending.then(forget, forget);
+    return pending;
+  }
+
+  static #start<R>(run: () => Promise<R>): Promise<R> {
+    try {
+      return run();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  // ---- Rate and pacing -------------------------------------------------------------------------
+
+  configureRate(delayMs: number, maxRequests: number, windowSeconds: number): void {
+    const now = this.#clock.now();
+    this.#bucket.configure(
+      Number.isFinite(maxRequests) ? maxRequests : 1,
+      Number.isFinite(windowSeconds) ? windowSeconds : 1,
+      now,
+    );
+    this.#delayMs = Number.isFinite(delayMs) ? Math.max(0, delayMs) : 0;
+    this.#info(
+      `api_sched.configureRate windowSeconds=${this.#bucket.windowSeconds} maxRequests=${this.#bucket.maxRequests} delayMs=${this.#delayMs}`,
+    );
+  }
+
+  get #paceGap(): number {
+    return this.#delayMs < 1 ? 0 : Math.min(this.#delayMs, MAX_PACE_GAP_MS);
+  }
+
+  #takePaceSlot(now: number): number {
+    let slot = now;
+    if (this.#cooldownUntil !== null) slot = Math.max(slot, this.#cooldownUntil);
+    if (this.#nextPaceSlot !== null) slot = Math.max(slot, this.#nextPaceSlot);
+    this.#nextPaceSlot = slot + this.#paceGap;
+    return slot;
+  }
+
+  /** Enters (or extends) the cool-down and paced mode after a 429 from the API. */
+  noteOrigin429(retryAfterRaw: string | null): void {
+    const now = this.#clock.now();
+    const parsed = retryAfterDelay(retryAfterRaw, RETRY_AFTER_FALLBACK_MS, RETRY_AFTER_MAX_MS);
+    const candidate = now + parsed;
+    if (this.#cooldownUntil === null || candidate > this.#cooldownUntil) this.#cooldownUntil = candidate;
+    const cooldownUntil = this.#cooldownUntil;
+    this.#paceRemaining = PACED_DISPATCHES_AFTER_429;
+    this.#nextPaceSlot = cooldownUntil;
+    this.cancelBackgroundQueued('origin_429_pace');
+
+    this.#sortQueue();
+    let staggered = 0;
+    for (const entry of this.#queue) {
+      if (entry.inFlight || isAuthTrafficClass(entry.trafficClass) || isBackgroundTrafficClass(entry.trafficClass))
+        continue;
+      const slot = this.#takePaceSlot(now);
+      if (entry.notBefore < slot) entry.notBefore = slot;
+      staggered += 1;
+    }
+    let wakeAt = cooldownUntil;
+    for (const entry of this.#queue) {
+      if (!entry.inFlight && !entry.completion.completed) wakeAt = Math.min(wakeAt, entry.notBefore);
+    }
+    this.#wakeAt(wakeAt);
+    this.#warn(
+      `api_sched.origin429 retryAfterRaw=${retryAfterRaw ?? ''} retryAfterParsedMs=${parsed} ` +
+        `cooldownUntil=${iso(cooldownUntil)} paceRemaining=${this.#paceRemaining} paceGapMs=${this.#paceGap} staggered=${staggered}`,
+    );
+  }
+
+  /** Releases every parked entry at once. */
+  onNetworkOnline(): void {
+    const now = this.#clock.now();
+    let released = 0;
+    for (const entry of this.#queue) {
+      if (!entry.heldForNetwork) continue;
+      entry.heldForNetwork = false;
+      entry.notBefore = now;
+      entry.sequence = this.#nextSequence();
+      released += 1;
+    }
+    if (released === 0) return;
+    this.#info(`api_sched.onNetworkOnline released=${released} parked request(s)`);
+    this.#schedulePump();
+    this.#wakeAt(now);
+  }
+
+  // ---- Cancellation ----------------------------------------------------------------------------
+
+  /** Ends the queued requests of an old session and refuses its later ones. */
+  cancelSessionGeneration(generation: number, reason: string): number {
+    this.#cancelledSessionGenerations.set(generation, reason);
+    const dropped = this.#removeQueued((entry) => entry.sessionGeneration === generation);
+    for (const entry of dropped) {
+      entry.completion.fail(new StateError(`Request cancelled: session generation ${generation} (${reason})`));
+      this.#logEvent('cancel', entry, [['cancelReason', reason]]);
+    }
+    this.#info(`api_sched.cancelSessionGeneration id=${generation} reason=${reason} droppedQueued=${dropped.length}`);
+    return dropped.length;
+  }
+
+  /**
+   * Ends the queued requests issued under a fan-out request generation and refuses its later
+   * ones, so requests of a cancelled warm-up never go out.
+   */
+  cancelGeneration(generation: RequestGenerationRef | number, reason: string): number {
+    const id = typeof generation === 'number' ? generation : generation.id;
+    this.#cancelledRequestGenerations.set(id, reason);
+    const dropped = this.#removeQueued((entry) => entry.requestGeneration === id);
+    for (const entry of dropped) {
+      entry.completion.fail(new StateError(`Request cancelled: generation ${id} (${reason})`));
+      this.#logEvent('cancel', entry, [['cancelReason', reason]]);
+    }
+    this.#info(`api_sched.cancelGeneration id=${id} reason=${reason} droppedQueued=${dropped.length}`);
+    return dropped.length;
+  }
+
+  /** Drops queued warm-up and telemetry requests; those in flight run to their end. */
+  cancelBackgroundQueued(reason: string): number {
+    const dropped = this.#removeQueued((entry) => isBackgroundTrafficClass(entry.trafficClass));
+    for (const entry of dropped) {
+      entry.completion.fail(new StateError(`Background request cancelled: ${reason}`));
+      this.#logEvent('cancel', entry, [['cancelReason', reason]]);
+    }
+    if (dropped.length > 0) this.#info(`api_sched.cancelBackgroundQueued reason=${reason} count=${dropped.length}`);
+    return dropped.length;
+  }
+
+  #removeQueued(match: (entry: AnyEntry) => boolean): AnyEntry[] {
+    this.#sortQueue();
+    const removed: AnyEntry[] = [];
+    for (let index = 0; index < this.#queue.length;) {
+      const entry = this.#queue[index] as AnyEntry;
+      if (!entry.dispatched && match(entry)) {
+        this.#queue.splice(index, 1);
+        removed.push(entry);
+      } else {
+        index += 1;
+      }
+    }
+    return removed;
+  }
+
+  #cancelReasonOf(entry: AnyEntry): { message: string; reason: string } | null {
+    const session = entry.sessionGeneration;
+    if (session !== null && this.#cancelledSessionGenerations.has(session)) {
+      const reason = this.#cancelledSessionGenerations.get(session) ?? 'cancelled';
+      return { message: `Request cancelled: session generation ${session} (${reason})`, reason };
+    }
+    const request = entry.requestGeneration;
+    if (request !== null && this.#cancelledRequestGenerations.has(request)) {
+      const reason = this.#cancelledRequestGenerations.get(request) ?? 'cancelled';
+      return { message: `Request cancelled: generation ${request} (${reason})`, reason };
+    }
+    return null;
+  }
+
+  // ---- Queue -----------------------------------------------------------------------------------
+
+  #nextSequence(): number {
+    this.#sequenceCounter += 1;
+    return this.#sequenceCounter;
+  }
+
+  #sortQueue(): void {
+    this.#queue.sort(compareQueued);
+  }
+
+  #evict(now: number): void {
+    while (this.#queue.length >= QUEUE_LIMIT) {
+      const index = evictionIndex(this.#queue, now);
+      if (index < 0) return;
+      const [victim] = this.#queue.splice(index, 1);
+      if (victim === undefined) return;
+      victim.completion.fail(new StateError(`Evicted from queue: ${victim.trafficClass} source=${victim.source}`));
+      this.#logEvent('evict', victim, [['dropReason', 'queue_pressure']]);
+    }
+  }
+
+  /** Throws the queue-full error for a non-droppable entry that finds no room. */
+  #enqueue(entry: AnyEntry, now: number): void {
+    this.#evict(now);
+    if (this.#queue.length < QUEUE_LIMIT) {
+      this.#queue.push(entry);
+      this.#sortQueue();
+      this.#logEvent('enqueue', entry, []);
+      return;
+    }
+    if (isDroppableClass(entry.trafficClass)) {
+      entry.completion.fail(new StateError(`Queue full; dropped ${entry.trafficClass} source=${entry.source}`));
+      this.#logEvent('drop', entry, [['dropReason', 'queue_full']]);
+      return;
+    }
+    throw new StateError(
+      `ApiRequestScheduler queue full (${QUEUE_LIMIT}); cannot enqueue non-droppable ${entry.trafficClass} source=${entry.source}`,
+    );
+  }
+
+  /** Re-queue after a retry decision; a full queue ends the request with that error. */
+  #requeue(entry: AnyEntry, now: number): void {
+    try {
+      this.#enqueue(entry, now);
+    } catch (error) {
+      this.#logEvent('complete', entry, [
+        ['completionStatus', 'error'],
+        ['errorType', errorTypeName(error)],
+        ['elapsedMs', now - entry.enqueuedAt],
+      ]);
+      entry.completion.fail(error);
+    }
+  }
+
+  // ---- Lanes -----------------------------------------------------------------------------------
+
+  #laneHasRoom(trafficClass: ApiTrafficClass): boolean {
+    if (isAuthTrafficClass(trafficClass)) return this.#authInFlight < AUTH_LANE_LIMIT;
+    if (trafficClass === 'longPoll') return this.#longPollInFlight < LONG_POLL_LANE_LIMIT;
+    if (this.#ordinaryInFlight >= GENERAL_LANE_LIMIT) return false;
+    return !isBackgroundTrafficClass(trafficClass) || this.#backgroundInFlight < BACKGROUND_SHARE_LIMIT;
+  }
+
+  #acquireLane(trafficClass: ApiTrafficClass): boolean {
+    if (!this.#laneHasRoom(trafficClass)) return false;
+    if (isAuthTrafficClass(trafficClass)) this.#authInFlight += 1;
+    else if (trafficClass === 'longPoll') this.#longPollInFlight += 1;
+    else {
+      this.#ordinaryInFlight += 1;
+      if (isBackgroundTrafficClass(trafficClass)) this.#backgroundInFlight += 1;
+    }
+    return true;
+  }
+
+  #releaseLane(trafficClass: ApiTrafficClass): void {
+    if (isAuthTrafficClass(trafficClass)) this.#authInFlight = Math.max(0, this.#authInFlight - 1);
+    else if (trafficClass === 'longPoll') this.#longPollInFlight = Math.max(0, this.#longPollInFlight - 1);
+    else {
+      this.#ordinaryInFlight = Math.max(0, this.#ordinaryInFlight - 1);
+      if (isBackgroundTrafficClass(trafficClass)) this.#backgroundInFlight = Math.max(0, this.#backgroundInFlight - 1);
+    }
+  }
+
+  // ---- Pump ------------------------------------------------------------------------------------
+
+  /** Queues one pump behind the work in progress; never runs it inline. */
+  #schedulePump(): void {
+    if (this.#disposed || this.#pumpScheduled) return;
+    this.#pumpScheduled = true;
+    queueMicrotask(() => {
+      this.#pumpScheduled = false;
+      this.#pump();
+    });
+  }
+
+  /** One timer for the earliest wake-up wanted; every pump re-derives the later ones. */
+  #wakeAt(at: number): void {
+    if (this.#disposed) return;
+    const now = this.#clock.now();
+    if (at <= now) {
+      this.#schedulePump();
+      return;
+    }
+    if (this.#wake !== null) {
+      if (this.#wake.at <= at) return;
+      clearTimeout(this.#wake.timer);
+    }
+    const timer = setTimeout(() => {
+      this.#wake = null;
+      this.#schedulePump();
+    }, at - now);
+    this.#wake = { at, timer };
+  }
+
+  #pump(): void {
+    if (this.#disposed) return;
+    const now = this.#clock.now();
+    this.#dropCancelledAndExpired(now);
+
+    const wake: { at: number | null } = { at: null };
+    const wantWake = (at: number): void => {
+      wake.at = wake.at === null ? at : Math.min(wake.at, at);
+    };
+    const online = this.#isOnline();
+    let restart = true;
+    walk: while (restart) {
+      restart = false;
+      this.#sortQueue();
+      for (const entry of [...this.#queue]) {
+        const trafficClass = entry.trafficClass;
+        const auth = isAuthTrafficClass(trafficClass);
+        const background = isBackgroundTrafficClass(trafficClass);
+        if (entry.inFlight || entry.completion.completed || this.#cancelReasonOf(entry) !== null) continue;
+        if (entry.notBefore > now) {
+          wantWake(entry.notBefore);
+          continue;
+        }
+        if (entry.heldForNetwork && !online) {
+          entry.notBefore = Math.min(now + PARKED_RECHECK_MS, entry.deadline);
+          wantWake(entry.notBefore);
+          continue;
+        }
+        if (this.#paceRemaining > 0 && background) continue;
+        if (this.#paceRemaining > 0 && !auth) {
+          if (this.#ordinaryInFlight > 0) continue;
+          if (this.#lastPacedDispatch !== null && now < this.#lastPacedDispatch + this.#paceGap) {
+            wantWake(this.#lastPacedDispatch + this.#paceGap);
+            continue;
+          }
+        }
+        if (!this.#laneHasRoom(trafficClass)) continue;
+        this.#bucket.refill(now);
+        if (this.#bucket.tokens < 1) {
+          wantWake(now + this.#bucket.msUntilToken());
+          break walk;
+        }
+        if (!auth && this.#cooldownUntil !== null && now < this.#cooldownUntil) {
+          wantWake(this.#cooldownUntil);
+          continue;
+        }
+        this.#bucket.refill(now);
+        if (!this.#bucket.tryTake()) continue;
+        if (!this.#acquireLane(trafficClass)) {
+          this.#bucket.giveBack();
+          continue;
+        }
+        const index = this.#queue.indexOf(entry);
+        if (index >= 0) this.#queue.splice(index, 1);
+        void this.#dispatch(entry);
+        restart = true;
+        continue walk;
+      }
+    }
+
+    // A request stuck behind busy lanes still ends by its deadline.
+    for (const entry of this.#queue) {
+      if (!entry.inFlight && !entry.completion.completed) wantWake(entry.deadline + 1);
+    }
+    if (wake.at !== null) this.#wakeAt(Math.max(wake.at, now + 1));
+  }
+
+  #dropCancelledAndExpired(now: number): void {
+    for (let index = 0; index < this.#queue.length;) {
+      const entry = this.#queue[index] as AnyEntry;
+      if (entry.dispatched) {
+        index += 1;
+        continue;
+      }
+      if (entry.completion.completed) {
+        this.#queue.splice(index, 1);
+        continue;
+      }
+      const cancelled = this.#cancelReasonOf(entry);
+      if (cancelled !== null) {
+        this.#queue.splice(index, 1);
+        entry.completion.fail(new StateError(cancelled.message));
+        this.#logEvent('cancel', entry, [['cancelReason', cancelled.reason]]);
+        continue;
+      }
+      if (entry.deadline < now) {
+        this.#queue.splice(index, 1);
+        const expiry = entry.intent.bodyCredentialExpiresAt;
+        if (expiry !== null && entry.credentialBound) {
+          entry.completion.fail(new BodyCredentialExpiredException(entry.source, expiry));
+          this.#logEvent('deadline', entry, [['dropReason', 'body-credential-expired']]);
+        } else {
+          entry.completion.fail(
+            new TimeoutException(`Queue deadline exceeded for ${entry.source}`, entry.deadline - entry.enqueuedAt),
+          );
+          this.#logEvent('deadline', entry, [['dropReason', 'deadline']]);
+        }
+        continue;
+      }
+      index += 1;
+    }
+  }
+
+  // ---- Dispatch --------------------------------------------------------------------------------
+
+  async #dispatch(entry: AnyEntry): Promise<void> {
+    const trafficClass = entry.trafficClass;
+    let laneHeld = true;
+    const release = (): void => {
+      if (!laneHeld) return;
+      laneHeld = false;
+      this.#releaseLane(trafficClass);
+    };
+
+    const start = this.#clock.now();
+    const cancelled = this.#dispatchRefusal(entry);
+    if (cancelled !== null) {
+      entry.completion.fail(new StateError(cancelled));
+      release();
+      this.#schedulePump();
+      return;
+    }
+
+    entry.inFlight = true;
+    entry.dispatched = true;
+    entry.dispatchedAt = start;
+    entry.heldForNetwork = false;
+    entry.firstAttemptAt ??= start;
+    this.#physicalIdCounter += 1;
+    entry.physicalAttemptId = `P${this.#physicalIdCounter}`;
+    entry.attemptIndex += 1;
+
+    const isRetryAttempt = entry.attemptIndex > 1 || entry.rateLimitRetries > 0;
+    if (isRetryAttempt) this.#budget.recordRetry(start);
+    else this.#budget.recordFirstAttempt(start);
+
+    if (this.#paceRemaining > 0 && !isAuthTrafficClass(trafficClass) && !isBackgroundTrafficClass(trafficClass)) {
+      const was = this.#paceRemaining;
+      this.#paceRemaining -= 1;
+      this.#lastPacedDispatch = start;
+      if (was === 1) {
+        this.#nextPaceSlot = null;
+        this.#info('api_sched.pace_clear');
+      }
+    }
+
+    const coalesceKey = entry.intent.coalesceKey(
+      entry.authorization,
+      entry.method,
+      entry.path,
+      entry.sessionGeneration,
+    );
+    this.#logEvent('dispatch', entry, [
+      ['physicalAttemptId', entry.physicalAttemptId],
+      ['attemptIndex', entry.attemptIndex],
+      ['retryBudgetRemaining', this.#budget.remaining(start)],
+      ['coalesceKeyHash', coalesceKey === null ? null : keyHashCode(coalesceKey)],
+      ['queueWaitMs', start - entry.enqueuedAt],
+    ]);
+
+    let response: TransportResponse;
+    try {
+      response = await entry.send();
+    } catch (error) {
+      release();
+      entry.inFlight = false;
+      this.#onSendError(entry, error);
+      return;
+    }
+
+    let rateLimited: boolean;
+    try {
+      rateLimited = entry.isRateLimited(response);
+    } catch {
+      rateLimited = false;
+    }
+    if (!rateLimited) {
+      release();
+      entry.inFlight = false;
+      this.#completeWithResponse(entry, response);
+      return;
+    }
+    this.#onRateLimited(entry, response, release);
+  }
+
+  #dispatchRefusal(entry: AnyEntry): string | null {
+    const session = entry.sessionGeneration;
+    if (session !== null && this.#cancelledSessionGenerations.has(session)) {
+      return `Request cancelled before dispatch: session generation ${session}`;
+    }
+    const request = entry.requestGeneration;
+    if (request !== null && this.#cancelledRequestGenerations.has(request)) {
+      return `Request cancelled before dispatch: generation ${request}`;
+    }
+    return null;
+  }
+
+  #completeWithResponse(entry: AnyEntry, response: TransportResponse): void {
+    const now = this.#clock.now();
+    const elapsedMs = now - entry.enqueuedAt;
+    if (entry.attemptIndex > 1 || entry.rateLimitRetries > 0) {
+      this.#reportRetryOutcome(entry.attemptIndex, elapsedMs, entry.path, true, {
+        reason: entry.rateLimitRetries > 0 ? 'rate_limit' : 'transport',
+      });
+    }
+    this.#logEvent('complete', entry, [
+      ['completionStatus', 'ok'],
+      ['elapsedMs', elapsedMs],
+    ]);
+    entry.completion.complete(response);
+    this.#schedulePump();
+  }
+
+  #onRateLimited(entry: AnyEntry, response: TransportResponse, release: () => void): void {
+    const now = this.#clock.now();
+    let raw: string | null;
+    try {
+      raw = entry.readRetryAfter(response);
+    } catch {
+      raw = null;
+    }
+    this.noteOrigin429(raw);
+    const parsed = retryAfterDelay(raw, RETRY_AFTER_FALLBACK_MS, RETRY_AFTER_MAX_MS);
+    const trafficClass = entry.trafficClass;
+    let slot: number;
+    if (isAuthTrafficClass(trafficClass)) {
+      const jitterCap = Math.min(Math.max(Math.round(parsed * 0.1), 0), AUTH_429_JITTER_MAX_MS);
+      slot = (this.#cooldownUntil ?? now) + uniformWholeNumber(this.#random, jitterCap);
+    } else {
+      slot = this.#takePaceSlot(now);
+    }
+    const retry =
+      entry.rateLimitRetries === 0 &&
+      !isBackgroundTrafficClass(trafficClass) &&
+      entry.intent.allowsAutomaticReplay(entry.method, entry.path) &&
+      this.#budget.allowsRetry(now) &&
+      !(entry.deadline < now);
+
+    release();
+    entry.inFlight = false;
+
+    if (retry) {
+      entry.rateLimitRetries += 1;
+      entry.notBefore = slot;
+      entry.enqueuedAt = now;
+      entry.sequence = this.#nextSequence();
+      entry.dispatched = false;
+      this.#logEvent('retry', entry, [
+        ['retryReason', '429'],
+        ['chosenJitterMs', slot - now],
+        ['retryAfterRaw', raw],
+        ['retryAfterParsedMs', parsed],
+      ]);
+      this.#requeue(entry, now);
+      this.#schedulePump();
+      this.#wakeAt(slot);
+      return;
+    }
+    this.#logEvent('complete', entry, [
+      ['completionStatus', '429'],
+      ['elapsedMs', now - entry.enqueuedAt],
+    ]);
+    entry.completion.complete(response);
+    this.#schedulePump();
+  }
+
+  #onSendError(entry: AnyEntry, error: unknown): void {
+    const now = this.#clock.now();
+    const retryable = entry.classifyFailure(error);
+    const heldMs = now - (entry.firstAttemptAt ?? now);
+    const offline = !this.#isOnline();
+    const holdExempt = !entry.intent.canHoldForNetwork;
+    const replaySafe = entry.intent.allowsAutomaticReplay(entry.method, entry.path);
+    const withinDeadline = !(entry.deadline < now);
+    const holdCeilingReached = heldMs >= HOLD_CEILING_MS;
+    const retryNow = !offline && heldMs < HOLD_CEILING_MS && this.#budget.allowsRetry(now) && withinDeadline;
+    const errorType = errorTypeName(error);
+
+    if (retryable && !holdExempt && replaySafe && withinDeadline && !retryNow) {
+      entry.heldForNetwork = true;
+      entry.notBefore = Math.min(now + PARKED_RECHECK_MS, entry.deadline);
+      entry.sequence = this.#nextSequence();
+      entry.dispatched = false;
+      const reason = offline ? 'offline-decided' : holdCeilingReached ? 'hold-ceiling' : 'retry-budget';
+      this.#logEvent('parked', entry, [
+        ['reason', reason],
+        ['heldMs', heldMs],
+        ['deadlineInMs', entry.deadline - now],
+      ]);
+      this.#requeue(entry, now);
+      this.#schedulePump();
+      this.#wakeAt(entry.notBefore);
+      return;
+    }
+    if (retryable && (holdExempt || holdCeilingReached)) {
+      this.#logEvent('hold-exit', entry, [
+        ['reason', holdExempt ? 'hold-exempt-lane' : 'hold-ceiling'],
+        ['heldMs', heldMs],
+      ]);
+    }
+    if (retryable && !holdExempt && replaySafe && retryNow) {
+      const delay = ApiRequestScheduler.fullJitterDelay(this.#delayMs, this.#random, entry.attemptIndex - 1);
+      entry.notBefore = now + delay;
+      entry.enqueuedAt = now;
+      entry.sequence = this.#nextSequence();
+      entry.dispatched = false;
+      this.#logEvent('retry', entry, [
+        ['retryReason', 'transport'],
+        ['chosenJitterMs', delay],
+        ['errorType', errorType],
+      ]);
+      this.#requeue(entry, now);
+      this.#schedulePump();
+      this.#wakeAt(entry.notBefore);
+      return;
+    }
+    const elapsedMs = now - entry.enqueuedAt;
+    if (entry.attemptIndex > 1 || entry.rateLimitRetries > 0) {
+      this.#reportRetryOutcome(entry.attemptIndex, elapsedMs, entry.path, false, {
+        error: errorType,
+        reason: 'transport',
+      });
+    }
+    this.#logEvent('complete', entry, [
+      ['completionStatus', 'error'],
+      ['errorType', errorType],
+      ['elapsedMs', elapsedMs],
+    ]);
+    entry.completion.fail(error);
+    this.#schedulePump();
+  }
+
+  #reportRetryOutcome(
+    attempts: number,
+    elapsedMs: number,
+    path: string,
+    success: boolean,
+    extra: { error?: string; reason?: string },
+  ): void {
+    try {
+      this.#retryOutcome(attempts, elapsedMs, path, success, extra);
+    } catch {
+      // Telemetry never decides a request's fate.
+    }
+  }
+
+  // ---- Lifecycle log ---------------------------------------------------------------------------
+
+  #logEvent(event: string, entry: AnyEntry, extras: Extras): void {
+    try {
+      const fields: string[] = [`api_sched.${event}`, `logicalRequestId=${entry.logicalRequestId}`];
+      if (entry.physicalAttemptId !== null) fields.push(`physicalAttemptId=${entry.physicalAttemptId}`);
+      fields.push(
+        `method=${entry.method}`,
+        `path=${pathForLog(entry.path)}`,
+        `source=${entry.source}`,
+        `trafficClass=${entry.trafficClass}`,
+        `sessionGeneration=${entry.sessionGeneration === null ? 'none' : entry.sessionGeneration}`,
+        `enqueueAt=${iso(entry.enqueuedAt)}`,
+      );
+      if (entry.dispatchedAt !== null) fields.push(`dispatchAt=${iso(entry.dispatchedAt)}`);
+      fields.push(
+        `ordinaryInFlight=${this.#ordinaryInFlight}`,
+        `authInFlight=${this.#authInFlight}`,
+        `longPollInFlight=${this.#longPollInFlight}`,
+        `backgroundInFlight=${this.#backgroundInFlight}`,
+        `queueDepth=${this.#queue.length}`,
+        `attemptIndex=${entry.attemptIndex}`,
+      );
+      if (this.#cooldownUntil !== null) fields.push(`cooldownUntil=${iso(this.#cooldownUntil)}`);
+      if (entry.requestGeneration !== null) fields.push(`requestGeneration=${entry.requestGeneration}`);
+      for (const [name, value] of extras) {
+        if (value === null || value === undefined) continue;
+        fields.push(`${name}=${value}`);
+      }
+      const line = fields.join(' ');
+      const warn =
+        event === 'drop' ||
+        event === 'evict' ||
+        (event === 'complete' && extras.some(([name, value]) => name === 'completionStatus' && value === 'error'));
+      if (warn) Logger.warn(line);
+      else Logger.info(line);
+    } catch {
+      // The log never fails the scheduler.
+    }
+  }
+
+  #info(line: string): void {
+    try {
+      Logger.info(line);
+    } catch {
+      // The log never fails the scheduler.
+    }
+  }
+
+  #warn(line: string): void {
+    try {
+      Logger.warn(line);
+    } catch {
+      // The log never fails the scheduler.
+    }
+  }
+}

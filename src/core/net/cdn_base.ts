@@ -1,0 +1,31 @@
+/** The path marker of the desktop wrapper's content-delivery proxy. */
+const DESKTOP_CDN_PROXY_MARKER = '/__tvl_cdn__/';
+const HOST_NAME = /^[A-Za-z0-9.-]+(?::\d{1,5})?$/;
+
+function trimTrailingSlashes(text: string): string {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 47) end -= 1;
+  return text.slice(0, end);
+}
+
+/**
+ * The content-delivery base address without the desktop proxy form: an address whose path is
+ * "/__tvl_cdn__/" followed by a host becomes "https://" + that host. Anything else comes back
+ * trimmed and without trailing slashes. Never throws, and applying it twice changes nothing.
+ */
+export function unwrapCdnBase(address: string): string {
+  const plain = trimTrailingSlashes(address.trim());
+  if (plain === '') return plain;
+  let url: URL;
+  try {
+    // A path without scheme and host (served from the wrapper's own origin) parses against a stand-in base.
+    url = plain.startsWith('/') ? new URL(plain, 'http://localhost') : new URL(plain);
+  } catch {
+    return plain;
+  }
+  const at = url.pathname.indexOf(DESKTOP_CDN_PROXY_MARKER);
+  if (at < 0) return plain;
+  const host = url.pathname.slice(at + DESKTOP_CDN_PROXY_MARKER.length).split('/')[0] ?? '';
+  if (host === '' || !HOST_NAME.test(host)) return plain;
+  return `https://${host}`;
+}

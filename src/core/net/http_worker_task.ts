@@ -1,0 +1,508 @@
+import { registerTasks } from '../../platform/workers/task_registry';
+import type { WorkerTask } from '../../platform/workers/workers';
+import { normaliseJsonMap, probeEnvelope } from './response_envelope';
+import type { TransportErrorKind } from './transport_types';
+
+/*
+ * The HTTP exchange and the JSON decode, as one self-contained piece of code that runs in the
+ * long-lived HTTP worker and, when the worker is not there, on the main thread. It uses no
+ * service of ours (no logger, no preferences; only the platform's task registry): a worker has
+ * its own memory, so everything it needs arrives in the message and everything it has to say
+ * goes back in the reply.
+ */
+
+/** Why no HTTP response was obtained. Travels as the bare name. */
+export type OffThreadTransportError = TransportErrorKind;
+export const OFF_THREAD_TRANSPORT_ERRORS: readonly OffThreadTransportError[] = ['timeout', 'network', 'unexpected'];
+
+/** One diagnostic record of an exchange, replayed into the log ring by the receiver. */
+export interface WorkerLogRecord {
+  t: string;
+  type: 'INFO' | 'WARN' | 'ERROR';
+  msg: string;
+}
+
+/** One HTTP exchange to perform. */
+export interface OffThreadRequest {
+  method: string;
+  /** Absolute. */
+  url: string;
+  /** Sent as they are, except those a browser forbids. */
+  headers: Record<string, string>;
+  bodyBytes?: Uint8Array | undefined;
+  /** Limit for the whole exchange, body included. */
+  timeoutMs: number;
+  decodeJson: boolean;
+  unwrapCompressed: boolean;
+  /** JSON decoding is skipped for longer body texts; 0 or less means no limit. */
+  maxDecodeBytes: number;
+  diagnostics: boolean;
+}
+
+/** The result of an exchange or a decode. */
+export interface OffThreadResponse {
+  /** HTTP status, or 504/503/500 for a transport error. */
+  statusCode: number;
+  headers: Record<string, string>;
+  /** The unwrapped inner text when an envelope was found. */
+  body: string;
+  jsonMap?: Record<string, unknown> | undefined;
+  transportError?: OffThreadTransportError | undefined;
+  /** The envelope check ran on this body, so the receiver must not check again. */
+  unwrapApplied: boolean;
+  workerLogs: WorkerLogRecord[];
+  /**
+   * Set when the body was marked as a compressed envelope that could not be read; the body is
+   * then kept as received. Carried back so the main thread can log it even without diagnostics.
+   */
+  envelopeError?: string | undefined;
+}
+
+/** Thrown (never returned) when the caller itself aborted the exchange. */
+export class ExchangeCancelledError extends Error {
+  override name = 'ExchangeCancelledError';
+  constructor(message = 'HTTP exchange cancelled by the caller') {
+    super(message);
+  }
+}
+
+/** Headers the browser sets itself and refuses from scripts (undici throws on some of them). */
+const FORBIDDEN_HEADERS = new Set([
+  'accept-charset',
+  'accept-encoding',
+  'access-control-request-headers',
+  'access-control-request-method',
+  'connection',
+  'content-length',
+  'cookie',
+  'cookie2',
+  'date',
+  'dnt',
+  'expect',
+  'host',
+  'keep-alive',
+  'origin',
+  'referer',
+  'set-cookie',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'via',
+]);
+
+export function isForbiddenRequestHeader(name: string): boolean {
+  const lower = name.trim().toLowerCase();
+  return FORBIDDEN_HEADERS.has(lower) || lower.startsWith('proxy-') || lower.startsWith('sec-');
+}
+
+const METHODS_WITH_BODY = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** ISO-8601 local time without a zone, the form the log ring reads back. */
+export function localIsoNow(date = new Date()): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+class DiagnosticSink {
+  readonly records: WorkerLogRecord[] = [];
+  constructor(readonly enabled: boolean) {}
+
+  add(type: WorkerLogRecord['type'], msg: string): void {
+    if (!this.enabled) return;
+    this.records.push({ t: localIsoNow(), type, msg });
+    // The platform's developer log.
+    console.debug(`[OffThreadWorker] ${type} ${msg}`);
+  }
+}
+
+function urlPath(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url.split('?')[0] ?? url;
+  }
+}
+
+function charsetOf(contentType: string | null): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match?.[1] ?? 'utf-8';
+}
+
+function decodeText(bytes: ArrayBuffer, contentType: string | null): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charsetOf(contentType));
+  } catch {
+    // A charset the platform does not know: fall back to the default.
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
+    return `${error.name}: ${error.message}${cause}`;
+  }
+  return String(error);
+}
+
+/** The envelope probe and the JSON map of steps shared by the exchange and the decode. */
+function unwrapAndDecode(
+  text: string,
+  unwrap: boolean,
+  decode: (body: string) => boolean,
+): {
+  body: string;
+  jsonMap?: Record<string, unknown>;
+  unwrapApplied: boolean;
+  reused: boolean;
+  envelopeError?: string;
+} {
+  let body = text;
+  let parsed: { value: unknown } | undefined;
+  let envelopeError: string | undefined;
+  if (unwrap) {
+    const probe = probeEnvelope(text);
+    if (probe.kind === 'unwrapped') body = probe.body;
+    else if (probe.kind === 'plain') parsed = { value: probe.parsed };
+    else if (probe.kind === 'malformed') {
+      parsed = { value: probe.parsed };
+      envelopeError = probe.error;
+    }
+  }
+  let jsonMap: Record<string, unknown> | undefined;
+  let reused = false;
+  if (decode(body)) {
+    if (parsed) {
+      jsonMap = normaliseJsonMap(parsed.value);
+      reused = true;
+    } else {
+      try {
+        jsonMap = normaliseJsonMap(JSON.parse(body));
+      } catch {
+        jsonMap = undefined;
+      }
+    }
+  }
+  return {
+    body,
+    unwrapApplied: unwrap,
+    reused,
+    ...(jsonMap === undefined ? {} : { jsonMap }),
+    ...(envelopeError === undefined ? {} : { envelopeError }),
+  };
+}
+
+/**
+ * Performs one HTTP exchange. Transport problems come back as `transportError`; only an abort by
+ * the caller's own `signal` throws (`ExchangeCancelledError`).
+ */
+export async function performExchange(request: OffThreadRequest, signal?: AbortSignal): Promise<OffThreadResponse> {
+  const started = performance.now();
+  const elapsed = (): number => Math.round(performance.now() - started);
+  const sink = new DiagnosticSink(request.diagnostics);
+  const method = request.method.toUpperCase();
+  const bodyLength = request.bodyBytes?.length ?? 0;
+  sink.add(
+    'INFO',
+    `http.begin ${method} ${urlPath(request.url)} bodyBytes=${bodyLength} timeoutMs=${request.timeoutMs}`,
+  );
+
+  if (signal?.aborted) throw new ExchangeCancelledError();
+  const controller = new AbortController();
+  let timedOut = false;
+  let cancelled = false;
+  const timer = setTimeout(
+    () => {
+      timedOut = true;
+      controller.abort();
+    },
+    Math.max(0, request.timeoutMs),
+  );
+  const onCallerAbort = (): void => {
+    cancelled = true;
+    controller.abort();
+  };
+  signal?.addEventListener('abort', onCallerAbort, { once: true });
+
+  // Argument faults are found before fetch, so that a TypeError from fetch itself means the network.
+  let argumentFault = false;
+  try {
+    let url: URL;
+    let init: RequestInit;
+    try {
+      if (method !== 'GET' && !METHODS_WITH_BODY.has(method))
+        throw new RangeError(`Unsupported method ${request.method}`);
+      url = new URL(request.url);
+      const headers = new Headers();
+      for (const [name, value] of Object.entries(request.headers)) {
+        if (!isForbiddenRequestHeader(name)) headers.set(name, value);
+      }
+      init = { method, headers, signal: controller.signal };
+      if (method !== 'GET' && request.bodyBytes) init.body = request.bodyBytes as Uint8Array<ArrayBuffer>;
+    } catch (error) {
+      argumentFault = true;
+      throw error;
+    }
+
+    const response = await fetch(url, init);
+    const bytes = await response.arrayBuffer();
+    const text = decodeText(bytes, response.headers.get('content-type'));
+    const responseHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      responseHeaders[name] = value;
+    });
+    sink.add('INFO', `http.end status=${response.status} chars=${text.length} ms=${elapsed()}`);
+
+    const withinBudget = request.maxDecodeBytes <= 0 || text.length <= request.maxDecodeBytes;
+    const result = unwrapAndDecode(text, request.unwrapCompressed, () => request.decodeJson && withinBudget);
+    if (result.envelopeError !== undefined) {
+      sink.add('WARN', `envelope unreadable (${result.envelopeError}); body kept as received chars=${text.length}`);
+    }
+    sink.add(
+      'INFO',
+      `done unwrapApplied=${result.unwrapApplied} decoded=${result.jsonMap !== undefined} ` +
+        `reusedProbeDecode=${result.reused} withinDecodeBudget=${withinBudget} ms=${elapsed()}`,
+    );
+    return {
+      statusCode: response.status,
+      headers: responseHeaders,
+      body: result.body,
+      ...(result.jsonMap === undefined ? {} : { jsonMap: result.jsonMap }),
+      unwrapApplied: result.unwrapApplied,
+      workerLogs: sink.records,
+      ...(result.envelopeError === undefined ? {} : { envelopeError: result.envelopeError }),
+    };
+  } catch (error) {
+    if (cancelled && !timedOut) throw new ExchangeCancelledError();
+    if (timedOut) {
+      sink.add('WARN', `timeout after ${elapsed()}ms`);
+      return failure(504, 'timeout', sink.records);
+    }
+    sink.add('ERROR', `error after ${elapsed()}ms: ${errorText(error)}`);
+    // fetch reports every failure to reach the server as a TypeError.
+    const network = !argumentFault && error instanceof TypeError;
+    return network ? failure(503, 'network', sink.records) : failure(500, 'unexpected', sink.records);
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onCallerAbort);
+  }
+}
+
+function failure(
+  statusCode: number,
+  transportError: OffThreadTransportError,
+  workerLogs: WorkerLogRecord[],
+): OffThreadResponse {
+  return { statusCode, headers: {}, body: '', transportError, unwrapApplied: false, workerLogs };
+}
+
+/** Decodes a body text as JSON (optionally unwrapping the envelope first). Never throws. */
+export function performDecode(body: string, unwrapCompressed: boolean): OffThreadResponse {
+  try {
+    const result = unwrapAndDecode(body, unwrapCompressed, () => true);
+    if (result.jsonMap === undefined) throw new SyntaxError('body is not JSON');
+    return {
+      statusCode: 200,
+      headers: {},
+      body: result.body,
+      jsonMap: result.jsonMap,
+      unwrapApplied: result.unwrapApplied,
+      workerLogs: [],
+      ...(result.envelopeError === undefined ? {} : { envelopeError: result.envelopeError }),
+    };
+  } catch {
+    return {
+      statusCode: 500,
+      headers: {},
+      body: '',
+      transportError: 'unexpected',
+      unwrapApplied: false,
+      workerLogs: [],
+    };
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function bytesOf(value: unknown): Uint8Array | undefined {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (Array.isArray(value)) return Uint8Array.from(value, (b) => Number(b) & 0xff);
+  return undefined;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function textMap(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!isRecord(value)) return out;
+  for (const [k, v] of Object.entries(value)) {
+    if (v !== undefined && v !== null) out[k] = textOf(v);
+  }
+  return out;
+}
+
+/** A send request read leniently, as the worker receives it. */
+export function readSendRequest(message: Record<string, unknown>): OffThreadRequest {
+  const timeout = message.timeoutMs;
+  const maxDecode = message.maxDecodeBytes;
+  return {
+    method: textOf(message.method),
+    url: textOf(message.url),
+    headers: textMap(message.headers),
+    bodyBytes: bytesOf(message.bodyBytes),
+    timeoutMs: typeof timeout === 'number' && Number.isFinite(timeout) ? timeout : 25_000,
+    decodeJson: message.decodeJson === true,
+    unwrapCompressed: message.unwrapCompressed === true,
+    maxDecodeBytes: typeof maxDecode === 'number' && Number.isFinite(maxDecode) ? maxDecode : 0,
+    diagnostics: message.diagnostics === true,
+  };
+}
+
+function readLogRecords(value: unknown): WorkerLogRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((r) => ({
+    t: typeof r.t === 'string' ? r.t : '',
+    type: r.type === 'WARN' || r.type === 'ERROR' ? r.type : 'INFO',
+    msg: r.msg === undefined || r.msg === null ? '' : textOf(r.msg),
+  }));
+}
+
+/** A worker reply read leniently, as the main thread receives it. */
+export function readReply(reply: Record<string, unknown>): OffThreadResponse {
+  const status = reply.statusCode;
+  const error = reply.transportError;
+  const transportError = OFF_THREAD_TRANSPORT_ERRORS.find((name) => name === error);
+  return {
+    statusCode: typeof status === 'number' && Number.isFinite(status) ? status : 500,
+    headers: textMap(reply.headers),
+    body: typeof reply.body === 'string' ? reply.body : '',
+    ...(isRecord(reply.jsonMap) ? { jsonMap: { ...reply.jsonMap } } : {}),
+    ...(transportError === undefined ? {} : { transportError }),
+    unwrapApplied: reply.unwrapApplied === true,
+    workerLogs: readLogRecords(reply.workerLogs),
+    ...(typeof reply.envelopeError === 'string' ? { envelopeError: reply.envelopeError } : {}),
+  };
+}
+
+/** Exchanges in progress in the worker, by message id, so the main thread can cancel one. */
+export type InflightExchanges = Map<number, AbortController>;
+
+/**
+ * Handles one message in the worker and gives the reply to post, or nothing. Several messages
+ * may be in progress at once: each runs its own exchange.
+ */
+export async function handleWorkerMessage(
+  data: unknown,
+  inflight: InflightExchanges,
+): Promise<Record<string, unknown> | undefined> {
+  if (!isRecord(data)) return undefined;
+  const id = data.id;
+  if (typeof id !== 'number' || !Number.isInteger(id)) return undefined;
+  try {
+    switch (data.op) {
+      case 'send': {
+        const controller = new AbortController();
+        inflight.set(id, controller);
+        try {
+          return { id, ...(await performExchange(readSendRequest(data), controller.signal)) };
+        } finally {
+          inflight.delete(id);
+        }
+      }
+      case 'decode':
+        return { id, ...performDecode(typeof data.body === 'string' ? data.body : '', data.unwrapCompressed === true) };
+      case 'cancel':
+        inflight.get(id)?.abort();
+        return undefined;
+      default:
+        return { id, transportError: 'unexpected' };
+    }
+  } catch (error) {
+    // The main thread has already given up on a cancelled exchange.
+    if (error instanceof ExchangeCancelledError) return undefined;
+    return { id, transportError: 'unexpected' };
+  }
+}
+
+/** Where the worker announces its port: the worker's global scope. */
+export interface WorkerAnnounceScope {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+}
+
+/**
+ * Runs the worker loop: opens the worker's own port, announces it to the main thread, and
+ * answers every message that arrives on it.
+ */
+export function startHttpWorker(scope: WorkerAnnounceScope): MessagePort {
+  const channel = new MessageChannel();
+  const port = channel.port1;
+  const inflight: InflightExchanges = new Map();
+  port.addEventListener('message', (event: MessageEvent) => {
+    void handleWorkerMessage(event.data, inflight)
+      .then((reply) => {
+        if (reply) port.postMessage(reply);
+      })
+      .catch(() => {
+        // handleWorkerMessage answers its own failures; a reply that cannot be posted is lost
+        // and the main thread's wait limit takes over.
+      });
+  });
+  port.start();
+  scope.postMessage(channel.port2, [channel.port2]);
+  return port;
+}
+
+/**
+ * The exchange and the decode as registered worker tasks, for short-lived workers run through
+ * the platform's task runner. A request with effects must be run there with the fallback
+ * 'unlessPosted', so that one that may have left is not sent a second time.
+ */
+export const httpExchangeTask: WorkerTask<OffThreadRequest, OffThreadResponse> = {
+  name: 'net.http_exchange',
+  run: (request) => performExchange(readSendRequest(request as unknown as Record<string, unknown>)),
+};
+
+export const httpDecodeTask: WorkerTask<{ body: string; unwrapCompressed: boolean }, OffThreadResponse> = {
+  name: 'net.http_decode',
+  run: ({ body, unwrapCompressed }) => performDecode(body, unwrapCompressed),
+};
+
+export const HTTP_WORKER_TASKS: ReadonlyArray<WorkerTask<never, unknown>> = [httpExchangeTask, httpDecodeTask];
+
+registerTasks(HTTP_WORKER_TASKS);
+
+/** The name the long-lived HTTP worker is started with; the loop starts only in that worker. */
+export const HTTP_WORKER_NAME = 'http_worker';
+
+declare const WorkerGlobalScope: (abstract new () => unknown) | undefined;
+
+// Started as the HTTP worker: run the loop. Imported anywhere else (the page, another worker
+// that only wants the functions), this module does nothing on load.
+if (
+  typeof WorkerGlobalScope !== 'undefined' &&
+  typeof self !== 'undefined' &&
+  self instanceof WorkerGlobalScope &&
+  self.name === HTTP_WORKER_NAME
+) {
+  startHttpWorker(self as unknown as WorkerAnnounceScope);
+}

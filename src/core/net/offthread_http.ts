@@ -1,0 +1,412 @@
+import { LogRing } from '../logging/log_ring';
+import { Logger } from '../logging/logger';
+import { Preferences } from '../storage/preferences';
+import {
+  ExchangeCancelledError,
+  performDecode,
+  performExchange,
+  readReply,
+  type OffThreadRequest,
+  type OffThreadResponse as OffThreadResponseRecord,
+  type OffThreadTransportError,
+  type WorkerLogRecord,
+} from './http_worker_task';
+import { SyntheticText, type TransportResponse } from './transport_types';
+
+export type { OffThreadRequest, OffThreadTransportError, WorkerLogRecord } from './http_worker_task';
+export { ExchangeCancelledError } from './http_worker_task';
+
+export type OffThreadResponse = OffThreadResponseRecord;
+
+const TRANSPORT_FAILURE: Record<OffThreadTransportError, { status: number; text: string }> = {
+  timeout: { status: 504, text: SyntheticText.timeout },
+  network: { status: 503, text: SyntheticText.networkError },
+  unexpected: { status: 500, text: SyntheticText.unexpectedError },
+};
+
+export const OffThreadResponse = {
+  /** The HTTP response a caller sees: a transport error becomes its status, and its text when the body is empty. */
+  toHttpResponse(response: OffThreadResponseRecord): TransportResponse {
+    if (response.transportError === undefined) {
+      return { statusCode: response.statusCode, body: response.body, headers: response.headers };
+    }
+    const failure = TRANSPORT_FAILURE[response.transportError];
+    return {
+      statusCode: failure.status,
+      body: response.body !== '' ? response.body : failure.text,
+      headers: response.headers,
+    };
+  },
+};
+
+/** Worker state. */
+export type OthState = 'cold' | 'booting' | 'ready' | 'failed';
+
+export function othStateText(state: OthState): string {
+  return `_OthState.${state}`;
+}
+
+/** What the main thread needs of a worker; a real `Worker` is one. */
+export interface HttpWorkerHandle {
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+/** The long-lived HTTP worker. */
+function spawnBrowserWorker(): HttpWorkerHandle {
+  // The name must be HTTP_WORKER_NAME: the module starts its loop only in a worker of that name.
+  return new Worker(new URL('./http_worker_task.ts', import.meta.url), { type: 'module', name: 'http_worker' });
+}
+
+const REPLY_GRACE_MS = 2_000;
+const DECODE_WAIT_MS = 7_000;
+const REPLAY_SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+class WorkerRouteError extends Error {
+  override name = 'WorkerRouteError';
+  /** Whether the request may already have reached the worker (and so the server). */
+  constructor(
+    message: string,
+    readonly mayHaveLeft: boolean,
+  ) {
+    super(message);
+  }
+}
+
+function shortPath(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    // Never the query: it may carry values that do not belong in a log.
+    return url.split('?')[0] ?? url;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** A request that can be sent twice without a second effect on the server. */
+export function isSafeToReplay(method: string, headers: Record<string, string>): boolean {
+  if (REPLAY_SAFE_METHODS.has(method.toUpperCase())) return true;
+  return Object.entries(headers).some(
+    ([name, value]) => name.toLowerCase() === 'idempotency-key' && value.trim() !== '',
+  );
+}
+
+function diagnosticsOn(): boolean {
+  return Preferences.advancedDiagnostics;
+}
+
+function forceMainThread(): boolean {
+  return Preferences.forceMainThreadOperations;
+}
+
+function diag(message: string): void {
+  if (diagnosticsOn()) Logger.info(`[OffThread] ${message}`);
+}
+
+function replayRecords(records: WorkerLogRecord[]): void {
+  if (records.length > 0) LogRing.addWorkerRecords(records);
+}
+
+function noteEnvelope(response: OffThreadResponseRecord, method: string, path: string): void {
+  if (response.envelopeError !== undefined) {
+    Logger.warn(
+      `[OffThread] compressed envelope unreadable (${response.envelopeError}) ${method} ${path} ` +
+        `status=${response.statusCode} chars=${response.body.length}; body kept as received`,
+    );
+  }
+}
+
+/**
+ * The physical HTTP exchange of authenticated API requests, and the decoding of large JSON
+ * bodies, on one long-lived worker, so reading, gunzip and parsing never block the page. When
+ * the worker is not ready the same code runs on the main thread, so no request waits for it.
+ */
+export class OffThreadHttp {
+  static #state: OthState = 'cold';
+  static readonly #pending = new Map<number, (reply: Record<string, unknown>) => void>();
+  static #nextId = 0;
+  static #worker: HttpWorkerHandle | undefined;
+  static #port: MessagePort | undefined;
+  /** Tests replace the worker with one of their own. */
+  static spawnWorker: () => HttpWorkerHandle = spawnBrowserWorker;
+
+  static get state(): OthState {
+    return OffThreadHttp.#state;
+  }
+
+  /** Whether sends go to the worker now: it is ready and has announced its port. */
+  static get workerRouteReady(): boolean {
+    return OffThreadHttp.#state === 'ready' && OffThreadHttp.#port !== undefined;
+  }
+
+  /** Starts the worker when needed; completes at once. */
+  static warmUp(): Promise<void> {
+    OffThreadHttp._ensureBooting();
+    return Promise.resolve();
+  }
+
+  static _ensureBooting(): void {
+    if (forceMainThread()) {
+      OffThreadHttp.#state = 'cold';
+      return;
+    }
+    if (OffThreadHttp.#state === 'ready' || OffThreadHttp.#state === 'booting') return;
+    OffThreadHttp.#state = 'booting';
+    OffThreadHttp.#boot();
+  }
+
+  /** A real move to the background: the worker stops at once and the next send boots it again. */
+  static noteRealBackground(): void {
+    OffThreadHttp.#state = 'cold';
+    OffThreadHttp.#stopWorker();
+  }
+
+  static #stopWorker(): void {
+    OffThreadHttp.#port = undefined;
+    const worker = OffThreadHttp.#worker;
+    OffThreadHttp.#worker = undefined;
+    try {
+      worker?.terminate();
+    } catch {
+      // Already gone.
+    }
+  }
+
+  static #boot(): void {
+    let worker: HttpWorkerHandle;
+    try {
+      worker = OffThreadHttp.spawnWorker();
+    } catch (error) {
+      OffThreadHttp.#bootFailed(error);
+      return;
+    }
+    OffThreadHttp.#worker = worker;
+    worker.addEventListener('message', (event) => OffThreadHttp.#onWorkerMessage(worker, event.data));
+    worker.addEventListener('error', (event) => {
+      // A script that cannot load shows up here, before the worker announced its port. Later
+      // errors inside the worker do not end it.
+      if (worker !== OffThreadHttp.#worker || OffThreadHttp.#port !== undefined) return;
+      event.preventDefault?.();
+      OffThreadHttp.#stopWorker();
+      const detail: unknown =
+        typeof ErrorEvent !== 'undefined' && event instanceof ErrorEvent
+          ? (event.error ?? event.message)
+          : 'worker script failed to load';
+      OffThreadHttp.#bootFailed(detail);
+    });
+    OffThreadHttp.#state = 'ready';
+    diag('worker ready');
+  }
+
+  static #bootFailed(error: unknown): void {
+    OffThreadHttp.#state = 'failed';
+    Logger.warn(`[OffThread] boot FAILED -> main-thread path: ${errorText(error)}`);
+    if (diagnosticsOn()) Logger.exception(error, error instanceof Error ? error.stack : undefined);
+  }
+
+  static #reboot(): void {
+    OffThreadHttp.#state = 'failed';
+    OffThreadHttp.#stopWorker();
+    // The state stays failed until the new worker has started: meanwhile requests run here.
+    OffThreadHttp.#boot();
+  }
+
+  static #onWorkerMessage(worker: HttpWorkerHandle, data: unknown): void {
+    if (worker !== OffThreadHttp.#worker) return;
+    if (data instanceof MessagePort) {
+      OffThreadHttp.#port = data;
+      data.addEventListener('message', (event: MessageEvent) => OffThreadHttp.#onReply(data, event.data));
+      data.start();
+      return;
+    }
+    OffThreadHttp.#onReply(undefined, data);
+  }
+
+  static #onReply(port: MessagePort | undefined, data: unknown): void {
+    if (port !== undefined && port !== OffThreadHttp.#port) return;
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
+    const reply = data as Record<string, unknown>;
+    const id = reply.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) return;
+    const complete = OffThreadHttp.#pending.get(id);
+    if (!complete) return;
+    OffThreadHttp.#pending.delete(id);
+    complete({ ...reply });
+  }
+
+  /** Posts one message and waits for its reply; rejects with a `WorkerRouteError`. */
+  static #roundTrip(
+    port: MessagePort,
+    message: Record<string, unknown>,
+    waitMs: number,
+    signal?: AbortSignal,
+  ): Promise<Record<string, unknown>> {
+    const id = ++OffThreadHttp.#nextId;
+    return new Promise((resolve, reject) => {
+      const finish = (): void => {
+        clearTimeout(timer);
+        OffThreadHttp.#pending.delete(id);
+        signal?.removeEventListener('abort', onAbort);
+      };
+      const onAbort = (): void => {
+        finish();
+        try {
+          port.postMessage({ id, op: 'cancel' });
+        } catch {
+          // The worker is gone; nothing to cancel.
+        }
+        reject(new ExchangeCancelledError());
+      };
+      const timer = setTimeout(() => {
+        finish();
+        reject(new WorkerRouteError(`no reply within ${waitMs}ms`, true));
+      }, waitMs);
+      OffThreadHttp.#pending.set(id, (reply) => {
+        finish();
+        resolve(reply);
+      });
+      try {
+        port.postMessage({ id, ...message });
+      } catch (error) {
+        finish();
+        reject(new WorkerRouteError(`post failed: ${errorText(error)}`, false));
+        return;
+      }
+      signal?.addEventListener('abort', onAbort, { once: true });
+    });
+  }
+
+  /**
+   * Performs one HTTP exchange. Never throws for transport problems (they come back as
+   * `transportError`); an abort through `signal` throws `ExchangeCancelledError`.
+   */
+  static async send(
+    bodyBytes: Uint8Array | undefined,
+    headers: Record<string, string>,
+    method: string,
+    timeoutMs: number,
+    url: string,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<OffThreadResponseRecord> {
+    if (options.signal?.aborted) throw new ExchangeCancelledError();
+    const request: OffThreadRequest = {
+      method,
+      url,
+      headers,
+      bodyBytes,
+      timeoutMs,
+      decodeJson: true,
+      unwrapCompressed: true,
+      maxDecodeBytes: 0,
+      diagnostics: diagnosticsOn(),
+    };
+    const started = performance.now();
+    const path = shortPath(url);
+    const line = `send ${method} ${path}`;
+
+    if (forceMainThread()) {
+      diag(`${line} via=main (forceMainThreadOperations)`);
+      return OffThreadHttp.#runHere(request, options.signal);
+    }
+    if (OffThreadHttp.#state === 'cold') {
+      OffThreadHttp._ensureBooting();
+      diag(`${line} state=cold via=main`);
+      return OffThreadHttp.#runHere(request, options.signal);
+    }
+    const port = OffThreadHttp.#port;
+    if (OffThreadHttp.#state !== 'ready' || port === undefined) {
+      diag(`${line} state=${OffThreadHttp.#state} via=main`);
+      return OffThreadHttp.#runHere(request, options.signal);
+    }
+
+    diag(`${line} state=ready via=worker`);
+    try {
+      const reply = await OffThreadHttp.#roundTrip(
+        port,
+        {
+          op: 'send',
+          method,
+          url,
+          headers,
+          bodyBytes,
+          timeoutMs,
+          decodeJson: true,
+          unwrapCompressed: true,
+          maxDecodeBytes: 0,
+          diagnostics: request.diagnostics,
+        },
+        timeoutMs + REPLY_GRACE_MS,
+        options.signal,
+      );
+      const response = readReply(reply);
+      replayRecords(response.workerLogs);
+      noteEnvelope(response, method, path);
+      diag(
+        `${line} via=worker status=${response.statusCode} err=${response.transportError ?? 'null'} ` +
+          `ms=${Math.round(performance.now() - started)}`,
+      );
+      return response;
+    } catch (error) {
+      if (error instanceof ExchangeCancelledError) throw error;
+      const elapsed = Math.round(performance.now() - started);
+      const mayHaveLeft = !(error instanceof WorkerRouteError) || error.mayHaveLeft;
+      OffThreadHttp.#reboot();
+      if (mayHaveLeft && !isSafeToReplay(method, headers)) {
+        // The worker may already have sent it: sending it again could apply a change twice.
+        Logger.warn(
+          `[OffThread] ${line} worker route failed after ${elapsed}ms -> not safe to replay, answered as network failure: ${errorText(error)}`,
+        );
+        return {
+          statusCode: 503,
+          headers: {},
+          body: '',
+          transportError: 'network',
+          unwrapApplied: false,
+          workerLogs: [],
+        };
+      }
+      Logger.warn(`[OffThread] ${line} worker route failed after ${elapsed}ms -> main fallback: ${errorText(error)}`);
+      return OffThreadHttp.#runHere(request, options.signal);
+    }
+  }
+
+  static async #runHere(request: OffThreadRequest, signal?: AbortSignal): Promise<OffThreadResponseRecord> {
+    const response = await performExchange(request, signal);
+    replayRecords(response.workerLogs);
+    noteEnvelope(response, request.method, shortPath(request.url));
+    return response;
+  }
+
+  /** Decodes a JSON text into `jsonMap`, on the worker when it is up. Never unwraps an envelope. */
+  static async decodeJson(text: string): Promise<OffThreadResponseRecord> {
+    const port = OffThreadHttp.#port;
+    if (!forceMainThread() && OffThreadHttp.#state === 'ready' && port !== undefined) {
+      try {
+        const reply = await OffThreadHttp.#roundTrip(
+          port,
+          { op: 'decode', body: text, unwrapCompressed: false },
+          DECODE_WAIT_MS,
+        );
+        const response = readReply(reply);
+        replayRecords(response.workerLogs);
+        return response;
+      } catch (error) {
+        Logger.warn(`[OffThread] decode worker route failed -> main fallback: ${errorText(error)}`);
+        OffThreadHttp.#reboot();
+      }
+    }
+    return performDecode(text, false);
+  }
+
+  static resetForTests(): void {
+    OffThreadHttp.#stopWorker();
+    OffThreadHttp.#state = 'cold';
+    OffThreadHttp.#pending.clear();
+    OffThreadHttp.#nextId = 0;
+    OffThreadHttp.spawnWorker = spawnBrowserWorker;
+  }
+}

@@ -1,0 +1,251 @@
+import { Logger } from '../logging/logger';
+import { Preferences } from '../storage/preferences';
+import {
+  ClientException,
+  headerValue,
+  SocketException,
+  TimeoutException,
+  TransportFailureException,
+  type TransportResponse,
+} from './transport_types';
+
+/*
+ * The rules every retrying component asks before sending a request again: which failures are
+ * worth a retry, which requests may be replayed without harm, which paths the server
+ * deduplicates by idempotency key, and how long the server asks us to wait. Pure functions;
+ * the only inputs besides the arguments are two settings.
+ */
+
+/** POSTs the server treats as reads or deduplicates itself. */
+const POST_ALLOW_LIST: ReadonlySet<string> = new Set([
+  '/voice/nav',
+  '/pincode',
+  '/countrydata',
+  '/masterdata',
+  '/i10n',
+  '/social-account-exists',
+  '/session-parameters-for-user',
+  '/upload-session',
+]);
+
+/** PUTs with a side effect a replay would repeat. */
+const PUT_DENY_LIST: readonly RegExp[] = [/^\/admin\/order\/[^/]+\/state$/];
+const DELETE_DENY_LIST: readonly RegExp[] = [];
+
+/** Used until the server's list has been synced. */
+const BUILT_IN_IDEMPOTENCY_KEYED_PATHS: ReadonlySet<string> = new Set([
+  '/signupotp',
+  '/signup',
+  '/social-login',
+  '/social-login/password',
+  '/login',
+  '/auth/refresh',
+  '/usbauth/challenge',
+  '/usbauth/complete',
+]);
+
+const TRANSIENT_MESSAGE_MARKERS: readonly string[] = [
+  'err_network_changed',
+  'network changed',
+  'failed to fetch',
+  'xmlhttprequest error',
+  'connection closed',
+  'connection reset',
+  'connection refused',
+  'connection terminated',
+  'connection attempt failed',
+  'software caused connection abort',
+  'network error',
+];
+
+const BRIEF_ERROR_LIMIT = 160;
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message === '' ? error.name : `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** The type name shown in diagnostics and lifecycle lines. */
+export function errorTypeName(error: unknown): string {
+  if (error instanceof Error) return error.name;
+  if (error === null) return 'Null';
+  if (typeof error === 'object') {
+    const ctor = (error as { constructor?: { name?: unknown } }).constructor;
+    if (typeof ctor?.name === 'string' && ctor.name !== '') return ctor.name;
+  }
+  return typeof error;
+}
+
+/** The path without query and fragment, and without one trailing "/" (a lone "/" stays). */
+export function _normalizePathForRetry(path: string): string {
+  let p = path;
+  const query = p.indexOf('?');
+  if (query >= 0) p = p.slice(0, query);
+  const fragment = p.indexOf('#');
+  if (fragment >= 0) p = p.slice(0, fragment);
+  if (p.length > 1 && p.endsWith('/')) p = p.slice(0, -1);
+  return p;
+}
+
+export function _isDenied(path: string, patterns: readonly RegExp[]): boolean {
+  return patterns.some((pattern) => pattern.test(path));
+}
+
+/** One line of at most 160 characters, for diagnostics. */
+export function _briefError(error: unknown): string {
+  const text = errorText(error).replace(/\r\n|\r|\n/g, ' ');
+  return text.length <= BRIEF_ERROR_LIMIT ? text : `${text.slice(0, BRIEF_ERROR_LIMIT)}…`;
+}
+
+export function _retryDiag(text: string): void {
+  if (Preferences.advancedDiagnostics) Logger.telemetry(`[RETRY] ${text}`);
+}
+
+function isTimeoutError(error: unknown): boolean {
+  if (error instanceof TimeoutException) return true;
+  // AbortSignal.timeout() rejects with this DOMException.
+  return typeof DOMException !== 'undefined' && error instanceof DOMException && error.name === 'TimeoutError';
+}
+
+/** fetch rejects with a TypeError on network failure: the browser's form of a client exception. */
+function isClientError(error: unknown): error is Error {
+  return error instanceof ClientException || error instanceof TypeError;
+}
+
+export function isTransientTransportError(error: unknown): boolean {
+  if (error instanceof SocketException) return true;
+  if (error instanceof TransportFailureException) return error.kind === 'timeout' || error.kind === 'network';
+  if (isClientError(error)) {
+    const message = error.message.toLowerCase();
+    return TRANSIENT_MESSAGE_MARKERS.some((marker) => message.includes(marker));
+  }
+  return false;
+}
+
+export function isRetryableFailure(error: unknown): boolean {
+  let retryable: boolean;
+  let reason: string;
+  if (isTimeoutError(error)) {
+    retryable = true;
+    reason = 'timeout';
+  } else if (isTransientTransportError(error)) {
+    retryable = true;
+    reason = 'transient-transport';
+  } else {
+    retryable = false;
+    reason = 'unmatched';
+  }
+  _retryDiag(
+    `failure type=${errorTypeName(error)} verdict=${retryable ? 'RETRYABLE' : 'PERMANENT'} reason=${reason} err=${_briefError(error)}`,
+  );
+  return retryable;
+}
+
+export function isRetryablePostPath(path: string): boolean {
+  const p = _normalizePathForRetry(path);
+  if (POST_ALLOW_LIST.has(p)) return true;
+  const last = p.slice(p.lastIndexOf('/') + 1);
+  return last === 'search' || last.endsWith('-search');
+}
+
+/** Whether the request may be sent again (ELIGIBLE) or only once (SEND-ONCE). */
+export function isRequestRetryable(method: string, path: string): boolean {
+  const m = method.toUpperCase();
+  const p = _normalizePathForRetry(path);
+  let eligible: boolean;
+  let reason: string;
+  switch (m) {
+    case 'GET':
+    case 'HEAD':
+      eligible = true;
+      reason = 'idempotent-method';
+      break;
+    case 'PUT':
+      eligible = !_isDenied(p, PUT_DENY_LIST);
+      reason = eligible ? 'put-not-denied' : 'put-denylisted';
+      break;
+    case 'DELETE':
+      eligible = !_isDenied(p, DELETE_DENY_LIST);
+      reason = eligible ? 'delete-not-denied' : 'delete-denylisted';
+      break;
+    case 'POST':
+    case 'PATCH':
+      eligible = isRetryablePostPath(path);
+      reason = eligible ? 'post-allowlisted' : 'post-not-allowlisted';
+      break;
+    default:
+      eligible = false;
+      reason = 'method-not-eligible';
+  }
+  _retryDiag(`eligibility ${m} ${p} verdict=${eligible ? 'ELIGIBLE' : 'SEND-ONCE'} reason=${reason}`);
+  return eligible;
+}
+
+function matchesKeyedPattern(pattern: string, path: string): boolean {
+  const normalized = _normalizePathForRetry(pattern);
+  if (normalized === path) return true;
+  const patternSegments = normalized.split('/');
+  const pathSegments = path.split('/');
+  if (patternSegments.length !== pathSegments.length) return false;
+  return patternSegments.every((segment, index) => {
+    const actual = pathSegments[index] ?? '';
+    return segment.startsWith(':') ? actual !== '' : segment === actual;
+  });
+}
+
+export function isIdempotencyKeyedPath(path: string): boolean {
+  const p = _normalizePathForRetry(path);
+  if (!Preferences.idempotencyKeyedPathsSynced) return BUILT_IN_IDEMPOTENCY_KEYED_PATHS.has(p);
+  return Preferences.idempotencyKeyedPaths.some((pattern) => matchesKeyedPattern(pattern, p));
+}
+
+function charsetOf(headers: Readonly<Record<string, string>>): string {
+  const contentType = headerValue(headers, 'content-type') ?? '';
+  const match = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType);
+  return (match?.[1] ?? '').toLowerCase();
+}
+
+function decodeBody(response: TransportResponse): string {
+  const bytes = response.bodyBytes;
+  if (bytes === undefined) return response.body;
+  const charset = charsetOf(response.headers);
+  if (charset === 'utf-8' || charset === 'utf8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') {
+    return new TextDecoder('latin1').decode(bytes);
+  }
+  let text = '';
+  for (const byte of bytes) {
+    if (byte > 0x7f) throw new TypeError('non-ASCII byte in a body without a known charset');
+    text += String.fromCharCode(byte);
+  }
+  return text;
+}
+
+/** The server's Retry-After: the header, else a "retry_after" member of a JSON body; or null. */
+export function retryAfterRawFromResponse(response: TransportResponse): string | null {
+  const header = (headerValue(response.headers, 'retry-after') ?? '').trim();
+  if (header !== '') return header;
+  try {
+    const decoded = JSON.parse(decodeBody(response)) as unknown;
+    if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
+      const value = (decoded as Record<string, unknown>)['retry_after'];
+      if (value !== null && value !== undefined) return typeof value === 'string' ? value : JSON.stringify(value);
+    }
+  } catch {
+    // An undecodable body simply carries no hint.
+  }
+  return null;
+}
+
+/**
+ * Whole seconds from the raw value, capped at the maximum; none, unparsable or negative gives
+ * the fallback. Durations in milliseconds. The HTTP-date form is not read.
+ */
+export function retryAfterDelay(raw: string | null | undefined, fallbackMs: number, maximumMs: number): number {
+  if (raw === null || raw === undefined) return fallbackMs;
+  const text = raw.trim();
+  if (!/^[+-]?\d+$/.test(text)) return fallbackMs;
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || seconds < 0) return fallbackMs;
+  return Math.min(seconds * 1000, maximumMs);
+}

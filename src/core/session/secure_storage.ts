@@ -1,0 +1,133 @@
+import type { SecureStore } from '../../platform/secure_store/secure_store';
+import { Logger } from '../logging/logger';
+import { errorText } from './bytes';
+
+/** A platform call that did not answer in time. */
+class SecureStoreTimeout extends Error {
+  override name = 'SecureStoreTimeout';
+}
+
+function withTimeout<T>(operation: () => Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new SecureStoreTimeout(`no answer within ${ms}ms`)), ms);
+    let pending: Promise<T>;
+    try {
+      pending = operation();
+    } catch (error) {
+      clearTimeout(timer);
+      reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/**
+ * The platform's secure store behind a memory cache and 3 s time-outs. There is deliberately no
+ * file fallback: a store that fails or does not answer makes the write report false (and a read
+ * report absent), and the caller decides; secrets are never written anywhere else.
+ */
+export class SecureStorage {
+  static readonly timeoutMs = 3000;
+  static #store: SecureStore | null = null;
+  static readonly #cache = new Map<string, string | undefined>();
+  static #warnedMissing = false;
+
+  /** The platform's secure store, bound once at start-up by the app. */
+  static install(store: SecureStore | null): void {
+    SecureStorage.#store = store;
+    SecureStorage.#warnedMissing = false;
+  }
+
+  static get installed(): boolean {
+    return SecureStorage.#store !== null;
+  }
+
+  static #obtain(): SecureStore | null {
+    const store = SecureStorage.#store;
+    if (!store && !SecureStorage.#warnedMissing) {
+      SecureStorage.#warnedMissing = true;
+      Logger.warn('[SECURE] no secure store installed; secrets are not kept');
+    }
+    return store;
+  }
+
+  /** The stored text, or absent. A failed or slow platform read is absent and not cached. */
+  static async get(key: string): Promise<string | undefined> {
+    if (SecureStorage.#cache.has(key)) return SecureStorage.#cache.get(key);
+    const store = SecureStorage.#obtain();
+    if (!store) return undefined;
+    let value: string | undefined;
+    try {
+      value = await withTimeout(() => store.read(key), SecureStorage.timeoutMs);
+    } catch (error) {
+      Logger.warn(`[SECURE] read of "${key}" failed: ${errorText(error)}`);
+      return undefined;
+    }
+    if (value === undefined) return undefined;
+    // A write that raced this read wins: memory always holds the value of the last call.
+    if (SecureStorage.#cache.has(key)) return SecureStorage.#cache.get(key);
+    SecureStorage.#cache.set(key, value);
+    return value;
+  }
+
+  /** A JSON value stored as text; absent when missing or not JSON. */
+  static async getJson(key: string): Promise<unknown> {
+    const text = await SecureStorage.get(key);
+    if (text === undefined) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      Logger.warn(`[SECURE] value of "${key}" is not JSON (${text.length} chars)`);
+      return undefined;
+    }
+  }
+
+  /** True only when the platform store kept the value. */
+  static async set(key: string, value: string): Promise<boolean> {
+    SecureStorage.#cache.set(key, value);
+    const store = SecureStorage.#obtain();
+    if (!store) return false;
+    try {
+      const ok = await withTimeout(() => store.write(key, value), SecureStorage.timeoutMs);
+      if (!ok) Logger.warn(`[SECURE] write of "${key}" was refused`);
+      return ok;
+    } catch (error) {
+      Logger.warn(`[SECURE] write of "${key}" failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * The key is remembered as absent (not forgotten), so a delete the platform store failed to
+   * apply can never bring an old credential back from the store later in this process.
+   */
+  static async delete(key: string): Promise<boolean> {
+    SecureStorage.#cache.set(key, undefined);
+    const store = SecureStorage.#obtain();
+    if (!store) return false;
+    try {
+      const ok = await withTimeout(() => store.delete(key), SecureStorage.timeoutMs);
+      if (!ok) Logger.warn(`[SECURE] delete of "${key}" was refused`);
+      return ok;
+    } catch (error) {
+      Logger.warn(`[SECURE] delete of "${key}" failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  static resetForTests(): void {
+    SecureStorage.#store = null;
+    SecureStorage.#cache.clear();
+    SecureStorage.#warnedMissing = false;
+  }
+}

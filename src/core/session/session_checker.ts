@@ -1,0 +1,377 @@
+import { bundleText, type LanguageBundle } from '../i18n/language_bundle';
+import { MaintenanceController } from '../lifecycle/maintenance_controller';
+import { StartupState } from '../lifecycle/startup_state';
+import { isoLocalTime } from '../logging/log_ring';
+import { Logger } from '../logging/logger';
+import { ApiRequestIntent } from '../net/request_policy';
+import { RequestFanoutCoordinator } from '../net/request_fanout_coordinator';
+import { Preferences } from '../storage/preferences';
+import { SessionController } from './session_controller';
+import { SessionNetFresh, errorText, textOrNull } from './session_http_common';
+import { SessionInvalidationFlow } from './session_invalidation_flow';
+import { SessionPresenters } from './session_presenters';
+import type { TerminalSessionReason } from './session_types';
+import { SessionURI } from './session_uri';
+import { verifyForSessionController } from './session_verification';
+import { clearTarmBundle } from './tarm_state';
+import { TokenStore } from './token_store';
+
+/** The platform's lifecycle states as the session layer sees them. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+const TERMS_RECHECK_INTERVAL_MS = 14_400_000;
+const RECENT_SUCCESS_MS = 60_000;
+
+function at(): string {
+  return ` at ${isoLocalTime(new Date())}`;
+}
+
+/** Day/month/year without zero padding; empty without a deadline. */
+function deadlineText(deadline: Date | null): string {
+  if (deadline === null) return '';
+  return `${deadline.getDate()}/${deadline.getMonth() + 1}/${deadline.getFullYear()}`;
+}
+
+/**
+ * The glue between the session controller and the rest of the app: the cached token for quick
+ * signed-in tests, the start-up route from the stored session, the controller-owned renewal, the
+ * lifecycle, and the controller's handlers for a session that must end.
+ */
+export class SessionChecker {
+  static #instance: SessionChecker | undefined;
+  static #cachedToken = '';
+  static #logoutInProgress = false;
+  static #controllerConfigured = false;
+  static #lastTermsRecheckAt: number | null = null;
+
+  static get instance(): SessionChecker {
+    if (!SessionChecker.#instance) {
+      SessionChecker.#instance = new SessionChecker();
+      SessionChecker._configureSessionController();
+    }
+    return SessionChecker.#instance;
+  }
+
+  static resetForTests(): void {
+    SessionChecker.#instance = undefined;
+    SessionChecker.#cachedToken = '';
+    SessionChecker.#logoutInProgress = false;
+    SessionChecker.#controllerConfigured = false;
+    SessionChecker.#lastTermsRecheckAt = null;
+  }
+
+  /** The UI text bundle, copied when renewal starts; the session dialogs read their texts here. */
+  languageJson: LanguageBundle | null = null;
+  isForeground = true;
+  #platformState: AppLifecycleState = 'resumed';
+
+  static get cachedToken(): string {
+    return SessionChecker.#cachedToken;
+  }
+
+  static get logoutInProgress(): boolean {
+    return SessionChecker.#logoutInProgress;
+  }
+
+  /** Cleared by the navigator when its sign-out has ended. */
+  static endLogout(): void {
+    SessionChecker.#logoutInProgress = false;
+  }
+
+  /** Configures the controller once per process, before anything hands it a token or a request. */
+  static _configureSessionController(): void {
+    if (SessionChecker.#controllerConfigured) return;
+    SessionChecker.#controllerConfigured = true;
+    SessionController.instance.configure({
+      verifier: verifyForSessionController,
+      onFreshnessResolved: () => RequestFanoutCoordinator.onAuthFreshnessResolved(),
+      onReauthenticationRequired: (code, traceId) => SessionChecker._handleTarmReauthenticationRequired(code, traceId),
+      onTerminalInvalidation: (reason, code, traceId) =>
+        SessionChecker._handleSessionInvalidation(reason, code, traceId),
+    });
+  }
+
+  /** The one way to hand a token to the session controller. */
+  static setCachedToken(
+    token: string | null | undefined,
+    options: { confirmedActive?: boolean; confirmedNewSession?: boolean; source?: string } = {},
+  ): void {
+    const confirmedActive = options.confirmedActive ?? false;
+    const confirmedNewSession = options.confirmedNewSession ?? false;
+    const source = options.source ?? 'SessionChecker.setCachedToken';
+    SessionChecker.#cachedToken = token ?? '';
+    if (token === null || token === undefined || token === '') return;
+    SessionChecker._configureSessionController();
+    const controller = SessionController.instance;
+    if (confirmedNewSession) controller.setForeground(SessionChecker.#foregroundNow(), `${source}:confirmed_active`);
+    const adopted = controller.adoptCredential(token, confirmedActive, confirmedNewSession, source);
+    if (adopted && confirmedNewSession) SessionInvalidationFlow.release(`confirmed_new_session:${source}`);
+    if (adopted && confirmedActive) controller.recordAuthenticatedSuccess(`confirmed_login:${source}`);
+  }
+
+  static #foregroundNow(): boolean {
+    const checker = SessionChecker.#instance;
+    return checker === undefined || (checker.#platformState === 'resumed' && checker.isForeground);
+  }
+
+  get isAuthenticatedFromCache(): boolean {
+    return SessionChecker.#cachedToken !== '';
+  }
+
+  get canTreatSessionAsLoggedInForRouting(): boolean {
+    return (
+      SessionChecker.#cachedToken !== '' &&
+      !SessionInvalidationFlow.isActive &&
+      SessionController.instance.current.phase === 'authenticatedFresh'
+    );
+  }
+
+  /** The first route from the stored session: "/maintenance", "/login" or "/dashboard". */
+  async checkExistingSession(options: { deepLinkRoute?: string | null } = {}): Promise<string> {
+    Logger.info(`Checking existing session Started${at()}`);
+    const token = (await TokenStore.readToken({ maxRetries: 3 })) ?? '';
+    const email = Preferences.email ?? '';
+    const language = Preferences.preferredLanguage;
+    const maintenance = MaintenanceController.instance;
+    maintenance.ensureLoaded();
+    const maintenanceEffective = maintenance.evaluation.effective;
+    // Presence only: neither the token nor the e-mail address belongs in the log.
+    Logger.info(`Token found: ${token !== ''}${at()}`);
+    Logger.info(`Email found: ${email !== ''}${at()}`);
+    Logger.info(`Preferred Language found: ${language}${at()}`);
+    Logger.info(`Maintenance effective: ${maintenanceEffective}${at()}`);
+    Logger.info(`Deep Link Route: ${options.deepLinkRoute ?? 'null'}${at()}`);
+
+    if (maintenanceEffective) {
+      Logger.warn(`System is in maintenance mode, redirecting to Maintenance Page${at()}`);
+      return '/maintenance';
+    }
+    if (token === '' || email === '' || Preferences.languageJson === null) {
+      Logger.warn(`Navigating to Login Page${at()}`);
+      return '/login';
+    }
+    if (SessionChecker._canUseRecentCachedSessionForStartup()) {
+      Logger.info('Using recent cached session for startup route; avoiding duplicate /userdashboard ping.');
+      return '/dashboard';
+    }
+
+    let response;
+    try {
+      response = await SessionURI.get(
+        '/userdashboard',
+        ApiRequestIntent.authCritical('SessionChecker.startup.userdashboard'),
+      );
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      Logger.warn(
+        'Network error while checking the restored session; preserving authenticated-stale state while the controller retries.',
+      );
+      return '/dashboard';
+    }
+    Logger.info(`API Response${at()}: ${response.statusCode}`);
+    Logger.info(`API Response Body${at()}: ${response.body.length} chars`);
+
+    if (SessionInvalidationFlow.isActive) {
+      Logger.info('Startup session probe stopped because hard invalidation is already being handled.');
+      return '/login';
+    }
+    const status = response.statusCode;
+    if (status === 200) return SessionChecker.#routeForDashboard(response, email);
+    if (status === 401 || status === 419) {
+      const phase = SessionController.instance.current.phase;
+      if (
+        phase === 'terminalInvalid' ||
+        phase === 'signedOut' ||
+        phase === 'reauthRequired' ||
+        SessionInvalidationFlow.isActive
+      ) {
+        Logger.warn(`Startup session probe auth failure${at()}`);
+        return '/login';
+      }
+      Logger.warn(
+        'Startup endpoint auth failure was not confirmed terminal; preserving the restored route while typed verification retries.',
+      );
+      return '/dashboard';
+    }
+    if (status === 429) {
+      Logger.warn(`Rate limit hit during session check${at()}`);
+      Logger.warn(
+        Preferences.hasValidSessionByExpiry
+          ? 'Preserving restored session after /userdashboard 429 because cached session expiry is still valid.'
+          : 'Preserving restored session after startup 429; the controller will retry with bounded jitter.',
+      );
+      return '/dashboard';
+    }
+    Logger.warn(
+      `Session check transient status ${status}; preserving the restored session while the controller retries.`,
+    );
+    return '/dashboard';
+  }
+
+  static async #routeForDashboard(
+    response: Parameters<typeof SessionURI.decodedBody>[0],
+    storedEmail: string,
+  ): Promise<string> {
+    Logger.info(`User dashboard 200 response${at()}`);
+    let body: Record<string, unknown>;
+    try {
+      body = await SessionURI.decodedBody(response);
+    } catch {
+      Logger.info('userdashboard body parse skipped');
+      return '/dashboard';
+    }
+    await SessionURI._maybeApplySessionExpiryFromBody(body);
+    const userId = textOrNull(body.userId ?? body.user_unique_id) ?? '';
+    if (userId !== '') await Preferences.setUserUniqueId(userId);
+    const userEmail = body.user_email;
+    if (typeof userEmail !== 'string') {
+      Logger.info('userdashboard body parse skipped');
+      return '/dashboard';
+    }
+    if (userEmail === storedEmail) {
+      Logger.info(`Session valid, returning /dashboard${at()}`);
+      return '/dashboard';
+    }
+    SessionController.instance.requireReauthentication();
+    return '/login';
+  }
+
+  /** Only on a re-run after start-up, with a valid stored expiry and a success under 60 s ago. */
+  static _canUseRecentCachedSessionForStartup(): boolean {
+    if (StartupState.startupInProgress) return false;
+    if (!Preferences.hasValidSessionByExpiry) return false;
+    const last = Preferences.lastSuccessfulRequestTime;
+    return last !== null && Date.now() - last.getTime() < RECENT_SUCCESS_MS;
+  }
+
+  /** Starts the controller-owned renewal (there is no periodic timer of its own). */
+  async startSessionCheckTimer(): Promise<void> {
+    Logger.info(`Starting controller-owned session renewal${at()}`);
+    this.languageJson = Preferences.languageJson;
+    if (SessionInvalidationFlow.isActive) {
+      Logger.info('Session-invalid flow active; not starting session renewal.');
+      return;
+    }
+    if (!(this.#platformState === 'resumed' && this.isForeground)) {
+      Logger.info('Not in foreground; deferring session renewal start');
+      return;
+    }
+    const token = await TokenStore.readToken();
+    if (token === undefined || token === '') {
+      Logger.info('No valid session, skipping renewal start');
+      return;
+    }
+    const route = SessionPresenters.hooks.currentRoute?.() ?? Preferences.displayedPage ?? '';
+    if (route === '/login' || route.startsWith('/login?')) {
+      Logger.info('On /login, skip starting session renewal');
+      return;
+    }
+    SessionChecker._configureSessionController();
+    SessionController.instance.setForeground(true, 'SessionChecker.start');
+    await SessionController.instance.ensureFresh('session_renewal_start');
+  }
+
+  static stopSessionCheckTimer(): void {
+    SessionController.instance.setForeground(false, 'SessionChecker.stop');
+    Logger.info(`Controller-owned session renewal stopped${at()}`);
+  }
+
+  /** Called by the navigator's sign-out before it posts the logout call. */
+  static beginLogout(): void {
+    SessionChecker.#logoutInProgress = true;
+    SessionController.instance.beginExplicitLogout();
+    RequestFanoutCoordinator.onSessionWiped();
+    SessionChecker.stopSessionCheckTimer();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'inactive') return;
+    this.#platformState = state;
+    this.isForeground = state === 'resumed';
+    if (state !== 'resumed') return;
+    SessionNetFresh.markResume();
+    void this._resumeTermsRecheck().catch((error: unknown) => {
+      Logger.error(`[terms-resume-check] failed: ${errorText(error)}`);
+    });
+  }
+
+  /** At most once every 4 h, and only with a signed-in user; the time is taken before the fetch. */
+  async _resumeTermsRecheck(): Promise<void> {
+    if (SessionChecker.#cachedToken === '') return;
+    const last = SessionChecker.#lastTermsRecheckAt;
+    const now = Date.now();
+    if (last !== null && now - last < TERMS_RECHECK_INTERVAL_MS) return;
+    SessionChecker.#lastTermsRecheckAt = now;
+    try {
+      const hooks = SessionPresenters.hooks;
+      const status = await hooks.fetchTermsStatus?.();
+      if (!status?.needsAcceptance) return;
+      if (status.enforcement === 'hard') {
+        await hooks.runMandatoryTermsGate?.();
+      } else if (status.enforcement === 'soft') {
+        await this._showSoftTermsNotice(status.graceDeadline);
+      }
+    } catch (error) {
+      Logger.error(`[terms-resume-check] failed: ${errorText(error)}`);
+    }
+  }
+
+  async _showSoftTermsNotice(graceDeadline: Date | null): Promise<boolean> {
+    const show = SessionPresenters.hooks.showSoftTermsNotice;
+    if (!show) return false;
+    const bundle = this.languageJson ?? Preferences.languageJson;
+    const text = (key: string, fallback: string): string => bundleText(bundle, 'signupPage', key, fallback);
+    return show({
+      title: text('termsSoftNoticeTitle', 'Terms Updated'),
+      body: text('termsSoftNoticeBody', 'Please review and accept the updated terms by {deadline}.').replace(
+        '{deadline}',
+        deadlineText(graceDeadline),
+      ),
+      laterLabel: text('termsLater', 'Later'),
+      reviewLabel: text('termsReviewAccept', 'Review & Accept'),
+      onReview: async () => {
+        await SessionPresenters.hooks.runMandatoryTermsGate?.();
+      },
+    });
+  }
+
+  // ---- Ending a session (the full wipe and its dialogs come with the invalidation flow) ---------
+
+  /** The server wants a new login; the credential stays stored until the user signs in again. */
+  static async _handleTarmReauthenticationRequired(serverCode: string | null, traceId: string | null): Promise<void> {
+    Logger.warn(`Session requires a new login code=${serverCode ?? 'null'} traceId=${traceId ?? 'null'}`);
+    SessionChecker.stopSessionCheckTimer();
+    await SessionChecker.#toLogin(`reauthentication_required:${serverCode ?? 'null'}`);
+  }
+
+  /**
+   * The server ended the session: claim the invalidation, forget and delete the credential and
+   * the proof bundle, sign the controller out and go to "/login". The claim stays until a new
+   * session is confirmed, so every route meanwhile leads to "/login".
+   */
+  static async _handleSessionInvalidation(
+    reason: TerminalSessionReason,
+    serverCode: string | null,
+    traceId: string | null,
+  ): Promise<void> {
+    if (!SessionInvalidationFlow.claim()) return;
+    Logger.warn(`Session invalidated reason=${reason} code=${serverCode ?? 'null'} traceId=${traceId ?? 'null'}`);
+    SessionChecker.stopSessionCheckTimer();
+    SessionChecker.#cachedToken = '';
+    RequestFanoutCoordinator.onSessionWiped();
+    if (!(await TokenStore.writeToken(null))) Logger.warn('[SESSION-WIPE] token delete did not persist');
+    await clearTarmBundle('session_invalidation');
+    SessionController.instance.completeSignedOut('session_invalidation');
+    await SessionChecker.#toLogin(`session_invalidation:${reason}`);
+  }
+
+  static async #toLogin(reason: string): Promise<void> {
+    const route = SessionPresenters.hooks.currentRoute?.() ?? '';
+    if (route === '/login' || route.startsWith('/login?')) return;
+    try {
+      await SessionPresenters.hooks.navigateToLogin?.(reason);
+    } catch (error) {
+      Logger.warn(`Navigation to /login failed: ${errorText(error)}`);
+    }
+  }
+}

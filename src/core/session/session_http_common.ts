@@ -1,0 +1,348 @@
+import { BuildConfig } from '../config/build_config';
+import { MaintenanceController } from '../lifecycle/maintenance_controller';
+import { deepStringDynamicMapOf } from '../lifecycle/json_coercion';
+import { isoLocalTime } from '../logging/log_ring';
+import { Logger } from '../logging/logger';
+import { ApiRequestScheduler } from '../net/api_request_scheduler';
+import { waitForNetworkOnline } from '../net/network_state';
+import { OffThreadHttp, type OffThreadResponse } from '../net/offthread_http';
+import type { ApiRequestIntent } from '../net/request_policy';
+import { unwrapEnvelopeText } from '../net/response_envelope';
+import { ClientException, TimeoutException, type TransportResponse } from '../net/transport_types';
+import { CacheIsolate } from '../storage/cache_isolate';
+import { Preferences } from '../storage/preferences';
+import { TokenStore } from './token_store';
+
+/*
+ * What the authenticated entry and the session verification calls share: the preflight, the
+ * time-out setting, body decoding, the session expiry from an answer, and the facilities they
+ * reach the outside through (replaceable in tests).
+ */
+
+export type SessionResponse = TransportResponse;
+
+/** The outside facilities of the authenticated calls. */
+export interface SessionHttpDeps {
+  /** One physical exchange through the HTTP worker. */
+  send(
+    bodyBytes: Uint8Array | undefined,
+    headers: Record<string, string>,
+    method: string,
+    timeoutMs: number,
+    url: string,
+  ): Promise<OffThreadResponse>;
+  /** A direct POST of "{}" on the main thread, outside the scheduler (verification and refresh). */
+  dispatch(headers: Record<string, string>, timeoutMs: number, url: string): Promise<SessionResponse>;
+  gzip(bytes: Uint8Array): Promise<Uint8Array>;
+  /** Decodes a large JSON text off the main thread; undefined when no map came out. */
+  decodeJsonOffThread(text: string): Promise<Record<string, unknown> | undefined>;
+  runLogical: typeof ApiRequestScheduler.runLogical;
+  runPhysical: typeof ApiRequestScheduler.runPhysical;
+  now(): number;
+  /** A uniformly drawn whole number in [0, max] from a cryptographically secure source. */
+  randomUpTo(max: number): number;
+  apiBaseUrl(): string;
+}
+
+function secureRandomUpTo(max: number): number {
+  if (max <= 0) return 0;
+  const range = max + 1;
+  const limit = Math.floor(0x1_0000_0000 / range) * range;
+  const word = new Uint32Array(1);
+  for (;;) {
+    crypto.getRandomValues(word);
+    const value = word[0] ?? 0;
+    if (value < limit) return value % range;
+  }
+}
+
+/** A POST of "{}" with `fetch`, bounded as a whole (answer and body) by the time-out. */
+async function fetchDispatch(
+  headers: Record<string, string>,
+  timeoutMs: number,
+  url: string,
+): Promise<SessionResponse> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await fetch(url, { method: 'POST', headers, body: '{}', signal: controller.signal });
+    const body = await response.text();
+    const received: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      received[name] = value;
+    });
+    return { statusCode: response.status, headers: received, body };
+  } catch (error) {
+    if (timedOut) throw new TimeoutException(`request timed out after ${timeoutMs}ms`, timeoutMs);
+    // fetch rejects with a TypeError when the network fails: the client error of the transport.
+    if (error instanceof TypeError) throw new ClientException(`fetch failed: ${error.message}`);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const defaultSessionHttpDeps: SessionHttpDeps = {
+  send: (bodyBytes, headers, method, timeoutMs, url) => OffThreadHttp.send(bodyBytes, headers, method, timeoutMs, url),
+  dispatch: fetchDispatch,
+  gzip: (bytes) => CacheIsolate.gzipEncode(bytes),
+  decodeJsonOffThread: async (text) => (await OffThreadHttp.decodeJson(text)).jsonMap,
+  runLogical: (request) => ApiRequestScheduler.runLogical(request),
+  runPhysical: (request) => ApiRequestScheduler.runPhysical(request),
+  now: () => Date.now(),
+  randomUpTo: secureRandomUpTo,
+  apiBaseUrl: () => BuildConfig.get().apiBaseUrl,
+};
+
+let currentDeps: SessionHttpDeps = { ...defaultSessionHttpDeps };
+
+export const SessionHttp = {
+  get deps(): SessionHttpDeps {
+    return currentDeps;
+  },
+  setDeps(changes: Partial<SessionHttpDeps>): void {
+    currentDeps = { ...currentDeps, ...changes };
+  },
+  resetForTests(): void {
+    currentDeps = { ...defaultSessionHttpDeps };
+    decodedBodies = new WeakMap();
+    SessionNetFresh.resetForTests();
+  },
+};
+
+// ---- Small helpers -----------------------------------------------------------------------------
+
+export function localTime(): string {
+  return isoLocalTime(new Date());
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** The caller's path for logs: note searches ("/my/notes...") never show their query. */
+export function diagnosticPath(path: string): string {
+  if (path === '/my/notes' || path.startsWith('/my/notes/') || path.startsWith('/my/notes?')) {
+    const query = path.indexOf('?');
+    return query >= 0 ? path.slice(0, query) : path;
+  }
+  return path;
+}
+
+/** The caller's total time-out, else "http_timeout_seconds" (25 s when below 1). */
+export function httpTimeoutMs(totalTimeoutMs?: number | null): number {
+  if (totalTimeoutMs !== undefined && totalTimeoutMs !== null) return totalTimeoutMs;
+  const seconds = Preferences.httpTimeoutSeconds;
+  return (seconds < 1 ? 25 : seconds) * 1000;
+}
+
+/**
+ * The fresh-connection window after a resume. A native client adds "Connection: close" during
+ * the 12 s after a resume; a browser forbids that header and manages its own connections, so on
+ * the web the window is tracked but the headers stay as they are.
+ */
+export const SessionNetFresh = {
+  windowMs: 12_000,
+  lastResumeAt: null as number | null,
+  markResume(at: number = Date.now()): void {
+    SessionNetFresh.lastResumeAt = at;
+  },
+  withinWindow(now: number = Date.now()): boolean {
+    const at = SessionNetFresh.lastResumeAt;
+    return at !== null && now - at < SessionNetFresh.windowMs;
+  },
+  withMaybeClose(headers: Record<string, string>): Record<string, string> {
+    return headers;
+  },
+  resetForTests(): void {
+    SessionNetFresh.lastResumeAt = null;
+  },
+};
+
+// ---- Preflight ---------------------------------------------------------------------------------
+
+export type SessionPreflightFailure = 'offline' | 'maintenanceBlocked';
+
+export interface SessionPreflightResult {
+  readonly token: string;
+  readonly deviceIdentifier: string;
+  readonly failure: SessionPreflightFailure | null;
+}
+
+/** The maintenance and offline gates, with an optional hold for the network, then the credential. */
+export async function checkNetworkStatusAndGetToken(
+  path: string,
+  options: { intent?: ApiRequestIntent | null; method?: string } = {},
+): Promise<SessionPreflightResult> {
+  const method = options.method ?? 'GET';
+  const intent = options.intent ?? null;
+  const logPath = diagnosticPath(path);
+  const maintenance = MaintenanceController.instance;
+  maintenance.ensureLoaded();
+  let online = Preferences.networkStatus;
+  if (!online && intent !== null && intent.canHoldForNetwork && intent.allowsAutomaticReplay(method, path)) {
+    const now = new Date(SessionHttp.deps.now());
+    const holdMs = intent.effectiveHoldTimeout(now);
+    const credentialBound = intent.bodyCredentialExpiresAt !== null;
+    if (holdMs < 0.001) {
+      Logger.info(
+        `Offline at request time; skip hold for ${method} ${logPath} (effectiveHoldTimeout=0` +
+          `${credentialBound ? ', body credential past margin' : ''})`,
+      );
+    } else {
+      const seconds = Math.floor(holdMs / 1000);
+      const tail =
+        credentialBound && holdMs !== intent.queueDeadline
+          ? `s (queueDeadline=${Math.floor(intent.queueDeadline / 1000)}s, credential-capped)`
+          : 's';
+      Logger.info(`Offline at request time; holding ${method} ${logPath} for up to ${seconds}${tail}`);
+      const back = await waitForNetworkOnline({ timeout: holdMs });
+      online = back ? Preferences.networkStatus : false;
+      Logger.info(`Hold for ${method} ${logPath} resolved: ${online ? 'online' : 'still offline'}`);
+    }
+  }
+  const token = (await TokenStore.readToken({ maxRetries: 5 })) ?? '';
+  const deviceIdentifier = (await TokenStore.readDeviceIdentifier({ maxRetries: 3 })) || 'Unknown Device';
+  if (!online) {
+    Logger.error(`Network is offline, request aborted. path=${logPath}`);
+    return { token, deviceIdentifier, failure: 'offline' };
+  }
+  if (maintenance.blocksRequest(path)) {
+    Logger.error(`Maintenance mode active, request aborted. path=${logPath} gen=${maintenance.policyGeneration}`);
+    return { token, deviceIdentifier, failure: 'maintenanceBlocked' };
+  }
+  return { token, deviceIdentifier, failure: null };
+}
+
+// ---- Bodies ------------------------------------------------------------------------------------
+
+let decodedBodies = new WeakMap<SessionResponse, Record<string, unknown>>();
+
+export function rememberDecodedBody(response: SessionResponse, map: Record<string, unknown>): void {
+  decodedBodies.set(response, map);
+}
+
+export function memoisedBody(response: SessionResponse): Record<string, unknown> | undefined {
+  return decodedBodies.get(response);
+}
+
+/** A body that is not JSON. */
+export class FormatException extends Error {
+  override name = 'FormatException';
+}
+
+function contentTypeOf(response: SessionResponse): string {
+  for (const [name, value] of Object.entries(response.headers)) {
+    if (name.toLowerCase() === 'content-type') return value.toLowerCase();
+  }
+  return '';
+}
+
+/** The body text in the response's charset when the raw bytes were kept, else the text as received. */
+function bodyTextOf(response: SessionResponse): string {
+  const bytes = response.bodyBytes;
+  if (bytes === undefined) return response.body;
+  const type = contentTypeOf(response);
+  const charset = /charset\s*=\s*"?([^";\s]+)/.exec(type)?.[1] ?? null;
+  if (charset === null) {
+    return type.startsWith('application/json')
+      ? new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+      : latin1(bytes);
+  }
+  if (charset === 'utf-8' || charset === 'utf8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  if (charset === 'us-ascii' || charset === 'ascii') {
+    if (bytes.some((b) => b > 0x7f)) throw new FormatException('body is not ASCII');
+    return latin1(bytes);
+  }
+  return latin1(bytes);
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return out;
+}
+
+/**
+ * The JSON object of an answer as a text-keyed map; valid JSON that is no object gives an empty
+ * map, text that is not JSON fails with a `FormatException`.
+ */
+export async function decodedBody(response: SessionResponse): Promise<Record<string, unknown>> {
+  const memo = decodedBodies.get(response);
+  if (memo !== undefined) return memo;
+  const text = bodyTextOf(response);
+  if (text === '') return {};
+  if (text.length >= 2048) {
+    const map = await SessionHttp.deps.decodeJsonOffThread(text);
+    if (map !== undefined) {
+      decodedBodies.set(response, map);
+      return map;
+    }
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new FormatException(`body is not JSON (${text.length} chars)`);
+  }
+  return deepStringDynamicMapOf(parsed);
+}
+
+/** The decoded body, or null when it cannot be decoded. */
+export async function decodedBodyOrNull(response: SessionResponse): Promise<Record<string, unknown> | null> {
+  try {
+    return await decodedBody(response);
+  } catch {
+    return null;
+  }
+}
+
+/** Unwraps a compressed envelope the worker did not already unwrap; never fails. */
+export const ResponseDecompressor = {
+  processResponse(response: SessionResponse): SessionResponse {
+    try {
+      const unwrapped = unwrapEnvelopeText(bodyTextOf(response));
+      if (!unwrapped.unwrapped) return response;
+      return { statusCode: response.statusCode, headers: response.headers, body: unwrapped.body };
+    } catch {
+      return response;
+    }
+  },
+};
+
+/** True for the client-made "offline" answers; maintenance is not one of them. */
+export function isOfflineResponse(response: SessionResponse): boolean {
+  const text = response.body.trim();
+  if (response.statusCode === 503)
+    return text === 'Network is offline' || text === 'Network error' || text === 'Timeout';
+  if (response.statusCode === 504) return text === 'Timeout';
+  return false;
+}
+
+/** Integer text of a JSON value; unparsable gives 0. */
+export function expirySecondsOf(map: Readonly<Record<string, unknown>>): number | null {
+  const raw = map.session_expires_in_sec ?? map.session_expires_in_seconds;
+  if (raw === undefined || raw === null) return null;
+  const text = (typeof raw === 'string' ? raw : JSON.stringify(raw)).trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+/** Stores now + the remaining session life of an answer, when it names one. */
+export async function maybeApplySessionExpiryFromBody(map: Readonly<Record<string, unknown>>): Promise<void> {
+  const seconds = expirySecondsOf(map);
+  if (seconds === null) return;
+  await Preferences.setSessionExpiryTimeMs(SessionHttp.deps.now() + seconds * 1000);
+}
+
+export function textOrNull(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../logging/logger';
+import { ClientException, TimeoutException } from '../net/transport_types';
+import { Preferences } from '../storage/preferences';
+import { SessionController } from './session_controller';
+import {
+  benchBundle,
+  defaultServer,
+  setUpBench,
+  BENCH_TOKEN,
+  type Bench,
+  type FakeAnswer,
+  type SeenRequest,
+} from './session_test_support';
+import { SessionURI } from './session_uri';
+import { readTarmProofMaterial, TarmDeps } from './tarm_state';
+
+let bench: Bench;
+
+function paths(): string[] {
+  return bench.seen.map((r) => r.path);
+}
+
+/** A server whose verify and refresh answers are scripted; anything else answers 200 {}. */
+function script(verify: FakeAnswer[] | null, refresh: FakeAnswer[] | null): void {
+  const queues = { '/api/auth/session/verify': verify, '/api/auth/tarm/refresh': refresh } as Record<
+    string,
+    FakeAnswer[] | null
+  >;
+  bench.handle((r: SeenRequest) => {
+    const queue = queues[r.path];
+    const next = queue?.shift();
+    return next ?? defaultServer(r);
+  });
+}
+
+beforeEach(async () => {
+  bench = await setUpBench();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  Logger.resetForTests();
+});
+
+describe('verification', () => {
+  it('sends the credential without a proof and reads a 200 without a code as SESSION_ACTIVE', async () => {
+    script([{ json: { session_expires_in_sec: 0 } }], null);
+    const before = Date.now();
+    const result = await SessionURI._verifyAuthenticatedSession('t');
+    expect(result).toMatchObject({ succeeded: true, status: 200, code: 'SESSION_ACTIVE', serverExpiryAt: null });
+    const [sent] = bench.seen;
+    expect(sent?.headers.Authorization).toBe(BENCH_TOKEN);
+    expect(Object.keys(sent?.headers ?? {}).some((h) => h.toLowerCase().startsWith('x-tarm-'))).toBe(false);
+    // An expiry of 0 s still stores "now" as the session expiry time.
+    expect(Preferences.sessionExpiryTimeMs).toBeGreaterThanOrEqual(before);
+    expect(Preferences.sessionExpiryTimeMs).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('gives the server expiry and applies the kids lock of a signed-in user', async () => {
+    await Preferences.setUserUniqueId('user-1');
+    const apply = vi.spyOn(Preferences, 'applyAccountKidsLockFromServer');
+    script([{ json: { code: 'SESSION_ACTIVE', session_expires_in_sec: '90', kids_lock: 'not-a-map' } }], null);
+    const result = await SessionURI._verifyAuthenticatedSession('t');
+    expect(result.serverExpiryAt?.getTime()).toBeGreaterThan(Date.now() + 80_000);
+    expect(apply).toHaveBeenCalledWith('user-1', null);
+  });
+
+  it.each([
+    [
+      'terminal SESSION_REVOKED',
+      { statusCode: 401, json: { terminal: true, code: 'SESSION_REVOKED' } },
+      'terminalFailure',
+      'revoked',
+    ],
+    [
+      'terminal flag with a proof code',
+      { statusCode: 401, json: { terminal: true, code: 'TARM_PROOF_INVALID' } },
+      'reauthRequired',
+      null,
+    ],
+    ['a 500 without a code', { statusCode: 500, json: {} }, 'transientFailure', null],
+  ] as const)('maps %s', async (_name, answer, kind, reason) => {
+    script([answer], null);
+    const verification = await SessionURI.verifyForSessionController('t');
+    expect(verification.kind).toBe(kind);
+    expect(verification.terminalReason).toBe(reason);
+    // A failed verification is never followed by a refresh.
+    expect(paths()).toEqual(['/api/auth/session/verify']);
+  });
+
+  it('names a transient failure without a code UNTYPED_AUTH_FAILURE', async () => {
+    script([{ statusCode: 500, json: {} }], null);
+    expect((await SessionURI._verifyAuthenticatedSession('t')).code).toBe('UNTYPED_AUTH_FAILURE');
+  });
+
+  it.each([
+    ['a time-out', new TimeoutException('slow', 20_000), 'Timeout in authenticated TARM refresh for t'],
+    [
+      'a client error',
+      new ClientException('fetch failed'),
+      'Client transport error in authenticated TARM refresh for t',
+    ],
+  ])('turns %s into a transient result without status', async (_name, error, logged) => {
+    script([{ throws: error }], null);
+    expect(await SessionURI._verifyAuthenticatedSession('t')).toMatchObject({
+      succeeded: false,
+      terminal: false,
+      status: null,
+    });
+    expect(bench.lines.some((l) => l.includes(logged))).toBe(true);
+  });
+
+  it('passes other errors to the controller, which treats them as a verifier exception', async () => {
+    bench = await setUpBench({ signedIn: 'stale' });
+    script([{ throws: new RangeError('bug') }], null);
+    const verification = await SessionController.instance.ensureFresh('t');
+    expect(verification.serverCode).toBe('CLIENT_VERIFIER_EXCEPTION');
+  });
+});
+
+describe('proof refresh', () => {
+  it('stores the new bundle and proves the old one, without logging the secret', async () => {
+    const result = await SessionURI._refreshTarmForAuthenticatedSession('t');
+    expect(result).toMatchObject({ succeeded: true, status: 200, code: 'SESSION_ACTIVE' });
+    const [sent] = bench.seen;
+    expect(sent?.path).toBe('/api/auth/tarm/refresh');
+    expect(Object.keys(sent?.headers ?? {}).slice(-4)).toEqual(['X-TARM-V', 'X-TARM-N', 'X-TARM-MAC', 'X-TARM-T']);
+    expect((await readTarmProofMaterial())?.serverNonce).toBe('ab'.repeat(16));
+    const log = bench.lines.join('\n');
+    expect(log).toMatch(
+      /\[TARM\] refresh attempt reason=t secretLen=64 nonceLen=32 epoch=\d+ delta=-?\d+ rotateHint=600 drift=30 ageMs=\d+/,
+    );
+    expect(log).not.toContain(String(benchBundle().client_secret_hex));
+  });
+
+  it('retries once after TARM_PROOF_INVALID and reports two attempts', async () => {
+    script(null, [{ statusCode: 401, json: { code: 'TARM_PROOF_INVALID' } }]);
+    const result = await SessionURI._refreshTarmForAuthenticatedSession('t');
+    expect(result.succeeded).toBe(true);
+    expect(paths()).toEqual(['/api/auth/tarm/refresh', '/api/auth/tarm/refresh']);
+    expect(bench.seen[0]?.headers['X-TARM-N']).not.toBe(bench.seen[1]?.headers['X-TARM-N']);
+    expect(bench.lines.some((l) => l.includes('[NETSTAT] retry.outcome path=/auth/tarm/refresh attempts=2'))).toBe(
+      true,
+    );
+  });
+
+  it('asks for a new login when the proof is rejected twice', async () => {
+    script(null, [
+      { statusCode: 401, json: { code: 'TARM_PROOF_INVALID' } },
+      { statusCode: 401, json: { code: 'TARM_PROOF_INVALID' } },
+    ]);
+    const verification = await SessionURI.verifyForSessionController('t');
+    expect(verification).toMatchObject({ kind: 'reauthRequired', serverCode: 'TARM_PROOF_INVALID' });
+  });
+
+  it.each([
+    ['with its code', { statusCode: 503, json: { code: 'BUSY' } }, 'BUSY'],
+    ['without a code', { statusCode: 503, json: {} }, 'TARM_REFRESH_FAILED'],
+  ])('does not retry a 503 %s', async (_name, answer, code) => {
+    script(null, [answer]);
+    const verification = await SessionURI.verifyForSessionController('t');
+    expect(verification).toMatchObject({ kind: 'transientFailure', serverCode: code });
+    expect(paths().filter((p) => p === '/api/auth/tarm/refresh')).toHaveLength(1);
+  });
+
+  it('keeps the previous bundle when the refreshed one is invalid', async () => {
+    script(null, [{ json: { tarm: benchBundle({ client_secret_hex: 'short' }) } }]);
+    const result = await SessionURI._refreshTarmForAuthenticatedSession('t');
+    expect(result).toMatchObject({ succeeded: false, status: 503, code: 'TARM_REFRESH_BUNDLE_INVALID' });
+    expect((await readTarmProofMaterial())?.serverNonce).toBe(String(benchBundle().server_nonce_hex));
+  });
+
+  it('reports a missing proof without sending', async () => {
+    const { clearTarmBundle } = await import('./tarm_state');
+    await clearTarmBundle('test');
+    const result = await SessionURI._refreshTarmForAuthenticatedSession('t');
+    expect(result).toMatchObject({ status: 401, code: 'TARM_PROOF_MISSING' });
+    expect(bench.seen).toHaveLength(0);
+  });
+});
+
+describe('start-up readiness', () => {
+  it('is ready without a request while the bundle is fresh', async () => {
+    expect(await SessionURI.ensureStartupAuthReady()).toEqual({ status: 'ready', httpStatus: null });
+    expect(bench.seen).toHaveLength(0);
+  });
+
+  it('refreshes a bundle past its rotation window through the controller', async () => {
+    const now = Date.now();
+    TarmDeps.nowMs = () => now + 700_000;
+    expect((await SessionURI.ensureStartupAuthReady()).status).toBe('refreshed');
+    expect(paths()).toEqual(['/api/auth/session/verify', '/api/auth/tarm/refresh']);
+  });
+
+  it('reports no token without reading the bundle', async () => {
+    bench = await setUpBench({ signedIn: false });
+    expect(await SessionURI.ensureStartupAuthReady()).toEqual({ status: 'noToken', httpStatus: null });
+  });
+
+  it('is a transient failure without status when offline', async () => {
+    TarmDeps.nowMs = () => Date.now() + 700_000;
+    await Preferences.setNetworkStatus(false);
+    expect(await SessionURI.ensureStartupAuthReady()).toEqual({ status: 'transientFailure', httpStatus: null });
+    expect(bench.seen).toHaveLength(0);
+  });
+
+  it('is a terminal failure with the status of a revoked session', async () => {
+    TarmDeps.nowMs = () => Date.now() + 700_000;
+    script([{ statusCode: 401, json: { terminal: true, code: 'SESSION_EXPIRED' } }], null);
+    expect(await SessionURI.ensureStartupAuthReady()).toEqual({ status: 'terminalFailure', httpStatus: 401 });
+  });
+});

@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStore, type MemorySecureState } from '../../platform/secure_store/memory_secure_store';
+import type { SecureStore } from '../../platform/secure_store/secure_store';
+import { Logger } from '../logging/logger';
+import { StorageDegradedMode } from '../storage/storage_degraded_mode';
+import { SecureStorage } from './secure_storage';
+import { TokenKeys, TokenStore } from './token_store';
+
+const TOKEN = 'tok-3f2a9c4e5b6d7e8f';
+
+let state: MemorySecureState;
+let store: MemorySecureStore;
+let lines: string[];
+
+/** A new process over the same stored records. */
+function restart(): MemorySecureStore {
+  TokenStore.resetForTests();
+  store = new MemorySecureStore({ state });
+  TokenStore.bindSecureStore(store);
+  return store;
+}
+
+beforeEach(() => {
+  StorageDegradedMode.resetForTests();
+  state = { values: new Map(), corrupt: new Set() };
+  restart();
+  lines = [];
+  Logger.setConsoleSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  Logger.resetForTests();
+});
+
+describe('reads and writes', () => {
+  it('answers a read after a write from memory', async () => {
+    expect(await TokenStore.writeToken(TOKEN)).toBe(true);
+    const read = vi.spyOn(store, 'read');
+    expect(await TokenStore.readToken()).toBe(TOKEN);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('reads the sidecar on the first attempt when the main record is gone', async () => {
+    await TokenStore.writeToken(TOKEN);
+    state.values.delete(TokenKeys.token);
+    restart();
+    const read = vi.spyOn(store, 'read');
+    expect(await TokenStore.readToken()).toBe(TOKEN);
+    expect(read.mock.calls.filter(([key]) => key === TokenKeys.token)).toHaveLength(1);
+    // Cached now: no further store read.
+    read.mockClear();
+    expect(await TokenStore.readToken()).toBe(TOKEN);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('gives up after four attempts with back-off when nothing holds the key', async () => {
+    vi.useFakeTimers();
+    const read = vi.spyOn(store, 'read');
+    let result: string | undefined = 'pending';
+    const pending = TokenStore.readToken({ maxRetries: 3 }).then((value) => (result = value));
+    await vi.advanceTimersByTimeAsync(349);
+    expect(result).toBe('pending');
+    await vi.advanceTimersByTimeAsync(100);
+    await pending;
+    expect(result).toBeUndefined();
+    expect(read.mock.calls.filter(([key]) => key === TokenKeys.token)).toHaveLength(4);
+  });
+
+  it('does not read the sidecar for keys it does not mirror', async () => {
+    await TokenStore.writeDeviceIdentifier('device-1');
+    expect(await TokenStore._readSidecar()).toEqual({});
+  });
+
+  it('hydrates every value into memory at once', async () => {
+    await TokenStore.writeToken(TOKEN);
+    await TokenStore.writePushDeviceId('push-1');
+    restart();
+    await TokenStore.hydrate({ maxRetries: 0 });
+    const read = vi.spyOn(store, 'read');
+    expect(await TokenStore.readToken()).toBe(TOKEN);
+    expect(await TokenStore.readPushDeviceId()).toBe('push-1');
+    expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe('sidecar', () => {
+  it('is left empty, not stale, after the token is removed', async () => {
+    await TokenStore.writeToken(TOKEN);
+    expect(await TokenStore.writeToken(null)).toBe(true);
+    expect(state.values.has(TokenKeys.sidecar)).toBe(true);
+    expect(await TokenStore._readSidecar()).toEqual({});
+    restart();
+    expect(await TokenStore.readToken({ maxRetries: 0 })).toBeUndefined();
+  });
+
+  it('is sealed: the record holds neither value in the clear', async () => {
+    await TokenStore.writeToken(TOKEN);
+    await TokenStore.writeTarmClientSecret('ab'.repeat(32));
+    const sealed = state.values.get(TokenKeys.sidecar) ?? '';
+    expect(sealed).toMatch(/^[A-Za-z0-9+/=]+:[A-Za-z0-9+/=]{16}$/);
+    expect(sealed).not.toContain(TOKEN);
+    expect(await TokenStore._readSidecar()).toEqual({ token: TOKEN, tarm_client_secret: 'ab'.repeat(32) });
+  });
+
+  it.each([
+    ['a flipped ciphertext character', (s: string) => (s[0] === 'A' ? 'B' : 'A') + s.slice(1)],
+    [
+      'a changed initialisation vector',
+      (s: string) => s.replace(/:(.)/, (_m, c: string) => `:${c === 'A' ? 'B' : 'A'}`),
+    ],
+    ['a third ":" part', (s: string) => `${s}:AAAA`],
+    ['no ":" at all', (s: string) => s.replace(':', '')],
+  ])('refuses a sidecar with %s', async (_name, tamper) => {
+    await TokenStore.writeToken(TOKEN);
+    state.values.set(TokenKeys.sidecar, tamper(state.values.get(TokenKeys.sidecar) ?? ''));
+    state.values.delete(TokenKeys.token);
+    restart();
+    expect(await TokenStore.readToken({ maxRetries: 0 })).toBeUndefined();
+    expect(lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('cannot be opened with another key', async () => {
+    await TokenStore.writeToken(TOKEN);
+    state.values.delete(TokenKeys.token);
+    state.values.set(TokenKeys.sidecarKey, btoa(String.fromCharCode(...new Uint8Array(32).fill(7))));
+    restart();
+    expect(await TokenStore.readToken({ maxRetries: 0 })).toBeUndefined();
+    expect(lines.some((l) => l.includes('[TOKENS] sidecar refused'))).toBe(true);
+  });
+});
+
+describe('failures', () => {
+  it('retries a refused write once, marks storage degraded and reports false', async () => {
+    store.failWrites = true;
+    const write = vi.spyOn(store, 'write');
+    expect(await TokenStore.writeToken(TOKEN)).toBe(false);
+    expect(write.mock.calls.filter(([key]) => key === TokenKeys.token)).toHaveLength(2);
+    expect(StorageDegradedMode.reason).toBe('secure session write did not persist');
+    // The value serves this process from memory.
+    expect(await TokenStore.readToken()).toBe(TOKEN);
+  });
+
+  it('reports false for a platform write slower than 3 s, with the value already in memory', async () => {
+    vi.useFakeTimers();
+    const slow: SecureStore = {
+      read: () => Promise.resolve(undefined),
+      write: () => new Promise<boolean>(() => {}),
+      delete: () => Promise.resolve(true),
+      keys: () => Promise.resolve([]),
+      clear: () => Promise.resolve(),
+    };
+    TokenStore.resetForTests();
+    TokenStore.bindSecureStore(slow);
+    const writing = TokenStore.writeDeviceIdentifier('device-1');
+    expect(await TokenStore.readDeviceIdentifier()).toBe('device-1');
+    await vi.advanceTimersByTimeAsync(2 * SecureStorage.timeoutMs + 100);
+    expect(await writing).toBe(false);
+  });
+
+  it('does not bring a deleted token back from a store that refused the delete', async () => {
+    await TokenStore.writeToken(TOKEN);
+    store.failWrites = true;
+    expect(await TokenStore.writeToken(null)).toBe(false);
+    expect(state.values.get(TokenKeys.token)).toBe(TOKEN);
+    expect(await TokenStore.readToken({ maxRetries: 0 })).toBeUndefined();
+  });
+
+  it('reports false when no secure store is bound', async () => {
+    TokenStore.resetForTests();
+    expect(await TokenStore.writeToken(TOKEN)).toBe(false);
+    expect(await TokenStore.readToken({ maxRetries: 0 })).toBe(TOKEN);
+  });
+
+  it('never logs the value it stores', async () => {
+    store.failWrites = true;
+    await TokenStore.writeToken(TOKEN);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toContain(TOKEN);
+  });
+});

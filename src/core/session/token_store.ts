@@ -1,0 +1,307 @@
+import type { SecureStore } from '../../platform/secure_store/secure_store';
+import { Logger } from '../logging/logger';
+import { StorageDegradedMode } from '../storage/storage_degraded_mode';
+import { StorageReserve } from '../storage/storage_reserve';
+import { base64ToBytes, bytesToBase64, errorText, utf8 } from './bytes';
+import { SecureStorage } from './secure_storage';
+
+export const TokenKeys = {
+  token: 'token',
+  tarmClientSecret: 'tarm_client_secret',
+  deviceIdentifier: 'device_identifier',
+  deviceInstallId: 'device_install_id',
+  adminInstallId: 'admin_install_id',
+  pushDeviceId: 'push_device_id',
+  bioRefreshEmail: 'bio_refresh_email',
+  bioRefreshToken: 'bio_refresh_token',
+  sidecarKey: 'tvl_session_sidecar_key',
+  /** The sealed mirror of the credential and the proof secret: a second record in the store. */
+  sidecar: 'tvl_session_sidecar',
+} as const;
+
+/** The two values also kept in the sidecar, so losing one record does not sign the user out. */
+const MIRRORED: ReadonlySet<string> = new Set([TokenKeys.token, TokenKeys.tarmClientSecret]);
+
+const HYDRATED_KEYS = [
+  TokenKeys.token,
+  TokenKeys.pushDeviceId,
+  TokenKeys.tarmClientSecret,
+  TokenKeys.bioRefreshEmail,
+  TokenKeys.bioRefreshToken,
+  TokenKeys.deviceIdentifier,
+  TokenKeys.deviceInstallId,
+  TokenKeys.adminInstallId,
+];
+
+const DEGRADED_REASON = 'secure session write did not persist';
+const SIDECAR_IV_BYTES = 12;
+/** Binds the sealed bytes to this record, so a sealed value moved elsewhere does not open. */
+const SIDECAR_AAD = utf8('tvl_session_sidecar:v1');
+
+export interface ReadOptions {
+  /** Further attempts after the first one, with back-off. */
+  readonly maxRetries?: number;
+}
+
+type Value = string | null | undefined;
+
+function present(value: string | null | undefined): value is string {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Jitter from the microsecond clock, 0..29 ms. */
+function clockJitterMs(): number {
+  return Math.floor(performance.now() * 1000) % 30;
+}
+
+async function softly(operation: () => Promise<boolean>): Promise<void> {
+  try {
+    await operation();
+  } catch (error) {
+    Logger.warn(`[TOKENS] storage reserve call failed: ${errorText(error)}`);
+  }
+}
+
+/**
+ * The typed store of the credential, the proof secret and the installation's identifiers, on top
+ * of `SecureStorage`. It adds a second memory cache, read retries with back-off, storage-pressure
+ * handling and the sidecar: an AES-GCM sealed copy of the token and the proof secret, read
+ * whenever the main record has no value. GCM refuses a sidecar that was changed in any way.
+ */
+export class TokenStore {
+  static readonly #mem = new Map<string, string | undefined>();
+  /** Sidecar updates rewrite the whole record, so they run one at a time. */
+  static #sidecarTail: Promise<unknown> = Promise.resolve();
+
+  /** The platform's secure store, bound once at start-up. */
+  static bindSecureStore(store: SecureStore | null): void {
+    SecureStorage.install(store);
+  }
+
+  static readToken(options: ReadOptions = {}): Promise<string | undefined> {
+    return TokenStore._read(TokenKeys.token, options.maxRetries ?? 3);
+  }
+
+  static writeToken(value: Value): Promise<boolean> {
+    return TokenStore._write(TokenKeys.token, value);
+  }
+
+  static readTarmClientSecret(options: ReadOptions = {}): Promise<string | undefined> {
+    return TokenStore._read(TokenKeys.tarmClientSecret, options.maxRetries ?? 3);
+  }
+
+  static writeTarmClientSecret(value: Value): Promise<boolean> {
+    return TokenStore._write(TokenKeys.tarmClientSecret, value);
+  }
+
+  static readDeviceIdentifier(options: ReadOptions = {}): Promise<string | undefined> {
+    return TokenStore._read(TokenKeys.deviceIdentifier, options.maxRetries ?? 3);
+  }
+
+  static writeDeviceIdentifier(value: Value): Promise<boolean> {
+    return TokenStore._write(TokenKeys.deviceIdentifier, value);
+  }
+
+  static readDeviceInstallId(): Promise<string | undefined> {
+    return TokenStore._read(TokenKeys.deviceInstallId, 0);
+  }
+
+  static writeDeviceInstallId(value: Value): Promise<boolean> {
+    return TokenStore._write(TokenKeys.deviceInstallId, value);
+  }
+
+  static readAdminInstallId(): Promise<string | undefined> {
+    return TokenStore._read(TokenKeys.adminInstallId, 3);
+  }
+
+  static writeAdminInstallId(value: Value): Promise<boolean> {
+    return TokenStore._write(TokenKeys.adminInstallId, value);
+  }
+
+  static readPushDeviceId(): Promise<string | undefined> {
+    return TokenStore._read(TokenKeys.pushDeviceId, 3);
+  }
+
+  static writePushDeviceId(value: Value): Promise<boolean> {
+    return TokenStore._write(TokenKeys.pushDeviceId, value);
+  }
+
+  static readBioRefreshEmail(): Promise<string | undefined> {
+    return TokenStore._read(TokenKeys.bioRefreshEmail, 3);
+  }
+
+  static writeBioRefreshEmail(value: Value): Promise<boolean> {
+    return TokenStore._write(TokenKeys.bioRefreshEmail, value);
+  }
+
+  static readBioRefreshToken(): Promise<string | undefined> {
+    return TokenStore._read(TokenKeys.bioRefreshToken, 3);
+  }
+
+  static writeBioRefreshToken(value: Value): Promise<boolean> {
+    return TokenStore._write(TokenKeys.bioRefreshToken, value);
+  }
+
+  /** Reads every value at once into memory, so the first request finds them there. */
+  static async hydrate(options: ReadOptions = {}): Promise<void> {
+    const retries = options.maxRetries ?? 3;
+    await Promise.all(HYDRATED_KEYS.map((key) => TokenStore._read(key, retries)));
+  }
+
+  static async _read(key: string, retries: number): Promise<string | undefined> {
+    const cached = TokenStore.#mem.get(key);
+    if (present(cached)) return cached;
+    for (let attempt = 0; ; attempt++) {
+      const stored = await SecureStorage.get(key);
+      if (present(stored)) {
+        TokenStore.#mem.set(key, stored);
+        return stored;
+      }
+      if (MIRRORED.has(key)) {
+        const mirrored = await TokenStore._readSidecarValue(key);
+        if (present(mirrored)) {
+          TokenStore.#mem.set(key, mirrored);
+          return mirrored;
+        }
+      }
+      if (attempt >= retries) return undefined;
+      await sleep(2 ** attempt * 50 + clockJitterMs());
+    }
+  }
+
+  static async _write(key: string, value: Value): Promise<boolean> {
+    const next = present(value) ? value : undefined;
+    TokenStore.#mem.set(key, next);
+    const mirrored = MIRRORED.has(key);
+    if (mirrored) await softly(() => StorageReserve.punchIfLow());
+
+    const storeOnce = (): Promise<boolean> =>
+      next === undefined ? SecureStorage.delete(key) : SecureStorage.set(key, next);
+    const sidecarOnce = (): Promise<boolean> =>
+      mirrored ? TokenStore._writeSidecarValue(key, next) : Promise.resolve(true);
+
+    let stored = await storeOnce();
+    let sidecar = await sidecarOnce();
+    if (stored && sidecar) return true;
+
+    StorageDegradedMode.markDegraded(DEGRADED_REASON);
+    Logger.warn(`[TOKENS] write of "${key}" did not persist (store=${stored} sidecar=${sidecar}); retrying once`);
+    await softly(() => StorageReserve.punch());
+    stored = await storeOnce();
+    sidecar = await sidecarOnce();
+    if (!(stored && sidecar)) {
+      Logger.error(`[TOKENS] write of "${key}" failed again (store=${stored} sidecar=${sidecar})`);
+    }
+    return stored && sidecar;
+  }
+
+  /**
+   * The sidecar's AES-256-GCM key, from the secure store. With `create`, a missing or unusable key
+   * is replaced by a new random one, returned only when the store kept it.
+   */
+  static async _sidecarKey(create = false): Promise<CryptoKey | null> {
+    const stored = await SecureStorage.get(TokenKeys.sidecarKey);
+    if (present(stored)) {
+      try {
+        const raw = base64ToBytes(stored);
+        if (raw.length !== 32) throw new Error(`key of ${raw.length} bytes`);
+        return await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+      } catch (error) {
+        Logger.warn(`[TOKENS] sidecar key unusable: ${errorText(error)}`);
+        if (!create) return null;
+      }
+    }
+    if (!create) return null;
+    const raw = crypto.getRandomValues(new Uint8Array(32));
+    if (!(await SecureStorage.set(TokenKeys.sidecarKey, bytesToBase64(raw)))) return null;
+    return crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  }
+
+  /** The sidecar's values; empty when it is missing, unreadable, tampered with or not an object. */
+  static async _readSidecar(): Promise<Record<string, string>> {
+    const text = await SecureStorage.get(TokenKeys.sidecar);
+    if (!present(text)) return {};
+    const parts = text.split(':');
+    if (parts.length !== 2) return {};
+    const key = await TokenStore._sidecarKey(false);
+    if (!key) return {};
+    let plain: string;
+    try {
+      const sealed = base64ToBytes(parts[0] ?? '');
+      const iv = base64ToBytes(parts[1] ?? '');
+      if (iv.length !== SIDECAR_IV_BYTES) throw new Error(`iv of ${iv.length} bytes`);
+      const opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData: SIDECAR_AAD }, key, sealed);
+      plain = new TextDecoder('utf-8', { fatal: true }).decode(opened);
+    } catch (error) {
+      Logger.warn(`[TOKENS] sidecar refused (${text.length} chars): ${errorText(error)}`);
+      return {};
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(plain);
+    } catch {
+      Logger.warn('[TOKENS] sidecar content is not JSON; read as empty');
+      return {};
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    const out: Record<string, string> = {};
+    for (const [name, value] of Object.entries(parsed as Record<string, unknown>)) {
+      if (value === null || value === undefined) continue;
+      out[name] = typeof value === 'string' ? value : JSON.stringify(value);
+    }
+    return out;
+  }
+
+  static async _readSidecarValue(key: string): Promise<string | undefined> {
+    if (!MIRRORED.has(key)) return undefined;
+    const map = await TokenStore._readSidecar();
+    return Object.hasOwn(map, key) ? map[key] : undefined;
+  }
+
+  /** Sets or removes one mirrored value; other keys succeed without touching the sidecar. */
+  static _writeSidecarValue(key: string, value: string | undefined): Promise<boolean> {
+    if (!MIRRORED.has(key)) return Promise.resolve(true);
+    const run = TokenStore.#sidecarTail.then(
+      () => TokenStore.#updateSidecar(key, value),
+      () => TokenStore.#updateSidecar(key, value),
+    );
+    TokenStore.#sidecarTail = run.catch(() => undefined);
+    return run;
+  }
+
+  static async #updateSidecar(key: string, value: string | undefined): Promise<boolean> {
+    try {
+      const cryptoKey = await TokenStore._sidecarKey(true);
+      if (!cryptoKey) return false;
+      const map = await TokenStore._readSidecar();
+      if (value === undefined) delete map[key];
+      else map[key] = value;
+      // Written also when empty, so a removed value never stays behind.
+      const iv = crypto.getRandomValues(new Uint8Array(SIDECAR_IV_BYTES));
+      const sealed = new Uint8Array(
+        await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: SIDECAR_AAD },
+          cryptoKey,
+          utf8(JSON.stringify(map)),
+        ),
+      );
+      return await SecureStorage.set(TokenKeys.sidecar, `${bytesToBase64(sealed)}:${bytesToBase64(iv)}`);
+    } catch (error) {
+      Logger.warn(`[TOKENS] sidecar update failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  static resetForTests(): void {
+    TokenStore.#mem.clear();
+    TokenStore.#sidecarTail = Promise.resolve();
+    SecureStorage.resetForTests();
+  }
+}
+
+// The logger stores the device identifier through here without depending on the session layer.
+Logger.installDeviceIdentifierWriter((identifier) => TokenStore.writeDeviceIdentifier(identifier));

@@ -1,0 +1,453 @@
+/**
+ * The catalogue of every key kept in the preferences store, so that every component stores the
+ * same keys in the same forms. `Preferences` loads the keys marked `loaded`; the sign-out reset
+ * removes the keys marked `reset`.
+ */
+
+/**
+ * How a key is kept: the five store kinds, plus JSON text (object, array or any) and ISO-8601
+ * date-time text, both stored as text; `any` for old keys that are only ever removed.
+ */
+export type PrefKeyKind =
+  'bool' | 'int' | 'double' | 'text' | 'textList' | 'jsonObject' | 'jsonArray' | 'json' | 'dateTime' | 'any';
+
+/**
+ * Who reads a key: `loaded` at start by `Preferences.load`; `direct` through the store by the
+ * owning code; `generic` through the generic string operations; `secure` in the secure credential
+ * store, never here; `removed` is an old key deleted at every load.
+ */
+export type PrefKeyAccess = 'loaded' | 'direct' | 'generic' | 'secure' | 'removed';
+
+export interface PrefKeySpec {
+  readonly key: string;
+  readonly kind: PrefKeyKind;
+  /** The value an absent key stands for; null means none. */
+  readonly defaultValue: boolean | number | string | readonly string[] | Readonly<Record<string, never>> | null;
+  readonly access: PrefKeyAccess;
+  /** Removed by the sign-out reset. */
+  readonly reset: boolean;
+  /** For key patterns: the fixed text is `key`, followed by a variable part. */
+  readonly pattern?: boolean;
+}
+
+export const PrefKeys = {
+  // App start-up and lifecycle
+  maintenanceMode: 'maintenance_mode',
+  maintenanceSettings: 'maintenance_settings',
+  devicePerformance: 'device_performance',
+  deviceHardwareTag: 'device_hardware_tag',
+  forceLowPerformance: 'force_low_performance',
+  allUserEmailsOnDevice: 'all_user_emails_on_device',
+  // Server-side settings
+  turnstileStatus: 'turnstile_status',
+  httpTimeoutSeconds: 'http_timeout_seconds',
+  appRateLimitDelayMilliseconds: 'app_rate_limit_delay_milliseconds',
+  appRateLimitThreshold: 'app_rate_limit_threshold',
+  appRateLimitWindow: 'app_rate_limit_window',
+  appVersionCurrent: 'app_version_current',
+  appVersionReqd: 'app_version_reqd',
+  frontendBaseUrl: 'frontend_base_url',
+  cdnBaseUrl: 'cdn_base_url',
+  voiceNavEnabled: 'voice_nav_enabled',
+  idempotencyKeyedPaths: 'idempotency_keyed_paths',
+  idempotencyKeyedPathsSynced: 'idempotency_keyed_paths_synced',
+  idempotencyTombstoneWindows: 'idempotency_tombstone_windows',
+  // Network transport
+  networkStatus: 'network_status',
+  networkLastChecked: 'network_last_checked',
+  consecutiveFailures: 'consecutive_failures',
+  networkConditionMode: 'network_condition_mode',
+  networkConditionOverride: 'network_condition_override',
+  networkConditionOverrideUntil: 'network_condition_override_until',
+  networkConditionProbeJson: 'network_condition_probe_json',
+  networkConditionRuntime: 'network_condition_runtime',
+  // Session, tokens and request authentication
+  userUniqueId: 'user_unique_id',
+  email: 'email',
+  phone: 'phone',
+  clientId: 'client_id',
+  sessionExpiryTimeMs: 'session_expiry_time_ms',
+  lastSuccessfulRequestTime: 'last_successful_request_time',
+  tarmAlgo: 'tarm_algo',
+  tarmDeltaMs: 'tarm_delta_ms',
+  tarmDriftSec: 'tarm_drift_sec',
+  tarmRotateHintSec: 'tarm_rotate_hint_sec',
+  tarmServerEpochMs: 'tarm_server_epoch_ms',
+  tarmServerNonce: 'tarm_server_nonce',
+  sharedDeviceEnabled: 'shared_device_enabled',
+  permanentLoginEnabled: 'permanent_login_enabled',
+  clearLogsOnLogout: 'clear_logs_on_logout',
+  clearLogsOnSessionExpiry: 'clear_logs_on_session_expiry',
+  forgotpasswordToken: 'forgotpassword_token',
+  // Preferences, local caches and keyed mutations
+  keyedMutationsV1: 'keyed_mutations_v1',
+  storageReservePrefer256: 'storage_reserve_prefer_256',
+  pendingUploadSessionMarker: 'pending_upload_session_marker',
+  pendingUploadSessionMarkerPrefix: 'pending_upload_session_marker:',
+  cachePrefix: 'cache:',
+  // Logging and diagnostics
+  advancedDiagnostics: 'advanced_diagnostics',
+  logBuffer: 'log_buffer',
+  lastLogCheckTime: 'last_log_check_time',
+  navSeries: 'nav_series_v1_gz_b64',
+  // Language, localisation and time
+  preferredLanguage: 'preferred_language',
+  currentLanguageCode: 'current_language_code',
+  languageCacheKey: 'language_cache_key',
+  languageCacheUpdatedAt: 'language_cache_updated_at',
+  languageCacheHashes: 'language_cache_hashes',
+  languageSelected: 'language_selected',
+  supportedLanguages: 'supported_languages',
+  pendingLanguagePreference: 'pending_language_preference',
+  serverAckedLanguage: 'server_acked_language',
+  numberDisplayEnglish: 'number_display_english',
+  langTextScaleOverride: 'lang_text_scale_override',
+  storedTranslations: 'stored_translations',
+  // Theme and themed controls
+  selectedTheme: 'selected_theme',
+  globalTapThrottleEnabled: 'global_tap_throttle_enabled',
+  globalTapThrottleIntervalMs: 'global_tap_throttle_interval_ms',
+  globalTapThrottleMode: 'global_tap_throttle_mode',
+  // Routing, navigation, overlays and home dashboards
+  requestRoute: 'request_route',
+  requestRouteSource: 'request_route_source',
+  requestRouteOwnerUserId: 'request_route_owner_user_id',
+  requestUrlParams: 'request_url_params',
+  displayedPage: 'displayed_page',
+  infoPageShown: 'infoPageShown',
+  // Audio playback and voice capture
+  voiceCaptureExtraInputGain: 'voice_capture_extra_input_gain',
+  voiceCaptureStrongerNoiseReduction: 'voice_capture_stronger_noise_reduction',
+  voiceCaptureEffectNoticeSeen: 'voice_capture_effect_notice_seen',
+  // Login, sign-up and password recovery
+  referralCodeSignup: 'referral_code_signup',
+  couponCodeSignup: 'coupon_code_signup',
+  // Legal terms, onboarding and info pages
+  onboardingGateSchema: 'onboarding_gate_schema',
+  onboardingComplete: 'onboardingComplete',
+  onboardingGateState: 'onboarding_gate_state',
+  onboardingGateStateUserPrefix: 'onboarding_gate_state_user_',
+  onboardingGateEverCompletedUserPrefix: 'onboarding_gate_evercompleted_user_',
+  onboardingLocalAnswersPrefix: 'onboarding_local_answers:',
+  onboardingData: 'onboardingData',
+  pendingOnboardingRoute: 'pending_onboarding_route',
+  pendingOnboardingArgsJson: 'pending_onboarding_args_json',
+  pendingOnboardingSource: 'pending_onboarding_source',
+  onboardingRouteLockActive: 'onboarding_route_lock_active',
+  termsAndConditions: 'terms_and_conditions',
+  privacyPolicy: 'privacy_policy',
+  // Account, profile and personal records
+  profileData: 'profiledata',
+  notificationCheckTime: 'notification_check_time',
+  // Feature screens
+  currentGameId: 'current_game_id',
+  hint1ClickedPrefix: 'hint1_clicked_',
+  hint2ClickedPrefix: 'hint2_clicked_',
+  hint3ClickedPrefix: 'hint3_clicked_',
+  moreInfoClickedPrefix: 'more_info_clicked_',
+  incorrectAnswersPrefix: 'incorrect_answers_',
+  sayItRightCoachVoiceIntroPrefix: 'say_it_right_coach_voice_intro_',
+  currency: 'currency',
+  storyActiveSessionId: 'story_active_session_id',
+  storyActiveWorldId: 'story_active_world_id',
+  storyPendingOperationV1: 'story_pending_operation_v1',
+  storyBundleHashV2Prefix: 'story_bundle_hash_v2_',
+  throttleSocMarkers: 'throttle_soc_markers',
+  milestoneData: 'milestone_data',
+  milestoneTimestamp: 'milestone_timestamp',
+  milestoneMasterData: 'milestone_master_data',
+  milestoneMasterTimestamp: 'milestone_master_timestamp',
+  referralPlanHtmlCompressed: 'referral_plan_html_compressed',
+  referralPlanTimestamp: 'referral_plan_timestamp',
+  // Voice navigation assistant
+  voiceNavIntroPlayed: 'voice_nav_intro_played',
+  assistantVoiceGender: 'assistant_voice_gender',
+  assistantStyle: 'assistant_style',
+  intrusionLevel: 'intrusion_level',
+  assistantPersonaCharacterId: 'assistant_persona_character_id',
+  assistantPersonaDisplayName: 'assistant_persona_display_name',
+  pendingVoiceConversationClosure: 'pending_voice_conversation_closure',
+  voiceNavBundleAssetKeysV2Priority: 'voice_nav_bundle_asset_keys_v2_priority',
+  voiceNavBundleHashV2Priority: 'voice_nav_bundle_hash_v2_priority',
+  voiceNavIntrusionCatalogV1Json: 'voice_nav_intrusion_catalog_v1_json',
+  voiceNavIntrusionCatalogV1FetchedAtMs: 'voice_nav_intrusion_catalog_v1_fetched_at_ms',
+  // Guardian panel and kids mode
+  kidsModeEnabled: 'kids_mode_enabled',
+  kidsModePinHash: 'kids_mode_pin_hash',
+  kidsModePinSalt: 'kids_mode_pin_salt',
+  kidsModeDisableMessaging: 'kids_mode_disable_messaging',
+  kidsModeDisableProfileEdits: 'kids_mode_disable_profile_edits',
+  kidsModeDisableVoiceNavigation: 'kids_mode_disable_voice_navigation',
+  kidsModeForceLongLivedSession: 'kids_mode_force_long_lived_session',
+  kidsModeEnabledAt: 'kids_mode_enabled_at',
+  kidsModeUnlockedAt: 'kids_mode_unlocked_at',
+  accountKidsLockUserId: 'account_kids_lock_user_id',
+  accountKidsLockState: 'account_kids_lock_state',
+  accountKidsLockDisableMessaging: 'account_kids_lock_disable_messaging',
+  accountKidsLockDisableProfileEdits: 'account_kids_lock_disable_profile_edits',
+  accountKidsLockDisableVoiceNavigation: 'account_kids_lock_disable_voice_navigation',
+  accountKidsLockForceLongLivedSession: 'account_kids_lock_force_long_lived_session',
+  accountKidsLockKidPinAllowed: 'account_kids_lock_kid_pin_allowed',
+  accountKidsLockUnlockedUntil: 'account_kids_lock_unlocked_until',
+  accountKidsLockRemainingMs: 'account_kids_lock_remaining_ms',
+  accountKidsLockMonoAt: 'account_kids_lock_mono_at',
+  // App settings
+  intendedMenuAnimations: 'intended_menu_animations',
+  customNavRoutes: 'custom_nav_routes',
+  forceMainThreadOperations: 'force_main_thread_operations',
+  // Private notes and user timeline
+  privateNotesListSort: 'private_notes_list_sort',
+  privateNotesListStateFilter: 'private_notes_list_state_filter',
+} as const;
+
+export type PrefKeyName = keyof typeof PrefKeys;
+
+const EMPTY_OBJECT: Readonly<Record<string, never>> = Object.freeze({});
+const EMPTY_LIST: readonly string[] = Object.freeze([]);
+
+type Row = [
+  name: PrefKeyName,
+  kind: PrefKeyKind,
+  defaultValue: PrefKeySpec['defaultValue'],
+  access: PrefKeyAccess,
+  reset?: 'reset',
+  pattern?: 'pattern',
+];
+
+const ROWS: readonly Row[] = [
+  ['maintenanceMode', 'bool', false, 'loaded'],
+  ['maintenanceSettings', 'jsonObject', null, 'loaded'],
+  ['devicePerformance', 'text', 'unknown', 'loaded'],
+  ['deviceHardwareTag', 'text', '', 'loaded'],
+  ['forceLowPerformance', 'bool', false, 'loaded'],
+  ['allUserEmailsOnDevice', 'jsonObject', null, 'loaded'],
+  ['turnstileStatus', 'bool', true, 'loaded'],
+  ['httpTimeoutSeconds', 'int', 20, 'loaded'],
+  ['appRateLimitDelayMilliseconds', 'int', 500, 'loaded'],
+  ['appRateLimitThreshold', 'int', 3, 'loaded'],
+  ['appRateLimitWindow', 'int', 1, 'loaded'],
+  ['appVersionCurrent', 'text', 'unknown', 'loaded'],
+  ['appVersionReqd', 'text', 'unknown', 'loaded'],
+  ['frontendBaseUrl', 'text', '', 'loaded'],
+  ['cdnBaseUrl', 'text', '', 'loaded'],
+  ['voiceNavEnabled', 'bool', false, 'loaded'],
+  ['idempotencyKeyedPaths', 'textList', EMPTY_LIST, 'loaded'],
+  ['idempotencyKeyedPathsSynced', 'bool', false, 'loaded'],
+  ['idempotencyTombstoneWindows', 'jsonObject', EMPTY_OBJECT, 'loaded'],
+  ['networkStatus', 'bool', true, 'loaded'],
+  ['networkLastChecked', 'dateTime', null, 'loaded'],
+  ['consecutiveFailures', 'int', 0, 'loaded', 'reset'],
+  ['networkConditionMode', 'text', 'auto', 'loaded'],
+  ['networkConditionOverride', 'text', null, 'loaded'],
+  ['networkConditionOverrideUntil', 'int', null, 'loaded'],
+  ['networkConditionProbeJson', 'json', null, 'loaded', 'reset'],
+  ['networkConditionRuntime', 'any', null, 'removed'],
+  ['userUniqueId', 'text', null, 'loaded', 'reset'],
+  ['email', 'text', null, 'loaded'],
+  ['phone', 'text', null, 'loaded', 'reset'],
+  ['clientId', 'text', null, 'direct'],
+  ['sessionExpiryTimeMs', 'int', null, 'loaded', 'reset'],
+  ['lastSuccessfulRequestTime', 'dateTime', null, 'loaded', 'reset'],
+  ['tarmAlgo', 'text', null, 'loaded', 'reset'],
+  ['tarmDeltaMs', 'int', null, 'loaded', 'reset'],
+  ['tarmDriftSec', 'int', null, 'loaded', 'reset'],
+  ['tarmRotateHintSec', 'int', null, 'loaded', 'reset'],
+  ['tarmServerEpochMs', 'int', null, 'loaded', 'reset'],
+  ['tarmServerNonce', 'text', null, 'loaded', 'reset'],
+  ['sharedDeviceEnabled', 'bool', false, 'loaded'],
+  ['permanentLoginEnabled', 'bool', null, 'direct'],
+  ['clearLogsOnLogout', 'bool', false, 'loaded'],
+  ['clearLogsOnSessionExpiry', 'bool', false, 'loaded'],
+  ['forgotpasswordToken', 'text', null, 'secure', 'reset'],
+  ['keyedMutationsV1', 'json', null, 'loaded'],
+  ['storageReservePrefer256', 'bool', true, 'loaded'],
+  ['pendingUploadSessionMarker', 'json', null, 'direct', 'reset'],
+  ['pendingUploadSessionMarkerPrefix', 'json', null, 'direct', 'reset', 'pattern'],
+  ['cachePrefix', 'json', null, 'generic', undefined, 'pattern'],
+  ['advancedDiagnostics', 'bool', false, 'loaded'],
+  ['logBuffer', 'textList', EMPTY_LIST, 'direct'],
+  ['lastLogCheckTime', 'dateTime', null, 'generic'],
+  ['navSeries', 'text', null, 'generic'],
+  ['preferredLanguage', 'text', 'EN', 'loaded'],
+  ['currentLanguageCode', 'text', null, 'loaded'],
+  ['languageCacheKey', 'text', null, 'direct'],
+  ['languageCacheUpdatedAt', 'int', null, 'direct'],
+  ['languageCacheHashes', 'jsonObject', EMPTY_OBJECT, 'loaded'],
+  ['languageSelected', 'bool', false, 'loaded'],
+  ['supportedLanguages', 'textList', null, 'loaded'],
+  ['pendingLanguagePreference', 'jsonObject', null, 'loaded', 'reset'],
+  ['serverAckedLanguage', 'text', null, 'loaded', 'reset'],
+  ['numberDisplayEnglish', 'bool', false, 'loaded'],
+  ['langTextScaleOverride', 'double', 1.0, 'loaded'],
+  ['storedTranslations', 'json', null, 'generic'],
+  ['selectedTheme', 'text', 'default', 'loaded'],
+  ['globalTapThrottleEnabled', 'bool', false, 'loaded'],
+  ['globalTapThrottleIntervalMs', 'int', 600, 'loaded'],
+  ['globalTapThrottleMode', 'text', 'throttle', 'loaded'],
+  ['requestRoute', 'text', null, 'loaded', 'reset'],
+  ['requestRouteSource', 'text', null, 'loaded', 'reset'],
+  ['requestRouteOwnerUserId', 'text', null, 'loaded', 'reset'],
+  ['requestUrlParams', 'text', null, 'loaded', 'reset'],
+  ['displayedPage', 'text', null, 'loaded', 'reset'],
+  ['infoPageShown', 'bool', false, 'loaded', 'reset'],
+  ['voiceCaptureExtraInputGain', 'bool', false, 'loaded'],
+  ['voiceCaptureStrongerNoiseReduction', 'bool', false, 'loaded'],
+  ['voiceCaptureEffectNoticeSeen', 'bool', false, 'loaded'],
+  ['referralCodeSignup', 'text', null, 'loaded'],
+  ['couponCodeSignup', 'text', null, 'loaded'],
+  ['onboardingGateSchema', 'int', 0, 'direct'],
+  ['onboardingComplete', 'any', null, 'direct', 'reset'],
+  ['onboardingGateState', 'any', null, 'direct'],
+  ['onboardingGateStateUserPrefix', 'text', null, 'generic', undefined, 'pattern'],
+  ['onboardingGateEverCompletedUserPrefix', 'text', null, 'generic', undefined, 'pattern'],
+  ['onboardingLocalAnswersPrefix', 'jsonObject', null, 'direct', undefined, 'pattern'],
+  ['onboardingData', 'jsonObject', null, 'direct', 'reset'],
+  ['pendingOnboardingRoute', 'text', null, 'loaded', 'reset'],
+  ['pendingOnboardingArgsJson', 'json', null, 'loaded', 'reset'],
+  ['pendingOnboardingSource', 'text', null, 'direct', 'reset'],
+  ['onboardingRouteLockActive', 'bool', false, 'loaded', 'reset'],
+  ['termsAndConditions', 'text', null, 'generic'],
+  ['privacyPolicy', 'text', null, 'generic'],
+  ['profileData', 'jsonObject', null, 'loaded', 'reset'],
+  ['notificationCheckTime', 'int', 0, 'loaded'],
+  ['currentGameId', 'text', null, 'generic'],
+  ['hint1ClickedPrefix', 'any', null, 'direct', undefined, 'pattern'],
+  ['hint2ClickedPrefix', 'any', null, 'direct', undefined, 'pattern'],
+  ['hint3ClickedPrefix', 'any', null, 'direct', undefined, 'pattern'],
+  ['moreInfoClickedPrefix', 'any', null, 'direct', undefined, 'pattern'],
+  ['incorrectAnswersPrefix', 'any', null, 'direct', undefined, 'pattern'],
+  ['sayItRightCoachVoiceIntroPrefix', 'bool', false, 'direct', undefined, 'pattern'],
+  ['currency', 'jsonObject', null, 'generic'],
+  ['storyActiveSessionId', 'text', null, 'direct'],
+  ['storyActiveWorldId', 'text', null, 'direct'],
+  ['storyPendingOperationV1', 'json', null, 'direct'],
+  ['storyBundleHashV2Prefix', 'text', null, 'direct', undefined, 'pattern'],
+  ['throttleSocMarkers', 'textList', EMPTY_LIST, 'loaded'],
+  ['milestoneData', 'text', null, 'generic'],
+  ['milestoneTimestamp', 'text', null, 'generic'],
+  ['milestoneMasterData', 'text', null, 'generic'],
+  ['milestoneMasterTimestamp', 'text', null, 'generic'],
+  ['referralPlanHtmlCompressed', 'text', null, 'generic'],
+  ['referralPlanTimestamp', 'text', null, 'generic'],
+  ['voiceNavIntroPlayed', 'bool', false, 'loaded'],
+  ['assistantVoiceGender', 'text', 'female', 'loaded', 'reset'],
+  ['assistantStyle', 'text', 'normal', 'loaded', 'reset'],
+  ['intrusionLevel', 'text', 'helpful', 'loaded', 'reset'],
+  ['assistantPersonaCharacterId', 'text', null, 'loaded', 'reset'],
+  ['assistantPersonaDisplayName', 'text', null, 'loaded', 'reset'],
+  ['pendingVoiceConversationClosure', 'jsonObject', null, 'loaded', 'reset'],
+  ['voiceNavBundleAssetKeysV2Priority', 'textList', null, 'direct'],
+  ['voiceNavBundleHashV2Priority', 'text', null, 'direct'],
+  ['voiceNavIntrusionCatalogV1Json', 'text', null, 'direct'],
+  ['voiceNavIntrusionCatalogV1FetchedAtMs', 'int', null, 'direct'],
+  ['kidsModeEnabled', 'bool', false, 'loaded', 'reset'],
+  ['kidsModePinHash', 'text', null, 'loaded', 'reset'],
+  ['kidsModePinSalt', 'text', null, 'loaded', 'reset'],
+  ['kidsModeDisableMessaging', 'bool', true, 'loaded', 'reset'],
+  ['kidsModeDisableProfileEdits', 'bool', true, 'loaded', 'reset'],
+  ['kidsModeDisableVoiceNavigation', 'bool', true, 'loaded', 'reset'],
+  ['kidsModeForceLongLivedSession', 'bool', null, 'direct', 'reset'],
+  ['kidsModeEnabledAt', 'dateTime', null, 'direct', 'reset'],
+  ['kidsModeUnlockedAt', 'dateTime', null, 'loaded', 'reset'],
+  ['accountKidsLockUserId', 'text', null, 'loaded', 'reset'],
+  ['accountKidsLockState', 'text', 'unknown', 'loaded', 'reset'],
+  ['accountKidsLockDisableMessaging', 'bool', true, 'loaded', 'reset'],
+  ['accountKidsLockDisableProfileEdits', 'bool', true, 'loaded', 'reset'],
+  ['accountKidsLockDisableVoiceNavigation', 'bool', true, 'loaded', 'reset'],
+  ['accountKidsLockForceLongLivedSession', 'bool', true, 'loaded', 'reset'],
+  ['accountKidsLockKidPinAllowed', 'bool', false, 'loaded', 'reset'],
+  ['accountKidsLockUnlockedUntil', 'text', null, 'loaded', 'reset'],
+  ['accountKidsLockRemainingMs', 'int', null, 'loaded', 'reset'],
+  ['accountKidsLockMonoAt', 'int', null, 'loaded', 'reset'],
+  ['intendedMenuAnimations', 'bool', true, 'loaded'],
+  ['customNavRoutes', 'jsonArray', null, 'loaded'],
+  ['forceMainThreadOperations', 'bool', false, 'loaded'],
+  ['privateNotesListSort', 'text', null, 'direct'],
+  ['privateNotesListStateFilter', 'text', null, 'direct'],
+];
+
+/** Every catalogued key, by its key text. */
+export const PREF_KEY_SPECS: ReadonlyMap<string, PrefKeySpec> = new Map(
+  ROWS.map(([name, kind, defaultValue, access, reset, pattern]): [string, PrefKeySpec] => {
+    const key = PrefKeys[name];
+    return [key, { key, kind, defaultValue, access, reset: reset === 'reset', ...(pattern ? { pattern: true } : {}) }];
+  }),
+);
+
+/** The catalogue entry of a key, matching patterns by their fixed text. */
+export function prefKeySpecOf(key: string): PrefKeySpec | undefined {
+  const exact = PREF_KEY_SPECS.get(key);
+  if (exact) return exact;
+  let best: PrefKeySpec | undefined;
+  for (const spec of PREF_KEY_SPECS.values()) {
+    if (spec.pattern && key.startsWith(spec.key) && (!best || spec.key.length > best.key.length)) best = spec;
+  }
+  return best;
+}
+
+/** The ten keys of the account kids lock record, in the order they are written. */
+export const ACCOUNT_KIDS_LOCK_KEYS = [
+  PrefKeys.accountKidsLockUserId,
+  PrefKeys.accountKidsLockState,
+  PrefKeys.accountKidsLockDisableMessaging,
+  PrefKeys.accountKidsLockDisableProfileEdits,
+  PrefKeys.accountKidsLockDisableVoiceNavigation,
+  PrefKeys.accountKidsLockForceLongLivedSession,
+  PrefKeys.accountKidsLockKidPinAllowed,
+  PrefKeys.accountKidsLockUnlockedUntil,
+  PrefKeys.accountKidsLockRemainingMs,
+  PrefKeys.accountKidsLockMonoAt,
+] as const;
+
+/** The nine keys of device kids mode. */
+export const DEVICE_KIDS_MODE_KEYS = [
+  PrefKeys.kidsModeEnabled,
+  PrefKeys.kidsModePinHash,
+  PrefKeys.kidsModePinSalt,
+  PrefKeys.kidsModeDisableMessaging,
+  PrefKeys.kidsModeDisableProfileEdits,
+  PrefKeys.kidsModeDisableVoiceNavigation,
+  PrefKeys.kidsModeForceLongLivedSession,
+  PrefKeys.kidsModeEnabledAt,
+  PrefKeys.kidsModeUnlockedAt,
+] as const;
+
+export function onboardingGateStateUserKey(userId: string): string {
+  return PrefKeys.onboardingGateStateUserPrefix + userId;
+}
+
+export function onboardingGateEverCompletedUserKey(userId: string): string {
+  return PrefKeys.onboardingGateEverCompletedUserPrefix + userId;
+}
+
+export function onboardingLocalAnswersKey(userId: string): string {
+  return PrefKeys.onboardingLocalAnswersPrefix + userId;
+}
+
+export function pendingUploadSessionMarkerKey(suffix: string): string {
+  return PrefKeys.pendingUploadSessionMarkerPrefix + suffix;
+}
+
+export function cacheKey(cacheName: string, variant: string): string {
+  return `${PrefKeys.cachePrefix}${cacheName}::${variant}`;
+}
+
+export function storyBundleHashKey(worldId: string, assetTier: string): string {
+  return `${PrefKeys.storyBundleHashV2Prefix}${worldId}_${assetTier}`;
+}
+
+/** The old per-game keys removed when a game's saved state is cleared. */
+export function perGameKeys(gameId: string): string[] {
+  return [
+    PrefKeys.hint1ClickedPrefix,
+    PrefKeys.hint2ClickedPrefix,
+    PrefKeys.hint3ClickedPrefix,
+    PrefKeys.moreInfoClickedPrefix,
+    PrefKeys.incorrectAnswersPrefix,
+  ].map((prefix) => prefix + gameId);
+}
+
+/** "say_it_right_coach_voice_intro_" + trimmed user id + "_" + trimmed, upper-cased item id. */
+export function sayItRightCoachVoiceIntroKey(userId: string | null | undefined, itemId: string): string {
+  return `${PrefKeys.sayItRightCoachVoiceIntroPrefix}${(userId ?? '').trim()}_${itemId.trim().toUpperCase()}`;
+}

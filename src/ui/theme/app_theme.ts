@@ -1,0 +1,263 @@
+import { decorationCss } from './decoration';
+import { cssColor, cssRgbChannels, lerpColor, withAlpha, type Argb } from './named_colors';
+import {
+  buildThemeExtension,
+  EXTENSION_COLOR_NAMES,
+  EXTENSION_DECORATION_NAMES,
+  type TavolenThemeExtension,
+} from './theme_extension';
+import type { TavolenThemeModel } from './theme_model';
+
+/**
+ * The application theme: the theme model turned into the colours of the page's standard parts
+ * (title bar, bottom bar, inputs, sliders, date picker, colour scheme...) plus the theme
+ * extension, and the CSS custom properties that carry all of it to the stylesheets.
+ */
+
+export type Brightness = 'light' | 'dark';
+
+/** The fixed starting record: text sizes of the large display, large body and small body styles. */
+export const baseTheme = {
+  textSizes: { displayLarge: 24, bodyLarge: 16, bodySmall: 12 },
+  appBarTitle: { size: 20, weight: 700, centered: false },
+  inputDecoration: {
+    floatingLabel: 'auto',
+    floatingLabelAlignment: 'start',
+    isDense: false,
+    isCollapsed: false,
+    filled: true,
+    borderWidth: 1,
+    focusedBorderWidth: 2,
+    alignLabelWithHint: false,
+  },
+} as const;
+
+const COLOR_ROLES = [
+  'shadow',
+  'canvas',
+  'scaffoldBackground',
+  'appBarBackground',
+  'appBarForeground',
+  'appBarTitle',
+  'bottomNavigationBarBackground',
+  'bottomNavigationBarSelectedItem',
+  'bottomNavigationBarUnselectedItem',
+  'sliderActiveTrack',
+  'sliderThumb',
+  'sliderActiveTickMark',
+  'focus',
+  'inputLabel',
+  'inputHint',
+  'inputFill',
+  'inputFocus',
+  'inputBorder',
+  'inputFocusedBorder',
+  'bodyLargeText',
+  'dropdownMenuText',
+  'dropdownMenuBackground',
+  'progressIndicator',
+  'datePickerBackground',
+  'datePickerHeaderBackground',
+  'datePickerHeaderForeground',
+  'datePickerWeekdayText',
+  'datePickerDayText',
+  'datePickerYearText',
+  'datePickerDayForeground',
+  'datePickerTodayForeground',
+  'datePickerTodayBackground',
+  'datePickerRangeSelectionBackground',
+  'schemePrimary',
+  'schemeSecondary',
+  'schemeOnPrimary',
+  'schemeOnSecondary',
+  'schemeError',
+  'schemeOnError',
+  'schemeSurface',
+  'schemeOnSurface',
+  'schemeBackground',
+  'schemeOnBackground',
+  'dialogBackground',
+] as const;
+
+export type AppThemeColorRole = (typeof COLOR_ROLES)[number];
+
+export interface AppTheme {
+  readonly brightness: Brightness;
+  /** 0 in the lite look, 4 otherwise. */
+  readonly cardElevation: number;
+  readonly colors: Readonly<Record<AppThemeColorRole, Argb>>;
+  readonly extension: TavolenThemeExtension;
+}
+
+/** Reads the model only and keeps nothing: each call builds a new record. */
+export function getAppTheme(model: TavolenThemeModel): AppTheme {
+  const m = model;
+  const dark = m.themeFolder.toLowerCase() === 'dark';
+  const extension = buildThemeExtension(model);
+  const colors: Record<AppThemeColorRole, Argb> = {
+    shadow: m.shadowColor,
+    canvas: m.scaffoldBackgroundColor,
+    scaffoldBackground: m.scaffoldBackgroundColor,
+    appBarBackground: m.appBarBackgroundColor,
+    appBarForeground: m.appBarForegroundColor,
+    appBarTitle: m.appBarForegroundColor,
+    bottomNavigationBarBackground: m.bottomNavigationBarBackgroundColor,
+    bottomNavigationBarSelectedItem: m.bottomNavigationBarSelectedItemColor,
+    bottomNavigationBarUnselectedItem: m.bottomNavigationBarUnselectedItemColor,
+    sliderActiveTrack: m.cardButtonTextColor,
+    sliderThumb: m.cardButtonTextColor,
+    sliderActiveTickMark: m.popupButtonTextColor,
+    focus: m.focusColor,
+    inputLabel: m.filterSectionDropdownTextColor,
+    inputHint: m.cardTextColor,
+    inputFill: m.scaffoldBackgroundColor,
+    inputFocus: m.focusColor,
+    inputBorder: m.cardTextColor,
+    inputFocusedBorder: m.cardTextColor,
+    bodyLargeText: m.cardTextColor,
+    dropdownMenuText: m.filterSectionDropdownTextColor,
+    dropdownMenuBackground: m.filterSectionDropdownBackgroundColor,
+    progressIndicator: m.cardButtonTextColor,
+    datePickerBackground: m.popupBackgroundColor,
+    datePickerHeaderBackground: m.popupTitleBackgroundColor,
+    datePickerHeaderForeground: m.popupTitleTextColor,
+    datePickerWeekdayText: m.cardTextColor,
+    datePickerDayText: m.cardTextColor,
+    datePickerYearText: m.cardTextColor,
+    datePickerDayForeground: m.cardTextColor,
+    datePickerTodayForeground: m.cardTextColor,
+    datePickerTodayBackground: m.cardBackgroundColor,
+    datePickerRangeSelectionBackground: withAlpha(m.filterSectionDropdownHighlightColor, 51),
+    schemePrimary: m.filterSectionDropdownHighlightColor,
+    schemeSecondary: m.filterSectionDropdownHighlightColor,
+    schemeOnPrimary: m.cardButtonTextColor,
+    schemeOnSecondary: m.cardButtonTextColor,
+    schemeError: m.errorColor,
+    schemeOnError: m.onErrorColor,
+    schemeSurface: m.popupBackgroundColor,
+    schemeOnSurface: m.cardTextColor,
+    schemeBackground: dark ? 0xff121212 : 0xffffffff,
+    schemeOnBackground: dark ? 0xffffffff : 0xff000000,
+    dialogBackground: m.popupBackgroundColor,
+  };
+  return { brightness: dark ? 'dark' : 'light', cardElevation: extension.lite ? 0 : 4, colors, extension };
+}
+
+/** The theme change animation's step: colours blend, brightness switches halfway. */
+export function lerpAppTheme(from: AppTheme, to: AppTheme, t: number): AppTheme {
+  if (t <= 0) return from;
+  if (t >= 1) return to;
+  const colors = {} as Record<AppThemeColorRole, Argb>;
+  for (const role of COLOR_ROLES) colors[role] = lerpColor(from.colors[role], to.colors[role], t);
+  return {
+    brightness: t < 0.5 ? from.brightness : to.brightness,
+    cardElevation: from.cardElevation + (to.cardElevation - from.cardElevation) * t,
+    colors,
+    extension: from.extension.lerp(to.extension, t),
+  };
+}
+
+// ---- CSS custom properties ---------------------------------------------------------------------
+
+const kebab = (name: string): string => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/** The custom property of an extension colour, e.g. `--tvl-card-text-color`. */
+export const colorVar = (name: string): string => `--tvl-${kebab(name)}`;
+/** Its "r g b" channels, for `rgb(var(--…-rgb) / alpha)`. */
+export const colorRgbVar = (name: string): string => `${colorVar(name)}-rgb`;
+/** The custom property of a standard part's colour, e.g. `--tvl-theme-app-bar-background`. */
+export const themeRoleVar = (role: AppThemeColorRole): string => `--tvl-theme-${kebab(role)}`;
+
+const DECORATION_PARTS = {
+  background: 'background',
+  borderWidth: 'border-width',
+  borderStyle: 'border-style',
+  borderColor: 'border-color',
+  borderRadius: 'radius',
+  boxShadow: 'shadow',
+} as const;
+
+/** The custom property of one part of a decoration, e.g. `--tvl-card-decoration-shadow`. */
+export const decorationVar = (name: string, part: keyof typeof DECORATION_PARTS): string =>
+  `--tvl-${kebab(name)}-${DECORATION_PARTS[part]}`;
+
+function elevationShadow(elevation: number, shadow: Argb): string {
+  if (elevation <= 0) return 'none';
+  const e = Math.round(elevation * 100) / 100;
+  return `0 ${e / 2}px ${e}px ${cssColor(shadow)}`;
+}
+
+export function appThemeCssVariables(theme: AppTheme): Record<string, string> {
+  const vars: Record<string, string> = {};
+  const ext = theme.extension;
+  for (const name of EXTENSION_COLOR_NAMES) {
+    vars[colorVar(name)] = cssColor(ext[name]);
+    vars[colorRgbVar(name)] = cssRgbChannels(ext[name]);
+  }
+  for (const name of EXTENSION_DECORATION_NAMES) {
+    const css = decorationCss(ext[name]);
+    for (const part of Object.keys(DECORATION_PARTS) as (keyof typeof DECORATION_PARTS)[]) {
+      vars[decorationVar(name, part)] = css[part];
+    }
+  }
+  for (const role of COLOR_ROLES) vars[themeRoleVar(role)] = cssColor(theme.colors[role]);
+  vars['--tvl-theme-card-shadow'] = elevationShadow(theme.cardElevation, theme.colors.shadow);
+  vars['--tvl-theme-display-large-size'] = `${baseTheme.textSizes.displayLarge}px`;
+  vars['--tvl-theme-body-large-size'] = `${baseTheme.textSizes.bodyLarge}px`;
+  vars['--tvl-theme-body-small-size'] = `${baseTheme.textSizes.bodySmall}px`;
+  vars['--tvl-theme-app-bar-title-size'] = `${baseTheme.appBarTitle.size}px`;
+  vars['--tvl-theme-app-bar-title-weight'] = String(baseTheme.appBarTitle.weight);
+  return vars;
+}
+
+/** Writes the theme onto the document root (or the given element). */
+export function applyAppTheme(
+  theme: AppTheme,
+  root: HTMLElement | undefined = globalThis.document?.documentElement,
+): void {
+  if (!root) return;
+  const style = root.style;
+  for (const [name, value] of Object.entries(appThemeCssVariables(theme))) style.setProperty(name, value);
+  style.setProperty('color-scheme', theme.brightness);
+  root.dataset.tvlBrightness = theme.brightness;
+  root.dataset.tvlLite = theme.extension.lite ? 'true' : 'false';
+}
+
+export const THEME_CHANGE_DURATION_MS = 200;
+
+export interface ThemeAnimationClock {
+  now(): number;
+  requestFrame(step: () => void): number;
+  cancelFrame(handle: number): void;
+}
+
+const browserClock: ThemeAnimationClock = {
+  now: () => performance.now(),
+  requestFrame: (step) => requestAnimationFrame(step),
+  cancelFrame: (handle) => cancelAnimationFrame(handle),
+};
+
+/**
+ * Blends from one theme to the next over 200 ms, writing each frame through `apply`; the last
+ * frame is exactly the target. Returns the cancel function.
+ */
+export function animateAppTheme(
+  from: AppTheme,
+  to: AppTheme,
+  apply: (theme: AppTheme) => void,
+  clock: ThemeAnimationClock = browserClock,
+  durationMs = THEME_CHANGE_DURATION_MS,
+): () => void {
+  const start = clock.now();
+  let handle: number | null = null;
+  const step = () => {
+    const t = Math.min(1, (clock.now() - start) / durationMs);
+    apply(lerpAppTheme(from, to, t));
+    handle = t < 1 ? clock.requestFrame(step) : null;
+  };
+  handle = clock.requestFrame(step);
+  return () => {
+    if (handle !== null) clock.cancelFrame(handle);
+    handle = null;
+  };
+}

@@ -1,0 +1,303 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../../core/logging/logger';
+import { Preferences } from '../../core/storage/preferences';
+import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
+import { NAMED_COLOR_DEFAULTS } from './named_colors';
+import { TavolenThemeModel } from './theme_model';
+import { fetchAssetText, ThemeServices, type ThemeAudio } from './theme_services';
+import { DebounceMode } from './theme_settings';
+
+const defaultFolder = JSON.stringify({
+  cardTextColor: '#111111',
+  menuTextColor: '#222222',
+  backGroundImage: 'background.svg',
+});
+const darkFolder = JSON.stringify({ cardTextColor: '#EEEEEE', globalTapThrottleEnabled: true });
+
+let files: Record<string, string>;
+let audio: { [K in keyof ThemeAudio]: ReturnType<typeof vi.fn> };
+let noteFailure: ReturnType<typeof vi.fn<(path: string, error: unknown) => void>>;
+let logLines: string[];
+
+function fakeAudio() {
+  return {
+    init: vi.fn(),
+    setVolume: vi.fn(),
+    setMuted: vi.fn(),
+    playSound: vi.fn(),
+    playNetworkSound: vi.fn(() => Promise.resolve()),
+    onThemeChanged: vi.fn(() => Promise.resolve()),
+    onAppBackgrounded: vi.fn(),
+    onAppResumed: vi.fn(),
+    dispose: vi.fn(),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Preferences.resetForTests();
+  const store = new MemoryPrefsStore();
+  Preferences.useStoreFactory(() => store);
+  files = { '/themes/default/colors.json': defaultFolder, '/themes/dark/colors.json': darkFolder };
+  audio = fakeAudio();
+  noteFailure = vi.fn<(path: string, error: unknown) => void>();
+  ThemeServices.resetForTests();
+  ThemeServices.install({
+    audio: audio as unknown as ThemeAudio,
+    assetRecovery: { noteFailure },
+    frames: { endOfFrame: () => Promise.resolve() },
+    loadAsset: (path) => {
+      const text = files[path];
+      return text === undefined ? Promise.reject(new Error('HTTP 404')) : Promise.resolve(text);
+    },
+  });
+  logLines = [];
+  for (const level of ['info', 'warn', 'error', 'log'] as const) {
+    vi.spyOn(Logger, level).mockImplementation((message: string) => void logLines.push(`${level}: ${message}`));
+  }
+  vi.spyOn(Logger, 'exception').mockImplementation(
+    (error: unknown) => void logLines.push(`exception: ${String(error)}`),
+  );
+});
+
+afterEach(() => {
+  ThemeServices.resetForTests();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+async function startedModel(): Promise<TavolenThemeModel> {
+  const model = new TavolenThemeModel();
+  await model.ready;
+  return model;
+}
+
+/** Runs a switch to its end, through its frame waits and the 120 ms settle. */
+async function switchTo(model: TavolenThemeModel, folder: string): Promise<void> {
+  const done = model.setThemeFolder(folder);
+  await vi.runAllTimersAsync();
+  await done;
+}
+
+describe('start-up', () => {
+  it('applies the stored folder, lets its file override the stored tap guard, and notifies once', async () => {
+    await Preferences.setSelectedTheme('dark');
+    await Preferences.setGlobalTapThrottleIntervalMs(900);
+    await Preferences.setGlobalTapThrottleMode('debounce');
+
+    const model = await startedModel();
+
+    expect(model.themeFolder).toBe('dark');
+    expect(model.cardTextColor).toBe(0xffeeeeee);
+    expect(model.menuTextColor).toBe(NAMED_COLOR_DEFAULTS.menuTextColor);
+    expect(model.globalTapThrottleEnabled).toBe(true);
+    expect(model.globalTapThrottleInterval).toBe(900);
+    expect(model.globalTapThrottleMode).toBe(DebounceMode.debounce);
+    expect(model.notifier.value).toBe(1);
+    expect(audio.init).toHaveBeenCalledWith(false, 'dark', 1.0);
+  });
+
+  it('falls back to the built-in colours with one log line when colors.json is missing', async () => {
+    const fetchMock = vi.fn(() => Promise.resolve(new Response('not here', { status: 404 })));
+    vi.stubGlobal('fetch', fetchMock);
+    ThemeServices.install({ loadAsset: fetchAssetText });
+    await Preferences.setSelectedTheme('dark');
+
+    const model = await startedModel();
+
+    expect(fetchMock).toHaveBeenCalledWith('/themes/dark/colors.json', expect.anything());
+    expect(model.themeFolder).toBe('dark');
+    expect(Object.fromEntries(model.colors)).toEqual(NAMED_COLOR_DEFAULTS);
+    expect(logLines).toEqual(['error: Error reading theme properties for dark: HTTP 404']);
+    expect(noteFailure).toHaveBeenCalledOnce();
+    expect(noteFailure.mock.calls[0]?.[0]).toBe('/themes/dark/colors.json');
+    expect(model.notifier.value).toBe(1);
+  });
+
+  it.each([
+    ['invalid JSON', '{"cardTextColor": '],
+    ['a list', '["#FFFFFF"]'],
+    ['a colour that does not parse', '{"cardTextColor": "#00000G", "menuTextColor": "#123456"}'],
+  ])('refuses a folder whose colors.json is %s, keeping every default', async (_label, text) => {
+    files['/themes/default/colors.json'] = text;
+    const model = await startedModel();
+    expect(Object.fromEntries(model.colors)).toEqual(NAMED_COLOR_DEFAULTS);
+    expect(logLines).toHaveLength(1);
+    expect(logLines[0]).toMatch(/^error: Error reading theme properties for default: /);
+  });
+
+  it('never fetches a stored folder name that is not a plain segment', async () => {
+    const loadAsset = vi.fn(() => Promise.resolve(defaultFolder));
+    ThemeServices.install({ loadAsset });
+    await Preferences.setSelectedTheme('../api/secret');
+    const model = await startedModel();
+    expect(loadAsset).not.toHaveBeenCalled();
+    expect(Object.fromEntries(model.colors)).toEqual(NAMED_COLOR_DEFAULTS);
+    expect(logLines).toEqual(['error: Error reading theme properties for ../api/secret: not a theme folder name']);
+  });
+});
+
+describe('setThemeFolder', () => {
+  it('switches, keeps colours the new folder does not name, stores the choice and settles', async () => {
+    const model = await startedModel();
+    expect(model.menuTextColor).toBe(0xff222222);
+    const seen: boolean[] = [];
+    model.notifier.subscribe(() => seen.push(model.isSwitchingTheme));
+
+    await switchTo(model, '  dark ');
+
+    expect(model.themeFolder).toBe('dark');
+    expect(model.cardTextColor).toBe(0xffeeeeee);
+    // From the previous folder, not the built-in default.
+    expect(model.menuTextColor).toBe(0xff222222);
+    expect(model.properties.get('backGroundImage')).toBe('background.svg');
+    expect(Preferences.selectedTheme).toBe('dark');
+    expect(audio.onThemeChanged).toHaveBeenCalledWith('dark');
+    // Light look first, then the new colours still light, then the full look.
+    expect(seen).toEqual([true, true, false]);
+    expect(model.isSwitchingTheme).toBe(false);
+    expect(Preferences.animationsPauseDepth).toBe(0);
+  });
+
+  it('takes a blank folder as "default" and does nothing for the current folder', async () => {
+    await Preferences.setSelectedTheme('dark');
+    const model = await startedModel();
+    const pause = vi.spyOn(Preferences, 'pauseAnimationsTemporarily');
+
+    await switchTo(model, 'dark');
+    expect(pause).not.toHaveBeenCalled();
+    expect(model.notifier.value).toBe(1);
+
+    await switchTo(model, '   ');
+    expect(model.themeFolder).toBe('default');
+    expect(Preferences.selectedTheme).toBe('default');
+  });
+
+  it('leaves folder, colours and the stored choice as they were when the folder has no colors.json', async () => {
+    const model = await startedModel();
+    const before = new Map(model.colors);
+
+    await switchTo(model, 'hivis');
+
+    expect(model.themeFolder).toBe('default');
+    expect(model.colors).toEqual(before);
+    expect(Preferences.selectedTheme).toBe('default');
+    expect(model.isSwitchingTheme).toBe(false);
+    expect(Preferences.animationsPauseDepth).toBe(0);
+    expect(noteFailure).toHaveBeenCalledWith('/themes/hivis/colors.json', expect.any(Error));
+  });
+
+  it('skips the light frames on a low-performance device', async () => {
+    await Preferences.setDevicePerformance('low');
+    const model = await startedModel();
+    const seen: boolean[] = [];
+    model.notifier.subscribe(() => seen.push(model.isSwitchingTheme));
+
+    await switchTo(model, 'dark');
+
+    expect(seen).toEqual([false]);
+    expect(model.cardTextColor).toBe(0xffeeeeee);
+  });
+
+  it('lets the newest switch decide when an older read answers last', async () => {
+    const model = await startedModel();
+    let answerDark!: (text: string) => void;
+    ThemeServices.install({
+      loadAsset: (path) =>
+        path === '/themes/dark/colors.json'
+          ? new Promise<string>((resolve) => (answerDark = resolve))
+          : Promise.resolve(JSON.stringify({ cardTextColor: '#0000AA' })),
+    });
+
+    const toDark = model.setThemeFolder('dark');
+    await vi.advanceTimersByTimeAsync(0);
+    const toChildren = model.setThemeFolder('children');
+    await vi.runAllTimersAsync();
+    answerDark(darkFolder);
+    await vi.runAllTimersAsync();
+    await Promise.all([toDark, toChildren]);
+
+    expect(model.themeFolder).toBe('children');
+    expect(model.cardTextColor).toBe(0xff0000aa);
+    expect(Preferences.selectedTheme).toBe('children');
+    expect(Preferences.animationsPauseDepth).toBe(0);
+  });
+
+  it('shows the applied colours and reports to the caller when the choice cannot be stored', async () => {
+    const model = await startedModel();
+    vi.spyOn(Preferences, 'setSelectedTheme').mockResolvedValue(false);
+    await Preferences.setDevicePerformance('low');
+    model.refreshPerfTuning();
+    const revision = model.notifier.value;
+
+    const done = model.setThemeFolder('dark');
+    const outcome = done.then(
+      () => 'resolved',
+      (error: unknown) => String(error),
+    );
+    await vi.runAllTimersAsync();
+
+    expect(await outcome).toMatch(/not stored/);
+    expect(model.cardTextColor).toBe(0xffeeeeee);
+    expect(model.notifier.value).toBeGreaterThan(revision);
+    expect(Preferences.animationsPauseDepth).toBe(0);
+  });
+});
+
+describe('lifecycle', () => {
+  it('asks the audio manager to resume only after a real background state', async () => {
+    const model = await startedModel();
+
+    model._handleAppLifecycleState('resumed');
+    model._handleAppLifecycleState('inactive');
+    expect(audio.onAppResumed).not.toHaveBeenCalled();
+
+    model._handleAppLifecycleState('paused');
+    expect(audio.onAppBackgrounded).toHaveBeenCalledOnce();
+    model._handleAppLifecycleState('resumed');
+    model._handleAppLifecycleState('resumed');
+    expect(audio.onAppResumed).toHaveBeenCalledOnce();
+    expect(logLines).toContain('info: Lifecycle -> BACKGROUNDED (paused): AudioManager background hook');
+    expect(logLines).toContain(
+      'info: Lifecycle -> RESUMED (no real background, e.g. rotation): skipping audio resume repair',
+    );
+  });
+});
+
+describe('feedback and performance settings', () => {
+  it.each([
+    ['Very_Low ', true],
+    ['LOW', true],
+    ['verylow', true],
+    ['unknown', false],
+    ['medium', false],
+  ])('device performance "%s" gives low-performance mode %s', async (bucket, low) => {
+    const model = await startedModel();
+    await Preferences.setDevicePerformance(bucket);
+    model.refreshPerfTuning();
+    expect(model.isLowPerf).toBe(low);
+  });
+
+  it('clamps the volume, steps haptics within bounds and stores the tap guard mode by name', async () => {
+    const model = await startedModel();
+    model.setVolume(1.7);
+    expect(model.soundLevel).toBe(1);
+    model.setVolume(-0.2);
+    expect(model.soundLevel).toBe(0);
+
+    model.setHapticIntensity(model.hapticIntensity);
+    for (let i = 0; i < 5; i += 1) model.increaseHapticIntensity();
+    expect(model.hapticIntensity).toBe('heavy');
+    const revision = model.notifier.value;
+    model.decreaseHapticIntensity();
+    model.decreaseHapticIntensity();
+    model.decreaseHapticIntensity();
+    model.decreaseHapticIntensity();
+    expect(model.hapticIntensity).toBe('off');
+    expect(model.notifier.value).toBe(revision + 4);
+
+    await model.setGlobalTapThrottleMode(DebounceMode.debounce);
+    expect(Preferences.globalTapThrottleMode).toBe('debounce');
+  });
+});

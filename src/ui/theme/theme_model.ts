@@ -1,0 +1,617 @@
+import { Logger } from '../../core/logging/logger';
+import { Notifier } from '../../core/state/notifier';
+import { LargeObjectCache } from '../../core/storage/large_object_cache';
+import { Preferences } from '../../core/storage/preferences';
+import { defaultNamedColors, type Argb, type NamedColor } from './named_colors';
+import type { BoxDecoration } from './decoration';
+import {
+  isValidThemeFolderName,
+  parseThemeColorsJson,
+  themeColorsPath,
+  themeImageFolderPath,
+  type ThemeProperties,
+} from './theme_properties';
+import { ThemeServices, type AppLifecycleState } from './theme_services';
+import {
+  DEFAULT_TAP_THROTTLE_INTERVAL_MS,
+  DebounceMode,
+  HAPTIC_INTENSITIES,
+  HapticIntensity,
+  SoundType,
+  debounceModeNamed,
+} from './theme_settings';
+import { cssHex } from './web_startup_backdrop';
+
+/** The folders offered by the theme choosers, in order, with their text keys ("appSettingsPage"). */
+export const themeFolderOptions: readonly { folder: string; textKey: string; fallback: string }[] = [
+  { folder: 'default', textKey: 'themeDefault', fallback: 'default' },
+  { folder: 'dark', textKey: 'themeDark', fallback: 'dark' },
+  { folder: 'children', textKey: 'themeBubbly', fallback: 'children' },
+];
+
+const LOW_PERF_BUCKETS = new Set(['low', 'very_low', 'verylow']);
+const BOLD_FONT_FOLDERS = new Set(['children', 'hivis']);
+const SWITCH_SETTLE_MS = 120;
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const shortName = (name: string): string => (name.length > 40 ? `${name.slice(0, 40)}…` : name);
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The one app-wide theme state: the folder, its named colours and string properties, the
+ * feedback settings, the performance flag. Every change bumps `notifier`; the root view then
+ * rebuilds the application theme from the model.
+ */
+export class TavolenThemeModel {
+  static #instance: TavolenThemeModel | undefined;
+
+  /** Created on first use, after the preferences have been loaded. */
+  static get I(): TavolenThemeModel {
+    return (TavolenThemeModel.#instance ??= new TavolenThemeModel());
+  }
+
+  static resetForTests(): void {
+    TavolenThemeModel.#instance?.dispose();
+    TavolenThemeModel.#instance = undefined;
+  }
+
+  /** A revision counter, raised on every change; views read it with `useNotifier`. */
+  readonly notifier = new Notifier<number>(0);
+
+  #themeFolder = 'default';
+  readonly colors: Map<string, Argb> = defaultNamedColors();
+  readonly properties = new Map<string, string>();
+  isMuted = false;
+  soundLevel = 1.0;
+  hapticEnabled = true;
+  hapticIntensity: HapticIntensity = HapticIntensity.light;
+  globalTapThrottleEnabled = false;
+  /** Milliseconds. */
+  globalTapThrottleInterval = DEFAULT_TAP_THROTTLE_INTERVAL_MS;
+  globalTapThrottleMode: DebounceMode = DebounceMode.throttle;
+  isLowPerf = false;
+  isSwitchingTheme = false;
+  wasBackgrounded = false;
+
+  /** Completes when start-up has read the stored choice and its folder. */
+  readonly ready: Promise<void>;
+
+  /** Raised by every read of a folder; only the newest read may apply its result. */
+  #generation = 0;
+  #disposed = false;
+  readonly #lifecycleListener = (state: AppLifecycleState) => this._handleAppLifecycleState(state);
+
+  constructor() {
+    ThemeServices.lifecycle.addListener(this.#lifecycleListener);
+    this.ready = this._initTheme().catch((error: unknown) => {
+      Logger.exception(error);
+    });
+  }
+
+  notifyListeners(): void {
+    if (this.#disposed) return;
+    this.notifier.value = this.notifier.value + 1;
+  }
+
+  // ---- Start-up ------------------------------------------------------------------------------
+
+  async _initTheme(): Promise<void> {
+    const stored = Preferences.selectedTheme.trim();
+    this.#themeFolder = stored === '' ? 'default' : stored;
+    this.globalTapThrottleEnabled = Preferences.globalTapThrottleEnabled;
+    this.globalTapThrottleInterval = Preferences.globalTapThrottleIntervalMs;
+    this.globalTapThrottleMode = debounceModeNamed(Preferences.globalTapThrottleMode);
+    await this._loadThemeProperties();
+    this.applyIndexHtmlBackground();
+    this._applyPerfTuning();
+    ThemeServices.audio.init(this.isMuted, this.themeFolder, this.soundLevel);
+    this.notifyListeners();
+  }
+
+  async _loadThemeProperties(): Promise<void> {
+    const folder = this.themeFolder;
+    const generation = ++this.#generation;
+    const properties = await this._readThemeProperties(folder);
+    if (properties === null) return;
+    if (generation !== this.#generation) {
+      Logger.info(`[THEME] dropped the late start-up read of ${shortName(folder)}: a newer switch decides`);
+      return;
+    }
+    this._applyThemeProperties(folder, properties);
+  }
+
+  /** The folder's properties, or null (logged and reported) when its file cannot be used. */
+  async _readThemeProperties(folder: string): Promise<ThemeProperties | null> {
+    if (!isValidThemeFolderName(folder)) {
+      Logger.error(`Error reading theme properties for ${shortName(folder)}: not a theme folder name`);
+      return null;
+    }
+    const path = themeColorsPath(folder);
+    try {
+      const text = await ThemeServices.loadAsset(path);
+      return parseThemeColorsJson(JSON.parse(text) as unknown, this);
+    } catch (error) {
+      Logger.error(`Error reading theme properties for ${folder}: ${errorText(error)}`);
+      ThemeServices.assetRecovery.noteFailure(path, error);
+      return null;
+    }
+  }
+
+  /** Merges over what is there: a name the folder does not set keeps its present value. */
+  _applyThemeProperties(folder: string, properties: ThemeProperties): void {
+    this.#themeFolder = folder;
+    for (const [name, colour] of properties.colors) this.colors.set(name, colour);
+    for (const [name, text] of properties.strings) this.properties.set(name, text);
+    this.globalTapThrottleEnabled = properties.globalTapThrottleEnabled;
+    this.globalTapThrottleInterval = properties.globalTapThrottleInterval;
+    this.globalTapThrottleMode = properties.globalTapThrottleMode;
+  }
+
+  // ---- Folder switch -------------------------------------------------------------------------
+
+  get themeFolder(): string {
+    return this.#themeFolder;
+  }
+
+  /** Starts a switch without waiting for it. */
+  set themeFolder(folder: string) {
+    void this.setThemeFolder(folder).catch((error: unknown) => {
+      Logger.exception(error);
+    });
+  }
+
+  /** Completes when the switch is done; a failure to store the choice reaches the caller. */
+  async setThemeFolder(folder: string): Promise<void> {
+    const target = folder.trim() === '' ? 'default' : folder.trim();
+    if (target === this.themeFolder) return;
+
+    Preferences.pauseAnimationsTemporarily();
+    const generation = ++this.#generation;
+    let failure: { error: unknown } | null = null;
+    let applied = false;
+    let notifiedApplied = false;
+    try {
+      if (!this.isLowPerf) {
+        this.isSwitchingTheme = true;
+        this.notifyListeners();
+        await ThemeServices.frames.endOfFrame();
+        await ThemeServices.frames.endOfFrame();
+      }
+      const properties = await this._readThemeProperties(target);
+      if (properties !== null && generation !== this.#generation) {
+        Logger.info(`[THEME] dropped the late switch to ${target}: a newer switch decides`);
+      } else if (properties !== null) {
+        this._applyThemeProperties(target, properties);
+        applied = true;
+        const stored = await Preferences.setSelectedTheme(target);
+        if (!stored) throw new Error('the theme choice was not stored');
+        this.notifyListeners();
+        notifiedApplied = true;
+        this.applyIndexHtmlBackground();
+        await ThemeServices.audio.onThemeChanged(target);
+        void this._rewarmForTheme(target);
+      }
+    } catch (error) {
+      failure = { error };
+    } finally {
+      await ThemeServices.frames.endOfFrame();
+      await delay(SWITCH_SETTLE_MS);
+      if (this.isSwitchingTheme) {
+        this.isSwitchingTheme = false;
+        this.notifyListeners();
+      } else if (applied && !notifiedApplied) {
+        // The colours changed in memory; the screens must show them even though storing failed.
+        this.notifyListeners();
+      }
+      Preferences.resumeTemporarilyPausedAnimations();
+    }
+    if (failure !== null) throw failure.error;
+  }
+
+  async _rewarmForTheme(folder: string): Promise<void> {
+    const warmup = ThemeServices.assetWarmup;
+    try {
+      const own = themeImageFolderPath(folder).replace(/svg\/$/, '');
+      const dropped = warmup.dropWhere((path) => path.startsWith('/themes/') && !path.startsWith(own));
+      const buckets = warmup.buckets(await warmup.listAssets(), folder);
+      const decode = [...(buckets[0] ?? []), ...(buckets[1] ?? [])];
+      const bytes = buckets[2] ?? [];
+      warmup.enqueue(decode, 'decode');
+      warmup.enqueue(bytes, 'bytes');
+      warmup.startDraining(`theme switch -> ${folder}`);
+      Logger.info(`Theme switch warm-up: dropped=${dropped} queued=${decode.length + bytes.length} theme=${folder}`);
+    } catch (error) {
+      Logger.exception(error);
+      Logger.warn(`Theme switch warm-up failed: ${errorText(error)}`);
+    }
+  }
+
+  // ---- Lifecycle -----------------------------------------------------------------------------
+
+  _handleAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') {
+      if (this.wasBackgrounded) {
+        this.wasBackgrounded = false;
+        Logger.info('Lifecycle -> RESUMED: AudioManager soft resume');
+        ThemeServices.audio.onAppResumed();
+      } else {
+        Logger.info('Lifecycle -> RESUMED (no real background, e.g. rotation): skipping audio resume repair');
+      }
+      return;
+    }
+    if (state === 'inactive') {
+      Logger.info('Lifecycle -> INACTIVE: ignoring (no audio background)');
+      return;
+    }
+    this.wasBackgrounded = true;
+    Logger.info(`Lifecycle -> BACKGROUNDED (${state}): AudioManager background hook`);
+    ThemeServices.audio.onAppBackgrounded();
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    ThemeServices.lifecycle.removeListener(this.#lifecycleListener);
+    ThemeServices.audio.dispose();
+    this.#disposed = true;
+  }
+
+  // ---- Sounds, haptics, tap guard ------------------------------------------------------------
+
+  setVolume(level: number): void {
+    this.soundLevel = Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : this.soundLevel;
+    ThemeServices.audio.setVolume(this.soundLevel);
+    this.notifyListeners();
+  }
+
+  /** With `playPreviewOnUnmute`, a click confirms that sound is back on. */
+  setMuted(muted: boolean, options: { playPreviewOnUnmute?: boolean } = {}): void {
+    this.isMuted = muted;
+    ThemeServices.audio.setMuted(muted);
+    this.notifyListeners();
+    if (!muted && options.playPreviewOnUnmute === true) this.playSound(SoundType.buttonClick);
+  }
+
+  playSound(type: SoundType): void {
+    if (!ThemeServices.runtimeGates.sounds || this.isMuted) return;
+    ThemeServices.audio.playSound(type);
+  }
+
+  async playNetworkSound(url: string, loop = false): Promise<void> {
+    if (!ThemeServices.runtimeGates.sounds || this.isMuted) return;
+    await ThemeServices.audio.playNetworkSound(url, loop);
+  }
+
+  triggerHapticFeedback(): void {
+    if (!this.hapticEnabled || this.hapticIntensity === HapticIntensity.off) return;
+    ThemeServices.haptics.impact(this.hapticIntensity);
+  }
+
+  setHapticEnabled(enabled: boolean): void {
+    this.hapticEnabled = enabled;
+    this.notifyListeners();
+  }
+
+  setHapticIntensity(intensity: HapticIntensity): void {
+    this.hapticIntensity = intensity;
+    this.notifyListeners();
+  }
+
+  increaseHapticIntensity(): void {
+    const index = HAPTIC_INTENSITIES.indexOf(this.hapticIntensity);
+    this.hapticIntensity =
+      HAPTIC_INTENSITIES[Math.min(index + 1, HAPTIC_INTENSITIES.length - 1)] ?? this.hapticIntensity;
+    this.notifyListeners();
+  }
+
+  decreaseHapticIntensity(): void {
+    const index = HAPTIC_INTENSITIES.indexOf(this.hapticIntensity);
+    this.hapticIntensity = HAPTIC_INTENSITIES[Math.max(index - 1, 0)] ?? this.hapticIntensity;
+    this.notifyListeners();
+  }
+
+  async setGlobalTapThrottleEnabled(enabled: boolean): Promise<void> {
+    this.globalTapThrottleEnabled = enabled;
+    await Preferences.setGlobalTapThrottleEnabled(enabled);
+    this.notifyListeners();
+  }
+
+  /** Milliseconds, stored whole. */
+  async setGlobalTapThrottleInterval(intervalMs: number): Promise<void> {
+    this.globalTapThrottleInterval = intervalMs;
+    await Preferences.setGlobalTapThrottleIntervalMs(Math.round(intervalMs));
+    this.notifyListeners();
+  }
+
+  async setGlobalTapThrottleMode(mode: DebounceMode): Promise<void> {
+    this.globalTapThrottleMode = mode;
+    await Preferences.setGlobalTapThrottleMode(mode);
+    this.notifyListeners();
+  }
+
+  // ---- Performance and fonts -----------------------------------------------------------------
+
+  _applyPerfTuning(): void {
+    this.isLowPerf = LOW_PERF_BUCKETS.has(Preferences.devicePerformance.trim().toLowerCase());
+  }
+
+  refreshPerfTuning(): void {
+    this._applyPerfTuning();
+    this.notifyListeners();
+  }
+
+  async switchToLow(): Promise<void> {
+    await Preferences.setDevicePerformance('low');
+    this.refreshPerfTuning();
+    ThemeServices.runtimeGates.syncToCurrentBaselinesIfActive();
+  }
+
+  async switchToHigh(): Promise<void> {
+    await Preferences.setDevicePerformance('high');
+    this.refreshPerfTuning();
+    ThemeServices.runtimeGates.syncToCurrentBaselinesIfActive();
+  }
+
+  /** "bold" for the children and high-visibility folders, "regular" otherwise. */
+  get fontVariant(): 'bold' | 'regular' {
+    return BOLD_FONT_FOLDERS.has(this.themeFolder.toLowerCase()) ? 'bold' : 'regular';
+  }
+
+  /** The large-object cache key of the current language, variant and folder (folder as stored). */
+  get fontCacheKey(): string {
+    return `font/${Preferences.preferredLanguage.toUpperCase()}/${this.fontVariant}/${this.themeFolder}.font.gz`;
+  }
+
+  /**
+   * Interface fonts are not loaded by this build: the system font serves every language. Says so
+   * rather than report a load that did not happen; never throws.
+   */
+  loadCustomFont(): Promise<string> {
+    Logger.info('Loading fonts ... ');
+    Logger.info(`Theme selected : ${this.themeFolder.toLowerCase()}`);
+    Logger.info(`Font type selected : ${this.fontVariant}`);
+    return Promise.resolve('Error fetching custom font: custom fonts are not available in this build');
+  }
+
+  /** Drops the cached font of the current language, variant and folder. */
+  async forceFontRefresh(): Promise<void> {
+    const key = this.fontCacheKey;
+    Logger.info(`Forcing font refresh for key: ${key}`);
+    try {
+      await LargeObjectCache.remove(key);
+    } catch (error) {
+      Logger.warn(`forceFontRefresh: LargeObjectCache.remove failed: ${errorText(error)}`);
+    }
+    Logger.info('Font cache cleared for refresh.');
+  }
+
+  // ---- Start-up backdrop ---------------------------------------------------------------------
+
+  applyIndexHtmlBackground(): void {
+    const name = this.properties.get('backGroundImage');
+    if (name === undefined || name === '') return;
+    ThemeServices.startupBackdrop.apply(
+      `${themeImageFolderPath(this.themeFolder)}${name}`,
+      cssHex(this.scaffoldBackgroundColor),
+    );
+  }
+
+  // ---- Image paths and decorations -----------------------------------------------------------
+
+  get textTileBackgroundFolder(): string {
+    return themeImageFolderPath(this.themeFolder);
+  }
+  get appBarBackgroundImagePath(): string {
+    return this.#image(this.properties.get('appBarBackgroundImage') ?? 'appbarBackground.png');
+  }
+  /** None when the folder names no background picture. */
+  get backGroundImagePath(): string | null {
+    const name = this.properties.get('backGroundImage');
+    return name === undefined || name === '' ? null : this.#image(name);
+  }
+  get forgotFunnyImagePath(): string {
+    return this.#image(this.properties.get('forgotFunnyImage') ?? 'forgot.webp');
+  }
+  get popupBackgroundImagePath(): string {
+    return this.#image('popupBackgroundImageTile.webp');
+  }
+  get pageBackgroundTilePath(): string {
+    return this.#image('pageBackgroundTile.webp');
+  }
+  get cardBackgroundTilePath(): string {
+    return this.#image('cardBackgroundTile.webp');
+  }
+  get filterSectionBackgroundTilePath(): string {
+    return this.#image('filterSectionBackgroundTile.webp');
+  }
+
+  #image(name: string): string {
+    return `${themeImageFolderPath(this.themeFolder)}${name}`;
+  }
+
+  /** White, radius 12, a soft shadow unless the device is low performance. */
+  get cardDecoration(): BoxDecoration {
+    return {
+      color: 0xffffffff,
+      borderRadius: { topLeft: 12, topRight: 12, bottomRight: 12, bottomLeft: 12 },
+      boxShadow: this.isLowPerf ? [] : [{ color: 0x1f000000, offsetX: 0, offsetY: 0, blur: 6, spread: 0 }],
+    };
+  }
+
+  // ---- Named colours -------------------------------------------------------------------------
+
+  color(name: NamedColor): Argb {
+    return this.colors.get(name) ?? 0;
+  }
+
+  get scaffoldBackgroundColor(): Argb {
+    return this.color('scaffoldBackgroundColor');
+  }
+  get appBarBackgroundColor(): Argb {
+    return this.color('appBarBackgroundColor');
+  }
+  get appBarForegroundColor(): Argb {
+    return this.color('appBarForegroundColor');
+  }
+  get popupBackgroundColor(): Argb {
+    return this.color('popupBackgroundColor');
+  }
+  get popupBackgroundAccentColor(): Argb {
+    return this.color('popupBackgroundAccentColor');
+  }
+  get popupTitleBackgroundColor(): Argb {
+    return this.color('popupTitleBackgroundColor');
+  }
+  get popupTitleBackgroundAccentColor(): Argb {
+    return this.color('popupTitleBackgroundAccentColor');
+  }
+  get popupTitleTextColor(): Argb {
+    return this.color('popupTitleTextColor');
+  }
+  get popupTitleBorderColor(): Argb {
+    return this.color('popupTitleBorderColor');
+  }
+  get popupButtonBackgroundColor(): Argb {
+    return this.color('popupButtonBackgroundColor');
+  }
+  get popupButtonTextColor(): Argb {
+    return this.color('popupButtonTextColor');
+  }
+  get popupTextColor(): Argb {
+    return this.color('popupTextColor');
+  }
+  get popupBorderStartColor(): Argb {
+    return this.color('popupBorderStartColor');
+  }
+  get popupBorderEndColor(): Argb {
+    return this.color('popupBorderEndColor');
+  }
+  get cardTitleForegroundColor(): Argb {
+    return this.color('cardTitleForegroundColor');
+  }
+  get cardTitleBackgroundColor(): Argb {
+    return this.color('cardTitleBackgroundColor');
+  }
+  get cardTitleBackgroundAccentColor(): Argb {
+    return this.color('cardTitleBackgroundAccentColor');
+  }
+  get cardTitleBorderColor(): Argb {
+    return this.color('cardTitleBorderColor');
+  }
+  get cardBackgroundColor(): Argb {
+    return this.color('cardBackgroundColor');
+  }
+  get cardBackgroundAccentColor(): Argb {
+    return this.color('cardBackgroundAccentColor');
+  }
+  get cardTextColor(): Argb {
+    return this.color('cardTextColor');
+  }
+  get cardButtonBackgroundColor(): Argb {
+    return this.color('cardButtonBackgroundColor');
+  }
+  get cardButtonTextColor(): Argb {
+    return this.color('cardButtonTextColor');
+  }
+  get cartTextForegroundColor(): Argb {
+    return this.color('cartTextForegroundColor');
+  }
+  get filterSectionBackgroundColor(): Argb {
+    return this.color('filterSectionBackgroundColor');
+  }
+  get filterSectionBackgroundAccentColor(): Argb {
+    return this.color('filterSectionBackgroundAccentColor');
+  }
+  get filterSectionTextColor(): Argb {
+    return this.color('filterSectionTextColor');
+  }
+  get filterSectionRangeSelectorColor(): Argb {
+    return this.color('filterSectionRangeSelectorColor');
+  }
+  get filterSectionButtonBackgroundColor(): Argb {
+    return this.color('filterSectionButtonBackgroundColor');
+  }
+  get filterSectionButtonTextColor(): Argb {
+    return this.color('filterSectionButtonTextColor');
+  }
+  get filterSectionDropdownBackgroundColor(): Argb {
+    return this.color('filterSectionDropdownBackgroundColor');
+  }
+  get filterSectionDropdownTextColor(): Argb {
+    return this.color('filterSectionDropdownTextColor');
+  }
+  get filterSectionDropdownHighlightColor(): Argb {
+    return this.color('filterSectionDropdownHighlightColor');
+  }
+  get menuBackgroundColor(): Argb {
+    return this.color('menuBackgroundColor');
+  }
+  get menuTextColor(): Argb {
+    return this.color('menuTextColor');
+  }
+  get bottomNavigationBarBackgroundColor(): Argb {
+    return this.color('bottomNavigationBarBackgroundColor');
+  }
+  get bottomNavigationBarSelectedItemColor(): Argb {
+    return this.color('bottomNavigationBarSelectedItemColor');
+  }
+  get bottomNavigationBarUnselectedItemColor(): Argb {
+    return this.color('bottomNavigationBarUnselectedItemColor');
+  }
+  get pageBackgroundGradientStartColor(): Argb {
+    return this.color('pageBackgroundGradientStartColor');
+  }
+  get pageBackgroundGradientEndColor(): Argb {
+    return this.color('pageBackgroundGradientEndColor');
+  }
+  get pageSectionButtonBackgroundColor(): Argb {
+    return this.color('pageSectionButtonBackgroundColor');
+  }
+  get pageSectionButtonTextColor(): Argb {
+    return this.color('pageSectionButtonTextColor');
+  }
+  get focusColor(): Argb {
+    return this.color('focusColor');
+  }
+  get shadowColor(): Argb {
+    return this.color('shadowColor');
+  }
+  get errorColor(): Argb {
+    return this.color('errorColor');
+  }
+  get onErrorColor(): Argb {
+    return this.color('onErrorColor');
+  }
+  get warningColor(): Argb {
+    return this.color('warningColor');
+  }
+  get onWarningColor(): Argb {
+    return this.color('onWarningColor');
+  }
+  get successColor(): Argb {
+    return this.color('successColor');
+  }
+  get onSuccessColor(): Argb {
+    return this.color('onSuccessColor');
+  }
+  get infoColor(): Argb {
+    return this.color('infoColor');
+  }
+  get onInfoColor(): Argb {
+    return this.color('onInfoColor');
+  }
+  get disabledColor(): Argb {
+    return this.color('disabledColor');
+  }
+  get onDisabledColor(): Argb {
+    return this.color('onDisabledColor');
+  }
+  get linkColor(): Argb {
+    return this.color('linkColor');
+  }
+  get dangerButtonBackground(): Argb {
+    return this.color('dangerButtonBackground');
+  }
+  get dangerButtonText(): Argb {
+    return this.color('dangerButtonText');
+  }
+}

@@ -1,0 +1,85 @@
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Preferences } from '../../core/storage/preferences';
+import { useNotifier } from '../state/use_notifier';
+import { animateAppTheme, applyAppTheme, getAppTheme, type AppTheme } from './app_theme';
+import { EXTENSION_DECORATION_NAMES, type TavolenThemeExtension } from './theme_extension';
+import type { TavolenThemeModel } from './theme_model';
+import { ThemeServices } from './theme_services';
+
+const ThemeExtensionContext = createContext<TavolenThemeExtension | null>(null);
+
+/** The theme extension of the nearest scope; themed views cannot be drawn without one. */
+export function useThemeExtension(): TavolenThemeExtension {
+  const extension = useContext(ThemeExtensionContext);
+  if (extension === null) throw new Error('[THEME] a themed view needs a TavolenThemeScope above it');
+  return extension;
+}
+
+/** Provides an extension directly, for a subtree that draws with a theme of its own. */
+export const ThemeExtensionProvider = ThemeExtensionContext.Provider;
+
+// The revision and the rebuild key only say when to call again; the model is the input.
+const themeAt = (model: TavolenThemeModel, _revision: number, _rebuildKey: unknown): AppTheme => getAppTheme(model);
+
+const probedImages = new Set<string>();
+
+/**
+ * A stylesheet cannot tell when a background picture fails, so each picture of the theme's
+ * decorations is loaded once more on the side and a failure goes to asset recovery.
+ */
+function probeDecorationImages(extension: TavolenThemeExtension): void {
+  if (typeof Image !== 'function') return;
+  for (const name of EXTENSION_DECORATION_NAMES) {
+    const path = extension[name].image?.path;
+    if (path === undefined || probedImages.has(path)) continue;
+    probedImages.add(path);
+    const image = new Image();
+    image.onerror = () => {
+      // Asked again after a later rebuild, once recovery has had its chance.
+      probedImages.delete(path);
+      ThemeServices.assetRecovery.noteFailure(path, new Error('image failed to load'));
+    };
+    image.src = path;
+  }
+}
+
+/**
+ * Rebuilds the application theme on every change of the model (and of `rebuildKey`, which the
+ * root passes for the language and the asset-recovery epoch), writes it onto the document root
+ * with the 200 ms theme change animation, at once while animations are paused, and provides
+ * the extension to the views below.
+ */
+export function TavolenThemeScope({
+  model,
+  rebuildKey,
+  root,
+  children,
+}: {
+  model: TavolenThemeModel;
+  rebuildKey?: unknown;
+  root?: HTMLElement;
+  children?: ReactNode;
+}) {
+  const revision = useNotifier(model.notifier);
+  const paused = useNotifier(Preferences.animationsTemporarilyPausedNotifier);
+  const theme = useMemo(() => themeAt(model, revision, rebuildKey), [model, revision, rebuildKey]);
+  const shown = useRef<AppTheme | null>(null);
+
+  useLayoutEffect(() => {
+    const target = root ?? document.documentElement;
+    const apply = (frame: AppTheme) => {
+      shown.current = frame;
+      applyAppTheme(frame, target);
+    };
+    probeDecorationImages(theme.extension);
+    const from = shown.current;
+    if (from === null || paused || typeof requestAnimationFrame !== 'function') {
+      apply(theme);
+      return undefined;
+    }
+    // From what is on screen now, so an interrupted animation does not jump.
+    return animateAppTheme(from, theme, apply);
+  }, [theme, paused, root]);
+
+  return <ThemeExtensionContext.Provider value={theme.extension}>{children}</ThemeExtensionContext.Provider>;
+}
