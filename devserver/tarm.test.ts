@@ -21,7 +21,7 @@ interface Vectors {
 }
 
 const vectors = JSON.parse(
-  readFileSync(new URL('../../shared/vectors/request_proof.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('./testdata/request_proof_vectors.json', import.meta.url), 'utf8'),
 ) as Vectors;
 const secrets = { client_secret_hex: vectors.client_secret_hex, server_nonce_hex: vectors.server_nonce_hex };
 

@@ -9,6 +9,7 @@ import { DialogHost } from '../ui/routing/dialog_host';
 import { TavolenThemeModel } from '../ui/theme/theme_model';
 import { TavolenThemeScope } from '../ui/theme/theme_scope';
 import { RootNavigator } from './root_navigator';
+import { AppNavigator } from '../ui/routing/app_navigator';
 
 function createAnalyticsHandle(): AnalyticsService | null {
   try {
@@ -32,6 +33,19 @@ function MyApp({ scope }: { scope: AppScope }) {
     document.documentElement.style.setProperty('--tvl-text-scale', String(scale));
     document.documentElement.toggleAttribute('data-animations-paused', paused);
   }, [locale, scale, paused]);
+
+  // Every route change is a screen view, when analytics is available.
+  useEffect(() => {
+    const analytics = scope.analytics;
+    if (!analytics) return undefined;
+    let last = '';
+    return AppNavigator.I.stack.subscribe(() => {
+      const top = AppNavigator.I.stack.value.at(-1)?.name ?? '';
+      if (top === '' || top === last) return;
+      last = top;
+      void Promise.resolve(analytics.logScreenView(top)).catch(() => undefined);
+    });
+  }, [scope.analytics]);
 
   return (
     <TavolenThemeScope model={scope.theme} rebuildKey={languageRevision}>
