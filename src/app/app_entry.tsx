@@ -9,6 +9,8 @@ import { DialogHost } from '../ui/routing/dialog_host';
 import { TavolenThemeModel } from '../ui/theme/theme_model';
 import { TavolenThemeScope } from '../ui/theme/theme_scope';
 import { RootNavigator } from './root_navigator';
+import { NetworkTicker } from '../ui/system/net/network_ticker';
+import styles from './app_entry.module.css';
 import { AppNavigator } from '../ui/routing/app_navigator';
 
 function createAnalyticsHandle(): AnalyticsService | null {
@@ -50,6 +52,9 @@ function MyApp({ scope }: { scope: AppScope }) {
   return (
     <TavolenThemeScope model={scope.theme} rebuildKey={languageRevision}>
       <RootNavigator />
+      <div className={styles.tickerLayer}>
+        <NetworkTicker languageJson={scope.language.languageJson} />
+      </div>
       <DialogHost />
     </TavolenThemeScope>
   );

@@ -1,3 +1,4 @@
+import { isSecretName, looksLikeSecretValue } from '../core/logging/breadcrumb_codec';
 import { Logger } from '../core/logging/logger';
 import { stringDynamicMapOf } from '../core/lifecycle/json_coercion';
 import { SessionInvalidationFlow } from '../core/session/session_invalidation_flow';
@@ -35,13 +36,34 @@ function pageRoute(name: string, args: Record<string, unknown> | undefined): Gen
   return { name, args, page: routesMap.get(name.split('?')[0]!) };
 }
 
-function queryText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value.length <= MAX_QUERY_VALUE_CHARS ? value : undefined;
-  if (typeof value === 'number' || typeof value === 'boolean') {
-    const text = String(value);
-    return text.length <= MAX_QUERY_VALUE_CHARS ? text : undefined;
+/**
+ * The text of an argument as it may appear in the route name, which becomes the address, the
+ * stored page and the trail: a secret (by its name or the look of its value) stays in memory only.
+ */
+function queryText(key: string, value: unknown): string | undefined {
+  let text: string;
+  if (typeof value === 'string') text = value;
+  else if (typeof value === 'number' || typeof value === 'boolean') text = String(value);
+  else return undefined;
+  if (text.length > MAX_QUERY_VALUE_CHARS) return undefined;
+  if (isSecretName(key) || looksLikeSecretValue(text)) return undefined;
+  return text;
+}
+
+/** An own entry for any key, "__proto__" included. */
+function put(map: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** The held arguments as JSON text; arguments JSON cannot hold (a cycle, a big integer) are not stored. */
+function heldArgumentsJson(args: Record<string, unknown>): string | undefined {
+  if (Object.keys(args).length === 0) return undefined;
+  try {
+    return JSON.stringify(args);
+  } catch (error) {
+    Logger.warn(`[GEN-ROUTE] held arguments not storable: ${error instanceof Error ? error.name : 'error'}`);
+    return undefined;
   }
-  return undefined;
 }
 
 /** Applies the session, kids-mode and onboarding guards and finds the page of a route. Never throws for an unknown name. */
@@ -51,7 +73,7 @@ export function generateRoute(settings: RouteSettings): GeneratedRoute {
   Logger.info('generate route started .....');
 
   let args: Record<string, unknown> = stringDynamicMapOf(settings.arguments);
-  for (const [key, value] of query) args[key] = value;
+  for (const [key, value] of query) put(args, key, value);
 
   if (SessionInvalidationFlow.isActive && !isSessionInvalidationExemptRoute(path)) {
     Logger.info(`[GEN-ROUTE] session-invalid active; "${path}" -> /login`);
@@ -78,7 +100,7 @@ export function generateRoute(settings: RouteSettings): GeneratedRoute {
       return pageRoute('/onboarding', undefined);
     case 'hold': {
       Logger.info(`[GEN-ROUTE] hold; "${target}" -> /onboarding_gate`);
-      const argumentsJson = Object.keys(args).length ? JSON.stringify(args) : undefined;
+      const argumentsJson = heldArgumentsJson(args);
       const heldTarget = target;
       // Stored after the route is returned, as its own task.
       setTimeout(() => {
@@ -97,7 +119,7 @@ export function generateRoute(settings: RouteSettings): GeneratedRoute {
   if (!kidsRedirect && Object.keys(args).length) {
     const q = new URLSearchParams();
     for (const [key, value] of Object.entries(args)) {
-      const text = queryText(value);
+      const text = queryText(key, value);
       if (text !== undefined) q.set(key, text);
     }
     const encoded = q.toString();

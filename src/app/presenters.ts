@@ -1,13 +1,46 @@
-import { SessionPresenters } from '../core/session/session_presenters';
+import { MaintenanceController } from '../core/lifecycle/maintenance_controller';
 import { RateLimitDialogFlow } from '../core/net/rate_limit';
+import { SessionDialogs } from '../core/session/session_dialogs';
+import { SessionPresenters } from '../core/session/session_presenters';
+import { SessionWipe } from '../core/session/session_wipe';
 import { AppNavigator } from '../ui/routing/app_navigator';
+import { DestinationGuardHooks } from '../ui/routing/destination_guards';
+import { PendingProtectedNavigation } from '../ui/routing/pending_protected_navigation';
 import { presentRateLimitDialog } from '../ui/system/net/rate_limit_dialog';
+import {
+  hideSessionDialog,
+  presentSessionOverDialog,
+  TvlSessionVerificationDialog,
+} from '../ui/system/session/session_dialog';
+import { maintenanceDialogPresenter } from '../ui/system/startup/maintenance_dialogs';
+import { OnboardingGate } from '../features/onboarding/onboarding_gate';
+import { PrivateNoteDraftStore } from '../features/notes/private_note_draft_store';
 
 /** Lets the layers below reach the navigator and the screens, which live above them. */
 export function installPresenters(): void {
+  const nav = () => AppNavigator.I;
   SessionPresenters.register({
-    currentRoute: () => AppNavigator.I.currentRouteName || null,
-    navigateToLogin: () => AppNavigator.I.replaceStackWith('/login'),
+    currentRoute: () => nav().currentRouteName || null,
+    navigateToLogin: () =>
+      nav().replaceStackWith('/login', { bypassBlockedGuard: true, preserveSessionStateForLogin: true }),
   });
+  SessionDialogs.register({
+    hasViewContext: () => nav().stack.value.length > 0,
+    showSessionOverDialog: presentSessionOverDialog,
+    hideOverlay: hideSessionDialog,
+    navigatorRoute: () => {
+      const top = nav().stack.value.at(-1);
+      return top ? { name: top.name, args: top.args } : null;
+    },
+    navigateToLoginWithArgs: (args) =>
+      nav().replaceStackWith('/login', { args, preserveSessionStateForLogin: true, bypassBlockedGuard: true }),
+    clearNavigationDedup: () => nav().clearNavigationDedup(),
+    clearPendingProtectedNavigation: (reason) => PendingProtectedNavigation.clear(reason),
+    afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
+  });
+  SessionWipe.registerPrivateNoteDraftPurge(() => PrivateNoteDraftStore.purgeOnSessionWipe());
+  PendingProtectedNavigation.verificationDialogBuilder = () => TvlSessionVerificationDialog.fromLanguage();
+  DestinationGuardHooks.installOnboardingGate(OnboardingGate);
+  MaintenanceController.registerPresenter(maintenanceDialogPresenter);
   RateLimitDialogFlow.registerPresenter((message) => presentRateLimitDialog(message));
 }

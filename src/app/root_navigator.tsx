@@ -1,6 +1,7 @@
 import { Suspense, useEffect } from 'react';
 import { AppNavigator, type RouteEntry } from '../ui/routing/app_navigator';
 import { useNotifier } from '../ui/state/use_notifier';
+import { useThemeExtension } from '../ui/theme/theme_scope';
 import { generateRoute, initialRoute, type GeneratedRoute } from './generate_route';
 import styles from './root_navigator.module.css';
 
@@ -32,9 +33,12 @@ function RoutePage({ entry }: { entry: RouteEntry }) {
  */
 export function RootNavigator() {
   const stack = useNotifier(AppNavigator.I.stack);
+  const themeExtension = useThemeExtension();
   useEffect(() => {
     AppNavigator.I.attach();
   }, []);
+  // The theme's tap-guard settings decide how quickly repeated navigation taps are let through.
+  useEffect(() => AppNavigator.I.install({ tapGuardSettings: () => themeExtension }), [themeExtension]);
   return (
     <>
       {stack.map((entry, index) => (

@@ -25,7 +25,7 @@ export const routesMap: ReadonlyMap<string, PageComponent> = new Map<string, Pag
   ['/', Initializer],
   ['/login', lazy(() => import('../features/auth/login_page'))],
   ['/dashboard', lazy(() => import('../features/home/dashboard_page'))],
-  ['/maintenance', placeholder('maintenance', 'Maintenance')],
+  ['/maintenance', lazy(() => import('../ui/system/startup/maintenance_page'))],
   ['/onboarding', placeholder('onboarding', 'Onboarding')],
   ['/onboarding_gate', placeholder('onboardingGate', 'Onboarding')],
   ['/kids_dashboard', placeholder('kidsDashboard', 'Kids dashboard')],

@@ -6,6 +6,7 @@ import { nullableStringDynamicMapOf } from '../core/lifecycle/json_coercion';
 import { StartupState } from '../core/lifecycle/startup_state';
 import { refreshMaintenanceState } from '../core/net/maintenance_refresh';
 import { startNetworkCheckTimer } from '../core/net/network_check';
+import { TimedURI } from '../core/net/timed_uri';
 import { RequestFanoutCoordinator, WarmupReason, type WarmupReport } from '../core/net/request_fanout_coordinator';
 import { SessionChecker } from '../core/session/session_checker';
 import { SessionController } from '../core/session/session_controller';
@@ -82,20 +83,17 @@ export class StartupWorkFlow {
   }
 
   #registerUserMaintenanceHooks(): void {
-    const controller = MaintenanceController.instance as MaintenanceController & {
-      registerClientHooks?: (hooks: Record<string, unknown>) => void;
-    };
-    controller.registerClientHooks?.({
+    MaintenanceController.instance.registerHooks({
       clientKind: 'user',
       lockoutRoute: '/maintenance',
-      onMaintenanceStart: () => {
+      onStarted: () => {
         SessionChecker.stopSessionCheckTimer();
         RequestFanoutCoordinator.onMaintenanceStarted();
       },
-      onMaintenanceEnd: () => RequestFanoutCoordinator.onMaintenanceEnded(),
+      onEnded: () => RequestFanoutCoordinator.onMaintenanceEnded(),
       enterLockout: () => AppNavigator.I.replaceStackWith('/maintenance', { bypassBlockedGuard: true }),
       leaveLockout: () => AppNavigator.I.replaceStackWith('/', { bypassBlockedGuard: true }),
-      textProvider: () => Preferences.languageJson,
+      textBundle: () => Preferences.languageJson,
     });
   }
 
@@ -111,6 +109,7 @@ export class StartupWorkFlow {
     } finally {
       StartupState.startupInProgress = false;
       void this.#releaseStartupAnimationThrottleAfterFirstFrame();
+      TimedURI.clearInitCache();
     }
   }
 
@@ -277,10 +276,7 @@ export class StartupWorkFlow {
     const openLogin = () => nav.replaceStackWith('/login', { preserveSessionStateForLogin: preserveLogin });
 
     if (next === '/maintenance') {
-      const controller = MaintenanceController.instance as MaintenanceController & {
-        hideMaintenanceOverlays?: () => void;
-      };
-      controller.hideMaintenanceOverlays?.();
+      MaintenanceController.instance.hideMaintenanceOverlays();
       await nav.replaceStackWith('/maintenance', { bypassBlockedGuard: true });
       this.navigated = true;
       markFirstRoute();
@@ -290,9 +286,11 @@ export class StartupWorkFlow {
     Logger.info(`Navigating based on request_route  .. ${Preferences.requestRoute ?? ''}`);
     Logger.info(`next route .. ${next ?? ''}`);
     const stored = (Preferences.requestRoute ?? '').trim();
+    // The root with a query ("/?x=1") is the root too: opening it would start this screen again.
+    const path = stored === '' ? '' : (stored.startsWith('/') ? stored : `/${stored}`).split('?')[0]!;
     let link: string | null = null;
-    if (stored !== '' && stored !== '/') {
-      link = (stored.startsWith('/') ? stored : `/${stored}`).split('?')[0]!;
+    if (path !== '' && path !== '/') {
+      link = path;
     } else {
       Logger.info(`Ignoring startup root request_route "${stored}"; using nextRoute instead`);
       await Preferences.setRequestRouteIntent(null, null, { ownerUserId: null });
@@ -475,7 +473,9 @@ export class StartupWorkFlow {
     if (this.tutorialOpen) return;
     this.tutorialOpen = true;
     this.screen.rebuild();
-    await AppNavigator.I.pushNamed('/disk_cleanup', { userInitiated: true });
+    // The user did tap for it, but the navigator drops user taps while start-up is in progress,
+    // which is the only time this screen offers the tutorial; so it is not pushed as a tap.
+    await AppNavigator.I.pushNamed('/disk_cleanup', { userInitiated: false });
     if (!this.screen.mounted) return;
     const deferred = this.deferredNavigation;
     this.tutorialOpen = false;

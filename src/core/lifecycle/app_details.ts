@@ -9,7 +9,13 @@ import { RequestFanoutCoordinator } from '../net/request_fanout_coordinator';
 import { ApiRequestIntent } from '../net/request_policy';
 import { unwrapEnvelopeText } from '../net/response_envelope';
 import { NetworkTransportTimings } from '../net/transport_timings';
-import { headerValue, SyntheticResponses, TimeoutException, type TransportResponse } from '../net/transport_types';
+import {
+  headerValue,
+  SyntheticResponses,
+  TimeoutException,
+  TransportFailureException,
+  type TransportResponse,
+} from '../net/transport_types';
 import { TokenStore } from '../session/token_store';
 import { Preferences } from '../storage/preferences';
 import { stringDynamicMapOf } from './json_coercion';
@@ -49,21 +55,24 @@ function textForm(value: unknown): string {
  * Fractions (also "20.0"), booleans, arrays and objects are invalid.
  */
 function parseIntegerKey(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  // Beyond the safe range a number is no exact integer (and as a time-out it would overflow the timers).
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
   if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const n = Number.parseInt(text, 10);
+  return strictInteger(value);
+}
+
+/** A trimmed text of digits with an optional sign, else undefined: "600abc" or "12.5" are no integers. */
+function strictInteger(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const n = Number.parseInt(trimmed, 10);
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
 function parsePendingCount(value: unknown): number {
   let n = 0;
   if (typeof value === 'number' && Number.isFinite(value)) n = Math.trunc(value);
-  else if (typeof value === 'string') {
-    const text = value.trim();
-    n = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-  }
+  else if (typeof value === 'string') n = strictInteger(value) ?? 0;
   return Math.max(0, n);
 }
 
@@ -277,12 +286,7 @@ export async function _applyAppDetailsPreferences(doc: Record<string, unknown>):
     for (const [rawKey, rawValue] of Object.entries(windows as Record<string, unknown>)) {
       const key = rawKey.trim();
       if (key === '') continue;
-      let seconds: number;
-      if (typeof rawValue === 'number') seconds = Math.trunc(rawValue);
-      else {
-        const parsed = Number.parseInt(textForm(rawValue).trim(), 10);
-        seconds = Number.isNaN(parsed) ? 0 : parsed;
-      }
+      const seconds = typeof rawValue === 'number' ? Math.trunc(rawValue) : (strictInteger(textForm(rawValue)) ?? 0);
       if (seconds > 0) kept[key] = seconds;
     }
     await Preferences.setIdempotencyTombstoneWindows(kept);
@@ -307,7 +311,17 @@ async function sendOnce(url: string, headers: Record<string, string>): Promise<T
     maxDecodeBytes: 0,
     diagnostics: false,
   });
-  if (result.transportError === 'timeout') throw new TimeoutException('startup /appdetails', GET_LIMIT_MS);
+  // Transport failures are thrown, not returned as a status, so the scheduler can retry them and no
+  // made-up 503 passes for a real answer of the server.
+  switch (result.transportError) {
+    case 'timeout':
+      throw new TimeoutException('startup /appdetails', GET_LIMIT_MS);
+    case 'network':
+    case 'unexpected':
+      throw new TransportFailureException(`${result.transportError} failure on GET /appdetails`, result.transportError);
+    case undefined:
+      break;
+  }
   return { statusCode: result.statusCode, headers: result.headers, body: result.body };
 }
 

@@ -1,40 +1,28 @@
+import { bundleText, type LanguageBundle } from '../i18n/language_bundle';
+import { t } from '../i18n/language';
 import { Logger } from '../logging/logger';
+import { Notifier } from '../state/notifier';
 import { Preferences } from '../storage/preferences';
+import {
+  boolValueOf,
+  deepStringDynamicMapOf,
+  intValueOf,
+  listMapStringDynamicOf,
+  listStringOf,
+  stringDynamicMapOf,
+  type JsonMap,
+} from './json_coercion';
 
 /*
- * Maintenance as the request entries see it: whether a request path is refused now.
- *
- * So far this holds the evaluation in force, the stored "maintenance_mode" flag read once at
- * load, and the request block. The policy document (parsing, windows, warnings, dialogs and
- * transitions) joins it here; until then no document is applied.
+ * Maintenance as the whole client sees it. The server publishes a small policy document (see
+ * maintenance_refresh.ts for its fetch); this keeps the last good copy in preferences, evaluates
+ * it against the clock, refuses API requests while maintenance is in force, and drives the two
+ * dialogs and the lockout route through hooks and a presenter registered from above.
  */
 
-/** The maintenance policy at one instant. */
-export interface MaintenanceEvaluation {
-  readonly effective: boolean;
-  readonly global: boolean;
-  readonly scheduled: boolean;
-  readonly message: string;
-  readonly upcomingStart: Date | null;
-  readonly minutesUntilStart: number | null;
-  readonly adminExempt: boolean;
-  readonly apiBlock: boolean;
-}
-
-export const INITIAL_MAINTENANCE_EVALUATION: MaintenanceEvaluation = Object.freeze({
-  effective: false,
-  global: false,
-  scheduled: false,
-  message: '',
-  upcomingStart: null,
-  minutesUntilStart: null,
-  adminExempt: false,
-  apiBlock: true,
-});
-
-export function shouldLockout(evaluation: MaintenanceEvaluation): boolean {
-  return evaluation.effective && !evaluation.adminExempt;
-}
+const LOCKOUT_ROUTE = '/maintenance';
+const APP_DETAILS_PATH = '/appdetails';
+const MAX_WARNING_MINUTES = 1440;
 
 /** Trimmed, without query and fragment and trailing "/", with a leading "/" (empty stays empty). */
 export function normalizeMaintenancePath(path: string): string {
@@ -46,6 +34,293 @@ export function normalizeMaintenancePath(path: string): string {
   while (p.length > 1 && p.endsWith('/')) p = p.slice(0, -1);
   if (p !== '' && !p.startsWith('/')) p = `/${p}`;
   return p;
+}
+
+// ---- Date-times ----------------------------------------------------------------------------------
+
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * An ISO-8601 date-time. With "Z" or an offset it is absolute; without a zone it is read in the
+ * device's time zone (a bare date too, unlike `Date.parse`, which reads that one as UTC).
+ */
+export function parseMaintenanceDateTime(text: string): Date {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (match === null) throw new RangeError(`Invalid date format: ${text.trim().slice(0, 40)}`);
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = Math.floor(Number(`0.${frac || '0'}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+    throw new RangeError(`Date out of range: ${text.trim().slice(0, 40)}`);
+  }
+  let time: number;
+  if (zone === undefined) {
+    const local = new Date(2000, 0, 1, 0, 0, 0, 0);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, ms);
+    time = local.getTime();
+  } else {
+    time = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+      time -= sign * offsetMinutes * 60_000;
+    }
+  }
+  if (!Number.isFinite(time)) throw new RangeError(`Date out of range: ${text.trim().slice(0, 40)}`);
+  return new Date(time);
+}
+
+/** Any JSON value as text; absent and null are the empty text. */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return '';
+  }
+}
+
+// ---- Policy --------------------------------------------------------------------------------------
+
+/** One maintenance window: from `start` (inclusive) to `end` (exclusive). */
+export class MaintenanceInterval {
+  constructor(
+    readonly start: Date,
+    readonly end: Date,
+    readonly message: string,
+  ) {}
+
+  /** Identifies the window: its start as ISO-8601 text in UTC. */
+  get startKey(): string {
+    return this.start.toISOString();
+  }
+
+  contains(time: Date): boolean {
+    const at = time.getTime();
+    return this.start.getTime() <= at && at < this.end.getTime();
+  }
+}
+
+/** The maintenance policy at one instant. */
+export interface MaintenanceEvaluation {
+  readonly effective: boolean;
+  readonly global: boolean;
+  readonly scheduled: boolean;
+  readonly activeInterval: MaintenanceInterval | null;
+  readonly message: string;
+  readonly upcomingStart: Date | null;
+  readonly minutesUntilStart: number | null;
+  readonly adminExempt: boolean;
+  readonly apiBlock: boolean;
+}
+
+export const INITIAL_MAINTENANCE_EVALUATION: MaintenanceEvaluation = Object.freeze({
+  effective: false,
+  global: false,
+  scheduled: false,
+  activeInterval: null,
+  message: '',
+  upcomingStart: null,
+  minutesUntilStart: null,
+  adminExempt: false,
+  apiBlock: true,
+});
+
+export function shouldLockout(evaluation: MaintenanceEvaluation): boolean {
+  return evaluation.effective && !evaluation.adminExempt;
+}
+
+/** A stored "maintenance_mode" without a usable document: locked, API blocked, no window. */
+function storedLockEvaluation(message: string): MaintenanceEvaluation {
+  return { ...INITIAL_MAINTENANCE_EVALUATION, effective: true, global: true, apiBlock: true, message };
+}
+
+export class MaintenancePolicy {
+  private constructor(
+    readonly isMaintenance: boolean,
+    readonly scheduleActive: boolean,
+    readonly intervals: readonly MaintenanceInterval[],
+    readonly fallbackMessage: string,
+    readonly apiBlock: boolean,
+    readonly excludedEndpoints: readonly string[],
+    readonly preMaintenanceWarningMinutes: number,
+    /** A copy of the whole document: the form that is stored. */
+    readonly raw: JsonMap,
+  ) {}
+
+  /** The policy of a decoded document, or null when its core schema is broken. */
+  static tryFromJson(map: unknown): MaintenancePolicy | null {
+    const doc = stringDynamicMapOf(map);
+    const isMaintenance = doc.isMaintenance;
+    if (typeof isMaintenance !== 'boolean') {
+      Logger.warn('[maintenance] core schema requires boolean isMaintenance');
+      return null;
+    }
+    const schedule = stringDynamicMapOf(doc.maintenanceSchedule);
+    const intervals: MaintenanceInterval[] = [];
+    for (const entry of listMapStringDynamicOf(schedule.intervals)) {
+      const startText = textOf(entry.start).trim();
+      const endText = textOf(entry.end).trim();
+      if (startText === '' || endText === '') {
+        Logger.warn('[maintenance] skipping interval with missing start/end');
+        continue;
+      }
+      let start: Date;
+      let end: Date;
+      try {
+        start = parseMaintenanceDateTime(startText);
+        end = parseMaintenanceDateTime(endText);
+      } catch (error) {
+        Logger.warn(
+          `[maintenance] skipping interval with bad dates: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        continue;
+      }
+      if (start.getTime() >= end.getTime()) {
+        Logger.warn('[maintenance] skipping interval end <= start');
+        continue;
+      }
+      intervals.push(new MaintenanceInterval(start, end, textOf(entry.message)));
+    }
+    const warning =
+      typeof doc.preMaintenanceWarning === 'number' && !Number.isFinite(doc.preMaintenanceWarning)
+        ? 0
+        : intValueOf(doc.preMaintenanceWarning, 0);
+    return new MaintenancePolicy(
+      isMaintenance,
+      typeof schedule.active === 'boolean' ? schedule.active : boolValueOf(schedule.active, false),
+      intervals,
+      textOf(doc.fallbackMessage),
+      typeof doc.apiBlock === 'boolean' ? doc.apiBlock : boolValueOf(doc.apiBlock, true),
+      listStringOf(doc.excludedEndpoints)
+        .map((path) => normalizeMaintenancePath(path))
+        .filter((path) => path !== ''),
+      Math.min(MAX_WARNING_MINUTES, Math.max(0, warning)),
+      deepStringDynamicMapOf(doc),
+    );
+  }
+
+  evaluate(time: Date): MaintenanceEvaluation {
+    const now = time.getTime();
+    let active: MaintenanceInterval | null = null;
+    if (this.scheduleActive) {
+      for (const interval of this.intervals) {
+        if (!interval.contains(time)) continue;
+        const earlier =
+          active === null ||
+          interval.start.getTime() < active.start.getTime() ||
+          (interval.start.getTime() === active.start.getTime() && interval.end.getTime() < active.end.getTime());
+        if (earlier) active = interval;
+      }
+    }
+    const scheduled = active !== null;
+    const message = active !== null && active.message.trim() !== '' ? active.message : this.fallbackMessage;
+
+    let upcoming: MaintenanceInterval | null = null;
+    let minutes: number | null = null;
+    if (this.scheduleActive && this.preMaintenanceWarningMinutes > 0) {
+      for (const interval of this.intervals) {
+        const ahead = interval.start.getTime() - now;
+        if (ahead < 0) continue;
+        const m = Math.floor(ahead / 60_000);
+        if (m > this.preMaintenanceWarningMinutes) continue;
+        if (upcoming === null || ahead < upcoming.start.getTime() - now) {
+          upcoming = interval;
+          minutes = m;
+        }
+      }
+    }
+    return {
+      effective: this.isMaintenance || scheduled,
+      global: this.isMaintenance,
+      scheduled,
+      activeInterval: active,
+      message,
+      upcomingStart: upcoming?.start ?? null,
+      minutesUntilStart: minutes,
+      adminExempt: false,
+      apiBlock: this.apiBlock,
+    };
+  }
+}
+
+// ---- Outcomes, hooks and the presenter ----------------------------------------------------------
+
+export type MaintenanceRefreshStatus = 'applied' | 'skipped' | 'failed';
+
+export interface MaintenanceRefreshOutcome {
+  readonly status: MaintenanceRefreshStatus;
+  readonly evaluation: MaintenanceEvaluation;
+}
+
+export type MaintenanceClientKind = 'user';
+
+/** What the start-up screen lends the controller: navigation and the side effects of a window. */
+export interface MaintenanceUiHooks {
+  readonly clientKind: MaintenanceClientKind;
+  readonly lockoutRoute: string;
+  /** Maintenance began: stop session renewal and the warm-up fan-out. */
+  readonly onStarted: () => void;
+  /** Maintenance ended: let the warm-up fan-out run again. */
+  readonly onEnded: () => void;
+  /** Replace the navigation stack with the lockout route. */
+  readonly enterLockout: () => Promise<unknown> | void;
+  /** Replace the navigation stack with "/". */
+  readonly leaveLockout: () => Promise<unknown> | void;
+  /** The current UI text bundle. */
+  readonly textBundle: () => LanguageBundle | null | undefined;
+}
+
+export type MaintenanceOverlayId = 'maintenance' | 'maintenance-warning';
+
+export interface MaintenanceDialogTexts {
+  readonly title: string;
+  readonly body: string;
+  readonly okLabel: string;
+}
+
+/** One dialog to show; `onOk` runs when its button is pressed (the barrier only closes it). */
+export interface MaintenanceOverlayRequest {
+  readonly id: MaintenanceOverlayId;
+  readonly priority: 'critical' | 'app';
+  /** Replace the shown dialog's content in place instead of doing nothing. */
+  readonly replace: boolean;
+  readonly barrierDismissible: boolean;
+  readonly debugLabel: string;
+  readonly texts: MaintenanceDialogTexts;
+  readonly onOk: () => void;
+}
+
+/** The views of the two maintenance dialogs and the current route; registered from above. */
+export interface MaintenancePresenter {
+  isShown(id: MaintenanceOverlayId): boolean;
+  show(request: MaintenanceOverlayRequest): void;
+  hide(id: MaintenanceOverlayId): void;
+  currentRouteName(): string;
+}
+
+// ---- Controller ----------------------------------------------------------------------------------
+
+function sameTime(a: Date | null, b: Date | null): boolean {
+  return (a?.getTime() ?? null) === (b?.getTime() ?? null);
+}
+
+function startKeyOf(evaluation: MaintenanceEvaluation): string | null {
+  return evaluation.activeInterval?.startKey ?? null;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export class MaintenanceController {
@@ -60,34 +335,317 @@ export class MaintenanceController {
     MaintenanceController.#instance = null;
   }
 
+  /** The dialog views; kept across instances, since the composition root registers them once. */
+  static #presenter: MaintenancePresenter | null = null;
+
+  static registerPresenter(presenter: MaintenancePresenter | null): void {
+    MaintenanceController.#presenter = presenter;
+  }
+
+  /** The evaluation in force. */
   evaluation: MaintenanceEvaluation = INITIAL_MAINTENANCE_EVALUATION;
   policyGeneration = 0;
-  /** The policy's exempt endpoints, normalised; empty until a document is applied. */
-  excludedEndpoints: readonly string[] = [];
-  #loaded = false;
+  /** Bumped after every change a view should redraw for. */
+  readonly changes = new Notifier<number>(0);
+  /** Time source; tests move it with fake timers. */
+  now: () => Date = () => new Date();
 
-  /** Loads the stored state once: a stored "maintenance_mode" keeps the app locked. */
+  #policy: MaintenancePolicy | null = null;
+  #loaded = false;
+  #lastWarnedStartKey: string | null = null;
+  #hooks: MaintenanceUiHooks | null = null;
+
+  /** The last accepted document, or null. */
+  get policy(): MaintenancePolicy | null {
+    return this.#policy;
+  }
+
+  get hooks(): MaintenanceUiHooks | null {
+    return this.#hooks;
+  }
+
+  /** Loads the stored copy once: the stored document, or a stored "maintenance_mode" lock. */
   ensureLoaded(): void {
     if (this.#loaded) return;
     this.#loaded = true;
-    if (Preferences.maintenanceMode) {
-      this.evaluation = { ...INITIAL_MAINTENANCE_EVALUATION, effective: true, global: true, apiBlock: true };
+    const stored = Preferences.maintenanceSettings;
+    const policy = stored === null ? null : MaintenancePolicy.tryFromJson(stored);
+    if (policy !== null) {
+      this.#policy = policy;
+      this.evaluation = policy.evaluate(this.now());
+      this.#storeMode(this.evaluation.effective);
+    } else if (Preferences.maintenanceMode) {
+      this.evaluation = storedLockEvaluation('');
     }
+  }
+
+  registerHooks(hooks: MaintenanceUiHooks): void {
+    this.#hooks = hooks;
+    this.ensureLoaded();
+    if (this.#policy !== null) this.evaluation = this.#policy.evaluate(this.now());
+    Logger.info(`[maintenance] hooks registered kind=${hooks.clientKind} lockout=${hooks.lockoutRoute}`);
+  }
+
+  /** Takes a decoded document. A rejected one changes nothing; an accepted one is always applied. */
+  async applyPayload(map: unknown, source: string): Promise<MaintenanceRefreshOutcome> {
+    this.ensureLoaded();
+    const previous = this.evaluation;
+    const policy = MaintenancePolicy.tryFromJson(map);
+    if (policy === null) {
+      Logger.warn(`[maintenance] applyPayload failed schema source=${source}`);
+      return { status: 'failed', evaluation: previous };
+    }
+    await this.#storeSettings(policy.raw);
+    const next = policy.evaluate(this.now());
+    await this.#storeModeAwaited(next.effective);
+    this.#policy = policy;
+    this.policyGeneration += 1;
+    this.evaluation = next;
+    await this.#emitTransitions(next, previous, source);
+    this.#notify();
+    return { status: 'applied', evaluation: next };
+  }
+
+  /** Evaluates the kept policy (or the stored lock) again against the clock. */
+  async reEvaluateNow(source: string): Promise<MaintenanceRefreshOutcome> {
+    this.ensureLoaded();
+    const previous = this.evaluation;
+    const policy = this.#policy;
+    if (policy === null) {
+      const next = Preferences.maintenanceMode
+        ? storedLockEvaluation(previous.message)
+        : INITIAL_MAINTENANCE_EVALUATION;
+      if (next.effective !== previous.effective || next.adminExempt !== previous.adminExempt) {
+        this.evaluation = next;
+        this.policyGeneration += 1;
+        await this.#storeModeAwaited(next.effective);
+        await this.#emitTransitions(next, previous, source);
+        this.#notify();
+      }
+      return { status: 'skipped', evaluation: this.evaluation };
+    }
+    const next = policy.evaluate(this.now());
+    const unchanged =
+      next.effective === previous.effective &&
+      next.adminExempt === previous.adminExempt &&
+      next.message === previous.message &&
+      next.apiBlock === previous.apiBlock &&
+      sameTime(next.upcomingStart, previous.upcomingStart) &&
+      startKeyOf(next) === startKeyOf(previous);
+    if (unchanged) return { status: 'skipped', evaluation: previous };
+    await this.#storeModeAwaited(next.effective);
+    this.evaluation = next;
+    this.policyGeneration += 1;
+    await this.#emitTransitions(next, previous, source);
+    this.#notify();
+    return { status: 'applied', evaluation: next };
   }
 
   /** Whether maintenance refuses a request to this path now ("/appdetails" never is). */
   blocksRequest(path: string): boolean {
     this.ensureLoaded();
     const normalized = normalizeMaintenancePath(path);
-    if (normalized === '/appdetails') return false;
+    if (normalized === APP_DETAILS_PATH) return false;
     const e = this.evaluation;
     if (!e.effective) return false;
-    if (!e.apiBlock) return false;
-    if (this.excludedEndpoints.includes(normalized)) return false;
+    const apiBlock = this.#policy !== null ? this.#policy.apiBlock : e.apiBlock;
+    if (!apiBlock) return false;
+    if (this.#policy?.excludedEndpoints.includes(normalized)) return false;
     Logger.info(
       `[maintenance] blocksRequest path=${normalized} gen=${this.policyGeneration} effective=${e.effective} ` +
-        `global=${e.global} scheduled=${e.scheduled} apiBlock=${e.apiBlock} client=user adminExempt=${e.adminExempt} -> true`,
+        `global=${e.global} scheduled=${e.scheduled} apiBlock=${apiBlock} client=user adminExempt=${e.adminExempt} -> true`,
     );
     return true;
+  }
+
+  /** Closes both dialogs (the start-up screen does so before it routes to the lockout page). */
+  hideMaintenanceOverlays(): void {
+    const presenter = MaintenanceController.#presenter;
+    presenter?.hide('maintenance');
+    presenter?.hide('maintenance-warning');
+  }
+
+  // ---- Transitions ------------------------------------------------------------------------------
+
+  async #emitTransitions(next: MaintenanceEvaluation, previous: MaintenanceEvaluation, source: string): Promise<void> {
+    const presenter = MaintenanceController.#presenter;
+    const wasLockout = shouldLockout(previous);
+    const nowLockout = shouldLockout(next);
+    if (!previous.effective && next.effective) {
+      this.#lastWarnedStartKey = null;
+      presenter?.hide('maintenance-warning');
+      this.#callHook('onStarted', () => this.#hooks?.onStarted());
+      if (nowLockout) this.#showOrRefreshActiveOverlay(next, false);
+      Logger.warn(
+        `[maintenance] inactive->active source=${source} gen=${this.policyGeneration} lockout=${nowLockout} ` +
+          `adminExempt=${next.adminExempt}`,
+      );
+      return;
+    }
+    if (previous.effective && !next.effective) {
+      presenter?.hide('maintenance');
+      presenter?.hide('maintenance-warning');
+      this.#callHook('onEnded', () => this.#hooks?.onEnded());
+      const hooks = this.#hooks;
+      if (wasLockout && hooks !== null && this.#currentRoute() === hooks.lockoutRoute) {
+        try {
+          await hooks.leaveLockout();
+        } catch (error) {
+          Logger.error(`[maintenance] leaveLockout failed: ${errorText(error)}`);
+        }
+      }
+      Logger.warn(`[maintenance] active->inactive source=${source} gen=${this.policyGeneration}`);
+      return;
+    }
+    if (previous.effective && next.effective) {
+      const changed =
+        next.message !== previous.message ||
+        next.apiBlock !== previous.apiBlock ||
+        next.adminExempt !== previous.adminExempt ||
+        startKeyOf(next) !== startKeyOf(previous);
+      if (nowLockout && presenter?.isShown('maintenance') === true && changed) {
+        this.#showOrRefreshActiveOverlay(next, true);
+      } else if (nowLockout && !wasLockout) {
+        this.#showOrRefreshActiveOverlay(next, false);
+      }
+      return;
+    }
+    if (next.upcomingStart !== null) {
+      const key = next.upcomingStart.toISOString();
+      if (key !== this.#lastWarnedStartKey) {
+        this.#lastWarnedStartKey = key;
+        this.#showWarningOverlay(next);
+      }
+    } else {
+      // A window that comes back into the warning period is warned about again.
+      this.#lastWarnedStartKey = null;
+    }
+  }
+
+  #showOrRefreshActiveOverlay(evaluation: MaintenanceEvaluation, refresh: boolean): void {
+    const presenter = MaintenanceController.#presenter;
+    if (this.#currentRoute() === this.#lockoutRoute()) {
+      Logger.info('[maintenance] skip active overlay; already on lockout');
+      return;
+    }
+    const shown = presenter?.isShown('maintenance') === true;
+    if (!shown || refresh) {
+      presenter?.show({
+        id: 'maintenance',
+        priority: 'critical',
+        replace: shown && refresh,
+        barrierDismissible: false,
+        debugLabel: 'maintenance-dialog',
+        texts: {
+          title: this.#text('maintenanceDialog', 'title', 'Maintenance Mode'),
+          body:
+            evaluation.message !== ''
+              ? evaluation.message
+              : this.#text('maintenanceDialog', 'content', 'The system is currently under maintenance.'),
+          okLabel: this.#text('maintenanceDialog', 'okButton', 'OK'),
+        },
+        onOk: () => {
+          void this._onActiveOkPressed().catch((error: unknown) => {
+            Logger.error(`[maintenance] enterLockout failed: ${errorText(error)}`);
+          });
+        },
+      });
+      return;
+    }
+    Logger.info('[maintenance] active overlay already shown; skip');
+  }
+
+  async _onActiveOkPressed(): Promise<void> {
+    MaintenanceController.#presenter?.hide('maintenance');
+    this.ensureLoaded();
+    if (!shouldLockout(this.evaluation)) {
+      Logger.info('[maintenance] OK ignored; no longer lockout-effective');
+      return;
+    }
+    await this.#hooks?.enterLockout();
+  }
+
+  #showWarningOverlay(evaluation: MaintenanceEvaluation): void {
+    const presenter = MaintenanceController.#presenter;
+    const minutes = String(evaluation.minutesUntilStart ?? 0);
+    const content = this.#text(
+      'maintenanceWarning',
+      'content',
+      'Maintenance will start in {minutes} minutes. Please save your work.',
+    );
+    presenter?.show({
+      id: 'maintenance-warning',
+      priority: 'app',
+      replace: false,
+      barrierDismissible: true,
+      debugLabel: 'maintenance-warning-dialog',
+      texts: {
+        title: this.#text('maintenanceWarning', 'title', 'Maintenance Warning'),
+        body: content.split('{minutes}').join(minutes),
+        okLabel: this.#text('maintenanceWarning', 'okButton', 'OK'),
+      },
+      onOk: () => MaintenanceController.#presenter?.hide('maintenance-warning'),
+    });
+  }
+
+  // ---- Helpers ----------------------------------------------------------------------------------
+
+  #text(section: string, key: string, fallback: string): string {
+    const hooks = this.#hooks;
+    if (hooks === null) return t(section, key, fallback);
+    let bundle: LanguageBundle | null | undefined;
+    try {
+      bundle = hooks.textBundle();
+    } catch {
+      bundle = null;
+    }
+    const text = bundleText(bundle, section, key, fallback);
+    return text.trim() === '' ? fallback : text;
+  }
+
+  #lockoutRoute(): string {
+    return this.#hooks?.lockoutRoute ?? LOCKOUT_ROUTE;
+  }
+
+  #currentRoute(): string {
+    try {
+      return MaintenanceController.#presenter?.currentRouteName() ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  #callHook(name: string, call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      Logger.error(`[maintenance] hook ${name} failed: ${errorText(error)}`);
+    }
+  }
+
+  #notify(): void {
+    this.changes.update((n) => n + 1);
+  }
+
+  #storeMode(effective: boolean): void {
+    void Preferences.setMaintenanceMode(effective).catch((error: unknown) => {
+      Logger.warn(`[maintenance] could not store maintenance_mode: ${errorText(error)}`);
+    });
+  }
+
+  async #storeModeAwaited(effective: boolean): Promise<void> {
+    try {
+      await Preferences.setMaintenanceMode(effective);
+    } catch (error) {
+      Logger.warn(`[maintenance] could not store maintenance_mode: ${errorText(error)}`);
+    }
+  }
+
+  async #storeSettings(raw: JsonMap): Promise<void> {
+    try {
+      await Preferences.setMaintenanceSettings(raw);
+    } catch (error) {
+      Logger.warn(`[maintenance] could not store maintenance_settings: ${errorText(error)}`);
+    }
   }
 }

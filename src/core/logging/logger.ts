@@ -171,6 +171,12 @@ export class Logger {
     Logger.#deviceIdentifierWriter = writer;
   }
 
+  /** Drops the recent lines (at sign-out when the user asked for it); the persisted buffer joins this. */
+  static clearLogs(): Promise<void> {
+    LogRing.clear();
+    return Promise.resolve();
+  }
+
   /**
    * Opens the persisted log buffer. The compressed buffer on disk comes with the log upload;
    * until then the ring alone keeps the recent lines and nothing is counted toward a flush.

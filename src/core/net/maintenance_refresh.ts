@@ -1,12 +1,154 @@
+import { BuildConfig } from '../config/build_config';
+import { stringDynamicMapOf } from '../lifecycle/json_coercion';
+import { MaintenanceController, type MaintenanceRefreshOutcome } from '../lifecycle/maintenance_controller';
 import { Logger } from '../logging/logger';
-import { MaintenanceController } from '../lifecycle/maintenance_controller';
+import { Settings } from '../storage/settings';
+import { TimedURI } from './timed_uri';
+import { headerValue, type TransportResponse } from './transport_types';
 
-/**
- * Refreshes the maintenance state from the content-delivery address. Until the policy document is
- * read, this only makes sure the controller has its stored state.
+/*
+ * Fetches the maintenance document from the content-delivery address and hands it to the
+ * controller. One fetch at a time (late callers join it), at most one network fetch a minute
+ * after an applied document unless forced, and no second unforced attempt within 250 ms.
  */
-export function refreshMaintenanceState(options: { force?: boolean; source: string }): Promise<void> {
-  Logger.info(`[maintenance] refresh requested source=${options.source} force=${options.force === true}`);
-  MaintenanceController.instance.ensureLoaded();
-  return Promise.resolve();
+
+const COOLDOWN_MS = 60_000;
+const BURST_GUARD_MS = 250;
+const FETCH_TIMEOUT_SECONDS = 5;
+
+let inFlight: Promise<MaintenanceRefreshOutcome> | null = null;
+let lastFetchAttemptMs: number | null = null;
+let lastAppliedMs: number | null = null;
+
+/** The document's address: the base without trailing "/", "/maintenance.json", "_m" = minutes since the epoch. */
+export function maintenanceJsonCdnUrl(base: string): string {
+  let trimmed = base.trim();
+  while (trimmed.endsWith('/')) trimmed = trimmed.slice(0, -1);
+  const url = new URL(`${trimmed}/maintenance.json`);
+  url.searchParams.set('_m', String(Math.floor(Date.now() / 60_000)));
+  return url.toString();
+}
+
+/** No document applied yet, or the last one applied at least a minute ago. */
+export function _shouldHttpRefreshMaintenance(nowMs: number): boolean {
+  return lastAppliedMs === null || nowMs - lastAppliedMs >= COOLDOWN_MS;
+}
+
+/** Forgets when a document was last applied, so the next refresh goes to the network. */
+export function forgetMaintenanceAppliedTime(): void {
+  lastAppliedMs = null;
+}
+
+export function resetMaintenanceRefreshForTests(): void {
+  inFlight = null;
+  lastFetchAttemptMs = null;
+  lastAppliedMs = null;
+}
+
+/** Fetches (or, within the cool-down, only re-evaluates) the maintenance policy. */
+export function refreshMaintenanceState(options: {
+  force?: boolean;
+  source: string;
+}): Promise<MaintenanceRefreshOutcome> {
+  const { source } = options;
+  if (inFlight !== null) {
+    Logger.info(`[maintenance] join in-flight refresh source=${source}`);
+    return inFlight;
+  }
+  const run = _refreshMaintenanceStateImpl(options.force === true, source);
+  inFlight = run;
+  const clear = () => {
+    if (inFlight === run) inFlight = null;
+  };
+  run.then(clear, clear);
+  return run;
+}
+
+/** The content-delivery base: the server's setting, else the build's own address. */
+function cdnBase(): string {
+  const fromServer = Settings.cdnBaseUrl;
+  let base = (fromServer.length > 0 ? fromServer : BuildConfig.get().cdnBaseUrl).trim();
+  while (base.endsWith('/')) base = base.slice(0, -1);
+  return base;
+}
+
+function localTime(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
+/** The body as text by its charset: UTF-8 (strict), Latin-1, otherwise ASCII. */
+function decodeBody(response: TransportResponse): string {
+  const bytes = response.bodyBytes;
+  if (bytes === undefined) return response.body;
+  const contentType = (headerValue(response.headers, 'content-type') ?? '').toLowerCase();
+  const charset = /charset\s*=\s*"?([^";\s]+)/.exec(contentType)?.[1] ?? 'utf-8';
+  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') {
+    return new TextDecoder('latin1').decode(bytes);
+  }
+  if (charset === 'utf-8' || charset === 'utf8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  for (const byte of bytes) {
+    if (byte > 0x7f) throw new RangeError('maintenance document is not ASCII');
+  }
+  return new TextDecoder('ascii').decode(bytes);
+}
+
+/** The decoded document; a parse error says only the size, since the body must not reach the log. */
+function parseDocument(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new SyntaxError(`maintenance document is not valid JSON (${text.length} chars)`);
+  }
+}
+
+export async function _refreshMaintenanceStateImpl(force: boolean, source: string): Promise<MaintenanceRefreshOutcome> {
+  const controller = MaintenanceController.instance;
+  controller.ensureLoaded();
+  const e0 = controller.evaluation;
+  const now = Date.now();
+  if (!force && !_shouldHttpRefreshMaintenance(now)) {
+    const outcome = await controller.reEvaluateNow(`${source}_cooldown_reeval`);
+    return { status: 'skipped', evaluation: outcome.evaluation };
+  }
+  if (!force && lastFetchAttemptMs !== null && now - lastFetchAttemptMs < BURST_GUARD_MS) {
+    return { status: 'skipped', evaluation: e0 };
+  }
+  lastFetchAttemptMs = now;
+  const base = cdnBase();
+  if (base === '') {
+    Logger.warn(`[maintenance] empty CDN base; preserve cache source=${source}`);
+    return { status: 'failed', evaluation: e0 };
+  }
+  let address = `${base}/maintenance.json`;
+  try {
+    address = maintenanceJsonCdnUrl(base);
+    const response = await TimedURI.getExternal(address, {
+      timeoutSeconds: FETCH_TIMEOUT_SECONDS,
+      affectNetworkStatus: false,
+    });
+    if (response.statusCode !== 200) {
+      Logger.warn(
+        `Failed to fetch maintenance file url=${address} status=${response.statusCode} at ${localTime(Date.now())} ` +
+          `source=${source}`,
+      );
+      return { status: 'failed', evaluation: e0 };
+    }
+    const map = stringDynamicMapOf(parseDocument(decodeBody(response)));
+    const outcome = await controller.applyPayload(map, source);
+    if (outcome.status === 'applied') lastAppliedMs = now;
+    return outcome;
+  } catch (error) {
+    const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    Logger.warn(
+      `Maintenance check failed url=${address} at ${localTime(Date.now())} source=${source} error=${reason}; ` +
+        'not marking offline',
+    );
+    Logger.exception(error, error instanceof Error ? error.stack : undefined);
+    return { status: 'failed', evaluation: e0 };
+  }
 }

@@ -8,12 +8,11 @@ import { RequestFanoutCoordinator } from '../net/request_fanout_coordinator';
 import { Preferences } from '../storage/preferences';
 import { SessionController } from './session_controller';
 import { SessionNetFresh, errorText, textOrNull } from './session_http_common';
-import { SessionInvalidationFlow } from './session_invalidation_flow';
+import { SessionInvalidationFlow, type SessionInvalidationContext } from './session_invalidation_flow';
 import { SessionPresenters } from './session_presenters';
 import type { TerminalSessionReason } from './session_types';
 import { SessionURI } from './session_uri';
 import { verifyForSessionController } from './session_verification';
-import { clearTarmBundle } from './tarm_state';
 import { TokenStore } from './token_store';
 
 /** The platform's lifecycle states as the session layer sees them. */
@@ -338,40 +337,33 @@ export class SessionChecker {
   // ---- Ending a session (the full wipe and its dialogs come with the invalidation flow) ---------
 
   /** The server wants a new login; the credential stays stored until the user signs in again. */
-  static async _handleTarmReauthenticationRequired(serverCode: string | null, traceId: string | null): Promise<void> {
-    Logger.warn(`Session requires a new login code=${serverCode ?? 'null'} traceId=${traceId ?? 'null'}`);
-    SessionChecker.stopSessionCheckTimer();
-    await SessionChecker.#toLogin(`reauthentication_required:${serverCode ?? 'null'}`);
+  static _handleTarmReauthenticationRequired(serverCode: string | null, traceId: string | null): Promise<void> {
+    SessionInvalidationFlow.handleReauthenticationRequired(SessionChecker.#invalidationContext(), serverCode, traceId);
+    return Promise.resolve();
   }
 
   /**
-   * The server ended the session: claim the invalidation, forget and delete the credential and
-   * the proof bundle, sign the controller out and go to "/login". The claim stays until a new
+   * The server ended the session: the invalidation flow claims it, wipes the signed-in state,
+   * shows the session-ended dialog and lands on "/login" once. The claim stays until a new
    * session is confirmed, so every route meanwhile leads to "/login".
    */
-  static async _handleSessionInvalidation(
+  static _handleSessionInvalidation(
     reason: TerminalSessionReason,
     serverCode: string | null,
     traceId: string | null,
   ): Promise<void> {
-    if (!SessionInvalidationFlow.claim()) return;
-    Logger.warn(`Session invalidated reason=${reason} code=${serverCode ?? 'null'} traceId=${traceId ?? 'null'}`);
-    SessionChecker.stopSessionCheckTimer();
-    SessionChecker.#cachedToken = '';
-    RequestFanoutCoordinator.onSessionWiped();
-    if (!(await TokenStore.writeToken(null))) Logger.warn('[SESSION-WIPE] token delete did not persist');
-    await clearTarmBundle('session_invalidation');
-    SessionController.instance.completeSignedOut('session_invalidation');
-    await SessionChecker.#toLogin(`session_invalidation:${reason}`);
+    return SessionInvalidationFlow.handleTerminal(SessionChecker.#invalidationContext(), reason, serverCode, traceId);
   }
 
-  static async #toLogin(reason: string): Promise<void> {
-    const route = SessionPresenters.hooks.currentRoute?.() ?? '';
-    if (route === '/login' || route.startsWith('/login?')) return;
-    try {
-      await SessionPresenters.hooks.navigateToLogin?.(reason);
-    } catch (error) {
-      Logger.warn(`Navigation to /login failed: ${errorText(error)}`);
-    }
+  static #invalidationContext(): SessionInvalidationContext {
+    return {
+      logoutInProgress: () => SessionChecker.#logoutInProgress,
+      foregroundNow: () => SessionChecker.#foregroundNow(),
+      languageJson: () => SessionChecker.#instance?.languageJson ?? Preferences.languageJson,
+      forgetCachedToken: () => {
+        SessionChecker.#cachedToken = '';
+      },
+      stopSessionCheckTimer: () => SessionChecker.stopSessionCheckTimer(),
+    };
   }
 }

@@ -20,6 +20,7 @@ import { loadPreferences } from './preferences_load';
 import type { PrefsStoreFactory, ProfileFields } from './preferences_state';
 import { errorMessage, prefState as s, prefsStoreAccess, ramKV, resetPrefState, TAG } from './preferences_state';
 import { parseProfileFields } from './profile_data';
+import * as signOutReset from './sign_out_reset';
 import { isPlainObject, tryParseJson } from './prefs_reader';
 
 /** A record that knows its JSON form (the pending voice closure, the pending language envelope). */
@@ -169,6 +170,21 @@ export class Preferences extends PreferenceSetters {
     return Preferences.attachmentImageCache?.bytesUsedWhereKeyStartsWith(MESSAGING_ATTACHMENT_IMAGE_PREFIX) ?? 0;
   }
 
+  // ---- Sign-out -------------------------------------------------------------------------------
+
+  /** Clears the user-bound keys so the next login starts clean. */
+  static resetPreferencesForLogin(): Promise<void> {
+    return signOutReset.resetPreferencesForLogin();
+  }
+
+  static clearStaleDeeplinkOnInvalidation(): Promise<void> {
+    return signOutReset.clearStaleDeeplinkOnInvalidation();
+  }
+
+  static reloadDeeplinkState(): Promise<void> {
+    return signOutReset.reloadDeeplinkState();
+  }
+
   // ---- Navigation intents ------------------------------------------------------------------
 
   /** Keeps a route opened before sign-in so start-up can open it after the login. */
@@ -191,28 +207,35 @@ export class Preferences extends PreferenceSetters {
   }
 
   /** The route the onboarding gate admits the user to when onboarding ends. */
+  /** Resolves false when the store refused one of the writes (memory holds the new intent). */
   static async setPendingOnboardingIntent(
     route: string | null,
     argsJson?: string | null,
     source?: string | null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const normalized = Preferences._normalizeOnboardingRoute(route);
     s.pendingOnboardingRoute = normalized;
     s.pendingOnboardingArgsJson = normalized === null ? null : (argsJson ?? null);
+    const results: boolean[] = [];
     if (normalized === null) {
-      await removeStored(K.pendingOnboardingRoute);
-      await removeStored(K.pendingOnboardingArgsJson);
-      await removeStored(K.pendingOnboardingSource);
-      return;
+      results.push(await removeStored(K.pendingOnboardingRoute));
+      results.push(await removeStored(K.pendingOnboardingArgsJson));
+      results.push(await removeStored(K.pendingOnboardingSource));
+      return results.every(Boolean);
     }
-    await writeText(K.pendingOnboardingRoute, normalized);
-    if (argsJson) await writeText(K.pendingOnboardingArgsJson, argsJson);
-    else await removeStored(K.pendingOnboardingArgsJson);
-    if (source) await writeText(K.pendingOnboardingSource, source);
-    else await removeStored(K.pendingOnboardingSource);
+    results.push(await writeText(K.pendingOnboardingRoute, normalized));
+    results.push(
+      argsJson
+        ? await writeText(K.pendingOnboardingArgsJson, argsJson)
+        : await removeStored(K.pendingOnboardingArgsJson),
+    );
+    results.push(
+      source ? await writeText(K.pendingOnboardingSource, source) : await removeStored(K.pendingOnboardingSource),
+    );
+    return results.every(Boolean);
   }
 
-  static clearPendingOnboardingIntent(): Promise<void> {
+  static clearPendingOnboardingIntent(): Promise<boolean> {
     return Preferences.setPendingOnboardingIntent(null);
   }
 

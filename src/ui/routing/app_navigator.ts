@@ -1,11 +1,31 @@
-import { Notifier } from '../../core/state/notifier';
+import { createElement, type ReactNode } from 'react';
+import { nullableStringDynamicMapOf, stringDynamicMapOf } from '../../core/lifecycle/json_coercion';
+import { StartupState } from '../../core/lifecycle/startup_state';
+import { looksLikeSecretValue, redactRouteSecrets, sanitizeArgs } from '../../core/logging/breadcrumb_codec';
+import { BreadcrumbSeries } from '../../core/logging/breadcrumbs';
+import { textOf } from '../../core/logging/log_ring';
 import { Logger } from '../../core/logging/logger';
+import { SessionController } from '../../core/session/session_controller';
+import { SessionInvalidationFlow } from '../../core/session/session_invalidation_flow';
+import { TokenStore } from '../../core/session/token_store';
+import { Notifier } from '../../core/state/notifier';
 import { Preferences } from '../../core/storage/preferences';
+import { ThemeServices } from '../theme/theme_services';
+import { DebounceMode } from '../theme/theme_settings';
+import { resolveBackTarget } from './back_button_routes_registry';
+import { _guardDestination, _resolveOnboardingTarget } from './destination_guards';
+import { TvlDialogCoordinator, TvlOverlayPriority } from './dialog_coordinator';
+import {
+  PendingProtectedNavigation,
+  PendingProtectedNavOp,
+  type PendingProtectedNavIntent,
+} from './pending_protected_navigation';
+import { baseRoute, isSessionInvalidationExemptRoute, kidsModeRouteOrDashboard, privateRoutes } from './route_sets';
 
 /** One entry of the navigation stack: a route name (a path, maybe with a query) and its arguments. */
 export interface RouteEntry {
   readonly key: number;
-  /** The route's name after the guards; the address bar shows it. */
+  /** The route's name after the guards, without secrets; the address bar shows it. */
   readonly name: string;
   readonly args: Readonly<Record<string, unknown>>;
   /** What the route generator made of the request (the page to show). */
@@ -19,16 +39,317 @@ export type RouteGenerator = (
   initial: boolean,
 ) => { name: string | undefined; args: Record<string, unknown> | undefined; route: unknown };
 
-interface HistoryMark {
-  tvlKey: number;
-  tvlDepth: number;
+/** Decides, from the top down, the first route that stays below a pushed one. */
+export type RoutePredicate = (entry: RouteEntry) => boolean;
+
+/** The type a caller expects a pushed route to be popped with. */
+export interface RouteResultType<T> {
+  readonly name: string;
+  is(value: unknown): value is T;
 }
+
+export const RouteResult = {
+  text: { name: 'String', is: (v: unknown): v is string => typeof v === 'string' },
+  flag: { name: 'bool', is: (v: unknown): v is boolean => typeof v === 'boolean' },
+  number: { name: 'num', is: (v: unknown): v is number => typeof v === 'number' },
+  map: {
+    name: 'Map<String, dynamic>',
+    is: (v: unknown): v is Record<string, unknown> => nullableStringDynamicMapOf(v) !== null,
+  },
+} as const satisfies Record<string, RouteResultType<unknown>>;
+
+/** The tap-guard settings of the theme extension. */
+export interface NavigationTapGuardSettings {
+  readonly globalTapThrottleEnabled: boolean;
+  /** Milliseconds. */
+  readonly globalTapThrottleInterval: number;
+  readonly globalTapThrottleMode: DebounceMode;
+}
+
+/** The faces of `ResumeUX` the facade uses. */
+export interface NavigationResumeUx {
+  readonly resuming: boolean;
+  /** The resume hint text; null while no hint is shown. */
+  readonly hint: Notifier<string | null>;
+  nudge(): void;
+}
+
+/**
+ * What the facade reads of the views and services above or beside it. The composition root
+ * installs the real ones; the defaults are the least the facade needs until then.
+ */
+export interface NavigatorEnvironment {
+  resumeUx: NavigationResumeUx;
+  /** `AppRescue.inGrace`. */
+  inRescueGrace(): boolean;
+  /** The theme extension of the root view; null while there is none (the guard is then on). */
+  tapGuardSettings(): NavigationTapGuardSettings | null;
+  /** The resume guard overlay's view. */
+  resumeGuardOverlay(requested: boolean, hint: string | null): ReactNode;
+}
+
+function defaultEnvironment(): NavigatorEnvironment {
+  return {
+    resumeUx: {
+      get resuming() {
+        return ThemeServices.resume.resuming;
+      },
+      hint: new Notifier<string | null>(null),
+      nudge() {},
+    },
+    inRescueGrace: () => false,
+    tapGuardSettings: () => null,
+    resumeGuardOverlay: (_requested, hint) =>
+      createElement('div', { role: 'status', 'aria-live': 'polite' }, hint ?? ''),
+  };
+}
+
+export interface NavigateOptions<T> {
+  readonly args?: Record<string, unknown> | undefined;
+  readonly bypassBlockedGuard?: boolean;
+  readonly userInitiated?: boolean;
+  /** The type the route is expected to be popped with; any other result is dropped. */
+  readonly resultType?: RouteResultType<T>;
+}
+
+export interface PushNamedOptions<T> extends NavigateOptions<T> {
+  readonly bypassDedupe?: boolean;
+}
+
+export interface ReplaceStackOptions {
+  readonly args?: Record<string, unknown> | undefined;
+  readonly bypassBlockedGuard?: boolean;
+  /** A move to "/login" after a transient start-up failure, where the stored credentials stay. */
+  readonly preserveSessionStateForLogin?: boolean;
+  readonly userInitiated?: boolean;
+  /** The first route of the process: shown as asked, without hold, guards or dedupe. */
+  readonly initial?: boolean;
+}
+
+type PushKind = 'push' | 'pushReplacement' | 'pushAndRemoveUntil' | 'popAndPush';
+
+const PUSH_NAMES: Record<PushKind, { op: string; tag: string; hold: PendingProtectedNavOp }> = {
+  push: { op: 'pushNamed', tag: 'pushNamed', hold: PendingProtectedNavOp.push },
+  pushReplacement: { op: 'pushReplacementNamed', tag: 'pushReplacement', hold: PendingProtectedNavOp.pushReplacement },
+  pushAndRemoveUntil: {
+    op: 'pushNamedAndRemoveUntil',
+    tag: 'push&RemoveUntil',
+    hold: PendingProtectedNavOp.pushAndRemoveUntil,
+  },
+  popAndPush: { op: 'popAndPushNamed', tag: 'popAndPush', hold: PendingProtectedNavOp.popAndPush },
+};
+
+interface NamedDestination {
+  readonly name: string;
+  readonly route: string;
+  /** The page key written when the move runs; null writes none. */
+  readonly pageKey: (() => string) | null;
+  readonly userInitiated: boolean;
+  readonly tag: string;
+}
+
+const DEDUPE_WINDOW_MS = 300;
+const LOGIN = '/login';
+const DASHBOARD = '/dashboard';
+const RESUME_GUARD_OVERLAY_ID = 'resume-guard';
 
 let nextKey = 1;
 
+const stackOf = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
+
+/** A route as it may appear in a log line or an address: without secret parameters. */
+function routeForLog(route: string | null | undefined): string {
+  return route ? redactRouteSecrets(route) : '';
+}
+
+// ---- The browser's session history --------------------------------------------------------
+
+/** What each history entry of this page load carries. Depth -1 is the anchor below the stack. */
+interface HistoryMark {
+  readonly tvlNav: string;
+  readonly depth: number;
+  readonly key: number;
+}
+
+const TRAVERSAL_TIMEOUT_MS = 1000;
+
+function browserHistory(): History | undefined {
+  return typeof history === 'undefined' ? undefined : history;
+}
+
+function newLoadId(): string {
+  try {
+    return crypto.randomUUID();
+  } catch {
+    return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  }
+}
+
 /**
- * The navigation facade. The route is the page's address (History API): the stack mirrors the
- * browser's session history, so the back button pops it.
+ * Mirrors the stack into the browser's session history: stack entry i is the history entry at
+ * depth i above an anchor entry (depth -1), so the browser's back button walks the stack and,
+ * from the first route, lands on the anchor, where the back-button rules decide. The stack is
+ * the truth; the history is brought in line after every change, one traversal at a time.
+ */
+class HistoryMirror {
+  readonly #loadId = newLoadId();
+  /** Keys of the entries the browser holds at depths 0.. up to its current entry. */
+  #browserKeys: number[] = [];
+  #anchored = false;
+  #pendingTraversal: ReturnType<typeof setTimeout> | null = null;
+  #parked = false;
+  #listening = false;
+  #entries: () => readonly RouteEntry[];
+  #onUserTraversal: (mark: HistoryMark | null) => void;
+  readonly #onPopState = (event: PopStateEvent): void => this.#handlePopState(event);
+
+  constructor(entries: () => readonly RouteEntry[], onUserTraversal: (mark: HistoryMark | null) => void) {
+    this.#entries = entries;
+    this.#onUserTraversal = onUserTraversal;
+  }
+
+  listen(): void {
+    if (this.#listening || typeof window === 'undefined') return;
+    this.#listening = true;
+    window.addEventListener('popstate', this.#onPopState);
+  }
+
+  dispose(): void {
+    if (this.#listening) window.removeEventListener('popstate', this.#onPopState);
+    this.#listening = false;
+    if (this.#pendingTraversal !== null) clearTimeout(this.#pendingTraversal);
+    this.#pendingTraversal = null;
+  }
+
+  /** The browser is on the anchor and should stay there until the stack changes again. */
+  park(): void {
+    this.#parked = true;
+  }
+
+  /** Brings the browser's history in line with the stack. */
+  reconcile(): void {
+    const h = browserHistory();
+    if (h === undefined || this.#pendingTraversal !== null) return;
+    this.#parked = false;
+    try {
+      this.#ensureAnchor(h);
+      const entries = this.#entries();
+      let common = 0;
+      while (
+        common < entries.length &&
+        common < this.#browserKeys.length &&
+        entries[common]!.key === this.#browserKeys[common]
+      ) {
+        common += 1;
+      }
+      const current = this.#browserKeys.length - 1;
+      if (common === entries.length && common === this.#browserKeys.length) return;
+      if (current > common || (current === common && common === entries.length)) {
+        // Walk back to the first entry that differs (or, after a pop, to the new top).
+        const target = common < entries.length ? common : common - 1;
+        this.#traverse(h, target - current);
+        return;
+      }
+      if (current === common) {
+        this.#write(h, 'replace', entries[common]!, common);
+        common += 1;
+      }
+      for (let depth = common; depth < entries.length; depth += 1) this.#write(h, 'push', entries[depth]!, depth);
+    } catch (error) {
+      Logger.warn(`[NAV] history update failed: ${String(error)}`);
+    }
+  }
+
+  #ensureAnchor(h: History): void {
+    if (this.#anchored) return;
+    this.#anchored = true;
+    const anchor: HistoryMark = { tvlNav: this.#loadId, depth: -1, key: 0 };
+    h.replaceState(anchor, '', redactRouteSecrets(`${location.pathname}${location.search}`));
+    this.#browserKeys = [];
+  }
+
+  #write(h: History, how: 'push' | 'replace', entry: RouteEntry, depth: number): void {
+    const mark: HistoryMark = { tvlNav: this.#loadId, depth, key: entry.key };
+    const address = addressOf(entry);
+    if (how === 'push') h.pushState(mark, '', address);
+    else h.replaceState(mark, '', address);
+    this.#browserKeys = [...this.#browserKeys.slice(0, depth), entry.key];
+  }
+
+  #traverse(h: History, delta: number): void {
+    this.#browserKeys = this.#browserKeys.slice(0, this.#browserKeys.length + delta);
+    // A traversal the browser cannot make fires nothing; the time-out lets the mirror go on.
+    this.#pendingTraversal = setTimeout(() => this.#traversalDone(), TRAVERSAL_TIMEOUT_MS);
+    h.go(delta);
+  }
+
+  #traversalDone(): void {
+    if (this.#pendingTraversal === null) return;
+    clearTimeout(this.#pendingTraversal);
+    this.#pendingTraversal = null;
+    this.reconcile();
+  }
+
+  #markOf(state: unknown): HistoryMark | null {
+    if (typeof state !== 'object' || state === null) return null;
+    const mark = state as Partial<HistoryMark>;
+    if (mark.tvlNav !== this.#loadId || typeof mark.depth !== 'number' || typeof mark.key !== 'number') return null;
+    return { tvlNav: mark.tvlNav, depth: mark.depth, key: mark.key };
+  }
+
+  #handlePopState(event: PopStateEvent): void {
+    if (this.#pendingTraversal !== null) {
+      this.#traversalDone();
+      return;
+    }
+    const mark = this.#markOf(event.state);
+    if (mark === null) {
+      // An entry this page load did not write (a fragment link, an earlier load): take it as
+      // the top of the stack again.
+      const h = browserHistory();
+      const top = this.#entries().at(-1);
+      if (h !== undefined && top !== undefined) {
+        const depth = this.#browserKeys.length - 1;
+        h.replaceState({ tvlNav: this.#loadId, depth, key: top.key } satisfies HistoryMark, '', addressOf(top));
+      }
+      return;
+    }
+    const entries = this.#entries();
+    this.#browserKeys = mark.depth < 0 ? [] : [...entries.slice(0, mark.depth).map((entry) => entry.key), mark.key];
+    this.#onUserTraversal(mark);
+    if (!this.#parked) this.reconcile();
+  }
+
+  get parked(): boolean {
+    return this.#parked;
+  }
+
+  /** Replaces the anchor's address (the browser is on it) before the page is left. */
+  readdressAnchor(address: string): void {
+    const h = browserHistory();
+    if (h === undefined) return;
+    try {
+      h.replaceState({ tvlNav: this.#loadId, depth: -1, key: 0 } satisfies HistoryMark, '', address);
+    } catch (error) {
+      Logger.warn(`[NAV] history update failed: ${String(error)}`);
+    }
+  }
+}
+
+/** The address of an entry: its name without secrets, always absolute. */
+function addressOf(entry: RouteEntry): string {
+  const name = redactRouteSecrets(entry.name);
+  return name.startsWith('/') ? name : `/${name}`;
+}
+
+// ---- The facade --------------------------------------------------------------------------------
+
+/**
+ * The navigation facade: every screen, service and voice command moves through it. Each move
+ * passes the protected-route hold, the destination guard and onboarding redirect, the 300 ms
+ * deduplication, login preparation, logging, a breadcrumb and the navigation tap guard before it
+ * reaches the stack. The route is the page's address (History API): the stack is mirrored into
+ * the browser's session history, so the back button walks it.
  */
 export class AppNavigator {
   static #instance: AppNavigator | undefined;
@@ -39,122 +360,763 @@ export class AppNavigator {
 
   static resetForTests(): void {
     const current = AppNavigator.#instance;
-    if (current) current.#detach();
+    if (current) current.#dispose();
     AppNavigator.#instance = undefined;
   }
 
   readonly stack = new Notifier<readonly RouteEntry[]>([]);
   routeGenerator: RouteGenerator | null = null;
-  #popWaiters = new Map<number, () => void>();
-  #lastRouteName = '';
-  #onPopState = (event: PopStateEvent) => this.#handlePop(event);
+  #env: NavigatorEnvironment = defaultEnvironment();
+  #popWaiters = new Map<number, (result: unknown) => void>();
+  #dedupeRoute: string | null = null;
+  #dedupeAtMs = 0;
+  /** The one key of every facade move in the keyed tap guard: moves throttle each other only. */
+  readonly _navGuardKey: object = Object.freeze({ navGuard: true });
+  #resumeGuardRequested = false;
+  #hintListenerAttached = false;
+  #hintUnsubscribe: (() => void) | null = null;
   #attached = false;
+  readonly #history = new HistoryMirror(
+    () => this.stack.value,
+    (mark) => this.#onBrowserTraversal(mark),
+  );
 
-  /** Starts following the browser's history (back and forward buttons). */
+  /** Installs the faces of the services above the facade (a partial set keeps the rest). */
+  install(parts: Partial<NavigatorEnvironment>): void {
+    this.#env = { ...this.#env, ...parts };
+    if (parts.resumeUx !== undefined && this.#hintListenerAttached) {
+      this.#hintListenerAttached = false;
+      this._ensureHintOverlayAttached();
+    }
+  }
+
+  /** Starts following the browser's back and forward buttons. */
   attach(): void {
-    if (this.#attached || typeof window === 'undefined') return;
+    if (this.#attached) return;
     this.#attached = true;
-    window.addEventListener('popstate', this.#onPopState);
+    this.#history.listen();
   }
 
-  #detach(): void {
-    if (!this.#attached) return;
-    this.#attached = false;
-    window.removeEventListener('popstate', this.#onPopState);
+  #dispose(): void {
+    this.#history.dispose();
+    this.#hintUnsubscribe?.();
+    this.#hintUnsubscribe = null;
   }
 
-  get currentRouteName(): string {
-    const top = this.stack.value.at(-1);
-    return top?.name ?? this.#lastRouteName;
+  /** The route on top, read without popping anything; null before the first route. */
+  get topRoute(): RouteEntry | null {
+    return this.stack.value.at(-1) ?? null;
+  }
+
+  /** Forgets the last route navigated to and its time, so the next move to it is not skipped. */
+  clearNavigationDedup(): void {
+    this.#dedupeRoute = null;
+    this.#dedupeAtMs = 0;
+  }
+
+  get currentRouteName(): string | null {
+    try {
+      const top = this._topRouteName();
+      if (top !== null && top !== '') return top;
+    } catch {
+      // Falls back to the last route navigated to.
+    }
+    return this.#dedupeRoute;
+  }
+
+  // ---- Push-like moves ---------------------------------------------------------------------------
+
+  pushNamed<T = unknown>(route: string, options: PushNamedOptions<T> = {}): Promise<T | undefined> {
+    return this.#pushLike('push', route, options, null);
+  }
+
+  pushReplacementNamed<T = unknown>(route: string, options: NavigateOptions<T> = {}): Promise<T | undefined> {
+    return this.#pushLike('pushReplacement', route, options, null);
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(
+    route: string,
+    predicate: RoutePredicate,
+    options: NavigateOptions<T> = {},
+  ): Promise<T | undefined> {
+    return this.#pushLike('pushAndRemoveUntil', route, options, predicate);
+  }
+
+  popAndPushNamed<T = unknown>(route: string, options: NavigateOptions<T> = {}): Promise<T | undefined> {
+    return this.#pushLike('popAndPush', route, options, null);
+  }
+
+  #pushLike<T>(
+    kind: PushKind,
+    route: string,
+    options: PushNamedOptions<T>,
+    predicate: RoutePredicate | null,
+  ): Promise<T | undefined> {
+    const names = PUSH_NAMES[kind];
+    const args = options.args;
+    const bypassBlockedGuard = options.bypassBlockedGuard ?? false;
+    const bypassDedupe = kind === 'push' && (options.bypassDedupe ?? false);
+    const userInitiated = options.userInitiated ?? true;
+    // The hold check runs synchronously, inside a replay's dispatch bypass.
+    const held = this._holdProtectedIfNeeded({
+      args,
+      bypassBlockedGuard,
+      op: names.hold,
+      route,
+      userInitiated,
+      bypassDedupe,
+      predicate,
+    });
+    if (held !== null) {
+      return held.then((result) => this._coerceRouteResult(result, names.op, route, options.resultType));
+    }
+    return this.#runPush(kind, route, options, predicate);
+  }
+
+  async #runPush<T>(
+    kind: PushKind,
+    route: string,
+    options: PushNamedOptions<T>,
+    predicate: RoutePredicate | null,
+  ): Promise<T | undefined> {
+    const names = PUSH_NAMES[kind];
+    const args = options.args;
+    const userInitiated = options.userInitiated ?? true;
+    let destination = _guardDestination(route, options.bypassBlockedGuard ?? false, () => this._topRouteName());
+    destination = await _resolveOnboardingTarget(destination, names.op, args);
+    if (kind === 'push' && options.bypassDedupe) {
+      this.#stampDedupe(destination);
+    } else if (this._shouldDedupe(destination)) {
+      return undefined;
+    }
+    if (this._routeIsLogin(destination)) await this._prepareCleanLoginState();
+    const flags = kind === 'pushAndRemoveUntil' ? ' pred=<custom>' : '';
+    Logger.info(
+      `[NAV] ${names.op} -> ${routeForLog(destination) || '<unknown>'} args=${this._safeArgs(args)}${flags} userInitiated=${userInitiated}`,
+    );
+    this._logTop(`NAV/${names.tag} (before)`);
+    BreadcrumbSeries.appendWithArgsUnawaited(nullableStringDynamicMapOf(args), destination, Preferences.email);
+    let result: unknown;
+    await this.withTapGuard(async () => {
+      result = await this._neglectResult(() => this.#navigatorCall(kind, destination, args, predicate));
+    }, userInitiated);
+    Logger.info(`[NAV] ${names.op} DONE <- ${routeForLog(destination)}`);
+    this._logTop(`NAV/${names.tag} (after)`);
+    return this._coerceRouteResult(result, names.op, destination, options.resultType);
+  }
+
+  #navigatorCall(
+    kind: PushKind,
+    destination: string,
+    args: Record<string, unknown> | undefined,
+    predicate: RoutePredicate | null,
+  ): Promise<unknown> {
+    switch (kind) {
+      case 'push':
+        return this.#navPush(destination, args);
+      case 'pushReplacement':
+      case 'popAndPush':
+        return this.#navReplaceTop(destination, args);
+      case 'pushAndRemoveUntil':
+        return this.#navPushAndRemoveUntil(destination, args, predicate ?? (() => false));
+    }
   }
 
   /** Clears the stack and opens the route. */
-  replaceStackWith(
-    route: string,
-    options: {
-      args?: Record<string, unknown>;
-      bypassBlockedGuard?: boolean;
-      preserveSessionStateForLogin?: boolean;
-      userInitiated?: boolean;
-      /** The first route of the process: shown as asked, without the route guards. */
-      initial?: boolean;
-    } = {},
-  ): Promise<void> {
-    const entry = this.#entry(route, options.args, options.initial ?? false);
-    for (const waiter of this.#popWaiters.values()) waiter();
-    this.#popWaiters.clear();
-    this.#writeHistory(entry, 0, 'replace');
-    this.stack.value = [entry];
-    this.#record(entry.name);
-    return Promise.resolve();
-  }
-
-  /** Pushes a route; completes when it is popped. */
-  pushNamed(route: string, options: { args?: Record<string, unknown>; userInitiated?: boolean } = {}): Promise<void> {
-    const entry = this.#entry(route, options.args);
-    const depth = this.stack.value.length;
-    this.#writeHistory(entry, depth, 'push');
-    this.stack.value = [...this.stack.value, entry];
-    this.#record(entry.name);
-    return new Promise((resolve) => this.#popWaiters.set(entry.key, resolve));
-  }
-
-  /** Pops the top route (the browser's history follows). */
-  pop(): void {
-    if (this.stack.value.length <= 1) return;
-    if (typeof history !== 'undefined' && this.#attached) {
-      history.back();
+  async replaceStackWith(route: string, options: ReplaceStackOptions = {}): Promise<void> {
+    const args = options.args;
+    if (options.initial) {
+      void this._neglectNoResult(() => this.#navPushAndRemoveUntil(route, args, () => false, true));
       return;
     }
-    this.#popTo(this.stack.value.length - 1);
+    const bypassBlockedGuard = options.bypassBlockedGuard ?? false;
+    const preserve = options.preserveSessionStateForLogin ?? false;
+    const userInitiated = options.userInitiated ?? false;
+    const held = this._holdProtectedIfNeeded({
+      args,
+      bypassBlockedGuard,
+      op: PendingProtectedNavOp.replaceStack,
+      route,
+      userInitiated,
+      preserveSessionStateForLogin: preserve,
+    });
+    if (held !== null) {
+      await held;
+      return;
+    }
+    let destination = _guardDestination(route, bypassBlockedGuard, () => this._topRouteName());
+    destination = await _resolveOnboardingTarget(destination, 'replaceStackWith', args);
+    if (this._shouldDedupe(destination)) return;
+    if (this._routeIsLogin(destination)) {
+      if (preserve)
+        Logger.warn('[NAV] preserving token/TARM while routing to /login after transient startup auth failure');
+      else await this._prepareCleanLoginState();
+    }
+    Logger.info(
+      `[NAV] replaceStackWith -> ${routeForLog(destination)} args=${this._safeArgs(args)} userInitiated=${userInitiated} resetWebHistory=true`,
+    );
+    this._logTop('NAV/replaceStackWith (before)');
+    await this.withTapGuard(async () => {
+      BreadcrumbSeries.appendWithArgsUnawaited(nullableStringDynamicMapOf(args), destination, Preferences.email);
+      await this._neglectNoResult(() => this.#navPushAndRemoveUntil(destination, args, () => false));
+    }, userInitiated);
+    this.clearNavigationDedup();
+    // The history was rewound to the new route with the stack (see the mirror).
+    this._logTop('NAV/replaceStackWith (after)');
   }
 
-  #entry(route: string, args?: Record<string, unknown>, initial = false): RouteEntry {
+  // ---- Pops ----------------------------------------------------------------------------------------
+
+  /** Pops the top route with an optional result (the browser's history follows). */
+  pop(result?: unknown): void {
+    Logger.info(`[NAV] pop -> result=${this._safeArgs(result)} userInitiated=true`);
+    this._logTop('NAV/pop (before)');
+    void this.withTapGuard(async () => {
+      await this._neglectNoResult(() => {
+        this.#navPop(result);
+      });
+    }, true).catch((error: unknown) => Logger.exception(error, stackOf(error)));
+    this._logTop('NAV/pop (after)');
+  }
+
+  /** True when a route was popped. */
+  async maybePop(): Promise<boolean> {
+    Logger.info('[NAV] maybePop -> result=null userInitiated=true');
+    this._logTop('NAV/maybePop (before)');
+    let ok = false;
+    await this.withTapGuard(() => {
+      ok = this.#navPop(undefined);
+      return Promise.resolve();
+    }, true);
+    Logger.info(`[NAV] maybePop DONE <- ok=${ok}`);
+    this._logTop('NAV/maybePop (after)');
+    return ok;
+  }
+
+  // ---- Displayed page and named destinations ---------------------------------------------------------
+
+  async setDisplayedPage(pageKey: string): Promise<void> {
+    await Preferences.setDisplayedPage(pageKey);
+  }
+
+  navigateToHome(): Promise<void> {
+    return this.#navigateTo({
+      name: 'navigateToHome',
+      route: DASHBOARD,
+      pageKey: () => (Preferences.kidsModeEnabled ? 'kids_home' : 'home'),
+      userInitiated: true,
+      tag: 'home',
+    });
+  }
+
+  navigateToGames(): Promise<void> {
+    return this.#navigateTo({
+      name: 'navigateToGames',
+      route: '/games_dashboard',
+      pageKey: () => 'games',
+      userInitiated: true,
+      tag: 'games',
+    });
+  }
+
+  navigateToCredits(): Promise<void> {
+    return this.#navigateTo({
+      name: 'navigateToCredits',
+      route: '/credits_dashboard',
+      pageKey: () => 'credits',
+      userInitiated: true,
+      tag: 'credits',
+    });
+  }
+
+  navigateToPrizes(): Promise<void> {
+    return this.#navigateTo({
+      name: 'navigateToPrizes',
+      route: '/prizes_dashboard',
+      pageKey: () => 'prizes',
+      userInitiated: true,
+      tag: 'prizes',
+    });
+  }
+
+  navigateToAccount(): Promise<void> {
+    return this.#navigateTo({
+      name: 'navigateToAccount',
+      route: '/account_dashboard',
+      pageKey: () => 'account',
+      userInitiated: true,
+      tag: 'account',
+    });
+  }
+
+  navigateToTuitions(): Promise<void> {
+    return this.#navigateTo({
+      name: 'navigateToTuitions',
+      route: '/tuitions',
+      pageKey: () => 'tuitions',
+      userInitiated: true,
+      tag: 'tuitions',
+    });
+  }
+
+  navigateToServices(): Promise<void> {
+    return this.#navigateTo({
+      name: 'navigateToServices',
+      route: '/services_dashboard',
+      pageKey: () => 'services',
+      userInitiated: true,
+      tag: 'services',
+    });
+  }
+
+  navigateToProfile(): Promise<void> {
+    return this.#navigateTo({
+      name: 'navigateToProfile',
+      route: '/profile',
+      pageKey: null,
+      userInitiated: true,
+      tag: 'profile',
+    });
+  }
+
+  navigateToKidsDashboard(): Promise<void> {
+    return this.#navigateTo({
+      name: 'navigateToKidsDashboard',
+      route: '/kids_dashboard',
+      pageKey: () => 'kids_home',
+      userInitiated: false,
+      tag: 'kids-dashboard',
+    });
+  }
+
+  navigateToKidsPrizes(): Promise<void> {
+    return this.#navigateTo({
+      name: 'navigateToKidsPrizes',
+      route: '/prizes_dashboard',
+      pageKey: () => 'prizes',
+      userInitiated: true,
+      tag: 'kids-prizes',
+    });
+  }
+
+  async #navigateTo(d: NamedDestination): Promise<void> {
+    let destination = _guardDestination(d.route, false, () => this._topRouteName());
+    destination = await _resolveOnboardingTarget(destination, d.name);
+    if (this._shouldDedupe(destination)) return;
+    Logger.info(`[NAV] ${d.name} -> ${destination} (removeUntil all)`);
+    this._logTop(`NAV/${d.tag} (before)`);
+    await this.withTapGuard(async () => {
+      if (d.pageKey !== null) await this.setDisplayedPage(d.pageKey());
+      BreadcrumbSeries.appendWithArgsUnawaited(null, destination, Preferences.email);
+      await this._neglectNoResult(() => this.#navPushAndRemoveUntil(destination, undefined, () => false));
+    }, d.userInitiated);
+    this._logTop(`NAV/${d.tag} (after)`);
+  }
+
+  // ---- Deep link -----------------------------------------------------------------------------------
+
+  /** Opens the stored deep-link route once a session exists; the intent stays stored otherwise. */
+  async goToDeepLinkedRoute(): Promise<void> {
+    if (SessionInvalidationFlow.isActive) {
+      Logger.warn('[NAV] goToDeepLinkedRoute aborted: session-invalid flow active');
+      return;
+    }
+    const requestRoute = Preferences.requestRoute;
+    Logger.info(`Going to deeeeeeeeeeeeeeeeeeep link .... ${routeForLog(requestRoute) || 'null'}`);
+    const token = await TokenStore.readToken({ maxRetries: 3 });
+    if (token === undefined || token === '') {
+      Logger.info(`Not authenticated, preserving deeplink ..... ${routeForLog(requestRoute) || 'null'}`);
+      return;
+    }
+    Logger.info(`Before getParams, requestRoute: ${routeForLog(requestRoute) || 'null'}`);
+    let route = (requestRoute ?? '').trim();
+    if (route !== '' && !route.startsWith('/')) route = `/${route}`;
+    if (route === '' || route === LOGIN) route = DASHBOARD;
+
+    if (Preferences.requestRouteSource === 'session_invalid_restore') {
+      const owner = Preferences.requestRouteOwnerUserId ?? '';
+      const current = Preferences.userUniqueId ?? '';
+      if (owner === '' || current === '' || owner !== current) {
+        Logger.warn(`[NAV] dropping pre-login route "${routeForLog(route)}": owner=${owner} current=${current}`);
+        await this.#clearRequestRouteIntent();
+        route = DASHBOARD;
+      }
+    }
+
+    const params = Preferences.requestUrlParams;
+    let args: Record<string, unknown> | undefined;
+    if (params !== null && params !== '') {
+      // Text that is not JSON stops here, before any move, and the intent stays for a look.
+      args = stringDynamicMapOf(JSON.parse(params) as unknown);
+    }
+    if (route === '/') route = DASHBOARD;
+    if (Preferences.kidsModeEnabled) {
+      const kidsRoute = kidsModeRouteOrDashboard(route);
+      if (kidsRoute !== route) {
+        Logger.info(`[NAV] kids mode redirected deeplink "${routeForLog(route)}" -> "${kidsRoute}"`);
+        route = kidsRoute;
+        args = undefined;
+      }
+    }
+    Logger.info(`Final route to navigate: ${routeForLog(route)} args=${this._safeArgs(args)}`);
+    await this.replaceStackWith(route, { args, userInitiated: false });
+    Logger.info(`Navigation executed to: ${routeForLog(route)}`);
+    this._logTop('NAV/deeplink (after)');
+    if (Preferences.onboardingRouteLockActive && (Preferences.pendingOnboardingRoute ?? '') !== '') {
+      Logger.info('[NAV] onboarding lock active; preserving requestRoute intent until completion');
+    } else {
+      await this.#clearRequestRouteIntent();
+    }
+  }
+
+  #clearRequestRouteIntent(): Promise<void> {
+    return Preferences.setRequestRouteIntent('', null, { ownerUserId: null, urlParams: '' });
+  }
+
+  // ---- Tap guard and resume hint ---------------------------------------------------------------------
+
+  /** Runs a move under the navigation tap guard; a move the user did not start always runs. */
+  async withTapGuard(action: () => Promise<void>, userInitiated = true): Promise<void> {
+    if (!userInitiated) {
+      this.#resumeGuardRequested = false;
+      await action();
+      return;
+    }
+    if (StartupState.startupInProgress || this.#env.inRescueGrace() || this.#env.resumeUx.resuming) {
+      Logger.warn('Tap dropped: app resuming/initializing');
+      this._logTop('TapGuard');
+      this.#resumeGuardRequested = true;
+      this._ensureHintOverlayAttached();
+      this.nudgeResumeHint();
+      return;
+    }
+    const settings = this.#env.tapGuardSettings();
+    const enabled = settings?.globalTapThrottleEnabled ?? true;
+    const intervalMs = settings?.globalTapThrottleInterval ?? 600;
+    const mode = settings?.globalTapThrottleMode ?? DebounceMode.throttle;
+    if (!enabled) {
+      await action();
+      return;
+    }
+    if (mode === DebounceMode.throttle) {
+      const allowed: { run?: Promise<void> } = {};
+      ThemeServices.clickGuard.guard(
+        this._navGuardKey,
+        () => {
+          allowed.run = action();
+        },
+        intervalMs,
+        DebounceMode.throttle,
+      )();
+      if (allowed.run !== undefined) await allowed.run;
+      return;
+    }
+    // A burst collapses into its last move, which runs when the timer fires.
+    ThemeServices.clickGuard.guard(
+      this._navGuardKey,
+      () => {
+        void action().catch((error: unknown) => Logger.exception(error, stackOf(error)));
+      },
+      intervalMs,
+      DebounceMode.debounce,
+    )();
+  }
+
+  /** Shows the resume hint (and the resume guard overlay) after a refused tap. */
+  nudgeResumeHint(): void {
+    this.#resumeGuardRequested = true;
+    this._ensureHintOverlayAttached();
+    this.#env.resumeUx.nudge();
+    this._syncResumeGuardOverlay();
+  }
+
+  _ensureHintOverlayAttached(): void {
+    if (this.#hintListenerAttached) return;
+    this.#hintUnsubscribe?.();
+    this.#hintUnsubscribe = this.#env.resumeUx.hint.subscribe(() => this._onHintChanged());
+    this.#hintListenerAttached = true;
+  }
+
+  _onHintChanged(): void {
+    if (this.#env.resumeUx.hint.value === null) this.#resumeGuardRequested = false;
+    this._syncResumeGuardOverlay();
+  }
+
+  _syncResumeGuardOverlay(): void {
+    this._ensureHintOverlayAttached();
+    const coordinator = TvlDialogCoordinator.I;
+    if (this.#resumeGuardRequested && this.#env.resumeUx.hint.value !== null) {
+      coordinator.showOverlay({
+        id: RESUME_GUARD_OVERLAY_ID,
+        priority: TvlOverlayPriority.guard,
+        replace: true,
+        debugLabel: RESUME_GUARD_OVERLAY_ID,
+        builder: () => this.#env.resumeGuardOverlay(this.#resumeGuardRequested, this.#env.resumeUx.hint.value),
+      });
+    } else {
+      coordinator.hideOverlay(RESUME_GUARD_OVERLAY_ID);
+    }
+  }
+
+  // ---- Protected-route hold -----------------------------------------------------------------------
+
+  _isProtectedRoute(route: string): boolean {
+    const base = baseRoute(route);
+    return base !== '' && privateRoutes.has(base);
+  }
+
+  /** The future of a held move's eventual result, or null when the move is not held. */
+  _holdProtectedIfNeeded(call: {
+    args: unknown;
+    bypassBlockedGuard: boolean;
+    op: PendingProtectedNavOp;
+    route: string;
+    userInitiated: boolean;
+    bypassDedupe?: boolean;
+    predicate?: RoutePredicate | null;
+    preserveSessionStateForLogin?: boolean;
+  }): Promise<unknown> | null {
+    if (PendingProtectedNavigation.dispatchBypass) return null;
+    if (SessionInvalidationFlow.isActive && !isSessionInvalidationExemptRoute(call.route)) return null;
+    if (SessionInvalidationFlow.gateNavigation(call.route) !== null) return null;
+    const session = SessionController.instance.current;
+    if (
+      !PendingProtectedNavigation.shouldHold(call.route === LOGIN, this._isProtectedRoute(call.route), session.phase)
+    ) {
+      return null;
+    }
+    const intent: PendingProtectedNavIntent = {
+      route: call.route,
+      arguments: call.args,
+      operation: call.op,
+      userInitiated: call.userInitiated,
+      sessionGeneration: session.generation,
+      credentialFingerprint: session.fingerprint ?? '',
+      bypassBlockedGuard: call.bypassBlockedGuard,
+      bypassDedupe: call.bypassDedupe ?? false,
+      predicate: call.predicate ?? null,
+      preserveSessionStateForLogin: call.preserveSessionStateForLogin ?? false,
+    };
+    return PendingProtectedNavigation.captureAndHold(intent, (held) => this._replayPendingProtectedNav(held));
+  }
+
+  /** Performs a held move again, through the whole pipeline. */
+  _replayPendingProtectedNav(intent: PendingProtectedNavIntent): Promise<unknown> {
+    const args = nullableStringDynamicMapOf(intent.arguments) ?? undefined;
+    const common = { args, userInitiated: intent.userInitiated, bypassBlockedGuard: intent.bypassBlockedGuard };
+    switch (intent.operation) {
+      case PendingProtectedNavOp.push:
+        return this.pushNamed(intent.route, { ...common, bypassDedupe: intent.bypassDedupe });
+      case PendingProtectedNavOp.pushReplacement:
+        return this.pushReplacementNamed(intent.route, common);
+      case PendingProtectedNavOp.popAndPush:
+        return this.popAndPushNamed(intent.route, common);
+      case PendingProtectedNavOp.pushAndRemoveUntil:
+        // Held by this facade, so the predicate is over its own routes.
+        return this.pushNamedAndRemoveUntil(
+          intent.route,
+          (intent.predicate as RoutePredicate | null) ?? (() => false),
+          common,
+        );
+      case PendingProtectedNavOp.replaceStack:
+        return this.replaceStackWith(intent.route, {
+          ...common,
+          preserveSessionStateForLogin: intent.preserveSessionStateForLogin,
+        });
+    }
+  }
+
+  // ---- Private helpers named by the design -----------------------------------------------------------
+
+  _shouldDedupe(key: string): boolean {
+    const now = Date.now();
+    if (this._topRouteName() === key) {
+      Logger.info(`[NAV] dedupe: already on "${routeForLog(key)}" (top)`);
+      return true;
+    }
+    const elapsed = now - this.#dedupeAtMs;
+    if (this.#dedupeRoute === key && elapsed < DEDUPE_WINDOW_MS) {
+      Logger.info(`[NAV] dedupe: rebounced "${routeForLog(key)}" within ${elapsed}ms`);
+      return true;
+    }
+    this.#stampDedupe(key, now);
+    return false;
+  }
+
+  #stampDedupe(route: string, atMs = Date.now()): void {
+    this.#dedupeRoute = route;
+    this.#dedupeAtMs = atMs;
+  }
+
+  /** The name of the route on top, read without popping; null without one. */
+  _topRouteName(): string | null {
+    return this.stack.value.at(-1)?.name ?? null;
+  }
+
+  _logTop(tag: string): void {
+    try {
+      Logger.info(`[${tag}] top=${routeForLog(this._topRouteName()) || '<unknown>'}`);
+    } catch (error) {
+      Logger.warn(`[${tag}] top=? err=${String(error)}`);
+    }
+  }
+
+  /** A value as log text: JSON, with secrets and contact details left out. */
+  _safeArgs(value: unknown): string {
+    if (value === undefined || value === null) return 'null';
+    try {
+      if (typeof value === 'string') return looksLikeSecretValue(value) ? '"<redacted>"' : JSON.stringify(value);
+      const map = nullableStringDynamicMapOf(value);
+      if (map !== null) return JSON.stringify(sanitizeArgs(map) ?? {});
+      if (Array.isArray(value)) return `<list of ${value.length}>`;
+      return JSON.stringify(value) ?? textOf(value);
+    } catch {
+      return textOf(value);
+    }
+  }
+
+  _coerceRouteResult<T>(value: unknown, operation: string, route: string, type?: RouteResultType<T>): T | undefined {
+    if (value === undefined || value === null) return undefined;
+    if (type === undefined || type.is(value)) return value as T;
+    const runtimeType = Array.isArray(value) ? 'List' : typeof value;
+    Logger.warn(
+      `[NAV] ${operation} <- ${routeForLog(route) || '<unknown>'} returned ${runtimeType}, expected ${type.name}`,
+    );
+    return undefined;
+  }
+
+  _routeIsLogin(route: string): boolean {
+    return route === LOGIN;
+  }
+
+  /** Nothing is cleared on the way to "/login"; a stored credential is only noted. */
+  async _prepareCleanLoginState(): Promise<void> {
+    const token = await TokenStore.readToken({ maxRetries: 0 });
+    if (token !== undefined && token !== '') {
+      Logger.warn(
+        `[NAV] routing to /login without credential mutation; session state=${SessionController.instance.current.phase}`,
+      );
+    }
+  }
+
+  _neglectResult<R>(call: () => Promise<R>): Promise<R> {
+    return call();
+  }
+
+  /** Starts the call and does not wait for it; its failure is logged. */
+  async _neglectNoResult(call: () => unknown): Promise<void> {
+    const result = call();
+    if (result instanceof Promise) {
+      result.then(
+        () => undefined,
+        (error: unknown) => Logger.exception(error, stackOf(error)),
+      );
+    }
+    await Promise.resolve();
+  }
+
+  // ---- The stack -------------------------------------------------------------------------------
+
+  #entry(route: string, args: Record<string, unknown> | undefined, initial = false): RouteEntry {
     const requested = route || '/';
-    const generated = this.routeGenerator?.(requested, args ?? {}, initial);
+    const generated = this.routeGenerator?.(requested, { ...(args ?? {}) }, initial);
     return {
       key: nextKey++,
       // An unknown route keeps the name as requested, so the address shows what was asked for.
-      name: generated?.name ?? requested,
+      name: redactRouteSecrets(generated?.name ?? requested),
       args: generated ? (generated.args ?? {}) : (args ?? {}),
       route: generated?.route,
     };
   }
 
-  #record(name: string): void {
-    this.#lastRouteName = name;
-    // Recording the page on screen is best effort.
-    Preferences.setDisplayedPage(name).catch(() => undefined);
+  #waitForPop(entry: RouteEntry): Promise<unknown> {
+    return new Promise((resolve) => this.#popWaiters.set(entry.key, resolve));
   }
 
-  #writeHistory(entry: RouteEntry, depth: number, how: 'push' | 'replace'): void {
-    if (typeof history === 'undefined') return;
-    const mark: HistoryMark = { tvlKey: entry.key, tvlDepth: depth };
-    const url = entry.name.startsWith('/') ? entry.name : `/${entry.name}`;
-    try {
-      if (how === 'push') history.pushState(mark, '', url);
-      else history.replaceState(mark, '', url);
-    } catch (error) {
-      Logger.warn(`[NAV] history ${how} failed: ${String(error)}`);
-    }
-  }
-
-  #handlePop(event: PopStateEvent): void {
-    const mark = event.state as Partial<HistoryMark> | null;
-    const depth = typeof mark?.tvlDepth === 'number' ? mark.tvlDepth : 0;
-    if (depth < this.stack.value.length) {
-      this.#popTo(depth + 1);
-    }
-  }
-
-  #popTo(length: number): void {
-    const removed = this.stack.value.slice(length);
-    this.stack.value = this.stack.value.slice(0, length);
-    for (const entry of removed) {
-      this.#popWaiters.get(entry.key)?.();
+  #complete(entries: readonly RouteEntry[], result: unknown): void {
+    for (const entry of entries) {
+      const waiter = this.#popWaiters.get(entry.key);
       this.#popWaiters.delete(entry.key);
+      waiter?.(result);
     }
-    const top = this.stack.value.at(-1);
-    if (top) this.#record(top.name);
+  }
+
+  #setStack(next: readonly RouteEntry[]): void {
+    this.stack.value = next;
+    this.#history.reconcile();
+  }
+
+  #navPush(route: string, args: Record<string, unknown> | undefined): Promise<unknown> {
+    const entry = this.#entry(route, args);
+    const done = this.#waitForPop(entry);
+    this.#setStack([...this.stack.value, entry]);
+    return done;
+  }
+
+  #navReplaceTop(route: string, args: Record<string, unknown> | undefined): Promise<unknown> {
+    const entry = this.#entry(route, args);
+    const done = this.#waitForPop(entry);
+    const current = this.stack.value;
+    const replaced = current.slice(-1);
+    this.#setStack([...current.slice(0, -1), entry]);
+    this.#complete(replaced, undefined);
+    return done;
+  }
+
+  #navPushAndRemoveUntil(
+    route: string,
+    args: Record<string, unknown> | undefined,
+    predicate: RoutePredicate,
+    initial = false,
+  ): Promise<unknown> {
+    const entry = this.#entry(route, args, initial);
+    const done = this.#waitForPop(entry);
+    const current = this.stack.value;
+    let keep = current.length;
+    while (keep > 0 && !predicate(current[keep - 1]!)) keep -= 1;
+    this.#setStack([...current.slice(0, keep), entry]);
+    this.#complete(current.slice(keep), undefined);
+    return done;
+  }
+
+  /** Pops the top route; the root route is never popped. */
+  #navPop(result: unknown): boolean {
+    const current = this.stack.value;
+    if (current.length <= 1) return false;
+    this.#setStack(current.slice(0, -1));
+    this.#complete(current.slice(-1), result);
+    return true;
+  }
+
+  /** The browser moved through its history on the user's request. */
+  #onBrowserTraversal(mark: HistoryMark | null): void {
+    if (mark === null) return;
+    const current = this.stack.value;
+    if (mark.depth >= 0) {
+      const landed = current[mark.depth];
+      if (landed === undefined || landed.key !== mark.key || mark.depth >= current.length - 1) return;
+      Logger.info(`[NAV] browser back -> ${routeForLog(landed.name)} popped=${current.length - 1 - mark.depth}`);
+      this.stack.value = current.slice(0, mark.depth + 1);
+      this.#complete(current.slice(mark.depth + 1).reverse(), undefined);
+      return;
+    }
+    // Back from the first route: the back-button rules decide.
+    if (current.length > 1) {
+      this.stack.value = current.slice(0, 1);
+      this.#complete(current.slice(1).reverse(), undefined);
+    }
+    const top = this.stack.value[0];
+    const target = resolveBackTarget(top?.name ?? null);
+    if (target === undefined || top === undefined) {
+      Logger.info(`[NAV] browser back from ${routeForLog(top?.name) || '<unknown>'}: no back target; leaving`);
+      this.#history.park();
+      this.#history.readdressAnchor(top ? addressOf(top) : '/');
+      browserHistory()?.back();
+      return;
+    }
+    Logger.info(`[NAV] browser back from ${routeForLog(top.name)} -> ${routeForLog(target)}`);
+    void this.pushReplacementNamed(target, { userInitiated: true }).catch((error: unknown) =>
+      Logger.exception(error, stackOf(error)),
+    );
   }
 }

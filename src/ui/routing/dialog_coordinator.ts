@@ -1,75 +1,625 @@
-import type { ReactNode } from 'react';
-import { Notifier } from '../../core/state/notifier';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { t } from '../../core/i18n/language';
 import { Logger } from '../../core/logging/logger';
+import { Notifier } from '../../core/state/notifier';
+import { ButtonVariant } from '../theme/button_variants';
+import { SnackBarStatus, type TvlToastAction } from '../theme/snack_bar_status';
+import { ThemedAlertDialog, ThemedDialog } from '../theme/themed_dialog';
+import { ThemedTextButton } from '../theme/themed_button';
 
-/** Overlay priorities, lowest first. */
+/** Priority of managed dialogs and named overlays; a greater value is a higher priority. */
 export enum TvlOverlayPriority {
   page = 0,
   app = 1,
-  critical = 2,
+  blocking = 2,
+  critical = 3,
+  guard = 4,
 }
 
-export interface ManagedDialog {
+const priorityName = (priority: TvlOverlayPriority): string => TvlOverlayPriority[priority];
+
+/** One open managed dialog. */
+export interface TvlActiveDialog {
   readonly id: string;
   readonly priority: TvlOverlayPriority;
-  readonly debugLabel: string;
-  readonly barrierDismissible: boolean;
-  /** Renders the dialog body; `close` ends it with a result. */
-  readonly build: (close: (result?: unknown) => void) => ReactNode;
-  readonly close: (result?: unknown) => void;
 }
 
-let nextId = 1;
+/** One named full-screen overlay, drawn above every page by the root overlay host. */
+export interface TvlManagedOverlay {
+  readonly id: string;
+  readonly priority: TvlOverlayPriority;
+  readonly builder: () => ReactNode;
+  readonly barrierDismissible: boolean;
+  /** A CSS colour; no barrier when absent. */
+  readonly barrierColor: string | undefined;
+  readonly onDismiss: (() => void) | undefined;
+  readonly sequence: number;
+}
 
-/** Shows one dialog at a time, highest priority on top; lower-priority asks are suppressed. */
-export class TvlDialogCoordinator {
-  static #instance: TvlDialogCoordinator | undefined;
-  static get I(): TvlDialogCoordinator {
-    return (TvlDialogCoordinator.#instance ??= new TvlDialogCoordinator());
+/** One toast as the coordinator keeps it. */
+export interface TvlToast {
+  readonly id: string;
+  readonly sequence: number;
+  readonly message: string | undefined;
+  readonly contentBuilder: (() => ReactNode) | undefined;
+  readonly status: SnackBarStatus;
+  /** Milliseconds before it goes by itself. */
+  readonly duration: number;
+  readonly action: TvlToastAction | undefined;
+  /** Touched by the user: it no longer goes by itself. */
+  readonly stayed: boolean;
+  readonly expanded: boolean;
+}
+
+// ---- Modal dialog routes -----------------------------------------------------------------------
+
+export type TvlDialogClose<T = unknown> = (result?: T) => void;
+
+/** Wraps a general dialog's page in its own entrance. */
+export type TvlDialogTransitionBuilder = (page: ReactNode, durationMs: number) => ReactNode;
+
+/** A modal route as the dialog host draws it. */
+export interface TvlDialogRoute {
+  readonly key: number;
+  readonly kind: 'dialog' | 'general';
+  readonly build: (close: TvlDialogClose) => ReactNode;
+  readonly barrierDismissible: boolean;
+  /** A CSS colour. */
+  readonly barrierColor: string;
+  /** What assistive technology announces for dismissing; none when the barrier does not dismiss. */
+  readonly barrierLabel: string | undefined;
+  readonly transitionDurationMs: number;
+  readonly transitionBuilder: TvlDialogTransitionBuilder | undefined;
+  /** Ends the route with a result; later calls do nothing. */
+  readonly close: TvlDialogClose;
+}
+
+type RouteFields = Omit<TvlDialogRoute, 'key' | 'close'>;
+
+let nextRouteKey = 1;
+
+/**
+ * The stack of modal dialog routes above the pages. A mounted dialog host draws it; while none is
+ * mounted (before the first frame, or after the root is gone) there is nowhere to show a dialog.
+ */
+export class TvlDialogLayer {
+  static #root: TvlDialogLayer | undefined;
+
+  /** The layer of the root view. */
+  static get root(): TvlDialogLayer {
+    return (TvlDialogLayer.#root ??= new TvlDialogLayer());
   }
+
   static resetForTests(): void {
-    TvlDialogCoordinator.#instance = undefined;
+    TvlDialogLayer.#root = undefined;
   }
 
-  readonly dialogs = new Notifier<readonly ManagedDialog[]>([]);
+  readonly routes = new Notifier<readonly TvlDialogRoute[]>([]);
+  #hosts = 0;
 
-  /** The highest priority among the dialogs on screen, or undefined. */
-  get blockingPriority(): TvlOverlayPriority | undefined {
-    const list = this.dialogs.value;
-    return list.length ? Math.max(...list.map((d) => d.priority)) : undefined;
+  get isMounted(): boolean {
+    return this.#hosts > 0;
   }
 
-  showManagedDialog<T = unknown>(
-    build: (close: (result?: T) => void) => ReactNode,
-    options: {
-      priority?: TvlOverlayPriority;
-      debugLabel?: string;
-      id?: string;
-      barrierDismissible?: boolean;
-      suppressWhenBlocked?: boolean;
-    } = {},
-  ): Promise<T | undefined> {
-    const priority = options.priority ?? TvlOverlayPriority.page;
-    const label = options.debugLabel ?? 'dialog';
-    const blocking = this.blockingPriority;
-    if ((options.suppressWhenBlocked ?? true) && blocking !== undefined && blocking > priority) {
-      Logger.info(`[DIALOG] suppress dialog "${label}"`);
-      return Promise.resolve(undefined);
-    }
+  /** Called by a host on mount; the returned function detaches it. */
+  attachHost(): () => void {
+    this.#hosts += 1;
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.#hosts -= 1;
+    };
+  }
+
+  /** Pushes a route; `onClosed` runs at once when it closes, before the result is delivered. */
+  open<T>(fields: RouteFields, onClosed?: () => void): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const id = options.id ?? `dialog-${nextId++}`;
-      const dialog: ManagedDialog = {
-        id,
-        priority,
-        debugLabel: label,
-        barrierDismissible: options.barrierDismissible ?? true,
-        build: build as (close: (result?: unknown) => void) => ReactNode,
+      let open = true;
+      const route: TvlDialogRoute = {
+        ...fields,
+        key: nextRouteKey++,
         close: (result?: unknown) => {
-          this.dialogs.value = this.dialogs.value.filter((d) => d !== dialog);
+          if (!open) return;
+          open = false;
+          this.routes.value = this.routes.value.filter((r) => r !== route);
+          onClosed?.();
           resolve(result as T | undefined);
         },
       };
-      this.dialogs.value = [...this.dialogs.value, dialog].sort((a, b) => a.priority - b.priority);
+      this.routes.value = [...this.routes.value, route];
     });
+  }
+
+  /** Closes the topmost route, if any, with no result. */
+  popTop(): void {
+    this.routes.value.at(-1)?.close(undefined);
+  }
+}
+
+/** The route a dialog's content belongs to; the host provides it. */
+export const TvlDialogRouteContext = createContext<TvlDialogRoute | null>(null);
+
+/** The closer of the dialog this view is drawn in (a no-op outside a dialog). */
+export function useTvlDialogClose<T = unknown>(): TvlDialogClose<T> {
+  const route = useContext(TvlDialogRouteContext);
+  return route?.close ?? (() => undefined);
+}
+
+// ---- Options -------------------------------------------------------------------------------------
+
+export interface ManagedDialogOptions {
+  /** The layer to open on; the root layer when absent. */
+  readonly context?: TvlDialogLayer | null;
+  readonly priority?: TvlOverlayPriority;
+  /** A single-instance dialog: a second one with the same id is refused while the first is open. */
+  readonly id?: string;
+  readonly debugLabel?: string;
+  readonly barrierDismissible?: boolean;
+  readonly suppressWhenBlocked?: boolean;
+  /** A CSS colour for the barrier. */
+  readonly barrierColor?: string;
+}
+
+export interface ManagedGeneralDialogOptions<T> {
+  readonly context?: TvlDialogLayer | null;
+  readonly pageBuilder: (close: TvlDialogClose<T>) => ReactNode;
+  readonly priority?: TvlOverlayPriority;
+  readonly debugLabel?: string;
+  readonly barrierDismissible?: boolean;
+  readonly barrierLabel?: string;
+  readonly barrierColor?: string;
+  /** Milliseconds; 200 when absent. */
+  readonly transitionDuration?: number;
+  readonly transitionBuilder?: TvlDialogTransitionBuilder;
+}
+
+/** Action views, or a function that makes them with the dialog's closer. */
+export type TvlDialogActions<T> = ReactNode | ((close: TvlDialogClose<T>) => ReactNode);
+
+export interface ThemedAlertOptions<T> {
+  readonly actions?: TvlDialogActions<T>;
+  readonly content?: ReactNode;
+  readonly title?: ReactNode;
+  readonly context?: TvlDialogLayer | null;
+  readonly id?: string;
+  readonly debugLabel?: string;
+  readonly priority?: TvlOverlayPriority;
+  readonly barrierDismissible?: boolean;
+}
+
+export interface ThemedDialogOptions<T> {
+  readonly actions?: TvlDialogActions<T>;
+  readonly content?: ReactNode;
+  readonly context?: TvlDialogLayer | null;
+  readonly title?: ReactNode;
+  readonly id?: string;
+  readonly debugLabel?: string;
+  readonly barrierDismissible?: boolean;
+  readonly barrierColor?: string;
+  readonly blurBackground?: boolean;
+  readonly showMax?: boolean;
+}
+
+export interface OverlayOptions {
+  readonly builder: () => ReactNode;
+  readonly id: string;
+  readonly priority: TvlOverlayPriority;
+  /** False: an overlay already shown under the id is kept and this one skipped. */
+  readonly replace?: boolean;
+  readonly barrierDismissible?: boolean;
+  readonly barrierColor?: string;
+  readonly onDismiss?: () => void;
+  readonly debugLabel?: string;
+}
+
+export interface ToastOptions {
+  readonly message?: string;
+  readonly contentBuilder?: () => ReactNode;
+  readonly status?: SnackBarStatus;
+  /** Milliseconds; 6 s for an error and 4 s otherwise when absent. */
+  readonly duration?: number;
+  readonly id?: string;
+  readonly action?: TvlToastAction;
+}
+
+/** The toolkit's barrier colours: 54 % black behind a dialog, 50 % behind a general dialog. */
+const DIALOG_BARRIER_COLOR = 'rgb(0 0 0 / 54%)';
+const GENERAL_DIALOG_BARRIER_COLOR = 'rgb(0 0 0 / 50%)';
+const GENERAL_TRANSITION_MS = 200;
+const DIALOG_TRANSITION_MS = 150;
+const TOAST_CAP = 3;
+const TOAST_MS = 4000;
+const ERROR_TOAST_MS = 6000;
+
+const dismissLabel = (): string => t('common', 'dismiss', 'Dismiss');
+
+// ---- The coordinator ---------------------------------------------------------------------------
+
+/**
+ * The one registry of what sits above the pages: managed dialogs, named overlays and toasts. The
+ * highest priority shown decides what may still appear, so nothing is stacked over a blocking
+ * screen. Listeners hear of every change of a table, synchronously.
+ */
+export class TvlDialogCoordinator {
+  static #instance: TvlDialogCoordinator | undefined;
+
+  static get I(): TvlDialogCoordinator {
+    return (TvlDialogCoordinator.#instance ??= new TvlDialogCoordinator());
+  }
+
+  static get instance(): TvlDialogCoordinator {
+    return TvlDialogCoordinator.I;
+  }
+
+  static resetForTests(): void {
+    const current = TvlDialogCoordinator.#instance;
+    if (current) for (const timer of current.#toastTimers.values()) clearTimeout(timer);
+    TvlDialogCoordinator.#instance = undefined;
+  }
+
+  /** Counts the changes; subscribe to it (or `useNotifier` it) and read the queries. */
+  readonly changes = new Notifier<number>(0);
+
+  readonly #overlays = new Map<string, TvlManagedOverlay>();
+  readonly #dialogs = new Map<string, TvlActiveDialog>();
+  readonly #toasts = new Map<string, TvlToast>();
+  readonly #toastTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  #sequence = 0;
+  #lastMicros = 0;
+  #overlayList: readonly TvlManagedOverlay[] | null = null;
+  #dialogList: readonly TvlActiveDialog[] | null = null;
+  #toastList: readonly TvlToast[] | null = null;
+
+  addListener(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
+  }
+
+  #notifyListeners(): void {
+    this.#overlayList = null;
+    this.#dialogList = null;
+    this.#toastList = null;
+    this.changes.value = this.changes.value + 1;
+  }
+
+  /**
+   * Microseconds since the epoch for generated ids. The clock only has milliseconds, so each value
+   * is at least one above the last: two dialogs opened in the same millisecond get their own ids.
+   */
+  #micros(): number {
+    this.#lastMicros = Math.max(Date.now() * 1000, this.#lastMicros + 1);
+    return this.#lastMicros;
+  }
+
+  #nextSequence(): number {
+    const sequence = this.#sequence;
+    this.#sequence += 1;
+    return sequence;
+  }
+
+  // ---- Queries ---------------------------------------------------------------------------------
+
+  /** The highest priority among shown overlays and open managed dialogs; null when there are none. */
+  get highestActivePriority(): TvlOverlayPriority | null {
+    let best: TvlOverlayPriority | null = null;
+    for (const overlay of this.#overlays.values())
+      if (best === null || overlay.priority > best) best = overlay.priority;
+    for (const dialog of this.#dialogs.values()) if (best === null || dialog.priority > best) best = dialog.priority;
+    return best;
+  }
+
+  /** Equal priorities never suppress each other. */
+  isPrioritySuppressed(priority: TvlOverlayPriority): boolean {
+    const highest = this.highestActivePriority;
+    return highest !== null && priority < highest;
+  }
+
+  /** The open managed dialogs, in the order they were opened. */
+  get activeDialogs(): readonly TvlActiveDialog[] {
+    return (this.#dialogList ??= Object.freeze([...this.#dialogs.values()]));
+  }
+
+  get hasManagedOverlays(): boolean {
+    return this.#overlays.size > 0;
+  }
+
+  /** Lowest priority first and, within one, oldest first: the last is drawn on top. */
+  get overlays(): readonly TvlManagedOverlay[] {
+    return (this.#overlayList ??= Object.freeze(
+      [...this.#overlays.values()].sort((a, b) => a.priority - b.priority || a.sequence - b.sequence),
+    ));
+  }
+
+  /** Oldest first. */
+  get toasts(): readonly TvlToast[] {
+    return (this.#toastList ??= Object.freeze([...this.#toasts.values()].sort((a, b) => a.sequence - b.sequence)));
+  }
+
+  isOverlayShown(id: string): boolean {
+    return this.#overlays.has(id);
+  }
+
+  // ---- Managed dialogs -------------------------------------------------------------------------
+
+  /** Resolves with the dialog's result; with undefined at once when the dialog is not shown. */
+  showManagedDialog<T = unknown>(
+    builder: (close: TvlDialogClose<T>) => ReactNode,
+    options: ManagedDialogOptions = {},
+  ): Promise<T | undefined> {
+    const priority = options.priority ?? TvlOverlayPriority.page;
+    if ((options.suppressWhenBlocked ?? true) && this.#suppressed(priority, options.id ?? options.debugLabel)) {
+      return Promise.resolve(undefined);
+    }
+    if (options.id !== undefined && this.#dialogs.has(options.id)) {
+      Logger.info(`[DIALOG] dialog "${options.id}" already shown; skipping`);
+      return Promise.resolve(undefined);
+    }
+    const barrierDismissible = options.barrierDismissible ?? true;
+    return this.#open<T>(options.id, options.context, priority, {
+      kind: 'dialog',
+      build: builder as (close: TvlDialogClose) => ReactNode,
+      barrierDismissible,
+      barrierColor: options.barrierColor ?? DIALOG_BARRIER_COLOR,
+      barrierLabel: barrierDismissible ? dismissLabel() : undefined,
+      transitionDurationMs: DIALOG_TRANSITION_MS,
+      transitionBuilder: undefined,
+    });
+  }
+
+  /** A general modal route with its own transition; every call is a new dialog. */
+  showManagedGeneralDialog<T = unknown>(options: ManagedGeneralDialogOptions<T>): Promise<T | undefined> {
+    const priority = options.priority ?? TvlOverlayPriority.page;
+    if (this.#suppressed(priority, options.debugLabel)) return Promise.resolve(undefined);
+    const barrierDismissible = options.barrierDismissible ?? false;
+    return this.#open<T>(undefined, options.context, priority, {
+      kind: 'general',
+      build: options.pageBuilder as (close: TvlDialogClose) => ReactNode,
+      barrierDismissible,
+      barrierColor: options.barrierColor ?? GENERAL_DIALOG_BARRIER_COLOR,
+      barrierLabel: options.barrierLabel ?? (barrierDismissible ? dismissLabel() : undefined),
+      transitionDurationMs: options.transitionDuration ?? GENERAL_TRANSITION_MS,
+      transitionBuilder: options.transitionBuilder,
+    });
+  }
+
+  #suppressed(priority: TvlOverlayPriority, label: string | undefined): boolean {
+    if (!this.isPrioritySuppressed(priority)) return false;
+    const active = this.highestActivePriority;
+    Logger.info(
+      `[DIALOG] suppress dialog "${label ?? '<anonymous>'}" priority=${priorityName(priority)}; ` +
+        `active=${active === null ? 'none' : priorityName(active)}`,
+    );
+    return true;
+  }
+
+  #open<T>(
+    callerId: string | undefined,
+    context: TvlDialogLayer | null | undefined,
+    priority: TvlOverlayPriority,
+    fields: RouteFields,
+  ): Promise<T | undefined> {
+    const id = callerId ?? `dialog-${this.#micros()}`;
+    const layer = context ?? (TvlDialogLayer.root.isMounted ? TvlDialogLayer.root : null);
+    if (layer === null) {
+      Logger.warn(`[DIALOG] no context for dialog "${callerId ?? 'null'}"`);
+      return Promise.resolve(undefined);
+    }
+    this.#dialogs.set(id, { id, priority });
+    this.#notifyListeners();
+    return layer.open<T>(fields, () => {
+      this.#dialogs.delete(id);
+      this.#notifyListeners();
+    });
+  }
+
+  /** The theme's alert with a title, content and actions, through the managed path. */
+  showThemedAlert<T = unknown>(options: ThemedAlertOptions<T>): Promise<T | undefined> {
+    return this.showManagedDialog<T>(
+      (close) =>
+        createElement(ThemedAlertDialog, {
+          title: options.title,
+          content: options.content,
+          actions: typeof options.actions === 'function' ? options.actions(close) : options.actions,
+        }),
+      {
+        context: options.context,
+        id: options.id,
+        debugLabel: options.debugLabel,
+        priority: options.priority ?? TvlOverlayPriority.page,
+        barrierDismissible: options.barrierDismissible ?? true,
+        suppressWhenBlocked: true,
+      },
+    );
+  }
+
+  /** The theme's general dialog body, always at page priority. */
+  showThemedDialog<T = unknown>(options: ThemedDialogOptions<T>): Promise<T | undefined> {
+    return this.showManagedDialog<T>(
+      (close) =>
+        createElement(ThemedDialog, {
+          title: options.title,
+          content: options.content,
+          actions: typeof options.actions === 'function' ? options.actions(close) : options.actions,
+          showMax: options.showMax ?? false,
+          blurBackground: options.blurBackground ?? true,
+        }),
+      {
+        context: options.context,
+        id: options.id,
+        debugLabel: options.debugLabel,
+        priority: TvlOverlayPriority.page,
+        barrierDismissible: options.barrierDismissible ?? true,
+        barrierColor: options.barrierColor,
+        suppressWhenBlocked: true,
+      },
+    );
+  }
+
+  /** The voice assistant's error popup. */
+  showPageError(message: string): Promise<unknown> {
+    return this.showThemedAlert({
+      title: t('voiceNavigation', 'pageErrorTitle', 'Voice navigation'),
+      content: message,
+      actions: createElement(
+        ThemedTextButton,
+        { variant: ButtonVariant.popup, onPressed: () => TvlDialogLayer.root.popTop() },
+        t('common', 'ok', 'OK'),
+      ),
+      id: 'voice-nav-error',
+      debugLabel: 'page-error',
+      priority: TvlOverlayPriority.page,
+    });
+  }
+
+  // ---- Named overlays --------------------------------------------------------------------------
+
+  /** Always stored (overlays are never suppressed) unless `replace` is false and the id is shown. */
+  showOverlay(options: OverlayOptions): boolean {
+    const { id } = options;
+    if (options.replace === false && this.#overlays.has(id)) {
+      Logger.info(`[DIALOG] overlay "${id}" already shown; skipping`);
+      return false;
+    }
+    const sequence = this.#nextSequence();
+    this.#overlays.set(id, {
+      id,
+      priority: options.priority,
+      builder: options.builder,
+      barrierDismissible: options.barrierDismissible ?? false,
+      barrierColor: options.barrierColor,
+      onDismiss: options.onDismiss,
+      sequence,
+    });
+    const label = options.debugLabel === undefined ? '' : ` label=${options.debugLabel}`;
+    Logger.info(`[DIALOG] show overlay "${id}" priority=${priorityName(options.priority)}${label}`);
+    this.#notifyListeners();
+    return true;
+  }
+
+  hideOverlay(id: string): void {
+    const overlay = this.#overlays.get(id);
+    if (overlay === undefined) return;
+    this.#overlays.delete(id);
+    Logger.info(`[DIALOG] hide overlay "${id}"`);
+    try {
+      overlay.onDismiss?.();
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+    }
+    this.#notifyListeners();
+  }
+
+  // ---- Toasts ----------------------------------------------------------------------------------
+
+  #isToastSuppressed(status: SnackBarStatus): boolean {
+    const highest = this.highestActivePriority;
+    if (highest === null) return false;
+    switch (status) {
+      case SnackBarStatus.error:
+        return false;
+      case SnackBarStatus.info:
+        return highest >= TvlOverlayPriority.app;
+      case SnackBarStatus.success:
+        return highest >= TvlOverlayPriority.blocking;
+    }
+  }
+
+  /** Returns the toast's id, also when it was suppressed and nothing is shown. */
+  showToast(options: ToastOptions): string {
+    const id = options.id ?? `toast-${this.#micros()}`;
+    const status = options.status ?? SnackBarStatus.info;
+    const duration = options.duration ?? (status === SnackBarStatus.error ? ERROR_TOAST_MS : TOAST_MS);
+    if (this.#isToastSuppressed(status)) {
+      const active = this.highestActivePriority;
+      Logger.info(
+        `[TOAST] suppress "${id}" status=${SnackBarStatus[status]}; active=${active === null ? 'none' : priorityName(active)}`,
+      );
+      return id;
+    }
+    this.#cancelToastTimer(id);
+    const sequence = this.#nextSequence();
+    this.#toasts.set(id, {
+      id,
+      sequence,
+      message: options.message,
+      contentBuilder: options.contentBuilder,
+      status,
+      duration,
+      action: options.action,
+      stayed: false,
+      expanded: false,
+    });
+    this._enforceToastCap(id);
+    if (this.#toasts.has(id)) {
+      this.#toastTimers.set(
+        id,
+        setTimeout(() => {
+          this.#toastTimers.delete(id);
+          // A re-shown id has its own timer; this one only ends the toast it was started for.
+          if (this.#toasts.get(id)?.sequence === sequence) this.dismissToast(id);
+        }, duration),
+      );
+    }
+    Logger.info(`[TOAST] show "${id}" status=${SnackBarStatus[status]}`);
+    this.#notifyListeners();
+    return id;
+  }
+
+  /** At most three toasts; errors are the last to go, and a new non-error never pushes one out. */
+  _enforceToastCap(newId: string): void {
+    while (this.#toasts.size > TOAST_CAP) {
+      const others = [...this.#toasts.values()].filter((toast) => toast.id !== newId);
+      others.sort((a, b) => a.sequence - b.sequence);
+      let victim = others.find((toast) => toast.status !== SnackBarStatus.error);
+      if (victim === undefined) {
+        if (this.#toasts.get(newId)?.status !== SnackBarStatus.error) {
+          this._removeToast(newId);
+          return;
+        }
+        victim = others[0];
+      }
+      if (victim === undefined) return;
+      this._removeToast(victim.id);
+    }
+  }
+
+  /** Cancels the toast's timer and forgets it, telling nobody. */
+  _removeToast(id: string): void {
+    this.#cancelToastTimer(id);
+    this.#toasts.delete(id);
+  }
+
+  #cancelToastTimer(id: string): void {
+    const timer = this.#toastTimers.get(id);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.#toastTimers.delete(id);
+  }
+
+  dismissToast(id: string): void {
+    if (!this.#toasts.has(id)) return;
+    this._removeToast(id);
+    Logger.info(`[TOAST] dismiss "${id}"`);
+    this.#notifyListeners();
+  }
+
+  /** The user touched it: it stays until dismissed. */
+  stayToast(id: string): void {
+    const toast = this.#toasts.get(id);
+    if (toast === undefined || toast.stayed) return;
+    this.#cancelToastTimer(id);
+    this.#toasts.set(id, { ...toast, stayed: true, expanded: false });
+    Logger.info(`[TOAST] stay "${id}"`);
+    this.#notifyListeners();
+  }
+
+  /** Shows the full text; the toast stays until dismissed. */
+  expandToast(id: string): void {
+    const toast = this.#toasts.get(id);
+    if (toast === undefined) return;
+    this.#cancelToastTimer(id);
+    this.#toasts.set(id, { ...toast, stayed: true, expanded: true });
+    Logger.info(`[TOAST] expand "${id}"`);
+    this.#notifyListeners();
   }
 }

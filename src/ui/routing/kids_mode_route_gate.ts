@@ -1,58 +1,60 @@
 import { SessionChecker } from '../../core/session/session_checker';
 import { Preferences } from '../../core/storage/preferences';
-import { baseRoute, kidsModeAllowedRoutes } from './route_sets';
+import { isGuardianPanelRoute, isMessagingRoute, kidsModeRouteOrDashboard } from './route_sets';
 
-const GUARDIAN_PANEL_ROUTES: ReadonlySet<string> = new Set([
-  '/guardian/kids',
-  '/guardian/kids/activities',
-  '/guardian/kids/files',
-  '/guardian/kids/microtuitions',
-  '/guardian/kids/messages/threads',
-  '/guardian/kids/messages/thread',
-]);
+/*
+ * Which routes a child may not see while kids mode is on. Nothing here is cached: every answer
+ * reads the preferences and the session at the moment of the question, so switching kids mode,
+ * the account lock or the verification level takes effect on the next one.
+ */
 
-const MESSAGING_ROUTES: ReadonlySet<string> = new Set([
-  '/messaging',
-  '/messaging/thread',
-  '/messaging/blocks',
-  '/messaging/archive',
-  '/messaging/archive/thread',
-  '/messaging/archive/search',
-]);
+export { isGuardianPanelRoute, isMessagingRoute, kidsModeRouteOrDashboard } from './route_sets';
 
-function stripQueryAndFragment(route: string): string {
-  return route.trim().split('#')[0]!.split('?')[0]!;
-}
+export const KIDS_DASHBOARD_ROUTE = '/kids_dashboard';
 
-export function isGuardianPanelRoute(route: string): boolean {
-  return GUARDIAN_PANEL_ROUTES.has(stripQueryAndFragment(route));
-}
-
-export function isMessagingRoute(route: string): boolean {
-  return MESSAGING_ROUTES.has(baseRoute(route));
-}
-
-/** The route itself when kids mode allows it, else "/kids_dashboard". */
-export function kidsModeRouteOrDashboard(route: string): string {
-  const base = baseRoute(route);
-  return base === '/dashboard' || !kidsModeAllowedRoutes.has(base) ? '/kids_dashboard' : route;
-}
-
+/** The profile's verification level; the profile reader already makes an unreadable one 0. */
 function verificationLevel(): number {
   const level = Preferences.profile.verificationLevel;
-  return typeof level === 'number' && Number.isFinite(level) ? level : 0;
+  return Number.isFinite(level) ? level : 0;
 }
 
-/** The disallow rule alone; callers decide whether kids mode is on. */
+/** The disallow rule alone; callers decide whether kids mode is on and who is signed in. */
 export function _kidsModeRouteDisallowed(route: string): boolean {
   if (isGuardianPanelRoute(route)) return true;
+  // An unverified child, or one whose messaging is switched off, gets no messaging at all.
   if (isMessagingRoute(route) && (Preferences.isMessagingDisabledByKidsMode || verificationLevel() === 0)) return true;
   return kidsModeRouteOrDashboard(route) !== route;
 }
 
-/** A route that must not even be painted: kids mode on and a cached token, whether or not it is confirmed yet. */
+/**
+ * A route that must not even be painted. Kids mode is the device flag or the account kids lock. Only a cached token is asked for, so this already holds
+ * while start-up is still confirming the session.
+ */
 export function isKidsModeBlockedForPaint(route: string): boolean {
   return (
     Preferences.kidsModeEnabled && SessionChecker.instance.isAuthenticatedFromCache && _kidsModeRouteDisallowed(route)
   );
+}
+
+/**
+ * A navigation target to turn away. A session that is not fresh, or is being invalidated, is left
+ * to the other destination guards.
+ */
+export function isKidsModeBlockedRoute(route: string): boolean {
+  return (
+    Preferences.kidsModeEnabled &&
+    SessionChecker.instance.canTreatSessionAsLoggedInForRouting &&
+    _kidsModeRouteDisallowed(route)
+  );
+}
+
+/**
+ * After kids mode has been switched on: a route remembered for after onboarding that kids mode
+ * does not allow becomes "/kids_dashboard". A failed write rejects to the caller.
+ */
+export async function sanitizePendingOnboardingIntentForKidsMode(): Promise<void> {
+  const pending = Preferences.pendingOnboardingRoute;
+  if (pending === null || pending === '') return;
+  if (!_kidsModeRouteDisallowed(pending)) return;
+  await Preferences.setPendingOnboardingIntent(KIDS_DASHBOARD_ROUTE, null, 'enableKidsModeWithPin_sanitize');
 }

@@ -1,6 +1,7 @@
 import { AppNavigator } from '../routing/app_navigator';
 import { Preferences } from '../../core/storage/preferences';
 import { DebounceMode, type SoundType } from './theme_settings';
+import { resolveBackTarget } from '../routing/back_button_routes_registry';
 
 /**
  * What the theme model and the themed controls use of other subsystems, each shaped as that
@@ -156,12 +157,13 @@ class KeyedTapGuard implements ThemeClickGuard {
 
 const navigatorBack: ThemeBackNavigation = {
   canPop: () => AppNavigator.I.stack.value.length > 1,
-  maybePop: () => AppNavigator.I.pop(),
+  maybePop: () => void AppNavigator.I.maybePop(),
   currentRouteName: () => AppNavigator.I.currentRouteName || null,
-  // The back-button route table is not built yet: no route has a logical target.
-  resolveBackTarget: () => null,
+  resolveBackTarget: (route) => resolveBackTarget(route) ?? null,
   // Only reached when nothing can be popped, so the stack holds at most the current route.
-  pushReplacementNamed: (route) => AppNavigator.I.replaceStackWith(route),
+  pushReplacementNamed: async (route) => {
+    await AppNavigator.I.pushReplacementNamed(route);
+  },
 };
 
 const vibrationMs: Record<HapticImpact, number> = { light: 10, medium: 20, heavy: 40 };

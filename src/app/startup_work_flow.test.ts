@@ -1,0 +1,362 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { LanguageChangeNotifier } from '../core/i18n/language';
+import { LanguagePreferenceSync } from '../core/i18n/language_preference_sync';
+import { LanguageHelper } from '../core/i18n/language_sources';
+import { StartupAppDetailsClient } from '../core/lifecycle/app_details';
+import { INITIAL_MAINTENANCE_EVALUATION, MaintenanceController } from '../core/lifecycle/maintenance_controller';
+import { StartupState } from '../core/lifecycle/startup_state';
+import { Logger } from '../core/logging/logger';
+import { RequestFanoutCoordinator, WarmupReason } from '../core/net/request_fanout_coordinator';
+import { TimedURI } from '../core/net/timed_uri';
+import { SessionChecker } from '../core/session/session_checker';
+import { SessionInvalidationFlow } from '../core/session/session_invalidation_flow';
+import { SessionURI } from '../core/session/session_uri';
+import type { StartupAuthReadyStatus } from '../core/session/session_verification';
+import { KeyedMutationStore } from '../core/storage/keyed_mutation/keyed_mutation_store';
+import { LargeObjectCache } from '../core/storage/large_object_cache';
+import { Preferences } from '../core/storage/preferences';
+import { StorageDegradedMode } from '../core/storage/storage_degraded_mode';
+import { StorageReserve } from '../core/storage/storage_reserve';
+import { TermsStatus } from '../features/onboarding/terms_status';
+import { MemoryPrefsStore } from '../platform/prefs_store/memory_prefs_store';
+import { AppNavigator } from '../ui/routing/app_navigator';
+import { installRouteGenerator } from './root_navigator';
+import { StartupWorkFlow, type InitializerScreen } from './startup_work_flow';
+import type * as TermsModule from '../features/onboarding/terms_status';
+
+// The terms gate is a function the flow imports by name; the test decides what the user answers.
+const termsGate = vi.hoisted(() => ({ accepts: true }));
+vi.mock('../features/onboarding/terms_status', async (importOriginal) => {
+  const original = await importOriginal<typeof TermsModule>();
+  return { ...original, runMandatoryTermsGate: () => Promise.resolve(termsGate.accepts) };
+});
+
+// The maintenance refresh and the network check reach the network on timers of their own; the
+// flow only needs that they were asked, and the maintenance evaluation each test sets.
+const outside = vi.hoisted(() => ({ maintenanceRefreshes: [] as string[], networkCheckStarts: 0 }));
+vi.mock('../core/net/maintenance_refresh', () => ({
+  refreshMaintenanceState: (options: { force?: boolean; source: string }) => {
+    outside.maintenanceRefreshes.push(`${options.source} force=${options.force === true}`);
+    return Promise.resolve();
+  },
+}));
+vi.mock('../core/net/network_check', () => ({
+  startNetworkCheckTimer: () => {
+    outside.networkCheckStarts += 1;
+  },
+}));
+
+const ready = (status: StartupAuthReadyStatus) => Promise.resolve({ status, httpStatus: null });
+
+let lines: string[];
+let screen: InitializerScreen & { rebuilds: number };
+type ReplaceOptions = Parameters<AppNavigator['replaceStackWith']>[1];
+
+let authReady: MockInstance<typeof SessionURI.ensureStartupAuthReady>;
+let checkSession: ReturnType<typeof vi.fn<(options?: { deepLinkRoute?: string | null }) => Promise<string>>>;
+let sessionTimer: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let warmup: MockInstance<typeof RequestFanoutCoordinator.scheduleWarmup>;
+let replaceSpy: MockInstance<AppNavigator['replaceStackWith']>;
+let exception: MockInstance<typeof Logger.exception>;
+let replaceCalls: Array<[string, ReplaceOptions]>;
+
+function names(): string[] {
+  return AppNavigator.I.stack.value.map((entry) => entry.name);
+}
+
+function top() {
+  return AppNavigator.I.stack.value.at(-1)!;
+}
+
+async function storeDeepLink(route: string | null, params: string | null = null): Promise<void> {
+  await Preferences.setRequestRouteIntent(route, 'initial_link', { ownerUserId: 'u-1', urlParams: params });
+}
+
+async function run(): Promise<StartupWorkFlow> {
+  const flow = new StartupWorkFlow(screen);
+  await flow.start();
+  return flow;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  termsGate.accepts = true;
+  outside.maintenanceRefreshes = [];
+  outside.networkCheckStarts = 0;
+  // Nothing here may reach a real server.
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('no network in this test')));
+  lines = [];
+  Preferences.resetForTests();
+  await Preferences.load(new MemoryPrefsStore());
+  StartupState.resetForTests();
+  StorageDegradedMode.resetForTests();
+  MaintenanceController.resetForTests();
+  SessionInvalidationFlow.resetForTests();
+  SessionChecker.resetForTests();
+  RequestFanoutCoordinator.resetForTests();
+  AppNavigator.resetForTests();
+  installRouteGenerator();
+  // The screen the flow runs on: "/" is the first route, as at a real start.
+  await AppNavigator.I.replaceStackWith('/', { initial: true });
+  screen = {
+    mounted: true,
+    rebuilds: 0,
+    rebuild() {
+      screen.rebuilds += 1;
+    },
+    nextFrame: () => Promise.resolve(),
+  };
+
+  for (const level of ['info', 'warn', 'error', 'log'] as const) {
+    vi.spyOn(Logger, level).mockImplementation((message: string) => {
+      lines.push(message);
+    });
+  }
+  exception = vi.spyOn(Logger, 'exception').mockImplementation(() => undefined);
+  vi.spyOn(Logger, 'initializePersistence').mockResolvedValue();
+  vi.spyOn(StorageReserve, 'ensure').mockResolvedValue({
+    outcome: 'ok256',
+    belowFloor: false,
+    error: null,
+    freeBytes: 1e9,
+  });
+  vi.spyOn(StartupAppDetailsClient, 'get').mockResolvedValue({ statusCode: 200, headers: {}, body: '{}' });
+  vi.spyOn(LargeObjectCache, 'init').mockResolvedValue();
+  vi.spyOn(LanguageHelper, 'loadPreferredLanguage').mockResolvedValue(null);
+  vi.spyOn(LanguageChangeNotifier, 'recoverBundleIfNeeded').mockResolvedValue();
+  vi.spyOn(LanguagePreferenceSync.I, 'tryDeliverPending').mockResolvedValue();
+  authReady = vi.spyOn(SessionURI, 'ensureStartupAuthReady').mockImplementation(() => ready('ready'));
+  checkSession = vi.fn((_options?: { deepLinkRoute?: string | null }) => Promise.resolve('/dashboard'));
+  vi.spyOn(SessionChecker.instance, 'checkExistingSession').mockImplementation(checkSession);
+  sessionTimer = vi.fn(() => Promise.resolve());
+  vi.spyOn(SessionChecker.instance, 'startSessionCheckTimer').mockImplementation(sessionTimer);
+  warmup = vi.spyOn(RequestFanoutCoordinator, 'scheduleWarmup');
+  replaceCalls = [];
+  const replace = AppNavigator.I.replaceStackWith.bind(AppNavigator.I);
+  replaceSpy = vi.spyOn(AppNavigator.I, 'replaceStackWith').mockImplementation((route, options = {}) => {
+    replaceCalls.push([route, options]);
+    return replace(route, options);
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  AppNavigator.resetForTests();
+  RequestFanoutCoordinator.resetForTests();
+  StartupState.resetForTests();
+});
+
+describe('the stored deep link', () => {
+  it.each([
+    ['"/"', '/'],
+    ['an empty text', ''],
+    ['blanks', '   '],
+    ['the root with a query', '/?tab=2'],
+  ])('ignores and clears %s, landing on the chosen route', async (_case, stored) => {
+    await storeDeepLink(stored, '{"tab":"2"}');
+    await run();
+    expect(names()).toEqual(['/dashboard']);
+    expect([Preferences.requestRoute, Preferences.requestRouteSource, Preferences.requestUrlParams]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(lines).toContain(`Ignoring startup root request_route "${stored.trim()}"; using nextRoute instead`);
+  });
+
+  it('opens the login page for a private deep link without a session and keeps it with its source, owner and params', async () => {
+    checkSession.mockResolvedValue('/login');
+    await storeDeepLink('/dashboard?tab=2', '{"tab":"2"}');
+    // The login page forgets the intent when it opens; start-up must store it again.
+    replaceSpy.mockImplementationOnce(async (route, options) => {
+      replaceCalls.push([route, options]);
+      await Preferences.setRequestRouteIntent(null, null, { urlParams: null });
+    });
+
+    await run();
+
+    expect(checkSession).toHaveBeenCalledWith({ deepLinkRoute: '/dashboard?tab=2' });
+    expect(replaceCalls.map(([route]) => route)).toEqual(['/login']);
+    expect([
+      Preferences.requestRoute,
+      Preferences.requestRouteSource,
+      Preferences.requestRouteOwnerUserId,
+      Preferences.requestUrlParams,
+    ]).toEqual(['/dashboard?tab=2', 'initial_link', 'u-1', '{"tab":"2"}']);
+    expect(lines).toContain('Preserving deep-link /dashboard – waiting for login flow');
+  });
+
+  it('opens a deep link with a query by its path, with the stored params as arguments', async () => {
+    await storeDeepLink('dashboard?tab=9', '{"tab":"2","sort":"new"}');
+    await run();
+    expect(replaceCalls.at(-1)).toEqual(['/dashboard', { args: { tab: '2', sort: 'new' } }]);
+    expect(top().name).toBe('/dashboard?tab=2&sort=new');
+    expect(top().args).toEqual({ tab: '2', sort: 'new' });
+  });
+
+  it.each([
+    ['invalid JSON', '{tab:'],
+    ['a list', '["tab"]'],
+  ])('opens a deep link whose stored params are %s without arguments', async (_case, params) => {
+    await storeDeepLink('/dashboard', params);
+    await run();
+    expect(names()).toEqual(['/dashboard']);
+    expect(top().args).toEqual({});
+  });
+});
+
+describe('the first route', () => {
+  it('lands on "/maintenance" when maintenance is effective at start and skips the session, terms and onboarding steps', async () => {
+    MaintenanceController.instance.evaluation = { ...INITIAL_MAINTENANCE_EVALUATION, effective: true };
+    const terms = vi.spyOn(TermsStatus, 'fetch');
+    await storeDeepLink('/dashboard');
+
+    const flow = await run();
+
+    expect(names()).toEqual(['/maintenance']);
+    expect(flow.navigated).toBe(true);
+    expect(outside.maintenanceRefreshes).toEqual(['user_startup force=true']);
+    expect(authReady).not.toHaveBeenCalled();
+    expect(checkSession).not.toHaveBeenCalled();
+    expect(terms).not.toHaveBeenCalled();
+    expect(warmup).not.toHaveBeenCalled();
+    expect(StartupState.startupInProgress).toBe(false);
+    expect(Preferences.requestRoute).toBe('/dashboard');
+  });
+
+  it('lets an admin-exempt client through maintenance', async () => {
+    MaintenanceController.instance.evaluation = {
+      ...INITIAL_MAINTENANCE_EVALUATION,
+      effective: true,
+      adminExempt: true,
+    };
+    await run();
+    expect(names()).toEqual(['/dashboard']);
+  });
+
+  it.each([
+    ['a stored session expiry in the future', 60_000, '/dashboard', false],
+    ['an expired session expiry', -60_000, '/login', true],
+    ['no session expiry', null, '/login', true],
+  ])(
+    'after a transient auth failure with %s, lands without a session probe',
+    async (_case, expiresIn, route, preserve) => {
+      authReady.mockImplementation(() => ready('transientFailure'));
+      if (expiresIn !== null) await Preferences.setSessionExpiryTimeMs(Date.now() + expiresIn);
+
+      await run();
+
+      expect(checkSession).not.toHaveBeenCalled();
+      expect(names()).toEqual([route]);
+      expect(replaceCalls.at(-1)?.[1]?.preserveSessionStateForLogin ?? false).toBe(preserve);
+    },
+  );
+
+  it('routes a terminal auth failure to a clean login', async () => {
+    authReady.mockImplementation(() => ready('terminalFailure'));
+    await run();
+    expect(checkSession).not.toHaveBeenCalled();
+    expect(replaceCalls).toEqual([['/login', { preserveSessionStateForLogin: false }]]);
+  });
+
+  it('schedules the cold-start warm-up and the session check timer after a first route other than "/login"', async () => {
+    const sweep = vi.spyOn(KeyedMutationStore, 'sweep');
+    await run();
+    expect(names()).toEqual(['/dashboard']);
+    expect(StartupState.coldStartWarmupScheduled).toBe(true);
+    expect(warmup).toHaveBeenCalledWith(true, WarmupReason.coldStart, 10_000);
+    expect(sessionTimer).toHaveBeenCalledTimes(1);
+
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(sweep).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sweep).toHaveBeenCalledWith('cold_start');
+  });
+
+  it.each([
+    ['the session check chose "/login"', () => checkSession.mockResolvedValue('/login'), ['/login']],
+    ['the terms were refused', () => refuseTerms(), ['/login']],
+    ['a session invalidation owns the navigation', () => SessionInvalidationFlow.claim(), ['/']],
+  ])('starts no warm-up and no session check timer when %s', async (_case, arrange, expected) => {
+    arrange();
+    await run();
+    expect(names()).toEqual(expected);
+    expect(warmup).not.toHaveBeenCalled();
+    expect(sessionTimer).not.toHaveBeenCalled();
+    expect(StartupState.coldStartWarmupScheduled).toBe(false);
+  });
+
+  it('defers the first navigation while the disk-cleaning tutorial is open', async () => {
+    let answer!: () => void;
+    vi.spyOn(StartupAppDetailsClient, 'get').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ statusCode: 200, headers: {}, body: '{}' });
+        }),
+    );
+    const flow = new StartupWorkFlow(screen);
+    const started = flow.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const tutorial = flow.openStorageTutorial();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names()).toEqual(['/', '/disk_cleanup']);
+
+    answer();
+    await started;
+    expect(names()).toEqual(['/', '/disk_cleanup']);
+    expect(flow.navigated).toBe(false);
+    expect(flow.deferredNavigation?.next).toBe('/dashboard');
+
+    expect(await AppNavigator.I.maybePop()).toBe(true);
+    await tutorial;
+    expect(names()).toEqual(['/dashboard']);
+    expect(flow.navigated).toBe(true);
+    expect(flow.tutorialOpen).toBe(false);
+  });
+
+  it('navigates only once even when asked twice', async () => {
+    const flow = await run();
+    await flow.navigateBasedOnRoute({
+      next: '/login',
+      sessionValid: false,
+      preserveLogin: false,
+      gateOwnsDestination: false,
+    });
+    expect(names()).toEqual(['/dashboard']);
+  });
+});
+
+function refuseTerms(): void {
+  vi.spyOn(TermsStatus, 'fetch').mockResolvedValue({ needsAcceptance: true, enforcement: 'hard' });
+  termsGate.accepts = false;
+}
+
+describe('an unexpected error', () => {
+  it('stops the flow with no navigation, records the failure, cleans up, and a retry runs it again', async () => {
+    authReady.mockImplementationOnce(() => Promise.reject(new Error('secure store broke')));
+    const clearInit = vi.spyOn(TimedURI, 'clearInitCache');
+
+    const flow = await run();
+
+    expect(names()).toEqual(['/']);
+    expect(flow.failure).toBe('Error: secure store broke');
+    expect(exception).toHaveBeenCalled();
+    expect(screen.rebuilds).toBeGreaterThan(0);
+    expect(StartupState.startupInProgress).toBe(false);
+    expect(clearInit).toHaveBeenCalledTimes(1);
+
+    await flow.runAppInitialization();
+    expect(flow.failure).toBeNull();
+    expect(names()).toEqual(['/dashboard']);
+    expect(clearInit).toHaveBeenCalledTimes(2);
+  });
+
+  it('ends start-up suppression of animations 1 s after the frame that follows the clean-up', async () => {
+    await run();
+    expect(Preferences.startupAnimationsSuppressed).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(Preferences.startupAnimationsSuppressed).toBe(false);
+  });
+});

@@ -1,0 +1,439 @@
+import { gzipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
+import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
+import { BuildConfig } from '../config/build_config';
+import { Logger } from '../logging/logger';
+import { ApiRequestScheduler } from '../net/api_request_scheduler';
+import { DeviceIdentityMeta } from '../net/client_identity';
+import { resetNetworkStateForTests } from '../net/network_state';
+import { RequestRateLimiter } from '../net/rate_limit';
+import { RequestFanoutCoordinator } from '../net/request_fanout_coordinator';
+import { NetworkTransportTimings } from '../net/transport_timings';
+import { TokenStore } from '../session/token_store';
+import { Preferences } from '../storage/preferences';
+import { _applyAppDetailsPreferences, parseBool, StartupAppDetailsClient } from './app_details';
+import { StartupState } from './startup_state';
+
+const API = 'http://127.0.0.1:9/api';
+const IDENTITY = Object.freeze({ 'X-Device-Install-Id': 'install-1', 'X-Device-Platform': 'web' });
+
+type Doc = Record<string, unknown>;
+type Applier = (doc: Doc) => Promise<void>;
+
+const APPLIERS: ReadonlyArray<readonly [string, Applier]> = [
+  ['start-up applier', (doc) => StartupAppDetailsClient.applyPreferences(doc)],
+  ['network check applier', (doc) => _applyAppDetailsPreferences(doc)],
+];
+
+interface Sent {
+  readonly url: string;
+  readonly headers: Headers;
+}
+
+/** What the fake server does with one request. */
+type Reply = { status?: number; body?: string; headers?: Record<string, string> } | 'hang' | Error;
+
+let sent: Sent[];
+/** The reply to every request; `replies` first, one per request. */
+let reply: Reply;
+let replies: Reply[];
+let lines: string[];
+let pendingCounts: number[];
+
+function fakeFetch(input: URL | string, init?: RequestInit): Promise<Response> {
+  sent.push({ url: String(input), headers: new Headers(init?.headers) });
+  const next = replies.shift() ?? reply;
+  if (next === 'hang') {
+    // Like a real fetch, a hung request ends only when it is aborted.
+    return new Promise<Response>((_, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+  }
+  if (next instanceof Error) return Promise.reject(next);
+  return Promise.resolve(new Response(next.body ?? '{}', { status: next.status ?? 200, headers: next.headers }));
+}
+
+function logged(fragment: string): string[] {
+  return lines.filter((line) => line.includes(fragment));
+}
+
+function envelopeOf(text: string): string {
+  const bytes = gzipSync(new TextEncoder().encode(text));
+  return JSON.stringify({ compressed: 'true', body: btoa(String.fromCharCode(...bytes)) });
+}
+
+beforeEach(async () => {
+  sent = [];
+  reply = {};
+  replies = [];
+  lines = [];
+  pendingCounts = [];
+  Preferences.resetForTests();
+  await Preferences.load(new MemoryPrefsStore());
+  TokenStore.resetForTests();
+  TokenStore.bindSecureStore(new MemorySecureStore());
+  StartupState.resetForTests();
+  StartupAppDetailsClient.resetForTests();
+  StartupAppDetailsClient.pendingCountSink = (count) => pendingCounts.push(count);
+  RequestRateLimiter.resetForTests();
+  RequestFanoutCoordinator.resetForTests();
+  NetworkTransportTimings.resetForTests();
+  resetNetworkStateForTests();
+  ApiRequestScheduler.resetForTests({ isOnline: () => true });
+  BuildConfig.override({ apiBaseUrl: API });
+  vi.spyOn(DeviceIdentityMeta, 'headers').mockResolvedValue(IDENTITY);
+  for (const level of ['info', 'warn', 'error', 'log', 'telemetry'] as const) {
+    vi.spyOn(Logger, level).mockImplementation((message: string) => {
+      lines.push(`${level.toUpperCase()} ${message}`);
+    });
+  }
+  vi.stubGlobal('fetch', vi.fn(fakeFetch));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  ApiRequestScheduler.resetForTests();
+  BuildConfig.resetForTests();
+  StartupAppDetailsClient.resetForTests();
+});
+
+describe('parseBool', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [' YES ', true],
+    ['On', true],
+    [1, true],
+    ['0', false],
+    ['off', false],
+    [2, undefined],
+    ['maybe', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [{ enabled: true }, undefined],
+  ])('%j gives %s', (value, expected) => {
+    expect(parseBool(value)).toBe(expected);
+  });
+});
+
+describe.each(APPLIERS)('rules shared by both appliers: %s', (_name, apply) => {
+  it.each<[string, Doc, boolean]>([
+    ['the object wins over turnstile_enabled', { turnstile: { enabled: 'off' }, turnstile_enabled: true }, false],
+    [
+      'an unknown object answer falls to turnstileStatus',
+      { turnstile: { enabled: 'perhaps' }, turnstileStatus: 0 },
+      false,
+    ],
+    ['turnstile_enabled when no object', { turnstile: 'yes', turnstile_enabled: 'no', turnstileStatus: 1 }, false],
+    ['no answer keeps the stored switch', { turnstile_enabled: 2, turnstileStatus: 'x' }, true],
+  ])('captcha switch: %s', async (_case, doc, expected) => {
+    await apply(doc);
+    expect(Preferences.turnstileStatus).toBe(expected);
+  });
+
+  it.each<[string, Doc, boolean]>([
+    ['voice_nav_enabled', { voice_nav_enabled: 'yes', VOICE_NAV_ENABLED: false }, true],
+    ['VOICE_NAV_ENABLED when the first gives no answer', { voice_nav_enabled: 'x', VOICE_NAV_ENABLED: 'on' }, true],
+    ['neither answers', { voice_nav_enabled: 7 }, false],
+  ])('voice switch: %s', async (_case, doc, expected) => {
+    await apply(doc);
+    expect(Preferences.voiceNavEnabled).toBe(expected);
+  });
+
+  it.each<[unknown, number]>([
+    ['30', 30],
+    [30, 30],
+    [' +45 ', 45],
+    [30.5, 12],
+    ['30.0', 12],
+    [0, 12],
+    ['-5', 12],
+    [true, 12],
+    [[30], 12],
+    [{ s: 30 }, 12],
+    [1e21, 12],
+    [undefined, 12],
+  ])('http_timeout %j stores %d', async (value, expected) => {
+    await Preferences.setHttpTimeoutSeconds(12);
+    await apply(value === undefined ? {} : { http_timeout: value });
+    expect(Preferences.httpTimeoutSeconds).toBe(expected);
+    expect(logged('Pref: http_timeout missing/invalid; keeping previous')).toHaveLength(expected === 12 ? 1 : 0);
+  });
+
+  it('takes rate-limit values at their minimums and keeps the previous value below them', async () => {
+    await apply({ app_rate_limit_delay_milliseconds: 0, app_rate_limit_threshold: '1', app_rate_limit_window: 1 });
+    expect([
+      Preferences.appRateLimitDelayMilliseconds,
+      Preferences.appRateLimitThreshold,
+      Preferences.appRateLimitWindow,
+    ]).toEqual([0, 1, 1]);
+
+    lines = [];
+    await apply({ app_rate_limit_delay_milliseconds: -1, app_rate_limit_threshold: 0, app_rate_limit_window: 0 });
+    expect([
+      Preferences.appRateLimitDelayMilliseconds,
+      Preferences.appRateLimitThreshold,
+      Preferences.appRateLimitWindow,
+    ]).toEqual([0, 1, 1]);
+    expect(logged('Pref: app_rate_limit_').map((line) => line.split(' ')[2])).toEqual([
+      'app_rate_limit_delay_milliseconds',
+      'app_rate_limit_threshold',
+      'app_rate_limit_window',
+    ]);
+  });
+
+  it.each<[unknown, number]>([
+    [' 7 ', 7],
+    [-3, 0],
+    ['seven', 0],
+    [2.9, 2],
+    [-2.9, 0],
+    [true, 0],
+    [undefined, 0],
+  ])('voice_nav_intrusion_pending %j reports %d', async (value, expected) => {
+    await apply(value === undefined ? {} : { voice_nav_intrusion_pending: value });
+    expect(pendingCounts).toEqual([expected]);
+  });
+
+  it('ignores a failing intrusion engine and applies the keys after it', async () => {
+    StartupAppDetailsClient.pendingCountSink = () => {
+      throw new Error('engine down');
+    };
+    await apply({ voice_nav_intrusion_pending: 3, http_timeout: 9, app_version_reqd: '2.0.0' });
+    expect(Preferences.httpTimeoutSeconds).toBe(9);
+    expect(Preferences.appVersionReqd).toBe('2.0.0');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['blank', '   ', 'https://old.example'],
+    ['absent', undefined, 'https://old.example'],
+    ['a relative path', '/elsewhere', 'https://old.example'],
+    ['a script address', 'javascript:alert(1)', 'https://old.example'],
+    ['another scheme', 'ftp://files.example', 'https://old.example'],
+    ['an absolute https address, trimmed', '  https://fe.example/app  ', 'https://fe.example/app'],
+    ['an absolute http address', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+  ])('base addresses: %s', async (_case, value, expected) => {
+    await Preferences.setFrontendBaseUrl('https://old.example');
+    await Preferences.setCdnBaseUrl('https://old.example');
+    await apply(value === undefined ? {} : { frontend_base_url: value, cdn_base_url: value });
+    expect(Preferences.frontendBaseUrl).toBe(expected);
+    expect(Preferences.cdnBaseUrl).toBe(expected);
+    const kept = expected === 'https://old.example';
+    expect(logged('Pref: frontend_base_url missing/invalid; keeping previous')).toHaveLength(kept ? 1 : 0);
+    expect(logged('Pref: cdn_base_url missing/invalid; keeping previous')).toHaveLength(kept ? 1 : 0);
+  });
+
+  it('stores the versions as text, and "unknown" when the document has none', async () => {
+    await apply({ app_version_current: 3, app_version_reqd: '1.2.0' });
+    expect([Preferences.appVersionCurrent, Preferences.appVersionReqd]).toEqual(['3', '1.2.0']);
+    await apply({});
+    expect([Preferences.appVersionCurrent, Preferences.appVersionReqd]).toEqual(['unknown', 'unknown']);
+  });
+
+  it('keeps applying the other keys when one is malformed', async () => {
+    await apply({
+      http_timeout: 'soon',
+      frontend_base_url: {},
+      turnstile: [],
+      voice_nav_enabled: true,
+      app_rate_limit_threshold: 7,
+    });
+    expect(Preferences.httpTimeoutSeconds).toBe(20);
+    expect(Preferences.voiceNavEnabled).toBe(true);
+    expect(Preferences.appRateLimitThreshold).toBe(7);
+  });
+});
+
+describe('differences between the appliers', () => {
+  const idempotencyDoc: Doc = {
+    idempotency_keyed_paths: ['/a', null, '', 'b'],
+    idempotency_tombstone_windows: { ' /x ': '600', '/y': 0, '': 5, '/z': '600abc', '/w': 12.7 },
+  };
+
+  it('takes the idempotency rules only at the network check', async () => {
+    await StartupAppDetailsClient.applyPreferences(idempotencyDoc);
+    expect(Preferences.idempotencyKeyedPaths).toEqual([]);
+    expect(Preferences.idempotencyKeyedPathsSynced).toBe(false);
+
+    await _applyAppDetailsPreferences(idempotencyDoc);
+    expect(Preferences.idempotencyKeyedPaths).toEqual(['/a']);
+    expect(Preferences.idempotencyKeyedPathsSynced).toBe(true);
+    expect(Object.fromEntries(Preferences.idempotencyTombstoneWindows)).toEqual({ '/x': 600, '/w': 12 });
+    expect(logged('Idempotency keyed paths updated: ')).toHaveLength(1);
+  });
+
+  it('logs the keyed paths only when they change, and ignores values of the wrong shape', async () => {
+    await _applyAppDetailsPreferences({
+      idempotency_keyed_paths: ['/a', '/b'],
+      idempotency_tombstone_windows: { '/a': 60 },
+    });
+    lines = [];
+    await _applyAppDetailsPreferences({ idempotency_keyed_paths: ['/b', '/a'] });
+    expect(logged('Idempotency keyed paths updated: ')).toEqual([]);
+
+    await _applyAppDetailsPreferences({ idempotency_keyed_paths: '/c', idempotency_tombstone_windows: ['/a', 1] });
+    expect(Preferences.idempotencyKeyedPaths).toEqual(['/a', '/b']);
+    expect(Object.fromEntries(Preferences.idempotencyTombstoneWindows)).toEqual({ '/a': 60 });
+
+    await _applyAppDetailsPreferences({ idempotency_tombstone_windows: {} });
+    expect(Preferences.idempotencyTombstoneWindows.size).toBe(0);
+  });
+
+  it('reconfigures the live rate limiter only from the start-up applier, passing invalid values as absent', async () => {
+    await _applyAppDetailsPreferences({ app_rate_limit_delay_milliseconds: 100, app_rate_limit_threshold: 9 });
+    expect([RequestRateLimiter.delayMs, RequestRateLimiter.maxRequests]).toEqual([500, 3]);
+
+    await StartupAppDetailsClient.applyPreferences({
+      app_rate_limit_delay_milliseconds: 100,
+      app_rate_limit_threshold: 0,
+      app_rate_limit_window: '4',
+    });
+    expect([RequestRateLimiter.delayMs, RequestRateLimiter.maxRequests, RequestRateLimiter.windowSeconds]).toEqual([
+      100, 3, 4,
+    ]);
+  });
+
+  it('logs the applied addresses with each applier’s own prefix', async () => {
+    await StartupAppDetailsClient.applyPreferences({ frontend_base_url: 'https://fe.example' });
+    await _applyAppDetailsPreferences({ cdn_base_url: 'https://cdn.example' });
+    expect(logged('frontend_base_url applied: ')).toEqual([
+      'INFO Startup /appdetails frontend_base_url applied: https://fe.example',
+    ]);
+    expect(logged('cdn_base_url applied: ')).toEqual(['INFO /appdetails cdn_base_url applied: https://cdn.example']);
+  });
+});
+
+describe('StartupAppDetailsClient.get', () => {
+  it('sends the stored credential and identity, applies a 200 answer and reports the network online', async () => {
+    await TokenStore.writeToken('tok-1');
+    await TokenStore.writeDeviceIdentifier('device-1');
+    await Preferences.setNetworkStatus(false);
+    reply = { body: JSON.stringify({ http_timeout: 33, turnstile_enabled: 'no' }) };
+
+    const response = await StartupAppDetailsClient.get();
+
+    expect(response.statusCode).toBe(200);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.url).toBe(`${API}/appdetails`);
+    const headers = sent[0]!.headers;
+    expect(headers.get('Authorization')).toBe('tok-1');
+    expect(headers.get('X-Device')).toBe('device-1');
+    expect(headers.get('X-Device-Install-Id')).toBe('install-1');
+    expect(headers.get('Content-Type')).toBe('application/json; charset=UTF-8');
+    expect(Preferences.httpTimeoutSeconds).toBe(33);
+    expect(Preferences.turnstileStatus).toBe(false);
+    expect(Preferences.networkStatus).toBe(true);
+    expect(logged(`StartupAppDetailsClient: checking uri: ${API}/appdetails`)).toHaveLength(1);
+  });
+
+  it('sends an empty credential and "Unknown Device" when nothing is stored', async () => {
+    await StartupAppDetailsClient.get();
+    expect(sent[0]?.headers.get('Authorization')).toBe('');
+    expect(sent[0]?.headers.get('X-Device')).toBe('Unknown Device');
+  });
+
+  it('unwraps a compressed answer before applying it', async () => {
+    reply = { body: envelopeOf(JSON.stringify({ http_timeout: '41' })) };
+    const response = await StartupAppDetailsClient.get();
+    expect(response.body).toBe('{"http_timeout":"41"}');
+    expect(Preferences.httpTimeoutSeconds).toBe(41);
+  });
+
+  it('keeps an envelope with invalid base64 as received and applies it as a document without known keys', async () => {
+    const body = JSON.stringify({ compressed: true, body: '@@not base64@@' });
+    reply = { body };
+    await Preferences.setHttpTimeoutSeconds(12);
+
+    const response = await StartupAppDetailsClient.get();
+
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(body);
+    expect(Preferences.httpTimeoutSeconds).toBe(12);
+    expect(logged('Pref: http_timeout missing/invalid; keeping previous')).toHaveLength(1);
+  });
+
+  it('answers from memory during start-up once a success is remembered, and asks again after start-up', async () => {
+    StartupState.startupInProgress = true;
+    reply = { status: 503, body: 'busy' };
+    expect((await StartupAppDetailsClient.get()).statusCode).toBe(503);
+    reply = { body: JSON.stringify({ http_timeout: 30 }) };
+    const first = await StartupAppDetailsClient.get();
+    await Preferences.setHttpTimeoutSeconds(12);
+    const second = await StartupAppDetailsClient.get();
+
+    expect(sent).toHaveLength(2);
+    expect(second).toBe(first);
+    // The remembered answer is not applied again.
+    expect(Preferences.httpTimeoutSeconds).toBe(12);
+    expect(logged('StartupAppDetailsClient: using cached /appdetails')).toHaveLength(1);
+
+    StartupState.startupInProgress = false;
+    await StartupAppDetailsClient.get();
+    await StartupAppDetailsClient.get();
+    expect(sent).toHaveLength(4);
+    expect(Preferences.httpTimeoutSeconds).toBe(30);
+  });
+
+  it('does not remember an answer fetched outside start-up', async () => {
+    reply = { body: '{}' };
+    await StartupAppDetailsClient.get();
+    StartupState.startupInProgress = true;
+    await StartupAppDetailsClient.get();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('returns a real non-200 answer as it is and reports the network possibly offline', async () => {
+    reply = { status: 502, body: 'bad gateway' };
+    const response = await StartupAppDetailsClient.get();
+    expect([response.statusCode, response.body]).toEqual([502, 'bad gateway']);
+    expect(logged('(startup /appdetails status 502)')).toHaveLength(1);
+  });
+
+  it('turns a 200 answer that is not JSON into 500 "Unexpected error"', async () => {
+    reply = { body: '<html>oops</html>' };
+    const response = await StartupAppDetailsClient.get();
+    expect(response).toEqual({ statusCode: 500, headers: {}, body: 'Unexpected error' });
+    expect(logged('WARN StartupAppDetailsClient failed: ')).toHaveLength(1);
+    expect(logged('(startup /appdetails: ')).toHaveLength(1);
+  });
+
+  it('gives 504 "Timeout" when the server never answers', async () => {
+    vi.useFakeTimers();
+    reply = 'hang';
+    const pending = StartupAppDetailsClient.get();
+    await vi.advanceTimersByTimeAsync(120_000);
+    const response = await pending;
+    expect(response).toEqual({ statusCode: 504, headers: {}, body: 'Timeout' });
+    expect(sent.length).toBeGreaterThan(1);
+    expect(logged('(startup /appdetails timeout)')).toHaveLength(1);
+  });
+
+  it('retries a network failure as a transport failure, never passing it off as a status of the server', async () => {
+    vi.useFakeTimers();
+    replies = [new TypeError('fetch failed')];
+    reply = { body: JSON.stringify({ http_timeout: 44 }) };
+    const pending = StartupAppDetailsClient.get();
+    await vi.advanceTimersByTimeAsync(20_000);
+    const response = await pending;
+    expect(response.statusCode).toBe(200);
+    expect(sent).toHaveLength(2);
+    expect(Preferences.httpTimeoutSeconds).toBe(44);
+    expect(logged('startup /appdetails status')).toEqual([]);
+  });
+
+  it.each<[string, Error, number, string]>([
+    // A network that stays down ends at the request's queue deadline, which is a time-out.
+    ['a network that stays down', new TypeError('fetch failed'), 504, 'Timeout'],
+    ['an unexpected transport failure', new Error('boom'), 500, 'Unexpected error'],
+  ])('gives a synthetic answer for %s', async (_case, error, status, body) => {
+    vi.useFakeTimers();
+    reply = error;
+    const pending = StartupAppDetailsClient.get();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(await pending).toEqual({ statusCode: status, headers: {}, body });
+    expect(logged('startup /appdetails status')).toEqual([]);
+  });
+});

@@ -1,0 +1,76 @@
+import { Logger } from '../logging/logger';
+import { OnboardingGateHooks, type OnboardingHooks } from '../storage/onboarding_hooks';
+import { Preferences } from '../storage/preferences';
+import { RamCache } from '../storage/ram_cache';
+import { UploadSession } from '../storage/upload_session';
+import { clearTarmBundle } from './tarm_state';
+import { TokenStore } from './token_store';
+
+/** What the onboarding gate offers the wipe, beyond the hooks the preferences use. */
+interface OnboardingWipeHooks {
+  clearCachedState?(userId: string): Promise<void> | void;
+  incrementGeneration?(): void;
+}
+
+/** The feature's draft purge; it logs its own failures and never throws. */
+export type PrivateNoteDraftPurge = () => Promise<void>;
+
+let privateNoteDraftPurge: PrivateNoteDraftPurge | null = null;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function currentUserId(): string | null {
+  const id = (Preferences.userUniqueId ?? '').trim();
+  return id === '' ? null : id;
+}
+
+/**
+ * Deletes the signed-in state in a fixed order. Each step runs even when an earlier one failed,
+ * so a broken token store never leaves the proof bundle or another user's view of the cache
+ * behind. Only the signed-in user's data is touched.
+ */
+export const SessionWipe = {
+  /** The notes feature registers its draft purge here at start-up. */
+  registerPrivateNoteDraftPurge(purge: PrivateNoteDraftPurge | null): void {
+    privateNoteDraftPurge = purge;
+  },
+
+  async killCredentials(source: string): Promise<void> {
+    const userId = currentUserId();
+    await step('[SESSION-WIPE] upload staging wipe failed: ', () => UploadSession.clearForUser(userId));
+    await step('[SESSION-WIPE] TokenStore.writeToken(null) failed: ', async () => {
+      if (!(await TokenStore.writeToken(null))) throw new Error('token deletion not persisted');
+    });
+    await step('[SESSION-WIPE] clearTarmBundle failed: ', () => clearTarmBundle(source));
+    await step('[SESSION-WIPE] RamCache.clear(session) failed: ', () => {
+      RamCache.clear();
+      return Promise.resolve();
+    });
+    await step('[SESSION-WIPE] OnboardingGate/Preferences cleanup failed: ', async () => {
+      const gate: (OnboardingHooks & OnboardingWipeHooks) | null = OnboardingGateHooks.installed;
+      if (userId !== null) await gate?.clearCachedState?.(userId);
+      await Preferences.setOnboardingRouteLockActive(false);
+      await Preferences.clearPendingOnboardingIntent();
+      gate?.incrementGeneration?.();
+    });
+    await step('[SESSION-WIPE] private note draft wipe failed: ', async () => {
+      await privateNoteDraftPurge?.();
+    });
+    Logger.info(`[SESSION-WIPE] credentials cleared (source=${source})`);
+  },
+
+  resetForTests(): void {
+    privateNoteDraftPurge = null;
+  },
+};
+
+async function step(warning: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    Logger.warn(`${warning}${errorText(error)}`);
+    Logger.exception(error, error instanceof Error ? error.stack : undefined);
+  }
+}

@@ -1,0 +1,26 @@
+import { Logger } from '../../core/logging/logger';
+import { SecureStorage } from '../../core/session/secure_storage';
+import { Preferences } from '../../core/storage/preferences';
+
+/** The secure-store key of one user's unsent private-note draft. */
+export function privateNoteDraftKey(userId: string): string {
+  return `private_note_draft:${userId}`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The unsent private-note draft, kept per user in the secure store. */
+export const PrivateNoteDraftStore = {
+  /** Deletes the current user's draft only; other users' drafts on a shared device stay. */
+  async purgeOnSessionWipe(): Promise<void> {
+    const userId = (Preferences.userUniqueId ?? '').trim();
+    if (userId === '') return;
+    try {
+      if (!(await SecureStorage.delete(privateNoteDraftKey(userId)))) throw new Error('secure delete failed');
+    } catch (error) {
+      Logger.warn(`[private-notes] draft wipe failed: ${errorText(error)}`);
+    }
+  },
+};

@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { RuntimeGates } from '../../core/lifecycle/runtime_gates';
+import { Logger } from '../../core/logging/logger';
+import { Preferences } from '../../core/storage/preferences';
+import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
+import { AppNavigator } from '../routing/app_navigator';
+import { getAppTheme } from '../theme/app_theme';
+import type { TavolenThemeExtension } from '../theme/theme_extension';
+import { TavolenThemeModel } from '../theme/theme_model';
+import { ThemeExtensionProvider } from '../theme/theme_scope';
+import { ThemeServices } from '../theme/theme_services';
+import { ChromeMediaProvider, type ChromeMedia } from './chrome_layout';
+import { resetMobileQuickSettingsForTests } from './mobile_quick_settings_sheet';
+
+/** Shared set-up of the chrome's view tests: a default theme, quiet logs, fresh singletons. */
+
+export function screenOf(width: number, height: number, padding: Partial<ChromeMedia['padding']> = {}): ChromeMedia {
+  return { width, height, padding: { top: 0, right: 0, bottom: 0, left: 0, ...padding } };
+}
+
+export const PHONE_PORTRAIT = screenOf(390, 844);
+export const PHONE_LANDSCAPE = screenOf(844, 390);
+export const DESKTOP = screenOf(1440, 900);
+
+export async function setUpChromeTest(): Promise<TavolenThemeExtension> {
+  Preferences.resetForTests();
+  const store = new MemoryPrefsStore();
+  // A store installer that merely shares the hook prefix; indexed so the hook rules leave it be.
+  Preferences['useStoreFactory'](() => store);
+  ThemeServices.resetForTests();
+  ThemeServices.install({ loadAsset: () => Promise.resolve('{}') });
+  RuntimeGates.resetForTests();
+  AppNavigator.resetForTests();
+  resetMobileQuickSettingsForTests();
+  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+  vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
+  const model = new TavolenThemeModel();
+  await model.ready;
+  return getAppTheme(model).extension;
+}
+
+export function tearDownChromeTest(): void {
+  resetMobileQuickSettingsForTests();
+  ThemeServices.resetForTests();
+  AppNavigator.resetForTests();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+}
+
+export function Themed({
+  extension,
+  media,
+  children,
+}: {
+  extension: TavolenThemeExtension;
+  media: ChromeMedia;
+  children?: ReactNode;
+}) {
+  return (
+    <ThemeExtensionProvider value={extension}>
+      <ChromeMediaProvider media={media}>{children}</ChromeMediaProvider>
+    </ThemeExtensionProvider>
+  );
+}

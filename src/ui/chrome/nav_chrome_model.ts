@@ -1,0 +1,181 @@
+import { Logger } from '../../core/logging/logger';
+import { Preferences } from '../../core/storage/preferences';
+import { AppNavigator } from '../routing/app_navigator';
+import { withAlpha, type Argb } from '../theme/named_colors';
+import type { TavolenThemeExtension } from '../theme/theme_extension';
+import { SoundType } from '../theme/theme_settings';
+import { relativeLuminance, roundHalfAway } from '../widgets/tvl_button_colors';
+import { normalizeRouteName } from './route_rail_icons';
+import { AppChromeLayout, resolveAppChromeLayout, WIDE_WIDTH, type ChromeMedia } from './chrome_layout';
+
+/**
+ * The model the bottom bar and the navigation rail share: the six destinations, which slots a
+ * bar shows around the home button, what a tap does, and the colours the battery lends them.
+ */
+
+export interface NavItem {
+  readonly route: string;
+  readonly icon: number;
+  /** Key of the label in the "bottomNavigationPage" section. */
+  readonly labelKey: string;
+  /** Compared with the displayed page. */
+  readonly id: string;
+}
+
+const item = (route: string, icon: number, id: string): NavItem => Object.freeze({ route, icon, labelKey: id, id });
+
+export const navChromeDestinations: readonly NavItem[] = Object.freeze([
+  item('/games_dashboard', 0xe30f, 'games'),
+  item('/credits_dashboard', 0xe8a1, 'credits'),
+  item('/account_dashboard', 0xf20b, 'account'),
+  item('/prizes_dashboard', 0xe8f6, 'prizes'),
+  item('/tuitions', 0xe80c, 'tuitions'),
+  item('/services_dashboard', 0xf0e2, 'services'),
+]);
+
+const destination = (id: string) => navChromeDestinations.find((d) => d.id === id) ?? null;
+
+/** Games, home, prizes. */
+export const kidsNavChromeSlots: readonly (NavItem | null)[] = Object.freeze([
+  destination('games'),
+  null,
+  destination('prizes'),
+]);
+
+export const DEFAULT_NAV_ROUTES: readonly string[] = [
+  '/games_dashboard',
+  '/credits_dashboard',
+  '/account_dashboard',
+  '/prizes_dashboard',
+];
+
+export interface NavChromeSlots {
+  /** `null` is the home slot. */
+  readonly items: readonly (NavItem | null)[];
+  readonly homeIndex: number;
+  readonly selectedIndex: number;
+}
+
+/** What the resolver reads of the device and the account. */
+export interface NavChromeInputs {
+  readonly kidsMode: boolean;
+  readonly customNavRoutes: readonly string[];
+  readonly displayedPage: string | null;
+}
+
+export function currentNavChromeInputs(): NavChromeInputs {
+  return {
+    kidsMode: Preferences.kidsModeEnabled,
+    customNavRoutes: Preferences.customNavRoutes,
+    displayedPage: Preferences.displayedPage,
+  };
+}
+
+function selectedIndexOf(items: readonly (NavItem | null)[], homeIndex: number, page: string | null): number {
+  if (page === null || page === '' || page === 'home' || page === 'kids_home') return homeIndex;
+  const index = items.findIndex((slot) => slot !== null && slot.id === page);
+  return index < 0 ? homeIndex : index;
+}
+
+export function resolveNavChromeSlots(
+  media: ChromeMedia,
+  options: { suppressWideExtras?: boolean } = {},
+  inputs: NavChromeInputs = currentNavChromeInputs(),
+): NavChromeSlots {
+  if (inputs.kidsMode) {
+    return {
+      items: kidsNavChromeSlots,
+      homeIndex: 1,
+      selectedIndex: selectedIndexOf(kidsNavChromeSlots, 1, inputs.displayedPage),
+    };
+  }
+  const mapped = inputs.customNavRoutes
+    .map((route) => navChromeDestinations.find((d) => d.route === route) ?? null)
+    .filter((d): d is NavItem => d !== null);
+  // A stored list that cannot fill four slots with destinations stands for the default one.
+  const stored = mapped.length >= 4 ? inputs.customNavRoutes : DEFAULT_NAV_ROUTES;
+  const user =
+    mapped.length >= 4
+      ? mapped.slice(0, 4)
+      : DEFAULT_NAV_ROUTES.map((r) => navChromeDestinations.find((d) => d.route === r)!);
+  const suppress = options.suppressWideExtras ?? resolveAppChromeLayout(media) === AppChromeLayout.sideRails;
+  const wantExtras = !suppress && media.width > WIDE_WIDTH;
+  const candidates = navChromeDestinations.filter((d) => !stored.includes(d.route));
+  const [u1, u2, u3, u4] = user as [NavItem, NavItem, NavItem, NavItem];
+  if (wantExtras && candidates.length >= 2) {
+    const items = [candidates[0]!, u1, u2, null, u3, u4, candidates[1]!];
+    return { items, homeIndex: 3, selectedIndex: selectedIndexOf(items, 3, inputs.displayedPage) };
+  }
+  const items = [u1, u2, null, u3, u4];
+  return { items, homeIndex: 2, selectedIndex: selectedIndexOf(items, 2, inputs.displayedPage) };
+}
+
+/** The bundle's label, else the key with its first letter in upper case. */
+export function navChromeTooltip(bundle: Readonly<Record<string, unknown>> | null, navItem: NavItem): string {
+  const section = bundle?.['bottomNavigationPage'];
+  if (typeof section === 'object' && section !== null) {
+    const text = (section as Record<string, unknown>)[navItem.labelKey];
+    if (typeof text === 'string' && text !== '') return text;
+  }
+  const key = navItem.labelKey;
+  return key === '' ? key : key.charAt(0).toUpperCase() + key.slice(1);
+}
+
+export const HOME_ROUTE = '/dashboard';
+
+/**
+ * A tap on a slot: the click and the tick, the caller's rebuild, then the destination replaces
+ * the whole stack (nothing when it is already the page on screen). Callers check the resume
+ * grace first.
+ */
+export function performNavChromeNavigation(
+  extension: TavolenThemeExtension,
+  slots: NavChromeSlots,
+  index: number,
+  onBeforeNavigate: () => void,
+): void {
+  extension.playSound(SoundType.buttonClick);
+  extension.triggerHapticFeedback();
+  onBeforeNavigate();
+  if (index < 0 || index >= slots.items.length) return;
+  const target = index === slots.homeIndex ? HOME_ROUTE : slots.items[index]?.route;
+  if (target === undefined) return;
+  if (normalizeRouteName(AppNavigator.I.currentRouteName) === target) return;
+  Logger.info(`[NAV] nav chrome -> ${target} (removeUntil all)`);
+  AppNavigator.I.replaceStackWith(target, { userInitiated: true }).catch((error: unknown) => Logger.exception(error));
+}
+
+export interface NavChromeBatteryVisuals {
+  readonly fillLevel: number;
+  readonly fillColor: Argb;
+  readonly wellShadowAlpha: number;
+  readonly wellShadowFadeAlpha: number;
+  readonly wellGlossAlpha: number;
+  readonly wellRimAlpha: number;
+}
+
+/** `percent` is the last battery reading, absent until one exists. */
+export function resolveNavChromeBatteryVisuals(
+  extension: TavolenThemeExtension,
+  percent: number | null = null,
+): NavChromeBatteryVisuals {
+  const l = relativeLuminance(extension.appBarBackgroundColor);
+  const wells = {
+    wellShadowAlpha: roundHalfAway((1 - l) * 35 + 25),
+    wellShadowFadeAlpha: roundHalfAway((1 - l) * 15 + 8),
+    wellGlossAlpha: roundHalfAway(l * 12 + 8),
+    wellRimAlpha: roundHalfAway(l * 22 + 16),
+  };
+  if (percent === null) return { fillLevel: 0, fillColor: withAlpha(0xff69f0ae, 25), ...wells };
+  const p = Math.min(100, Math.max(0, percent));
+  let alpha: number;
+  if (p <= 20) alpha = 100;
+  else if (p >= 80) alpha = 25;
+  else alpha = Math.min(100, Math.max(25, roundHalfAway(100 - ((p - 20) / 60) * 75)));
+  let hue: Argb;
+  if (percent < 20) hue = 0xffff5252;
+  else if (percent < 40) hue = 0xffffab40;
+  else if (percent < 70) hue = 0xff448aff;
+  else hue = 0xff69f0ae;
+  return { fillLevel: 0.25 + (0.75 * p) / 100, fillColor: withAlpha(hue, alpha), ...wells };
+}

@@ -1,0 +1,167 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RuntimeGates } from '../../core/lifecycle/runtime_gates';
+import { StartupState } from '../../core/lifecycle/startup_state';
+import { Preferences } from '../../core/storage/preferences';
+import { AppNavigator } from '../routing/app_navigator';
+import type { TavolenThemeExtension } from '../theme/theme_extension';
+import { TvlAdaptiveScaffold } from './adaptive_scaffold';
+import { AppChromeDescriptor, AppChromeIconSlot, appChromeAction } from './chrome_descriptor';
+import type { ChromeMedia } from './chrome_layout';
+import { DESKTOP, PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
+import { showMobileQuickSettingsSheet } from './mobile_quick_settings_sheet';
+import { availablePanelHeight, WideQuickSettingsScope } from './wide_quick_settings_scope';
+
+let extension: TavolenThemeExtension;
+
+beforeEach(async () => {
+  extension = await setUpChromeTest();
+});
+
+afterEach(() => {
+  cleanup();
+  StartupState.resetForTests();
+  tearDownChromeTest();
+});
+
+const descriptor = (title = 'Settings') =>
+  new AppChromeDescriptor({
+    title,
+    slots: [new AppChromeIconSlot(appChromeAction(0xe5d5, 'Refresh', () => undefined))],
+  });
+
+function renderPage(media: ChromeMedia, { scope = true, title = 'Settings' } = {}) {
+  const page = <TvlAdaptiveScaffold body={<p>Body</p>} chrome={descriptor(title)} />;
+  return render(
+    <Themed extension={extension} media={media}>
+      {scope ? <WideQuickSettingsScope>{page}</WideQuickSettingsScope> : page}
+    </Themed>,
+  );
+}
+
+/** One downward drag on the title bar through the given distances. */
+const pull = (...distances: number[]) => {
+  const bar = screen.getByRole('banner');
+  fireEvent.pointerDown(bar, { clientY: 10 });
+  for (const distance of distances) fireEvent.pointerMove(bar, { clientY: 10 + distance });
+  fireEvent.pointerUp(bar);
+};
+
+describe('mobile quick settings sheet', () => {
+  it('opens nothing without a host and counts no overlay', async () => {
+    renderPage(PHONE_PORTRAIT, { scope: false });
+    await act(() => showMobileQuickSettingsSheet());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(RuntimeGates.overlayCount).toBe(0);
+  });
+
+  it('a pull of 40 down the title bar opens the sheet once; a tap on the shade closes it', () => {
+    renderPage(PHONE_PORTRAIT);
+    pull(20, 39);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    pull(40, 90, 140);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    const sheet = screen.getByRole('dialog', { name: 'Quick Settings' });
+    expect(within(sheet).getByRole('button', { name: 'App Settings' })).toBeTruthy();
+    expect(RuntimeGates.overlayCount).toBe(1);
+    fireEvent.click(screen.getByTestId('quick-settings-barrier'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(RuntimeGates.overlayCount).toBe(0);
+  });
+
+  it('closes with its close button and opens the settings page from its footer', async () => {
+    const push = vi.spyOn(AppNavigator.I, 'pushNamed').mockResolvedValue(undefined);
+    renderPage(PHONE_PORTRAIT);
+    await act(() => showMobileQuickSettingsSheet());
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(() => showMobileQuickSettingsSheet());
+    await act(async () => {
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'App Settings' }));
+      await Promise.resolve();
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(push).toHaveBeenCalledWith('/settings', { userInitiated: true });
+  });
+
+  it('is ignored during start-up; in kids mode the profile page opens instead', async () => {
+    const replace = vi.spyOn(AppNavigator.I, 'replaceStackWith').mockResolvedValue();
+    renderPage(PHONE_PORTRAIT);
+    StartupState.startupInProgress = true;
+    await act(() => showMobileQuickSettingsSheet());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    StartupState.startupInProgress = false;
+    vi.spyOn(Preferences, 'kidsModeEnabled', 'get').mockReturnValue(true);
+    await act(() => showMobileQuickSettingsSheet());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(replace).toHaveBeenCalledWith('/profile', { userInitiated: true });
+  });
+});
+
+describe('wide quick settings button', () => {
+  it('over 800 wide sits in the title bar centre, pads the title and turns the pull off', () => {
+    renderPage(DESKTOP);
+    const bar = screen.getByRole('banner');
+    const button = within(bar).getByRole('button', { name: 'Quick Settings' });
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    const titleSlot = within(bar).getByRole('heading', { level: 1 }).parentElement as HTMLElement;
+    expect(titleSlot.style.paddingRight).toBe('128px');
+    pull(40, 80);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('opens the panel as a card and closes it from the shade, counting the overlay once', () => {
+    renderPage(DESKTOP);
+    fireEvent.click(screen.getByRole('button', { name: 'Quick Settings' }));
+    const card = screen.getByRole('dialog', { name: 'Quick Settings' });
+    expect(within(card).getByRole('heading', { level: 2, name: 'Quick Settings' })).toBeTruthy();
+    expect(RuntimeGates.overlayCount).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Quick Settings', expanded: true }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(RuntimeGates.overlayCount).toBe(0);
+  });
+
+  it('in kids mode goes to the profile page', () => {
+    const replace = vi.spyOn(AppNavigator.I, 'replaceStackWith').mockResolvedValue();
+    vi.spyOn(Preferences, 'kidsModeEnabled', 'get').mockReturnValue(true);
+    renderPage(DESKTOP);
+    fireEvent.click(screen.getByRole('button', { name: 'Quick Settings' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(replace).toHaveBeenCalledWith('/profile', { userInitiated: true });
+  });
+
+  it.each([
+    [900, 106, 758],
+    [300, 106, 280],
+    [2000, 106, 760],
+    [700, null, 652],
+  ])('panel height on a %d high screen under a button ending at %s: %d', (screenHeight, bottom, height) => {
+    expect(availablePanelHeight(screenHeight, bottom)).toBe(height);
+  });
+});
+
+describe('title bar title', () => {
+  function measureAs(scrollWidth: number, clientWidth: number) {
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(scrollWidth);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(clientWidth);
+  }
+
+  it('a title that fits within half a pixel is not a tap target', () => {
+    measureAs(200.5, 200);
+    renderPage(PHONE_PORTRAIT, { scope: false });
+    expect(within(screen.getByRole('heading', { level: 1 })).queryByRole('button')).toBeNull();
+  });
+
+  it('a long title taps open into a strip that takes the actions’ place, and back', () => {
+    measureAs(600, 200);
+    renderPage(PHONE_PORTRAIT, { scope: false, title: 'A very long title of a page that cannot fit' });
+    const toggle = within(screen.getByRole('heading', { level: 1 })).getByRole('button');
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    fireEvent.click(toggle);
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
+  });
+});

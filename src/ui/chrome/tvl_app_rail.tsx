@@ -1,0 +1,130 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { t } from '../../core/i18n/language';
+import { AppNavigator } from '../routing/app_navigator';
+import { ButtonVariant } from '../theme/button_variants';
+import { useThemeExtension } from '../theme/theme_scope';
+import { ThemedBackButton, ThemedIconButton } from '../theme/themed_button';
+import { buildChrome3DHighlightOverlay, buildChromeBackground } from './app_chrome_decorations';
+import type { AppChromeDescriptor } from './chrome_descriptor';
+import { AppChromeLayout, RAIL_WIDTH, useChromeMedia } from './chrome_layout';
+import { buildChromeSlots, extractChromeTitleText, interleaveRailChromeSpacing } from './chrome_slot_views';
+import { showMobileQuickSettingsSheet } from './mobile_quick_settings_sheet';
+import { normalizeRouteName, resolveRouteRailIcon } from './route_rail_icons';
+import { hasBackTarget } from './themed_app_bar';
+import styles from './nav_chrome.module.css';
+
+/**
+ * The app rail at the left edge of the side-rails layout: what the title bar carries elsewhere,
+ * stacked in a 56-wide column. The swipe to the back-navigation panel comes with that panel.
+ */
+
+const QUICK_SETTINGS_GLYPH = 0xe429;
+const PANEL_OPEN_GLYPH = 0xeaa7;
+const PANEL_CLOSED_GLYPH = 0xeaaa;
+const TOAST_MS = 2000;
+
+/** A readable title made from a route name: "/credits_dashboard" gives "Credits dashboard". */
+export function titleFromRouteName(routeName: string): string {
+  const base = normalizeRouteName(routeName);
+  const last =
+    base
+      .split('/')
+      .filter((part) => part !== '')
+      .at(-1) ?? '';
+  const words = last.replace(/_/g, ' ').trim();
+  return words === '' ? '' : words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/** The chrome's title text, else a title from the route's name, else "Page". */
+export function resolveRailTitle(title: ReactNode, routeName: string | null): string {
+  const text = extractChromeTitleText(title);
+  if (text !== null) return text;
+  if (routeName !== null && routeName !== '') {
+    const fromRoute = titleFromRouteName(routeName);
+    if (fromRoute !== '') return fromRoute;
+  }
+  return 'Page';
+}
+
+export interface TvlAppRailProps {
+  chrome: AppChromeDescriptor;
+  panelOpen: boolean;
+  onTogglePanel: () => void;
+}
+
+export function TvlAppRail({ chrome, panelOpen, onTogglePanel }: TvlAppRailProps) {
+  const media = useChromeMedia();
+  const extension = useThemeExtension();
+  const [toastVisible, setToastVisible] = useState(false);
+  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (toastTimer.current !== null) clearTimeout(toastTimer.current);
+    },
+    [],
+  );
+
+  const routeName = AppNavigator.I.currentRouteName || null;
+  const title = resolveRailTitle(chrome.title, routeName);
+  const leading = chrome.leading ?? (chrome.showBack && hasBackTarget() ? <ThemedBackButton /> : null);
+  const hasLeading = leading !== null && leading !== undefined;
+  const panel = chrome.expandablePanel;
+
+  // A second tap within the two seconds keeps the title up for another two.
+  const showTitleToast = () => {
+    if (toastTimer.current !== null) clearTimeout(toastTimer.current);
+    setToastVisible(true);
+    toastTimer.current = setTimeout(() => {
+      toastTimer.current = null;
+      setToastVisible(false);
+    }, TOAST_MS);
+  };
+
+  return (
+    <header className={styles.appRail} style={{ width: RAIL_WIDTH + media.padding.left }}>
+      {buildChromeBackground(extension, { tileVertically: true })}
+      {buildChrome3DHighlightOverlay(extension, { horizontal: true })}
+      <div
+        className={styles.appRailColumn}
+        style={{ marginLeft: media.padding.left, paddingTop: media.padding.top, paddingBottom: media.padding.bottom }}
+      >
+        <h1 className={styles.visuallyHidden}>{title}</h1>
+        {hasLeading && <div className={styles.leadingCell}>{leading}</div>}
+        <ThemedIconButton
+          icon={resolveRouteRailIcon(routeName, chrome.titleIcon)}
+          tooltip={title}
+          variant={ButtonVariant.appBar}
+          onPressed={showTitleToast}
+        />
+        <ThemedIconButton
+          icon={QUICK_SETTINGS_GLYPH}
+          tooltip={t('appSettingsPage', 'quickSettingsTooltip', 'Quick Settings')}
+          variant={ButtonVariant.appBar}
+          onPressed={() => void showMobileQuickSettingsSheet()}
+        />
+        <div className={styles.flexGap} />
+        {interleaveRailChromeSpacing(buildChromeSlots(media, chrome.resolvedSlots, AppChromeLayout.sideRails))}
+        {panel !== undefined && (
+          <>
+            <div className={styles.gap8} />
+            <ThemedIconButton
+              icon={panelOpen ? PANEL_OPEN_GLYPH : PANEL_CLOSED_GLYPH}
+              tooltip={panel.tooltip}
+              variant={ButtonVariant.appBar}
+              onPressed={panel.toggleEnabled ? onTogglePanel : undefined}
+            />
+          </>
+        )}
+      </div>
+      {toastVisible && (
+        <div
+          className={styles.titleToast}
+          style={{ left: media.padding.left + RAIL_WIDTH, top: media.padding.top + (hasLeading ? 56 : 8) }}
+          role="status"
+        >
+          {title}
+        </div>
+      )}
+    </header>
+  );
+}

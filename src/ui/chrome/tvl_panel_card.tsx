@@ -1,0 +1,97 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { decorationVar } from '../theme/app_theme';
+import { decorationCss, type BoxDecoration } from '../theme/decoration';
+import { insetsAll, insetsCss, ZERO_INSETS, type EdgeInsets } from '../widgets/edge_insets';
+import styles from './tvl_panel_card.module.css';
+
+/**
+ * The themed card panel pages are made of: an optional title strip with leading and trailing
+ * views over the content, on the theme's card surface. The strip's bevel comes later.
+ */
+
+export interface TvlPanelCardProps {
+  title?: ReactNode;
+  child: ReactNode;
+  leading?: readonly ReactNode[];
+  trailing?: readonly ReactNode[];
+  titleStyle?: CSSProperties;
+  titlePadding?: EdgeInsets;
+  contentPadding?: EdgeInsets;
+  margin?: EdgeInsets;
+  radius?: number;
+  /** Absent: the theme's card background. */
+  decoration?: BoxDecoration;
+  expandChild?: boolean;
+}
+
+function surfaceStyle(decoration: BoxDecoration | undefined): CSSProperties {
+  if (decoration !== undefined) {
+    const css = decorationCss(decoration);
+    return {
+      background: css.background,
+      borderWidth: css.borderWidth,
+      borderStyle: css.borderStyle,
+      borderColor: css.borderColor,
+    };
+  }
+  const name = 'cardBackgroundDecoration';
+  return {
+    background: `var(${decorationVar(name, 'background')})`,
+    borderWidth: `var(${decorationVar(name, 'borderWidth')}, 0)`,
+    borderStyle: `var(${decorationVar(name, 'borderStyle')}, none)`,
+    borderColor: `var(${decorationVar(name, 'borderColor')}, transparent)`,
+  };
+}
+
+function shadowOf(decoration: BoxDecoration | undefined): string {
+  if (decoration !== undefined) return decorationCss(decoration).boxShadow;
+  return `var(${decorationVar('cardBackgroundDecoration', 'boxShadow')}, none)`;
+}
+
+export function TvlPanelCard({
+  title,
+  child,
+  leading = [],
+  trailing = [],
+  titleStyle,
+  titlePadding = insetsAll(8),
+  contentPadding = insetsAll(16),
+  margin = ZERO_INSETS,
+  radius = 12,
+  decoration,
+  expandChild = false,
+}: TvlPanelCardProps) {
+  const hasTitle = title !== undefined && title !== null;
+  return (
+    <section
+      className={expandChild ? `${styles.card} ${styles.expand}` : styles.card}
+      style={{ margin: insetsCss(margin), borderRadius: radius, boxShadow: shadowOf(decoration) }}
+    >
+      <div className={styles.surface} style={{ ...surfaceStyle(decoration), borderRadius: radius }}>
+        {hasTitle && (
+          <div
+            className={styles.strip}
+            style={{ borderRadius: `${radius}px ${radius}px 0 0`, padding: insetsCss(titlePadding) }}
+          >
+            {leading.map((view, index) => (
+              <span key={`leading-${index}`} className={styles.side}>
+                {view}
+              </span>
+            ))}
+            <h2 className={styles.title} style={titleStyle}>
+              {title}
+            </h2>
+            {trailing.map((view, index) => (
+              <span key={`trailing-${index}`} className={styles.side}>
+                {view}
+              </span>
+            ))}
+          </div>
+        )}
+        <div className={styles.content} style={{ padding: insetsCss(contentPadding) }}>
+          {child}
+        </div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,338 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
+import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
+import { StartupState } from '../../core/lifecycle/startup_state';
+import { Logger } from '../../core/logging/logger';
+import { Notifier } from '../../core/state/notifier';
+import { SessionChecker } from '../../core/session/session_checker';
+import { SessionController } from '../../core/session/session_controller';
+import { SessionInvalidationFlow } from '../../core/session/session_invalidation_flow';
+import { TokenStore } from '../../core/session/token_store';
+import { Preferences } from '../../core/storage/preferences';
+import { DebounceMode } from '../theme/theme_settings';
+import { ThemeServices } from '../theme/theme_services';
+import { AppNavigator, RouteResult, type NavigationTapGuardSettings } from './app_navigator';
+import { DestinationGuardHooks } from './destination_guards';
+import { TvlDialogCoordinator } from './dialog_coordinator';
+import { PendingProtectedNavigation } from './pending_protected_navigation';
+
+let nav: AppNavigator;
+let lines: string[];
+let guard: NavigationTapGuardSettings;
+
+const routes = () => nav.stack.value.map((entry) => entry.name);
+const address = () => `${location.pathname}${location.search}`;
+const flush = async () => {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+};
+const logged = (text: string) => lines.some((line) => line.includes(text));
+
+/** Like the app's route generator: text arguments travel in the name's query. */
+function installGenerator(): void {
+  nav.routeGenerator = (name, args) => {
+    const query = new URLSearchParams();
+    for (const [key, value] of Object.entries(args)) if (typeof value === 'string') query.set(key, value);
+    const text = query.toString();
+    return { name: text === '' ? name : `${name.split('?')[0]}?${text}`, args, route: null };
+  };
+}
+
+async function signedIn(phase: 'fresh' | 'stale'): Promise<void> {
+  const fresh = phase === 'fresh';
+  SessionChecker.setCachedToken('token-abc', { confirmedActive: fresh, confirmedNewSession: fresh, source: 'test' });
+  await TokenStore.writeToken('token-abc');
+}
+
+/** Starts the process on a route, as start-up does. */
+async function startOn(route: string): Promise<void> {
+  await nav.replaceStackWith(route, { initial: true });
+}
+
+beforeEach(async () => {
+  Preferences.resetForTests();
+  SessionInvalidationFlow.resetForTests();
+  SessionChecker.resetForTests();
+  StartupState.resetForTests();
+  SessionController.resetForTests({ now: () => Date.now(), randomUpTo: () => 0, cancelSessionGeneration: () => {} });
+  TvlDialogCoordinator.resetForTests();
+  PendingProtectedNavigation.resetForTests();
+  AppNavigator.resetForTests();
+  ThemeServices.resetForTests();
+  DestinationGuardHooks.resetForTests();
+  TokenStore.resetForTests();
+  TokenStore.bindSecureStore(new MemorySecureStore());
+  await Preferences.load(new MemoryPrefsStore());
+  lines = [];
+  Logger.setConsoleSink((line) => lines.push(line));
+  guard = {
+    globalTapThrottleEnabled: false,
+    globalTapThrottleInterval: 600,
+    globalTapThrottleMode: DebounceMode.throttle,
+  };
+  nav = AppNavigator.I;
+  nav.install({ tapGuardSettings: () => guard });
+  installGenerator();
+  nav.attach();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  AppNavigator.resetForTests();
+  Logger.resetForTests();
+});
+
+describe('deduplication', () => {
+  it('answers nothing and moves nowhere for the route already on top', async () => {
+    await signedIn('fresh');
+    await startOn('/dashboard');
+    await expect(nav.pushNamed('/dashboard')).resolves.toBeUndefined();
+    expect(routes()).toEqual(['/dashboard']);
+    expect(logged('[NAV] dedupe: already on "/dashboard" (top)')).toBe(true);
+  });
+
+  it.each([
+    [299, ['/dashboard']],
+    [300, ['/dashboard', '/jobs']],
+  ])('a second push of a route %i ms after the first gives %j', async (gapMs, expected) => {
+    vi.useFakeTimers();
+    await signedIn('fresh');
+    await startOn('/dashboard');
+    void nav.pushNamed('/jobs');
+    await flush();
+    nav.pop();
+    expect(routes()).toEqual(['/dashboard']);
+    vi.advanceTimersByTime(gapMs);
+    void nav.pushNamed('/jobs');
+    await flush();
+    expect(routes()).toEqual(expected);
+    expect(logged(`[NAV] dedupe: rebounced "/jobs" within ${gapMs}ms`)).toBe(gapMs < 300);
+  });
+
+  it('lets the same route be pushed at once after a stack replacement', async () => {
+    vi.useFakeTimers();
+    await signedIn('fresh');
+    await startOn('/dashboard');
+    void nav.pushNamed('/jobs');
+    await flush();
+    await nav.replaceStackWith('/games_dashboard');
+    await flush();
+    void nav.pushNamed('/jobs');
+    await flush();
+    expect(routes()).toEqual(['/games_dashboard', '/jobs']);
+  });
+});
+
+describe('routes blocked for signed-in users', () => {
+  it.each([
+    ['a fresh session on a private page', 'fresh', '/jobs', false, ['/jobs', '/dashboard']],
+    ['a fresh session in kids mode', 'fresh', '/games', true, ['/games', '/kids_dashboard']],
+    ['a session not confirmed fresh', 'stale', '/jobs', false, ['/jobs', '/signup']],
+    ['a fresh session on a public page', 'fresh', '/privacy', false, ['/privacy', '/signup']],
+  ] as const)('asking for "/signup" with %s', async (_name, phase, from, kids, expected) => {
+    if (kids) await Preferences.enableKidsModeWithPin('2468');
+    await signedIn(phase);
+    await startOn(from);
+    void nav.pushNamed('/signup');
+    await flush();
+    expect(routes()).toEqual(expected);
+  });
+
+  it('sends every route but the exempt ones to "/login" while the session is being invalidated', async () => {
+    await signedIn('fresh');
+    await startOn('/jobs');
+    SessionInvalidationFlow.claim();
+    void nav.pushNamed('/guardian/kids', { bypassBlockedGuard: true });
+    await flush();
+    expect(routes()).toEqual(['/jobs', '/login']);
+    void nav.pushNamed('/disk_cleanup?reason=full');
+    await flush();
+    expect(routes()).toEqual(['/jobs', '/login', '/disk_cleanup?reason=full']);
+  });
+});
+
+describe('route results', () => {
+  it('drops a result of another type than the caller expects', async () => {
+    await signedIn('fresh');
+    await startOn('/dashboard');
+    const answer = nav.pushNamed('/jobs', { resultType: RouteResult.flag });
+    await flush();
+    nav.pop('yes');
+    await expect(answer).resolves.toBeUndefined();
+    expect(logged('[NAV] pushNamed <- /jobs returned string, expected bool')).toBe(true);
+  });
+});
+
+describe('the navigation tap guard', () => {
+  it('in throttle mode drops a second move within 600 ms; moves made by code pass', async () => {
+    vi.useFakeTimers();
+    guard = { ...guard, globalTapThrottleEnabled: true };
+    await signedIn('fresh');
+    await startOn('/dashboard');
+    void nav.pushNamed('/jobs');
+    void nav.pushNamed('/tickets');
+    await flush();
+    expect(routes()).toEqual(['/dashboard', '/jobs']);
+    void nav.pushNamed('/help', { userInitiated: false });
+    await flush();
+    expect(routes()).toEqual(['/dashboard', '/jobs', '/help']);
+    vi.advanceTimersByTime(600);
+    void nav.pushNamed('/tickets');
+    await flush();
+    expect(routes()).toEqual(['/dashboard', '/jobs', '/help', '/tickets']);
+  });
+
+  it('during start-up refuses a tap and shows the resume guard while the hint is up', async () => {
+    const hint = new Notifier<string | null>(null);
+    nav.install({ resumeUx: { resuming: false, hint, nudge: () => (hint.value = 'Waking up') } });
+    await signedIn('fresh');
+    await startOn('/dashboard');
+    StartupState.startupInProgress = true;
+    await expect(nav.pushNamed('/jobs')).resolves.toBeUndefined();
+    expect(routes()).toEqual(['/dashboard']);
+    expect(TvlDialogCoordinator.I.isOverlayShown('resume-guard')).toBe(true);
+    hint.value = null;
+    expect(TvlDialogCoordinator.I.isOverlayShown('resume-guard')).toBe(false);
+  });
+});
+
+describe('named destinations', () => {
+  it('in kids mode, home writes "kids_home" and ends on the kids dashboard', async () => {
+    await Preferences.enableKidsModeWithPin('2468');
+    await signedIn('fresh');
+    await startOn('/games');
+    await nav.navigateToHome();
+    await flush();
+    expect(Preferences.displayedPage).toBe('kids_home');
+    expect(routes()).toEqual(['/kids_dashboard']);
+  });
+});
+
+describe('the stored deep link', () => {
+  it.each([
+    ['profile', false, '/profile?tab=2'],
+    ['/login', false, '/dashboard?tab=2'],
+    ['', false, '/dashboard?tab=2'],
+    ['/jobs', true, '/kids_dashboard'],
+  ])('%j (kids mode %s) opens %s and clears the intent', async (stored, kids, expected) => {
+    if (kids) await Preferences.enableKidsModeWithPin('2468');
+    await signedIn('fresh');
+    await startOn('/');
+    await Preferences.setRequestRouteIntent(stored, 'initial_link', { urlParams: '{"tab":"2"}' });
+    await nav.goToDeepLinkedRoute();
+    await flush();
+    expect(routes()).toEqual([expected]);
+    expect(nav.stack.value[0]?.args).toEqual(kids ? {} : { tab: '2' });
+    expect(Preferences.requestRoute ?? '').toBe('');
+    expect(Preferences.requestUrlParams ?? '').toBe('');
+  });
+
+  it('keeps the intent while nobody is signed in', async () => {
+    await startOn('/');
+    await Preferences.setRequestRouteIntent('/jobs', 'initial_link');
+    await nav.goToDeepLinkedRoute();
+    expect(routes()).toEqual(['/']);
+    expect(Preferences.requestRoute).toBe('/jobs');
+  });
+});
+
+describe('the browser history', () => {
+  it('shows each route as the address and pops with the back button', async () => {
+    await signedIn('fresh');
+    await startOn('/dashboard');
+    const jobs = nav.pushNamed('/jobs');
+    await flush();
+    void nav.pushNamed('/job_details', { args: { jobId: '42' } });
+    await flush();
+    expect(address()).toBe('/job_details?jobId=42');
+
+    history.back();
+    await flush();
+    expect(routes()).toEqual(['/dashboard', '/jobs']);
+    expect(address()).toBe('/jobs');
+    history.back();
+    await flush();
+    expect(routes()).toEqual(['/dashboard']);
+    expect(address()).toBe('/dashboard');
+    await expect(jobs).resolves.toBeUndefined();
+  });
+
+  it('brings the address along when the app pops, and undoes a forward move to a popped page', async () => {
+    await signedIn('fresh');
+    await startOn('/dashboard');
+    const jobs = nav.pushNamed('/jobs');
+    await flush();
+    nav.pop('done');
+    await expect(jobs).resolves.toBe('done');
+    expect(address()).toBe('/dashboard');
+
+    history.forward();
+    await flush();
+    expect(routes()).toEqual(['/dashboard']);
+    expect(address()).toBe('/dashboard');
+  });
+
+  it('rewinds the history on a stack replacement, so back does not return to the old pages', async () => {
+    await signedIn('fresh');
+    await startOn('/dashboard');
+    void nav.pushNamed('/jobs');
+    await flush();
+    void nav.pushNamed('/tickets');
+    await flush();
+    await nav.replaceStackWith('/prize_details');
+    await flush();
+    expect(address()).toBe('/prize_details');
+
+    // Back from the only route follows the back-button table: "/prize_details" leads to "/prizes".
+    history.back();
+    await flush();
+    expect(routes()).toEqual(['/prizes']);
+    expect(address()).toBe('/prizes');
+    history.back();
+    await flush();
+    expect(routes()).toEqual(['/prizes_dashboard']);
+  });
+
+  it('leaves a route without a logical parent to the browser', async () => {
+    await signedIn('fresh');
+    await startOn('/dashboard');
+    const back = vi.spyOn(history, 'back');
+    history.back();
+    await flush();
+    expect(routes()).toEqual(['/dashboard']);
+    expect(back).toHaveBeenCalledTimes(2);
+    expect(address()).toBe('/dashboard');
+  });
+
+  it('keeps secrets out of the address and the log but hands them to the page', async () => {
+    await signedIn('fresh');
+    await startOn('/dashboard');
+    void nav.pushNamed('/change_password', { args: { resetToken: 'rt-9f8e7d', step: 'confirm' } });
+    await flush();
+    expect(address()).toBe('/change_password?step=confirm');
+    expect(nav.stack.value.at(-1)?.args).toEqual({ resetToken: 'rt-9f8e7d', step: 'confirm' });
+    expect(lines.filter((line) => line.includes('rt-9f8e7d'))).toEqual([]);
+  });
+});
+
+describe('the onboarding redirect', () => {
+  it('sends a protected route the gate holds to "/onboarding_gate", keeping the asked query', async () => {
+    DestinationGuardHooks.installOnboardingGate({
+      routeDecisionAsync: (route) => Promise.resolve({ type: 'hold', target: route, reason: 'resolving' }),
+      admitOfflineDraft: () => undefined,
+    });
+    await signedIn('fresh');
+    await startOn('/dashboard');
+    void nav.pushNamed('/job_details?jobId=42', { args: { from: 'list' } });
+    await flush();
+    expect(routes()).toEqual(['/dashboard', '/onboarding_gate?from=list']);
+    expect(Preferences.pendingOnboardingRoute).toBe('/job_details?jobId=42');
+    expect(Preferences.onboardingRouteLockActive).toBe(true);
+
+    DestinationGuardHooks.installOnboardingGate(null);
+    void nav.pushNamed('/jobs');
+    await flush();
+    expect(Preferences.pendingOnboardingRoute).toBeNull();
+    expect(Preferences.onboardingRouteLockActive).toBe(false);
+  });
+});

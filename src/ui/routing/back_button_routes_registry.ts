@@ -1,0 +1,29 @@
+import { Preferences } from '../../core/storage/preferences';
+import { isKidsModeBlockedRoute, KIDS_DASHBOARD_ROUTE } from './kids_mode_route_gate';
+import { backButtonRoutes, baseRoute, kidsModeRouteOrDashboard } from './route_sets';
+
+/*
+ * A screen opened as the only route (after a stack replacement, a deep link or start-up) has
+ * nothing to pop; its logical parent from the back-button table stands in for the history.
+ */
+
+function parentOf(route: string | null | undefined): string | undefined {
+  if (route === null || route === undefined || route === '') return undefined;
+  return backButtonRoutes.get(baseRoute(route));
+}
+
+/** Whether a back button has somewhere to go without history. */
+export function hasLogicalBackTarget(route: string | null | undefined): boolean {
+  return parentOf(route) !== undefined;
+}
+
+/**
+ * The route to open instead of popping, or undefined. In kids mode the parent itself passes the
+ * kids-mode gate, so a child's back button never leads out of the kids area.
+ */
+export function resolveBackTarget(route: string | null | undefined): string | undefined {
+  let parent = parentOf(route);
+  if (parent === undefined) return undefined;
+  if (Preferences.kidsModeEnabled) parent = kidsModeRouteOrDashboard(parent);
+  return isKidsModeBlockedRoute(parent) ? KIDS_DASHBOARD_ROUTE : parent;
+}

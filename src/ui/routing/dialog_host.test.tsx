@@ -1,0 +1,144 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../../core/logging/logger';
+import { Preferences } from '../../core/storage/preferences';
+import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
+import { getAppTheme } from '../theme/app_theme';
+import { TavolenThemeModel } from '../theme/theme_model';
+import { ThemeExtensionProvider } from '../theme/theme_scope';
+import { ThemeServices } from '../theme/theme_services';
+import { TvlDialogCoordinator, TvlDialogLayer, useTvlDialogClose } from './dialog_coordinator';
+import { DialogHost } from './dialog_host';
+
+let opener: HTMLButtonElement;
+
+async function mountHost(): Promise<void> {
+  const model = new TavolenThemeModel();
+  await model.ready;
+  render(
+    <ThemeExtensionProvider value={getAppTheme(model).extension}>
+      <button type="button">opener</button>
+      <DialogHost />
+    </ThemeExtensionProvider>,
+  );
+  opener = screen.getByRole('button', { name: 'opener' });
+  opener.focus();
+}
+
+function ConfirmBody({ title }: { title: string }) {
+  const close = useTvlDialogClose<string>();
+  return (
+    <div>
+      <h2>{title}</h2>
+      <input aria-label="note" />
+      <button type="button" onClick={() => close('yes')}>
+        Yes
+      </button>
+    </div>
+  );
+}
+
+function open(title: string, options: { barrierDismissible?: boolean; id?: string } = {}) {
+  let result!: Promise<string | undefined>;
+  act(() => {
+    result = TvlDialogCoordinator.I.showManagedDialog<string>(() => <ConfirmBody title={title} />, options);
+  });
+  return result;
+}
+
+beforeEach(async () => {
+  Preferences.resetForTests();
+  const store = new MemoryPrefsStore();
+  Preferences.useStoreFactory(() => store);
+  ThemeServices.resetForTests();
+  ThemeServices.install({ loadAsset: () => Promise.resolve('{}') });
+  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+  TvlDialogCoordinator.resetForTests();
+  TvlDialogLayer.resetForTests();
+  await mountHost();
+});
+
+afterEach(() => {
+  cleanup();
+  ThemeServices.resetForTests();
+  vi.restoreAllMocks();
+});
+
+describe('DialogHost', () => {
+  it('shows a modal dialog named by its heading, with focus moved in', () => {
+    void open('Delete note?');
+    const dialog = screen.getByRole('dialog', { name: 'Delete note?' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'note' }));
+  });
+
+  it('closes with the result of the content, returning focus to the opener', async () => {
+    const result = open('Delete note?');
+    fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    await expect(result).resolves.toBe('yes');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    expect(TvlDialogCoordinator.I.activeDialogs).toEqual([]);
+  });
+
+  it.each([
+    ['Escape', (el: HTMLElement) => fireEvent.keyDown(el, { key: 'Escape' })],
+    ['a tap on the barrier', () => fireEvent.click(screen.getByTestId('dialog-barrier'))],
+    ['the dismiss button', () => fireEvent.click(screen.getAllByRole('button', { name: 'Dismiss' })[0]!)],
+  ])('dismisses with no result on %s', async (_how, act_) => {
+    const result = open('Leave?');
+    act_(screen.getByRole('textbox'));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('stays on Escape and barrier taps when not dismissible', () => {
+    void open('Session expired', { barrierDismissible: false });
+    fireEvent.keyDown(screen.getByRole('textbox'), { key: 'Escape' });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByRole('dialog', { name: 'Session expired' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
+  });
+
+  it('keeps Tab inside the dialog', () => {
+    void open('Rename');
+    const yes = screen.getByRole('button', { name: 'Yes' });
+    const note = screen.getByRole('textbox');
+    yes.focus();
+    fireEvent.keyDown(yes, { key: 'Tab' });
+    expect(document.activeElement).toBe(note);
+    fireEvent.keyDown(note, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(yes);
+  });
+
+  it('lets only the newest of stacked dialogs take input, and Escape closes that one', async () => {
+    const first = open('First');
+    const second = open('Second');
+    const frames = screen.getAllByRole('dialog', { hidden: true });
+    expect(frames).toHaveLength(2);
+    expect(frames[0]!.closest('[inert]')).not.toBeNull();
+    expect(frames[1]!.closest('[inert]')).toBeNull();
+    const firstNote = screen.getAllByRole('textbox', { hidden: true })[0]!;
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.getByRole('dialog', { name: 'First' })).toBeTruthy();
+    expect(document.activeElement).toBe(firstNote);
+    fireEvent.keyDown(firstNote, { key: 'Escape' });
+    await expect(first).resolves.toBeUndefined();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('draws the page error alert, closed by its OK button', async () => {
+    let result!: Promise<unknown>;
+    act(() => {
+      result = TvlDialogCoordinator.I.showPageError('That page is not available.');
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Voice navigation' });
+    expect(dialog.textContent).toContain('That page is not available.');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

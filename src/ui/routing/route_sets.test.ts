@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { isRouteName, routeNames } from './route_names';
+import {
+  authOptionalRoutes,
+  baseRoute,
+  blockedRoutesForLoggedInUsers,
+  isGuardianPanelRoute,
+  isKidsModeAllowedRoute,
+  isMessagingRoute,
+  isOnboardingProtectedRoute,
+  isPrivateRoute,
+  isPublicRoute,
+  isSessionInvalidationExemptRoute,
+  kidsModeAllowedRoutes,
+  kidsModeRouteOrDashboard,
+  noHistoryRoutes,
+  onboardingExemptProtectedRoutes,
+  privateRoutes,
+  publicRoutes,
+} from './route_sets';
+
+describe('route names', () => {
+  it('lists the 147 routes of the table once each, starting at "/"', () => {
+    expect(routeNames).toHaveLength(147);
+    expect(new Set(routeNames).size).toBe(147);
+    expect(routeNames[0]).toBe('/');
+    expect(routeNames.at(-1)).toBe('/maths_slot_machine_leaderboard');
+  });
+
+  it('holds only absolute lower-case snake_case paths', () => {
+    for (const name of routeNames) expect(name).toMatch(/^\/([a-z0-9_]+(\/[a-z0-9_]+)*)?$/);
+  });
+});
+
+describe('route sets', () => {
+  it.each([
+    ['privateRoutes', privateRoutes, 131],
+    ['publicRoutes', publicRoutes, 13],
+    ['authOptionalRoutes', authOptionalRoutes, 1],
+    ['onboardingExemptProtectedRoutes', onboardingExemptProtectedRoutes, 2],
+    ['blockedRoutesForLoggedInUsers', blockedRoutesForLoggedInUsers, 5],
+    ['kidsModeAllowedRoutes', kidsModeAllowedRoutes, 45],
+    ['noHistoryRoutes', noHistoryRoutes, 8],
+  ])('%s has %i members, all routes of the table', (_name, set, size) => {
+    expect(set.size).toBe(size);
+    const outside = [...set].filter((route) => !isRouteName(route));
+    expect(outside).toEqual(set === noHistoryRoutes ? ['/__electron_language_selector'] : []);
+  });
+
+  it('splits the table into private, public and the three neutral routes', () => {
+    const both = [...privateRoutes].filter((route) => publicRoutes.has(route));
+    const neither = routeNames.filter((route) => !privateRoutes.has(route) && !publicRoutes.has(route));
+    expect(both).toEqual([]);
+    expect(neither).toEqual(['/', '/onboarding_gate', '/maintenance']);
+  });
+
+  it('keeps table order in the private set', () => {
+    expect([...privateRoutes].slice(0, 4)).toEqual(['/dashboard', '/kids_dashboard', '/onboarding', '/referral']);
+  });
+
+  it('places the smaller sets as the rules expect', () => {
+    expect([...authOptionalRoutes].every((route) => publicRoutes.has(route))).toBe(true);
+    expect([...onboardingExemptProtectedRoutes].every((route) => privateRoutes.has(route))).toBe(true);
+    const blocked = [...blockedRoutesForLoggedInUsers];
+    expect(blocked.filter((route) => publicRoutes.has(route))).toEqual(['/login', '/signup', '/forgotpassword']);
+    expect(blocked.filter((route) => privateRoutes.has(route))).toEqual(['/session_config']);
+  });
+});
+
+describe('route predicates', () => {
+  it.each([
+    ['/profile', '/profile'],
+    ['/scoresheet?windowId=7', '/scoresheet'],
+    ['/a?b?c', '/a'],
+    ['/messaging#top', '/messaging#top'],
+    [' /login', ' /login'],
+    ['', ''],
+    ['?x=1', ''],
+  ])('the base route of %j is %j', (route, base) => {
+    expect(baseRoute(route)).toBe(base);
+  });
+
+  it.each([
+    ['/dashboard', true],
+    ['/dashboard?tab=1', true],
+    ['/messaging/thread', true],
+    ['/session_config', false],
+    ['/onboarding', false],
+    ['/public_profile', false],
+    ['/login', false],
+    ['/maintenance', false],
+    ['/onboarding_gate', false],
+    ['/', false],
+    ['', false],
+    ['/not_a_route', false],
+  ])('isOnboardingProtectedRoute(%j) is %s', (route, expected) => {
+    expect(isOnboardingProtectedRoute(route)).toBe(expected);
+  });
+
+  it('treats every private route but the two exempt ones as onboarding protected', () => {
+    const unprotected = [...privateRoutes].filter((route) => !isOnboardingProtectedRoute(route));
+    expect(unprotected).toEqual(['/onboarding', '/session_config']);
+  });
+
+  it.each([
+    ['/messaging?threadId=9', '/messaging?threadId=9'],
+    ['/profile?tab=2', '/profile?tab=2'],
+    ['/kids_dashboard', '/kids_dashboard'],
+    ['/dashboard', '/kids_dashboard'],
+    ['/dashboard?x=1', '/kids_dashboard'],
+    ['/jobs', '/kids_dashboard'],
+    ['/guardian/kids', '/kids_dashboard'],
+    ['/profile#x', '/kids_dashboard'],
+    ['', '/kids_dashboard'],
+  ])('kidsModeRouteOrDashboard(%j) is %j', (route, expected) => {
+    expect(kidsModeRouteOrDashboard(route)).toBe(expected);
+  });
+
+  it.each([
+    ['/messaging', true, true],
+    ['/messaging/archive/search?q=hi', true, true],
+    ['/messaging/other', false, false],
+    ['/messagingx', false, false],
+  ])('%j: messaging %s, kids-mode allowed %s', (route, messaging, allowed) => {
+    expect(isMessagingRoute(route)).toBe(messaging);
+    expect(isKidsModeAllowedRoute(route)).toBe(allowed);
+  });
+
+  it.each([
+    ['/login', true],
+    ['/login?next=/jobs', true],
+    ['/disk_cleanup', true],
+    ['/signup', false],
+    ['/', false],
+    [' /login', false],
+  ])('isSessionInvalidationExemptRoute(%j) is %s', (route, expected) => {
+    expect(isSessionInvalidationExemptRoute(route)).toBe(expected);
+  });
+
+  it.each([
+    ['/jobs?id=1', true, false],
+    ['/terms?lang=HI', false, true],
+    ['/', false, false],
+    ['/maintenance', false, false],
+    ['/unknown_route', false, false],
+  ])('%j: private %s, public %s', (route, isPrivate, isPublic) => {
+    expect(isPrivateRoute(route)).toBe(isPrivate);
+    expect(isPublicRoute(route)).toBe(isPublic);
+  });
+
+  it.each([
+    ['/guardian/kids', true],
+    ['  /guardian/kids/files  ', true],
+    ['/guardian/kids/messages/thread?kidId=3', true],
+    ['/guardian/kids#list', true],
+    ['/guardian', false],
+    ['/guardian/kids/other', false],
+    ['', false],
+  ])('isGuardianPanelRoute(%j) is %s', (route, expected) => {
+    expect(isGuardianPanelRoute(route)).toBe(expected);
+  });
+});

@@ -1,0 +1,276 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { RuntimeGates } from '../../core/lifecycle/runtime_gates';
+import { Preferences } from '../../core/storage/preferences';
+import { useNotifier } from '../state/use_notifier';
+import { ButtonVariant } from '../theme/button_variants';
+import { cssColor } from '../theme/named_colors';
+import type { BorderRadius } from '../theme/decoration';
+import type { TavolenThemeExtension } from '../theme/theme_extension';
+import { useThemeExtension } from '../theme/theme_scope';
+import { ThemeServices } from '../theme/theme_services';
+import { SoundType } from '../theme/theme_settings';
+import { resumeGuarded } from '../theme/themed_tap';
+import { TvlIcon } from '../theme/tvl_icon';
+import { insetsCss, insetsSymmetric, type EdgeInsets } from './edge_insets';
+import {
+  buttonSheen,
+  buttonStateLook,
+  colorsForVariant,
+  fullEffectsFor,
+  metricsForSize,
+  recipeFrom,
+  TvlButtonSize,
+  TvlButtonType,
+} from './tvl_button_colors';
+import styles from './tvl_button.module.css';
+
+export { TvlButtonSize, TvlButtonType } from './tvl_button_colors';
+
+export interface TvlButtonProps {
+  /** Absent: the button is inert and drawn disabled. */
+  onPressed?: () => void;
+  label?: string;
+  /** Replaces label and icon as the content. */
+  child?: ReactNode;
+  /** A code point of the icon font. */
+  icon?: number;
+  iconTrailing?: boolean;
+  type?: TvlButtonType;
+  variant?: ButtonVariant;
+  size?: TvlButtonSize;
+  enabled?: boolean;
+  /** No click sound; the haptic tick stays. */
+  mute?: boolean;
+  tooltip?: string;
+  semanticLabel?: string;
+  /** Fill the available width and centre the content. */
+  expand?: boolean;
+  /** The smaller square of an icon-only button. */
+  compact?: boolean;
+  borderRadius?: number | BorderRadius;
+  padding?: EdgeInsets;
+  minWidth?: number;
+  /** Key of the keyed tap guard; absent: the press action itself. */
+  throttleKey?: string;
+  /** Milliseconds. Absent: the theme's global guard; 0: never guarded; otherwise this window. */
+  throttleDuration?: number;
+}
+
+type CssVars = CSSProperties & Record<`--${string}`, string>;
+
+const notBlank = (text: string | undefined): text is string => text !== undefined && text.trim() !== '';
+
+function radiusCss(radius: number | BorderRadius): string {
+  if (typeof radius === 'number') return `${radius}px`;
+  return `${radius.topLeft}px ${radius.topRight}px ${radius.bottomRight}px ${radius.bottomLeft}px`;
+}
+
+function focusVisible(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Runs one completed tap: the keyed guard chosen by `throttleDuration`, the resume guard, then
+ * the click, the haptic tick and the action. What runs reads the button as it is at that moment,
+ * so a debounced tap acts with the button's latest parameters.
+ */
+function handleTap(latest: { current: { props: TvlButtonProps; extension: TavolenThemeExtension } }): void {
+  const { props, extension } = latest.current;
+  const runAction = () => {
+    const now = latest.current;
+    if (!now.props.mute) now.extension.playSound(SoundType.buttonClick);
+    now.extension.triggerHapticFeedback();
+    now.props.onPressed?.();
+  };
+  const guarded = resumeGuarded(runAction);
+  const duration = props.throttleDuration;
+  let windowMs: number | null;
+  if (duration === undefined)
+    windowMs = extension.globalTapThrottleEnabled ? extension.globalTapThrottleInterval : null;
+  else windowMs = duration === 0 ? null : duration;
+  if (windowMs === null) {
+    guarded();
+    return;
+  }
+  const key: unknown = props.throttleKey ?? props.onPressed;
+  ThemeServices.clickGuard.guard(key, guarded, windowMs, extension.globalTapThrottleMode)();
+}
+
+/** The application's own push button: a raised, theme-coloured surface and one fixed tap pipeline. */
+export function TvlButton(props: TvlButtonProps) {
+  const {
+    onPressed,
+    label,
+    child,
+    icon,
+    iconTrailing = false,
+    type = TvlButtonType.secondary,
+    variant = ButtonVariant.card,
+    size = TvlButtonSize.regular,
+    enabled = true,
+    tooltip,
+    semanticLabel,
+    expand = false,
+    compact = false,
+    borderRadius,
+    padding,
+    minWidth,
+  } = props;
+  const extension = useThemeExtension();
+  const animationsGate = useNotifier(RuntimeGates.animations);
+  useNotifier(Preferences.menuAnimationsNotifier);
+  const animationsEnabled = animationsGate && Preferences.menuAnimations;
+
+  const [hoveredFlag, setHovered] = useState(false);
+  const [focusedFlag, setFocused] = useState(false);
+  const [pressedFlag, setPressed] = useState(false);
+
+  const latest = useRef({ props, extension });
+  useLayoutEffect(() => {
+    latest.current = { props, extension };
+  });
+
+  const pressable = enabled && onPressed !== undefined;
+  const hovered = pressable && hoveredFlag;
+  const focused = pressable && focusedFlag;
+  const pressed = pressable && pressedFlag;
+
+  const iconOnly = label === undefined && child === undefined;
+  const metrics = metricsForSize(size, compact, iconOnly);
+  const full = fullEffectsFor(Preferences.devicePerformance);
+  const recipe = recipeFrom(colorsForVariant(variant, extension), pressable, type);
+  const look = buttonStateLook(recipe, full, { hovered, focused, pressed });
+  const radius = radiusCss(borderRadius ?? (type === TvlButtonType.icon ? metrics.height / 2 : 8));
+  const innerPadding = padding ?? insetsSymmetric(metrics.paddingX, metrics.paddingY);
+
+  const surfaceStyle: CssVars = {
+    minHeight: metrics.height,
+    minWidth: minWidth ?? metrics.minWidth,
+    padding: insetsCss(innerPadding),
+    borderRadius: radius,
+    background: look.background,
+    borderColor: cssColor(look.rim),
+    boxShadow: look.shadow,
+    transform: look.transform,
+    opacity: pressable ? 1 : 0.48,
+    color: cssColor(recipe.foreground),
+    fontSize: metrics.fontSize,
+    fontWeight: type === TvlButtonType.primary ? 600 : 500,
+    '--tvl-btn-icon-size': `${metrics.iconSize}px`,
+  };
+
+  const glyph = icon === undefined ? null : <TvlIcon icon={icon} size={metrics.iconSize} className={styles.icon} />;
+  let content: ReactNode;
+  if (child !== undefined) {
+    content = <span className={styles.child}>{child}</span>;
+  } else if (label === undefined) {
+    content = glyph;
+  } else {
+    const text = <span className={styles.label}>{label}</span>;
+    content =
+      glyph === null ? (
+        text
+      ) : (
+        <span className={expand ? `${styles.row} ${styles.rowExpand}` : styles.row} style={{ gap: metrics.gap }}>
+          {iconTrailing ? text : glyph}
+          {iconTrailing ? glyph : text}
+        </span>
+      );
+  }
+
+  const accessibleName = [semanticLabel, tooltip, label].find(notBlank);
+  const classes = [styles.button, expand && styles.expand, !animationsEnabled && styles.still]
+    .filter(Boolean)
+    .join(' ');
+
+  return (
+    <button
+      type="button"
+      className={classes}
+      style={{ borderRadius: radius }}
+      disabled={!pressable}
+      title={notBlank(tooltip) ? tooltip : undefined}
+      aria-label={accessibleName}
+      data-type={type}
+      data-variant={variant}
+      data-effects={full ? 'full' : 'reduced'}
+      data-hovered={hovered || undefined}
+      data-focused={focused || undefined}
+      data-pressed={pressed || undefined}
+      onPointerEnter={(event) => {
+        if (pressable && event.pointerType !== 'touch') setHovered(true);
+      }}
+      onPointerLeave={() => {
+        setHovered(false);
+        setPressed(false);
+      }}
+      onPointerDown={() => {
+        if (pressable) setPressed(true);
+      }}
+      onPointerUp={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onFocus={(event) => setFocused(focusVisible(event.currentTarget))}
+      onBlur={() => setFocused(false)}
+      onClick={pressable ? () => handleTap(latest) : undefined}
+    >
+      <span className={styles.surface} style={surfaceStyle}>
+        <span className={styles.edges} style={{ background: look.edges }} aria-hidden="true" />
+        <span
+          className={styles.sheen}
+          style={{ background: buttonSheen(recipe, full), opacity: hovered && full ? 1 : 0 }}
+          aria-hidden="true"
+        />
+        <span className={styles.content}>{content}</span>
+      </span>
+    </button>
+  );
+}
+
+export interface TvlIconButtonProps {
+  icon: number;
+  onPressed?: () => void;
+  compact?: boolean;
+  enabled?: boolean;
+  mute?: boolean;
+  semanticLabel?: string;
+  throttleKey?: string;
+  tooltip?: string;
+  type?: TvlButtonType;
+  variant?: ButtonVariant;
+}
+
+/** The icon-only form: a circle of the `icon` type on a card by default. */
+function TvlIconOnlyButton({
+  icon,
+  onPressed,
+  compact = false,
+  enabled = true,
+  mute = false,
+  semanticLabel,
+  throttleKey,
+  tooltip,
+  type = TvlButtonType.icon,
+  variant = ButtonVariant.card,
+}: TvlIconButtonProps) {
+  return (
+    <TvlButton
+      icon={icon}
+      onPressed={onPressed}
+      compact={compact}
+      size={compact ? TvlButtonSize.compact : TvlButtonSize.regular}
+      enabled={enabled}
+      mute={mute}
+      semanticLabel={semanticLabel}
+      throttleKey={throttleKey}
+      tooltip={tooltip}
+      type={type}
+      variant={variant}
+    />
+  );
+}
+
+TvlButton.icon = TvlIconOnlyButton;
