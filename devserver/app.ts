@@ -11,6 +11,7 @@ import { HttpError, pathOf } from './http';
 import { installJsonBody } from './json_body';
 import { adminRoutes } from './routes/admin';
 import { dashboardRoutes } from './routes/dashboard';
+import { homeRoutes } from './routes/home';
 import { languageRoutes } from './routes/language';
 import { maintenanceRoutes } from './routes/maintenance';
 import { sessionRoutes } from './routes/session';
@@ -42,6 +43,7 @@ const ROUTES: RouteModule[] = [
   sessionRoutes,
   languageRoutes,
   dashboardRoutes,
+  homeRoutes,
   adminRoutes,
 ];
 

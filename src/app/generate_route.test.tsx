@@ -82,7 +82,9 @@ describe('names and arguments', () => {
       arguments: { pin: '4321', code: '998877', note: 'kid@example.com', id: 3 },
     });
     expect(route.name).toBe('/dashboard?id=3&tab=2');
-    expect(route.args).toMatchObject({ resetToken: 'abc123', pin: '4321', code: '998877', note: 'kid@example.com' });
+    expect(route.args).toMatchObject({ pin: '4321', code: '998877', note: 'kid@example.com' });
+    // A secret in the address is not taken as an argument at all.
+    expect(route.args).not.toHaveProperty('resetToken');
   });
 
   it('takes a "__proto__" query parameter as a plain argument', () => {

@@ -7,6 +7,7 @@ import { isSessionInvalidationExemptRoute } from '../ui/routing/route_sets';
 import { isKidsModeBlockedForPaint } from '../ui/routing/kids_mode_route_gate';
 import { OnboardingGate } from '../features/onboarding/onboarding_gate';
 import { routesMap, type PageComponent } from './route_table';
+import { isSecretRouteArgument } from './route_args';
 
 export interface RouteSettings {
   readonly name?: string | undefined;
@@ -73,7 +74,8 @@ export function generateRoute(settings: RouteSettings): GeneratedRoute {
   Logger.info('generate route started .....');
 
   let args: Record<string, unknown> = stringDynamicMapOf(settings.arguments);
-  for (const [key, value] of query) put(args, key, value);
+  // A secret never comes from the address: it is passed in memory only.
+  for (const [key, value] of query) if (!isSecretRouteArgument(path, key)) put(args, key, value);
 
   if (SessionInvalidationFlow.isActive && !isSessionInvalidationExemptRoute(path)) {
     Logger.info(`[GEN-ROUTE] session-invalid active; "${path}" -> /login`);

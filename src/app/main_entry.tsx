@@ -21,6 +21,7 @@ import { AppEntry } from './app_entry';
 import { ViewErrorBoundary } from './error_boundary';
 import { installRouteGenerator } from './root_navigator';
 import { installPresenters } from './presenters';
+import 'material-symbols/outlined.css';
 import './global.css';
 
 /** Image cache budgets by device tier; only the exact tier names count. */

@@ -1,4 +1,5 @@
 import { Logger } from '../logging/logger';
+import { isSecretName } from '../logging/breadcrumb_codec';
 import { Preferences } from '../storage/preferences';
 
 /*
@@ -10,11 +11,35 @@ import { Preferences } from '../storage/preferences';
 const NOT_A_DESTINATION = new Set(['/login', '/maintenance', '/onboarding_gate', '/session_config']);
 
 let openedWith: { path: string; query: string } | null = null;
+let openingSecrets: Record<string, string> = {};
 
-/** Remembers the address the page opened with, before the navigator rewrites it. */
+/**
+ * Remembers the address the page opened with, before the navigator rewrites it. A secret in it (a
+ * reset token, a code) is taken out of the address at once and kept in memory only, so no stored
+ * route, history entry or log ever holds it.
+ */
 export function captureOpeningAddress(): void {
   if (typeof location === 'undefined') return;
-  openedWith = { path: location.pathname, query: location.search.replace(/^\?/, '') };
+  const params = new URLSearchParams(location.search);
+  const secrets: Record<string, string> = {};
+  for (const [key, value] of [...params]) {
+    if (!isSecretName(key)) continue;
+    secrets[key] = value;
+    params.delete(key);
+  }
+  openingSecrets = secrets;
+  const query = params.toString();
+  if (Object.keys(secrets).length > 0) {
+    history.replaceState(history.state, '', `${location.pathname}${query ? `?${query}` : ''}${location.hash}`);
+  }
+  openedWith = { path: location.pathname, query };
+}
+
+/** The secrets the opening address carried; handed out once. */
+export function takeOpeningSecrets(): Record<string, string> {
+  const taken = openingSecrets;
+  openingSecrets = {};
+  return taken;
 }
 
 function navigationType(): string {

@@ -1,7 +1,394 @@
-import { t } from '../../core/i18n/language';
-import { PlaceholderPage } from '../../ui/system/placeholder_page';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { LanguageBundle } from '../../core/i18n/language_bundle';
+import { localizeDigits } from '../../core/i18n/localize_digits';
+import { translateStrings } from '../../core/i18n/translation_helper';
+import { AppVersion, FALLBACK_VERSION_NAME } from '../../core/lifecycle/app_version';
+import type { JsonMap } from '../../core/lifecycle/json_coercion';
+import { Logger } from '../../core/logging/logger';
+import { Preferences } from '../../core/storage/preferences';
+import { TvlAdaptiveScaffold, useAdaptiveScaffold } from '../../ui/chrome/adaptive_scaffold';
+import {
+  AppChromeBuilderSlot,
+  AppChromeDescriptor,
+  AppChromeIconSlot,
+  AppChromeWidgetSlot,
+  appChromeAction,
+  appChromeRailOverflow,
+  type AppChromeSlot,
+} from '../../ui/chrome/chrome_descriptor';
+import { useChromeMedia } from '../../ui/chrome/chrome_layout';
+import { AppNavigator } from '../../ui/routing/app_navigator';
+import { useAppScope } from '../../ui/state/app_scope';
+import { useNotifier } from '../../ui/state/use_notifier';
+import { NetworkTicker } from '../../ui/system/net/network_ticker';
+import { ButtonVariant } from '../../ui/theme/button_variants';
+import { decorationCss } from '../../ui/theme/decoration';
+import type { Argb } from '../../ui/theme/named_colors';
+import { DashboardBackground } from '../../ui/theme/theme_extension';
+import type { TavolenThemeModel } from '../../ui/theme/theme_model';
+import { useThemeExtension } from '../../ui/theme/theme_scope';
+import { HapticIntensity } from '../../ui/theme/theme_settings';
+import { ThemedIconButton } from '../../ui/theme/themed_button';
+import { buildDrawerEntries, CreditsErrorNote, DashboardDrawer, type CreditsLoadError } from './dashboard_drawer';
+import { HomeRoutes, logoutFromDashboard, pushHomeRoute } from './dashboard_navigation';
+import { bundleLabel } from './dashboard_texts';
+import { buildTiles, DashboardTileGrid } from './dashboard_tiles';
+import { showHomeInfoDialog, showHomeLanguagePicker } from './home_dialogs';
+import { buildAppSettingsSnapshot, HomeService } from './home_service';
+import styles from './dashboard_page.module.css';
 
-/** The signed-in home; until the dashboard is built, a page with its title. */
-export default function DashboardPage() {
-  return <PlaceholderPage title={t('dashboard', 'title', 'Dashboard')} />;
+const BELL = 0xe7f5;
+const MENU = 0xe5d2;
+const BADGE_GREY: Argb = 0xff616161;
+const BADGE_PALE_BLUE: Argb = 0xffb3e5fc;
+const BADGE_RED: Argb = 0xffef5350;
+const HAPTIC_LEVEL: Record<HapticIntensity, number> = {
+  [HapticIntensity.off]: 0,
+  [HapticIntensity.light]: 1,
+  [HapticIntensity.medium]: 2,
+  [HapticIntensity.heavy]: 3,
+};
+
+/** Grey for none, pale blue for exactly one, red for more; the count is never capped. */
+export function notificationBadgeColor(count: number): Argb {
+  if (count === 0) return BADGE_GREY;
+  if (count === 1) return BADGE_PALE_BLUE;
+  return BADGE_RED;
+}
+
+/** The four quick settings of the rails' overflow group, in order. */
+export interface DashboardQuickSettingsActions {
+  readonly openAppSettings: () => void;
+  readonly openLanguagePicker: () => void;
+  readonly toggleMute: () => void;
+  readonly toggleAnimations: () => void;
+  readonly muted: boolean;
+  readonly animationsOn: boolean;
+}
+
+export function toActionSlots(a: DashboardQuickSettingsActions): AppChromeSlot[] {
+  return [
+    new AppChromeIconSlot(appChromeAction(61534, 'App Settings', a.openAppSettings)),
+    new AppChromeIconSlot(appChromeAction(59618, 'Language', a.openLanguagePicker)),
+    new AppChromeIconSlot(appChromeAction(a.muted ? 57424 : 57423, 'Mute', a.toggleMute)),
+    new AppChromeIconSlot(appChromeAction(a.animationsOn ? 59236 : 58979, 'Animations', a.toggleAnimations)),
+  ];
+}
+
+function snapshotOf(theme: TavolenThemeModel): Record<string, unknown> {
+  return buildAppSettingsSnapshot({
+    themeFolder: theme.themeFolder,
+    hapticOff: theme.hapticIntensity === HapticIntensity.off,
+    hapticLevel: HAPTIC_LEVEL[theme.hapticIntensity],
+    muted: theme.isMuted,
+    soundLevel: theme.soundLevel,
+    numberDisplayEnglish: Preferences.numberDisplayEnglish,
+    menuAnimations: Preferences.intendedMenuAnimations,
+    tapThrottleEnabled: theme.globalTapThrottleEnabled,
+    tapThrottleIntervalMs: theme.globalTapThrottleInterval,
+    tapThrottleMode: theme.globalTapThrottleMode,
+    customNavRoutes: Preferences.customNavRoutes,
+    now: new Date(),
+  });
+}
+
+function logException(error: unknown): void {
+  Logger.exception(error, error instanceof Error ? error.stack : undefined);
+}
+
+/** The device's IANA zone; "UTC" when the browser cannot tell. */
+export function resolveDeviceTz(): string {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && zone !== '' ? zone : 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+interface CreditsState {
+  readonly record: JsonMap;
+  readonly expiringTotal: number;
+  readonly loading: boolean;
+  readonly error: CreditsLoadError;
+}
+
+/** What the page loads once at start; every result lands only while the page is mounted. */
+function useDashboardData(active: boolean) {
+  const mounted = useRef(true);
+  const [credits, setCredits] = useState<CreditsState>({ record: {}, expiringTotal: 0, loading: true, error: null });
+  const [notifications, setNotifications] = useState({ count: 0, loading: true });
+  const [versionText, setVersionText] = useState(FALLBACK_VERSION_NAME);
+  const [languageCode, setLanguageCode] = useState('EN');
+  const [deviceZone, setDeviceZone] = useState<string | null>(null);
+  const [zoneLabel, setZoneLabel] = useState<string | null>(null);
+  const zoneRef = useRef<string | null>(null);
+  const creditsGeneration = useRef(0);
+
+  const translateZone = useCallback((zone: string, code: string) => {
+    translateStrings([zone], code, 'time_zone', { transliterate: true })
+      .then((map) => {
+        if (mounted.current) setZoneLabel(map.get(zone) ?? null);
+      })
+      .catch(logException);
+  }, []);
+
+  const fetchCreditData = useCallback(() => {
+    const generation = ++creditsGeneration.current;
+    setCredits((c) => ({ ...c, loading: true }));
+    HomeService.fetchCreditData()
+      .then(({ record, expiringTotal }) => {
+        if (!mounted.current || generation !== creditsGeneration.current) return;
+        setCredits((c) =>
+          record.kind === 'ok'
+            ? { record: record.value, expiringTotal, loading: false, error: null }
+            : // The figures shown before stay: a failed try must not wipe them.
+              { ...c, expiringTotal, loading: false, error: record.kind },
+        );
+      })
+      .catch((error: unknown) => {
+        logException(error);
+        if (mounted.current) setCredits((c) => ({ ...c, loading: false, error: 'exception' }));
+      });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!active)
+      return () => {
+        mounted.current = false;
+      };
+    const language = Preferences.preferredLanguage;
+    if (language !== '') setLanguageCode(language);
+    void HomeService.fetchNewNotificationCount(Preferences.notificationCheckTime)
+      .then((result) => {
+        if (!mounted.current) return;
+        setNotifications((n) => ({ count: result.kind === 'ok' ? result.value : n.count, loading: false }));
+      })
+      .catch(logException);
+    void AppVersion.currentName()
+      .then((name) => {
+        if (mounted.current) setVersionText(name);
+      })
+      .catch(logException);
+    fetchCreditData();
+    const zone = resolveDeviceTz();
+    zoneRef.current = zone;
+    setDeviceZone(zone);
+    translateZone(zone, language === '' ? 'EN' : language);
+    return () => {
+      mounted.current = false;
+    };
+  }, [active, fetchCreditData, translateZone]);
+
+  /** A language change: the code, then the zone in that language; the data is not fetched again. */
+  const onLanguageChanged = useCallback(() => {
+    if (!mounted.current) return;
+    const code = Preferences.preferredLanguage;
+    if (code === '') return;
+    setLanguageCode(code);
+    if (zoneRef.current !== null) translateZone(zoneRef.current, code);
+  }, [translateZone]);
+
+  return {
+    credits,
+    notifications,
+    versionText,
+    languageCode,
+    deviceZone,
+    zoneLabel,
+    fetchCreditData,
+    onLanguageChanged,
+  };
+}
+
+function WaitingView({ label }: { label: string }) {
+  const extension = useThemeExtension();
+  const media = useChromeMedia();
+  const css = decorationCss(DashboardBackground.dashboardResponsive(extension, media.width));
+  return (
+    <main className={styles.waiting} style={{ background: css.background }} aria-busy="true">
+      <span className={styles.plusSign} role="progressbar" aria-label={label} />
+    </main>
+  );
+}
+
+function MenuButton({ label }: { label: string }) {
+  const scaffold = useAdaptiveScaffold();
+  return (
+    <ThemedIconButton
+      icon={MENU}
+      tooltip={label}
+      variant={ButtonVariant.appBar}
+      onPressed={() => scaffold?.openEndDrawer()}
+    />
+  );
+}
+
+function BellSlot({
+  loading,
+  count,
+  bundle,
+  languageCode,
+}: {
+  loading: boolean;
+  count: number;
+  bundle: LanguageBundle | null;
+  languageCode: string;
+}) {
+  const label = bundleLabel(bundle, 'mainDashboardPage', 'notifications', 'Notifications');
+  if (loading) {
+    return (
+      <span className={styles.bellWait}>
+        <span className={styles.spinner} role="progressbar" aria-label={label} />
+      </span>
+    );
+  }
+  return (
+    <ThemedIconButton
+      icon={BELL}
+      tooltip={`${label}: ${count}`}
+      variant={ButtonVariant.appBar}
+      badge={localizeDigits(String(count), bundle, languageCode)}
+      badgeColor={notificationBadgeColor(count)}
+      onPressed={() => pushHomeRoute(HomeRoutes.notifications)}
+    />
+  );
+}
+
+/** What the route table hands a page. */
+export interface DashboardPageProps {
+  readonly routeName: string;
+  readonly args: Readonly<Record<string, unknown>>;
+}
+
+/** The signed-in home at "/dashboard": twelve tiles, the bell, the quick settings and the drawer. */
+export default function DashboardPage(_props: DashboardPageProps) {
+  return <MainDashboardPage />;
+}
+
+export function MainDashboardPage() {
+  const scope = useAppScope();
+  useNotifier(scope.language);
+  const bundle = scope.language.languageJson;
+  // Kids mode is decided once, at start: the kids dashboard then replaces this page.
+  const [kidsMode] = useState(() => Preferences.kidsModeEnabled);
+  // The shimmer exists only when animations were allowed when the page started.
+  const [shimmer] = useState(() => Preferences.menuAnimations);
+  const [, setRevision] = useState(0);
+  const rebuild = () => setRevision((r) => r + 1);
+  const data = useDashboardData(!kidsMode);
+  const extension = useThemeExtension();
+  const media = useChromeMedia();
+
+  useEffect(() => {
+    if (kidsMode) {
+      AppNavigator.I.navigateToKidsDashboard().catch(logException);
+      return;
+    }
+    AppNavigator.I.setDisplayedPage('home').catch(logException);
+  }, [kidsMode]);
+
+  const { onLanguageChanged } = data;
+  const language = scope.language;
+  useEffect(() => language.subscribe(onLanguageChanged), [language, onLanguageChanged]);
+
+  const waitingLabel = bundleLabel(bundle, 'mainDashboardPage', 'loading', 'Loading');
+  if (bundle === null || kidsMode) return <WaitingView label={waitingLabel} />;
+
+  const theme = scope.theme;
+  const persist = () => HomeService.persistAppSettings(snapshotOf(theme));
+  const quick: DashboardQuickSettingsActions = {
+    openAppSettings: () => pushHomeRoute(HomeRoutes.settings),
+    openLanguagePicker: () => {
+      void showHomeLanguagePicker(scope.language).then(() => data.onLanguageChanged());
+    },
+    toggleMute: () => {
+      theme.setMuted(!theme.isMuted, { playPreviewOnUnmute: true });
+      rebuild();
+      void persist();
+    },
+    toggleAnimations: () => {
+      void Preferences.setMenuAnimations(!Preferences.intendedMenuAnimations)
+        .then(() => {
+          rebuild();
+          return persist();
+        })
+        .catch(logException);
+    },
+    muted: theme.isMuted,
+    animationsOn: Preferences.intendedMenuAnimations,
+  };
+
+  const menuLabel = bundleLabel(bundle, 'mainDashboardPage', 'menu', 'Menu');
+  const chrome = new AppChromeDescriptor({
+    title: typeof bundle.appName === 'string' && bundle.appName !== '' ? bundle.appName : 'Tavolen',
+    showBack: false,
+    slots: [
+      new AppChromeBuilderSlot(() => (
+        <BellSlot
+          loading={data.notifications.loading}
+          count={data.notifications.count}
+          bundle={bundle}
+          languageCode={data.languageCode}
+        />
+      )),
+      new AppChromeWidgetSlot(<MenuButton label={menuLabel} />),
+    ],
+    railOverflow: appChromeRailOverflow(toActionSlots(quick), 'Quick Settings', {
+      itemExtent: 56,
+      iconSize: 44,
+      enabled: true,
+    }),
+  });
+
+  const entries = buildDrawerEntries(bundle, {
+    showInfo: () => void showHomeInfoDialog(bundle),
+    push: pushHomeRoute,
+    logout: logoutFromDashboard,
+  });
+  const { credits } = data;
+  const background = decorationCss(DashboardBackground.dashboardResponsive(extension, media.width));
+  const bodyStyle: CSSProperties = { background: background.background };
+
+  const body: ReactNode = (
+    <div className={styles.page} style={bodyStyle}>
+      <div className={styles.scroll}>
+        <h1 className={styles.visuallyHidden}>{bundleLabel(bundle, 'mainDashboardPage', 'title', 'Home')}</h1>
+        {credits.error !== null && !credits.loading && (
+          <CreditsErrorNote bundle={bundle} onRetry={data.fetchCreditData} />
+        )}
+        <DashboardTileGrid
+          tiles={buildTiles(bundle, pushHomeRoute)}
+          label={bundleLabel(bundle, 'mainDashboardPage', 'areas', 'Main areas')}
+        />
+      </div>
+      <NetworkTicker languageJson={bundle} />
+    </div>
+  );
+
+  return (
+    <TvlAdaptiveScaffold
+      body={body}
+      backgroundColor={0x00000000}
+      chrome={chrome}
+      endDrawer={
+        <DashboardDrawer
+          bundle={bundle}
+          languageCode={data.languageCode}
+          record={credits.record}
+          expiringTotal={credits.expiringTotal}
+          loading={credits.loading}
+          shimmer={shimmer}
+          onOpenCredits={() => pushHomeRoute(HomeRoutes.creditsDetail)}
+          entries={entries}
+          versionText={data.versionText}
+          zoneLabel={data.zoneLabel}
+          deviceZone={data.deviceZone}
+          creditsError={credits.error}
+          onRetryCredits={data.fetchCreditData}
+        />
+      }
+    />
+  );
 }

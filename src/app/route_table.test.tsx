@@ -1,0 +1,456 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageChangeNotifier } from '../core/i18n/language';
+import { Logger } from '../core/logging/logger';
+import { routeNames } from '../ui/routing/route_names';
+import { RouteTitles } from '../ui/routing/route_titles';
+import { Initializer } from './initializer';
+import {
+  _routeArgBool,
+  _routeArgDouble,
+  _routeArgInt,
+  _routeArgsMap,
+  _routeArgString,
+  isSecretRouteArgument,
+  routeArgumentReaders,
+  type ArgsReader,
+} from './route_args';
+import { hasRoute, routesMap, type PageProps } from './route_table';
+
+const LAZY = Symbol.for('react.lazy');
+
+let lines: string[];
+
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(Logger, 'info').mockImplementation((message: string) => {
+    lines.push(message);
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function withLabels(labels: Record<string, unknown>): void {
+  vi.spyOn(LanguageChangeNotifier, 'current', 'get').mockReturnValue({
+    languageJson: { routesLabels: labels },
+  } as unknown as LanguageChangeNotifier);
+}
+
+function renderRoute(routeName: string, args: PageProps['args'] = {}) {
+  const Page = routesMap.get(routeName.split('?')[0]!)!;
+  return render(<Page routeName={routeName} args={args} />);
+}
+
+describe('the table', () => {
+  it('has exactly the named routes, in their order', () => {
+    expect([...routesMap.keys()]).toEqual([...routeNames]);
+    expect(routesMap.size).toBe(147);
+    expect(hasRoute('/guardian/kids/messages/thread')).toBe(true);
+    expect(hasRoute('/dashboard?tab=2')).toBe(false);
+    expect(hasRoute('/nowhere')).toBe(false);
+  });
+
+  it('keeps the built screens, loading every one but the start-up screen on first use', () => {
+    expect(routesMap.get('/')).toBe(Initializer);
+    for (const route of ['/login', '/dashboard', '/maintenance']) {
+      expect((routesMap.get(route) as unknown as { $$typeof: symbol }).$$typeof).toBe(LAZY);
+    }
+  });
+
+  it('opens a later screen as a page with its title, from the label or else from the name', () => {
+    withLabels({ '/job_details': 'Job {{jobId}} {{token}}' });
+    renderRoute('/job_details?jobId=42', { jobId: '42', token: 'reset-secret' });
+    // A label may not reveal a secret argument: its placeholder is dropped like an unknown one.
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Job 42');
+    cleanup();
+    renderRoute('/job_listings/create');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Job Listings create');
+  });
+
+  it.each([
+    ['/scoresheet', { windowId: '' }, 'Missing window ID'],
+    ['/guardian/kids/messages/thread', { kidId: 'k1' }, 'Missing kid ID'],
+    ['/story_stage', { sessionId: 's', worldId: 'w', educationLevelSnapshot: 18 }, 'Missing story stage parameters'],
+    ['/ticket_details', { ticket: 'not a map' }, 'Missing ticket'],
+  ])('%s with %j shows the line "%s" instead of the page', (route, args, text) => {
+    renderRoute(route, args);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  it('resolves the offline item from the arguments or the query, and logs what it looks for', () => {
+    renderRoute('/offline_viewer?id=from-query', { id: 7 });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Offline Viewer');
+    expect(lines).toEqual(['[Route:/offline_viewer] resolving id=from-query']);
+    cleanup();
+    lines = [];
+    renderRoute('/offline_viewer', {});
+    expect(screen.getByText('Missing offline item')).toBeTruthy();
+    expect(lines).toEqual(['[Route:/offline_viewer] Missing id in args and URL']);
+  });
+});
+
+describe('plain argument readers', () => {
+  const hugeInteger = '9'.repeat(20);
+  it.each<[string, unknown, unknown]>([
+    ['string', ' x ', 'x'],
+    ['string', '   ', undefined],
+    ['string', 5, '5'],
+    ['string', false, 'false'],
+    ['string', null, undefined],
+    ['string', { a: 1 }, undefined],
+    ['string', ['a'], undefined],
+    ['int', 2, 2],
+    ['int', 17.0, 17],
+    ['int', 2.5, undefined],
+    ['int', ' 2 ', 2],
+    ['int', '-3', -3],
+    ['int', '+7', 7],
+    ['int', '0x1F', 31],
+    ['int', '17.0', undefined],
+    ['int', '12abc', undefined],
+    ['int', '', undefined],
+    ['int', true, undefined],
+    ['int', Number.NaN, undefined],
+    ['int', hugeInteger, undefined],
+    ['int', 10n, 10],
+    ['double', '12.50', 12.5],
+    ['double', ' .5 ', 0.5],
+    ['double', '1e3', 1000],
+    ['double', 3, 3],
+    ['double', 'abc', undefined],
+    ['double', 'Infinity', undefined],
+    ['double', Number.POSITIVE_INFINITY, undefined],
+    ['double', '1.2.3', undefined],
+    ['bool', true, true],
+    ['bool', 'FALSE', false],
+    ['bool', ' True ', true],
+    ['bool', 'no', undefined],
+    ['bool', 1, undefined],
+  ])('%s reader: %o gives %o', (kind, value, expected) => {
+    const readers = { string: _routeArgString, int: _routeArgInt, double: _routeArgDouble, bool: _routeArgBool };
+    const read = readers[kind as keyof typeof readers];
+    expect(read({ v: value }, 'v')).toEqual(expected);
+    expect(read(undefined, 'v')).toBeUndefined();
+    expect(read({}, 'v')).toBeUndefined();
+  });
+
+  it('reads only own arguments: an inherited member is no argument', () => {
+    expect(_routeArgString({}, 'constructor')).toBeUndefined();
+    expect(_routeArgString({}, 'toString')).toBeUndefined();
+  });
+
+  it('takes a text-keyed map as it is, copies a Map with its keys as text, and refuses anything else', () => {
+    const plain = { a: 1 };
+    expect(_routeArgsMap(plain)).toBe(plain);
+    const copied = _routeArgsMap(
+      new Map<unknown, unknown>([
+        [5, ' five '],
+        ['b', 2],
+      ]),
+    );
+    expect(copied).toEqual({ '5': ' five ', b: 2 });
+    expect(_routeArgString(copied, '5')).toBe('five');
+    for (const other of [null, undefined, 'a=1', ['a'], 3, new Date(0)]) expect(_routeArgsMap(other)).toBeUndefined();
+  });
+});
+
+describe('page argument readers', () => {
+  const read = (route: keyof typeof routeArgumentReaders, args: Record<string, unknown> | undefined, name = route) =>
+    (routeArgumentReaders[route] as ArgsReader)(args, name);
+
+  it.each<[keyof typeof routeArgumentReaders, Record<string, unknown> | undefined, unknown]>([
+    ['/scoresheet', { windowId: '' }, { ok: false, missing: 'windowId' }],
+    ['/scoresheet', { windowId: 'w 1' }, { ok: true, value: { windowId: 'w 1' } }],
+    ['/prize_details', { productId: '' }, { ok: true, value: { productId: '' } }],
+    ['/prize_details', {}, { ok: false, missing: 'productId' }],
+    ['/guardian/kids/messages/thread', { kidId: 'k1' }, { ok: false, missing: 'kidId' }],
+    [
+      '/guardian/kids/messages/thread',
+      { kidId: 'k1', threadId: 't1' },
+      { ok: true, value: { kidId: 'k1', threadId: 't1' } },
+    ],
+    ['/job_listings/edit', { jobId: '  ' }, { ok: false, missing: 'jobId' }],
+    ['/job_details', { jobId: 42 }, { ok: true, value: { jobId: '42' } }],
+    ['/messaging/thread', { thread_id: 't9' }, { ok: true, value: { threadId: 't9' } }],
+    ['/messaging/thread', { threadId: '   ', thread_id: 't9' }, { ok: true, value: { threadId: 't9' } }],
+    ['/messaging/thread', {}, { ok: false, missing: 'threadId' }],
+    ['/messaging/archive/thread', { archive_id: 'a1' }, { ok: true, value: { archiveId: 'a1' } }],
+    ['/my_notes/editor', {}, { ok: true, value: { noteId: undefined } }],
+    ['/corporate', { corporate_account_id: 'c1' }, { ok: true, value: { corporateAccountId: 'c1' } }],
+    ['/microtuition_session', undefined, { ok: false, missing: 'sessionParameters' }],
+    ['/microtuition_session', { uniqueId: 'u', role: 7 }, { ok: false, missing: 'sessionParameters' }],
+    ['/announcement', undefined, { ok: false, missing: 'announcementId' }],
+    ['/display_education_loan', { loanId: 'L1' }, { ok: true, value: { loanId: 'L1' } }],
+    ['/verification_details', { verificationId: '' }, { ok: false, missing: 'verificationId' }],
+    ['/user_bucket_performance', { bucketId: '' }, { ok: false, missing: 'bucketId' }],
+    ['/webview', { url: '' }, { ok: false, missing: 'url' }],
+    [
+      '/help_webview',
+      { url: 'https://a.example/x', tileName: 3 },
+      { ok: true, value: { url: 'https://a.example/x', tileName: undefined } },
+    ],
+    ['/game_loader', { gameId: 'g' }, { ok: false, missing: 'gameLoaderParameters' }],
+    ['/public_profile', { displayName: 'A' }, { ok: false, missing: 'userId' }],
+    ['/ticket_details', { ticket: [] }, { ok: false, missing: 'ticket' }],
+    ['/ticket_details', { ticket: { id: 't' } }, { ok: true, value: { ticket: { id: 't' } } }],
+    [
+      '/onboarding',
+      { navigateTo: '  ', forceRestart: 'true' },
+      { ok: true, value: { navigateTo: undefined, forceRestart: false } },
+    ],
+    [
+      '/onboarding',
+      { navigateTo: ' /jobs ', forceRestart: true },
+      { ok: true, value: { navigateTo: '/jobs', forceRestart: true } },
+    ],
+    [
+      '/onboarding_gate',
+      { targetRoute: ' /jobs', targetArguments: [1] },
+      { ok: true, value: { targetRoute: ' /jobs', targetArguments: [1] } },
+    ],
+  ])('%s with %j reads %j', (route, args, expected) => {
+    expect(read(route, args)).toEqual(expected);
+  });
+
+  it.each<[unknown, number]>([
+    ['2', 2],
+    [3, 3],
+    [7, 0],
+    [-1, 0],
+    ['two', 0],
+    [2.5, 0],
+    [undefined, 0],
+  ])('say it right: level %j gives %i', (level, expected) => {
+    expect(read('/say_it_right', { level })).toMatchObject({ ok: true, value: { level: expected } });
+  });
+
+  it('say it right: trims its texts, knows only the replay mode, and keeps only text level types', () => {
+    expect(
+      read('/say_it_right', {
+        mode: ' replay ',
+        ageBand: '  ',
+        startAfter: ' s1 ',
+        replayOrder: ' x ',
+        levelTypes: [1, {}],
+      }),
+    ).toEqual({
+      ok: true,
+      value: {
+        level: 0,
+        ageBand: undefined,
+        startAfter: 's1',
+        mode: 'replay',
+        replayOrder: 'x',
+        levelTypes: undefined,
+      },
+    });
+    expect(read('/say_it_right', { mode: 'Replay', levelTypes: ['a', 2, 'b'] })).toMatchObject({
+      value: { mode: 'progression', levelTypes: ['a', 'b'] },
+    });
+  });
+
+  it.each<[unknown, boolean]>([
+    [0, false],
+    [1, true],
+    [17, true],
+    [18, false],
+    [17.0, true],
+    ['17.0', false],
+    ['5', true],
+    [undefined, false],
+  ])('story stage: education level %j accepted: %s', (level, accepted) => {
+    const args = {
+      sessionId: 's',
+      worldId: 'w',
+      educationLevelSnapshot: level,
+      sessionLanguage: ' ',
+      initialTurn: 'x',
+    };
+    const expected = accepted
+      ? {
+          ok: true,
+          value: {
+            sessionId: 's',
+            worldId: 'w',
+            educationLevelSnapshot: Number(level),
+            sessionLanguage: undefined,
+            initialTurn: undefined,
+          },
+        }
+      : { ok: false, missing: 'storyStageParameters' };
+    expect(read('/story_stage', args)).toEqual(expected);
+  });
+
+  it("story stage: copies the initial turn, so the page cannot change the caller's", () => {
+    const initialTurn = { turn: 1 };
+    const result = read('/story_stage', { sessionId: 's', worldId: 'w', educationLevelSnapshot: 3, initialTurn });
+    expect(result).toMatchObject({ ok: true, value: { initialTurn: { turn: 1 } } });
+    expect((result as { value: { initialTurn: unknown } }).value.initialTurn).not.toBe(initialTurn);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['FALSE', false],
+    ['no', true],
+    [false, false],
+    [undefined, true],
+  ])('country selection: showSuccessMessage %j gives %s', (value, expected) => {
+    expect(read('/country_selection', { showSuccessMessage: value })).toMatchObject({
+      value: { showSuccessMessage: expected },
+    });
+  });
+
+  it('checkout: reads the amount from text and trims the address id; an unreadable amount is missing', () => {
+    expect(read('/checkout', { amount: '12.50', addressId: ' a1 ' })).toEqual({
+      ok: true,
+      value: { amount: 12.5, addressId: 'a1' },
+    });
+    expect(read('/checkout', { amount: 'abc', addressId: 'a1' })).toEqual({ ok: false, missing: 'checkoutParameters' });
+    expect(
+      read('/checkout_razorpay', { amount: 10, addressId: 'a1', baseAmount: 'x', uniquePaymentCode: ' P1 ' }),
+    ).toEqual({
+      ok: true,
+      value: { amount: 10, addressId: 'a1', baseAmount: undefined, uniquePaymentCode: 'P1' },
+    });
+    expect(read('/checkout_razorpay', { amount: 'NaN', addressId: 'a1' })).toEqual({
+      ok: false,
+      missing: 'checkoutParameters',
+    });
+  });
+
+  it('learning material: needs an address; id and title in their text form; the metadata copied', () => {
+    const meta = { k: 1 };
+    const result = read('/learning_material', { url: 'https://a.example/m', id: 5, title: true, meta });
+    expect(result).toEqual({ ok: true, value: { url: 'https://a.example/m', id: '5', title: 'true', meta: { k: 1 } } });
+    expect((result as { value: { meta: unknown } }).value.meta).not.toBe(meta);
+    expect(read('/learning_material', { url: '', id: 5 })).toEqual({ ok: false, missing: 'url' });
+  });
+
+  it('creating a tuition: lists read as texts, presets only when given as text', () => {
+    expect(
+      read('/microtuition_create_user', { includeTutorIds: ['t1', 2], excludeTutorIds: 't3', initialName: 4 }),
+    ).toMatchObject({
+      ok: true,
+      value: { includeTutorIds: ['t1', '2'], excludeTutorIds: undefined, initialName: undefined },
+    });
+  });
+
+  it.each<[Record<string, unknown> | undefined, string]>([
+    [{ token: 'abc' }, 'change'],
+    [{ token: '' }, 'request'],
+    [{ token: 123 }, 'request'],
+    [undefined, 'request'],
+  ])('forgot password: %j opens the %s screen, and the token is not handed on', (args, screenKind) => {
+    expect(read('/forgotpassword', args)).toEqual({ ok: true, value: { screen: screenKind } });
+  });
+
+  it.each<[Record<string, unknown>, string, unknown]>([
+    [{ id: 'a' }, '/offline_viewer', { ok: true, value: { id: 'a' } }],
+    [{ ID: 'b' }, '/offline_viewer', { ok: true, value: { id: 'b' } }],
+    [{ Id: 'c' }, '/offline_viewer', { ok: true, value: { id: 'c' } }],
+    [{ id: 5, ID: 'b' }, '/offline_viewer?id=q', { ok: true, value: { id: 'q' } }],
+    [{}, '/offline_viewer?x=1', { ok: false, missing: 'offlineItem' }],
+    [{ id: '' }, '/offline_viewer?id=', { ok: false, missing: 'offlineItem' }],
+  ])('offline viewer: %j on %s reads %j', (args, name, expected) => {
+    expect(read('/offline_viewer', args, name as '/offline_viewer')).toEqual(expected);
+  });
+
+  it('never throws, whatever the arguments hold, and every page still renders', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const hostile: unknown[] = [
+      Symbol('s'),
+      () => 1,
+      10n,
+      Object.create(null) as unknown,
+      {
+        toString: () => {
+          throw new Error('no text');
+        },
+      },
+      Number.NaN,
+      -0,
+      'x'.repeat(100_000),
+      cyclic,
+      new Map([[{}, 1]]),
+    ];
+    for (const value of hostile) {
+      // Every key the readers ask for holds the same strange value.
+      const args = new Proxy(
+        {},
+        {
+          get: () => value,
+          has: () => true,
+          getOwnPropertyDescriptor: () => ({ value, enumerable: true, configurable: true, writable: true }),
+        },
+      );
+      for (const [route, reader] of Object.entries(routeArgumentReaders)) {
+        expect(() => (reader as ArgsReader)(args, route)).not.toThrow();
+      }
+      for (const route of routeNames) {
+        if (['/', '/login', '/dashboard', '/maintenance'].includes(route)) continue;
+        expect(() => renderRoute(route, args).unmount()).not.toThrow();
+      }
+    }
+  });
+});
+
+describe('secret arguments', () => {
+  it.each([
+    ['/forgotpassword', 'token', true],
+    ['/dashboard', 'resetCode', true],
+    ['/kids_dashboard', 'pin', true],
+    ['/job_details', 'jobId', false],
+    ['/scoresheet', 'windowId', false],
+  ])('%s: %s is taken from memory only: %s', (route, key, secret) => {
+    expect(isSecretRouteArgument(route, key)).toBe(secret);
+  });
+});
+
+describe('RouteTitles', () => {
+  const bundle = {
+    routesLabels: {
+      '/job_details': 'Job {{jobId}}',
+      '/only': '{{name}}',
+      '/count': 42,
+      '/nested': '{{a}} and {{b}}',
+    },
+  };
+
+  it.each<[string, Record<string, unknown> | undefined, string]>([
+    ['/job_details', { jobId: 7 }, 'Job 7'],
+    ['/job_details', undefined, 'Job'],
+    ['/job_details?jobId=9', undefined, 'Job'],
+    ['/only', undefined, 'Only'],
+    ['/count', undefined, '42'],
+    // Later keys are sought in replaced text; a key already visited is not.
+    ['/nested', { a: '{{b}}', b: 'B' }, 'B and B'],
+    ['/nested', { a: '{{a}}x', b: 'B' }, 'x and B'],
+    ['/unlabelled_route', { x: 1 }, 'Unlabelled Route'],
+  ])('resolve(%j, %j) is %j', (route, args, title) => {
+    expect(RouteTitles.resolve(route, bundle, args)).toBe(title);
+  });
+
+  it('falls back to the name when the section is missing or not a map', () => {
+    expect(RouteTitles.resolve('/say_it_right', null)).toBe('Say It Right');
+    expect(RouteTitles.resolve('/say_it_right', { routesLabels: 'x' })).toBe('Say It Right');
+  });
+
+  it.each([
+    ['/job_listings/create', 'Job Listings create'],
+    ['/guardian/kids/messages/thread', 'Guardian kids messages thread'],
+    ['/say_it_right', 'Say It Right'],
+    ['/my_notes/editor', 'My Notes editor'],
+    ['/__electron_language_selector', 'Electron Language Selector'],
+    ['/', 'Home'],
+    ['', 'Home'],
+    ['//', 'Home'],
+    ['/_', ''],
+    ['/_ _/', ''],
+  ])('formatRoute(%j) is %j', (route, title) => {
+    expect(RouteTitles.formatRoute(route)).toBe(title);
+  });
+});

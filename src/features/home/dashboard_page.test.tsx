@@ -1,0 +1,252 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import axe from 'axe-core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Preferences } from '../../core/storage/preferences';
+import { DESKTOP, PHONE_PORTRAIT, tearDownChromeTest } from '../../ui/chrome/chrome_test_support';
+import { AppNavigator } from '../../ui/routing/app_navigator';
+import type { ChromeMedia } from '../../ui/chrome/chrome_layout';
+import DashboardPage from './dashboard_page';
+import { fakeLanguage, HomeScope, setUpHomeTest, type HomeTestBed } from './dashboard_test_support';
+import { HomeService, type CreditDataResult, type HomeRead } from './home_service';
+
+let bed: HomeTestBed;
+
+const BUNDLE = { appName: 'Tavolen', mainDashboardPage: { games: 'Games' } };
+const RECORD = {
+  available_referral_credits: '12',
+  available_donated_credits: 2.5,
+  available_game_credits: 35,
+  available_earned_credits: 120,
+};
+
+function mockReads(
+  credit: CreditDataResult | Promise<CreditDataResult>,
+  count: HomeRead<number> = { kind: 'ok', value: 0 },
+) {
+  const creditSpy = vi.spyOn(HomeService, 'fetchCreditData').mockImplementation(() => Promise.resolve(credit));
+  const countSpy = vi.spyOn(HomeService, 'fetchNewNotificationCount').mockResolvedValue(count);
+  return { creditSpy, countSpy };
+}
+
+async function renderPage(media: ChromeMedia = PHONE_PORTRAIT, bundle: Record<string, unknown> | null = BUNDLE) {
+  const language = fakeLanguage(bundle);
+  const view = render(
+    <HomeScope bed={bed} language={language} media={media}>
+      <DashboardPage routeName="/dashboard" args={{}} />
+    </HomeScope>,
+  );
+  await act(async () => {
+    await Promise.resolve();
+  });
+  return { ...view, language };
+}
+
+beforeEach(async () => {
+  bed = await setUpHomeTest();
+  vi.spyOn(HomeService, 'persistAppSettings').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  cleanup();
+  tearDownChromeTest();
+});
+
+describe('tiles', () => {
+  const TILES: [string, string][] = [
+    ['Games', '/games_dashboard'],
+    ['Prizes', '/prizes_dashboard'],
+    ['Credits', '/credits_dashboard'],
+    ['Leaderboard', '/leaderboard'],
+    ['Referrals', '/referral'],
+    ['Services', '/services_dashboard'],
+    ['Groups', '/buckets'],
+    ['News', '/announcements'],
+    ['Messages', '/messaging'],
+    ['Notes', '/my_notes'],
+    ['Top Donors', '/top_donors'],
+    ['Help !', '/help'],
+  ];
+
+  it('shows the twelve tiles in order, for every user', async () => {
+    mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
+    await renderPage();
+    const nav = screen.getByRole('navigation', { name: 'Main areas' });
+    expect(
+      within(nav)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(TILES.map(([name]) => name));
+  });
+
+  it.each(TILES)('the %s tile opens %s', async (name, route) => {
+    mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
+    await renderPage();
+    const nav = screen.getByRole('navigation', { name: 'Main areas' });
+    fireEvent.click(within(nav).getByRole('button', { name }));
+    expect(bed.pushed).toEqual([route]);
+  });
+
+  it('takes the notes label from the notes page section first', async () => {
+    mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
+    await renderPage(PHONE_PORTRAIT, { privateNotesPage: { title: 'My notes' } });
+    expect(screen.getByRole('button', { name: 'My notes' })).toBeTruthy();
+  });
+});
+
+describe('notification bell', () => {
+  it.each([
+    [0, '0', '#616161ff'],
+    [1, '1', '#b3e5fcff'],
+    [250, '250', '#ef5350ff'],
+  ])('a count of %i shows "%s" on its colour', async (count, text, colour) => {
+    mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 }, { kind: 'ok', value: count });
+    await renderPage();
+    const badge = screen.getByTestId('badge');
+    expect(badge.textContent).toBe(text);
+    expect(badge.style.backgroundColor).toBe(colour);
+  });
+
+  it('opens the notifications page', async () => {
+    mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 }, { kind: 'ok', value: 3 });
+    await renderPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Notifications: 3' }));
+    expect(bed.pushed).toEqual(['/notifications']);
+  });
+
+  it('keeps its count when the search fails', async () => {
+    mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 }, { kind: 'status', status: 500 });
+    await renderPage();
+    expect(screen.getByTestId('badge').textContent).toBe('0');
+  });
+});
+
+describe('start', () => {
+  it('in kids mode sends nothing, keeps waiting and hands over to the kids dashboard', async () => {
+    vi.spyOn(Preferences, 'kidsModeEnabled', 'get').mockReturnValue(true);
+    const kids = vi.spyOn(AppNavigator.I, 'navigateToKidsDashboard').mockResolvedValue(undefined);
+    const { creditSpy, countSpy } = mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
+    await renderPage();
+    expect(creditSpy).not.toHaveBeenCalled();
+    expect(countSpy).not.toHaveBeenCalled();
+    expect(kids).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('navigation')).toBeNull();
+  });
+
+  it('without a text bundle shows only the waiting view', async () => {
+    mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
+    await renderPage(PHONE_PORTRAIT, null);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('navigation')).toBeNull();
+  });
+
+  it('records the page as "home" and loads once, not again on a language change', async () => {
+    const displayed = vi.spyOn(AppNavigator.I, 'setDisplayedPage').mockResolvedValue(undefined);
+    const { creditSpy, countSpy } = mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
+    const { language } = await renderPage();
+    expect(displayed).toHaveBeenCalledWith('home');
+    act(() => language.notifyListeners());
+    expect(creditSpy).toHaveBeenCalledTimes(1);
+    expect(countSpy).toHaveBeenCalledWith(Preferences.notificationCheckTime);
+  });
+});
+
+describe('credits in the drawer', () => {
+  const openDrawer = () => fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+
+  it('shows the six figures, unreadable ones as 0, and opens the credits page', async () => {
+    mockReads({ record: { kind: 'ok', value: RECORD }, expiringTotal: 6 });
+    await renderPage();
+    openDrawer();
+    const strip = screen.getByTestId('credits-strip');
+    const values = Array.from(strip.querySelectorAll('[title]')).map((f) => f.firstChild?.textContent);
+    expect(values).toEqual(['12', '3', '35', '120', '0', '6']);
+    fireEvent.click(strip);
+    expect(bed.pushed).toEqual(['/credits']);
+  });
+
+  it('opens the credits page from the loader too', async () => {
+    mockReads(new Promise<CreditDataResult>(() => undefined));
+    await renderPage();
+    openDrawer();
+    const strip = screen.getByTestId('credits-strip');
+    expect(strip.getAttribute('aria-busy')).toBe('true');
+    fireEvent.click(strip);
+    expect(bed.pushed).toEqual(['/credits']);
+  });
+
+  it.each([
+    ['a server error', { kind: 'status', status: 503 } as const],
+    ['a malformed body', { kind: 'malformed', status: 200 } as const],
+  ])('after %s says so in the drawer, and its retry loads the figures', async (_what, failure) => {
+    const { creditSpy } = mockReads({ record: failure, expiringTotal: 2 });
+    await renderPage(DESKTOP);
+    openDrawer();
+    const drawer = screen.getByRole('dialog', { name: 'Menu' });
+    expect(within(drawer).getByRole('alert').textContent).toContain('Your credits could not be loaded.');
+    // The expiring total it could compute is still shown.
+    expect(within(screen.getByTestId('credits-strip')).getByText('2')).toBeTruthy();
+
+    creditSpy.mockResolvedValue({ record: failure, expiringTotal: 2 });
+    await act(async () => {
+      fireEvent.click(within(drawer).getByRole('button', { name: 'Retry' }));
+      await Promise.resolve();
+    });
+    expect(within(drawer).getByRole('alert')).toBeTruthy();
+
+    creditSpy.mockResolvedValue({ record: { kind: 'ok', value: { available_earned_credits: 5 } }, expiringTotal: 0 });
+    await act(async () => {
+      fireEvent.click(within(drawer).getByRole('button', { name: 'Retry' }));
+      await Promise.resolve();
+    });
+    expect(creditSpy).toHaveBeenCalledTimes(3);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(within(screen.getByTestId('credits-strip')).getByText('5')).toBeTruthy();
+  });
+
+  it('a first failure shows a page message with a retry', async () => {
+    const { creditSpy } = mockReads({ record: { kind: 'status', status: 500 }, expiringTotal: 0 });
+    await renderPage();
+    const alert = screen.getByRole('alert');
+    creditSpy.mockResolvedValue({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
+    await act(async () => {
+      fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+      await Promise.resolve();
+    });
+    expect(creditSpy).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('quick settings', () => {
+  it('toggles mute and saves the settings snapshot with sound as text', async () => {
+    const persist = vi.spyOn(HomeService, 'persistAppSettings').mockResolvedValue(undefined);
+    mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
+    await renderPage(DESKTOP);
+    const muted = bed.theme.isMuted;
+    const button = screen.getAllByRole('button', { name: 'Mute' })[0]!;
+    fireEvent.click(button);
+    expect(bed.theme.isMuted).toBe(!muted);
+    expect(persist).toHaveBeenCalledWith(expect.objectContaining({ sound: muted ? 'true' : 'false' }));
+  });
+});
+
+async function seriousViolations(container: HTMLElement): Promise<string[]> {
+  const result = await axe.run(container, {
+    resultTypes: ['violations'],
+    rules: { 'color-contrast': { enabled: false } },
+  });
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+}
+
+describe('accessibility', () => {
+  it.each([
+    ['phone', PHONE_PORTRAIT],
+    ['desktop', DESKTOP],
+  ])('%s: the page and its open drawer have no serious or critical axe violations', async (_name, media) => {
+    mockReads({ record: { kind: 'status', status: 503 }, expiringTotal: 0 }, { kind: 'ok', value: 2 });
+    const { container } = await renderPage(media);
+    expect(await seriousViolations(container)).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    expect(await seriousViolations(document.body)).toEqual([]);
+  });
+});

@@ -1,0 +1,191 @@
+import { stringDynamicMapOf, type JsonMap } from '../../core/lifecycle/json_coercion';
+import { Logger } from '../../core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '../../core/net/request_policy';
+import { SessionURI, type SessionResponse } from '../../core/session/session_uri';
+
+/** The three credit types whose soon-expiring lots the drawer sums up. */
+export const EXPIRING_CREDIT_TYPES = ['referral', 'donated', 'game'] as const;
+const EXPIRING_DAYS = 3;
+
+/**
+ * What a read of the dashboard gave: the decoded value, or why there is none. A body that is not
+ * a JSON object is `malformed` rather than an empty record, so the page can say so and offer a
+ * retry instead of showing zeros as if they were the server's figures.
+ */
+export type HomeRead<T> =
+  | { readonly kind: 'ok'; readonly value: T }
+  | { readonly kind: 'status'; readonly status: number }
+  | { readonly kind: 'malformed'; readonly status: number }
+  | { readonly kind: 'exception' };
+
+export interface CreditDataResult {
+  readonly record: HomeRead<JsonMap>;
+  readonly expiringTotal: number;
+}
+
+const readIntent = () =>
+  ApiRequestIntent.safeGet({ source: 'main_dashboard_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
+const mutationIntent = () =>
+  ApiRequestIntent.mutation({ source: 'main_dashboard_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+
+function logException(error: unknown): void {
+  Logger.exception(error, error instanceof Error ? error.stack : undefined);
+}
+
+/** The decoded JSON object of a body; null when the text is not JSON or not an object. */
+export function parseMapComp(text: string): JsonMap | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  return stringDynamicMapOf(parsed);
+}
+
+/** "totalResults" of a search answer (0 when absent); null when the body is not a JSON object. */
+export function parseTotalResultsComp(text: string): number | null {
+  const map = parseMapComp(text);
+  return map === null ? null : intValue(map.totalResults);
+}
+
+/** An integer as it is, a real rounded, a text parsed as an integer; anything else 0. */
+export function intValue(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.round(value) : 0;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!/^[+-]?\d+$/.test(text)) return 0;
+    const n = Number(text);
+    return Number.isSafeInteger(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** The reads and the one write of the home dashboard. */
+export class HomeService {
+  /** The wallet record of "/creditdata", then the credits expiring in the next days. */
+  static async fetchCreditData(): Promise<CreditDataResult> {
+    let record: HomeRead<JsonMap> = { kind: 'exception' };
+    try {
+      const response = await SessionURI.get('/creditdata', readIntent());
+      record = HomeService.#decodeMap(response);
+      if (record.kind === 'status') Logger.warn(`Failed to fetch credit data: ${record.status}`);
+      if (record.kind === 'malformed')
+        Logger.warn(`[HOME] credit data body unreadable (${response.body.length} chars)`);
+    } catch (error) {
+      logException(error);
+    }
+    const expiringTotal = await HomeService.fetchExpiringCreditsTotal();
+    return { record, expiringTotal };
+  }
+
+  /** The sum over the three types; a failed type adds nothing, an exception makes the sum 0. */
+  static async fetchExpiringCreditsTotal(): Promise<number> {
+    try {
+      const responses = await Promise.all(
+        EXPIRING_CREDIT_TYPES.map((type) =>
+          SessionURI.getWithParams('/creditdata/expiring-in-next-days', readIntent(), {
+            creditType: type,
+            daysFromNow: EXPIRING_DAYS,
+          }),
+        ),
+      );
+      let total = 0;
+      responses.forEach((response, i) => {
+        const type = EXPIRING_CREDIT_TYPES[i] ?? '';
+        if (response.statusCode !== 200) {
+          Logger.warn(`Failed to load expiring ${type} credits: ${response.statusCode}`);
+          return;
+        }
+        const map = parseMapComp(response.body);
+        if (map === null) {
+          Logger.warn(`[HOME] expiring ${type} credits body unreadable (${response.body.length} chars)`);
+          return;
+        }
+        total += intValue(map.expiringInNextDays);
+      });
+      return total;
+    } catch (error) {
+      logException(error);
+      return 0;
+    }
+  }
+
+  /** The count of notifications created since `checkTimeMs`. */
+  static async fetchNewNotificationCount(checkTimeMs: number): Promise<HomeRead<number>> {
+    try {
+      const response = await SessionURI.post(
+        '/notifications/search',
+        { page: 1, pageSize: 100, created_date_from: checkTimeMs },
+        mutationIntent(),
+      );
+      if (response.statusCode !== 200) return { kind: 'status', status: response.statusCode };
+      const count = parseTotalResultsComp(response.body);
+      return count === null ? { kind: 'malformed', status: 200 } : { kind: 'ok', value: count };
+    } catch {
+      // A missing count is not worth a line: the bell keeps what it showed.
+      return { kind: 'exception' };
+    }
+  }
+
+  /** Saves the quick-settings snapshot; the answer is not inspected. */
+  static async persistAppSettings(snapshot: Readonly<Record<string, unknown>>): Promise<void> {
+    try {
+      await SessionURI.post('/extended-user-data/update-app-settings', snapshot, mutationIntent());
+    } catch (error) {
+      Logger.error(`Error saving app settings: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  static #decodeMap(response: SessionResponse): HomeRead<JsonMap> {
+    if (response.statusCode !== 200) return { kind: 'status', status: response.statusCode };
+    const map = parseMapComp(response.body);
+    return map === null ? { kind: 'malformed', status: 200 } : { kind: 'ok', value: map };
+  }
+}
+
+export interface AppSettingsInputs {
+  readonly themeFolder: string;
+  readonly hapticOff: boolean;
+  /** off 0, light 1, medium 2, heavy 3. */
+  readonly hapticLevel: number;
+  readonly muted: boolean;
+  readonly soundLevel: number;
+  readonly numberDisplayEnglish: boolean;
+  readonly menuAnimations: boolean;
+  readonly tapThrottleEnabled: boolean;
+  readonly tapThrottleIntervalMs: number;
+  readonly tapThrottleMode: string;
+  readonly customNavRoutes: readonly string[];
+  readonly now: Date;
+}
+
+const flag = (on: boolean) => (on ? 'true' : 'false');
+
+/** The snapshot the sign-in reads back: flags as the texts "true" and "false", keys in this order. */
+export function buildAppSettingsSnapshot(inputs: AppSettingsInputs): Record<string, unknown> {
+  return {
+    theme: inputs.themeFolder,
+    haptic: flag(!inputs.hapticOff),
+    haptic_level: inputs.hapticLevel,
+    sound: flag(!inputs.muted),
+    sound_level: inputs.soundLevel,
+    number_display: flag(inputs.numberDisplayEnglish),
+    last_updated: localIsoString(inputs.now),
+    custom_options: { menuAnimations: flag(inputs.menuAnimations) },
+    tap_throttle_enabled: flag(inputs.tapThrottleEnabled),
+    tap_throttle_interval_ms: Math.round(inputs.tapThrottleIntervalMs),
+    tap_throttle_mode: inputs.tapThrottleMode,
+    custom_nav_routes: JSON.stringify(inputs.customNavRoutes),
+  };
+}
+
+/** Local wall-clock time in ISO-8601 form without a zone suffix. */
+function localIsoString(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T` +
+    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
+  );
+}
