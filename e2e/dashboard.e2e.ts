@@ -9,6 +9,7 @@ async function openDashboard(page: Page, request: APIRequestContext): Promise<vo
   await page.evaluate((value) => localStorage.setItem('tvl.e2e.login', value), JSON.stringify(answer));
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByRole('dialog').getByRole('button', { name: 'Skip' }).click();
 }
 
 test.afterEach(async ({ request }) => {

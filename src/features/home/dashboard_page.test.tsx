@@ -5,7 +5,9 @@ import { Preferences } from '../../core/storage/preferences';
 import { DESKTOP, PHONE_PORTRAIT, tearDownChromeTest } from '../../ui/chrome/chrome_test_support';
 import { AppNavigator } from '../../ui/routing/app_navigator';
 import type { ChromeMedia } from '../../ui/chrome/chrome_layout';
-import DashboardPage from './dashboard_page';
+import { TvlDialogCoordinator, TvlDialogLayer } from '../../ui/routing/dialog_coordinator';
+import { DialogHost } from '../../ui/routing/dialog_host';
+import DashboardPage, { confirmExit, showExitConfirmation } from './dashboard_page';
 import { fakeLanguage, HomeScope, setUpHomeTest, type HomeTestBed } from './dashboard_test_support';
 import { HomeService, type CreditDataResult, type HomeRead } from './home_service';
 
@@ -248,5 +250,116 @@ describe('accessibility', () => {
     expect(await seriousViolations(container)).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     expect(await seriousViolations(document.body)).toEqual([]);
+  });
+});
+
+describe('first-run info carousel', () => {
+  async function renderWithDialogs(): Promise<void> {
+    TvlDialogCoordinator.resetForTests();
+    TvlDialogLayer.resetForTests();
+    mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
+    render(
+      <HomeScope bed={bed} language={fakeLanguage(BUNDLE)} media={PHONE_PORTRAIT}>
+        <DashboardPage routeName="/dashboard" args={{}} />
+        <DialogHost />
+      </HomeScope>,
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+
+  it('opens once on the first entry, stores that before it opens, and pages through to Close', async () => {
+    await renderWithDialogs();
+    expect(Preferences.infoPageShown).toBe(true);
+    const dialog = screen.getByRole('dialog', { name: 'How to Play the Game' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Next' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Back' }));
+    expect(within(dialog).getByRole('heading', { name: 'How to Play the Game' })).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Next' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Next' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    // A later dashboard on this device leaves it closed.
+    cleanup();
+    await renderWithDialogs();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('is not opened in kids mode, and Skip closes it', async () => {
+    const kids = vi.spyOn(Preferences, 'kidsModeEnabled', 'get').mockReturnValue(true);
+    vi.spyOn(AppNavigator.I, 'navigateToKidsDashboard').mockResolvedValue(undefined);
+    await renderWithDialogs();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(Preferences.infoPageShown).toBe(false);
+
+    cleanup();
+    kids.mockReturnValue(false);
+    await renderWithDialogs();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Skip' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it("opens again from the drawer's Basics without touching the first-run flag", async () => {
+    await Preferences.setInfoPageShown(true);
+    await renderWithDialogs();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Basics' }));
+    expect(screen.getByRole('dialog', { name: 'How to Play the Game' })).toBeTruthy();
+    expect(Preferences.infoPageShown).toBe(true);
+  });
+});
+
+describe('exit confirmation', () => {
+  beforeEach(() => {
+    TvlDialogCoordinator.resetForTests();
+    TvlDialogLayer.resetForTests();
+    render(
+      <HomeScope bed={bed} language={fakeLanguage(BUNDLE)} media={PHONE_PORTRAIT}>
+        <DialogHost />
+      </HomeScope>,
+    );
+  });
+
+  it.each([
+    ['Cancel', false],
+    ['OK', true],
+    ['barrier', undefined],
+  ] as const)('%s answers %s', async (button, expected) => {
+    let answer!: Promise<boolean | undefined>;
+    act(() => {
+      answer = showExitConfirmation(BUNDLE, bed.extension);
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Exit App' });
+    expect(dialog.textContent).toContain('Are you sure you want to exit the app?');
+    fireEvent.click(
+      button === 'barrier' ? screen.getByTestId('dialog-barrier') : screen.getByRole('button', { name: button }),
+    );
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it('does nothing without texts', async () => {
+    await expect(showExitConfirmation(null, bed.extension)).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['Cancel', 0],
+    ['OK', 1],
+  ] as const)('closes the tab only for OK (%s)', async (button, closes) => {
+    const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    let done!: Promise<void>;
+    act(() => {
+      done = confirmExit(BUNDLE, bed.extension);
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      await done;
+    });
+    expect(close).toHaveBeenCalledTimes(closes);
+    // A tab the browser will not close says it can be closed instead.
+    expect(screen.queryByRole('dialog', { name: 'Exit App' }) !== null).toBe(closes === 1);
   });
 });

@@ -18,22 +18,30 @@ import {
 } from '../../ui/chrome/chrome_descriptor';
 import { useChromeMedia } from '../../ui/chrome/chrome_layout';
 import { AppNavigator } from '../../ui/routing/app_navigator';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '../../ui/routing/dialog_coordinator';
 import { useAppScope } from '../../ui/state/app_scope';
 import { useNotifier } from '../../ui/state/use_notifier';
 import { NetworkTicker } from '../../ui/system/net/network_ticker';
 import { ButtonVariant } from '../../ui/theme/button_variants';
 import { decorationCss } from '../../ui/theme/decoration';
-import type { Argb } from '../../ui/theme/named_colors';
-import { DashboardBackground } from '../../ui/theme/theme_extension';
+import { cssColor, withAlpha, type Argb } from '../../ui/theme/named_colors';
+import { DashboardBackground, type TavolenThemeExtension } from '../../ui/theme/theme_extension';
 import type { TavolenThemeModel } from '../../ui/theme/theme_model';
 import { useThemeExtension } from '../../ui/theme/theme_scope';
 import { HapticIntensity } from '../../ui/theme/theme_settings';
-import { ThemedIconButton } from '../../ui/theme/themed_button';
+import { ThemedIconButton, ThemedTextButton } from '../../ui/theme/themed_button';
+import { ThemedAlertDialog } from '../../ui/theme/themed_dialog';
+import {
+  AppDynamicsOnboardingPage,
+  logInfoCarouselError,
+  precacheInfoPageImages,
+  prefetchInfoPageTts,
+} from '../onboarding/info_carousel';
 import { buildDrawerEntries, CreditsErrorNote, DashboardDrawer, type CreditsLoadError } from './dashboard_drawer';
 import { HomeRoutes, logoutFromDashboard, pushHomeRoute } from './dashboard_navigation';
 import { bundleLabel } from './dashboard_texts';
 import { buildTiles, DashboardTileGrid } from './dashboard_tiles';
-import { showHomeInfoDialog, showHomeLanguagePicker } from './home_dialogs';
+import { showHomeLanguagePicker } from './home_dialogs';
 import { buildAppSettingsSnapshot, HomeService } from './home_service';
 import styles from './dashboard_page.module.css';
 
@@ -104,6 +112,94 @@ export function resolveDeviceTz(): string {
   } catch {
     return 'UTC';
   }
+}
+
+/** Opens the info carousel as a page-level dialog that only its own buttons close. */
+function showInfoCarousel(debugLabel: string): Promise<unknown> {
+  return TvlDialogCoordinator.I.showManagedDialog(() => <AppDynamicsOnboardingPage />, {
+    priority: TvlOverlayPriority.page,
+    debugLabel,
+    barrierDismissible: false,
+  });
+}
+
+/** The first entry on this device shows the carousel once; the flag is stored before it opens. */
+export function checkAndShowInfoPage(bundle: LanguageBundle | null): void {
+  if (Preferences.infoPageShown) return;
+  Preferences.setInfoPageShown(true).catch(logInfoCarouselError);
+  prefetchInfoPageTts(bundle);
+  showInfoCarousel('app-dynamics-onboarding').catch(logInfoCarouselError);
+}
+
+/** The drawer's "Basics": the same carousel on demand, leaving the first-run flag alone. */
+export function navigateToInfoPage(bundle: LanguageBundle | null): void {
+  prefetchInfoPageTts(bundle);
+  showInfoCarousel('info-onboarding').catch(logInfoCarouselError);
+}
+
+/**
+ * Asks before leaving the app. Resolves true for OK, false for Cancel, and undefined when the
+ * barrier dismissed it, a higher dialog suppressed it or there are no texts yet.
+ */
+export function showExitConfirmation(
+  bundle: LanguageBundle | null,
+  extension: TavolenThemeExtension,
+): Promise<boolean | undefined> {
+  if (bundle === null) return Promise.resolve(undefined);
+  const messageStyle: CSSProperties = {
+    boxSizing: 'border-box',
+    width: '100%',
+    background: cssColor(withAlpha(extension.shadowColor, 40)),
+    border: `30px solid ${cssColor(withAlpha(extension.popupBorderEndColor, 10))}`,
+    borderRadius: 12,
+    color: cssColor(extension.popupTextColor),
+  };
+  return TvlDialogCoordinator.I.showManagedDialog<boolean>(
+    (close) => (
+      <ThemedAlertDialog
+        maxWidth={600}
+        entryAnimationMs={800}
+        landscapeLayout
+        title={bundleLabel(bundle, 'mainDashboardPage', 'exitTitle', 'Exit App')}
+        content={
+          <p style={messageStyle}>
+            {bundleLabel(bundle, 'mainDashboardPage', 'exitMessage', 'Are you sure you want to exit the app?')}
+          </p>
+        }
+        actions={
+          <>
+            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
+              {bundleLabel(bundle, 'common', 'cancel', 'Cancel')}
+            </ThemedTextButton>
+            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+              {bundleLabel(bundle, 'common', 'ok', 'OK')}
+            </ThemedTextButton>
+          </>
+        }
+      />
+    ),
+    { priority: TvlOverlayPriority.page, debugLabel: 'exit-confirmation', barrierDismissible: true },
+  );
+}
+
+/** Closes the tab; a browser that refuses (a tab the user opened) gets a note that it can be closed. */
+export function closeApplication(bundle: LanguageBundle | null): void {
+  window.close();
+  if (window.closed) return;
+  TvlDialogCoordinator.I.showManagedDialog(
+    () => (
+      <ThemedAlertDialog
+        title={bundleLabel(bundle, 'mainDashboardPage', 'exitTitle', 'Exit App')}
+        content={<p>{bundleLabel(bundle, 'mainDashboardPage', 'closeTab', 'You can close this tab now.')}</p>}
+      />
+    ),
+    { priority: TvlOverlayPriority.page, debugLabel: 'exit-closed', barrierDismissible: false },
+  ).catch(logException);
+}
+
+/** The exit question and its answer: only OK leaves. */
+export async function confirmExit(bundle: LanguageBundle | null, extension: TavolenThemeExtension): Promise<void> {
+  if ((await showExitConfirmation(bundle, extension)) === true) closeApplication(bundle);
 }
 
 interface CreditsState {
@@ -280,6 +376,7 @@ export function MainDashboardPage() {
   const data = useDashboardData(!kidsMode);
   const extension = useThemeExtension();
   const media = useChromeMedia();
+  const languageNotifier = scope.language;
 
   useEffect(() => {
     if (kidsMode) {
@@ -287,7 +384,12 @@ export function MainDashboardPage() {
       return;
     }
     AppNavigator.I.setDisplayedPage('home').catch(logException);
-  }, [kidsMode]);
+    // The notifier outlives language changes, so this runs once per page instance.
+    const bundleNow = languageNotifier.languageJson;
+    checkAndShowInfoPage(bundleNow);
+    precacheInfoPageImages();
+    prefetchInfoPageTts(bundleNow);
+  }, [kidsMode, languageNotifier]);
 
   const { onLanguageChanged } = data;
   const language = scope.language;
@@ -343,7 +445,7 @@ export function MainDashboardPage() {
   });
 
   const entries = buildDrawerEntries(bundle, {
-    showInfo: () => void showHomeInfoDialog(bundle),
+    showInfo: () => navigateToInfoPage(bundle),
     push: pushHomeRoute,
     logout: logoutFromDashboard,
   });
