@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { LanguageChangeNotifier, languageCodeToLocale } from '../core/i18n/language';
 import { Logger } from '../core/logging/logger';
 import { AnalyticsService } from '../core/logging/analytics_service';
@@ -67,10 +67,9 @@ export function AppEntry() {
     theme: TavolenThemeModel.I,
     analytics: createAnalyticsHandle(),
   }));
-  const value = useMemo(() => scope, [scope]);
   return (
-    <AppScopeContext.Provider value={value}>
-      <MyApp scope={value} />
+    <AppScopeContext.Provider value={scope}>
+      <MyApp scope={scope} />
     </AppScopeContext.Provider>
   );
 }

@@ -66,10 +66,7 @@ export function Initializer() {
   useEffect(() => {
     mounted.current = true;
     // Strict mode mounts twice in development; the flow runs once per screen.
-    if (!flow.navigationStarted && !(flow as { started?: boolean }).started) {
-      (flow as { started?: boolean }).started = true;
-      void flow.start().catch((error: unknown) => Logger.exception(error));
-    }
+    if (!flow.started) void flow.start().catch((error: unknown) => Logger.exception(error));
     return () => {
       mounted.current = false;
     };

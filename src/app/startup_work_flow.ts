@@ -73,8 +73,12 @@ export class StartupWorkFlow {
 
   constructor(private readonly screen: InitializerScreen) {}
 
+  /** Set by the screen's start, which runs once per screen. */
+  started = false;
+
   /** The screen's start. */
   start(): Promise<void> {
+    this.started = true;
     Logger.info('Started initializer ..');
     StartupState.startupInProgress = true;
     this.#registerUserMaintenanceHooks();

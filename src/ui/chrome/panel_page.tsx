@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { decorationVar } from '../theme/app_theme';
-import { decorationCss, type BoxDecoration } from '../theme/decoration';
+import { decorationStyle } from '../theme/app_theme';
+import type { BoxDecoration } from '../theme/decoration';
 import type { Argb } from '../theme/named_colors';
 import { insetsAll, insetsCss, type EdgeInsets } from '../widgets/edge_insets';
 import { TvlAdaptiveScaffold } from './adaptive_scaffold';
@@ -104,28 +104,8 @@ function useMeasuredSize(estimate: Size): [React.RefObject<HTMLDivElement | null
   return [ref, measured ?? estimate];
 }
 
-const pageDecorationStyle = (decoration: BoxDecoration | undefined): CSSProperties => {
-  if (decoration !== undefined) {
-    const css = decorationCss(decoration);
-    return {
-      background: css.background,
-      borderWidth: css.borderWidth,
-      borderStyle: css.borderStyle,
-      borderColor: css.borderColor,
-      borderRadius: css.borderRadius,
-      boxShadow: css.boxShadow,
-    };
-  }
-  const name = 'pageBackgroundDecoration';
-  return {
-    background: `var(${decorationVar(name, 'background')})`,
-    borderWidth: `var(${decorationVar(name, 'borderWidth')}, 0)`,
-    borderStyle: `var(${decorationVar(name, 'borderStyle')}, none)`,
-    borderColor: `var(${decorationVar(name, 'borderColor')}, transparent)`,
-    borderRadius: `var(${decorationVar(name, 'borderRadius')}, 0)`,
-    boxShadow: `var(${decorationVar(name, 'boxShadow')}, none)`,
-  };
-};
+const pageDecorationStyle = (decoration: BoxDecoration | undefined): CSSProperties =>
+  decorationStyle(decoration, 'pageBackgroundDecoration');
 
 function GridContent({ layout, columnGap, rowGap }: { layout: TvlPanelGridLayout; columnGap: number; rowGap: number }) {
   const n = clampColumns(layout.columns);

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { decorationVar } from '../theme/app_theme';
-import { decorationCss, type BoxDecoration } from '../theme/decoration';
+import { decorationStyle } from '../theme/app_theme';
+import type { BoxDecoration } from '../theme/decoration';
 import { insetsAll, insetsCss, ZERO_INSETS, type EdgeInsets } from '../widgets/edge_insets';
 import styles from './tvl_panel_card.module.css';
 
@@ -25,27 +25,16 @@ export interface TvlPanelCardProps {
 }
 
 function surfaceStyle(decoration: BoxDecoration | undefined): CSSProperties {
-  if (decoration !== undefined) {
-    const css = decorationCss(decoration);
-    return {
-      background: css.background,
-      borderWidth: css.borderWidth,
-      borderStyle: css.borderStyle,
-      borderColor: css.borderColor,
-    };
-  }
-  const name = 'cardBackgroundDecoration';
-  return {
-    background: `var(${decorationVar(name, 'background')})`,
-    borderWidth: `var(${decorationVar(name, 'borderWidth')}, 0)`,
-    borderStyle: `var(${decorationVar(name, 'borderStyle')}, none)`,
-    borderColor: `var(${decorationVar(name, 'borderColor')}, transparent)`,
-  };
+  return decorationStyle(decoration, 'cardBackgroundDecoration', [
+    'background',
+    'borderWidth',
+    'borderStyle',
+    'borderColor',
+  ]);
 }
 
 function shadowOf(decoration: BoxDecoration | undefined): string {
-  if (decoration !== undefined) return decorationCss(decoration).boxShadow;
-  return `var(${decorationVar('cardBackgroundDecoration', 'boxShadow')}, none)`;
+  return decorationStyle(decoration, 'cardBackgroundDecoration', ['boxShadow']).boxShadow ?? 'none';
 }
 
 export function TvlPanelCard({

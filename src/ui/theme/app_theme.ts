@@ -1,4 +1,4 @@
-import { decorationCss } from './decoration';
+import { decorationCss, type BoxDecoration, type DecorationCss } from './decoration';
 import { cssColor, cssRgbChannels, lerpColor, withAlpha, type Argb } from './named_colors';
 import {
   buildThemeExtension,
@@ -180,6 +180,33 @@ const DECORATION_PARTS = {
 /** The custom property of one part of a decoration, e.g. `--tvl-card-decoration-shadow`. */
 export const decorationVar = (name: string, part: keyof typeof DECORATION_PARTS): string =>
   `--tvl-${kebab(name)}-${DECORATION_PARTS[part]}`;
+
+const DECORATION_FALLBACKS: Readonly<Record<keyof typeof DECORATION_PARTS, string | null>> = {
+  background: null,
+  borderWidth: '0',
+  borderStyle: 'none',
+  borderColor: 'transparent',
+  borderRadius: '0',
+  boxShadow: 'none',
+};
+
+/**
+ * The inline style of a surface: a decoration given by the caller, else the theme's named
+ * decoration through its custom properties. `parts` limits which properties are set.
+ */
+export function decorationStyle(
+  decoration: BoxDecoration | undefined,
+  themeName: string,
+  parts: readonly (keyof DecorationCss)[] = Object.keys(DECORATION_PARTS) as (keyof DecorationCss)[],
+): Partial<Record<keyof DecorationCss, string>> {
+  const css = decoration !== undefined ? decorationCss(decoration) : undefined;
+  const style: Partial<Record<keyof DecorationCss, string>> = {};
+  for (const part of parts) {
+    const fallback = DECORATION_FALLBACKS[part];
+    style[part] = css ? css[part] : `var(${decorationVar(themeName, part)}${fallback === null ? '' : `, ${fallback}`})`;
+  }
+  return style;
+}
 
 function elevationShadow(elevation: number, shadow: Argb): string {
   if (elevation <= 0) return 'none';
