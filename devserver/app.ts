@@ -9,6 +9,7 @@ import type { DevContext, RouteModule } from './context';
 import { FaultStore, installFaults } from './faults';
 import { HttpError, pathOf } from './http';
 import { installJsonBody } from './json_body';
+import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { dashboardRoutes } from './routes/dashboard';
 import { homeRoutes } from './routes/home';
@@ -44,6 +45,7 @@ const ROUTES: RouteModule[] = [
   languageRoutes,
   dashboardRoutes,
   homeRoutes,
+  accountRoutes,
   adminRoutes,
 ];
 

@@ -1,16 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { signInToDashboard } from './support/sign_in';
 import AxeBuilder from '@axe-core/playwright';
-
-/** Signs the demo learner in through the stand-in's test route and opens the dashboard. */
-async function openDashboard(page: Page, request: APIRequestContext): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  const answer = await (await request.post('/__admin/session', { data: { user: 'learner' } })).json();
-  await page.evaluate((value) => localStorage.setItem('tvl.e2e.login', value), JSON.stringify(answer));
-  await page.reload();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await page.getByRole('dialog').getByRole('button', { name: 'Skip' }).click();
-}
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
@@ -25,7 +15,7 @@ for (const size of [
     request,
   }, testInfo) => {
     await page.setViewportSize(size);
-    await openDashboard(page, request);
+    await signInToDashboard(page, request);
     const tiles = page
       .getByRole('navigation')
       .filter({ has: page.getByRole('listitem') })
@@ -39,7 +29,7 @@ for (const size of [
 }
 
 test('a tile opens its route and the back button returns to the dashboard', async ({ page, request }) => {
-  await openDashboard(page, request);
+  await signInToDashboard(page, request);
   const tiles = page
     .getByRole('navigation')
     .filter({ has: page.getByRole('listitem') })
@@ -53,7 +43,7 @@ test('a tile opens its route and the back button returns to the dashboard', asyn
 });
 
 test('the stored dark theme is applied after a reload', async ({ page, request }) => {
-  await openDashboard(page, request);
+  await signInToDashboard(page, request);
   await page.evaluate(() => localStorage.setItem('tvl.selected_theme', JSON.stringify({ string: 'dark' })));
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
@@ -62,7 +52,22 @@ test('the stored dark theme is applied after a reload', async ({ page, request }
 
 test('a failing credits answer shows a message with a retry', async ({ page, request }) => {
   await request.post('/__admin/faults', { data: { pattern: '/api/creditdata*', status: 503 } });
-  await openDashboard(page, request);
+  await signInToDashboard(page, request);
   await page.getByRole('button', { name: /menu/i }).first().click();
   await expect(page.getByRole('alert').first()).toBeVisible();
+});
+
+test('the browser back on the dashboard asks before leaving, and Cancel keeps the page', async ({ page, request }) => {
+  await page.goto('data:text/html,<title>before</title>');
+  await signInToDashboard(page, request);
+  await page.goBack();
+  const question = page.getByRole('dialog');
+  await expect(question.getByText('Are you sure you want to exit the app?')).toBeVisible();
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  // Asked again on a second back: the page is still the first route.
+  await page.goBack();
+  await expect(page.getByRole('dialog').getByText('Are you sure you want to exit the app?')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/^data:text\/html/);
 });

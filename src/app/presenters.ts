@@ -15,6 +15,8 @@ import {
 import { maintenanceDialogPresenter } from '../ui/system/startup/maintenance_dialogs';
 import { OnboardingGate } from '../features/onboarding/onboarding_gate';
 import { PrivateNoteDraftStore } from '../features/notes/private_note_draft_store';
+import { UserProfileService } from '../features/account/user_profile_service';
+import { ServiceAccessGate } from '../ui/widgets/service_access_gate';
 
 /** Lets the layers below reach the navigator and the screens, which live above them. */
 export function installPresenters(): void {
@@ -43,4 +45,5 @@ export function installPresenters(): void {
   DestinationGuardHooks.installOnboardingGate(OnboardingGate);
   MaintenanceController.registerPresenter(maintenanceDialogPresenter);
   RateLimitDialogFlow.registerPresenter((message) => presentRateLimitDialog(message));
+  ServiceAccessGate.installAccessCheck((tag) => UserProfileService.hasServiceTag(tag));
 }

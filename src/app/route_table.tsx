@@ -5,6 +5,7 @@ import { Logger } from '../core/logging/logger';
 import { routeNames, type RouteName } from '../ui/routing/route_names';
 import { RouteTitles } from '../ui/routing/route_titles';
 import { PlaceholderPage } from '../ui/system/placeholder_page';
+import { ServiceAccessGate } from '../ui/widgets/service_access_gate';
 import { Initializer } from './initializer';
 import {
   missingArgumentTexts,
@@ -134,13 +135,29 @@ export const serviceGatedRoutes: Readonly<Partial<Record<RouteName, ServiceGateC
 
 const readers: Partial<Record<RouteName, ArgsReader>> = routeArgumentReaders;
 
+/** The page of `route` behind its service gate, when it has one. */
+function gated(route: RouteName, Page: PageComponent): PageComponent {
+  const found = serviceGatedRoutes[route];
+  if (found === undefined) return Page;
+  const config: ServiceGateConfig = found;
+  function GatedPage(props: PageProps) {
+    return (
+      <ServiceAccessGate {...config} route={props.routeName}>
+        <Page {...props} />
+      </ServiceAccessGate>
+    );
+  }
+  GatedPage.displayName = `ServiceAccessGate(${route})`;
+  return GatedPage;
+}
+
 /**
  * Every named route and its page, in the order of the route names. Pages load lazily, so the
  * first screen does not carry the features; routes whose screens are not built yet open a page
  * with their title.
  */
 export const routesMap: ReadonlyMap<string, PageComponent> = new Map<string, PageComponent>(
-  routeNames.map((route) => [route, builtPages[route] ?? pendingPage(route, readers[route])]),
+  routeNames.map((route) => [route, gated(route, builtPages[route] ?? pendingPage(route, readers[route]))]),
 );
 
 export function hasRoute(path: string): boolean {

@@ -168,3 +168,15 @@ export function stringValueOf(map: unknown, key: string, fallback: string): stri
   else if (isPlainObject(map) && Object.prototype.hasOwnProperty.call(map, key)) entry = map[key];
   return typeof entry === 'string' ? entry : fallback;
 }
+
+/** The JSON object a text holds; null when the text is not JSON or not an object. */
+export function jsonObjectOfText(text: string): JsonMap | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  return stringDynamicMapOf(parsed);
+}

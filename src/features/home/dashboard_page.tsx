@@ -25,6 +25,7 @@ import { NetworkTicker } from '../../ui/system/net/network_ticker';
 import { ButtonVariant } from '../../ui/theme/button_variants';
 import { decorationCss } from '../../ui/theme/decoration';
 import { cssColor, withAlpha, type Argb } from '../../ui/theme/named_colors';
+import { PlusSignWaitingIndicator } from '../../ui/theme/plus_sign_indicator';
 import { DashboardBackground, type TavolenThemeExtension } from '../../ui/theme/theme_extension';
 import type { TavolenThemeModel } from '../../ui/theme/theme_model';
 import { useThemeExtension } from '../../ui/theme/theme_scope';
@@ -185,7 +186,7 @@ export function showExitConfirmation(
 /** Closes the tab; a browser that refuses (a tab the user opened) gets a note that it can be closed. */
 export function closeApplication(bundle: LanguageBundle | null): void {
   window.close();
-  if (window.closed) return;
+  if (window.closed || AppNavigator.I.leaveApp()) return;
   TvlDialogCoordinator.I.showManagedDialog(
     () => (
       <ThemedAlertDialog
@@ -304,7 +305,7 @@ function WaitingView({ label }: { label: string }) {
   const css = decorationCss(DashboardBackground.dashboardResponsive(extension, media.width));
   return (
     <main className={styles.waiting} style={{ background: css.background }} aria-busy="true">
-      <span className={styles.plusSign} role="progressbar" aria-label={label} />
+      <PlusSignWaitingIndicator label={label} />
     </main>
   );
 }
@@ -390,6 +391,17 @@ export function MainDashboardPage() {
     precacheInfoPageImages();
     prefetchInfoPageTts(bundleNow);
   }, [kidsMode, languageNotifier]);
+
+  // The browser's back on the dashboard asks before leaving, with the texts and theme of the moment.
+  const exitContext = useRef({ bundle, extension });
+  exitContext.current = { bundle, extension };
+  useEffect(() => {
+    if (kidsMode) return;
+    return AppNavigator.I.setRootBackInterceptor('/dashboard', () => {
+      const { bundle: texts, extension: ext } = exitContext.current;
+      confirmExit(texts, ext).catch(logException);
+    });
+  }, [kidsMode]);
 
   const { onLanguageChanged } = data;
   const language = scope.language;

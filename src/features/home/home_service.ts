@@ -1,4 +1,4 @@
-import { stringDynamicMapOf, type JsonMap } from '../../core/lifecycle/json_coercion';
+import { jsonObjectOfText, type JsonMap } from '../../core/lifecycle/json_coercion';
 import { Logger } from '../../core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '../../core/net/request_policy';
 import { SessionURI, type SessionResponse } from '../../core/session/session_uri';
@@ -34,14 +34,7 @@ function logException(error: unknown): void {
 
 /** The decoded JSON object of a body; null when the text is not JSON or not an object. */
 export function parseMapComp(text: string): JsonMap | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  return stringDynamicMapOf(parsed);
+  return jsonObjectOfText(text);
 }
 
 /** "totalResults" of a search answer (0 when absent); null when the body is not a JSON object. */

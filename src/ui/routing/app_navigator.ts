@@ -372,6 +372,9 @@ export class AppNavigator {
   #dedupeAtMs = 0;
   /** The one key of every facade move in the keyed tap guard: moves throttle each other only. */
   readonly _navGuardKey: object = Object.freeze({ navGuard: true });
+  /** Pages that answer the browser's back on the first route themselves (an exit question). */
+  readonly #rootBackInterceptors = new Map<string, () => void>();
+  readonly #backRefusals = new Map<string, number>();
   #resumeGuardRequested = false;
   #hintListenerAttached = false;
   #hintUnsubscribe: (() => void) | null = null;
@@ -395,6 +398,50 @@ export class AppNavigator {
     if (this.#attached) return;
     this.#attached = true;
     this.#history.listen();
+  }
+
+  /**
+   * Lets the page of `route` answer a browser back that would leave the app while it is the only
+   * route; the browser stays on the page until the handler calls `leaveApp`.
+   */
+  setRootBackInterceptor(route: string, handler: () => void): () => void {
+    this.#rootBackInterceptors.set(route, handler);
+    return () => {
+      if (this.#rootBackInterceptors.get(route) === handler) this.#rootBackInterceptors.delete(route);
+    };
+  }
+
+  /**
+   * Makes the browser's back do nothing while `route` is the top route (a page that only its own
+   * buttons may leave); the returned function lifts it.
+   */
+  refuseBrowserBack(route: string): () => void {
+    this.#backRefusals.set(route, (this.#backRefusals.get(route) ?? 0) + 1);
+    let lifted = false;
+    return () => {
+      if (lifted) return;
+      lifted = true;
+      const left = (this.#backRefusals.get(route) ?? 1) - 1;
+      if (left <= 0) this.#backRefusals.delete(route);
+      else this.#backRefusals.set(route, left);
+    };
+  }
+
+  /**
+   * Leaves the app through the browser's history, past every entry of this site (earlier loads
+   * included); false when the browser cannot tell that anything precedes them.
+   */
+  leaveApp(): boolean {
+    const h = browserHistory();
+    const current = typeof navigation === 'undefined' ? null : navigation.currentEntry;
+    if (h === undefined || current === null) return false;
+    const ownEntries = navigation.entries().length;
+    if (h.length <= ownEntries) return false;
+    const top = this.stack.value[0];
+    Logger.info(`[NAV] leaving the app from ${routeForLog(top?.name) || '<unknown>'}`);
+    this.#history.park();
+    h.go(-(current.index + 1));
+    return true;
   }
 
   #dispose(): void {
@@ -584,6 +631,11 @@ export class AppNavigator {
     Logger.info('[NAV] maybePop -> result=null userInitiated=true');
     this._logTop('NAV/maybePop (before)');
     let ok = false;
+    const shown = this.stack.value.at(-1);
+    if (shown !== undefined && this.#backRefusals.has(shown.name)) {
+      Logger.info(`[NAV] maybePop refused on ${routeForLog(shown.name)}`);
+      return false;
+    }
     await this.withTapGuard(() => {
       ok = this.#navPop(undefined);
       return Promise.resolve();
@@ -1092,6 +1144,12 @@ export class AppNavigator {
   #onBrowserTraversal(mark: HistoryMark | null): void {
     if (mark === null) return;
     const current = this.stack.value;
+    const shown = current.at(-1);
+    if (shown !== undefined && this.#backRefusals.has(shown.name)) {
+      // The mirror writes the popped entries back, so the browser stays on the page.
+      Logger.info(`[NAV] browser back refused on ${routeForLog(shown.name)}`);
+      return;
+    }
     if (mark.depth >= 0) {
       const landed = current[mark.depth];
       if (landed === undefined || landed.key !== mark.key || mark.depth >= current.length - 1) return;
@@ -1107,6 +1165,13 @@ export class AppNavigator {
     }
     const top = this.stack.value[0];
     const target = resolveBackTarget(top?.name ?? null);
+    const interceptor = top === undefined ? undefined : this.#rootBackInterceptors.get(top.name);
+    if (target === undefined && interceptor !== undefined) {
+      // The mirror writes the first route back over the anchor, so the page stays.
+      Logger.info(`[NAV] browser back from ${routeForLog(top?.name)}: asking the page`);
+      interceptor();
+      return;
+    }
     if (target === undefined || top === undefined) {
       Logger.info(`[NAV] browser back from ${routeForLog(top?.name) || '<unknown>'}: no back target; leaving`);
       this.#history.park();

@@ -1,0 +1,41 @@
+// The service tags of a user (what the service gates ask), settable per demo user for tests.
+import type { RouteModule } from '../context';
+import { HttpError, jsonObjectBody, requiredString } from '../http';
+import { adminOnly } from '../loopback';
+import { authed } from '../sessions';
+
+/** The demo learner holds some services and lacks others, so both sides of a gate can be seen. */
+const DEFAULT_SERVICES: Readonly<Record<string, readonly string[]>> = {
+  learner: ['school', 'career_compass'],
+  tutor: ['tuitions'],
+};
+
+export const accountRoutes: RouteModule = (app, ctx) => {
+  const services = () =>
+    ctx.state.section<Record<string, string[]>>('services', () => {
+      const byId: Record<string, string[]> = {};
+      for (const [key, tags] of Object.entries(DEFAULT_SERVICES)) {
+        const user = ctx.state.userByKey(key);
+        if (user) byId[user.id] = [...tags];
+      }
+      return byId;
+    });
+
+  app.get('/api/myservices', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    return { services: services()[user.id] ?? [] };
+  });
+
+  app.post('/__admin/services', { onRequest: adminOnly }, (request) => {
+    const body = jsonObjectBody(request);
+    const key = requiredString(body, 'user');
+    const user = ctx.state.userByKey(key);
+    if (!user) throw new HttpError(400, `No demo user "${key}"`);
+    const list = body.services;
+    if (!Array.isArray(list) || !list.every((tag) => typeof tag === 'string')) {
+      throw new HttpError(400, '"services" must be a list of texts');
+    }
+    services()[user.id] = list;
+    return { user: key, services: list };
+  });
+};

@@ -1,0 +1,102 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '../chrome/chrome_test_support';
+import { SnackBarStatus } from '../theme/snack_bar_status';
+import type { TavolenThemeExtension } from '../theme/theme_extension';
+import { TvlDialogCoordinator, TvlOverlayPriority } from './dialog_coordinator';
+import { GlobalOverlayHost, toastMessageOverflows } from './global_overlay_host';
+
+let extension: TavolenThemeExtension;
+
+function mount() {
+  render(
+    <Themed extension={extension} media={PHONE_PORTRAIT}>
+      <p>page</p>
+      <GlobalOverlayHost />
+    </Themed>,
+  );
+}
+
+beforeEach(async () => {
+  extension = await setUpChromeTest();
+  TvlDialogCoordinator.resetForTests();
+});
+
+afterEach(() => {
+  cleanup();
+  TvlDialogCoordinator.resetForTests();
+  tearDownChromeTest();
+});
+
+describe('GlobalOverlayHost', () => {
+  it('draws overlays by priority, the highest last, and a dismissible barrier hides its overlay', () => {
+    mount();
+    const coordinator = TvlDialogCoordinator.I;
+    act(() => {
+      coordinator.showOverlay({ id: 'high', priority: TvlOverlayPriority.blocking, builder: () => <p>high</p> });
+      coordinator.showOverlay({
+        id: 'low',
+        priority: TvlOverlayPriority.page,
+        builder: () => <p>low</p>,
+        barrierColor: 'black',
+        barrierDismissible: true,
+      });
+    });
+    const texts = screen.getAllByText(/^(high|low)$/).map((node) => node.textContent);
+    expect(texts).toEqual(['low', 'high']);
+    const barrier = screen.getByText('low').closest('[data-barrier]')?.firstElementChild as HTMLElement;
+    act(() => {
+      fireEvent.click(barrier);
+    });
+    expect(screen.queryByText('low')).toBeNull();
+    expect(screen.getByText('high')).toBeTruthy();
+  });
+
+  it('shows toasts; a tap keeps one, and its action dismisses it and then runs', () => {
+    vi.useFakeTimers();
+    mount();
+    const onPressed = vi.fn();
+    act(() => {
+      TvlDialogCoordinator.I.showToast({ id: 'a', message: 'Saved', status: SnackBarStatus.success });
+      TvlDialogCoordinator.I.showToast({
+        id: 'b',
+        message: 'Could not send',
+        status: SnackBarStatus.error,
+        action: { label: 'Retry', onPressed },
+      });
+    });
+    act(() => {
+      fireEvent.click(screen.getByText('Saved'));
+    });
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.queryByText('Could not send')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Dismiss notification' })).toBeTruthy();
+
+    act(() => {
+      TvlDialogCoordinator.I.showToast({
+        id: 'c',
+        message: 'Offline',
+        status: SnackBarStatus.error,
+        action: { label: 'Retry', onPressed },
+      });
+    });
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    });
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Offline')).toBeNull();
+  });
+
+  it.each([
+    [undefined, 400, false],
+    ['', 400, false],
+    ['Saved', 400, false],
+    ['x'.repeat(200), 400, true],
+    ['one\ntwo\nthree', 560, true],
+  ])('a message %#  overflows two lines: %s', (message, width, expected) => {
+    expect(toastMessageOverflows(message, width)).toBe(expected);
+  });
+});

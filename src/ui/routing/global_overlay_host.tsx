@@ -1,0 +1,188 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import { StartupState } from '../../core/lifecycle/startup_state';
+import { RuntimeGates } from '../../core/lifecycle/runtime_gates';
+import { Preferences } from '../../core/storage/preferences';
+import { cssColor } from '../theme/named_colors';
+import { SnackBarStatus } from '../theme/snack_bar_status';
+import { useThemeExtension } from '../theme/theme_scope';
+import { ThemeServices } from '../theme/theme_services';
+import { TvlIcon } from '../theme/tvl_icon';
+import { TvlDialogCoordinator, type TvlManagedOverlay, type TvlToast } from './dialog_coordinator';
+import styles from './global_overlay_host.module.css';
+
+const STATUS_ICON: Readonly<Record<SnackBarStatus, number>> = {
+  [SnackBarStatus.info]: 0xe88e,
+  [SnackBarStatus.error]: 0xe000,
+  [SnackBarStatus.success]: 0xe86c,
+};
+const EXPAND_ICON = 0xe5cf;
+const SWIPE_DISMISS_PX = 40;
+/** Roughly two lines of 14 px text at the column's width less the icon and action room. */
+const OVERFLOW_CHARS_PER_PX = 1 / 7;
+
+function useCoordinator(): TvlDialogCoordinator {
+  const coordinator = TvlDialogCoordinator.I;
+  // The overlays and toasts lists are cached until they change, so they serve as snapshots.
+  useSyncExternalStore(
+    (listener) => coordinator.addListener(listener),
+    () =>
+      `${coordinator.overlays.length}:${coordinator.overlays.map((o) => o.sequence).join(',')}|${coordinator.toasts.map((t) => `${t.id}.${t.sequence}.${t.stayed ? 1 : 0}${t.expanded ? 1 : 0}`).join(',')}`,
+  );
+  return coordinator;
+}
+
+function isLowPerformance(): boolean {
+  const tier = Preferences.devicePerformance.toLowerCase();
+  return tier === 'low' || tier === 'very_low' || tier === 'verylow';
+}
+
+/** Entrance and shake only when nothing asks the app to hold still. */
+export function toastShouldAnimate(): boolean {
+  if (StartupState.startupInProgress || ThemeServices.resume.resuming) return false;
+  if (isLowPerformance() || !Preferences.menuAnimations || !RuntimeGates.animations.value) return false;
+  return !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
+}
+
+/** Whether a message needs more than two lines in a column of `width` pixels. */
+export function toastMessageOverflows(message: string | undefined, width: number): boolean {
+  if (message === undefined || message === '') return false;
+  const lineChars = Math.max(1, (width - 154) * OVERFLOW_CHARS_PER_PX);
+  return message.length > lineChars * 2 || message.split('\n').length > 2;
+}
+
+function OverlayEntry({ overlay }: { overlay: TvlManagedOverlay }) {
+  const barrier = overlay.barrierColor !== undefined;
+  return (
+    <div className={styles.overlay} data-barrier={barrier}>
+      {barrier && (
+        <div
+          className={styles.barrier}
+          style={{ background: overlay.barrierColor }}
+          aria-hidden="true"
+          onClick={overlay.barrierDismissible ? () => TvlDialogCoordinator.I.hideOverlay(overlay.id) : undefined}
+        />
+      )}
+      <div className={styles.content}>{overlay.builder()}</div>
+    </div>
+  );
+}
+
+function ToastEntry({ toast, width }: { toast: TvlToast; width: number }) {
+  const extension = useThemeExtension();
+  const coordinator = TvlDialogCoordinator.I;
+  // Decided once, when the toast first shows.
+  const [animate] = useState(toastShouldAnimate);
+  const start = useRef<{ y: number; id: number } | null>(null);
+  const overflows = toastMessageOverflows(toast.message, width);
+  const showFull = toast.expanded && overflows;
+  const onPointerDown = (event: ReactPointerEvent) => {
+    start.current = { y: event.clientY, id: event.pointerId };
+  };
+  const onPointerUp = (event: ReactPointerEvent) => {
+    const from = start.current;
+    start.current = null;
+    if (from !== null && from.id === event.pointerId && event.clientY - from.y > SWIPE_DISMISS_PX) {
+      coordinator.dismissToast(toast.id);
+    }
+  };
+  const background = cssColor(
+    toast.status === SnackBarStatus.error ? extension.errorColor : extension.popupBackgroundColor,
+  );
+  return (
+    <div
+      className={styles.toast}
+      role="status"
+      aria-live="polite"
+      aria-label={toast.message}
+      data-status={SnackBarStatus[toast.status]}
+      data-animate={animate}
+      style={{ background, color: cssColor(extension.popupTitleTextColor) }}
+      onClick={() => coordinator.stayToast(toast.id)}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+    >
+      {!showFull && <TvlIcon icon={STATUS_ICON[toast.status]} size={20} />}
+      <div className={styles.message} data-full={showFull}>
+        {toast.message ?? toast.contentBuilder?.()}
+      </div>
+      {overflows && !showFull && (
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Show all"
+          onClick={(event) => {
+            event.stopPropagation();
+            coordinator.expandToast(toast.id);
+          }}
+        >
+          <TvlIcon icon={EXPAND_ICON} size={20} />
+        </button>
+      )}
+      {toast.action !== undefined && (
+        <button
+          type="button"
+          className={styles.actionButton}
+          onClick={(event) => {
+            event.stopPropagation();
+            coordinator.dismissToast(toast.id);
+            toast.action?.onPressed();
+          }}
+        >
+          {toast.action.label}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function ToastLayer({ toasts }: { toasts: readonly TvlToast[] }) {
+  const column = useRef<HTMLDivElement>(null);
+  const stayed = toasts.findLast((toast) => toast.stayed);
+  const stayedId = stayed?.id;
+  // A release above the column dismisses the newest stayed toast; the tap still reaches the page.
+  useEffect(() => {
+    if (stayedId === undefined) return;
+    const onRelease = (event: PointerEvent) => {
+      const top = column.current?.getBoundingClientRect().top ?? Number.POSITIVE_INFINITY;
+      if (event.clientY < top + 8) TvlDialogCoordinator.I.dismissToast(stayedId);
+    };
+    document.addEventListener('pointerup', onRelease, true);
+    return () => document.removeEventListener('pointerup', onRelease, true);
+  }, [stayedId]);
+  if (toasts.length === 0) return null;
+  const width = Math.min(560, (typeof innerWidth === 'number' ? innerWidth : 560) - 40);
+  return (
+    <div className={styles.toasts} ref={column}>
+      {stayedId !== undefined && (
+        <button
+          type="button"
+          className={styles.visuallyHidden}
+          aria-label="Dismiss notification"
+          onClick={() => TvlDialogCoordinator.I.dismissToast(stayedId)}
+        />
+      )}
+      {toasts.map((toast) => (
+        <ToastEntry key={toast.id} toast={toast} width={width} />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Draws the coordinator's named overlays (lowest priority first, so the highest lies on top) and
+ * its toasts above every page and dialog.
+ */
+export function GlobalOverlayHost() {
+  const coordinator = useCoordinator();
+  const overlays = coordinator.overlays;
+  const toasts = coordinator.toasts;
+  if (overlays.length === 0 && toasts.length === 0) return null;
+  return (
+    <div className={styles.layer}>
+      {overlays.map((overlay) => (
+        <OverlayEntry key={`${overlay.id}-${overlay.sequence}`} overlay={overlay} />
+      ))}
+      <ToastLayer toasts={toasts} />
+    </div>
+  );
+}
