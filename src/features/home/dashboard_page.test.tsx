@@ -7,6 +7,7 @@ import { AppNavigator } from '../../ui/routing/app_navigator';
 import type { ChromeMedia } from '../../ui/chrome/chrome_layout';
 import { TvlDialogCoordinator, TvlDialogLayer } from '../../ui/routing/dialog_coordinator';
 import { DialogHost } from '../../ui/routing/dialog_host';
+import { VoiceNavIntrusionEngine } from '../voice_nav/voice_nav_intrusion_engine';
 import DashboardPage, { confirmExit, showExitConfirmation } from './dashboard_page';
 import { fakeLanguage, HomeScope, setUpHomeTest, type HomeTestBed } from './dashboard_test_support';
 import { HomeService, type CreditDataResult, type HomeRead } from './home_service';
@@ -149,6 +150,19 @@ describe('start', () => {
     act(() => language.notifyListeners());
     expect(creditSpy).toHaveBeenCalledTimes(1);
     expect(countSpy).toHaveBeenCalledWith(Preferences.notificationCheckTime);
+  });
+
+  it('tells the voice assistant it entered, of every touch, and that it left', async () => {
+    VoiceNavIntrusionEngine.resetForTests();
+    mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
+    const { unmount } = await renderPage();
+    const engine = VoiceNavIntrusionEngine.I;
+    expect(engine.context).toBe('dashboard');
+    const activity = vi.spyOn(engine, 'onDashboardActivity');
+    fireEvent.pointerDown(screen.getAllByRole('button')[0]!);
+    expect(activity).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(engine.context).toBeNull();
   });
 });
 

@@ -44,6 +44,7 @@ import { bundleLabel } from './dashboard_texts';
 import { buildTiles, DashboardTileGrid } from './dashboard_tiles';
 import { showHomeLanguagePicker } from './home_dialogs';
 import { buildAppSettingsSnapshot, HomeService } from './home_service';
+import { VoiceNavIntrusionEngine } from '../voice_nav/voice_nav_intrusion_engine';
 import styles from './dashboard_page.module.css';
 
 const BELL = 0xe7f5;
@@ -385,11 +386,13 @@ export function MainDashboardPage() {
       return;
     }
     AppNavigator.I.setDisplayedPage('home').catch(logException);
+    VoiceNavIntrusionEngine.I.onDashboardEntered();
     // The notifier outlives language changes, so this runs once per page instance.
     const bundleNow = languageNotifier.languageJson;
     checkAndShowInfoPage(bundleNow);
     precacheInfoPageImages();
     prefetchInfoPageTts(bundleNow);
+    return () => VoiceNavIntrusionEngine.I.onDashboardLeft();
   }, [kidsMode, languageNotifier]);
 
   // The browser's back on the dashboard asks before leaving, with the texts and theme of the moment.
@@ -481,28 +484,32 @@ export function MainDashboardPage() {
     </div>
   );
 
+  // Any touch or wheel on the dashboard counts as activity for the voice assistant.
+  const onActivity = () => VoiceNavIntrusionEngine.I.onDashboardActivity();
   return (
-    <TvlAdaptiveScaffold
-      body={body}
-      backgroundColor={0x00000000}
-      chrome={chrome}
-      endDrawer={
-        <DashboardDrawer
-          bundle={bundle}
-          languageCode={data.languageCode}
-          record={credits.record}
-          expiringTotal={credits.expiringTotal}
-          loading={credits.loading}
-          shimmer={shimmer}
-          onOpenCredits={() => pushHomeRoute(HomeRoutes.creditsDetail)}
-          entries={entries}
-          versionText={data.versionText}
-          zoneLabel={data.zoneLabel}
-          deviceZone={data.deviceZone}
-          creditsError={credits.error}
-          onRetryCredits={data.fetchCreditData}
-        />
-      }
-    />
+    <div className={styles.activity} onPointerDownCapture={onActivity} onWheelCapture={onActivity}>
+      <TvlAdaptiveScaffold
+        body={body}
+        backgroundColor={0x00000000}
+        chrome={chrome}
+        endDrawer={
+          <DashboardDrawer
+            bundle={bundle}
+            languageCode={data.languageCode}
+            record={credits.record}
+            expiringTotal={credits.expiringTotal}
+            loading={credits.loading}
+            shimmer={shimmer}
+            onOpenCredits={() => pushHomeRoute(HomeRoutes.creditsDetail)}
+            entries={entries}
+            versionText={data.versionText}
+            zoneLabel={data.zoneLabel}
+            deviceZone={data.deviceZone}
+            creditsError={credits.error}
+            onRetryCredits={data.fetchCreditData}
+          />
+        }
+      />
+    </div>
   );
 }
