@@ -10,10 +10,12 @@ import { FaultStore, installFaults } from './faults';
 import { HttpError, pathOf } from './http';
 import { installJsonBody } from './json_body';
 import { adminRoutes } from './routes/admin';
+import { audioRoutes } from './routes/audio';
 import { dashboardRoutes } from './routes/dashboard';
 import { homeRoutes } from './routes/home';
 import { languageRoutes } from './routes/language';
 import { maintenanceRoutes } from './routes/maintenance';
+import { masterdataRoutes } from './routes/masterdata';
 import { sessionRoutes } from './routes/session';
 import { startupRoutes } from './routes/startup';
 import { authGuards, Sessions } from './sessions';
@@ -44,6 +46,8 @@ const ROUTES: RouteModule[] = [
   languageRoutes,
   dashboardRoutes,
   homeRoutes,
+  masterdataRoutes,
+  audioRoutes,
   adminRoutes,
 ];
 
