@@ -11,10 +11,12 @@ import { HttpError, pathOf } from './http';
 import { installJsonBody } from './json_body';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
+import { audioRoutes } from './routes/audio';
 import { dashboardRoutes } from './routes/dashboard';
 import { homeRoutes } from './routes/home';
 import { languageRoutes } from './routes/language';
 import { maintenanceRoutes } from './routes/maintenance';
+import { masterdataRoutes } from './routes/masterdata';
 import { sessionRoutes } from './routes/session';
 import { startupRoutes } from './routes/startup';
 import { authGuards, Sessions } from './sessions';
@@ -46,6 +48,8 @@ const ROUTES: RouteModule[] = [
   dashboardRoutes,
   homeRoutes,
   accountRoutes,
+  masterdataRoutes,
+  audioRoutes,
   adminRoutes,
 ];
 

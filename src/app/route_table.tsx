@@ -102,6 +102,7 @@ const builtPages: Partial<Record<RouteName, PageComponent>> = {
   '/login': lazy(() => import('../features/auth/login_page')),
   '/dashboard': lazy(() => import('../features/home/dashboard_page')),
   '/maintenance': lazy(() => import('../ui/system/startup/maintenance_page')),
+  '/disk_cleanup': lazy(() => import('../ui/system/storage/disk_cleanup_page')),
   '/offline_viewer': OfflineViewerRoute,
 };
 

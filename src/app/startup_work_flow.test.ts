@@ -116,6 +116,7 @@ beforeEach(async () => {
   vi.spyOn(Logger, 'initializePersistence').mockResolvedValue();
   vi.spyOn(StorageReserve, 'ensure').mockResolvedValue({
     outcome: 'ok256',
+    lowSpace: false,
     belowFloor: false,
     error: null,
     freeBytes: 1e9,

@@ -48,6 +48,8 @@ const ROUTES: Record<string, () => Response> = {
       headers: { 'content-type': 'text/plain; charset=ISO-8859-1' },
     }),
   '/echo': () => new Response('{}', { status: 201 }),
+  '/clip': () =>
+    new Response(new Uint8Array([0x52, 0x49, 0xff, 0x00, 0x80]), { headers: { 'content-type': 'audio/wav' } }),
 };
 
 /** A stand-in for the network: answers from the fixtures and remembers what was sent. */
@@ -113,6 +115,13 @@ describe('performExchange', () => {
     expect(response.headers['server-timing']).toBe('app;dur=3');
     expect(response.jsonMap).toBeUndefined();
     expect(response.unwrapApplied).toBe(true);
+  });
+
+  it('keeps the raw bytes of a binary answer and only of those', async () => {
+    const clip = await performExchange(request('/clip'));
+    expect(clip.bodyBytes).toEqual(new Uint8Array([0x52, 0x49, 0xff, 0x00, 0x80]));
+    expect(readReply({ ...clip }).bodyBytes).toEqual(clip.bodyBytes);
+    expect((await performExchange(request('/plain'))).bodyBytes).toBeUndefined();
   });
 
   it('neither unwraps nor decodes when not asked', async () => {

@@ -56,6 +56,8 @@ export interface OffThreadResponse {
    * then kept as received. Carried back so the main thread can log it even without diagnostics.
    */
   envelopeError?: string | undefined;
+  /** The raw body of a binary answer (audio, images, files), which text decoding would spoil. */
+  bodyBytes?: Uint8Array | undefined;
 }
 
 /** Thrown (never returned) when the caller itself aborted the exchange. */
@@ -133,6 +135,19 @@ function urlPath(url: string): string {
 function charsetOf(contentType: string | null): string {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
   return match?.[1] ?? 'utf-8';
+}
+
+/** Media types whose bodies are bytes, not text. */
+export function isBinaryContentType(contentType: string | null): boolean {
+  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return (
+    type.startsWith('audio/') ||
+    type.startsWith('image/') ||
+    type.startsWith('video/') ||
+    type === 'application/octet-stream' ||
+    type === 'application/pdf' ||
+    type === 'application/zip'
+  );
 }
 
 function decodeText(bytes: ArrayBuffer, contentType: string | null): string {
@@ -280,6 +295,7 @@ export async function performExchange(request: OffThreadRequest, signal?: AbortS
       unwrapApplied: result.unwrapApplied,
       workerLogs: sink.records,
       ...(result.envelopeError === undefined ? {} : { envelopeError: result.envelopeError }),
+      ...(isBinaryContentType(response.headers.get('content-type')) ? { bodyBytes: new Uint8Array(bytes) } : {}),
     };
   } catch (error) {
     if (cancelled && !timedOut) throw new ExchangeCancelledError();
@@ -401,6 +417,7 @@ export function readReply(reply: Record<string, unknown>): OffThreadResponse {
     unwrapApplied: reply.unwrapApplied === true,
     workerLogs: readLogRecords(reply.workerLogs),
     ...(typeof reply.envelopeError === 'string' ? { envelopeError: reply.envelopeError } : {}),
+    ...(reply.bodyBytes instanceof Uint8Array ? { bodyBytes: reply.bodyBytes } : {}),
   };
 }
 

@@ -209,7 +209,12 @@ async function runAttempt(message: AttemptMessage): Promise<TransportResponse> {
         withoutQuery(message.url),
       );
     case undefined:
-      return { statusCode: reply.statusCode, headers: reply.headers, body: reply.body };
+      return {
+        statusCode: reply.statusCode,
+        headers: reply.headers,
+        body: reply.body,
+        ...(reply.bodyBytes === undefined ? {} : { bodyBytes: reply.bodyBytes }),
+      };
   }
 }
 

@@ -74,6 +74,7 @@ function answerOf(answer: FakeAnswer): OffThreadResponse {
     transportError: answer.transportError,
     unwrapApplied: answer.unwrapApplied ?? true,
     workerLogs: [],
+    ...(answer.bodyBytes === undefined ? {} : { bodyBytes: answer.bodyBytes }),
   };
 }
 

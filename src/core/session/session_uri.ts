@@ -540,7 +540,12 @@ export class SessionURI {
       );
     }
     await markNetworkOnline(sendLabel);
-    let response: SessionResponse = { statusCode: reply.statusCode, headers: reply.headers, body: reply.body };
+    let response: SessionResponse = {
+      statusCode: reply.statusCode,
+      headers: reply.headers,
+      body: reply.body,
+      ...(reply.bodyBytes === undefined ? {} : { bodyBytes: reply.bodyBytes }),
+    };
     if (!reply.unwrapApplied) response = ResponseDecompressor.processResponse(response);
     if (reply.jsonMap !== undefined) rememberDecodedBody(response, reply.jsonMap);
     return response;

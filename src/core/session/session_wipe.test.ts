@@ -59,13 +59,13 @@ afterEach(() => {
 describe('session wipe', () => {
   it('clears the signed-in user state in its fixed order', async () => {
     RamCache.put('session', 'k', 1);
-    RamCache.put('app', 'k', 2);
+    RamCache.put('public', 'k', 2);
     await SessionWipe.killCredentials('session_invalid');
     expect(order).toEqual(['uploads:user-a', 'token', 'ramcache', 'onboarding:user-a', 'drafts']);
     expect(await TokenStore.readToken({ maxRetries: 0 })).toBeUndefined();
     expect(await readTarmProofMaterial()).toBeNull();
-    expect(RamCache.get('session', 'k')).toBeUndefined();
-    expect(RamCache.get('app', 'k')).toBe(2);
+    expect(RamCache.get('session', 'k')).toBeNull();
+    expect(RamCache.get('public', 'k')).toBe(2);
     expect(bench.lines.some((l) => l.includes('[SESSION-WIPE] credentials cleared (source=session_invalid)'))).toBe(
       true,
     );

@@ -493,7 +493,10 @@ describe('Preferences setters', () => {
     ['a@x.org', null, true],
   ])('setEmail from %s to %s clears attachment images: %s', async (before, after, cleared) => {
     const removeWhereKeyStartsWith = vi.fn(() => Promise.resolve());
-    Preferences.attachmentImageCache = { removeWhereKeyStartsWith, bytesUsedWhereKeyStartsWith: () => 0 };
+    Preferences.attachmentImageCache = {
+      removeWhereKeyStartsWith,
+      bytesUsedWhereKeyStartsWith: () => Promise.resolve(0),
+    };
     if (before !== null) {
       await Preferences.setEmail(before);
       removeWhereKeyStartsWith.mockClear();

@@ -2,6 +2,7 @@ import type { LanguageBundle } from '../i18n/language_bundle';
 import { Logger } from '../logging/logger';
 import type { PrefsStore } from '../../platform/prefs_store/prefs_store';
 import { SecureStorage } from '../session/secure_storage';
+import { Base64ImageCache } from './base64_image_cache';
 import * as policies from './device_policies';
 import * as kids from './kids_mode';
 import { OnboardingGateHooks } from './onboarding_hooks';
@@ -31,7 +32,7 @@ export interface JsonRecord {
 /** The inline image cache as the messaging attachment images need it. */
 export interface AttachmentImageCache {
   removeWhereKeyStartsWith(prefix: string): Promise<void>;
-  bytesUsedWhereKeyStartsWith(prefix: string): number;
+  bytesUsedWhereKeyStartsWith(prefix: string): Promise<number>;
 }
 
 const MESSAGING_ATTACHMENT_IMAGE_PREFIX = 'messaging_attachment_image_';
@@ -58,8 +59,8 @@ export class Preferences extends PreferenceSetters {
   static displayedPageListener: ((page: string) => void) | null = null;
   /** Installed by the voice capture effect preferences; called at the end of the load. */
   static voiceCaptureEffectHook: (() => void) | null = null;
-  /** The inline image cache, registered by its owner. */
-  static attachmentImageCache: AttachmentImageCache | null = null;
+  /** The inline image cache; tests put a stand-in here. */
+  static attachmentImageCache: AttachmentImageCache | null = Base64ImageCache;
 
   // ---- Store access --------------------------------------------------------------------------
 
@@ -82,7 +83,7 @@ export class Preferences extends PreferenceSetters {
     prefsStoreAccess.reset();
     Preferences.displayedPageListener = null;
     Preferences.voiceCaptureEffectHook = null;
-    Preferences.attachmentImageCache = null;
+    Preferences.attachmentImageCache = Base64ImageCache;
     OnboardingGateHooks.resetForTests();
     policies.resetDevicePoliciesForTests();
     kids.AccountKidsLockClock.resetForTests();
@@ -166,8 +167,11 @@ export class Preferences extends PreferenceSetters {
     await Preferences.attachmentImageCache?.removeWhereKeyStartsWith(MESSAGING_ATTACHMENT_IMAGE_PREFIX);
   }
 
-  static get messagingAttachmentImageCacheBytes(): number {
-    return Preferences.attachmentImageCache?.bytesUsedWhereKeyStartsWith(MESSAGING_ATTACHMENT_IMAGE_PREFIX) ?? 0;
+  /** Never fails: an unreadable cache counts what it could. */
+  static get messagingAttachmentImageCacheBytes(): Promise<number> {
+    const cache = Preferences.attachmentImageCache;
+    if (cache === null) return Promise.resolve(0);
+    return cache.bytesUsedWhereKeyStartsWith(MESSAGING_ATTACHMENT_IMAGE_PREFIX).catch(() => 0);
   }
 
   // ---- Sign-out -------------------------------------------------------------------------------

@@ -1,73 +1,211 @@
 import { StartupState } from '../lifecycle/startup_state';
 import { Logger } from '../logging/logger';
+import { SecureStorage } from '../session/secure_storage';
+import * as policies from './device_policies';
+import { resetDeviceKidsModeMemory } from './kids_mode';
+import { ACCOUNT_KIDS_LOCK_KEYS, DEVICE_KIDS_MODE_KEYS, PrefKeys as K } from './preference_keys';
+import { removeStored } from './preference_setters';
 import { Preferences } from './preferences';
-import { PREF_KEY_SPECS } from './preference_keys';
-import { prefsStoreAccess } from './preferences_state';
+import { defaultAccountKidsLock, defaultProfile, prefState as s, prefsStoreAccess, ramKV } from './preferences_state';
 
 /*
  * The preference side of a sign-out or a terminal invalidation: the user-bound keys go, so the
- * next user on the device starts clean. Device-wide settings (theme, language, network) stay.
+ * next login starts clean. Device-wide settings (theme, language, network, the e-mail list, the
+ * keyed-mutation journal) stay. Pending upload markers of another user on a shared device stay
+ * too: that work is theirs and is resumed when they sign in again.
  */
 
 const TAG = '[PREFS] ';
+
+/** The keys the reset removes before the upload markers, in their order. */
+export const SIGN_OUT_RESET_KEYS_BEFORE_SECURE: readonly string[] = [
+  K.requestRoute,
+  K.requestRouteSource,
+  K.requestRouteOwnerUserId,
+  K.pendingOnboardingRoute,
+  K.pendingOnboardingArgsJson,
+  K.pendingOnboardingSource,
+  K.onboardingRouteLockActive,
+  K.requestUrlParams,
+];
+
+export const SIGN_OUT_RESET_KEYS_AFTER_SECURE: readonly string[] = [
+  K.phone,
+  K.consecutiveFailures,
+  K.lastSuccessfulRequestTime,
+  K.displayedPage,
+  K.userUniqueId,
+  K.onboardingData,
+  K.profileData,
+  K.networkConditionProbeJson,
+  K.assistantVoiceGender,
+  K.assistantStyle,
+  K.intrusionLevel,
+  K.assistantPersonaCharacterId,
+  K.assistantPersonaDisplayName,
+  K.onboardingComplete,
+  K.infoPageShown,
+  K.tarmAlgo,
+  K.tarmDeltaMs,
+  K.tarmDriftSec,
+  K.tarmRotateHintSec,
+  K.tarmServerEpochMs,
+  K.tarmServerNonce,
+  K.sessionExpiryTimeMs,
+];
+
+/** The keys the reset removes after the upload markers, in their order. */
+export const SIGN_OUT_RESET_KEYS_AFTER_MARKERS: readonly string[] = [
+  K.pendingVoiceConversationClosure,
+  K.pendingLanguagePreference,
+  K.serverAckedLanguage,
+  ...DEVICE_KIDS_MODE_KEYS,
+  ...ACCOUNT_KIDS_LOCK_KEYS,
+];
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function guarded(label: string, step: () => Promise<unknown>): Promise<void> {
+/**
+ * One removal; a failure is logged and the reset goes on, so one broken key never leaves the
+ * rest of a user's state behind for the next user.
+ */
+async function removeOne(key: string): Promise<void> {
+  ramKV.delete(key);
   try {
-    await step();
+    if (!(await removeStored(key))) Logger.warn(`${TAG}login reset could not remove ${key}`);
   } catch (error) {
-    Logger.warn(`${TAG}${label} failed: ${errorText(error)}`);
+    Logger.warn(`${TAG}login reset removal of ${key} failed: ${errorText(error)}`);
   }
 }
 
-/** Removes the user-bound keys and the messaging image cache and ends the start-up flag. */
-export async function resetPreferencesForLogin(): Promise<void> {
-  // The typed setters first, so the in-memory values read by the app follow the store.
-  await guarded('request route reset', () =>
-    Preferences.setRequestRouteIntent(null, null, { ownerUserId: null, urlParams: null }),
-  );
-  await guarded('pending onboarding reset', () => Preferences.clearPendingOnboardingIntent());
-  await guarded('onboarding lock reset', () => Preferences.setOnboardingRouteLockActive(false));
-  await guarded('user id reset', () => Preferences.setUserUniqueId(null));
-  await guarded('profile reset', () => Preferences.setProfileData(null));
-  await guarded('session expiry reset', () => Preferences.setSessionExpiryTimeMs(null));
-  await guarded('voice closure reset', () => Preferences.clearPendingVoiceConversationClosure());
-  await guarded('request proof reset', async () => {
-    await Preferences.setTarmAlgo(null);
-    await Preferences.setTarmDeltaMs(null);
-    await Preferences.setTarmDriftSec(null);
-    await Preferences.setTarmRotateHintSec(null);
-    await Preferences.setTarmServerEpochMs(null);
-    await Preferences.setTarmServerNonce(null);
-  });
-  await guarded('reset token removal', () => Preferences.setForgotpasswordToken(null));
-  // Then every other catalogued user-bound key, including the prefixed ones (upload markers).
-  let storedKeys: readonly string[] = [];
+function isMarkerKey(key: string): boolean {
+  return key === K.pendingUploadSessionMarker || key.startsWith(K.pendingUploadSessionMarkerPrefix);
+}
+
+/** The owner recorded in a stored marker, or null when it names none or cannot be read. */
+function markerOwner(key: string): string | null {
   try {
-    storedKeys = [...prefsStoreAccess.obtain().keys()];
+    const text = prefsStoreAccess.obtain().getString(key);
+    if (text === undefined || text === '') return null;
+    const parsed = JSON.parse(text) as unknown;
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+    const owner = (parsed as Record<string, unknown>).userUniqueId;
+    return typeof owner === 'string' && owner !== '' ? owner : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The pending upload markers of the user, by their stored owner. */
+function markerKeysOf(userId: string | null): string[] {
+  if (userId === null || userId === '') return [];
+  let keys: string[];
+  try {
+    keys = prefsStoreAccess.obtain().keys();
   } catch (error) {
     Logger.warn(`${TAG}key listing for login reset failed: ${errorText(error)}`);
+    return [];
   }
-  for (const spec of PREF_KEY_SPECS.values()) {
-    if (!spec.reset || spec.access === 'secure') continue;
-    const keys = spec.pattern ? storedKeys.filter((key) => key.startsWith(spec.key)) : [spec.key];
-    for (const key of keys) await guarded(`removal of ${key}`, () => Preferences.removeKey(key));
+  return keys
+    .filter(isMarkerKey)
+    .sort()
+    .filter((key) => markerOwner(key) === userId);
+}
+
+/** Clears the user-bound keys so the next login starts clean. */
+export async function resetPreferencesForLogin(): Promise<void> {
+  const userId = s.userUniqueId;
+  for (const key of SIGN_OUT_RESET_KEYS_BEFORE_SECURE) await removeOne(key);
+  try {
+    await SecureStorage.delete(K.forgotpasswordToken);
+  } catch (error) {
+    Logger.warn(`${TAG}login reset removal of the reset token failed: ${errorText(error)}`);
   }
-  await guarded('messaging image cache clear', () => Preferences.clearMessagingAttachmentImageCache());
+  for (const key of SIGN_OUT_RESET_KEYS_AFTER_SECURE) await removeOne(key);
+  for (const key of markerKeysOf(userId)) await removeOne(key);
+  for (const key of SIGN_OUT_RESET_KEYS_AFTER_MARKERS) await removeOne(key);
+  try {
+    await Preferences.clearMessagingAttachmentImageCache();
+  } catch (error) {
+    Logger.warn(`${TAG}messaging image cache clear failed: ${errorText(error)}`);
+  }
+  resetUserMemory();
+}
+
+/**
+ * Memory last. The assistant's voice, style, intrusion level and persona keep their in-memory
+ * values until the next start; the stored custom routes stay and come back at the next start.
+ */
+function resetUserMemory(): void {
+  s.requestRoute = null;
+  s.requestRouteSource = null;
+  s.requestRouteOwnerUserId = null;
+  s.requestUrlParams = null;
+  s.pendingOnboardingRoute = null;
+  s.pendingOnboardingArgsJson = null;
+  s.onboardingRouteLockActive = false;
+  s.phone = null;
+  s.userUniqueId = null;
+  s.displayedPage = null;
+  s.lastSuccessfulRequestTime = null;
+  s.consecutiveFailures = 0;
+  s.networkConditionProbeJson = null;
+  s.networkConditionRuntime = 'optimum';
+  s.tarmAlgo = null;
+  s.tarmDeltaMs = null;
+  s.tarmDriftSec = null;
+  s.tarmRotateHintSec = null;
+  s.tarmServerEpochMs = null;
+  s.tarmServerNonce = null;
+  s.sessionExpiryTimeMs = null;
+  s.pendingVoiceConversationClosureJson = null;
+  s.pendingLanguagePreferenceJson = null;
+  s.serverAckedLanguage = null;
+  s.infoPageShown = false;
+  s.profile = defaultProfile();
+  resetDeviceKidsModeMemory();
+  s.accountKidsLock = defaultAccountKidsLock();
+  s.appInitializing = false;
+  policies.setStartupAnimationsSuppressed(false);
+  s.customNavRoutes = null;
   StartupState.startupInProgress = false;
 }
 
+const DEEPLINK_KEYS: readonly string[] = [
+  K.requestRoute,
+  K.requestRouteSource,
+  K.requestRouteOwnerUserId,
+  K.requestUrlParams,
+  K.pendingOnboardingRoute,
+  K.pendingOnboardingArgsJson,
+  K.pendingOnboardingSource,
+  K.onboardingRouteLockActive,
+];
+
 /** Removes the deep-link intent, the pending onboarding, the onboarding lock and the voice closure. */
 export async function clearStaleDeeplinkOnInvalidation(): Promise<void> {
-  await guarded('deep link clear', () =>
-    Preferences.setRequestRouteIntent(null, null, { ownerUserId: null, urlParams: null }),
-  );
-  await guarded('pending onboarding clear', () => Preferences.clearPendingOnboardingIntent());
-  await guarded('onboarding lock clear', () => Preferences.setOnboardingRouteLockActive(false));
-  await guarded('voice closure clear', () => Preferences.clearPendingVoiceConversationClosure());
+  for (const key of DEEPLINK_KEYS) await removeOne(key);
+  s.requestRoute = null;
+  s.requestRouteSource = null;
+  s.requestRouteOwnerUserId = null;
+  s.requestUrlParams = null;
+  s.pendingOnboardingRoute = null;
+  s.pendingOnboardingArgsJson = null;
+  s.onboardingRouteLockActive = false;
+  await removeOne(K.pendingVoiceConversationClosure);
+  s.pendingVoiceConversationClosureJson = null;
+  Logger.info(`${TAG}cleared deeplink state on session invalidation`);
+}
+
+function readText(key: string): string | null {
+  try {
+    const text = prefsStoreAccess.obtain().getString(key);
+    return text === undefined || text === '' ? null : text;
+  } catch {
+    return null;
+  }
 }
 
 /** Re-reads the platform store, where a deep link may have been written behind our back. */
@@ -75,7 +213,11 @@ export function reloadDeeplinkState(): Promise<void> {
   try {
     prefsStoreAccess.obtain().reload();
   } catch (error) {
-    Logger.warn(`${TAG}deep link reload failed: ${errorText(error)}`);
+    Logger.warn(`${TAG}reload deeplink state failed: ${errorText(error)}`);
   }
+  s.requestRoute = readText(K.requestRoute);
+  s.requestUrlParams = readText(K.requestUrlParams);
+  s.requestRouteSource = readText(K.requestRouteSource);
+  s.requestRouteOwnerUserId = readText(K.requestRouteOwnerUserId);
   return Promise.resolve();
 }

@@ -1,55 +1,104 @@
-/**
- * The storage reserve. In a browser the origin's storage is managed by the browser, so there is
- * no reserve file to shrink: giving space back frees nothing and always succeeds. The sizing
- * step (persist() and estimate()) belongs here too and comes with the storage start-up work.
+import { Logger } from '../logging/logger';
+import { DeviceStorageProbe, type DeviceStorageSnapshot } from './device_storage_probe';
+import { StorageDegradedMode } from './storage_degraded_mode';
+
+/*
+ * The storage reserve keeps room for credential writes. A browser manages the origin's storage
+ * itself, so the reserve is no zero-filled file: ensuring it asks the browser to keep the
+ * origin's data (persist) and reads the free quota (estimate), and storage counts as short only
+ * when the free quota is below the reserve size. There is nothing to give back, so a punch frees
+ * nothing and reports success, and the caller goes on with its write.
  */
-export class StorageReserve {
-  /** Gives back reserved space; true when space was freed or nothing was to be done. */
-  static punch(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-
-  /** Gives back reserved space only when usable space is low. */
-  static punchIfLow(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
-
-  static ensure(prefer256: boolean): Promise<StorageReserveResult> {
-    return ensureStorageReserve(prefer256);
-  }
-}
 
 export type StorageReserveOutcome = 'unsupported' | 'ok256' | 'ok100' | 'deferred' | 'failed';
 
+export function storageReserveOutcomeText(outcome: StorageReserveOutcome): string {
+  return `StorageReserveOutcome.${outcome}`;
+}
+
 export interface StorageReserveResult {
   readonly outcome: StorageReserveOutcome;
-  /** Usable space is below the 100 MiB floor. */
+  /** The usable space is known and below 100 MiB. */
+  readonly lowSpace: boolean;
+  /** The same as `lowSpace`, under the name the start-up flow reads. */
   readonly belowFloor: boolean;
+  /** Why the preferred size was not reached, or null. */
   readonly error: string | null;
+  /** The free quota in bytes, null when the browser did not tell. */
   readonly freeBytes: number | null;
 }
 
 const MIB = 1024 * 1024;
 export const STORAGE_FLOOR_BYTES = 100 * MIB;
 export const STORAGE_PREFERRED_BYTES = 256 * MIB;
+export const STORAGE_RESERVE_FILE = 'tvl_storage_reserve.bin';
+export const SESSION_SIDECAR_FILE = 'tvl_session_sidecar.bin';
 
-/**
- * Ensuring the reserve: ask the browser to keep the origin's storage and read how much of the
- * quota is free; storage is short only when the free quota is below the reserve size.
- */
-export async function ensureStorageReserve(prefer256: boolean): Promise<StorageReserveResult> {
-  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
-  if (!storage?.estimate) return { outcome: 'unsupported', belowFloor: false, error: null, freeBytes: null };
-  try {
-    if (storage.persist) await storage.persist().catch(() => false);
-    const { quota, usage } = await storage.estimate();
-    if (typeof quota !== 'number') return { outcome: 'unsupported', belowFloor: false, error: null, freeBytes: null };
-    const free = Math.max(0, quota - (usage ?? 0));
-    if (prefer256 && free >= STORAGE_PREFERRED_BYTES)
-      return { outcome: 'ok256', belowFloor: false, error: null, freeBytes: free };
-    if (free >= STORAGE_FLOOR_BYTES) return { outcome: 'ok100', belowFloor: false, error: null, freeBytes: free };
-    return { outcome: 'deferred', belowFloor: true, error: null, freeBytes: free };
-  } catch (error) {
-    return { outcome: 'failed', belowFloor: false, error: String(error), freeBytes: null };
+function result(
+  outcome: StorageReserveOutcome,
+  lowSpace: boolean,
+  error: string | null,
+  freeBytes: number | null,
+): StorageReserveResult {
+  return { outcome, lowSpace, belowFloor: lowSpace, error, freeBytes };
+}
+
+export class StorageReserve {
+  /**
+   * Asks for persistent storage, then checks the free quota against the target (256 MiB when
+   * preferred, else 100 MiB). Never throws.
+   */
+  static async ensure(prefer256: boolean): Promise<StorageReserveResult> {
+    const persisted = await DeviceStorageProbe.requestPersistence();
+    const snapshot = await DeviceStorageProbe.snapshot(STORAGE_RESERVE_FILE);
+    const free = snapshot.usableBytes;
+    const lowSpace = free !== null && free < STORAGE_FLOOR_BYTES;
+    Logger.info(
+      `[StorageReserve] persist=${persisted} free=${free === null ? 'unknown' : free} prefer256=${prefer256}`,
+    );
+    // Without figures there is nothing to measure against; the browser keeps managing the space.
+    if (free === null) return result(prefer256 ? 'ok256' : 'ok100', false, null, null);
+    if (prefer256 && free >= STORAGE_PREFERRED_BYTES) return result('ok256', false, null, free);
+    if (free >= STORAGE_FLOOR_BYTES) {
+      return result('ok100', false, prefer256 ? 'free quota below 256MB' : null, free);
+    }
+    StorageDegradedMode.markDegraded('storage reserve could not reach 100MB');
+    return result('failed', lowSpace, 'free quota below 100MB', free);
   }
+
+  /** Gives back reserved space; a browser holds none, so this frees nothing and succeeds. */
+  static punch(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  /** Gives back reserved space only when usable space is low. */
+  static async punchIfLow(): Promise<boolean> {
+    const { usableBytes } = await DeviceStorageProbe.snapshot(STORAGE_RESERVE_FILE);
+    if (usableBytes === null || usableBytes >= STORAGE_FLOOR_BYTES) return true;
+    return StorageReserve.punch();
+  }
+
+  /** The storage figures for the settings page's storage card. */
+  static snapshot(): Promise<DeviceStorageSnapshot> {
+    return DeviceStorageProbe.snapshot(STORAGE_RESERVE_FILE);
+  }
+
+  /** Removes the reserve until the next start; a browser holds no reserve file, so nothing to delete. */
+  static release(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** The root of the application's own files (the origin's private file system). */
+  static supportPath(): string {
+    return '';
+  }
+
+  static sidecarPath(): string | null {
+    return SESSION_SIDECAR_FILE;
+  }
+}
+
+/** The reserve step as the start-up flow runs it. */
+export function ensureStorageReserve(prefer256: boolean): Promise<StorageReserveResult> {
+  return StorageReserve.ensure(prefer256);
 }

@@ -26,11 +26,14 @@ export function parseServiceTags(body: string): ReadonlySet<string> | null {
   return tags;
 }
 
+const isTagSet = (value: unknown): value is ReadonlySet<string> => value instanceof Set;
+
 /** The signed-in user's profile reads that other screens depend on. */
 export class UserProfileService {
   /** The services the user may open; cached for a minute in the session scope. Never fails. */
   static async serviceTags(forceRefresh = false): Promise<ReadonlySet<string>> {
-    const cached = RamCache.get<ReadonlySet<string>>('session', SERVICE_TAGS_KEY, SERVICE_TAGS_MAX_AGE_MS);
+    const cached =
+      RamCache.get('session', SERVICE_TAGS_KEY, { maxAge: SERVICE_TAGS_MAX_AGE_MS, is: isTagSet }) ?? undefined;
     if (!forceRefresh && cached !== undefined) return cached;
     const generation = RamCache.sessionGeneration;
     try {

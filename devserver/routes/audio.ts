@@ -1,0 +1,82 @@
+// Audio the client caches: spoken clips under the API and the theme's interface sounds under the
+// content-delivery path. Both are short tones made here (a valid 16-bit mono WAV), so no
+// recording is shipped; the pitch follows the name, so different clips differ.
+import { createHash } from 'node:crypto';
+import type { RouteModule } from '../context';
+import { HttpError } from '../http';
+import { authed } from '../sessions';
+
+export const THEME_SOUND_NAMES = [
+  'buttonClick',
+  'notification',
+  'gameOver',
+  'rightAnswer',
+  'wrongAnswer',
+  'cancelClick',
+  'coinDrop',
+  'alertDialog',
+  'tileDrop',
+  'tilesBackUp',
+  'swish',
+  'fireworks',
+] as const;
+
+const SAMPLE_RATE = 8000;
+
+/** A short sine tone as a WAV file; the frequency comes from the name. */
+export function toneWav(name: string, seconds = 0.15): Buffer {
+  const digest = createHash('sha256').update(name).digest();
+  const frequency = 300 + ((digest[0] ?? 0) << 2);
+  const samples = Math.round(SAMPLE_RATE * seconds);
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++) {
+    const fade = Math.min(1, (samples - i) / 200);
+    const value = Math.round(Math.sin((2 * Math.PI * frequency * i) / SAMPLE_RATE) * 12000 * fade);
+    data.writeInt16LE(value, i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(SAMPLE_RATE, 24);
+  header.writeUInt32LE(SAMPLE_RATE * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+const CLIP_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const THEME = /^[a-z0-9_-]{1,32}$/;
+
+export const audioRoutes: RouteModule = (app, ctx) => {
+  // A spoken clip by id; ids starting with "missing" answer 404 so tests can reach the stale path.
+  app.get<{ Params: { clipId: string } }>(
+    '/api/audio-clips/:clipId',
+    { preHandler: ctx.auth.proof },
+    (request, reply) => {
+      authed(request);
+      const { clipId } = request.params;
+      if (!CLIP_ID.test(clipId)) throw new HttpError(400, 'A clip id is 1 to 64 letters, digits, "_" or "-"');
+      if (clipId.startsWith('missing')) throw new HttpError(404, 'No such clip');
+      return reply.type('audio/wav').send(toneWav(clipId, 0.4));
+    },
+  );
+
+  app.get<{ Params: { theme: string; file: string } }>('/cdn/appdata/themes/:theme/sounds/:file', (request, reply) => {
+    const { theme, file } = request.params;
+    const name = file.endsWith('.wav') ? file.slice(0, -'.wav'.length) : '';
+    if (!THEME.test(theme) || !(THEME_SOUND_NAMES as readonly string[]).includes(name)) {
+      throw new HttpError(404, 'No such sound');
+    }
+    return reply
+      .type('audio/wav')
+      .header('cache-control', 'public, max-age=3600')
+      .send(toneWav(`${theme}/${name}`));
+  });
+};

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { signedInject, signIn } from '../test_support';
+import type { LoginAnswer } from '../test_support';
+
+const now = Date.parse('2026-12-21T10:00:00Z');
+let app: FastifyInstance;
+let learner: LoginAnswer;
+
+beforeAll(async () => {
+  app = await buildServer({ quiet: true, now: () => now });
+  learner = await signIn(app, 'learner');
+});
+afterAll(async () => {
+  await app.close();
+});
+
+const post = (payload: unknown) =>
+  signedInject(app, learner, now, { method: 'POST', url: '/api/masterdata', body: payload });
+
+describe('master data', () => {
+  it.each([
+    ['category_subjects_type', (body: unknown) => expect(body).toMatchObject({ categories: {}, subjects: {} })],
+    ['product_category_subcategory_type', (body: unknown) => expect(body).toHaveProperty('subcategories')],
+    ['education_level_options', (body: unknown) => expect((body as unknown[])[0]).toHaveProperty('option_name')],
+    ['milestone_master', (body: unknown) => expect(Array.isArray(body)).toBe(true)],
+  ])('serves the dataset %s', async (dataset, check) => {
+    const res = await post({ dataset, lang: 'EN' });
+    expect(res.statusCode).toBe(200);
+    check(res.json());
+  });
+
+  it.each([
+    [{ dataset: 'everything' }, 'Unknown dataset'],
+    [{}, '"dataset" is required'],
+    [{ dataset: 'milestone_master', lang: '../x' }, 'language code'],
+  ])('refuses %j', async (payload, msg) => {
+    const res = await post(payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json<{ msg: string }>().msg).toContain(msg);
+  });
+
+  it('serves the milestone conditions for a language and needs one', async () => {
+    const ok = await signedInject(app, learner, now, { url: '/api/masterdata/milestoneconditions?lang=EN' });
+    expect(ok.statusCode).toBe(200);
+    expect(Array.isArray(ok.json())).toBe(true);
+    const missing = await signedInject(app, learner, now, { url: '/api/masterdata/milestoneconditions' });
+    expect(missing.statusCode).toBe(400);
+  });
+
+  it('needs a signed-in caller', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/masterdata', payload: { dataset: 'milestone_master' } });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('audio', () => {
+  it('serves a clip as a WAV file and 404 for a missing one', async () => {
+    const res = await signedInject(app, learner, now, { url: '/api/audio-clips/welcome_1' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('audio/wav');
+    expect(res.rawPayload.subarray(0, 4).toString('ascii')).toBe('RIFF');
+    expect(res.rawPayload.readUInt32LE(4)).toBe(res.rawPayload.length - 8);
+    const missing = await signedInject(app, learner, now, { url: '/api/audio-clips/missing_1' });
+    expect(missing.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['/cdn/appdata/themes/default/sounds/buttonClick.wav', 200],
+    ['/cdn/appdata/themes/hivis/sounds/swish.wav', 200],
+    ['/cdn/appdata/themes/default/sounds/unknown.wav', 404],
+    ['/cdn/appdata/themes/..%2F/sounds/swish.wav', 404],
+  ])('theme sound %s answers %i', async (url, status) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(status);
+  });
+});

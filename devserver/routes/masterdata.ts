@@ -1,0 +1,48 @@
+// The master-data datasets the client caches: category and subject names, product categories,
+// education-level options and the referral milestones. Read-only fixtures behind the proof check.
+import type { RouteModule } from '../context';
+import { readObjectFixture } from '../fixtures';
+import { HttpError, jsonObjectBody, optionalString, requiredString } from '../http';
+import { authed } from '../sessions';
+
+const DATASETS = [
+  'category_subjects_type',
+  'product_category_subcategory_type',
+  'education_level_options',
+  'milestone_master',
+] as const;
+type Dataset = (typeof DATASETS)[number];
+
+function isDataset(name: string): name is Dataset {
+  return (DATASETS as readonly string[]).includes(name);
+}
+
+/** Two to five letters; the demo data has one language, so any valid code gets it. */
+function checkLang(lang: string | undefined): void {
+  if (lang !== undefined && !/^[A-Za-z]{2,5}$/.test(lang)) throw new HttpError(400, '"lang" must be a language code');
+}
+
+export const masterdataRoutes: RouteModule = (app, ctx) => {
+  const fixture = readObjectFixture('masterdata.json');
+
+  app.post('/api/masterdata', { preHandler: ctx.auth.proof }, (request) => {
+    authed(request);
+    const body = jsonObjectBody(request);
+    const dataset = requiredString(body, 'dataset');
+    checkLang(optionalString(body, 'lang'));
+    if (!isDataset(dataset)) throw new HttpError(400, `Unknown dataset "${dataset.slice(0, 64)}"`);
+    return fixture[dataset];
+  });
+
+  app.get<{ Querystring: { lang?: string } }>(
+    '/api/masterdata/milestoneconditions',
+    { preHandler: ctx.auth.proof },
+    (request) => {
+      authed(request);
+      const lang = typeof request.query.lang === 'string' ? request.query.lang : undefined;
+      if (lang === undefined || lang === '') throw new HttpError(400, '"lang" is required');
+      checkLang(lang);
+      return fixture.milestone_conditions;
+    },
+  );
+};

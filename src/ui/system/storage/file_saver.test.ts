@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFileSaving, safeFileName } from '../../../platform/file_saving/file_saving';
+import { Logger } from '../../../core/logging/logger';
+import { FileSaver } from './file_saver';
+
+let platform: MemoryFileSaving;
+let toasts: string[];
+let warnings: string[];
+const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
+const shown = { mounted: true };
+
+function saver(): FileSaver {
+  return new FileSaver({ platform, toast: (message) => toasts.push(message) });
+}
+
+beforeEach(() => {
+  platform = new MemoryFileSaving();
+  toasts = [];
+  warnings = [];
+  Logger.resetForTests();
+  Logger.setConsoleSink((line) => {
+    if (line.includes('failed')) warnings.push(line);
+  });
+});
+
+describe('FileSaver.saveFile', () => {
+  it.each([
+    [
+      'saved and shared',
+      'Documents/invoice.pdf',
+      'shared',
+      ['File saved permanently to Documents/invoice.pdf', 'File shared successfully. (Also saved permanently)'],
+    ],
+    [
+      'saved, sharing dismissed',
+      'Documents/invoice.pdf',
+      'dismissed',
+      [
+        'File saved permanently to Documents/invoice.pdf',
+        'Sharing was dismissed (temp file created). Permanent save completed.',
+      ],
+    ],
+    [
+      'cancelled, still shared',
+      null,
+      'shared',
+      ['Permanent save canceled, proceeding to share.', 'File shared successfully.'],
+    ],
+    [
+      'cancelled, no share sheet',
+      null,
+      'unavailable',
+      ['Permanent save canceled, proceeding to share.', 'Sharing was dismissed (temp file created).'],
+    ],
+  ] as const)('%s', async (_name, location, share, expected) => {
+    platform.dialogAnswer = location;
+    platform.shareAnswer = share;
+    await saver().saveFile(bytes, 'invoice.pdf', 'application/pdf', shown);
+    expect(toasts).toEqual(expected);
+    expect(platform.calls).toContain('share:tmp/invoice.pdf:File: invoice.pdf');
+  });
+
+  it('shows no toast once the calling view has gone', async () => {
+    await saver().saveFile(bytes, 'a.pdf', 'application/pdf', { mounted: false });
+    expect(toasts).toEqual([]);
+    expect(platform.calls.some((c) => c.startsWith('share:'))).toBe(true);
+  });
+
+  it('on a failure tells it and shares the content as plain text', async () => {
+    platform.dialogAnswer = new Error('disk full');
+    await saver().saveFile(bytes, 'a.pdf', 'application/pdf', shown);
+    expect(toasts).toEqual(['Operation failed: disk full']);
+    expect(platform.calls).toContain('shareText:a.pdf:4');
+    expect(warnings.some((w) => w.includes('File save/share failed: disk full'))).toBe(true);
+  });
+
+  it.each([
+    ['saved', 'Documents/key.tvlkey', ['File saved permanently to Documents/key.tvlkey']],
+    ['cancelled', null, ['Permanent save canceled.']],
+    ['failing', new Error('denied'), ['Operation failed: denied']],
+  ] as const)('a credential file %s is never shared nor put in the temporary folder', async (_n, answer, expected) => {
+    platform.dialogAnswer = answer;
+    await saver().saveFile(bytes, 'key.tvlkey', 'application/octet-stream', shown, { holdsCredential: true });
+    expect(toasts).toEqual(expected);
+    expect(platform.calls).toEqual(['dialog:key.tvlkey:application/octet-stream']);
+    expect(platform.temps.size).toBe(0);
+  });
+});
+
+describe('safeFileName', () => {
+  it.each([
+    ['report.pdf', 'report.pdf'],
+    ['../../etc/passwd', '.._.._etc_passwd'],
+    ['..', 'file'],
+    ['a\\b\u0000c', 'a_b_c'],
+  ])('%j becomes %j', (name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+  });
+});

@@ -1,0 +1,115 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { Logger } from '../../../core/logging/logger';
+import { OpfsFileStore } from '../../../platform/file_store/opfs_file_store';
+import { BrowserFileSaving, type FileSavingPlatform } from '../../../platform/file_saving/file_saving';
+import { TvlDialogCoordinator } from '../../routing/dialog_coordinator';
+
+/*
+ * Lets the user keep a downloaded or exported file and share it. The outcome is told in toasts,
+ * and only while the calling view is still shown. A file that holds a credential (the USB login
+ * key) is saved through the dialog only: it is never handed to the share sheet, never written to
+ * the temporary folder, and never shared as plain text when saving fails.
+ */
+
+/** Where the save was started from; toasts are shown only while it is mounted. */
+export interface FileSaverView {
+  readonly mounted: boolean;
+}
+
+export interface SaveFileOptions {
+  /** The file holds a credential. */
+  readonly holdsCredential?: boolean;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Each byte taken as one character code. */
+function bytesAsText(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return text;
+}
+
+let platformFactory: () => FileSavingPlatform = () => new BrowserFileSaving(new OpfsFileStore());
+
+export class FileSaver {
+  readonly #platform: FileSavingPlatform;
+  readonly #toast: (message: string) => void;
+
+  constructor(
+    options: {
+      platform?: FileSavingPlatform;
+      toast?: (message: string) => void;
+    } = {},
+  ) {
+    this.#platform = options.platform ?? platformFactory();
+    this.#toast = options.toast ?? ((message) => void TvlDialogCoordinator.I.showToast({ message }));
+  }
+
+  /** Replaces how the browser layer is made (tests). */
+  static usePlatformFactory(factory: (() => FileSavingPlatform) | null): void {
+    platformFactory = factory ?? (() => new BrowserFileSaving(new OpfsFileStore()));
+  }
+
+  /** Never fails: every failure ends in a toast (and, for ordinary files, a plain-text share). */
+  async saveFile(
+    bytes: Uint8Array,
+    fileName: string,
+    mediaType: string,
+    view: FileSaverView,
+    options: SaveFileOptions = {},
+  ): Promise<void> {
+    const toast = (message: string) => {
+      if (view.mounted) this.#toast(message);
+    };
+    const credential = options.holdsCredential === true;
+    try {
+      const location = await this.#platform.saveWithDialog(bytes, fileName, mediaType);
+      const saved = location !== null && location !== '';
+      if (saved) toast(`File saved permanently to ${location}`);
+      else toast(credential ? 'Permanent save canceled.' : 'Permanent save canceled, proceeding to share.');
+      if (credential) return;
+
+      const path = await this.#platform.writeTemp(fileName, bytes);
+      const outcome = await this.#platform.shareFile(path, fileName, mediaType, `File: ${fileName}`);
+      if (outcome === 'shared') {
+        toast(`File shared successfully.${saved ? ' (Also saved permanently)' : ''}`);
+      } else {
+        toast(`Sharing was dismissed (temp file created).${saved ? ' Permanent save completed.' : ''}`);
+      }
+    } catch (error) {
+      Logger.warn(`File save/share failed: ${errorText(error)}`);
+      toast(`Operation failed: ${errorText(error)}`);
+      if (credential) return;
+      try {
+        await this.#platform.shareText(bytesAsText(bytes), fileName);
+      } catch (fallbackError) {
+        Logger.warn(`Fallback share failed: ${errorText(fallbackError)}`);
+      }
+    }
+  }
+}
+
+/** A saver for the screen's lifetime and the view handle that tells whether it is still shown. */
+export function useFileSaver(): { saver: FileSaver; view: FileSaverView } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      saver: new FileSaver(),
+      view: {
+        get mounted() {
+          return mounted.current;
+        },
+      },
+    }),
+    [],
+  );
+}
