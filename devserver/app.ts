@@ -14,6 +14,7 @@ import { dashboardRoutes } from './routes/dashboard';
 import { homeRoutes } from './routes/home';
 import { languageRoutes } from './routes/language';
 import { maintenanceRoutes } from './routes/maintenance';
+import { masterdataRoutes } from './routes/masterdata';
 import { sessionRoutes } from './routes/session';
 import { startupRoutes } from './routes/startup';
 import { authGuards, Sessions } from './sessions';
@@ -44,6 +45,7 @@ const ROUTES: RouteModule[] = [
   languageRoutes,
   dashboardRoutes,
   homeRoutes,
+  masterdataRoutes,
   adminRoutes,
 ];
 
