@@ -20,8 +20,6 @@ interface E2EProbe {
   online(): boolean;
   rates(): { delayMs: number; maxRequests: number; windowSeconds: number; httpTimeoutSeconds: number };
   verifySession(): Promise<string>;
-  route(): string | null;
-  logs(text: string): string[];
   takeWipeSteps(): string[];
 }
 

@@ -1,4 +1,3 @@
-import { LogRing } from '../core/logging/log_ring';
 import { ApiRequestScheduler } from '../core/net/api_request_scheduler';
 import { triggerImmediateNetworkCheck } from '../core/net/network_check';
 import { isNetworkOnline } from '../core/net/network_state';
@@ -9,7 +8,6 @@ import { TokenStore } from '../core/session/token_store';
 import { Preferences } from '../core/storage/preferences';
 import { RamCache } from '../core/storage/ram_cache';
 import { UploadSession } from '../core/storage/upload_session';
-import { AppNavigator } from '../ui/routing/app_navigator';
 import { PrivateNoteDraftStore } from '../features/notes/private_note_draft_store';
 
 /** What an end-to-end test reads or triggers in the page. */
@@ -23,9 +21,6 @@ export interface E2EProbe {
   rates(): { delayMs: number; maxRequests: number; windowSeconds: number; httpTimeoutSeconds: number };
   /** Verifies the session now, as a resume would. */
   verifySession(): Promise<string>;
-  route(): string | null;
-  /** Log lines containing `text`. */
-  logs(text: string): string[];
   /** The session-wipe steps seen since the last call, in the order they ran. */
   takeWipeSteps(): string[];
 }
@@ -98,11 +93,6 @@ export function installE2EProbe(): void {
       const verification = await SessionController.instance.markStaleAndVerify('e2e_probe');
       return verification.kind;
     },
-    route: () => AppNavigator.I.currentRouteName,
-    logs: (text) =>
-      LogRing.snapshot()
-        .map((entry) => entry.message)
-        .filter((message) => message.includes(text)),
     takeWipeSteps: () => steps.splice(0, steps.length),
   };
 }
