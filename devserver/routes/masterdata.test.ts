@@ -55,6 +55,26 @@ describe('master data', () => {
   });
 });
 
+it('maps every product category to subcategories that have names', async () => {
+  const names = await signedInject(app, learner, now, {
+    method: 'POST',
+    url: '/api/masterdata',
+    body: { dataset: 'product_category_subcategory_type' },
+  });
+  const { categories, subcategories } = names.json<{
+    categories: Record<string, string>;
+    subcategories: Record<string, string>;
+  }>();
+  const map = await signedInject(app, learner, now, { url: '/api/masterdata/productcategorysubcategorymap' });
+  expect(map.statusCode).toBe(200);
+  const links = map.json<{ product_category_subcategories: Record<string, string[]> }>().product_category_subcategories;
+  expect(Object.keys(links).length).toBeGreaterThan(0);
+  for (const [category, subs] of Object.entries(links)) {
+    expect(categories).toHaveProperty(category);
+    for (const sub of subs) expect(subcategories).toHaveProperty(sub);
+  }
+});
+
 describe('audio', () => {
   it('serves a clip as a WAV file and 404 for a missing one', async () => {
     const res = await signedInject(app, learner, now, { url: '/api/audio-clips/welcome_1' });

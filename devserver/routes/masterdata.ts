@@ -34,6 +34,11 @@ export const masterdataRoutes: RouteModule = (app, ctx) => {
     return fixture[dataset];
   });
 
+  app.get('/api/masterdata/productcategorysubcategorymap', { preHandler: ctx.auth.proof }, (request) => {
+    authed(request);
+    return { product_category_subcategories: fixture.product_category_subcategories };
+  });
+
   app.get<{ Querystring: { lang?: string } }>(
     '/api/masterdata/milestoneconditions',
     { preHandler: ctx.auth.proof },

@@ -54,7 +54,7 @@ function MyApp({ scope }: { scope: AppScope }) {
     <TavolenThemeScope model={scope.theme} rebuildKey={languageRevision}>
       <RootNavigator />
       <div className={styles.tickerLayer}>
-        <NetworkTicker languageJson={scope.language.languageJson} />
+        <NetworkTicker languageJson={scope.language.languageJson} appWide />
       </div>
       <DialogHost />
       <GlobalOverlayHost />

@@ -121,6 +121,8 @@ export async function main(): Promise<void> {
   if (__E2E__) {
     const { adoptTestSession } = await import('./e2e_session');
     await adoptTestSession();
+    const { installE2EProbe } = await import('./e2e_probe');
+    installE2EProbe();
   }
 
   Logger.info('Running app .....');

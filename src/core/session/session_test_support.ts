@@ -11,6 +11,7 @@ import { resetNetworkStateForTests } from '../net/network_state';
 import type { OffThreadResponse } from '../net/offthread_http';
 import { RateLimitDialogFlow } from '../net/rate_limit';
 import type { TransportResponse } from '../net/transport_types';
+import { CacheStore } from '../storage/game_cache_store';
 import { Preferences } from '../storage/preferences';
 import { StorageDegradedMode } from '../storage/storage_degraded_mode';
 import { SessionChecker } from './session_checker';
@@ -90,6 +91,7 @@ export function defaultServer(request: SeenRequest): FakeAnswer {
 
 export async function setUpBench(options: { signedIn?: 'fresh' | 'stale' | false } = {}): Promise<Bench> {
   Preferences.resetForTests();
+  CacheStore.resetForTests();
   TokenStore.resetForTests();
   StorageDegradedMode.resetForTests();
   BuildConfig.resetForTests();

@@ -4,7 +4,7 @@ import { unwrapCdnBase } from '../net/cdn_base';
 import * as policies from './device_policies';
 import { PrefKeys as K } from './preference_keys';
 import { PreferenceValues } from './preference_values';
-import { prefState as s, storeWrite } from './preferences_state';
+import { prefState as s, ramKV, storeWrite } from './preferences_state';
 import { StorageDegradedMode } from './storage_degraded_mode';
 
 const INTRUSION_LEVELS = new Set(['off', 'helpful', 'playful']);
@@ -14,14 +14,26 @@ const VOICE_GENDERS = new Set(['male', 'female']);
 export const writeBool = (key: string, value: boolean) => storeWrite((st) => st.setBool(key, value));
 export const writeInt = (key: string, value: number | null) =>
   storeWrite((st) => (value === null ? st.remove(key) : st.setInt(key, value)));
-export const writeText = (key: string, value: string | null) =>
-  storeWrite((st) => (value === null ? st.remove(key) : st.setString(key, value)));
-export const writeJson = (key: string, value: unknown) =>
-  storeWrite((st) =>
-    value === null || value === undefined ? st.remove(key) : st.setString(key, JSON.stringify(value)),
-  );
+// Text writes keep the raw text `Preferences.readString` remembers in step, so a read after a
+// setter never answers the text stored before it.
+function rememberText(key: string, text: string | null): void {
+  if (text === null) ramKV.delete(key);
+  else ramKV.set(key, text);
+}
+export const writeText = (key: string, value: string | null) => {
+  rememberText(key, value);
+  return storeWrite((st) => (value === null ? st.remove(key) : st.setString(key, value)));
+};
+export const writeJson = (key: string, value: unknown) => {
+  const text = value === null || value === undefined ? null : JSON.stringify(value);
+  rememberText(key, text);
+  return storeWrite((st) => (text === null ? st.remove(key) : st.setString(key, text)));
+};
 export const writeList = (key: string, value: readonly string[]) => storeWrite((st) => st.setStringList(key, value));
-export const removeStored = (key: string) => storeWrite((st) => st.remove(key));
+export const removeStored = (key: string) => {
+  ramKV.delete(key);
+  return storeWrite((st) => st.remove(key));
+};
 
 /** A write whose refusal means local storage cannot be trusted. */
 export async function critical(write: Promise<boolean>, reason: string): Promise<boolean> {

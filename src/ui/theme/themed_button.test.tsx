@@ -150,6 +150,8 @@ describe('themed buttons', () => {
     );
     const button = screen.getByRole('button', { name: 'Plain' });
     expect(button.style.getPropertyValue('--tvl-btn-fg')).toBe('var(--tvl-filter-section-button-text-color)');
+    // With no fill, the label takes the surface's own text colour, not the filled button's.
+    expect(button.style.getPropertyValue('--tvl-btn-plain')).toBe('var(--tvl-filter-section-text-color)');
   });
 
   it('an elevated button with only a focus node is the raised button in its variant colours', () => {

@@ -17,7 +17,7 @@ type CssVars = CSSProperties & Record<`--${string}`, string>;
 
 function variantVars(variant: ButtonVariant, backgroundAlpha?: number): CssVars {
   const css = buttonVariantCss(variant, backgroundAlpha);
-  return { '--tvl-btn-bg': css.background, '--tvl-btn-fg': css.text };
+  return { '--tvl-btn-bg': css.background, '--tvl-btn-fg': css.text, '--tvl-btn-plain': css.plainText };
 }
 
 const joinClasses = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');

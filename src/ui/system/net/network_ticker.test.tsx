@@ -97,4 +97,16 @@ describe('NetworkTicker', () => {
     advance(2_000);
     expect(errors).not.toHaveBeenCalled();
   });
+
+  it("shows one strip: the root view's steps aside while a screen stacks its own", async () => {
+    await setOnline(false);
+    const app = render(<NetworkTicker languageJson={null} appWide />);
+    const page = render(<NetworkTicker languageJson={null} />);
+    advance(15_000);
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    page.unmount();
+    advance(15_000);
+    expect(strip().textContent).toContain('Offline');
+    app.unmount();
+  });
 });

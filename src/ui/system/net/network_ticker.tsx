@@ -3,6 +3,8 @@ import { bundleText, type LanguageBundle } from '../../../core/i18n/language_bun
 import { AppLifecycleHub } from '../../../core/lifecycle/app_lifecycle_hub';
 import { isNetworkOnline } from '../../../core/net/network_state';
 import { _NetFresh } from '../../../core/net/timed_uri';
+import { Notifier } from '../../../core/state/notifier';
+import { useNotifier } from '../../state/use_notifier';
 import { TvlIcon } from '../../theme/tvl_icon';
 import styles from './network_ticker.module.css';
 
@@ -30,16 +32,31 @@ export function _nextTickerState(
 export interface NetworkTickerProps {
   /** The UI text bundle of the screen (`LanguageChangeNotifier.languageJson`). */
   languageJson: LanguageBundle | null | undefined;
+  /**
+   * The root view's strip for screens that stack none of their own: it steps aside while a
+   * screen's strip is mounted, so the state is never shown twice.
+   */
+  appWide?: boolean;
 }
+
+/** How many screen-level strips are mounted now. */
+const screenTickers = new Notifier<number>(0);
 
 /**
  * The status strip a screen stacks over its content: it slides in at the bottom while the device
  * is offline and says "Online" for 2 s when the connection returns. It samples the online flag
  * every 15 s rather than following each change, so a short blip is never shown.
  */
-export function NetworkTicker({ languageJson }: NetworkTickerProps) {
+export function NetworkTicker({ languageJson, appWide = false }: NetworkTickerProps) {
   const [state, setState] = useState<NetworkTickerState>({ offline: false, shown: false });
   const current = useRef(state);
+  const screenTickerCount = useNotifier(screenTickers);
+
+  useEffect(() => {
+    if (appWide) return undefined;
+    screenTickers.update((count) => count + 1);
+    return () => screenTickers.update((count) => count - 1);
+  }, [appWide]);
 
   useEffect(() => {
     const owner = {};
@@ -73,6 +90,7 @@ export function NetworkTicker({ languageJson }: NetworkTickerProps) {
     };
   }, []);
 
+  if (appWide && screenTickerCount > 0) return null;
   const open = state.offline || state.shown;
   const message = state.offline
     ? bundleText(languageJson, 'networkHelper', 'offlineMessage', 'Offline')

@@ -13,7 +13,7 @@ import styles from './session_dialog.module.css';
 const SESSION_OVER_ICON = 0xe879;
 const OK_ICON = 0xea77;
 const VERIFYING_ICON = 0xf013;
-const SESSION_OVER_IMAGE = '/assets/session_out.webp';
+const SESSION_OVER_IMAGE = '/assets/session_out.svg';
 
 export interface TvlSessionOverDialogProps {
   readonly title: string;

@@ -1,0 +1,253 @@
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+
+/*
+ * The network and session journeys: offline and back, a revoked session, a maintenance window,
+ * and server-side rate settings. The e2e build exposes `window.__tvlE2E` to read the app's state
+ * and to bring its next network check forward.
+ */
+
+interface ProbeResult {
+  status: number;
+  body: string;
+  ms: number;
+}
+
+/** What the e2e build's `window.__tvlE2E` offers (src/app/e2e_probe.ts). */
+interface E2EProbe {
+  request(path: string, options?: { queueDeadlineMs?: number }): Promise<ProbeResult>;
+  networkCheckNow(): void;
+  online(): boolean;
+  rates(): { delayMs: number; maxRequests: number; windowSeconds: number; httpTimeoutSeconds: number };
+  verifySession(): Promise<string>;
+  takeWipeSteps(): string[];
+}
+
+declare global {
+  interface Window {
+    __tvlE2E?: E2EProbe;
+  }
+}
+
+interface LoginAnswer {
+  token: string;
+}
+
+/** Signs the demo learner in through the stand-in's test route and opens the dashboard. */
+async function openDashboard(page: Page, request: APIRequestContext): Promise<LoginAnswer> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const answer = (await (await request.post('/__admin/session', { data: { user: 'learner' } })).json()) as LoginAnswer;
+  await page.evaluate((value) => localStorage.setItem('tvl.e2e.login', value), JSON.stringify(answer));
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByRole('dialog').getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  return answer;
+}
+
+function probeRequest(page: Page, path: string, queueDeadlineMs: number): Promise<ProbeResult> {
+  return page.evaluate(([p, deadline]) => window.__tvlE2E!.request(p, { queueDeadlineMs: deadline }), [
+    path,
+    queueDeadlineMs,
+  ] as const);
+}
+
+function online(page: Page): Promise<boolean> {
+  return page.evaluate(() => window.__tvlE2E!.online());
+}
+
+function networkCheckNow(page: Page): Promise<void> {
+  return page.evaluate(() => window.__tvlE2E!.networkCheckNow());
+}
+
+async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // Lets entry animations of dialogs and strips finish first.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => v.id)).toEqual([]);
+}
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+});
+
+test('offline: the ticker says so, a held request completes when the network returns, a late one ends offline', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openDashboard(page, request);
+
+  await context.setOffline(true);
+  await expect.poll(() => online(page)).toBe(false);
+  // The ticker samples the online flag every 15 s, so a short blip is never shown.
+  const ticker = page.locator('[data-network="offline"]').first();
+  await expect(ticker).toHaveText(/Offline/, { timeout: 20_000 });
+  await shoot(page, testInfo, 'offline-ticker');
+  await expectNoSeriousAxeViolations(page);
+
+  const held = probeRequest(page, '/userdashboard', 30_000);
+  await page.waitForTimeout(2_000);
+  await context.setOffline(false);
+  const completed = await held;
+  expect(completed.status).toBe(200);
+  expect(JSON.parse(completed.body)).toMatchObject({ role: 'learner' });
+  expect(completed.ms).toBeGreaterThanOrEqual(2_000);
+  await expect.poll(() => online(page)).toBe(true);
+  await expect(page.locator('[data-network="online"]').first()).toHaveText(/Online/, { timeout: 20_000 });
+  await shoot(page, testInfo, 'online-again-ticker');
+
+  await context.setOffline(true);
+  await expect.poll(() => online(page)).toBe(false);
+  const late = await probeRequest(page, '/userdashboard', 3_000);
+  expect(late).toMatchObject({ status: 503, body: 'Network is offline' });
+  expect(late.ms).toBeGreaterThanOrEqual(2_900);
+  await context.setOffline(false);
+});
+
+test('a revoked session: the next verification shows the dialog, wipes in order and lands once on "/login"', async ({
+  page,
+  request,
+}, testInfo) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const answer = await openDashboard(page, request);
+  const loginLandings: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && new URL(frame.url()).pathname === '/login') loginLandings.push(frame.url());
+  });
+  await page.evaluate(() => window.__tvlE2E!.takeWipeSteps());
+
+  const ended = await request.post('/__admin/session/end', { data: { token: answer.token, code: 'SESSION_REVOKED' } });
+  expect(ended.ok()).toBe(true);
+  await page.evaluate(() => window.__tvlE2E!.verifySession());
+
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Session is invalid, please re-login!');
+  await shoot(page, testInfo, 'session-invalid-dialog');
+  await expectNoSeriousAxeViolations(page);
+  // The preference reset after the wipe clears the onboarding intent once more; the wipe ends with the draft.
+  const steps = await page.evaluate(() => window.__tvlE2E!.takeWipeSteps());
+  expect(steps.slice(0, steps.indexOf('draft') + 1)).toEqual([
+    'staged_uploads',
+    'token',
+    'proof_bundle',
+    'session_cache',
+    'onboarding_state',
+    'draft',
+  ]);
+
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.waitForTimeout(1_500);
+  expect(loginLandings).toHaveLength(1);
+  await shoot(page, testInfo, 'session-invalid-login');
+});
+
+test('a maintenance window refuses requests, locks the user on "/maintenance", and lets go when it closes', async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The schedule is known from start-up on; the window opens while the user is on the dashboard.
+  const opensAt = Date.now() + 20_000;
+  const closesAt = opensAt + 25_000;
+  await request.post('/__admin/maintenance', {
+    data: {
+      isMaintenance: false,
+      maintenanceSchedule: {
+        active: true,
+        intervals: [
+          {
+            start: new Date(opensAt).toISOString(),
+            end: new Date(closesAt).toISOString(),
+            message: 'Upgrading the servers',
+          },
+        ],
+      },
+      excludedUsers: { byRole: [], byFlag: '' },
+      fallbackMessage: 'Back soon',
+      apiBlock: true,
+      excludedEndpoints: [],
+      preMaintenanceWarning: 0,
+    },
+  });
+  await openDashboard(page, request);
+  expect((await probeRequest(page, '/userdashboard', 5_000)).status).toBe(200);
+
+  await page.waitForTimeout(Math.max(0, opensAt - Date.now() + 500));
+  // The app notices at its next network check; bring it forward.
+  await networkCheckNow(page);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Maintenance Mode');
+  await shoot(page, testInfo, 'maintenance-dialog');
+
+  const refused = await probeRequest(page, '/userdashboard', 5_000);
+  expect(refused).toMatchObject({ status: 503, body: 'Service is under maintenance' });
+
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/maintenance$/);
+  await expect(page.getByRole('status').filter({ hasText: 'Maintenance is still active.' })).toBeVisible();
+  await shoot(page, testInfo, 'maintenance-page');
+  await expectNoSeriousAxeViolations(page);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/maintenance$/);
+  // Typing another address reopens the app through start-up, which sends the user back here.
+  await page.goto('/dashboard');
+  await expect(page).toHaveURL(/\/maintenance$/);
+
+  await page.waitForTimeout(Math.max(0, closesAt - Date.now() + 1_000));
+  await page.getByRole('button', { name: 'Check now' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/, { timeout: 20_000 });
+  await expect(
+    page.getByRole('navigation', { name: 'Main areas' }).getByRole('button', { name: 'Games' }),
+  ).toBeVisible();
+  const served = await probeRequest(page, '/userdashboard', 5_000);
+  expect(served.status).toBe(200);
+  await shoot(page, testInfo, 'maintenance-over');
+});
+
+test('"/appdetails" changes the rate settings and the time-out, and the scheduler uses them after the next check', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await openDashboard(page, request);
+  const rates = () => page.evaluate(() => window.__tvlE2E!.rates());
+  expect(await rates()).toEqual({ delayMs: 500, maxRequests: 3, windowSeconds: 1, httpTimeoutSeconds: 20 });
+
+  await request.post('/__admin/appdetails', {
+    data: {
+      app_rate_limit_delay_milliseconds: 1200,
+      app_rate_limit_threshold: 1,
+      app_rate_limit_window: 4,
+      http_timeout: 3,
+    },
+  });
+  await networkCheckNow(page);
+  await expect.poll(rates).toEqual({ delayMs: 1200, maxRequests: 1, windowSeconds: 4, httpTimeoutSeconds: 3 });
+
+  // One request per 4 s window now: a burst of three spreads over two windows at least.
+  const burst = await page.evaluate(() =>
+    Promise.all([1, 2, 3].map(() => window.__tvlE2E!.request('/userdashboard', { queueDeadlineMs: 30_000 }))),
+  );
+  expect(burst.map((r) => r.status)).toEqual([200, 200, 200]);
+  const times = burst.map((r) => r.ms).sort((a, b) => a - b);
+  expect(times[2]! - times[0]!).toBeGreaterThanOrEqual(7_000);
+
+  // An answer that takes 15 s is given up on after 3 s and asked for again.
+  await request.post('/__admin/faults', { data: { pattern: '/api/userdashboard', latencyMs: 15_000, times: 1 } });
+  const slow = await probeRequest(page, '/userdashboard', 30_000);
+  expect(slow.status).toBe(200);
+  expect(slow.ms).toBeLessThan(12_000);
+});

@@ -1,0 +1,98 @@
+import { ApiRequestScheduler } from '../core/net/api_request_scheduler';
+import { triggerImmediateNetworkCheck } from '../core/net/network_check';
+import { isNetworkOnline } from '../core/net/network_state';
+import { ApiRequestIntent, ApiTrafficClass } from '../core/net/request_policy';
+import { SessionController } from '../core/session/session_controller';
+import { SessionURI } from '../core/session/session_uri';
+import { TokenStore } from '../core/session/token_store';
+import { Preferences } from '../core/storage/preferences';
+import { RamCache } from '../core/storage/ram_cache';
+import { UploadSession } from '../core/storage/upload_session';
+import { PrivateNoteDraftStore } from '../features/notes/private_note_draft_store';
+
+/** What an end-to-end test reads or triggers in the page. */
+export interface E2EProbe {
+  /** An authenticated GET through the request road, as a screen's read would send it. */
+  request(path: string, options?: { queueDeadlineMs?: number }): Promise<{ status: number; body: string; ms: number }>;
+  /** Brings the next network check forward to now. */
+  networkCheckNow(): void;
+  online(): boolean;
+  /** The rate settings the scheduler enforces and the stored request time-out. */
+  rates(): { delayMs: number; maxRequests: number; windowSeconds: number; httpTimeoutSeconds: number };
+  /** Verifies the session now, as a resume would. */
+  verifySession(): Promise<string>;
+  /** The session-wipe steps seen since the last call, in the order they ran. */
+  takeWipeSteps(): string[];
+}
+
+declare global {
+  interface Window {
+    __tvlE2E?: E2EProbe;
+  }
+}
+
+type Method<T> = (...args: never[]) => T;
+
+/** Replaces `owner[name]` with a version that first records `step` when `when(args)` holds. */
+function record<O extends object, K extends keyof O>(
+  owner: O,
+  name: K,
+  step: string,
+  steps: string[],
+  when: (args: unknown[]) => boolean = () => true,
+): void {
+  const original = owner[name] as unknown as Method<unknown>;
+  const wrapped = (...args: unknown[]): unknown => {
+    if (when(args)) steps.push(step);
+    return (original as (...a: unknown[]) => unknown).apply(owner, args);
+  };
+  (owner as Record<K, unknown>)[name] = wrapped;
+}
+
+/**
+ * End-to-end builds only: a small window into the running app for the journeys' checks. The
+ * production build never contains this module.
+ */
+export function installE2EProbe(): void {
+  const steps: string[] = [];
+  const isNull = (args: unknown[]): boolean => args[0] === null;
+  record(UploadSession, 'clearForUser', 'staged_uploads', steps);
+  record(TokenStore, 'writeToken', 'token', steps, isNull);
+  record(TokenStore, 'writeTarmClientSecret', 'proof_bundle', steps, isNull);
+  record(RamCache, 'clear', 'session_cache', steps);
+  record(Preferences, 'clearPendingOnboardingIntent', 'onboarding_state', steps);
+  record(PrivateNoteDraftStore, 'purgeOnSessionWipe', 'draft', steps);
+
+  window.__tvlE2E = {
+    async request(path, options = {}) {
+      const started = performance.now();
+      const response = await SessionURI.get(
+        path,
+        ApiRequestIntent.safeGet({
+          source: 'e2e.probe.get',
+          trafficClass: ApiTrafficClass.routeCriticalRead,
+          queueDeadline: options.queueDeadlineMs,
+          coalesce: false,
+        }),
+      );
+      return { status: response.statusCode, body: response.body, ms: Math.round(performance.now() - started) };
+    },
+    networkCheckNow: () => triggerImmediateNetworkCheck(),
+    online: () => isNetworkOnline(),
+    rates() {
+      const scheduler = ApiRequestScheduler.instance;
+      const { maxRequests, windowSeconds } = scheduler.rate;
+      return {
+        delayMs: scheduler.delayMs,
+        maxRequests,
+        windowSeconds,
+        httpTimeoutSeconds: Preferences.httpTimeoutSeconds,
+      };
+    },
+    async verifySession() {
+      const verification = await SessionController.instance.markStaleAndVerify('e2e_probe');
+      return verification.kind;
+    },
+    takeWipeSteps: () => steps.splice(0, steps.length),
+  };
+}
