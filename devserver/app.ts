@@ -11,6 +11,7 @@ import { HttpError, pathOf } from './http';
 import { installJsonBody } from './json_body';
 import { adminRoutes } from './routes/admin';
 import { dashboardRoutes } from './routes/dashboard';
+import { activeSessionRoutes } from './routes/active_sessions';
 import { homeRoutes } from './routes/home';
 import { languageRoutes } from './routes/language';
 import { maintenanceRoutes } from './routes/maintenance';
@@ -44,6 +45,7 @@ const ROUTES: RouteModule[] = [
   languageRoutes,
   dashboardRoutes,
   homeRoutes,
+  activeSessionRoutes,
   adminRoutes,
 ];
 

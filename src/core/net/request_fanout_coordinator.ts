@@ -140,6 +140,27 @@ export class RequestFanoutCoordinator {
     RequestFanoutCoordinator.#cancelPending();
   }
 
+  static markResume(source: string): RequestGeneration {
+    return RequestFanoutCoordinator.ensureGeneration(`resume:${source}`);
+  }
+
+  /** Back in the foreground: warm-ups may run again. */
+  static onForegrounded(): void {
+    RequestFanoutCoordinator.backgrounded = false;
+  }
+
+  /** In the background: a delayed warm-up is dropped and nothing new runs until the foreground. */
+  static onBackgrounded(): void {
+    RequestFanoutCoordinator.backgrounded = true;
+    RequestFanoutCoordinator.#cancelPending();
+    Logger.info(`fanout.onBackgrounded gen=${RequestFanoutCoordinator.currentGenerationId}`);
+  }
+
+  /** A warm-up service found the session not yet fresh (a parked warm-up runs when it is). */
+  static parkWarmupUntilAuthReady(force: boolean, reason: WarmupReason): void {
+    Logger.info(`fanout.parkWarmupUntilAuthReady reason=WarmupReason.${reason} force=${force}`);
+  }
+
   static resetForTests(): void {
     RequestFanoutCoordinator.#cancelPending();
     RequestFanoutCoordinator.#counter = 0;
