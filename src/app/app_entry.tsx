@@ -6,6 +6,7 @@ import { Preferences } from '../core/storage/preferences';
 import { AppScopeContext, type AppScope } from '../ui/state/app_scope';
 import { useNotifier } from '../ui/state/use_notifier';
 import { DialogHost } from '../ui/routing/dialog_host';
+import { ManagedOverlayHost } from '../ui/routing/overlay_host';
 import { TavolenThemeModel } from '../ui/theme/theme_model';
 import { TavolenThemeScope } from '../ui/theme/theme_scope';
 import { RootNavigator } from './root_navigator';
@@ -71,6 +72,7 @@ function MyApp({ scope }: { scope: AppScope }) {
         <div className={styles.tickerLayer}>
           <NetworkTicker languageJson={scope.language.languageJson} />
         </div>
+        <ManagedOverlayHost />
         <DialogHost />
       </div>
       <TabSupersededOverlay onTakeBack={() => location.reload()} />

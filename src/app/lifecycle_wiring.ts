@@ -6,8 +6,11 @@ import { createExitHandler } from '../core/lifecycle/exit_handler';
 import { ResumeWatchdog } from '../core/lifecycle/resume_watchdog';
 import { RuntimeGates } from '../core/lifecycle/runtime_gates';
 import { Logger } from '../core/logging/logger';
+import { ActiveSessionService } from '../core/session/active_session_service';
 import { ResumeCountdown, ResumeUX } from '../core/session/resume_ux';
+import { createElement } from 'react';
 import { AppNavigator } from '../ui/routing/app_navigator';
+import { ResumeHintOverlay } from '../ui/system/session/resume_hint_overlay';
 import { ThemeServices, type AppLifecycleListener } from '../ui/theme/theme_services';
 import { DebounceMode } from '../ui/theme/theme_settings';
 
@@ -71,6 +74,8 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
       nudge: () => ResumeUX.nudge(),
     },
     inRescueGrace: () => AppRescue.inGrace,
+    resumeGuardOverlay: (_requested, hint) =>
+      createElement(ResumeHintOverlay, { hint, onTap: () => AppNavigator.I.nudgeResumeHint() }),
   });
   ResumeUX.hooks = { announce, nudgeThroughNavigator: () => AppNavigator.I.nudgeResumeHint() };
 
@@ -106,6 +111,7 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
 
 /** End-to-end builds only: what the lifecycle tests read of the running app. */
 function exposeLifecycleForTests(): void {
+  (window as unknown as Record<string, unknown>)['__tvlActiveSessions'] = () => ActiveSessionService.currentQuiz(true);
   (window as unknown as Record<string, unknown>)['__tvlLifecycle'] = () => {
     const rescue = AppRescue.I;
     return {

@@ -68,6 +68,11 @@ export const AppHelper = {
     // A page the browser discarded in the background starts afresh at its first route.
     if (AppLifecycleHub.pageLifecycle.wasDiscarded()) {
       Logger.warn(`ResumeWatchdog: page was discarded in the background; not reopening ${first.path}`);
+      // An address link kept from an earlier open of this page would reopen it all the same.
+      if (Preferences.requestRouteSource === 'initial_link') {
+        await Preferences.setRequestRouteIntent(null, null, { ownerUserId: null });
+        await Preferences.setRequestUrlParams(null);
+      }
       return;
     }
     const params: Record<string, string> = {};

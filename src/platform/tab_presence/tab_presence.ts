@@ -54,9 +54,11 @@ export class BrowserTabPresence implements TabPresence {
         this.#releaseLock = resolve;
       });
       // A newer tab steals the lock; this tab's request then rejects with an AbortError.
-      locks.request(LOCK_NAME, { steal: true }, () => held).catch((error: unknown) => {
-        if (error instanceof Error && error.name === 'AbortError') supersede(null);
-      });
+      locks
+        .request(LOCK_NAME, { steal: true }, () => held)
+        .catch((error: unknown) => {
+          if (error instanceof Error && error.name === 'AbortError') supersede(null);
+        });
     }
   }
 
