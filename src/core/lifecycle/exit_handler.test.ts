@@ -4,6 +4,7 @@ import { MemorySecureStore } from '../../platform/secure_store/memory_secure_sto
 import { Logger } from '../logging/logger';
 import { TokenStore } from '../session/token_store';
 import { Preferences } from '../storage/preferences';
+import { RamCache } from '../storage/ram_cache';
 import { StorageDegradedMode } from '../storage/storage_degraded_mode';
 import { NonWebExitHandler } from './exit_handler';
 
@@ -16,6 +17,7 @@ beforeEach(async () => {
   Preferences.resetForTests();
   await Preferences.load(new MemoryPrefsStore());
   TokenStore.resetForTests();
+  RamCache.resetForTests();
   StorageDegradedMode.resetForTests();
   TokenStore.bindSecureStore(new MemorySecureStore());
   await TokenStore.writeToken('held-token');
@@ -44,6 +46,15 @@ describe('shared-device token while in the background', () => {
     expect(handler.tokenInMemory).toBe('held-token');
     await handler.onResumed();
     expect(await TokenStore.readToken()).toBe('held-token');
+  });
+
+  it('does not bring the held token back after the session was wiped while away', async () => {
+    await handler.onBackgrounded();
+    RamCache.clear();
+    await TokenStore.writeToken('new-login-token');
+    await handler.onResumed();
+    expect(await TokenStore.readToken()).toBe('new-login-token');
+    expect(handler.tokenInMemory).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { Logger } from '../logging/logger';
 import { TokenStore } from '../session/token_store';
 import { Preferences } from '../storage/preferences';
+import { RamCache } from '../storage/ram_cache';
 import { StorageDegradedMode } from '../storage/storage_degraded_mode';
 
 /** What the exit handler needs of the navigator and the page, installed by the composition root. */
@@ -53,6 +54,8 @@ export class NonWebExitHandler {
   initialized = false;
   exitHandled = false;
   #tokenInMemory: string | null = null;
+  /** The session generation the held token belongs to; a wipe or a new login raises it. */
+  #heldGeneration = 0;
   #lifecycleChain: Promise<void> = Promise.resolve();
 
   /** The token held while the app is in the background on a shared device. */
@@ -96,6 +99,7 @@ export class NonWebExitHandler {
         return;
       }
       this.#tokenInMemory = token;
+      this.#heldGeneration = RamCache.sessionGeneration;
       await TokenStore.writeToken(null);
       Logger.info('Token removed from secure storage and stored in memory');
     } catch (error) {
@@ -106,6 +110,12 @@ export class NonWebExitHandler {
   async #handleResume(): Promise<void> {
     const token = this.#tokenInMemory;
     if (token === null) return;
+    if (RamCache.sessionGeneration !== this.#heldGeneration) {
+      // Signed out, invalidated or signed in anew while away: the held token must not come back.
+      this.#tokenInMemory = null;
+      Logger.info('Held token dropped: the session changed while in the background');
+      return;
+    }
     try {
       await TokenStore.writeToken(token);
       this.#tokenInMemory = null;
@@ -147,11 +157,6 @@ export class NonWebExitHandler {
       Logger.warn(`Minimize failed: ${errorText(error)}`);
     }
     return true;
-  }
-
-  /** Forgets the held token at sign-out, so a later resume cannot write it back. */
-  forgetTokenInMemory(): void {
-    this.#tokenInMemory = null;
   }
 }
 
