@@ -136,6 +136,16 @@ describe('lifecycle events', () => {
     ]);
     expect(rescue.lastState).toBe('paused');
     expect(RuntimeGates.sounds.value).toBe(false);
+
+    // A page hide runs the same sequence but leaves the token where it is.
+    order.length = 0;
+    page.fire('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    order.length = 0;
+    page.fire('detached');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).not.toContain('exitHandler');
+    expect(order).toContain('stopSessionCheckTimer');
   });
 
   it('a resume runs its sequence, freezes the gates for the grace and restores them 5.3 s after the first frame', async () => {

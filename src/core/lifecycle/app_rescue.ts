@@ -227,7 +227,9 @@ export class AppRescue {
     this.frameSeenSinceResume = false;
     this.backgroundedAt = Date.now();
     const exitHandler = NonWebExitHandler.instance;
-    if (exitHandler) await exitHandler.onBackgrounded();
+    // A page hide may be the page going away for good (a reload, a closed tab): a token moved to
+    // memory then would die with the page and silently end the session, so only a freeze moves it.
+    if (exitHandler && !source.endsWith(':detached')) await exitHandler.onBackgrounded();
     ResumeCountdown.stop();
     ResumeUX.endGrace();
     stopNetworkCheckTimer();
