@@ -13,6 +13,7 @@ import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { audioRoutes } from './routes/audio';
 import { dashboardRoutes } from './routes/dashboard';
+import { activeSessionRoutes } from './routes/active_sessions';
 import { homeRoutes } from './routes/home';
 import { languageRoutes } from './routes/language';
 import { maintenanceRoutes } from './routes/maintenance';
@@ -50,6 +51,7 @@ const ROUTES: RouteModule[] = [
   accountRoutes,
   masterdataRoutes,
   audioRoutes,
+  activeSessionRoutes,
   adminRoutes,
 ];
 

@@ -13,6 +13,10 @@ import { RootNavigator } from './root_navigator';
 import { NetworkTicker } from '../ui/system/net/network_ticker';
 import styles from './app_entry.module.css';
 import { AppNavigator } from '../ui/routing/app_navigator';
+import { AppRescue } from '../core/lifecycle/app_rescue';
+import { RuntimeGates } from '../core/lifecycle/runtime_gates';
+import { ResumeUX } from '../core/session/resume_ux';
+import { TabSupersededOverlay } from '../ui/system/startup/tab_superseded_overlay';
 
 function createAnalyticsHandle(): AnalyticsService | null {
   try {
@@ -26,6 +30,9 @@ function createAnalyticsHandle(): AnalyticsService | null {
 function MyApp({ scope }: { scope: AppScope }) {
   const languageRevision = useNotifier(scope.language);
   const paused = useNotifier(Preferences.animationsTemporarilyPausedNotifier);
+  const animationsGate = useNotifier(RuntimeGates.animations);
+  const soundsGate = useNotifier(RuntimeGates.sounds);
+  const resuming = useNotifier(ResumeUX.resuming);
   Logger.info('Initiating App');
 
   const locale = languageCodeToLocale(Preferences.preferredLanguage);
@@ -36,6 +43,14 @@ function MyApp({ scope }: { scope: AppScope }) {
     document.documentElement.style.setProperty('--tvl-text-scale', String(scale));
     document.documentElement.toggleAttribute('data-animations-paused', paused);
   }, [locale, scale, paused]);
+
+  // The runtime gates and the resume grace, for the style sheet: the grace holds CSS animations.
+  useEffect(() => {
+    const root = document.documentElement;
+    root.dataset['tvlAnimations'] = animationsGate ? 'on' : 'off';
+    root.dataset['tvlSounds'] = soundsGate ? 'on' : 'off';
+    root.toggleAttribute('data-tvl-resuming', resuming);
+  }, [animationsGate, soundsGate, resuming]);
 
   // Every route change is a screen view, when analytics is available.
   useEffect(() => {
@@ -52,18 +67,26 @@ function MyApp({ scope }: { scope: AppScope }) {
 
   return (
     <TavolenThemeScope model={scope.theme} rebuildKey={languageRevision}>
-      <RootNavigator />
-      <div className={styles.tickerLayer}>
-        <NetworkTicker languageJson={scope.language.languageJson} appWide />
+      <div data-tvl-app-content="" className={styles.content}>
+        <RootNavigator />
+        <div className={styles.tickerLayer}>
+          <NetworkTicker languageJson={scope.language.languageJson} appWide />
+        </div>
+        <DialogHost />
+        <GlobalOverlayHost />
       </div>
-      <DialogHost />
-      <GlobalOverlayHost />
+      <TabSupersededOverlay onTakeBack={() => location.reload()} />
     </TavolenThemeScope>
   );
 }
 
 /** The root view: owns the app-wide notifiers for the life of the view tree. */
 export function AppEntry() {
+  // The resume rescue lives as long as this root view; a rebuilt root installs it again.
+  useEffect(() => {
+    const token = AppRescue.I.install();
+    return () => AppRescue.I.uninstall(token);
+  }, []);
   const [scope] = useState<AppScope>(() => ({
     language: new LanguageChangeNotifier(),
     theme: TavolenThemeModel.I,

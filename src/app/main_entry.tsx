@@ -2,6 +2,8 @@ import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { boundedDiagnosticForLog } from '../core/lifecycle/bounded_diagnostic';
 import { captureOpeningAddress } from '../core/lifecycle/deep_links';
+import { ActiveTabGuard } from '../core/lifecycle/active_tab_guard';
+import { ResumeWatchdog } from '../core/lifecycle/resume_watchdog';
 import { StartupState } from '../core/lifecycle/startup_state';
 import { Logger } from '../core/logging/logger';
 import { AnalyticsService } from '../core/logging/analytics_service';
@@ -21,6 +23,7 @@ import { AppEntry } from './app_entry';
 import { ViewErrorBoundary } from './error_boundary';
 import { installRouteGenerator } from './root_navigator';
 import { installPresenters } from './presenters';
+import { installLifecycleWiring } from './lifecycle_wiring';
 import 'material-symbols/outlined.css';
 import './global.css';
 
@@ -88,6 +91,8 @@ function installPlatformLayers(): void {
 
 export async function main(): Promise<void> {
   installGuardedZone();
+  // First of all: this tab becomes the one active tab, and earlier tabs stop before it writes.
+  ActiveTabGuard.claim();
   captureOpeningAddress();
   imageCacheLimit = imageCacheLimitBytes(Preferences.devicePerformance);
   Logger.info('Main ... ');
@@ -96,6 +101,7 @@ export async function main(): Promise<void> {
   Logger.info('Main started .....');
   installPlatformLayers();
   installPresenters();
+  installLifecycleWiring(requestAppRestart);
 
   try {
     await Preferences.load();
@@ -140,6 +146,7 @@ export async function main(): Promise<void> {
       <AppRestartWrapper>{() => <AppEntry />}</AppRestartWrapper>
     </StrictMode>,
   );
+  ResumeWatchdog.register();
   requestAnimationFrame(() => setTimeout(() => void finishPlatformInitAfterFirstFrame(), 0));
 }
 

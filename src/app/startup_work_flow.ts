@@ -4,6 +4,7 @@ import { StartupAppDetailsClient } from '../core/lifecycle/app_details';
 import { MaintenanceController, shouldLockout } from '../core/lifecycle/maintenance_controller';
 import { nullableStringDynamicMapOf } from '../core/lifecycle/json_coercion';
 import { StartupState } from '../core/lifecycle/startup_state';
+import { AppRescue } from '../core/lifecycle/app_rescue';
 import { refreshMaintenanceState } from '../core/net/maintenance_refresh';
 import { startNetworkCheckTimer } from '../core/net/network_check';
 import { TimedURI } from '../core/net/timed_uri';
@@ -215,6 +216,7 @@ export class StartupWorkFlow {
       StartupState.coldStartWarmupScheduled = true;
       Logger.info(`[Initializer] cold-start warm-up scheduled (nextRoute=${request.next ?? ''})`);
       RequestFanoutCoordinator.markColdStart();
+      AppRescue.ensureWarmExecutor();
       const warmup = RequestFanoutCoordinator.scheduleWarmup(true, WarmupReason.coldStart, 10_000);
       void warmup.then((report) => this.#coldStartFollowUp(report));
       Logger.info('Starting session check timer ..');

@@ -1,3 +1,4 @@
+import { BrowserPageLifecycle, type PageLifecycle } from '../../platform/page_lifecycle/page_lifecycle';
 import { Logger } from '../logging/logger';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -5,26 +6,57 @@ export type AppLifecycleCallback = (state: AppLifecycleState) => void;
 
 /**
  * The single observer of lifecycle and memory-pressure events; every other component registers
- * here, keyed by an owner object, and is called in registration order. The browser events are
- * delivered through `didChangeAppLifecycleState` by whoever installs the page observer.
+ * here, keyed by an owner object, and is called in registration order. The page's events reach
+ * `didChangeAppLifecycleState` through the page observer the first registration installs.
  */
 export class AppLifecycleHub {
   static #lifecycleListeners = new Map<object, AppLifecycleCallback>();
   static #memoryPressureListeners = new Map<object, () => void>();
   static #lastSeenState: AppLifecycleState | null = null;
+  static #installed = false;
+  static #page: PageLifecycle = new BrowserPageLifecycle();
+  static #unobserve: (() => void) | null = null;
+
+  static get installed(): boolean {
+    return AppLifecycleHub.#installed;
+  }
+
+  /** Once per process: reads the page's state and starts observing it. */
+  static install(): void {
+    if (AppLifecycleHub.#installed) return;
+    AppLifecycleHub.#installed = true;
+    AppLifecycleHub.#lastSeenState = AppLifecycleHub.#page.current();
+    AppLifecycleHub.#unobserve = AppLifecycleHub.#page.observe((state) =>
+      AppLifecycleHub.didChangeAppLifecycleState(state),
+    );
+    Logger.info('AppLifecycleHub: installed');
+  }
+
+  /** The page the hub observes; tests install a page whose events they fire. */
+  static usePageLifecycle(page: PageLifecycle): void {
+    AppLifecycleHub.#unobserve?.();
+    AppLifecycleHub.#unobserve = null;
+    AppLifecycleHub.#installed = false;
+    AppLifecycleHub.#page = page;
+  }
+
+  static get pageLifecycle(): PageLifecycle {
+    return AppLifecycleHub.#page;
+  }
 
   static get state(): AppLifecycleState | null {
-    return AppLifecycleHub.#lastSeenState;
+    return AppLifecycleHub.#lastSeenState ?? AppLifecycleHub.#page.current();
   }
 
   static get isForeground(): boolean {
-    return AppLifecycleHub.#lastSeenState === 'resumed';
+    return AppLifecycleHub.state === 'resumed';
   }
 
   /** A second registration of the same owner replaces its callback and keeps its place. */
   static addListener(owner: object, callback: AppLifecycleCallback, replayCurrent = false): void {
+    AppLifecycleHub.install();
     AppLifecycleHub.#lifecycleListeners.set(owner, callback);
-    const current = AppLifecycleHub.#lastSeenState;
+    const current = AppLifecycleHub.state;
     if (replayCurrent && current !== null) callback(current);
   }
 
@@ -33,6 +65,7 @@ export class AppLifecycleHub {
   }
 
   static addMemoryPressureListener(owner: object, callback: () => void): void {
+    AppLifecycleHub.install();
     AppLifecycleHub.#memoryPressureListeners.set(owner, callback);
   }
 
@@ -40,7 +73,10 @@ export class AppLifecycleHub {
     AppLifecycleHub.#memoryPressureListeners.delete(owner);
   }
 
-  /** Fans the event out to a copy of the listeners: changes made meanwhile count from the next. */
+  /**
+   * Fans the event out to a copy of the listeners: changes made meanwhile count from the next.
+   * Every event is forwarded, repeats included; a failing listener does not stop the others.
+   */
   static didChangeAppLifecycleState(state: AppLifecycleState): void {
     AppLifecycleHub.#lastSeenState = state;
     for (const callback of [...AppLifecycleHub.#lifecycleListeners.values()]) {
@@ -52,6 +88,7 @@ export class AppLifecycleHub {
     }
   }
 
+  /** No browser reports memory pressure; tests and diagnostics call this entry point. */
   static didHaveMemoryPressure(): void {
     for (const callback of [...AppLifecycleHub.#memoryPressureListeners.values()]) {
       try {
@@ -67,6 +104,10 @@ export class AppLifecycleHub {
   }
 
   static resetForTests(): void {
+    AppLifecycleHub.#unobserve?.();
+    AppLifecycleHub.#unobserve = null;
+    AppLifecycleHub.#installed = false;
+    AppLifecycleHub.#page = new BrowserPageLifecycle();
     AppLifecycleHub.#lifecycleListeners = new Map();
     AppLifecycleHub.#memoryPressureListeners = new Map();
     AppLifecycleHub.#lastSeenState = null;

@@ -34,10 +34,41 @@ describe('BatteryPolicy', () => {
     BatteryPolicy.ensureKickoff();
     await vi.waitFor(() => expect(BatteryPolicy.low).toBe(true));
     expect(info.mock.calls.filter(([m]) => m === '[Battery] kickoff')).toHaveLength(1);
-    await BatteryPolicy.poll();
-    expect(probe).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(50_000);
+    // The first poll asks once whether the service answers, then reads it.
     await BatteryPolicy.poll();
     expect(probe).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(50_000);
+    await BatteryPolicy.poll();
+    expect(probe).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    // Levels 25, 20, 25, 29, 30 % while discharging.
+    [
+      [0.25, 0.2, 0.25, 0.29, 0.3],
+      [false, true, true, true, false],
+    ],
+  ])('follows the levels %j with the low flags %j, and publishes the level', async (levels, flags) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+    const seen: boolean[] = [];
+    let current = 0;
+    BatteryPolicy.useProbe(() => Promise.resolve({ charging: false, level: current }));
+    for (const level of levels) {
+      current = level;
+      await BatteryPolicy.pollOnce();
+      seen.push(BatteryPolicy.low);
+      vi.advanceTimersByTime(50_000);
+    }
+    expect(seen).toEqual(flags);
+    expect(BatteryPolicy.percentNotifier.value).toBe(30);
+  });
+
+  it('leaves the level unknown and polls on without a battery service', async () => {
+    vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+    BatteryPolicy.useProbe(() => Promise.resolve(null));
+    await BatteryPolicy.pollOnce();
+    expect(BatteryPolicy.percentNotifier.value).toBeNull();
+    expect(BatteryPolicy.low).toBe(false);
   });
 });

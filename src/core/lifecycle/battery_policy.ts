@@ -8,15 +8,44 @@ export interface BatteryReading {
   level: number;
 }
 
+/** Reads the battery; null where the browser has no battery service. */
 export type BatteryProbe = () => Promise<BatteryReading | null>;
 
-const LOW_BELOW = 0.21;
-const RECOVER_AT = 0.3;
+const LOW_BELOW_PERCENT = 21;
+const RECOVER_AT_PERCENT = 30;
 const MIN_POLL_INTERVAL_MS = 50_000;
+const READY_CHECK_TIMEOUT_MS = 300;
+const STATE_TIMEOUT_MS = 500;
 
 interface BatteryManagerLike {
   charging: boolean;
   level: number;
+}
+
+/** The browser has no battery service (`navigator.getBattery` is missing). */
+class MissingBatteryService extends Error {
+  constructor() {
+    super('battery service missing');
+    this.name = 'MissingBatteryService';
+  }
+}
+
+const TIMED_OUT = Symbol('timed out');
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(TIMED_OUT), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
 }
 
 const browserProbe: BatteryProbe = async () => {
@@ -26,19 +55,31 @@ const browserProbe: BatteryProbe = async () => {
   return { charging: battery.charging, level: battery.level };
 };
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
 /**
- * Whether the battery is low: none until the first successful poll; low below 21 percent while
- * not charging and not full, and once low it stays low until 30 percent or charging (so the
- * policy does not flicker around one threshold). At most one poll per 50 seconds.
+ * The battery level and a low-battery flag with hysteresis: low at 20 % or less while not
+ * charging, and once low it stays low until 30 % or charging, so the policy does not flicker
+ * around one threshold. Low battery turns the menu animations off. At most one poll per 50 s;
+ * a browser without a battery service leaves the level unknown.
  */
 export class BatteryPolicy {
-  static readonly lowNotifier = new Notifier<boolean | null>(null);
+  static readonly percentNotifier = new Notifier<number | null>(null);
+  static readonly lowNotifier = new Notifier<boolean>(false);
 
+  static #lastLevel: number | null = null;
+  static #lowState: boolean | null = null;
+  static #lastLoggedLow: boolean | null = null;
   static #kickedOff = false;
+  static #polling = false;
   static #lastPollAt: number | null = null;
+  static #pluginReady = false;
+  static #pluginCheckInFlight = false;
   static #probe: BatteryProbe = browserProbe;
 
-  static get low(): boolean | null {
+  static get low(): boolean {
     return BatteryPolicy.lowNotifier.value;
   }
 
@@ -47,30 +88,87 @@ export class BatteryPolicy {
     if (BatteryPolicy.#kickedOff) return;
     BatteryPolicy.#kickedOff = true;
     Logger.info('[Battery] kickoff');
-    void BatteryPolicy.poll();
+    void BatteryPolicy.pollOnce();
   }
 
-  /** Reads the battery unless a poll ran less than 50 seconds ago. */
-  static async poll(): Promise<void> {
+  /** The network layer's periodic poll. */
+  static poll(): Promise<void> {
+    return BatteryPolicy.pollOnce();
+  }
+
+  static async #read(): Promise<BatteryReading> {
+    const reading = await BatteryPolicy.#probe();
+    if (reading === null) throw new MissingBatteryService();
+    return reading;
+  }
+
+  static async pollOnce(): Promise<void> {
     const now = Date.now();
     const last = BatteryPolicy.#lastPollAt;
-    if (last !== null && now - last < MIN_POLL_INTERVAL_MS) return;
+    if (BatteryPolicy.#polling || (last !== null && now - last < MIN_POLL_INTERVAL_MS)) return;
+    BatteryPolicy.#polling = true;
     BatteryPolicy.#lastPollAt = now;
-    let reading: BatteryReading | null;
+    Logger.info('[Battery] poll start');
     try {
-      reading = await BatteryPolicy.#probe();
+      // A browser without a battery service does not grow one later, so there is no 2 s retry
+      // loop here: the periodic polls ask again, and the level stays unknown.
+      if (!(await BatteryPolicy._ensurePluginReady())) return;
+      const answer = await withTimeout(BatteryPolicy.#read(), STATE_TIMEOUT_MS);
+      // A reading that does not come in time counts as a level unknown and not charging.
+      if (answer === TIMED_OUT) return;
+      const level = Math.round(Math.min(1, Math.max(0, answer.level)) * 100);
+      const charging = answer.charging || answer.level >= 1;
+      const levelChanged = level !== BatteryPolicy.#lastLevel;
+      if (levelChanged) {
+        BatteryPolicy.#lastLevel = level;
+        BatteryPolicy.percentNotifier.value = level;
+      }
+      const low = BatteryPolicy.nextLowState(BatteryPolicy.#lowState, { charging, level: level / 100 });
+      if (low !== BatteryPolicy.#lowState) {
+        BatteryPolicy.#lowState = low;
+        BatteryPolicy.lowNotifier.value = low;
+      }
+      if (levelChanged || low !== BatteryPolicy.#lastLoggedLow) {
+        Logger.info(`[Battery] level=${level}%, charging=${charging}, low=${low}`);
+        BatteryPolicy.#lastLoggedLow = low;
+      }
     } catch (error) {
-      Logger.warn(`[Battery] poll failed: ${error instanceof Error ? error.message : String(error)}`);
-      return;
+      if (error instanceof MissingBatteryService) {
+        Logger.warn(`[Battery] plugin not ready yet: ${errorText(error)}`);
+        BatteryPolicy.#pluginReady = false;
+      } else {
+        Logger.warn(`[Battery] poll error: ${errorText(error)}`);
+      }
+    } finally {
+      BatteryPolicy.#polling = false;
     }
-    if (reading) BatteryPolicy.lowNotifier.value = BatteryPolicy.nextLowState(BatteryPolicy.low, reading);
   }
 
+  /** Low with hysteresis; charging (or a full battery) always clears it. */
   static nextLowState(previous: boolean | null, reading: BatteryReading): boolean {
-    const full = reading.level >= 1;
-    if (reading.charging || full) return false;
-    if (previous === true) return reading.level < RECOVER_AT;
-    return reading.level < LOW_BELOW;
+    const percent = Math.round(reading.level * 100);
+    if (reading.charging || reading.level >= 1) return false;
+    if (previous === true) return percent < RECOVER_AT_PERCENT;
+    return percent < LOW_BELOW_PERCENT;
+  }
+
+  static async _ensurePluginReady(): Promise<boolean> {
+    if (BatteryPolicy.#pluginReady) return true;
+    if (BatteryPolicy.#pluginCheckInFlight) return false;
+    BatteryPolicy.#pluginCheckInFlight = true;
+    try {
+      await withTimeout(BatteryPolicy.#read(), READY_CHECK_TIMEOUT_MS);
+      BatteryPolicy.#pluginReady = true;
+      Logger.info('[Battery] plugin ready');
+      return true;
+    } catch (error) {
+      if (error instanceof MissingBatteryService) return false;
+      // Any other failure means the service is there and merely slow or moody.
+      BatteryPolicy.#pluginReady = true;
+      return true;
+    } finally {
+      BatteryPolicy.#pluginCheckInFlight = false;
+    }
   }
 
   static useProbe(probe: BatteryProbe): void {
@@ -79,8 +177,15 @@ export class BatteryPolicy {
 
   static resetForTests(): void {
     BatteryPolicy.#kickedOff = false;
+    BatteryPolicy.#polling = false;
     BatteryPolicy.#lastPollAt = null;
+    BatteryPolicy.#lastLevel = null;
+    BatteryPolicy.#lowState = null;
+    BatteryPolicy.#lastLoggedLow = null;
+    BatteryPolicy.#pluginReady = false;
+    BatteryPolicy.#pluginCheckInFlight = false;
     BatteryPolicy.#probe = browserProbe;
-    BatteryPolicy.lowNotifier.value = null;
+    BatteryPolicy.percentNotifier.value = null;
+    BatteryPolicy.lowNotifier.value = false;
   }
 }

@@ -1,6 +1,7 @@
 import { Logger } from '../logging/logger';
 import { isSecretName } from '../logging/breadcrumb_codec';
 import { Preferences } from '../storage/preferences';
+import { AppLifecycleHub } from './app_lifecycle_hub';
 
 /*
  * The first link: the address the page opened with. Later links and push-message links join
@@ -64,6 +65,16 @@ export const AppHelper = {
     if (first.path === '/' && first.query === '') return;
     if (NOT_A_DESTINATION.has(first.path)) return;
     if (navigationType() === 'back_forward') return;
+    // A page the browser discarded in the background starts afresh at its first route.
+    if (AppLifecycleHub.pageLifecycle.wasDiscarded()) {
+      Logger.warn(`ResumeWatchdog: page was discarded in the background; not reopening ${first.path}`);
+      // An address link kept from an earlier open of this page would reopen it all the same.
+      if (Preferences.requestRouteSource === 'initial_link') {
+        await Preferences.setRequestRouteIntent(null, null, { ownerUserId: null });
+        await Preferences.setRequestUrlParams(null);
+      }
+      return;
+    }
     const params: Record<string, string> = {};
     for (const [key, value] of new URLSearchParams(first.query)) params[key] = value;
     const hasParams = Object.keys(params).length > 0;

@@ -105,6 +105,8 @@ function errorText(value: unknown): string {
  * time-stamped console line and counts toward the next flush of the persisted buffer. The methods
  * never use `this`, so `Logger.info` can be handed around as a plain callback.
  */
+const FLUSH_TIMER_MS = 30_000;
+
 export class Logger {
   /** Lines counted since the last successful flush. */
   static linesSinceFlush = 0;
@@ -208,6 +210,25 @@ export class Logger {
     }
   }
 
+  static #flushTimer: ReturnType<typeof setInterval> | null = null;
+
+  /** Starts, once, the 30 s timer that moves the ring into the persisted buffer. */
+  static startFlushTimer(): void {
+    if (Logger.#flushTimer !== null) return;
+    Logger.#flushTimer = setInterval(() => {
+      void Logger.flushRingToPersistedBuffer().catch(() => undefined);
+    }, FLUSH_TIMER_MS);
+  }
+
+  static stopFlushTimer(): void {
+    if (Logger.#flushTimer !== null) clearInterval(Logger.#flushTimer);
+    Logger.#flushTimer = null;
+  }
+
+  static get flushTimerRunning(): boolean {
+    return Logger.#flushTimer !== null;
+  }
+
   /** Replaces the console output (tests, or a platform with another console). */
   static setConsoleSink(sink: ConsoleSink): void {
     Logger.#console.sink = sink;
@@ -250,6 +271,7 @@ export class Logger {
   }
 
   static resetForTests(): void {
+    Logger.stopFlushTimer();
     Logger.linesSinceFlush = 0;
     Logger.persistenceOpen = false;
     Logger.flushInFlight = false;

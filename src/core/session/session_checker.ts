@@ -1,4 +1,5 @@
 import { bundleText, type LanguageBundle } from '../i18n/language_bundle';
+import { AppLifecycleHub } from '../lifecycle/app_lifecycle_hub';
 import { MaintenanceController } from '../lifecycle/maintenance_controller';
 import { StartupState } from '../lifecycle/startup_state';
 import { isoLocalTime } from '../logging/log_ring';
@@ -45,8 +46,10 @@ export class SessionChecker {
 
   static get instance(): SessionChecker {
     if (!SessionChecker.#instance) {
-      SessionChecker.#instance = new SessionChecker();
+      const checker = new SessionChecker();
+      SessionChecker.#instance = checker;
       SessionChecker._configureSessionController();
+      AppLifecycleHub.addListener(checker, (state) => checker.didChangeAppLifecycleState(state));
     }
     return SessionChecker.#instance;
   }

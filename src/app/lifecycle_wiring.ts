@@ -1,0 +1,130 @@
+import { ActiveTabGuard } from '../core/lifecycle/active_tab_guard';
+import { AppLifecycleHub } from '../core/lifecycle/app_lifecycle_hub';
+import { AppRescue } from '../core/lifecycle/app_rescue';
+import { ClickGuard } from '../core/lifecycle/click_guard';
+import { createExitHandler } from '../core/lifecycle/exit_handler';
+import { ResumeWatchdog } from '../core/lifecycle/resume_watchdog';
+import { RuntimeGates } from '../core/lifecycle/runtime_gates';
+import { Logger } from '../core/logging/logger';
+import { ActiveSessionService } from '../core/session/active_session_service';
+import { ResumeCountdown, ResumeUX } from '../core/session/resume_ux';
+import { createElement } from 'react';
+import { AppNavigator } from '../ui/routing/app_navigator';
+import { ResumeHintOverlay } from '../ui/system/session/resume_hint_overlay';
+import { ThemeServices, type AppLifecycleListener } from '../ui/theme/theme_services';
+import { DebounceMode } from '../ui/theme/theme_settings';
+
+/** Reads a hint to screen readers through one polite live region. */
+function announce(text: string): void {
+  if (typeof document === 'undefined') return;
+  let region = document.getElementById('tvl-announcer');
+  if (!region) {
+    region = document.createElement('div');
+    region.id = 'tvl-announcer';
+    region.setAttribute('aria-live', 'polite');
+    region.setAttribute('dir', 'ltr');
+    region.style.cssText = 'position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);';
+    document.body.appendChild(region);
+  }
+  region.textContent = text;
+}
+
+/**
+ * Connects the lifecycle services of core to the views and the navigator above them. Runs before
+ * the root view is created, so the theme model registers with the real lifecycle hub.
+ */
+export function installLifecycleWiring(restartViewTree: () => void): void {
+  const owners = new Map<AppLifecycleListener, object>();
+  ThemeServices.install({
+    lifecycle: {
+      addListener(listener) {
+        const owner = owners.get(listener) ?? {};
+        owners.set(listener, owner);
+        AppLifecycleHub.addListener(owner, listener);
+      },
+      removeListener(listener) {
+        const owner = owners.get(listener);
+        if (owner) AppLifecycleHub.removeListener(owner);
+        owners.delete(listener);
+      },
+    },
+    runtimeGates: {
+      get sounds() {
+        return RuntimeGates.sounds.value;
+      },
+      syncToCurrentBaselinesIfActive: () => RuntimeGates.syncToCurrentBaselinesIfActive(),
+    },
+    clickGuard: {
+      guard: (key, action, intervalMs, mode) =>
+        ClickGuard.guard(key, action, intervalMs, mode === DebounceMode.debounce ? 'debounce' : 'throttle'),
+    },
+    resume: {
+      get resuming() {
+        return ResumeUX.resuming.value;
+      },
+      nudgeResumeHint: () => AppNavigator.I.nudgeResumeHint(),
+    },
+  });
+  AppNavigator.I.install({
+    resumeUx: {
+      get resuming() {
+        return ResumeUX.resuming.value;
+      },
+      hint: ResumeUX.hint,
+      nudge: () => ResumeUX.nudge(),
+    },
+    inRescueGrace: () => AppRescue.inGrace,
+    resumeGuardOverlay: (_requested, hint) =>
+      createElement(ResumeHintOverlay, { hint, onTap: () => AppNavigator.I.nudgeResumeHint() }),
+  });
+  ResumeUX.hooks = { announce, nudgeThroughNavigator: () => AppNavigator.I.nudgeResumeHint() };
+
+  const exitHandler = createExitHandler();
+  exitHandler.install({
+    closeApplication: () => window.close(),
+    rootCanPop: () => {
+      const depth = AppNavigator.I.stack.value.length;
+      return depth === 0 ? null : depth > 1;
+    },
+  });
+  exitHandler.initialize();
+
+  AppRescue.I.restartHooks = {
+    hasNavigatorContext: () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
+    rebuildViewTree: () => {
+      requestAnimationFrame(() => {
+        try {
+          restartViewTree();
+        } catch (error) {
+          Logger.warn(`AppRescue(v3.1): rebuild failed: ${String(error)}`);
+        }
+      });
+    },
+    restartApplication: () => location.reload(),
+  };
+  ResumeWatchdog.I.forceDashboard = async () => {
+    await AppNavigator.I.pushNamedAndRemoveUntil('/dashboard', () => false, { userInitiated: false });
+  };
+
+  if (__E2E__) exposeLifecycleForTests();
+}
+
+/** End-to-end builds only: what the lifecycle tests read of the running app. */
+function exposeLifecycleForTests(): void {
+  (window as unknown as Record<string, unknown>)['__tvlActiveSessions'] = () => ActiveSessionService.currentQuiz(true);
+  (window as unknown as Record<string, unknown>)['__tvlLifecycle'] = () => {
+    const rescue = AppRescue.I;
+    return {
+      lastState: rescue.lastState,
+      inGrace: rescue.inGrace,
+      watchdogRunning: rescue.watchdogRunning,
+      resuming: ResumeUX.resuming.value,
+      countdownActive: ResumeCountdown.active.value,
+      sounds: RuntimeGates.sounds.value,
+      animations: RuntimeGates.animations.value,
+      liteAnimations: RuntimeGates.liteAnimations.value,
+      superseded: ActiveTabGuard.superseded.value,
+      hubState: AppLifecycleHub.state,
+    };
+  };
+}

@@ -1,0 +1,92 @@
+/**
+ * The page's lifecycle as the app's lifecycle states. A page that is merely hidden (a tab switch,
+ * a minimised window) is "inactive" and comes back "resumed"; `freeze` is "paused" and `pagehide`
+ * is "detached"; `resume` after a freeze and `pageshow` from the back-forward cache are "resumed".
+ * There is no memory-pressure event in a browser.
+ */
+export type PageLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface PageLifecycle {
+  /** The state the page is in now; null where there is no page. */
+  current(): PageLifecycleState | null;
+  /** Calls the listener at each change; returns the unsubscribe function. */
+  observe(listener: (state: PageLifecycleState) => void): () => void;
+  /** The browser discarded this page in the background and loaded it again. */
+  wasDiscarded(): boolean;
+}
+
+export class BrowserPageLifecycle implements PageLifecycle {
+  #last: PageLifecycleState | null = null;
+
+  current(): PageLifecycleState | null {
+    if (typeof document === 'undefined') return null;
+    return this.#last ?? (document.visibilityState === 'hidden' ? 'inactive' : 'resumed');
+  }
+
+  wasDiscarded(): boolean {
+    if (typeof document === 'undefined') return false;
+    return (document as Document & { wasDiscarded?: boolean }).wasDiscarded === true;
+  }
+
+  observe(listener: (state: PageLifecycleState) => void): () => void {
+    if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;
+    this.#last = this.current();
+    const deliver = (state: PageLifecycleState): void => {
+      this.#last = state;
+      listener(state);
+    };
+    const onVisibility = (): void => {
+      if (document.visibilityState === 'hidden') {
+        if (this.#last === 'resumed') deliver('inactive');
+      } else if (this.#last === 'inactive') {
+        // Back from a plain hide; after a freeze only `resume` counts as the way back.
+        deliver('resumed');
+      }
+    };
+    const onFreeze = (): void => deliver('paused');
+    const onResume = (): void => {
+      if (this.#last !== 'resumed') deliver('resumed');
+    };
+    const onPageHide = (): void => deliver('detached');
+    const onPageShow = (event: PageTransitionEvent): void => {
+      if (event.persisted && this.#last !== 'resumed') deliver('resumed');
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    document.addEventListener('freeze', onFreeze);
+    document.addEventListener('resume', onResume);
+    window.addEventListener('pagehide', onPageHide);
+    window.addEventListener('pageshow', onPageShow);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      document.removeEventListener('freeze', onFreeze);
+      document.removeEventListener('resume', onResume);
+      window.removeEventListener('pagehide', onPageHide);
+      window.removeEventListener('pageshow', onPageShow);
+    };
+  }
+}
+
+/** For tests: a page whose events the test fires. */
+export class MemoryPageLifecycle implements PageLifecycle {
+  state: PageLifecycleState | null = 'resumed';
+  discarded = false;
+  readonly #listeners = new Set<(state: PageLifecycleState) => void>();
+
+  current(): PageLifecycleState | null {
+    return this.state;
+  }
+
+  wasDiscarded(): boolean {
+    return this.discarded;
+  }
+
+  observe(listener: (state: PageLifecycleState) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  fire(state: PageLifecycleState): void {
+    this.state = state;
+    for (const listener of [...this.#listeners]) listener(state);
+  }
+}

@@ -1,0 +1,63 @@
+import { useEffect } from 'react';
+import { t } from '../../../core/i18n/language';
+import { ActiveTabGuard } from '../../../core/lifecycle/active_tab_guard';
+import { useNotifier } from '../../state/use_notifier';
+import { cssColor } from '../../theme/named_colors';
+import { useThemeExtension } from '../../theme/theme_scope';
+import { ButtonVariant } from '../../theme/button_variants';
+import { TvlButton, TvlButtonSize, TvlButtonType } from '../../widgets/tvl_button';
+import styles from './tab_superseded_overlay.module.css';
+
+const SECTION = 'activeTab';
+
+/**
+ * The warning of a tab that a newer tab of the app has replaced. It covers the whole page and
+ * the page below is made inert, so nothing here acts any more. Taking the app back reloads this
+ * tab, which then claims the active role and replaces the other one in turn.
+ */
+export function TabSupersededOverlay({ onTakeBack }: { readonly onTakeBack: () => void }) {
+  const superseded = useNotifier(ActiveTabGuard.superseded);
+  const extension = useThemeExtension();
+
+  useEffect(() => {
+    const root = document.getElementById('root');
+    const below = root?.querySelector<HTMLElement>('[data-tvl-app-content]');
+    if (!superseded || !below) return undefined;
+    below.inert = true;
+    return () => {
+      below.inert = false;
+    };
+  }, [superseded]);
+
+  if (!superseded) return null;
+  return (
+    <div className={styles.backdrop}>
+      <div
+        className={styles.card}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="tvl-tab-superseded-title"
+        aria-describedby="tvl-tab-superseded-body"
+        style={{ color: cssColor(extension.cardTextColor), background: cssColor(extension.cardBackgroundColor) }}
+      >
+        <h2 id="tvl-tab-superseded-title" className={styles.title}>
+          {t(SECTION, 'title', 'The app is open in another tab')}
+        </h2>
+        <p id="tvl-tab-superseded-body" className={styles.body}>
+          {t(
+            SECTION,
+            'supersededMessage',
+            'The app was opened in a newer tab, so this tab no longer works. Only one tab can be open at a time for the app.',
+          )}
+        </p>
+        <TvlButton
+          type={TvlButtonType.primary}
+          size={TvlButtonSize.regular}
+          variant={ButtonVariant.card}
+          label={t(SECTION, 'useHere', 'Use the app in this tab')}
+          onPressed={onTakeBack}
+        />
+      </div>
+    </div>
+  );
+}
