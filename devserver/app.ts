@@ -13,8 +13,10 @@ import { adminRoutes } from './routes/admin';
 import { dashboardRoutes } from './routes/dashboard';
 import { homeRoutes } from './routes/home';
 import { languageRoutes } from './routes/language';
+import { loginRoutes } from './routes/login';
 import { maintenanceRoutes } from './routes/maintenance';
 import { sessionRoutes } from './routes/session';
+import { sessionConfigRoutes } from './routes/session_config';
 import { startupRoutes } from './routes/startup';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
@@ -44,6 +46,8 @@ const ROUTES: RouteModule[] = [
   languageRoutes,
   dashboardRoutes,
   homeRoutes,
+  loginRoutes,
+  sessionConfigRoutes,
   adminRoutes,
 ];
 

@@ -21,6 +21,7 @@ import { AppEntry } from './app_entry';
 import { ViewErrorBoundary } from './error_boundary';
 import { installRouteGenerator } from './root_navigator';
 import { installPresenters } from './presenters';
+import { installSignInServices } from './sign_in_services';
 import 'material-symbols/outlined.css';
 import './global.css';
 
@@ -84,6 +85,7 @@ function installPlatformLayers(): void {
   Logger.installDeviceIdentifierWriter((id) => TokenStore.writeDeviceIdentifier(id));
   LargeObjectCache.installFacilities({ files: new OpfsFileStore(), boxes: new IdbKvBoxes() });
   AnalyticsService.installPlatform(new LocalAnalytics());
+  installSignInServices();
 }
 
 export async function main(): Promise<void> {
