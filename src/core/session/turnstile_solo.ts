@@ -175,7 +175,7 @@ export class PhaseTS {
       return this.#inflight;
     }
     const seq = ++this.#inflightSeq;
-    const request = this._doFreshToken();
+    const request = this._doFreshToken(seq);
     this.#inflight = request;
     const forget = (): void => {
       if (this.#inflightSeq === seq) this.#inflight = null;
@@ -184,7 +184,8 @@ export class PhaseTS {
     return request;
   }
 
-  async _doFreshToken(): Promise<string> {
+  /** `seq` is the request's place in the in-flight sequence; an abandoned request does not retry. */
+  async _doFreshToken(seq: number = this.#inflightSeq): Promise<string> {
     this._assertOwnership('_doFreshToken:start');
     if (!this.instance) {
       await this.ensureRendered();
@@ -211,6 +212,8 @@ export class PhaseTS {
     );
     await this.#clock.delay(RETRY_PAUSE_MS);
     this._assertOwnership('_doFreshToken:preRetry');
+    // A retry would refresh the view and take the token meant for the request that replaced it.
+    if (seq !== this.#inflightSeq) throw new Error('token request abandoned');
     try {
       const token = await withTimeout(this.#ask(), TOKEN_TIMEOUT_MS);
       Logger.info(
