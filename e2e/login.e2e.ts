@@ -34,6 +34,7 @@ async function openLogin(page: Page, request: APIRequestContext): Promise<void> 
   await request.post('/__admin/appdetails', { data: { turnstile: { enabled: true } } });
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
 }
 
 test.beforeEach(async ({ request }) => {
@@ -105,9 +106,11 @@ test('an expired captcha token is refused by the server and the learner stays on
 test('a failing challenge climbs all three rungs with their cool-downs and shows the spam-blocker popup', async ({
   page,
   request,
-}) => {
+}, testInfo) => {
   const logs = collectLogs(page);
   await openLogin(page, request);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: testInfo.outputPath('login-390.png') });
   await request.post('/__admin/captcha', { data: { mode: 'fail', delayMs: 100 } });
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
   const dialog = page.getByRole('dialog');
@@ -124,6 +127,18 @@ test('a failing challenge climbs all three rungs with their cool-downs and shows
   expect(firstLine(logs, '[TS-PHASE] rebuild action=login_social_r1_')).toBeDefined();
   expect(firstLine(logs, '[TS-PHASE] rebuild action=login_social_r2_')).toBeDefined();
   expect(firstLine(logs, '[TS] issueToken final attempt failed step="login_social" rung=2')).toBeDefined();
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: testInfo.outputPath(`spam-blocker-${size.width}.png`) });
+  }
+  const results = await new AxeBuilder({ page }).analyze();
+  expect(results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual(
+    [],
+  );
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/login$/);
 });
@@ -131,13 +146,15 @@ test('a failing challenge climbs all three rungs with their cool-downs and shows
 test('a challenge that never answers times out every 10 s and the ladder ends at the 60 s limit', async ({
   page,
   request,
-}) => {
+}, testInfo) => {
   test.setTimeout(120_000);
   const logs = collectLogs(page);
   await openLogin(page, request);
   await request.post('/__admin/captcha', { data: { mode: 'hang' } });
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Checking that you are human' })).toBeVisible();
+  await expect(page.getByText('Human check: verifying…')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('captcha-hanging-1280.png') });
   await expect(page.getByRole('dialog').getByText('Verification Issue')).toBeVisible({ timeout: 75_000 });
 
   const begin = firstLine(logs, '[TS] issueToken begin step="login_social"')!;

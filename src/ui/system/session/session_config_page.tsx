@@ -12,7 +12,7 @@ import { TvlDialogCoordinator, TvlOverlayPriority } from '../../routing/dialog_c
 import { useAppScope } from '../../state/app_scope';
 import { useNotifier } from '../../state/use_notifier';
 import { ButtonVariant } from '../../theme/button_variants';
-import { ThemedIconButton, ThemedTextButton } from '../../theme/themed_button';
+import { ThemedIconButton } from '../../theme/themed_button';
 import { themeFolderOptions } from '../../theme/theme_model';
 import { SoundType } from '../../theme/theme_settings';
 import { TvlIcon } from '../../theme/tvl_icon';
@@ -124,9 +124,7 @@ export default function SessionConfigPage() {
         <ul className={styles.languageList}>
           {language.languages.map((entry) => (
             <li key={entry.code}>
-              <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(entry.code)}>
-                {entry.name}
-              </ThemedTextButton>
+              <TvlButton label={entry.name} expand onPressed={() => close(entry.code)} />
             </li>
           ))}
         </ul>

@@ -3,9 +3,8 @@ import { LanguageChangeNotifier } from '../../../core/i18n/language';
 import { Logger } from '../../../core/logging/logger';
 import { AppNavigator } from '../../routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '../../routing/dialog_coordinator';
-import { ButtonVariant } from '../../theme/button_variants';
-import { ThemedTextButton } from '../../theme/themed_button';
 import { ThemedAlertDialog } from '../../theme/themed_dialog';
+import { TvlButton } from '../../widgets/tvl_button';
 import styles from './spam_blocker_popup.module.css';
 
 /** Deployment settings: where users report problems and the service's public web address. */
@@ -69,12 +68,8 @@ export async function showSpamBlockerPopup(): Promise<void> {
         }
         actions={
           <>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close('reload')}>
-              {reload}
-            </ThemedTextButton>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close('ok')}>
-              {ok}
-            </ThemedTextButton>
+            <TvlButton label={reload} onPressed={() => close('reload')} />
+            <TvlButton label={ok} onPressed={() => close('ok')} />
           </>
         }
       />
