@@ -124,9 +124,16 @@ describe('federated sign-in with the local captcha', () => {
     expect((await app.inject({ method: 'POST', url: '/__admin/captcha', payload })).statusCode).toBe(400);
   });
 
-  it('hands out identity tokens only for demo accounts', async () => {
+  it('hands out identity tokens only for demo accounts and only to this machine', async () => {
     const res = await app.inject({ method: 'POST', url: '/__federated/token', payload: { email: 'x@y.test' } });
     expect(res.statusCode).toBe(404);
+    const remote = await app.inject({
+      method: 'POST',
+      url: '/__federated/token',
+      remoteAddress: '192.168.1.20',
+      payload: { email: 'learner@demo.example.test' },
+    });
+    expect(remote.statusCode).toBe(403);
   });
 });
 

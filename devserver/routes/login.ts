@@ -8,7 +8,7 @@ import type { RouteModule } from '../context';
 import { HttpError, jsonObjectBody, optionalInt, optionalString, requiredString } from '../http';
 import type { JsonObject } from '../http';
 import { readObjectFixture } from '../fixtures';
-import { adminOnly } from '../loopback';
+import { adminOnly, isTrustedAdminRequest } from '../loopback';
 
 const CAPTCHA_MODES = ['pass', 'fail', 'hang', 'expire'] as const;
 type CaptchaMode = (typeof CAPTCHA_MODES)[number];
@@ -89,7 +89,12 @@ export const loginRoutes: RouteModule = (app, ctx) => {
 
   // ---- The identity provider -------------------------------------------------------------------
 
+  // No password is asked here, so only this machine's pages may obtain identity tokens: anyone
+  // else on the network could otherwise sign in as a demo account.
   app.post('/__federated/token', (request) => {
+    if (!isTrustedAdminRequest(request)) {
+      throw new HttpError(403, 'The local identity provider answers only requests from this machine');
+    }
     const body = jsonObjectBody(request);
     const email = requiredString(body, 'email').trim().toLowerCase();
     const user = ctx.state.users.find((u) => u.email.toLowerCase() === email);

@@ -127,6 +127,14 @@ function asText(value: unknown): string {
   return JSON.stringify(value) ?? '';
 }
 
+async function softStep(name: string, step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    Logger.warn(`Post-login ${name} step failed: ${describe(error)}`);
+  }
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -266,24 +274,22 @@ export class LoginHelper {
 
     const userId = asText(answer['userId'] ?? answer['user_unique_id']);
     if (userId !== '') {
-      try {
-        await Preferences.setUserUniqueId(userId);
-        await AnalyticsService.instance.setUserId(userId);
-        const gate = hooks.onboarding;
-        if (gate) {
-          await gate.hydrateFromAuthResponse(answer, userId);
-          if (gate.isStateUnknown()) {
-            void gate.resolveStatus(userId).catch((error: unknown) => {
-              Logger.warn(`Onboarding status resolution failed: ${describe(error)}`);
-            });
-          }
+      // Each step on its own: the session is stored, and what fails here is repaired later.
+      await softStep('user id', () => Preferences.setUserUniqueId(userId));
+      await softStep('analytics user id', () => AnalyticsService.instance.setUserId(userId));
+      const gate = hooks.onboarding;
+      if (gate) {
+        await softStep('onboarding hydration', () => gate.hydrateFromAuthResponse(answer, userId));
+        if (gate.isStateUnknown()) {
+          void gate.resolveStatus(userId).catch((error: unknown) => {
+            Logger.warn(`Onboarding status resolution failed: ${describe(error)}`);
+          });
         }
-        const kidsLock = answer['kids_lock'];
-        await Preferences.applyAccountKidsLockFromServer(userId, isObject(kidsLock) ? kidsLock : null);
-      } catch (error) {
-        // The session is stored; what failed here is repaired by the next verification.
-        Logger.warn(`Post-login identity step failed: ${describe(error)}`);
       }
+      const kidsLock = answer['kids_lock'];
+      await softStep('kids lock', () =>
+        Preferences.applyAccountKidsLockFromServer(userId, isObject(kidsLock) ? kidsLock : null),
+      );
     }
 
     await deps.delay(100);

@@ -116,7 +116,10 @@ export default function LoginPage() {
     try {
       captcha = await captchaToken();
     } catch (error) {
-      if (error instanceof TurnstileLostOwnership) return;
+      if (error instanceof TurnstileLostOwnership) {
+        show({ kind: 'idle' });
+        return;
+      }
       if (error instanceof TurnstileOfflineFailure) {
         show({
           kind: 'error',
