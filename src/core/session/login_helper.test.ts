@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { LanguageChangeNotifier } from '../i18n/language';
 import { BreadcrumbSeries } from '../logging/breadcrumbs';
 import { TimedURI } from '../net/timed_uri';
 import type { TransportResponse } from '../net/transport_types';
@@ -160,6 +161,31 @@ describe('accepting a login answer', () => {
     expect(await LoginHelper.handleSuccessfulAuthResponse(null, answer(), 'email')).toBe(true);
     expect(dispose).toHaveBeenCalledOnce();
     expect(await TokenStore.readToken()).toBe(TOKEN);
+  });
+});
+
+describe("the user's language", () => {
+  it.each([
+    ['a supported code in lower case', 'hi', 'HI'],
+    ['a code that is not supported', 'xx', null],
+    ['no code', '', null],
+  ])('with %s', async (_name, lang, expected) => {
+    const changeLanguage = vi.fn(() => Promise.resolve());
+    vi.spyOn(LanguageChangeNotifier, 'current', 'get').mockReturnValue({
+      languages: [
+        { code: 'EN', name: 'English' },
+        { code: 'HI', name: 'Hindi' },
+      ],
+      changeLanguage,
+    } as unknown as LanguageChangeNotifier);
+    expect(await LoginHelper.handleSuccessfulAuthResponse({ mounted: true }, answer({ lang }), 'email')).toBe(true);
+    if (expected === null) {
+      expect(changeLanguage).not.toHaveBeenCalled();
+      expect(Preferences.preferredLanguage).toBe('EN');
+    } else {
+      expect(changeLanguage).toHaveBeenCalledWith(expected);
+      expect(Preferences.preferredLanguage).toBe(expected);
+    }
   });
 });
 
