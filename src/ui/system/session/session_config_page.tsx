@@ -88,7 +88,12 @@ export default function SessionConfigPage() {
     });
     teardownCaptchaViews();
     void controller.fetchSessionParameters();
+    // The three session pictures, so switching the type shows its picture at once.
+    const frame = requestAnimationFrame(() => {
+      for (const src of Object.values(SESSION_IMAGES)) new Image().src = src;
+    });
     return () => {
+      cancelAnimationFrame(frame);
       live = false;
       controller.dispose();
       teardownCaptchaViews();
