@@ -16,9 +16,11 @@ import { dashboardRoutes } from './routes/dashboard';
 import { activeSessionRoutes } from './routes/active_sessions';
 import { homeRoutes } from './routes/home';
 import { languageRoutes } from './routes/language';
+import { loginRoutes } from './routes/login';
 import { maintenanceRoutes } from './routes/maintenance';
 import { masterdataRoutes } from './routes/masterdata';
 import { sessionRoutes } from './routes/session';
+import { sessionConfigRoutes } from './routes/session_config';
 import { startupRoutes } from './routes/startup';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
@@ -52,6 +54,8 @@ const ROUTES: RouteModule[] = [
   masterdataRoutes,
   audioRoutes,
   activeSessionRoutes,
+  loginRoutes,
+  sessionConfigRoutes,
   adminRoutes,
 ];
 

@@ -24,6 +24,7 @@ import { ViewErrorBoundary } from './error_boundary';
 import { installRouteGenerator } from './root_navigator';
 import { installPresenters } from './presenters';
 import { installLifecycleWiring } from './lifecycle_wiring';
+import { installSignInServices } from './sign_in_services';
 import 'material-symbols/outlined.css';
 import './global.css';
 
@@ -87,6 +88,7 @@ function installPlatformLayers(): void {
   Logger.installDeviceIdentifierWriter((id) => TokenStore.writeDeviceIdentifier(id));
   LargeObjectCache.installFacilities({ files: new OpfsFileStore(), boxes: new IdbKvBoxes() });
   AnalyticsService.installPlatform(new LocalAnalytics());
+  installSignInServices();
 }
 
 export async function main(): Promise<void> {

@@ -1,3 +1,5 @@
+import { addEmailToDeviceList, resolveDeviceType } from '../core/lifecycle/app_helpers';
+import { AppRescue } from '../core/lifecycle/app_rescue';
 import { MaintenanceController } from '../core/lifecycle/maintenance_controller';
 import { RateLimitDialogFlow } from '../core/net/rate_limit';
 import { SessionDialogs } from '../core/session/session_dialogs';
@@ -17,6 +19,27 @@ import { OnboardingGate } from '../features/onboarding/onboarding_gate';
 import { PrivateNoteDraftStore } from '../features/notes/private_note_draft_store';
 import { UserProfileService } from '../features/account/user_profile_service';
 import { ServiceAccessGate } from '../ui/widgets/service_access_gate';
+import { LoginHelper, type AppSettingsTarget } from '../core/session/login_helper';
+import { SessionConfigDefaults } from '../core/session/session_config_defaults';
+import { TurnstileHelper } from '../core/session/turnstile_helper';
+import { TavolenThemeModel } from '../ui/theme/theme_model';
+import { DebounceMode, HAPTIC_INTENSITIES, HapticIntensity } from '../ui/theme/theme_settings';
+import { showSpamBlockerPopup } from '../ui/system/session/spam_blocker_popup';
+
+/** The theme model as login completion applies the user's app settings to it. */
+function themeSettingsTarget(): AppSettingsTarget {
+  const theme = () => TavolenThemeModel.I;
+  return {
+    setThemeFolder: (folder) => theme().setThemeFolder(folder),
+    setMuted: (muted) => theme().setMuted(muted),
+    setVolume: (level) => theme().setVolume(level),
+    setHapticIntensity: (level) => theme().setHapticIntensity(HAPTIC_INTENSITIES[level] ?? HapticIntensity.light),
+    setGlobalTapThrottleEnabled: (enabled) => theme().setGlobalTapThrottleEnabled(enabled),
+    setGlobalTapThrottleInterval: (ms) => theme().setGlobalTapThrottleInterval(ms),
+    setGlobalTapThrottleMode: (mode) =>
+      theme().setGlobalTapThrottleMode(mode === 'debounce' ? DebounceMode.debounce : DebounceMode.throttle),
+  };
+}
 
 /** Lets the layers below reach the navigator and the screens, which live above them. */
 export function installPresenters(): void {
@@ -46,4 +69,18 @@ export function installPresenters(): void {
   MaintenanceController.registerPresenter(maintenanceDialogPresenter);
   RateLimitDialogFlow.registerPresenter((message) => presentRateLimitDialog(message));
   ServiceAccessGate.installAccessCheck((tag) => UserProfileService.hasServiceTag(tag));
+  LoginHelper.registerHooks({
+    onboarding: {
+      hydrateFromAuthResponse: (answer, userId) => OnboardingGate.hydrateFromAuthResponse(answer, userId),
+      isStateUnknown: () => OnboardingGate.isStateUnknown(),
+      resolveStatus: (userId) => OnboardingGate.resolveStatus(userId),
+      everCompleted: () => OnboardingGate.everCompleted(),
+    },
+    appSettings: themeSettingsTarget(),
+    replaceStackWith: (route, args) => nav().replaceStackWith(route, { args, userInitiated: false }),
+    applySessionConfigDefaults: () => SessionConfigDefaults.apply(),
+    warmExecutor: AppRescue.warmExecutor,
+  });
+  LoginHelper.setDeps({ deviceType: () => resolveDeviceType(), addEmailToDeviceList });
+  TurnstileHelper.registerSpamBlockerPresenter(() => showSpamBlockerPopup());
 }

@@ -104,6 +104,7 @@ const builtPages: Partial<Record<RouteName, PageComponent>> = {
   '/maintenance': lazy(() => import('../ui/system/startup/maintenance_page')),
   '/disk_cleanup': lazy(() => import('../ui/system/storage/disk_cleanup_page')),
   '/offline_viewer': OfflineViewerRoute,
+  '/session_config': lazy(() => import('../ui/system/session/session_config_page')),
 };
 
 /** A service page shown only to a user who holds the service's tag; "Go back" leads to the fallback. */

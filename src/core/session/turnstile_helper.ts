@@ -1,6 +1,12 @@
+import { Logger } from '../logging/logger';
+import { Preferences } from '../storage/preferences';
+import type { CaptchaPlatform, CaptchaView } from '../../platform/captcha/captcha';
+
 /*
- * The registry of live captcha view controllers, so the session code can make every captcha view
- * inert at once. The views themselves register here when they are built.
+ * Captcha views for the sign-in screens: each view is built for an action name and handed out as
+ * an instance that fetches fresh tokens and removes itself. A registry of the live view
+ * controllers lets the session code make every captcha view inert at once (sign-in completion,
+ * invalidation, the session configuration page).
  */
 
 export interface TurnstileViewController {
@@ -9,14 +15,155 @@ export interface TurnstileViewController {
   dispose(): void;
 }
 
+/** The service reported an error for a token request. */
+export class TurnstileServiceError extends Error {
+  constructor(readonly code: string) {
+    super(`captcha service error ${code}`);
+    this.name = 'TurnstileServiceError';
+  }
+}
+
+/** One captcha view with its token request and its removal. */
+export interface TurnstileInstance {
+  readonly view: CaptchaView | null;
+  /** A new pending request replaces any earlier one, which then never completes. */
+  getFreshToken(): Promise<string>;
+  /** Brings the view to the top layer while a token is requested. */
+  raise(): void;
+  lower(): void;
+  /** Never throws. */
+  remove(): void;
+}
+
+/** Shows the spam-blocker popup; resolves when it closes. The app installs the view. */
+export type SpamBlockerPresenter = (context?: unknown) => Promise<void>;
+
+const CLIENT_ID_KEY = 'client_id';
+
+interface Pending {
+  resolve(token: string): void;
+  reject(error: unknown): void;
+  done: boolean;
+}
+
+class ViewController implements TurnstileViewController {
+  #closed = false;
+  #view: CaptchaView | null = null;
+  #pending: Pending | null = null;
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  attach(view: CaptchaView): void {
+    this.#view = view;
+  }
+
+  get view(): CaptchaView | null {
+    return this.#view;
+  }
+
+  /** A new pending request; an earlier one is left to never complete. */
+  newRequest(): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      this.#pending = { resolve, reject, done: false };
+      if (this.#closed || !this.#view) return;
+      this.#view.refresh();
+    });
+  }
+
+  deliverToken(token: string): void {
+    const pending = this.#pending;
+    if (this.#closed || !pending || pending.done) return;
+    pending.done = true;
+    pending.resolve(token);
+  }
+
+  deliverError(code: string): void {
+    const pending = this.#pending;
+    if (this.#closed || !pending || pending.done) return;
+    pending.done = true;
+    pending.reject(new TurnstileServiceError(code));
+  }
+
+  close(): void {
+    this.#closed = true;
+    this.#pending = null;
+  }
+
+  dispose(): void {
+    this.#closed = true;
+    this.#pending = null;
+    const view = this.#view;
+    this.#view = null;
+    view?.dispose();
+  }
+}
+
 export class TurnstileHelper {
   static _controllers: TurnstileViewController[] = [];
+  static #platform: CaptchaPlatform | null = null;
+  static #siteKey = '';
+  static #spamBlocker: SpamBlockerPresenter | null = null;
+
+  /** Installs the challenge service and the site's public key (a deployment setting). */
+  static installPlatform(platform: CaptchaPlatform | null, siteKey: string): void {
+    TurnstileHelper.#platform = platform;
+    TurnstileHelper.#siteKey = siteKey;
+  }
+
+  static registerSpamBlockerPresenter(presenter: SpamBlockerPresenter | null): void {
+    TurnstileHelper.#spamBlocker = presenter;
+  }
 
   /** Adds a live controller; the returned function removes it again. */
   static register(controller: TurnstileViewController): () => void {
     TurnstileHelper._controllers.push(controller);
     return () => {
       TurnstileHelper._controllers = TurnstileHelper._controllers.filter((c) => c !== controller);
+    };
+  }
+
+  static buildTurnstileWidget(action: string): TurnstileInstance {
+    const controller = new ViewController();
+    const unregister = TurnstileHelper.register(controller);
+    const platform = TurnstileHelper.#platform;
+    if (platform) {
+      try {
+        controller.attach(
+          platform.createView({
+            siteKey: TurnstileHelper.#siteKey,
+            action,
+            onToken: (token) => controller.deliverToken(token),
+            onError: (code) => controller.deliverError(code),
+            onExpired: () => {
+              // A later request asks for a new token; nothing is waiting on an expired one.
+            },
+          }),
+        );
+      } catch (error) {
+        Logger.warn(`[TS] captcha view could not be created: ${String(error)}`);
+      }
+    } else {
+      Logger.warn('[TS] no captcha service installed; token requests will not be answered');
+    }
+    return {
+      get view() {
+        return controller.view;
+      },
+      getFreshToken: () => controller.newRequest(),
+      raise: () => {
+        if (!controller.closed) controller.view?.raise();
+      },
+      lower: () => controller.view?.lower(),
+      remove: () => {
+        try {
+          controller.dispose();
+        } catch {
+          // Removal never fails the caller.
+        }
+        unregister();
+      },
     };
   }
 
@@ -35,7 +182,32 @@ export class TurnstileHelper {
     }
   }
 
+  /** The client id sent with captcha tokens; made once and kept. */
+  static async _clientId(): Promise<string> {
+    const stored = await Preferences.readString(CLIENT_ID_KEY);
+    if (stored !== null && stored !== '') return stored;
+    const id = `dev-client-${crypto.randomUUID()}`;
+    await Preferences.setClientId(id);
+    return id;
+  }
+
+  static async showSpamBlockerPopup(context?: unknown): Promise<void> {
+    const presenter = TurnstileHelper.#spamBlocker;
+    if (!presenter) {
+      Logger.warn('[TS] spam-blocker popup has no presenter');
+      return;
+    }
+    try {
+      await presenter(context);
+    } catch (error) {
+      Logger.warn(`[TS] spam-blocker popup failed: ${String(error)}`);
+    }
+  }
+
   static resetForTests(): void {
     TurnstileHelper._controllers = [];
+    TurnstileHelper.#platform = null;
+    TurnstileHelper.#siteKey = '';
+    TurnstileHelper.#spamBlocker = null;
   }
 }

@@ -1,0 +1,175 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+
+/*
+ * Sign-in through the local identity provider and the local captcha, the session configuration
+ * page, and the captcha ladder against a challenge that fails or never answers.
+ */
+
+interface LogLine {
+  at: number;
+  text: string;
+}
+
+function collectLogs(page: Page): LogLine[] {
+  const lines: LogLine[] = [];
+  page.on('console', (message) => lines.push({ at: Date.now(), text: message.text() }));
+  return lines;
+}
+
+function firstLine(lines: LogLine[], fragment: string): LogLine | undefined {
+  return lines.find((line) => line.text.includes(fragment));
+}
+
+async function waitForLog(lines: LogLine[], fragment: string, timeoutMs: number): Promise<LogLine> {
+  let found: LogLine | undefined;
+  await expect
+    .poll(() => (found = firstLine(lines, fragment)) !== undefined, { timeout: timeoutMs, intervals: [100] })
+    .toBe(true);
+  return found!;
+}
+
+async function openLogin(page: Page, request: APIRequestContext): Promise<void> {
+  // The server asks for a captcha on sign-in; the client learns it from "/appdetails" at start.
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: true } } });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+  await request.delete('/__admin/captcha');
+});
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+  await request.delete('/__admin/captcha');
+});
+
+test('a learner signs in, configures the session and reaches the dashboard with the warm-up', async ({
+  page,
+  request,
+}, testInfo) => {
+  const logs = collectLogs(page);
+  await openLogin(page, request);
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await expect(page.getByText('Human check: passed')).toBeAttached();
+  await expect(page).toHaveURL(/\/session_config$/);
+  expect(firstLine(logs, '[TS] issueToken ok step="login_social" rung=0')).toBeDefined();
+  expect(firstLine(logs, '[Flow] navigateAfterAuth -> /session_config')).toBeDefined();
+
+  // The stand-in's own session lengths: 2 hours single user, 30 minutes shared.
+  const note = page.getByTestId('session-expiry-note');
+  await expect(note).toHaveText('Session will expire in 2 hours...');
+  await expect(page.getByText('Session Basics')).toBeVisible();
+
+  const shared = page.getByRole('switch', { name: 'Is this a shared device?' });
+  const answer = page.waitForResponse((r) => r.url().endsWith('/api/session-parameters-for-user'));
+  await shared.check();
+  expect((await answer).status()).toBe(200);
+  await expect(note).toHaveText('Session will expire in 30 minutes if not refreshed...');
+  await expect(page.getByRole('switch', { name: 'Permanent login' })).toHaveCount(0);
+  await expect(page.getByRole('switch', { name: 'Clear logs on session expiry' })).toBeChecked();
+
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(1400);
+    await page.screenshot({ path: testInfo.outputPath(`session-config-${size.width}.png`), fullPage: true });
+  }
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => v.id)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Continue' }).first().click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  const scheduled = await waitForLog(logs, '[SessionConfig] post-login warm-up scheduled', 5_000);
+  const ended = await waitForLog(logs, '[SessionConfig] post-login warm-up ended completed=true', 15_000);
+  expect(ended.at - scheduled.at).toBeGreaterThanOrEqual(7_500);
+  expect(await page.evaluate(() => localStorage.getItem('tvl.shared_device_enabled'))).toContain('true');
+});
+
+test('an expired captcha token is refused by the server and the learner stays on the sign-in page', async ({
+  page,
+  request,
+}) => {
+  await openLogin(page, request);
+  await request.post('/__admin/captcha', { data: { mode: 'expire' } });
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Human verification expired' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a failing challenge climbs all three rungs with their cool-downs and shows the spam-blocker popup', async ({
+  page,
+  request,
+}, testInfo) => {
+  const logs = collectLogs(page);
+  await openLogin(page, request);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: testInfo.outputPath('login-390.png') });
+  await request.post('/__admin/captcha', { data: { mode: 'fail', delayMs: 100 } });
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Verification Issue')).toBeVisible({ timeout: 15_000 });
+  const failed0 = firstLine(logs, 'rung failed step="login_social" rung=0')!;
+  const start1 = firstLine(logs, 'attempt start step="login_social" rung=1')!;
+  const failed1 = firstLine(logs, 'rung failed step="login_social" rung=1')!;
+  const start2 = firstLine(logs, 'attempt start step="login_social" rung=2')!;
+  expect(failed0.text).toContain('class=cfError');
+  expect(start1.at - failed0.at).toBeGreaterThanOrEqual(1_100);
+  expect(start1.at - failed0.at).toBeLessThan(2_300);
+  expect(start2.at - failed1.at).toBeGreaterThanOrEqual(2_400);
+  expect(start2.at - failed1.at).toBeLessThan(4_000);
+  expect(firstLine(logs, '[TS-PHASE] rebuild action=login_social_r1_')).toBeDefined();
+  expect(firstLine(logs, '[TS-PHASE] rebuild action=login_social_r2_')).toBeDefined();
+  expect(firstLine(logs, '[TS] issueToken final attempt failed step="login_social" rung=2')).toBeDefined();
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: testInfo.outputPath(`spam-blocker-${size.width}.png`) });
+  }
+  const results = await new AxeBuilder({ page }).analyze();
+  expect(results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual(
+    [],
+  );
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a challenge that never answers times out every 10 s and the ladder ends at the 60 s limit', async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const logs = collectLogs(page);
+  await openLogin(page, request);
+  await request.post('/__admin/captcha', { data: { mode: 'hang' } });
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Checking that you are human' })).toBeVisible();
+  await expect(page.getByText('Human check: verifying…')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('captcha-hanging-1280.png') });
+  await expect(page.getByRole('dialog').getByText('Verification Issue')).toBeVisible({ timeout: 75_000 });
+
+  const begin = firstLine(logs, '[TS] issueToken begin step="login_social"')!;
+  const since = (fragment: string) => firstLine(logs, fragment)!.at - begin.at;
+  // Rung 0: a 10 s try, a 2 s pause, a second 10 s try.
+  expect(since('[TS-PHASE] timeout -> retry after 2s')).toBeGreaterThanOrEqual(9_500);
+  expect(since('[TS-PHASE] timeout -> retry after 2s')).toBeLessThan(11_500);
+  expect(since('[TS-PHASE] retry timeout')).toBeGreaterThanOrEqual(21_500);
+  expect(since('[TS-PHASE] retry timeout')).toBeLessThan(24_000);
+  expect(firstLine(logs, 'rung failed step="login_social" rung=0')!.text).toContain('class=timeout');
+  expect(firstLine(logs, '[TS] issueToken cooldown -> waiting')).toBeDefined();
+  expect(firstLine(logs, 'attempt start step="login_social" rung=2')).toBeDefined();
+  const wall = firstLine(logs, '[TS] issueToken wall clock exceeded at in-attempt step="login_social"')!;
+  expect(wall.text).toContain('sawOffline=false');
+  expect(wall.at - begin.at).toBeGreaterThanOrEqual(59_500);
+  expect(wall.at - begin.at).toBeLessThan(62_000);
+  expect(firstLine(logs, '[TS] issueToken final attempt failed step="login_social" rung=2')).toBeDefined();
+});

@@ -1,0 +1,475 @@
+import { LanguageChangeNotifier } from '../i18n/language';
+import { stringDynamicMapOf } from '../lifecycle/json_coercion';
+import { isoLocalTime } from '../logging/log_ring';
+import { AnalyticsService } from '../logging/analytics_service';
+import { BreadcrumbSeries } from '../logging/breadcrumbs';
+import { Logger } from '../logging/logger';
+import type { WarmExecutor } from '../net/request_fanout_coordinator';
+import { ApiRequestIntent } from '../net/request_policy';
+import { TimedURI } from '../net/timed_uri';
+import { SyntheticText, type TransportResponse } from '../net/transport_types';
+import { Preferences } from '../storage/preferences';
+import { RamCache } from '../storage/ram_cache';
+import { SessionChecker } from './session_checker';
+import { SessionController } from './session_controller';
+import { SessionURI } from './session_uri';
+import { applyFullTarmBundle, clearTarmBundle, TARM_ALGO } from './tarm_state';
+import { TokenStore } from './token_store';
+import { TurnstileHelper } from './turnstile_helper';
+
+/*
+ * The one place where a successful authentication answer becomes a signed-in session: the token
+ * and its request-proof bundle are accepted only together, the bundle is stored before the token
+ * (so no request can be signed with a token whose proof is missing), and only then is the user's
+ * identity recorded. Also the navigation after a login, the user's app and voice settings, and
+ * the federated sign-in exchange.
+ */
+
+/** What a view context is asked here: whether its screen is still shown. */
+export interface LoginViewContext {
+  readonly mounted: boolean;
+}
+
+/** Haptic intensities by index: off, light, medium, heavy. */
+export type HapticLevel = 0 | 1 | 2 | 3;
+
+/** The theme model as the app settings are applied to it (the model lives above core). */
+export interface AppSettingsTarget {
+  setThemeFolder(folder: string): Promise<void>;
+  setMuted(muted: boolean): void;
+  setVolume(level: number): void;
+  setHapticIntensity(level: HapticLevel): void;
+  setGlobalTapThrottleEnabled(enabled: boolean): Promise<void> | void;
+  setGlobalTapThrottleInterval(intervalMs: number): Promise<void> | void;
+  setGlobalTapThrottleMode(mode: 'throttle' | 'debounce'): Promise<void> | void;
+}
+
+/** The onboarding gate as login completion needs it (the gate lives in a feature). */
+export interface LoginOnboardingGate {
+  hydrateFromAuthResponse(answer: Readonly<Record<string, unknown>>, userId: string): Promise<void> | void;
+  /** True while the gate knows nothing settled about the user. */
+  isStateUnknown(): boolean;
+  resolveStatus(userId: string): Promise<string>;
+  /** The user completed onboarding at least once before. */
+  everCompleted(): boolean;
+}
+
+/** What the app registers: the pieces above core that login completion reaches. */
+export interface LoginHelperHooks {
+  onboarding?: LoginOnboardingGate;
+  appSettings?: AppSettingsTarget;
+  replaceStackWith?: (route: string, args?: Record<string, unknown>) => Promise<void>;
+  prewarmVoiceIntro?: () => Promise<void> | void;
+  /** Applies the default session type without the configuration page; true on success. */
+  applySessionConfigDefaults?: () => Promise<boolean>;
+  /** The application's one warm executor, registered with the fan-out coordinator when none is. */
+  warmExecutor?: WarmExecutor;
+}
+
+export interface LoginHelperDeps {
+  delay(ms: number): Promise<void>;
+  /** The device's IANA time zone; may fail. */
+  resolveIanaTz(): Promise<string>;
+  /** The kind of device sent with sign-in requests. */
+  deviceType(): string;
+  /** Adds an e-mail to the list of accounts used on this device. */
+  addEmailToDeviceList(email: string): Promise<void>;
+}
+
+/**
+ * Keeps an existing entry's flag; new entries get false. A stored list that is not a JSON object
+ * fails rather than being overwritten.
+ */
+async function addEmailToDeviceList(email: string): Promise<void> {
+  const raw = await Preferences.readString('all_user_emails_on_device');
+  let map: Record<string, unknown> = {};
+  if (raw !== null && raw !== '') {
+    const parsed: unknown = JSON.parse(raw);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new Error('stored device e-mail list is not a JSON object');
+    }
+    map = { ...(parsed as Record<string, unknown>) };
+  } else if (Preferences.allUserEmailsOnDevice) {
+    map = { ...Preferences.allUserEmailsOnDevice };
+  }
+  if (!(email in map)) map[email] = false;
+  await Preferences.setAllUserEmailsOnDevice(map);
+}
+
+const defaultDeps: LoginHelperDeps = {
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  resolveIanaTz: () => {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return zone ? Promise.resolve(zone) : Promise.reject(new Error('no time zone from the platform'));
+  },
+  deviceType: () => 'web',
+  addEmailToDeviceList,
+};
+
+let deps: LoginHelperDeps = defaultDeps;
+let hooks: LoginHelperHooks = {};
+
+const TOKEN_RE = /^[0-9a-fA-F]{40}$/;
+const HEX32 = /^[0-9a-fA-F]{32}$/;
+const HEX64 = /^[0-9a-fA-F]{64}$/;
+const SETTINGS_SOURCE = 'helpers.login_helper.get';
+const SOCIAL_LOGIN_SOURCE = 'helpers.login_helper.TimedURI.post';
+const CAPTCHA_LIFETIME_MS = 300_000;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function asText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+async function softStep(name: string, step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    Logger.warn(`Post-login ${name} step failed: ${describe(error)}`);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Integer part of a number, or a text parsed as an integer; null otherwise. */
+export function _parseIntSafe(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  const text = asText(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+export function _parseDoubleSafe(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  const text = asText(value).trim();
+  if (text === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
+  return Number.parseFloat(text);
+}
+
+export function _parseBoolSafe(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  return asText(value).toLowerCase() === 'true';
+}
+
+function tokenOf(answer: Readonly<Record<string, unknown>>): string {
+  const raw = answer['tokenid'] ?? answer['token'];
+  return asText(raw).trim();
+}
+
+export interface SocialLoginResult {
+  status: number;
+  body: Record<string, unknown>;
+  offline?: true;
+}
+
+export class LoginHelper {
+  static registerHooks(next: LoginHelperHooks): void {
+    hooks = { ...hooks, ...next };
+  }
+
+  static get hooks(): Readonly<LoginHelperHooks> {
+    return hooks;
+  }
+
+  static setDeps(changes: Partial<LoginHelperDeps>): void {
+    deps = { ...deps, ...changes };
+  }
+
+  static resetForTests(): void {
+    deps = defaultDeps;
+    hooks = {};
+  }
+
+  static hasCompleteAuthSessionPayload(answer: Readonly<Record<string, unknown>>): boolean {
+    if (!TOKEN_RE.test(tokenOf(answer))) return false;
+    const tarm = answer['tarm'];
+    if (!isObject(tarm)) return false;
+    if (asText(tarm['algo']) !== TARM_ALGO) return false;
+    const epoch = _parseIntSafe(tarm['server_epoch_ms']);
+    if (epoch === null || epoch <= 0) return false;
+    if (!HEX32.test(asText(tarm['server_nonce_hex']))) return false;
+    return HEX64.test(asText(tarm['client_secret_hex']));
+  }
+
+  static async handleSuccessfulAuthResponse(
+    context: LoginViewContext | null,
+    answer: Readonly<Record<string, unknown>>,
+    loginMethod: string,
+    options: { emailFallback?: string | null } = {},
+  ): Promise<boolean> {
+    if (!LoginHelper.hasCompleteAuthSessionPayload(answer)) {
+      Logger.error('Rejecting auth success response without an atomic token/TARM payload');
+      return false;
+    }
+    Logger.info('Validating and persisting TARM before exposing the token');
+    let tarmStored = false;
+    try {
+      tarmStored = await applyFullTarmBundle(answer['tarm'], 'login_helper');
+    } catch (error) {
+      Logger.error(`TARM persistence failed: ${describe(error)}`);
+    }
+    if (!tarmStored) {
+      Logger.error('Auth response TARM persistence failed; token not stored');
+      return false;
+    }
+    const token = tokenOf(answer);
+    try {
+      const written = await TokenStore.writeToken(token);
+      // A store that reports a failed write has not kept the token: the same as a thrown error.
+      if (!written) throw new Error('token store refused the write');
+    } catch (error) {
+      Logger.error(`Auth response token persistence failed: ${describe(error)}`);
+      await clearTarmBundle('login_helper_token_write_failed');
+      return false;
+    }
+
+    RamCache.clear();
+    await Preferences.setProfileData(null);
+    await Preferences.setVoiceNavIntroPlayed(false);
+    try {
+      TurnstileHelper.teardownAll();
+    } catch {
+      // Captcha views that cannot be torn down are inert anyway.
+    }
+
+    SessionChecker.setCachedToken(token, {
+      confirmedNewSession: true,
+      confirmedActive: true,
+      source: 'login_response',
+    });
+
+    Logger.info('Setting email and breadcrumb');
+    const email = asText(answer['email']) || asText(options.emailFallback);
+    if (email !== '') {
+      await Preferences.setEmail(email);
+      try {
+        await deps.addEmailToDeviceList(email);
+      } catch (error) {
+        Logger.warn(`Device e-mail list update failed: ${describe(error)}`);
+      }
+      BreadcrumbSeries.setActiveUser(email.trim());
+    } else {
+      BreadcrumbSeries.setActiveUser(null);
+    }
+    void BreadcrumbSeries.clearUser(null).catch((error: unknown) => {
+      Logger.warn(`Anonymous breadcrumb clear failed: ${describe(error)}`);
+    });
+
+    Logger.info('Setting the language from server side');
+    if (context === null || context.mounted) await LoginHelper._applyUserLanguageFromBody(answer);
+
+    Logger.info('Setting the analytics');
+    try {
+      await AnalyticsService.instance.logLogin(loginMethod);
+    } catch (error) {
+      Logger.warn(`Login analytics failed: ${describe(error)}`);
+    }
+
+    const userId = asText(answer['userId'] ?? answer['user_unique_id']);
+    if (userId !== '') {
+      // Each step on its own: the session is stored, and what fails here is repaired later.
+      await softStep('user id', () => Preferences.setUserUniqueId(userId));
+      await softStep('analytics user id', () => AnalyticsService.instance.setUserId(userId));
+      const gate = hooks.onboarding;
+      if (gate) {
+        await softStep('onboarding hydration', () => gate.hydrateFromAuthResponse(answer, userId));
+        if (gate.isStateUnknown()) {
+          void gate.resolveStatus(userId).catch((error: unknown) => {
+            Logger.warn(`Onboarding status resolution failed: ${describe(error)}`);
+          });
+        }
+      }
+      const kidsLock = answer['kids_lock'];
+      await softStep('kids lock', () =>
+        Preferences.applyAccountKidsLockFromServer(userId, isObject(kidsLock) ? kidsLock : null),
+      );
+    }
+
+    await deps.delay(100);
+    return true;
+  }
+
+  static async _applyUserLanguageFromBody(answer: Readonly<Record<string, unknown>>): Promise<void> {
+    try {
+      const language = asText(answer['lang']).trim();
+      if (language === '') return;
+      const upper = language.toUpperCase();
+      const notifier = LanguageChangeNotifier.current;
+      const supported = notifier?.languages ?? [];
+      if (!supported.some((entry) => asText(entry.code).toUpperCase() === upper)) return;
+      await notifier?.changeLanguage(upper);
+      await Preferences.setPreferredLanguage(upper);
+    } catch (error) {
+      Logger.error(`Language apply failed: ${describe(error)}`);
+    }
+  }
+
+  static async navigateAfterAuth(): Promise<void> {
+    if (SessionController.instance.current.phase !== 'authenticatedFresh') {
+      Logger.warn('[Flow] navigateAfterAuth blocked: session is not authenticatedFresh');
+      return;
+    }
+    const gate = hooks.onboarding;
+    const userId = Preferences.userUniqueId ?? '';
+    const state = gate ? await gate.resolveStatus(userId) : 'complete';
+    const everCompleted = gate?.everCompleted() ?? false;
+    if (state !== 'incomplete' || everCompleted) {
+      Logger.info(`[Flow] navigateAfterAuth -> /session_config (state=${state}, everCompleted=${everCompleted})`);
+      await hooks.replaceStackWith?.('/session_config');
+      return;
+    }
+    Logger.info('[Flow] navigateAfterAuth -> first-ever onboarding: skipping /session_config, applying defaults');
+    const applied = (await hooks.applySessionConfigDefaults?.()) ?? false;
+    if (!applied) return;
+    if (SessionController.instance.current.phase === 'authenticatedFresh') {
+      await hooks.replaceStackWith?.('/onboarding', { navigateTo: '/dashboard' });
+    } else {
+      Logger.warn('[Flow] onboarding navigation cancelled: session lost freshness');
+    }
+  }
+
+  static async fetchAndApplyAppSettings(context: LoginViewContext | null): Promise<void> {
+    try {
+      const response = await SessionURI.get(
+        '/extended-user-data/app-settings',
+        ApiRequestIntent.safeGet({ source: SETTINGS_SOURCE, trafficClass: 'routeCriticalRead' }),
+      );
+      if (response.statusCode !== 200 || (context !== null && !context.mounted)) return;
+      const body = decodeObject(response.body);
+      const target = hooks.appSettings;
+
+      const theme = body['theme'] ?? 'default';
+      if (typeof theme !== 'string') throw new Error('"theme" is not text');
+      await target?.setThemeFolder(theme);
+      target?.setMuted(body['sound'] === 'false');
+      const level = _parseDoubleSafe(body['sound_level']);
+      target?.setVolume(Math.min(1, Math.max(0, level ?? 1)));
+      const hapticOn = body['haptic'] === true || asText(body['haptic']).toLowerCase() === 'true';
+      const hapticLevel = Math.min(3, Math.max(0, _parseIntSafe(body['haptic_level']) ?? 1)) as HapticLevel;
+      target?.setHapticIntensity(hapticOn ? hapticLevel : 0);
+      await Preferences.setNumberDisplayEnglish(body['number_display'] === 'true');
+      await target?.setGlobalTapThrottleEnabled(body['tap_throttle_enabled'] === 'true');
+      const interval = body['tap_throttle_interval_ms'] ?? 600;
+      if (typeof interval !== 'number' || !Number.isInteger(interval)) {
+        throw new Error('"tap_throttle_interval_ms" is not an integer');
+      }
+      await target?.setGlobalTapThrottleInterval(interval);
+      const mode = body['tap_throttle_mode'] ?? 'throttle';
+      await target?.setGlobalTapThrottleMode(mode === 'throttle' ? 'throttle' : 'debounce');
+      const routes = body['custom_nav_routes'];
+      if (routes !== undefined && routes !== null) await Preferences.setCustomNavRoutes(routeList(routes));
+      const options = isObject(body['custom_options']) ? body['custom_options'] : {};
+      const animations = options['menuAnimations'];
+      await Preferences.setMenuAnimations(animations === undefined ? true : animations === 'true');
+    } catch (error) {
+      Logger.error(`App settings fetch failed: ${describe(error)}`);
+      return;
+    }
+    await LoginHelper.fetchAndApplyVoicePreferences();
+  }
+
+  static async fetchAndApplyVoicePreferences(): Promise<void> {
+    try {
+      const response = await SessionURI.get(
+        '/extended-user-data/voice-preferences',
+        ApiRequestIntent.safeGet({ source: SETTINGS_SOURCE, trafficClass: 'routeCriticalRead' }),
+      );
+      if (response.statusCode !== 200) return;
+      const body = decodeObject(response.body);
+      const gender = asText(body['assistant_voice_gender'] ?? 'female');
+      await Preferences.setAssistantVoiceGender(gender === 'male' || gender === 'female' ? gender : 'female');
+      await Preferences.setAssistantStyle(asText(body['assistant_style'] ?? 'normal'));
+      await Preferences.setIntrusionLevel(asText(body['intrusion_level'] ?? 'helpful'));
+      await hooks.prewarmVoiceIntro?.();
+    } catch (error) {
+      Logger.error(`Voice preferences fetch failed: ${describe(error)}`);
+    }
+  }
+
+  static async sendIdTokenToBackend(
+    idToken: string,
+    privacyAcceptedAt: string | null = null,
+    privacyVersion: string | null = null,
+    privacyLang: string | null = null,
+    termsAcceptedAt: string | null = null,
+    termsVersion: string | null = null,
+    termsLang: string | null = null,
+    captchaToken: string | null = null,
+    captchaIssuedAt: Date | null = null,
+  ): Promise<SocialLoginResult> {
+    let timeZone: string;
+    try {
+      timeZone = await deps.resolveIanaTz();
+    } catch {
+      timeZone = 'UTC';
+    }
+    const body: Record<string, unknown> = {
+      idToken,
+      lang: 'EN',
+      userTimeZone: timeZone,
+      timeWithTimeZone: isoLocalTime(new Date()),
+      turnstileToken: captchaToken,
+      clientId: await TurnstileHelper._clientId(),
+      login_method: 'google',
+      device_type: deps.deviceType(),
+    };
+    if (termsVersion !== null) body['terms_accepted_version'] = termsVersion;
+    if (termsAcceptedAt !== null) body['terms_accepted_at'] = termsAcceptedAt;
+    if (termsLang !== null) body['terms_lang'] = termsLang;
+    if (privacyVersion !== null) body['privacy_accepted_version'] = privacyVersion;
+    if (privacyAcceptedAt !== null) body['privacy_accepted_at'] = privacyAcceptedAt;
+    if (privacyLang !== null) body['privacy_lang'] = privacyLang;
+
+    const response: TransportResponse = await TimedURI.post(
+      '/social-login',
+      body,
+      ApiRequestIntent.idempotentMutation({
+        source: SOCIAL_LOGIN_SOURCE,
+        trafficClass: 'bootstrapAuth',
+        queueDeadline: 300_000,
+        bodyCredentialExpiresAt:
+          captchaIssuedAt === null ? null : new Date(captchaIssuedAt.getTime() + CAPTCHA_LIFETIME_MS),
+      }),
+    );
+    const status = response.statusCode;
+    if (
+      SessionURI.isOfflineResponse(response) ||
+      (status === 503 && (response.body === SyntheticText.networkError || response.body === SyntheticText.timeout))
+    ) {
+      return { status, body: {}, offline: true };
+    }
+    if (response.body === '') {
+      Logger.error(`[social-login] empty response body (status=${status})`);
+      return { status, body: {} };
+    }
+    try {
+      const parsed: unknown = JSON.parse(response.body);
+      return { status, body: isObject(parsed) ? parsed : {} };
+    } catch (error) {
+      Logger.error(`[social-login] non-JSON body (status=${status}): ${describe(error)}`);
+      return { status, body: {} };
+    }
+  }
+}
+
+function decodeObject(text: string): Record<string, unknown> {
+  try {
+    return stringDynamicMapOf(JSON.parse(text));
+  } catch {
+    return {};
+  }
+}
+
+function routeList(value: unknown): string[] {
+  let list: unknown = value;
+  if (typeof value === 'string') list = JSON.parse(value);
+  if (!Array.isArray(list)) throw new Error('"custom_nav_routes" is not a list');
+  return list.map((entry) => asText(entry));
+}

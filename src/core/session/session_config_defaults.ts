@@ -1,0 +1,54 @@
+import { Logger } from '../logging/logger';
+import { ApiRequestIntent } from '../net/request_policy';
+import { Preferences } from '../storage/preferences';
+import { SessionChecker } from './session_checker';
+import { SessionURI } from './session_uri';
+import { TokenStore } from './token_store';
+
+/*
+ * The default session type (single user) applied without the session configuration page, for a
+ * user who goes straight into a first onboarding after sign-in.
+ */
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export const SessionConfigDefaults = {
+  async apply(): Promise<boolean> {
+    try {
+      const token = await TokenStore.readToken({ maxRetries: 2 });
+      if (token === undefined || token === '') {
+        Logger.warn('[SessionConfigDefaults] token prime failed: token missing');
+        return false;
+      }
+      SessionChecker.setCachedToken(token);
+    } catch (error) {
+      Logger.warn(`[SessionConfigDefaults] token prime failed: ${describe(error)}`);
+      return false;
+    }
+    try {
+      const response = await SessionURI.post(
+        '/session-parameters-for-user',
+        { is_shared_device: false, permanent_login: false },
+        ApiRequestIntent.mutation({
+          source: 'helpers.session_config_defaults.post',
+          trafficClass: 'interactiveMutation',
+        }),
+      );
+      if (response.statusCode !== 200) {
+        Logger.warn(`[SessionConfigDefaults] session-parameters POST failed: ${response.statusCode}`);
+        return false;
+      }
+      await Preferences.setSharedDeviceEnabled(false);
+      await Preferences.setPermanentLoginEnabled(false);
+      void SessionChecker.instance.startSessionCheckTimer().catch((error: unknown) => {
+        Logger.warn(`[SessionConfigDefaults] session renewal start failed: ${describe(error)}`);
+      });
+      return true;
+    } catch (error) {
+      Logger.error(`[SessionConfigDefaults] session-parameters error: ${describe(error)}`);
+      return false;
+    }
+  },
+};

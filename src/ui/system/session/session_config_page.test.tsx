@@ -1,0 +1,109 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Notifier } from '../../../core/state/notifier';
+import type { LanguageChangeNotifier } from '../../../core/i18n/language';
+import type { LanguageBundle } from '../../../core/i18n/language_bundle';
+import { LoginHelper } from '../../../core/session/login_helper';
+import { SessionURI } from '../../../core/session/session_uri';
+import { Preferences } from '../../../core/storage/preferences';
+import { screenOf, setUpChromeTest, Themed } from '../../chrome/chrome_test_support';
+import { AppScopeContext } from '../../state/app_scope';
+import type { TavolenThemeExtension } from '../../theme/theme_extension';
+import { TavolenThemeModel } from '../../theme/theme_model';
+import SessionConfigPage, { fillPlaceholder } from './session_config_page';
+
+function language(bundle: LanguageBundle | null): LanguageChangeNotifier {
+  const notifier = new Notifier(0) as Notifier<number> & Record<string, unknown>;
+  Object.assign(notifier, { languages: [], changeLanguage: vi.fn(() => Promise.resolve()) });
+  Object.defineProperty(notifier, 'languageJson', { get: () => bundle });
+  return notifier as unknown as LanguageChangeNotifier;
+}
+
+let extension: TavolenThemeExtension;
+let theme: TavolenThemeModel;
+
+beforeEach(async () => {
+  extension = await setUpChromeTest();
+  theme = new TavolenThemeModel();
+  await theme.ready;
+  vi.spyOn(LoginHelper, 'fetchAndApplyAppSettings').mockResolvedValue();
+  vi.spyOn(SessionURI, 'get').mockResolvedValue({
+    statusCode: 200,
+    headers: {},
+    body: JSON.stringify({
+      shared_expiry_seconds: '1800',
+      single_user_expiry_seconds: '5400',
+      permanent_expiry_seconds: '2592000',
+    }),
+  });
+  vi.spyOn(SessionURI, 'post').mockResolvedValue({ statusCode: 200, headers: {}, body: '{}' });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function show(width: number, bundle: LanguageBundle | null = null) {
+  return render(
+    <AppScopeContext.Provider value={{ language: language(bundle), theme, analytics: null }}>
+      <Themed extension={extension} media={screenOf(width, 800)}>
+        <SessionConfigPage />
+      </Themed>
+    </AppScopeContext.Provider>,
+  );
+}
+
+describe('the session configuration page', () => {
+  it('shows the server lengths and switches between the session types', async () => {
+    show(390);
+    expect(screen.getByRole('progressbar')).toBeDefined();
+    const note = await screen.findByTestId('session-expiry-note');
+    expect(note.textContent).toBe('Session will expire in 2 hours...');
+    fireEvent.click(screen.getByRole('switch', { name: 'Permanent login' }));
+    await waitFor(() => expect(note.textContent).toBe('Session will expire in 30 days of no use.'));
+    fireEvent.click(screen.getByRole('switch', { name: 'Is this a shared device?' }));
+    await waitFor(() => expect(note.textContent).toBe('Session will expire in 30 minutes if not refreshed...'));
+    expect(screen.queryByRole('switch', { name: 'Permanent login' })).toBeNull();
+  });
+
+  it.each([
+    [390, 1],
+    [1280, 2],
+  ])('at %d wide offers %d Continue controls', async (width, count) => {
+    show(width);
+    await screen.findByTestId('session-expiry-note');
+    expect(screen.getAllByRole('button', { name: /Continue/ })).toHaveLength(count);
+  });
+
+  it('uses the bundle texts with their placeholders', async () => {
+    show(390, { sessionConfig: { singleUserMessage: 'Expires in {hours} h ({hours})' } });
+    expect((await screen.findByTestId('session-expiry-note')).textContent).toBe('Expires in 2 h (2)');
+  });
+
+  it('plays the entry sound once when menu animations are off', async () => {
+    await Preferences.setMenuAnimations(false);
+    const sound = vi.spyOn(theme, 'playSound').mockImplementation(() => {});
+    const view = show(390);
+    await screen.findByTestId('session-expiry-note');
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    view.rerender(
+      <AppScopeContext.Provider value={{ language: language(null), theme, analytics: null }}>
+        <Themed extension={extension} media={screenOf(390, 800)}>
+          <SessionConfigPage />
+        </Themed>
+      </AppScopeContext.Provider>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(sound).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('placeholders', () => {
+  it.each([
+    ['In {minutes} minutes', 'In 15 minutes'],
+    ['No placeholder here', 'No placeholder here'],
+  ])('fills %j', (text, expected) => {
+    expect(fillPlaceholder(text, 'minutes', 15)).toBe(expected);
+  });
+});
