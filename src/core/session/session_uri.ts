@@ -156,6 +156,7 @@ export class SessionURI {
     path: string,
     intent: ApiRequestIntent,
     params: Readonly<Record<string, unknown>>,
+    options: { totalTimeout?: number } = {},
   ): Promise<SessionResponse> {
     const bare = path.split('?')[0] ?? path;
     const query = encodeQueryParameters(params);
@@ -166,6 +167,7 @@ export class SessionURI {
       bodyText: null,
       compress: false,
       intent,
+      totalTimeoutMs: options.totalTimeout,
       policy: 'hardInvalidate',
     });
   }
