@@ -12,10 +12,12 @@ import { installJsonBody } from './json_body';
 import { adminRoutes } from './routes/admin';
 import { dashboardRoutes } from './routes/dashboard';
 import { homeRoutes } from './routes/home';
+import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
 import { maintenanceRoutes } from './routes/maintenance';
 import { sessionRoutes } from './routes/session';
 import { startupRoutes } from './routes/startup';
+import { uploadSessionRoutes } from './routes/upload_session';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -44,6 +46,8 @@ const ROUTES: RouteModule[] = [
   languageRoutes,
   dashboardRoutes,
   homeRoutes,
+  idempotencyRoutes,
+  uploadSessionRoutes,
   adminRoutes,
 ];
 
