@@ -125,6 +125,8 @@ export async function main(): Promise<void> {
   if (__E2E__) {
     const { adoptTestSession } = await import('./e2e_session');
     await adoptTestSession();
+    const { installDurableStateHooks } = await import('./e2e_durable_hooks');
+    installDurableStateHooks();
   }
 
   Logger.info('Running app .....');
