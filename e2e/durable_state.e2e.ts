@@ -26,7 +26,17 @@ async function signIn(page: Page, request: APIRequestContext): Promise<void> {
   await expect(page).toHaveURL(/\/dashboard$/);
   const skip = page.getByRole('dialog').getByRole('button', { name: 'Skip' });
   if (await skip.isVisible().catch(() => false)) await skip.click();
-  await page.waitForFunction(() => Boolean((window as unknown as { __tvlDurable?: unknown }).__tvlDurable));
+  await hooksReady(page);
+}
+
+async function hooksReady(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as { __tvlDurable?: { ready(): boolean } }).__tvlDurable?.ready()),
+  );
+}
+
+async function hasUploadMarkers(page: Page): Promise<boolean> {
+  return page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('pending_upload_session_marker')));
 }
 
 async function fault(request: APIRequestContext, spec: Record<string, unknown>): Promise<void> {
@@ -114,13 +124,21 @@ async function uploads(request: APIRequestContext): Promise<UploadsView> {
   return (await (await request.get('/__admin/uploads')).json()) as UploadsView;
 }
 
+/** A reload, done once start-up has chosen a route (the reload reopens the route the page was on). */
+async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page).toHaveURL(/\/(dashboard|verification_request)$/);
+  await hooksReady(page);
+}
+
 /** Reloads while slot uploads to one path are cut off, so the old page cannot finish them. */
 async function reloadCuttingOff(page: Page, pattern: string): Promise<void> {
   let cut = true;
   await page.route(pattern, (route) => (cut ? route.abort('internetdisconnected') : route.continue()));
   await page.reload();
   cut = false;
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page).toHaveURL(/\/(dashboard|verification_request)$/);
+  await hooksReady(page);
 }
 
 /** The recovery prompt offers the unfinished upload; "Continue" hands it to its form. */
@@ -155,6 +173,7 @@ test('a keyed create whose answer was lost after the commit is resolved on the n
 
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
+  await hooksReady(page);
   await expect.poll(() => pendingFlows(page), { timeout: RESOLVE_MS }).toEqual([]);
   const records = await recordsByMarker(request);
   expect(records.get(`${marker}-v`)).toBe(1);
@@ -227,8 +246,7 @@ test('reliability: interrupted creates and uploads end with none lost and none d
     await fault(request, { pattern: '/api/onboarding/complete', latencyMs: 1500 });
     await startKeyedCreate(page, 'complete', m('complete-reload'));
     await page.waitForTimeout(300);
-    await page.reload();
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await reloadApp(page);
     await request.delete('/__admin/faults');
     await expect.poll(() => pendingFlows(page), { timeout: RESOLVE_MS }).toEqual([]);
 
@@ -251,12 +269,13 @@ test('reliability: interrupted creates and uploads end with none lost and none d
     } else {
       await fault(request, { pattern: '/api/verification/create', dropAfterCommit: true });
       await startUpload(page, upload);
-      await expect.poll(() => hookState(page, 'uploadState'), { timeout: RESOLVE_MS }).toMatch(/^failed/);
+      // The commit landed but its answer did not; the page is reloaded while it still retries.
+      await expect.poll(async () => (await recordsByMarker(request)).get(upload) ?? 0, { timeout: RESOLVE_MS }).toBe(1);
+      expect(await hookState(page, 'uploadState')).not.toBe('committed');
       await request.delete('/__admin/faults');
-      await page.reload();
-      await expect(page).toHaveURL(/\/dashboard$/);
-      // The stand-in already holds the commit: the start says so and cleans up.
-      await expect(page.getByText('Your application was submitted.')).toBeVisible({ timeout: RESOLVE_MS });
+      await reloadApp(page);
+      // The stand-in already holds the commit: the start finds it consumed and cleans up.
+      await expect.poll(() => hasUploadMarkers(page), { timeout: RESOLVE_MS }).toBe(false);
     }
   }
 
@@ -266,4 +285,5 @@ test('reliability: interrupted creates and uploads end with none lost and none d
   console.log(`[reliability] N=${expected.length} lost=${lost.length} duplicated=${duplicated.length}`);
   expect({ lost, duplicated }).toEqual({ lost: [], duplicated: [] });
   expect(await pendingFlows(page)).toEqual([]);
+  expect(await hasUploadMarkers(page)).toBe(false);
 });

@@ -18,6 +18,8 @@ import { UploadSession, type StagedFiles } from '../core/storage/upload_session'
 const FORM = 'verificationRequest';
 
 interface DurableHooks {
+  /** True once the keyed flows are registered (after the first frame). */
+  ready(): boolean;
   /** A keyed create of one kind, tagged with a marker the test finds on the stand-in. */
   keyedCreate(kind: 'verification' | 'settings' | 'progress' | 'complete', marker: string): Promise<string>;
   pending(): { flowId: string; attempts: number }[];
@@ -103,6 +105,7 @@ async function submit(marker: string, docs: Record<string, number>, hooks: Durab
 
 export function installDurableStateHooks(): void {
   const hooks: DurableHooks = {
+    ready: () => KeyedMutationStore.registeredFlowIds().length === 4,
     keyedCreate: (kind, marker) => keyedCreate(kind, marker),
     pending: () => KeyedMutationStore.allPending().map((e) => ({ flowId: e.flowId, attempts: e.attemptCount })),
     startUpload: (marker, docs) => {
