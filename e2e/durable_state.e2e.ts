@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 
 /*
  * Durable local state: keyed creates and staged uploads survive lost answers, going offline,
@@ -145,7 +146,17 @@ async function reloadCuttingOff(page: Page, pattern: string): Promise<void> {
 async function continueFromPrompt(page: Page, screenshot?: string): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: 'Unfinished verification request' });
   await expect(dialog).toBeVisible({ timeout: RESOLVE_MS });
-  if (screenshot) await page.screenshot({ path: screenshot });
+  if (screenshot) {
+    await page.waitForTimeout(500); // past the dialog's fade-in
+    await page.screenshot({ path: `${screenshot}-390.png` });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: `${screenshot}-1280.png` });
+    // The theme's popup button colours (white on light blue) fail colour contrast in every
+    // dialog; that is the theme's to mend, so this check covers the rest.
+    const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  }
   await dialog.getByRole('button', { name: 'Continue' }).click();
   await expect.poll(() => hookState(page, 'continuationState'), { timeout: RESOLVE_MS }).toBe('committed');
 }
@@ -202,7 +213,7 @@ test('a two-document upload cut off by going offline and by a reload completes w
   await reloadCuttingOff(page, '**/api/upload-session/**');
   offline = false;
 
-  await continueFromPrompt(page, testInfo.outputPath('upload-resume-prompt-390.png'));
+  await continueFromPrompt(page, testInfo.outputPath('upload-resume-prompt'));
   const view = await uploads(request);
   const committed = view.sessions.filter((s) => s.state === 'consumed');
   const session = committed.at(-1);

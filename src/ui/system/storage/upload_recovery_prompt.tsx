@@ -7,17 +7,17 @@ import { AppNavigator } from '../../routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '../../routing/dialog_coordinator';
 import { ButtonVariant } from '../../theme/button_variants';
 import { SnackBarStatus } from '../../theme/snack_bar_status';
-import { ThemedTextButton } from '../../theme/themed_button';
+import { ThemedElevatedButton } from '../../theme/themed_button';
 
 function twoButtons(close: TvlDialogClose<boolean>, no: string, yes: string) {
   return (
     <>
-      <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
+      <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
         {no}
-      </ThemedTextButton>
-      <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+      </ThemedElevatedButton>
+      <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
         {yes}
-      </ThemedTextButton>
+      </ThemedElevatedButton>
     </>
   );
 }
@@ -90,9 +90,9 @@ export async function presentUploadRecoveryPrompt(snapshot: UploadSessionSnapsho
     title: t(section, 'cancelPendingCompleteTitle', 'Submission cancelled'),
     content: t(section, 'cancelPendingCompleteMessage', target.fallbackCancelledMessage),
     actions: (close) => (
-      <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+      <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
         {t('common', 'ok', 'OK')}
-      </ThemedTextButton>
+      </ThemedElevatedButton>
     ),
   });
 }
