@@ -15,6 +15,7 @@ import { audioRoutes } from './routes/audio';
 import { dashboardRoutes } from './routes/dashboard';
 import { activeSessionRoutes } from './routes/active_sessions';
 import { homeRoutes } from './routes/home';
+import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
 import { loginRoutes } from './routes/login';
 import { maintenanceRoutes } from './routes/maintenance';
@@ -22,6 +23,7 @@ import { masterdataRoutes } from './routes/masterdata';
 import { sessionRoutes } from './routes/session';
 import { sessionConfigRoutes } from './routes/session_config';
 import { startupRoutes } from './routes/startup';
+import { uploadSessionRoutes } from './routes/upload_session';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -56,6 +58,8 @@ const ROUTES: RouteModule[] = [
   activeSessionRoutes,
   loginRoutes,
   sessionConfigRoutes,
+  idempotencyRoutes,
+  uploadSessionRoutes,
   adminRoutes,
 ];
 

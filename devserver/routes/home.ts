@@ -3,6 +3,7 @@
 import type { RouteModule } from '../context';
 import { readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody } from '../http';
+import { keyedCreate } from '../idempotency';
 import type { JsonObject } from '../http';
 import { authed } from '../sessions';
 
@@ -152,12 +153,14 @@ export const homeRoutes: RouteModule = (app, ctx) => {
     };
   });
 
-  app.post('/api/extended-user-data/update-app-settings', { preHandler: ctx.auth.proof }, (request) => {
+  app.post('/api/extended-user-data/update-app-settings', { preHandler: ctx.auth.proof }, (request, reply) => {
     const { user } = authed(request);
     const body = jsonObjectBody(request);
     checkSettingsSnapshot(body);
-    appSettings.set(user.id, body);
-    return { msg: 'App settings saved' };
+    return keyedCreate(ctx, request, reply, () => {
+      appSettings.set(user.id, body);
+      return { status: 200, body: { msg: 'App settings saved' }, recordId: null };
+    });
   });
 
   app.get('/api/extended-user-data/app-settings', { preHandler: ctx.auth.proof }, (request) => {

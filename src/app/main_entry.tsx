@@ -9,11 +9,14 @@ import { Logger } from '../core/logging/logger';
 import { AnalyticsService } from '../core/logging/analytics_service';
 import { ClientIdentity, DeviceIdentifier } from '../core/net/client_identity';
 import { OffThreadHttp } from '../core/net/offthread_http';
+import { SecureStagingStore } from '../core/session/secure_staging_store';
 import { SecureStorage } from '../core/session/secure_storage';
 import { SessionChecker } from '../core/session/session_checker';
 import { TokenStore } from '../core/session/token_store';
+import { registerKeyedMutationFlows } from '../core/storage/keyed_mutation/keyed_mutation_flows';
 import { LargeObjectCache } from '../core/storage/large_object_cache';
 import { Preferences } from '../core/storage/preferences';
+import { UploadSessionResumeRegistry } from '../core/storage/upload_session_resume_registry';
 import { LocalAnalytics } from '../platform/analytics/local_analytics';
 import { OpfsFileStore } from '../platform/file_store/opfs_file_store';
 import { IdbKvBoxes } from '../platform/kv_boxes/idb_kv_boxes';
@@ -87,6 +90,7 @@ function installPlatformLayers(): void {
   );
   Logger.installDeviceIdentifierWriter((id) => TokenStore.writeDeviceIdentifier(id));
   LargeObjectCache.installFacilities({ files: new OpfsFileStore(), boxes: new IdbKvBoxes() });
+  SecureStagingStore.installFiles(new OpfsFileStore());
   AnalyticsService.installPlatform(new LocalAnalytics());
   installSignInServices();
 }
@@ -131,6 +135,8 @@ export async function main(): Promise<void> {
     await adoptTestSession();
     const { installE2EProbe } = await import('./e2e_probe');
     installE2EProbe();
+    const { installDurableStateHooks } = await import('./e2e_durable_hooks');
+    installDurableStateHooks();
   }
 
   Logger.info('Running app .....');
@@ -169,4 +175,10 @@ async function finishPlatformInitAfterFirstFrame(): Promise<void> {
     Logger.warn(`Device identifier init failed: ${String(error)}\n${stackOf(error)}`);
   }
   void OffThreadHttp.warmUp();
+  try {
+    registerKeyedMutationFlows();
+    UploadSessionResumeRegistry.registerDefaults();
+  } catch (error) {
+    Logger.warn(`Keyed-mutation and upload-resume registration failed: ${String(error)}`);
+  }
 }

@@ -23,6 +23,7 @@ import { Preferences } from '../core/storage/preferences';
 import { StorageDegradedMode } from '../core/storage/storage_degraded_mode';
 import { StorageReserve, type StorageReserveOutcome } from '../core/storage/storage_reserve';
 import { UploadSession } from '../core/storage/upload_session';
+import { presentUploadRecoveryPrompt } from '../ui/system/storage/upload_recovery_prompt';
 import { AppNavigator } from '../ui/routing/app_navigator';
 import { isPrivateRoute, isPublicRoute } from '../ui/routing/route_sets';
 import { OnboardingGate } from '../features/onboarding/onboarding_gate';
@@ -455,7 +456,10 @@ export class StartupWorkFlow {
   async #coldStartFollowUp(_report: WarmupReport): Promise<void> {
     try {
       try {
-        await UploadSession.reconcilePending();
+        const pending = await UploadSession.reconcilePending();
+        void presentUploadRecoveryPrompt(pending).catch((error: unknown) =>
+          Logger.warn(`[Initializer] upload recovery prompt failed: ${describe(error)}`),
+        );
       } catch (error) {
         Logger.exception(error);
         Logger.warn(`[Initializer] upload-session reconciliation failed: ${describe(error)}`);

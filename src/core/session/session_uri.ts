@@ -82,6 +82,50 @@ interface JsonRequest {
   readonly callerHeaders?: Readonly<Record<string, string>> | undefined;
   readonly totalTimeoutMs?: number | undefined;
   readonly policy: AuthFailurePolicy;
+  /** A body that is not JSON (multipart): sent as is, and the request proof covers no body. */
+  readonly rawBody?: { readonly bytes: Uint8Array; readonly contentType: string } | undefined;
+}
+
+/** One file part of a multipart request. */
+export interface MultipartFile {
+  readonly field: string;
+  readonly fileName: string;
+  readonly contentType: string;
+  readonly bytes: Uint8Array;
+}
+
+/** A multipart/form-data body: the text fields first, then the file parts. */
+export function multipartBody(
+  fields: Readonly<Record<string, unknown>>,
+  files: readonly MultipartFile[],
+): { bytes: Uint8Array; contentType: string } {
+  const boundary = `----tvl${Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  // Quotes and line breaks in names would end the header early.
+  const quoted = (text: string): string => text.replace(/["\r\n]/g, '_');
+  const chunks: Uint8Array[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    const text = typeof value === 'string' ? value : JSON.stringify(value);
+    chunks.push(utf8(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${text}\r\n`));
+  }
+  for (const file of files) {
+    chunks.push(
+      utf8(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(file.field)}"; filename="${quoted(file.fileName)}"\r\n` +
+          `Content-Type: ${quoted(file.contentType)}\r\n\r\n`,
+      ),
+      file.bytes,
+      utf8('\r\n'),
+    );
+  }
+  chunks.push(utf8(`--${boundary}--\r\n`));
+  const total = chunks.reduce((sum, c) => sum + c.length, 0);
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return { bytes, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
 interface SendContext {
@@ -156,6 +200,7 @@ export class SessionURI {
     path: string,
     intent: ApiRequestIntent,
     params: Readonly<Record<string, unknown>>,
+    options: { totalTimeout?: number } = {},
   ): Promise<SessionResponse> {
     const bare = path.split('?')[0] ?? path;
     const query = encodeQueryParameters(params);
@@ -166,6 +211,7 @@ export class SessionURI {
       bodyText: null,
       compress: false,
       intent,
+      totalTimeoutMs: options.totalTimeout,
       policy: 'hardInvalidate',
     });
   }
@@ -204,6 +250,26 @@ export class SessionURI {
       intent,
       totalTimeoutMs: options.totalTimeout,
       policy: 'hardInvalidate',
+    });
+  }
+
+  /** A multipart PUT of file parts and optional text fields. */
+  static putWithFiles(
+    path: string,
+    files: readonly MultipartFile[],
+    intent: ApiRequestIntent,
+    options: { body?: JsonBody; totalTimeout?: number } = {},
+  ): Promise<SessionResponse> {
+    return SessionURI._verb({
+      method: 'PUT',
+      path,
+      verbLabel: 'SessionURI.putWithFiles',
+      bodyText: null,
+      compress: false,
+      intent,
+      totalTimeoutMs: options.totalTimeout,
+      policy: 'hardInvalidate',
+      rawBody: multipartBody(options.body ?? {}, files),
     });
   }
 
@@ -361,7 +427,7 @@ export class SessionURI {
       url: SessionHttp.deps.apiBaseUrl() + path,
       token,
       deviceIdentifier: preflight.deviceIdentifier,
-      bodyBytes: request.bodyText === null ? undefined : utf8(request.bodyText),
+      bodyBytes: request.rawBody?.bytes ?? (request.bodyText === null ? undefined : utf8(request.bodyText)),
       compressedBytes,
       generation: snapshot.generation,
     };
@@ -505,9 +571,10 @@ export class SessionURI {
     if (MaintenanceController.instance.blocksRequest(request.path)) return SyntheticResponses.maintenance();
     const timeoutMs = httpTimeoutMs(request.totalTimeoutMs);
     // The proof always covers the uncompressed bytes (none for bodiless verbs).
-    const proof = token === '' ? {} : await _Tarm.buildHeaders(token, request.method, context.bodyBytes ?? null, url);
+    const proofBody = request.rawBody === undefined ? (context.bodyBytes ?? null) : null;
+    const proof = token === '' ? {} : await _Tarm.buildHeaders(token, request.method, proofBody, url);
     const base: Record<string, string> = {
-      'Content-Type': 'application/json; charset=UTF-8',
+      'Content-Type': request.rawBody?.contentType ?? 'application/json; charset=UTF-8',
       Authorization: token,
       'X-Device': context.deviceIdentifier,
     };

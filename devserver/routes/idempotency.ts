@@ -1,0 +1,65 @@
+// "/idempotency/status" (did a keyed request land?), the onboarding recorders that are keyed
+// creates, and a loopback-only view of the keyed creates the handlers really ran.
+import type { RouteModule } from '../context';
+import { HttpError, isJsonObject, jsonObjectBody } from '../http';
+import { idempotencySection, keyedCreate, lookupKey } from '../idempotency';
+import { adminOnly } from '../loopback';
+import { authed } from '../sessions';
+
+function queryText(query: Record<string, unknown>, name: string): string {
+  const value = query[name];
+  if (typeof value !== 'string' || value.trim() === '') throw new HttpError(400, `"${name}" is required`);
+  return value.trim();
+}
+
+export const idempotencyRoutes: RouteModule = (app, ctx) => {
+  app.get('/api/idempotency/status', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const path = queryText(query, 'path');
+    const method = queryText(query, 'method').toUpperCase();
+    const key = queryText(query, 'key');
+    if (!path.startsWith('/')) throw new HttpError(400, '"path" must start with "/"');
+    const entry = lookupKey(ctx, user.id, method, path, key);
+    if (entry === null) return { found: false };
+    return {
+      found: true,
+      recordId: entry.recordId ?? '',
+      originalStatus: entry.status,
+      completedAt: entry.completedAt,
+    };
+  });
+
+  app.post('/api/onboarding/progress', { preHandler: ctx.auth.proof }, (request, reply) => {
+    const body = jsonObjectBody(request);
+    const seq = body.clientSeq;
+    if (seq !== undefined && (typeof seq !== 'number' || !Number.isInteger(seq) || seq < 0)) {
+      throw new HttpError(400, '"clientSeq" must be a whole number of 0 or more');
+    }
+    return keyedCreate(ctx, request, reply, () => ({
+      status: 200,
+      body: { msg: 'Onboarding progress saved', clientSeq: seq ?? null },
+      recordId: null,
+    }));
+  });
+
+  app.post('/api/onboarding/complete', { preHandler: ctx.auth.proof }, (request, reply) => {
+    const body = jsonObjectBody(request);
+    if (body.answers !== undefined && !isJsonObject(body.answers)) {
+      throw new HttpError(400, '"answers" must be an object');
+    }
+    return keyedCreate(ctx, request, reply, () => ({
+      status: 200,
+      body: { msg: 'Onboarding completed', onboarding_complete: true },
+      recordId: null,
+    }));
+  });
+
+  const admin = { onRequest: adminOnly };
+  app.get('/__admin/keyed-creates', admin, (request) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const path = typeof query.path === 'string' ? query.path : null;
+    const applied = idempotencySection(ctx).applied.filter((a) => path === null || a.path === path);
+    return { count: applied.length, applied };
+  });
+};

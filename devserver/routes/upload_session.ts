@@ -1,0 +1,283 @@
+// Resumable upload sessions: a form's documents go up slot by slot into a session the server
+// keeps for an hour, and the form is committed once ("/verification/create" with
+// "uploadSessionId"). A second commit of a consumed session is answered 409 "consumed" with the
+// record it created; a replay with the same key gets the first answer (see ../idempotency.ts).
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { DevContext, RouteModule } from '../context';
+import { HttpError, isJsonObject, jsonObjectBody, optionalString, requiredString } from '../http';
+import type { JsonObject } from '../http';
+import { canonicalJson, keyedCreate, sha256Hex } from '../idempotency';
+import { adminOnly } from '../loopback';
+import { authed } from '../sessions';
+
+export const SESSION_TTL_MS = 3_600_000;
+const MAX_DOC_BYTES = 5 * 1024 * 1024;
+const MAX_SESSION_BYTES = 40 * 1024 * 1024;
+const FORM_TYPES = new Set(['verificationRequest', 'educationLoan']);
+const SLOT_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+interface SlotRecord {
+  sha256: string;
+  bytes: number;
+  fileName: string;
+  mimeType: string;
+  /** Uploads of this slot the server received in full. */
+  puts: number;
+}
+
+export interface UploadSessionRecord {
+  id: string;
+  userId: string;
+  formType: string;
+  recordId: string | null;
+  encKey: string;
+  state: 'open' | 'committing' | 'consumed' | 'absent';
+  slots: Record<string, SlotRecord>;
+  createdAt: number;
+  expiresAtMs: number;
+  committedRecordId: string | null;
+}
+
+interface UploadSection {
+  sessions: Record<string, UploadSessionRecord>;
+  verifications: { id: string; userId: string; uploadSessionId: string | null; fields: JsonObject; at: number }[];
+}
+
+function uploads(ctx: DevContext): UploadSection {
+  return ctx.state.section<UploadSection>('uploads', () => ({ sessions: {}, verifications: [] }));
+}
+
+function sessionAnswer(s: UploadSessionRecord): JsonObject {
+  const slots: JsonObject = {};
+  for (const [address, slot] of Object.entries(s.slots)) slots[address] = { sha256: slot.sha256 };
+  return {
+    uploadSessionId: s.id,
+    state: s.state,
+    formType: s.formType,
+    expiresAtMs: s.expiresAtMs,
+    slots,
+    encKey: s.encKey,
+    ...(s.committedRecordId ? { committedRecordId: s.committedRecordId } : {}),
+    ...(s.recordId ? { recordId: s.recordId } : {}),
+  };
+}
+
+/** The user's live session, or a 404 that reveals nothing about other users' sessions. */
+function liveSession(ctx: DevContext, userId: string, sid: string): UploadSessionRecord {
+  const s = uploads(ctx).sessions[sid];
+  if (!s || s.userId !== userId || s.state === 'absent' || s.expiresAtMs <= ctx.clock()) {
+    throw new HttpError(404, 'Upload session not found');
+  }
+  return s;
+}
+
+function validKey(encKey: string): boolean {
+  return /^[A-Za-z0-9+/]+={0,2}$/.test(encKey) && Buffer.from(encKey, 'base64').length === 32;
+}
+
+interface FilePart {
+  name: string;
+  fileName: string;
+  mimeType: string;
+  bytes: Buffer;
+}
+
+/** The parts of a multipart/form-data body; a malformed body is a 400. */
+export function parseMultipart(contentType: string, body: Buffer): FilePart[] {
+  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  const boundary = match?.[1] ?? match?.[2];
+  if (!boundary) throw new HttpError(400, 'multipart/form-data needs a boundary');
+  const delimiter = Buffer.from(`--${boundary}`);
+  const parts: FilePart[] = [];
+  let at = body.indexOf(delimiter);
+  if (at < 0) throw new HttpError(400, 'Malformed multipart body: no boundary found');
+  for (;;) {
+    at += delimiter.length;
+    if (body.subarray(at, at + 2).toString() === '--') break;
+    if (body.subarray(at, at + 2).toString() !== '\r\n') throw new HttpError(400, 'Malformed multipart body');
+    at += 2;
+    const headerEnd = body.indexOf('\r\n\r\n', at);
+    if (headerEnd < 0) throw new HttpError(400, 'Malformed multipart body: part headers');
+    const headers = body.subarray(at, headerEnd).toString('utf8');
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
+    if (next < 0) throw new HttpError(400, 'Malformed multipart body: unterminated part');
+    const disposition = /content-disposition:\s*form-data;([^\r\n]*)/i.exec(headers)?.[1] ?? '';
+    parts.push({
+      name: /\bname="([^"]*)"/.exec(disposition)?.[1] ?? '',
+      fileName: /\bfilename="([^"]*)"/.exec(disposition)?.[1] ?? '',
+      mimeType: /content-type:\s*([^\r\n]+)/i.exec(headers)?.[1]?.trim() ?? 'application/octet-stream',
+      bytes: body.subarray(headerEnd + 4, next),
+    });
+    at = next + 2;
+  }
+  return parts;
+}
+
+/** The upload commit key: the client computes the same digest of the same canonical JSON. */
+export function commitKeyFor(formType: string, sessionId: string, fields: unknown): string {
+  const prefix = formType === 'educationLoan' ? 'education-loan-upload-session' : `${formType}-upload-session`;
+  return sha256Hex(`${prefix}:${sessionId}:${canonicalJson(fields)}`);
+}
+
+function newId(prefix: string): string {
+  return `${prefix}${randomBytes(9).toString('base64url')}`;
+}
+
+export const uploadSessionRoutes: RouteModule = (app, ctx) => {
+  const proof = { preHandler: ctx.auth.proof };
+
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) => {
+    done(null, body);
+  });
+
+  app.post('/api/upload-session', proof, (request, reply) => {
+    const { user } = authed(request);
+    const body = jsonObjectBody(request);
+    const formType = requiredString(body, 'formType');
+    if (!FORM_TYPES.has(formType)) throw new HttpError(400, `"formType" must be one of ${[...FORM_TYPES].join(', ')}`);
+    const intent = requiredString(body, 'intent');
+    const recordId = optionalString(body, 'recordId') ?? null;
+    if (intent === 'resume') {
+      const s = liveSession(ctx, user.id, requiredString(body, 'sessionId'));
+      if (s.formType !== formType) throw new HttpError(404, 'Upload session not found');
+      return sessionAnswer(s);
+    }
+    if (intent !== 'new') throw new HttpError(400, '"intent" must be "new" or "resume"');
+    const encKey = optionalString(body, 'encKey');
+    if (encKey === undefined || encKey === '') throw new HttpError(400, 'encKey is required for a new upload session');
+    if (!validKey(encKey)) throw new HttpError(400, '"encKey" must be the base64 of 32 bytes');
+    const now = ctx.clock();
+    const s: UploadSessionRecord = {
+      id: newId('us_'),
+      userId: user.id,
+      formType,
+      recordId,
+      encKey,
+      state: 'open',
+      slots: {},
+      createdAt: now,
+      expiresAtMs: now + SESSION_TTL_MS,
+      committedRecordId: null,
+    };
+    uploads(ctx).sessions[s.id] = s;
+    return reply.code(201).send(sessionAnswer(s));
+  });
+
+  const putSlot = (request: FastifyRequest, address: string, sid: string) => {
+    const { user } = authed(request);
+    const s = liveSession(ctx, user.id, sid);
+    if (s.state !== 'open') throw new HttpError(409, `Upload session is ${s.state}`, { state: s.state });
+    const contentType = String(request.headers['content-type'] ?? '');
+    if (!contentType.toLowerCase().startsWith('multipart/form-data') || !Buffer.isBuffer(request.body)) {
+      throw new HttpError(415, 'A slot upload is multipart/form-data with one part named "file"');
+    }
+    const files = parseMultipart(contentType, request.body).filter((p) => p.name === 'file');
+    const file = files[0];
+    if (files.length !== 1 || file === undefined) throw new HttpError(400, 'Exactly one part named "file" is required');
+    if (file.bytes.length > MAX_DOC_BYTES) throw new HttpError(413, 'Each document must be 5 MB or smaller.');
+    const others = Object.entries(s.slots)
+      .filter(([a]) => a !== address)
+      .reduce((sum, [, slot]) => sum + slot.bytes, 0);
+    if (others + file.bytes.length > MAX_SESSION_BYTES) {
+      throw new HttpError(413, 'Documents exceed the 40 MB application limit.');
+    }
+    const previous = s.slots[address];
+    s.slots[address] = {
+      sha256: createHash('sha256').update(file.bytes).digest('hex'),
+      bytes: file.bytes.length,
+      fileName: file.fileName.slice(0, 200),
+      mimeType: file.mimeType.slice(0, 100),
+      puts: (previous?.puts ?? 0) + 1,
+    };
+    return { slot: address, sha256: s.slots[address].sha256, bytes: file.bytes.length };
+  };
+
+  app.put<{ Params: { sid: string; slot: string } }>('/api/upload-session/:sid/:slot', proof, (request) => {
+    const { sid, slot } = request.params;
+    if (!SLOT_PATTERN.test(slot)) throw new HttpError(400, 'A slot name is 1 to 64 letters, digits, "_" or "-"');
+    return putSlot(request, slot, sid);
+  });
+  app.put<{ Params: { sid: string; slot: string; index: string } }>(
+    '/api/upload-session/:sid/:slot/:index',
+    proof,
+    (request) => {
+      const { sid, slot, index } = request.params;
+      if (!SLOT_PATTERN.test(slot)) throw new HttpError(400, 'A slot name is 1 to 64 letters, digits, "_" or "-"');
+      if (!/^\d{1,3}$/.test(index)) throw new HttpError(400, 'A slot index is a whole number from 0 to 999');
+      return putSlot(request, `${slot}/${Number(index)}`, sid);
+    },
+  );
+
+  app.delete<{ Params: { sid: string } }>('/api/upload-session/:sid', proof, (request) => {
+    const { user } = authed(request);
+    const s = liveSession(ctx, user.id, request.params.sid);
+    if (s.state === 'consumed') throw new HttpError(409, 'Upload session was already committed', { state: s.state });
+    s.state = 'absent';
+    s.slots = {};
+    return { cancelled: true };
+  });
+
+  app.post('/api/verification/create', proof, (request, reply) => {
+    const { user } = authed(request);
+    const body = jsonObjectBody(request);
+    const sid = optionalString(body, 'uploadSessionId');
+    const key = request.headers['idempotency-key'];
+    // A 64-hex key is an upload commit key and must be the digest of this very commit.
+    if (sid !== undefined && typeof key === 'string' && /^[0-9a-f]{64}$/.test(key)) {
+      if (key !== commitKeyFor('verificationRequest', sid, body)) {
+        throw new HttpError(400, 'Idempotency-Key does not match this upload session commit');
+      }
+    }
+    return keyedCreate(ctx, request, reply, () => {
+      let session: UploadSessionRecord | null = null;
+      if (sid !== undefined) {
+        session = liveSession(ctx, user.id, sid);
+        if (session.formType !== 'verificationRequest') throw new HttpError(400, 'Upload session is for another form');
+        if (session.state === 'consumed') {
+          throw new HttpError(409, 'Upload session was already committed', {
+            state: 'consumed',
+            loanId: session.committedRecordId ?? '',
+          });
+        }
+      }
+      const fields: JsonObject = {};
+      for (const [k, v] of Object.entries(body)) if (k !== 'uploadSessionId') fields[k] = v;
+      if (!isJsonObject(fields)) throw new HttpError(400, 'The JSON body must be an object');
+      const id = newId('ver_');
+      uploads(ctx).verifications.push({ id, userId: user.id, uploadSessionId: sid ?? null, fields, at: ctx.clock() });
+      if (session !== null) {
+        session.state = 'consumed';
+        session.committedRecordId = id;
+      }
+      return {
+        status: 201,
+        body: { msg: 'Verification request created', recordId: id, verificationId: id },
+        recordId: id,
+      };
+    });
+  });
+
+  const admin = { onRequest: adminOnly };
+  app.get('/__admin/uploads', admin, () => {
+    const section = uploads(ctx);
+    return {
+      sessions: Object.values(section.sessions).map((s) => ({
+        id: s.id,
+        userId: s.userId,
+        formType: s.formType,
+        state: s.state,
+        committedRecordId: s.committedRecordId,
+        slots: Object.fromEntries(
+          Object.entries(s.slots).map(([a, slot]) => [a, { puts: slot.puts, bytes: slot.bytes }]),
+        ),
+      })),
+      verifications: section.verifications.map((v) => ({
+        id: v.id,
+        userId: v.userId,
+        uploadSessionId: v.uploadSessionId,
+        fields: v.fields,
+      })),
+    };
+  });
+};

@@ -1,0 +1,140 @@
+import { Logger } from '../core/logging/logger';
+import { ApiRequestIntent } from '../core/net/request_policy';
+import { SessionURI } from '../core/session/session_uri';
+import { AppSettingsSyncFlow } from '../core/storage/keyed_mutation/app_settings_sync_flow';
+import { classifyKeyedMutationResponse } from '../core/storage/keyed_mutation/keyed_mutation_outcome';
+import { KeyedMutationStore } from '../core/storage/keyed_mutation/keyed_mutation_store';
+import { OnboardingCompleteFlow, OnboardingProgressFlow } from '../core/storage/keyed_mutation/onboarding_flows';
+import { VerificationCreateFlow } from '../core/storage/keyed_mutation/verification_create_flow';
+import { Preferences } from '../core/storage/preferences';
+import { UploadSession, type StagedFiles } from '../core/storage/upload_session';
+
+/*
+ * End-to-end builds only: no screen of the app makes keyed creates or staged uploads yet, so the
+ * end-to-end tests drive them through this handle on `window`. Production builds never contain
+ * this module.
+ */
+
+const FORM = 'verificationRequest';
+
+interface DurableHooks {
+  /** True once the keyed flows are registered (after the first frame). */
+  ready(): boolean;
+  /** A keyed create of one kind, tagged with a marker the test finds on the stand-in. */
+  keyedCreate(kind: 'verification' | 'settings' | 'progress' | 'complete', marker: string): Promise<string>;
+  pending(): { flowId: string; attempts: number }[];
+  /** Stages the documents and submits in the background; `uploadState` follows it. */
+  startUpload(marker: string, docs: Record<string, number>): void;
+  uploadState: string;
+  continuationState: string;
+}
+
+function bytesOf(size: number, seed: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + seed) & 0xff;
+  return bytes;
+}
+
+async function keyedCreate(kind: string, marker: string): Promise<string> {
+  switch (kind) {
+    case 'settings':
+      await AppSettingsSyncFlow.enqueue({ custom_options: { e2eMarker: marker } });
+      return 'enqueued';
+    case 'progress':
+      await OnboardingProgressFlow.enqueue({ clientSeq: 1, e2eMarker: marker });
+      return 'enqueued';
+    case 'complete':
+      await OnboardingCompleteFlow.enqueue({ answers: { e2eMarker: marker } });
+      return 'enqueued';
+    case 'verification': {
+      // The verification form's direct submit: journal first, then send with the envelope's key.
+      const envelope = await VerificationCreateFlow.begin();
+      const intent = ApiRequestIntent.idempotentMutation({
+        source: 'verification_page.submit',
+        trafficClass: 'interactiveMutation',
+      }).copyWith({ idempotencyKey: envelope?.wireKey ?? null });
+      const response = await SessionURI.post('/verification/create', { e2eMarker: marker }, intent);
+      const outcome = classifyKeyedMutationResponse(response.body, null, response.statusCode);
+      if (outcome.disposition === 'succeeded') {
+        const body: Record<string, unknown> = await SessionURI.decodedBody(response).catch(() => ({}));
+        const id = body['recordId'];
+        await KeyedMutationStore.resolveInline(typeof id === 'string' ? id : null);
+      } else if (outcome.disposition === 'permanentlyFailed') {
+        await KeyedMutationStore.nextAttempt();
+      }
+      return outcome.disposition;
+    }
+    default:
+      throw new Error(`unknown keyed create ${kind}`);
+  }
+}
+
+async function submit(marker: string, docs: Record<string, number>, hooks: DurableHooks): Promise<void> {
+  const uid = Preferences.userUniqueId ?? '';
+  hooks.uploadState = 'opening';
+  const snapshot = await UploadSession.openForSubmit(FORM, true);
+  const encKey = snapshot.encKey ?? '';
+  if (encKey === '') throw new Error('Upload session key missing.');
+  const sid = snapshot.uploadSessionId;
+  const picked = new Map(
+    Object.entries(docs).map(([slot, size], i) => [slot, { name: `${slot}.pdf`, bytes: bytesOf(size, i + 1) }]),
+  );
+  const staged: StagedFiles = await UploadSession.runStageToMarker(async () => {
+    const fresh = await UploadSession.stageFiles(encKey, picked, sid, uid);
+    const merged = new Map([...(await UploadSession.loadStagedFiles(encKey, sid, uid)), ...fresh]);
+    await UploadSession.stageFields(encKey, { e2eMarker: marker }, sid, merged, uid);
+    await UploadSession.saveMarker(snapshot.expiresAt, FORM, sid, uid);
+    return merged;
+  });
+  hooks.uploadState = 'uploading';
+  await UploadSession.uploadPending(
+    encKey,
+    staged,
+    (done, total) => (hooks.uploadState = `uploaded ${done}/${total}`),
+    snapshot,
+  );
+  const response = await UploadSession.commitStaged(
+    { e2eMarker: marker, uploadSessionId: sid },
+    snapshot,
+    'verification_page.session_commit',
+  );
+  if (!UploadSession.isCommitSuccess(response)) throw new Error(`commit ${response.statusCode}`);
+  await UploadSession.finish(sid, uid);
+  hooks.uploadState = 'committed';
+}
+
+export function installDurableStateHooks(): void {
+  const hooks: DurableHooks = {
+    ready: () => KeyedMutationStore.registeredFlowIds().length === 4,
+    keyedCreate: (kind, marker) => keyedCreate(kind, marker),
+    pending: () => KeyedMutationStore.allPending().map((e) => ({ flowId: e.flowId, attempts: e.attemptCount })),
+    startUpload: (marker, docs) => {
+      void submit(marker, docs, hooks).catch((error: unknown) => {
+        hooks.uploadState = `failed: ${error instanceof Error ? error.message : String(error)}`;
+      });
+    },
+    uploadState: 'idle',
+    continuationState: 'idle',
+  };
+  // What the verification form does when it opens after the recovery prompt's "Continue".
+  UploadSession.registerContinuationClaimant(FORM, async () => {
+    const snapshot = UploadSession.resumeSnapshot;
+    if (snapshot === null || !UploadSession.takePendingContinuation(snapshot.uploadSessionId, FORM)) return;
+    hooks.continuationState = 'continuing';
+    try {
+      const response = await UploadSession.continuePendingSubmission(
+        (fields, current) => UploadSession.commitStaged(fields, current, 'verification_page.resume_commit'),
+        FORM,
+        snapshot,
+        null,
+        Preferences.userUniqueId ?? '',
+      );
+      hooks.continuationState =
+        response !== null && UploadSession.isCommitSuccess(response) ? 'committed' : `status ${response?.statusCode}`;
+    } catch (error) {
+      hooks.continuationState = `failed: ${error instanceof Error ? error.message : String(error)}`;
+    }
+  });
+  (window as unknown as { __tvlDurable: DurableHooks }).__tvlDurable = hooks;
+  Logger.info('[E2E] durable-state hooks installed');
+}

@@ -1,0 +1,199 @@
+import { intValueOf } from '../../lifecycle/json_coercion';
+import { Logger } from '../../logging/logger';
+import { OnboardingGateHooks } from '../onboarding_hooks';
+import { Preferences } from '../preferences';
+import type { KeyedMutationEnvelope } from './keyed_mutation_envelope';
+import { KeyedMutationLog } from './keyed_mutation_log';
+import { KeyedMutationStore } from './keyed_mutation_store';
+import { payloadObject, sendKeyed, signedInCredentialCached } from './flow_support';
+
+/**
+ * What the onboarding flows need of the onboarding feature, which core may not import. The
+ * defaults keep the local answers record in the preferences as the feature stores it; the
+ * feature installs its own (with the progress tracker's acknowledgement) when it is built.
+ */
+export interface OnboardingFlowServices {
+  readLocalAnswers(userId: string): Promise<Record<string, unknown> | null>;
+  writeLocalAnswers(record: {
+    answers: Record<string, unknown>;
+    attemptId: string;
+    clientSeq: number;
+    completionState: string;
+    currentStep: number;
+    userId: string;
+  }): Promise<void>;
+  clearLocalAnswers(userId: string): Promise<void>;
+  persistEverCompleted(userId: string): Promise<void>;
+  ackProgress(clientSeq: number): void;
+}
+
+const LOCAL_ANSWERS_PREFIX = 'onboarding_local_answers:';
+
+const defaultServices: OnboardingFlowServices = {
+  async readLocalAnswers(userId) {
+    if (userId === '') return null;
+    const text = await Preferences.readString(LOCAL_ANSWERS_PREFIX + userId);
+    if (text === null) return null;
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+      const record = decoded as Record<string, unknown>;
+      return record['schemaVersion'] === 1 ? record : null;
+    } catch {
+      return null;
+    }
+  },
+  async writeLocalAnswers(r) {
+    if (r.userId === '') return;
+    await Preferences.writeString(
+      LOCAL_ANSWERS_PREFIX + r.userId,
+      JSON.stringify({
+        schemaVersion: 1,
+        answers: r.answers,
+        attemptId: r.attemptId,
+        clientSeq: r.clientSeq,
+        currentStep: r.currentStep,
+        completionState: r.completionState,
+        updatedAtMs: Date.now(),
+      }),
+    );
+  },
+  async clearLocalAnswers(userId) {
+    if (userId !== '') await Preferences.removeKey(LOCAL_ANSWERS_PREFIX + userId);
+  },
+  async persistEverCompleted(userId) {
+    if (userId !== '') await Preferences.writeString(`onboarding_gate_evercompleted_user_${userId}`, 'true');
+  },
+  ackProgress() {},
+};
+
+let services: OnboardingFlowServices = defaultServices;
+
+export function installOnboardingFlowServices(replacement: OnboardingFlowServices | null): void {
+  services = replacement ?? defaultServices;
+}
+
+function userId(): string {
+  return Preferences.userUniqueId ?? '';
+}
+
+const META_KEYS = ['onboarding_meta_data', 'abandoned_input_page', 'new_attempt', 'clientSeq', 'attemptId'];
+
+const COMPLETE_ID = 'onboarding.complete';
+const COMPLETE_PATH = '/onboarding/complete';
+const PROGRESS_ID = 'onboarding.progress';
+const PROGRESS_PATH = '/onboarding/progress';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function completionLanded(envelope: KeyedMutationEnvelope): Promise<void> {
+  KeyedMutationLog.trace(
+    `onboarding.complete converged (age=${envelope.ageSeconds()}s, attempts=${envelope.attemptCount})`,
+  );
+  const uid = userId();
+  if (uid !== '') {
+    await services.clearLocalAnswers(uid);
+    await OnboardingGateHooks.persistState(uid, 'complete');
+    await services.persistEverCompleted(uid);
+  }
+  await Preferences.setOnboardingComplete(true);
+}
+
+async function completionRefused(envelope: KeyedMutationEnvelope, status: number): Promise<void> {
+  KeyedMutationLog.warn(`onboarding.complete permanently failed (status=${status})`);
+  await KeyedMutationStore.clear(COMPLETE_ID);
+  const uid = userId();
+  if (uid === '') return;
+  const record = await services.readLocalAnswers(uid);
+  let answers: Record<string, unknown> = isObject(record?.['answers']) ? { ...record['answers'] } : {};
+  const body = envelope.payload['body'];
+  if (Object.keys(answers).length === 0 && isObject(body)) {
+    answers = Object.fromEntries(Object.entries(body).filter(([key]) => !META_KEYS.includes(key)));
+  }
+  const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+  let attemptId = textOf(record?.['attemptId']);
+  if (attemptId === '' && isObject(body)) attemptId = textOf(body['attemptId']);
+  const intOr0 = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
+  await services.writeLocalAnswers({
+    answers,
+    attemptId,
+    clientSeq: intOr0(record?.['clientSeq']),
+    currentStep: intOr0(record?.['currentStep']),
+    completionState: 'rejected',
+    userId: uid,
+  });
+  await OnboardingGateHooks.persistState(uid, 'incomplete');
+  Logger.warn('[ONBOARDING_COMPLETE] rejected permanently; gate incomplete, answers kept');
+}
+
+/** The client sequence a progress body carries, when it has one. */
+export function progressClientSeq(body: Record<string, unknown>): number | null {
+  const value = body['clientSeq'];
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' && typeof value !== 'bigint' && typeof value !== 'boolean') return null;
+  const parsed = intValueOf(String(value), Number.NaN);
+  return Number.isNaN(parsed) ? null : parsed;
+}
+
+export const OnboardingCompleteFlow = {
+  flowId: COMPLETE_ID,
+
+  register(): void {
+    if (KeyedMutationStore.flowFor(COMPLETE_ID) !== null) return;
+    KeyedMutationStore.register({
+      flowId: COMPLETE_ID,
+      recovery: 'resend',
+      path: COMPLETE_PATH,
+      canRun: signedInCredentialCached,
+      send: (envelope) =>
+        sendKeyed(COMPLETE_PATH, 'onboarding_complete_flow.send', payloadObject(envelope, 'body'), envelope),
+      onSucceeded: (envelope) => completionLanded(envelope),
+      onPermanentlyFailed: (envelope, status) => completionRefused(envelope, status),
+      onDiscarded: (_envelope, reason) => KeyedMutationLog.trace(`onboarding.complete discarded (${reason})`),
+    });
+    KeyedMutationLog.trace(`${COMPLETE_ID} flow registered`);
+  },
+
+  async enqueue(body: Record<string, unknown>): Promise<void> {
+    const envelope = await KeyedMutationStore.begin(COMPLETE_ID, { body });
+    if (envelope !== null) await KeyedMutationStore.sweep('onboarding_complete');
+  },
+};
+
+export const OnboardingProgressFlow = {
+  flowId: PROGRESS_ID,
+
+  register(): void {
+    if (KeyedMutationStore.flowFor(PROGRESS_ID) !== null) return;
+    KeyedMutationStore.register({
+      flowId: PROGRESS_ID,
+      recovery: 'resend',
+      path: PROGRESS_PATH,
+      canRun: signedInCredentialCached,
+      send: (envelope) =>
+        sendKeyed(PROGRESS_PATH, 'onboarding_progress_flow.send', payloadObject(envelope, 'body'), envelope),
+      onSucceeded: (envelope) => {
+        KeyedMutationLog.trace(
+          `onboarding.progress converged (age=${envelope.ageSeconds()}s, attempts=${envelope.attemptCount})`,
+        );
+        const seq = progressClientSeq(payloadObject(envelope, 'body'));
+        if (seq !== null) services.ackProgress(seq);
+      },
+      onPermanentlyFailed: (_envelope, status) => {
+        KeyedMutationLog.warn(
+          `onboarding.progress permanently failed (status=${status}); dropping — next answer re-enqueues`,
+        );
+      },
+      onDiscarded: (_envelope, reason) => KeyedMutationLog.trace(`onboarding.progress discarded (${reason})`),
+    });
+    KeyedMutationLog.trace(`${PROGRESS_ID} flow registered`);
+  },
+
+  async enqueue(body: Record<string, unknown>): Promise<void> {
+    const envelope = await KeyedMutationStore.begin(PROGRESS_ID, { body });
+    if (envelope !== null) await KeyedMutationStore.sweep('onboarding_progress');
+  },
+};

@@ -1,0 +1,98 @@
+import { t } from '../../../core/i18n/language';
+import { Logger } from '../../../core/logging/logger';
+import { SecureStagingDiagnostics } from '../../../core/session/secure_staging_store';
+import { UploadSession, type UploadSessionSnapshot } from '../../../core/storage/upload_session';
+import { UploadSessionResumeRegistry } from '../../../core/storage/upload_session_resume_registry';
+import { AppNavigator } from '../../routing/app_navigator';
+import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '../../routing/dialog_coordinator';
+import { ButtonVariant } from '../../theme/button_variants';
+import { SnackBarStatus } from '../../theme/snack_bar_status';
+import { ThemedElevatedButton } from '../../theme/themed_button';
+
+function twoButtons(close: TvlDialogClose<boolean>, no: string, yes: string) {
+  return (
+    <>
+      <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
+        {no}
+      </ThemedElevatedButton>
+      <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+        {yes}
+      </ThemedElevatedButton>
+    </>
+  );
+}
+
+/**
+ * What start-up shows for a pending upload it found: a notice when the server already holds the
+ * submission, else an offer to continue it in its form or to cancel it.
+ */
+export async function presentUploadRecoveryPrompt(snapshot: UploadSessionSnapshot | null): Promise<void> {
+  if (snapshot === null || snapshot.state === 'absent') return;
+  const sessionFp = await SecureStagingDiagnostics.fingerprint(snapshot.uploadSessionId);
+  const target = UploadSessionResumeRegistry.targetFor(snapshot.formType);
+  if (target === null) {
+    Logger.warn(
+      `[Initializer] pending upload session for unregistered formType "${snapshot.formType}" — not routing. Register it in UploadSessionResumeRegistry.registerDefaults().`,
+    );
+    SecureStagingDiagnostics.event('recovery.route.unregistered_form', {
+      fields: { formType: snapshot.formType, sessionFp },
+    });
+    return;
+  }
+  const section = target.textSection;
+  const coordinator = TvlDialogCoordinator.I;
+  if (snapshot.state === 'consumed') {
+    coordinator.showToast({
+      id: 'upload-session-consumed',
+      status: SnackBarStatus.success,
+      message: t(section, 'resumeAlreadySubmitted', 'Your application was submitted.'),
+    });
+    return;
+  }
+  const no = t('common', 'no', 'No');
+  const proceed = await coordinator.showThemedAlert<boolean>({
+    id: 'upload-session-resume',
+    priority: TvlOverlayPriority.app,
+    barrierDismissible: false,
+    title: t(section, 'resumeTitle', target.fallbackTitle),
+    content: t(section, 'resumePrompt', target.fallbackPrompt),
+    actions: (close) => twoButtons(close, no, t('common', 'continue', 'Continue')),
+  });
+  if (proceed === true) {
+    UploadSession.requestPendingContinuation(snapshot.uploadSessionId, snapshot.formType);
+    const recordId = UploadSession.resumeRecordId ?? '';
+    if (recordId !== '' && target.recordRoute !== null) {
+      await AppNavigator.I.pushNamed(target.recordRoute, { args: { [target.recordIdArgument]: recordId } });
+    } else {
+      await AppNavigator.I.pushNamed(target.route);
+    }
+    return;
+  }
+  if (proceed !== false) return;
+  const confirmed = await coordinator.showThemedAlert<boolean>({
+    id: 'upload-session-cancel-confirm',
+    priority: TvlOverlayPriority.app,
+    barrierDismissible: false,
+    title: t(section, 'cancelPendingSubmitTitle', 'Confirm cancel form submit'),
+    content: t(section, 'cancelPendingSubmitMessage', 'Cancel this pending submission and clear its saved progress?'),
+    actions: (close) => twoButtons(close, no, t('common', 'yes', 'Yes')),
+  });
+  if (confirmed !== true) return;
+  SecureStagingDiagnostics.event('recovery.cancel.confirmed', { fields: { sessionFp } });
+  try {
+    await UploadSession.cancel(snapshot.uploadSessionId);
+  } catch (error) {
+    Logger.warn(`[UploadSessionResume] cancel reached no server: ${error instanceof Error ? error.name : 'error'}`);
+  }
+  await coordinator.showThemedAlert<boolean>({
+    id: 'upload-session-cancelled',
+    priority: TvlOverlayPriority.app,
+    title: t(section, 'cancelPendingCompleteTitle', 'Submission cancelled'),
+    content: t(section, 'cancelPendingCompleteMessage', target.fallbackCancelledMessage),
+    actions: (close) => (
+      <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+        {t('common', 'ok', 'OK')}
+      </ThemedElevatedButton>
+    ),
+  });
+}
