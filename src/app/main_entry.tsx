@@ -10,6 +10,10 @@ import { OffThreadHttp } from '../core/net/offthread_http';
 import { SecureStorage } from '../core/session/secure_storage';
 import { SessionChecker } from '../core/session/session_checker';
 import { TokenStore } from '../core/session/token_store';
+import { LocalizedDateTimeFormatter } from '../core/i18n/localized_datetime_formatter';
+import { getInitializer } from '../core/i18n/tz_initializer_other';
+import { LogStorage } from '../core/logging/log_storage';
+import { PersistedLogBuffer } from '../core/logging/persisted_log_buffer';
 import { LargeObjectCache } from '../core/storage/large_object_cache';
 import { Preferences } from '../core/storage/preferences';
 import { LocalAnalytics } from '../platform/analytics/local_analytics';
@@ -84,6 +88,8 @@ function installPlatformLayers(): void {
   Logger.installDeviceIdentifierWriter((id) => TokenStore.writeDeviceIdentifier(id));
   LargeObjectCache.installFacilities({ files: new OpfsFileStore(), boxes: new IdbKvBoxes() });
   AnalyticsService.installPlatform(new LocalAnalytics());
+  LogStorage.installFiles(new OpfsFileStore());
+  PersistedLogBuffer.install();
 }
 
 export async function main(): Promise<void> {
@@ -138,11 +144,18 @@ export async function main(): Promise<void> {
       <AppRestartWrapper>{() => <AppEntry />}</AppRestartWrapper>
     </StrictMode>,
   );
+  Logger.startFlushTimer();
   requestAnimationFrame(() => setTimeout(() => void finishPlatformInitAfterFirstFrame(), 0));
 }
 
 /** The slower platform work, after the first frame so that it does not delay it. */
 async function finishPlatformInitAfterFirstFrame(): Promise<void> {
+  try {
+    await getInitializer().initializeTimeZone();
+    void LocalizedDateTimeFormatter.initialize();
+  } catch (error) {
+    Logger.warn(`Timezone init failed: ${String(error)}\n${stackOf(error)}`);
+  }
   StartupState.tzReadyCompleter.complete();
   try {
     await TokenStore.hydrate();
