@@ -107,7 +107,9 @@ describe('formatEpoch', () => {
     const warn = vi.spyOn(Logger, 'warn');
     expect(F.formatEpoch(EPOCH_SECONDS_MAX, 'date', 'seconds', en)).toBe('1 January 3000');
     expect(F.formatEpoch(EPOCH_SECONDS_MAX + 1, 'date', 'seconds', en)).toBe('x');
-    expect(warn).toHaveBeenLastCalledWith(`[LocalizedDateTimeFormatter] out-of-range s epoch: ${EPOCH_SECONDS_MAX + 1}`);
+    expect(warn).toHaveBeenLastCalledWith(
+      `[LocalizedDateTimeFormatter] out-of-range s epoch: ${EPOCH_SECONDS_MAX + 1}`,
+    );
     expect(F.formatEpoch(EPOCH_MILLIS_MAX, 'date', 'milliseconds', en)).toBe('1 January 3000');
     expect(F.formatEpoch(EPOCH_MILLIS_MAX + 1, 'date', 'milliseconds', en)).toBe('x');
     warn.mockClear();

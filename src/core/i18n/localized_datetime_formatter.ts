@@ -251,7 +251,12 @@ export class LocalizedDateTimeFormatter {
     return LocalizedDateTimeFormatter.#formatChecked(millis, preset, options, invalid);
   }
 
-  static #formatChecked<I>(epochMs: number, preset: DateTimeDisplayPreset, options: LocaleOptions, invalid: I): string | I {
+  static #formatChecked<I>(
+    epochMs: number,
+    preset: DateTimeDisplayPreset,
+    options: LocaleOptions,
+    invalid: I,
+  ): string | I {
     // An offset can carry a text just past the bounds; Date and Intl then refuse it.
     if (!Number.isFinite(epochMs) || Math.abs(epochMs) > 8.64e15) return invalid;
     try {

@@ -36,7 +36,11 @@ describe('TimezoneService.resolveIanaTz', () => {
 
   it('asks the server when the browser fails', async () => {
     const post = vi.fn(() => Promise.resolve(answer(200, { iana: 'Europe/Berlin' })));
-    TimezoneService.setDeps({ deviceZoneName: () => Promise.reject(new Error('no zone')), fingerprint: () => FP, post });
+    TimezoneService.setDeps({
+      deviceZoneName: () => Promise.reject(new Error('no zone')),
+      fingerprint: () => FP,
+      post,
+    });
     await expect(TimezoneService.resolveIanaTz()).resolves.toBe('Europe/Berlin');
   });
 
