@@ -11,6 +11,9 @@ import { HttpError, pathOf } from './http';
 import { installJsonBody } from './json_body';
 import { adminRoutes } from './routes/admin';
 import { dashboardRoutes } from './routes/dashboard';
+import { logRoutes } from './routes/logs';
+import { tzRoutes } from './routes/tz';
+import { countryRoutes } from './routes/country';
 import { homeRoutes } from './routes/home';
 import { languageRoutes } from './routes/language';
 import { maintenanceRoutes } from './routes/maintenance';
@@ -45,6 +48,9 @@ const ROUTES: RouteModule[] = [
   dashboardRoutes,
   homeRoutes,
   adminRoutes,
+  logRoutes,
+  tzRoutes,
+  countryRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
