@@ -15,6 +15,9 @@ import {
 import { maintenanceDialogPresenter } from '../ui/system/startup/maintenance_dialogs';
 import { OnboardingGate } from '../features/onboarding/onboarding_gate';
 import { PrivateNoteDraftStore } from '../features/notes/private_note_draft_store';
+import { CountryHelper } from '../core/i18n/country';
+import { Logger } from '../core/logging/logger';
+import { UserProfileService } from '../features/account/user_profile_service';
 
 /** Lets the layers below reach the navigator and the screens, which live above them. */
 export function installPresenters(): void {
@@ -43,4 +46,13 @@ export function installPresenters(): void {
   DestinationGuardHooks.installOnboardingGate(OnboardingGate);
   MaintenanceController.registerPresenter(maintenanceDialogPresenter);
   RateLimitDialogFlow.registerPresenter((message) => presentRateLimitDialog(message));
+  CountryHelper.registerHooks({
+    showMessage: (key, isError) => {
+      void import('../ui/system/language/country_message_dialog')
+        .then((m) => m.showCountryMessageDialog(key, isError))
+        .catch((error: unknown) => Logger.exception(error));
+    },
+    refreshProfile: () => UserProfileService.refresh(),
+    getProfile: () => UserProfileService.get(),
+  });
 }

@@ -8,6 +8,7 @@ import { PlaceholderPage } from '../ui/system/placeholder_page';
 import { Initializer } from './initializer';
 import {
   missingArgumentTexts,
+  readCountrySelectionArgs,
   readOfflineViewerArgs,
   routeArgumentReaders,
   type ArgsReader,
@@ -93,6 +94,19 @@ function OfflineViewerRoute(props: PageProps) {
   return <RouteTitlePage {...props} />;
 }
 
+const CountrySelectionPage = lazy(() =>
+  import('../ui/system/language/country_selection_page').then((m) => ({ default: m.CountrySelectionPage })),
+);
+
+/** The account's country: the return route and the success-message switch from the arguments. */
+function CountrySelectionRoute({ args }: PageProps) {
+  const read = readCountrySelectionArgs(args);
+  if (!read.ok) return null;
+  return (
+    <CountrySelectionPage returnRoute={read.value.returnRoute} showSuccessMessage={read.value.showSuccessMessage} />
+  );
+}
+
 // ---- The table ---------------------------------------------------------------------------------
 
 /** Routes whose screens exist; each loads on first use, so the first screen carries none of them. */
@@ -102,6 +116,7 @@ const builtPages: Partial<Record<RouteName, PageComponent>> = {
   '/dashboard': lazy(() => import('../features/home/dashboard_page')),
   '/maintenance': lazy(() => import('../ui/system/startup/maintenance_page')),
   '/offline_viewer': OfflineViewerRoute,
+  '/country_selection': CountrySelectionRoute,
 };
 
 /** A service page shown only to a user who holds the service's tag; "Go back" leads to the fallback. */
