@@ -327,12 +327,14 @@ export function CountrySelectionPage({ returnRoute, showSuccessMessage }: Countr
         <ThemedIconButton
           icon={REFRESH_ICON}
           variant={ButtonVariant.pageSection}
+          backgroundAlpha={255}
           tooltip={text(bundle, 'refresh', 'Refresh', 'refresh')}
           onPressed={loading ? undefined : refresh}
         />
         <ThemedIconButton
           icon={CLOSE_ICON}
           variant={ButtonVariant.pageSection}
+          backgroundAlpha={255}
           tooltip={text(bundle, 'close', 'Close', 'close')}
           onPressed={cancelSelection}
         />

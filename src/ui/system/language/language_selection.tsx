@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { LanguageChangeNotifier } from '../../../core/i18n/language';
 import { bundleText, type LanguageBundle } from '../../../core/i18n/language_bundle';
+import { languageCodeToLocaleTag } from '../../../core/i18n/language_codes';
 import { LanguagePreferenceSync } from '../../../core/i18n/language_preference_sync';
 import { RuntimeGates } from '../../../core/lifecycle/runtime_gates';
 import { Logger } from '../../../core/logging/logger';
@@ -223,18 +224,20 @@ export function LanguageSelectionFullScreen({
   const background = decorationCss(extension.pageBackgroundDecoration);
 
   return (
-    <div className={styles.screen} style={{ background: background.background }}>
-      <div className={styles.safe}>
+    <div className={styles.screen} lang={languageCodeToLocaleTag(Preferences.preferredLanguage || 'EN')}>
+      <div className={styles.safe} style={{ background: background.background }}>
         <div className={styles.actions}>
           <ThemedIconButton
             icon={REFRESH_ICON}
             variant={ButtonVariant.pageSection}
+            backgroundAlpha={255}
             tooltip={text(bundle, 'refresh', 'Refresh')}
             onPressed={selecting ? undefined : refresh}
           />
           <ThemedIconButton
             icon={CLOSE_ICON}
             variant={ButtonVariant.pageSection}
+            backgroundAlpha={255}
             tooltip={text(bundle, 'close', 'Close')}
             onPressed={selecting ? undefined : close}
           />
@@ -263,7 +266,6 @@ export function LanguageSelectionFullScreen({
                     <button
                       type="button"
                       className={tileClass}
-                      lang={entry.code === 'EN' ? 'en' : undefined}
                       aria-pressed={selected === entry.code}
                       onPointerDown={() => {
                         if (selectingRef.current) return;
