@@ -12,6 +12,7 @@ import { SessionChecker } from '../core/session/session_checker';
 import { TokenStore } from '../core/session/token_store';
 import { LocalizedDateTimeFormatter } from '../core/i18n/localized_datetime_formatter';
 import { getInitializer } from '../core/i18n/tz_initializer_other';
+import { AppLifecycleHub } from '../core/lifecycle/app_lifecycle_hub';
 import { LogStorage } from '../core/logging/log_storage';
 import { PersistedLogBuffer } from '../core/logging/persisted_log_buffer';
 import { LargeObjectCache } from '../core/storage/large_object_cache';
@@ -145,7 +146,22 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   Logger.startFlushTimer();
+  installLogFlushLifecycle();
   requestAnimationFrame(() => setTimeout(() => void finishPlatformInitAfterFirstFrame(), 0));
+}
+
+/** The log flush timer runs in the foreground; a move to the background flushes once and stops it. */
+function installLogFlushLifecycle(): void {
+  AppLifecycleHub.addListener(Logger, (state) => {
+    if (state === 'resumed') {
+      Logger.startFlushTimer();
+    } else if (state === 'paused' || state === 'detached') {
+      Logger.stopFlushTimer();
+      void Logger.flushRingToPersistedBuffer().catch((error: unknown) => {
+        Logger.warn(`[LOGSTORE] background flush failed: ${String(error)}`);
+      });
+    }
+  });
 }
 
 /** The slower platform work, after the first frame so that it does not delay it. */
