@@ -46,6 +46,19 @@ export interface TvlSelectorTileProps {
   readonly cornerRadius: number;
   /** Shimmer only while animations may run. */
   readonly animate: boolean;
+  /** The tile's width when the grid knows it: a word wider than the tile then shrinks the label. */
+  readonly tileWidth?: number;
+}
+
+/** A bold glyph is at most about 0.7 em wide in the fonts the label falls back to. */
+const GLYPH_EM = 0.7;
+
+/** The label size: the given one, smaller only when the longest word would not fit on one line. */
+export function fittedLabelSize(label: string, size: number, tileWidth: number | undefined, spacing: number): number {
+  if (tileWidth === undefined || tileWidth <= 0) return size;
+  const longest = Math.max(1, ...label.split(/\s+/).map((word) => Array.from(word).length));
+  const fits = (tileWidth - 2 * spacing) / (longest * GLYPH_EM);
+  return Math.max(10, Math.min(size, Math.floor(fits)));
 }
 
 const SHIMMER_EVERY_MS = 2600;
@@ -83,8 +96,8 @@ export function TvlSelectorTile(p: TvlSelectorTileProps) {
     backgroundImage: cssUrl(background),
     borderRadius: p.cornerRadius,
     padding: p.innerSpacing,
-    fontSize: p.labelFontSize,
-    WebkitLineClamp: p.maxLabelLines,
+    // A word wider than the tile shrinks the label rather than break in the middle of the word.
+    fontSize: fittedLabelSize(p.label, p.labelFontSize, p.tileWidth, p.innerSpacing),
   };
   return (
     <span className={styles.tile} style={style} data-selected={p.selected || undefined}>

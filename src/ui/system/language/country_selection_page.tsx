@@ -394,6 +394,7 @@ export function CountrySelectionPage({ returnRoute, showSuccessMessage }: Countr
                       labelFontSize={countryLabelFontSize(label)}
                       innerSpacing={12}
                       cornerRadius={15}
+                      tileWidth={layout.tileWidth}
                     />
                   </button>
                 </li>

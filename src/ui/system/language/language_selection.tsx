@@ -216,6 +216,7 @@ export function LanguageSelectionFullScreen({
   };
 
   const layout = languageGridLayout(width);
+  const tileWidth = (layout.width - (layout.columns - 1) * layout.spacing) / layout.columns;
   const gridStyle: CSSProperties = {
     maxWidth: layout.width,
     gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
@@ -293,6 +294,7 @@ export function LanguageSelectionFullScreen({
                         labelFontSize={languageLabelFontSize(label)}
                         innerSpacing={8}
                         cornerRadius={15}
+                        tileWidth={tileWidth}
                       />
                     </button>
                   </li>
