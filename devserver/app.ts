@@ -14,6 +14,9 @@ import { adminRoutes } from './routes/admin';
 import { audioRoutes } from './routes/audio';
 import { dashboardRoutes } from './routes/dashboard';
 import { activeSessionRoutes } from './routes/active_sessions';
+import { logRoutes } from './routes/logs';
+import { tzRoutes } from './routes/tz';
+import { countryRoutes } from './routes/country';
 import { homeRoutes } from './routes/home';
 import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
@@ -61,6 +64,9 @@ const ROUTES: RouteModule[] = [
   idempotencyRoutes,
   uploadSessionRoutes,
   adminRoutes,
+  logRoutes,
+  tzRoutes,
+  countryRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));

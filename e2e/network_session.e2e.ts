@@ -245,7 +245,18 @@ test('"/appdetails" changes the rate settings and the time-out, and the schedule
   const times = burst.map((r) => r.ms).sort((a, b) => a - b);
   expect(times[2]! - times[0]!).toBeGreaterThanOrEqual(7_000);
 
-  // An answer that takes 15 s is given up on after 3 s and asked for again.
+  // An answer that takes 15 s is given up on after 3 s and asked for again. The pacing is opened
+  // up first, so the app's own background requests do not hold the retry in the queue.
+  await request.post('/__admin/appdetails', {
+    data: {
+      app_rate_limit_delay_milliseconds: 0,
+      app_rate_limit_threshold: 20,
+      app_rate_limit_window: 1,
+      http_timeout: 3,
+    },
+  });
+  await networkCheckNow(page);
+  await expect.poll(rates).toEqual({ delayMs: 0, maxRequests: 20, windowSeconds: 1, httpTimeoutSeconds: 3 });
   await request.post('/__admin/faults', { data: { pattern: '/api/userdashboard', latencyMs: 15_000, times: 1 } });
   const slow = await probeRequest(page, '/userdashboard', 30_000);
   expect(slow.status).toBe(200);

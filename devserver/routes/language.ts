@@ -5,7 +5,9 @@ import { readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { RouteModule } from '../context';
 import { FIXTURES_DIR, readJsonFixture, readObjectFixture } from '../fixtures';
-import { HttpError, isJsonObject, jsonObjectBody } from '../http';
+import { HttpError, isJsonObject, jsonObjectBody, optionalInt } from '../http';
+import { adminOnly } from '../loopback';
+import { authed } from '../sessions';
 
 export interface LanguagePack {
   code: string;
@@ -28,7 +30,105 @@ export function buildLanguagePacks(): Map<string, LanguagePack> {
   return packs;
 }
 
-export const languageRoutes: RouteModule = (app) => {
+/** Country names in Hindi for "/i10n/translate-string"; other texts come back unchanged. */
+const HI_NAMES: Readonly<Record<string, string>> = {
+  India: 'भारत',
+  Nepal: 'नेपाल',
+  Kenya: 'केन्या',
+  Nigeria: 'नाइजीरिया',
+  Indonesia: 'इंडोनेशिया',
+  Philippines: 'फ़िलीपीन्स',
+  Brazil: 'ब्राज़ील',
+  France: 'फ़्रांस',
+  'United Kingdom': 'यूनाइटेड किंगडम',
+  'United States of America': 'संयुक्त राज्य अमेरिका',
+  Thailand: 'थाईलैंड',
+  'Viet Nam': 'वियतनाम',
+};
+
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9-]{8,80}(?::\d{1,6})?$/;
+
+interface UserLangState {
+  /** First answer per user and key: a replay gets it again. */
+  byKey: Record<string, { lang: string }>;
+  /** Every request that reached the route, replays and refusals included. */
+  attempts: { userId: string; key: string; lang: string; status: number }[];
+}
+
+export const languageRoutes: RouteModule = (app, ctx) => {
+  const codes = new Set(
+    (readJsonFixture('languages.json') as unknown[]).map((l) => (isJsonObject(l) ? String(l.code) : '')),
+  );
+  // Test control: the next N requests find their key still in progress.
+  const conflict = { left: 0, retryAfterSec: 1 };
+  const userLang = () => ctx.state.section<UserLangState>('userlang', () => ({ byKey: {}, attempts: [] }));
+
+  app.post('/api/userlang', { preHandler: ctx.auth.proof }, (request, reply) => {
+    const { user } = authed(request);
+    const header = request.headers['idempotency-key'];
+    const key = typeof header === 'string' ? header.trim() : '';
+    if (!IDEMPOTENCY_KEY.test(key)) throw new HttpError(400, 'An "Idempotency-Key" header is required');
+    const lang = jsonObjectBody(request).lang;
+    const code = typeof lang === 'string' ? lang : '';
+    const s = userLang();
+    const record = (status: number) => {
+      s.attempts.push({ userId: user.id, key, lang: code, status });
+      if (s.attempts.length > 500) s.attempts = s.attempts.slice(-500);
+    };
+    if (!codes.has(code)) {
+      record(422);
+      throw new HttpError(422, '"lang" must be one of the supported upper-case codes');
+    }
+    if (conflict.left > 0) {
+      conflict.left -= 1;
+      record(409);
+      return reply
+        .code(409)
+        .header('retry-after', String(conflict.retryAfterSec))
+        .send({ msg: 'idempotency_in_progress', code: 'idempotency_in_progress' });
+    }
+    const slot = `${user.id} ${key}`;
+    const first = s.byKey[slot];
+    if (first !== undefined) {
+      if (first.lang !== code) {
+        record(422);
+        throw new HttpError(422, 'This Idempotency-Key was used with another language');
+      }
+      record(200);
+      return { lang: first.lang, replayed: true };
+    }
+    s.byKey[slot] = { lang: code };
+    record(200);
+    return { lang: code };
+  });
+
+  app.post('/__admin/userlang', { onRequest: adminOnly }, (request) => {
+    const body = jsonObjectBody(request);
+    conflict.left = optionalInt(body, 'inProgressTimes', 0, 100) ?? 0;
+    conflict.retryAfterSec = optionalInt(body, 'retryAfterSec', 1, 120) ?? 1;
+    return { ...conflict };
+  });
+  app.get('/__admin/userlang', { onRequest: adminOnly }, () => ({ attempts: userLang().attempts }));
+  app.delete('/__admin/userlang', { onRequest: adminOnly }, () => {
+    conflict.left = 0;
+    const s = userLang();
+    s.byKey = {};
+    s.attempts = [];
+    return { cleared: true };
+  });
+
+  app.post('/api/i10n/translate-string', { preHandler: ctx.auth.proof }, (request) => {
+    const body = jsonObjectBody(request);
+    const strings = body.strings;
+    if (!Array.isArray(strings) || !strings.every((x) => typeof x === 'string') || strings.length > 1000) {
+      throw new HttpError(400, '"strings" must be a list of at most 1000 texts');
+    }
+    const lang = typeof body.lang === 'string' ? body.lang : '';
+    if (!codes.has(lang)) throw new HttpError(400, '"lang" must be one of the supported upper-case codes');
+    const translated = strings.map((text) => (lang === 'HI' ? (HI_NAMES[text] ?? text) : text));
+    return { [lang]: translated };
+  });
+
   const packs = buildLanguagePacks();
   const listed = readJsonFixture('languages.json');
   if (!Array.isArray(listed) || !listed.every((l) => isJsonObject(l) && typeof l.code === 'string')) {

@@ -14,6 +14,11 @@ import { SecureStorage } from '../core/session/secure_storage';
 import { SessionChecker } from '../core/session/session_checker';
 import { TokenStore } from '../core/session/token_store';
 import { registerKeyedMutationFlows } from '../core/storage/keyed_mutation/keyed_mutation_flows';
+import { LocalizedDateTimeFormatter } from '../core/i18n/localized_datetime_formatter';
+import { getInitializer } from '../core/i18n/tz_initializer_other';
+import { AppLifecycleHub } from '../core/lifecycle/app_lifecycle_hub';
+import { LogStorage } from '../core/logging/log_storage';
+import { PersistedLogBuffer } from '../core/logging/persisted_log_buffer';
 import { LargeObjectCache } from '../core/storage/large_object_cache';
 import { Preferences } from '../core/storage/preferences';
 import { UploadSessionResumeRegistry } from '../core/storage/upload_session_resume_registry';
@@ -93,6 +98,8 @@ function installPlatformLayers(): void {
   SecureStagingStore.installFiles(new OpfsFileStore());
   AnalyticsService.installPlatform(new LocalAnalytics());
   installSignInServices();
+  LogStorage.installFiles(new OpfsFileStore());
+  PersistedLogBuffer.install();
 }
 
 export async function main(): Promise<void> {
@@ -155,11 +162,33 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   ResumeWatchdog.register();
+  Logger.startFlushTimer();
+  installLogFlushLifecycle();
   requestAnimationFrame(() => setTimeout(() => void finishPlatformInitAfterFirstFrame(), 0));
+}
+
+/** The log flush timer runs in the foreground; a move to the background flushes once and stops it. */
+function installLogFlushLifecycle(): void {
+  AppLifecycleHub.addListener(Logger, (state) => {
+    if (state === 'resumed') {
+      Logger.startFlushTimer();
+    } else if (state === 'paused' || state === 'detached') {
+      Logger.stopFlushTimer();
+      void Logger.flushRingToPersistedBuffer().catch((error: unknown) => {
+        Logger.warn(`[LOGSTORE] background flush failed: ${String(error)}`);
+      });
+    }
+  });
 }
 
 /** The slower platform work, after the first frame so that it does not delay it. */
 async function finishPlatformInitAfterFirstFrame(): Promise<void> {
+  try {
+    await getInitializer().initializeTimeZone();
+    void LocalizedDateTimeFormatter.initialize();
+  } catch (error) {
+    Logger.warn(`Timezone init failed: ${String(error)}\n${stackOf(error)}`);
+  }
   StartupState.tzReadyCompleter.complete();
   try {
     await TokenStore.hydrate();

@@ -40,6 +40,8 @@ function themeSettingsTarget(): AppSettingsTarget {
       theme().setGlobalTapThrottleMode(mode === 'debounce' ? DebounceMode.debounce : DebounceMode.throttle),
   };
 }
+import { CountryHelper } from '../core/i18n/country';
+import { Logger } from '../core/logging/logger';
 
 /** Lets the layers below reach the navigator and the screens, which live above them. */
 export function installPresenters(): void {
@@ -83,4 +85,13 @@ export function installPresenters(): void {
   });
   LoginHelper.setDeps({ deviceType: () => resolveDeviceType(), addEmailToDeviceList });
   TurnstileHelper.registerSpamBlockerPresenter(() => showSpamBlockerPopup());
+  CountryHelper.registerHooks({
+    showMessage: (key, isError) => {
+      void import('../ui/system/language/country_message_dialog')
+        .then((m) => m.showCountryMessageDialog(key, isError))
+        .catch((error: unknown) => Logger.exception(error));
+    },
+    refreshProfile: () => UserProfileService.refresh(),
+    getProfile: () => UserProfileService.get(),
+  });
 }

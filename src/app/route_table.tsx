@@ -9,6 +9,7 @@ import { ServiceAccessGate } from '../ui/widgets/service_access_gate';
 import { Initializer } from './initializer';
 import {
   missingArgumentTexts,
+  readCountrySelectionArgs,
   readOfflineViewerArgs,
   routeArgumentReaders,
   type ArgsReader,
@@ -94,6 +95,19 @@ function OfflineViewerRoute(props: PageProps) {
   return <RouteTitlePage {...props} />;
 }
 
+const CountrySelectionPage = lazy(() =>
+  import('../ui/system/language/country_selection_page').then((m) => ({ default: m.CountrySelectionPage })),
+);
+
+/** The account's country: the return route and the success-message switch from the arguments. */
+function CountrySelectionRoute({ args }: PageProps) {
+  const read = readCountrySelectionArgs(args);
+  if (!read.ok) return null;
+  return (
+    <CountrySelectionPage returnRoute={read.value.returnRoute} showSuccessMessage={read.value.showSuccessMessage} />
+  );
+}
+
 // ---- The table ---------------------------------------------------------------------------------
 
 /** Routes whose screens exist; each loads on first use, so the first screen carries none of them. */
@@ -105,6 +119,7 @@ const builtPages: Partial<Record<RouteName, PageComponent>> = {
   '/disk_cleanup': lazy(() => import('../ui/system/storage/disk_cleanup_page')),
   '/offline_viewer': OfflineViewerRoute,
   '/session_config': lazy(() => import('../ui/system/session/session_config_page')),
+  '/country_selection': CountrySelectionRoute,
 };
 
 /** A service page shown only to a user who holds the service's tag; "Go back" leads to the fallback. */

@@ -1,7 +1,15 @@
+import { Logger } from '../logging/logger';
+import { headerValue, type TransportResponse } from '../net/transport_types';
+import { ApiRequestIntent } from '../net/request_policy';
+import { SessionChecker } from '../session/session_checker';
+import { SessionInvalidationFlow } from '../session/session_invalidation_flow';
+import { SessionURI } from '../session/session_uri';
+import { Preferences } from '../storage/preferences';
+import { isSupportedLanguageCode } from './language_codes';
+
 /**
  * The user's language choice on its way to the server: the persisted envelope and the service
- * that delivers it. The envelope record is complete; delivery to the server is not built yet,
- * so the service accepts its calls and does nothing with them.
+ * that delivers it with an idempotency key, across offline periods, restarts and duplicates.
  */
 
 /** A type rather than an interface, so that it counts as a plain JSON record. */
@@ -106,28 +114,230 @@ export class PendingLanguagePreference {
   }
 }
 
-/** Tells the server of the user's language. Delivery is not built yet: calls are accepted and dropped. */
+/** The collaborators of the delivery, replaceable in tests. */
+export interface LanguagePreferenceSyncDeps {
+  send(envelope: PendingLanguagePreference): Promise<TransportResponse>;
+  isOnline(): boolean;
+  currentOwnerUserId(): string | null;
+  isSignedIn(): boolean;
+  retryDelay(response: TransportResponse, attempt: number): number;
+}
+
+const TAG = '[LanguageSync]';
+const USERLANG_PATH = '/userlang';
+
+function nowUtcIso(): string {
+  return new Date().toISOString();
+}
+
+/** The "/userlang" request of one envelope, sent with the envelope's key. */
+export function _sendPendingLanguage(envelope: PendingLanguagePreference): Promise<TransportResponse> {
+  return SessionURI.post(
+    USERLANG_PATH,
+    { lang: envelope.languageCode },
+    ApiRequestIntent.mutation({
+      source: 'language_selection.post',
+      trafficClass: 'interactiveMutation',
+      idempotencyKey: envelope.idempotencyKey,
+    }),
+  );
+}
+
+/** "Retry-After" in whole seconds (at most 30) when given, else 2, 4, 8, 16 s, then 16 s; milliseconds. */
+export function _defaultRetryDelay(response: TransportResponse, attempt: number): number {
+  const header = (headerValue(response.headers, 'retry-after') ?? '').trim();
+  if (/^\d+$/.test(header)) {
+    const seconds = Number(header);
+    if (seconds > 0) return Math.min(seconds, 30) * 1000;
+  }
+  return 2 ** Math.min(Math.max(attempt, 1), 4) * 1000;
+}
+
+function _isIdempotencyInProgress(response: TransportResponse): boolean {
+  return response.statusCode === 409 && response.body.includes('idempotency_in_progress');
+}
+
+const defaultDeps: LanguagePreferenceSyncDeps = {
+  send: _sendPendingLanguage,
+  isOnline: () => Preferences.networkStatus,
+  currentOwnerUserId: () => Preferences.userUniqueId,
+  isSignedIn: () => SessionChecker.instance.isAuthenticatedFromCache,
+  retryDelay: _defaultRetryDelay,
+};
+
+function newEnvelope(languageCode: string, ownerUserId: string): PendingLanguagePreference {
+  return PendingLanguagePreference.create({
+    languageCode,
+    ownerUserId,
+    idempotencyKey: crypto.randomUUID(),
+    requestedAt: nowUtcIso(),
+    attemptCount: 0,
+    lastAttemptAt: null,
+  });
+}
+
+function storedEnvelope(): PendingLanguagePreference | null {
+  const map = Preferences.pendingLanguagePreference;
+  return map === null ? null : PendingLanguagePreference.tryParse(map);
+}
+
+/** Tells the server of the user's language: one envelope at a time, newest choice wins. */
 export class LanguagePreferenceSync {
   static #instance: LanguagePreferenceSync | null = null;
+
+  readonly #deps: LanguagePreferenceSyncDeps;
+  #inFlight = false;
+  #retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(deps: Partial<LanguagePreferenceSyncDeps> = {}) {
+    this.#deps = { ...defaultDeps, ...deps };
+  }
 
   static get I(): LanguagePreferenceSync {
     LanguagePreferenceSync.#instance ??= new LanguagePreferenceSync();
     return LanguagePreferenceSync.#instance;
   }
 
-  static resetForTests(): void {
-    LanguagePreferenceSync.#instance = null;
+  /** Tests only: replaces the process-wide instance. */
+  static install(instance: LanguagePreferenceSync | null): void {
+    const previous = LanguagePreferenceSync.#instance;
+    if (previous !== null) previous.#cancelRetry();
+    LanguagePreferenceSync.#instance = instance;
   }
 
-  /** Records a choice and tries to deliver it. */
-  enqueueDesiredLanguage(code: string): Promise<void> {
-    void code;
-    return Promise.resolve();
+  static resetForTests(): void {
+    LanguagePreferenceSync.install(null);
+  }
+
+  get hasRetryScheduled(): boolean {
+    return this.#retryTimer !== null;
+  }
+
+  #owner(): string {
+    return (this.#deps.currentOwnerUserId() ?? '').trim();
+  }
+
+  #cancelRetry(): void {
+    if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
+    this.#retryTimer = null;
+  }
+
+  /** Records a choice (replacing an older one) and tries to deliver it. */
+  async enqueueDesiredLanguage(code: string): Promise<void> {
+    const lang = code.trim().toUpperCase();
+    const owner = this.#owner();
+    if (!isSupportedLanguageCode(lang) || owner === '') {
+      Logger.warn(`${TAG} skipped enqueue invalid language or missing owner`);
+      return;
+    }
+    this.#cancelRetry();
+    await Preferences.setPendingLanguagePreference(newEnvelope(lang, owner));
+    Logger.info(`${TAG} pending language enqueued`);
+    await this.tryDeliverPending('selection');
   }
 
   /** One delivery attempt for the given trigger. */
-  tryDeliverPending(reason: string): Promise<void> {
-    void reason;
-    return Promise.resolve();
+  async tryDeliverPending(reason: string): Promise<void> {
+    const deps = this.#deps;
+    if (this.#inFlight || !deps.isOnline() || SessionInvalidationFlow.isActive || !deps.isSignedIn()) return;
+    if (Preferences.appInitializing) {
+      Logger.info(`${TAG} deferred while initializing (${reason})`);
+      return;
+    }
+    await this._ensureEnvelopeForUnackedLanguage();
+    if (!Preferences.hasPendingLanguagePreference) return;
+    const envelope = storedEnvelope();
+    if (envelope === null) {
+      await Preferences.clearPendingLanguagePreference();
+      Logger.warn(`${TAG} malformed pending envelope discarded`);
+      return;
+    }
+    const owner = this.#owner();
+    if (owner === '' || owner !== envelope.ownerUserId) {
+      await Preferences.clearPendingLanguagePreference();
+      Logger.info(`${TAG} pending envelope discarded for owner change`);
+      return;
+    }
+    if (!isSupportedLanguageCode(envelope.languageCode)) {
+      await Preferences.clearPendingLanguagePreference();
+      Logger.warn(`${TAG} unsupported pending language discarded`);
+      return;
+    }
+
+    this.#inFlight = true;
+    try {
+      let response: TransportResponse;
+      try {
+        response = await deps.send(envelope);
+      } catch (error) {
+        await this.#retainAttempt(envelope);
+        Logger.exception(error, error instanceof Error ? error.stack : undefined);
+        Logger.info(`${TAG} retained after transient failure`);
+        return;
+      }
+      const status = response.statusCode;
+      if (status >= 200 && status <= 299) {
+        await Preferences.setServerAckedLanguage(envelope.languageCode);
+        await this.#clearIfStillCurrent(envelope);
+        Logger.info(`${TAG} acknowledged reason=${reason} status=${status}`);
+      } else if (status >= 400 && status <= 499 && ![401, 408, 409, 429].includes(status)) {
+        await this.#clearIfStillCurrent(envelope);
+        Logger.warn(`${TAG} dropped permanent response status=${status}`);
+      } else {
+        await this.#retainAttempt(envelope);
+        if (_isIdempotencyInProgress(response)) this.#scheduleRetry(response, envelope);
+        Logger.info(`${TAG} retained transient response status=${status}`);
+      }
+    } finally {
+      this.#inFlight = false;
+      const next = storedEnvelope();
+      if (next !== null && next.idempotencyKey !== envelope.idempotencyKey) {
+        void this.tryDeliverPending('newer_pending').catch((error: unknown) => {
+          Logger.exception(error, error instanceof Error ? error.stack : undefined);
+        });
+      }
+    }
+  }
+
+  async #clearIfStillCurrent(sent: PendingLanguagePreference): Promise<void> {
+    if (storedEnvelope()?.idempotencyKey !== sent.idempotencyKey) return;
+    this.#cancelRetry();
+    await Preferences.clearPendingLanguagePreference();
+  }
+
+  async #retainAttempt(sent: PendingLanguagePreference): Promise<void> {
+    if (storedEnvelope()?.idempotencyKey !== sent.idempotencyKey) return;
+    await Preferences.setPendingLanguagePreference(
+      sent.copyWith({ attemptCount: sent.attemptCount + 1, lastAttemptAt: nowUtcIso() }),
+    );
+  }
+
+  #scheduleRetry(response: TransportResponse, sent: PendingLanguagePreference): void {
+    this.#cancelRetry();
+    const delay = this.#deps.retryDelay(response, sent.attemptCount + 1);
+    Logger.info(`${TAG} scheduling idempotency retry in ${delay}ms`);
+    this.#retryTimer = setTimeout(() => {
+      this.#retryTimer = null;
+      if (storedEnvelope()?.idempotencyKey !== sent.idempotencyKey) return;
+      void this.tryDeliverPending('idempotency_in_progress_retry').catch((error: unknown) => {
+        Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      });
+    }, delay);
+  }
+
+  /** Re-asserts a preferred language the server has not acknowledged in this process. */
+  async _ensureEnvelopeForUnackedLanguage(): Promise<void> {
+    if (Preferences.hasPendingLanguagePreference) return;
+    const lang = Preferences.preferredLanguage.trim().toUpperCase();
+    const owner = this.#owner();
+    if (
+      lang === '' ||
+      lang === (Preferences.serverAckedLanguage ?? '') ||
+      !isSupportedLanguageCode(lang) ||
+      owner === ''
+    )
+      return;
+    await Preferences.setPendingLanguagePreference(newEnvelope(lang, owner));
+    Logger.info(`${TAG} re-asserting unacknowledged server language`);
   }
 }

@@ -1,5 +1,6 @@
 import { Logger } from '../logging/logger';
 import { Notifier } from '../state/notifier';
+import { withTimeout as settleWithin } from '../state/with_timeout';
 
 /** One reading of the battery. */
 export interface BatteryReading {
@@ -33,19 +34,7 @@ class MissingBatteryService extends Error {
 const TIMED_OUT = Symbol('timed out');
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(TIMED_OUT), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+  return settleWithin(work, ms, () => TIMED_OUT);
 }
 
 const browserProbe: BatteryProbe = async () => {

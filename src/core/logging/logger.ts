@@ -1,6 +1,25 @@
 import { StorageDegradedMode } from '../storage/storage_degraded_mode';
 import { Notifier } from '../state/notifier';
-import { LogRing, textOf } from './log_ring';
+import { LogRing, parseIsoDateTime, textOf } from './log_ring';
+
+/** A record of the merged history: the ring's records and the persisted ones as they were read back. */
+export type LogEntry = Readonly<Record<string, unknown>>;
+
+/** The persisted log buffer and its upload, registered by the app (the buffer needs files and the session). */
+export interface LogPersistence {
+  /** Opens the buffer; true when it is open. */
+  initialize(): Promise<boolean>;
+  /** Moves the ring into the buffer once; true when the batch was stored. */
+  flushBatch(): Promise<boolean>;
+  /** Runs after a successful flush: the upload check. */
+  afterFlush(): Promise<void>;
+  getLogs(): Promise<LogEntry[]>;
+  /** Empties the buffer and forgets the last upload check. */
+  clear(): Promise<void>;
+}
+
+/** Period of the flush timer. */
+export const FLUSH_TIMER_MS = 30_000;
 
 /** Counted lines after which a flush of the ring into the persisted buffer starts. */
 export const FLUSH_EVERY_LINES = 50;
@@ -105,8 +124,6 @@ function errorText(value: unknown): string {
  * time-stamped console line and counts toward the next flush of the persisted buffer. The methods
  * never use `this`, so `Logger.info` can be handed around as a plain callback.
  */
-const FLUSH_TIMER_MS = 30_000;
-
 export class Logger {
   /** Lines counted since the last successful flush. */
   static linesSinceFlush = 0;
@@ -118,6 +135,9 @@ export class Logger {
   static #console = new ThrottledConsole();
   static #deviceIdentifierWriter: DeviceIdentifierWriter | null = null;
   static #flusher: PersistedBufferFlusher | null = null;
+  static #persistence: LogPersistence | null = null;
+  static #flushTimer: ReturnType<typeof setInterval> | null = null;
+  static #flushTimerGeneration = 0;
 
   static info(this: void, message: string): void {
     Logger._log(message, 'INFO');
@@ -173,56 +193,102 @@ export class Logger {
     Logger.#deviceIdentifierWriter = writer;
   }
 
-  /** Drops the recent lines (at sign-out when the user asked for it); the persisted buffer joins this. */
-  static clearLogs(): Promise<void> {
+  /**
+   * Empties the persisted buffer (after any write already queued), forgets the last upload check
+   * and drops the ring. At sign-out and session expiry when the user asked for it, and on request.
+   */
+  static async clearLogs(): Promise<void> {
+    try {
+      await Logger.#persistence?.clear();
+    } catch (error) {
+      Logger.warn(`[LOGSTORE] clear failed: ${errorText(error instanceof Error ? error.message : error)}`);
+    }
+    Logger.linesSinceFlush = 0;
     LogRing.clear();
-    return Promise.resolve();
   }
 
   /**
-   * Opens the persisted log buffer. The compressed buffer on disk comes with the log upload;
-   * until then the ring alone keeps the recent lines and nothing is counted toward a flush.
+   * Opens the persisted log buffer (once, on the start-up screen, after the storage state is
+   * known). Without a registered buffer, or when opening fails, the ring alone keeps the recent
+   * lines for the whole process and nothing is counted toward a flush.
    */
-  static initializePersistence(): Promise<void> {
-    return Promise.resolve();
+  static async initializePersistence(): Promise<void> {
+    const persistence = Logger.#persistence;
+    if (persistence === null) return;
+    try {
+      Logger.persistenceOpen = await persistence.initialize();
+    } catch {
+      Logger.persistenceOpen = false;
+    }
   }
 
-  /** The persisted log buffer registers the batch writer used by the flush. */
+  /** The app registers the persisted buffer here, so logging does not depend on files or the session. */
+  static installLogPersistence(persistence: LogPersistence | null): void {
+    Logger.#persistence = persistence;
+  }
+
+  /** Replaces the batch writer used by the flush (tests); the registered buffer's own is the default. */
   static installPersistedBufferFlusher(flusher: PersistedBufferFlusher | null): void {
     Logger.#flusher = flusher;
   }
 
   /**
    * Moves the ring into the persisted buffer. Returns at once unless the buffer is open, storage
-   * is usable and no flush is running. A successful flush restarts the line count; a failed one
-   * leaves it, so the next counted line retries.
+   * is usable and no flush is running. A successful flush restarts the line count and is
+   * followed by the upload check; a failed one leaves the count, so the next counted line retries.
    */
   static async flushRingToPersistedBuffer(): Promise<void> {
     if (!Logger.persistenceOpen || !Logger.#storageUsable() || Logger.flushInFlight) return;
-    const flusher = Logger.#flusher;
+    const persistence = Logger.#persistence;
+    const flusher = Logger.#flusher ?? (persistence ? () => persistence.flushBatch() : null);
     if (!flusher) return;
     Logger.flushInFlight = true;
+    let ok: boolean;
     try {
-      const ok = await flusher();
+      ok = await flusher();
       if (ok) Logger.linesSinceFlush = 0;
     } finally {
       Logger.flushInFlight = false;
     }
+    if (ok && persistence !== null && Logger.#flusher === null) await persistence.afterFlush();
   }
 
-  static #flushTimer: ReturnType<typeof setInterval> | null = null;
-
-  /** Starts, once, the 30 s timer that moves the ring into the persisted buffer. */
+  /** Flushes every 30 s while the buffer is open and storage is usable; a running timer is kept. */
   static startFlushTimer(): void {
     if (Logger.#flushTimer !== null) return;
+    LogRing.onOverflow = (dropped) => {
+      // Console only: a ringed line would feed the overflow it reports.
+      Logger.#console.print(
+        `[LOGSTORE] ring OVERFLOW — ${dropped} record(s) dropped before reaching storage; flush is not keeping up`,
+      );
+    };
+    Logger.#flushTimerGeneration += 1;
+    const generation = Logger.#flushTimerGeneration;
     Logger.#flushTimer = setInterval(() => {
-      void Logger.flushRingToPersistedBuffer().catch(() => undefined);
+      if (generation !== Logger.#flushTimerGeneration) return;
+      if (!Logger.persistenceOpen || !Logger.#storageUsable() || LogRing.isEmpty) return;
+      void Logger.flushRingToPersistedBuffer().catch((error: unknown) => {
+        Logger.#console.print(`[LOGSTORE] flush failed: ${errorText(error instanceof Error ? error.message : error)}`);
+      });
     }, FLUSH_TIMER_MS);
   }
 
   static stopFlushTimer(): void {
+    Logger.#flushTimerGeneration += 1;
     if (Logger.#flushTimer !== null) clearInterval(Logger.#flushTimer);
     Logger.#flushTimer = null;
+  }
+
+  /** The persisted records and the ring's, in time order (persisted first on ties). */
+  static async getLogs(): Promise<LogEntry[]> {
+    const persistence = Logger.#persistence;
+    if (persistence === null) return ringEntries();
+    return persistence.getLogs();
+  }
+
+  /** The merged history as text, one line per record, for a download or a support ticket. */
+  static async exportLogsAsText(): Promise<string> {
+    return (await Logger.getLogs()).map(exportLine).join('\n');
   }
 
   static get flushTimerRunning(): boolean {
@@ -278,7 +344,30 @@ export class Logger {
     Logger.#console.reset();
     Logger.#deviceIdentifierWriter = null;
     Logger.#flusher = null;
+    Logger.stopFlushTimer();
+    Logger.#persistence = null;
   }
+}
+
+/** The ring's records as entries of the merged history. */
+export function ringEntries(): LogEntry[] {
+  return LogRing.snapshot().map((record): LogEntry => ({ ...record }));
+}
+
+/** The message of a record, with "[src] " in front for a source other than "main". */
+export function messageWithSource(entry: LogEntry): string {
+  const message = entry.message === undefined || entry.message === null ? '' : textOf(entry.message);
+  const src = entry.src === undefined || entry.src === null ? null : textOf(entry.src);
+  return src !== null && src !== 'main' ? `[${src}] ${message}` : message;
+}
+
+/** A record as export renders it: the console time stamp, the level, the source and the message. */
+export function exportLine(entry: LogEntry): string {
+  const time = typeof entry.time === 'string' ? parseIsoDateTime(entry.time) : null;
+  // A damaged line without a readable time keeps whatever time text it has.
+  const stamp = time === null ? (entry.time === undefined ? '' : textOf(entry.time)) : Logger._formatTime(time);
+  const type = entry.type === undefined || entry.type === null ? '' : textOf(entry.type);
+  return `${stamp} [${type}] ${messageWithSource(entry)}`;
 }
 
 // Listener failures of the state primitive go to the log rather than only the console.

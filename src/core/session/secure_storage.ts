@@ -1,6 +1,7 @@
 import type { SecureStore } from '../../platform/secure_store/secure_store';
 import { Logger } from '../logging/logger';
 import { errorText } from './bytes';
+import { withTimeout as settleWithin } from '../state/with_timeout';
 
 /** A platform call that did not answer in time. */
 class SecureStoreTimeout extends Error {
@@ -8,26 +9,8 @@ class SecureStoreTimeout extends Error {
 }
 
 function withTimeout<T>(operation: () => Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new SecureStoreTimeout(`no answer within ${ms}ms`)), ms);
-    let pending: Promise<T>;
-    try {
-      pending = operation();
-    } catch (error) {
-      clearTimeout(timer);
-      reject(error instanceof Error ? error : new Error(String(error)));
-      return;
-    }
-    pending.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+  return settleWithin(operation, ms, () => {
+    throw new SecureStoreTimeout(`no answer within ${ms}ms`);
   });
 }
 

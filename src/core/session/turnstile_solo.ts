@@ -1,6 +1,7 @@
 import { Logger } from '../logging/logger';
 import { TimeoutException } from '../net/transport_types';
 import { TurnstileHelper, type TurnstileInstance } from './turnstile_helper';
+import { withTimeout as settleWithin } from '../state/with_timeout';
 
 /*
  * One screen at a time drives captcha views. A screen claims the owner slot when it opens; each
@@ -78,18 +79,8 @@ const cleanText = (text: string): string => text.replace(/[^A-Za-z0-9_-]/g, '');
 
 /** A promise that fails with a time-out after `ms`; the timer is cleared when it settles. */
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutException(`captcha token timed out after ${ms}ms`, ms)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+  return settleWithin(promise, ms, () => {
+    throw new TimeoutException(`captcha token timed out after ${ms}ms`, ms);
   });
 }
 

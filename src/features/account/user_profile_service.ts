@@ -1,17 +1,34 @@
-import { jsonObjectOfText } from '../../core/lifecycle/json_coercion';
+import { COUNTRY_MASTER_KEY } from '../../core/i18n/country';
+import { jsonObjectOfText, listMapStringDynamicOf, stringDynamicMapOf } from '../../core/lifecycle/json_coercion';
 import { Logger } from '../../core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '../../core/net/request_policy';
-import { RamCache } from '../../core/storage/ram_cache';
 import { SessionURI } from '../../core/session/session_uri';
+import { Preferences } from '../../core/storage/preferences';
+import { RamCache } from '../../core/storage/ram_cache';
 
+/*
+ * The signed-in user's profile, shared by many screens: a short-lived copy in the session scope
+ * of the in-memory cache, else the server. This holds what the country screens and the service
+ * gates need; the profile pages fill in the rest.
+ */
+
+const PROFILE_KEY = 'profile:data';
+const PROFILE_MAX_AGE_MS = 60_000;
+const MASTER_MAX_AGE_MS = 86_400_000;
 const SERVICE_TAGS_KEY = 'user_profile.service_tags';
 const SERVICE_TAGS_MAX_AGE_MS = 60_000;
 
-const readIntent = () =>
-  ApiRequestIntent.safeGet({
-    source: 'user_profile_service.myservices',
-    trafficClass: ApiTrafficClass.routeCriticalRead,
-  });
+const readIntent = (source: string) =>
+  ApiRequestIntent.safeGet({ source, trafficClass: ApiTrafficClass.routeCriticalRead });
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+const isTagSet = (value: unknown): value is ReadonlySet<string> => value instanceof Set;
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isMapList = (value: unknown): value is Record<string, unknown>[] => Array.isArray(value);
 
 /** The tags of a "/myservices" body: each item as text, trimmed and lower-cased, blanks dropped. */
 export function parseServiceTags(body: string): ReadonlySet<string> | null {
@@ -26,10 +43,52 @@ export function parseServiceTags(body: string): ReadonlySet<string> | null {
   return tags;
 }
 
-const isTagSet = (value: unknown): value is ReadonlySet<string> => value instanceof Set;
-
-/** The signed-in user's profile reads that other screens depend on. */
 export class UserProfileService {
+  /** The profile, or null when it cannot be read. */
+  static async get({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<Record<string, unknown> | null> {
+    if (!forceRefresh) {
+      const cached = RamCache.get('session', PROFILE_KEY, { maxAge: PROFILE_MAX_AGE_MS, is: isMap });
+      if (cached !== null) return cached;
+    }
+    const generation = RamCache.sessionGeneration;
+    try {
+      const response = await SessionURI.get('/profiledata', readIntent('services.user_profile.get'));
+      if (response.statusCode !== 200) {
+        Logger.warn(`[Profile] profile read failed status=${response.statusCode}`);
+        return null;
+      }
+      const profile = stringDynamicMapOf(JSON.parse(response.body));
+      // A wipe while the read was out means the answer belongs to a user who has left.
+      if (generation !== RamCache.sessionGeneration) return null;
+      RamCache.put('session', PROFILE_KEY, profile);
+      await Preferences.setProfileData(profile);
+      return profile;
+    } catch (error) {
+      Logger.exception(error, stackOf(error));
+      return null;
+    }
+  }
+
+  static refresh(): Promise<Record<string, unknown> | null> {
+    return UserProfileService.get({ forceRefresh: true });
+  }
+
+  /** The country master list, from the entry the country helper fills too. */
+  static async countryMaster(): Promise<Record<string, unknown>[]> {
+    const cached = RamCache.get('public', COUNTRY_MASTER_KEY, { maxAge: MASTER_MAX_AGE_MS, is: isMapList });
+    if (cached !== null) return cached;
+    try {
+      const response = await SessionURI.get('/countrydropdownmaster', readIntent('services.user_profile.get'));
+      if (response.statusCode !== 200) return [];
+      const list = listMapStringDynamicOf(JSON.parse(response.body));
+      RamCache.put('public', COUNTRY_MASTER_KEY, list);
+      return list;
+    } catch (error) {
+      Logger.exception(error, stackOf(error));
+      return [];
+    }
+  }
+
   /** The services the user may open; cached for a minute in the session scope. Never fails. */
   static async serviceTags(forceRefresh = false): Promise<ReadonlySet<string>> {
     const cached =
@@ -37,7 +96,7 @@ export class UserProfileService {
     if (!forceRefresh && cached !== undefined) return cached;
     const generation = RamCache.sessionGeneration;
     try {
-      const response = await SessionURI.get('/myservices', readIntent());
+      const response = await SessionURI.get('/myservices', readIntent('user_profile_service.myservices'));
       if (response.statusCode !== 200) {
         Logger.warn(`[PROFILE] service tags request failed: ${response.statusCode}`);
         return cached ?? new Set();

@@ -25,7 +25,7 @@ import { NetworkTicker } from '../../ui/system/net/network_ticker';
 import { ButtonVariant } from '../../ui/theme/button_variants';
 import { decorationCss } from '../../ui/theme/decoration';
 import { cssColor, withAlpha, type Argb } from '../../ui/theme/named_colors';
-import { PlusSignWaitingIndicator } from '../../ui/theme/plus_sign_indicator';
+import { AnimatedPlusSign } from '../../ui/theme/animated_plus_sign';
 import { DashboardBackground, type TavolenThemeExtension } from '../../ui/theme/theme_extension';
 import type { TavolenThemeModel } from '../../ui/theme/theme_model';
 import { useThemeExtension } from '../../ui/theme/theme_scope';
@@ -306,7 +306,7 @@ function WaitingView({ label }: { label: string }) {
   const css = decorationCss(DashboardBackground.dashboardResponsive(extension, media.width));
   return (
     <main className={styles.waiting} style={{ background: css.background }} aria-busy="true">
-      <PlusSignWaitingIndicator label={label} />
+      <AnimatedPlusSign size={100} strokeWidth={20} period={700} label={label} />
     </main>
   );
 }

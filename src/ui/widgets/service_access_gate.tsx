@@ -6,11 +6,11 @@ import { AppNavigator } from '../routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '../routing/dialog_coordinator';
 import { ButtonVariant } from '../theme/button_variants';
 import { cssColor } from '../theme/named_colors';
-import { PlusSignWaitingIndicator } from '../theme/plus_sign_indicator';
+import { AnimatedPlusSign } from '../theme/animated_plus_sign';
 import { useThemeExtension } from '../theme/theme_scope';
 import { ThemedElevatedButton } from '../theme/themed_button';
 import { ThemedAlertDialog } from '../theme/themed_dialog';
-import { TvlDialogImageAnimation, TvlDialogImageAnimator } from './dialog_image_animator';
+import { TvlDialogImageAnimator } from './tvl_dialog_image_animator';
 import styles from './service_access_gate.module.css';
 
 /** Answers whether the signed-in user holds a service tag; the app installs the profile's check. */
@@ -27,7 +27,7 @@ export interface ServiceAccessGateProps {
 }
 
 const BARRIER_COLOR = 'rgba(0, 0, 0, 0.541)';
-const ACCESS_DENIED_IMAGE = 'assets/msg_access_denied.webp';
+const ACCESS_DENIED_IMAGE = 'assets/msg_access_denied.svg';
 
 let accessCheck: ServiceAccessCheck | null = null;
 
@@ -56,10 +56,11 @@ function BarrierContent(props: {
       content={
         <div className={styles.column}>
           <TvlDialogImageAnimator
-            image={ACCESS_DENIED_IMAGE}
-            animation={TvlDialogImageAnimation.random}
+            asset={ACCESS_DENIED_IMAGE}
+            animation="random"
             aspectRatio={16 / 9}
-            borderRadius={8}
+            fit="contain"
+            radius={8}
           />
           <p className={styles.message} style={{ color: cssColor(extension.popupTextColor) }}>
             {message}
@@ -159,7 +160,7 @@ export function ServiceAccessGate({
   if (granted === null) {
     return (
       <main className={styles.screen} aria-busy="true">
-        <PlusSignWaitingIndicator label={serviceName} />
+        <AnimatedPlusSign size={100} strokeWidth={20} period={700} label={serviceName} />
       </main>
     );
   }

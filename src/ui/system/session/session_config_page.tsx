@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { bundleText } from '../../../core/i18n/language_bundle';
 import { QuickResume } from '../../../core/session/resume_ux';
+import { openLanguageSelection } from '../language/language_selection';
 import type { LanguageBundle } from '../../../core/i18n/language_bundle';
 import { Logger } from '../../../core/logging/logger';
 import { TurnstileHelper } from '../../../core/session/turnstile_helper';
@@ -9,7 +10,6 @@ import { AppChromeWidgetSlot } from '../../chrome/chrome_descriptor';
 import { useChromeMedia } from '../../chrome/chrome_layout';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '../../chrome/panel_page';
 import { TvlPanelCard } from '../../chrome/tvl_panel_card';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '../../routing/dialog_coordinator';
 import { useAppScope } from '../../state/app_scope';
 import { useNotifier } from '../../state/use_notifier';
 import { ButtonVariant } from '../../theme/button_variants';
@@ -125,26 +125,8 @@ export default function SessionConfigPage() {
 
   const chooseLanguage = async () => {
     QuickResume.arm();
-    const code = await TvlDialogCoordinator.I.showThemedAlert<string>({
-      debugLabel: 'language-selection',
-      priority: TvlOverlayPriority.page,
-      title: tx('languageTooltip', 'Select Language'),
-      actions: (close) => (
-        <ul className={styles.languageList}>
-          {language.languages.map((entry) => (
-            <li key={entry.code}>
-              <TvlButton label={entry.name} expand onPressed={() => close(entry.code)} />
-            </li>
-          ))}
-        </ul>
-      ),
-    });
-    if (code === undefined || controller.disposed) return;
-    try {
-      await language.changeLanguage(code);
-    } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-    }
+    // The picker applies the chosen language itself; the page follows the notifier.
+    await openLanguageSelection({ isNonSessionPage: false });
   };
 
   const type = sessionTypeOf(state);

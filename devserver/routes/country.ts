@@ -1,0 +1,74 @@
+// Countries: the master list, one country's details, the signed-in user's profile and the
+// change of the account's country. The stand-in records every accepted change.
+import type { RouteModule } from '../context';
+import { readJsonFixture } from '../fixtures';
+import { HttpError, isJsonObject, jsonObjectBody, requiredString, type JsonObject } from '../http';
+import { adminOnly } from '../loopback';
+import { authed } from '../sessions';
+
+export const INDIA_ID = '5c3f8866e63ef39771a6b1b7ff47bba0';
+
+interface CountryState {
+  byUser: Record<string, string>;
+  updates: { userId: string; countryId: string; at: string }[];
+}
+
+function readCountries(): JsonObject[] {
+  const list = readJsonFixture('countries.json');
+  if (
+    !Array.isArray(list) ||
+    !list.every((c) => isJsonObject(c) && typeof c.id === 'string' && typeof c.name === 'string')
+  ) {
+    throw new Error('Fixture countries.json must be a list of objects with "id" and "name"');
+  }
+  return list as JsonObject[];
+}
+
+export const countryRoutes: RouteModule = (app, ctx) => {
+  const countries = readCountries();
+  const byId = new Map(countries.map((c) => [c.id as string, c]));
+  const state = () => ctx.state.section<CountryState>('country', () => ({ byUser: {}, updates: [] }));
+  const countryIdOf = (request: Parameters<typeof jsonObjectBody>[0]): string => {
+    const id = requiredString(jsonObjectBody(request), 'country_id').trim();
+    if (!byId.has(id)) throw new HttpError(400, 'Unknown "country_id"');
+    return id;
+  };
+
+  app.get('/api/countrydropdownmaster', { preHandler: ctx.auth.proof }, () =>
+    countries.map((c) => ({ id: c.id, name: c.name })),
+  );
+
+  app.post('/api/countrydata', { preHandler: ctx.auth.proof }, (request) => {
+    const id = countryIdOf(request);
+    return { countryData: byId.get(id) };
+  });
+
+  app.post('/api/updateusercountry', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    const id = countryIdOf(request);
+    const s = state();
+    s.byUser[user.id] = id;
+    s.updates.push({ userId: user.id, countryId: id, at: new Date(ctx.clock()).toISOString() });
+    if (s.updates.length > 500) s.updates = s.updates.slice(-500);
+    return { msg: 'Country updated' };
+  });
+
+  app.get('/api/profiledata', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    const [firstName, ...rest] = user.name.split(' ');
+    return {
+      user_unique_id: user.id,
+      firstName: firstName ?? '',
+      lastName: rest.join(' '),
+      current_country: state().byUser[user.id] ?? null,
+    };
+  });
+
+  app.get('/__admin/country', { onRequest: adminOnly }, () => ({ updates: state().updates }));
+  app.delete('/__admin/country', { onRequest: adminOnly }, () => {
+    const s = state();
+    s.byUser = {};
+    s.updates = [];
+    return { cleared: true };
+  });
+};

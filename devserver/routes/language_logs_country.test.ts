@@ -1,0 +1,158 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { proofFor, signedInject, signIn } from '../test_support';
+import type { LoginAnswer } from '../test_support';
+
+const now = Date.parse('2026-12-21T10:00:00Z');
+let app: FastifyInstance;
+let learner: LoginAnswer;
+
+beforeAll(async () => {
+  app = await buildServer({ quiet: true, now: () => now });
+  learner = await signIn(app, 'learner');
+});
+afterAll(async () => {
+  await app.close();
+});
+afterEach(async () => {
+  for (const url of ['/__admin/userlang', '/__admin/applogs', '/__admin/country']) {
+    await app.inject({ method: 'DELETE', url });
+  }
+});
+
+function postUserLang(lang: string, key: string | null) {
+  const text = JSON.stringify({ lang });
+  return app.inject({
+    method: 'POST',
+    url: '/api/userlang',
+    payload: text,
+    headers: {
+      'content-type': 'application/json; charset=UTF-8',
+      authorization: learner.token,
+      ...(key === null ? {} : { 'idempotency-key': key }),
+      ...proofFor(learner, 'POST', '/api/userlang', text, now),
+    },
+  });
+}
+
+describe('"/userlang"', () => {
+  const key = '6f1c2a8e-1d7b-4b8e-9a51-3c2d4e5f6a7b';
+
+  it('needs a key, answers 409 in progress with Retry-After when told, and replays a key', async () => {
+    expect((await postUserLang('HI', null)).statusCode).toBe(400);
+    await app.inject({ method: 'POST', url: '/__admin/userlang', payload: { inProgressTimes: 1, retryAfterSec: 2 } });
+    const busy = await postUserLang('HI', key);
+    expect(busy.statusCode).toBe(409);
+    expect(busy.headers['retry-after']).toBe('2');
+    expect(busy.body).toContain('idempotency_in_progress');
+    expect((await postUserLang('HI', key)).json()).toEqual({ lang: 'HI' });
+    expect((await postUserLang('HI', key)).json()).toEqual({ lang: 'HI', replayed: true });
+    expect((await postUserLang('ES', key)).statusCode).toBe(422);
+    expect((await postUserLang('hi', 'a-new-key-123')).statusCode).toBe(422);
+    const { attempts } = (await app.inject({ url: '/__admin/userlang' })).json<{ attempts: { status: number }[] }>();
+    expect(attempts.map((a) => a.status)).toEqual([409, 200, 200, 422, 422]);
+  });
+});
+
+describe('log collection', () => {
+  it('is off until switched on, and keeps what was uploaded', async () => {
+    expect((await signedInject(app, learner, now, { url: '/api/logcollection/active' })).json()).toEqual({
+      colleclogs: false,
+      levels: [],
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/__admin/logcollection',
+      payload: { colleclogs: true, levels: ['info'] },
+    });
+    expect((await signedInject(app, learner, now, { url: '/api/logcollection/active' })).json()).toEqual({
+      colleclogs: true,
+      levels: ['info'],
+    });
+    const logs = [{ time: '2026-12-21T10:00:00.000', type: 'INFO', message: 'hello' }];
+    const res = await signedInject(app, learner, now, {
+      method: 'POST',
+      url: '/api/applogs/add',
+      body: { device_identifier: 'dev', logs },
+    });
+    expect(res.statusCode).toBe(201);
+    const got = (await app.inject({ url: '/__admin/applogs' })).json<{ batches: { logs: unknown[] }[] }>();
+    expect(got.batches[0]?.logs).toEqual(logs);
+  });
+
+  it.each([
+    [{ device_identifier: 'dev', logs: [] }, 400],
+    [{ device_identifier: '', logs: [{ time: 't', type: 'INFO', message: 'm' }] }, 400],
+    [{ device_identifier: 'dev', logs: [{ time: 't', type: 'INFO' }] }, 400],
+  ])('refuses %j', async (body, status) => {
+    const res = await signedInject(app, learner, now, { method: 'POST', url: '/api/applogs/add', body });
+    expect(res.statusCode).toBe(status);
+  });
+});
+
+describe('countries, translation and time zones', () => {
+  it('lists countries, records a change, and shows it in the profile', async () => {
+    const list = (await signedInject(app, learner, now, { url: '/api/countrydropdownmaster' })).json<
+      { id: string; name: string }[]
+    >();
+    expect(list[0]).toEqual({ id: '5c3f8866e63ef39771a6b1b7ff47bba0', name: 'India' });
+    const nepal = list.find((c) => c.name === 'Nepal')!;
+    const detail = await signedInject(app, learner, now, {
+      method: 'POST',
+      url: '/api/countrydata',
+      body: { country_id: nepal.id },
+    });
+    expect(detail.json<{ countryData: { name: string } }>().countryData.name).toBe('Nepal');
+    const bad = await signedInject(app, learner, now, {
+      method: 'POST',
+      url: '/api/updateusercountry',
+      body: { country_id: 'nope' },
+    });
+    expect(bad.statusCode).toBe(400);
+    const ok = await signedInject(app, learner, now, {
+      method: 'POST',
+      url: '/api/updateusercountry',
+      body: { country_id: nepal.id },
+    });
+    expect(ok.statusCode).toBe(200);
+    const profile = (await signedInject(app, learner, now, { url: '/api/profiledata' })).json<{
+      current_country: string;
+    }>();
+    expect(profile.current_country).toBe(nepal.id);
+    const { updates } = (await app.inject({ url: '/__admin/country' })).json<{ updates: { countryId: string }[] }>();
+    expect(updates.map((u) => u.countryId)).toEqual([nepal.id]);
+  });
+
+  it('translates country names into Hindi and leaves other texts', async () => {
+    const res = await signedInject(app, learner, now, {
+      method: 'POST',
+      url: '/api/i10n/translate-string',
+      body: { strings: ['India', 'Atlantis'], lang: 'HI', group: 'country_names', transliterate: true },
+    });
+    expect(res.json()).toEqual({ HI: ['भारत', 'Atlantis'] });
+  });
+
+  it.each([
+    [330, 'Asia/Kolkata'],
+    [-300, 'America/New_York'],
+    [600, 'Etc/GMT-10'],
+    [-120, 'Etc/GMT+2'],
+  ])('resolves offset %i to %s', async (offset, iana) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/tz/resolve',
+      payload: { offsetNow: offset, offsetJan: offset, offsetJul: offset, abbr: '' },
+    });
+    expect(res.json()).toMatchObject({ iana });
+  });
+
+  it('refuses an offset it cannot name', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/tz/resolve',
+      payload: { offsetNow: 123, offsetJan: 123, offsetJul: 123, abbr: '' },
+    });
+    expect(res.statusCode).toBe(404);
+  });
+});

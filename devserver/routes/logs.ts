@@ -1,0 +1,74 @@
+// Log collection: the switch the client asks for after a flush, and the upload of its records.
+// What arrived is kept in memory (not in the state file) so a test can read it back.
+import type { RouteModule } from '../context';
+import { HttpError, isJsonObject, jsonObjectBody, optionalBool } from '../http';
+import { adminOnly } from '../loopback';
+import { authed } from '../sessions';
+
+const LEVELS = new Set(['log', 'info', 'warn', 'error', 'exception', 'telemetry']);
+const MAX_RECORDS = 5000;
+const MAX_BATCHES = 200;
+
+interface UploadedBatch {
+  userId: string;
+  deviceIdentifier: string;
+  receivedAt: string;
+  logs: { time: string; type: string; message: string }[];
+}
+
+export const logRoutes: RouteModule = (app, ctx) => {
+  const admin = { onRequest: adminOnly };
+  let active: { colleclogs: boolean; levels: string[] } = { colleclogs: false, levels: [] };
+  let batches: UploadedBatch[] = [];
+
+  app.get('/api/logcollection/active', { preHandler: ctx.auth.proof }, () => active);
+
+  app.post('/api/applogs/add', { preHandler: ctx.auth.proof }, (request, reply) => {
+    const { user } = authed(request);
+    const body = jsonObjectBody(request);
+    const device = body.device_identifier;
+    if (typeof device !== 'string' || device.trim() === '') {
+      throw new HttpError(400, '"device_identifier" must be a non-empty text');
+    }
+    const logs = body.logs;
+    if (!Array.isArray(logs) || logs.length === 0) throw new HttpError(400, '"logs" must be a non-empty list');
+    if (logs.length > MAX_RECORDS) throw new HttpError(413, `At most ${MAX_RECORDS} records per upload`);
+    const records = logs.map((record, i) => {
+      if (
+        !isJsonObject(record) ||
+        typeof record.time !== 'string' ||
+        typeof record.type !== 'string' ||
+        typeof record.message !== 'string'
+      ) {
+        throw new HttpError(400, `logs[${i}] needs "time", "type" and "message" texts`);
+      }
+      return { time: record.time, type: record.type, message: record.message };
+    });
+    batches.push({
+      userId: user.id,
+      deviceIdentifier: device,
+      receivedAt: new Date(ctx.clock()).toISOString(),
+      logs: records,
+    });
+    if (batches.length > MAX_BATCHES) batches = batches.slice(-MAX_BATCHES);
+    return reply.code(201).send({ added: records.length });
+  });
+
+  app.post('/__admin/logcollection', admin, (request) => {
+    const body = jsonObjectBody(request);
+    const on = optionalBool(body, 'colleclogs');
+    if (on === undefined) throw new HttpError(400, '"colleclogs" (true or false) is required');
+    const levels = body.levels ?? [];
+    if (!Array.isArray(levels) || !levels.every((l) => typeof l === 'string' && LEVELS.has(l))) {
+      throw new HttpError(400, `"levels" must be a list of ${[...LEVELS].join(', ')}`);
+    }
+    active = { colleclogs: on, levels: levels as string[] };
+    return active;
+  });
+  app.get('/__admin/applogs', admin, () => ({ active, batches }));
+  app.delete('/__admin/applogs', admin, () => {
+    active = { colleclogs: false, levels: [] };
+    batches = [];
+    return { cleared: true };
+  });
+};

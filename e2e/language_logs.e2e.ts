@@ -1,0 +1,193 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+
+interface LoginAnswer {
+  token: string;
+  tarm: { client_secret_hex: string; server_nonce_hex: string; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+async function signIn(page: Page, request: APIRequestContext): Promise<LoginAnswer> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const answer = (await (await request.post('/__admin/session', { data: { user: 'learner' } })).json()) as LoginAnswer;
+  await page.evaluate((value) => localStorage.setItem('tvl.e2e.login', value), JSON.stringify(answer));
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByRole('dialog').getByRole('button', { name: 'Skip' }).click();
+  return answer;
+}
+
+async function openLanguagePicker(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Quick Settings' }).click();
+  await page.getByRole('button', { name: 'Language', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Select Your Language' })).toBeVisible();
+}
+
+interface Attempt {
+  key: string;
+  lang: string;
+  status: number;
+}
+
+async function userLangAttempts(request: APIRequestContext): Promise<Attempt[]> {
+  return ((await (await request.get('/__admin/userlang')).json()) as { attempts: Attempt[] }).attempts;
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+  await request.delete('/__admin/userlang');
+  await request.delete('/__admin/applogs');
+  await request.delete('/__admin/country');
+});
+
+test('picking Hindi changes texts and digits and reaches the server once, resent with the same key after a 409', async ({
+  page,
+  request,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, request);
+  await openLanguagePicker(page);
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: testInfo.outputPath('language-390.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: testInfo.outputPath('language-1280.png') });
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await request.post('/__admin/userlang', { data: { inProgressTimes: 1, retryAfterSec: 1 } });
+  await page.getByRole('button', { name: 'Hindi', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 20_000 });
+
+  // The dashboard in Hindi: tile texts and the digits of the notification count.
+  await expect(page.getByRole('button', { name: 'खेल' }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /सूचनाएँ|Notifications/ })).toContainText(/[०-९]/);
+  await page.screenshot({ path: testInfo.outputPath('dashboard-hindi-390.png') });
+
+  await expect.poll(() => userLangAttempts(request), { timeout: 15_000 }).toHaveLength(2);
+  const attempts = await userLangAttempts(request);
+  expect(attempts.map((a) => [a.lang, a.status])).toEqual([
+    ['HI', 409],
+    ['HI', 200],
+  ]);
+  expect(attempts[1]!.key).toBe(attempts[0]!.key);
+  // Nothing more follows: the choice was delivered once.
+  await page.waitForTimeout(2500);
+  expect(await userLangAttempts(request)).toHaveLength(2);
+});
+
+interface UploadedBatch {
+  deviceIdentifier: string;
+  logs: { time: string; type: string; message: string }[];
+}
+
+async function uploadedBatches(request: APIRequestContext): Promise<UploadedBatch[]> {
+  return ((await (await request.get('/__admin/applogs')).json()) as { batches: UploadedBatch[] }).batches;
+}
+
+test('with log collection on, records reach the server, survive a reload and hold no credential', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const answer = await signIn(page, request);
+  // Collection is off: the first flush (30 s timer) stores the records and checks once.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('tvl.last_log_check_time')), { timeout: 45_000 })
+    .not.toBeNull();
+  expect(await uploadedBatches(request)).toEqual([]);
+
+  // An unreadable check time counts as absent, so the next flush checks again.
+  await page.evaluate(() => localStorage.setItem('tvl.last_log_check_time', JSON.stringify({ string: 'garbage' })));
+  await request.post('/__admin/logcollection', {
+    data: { colleclogs: true, levels: ['info', 'warn', 'error', 'exception'] },
+  });
+  const reloadedAt = Date.now();
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await expect.poll(async () => (await uploadedBatches(request)).length, { timeout: 45_000 }).toBeGreaterThan(0);
+  expect(Date.now() - reloadedAt).toBeLessThan(45_000);
+  const logs = (await uploadedBatches(request)).flatMap((b) => b.logs);
+  // Records of the page before the reload came back from the persisted buffer.
+  expect(logs.filter((r) => r.message === 'Started app init ..').length).toBeGreaterThanOrEqual(2);
+  expect(new Set(logs.map((r) => r.type.toLowerCase()))).not.toContain('telemetry');
+  const text = JSON.stringify(logs);
+  for (const secret of [answer.token, answer.tarm.client_secret_hex, answer.tarm.server_nonce_hex]) {
+    expect(secret.length).toBeGreaterThan(8);
+    expect(text).not.toContain(secret);
+  }
+});
+
+test('offline, the language choice waits and is delivered when the network returns', async ({
+  page,
+  request,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, request);
+  await context.setOffline(true);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('tvl.network_status')), { timeout: 60_000 })
+    .toContain('false');
+  await openLanguagePicker(page);
+  await page.getByRole('button', { name: 'Spanish', exact: true }).click();
+  // Offline, the text pack of the new language waits for the transport's queue deadline (30 s).
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  expect(await userLangAttempts(request)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('tvl.pending_language_preference'))).toContain('ES');
+
+  await context.setOffline(false);
+  await expect.poll(() => userLangAttempts(request), { timeout: 60_000 }).toHaveLength(1);
+  expect((await userLangAttempts(request)).map((a) => [a.lang, a.status])).toEqual([['ES', 200]]);
+});
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`the user picks a country at ${size.width}×${size.height} and the stand-in records it`, async ({
+    page,
+    request,
+  }, testInfo) => {
+    await page.setViewportSize(size);
+    await signIn(page, request);
+    await page.goto('/country_selection');
+    await expect(page.getByRole('heading', { name: 'Select Your Country' })).toBeVisible();
+    const nepal = page.getByRole('button', { name: 'Nepal' });
+    await expect(nepal).toBeVisible();
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: testInfo.outputPath(`country-${size.width}.png`) });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole('searchbox').fill('  ne ');
+    await expect(page.getByRole('button', { name: 'India' })).toBeHidden();
+    await nepal.click();
+    await expect(page.getByRole('dialog')).toContainText('Your country has been saved.');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: testInfo.outputPath(`country-saved-${size.width}.png`) });
+    const { updates } = (await (await request.get('/__admin/country')).json()) as {
+      updates: { countryId: string }[];
+    };
+    expect(updates.map((u) => u.countryId)).toEqual(['1a9d0c3b7e2f4a6d8c5b0e7f3a2d1c90']);
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/addresses_international$/);
+  });
+}
+
+test('a failing country list shows the message and the refresh tries again', async ({ page, request }) => {
+  await signIn(page, request);
+  await request.post('/__admin/faults', { data: { pattern: '/api/countrydropdownmaster', status: 500, times: 1 } });
+  await page.goto('/country_selection');
+  await expect(page.getByRole('dialog')).toContainText('The list of countries could not be loaded.');
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByRole('button', { name: 'India' })).toBeVisible();
+});

@@ -1,0 +1,78 @@
+import type { FileStore } from '../../platform/file_store/file_store';
+
+/** The file of the persisted log buffer, in the app's private storage. */
+export const LOG_BUFFER_FILE = 'tvl_log_ring.bin';
+
+const utf8Decoder = new TextDecoder('utf-8');
+const utf8Encoder = new TextEncoder();
+
+/**
+ * The one file of the persisted log buffer: lines joined by "\n", oldest first. The file store
+ * writes atomically (a reader sees the old content or the new one, never half of it), so the
+ * buffer never passes through a moment without a file.
+ */
+export class LogStorage {
+  static #files: FileStore | null = null;
+  static #path: string | null = null;
+
+  /** The app installs the private file store at start; without one the buffer stays closed. */
+  static installFiles(files: FileStore | null): void {
+    LogStorage.#files = files;
+  }
+
+  static get isInitialized(): boolean {
+    return LogStorage.#path !== null;
+  }
+
+  /**
+   * Sets the file; when it does not exist yet, moves the legacy lines into it and then clears the
+   * legacy store. False (and no file) on any failure.
+   */
+  static async initialize(readLegacy: () => Promise<string[]>, clearLegacy: () => Promise<void>): Promise<boolean> {
+    const files = LogStorage.#files;
+    if (files === null) return false;
+    try {
+      LogStorage.#path = LOG_BUFFER_FILE;
+      const existing = await files.stat(LOG_BUFFER_FILE);
+      if (existing === undefined) {
+        const legacy = await readLegacy();
+        if (legacy.length > 0) {
+          await LogStorage.write(legacy);
+          await clearLegacy();
+        }
+      }
+      return true;
+    } catch {
+      LogStorage.#path = null;
+      return false;
+    }
+  }
+
+  static async read(): Promise<string[]> {
+    const files = LogStorage.#files;
+    const path = LogStorage.#path;
+    if (files === null || path === null) return [];
+    const bytes = await files.read(path);
+    if (bytes === undefined || bytes.length === 0) return [];
+    return utf8Decoder.decode(bytes).split(/\r\n|\r|\n/);
+  }
+
+  static async write(lines: readonly string[]): Promise<void> {
+    const files = LogStorage.#files;
+    const path = LogStorage.#path;
+    if (files === null || path === null) throw new Error('log storage not initialized');
+    await files.write(path, utf8Encoder.encode(lines.join('\n')));
+  }
+
+  static async clear(): Promise<void> {
+    const files = LogStorage.#files;
+    const path = LogStorage.#path;
+    if (files === null || path === null) return;
+    await files.delete(path);
+  }
+
+  static resetForTests(): void {
+    LogStorage.#files = null;
+    LogStorage.#path = null;
+  }
+}

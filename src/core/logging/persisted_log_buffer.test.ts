@@ -1,0 +1,346 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { MemoryFileStore } from '../../platform/file_store/memory_file_store';
+import { MemoryPrefsBacking, MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
+import { PrefKeys } from '../storage/preference_keys';
+import { Preferences } from '../storage/preferences';
+import { StorageDegradedMode } from '../storage/storage_degraded_mode';
+import { LogRing, isoLocalTime } from './log_ring';
+import { LOG_BUFFER_FILE, LogStorage } from './log_storage';
+import { exportLine, Logger } from './logger';
+import {
+  _compressToBase64,
+  _decompressIfNeeded,
+  generateLogFileName,
+  mergeLogs,
+  PersistedLogBuffer,
+  type LogUploadDeps,
+} from './persisted_log_buffer';
+
+/** A file store whose writes can be refused a number of times. */
+class RefusingFileStore extends MemoryFileStore {
+  refusals = 0;
+  override async write(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.refusals > 0) {
+      this.refusals -= 1;
+      throw new Error('quota exceeded');
+    }
+    return super.write(path, bytes);
+  }
+}
+
+function answer(statusCode: number, body: unknown = '') {
+  return { statusCode, headers: {}, body: typeof body === 'string' ? body : JSON.stringify(body) };
+}
+
+let files: RefusingFileStore;
+let backing: MemoryPrefsBacking;
+let buffer: PersistedLogBuffer;
+let now: Date;
+let deps: { get: Mock<LogUploadDeps['get']>; post: Mock<LogUploadDeps['post']> } & Partial<LogUploadDeps>;
+let warnings: string[];
+
+async function open(): Promise<void> {
+  await Logger.initializePersistence();
+  expect(Logger.persistenceOpen).toBe(true);
+}
+
+async function fileLines(): Promise<string[]> {
+  const bytes = await files.read(LOG_BUFFER_FILE);
+  return bytes === undefined || bytes.length === 0 ? [] : new TextDecoder().decode(bytes).split('\n');
+}
+
+function ringRecords(count: number, type = 'INFO', prefix = 'r'): void {
+  for (let i = 0; i < count; i++) LogRing.add(`${prefix}${i}`, 'main', now, type);
+}
+
+beforeEach(async () => {
+  Logger.resetForTests();
+  LogRing.resetForTests();
+  LogStorage.resetForTests();
+  PersistedLogBuffer.resetForTests();
+  StorageDegradedMode.resetForTests();
+  StorageDegradedMode.resolve(false);
+  Preferences.resetForTests();
+  backing = new MemoryPrefsBacking();
+  await Preferences.load(new MemoryPrefsStore(backing));
+  Logger.setConsoleSink(() => undefined);
+  warnings = [];
+  const warn = Logger.warn;
+  vi.spyOn(Logger, 'warn').mockImplementation((m) => {
+    warnings.push(m);
+    warn(m);
+  });
+  files = new RefusingFileStore();
+  LogStorage.installFiles(files);
+  buffer = PersistedLogBuffer.install();
+  now = new Date(2024, 4, 1, 12, 0, 0);
+  deps = {
+    get: vi.fn<LogUploadDeps['get']>(() =>
+      Promise.resolve(answer(200, { colleclogs: true, levels: ['info', 'warn'] })),
+    ),
+    post: vi.fn<LogUploadDeps['post']>(() => Promise.resolve(answer(200, '{}'))),
+    readToken: () => Promise.resolve('tok'),
+    readDeviceIdentifier: () => Promise.resolve('dev-1'),
+    authFreshForRouting: () => true,
+    startupRunning: () => false,
+    now: () => now,
+  };
+  PersistedLogBuffer.setDeps(deps);
+});
+
+afterEach(() => {
+  Logger.resetForTests();
+  LogStorage.resetForTests();
+  PersistedLogBuffer.resetForTests();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('the line codec', () => {
+  it('round-trips a record and reads plain JSON lines unchanged', () => {
+    const json = '{"time":"2024-05-01T12:00:00.000","type":"INFO","message":"hé","src":"main"}';
+    const line = _compressToBase64(json);
+    expect(line).toMatch(/^H4sI/);
+    expect(_decompressIfNeeded(line)).toBe(json);
+    expect(_decompressIfNeeded(json)).toBe(json);
+    expect(_decompressIfNeeded('abcd')).toBe('abcd');
+  });
+});
+
+describe('opening the buffer', () => {
+  it('moves the legacy lines into a new file once, and leaves them when the file exists', async () => {
+    const legacy = [_compressToBase64('{"time":"t","type":"INFO","message":"old","src":"main"}')];
+    await Preferences.writeStringList(PrefKeys.logBuffer, legacy);
+    await open();
+    expect(await fileLines()).toEqual(legacy);
+    expect(await Preferences.readStringList(PrefKeys.logBuffer)).toEqual([]);
+
+    // A second start: the file exists, so a legacy list is left where it is.
+    await Preferences.writeStringList(PrefKeys.logBuffer, ['{"message":"again"}']);
+    Logger.persistenceOpen = false;
+    await open();
+    expect(await Preferences.readStringList(PrefKeys.logBuffer)).toEqual(['{"message":"again"}']);
+  });
+
+  it('stays closed without a file store', async () => {
+    LogStorage.installFiles(null);
+    await Logger.initializePersistence();
+    expect(Logger.persistenceOpen).toBe(false);
+  });
+});
+
+describe('flushing', () => {
+  it('keeps the newest 400 of 450 records and counts the 50 evicted', async () => {
+    await open();
+    deps.get.mockResolvedValue(answer(200, { colleclogs: false, levels: [] }));
+    ringRecords(450);
+    await Logger.flushRingToPersistedBuffer();
+    const lines = await fileLines();
+    expect(lines).toHaveLength(400);
+    expect(JSON.parse(_decompressIfNeeded(lines[0]!))).toEqual({
+      time: isoLocalTime(now),
+      type: 'INFO',
+      message: 'r50',
+      src: 'main',
+    });
+    expect(buffer.capEvictedTotal).toBe(50);
+    expect(LogRing.isEmpty).toBe(true);
+  });
+
+  it.each([
+    [400, 40, 'entries'],
+    [5, 1, 'entry'],
+  ])('a refused write with %i lines prunes %i (%s) and retries', async (count, pruned, word) => {
+    await open();
+    deps.get.mockResolvedValue(answer(404));
+    ringRecords(count - 1, 'INFO', 'old');
+    await Logger.flushRingToPersistedBuffer();
+    ringRecords(1, 'INFO', 'new');
+    files.refusals = 1;
+    await Logger.flushRingToPersistedBuffer();
+    expect(await fileLines()).toHaveLength(count - pruned);
+    expect(warnings.some((w) => w.includes(`pruned ${pruned} oldest ${word} and retrying`))).toBe(true);
+  });
+
+  it('a second refusal keeps the batch in the ring', async () => {
+    await open();
+    ringRecords(3);
+    files.refusals = 2;
+    await Logger.flushRingToPersistedBuffer();
+    expect(
+      LogRing.snapshot()
+        .slice(0, 3)
+        .map((r) => r.message),
+    ).toEqual(['r0', 'r1', 'r2']);
+    expect(warnings.some((w) => w.startsWith('[LOGSTORE] flush FAILED — 3 record(s) held in RAM for retry'))).toBe(
+      true,
+    );
+    expect(await files.read(LOG_BUFFER_FILE)).toBeUndefined();
+  });
+
+  it('does nothing while storage is degraded', async () => {
+    await open();
+    StorageDegradedMode.markDegraded('test');
+    ringRecords(3);
+    await Logger.flushRingToPersistedBuffer();
+    expect(LogRing.length).toBe(3);
+  });
+
+  it('clearLogs during a write runs after it, so the old batch does not come back', async () => {
+    await open();
+    deps.get.mockResolvedValue(answer(404));
+    ringRecords(5);
+    const flushing = Logger.flushRingToPersistedBuffer();
+    const clearing = Logger.clearLogs();
+    await Promise.all([flushing, clearing]);
+    expect(await files.read(LOG_BUFFER_FILE)).toBeUndefined();
+    expect(await Logger.getLogs()).toEqual([]);
+  });
+});
+
+describe('the upload check', () => {
+  async function flushWithLastCheck(last: string | null): Promise<void> {
+    if (last !== null) await Preferences.writeString(PrefKeys.lastLogCheckTime, last);
+    ringRecords(2);
+    await Logger.flushRingToPersistedBuffer();
+  }
+
+  it.each<[string, number | null, boolean]>([
+    ['absent', null, true],
+    ['4 min 59 s old', 299_000, false],
+    ['exactly 5 min old', 300_000, false],
+    ['5 min 1 s old', 301_000, true],
+    ['in the future', -60_000, false],
+  ])('a stored check time %s runs the check: %s', async (_name, ageMs, runs) => {
+    await open();
+    await flushWithLastCheck(ageMs === null ? null : isoLocalTime(new Date(now.getTime() - ageMs)));
+    expect(deps.get).toHaveBeenCalledTimes(runs ? 1 : 0);
+  });
+
+  it('an unreadable stored time counts as absent', async () => {
+    await open();
+    await flushWithLastCheck('not a time');
+    expect(deps.get).toHaveBeenCalledTimes(1);
+    expect(await Preferences.readString(PrefKeys.lastLogCheckTime)).toBe(isoLocalTime(now));
+  });
+
+  it('rewrites the time even when signed out, and asks nothing', async () => {
+    await open();
+    PersistedLogBuffer.setDeps({ readToken: () => Promise.resolve(undefined) });
+    await flushWithLastCheck(null);
+    expect(await Preferences.readString(PrefKeys.lastLogCheckTime)).toBe(isoLocalTime(now));
+    expect(deps.get).not.toHaveBeenCalled();
+  });
+
+  it('skips while start-up runs', async () => {
+    await open();
+    PersistedLogBuffer.setDeps({ startupRunning: () => true });
+    const info = vi.spyOn(Logger, 'info');
+    await flushWithLastCheck(null);
+    expect(info).toHaveBeenCalledWith('[Logger] Skipping log collection check while app is initializing.');
+    expect(deps.get).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the text "true"', { colleclogs: 'true', levels: ['info'] }],
+    ['upper-case levels', { colleclogs: true, levels: ['INFO'] }],
+    ['levels that are not a list', { colleclogs: true, levels: 'info' }],
+  ])('%s sends nothing', async (_name, body) => {
+    await open();
+    deps.get.mockResolvedValue(answer(200, body));
+    await flushWithLastCheck(null);
+    expect(deps.post).not.toHaveBeenCalled();
+  });
+
+  it('sends the asked levels of the merged history and then trims what was sent', async () => {
+    await open();
+    deps.get.mockResolvedValue(answer(404));
+    ringRecords(2, 'INFO', 'persisted');
+    await Logger.flushRingToPersistedBuffer();
+    now = new Date(now.getTime() + 301_000);
+    LogRing.add('debug line', 'main', now, 'TELEMETRY');
+    LogRing.add('from worker', 'worker', now, 'WARN');
+    deps.get.mockResolvedValue(answer(200, { colleclogs: true, levels: ['info', 'warn'] }));
+    let duringUpload = '';
+    deps.post.mockImplementation(() => {
+      LogRing.add('logged during upload', 'main', now, 'INFO');
+      duringUpload = 'done';
+      return Promise.resolve(answer(201));
+    });
+    await buffer._checkAndSendLogsIfNeeded();
+    expect(duringUpload).toBe('done');
+    const [path, body] = deps.post.mock.calls[0]!;
+    expect(path).toBe('/applogs/add');
+    expect(body.device_identifier).toBe('dev-1');
+    expect(body.logs).toEqual([
+      { time: expect.any(String) as string, type: 'INFO', message: 'persisted0' },
+      { time: expect.any(String) as string, type: 'INFO', message: 'persisted1' },
+      { time: isoLocalTime(now), type: 'WARN', message: '[worker] from worker' },
+    ]);
+    expect(await fileLines()).toEqual([]);
+    // The unasked TELEMETRY line went with the sent ones; the line logged meanwhile stays.
+    expect(LogRing.snapshot().map((r) => r.message)).toEqual(['logged during upload']);
+  });
+
+  it('a failed upload trims nothing', async () => {
+    await open();
+    deps.post.mockResolvedValue(answer(500));
+    await flushWithLastCheck(null);
+    expect(await fileLines()).toHaveLength(2);
+  });
+
+  it('"Unknown Device" stands in for a missing identifier', async () => {
+    await open();
+    PersistedLogBuffer.setDeps({ readDeviceIdentifier: () => Promise.resolve(undefined) });
+    await flushWithLastCheck(null);
+    expect(deps.post.mock.calls[0]![1].device_identifier).toBe('Unknown Device');
+  });
+});
+
+describe('the merged history', () => {
+  it('puts persisted records first on ties and merges by time', () => {
+    const p = [
+      { time: '2024-01-01T10:00:00.000', message: 'p1' },
+      { time: '2024-01-01T10:00:02.000', message: 'p2' },
+    ];
+    const r = [
+      { time: '2024-01-01T10:00:00.000', message: 'r1', seq: 1 },
+      { time: '2024-01-01T10:00:01.000', message: 'r2', seq: 2 },
+    ];
+    expect(mergeLogs(p, r).map((e) => e.message)).toEqual(['p1', 'r1', 'r2', 'p2']);
+  });
+
+  it('exports worker lines with their source', () => {
+    const time = '2024-03-04T09:05:03.007';
+    expect(exportLine({ time, type: 'INFO', message: 'x', src: 'worker' })).toBe(
+      '2024-03-04 09:05:03.007 [INFO] [worker] x',
+    );
+    expect(exportLine({ time, type: 'INFO', message: 'x', src: 'main' })).toBe('2024-03-04 09:05:03.007 [INFO] x');
+  });
+
+  it('skips lines that are not JSON and reads other JSON values as empty records', async () => {
+    await files.write(LOG_BUFFER_FILE, new TextEncoder().encode('garbage\n[1]\n{"message":"ok"}'));
+    await open();
+    expect(await Logger.getLogs()).toEqual([{}, { message: 'ok' }]);
+  });
+
+  it('names an export file by local time', () => {
+    expect(generateLogFileName(new Date(2024, 0, 2, 3, 4, 5))).toBe('tvl_app_2024_01_02_03_04_05.log');
+  });
+});
+
+describe('the flush timer', () => {
+  it('flushes every 30 s while open, and a stopped timer does nothing', async () => {
+    vi.useFakeTimers();
+    await open();
+    deps.get.mockResolvedValue(answer(404));
+    Logger.startFlushTimer();
+    ringRecords(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await fileLines()).toHaveLength(1);
+    Logger.stopFlushTimer();
+    ringRecords(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(LogRing.length).toBe(1);
+  });
+});

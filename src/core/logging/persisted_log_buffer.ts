@@ -1,0 +1,358 @@
+import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+import { ApiRequestIntent } from '../net/request_policy';
+import type { TransportResponse } from '../net/transport_types';
+import { SessionURI } from '../session/session_uri';
+import { TokenStore } from '../session/token_store';
+import { StartupState } from '../lifecycle/startup_state';
+import { PrefKeys } from '../storage/preference_keys';
+import { Preferences } from '../storage/preferences';
+import { isoLocalTime, LogRing, parseIsoDateTime, textOf, type LogRecord } from './log_ring';
+import { LogStorage } from './log_storage';
+import { Logger, messageWithSource, ringEntries, type LogEntry, type LogPersistence } from './logger';
+
+/*
+ * The persisted log buffer: the newest 400 records in one compressed file that survives
+ * restarts, the upload the server can ask for, and the merged history for export and viewing.
+ * Each line is one record as JSON {"time", "type", "message", "src"}, gzipped and base64-encoded.
+ */
+
+export const PERSISTED_LOG_CAP = 400;
+export const UPLOAD_CHECK_WINDOW_MS = 300_000;
+const COLLECTION_PATH = '/logcollection/active';
+const UPLOAD_PATH = '/applogs/add';
+
+/** What the upload uses of the session layer, replaceable in tests. */
+export interface LogUploadDeps {
+  readToken(): Promise<string | undefined>;
+  readDeviceIdentifier(): Promise<string | undefined>;
+  authFreshForRouting(): boolean;
+  startupRunning(): boolean;
+  get(path: string, intent: ApiRequestIntent): Promise<TransportResponse>;
+  post(path: string, body: Readonly<Record<string, unknown>>, intent: ApiRequestIntent): Promise<TransportResponse>;
+  now(): Date;
+}
+
+const defaultDeps: LogUploadDeps = {
+  readToken: () => TokenStore.readToken(),
+  readDeviceIdentifier: () => TokenStore.readDeviceIdentifier(),
+  authFreshForRouting: () => SessionURI.isAuthFreshnessResolvedForRouting,
+  startupRunning: () => StartupState.startupInProgress,
+  get: (path, intent) => SessionURI.get(path, intent, { authFailurePolicy: 'softFail' }),
+  post: (path, body, intent) => SessionURI.post(path, body, intent),
+  now: () => new Date(),
+};
+
+// ---- The line codec --------------------------------------------------------------------------
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Gzip and base64 of the text; the text itself when that fails. */
+export function _compressToBase64(text: string): string {
+  try {
+    return bytesToBase64(gzipSync(strToU8(text)));
+  } catch {
+    return text;
+  }
+}
+
+/** The text of a base64 gzip line; any other line unchanged. */
+export function _decompressIfNeeded(line: string): string {
+  if (line.length % 4 !== 0 || !BASE64.test(line)) return line;
+  try {
+    const bytes = base64ToBytes(line);
+    if (bytes.length < 18 || bytes[0] !== 0x1f || bytes[1] !== 0x8b) return line;
+    return strFromU8(gunzipSync(bytes));
+  } catch {
+    return line;
+  }
+}
+
+function recordJson(record: LogRecord): string {
+  return JSON.stringify({ time: record.time, type: record.type, message: record.message, src: record.src });
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// ---- Merging ---------------------------------------------------------------------------------
+
+function compareEntries(a: LogEntry, b: LogEntry): number {
+  const ta = typeof a.time === 'string' ? parseIsoDateTime(a.time) : null;
+  const tb = typeof b.time === 'string' ? parseIsoDateTime(b.time) : null;
+  if (ta === null || tb === null) return 0;
+  if (ta.getTime() !== tb.getTime()) return ta.getTime() - tb.getTime();
+  const sa = a.src === undefined || a.src === null ? 'main' : textOf(a.src);
+  const sb = b.src === undefined || b.src === null ? 'main' : textOf(b.src);
+  if (sa !== sb) return sa < sb ? -1 : 1;
+  if (Number.isInteger(a.seq) && Number.isInteger(b.seq)) return (a.seq as number) - (b.seq as number);
+  return 0;
+}
+
+/** Persisted first on ties: the ring's next record is taken only when the persisted one compares greater. */
+export function mergeLogs(persisted: readonly LogEntry[], ring: readonly LogEntry[]): LogEntry[] {
+  if (ring.length === 0) return [...persisted];
+  if (persisted.length === 0) return [...ring];
+  const out: LogEntry[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < persisted.length && j < ring.length) {
+    if (compareEntries(persisted[i] as LogEntry, ring[j] as LogEntry) > 0) out.push(ring[j++] as LogEntry);
+    else out.push(persisted[i++] as LogEntry);
+  }
+  while (i < persisted.length) out.push(persisted[i++] as LogEntry);
+  while (j < ring.length) out.push(ring[j++] as LogEntry);
+  return out;
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** "tvl_app_" + local time as yyyy_MM_dd_HH_mm_ss + ".log": the name of a downloaded export. */
+export function generateLogFileName(now: Date = new Date()): string {
+  return (
+    `tvl_app_${pad(now.getFullYear(), 4)}_${pad(now.getMonth() + 1, 2)}_${pad(now.getDate(), 2)}` +
+    `_${pad(now.getHours(), 2)}_${pad(now.getMinutes(), 2)}_${pad(now.getSeconds(), 2)}.log`
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : textOf(error);
+}
+
+// ---- The buffer ------------------------------------------------------------------------------
+
+export class PersistedLogBuffer implements LogPersistence {
+  static #deps: LogUploadDeps = defaultDeps;
+
+  /** Records dropped from the front by the cap and by pruning since process start. */
+  capEvictedTotal = 0;
+  _writeChain: Promise<boolean> = Promise.resolve(true);
+  #runningCheck: Promise<void> | null = null;
+
+  /** Opens the buffer through the app's file store and registers it with the Logger. */
+  static install(): PersistedLogBuffer {
+    const buffer = new PersistedLogBuffer();
+    Logger.installLogPersistence(buffer);
+    return buffer;
+  }
+
+  static setDeps(changes: Partial<LogUploadDeps>): void {
+    PersistedLogBuffer.#deps = { ...PersistedLogBuffer.#deps, ...changes };
+  }
+
+  static resetForTests(): void {
+    PersistedLogBuffer.#deps = defaultDeps;
+  }
+
+  initialize(): Promise<boolean> {
+    return LogStorage.initialize(
+      () => Preferences.readStringList(PrefKeys.logBuffer),
+      async () => {
+        await Preferences.removeKey(PrefKeys.logBuffer);
+      },
+    );
+  }
+
+  /** Queues a buffer operation; resolves true when it ran without error. Never fails itself. */
+  _serializedWrite(operation: () => Promise<void>): Promise<boolean> {
+    const next = this._writeChain.then(operation).then(
+      () => true,
+      () => false,
+    );
+    this._writeChain = next;
+    return next;
+  }
+
+  async _readPersistedBuffer(): Promise<string[]> {
+    if (Logger.persistenceOpen) return LogStorage.read();
+    return Preferences.readStringList(PrefKeys.logBuffer);
+  }
+
+  async _writePersistedBuffer(lines: readonly string[]): Promise<void> {
+    if (Logger.persistenceOpen) {
+      await LogStorage.write(lines);
+      return;
+    }
+    if (!(await Preferences.writeStringList(PrefKeys.logBuffer, lines))) throw new Error('log buffer commit failed');
+  }
+
+  async _appendBatchUnsafe(records: readonly LogRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    let lines = [...(await this._readPersistedBuffer()), ...records.map((r) => _compressToBase64(recordJson(r)))];
+    if (lines.length > PERSISTED_LOG_CAP) {
+      const dropped = lines.length - PERSISTED_LOG_CAP;
+      lines = lines.slice(dropped);
+      this.capEvictedTotal += dropped;
+      this._diagStore(`cap evicted=${dropped} (buffer capped at ${PERSISTED_LOG_CAP})`);
+    }
+    try {
+      await this._writePersistedBuffer(lines);
+    } catch (error) {
+      if (lines.length === 0) throw error;
+      const n = Math.trunc(Math.min(Math.max(lines.length / 10, 1), lines.length));
+      lines = lines.slice(n);
+      this.capEvictedTotal += n;
+      Logger.warn(
+        `[LOGSTORE] storage write refused (${errorText(error)}) — pruned ${n} oldest entr${n === 1 ? 'y' : 'ies'} and retrying`,
+      );
+      await this._writePersistedBuffer(lines);
+    }
+  }
+
+  async _trimPersistedFrontUnsafe(n: number): Promise<void> {
+    const lines = await this._readPersistedBuffer();
+    await this._writePersistedBuffer(n >= lines.length ? [] : lines.slice(n));
+  }
+
+  async _persistedLogs(): Promise<LogEntry[]> {
+    let lines: string[];
+    try {
+      lines = await this._readPersistedBuffer();
+    } catch {
+      // A read that falls between changes, or a damaged file, counts as an empty buffer.
+      lines = [];
+    }
+    const out: LogEntry[] = [];
+    for (const line of lines) {
+      let value: unknown;
+      try {
+        value = JSON.parse(_decompressIfNeeded(line));
+      } catch {
+        continue;
+      }
+      out.push(isPlainMap(value) ? value : {});
+    }
+    return out;
+  }
+
+  _diagStore(text: string): void {
+    if (Preferences.advancedDiagnostics) Logger.telemetry(`[LOGSTORE] ${text}`);
+  }
+
+  /** One batch from the ring into the file; the Logger holds the in-flight flag around it. */
+  async flushBatch(): Promise<boolean> {
+    const snapshot = LogRing.snapshot();
+    if (snapshot.length === 0) return false;
+    const seq = LogRing.lastSeq();
+    const ok = await this._serializedWrite(() => this._appendBatchUnsafe(snapshot));
+    if (!ok) {
+      Logger.warn(
+        `[LOGSTORE] flush FAILED — ${snapshot.length} record(s) held in RAM for retry (ring=${LogRing.length})`,
+      );
+      return false;
+    }
+    this._diagStore(
+      `flush ok records=${snapshot.length} capEvictedTotal=${this.capEvictedTotal} ringDroppedTotal=${LogRing.droppedTotal}`,
+    );
+    LogRing.removeUpToSeq(seq);
+    return true;
+  }
+
+  afterFlush(): Promise<void> {
+    return this._checkAndSendLogsIfNeeded();
+  }
+
+  async getLogs(): Promise<LogEntry[]> {
+    return mergeLogs(await this._persistedLogs(), ringEntries());
+  }
+
+  async clear(): Promise<void> {
+    await this._serializedWrite(async () => {
+      if (Logger.persistenceOpen) await LogStorage.clear();
+      else if (!(await Preferences.writeStringList(PrefKeys.logBuffer, [])))
+        throw new Error('log buffer commit failed');
+    });
+    await Preferences.removeKey(PrefKeys.lastLogCheckTime);
+  }
+
+  /** Concurrent callers share the running check. */
+  _checkAndSendLogsIfNeeded(): Promise<void> {
+    this.#runningCheck ??= this._checkAndSendLogsIfNeededImpl()
+      .catch(() => {
+        // Upload failures are silent apart from the transport's own lines.
+      })
+      .finally(() => {
+        this.#runningCheck = null;
+      });
+    return this.#runningCheck;
+  }
+
+  async _checkAndSendLogsIfNeededImpl(): Promise<void> {
+    const deps = PersistedLogBuffer.#deps;
+    const now = deps.now();
+    const stored = await Preferences.readString(PrefKeys.lastLogCheckTime);
+    // An unreadable time counts as absent, so one bad value cannot stop the upload for good.
+    const last = stored === null ? null : parseIsoDateTime(stored);
+    if (last !== null && !(now.getTime() - last.getTime() > UPLOAD_CHECK_WINDOW_MS)) return;
+    await Preferences.writeString(PrefKeys.lastLogCheckTime, isoLocalTime(now));
+
+    const token = await deps.readToken();
+    if (token === undefined || token === '') return;
+    const startup = deps.startupRunning();
+    if (!deps.authFreshForRouting() || startup) {
+      Logger.info(
+        `[Logger] Skipping log collection check while ${startup ? 'app is initializing' : 'resume auth freshness is unresolved'}.`,
+      );
+      return;
+    }
+
+    const response = await deps.get(
+      COLLECTION_PATH,
+      ApiRequestIntent.safeGet({ source: 'helpers.logger.get', trafficClass: 'routeCriticalRead' }),
+    );
+    if (response.statusCode !== 200) return;
+    const answer: unknown = JSON.parse(response.body);
+    if (!isPlainMap(answer) || answer.colleclogs !== true || !Array.isArray(answer.levels)) return;
+    const levels = new Set(answer.levels.map((level) => textOf(level)));
+
+    const seq = LogRing.lastSeq();
+    const lineCount = (await this._readPersistedBuffer()).length;
+    const evictedBefore = this.capEvictedTotal;
+    const kept = (await this.getLogs()).filter((entry) => levels.has(textOf(entry.type).toLowerCase()));
+    if (kept.length === 0) return;
+    if (!(await this._sendLogsToServer(kept))) return;
+    const n = lineCount + evictedBefore - this.capEvictedTotal;
+    if (n > 0) await this._serializedWrite(() => this._trimPersistedFrontUnsafe(n));
+    LogRing.removeUpToSeq(seq);
+  }
+
+  async _sendLogsToServer(records: readonly LogEntry[]): Promise<boolean> {
+    const deps = PersistedLogBuffer.#deps;
+    try {
+      const device = await deps.readDeviceIdentifier();
+      const body = {
+        device_identifier: device === undefined || device === '' ? 'Unknown Device' : device,
+        logs: records.map((entry) => ({
+          time: entry.time === undefined || entry.time === null ? '' : textOf(entry.time),
+          type: entry.type === undefined || entry.type === null ? '' : textOf(entry.type),
+          message: messageWithSource(entry),
+        })),
+      };
+      const response = await deps.post(
+        UPLOAD_PATH,
+        body,
+        ApiRequestIntent.mutation({ source: 'helpers.logger.post', trafficClass: 'interactiveMutation' }),
+      );
+      return response.statusCode === 200 || response.statusCode === 201;
+    } catch {
+      return false;
+    }
+  }
+}

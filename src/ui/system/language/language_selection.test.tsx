@@ -1,0 +1,114 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { LanguageChangeNotifier } from '../../../core/i18n/language';
+import { LanguagePreferenceSync } from '../../../core/i18n/language_preference_sync';
+import { Logger } from '../../../core/logging/logger';
+import { Notifier } from '../../../core/state/notifier';
+import { Preferences } from '../../../core/storage/preferences';
+import type { TavolenThemeExtension } from '../../theme/theme_extension';
+import { TavolenThemeModel } from '../../theme/theme_model';
+import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '../../chrome/chrome_test_support';
+import { LanguageSelectionFullScreen } from './language_selection';
+
+/** The parts of the language notifier the screen reads, without loading any pack. */
+class FakeLanguageNotifier extends Notifier<number> {
+  languages = [
+    { code: 'EN', name: 'English' },
+    { code: 'HI', name: 'Hindi' },
+    { code: 'ES', name: '' },
+  ];
+  languageJson = null;
+  constructor(readonly changeLanguage: (code: string) => Promise<void>) {
+    super(0);
+  }
+  refreshLanguage(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+let extension: TavolenThemeExtension;
+let changeLanguage: Mock<(code: string) => Promise<void>>;
+let enqueue: Mock<(code: string) => Promise<void>>;
+
+beforeEach(async () => {
+  extension = await setUpChromeTest();
+  vi.spyOn(Preferences, 'menuAnimations', 'get').mockReturnValue(false);
+  changeLanguage = vi.fn((_code: string) => Promise.resolve());
+  const notifier = new FakeLanguageNotifier(changeLanguage);
+  vi.spyOn(LanguageChangeNotifier, 'instance', 'get').mockReturnValue(notifier as unknown as LanguageChangeNotifier);
+  enqueue = vi.fn((_code: string) => Promise.resolve());
+  vi.spyOn(LanguagePreferenceSync.I, 'enqueueDesiredLanguage').mockImplementation(enqueue);
+  vi.spyOn(TavolenThemeModel.I, 'loadCustomFont').mockResolvedValue('Custom font loaded successfully.');
+});
+
+afterEach(() => {
+  cleanup();
+  LanguagePreferenceSync.resetForTests();
+  LanguageChangeNotifier.resetForTests();
+  tearDownChromeTest();
+});
+
+function show(isNonSessionPage: boolean, onLanguageSelected = vi.fn()) {
+  render(
+    <Themed extension={extension} media={PHONE_PORTRAIT}>
+      <LanguageSelectionFullScreen
+        isNonSessionPage={isNonSessionPage}
+        onLanguageSelected={onLanguageSelected}
+        onClose={() => undefined}
+      />
+    </Themed>,
+  );
+  return onLanguageSelected;
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+describe('LanguageSelectionFullScreen', () => {
+  it('marks no tile before a tap, even the current language, and names a tile without a name by its code', () => {
+    show(false);
+    const tiles = screen.getAllByRole('button', { pressed: false });
+    expect(tiles.map((t) => t.textContent)).toEqual(['English', 'Hindi', 'ES']);
+  });
+
+  it('a signed-in page applies the language, tells the server and hands the code back once', async () => {
+    const info = vi.spyOn(Logger, 'info');
+    const warn = vi.spyOn(Logger, 'warn');
+    const selected = show(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Hindi' }));
+    fireEvent.click(screen.getByRole('button', { name: 'English' }));
+    await settle();
+    expect(changeLanguage).toHaveBeenCalledWith('HI');
+    expect(Preferences.languageSelected).toBe(true);
+    expect(Preferences.preferredLanguage).toBe('HI');
+    expect(enqueue).toHaveBeenCalledWith('HI');
+    expect(info).toHaveBeenCalledWith('Language selected: HI');
+    expect(selected).toHaveBeenCalledTimes(1);
+    expect(selected).toHaveBeenCalledWith('HI');
+    expect(screen.getByRole('button', { name: 'Hindi', pressed: true })).toBeTruthy();
+    expect(warn).not.toHaveBeenCalledWith('Language selection already in progress; ignoring tap.');
+  });
+
+  it('a page shown before sign-in skips the server update', async () => {
+    const info = vi.spyOn(Logger, 'info');
+    const selected = show(true);
+    fireEvent.click(screen.getByRole('button', { name: 'English' }));
+    await settle();
+    expect(enqueue).not.toHaveBeenCalled();
+    expect(info).toHaveBeenCalledWith('Skipping server-side language update for non-session page');
+    expect(selected).toHaveBeenCalledWith('EN');
+  });
+
+  it('a failing server update is logged and the selection carries on', async () => {
+    enqueue.mockRejectedValue(new Error('offline'));
+    const error = vi.spyOn(Logger, 'error');
+    const selected = show(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Hindi' }));
+    await settle();
+    expect(error).toHaveBeenCalledWith('Failed to update language on server: offline');
+    expect(selected).toHaveBeenCalledWith('HI');
+  });
+});

@@ -1,0 +1,340 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { LanguageChangeNotifier } from '../../../core/i18n/language';
+import { bundleText, type LanguageBundle } from '../../../core/i18n/language_bundle';
+import { languageCodeToLocaleTag } from '../../../core/i18n/language_codes';
+import { LanguagePreferenceSync } from '../../../core/i18n/language_preference_sync';
+import { RuntimeGates } from '../../../core/lifecycle/runtime_gates';
+import { Logger } from '../../../core/logging/logger';
+import { Preferences } from '../../../core/storage/preferences';
+import { TvlDashboardShimmerLimiter, TvlSelectorTile } from '../../chrome/tvl_selector_tile';
+import { AppNavigator } from '../../routing/app_navigator';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '../../routing/dialog_coordinator';
+import { useNotifier } from '../../state/use_notifier';
+import { AnimatedPlusSign } from '../../theme/animated_plus_sign';
+import { ButtonVariant } from '../../theme/button_variants';
+import { decorationCss } from '../../theme/decoration';
+import { TavolenThemeModel } from '../../theme/theme_model';
+import { useThemeExtension } from '../../theme/theme_scope';
+import { SoundType } from '../../theme/theme_settings';
+import { ThemedIconButton } from '../../theme/themed_button';
+import { TvlIcon } from '../../theme/tvl_icon';
+import { fadeBatchPlan, languageGridLayout, languageLabelFontSize, shuffled } from './selection_layout';
+import styles from './language_selection.module.css';
+
+const LANGUAGE_ICON = 0xe8af;
+const REFRESH_ICON = 0xe5d5;
+const CLOSE_ICON = 0xe5cd;
+const STAGGER_MS = 50;
+
+export interface LanguageSelectionFullScreenProps {
+  /** Called once, after the language has been applied, while the screen is still shown. */
+  readonly onLanguageSelected: (code: string) => void | Promise<void>;
+  /** Opened from a page shown before sign-in: the server is not told. */
+  readonly isNonSessionPage: boolean;
+  /** The close button (the callback above is not called). */
+  readonly onClose: () => void;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+function text(bundle: LanguageBundle | null, key: string, fallback: string): string {
+  return bundleText(bundle, 'languageSelectionPage', key, fallback);
+}
+
+function labelOf(bundle: LanguageBundle | null, entry: { code: string; name: string }): string {
+  if (entry.name !== '') return entry.name;
+  return bundleText(bundle, 'languageSelection', entry.code, entry.code);
+}
+
+function logError(error: unknown): void {
+  Logger.exception(error, error instanceof Error ? error.stack : undefined);
+}
+
+/** The width of an element, followed as it changes. */
+function useWidth(): [(node: HTMLElement | null) => void, number] {
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((node: HTMLElement | null) => {
+    observer.current?.disconnect();
+    if (node === null || typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver((entries) => {
+      const w = entries[0]?.contentRect.width;
+      if (w !== undefined && w > 0) setWidth(w);
+    });
+    observer.current.observe(node);
+  }, []);
+  return [ref, width];
+}
+
+/**
+ * The full-screen language picker: the supported languages as tiles; a tap applies the language
+ * while the other tiles fade away, then hands the code back to the opener.
+ */
+export function LanguageSelectionFullScreen({
+  onLanguageSelected,
+  isNonSessionPage,
+  onClose,
+}: LanguageSelectionFullScreenProps) {
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
+  const bundle = notifier.languageJson;
+  const languages = notifier.languages;
+  const extension = useThemeExtension();
+  const [animations] = useState(() => Preferences.menuAnimations);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [selecting, setSelecting] = useState(false);
+  const [waiting, setWaiting] = useState(false);
+  const [entered, setEntered] = useState(() => (animations ? 0 : Number.POSITIVE_INFINITY));
+  const [pressed, setPressed] = useState<string | null>(null);
+  const [wiggling, setWiggling] = useState<string | null>(null);
+  const [faded, setFaded] = useState<ReadonlySet<string>>(new Set());
+  const [stopped, setStopped] = useState(!animations);
+  const mounted = useRef(true);
+  const selectingRef = useRef(false);
+  const selectedRef = useRef<string | null>(null);
+  const [limiter] = useState(() => new TvlDashboardShimmerLimiter(2, 0.3));
+  const [gridRef, width] = useWidth();
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Fonts of the language, then the tiles enter one by one.
+  useEffect(() => {
+    void TavolenThemeModel.I.loadCustomFont().catch(logError);
+  }, []);
+
+  useEffect(() => {
+    if (stopped || entered >= languages.length) return undefined;
+    const timer = setInterval(() => {
+      setEntered((n) => {
+        if (n + 1 >= languages.length) clearInterval(timer);
+        return n + 1;
+      });
+    }, STAGGER_MS);
+    return () => clearInterval(timer);
+  }, [stopped, entered, languages.length]);
+
+  // The animation gate: off stops everything at its end state; a selection carries on.
+  useEffect(() => {
+    const hardStop = () => {
+      if (!mounted.current) return;
+      setStopped(true);
+      setEntered(Number.POSITIVE_INFINITY);
+      setPressed(null);
+      setWiggling(null);
+      if (selectingRef.current) {
+        const chosen = selectedRef.current;
+        setFaded(new Set(LanguageChangeNotifier.instance.languages.map((l) => l.code).filter((c) => c !== chosen)));
+      }
+    };
+    if (!RuntimeGates.animations.value) hardStop();
+    return RuntimeGates.animations.subscribe(() => {
+      if (!RuntimeGates.animations.value) hardStop();
+    });
+  }, []);
+
+  async function applyLanguage(code: string): Promise<void> {
+    await LanguageChangeNotifier.instance.changeLanguage(code);
+    await Preferences.setLanguageSelected();
+    await Preferences.setPreferredLanguage(code);
+    if (!mounted.current) return;
+    if (isNonSessionPage) {
+      Logger.info('Skipping server-side language update for non-session page');
+    } else {
+      try {
+        await LanguagePreferenceSync.I.enqueueDesiredLanguage(code);
+      } catch (error) {
+        Logger.error(`Failed to update language on server: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    Logger.info(`Language selected: ${code}`);
+    if (mounted.current) Logger.info(`Custom font load: ${await TavolenThemeModel.I.loadCustomFont()}`);
+  }
+
+  async function fadeOutTiles(code: string): Promise<void> {
+    const others = shuffled(LanguageChangeNotifier.instance.languages.map((l) => l.code).filter((c) => c !== code));
+    if (others.length === 0) return;
+    const { batches, gapMicros } = fadeBatchPlan(others.length);
+    for (let b = 0; b < batches; b++) {
+      const batch = others.slice(b * 3, b * 3 + 3);
+      setFaded((current) => new Set([...current, ...batch]));
+      if (b < batches - 1) {
+        await delay(gapMicros / 1000);
+        if (!mounted.current) return;
+      }
+    }
+    await delay(400);
+  }
+
+  function selectLanguage(code: string): void {
+    void AppNavigator.I.withTapGuard(async () => {
+      if (selectingRef.current) {
+        Logger.warn('Language selection already in progress; ignoring tap.');
+        return;
+      }
+      selectingRef.current = true;
+      selectedRef.current = code;
+      setSelecting(true);
+      setSelected(code);
+      let done = false;
+      const change = applyLanguage(code)
+        .catch(logError)
+        .finally(() => {
+          done = true;
+        });
+      if (Preferences.menuAnimations && mounted.current) {
+        await nextFrame();
+        setWiggling(code);
+        await delay(450);
+        if (mounted.current) await fadeOutTiles(code);
+      }
+      if (mounted.current && !done) setWaiting(true);
+      await change;
+      if (!mounted.current) return;
+      await nextFrame();
+      if (mounted.current) void Promise.resolve(onLanguageSelected(code)).catch(logError);
+    });
+  }
+
+  const refresh = () => {
+    if (selectingRef.current) return;
+    void LanguageChangeNotifier.instance.refreshLanguage().catch(logError);
+  };
+  const close = () => {
+    if (selectingRef.current) return;
+    onClose();
+  };
+
+  const layout = languageGridLayout(width);
+  const tileWidth = (layout.width - (layout.columns - 1) * layout.spacing) / layout.columns;
+  const gridStyle: CSSProperties = {
+    maxWidth: layout.width,
+    gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
+    gap: layout.spacing,
+  };
+  const background = decorationCss(extension.pageBackgroundDecoration);
+
+  return (
+    <div className={styles.screen} lang={languageCodeToLocaleTag(Preferences.preferredLanguage || 'EN')}>
+      <div className={styles.safe} style={{ background: background.background }}>
+        <div className={styles.actions}>
+          <ThemedIconButton
+            icon={REFRESH_ICON}
+            variant={ButtonVariant.pageSection}
+            backgroundAlpha={255}
+            tooltip={text(bundle, 'refresh', 'Refresh')}
+            onPressed={selecting ? undefined : refresh}
+          />
+          <ThemedIconButton
+            icon={CLOSE_ICON}
+            variant={ButtonVariant.pageSection}
+            backgroundAlpha={255}
+            tooltip={text(bundle, 'close', 'Close')}
+            onPressed={selecting ? undefined : close}
+          />
+        </div>
+        <div className={styles.column}>
+          <span className={styles.icon} aria-hidden="true">
+            <TvlIcon icon={LANGUAGE_ICON} size={100} />
+          </span>
+          <h1 className={styles.title}>{text(bundle, 'title', 'Select Your Language')}</h1>
+          <div className={styles.scroll} ref={gridRef}>
+            <ul className={styles.grid} style={gridStyle} inert={selecting || undefined}>
+              {languages.map((entry, index) => {
+                const label = labelOf(bundle, entry);
+                const tileClass = [
+                  styles.tile,
+                  !stopped && styles.animated,
+                  index < entered ? styles.entered : undefined,
+                  pressed === entry.code && styles.pressed,
+                  wiggling === entry.code && !stopped && styles.wiggle,
+                  faded.has(entry.code) && styles.faded,
+                ]
+                  .filter(Boolean)
+                  .join(' ');
+                return (
+                  <li key={entry.code} className={styles.cell}>
+                    <button
+                      type="button"
+                      className={tileClass}
+                      aria-pressed={selected === entry.code}
+                      onPointerDown={() => {
+                        if (selectingRef.current) return;
+                        extension.playSound(SoundType.buttonClick);
+                        extension.triggerHapticFeedback();
+                        setPressed(entry.code);
+                      }}
+                      onPointerCancel={() => setPressed(null)}
+                      onPointerLeave={() => setPressed(null)}
+                      onClick={() => {
+                        setPressed(null);
+                        if (!selectingRef.current) selectLanguage(entry.code);
+                      }}
+                    >
+                      <TvlSelectorTile
+                        backgroundName="tile_bg_05.svg"
+                        selectedBackgroundName="tile_bg_08.svg"
+                        themeFolder={TavolenThemeModel.I.themeFolder}
+                        shimmerLimiter={limiter}
+                        animate={!stopped && !selecting}
+                        label={label}
+                        selected={selected === entry.code}
+                        dimmed={false}
+                        maxLabelLines={2}
+                        labelFontSize={languageLabelFontSize(label)}
+                        innerSpacing={8}
+                        cornerRadius={15}
+                        tileWidth={tileWidth}
+                      />
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          </div>
+        </div>
+      </div>
+      {waiting && (
+        <div className={styles.waiting}>
+          <AnimatedPlusSign size={100} strokeWidth={20} period={700} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Opens the picker over the current page; resolves with the chosen code once the language has
+ * been applied, or nothing when the user closed it.
+ */
+export function openLanguageSelection({
+  isNonSessionPage,
+}: {
+  isNonSessionPage: boolean;
+}): Promise<string | undefined> {
+  return TvlDialogCoordinator.I.showManagedDialog<string>(
+    (close) => (
+      <LanguageSelectionFullScreen
+        isNonSessionPage={isNonSessionPage}
+        onLanguageSelected={(code) => close(code)}
+        onClose={() => close(undefined)}
+      />
+    ),
+    {
+      id: 'language-selection-screen',
+      debugLabel: 'language-selection',
+      priority: TvlOverlayPriority.page,
+      barrierDismissible: false,
+    },
+  );
+}
