@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { signInToDashboard } from './support/sign_in';
 import AxeBuilder from '@axe-core/playwright';
 
 /*
@@ -19,14 +20,7 @@ interface Applied {
 const RESOLVE_MS = 40_000;
 
 async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  const answer = await (await request.post('/__admin/session', { data: { user: 'learner' } })).json();
-  await page.evaluate((value) => localStorage.setItem('tvl.e2e.login', value), JSON.stringify(answer));
-  await page.reload();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  const skip = page.getByRole('dialog').getByRole('button', { name: 'Skip' });
-  if (await skip.isVisible().catch(() => false)) await skip.click();
+  await signInToDashboard(page, request);
   await hooksReady(page);
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
+import { seriousAxeViolations, signInToDashboard } from './support/sign_in';
 
 interface LoginAnswer {
   token: string;
@@ -7,15 +7,8 @@ interface LoginAnswer {
   [key: string]: unknown;
 }
 
-async function signIn(page: Page, request: APIRequestContext): Promise<LoginAnswer> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  const answer = (await (await request.post('/__admin/session', { data: { user: 'learner' } })).json()) as LoginAnswer;
-  await page.evaluate((value) => localStorage.setItem('tvl.e2e.login', value), JSON.stringify(answer));
-  await page.reload();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await page.getByRole('dialog').getByRole('button', { name: 'Skip' }).click();
-  return answer;
+function signIn(page: Page, request: APIRequestContext): Promise<LoginAnswer> {
+  return signInToDashboard<LoginAnswer>(page, request);
 }
 
 async function openLanguagePicker(page: Page): Promise<void> {
@@ -32,11 +25,6 @@ interface Attempt {
 
 async function userLangAttempts(request: APIRequestContext): Promise<Attempt[]> {
   return ((await (await request.get('/__admin/userlang')).json()) as { attempts: Attempt[] }).attempts;
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
 }
 
 test.beforeEach(async ({ request }) => {
@@ -57,7 +45,7 @@ test('picking Hindi changes texts and digits and reaches the server once, resent
   await page.screenshot({ path: testInfo.outputPath('language-390.png') });
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.screenshot({ path: testInfo.outputPath('language-1280.png') });
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
   await page.setViewportSize({ width: 390, height: 844 });
 
   await request.post('/__admin/userlang', { data: { inProgressTimes: 1, retryAfterSec: 1 } });
@@ -165,7 +153,7 @@ for (const size of [
     await expect(nepal).toBeVisible();
     await page.waitForTimeout(1200);
     await page.screenshot({ path: testInfo.outputPath(`country-${size.width}.png`) });
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousAxeViolations(page)).toEqual([]);
 
     await page.getByRole('searchbox').fill('  ne ');
     await expect(page.getByRole('button', { name: 'India' })).toBeHidden();

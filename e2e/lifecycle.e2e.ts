@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { signInToDashboard } from './support/sign_in';
 import AxeBuilder from '@axe-core/playwright';
 
 interface LifecycleSnapshot {
@@ -22,16 +23,9 @@ const ACTIVE_SESSION_PATHS = [
 
 /** Signs the demo learner in on a device measured "high" (so the gates' baselines are open). */
 async function openDashboard(page: Page, request: APIRequestContext): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  const answer = await (await request.post('/__admin/session', { data: { user: 'learner' } })).json();
-  await page.evaluate((value) => {
-    localStorage.setItem('tvl.e2e.login', value);
-    localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' }));
-  }, JSON.stringify(answer));
-  await page.reload();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await page.getByRole('dialog').getByRole('button', { name: 'Skip' }).click();
+  await signInToDashboard(page, request, {
+    storage: { 'tvl.device_performance': JSON.stringify({ string: 'high' }) },
+  });
 }
 
 function snapshot(page: Page): Promise<LifecycleSnapshot> {

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
+import { seriousAxeViolations, signInToDashboard } from './support/sign_in';
 
 /*
  * The network and session journeys: offline and back, a revoked session, a maintenance window,
@@ -34,16 +34,8 @@ interface LoginAnswer {
 }
 
 /** Signs the demo learner in through the stand-in's test route and opens the dashboard. */
-async function openDashboard(page: Page, request: APIRequestContext): Promise<LoginAnswer> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  const answer = (await (await request.post('/__admin/session', { data: { user: 'learner' } })).json()) as LoginAnswer;
-  await page.evaluate((value) => localStorage.setItem('tvl.e2e.login', value), JSON.stringify(answer));
-  await page.reload();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await page.getByRole('dialog').getByRole('button', { name: 'Skip' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  return answer;
+function openDashboard(page: Page, request: APIRequestContext): Promise<LoginAnswer> {
+  return signInToDashboard<LoginAnswer>(page, request);
 }
 
 function probeRequest(page: Page, path: string, queueDeadlineMs: number): Promise<ProbeResult> {
@@ -68,9 +60,7 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
 }
 
 async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => v.id)).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
 }
 
 test.afterEach(async ({ request }) => {

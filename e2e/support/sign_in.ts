@@ -1,15 +1,43 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export interface SignInOptions {
+  /** The demo user ("learner", "guardian", "kid", "tutor", "sponsor"). */
+  readonly user?: string;
+  /** More stored preferences for the next start, as the app stores them (key → JSON text). */
+  readonly storage?: Readonly<Record<string, string>>;
+}
 
 /**
  * Signs a demo user in through the stand-in's test route (the E2E build adopts the answer at
- * start) and waits for the dashboard, past its first-run info carousel.
+ * start) and waits for the dashboard, past its first-run info carousel. Returns the login answer.
  */
-export async function signInToDashboard(page: Page, request: APIRequestContext, user = 'learner'): Promise<void> {
+export async function signInToDashboard<T = Record<string, unknown>>(
+  page: Page,
+  request: APIRequestContext,
+  options: SignInOptions = {},
+): Promise<T> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  const answer: unknown = await (await request.post('/__admin/session', { data: { user } })).json();
-  await page.evaluate((value) => localStorage.setItem('tvl.e2e.login', value), JSON.stringify(answer));
+  const answer = (await (
+    await request.post('/__admin/session', { data: { user: options.user ?? 'learner' } })
+  ).json()) as T;
+  const entries: [string, string][] = [
+    ['tvl.e2e.login', JSON.stringify(answer)],
+    ...Object.entries(options.storage ?? {}),
+  ];
+  await page.evaluate((pairs) => {
+    for (const [key, value] of pairs) localStorage.setItem(key, value);
+  }, entries);
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.getByRole('dialog').getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  return answer;
+}
+
+/** The ids of the serious and critical accessibility findings on the page. */
+export async function seriousAxeViolations(page: Page, disabledRules: readonly string[] = []): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).disableRules([...disabledRules]).analyze();
+  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
 }

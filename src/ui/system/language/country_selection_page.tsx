@@ -12,6 +12,7 @@ import { TvlDashboardShimmerLimiter, TvlSelectorTile } from '../../chrome/tvl_se
 import { AppNavigator } from '../../routing/app_navigator';
 import { useNotifier } from '../../state/use_notifier';
 import { AnimatedPlusSign } from '../../theme/animated_plus_sign';
+import { NetworkTicker } from '../net/network_ticker';
 import { ButtonVariant } from '../../theme/button_variants';
 import { decorationCss } from '../../theme/decoration';
 import { TavolenThemeModel } from '../../theme/theme_model';
@@ -408,6 +409,7 @@ export function CountrySelectionPage({ returnRoute, showSuccessMessage }: Countr
           <AnimatedPlusSign size={100} strokeWidth={20} period={700} />
         </div>
       )}
+      {bundle !== null && <NetworkTicker languageJson={bundle} />}
       {resumePause && (
         <div className={styles.resumeBanner} role="status">
           {text(bundle, 'resumeNudge', 'Resumed', 'resumed')}

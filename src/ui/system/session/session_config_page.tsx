@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { bundleText } from '../../../core/i18n/language_bundle';
+import { PushHelper } from '../../../core/lifecycle/push_helper';
 import { QuickResume } from '../../../core/session/resume_ux';
 import { openLanguageSelection } from '../language/language_selection';
 import type { LanguageBundle } from '../../../core/i18n/language_bundle';
@@ -94,6 +95,7 @@ export default function SessionConfigPage() {
       for (const src of Object.values(SESSION_IMAGES)) new Image().src = src;
       // Leaving for the password manager or a mail app must not cost a resume grace.
       QuickResume.arm();
+      void PushHelper.ensurePushRegistered();
     });
     return () => {
       cancelAnimationFrame(frame);
