@@ -63,3 +63,16 @@ export async function hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uin
 export function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
+
+/** A uniform random integer in 0..max from the platform's secure source, without modulo bias. */
+export function secureRandomUpTo(max: number): number {
+  if (max <= 0) return 0;
+  const range = max + 1;
+  const limit = Math.floor(0x1_0000_0000 / range) * range;
+  const word = new Uint32Array(1);
+  for (;;) {
+    crypto.getRandomValues(word);
+    const value = word[0] ?? 0;
+    if (value < limit) return value % range;
+  }
+}

@@ -9,6 +9,7 @@ import {
   type SessionVerification,
   type TerminalSessionReason,
 } from './session_types';
+import { secureRandomUpTo } from './bytes';
 
 export type SessionVerifier = (trigger: string) => Promise<SessionVerification>;
 export type TerminalInvalidationHandler = (
@@ -34,18 +35,6 @@ export interface SessionControllerDeps {
   randomUpTo(max: number): number;
   /** Cancels every queued request of that session generation. */
   cancelSessionGeneration(generation: number, reason: string): void;
-}
-
-function secureRandomUpTo(max: number): number {
-  if (max <= 0) return 0;
-  const range = max + 1;
-  const limit = Math.floor(0x1_0000_0000 / range) * range;
-  const word = new Uint32Array(1);
-  for (;;) {
-    crypto.getRandomValues(word);
-    const value = word[0] ?? 0;
-    if (value < limit) return value % range;
-  }
 }
 
 export const defaultSessionControllerDeps: SessionControllerDeps = {

@@ -12,6 +12,7 @@ import { ClientException, TimeoutException, type TransportResponse } from '../ne
 import { CacheIsolate } from '../storage/cache_isolate';
 import { Preferences } from '../storage/preferences';
 import { TokenStore } from './token_store';
+import { secureRandomUpTo } from './bytes';
 
 /*
  * What the authenticated entry and the session verification calls share: the preflight, the
@@ -42,18 +43,6 @@ export interface SessionHttpDeps {
   /** A uniformly drawn whole number in [0, max] from a cryptographically secure source. */
   randomUpTo(max: number): number;
   apiBaseUrl(): string;
-}
-
-function secureRandomUpTo(max: number): number {
-  if (max <= 0) return 0;
-  const range = max + 1;
-  const limit = Math.floor(0x1_0000_0000 / range) * range;
-  const word = new Uint32Array(1);
-  for (;;) {
-    crypto.getRandomValues(word);
-    const value = word[0] ?? 0;
-    if (value < limit) return value % range;
-  }
 }
 
 /** A POST of "{}" with `fetch`, bounded as a whole (answer and body) by the time-out. */
