@@ -60,6 +60,10 @@ test('a proof the stand-in refuses is resynced once and the session goes on', as
   });
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
+  // The refused request may come after the dashboard opens: wait for the one refresh, then make
+  // sure no second one follows.
+  await expect.poll(() => refreshes, { timeout: 10_000 }).toEqual([200]);
+  await page.waitForTimeout(1_000);
   expect(refreshes).toEqual([200]);
 });
 
