@@ -464,21 +464,6 @@ export class Preferences extends PreferenceSetters {
     return kids.verifyKidsModePin(pin);
   }
 
-  static async setKidsModeDisableMessaging(on: boolean): Promise<boolean> {
-    s.kidsModeDisableMessaging = on;
-    return writeBool(K.kidsModeDisableMessaging, on);
-  }
-
-  static async setKidsModeDisableProfileEdits(on: boolean): Promise<boolean> {
-    s.kidsModeDisableProfileEdits = on;
-    return writeBool(K.kidsModeDisableProfileEdits, on);
-  }
-
-  static async setKidsModeDisableVoiceNavigation(on: boolean): Promise<boolean> {
-    s.kidsModeDisableVoiceNavigation = on;
-    return writeBool(K.kidsModeDisableVoiceNavigation, on);
-  }
-
   // ---- Animations and device class -----------------------------------------------------------
 
   static readonly menuAnimationsNotifier = policies.menuAnimationsNotifier;
