@@ -1,11 +1,11 @@
 import { Logger } from '../core/logging/logger';
 import { ApiRequestIntent } from '../core/net/request_policy';
 import { SessionURI } from '../core/session/session_uri';
-import { AppSettingsSyncFlow } from '../core/storage/keyed_mutation/app_settings_sync_flow';
+import { AppSettingsSyncFlow } from '../features/settings/app_settings_sync_flow';
 import { classifyKeyedMutationResponse } from '../core/storage/keyed_mutation/keyed_mutation_outcome';
 import { KeyedMutationStore } from '../core/storage/keyed_mutation/keyed_mutation_store';
-import { OnboardingCompleteFlow, OnboardingProgressFlow } from '../core/storage/keyed_mutation/onboarding_flows';
-import { VerificationCreateFlow } from '../core/storage/keyed_mutation/verification_create_flow';
+import { OnboardingCompleteFlow, OnboardingProgressFlow } from '../features/onboarding/onboarding_flows';
+import { VerificationCreateFlow } from '../features/verification/verification_create_flow';
 import { Preferences } from '../core/storage/preferences';
 import { UploadSession, type StagedFiles } from '../core/storage/upload_session';
 

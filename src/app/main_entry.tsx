@@ -30,6 +30,7 @@ import { AppNavigator } from '../ui/routing/app_navigator';
 import { AppEntry } from './app_entry';
 import { ViewErrorBoundary } from './error_boundary';
 import { installRouteGenerator } from './root_navigator';
+import { installFeatureContributions } from './feature_contributions';
 import { installPresenters } from './presenters';
 import { installLifecycleWiring } from './lifecycle_wiring';
 import { installSignInServices } from './sign_in_services';
@@ -113,6 +114,7 @@ export async function main(): Promise<void> {
   Logger.info('Main ... attacing platform dispatcher error');
   Logger.info('Main started .....');
   installPlatformLayers();
+  installFeatureContributions();
   installPresenters();
   installLifecycleWiring(requestAppRestart);
 

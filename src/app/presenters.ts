@@ -4,7 +4,6 @@ import { MaintenanceController } from '../core/lifecycle/maintenance_controller'
 import { RateLimitDialogFlow } from '../core/net/rate_limit';
 import { SessionDialogs } from '../core/session/session_dialogs';
 import { SessionPresenters } from '../core/session/session_presenters';
-import { SessionWipe } from '../core/session/session_wipe';
 import { AppNavigator } from '../ui/routing/app_navigator';
 import { DestinationGuardHooks } from '../ui/routing/destination_guards';
 import { PendingProtectedNavigation } from '../ui/routing/pending_protected_navigation';
@@ -16,7 +15,6 @@ import {
 } from '../ui/system/session/session_dialog';
 import { maintenanceDialogPresenter } from '../ui/system/startup/maintenance_dialogs';
 import { OnboardingGate } from '../features/onboarding/onboarding_gate';
-import { PrivateNoteDraftStore } from '../features/notes/private_note_draft_store';
 import { UserProfileService } from '../features/account/user_profile_service';
 import { ServiceAccessGate } from '../ui/widgets/service_access_gate';
 import { LoginHelper, type AppSettingsTarget } from '../core/session/login_helper';
@@ -65,7 +63,6 @@ export function installPresenters(): void {
     clearPendingProtectedNavigation: (reason) => PendingProtectedNavigation.clear(reason),
     afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
   });
-  SessionWipe.registerPrivateNoteDraftPurge(() => PrivateNoteDraftStore.purgeOnSessionWipe());
   PendingProtectedNavigation.verificationDialogBuilder = () => TvlSessionVerificationDialog.fromLanguage();
   DestinationGuardHooks.installOnboardingGate(OnboardingGate);
   MaintenanceController.registerPresenter(maintenanceDialogPresenter);

@@ -44,9 +44,12 @@ beforeEach(async () => {
     order.push('ramcache');
     clear();
   });
-  SessionWipe.registerPrivateNoteDraftPurge(() => {
-    order.push('drafts');
-    return Promise.resolve();
+  SessionWipe.registerStep({
+    name: 'private note draft wipe',
+    run: () => {
+      order.push('drafts');
+      return Promise.resolve();
+    },
   });
 });
 
@@ -100,6 +103,33 @@ describe('session wipe', () => {
     expect(bench.lines.some((l) => l.includes(warning))).toBe(true);
     expect(await readTarmProofMaterial()).toBeNull();
     expect(order).toEqual(expect.arrayContaining(['ramcache', 'onboarding:user-a', 'drafts']));
+  });
+
+  it('runs registered steps after its own, in order, past a failing one; a step registered again keeps its place', async () => {
+    SessionWipe.registerStep({
+      name: 'first feature wipe',
+      run: () => Promise.reject(new Error('broken')),
+    });
+    SessionWipe.registerStep({ name: 'second feature wipe', run: (userId) => void order.push(`second:${userId}`) });
+    SessionWipe.registerStep({
+      name: 'private note draft wipe',
+      run: () => void order.push('drafts again'),
+    });
+    await SessionWipe.killCredentials('logout');
+    expect(SessionWipe.registeredStepNames()).toEqual([
+      'private note draft wipe',
+      'first feature wipe',
+      'second feature wipe',
+    ]);
+    expect(order).toEqual([
+      'uploads:user-a',
+      'token',
+      'ramcache',
+      'onboarding:user-a',
+      'drafts again',
+      'second:user-a',
+    ]);
+    expect(bench.lines.some((l) => l.includes('[SESSION-WIPE] first feature wipe failed: broken'))).toBe(true);
   });
 
   it('never logs the token', async () => {

@@ -12,10 +12,18 @@ interface OnboardingWipeHooks {
   incrementGeneration?(): void;
 }
 
-/** The feature's draft purge; it logs its own failures and never throws. */
-export type PrivateNoteDraftPurge = () => Promise<void>;
+/**
+ * A step that stores and features add to the wipe: what they keep for the signed-in user and
+ * must clear with the credentials. A failure is logged under the step's name and the wipe goes on.
+ */
+export interface SessionWipeStep {
+  /** Names the step in the warning its failure logs ("<name> failed: ..."). */
+  readonly name: string;
+  /** The signed-in user's id, or null when nobody is known. */
+  run(userId: string | null): Promise<unknown> | void;
+}
 
-let privateNoteDraftPurge: PrivateNoteDraftPurge | null = null;
+const registeredSteps: SessionWipeStep[] = [];
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -32,9 +40,19 @@ function currentUserId(): string | null {
  * behind. Only the signed-in user's data is touched.
  */
 export const SessionWipe = {
-  /** The notes feature registers its draft purge here at start-up. */
-  registerPrivateNoteDraftPurge(purge: PrivateNoteDraftPurge | null): void {
-    privateNoteDraftPurge = purge;
+  /**
+   * Adds a step after the foundations' own, in registration order; a step of the same name
+   * replaces the earlier one in its place.
+   */
+  registerStep(step: SessionWipeStep): void {
+    const at = registeredSteps.findIndex((known) => known.name === step.name);
+    if (at >= 0) registeredSteps[at] = step;
+    else registeredSteps.push(step);
+  },
+
+  /** The names of the registered steps, in the order they run. */
+  registeredStepNames(): string[] {
+    return registeredSteps.map((known) => known.name);
   },
 
   async killCredentials(source: string): Promise<void> {
@@ -55,14 +73,16 @@ export const SessionWipe = {
       await Preferences.clearPendingOnboardingIntent();
       gate?.incrementGeneration?.();
     });
-    await step('[SESSION-WIPE] private note draft wipe failed: ', async () => {
-      await privateNoteDraftPurge?.();
-    });
+    for (const registered of [...registeredSteps]) {
+      await step(`[SESSION-WIPE] ${registered.name} failed: `, async () => {
+        await registered.run(userId);
+      });
+    }
     Logger.info(`[SESSION-WIPE] credentials cleared (source=${source})`);
   },
 
   resetForTests(): void {
-    privateNoteDraftPurge = null;
+    registeredSteps.length = 0;
   },
 };
 

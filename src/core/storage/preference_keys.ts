@@ -1,8 +1,11 @@
 /**
  * The catalogue of every key kept in the preferences store, so that every component stores the
- * same keys in the same forms. `Preferences` loads the keys marked `loaded`; the sign-out reset
- * removes the keys marked `reset`.
+ * same keys in the same forms. The foundations' keys stand here; each feature adds its own in its
+ * `<feature>_prefs.ts`, registered by the composition root before the preferences load (which
+ * seals the catalogue). `Preferences` loads the keys marked `loaded`; the sign-out reset removes
+ * the keys marked `reset`.
  */
+import type { PrefsReader } from './prefs_reader';
 
 /**
  * How a key is kept: the five store kinds, plus JSON text (object, array or any) and ISO-8601
@@ -126,39 +129,17 @@ export const PrefKeys = {
   onboardingGateSchema: 'onboarding_gate_schema',
   onboardingComplete: 'onboardingComplete',
   onboardingGateState: 'onboarding_gate_state',
-  onboardingGateStateUserPrefix: 'onboarding_gate_state_user_',
-  onboardingGateEverCompletedUserPrefix: 'onboarding_gate_evercompleted_user_',
-  onboardingLocalAnswersPrefix: 'onboarding_local_answers:',
   onboardingData: 'onboardingData',
   pendingOnboardingRoute: 'pending_onboarding_route',
   pendingOnboardingArgsJson: 'pending_onboarding_args_json',
   pendingOnboardingSource: 'pending_onboarding_source',
   onboardingRouteLockActive: 'onboarding_route_lock_active',
-  termsAndConditions: 'terms_and_conditions',
-  privacyPolicy: 'privacy_policy',
   // Account, profile and personal records
   profileData: 'profiledata',
   notificationCheckTime: 'notification_check_time',
-  // Feature screens
-  currentGameId: 'current_game_id',
-  hint1ClickedPrefix: 'hint1_clicked_',
-  hint2ClickedPrefix: 'hint2_clicked_',
-  hint3ClickedPrefix: 'hint3_clicked_',
-  moreInfoClickedPrefix: 'more_info_clicked_',
-  incorrectAnswersPrefix: 'incorrect_answers_',
+  // Feature screens the foundations read
   sayItRightCoachVoiceIntroPrefix: 'say_it_right_coach_voice_intro_',
-  currency: 'currency',
-  storyActiveSessionId: 'story_active_session_id',
-  storyActiveWorldId: 'story_active_world_id',
-  storyPendingOperationV1: 'story_pending_operation_v1',
-  storyBundleHashV2Prefix: 'story_bundle_hash_v2_',
   throttleSocMarkers: 'throttle_soc_markers',
-  milestoneData: 'milestone_data',
-  milestoneTimestamp: 'milestone_timestamp',
-  milestoneMasterData: 'milestone_master_data',
-  milestoneMasterTimestamp: 'milestone_master_timestamp',
-  referralPlanHtmlCompressed: 'referral_plan_html_compressed',
-  referralPlanTimestamp: 'referral_plan_timestamp',
   // Voice navigation assistant
   voiceNavIntroPlayed: 'voice_nav_intro_played',
   assistantVoiceGender: 'assistant_voice_gender',
@@ -167,10 +148,6 @@ export const PrefKeys = {
   assistantPersonaCharacterId: 'assistant_persona_character_id',
   assistantPersonaDisplayName: 'assistant_persona_display_name',
   pendingVoiceConversationClosure: 'pending_voice_conversation_closure',
-  voiceNavBundleAssetKeysV2Priority: 'voice_nav_bundle_asset_keys_v2_priority',
-  voiceNavBundleHashV2Priority: 'voice_nav_bundle_hash_v2_priority',
-  voiceNavIntrusionCatalogV1Json: 'voice_nav_intrusion_catalog_v1_json',
-  voiceNavIntrusionCatalogV1FetchedAtMs: 'voice_nav_intrusion_catalog_v1_fetched_at_ms',
   // Guardian panel and kids mode
   kidsModeEnabled: 'kids_mode_enabled',
   kidsModePinHash: 'kids_mode_pin_hash',
@@ -195,9 +172,6 @@ export const PrefKeys = {
   intendedMenuAnimations: 'intended_menu_animations',
   customNavRoutes: 'custom_nav_routes',
   forceMainThreadOperations: 'force_main_thread_operations',
-  // Private notes and user timeline
-  privateNotesListSort: 'private_notes_list_sort',
-  privateNotesListStateFilter: 'private_notes_list_state_filter',
 } as const;
 
 export type PrefKeyName = keyof typeof PrefKeys;
@@ -205,8 +179,9 @@ export type PrefKeyName = keyof typeof PrefKeys;
 const EMPTY_OBJECT: Readonly<Record<string, never>> = Object.freeze({});
 const EMPTY_LIST: readonly string[] = Object.freeze([]);
 
-type Row = [
-  name: PrefKeyName,
+/** One catalogue row: the key's name in its key table, then its spec. */
+export type PrefKeyRow<N extends string> = [
+  name: N,
   kind: PrefKeyKind,
   defaultValue: PrefKeySpec['defaultValue'],
   access: PrefKeyAccess,
@@ -214,7 +189,7 @@ type Row = [
   pattern?: 'pattern',
 ];
 
-const ROWS: readonly Row[] = [
+const ROWS: readonly PrefKeyRow<PrefKeyName>[] = [
   ['maintenanceMode', 'bool', false, 'loaded'],
   ['maintenanceSettings', 'jsonObject', null, 'loaded'],
   ['devicePerformance', 'text', 'unknown', 'loaded'],
@@ -298,37 +273,15 @@ const ROWS: readonly Row[] = [
   ['onboardingGateSchema', 'int', 0, 'direct'],
   ['onboardingComplete', 'any', null, 'direct', 'reset'],
   ['onboardingGateState', 'any', null, 'direct'],
-  ['onboardingGateStateUserPrefix', 'text', null, 'generic', undefined, 'pattern'],
-  ['onboardingGateEverCompletedUserPrefix', 'text', null, 'generic', undefined, 'pattern'],
-  ['onboardingLocalAnswersPrefix', 'jsonObject', null, 'direct', undefined, 'pattern'],
   ['onboardingData', 'jsonObject', null, 'direct', 'reset'],
   ['pendingOnboardingRoute', 'text', null, 'loaded', 'reset'],
   ['pendingOnboardingArgsJson', 'json', null, 'loaded', 'reset'],
   ['pendingOnboardingSource', 'text', null, 'direct', 'reset'],
   ['onboardingRouteLockActive', 'bool', false, 'loaded', 'reset'],
-  ['termsAndConditions', 'text', null, 'generic'],
-  ['privacyPolicy', 'text', null, 'generic'],
   ['profileData', 'jsonObject', null, 'loaded', 'reset'],
   ['notificationCheckTime', 'int', 0, 'loaded'],
-  ['currentGameId', 'text', null, 'generic'],
-  ['hint1ClickedPrefix', 'any', null, 'direct', undefined, 'pattern'],
-  ['hint2ClickedPrefix', 'any', null, 'direct', undefined, 'pattern'],
-  ['hint3ClickedPrefix', 'any', null, 'direct', undefined, 'pattern'],
-  ['moreInfoClickedPrefix', 'any', null, 'direct', undefined, 'pattern'],
-  ['incorrectAnswersPrefix', 'any', null, 'direct', undefined, 'pattern'],
   ['sayItRightCoachVoiceIntroPrefix', 'bool', false, 'direct', undefined, 'pattern'],
-  ['currency', 'jsonObject', null, 'generic'],
-  ['storyActiveSessionId', 'text', null, 'direct'],
-  ['storyActiveWorldId', 'text', null, 'direct'],
-  ['storyPendingOperationV1', 'json', null, 'direct'],
-  ['storyBundleHashV2Prefix', 'text', null, 'direct', undefined, 'pattern'],
   ['throttleSocMarkers', 'textList', EMPTY_LIST, 'loaded'],
-  ['milestoneData', 'text', null, 'generic'],
-  ['milestoneTimestamp', 'text', null, 'generic'],
-  ['milestoneMasterData', 'text', null, 'generic'],
-  ['milestoneMasterTimestamp', 'text', null, 'generic'],
-  ['referralPlanHtmlCompressed', 'text', null, 'generic'],
-  ['referralPlanTimestamp', 'text', null, 'generic'],
   ['voiceNavIntroPlayed', 'bool', false, 'loaded'],
   ['assistantVoiceGender', 'text', 'female', 'loaded', 'reset'],
   ['assistantStyle', 'text', 'normal', 'loaded', 'reset'],
@@ -336,10 +289,6 @@ const ROWS: readonly Row[] = [
   ['assistantPersonaCharacterId', 'text', null, 'loaded', 'reset'],
   ['assistantPersonaDisplayName', 'text', null, 'loaded', 'reset'],
   ['pendingVoiceConversationClosure', 'jsonObject', null, 'loaded', 'reset'],
-  ['voiceNavBundleAssetKeysV2Priority', 'textList', null, 'direct'],
-  ['voiceNavBundleHashV2Priority', 'text', null, 'direct'],
-  ['voiceNavIntrusionCatalogV1Json', 'text', null, 'direct'],
-  ['voiceNavIntrusionCatalogV1FetchedAtMs', 'int', null, 'direct'],
   ['kidsModeEnabled', 'bool', false, 'loaded', 'reset'],
   ['kidsModePinHash', 'text', null, 'loaded', 'reset'],
   ['kidsModePinSalt', 'text', null, 'loaded', 'reset'],
@@ -362,24 +311,103 @@ const ROWS: readonly Row[] = [
   ['intendedMenuAnimations', 'bool', true, 'loaded'],
   ['customNavRoutes', 'jsonArray', null, 'loaded'],
   ['forceMainThreadOperations', 'bool', false, 'loaded'],
-  ['privateNotesListSort', 'text', null, 'direct'],
-  ['privateNotesListStateFilter', 'text', null, 'direct'],
 ];
 
-/** Every catalogued key, by its key text. */
+/** The specs of a key table's rows. */
+export function prefKeySpecs<N extends string>(
+  keys: Readonly<Record<N, string>>,
+  rows: readonly PrefKeyRow<N>[],
+): PrefKeySpec[] {
+  return rows.map(([name, kind, defaultValue, access, reset, pattern]): PrefKeySpec => {
+    const key = keys[name];
+    return { key, kind, defaultValue, access, reset: reset === 'reset', ...(pattern ? { pattern: true } : {}) };
+  });
+}
+
+/** The foundations' keys, by their key text. */
 export const PREF_KEY_SPECS: ReadonlyMap<string, PrefKeySpec> = new Map(
-  ROWS.map(([name, kind, defaultValue, access, reset, pattern]): [string, PrefKeySpec] => {
-    const key = PrefKeys[name];
-    return [key, { key, kind, defaultValue, access, reset: reset === 'reset', ...(pattern ? { pattern: true } : {}) }];
-  }),
+  prefKeySpecs(PrefKeys, ROWS).map((spec): [string, PrefKeySpec] => [spec.key, spec]),
 );
+
+/** What a feature adds to the catalogue. */
+export interface PrefKeyContribution {
+  /** The feature folder that owns the keys. */
+  readonly owner: string;
+  readonly specs: readonly PrefKeySpec[];
+  /** Reads the feature's `loaded` keys into its own memory, inside the load, after the foundations' keys. */
+  readonly load?: (read: PrefsReader) => void | Promise<void>;
+  /** Returns the feature's memory of its `reset` keys to their defaults, after the reset removed them. */
+  readonly resetMemory?: () => void;
+}
+
+const contributions = new Map<string, PrefKeyContribution>();
+let sealed = false;
+
+/** The one catalogue that the load and the sign-out reset read. */
+export const PrefCatalogue = {
+  /**
+   * Adds a feature's keys; the same owner again replaces its keys. A key already catalogued under
+   * another owner, or a registration after the load has sealed the catalogue, is a start-up
+   * fault and throws: the load would not have seen those keys.
+   */
+  register(contribution: PrefKeyContribution): void {
+    if (sealed) {
+      throw new Error(`preference keys of "${contribution.owner}" registered after the preferences load`);
+    }
+    for (const spec of contribution.specs) {
+      const owner = PrefCatalogue.ownerOf(spec.key);
+      if (owner !== null && owner !== contribution.owner) {
+        throw new Error(`preference key "${spec.key}" of "${contribution.owner}" is already owned by "${owner}"`);
+      }
+    }
+    contributions.set(contribution.owner, contribution);
+  },
+
+  /** Called by the load: from then on the catalogue is complete. */
+  seal(): void {
+    sealed = true;
+  },
+
+  get sealed(): boolean {
+    return sealed;
+  },
+
+  /** The features' contributions, in registration order. */
+  contributions(): readonly PrefKeyContribution[] {
+    return [...contributions.values()];
+  },
+
+  /** Every catalogued key (the foundations' first, then each feature's), by its key text. */
+  specs(): ReadonlyMap<string, PrefKeySpec> {
+    const all = new Map(PREF_KEY_SPECS);
+    for (const contribution of contributions.values()) {
+      for (const spec of contribution.specs) all.set(spec.key, spec);
+    }
+    return all;
+  },
+
+  /** "foundations", the owning feature, or null for a key outside the catalogue. */
+  ownerOf(key: string): string | null {
+    if (PREF_KEY_SPECS.has(key)) return 'foundations';
+    for (const contribution of contributions.values()) {
+      if (contribution.specs.some((spec) => spec.key === key)) return contribution.owner;
+    }
+    return null;
+  },
+
+  resetForTests(): void {
+    contributions.clear();
+    sealed = false;
+  },
+};
 
 /** The catalogue entry of a key, matching patterns by their fixed text. */
 export function prefKeySpecOf(key: string): PrefKeySpec | undefined {
-  const exact = PREF_KEY_SPECS.get(key);
+  const specs = PrefCatalogue.specs();
+  const exact = specs.get(key);
   if (exact) return exact;
   let best: PrefKeySpec | undefined;
-  for (const spec of PREF_KEY_SPECS.values()) {
+  for (const spec of specs.values()) {
     if (spec.pattern && key.startsWith(spec.key) && (!best || spec.key.length > best.key.length)) best = spec;
   }
   return best;
@@ -412,39 +440,12 @@ export const DEVICE_KIDS_MODE_KEYS = [
   PrefKeys.kidsModeUnlockedAt,
 ] as const;
 
-export function onboardingGateStateUserKey(userId: string): string {
-  return PrefKeys.onboardingGateStateUserPrefix + userId;
-}
-
-export function onboardingGateEverCompletedUserKey(userId: string): string {
-  return PrefKeys.onboardingGateEverCompletedUserPrefix + userId;
-}
-
-export function onboardingLocalAnswersKey(userId: string): string {
-  return PrefKeys.onboardingLocalAnswersPrefix + userId;
-}
-
 export function pendingUploadSessionMarkerKey(suffix: string): string {
   return PrefKeys.pendingUploadSessionMarkerPrefix + suffix;
 }
 
 export function cacheKey(cacheName: string, variant: string): string {
   return `${PrefKeys.cachePrefix}${cacheName}::${variant}`;
-}
-
-export function storyBundleHashKey(worldId: string, assetTier: string): string {
-  return `${PrefKeys.storyBundleHashV2Prefix}${worldId}_${assetTier}`;
-}
-
-/** The old per-game keys removed when a game's saved state is cleared. */
-export function perGameKeys(gameId: string): string[] {
-  return [
-    PrefKeys.hint1ClickedPrefix,
-    PrefKeys.hint2ClickedPrefix,
-    PrefKeys.hint3ClickedPrefix,
-    PrefKeys.moreInfoClickedPrefix,
-    PrefKeys.incorrectAnswersPrefix,
-  ].map((prefix) => prefix + gameId);
 }
 
 /** "say_it_right_coach_voice_intro_" + trimmed user id + "_" + trimmed, upper-cased item id. */

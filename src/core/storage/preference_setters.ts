@@ -4,7 +4,7 @@ import { unwrapCdnBase } from '../net/cdn_base';
 import * as policies from './device_policies';
 import { PrefKeys as K } from './preference_keys';
 import { PreferenceValues } from './preference_values';
-import { prefState as s, ramKV, storeWrite } from './preferences_state';
+import { prefState as s, ramKV, storeWrite, type PrefState } from './preferences_state';
 import { StorageDegradedMode } from './storage_degraded_mode';
 
 const INTRUSION_LEVELS = new Set(['off', 'helpful', 'playful']);
@@ -45,89 +45,8 @@ export async function critical(write: Promise<boolean>, reason: string): Promise
 const emptyToNull = (value: string | null | undefined): string | null =>
   value === null || value === undefined || value === '' ? null : value;
 
-/**
- * The setters of single keys: memory first, so every reader sees the value at once, then the
- * write through to the store. Each resolves to the store's write result; a store exception
- * rejects with memory already changed.
- */
-export class PreferenceSetters extends PreferenceValues {
-  // ---- Plain setters -------------------------------------------------------------------------
-
-  static async setNumberDisplayEnglish(on: boolean): Promise<boolean> {
-    s.numberDisplayEnglish = on;
-    return writeBool(K.numberDisplayEnglish, on);
-  }
-
-  static async setNetworkStatus(online: boolean): Promise<boolean> {
-    s.networkStatus = online;
-    return writeBool(K.networkStatus, online);
-  }
-
-  static async setNetworkConditionMode(mode: string): Promise<boolean> {
-    s.networkConditionMode = mode;
-    return writeText(K.networkConditionMode, mode);
-  }
-
-  static async setNetworkConditionOverride(condition: string | null): Promise<boolean> {
-    s.networkConditionOverride = condition;
-    return writeText(K.networkConditionOverride, condition);
-  }
-
-  static async setNetworkConditionOverrideUntil(epochMs: number | null): Promise<boolean> {
-    s.networkConditionOverrideUntil = epochMs;
-    return writeInt(K.networkConditionOverrideUntil, epochMs);
-  }
-
-  static async setNetworkConditionProbeJson(json: string | null): Promise<boolean> {
-    s.networkConditionProbeJson = json;
-    return writeText(K.networkConditionProbeJson, json);
-  }
-
-  static async setNotificationCheckTime(epochMs: number): Promise<boolean> {
-    s.notificationCheckTime = epochMs;
-    return writeInt(K.notificationCheckTime, epochMs);
-  }
-
-  static async setNetworkLastChecked(time: Date | null): Promise<boolean> {
-    s.networkLastChecked = time;
-    return writeText(K.networkLastChecked, time === null ? null : isoLocalTime(time));
-  }
-
-  static async setMaintenanceMode(on: boolean): Promise<boolean> {
-    s.maintenanceMode = on;
-    return writeBool(K.maintenanceMode, on);
-  }
-
-  static async setMaintenanceSettings(settings: Record<string, unknown> | null): Promise<boolean> {
-    s.maintenanceSettings = settings;
-    return writeJson(K.maintenanceSettings, settings);
-  }
-
-  static async setTurnstileStatus(required: boolean): Promise<boolean> {
-    s.turnstileStatus = required;
-    return writeBool(K.turnstileStatus, required);
-  }
-
-  static async setVoiceNavEnabled(on: boolean): Promise<boolean> {
-    s.voiceNavEnabled = on;
-    return writeBool(K.voiceNavEnabled, on);
-  }
-
-  static async setConsecutiveFailures(count: number): Promise<boolean> {
-    s.consecutiveFailures = count;
-    return writeInt(K.consecutiveFailures, count);
-  }
-
-  static async setLastSuccessfulRequestTime(time: Date | null): Promise<boolean> {
-    s.lastSuccessfulRequestTime = time;
-    return writeText(K.lastSuccessfulRequestTime, time === null ? null : isoLocalTime(time));
-  }
-
-  static async setHttpTimeoutSeconds(seconds: number): Promise<boolean> {
-    s.httpTimeoutSeconds = seconds;
-    return writeInt(K.httpTimeoutSeconds, seconds);
-  }
-
+/** The setters whose rule is more than "memory, then the store" (see the table below for the rest). */
+class PreferenceRuleSetters extends PreferenceValues {
   static async setAssistantPersona(characterId: string | null, displayName: string | null): Promise<boolean> {
     s.assistantPersonaCharacterId = characterId;
     s.assistantPersonaDisplayName = displayName;
@@ -136,99 +55,9 @@ export class PreferenceSetters extends PreferenceValues {
     return idOk && nameOk;
   }
 
-  static async setVoiceNavIntroPlayed(played: boolean): Promise<boolean> {
-    s.voiceNavIntroPlayed = played;
-    return writeBool(K.voiceNavIntroPlayed, played);
-  }
-
-  static async setAllUserEmailsOnDevice(emails: Record<string, unknown> | null): Promise<boolean> {
-    s.allUserEmailsOnDevice = emails;
-    return writeJson(K.allUserEmailsOnDevice, emails);
-  }
-
-  static async setSharedDeviceEnabled(on: boolean): Promise<boolean> {
-    s.sharedDeviceEnabled = on;
-    return writeBool(K.sharedDeviceEnabled, on);
-  }
-
-  static async setInfoPageShown(shown: boolean): Promise<boolean> {
-    s.infoPageShown = shown;
-    return writeBool(K.infoPageShown, shown);
-  }
-
   static async setCustomNavRoutes(routes: readonly string[] | null): Promise<boolean> {
     s.customNavRoutes = routes === null ? null : [...routes];
     return writeJson(K.customNavRoutes, s.customNavRoutes);
-  }
-
-  static async setSessionExpiryTimeMs(epochMs: number | null): Promise<boolean> {
-    s.sessionExpiryTimeMs = epochMs;
-    return writeInt(K.sessionExpiryTimeMs, epochMs);
-  }
-
-  static async setSelectedTheme(theme: string): Promise<boolean> {
-    s.selectedTheme = theme;
-    return writeText(K.selectedTheme, theme);
-  }
-
-  static async setGlobalTapThrottleEnabled(on: boolean): Promise<boolean> {
-    s.globalTapThrottleEnabled = on;
-    return writeBool(K.globalTapThrottleEnabled, on);
-  }
-
-  static async setGlobalTapThrottleIntervalMs(ms: number): Promise<boolean> {
-    s.globalTapThrottleIntervalMs = ms;
-    return writeInt(K.globalTapThrottleIntervalMs, ms);
-  }
-
-  static async setGlobalTapThrottleMode(mode: string): Promise<boolean> {
-    s.globalTapThrottleMode = mode;
-    return writeText(K.globalTapThrottleMode, mode);
-  }
-
-  static async setClearLogsOnLogout(on: boolean): Promise<boolean> {
-    s.clearLogsOnLogout = on;
-    return writeBool(K.clearLogsOnLogout, on);
-  }
-
-  static async setClearLogsOnSessionExpiry(on: boolean): Promise<boolean> {
-    s.clearLogsOnSessionExpiry = on;
-    return writeBool(K.clearLogsOnSessionExpiry, on);
-  }
-
-  static async setAdvancedDiagnostics(on: boolean): Promise<boolean> {
-    s.advancedDiagnostics = on;
-    return writeBool(K.advancedDiagnostics, on);
-  }
-
-  static async setForceMainThreadOperations(on: boolean): Promise<boolean> {
-    s.forceMainThreadOperations = on;
-    return writeBool(K.forceMainThreadOperations, on);
-  }
-
-  static async setAppVersionCurrent(version: string): Promise<boolean> {
-    s.appVersionCurrent = version;
-    return writeText(K.appVersionCurrent, version);
-  }
-
-  static async setAppVersionReqd(version: string): Promise<boolean> {
-    s.appVersionReqd = version;
-    return writeText(K.appVersionReqd, version);
-  }
-
-  static async setAppRateLimitDelayMilliseconds(ms: number): Promise<boolean> {
-    s.appRateLimitDelayMilliseconds = ms;
-    return writeInt(K.appRateLimitDelayMilliseconds, ms);
-  }
-
-  static async setAppRateLimitThreshold(count: number): Promise<boolean> {
-    s.appRateLimitThreshold = count;
-    return writeInt(K.appRateLimitThreshold, count);
-  }
-
-  static async setAppRateLimitWindow(seconds: number): Promise<boolean> {
-    s.appRateLimitWindow = seconds;
-    return writeInt(K.appRateLimitWindow, seconds);
   }
 
   static async setRequestRoute(route: string | null): Promise<boolean> {
@@ -236,73 +65,6 @@ export class PreferenceSetters extends PreferenceValues {
     Logger.info(`Setting request route ... ${route === null ? 'none' : (route.split(/[?#]/)[0] ?? '')}`);
     s.requestRoute = route;
     return writeText(K.requestRoute, route);
-  }
-
-  static async setRequestUrlParams(params: string | null): Promise<boolean> {
-    s.requestUrlParams = params;
-    return writeText(K.requestUrlParams, params);
-  }
-
-  static async setReferralCodeSignup(code: string | null): Promise<boolean> {
-    s.referralCodeSignup = code;
-    return writeText(K.referralCodeSignup, code);
-  }
-
-  static async setCouponCodeSignup(code: string | null): Promise<boolean> {
-    s.couponCodeSignup = code;
-    return writeText(K.couponCodeSignup, code);
-  }
-
-  // ---- Setters with a rule of their own ------------------------------------------------------
-
-  static async setTarmAlgo(algo: string | null): Promise<boolean> {
-    s.tarmAlgo = algo;
-    return critical(writeText(K.tarmAlgo, algo), 'TARM algo commit failed');
-  }
-
-  static async setTarmDeltaMs(ms: number | null): Promise<boolean> {
-    s.tarmDeltaMs = ms;
-    return critical(writeInt(K.tarmDeltaMs, ms), 'TARM delta commit failed');
-  }
-
-  static async setTarmDriftSec(seconds: number | null): Promise<boolean> {
-    s.tarmDriftSec = seconds;
-    return critical(writeInt(K.tarmDriftSec, seconds), 'TARM drift commit failed');
-  }
-
-  static async setTarmRotateHintSec(seconds: number | null): Promise<boolean> {
-    s.tarmRotateHintSec = seconds;
-    return critical(writeInt(K.tarmRotateHintSec, seconds), 'TARM rotate hint commit failed');
-  }
-
-  static async setTarmServerEpochMs(epochMs: number | null): Promise<boolean> {
-    s.tarmServerEpochMs = epochMs;
-    return critical(writeInt(K.tarmServerEpochMs, epochMs), 'TARM server epoch commit failed');
-  }
-
-  static async setTarmServerNonce(nonce: string | null): Promise<boolean> {
-    s.tarmServerNonce = nonce;
-    return critical(writeText(K.tarmServerNonce, nonce), 'TARM nonce commit failed');
-  }
-
-  static async setPreferredLanguage(code: string): Promise<boolean> {
-    s.preferredLanguage = code;
-    return critical(writeText(K.preferredLanguage, code), 'preferred language commit failed');
-  }
-
-  static async setOnboardingRouteLockActive(active: boolean): Promise<boolean> {
-    s.onboardingRouteLockActive = active;
-    return critical(writeBool(K.onboardingRouteLockActive, active), 'onboarding route lock commit failed');
-  }
-
-  static async setStorageReservePrefer256(prefer: boolean): Promise<boolean> {
-    s.storageReservePrefer256 = prefer;
-    return critical(writeBool(K.storageReservePrefer256, prefer), 'storage reserve preference commit failed');
-  }
-
-  /** Store only: the session layer reads the client id from the store when it needs it. */
-  static async setClientId(id: string): Promise<boolean> {
-    return critical(writeText(K.clientId, id), 'client identity commit failed');
   }
 
   static async setDevicePerformance(tier: string): Promise<boolean> {
@@ -364,21 +126,6 @@ export class PreferenceSetters extends PreferenceValues {
     return writeText(K.frontendBaseUrl, value);
   }
 
-  static async setRequestRouteSource(source: string | null): Promise<boolean> {
-    s.requestRouteSource = emptyToNull(source);
-    return writeText(K.requestRouteSource, s.requestRouteSource);
-  }
-
-  static async setRequestRouteOwnerUserId(id: string | null): Promise<boolean> {
-    s.requestRouteOwnerUserId = emptyToNull(id);
-    return writeText(K.requestRouteOwnerUserId, s.requestRouteOwnerUserId);
-  }
-
-  static async setServerAckedLanguage(code: string | null): Promise<boolean> {
-    s.serverAckedLanguage = emptyToNull(code);
-    return writeText(K.serverAckedLanguage, s.serverAckedLanguage);
-  }
-
   static async setLanguageSelected(): Promise<boolean> {
     s.languageSelected = true;
     return writeBool(K.languageSelected, true);
@@ -402,18 +149,6 @@ export class PreferenceSetters extends PreferenceValues {
     return writeBool(K.voiceCaptureEffectNoticeSeen, true);
   }
 
-  static async setPermanentLoginEnabled(on: boolean): Promise<boolean> {
-    return writeBool(K.permanentLoginEnabled, on);
-  }
-
-  static async setKidsModeForceLongLivedSession(on: boolean): Promise<boolean> {
-    return writeBool(K.kidsModeForceLongLivedSession, on);
-  }
-
-  static async setOnboardingData(data: Record<string, unknown> | null): Promise<boolean> {
-    return writeJson(K.onboardingData, data);
-  }
-
   static setNetworkConditionRuntime(condition: string): void {
     s.networkConditionRuntime = condition;
   }
@@ -427,3 +162,135 @@ export class PreferenceSetters extends PreferenceValues {
     s.readShapedPosts = next;
   }
 }
+
+/** How a one-shape setter writes its value: the store kind, or JSON / ISO-8601 text. */
+type StoredAs = 'bool' | 'int' | 'text' | 'json' | 'dateTime';
+
+function writeAs(storedAs: StoredAs, key: string, value: unknown): Promise<boolean> {
+  switch (storedAs) {
+    case 'bool':
+      return writeBool(key, value as boolean);
+    case 'int':
+      return writeInt(key, value as number | null);
+    case 'text':
+      return writeText(key, value as string | null);
+    case 'json':
+      return writeJson(key, value);
+    case 'dateTime':
+      return writeText(key, value === null ? null : isoLocalTime(value as Date));
+  }
+}
+
+interface SetterRule {
+  /** A refused write marks storage degraded with this reason. */
+  readonly degradedReason?: string;
+  /** The empty text is held and stored as none (which removes the key). */
+  readonly emptyIsNone?: boolean;
+}
+
+/**
+ * The one shape most setters share: memory first, so every reader sees the value at once, then
+ * the write through to the store. Resolves to the store's write result; a store exception
+ * rejects with memory already changed. None removes the key.
+ */
+function held<F extends keyof PrefState>(
+  field: F,
+  key: string,
+  storedAs: StoredAs,
+  rule: SetterRule = {},
+): (value: PrefState[F]) => Promise<boolean> {
+  return async (value) => {
+    const kept = rule.emptyIsNone ? (emptyToNull(value as string | null) as PrefState[F]) : value;
+    s[field] = kept;
+    const write = writeAs(storedAs, key, kept);
+    return rule.degradedReason === undefined ? write : critical(write, rule.degradedReason);
+  };
+}
+
+/** A key written to the store only; its readers read the store when they need it. */
+function storeOnly<V>(key: string, storedAs: StoredAs, rule: SetterRule = {}): (value: V) => Promise<boolean> {
+  return async (value) => {
+    const write = writeAs(storedAs, key, value);
+    return rule.degradedReason === undefined ? write : critical(write, rule.degradedReason);
+  };
+}
+
+const ONE_SHAPE_SETTERS = {
+  setNumberDisplayEnglish: held('numberDisplayEnglish', K.numberDisplayEnglish, 'bool'),
+  setNetworkStatus: held('networkStatus', K.networkStatus, 'bool'),
+  setNetworkConditionMode: held('networkConditionMode', K.networkConditionMode, 'text'),
+  setNetworkConditionOverride: held('networkConditionOverride', K.networkConditionOverride, 'text'),
+  setNetworkConditionOverrideUntil: held('networkConditionOverrideUntil', K.networkConditionOverrideUntil, 'int'),
+  setNetworkConditionProbeJson: held('networkConditionProbeJson', K.networkConditionProbeJson, 'text'),
+  setNotificationCheckTime: held('notificationCheckTime', K.notificationCheckTime, 'int'),
+  setNetworkLastChecked: held('networkLastChecked', K.networkLastChecked, 'dateTime'),
+  setMaintenanceMode: held('maintenanceMode', K.maintenanceMode, 'bool'),
+  setMaintenanceSettings: held('maintenanceSettings', K.maintenanceSettings, 'json'),
+  setTurnstileStatus: held('turnstileStatus', K.turnstileStatus, 'bool'),
+  setVoiceNavEnabled: held('voiceNavEnabled', K.voiceNavEnabled, 'bool'),
+  setConsecutiveFailures: held('consecutiveFailures', K.consecutiveFailures, 'int'),
+  setLastSuccessfulRequestTime: held('lastSuccessfulRequestTime', K.lastSuccessfulRequestTime, 'dateTime'),
+  setHttpTimeoutSeconds: held('httpTimeoutSeconds', K.httpTimeoutSeconds, 'int'),
+  setVoiceNavIntroPlayed: held('voiceNavIntroPlayed', K.voiceNavIntroPlayed, 'bool'),
+  setAllUserEmailsOnDevice: held('allUserEmailsOnDevice', K.allUserEmailsOnDevice, 'json'),
+  setSharedDeviceEnabled: held('sharedDeviceEnabled', K.sharedDeviceEnabled, 'bool'),
+  setInfoPageShown: held('infoPageShown', K.infoPageShown, 'bool'),
+  setSessionExpiryTimeMs: held('sessionExpiryTimeMs', K.sessionExpiryTimeMs, 'int'),
+  setSelectedTheme: held('selectedTheme', K.selectedTheme, 'text'),
+  setGlobalTapThrottleEnabled: held('globalTapThrottleEnabled', K.globalTapThrottleEnabled, 'bool'),
+  setGlobalTapThrottleIntervalMs: held('globalTapThrottleIntervalMs', K.globalTapThrottleIntervalMs, 'int'),
+  setGlobalTapThrottleMode: held('globalTapThrottleMode', K.globalTapThrottleMode, 'text'),
+  setClearLogsOnLogout: held('clearLogsOnLogout', K.clearLogsOnLogout, 'bool'),
+  setClearLogsOnSessionExpiry: held('clearLogsOnSessionExpiry', K.clearLogsOnSessionExpiry, 'bool'),
+  setAdvancedDiagnostics: held('advancedDiagnostics', K.advancedDiagnostics, 'bool'),
+  setForceMainThreadOperations: held('forceMainThreadOperations', K.forceMainThreadOperations, 'bool'),
+  setAppVersionCurrent: held('appVersionCurrent', K.appVersionCurrent, 'text'),
+  setAppVersionReqd: held('appVersionReqd', K.appVersionReqd, 'text'),
+  setAppRateLimitDelayMilliseconds: held('appRateLimitDelayMilliseconds', K.appRateLimitDelayMilliseconds, 'int'),
+  setAppRateLimitThreshold: held('appRateLimitThreshold', K.appRateLimitThreshold, 'int'),
+  setAppRateLimitWindow: held('appRateLimitWindow', K.appRateLimitWindow, 'int'),
+  setRequestUrlParams: held('requestUrlParams', K.requestUrlParams, 'text'),
+  setReferralCodeSignup: held('referralCodeSignup', K.referralCodeSignup, 'text'),
+  setCouponCodeSignup: held('couponCodeSignup', K.couponCodeSignup, 'text'),
+  setKidsModeDisableMessaging: held('kidsModeDisableMessaging', K.kidsModeDisableMessaging, 'bool'),
+  setKidsModeDisableProfileEdits: held('kidsModeDisableProfileEdits', K.kidsModeDisableProfileEdits, 'bool'),
+  setKidsModeDisableVoiceNavigation: held('kidsModeDisableVoiceNavigation', K.kidsModeDisableVoiceNavigation, 'bool'),
+
+  setTarmAlgo: held('tarmAlgo', K.tarmAlgo, 'text', { degradedReason: 'TARM algo commit failed' }),
+  setTarmDeltaMs: held('tarmDeltaMs', K.tarmDeltaMs, 'int', { degradedReason: 'TARM delta commit failed' }),
+  setTarmDriftSec: held('tarmDriftSec', K.tarmDriftSec, 'int', { degradedReason: 'TARM drift commit failed' }),
+  setTarmRotateHintSec: held('tarmRotateHintSec', K.tarmRotateHintSec, 'int', {
+    degradedReason: 'TARM rotate hint commit failed',
+  }),
+  setTarmServerEpochMs: held('tarmServerEpochMs', K.tarmServerEpochMs, 'int', {
+    degradedReason: 'TARM server epoch commit failed',
+  }),
+  setTarmServerNonce: held('tarmServerNonce', K.tarmServerNonce, 'text', {
+    degradedReason: 'TARM nonce commit failed',
+  }),
+  setPreferredLanguage: held('preferredLanguage', K.preferredLanguage, 'text', {
+    degradedReason: 'preferred language commit failed',
+  }),
+  setOnboardingRouteLockActive: held('onboardingRouteLockActive', K.onboardingRouteLockActive, 'bool', {
+    degradedReason: 'onboarding route lock commit failed',
+  }),
+  setStorageReservePrefer256: held('storageReservePrefer256', K.storageReservePrefer256, 'bool', {
+    degradedReason: 'storage reserve preference commit failed',
+  }),
+
+  setRequestRouteSource: held('requestRouteSource', K.requestRouteSource, 'text', { emptyIsNone: true }),
+  setRequestRouteOwnerUserId: held('requestRouteOwnerUserId', K.requestRouteOwnerUserId, 'text', { emptyIsNone: true }),
+  setServerAckedLanguage: held('serverAckedLanguage', K.serverAckedLanguage, 'text', { emptyIsNone: true }),
+
+  /** Store only: the session layer reads the client id from the store when it needs it. */
+  setClientId: storeOnly<string>(K.clientId, 'text', { degradedReason: 'client identity commit failed' }),
+  setPermanentLoginEnabled: storeOnly<boolean>(K.permanentLoginEnabled, 'bool'),
+  setKidsModeForceLongLivedSession: storeOnly<boolean>(K.kidsModeForceLongLivedSession, 'bool'),
+  setOnboardingData: storeOnly<Record<string, unknown> | null>(K.onboardingData, 'json'),
+} as const;
+
+/**
+ * The setters of single keys: the one-shape table above and the setters with a rule of their own.
+ * Each resolves to the store's write result; a store exception rejects with memory already changed.
+ */
+export const PreferenceSetters = Object.assign(PreferenceRuleSetters, ONE_SHAPE_SETTERS);

@@ -585,7 +585,7 @@ describe('Preferences setters', () => {
 describe('preference catalogue', () => {
   it('has an entry for every named key and finds patterns by their fixed text', () => {
     for (const key of Object.values(PrefKeys)) expect(PREF_KEY_SPECS.get(key)?.key).toBe(key);
-    expect(prefKeySpecOf('onboarding_gate_state_user_u-1')?.key).toBe('onboarding_gate_state_user_');
+    expect(prefKeySpecOf('cache:games::v1')?.key).toBe('cache:');
     expect(prefKeySpecOf('pending_upload_session_marker:abc')?.reset).toBe(true);
   });
 

@@ -6,7 +6,7 @@ import { Base64ImageCache } from './base64_image_cache';
 import * as policies from './device_policies';
 import * as kids from './kids_mode';
 import { OnboardingGateHooks } from './onboarding_hooks';
-import { PrefKeys as K, sayItRightCoachVoiceIntroKey } from './preference_keys';
+import { PrefCatalogue, PrefKeys as K, sayItRightCoachVoiceIntroKey } from './preference_keys';
 import {
   critical,
   PreferenceSetters,
@@ -69,6 +69,8 @@ export class Preferences extends PreferenceSetters {
    * an unreadable value costs that key alone.
    */
   static async load(store?: PrefsStore): Promise<void> {
+    // Every feature registers its keys before this point; a later registration throws.
+    PrefCatalogue.seal();
     if (store) prefsStoreAccess.store = store;
     await loadPreferences(prefsStoreAccess.obtain(), Preferences.voiceCaptureEffectHook);
   }
@@ -81,6 +83,7 @@ export class Preferences extends PreferenceSetters {
   static resetForTests(): void {
     resetPrefState();
     prefsStoreAccess.reset();
+    PrefCatalogue.resetForTests();
     Preferences.displayedPageListener = null;
     Preferences.voiceCaptureEffectHook = null;
     Preferences.attachmentImageCache = Base64ImageCache;
@@ -459,21 +462,6 @@ export class Preferences extends PreferenceSetters {
 
   static verifyKidsModePin(pin: string): Promise<boolean> {
     return kids.verifyKidsModePin(pin);
-  }
-
-  static async setKidsModeDisableMessaging(on: boolean): Promise<boolean> {
-    s.kidsModeDisableMessaging = on;
-    return writeBool(K.kidsModeDisableMessaging, on);
-  }
-
-  static async setKidsModeDisableProfileEdits(on: boolean): Promise<boolean> {
-    s.kidsModeDisableProfileEdits = on;
-    return writeBool(K.kidsModeDisableProfileEdits, on);
-  }
-
-  static async setKidsModeDisableVoiceNavigation(on: boolean): Promise<boolean> {
-    s.kidsModeDisableVoiceNavigation = on;
-    return writeBool(K.kidsModeDisableVoiceNavigation, on);
   }
 
   // ---- Animations and device class -----------------------------------------------------------

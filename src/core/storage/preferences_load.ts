@@ -4,7 +4,7 @@ import type { PrefsStore } from '../../platform/prefs_store/prefs_store';
 import { _ensureMenuAnimationsBridge, _syncMenuAnimationsNotifier } from './device_policies';
 import { loadAccountKidsLock } from './kids_mode';
 import { OnboardingGateHooks } from './onboarding_hooks';
-import { PrefKeys as K } from './preference_keys';
+import { PrefCatalogue, PrefKeys as K } from './preference_keys';
 import { errorMessage, prefState as s, TAG, warnUnreadable } from './preferences_state';
 import { parseProfileFields } from './profile_data';
 import { isPlainObject, parseIntText, PrefsReader, textOf, tryParseJson } from './prefs_reader';
@@ -217,6 +217,12 @@ export async function loadPreferences(store: PrefsStore, voiceCaptureEffectHook:
   s.voiceCaptureExtraInputGain = read.bool(K.voiceCaptureExtraInputGain, false);
   s.voiceCaptureStrongerNoiseReduction = read.bool(K.voiceCaptureStrongerNoiseReduction, false);
   s.voiceCaptureEffectNoticeSeen = read.bool(K.voiceCaptureEffectNoticeSeen, false);
+
+  // The features' loaded keys, in the order the features registered them.
+  for (const contribution of PrefCatalogue.contributions()) {
+    const load = contribution.load;
+    if (load) await runHook(`${contribution.owner} preference load`, () => load(read));
+  }
 
   _ensureMenuAnimationsBridge();
   _syncMenuAnimationsNotifier();

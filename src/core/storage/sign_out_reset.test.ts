@@ -4,7 +4,13 @@ import { MemoryPrefsBacking, MemoryPrefsStore } from '../../platform/prefs_store
 import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
 import { Logger } from '../logging/logger';
 import { SecureStorage } from '../session/secure_storage';
-import { ACCOUNT_KIDS_LOCK_KEYS, DEVICE_KIDS_MODE_KEYS, PrefKeys } from './preference_keys';
+import {
+  ACCOUNT_KIDS_LOCK_KEYS,
+  DEVICE_KIDS_MODE_KEYS,
+  PrefCatalogue,
+  PrefKeys,
+  prefKeySpecs,
+} from './preference_keys';
 import { Preferences } from './preferences';
 import { StorageDegradedMode } from './storage_degraded_mode';
 
@@ -216,5 +222,54 @@ describe('deep-link state', () => {
     store.reload();
     await Preferences.reloadDeeplinkState();
     expect(Preferences.requestRoute).toBe('/notes');
+  });
+});
+
+describe('keys a feature registers', () => {
+  it("are loaded after the foundations' keys and removed, with their memory, by the reset", async () => {
+    Preferences.resetForTests();
+    const memory = { streak: 0, loadedWith: '' };
+    const keys = { streak: 'demo_streak', draftPrefix: 'demo_draft_', layout: 'demo_layout' } as const;
+    PrefCatalogue.register({
+      owner: 'demo',
+      specs: prefKeySpecs(keys, [
+        ['streak', 'int', 0, 'loaded', 'reset'],
+        ['draftPrefix', 'text', null, 'direct', 'reset', 'pattern'],
+        ['layout', 'text', null, 'direct'],
+      ]),
+      load: (read) => {
+        memory.streak = read.int(keys.streak, 0);
+        memory.loadedWith = Preferences.userUniqueId ?? '';
+      },
+      resetMemory: () => {
+        memory.streak = 0;
+      },
+    });
+    PrefCatalogue.register({
+      owner: 'broken',
+      specs: [],
+      load: () => {
+        throw new Error('unreadable');
+      },
+      resetMemory: () => {
+        throw new Error('stuck');
+      },
+    });
+    for (const [key, text] of Object.entries({
+      demo_streak: int(4),
+      demo_draft_a: str('x'),
+      demo_draft_b: str('y'),
+      demo_layout: str('grid'),
+    })) {
+      backing.items.set(`tvl.${key}`, text);
+    }
+    store = new MemoryPrefsStore(backing);
+    await Preferences.load(store);
+    expect(memory).toEqual({ streak: 4, loadedWith: 'user-a' });
+
+    await Preferences.resetPreferencesForLogin();
+    expect(memory.streak).toBe(0);
+    expect(store.keys().filter((key) => key.startsWith('demo_'))).toEqual(['demo_layout']);
+    expect(store.keys()).not.toContain('user_unique_id');
   });
 });

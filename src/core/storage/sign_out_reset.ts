@@ -3,7 +3,7 @@ import { Logger } from '../logging/logger';
 import { SecureStorage } from '../session/secure_storage';
 import * as policies from './device_policies';
 import { resetDeviceKidsModeMemory } from './kids_mode';
-import { ACCOUNT_KIDS_LOCK_KEYS, DEVICE_KIDS_MODE_KEYS, PrefKeys as K } from './preference_keys';
+import { ACCOUNT_KIDS_LOCK_KEYS, DEVICE_KIDS_MODE_KEYS, PrefCatalogue, PrefKeys as K } from './preference_keys';
 import { removeStored } from './preference_setters';
 import { Preferences } from './preferences';
 import { defaultAccountKidsLock, defaultProfile, prefState as s, prefsStoreAccess, ramKV } from './preferences_state';
@@ -114,6 +114,34 @@ function markerKeysOf(userId: string | null): string[] {
     .filter((key) => markerOwner(key) === userId);
 }
 
+/** The stored keys of the features' `reset` entries, in registration order; a pattern takes every key it matches. */
+function featureResetKeys(): string[] {
+  const specs = PrefCatalogue.contributions().flatMap((contribution) =>
+    contribution.specs.filter((spec) => spec.reset),
+  );
+  if (specs.length === 0) return [];
+  let stored: string[] = [];
+  if (specs.some((spec) => spec.pattern)) {
+    try {
+      stored = prefsStoreAccess.obtain().keys().sort();
+    } catch (error) {
+      Logger.warn(`${TAG}key listing for login reset failed: ${errorText(error)}`);
+    }
+  }
+  return specs.flatMap((spec) => (spec.pattern ? stored.filter((key) => key.startsWith(spec.key)) : [spec.key]));
+}
+
+/** The features' memory of their reset keys; one failing feature never stops the others. */
+function resetFeatureMemory(): void {
+  for (const contribution of PrefCatalogue.contributions()) {
+    try {
+      contribution.resetMemory?.();
+    } catch (error) {
+      Logger.warn(`${TAG}login reset of ${contribution.owner} memory failed: ${errorText(error)}`);
+    }
+  }
+}
+
 /** Clears the user-bound keys so the next login starts clean. */
 export async function resetPreferencesForLogin(): Promise<void> {
   const userId = s.userUniqueId;
@@ -126,6 +154,7 @@ export async function resetPreferencesForLogin(): Promise<void> {
   for (const key of SIGN_OUT_RESET_KEYS_AFTER_SECURE) await removeOne(key);
   for (const key of markerKeysOf(userId)) await removeOne(key);
   for (const key of SIGN_OUT_RESET_KEYS_AFTER_MARKERS) await removeOne(key);
+  for (const key of featureResetKeys()) await removeOne(key);
   try {
     await Preferences.clearMessagingAttachmentImageCache();
   } catch (error) {
@@ -171,6 +200,7 @@ function resetUserMemory(): void {
   policies.setStartupAnimationsSuppressed(false);
   s.customNavRoutes = null;
   StartupState.startupInProgress = false;
+  resetFeatureMemory();
 }
 
 const DEEPLINK_KEYS: readonly string[] = [

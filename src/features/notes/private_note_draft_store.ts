@@ -1,5 +1,6 @@
 import { Logger } from '../../core/logging/logger';
 import { SecureStorage } from '../../core/session/secure_storage';
+import type { SessionWipeStep } from '../../core/session/session_wipe';
 import { Preferences } from '../../core/storage/preferences';
 
 /** The secure-store key of one user's unsent private-note draft. */
@@ -23,4 +24,10 @@ export const PrivateNoteDraftStore = {
       Logger.warn(`[private-notes] draft wipe failed: ${errorText(error)}`);
     }
   },
+};
+
+/** The signed-in user's drafts go with the credentials; registered into the wipe at start-up. */
+export const privateNoteDraftWipeStep: SessionWipeStep = {
+  name: 'private note draft wipe',
+  run: () => PrivateNoteDraftStore.purgeOnSessionWipe(),
 };

@@ -1,16 +1,17 @@
-import { intValueOf } from '../../lifecycle/json_coercion';
-import { Logger } from '../../logging/logger';
-import { OnboardingGateHooks } from '../onboarding_hooks';
-import { Preferences } from '../preferences';
-import type { KeyedMutationEnvelope } from './keyed_mutation_envelope';
-import { KeyedMutationLog } from './keyed_mutation_log';
-import { KeyedMutationStore } from './keyed_mutation_store';
-import { payloadObject, sendKeyed, signedInCredentialCached } from './flow_support';
+import { intValueOf } from '../../core/lifecycle/json_coercion';
+import { Logger } from '../../core/logging/logger';
+import { OnboardingGateHooks } from '../../core/storage/onboarding_hooks';
+import { Preferences } from '../../core/storage/preferences';
+import type { KeyedMutationEnvelope } from '../../core/storage/keyed_mutation/keyed_mutation_envelope';
+import { KeyedMutationLog } from '../../core/storage/keyed_mutation/keyed_mutation_log';
+import { KeyedMutationStore } from '../../core/storage/keyed_mutation/keyed_mutation_store';
+import { payloadObject, sendKeyed, signedInCredentialCached } from '../../core/storage/keyed_mutation/flow_support';
+import { onboardingGateEverCompletedUserKey, onboardingLocalAnswersKey } from './onboarding_prefs';
 
 /**
- * What the onboarding flows need of the onboarding feature, which core may not import. The
- * defaults keep the local answers record in the preferences as the feature stores it; the
- * feature installs its own (with the progress tracker's acknowledgement) when it is built.
+ * What the onboarding flows need of the rest of the feature. The defaults keep the local answers
+ * record in the preferences as the feature stores it; the feature's screens install their own
+ * (with the progress tracker's acknowledgement) when they are built.
  */
 export interface OnboardingFlowServices {
   readLocalAnswers(userId: string): Promise<Record<string, unknown> | null>;
@@ -27,12 +28,10 @@ export interface OnboardingFlowServices {
   ackProgress(clientSeq: number): void;
 }
 
-const LOCAL_ANSWERS_PREFIX = 'onboarding_local_answers:';
-
 const defaultServices: OnboardingFlowServices = {
   async readLocalAnswers(userId) {
     if (userId === '') return null;
-    const text = await Preferences.readString(LOCAL_ANSWERS_PREFIX + userId);
+    const text = await Preferences.readString(onboardingLocalAnswersKey(userId));
     if (text === null) return null;
     try {
       const decoded: unknown = JSON.parse(text);
@@ -46,7 +45,7 @@ const defaultServices: OnboardingFlowServices = {
   async writeLocalAnswers(r) {
     if (r.userId === '') return;
     await Preferences.writeString(
-      LOCAL_ANSWERS_PREFIX + r.userId,
+      onboardingLocalAnswersKey(r.userId),
       JSON.stringify({
         schemaVersion: 1,
         answers: r.answers,
@@ -59,10 +58,10 @@ const defaultServices: OnboardingFlowServices = {
     );
   },
   async clearLocalAnswers(userId) {
-    if (userId !== '') await Preferences.removeKey(LOCAL_ANSWERS_PREFIX + userId);
+    if (userId !== '') await Preferences.removeKey(onboardingLocalAnswersKey(userId));
   },
   async persistEverCompleted(userId) {
-    if (userId !== '') await Preferences.writeString(`onboarding_gate_evercompleted_user_${userId}`, 'true');
+    if (userId !== '') await Preferences.writeString(onboardingGateEverCompletedUserKey(userId), 'true');
   },
   ackProgress() {},
 };

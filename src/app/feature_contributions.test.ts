@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPrefsStore } from '../platform/prefs_store/memory_prefs_store';
+import { SessionChecker } from '../core/session/session_checker';
+import { SessionWipe } from '../core/session/session_wipe';
+import { setUpKeyedFlowBench } from '../core/storage/keyed_mutation/keyed_flow_test_support';
+import {
+  registerKeyedMutationFlows,
+  resetKeyedMutationFlowContributionsForTests,
+} from '../core/storage/keyed_mutation/keyed_mutation_flows';
+import { KeyedMutationStore } from '../core/storage/keyed_mutation/keyed_mutation_store';
+import { PrefCatalogue, prefKeySpecOf, type PrefKeySpec } from '../core/storage/preference_keys';
+import { Preferences } from '../core/storage/preferences';
+import { registerNotesPrefs } from '../features/notes/notes_prefs';
+import { installFeatureContributions } from './feature_contributions';
+
+type TableRow = [
+  key: string,
+  kind: PrefKeySpec['kind'],
+  defaultValue: PrefKeySpec['defaultValue'],
+  access: PrefKeySpec['access'],
+  reset: 'reset' | '',
+  pattern?: 'pattern',
+];
+
+/**
+ * The key table of the preferences store: every key, its kind, the default an absent key stands
+ * for, who reads it, whether the sign-out reset removes it, and whether it is a key pattern.
+ */
+const KEY_TABLE: readonly TableRow[] = [
+  ['maintenance_mode', 'bool', false, 'loaded', ''],
+  ['maintenance_settings', 'jsonObject', null, 'loaded', ''],
+  ['device_performance', 'text', 'unknown', 'loaded', ''],
+  ['device_hardware_tag', 'text', '', 'loaded', ''],
+  ['force_low_performance', 'bool', false, 'loaded', ''],
+  ['all_user_emails_on_device', 'jsonObject', null, 'loaded', ''],
+  ['turnstile_status', 'bool', true, 'loaded', ''],
+  ['http_timeout_seconds', 'int', 20, 'loaded', ''],
+  ['app_rate_limit_delay_milliseconds', 'int', 500, 'loaded', ''],
+  ['app_rate_limit_threshold', 'int', 3, 'loaded', ''],
+  ['app_rate_limit_window', 'int', 1, 'loaded', ''],
+  ['app_version_current', 'text', 'unknown', 'loaded', ''],
+  ['app_version_reqd', 'text', 'unknown', 'loaded', ''],
+  ['frontend_base_url', 'text', '', 'loaded', ''],
+  ['cdn_base_url', 'text', '', 'loaded', ''],
+  ['voice_nav_enabled', 'bool', false, 'loaded', ''],
+  ['idempotency_keyed_paths', 'textList', [], 'loaded', ''],
+  ['idempotency_keyed_paths_synced', 'bool', false, 'loaded', ''],
+  ['idempotency_tombstone_windows', 'jsonObject', {}, 'loaded', ''],
+  ['network_status', 'bool', true, 'loaded', ''],
+  ['network_last_checked', 'dateTime', null, 'loaded', ''],
+  ['consecutive_failures', 'int', 0, 'loaded', 'reset'],
+  ['network_condition_mode', 'text', 'auto', 'loaded', ''],
+  ['network_condition_override', 'text', null, 'loaded', ''],
+  ['network_condition_override_until', 'int', null, 'loaded', ''],
+  ['network_condition_probe_json', 'json', null, 'loaded', 'reset'],
+  ['network_condition_runtime', 'any', null, 'removed', ''],
+  ['user_unique_id', 'text', null, 'loaded', 'reset'],
+  ['email', 'text', null, 'loaded', ''],
+  ['phone', 'text', null, 'loaded', 'reset'],
+  ['client_id', 'text', null, 'direct', ''],
+  ['session_expiry_time_ms', 'int', null, 'loaded', 'reset'],
+  ['last_successful_request_time', 'dateTime', null, 'loaded', 'reset'],
+  ['tarm_algo', 'text', null, 'loaded', 'reset'],
+  ['tarm_delta_ms', 'int', null, 'loaded', 'reset'],
+  ['tarm_drift_sec', 'int', null, 'loaded', 'reset'],
+  ['tarm_rotate_hint_sec', 'int', null, 'loaded', 'reset'],
+  ['tarm_server_epoch_ms', 'int', null, 'loaded', 'reset'],
+  ['tarm_server_nonce', 'text', null, 'loaded', 'reset'],
+  ['shared_device_enabled', 'bool', false, 'loaded', ''],
+  ['permanent_login_enabled', 'bool', null, 'direct', ''],
+  ['clear_logs_on_logout', 'bool', false, 'loaded', ''],
+  ['clear_logs_on_session_expiry', 'bool', false, 'loaded', ''],
+  ['forgotpassword_token', 'text', null, 'secure', 'reset'],
+  ['keyed_mutations_v1', 'json', null, 'loaded', ''],
+  ['storage_reserve_prefer_256', 'bool', true, 'loaded', ''],
+  ['pending_upload_session_marker', 'json', null, 'direct', 'reset'],
+  ['pending_upload_session_marker:', 'json', null, 'direct', 'reset', 'pattern'],
+  ['cache:', 'json', null, 'generic', '', 'pattern'],
+  ['advanced_diagnostics', 'bool', false, 'loaded', ''],
+  ['log_buffer', 'textList', [], 'direct', ''],
+  ['last_log_check_time', 'dateTime', null, 'generic', ''],
+  ['nav_series_v1_gz_b64', 'text', null, 'generic', ''],
+  ['preferred_language', 'text', 'EN', 'loaded', ''],
+  ['current_language_code', 'text', null, 'loaded', ''],
+  ['language_cache_key', 'text', null, 'direct', ''],
+  ['language_cache_updated_at', 'int', null, 'direct', ''],
+  ['language_cache_hashes', 'jsonObject', {}, 'loaded', ''],
+  ['language_selected', 'bool', false, 'loaded', ''],
+  ['supported_languages', 'textList', null, 'loaded', ''],
+  ['pending_language_preference', 'jsonObject', null, 'loaded', 'reset'],
+  ['server_acked_language', 'text', null, 'loaded', 'reset'],
+  ['number_display_english', 'bool', false, 'loaded', ''],
+  ['lang_text_scale_override', 'double', 1, 'loaded', ''],
+  ['stored_translations', 'json', null, 'generic', ''],
+  ['selected_theme', 'text', 'default', 'loaded', ''],
+  ['global_tap_throttle_enabled', 'bool', false, 'loaded', ''],
+  ['global_tap_throttle_interval_ms', 'int', 600, 'loaded', ''],
+  ['global_tap_throttle_mode', 'text', 'throttle', 'loaded', ''],
+  ['request_route', 'text', null, 'loaded', 'reset'],
+  ['request_route_source', 'text', null, 'loaded', 'reset'],
+  ['request_route_owner_user_id', 'text', null, 'loaded', 'reset'],
+  ['request_url_params', 'text', null, 'loaded', 'reset'],
+  ['displayed_page', 'text', null, 'loaded', 'reset'],
+  ['infoPageShown', 'bool', false, 'loaded', 'reset'],
+  ['voice_capture_extra_input_gain', 'bool', false, 'loaded', ''],
+  ['voice_capture_stronger_noise_reduction', 'bool', false, 'loaded', ''],
+  ['voice_capture_effect_notice_seen', 'bool', false, 'loaded', ''],
+  ['referral_code_signup', 'text', null, 'loaded', ''],
+  ['coupon_code_signup', 'text', null, 'loaded', ''],
+  ['onboarding_gate_schema', 'int', 0, 'direct', ''],
+  ['onboardingComplete', 'any', null, 'direct', 'reset'],
+  ['onboarding_gate_state', 'any', null, 'direct', ''],
+  ['onboardingData', 'jsonObject', null, 'direct', 'reset'],
+  ['pending_onboarding_route', 'text', null, 'loaded', 'reset'],
+  ['pending_onboarding_args_json', 'json', null, 'loaded', 'reset'],
+  ['pending_onboarding_source', 'text', null, 'direct', 'reset'],
+  ['onboarding_route_lock_active', 'bool', false, 'loaded', 'reset'],
+  ['profiledata', 'jsonObject', null, 'loaded', 'reset'],
+  ['notification_check_time', 'int', 0, 'loaded', ''],
+  ['say_it_right_coach_voice_intro_', 'bool', false, 'direct', '', 'pattern'],
+  ['throttle_soc_markers', 'textList', [], 'loaded', ''],
+  ['voice_nav_intro_played', 'bool', false, 'loaded', ''],
+  ['assistant_voice_gender', 'text', 'female', 'loaded', 'reset'],
+  ['assistant_style', 'text', 'normal', 'loaded', 'reset'],
+  ['intrusion_level', 'text', 'helpful', 'loaded', 'reset'],
+  ['assistant_persona_character_id', 'text', null, 'loaded', 'reset'],
+  ['assistant_persona_display_name', 'text', null, 'loaded', 'reset'],
+  ['pending_voice_conversation_closure', 'jsonObject', null, 'loaded', 'reset'],
+  ['kids_mode_enabled', 'bool', false, 'loaded', 'reset'],
+  ['kids_mode_pin_hash', 'text', null, 'loaded', 'reset'],
+  ['kids_mode_pin_salt', 'text', null, 'loaded', 'reset'],
+  ['kids_mode_disable_messaging', 'bool', true, 'loaded', 'reset'],
+  ['kids_mode_disable_profile_edits', 'bool', true, 'loaded', 'reset'],
+  ['kids_mode_disable_voice_navigation', 'bool', true, 'loaded', 'reset'],
+  ['kids_mode_force_long_lived_session', 'bool', null, 'direct', 'reset'],
+  ['kids_mode_enabled_at', 'dateTime', null, 'direct', 'reset'],
+  ['kids_mode_unlocked_at', 'dateTime', null, 'loaded', 'reset'],
+  ['account_kids_lock_user_id', 'text', null, 'loaded', 'reset'],
+  ['account_kids_lock_state', 'text', 'unknown', 'loaded', 'reset'],
+  ['account_kids_lock_disable_messaging', 'bool', true, 'loaded', 'reset'],
+  ['account_kids_lock_disable_profile_edits', 'bool', true, 'loaded', 'reset'],
+  ['account_kids_lock_disable_voice_navigation', 'bool', true, 'loaded', 'reset'],
+  ['account_kids_lock_force_long_lived_session', 'bool', true, 'loaded', 'reset'],
+  ['account_kids_lock_kid_pin_allowed', 'bool', false, 'loaded', 'reset'],
+  ['account_kids_lock_unlocked_until', 'text', null, 'loaded', 'reset'],
+  ['account_kids_lock_remaining_ms', 'int', null, 'loaded', 'reset'],
+  ['account_kids_lock_mono_at', 'int', null, 'loaded', 'reset'],
+  ['intended_menu_animations', 'bool', true, 'loaded', ''],
+  ['custom_nav_routes', 'jsonArray', null, 'loaded', ''],
+  ['force_main_thread_operations', 'bool', false, 'loaded', ''],
+  ['onboarding_gate_state_user_', 'text', null, 'generic', '', 'pattern'],
+  ['onboarding_gate_evercompleted_user_', 'text', null, 'generic', '', 'pattern'],
+  ['onboarding_local_answers:', 'jsonObject', null, 'direct', '', 'pattern'],
+  ['terms_and_conditions', 'text', null, 'generic', ''],
+  ['privacy_policy', 'text', null, 'generic', ''],
+  ['current_game_id', 'text', null, 'generic', ''],
+  ['hint1_clicked_', 'any', null, 'direct', '', 'pattern'],
+  ['hint2_clicked_', 'any', null, 'direct', '', 'pattern'],
+  ['hint3_clicked_', 'any', null, 'direct', '', 'pattern'],
+  ['more_info_clicked_', 'any', null, 'direct', '', 'pattern'],
+  ['incorrect_answers_', 'any', null, 'direct', '', 'pattern'],
+  ['currency', 'jsonObject', null, 'generic', ''],
+  ['story_active_session_id', 'text', null, 'direct', ''],
+  ['story_active_world_id', 'text', null, 'direct', ''],
+  ['story_pending_operation_v1', 'json', null, 'direct', ''],
+  ['story_bundle_hash_v2_', 'text', null, 'direct', '', 'pattern'],
+  ['voice_nav_bundle_asset_keys_v2_priority', 'textList', null, 'direct', ''],
+  ['voice_nav_bundle_hash_v2_priority', 'text', null, 'direct', ''],
+  ['voice_nav_intrusion_catalog_v1_json', 'text', null, 'direct', ''],
+  ['voice_nav_intrusion_catalog_v1_fetched_at_ms', 'int', null, 'direct', ''],
+  ['milestone_data', 'text', null, 'generic', ''],
+  ['milestone_timestamp', 'text', null, 'generic', ''],
+  ['milestone_master_data', 'text', null, 'generic', ''],
+  ['milestone_master_timestamp', 'text', null, 'generic', ''],
+  ['referral_plan_html_compressed', 'text', null, 'generic', ''],
+  ['referral_plan_timestamp', 'text', null, 'generic', ''],
+  ['private_notes_list_sort', 'text', null, 'direct', ''],
+  ['private_notes_list_state_filter', 'text', null, 'direct', ''],
+];
+
+beforeEach(() => {
+  Preferences.resetForTests();
+  SessionWipe.resetForTests();
+  resetKeyedMutationFlowContributionsForTests();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('feature contributions at start-up', () => {
+  it('registered before the load, the catalogue the load and the sign-out reset read equals the key table', async () => {
+    installFeatureContributions();
+    await Preferences.load(new MemoryPrefsStore());
+    const catalogue = [...PrefCatalogue.specs().values()].map((spec): TableRow => {
+      const reset = spec.reset ? 'reset' : '';
+      return spec.pattern
+        ? [spec.key, spec.kind, spec.defaultValue, spec.access, reset, 'pattern']
+        : [spec.key, spec.kind, spec.defaultValue, spec.access, reset];
+    });
+    const byKey = (a: TableRow, b: TableRow) => (a[0] < b[0] ? -1 : 1);
+    expect(catalogue.sort(byKey)).toEqual([...KEY_TABLE].sort(byKey));
+    expect(PrefCatalogue.ownerOf('private_notes_list_sort')).toBe('notes');
+    expect(PrefCatalogue.ownerOf('onboarding_local_answers:')).toBe('onboarding');
+    expect(prefKeySpecOf('onboarding_gate_state_user_u-1')?.key).toBe('onboarding_gate_state_user_');
+  });
+
+  it('refuses a feature that registers its keys after the load', async () => {
+    await Preferences.load(new MemoryPrefsStore());
+    expect(() => registerNotesPrefs()).toThrow('preference keys of "notes" registered after the preferences load');
+    expect(PrefCatalogue.ownerOf('private_notes_list_sort')).toBeNull();
+  });
+
+  it("adds the features' session-wipe steps after the foundations' own", () => {
+    installFeatureContributions();
+    installFeatureContributions();
+    expect(SessionWipe.registeredStepNames()).toEqual(['private note draft wipe']);
+  });
+
+  it('registers each keyed flow once, in sweep order', async () => {
+    vi.spyOn(SessionChecker.instance, 'isAuthenticatedFromCache', 'get').mockReturnValue(true);
+    installFeatureContributions();
+    installFeatureContributions();
+    const { lines } = await setUpKeyedFlowBench();
+    registerKeyedMutationFlows();
+    registerKeyedMutationFlows();
+    expect(KeyedMutationStore.registeredFlowIds()).toEqual([
+      'app_settings.sync',
+      'onboarding.complete',
+      'onboarding.progress',
+      'verification.create',
+    ]);
+    expect(lines.filter((l) => l.includes('app_settings.sync flow registered'))).toHaveLength(1);
+  });
+});

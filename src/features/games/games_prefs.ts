@@ -1,0 +1,37 @@
+import { PrefCatalogue, prefKeySpecs } from '../../core/storage/preference_keys';
+
+export const GamesPrefKeys = {
+  currentGameId: 'current_game_id',
+  hint1ClickedPrefix: 'hint1_clicked_',
+  hint2ClickedPrefix: 'hint2_clicked_',
+  hint3ClickedPrefix: 'hint3_clicked_',
+  moreInfoClickedPrefix: 'more_info_clicked_',
+  incorrectAnswersPrefix: 'incorrect_answers_',
+} as const;
+
+const K = GamesPrefKeys;
+
+/** The old per-game keys removed when a game's saved state is cleared. */
+export function perGameKeys(gameId: string): string[] {
+  return [
+    K.hint1ClickedPrefix,
+    K.hint2ClickedPrefix,
+    K.hint3ClickedPrefix,
+    K.moreInfoClickedPrefix,
+    K.incorrectAnswersPrefix,
+  ].map((prefix) => prefix + gameId);
+}
+
+export function registerGamesPrefs(): void {
+  PrefCatalogue.register({
+    owner: 'games',
+    specs: prefKeySpecs(K, [
+      ['currentGameId', 'text', null, 'generic'],
+      ['hint1ClickedPrefix', 'any', null, 'direct', undefined, 'pattern'],
+      ['hint2ClickedPrefix', 'any', null, 'direct', undefined, 'pattern'],
+      ['hint3ClickedPrefix', 'any', null, 'direct', undefined, 'pattern'],
+      ['moreInfoClickedPrefix', 'any', null, 'direct', undefined, 'pattern'],
+      ['incorrectAnswersPrefix', 'any', null, 'direct', undefined, 'pattern'],
+    ]),
+  });
+}

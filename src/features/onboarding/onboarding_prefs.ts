@@ -1,0 +1,37 @@
+import { PrefCatalogue, prefKeySpecs } from '../../core/storage/preference_keys';
+
+/** The onboarding gate's and the legal pages' own keys (the foundations hold the onboarding intent). */
+export const OnboardingPrefKeys = {
+  onboardingGateStateUserPrefix: 'onboarding_gate_state_user_',
+  onboardingGateEverCompletedUserPrefix: 'onboarding_gate_evercompleted_user_',
+  onboardingLocalAnswersPrefix: 'onboarding_local_answers:',
+  termsAndConditions: 'terms_and_conditions',
+  privacyPolicy: 'privacy_policy',
+} as const;
+
+const K = OnboardingPrefKeys;
+
+export function onboardingGateStateUserKey(userId: string): string {
+  return K.onboardingGateStateUserPrefix + userId;
+}
+
+export function onboardingGateEverCompletedUserKey(userId: string): string {
+  return K.onboardingGateEverCompletedUserPrefix + userId;
+}
+
+export function onboardingLocalAnswersKey(userId: string): string {
+  return K.onboardingLocalAnswersPrefix + userId;
+}
+
+export function registerOnboardingPrefs(): void {
+  PrefCatalogue.register({
+    owner: 'onboarding',
+    specs: prefKeySpecs(K, [
+      ['onboardingGateStateUserPrefix', 'text', null, 'generic', undefined, 'pattern'],
+      ['onboardingGateEverCompletedUserPrefix', 'text', null, 'generic', undefined, 'pattern'],
+      ['onboardingLocalAnswersPrefix', 'jsonObject', null, 'direct', undefined, 'pattern'],
+      ['termsAndConditions', 'text', null, 'generic'],
+      ['privacyPolicy', 'text', null, 'generic'],
+    ]),
+  });
+}

@@ -1,0 +1,25 @@
+import { PrefCatalogue, prefKeySpecs } from '../../core/storage/preference_keys';
+
+/** Cached milestone conditions, milestone master data and the referral plan, with their fetch times. */
+export const ProgressPrefKeys = {
+  milestoneData: 'milestone_data',
+  milestoneTimestamp: 'milestone_timestamp',
+  milestoneMasterData: 'milestone_master_data',
+  milestoneMasterTimestamp: 'milestone_master_timestamp',
+  referralPlanHtmlCompressed: 'referral_plan_html_compressed',
+  referralPlanTimestamp: 'referral_plan_timestamp',
+} as const;
+
+export function registerProgressPrefs(): void {
+  PrefCatalogue.register({
+    owner: 'progress',
+    specs: prefKeySpecs(ProgressPrefKeys, [
+      ['milestoneData', 'text', null, 'generic'],
+      ['milestoneTimestamp', 'text', null, 'generic'],
+      ['milestoneMasterData', 'text', null, 'generic'],
+      ['milestoneMasterTimestamp', 'text', null, 'generic'],
+      ['referralPlanHtmlCompressed', 'text', null, 'generic'],
+      ['referralPlanTimestamp', 'text', null, 'generic'],
+    ]),
+  });
+}

@@ -1,0 +1,27 @@
+import { PrefCatalogue, prefKeySpecs } from '../../core/storage/preference_keys';
+
+/** The story session in progress and its asset bundles (the chip markers are the foundations'). */
+export const StoryStagePrefKeys = {
+  storyActiveSessionId: 'story_active_session_id',
+  storyActiveWorldId: 'story_active_world_id',
+  storyPendingOperationV1: 'story_pending_operation_v1',
+  storyBundleHashV2Prefix: 'story_bundle_hash_v2_',
+} as const;
+
+const K = StoryStagePrefKeys;
+
+export function storyBundleHashKey(worldId: string, assetTier: string): string {
+  return `${K.storyBundleHashV2Prefix}${worldId}_${assetTier}`;
+}
+
+export function registerStoryStagePrefs(): void {
+  PrefCatalogue.register({
+    owner: 'story_stage',
+    specs: prefKeySpecs(K, [
+      ['storyActiveSessionId', 'text', null, 'direct'],
+      ['storyActiveWorldId', 'text', null, 'direct'],
+      ['storyPendingOperationV1', 'json', null, 'direct'],
+      ['storyBundleHashV2Prefix', 'text', null, 'direct', undefined, 'pattern'],
+    ]),
+  });
+}
