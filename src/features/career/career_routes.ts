@@ -1,12 +1,4 @@
-import { type RouteRecord, type ServiceGateConfig } from '../../ui/routing/route_record';
-
-/** The gate of a service page; "Go back" leads to the services dashboard. */
-const gate = (serviceTag: string, serviceName: string, groupId: string): ServiceGateConfig => ({
-  serviceTag,
-  serviceName,
-  groupIds: [groupId],
-  fallbackRoute: '/services_dashboard',
-});
+import { serviceGate, type RouteRecord } from '../../ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */
 export const careerRoutes: readonly RouteRecord[] = [
@@ -25,7 +17,7 @@ export const careerRoutes: readonly RouteRecord[] = [
   {
     name: '/my_recommendations',
     back: '/services_dashboard',
-    serviceGate: gate('career_compass', 'Career Compass', 'ece139d7ba494e61a86144d20cb6d010b2d80c1e'),
+    serviceGate: serviceGate('career_compass', 'Career Compass', 'ece139d7ba494e61a86144d20cb6d010b2d80c1e'),
   },
   {
     name: '/career_compass_assessment',

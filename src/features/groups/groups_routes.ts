@@ -1,14 +1,6 @@
 import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
 import { requiredRawText } from '../../ui/routing/route_args';
-import { type RouteRecord, type ServiceGateConfig } from '../../ui/routing/route_record';
-
-/** The gate of a service page; "Go back" leads to the services dashboard. */
-const gate = (serviceTag: string, serviceName: string, groupId: string): ServiceGateConfig => ({
-  serviceTag,
-  serviceName,
-  groupIds: [groupId],
-  fallbackRoute: '/services_dashboard',
-});
+import { serviceGate, type RouteRecord } from '../../ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */
 export const groupsRoutes: readonly RouteRecord[] = [
@@ -19,7 +11,7 @@ export const groupsRoutes: readonly RouteRecord[] = [
   {
     name: '/school',
     back: '/services_dashboard',
-    serviceGate: gate('school', 'School', 'a61fa704ce6343a0ab356838fc373a621131e12b'),
+    serviceGate: serviceGate('school', 'School', 'a61fa704ce6343a0ab356838fc373a621131e12b'),
   },
   {
     name: '/user_bucket_performance',

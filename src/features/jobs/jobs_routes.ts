@@ -1,26 +1,18 @@
 import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
 import { fixed, optionalText, requiredText } from '../../ui/routing/route_args';
-import { type RouteRecord, type ServiceGateConfig } from '../../ui/routing/route_record';
-
-/** The gate of a service page; "Go back" leads to the services dashboard. */
-const gate = (serviceTag: string, serviceName: string, groupId: string): ServiceGateConfig => ({
-  serviceTag,
-  serviceName,
-  groupIds: [groupId],
-  fallbackRoute: '/services_dashboard',
-});
+import { serviceGate, type RouteRecord } from '../../ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */
 export const jobsRoutes: readonly RouteRecord[] = [
   {
     name: '/jobs',
     back: DASHBOARD_ROUTE,
-    serviceGate: gate('jobs', 'Jobs', '2ade0c0d9b984ff9b1d37210b1fda7f14d765915'),
+    serviceGate: serviceGate('jobs', 'Jobs', '2ade0c0d9b984ff9b1d37210b1fda7f14d765915'),
   },
   {
     name: '/job_listings',
     back: '/services_dashboard',
-    serviceGate: gate('joblisting', 'Job Listings', '9b42c274272843dc80897bcf437666ba5439fdab'),
+    serviceGate: serviceGate('joblisting', 'Job Listings', '9b42c274272843dc80897bcf437666ba5439fdab'),
   },
   {
     name: '/job_listings/create',
@@ -50,7 +42,7 @@ export const jobsRoutes: readonly RouteRecord[] = [
   {
     name: '/job_applications',
     back: '/jobs',
-    serviceGate: gate('jobs', 'Jobs', '2ade0c0d9b984ff9b1d37210b1fda7f14d765915'),
+    serviceGate: serviceGate('jobs', 'Jobs', '2ade0c0d9b984ff9b1d37210b1fda7f14d765915'),
   },
   {
     name: '/job_application',

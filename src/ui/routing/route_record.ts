@@ -74,3 +74,8 @@ export interface RouteRecord<A = unknown> {
 export function defineRoute<A>(record: RouteRecord<A>): RouteRecord<A> {
   return record;
 }
+
+/** The gate of a service page: one group offered for joining; "Go back" leads to the services dashboard. */
+export function serviceGate(serviceTag: string, serviceName: string, groupId: string): ServiceGateConfig {
+  return { serviceTag, serviceName, groupIds: [groupId], fallbackRoute: '/services_dashboard' };
+}

@@ -1,14 +1,6 @@
 import { DASHBOARD_ROUTE } from '../../../core/base/core_routes';
 import { ok, rawText, textList, type ArgsRead, type RouteArgs } from '../../../ui/routing/route_args';
-import { type RouteRecord, type ServiceGateConfig } from '../../../ui/routing/route_record';
-
-/** The gate of a service page; "Go back" leads to the services dashboard. */
-const gate = (serviceTag: string, serviceName: string, groupId: string): ServiceGateConfig => ({
-  serviceTag,
-  serviceName,
-  groupIds: [groupId],
-  fallbackRoute: '/services_dashboard',
-});
+import { serviceGate, type RouteRecord } from '../../../ui/routing/route_record';
 
 export interface CreateMicroTuitionUserArgs {
   readonly includeTutorIds: string[] | undefined;
@@ -41,7 +33,7 @@ export const bookingRoutes: readonly RouteRecord[] = [
   {
     name: '/tuitions',
     back: DASHBOARD_ROUTE,
-    serviceGate: gate('tuitions', 'Tuitions', 'c671cd0083be4844a3ca9fe725f2cd2406d12fa0'),
+    serviceGate: serviceGate('tuitions', 'Tuitions', 'c671cd0083be4844a3ca9fe725f2cd2406d12fa0'),
     navigation: [{ tag: 'tuitions', pageKey: () => 'tuitions', userInitiated: true }],
   },
   {
