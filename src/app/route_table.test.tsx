@@ -90,12 +90,12 @@ describe('the table', () => {
   it('resolves the offline item from the arguments or the query, and logs what it looks for', async () => {
     renderRoute('/offline_viewer?id=from-query', { id: 7 });
     expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Offline Viewer');
-    expect(lines).toEqual(['[Route:/offline_viewer] resolving id=from-query']);
+    await vi.waitFor(() => expect(lines).toEqual(['[Route:/offline_viewer] resolving id=from-query']));
     cleanup();
     lines = [];
     renderRoute('/offline_viewer', {});
     expect(await screen.findByText('Missing offline item')).toBeTruthy();
-    expect(lines).toEqual(['[Route:/offline_viewer] Missing id in args and URL']);
+    await vi.waitFor(() => expect(lines).toEqual(['[Route:/offline_viewer] Missing id in args and URL']));
   });
 });
 
