@@ -34,6 +34,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
+          setupFiles: ['src/test_setup/routes_setup.ts'],
           browser: {
             enabled: true,
             headless: true,

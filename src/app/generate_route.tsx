@@ -1,13 +1,14 @@
+import { LOGIN_ROUTE } from '../core/base/core_routes';
+
 import { isSecretName, looksLikeSecretValue } from '../core/logging/breadcrumb_codec';
 import { Logger } from '../core/logging/logger';
 import { stringDynamicMapOf } from '../core/lifecycle/json_coercion';
 import { SessionInvalidationFlow } from '../core/session/session_invalidation_flow';
 import { Preferences } from '../core/storage/preferences';
-import { isSessionInvalidationExemptRoute } from '../ui/routing/route_sets';
+import { isSecretRouteArgument, isSessionInvalidationExemptRoute } from '../ui/routing/route_sets';
 import { isKidsModeBlockedForPaint } from '../ui/routing/kids_mode_route_gate';
 import { OnboardingGate } from '../features/onboarding/onboarding_gate';
 import { routesMap, type PageComponent } from './route_table';
-import { isSecretRouteArgument } from './route_args';
 
 export interface RouteSettings {
   readonly name?: string | undefined;
@@ -79,7 +80,7 @@ export function generateRoute(settings: RouteSettings): GeneratedRoute {
 
   if (SessionInvalidationFlow.isActive && !isSessionInvalidationExemptRoute(path)) {
     Logger.info(`[GEN-ROUTE] session-invalid active; "${path}" -> /login`);
-    return pageRoute('/login', undefined);
+    return pageRoute(LOGIN_ROUTE, undefined);
   }
 
   let target = path;
@@ -96,7 +97,7 @@ export function generateRoute(settings: RouteSettings): GeneratedRoute {
   switch (decision.type) {
     case 'redirectToLogin':
       Logger.info(`[GEN-ROUTE] redirectToLogin; "${target}" -> /login`);
-      return pageRoute('/login', undefined);
+      return pageRoute(LOGIN_ROUTE, undefined);
     case 'redirectToOnboarding':
       Logger.info(`[GEN-ROUTE] redirectToOnboarding; "${target}" -> /onboarding`);
       return pageRoute('/onboarding', undefined);

@@ -1,3 +1,5 @@
+import { DASHBOARD_ROUTE } from '../core/base/core_routes';
+
 import { ActiveTabGuard } from '../core/lifecycle/active_tab_guard';
 import { AppLifecycleHub } from '../core/lifecycle/app_lifecycle_hub';
 import { AppRescue } from '../core/lifecycle/app_rescue';
@@ -103,7 +105,7 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
     restartApplication: () => location.reload(),
   };
   ResumeWatchdog.I.forceDashboard = async () => {
-    await AppNavigator.I.pushNamedAndRemoveUntil('/dashboard', () => false, { userInitiated: false });
+    await AppNavigator.I.pushNamedAndRemoveUntil(DASHBOARD_ROUTE, () => false, { userInitiated: false });
   };
 
   if (__E2E__) exposeLifecycleForTests();

@@ -1,3 +1,5 @@
+import { LOGIN_ROUTE } from '../core/base/core_routes';
+
 import { addEmailToDeviceList, resolveDeviceType } from '../core/lifecycle/app_helpers';
 import { AppRescue } from '../core/lifecycle/app_rescue';
 import { MaintenanceController } from '../core/lifecycle/maintenance_controller';
@@ -47,7 +49,7 @@ export function installPresenters(): void {
   SessionPresenters.register({
     currentRoute: () => nav().currentRouteName || null,
     navigateToLogin: () =>
-      nav().replaceStackWith('/login', { bypassBlockedGuard: true, preserveSessionStateForLogin: true }),
+      nav().replaceStackWith(LOGIN_ROUTE, { bypassBlockedGuard: true, preserveSessionStateForLogin: true }),
   });
   SessionDialogs.register({
     hasViewContext: () => nav().stack.value.length > 0,
@@ -58,7 +60,7 @@ export function installPresenters(): void {
       return top ? { name: top.name, args: top.args } : null;
     },
     navigateToLoginWithArgs: (args) =>
-      nav().replaceStackWith('/login', { args, preserveSessionStateForLogin: true, bypassBlockedGuard: true }),
+      nav().replaceStackWith(LOGIN_ROUTE, { args, preserveSessionStateForLogin: true, bypassBlockedGuard: true }),
     clearNavigationDedup: () => nav().clearNavigationDedup(),
     clearPendingProtectedNavigation: (reason) => PendingProtectedNavigation.clear(reason),
     afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),

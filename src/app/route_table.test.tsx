@@ -2,20 +2,26 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageChangeNotifier } from '../core/i18n/language';
 import { Logger } from '../core/logging/logger';
-import { routeNames } from '../ui/routing/route_names';
-import { RouteTitles } from '../ui/routing/route_titles';
-import { Initializer } from './initializer';
 import {
   _routeArgBool,
   _routeArgDouble,
   _routeArgInt,
   _routeArgsMap,
   _routeArgString,
-  isSecretRouteArgument,
-  routeArgumentReaders,
   type ArgsReader,
-} from './route_args';
+} from '../ui/routing/route_args';
+import { RouteRegistry } from '../ui/routing/route_registry';
+import { isSecretRouteArgument } from '../ui/routing/route_sets';
+import { RouteTitles } from '../ui/routing/route_titles';
+import { Initializer } from './initializer';
+import { routeRecords } from './route_records';
 import { hasRoute, routesMap, type PageProps } from './route_table';
+
+/** Every route whose page reads arguments, and its reader. */
+const routeArgumentReaders: Record<string, ArgsReader> = Object.fromEntries(
+  routeRecords.flatMap((record) => (record.readArgs === undefined ? [] : [[record.name, record.readArgs]])),
+);
+const routeNames = routeRecords.map((record) => record.name);
 
 const LAZY = Symbol.for('react.lazy');
 
@@ -45,8 +51,8 @@ function renderRoute(routeName: string, args: PageProps['args'] = {}) {
 }
 
 describe('the table', () => {
-  it('has exactly the named routes, in their order', () => {
-    expect([...routesMap.keys()]).toEqual([...routeNames]);
+  it('has exactly the registered routes, in their order', () => {
+    expect([...routesMap.keys()]).toEqual(RouteRegistry.records().map((record) => record.name));
     expect(routesMap.size).toBe(147);
     expect(hasRoute('/guardian/kids/messages/thread')).toBe(true);
     expect(hasRoute('/dashboard?tab=2')).toBe(false);
@@ -81,15 +87,15 @@ describe('the table', () => {
     expect(screen.queryByRole('heading')).toBeNull();
   });
 
-  it('resolves the offline item from the arguments or the query, and logs what it looks for', () => {
+  it('resolves the offline item from the arguments or the query, and logs what it looks for', async () => {
     renderRoute('/offline_viewer?id=from-query', { id: 7 });
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Offline Viewer');
-    expect(lines).toEqual(['[Route:/offline_viewer] resolving id=from-query']);
+    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Offline Viewer');
+    await vi.waitFor(() => expect(lines).toEqual(['[Route:/offline_viewer] resolving id=from-query']));
     cleanup();
     lines = [];
     renderRoute('/offline_viewer', {});
-    expect(screen.getByText('Missing offline item')).toBeTruthy();
-    expect(lines).toEqual(['[Route:/offline_viewer] Missing id in args and URL']);
+    expect(await screen.findByText('Missing offline item')).toBeTruthy();
+    await vi.waitFor(() => expect(lines).toEqual(['[Route:/offline_viewer] Missing id in args and URL']));
   });
 });
 
@@ -159,10 +165,10 @@ describe('plain argument readers', () => {
 });
 
 describe('page argument readers', () => {
-  const read = (route: keyof typeof routeArgumentReaders, args: Record<string, unknown> | undefined, name = route) =>
-    (routeArgumentReaders[route] as ArgsReader)(args, name);
+  const read = (route: string, args: Record<string, unknown> | undefined, name = route) =>
+    routeArgumentReaders[route]!(args, name);
 
-  it.each<[keyof typeof routeArgumentReaders, Record<string, unknown> | undefined, unknown]>([
+  it.each<[string, Record<string, unknown> | undefined, unknown]>([
     ['/scoresheet', { windowId: '' }, { ok: false, missing: 'windowId' }],
     ['/scoresheet', { windowId: 'w 1' }, { ok: true, value: { windowId: 'w 1' } }],
     ['/prize_details', { productId: '' }, { ok: true, value: { productId: '' } }],
@@ -355,7 +361,7 @@ describe('page argument readers', () => {
     [{}, '/offline_viewer?x=1', { ok: false, missing: 'offlineItem' }],
     [{ id: '' }, '/offline_viewer?id=', { ok: false, missing: 'offlineItem' }],
   ])('offline viewer: %j on %s reads %j', (args, name, expected) => {
-    expect(read('/offline_viewer', args, name as '/offline_viewer')).toEqual(expected);
+    expect(read('/offline_viewer', args, name)).toEqual(expected);
   });
 
   it('never throws, whatever the arguments hold, and every page still renders', () => {
@@ -388,7 +394,7 @@ describe('page argument readers', () => {
         },
       );
       for (const [route, reader] of Object.entries(routeArgumentReaders)) {
-        expect(() => (reader as ArgsReader)(args, route)).not.toThrow();
+        expect(() => reader(args, route)).not.toThrow();
       }
       for (const route of routeNames) {
         if (['/', '/login', '/dashboard', '/maintenance'].includes(route)) continue;

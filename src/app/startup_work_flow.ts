@@ -1,3 +1,5 @@
+import { DASHBOARD_ROUTE, DISK_CLEANUP_ROUTE, LOGIN_ROUTE, MAINTENANCE_ROUTE } from '../core/base/core_routes';
+
 import { Logger } from '../core/logging/logger';
 import { AppHelper } from '../core/lifecycle/deep_links';
 import { StartupAppDetailsClient } from '../core/lifecycle/app_details';
@@ -25,10 +27,10 @@ import { StorageReserve, type StorageReserveOutcome } from '../core/storage/stor
 import { UploadSession } from '../core/storage/upload_session';
 import { presentUploadRecoveryPrompt } from '../ui/system/storage/upload_recovery_prompt';
 import { AppNavigator } from '../ui/routing/app_navigator';
+import { RouteRegistry } from '../ui/routing/route_registry';
 import { isPrivateRoute, isPublicRoute } from '../ui/routing/route_sets';
 import { OnboardingGate } from '../features/onboarding/onboarding_gate';
 import { runMandatoryTermsGate, TermsStatus } from '../features/onboarding/terms_status';
-import { hasRoute } from './route_table';
 
 const CACHE_GC_MAX_BYTES = 268_435_456;
 
@@ -91,13 +93,13 @@ export class StartupWorkFlow {
   #registerUserMaintenanceHooks(): void {
     MaintenanceController.instance.registerHooks({
       clientKind: 'user',
-      lockoutRoute: '/maintenance',
+      lockoutRoute: MAINTENANCE_ROUTE,
       onStarted: () => {
         SessionChecker.stopSessionCheckTimer();
         RequestFanoutCoordinator.onMaintenanceStarted();
       },
       onEnded: () => RequestFanoutCoordinator.onMaintenanceEnded(),
-      enterLockout: () => AppNavigator.I.replaceStackWith('/maintenance', { bypassBlockedGuard: true }),
+      enterLockout: () => AppNavigator.I.replaceStackWith(MAINTENANCE_ROUTE, { bypassBlockedGuard: true }),
       leaveLockout: () => AppNavigator.I.replaceStackWith('/', { bypassBlockedGuard: true }),
       textBundle: () => Preferences.languageJson,
     });
@@ -148,7 +150,7 @@ export class StartupWorkFlow {
       Logger.warn('[Initializer] maintenance effective at startup; routing to lockout');
       StartupState.startupInProgress = false;
       await this.navigateBasedOnRoute({
-        next: '/maintenance',
+        next: MAINTENANCE_ROUTE,
         sessionValid: false,
         preserveLogin: false,
         gateOwnsDestination: false,
@@ -169,15 +171,15 @@ export class StartupWorkFlow {
 
     if (status === 'terminalFailure') {
       Logger.warn('Startup auth terminal failure; routing to clean login.');
-      request.next = '/login';
+      request.next = LOGIN_ROUTE;
     } else if (!reauth || status === 'noToken') {
       if (status === 'transientFailure') {
         Logger.warn('Startup auth transient failure; avoiding protected session probe.');
         if (Preferences.hasValidSessionByExpiry) {
           Logger.info('Using cached session expiry after transient startup auth failure.');
-          request.next = '/dashboard';
+          request.next = DASHBOARD_ROUTE;
         } else {
-          request.next = '/login';
+          request.next = LOGIN_ROUTE;
           request.preserveLogin = true;
         }
       } else {
@@ -192,20 +194,20 @@ export class StartupWorkFlow {
       request.gateOwnsDestination = true;
     } else {
       Logger.warn('[Initializer] parked TARM reauth; single destination /login');
-      request.next = '/login';
+      request.next = LOGIN_ROUTE;
       request.preserveLogin = true;
     }
-    request.sessionValid = request.next === '/dashboard' || request.gateOwnsDestination;
+    request.sessionValid = request.next === DASHBOARD_ROUTE || request.gateOwnsDestination;
 
-    if (request.next !== '/login' && !reauth) {
+    if (request.next !== LOGIN_ROUTE && !reauth) {
       const terms = await TermsStatus.fetch();
       if (terms.needsAcceptance && !(await runMandatoryTermsGate())) {
-        request.next = '/login';
+        request.next = LOGIN_ROUTE;
         request.sessionValid = false;
       }
     }
 
-    if (request.next !== '/login' && !request.gateOwnsDestination) {
+    if (request.next !== LOGIN_ROUTE && !request.gateOwnsDestination) {
       await this.#onboardingGate(request, userId);
     }
 
@@ -213,7 +215,7 @@ export class StartupWorkFlow {
     if (this.#sessionInvalidationOwnsStartupNavigation(request.next)) return;
 
     await this.navigateBasedOnRoute(request);
-    if (request.next !== '/login') {
+    if (request.next !== LOGIN_ROUTE) {
       StartupState.coldStartWarmupScheduled = true;
       Logger.info(`[Initializer] cold-start warm-up scheduled (nextRoute=${request.next ?? ''})`);
       RequestFanoutCoordinator.markColdStart();
@@ -226,7 +228,7 @@ export class StartupWorkFlow {
   }
 
   async #onboardingGate(request: NavigationRequest, userId: string): Promise<void> {
-    const target = request.next ?? '/dashboard';
+    const target = request.next ?? DASHBOARD_ROUTE;
     let decision = await OnboardingGate.routeDecisionAsync(target, userId);
     if (decision.type === 'hold') {
       await Preferences.setPendingOnboardingIntent(target, null, 'initializer_hold');
@@ -238,7 +240,7 @@ export class StartupWorkFlow {
     }
     switch (decision.type) {
       case 'redirectToLogin':
-        request.next = '/login';
+        request.next = LOGIN_ROUTE;
         request.sessionValid = false;
         break;
       case 'redirectToOnboarding':
@@ -280,11 +282,11 @@ export class StartupWorkFlow {
     this.navigationStarted = true;
     const { next, sessionValid, preserveLogin, gateOwnsDestination } = request;
     const nav = AppNavigator.I;
-    const openLogin = () => nav.replaceStackWith('/login', { preserveSessionStateForLogin: preserveLogin });
+    const openLogin = () => nav.replaceStackWith(LOGIN_ROUTE, { preserveSessionStateForLogin: preserveLogin });
 
-    if (next === '/maintenance') {
+    if (next === MAINTENANCE_ROUTE) {
       MaintenanceController.instance.hideMaintenanceOverlays();
-      await nav.replaceStackWith('/maintenance', { bypassBlockedGuard: true });
+      await nav.replaceStackWith(MAINTENANCE_ROUTE, { bypassBlockedGuard: true });
       this.navigated = true;
       markFirstRoute();
       return;
@@ -324,13 +326,13 @@ export class StartupWorkFlow {
       return;
     }
 
-    if (link === null || !hasRoute(link)) {
-      if (!next || !hasRoute(next)) {
+    if (link === null || !RouteRegistry.has(link)) {
+      if (!next || !RouteRegistry.has(next)) {
         Logger.info('Navigating to LoginPage');
         await openLogin();
       } else {
         Logger.info('Navigating to Next Route');
-        if (next === '/login') await openLogin();
+        if (next === LOGIN_ROUTE) await openLogin();
         else {
           await nav.replaceStackWith(next);
           this.navigated = true;
@@ -485,7 +487,7 @@ export class StartupWorkFlow {
     this.screen.rebuild();
     // The user did tap for it, but the navigator drops user taps while start-up is in progress,
     // which is the only time this screen offers the tutorial; so it is not pushed as a tap.
-    await AppNavigator.I.pushNamed('/disk_cleanup', { userInitiated: false });
+    await AppNavigator.I.pushNamed(DISK_CLEANUP_ROUTE, { userInitiated: false });
     if (!this.screen.mounted) return;
     const deferred = this.deferredNavigation;
     this.tutorialOpen = false;

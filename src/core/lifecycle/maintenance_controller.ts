@@ -1,3 +1,5 @@
+import { MAINTENANCE_ROUTE } from '../base/core_routes';
+
 import { bundleText, type LanguageBundle } from '../i18n/language_bundle';
 import { t } from '../i18n/language';
 import { Logger } from '../logging/logger';
@@ -20,7 +22,7 @@ import {
  * dialogs and the lockout route through hooks and a presenter registered from above.
  */
 
-const LOCKOUT_ROUTE = '/maintenance';
+const LOCKOUT_ROUTE = MAINTENANCE_ROUTE;
 const APP_DETAILS_PATH = '/appdetails';
 const MAX_WARNING_MINUTES = 1440;
 

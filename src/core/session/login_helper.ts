@@ -1,3 +1,5 @@
+import { DASHBOARD_ROUTE, SESSION_CONFIG_ROUTE } from '../base/core_routes';
+
 import { LanguageChangeNotifier } from '../i18n/language';
 import { stringDynamicMapOf } from '../lifecycle/json_coercion';
 import { isoLocalTime } from '../logging/log_ring';
@@ -322,14 +324,14 @@ export class LoginHelper {
     const everCompleted = gate?.everCompleted() ?? false;
     if (state !== 'incomplete' || everCompleted) {
       Logger.info(`[Flow] navigateAfterAuth -> /session_config (state=${state}, everCompleted=${everCompleted})`);
-      await hooks.replaceStackWith?.('/session_config');
+      await hooks.replaceStackWith?.(SESSION_CONFIG_ROUTE);
       return;
     }
     Logger.info('[Flow] navigateAfterAuth -> first-ever onboarding: skipping /session_config, applying defaults');
     const applied = (await hooks.applySessionConfigDefaults?.()) ?? false;
     if (!applied) return;
     if (SessionController.instance.current.phase === 'authenticatedFresh') {
-      await hooks.replaceStackWith?.('/onboarding', { navigateTo: '/dashboard' });
+      await hooks.replaceStackWith?.('/onboarding', { navigateTo: DASHBOARD_ROUTE });
     } else {
       Logger.warn('[Flow] onboarding navigation cancelled: session lost freshness');
     }

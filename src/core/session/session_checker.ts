@@ -1,3 +1,5 @@
+import { DASHBOARD_ROUTE, LOGIN_ROUTE, MAINTENANCE_ROUTE } from '../base/core_routes';
+
 import { bundleText, type LanguageBundle } from '../i18n/language_bundle';
 import { AppLifecycleHub } from '../lifecycle/app_lifecycle_hub';
 import { MaintenanceController } from '../lifecycle/maintenance_controller';
@@ -146,15 +148,15 @@ export class SessionChecker {
 
     if (maintenanceEffective) {
       Logger.warn(`System is in maintenance mode, redirecting to Maintenance Page${at()}`);
-      return '/maintenance';
+      return MAINTENANCE_ROUTE;
     }
     if (token === '' || email === '' || Preferences.languageJson === null) {
       Logger.warn(`Navigating to Login Page${at()}`);
-      return '/login';
+      return LOGIN_ROUTE;
     }
     if (SessionChecker._canUseRecentCachedSessionForStartup()) {
       Logger.info('Using recent cached session for startup route; avoiding duplicate /userdashboard ping.');
-      return '/dashboard';
+      return DASHBOARD_ROUTE;
     }
 
     let response;
@@ -168,14 +170,14 @@ export class SessionChecker {
       Logger.warn(
         'Network error while checking the restored session; preserving authenticated-stale state while the controller retries.',
       );
-      return '/dashboard';
+      return DASHBOARD_ROUTE;
     }
     Logger.info(`API Response${at()}: ${response.statusCode}`);
     Logger.info(`API Response Body${at()}: ${response.body.length} chars`);
 
     if (SessionInvalidationFlow.isActive) {
       Logger.info('Startup session probe stopped because hard invalidation is already being handled.');
-      return '/login';
+      return LOGIN_ROUTE;
     }
     const status = response.statusCode;
     if (status === 200) return SessionChecker.#routeForDashboard(response, email);
@@ -188,12 +190,12 @@ export class SessionChecker {
         SessionInvalidationFlow.isActive
       ) {
         Logger.warn(`Startup session probe auth failure${at()}`);
-        return '/login';
+        return LOGIN_ROUTE;
       }
       Logger.warn(
         'Startup endpoint auth failure was not confirmed terminal; preserving the restored route while typed verification retries.',
       );
-      return '/dashboard';
+      return DASHBOARD_ROUTE;
     }
     if (status === 429) {
       Logger.warn(`Rate limit hit during session check${at()}`);
@@ -202,12 +204,12 @@ export class SessionChecker {
           ? 'Preserving restored session after /userdashboard 429 because cached session expiry is still valid.'
           : 'Preserving restored session after startup 429; the controller will retry with bounded jitter.',
       );
-      return '/dashboard';
+      return DASHBOARD_ROUTE;
     }
     Logger.warn(
       `Session check transient status ${status}; preserving the restored session while the controller retries.`,
     );
-    return '/dashboard';
+    return DASHBOARD_ROUTE;
   }
 
   static async #routeForDashboard(
@@ -220,7 +222,7 @@ export class SessionChecker {
       body = await SessionURI.decodedBody(response);
     } catch {
       Logger.info('userdashboard body parse skipped');
-      return '/dashboard';
+      return DASHBOARD_ROUTE;
     }
     await SessionURI._maybeApplySessionExpiryFromBody(body);
     const userId = textOrNull(body.userId ?? body.user_unique_id) ?? '';
@@ -228,14 +230,14 @@ export class SessionChecker {
     const userEmail = body.user_email;
     if (typeof userEmail !== 'string') {
       Logger.info('userdashboard body parse skipped');
-      return '/dashboard';
+      return DASHBOARD_ROUTE;
     }
     if (userEmail === storedEmail) {
       Logger.info(`Session valid, returning /dashboard${at()}`);
-      return '/dashboard';
+      return DASHBOARD_ROUTE;
     }
     SessionController.instance.requireReauthentication();
-    return '/login';
+    return LOGIN_ROUTE;
   }
 
   /** Only on a re-run after start-up, with a valid stored expiry and a success under 60 s ago. */
@@ -264,7 +266,7 @@ export class SessionChecker {
       return;
     }
     const route = SessionPresenters.hooks.currentRoute?.() ?? Preferences.displayedPage ?? '';
-    if (route === '/login' || route.startsWith('/login?')) {
+    if (route === LOGIN_ROUTE || route.startsWith('/login?')) {
       Logger.info('On /login, skip starting session renewal');
       return;
     }

@@ -1,3 +1,5 @@
+import { isLoginRoute, isSessionInvalidationExemptRoute, LOGIN_ROUTE } from '../base/core_routes';
+
 import { bundleText, type LanguageBundle } from '../i18n/language_bundle';
 import { StartupState } from '../lifecycle/startup_state';
 import { BreadcrumbSeries } from '../logging/breadcrumbs';
@@ -64,16 +66,6 @@ function paramsJsonOf(args: unknown): string | null {
   }
 }
 
-function isLoginRoute(route: string | null): boolean {
-  return route === '/login' || (route?.startsWith('/login?') ?? false);
-}
-
-/** "/login" and "/disk_cleanup" stay reachable while an invalidation runs (the query ignored). */
-function isSessionInvalidationExemptRoute(route: string): boolean {
-  const path = route.split('?')[0]?.trim() ?? '';
-  return path === '/login' || path === '/disk_cleanup';
-}
-
 export class SessionInvalidationFlow {
   static #active = false;
   static #reason: SessionInvalidationReason | null = null;
@@ -126,7 +118,7 @@ export class SessionInvalidationFlow {
   static gateNavigation(route: string): string | null {
     if (!SessionInvalidationFlow.#active || isSessionInvalidationExemptRoute(route)) return null;
     Logger.info(`[SESSION-INVALID-SOLO] gate redirected "${route}" -> /login`);
-    return '/login';
+    return LOGIN_ROUTE;
   }
 
   static resetForTests(): void {
@@ -254,7 +246,7 @@ export class SessionInvalidationFlow {
         if (!isPlainMap(crumb)) continue;
         const raw = crumb.route;
         const route = typeof raw === 'string' ? raw.trim() : '';
-        if (route === '' || route === '/login' || route === '/') continue;
+        if (route === '' || route === LOGIN_ROUTE || route === '/') continue;
         F.restoreRoute = route;
         F.restoreParamsJson = paramsJsonOf(crumb.args);
         Logger.info(
@@ -371,7 +363,7 @@ export class SessionInvalidationFlow {
       const params = capturedParams ?? current.paramsJson;
       const pending = (Preferences.requestRoute ?? '').trim();
       if (route !== null && !isLoginRoute(route)) {
-        if (pending !== '' && pending !== '/login') {
+        if (pending !== '' && pending !== LOGIN_ROUTE) {
           Logger.info(`Skip restoring invalidated route "${route}"; pending deeplink "${pending}" is newer.`);
         } else {
           await Preferences.setRequestRouteIntent(route, 'session_invalid_restore', {

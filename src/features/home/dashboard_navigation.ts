@@ -1,3 +1,5 @@
+import { LOGIN_ROUTE } from '../../core/base/core_routes';
+
 import { Logger } from '../../core/logging/logger';
 import { SessionChecker } from '../../core/session/session_checker';
 import { SessionWipe } from '../../core/session/session_wipe';
@@ -71,7 +73,7 @@ async function localLogout(navigator: AppNavigator): Promise<void> {
     Logger.exception(error, error instanceof Error ? error.stack : undefined);
   }
   try {
-    await navigator.replaceStackWith('/login');
+    await navigator.replaceStackWith(LOGIN_ROUTE);
   } catch (error) {
     Logger.exception(error, error instanceof Error ? error.stack : undefined);
   }

@@ -1,3 +1,5 @@
+import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
+
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { LanguageBundle } from '../../core/i18n/language_bundle';
 import { localizeDigits } from '../../core/i18n/localize_digits';
@@ -400,7 +402,7 @@ export function MainDashboardPage() {
   exitContext.current = { bundle, extension };
   useEffect(() => {
     if (kidsMode) return;
-    return AppNavigator.I.setRootBackInterceptor('/dashboard', () => {
+    return AppNavigator.I.setRootBackInterceptor(DASHBOARD_ROUTE, () => {
       const { bundle: texts, extension: ext } = exitContext.current;
       confirmExit(texts, ext).catch(logException);
     });

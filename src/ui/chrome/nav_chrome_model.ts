@@ -1,3 +1,4 @@
+import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
 import { Logger } from '../../core/logging/logger';
 import { Preferences } from '../../core/storage/preferences';
 import { AppNavigator } from '../routing/app_navigator';
@@ -121,7 +122,7 @@ export function navChromeTooltip(bundle: Readonly<Record<string, unknown>> | nul
   return key === '' ? key : key.charAt(0).toUpperCase() + key.slice(1);
 }
 
-export const HOME_ROUTE = '/dashboard';
+export const HOME_ROUTE = DASHBOARD_ROUTE;
 
 /**
  * A tap on a slot: the click and the tick, the caller's rebuild, then the destination replaces

@@ -1,7 +1,9 @@
+import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
+
 /** The icon that stands for a route in the app rail. */
 
 const TABLE: readonly (readonly [number, readonly string[]])[] = [
-  [0xe9b2, ['/dashboard', '/kids_dashboard']],
+  [0xe9b2, [DASHBOARD_ROUTE, '/kids_dashboard']],
   [0xe30f, ['/games_dashboard']],
   [0xe8a1, ['/credits_dashboard', '/credits']],
   [0xf20b, ['/account_dashboard', '/account']],

@@ -206,6 +206,18 @@ describe('named destinations', () => {
     expect(Preferences.displayedPage).toBe('kids_home');
     expect(routes()).toEqual(['/kids_dashboard']);
   });
+
+  it('moves by the tag a route declares, and nowhere for a tag no route declares', async () => {
+    await signedIn('fresh');
+    await startOn('/games');
+    await nav.navigateByTag('no-such-tag');
+    await flush();
+    expect(routes()).toEqual(['/games']);
+    await nav.navigateByTag('credits');
+    await flush();
+    expect(Preferences.displayedPage).toBe('credits');
+    expect(routes()).toEqual(['/credits_dashboard']);
+  });
 });
 
 describe('the stored deep link', () => {

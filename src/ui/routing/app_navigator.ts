@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '../../core/base/core_routes';
 import { nullableStringDynamicMapOf, stringDynamicMapOf } from '../../core/lifecycle/json_coercion';
 import { StartupState } from '../../core/lifecycle/startup_state';
 import { looksLikeSecretValue, redactRouteSecrets, sanitizeArgs } from '../../core/logging/breadcrumb_codec';
@@ -20,6 +21,7 @@ import {
   PendingProtectedNavOp,
   type PendingProtectedNavIntent,
 } from './pending_protected_navigation';
+import { RouteRegistry } from './route_registry';
 import { baseRoute, isSessionInvalidationExemptRoute, kidsModeRouteOrDashboard, privateRoutes } from './route_sets';
 
 /** One entry of the navigation stack: a route name (a path, maybe with a query) and its arguments. */
@@ -149,8 +151,8 @@ interface NamedDestination {
 }
 
 const DEDUPE_WINDOW_MS = 300;
-const LOGIN = '/login';
-const DASHBOARD = '/dashboard';
+const LOGIN = LOGIN_ROUTE;
+const DASHBOARD = DASHBOARD_ROUTE;
 const RESUME_GUARD_OVERLAY_ID = 'resume-guard';
 
 let nextKey = 1;
@@ -651,104 +653,65 @@ export class AppNavigator {
     await Preferences.setDisplayedPage(pageKey);
   }
 
-  navigateToHome(): Promise<void> {
+  /**
+   * The named move of a navigation tag, declared by the route it leads to: the stack is cleared,
+   * the route shown and its displayed page recorded. An unknown tag moves nowhere.
+   */
+  navigateByTag(tag: string): Promise<void> {
+    const found = RouteRegistry.move(tag);
+    if (found === undefined) {
+      Logger.warn(`[NAV] no route has the navigation tag ${tag}`);
+      return Promise.resolve();
+    }
+    const { route, move } = found;
+    const pageKey = move.pageKey;
     return this.#navigateTo({
-      name: 'navigateToHome',
-      route: DASHBOARD,
-      pageKey: () => (Preferences.kidsModeEnabled ? 'kids_home' : 'home'),
-      userInitiated: true,
-      tag: 'home',
+      name: `navigateTo${tag.replace(/(^|-)([a-z])/g, (_m, _dash: string, letter: string) => letter.toUpperCase())}`,
+      route,
+      pageKey: pageKey === null ? null : () => pageKey(Preferences.kidsModeEnabled),
+      userInitiated: move.userInitiated,
+      tag,
     });
+  }
+
+  navigateToHome(): Promise<void> {
+    return this.navigateByTag('home');
   }
 
   navigateToGames(): Promise<void> {
-    return this.#navigateTo({
-      name: 'navigateToGames',
-      route: '/games_dashboard',
-      pageKey: () => 'games',
-      userInitiated: true,
-      tag: 'games',
-    });
+    return this.navigateByTag('games');
   }
 
   navigateToCredits(): Promise<void> {
-    return this.#navigateTo({
-      name: 'navigateToCredits',
-      route: '/credits_dashboard',
-      pageKey: () => 'credits',
-      userInitiated: true,
-      tag: 'credits',
-    });
+    return this.navigateByTag('credits');
   }
 
   navigateToPrizes(): Promise<void> {
-    return this.#navigateTo({
-      name: 'navigateToPrizes',
-      route: '/prizes_dashboard',
-      pageKey: () => 'prizes',
-      userInitiated: true,
-      tag: 'prizes',
-    });
+    return this.navigateByTag('prizes');
   }
 
   navigateToAccount(): Promise<void> {
-    return this.#navigateTo({
-      name: 'navigateToAccount',
-      route: '/account_dashboard',
-      pageKey: () => 'account',
-      userInitiated: true,
-      tag: 'account',
-    });
+    return this.navigateByTag('account');
   }
 
   navigateToTuitions(): Promise<void> {
-    return this.#navigateTo({
-      name: 'navigateToTuitions',
-      route: '/tuitions',
-      pageKey: () => 'tuitions',
-      userInitiated: true,
-      tag: 'tuitions',
-    });
+    return this.navigateByTag('tuitions');
   }
 
   navigateToServices(): Promise<void> {
-    return this.#navigateTo({
-      name: 'navigateToServices',
-      route: '/services_dashboard',
-      pageKey: () => 'services',
-      userInitiated: true,
-      tag: 'services',
-    });
+    return this.navigateByTag('services');
   }
 
   navigateToProfile(): Promise<void> {
-    return this.#navigateTo({
-      name: 'navigateToProfile',
-      route: '/profile',
-      pageKey: null,
-      userInitiated: true,
-      tag: 'profile',
-    });
+    return this.navigateByTag('profile');
   }
 
   navigateToKidsDashboard(): Promise<void> {
-    return this.#navigateTo({
-      name: 'navigateToKidsDashboard',
-      route: '/kids_dashboard',
-      pageKey: () => 'kids_home',
-      userInitiated: false,
-      tag: 'kids-dashboard',
-    });
+    return this.navigateByTag('kids-dashboard');
   }
 
   navigateToKidsPrizes(): Promise<void> {
-    return this.#navigateTo({
-      name: 'navigateToKidsPrizes',
-      route: '/prizes_dashboard',
-      pageKey: () => 'prizes',
-      userInitiated: true,
-      tag: 'kids-prizes',
-    });
+    return this.navigateByTag('kids-prizes');
   }
 
   async #navigateTo(d: NamedDestination): Promise<void> {

@@ -3,7 +3,7 @@ import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store'
 import { SessionChecker } from '../../core/session/session_checker';
 import { Preferences } from '../../core/storage/preferences';
 import { hasLogicalBackTarget, resolveBackTarget } from './back_button_routes_registry';
-import { isRouteName, routeNames } from './route_names';
+import { RouteRegistry } from './route_registry';
 import { backButtonRoutes } from './route_sets';
 
 function signedIn(fresh: boolean): void {
@@ -30,21 +30,24 @@ afterEach(() => {
 describe('the back-button table', () => {
   it('gives 138 routes of the table a parent that is itself a route of the table', () => {
     expect(backButtonRoutes.size).toBe(138);
-    const strays = [...backButtonRoutes].filter(([route, parent]) => !isRouteName(route) || !isRouteName(parent));
+    const strays = [...backButtonRoutes].filter(
+      ([route, parent]) => !RouteRegistry.has(route) || !RouteRegistry.has(parent),
+    );
     expect(strays).toEqual([]);
   });
 
   it('leaves exactly nine routes without a parent', () => {
-    expect(routeNames.filter((route) => !backButtonRoutes.has(route))).toEqual([
+    const names = RouteRegistry.records().map((record) => record.name);
+    expect(names.filter((route) => !backButtonRoutes.has(route)).sort()).toEqual([
       '/',
       '/capture_context',
-      '/dashboard',
-      '/onboarding_gate',
-      '/maintenance',
-      '/forgotpassword',
       '/checkout_windows',
-      '/razorpay_bridge',
       '/country_selection',
+      '/dashboard',
+      '/forgotpassword',
+      '/maintenance',
+      '/onboarding_gate',
+      '/razorpay_bridge',
     ]);
   });
 

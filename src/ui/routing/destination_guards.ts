@@ -1,3 +1,4 @@
+import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '../../core/base/core_routes';
 import { nullableStringDynamicMapOf } from '../../core/lifecycle/json_coercion';
 import { redactRouteSecrets } from '../../core/logging/breadcrumb_codec';
 import { Logger } from '../../core/logging/logger';
@@ -56,8 +57,8 @@ export const DestinationGuardHooks = {
 const shown = (route: string | null | undefined): string => (route ? redactRouteSecrets(route) : '');
 
 const KIDS_DASHBOARD = '/kids_dashboard';
-const DASHBOARD = '/dashboard';
-const LOGIN = '/login';
+const DASHBOARD = DASHBOARD_ROUTE;
+const LOGIN = LOGIN_ROUTE;
 const ONBOARDING = '/onboarding';
 const ONBOARDING_GATE = '/onboarding_gate';
 

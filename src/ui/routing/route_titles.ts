@@ -1,4 +1,5 @@
 import { isTextMap, textOfValue, type LanguageBundle } from '../../core/i18n/language_bundle';
+import { RouteRegistry } from './route_registry';
 import { baseRoute } from './route_sets';
 
 /** Text form of an argument filled into a title. */
@@ -34,8 +35,8 @@ export class RouteTitles {
 
   /**
    * The "routesLabels" label of the base route with "{{name}}" placeholders filled from the
-   * arguments (in the arguments' order), leftovers removed; when that leaves nothing, the title
-   * made from the route name. The query of the name fills nothing.
+   * arguments (in the arguments' order), leftovers removed; when that leaves nothing, the
+   * route's declared title, else the title made from the route name. The query of the name fills nothing.
    */
   static resolve(
     route: string,
@@ -55,7 +56,7 @@ export class RouteTitles {
       label = label.replace(PLACEHOLDER, '').trim();
       if (label !== '') return label;
     }
-    return RouteTitles.formatRoute(route);
+    return RouteRegistry.get(base)?.title ?? RouteTitles.formatRoute(route);
   }
 
   /**

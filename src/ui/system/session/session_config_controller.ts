@@ -1,3 +1,5 @@
+import { LOGIN_ROUTE } from '../../../core/base/core_routes';
+
 import { isoLocalTime } from '../../../core/logging/log_ring';
 import { Logger } from '../../../core/logging/logger';
 import { StartupState } from '../../../core/lifecycle/startup_state';
@@ -226,7 +228,7 @@ export class SessionConfigController {
           await nav.pushNamedAndRemoveUntil('/onboarding', clearAll, { userInitiated: false });
           break;
         case 'unauthenticated':
-          await nav.pushNamedAndRemoveUntil('/login', clearAll, { userInitiated: false });
+          await nav.pushNamedAndRemoveUntil(LOGIN_ROUTE, clearAll, { userInitiated: false });
           break;
         default:
           await nav.pushNamedAndRemoveUntil('/onboarding_gate', clearAll, { userInitiated: false });

@@ -1,0 +1,67 @@
+import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
+import {
+  _routeArgString,
+  missing,
+  ok,
+  optionalTextEither,
+  type ArgsRead,
+  type RouteArgs,
+} from '../../ui/routing/route_args';
+import { type RouteRecord } from '../../ui/routing/route_record';
+
+export function readPublicProfileArgs(
+  args: RouteArgs | undefined,
+): ArgsRead<{ readonly userId: string; readonly displayName: string | undefined }> {
+  const userId = _routeArgString(args, 'userId');
+  if (userId === undefined) return missing('userId');
+  return ok({ userId, displayName: _routeArgString(args, 'displayName') });
+}
+
+/** The routes whose screens this folder owns. */
+export const accountRoutes: readonly RouteRecord[] = [
+  {
+    name: '/account',
+    back: '/account_dashboard',
+  },
+  {
+    name: '/profile',
+    kidsMode: 'allowed',
+    back: '/account_dashboard',
+    navigation: [{ tag: 'profile', pageKey: null, userInitiated: true }],
+  },
+  {
+    name: '/public_profile',
+    readArgs: readPublicProfileArgs,
+    access: 'public',
+    authOptional: true,
+    back: DASHBOARD_ROUTE,
+  },
+  {
+    name: '/account_dashboard',
+    back: DASHBOARD_ROUTE,
+    navigation: [{ tag: 'account', pageKey: () => 'account', userInitiated: true }],
+  },
+  {
+    name: '/files',
+    back: '/account_dashboard',
+  },
+  {
+    name: '/notifications',
+    back: DASHBOARD_ROUTE,
+  },
+  {
+    name: '/addresses_india',
+    kidsMode: 'allowed',
+    back: '/account_dashboard',
+  },
+  {
+    name: '/addresses_international',
+    kidsMode: 'allowed',
+    back: '/account_dashboard',
+  },
+  {
+    name: '/corporate',
+    readArgs: optionalTextEither('corporateAccountId', 'corporateAccountId', 'corporate_account_id'),
+    back: '/account',
+  },
+];

@@ -1,0 +1,26 @@
+import { serviceGate, type RouteRecord } from '../../ui/routing/route_record';
+
+/** The routes whose screens this folder owns. */
+export const careerRoutes: readonly RouteRecord[] = [
+  {
+    name: '/my_interests',
+    back: '/my_recommendations',
+  },
+  {
+    name: '/my_marksheets',
+    back: '/my_recommendations',
+  },
+  {
+    name: '/add_marksheet',
+    back: '/my_marksheets',
+  },
+  {
+    name: '/my_recommendations',
+    back: '/services_dashboard',
+    serviceGate: serviceGate('career_compass', 'Career Compass', 'ece139d7ba494e61a86144d20cb6d010b2d80c1e'),
+  },
+  {
+    name: '/career_compass_assessment',
+    back: '/my_interests',
+  },
+];

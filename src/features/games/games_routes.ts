@@ -1,0 +1,39 @@
+import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
+import { fixed, missing, ok, rawText, type ArgsRead, type RouteArgs } from '../../ui/routing/route_args';
+import { type RouteRecord } from '../../ui/routing/route_record';
+
+export function readGameLoaderArgs(
+  args: RouteArgs | undefined,
+): ArgsRead<{ readonly gameId: string; readonly creditType: string }> {
+  const gameId = rawText(args, 'gameId');
+  const creditType = rawText(args, 'creditType');
+  if (gameId === undefined || creditType === undefined) return missing('gameLoaderParameters');
+  return ok({ gameId, creditType });
+}
+
+/** The routes whose screens this folder owns. */
+export const gamesRoutes: readonly RouteRecord[] = [
+  {
+    name: '/games',
+    readArgs: fixed({ gameType: 'multi_choice_question' }),
+    kidsMode: 'allowed',
+    back: '/games_dashboard',
+  },
+  {
+    name: '/games_dashboard',
+    kidsMode: 'allowed',
+    back: DASHBOARD_ROUTE,
+    navigation: [{ tag: 'games', pageKey: () => 'games', userInitiated: true }],
+  },
+  {
+    name: '/game_loader',
+    readArgs: readGameLoaderArgs,
+    kidsMode: 'allowed',
+    back: '/games',
+  },
+  {
+    name: '/category_subject_wizard',
+    readArgs: fixed({ preselections: {} }),
+    back: '/games',
+  },
+];

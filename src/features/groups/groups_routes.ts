@@ -1,0 +1,21 @@
+import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
+import { requiredRawText } from '../../ui/routing/route_args';
+import { serviceGate, type RouteRecord } from '../../ui/routing/route_record';
+
+/** The routes whose screens this folder owns. */
+export const groupsRoutes: readonly RouteRecord[] = [
+  {
+    name: '/buckets',
+    back: DASHBOARD_ROUTE,
+  },
+  {
+    name: '/school',
+    back: '/services_dashboard',
+    serviceGate: serviceGate('school', 'School', 'a61fa704ce6343a0ab356838fc373a621131e12b'),
+  },
+  {
+    name: '/user_bucket_performance',
+    readArgs: requiredRawText('bucketId', 'bucketId', true),
+    back: '/school',
+  },
+];

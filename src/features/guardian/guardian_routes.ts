@@ -1,0 +1,50 @@
+import { _routeArgString, missing, ok, requiredText, type ArgsRead, type RouteArgs } from '../../ui/routing/route_args';
+import { type RouteRecord } from '../../ui/routing/route_record';
+
+export function readGuardianKidThreadArgs(
+  args: RouteArgs | undefined,
+): ArgsRead<{ readonly kidId: string; readonly threadId: string }> {
+  const kidId = _routeArgString(args, 'kidId');
+  const threadId = _routeArgString(args, 'threadId');
+  if (kidId === undefined || threadId === undefined) return missing('kidId');
+  return ok({ kidId, threadId });
+}
+
+/** The routes whose screens this folder owns. */
+export const guardianRoutes: readonly RouteRecord[] = [
+  {
+    name: '/kids_dashboard',
+    kidsMode: 'allowed',
+    back: '/kids_dashboard',
+    navigation: [{ tag: 'kids-dashboard', pageKey: () => 'kids_home', userInitiated: false }],
+  },
+  {
+    name: '/guardian/kids',
+    back: '/account_dashboard',
+  },
+  {
+    name: '/guardian/kids/activities',
+    readArgs: requiredText('kidId', 'kidId'),
+    back: '/guardian/kids',
+  },
+  {
+    name: '/guardian/kids/files',
+    readArgs: requiredText('kidId', 'kidId'),
+    back: '/guardian/kids',
+  },
+  {
+    name: '/guardian/kids/microtuitions',
+    readArgs: requiredText('kidId', 'kidId'),
+    back: '/guardian/kids',
+  },
+  {
+    name: '/guardian/kids/messages/threads',
+    readArgs: requiredText('kidId', 'kidId'),
+    back: '/guardian/kids',
+  },
+  {
+    name: '/guardian/kids/messages/thread',
+    readArgs: readGuardianKidThreadArgs,
+    back: '/guardian/kids',
+  },
+];

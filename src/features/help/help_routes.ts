@@ -1,0 +1,73 @@
+import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
+import {
+  mapArg,
+  missing,
+  nonEmptyRawText,
+  ok,
+  optionalRawText,
+  rawText,
+  requiredRawText,
+  type ArgsRead,
+  type RouteArgs,
+} from '../../ui/routing/route_args';
+import { type RouteRecord } from '../../ui/routing/route_record';
+
+export function readTicketDetailsArgs(
+  args: RouteArgs | undefined,
+): ArgsRead<{ readonly ticket: Record<string, unknown> }> {
+  const ticket = mapArg(args, 'ticket');
+  return ticket === undefined ? missing('ticket') : ok({ ticket });
+}
+
+export function readHelpWebViewArgs(
+  args: RouteArgs | undefined,
+): ArgsRead<{ readonly url: string; readonly tileName: string | undefined }> {
+  const url = nonEmptyRawText(args, 'url');
+  return url === undefined ? missing('url') : ok({ url, tileName: rawText(args, 'tileName') });
+}
+
+/** The routes whose screens this folder owns. */
+export const helpRoutes: readonly RouteRecord[] = [
+  {
+    name: '/help',
+    back: DASHBOARD_ROUTE,
+  },
+  {
+    name: '/tickets',
+    back: '/account_dashboard',
+  },
+  {
+    name: '/feedback',
+    readArgs: optionalRawText('gameId', 'gameTemplateId'),
+    kidsMode: 'allowed',
+    back: DASHBOARD_ROUTE,
+  },
+  {
+    name: '/announcements',
+    back: DASHBOARD_ROUTE,
+  },
+  {
+    name: '/announcement',
+    readArgs: requiredRawText('id', 'announcementId', false),
+    back: '/announcements',
+  },
+  {
+    name: '/help_webview',
+    readArgs: readHelpWebViewArgs,
+    back: '/help',
+  },
+  {
+    name: '/webview',
+    readArgs: requiredRawText('url', 'url', true),
+    back: DASHBOARD_ROUTE,
+  },
+  {
+    name: '/ticket_details',
+    readArgs: readTicketDetailsArgs,
+    back: '/tickets',
+  },
+  {
+    name: '/create_ticket',
+    back: '/tickets',
+  },
+];

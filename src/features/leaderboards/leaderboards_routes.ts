@@ -1,0 +1,32 @@
+import { requiredRawText } from '../../ui/routing/route_args';
+import { type RouteRecord } from '../../ui/routing/route_record';
+
+/** The routes whose screens this folder owns. */
+export const leaderboardsRoutes: readonly RouteRecord[] = [
+  {
+    name: '/leaderboard',
+    kidsMode: 'allowed',
+    back: '/games_dashboard',
+  },
+  {
+    name: '/sudoku_leaderboard',
+    kidsMode: 'allowed',
+    back: '/sudoku',
+  },
+  {
+    name: '/crossword_leaderboard',
+    kidsMode: 'allowed',
+    back: '/crossword',
+  },
+  {
+    name: '/scoresheet',
+    readArgs: requiredRawText('windowId', 'windowId', true),
+    kidsMode: 'allowed',
+    back: '/checkout_windows',
+  },
+  {
+    name: '/maths_slot_machine_leaderboard',
+    kidsMode: 'allowed',
+    back: '/maths_slot_machine',
+  },
+];

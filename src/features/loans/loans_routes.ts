@@ -1,0 +1,35 @@
+import { requiredRawText } from '../../ui/routing/route_args';
+import { serviceGate, type RouteRecord } from '../../ui/routing/route_record';
+
+/** The routes whose screens this folder owns. */
+export const loansRoutes: readonly RouteRecord[] = [
+  {
+    name: '/education_loans',
+    back: '/services_dashboard',
+    serviceGate: serviceGate('eduloans', 'Education Loans', 'a80e0bf8decc4ebbba43ae616ba8c7133efe78c7'),
+  },
+  {
+    name: '/create_education_loan',
+    back: '/education_loans',
+  },
+  {
+    name: '/education_loan_provider',
+    back: '/services_dashboard',
+    serviceGate: serviceGate('loanprovider', 'Loan Provider', '4067d97099464becad6505dfdfd6f5cc5e7487a8'),
+  },
+  {
+    name: '/education_loan_provider_leads',
+    back: '/education_loan_provider',
+    serviceGate: serviceGate('loanprovider', 'Loan Provider', '4067d97099464becad6505dfdfd6f5cc5e7487a8'),
+  },
+  {
+    name: '/edit_education_loan',
+    readArgs: requiredRawText('loanId', 'loanId', false),
+    back: '/education_loans',
+  },
+  {
+    name: '/display_education_loan',
+    readArgs: requiredRawText('loanId', 'loanId', false),
+    back: '/education_loans',
+  },
+];

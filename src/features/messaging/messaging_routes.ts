@@ -1,0 +1,40 @@
+import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
+import { optionalTextEither, requiredTextEither } from '../../ui/routing/route_args';
+import { type RouteRecord } from '../../ui/routing/route_record';
+
+/** The routes whose screens this folder owns. */
+export const messagingRoutes: readonly RouteRecord[] = [
+  {
+    name: '/messaging',
+    kidsMode: 'messaging',
+    back: DASHBOARD_ROUTE,
+  },
+  {
+    name: '/messaging/thread',
+    readArgs: requiredTextEither('threadId', 'threadId', 'thread_id', 'threadId'),
+    kidsMode: 'messaging',
+    back: '/messaging',
+  },
+  {
+    name: '/messaging/blocks',
+    kidsMode: 'messaging',
+    back: '/messaging',
+  },
+  {
+    name: '/messaging/archive',
+    kidsMode: 'messaging',
+    back: '/messaging',
+  },
+  {
+    name: '/messaging/archive/thread',
+    readArgs: requiredTextEither('archiveId', 'archiveId', 'archive_id', 'archiveId'),
+    kidsMode: 'messaging',
+    back: '/messaging/archive',
+  },
+  {
+    name: '/messaging/archive/search',
+    readArgs: optionalTextEither('threadId', 'threadId', 'thread_id'),
+    kidsMode: 'messaging',
+    back: '/messaging/archive',
+  },
+];

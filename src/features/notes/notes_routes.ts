@@ -1,0 +1,18 @@
+import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
+import { optionalTextEither } from '../../ui/routing/route_args';
+import { type RouteRecord } from '../../ui/routing/route_record';
+
+/** The routes whose screens this folder owns. */
+export const notesRoutes: readonly RouteRecord[] = [
+  {
+    name: '/my_notes',
+    kidsMode: 'allowed',
+    back: DASHBOARD_ROUTE,
+  },
+  {
+    name: '/my_notes/editor',
+    readArgs: optionalTextEither('noteId', 'noteId', 'note_id'),
+    kidsMode: 'allowed',
+    back: '/my_notes',
+  },
+];

@@ -1,0 +1,62 @@
+import {
+  _routeArgDouble,
+  _routeArgString,
+  missing,
+  ok,
+  type ArgsRead,
+  type RouteArgs,
+} from '../../ui/routing/route_args';
+import { type RouteRecord } from '../../ui/routing/route_record';
+
+export interface CheckoutArgs {
+  readonly amount: number;
+  readonly addressId: string;
+}
+
+export function readCheckoutArgs(args: RouteArgs | undefined): ArgsRead<CheckoutArgs> {
+  const amount = _routeArgDouble(args, 'amount');
+  const addressId = _routeArgString(args, 'addressId');
+  if (amount === undefined || addressId === undefined) return missing('checkoutParameters');
+  return ok({ amount, addressId });
+}
+
+export interface CheckoutRazorpayArgs extends CheckoutArgs {
+  readonly uniquePaymentCode: string | undefined;
+  readonly baseAmount: number | undefined;
+}
+
+export function readCheckoutRazorpayArgs(args: RouteArgs | undefined): ArgsRead<CheckoutRazorpayArgs> {
+  const base = readCheckoutArgs(args);
+  if (!base.ok) return base;
+  return ok({
+    ...base.value,
+    uniquePaymentCode: _routeArgString(args, 'uniquePaymentCode'),
+    baseAmount: _routeArgDouble(args, 'baseAmount'),
+  });
+}
+
+/** The routes whose screens this folder owns. */
+export const paymentsRoutes: readonly RouteRecord[] = [
+  {
+    name: '/add_credit',
+    back: '/credits',
+  },
+  {
+    name: '/credit_history',
+    back: '/credits_dashboard',
+  },
+  {
+    name: '/checkout_razorpay',
+    readArgs: readCheckoutRazorpayArgs,
+    back: '/add_credit',
+  },
+  {
+    name: '/razorpay_bridge',
+    access: 'public',
+  },
+  {
+    name: '/checkout',
+    readArgs: readCheckoutArgs,
+    back: '/prizebox',
+  },
+];

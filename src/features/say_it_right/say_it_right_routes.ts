@@ -1,0 +1,50 @@
+import {
+  _routeArgInt,
+  ok,
+  rawText,
+  trimmedText,
+  valueOf,
+  type ArgsRead,
+  type RouteArgs,
+} from '../../ui/routing/route_args';
+import { type RouteRecord } from '../../ui/routing/route_record';
+
+export interface SayItRightArgs {
+  readonly level: number;
+  readonly ageBand: string | undefined;
+  readonly startAfter: string | undefined;
+  readonly mode: 'replay' | 'progression';
+  readonly replayOrder: string | undefined;
+  readonly levelTypes: string[] | undefined;
+}
+
+export function readSayItRightArgs(args: RouteArgs | undefined): ArgsRead<SayItRightArgs> {
+  const level = _routeArgInt(args, 'level');
+  const levelList = valueOf(args, 'levelTypes');
+  const levelTypes = Array.isArray(levelList)
+    ? (levelList as unknown[]).filter((item): item is string => typeof item === 'string')
+    : [];
+  return ok({
+    level: level !== undefined && level >= 0 && level <= 3 ? level : 0,
+    ageBand: trimmedText(args, 'ageBand'),
+    startAfter: trimmedText(args, 'startAfter'),
+    mode: rawText(args, 'mode')?.trim() === 'replay' ? 'replay' : 'progression',
+    replayOrder: rawText(args, 'replayOrder')?.trim(),
+    levelTypes: levelTypes.length > 0 ? levelTypes : undefined,
+  });
+}
+
+/** The routes whose screens this folder owns. */
+export const sayItRightRoutes: readonly RouteRecord[] = [
+  {
+    name: '/say_it_right_levels',
+    kidsMode: 'allowed',
+    back: '/games_dashboard',
+  },
+  {
+    name: '/say_it_right',
+    readArgs: readSayItRightArgs,
+    kidsMode: 'allowed',
+    back: '/say_it_right_levels',
+  },
+];

@@ -1,0 +1,10 @@
+import { type RouteRecord } from '../../ui/routing/route_record';
+
+/** The routes whose screens this folder owns. */
+export const settingsRoutes: readonly RouteRecord[] = [
+  {
+    name: '/settings',
+    kidsMode: 'allowed',
+    back: '/account_dashboard',
+  },
+];

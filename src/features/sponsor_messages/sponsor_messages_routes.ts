@@ -1,0 +1,9 @@
+import { type RouteRecord } from '../../ui/routing/route_record';
+
+/** The routes whose screens this folder owns. */
+export const sponsorMessagesRoutes: readonly RouteRecord[] = [
+  {
+    name: '/sponsor_messages',
+    back: '/sponsor_dashboard',
+  },
+];

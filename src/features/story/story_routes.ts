@@ -1,0 +1,56 @@
+import {
+  _routeArgInt,
+  mapArg,
+  missing,
+  ok,
+  rawText,
+  trimmedText,
+  type ArgsRead,
+  type RouteArgs,
+} from '../../ui/routing/route_args';
+import { type RouteRecord } from '../../ui/routing/route_record';
+
+export interface StoryStageArgs {
+  readonly sessionId: string;
+  readonly worldId: string;
+  readonly educationLevelSnapshot: number;
+  readonly sessionLanguage: string | undefined;
+  readonly initialTurn: Record<string, unknown> | undefined;
+}
+
+export function readStoryStageArgs(args: RouteArgs | undefined): ArgsRead<StoryStageArgs> {
+  const sessionId = rawText(args, 'sessionId');
+  const worldId = rawText(args, 'worldId');
+  const educationLevelSnapshot = _routeArgInt(args, 'educationLevelSnapshot');
+  if (
+    sessionId === undefined ||
+    worldId === undefined ||
+    educationLevelSnapshot === undefined ||
+    educationLevelSnapshot < 1 ||
+    educationLevelSnapshot > 17
+  ) {
+    return missing('storyStageParameters');
+  }
+  return ok({
+    sessionId,
+    worldId,
+    educationLevelSnapshot,
+    sessionLanguage: trimmedText(args, 'sessionLanguage'),
+    initialTurn: mapArg(args, 'initialTurn'),
+  });
+}
+
+/** The routes whose screens this folder owns. */
+export const storyRoutes: readonly RouteRecord[] = [
+  {
+    name: '/story_worlds',
+    kidsMode: 'allowed',
+    back: '/games_dashboard',
+  },
+  {
+    name: '/story_stage',
+    readArgs: readStoryStageArgs,
+    kidsMode: 'allowed',
+    back: '/story_worlds',
+  },
+];

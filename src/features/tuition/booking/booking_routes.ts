@@ -1,0 +1,64 @@
+import { DASHBOARD_ROUTE } from '../../../core/base/core_routes';
+import { ok, rawText, textList, type ArgsRead, type RouteArgs } from '../../../ui/routing/route_args';
+import { serviceGate, type RouteRecord } from '../../../ui/routing/route_record';
+
+export interface CreateMicroTuitionUserArgs {
+  readonly includeTutorIds: string[] | undefined;
+  readonly excludeTutorIds: string[] | undefined;
+  readonly initialCategory: string | undefined;
+  readonly initialSubject: string | undefined;
+  readonly initialLevel: string | undefined;
+  readonly initialName: string | undefined;
+  readonly initialDescription: string | undefined;
+  readonly initialNameDisplay: string | undefined;
+  readonly initialDescriptionDisplay: string | undefined;
+}
+
+export function readCreateMicroTuitionUserArgs(args: RouteArgs | undefined): ArgsRead<CreateMicroTuitionUserArgs> {
+  return ok({
+    includeTutorIds: textList(args, 'includeTutorIds'),
+    excludeTutorIds: textList(args, 'excludeTutorIds'),
+    initialCategory: rawText(args, 'initialCategory'),
+    initialSubject: rawText(args, 'initialSubject'),
+    initialLevel: rawText(args, 'initialLevel'),
+    initialName: rawText(args, 'initialName'),
+    initialDescription: rawText(args, 'initialDescription'),
+    initialNameDisplay: rawText(args, 'initialNameDisplay'),
+    initialDescriptionDisplay: rawText(args, 'initialDescriptionDisplay'),
+  });
+}
+
+/** The routes whose screens this folder owns. */
+export const bookingRoutes: readonly RouteRecord[] = [
+  {
+    name: '/tuitions',
+    back: DASHBOARD_ROUTE,
+    serviceGate: serviceGate('tuitions', 'Tuitions', 'c671cd0083be4844a3ca9fe725f2cd2406d12fa0'),
+    navigation: [{ tag: 'tuitions', pageKey: () => 'tuitions', userInitiated: true }],
+  },
+  {
+    name: '/microtuition_create_user',
+    readArgs: readCreateMicroTuitionUserArgs,
+    back: '/tuitions',
+  },
+  {
+    name: '/create_seminar',
+    back: '/tuitions',
+  },
+  {
+    name: '/microtuition_create_moderator',
+    back: '/microtuition_moderator_search',
+  },
+  {
+    name: '/tutor_search',
+    back: '/tuitions',
+  },
+  {
+    name: '/edit_tutor_availability',
+    back: '/microtuition_tutor_search',
+  },
+  {
+    name: '/edit_moderator_availability',
+    back: '/microtuition_moderator_search',
+  },
+];

@@ -1,0 +1,38 @@
+import { fixed, missing, ok, rawText, type ArgsRead, type RouteArgs } from '../../../ui/routing/route_args';
+import { type RouteRecord } from '../../../ui/routing/route_record';
+
+export function readMicroTuitionSessionArgs(
+  args: RouteArgs | undefined,
+): ArgsRead<{ readonly uniqueId: string; readonly role: string }> {
+  const uniqueId = rawText(args, 'uniqueId');
+  const role = rawText(args, 'role');
+  if (uniqueId === undefined || role === undefined) return missing('sessionParameters');
+  return ok({ uniqueId, role });
+}
+
+/** The routes whose screens this folder owns. */
+export const sessionsRoutes: readonly RouteRecord[] = [
+  {
+    name: '/microtuition_user_search',
+    readArgs: fixed({ seminarMode: false }),
+    back: '/tuitions',
+  },
+  {
+    name: '/microtuition_user_search_seminar',
+    readArgs: fixed({ seminarMode: true }),
+    back: '/tuitions',
+  },
+  {
+    name: '/microtuition_tutor_search',
+    back: '/tuitions',
+  },
+  {
+    name: '/microtuition_moderator_search',
+    back: '/tuitions',
+  },
+  {
+    name: '/microtuition_session',
+    readArgs: readMicroTuitionSessionArgs,
+    back: '/microtuition_user_search',
+  },
+];

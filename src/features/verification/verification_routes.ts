@@ -1,0 +1,19 @@
+import { requiredRawText } from '../../ui/routing/route_args';
+import { type RouteRecord } from '../../ui/routing/route_record';
+
+/** The routes whose screens this folder owns. */
+export const verificationRoutes: readonly RouteRecord[] = [
+  {
+    name: '/verifications',
+    back: '/account_dashboard',
+  },
+  {
+    name: '/verification_details',
+    readArgs: requiredRawText('verificationId', 'verificationId', true),
+    back: '/verifications',
+  },
+  {
+    name: '/verification_request',
+    back: '/verifications',
+  },
+];

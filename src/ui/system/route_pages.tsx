@@ -1,0 +1,83 @@
+import { lazy, type CSSProperties } from 'react';
+import { LanguageChangeNotifier, t } from '../../core/i18n/language';
+import { isSecretName } from '../../core/logging/breadcrumb_codec';
+import { missingArgumentTexts, type ArgsReader, type MissingArgument } from '../routing/route_args';
+import type { PageComponent, PageProps, RouteRecord, ServiceGateConfig } from '../routing/route_record';
+import { RouteTitles } from '../routing/route_titles';
+import { ServiceAccessGate } from '../widgets/service_access_gate';
+import { PlaceholderPage } from './placeholder_page';
+
+// ---- The missing-argument screen ---------------------------------------------------------------
+
+const missingScreenStyle: CSSProperties = {
+  minHeight: '100dvh',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 24,
+  boxSizing: 'border-box',
+  textAlign: 'center',
+  fontFamily: 'system-ui, sans-serif',
+  color: 'var(--tvl-theme-scheme-on-background, #0f172a)',
+  background: 'var(--tvl-page-background-decoration-background, #f8fafc)',
+};
+
+/** A plain screen, no title bar, with one centred line naming what the page needs. */
+export function MissingArgumentPage({ missing }: { missing: MissingArgument }) {
+  return (
+    <main style={missingScreenStyle}>
+      <p>{t('routeArguments', missing, missingArgumentTexts[missing])}</p>
+    </main>
+  );
+}
+
+// ---- Pages of later screens --------------------------------------------------------------------
+
+/** Arguments a title may show: never a secret, whatever a label asks for. */
+function titleArguments(args: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(args).filter(([key]) => !isSecretName(key)));
+}
+
+/** The route's title standing in for a screen that is built later. */
+export function RouteTitlePage({ routeName, args }: PageProps) {
+  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
+  return <PlaceholderPage title={RouteTitles.resolve(routeName, bundle, titleArguments(args))} />;
+}
+
+/**
+ * The page of a route whose screen is built later: the route's arguments are read as that
+ * screen will be given them, so a missing one shows its line today, and the route's title
+ * stands in for the screen.
+ */
+function pendingPage(route: string, reader: ArgsReader | undefined): PageComponent {
+  if (reader === undefined) return RouteTitlePage;
+  const readArgs: ArgsReader = reader;
+  function PendingPage(props: PageProps) {
+    const read = readArgs(props.args, props.routeName);
+    if (!read.ok) return <MissingArgumentPage missing={read.missing} />;
+    return <RouteTitlePage {...props} />;
+  }
+  PendingPage.displayName = `PendingPage(${route})`;
+  return PendingPage;
+}
+
+/** The page of `route` behind its service gate, when it has one. */
+function gated(route: string, found: ServiceGateConfig | undefined, Page: PageComponent): PageComponent {
+  if (found === undefined) return Page;
+  const config: ServiceGateConfig = found;
+  function GatedPage(props: PageProps) {
+    return (
+      <ServiceAccessGate {...config} route={props.routeName}>
+        <Page {...props} />
+      </ServiceAccessGate>
+    );
+  }
+  GatedPage.displayName = `ServiceAccessGate(${route})`;
+  return GatedPage;
+}
+
+/** The page a route record opens: its own (loaded on first use), or its title page, behind its gate. */
+export function routePage(record: RouteRecord): PageComponent {
+  const own = record.component ?? (record.load !== undefined ? lazy(record.load) : undefined);
+  return gated(record.name, record.serviceGate, own ?? pendingPage(record.name, record.readArgs));
+}

@@ -1,0 +1,56 @@
+import {
+  DASHBOARD_ROUTE,
+  DISK_CLEANUP_ROUTE,
+  MAINTENANCE_ROUTE,
+  SESSION_CONFIG_ROUTE,
+} from '../../core/base/core_routes';
+import { type RouteRecord } from '../routing/route_record';
+import { CountrySelectionRoute, readCountrySelectionArgs } from './language/country_selection_route';
+
+/** The routes whose screens this folder owns. */
+export const systemRoutes: readonly RouteRecord[] = [
+  {
+    name: DISK_CLEANUP_ROUTE,
+    load: () => import('./storage/disk_cleanup_page'),
+    access: 'public',
+    kidsMode: 'allowed',
+    back: '/',
+  },
+  {
+    name: '/capture_context',
+    access: 'public',
+  },
+  {
+    name: MAINTENANCE_ROUTE,
+    load: () => import('./startup/maintenance_page'),
+    access: 'neither',
+  },
+  {
+    name: '/activity_logs',
+    back: '/settings',
+  },
+  {
+    name: '/network_diagnostics',
+    access: 'public',
+    back: '/settings',
+  },
+  {
+    name: SESSION_CONFIG_ROUTE,
+    load: () => import('./session/session_config_page'),
+    blockedForSignedIn: true,
+    onboardingExempt: true,
+    noHistory: true,
+    back: DASHBOARD_ROUTE,
+  },
+  {
+    name: '/country_selection',
+    component: CountrySelectionRoute,
+    readArgs: readCountrySelectionArgs,
+    kidsMode: 'allowed',
+    noHistory: true,
+  },
+  {
+    name: '/logs',
+    back: '/settings',
+  },
+];
