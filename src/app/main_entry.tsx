@@ -33,7 +33,7 @@ import { installRouteGenerator } from './root_navigator';
 import { installPresenters } from './presenters';
 import { installLifecycleWiring } from './lifecycle_wiring';
 import { installSignInServices } from './sign_in_services';
-import 'material-symbols/outlined.css';
+import '../ui/theme/tvl_icon_font.css';
 import './global.css';
 
 /** Image cache budgets by device tier; only the exact tier names count. */

@@ -1,0 +1,28 @@
+import { readFileSync } from 'node:fs';
+import { Blob, Face } from 'harfbuzzjs';
+import { describe, expect, it } from 'vitest';
+import { ICON_TABLE, SOURCE_FONT, iconCodePoints, subsetIconFont } from './icon_font';
+
+const codePoints = iconCodePoints(readFileSync(ICON_TABLE, 'utf8'));
+const source = readFileSync(SOURCE_FONT);
+
+describe('the shipped icon font', () => {
+  it('draws exactly the icon table and keeps only the fill axis', async () => {
+    const face = new Face(new Blob(await subsetIconFont(source, codePoints, 'sfnt')));
+    const drawn = [...face.collectUnicodes()].sort((a, b) => a - b);
+    expect(drawn).toEqual([...codePoints].sort((a, b) => a - b));
+    expect(Object.keys(face.getAxisInfos())).toEqual(['FILL']);
+  });
+
+  it('stays within 100 KB as woff2', async () => {
+    expect((await subsetIconFont(source, codePoints)).length).toBeLessThanOrEqual(100 * 1024);
+  });
+
+  it.each([['0xe645'], ['0x10FFFF']])('reads %s as a code point', (key) => {
+    expect(iconCodePoints(JSON.stringify({ [key]: {} }))).toEqual([Number.parseInt(key, 16)]);
+  });
+
+  it.each([['E645'], ['priority_high'], ['0x']])('refuses the table key "%s"', (key) => {
+    expect(() => iconCodePoints(JSON.stringify({ [key]: {} }))).toThrow(`icon table key "${key}"`);
+  });
+});
