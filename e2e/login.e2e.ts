@@ -18,6 +18,16 @@ function collectLogs(page: Page): LogLine[] {
   return lines;
 }
 
+/** How far the page clock moves per step while the captcha ladder waits. */
+const LADDER_STEP_MS = 200;
+
+/** The app's own time of a log line, from its "YYYY-MM-DD HH:MM:SS.mmm" stamp. */
+function pageTime(line: LogLine): number {
+  const stamp = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2}\.\d{3})/.exec(line.text);
+  if (!stamp) throw new Error(`log line without a time stamp: ${line.text.slice(0, 80)}`);
+  return Date.parse(`${stamp[1]}T${stamp[2]}Z`);
+}
+
 function firstLine(lines: LogLine[], fragment: string): LogLine | undefined {
   return lines.find((line) => line.text.includes(fragment));
 }
@@ -148,18 +158,24 @@ test('a challenge that never answers times out every 10 s and the ladder ends at
   page,
   request,
 }, testInfo) => {
-  test.setTimeout(120_000);
   const logs = collectLogs(page);
+  // The ladder's 10 s tries, pauses and 60 s limit run on the page clock, moved on in small steps.
+  await page.clock.install();
   await openLogin(page, request);
   await request.post('/__admin/captcha', { data: { mode: 'hang' } });
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Checking that you are human' })).toBeVisible();
   await expect(page.getByText('Human check: verifying…')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('captcha-hanging-1280.png') });
-  await expect(page.getByRole('dialog').getByText('Verification Issue')).toBeVisible({ timeout: 75_000 });
+  const issue = page.getByRole('dialog').getByText('Verification Issue');
+  for (let ms = 0; ms < 75_000 && !(await issue.isVisible()); ms += LADDER_STEP_MS) {
+    await page.clock.runFor(LADDER_STEP_MS);
+  }
+  await expect(issue).toBeVisible();
 
+  // Intervals on the app's own clock, read from each line's time stamp.
   const begin = firstLine(logs, '[TS] issueToken begin step="login_social"')!;
-  const since = (fragment: string) => firstLine(logs, fragment)!.at - begin.at;
+  const since = (fragment: string) => pageTime(firstLine(logs, fragment)!) - pageTime(begin);
   // Rung 0: a 10 s try, a 2 s pause, a second 10 s try.
   expect(since('[TS-PHASE] timeout -> retry after 2s')).toBeGreaterThanOrEqual(9_500);
   expect(since('[TS-PHASE] timeout -> retry after 2s')).toBeLessThan(11_500);
@@ -170,7 +186,7 @@ test('a challenge that never answers times out every 10 s and the ladder ends at
   expect(firstLine(logs, 'attempt start step="login_social" rung=2')).toBeDefined();
   const wall = firstLine(logs, '[TS] issueToken wall clock exceeded at in-attempt step="login_social"')!;
   expect(wall.text).toContain('sawOffline=false');
-  expect(wall.at - begin.at).toBeGreaterThanOrEqual(59_500);
-  expect(wall.at - begin.at).toBeLessThan(62_000);
+  expect(pageTime(wall) - pageTime(begin)).toBeGreaterThanOrEqual(59_500);
+  expect(pageTime(wall) - pageTime(begin)).toBeLessThan(62_000);
   expect(firstLine(logs, '[TS] issueToken final attempt failed step="login_social" rung=2')).toBeDefined();
 });
