@@ -41,7 +41,12 @@ test('picking Hindi changes texts and digits and reaches the server once, resent
   request,
 }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
   await signIn(page, request);
+  // The cold-start follow-up (10 s after the first route) re-asserts the language the server has
+  // not acknowledged. Let it pass first, so the pick below is not raced by it on a busy machine.
+  await runClockUntil(page, async () => (await userLangAttempts(request)).length > 0, { withinMs: 20_000 });
+  await request.delete('/__admin/userlang');
   await openLanguagePicker(page);
   await page.waitForTimeout(1500);
   await page.screenshot({ path: testInfo.outputPath('language-390.png') });
