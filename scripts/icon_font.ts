@@ -14,6 +14,12 @@ export const SOURCE_FONT = join(root, 'node_modules/material-symbols/material-sy
 /** Where the cut font is written; src/ui/theme/tvl_icon_font.css points at it. */
 export const ICON_FONT = join(root, 'src/ui/theme/generated/tvl_icons.woff2');
 
+/**
+ * Code points the client draws that the icon table does not list (snack-bar error and success,
+ * expand, menu); cut into the font as well, or they would be blank.
+ */
+export const EXTRA_CODE_POINTS: readonly number[] = [0xe000, 0xe86c, 0xe5cf, 0xe5d2];
+
 const AXES = { wght: 400, GRAD: 0, opsz: 24, FILL: { min: 0, max: 1 } } as const;
 
 /** The table's code points, in order; a key that is not a hex code point is an error. */
@@ -23,6 +29,11 @@ export function iconCodePoints(tableText: string): number[] {
     if (!/^0x[0-9a-f]{4,6}$/i.test(key)) throw new Error(`icon table key "${key}" is not a code point like 0xE645`);
     return Number.parseInt(key, 16);
   });
+}
+
+/** The table's code points and the extra ones, each once. */
+export function shippedCodePoints(tableText: string): number[] {
+  return [...new Set([...iconCodePoints(tableText), ...EXTRA_CODE_POINTS])];
 }
 
 export async function subsetIconFont(
@@ -38,10 +49,14 @@ export async function subsetIconFont(
 export async function ensureIconFont(out = ICON_FONT): Promise<string> {
   const tableText = readFileSync(ICON_TABLE, 'utf8');
   const font = readFileSync(SOURCE_FONT);
-  const key = createHash('sha256').update(font).update(tableText).update(JSON.stringify(AXES)).digest('hex');
+  const key = createHash('sha256')
+    .update(font)
+    .update(tableText)
+    .update(JSON.stringify([AXES, EXTRA_CODE_POINTS]))
+    .digest('hex');
   const stamp = `${out}.sha256`;
   if (existsSync(out) && existsSync(stamp) && readFileSync(stamp, 'utf8') === key) return out;
-  const cut = await subsetIconFont(font, iconCodePoints(tableText));
+  const cut = await subsetIconFont(font, shippedCodePoints(tableText));
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(`${out}.tmp`, cut);
   renameSync(`${out}.tmp`, out);
