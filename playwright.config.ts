@@ -16,6 +16,9 @@ export default defineConfig({
   workers,
   retries: 0,
   timeout: 60_000,
+  // Start-up is CPU-bound: with a browser per core it may take longer than the 5 s default to
+  // reach its first route, so waits get more room (no assertion checks a duration through it).
+  expect: { timeout: 10_000 },
   reporter: 'list',
   outputDir: 'test-results',
   use: {

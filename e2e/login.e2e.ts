@@ -99,7 +99,7 @@ test('a learner signs in, configures the session and reaches the dashboard with 
   await expect(page).toHaveURL(/\/dashboard$/);
   const scheduled = await waitForLog(logs, '[SessionConfig] post-login warm-up scheduled', 5_000);
   const ended = await waitForLog(logs, '[SessionConfig] post-login warm-up ended completed=true', 15_000);
-  expect(ended.at - scheduled.at).toBeGreaterThanOrEqual(7_500);
+  expect(pageTime(ended) - pageTime(scheduled)).toBeGreaterThanOrEqual(7_500);
   expect(await page.evaluate(() => localStorage.getItem('tvl.shared_device_enabled'))).toContain('true');
 });
 
@@ -131,10 +131,11 @@ test('a failing challenge climbs all three rungs with their cool-downs and shows
   const failed1 = firstLine(logs, 'rung failed step="login_social" rung=1')!;
   const start2 = firstLine(logs, 'attempt start step="login_social" rung=2')!;
   expect(failed0.text).toContain('class=cfError');
-  expect(start1.at - failed0.at).toBeGreaterThanOrEqual(1_100);
-  expect(start1.at - failed0.at).toBeLessThan(2_300);
-  expect(start2.at - failed1.at).toBeGreaterThanOrEqual(2_400);
-  expect(start2.at - failed1.at).toBeLessThan(4_000);
+  // The cool-downs on the app's own clock: when a line reaches the test varies with the load.
+  expect(pageTime(start1) - pageTime(failed0)).toBeGreaterThanOrEqual(1_100);
+  expect(pageTime(start1) - pageTime(failed0)).toBeLessThan(2_300);
+  expect(pageTime(start2) - pageTime(failed1)).toBeGreaterThanOrEqual(2_400);
+  expect(pageTime(start2) - pageTime(failed1)).toBeLessThan(4_000);
   expect(firstLine(logs, '[TS-PHASE] rebuild action=login_social_r1_')).toBeDefined();
   expect(firstLine(logs, '[TS-PHASE] rebuild action=login_social_r2_')).toBeDefined();
   expect(firstLine(logs, '[TS] issueToken final attempt failed step="login_social" rung=2')).toBeDefined();
