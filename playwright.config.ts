@@ -1,29 +1,29 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 8181);
 const executablePath = findChromium() ?? undefined;
+
+// Each worker starts its own stand-in (e2e/support/fixtures.ts) on E2E_PORT + its index, so the
+// suite runs on every core the machine has, and at least four. E2E_WORKERS overrides the count.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(4, availableParallelism());
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  globalSetup: './e2e/support/global_setup.ts',
+  fullyParallel: true,
+  workers,
   retries: 0,
   timeout: 60_000,
-  reporter: process.env.CI ? 'list' : 'list',
+  // Start-up is CPU-bound: with a browser per core it may take longer than the 5 s default to
+  // reach its first route, so waits get more room (no assertion checks a duration through it).
+  expect: { timeout: 10_000 },
+  reporter: 'list',
   outputDir: 'test-results',
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     headless: true,
     trace: 'retain-on-failure',
     launchOptions: { executablePath, args: chromiumArgs() },
-  },
-  webServer: {
-    command: 'node_modules/.bin/tsx devserver/main.ts',
-    url: `http://127.0.0.1:${port}/__app_version`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), DIST_DIR: 'dist-e2e', QUIET: '1' },
   },
 });

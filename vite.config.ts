@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { iconFontPlugin } from './scripts/icon_font.ts';
 
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), iconFontPlugin()],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
   },

@@ -39,3 +39,21 @@ export function median(values: number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
+
+export interface Figure {
+  readonly figure: string;
+  /** The measured figure with its unit. */
+  readonly value: string;
+  readonly goal: string;
+  /** The figure over its baseline or budget; at most `limit` meets the goal. */
+  readonly ratio: number;
+  readonly limit: number;
+  readonly note?: string;
+}
+
+/** One figure for `npm run bench`'s table (scripts/bench.mjs reads these lines). */
+export function reportFigure(figure: Figure): void {
+  console.log(`${FIGURE_PREFIX}${JSON.stringify(figure)}`);
+}
+
+export const FIGURE_PREFIX = '#figure ';

@@ -4,7 +4,7 @@ import { ApiRequestScheduler } from '../src/core/net/api_request_scheduler';
 import { ApiRequestIntent } from '../src/core/net/request_policy';
 import type { TransportResponse } from '../src/core/net/transport_types';
 import { Logger } from '../src/core/logging/logger';
-import { startServer } from './_server';
+import { reportFigure, startServer } from './_server';
 
 const N = 200;
 // Lines still go to the log ring; only the terminal printing is left out of the figure.
@@ -42,9 +42,15 @@ try {
   const baseline = await timeRun(direct);
   const scheduled = await timeRun(viaScheduler);
   const perRequest = (scheduled - baseline) / N;
-  console.log(
-    `scheduler_overhead_ratio: ${(scheduled / baseline).toFixed(3)} (direct ${(baseline / N).toFixed(3)} ms/req, scheduled ${(scheduled / N).toFixed(3)} ms/req, +${perRequest.toFixed(3)} ms/req over ${N})`,
-  );
+  const ratio = scheduled / baseline;
+  reportFigure({
+    figure: 'scheduler over direct fetch',
+    value: `${ratio.toFixed(3)}×`,
+    goal: '≤ 1.05×',
+    ratio,
+    limit: 1.05,
+    note: `direct ${(baseline / N).toFixed(3)} ms/req, scheduled ${(scheduled / N).toFixed(3)} ms/req, +${perRequest.toFixed(3)} ms/req over ${N}`,
+  });
 } finally {
   scheduler.dispose();
   server.stop();

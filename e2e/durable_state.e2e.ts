@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { signInToDashboard } from './support/sign_in';
 import AxeBuilder from '@axe-core/playwright';
 
@@ -18,6 +19,27 @@ interface Applied {
 
 /** The cold-start follow-up runs 10 s after the first route; give it room. */
 const RESOLVE_MS = 40_000;
+/** How far the page clock moves between two reads while waiting on the app's own timers. */
+const STEP_MS = 1_000;
+
+/**
+ * Waits up to RESOLVE_MS of the app's time for `read` to settle, moving the page clock on a step
+ * per read so the warm-up delays and retry back-offs pass without being waited out.
+ */
+function pollResolving<T>(page: Page, read: () => Promise<T>) {
+  let advanced = 0;
+  return expect.poll(
+    async () => {
+      const value = await read();
+      if (advanced < RESOLVE_MS) {
+        advanced += STEP_MS;
+        await page.clock.fastForward(STEP_MS);
+      }
+      return value;
+    },
+    { timeout: RESOLVE_MS, intervals: [100] },
+  );
+}
 
 async function signIn(page: Page, request: APIRequestContext): Promise<void> {
   await signInToDashboard(page, request);
@@ -139,7 +161,7 @@ async function reloadCuttingOff(page: Page, pattern: string): Promise<void> {
 /** The recovery prompt offers the unfinished upload; "Continue" hands it to its form. */
 async function continueFromPrompt(page: Page, screenshot?: string): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: 'Unfinished verification request' });
-  await expect(dialog).toBeVisible({ timeout: RESOLVE_MS });
+  await pollResolving(page, () => dialog.isVisible()).toBe(true);
   if (screenshot) {
     await page.waitForTimeout(500); // past the dialog's fade-in
     await page.screenshot({ path: `${screenshot}-390.png` });
@@ -152,8 +174,13 @@ async function continueFromPrompt(page: Page, screenshot?: string): Promise<void
     expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   }
   await dialog.getByRole('button', { name: 'Continue' }).click();
-  await expect.poll(() => hookState(page, 'continuationState'), { timeout: RESOLVE_MS }).toBe('committed');
+  await pollResolving(page, () => hookState(page, 'continuationState')).toBe('committed');
 }
+
+// The page clock runs as the real one until a wait moves it on (pollResolving).
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
 
 test.afterEach(async ({ request, context }) => {
   await context.setOffline(false);
@@ -179,7 +206,7 @@ test('a keyed create whose answer was lost after the commit is resolved on the n
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
   await hooksReady(page);
-  await expect.poll(() => pendingFlows(page), { timeout: RESOLVE_MS }).toEqual([]);
+  await pollResolving(page, () => pendingFlows(page)).toEqual([]);
   const records = await recordsByMarker(request);
   expect(records.get(`${marker}-v`)).toBe(1);
   expect(records.get(`${marker}-s`)).toBe(1);
@@ -253,14 +280,14 @@ test('reliability: interrupted creates and uploads end with none lost and none d
     await page.waitForTimeout(300);
     await reloadApp(page);
     await request.delete('/__admin/faults');
-    await expect.poll(() => pendingFlows(page), { timeout: RESOLVE_MS }).toEqual([]);
+    await pollResolving(page, () => pendingFlows(page)).toEqual([]);
 
     // One upload per round, each interrupted its own way.
     const upload = m('upload');
     if (round === 0) {
       await fault(request, { pattern: '/api/upload-session/*/id_proof', status: 503, times: 2 });
       await startUpload(page, upload);
-      await expect.poll(() => hookState(page, 'uploadState'), { timeout: RESOLVE_MS }).toBe('committed');
+      await pollResolving(page, () => hookState(page, 'uploadState')).toBe('committed');
     } else if (round === 1) {
       let cut = true;
       await page.route('**/api/upload-session/*/guardian_id_proof', (route) =>
@@ -275,12 +302,12 @@ test('reliability: interrupted creates and uploads end with none lost and none d
       await fault(request, { pattern: '/api/verification/create', dropAfterCommit: true });
       await startUpload(page, upload);
       // The commit landed but its answer did not; the page is reloaded while it still retries.
-      await expect.poll(async () => (await recordsByMarker(request)).get(upload) ?? 0, { timeout: RESOLVE_MS }).toBe(1);
+      await pollResolving(page, async () => (await recordsByMarker(request)).get(upload) ?? 0).toBe(1);
       expect(await hookState(page, 'uploadState')).not.toBe('committed');
       await request.delete('/__admin/faults');
       await reloadApp(page);
       // The stand-in already holds the commit: the start finds it consumed and cleans up.
-      await expect.poll(() => hasUploadMarkers(page), { timeout: RESOLVE_MS }).toBe(false);
+      await pollResolving(page, () => hasUploadMarkers(page)).toBe(false);
     }
   }
 

@@ -1,4 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { runClockUntil } from './support/clock';
 import { seriousAxeViolations, signInToDashboard } from './support/sign_in';
 
 interface LoginAnswer {
@@ -39,7 +41,12 @@ test('picking Hindi changes texts and digits and reaches the server once, resent
   request,
 }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
   await signIn(page, request);
+  // The cold-start follow-up (10 s after the first route) re-asserts the language the server has
+  // not acknowledged. Let it pass first, so the pick below is not raced by it on a busy machine.
+  await runClockUntil(page, async () => (await userLangAttempts(request)).length > 0, { withinMs: 20_000 });
+  await request.delete('/__admin/userlang');
   await openLanguagePicker(page);
   await page.waitForTimeout(1500);
   await page.screenshot({ path: testInfo.outputPath('language-390.png') });
@@ -117,23 +124,27 @@ test('offline, the language choice waits and is delivered when the network retur
   request,
   context,
 }) => {
-  test.setTimeout(150_000);
   await page.setViewportSize({ width: 390, height: 844 });
+  // The network checks and the queue deadline run on the page clock, moved on while waiting.
+  await page.clock.install();
   await signIn(page, request);
   await context.setOffline(true);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('tvl.network_status')), { timeout: 60_000 })
-    .toContain('false');
+  const networkStatus = () => page.evaluate(() => localStorage.getItem('tvl.network_status'));
+  await runClockUntil(page, async () => (await networkStatus())?.includes('false') ?? false, { withinMs: 60_000 });
+  await expect.poll(networkStatus).toContain('false');
   await openLanguagePicker(page);
   await page.getByRole('button', { name: 'Spanish', exact: true }).click();
   // Offline, the text pack of the new language waits for the transport's queue deadline (30 s).
-  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 60_000 });
+  const dialogs = page.getByRole('dialog');
+  await runClockUntil(page, async () => (await dialogs.count()) === 0, { withinMs: 60_000 });
+  await expect(dialogs).toHaveCount(0);
   await page.waitForTimeout(1000);
   expect(await userLangAttempts(request)).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('tvl.pending_language_preference'))).toContain('ES');
 
   await context.setOffline(false);
-  await expect.poll(() => userLangAttempts(request), { timeout: 60_000 }).toHaveLength(1);
+  await runClockUntil(page, async () => (await userLangAttempts(request)).length > 0, { withinMs: 60_000 });
+  await expect.poll(() => userLangAttempts(request)).toHaveLength(1);
   expect((await userLangAttempts(request)).map((a) => [a.lang, a.status])).toEqual([['ES', 200]]);
 });
 

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { signInToDashboard } from './support/sign_in';
 import AxeBuilder from '@axe-core/playwright';
 

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import AxeBuilder from '@axe-core/playwright';
 
 /*
@@ -15,6 +16,16 @@ function collectLogs(page: Page): LogLine[] {
   const lines: LogLine[] = [];
   page.on('console', (message) => lines.push({ at: Date.now(), text: message.text() }));
   return lines;
+}
+
+/** How far the page clock moves per step while the captcha ladder waits. */
+const LADDER_STEP_MS = 200;
+
+/** The app's own time of a log line, from its "YYYY-MM-DD HH:MM:SS.mmm" stamp. */
+function pageTime(line: LogLine): number {
+  const stamp = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2}\.\d{3})/.exec(line.text);
+  if (!stamp) throw new Error(`log line without a time stamp: ${line.text.slice(0, 80)}`);
+  return Date.parse(`${stamp[1]}T${stamp[2]}Z`);
 }
 
 function firstLine(lines: LogLine[], fragment: string): LogLine | undefined {
@@ -88,7 +99,7 @@ test('a learner signs in, configures the session and reaches the dashboard with 
   await expect(page).toHaveURL(/\/dashboard$/);
   const scheduled = await waitForLog(logs, '[SessionConfig] post-login warm-up scheduled', 5_000);
   const ended = await waitForLog(logs, '[SessionConfig] post-login warm-up ended completed=true', 15_000);
-  expect(ended.at - scheduled.at).toBeGreaterThanOrEqual(7_500);
+  expect(pageTime(ended) - pageTime(scheduled)).toBeGreaterThanOrEqual(7_500);
   expect(await page.evaluate(() => localStorage.getItem('tvl.shared_device_enabled'))).toContain('true');
 });
 
@@ -120,10 +131,11 @@ test('a failing challenge climbs all three rungs with their cool-downs and shows
   const failed1 = firstLine(logs, 'rung failed step="login_social" rung=1')!;
   const start2 = firstLine(logs, 'attempt start step="login_social" rung=2')!;
   expect(failed0.text).toContain('class=cfError');
-  expect(start1.at - failed0.at).toBeGreaterThanOrEqual(1_100);
-  expect(start1.at - failed0.at).toBeLessThan(2_300);
-  expect(start2.at - failed1.at).toBeGreaterThanOrEqual(2_400);
-  expect(start2.at - failed1.at).toBeLessThan(4_000);
+  // The cool-downs on the app's own clock: when a line reaches the test varies with the load.
+  expect(pageTime(start1) - pageTime(failed0)).toBeGreaterThanOrEqual(1_100);
+  expect(pageTime(start1) - pageTime(failed0)).toBeLessThan(2_300);
+  expect(pageTime(start2) - pageTime(failed1)).toBeGreaterThanOrEqual(2_400);
+  expect(pageTime(start2) - pageTime(failed1)).toBeLessThan(4_000);
   expect(firstLine(logs, '[TS-PHASE] rebuild action=login_social_r1_')).toBeDefined();
   expect(firstLine(logs, '[TS-PHASE] rebuild action=login_social_r2_')).toBeDefined();
   expect(firstLine(logs, '[TS] issueToken final attempt failed step="login_social" rung=2')).toBeDefined();
@@ -147,18 +159,24 @@ test('a challenge that never answers times out every 10 s and the ladder ends at
   page,
   request,
 }, testInfo) => {
-  test.setTimeout(120_000);
   const logs = collectLogs(page);
+  // The ladder's 10 s tries, pauses and 60 s limit run on the page clock, moved on in small steps.
+  await page.clock.install();
   await openLogin(page, request);
   await request.post('/__admin/captcha', { data: { mode: 'hang' } });
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Checking that you are human' })).toBeVisible();
   await expect(page.getByText('Human check: verifying…')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('captcha-hanging-1280.png') });
-  await expect(page.getByRole('dialog').getByText('Verification Issue')).toBeVisible({ timeout: 75_000 });
+  const issue = page.getByRole('dialog').getByText('Verification Issue');
+  for (let ms = 0; ms < 75_000 && !(await issue.isVisible()); ms += LADDER_STEP_MS) {
+    await page.clock.runFor(LADDER_STEP_MS);
+  }
+  await expect(issue).toBeVisible();
 
+  // Intervals on the app's own clock, read from each line's time stamp.
   const begin = firstLine(logs, '[TS] issueToken begin step="login_social"')!;
-  const since = (fragment: string) => firstLine(logs, fragment)!.at - begin.at;
+  const since = (fragment: string) => pageTime(firstLine(logs, fragment)!) - pageTime(begin);
   // Rung 0: a 10 s try, a 2 s pause, a second 10 s try.
   expect(since('[TS-PHASE] timeout -> retry after 2s')).toBeGreaterThanOrEqual(9_500);
   expect(since('[TS-PHASE] timeout -> retry after 2s')).toBeLessThan(11_500);
@@ -169,7 +187,7 @@ test('a challenge that never answers times out every 10 s and the ladder ends at
   expect(firstLine(logs, 'attempt start step="login_social" rung=2')).toBeDefined();
   const wall = firstLine(logs, '[TS] issueToken wall clock exceeded at in-attempt step="login_social"')!;
   expect(wall.text).toContain('sawOffline=false');
-  expect(wall.at - begin.at).toBeGreaterThanOrEqual(59_500);
-  expect(wall.at - begin.at).toBeLessThan(62_000);
+  expect(pageTime(wall) - pageTime(begin)).toBeGreaterThanOrEqual(59_500);
+  expect(pageTime(wall) - pageTime(begin)).toBeLessThan(62_000);
   expect(firstLine(logs, '[TS] issueToken final attempt failed step="login_social" rung=2')).toBeDefined();
 });

@@ -1,4 +1,6 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { runClockUntil } from './support/clock';
 import { seriousAxeViolations, signInToDashboard } from './support/sign_in';
 
 /*
@@ -72,15 +74,17 @@ test('offline: the ticker says so, a held request completes when the network ret
   context,
   request,
 }, testInfo) => {
-  test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
+  // The ticker's 15 s sampling runs on the page clock, moved on while waiting for it.
+  await page.clock.install();
   await openDashboard(page, request);
 
   await context.setOffline(true);
   await expect.poll(() => online(page)).toBe(false);
   // The ticker samples the online flag every 15 s, so a short blip is never shown.
   const ticker = page.locator('[data-network="offline"]').first();
-  await expect(ticker).toHaveText(/Offline/, { timeout: 20_000 });
+  await runClockUntil(page, () => ticker.isVisible(), { withinMs: 20_000 });
+  await expect(ticker).toHaveText(/Offline/);
   await shoot(page, testInfo, 'offline-ticker');
   await expectNoSeriousAxeViolations(page);
 
@@ -92,7 +96,9 @@ test('offline: the ticker says so, a held request completes when the network ret
   expect(JSON.parse(completed.body)).toMatchObject({ role: 'learner' });
   expect(completed.ms).toBeGreaterThanOrEqual(2_000);
   await expect.poll(() => online(page)).toBe(true);
-  await expect(page.locator('[data-network="online"]').first()).toHaveText(/Online/, { timeout: 20_000 });
+  const onlineTicker = page.locator('[data-network="online"]').first();
+  await runClockUntil(page, () => onlineTicker.isVisible(), { withinMs: 20_000 });
+  await expect(onlineTicker).toHaveText(/Online/);
   await shoot(page, testInfo, 'online-again-ticker');
 
   await context.setOffline(true);

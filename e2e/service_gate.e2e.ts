@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { signInToDashboard } from './support/sign_in';
 
 test('a service the learner holds opens; one without the tag is barred until "Go back"', async ({

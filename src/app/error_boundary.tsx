@@ -18,7 +18,7 @@ export class ViewErrorBoundary extends Component<{ children: ReactNode }, { fail
     return (
       <main style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
         <span className="material-symbols-outlined" role="img" aria-label="Error" style={{ fontSize: 48 }}>
-          priority_high
+          {'\uE645'}
         </span>
       </main>
     );

@@ -34,7 +34,7 @@ import { installFeatureContributions } from './feature_contributions';
 import { installPresenters } from './presenters';
 import { installLifecycleWiring } from './lifecycle_wiring';
 import { installSignInServices } from './sign_in_services';
-import 'material-symbols/outlined.css';
+import '../ui/theme/tvl_icon_font.css';
 import './global.css';
 
 /** Image cache budgets by device tier; only the exact tier names count. */

@@ -202,12 +202,12 @@ describe('themed buttons', () => {
     expect(badge.style.backgroundColor).toBe('#f44336ff');
   });
 
-  it('draws the glyph of a code point by its ligature', () => {
+  it('draws the glyph by its code point, which the cut icon font keeps', () => {
     renderThemed(
       <ThemedIconButton onPressed={() => {}} icon={0xe5c4} variant={ButtonVariant.card} compact tooltip="b" />,
     );
     const glyph = screen.getByRole('button', { name: 'b' }).querySelector('.material-symbols-outlined');
-    expect(glyph?.textContent).toBe('arrow_back');
+    expect(glyph?.textContent).toBe('\ue5c4');
     expect((glyph as HTMLElement).style.fontSize).toBe('16px');
   });
 });

@@ -22,8 +22,8 @@ export function tvlIconGlyph(codePoint: number): TvlIconGlyph | undefined {
 const FILLED: CSSProperties = { fontVariationSettings: "'FILL' 1" };
 
 /**
- * One glyph of the icon font, drawn by its ligature; a code point missing from the table is
- * written as the character itself, which the font also draws.
+ * One glyph of the icon font, written as its code point: the shipped font is cut to the table's
+ * code points and keeps no ligatures, so a name would be drawn as letters.
  */
 export function TvlIcon({ icon, size, className }: { icon: number; size?: number; className?: string }) {
   const glyph = tvlIconGlyph(icon);
@@ -34,7 +34,7 @@ export function TvlIcon({ icon, size, className }: { icon: number; size?: number
       style={style}
       aria-hidden="true"
     >
-      {glyph?.symbol ?? String.fromCodePoint(icon)}
+      {String.fromCodePoint(icon)}
     </span>
   );
 }

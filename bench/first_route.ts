@@ -1,0 +1,212 @@
+// Figures: the app's fresh first route ("/login") and its signed-in reload ("/dashboard") against a
+// floor page made in the same run from the same HTML, CSS and JS bytes (fetched, not run) plus one
+// "/appdetails" round trip; loads interleaved, medians, headless Chromium at 4x CPU slowdown. Also
+// the JS (gzip) fetched before the first route, every script counted, and the icon font bytes of
+// the first dashboard visit. Production build, stand-in API on loopback.
+import { gzipSync } from 'node:zlib';
+import { chromium, type BrowserContext, type Page, type Response } from '@playwright/test';
+import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
+import { ensureBuild, median, reportFigure, startServer } from './_server';
+
+const RUNS = Number(process.env.BENCH_RUNS) || 7;
+const CPU_SLOWDOWN = 4;
+const FLOOR_PATH = '/__bench_floor';
+
+interface Load {
+  /** Milliseconds from navigation start to the first route (or the floor's end). */
+  ms: number;
+  url: string;
+  scripts: string[];
+  appdetails: string | null;
+}
+
+ensureBuild();
+const server = await startServer(8391);
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs() });
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** Watches a page's responses: the scripts (workers included) and the app-details call. */
+function watch(page: Page): { scripts: Set<string>; appdetails: string | null; stop: () => void } {
+  const seen = { scripts: new Set<string>(), appdetails: null as string | null, stop: () => {} };
+  const onResponse = (response: Response) => {
+    const url = response.url();
+    const type = response.headers()['content-type'] ?? '';
+    if (/\.m?js(\?|$)/.test(new URL(url).pathname) || type.includes('javascript')) seen.scripts.add(url);
+    if (new URL(url).pathname.endsWith('/appdetails')) seen.appdetails ??= url;
+  };
+  page.on('response', onResponse);
+  seen.stop = () => page.off('response', onResponse);
+  return seen;
+}
+
+async function firstRoute(page: Page, navigate: () => Promise<unknown>): Promise<Load> {
+  const seen = watch(page);
+  await navigate();
+  await page.waitForFunction(() => performance.getEntriesByName('tvl:first-route').length > 0, null, {
+    timeout: 60_000,
+  });
+  seen.stop();
+  const ms = await page.evaluate(() => performance.getEntriesByName('tvl:first-route')[0]!.startTime);
+  return { ms, url: new URL(page.url()).pathname, scripts: [...seen.scripts], appdetails: seen.appdetails };
+}
+
+/** The app's index.html with its scripts taken out and a loader that fetches the same JS bytes. */
+function floorHtml(indexHtml: string, scripts: readonly string[], appdetails: string): string {
+  const stripped = indexHtml
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
+  const loader = `<script>
+(async () => {
+  await Promise.all(${JSON.stringify(scripts)}.map((u) => fetch(u).then((r) => r.arrayBuffer())));
+  await (await fetch(${JSON.stringify(appdetails)})).text();
+  performance.mark('floor:done');
+})();
+</script>`;
+  return stripped.replace('</body>', `${loader}</body>`);
+}
+
+async function floor(page: Page, navigate: () => Promise<unknown>): Promise<number> {
+  await navigate();
+  await page.waitForFunction(() => performance.getEntriesByName('floor:done').length > 0, null, { timeout: 60_000 });
+  return page.evaluate(() => performance.getEntriesByName('floor:done')[0]!.startTime);
+}
+
+async function serveFloor(context: BrowserContext, html: () => string): Promise<void> {
+  await context.route(`${server.url}${FLOOR_PATH}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html() }),
+  );
+}
+
+/** Signs the demo learner in through the real screens and returns the icon font bytes fetched. */
+async function signIn(page: Page): Promise<number> {
+  let fontBytes = 0;
+  const counting: Promise<void>[] = [];
+  const onResponse = (response: Response) => {
+    if (!/\.woff2(\?|$)/.test(response.url())) return;
+    counting.push(
+      response.body().then(
+        (body) => void (fontBytes += body.length),
+        () => {},
+      ),
+    );
+  };
+  page.on('response', onResponse);
+  await page.goto(`${server.url}/`);
+  await page.waitForURL(/\/login$/);
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await page.waitForURL(/\/session_config$/, { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Continue' }).first().click();
+  await page.waitForURL(/\/dashboard$/);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForLoadState('networkidle');
+  page.off('response', onResponse);
+  await Promise.all(counting);
+  return fontBytes;
+}
+
+async function gzipBytes(urls: readonly string[]): Promise<{ gzip: number; raw: number }> {
+  let gzip = 0;
+  let raw = 0;
+  for (const url of urls) {
+    const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { gzip, raw };
+}
+
+try {
+  const indexHtml = await (await fetch(`${server.url}/`)).text();
+
+  // One signed-in context, kept for the reloads (its HTTP cache warm, as a returning user's is).
+  const signedContext = await browser.newContext();
+  const signedPage = await signedContext.newPage();
+  const iconBytes = await signIn(signedPage);
+  await throttle(signedContext, signedPage);
+  let reloadFloorHtml = '';
+  const reloadFloorContext = await browser.newContext();
+  await serveFloor(reloadFloorContext, () => reloadFloorHtml);
+  const reloadFloorPage = await reloadFloorContext.newPage();
+  await throttle(reloadFloorContext, reloadFloorPage);
+
+  const fresh: number[] = [];
+  const freshFloor: number[] = [];
+  const reload: number[] = [];
+  const reloadFloor: number[] = [];
+  let freshScripts: string[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await throttle(context, page);
+    const app = await firstRoute(page, () => page.goto(`${server.url}/`));
+    await context.close();
+    if (app.url !== '/login') throw new Error(`a fresh visit opened ${app.url}, not /login`);
+    if (!app.appdetails) throw new Error('a fresh visit made no "/appdetails" call');
+    fresh.push(app.ms);
+    freshScripts = app.scripts;
+
+    const freshFloorHtml = floorHtml(indexHtml, app.scripts, app.appdetails);
+    const floorContext = await browser.newContext();
+    await serveFloor(floorContext, () => freshFloorHtml);
+    const floorPage = await floorContext.newPage();
+    await throttle(floorContext, floorPage);
+    freshFloor.push(await floor(floorPage, () => floorPage.goto(`${server.url}${FLOOR_PATH}`)));
+    await floorContext.close();
+
+    const back = await firstRoute(signedPage, () => signedPage.reload());
+    if (back.url !== '/dashboard') throw new Error(`a signed-in reload opened ${back.url}, not /dashboard`);
+    reload.push(back.ms);
+    reloadFloorHtml = floorHtml(indexHtml, back.scripts, back.appdetails ?? app.appdetails);
+    // The first floor load only warms its cache, as the signed-in context's was warmed.
+    if (run === 0) await floor(reloadFloorPage, () => reloadFloorPage.goto(`${server.url}${FLOOR_PATH}`));
+    reloadFloor.push(await floor(reloadFloorPage, () => reloadFloorPage.reload()));
+  }
+  await signedContext.close();
+  await reloadFloorContext.close();
+
+  const freshMs = median(fresh);
+  const freshFloorMs = median(freshFloor);
+  const reloadMs = median(reload);
+  const reloadFloorMs = median(reloadFloor);
+  const note = `median of ${RUNS}, CPU ${CPU_SLOWDOWN}x`;
+  reportFigure({
+    figure: 'fresh visit → "/login"',
+    value: `${freshMs.toFixed(0)} ms`,
+    goal: `≤ 1.5× floor (${freshFloorMs.toFixed(0)} ms)`,
+    ratio: freshMs / freshFloorMs,
+    limit: 1.5,
+    note,
+  });
+  reportFigure({
+    figure: 'signed-in reload → "/dashboard"',
+    value: `${reloadMs.toFixed(0)} ms`,
+    goal: `≤ 1.5× floor (${reloadFloorMs.toFixed(0)} ms)`,
+    ratio: reloadMs / reloadFloorMs,
+    limit: 1.5,
+    note,
+  });
+  const js = await gzipBytes(freshScripts);
+  reportFigure({
+    figure: 'JS fetched before the first route (gzip)',
+    value: `${(js.gzip / 1024).toFixed(1)} KB`,
+    goal: '≤ 150 KB',
+    ratio: js.gzip / (150 * 1024),
+    limit: 1,
+    note: `${freshScripts.length} script(s), ${(js.raw / 1024).toFixed(0)} KB raw`,
+  });
+  reportFigure({
+    figure: 'icon font on the first dashboard visit',
+    value: `${(iconBytes / 1024).toFixed(1)} KB`,
+    goal: '≤ 100 KB',
+    ratio: iconBytes / (100 * 1024),
+    limit: 1,
+    note: 'bytes as fetched',
+  });
+} finally {
+  await browser.close();
+  server.stop();
+}
