@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { LanguageChangeNotifier } from '../core/i18n/language';
 import { LanguagePreferenceSync } from '../core/i18n/language_preference_sync';
 import { LanguageHelper } from '../core/i18n/language_sources';
+import { preferencesForLanguage } from '../core/i18n/default_language_environment';
 import { StartupAppDetailsClient } from '../core/lifecycle/app_details';
 import { INITIAL_MAINTENANCE_EVALUATION, MaintenanceController } from '../core/lifecycle/maintenance_controller';
 import { StartupState } from '../core/lifecycle/startup_state';
@@ -333,6 +334,26 @@ function refuseTerms(): void {
   vi.spyOn(TermsStatus, 'fetch').mockResolvedValue({ needsAcceptance: true, enforcement: 'hard' });
   termsGate.accepts = false;
 }
+
+describe('the start-up flag of the language services', () => {
+  it('is set while the flow loads the bundle and cleared by the final clean-up, also after an error', async () => {
+    const seen: boolean[] = [];
+    vi.mocked(LanguageHelper.loadPreferredLanguage).mockImplementation(() => {
+      seen.push(preferencesForLanguage.appInitializing);
+      return Promise.resolve(null);
+    });
+    await run();
+    expect(seen).toEqual([true]);
+    expect(preferencesForLanguage.appInitializing).toBe(false);
+
+    authReady.mockImplementationOnce(() => Promise.reject(new Error('secure store broke')));
+    const again = new StartupWorkFlow(screen);
+    await again.start();
+    expect(again.failure).not.toBeNull();
+    expect(seen).toEqual([true, true]);
+    expect(preferencesForLanguage.appInitializing).toBe(false);
+  });
+});
 
 describe('an unexpected error', () => {
   it('stops the flow with no navigation, records the failure, cleans up, and a retry runs it again', async () => {

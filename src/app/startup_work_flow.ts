@@ -114,6 +114,7 @@ export class StartupWorkFlow {
       if (this.screen.mounted) this.screen.rebuild();
     } finally {
       StartupState.startupInProgress = false;
+      Preferences.appInitializing = false;
       void this.#releaseStartupAnimationThrottleAfterFirstFrame();
       TimedURI.clearInitCache();
     }
@@ -122,6 +123,8 @@ export class StartupWorkFlow {
   async #steps(): Promise<void> {
     Logger.info('Started app init ..');
     StartupState.startupInProgress = true;
+    // The language loader and its sync read this flag: no network for the bundle before the first route.
+    Preferences.appInitializing = true;
     Preferences.setStartupAnimationsSuppressed(true);
     await this.screen.nextFrame();
 
