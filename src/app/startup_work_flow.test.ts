@@ -9,6 +9,7 @@ import { StartupState } from '../core/lifecycle/startup_state';
 import { Logger } from '../core/logging/logger';
 import { RequestFanoutCoordinator, WarmupReason } from '../core/net/request_fanout_coordinator';
 import { TimedURI } from '../core/net/timed_uri';
+import { markNetworkOnline, resetNetworkStateForTests } from '../core/net/network_state';
 import { SessionChecker } from '../core/session/session_checker';
 import { SessionInvalidationFlow } from '../core/session/session_invalidation_flow';
 import { SessionURI } from '../core/session/session_uri';
@@ -335,10 +336,97 @@ function refuseTerms(): void {
   termsGate.accepts = false;
 }
 
+describe('a first route the server does not let open', () => {
+  // Spying again hands back the spy the set-up made.
+  const appDetailsGet = () => vi.spyOn(StartupAppDetailsClient, 'get');
+
+  /** The navigator drops the held first route, as it does when the session check gets a 5xx. */
+  function dropFirstRoute(times = 1): void {
+    const replace = replaceSpy.getMockImplementation()!;
+    let left = times;
+    replaceSpy.mockImplementation((route, options = {}) => {
+      if (route === '/dashboard' && left > 0) {
+        left -= 1;
+        return Promise.resolve(undefined);
+      }
+      return replace(route, options);
+    });
+  }
+
+  it.each([
+    [
+      { statusCode: 500, headers: {}, body: 'boom' },
+      { reason: 'server', status: 500 },
+    ],
+    [
+      { statusCode: 503, headers: {}, body: 'Network error' },
+      { reason: 'network', status: null },
+    ],
+    [
+      { statusCode: 504, headers: {}, body: 'Timeout' },
+      { reason: 'network', status: null },
+    ],
+    [
+      { statusCode: 200, headers: {}, body: '{}' },
+      { reason: 'session', status: null },
+    ],
+  ])('stays on the start screen and names what failed (%o)', async (appDetails, failure) => {
+    resetNetworkStateForTests();
+    appDetailsGet().mockResolvedValue(appDetails);
+    dropFirstRoute();
+    const flow = await run();
+    expect(names()).toEqual(['/']);
+    expect(flow.startupFailure).toEqual(failure);
+    expect(flow.navigationStarted).toBe(false);
+    // Nothing that follows a first route starts.
+    expect(warmup).not.toHaveBeenCalled();
+    expect(sessionTimer).not.toHaveBeenCalled();
+    expect(StartupState.startupInProgress).toBe(false);
+    flow.dispose();
+  });
+
+  it('runs again by itself when the server answers again, and reaches the first route', async () => {
+    resetNetworkStateForTests();
+    appDetailsGet().mockResolvedValue({ statusCode: 500, headers: {}, body: 'boom' });
+    dropFirstRoute(2);
+    const flow = await run();
+    expect(flow.startupFailure).not.toBeNull();
+
+    // A success report while the server still refuses the session: one more run, failed again.
+    await markNetworkOnline('test');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names()).toEqual(['/']);
+    expect(flow.startupFailure).toEqual({ reason: 'server', status: 500 });
+
+    await markNetworkOnline('test');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names()).toEqual(['/dashboard']);
+    expect(flow.startupFailure).toBeNull();
+    expect(sessionTimer).toHaveBeenCalledTimes(1);
+
+    // Once the first route is open, later success reports start nothing.
+    const runs = appDetailsGet().mock.calls.length;
+    await markNetworkOnline('test');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appDetailsGet().mock.calls.length).toBe(runs);
+  });
+
+  it('does not run again once the screen is gone', async () => {
+    resetNetworkStateForTests();
+    dropFirstRoute();
+    const flow = await run();
+    flow.dispose();
+    const runs = appDetailsGet().mock.calls.length;
+    await markNetworkOnline('test');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appDetailsGet().mock.calls.length).toBe(runs);
+  });
+});
+
 describe('the start-up flag of the language services', () => {
   it('is set while the flow loads the bundle and cleared by the final clean-up, also after an error', async () => {
     const seen: boolean[] = [];
-    vi.mocked(LanguageHelper.loadPreferredLanguage).mockImplementation(() => {
+    vi.spyOn(LanguageHelper, 'loadPreferredLanguage').mockImplementation(() => {
       seen.push(preferencesForLanguage.appInitializing);
       return Promise.resolve(null);
     });
