@@ -16,6 +16,7 @@ import {
 } from '../ui/system/session/session_dialog';
 import { maintenanceDialogPresenter } from '../ui/system/startup/maintenance_dialogs';
 import { OnboardingGate } from '../features/onboarding/onboarding_gate';
+import { TermsGate, TermsStatus } from '../features/onboarding/terms_status';
 import { PrivateNoteDraftStore } from '../features/notes/private_note_draft_store';
 import { UserProfileService } from '../features/account/user_profile_service';
 import { ServiceAccessGate } from '../ui/widgets/service_access_gate';
@@ -50,6 +51,17 @@ export function installPresenters(): void {
     currentRoute: () => nav().currentRouteName || null,
     navigateToLogin: () =>
       nav().replaceStackWith('/login', { bypassBlockedGuard: true, preserveSessionStateForLogin: true }),
+    // The terms and onboarding gates of the features: a 403 for the terms, the resume re-check
+    // and the verification answer's onboarding state reach them through these.
+    runMandatoryTermsGate: async () => {
+      await TermsGate.runMandatory();
+    },
+    fetchTermsStatus: () => TermsStatus.fetchSummary(),
+    showSoftTermsNotice: (notice) => TermsGate.showSoftNotice(notice),
+    hydrateOnboardingFromAuthResponse: (body, userId) => {
+      OnboardingGate.hydrateFromAuthResponse(body, userId);
+      return Promise.resolve();
+    },
   });
   SessionDialogs.register({
     hasViewContext: () => nav().stack.value.length > 0,
