@@ -4,6 +4,9 @@ import { LanguagePreferenceSync } from '../core/i18n/language_preference_sync';
 import { LanguageHelper } from '../core/i18n/language_sources';
 import { preferencesForLanguage } from '../core/i18n/default_language_environment';
 import { StartupAppDetailsClient } from '../core/lifecycle/app_details';
+import { AppUpdateHintController } from '../core/lifecycle/app_update_hint';
+import { AppVersion } from '../core/lifecycle/app_version';
+import { AppHelper } from '../core/lifecycle/deep_links';
 import { INITIAL_MAINTENANCE_EVALUATION, MaintenanceController } from '../core/lifecycle/maintenance_controller';
 import { StartupState } from '../core/lifecycle/startup_state';
 import { Logger } from '../core/logging/logger';
@@ -45,6 +48,16 @@ vi.mock('../core/net/maintenance_refresh', () => ({
 vi.mock('../core/net/network_check', () => ({
   startNetworkCheckTimer: () => {
     outside.networkCheckStarts += 1;
+  },
+}));
+
+// The error dialog needs the root dialog layer of a mounted app; the test sees what it is asked.
+const versionDialog = vi.hoisted(() => ({ messages: [] as string[] }));
+vi.mock('./version_error_dialog', () => ({
+  hasRootDialogLayer: () => true,
+  showVersionErrorDialog: (message: string) => {
+    versionDialog.messages.push(message);
+    return Promise.resolve();
   },
 }));
 
@@ -420,6 +433,41 @@ describe('a first route the server does not let open', () => {
     await markNetworkOnline('test');
     await vi.advanceTimersByTimeAsync(0);
     expect(appDetailsGet().mock.calls.length).toBe(runs);
+  });
+});
+
+describe('the version check after the first route', () => {
+  beforeEach(() => {
+    versionDialog.messages = [];
+    AppUpdateHintController.resetForTests();
+    AppVersion.cachedVersionName = '1.0.8';
+  });
+
+  afterEach(() => {
+    AppUpdateHintController.resetForTests();
+    AppVersion.resetForTests();
+  });
+
+  it.each([
+    ['required', { required: { installed: '1.0.8', target: '1.2.0' }, recommended: null }, []],
+    ['recommended', { required: null, recommended: { installed: '1.0.8', target: '1.3.0' } }, []],
+    ['none', { required: null, recommended: null }, []],
+    ['error', { required: null, recommended: null }, ['Failed to check app version.']],
+  ] as const)('a result "%s" shows its dialog once', async (result, hints, messages) => {
+    await Preferences.setAppVersionReqd('1.2.0');
+    await Preferences.setAppVersionCurrent('1.3.0');
+    const check = vi.spyOn(AppHelper, 'checkAppVersion');
+    if (result === 'error') check.mockRejectedValue(new Error('bad'));
+    else check.mockResolvedValue(result);
+    const flow = await run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names()).toEqual(['/dashboard']);
+    expect({
+      required: AppUpdateHintController.required.value,
+      recommended: AppUpdateHintController.recommended.value,
+    }).toEqual(hints);
+    expect(versionDialog.messages).toEqual(messages);
+    expect(flow.postNavigationDialogShown).toBe(result !== 'none');
   });
 });
 

@@ -31,6 +31,10 @@ import { isPrivateRoute, isPublicRoute } from '../ui/routing/route_sets';
 import { OnboardingGate } from '../features/onboarding/onboarding_gate';
 import { runMandatoryTermsGate, TermsStatus } from '../features/onboarding/terms_status';
 import { hasRoute } from './route_table';
+import { hasRootDialogLayer, showVersionErrorDialog } from './version_error_dialog';
+import { AppUpdateHintController } from '../core/lifecycle/app_update_hint';
+import { AppVersion } from '../core/lifecycle/app_version';
+import { bundleText } from '../core/i18n/language_bundle';
 
 const CACHE_GC_MAX_BYTES = 268_435_456;
 
@@ -486,12 +490,42 @@ export class StartupWorkFlow {
     }
   }
 
-  /** Update hints come with the version check; until then a result other than "none" is only logged. */
   #maybeShowPostNavigationDialog(): void {
     if (!this.navigated || this.postNavigationDialogShown) return;
     if (this.versionResult === null || this.versionResult === 'none') return;
+    void this.screen
+      .nextFrame()
+      .then(() => this.#showPostNavigationDialog())
+      .catch((error: unknown) => Logger.exception(error));
+  }
+
+  /**
+   * After the first route: the update hint or the check's error. The start screen is gone by
+   * now (the stack replacement removed it), so the root dialog layer is what must be there.
+   */
+  async #showPostNavigationDialog(): Promise<void> {
+    const result = this.versionResult;
+    if (this.postNavigationDialogShown || result === null || result === 'none') return;
+    if (!hasRootDialogLayer()) return;
     this.postNavigationDialogShown = true;
-    Logger.info(`[Initializer] version check result ${this.versionResult}`);
+    switch (result) {
+      case 'required':
+        AppUpdateHintController.showRequired(await AppVersion.currentName(), Preferences.appVersionReqd);
+        break;
+      case 'recommended':
+        AppUpdateHintController.showRecommended(Preferences.appVersionCurrent, await AppVersion.currentName());
+        break;
+      case 'error':
+        await showVersionErrorDialog(
+          bundleText(
+            this.textBundle ?? Preferences.languageJson,
+            'appHelper',
+            'checkFailedMessage',
+            'Failed to check app version.',
+          ),
+        );
+        break;
+    }
   }
 
   async #initLargeObjectCache(): Promise<void> {
