@@ -6,6 +6,9 @@ import { SessionURI } from '../core/session/session_uri';
 import { OnboardingGate } from '../features/onboarding/onboarding_gate';
 import { TermsGate, TermsStatus } from '../features/onboarding/terms_status';
 import { installPresenters } from './presenters';
+import { AppRescue } from '../core/lifecycle/app_rescue';
+import { WarmupReason } from '../core/net/request_fanout_coordinator';
+import { UserProfileService } from '../features/account/user_profile_service';
 
 beforeEach(() => {
   for (const level of ['info', 'warn', 'error', 'log'] as const) {
@@ -19,6 +22,14 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   SessionPresenters.resetForTests();
+});
+
+describe('the warm executor', () => {
+  it('runs the profile warm-up of the profile service', async () => {
+    const warm = vi.spyOn(UserProfileService, 'warmAll').mockResolvedValue();
+    await AppRescue.profileWarmup?.({ id: 1 } as never, WarmupReason.coldStart, true);
+    expect(warm).toHaveBeenCalledWith({ id: 1 }, WarmupReason.coldStart, true);
+  });
 });
 
 describe('the session layer reaches the terms and onboarding gates of the features', () => {

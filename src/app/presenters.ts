@@ -95,6 +95,8 @@ export function installPresenters(): void {
     applySessionConfigDefaults: () => SessionConfigDefaults.apply(),
     warmExecutor: AppRescue.warmExecutor,
   });
+  // The warm executor runs the profile warm-up after the active sessions'.
+  AppRescue.profileWarmup = (generation, reason, force) => UserProfileService.warmAll(generation, reason, force);
   LoginHelper.setDeps({ deviceType: () => resolveDeviceType(), addEmailToDeviceList });
   TurnstileHelper.registerSpamBlockerPresenter(() => showSpamBlockerPopup());
   CountryHelper.registerHooks({

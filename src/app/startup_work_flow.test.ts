@@ -23,6 +23,8 @@ import { Preferences } from '../core/storage/preferences';
 import { StorageDegradedMode } from '../core/storage/storage_degraded_mode';
 import { StorageReserve } from '../core/storage/storage_reserve';
 import { TermsStatus } from '../features/onboarding/terms_status';
+import { VoiceConversationClosureCoordinator } from '../features/voice_nav/voice_nav_client';
+import { TavolenThemeModel } from '../ui/theme/theme_model';
 import { MemoryPrefsStore } from '../platform/prefs_store/memory_prefs_store';
 import { AppNavigator } from '../ui/routing/app_navigator';
 import { installRouteGenerator } from './root_navigator';
@@ -279,6 +281,7 @@ describe('the first route', () => {
 
   it('schedules the cold-start warm-up and the session check timer after a first route other than "/login"', async () => {
     const sweep = vi.spyOn(KeyedMutationStore, 'sweep');
+    const closures = vi.spyOn(VoiceConversationClosureCoordinator, 'tryDeliverPending');
     await run();
     expect(names()).toEqual(['/dashboard']);
     expect(StartupState.coldStartWarmupScheduled).toBe(true);
@@ -289,6 +292,13 @@ describe('the first route', () => {
     expect(sweep).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(sweep).toHaveBeenCalledWith('cold_start');
+    expect(closures).toHaveBeenCalledWith('cold_start_warmup');
+  });
+
+  it('re-applies the theme performance tuning after the frame that follows the language load', async () => {
+    const refresh = vi.spyOn(TavolenThemeModel.I, 'refreshPerfTuning').mockImplementation(() => undefined);
+    await run();
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   it.each([

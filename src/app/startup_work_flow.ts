@@ -31,6 +31,8 @@ import { isPrivateRoute, isPublicRoute } from '../ui/routing/route_sets';
 import { OnboardingGate } from '../features/onboarding/onboarding_gate';
 import { runMandatoryTermsGate, TermsStatus } from '../features/onboarding/terms_status';
 import { hasRoute } from './route_table';
+import { TavolenThemeModel } from '../ui/theme/theme_model';
+import { VoiceConversationClosureCoordinator } from '../features/voice_nav/voice_nav_client';
 import { hasRootDialogLayer, showVersionErrorDialog } from './version_error_dialog';
 import { AppUpdateHintController } from '../core/lifecycle/app_update_hint';
 import { AppVersion } from '../core/lifecycle/app_version';
@@ -194,6 +196,12 @@ export class StartupWorkFlow {
     Logger.info('App Init Workflow ..');
     await this.#initLargeObjectCache();
     await this.#loadLanguagePreferences();
+    if (this.screen.mounted) {
+      void this.screen
+        .nextFrame()
+        .then(() => TavolenThemeModel.I.refreshPerfTuning())
+        .catch((error: unknown) => Logger.warn(`[Initializer] perf tuning refresh failed: ${describe(error)}`));
+    }
 
     await refreshMaintenanceState({ force: true, source: 'user_startup' });
     const controller = MaintenanceController.instance;
@@ -597,6 +605,7 @@ export class StartupWorkFlow {
       await KeyedMutationStore.sweep('cold_start');
       void LanguagePreferenceSync.I.tryDeliverPending('cold_start_warmup');
       await LanguageChangeNotifier.recoverBundleIfNeeded('cold_start_warmup');
+      await VoiceConversationClosureCoordinator.tryDeliverPending('cold_start_warmup');
     } catch (error) {
       Logger.warn(`[Initializer] cold-start follow-up failed: ${describe(error)}`);
     }
