@@ -61,27 +61,15 @@ function applyCap(journal: Journal): Journal {
   return kept;
 }
 
-/** Reports whether the store kept the journal. */
-async function writeJournal(journal: Journal): Promise<boolean> {
+async function writeJournal(journal: Journal): Promise<void> {
   const capped = applyCap(journal);
-  if (capped.size === 0) return Preferences.clearKeyedMutations();
+  if (capped.size === 0) {
+    await Preferences.clearKeyedMutations();
+    return;
+  }
   const out: Record<string, unknown> = {};
   for (const [flowId, envelopes] of capped) out[flowId] = envelopes.map((e) => e.toJson());
-  return Preferences.setKeyedMutationsJson(JSON.stringify(out));
-}
-
-/** Puts the journal text back as it was before a change the store refused. */
-async function restoreJournalText(text: string | null): Promise<void> {
-  if (text === null) await Preferences.clearKeyedMutations();
-  else await Preferences.setKeyedMutationsJson(text);
-}
-
-/** A begin whose envelope the store refused to keep: nothing may be sent under it. */
-export class KeyedMutationNotJournaledError extends Error {
-  constructor(flowId: string) {
-    super(`KeyedMutationFlow "${flowId}": the journal write was refused; nothing was sent`);
-    this.name = 'KeyedMutationNotJournaledError';
-  }
+  await Preferences.setKeyedMutationsJson(JSON.stringify(out));
 }
 
 /** The owner's envelope of a flow; without a signed-in owner, the flow's first one. */
@@ -138,21 +126,12 @@ export class KeyedMutationStore {
     return [...KeyedMutationStore.#flows.keys()].sort();
   }
 
-  /**
-   * One read-change-write step, run strictly after the ones requested before it. With
-   * `mustPersist`, a write the store refuses undoes the change and fails the step.
-   */
-  static #mutate<T>(change: (journal: Journal) => T, mustPersist: string | null = null): Promise<T> {
+  /** One read-change-write step, run strictly after the ones requested before it. */
+  static #mutate<T>(change: (journal: Journal) => T): Promise<T> {
     const step = KeyedMutationStore.#queue.then(async () => {
-      const before = Preferences.keyedMutationsJson;
       const journal = readJournal();
       const result = change(journal);
-      const written = await writeJournal(journal);
-      if (!written && mustPersist !== null) {
-        await restoreJournalText(before);
-        KeyedMutationLog.warn(`${mustPersist} begin refused: the journal write did not persist`);
-        throw new KeyedMutationNotJournaledError(mustPersist);
-      }
+      await writeJournal(journal);
       return result;
     });
     KeyedMutationStore.#queue = step.catch((error: unknown) => {
@@ -186,7 +165,7 @@ export class KeyedMutationStore {
       const others = (journal.get(flowId) ?? []).filter((e) => e.ownerUserId !== owner);
       setFlow(journal, flowId, [...others, envelope]);
       return envelope;
-    }, flowId);
+    });
   }
 
   static pendingFor(flowId: string): KeyedMutationEnvelope | null {
@@ -201,14 +180,12 @@ export class KeyedMutationStore {
   /** Removes the signed-in user's envelope of the flow; other owners' stay. */
   static async clear(flowId: string): Promise<void> {
     const owner = currentOwner();
-    // With nobody signed in, every envelope belongs to someone else.
-    if (owner === '') return;
     await KeyedMutationStore.#mutate((journal) => {
       const envelopes = journal.get(flowId) ?? [];
       setFlow(
         journal,
         flowId,
-        envelopes.filter((e) => e.ownerUserId !== owner),
+        envelopes.filter((e) => owner !== '' && e.ownerUserId !== owner),
       );
     });
   }
