@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { LanguageChangeNotifier, languageCodeToLocale } from '../core/i18n/language';
 import { Logger } from '../core/logging/logger';
 import { AnalyticsService } from '../core/logging/analytics_service';
@@ -17,6 +17,8 @@ import { AppRescue } from '../core/lifecycle/app_rescue';
 import { RuntimeGates } from '../core/lifecycle/runtime_gates';
 import { ResumeUX } from '../core/session/resume_ux';
 import { TabSupersededOverlay } from '../ui/system/startup/tab_superseded_overlay';
+import { AppUpdateHintHost } from '../ui/system/startup/app_update_hint_host';
+import { WideQuickSettingsScope } from '../ui/chrome/wide_quick_settings_scope';
 
 function createAnalyticsHandle(): AnalyticsService | null {
   try {
@@ -24,6 +26,14 @@ function createAnalyticsHandle(): AnalyticsService | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The scopes every route reads inside the theme: the title bars' quick-settings button reads the
+ * quick-settings scope (without it the button never shows), whose phone sheet is themed too.
+ */
+export function AppWideScopes({ children }: { children: ReactNode }) {
+  return <WideQuickSettingsScope enabled>{children}</WideQuickSettingsScope>;
 }
 
 /** The application shell: locale, text scale and the root navigator. Rebuilds on language changes. */
@@ -67,14 +77,17 @@ function MyApp({ scope }: { scope: AppScope }) {
 
   return (
     <TavolenThemeScope model={scope.theme} rebuildKey={languageRevision}>
-      <div data-tvl-app-content="" className={styles.content}>
-        <RootNavigator />
-        <div className={styles.tickerLayer}>
-          <NetworkTicker languageJson={scope.language.languageJson} appWide />
+      <AppWideScopes>
+        <div data-tvl-app-content="" className={styles.content}>
+          <RootNavigator />
+          <div className={styles.tickerLayer}>
+            <NetworkTicker languageJson={scope.language.languageJson} appWide />
+          </div>
+          <AppUpdateHintHost />
+          <DialogHost />
+          <GlobalOverlayHost />
         </div>
-        <DialogHost />
-        <GlobalOverlayHost />
-      </div>
+      </AppWideScopes>
       <TabSupersededOverlay onTakeBack={() => location.reload()} />
     </TavolenThemeScope>
   );

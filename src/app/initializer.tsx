@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { t } from '../core/i18n/language';
 import { Logger } from '../core/logging/logger';
-import { StartupWorkFlow, type InitializerScreen } from './startup_work_flow';
+import { StartupWorkFlow, type InitializerScreen, type StartupFailure } from './startup_work_flow';
 import styles from './initializer.module.css';
 
 function nextFrame(): Promise<void> {
@@ -26,13 +26,54 @@ const BANNER_TEXTS = {
   ],
   low: [
     'storageLowTitle',
-    'This phone is almost full.',
+    'This device is almost full.',
     'storageLowMessage',
-    'Instagram and WhatsApp usually cause this. The app may stop working.',
+    'Other apps and files use up the space. The app may stop working.',
   ],
 } as const;
 
-function StorageBanner({ flow }: { flow: StartupWorkFlow }) {
+/** This client's own platform name, shown under the loader. */
+export const PLATFORM_LABEL = 'web';
+
+/** What failed, in the user's words. */
+export function startupFailureMessage(failure: StartupFailure): string {
+  switch (failure.reason) {
+    case 'server':
+      return t(
+        'initializer',
+        'startFailedServer',
+        'The server answered with an error ({status}). The app tries again as soon as it answers.',
+      ).replace('{status}', String(failure.status ?? ''));
+    case 'network':
+      return t(
+        'initializer',
+        'startFailedNetwork',
+        'The server cannot be reached. The app tries again as soon as it answers.',
+      );
+    case 'session':
+      return t(
+        'initializer',
+        'startFailedSession',
+        'The server could not confirm your session. The app tries again as soon as it answers.',
+      );
+    case 'unexpected':
+      return t('initializer', 'startFailedUnexpected', 'Something went wrong while the app was starting.');
+  }
+}
+
+export function StartupFailurePanel({ failure, onRetry }: { failure: StartupFailure; onRetry: () => void }) {
+  return (
+    <div className={styles.failure} role="alert">
+      <h1 className={styles.failureTitle}>{t('initializer', 'startFailed', 'The app could not start.')}</h1>
+      <p className={styles.failureMessage}>{startupFailureMessage(failure)}</p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        {t('common', 'retry', 'Retry')}
+      </button>
+    </div>
+  );
+}
+
+export function StorageBanner({ flow }: { flow: Pick<StartupWorkFlow, 'storageBanner' | 'openStorageTutorial'> }) {
   const which = flow.storageBanner;
   if (!which) return null;
   const [titleKey, titleFallback, messageKey, messageFallback] = BANNER_TEXTS[which];
@@ -69,6 +110,7 @@ export function Initializer() {
     if (!flow.started) void flow.start().catch((error: unknown) => Logger.exception(error));
     return () => {
       mounted.current = false;
+      flow.dispose();
     };
   }, [flow]);
 
@@ -76,27 +118,17 @@ export function Initializer() {
   return (
     <main className={styles.page}>
       <div className={styles.column}>
-        {flow.failure ? (
-          <div className={styles.failure} role="alert">
-            <p>{t('initializer', 'startFailed', 'The app could not start.')}</p>
-            <button
-              type="button"
-              className={styles.retry}
-              onClick={() => {
-                flow.navigationStarted = false;
-                rebuild();
-                void flow.runAppInitialization();
-              }}
-            >
-              {t('common', 'retry', 'Retry')}
-            </button>
-          </div>
+        {flow.startupFailure ? (
+          <StartupFailurePanel
+            failure={flow.startupFailure}
+            onRetry={() => void flow.retry().catch((error: unknown) => Logger.exception(error))}
+          />
         ) : (
           <div className={styles.loader} role="progressbar" aria-label={t('initializer', 'loading', 'Loading')} />
         )}
         <StorageBanner flow={flow} />
         {showGap && <div className={styles.gap} />}
-        <p className={styles.platform}>mobile-web</p>
+        <p className={styles.platform}>{PLATFORM_LABEL}</p>
       </div>
     </main>
   );

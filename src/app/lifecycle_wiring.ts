@@ -15,6 +15,8 @@ import { AppNavigator } from '../ui/routing/app_navigator';
 import { ResumeHintOverlay } from '../ui/system/session/resume_hint_overlay';
 import { ThemeServices, type AppLifecycleListener } from '../ui/theme/theme_services';
 import { DebounceMode } from '../ui/theme/theme_settings';
+import { Preferences } from '../core/storage/preferences';
+import { logoutWithoutContext } from '../features/home/dashboard_navigation';
 
 /** Reads a hint to screen readers through one polite live region. */
 function announce(text: string): void {
@@ -83,13 +85,26 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
 
   const exitHandler = createExitHandler();
   exitHandler.install({
-    closeApplication: () => window.close(),
+    // A tab the browser will not close gets the note that it can be closed.
+    closeApplication: () => {
+      // The dashboard asks for the exit, so its page is loaded by then.
+      void import('../features/home/dashboard_page')
+        .then((page) => page.closeApplication(Preferences.languageJson))
+        .catch((error: unknown) => Logger.exception(error));
+    },
+    logoutCleanWithoutContext: () => logoutWithoutContext(),
     rootCanPop: () => {
       const depth = AppNavigator.I.stack.value.length;
       return depth === 0 ? null : depth > 1;
     },
+    moveToBackground: () => {
+      AppNavigator.I.leaveFromFirstRoute();
+      return Promise.resolve();
+    },
   });
   exitHandler.initialize();
+  // The browser's back on the first route with nowhere to go is the system back button at the root.
+  AppNavigator.I.install({ backAtRoot: () => exitHandler.didPopRoute() });
 
   AppRescue.I.restartHooks = {
     hasNavigatorContext: () => (document.getElementById('root')?.childElementCount ?? 0) > 0,

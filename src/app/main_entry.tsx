@@ -7,21 +7,16 @@ import { ResumeWatchdog } from '../core/lifecycle/resume_watchdog';
 import { StartupState } from '../core/lifecycle/startup_state';
 import { Logger } from '../core/logging/logger';
 import { AnalyticsService } from '../core/logging/analytics_service';
-import { ClientIdentity, DeviceIdentifier } from '../core/net/client_identity';
-import { OffThreadHttp } from '../core/net/offthread_http';
+import { ClientIdentity } from '../core/net/client_identity';
 import { SecureStagingStore } from '../core/session/secure_staging_store';
 import { SecureStorage } from '../core/session/secure_storage';
 import { SessionChecker } from '../core/session/session_checker';
 import { TokenStore } from '../core/session/token_store';
-import { registerKeyedMutationFlows } from '../core/storage/keyed_mutation/keyed_mutation_flows';
-import { LocalizedDateTimeFormatter } from '../core/i18n/localized_datetime_formatter';
-import { getInitializer } from '../core/i18n/tz_initializer_other';
 import { AppLifecycleHub } from '../core/lifecycle/app_lifecycle_hub';
 import { LogStorage } from '../core/logging/log_storage';
 import { PersistedLogBuffer } from '../core/logging/persisted_log_buffer';
 import { LargeObjectCache } from '../core/storage/large_object_cache';
 import { Preferences } from '../core/storage/preferences';
-import { UploadSessionResumeRegistry } from '../core/storage/upload_session_resume_registry';
 import { LocalAnalytics } from '../platform/analytics/local_analytics';
 import { OpfsFileStore } from '../platform/file_store/opfs_file_store';
 import { IdbKvBoxes } from '../platform/kv_boxes/idb_kv_boxes';
@@ -35,6 +30,7 @@ import { installPresenters } from './presenters';
 import { installLifecycleWiring } from './lifecycle_wiring';
 import { installSignInServices } from './sign_in_services';
 import '../ui/theme/tvl_icon_font.css';
+import { afterFirstFrame } from './after_first_frame';
 import './global.css';
 
 /** Image cache budgets by device tier; only the exact tier names count. */
@@ -166,7 +162,7 @@ export async function main(): Promise<void> {
   ResumeWatchdog.register();
   Logger.startFlushTimer();
   installLogFlushLifecycle();
-  requestAnimationFrame(() => setTimeout(() => void finishPlatformInitAfterFirstFrame(), 0));
+  requestAnimationFrame(() => setTimeout(() => void afterFirstFrame(), 0));
 }
 
 /** The log flush timer runs in the foreground; a move to the background flushes once and stops it. */
@@ -181,35 +177,4 @@ function installLogFlushLifecycle(): void {
       });
     }
   });
-}
-
-/** The slower platform work, after the first frame so that it does not delay it. */
-async function finishPlatformInitAfterFirstFrame(): Promise<void> {
-  try {
-    await getInitializer().initializeTimeZone();
-    void LocalizedDateTimeFormatter.initialize();
-  } catch (error) {
-    Logger.warn(`Timezone init failed: ${String(error)}\n${stackOf(error)}`);
-  }
-  StartupState.tzReadyCompleter.complete();
-  try {
-    await TokenStore.hydrate();
-    SessionChecker.setCachedToken((await TokenStore.readToken({ maxRetries: 0 })) ?? null);
-  } catch (error) {
-    Logger.warn(`TokenStore hydration skipped/failed: ${String(error)}\n${stackOf(error)}`);
-  }
-  try {
-    const id = await DeviceIdentifier.getUniqueIdentifier();
-    Logger.info('Unique Device Identifier: stored');
-    await Logger.setDeviceIdentifier(id);
-  } catch (error) {
-    Logger.warn(`Device identifier init failed: ${String(error)}\n${stackOf(error)}`);
-  }
-  void OffThreadHttp.warmUp();
-  try {
-    registerKeyedMutationFlows();
-    UploadSessionResumeRegistry.registerDefaults();
-  } catch (error) {
-    Logger.warn(`Keyed-mutation and upload-resume registration failed: ${String(error)}`);
-  }
 }

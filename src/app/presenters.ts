@@ -17,6 +17,7 @@ import {
 } from '../ui/system/session/session_dialog';
 import { maintenanceDialogPresenter } from '../ui/system/startup/maintenance_dialogs';
 import { OnboardingGate } from '../features/onboarding/onboarding_gate';
+import { TermsGate, TermsStatus } from '../features/onboarding/terms_status';
 import { UserProfileService } from '../features/account/user_profile_service';
 import { ServiceAccessGate } from '../ui/widgets/service_access_gate';
 import { LoginHelper, type AppSettingsTarget } from '../core/session/login_helper';
@@ -50,6 +51,17 @@ export function installPresenters(): void {
     currentRoute: () => nav().currentRouteName || null,
     navigateToLogin: () =>
       nav().replaceStackWith(LOGIN_ROUTE, { bypassBlockedGuard: true, preserveSessionStateForLogin: true }),
+    // The terms and onboarding gates of the features: a 403 for the terms, the resume re-check
+    // and the verification answer's onboarding state reach them through these.
+    runMandatoryTermsGate: async () => {
+      await TermsGate.runMandatory();
+    },
+    fetchTermsStatus: () => TermsStatus.fetchSummary(),
+    showSoftTermsNotice: (notice) => TermsGate.showSoftNotice(notice),
+    hydrateOnboardingFromAuthResponse: (body, userId) => {
+      OnboardingGate.hydrateFromAuthResponse(body, userId);
+      return Promise.resolve();
+    },
   });
   SessionDialogs.register({
     hasViewContext: () => nav().stack.value.length > 0,
@@ -82,6 +94,8 @@ export function installPresenters(): void {
     applySessionConfigDefaults: () => SessionConfigDefaults.apply(),
     warmExecutor: AppRescue.warmExecutor,
   });
+  // The warm executor runs the profile warm-up after the active sessions'.
+  AppRescue.profileWarmup = (generation, reason, force) => UserProfileService.warmAll(generation, reason, force);
   LoginHelper.setDeps({ deviceType: () => resolveDeviceType(), addEmailToDeviceList });
   TurnstileHelper.registerSpamBlockerPresenter(() => showSpamBlockerPopup());
   CountryHelper.registerHooks({

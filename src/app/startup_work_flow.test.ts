@@ -2,12 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { LanguageChangeNotifier } from '../core/i18n/language';
 import { LanguagePreferenceSync } from '../core/i18n/language_preference_sync';
 import { LanguageHelper } from '../core/i18n/language_sources';
+import { preferencesForLanguage } from '../core/i18n/default_language_environment';
 import { StartupAppDetailsClient } from '../core/lifecycle/app_details';
+import { AppUpdateHintController } from '../core/lifecycle/app_update_hint';
+import { AppVersion } from '../core/lifecycle/app_version';
+import { AppHelper } from '../core/lifecycle/deep_links';
 import { INITIAL_MAINTENANCE_EVALUATION, MaintenanceController } from '../core/lifecycle/maintenance_controller';
 import { StartupState } from '../core/lifecycle/startup_state';
 import { Logger } from '../core/logging/logger';
 import { RequestFanoutCoordinator, WarmupReason } from '../core/net/request_fanout_coordinator';
 import { TimedURI } from '../core/net/timed_uri';
+import { markNetworkOnline, resetNetworkStateForTests } from '../core/net/network_state';
 import { SessionChecker } from '../core/session/session_checker';
 import { SessionInvalidationFlow } from '../core/session/session_invalidation_flow';
 import { SessionURI } from '../core/session/session_uri';
@@ -18,6 +23,8 @@ import { Preferences } from '../core/storage/preferences';
 import { StorageDegradedMode } from '../core/storage/storage_degraded_mode';
 import { StorageReserve } from '../core/storage/storage_reserve';
 import { TermsStatus } from '../features/onboarding/terms_status';
+import { VoiceConversationClosureCoordinator } from '../features/voice_nav/voice_nav_client';
+import { TavolenThemeModel } from '../ui/theme/theme_model';
 import { MemoryPrefsStore } from '../platform/prefs_store/memory_prefs_store';
 import { AppNavigator } from '../ui/routing/app_navigator';
 import { installRouteGenerator } from './root_navigator';
@@ -43,6 +50,16 @@ vi.mock('../core/net/maintenance_refresh', () => ({
 vi.mock('../core/net/network_check', () => ({
   startNetworkCheckTimer: () => {
     outside.networkCheckStarts += 1;
+  },
+}));
+
+// The error dialog needs the root dialog layer of a mounted app; the test sees what it is asked.
+const versionDialog = vi.hoisted(() => ({ messages: [] as string[] }));
+vi.mock('./version_error_dialog', () => ({
+  hasRootDialogLayer: () => true,
+  showVersionErrorDialog: (message: string) => {
+    versionDialog.messages.push(message);
+    return Promise.resolve();
   },
 }));
 
@@ -264,6 +281,7 @@ describe('the first route', () => {
 
   it('schedules the cold-start warm-up and the session check timer after a first route other than "/login"', async () => {
     const sweep = vi.spyOn(KeyedMutationStore, 'sweep');
+    const closures = vi.spyOn(VoiceConversationClosureCoordinator, 'tryDeliverPending');
     await run();
     expect(names()).toEqual(['/dashboard']);
     expect(StartupState.coldStartWarmupScheduled).toBe(true);
@@ -274,6 +292,13 @@ describe('the first route', () => {
     expect(sweep).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(sweep).toHaveBeenCalledWith('cold_start');
+    expect(closures).toHaveBeenCalledWith('cold_start_warmup');
+  });
+
+  it('re-applies the theme performance tuning after the frame that follows the language load', async () => {
+    const refresh = vi.spyOn(TavolenThemeModel.I, 'refreshPerfTuning').mockImplementation(() => undefined);
+    await run();
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -333,6 +358,148 @@ function refuseTerms(): void {
   vi.spyOn(TermsStatus, 'fetch').mockResolvedValue({ needsAcceptance: true, enforcement: 'hard' });
   termsGate.accepts = false;
 }
+
+describe('a first route the server does not let open', () => {
+  // Spying again hands back the spy the set-up made.
+  const appDetailsGet = () => vi.spyOn(StartupAppDetailsClient, 'get');
+
+  /** The navigator drops the held first route, as it does when the session check gets a 5xx. */
+  function dropFirstRoute(times = 1): void {
+    const replace = replaceSpy.getMockImplementation()!;
+    let left = times;
+    replaceSpy.mockImplementation((route, options = {}) => {
+      if (route === '/dashboard' && left > 0) {
+        left -= 1;
+        return Promise.resolve(undefined);
+      }
+      return replace(route, options);
+    });
+  }
+
+  it.each([
+    [
+      { statusCode: 500, headers: {}, body: 'boom' },
+      { reason: 'server', status: 500 },
+    ],
+    [
+      { statusCode: 503, headers: {}, body: 'Network error' },
+      { reason: 'network', status: null },
+    ],
+    [
+      { statusCode: 504, headers: {}, body: 'Timeout' },
+      { reason: 'network', status: null },
+    ],
+    [
+      { statusCode: 200, headers: {}, body: '{}' },
+      { reason: 'session', status: null },
+    ],
+  ])('stays on the start screen and names what failed (%o)', async (appDetails, failure) => {
+    resetNetworkStateForTests();
+    appDetailsGet().mockResolvedValue(appDetails);
+    dropFirstRoute();
+    const flow = await run();
+    expect(names()).toEqual(['/']);
+    expect(flow.startupFailure).toEqual(failure);
+    expect(flow.navigationStarted).toBe(false);
+    // Nothing that follows a first route starts.
+    expect(warmup).not.toHaveBeenCalled();
+    expect(sessionTimer).not.toHaveBeenCalled();
+    expect(StartupState.startupInProgress).toBe(false);
+    flow.dispose();
+  });
+
+  it('runs again by itself when the server answers again, and reaches the first route', async () => {
+    resetNetworkStateForTests();
+    appDetailsGet().mockResolvedValue({ statusCode: 500, headers: {}, body: 'boom' });
+    dropFirstRoute(2);
+    const flow = await run();
+    expect(flow.startupFailure).not.toBeNull();
+
+    // A success report while the server still refuses the session: one more run, failed again.
+    await markNetworkOnline('test');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names()).toEqual(['/']);
+    expect(flow.startupFailure).toEqual({ reason: 'server', status: 500 });
+
+    await markNetworkOnline('test');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names()).toEqual(['/dashboard']);
+    expect(flow.startupFailure).toBeNull();
+    expect(sessionTimer).toHaveBeenCalledTimes(1);
+
+    // Once the first route is open, later success reports start nothing.
+    const runs = appDetailsGet().mock.calls.length;
+    await markNetworkOnline('test');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appDetailsGet().mock.calls.length).toBe(runs);
+  });
+
+  it('does not run again once the screen is gone', async () => {
+    resetNetworkStateForTests();
+    dropFirstRoute();
+    const flow = await run();
+    flow.dispose();
+    const runs = appDetailsGet().mock.calls.length;
+    await markNetworkOnline('test');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appDetailsGet().mock.calls.length).toBe(runs);
+  });
+});
+
+describe('the version check after the first route', () => {
+  beforeEach(() => {
+    versionDialog.messages = [];
+    AppUpdateHintController.resetForTests();
+    AppVersion.cachedVersionName = '1.0.8';
+  });
+
+  afterEach(() => {
+    AppUpdateHintController.resetForTests();
+    AppVersion.resetForTests();
+  });
+
+  it.each([
+    ['required', { required: { installed: '1.0.8', target: '1.2.0' }, recommended: null }, []],
+    ['recommended', { required: null, recommended: { installed: '1.0.8', target: '1.3.0' } }, []],
+    ['none', { required: null, recommended: null }, []],
+    ['error', { required: null, recommended: null }, ['Failed to check app version.']],
+  ] as const)('a result "%s" shows its dialog once', async (result, hints, messages) => {
+    await Preferences.setAppVersionReqd('1.2.0');
+    await Preferences.setAppVersionCurrent('1.3.0');
+    const check = vi.spyOn(AppHelper, 'checkAppVersion');
+    if (result === 'error') check.mockRejectedValue(new Error('bad'));
+    else check.mockResolvedValue(result);
+    const flow = await run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names()).toEqual(['/dashboard']);
+    expect({
+      required: AppUpdateHintController.required.value,
+      recommended: AppUpdateHintController.recommended.value,
+    }).toEqual(hints);
+    expect(versionDialog.messages).toEqual(messages);
+    expect(flow.postNavigationDialogShown).toBe(result !== 'none');
+  });
+});
+
+describe('the start-up flag of the language services', () => {
+  it('is set while the flow loads the bundle and cleared by the final clean-up, also after an error', async () => {
+    const seen: boolean[] = [];
+    vi.spyOn(LanguageHelper, 'loadPreferredLanguage').mockImplementation(() => {
+      seen.push(preferencesForLanguage.appInitializing);
+      return Promise.resolve(null);
+    });
+    await run();
+    expect(seen).toEqual([true]);
+    expect(preferencesForLanguage.appInitializing).toBe(false);
+
+    authReady.mockImplementationOnce(() => Promise.reject(new Error('secure store broke')));
+    const again = new StartupWorkFlow(screen);
+    await again.start();
+    expect(again.failure).not.toBeNull();
+    expect(seen).toEqual([true, true]);
+    expect(preferencesForLanguage.appInitializing).toBe(false);
+  });
+});
 
 describe('an unexpected error', () => {
   it('stops the flow with no navigation, records the failure, cleans up, and a retry runs it again', async () => {

@@ -9,6 +9,8 @@ import { StartupState } from '../core/lifecycle/startup_state';
 import { AppRescue } from '../core/lifecycle/app_rescue';
 import { refreshMaintenanceState } from '../core/net/maintenance_refresh';
 import { startNetworkCheckTimer } from '../core/net/network_check';
+import { addNetworkOnlineListener } from '../core/net/network_state';
+import { SyntheticText, type TransportResponse } from '../core/net/transport_types';
 import { TimedURI } from '../core/net/timed_uri';
 import { RequestFanoutCoordinator, WarmupReason, type WarmupReport } from '../core/net/request_fanout_coordinator';
 import { SessionChecker } from '../core/session/session_checker';
@@ -31,6 +33,12 @@ import { RouteRegistry } from '../ui/routing/route_registry';
 import { isPrivateRoute, isPublicRoute } from '../ui/routing/route_sets';
 import { OnboardingGate } from '../features/onboarding/onboarding_gate';
 import { runMandatoryTermsGate, TermsStatus } from '../features/onboarding/terms_status';
+import { TavolenThemeModel } from '../ui/theme/theme_model';
+import { VoiceConversationClosureCoordinator } from '../features/voice_nav/voice_nav_client';
+import { hasRootDialogLayer, showVersionErrorDialog } from './version_error_dialog';
+import { AppUpdateHintController } from '../core/lifecycle/app_update_hint';
+import { AppVersion } from '../core/lifecycle/app_version';
+import { bundleText } from '../core/i18n/language_bundle';
 
 const CACHE_GC_MAX_BYTES = 268_435_456;
 
@@ -47,6 +55,32 @@ interface NavigationRequest {
   sessionValid: boolean;
   preserveLogin: boolean;
   gateOwnsDestination: boolean;
+}
+
+/**
+ * Why start-up could not finish, as the screen tells the user: the server answered with an error
+ * (its status), it could not be reached, or it would not confirm the session; or something else.
+ */
+export type StartupFailureReason = 'server' | 'network' | 'session' | 'unexpected';
+
+export interface StartupFailure {
+  readonly reason: StartupFailureReason;
+  /** The server's status when it answered with an error. */
+  readonly status: number | null;
+}
+
+/** What the "/appdetails" answer of this run says about the server. */
+function serverFailureOf(response: TransportResponse | null): StartupFailure {
+  if (response === null) return { reason: 'session', status: null };
+  const { statusCode, body } = response;
+  if (
+    (statusCode === 503 && (body === SyntheticText.networkError || body === SyntheticText.networkOffline)) ||
+    (statusCode === 504 && body === SyntheticText.timeout)
+  ) {
+    return { reason: 'network', status: null };
+  }
+  if (statusCode >= 500) return { reason: 'server', status: statusCode };
+  return { reason: 'session', status: null };
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -74,6 +108,11 @@ export class StartupWorkFlow {
   versionCheckStarted = false;
   /** Set when an unexpected error stopped the flow; the screen offers a retry. */
   failure: string | null = null;
+  /** Why the last run could not open a first route; null while running or once one is open. */
+  startupFailure: StartupFailure | null = null;
+  running = false;
+  #appDetails: TransportResponse | null = null;
+  #stopAutoRetry: (() => void) | null = null;
 
   constructor(private readonly screen: InitializerScreen) {}
 
@@ -105,17 +144,32 @@ export class StartupWorkFlow {
     });
   }
 
+  /** Runs the flow again after a failure: the Retry button, or the server answering again. */
+  retry(): Promise<void> {
+    if (this.running) return Promise.resolve();
+    this.navigationStarted = false;
+    this.navigated = false;
+    return this.runAppInitialization();
+  }
+
   async runAppInitialization(): Promise<void> {
     this.failure = null;
+    this.startupFailure = null;
+    this.#disarmAutoRetry();
+    this.running = true;
+    if (this.screen.mounted) this.screen.rebuild();
     try {
       await this.#steps();
     } catch (error) {
       // An unexpected error stops the flow with no navigation; the screen shows it with a retry.
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
       this.failure = describe(error);
+      this.startupFailure = { reason: 'unexpected', status: null };
       if (this.screen.mounted) this.screen.rebuild();
     } finally {
+      this.running = false;
       StartupState.startupInProgress = false;
+      Preferences.appInitializing = false;
       void this.#releaseStartupAnimationThrottleAfterFirstFrame();
       TimedURI.clearInitCache();
     }
@@ -124,6 +178,8 @@ export class StartupWorkFlow {
   async #steps(): Promise<void> {
     Logger.info('Started app init ..');
     StartupState.startupInProgress = true;
+    // The language loader and its sync read this flag: no network for the bundle before the first route.
+    Preferences.appInitializing = true;
     Preferences.setStartupAnimationsSuppressed(true);
     await this.screen.nextFrame();
 
@@ -136,12 +192,18 @@ export class StartupWorkFlow {
     if (this.screen.mounted) this.screen.rebuild();
 
     await AppHelper.getParams();
-    await StartupAppDetailsClient.get();
+    this.#appDetails = await StartupAppDetailsClient.get();
     this.#startAppVersionCheck();
 
     Logger.info('App Init Workflow ..');
     await this.#initLargeObjectCache();
     await this.#loadLanguagePreferences();
+    if (this.screen.mounted) {
+      void this.screen
+        .nextFrame()
+        .then(() => TavolenThemeModel.I.refreshPerfTuning())
+        .catch((error: unknown) => Logger.warn(`[Initializer] perf tuning refresh failed: ${describe(error)}`));
+    }
 
     await refreshMaintenanceState({ force: true, source: 'user_startup' });
     const controller = MaintenanceController.instance;
@@ -215,6 +277,12 @@ export class StartupWorkFlow {
     if (this.#sessionInvalidationOwnsStartupNavigation(request.next)) return;
 
     await this.navigateBasedOnRoute(request);
+    if (this.#stillOnStartScreen()) {
+      // The navigator held the first route for a session check that the server did not answer
+      // (a 5xx storm, no network): say what failed and try again once the server answers.
+      this.#failToOpenFirstRoute();
+      return;
+    }
     if (request.next !== LOGIN_ROUTE) {
       StartupState.coldStartWarmupScheduled = true;
       Logger.info(`[Initializer] cold-start warm-up scheduled (nextRoute=${request.next ?? ''})`);
@@ -225,6 +293,46 @@ export class StartupWorkFlow {
       Logger.info('Starting session check timer ..');
       await SessionChecker.instance.startSessionCheckTimer();
     }
+  }
+
+  #stillOnStartScreen(): boolean {
+    if (this.tutorialOpen || !this.navigationStarted) return false;
+    return AppNavigator.I.topRoute?.name === '/';
+  }
+
+  #failToOpenFirstRoute(): void {
+    const failure = serverFailureOf(this.#appDetails);
+    Logger.warn(
+      `[Initializer] first route not opened (reason=${failure.reason} status=${failure.status ?? 'none'}); waiting for the server`,
+    );
+    this.navigationStarted = false;
+    this.navigated = false;
+    this.startupFailure = failure;
+    this.#armAutoRetry();
+    if (this.screen.mounted) this.screen.rebuild();
+  }
+
+  /** The network check's next success report (the server answering again) runs the flow again. */
+  #armAutoRetry(): void {
+    this.#disarmAutoRetry();
+    this.#stopAutoRetry = addNetworkOnlineListener({
+      onSuccess: () => {
+        this.#disarmAutoRetry();
+        if (!this.screen.mounted || this.startupFailure === null) return;
+        Logger.info('[Initializer] server answered again; retrying start-up');
+        void this.retry().catch((error: unknown) => Logger.exception(error));
+      },
+    });
+  }
+
+  #disarmAutoRetry(): void {
+    this.#stopAutoRetry?.();
+    this.#stopAutoRetry = null;
+  }
+
+  /** The screen went away: nothing may start the flow again. */
+  dispose(): void {
+    this.#disarmAutoRetry();
   }
 
   async #onboardingGate(request: NavigationRequest, userId: string): Promise<void> {
@@ -392,12 +500,42 @@ export class StartupWorkFlow {
     }
   }
 
-  /** Update hints come with the version check; until then a result other than "none" is only logged. */
   #maybeShowPostNavigationDialog(): void {
     if (!this.navigated || this.postNavigationDialogShown) return;
     if (this.versionResult === null || this.versionResult === 'none') return;
+    void this.screen
+      .nextFrame()
+      .then(() => this.#showPostNavigationDialog())
+      .catch((error: unknown) => Logger.exception(error));
+  }
+
+  /**
+   * After the first route: the update hint or the check's error. The start screen is gone by
+   * now (the stack replacement removed it), so the root dialog layer is what must be there.
+   */
+  async #showPostNavigationDialog(): Promise<void> {
+    const result = this.versionResult;
+    if (this.postNavigationDialogShown || result === null || result === 'none') return;
+    if (!hasRootDialogLayer()) return;
     this.postNavigationDialogShown = true;
-    Logger.info(`[Initializer] version check result ${this.versionResult}`);
+    switch (result) {
+      case 'required':
+        AppUpdateHintController.showRequired(await AppVersion.currentName(), Preferences.appVersionReqd);
+        break;
+      case 'recommended':
+        AppUpdateHintController.showRecommended(Preferences.appVersionCurrent, await AppVersion.currentName());
+        break;
+      case 'error':
+        await showVersionErrorDialog(
+          bundleText(
+            this.textBundle ?? Preferences.languageJson,
+            'appHelper',
+            'checkFailedMessage',
+            'Failed to check app version.',
+          ),
+        );
+        break;
+    }
   }
 
   async #initLargeObjectCache(): Promise<void> {
@@ -469,6 +607,7 @@ export class StartupWorkFlow {
       await KeyedMutationStore.sweep('cold_start');
       void LanguagePreferenceSync.I.tryDeliverPending('cold_start_warmup');
       await LanguageChangeNotifier.recoverBundleIfNeeded('cold_start_warmup');
+      await VoiceConversationClosureCoordinator.tryDeliverPending('cold_start_warmup');
     } catch (error) {
       Logger.warn(`[Initializer] cold-start follow-up failed: ${describe(error)}`);
     }

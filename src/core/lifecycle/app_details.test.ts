@@ -398,6 +398,9 @@ describe('StartupAppDetailsClient.get', () => {
     expect(response).toEqual({ statusCode: 500, headers: {}, body: 'Unexpected error' });
     expect(logged('WARN StartupAppDetailsClient failed: ')).toHaveLength(1);
     expect(logged('(startup /appdetails: ')).toHaveLength(1);
+    // The body itself is never logged, only its kind of fault and its length.
+    expect(lines.filter((line) => line.includes('oops'))).toEqual([]);
+    expect(logged('body is not JSON (SyntaxError, 17 chars)')).toHaveLength(1);
   });
 
   it('gives 504 "Timeout" when the server never answers', async () => {

@@ -221,7 +221,17 @@ export class StartupAppDetailsClient {
       const response = StartupAppDetailsClient._processSmallResponse(raw);
       if (response.statusCode === 200) {
         await markNetworkOnline('startup /appdetails ok');
-        const document = stringDynamicMapOf(JSON.parse(response.body));
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(response.body);
+        } catch (error) {
+          // The parser's message quotes the body: only its kind and the body's length are logged.
+          const kind = error instanceof Error ? error.name : 'error';
+          Logger.warn(`StartupAppDetailsClient failed: body is not JSON (${kind}, ${response.body.length} chars)`);
+          await markNetworkPossiblyOffline(`startup /appdetails: body is not JSON (${kind})`);
+          return SyntheticResponses.unexpectedError();
+        }
+        const document = stringDynamicMapOf(parsed);
         await StartupAppDetailsClient.applyPreferences(document);
         if (StartupState.startupInProgress) StartupAppDetailsClient.#remembered = response;
       } else if (response.statusCode === 504 && response.body === 'Timeout') {

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { captureOpeningAddress, takeOpeningSecrets } from './deep_links';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
+import { Logger } from '../logging/logger';
+import { Preferences } from '../storage/preferences';
+import { AppHelper, captureOpeningAddress, takeOpeningSecrets } from './deep_links';
 
 describe('captureOpeningAddress', () => {
   afterEach(() => {
@@ -20,5 +23,34 @@ describe('captureOpeningAddress', () => {
     captureOpeningAddress();
     expect(location.pathname + location.search).toBe('/games?tab=2');
     expect(takeOpeningSecrets()).toEqual({});
+  });
+});
+
+describe('AppHelper.getParams and the stored request route', () => {
+  beforeEach(async () => {
+    vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+    Preferences.resetForTests();
+    await Preferences.load(new MemoryPrefsStore());
+    // An earlier visit left a route behind.
+    await Preferences.setRequestRouteIntent('/terms', 'initial_link', { ownerUserId: 'u-1', urlParams: '{"a":"1"}' });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    history.replaceState(null, '', '/');
+  });
+
+  it.each([
+    ['/maintenance', null, null],
+    ['/session_config', null, null],
+    ['/onboarding_gate', null, null],
+    // The login page's stored route is the deep link waiting for the sign-in.
+    ['/login', '/terms', '{"a":"1"}'],
+    ['/network_diagnostics?x=2', '/network_diagnostics', '{"x":"2"}'],
+  ])('opening %s leaves the stored route %s', async (address, route, params) => {
+    history.replaceState(null, '', address);
+    captureOpeningAddress();
+    await AppHelper.getParams();
+    expect([Preferences.requestRoute, Preferences.requestUrlParams]).toEqual([route, params]);
   });
 });

@@ -63,7 +63,16 @@ export const AppHelper = {
     openedWith = null;
     if (!first) return;
     if (first.path === '/' && first.query === '') return;
-    if (NOT_A_DESTINATION.has(first.path)) return;
+    if (NOT_A_DESTINATION.has(first.path)) {
+      // The address names where the user is, so a route stored by an earlier visit must not win
+      // over it. The login page keeps its stored route: it is the one waiting for the sign-in.
+      if (first.path !== '/login' && Preferences.requestRoute !== null) {
+        Logger.info(`Opening address ${first.path} is no destination; clearing the stored request route`);
+        await Preferences.setRequestRouteIntent(null, null, { ownerUserId: null });
+        await Preferences.setRequestUrlParams(null);
+      }
+      return;
+    }
     if (navigationType() === 'back_forward') return;
     // A page the browser discarded in the background starts afresh at its first route.
     if (AppLifecycleHub.pageLifecycle.wasDiscarded()) {

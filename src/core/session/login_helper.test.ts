@@ -103,6 +103,24 @@ describe('accepting a login answer', () => {
     expect([...at].sort((a, b) => a - b)).toEqual(at);
   });
 
+  it.each([
+    ['seconds', { session_expires_in_sec: 1800 }, 1_800_000],
+    ['the long key', { session_expires_in_seconds: '60' }, 60_000],
+    ['unparsable seconds as 0', { session_expires_in_sec: 'soon' }, 0],
+  ])('stores the session expiry of the answer: %s', async (_name, extra, lifeMs) => {
+    const before = Date.now();
+    expect(await LoginHelper.handleSuccessfulAuthResponse(null, answer(extra), 'email')).toBe(true);
+    const expiry = Preferences.sessionExpiryTimeMs;
+    expect(expiry).not.toBeNull();
+    expect(expiry! - lifeMs).toBeGreaterThanOrEqual(before);
+    expect(expiry! - lifeMs).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('leaves the session expiry unset when the answer names none', async () => {
+    expect(await LoginHelper.handleSuccessfulAuthResponse(null, answer(), 'email')).toBe(true);
+    expect(Preferences.sessionExpiryTimeMs).toBeNull();
+  });
+
   it('refuses an incomplete answer before anything is written', async () => {
     const ok = await LoginHelper.handleSuccessfulAuthResponse(null, answer({ tarm: undefined }), 'email');
     expect(ok).toBe(false);

@@ -14,6 +14,7 @@ import { Preferences } from '../storage/preferences';
 import { RamCache } from '../storage/ram_cache';
 import { SessionChecker } from './session_checker';
 import { SessionController } from './session_controller';
+import { maybeApplySessionExpiryFromBody } from './session_http_common';
 import { SessionURI } from './session_uri';
 import { applyFullTarmBundle, clearTarmBundle, TARM_ALGO } from './tarm_state';
 import { TokenStore } from './token_store';
@@ -246,6 +247,9 @@ export class LoginHelper {
       confirmedActive: true,
       source: 'login_response',
     });
+
+    // The start-up's transient-failure path trusts this expiry, so it comes from the login answer too.
+    await softStep('session expiry', () => maybeApplySessionExpiryFromBody(answer));
 
     Logger.info('Setting email and breadcrumb');
     const email = asText(answer['email']) || asText(options.emailFallback);

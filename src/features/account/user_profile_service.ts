@@ -44,6 +44,15 @@ export function parseServiceTags(body: string): ReadonlySet<string> | null {
 }
 
 export class UserProfileService {
+  /**
+   * The cold-start and resume warm-up of the profile data. Until the profile's own warm-up lands
+   * the profile is loaded on demand, so this only completes.
+   */
+  static warmAll(_generation: unknown, _reason: unknown, _force: boolean): Promise<void> {
+    Logger.info('[UserProfile] warm-up: the profile loads on demand');
+    return Promise.resolve();
+  }
+
   /** The profile, or null when it cannot be read. */
   static async get({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<Record<string, unknown> | null> {
     if (!forceRefresh) {

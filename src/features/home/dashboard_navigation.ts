@@ -49,14 +49,16 @@ type WithLogout = AppNavigator & { logoutClean?: () => Promise<void> };
 
 /** Signs out at once, without asking, through the navigator's clean logout. */
 export function logoutFromDashboard(): void {
-  const navigator = AppNavigator.I as WithLogout;
-  if (typeof navigator.logoutClean !== 'function') {
-    void localLogout(navigator);
-    return;
-  }
-  navigator.logoutClean().catch((error: unknown) => {
+  logoutWithoutContext().catch((error: unknown) => {
     Logger.exception(error, error instanceof Error ? error.stack : undefined);
   });
+}
+
+/** The sign-out without a screen (the exit on a shared device uses it too); resolves when done. */
+export function logoutWithoutContext(): Promise<void> {
+  const navigator = AppNavigator.I as WithLogout;
+  if (typeof navigator.logoutClean !== 'function') return localLogout(navigator);
+  return navigator.logoutClean();
 }
 
 /**

@@ -8,7 +8,8 @@ import type { ChromeMedia } from '../../ui/chrome/chrome_layout';
 import { TvlDialogCoordinator, TvlDialogLayer } from '../../ui/routing/dialog_coordinator';
 import { DialogHost } from '../../ui/routing/dialog_host';
 import { VoiceNavIntrusionEngine } from '../voice_nav/voice_nav_intrusion_engine';
-import DashboardPage, { confirmExit, showExitConfirmation } from './dashboard_page';
+import DashboardPage, { closeApplication, confirmExit, showExitConfirmation } from './dashboard_page';
+import { createExitHandler, NonWebExitHandler } from '../../core/lifecycle/exit_handler';
 import { fakeLanguage, HomeScope, setUpHomeTest, type HomeTestBed } from './dashboard_test_support';
 import { HomeService, type CreditDataResult, type HomeRead } from './home_service';
 
@@ -363,6 +364,9 @@ describe('exit confirmation', () => {
     ['Cancel', 0],
     ['OK', 1],
   ] as const)('closes the tab only for OK (%s)', async (button, closes) => {
+    // The app's exit handler closes through the page's close call, as the composition root wires it.
+    NonWebExitHandler.resetForTests();
+    createExitHandler().install({ closeApplication: () => closeApplication(BUNDLE) });
     const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
     let done!: Promise<void>;
     act(() => {
@@ -375,5 +379,7 @@ describe('exit confirmation', () => {
     expect(close).toHaveBeenCalledTimes(closes);
     // A tab the browser will not close says it can be closed instead.
     expect(screen.queryByRole('dialog', { name: 'Exit App' }) !== null).toBe(closes === 1);
+    expect(createExitHandler().exitHandled).toBe(closes === 1);
+    NonWebExitHandler.resetForTests();
   });
 });

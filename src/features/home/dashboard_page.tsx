@@ -5,6 +5,7 @@ import type { LanguageBundle } from '../../core/i18n/language_bundle';
 import { localizeDigits } from '../../core/i18n/localize_digits';
 import { translateStrings } from '../../core/i18n/translation_helper';
 import { AppVersion, FALLBACK_VERSION_NAME } from '../../core/lifecycle/app_version';
+import { createExitHandler } from '../../core/lifecycle/exit_handler';
 import type { JsonMap } from '../../core/lifecycle/json_coercion';
 import { Logger } from '../../core/logging/logger';
 import { Preferences } from '../../core/storage/preferences';
@@ -203,7 +204,8 @@ export function closeApplication(bundle: LanguageBundle | null): void {
 
 /** The exit question and its answer: only OK leaves. */
 export async function confirmExit(bundle: LanguageBundle | null, extension: TavolenThemeExtension): Promise<void> {
-  if ((await showExitConfirmation(bundle, extension)) === true) closeApplication(bundle);
+  // The exit handler signs a shared device out first, then closes through the app's close call.
+  if ((await showExitConfirmation(bundle, extension)) === true) await createExitHandler().handleAppExit();
 }
 
 interface CreditsState {

@@ -6,6 +6,7 @@ import { useAppScope } from '../../ui/state/app_scope';
 import { useNotifier } from '../../ui/state/use_notifier';
 import { ButtonVariant } from '../../ui/theme/button_variants';
 import { ThemedTextButton } from '../../ui/theme/themed_button';
+import { ThemedDialog } from '../../ui/theme/themed_dialog';
 
 /*
  * The info carousel in its first, plain form: one short card per info page with Skip/Back and
@@ -55,26 +56,35 @@ export function AppDynamicsOnboardingPage() {
   };
   const previous = () => setIndex(Math.max(0, index - 1));
 
+  // On the theme's dialog surface, so the texts read over the barrier and not over the tiles.
   return (
     <section aria-labelledby={titleId} aria-roledescription="carousel">
-      <h2 id={titleId}>{title}</h2>
-      <p aria-live="polite">
-        {index + 1} / {INFO_PAGES.length}
-      </p>
-      <div>
-        {index === 0 ? (
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {buttonText(bundle, 'skip', 'Skip')}
-          </ThemedTextButton>
-        ) : (
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={previous}>
-            {buttonText(bundle, 'back', 'Back')}
-          </ThemedTextButton>
-        )}
-        <ThemedTextButton variant={ButtonVariant.popup} onPressed={next}>
-          {last ? buttonText(bundle, 'close', 'Close') : buttonText(bundle, 'next', 'Next')}
-        </ThemedTextButton>
-      </div>
+      <ThemedDialog
+        maxWidth={480}
+        blurBackground={false}
+        title={<span id={titleId}>{title}</span>}
+        content={
+          <p aria-live="polite">
+            {index + 1} / {INFO_PAGES.length}
+          </p>
+        }
+        actions={
+          <>
+            {index === 0 ? (
+              <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
+                {buttonText(bundle, 'skip', 'Skip')}
+              </ThemedTextButton>
+            ) : (
+              <ThemedTextButton variant={ButtonVariant.popup} onPressed={previous}>
+                {buttonText(bundle, 'back', 'Back')}
+              </ThemedTextButton>
+            )}
+            <ThemedTextButton variant={ButtonVariant.popup} onPressed={next}>
+              {last ? buttonText(bundle, 'close', 'Close') : buttonText(bundle, 'next', 'Next')}
+            </ThemedTextButton>
+          </>
+        }
+      />
     </section>
   );
 }

@@ -316,6 +316,25 @@ describe('the browser history', () => {
     expect(address()).toBe('/dashboard');
   });
 
+  it('hands a back with nowhere to go to the root back handler, which may leave or keep the page', async () => {
+    await signedIn('fresh');
+    await startOn('/dashboard');
+    const back = vi.spyOn(history, 'back');
+    const backAtRoot = vi.fn(() => Promise.resolve(true));
+    nav.install({ backAtRoot });
+    history.back();
+    await flush();
+    expect(backAtRoot).toHaveBeenCalledTimes(1);
+    // Handled: the handler decides whether the site is left; the navigator does not leave itself.
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(routes()).toEqual(['/dashboard']);
+
+    backAtRoot.mockResolvedValueOnce(false);
+    history.back();
+    await flush();
+    expect(back).toHaveBeenCalledTimes(3);
+  });
+
   it('keeps secrets out of the address and the log but hands them to the page', async () => {
     await signedIn('fresh');
     await startOn('/dashboard');

@@ -88,6 +88,11 @@ export interface NavigatorEnvironment {
   tapGuardSettings(): NavigationTapGuardSettings | null;
   /** The resume guard overlay's view. */
   resumeGuardOverlay(requested: boolean, hint: string | null): ReactNode;
+  /**
+   * The back button on the first route with nothing to go back to: the exit handler's
+   * `didPopRoute`, which ends in `leaveFromFirstRoute`. Absent: the navigator leaves itself.
+   */
+  backAtRoot?: () => Promise<boolean>;
 }
 
 function defaultEnvironment(): NavigatorEnvironment {
@@ -444,6 +449,14 @@ export class AppNavigator {
     this.#history.park();
     h.go(-(current.index + 1));
     return true;
+  }
+
+  /** Lets the browser's back leave the site from the first route (the web's "to the background"). */
+  leaveFromFirstRoute(): void {
+    const top = this.stack.value[0];
+    this.#history.park();
+    this.#history.readdressAnchor(top ? addressOf(top) : '/');
+    browserHistory()?.back();
   }
 
   #dispose(): void {
@@ -1137,9 +1150,16 @@ export class AppNavigator {
     }
     if (target === undefined || top === undefined) {
       Logger.info(`[NAV] browser back from ${routeForLog(top?.name) || '<unknown>'}: no back target; leaving`);
-      this.#history.park();
-      this.#history.readdressAnchor(top ? addressOf(top) : '/');
-      browserHistory()?.back();
+      const backAtRoot = this.#env.backAtRoot;
+      if (backAtRoot === undefined) {
+        this.leaveFromFirstRoute();
+        return;
+      }
+      void backAtRoot()
+        .then((handled) => {
+          if (!handled) this.leaveFromFirstRoute();
+        })
+        .catch((error: unknown) => Logger.exception(error, stackOf(error)));
       return;
     }
     Logger.info(`[NAV] browser back from ${routeForLog(top.name)} -> ${routeForLog(target)}`);

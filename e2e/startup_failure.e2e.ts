@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test';
+import { seriousAxeViolations, signInToDashboard } from './support/sign_in';
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+});
+
+test('a reload during a 500 storm says what failed, offers Retry, and reaches the dashboard once the server answers', async ({
+  page,
+  request,
+}, testInfo) => {
+  await signInToDashboard(page, request);
+  // The network check backs off while the server fails; the page clock skips the waits.
+  await page.clock.install();
+  await request.post('/__admin/faults', { data: { pattern: '/api/*', status: 500 } });
+  await page.reload();
+
+  const failure = page.getByRole('alert');
+  await expect(failure).toContainText('The app could not start.');
+  await expect(failure).toContainText('The server answered with an error (500).');
+  const retry = failure.getByRole('button', { name: 'Retry' });
+  await expect(retry).toBeVisible();
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('startup-failure.png') });
+
+  // Retry while the storm goes on: the same failure again, nothing lost.
+  await retry.click();
+  await expect(page.getByRole('alert').getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+
+  // The server recovers; no tap: the network check sees it and start-up runs again.
+  await request.delete('/__admin/faults');
+  await page.clock.fastForward('15:00');
+  await expect(page).toHaveURL(/\/dashboard$/);
+});

@@ -1,0 +1,90 @@
+import { getInitializer } from '../core/i18n/tz_initializer_other';
+import { LocalizedDateTimeFormatter } from '../core/i18n/localized_datetime_formatter';
+import { OfflineLibrary, PerformanceDetector, WorkerRegistry } from '../core/lifecycle/startup_services';
+import { StartupState } from '../core/lifecycle/startup_state';
+import { Logger } from '../core/logging/logger';
+import { DeviceIdentifier } from '../core/net/client_identity';
+import {
+  NetworkConditionResolver,
+  NetworkConditionRuntimeResolver,
+  NetworkProbeRunner,
+} from '../core/net/network_condition';
+import { OffThreadHttp } from '../core/net/offthread_http';
+import { SessionChecker } from '../core/session/session_checker';
+import { TokenStore } from '../core/session/token_store';
+import { registerKeyedMutationFlows } from '../core/storage/keyed_mutation/keyed_mutation_flows';
+import { UploadSessionResumeRegistry } from '../core/storage/upload_session_resume_registry';
+import { VoiceNavClient } from '../features/voice_nav/voice_nav_client';
+import { LocalPushMessaging, type PushMessaging } from '../platform/push/push_messaging';
+import { initFirebaseFast } from './push_init';
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+function logged(label: string): (error: unknown) => void {
+  return (error) => Logger.warn(`${label}${String(error)}\n${stackOf(error)}`);
+}
+
+/** Time zones, then the formatter; the login waits on the completer, which completes either way. */
+export async function initializeTimezoneInBackground(): Promise<void> {
+  try {
+    await getInitializer().initializeTimeZone();
+    StartupState.tzReadyCompleter.complete();
+  } catch (error) {
+    Logger.warn(`Timezone init failed: ${String(error)}\n${stackOf(error)}`);
+    StartupState.tzReadyCompleter.complete();
+  }
+  await LocalizedDateTimeFormatter.initialize();
+}
+
+/** The voice catalogue sync and the slower platform work, once the first frame is on screen. */
+export function afterFirstFrame(push: PushMessaging = new LocalPushMessaging()): Promise<void> {
+  void VoiceNavClient.syncCatalog().catch(logged('Voice catalogue sync failed: '));
+  return finishPlatformInitAfterFirstFrame(push);
+}
+
+/**
+ * Push and time zones start without being waited for; the token, device id, offline library and
+ * worker steps follow one by one, each failing soft; the rest is started in order and left running.
+ */
+export async function finishPlatformInitAfterFirstFrame(push: PushMessaging): Promise<void> {
+  void initFirebaseFast(push);
+  void initializeTimezoneInBackground().catch(logged('Timezone init failed: '));
+  try {
+    await TokenStore.hydrate();
+    SessionChecker.setCachedToken((await TokenStore.readToken({ maxRetries: 0 })) ?? null);
+  } catch (error) {
+    Logger.warn(`TokenStore hydration skipped/failed: ${String(error)}\n${stackOf(error)}`);
+  }
+  try {
+    const id = await DeviceIdentifier.getUniqueIdentifier();
+    // The identifier is a device secret of sorts: the log says it was stored, not what it is.
+    Logger.info('Unique Device Identifier: stored');
+    await Logger.setDeviceIdentifier(id);
+  } catch (error) {
+    Logger.warn(`Device identifier init failed: ${String(error)}\n${stackOf(error)}`);
+  }
+  try {
+    await OfflineLibrary.init();
+  } catch (error) {
+    Logger.warn(`OfflineLibrary init failed: ${String(error)}\n${stackOf(error)}`);
+  }
+  try {
+    await WorkerRegistry.warmUp();
+  } catch (error) {
+    Logger.warn(`Worker warm-up skipped/failed: ${String(error)}\n${stackOf(error)}`);
+  }
+  void OffThreadHttp.warmUp();
+  void PerformanceDetector.detectAndSave().catch(logged('Performance detection failed: '));
+  void NetworkConditionRuntimeResolver.initialize()
+    .then(() => NetworkConditionResolver.reconcile())
+    .catch(logged('Network condition reconcile failed: '));
+  void NetworkProbeRunner.runStartupLatency().catch(logged('Start-up latency probe failed: '));
+  try {
+    registerKeyedMutationFlows();
+    UploadSessionResumeRegistry.registerDefaults();
+  } catch (error) {
+    Logger.warn(`Keyed-mutation and upload-resume registration failed: ${String(error)}`);
+  }
+}

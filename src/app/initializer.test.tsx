@@ -1,0 +1,35 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PLATFORM_LABEL, StartupFailurePanel, StorageBanner } from './initializer';
+import type { StartupFailure } from './startup_work_flow';
+
+afterEach(cleanup);
+
+describe('the start-up screen texts', () => {
+  it.each(['failed', 'partial', 'low'] as const)('the %s storage banner names no other app', (which) => {
+    render(<StorageBanner flow={{ storageBanner: which, openStorageTutorial: () => Promise.resolve() }} />);
+    const text = screen.getByRole('status').textContent ?? '';
+    expect(text).not.toMatch(/instagram|whatsapp/i);
+    expect(text).toContain('Disk Cleaning Tutorial');
+  });
+
+  it('names this client "web"', () => {
+    expect(PLATFORM_LABEL).toBe('web');
+  });
+
+  it.each<[StartupFailure, string]>([
+    [{ reason: 'server', status: 502 }, 'The server answered with an error (502).'],
+    [{ reason: 'network', status: null }, 'The server cannot be reached.'],
+    [{ reason: 'session', status: null }, 'The server could not confirm your session.'],
+    [{ reason: 'unexpected', status: null }, 'Something went wrong while the app was starting.'],
+  ])('a failure %o says what failed and offers Retry', (failure, message) => {
+    const onRetry = vi.fn();
+    render(<StartupFailurePanel failure={failure} onRetry={onRetry} />);
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain('The app could not start.');
+    expect(alert.textContent).toContain(message);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});

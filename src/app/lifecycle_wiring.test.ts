@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NonWebExitHandler, createExitHandler } from '../core/lifecycle/exit_handler';
+import { Logger } from '../core/logging/logger';
+import { Preferences } from '../core/storage/preferences';
+import { MemoryPrefsStore } from '../platform/prefs_store/memory_prefs_store';
+import { AppNavigator } from '../ui/routing/app_navigator';
+import { installLifecycleWiring } from './lifecycle_wiring';
+
+beforeEach(async () => {
+  for (const level of ['info', 'warn', 'error', 'log'] as const) {
+    vi.spyOn(Logger, level).mockImplementation(() => undefined);
+  }
+  Preferences.resetForTests();
+  await Preferences.load(new MemoryPrefsStore());
+  NonWebExitHandler.resetForTests();
+  AppNavigator.resetForTests();
+  installLifecycleWiring(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  NonWebExitHandler.resetForTests();
+  AppNavigator.resetForTests();
+});
+
+describe('the exit handler wired to the app', () => {
+  it('signs a shared device out before it closes the tab, once', async () => {
+    await Preferences.setSharedDeviceEnabled(true);
+    const order: string[] = [];
+    Object.assign(AppNavigator.I, {
+      logoutClean: () => {
+        order.push('logout');
+        return Promise.resolve();
+      },
+    });
+    vi.spyOn(window, 'close').mockImplementation(() => order.push('close'));
+    await createExitHandler().handleAppExit();
+    await createExitHandler().handleAppExit();
+    // The close call comes with the dashboard's page module, loaded on demand.
+    await vi.waitFor(() => expect(order).toEqual(['logout', 'close']), { timeout: 15_000 });
+  });
+
+  it('answers the back button on the first route by leaving the site', async () => {
+    const leave = vi.spyOn(AppNavigator.I, 'leaveFromFirstRoute').mockImplementation(() => undefined);
+    await AppNavigator.I.replaceStackWith('/dashboard', { initial: true });
+    expect(await createExitHandler().didPopRoute()).toBe(true);
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../core/logging/logger';
+import { SessionPresenters } from '../core/session/session_presenters';
+import { SessionURI } from '../core/session/session_uri';
+import { OnboardingGate } from '../features/onboarding/onboarding_gate';
+import { TermsGate, TermsStatus } from '../features/onboarding/terms_status';
+import { installPresenters } from './presenters';
+import { AppRescue } from '../core/lifecycle/app_rescue';
+import { WarmupReason } from '../core/net/request_fanout_coordinator';
+import { UserProfileService } from '../features/account/user_profile_service';
+
+beforeEach(() => {
+  for (const level of ['info', 'warn', 'error', 'log'] as const) {
+    vi.spyOn(Logger, level).mockImplementation(() => undefined);
+  }
+  SessionPresenters.resetForTests();
+  OnboardingGate.resetForTests();
+  installPresenters();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  SessionPresenters.resetForTests();
+});
+
+describe('the warm executor', () => {
+  it('runs the profile warm-up of the profile service', async () => {
+    const warm = vi.spyOn(UserProfileService, 'warmAll').mockResolvedValue();
+    await AppRescue.profileWarmup?.({ id: 1 } as never, WarmupReason.coldStart, true);
+    expect(warm).toHaveBeenCalledWith({ id: 1 }, WarmupReason.coldStart, true);
+  });
+});
+
+describe('the session layer reaches the terms and onboarding gates of the features', () => {
+  it('runs the mandatory terms gate once for a 403 that asks for terms acceptance', async () => {
+    const gate = vi.spyOn(TermsGate, 'runMandatory').mockResolvedValue(true);
+    SessionURI._handleGlobal403TermsRequired();
+    SessionURI._handleGlobal403TermsRequired();
+    await vi.waitFor(() => expect(gate).toHaveBeenCalledTimes(1));
+  });
+
+  it('reads the terms status and offers the soft notice through the features', async () => {
+    vi.spyOn(TermsStatus, 'fetch').mockResolvedValue({ needsAcceptance: true, enforcement: 'soft' });
+    expect(await SessionPresenters.hooks.fetchTermsStatus?.()).toEqual({
+      needsAcceptance: true,
+      enforcement: 'soft',
+      graceDeadline: null,
+    });
+    const soft = vi.spyOn(TermsGate, 'showSoftNotice');
+    const notice = { title: 't', body: 'b', laterLabel: 'l', reviewLabel: 'r', onReview: () => Promise.resolve() };
+    expect(await SessionPresenters.hooks.showSoftTermsNotice?.(notice)).toBe(false);
+    expect(soft).toHaveBeenCalledWith(notice);
+  });
+
+  it("hands a verification answer's onboarding state to the onboarding gate", async () => {
+    await SessionPresenters.hooks.hydrateOnboardingFromAuthResponse?.({ onboarding: { complete: false } }, 'u-1');
+    expect(OnboardingGate.isStateUnknown()).toBe(false);
+    expect(OnboardingGate.everCompleted()).toBe(false);
+  });
+});

@@ -1,0 +1,31 @@
+import { Logger } from '../logging/logger';
+
+/*
+ * Start-up steps whose own subsystems come later: each stands here behind its real name and does
+ * the least its callers rely on (it completes, and never fails the start-up), so the start-up
+ * calls it at its place now and reaches the real work when it lands.
+ */
+
+/** The device's performance tier, measured once after the first frame. */
+export const PerformanceDetector = {
+  detectAndSave(): Promise<void> {
+    // Until the measurement exists the stored tier (default "unknown") stays as it is.
+    Logger.info('[PerfDetector] detection not available yet; keeping the stored tier');
+    return Promise.resolve();
+  },
+};
+
+/** The local library of downloaded lessons. */
+export const OfflineLibrary = {
+  init(): Promise<void> {
+    Logger.info('[OfflineLibrary] nothing stored offline yet');
+    return Promise.resolve();
+  },
+};
+
+/** The workers that are started ahead of their first task; a browser starts them on demand. */
+export const WorkerRegistry = {
+  warmUp(): Promise<void> {
+    return Promise.resolve();
+  },
+};

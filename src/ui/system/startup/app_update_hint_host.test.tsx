@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../../../core/logging/logger';
+import { ThemeServices } from '../../theme/theme_services';
+import { AppUpdateHintController } from '../../../core/lifecycle/app_update_hint';
+import { getAppTheme } from '../../theme/app_theme';
+import { TavolenThemeModel } from '../../theme/theme_model';
+import { ThemeExtensionProvider } from '../../theme/theme_scope';
+import { AppUpdateHintHost } from './app_update_hint_host';
+
+function renderHost() {
+  return render(
+    <ThemeExtensionProvider value={getAppTheme(new TavolenThemeModel()).extension}>
+      <AppUpdateHintHost />
+    </ThemeExtensionProvider>,
+  );
+}
+
+beforeEach(() => {
+  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+  ThemeServices.resetForTests();
+  ThemeServices.install({ loadAsset: () => Promise.resolve('{}') });
+  AppUpdateHintController.resetForTests();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  AppUpdateHintController.resetForTests();
+});
+
+describe('the update hint over the app', () => {
+  it('shows nothing without a hint, and the recommended hint until OK dismisses it', () => {
+    renderHost();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    act(() => AppUpdateHintController.showRecommended('2.0.0', '1.0.8'));
+    const dialog = screen.getByRole('alertdialog', { name: 'Update Available' });
+    expect(dialog.textContent).toContain('Your version: 1.0.8. Latest version: 2.0.0.');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(AppUpdateHintController.dismissedRecommendedVersion).toBe('2.0.0');
+  });
+
+  it('puts the required hint first, with no way to dismiss it', () => {
+    AppUpdateHintController.showRecommended('2.0.0', '1.0.8');
+    AppUpdateHintController.showRequired('1.0.8', '1.5.0');
+    renderHost();
+    const dialog = screen.getByRole('alertdialog', { name: 'Update Required' });
+    expect(dialog.textContent).toContain('Your version: 1.0.8. Required version: 1.5.0.');
+    expect(screen.getByRole('button', { name: 'Download Update' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Exit' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+  });
+});

@@ -1,0 +1,82 @@
+import { useId } from 'react';
+import { t } from '../../../core/i18n/language';
+import { localizeDigits } from '../../../core/i18n/localize_digits';
+import { BuildConfig } from '../../../core/config/build_config';
+import { AppUpdateHintController, type AppUpdateHint } from '../../../core/lifecycle/app_update_hint';
+import { Preferences } from '../../../core/storage/preferences';
+import { useNotifier } from '../../state/use_notifier';
+import { ButtonVariant } from '../../theme/button_variants';
+import { ThemedTextButton } from '../../theme/themed_button';
+import { ThemedAlertDialog } from '../../theme/themed_dialog';
+import styles from './app_update_hint_host.module.css';
+
+function digits(text: string): string {
+  return localizeDigits(text, Preferences.languageJson, Preferences.preferredLanguage);
+}
+
+/** The product's downloads page; opened outside the app without a reachability probe. */
+function openDownloads(): void {
+  const base = BuildConfig.get().frontendBaseUrl.replace(/\/+$/, '');
+  window.open(`${base}/downloads`, '_blank', 'noopener');
+}
+
+function AppUpdateHintDialog({ hint, required }: { hint: AppUpdateHint; required: boolean }) {
+  const titleId = useId();
+  const title = required
+    ? t('networkHelper', 'requiredUpdateTitle', 'Update Required')
+    : t('networkHelper', 'recommendedUpdateTitle', 'Update Available');
+  const message = (
+    required
+      ? t(
+          'networkHelper',
+          'requiredUpdateMessage',
+          'A required update is available. Your version: {{localVersion}}. Required version: {{targetVersion}}.',
+        )
+      : t(
+          'networkHelper',
+          'recommendedUpdateMessage',
+          'A new version of the app is available. Your version: {{localVersion}}. Latest version: {{targetVersion}}.',
+        )
+  )
+    .replace('{{localVersion}}', digits(hint.installed))
+    .replace('{{targetVersion}}', digits(hint.target));
+  return (
+    <div className={styles.backdrop}>
+      <div role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
+        <ThemedAlertDialog
+          maxWidth={400}
+          title={<span id={titleId}>{title}</span>}
+          content={<p className={styles.message}>{message}</p>}
+          actions={
+            <>
+              <ThemedTextButton variant={ButtonVariant.popup} onPressed={openDownloads}>
+                {t('networkHelper', 'downloadUpdateButton', 'Download Update')}
+              </ThemedTextButton>
+              {required ? (
+                <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => window.close()}>
+                  {t('common', 'exit', 'Exit')}
+                </ThemedTextButton>
+              ) : (
+                <ThemedTextButton
+                  variant={ButtonVariant.popup}
+                  onPressed={() => AppUpdateHintController.dismissRecommended()}
+                >
+                  {t('common', 'ok', 'OK')}
+                </ThemedTextButton>
+              )}
+            </>
+          }
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The update hint over the whole interface: the required one first, else the recommended one. */
+export function AppUpdateHintHost() {
+  const required = useNotifier(AppUpdateHintController.required);
+  const recommended = useNotifier(AppUpdateHintController.recommended);
+  if (required) return <AppUpdateHintDialog hint={required} required />;
+  if (recommended) return <AppUpdateHintDialog hint={recommended} required={false} />;
+  return null;
+}
