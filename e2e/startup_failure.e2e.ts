@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { seriousAxeViolations, signInToDashboard } from './support/sign_in';
 
 test.afterEach(async ({ request }) => {
