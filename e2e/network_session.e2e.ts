@@ -125,7 +125,7 @@ test('a revoked session: the next verification shows the dialog, wipes in order 
   expect(ended.ok()).toBe(true);
   await page.evaluate(() => window.__tvlE2E!.verifySession());
 
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
   await expect(dialog).toContainText('Session is invalid, please re-login!');
   await shoot(page, testInfo, 'session-invalid-dialog');
   await expectNoSeriousAxeViolations(page);
@@ -182,7 +182,7 @@ test('a maintenance window refuses requests, locks the user on "/maintenance", a
   await page.waitForTimeout(Math.max(0, opensAt - Date.now() + 500));
   // The app notices at its next network check; bring it forward.
   await networkCheckNow(page);
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByRole('alertdialog', { name: 'Maintenance Mode' });
   await expect(dialog).toContainText('Maintenance Mode');
   await shoot(page, testInfo, 'maintenance-dialog');
 

@@ -80,7 +80,7 @@ export function installPresenters(): void {
   PendingProtectedNavigation.verificationDialogBuilder = () => TvlSessionVerificationDialog.fromLanguage();
   DestinationGuardHooks.installOnboardingGate(OnboardingGate);
   MaintenanceController.registerPresenter(maintenanceDialogPresenter);
-  RateLimitDialogFlow.registerPresenter((message) => presentRateLimitDialog(message));
+  RateLimitDialogFlow.registerPresenter(presentRateLimitDialog);
   ServiceAccessGate.installAccessCheck((tag) => UserProfileService.hasServiceTag(tag));
   LoginHelper.registerHooks({
     onboarding: {

@@ -36,9 +36,13 @@ class FakePresenter implements MaintenancePresenter {
   isShown(id: MaintenanceOverlayId): boolean {
     return this.shown.has(id);
   }
-  show(request: MaintenanceOverlayRequest): void {
+  /** False: nothing can be drawn (no view yet). */
+  drawable = true;
+  show(request: MaintenanceOverlayRequest): boolean {
     this.shows.push(request);
+    if (!this.drawable) return false;
     this.shown.set(request.id, request);
+    return true;
   }
   hide(id: MaintenanceOverlayId): void {
     this.shown.delete(id);
@@ -369,6 +373,22 @@ describe('transitions', () => {
     // Out of the warning period and back in.
     await controller.applyPayload(doc({ ...policy, preMaintenanceWarning: 5 }), 'e');
     await controller.applyPayload(policy, 'f');
+    expect(presenter.shows).toHaveLength(2);
+  });
+
+  it('a warning that could not be drawn is not recorded, so the next evaluation shows it', async () => {
+    const controller = MaintenanceController.instance;
+    controller.registerHooks(hooks());
+    const policy = doc({ maintenanceSchedule: windows({ start: at(5), end: at(30) }), preMaintenanceWarning: 10 });
+    presenter.drawable = false;
+    await controller.applyPayload(policy, 'a');
+    expect(presenter.shows).toHaveLength(1);
+    expect(presenter.isShown('maintenance-warning')).toBe(false);
+
+    presenter.drawable = true;
+    await controller.applyPayload(policy, 'b');
+    expect(presenter.isShown('maintenance-warning')).toBe(true);
+    await controller.applyPayload(policy, 'c');
     expect(presenter.shows).toHaveLength(2);
   });
 

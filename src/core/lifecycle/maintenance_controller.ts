@@ -306,7 +306,8 @@ export interface MaintenanceOverlayRequest {
 /** The views of the two maintenance dialogs and the current route; registered from above. */
 export interface MaintenancePresenter {
   isShown(id: MaintenanceOverlayId): boolean;
-  show(request: MaintenanceOverlayRequest): void;
+  /** True when the dialog is on screen afterwards (drawn now or already shown). */
+  show(request: MaintenanceOverlayRequest): boolean;
   hide(id: MaintenanceOverlayId): void;
   currentRouteName(): string;
 }
@@ -514,10 +515,8 @@ export class MaintenanceController {
     }
     if (next.upcomingStart !== null) {
       const key = next.upcomingStart.toISOString();
-      if (key !== this.#lastWarnedStartKey) {
-        this.#lastWarnedStartKey = key;
-        this.#showWarningOverlay(next);
-      }
+      // Recorded only once drawn: a warning that could not be shown is tried again next time.
+      if (key !== this.#lastWarnedStartKey && this.#showWarningOverlay(next)) this.#lastWarnedStartKey = key;
     } else {
       // A window that comes back into the warning period is warned about again.
       this.#lastWarnedStartKey = null;
@@ -567,15 +566,16 @@ export class MaintenanceController {
     await this.#hooks?.enterLockout();
   }
 
-  #showWarningOverlay(evaluation: MaintenanceEvaluation): void {
+  #showWarningOverlay(evaluation: MaintenanceEvaluation): boolean {
     const presenter = MaintenanceController.#presenter;
+    if (presenter === null) return false;
     const minutes = String(evaluation.minutesUntilStart ?? 0);
     const content = this.#text(
       'maintenanceWarning',
       'content',
       'Maintenance will start in {minutes} minutes. Please save your work.',
     );
-    presenter?.show({
+    return presenter.show({
       id: 'maintenance-warning',
       priority: 'app',
       replace: false,

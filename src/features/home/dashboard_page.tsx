@@ -183,7 +183,13 @@ export function showExitConfirmation(
         }
       />
     ),
-    { priority: TvlOverlayPriority.page, debugLabel: 'exit-confirmation', barrierDismissible: true },
+    // One question at a time, however often back is pressed.
+    {
+      priority: TvlOverlayPriority.page,
+      id: 'exit-confirmation',
+      debugLabel: 'exit-confirmation',
+      barrierDismissible: true,
+    },
   );
 }
 

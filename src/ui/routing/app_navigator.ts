@@ -1121,6 +1121,18 @@ export class AppNavigator {
     if (mark === null) return;
     const current = this.stack.value;
     const shown = current.at(-1);
+    const isBack = mark.depth < current.length - 1;
+    if (isBack) {
+      // A dialog above the page answers the back first, as its route would; the page stays, and
+      // the mirror writes the popped entries back.
+      const dialog = TvlDialogCoordinator.I.dismissTopForBack();
+      if (dialog !== 'none') {
+        Logger.info(
+          `[NAV] browser back ${dialog === 'closed' ? 'closed the top dialog' : 'kept by a blocking dialog'}`,
+        );
+        return;
+      }
+    }
     if (shown !== undefined && this.#backRefusals.has(shown.name)) {
       // The mirror writes the popped entries back, so the browser stays on the page.
       Logger.info(`[NAV] browser back refused on ${routeForLog(shown.name)}`);

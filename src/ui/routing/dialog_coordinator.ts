@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useEffect, type ReactNode } from 'react';
 import { t } from '../../core/i18n/language';
 import { Logger } from '../../core/logging/logger';
 import { Notifier } from '../../core/state/notifier';
@@ -72,9 +72,14 @@ export interface TvlDialogRoute {
   readonly transitionBuilder: TvlDialogTransitionBuilder | undefined;
   /** Ends the route with a result; later calls do nothing. */
   readonly close: TvlDialogClose;
+  /**
+   * What back and Escape do in a dialog whose barrier does not dismiss it: set by its content
+   * (`useTvlDialogBackHandler`) when it has a close of its own; such a dialog stays otherwise.
+   */
+  readonly back: { handler: (() => void) | null };
 }
 
-type RouteFields = Omit<TvlDialogRoute, 'key' | 'close'>;
+type RouteFields = Omit<TvlDialogRoute, 'key' | 'close' | 'back'>;
 
 let nextRouteKey = 1;
 
@@ -119,6 +124,7 @@ export class TvlDialogLayer {
       const route: TvlDialogRoute = {
         ...fields,
         key: nextRouteKey++,
+        back: { handler: null },
         close: (result?: unknown) => {
           if (!open) return;
           open = false;
@@ -144,6 +150,30 @@ export const TvlDialogRouteContext = createContext<TvlDialogRoute | null>(null);
 export function useTvlDialogClose<T = unknown>(): TvlDialogClose<T> {
   const route = useContext(TvlDialogRouteContext);
   return route?.close ?? (() => undefined);
+}
+
+/** Lets back and Escape reach the dialog's own close while this view is mounted (null: none). */
+export function useTvlDialogBackHandler(handler: (() => void) | null): void {
+  const route = useContext(TvlDialogRouteContext);
+  useEffect(() => {
+    if (route === null) return undefined;
+    route.back.handler = handler;
+    return () => {
+      if (route.back.handler === handler) route.back.handler = null;
+    };
+  }, [route, handler]);
+}
+
+/** Back or Escape for one dialog route: what it did. */
+export function backOnDialogRoute(route: TvlDialogRoute): 'closed' | 'kept' {
+  if (route.barrierDismissible) {
+    route.close(undefined);
+    return 'closed';
+  }
+  const handler = route.back.handler;
+  if (handler === null) return 'kept';
+  handler();
+  return 'closed';
 }
 
 // ---- Options -------------------------------------------------------------------------------------
@@ -337,6 +367,22 @@ export class TvlDialogCoordinator {
 
   isOverlayShown(id: string): boolean {
     return this.#overlays.has(id);
+  }
+
+  /**
+   * The back action (the browser's back, Escape) for what lies on top: a dismissible overlay or
+   * dialog is closed ("closed"), one that only its own buttons may end stays ("kept"), and
+   * "none" leaves the back to the pages. Overlays are drawn above the dialog routes.
+   */
+  dismissTopForBack(layer: TvlDialogLayer = TvlDialogLayer.root): 'none' | 'closed' | 'kept' {
+    const overlay = this.overlays.at(-1);
+    if (overlay !== undefined) {
+      if (!overlay.barrierDismissible) return 'kept';
+      this.hideOverlay(overlay.id);
+      return 'closed';
+    }
+    const route = layer.routes.value.at(-1);
+    return route === undefined ? 'none' : backOnDialogRoute(route);
   }
 
   // ---- Managed dialogs -------------------------------------------------------------------------

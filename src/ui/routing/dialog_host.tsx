@@ -1,6 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNotifier } from '../state/use_notifier';
-import { TvlDialogLayer, TvlDialogRouteContext, type TvlDialogRoute } from './dialog_coordinator';
+import { backOnDialogRoute, TvlDialogLayer, TvlDialogRouteContext, type TvlDialogRoute } from './dialog_coordinator';
 import styles from './dialog_host.module.css';
 
 type CssVars = CSSProperties & Record<`--${string}`, string>;
@@ -100,9 +100,9 @@ function DialogFrame({ route, top }: { route: TvlDialogRoute; top: boolean }) {
     const onKeyDown = (event: KeyboardEvent) => {
       const dialog = dialogRef.current;
       if (dialog === null || event.defaultPrevented) return;
-      if (event.key === 'Escape' && route.barrierDismissible) {
+      if (event.key === 'Escape') {
         event.preventDefault();
-        route.close(undefined);
+        backOnDialogRoute(route);
       } else if (event.key === 'Tab') {
         containTab(event, dialog);
       }

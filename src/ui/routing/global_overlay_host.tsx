@@ -1,4 +1,13 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { StartupState } from '../../core/lifecycle/startup_state';
 import { RuntimeGates } from '../../core/lifecycle/runtime_gates';
 import { Preferences } from '../../core/storage/preferences';
@@ -50,10 +59,26 @@ export function toastMessageOverflows(message: string | undefined, width: number
   return message.length > lineChars * 2 || message.split('\n').length > 2;
 }
 
-function OverlayEntry({ overlay }: { overlay: TvlManagedOverlay }) {
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function OverlayEntry({ overlay, top }: { overlay: TvlManagedOverlay; top: boolean }) {
   const barrier = overlay.barrierColor !== undefined;
+  const root = useRef<HTMLDivElement>(null);
+  // A modal overlay (one with a barrier) takes focus when it appears and gives it back after.
+  useEffect(() => {
+    const node = root.current;
+    if (!barrier || !top || node === null) return undefined;
+    const opener = document.activeElement;
+    if (!node.contains(opener)) node.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+    return () => {
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || node.contains(active);
+      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, [barrier, top]);
   return (
-    <div className={styles.overlay} data-barrier={barrier}>
+    <div ref={root} className={styles.overlay} data-barrier={barrier}>
       {barrier && (
         <div
           className={styles.barrier}
@@ -63,6 +88,32 @@ function OverlayEntry({ overlay }: { overlay: TvlManagedOverlay }) {
         />
       )}
       <div className={styles.content}>{overlay.builder()}</div>
+    </div>
+  );
+}
+
+/**
+ * The frame of a dialog shown as a named overlay: a modal dialog for assistive technology, named
+ * by the first heading its content draws. Content that is a dialog itself needs no frame.
+ */
+export function TvlOverlayDialog({
+  children,
+  role = 'dialog',
+}: {
+  children: ReactNode;
+  role?: 'dialog' | 'alertdialog';
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useLayoutEffect(() => {
+    const title = ref.current?.querySelector<HTMLElement>('h1, h2, h3, [data-dialog-title]');
+    if (title === null || title === undefined) return;
+    if (title.id === '') title.id = titleId;
+    ref.current?.setAttribute('aria-labelledby', title.id);
+  });
+  return (
+    <div ref={ref} className={styles.dialog} role={role} aria-modal="true" tabIndex={-1}>
+      {children}
     </div>
   );
 }
@@ -176,11 +227,27 @@ export function GlobalOverlayHost() {
   const coordinator = useCoordinator();
   const overlays = coordinator.overlays;
   const toasts = coordinator.toasts;
+  const hasOverlays = overlays.length > 0;
+  // Escape is the back action of the top overlay, before any dialog route below can take it: a
+  // dismissible one closes, a blocking one keeps it from reaching what it covers.
+  useEffect(() => {
+    if (!hasOverlays) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = TvlDialogCoordinator.I.overlays.at(-1);
+      if (top === undefined || (top.barrierColor === undefined && !top.barrierDismissible)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (top.barrierDismissible) TvlDialogCoordinator.I.hideOverlay(top.id);
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [hasOverlays]);
   if (overlays.length === 0 && toasts.length === 0) return null;
   return (
     <div className={styles.layer}>
-      {overlays.map((overlay) => (
-        <OverlayEntry key={`${overlay.id}-${overlay.sequence}`} overlay={overlay} />
+      {overlays.map((overlay, index) => (
+        <OverlayEntry key={`${overlay.id}-${overlay.sequence}`} overlay={overlay} top={index === overlays.length - 1} />
       ))}
       <ToastLayer toasts={toasts} />
     </div>

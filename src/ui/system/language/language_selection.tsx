@@ -8,7 +8,7 @@ import { Logger } from '../../../core/logging/logger';
 import { Preferences } from '../../../core/storage/preferences';
 import { TvlDashboardShimmerLimiter, TvlSelectorTile } from '../../chrome/tvl_selector_tile';
 import { AppNavigator } from '../../routing/app_navigator';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '../../routing/dialog_coordinator';
+import { TvlDialogCoordinator, TvlOverlayPriority, useTvlDialogBackHandler } from '../../routing/dialog_coordinator';
 import { useNotifier } from '../../state/use_notifier';
 import { AnimatedPlusSign } from '../../theme/animated_plus_sign';
 import { ButtonVariant } from '../../theme/button_variants';
@@ -214,6 +214,8 @@ export function LanguageSelectionFullScreen({
     if (selectingRef.current) return;
     onClose();
   };
+  // Back and Escape close the picker as its close button does (not while a choice is applied).
+  useTvlDialogBackHandler(close);
 
   const layout = languageGridLayout(width);
   const tileWidth = (layout.width - (layout.columns - 1) * layout.spacing) / layout.columns;

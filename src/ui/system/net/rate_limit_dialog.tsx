@@ -1,24 +1,44 @@
-import { t } from '../../../core/i18n/language';
+import { bundleText } from '../../../core/i18n/language_bundle';
 import { RateLimitDialogFlow } from '../../../core/net/rate_limit';
+import { Preferences } from '../../../core/storage/preferences';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '../../routing/dialog_coordinator';
-import { TvlDialogSurface } from '../../routing/dialog_host';
-import styles from './rate_limit_dialog.module.css';
+import { TvlSessionOverDialog } from '../session/session_dialog';
 
-/** Shows the one "too many requests" dialog; its close releases the flow's claim. */
-export function presentRateLimitDialog(message: string): boolean {
-  void TvlDialogCoordinator.I.showManagedDialog(
-    (close) => (
-      <TvlDialogSurface>
-        <div className={styles.body}>
-          <h2 className={styles.title}>{t('common', 'message', 'Message')}</h2>
-          <p>{message}</p>
-          <button type="button" className={styles.button} onClick={() => close()}>
-            {t('common', 'ok', 'OK')}
-          </button>
-        </div>
-      </TvlDialogSurface>
+export const RATE_LIMIT_OVERLAY_ID = 'global-rate-limit';
+/** The notice closes by itself after this long, unless a newer claim owns it by then. */
+export const RATE_LIMIT_AUTO_CLOSE_MS = 5000;
+
+/**
+ * Shows the one "too many requests" notice as the named overlay; its dismissal (OK, the barrier,
+ * Escape, the 5 s timer or anyone hiding it) releases the flow's claim. False when refused.
+ */
+export function presentRateLimitDialog(message: string, claimSequence: number): boolean {
+  const coordinator = TvlDialogCoordinator.I;
+  const bundle = Preferences.languageJson;
+  const hide = () => coordinator.hideOverlay(RATE_LIMIT_OVERLAY_ID);
+  const shown = coordinator.showOverlay({
+    id: RATE_LIMIT_OVERLAY_ID,
+    priority: TvlOverlayPriority.app,
+    replace: false,
+    barrierDismissible: true,
+    barrierColor: 'transparent',
+    debugLabel: 'rate-limit-dialog',
+    onDismiss: () => RateLimitDialogFlow.release('overlay dismissed'),
+    builder: () => (
+      <TvlSessionOverDialog
+        title={bundleText(bundle, 'sessionChecker', 'sessionInform', 'Session Information')}
+        message={message}
+        okLabel={bundleText(bundle, 'sessionChecker', 'okButton', 'OK')}
+        blocking={false}
+        showImage={false}
+        onConfirm={hide}
+        onDismiss={hide}
+      />
     ),
-    { priority: TvlOverlayPriority.app, debugLabel: 'global-rate-limit', suppressWhenBlocked: false },
-  ).finally(() => RateLimitDialogFlow.release('dialog closed'));
+  });
+  if (!shown) return false;
+  setTimeout(() => {
+    if (RateLimitDialogFlow.isActive && RateLimitDialogFlow.claimSequence === claimSequence) hide();
+  }, RATE_LIMIT_AUTO_CLOSE_MS);
   return true;
 }

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../../core/logging/logger';
@@ -9,7 +9,15 @@ import { createThemeExtension, type TavolenThemeExtension } from '../../theme/th
 import { TavolenThemeModel } from '../../theme/theme_model';
 import { ThemeExtensionProvider } from '../../theme/theme_scope';
 import { ThemeServices } from '../../theme/theme_services';
-import { TvlSessionOverDialog, TvlSessionVerificationDialog } from './session_dialog';
+import { TvlDialogCoordinator } from '../../routing/dialog_coordinator';
+import { GlobalOverlayHost } from '../../routing/global_overlay_host';
+import { PendingProtectedNavigation } from '../../routing/pending_protected_navigation';
+import {
+  hideSessionDialog,
+  presentSessionOverDialog,
+  TvlSessionOverDialog,
+  TvlSessionVerificationDialog,
+} from './session_dialog';
 
 let extension: TavolenThemeExtension;
 
@@ -89,5 +97,45 @@ describe('session verification dialog', () => {
     const dialog = screen.getByRole('alertdialog', { name: 'Checking your session' });
     expect(dialog.textContent).toContain('Please wait while we confirm you are still signed in.');
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('the session-ended dialog as the app presents it', () => {
+  const placement = { id: 'session-expired', debugLabel: 'session-expired-dialog' };
+  const request = {
+    title: 'Session Invalid',
+    message: 'Session is invalid, please re-login!',
+    okLabel: 'OK',
+    blocking: true,
+    showImage: true,
+    onConfirm: () => hideSessionDialog('session-expired'),
+    onDismiss: () => hideSessionDialog('session-expired'),
+  };
+
+  beforeEach(() => {
+    themed(<GlobalOverlayHost />);
+  });
+
+  afterEach(() => {
+    TvlDialogCoordinator.resetForTests();
+  });
+
+  it('is the named overlay the protected-route hold waits for, shown once however often it is asked', async () => {
+    let first: Promise<boolean> | undefined;
+    act(() => {
+      first = presentSessionOverDialog(request, placement);
+    });
+    expect(TvlDialogCoordinator.I.isOverlayShown('session-expired')).toBe(true);
+    expect(PendingProtectedNavigation._sessionExpiredBlocksPresentation()).toBe(true);
+    await expect(presentSessionOverDialog(request, placement)).resolves.toBe(false);
+    // One dialog for assistive technology too, not a dialog inside a dialog.
+    expect(await screen.findAllByRole('alertdialog', { name: 'Session Invalid' })).toHaveLength(1);
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(TvlDialogCoordinator.I.isOverlayShown('session-expired')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: /OK/ }));
+    await expect(first).resolves.toBe(true);
+    expect(PendingProtectedNavigation._sessionExpiredBlocksPresentation()).toBe(false);
   });
 });

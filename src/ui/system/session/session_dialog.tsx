@@ -2,7 +2,7 @@ import { useState, type KeyboardEvent, type ReactElement } from 'react';
 import { bundleText } from '../../../core/i18n/language_bundle';
 import type { SessionOverDialogPlacement, SessionOverDialogRequest } from '../../../core/session/session_dialogs';
 import { Preferences } from '../../../core/storage/preferences';
-import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '../../routing/dialog_coordinator';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '../../routing/dialog_coordinator';
 import { ButtonVariant } from '../../theme/button_variants';
 import { ThemedAlertDialog } from '../../theme/themed_dialog';
 import { ThemedTextButton } from '../../theme/themed_button';
@@ -131,38 +131,31 @@ TvlSessionVerificationDialog.fromLanguage = function fromLanguage(): ReactElemen
   );
 };
 
-const openSessionDialogs = new Map<string, TvlDialogClose>();
-
 /**
- * Shows the session-over dialog through the coordinator; resolves true when it has closed and
- * false at once when the coordinator refused it (then it was never built).
+ * Shows the session-over dialog as the coordinator's named overlay under the placement's id
+ * ("session-expired"): never suppressed, one at a time, and visible to whoever asks whether it
+ * is shown. Resolves true once it has closed, false at once when one is already shown.
  */
-export async function presentSessionOverDialog(
+export function presentSessionOverDialog(
   request: SessionOverDialogRequest,
   placement: SessionOverDialogPlacement,
 ): Promise<boolean> {
-  let built = false;
-  await TvlDialogCoordinator.I.showManagedDialog(
-    (close) => {
-      built = true;
-      openSessionDialogs.set(placement.id, close);
-      return <TvlSessionOverDialog {...request} />;
-    },
-    {
+  return new Promise<boolean>((resolve) => {
+    const shown = TvlDialogCoordinator.I.showOverlay({
       id: placement.id,
-      debugLabel: placement.debugLabel,
       priority: TvlOverlayPriority.critical,
+      replace: false,
       barrierDismissible: false,
       barrierColor: 'transparent',
-    },
-  );
-  openSessionDialogs.delete(placement.id);
-  return built;
+      debugLabel: placement.debugLabel,
+      onDismiss: () => resolve(true),
+      builder: () => <TvlSessionOverDialog {...request} />,
+    });
+    if (!shown) resolve(false);
+  });
 }
 
 /** Closes the session dialog shown under the id, if any. */
 export function hideSessionDialog(id: string): void {
-  const close = openSessionDialogs.get(id);
-  openSessionDialogs.delete(id);
-  close?.();
+  TvlDialogCoordinator.I.hideOverlay(id);
 }

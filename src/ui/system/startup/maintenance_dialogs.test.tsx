@@ -4,13 +4,13 @@ import type { MaintenanceOverlayRequest } from '../../../core/lifecycle/maintena
 import { Logger } from '../../../core/logging/logger';
 import { Preferences } from '../../../core/storage/preferences';
 import { MemoryPrefsStore } from '../../../platform/prefs_store/memory_prefs_store';
-import { TvlDialogCoordinator, TvlDialogLayer } from '../../routing/dialog_coordinator';
-import { DialogHost } from '../../routing/dialog_host';
+import { TvlDialogCoordinator, TvlDialogLayer, TvlOverlayPriority } from '../../routing/dialog_coordinator';
+import { GlobalOverlayHost } from '../../routing/global_overlay_host';
 import { getAppTheme } from '../../theme/app_theme';
 import { TavolenThemeModel } from '../../theme/theme_model';
 import { ThemeExtensionProvider } from '../../theme/theme_scope';
 import { ThemeServices } from '../../theme/theme_services';
-import { maintenanceDialogPresenter as presenter, resetMaintenanceDialogsForTests } from './maintenance_dialogs';
+import { maintenanceDialogPresenter as presenter } from './maintenance_dialogs';
 
 beforeEach(async () => {
   vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
@@ -22,14 +22,13 @@ beforeEach(async () => {
   await model.ready;
   render(
     <ThemeExtensionProvider value={getAppTheme(model).extension}>
-      <DialogHost />
+      <GlobalOverlayHost />
     </ThemeExtensionProvider>,
   );
 });
 
 afterEach(() => {
   cleanup();
-  resetMaintenanceDialogsForTests();
   TvlDialogCoordinator.resetForTests();
   TvlDialogLayer.resetForTests();
   ThemeServices.resetForTests();
@@ -48,11 +47,11 @@ const request = (body: string, onOk = vi.fn()): MaintenanceOverlayRequest => ({
 
 it('shows the dialog, refreshes it in place, runs OK and closes on hide', async () => {
   const onOk = vi.fn();
-  act(() => presenter.show(request('first', onOk)));
+  act(() => void presenter.show(request('first', onOk)));
   expect(await screen.findByText('first')).toBeTruthy();
   expect(presenter.isShown('maintenance')).toBe(true);
 
-  act(() => presenter.show(request('second')));
+  act(() => void presenter.show(request('second', onOk)));
   expect(await screen.findByText('second')).toBeTruthy();
   expect(screen.queryByText('first')).toBeNull();
 
@@ -62,4 +61,51 @@ it('shows the dialog, refreshes it in place, runs OK and closes on hide', async 
   act(() => presenter.hide('maintenance'));
   expect(presenter.isShown('maintenance')).toBe(false);
   await vi.waitFor(() => expect(screen.queryByText('second')).toBeNull());
+});
+
+it.each([
+  ['the resume guard', 'resume-guard', TvlOverlayPriority.guard],
+  ['the service barrier', 'service-access-x', TvlOverlayPriority.blocking],
+])('both dialogs are drawn over %s, which would suppress a managed dialog', async (_name, id, priority) => {
+  act(() => void TvlDialogCoordinator.I.showOverlay({ id, priority, builder: () => <p>underneath</p> }));
+  let drawn = false;
+  act(() => {
+    drawn = presenter.show({
+      ...request('window begins'),
+      id: 'maintenance-warning',
+      priority: 'app',
+      replace: false,
+      barrierDismissible: true,
+    });
+  });
+  expect(drawn).toBe(true);
+  expect(await screen.findByText('window begins')).toBeTruthy();
+  expect(presenter.isShown('maintenance-warning')).toBe(true);
+  act(() => void presenter.show(request('in force')));
+  expect(await screen.findByText('in force')).toBeTruthy();
+  // The critical one lies above the warning: Escape leaves it, as it leaves the page below.
+  fireEvent.keyDown(document, { key: 'Escape' });
+  expect(presenter.isShown('maintenance')).toBe(true);
+});
+
+it('the warning closes by Escape and by its barrier, the dialog in force by neither', async () => {
+  act(
+    () =>
+      void presenter.show({
+        ...request('soon'),
+        id: 'maintenance-warning',
+        priority: 'app',
+        barrierDismissible: true,
+        replace: false,
+      }),
+  );
+  expect(await screen.findByText('soon')).toBeTruthy();
+  fireEvent.keyDown(document, { key: 'Escape' });
+  expect(presenter.isShown('maintenance-warning')).toBe(false);
+
+  act(() => void presenter.show(request('now')));
+  expect(await screen.findByText('now')).toBeTruthy();
+  fireEvent.keyDown(document, { key: 'Escape' });
+  expect(presenter.isShown('maintenance')).toBe(true);
+  expect(screen.getByRole('alertdialog', { name: 'Maintenance Mode' })).toBeTruthy();
 });

@@ -1,85 +1,61 @@
-import { useEffect } from 'react';
 import type {
   MaintenanceDialogTexts,
-  MaintenanceOverlayId,
+  MaintenanceOverlayRequest,
   MaintenancePresenter,
 } from '../../../core/lifecycle/maintenance_controller';
-import { Notifier } from '../../../core/state/notifier';
 import { AppNavigator } from '../../routing/app_navigator';
-import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '../../routing/dialog_coordinator';
-import { useNotifier } from '../../state/use_notifier';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '../../routing/dialog_coordinator';
+import { TvlOverlayDialog } from '../../routing/global_overlay_host';
 import { ButtonVariant } from '../../theme/button_variants';
 import { ThemedTextButton } from '../../theme/themed_button';
 import { ThemedAlertDialog } from '../../theme/themed_dialog';
 
-/** One open maintenance dialog: its texts (refreshed in place) and whether it was asked to close. */
-interface OpenDialog {
-  readonly texts: Notifier<MaintenanceDialogTexts>;
-  readonly hidden: Notifier<boolean>;
-}
+/** The toolkit's dialog barrier: 54 % black. */
+const BARRIER_COLOR = 'rgb(0 0 0 / 54%)';
 
-const open = new Map<MaintenanceOverlayId, OpenDialog>();
-
-function MaintenanceDialogView({ entry, onOk, close }: { entry: OpenDialog; onOk: () => void; close: TvlDialogClose }) {
-  const texts = useNotifier(entry.texts);
-  const hidden = useNotifier(entry.hidden);
-  useEffect(() => {
-    if (hidden) close();
-  }, [hidden, close]);
+function MaintenanceDialogView({ texts, onOk }: { texts: MaintenanceDialogTexts; onOk: () => void }) {
   return (
-    <ThemedAlertDialog
-      maxWidth={600}
-      entryAnimationMs={800}
-      landscapeLayout
-      title={texts.title}
-      content={<p>{texts.body}</p>}
-      actions={
-        <ThemedTextButton variant={ButtonVariant.popup} onPressed={onOk}>
-          {texts.okLabel}
-        </ThemedTextButton>
-      }
-    />
+    <TvlOverlayDialog role="alertdialog">
+      <ThemedAlertDialog
+        maxWidth={600}
+        entryAnimationMs={800}
+        landscapeLayout
+        title={texts.title}
+        content={<p>{texts.body}</p>}
+        actions={
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={onOk}>
+            {texts.okLabel}
+          </ThemedTextButton>
+        }
+      />
+    </TvlOverlayDialog>
   );
 }
 
-/** The two maintenance dialogs on the dialog coordinator, and the current route for the controller. */
+/**
+ * The two maintenance dialogs as named overlays of the coordinator: never suppressed by what is
+ * already shown, since a window may begin under any other dialog.
+ */
 export const maintenanceDialogPresenter: MaintenancePresenter = {
-  isShown: (id) => open.has(id),
+  isShown: (id) => TvlDialogCoordinator.I.isOverlayShown(id),
 
-  show(request) {
-    const existing = open.get(request.id);
-    if (existing !== undefined) {
-      if (request.replace) existing.texts.value = request.texts;
-      return;
-    }
-    const entry: OpenDialog = { texts: new Notifier(request.texts), hidden: new Notifier(false) };
-    open.set(request.id, entry);
-    void TvlDialogCoordinator.I.showManagedDialog(
-      (close) => <MaintenanceDialogView entry={entry} onOk={request.onOk} close={close} />,
-      {
-        id: request.id,
-        priority: request.priority === 'critical' ? TvlOverlayPriority.critical : TvlOverlayPriority.app,
-        barrierDismissible: request.barrierDismissible,
-        debugLabel: request.debugLabel,
-      },
-    )
-      .catch(() => undefined)
-      .finally(() => {
-        if (open.get(request.id) === entry) open.delete(request.id);
-      });
+  show(request: MaintenanceOverlayRequest) {
+    const coordinator = TvlDialogCoordinator.I;
+    if (coordinator.isOverlayShown(request.id) && !request.replace) return true;
+    return coordinator.showOverlay({
+      id: request.id,
+      priority: request.priority === 'critical' ? TvlOverlayPriority.critical : TvlOverlayPriority.app,
+      replace: request.replace,
+      barrierDismissible: request.barrierDismissible,
+      barrierColor: BARRIER_COLOR,
+      debugLabel: request.debugLabel,
+      builder: () => <MaintenanceDialogView texts={request.texts} onOk={request.onOk} />,
+    });
   },
 
   hide(id) {
-    const entry = open.get(id);
-    if (entry === undefined) return;
-    open.delete(id);
-    entry.hidden.value = true;
+    TvlDialogCoordinator.I.hideOverlay(id);
   },
 
   currentRouteName: () => AppNavigator.I.currentRouteName ?? '',
 };
-
-/** Tests only: forgets the open dialogs. */
-export function resetMaintenanceDialogsForTests(): void {
-  open.clear();
-}

@@ -131,4 +131,23 @@ describe('maintenance page', () => {
     act(() => void vi.advanceTimersByTime(120_000));
     expect(refresh.calls).toBe(1);
   });
+
+  it('the back arrow goes through the navigator and never leaves the site', async () => {
+    await MaintenanceController.instance.applyPayload({ isMaintenance: true }, 't');
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    const maybePop = vi.fn();
+    ThemeServices.install({
+      backNavigation: {
+        canPop: () => true,
+        maybePop,
+        currentRouteName: () => '/maintenance',
+        resolveBackTarget: () => null,
+        pushReplacementNamed: () => Promise.resolve(),
+      },
+    });
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(maybePop).toHaveBeenCalledTimes(1);
+    expect(back).not.toHaveBeenCalled();
+  });
 });

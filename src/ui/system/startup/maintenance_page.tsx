@@ -7,6 +7,7 @@ import { AppNavigator } from '../../routing/app_navigator';
 import { useNotifier } from '../../state/use_notifier';
 import { cssColor } from '../../theme/named_colors';
 import { useThemeExtension } from '../../theme/theme_scope';
+import { ThemedBackButton } from '../../theme/themed_button';
 import { TvlIcon } from '../../theme/tvl_icon';
 import { ButtonVariant } from '../../theme/button_variants';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '../../widgets/tvl_button';
@@ -142,14 +143,7 @@ export default function MaintenancePlaceholderPage(_props: {
   return (
     <main className={styles.page}>
       <header className={styles.chrome}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={t('common', 'back', 'Back')}
-          onClick={() => history.back()}
-        >
-          ‹
-        </button>
+        <ThemedBackButton />
         <h1 className={styles.title}>{t(SECTION, 'title', 'Maintenance')}</h1>
       </header>
       <section className={styles.card}>{body}</section>

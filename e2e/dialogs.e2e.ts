@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test';
+import { dialogContrastFailures } from './support/contrast';
+import { signInToDashboard } from './support/sign_in';
+
+/*
+ * The dialogs over the pages and the browser's back button: back and Escape close what may be
+ * closed and never reach a page under a dialog that must be answered; every dialog text reads
+ * against the surface behind it, in every theme.
+ */
+
+const THEMES = ['default', 'dark', 'children'] as const;
+
+/** The part of the e2e build's `window.__tvlE2E` used here (src/app/e2e_probe.ts). */
+interface ProbeWindow {
+  __tvlE2E: { request(path: string, options?: { queueDeadlineMs?: number }): Promise<unknown> };
+}
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+});
+
+const EXIT_TEXT = 'Are you sure you want to exit the app?';
+
+async function openLanguagePicker(page: Page): Promise<void> {
+  const language = page.getByRole('button', { name: 'Language', exact: true });
+  // The phone's quick-settings sheet may still be open from the last time.
+  if (!(await language.isVisible())) await page.getByRole('button', { name: 'Quick Settings' }).click();
+  await language.click();
+  await expect(page.getByRole('heading', { name: 'Select Your Language' })).toBeVisible();
+}
+
+async function expectReadable(page: Page): Promise<void> {
+  // Entry animations end before the colours are read.
+  await page.waitForTimeout(900);
+  expect(await dialogContrastFailures(page)).toEqual([]);
+}
+
+for (const theme of THEMES) {
+  test(`in the ${theme} theme, back asks once before leaving and closes the question again; every dialog text reads`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('data:text/html,<title>before</title>');
+    await signInToDashboard(page, request, { storage: { 'tvl.selected_theme': JSON.stringify({ string: theme }) } });
+    await page.goBack();
+    const question = page.getByRole('dialog').filter({ hasText: EXIT_TEXT });
+    await expect(question).toBeVisible();
+    await expectReadable(page);
+
+    // A second back answers the question (closes it) instead of asking again.
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await page.goBack();
+    await expect(question).toHaveCount(1);
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    // The language picker: Escape and back close it, and the page stays.
+    await openLanguagePicker(page);
+    await expectReadable(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'Select Your Language' })).toHaveCount(0);
+    await openLanguagePicker(page);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Select Your Language' })).toHaveCount(0);
+    await expect(page.getByText(EXIT_TEXT)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    // The rate-limit notice: its texts, its button, and Escape.
+    await request.post('/__admin/faults', {
+      data: { pattern: '/api/userdashboard*', rateLimit: { retryAfterSec: 1 } },
+    });
+    void page.evaluate(() =>
+      (window as unknown as ProbeWindow).__tvlE2E.request('/userdashboard', { queueDeadlineMs: 3000 }),
+    );
+    const notice = page.getByRole('alertdialog', { name: 'Session Information' });
+    await expect(notice).toContainText('Too many requests');
+    await expectReadable(page);
+    await page.keyboard.press('Escape');
+    await expect(notice).toHaveCount(0);
+  });
+}
+
+test('a revoked session shows one dialog, and back keeps it and the page under it', async ({ page, request }) => {
+  const answer = await signInToDashboard<{ token: string }>(page, request);
+  await page.getByRole('navigation', { name: 'Main areas' }).getByRole('button', { name: 'Games' }).click();
+  await expect(page).toHaveURL(/\/games_dashboard$/);
+  const address = page.url();
+
+  await request.post('/__admin/session/end', { data: { token: answer.token, code: 'SESSION_REVOKED' } });
+  // Several requests learn of it at once.
+  void page.evaluate(() =>
+    Promise.all(
+      [1, 2, 3, 4].map(() =>
+        (window as unknown as ProbeWindow).__tvlE2E.request('/creditdata', { queueDeadlineMs: 5000 }),
+      ),
+    ),
+  );
+  const ended = page.getByRole('alertdialog', { name: 'Session Invalid' });
+  await expect(ended).toContainText('Session is invalid, please re-login!');
+  await page.waitForTimeout(1000);
+  await expect(page.locator('[role="dialog"], [role="alertdialog"]')).toHaveCount(1);
+  await expectReadable(page);
+
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await page.goBack();
+  await page.waitForTimeout(500);
+  expect(page.url()).toBe(address);
+  await expect(ended).toBeVisible();
+
+  await ended.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});

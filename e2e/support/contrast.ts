@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test';
+
+/** One text of a dialog that does not meet its contrast minimum against what lies behind it. */
+export interface ContrastFailure {
+  readonly text: string;
+  readonly ratio: number;
+  readonly minimum: number;
+  readonly foreground: string;
+  readonly background: string;
+}
+
+/** Dialogs and the overlays the coordinator draws, by their roles. */
+export const DIALOG_SELECTOR = '[role="dialog"], [role="alertdialog"]';
+
+/**
+ * Walks the visible text of every dialog on the page and computes its WCAG contrast against the
+ * surface actually behind it: the background colours of every element stacked under the text
+ * (its own ancestors, and scrims and pages beneath, found with `elementsFromPoint`), composited
+ * over the white canvas. A gradient counts at its worst colour stop. Axe leaves such texts
+ * "incomplete"; this check decides them. Texts over pictures are skipped (no colour to read).
+ */
+export async function dialogContrastFailures(page: Page, selector = DIALOG_SELECTOR): Promise<ContrastFailure[]> {
+  return page.evaluate((rootSelector) => {
+    type Rgba = [number, number, number, number];
+    const parse = (value: string): Rgba | null => {
+      const m = /rgba?\(\s*([\d.]+)[ ,]+([\d.]+)[ ,]+([\d.]+)(?:\s*[,/]\s*([\d.]+%?))?\s*\)/.exec(value);
+      if (m === null) return null;
+      let alpha = 1;
+      if (m[4] !== undefined) alpha = m[4].endsWith('%') ? Number(m[4].slice(0, -1)) / 100 : Number(m[4]);
+      return [Number(m[1]), Number(m[2]), Number(m[3]), alpha];
+    };
+    const colorsIn = (value: string): Rgba[] =>
+      (value.match(/rgba?\([^)]*\)/g) ?? []).map(parse).filter((c): c is Rgba => c !== null);
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top[3];
+      return [top[0] * a + below[0] * (1 - a), top[1] * a + below[1] * (1 - a), top[2] * a + below[2] * (1 - a), 1];
+    };
+    const luminance = ([r, g, b]: Rgba): number => {
+      const channel = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const ratioOf = (a: Rgba, b: Rgba): number => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const css = (c: Rgba) =>
+      `rgb(${c
+        .slice(0, 3)
+        .map((v) => Math.round(v))
+        .join(' ')})`;
+
+    /** The text's element, its ancestors, then whatever is painted beneath them at the point. */
+    const stackAt = (element: Element, x: number, y: number): Element[] => {
+      const hit = document.elementsFromPoint(x, y);
+      const ancestors: Element[] = [];
+      for (let node: Element | null = element; node !== null; node = node.parentElement) ancestors.push(node);
+      let index = -1;
+      for (const ancestor of ancestors) {
+        index = hit.indexOf(ancestor);
+        if (index >= 0) break;
+      }
+      const beneath = (index >= 0 ? hit.slice(index) : hit).filter((e) => !ancestors.includes(e));
+      // The root and body are the canvas under everything, the page beneath included.
+      const canvas = [document.body, document.documentElement];
+      return [...ancestors.filter((e) => !canvas.includes(e as HTMLElement)), ...beneath, ...canvas];
+    };
+
+    /** The backgrounds behind the text, each a possible opaque surface (one per gradient stop). */
+    const surfacesBehind = (stack: Element[]): Rgba[] | null => {
+      let surfaces: Rgba[] = [[255, 255, 255, 1]];
+      for (const element of [...stack].reverse()) {
+        const style = getComputedStyle(element);
+        if (style.visibility === 'hidden' || style.display === 'none') continue;
+        const image = style.backgroundImage;
+        if (image !== 'none' && image.includes('url(')) return null;
+        const layers = image !== 'none' ? colorsIn(image) : [];
+        const color = parse(style.backgroundColor);
+        const next: Rgba[] = [];
+        for (const below of surfaces) {
+          const base = color !== null && color[3] > 0 ? over(color, below) : below;
+          if (layers.length === 0) next.push(base);
+          else for (const stop of layers) next.push(over(stop, base));
+        }
+        surfaces = next;
+      }
+      return surfaces;
+    };
+
+    const failures: {
+      text: string;
+      ratio: number;
+      minimum: number;
+      foreground: string;
+      background: string;
+    }[] = [];
+    for (const root of document.querySelectorAll(rootSelector)) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        const element = node.parentElement;
+        if (text === '' || element === null) continue;
+        const style = getComputedStyle(element);
+        // Ligature icons are pictures, not text.
+        if (style.fontFamily.includes('Material Symbols')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rect = range.getBoundingClientRect();
+        if (rect.width === 0 || rect.height === 0 || style.visibility === 'hidden') continue;
+        const fg = parse(style.color);
+        if (fg === null) continue;
+        const surfaces = surfacesBehind(stackAt(element, rect.left + rect.width / 2, rect.top + rect.height / 2));
+        if (surfaces === null) continue;
+        const size = Number.parseFloat(style.fontSize);
+        const bold = Number(style.fontWeight) >= 700;
+        const minimum = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
+        let worst = Number.POSITIVE_INFINITY;
+        let worstBg = surfaces[0]!;
+        for (const surface of surfaces) {
+          const ratio = ratioOf(over(fg, surface), surface);
+          if (ratio < worst) {
+            worst = ratio;
+            worstBg = surface;
+          }
+        }
+        if (worst < minimum) {
+          failures.push({
+            text: text.slice(0, 60),
+            ratio: Math.round(worst * 100) / 100,
+            minimum,
+            foreground: css(over(fg, worstBg)),
+            background: css(worstBg),
+          });
+        }
+      }
+    }
+    return failures;
+  }, selector);
+}
