@@ -45,7 +45,8 @@ function hostList(value: string | undefined, cdnBaseUrl: string): string[] {
 }
 
 function env(name: string): string | undefined {
-  const vars = import.meta.env as Record<string, string | undefined> | undefined;
+  // Typed without Vite's own types: Node-side tools (benchmarks) reach this module too.
+  const vars = (import.meta as { env?: Record<string, string | undefined> }).env;
   return vars?.[name];
 }
 
