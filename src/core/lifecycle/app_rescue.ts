@@ -138,6 +138,8 @@ export class AppRescue {
   restartHistory: number[] = [];
   earlyGraceTimer: ReturnType<typeof setTimeout> | null = null;
   backgroundedAt: number | null = null;
+  /** The last watchdog tick that found the page hidden. */
+  hiddenSeenAt: number | null = null;
   /** Counts installs, so an uninstall of an older root view cannot undo a newer install. */
   #installs = 0;
 
@@ -368,16 +370,23 @@ export class AppRescue {
   _watchdogTick(): void {
     if (this.lastState !== 'resumed' || StartupState.startupInProgress) return;
     const now = Date.now();
+    // A hidden page draws no frames: the time it spends hidden is no stall, and the count
+    // starts again when it is shown.
+    if (AppLifecycleHub.pageLifecycle.isHidden()) {
+      this.hiddenSeenAt = now;
+      return;
+    }
     if (this.lastRecoveryAttemptAt !== null && now - this.lastRecoveryAttemptAt < RECOVERY_GAP_MS) return;
+    const shownSince = this.hiddenSeenAt ?? Number.NEGATIVE_INFINITY;
     if (this.frameSeenSinceResume) {
       if (this.inGrace) return;
-      const reference = this.lastFrameAt ?? this.resumedAt ?? now;
-      if (now - reference >= NO_HEARTBEAT_MS) {
-        this._attemptRecovery(`no heartbeat since ${new Date(reference).toISOString()}`);
+      const lastFrame = this.lastFrameAt ?? this.resumedAt ?? now;
+      if (now - Math.max(lastFrame, shownSince) >= NO_HEARTBEAT_MS) {
+        this._attemptRecovery(`no heartbeat since ${new Date(lastFrame).toISOString()}`);
       }
       return;
     }
-    if (this.resumedAt !== null && now - this.resumedAt >= NO_FIRST_FRAME_MS) {
+    if (this.resumedAt !== null && now - Math.max(this.resumedAt, shownSince) >= NO_FIRST_FRAME_MS) {
       this._attemptRecovery('no first UI frame after resume');
     }
   }
