@@ -98,3 +98,23 @@ test('a tab a newer one took over writes nothing and sends nothing, and drops th
   );
   expect(laterRequests.filter((path) => path.startsWith('/api/'))).toEqual([]);
 });
+
+test('on a shared device a reload keeps the session and a closed tab ends it', async ({ page, request, context }) => {
+  await signInToDashboard(page, request, {
+    storage: { 'tvl.shared_device_enabled': JSON.stringify({ bool: true }) },
+  });
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  // While the tab lives, its own storage holds the token only sealed.
+  await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })));
+  const sealed = await page.evaluate(() => sessionStorage.getItem('tvl.shared_device_token') ?? '');
+  expect(sealed).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+  expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage, ...localStorage }))).not.toMatch(/[0-9a-f]{40}/);
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await page.close();
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect(next).toHaveURL(/\/login$/);
+});

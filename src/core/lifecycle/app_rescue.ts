@@ -18,6 +18,7 @@ import { QuickResume, ResumeCountdown, ResumeUX, durationText } from '../session
 import { SessionChecker } from '../session/session_checker';
 import { SessionInvalidationFlow } from '../session/session_invalidation_flow';
 import { SessionURI } from '../session/session_uri';
+import { SharedDeviceHandoff } from '../session/shared_device_handoff';
 import { Preferences } from '../storage/preferences';
 import { AppLifecycleHub, type AppLifecycleState } from './app_lifecycle_hub';
 import { ClickGuard, WorkerGate } from './click_guard';
@@ -209,6 +210,8 @@ export class AppRescue {
       });
       return;
     }
+    // First and at once: a page hide may be the page's last moment.
+    if (state === 'detached') SharedDeviceHandoff.onPageHide();
     OffThreadHttp.noteRealBackground();
     LanguageHelper.noteRealBackground();
     _TimedUriWeb.noteRealBackground();
@@ -274,6 +277,10 @@ export class AppRescue {
     this.frameSeenSinceResume = false;
     const pausedFor = this.backgroundedAt === null ? 0 : now - this.backgroundedAt;
     const quick = QuickResume.consumeIfFresh();
+    // A page back from the back-forward cache after a page hide on a shared device.
+    await SharedDeviceHandoff.takeBack().catch((error: unknown) => {
+      Logger.warn(`[AppRescue] shared-device token take-back failed: ${errorText(error)}`);
+    });
     const exitHandler = NonWebExitHandler.instance;
     if (exitHandler) await exitHandler.onResumed();
     void SessionURI.markResumeAuthEpoch(`AppRescue:${source}`).catch((error: unknown) => {
