@@ -11,6 +11,7 @@ import { ClientIdentity } from '../core/net/client_identity';
 import { SecureStagingStore } from '../core/session/secure_staging_store';
 import { SecureStorage } from '../core/session/secure_storage';
 import { SessionChecker } from '../core/session/session_checker';
+import { SharedDeviceHandoff } from '../core/session/shared_device_handoff';
 import { TokenStore } from '../core/session/token_store';
 import { AppLifecycleHub } from '../core/lifecycle/app_lifecycle_hub';
 import { LogStorage } from '../core/logging/log_storage';
@@ -125,13 +126,23 @@ export async function main(): Promise<void> {
     logStep('Client identity bootstrap failed; continuing: ', error);
   }
   imageCacheLimit = imageCacheLimitBytes(Preferences.devicePerformance);
+  SharedDeviceHandoff.install();
+  try {
+    // On a shared device the token the last page hide handed to this tab comes back.
+    const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    await SharedDeviceHandoff.atStart(entry?.type ?? 'navigate');
+  } catch (error) {
+    logStep('Shared-device token take-back failed; continuing: ', error);
+  }
   try {
     await TokenStore.hydrate({ maxRetries: 0 });
   } catch (error) {
     logStep('Token hydrate failed; continuing with RAM cache: ', error);
   }
   try {
-    SessionChecker.setCachedToken((await TokenStore.readToken({ maxRetries: 0 })) ?? null);
+    const token = (await TokenStore.readToken({ maxRetries: 0 })) ?? null;
+    SessionChecker.setCachedToken(token);
+    void SharedDeviceHandoff.prepare(token);
   } catch (error) {
     logStep('Cached token read failed; continuing: ', error);
   }

@@ -1,6 +1,8 @@
 import { BuildConfig } from '../core/config/build_config';
+import { TimezoneService } from '../core/i18n/timezone_service';
 import { installGoogleSignInInitializer } from '../core/lifecycle/app_helpers';
 import { FederatedIdentity } from '../core/session/federated_identity';
+import { LoginHelper } from '../core/session/login_helper';
 import { TurnstileHelper } from '../core/session/turnstile_helper';
 import { LocalCaptcha } from '../platform/captcha/local_captcha';
 import { LocalFederatedSignIn } from '../platform/federated_sign_in/local_federated_sign_in';
@@ -36,4 +38,6 @@ export function installSignInServices(): void {
       defaultEmail: env('VITE_LOCAL_IDP_EMAIL', DEFAULT_LOCAL_IDP_EMAIL),
     }),
   );
+  // The zone a login sends is the service's, with deprecated names mapped to their zone.
+  LoginHelper.setDeps({ resolveIanaTz: () => TimezoneService.resolveIanaTz() });
 }

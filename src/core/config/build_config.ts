@@ -9,6 +9,8 @@ export interface BuildConfigValues {
   cdnBaseUrl: string;
   /** Front-end base (reachability probe), no trailing slash. */
   frontendBaseUrl: string;
+  /** Content-delivery host names a desktop proxy address may name, lower-cased. */
+  proxiedCdnHosts: readonly string[];
   /** The one-character marker of the request-proof time window; must equal the server's. */
   tarmWindowMarker: string;
   appVersion: string;
@@ -28,8 +30,23 @@ function absolute(value: string | undefined, fallbackPath: string): string {
   return new URL(raw, origin() + '/').toString().replace(/\/+$/, '');
 }
 
+/** The listed host names, else the host of the content-delivery base. */
+function hostList(value: string | undefined, cdnBaseUrl: string): string[] {
+  const listed = (value ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  if (listed.length > 0) return listed;
+  try {
+    return [new URL(cdnBaseUrl).host.toLowerCase()];
+  } catch {
+    return [];
+  }
+}
+
 function env(name: string): string | undefined {
-  const vars = import.meta.env as Record<string, string | undefined> | undefined;
+  // Typed without Vite's own types: Node-side tools (benchmarks) reach this module too.
+  const vars = (import.meta as { env?: Record<string, string | undefined> }).env;
   return vars?.[name];
 }
 
@@ -37,10 +54,12 @@ let cached: BuildConfigValues | undefined;
 
 export const BuildConfig = {
   get(): BuildConfigValues {
+    const cdnBaseUrl = absolute(env('VITE_CDN_BASE_URL'), '/cdn');
     cached ??= {
       apiBaseUrl: absolute(env('VITE_API_BASE_URL'), '/api'),
-      cdnBaseUrl: absolute(env('VITE_CDN_BASE_URL'), '/cdn'),
+      cdnBaseUrl,
       frontendBaseUrl: absolute(env('VITE_FRONTEND_BASE_URL'), '/'),
+      proxiedCdnHosts: hostList(env('VITE_PROXIED_CDN_HOSTS'), cdnBaseUrl),
       tarmWindowMarker: env('VITE_TARM_WINDOW_MARKER') || '~',
       appVersion: env('VITE_APP_VERSION') || '0.1.0',
       buildNumber: env('VITE_BUILD_NUMBER') || '1',

@@ -194,6 +194,16 @@ describe('LanguagePreferenceSync', () => {
     expect(Preferences.hasPendingLanguagePreference).toBe(false);
   });
 
+  it('two triggers in one tick send the pending envelope once', async () => {
+    await Preferences.setPendingLanguagePreference(
+      PendingLanguagePreference.create({ ...GOOD, languageCode: 'HI', ownerUserId: 'user-1' }),
+    );
+    await Promise.all([sync.tryDeliverPending('network_online'), sync.tryDeliverPending('resume_warmup')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.map((e) => e.idempotencyKey)).toEqual([GOOD.idempotencyKey]);
+    expect(Preferences.hasPendingLanguagePreference).toBe(false);
+  });
+
   it('only logs the deferral while the app is initializing', async () => {
     await Preferences.setPreferredLanguage('HI');
     Preferences.appInitializing = true;

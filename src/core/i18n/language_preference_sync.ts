@@ -187,6 +187,8 @@ export class LanguagePreferenceSync {
 
   readonly #deps: LanguagePreferenceSyncDeps;
   #inFlight = false;
+  /** A trigger came while an attempt was running: that attempt looks again when it ends. */
+  #missedTrigger = false;
   #retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(deps: Partial<LanguagePreferenceSyncDeps> = {}) {
@@ -239,64 +241,80 @@ export class LanguagePreferenceSync {
   /** One delivery attempt for the given trigger. */
   async tryDeliverPending(reason: string): Promise<void> {
     const deps = this.#deps;
-    if (this.#inFlight || !deps.isOnline() || SessionInvalidationFlow.isActive || !deps.isSignedIn()) return;
+    if (this.#inFlight) {
+      this.#missedTrigger = true;
+      return;
+    }
+    if (!deps.isOnline() || SessionInvalidationFlow.isActive || !deps.isSignedIn()) return;
     if (Preferences.appInitializing) {
       Logger.info(`${TAG} deferred while initializing (${reason})`);
       return;
     }
-    await this._ensureEnvelopeForUnackedLanguage();
-    if (!Preferences.hasPendingLanguagePreference) return;
-    const envelope = storedEnvelope();
-    if (envelope === null) {
-      await Preferences.clearPendingLanguagePreference();
-      Logger.warn(`${TAG} malformed pending envelope discarded`);
-      return;
-    }
-    const owner = this.#owner();
-    if (owner === '' || owner !== envelope.ownerUserId) {
-      await Preferences.clearPendingLanguagePreference();
-      Logger.info(`${TAG} pending envelope discarded for owner change`);
-      return;
-    }
-    if (!isSupportedLanguageCode(envelope.languageCode)) {
-      await Preferences.clearPendingLanguagePreference();
-      Logger.warn(`${TAG} unsupported pending language discarded`);
-      return;
-    }
-
+    // Claimed before the first await: a second trigger in the same tick must not send the same
+    // envelope again.
     this.#inFlight = true;
+    this.#missedTrigger = false;
+    let sent: PendingLanguagePreference | null = null;
     try {
-      let response: TransportResponse;
-      try {
-        response = await deps.send(envelope);
-      } catch (error) {
-        await this.#retainAttempt(envelope);
-        Logger.exception(error, error instanceof Error ? error.stack : undefined);
-        Logger.info(`${TAG} retained after transient failure`);
-        return;
-      }
-      const status = response.statusCode;
-      if (status >= 200 && status <= 299) {
-        await Preferences.setServerAckedLanguage(envelope.languageCode);
-        await this.#clearIfStillCurrent(envelope);
-        Logger.info(`${TAG} acknowledged reason=${reason} status=${status}`);
-      } else if (status >= 400 && status <= 499 && ![401, 408, 409, 429].includes(status)) {
-        await this.#clearIfStillCurrent(envelope);
-        Logger.warn(`${TAG} dropped permanent response status=${status}`);
-      } else {
-        await this.#retainAttempt(envelope);
-        if (_isIdempotencyInProgress(response)) this.#scheduleRetry(response, envelope);
-        Logger.info(`${TAG} retained transient response status=${status}`);
-      }
+      sent = await this.#deliver(reason);
     } finally {
       this.#inFlight = false;
       const next = storedEnvelope();
-      if (next !== null && next.idempotencyKey !== envelope.idempotencyKey) {
+      const newer = next !== null && next.idempotencyKey !== sent?.idempotencyKey;
+      if (newer && (sent !== null || this.#missedTrigger)) {
         void this.tryDeliverPending('newer_pending').catch((error: unknown) => {
           Logger.exception(error, error instanceof Error ? error.stack : undefined);
         });
       }
     }
+  }
+
+  /** The attempt itself; answers the envelope it sent, if it sent one. */
+  async #deliver(reason: string): Promise<PendingLanguagePreference | null> {
+    const deps = this.#deps;
+    await this._ensureEnvelopeForUnackedLanguage();
+    if (!Preferences.hasPendingLanguagePreference) return null;
+    const envelope = storedEnvelope();
+    if (envelope === null) {
+      await Preferences.clearPendingLanguagePreference();
+      Logger.warn(`${TAG} malformed pending envelope discarded`);
+      return null;
+    }
+    const owner = this.#owner();
+    if (owner === '' || owner !== envelope.ownerUserId) {
+      await Preferences.clearPendingLanguagePreference();
+      Logger.info(`${TAG} pending envelope discarded for owner change`);
+      return null;
+    }
+    if (!isSupportedLanguageCode(envelope.languageCode)) {
+      await Preferences.clearPendingLanguagePreference();
+      Logger.warn(`${TAG} unsupported pending language discarded`);
+      return null;
+    }
+
+    let response: TransportResponse;
+    try {
+      response = await deps.send(envelope);
+    } catch (error) {
+      await this.#retainAttempt(envelope);
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      Logger.info(`${TAG} retained after transient failure`);
+      return envelope;
+    }
+    const status = response.statusCode;
+    if (status >= 200 && status <= 299) {
+      await Preferences.setServerAckedLanguage(envelope.languageCode);
+      await this.#clearIfStillCurrent(envelope);
+      Logger.info(`${TAG} acknowledged reason=${reason} status=${status}`);
+    } else if (status >= 400 && status <= 499 && ![401, 408, 409, 429].includes(status)) {
+      await this.#clearIfStillCurrent(envelope);
+      Logger.warn(`${TAG} dropped permanent response status=${status}`);
+    } else {
+      await this.#retainAttempt(envelope);
+      if (_isIdempotencyInProgress(response)) this.#scheduleRetry(response, envelope);
+      Logger.info(`${TAG} retained transient response status=${status}`);
+    }
+    return envelope;
   }
 
   async #clearIfStillCurrent(sent: PendingLanguagePreference): Promise<void> {

@@ -73,30 +73,12 @@ function env(): LanguageEnvironmentValues {
 export class LanguageHelper {
   static #sourceFailedAt = new Map<StaticPackSource, number>();
   static #inFlight: { code: string; promise: Promise<LanguageBundle | null> } | null = null;
-  /** Cache writes per key, one after the other: two writes of one key must not overlap. */
-  static #writes = new Map<string, Promise<void>>();
 
   private constructor() {}
 
   static resetForTests(): void {
     LanguageHelper.#sourceFailedAt = new Map();
     LanguageHelper.#inFlight = null;
-    LanguageHelper.#writes = new Map();
-  }
-
-  /**
-   * Runs a cache write after any earlier write of the same key has ended. A load and the
-   * background check of the same language may both store its pack at the same moment.
-   */
-  static #serialWrite(key: string, write: () => Promise<void>): Promise<void> {
-    const previous = LanguageHelper.#writes.get(key) ?? Promise.resolve();
-    const next = previous.then(write);
-    const settled = next.catch(() => undefined);
-    LanguageHelper.#writes.set(key, settled);
-    void settled.then(() => {
-      if (LanguageHelper.#writes.get(key) === settled) LanguageHelper.#writes.delete(key);
-    });
-    return next;
   }
 
   /** The cache key of a language's pack. */
@@ -447,7 +429,7 @@ export class LanguageHelper {
     const { cache } = env();
     const key = LanguageHelper._cacheKey(code);
     try {
-      await LanguageHelper.#serialWrite(key, () => cache.putGzipText(key, text, { lang: code, source: 'server' }));
+      await cache.putGzipText(key, text, { lang: code, source: 'server' });
       await LanguageHelper.#pointAtCache(key, code);
       Logger.info(`LanguageHelper: persisted ${code} to LargeObjectCache`);
     } catch (error) {

@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileStore } from '../../platform/file_store/memory_file_store';
 import { MemoryPageLifecycle } from '../../platform/page_lifecycle/page_lifecycle';
 import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
 import { MemoryTabPresenceHub } from '../../platform/tab_presence/tab_presence';
+import { LogStorage } from '../logging/log_storage';
 import { Logger } from '../logging/logger';
+import { ExchangeCancelledError, OffThreadHttp } from '../net/offthread_http';
+import { writeMarker } from '../storage/upload_session_markers';
 import { Preferences } from '../storage/preferences';
 import { ActiveTabGuard } from './active_tab_guard';
 import { AppLifecycleHub } from './app_lifecycle_hub';
@@ -31,6 +35,9 @@ afterEach(() => {
   ActiveTabGuard.resetForTests();
   AppRescue.resetForTests();
   Logger.resetForTests();
+  LogStorage.resetForTests();
+  OffThreadHttp.resetForTests();
+  vi.unstubAllGlobals();
 });
 
 describe('ActiveTabGuard', () => {
@@ -49,6 +56,43 @@ describe('ActiveTabGuard', () => {
     page.fire('paused');
     page.fire('resumed');
     expect(AppRescue.I.watchdogRunning).toBe(false);
+  });
+
+  it('once superseded, the tab writes no store, starts no send and drops the answers in flight', async () => {
+    const store = new MemoryPrefsStore();
+    Preferences.resetForTests();
+    await Preferences.load(store);
+    await Preferences.setForceMainThreadOperations(true);
+    LogStorage.installFiles(new MemoryFileStore());
+    expect(
+      await LogStorage.initialize(
+        () => Promise.resolve([]),
+        () => Promise.resolve(),
+      ),
+    ).toBe(true);
+    let answer!: (response: Response) => void;
+    const fetch = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+    vi.stubGlobal('fetch', fetch);
+    const inFlight = OffThreadHttp.send(undefined, {}, 'POST', 5000, 'http://localhost/api/x');
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
+    ActiveTabGuard.claim();
+    const before = new Map(store.backing.items);
+
+    tabs.presence().claim('newer-tab', () => {});
+    answer(new Response('{"ok":true}', { status: 200 }));
+    await expect(inFlight).rejects.toBeInstanceOf(ExchangeCancelledError);
+    await expect(OffThreadHttp.send(undefined, {}, 'GET', 5000, 'http://localhost/api/y')).rejects.toBeInstanceOf(
+      ExchangeCancelledError,
+    );
+    expect(fetch).toHaveBeenCalledOnce();
+
+    expect(await Preferences.setNumberDisplayEnglish(true)).toBe(false);
+    expect(await Preferences.setKeyedMutationsJson('{}')).toBe(false);
+    expect(() => writeMarker('pending_upload_session_marker:x', { sessionId: 's' })).toThrow(
+      'upload marker not stored',
+    );
+    await expect(LogStorage.write(['a line'])).rejects.toThrow("this tab no longer owns the app's storage");
+    expect(store.backing.items).toEqual(before);
   });
 
   it('claims once per page; the newest claim wins', () => {

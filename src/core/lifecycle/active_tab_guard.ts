@@ -7,6 +7,7 @@ import { RequestFanoutCoordinator } from '../net/request_fanout_coordinator';
 import { ResumeCountdown, ResumeUX } from '../session/resume_ux';
 import { SessionChecker } from '../session/session_checker';
 import { Notifier } from '../state/notifier';
+import { TabOwnership } from '../state/tab_ownership';
 import { AppRescue } from './app_rescue';
 import { RuntimeGates } from './runtime_gates';
 
@@ -47,6 +48,8 @@ export class ActiveTabGuard {
 
   static _onSuperseded(): void {
     if (ActiveTabGuard.superseded.value) return;
+    // First: from here on this tab writes no store and starts no send.
+    TabOwnership.supersede();
     Logger.warn('[TAB] the app was opened in a newer tab; this tab stops working');
     AppRescue.I.stopForSupersededTab();
     ResumeCountdown.stop();
@@ -65,5 +68,6 @@ export class ActiveTabGuard {
     ActiveTabGuard.#presence = new BrowserTabPresence();
     ActiveTabGuard.#tabId = null;
     ActiveTabGuard.superseded.value = false;
+    TabOwnership.resetForTests();
   }
 }

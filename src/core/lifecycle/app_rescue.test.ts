@@ -244,6 +244,30 @@ describe('watchdog', () => {
     expect(rescue.watchdogRunning).toBe(false);
   });
 
+  it.each([
+    ['a tab switch after a resume', 0],
+    ['a resume while the page stays hidden', null],
+  ])('counts no missed frames during %s, and counts again once shown', async (_name, frameAfterMs) => {
+    if (frameAfterMs === null) {
+      page.fire('paused');
+      page.hidden = true;
+      await vi.advanceTimersByTimeAsync(1000);
+      page.fire('resumed');
+      page.hidden = true;
+    } else {
+      await freezeAndResume(frameAfterMs);
+      page.fire('inactive');
+    }
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(rebuilds).not.toHaveBeenCalled();
+    // Shown again: a page that then draws nothing is still rescued, counted from the showing.
+    page.hidden = false;
+    await vi.advanceTimersByTimeAsync(frameAfterMs === null ? 7000 : 29_000);
+    expect(rebuilds).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rebuilds).toHaveBeenCalledOnce();
+  });
+
   it('falls back to a full restart without a navigator, and never acts during start-up', async () => {
     StartupState.startupInProgress = true;
     await freezeAndResume(null);

@@ -18,6 +18,7 @@ import { QuickResume, ResumeCountdown, ResumeUX, durationText } from '../session
 import { SessionChecker } from '../session/session_checker';
 import { SessionInvalidationFlow } from '../session/session_invalidation_flow';
 import { SessionURI } from '../session/session_uri';
+import { SharedDeviceHandoff } from '../session/shared_device_handoff';
 import { Preferences } from '../storage/preferences';
 import { AppLifecycleHub, type AppLifecycleState } from './app_lifecycle_hub';
 import { ClickGuard, WorkerGate } from './click_guard';
@@ -138,6 +139,8 @@ export class AppRescue {
   restartHistory: number[] = [];
   earlyGraceTimer: ReturnType<typeof setTimeout> | null = null;
   backgroundedAt: number | null = null;
+  /** The last watchdog tick that found the page hidden. */
+  hiddenSeenAt: number | null = null;
   /** Counts installs, so an uninstall of an older root view cannot undo a newer install. */
   #installs = 0;
 
@@ -207,6 +210,8 @@ export class AppRescue {
       });
       return;
     }
+    // First and at once: a page hide may be the page's last moment.
+    if (state === 'detached') SharedDeviceHandoff.onPageHide();
     OffThreadHttp.noteRealBackground();
     LanguageHelper.noteRealBackground();
     _TimedUriWeb.noteRealBackground();
@@ -272,6 +277,10 @@ export class AppRescue {
     this.frameSeenSinceResume = false;
     const pausedFor = this.backgroundedAt === null ? 0 : now - this.backgroundedAt;
     const quick = QuickResume.consumeIfFresh();
+    // A page back from the back-forward cache after a page hide on a shared device.
+    await SharedDeviceHandoff.takeBack().catch((error: unknown) => {
+      Logger.warn(`[AppRescue] shared-device token take-back failed: ${errorText(error)}`);
+    });
     const exitHandler = NonWebExitHandler.instance;
     if (exitHandler) await exitHandler.onResumed();
     void SessionURI.markResumeAuthEpoch(`AppRescue:${source}`).catch((error: unknown) => {
@@ -368,16 +377,23 @@ export class AppRescue {
   _watchdogTick(): void {
     if (this.lastState !== 'resumed' || StartupState.startupInProgress) return;
     const now = Date.now();
+    // A hidden page draws no frames: the time it spends hidden is no stall, and the count
+    // starts again when it is shown.
+    if (AppLifecycleHub.pageLifecycle.isHidden()) {
+      this.hiddenSeenAt = now;
+      return;
+    }
     if (this.lastRecoveryAttemptAt !== null && now - this.lastRecoveryAttemptAt < RECOVERY_GAP_MS) return;
+    const shownSince = this.hiddenSeenAt ?? Number.NEGATIVE_INFINITY;
     if (this.frameSeenSinceResume) {
       if (this.inGrace) return;
-      const reference = this.lastFrameAt ?? this.resumedAt ?? now;
-      if (now - reference >= NO_HEARTBEAT_MS) {
-        this._attemptRecovery(`no heartbeat since ${new Date(reference).toISOString()}`);
+      const lastFrame = this.lastFrameAt ?? this.resumedAt ?? now;
+      if (now - Math.max(lastFrame, shownSince) >= NO_HEARTBEAT_MS) {
+        this._attemptRecovery(`no heartbeat since ${new Date(lastFrame).toISOString()}`);
       }
       return;
     }
-    if (this.resumedAt !== null && now - this.resumedAt >= NO_FIRST_FRAME_MS) {
+    if (this.resumedAt !== null && now - Math.max(this.resumedAt, shownSince) >= NO_FIRST_FRAME_MS) {
       this._attemptRecovery('no first UI frame after resume');
     }
   }

@@ -127,6 +127,9 @@ describe('ISO-8601 local time', () => {
     ['2024-03-04T09:05:03Z', Date.UTC(2024, 2, 4, 9, 5, 3)],
     ['2024-03-04T09:05:03.5+02:00', Date.UTC(2024, 2, 4, 7, 5, 3, 500)],
     ['2024-13-04T09:05:03', null],
+    ['2023-02-29T09:05:03', null],
+    ['2023-02-29T09:05:03Z', null],
+    ['2024-02-29T09:05:03Z', Date.UTC(2024, 1, 29, 9, 5, 3)],
     ['not a date', null],
   ])('parses %s', (text, expected) => {
     expect(parseIsoDateTime(text)?.getTime() ?? null).toBe(expected);

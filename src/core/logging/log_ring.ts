@@ -51,6 +51,8 @@ export function parseIsoDateTime(text: string): Date | null {
   if (month < 1 || month > 12 || day < 1 || day > 31 || hours > 23 || minutes > 59 || seconds > 59) {
     return null;
   }
+  // A zoned text is built in UTC, where the 31st of February would roll over unseen.
+  if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null;
   let date: Date;
   if (zone === undefined) {
     date = new Date(year, month - 1, day, hours, minutes, seconds, millis);

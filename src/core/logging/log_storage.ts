@@ -1,4 +1,5 @@
 import type { FileStore } from '../../platform/file_store/file_store';
+import { TabOwnership, TabSupersededError } from '../state/tab_ownership';
 
 /** The file of the persisted log buffer, in the app's private storage. */
 export const LOG_BUFFER_FILE = 'tvl_log_ring.bin';
@@ -58,6 +59,8 @@ export class LogStorage {
   }
 
   static async write(lines: readonly string[]): Promise<void> {
+    // Both tabs would rewrite the one file, each from its own stale copy.
+    if (TabOwnership.superseded) throw new TabSupersededError('log file write');
     const files = LogStorage.#files;
     const path = LogStorage.#path;
     if (files === null || path === null) throw new Error('log storage not initialized');
@@ -65,6 +68,7 @@ export class LogStorage {
   }
 
   static async clear(): Promise<void> {
+    if (TabOwnership.superseded) throw new TabSupersededError('log file clear');
     const files = LogStorage.#files;
     const path = LogStorage.#path;
     if (files === null || path === null) return;

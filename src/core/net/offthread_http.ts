@@ -1,5 +1,6 @@
 import { LogRing } from '../logging/log_ring';
 import { Logger } from '../logging/logger';
+import { TabOwnership } from '../state/tab_ownership';
 import { Preferences } from '../storage/preferences';
 import {
   ExchangeCancelledError,
@@ -292,6 +293,25 @@ export class OffThreadHttp {
     url: string,
     options: { signal?: AbortSignal } = {},
   ): Promise<OffThreadResponseRecord> {
+    // A tab a newer one took over starts no exchange, and an answer that reaches it after the
+    // takeover is dropped: acting on it would write over the active tab's state.
+    if (TabOwnership.superseded) throw new ExchangeCancelledError();
+    const response = await OffThreadHttp.#send(bodyBytes, headers, method, timeoutMs, url, options);
+    if (TabOwnership.superseded) {
+      Logger.warn(`[OffThread] answer of ${method} ${shortPath(url)} dropped: a newer tab took over`);
+      throw new ExchangeCancelledError();
+    }
+    return response;
+  }
+
+  static async #send(
+    bodyBytes: Uint8Array | undefined,
+    headers: Record<string, string>,
+    method: string,
+    timeoutMs: number,
+    url: string,
+    options: { signal?: AbortSignal },
+  ): Promise<OffThreadResponseRecord> {
     if (options.signal?.aborted) throw new ExchangeCancelledError();
     const request: OffThreadRequest = {
       method,
@@ -375,6 +395,8 @@ export class OffThreadHttp {
   }
 
   static async #runHere(request: OffThreadRequest, signal?: AbortSignal): Promise<OffThreadResponseRecord> {
+    // Also the fallback after a failed worker route: a superseded tab sends nothing again.
+    if (TabOwnership.superseded) throw new ExchangeCancelledError();
     const response = await performExchange(request, signal);
     replayRecords(response.workerLogs);
     noteEnvelope(response, request.method, shortPath(request.url));

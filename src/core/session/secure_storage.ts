@@ -108,6 +108,29 @@ export class SecureStorage {
     }
   }
 
+  /** The value sealed under the store's key, as text to keep outside it; null when that fails. */
+  static async sealForTransfer(key: string, value: string): Promise<string | null> {
+    const store = SecureStorage.#obtain();
+    if (!store?.sealForTransfer) return null;
+    try {
+      return await withTimeout(() => store.sealForTransfer!(key, value), SecureStorage.timeoutMs);
+    } catch (error) {
+      Logger.warn(`[SECURE] sealing of "${key}" failed: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  static async openTransfer(key: string, text: string): Promise<string | undefined> {
+    const store = SecureStorage.#obtain();
+    if (!store?.openTransfer) return undefined;
+    try {
+      return await withTimeout(() => store.openTransfer!(key, text), SecureStorage.timeoutMs);
+    } catch (error) {
+      Logger.warn(`[SECURE] opening of sealed "${key}" failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
   static resetForTests(): void {
     SecureStorage.#store = null;
     SecureStorage.#cache.clear();

@@ -5,10 +5,12 @@ import { isoLocalTime } from '../logging/log_ring';
 import { Logger } from '../logging/logger';
 import { ApiRequestScheduler } from '../net/api_request_scheduler';
 import { waitForNetworkOnline } from '../net/network_state';
+import { ExchangeCancelledError } from '../net/http_worker_task';
 import { OffThreadHttp, type OffThreadResponse } from '../net/offthread_http';
 import type { ApiRequestIntent } from '../net/request_policy';
 import { unwrapEnvelopeText } from '../net/response_envelope';
 import { ClientException, TimeoutException, type TransportResponse } from '../net/transport_types';
+import { TabOwnership } from '../state/tab_ownership';
 import { CacheIsolate } from '../storage/cache_isolate';
 import { Preferences } from '../storage/preferences';
 import { TokenStore } from './token_store';
@@ -51,6 +53,7 @@ async function fetchDispatch(
   timeoutMs: number,
   url: string,
 ): Promise<SessionResponse> {
+  if (TabOwnership.superseded) throw new ExchangeCancelledError();
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -60,6 +63,8 @@ async function fetchDispatch(
   try {
     const response = await fetch(url, { method: 'POST', headers, body: '{}', signal: controller.signal });
     const body = await response.text();
+    // The answer is the active tab's business now.
+    if (TabOwnership.superseded) throw new ExchangeCancelledError();
     const received: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       received[name] = value;

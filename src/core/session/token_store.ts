@@ -86,9 +86,14 @@ export class TokenStore {
     return TokenStore._read(TokenKeys.token, options.maxRetries ?? 3);
   }
 
-  static writeToken(value: Value): Promise<boolean> {
-    return TokenStore._write(TokenKeys.token, value);
+  static async writeToken(value: Value): Promise<boolean> {
+    const ok = await TokenStore._write(TokenKeys.token, value);
+    TokenStore.onTokenWritten?.(present(value) ? value : null);
+    return ok;
   }
+
+  /** Told of every token write (null: removed); the shared-device hand-off keeps its copy by it. */
+  static onTokenWritten: ((token: string | null) => void) | null = null;
 
   static readTarmClientSecret(options: ReadOptions = {}): Promise<string | undefined> {
     return TokenStore._read(TokenKeys.tarmClientSecret, options.maxRetries ?? 3);

@@ -284,6 +284,20 @@ describe('writes and reads', () => {
     expect((await files.paths()).length).toBe(0);
     expect(await LargeObjectCache.exists('sound/click')).toBe(false);
   });
+  it('two overlapping writes of one key both land, the later one last, and the entry stays', async () => {
+    let open!: () => void;
+    files.moveGate = new Promise<void>((resolve) => (open = resolve));
+    const first = LargeObjectCache.putBytes('sound/a', bytes(1), 'audio/ogg');
+    const second = LargeObjectCache.putBytes('sound/a', bytes(2, 2), 'audio/ogg');
+    const removed = LargeObjectCache.remove('sound/b');
+    await new Promise<void>((resolve) => (files.moveStarted = resolve));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    open();
+    files.moveGate = null;
+    await Promise.all([first, second, removed]);
+    expect(warnings).toEqual([]);
+    expect(await LargeObjectCache.getBytes('sound/a')).toEqual(bytes(2, 2));
+  });
 });
 
 describe('write failures', () => {

@@ -164,6 +164,8 @@ export class LargeObjectCache {
   static #initialised = false;
   static #box: KvBox | null = null;
   static #root: string | null = null;
+  /** The last write of each key: a write of a key starts only after the one before it ended. */
+  static #writes = new Map<string, Promise<void>>();
 
   private constructor() {}
 
@@ -178,6 +180,7 @@ export class LargeObjectCache {
     LargeObjectCache.#initialised = false;
     LargeObjectCache.#box = null;
     LargeObjectCache.#root = null;
+    LargeObjectCache.#writes = new Map();
   }
 
   static get isInitialised(): boolean {
@@ -202,11 +205,35 @@ export class LargeObjectCache {
     }
   }
 
-  static async putBytes(
+  /**
+   * Runs a write of a key after every earlier write of it ended: two overlapping writes of one
+   * key share the temporary file and its index entry, and one would drop the other's entry.
+   */
+  static #serialWrite(key: string, write: () => Promise<void>): Promise<void> {
+    const previous = LargeObjectCache.#writes.get(key) ?? Promise.resolve();
+    const next = previous.then(write);
+    const settled = next.catch(() => undefined);
+    LargeObjectCache.#writes.set(key, settled);
+    void settled.then(() => {
+      if (LargeObjectCache.#writes.get(key) === settled) LargeObjectCache.#writes.delete(key);
+    });
+    return next;
+  }
+
+  static putBytes(
     key: string,
     bytes: Uint8Array,
     contentType: string,
     options: { contentEncoding?: string | null; metadata?: Readonly<Record<string, unknown>> } = {},
+  ): Promise<void> {
+    return LargeObjectCache.#serialWrite(key, () => LargeObjectCache.#putBytes(key, bytes, contentType, options));
+  }
+
+  static async #putBytes(
+    key: string,
+    bytes: Uint8Array,
+    contentType: string,
+    options: { contentEncoding?: string | null; metadata?: Readonly<Record<string, unknown>> },
   ): Promise<void> {
     if (StorageDegradedMode.degraded) {
       Logger.warn(`${TAG}degraded storage, skipping put(${key})`);
@@ -291,7 +318,11 @@ export class LargeObjectCache {
     return (await LargeObjectCache.#readyEntry(key)) !== null;
   }
 
-  static async remove(key: string): Promise<void> {
+  static remove(key: string): Promise<void> {
+    return LargeObjectCache.#serialWrite(key, () => LargeObjectCache.#remove(key));
+  }
+
+  static async #remove(key: string): Promise<void> {
     const ready = LargeObjectCache.#ready();
     if (ready === null) return;
     const { box, files } = ready;

@@ -3,6 +3,7 @@ import { Logger } from '../logging/logger';
 import type { PrefsStore } from '../../platform/prefs_store/prefs_store';
 import { LocalPrefsStore } from '../../platform/prefs_store/local_prefs_store';
 import { PrefKindError } from '../../platform/prefs_store/prefs_store';
+import { TabOwnership } from '../state/tab_ownership';
 
 /** The parsed fields of the stored profile record. */
 export interface ProfileFields {
@@ -197,11 +198,42 @@ export type PrefsStoreFactory = () => PrefsStore;
  */
 const browserStore: PrefsStoreFactory = () => new LocalPrefsStore();
 
+/** The store as a superseded tab sees it: it reads, and every write is refused. */
+function readOnlyView(store: PrefsStore): PrefsStore {
+  const refuse = (): boolean => false;
+  return {
+    getBool: (key) => store.getBool(key),
+    getInt: (key) => store.getInt(key),
+    getDouble: (key) => store.getDouble(key),
+    getString: (key) => store.getString(key),
+    getStringList: (key) => store.getStringList(key),
+    kindOf: (key) => store.kindOf(key),
+    setBool: refuse,
+    setInt: refuse,
+    setDouble: refuse,
+    setString: refuse,
+    setStringList: refuse,
+    remove: refuse,
+    keys: () => store.keys(),
+    reload: () => store.reload(),
+  };
+}
+
+let readOnly: { of: PrefsStore; view: PrefsStore } | null = null;
+
 export const prefsStoreAccess = {
   store: null as PrefsStore | null,
   factory: browserStore as PrefsStoreFactory | null,
 
+  /** The store; once a newer tab took over, a view of it that refuses every write. */
   obtain(): PrefsStore {
+    const store = prefsStoreAccess.obtainWritable();
+    if (!TabOwnership.superseded) return store;
+    if (readOnly?.of !== store) readOnly = { of: store, view: readOnlyView(store) };
+    return readOnly.view;
+  },
+
+  obtainWritable(): PrefsStore {
     if (prefsStoreAccess.store) return prefsStoreAccess.store;
     const factory = prefsStoreAccess.factory;
     if (!factory) throw new Error('no preferences store is available');

@@ -97,6 +97,17 @@ describe('session records and markers', () => {
     expect(
       UploadSessionSnapshot.fromRecord({ expiresAtMs: 5, expiresAt: '2026-01-10T13:00:00Z' }, 'x').expiresAt?.getTime(),
     ).toBe(5);
+    const expiryOf = (text: string) => UploadSessionSnapshot.fromRecord({ expiresAt: text }, 'x').expiresAt?.getTime();
+    expect(
+      [
+        '2026-01-10T18:30:00+05:30',
+        '2026-01-10T08:00:00.000-0500',
+        '2026-01-10T13:00:00',
+        '2026-01-10T13:00:00.000',
+        '2026-01-10',
+        '2026-02-30T13:00:00Z',
+      ].map(expiryOf),
+    ).toEqual([T0 + 3_600_000, T0 + 3_600_000, undefined, undefined, undefined, undefined]);
     const unparsable = UploadSessionSnapshot.fromRecord({ expiresAt: 'soon' }, 'x');
     expect(UploadSession.remainingBudget(unparsable)).toBe(3_600_000);
   });

@@ -1,3 +1,5 @@
+import { parseIsoDateTime } from '../logging/log_ring';
+
 /** The server's view of one upload session. */
 export type UploadSessionState = 'absent' | 'open' | 'committing' | 'consumed';
 
@@ -81,11 +83,15 @@ function expiryOf(record: Readonly<Record<string, unknown>>): Date | null {
   const value = record['expiresAtMs'] ?? record['expiresAt'];
   if (typeof value === 'number' && Number.isFinite(value)) return new Date(value);
   if (typeof value === 'string') {
-    const ms = Date.parse(value);
-    return Number.isNaN(ms) ? null : new Date(ms);
+    // An expiry is an instant: a text without a zone names none, so it is refused rather than
+    // read as this device's local time.
+    if (!ZONED_DATE_TIME.test(value.trim())) return null;
+    return parseIsoDateTime(value);
   }
   return null;
 }
+
+const ZONED_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)$/;
 
 /** One staged document. */
 export interface StagedUploadFile {

@@ -13,6 +13,8 @@ export interface PageLifecycle {
   observe(listener: (state: PageLifecycleState) => void): () => void;
   /** The browser discarded this page in the background and loaded it again. */
   wasDiscarded(): boolean;
+  /** The page is not shown (a hidden tab draws no frames), whatever its lifecycle state. */
+  isHidden(): boolean;
 }
 
 export class BrowserPageLifecycle implements PageLifecycle {
@@ -26,6 +28,10 @@ export class BrowserPageLifecycle implements PageLifecycle {
   wasDiscarded(): boolean {
     if (typeof document === 'undefined') return false;
     return (document as Document & { wasDiscarded?: boolean }).wasDiscarded === true;
+  }
+
+  isHidden(): boolean {
+    return typeof document !== 'undefined' && document.visibilityState === 'hidden';
   }
 
   observe(listener: (state: PageLifecycleState) => void): () => void {
@@ -70,6 +76,8 @@ export class BrowserPageLifecycle implements PageLifecycle {
 export class MemoryPageLifecycle implements PageLifecycle {
   state: PageLifecycleState | null = 'resumed';
   discarded = false;
+  /** Follows the events fired: hidden from "inactive" until "resumed"; tests may set it. */
+  hidden = false;
   readonly #listeners = new Set<(state: PageLifecycleState) => void>();
 
   current(): PageLifecycleState | null {
@@ -80,6 +88,10 @@ export class MemoryPageLifecycle implements PageLifecycle {
     return this.discarded;
   }
 
+  isHidden(): boolean {
+    return this.hidden;
+  }
+
   observe(listener: (state: PageLifecycleState) => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
@@ -87,6 +99,8 @@ export class MemoryPageLifecycle implements PageLifecycle {
 
   fire(state: PageLifecycleState): void {
     this.state = state;
+    if (state === 'inactive') this.hidden = true;
+    else if (state === 'resumed') this.hidden = false;
     for (const listener of [...this.#listeners]) listener(state);
   }
 }

@@ -1,5 +1,5 @@
 import { openDB, type IDBPDatabase } from 'idb';
-import { generateStoreKey, isSealedValue, seal, unseal } from './secure_crypto';
+import { generateStoreKey, isSealedValue, seal, sealToText, unseal, unsealText } from './secure_crypto';
 import type { SecureStore, SecureStoreIssueListener } from './secure_store';
 
 export const SECURE_DB_NAME = 'tvl_secure';
@@ -50,6 +50,22 @@ export class IdbSecureStore implements SecureStore {
     } catch (error) {
       this.#onIssue({ kind: 'write-failed', key, error });
       return false;
+    }
+  }
+
+  async sealForTransfer(recordKey: string, value: string): Promise<string | null> {
+    try {
+      return await sealToText(await this.#storeKey(), `transfer:${recordKey}`, value);
+    } catch {
+      return null;
+    }
+  }
+
+  async openTransfer(recordKey: string, text: string): Promise<string | undefined> {
+    try {
+      return await unsealText(await this.#storeKey(), `transfer:${recordKey}`, text);
+    } catch {
+      return undefined;
     }
   }
 

@@ -1,3 +1,4 @@
+import { generateStoreKey, sealToText, unsealText } from './secure_crypto';
 import type { SecureStore, SecureStoreIssueListener } from './secure_store';
 
 /** What a memory store holds; stores made over the same state see each other's values. */
@@ -5,6 +6,8 @@ export interface MemorySecureState {
   values: Map<string, string>;
   /** Keys whose records read as undecryptable. */
   corrupt: Set<string>;
+  /** The store's key for sealed transfers, made on first use. */
+  key?: Promise<CryptoKey>;
 }
 
 /**
@@ -43,6 +46,16 @@ export class MemorySecureStore implements SecureStore {
     this.state.values.set(key, value);
     this.state.corrupt.delete(key);
     return Promise.resolve(true);
+  }
+
+  sealForTransfer(recordKey: string, value: string): Promise<string | null> {
+    this.state.key ??= generateStoreKey();
+    return this.state.key.then((key) => sealToText(key, `transfer:${recordKey}`, value));
+  }
+
+  openTransfer(recordKey: string, text: string): Promise<string | undefined> {
+    this.state.key ??= generateStoreKey();
+    return this.state.key.then((key) => unsealText(key, `transfer:${recordKey}`, text));
   }
 
   delete(key: string): Promise<boolean> {

@@ -36,3 +36,35 @@ export function isSealedValue(value: unknown): value is SealedValue {
   if (typeof value !== 'object' || value === null || !('iv' in value) || !('data' in value)) return false;
   return value.iv instanceof Uint8Array && value.iv.length === IV_BYTES && value.data instanceof ArrayBuffer;
 }
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+/** A sealed value as text: base64 of the IV, ".", base64 of the sealed bytes. */
+export async function sealToText(key: CryptoKey, recordKey: string, value: string): Promise<string> {
+  const sealed = await seal(key, recordKey, value);
+  return `${toBase64(sealed.iv)}.${toBase64(new Uint8Array(sealed.data))}`;
+}
+
+/** Undefined for a text that is malformed, altered, made for another record or under another key. */
+export async function unsealText(key: CryptoKey, recordKey: string, text: string): Promise<string | undefined> {
+  try {
+    const [iv, data, ...rest] = text.split('.');
+    if (iv === undefined || data === undefined || rest.length > 0) return undefined;
+    const ivBytes = fromBase64(iv);
+    if (ivBytes.length !== IV_BYTES) return undefined;
+    return await unseal(key, recordKey, { iv: ivBytes, data: fromBase64(data).buffer });
+  } catch {
+    return undefined;
+  }
+}

@@ -10,6 +10,13 @@ export interface SecureStore {
   keys(): Promise<string[]>;
   /** Removes every value (the key stays). */
   clear(): Promise<void>;
+  /**
+   * A value sealed under the store's own key, as text that may be kept outside the store (it
+   * opens only with this store's key); null when it cannot be sealed.
+   */
+  sealForTransfer?(recordKey: string, value: string): Promise<string | null>;
+  /** The value of a text `sealForTransfer` made for the same record key; undefined if it does not open. */
+  openTransfer?(recordKey: string, text: string): Promise<string | undefined>;
 }
 
 /**

@@ -190,6 +190,39 @@ describe('journal', () => {
     await expect(KeyedMutationStore.begin('nope')).rejects.toThrow('KeyedMutationFlow "nope" is not registered');
   });
 
+  it('a begin the store refuses fails, leaves the journal as it was and sends nothing', async () => {
+    const store = new MemoryPrefsStore();
+    Preferences.resetForTests();
+    await Preferences.load(store);
+    await Preferences.setUserUniqueId('u-1');
+    await Preferences.setNetworkStatus(true);
+    const send = vi.fn(() => Promise.resolve(response(200)));
+    KeyedMutationStore.register(resendFlow('app_settings.sync', send, newCalls()));
+    const kept = await KeyedMutationStore.begin('app_settings.sync', { settings: { a: 1 } });
+    const before = Preferences.keyedMutationsJson;
+    store.backing.failWrites = true;
+    await expect(KeyedMutationStore.begin('app_settings.sync', { settings: { a: 2 } })).rejects.toThrow(
+      'the journal write was refused',
+    );
+    expect(Preferences.keyedMutationsJson).toBe(before);
+    expect(KeyedMutationStore.pendingFor('app_settings.sync')?.idempotencyKey).toBe(kept?.idempotencyKey);
+    // The journal queue goes on after the refusal.
+    store.backing.failWrites = false;
+    await KeyedMutationStore.clear('app_settings.sync');
+    expect(Preferences.keyedMutationsJson).toBeNull();
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('clear with nobody signed in removes no owner’s envelope', async () => {
+    KeyedMutationStore.register(resendFlow('app_settings.sync', () => Promise.resolve(response(200)), newCalls()));
+    await KeyedMutationStore.begin('app_settings.sync');
+    await Preferences.setUserUniqueId('u-2');
+    await KeyedMutationStore.begin('app_settings.sync');
+    await Preferences.setUserUniqueId(null);
+    await KeyedMutationStore.clear('app_settings.sync');
+    expect(KeyedMutationStore.allPending().map((e) => e.ownerUserId)).toEqual(['u-1', 'u-2']);
+  });
+
   it.each([
     [{ flowId: ' ', recovery: 'resend', path: '/x', send: true }, 'KeyedMutationFlow.flowId must not be empty'],
     [

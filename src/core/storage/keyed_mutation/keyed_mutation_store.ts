@@ -61,15 +61,27 @@ function applyCap(journal: Journal): Journal {
   return kept;
 }
 
-async function writeJournal(journal: Journal): Promise<void> {
+/** Reports whether the store kept the journal. */
+async function writeJournal(journal: Journal): Promise<boolean> {
   const capped = applyCap(journal);
-  if (capped.size === 0) {
-    await Preferences.clearKeyedMutations();
-    return;
-  }
+  if (capped.size === 0) return Preferences.clearKeyedMutations();
   const out: Record<string, unknown> = {};
   for (const [flowId, envelopes] of capped) out[flowId] = envelopes.map((e) => e.toJson());
-  await Preferences.setKeyedMutationsJson(JSON.stringify(out));
+  return Preferences.setKeyedMutationsJson(JSON.stringify(out));
+}
+
+/** Puts the journal text back as it was before a change the store refused. */
+async function restoreJournalText(text: string | null): Promise<void> {
+  if (text === null) await Preferences.clearKeyedMutations();
+  else await Preferences.setKeyedMutationsJson(text);
+}
+
+/** A begin whose envelope the store refused to keep: nothing may be sent under it. */
+export class KeyedMutationNotJournaledError extends Error {
+  constructor(flowId: string) {
+    super(`KeyedMutationFlow "${flowId}": the journal write was refused; nothing was sent`);
+    this.name = 'KeyedMutationNotJournaledError';
+  }
 }
 
 /** The owner's envelope of a flow; without a signed-in owner, the flow's first one. */
@@ -126,12 +138,21 @@ export class KeyedMutationStore {
     return [...KeyedMutationStore.#flows.keys()].sort();
   }
 
-  /** One read-change-write step, run strictly after the ones requested before it. */
-  static #mutate<T>(change: (journal: Journal) => T): Promise<T> {
+  /**
+   * One read-change-write step, run strictly after the ones requested before it. With
+   * `mustPersist`, a write the store refuses undoes the change and fails the step.
+   */
+  static #mutate<T>(change: (journal: Journal) => T, mustPersist: string | null = null): Promise<T> {
     const step = KeyedMutationStore.#queue.then(async () => {
+      const before = Preferences.keyedMutationsJson;
       const journal = readJournal();
       const result = change(journal);
-      await writeJournal(journal);
+      const written = await writeJournal(journal);
+      if (!written && mustPersist !== null) {
+        await restoreJournalText(before);
+        KeyedMutationLog.warn(`${mustPersist} begin refused: the journal write did not persist`);
+        throw new KeyedMutationNotJournaledError(mustPersist);
+      }
       return result;
     });
     KeyedMutationStore.#queue = step.catch((error: unknown) => {
@@ -165,7 +186,7 @@ export class KeyedMutationStore {
       const others = (journal.get(flowId) ?? []).filter((e) => e.ownerUserId !== owner);
       setFlow(journal, flowId, [...others, envelope]);
       return envelope;
-    });
+    }, flowId);
   }
 
   static pendingFor(flowId: string): KeyedMutationEnvelope | null {
@@ -180,12 +201,14 @@ export class KeyedMutationStore {
   /** Removes the signed-in user's envelope of the flow; other owners' stay. */
   static async clear(flowId: string): Promise<void> {
     const owner = currentOwner();
+    // With nobody signed in, every envelope belongs to someone else.
+    if (owner === '') return;
     await KeyedMutationStore.#mutate((journal) => {
       const envelopes = journal.get(flowId) ?? [];
       setFlow(
         journal,
         flowId,
-        envelopes.filter((e) => owner !== '' && e.ownerUserId !== owner),
+        envelopes.filter((e) => e.ownerUserId !== owner),
       );
     });
   }

@@ -3,10 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Notifier } from '../../../core/state/notifier';
 import type { LanguageChangeNotifier } from '../../../core/i18n/language';
 import type { LanguageBundle } from '../../../core/i18n/language_bundle';
+import { TimezoneService } from '../../../core/i18n/timezone_service';
 import { LoginHelper } from '../../../core/session/login_helper';
 import { SessionURI } from '../../../core/session/session_uri';
 import { Preferences } from '../../../core/storage/preferences';
 import { screenOf, setUpChromeTest, Themed } from '../../chrome/chrome_test_support';
+import { TvlDialogCoordinator } from '../../routing/dialog_coordinator';
 import { AppScopeContext } from '../../state/app_scope';
 import type { TavolenThemeExtension } from '../../theme/theme_extension';
 import { TavolenThemeModel } from '../../theme/theme_model';
@@ -37,11 +39,14 @@ beforeEach(async () => {
     }),
   });
   vi.spyOn(SessionURI, 'post').mockResolvedValue({ statusCode: 200, headers: {}, body: '{}' });
+  TimezoneService.setDeps({ deviceZoneName: () => Promise.resolve('Europe/Paris') });
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  TimezoneService.resetForTests();
+  TvlDialogCoordinator.resetForTests();
 });
 
 function show(width: number, bundle: LanguageBundle | null = null) {
@@ -96,6 +101,46 @@ describe('the session configuration page', () => {
     );
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(sound).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the zone and the theme', () => {
+  it('shows the device zone by its current name', async () => {
+    TimezoneService.setDeps({ deviceZoneName: () => Promise.resolve('Asia/Calcutta') });
+    show(390);
+    expect(await screen.findByText('Asia/Kolkata')).toBeDefined();
+  });
+
+  const sentThemes = (post: { mock: { calls: unknown[][] } }) =>
+    post.mock.calls
+      .filter(([path]) => path === '/extended-user-data/update-app-settings')
+      .map(([, body]) => (body as Record<string, unknown>)['theme']);
+
+  it.each([
+    [
+      'a switch that failed before the theme was applied',
+      () => void vi.spyOn(theme, 'setThemeFolder').mockRejectedValue(new Error('theme files unreadable')),
+      'The theme could not be changed. Please try again.',
+      [],
+    ],
+    [
+      'a theme applied whose choice storage refused',
+      () => void vi.spyOn(Preferences, 'setSelectedTheme').mockResolvedValue(false),
+      'The theme was changed but could not be saved on this device.',
+      ['dark'],
+    ],
+  ])('%s: the user is told, and only an applied theme is sent', async (_name, fail, message, sent) => {
+    // An unhandled rejection of the switch would fail the run on its own.
+    const post = vi.spyOn(SessionURI, 'post').mockResolvedValue({ statusCode: 200, headers: {}, body: '{}' });
+    fail();
+    show(390);
+    await screen.findByTestId('session-expiry-note');
+    fireEvent.click(screen.getByRole('button', { name: 'dark' }));
+    await waitFor(() => expect(TvlDialogCoordinator.I.toasts.map((toast) => toast.message)).toEqual([message]), {
+      timeout: 2000,
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(sentThemes(post)).toEqual(sent);
   });
 });
 

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { bundleText } from '../../../core/i18n/language_bundle';
+import { TimezoneService } from '../../../core/i18n/timezone_service';
 import { PushHelper } from '../../../core/lifecycle/push_helper';
 import { QuickResume } from '../../../core/session/resume_ux';
 import { openLanguageSelection } from '../language/language_selection';
@@ -11,9 +12,11 @@ import { AppChromeWidgetSlot } from '../../chrome/chrome_descriptor';
 import { useChromeMedia } from '../../chrome/chrome_layout';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '../../chrome/panel_page';
 import { TvlPanelCard } from '../../chrome/tvl_panel_card';
+import { TvlDialogCoordinator } from '../../routing/dialog_coordinator';
 import { useAppScope } from '../../state/app_scope';
 import { useNotifier } from '../../state/use_notifier';
 import { ButtonVariant } from '../../theme/button_variants';
+import { SnackBarStatus } from '../../theme/snack_bar_status';
 import { ThemedIconButton } from '../../theme/themed_button';
 import { themeFolderOptions } from '../../theme/theme_model';
 import { SoundType } from '../../theme/theme_settings';
@@ -50,14 +53,13 @@ function texts(bundle: LanguageBundle | null) {
   };
 }
 
-function resolveTimeZone(): Promise<string> {
+async function resolveTimeZone(): Promise<string> {
   try {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    if (!zone) throw new Error('no time zone from the platform');
-    return Promise.resolve(zone);
+    // Through the service, so deprecated names such as "Asia/Calcutta" show as their zone.
+    return await TimezoneService.resolveIanaTz();
   } catch (error) {
     Logger.error(`TZ resolve failed in SessionConfigPage: ${String(error)}`);
-    return Promise.resolve('UTC');
+    return 'UTC';
   }
 }
 
@@ -191,8 +193,23 @@ export default function SessionConfigPage() {
     />
   );
 
-  const selectTheme = (folder: string) => {
-    void theme.setThemeFolder(folder).then(() => controller.persistAppSettingsSnapshot());
+  const selectTheme = async (folder: string) => {
+    try {
+      await theme.setThemeFolder(folder);
+    } catch (error) {
+      Logger.warn(`Theme change to ${folder} failed: ${error instanceof Error ? error.message : String(error)}`);
+      const applied = theme.themeFolder === folder;
+      TvlDialogCoordinator.I.showToast({
+        id: 'session-config-theme-failed',
+        status: SnackBarStatus.error,
+        message: applied
+          ? tx('themeChangeNotSaved', 'The theme was changed but could not be saved on this device.')
+          : tx('themeChangeFailed', 'The theme could not be changed. Please try again.'),
+      });
+      // The server hears only of a theme this device now shows.
+      if (!applied) return;
+    }
+    controller.persistAppSettingsSnapshot();
   };
 
   const settingsCard = (
@@ -212,7 +229,7 @@ export default function SessionConfigPage() {
                   className={current ? `${styles.chip} ${styles.chipCurrent}` : styles.chip}
                   aria-pressed={current}
                   disabled={current}
-                  onClick={() => selectTheme(option.folder)}
+                  onClick={() => void selectTheme(option.folder)}
                 >
                   {tx(option.textKey, option.fallback)}
                 </button>

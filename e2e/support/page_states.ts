@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * The page as a tab switch leaves it: hidden, not frozen. Headless Chromium keeps drawing a page
+ * it reports hidden, so a hidden page here also holds its animation frames until it is shown, as
+ * a real hidden tab does.
+ */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    const w = window as unknown as {
+      __heldFrames?: FrameRequestCallback[];
+      __drawFrame?: typeof requestAnimationFrame;
+    };
+    if (value && w.__drawFrame === undefined) {
+      w.__drawFrame = window.requestAnimationFrame.bind(window);
+      w.__heldFrames = [];
+      window.requestAnimationFrame = (callback) => {
+        w.__heldFrames?.push(callback);
+        return 0;
+      };
+    } else if (!value && w.__drawFrame !== undefined) {
+      const draw = w.__drawFrame;
+      const held = w.__heldFrames ?? [];
+      window.requestAnimationFrame = draw;
+      delete w.__drawFrame;
+      delete w.__heldFrames;
+      for (const callback of held) draw(callback);
+    }
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/**
+ * Freezes the page for a while and resumes it through the browser's lifecycle emulation. Where
+ * the emulation did not freeze the page, the test sends the events a real freeze brings: hidden,
+ * `freeze`, and after the pause `resume` and visible again.
+ */
+export async function freezeAndResume(page: Page, ms: number): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __froze: boolean };
+    w.__froze = false;
+    document.addEventListener('freeze', () => (w.__froze = true), { once: true });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+  await page.waitForTimeout(ms);
+  await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+  const froze = await page.evaluate(() => (window as unknown as { __froze: boolean }).__froze);
+  if (froze) return;
+  await setHidden(page, true);
+  await page.evaluate(() => document.dispatchEvent(new Event('freeze')));
+  await page.waitForTimeout(ms);
+  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+  await setHidden(page, false);
+}
+
+export interface LifecycleSnapshot {
+  lastState: string | null;
+  inGrace: boolean;
+  watchdogRunning: boolean;
+  resuming: boolean;
+  superseded: boolean;
+}
+
+export function lifecycleSnapshot(page: Page): Promise<LifecycleSnapshot> {
+  return page.evaluate(() => (window as unknown as { __tvlLifecycle: () => LifecycleSnapshot }).__tvlLifecycle());
+}
