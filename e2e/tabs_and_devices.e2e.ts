@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { freezeAndResume, lifecycleSnapshot, setHidden } from './support/page_states';
 import { signInToDashboard } from './support/sign_in';
 

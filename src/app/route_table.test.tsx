@@ -401,7 +401,8 @@ describe('page argument readers', () => {
         expect(() => renderRoute(route, args).unmount()).not.toThrow();
       }
     }
-  });
+    // About 1,500 renders: give a loaded machine room.
+  }, 30_000);
 });
 
 describe('secret arguments', () => {
