@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
+// Source maps are for development and test builds only: a production build ships none, so the
+// served client does not hand out its sources.
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: {
@@ -10,7 +12,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    sourcemap: true,
+    sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 600,
   },
   worker: {
