@@ -99,12 +99,19 @@ const CountrySelectionPage = lazy(() =>
   import('../ui/system/language/country_selection_page').then((m) => ({ default: m.CountrySelectionPage })),
 );
 
-/** The account's country: the return route and the success-message switch from the arguments. */
+/**
+ * The account's country: the return route and the success-message switch from the arguments. The
+ * return route may come from an address, so it is taken only when it names one of the app's routes.
+ */
 function CountrySelectionRoute({ args }: PageProps) {
   const read = readCountrySelectionArgs(args);
   if (!read.ok) return null;
+  const { returnRoute } = read.value;
   return (
-    <CountrySelectionPage returnRoute={read.value.returnRoute} showSuccessMessage={read.value.showSuccessMessage} />
+    <CountrySelectionPage
+      returnRoute={returnRoute !== undefined && hasRoute(returnRoute) ? returnRoute : undefined}
+      showSuccessMessage={read.value.showSuccessMessage}
+    />
   );
 }
 
