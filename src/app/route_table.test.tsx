@@ -19,6 +19,11 @@ import { hasRoute, routesMap, type PageProps } from './route_table';
 
 const LAZY = Symbol.for('react.lazy');
 
+// The table decides which page and title a route gets; the placeholder's chrome has its own tests.
+vi.mock('../ui/system/placeholder_page', () => ({
+  PlaceholderPage: ({ title }: { title: string }) => <h1>{title}</h1>,
+}));
+
 let lines: string[];
 
 beforeEach(() => {
