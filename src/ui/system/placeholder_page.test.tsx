@@ -7,11 +7,11 @@ import { ThemeServices } from '../theme/theme_services';
 import { PlaceholderPage } from './placeholder_page';
 
 let extension: TavolenThemeExtension;
-let maybePop: ReturnType<typeof vi.fn>;
+let maybePop: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
   extension = await setUpChromeTest();
-  maybePop = vi.fn();
+  maybePop = vi.fn<() => void>();
   ThemeServices.install({
     backNavigation: {
       canPop: () => true,
