@@ -9,7 +9,7 @@ import styles from './placeholder_page.module.css';
 /**
  * The page of a route whose screen is not built yet: its title in the app's chrome, with the
  * back button and the bars, so the user can always leave it. The title is repeated in the body
- * because the wide layout's rail does not show it.
+ * because the side rails of a phone held sideways show it to screen readers only.
  */
 export function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
   const notifier = LanguageChangeNotifier.instance;
