@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { iconFontPlugin } from './scripts/icon_font.ts';
 
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
+// Source maps are for development and test builds only: a production build ships none, so the
+// served client does not hand out its sources.
 export default defineConfig(({ mode }) => ({
   plugins: [react(), iconFontPlugin()],
   define: {
@@ -11,7 +13,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    sourcemap: true,
+    sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 600,
   },
   worker: {

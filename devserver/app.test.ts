@@ -133,6 +133,31 @@ describe('the built client', () => {
     expect(js.body).toBe('console.log(1)');
   });
 
+  it('sends pages a policy that allows only the own origin and the configured addresses, and no framing', async () => {
+    const configured = await buildServer({
+      quiet: true,
+      distDir: join(dir, 'dist'),
+      config: { clientOrigins: ['https://api.example.org'], publicOrigin: 'http://127.0.0.1:9000' },
+    });
+    for (const url of ['/', '/dashboard?x=1']) {
+      const page = await configured.inject({ url, headers: { accept: 'text/html' } });
+      const csp = page.headers['content-security-policy'] as string;
+      const directives = new Map(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+      expect(directives.get('default-src')).toEqual(["'self'"]);
+      expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+      expect(directives.get('connect-src')).toEqual(["'self'", 'https://api.example.org', 'http://127.0.0.1:9000']);
+      expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+    }
+    // An API answer is no page: it needs no page policy.
+    const api = await configured.inject({ url: '/api/appdetails' });
+    expect(api.headers['content-security-policy']).toBeUndefined();
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+    await configured.close();
+  });
+
   it('answers a page address with the application page, but not a missing file or an API path', async () => {
     const route = await app.inject({ url: '/dashboard/kids?tab=2', headers: { accept: 'text/html,*/*' } });
     expect(route.statusCode).toBe(200);
@@ -231,6 +256,8 @@ describe('settings', () => {
     [{ TARM_DRIFT_SEC: '-1' }, /TARM_DRIFT_SEC/],
     [{ SESSION_TTL_SEC: '1.5' }, /SESSION_TTL_SEC/],
     [{ PUBLIC_ORIGIN: 'http://x/path' }, /PUBLIC_ORIGIN/],
+    [{ VITE_API_BASE_URL: 'javascript:alert(1)' }, /VITE_API_BASE_URL/],
+    [{ VITE_CDN_BASE_URL: 'cdn.example.org' }, /VITE_CDN_BASE_URL/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
   });
@@ -239,5 +266,15 @@ describe('settings', () => {
     const defaults = configFromEnv({});
     expect(defaults).toMatchObject({ tarmWindowMarker: '~', demoPassword: 'demo-pass-1', demoPasswordIsDefault: true });
     expect(configFromEnv({ DEMO_PASSWORD: 'other-pass' })).toMatchObject({ demoPasswordIsDefault: false });
+    expect(defaults.clientOrigins).toEqual([]);
+  });
+
+  it('reads the origins of the absolute base addresses the client is built with', () => {
+    const env = {
+      VITE_API_BASE_URL: 'https://api.example.org/v1',
+      VITE_CDN_BASE_URL: '/cdn',
+      VITE_FRONTEND_BASE_URL: 'https://api.example.org',
+    };
+    expect(configFromEnv(env).clientOrigins).toEqual(['https://api.example.org']);
   });
 });

@@ -9,6 +9,7 @@ import type { DevContext, RouteModule } from './context';
 import { FaultStore, installFaults } from './faults';
 import { HttpError, pathOf } from './http';
 import { installJsonBody } from './json_body';
+import { pageSecurityHeaders } from './page_headers';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { audioRoutes } from './routes/audio';
@@ -119,6 +120,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   installFaults(app, faults);
   installJsonBody(app);
 
+  // The public origin is advertised as the front-end and content-delivery base, so pages may use it.
+  const pageHeaders = pageSecurityHeaders(
+    config.publicOrigin ? [...config.clientOrigins, config.publicOrigin] : config.clientOrigins,
+  );
   app.decorateRequest('handlerStartNs', null);
   app.addHook('onRequest', (request, _reply, done) => {
     request.handlerStartNs = process.hrtime.bigint();
@@ -126,6 +131,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   });
   app.addHook('onSend', (request, reply, payload, done) => {
     void reply.header('referrer-policy', 'no-referrer').header('x-content-type-options', 'nosniff');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) void reply.headers(pageHeaders);
     if (request.handlerStartNs !== null && request.url.startsWith('/api/')) {
       const ms = Number(process.hrtime.bigint() - request.handlerStartNs) / 1e6;
       void reply.header('server-timing', `app;dur=${ms.toFixed(1)}`);

@@ -1,6 +1,7 @@
 // Settings of the stand-in API, read from the environment with the same defaults the client uses.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { configuredOrigins } from './page_headers';
 
 export interface DevConfig {
   /** One-character marker of the request-proof time window; must equal the client's. */
@@ -21,6 +22,11 @@ export interface DevConfig {
   appVersion: string;
   /** Absolute origin advertised as front-end and content-delivery base, when set. */
   publicOrigin: string | undefined;
+  /**
+   * Other origins the client was built to call (the absolute ones of VITE_API_BASE_URL,
+   * VITE_CDN_BASE_URL and VITE_FRONTEND_BASE_URL): the pages' policy allows them.
+   */
+  clientOrigins: string[];
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo-pass-1';
@@ -68,5 +74,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevConfig {
     demoPasswordIsDefault: password === '' || password === DEFAULT_DEMO_PASSWORD,
     appVersion: env.APP_VERSION?.trim() || packageVersion(),
     publicOrigin: origin || undefined,
+    clientOrigins: configuredOrigins({
+      VITE_API_BASE_URL: env.VITE_API_BASE_URL,
+      VITE_CDN_BASE_URL: env.VITE_CDN_BASE_URL,
+      VITE_FRONTEND_BASE_URL: env.VITE_FRONTEND_BASE_URL,
+    }),
   };
 }

@@ -125,7 +125,7 @@ describe('fault lifetime and scope', () => {
 
   it('is listed, removed by id, and all cleared at once', async () => {
     const a = await setFault({ pattern: '/api/appdetails', status: 500 });
-    await setFault({ pattern: 're:^/cdn/i10n/', status: 503, method: 'get' });
+    await setFault({ pattern: '/cdn/i10n/*', status: 503, method: 'get' });
     const listed = (await app.inject({ url: '/__admin/faults' })).json<{ faults: { id: string; method?: string }[] }>();
     expect(listed.faults.map((f) => f.id)).toContain(a);
     expect(listed.faults[1]?.method).toBe('GET');
@@ -147,7 +147,7 @@ describe('fault lifetime and scope', () => {
   it.each([
     [{ status: 500 }, /"pattern" is required/],
     [{ pattern: '/api/*' }, /at least one effect/],
-    [{ pattern: 're:(', status: 500 }, /Invalid regular expression/],
+    [{ pattern: 're:(b+)+c$', status: 500 }, /Regular-expression patterns are not accepted/],
     [{ pattern: '/api/*', status: 200 }, /"status"/],
     [{ pattern: '/api/*', body: 'gibberish' }, /"body" must be one of/],
     [{ pattern: '/api/*', drop: 'yes' }, /"drop"/],
@@ -195,10 +195,22 @@ describe('pattern matching', () => {
     ['/api/appdetails', '/api/appdetailsx', false],
     ['/api/item?', '/api/items', true],
     ['/api/a.b', '/api/aXb', false],
-    ['re:^/api/(a|b)$', '/api/b', true],
-    ['re:^/api/(a|b)$', '/api/c', false],
+    ['*', '', true],
+    ['/api/*/items', '/api/a/b/items', true],
+    ['/api/*/items', '/api/a/b/itemsx', false],
+    ['*ab*ab', '/xabyabab', true],
+    ['/api/[a]', '/api/a', false],
+    ['/api/[a]', '/api/[a]', true],
   ])('%s on %s is %s', (pattern, path, expected) => {
     expect(patternMatcher(pattern)(path)).toBe(expected);
+  });
+
+  it('stays fast on a glob that makes a backtracking matcher take tens of seconds', () => {
+    const matches = patternMatcher('/api/*a*a*a*a*a*b');
+    const started = performance.now();
+    expect(matches(`/api/${'a'.repeat(120)}`)).toBe(false);
+    expect(matches(`/api/${'a'.repeat(120)}b`)).toBe(true);
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 
   it('combines every matching fault and counts each use', () => {

@@ -35,23 +35,45 @@ export interface FaultEffects {
   dropAfterCommit: boolean;
 }
 
-/** Glob ("*" any run of characters, "?" one) or "re:" regular expression, tested on the path. */
+/**
+ * Glob ("*" any run of characters, "?" one) tested on the whole path. Matched by a two-pointer walk
+ * rather than a regular expression: the pattern is tested on every request, so its cost must stay
+ * linear in the path whatever pattern a test sets.
+ */
 export function patternMatcher(pattern: string): (path: string) => boolean {
   if (pattern.startsWith('re:')) {
-    let re: RegExp;
-    try {
-      re = new RegExp(pattern.slice(3));
-    } catch (error) {
-      throw new HttpError(400, `Invalid regular expression in "pattern": ${(error as Error).message}`);
-    }
-    return (path) => re.test(path);
+    throw new HttpError(
+      400,
+      'Regular-expression patterns are not accepted: use a glob ("*" any run of characters, "?" one)',
+    );
   }
-  const source = pattern
-    .split('')
-    .map((ch) => (ch === '*' ? '.*' : ch === '?' ? '.' : ch.replace(/[\\^$.+()[\]{}|]/g, '\\$&')))
-    .join('');
-  const re = new RegExp(`^${source}$`);
-  return (path) => re.test(path);
+  return (path) => globMatches(pattern, path);
+}
+
+function globMatches(pattern: string, path: string): boolean {
+  let p = 0;
+  let s = 0;
+  // Where the last "*" stood, and the path position it is currently standing for.
+  let star = -1;
+  let starEnd = 0;
+  while (s < path.length) {
+    const ch = pattern[p];
+    if (ch === '*') {
+      star = p++;
+      starEnd = s;
+    } else if (ch !== undefined && (ch === '?' || ch === path[s])) {
+      p++;
+      s++;
+    } else if (star >= 0) {
+      // Let the last "*" take one more character and try the rest again.
+      p = star + 1;
+      s = ++starEnd;
+    } else {
+      return false;
+    }
+  }
+  while (pattern[p] === '*') p++;
+  return p === pattern.length;
 }
 
 /** Paths faults may touch. */
@@ -67,7 +89,7 @@ export function inFaultScope(path: string): boolean {
 
 function parseFault(input: JsonObject, id: string): Fault {
   const pattern = optionalString(input, 'pattern');
-  if (!pattern) throw new HttpError(400, '"pattern" is required (a glob such as "/api/appdetails*" or "re:<regex>")');
+  if (!pattern) throw new HttpError(400, '"pattern" is required (a glob such as "/api/appdetails*")');
   const fault: Fault = { id, pattern };
   const method = optionalString(input, 'method');
   if (method) fault.method = method.toUpperCase();

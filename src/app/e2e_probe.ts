@@ -9,6 +9,8 @@ import { Preferences } from '../core/storage/preferences';
 import { RamCache } from '../core/storage/ram_cache';
 import { UploadSession } from '../core/storage/upload_session';
 import { PrivateNoteDraftStore } from '../features/notes/private_note_draft_store';
+import { AppNavigator } from '../ui/routing/app_navigator';
+import { RouteRegistry } from '../ui/routing/route_registry';
 
 /** What an end-to-end test reads or triggers in the page. */
 export interface E2EProbe {
@@ -23,6 +25,10 @@ export interface E2EProbe {
   verifySession(): Promise<string>;
   /** The session-wipe steps seen since the last call, in the order they ran. */
   takeWipeSteps(): string[];
+  /** Opens a route in place of the stack, as an in-app navigation would, without a reload. */
+  open(route: string): Promise<void>;
+  /** Every named route of the table, in registration order. */
+  routeNames(): string[];
 }
 
 declare global {
@@ -94,5 +100,7 @@ export function installE2EProbe(): void {
       return verification.kind;
     },
     takeWipeSteps: () => steps.splice(0, steps.length),
+    open: (route) => AppNavigator.I.replaceStackWith(route),
+    routeNames: () => RouteRegistry.records().map((record) => record.name),
   };
 }

@@ -105,18 +105,28 @@ describe('names and arguments', () => {
 });
 
 describe('unknown routes', () => {
-  it('shows the requested name, query included, and never throws', async () => {
+  async function shown(name: string): Promise<string | null> {
     ThemeServices.install({ loadAsset: () => Promise.resolve('{}') });
     const model = new TavolenThemeModel();
     await model.ready;
-    const entry = await open('/nowhere?x=1&y=two', { z: 3 });
-    expect(entry.name).toBe('/nowhere?x=1&y=two');
+    await open(name, { z: 3 });
     render(
       <ThemeExtensionProvider value={getAppTheme(model).extension}>
         <RootNavigator />
       </ThemeExtensionProvider>,
     );
-    expect(screen.getByText('Unknown route: /nowhere?x=1&y=two')).toBeTruthy();
+    return screen.getByRole('main').textContent;
+  }
+
+  // The name may come from an address someone else wrote: only a route-shaped path is echoed.
+  it.each([
+    ['/nowhere?x=1&y=two', 'Unknown route: /nowhere'],
+    ['/no_where/deeper-1', 'Unknown route: /no_where/deeper-1'],
+    ['/javascript:alert(1)', 'Unknown route'],
+    ['/Call%20support%20at%20555-0100%20to%20unlock', 'Unknown route'],
+    [`/${'a'.repeat(65)}`, 'Unknown route'],
+  ])('for %s shows "%s" and never throws', async (name, text) => {
+    expect(await shown(name)).toBe(text);
   });
 });
 

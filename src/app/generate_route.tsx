@@ -21,11 +21,20 @@ export interface GeneratedRoute {
   readonly name: string | undefined;
   readonly args: Readonly<Record<string, unknown>> | undefined;
   readonly page: PageComponent | undefined;
-  /** Set for the unknown-route page: the name exactly as requested. */
-  readonly unknownName?: string;
+  /**
+   * For the unknown-route page: the requested path when it is a well-formed route path, else
+   * undefined. The name may come from an address, so free text from it is never shown.
+   */
+  readonly unknownName?: string | undefined;
 }
 
 const MAX_QUERY_VALUE_CHARS = 256;
+const WELL_FORMED_ROUTE_PATH = /^(\/[a-z0-9_-]{1,64}){1,8}$/i;
+
+/** A path shaped as the app's route names are, safe to show back to the user. */
+export function wellFormedRoutePath(path: string): string | undefined {
+  return WELL_FORMED_ROUTE_PATH.test(path) ? path : undefined;
+}
 
 function parseName(name: string): { path: string; query: URLSearchParams } {
   // Route names are made by the app itself; a relative reference parses against a dummy origin.
@@ -130,7 +139,7 @@ export function generateRoute(settings: RouteSettings): GeneratedRoute {
   }
 
   const page = routesMap.get(target);
-  if (!page) return { name: undefined, args: undefined, page: undefined, unknownName: name };
+  if (!page) return { name: undefined, args: undefined, page: undefined, unknownName: wellFormedRoutePath(path) };
   return { name: routeName, args: Object.keys(args).length ? args : undefined, page };
 }
 

@@ -1,4 +1,5 @@
 import { Suspense, useEffect } from 'react';
+import { t } from '../core/i18n/language';
 import { AppNavigator, type RouteEntry } from '../ui/routing/app_navigator';
 import { useNotifier } from '../ui/state/use_notifier';
 import { useThemeExtension } from '../ui/theme/theme_scope';
@@ -12,17 +13,21 @@ export function installRouteGenerator(): void {
   };
 }
 
-function UnknownRoutePage({ name }: { name: string }) {
+function UnknownRoutePage({ name }: { name: string | undefined }) {
   return (
     <main className={styles.unknown}>
-      <p>Unknown route: {name}</p>
+      <p>
+        {name === undefined
+          ? t('routing', 'unknownRouteNoName', 'Unknown route')
+          : `${t('routing', 'unknownRoute', 'Unknown route:')} ${name}`}
+      </p>
     </main>
   );
 }
 
 function RoutePage({ entry }: { entry: RouteEntry }) {
   const route = entry.route as GeneratedRoute | undefined;
-  if (!route?.page) return <UnknownRoutePage name={route?.unknownName ?? entry.name} />;
+  if (!route?.page) return <UnknownRoutePage name={route?.unknownName} />;
   const Page = route.page;
   return <Page routeName={entry.name} args={entry.args} />;
 }

@@ -25,6 +25,11 @@ const routeNames = routeRecords.map((record) => record.name);
 
 const LAZY = Symbol.for('react.lazy');
 
+// The table decides which page and title a route gets; the placeholder's chrome has its own tests.
+vi.mock('../ui/system/placeholder_page', () => ({
+  PlaceholderPage: ({ title }: { title: string }) => <h1>{title}</h1>,
+}));
+
 let lines: string[];
 
 beforeEach(() => {
@@ -81,10 +86,10 @@ describe('the table', () => {
     ['/guardian/kids/messages/thread', { kidId: 'k1' }, 'Missing kid ID'],
     ['/story_stage', { sessionId: 's', worldId: 'w', educationLevelSnapshot: 18 }, 'Missing story stage parameters'],
     ['/ticket_details', { ticket: 'not a map' }, 'Missing ticket'],
-  ])('%s with %j shows the line "%s" instead of the page', (route, args, text) => {
+  ])('%s with %j shows the line "%s" as the heading instead of the page', (route, args, text) => {
     renderRoute(route, args);
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(text);
+    expect(screen.getByRole('main').textContent).toBe(text);
   });
 
   it('resolves the offline item from the arguments or the query, and logs what it looks for', async () => {

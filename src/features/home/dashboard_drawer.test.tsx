@@ -52,6 +52,14 @@ function renderDrawer(props: Partial<DashboardDrawerProps> = {}) {
 const rowStates = () =>
   Array.from(document.querySelectorAll('[data-entry-state]')).map((row) => row.getAttribute('data-entry-state'));
 
+describe('landmarks', () => {
+  it('adds no banner of its own: the page has one, the app bar', () => {
+    renderDrawer();
+    expect(screen.getByRole('heading', { name: 'Menu' })).toBeTruthy();
+    expect(screen.queryByRole('banner')).toBeNull();
+  });
+});
+
 describe('menu entries', () => {
   it('lists seventeen entries in five groups, each doing its own thing', () => {
     const entries = buildDrawerEntries({ mainDashboardPage: { info: 'Info' } }, actions);

@@ -314,14 +314,15 @@ export function DashboardDrawer(props: DashboardDrawerProps) {
   }));
   return (
     <div className={styles.drawer} style={decorationStyle(extension.popupDecoration)}>
-      <header className={styles.header} style={decorationStyle(extension.popupTitleDecoration)}>
+      {/* A plain block: a header here would be a second banner landmark beside the app bar's. */}
+      <div className={styles.header} style={decorationStyle(extension.popupTitleDecoration)}>
         <h2 className={styles.menuTitle} style={{ color: titleColor }}>
           {menuTitle}
         </h2>
         <p className={styles.version} style={{ color: titleColor }} data-testid="drawer-version">
           {`v${versionText} - ${zone}`}
         </p>
-      </header>
+      </div>
       <DrawerCreditsStrip {...props} />
       {creditsError !== null && !props.loading && <CreditsErrorNote bundle={bundle} onRetry={onRetryCredits} compact />}
       <div className={styles.gap} />

@@ -22,11 +22,16 @@ const missingScreenStyle: CSSProperties = {
   background: 'var(--tvl-page-background-decoration-background, #f8fafc)',
 };
 
-/** A plain screen, no title bar, with one centred line naming what the page needs. */
+const missingLineStyle: CSSProperties = { margin: 0, fontSize: '1rem', fontWeight: 'normal' };
+
+/**
+ * A plain screen, no title bar, with one centred line naming what the page needs. The line is the
+ * page's heading, as it is all the page says.
+ */
 export function MissingArgumentPage({ missing }: { missing: MissingArgument }) {
   return (
     <main style={missingScreenStyle}>
-      <p>{t('routeArguments', missing, missingArgumentTexts[missing])}</p>
+      <h1 style={missingLineStyle}>{t('routeArguments', missing, missingArgumentTexts[missing])}</h1>
     </main>
   );
 }

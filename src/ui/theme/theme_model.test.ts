@@ -138,6 +138,28 @@ describe('start-up', () => {
   });
 });
 
+describe('pictures', () => {
+  // A name the folders do not ship costs a failed request and a console error on every start.
+  it('asks for an app bar picture the theme folder has, before and after its file is read', async () => {
+    const shipped = new Set(
+      Object.keys(import.meta.glob('../../../public/themes/*/**/*')).map((p) => p.slice('../../../public'.length)),
+    );
+    const folders = [...new Set([...shipped].map((p) => p.split('/')[2]!))];
+    expect(folders).toContain('default');
+    for (const folder of folders) {
+      files[`/themes/${folder}/colors.json`] = '{}';
+      await Preferences.setSelectedTheme(folder);
+      const model = new TavolenThemeModel();
+      const before = model.appBarBackgroundImagePath;
+      await model.ready;
+      for (const path of [before, model.appBarBackgroundImagePath]) {
+        expect(path.startsWith(`/themes/${folder}/`)).toBe(true);
+        expect(shipped).toContain(path);
+      }
+    }
+  });
+});
+
 describe('setThemeFolder', () => {
   it('switches, keeps colours the new folder does not name, stores the choice and settles', async () => {
     const model = await startedModel();

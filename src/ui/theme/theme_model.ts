@@ -400,8 +400,9 @@ export class TavolenThemeModel {
   get textTileBackgroundFolder(): string {
     return themeImageFolderPath(this.themeFolder);
   }
+  /** Before the folder's file is read (or when it names none), the picture every folder ships. */
   get appBarBackgroundImagePath(): string {
-    return this.#image(this.properties.get('appBarBackgroundImage') ?? 'appbarBackground.png');
+    return this.#image(this.properties.get('appBarBackgroundImage') ?? 'appbarBackground.svg');
   }
   /** None when the folder names no background picture. */
   get backGroundImagePath(): string | null {

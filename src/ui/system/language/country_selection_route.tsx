@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 import { _routeArgBool, _routeArgString, ok, type ArgsRead, type RouteArgs } from '../../routing/route_args';
 import type { PageProps } from '../../routing/route_record';
+import { RouteRegistry } from '../../routing/route_registry';
 
 export function readCountrySelectionArgs(
   args: RouteArgs | undefined,
@@ -15,11 +16,18 @@ const CountrySelectionPage = lazy(() =>
   import('./country_selection_page').then((m) => ({ default: m.CountrySelectionPage })),
 );
 
-/** The account's country: the return route and the success-message switch from the arguments. */
+/**
+ * The account's country: the return route and the success-message switch from the arguments. The
+ * return route may come from an address, so it is taken only when it names one of the app's routes.
+ */
 export function CountrySelectionRoute({ args }: PageProps) {
   const read = readCountrySelectionArgs(args);
   if (!read.ok) return null;
+  const { returnRoute } = read.value;
   return (
-    <CountrySelectionPage returnRoute={read.value.returnRoute} showSuccessMessage={read.value.showSuccessMessage} />
+    <CountrySelectionPage
+      returnRoute={returnRoute !== undefined && RouteRegistry.has(returnRoute) ? returnRoute : undefined}
+      showSuccessMessage={read.value.showSuccessMessage}
+    />
   );
 }

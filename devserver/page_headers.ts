@@ -1,0 +1,48 @@
+// Security headers of the application's pages. The policy allows the page's own origin and the
+// addresses the client was built to call, nothing inline but style attributes (React writes
+// them), and no framing by any other page.
+
+/** Origins of the configured API, content-delivery and front-end addresses that are absolute. */
+export function configuredOrigins(addresses: Record<string, string | undefined>): string[] {
+  const origins = new Set<string>();
+  for (const [name, raw] of Object.entries(addresses)) {
+    const address = raw?.trim();
+    // A path such as "/api" is the page's own origin, which 'self' already allows.
+    if (!address || address.startsWith('/')) continue;
+    const url = URL.canParse(address) ? new URL(address) : undefined;
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+      throw new Error(`${name} must be a path or an http(s) address, got "${address}"`);
+    }
+    origins.add(url.origin);
+  }
+  return [...origins];
+}
+
+export function contentSecurityPolicy(origins: readonly string[]): string {
+  const others = origins.map((o) => ` ${o}`).join('');
+  return [
+    "default-src 'self'",
+    // Module workers come from the page's origin; codecs are WebAssembly.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    `img-src 'self' data: blob:${others}`,
+    `media-src 'self' blob:${others}`,
+    "font-src 'self'",
+    `connect-src 'self'${others}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Headers every page answer carries. */
+export function pageSecurityHeaders(origins: readonly string[]): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(origins),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+}
