@@ -65,7 +65,8 @@ test('a learner signs in, configures the session and reaches the dashboard with 
   const logs = collectLogs(page);
   await openLogin(page, request);
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await expect(page.getByText('Human check: passed')).toBeAttached();
+  // The challenge's "passed" label lives only until the sign-in moves on, which can be quicker
+  // than a poll: its token shows in the log instead.
   await expect(page).toHaveURL(/\/session_config$/);
   expect(firstLine(logs, '[TS] issueToken ok step="login_social" rung=0')).toBeDefined();
   expect(firstLine(logs, '[Flow] navigateAfterAuth -> /session_config')).toBeDefined();

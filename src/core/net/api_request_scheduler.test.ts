@@ -609,6 +609,27 @@ describe('retry budget and back-off', () => {
     expect(budget.allowsRetry(T0 + 60_001)).toBe(true);
   });
 
+  it('forgets only times older than the minute, also after the clock stepped back', () => {
+    const budget = new RetryBudget();
+    budget.recordFirstAttempt(T0 + 10);
+    budget.recordFirstAttempt(T0); // the wall clock went back 10 ms
+    budget.recordRetry(T0 + 20);
+    budget.prune(T0 + 60_005);
+    expect(budget.firstAttemptCount).toBe(1);
+    expect(budget.retryCount).toBe(1);
+    budget.prune(T0 + 60_021);
+    expect([budget.firstAttemptCount, budget.retryCount]).toEqual([0, 0]);
+  });
+
+  it('keeps the cost of a dispatch flat in a busy minute', () => {
+    // Every dispatch records and prunes; a full scan per record made a busy minute quadratic.
+    const budget = new RetryBudget();
+    const started = performance.now();
+    for (let i = 0; i < 20_000; i += 1) budget.recordFirstAttempt(T0 + i);
+    expect(budget.remaining(T0 + 20_000)).toBe(6);
+    expect(performance.now() - started).toBeLessThan(500);
+  });
+
   it.each([
     [0, 500],
     [1, 1_000],

@@ -123,8 +123,21 @@ function pathForLog(path: string): string {
   return p;
 }
 
+// Every line of a request repeats its enqueue and dispatch times: formatting each once (a local
+// date-time costs a zone look-up per field) keeps the log's share of a dispatch small.
+const isoMemo: Array<{ ms: number; text: string }> = [
+  { ms: Number.NaN, text: '' },
+  { ms: Number.NaN, text: '' },
+];
+let isoMemoNext = 0;
+
 function iso(ms: number): string {
-  return isoLocalTime(new Date(ms));
+  for (const slot of isoMemo) if (slot.ms === ms) return slot.text;
+  const slot = isoMemo[isoMemoNext] as { ms: number; text: string };
+  isoMemoNext = (isoMemoNext + 1) % isoMemo.length;
+  slot.ms = ms;
+  slot.text = isoLocalTime(new Date(ms));
+  return slot.text;
 }
 
 function normalizedRequestGeneration(value: number | null | undefined): number | null {

@@ -233,6 +233,36 @@ describe('a worker that does not answer', () => {
     }
   });
 
+  it('a caller that forbids the replay is answered with a network failure, idempotency key or not', async () => {
+    const silent = await bootWorker(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pending = OffThreadHttp.exchange(
+      {
+        method: 'POST',
+        url: URL_A,
+        headers: { 'Idempotency-Key': 'key-1' },
+        bodyBytes: new Uint8Array([1]),
+        timeoutMs: 1000,
+        decodeJson: false,
+        unwrapCompressed: false,
+        maxDecodeBytes: 0,
+        diagnostics: false,
+      },
+      { replaySafe: false },
+    );
+    await turn();
+    // The request travels with the caller's own decoding choices.
+    expect(silent.received).toEqual([
+      expect.objectContaining({ op: 'send', method: 'POST', decodeJson: false, unwrapCompressed: false }),
+    ]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await pending).toMatchObject({ statusCode: 503, transportError: 'network' });
+    expect(fetchCalls).toEqual([]);
+    // The hung worker was replaced.
+    expect(silent.terminated).toBe(true);
+    expect(InProcessWorker.spawned).toHaveLength(2);
+  });
+
   it('a request that could not even be posted to the worker is sent here, whatever its method', async () => {
     await bootWorker();
     // A value the structured clone refuses: the message never leaves this thread.

@@ -285,7 +285,7 @@ export class OffThreadHttp {
    * Performs one HTTP exchange. Never throws for transport problems (they come back as
    * `transportError`); an abort through `signal` throws `ExchangeCancelledError`.
    */
-  static async send(
+  static send(
     bodyBytes: Uint8Array | undefined,
     headers: Record<string, string>,
     method: string,
@@ -293,37 +293,48 @@ export class OffThreadHttp {
     url: string,
     options: { signal?: AbortSignal } = {},
   ): Promise<OffThreadResponseRecord> {
+    return OffThreadHttp.exchange(
+      {
+        method,
+        url,
+        headers,
+        bodyBytes,
+        timeoutMs,
+        decodeJson: true,
+        unwrapCompressed: true,
+        maxDecodeBytes: 0,
+        diagnostics: diagnosticsOn(),
+      },
+      options,
+    );
+  }
+
+  /**
+   * Performs one exchange as given, on the worker when it is up, else here. `replaySafe` says
+   * whether the request may be sent again from here after the worker may already have sent it
+   * (by default: safe methods and requests with an idempotency key).
+   */
+  static async exchange(
+    request: OffThreadRequest,
+    options: { signal?: AbortSignal; replaySafe?: boolean } = {},
+  ): Promise<OffThreadResponseRecord> {
     // A tab a newer one took over starts no exchange, and an answer that reaches it after the
     // takeover is dropped: acting on it would write over the active tab's state.
     if (TabOwnership.superseded) throw new ExchangeCancelledError();
-    const response = await OffThreadHttp.#send(bodyBytes, headers, method, timeoutMs, url, options);
+    const response = await OffThreadHttp.#exchange(request, options);
     if (TabOwnership.superseded) {
-      Logger.warn(`[OffThread] answer of ${method} ${shortPath(url)} dropped: a newer tab took over`);
+      Logger.warn(`[OffThread] answer of ${request.method} ${shortPath(request.url)} dropped: a newer tab took over`);
       throw new ExchangeCancelledError();
     }
     return response;
   }
 
-  static async #send(
-    bodyBytes: Uint8Array | undefined,
-    headers: Record<string, string>,
-    method: string,
-    timeoutMs: number,
-    url: string,
-    options: { signal?: AbortSignal },
+  static async #exchange(
+    request: OffThreadRequest,
+    options: { signal?: AbortSignal; replaySafe?: boolean },
   ): Promise<OffThreadResponseRecord> {
     if (options.signal?.aborted) throw new ExchangeCancelledError();
-    const request: OffThreadRequest = {
-      method,
-      url,
-      headers,
-      bodyBytes,
-      timeoutMs,
-      decodeJson: true,
-      unwrapCompressed: true,
-      maxDecodeBytes: 0,
-      diagnostics: diagnosticsOn(),
-    };
+    const { method, url, headers, timeoutMs } = request;
     const started = performance.now();
     const path = shortPath(url);
     const line = `send ${method} ${path}`;
@@ -352,11 +363,11 @@ export class OffThreadHttp {
           method,
           url,
           headers,
-          bodyBytes,
+          bodyBytes: request.bodyBytes,
           timeoutMs,
-          decodeJson: true,
-          unwrapCompressed: true,
-          maxDecodeBytes: 0,
+          decodeJson: request.decodeJson,
+          unwrapCompressed: request.unwrapCompressed,
+          maxDecodeBytes: request.maxDecodeBytes,
           diagnostics: request.diagnostics,
         },
         timeoutMs + REPLY_GRACE_MS,
@@ -375,7 +386,7 @@ export class OffThreadHttp {
       const elapsed = Math.round(performance.now() - started);
       const mayHaveLeft = !(error instanceof WorkerRouteError) || error.mayHaveLeft;
       OffThreadHttp.#reboot();
-      if (mayHaveLeft && !isSafeToReplay(method, headers)) {
+      if (mayHaveLeft && !(options.replaySafe ?? isSafeToReplay(method, headers))) {
         // The worker may already have sent it: sending it again could apply a change twice.
         Logger.warn(
           `[OffThread] ${line} worker route failed after ${elapsed}ms -> not safe to replay, answered as network failure: ${errorText(error)}`,

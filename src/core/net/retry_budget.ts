@@ -8,26 +8,26 @@ const MIN_CAP = 2;
 const MAX_CAP = 6;
 
 export class RetryBudget {
+  // Both lists stay in ascending time order, so pruning only ever cuts a prefix: a dispatch
+  // costs the same whether the last minute saw ten first attempts or ten thousand.
   readonly #firstAttempts: number[] = [];
   readonly #retries: number[] = [];
 
   recordFirstAttempt(now: number): void {
-    this.#firstAttempts.push(now);
+    insertInOrder(this.#firstAttempts, now);
     this.prune(now);
   }
 
   recordRetry(now: number): void {
-    this.#retries.push(now);
+    insertInOrder(this.#retries, now);
     this.prune(now);
   }
 
   /** Drops times strictly before now − 60 s. */
   prune(now: number): void {
     const cutoff = now - RETRY_BUDGET_WINDOW_MS;
-    for (const list of [this.#firstAttempts, this.#retries]) {
-      const kept = list.filter((time) => time >= cutoff);
-      if (kept.length !== list.length) list.splice(0, list.length, ...kept);
-    }
+    dropBefore(this.#firstAttempts, cutoff);
+    dropBefore(this.#retries, cutoff);
   }
 
   cap(now: number): number {
@@ -57,4 +57,18 @@ export class RetryBudget {
     this.#firstAttempts.length = 0;
     this.#retries.length = 0;
   }
+}
+
+/** Appends, or (for a clock that stepped back) inserts where the order stays ascending. */
+function insertInOrder(list: number[], time: number): void {
+  let index = list.length;
+  while (index > 0 && (list[index - 1] as number) > time) index -= 1;
+  if (index === list.length) list.push(time);
+  else list.splice(index, 0, time);
+}
+
+function dropBefore(list: number[], cutoff: number): void {
+  let count = 0;
+  while (count < list.length && (list[count] as number) < cutoff) count += 1;
+  if (count > 0) list.splice(0, count);
 }

@@ -2,8 +2,6 @@ import { gzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
-import { MainThreadTaskRunner } from '../../platform/workers/memory_workers';
-import type { RunOptions, TaskRunner, WorkerTask } from '../../platform/workers/workers';
 import { INITIAL_MAINTENANCE_EVALUATION, MaintenanceController } from '../lifecycle/maintenance_controller';
 import { StartupState } from '../lifecycle/startup_state';
 import { Logger } from '../logging/logger';
@@ -13,6 +11,7 @@ import type { RunPhysicalRequest } from './api_request_scheduler';
 import { DeviceIdentityMeta } from './client_identity';
 import type { OffThreadRequest, OffThreadResponse } from './http_worker_task';
 import { NetTelemetry } from './net_telemetry';
+import { OffThreadHttp, type HttpWorkerHandle } from './offthread_http';
 import { RequestFanoutCoordinator } from './request_fanout_coordinator';
 import { ApiRequestIntent } from './request_policy';
 import { _NetFresh, normalizeTimedUriEndpointPath, TimedURI } from './timed_uri';
@@ -122,6 +121,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   TimedURI.resetForTests();
+  OffThreadHttp.resetForTests();
 });
 
 describe('API calls: request and success', () => {
@@ -293,7 +293,7 @@ describe('API calls: failures become synthetic responses', () => {
     expect((await TimedURI.get('/i10n', readIntent())).statusCode).toBe(500);
   });
 
-  it('maps a real fetch failure through the exchange task to 503 "Network error"', async () => {
+  it('maps a real fetch failure through the exchange to 503 "Network error"', async () => {
     TimedURI.resetForTests();
     TimedURI.setDeps({
       apiBaseUrl: () => API,
@@ -304,7 +304,6 @@ describe('API calls: failures become synthetic responses', () => {
         return Promise.resolve(false);
       },
     });
-    TimedURI.installRunner(new MainThreadTaskRunner());
     vi.stubGlobal(
       'fetch',
       vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
@@ -315,38 +314,36 @@ describe('API calls: failures become synthetic responses', () => {
   });
 });
 
-describe('worker of each attempt', () => {
-  it('a POST may fall back to the main thread only before it reached a worker; a GET always may', async () => {
-    const runs: Array<{ task: string; fallback: RunOptions['fallback'] }> = [];
-    const runner: TaskRunner = {
-      run<I, O>(task: WorkerTask<I, O>, _input: I, _transfer?: Transferable[], options?: RunOptions): Promise<O> {
-        runs.push({ task: task.name, fallback: options?.fallback });
-        const reply: OffThreadResponse = {
-          statusCode: 201,
-          headers: {},
-          body: '',
-          unwrapApplied: false,
-          workerLogs: [],
-        };
-        return Promise.resolve(reply as unknown as O);
-      },
+describe('the HTTP worker of the attempts', () => {
+  it('every attempt goes to the one long-lived worker; a POST is never sent twice', async () => {
+    const spawned: HttpWorkerHandle[] = [];
+    // A worker that has not announced its port yet: the attempts run here meanwhile.
+    OffThreadHttp.spawnWorker = () => {
+      const worker: HttpWorkerHandle = { addEventListener: () => {}, terminate: () => {} };
+      spawned.push(worker);
+      return worker;
     };
+    const exchange = vi.spyOn(OffThreadHttp, 'exchange');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('{}', { status: 201 }))),
+    );
     TimedURI.resetForTests();
     TimedURI.setDeps({
       apiBaseUrl: () => API,
       runPhysical: (request) => request.send(),
       reportOnline: () => Promise.resolve(),
     });
-    TimedURI.installRunner(runner);
 
     await TimedURI.post('/login', {}, keyedIntent());
     await TimedURI.get('/i10n', readIntent());
     await TimedURI.getExternal('https://cdn.example/a.png');
 
-    expect(runs).toEqual([
-      { task: 'net.http_exchange', fallback: 'unlessPosted' },
-      { task: 'net.http_exchange', fallback: 'always' },
-      { task: 'net.http_exchange', fallback: 'always' },
+    expect(spawned).toHaveLength(1);
+    expect(exchange.mock.calls.map(([request, options]) => [request.method, options?.replaySafe])).toEqual([
+      ['POST', false],
+      ['GET', true],
+      ['GET', true],
     ]);
   });
 });

@@ -1,5 +1,3 @@
-import { WorkerTaskRunner } from '../../platform/workers/worker_task_runner';
-import type { TaskRunner } from '../../platform/workers/workers';
 import { BuildConfig } from '../config/build_config';
 import { applyHttpTimeout, captchaAnswer, parseRates, storeRates, storeVersions } from '../lifecycle/app_details';
 import { stringDynamicMapOf } from '../lifecycle/json_coercion';
@@ -12,8 +10,9 @@ import { TokenStore } from '../session/token_store';
 import { Preferences } from '../storage/preferences';
 import { ApiRequestScheduler } from './api_request_scheduler';
 import { DeviceIdentityMeta } from './client_identity';
-import { httpExchangeTask, type OffThreadRequest, type OffThreadResponse } from './http_worker_task';
+import type { OffThreadRequest, OffThreadResponse } from './http_worker_task';
 import { NetTelemetry } from './net_telemetry';
+import { OffThreadHttp } from './offthread_http';
 import { markNetworkOnline, markNetworkPossiblyOffline } from './network_state';
 import { RequestFanoutCoordinator } from './request_fanout_coordinator';
 import type { ApiRequestIntent } from './request_policy';
@@ -33,7 +32,8 @@ import {
  * biometric login, language bundle, terms) and for plain downloads from outside addresses.
  * Callers only ever get a response: every transport failure becomes a synthetic one. API calls
  * go through the request scheduler, which alone paces and retries them; `getExternal` is not
- * paced and retries transient failures itself. Each attempt runs on a worker of its own.
+ * paced and retries transient failures itself. Attempts run on the one long-lived HTTP worker
+ * (on the main thread while it is not up), as the authenticated sends do.
  */
 
 /** Used when "http_timeout_seconds" holds a value below 1. */
@@ -63,28 +63,9 @@ export interface TimedUriDeps {
   now(): number;
 }
 
-let installedRunner: TaskRunner | null = null;
-let perAttemptRunner: TaskRunner | null = null;
-
-/** A new worker for every attempt, ended with it; where there are no workers, the calling thread. */
-function attemptRunner(): TaskRunner {
-  perAttemptRunner ??= new WorkerTaskRunner({
-    workerPerRun: true,
-    createWorker: () => new Worker(new URL('./timed_uri_worker.ts', import.meta.url), { type: 'module' }),
-    onFallback: ({ task, reason }) => {
-      // Without workers at all every attempt runs here; only a worker that let us down is news.
-      if (reason !== 'no worker available') Logger.info(`[TimedURI] ${task} ran on the main thread: ${reason}`);
-    },
-  });
-  return perAttemptRunner;
-}
-
 const defaultDeps: TimedUriDeps = {
-  exchange: (request, { hasEffects }) =>
-    (installedRunner ?? attemptRunner()).run(httpExchangeTask, request, [], {
-      // A POST that may already have reached the worker is never sent again from here.
-      fallback: hasEffects ? 'unlessPosted' : 'always',
-    }),
+  // A POST that may already have left through the worker is never sent again from here.
+  exchange: (request, { hasEffects }) => OffThreadHttp.exchange(request, { replaySafe: !hasEffects }),
   runPhysical: (request) => ApiRequestScheduler.runPhysical(request),
   apiBaseUrl: () => BuildConfig.get().apiBaseUrl,
   reportOnline: (reason) => markNetworkOnline(reason),
@@ -180,7 +161,7 @@ interface AttemptMessage {
 }
 
 /**
- * One attempt on a worker of its own. Everything the worker needs travels in the message; a
+ * One attempt, on the HTTP worker when it is up. Everything the worker needs travels in the message; a
  * transport failure comes back as the error the retry rules and the failure table classify.
  */
 async function runAttempt(message: AttemptMessage): Promise<TransportResponse> {
@@ -316,15 +297,8 @@ export class TimedURI {
     deps = { ...deps, ...changes };
   }
 
-  /** Replaces the per-attempt worker runner (null restores it). */
-  static installRunner(runner: TaskRunner | null): void {
-    installedRunner = runner;
-  }
-
   static resetForTests(): void {
     deps = { ...defaultDeps };
-    installedRunner = null;
-    perAttemptRunner = null;
     TimedURI.#initCache = null;
     _NetFresh.resetForTests();
     _TimedUriWeb.lastRealBackgroundAt = null;

@@ -15,6 +15,14 @@ function withTimeout<T>(operation: () => Promise<T>, ms: number): Promise<T> {
 }
 
 /**
+ * What a read found: a value or its definitive absence, or a read that failed (or did not answer
+ * in time) and says nothing about what is stored.
+ */
+export type SecureRead = { readonly ok: true; readonly value: string | undefined } | { readonly ok: false };
+
+const READ_FAILED: SecureRead = { ok: false };
+
+/**
  * The platform's secure store behind a memory cache and 3 s time-outs. There is deliberately no
  * file fallback: a store that fails or does not answer makes the write report false (and a read
  * report absent), and the caller decides; secrets are never written anywhere else.
@@ -46,16 +54,59 @@ export class SecureStorage {
 
   /** The stored text, or absent. A failed or slow platform read is absent and not cached. */
   static async get(key: string): Promise<string | undefined> {
-    if (SecureStorage.#cache.has(key)) return SecureStorage.#cache.get(key);
+    const read = await SecureStorage.read(key);
+    return read.ok ? read.value : undefined;
+  }
+
+  /** Like `get`, but tells a failed read apart from a value that is not stored. */
+  static async read(key: string): Promise<SecureRead> {
+    if (SecureStorage.#cache.has(key)) return { ok: true, value: SecureStorage.#cache.get(key) };
     const store = SecureStorage.#obtain();
-    if (!store) return undefined;
+    if (!store) return READ_FAILED;
     let value: string | undefined;
     try {
       value = await withTimeout(() => store.read(key), SecureStorage.timeoutMs);
     } catch (error) {
       Logger.warn(`[SECURE] read of "${key}" failed: ${errorText(error)}`);
-      return undefined;
+      return READ_FAILED;
     }
+    return { ok: true, value: SecureStorage.#remember(key, value) };
+  }
+
+  /**
+   * Several keys in one platform call under one time-out (cached keys are answered from memory).
+   * A failed or slow call fails the read of every key it carried.
+   */
+  static async readMany(keys: readonly string[]): Promise<Map<string, SecureRead>> {
+    const reads = new Map<string, SecureRead>();
+    const missing: string[] = [];
+    for (const key of keys) {
+      if (SecureStorage.#cache.has(key)) reads.set(key, { ok: true, value: SecureStorage.#cache.get(key) });
+      else if (!missing.includes(key)) missing.push(key);
+    }
+    if (missing.length === 0) return reads;
+    const store = SecureStorage.#obtain();
+    if (!store) {
+      for (const key of missing) reads.set(key, READ_FAILED);
+      return reads;
+    }
+    let values: Map<string, string>;
+    try {
+      values = await withTimeout(
+        () => (store.readMany ? store.readMany(missing) : readOneByOne(store, missing)),
+        SecureStorage.timeoutMs,
+      );
+    } catch (error) {
+      Logger.warn(`[SECURE] read of ${missing.length} keys failed: ${errorText(error)}`);
+      for (const key of missing) reads.set(key, READ_FAILED);
+      return reads;
+    }
+    for (const key of missing) reads.set(key, { ok: true, value: SecureStorage.#remember(key, values.get(key)) });
+    return reads;
+  }
+
+  /** Caches a value read from the platform store; absence is not cached. */
+  static #remember(key: string, value: string | undefined): string | undefined {
     if (value === undefined) return undefined;
     // A write that raced this read wins: memory always holds the value of the last call.
     if (SecureStorage.#cache.has(key)) return SecureStorage.#cache.get(key);
@@ -136,4 +187,14 @@ export class SecureStorage {
     SecureStorage.#cache.clear();
     SecureStorage.#warnedMissing = false;
   }
+}
+
+async function readOneByOne(store: SecureStore, keys: readonly string[]): Promise<Map<string, string>> {
+  const values = new Map<string, string>();
+  const read = await Promise.all(keys.map((key) => store.read(key)));
+  keys.forEach((key, index) => {
+    const value = read[index];
+    if (value !== undefined) values.set(key, value);
+  });
+  return values;
 }

@@ -114,6 +114,9 @@ export async function setUpBench(options: { signedIn?: 'fresh' | 'stale' | false
 
   const seen: SeenRequest[] = [];
   const lines: string[] = [];
+  // A fresh console budget: lines of the tests before must not hold this test's lines back in
+  // the throttle's queue.
+  Logger.resetForTests();
   Logger.setConsoleSink((line) => lines.push(line));
   let handler: FakeHandler = defaultServer;
 

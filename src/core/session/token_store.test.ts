@@ -54,9 +54,19 @@ describe('reads and writes', () => {
     expect(read).not.toHaveBeenCalled();
   });
 
-  it('gives up after four attempts with back-off when nothing holds the key', async () => {
+  it('answers absent at once when neither the store nor the sidecar holds the key', async () => {
     vi.useFakeTimers();
     const read = vi.spyOn(store, 'read');
+    let result: string | undefined = 'pending';
+    void TokenStore.readToken({ maxRetries: 3 }).then((value) => (result = value));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result).toBeUndefined();
+    expect(read.mock.calls.filter(([key]) => key === TokenKeys.token)).toHaveLength(1);
+  });
+
+  it('retries a read that failed: four attempts with back-off, then absent', async () => {
+    vi.useFakeTimers();
+    const read = vi.spyOn(store, 'read').mockRejectedValue(new Error('database closed'));
     let result: string | undefined = 'pending';
     const pending = TokenStore.readToken({ maxRetries: 3 }).then((value) => (result = value));
     await vi.advanceTimersByTimeAsync(349);
@@ -65,6 +75,16 @@ describe('reads and writes', () => {
     await pending;
     expect(result).toBeUndefined();
     expect(read.mock.calls.filter(([key]) => key === TokenKeys.token)).toHaveLength(4);
+  });
+
+  it('finds a value on the retry after a failed read', async () => {
+    vi.useFakeTimers();
+    await TokenStore.writeToken(TOKEN);
+    restart();
+    vi.spyOn(store, 'read').mockRejectedValueOnce(new Error('database closed'));
+    const pending = TokenStore.readToken({ maxRetries: 3 });
+    await vi.advanceTimersByTimeAsync(80);
+    expect(await pending).toBe(TOKEN);
   });
 
   it('does not read the sidecar for keys it does not mirror', async () => {
@@ -81,6 +101,74 @@ describe('reads and writes', () => {
     expect(await TokenStore.readToken()).toBe(TOKEN);
     expect(await TokenStore.readPushDeviceId()).toBe('push-1');
     expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe('hydrate', () => {
+  it('reads every key, the sidecar and its key in one store call', async () => {
+    await TokenStore.writeToken(TOKEN);
+    await TokenStore.writeDeviceIdentifier('device-1');
+    restart();
+    const readMany = vi.spyOn(store, 'readMany');
+    const read = vi.spyOn(store, 'read');
+    await TokenStore.hydrate();
+    expect(readMany).toHaveBeenCalledTimes(1);
+    expect(readMany.mock.calls[0]?.[0]).toEqual(
+      expect.arrayContaining([TokenKeys.token, TokenKeys.adminInstallId, TokenKeys.sidecar, TokenKeys.sidecarKey]),
+    );
+    expect(read).not.toHaveBeenCalled();
+    expect(await TokenStore.readDeviceIdentifier()).toBe('device-1');
+  });
+
+  it('takes the token from the sidecar when its own record is gone', async () => {
+    await TokenStore.writeToken(TOKEN);
+    state.values.delete(TokenKeys.token);
+    restart();
+    await TokenStore.hydrate({ maxRetries: 0 });
+    const read = vi.spyOn(store, 'read');
+    expect(await TokenStore.readToken()).toBe(TOKEN);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('returns at once on a fresh install: nothing stored is not a failure', async () => {
+    vi.useFakeTimers();
+    const readMany = vi.spyOn(store, 'readMany');
+    let done = false;
+    void TokenStore.hydrate({ maxRetries: 3 }).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    expect(readMany).toHaveBeenCalledTimes(1);
+  });
+
+  it('guards the batch with one time-out and reads again only what failed', async () => {
+    vi.useFakeTimers();
+    await TokenStore.writeToken(TOKEN);
+    await TokenStore.writePushDeviceId('push-1');
+    restart();
+    const readMany = vi.spyOn(store, 'readMany').mockReturnValueOnce(new Promise(() => {}));
+    const hydrating = TokenStore.hydrate({ maxRetries: 3 });
+    await vi.advanceTimersByTimeAsync(0);
+    // One guard for the whole batch, not one per key.
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(SecureStorage.timeoutMs + 100);
+    // The sidecar opens with real crypto, which fake time does not drive.
+    await hydrating;
+    expect(readMany).toHaveBeenCalledTimes(2);
+    expect(readMany.mock.calls[1]?.[0]).toEqual(expect.arrayContaining([TokenKeys.token, TokenKeys.pushDeviceId]));
+    const read = vi.spyOn(store, 'read');
+    expect(await TokenStore.readToken()).toBe(TOKEN);
+    expect(await TokenStore.readPushDeviceId()).toBe('push-1');
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('gives up after its retries when the store keeps failing', async () => {
+    vi.useFakeTimers();
+    const readMany = vi.spyOn(store, 'readMany').mockRejectedValue(new Error('database closed'));
+    let done = false;
+    void TokenStore.hydrate({ maxRetries: 2 }).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(50 + 100 + 2 * 30);
+    expect(done).toBe(true);
+    expect(readMany).toHaveBeenCalledTimes(3);
   });
 });
 

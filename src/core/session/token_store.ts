@@ -3,7 +3,7 @@ import { Logger } from '../logging/logger';
 import { StorageDegradedMode } from '../storage/storage_degraded_mode';
 import { StorageReserve } from '../storage/storage_reserve';
 import { base64ToBytes, bytesToBase64, errorText, utf8 } from './bytes';
-import { SecureStorage } from './secure_storage';
+import { SecureStorage, type SecureRead } from './secure_storage';
 
 export const TokenKeys = {
   token: 'token',
@@ -151,29 +151,62 @@ export class TokenStore {
     return TokenStore._write(TokenKeys.bioRefreshToken, value);
   }
 
-  /** Reads every value at once into memory, so the first request finds them there. */
+  /**
+   * Reads every value at once into memory, so the first request finds them there: one store
+   * call for all of them, the sidecar and its key. Only keys whose read failed are tried again.
+   */
   static async hydrate(options: ReadOptions = {}): Promise<void> {
     const retries = options.maxRetries ?? 3;
-    await Promise.all(HYDRATED_KEYS.map((key) => TokenStore._read(key, retries)));
+    let wanted: string[] = HYDRATED_KEYS.filter((key) => !present(TokenStore.#mem.get(key)));
+    for (let attempt = 0; wanted.length > 0; attempt++) {
+      const reads = await SecureStorage.readMany([...wanted, TokenKeys.sidecar, TokenKeys.sidecarKey]);
+      const failed: string[] = [];
+      const unmirrored: string[] = [];
+      for (const key of wanted) {
+        const read = reads.get(key) ?? { ok: false };
+        if (read.ok && present(read.value)) TokenStore.#mem.set(key, read.value);
+        else if (MIRRORED.has(key)) unmirrored.push(key);
+        else if (!read.ok) failed.push(key);
+      }
+      if (unmirrored.length > 0) {
+        const sidecar = await TokenStore.#sidecarRead(reads.get(TokenKeys.sidecar));
+        for (const key of unmirrored) {
+          const mirrored = sidecar.map[key];
+          if (present(mirrored)) TokenStore.#mem.set(key, mirrored);
+          else if (!(reads.get(key)?.ok ?? false) || sidecar.failed) failed.push(key);
+        }
+      }
+      if (failed.length === 0 || attempt >= retries) return;
+      await sleep(2 ** attempt * 50 + clockJitterMs());
+      wanted = failed.filter((key) => !present(TokenStore.#mem.get(key)));
+    }
   }
 
+  /**
+   * Retries are for reads that failed. A store that answers "no such record" (and a sidecar
+   * without the value) is definitive: asking again would only delay every caller that finds no
+   * session, which is the usual case before sign-in.
+   */
   static async _read(key: string, retries: number): Promise<string | undefined> {
     const cached = TokenStore.#mem.get(key);
     if (present(cached)) return cached;
     for (let attempt = 0; ; attempt++) {
-      const stored = await SecureStorage.get(key);
-      if (present(stored)) {
-        TokenStore.#mem.set(key, stored);
-        return stored;
+      const stored = await SecureStorage.read(key);
+      if (stored.ok && present(stored.value)) {
+        TokenStore.#mem.set(key, stored.value);
+        return stored.value;
       }
+      let failed = !stored.ok;
       if (MIRRORED.has(key)) {
-        const mirrored = await TokenStore._readSidecarValue(key);
+        const sidecar = await TokenStore.#sidecarRead();
+        const mirrored = sidecar.map[key];
         if (present(mirrored)) {
           TokenStore.#mem.set(key, mirrored);
           return mirrored;
         }
+        failed ||= sidecar.failed;
       }
-      if (attempt >= retries) return undefined;
+      if (!failed || attempt >= retries) return undefined;
       await sleep(2 ** attempt * 50 + clockJitterMs());
     }
   }
@@ -228,12 +261,24 @@ export class TokenStore {
 
   /** The sidecar's values; empty when it is missing, unreadable, tampered with or not an object. */
   static async _readSidecar(): Promise<Record<string, string>> {
-    const text = await SecureStorage.get(TokenKeys.sidecar);
-    if (!present(text)) return {};
+    return (await TokenStore.#sidecarRead()).map;
+  }
+
+  /**
+   * The sidecar's values, and whether a store read failed on the way (then the empty map says
+   * nothing). `preloaded` is the sidecar record when the caller has just read it.
+   */
+  static async #sidecarRead(preloaded?: SecureRead): Promise<{ failed: boolean; map: Record<string, string> }> {
+    const empty = { failed: false, map: {} };
+    const read = preloaded ?? (await SecureStorage.read(TokenKeys.sidecar));
+    if (!read.ok) return { failed: true, map: {} };
+    const text = read.value;
+    if (!present(text)) return empty;
     const parts = text.split(':');
-    if (parts.length !== 2) return {};
+    if (parts.length !== 2) return empty;
+    if (!(await SecureStorage.read(TokenKeys.sidecarKey)).ok) return { failed: true, map: {} };
     const key = await TokenStore._sidecarKey(false);
-    if (!key) return {};
+    if (!key) return empty;
     let plain: string;
     try {
       const sealed = base64ToBytes(parts[0] ?? '');
@@ -243,22 +288,22 @@ export class TokenStore {
       plain = new TextDecoder('utf-8', { fatal: true }).decode(opened);
     } catch (error) {
       Logger.warn(`[TOKENS] sidecar refused (${text.length} chars): ${errorText(error)}`);
-      return {};
+      return empty;
     }
     let parsed: unknown;
     try {
       parsed = JSON.parse(plain);
     } catch {
       Logger.warn('[TOKENS] sidecar content is not JSON; read as empty');
-      return {};
+      return empty;
     }
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return empty;
     const out: Record<string, string> = {};
     for (const [name, value] of Object.entries(parsed as Record<string, unknown>)) {
       if (value === null || value === undefined) continue;
       out[name] = typeof value === 'string' ? value : JSON.stringify(value);
     }
-    return out;
+    return { failed: false, map: out };
   }
 
   static async _readSidecarValue(key: string): Promise<string | undefined> {

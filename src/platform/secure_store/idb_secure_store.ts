@@ -42,6 +42,39 @@ export class IdbSecureStore implements SecureStore {
     }
   }
 
+  /**
+   * Reads the records (and, when not yet loaded, the store key) in one transaction: at start-up
+   * each transaction costs a round through the database's thread.
+   */
+  async readMany(keys: readonly string[]): Promise<Map<string, string>> {
+    const db = await this.#open();
+    const needKey = this.#key === null;
+    const tx = db.transaction(needKey ? [RECORDS, KEYS] : [RECORDS], 'readonly');
+    const records = tx.objectStore(RECORDS);
+    const [stored, found] = await Promise.all([
+      Promise.all(keys.map((key) => records.get(key) as Promise<unknown>)),
+      needKey ? (tx.objectStore(KEYS).get(STORE_KEY_ID) as Promise<unknown>) : Promise.resolve(undefined),
+      tx.done,
+    ]);
+    // A key found here saves the next call its own transaction; none found is left to the first
+    // write, which creates it.
+    if (needKey && this.#key === null && found instanceof CryptoKey) this.#key = Promise.resolve(found);
+    const values = new Map<string, string>();
+    await Promise.all(
+      keys.map(async (key, index) => {
+        const record = stored[index];
+        if (record === undefined) return;
+        try {
+          if (!isSealedValue(record)) throw new Error('not a sealed record');
+          values.set(key, await unseal(await this.#storeKey(), key, record));
+        } catch {
+          this.#onIssue({ kind: 'undecryptable', key });
+        }
+      }),
+    );
+    return values;
+  }
+
   async write(key: string, value: string): Promise<boolean> {
     try {
       const sealed = await seal(await this.#storeKey(), key, value);

@@ -31,11 +31,24 @@ export class MemorySecureStore implements SecureStore {
   }
 
   read(key: string): Promise<string | undefined> {
+    return Promise.resolve(this.#readNow(key));
+  }
+
+  readMany(keys: readonly string[]): Promise<Map<string, string>> {
+    const values = new Map<string, string>();
+    for (const key of keys) {
+      const value = this.#readNow(key);
+      if (value !== undefined) values.set(key, value);
+    }
+    return Promise.resolve(values);
+  }
+
+  #readNow(key: string): string | undefined {
     if (this.state.corrupt.has(key)) {
       this.#onIssue({ kind: 'undecryptable', key });
-      return Promise.resolve(undefined);
+      return undefined;
     }
-    return Promise.resolve(this.state.values.get(key));
+    return this.state.values.get(key);
   }
 
   write(key: string, value: string): Promise<boolean> {

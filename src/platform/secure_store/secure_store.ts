@@ -4,6 +4,11 @@
  */
 export interface SecureStore {
   read(key: string): Promise<string | undefined>;
+  /**
+   * Several values in one go (one transaction where the store has transactions); keys without a
+   * value are left out. Rejects when the store cannot be read at all.
+   */
+  readMany?(keys: readonly string[]): Promise<Map<string, string>>;
   /** Resolves false when the value was not persisted. */
   write(key: string, value: string): Promise<boolean>;
   delete(key: string): Promise<boolean>;

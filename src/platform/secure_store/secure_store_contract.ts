@@ -53,6 +53,27 @@ export function describeSecureStoreContract(
       expect(h.issues).toEqual([]);
     });
 
+    it('reads several values in one call: absent keys left out, a tampered one reported', async () => {
+      const h = await makeHarness();
+      await h.store.write('token', 'abc.def');
+      await h.store.write('device', 'ключ 🔑');
+      await h.store.write('broken', 'secret-value');
+      await h.tamper('broken');
+      const again = h.reopen();
+      const many = await again.readMany?.(['token', 'absent', 'device', 'broken']);
+      expect(many).toEqual(
+        new Map([
+          ['token', 'abc.def'],
+          ['device', 'ключ 🔑'],
+        ]),
+      );
+      expect(h.issues).toEqual([{ kind: 'undecryptable', key: 'broken' }]);
+      // The store key found by the batch serves the next single read and write.
+      expect(await again.read('token')).toBe('abc.def');
+      expect(await again.write('later', 'v')).toBe(true);
+      expect(await h.reopen().read('later')).toBe('v');
+    });
+
     it('a tampered record reads as absent, is reported, and harms no other key', async () => {
       const h = await makeHarness();
       await h.store.write('token', 'secret-value');
