@@ -70,6 +70,18 @@ describe('the shared-device hand-off', () => {
     expect(tab.get(TAB_SEALED_TOKEN_KEY)).toBeNull();
   });
 
+  it('a page hide right after a reload took the token back hands it to the tab again at once', async () => {
+    await signedInAndHidden();
+    newPage();
+    await SharedDeviceHandoff.atStart('reload');
+    // No wait for the fresh seal of the store's write: the page may go away at once.
+    SharedDeviceHandoff.onPageHide();
+    expect(tab.get(TAB_SEALED_TOKEN_KEY)).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+    newPage();
+    await SharedDeviceHandoff.atStart('reload');
+    expect(await TokenStore.readToken({ maxRetries: 0 })).toBe(TOKEN);
+  });
+
   it('a token the closing tab could not clear from the store ends with a fresh opening, not a reload', async () => {
     await TokenStore.writeToken(TOKEN);
     newPage();

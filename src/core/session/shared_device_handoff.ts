@@ -71,6 +71,10 @@ export class SharedDeviceHandoff {
       Logger.warn(`[TOKENS] shared device: the tab's sealed token did not open (${text.length} chars)`);
       return false;
     }
+    // The text just taken is itself a sealed copy of this token: ready for the next page hide at
+    // once, before the store's write and its fresh seal finish.
+    SharedDeviceHandoff.#generation += 1;
+    SharedDeviceHandoff.#sealed = text;
     const ok = await TokenStore.writeToken(token);
     Logger.info(`[TOKENS] shared device: token taken back from the tab (stored=${ok})`);
     return true;
