@@ -1,10 +1,21 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { iconFontPlugin } from './scripts/icon_font.ts';
+import { iconFontPlugin, iconTablePlugin } from './scripts/icon_font.ts';
+import { startBudgetPlugin } from './scripts/start_budget.ts';
 
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), iconFontPlugin()],
+  plugins: [
+    react(),
+    iconFontPlugin(),
+    iconTablePlugin(),
+    // What a fresh visit fetches before "/login" opens, and the worker the first request starts.
+    startBudgetPlugin({
+      limitBytes: 255 * 1024,
+      firstRouteModules: ['src/features/auth/login_page.tsx'],
+      startFiles: [/^assets\/http_worker_task-[^/]*\.js$/],
+    }),
+  ],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
   },
