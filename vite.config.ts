@@ -9,10 +9,11 @@ export default defineConfig(({ mode }) => ({
     react(),
     iconFontPlugin(),
     iconTablePlugin(),
-    // What a fresh visit fetches before "/login" opens, and the worker the first request starts.
+    // What a fresh visit fetches before "/login" opens: the entry, the work after the first frame
+    // (that frame comes first), the login page, and the worker the first request starts.
     startBudgetPlugin({
-      limitBytes: 255 * 1024,
-      firstRouteModules: ['src/features/auth/login_page.tsx'],
+      limitBytes: 260 * 1024,
+      firstRouteModules: ['src/app/after_first_frame.ts', 'src/features/auth/login_page.tsx'],
       startFiles: [/^assets\/http_worker_task-[^/]*\.js$/],
     }),
   ],
