@@ -10,6 +10,7 @@ import {
   utf8Decode,
 } from './language_decode';
 import { LanguageEnvironment, type LanguageEnvironmentValues } from './language_environment';
+import { errorText } from '../base/error_text';
 
 type StaticPackSource = 'cdn' | 'origin';
 
@@ -46,10 +47,6 @@ class HashListDecodeError extends Error {
   constructor(length: number) {
     super(`invalid JSON in the supported-languages list (${length} chars)`);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function stackOf(error: unknown): string | undefined {

@@ -3,6 +3,7 @@ import { Logger } from '../../../core/logging/logger';
 import { OpfsFileStore } from '../../../platform/file_store/opfs_file_store';
 import { BrowserFileSaving, type FileSavingPlatform } from '../../../platform/file_saving/file_saving';
 import { TvlDialogCoordinator } from '../../routing/dialog_coordinator';
+import { errorText } from '../../../core/base/error_text';
 
 /*
  * Lets the user keep a downloaded or exported file and share it. The outcome is told in toasts,
@@ -19,10 +20,6 @@ export interface FileSaverView {
 export interface SaveFileOptions {
   /** The file holds a credential. */
   readonly holdsCredential?: boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Each byte taken as one character code. */
