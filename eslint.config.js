@@ -10,7 +10,7 @@ const LAYERS = ['app', 'features', 'ui', 'core', 'platform'];
 function layerPatterns(layer) {
   const above = LAYERS.slice(0, LAYERS.indexOf(layer));
   const patterns = above.map((upper) => ({
-    group: [`**/${upper}/*`, `**/${upper}`, `src/${upper}/*`],
+    group: [`**/${upper}/*`, `**/${upper}`, `src/${upper}/*`, `@${upper}/*`],
     message: `"${layer}" may not import from "${upper}": imports go only downward (app -> features -> ui -> core -> platform).`,
   }));
   if (layer === 'core' || layer === 'platform') {
