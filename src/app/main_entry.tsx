@@ -29,6 +29,7 @@ import { installRouteGenerator } from './root_navigator';
 import { startStartupWorkFlowEarly } from './initializer';
 import { installFeatureContributions } from './feature_contributions';
 import { installPresenters } from './presenters';
+import { installCoreWiring } from './core_wiring';
 import { installLifecycleWiring } from './lifecycle_wiring';
 import { installSignInServices } from './sign_in_services';
 import '../ui/theme/tvl_icon_font.css';
@@ -113,6 +114,7 @@ export async function main(): Promise<void> {
   installPlatformLayers();
   installFeatureContributions();
   installPresenters();
+  installCoreWiring();
   installLifecycleWiring(requestAppRestart);
 
   try {

@@ -11,6 +11,7 @@ import {
   utf8Decode,
 } from './language_decode';
 import { LanguageEnvironment, type LanguageEnvironmentValues } from './language_environment';
+import { errorText } from '../base/error_text';
 
 type StaticPackSource = 'cdn' | 'origin';
 
@@ -64,10 +65,6 @@ class HashListDecodeError extends Error {
   constructor(length: number) {
     super(`invalid JSON in the supported-languages list (${length} chars)`);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function stackOf(error: unknown): string | undefined {

@@ -8,6 +8,7 @@ import { ApiRequestIntent } from '../net/request_policy';
 import { base64ToBytes, bytesToBase64 } from '../session/bytes';
 import { SessionURI } from '../session/session_uri';
 import { Preferences } from './preferences';
+import { errorText } from '../base/error_text';
 
 /*
  * Master data served stale-while-revalidate: a caller gets the stored copy at once, and a copy
@@ -44,10 +45,6 @@ function isJsonMap(value: unknown): value is JsonMap {
 /** Own property set that is safe for any key, "__proto__" included. */
 function putEntry(map: Record<string, string>, key: string, value: string): void {
   Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function cacheStorageKey(name: string, variant: string): string {

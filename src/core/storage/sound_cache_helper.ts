@@ -9,6 +9,7 @@ import { TimedURI } from '../net/timed_uri';
 import { utf8 } from '../session/bytes';
 import { CacheIsolate } from './cache_isolate';
 import { Settings } from './settings';
+import { errorText } from '../base/error_text';
 
 /*
  * The theme's twelve interface sounds: downloaded from the content-delivery address into a folder
@@ -69,10 +70,6 @@ function cdnBase(): string {
   let base = (fromServer.length > 0 ? fromServer : BuildConfig.get().cdnBaseUrl).trim();
   while (base.endsWith('/')) base = base.slice(0, -1);
   return base;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function defaultFiles(): FileStore | null {
