@@ -11,7 +11,7 @@ import { Settings } from '../storage/settings';
 import { SoundCacheHelper } from '../storage/sound_cache_helper';
 import { AppLifecycleHub } from './app_lifecycle_hub';
 import { AppRescue } from './app_rescue';
-import { MemoryHousekeeper } from './memory_housekeeper';
+import { MemoryHousekeeper } from '../storage/memory_housekeeper';
 
 /*
  * The caches register themselves when they first hold something; the hub's memory-pressure entry

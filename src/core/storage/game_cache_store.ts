@@ -2,7 +2,7 @@ import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import type { LanguageBundle } from '../i18n/language_bundle';
 import { localizeDigits } from '../i18n/localize_digits';
 import type { JsonMap } from '../lifecycle/json_coercion';
-import { MemoryHousekeeper } from '../lifecycle/memory_housekeeper';
+import { MemoryHousekeeper } from './memory_housekeeper';
 import { Logger } from '../logging/logger';
 import { ApiRequestIntent } from '../net/request_policy';
 import { base64ToBytes, bytesToBase64 } from '../session/bytes';

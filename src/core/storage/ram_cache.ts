@@ -1,4 +1,4 @@
-import { MemoryHousekeeper } from '../lifecycle/memory_housekeeper';
+import { MemoryHousekeeper } from './memory_housekeeper';
 import { Logger } from '../logging/logger';
 
 /*

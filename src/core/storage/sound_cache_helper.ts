@@ -3,7 +3,7 @@ import { OpfsFileStore } from '../../platform/file_store/opfs_file_store';
 import type { SoundEngine, SoundSource } from '../../platform/sound_engine/sound_engine';
 import { WebAudioSoundEngine } from '../../platform/sound_engine/sound_engine';
 import { BuildConfig } from '../config/build_config';
-import { MemoryHousekeeper } from '../lifecycle/memory_housekeeper';
+import { MemoryHousekeeper } from './memory_housekeeper';
 import { Logger } from '../logging/logger';
 import { TimedURI } from '../net/timed_uri';
 import { utf8 } from '../session/bytes';
