@@ -20,6 +20,7 @@ import { ThemedIconButton } from '../../theme/themed_button';
 import { TvlIcon } from '../../theme/tvl_icon';
 import { fadeBatchPlan, languageGridLayout, languageLabelFontSize, shuffled } from './selection_layout';
 import styles from './language_selection.module.css';
+import tiles from './selection_tiles.module.css';
 
 const LANGUAGE_ICON = 0xe8af;
 const REFRESH_ICON = 0xe5d5;
@@ -283,17 +284,17 @@ export function LanguageSelectionFullScreen({
               {languages.map((entry, index) => {
                 const label = labelOf(bundle, entry);
                 const tileClass = [
-                  styles.tile,
-                  !stopped && styles.animated,
-                  index < entered ? styles.entered : undefined,
-                  pressed === entry.code && styles.pressed,
-                  wiggling === entry.code && !stopped && styles.wiggle,
-                  faded.has(entry.code) && styles.faded,
+                  tiles.tile,
+                  !stopped && tiles.animated,
+                  index < entered ? tiles.entered : undefined,
+                  pressed === entry.code && tiles.pressed,
+                  wiggling === entry.code && !stopped && tiles.wiggle,
+                  faded.has(entry.code) && tiles.faded,
                 ]
                   .filter(Boolean)
                   .join(' ');
                 return (
-                  <li key={entry.code} className={styles.cell}>
+                  <li key={entry.code} className={tiles.cell}>
                     <button
                       type="button"
                       className={tileClass}
