@@ -21,6 +21,7 @@ import { TvlIcon } from '../../theme/tvl_icon';
 import { fadeBatchPlan, languageGridLayout, languageLabelFontSize, shuffled } from './selection_layout';
 import styles from './language_selection.module.css';
 import tiles from './selection_tiles.module.css';
+import { errorText } from '../../../core/base/error_text';
 
 const LANGUAGE_ICON = 0xe8af;
 const REFRESH_ICON = 0xe5d5;
@@ -157,7 +158,7 @@ export function LanguageSelectionFullScreen({
       try {
         await LanguagePreferenceSync.I.enqueueDesiredLanguage(code);
       } catch (error) {
-        Logger.error(`Failed to update language on server: ${error instanceof Error ? error.message : String(error)}`);
+        Logger.error(`Failed to update language on server: ${errorText(error)}`);
       }
     }
     Logger.info(`Language selected: ${code}`);
