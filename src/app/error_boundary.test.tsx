@@ -1,8 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { fakeLanguageEnvironment } from '../core/i18n/fake_language_environment';
-import { LanguageChangeNotifier } from '../core/i18n/language';
-import { LanguageEnvironment } from '../core/i18n/language_environment';
+import { fakeLanguageEnvironment } from '@core/i18n/fake_language_environment';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LanguageEnvironment } from '@core/i18n/language_environment';
 import { ViewErrorBoundary } from './error_boundary';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { t } from '../core/i18n/language';
+import { t } from '@core/i18n/language';
 
 /**
  * A view that fails to build is replaced by a plain screen with one centred icon (0xE645,
