@@ -1,7 +1,35 @@
 // Helpers for tests that call the stand-in as a signed-in client would.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
+import { buildServer } from './app';
 import { buildProofHeaders } from './tarm';
+
+/** The moment the route tests run at, unless a test moves its own clock. */
+export const TEST_NOW = Date.parse('2026-12-21T10:00:00Z');
+
+export interface ServerUnderTest {
+  /** Built before the file's first test (its own `beforeAll` hooks run after) and closed after its last. */
+  readonly app: FastifyInstance;
+}
+
+/** One quiet stand-in for the test file that calls this, on the clock given. */
+export function serverForTests(clock: () => number = () => TEST_NOW): ServerUnderTest {
+  let app: FastifyInstance | null = null;
+  beforeAll(async () => {
+    app = await buildServer({ quiet: true, now: clock });
+  });
+  afterAll(async () => {
+    await app?.close();
+    app = null;
+  });
+  return {
+    get app(): FastifyInstance {
+      if (app === null) throw new Error("the test server exists only while the file's tests run");
+      return app;
+    },
+  };
+}
 
 export interface LoginAnswer {
   token: string;

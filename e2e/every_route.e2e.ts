@@ -6,61 +6,76 @@ import { signInToDashboard } from './support/sign_in';
 // Routes that leave the signed-in app or end the session when opened.
 const SKIPPED = new Set(['/', '/login', '/logout', '/signup']);
 
+// The route list is split into parts, each its own test, so parallel workers share the walk.
+// Each part takes an equal share of whatever routes the app has, so a new route is never missed.
+const PARTS = 6;
+
 interface Finding {
   route: string;
   rule: string;
   impact: string;
+  targets: string[];
 }
 
-async function findingsAbove(page: Page, route: string, minor: readonly Finding[]): Promise<Finding[]> {
+async function findingsAbove(page: Page, route: string): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).analyze();
-  const found = results.violations
+  return results.violations
     .filter((v) => v.impact !== 'minor' && v.impact !== null && v.impact !== undefined)
-    .map((v) => ({ route, rule: v.id, impact: v.impact! }));
-  return [...minor, ...found];
+    .map((v) => ({ route, rule: v.id, impact: v.impact!, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
 
 for (const [width, height] of [
   [390, 844],
   [1280, 800],
 ] as const) {
-  // Not yet passing: the "Access Denied" barrier's content sits outside any landmark (and stays up
-  // over the routes opened after a barred one), and its text fails the contrast rule.
-  test.fixme(`every named route, signed in at ${width}×${height}, has no accessibility finding above minor and no policy violation`, async ({
-    page,
-    request,
-  }) => {
-    test.setTimeout(600_000);
-    await page.setViewportSize({ width, height });
-    const violations: string[] = [];
-    await page.exposeFunction('__tvlReportViolation', (text: string) => void violations.push(text));
-    await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (event) => {
-        const report = (window as unknown as { __tvlReportViolation?: (t: string) => void }).__tvlReportViolation;
-        report?.(`${event.violatedDirective} ${event.blockedURI}`);
+  for (let part = 0; part < PARTS; part++) {
+    test(`named routes, part ${part + 1} of ${PARTS}, signed in at ${width}×${height}, have no accessibility finding above minor and no policy violation`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(240_000);
+      await page.setViewportSize({ width, height });
+      const violations: string[] = [];
+      await page.exposeFunction('__tvlReportViolation', (text: string) => void violations.push(text));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __tvlReportViolation?: (t: string) => void }).__tvlReportViolation;
+          report?.(`${event.violatedDirective} ${event.blockedURI}`);
+        });
       });
-    });
-    await signInToDashboard(page, request);
+      await signInToDashboard(page, request);
 
-    const routeNames = await page.evaluate(() =>
-      (window as unknown as { __tvlE2E: { routeNames(): string[] } }).__tvlE2E.routeNames(),
-    );
-    let findings: Finding[] = [];
-    for (const route of routeNames) {
-      if (SKIPPED.has(route)) continue;
-      await page.evaluate(
-        (name) => (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open(name),
-        route,
-      );
-      await expect(page).toHaveURL((url) => url.pathname !== '/');
-      // Lazy pages and their first data settle before the check.
-      await page.waitForLoadState('networkidle');
-      await expect(page.locator('[aria-busy="true"]'))
-        .toHaveCount(0, { timeout: 10_000 })
-        .catch(() => undefined);
-      findings = await findingsAbove(page, route, findings);
-    }
-    expect(findings).toEqual([]);
-    expect(violations).toEqual([]);
-  });
+      const routeNames = (
+        await page.evaluate(() => (window as unknown as { __tvlE2E: { routeNames(): string[] } }).__tvlE2E.routeNames())
+      ).filter((route) => !SKIPPED.has(route));
+      const size = Math.ceil(routeNames.length / PARTS);
+      const findings: Finding[] = [];
+      for (const route of routeNames.slice(part * size, (part + 1) * size)) {
+        await page.evaluate(
+          (name) => (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open(name),
+          route,
+        );
+        await expect(page).toHaveURL((url) => url.pathname !== '/');
+        // Lazy pages and their first data settle before the check.
+        await page.waitForLoadState('networkidle');
+        await expect(page.locator('[aria-busy="true"]'))
+          .toHaveCount(0, { timeout: 10_000 })
+          .catch(() => undefined);
+        // Axe judges the page at rest: a dialog still fading in has not reached its colours.
+        await page.evaluate(async () => {
+          // One frame for a dialog that shows after the page's first frame to begin its entrance.
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          await Promise.all(
+            document
+              .getAnimations()
+              .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+              .map((a) => a.finished.catch(() => undefined)),
+          );
+        });
+        findings.push(...(await findingsAbove(page, route)));
+      }
+      expect(findings).toEqual([]);
+      expect(violations).toEqual([]);
+    });
+  }
 }

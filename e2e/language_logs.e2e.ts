@@ -190,3 +190,29 @@ test('a failing country list shows the message and the refresh tries again', asy
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByRole('button', { name: 'India' })).toBeVisible();
 });
+
+test('a language change the server fails says so, changes nothing, and works when tried again', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, request);
+  const fault = (pattern: string) => request.post('/__admin/faults', { data: { pattern, status: 500 } });
+  await fault('/api/i10n*');
+  await fault('/cdn/i10n/*');
+  await openLanguagePicker(page);
+  await page.getByRole('button', { name: 'Hindi', exact: true }).click();
+
+  await expect(page.getByRole('alert')).toHaveText('The language could not be changed. Please try again.', {
+    timeout: 20_000,
+  });
+  await expect(page.getByRole('heading', { name: 'Select Your Language' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('tvl.preferred_language'))).toContain('EN');
+  expect(await userLangAttempts(request)).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
+
+  await request.delete('/__admin/faults');
+  await page.getByRole('button', { name: 'Hindi', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'खेल' }).first()).toBeVisible();
+});

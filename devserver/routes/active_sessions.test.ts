@@ -1,25 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
-import { signedInject, signIn } from '../test_support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
-const now = Date.parse('2026-12-21T10:00:00Z');
-let app: FastifyInstance;
+const now = TEST_NOW;
+const standIn = serverForTests();
 let learner: LoginAnswer;
 let tutor: LoginAnswer;
 
 beforeAll(async () => {
-  app = await buildServer({ quiet: true, now: () => now });
-  learner = await signIn(app, 'learner');
-  tutor = await signIn(app, 'tutor');
-});
-afterAll(async () => {
-  await app.close();
+  learner = await signIn(standIn.app, 'learner');
+  tutor = await signIn(standIn.app, 'tutor');
 });
 
 const setRecord = (kind: string, value: unknown, user = 'learner') =>
-  app.inject({ method: 'POST', url: '/__admin/active-sessions', payload: { user, kind, value } });
+  standIn.app.inject({ method: 'POST', url: '/__admin/active-sessions', payload: { user, kind, value } });
 
 describe('active session routes', () => {
   it.each([
@@ -28,24 +22,24 @@ describe('active session routes', () => {
     ['/api/crossword/resume', { hasActive: false }],
     ['/api/math-slot-machine-state', { hasState: false, state: null }],
   ])('%s says nothing is running by default', async (url, body) => {
-    const res = await signedInject(app, learner, now, { url });
+    const res = await signedInject(standIn.app, learner, now, { url });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual(body);
   });
 
   it('serves a record set for one user to that user only', async () => {
     expect((await setRecord('crossword', { puzzle_grid: [['A', 'B']], clues: {} })).statusCode).toBe(200);
-    const mine = await signedInject(app, learner, now, { url: '/api/crossword/resume' });
+    const mine = await signedInject(standIn.app, learner, now, { url: '/api/crossword/resume' });
     expect(mine.json()).toEqual({ hasActive: true, puzzle_grid: [['A', 'B']], clues: {} });
-    const theirs = await signedInject(app, tutor, now, { url: '/api/crossword/resume' });
+    const theirs = await signedInject(standIn.app, tutor, now, { url: '/api/crossword/resume' });
     expect(theirs.json()).toEqual({ hasActive: false });
     await setRecord('crossword', null);
-    const cleared = await signedInject(app, learner, now, { url: '/api/crossword/resume' });
+    const cleared = await signedInject(standIn.app, learner, now, { url: '/api/crossword/resume' });
     expect(cleared.json()).toEqual({ hasActive: false });
   });
 
   it('refuses a read without a request proof and a bad admin body', async () => {
-    const bare = await app.inject({ url: '/api/currentgame', headers: { authorization: learner.token } });
+    const bare = await standIn.app.inject({ url: '/api/currentgame', headers: { authorization: learner.token } });
     expect(bare.statusCode).toBe(401);
     expect((await setRecord('chess', {})).statusCode).toBe(400);
     expect((await setRecord('quiz', 'text')).statusCode).toBe(400);

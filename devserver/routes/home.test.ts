@@ -1,24 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
-import { signedInject, signIn } from '../test_support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
-const now = Date.parse('2026-12-21T10:00:00Z');
-let app: FastifyInstance;
+const now = TEST_NOW;
+const standIn = serverForTests();
 let learner: LoginAnswer;
 
 beforeAll(async () => {
-  app = await buildServer({ quiet: true, now: () => now });
-  learner = await signIn(app, 'learner');
-});
-afterAll(async () => {
-  await app.close();
+  learner = await signIn(standIn.app, 'learner');
 });
 
 describe('home dashboard routes', () => {
   it('serves the wallet record with every balance key', async () => {
-    const res = await signedInject(app, learner, now, { url: '/api/creditdata' });
+    const res = await signedInject(standIn.app, learner, now, { url: '/api/creditdata' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({
       available_referral_credits: 10,
@@ -36,7 +30,7 @@ describe('home dashboard routes', () => {
     ['donated', 3, 0],
   ])('sums %s credits expiring within %i days', async (type, days, total) => {
     const url = `/api/creditdata/expiring-in-next-days?creditType=${type}&daysFromNow=${days}`;
-    const res = await signedInject(app, learner, now, { url });
+    const res = await signedInject(standIn.app, learner, now, { url });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ expiringInNextDays: total });
   });
@@ -46,21 +40,21 @@ describe('home dashboard routes', () => {
     ['a missing day count', '?creditType=game'],
     ['a day count that is not a number', '?creditType=game&daysFromNow=3x'],
   ])('refuses %s with a message', async (_what, query) => {
-    const res = await signedInject(app, learner, now, { url: `/api/creditdata/expiring-in-next-days${query}` });
+    const res = await signedInject(standIn.app, learner, now, { url: `/api/creditdata/expiring-in-next-days${query}` });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('msg');
   });
 
   it('counts only the notifications created since the given time', async () => {
     const search = (from: number) =>
-      signedInject(app, learner, now, {
+      signedInject(standIn.app, learner, now, {
         method: 'POST',
         url: '/api/notifications/search',
         body: { page: 1, pageSize: 100, created_date_from: from },
       });
     expect((await search(0)).json()).toMatchObject({ totalResults: 3 });
     expect((await search(now - 60 * 60_000)).json()).toMatchObject({ totalResults: 1 });
-    const bad = await signedInject(app, learner, now, {
+    const bad = await signedInject(standIn.app, learner, now, {
       method: 'POST',
       url: '/api/notifications/search',
       body: { created_date_from: 'yesterday' },
@@ -77,16 +71,16 @@ describe('home dashboard routes', () => {
       tap_throttle_enabled: 'false',
       custom_nav_routes: JSON.stringify(['/games_dashboard']),
     };
-    const saved = await signedInject(app, learner, now, {
+    const saved = await signedInject(standIn.app, learner, now, {
       method: 'POST',
       url: '/api/extended-user-data/update-app-settings',
       body: snapshot,
     });
     expect(saved.statusCode).toBe(200);
-    const read = await signedInject(app, learner, now, { url: '/api/extended-user-data/app-settings' });
+    const read = await signedInject(standIn.app, learner, now, { url: '/api/extended-user-data/app-settings' });
     expect(read.json()).toMatchObject({ sound: 'false', custom_options: { menuAnimations: 'true' } });
 
-    const wrong = await signedInject(app, learner, now, {
+    const wrong = await signedInject(standIn.app, learner, now, {
       method: 'POST',
       url: '/api/extended-user-data/update-app-settings',
       body: { ...snapshot, sound: false },
@@ -95,7 +89,7 @@ describe('home dashboard routes', () => {
   });
 
   it('refuses a call without a valid request proof', async () => {
-    const res = await app.inject({ url: '/api/creditdata', headers: { authorization: learner.token } });
+    const res = await standIn.app.inject({ url: '/api/creditdata', headers: { authorization: learner.token } });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
   });

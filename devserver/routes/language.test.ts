@@ -1,38 +1,32 @@
 import { gunzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
+import { afterEach, describe, expect, it } from 'vitest';
+import { serverForTests } from '../test_support';
 
-const now = Date.parse('2026-12-21T10:00:00Z');
-let app: FastifyInstance;
+const standIn = serverForTests();
 
-beforeAll(async () => {
-  app = await buildServer({ quiet: true, now: () => now });
-});
-afterAll(async () => {
-  await app.close();
-});
 afterEach(async () => {
-  await app.inject({ method: 'DELETE', url: '/__admin/faults' });
+  await standIn.app.inject({ method: 'DELETE', url: '/__admin/faults' });
 });
 
 describe('language packs', () => {
   it('lists the supported languages with the pack hash where a pack exists', async () => {
-    const list = (await app.inject({ url: '/api/i10n/supportedlanguages' })).json<{ code: string; hash?: string }[]>();
+    const list = (await standIn.app.inject({ url: '/api/i10n/supportedlanguages' })).json<
+      { code: string; hash?: string }[]
+    >();
     const hi = list.find((l) => l.code === 'HI');
     expect(hi?.hash).toMatch(/^[0-9a-f]{16}$/);
     expect(list.find((l) => l.code === 'EN')).not.toHaveProperty('hash');
-    const manifest = (await app.inject({ url: '/cdn/i10n/manifest.json' })).json<{
+    const manifest = (await standIn.app.inject({ url: '/cdn/i10n/manifest.json' })).json<{
       packs: Record<string, { hash: string }>;
     }>();
     expect(manifest.packs.HI?.hash).toBe(hi?.hash);
   });
 
   it('serves the static pack as raw gzip without Content-Encoding, equal to the server pack', async () => {
-    const { packs } = (await app.inject({ url: '/cdn/i10n/manifest.json' })).json<{
+    const { packs } = (await standIn.app.inject({ url: '/cdn/i10n/manifest.json' })).json<{
       packs: Record<string, { hash: string }>;
     }>();
-    const res = await app.inject({ url: `/cdn/i10n/HI.${packs.HI!.hash}.json.gz` });
+    const res = await standIn.app.inject({ url: `/cdn/i10n/HI.${packs.HI!.hash}.json.gz` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['content-type']).toBe('application/gzip');
@@ -40,7 +34,7 @@ describe('language packs', () => {
     expect(pack.initializer?.retry).toMatch(/[\u0900-\u097F]/);
     expect(Object.keys(pack)).toEqual(expect.arrayContaining(['initializer', 'loginPage', 'dashboard']));
 
-    const server = await app.inject({ method: 'POST', url: '/api/i10n', payload: { lang: 'hi' } });
+    const server = await standIn.app.inject({ method: 'POST', url: '/api/i10n', payload: { lang: 'hi' } });
     expect(server.json()).toEqual(pack);
   });
 
@@ -50,7 +44,7 @@ describe('language packs', () => {
     ['English from the server', { method: 'POST' as const, url: '/api/i10n', payload: { lang: 'EN' } }, 404],
     ['a missing language code', { method: 'POST' as const, url: '/api/i10n', payload: { lang: 7 } }, 400],
   ])('answers %s with a message', async (_what, request, status) => {
-    const res = await app.inject(request);
+    const res = await standIn.app.inject(request);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('msg');
   });

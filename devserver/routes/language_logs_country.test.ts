@@ -1,29 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
-import { proofFor, signedInject, signIn } from '../test_support';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { proofFor, serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
-const now = Date.parse('2026-12-21T10:00:00Z');
-let app: FastifyInstance;
+const now = TEST_NOW;
+const standIn = serverForTests();
 let learner: LoginAnswer;
 
 beforeAll(async () => {
-  app = await buildServer({ quiet: true, now: () => now });
-  learner = await signIn(app, 'learner');
-});
-afterAll(async () => {
-  await app.close();
+  learner = await signIn(standIn.app, 'learner');
 });
 afterEach(async () => {
   for (const url of ['/__admin/userlang', '/__admin/applogs', '/__admin/country']) {
-    await app.inject({ method: 'DELETE', url });
+    await standIn.app.inject({ method: 'DELETE', url });
   }
 });
 
 function postUserLang(lang: string, key: string | null) {
   const text = JSON.stringify({ lang });
-  return app.inject({
+  return standIn.app.inject({
     method: 'POST',
     url: '/api/userlang',
     payload: text,
@@ -41,7 +35,11 @@ describe('"/userlang"', () => {
 
   it('needs a key, answers 409 in progress with Retry-After when told, and replays a key', async () => {
     expect((await postUserLang('HI', null)).statusCode).toBe(400);
-    await app.inject({ method: 'POST', url: '/__admin/userlang', payload: { inProgressTimes: 1, retryAfterSec: 2 } });
+    await standIn.app.inject({
+      method: 'POST',
+      url: '/__admin/userlang',
+      payload: { inProgressTimes: 1, retryAfterSec: 2 },
+    });
     const busy = await postUserLang('HI', key);
     expect(busy.statusCode).toBe(409);
     expect(busy.headers['retry-after']).toBe('2');
@@ -50,34 +48,36 @@ describe('"/userlang"', () => {
     expect((await postUserLang('HI', key)).json()).toEqual({ lang: 'HI', replayed: true });
     expect((await postUserLang('ES', key)).statusCode).toBe(422);
     expect((await postUserLang('hi', 'a-new-key-123')).statusCode).toBe(422);
-    const { attempts } = (await app.inject({ url: '/__admin/userlang' })).json<{ attempts: { status: number }[] }>();
+    const { attempts } = (await standIn.app.inject({ url: '/__admin/userlang' })).json<{
+      attempts: { status: number }[];
+    }>();
     expect(attempts.map((a) => a.status)).toEqual([409, 200, 200, 422, 422]);
   });
 });
 
 describe('log collection', () => {
   it('is off until switched on, and keeps what was uploaded', async () => {
-    expect((await signedInject(app, learner, now, { url: '/api/logcollection/active' })).json()).toEqual({
+    expect((await signedInject(standIn.app, learner, now, { url: '/api/logcollection/active' })).json()).toEqual({
       colleclogs: false,
       levels: [],
     });
-    await app.inject({
+    await standIn.app.inject({
       method: 'POST',
       url: '/__admin/logcollection',
       payload: { colleclogs: true, levels: ['info'] },
     });
-    expect((await signedInject(app, learner, now, { url: '/api/logcollection/active' })).json()).toEqual({
+    expect((await signedInject(standIn.app, learner, now, { url: '/api/logcollection/active' })).json()).toEqual({
       colleclogs: true,
       levels: ['info'],
     });
     const logs = [{ time: '2026-12-21T10:00:00.000', type: 'INFO', message: 'hello' }];
-    const res = await signedInject(app, learner, now, {
+    const res = await signedInject(standIn.app, learner, now, {
       method: 'POST',
       url: '/api/applogs/add',
       body: { device_identifier: 'dev', logs },
     });
     expect(res.statusCode).toBe(201);
-    const got = (await app.inject({ url: '/__admin/applogs' })).json<{ batches: { logs: unknown[] }[] }>();
+    const got = (await standIn.app.inject({ url: '/__admin/applogs' })).json<{ batches: { logs: unknown[] }[] }>();
     expect(got.batches[0]?.logs).toEqual(logs);
   });
 
@@ -86,46 +86,48 @@ describe('log collection', () => {
     [{ device_identifier: '', logs: [{ time: 't', type: 'INFO', message: 'm' }] }, 400],
     [{ device_identifier: 'dev', logs: [{ time: 't', type: 'INFO' }] }, 400],
   ])('refuses %j', async (body, status) => {
-    const res = await signedInject(app, learner, now, { method: 'POST', url: '/api/applogs/add', body });
+    const res = await signedInject(standIn.app, learner, now, { method: 'POST', url: '/api/applogs/add', body });
     expect(res.statusCode).toBe(status);
   });
 });
 
 describe('countries, translation and time zones', () => {
   it('lists countries, records a change, and shows it in the profile', async () => {
-    const list = (await signedInject(app, learner, now, { url: '/api/countrydropdownmaster' })).json<
+    const list = (await signedInject(standIn.app, learner, now, { url: '/api/countrydropdownmaster' })).json<
       { id: string; name: string }[]
     >();
     expect(list[0]).toEqual({ id: '5c3f8866e63ef39771a6b1b7ff47bba0', name: 'India' });
     const nepal = list.find((c) => c.name === 'Nepal')!;
-    const detail = await signedInject(app, learner, now, {
+    const detail = await signedInject(standIn.app, learner, now, {
       method: 'POST',
       url: '/api/countrydata',
       body: { country_id: nepal.id },
     });
     expect(detail.json<{ countryData: { name: string } }>().countryData.name).toBe('Nepal');
-    const bad = await signedInject(app, learner, now, {
+    const bad = await signedInject(standIn.app, learner, now, {
       method: 'POST',
       url: '/api/updateusercountry',
       body: { country_id: 'nope' },
     });
     expect(bad.statusCode).toBe(400);
-    const ok = await signedInject(app, learner, now, {
+    const ok = await signedInject(standIn.app, learner, now, {
       method: 'POST',
       url: '/api/updateusercountry',
       body: { country_id: nepal.id },
     });
     expect(ok.statusCode).toBe(200);
-    const profile = (await signedInject(app, learner, now, { url: '/api/profiledata' })).json<{
+    const profile = (await signedInject(standIn.app, learner, now, { url: '/api/profiledata' })).json<{
       current_country: string;
     }>();
     expect(profile.current_country).toBe(nepal.id);
-    const { updates } = (await app.inject({ url: '/__admin/country' })).json<{ updates: { countryId: string }[] }>();
+    const { updates } = (await standIn.app.inject({ url: '/__admin/country' })).json<{
+      updates: { countryId: string }[];
+    }>();
     expect(updates.map((u) => u.countryId)).toEqual([nepal.id]);
   });
 
   it('translates country names into Hindi and leaves other texts', async () => {
-    const res = await signedInject(app, learner, now, {
+    const res = await signedInject(standIn.app, learner, now, {
       method: 'POST',
       url: '/api/i10n/translate-string',
       body: { strings: ['India', 'Atlantis'], lang: 'HI', group: 'country_names', transliterate: true },
@@ -139,7 +141,7 @@ describe('countries, translation and time zones', () => {
     [600, 'Etc/GMT-10'],
     [-120, 'Etc/GMT+2'],
   ])('resolves offset %i to %s', async (offset, iana) => {
-    const res = await app.inject({
+    const res = await standIn.app.inject({
       method: 'POST',
       url: '/api/tz/resolve',
       payload: { offsetNow: offset, offsetJan: offset, offsetJul: offset, abbr: '' },
@@ -148,7 +150,7 @@ describe('countries, translation and time zones', () => {
   });
 
   it('refuses an offset it cannot name', async () => {
-    const res = await app.inject({
+    const res = await standIn.app.inject({
       method: 'POST',
       url: '/api/tz/resolve',
       payload: { offsetNow: 123, offsetJan: 123, offsetJul: 123, abbr: '' },

@@ -1,31 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
-import { signedInject, signIn } from '../test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
-let now = Date.parse('2026-12-21T10:00:00Z');
-let app: FastifyInstance;
+let now = TEST_NOW;
+const standIn = serverForTests(() => now);
 
-beforeAll(async () => {
-  app = await buildServer({ quiet: true, now: () => now });
-});
-afterAll(async () => {
-  await app.close();
-});
 beforeEach(async () => {
-  now = Date.parse('2026-12-21T10:00:00Z');
-  await app.inject({ method: 'DELETE', url: '/__admin/captcha' });
-  await app.inject({ method: 'POST', url: '/__admin/appdetails', payload: { turnstile: { enabled: true } } });
+  now = TEST_NOW;
+  await standIn.app.inject({ method: 'DELETE', url: '/__admin/captcha' });
+  await standIn.app.inject({ method: 'POST', url: '/__admin/appdetails', payload: { turnstile: { enabled: true } } });
 });
 
 async function idToken(email = 'learner@demo.example.test'): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/__federated/token', payload: { email } });
+  const res = await standIn.app.inject({ method: 'POST', url: '/__federated/token', payload: { email } });
   return res.json<{ id_token: string }>().id_token;
 }
 
 async function challenge(): Promise<Record<string, unknown>> {
-  const res = await app.inject({
+  const res = await standIn.app.inject({
     method: 'POST',
     url: '/__captcha/issue',
     payload: { sitekey: 'tvl-local-captcha-site00', action: 'login_social_init_abc' },
@@ -34,7 +26,7 @@ async function challenge(): Promise<Record<string, unknown>> {
 }
 
 function socialLogin(body: Record<string, unknown>) {
-  return app.inject({
+  return standIn.app.inject({
     method: 'POST',
     url: '/api/social-login',
     payload: {
@@ -100,20 +92,24 @@ describe('federated sign-in with the local captcha', () => {
     ['hang', { outcome: 'hang' }],
     ['expire', { outcome: 'token', expiresInMs: 1 }],
   ])('answers challenges in "%s" mode as told, then returns to passing after "times"', async (mode, expected) => {
-    await app.inject({ method: 'POST', url: '/__admin/captcha', payload: { mode, times: 1 } });
+    await standIn.app.inject({ method: 'POST', url: '/__admin/captcha', payload: { mode, times: 1 } });
     expect(await challenge()).toMatchObject(expected);
     expect(await challenge()).toMatchObject({ outcome: 'token', expiresInMs: 300_000 });
   });
 
   it('refuses an expire-mode token at sign-in', async () => {
-    await app.inject({ method: 'POST', url: '/__admin/captcha', payload: { mode: 'expire' } });
+    await standIn.app.inject({ method: 'POST', url: '/__admin/captcha', payload: { mode: 'expire' } });
     const res = await socialLogin({ idToken: await idToken(), turnstileToken: (await challenge()).token });
     expect(res.statusCode).toBe(403);
     expect(res.json()).toMatchObject({ msg: 'Human verification expired' });
   });
 
   it('does not ask for a captcha when the settings switch it off', async () => {
-    await app.inject({ method: 'POST', url: '/__admin/appdetails', payload: { turnstile: { enabled: false } } });
+    await standIn.app.inject({
+      method: 'POST',
+      url: '/__admin/appdetails',
+      payload: { turnstile: { enabled: false } },
+    });
     expect((await socialLogin({ idToken: await idToken(), turnstileToken: null })).statusCode).toBe(200);
   });
 
@@ -121,13 +117,13 @@ describe('federated sign-in with the local captcha', () => {
     ['an unknown mode', { mode: 'sometimes' }],
     ['no mode', {}],
   ])('refuses a captcha control with %s', async (_name, payload) => {
-    expect((await app.inject({ method: 'POST', url: '/__admin/captcha', payload })).statusCode).toBe(400);
+    expect((await standIn.app.inject({ method: 'POST', url: '/__admin/captcha', payload })).statusCode).toBe(400);
   });
 
   it('hands out identity tokens only for demo accounts and only to this machine', async () => {
-    const res = await app.inject({ method: 'POST', url: '/__federated/token', payload: { email: 'x@y.test' } });
+    const res = await standIn.app.inject({ method: 'POST', url: '/__federated/token', payload: { email: 'x@y.test' } });
     expect(res.statusCode).toBe(404);
-    const remote = await app.inject({
+    const remote = await standIn.app.inject({
       method: 'POST',
       url: '/__federated/token',
       remoteAddress: '192.168.1.20',
@@ -140,11 +136,11 @@ describe('federated sign-in with the local captcha', () => {
 describe('session parameters', () => {
   let learner: LoginAnswer;
   beforeEach(async () => {
-    learner = await signIn(app, 'learner');
+    learner = await signIn(standIn.app, 'learner');
   });
 
   it('sends the session lengths as texts', async () => {
-    const res = await signedInject(app, learner, now, { url: '/api/session-parameters' });
+    const res = await signedInject(standIn.app, learner, now, { url: '/api/session-parameters' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       shared_expiry_seconds: '1800',
@@ -155,7 +151,7 @@ describe('session parameters', () => {
   });
 
   it('keeps the chosen session type and sets the session length from it', async () => {
-    const res = await signedInject(app, learner, now, {
+    const res = await signedInject(standIn.app, learner, now, {
       method: 'POST',
       url: '/api/session-parameters-for-user',
       body: { is_shared_device: true, permanent_login: false },
@@ -168,7 +164,7 @@ describe('session parameters', () => {
     ['both types at once', { is_shared_device: true, permanent_login: true }],
     ['texts for the flags', { is_shared_device: 'true', permanent_login: false }],
   ])('refuses %s', async (_name, body) => {
-    const res = await signedInject(app, learner, now, {
+    const res = await signedInject(standIn.app, learner, now, {
       method: 'POST',
       url: '/api/session-parameters-for-user',
       body,
@@ -178,8 +174,8 @@ describe('session parameters', () => {
 
   it('serves the voice preferences to a signed-in user only', async () => {
     expect(
-      (await signedInject(app, learner, now, { url: '/api/extended-user-data/voice-preferences' })).json(),
+      (await signedInject(standIn.app, learner, now, { url: '/api/extended-user-data/voice-preferences' })).json(),
     ).toEqual({ assistant_voice_gender: 'female', assistant_style: 'normal', intrusion_level: 'helpful' });
-    expect((await app.inject({ url: '/api/extended-user-data/voice-preferences' })).statusCode).toBe(401);
+    expect((await standIn.app.inject({ url: '/api/extended-user-data/voice-preferences' })).statusCode).toBe(401);
   });
 });

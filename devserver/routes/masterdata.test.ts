@@ -1,23 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
-import { signedInject, signIn } from '../test_support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
-const now = Date.parse('2026-12-21T10:00:00Z');
-let app: FastifyInstance;
+const now = TEST_NOW;
+const standIn = serverForTests();
 let learner: LoginAnswer;
 
 beforeAll(async () => {
-  app = await buildServer({ quiet: true, now: () => now });
-  learner = await signIn(app, 'learner');
-});
-afterAll(async () => {
-  await app.close();
+  learner = await signIn(standIn.app, 'learner');
 });
 
 const post = (payload: unknown) =>
-  signedInject(app, learner, now, { method: 'POST', url: '/api/masterdata', body: payload });
+  signedInject(standIn.app, learner, now, { method: 'POST', url: '/api/masterdata', body: payload });
 
 describe('master data', () => {
   it.each([
@@ -42,21 +36,25 @@ describe('master data', () => {
   });
 
   it('serves the milestone conditions for a language and needs one', async () => {
-    const ok = await signedInject(app, learner, now, { url: '/api/masterdata/milestoneconditions?lang=EN' });
+    const ok = await signedInject(standIn.app, learner, now, { url: '/api/masterdata/milestoneconditions?lang=EN' });
     expect(ok.statusCode).toBe(200);
     expect(Array.isArray(ok.json())).toBe(true);
-    const missing = await signedInject(app, learner, now, { url: '/api/masterdata/milestoneconditions' });
+    const missing = await signedInject(standIn.app, learner, now, { url: '/api/masterdata/milestoneconditions' });
     expect(missing.statusCode).toBe(400);
   });
 
   it('needs a signed-in caller', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/masterdata', payload: { dataset: 'milestone_master' } });
+    const res = await standIn.app.inject({
+      method: 'POST',
+      url: '/api/masterdata',
+      payload: { dataset: 'milestone_master' },
+    });
     expect(res.statusCode).toBe(401);
   });
 });
 
 it('maps every product category to subcategories that have names', async () => {
-  const names = await signedInject(app, learner, now, {
+  const names = await signedInject(standIn.app, learner, now, {
     method: 'POST',
     url: '/api/masterdata',
     body: { dataset: 'product_category_subcategory_type' },
@@ -65,7 +63,7 @@ it('maps every product category to subcategories that have names', async () => {
     categories: Record<string, string>;
     subcategories: Record<string, string>;
   }>();
-  const map = await signedInject(app, learner, now, { url: '/api/masterdata/productcategorysubcategorymap' });
+  const map = await signedInject(standIn.app, learner, now, { url: '/api/masterdata/productcategorysubcategorymap' });
   expect(map.statusCode).toBe(200);
   const links = map.json<{ product_category_subcategories: Record<string, string[]> }>().product_category_subcategories;
   expect(Object.keys(links).length).toBeGreaterThan(0);
@@ -77,12 +75,12 @@ it('maps every product category to subcategories that have names', async () => {
 
 describe('audio', () => {
   it('serves a clip as a WAV file and 404 for a missing one', async () => {
-    const res = await signedInject(app, learner, now, { url: '/api/audio-clips/welcome_1' });
+    const res = await signedInject(standIn.app, learner, now, { url: '/api/audio-clips/welcome_1' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('audio/wav');
     expect(res.rawPayload.subarray(0, 4).toString('ascii')).toBe('RIFF');
     expect(res.rawPayload.readUInt32LE(4)).toBe(res.rawPayload.length - 8);
-    const missing = await signedInject(app, learner, now, { url: '/api/audio-clips/missing_1' });
+    const missing = await signedInject(standIn.app, learner, now, { url: '/api/audio-clips/missing_1' });
     expect(missing.statusCode).toBe(404);
   });
 
@@ -92,7 +90,7 @@ describe('audio', () => {
     ['/cdn/appdata/themes/default/sounds/unknown.wav', 404],
     ['/cdn/appdata/themes/..%2F/sounds/swish.wav', 404],
   ])('theme sound %s answers %i', async (url, status) => {
-    const res = await app.inject({ url });
+    const res = await standIn.app.inject({ url });
     expect(res.statusCode).toBe(status);
   });
 });

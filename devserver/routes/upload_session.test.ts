@@ -1,25 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { readObjectFixture } from '../fixtures';
 import { KEYED_PATHS, TOMBSTONE_WINDOW_SEC, canonicalJson } from '../idempotency';
-import { proofFor, signIn } from '../test_support';
+import { proofFor, serverForTests, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 import { commitKeyFor, parseMultipart } from './upload_session';
 
-const now = Date.parse('2026-12-21T10:00:00Z');
+const now = TEST_NOW;
+const standIn = serverForTests();
 const KEY32 = Buffer.alloc(32, 7).toString('base64');
-let app: FastifyInstance;
 let learner: LoginAnswer;
 let tutor: LoginAnswer;
 
 beforeAll(async () => {
-  app = await buildServer({ quiet: true, now: () => now });
-  learner = await signIn(app, 'learner');
-  tutor = await signIn(app, 'tutor');
-});
-afterAll(async () => {
-  await app.close();
+  learner = await signIn(standIn.app, 'learner');
+  tutor = await signIn(standIn.app, 'tutor');
 });
 
 function call(
@@ -30,7 +24,7 @@ function call(
   key?: string,
 ) {
   const text = body === undefined ? '' : JSON.stringify(body);
-  return app.inject({
+  return standIn.app.inject({
     method,
     url,
     headers: {
@@ -52,7 +46,7 @@ function putFile(login: LoginAnswer, url: string, bytes: Buffer, name = 'id.pdf'
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  return app.inject({
+  return standIn.app.inject({
     method: 'PUT',
     url,
     payload,
@@ -65,7 +59,10 @@ function putFile(login: LoginAnswer, url: string, bytes: Buffer, name = 'id.pdf'
 }
 
 async function applied(path: string): Promise<number> {
-  const res = await app.inject({ method: 'GET', url: `/__admin/keyed-creates?path=${encodeURIComponent(path)}` });
+  const res = await standIn.app.inject({
+    method: 'GET',
+    url: `/__admin/keyed-creates?path=${encodeURIComponent(path)}`,
+  });
   return res.json<{ count: number }>().count;
 }
 
@@ -100,7 +97,7 @@ describe('keyed creates', () => {
   });
 
   it('a dropped answer after the commit still leaves the key findable and replayable', async () => {
-    await app.inject({
+    await standIn.app.inject({
       method: 'POST',
       url: '/__admin/faults',
       payload: { pattern: '/api/extended-user-data/update-app-settings', dropAfterCommit: true, times: 1 },

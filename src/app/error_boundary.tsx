@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { t } from '@core/i18n/language';
 
 /**
  * A view that fails to build is replaced by a plain screen with one centred icon (0xE645,
@@ -17,7 +18,12 @@ export class ViewErrorBoundary extends Component<{ children: ReactNode }, { fail
     if (!this.state.failed) return this.props.children;
     return (
       <main style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-        <span className="material-symbols-outlined" role="img" aria-label="Error" style={{ fontSize: 48 }}>
+        <span
+          className="material-symbols-outlined"
+          role="img"
+          aria-label={t('common', 'error', 'Error')}
+          style={{ fontSize: 48 }}
+        >
           {'\uE645'}
         </span>
       </main>

@@ -121,6 +121,40 @@ describe('LanguageChangeNotifier', () => {
   });
 
   it.each([
+    ['the server fails while online', 500, true, false, 'EN', []],
+    ['the server fails while offline', 500, false, true, 'HI', ['HI']],
+    ['the server answers', 200, true, true, 'HI', ['HI']],
+  ])('tryChangeLanguage when %s', async (_name, status, online, applied, preferred, reported) => {
+    const notifier = await loadedNotifier();
+    const before = env.prefs.languageJson;
+    env.prefs.networkStatus = online;
+    env.api.on('POST', '/i10n', apiResponse(status, { common: { ok: 'ठीक' } }));
+    const listener = vi.fn();
+    notifier.subscribe(listener);
+    expect(await notifier.tryChangeLanguage('HI')).toBe(applied);
+    expect(env.prefs.preferredLanguage).toBe(preferred);
+    expect(env.analyticsCodes).toEqual(reported);
+    expect(listener).toHaveBeenCalled();
+    if (!applied) {
+      // Nothing changed: the previous language's own texts are back, not the English stand-in.
+      expect(env.prefs.languageJson).toBe(before);
+      expect(env.prefs.currentLanguageCode).toBe('EN');
+      expect(LanguageChangeNotifier.needsBundleRecovery).toBe(false);
+    }
+  });
+
+  it('tryChangeLanguage puts back a language other than English with its texts', async () => {
+    const notifier = await loadedNotifier();
+    const french = { common: { ok: "D'accord" } };
+    await env.prefs.setLanguageJson(french, 'FR');
+    env.prefs.preferredLanguage = 'FR';
+    env.api.on('POST', '/i10n', apiResponse(500, 'Internal Server Error'));
+    expect(await notifier.tryChangeLanguage('HI')).toBe(false);
+    expect([env.prefs.preferredLanguage, env.prefs.currentLanguageCode]).toEqual(['FR', 'FR']);
+    expect(t('common', 'ok', '?')).toBe("D'accord");
+  });
+
+  it.each([
     ['an empty bundle', {}, 'EN', true],
     ['a bundle of another language', { common: {} }, 'HI', true],
     ['the preferred bundle', { common: {} }, 'EN', false],

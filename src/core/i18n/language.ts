@@ -87,13 +87,56 @@ export class LanguageChangeNotifier extends Notifier<number> {
 
   /** Switches to another language; the same code does nothing. Callers pass upper-case codes. */
   async changeLanguage(code: string): Promise<void> {
-    const { prefs, analytics } = LanguageEnvironment.get();
+    const { prefs } = LanguageEnvironment.get();
     if (code === prefs.preferredLanguage) return;
     await prefs.setPreferredLanguage(code);
-    void analytics(code).catch((error: unknown) => {
-      Logger.exception(error, stackOf(error));
-    });
+    this.#report(code);
     await this._loadPreferredLanguage();
+  }
+
+  /**
+   * A change the user asked for and waits on: as `changeLanguage`, but when no source gave a pack
+   * of the new language while the device is online (the server failed), the previous language and
+   * its texts are put back and false is returned, so the user can be told and try again instead of
+   * being left with a choice that silently did not happen. Offline the choice stands and a later
+   * recovery loads its pack, as for every other change.
+   */
+  async tryChangeLanguage(code: string): Promise<boolean> {
+    const { prefs } = LanguageEnvironment.get();
+    if (code === prefs.preferredLanguage) return true;
+    const previous = {
+      code: prefs.preferredLanguage,
+      bundle: prefs.languageJson,
+      bundleCode: prefs.currentLanguageCode,
+    };
+    await prefs.setPreferredLanguage(code);
+    let loaded = true;
+    try {
+      await this._loadPreferredLanguage();
+    } catch (error) {
+      Logger.exception(error, stackOf(error));
+      loaded = false;
+    }
+    if (loaded && (!prefs.networkStatus || !LanguageChangeNotifier.needsBundleRecovery)) {
+      this.#report(code);
+      return true;
+    }
+    Logger.warn(`[LanguageBundle] no pack for ${code}; ${previous.code} kept`);
+    await prefs.setPreferredLanguage(previous.code);
+    if (previous.bundle !== null && previous.bundleCode !== null) {
+      await prefs.setLanguageJson(previous.bundle, previous.bundleCode);
+    }
+    this.#rebuildLanguages();
+    this.notifyListeners();
+    return false;
+  }
+
+  #report(code: string): void {
+    void LanguageEnvironment.get()
+      .analytics(code)
+      .catch((error: unknown) => {
+        Logger.exception(error, stackOf(error));
+      });
   }
 
   /** Fetches the server's pack of the preferred language, then loads it. */

@@ -181,4 +181,13 @@ describe('panel chrome', () => {
     expect(within(screen.getByRole('main')).getByRole('heading', { level: 2, name: 'c0-0' })).toBeTruthy();
     expect(screen.getByRole('navigation')).toBeTruthy();
   });
+
+  it('a panel page that draws its own title has that one level-one heading, not an empty one in the bar', () => {
+    render(
+      <Themed extension={extension} media={screenOf(390, 844)}>
+        <TvlPanelScaffold chromeConfig={{ title: '', showBack: true }} body={<h1>Select Your Country</h1>} />
+      </Themed>,
+    );
+    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Select Your Country']);
+  });
 });

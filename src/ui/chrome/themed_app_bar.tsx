@@ -107,6 +107,7 @@ export function ThemedAppBar({ title, actions, leading, bottom, titleSpacing = 1
   const pullActive = !showCenter && scope?.enabled === true;
   const leadingView = leading ?? (showBack && hasBackTarget() ? <ThemedBackButton /> : null);
   const isText = extractChromeTitleText(title) !== null;
+  const hasTitle = title !== '' && title !== null && title !== undefined && title !== false;
   const spacing = showCenter && leadingView !== null ? 0 : titleSpacing;
   const actionsShown = !(isText && titleTakesBar);
 
@@ -147,9 +148,12 @@ export function ThemedAppBar({ title, actions, leading, bottom, titleSpacing = 1
             className={styles.titleSlot}
             style={{ marginLeft: spacing, marginRight: spacing, paddingRight: showCenter ? 128 : 0 }}
           >
-            <h1 className={styles.title}>
-              {isText ? <AppBarTitleText text={title} onOverflowChange={setTitleTakesBar} /> : title}
-            </h1>
+            {/* A page that draws its own title leaves the bar's empty: no empty heading then. */}
+            {hasTitle && (
+              <h1 className={styles.title}>
+                {isText ? <AppBarTitleText text={title} onOverflowChange={setTitleTakesBar} /> : title}
+              </h1>
+            )}
           </div>
           {actionsShown && actions.length > 0 && (
             <div className={styles.actions}>

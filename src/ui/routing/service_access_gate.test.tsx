@@ -1,5 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeLanguageEnvironment } from '@core/i18n/fake_language_environment';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LanguageEnvironment } from '@core/i18n/language_environment';
 import { Logger } from '@core/logging/logger';
 import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
 import { AppNavigator } from './app_navigator';
@@ -29,7 +32,7 @@ function mount(held: boolean | Promise<boolean>, children = <p>tuition page</p>)
     </Themed>
   );
   const result = render(view);
-  return { check, rerender: () => result.rerender(view) };
+  return { check, rerender: () => result.rerender(view), unmount: () => result.unmount() };
 }
 
 async function settle(): Promise<void> {
@@ -100,6 +103,43 @@ describe('ServiceAccessGate', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
     expect(replace).toHaveBeenCalledWith('/services_dashboard', { userInitiated: true });
     expect(screen.queryByText('Access Denied')).toBeNull();
+  });
+
+  it('the barrier is a modal alert named by its title, its buttons labelled from the text bundle', async () => {
+    const env = fakeLanguageEnvironment();
+    env.prefs.preferredLanguage = 'FR';
+    env.prefs.currentLanguageCode = 'FR';
+    env.prefs.languageJson = { servicesDashboardPage: { accessDeniedTitle: 'Accès refusé', goBackButton: 'Retour' } };
+    LanguageEnvironment.install(env);
+    new LanguageChangeNotifier();
+    try {
+      mount(false);
+      await settle();
+      const barrier = screen.getByRole('alertdialog', { name: 'Accès refusé' });
+      expect(barrier.getAttribute('aria-modal')).toBe('true');
+      expect(within(barrier).getByRole('button', { name: 'Retour' })).toBeTruthy();
+    } finally {
+      LanguageChangeNotifier.resetForTests();
+      LanguageEnvironment.resetForTests();
+    }
+  });
+
+  it("the barrier goes with the gated page, and another gate's barrier of the same tag stays", async () => {
+    const first = mount(false);
+    await settle();
+    expect(screen.getByText('Access Denied')).toBeTruthy();
+    first.unmount();
+    await settle();
+    expect(TvlDialogCoordinator.I.isOverlayShown('service-access-tuitions')).toBe(false);
+
+    // A newer barrier of the same tag is not taken down by an older gate leaving after it.
+    const older = mount(false);
+    await settle();
+    const newer = ServiceAccessGate.showUpgradeBarrier([], null, () => undefined, 'Tuitions', 'tuitions');
+    older.unmount();
+    expect(TvlDialogCoordinator.I.isOverlayShown('service-access-tuitions')).toBe(true);
+    newer();
+    expect(TvlDialogCoordinator.I.isOverlayShown('service-access-tuitions')).toBe(false);
   });
 
   it('refuses the in-app back while refused', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { bundleSection, fillPlaceholders, textOfValue, type LanguageBundle } from '@core/i18n/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { AppNavigator } from './app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from './dialog_coordinator';
@@ -30,6 +30,8 @@ const BARRIER_COLOR = 'rgba(0, 0, 0, 0.541)';
 const ACCESS_DENIED_IMAGE = 'assets/msg_access_denied.svg';
 
 let accessCheck: ServiceAccessCheck | null = null;
+// Which barrier stands under each overlay id, so a gate takes down only the one it put up.
+const barrierOwners = new Map<string, symbol>();
 
 function logError(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
@@ -47,37 +49,41 @@ function BarrierContent(props: {
     text('joinGroupMessage', 'Please open the user groups section and join the {group} group'),
     { group: props.serviceName },
   );
+  const title = text('accessDeniedTitle', 'Access Denied');
+  // The barrier is the modal alert the page is behind: its content lies in that region.
   return (
-    <ThemedAlertDialog
-      maxWidth={600}
-      entryAnimationMs={800}
-      landscapeLayout
-      title={text('accessDeniedTitle', 'Access Denied')}
-      content={
-        <div className={styles.column}>
-          <TvlDialogImageAnimator
-            asset={ACCESS_DENIED_IMAGE}
-            animation="random"
-            aspectRatio={16 / 9}
-            fit="contain"
-            radius={8}
-          />
-          <p className={styles.message} style={{ color: cssColor(extension.popupTextColor) }}>
-            {message}
-          </p>
-        </div>
-      }
-      actions={
-        <>
-          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={props.onUpgrade}>
-            {text('upgradeButton', 'Upgrade')}
-          </ThemedElevatedButton>
-          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={props.onGoBack}>
-            Go back
-          </ThemedElevatedButton>
-        </>
-      }
-    />
+    <div role="alertdialog" aria-modal="true" aria-label={title}>
+      <ThemedAlertDialog
+        maxWidth={600}
+        entryAnimationMs={800}
+        landscapeLayout
+        title={title}
+        content={
+          <div className={styles.column}>
+            <TvlDialogImageAnimator
+              asset={ACCESS_DENIED_IMAGE}
+              animation="random"
+              aspectRatio={16 / 9}
+              fit="contain"
+              radius={8}
+            />
+            <p className={styles.message} style={{ color: cssColor(extension.popupTextColor) }}>
+              {message}
+            </p>
+          </div>
+        }
+        actions={
+          <>
+            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={props.onUpgrade}>
+              {text('upgradeButton', 'Upgrade')}
+            </ThemedElevatedButton>
+            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={props.onGoBack}>
+              {t('servicesDashboardPage', 'goBackButton', 'Go back')}
+            </ThemedElevatedButton>
+          </>
+        }
+      />
+    </div>
   );
 }
 
@@ -123,8 +129,9 @@ export function ServiceAccessGate({
   useEffect(() => {
     if (!refused || barrierScheduled.current) return;
     barrierScheduled.current = true;
-    const show = () =>
-      ServiceAccessGate.showUpgradeBarrier(
+    let hide = () => {};
+    const show = () => {
+      hide = ServiceAccessGate.showUpgradeBarrier(
         groupIds,
         LanguageChangeNotifier.current?.languageJson ?? null,
         () => {
@@ -133,12 +140,14 @@ export function ServiceAccessGate({
         serviceName,
         serviceTag,
       );
+    };
     // After the frame is drawn, and only while the gate is still shown.
     let mounted = true;
     const frame = requestAnimationFrame(() => {
       if (mounted) show();
     });
-    // Back from the group list the empty page would leave the user nowhere: ask again.
+    // Back from the group list the empty page would leave the user nowhere: ask again. A page
+    // opened over the gate is not barred: the barrier goes while the gate is not on top.
     let onTop = true;
     const stopFollowing =
       route === undefined
@@ -146,12 +155,15 @@ export function ServiceAccessGate({
         : AppNavigator.I.stack.subscribe(() => {
             const top = AppNavigator.I.stack.value.at(-1)?.name === route;
             if (top && !onTop && mounted) show();
+            if (!top && onTop) hide();
             onTop = top;
           });
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
       stopFollowing();
+      // The user has left the gated page: its barrier must not stand over the next one.
+      hide();
       // A barrier dropped before it was drawn may be scheduled again by a gate that comes back.
       barrierScheduled.current = false;
     };
@@ -182,16 +194,26 @@ ServiceAccessGate.checkAccess = (serviceTag: string): Promise<boolean> => {
   return accessCheck(serviceTag);
 };
 
-/** The blocking "Access Denied" barrier; a second one for the same tag takes the first's place. */
+/**
+ * The blocking "Access Denied" barrier; a second one for the same tag takes the first's place.
+ * Returns what takes this barrier down, which does nothing once another has taken its place.
+ */
 ServiceAccessGate.showUpgradeBarrier = (
   groupIds: readonly string[],
   bundle: LanguageBundle | null,
   onGoBack: () => void,
   serviceName: string,
   serviceTag: string,
-): void => {
+): (() => void) => {
   const id = `service-access-${serviceTag}`;
   const texts = bundleSection(bundle, 'servicesDashboardPage');
+  const owner = Symbol(id);
+  barrierOwners.set(id, owner);
+  const hide = () => {
+    if (barrierOwners.get(id) !== owner) return;
+    barrierOwners.delete(id);
+    TvlDialogCoordinator.I.hideOverlay(id);
+  };
   TvlDialogCoordinator.I.showOverlay({
     id,
     priority: TvlOverlayPriority.blocking,
@@ -203,16 +225,17 @@ ServiceAccessGate.showUpgradeBarrier = (
         texts={texts}
         serviceName={serviceName}
         onUpgrade={() => {
-          TvlDialogCoordinator.I.hideOverlay(id);
+          hide();
           AppNavigator.I.pushNamed('/buckets', { args: { include_buckets: [...groupIds] }, userInitiated: true }).catch(
             logError,
           );
         }}
         onGoBack={() => {
-          TvlDialogCoordinator.I.hideOverlay(id);
+          hide();
           onGoBack();
         }}
       />
     ),
   });
+  return hide;
 };

@@ -22,6 +22,7 @@ import { ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { countryGridLayout, countryLabelFontSize, filterCountries } from './selection_layout';
 import styles from './country_selection_page.module.css';
+import tiles from './selection_tiles.module.css';
 
 const REFRESH_ICON = 0xe5d5;
 const CLOSE_ICON = 0xe5cd;
@@ -360,16 +361,16 @@ export function CountrySelectionPage({ returnRoute, showSuccessMessage }: Countr
               const id = idOf(row);
               const label = labelOf(row);
               const classes = [
-                styles.tile,
-                !stopped && styles.animated,
-                index < entered && styles.entered,
-                pressed === id && styles.pressed,
-                wiggling === id && !stopped && styles.wiggle,
+                tiles.tile,
+                !stopped && tiles.animated,
+                index < entered && tiles.entered,
+                pressed === id && tiles.pressed,
+                wiggling === id && !stopped && tiles.wiggle,
               ]
                 .filter(Boolean)
                 .join(' ');
               return (
-                <li key={id === '' ? `row-${index}` : id} className={styles.cell}>
+                <li key={id === '' ? `row-${index}` : id} className={tiles.cell}>
                   <button
                     type="button"
                     className={classes}

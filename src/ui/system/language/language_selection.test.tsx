@@ -18,7 +18,7 @@ class FakeLanguageNotifier extends Notifier<number> {
     { code: 'ES', name: '' },
   ];
   languageJson = null;
-  constructor(readonly changeLanguage: (code: string) => Promise<void>) {
+  constructor(readonly tryChangeLanguage: (code: string) => Promise<boolean>) {
     super(0);
   }
   refreshLanguage(): Promise<void> {
@@ -27,13 +27,13 @@ class FakeLanguageNotifier extends Notifier<number> {
 }
 
 let extension: TavolenThemeExtension;
-let changeLanguage: Mock<(code: string) => Promise<void>>;
+let changeLanguage: Mock<(code: string) => Promise<boolean>>;
 let enqueue: Mock<(code: string) => Promise<void>>;
 
 beforeEach(async () => {
   extension = await setUpChromeTest();
   vi.spyOn(Preferences, 'menuAnimations', 'get').mockReturnValue(false);
-  changeLanguage = vi.fn((_code: string) => Promise.resolve());
+  changeLanguage = vi.fn((_code: string) => Promise.resolve(true));
   const notifier = new FakeLanguageNotifier(changeLanguage);
   vi.spyOn(LanguageChangeNotifier, 'instance', 'get').mockReturnValue(notifier as unknown as LanguageChangeNotifier);
   enqueue = vi.fn((_code: string) => Promise.resolve());
@@ -109,6 +109,32 @@ describe('LanguageSelectionFullScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Hindi' }));
     await settle();
     expect(error).toHaveBeenCalledWith('Failed to update language on server: offline');
+    expect(selected).toHaveBeenCalledWith('HI');
+  });
+
+  it('a change that failed says so, changes nothing and lets the user try again', async () => {
+    changeLanguage.mockResolvedValueOnce(false);
+    const selected = show(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Hindi' }));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe('The language could not be changed. Please try again.');
+    expect(selected).not.toHaveBeenCalled();
+    expect(enqueue).not.toHaveBeenCalled();
+    expect([Preferences.languageSelected, Preferences.preferredLanguage]).toEqual([false, 'EN']);
+    expect(screen.getAllByRole('button', { pressed: false }).map((t) => t.textContent)).toEqual([
+      'English',
+      'Hindi',
+      'ES',
+    ]);
+
+    // Past the global tap throttle, a second try goes through.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 650));
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Hindi' }));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(changeLanguage).toHaveBeenCalledTimes(2);
     expect(selected).toHaveBeenCalledWith('HI');
   });
 });

@@ -20,6 +20,7 @@ import { ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { fadeBatchPlan, languageGridLayout, languageLabelFontSize, shuffled } from './selection_layout';
 import styles from './language_selection.module.css';
+import tiles from './selection_tiles.module.css';
 import { errorText } from '@core/base/error_text';
 
 const LANGUAGE_ICON = 0xe8af;
@@ -91,6 +92,7 @@ export function LanguageSelectionFullScreen({
   const [selected, setSelected] = useState<string | null>(null);
   const [selecting, setSelecting] = useState(false);
   const [waiting, setWaiting] = useState(false);
+  const [failed, setFailed] = useState(false);
   const [entered, setEntered] = useState(() => (animations ? 0 : Number.POSITIVE_INFINITY));
   const [pressed, setPressed] = useState<string | null>(null);
   const [wiggling, setWiggling] = useState<string | null>(null);
@@ -144,11 +146,12 @@ export function LanguageSelectionFullScreen({
     });
   }, []);
 
-  async function applyLanguage(code: string): Promise<void> {
-    await LanguageChangeNotifier.instance.changeLanguage(code);
+  /** False when the language could not be changed (nothing was changed then). */
+  async function applyLanguage(code: string): Promise<boolean> {
+    if (!(await LanguageChangeNotifier.instance.tryChangeLanguage(code))) return false;
     await Preferences.setLanguageSelected();
     await Preferences.setPreferredLanguage(code);
-    if (!mounted.current) return;
+    if (!mounted.current) return true;
     if (isNonSessionPage) {
       Logger.info('Skipping server-side language update for non-session page');
     } else {
@@ -160,6 +163,19 @@ export function LanguageSelectionFullScreen({
     }
     Logger.info(`Language selected: ${code}`);
     if (mounted.current) Logger.info(`Custom font load: ${await TavolenThemeModel.I.loadCustomFont()}`);
+    return true;
+  }
+
+  // A failed change leaves the picker open, every tile back, and says so: the user can try again.
+  function showFailure(): void {
+    selectingRef.current = false;
+    selectedRef.current = null;
+    setSelecting(false);
+    setSelected(null);
+    setWiggling(null);
+    setFaded(new Set());
+    setWaiting(false);
+    setFailed(true);
   }
 
   async function fadeOutTiles(code: string): Promise<void> {
@@ -187,9 +203,13 @@ export function LanguageSelectionFullScreen({
       selectedRef.current = code;
       setSelecting(true);
       setSelected(code);
+      setFailed(false);
       let done = false;
       const change = applyLanguage(code)
-        .catch(logError)
+        .catch((error: unknown) => {
+          logError(error);
+          return false;
+        })
         .finally(() => {
           done = true;
         });
@@ -200,8 +220,12 @@ export function LanguageSelectionFullScreen({
         if (mounted.current) await fadeOutTiles(code);
       }
       if (mounted.current && !done) setWaiting(true);
-      await change;
+      const applied = await change;
       if (!mounted.current) return;
+      if (!applied) {
+        showFailure();
+        return;
+      }
       await nextFrame();
       if (mounted.current) void Promise.resolve(onLanguageSelected(code)).catch(logError);
     });
@@ -251,22 +275,27 @@ export function LanguageSelectionFullScreen({
             <TvlIcon icon={LANGUAGE_ICON} size={100} />
           </span>
           <h1 className={styles.title}>{text(bundle, 'title', 'Select Your Language')}</h1>
+          {failed && (
+            <p className={styles.failure} role="alert">
+              {text(bundle, 'changeFailed', 'The language could not be changed. Please try again.')}
+            </p>
+          )}
           <div className={styles.scroll} ref={gridRef}>
             <ul className={styles.grid} style={gridStyle} inert={selecting || undefined}>
               {languages.map((entry, index) => {
                 const label = labelOf(bundle, entry);
                 const tileClass = [
-                  styles.tile,
-                  !stopped && styles.animated,
-                  index < entered ? styles.entered : undefined,
-                  pressed === entry.code && styles.pressed,
-                  wiggling === entry.code && !stopped && styles.wiggle,
-                  faded.has(entry.code) && styles.faded,
+                  tiles.tile,
+                  !stopped && tiles.animated,
+                  index < entered ? tiles.entered : undefined,
+                  pressed === entry.code && tiles.pressed,
+                  wiggling === entry.code && !stopped && tiles.wiggle,
+                  faded.has(entry.code) && tiles.faded,
                 ]
                   .filter(Boolean)
                   .join(' ');
                 return (
-                  <li key={entry.code} className={styles.cell}>
+                  <li key={entry.code} className={tiles.cell}>
                     <button
                       type="button"
                       className={tileClass}
