@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { BiometricPlatform } from '../../platform/biometrics/biometrics';
 import { TimedURI } from '../net/timed_uri';
 import type { TransportResponse } from '../net/transport_types';
@@ -36,7 +36,7 @@ function device(overrides: Partial<BiometricPlatform> & { secret?: number; passe
 }
 
 let registered: Record<string, unknown>[];
-let sessionPost: ReturnType<typeof vi.spyOn<typeof SessionURI, 'post'>>;
+let sessionPost: MockInstance<typeof SessionURI.post>;
 
 beforeEach(async () => {
   await setUpBench({ signedIn: 'fresh' });
