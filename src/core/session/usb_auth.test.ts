@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainThreadTaskRunner } from '../../platform/workers/memory_workers';
+import { Logger } from '../logging/logger';
 import { TimedURI } from '../net/timed_uri';
 import type { TransportResponse } from '../net/transport_types';
 import { base64ToBytes, bytesToBase64, bytesToHex, hexToBytes } from './bytes';
@@ -557,5 +558,24 @@ describe('the registered keys', () => {
   ])('lists %s without failing', async (_name, answer, expected) => {
     vi.spyOn(SessionURI, 'get').mockResolvedValue(answer);
     expect(await UsbAuthHelper.listDevices()).toEqual(expected);
+  });
+
+  it('keeps answer bodies and PINs out of the log', async () => {
+    const lines: string[] = [];
+    Logger.resetForTests();
+    Logger.setConsoleSink((line) => lines.push(line));
+    const secret = '{"msg":"Incorrect PIN","email":"learner@demo.example.test","pin":"123456"}';
+    vi.spyOn(SessionURI, 'post').mockResolvedValue(reply(401, secret));
+    vi.spyOn(SessionURI, 'get').mockResolvedValue(reply(500, secret));
+    await UsbAuthHelper.provision('d', null, PIN, 'PEM');
+    await UsbAuthHelper.listDevices();
+    await UsbAuthHelper.rename('d', 'x').catch(() => undefined);
+    await UsbAuthHelper.changePin('d', PIN, '654321').catch(() => undefined);
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) {
+      expect(line).not.toContain('learner@');
+      expect(line).not.toContain(PIN);
+      expect(line).not.toContain('Incorrect PIN');
+    }
   });
 });

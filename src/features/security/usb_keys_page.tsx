@@ -8,6 +8,7 @@ import { Preferences } from '../../core/storage/preferences';
 import { PlaceholderPage } from '../../ui/system/placeholder_page';
 import { useFileSaver } from '../../ui/system/storage/file_saver';
 import { TvlButton } from '../../ui/widgets/tvl_button';
+import { changeKeyFilePin } from './usb_key_pin_change';
 import styles from './usb_keys_page.module.css';
 
 /*
@@ -125,8 +126,6 @@ export default function UsbKeysPage() {
     await reload();
   };
 
-  // The new file is made and saved before the server changes the PIN, so the user always holds a
-  // file that opens with the PIN the server expects.
   const changePin = async () => {
     if (changeFile === null) return;
     if (!PIN_RE.test(oldPin) || !PIN_RE.test(newPin)) {
@@ -134,27 +133,21 @@ export default function UsbKeysPage() {
       return;
     }
     show({ kind: 'busy', text: tx('changing', 'Changing the PIN…') });
-    let next;
-    try {
-      next = await UsbAuthHelper.rekeyKeyFile(changeFile, oldPin, newPin);
-    } catch {
+    const outcome = await changeKeyFilePin(changeFile, oldPin, newPin, (next) =>
+      saver.saveFile(next.toBytes(), `${next.deviceId}.usbkey`, KEY_MEDIA_TYPE, view, { holdsCredential: true }),
+    );
+    if (outcome === 'oldPinWrong') {
       show({ kind: 'error', text: tx('oldPinWrong', 'The old PIN does not open this key file.') });
       return;
     }
-    const saved = await saver.saveFile(next.toBytes(), `${next.deviceId}.usbkey`, KEY_MEDIA_TYPE, view, {
-      holdsCredential: true,
-    });
-    if (!saved) {
+    if (outcome === 'notSaved') {
       show({
         kind: 'error',
         text: tx('newNotSaved', 'The PIN was not changed because the new key file was not saved.'),
       });
       return;
     }
-    try {
-      await UsbAuthHelper.changePin(next.deviceId, oldPin, newPin);
-    } catch (error) {
-      Logger.warn(`[UsbKeys] PIN change refused: ${error instanceof Error ? error.message : 'error'}`);
+    if (outcome === 'refused') {
       show({
         kind: 'error',
         text: tx(
