@@ -176,6 +176,38 @@ describe('the key file', () => {
     expect(bytesToHex(derOfPem(file.pubKeySpkiPem))).toBe(bytesToHex(spki));
   });
 
+  it('encrypts the private key record byte for byte as an independent PBKDF2 and AES-256-GCM do', async () => {
+    // Vector made with OpenSSL: PIN "123456", salt 16 × 0x11, nonce 12 × 0x22, 150000 rounds.
+    vi.spyOn(UsbAuthCore, '_randomBytes').mockImplementation((count = 32) =>
+      new Uint8Array(count).fill(count === 16 ? 0x11 : 0x22),
+    );
+    const enc = await UsbAuthHelper._encryptPrivateForFile(PIN, Uint8Array.of(1), Uint8Array.of(2), Uint8Array.of(3));
+    expect(JSON.stringify(enc)).toBe(
+      JSON.stringify({
+        kdf: 'pbkdf2-hmac-sha256',
+        saltB64: 'EREREREREREREREREREREQ==',
+        rounds: 150000,
+        aead: 'aes-256-gcm',
+        ivB64: 'IiIiIiIiIiIiIiIi',
+        ctB64:
+          'iVdKrC1nuoPTR4ul3om+1kqVvX5rxsAnpzL7AbJ3XPBNb/HP97Q6/bSmSjJ7uVUUUnHCDN0nub1mcwlNFfHZ3OUlulyCZ3JxVHHUPLqGqc2CwbHVO3AnCi1+f07gNFJ5Vi9sRWrhorUxric1Biof2h1mxPSSw4EPY2EpLpw0a7Ls5pKAWH2KlihTlLBD/7YmN0pvgqM7O55Advva9tPCQcZSfb5L23PRtvMUj9dRYqg6snF0lX2MGSI8+8g=',
+        tagB64: '2Lxab12nhMRiFCkiJvcA6Q==',
+      }),
+    );
+    const key = await UsbAuthCore._derivePbkdf2Sha256(
+      150000,
+      new Uint8Array(16).fill(0x11),
+      new TextEncoder().encode(PIN),
+    );
+    expect(bytesToHex(key)).toBe('ebc8c81083628025c1d0439ff8ab7466580deac9e7a1904433c5b8c33c03bea3');
+    expect(await UsbAuthCore.decryptPrivateFromFile(enc, PIN)).toEqual({
+      curve: 'P-256',
+      xB64Url: `${'A'.repeat(42)}I=`,
+      yB64Url: `${'A'.repeat(42)}M=`,
+      dB64Url: `${'A'.repeat(42)}E=`,
+    });
+  });
+
   it('derives PBKDF2-HMAC-SHA-256 as the published vectors say', async () => {
     const enc = new TextEncoder();
     const one = await UsbAuthCore._derivePbkdf2Sha256(1, enc.encode('salt'), enc.encode('password'));

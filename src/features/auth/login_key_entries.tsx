@@ -110,7 +110,8 @@ export function LoginKeyEntries({ context, busy, show, captchaToken }: LoginKeyE
         Preferences.preferredLanguage,
         pin,
         first === null ? null : captchaToken,
-        null,
+        // A captcha token is good for one request: the completion gets its own.
+        first === null ? null : captchaToken,
         isoLocalTime(new Date()),
         first?.token ?? null,
         first?.issuedAt ?? null,
