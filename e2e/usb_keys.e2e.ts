@@ -55,6 +55,8 @@ async function keyLogin(page: Page, file: { name: string; text: string }, pin: s
 
 test('a USB key is made, saved and signs in with its PIN, also after a PIN change', async ({ page, request }) => {
   test.setTimeout(120_000);
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   await downloadsOnly(page);
   await signInToDashboard(page, request);
   await page.goto('/usb_authorization');
@@ -101,6 +103,10 @@ test('a USB key is made, saved and signs in with its PIN, also after a PIN chang
   await expect(page.getByText('Sign-in with the key failed. Check the key file and the PIN.')).toBeVisible();
   await keyLogin(page, second, NEW_PIN);
   await expect(page).not.toHaveURL(/\/login$/);
+
+  // The signatures were made on workers, and no PIN reached the log.
+  expect(lines.filter((line) => line.includes('signing ran on the main thread'))).toEqual([]);
+  expect(lines.filter((line) => line.includes(PIN) || line.includes(NEW_PIN))).toEqual([]);
 });
 
 test('a PIN change the server refuses keeps the old file and PIN working', async ({ page, request }) => {

@@ -210,14 +210,17 @@ let deps: UsbAuthDeps = defaultDeps;
 
 export class UsbAuthRunner {
   static async signDer(challenge: Uint8Array, enc: EncPrivRecord, pin: string): Promise<Uint8Array> {
+    // A task that failed on the worker (a wrong PIN) is not run again here.
     const signature = await deps
       .runner()
-      .run(usbSignTask, { enc: { ...enc }, pin, challengeB64: bytesToBase64(challenge) });
+      .run(usbSignTask, { enc: { ...enc }, pin, challengeB64: bytesToBase64(challenge) }, [], {
+        fallback: 'unlessPosted',
+      });
     return base64ToBytes(signature);
   }
 
   static rekey(enc: EncPrivRecord, oldPin: string, newPin: string): Promise<EncPrivRecord> {
-    return deps.runner().run(usbRekeyTask, { enc: { ...enc }, oldPin, newPin });
+    return deps.runner().run(usbRekeyTask, { enc: { ...enc }, oldPin, newPin }, [], { fallback: 'unlessPosted' });
   }
 }
 

@@ -42,7 +42,8 @@ function usbFailureText(error: unknown): string {
   if (message.includes('challenge_failed_404')) {
     return tx('usbKeyNotRegistered', 'This key is not registered. Create a new key file from your account.');
   }
-  if (error instanceof DOMException && error.name === 'OperationError') {
+  // The decryption's authentication failure, also as it comes back from the signing worker.
+  if (error instanceof Error && error.name === 'OperationError') {
     return tx('usbWrongPin', 'The PIN does not open this key file.');
   }
   return tx('usbLoginFailed', 'Sign-in with the key failed. Check the key file and the PIN.');
