@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { BiometricPlatform } from '../../platform/biometrics/biometrics';
-import { TimedURI } from '../net/timed_uri';
-import type { TransportResponse } from '../net/transport_types';
-import { Preferences } from '../storage/preferences';
+import type { BiometricPlatform } from '@platform/biometrics/biometrics';
+import { TimedURI } from '@core/net/timed_uri';
+import type { TransportResponse } from '@core/net/transport_types';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { BiometricHelper } from './biometric_helper';
 import { LoginHelper } from './login_helper';
 import { setUpBench } from './session_test_support';

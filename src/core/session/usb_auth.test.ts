@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainThreadTaskRunner } from '../../platform/workers/memory_workers';
-import { Logger } from '../logging/logger';
-import { TimedURI } from '../net/timed_uri';
-import type { TransportResponse } from '../net/transport_types';
-import { base64ToBytes, bytesToBase64, bytesToHex, hexToBytes } from './bytes';
+import { MainThreadTaskRunner } from '@platform/workers/memory_workers';
+import { Logger } from '@core/logging/logger';
+import { TimedURI } from '@core/net/timed_uri';
+import type { TransportResponse } from '@core/net/transport_types';
+import { base64ToBytes, bytesToBase64, bytesToHex, hexToBytes } from '@core/base/bytes';
 import { SessionURI } from './session_uri';
 import {
   UsbAuthHelper,

@@ -1,11 +1,11 @@
-import { WorkerTaskRunner } from '../../platform/workers/worker_task_runner';
-import type { TaskRunner } from '../../platform/workers/workers';
-import { listMapStringDynamicOf, stringDynamicMapOf } from '../lifecycle/json_coercion';
-import { Logger } from '../logging/logger';
-import { ApiRequestIntent } from '../net/request_policy';
-import { TimedURI } from '../net/timed_uri';
-import type { TransportResponse } from '../net/transport_types';
-import { base64ToBytes, bytesToBase64, concatBytes, utf8 } from './bytes';
+import { WorkerTaskRunner } from '@platform/workers/worker_task_runner';
+import type { TaskRunner } from '@platform/workers/workers';
+import { listMapStringDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { TimedURI } from '@core/net/timed_uri';
+import type { TransportResponse } from '@core/net/transport_types';
+import { base64ToBytes, bytesToBase64, concatBytes, utf8 } from '@core/base/bytes';
 import { SessionURI } from './session_uri';
 import {
   b64urlDecode,

@@ -1,6 +1,6 @@
-import { registerTasks } from '../../platform/workers/task_registry';
-import type { WorkerTask } from '../../platform/workers/workers';
-import { base64ToBytes, bytesToBase64, concatBytes, utf8 } from './bytes';
+import { registerTasks } from '@platform/workers/task_registry';
+import type { WorkerTask } from '@platform/workers/workers';
+import { base64ToBytes, bytesToBase64, concatBytes, utf8 } from '@core/base/bytes';
 
 /*
  * The pure computation behind the USB security key: the key file's encrypted private key

@@ -1,14 +1,14 @@
 import { useEffect, useId, useState } from 'react';
-import { t } from '../../core/i18n/language';
-import { isoLocalTime } from '../../core/logging/log_ring';
-import { Logger } from '../../core/logging/logger';
-import { BodyCredentialExpiredException } from '../../core/net/transport_types';
-import { BiometricHelper, type BiometricState } from '../../core/session/biometric_helper';
-import { LoginHelper, type LoginViewContext } from '../../core/session/login_helper';
-import { TurnstileHelper } from '../../core/session/turnstile_helper';
-import { UsbAuthOfflineException, type UsbTurnstileCredential } from '../../core/session/usb_auth';
-import { Preferences } from '../../core/storage/preferences';
-import { TvlButton } from '../../ui/widgets/tvl_button';
+import { t } from '@core/i18n/language';
+import { isoLocalTime } from '@core/logging/log_ring';
+import { Logger } from '@core/logging/logger';
+import { BodyCredentialExpiredException } from '@core/net/transport_types';
+import { BiometricHelper, type BiometricState } from '@core/session/biometric_helper';
+import { LoginHelper, type LoginViewContext } from '@core/session/login_helper';
+import { TurnstileHelper } from '@core/session/turnstile_helper';
+import { UsbAuthOfflineException, type UsbTurnstileCredential } from '@core/session/usb_auth';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { TvlButton } from '@ui/widgets/tvl_button';
 import styles from './login_page.module.css';
 
 /*

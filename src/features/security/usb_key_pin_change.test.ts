@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainThreadTaskRunner } from '../../platform/workers/memory_workers';
-import { SessionURI } from '../../core/session/session_uri';
-import { UsbAuthHelper, type UsbKeyFile } from '../../core/session/usb_auth';
+import { MainThreadTaskRunner } from '@platform/workers/memory_workers';
+import { SessionURI } from '@core/session/session_uri';
+import { UsbAuthHelper, type UsbKeyFile } from '@core/session/usb_auth';
 import { changeKeyFilePin } from './usb_key_pin_change';
 
 const OLD = '123456';

@@ -1,4 +1,4 @@
-import { UsbAuthHelper, type UsbKeyFile } from '../../core/session/usb_auth';
+import { UsbAuthHelper, type UsbKeyFile } from '@core/session/usb_auth';
 
 /*
  * A PIN change that never leaves the user without a working key file: the server changes the

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { t } from '../../core/i18n/language';
-import { Logger } from '../../core/logging/logger';
-import { BiometricHelper, type BiometricState } from '../../core/session/biometric_helper';
-import { TurnstileHelper } from '../../core/session/turnstile_helper';
-import { UsbAuthHelper } from '../../core/session/usb_auth';
-import { Preferences } from '../../core/storage/preferences';
-import { PlaceholderPage } from '../../ui/system/placeholder_page';
-import { useFileSaver } from '../../ui/system/storage/file_saver';
-import { TvlButton } from '../../ui/widgets/tvl_button';
+import { t } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { BiometricHelper, type BiometricState } from '@core/session/biometric_helper';
+import { TurnstileHelper } from '@core/session/turnstile_helper';
+import { UsbAuthHelper } from '@core/session/usb_auth';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { PlaceholderPage } from '@ui/system/placeholder_page';
+import { useFileSaver } from '@ui/system/storage/file_saver';
+import { TvlButton } from '@ui/widgets/tvl_button';
 import { changeKeyFilePin } from './usb_key_pin_change';
 import styles from './usb_keys_page.module.css';
 
