@@ -29,6 +29,7 @@ import { sessionRoutes } from './routes/session';
 import { sessionConfigRoutes } from './routes/session_config';
 import { startupRoutes } from './routes/startup';
 import { uploadSessionRoutes } from './routes/upload_session';
+import { usbAuthRoutes } from './routes/usb_auth';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -69,6 +70,7 @@ const ROUTES: RouteModule[] = [
   logRoutes,
   tzRoutes,
   countryRoutes,
+  usbAuthRoutes,
   clockRoutes,
 ];
 

@@ -21,6 +21,8 @@ import { TermsGate, TermsStatus } from '@features/onboarding/terms_status';
 import { UserProfileService } from '@features/account/user_profile_service';
 import { ServiceAccessGate } from '@ui/routing/service_access_gate';
 import { LoginHelper, type AppSettingsTarget } from '@core/session/login_helper';
+import { UsbAuthHelper } from '@core/session/usb_auth';
+import { BiometricHelper } from '@core/session/biometric_helper';
 import { SessionConfigDefaults } from '@core/session/session_config_defaults';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
@@ -97,6 +99,8 @@ export function installPresenters(): void {
   // The warm executor runs the profile warm-up after the active sessions'.
   AppRescue.profileWarmup = (generation, reason, force) => UserProfileService.warmAll(generation, reason, force);
   LoginHelper.setDeps({ deviceType: () => resolveDeviceType(), addEmailToDeviceList });
+  UsbAuthHelper.setDeps({ deviceType: () => resolveDeviceType() });
+  BiometricHelper.setDeps({ deviceType: () => resolveDeviceType() });
   TurnstileHelper.registerSpamBlockerPresenter(() => showSpamBlockerPopup());
   CountryHelper.registerHooks({
     showMessage: (key, isError) => {

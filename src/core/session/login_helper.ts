@@ -16,9 +16,11 @@ import { SessionChecker } from './session_checker';
 import { SessionController } from './session_controller';
 import { maybeApplySessionExpiryFromBody } from './session_http_common';
 import { SessionURI } from './session_uri';
+import { BiometricHelper, type BiometricLoginResult } from './biometric_helper';
 import { applyFullTarmBundle, clearTarmBundle, TARM_ALGO } from './tarm_state';
 import { TokenStore } from './token_store';
 import { TurnstileHelper } from './turnstile_helper';
+import { UsbAuthHelper, type UsbTokenOperation } from './usb_auth';
 import { errorText } from '@core/base/error_text';
 
 /*
@@ -394,6 +396,42 @@ export class LoginHelper {
     } catch (error) {
       Logger.error(`Voice preferences fetch failed: ${errorText(error)}`);
     }
+  }
+
+  /** The USB-key login, its arguments and result passed through unchanged. */
+  static loginWithKeyFile(
+    clientId: string,
+    keyFileText: string,
+    preferredLanguage: string,
+    pin: string,
+    refreshToken: UsbTokenOperation | null,
+    completionToken: UsbTokenOperation | null,
+    localTime: string,
+    captchaToken: string | null,
+    captchaIssuedAt: Date | null,
+    timeZone: string,
+  ): Promise<Record<string, unknown>> {
+    return UsbAuthHelper.loginWithKeyFile(
+      clientId,
+      keyFileText,
+      preferredLanguage,
+      pin,
+      refreshToken,
+      completionToken,
+      localTime,
+      captchaToken,
+      captchaIssuedAt,
+      timeZone,
+    );
+  }
+
+  /** The e-mail written in a key file; a malformed file fails as the parser says. */
+  static parseKeyFileEmail(keyFileText: string): string {
+    return UsbAuthHelper.parseKeyFile(keyFileText).email;
+  }
+
+  static biometricLogin(prompt: string): Promise<BiometricLoginResult> {
+    return BiometricHelper.login(prompt);
   }
 
   static async sendIdTokenToBackend(

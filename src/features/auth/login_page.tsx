@@ -13,12 +13,13 @@ import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { PhaseTS, TurnstileLostOwnership, TurnstileSolo, turnstileOwnerTag } from '@core/session/turnstile_solo';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlButton } from '@ui/widgets/tvl_button';
+import { LoginKeyEntries } from './login_key_entries';
 import styles from './login_page.module.css';
 
 /*
  * The sign-in screen in its least form: one button that signs in through the identity provider,
- * obtains a captcha token when the server asks for one, and completes the login. The full screen
- * (e-mail and password, USB key, biometrics, sign-up) replaces it.
+ * obtains a captcha token when the server asks for one, and completes the login, and the USB key
+ * and biometric entries. The full screen (e-mail and password, sign-up) replaces it.
  */
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -200,6 +201,7 @@ export default function LoginPage() {
           onPressed={busy ? undefined : onPressed}
         />
       </div>
+      <LoginKeyEntries context={context} busy={busy} show={show} captchaToken={captchaToken} />
       <p className={status.kind === 'error' ? styles.error : styles.status} role="status" aria-live="polite">
         {status.kind === 'idle' ? '' : status.text}
       </p>

@@ -24,6 +24,7 @@ export const securityRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/usb_authorization',
+    load: () => import('./usb_keys_page'),
     back: '/account_dashboard',
   },
 ];

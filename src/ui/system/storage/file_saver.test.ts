@@ -85,6 +85,20 @@ describe('FileSaver.saveFile', () => {
     expect(platform.calls).toEqual(['dialog:key.tvlkey:application/octet-stream']);
     expect(platform.temps.size).toBe(0);
   });
+
+  it.each([
+    ['saved', 'Documents/key.tvlkey', true],
+    ['cancelled', null, false],
+    ['failing', new Error('denied'), false],
+  ] as const)(
+    'tells whether a credential file was %s, so no step after it runs on an unsaved file',
+    async (_n, answer, saved) => {
+      platform.dialogAnswer = answer;
+      expect(await saver().saveFile(bytes, 'key.tvlkey', 'application/json', shown, { holdsCredential: true })).toBe(
+        saved,
+      );
+    },
+  );
 });
 
 describe('safeFileName', () => {

@@ -54,14 +54,17 @@ export class FileSaver {
     platformFactory = factory ?? unbound;
   }
 
-  /** Never fails: every failure ends in a toast (and, for ordinary files, a plain-text share). */
+  /**
+   * Never fails: every failure ends in a toast (and, for ordinary files, a plain-text share).
+   * True when the file was saved through the dialog (or handed to the downloads).
+   */
   async saveFile(
     bytes: Uint8Array,
     fileName: string,
     mediaType: string,
     view: FileSaverView,
     options: SaveFileOptions = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     const toast = (message: string) => {
       if (view.mounted) this.#toast(message);
     };
@@ -71,7 +74,7 @@ export class FileSaver {
       const saved = location !== null && location !== '';
       if (saved) toast(`File saved permanently to ${location}`);
       else toast(credential ? 'Permanent save canceled.' : 'Permanent save canceled, proceeding to share.');
-      if (credential) return;
+      if (credential) return saved;
 
       const path = await this.#platform.writeTemp(fileName, bytes);
       const outcome = await this.#platform.shareFile(path, fileName, mediaType, `File: ${fileName}`);
@@ -80,15 +83,17 @@ export class FileSaver {
       } else {
         toast(`Sharing was dismissed (temp file created).${saved ? ' Permanent save completed.' : ''}`);
       }
+      return saved;
     } catch (error) {
       Logger.warn(`File save/share failed: ${errorText(error)}`);
       toast(`Operation failed: ${errorText(error)}`);
-      if (credential) return;
+      if (credential) return false;
       try {
         await this.#platform.shareText(bytesAsText(bytes), fileName);
       } catch (fallbackError) {
         Logger.warn(`Fallback share failed: ${errorText(fallbackError)}`);
       }
+      return false;
     }
   }
 }

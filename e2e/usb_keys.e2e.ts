@@ -1,0 +1,195 @@
+import { readFile } from 'node:fs/promises';
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { seriousAxeViolations, signInToDashboard } from './support/sign_in';
+
+/*
+ * Password-less sign-in: a USB key file made on the keys page, saved, and used with its PIN on the
+ * login screen (also after a PIN change, which hands out a new file first), and biometric sign-in
+ * through Chromium's virtual platform authenticator with the PRF extension.
+ */
+
+const PIN = '246810';
+const NEW_PIN = '135790';
+
+/** Files are handed to the downloads, so the test can take them. */
+async function downloadsOnly(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+}
+
+async function logout(page: Page, origin = ''): Promise<void> {
+  await page.goto(`${origin}/dashboard`);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  // The first-run carousel may open over the dashboard at any moment of its start.
+  const logoutEntry = page.getByRole('dialog').last().getByText('Logout', { exact: true });
+  await expect(async () => {
+    const skip = page.getByRole('dialog').getByRole('button', { name: 'Skip' });
+    if (await skip.isVisible()) await skip.click();
+    if (!(await logoutEntry.isVisible())) await page.getByRole('button', { name: 'Menu' }).click({ timeout: 1000 });
+    await expect(logoutEntry).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await logoutEntry.click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+async function takeDownload(page: Page, click: () => Promise<void>): Promise<{ name: string; text: string }> {
+  const download = page.waitForEvent('download');
+  await click();
+  const file = await download;
+  return { name: file.suggestedFilename(), text: await readFile(await file.path(), 'utf8') };
+}
+
+async function keyLogin(page: Page, file: { name: string; text: string }, pin: string): Promise<void> {
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel('Key file').setInputFiles({
+    name: file.name,
+    mimeType: 'application/json',
+    buffer: Buffer.from(file.text),
+  });
+  await expect(page.getByText('Key for learner@')).toBeVisible();
+  await page.getByLabel('PIN', { exact: true }).fill(pin);
+  await page.getByRole('button', { name: 'Sign in with USB key' }).click();
+}
+
+test('a USB key is made, saved and signs in with its PIN, also after a PIN change', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await downloadsOnly(page);
+  await signInToDashboard(page, request);
+  await page.goto('/usb_authorization');
+  await expect(page.getByRole('heading', { name: 'Create a key' })).toBeVisible();
+  expect(await seriousAxeViolations(page)).toEqual([]);
+
+  await page.getByLabel('Name of the key').fill('  Blue key ');
+  await page.getByLabel('PIN (6 digits)').fill(PIN);
+  await page.getByLabel('PIN again').fill(PIN);
+  const first = await takeDownload(page, () => page.getByRole('button', { name: 'Create key' }).click());
+  expect(first.name).toMatch(/^[0-9a-f]{32}\.usbkey$/);
+  const json = JSON.parse(first.text) as Record<string, unknown>;
+  expect(json).toMatchObject({ kind: 'usb-auth-key', email: 'learner@demo.example.test', label: 'Blue key' });
+  await expect(page.getByText('Key created. Keep the key file safe.')).toBeVisible();
+  await expect(page.getByRole('listitem').filter({ hasText: 'Blue key' })).toBeVisible();
+
+  await logout(page);
+  // A wrong PIN does not open the file, and nothing is signed in.
+  await keyLogin(page, first, '999999');
+  await expect(page.getByText('The PIN does not open this key file.')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel('PIN', { exact: true }).fill(PIN);
+  await page.getByRole('button', { name: 'Sign in with USB key' }).click();
+  await expect(page).not.toHaveURL(/\/login$/);
+
+  // The PIN change hands out a new file first; the server's PIN changes after it is saved.
+  await page.goto('/usb_authorization');
+  await page.getByLabel('Key file').setInputFiles({
+    name: first.name,
+    mimeType: 'application/json',
+    buffer: Buffer.from(first.text),
+  });
+  await page.getByLabel('Old PIN').fill(PIN);
+  await page.getByLabel('New PIN').fill(NEW_PIN);
+  const second = await takeDownload(page, () => page.getByRole('button', { name: 'Change PIN' }).click());
+  await expect(page.getByText('PIN changed. Use the new key file from now on.')).toBeVisible();
+  const next = JSON.parse(second.text) as Record<string, unknown>;
+  expect(next['deviceId']).toBe(json['deviceId']);
+  expect(next['encPriv']).not.toEqual(json['encPriv']);
+
+  await logout(page);
+  // The old file opens only with the old PIN, which the server no longer takes.
+  await keyLogin(page, first, PIN);
+  await expect(page.getByText('Sign-in with the key failed. Check the key file and the PIN.')).toBeVisible();
+  await keyLogin(page, second, NEW_PIN);
+  await expect(page).not.toHaveURL(/\/login$/);
+
+  // The signatures were made on workers, and no PIN reached the log.
+  expect(lines.filter((line) => line.includes('signing ran on the main thread'))).toEqual([]);
+  expect(lines.filter((line) => line.includes(PIN) || line.includes(NEW_PIN))).toEqual([]);
+});
+
+test('a PIN change the server refuses keeps the old file and PIN working', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await downloadsOnly(page);
+  await signInToDashboard(page, request);
+  await page.goto('/usb_authorization');
+  await page.getByLabel('PIN (6 digits)').fill(PIN);
+  await page.getByLabel('PIN again').fill(PIN);
+  const first = await takeDownload(page, () => page.getByRole('button', { name: 'Create key' }).click());
+  await expect(page.getByText('Key created. Keep the key file safe.')).toBeVisible();
+
+  await request.post('/__admin/faults', { data: { pattern: '/api/usbauth/change-pin', status: 500 } });
+  await page.getByLabel('Key file').setInputFiles({
+    name: first.name,
+    mimeType: 'application/json',
+    buffer: Buffer.from(first.text),
+  });
+  await page.getByLabel('Old PIN').fill(PIN);
+  await page.getByLabel('New PIN').fill(NEW_PIN);
+  await takeDownload(page, () => page.getByRole('button', { name: 'Change PIN' }).click());
+  await expect(page.getByText('The PIN was not changed. Keep using your old key file and old PIN')).toBeVisible();
+  await request.delete('/__admin/faults');
+
+  await logout(page);
+  await keyLogin(page, first, PIN);
+  await expect(page).not.toHaveURL(/\/login$/);
+});
+
+async function virtualAuthenticator(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  expect(authenticatorId).not.toBe('');
+  return cdp;
+}
+
+test('biometric sign-in is enrolled with the platform authenticator, signs in and is revoked', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  // WebAuthn needs a domain: the same stand-in under the name "localhost".
+  const origin = (baseURL ?? '').replace('127.0.0.1', 'localhost');
+  await virtualAuthenticator(page);
+  await page.goto(`${origin}/`);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Sign in with biometrics' })).toHaveCount(0);
+  const answer = (await (await request.post('/__admin/session', { data: { user: 'learner' } })).json()) as object;
+  await page.evaluate((text) => localStorage.setItem('tvl.e2e.login', text), JSON.stringify(answer));
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await page.goto(`${origin}/usb_authorization`);
+  await page.getByRole('button', { name: 'Turn on biometric sign-in' }).click();
+  await expect(page.getByText('Biometric sign-in is on for this device.')).toBeVisible();
+
+  await logout(page, origin);
+  // A refusal by the server signs nobody in.
+  await request.post('/__admin/faults', { data: { pattern: '/api/auth/refresh', status: 401 } });
+  await page.getByRole('button', { name: 'Sign in with biometrics' }).click();
+  await expect(page.getByText('Biometric sign-in failed. Sign in another way.')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await request.delete('/__admin/faults');
+  await page.getByRole('button', { name: 'Sign in with biometrics' }).click();
+  await expect(page).not.toHaveURL(/\/login$/);
+
+  await page.goto(`${origin}/usb_authorization`);
+  await page.getByRole('button', { name: 'Turn off biometric sign-in' }).click();
+  await expect(page.getByText('Biometric sign-in is off.')).toBeVisible();
+  await logout(page, origin);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in with biometrics' })).toHaveCount(0);
+});
