@@ -87,9 +87,11 @@ export function probeUrl(leg: NetworkLeg, kind: 'latency' | 'throughput', nowMs:
   } else {
     base = stripTrailingSlashes(BuildConfig.get().apiBaseUrl);
   }
-  const raw = `${base}/network-probe/${kind}${leg === 'cdn' ? '.bin' : ''}`;
-  const url = new URL(raw, globalThis.location?.href ?? 'http://localhost/');
+  // The base's own query and fragment give way to the time, the only query a probe carries.
+  const url = new URL(base, globalThis.location?.href ?? 'http://localhost/');
   url.search = '';
+  url.hash = '';
+  url.pathname = `${stripTrailingSlashes(url.pathname)}/network-probe/${kind}${leg === 'cdn' ? '.bin' : ''}`;
   url.searchParams.set('t', String(nowMs));
   return url.toString();
 }
