@@ -7,7 +7,7 @@ const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
   plugins: [react()],
-  define: { __E2E__: 'false' },
+  define: { __E2E__: 'false', __PUBLIC_ASSETS__: '[]' },
   test: {
     projects: [
       {
