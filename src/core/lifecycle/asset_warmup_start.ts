@@ -75,6 +75,11 @@ export function publicAssetManifest(): readonly string[] {
 
 let started = false;
 
+/** The start-up warm-up has begun (it runs once per process). */
+export function assetWarmUpStarted(): boolean {
+  return started;
+}
+
 /** Once per process, and only once start-up is over; earlier calls do nothing. */
 export async function startAssetWarmUp(): Promise<void> {
   if (started || StartupState.startupInProgress) return;
