@@ -16,14 +16,23 @@ type Netcond = {
   warmupPending: number;
 };
 
+/** The parts of the e2e build's `window.__tvlE2E` (src/app/e2e_probe.ts) this journey uses. */
+interface NetcondProbe {
+  netcond(): Netcond;
+  networkCheckNow(): void;
+  setNetworkManual(condition: string, durationMs: number): Promise<void>;
+}
+
+type WithProbe = { __tvlE2E?: NetcondProbe };
+
 async function netcond(page: Page): Promise<Netcond> {
-  return page.evaluate(() => window.__tvlE2E!.netcond());
+  return page.evaluate(() => (window as unknown as WithProbe).__tvlE2E!.netcond());
 }
 
 /** Runs one network check now and waits until its sample is recorded. */
 async function oneCheck(page: Page): Promise<void> {
   const before = (await netcond(page)).levelSamples;
-  await page.evaluate(() => window.__tvlE2E!.networkCheckNow());
+  await page.evaluate(() => (window as unknown as WithProbe).__tvlE2E!.networkCheckNow());
   await expect.poll(async () => (await netcond(page)).levelSamples, { timeout: 10_000 }).toBeGreaterThan(before);
   // The debounce and the spacing of the recompute.
   await page.clock.runFor(1500);
@@ -41,7 +50,7 @@ test('latency outside the server time makes the condition slow and paces the war
   await page.clock.install();
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await expect.poll(() => page.evaluate(() => window.__tvlE2E !== undefined)).toBe(true);
+  await expect.poll(() => page.evaluate(() => (window as unknown as WithProbe).__tvlE2E !== undefined)).toBe(true);
 
   await request.post('/__admin/faults', { data: { pattern: '/api/appdetails', latencyMs: 700 } });
   for (let i = 0; i < 5 && (await netcond(page)).runtime !== 'slow'; i++) await oneCheck(page);
@@ -70,7 +79,7 @@ test('latency outside the server time makes the condition slow and paces the war
   });
 
   // A manual override wins over the automatic answer until its end, and no longer.
-  await page.evaluate(() => window.__tvlE2E!.setNetworkManual('intermittent', 120_000));
+  await page.evaluate(() => (window as unknown as WithProbe).__tvlE2E!.setNetworkManual('intermittent', 120_000));
   expect(await netcond(page)).toMatchObject({ condition: 'intermittent', pacing: 'slice=1 gap=400ms base=30s' });
   await oneCheck(page);
   await page.clock.fastForward(100_000);

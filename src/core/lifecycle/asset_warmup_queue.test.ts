@@ -41,7 +41,9 @@ beforeEach(async () => {
   live = true;
   DecodedImageCache.setDecoderForTests((url) => {
     decoded.push(url);
-    return failing.has(url) || url.includes('/bad') ? Promise.reject(new Error('decode failed')) : Promise.resolve({ bytes: 4 });
+    return failing.has(url) || url.includes('/bad')
+      ? Promise.reject(new Error('decode failed'))
+      : Promise.resolve({ bytes: 4 });
   });
   Q.installHooks({ hasLiveContext: () => live, endOfFrame: () => Promise.resolve() });
 });
