@@ -109,6 +109,27 @@ describe('the queue', () => {
     expect(Q.isAbandoned('/bad.png')).toBe(false);
   });
 
+  it('a missing file given up is not revived by the sweeps it caused, so recovery cannot loop', async () => {
+    NetworkConditionResolver._setRuntimeConfidence(true);
+    Q.enqueue(['/bad.png']);
+    Q.startDraining('test');
+    for (let i = 0; i < 400 && !Q.isAbandoned('/bad.png'); i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      NetworkConditionResolver._setRuntimeConfidence(true);
+    }
+    expect(Q.isAbandoned('/bad.png')).toBe(true);
+    const tries = decoded.length;
+    // The sweeps its failures asked for come and go; the key stays given up and nothing is tried.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(AssetRecovery.needsRecovery).toBe(false);
+    expect(Q.isAbandoned('/bad.png')).toBe(true);
+    expect(decoded.length).toBe(tries);
+    // A user-visible event (a resume) still gives it a fresh chance.
+    Q.kick('resume', true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(decoded.length).toBe(tries + 1);
+  });
+
   it('while offline no slice runs and the next look is at most 300 s away', async () => {
     await Preferences.setNetworkStatus(false);
     Q.enqueue(['/a.png']);

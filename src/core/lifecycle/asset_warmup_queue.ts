@@ -106,6 +106,8 @@ const q = {
   pending: new Set<string>(),
   done: new Set<string>(),
   abandoned: new Set<string>(),
+  /** The recovery epoch at which each abandoned key was given up. */
+  abandonedAtEpoch: new Map<string, number>(),
   attempts: new Map<string, number>(),
   lastAttemptAt: new Map<string, number>(),
   modes: new Map<string, AssetWarmSpec>(),
@@ -171,6 +173,7 @@ function noteSuccess(key: string): void {
   q.attempts.delete(key);
   q.lastAttemptAt.delete(key);
   q.abandoned.delete(key);
+  q.abandonedAtEpoch.delete(key);
   q.done.add(key);
   if (q.pending.size === 0) stopTimer('queue drained');
 }
@@ -185,6 +188,7 @@ function noteFailure(key: string, error: unknown, source: AssetWarmSource): void
   } else {
     q.pending.delete(key);
     q.abandoned.add(key);
+    q.abandonedAtEpoch.set(key, AssetRecovery.epoch.value);
     Logger.warn(`AssetWarmupQueue: giving up on ${key} after ${n} attempts (last error: ${errorText(error)})`);
   }
   if (source === 'bundle') AssetRecovery.noteFailure(key, error);
@@ -314,14 +318,21 @@ export const AssetWarmupQueue = {
 
   kick(reason: string, external = false): void {
     installRecoveryListener();
-    if (q.abandoned.size > 0) {
-      diag(`reviving ${q.abandoned.size} abandoned asset(s) (${reason})`);
-      for (const key of q.abandoned) {
+    // A sweep does not revive what was given up since the sweep before it: a file that is simply
+    // missing would otherwise fail, sweep and remount the views again for ever.
+    const sweepEpoch = AssetRecovery.epoch.value;
+    const revivable = [...q.abandoned].filter(
+      (key) => reason !== 'recovery-sweep' || (q.abandonedAtEpoch.get(key) ?? 0) < sweepEpoch - 1,
+    );
+    if (revivable.length > 0) {
+      diag(`reviving ${revivable.length} abandoned asset(s) (${reason})`);
+      for (const key of revivable) {
+        q.abandoned.delete(key);
+        q.abandonedAtEpoch.delete(key);
         q.pending.add(key);
         q.attempts.set(key, 0);
         q.lastAttemptAt.delete(key);
       }
-      q.abandoned.clear();
     }
     if (q.pending.size === 0) {
       stopTimer(`nothing pending (${reason})`);
@@ -341,6 +352,7 @@ export const AssetWarmupQueue = {
     for (const key of hit) {
       q.pending.delete(key);
       q.abandoned.delete(key);
+      q.abandonedAtEpoch.delete(key);
       q.attempts.delete(key);
       q.lastAttemptAt.delete(key);
       q.modes.delete(key);
@@ -410,7 +422,9 @@ export const AssetWarmupQueue = {
     if (q.retryTimer !== null) clearTimeout(q.retryTimer);
     q.recoveryListener?.();
     for (const set of [q.pending, q.done, q.abandoned]) set.clear();
-    for (const map of [q.attempts, q.lastAttemptAt, q.modes, q.priorities, q.cacheKeys]) map.clear();
+    for (const map of [q.attempts, q.lastAttemptAt, q.modes, q.priorities, q.cacheKeys, q.abandonedAtEpoch]) {
+      map.clear();
+    }
     Object.assign(q, {
       retryTimer: null,
       draining: false,
