@@ -8,7 +8,16 @@ import { listPublicAssets } from './scripts/public_assets.ts';
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
 // Source maps are for development and test builds only: a production build ships none, so the
 // served client does not hand out its sources.
+// Import aliases of the layers, the same as tsconfig.json's paths.
+const layerAliases = Object.fromEntries(
+  ['app', 'features', 'ui', 'core', 'platform'].map((layer) => [
+    `@${layer}`,
+    fileURLToPath(new URL(`./src/${layer}`, import.meta.url)),
+  ]),
+);
+
 export default defineConfig(({ mode }) => ({
+  resolve: { alias: layerAliases },
   plugins: [
     react(),
     iconFontPlugin(),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../core/logging/logger';
-import type { PushMessaging } from '../platform/push/push_messaging';
+import { Logger } from '@core/logging/logger';
+import type { PushMessaging } from '@platform/push/push_messaging';
 import { initFirebaseFast } from './push_init';
 
 let lines: string[];

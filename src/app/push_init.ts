@@ -1,5 +1,5 @@
-import { Logger } from '../core/logging/logger';
-import type { PushMessaging } from '../platform/push/push_messaging';
+import { Logger } from '@core/logging/logger';
+import type { PushMessaging } from '@platform/push/push_messaging';
 
 export const PUSH_INIT_LIMIT_MS = 2000;
 

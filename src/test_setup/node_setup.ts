@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import './routes_setup';
 import { beforeEach } from 'vitest';
-import { NetworkConditionManifestLoader } from '../core/net/network_condition_manifest';
+import { NetworkConditionManifestLoader } from '@core/net/network_condition_manifest';
 
 // The weights manifest is a served file; unit tests read an empty one (the built-in values) without a fetch.
 beforeEach(() => {

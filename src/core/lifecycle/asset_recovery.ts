@@ -1,6 +1,6 @@
-import { Notifier } from '../state/notifier';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
+import { Notifier } from '@core/base/notifier';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { DecodedImageCache } from './decoded_image_cache';
 
 /**

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { Logger } from '../logging/logger';
-import { NetworkConditionResolver } from '../net/network_condition_resolver';
-import { LargeObjectCache } from '../storage/large_object_cache';
-import { Preferences } from '../storage/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { Logger } from '@core/logging/logger';
+import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
+import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { AssetRecovery } from './asset_recovery';
 import { AssetWarmupQueue as Q, pacingFor } from './asset_warmup_queue';
 import {
@@ -13,7 +13,7 @@ import {
   startAssetWarmUp,
 } from './asset_warmup_start';
 import { DecodedImageCache } from './decoded_image_cache';
-import { StartupState } from './startup_state';
+import { StartupState } from '@core/base/startup_state';
 
 let lines: string[];
 let decoded: string[];

@@ -1,7 +1,7 @@
-import { Logger } from '../logging/logger';
-import { NetworkConditionResolver } from '../net/network_condition_resolver';
-import { LargeObjectCache } from '../storage/large_object_cache';
-import { Preferences } from '../storage/preferences';
+import { Logger } from '@core/logging/logger';
+import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
+import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { AssetRecovery } from './asset_recovery';
 import { DecodedImageCache } from './decoded_image_cache';
 

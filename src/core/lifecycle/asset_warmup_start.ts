@@ -1,7 +1,7 @@
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { AssetWarmupQueue, pacingFor, pacingLabel } from './asset_warmup_queue';
-import { StartupState } from './startup_state';
+import { StartupState } from '@core/base/startup_state';
 
 /**
  * The start-up warm-up: our own image assets sorted into five buckets, the chrome bucket decoded

@@ -1,4 +1,4 @@
-import { Preferences } from '../storage/preferences';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryHousekeeper } from './memory_housekeeper';
 
 /**

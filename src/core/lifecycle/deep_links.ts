@@ -1,6 +1,6 @@
-import { Logger } from '../logging/logger';
-import { isSecretName } from '../logging/breadcrumb_codec';
-import { Preferences } from '../storage/preferences';
+import { Logger } from '@core/logging/logger';
+import { isSecretName } from '@core/logging/breadcrumb_codec';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { AppLifecycleHub } from './app_lifecycle_hub';
 import { startAssetWarmUp } from './asset_warmup_start';
 

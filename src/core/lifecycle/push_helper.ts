@@ -1,5 +1,5 @@
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 
 /**
  * Push registration. The push service cannot be reached from this build, so there is no token to

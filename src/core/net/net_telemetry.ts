@@ -1,4 +1,4 @@
-import { Logger } from '../logging/logger';
+import { Logger } from '@core/logging/logger';
 
 /*
  * One-line network telemetry records at level TELEMETRY: a request finished after retries, the

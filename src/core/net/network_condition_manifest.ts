@@ -1,4 +1,4 @@
-import { Logger } from '../logging/logger';
+import { Logger } from '@core/logging/logger';
 import { roundHalfAway, type NetworkLeg, type NetworkLegGrade } from './network_condition_model';
 
 /** Latency bands of the API leg grade, in milliseconds. */

@@ -1,4 +1,4 @@
-import { isoLocalTime, parseIsoDateTime } from '../logging/log_ring';
+import { isoLocalTime, parseIsoDateTime } from '@core/logging/log_ring';
 
 /** Ordered worst to best: conditions are compared by index. */
 export type NetworkCondition = 'offline' | 'intermittent' | 'slow' | 'optimum';

@@ -1,5 +1,5 @@
-import { Notifier } from '../state/notifier';
-import { Preferences } from '../storage/preferences';
+import { Notifier } from '@core/base/notifier';
+import { Preferences } from '@core/storage/prefs/preferences';
 import {
   BUILT_IN_DEVICE_WEIGHTS,
   BUILT_IN_GRADE_SCORES,

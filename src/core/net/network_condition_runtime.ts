@@ -1,6 +1,6 @@
-import { isoLocalTime } from '../logging/log_ring';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
+import { isoLocalTime } from '@core/logging/log_ring';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { NetworkConditionManifestLoader, type NetworkConditionManifest } from './network_condition_manifest';
 import {
   NetworkConditionWire,

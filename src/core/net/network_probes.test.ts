@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { BuildConfig } from '../config/build_config';
-import { Logger } from '../logging/logger';
-import { TokenStore } from '../session/token_store';
-import { Preferences } from '../storage/preferences';
-import { Settings } from '../storage/settings';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { BuildConfig } from '@core/base/build_config';
+import { Logger } from '@core/logging/logger';
+import { TokenStore } from '@core/session/token_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { Settings } from '@core/storage/prefs/settings';
 import { NetworkConditionResolver } from './network_condition_resolver';
 import { NetworkConditionRuntimeResolver } from './network_condition_runtime';
 import {

@@ -1,8 +1,8 @@
-import { BuildConfig } from '../config/build_config';
-import { Logger } from '../logging/logger';
-import { TokenStore } from '../session/token_store';
-import { Preferences } from '../storage/preferences';
-import { Settings } from '../storage/settings';
+import { BuildConfig } from '@core/base/build_config';
+import { Logger } from '@core/logging/logger';
+import { TokenStore } from '@core/session/token_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { Settings } from '@core/storage/prefs/settings';
 import {
   legSample,
   samplesToJsonText,

@@ -1,4 +1,4 @@
-import { Logger } from '../logging/logger';
+import { Logger } from '@core/logging/logger';
 import { NetworkConditionRuntimeResolver } from './network_condition_runtime';
 
 /**

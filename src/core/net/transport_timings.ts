@@ -1,6 +1,6 @@
-import { BuildConfig } from '../config/build_config';
-import { Logger } from '../logging/logger';
-import { Notifier } from '../state/notifier';
+import { BuildConfig } from '@core/base/build_config';
+import { Logger } from '@core/logging/logger';
+import { Notifier } from '@core/base/notifier';
 
 /** Which endpoint family an exchange went to. */
 export type NetworkTransportTarget = 'api' | 'cdn';

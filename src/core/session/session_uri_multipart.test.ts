@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../logging/logger';
-import { ApiRequestIntent } from '../net/request_policy';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent } from '@core/net/request_policy';
 import { setUpBench, BENCH_TOKEN, type Bench } from './session_test_support';
 import { SessionURI, multipartBody } from './session_uri';
 import { _Tarm, TarmDeps, readTarmProofMaterial } from './tarm_state';

@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { AssetRecovery } from '../../core/lifecycle/asset_recovery';
-import { Preferences } from '../../core/storage/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { AssetRecovery } from '@core/lifecycle/asset_recovery';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { AssetRecoveryScope } from './asset_recovery_scope';
 
 let mounts = 0;

@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
-import { AssetRecovery } from '../../core/lifecycle/asset_recovery';
-import { useNotifier } from '../state/use_notifier';
+import { AssetRecovery } from '@core/lifecycle/asset_recovery';
+import { useNotifier } from '@ui/state/use_notifier';
 
 /**
  * Builds its subtree under a key equal to the asset-recovery epoch, so each sweep replaces it
