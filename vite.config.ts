@@ -1,8 +1,9 @@
-import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { iconFontPlugin, iconTablePlugin } from './scripts/icon_font.ts';
 import { startBudgetPlugin } from './scripts/start_budget.ts';
+import { listPublicAssets } from './scripts/public_assets.ts';
 
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
 // Source maps are for development and test builds only: a production build ships none, so the
@@ -32,6 +33,7 @@ export default defineConfig(({ mode }) => ({
   ],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
+    __PUBLIC_ASSETS__: JSON.stringify(listPublicAssets(fileURLToPath(new URL('./public', import.meta.url)))),
   },
   build: {
     outDir: 'dist',

@@ -17,7 +17,7 @@ const layerAliases = Object.fromEntries(
 export default defineConfig({
   resolve: { alias: layerAliases },
   plugins: [react()],
-  define: { __E2E__: 'false' },
+  define: { __E2E__: 'false', __PUBLIC_ASSETS__: '[]' },
   test: {
     projects: [
       {

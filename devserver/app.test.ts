@@ -17,7 +17,8 @@ beforeAll(async () => {
   const dist = join(dir, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'app-1a2b3c4d.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'network_condition_weights_manifest.json'), '{}');
   writeFileSync(join(dist, '.env'), 'SECRET=1');
   writeFileSync(join(dir, 'outside.txt'), 'OUTSIDE-CONTENT');
   symlinkSync(join(dir, 'outside.txt'), join(dist, 'link.txt'));
@@ -127,10 +128,12 @@ describe('the built client', () => {
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.headers['referrer-policy']).toBe('no-referrer');
     expect(page.body).toContain('<title>app</title>');
-    const js = await app.inject({ url: '/assets/app-1a2b.js?v=1' });
+    const js = await app.inject({ url: '/assets/app-1a2b3c4d.js?v=1' });
     expect(js.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(js.headers['cache-control']).toContain('immutable');
     expect(js.body).toBe('console.log(1)');
+    const unhashed = await app.inject({ url: '/assets/network_condition_weights_manifest.json' });
+    expect(unhashed.headers['cache-control']).toBe('no-cache');
   });
 
   it('sends pages a policy that allows only the own origin and the configured addresses, and no framing', async () => {
@@ -206,6 +209,19 @@ describe('the built client', () => {
     expect(res.statusCode).toBe(404);
     const ok = await app.inject({ url: '/cdn/probe.txt' });
     expect(ok.body).toBe('ok\n');
+  });
+
+  it('serves the probe files on both legs, the throughput body exactly 256 KiB', async () => {
+    for (const url of ['/api/network-probe/throughput?t=1', '/cdn/network-probe/throughput.bin?t=1']) {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.rawPayload.byteLength).toBe(262144);
+    }
+    for (const url of ['/api/network-probe/latency?t=1', '/cdn/network-probe/latency.bin?t=1']) {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.rawPayload.byteLength).toBeGreaterThan(0);
+    }
   });
 
   it('says how to build the client when there is none', async () => {

@@ -25,6 +25,7 @@ import { loginRoutes } from './routes/login';
 import { maintenanceRoutes } from './routes/maintenance';
 import { clockRoutes } from './routes/clock';
 import { masterdataRoutes } from './routes/masterdata';
+import { networkProbeRoutes } from './routes/network_probe';
 import { sessionRoutes } from './routes/session';
 import { sessionConfigRoutes } from './routes/session_config';
 import { startupRoutes } from './routes/startup';
@@ -71,6 +72,7 @@ const ROUTES: RouteModule[] = [
   tzRoutes,
   countryRoutes,
   usbAuthRoutes,
+  networkProbeRoutes,
   clockRoutes,
 ];
 
@@ -82,6 +84,9 @@ declare module 'fastify' {
     handlerStartNs: bigint | null;
   }
 }
+
+/** A build output name such as "index-BxYz12_3.js": the content hash before the extension. */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 function isServicePath(path: string): boolean {
   return /^\/(api|cdn|__admin)(\/|$)/.test(path) || path === '/__app_version';
@@ -170,7 +175,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     const found = await dist.lookup(path);
     if (found.kind === 'bad-request') return reply.code(400).send({ msg: found.msg });
     if (found.kind === 'file') {
-      const hashed = path.startsWith('/assets/');
+      // Only the build's hashed files may be pinned for a year: a public file kept under its own
+      // name (a manifest, a picture) must be asked again, or a new build would never reach it.
+      const hashed = path.startsWith('/assets/') && HASHED_NAME.test(path);
       return sendFile(reply, found.file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     }
     if (!acceptsHtml(request)) return notFound();

@@ -77,7 +77,12 @@ export async function finishPlatformInitAfterFirstFrame(push: PushMessaging): Pr
   }
   void OffThreadHttp.warmUp();
   void PerformanceDetector.detectAndSave().catch(logged('Performance detection failed: '));
-  void NetworkConditionRuntimeResolver.initialize()
+  try {
+    NetworkConditionRuntimeResolver.initialize();
+  } catch (error) {
+    Logger.warn(`Network condition runtime init failed: ${String(error)}`);
+  }
+  void Promise.resolve()
     .then(() => NetworkConditionResolver.reconcile())
     .catch(logged('Network condition reconcile failed: '));
   void NetworkProbeRunner.runStartupLatency().catch(logged('Start-up latency probe failed: '));

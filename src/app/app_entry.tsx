@@ -14,6 +14,9 @@ import { NetworkTicker } from '@ui/system/net/network_ticker';
 import styles from './app_entry.module.css';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { AppRescue } from '@core/lifecycle/app_rescue';
+import { AssetRecovery } from '@core/lifecycle/asset_recovery';
+import { assetWarmUpStarted } from '@core/lifecycle/asset_warmup_start';
+import { AppHelper } from '@core/lifecycle/deep_links';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { ResumeUX } from '@core/session/resume_ux';
 import { TabSupersededOverlay } from '@ui/system/startup/tab_superseded_overlay';
@@ -43,7 +46,26 @@ function MyApp({ scope }: { scope: AppScope }) {
   const animationsGate = useNotifier(RuntimeGates.animations);
   const soundsGate = useNotifier(RuntimeGates.sounds);
   const resuming = useNotifier(ResumeUX.resuming);
+  const assetEpoch = useNotifier(AssetRecovery.epoch);
   Logger.info('Initiating App');
+
+  // Asked at every build and route change, and each second until it has begun: start-up ends just
+  // after its last navigation, and the warm-up runs once, as soon as start-up is over.
+  useEffect(() => {
+    void AppHelper.startAssetWarmUp();
+  });
+  useEffect(() => {
+    const ask = (): void => void AppHelper.startAssetWarmUp();
+    const unsubscribe = AppNavigator.I.stack.subscribe(ask);
+    const timer = setInterval(() => {
+      if (assetWarmUpStarted()) clearInterval(timer);
+      else ask();
+    }, 1000);
+    return () => {
+      unsubscribe();
+      clearInterval(timer);
+    };
+  }, []);
 
   const locale = languageCodeToLocale(Preferences.preferredLanguage);
   const scale = scope.language.textScaleMultiplier * Preferences.langTextScaleOverride;
@@ -76,7 +98,7 @@ function MyApp({ scope }: { scope: AppScope }) {
   }, [scope.analytics]);
 
   return (
-    <TavolenThemeScope model={scope.theme} rebuildKey={languageRevision}>
+    <TavolenThemeScope model={scope.theme} rebuildKey={`${languageRevision}:${assetEpoch}`}>
       <AppWideScopes>
         <div data-tvl-app-content="" className={styles.content}>
           <RootNavigator />

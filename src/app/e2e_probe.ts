@@ -1,6 +1,9 @@
 import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
 import { triggerImmediateNetworkCheck } from '@core/net/network_check';
 import { isNetworkOnline } from '@core/net/network_state';
+import { AssetWarmupQueue, pacingFor, pacingLabel } from '@core/lifecycle/asset_warmup_queue';
+import { NetworkConditionResolver, type NetworkCondition } from '@core/net/network_condition';
+import { NetworkTransportTimings } from '@core/net/transport_timings';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionController } from '@core/session/session_controller';
 import { SessionURI } from '@core/session/session_uri';
@@ -29,6 +32,16 @@ export interface E2EProbe {
   open(route: string): Promise<void>;
   /** Every named route of the table, in registration order. */
   routeNames(): string[];
+  /** The network condition as the app sees it, and the warm-up pacing it gives. */
+  netcond(): {
+    condition: string;
+    confident: boolean;
+    runtime: string;
+    levelSamples: number;
+    pacing: string | null;
+    warmupPending: number;
+  };
+  setNetworkManual(condition: NetworkCondition, durationMs: number): Promise<void>;
 }
 
 declare global {
@@ -102,5 +115,18 @@ export function installE2EProbe(): void {
     takeWipeSteps: () => steps.splice(0, steps.length),
     open: (route) => AppNavigator.I.replaceStackWith(route),
     routeNames: () => RouteRegistry.records().map((record) => record.name),
+    netcond() {
+      const view = NetworkConditionResolver.effectiveView;
+      const pacing = pacingFor(view);
+      return {
+        condition: view.condition,
+        confident: view.confident,
+        runtime: Preferences.networkConditionRuntime,
+        levelSamples: NetworkTransportTimings.samples.filter((s) => s.path === '/appdetails').length,
+        pacing: pacing === null ? null : pacingLabel(pacing),
+        warmupPending: AssetWarmupQueue.pendingCount,
+      };
+    },
+    setNetworkManual: (condition, durationMs) => NetworkConditionResolver.setManual(condition, durationMs),
   };
 }

@@ -3,11 +3,15 @@ import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
 import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { AppRescue } from '@core/lifecycle/app_rescue';
+import { AssetRecovery } from '@core/lifecycle/asset_recovery';
+import { AssetWarmupQueue } from '@core/lifecycle/asset_warmup_queue';
+import { assetWarmupBuckets, publicAssetManifest } from '@core/lifecycle/asset_warmup_start';
 import { ClickGuard } from '@core/lifecycle/click_guard';
 import { createExitHandler } from '@core/lifecycle/exit_handler';
 import { ResumeWatchdog } from '@core/lifecycle/resume_watchdog';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
+import { addNetworkOnlineListener } from '@core/net/network_state';
 import { ActiveSessionService } from '@core/session/active_session_service';
 import { ResumeCountdown, ResumeUX } from '@core/session/resume_ux';
 import { createElement } from 'react';
@@ -17,6 +21,10 @@ import { ThemeServices, type AppLifecycleListener } from '@ui/theme/theme_servic
 import { DebounceMode } from '@ui/theme/theme_settings';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { logoutWithoutContext } from '@features/home/dashboard_navigation';
+
+function hasMountedRoot(): boolean {
+  return (document.getElementById('root')?.childElementCount ?? 0) > 0;
+}
 
 /** Reads a hint to screen readers through one polite live region. */
 function announce(text: string): void {
@@ -68,6 +76,25 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
       },
       nudgeResumeHint: () => AppNavigator.I.nudgeResumeHint(),
     },
+    assetRecovery: { noteFailure: (path, error) => AssetRecovery.noteFailure(path, error) },
+    assetWarmup: {
+      dropWhere: (test) => AssetWarmupQueue.dropWhere(test),
+      listAssets: () => Promise.resolve(publicAssetManifest()),
+      buckets: (paths, folder) => {
+        const b = assetWarmupBuckets(paths, folder);
+        return [b.p0, b.p1Decode, b.p1Bytes, b.p2, b.p3];
+      },
+      enqueue: (paths, mode) => AssetWarmupQueue.enqueue(paths, mode),
+      startDraining: (reason) => AssetWarmupQueue.startDraining(reason),
+    },
+  });
+  AssetWarmupQueue.installHooks({ hasLiveContext: hasMountedRoot });
+  // The network is back: assets that failed while it was gone get their sweep and their retry.
+  addNetworkOnlineListener({
+    onBackOnline: (reason) => {
+      AssetRecovery.recoverIfNeeded(reason);
+      AssetWarmupQueue.kick(reason, true);
+    },
   });
   AppNavigator.I.install({
     resumeUx: {
@@ -107,7 +134,7 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
   AppNavigator.I.install({ backAtRoot: () => exitHandler.didPopRoute() });
 
   AppRescue.I.restartHooks = {
-    hasNavigatorContext: () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
+    hasNavigatorContext: hasMountedRoot,
     rebuildViewTree: () => {
       requestAnimationFrame(() => {
         try {

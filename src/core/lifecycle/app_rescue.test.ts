@@ -7,6 +7,8 @@ import { QuickResume, ResumeCountdown, ResumeUX } from '@core/session/resume_ux'
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppLifecycleHub } from './app_lifecycle_hub';
 import { AppRescue } from './app_rescue';
+import { AssetRecovery } from './asset_recovery';
+import { AssetWarmupQueue } from './asset_warmup_queue';
 import { ClickGuard } from './click_guard';
 import { createExitHandler, NonWebExitHandler } from './exit_handler';
 import { MemoryHousekeeper } from '@core/storage/memory_housekeeper';
@@ -187,6 +189,18 @@ describe('lifecycle events', () => {
     expect(ResumeUX.resuming.value).toBe(false);
     expect(RuntimeGates.sounds.value).toBe(true);
     expect(lines.some((l) => l.includes('quick resume → skipping grace'))).toBe(true);
+  });
+
+  it('a real resume writes its telemetry line, sweeps waiting asset failures and kicks the warm-up', async () => {
+    const recover = vi.spyOn(AssetRecovery, 'recoverIfNeeded');
+    const kick = vi.spyOn(AssetWarmupQueue, 'kick');
+    page.fire('paused');
+    await vi.advanceTimersByTimeAsync(4000);
+    page.fire('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lines.some((l) => l.includes('[NETSTAT] resume pausedMs=4000'))).toBe(true);
+    expect(recover).toHaveBeenCalledWith('resume');
+    expect(kick).toHaveBeenCalledWith('resume', true);
   });
 
   it('on a device that is not "high", restoring the gates leaves sounds and animations off', async () => {

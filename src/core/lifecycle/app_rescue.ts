@@ -5,6 +5,7 @@ import { Logger } from '@core/logging/logger';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { startNetworkCheckTimer, stopNetworkCheckTimer } from '@core/net/network_check';
 import { resetPendingOfflineForResume } from '@core/net/network_state';
+import { NetTelemetry } from '@core/net/net_telemetry';
 import { OffThreadHttp } from '@core/net/offthread_http';
 import {
   RequestFanoutCoordinator,
@@ -21,6 +22,8 @@ import { SessionURI } from '@core/session/session_uri';
 import { SharedDeviceHandoff } from '@core/session/shared_device_handoff';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppLifecycleHub, type AppLifecycleState } from './app_lifecycle_hub';
+import { AssetRecovery } from './asset_recovery';
+import { AssetWarmupQueue } from './asset_warmup_queue';
 import { ClickGuard, WorkerGate } from './click_guard';
 import { NonWebExitHandler } from './exit_handler';
 import { MemoryHousekeeper } from '@core/storage/memory_housekeeper';
@@ -277,6 +280,9 @@ export class AppRescue {
     this.frameSeenSinceResume = false;
     const pausedFor = this.backgroundedAt === null ? 0 : now - this.backgroundedAt;
     const quick = QuickResume.consumeIfFresh();
+    NetTelemetry.resume(pausedFor);
+    AssetRecovery.recoverIfNeeded('resume');
+    AssetWarmupQueue.kick('resume', true);
     // A page back from the back-forward cache after a page hide on a shared device.
     await SharedDeviceHandoff.takeBack().catch((error: unknown) => {
       Logger.warn(`[AppRescue] shared-device token take-back failed: ${errorText(error)}`);

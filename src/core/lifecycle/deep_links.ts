@@ -2,6 +2,7 @@ import { Logger } from '@core/logging/logger';
 import { isSecretName } from '@core/logging/breadcrumb_codec';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppLifecycleHub } from './app_lifecycle_hub';
+import { startAssetWarmUp } from './asset_warmup_start';
 
 /*
  * The first link: the address the page opened with. Later links and push-message links join
@@ -53,6 +54,9 @@ function navigationType(): string {
 }
 
 export const AppHelper = {
+  /** The start-up asset warm-up, asked for by the root view; runs once, after start-up. */
+  startAssetWarmUp: (): Promise<void> => startAssetWarmUp(),
+
   /**
    * Starts deep-link handling: a real opening address (a path other than "/" or a query) becomes
    * the stored request route, so start-up opens it once the session allows. A back/forward move is

@@ -24,3 +24,13 @@ describe('retry outcome line', () => {
     expect(NetTelemetry.formatRetryOutcome(attempts, elapsed, path, success, extra)).toBe(expected);
   });
 });
+
+describe('offline and resume lines', () => {
+  it('formats the offline period and the return from the background', () => {
+    expect(NetTelemetry.formatOfflineBegin(2, 'Timeout in TimedURI.get')).toBe(
+      '[NETSTAT] offline.begin failures=2 reason=Timeout in TimedURI.get',
+    );
+    expect(NetTelemetry.formatOfflineEnd(3, 42000)).toBe('[NETSTAT] offline.end offlineMs=42000 failures=3');
+    expect(NetTelemetry.formatResume(61000)).toBe('[NETSTAT] resume pausedMs=61000');
+  });
+});

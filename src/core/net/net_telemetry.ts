@@ -1,8 +1,8 @@
 import { Logger } from '@core/logging/logger';
 
 /*
- * One-line network telemetry records at level TELEMETRY. Only the retry line is needed so far;
- * the offline and resume lines and the real-user monitor join it here.
+ * One-line network telemetry records at level TELEMETRY: a request finished after retries, the
+ * start and end of an offline period, and a return from the background.
  */
 
 /** The endpoint path of a telemetry line: no query or fragment, a leading "/", "unknown" when empty. */
@@ -52,5 +52,30 @@ export class NetTelemetry {
     extra: { error?: string | undefined; reason?: string | undefined } = {},
   ): void {
     Logger.telemetry(NetTelemetry.formatRetryOutcome(attempts, elapsedMs, path, success, extra));
+  }
+
+  static formatOfflineBegin(failures: number, reason: string): string {
+    return `[NETSTAT] offline.begin failures=${failures} reason=${reason}`;
+  }
+
+  static offlineBegin(failures: number, reason: string): void {
+    Logger.telemetry(NetTelemetry.formatOfflineBegin(failures, reason));
+  }
+
+  static formatOfflineEnd(failures: number, offlineMs: number): string {
+    return `[NETSTAT] offline.end offlineMs=${offlineMs} failures=${failures}`;
+  }
+
+  static offlineEnd(failures: number, offlineMs: number): void {
+    Logger.telemetry(NetTelemetry.formatOfflineEnd(failures, offlineMs));
+  }
+
+  static formatResume(pausedMs: number): string {
+    return `[NETSTAT] resume pausedMs=${pausedMs}`;
+  }
+
+  /** At every real resume: how long the application spent in the background. */
+  static resume(pausedMs: number): void {
+    Logger.telemetry(NetTelemetry.formatResume(pausedMs));
   }
 }

@@ -1,26 +1,14 @@
-import { Logger } from '@core/logging/logger';
-
 /*
- * The network-condition modes and the probes that choose them come later; until then the runtime
- * mode is the default one and these start-up calls only complete.
+ * The network condition: the model, the weights manifest, the resolver that answers "what is the
+ * network like now", the runtime evaluation of live traffic and the probes.
  */
-
-export const NetworkConditionRuntimeResolver = {
-  initialize(): Promise<void> {
-    return Promise.resolve();
-  },
-};
-
-export const NetworkConditionResolver = {
-  reconcile(): Promise<void> {
-    return Promise.resolve();
-  },
-};
-
-export const NetworkProbeRunner = {
-  /** The one start-up latency probe. */
-  runStartupLatency(): Promise<void> {
-    Logger.info('[NetProbe] start-up latency probe not available yet');
-    return Promise.resolve();
-  },
-};
+export * from './network_condition_model';
+export * from './network_condition_manifest';
+export { NetworkConditionResolver } from './network_condition_resolver';
+export {
+  NetworkConditionRuntimeResolver,
+  _recencyWeight,
+  _weightedPercentile,
+  type NetworkRuntimeAssessment,
+} from './network_condition_runtime';
+export { NetworkProbeRunner, type NetworkProbeRunResult } from './network_probes';

@@ -1,35 +1,95 @@
+import { Logger } from '@core/logging/logger';
+import { NetworkConditionRuntimeResolver } from './network_condition_runtime';
+
 /**
- * The network real-user monitor: request outcomes and offline flaps feed the condition estimate.
- * Nothing reads the estimate yet, so the records are only counted.
+ * The network real-user monitor: the outcomes ordinary requests met and the confirmed offline
+ * flaps of the last five minutes, handed to the runtime condition evaluation as its traffic signal.
  */
+
+const WINDOW_MS = 300_000;
+const MAX_OUTCOMES = 20;
+
+interface Outcome {
+  readonly at: number;
+  readonly ok: boolean;
+}
+
 export class NetworkRum {
-  static #outcomes = 0;
-  static #flaps = 0;
+  static #outcomes: Outcome[] = [];
+  static #flaps: number[] = [];
+  static #running = false;
+  static #queued = false;
 
   static recordApiOutcome(source: string, ok: boolean): void {
-    void source;
-    void ok;
-    NetworkRum.#outcomes += 1;
+    const lower = source.toLowerCase();
+    // Probe traffic measures the network on purpose; counting it would grade the probe itself.
+    if (lower.includes('network-probe') || lower.includes('diagnostic probe')) return;
+    NetworkRum._trim();
+    NetworkRum.#outcomes.push({ at: Date.now(), ok });
+    NetworkRum._scheduleRecompute();
   }
 
   static recordOfflineTransition(): void {
-    NetworkRum.#flaps += 1;
+    NetworkRum._trim();
+    NetworkRum.#flaps.push(Date.now());
+    NetworkRum._scheduleRecompute();
   }
 
+  static _trim(): void {
+    const cutoff = Date.now() - WINDOW_MS;
+    NetworkRum.#outcomes = NetworkRum.#outcomes.filter((o) => o.at >= cutoff);
+    NetworkRum.#flaps = NetworkRum.#flaps.filter((at) => at >= cutoff);
+    if (NetworkRum.#outcomes.length > MAX_OUTCOMES) NetworkRum.#outcomes = NetworkRum.#outcomes.slice(-MAX_OUTCOMES);
+  }
+
+  /** Single flight: requests during a run collapse into one more run. */
   static _scheduleRecompute(): void {
-    // The estimate arrives with the condition model.
+    if (NetworkRum.#running) {
+      NetworkRum.#queued = true;
+      return;
+    }
+    NetworkRum.#running = true;
+    void (async () => {
+      try {
+        do {
+          NetworkRum.#queued = false;
+          NetworkRum._trim();
+          const outcomes = NetworkRum.#outcomes.length;
+          const failures = NetworkRum.#outcomes.filter((o) => !o.ok).length;
+          await NetworkConditionRuntimeResolver.submitTrafficSignal(
+            NetworkRum.#flaps.length,
+            outcomes,
+            outcomes === 0 ? 0 : failures / outcomes,
+          );
+        } while (NetworkRum.#queued);
+      } catch (error) {
+        Logger.warn(`[NETCOND] traffic signal failed: ${String(error)}`);
+      } finally {
+        NetworkRum.#running = false;
+      }
+    })();
   }
 
   static get outcomeCount(): number {
-    return NetworkRum.#outcomes;
+    NetworkRum._trim();
+    return NetworkRum.#outcomes.length;
   }
 
   static get flapCount(): number {
-    return NetworkRum.#flaps;
+    NetworkRum._trim();
+    return NetworkRum.#flaps.length;
+  }
+
+  static get errorRate(): number {
+    NetworkRum._trim();
+    const n = NetworkRum.#outcomes.length;
+    return n === 0 ? 0 : NetworkRum.#outcomes.filter((o) => !o.ok).length / n;
   }
 
   static resetForTests(): void {
-    NetworkRum.#outcomes = 0;
-    NetworkRum.#flaps = 0;
+    NetworkRum.#outcomes = [];
+    NetworkRum.#flaps = [];
+    NetworkRum.#running = false;
+    NetworkRum.#queued = false;
   }
 }

@@ -5,6 +5,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { _normalizeBaseUrl } from '@core/storage/prefs/settings';
 import { ApiRequestScheduler } from './api_request_scheduler';
 import { performExchange } from './http_worker_task';
+import { NetTelemetry } from './net_telemetry';
 import { NetworkRum } from './network_rum';
 
 /*
@@ -128,7 +129,7 @@ export async function markNetworkOnline(reason: string, options: { checkedAt?: D
 
   if (wasOffline && firstFailureAt !== null) {
     const offlineMs = Math.max(0, checkedAt.getTime() - firstFailureAt.getTime());
-    Logger.telemetry(`${TAG}offline.end offlineMs=${offlineMs} failures=${failures}`);
+    NetTelemetry.offlineEnd(failures, offlineMs);
   }
 
   for (const listener of [...listeners]) {
@@ -180,7 +181,7 @@ export async function markNetworkPossiblyOffline(
   if (wasOnline) {
     offlineGeneration += 1;
     NetworkRum.recordOfflineTransition();
-    Logger.telemetry(`${TAG}offline.begin failures=${pendingFailureCount} reason=${reason}`);
+    NetTelemetry.offlineBegin(pendingFailureCount, reason);
     Logger.warn(
       `Network status confirmed Offline at ${isoLocalTime(checkedAt)} after ${pendingFailureCount} failure(s): ` +
         `${reason} (offlineGen=${offlineGeneration})`,

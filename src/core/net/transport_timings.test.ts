@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuildConfig } from '@core/base/build_config';
 import { NetworkTransportTimings, networkElapsedMs, type NetworkTransportSample } from './transport_timings';
 
 const { warnings } = vi.hoisted(() => ({ warnings: [] as string[] }));
@@ -185,5 +186,18 @@ describe('trimming', () => {
     expect(T.samples).toHaveLength(2);
     vi.advanceTimersByTime(2_000);
     expect(T.samples).toEqual([]);
+  });
+});
+
+describe('endpoint paths', () => {
+  it('drops the API base path, so the level endpoint is found wherever the API is served', () => {
+    BuildConfig.override({ apiBaseUrl: 'https://site.example.test/api/' });
+    try {
+      expect(recordAt('/api/appdetails').path).toBe('/appdetails');
+      expect(recordAt('/apiary/x').path).toBe('/apiary/x');
+      expect(recordAt('/api/appdetails', 'cdn').path).toBe('/api/appdetails');
+    } finally {
+      BuildConfig.resetForTests();
+    }
   });
 });

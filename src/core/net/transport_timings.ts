@@ -1,3 +1,4 @@
+import { BuildConfig } from '@core/base/build_config';
 import { Logger } from '@core/logging/logger';
 import { Notifier } from '@core/base/notifier';
 
@@ -72,6 +73,23 @@ function pathOnly(url: string): string {
     path = query >= 0 ? url.slice(0, query) : url;
   }
   return path === '' ? '/' : path;
+}
+
+/**
+ * The endpoint path of an API exchange: without the API base's own path ("/api" when the API is
+ * served below the site), so "/appdetails" names the same endpoint wherever the API lives.
+ */
+function endpointPath(url: string, target: NetworkTransportTarget): string {
+  const path = pathOnly(url);
+  if (target !== 'api') return path;
+  let basePath: string;
+  try {
+    basePath = new URL(BuildConfig.get().apiBaseUrl).pathname.replace(/\/+$/, '');
+  } catch {
+    return path;
+  }
+  if (basePath === '' || !path.startsWith(`${basePath}/`)) return path;
+  return path.slice(basePath.length);
 }
 
 function errorTypeName(error: unknown): string {
@@ -187,7 +205,7 @@ export class NetworkTransportTimings {
       sampleClass: entry.sampleClass,
       source: entry.source,
       method: entry.method.toUpperCase(),
-      path: pathOnly(entry.url),
+      path: endpointPath(entry.url, entry.target),
       timestamp: entry.timestamp ?? Date.now(),
       elapsedMs,
       ok: entry.ok,

@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { Logger } from '@core/logging/logger';
+import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
+import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AssetRecovery } from './asset_recovery';
+import { AssetWarmupQueue as Q, pacingFor } from './asset_warmup_queue';
+import {
+  assetWarmupBuckets,
+  isForeignThemeAsset,
+  resetAssetWarmUpForTests,
+  startAssetWarmUp,
+} from './asset_warmup_start';
+import { DecodedImageCache } from './decoded_image_cache';
+import { StartupState } from '@core/base/startup_state';
+
+let lines: string[];
+let decoded: string[];
+let failing: Set<string>;
+let live: boolean;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  lines = [];
+  for (const level of ['info', 'warn', 'error'] as const) {
+    vi.spyOn(Logger, level).mockImplementation((m: string) => void lines.push(m));
+  }
+  vi.spyOn(Logger, 'exception').mockImplementation(() => undefined);
+  Preferences.resetForTests();
+  await Preferences.load(new MemoryPrefsStore());
+  await Preferences.setAdvancedDiagnostics(true);
+  NetworkConditionResolver.resetForTests();
+  AssetRecovery.resetForTests();
+  DecodedImageCache.resetForTests();
+  Q.resetForTests();
+  resetAssetWarmUpForTests();
+  StartupState.resetForTests();
+  decoded = [];
+  failing = new Set();
+  live = true;
+  DecodedImageCache.setDecoderForTests((url) => {
+    decoded.push(url);
+    return failing.has(url) || url.includes('/bad')
+      ? Promise.reject(new Error('decode failed'))
+      : Promise.resolve({ bytes: 4 });
+  });
+  Q.installHooks({ hasLiveContext: () => live, endOfFrame: () => Promise.resolve() });
+});
+
+afterEach(() => {
+  Q.resetForTests();
+  AssetRecovery.resetForTests();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('pacing', () => {
+  it.each([
+    ['offline', true, null],
+    ['intermittent', true, { slice: 1, gapMs: 400, baseMs: 30_000 }],
+    ['slow', true, { slice: 2, gapMs: 250, baseMs: 20_000 }],
+    ['optimum', true, { slice: 8, gapMs: 40, baseMs: 5_000 }],
+    ['slow', false, { slice: 4, gapMs: 120, baseMs: 10_000 }],
+    ['offline', false, null],
+  ] as const)('%s confident=%s → %j', (condition, confident, pacing) => {
+    expect(pacingFor({ condition, confident })).toEqual(pacing);
+  });
+});
+
+describe('the queue', () => {
+  it('an already warmed key is not queued again; a lower priority wins and the key keeps its place', async () => {
+    Q.enqueue(['/a.png', '/b.png']);
+    await Q.warmOne('/a.png');
+    Q.enqueue(['/a.png']);
+    expect(Q.pendingCount).toBe(1);
+    Q.enqueue(['/c.png']);
+    Q.enqueueNetwork(['/c.png'], (u) => `k:${u}`, 0);
+    expect(Q.priorityOf('/c.png')).toBe(0);
+    Q.enqueue(['/c.png']);
+    expect(Q.priorityOf('/c.png')).toBe(0);
+    expect(Q.priorityOf('/zzz')).toBe(100);
+    // Priority first: c (0) drains before b (100).
+    Q.startDraining('test');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(lines.find((l) => l.startsWith('[ASSETWARM] draining'))).toContain('→ c.png, b.png');
+  });
+
+  it('a key failing every time is tried 6 times with waits of 5, 10, 20, 40, 80 s, then abandoned until a kick', async () => {
+    // Confident optimum: base 5 s.
+    NetworkConditionResolver._setRuntimeConfidence(true);
+    Q.enqueue(['/bad.png']);
+    Q.startDraining('test');
+    const attemptsAt: number[] = [];
+    const start = Date.now();
+    for (let i = 0; i < 200 && !Q.isAbandoned('/bad.png'); i++) {
+      const before = decoded.length;
+      await vi.advanceTimersByTimeAsync(1000);
+      if (decoded.length > before) attemptsAt.push(Math.round((Date.now() - start) / 1000));
+      NetworkConditionResolver._setRuntimeConfidence(true);
+    }
+    const waits = attemptsAt.slice(1).map((t, i) => t - (attemptsAt[i] as number));
+    expect(waits).toEqual([5, 10, 20, 40, 80]);
+    expect(lines).toContain('AssetWarmupQueue: giving up on /bad.png after 6 attempts (last error: decode failed)');
+    const tries = decoded.length;
+    Q.kick('resume', true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(decoded.length).toBe(tries + 1);
+    expect(Q.isAbandoned('/bad.png')).toBe(false);
+  });
+
+  it('a missing file given up is not revived by the sweeps it caused, so recovery cannot loop', async () => {
+    NetworkConditionResolver._setRuntimeConfidence(true);
+    Q.enqueue(['/bad.png']);
+    Q.startDraining('test');
+    for (let i = 0; i < 400 && !Q.isAbandoned('/bad.png'); i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      NetworkConditionResolver._setRuntimeConfidence(true);
+    }
+    expect(Q.isAbandoned('/bad.png')).toBe(true);
+    const tries = decoded.length;
+    // The sweeps its failures asked for come and go; the key stays given up and nothing is tried.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(AssetRecovery.needsRecovery).toBe(false);
+    expect(Q.isAbandoned('/bad.png')).toBe(true);
+    expect(decoded.length).toBe(tries);
+    // A user-visible event (a resume) still gives it a fresh chance.
+    Q.kick('resume', true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(decoded.length).toBe(tries + 1);
+  });
+
+  it('while offline no slice runs and the next look is at most 300 s away', async () => {
+    await Preferences.setNetworkStatus(false);
+    Q.enqueue(['/a.png']);
+    Q.startDraining('test');
+    await vi.advanceTimersByTimeAsync(120);
+    expect(lines).toContain('[ASSETWARM] offline — deferring retry slice');
+    expect(decoded).toEqual([]);
+    const next = lines.filter((l) => l.startsWith('[ASSETWARM] next retry in ')).at(-1) ?? '';
+    expect(Number(/in (\d+)ms/.exec(next)?.[1])).toBeLessThanOrEqual(300_000);
+  });
+
+  it('defers while the inline pass owns the queue or no view is mounted', async () => {
+    Q.enqueue(['/a.png']);
+    live = false;
+    Q.startDraining('test');
+    await vi.advanceTimersByTimeAsync(120);
+    expect(lines).toContain('[ASSETWARM] no live context — deferring retry slice');
+    live = true;
+    let release: () => void = () => undefined;
+    const pass = Q.runInlinePass(() => new Promise<void>((r) => (release = r)));
+    await vi.advanceTimersByTimeAsync(120);
+    expect(lines).toContain('[ASSETWARM] inline warm-up pass owns the queue — deferring retry slice');
+    release();
+    await pass;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(Q.isDone('/a.png')).toBe(true);
+  });
+
+  it('dropping the last pending key stops the timer', () => {
+    Q.enqueue(['/themes/dark/a.png', '/themes/default/b.png']);
+    Q.startDraining('test');
+    expect(Q.dropWhere((k) => isForeignThemeAsset(k, 'default'))).toBe(1);
+    expect(Q.timerArmed).toBe(true);
+    expect(Q.dropWhere(() => true)).toBe(1);
+    expect(Q.timerArmed).toBe(false);
+    expect(lines).toContain('[ASSETWARM] retry timer stopped — queue emptied by drop');
+    expect(Q.dropWhere(() => true)).toBe(0);
+  });
+
+  it('a bundle failure is reported to asset recovery, whose sweep kicks the queue', async () => {
+    failing.add('/a.png');
+    Q.enqueue(['/a.png']);
+    expect(await Q.warmOne('/a.png')).toBe(false);
+    expect(AssetRecovery.needsRecovery).toBe(true);
+    failing.clear();
+    failing.add('/a.png?are=1');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(AssetRecovery.epoch.value).toBe(1);
+    expect(lines).toContain('[ASSETWARM] kicked by recovery-sweep external=false (pending=1)');
+  });
+
+  it('network bytes: 200 is stored under its cache key, 404 fails with its status', async () => {
+    const put = vi.spyOn(LargeObjectCache, 'putBytes').mockRejectedValue(new Error('disk full'));
+    Q.setNetworkFetchForTests((url) =>
+      Promise.resolve({ status: url.endsWith('404') ? 404 : 200, bytes: new Uint8Array([1]), contentType: '' }),
+    );
+    Q.enqueueNetwork(['https://cdn.example.test/ok', 'https://cdn.example.test/404'], (u) => `img:${u}`, 0);
+    expect(await Q.warmOne('https://cdn.example.test/ok', { source: 'network', mode: 'bytes' })).toBe(true);
+    expect(put).toHaveBeenCalledWith(
+      'img:https://cdn.example.test/ok',
+      new Uint8Array([1]),
+      'application/octet-stream',
+      {
+        metadata: { src_url: 'https://cdn.example.test/ok' },
+      },
+    );
+    expect(lines.some((l) => l.includes('cache persist failed for https://cdn.example.test/ok: disk full'))).toBe(true);
+    expect(await Q.warmOne('https://cdn.example.test/404', { source: 'network', mode: 'bytes' })).toBe(false);
+    expect(lines).toContain('AssetWarmupQueue: https://cdn.example.test/404 failed (attempt 1/6)');
+    expect(AssetRecovery.needsRecovery).toBe(false);
+  });
+});
+
+describe('buckets', () => {
+  it('sorts our assets by how soon a page needs them, leaving other themes and non-images out', () => {
+    const b = assetWarmupBuckets(
+      [
+        '/themes/dark/svg/background.svg',
+        '/themes/default/svg/background.svg',
+        '/themes/default/app_logo.webp',
+        '/assets/app_logo.webp',
+        '/assets/msg_hello.png',
+        '/assets/anim.gif',
+        '/themes/default/svg/forgot.svg',
+        '/assets/error.svg',
+        '/assets/face_biometrics.webp',
+        '/themes/default/colors.json',
+        '/packages/x/app_logo.webp',
+      ],
+      'default',
+    );
+    expect(b).toEqual({
+      p0: ['/assets/app_logo.webp', '/themes/default/app_logo.webp'],
+      p1Decode: ['/themes/default/svg/background.svg'],
+      p1Bytes: ['/themes/default/svg/forgot.svg'],
+      p2: ['/assets/face_biometrics.webp', '/assets/msg_hello.png'],
+      p3: ['/assets/error.svg'],
+    });
+  });
+});
+
+describe('the start-up warm-up', () => {
+  it('waits for the end of start-up, decodes the chrome inline and queues the rest, once', async () => {
+    vi.stubGlobal('__PUBLIC_ASSETS__', [
+      '/assets/app_logo.webp',
+      '/themes/default/svg/background.svg',
+      '/assets/x.svg',
+    ]);
+    AssetRecovery._fetchBytes = () => Promise.resolve(new ArrayBuffer(1));
+    StartupState.startupInProgress = true;
+    await startAssetWarmUp();
+    expect(lines).not.toContain('🔄 Asset warm-up started');
+    StartupState.startupInProgress = false;
+    const run = startAssetWarmUp();
+    await vi.advanceTimersByTimeAsync(500);
+    await run;
+    expect(decoded[0]).toBe('/assets/app_logo.webp');
+    expect(lines.some((l) => l.startsWith('✅ Asset warm-up P0 done: decoded=1'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('[ASSETWARM] buckets theme=default total=3 p0=1 p1Decode=1'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(['/themes/default/svg/background.svg', '/assets/x.svg'].map((k) => Q.isDone(k))).toEqual([true, true]);
+    await startAssetWarmUp();
+    expect(lines.filter((l) => l === '🔄 Asset warm-up started')).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
+});
