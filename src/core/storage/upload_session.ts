@@ -3,7 +3,7 @@ import { ApiRequestIntent } from '../net/request_policy';
 import { TimeoutException } from '../net/transport_types';
 import { bytesToHex, sha256, utf8 } from '../session/bytes';
 import { SecureStagingDiagnostics, SecureStagingStore, StagingCrypto } from '../session/secure_staging_store';
-import { SessionURI, type SessionResponse } from '../session/session_uri';
+import { MultipartPart, SessionURI, type SessionResponse } from '../session/session_uri';
 import { Preferences } from './preferences';
 import {
   markerKeyOf,
@@ -444,7 +444,7 @@ export class UploadSession {
           }
           const response = await SessionURI.putWithFiles(
             path,
-            [{ field: 'file', fileName: staged.fileName, contentType: staged.mimeType, bytes: plain }],
+            [MultipartPart.fromBytes('file', plain, { fileName: staged.fileName, contentType: staged.mimeType })],
             new ApiRequestIntent({
               trafficClass: 'interactiveMutation',
               replaySafety: 'idempotentResource',
