@@ -629,6 +629,36 @@ export class UploadSession {
   }
 
   /**
+   * The user's "cancel for good" of a pending upload: local data goes only once the server has let
+   * the session go (or no longer knows it), so a refused or unreachable cancel keeps the upload for
+   * the next offer instead of leaving an open session behind with nothing to resume it from.
+   */
+  static async cancelPending(sessionId: string): Promise<'cancelled' | 'failed'> {
+    const uid = signedInUser();
+    const sessionFp = await fp(sessionId);
+    event('session.cancel.begin', { sessionFp });
+    let status = 0;
+    try {
+      const response = await SessionURI.delete(
+        `/upload-session/${encodeURIComponent(sessionId)}`,
+        ApiRequestIntent.mutation({
+          source: 'upload_session.cancel',
+          trafficClass: 'interactiveMutation',
+          replaySafety: 'idempotentResource',
+        }),
+        { totalTimeout: 120_000 },
+      );
+      status = response.statusCode;
+    } catch (error) {
+      Logger.warn(`[UploadSession] cancel reached no server: ${error instanceof Error ? error.name : 'error'}`);
+    }
+    const gone = (status >= 200 && status <= 299) || status === 404;
+    if (gone && uid !== '') await UploadSession.finish(sessionId, uid);
+    event('session.cancel.end', { sessionFp, status, kept: !gone });
+    return gone ? 'cancelled' : 'failed';
+  }
+
+  /**
    * The session wipe: the given user's staged blobs and markers go. Other users' pending uploads
    * on the device stay for them; without a user id nothing on disk is touched.
    */
