@@ -4,6 +4,10 @@ import { Preferences } from '../storage/preferences';
 import { LOGIN_ROUTE } from '../base/core_routes';
 import { SessionChecker } from '../session/session_checker';
 import { AppLifecycleHub } from './app_lifecycle_hub';
+import { _isVersionLessThan } from '../net/network_check';
+import { StartupAppDetailsClient } from './app_details';
+import { AppVersion } from './app_version';
+import { stringDynamicMapOf } from './json_coercion';
 import { StartupState } from './startup_state';
 
 /*
@@ -62,6 +66,8 @@ export interface DeepLinkNavigation {
 }
 
 let navigation: DeepLinkNavigation | null = null;
+/** A check that got a parsable answer is good for half an hour. */
+const VERSION_CHECK_CACHE_MS = 1_800_000;
 /** The secrets of the last link (a reset token, codes), for the one screen that uses them. */
 let linkSecrets: Record<string, string> = {};
 
@@ -189,8 +195,54 @@ export const AppHelper = {
     openingSecrets = {};
   },
 
-  /** The version check; until update hints exist it never asks for an update. */
-  checkAppVersion(): Promise<'none' | 'required' | 'recommended'> {
-    return Promise.resolve('none');
+  versionCheckInFlight: false,
+  lastVersionCheckAt: null as number | null,
+
+  /** Compares the installed version with the server's required and newest ones. */
+  async checkAppVersion(): Promise<'none' | 'required' | 'recommended'> {
+    Logger.info('APP Version Check Started');
+    if (AppHelper.versionCheckInFlight) {
+      Logger.warn('checkAppVersion already in-flight; skipping');
+      return 'none';
+    }
+    const last = AppHelper.lastVersionCheckAt;
+    if (last !== null && Date.now() - last < VERSION_CHECK_CACHE_MS) {
+      Logger.info('checkAppVersion within cache window; skipping');
+      return 'none';
+    }
+    AppHelper.versionCheckInFlight = true;
+    try {
+      const response = await StartupAppDetailsClient.get();
+      if (response.statusCode !== 200) {
+        Logger.warn(`APP Version Check non-200: ${response.statusCode}`);
+        return 'none';
+      }
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(response.body) as unknown;
+      } catch {
+        Logger.warn('APP Version Check: bad JSON payload; skipping parse');
+        return 'none';
+      }
+      const map = stringDynamicMapOf(decoded);
+      const text = (value: unknown): string => AppVersion.normalizeForComparison(typeof value === 'string' ? value : '');
+      const required = text(map['app_version_reqd']);
+      const newest = text(map['app_version_current']);
+      const installed = AppVersion.normalizeForComparison(await AppVersion.currentName());
+      AppHelper.lastVersionCheckAt = Date.now();
+      if (_isVersionLessThan(installed, required)) return 'required';
+      if (_isVersionLessThan(installed, newest)) return 'recommended';
+      return 'none';
+    } catch (error) {
+      Logger.exception(error);
+      return 'none';
+    } finally {
+      AppHelper.versionCheckInFlight = false;
+    }
+  },
+
+  resetVersionCheckForTests(): void {
+    AppHelper.versionCheckInFlight = false;
+    AppHelper.lastVersionCheckAt = null;
   },
 };
