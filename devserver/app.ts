@@ -28,6 +28,7 @@ import { sessionRoutes } from './routes/session';
 import { sessionConfigRoutes } from './routes/session_config';
 import { startupRoutes } from './routes/startup';
 import { uploadSessionRoutes } from './routes/upload_session';
+import { pushRoutes } from './routes/push';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -64,6 +65,7 @@ const ROUTES: RouteModule[] = [
   sessionConfigRoutes,
   idempotencyRoutes,
   uploadSessionRoutes,
+  pushRoutes,
   adminRoutes,
   logRoutes,
   tzRoutes,
