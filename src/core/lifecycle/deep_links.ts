@@ -225,7 +225,8 @@ export const AppHelper = {
         return 'none';
       }
       const map = stringDynamicMapOf(decoded);
-      const text = (value: unknown): string => AppVersion.normalizeForComparison(typeof value === 'string' ? value : '');
+      const text = (value: unknown): string =>
+        AppVersion.normalizeForComparison(typeof value === 'string' ? value : '');
       const required = text(map['app_version_reqd']);
       const newest = text(map['app_version_current']);
       const installed = AppVersion.normalizeForComparison(await AppVersion.currentName());
