@@ -248,7 +248,7 @@ test('a two-document upload cut off by going offline and by a reload completes w
 test('cancelling an unfinished upload whose server cancel fails says so and keeps the upload', async ({
   page,
   request,
-}) => {
+}, testInfo) => {
   test.setTimeout(120_000);
   await signIn(page, request);
   await page.route('**/api/upload-session/*/guardian_id_proof', (route) => route.abort('internetdisconnected'));
@@ -265,6 +265,8 @@ test('cancelling an unfinished upload whose server cancel fails says so and keep
   const failed = page.getByRole('dialog').filter({ hasText: 'Could not cancel the submission' });
   await expect(failed).toBeVisible();
   await expect(page.getByText('Submission cancelled')).toHaveCount(0);
+  await page.waitForTimeout(500); // past the dialog's fade-in
+  await page.screenshot({ path: testInfo.outputPath('upload-cancel-failed.png') });
   await failed.getByRole('button', { name: 'OK' }).click();
 
   expect(await hasUploadMarkers(page)).toBe(true);
