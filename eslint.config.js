@@ -2,14 +2,15 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readFileSync } from 'node:fs';
 
 // Layers import only downward: app -> features -> ui -> core -> platform.
 const LAYERS = ['app', 'features', 'ui', 'core', 'platform'];
 
-function layerRules(layer) {
+function layerPatterns(layer) {
   const above = LAYERS.slice(0, LAYERS.indexOf(layer));
   const patterns = above.map((upper) => ({
-    group: [`**/${upper}/*`, `**/${upper}`, `src/${upper}/*`],
+    group: [`**/${upper}/*`, `**/${upper}`, `src/${upper}/*`, `@${upper}/*`],
     message: `"${layer}" may not import from "${upper}": imports go only downward (app -> features -> ui -> core -> platform).`,
   }));
   if (layer === 'core' || layer === 'platform') {
@@ -25,10 +26,82 @@ function layerRules(layer) {
       message: 'platform imports nothing of ours and no view library.',
     });
   }
+  return patterns;
+}
+
+function layerRules(layer) {
   return {
     files: [`src/${layer}/**/*.{ts,tsx}`],
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(layer) }] },
   };
+}
+
+// Inside core and ui the folders have an order too, lowest first; a folder imports only folders
+// below it (folders of one step may import each other). An upward call is a registration filled
+// by app. `storage/prefs` stands below net, the rest of storage above session.
+const FOLDER_ORDER = {
+  core: [
+    ['base', 'state', 'config'],
+    ['logging'],
+    ['storage/prefs'],
+    ['net'],
+    ['session'],
+    ['storage'],
+    ['i18n'],
+    ['lifecycle'],
+    ['audio'],
+  ],
+  ui: [['theme', 'state'], ['widgets'], ['routing'], ['chrome'], ['system']],
+};
+
+// Files that still import against the order, each a debt to turn into a registration or a move.
+// The list only shrinks: a file leaves it when its last upward import goes.
+const ORDER_DEBTS = JSON.parse(
+  readFileSync(new URL('./scripts/import_order_debts.json', import.meta.url), 'utf8'),
+).files;
+
+/** The import texts that reach a folder: relative or aliased, never a platform folder of that name. */
+function folderRegex(folder) {
+  const [head, sub] = folder.split('/');
+  const tail = sub ? `${sub}/` : head === 'storage' ? '(?!prefs/)' : '';
+  return `(^|(?<!platform)/)${head}/${tail}`;
+}
+
+function folderRules(layer) {
+  const steps = FOLDER_ORDER[layer];
+  const blocks = [];
+  steps.forEach((step, level) => {
+    const above = steps.slice(level + 1).flat();
+    for (const folder of step) {
+      // Everything of storage except its prefs is one step; prefs is lower.
+      const upper = above.filter((f) => !(folder === 'storage/prefs' && f === 'storage'));
+      const patterns = upper.map((f) => ({
+        regex: folderRegex(f),
+        message: `"${layer}/${folder}" may not import from "${layer}/${f}": inside ${layer} folders import only downward (${steps.map((s) => s.join('|')).join(' < ')}); register the call from app instead.`,
+      }));
+      if (folder === 'storage/prefs') {
+        patterns.push({
+          regex: '^\\.\\./[^.]',
+          message: `"${layer}/storage/prefs" may not import the rest of storage, which stands above net.`,
+        });
+      }
+      blocks.push({
+        files: [`src/${layer}/${folder}/**/*.{ts,tsx}`],
+        ignores: [
+          '**/*.test.ts',
+          '**/*.test.tsx',
+          ...ORDER_DEBTS,
+          // A deeper folder of this one has its own block.
+          ...steps
+            .flat()
+            .filter((f) => f.startsWith(`${folder}/`))
+            .map((f) => `src/${layer}/${f}/**`),
+        ],
+        rules: { 'no-restricted-imports': ['error', { patterns: [...layerPatterns(layer), ...patterns] }] },
+      });
+    }
+  });
+  return blocks;
 }
 
 export default tseslint.config(
@@ -70,6 +143,8 @@ export default tseslint.config(
     },
   },
   ...LAYERS.map(layerRules),
+  ...folderRules('core'),
+  ...folderRules('ui'),
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     rules: {
@@ -79,7 +154,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.js', '**/*.mjs'],
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },
 );

@@ -1,12 +1,25 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { iconFontPlugin } from './scripts/icon_font.ts';
+import { iconFontPlugin, iconTablePlugin } from './scripts/icon_font.ts';
+import { startBudgetPlugin } from './scripts/start_budget.ts';
 
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
 // Source maps are for development and test builds only: a production build ships none, so the
 // served client does not hand out its sources.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), iconFontPlugin()],
+  plugins: [
+    react(),
+    iconFontPlugin(),
+    iconTablePlugin(),
+    // What a fresh visit fetches before "/login" opens: the entry, the work after the first frame
+    // (that frame comes first), the login page, and the worker the first request starts.
+    startBudgetPlugin({
+      // The goal is 150 KB; the figure comes down as the start-up path is split further.
+      limitBytes: 270 * 1024,
+      firstRouteModules: ['src/app/after_first_frame.ts', 'src/features/auth/login_page.tsx'],
+      startFiles: [/^assets\/http_worker_task-[^/]*\.js$/],
+    }),
+  ],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
   },

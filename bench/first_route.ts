@@ -21,7 +21,7 @@ interface Load {
 }
 
 ensureBuild();
-const server = await startServer(8391);
+const server = await startServer(Number(process.env.BENCH_PORT) || 8391);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs() });
 
 async function throttle(context: BrowserContext, page: Page): Promise<void> {

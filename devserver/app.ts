@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { configFromEnv } from './config';
 import type { DevConfig } from './config';
-import type { DevContext, RouteModule } from './context';
+import type { DevContext, RouteModule, TestControls } from './context';
 import { FaultStore, installFaults } from './faults';
 import { HttpError, pathOf } from './http';
 import { installJsonBody } from './json_body';
@@ -23,6 +23,7 @@ import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
 import { loginRoutes } from './routes/login';
 import { maintenanceRoutes } from './routes/maintenance';
+import { clockRoutes } from './routes/clock';
 import { masterdataRoutes } from './routes/masterdata';
 import { sessionRoutes } from './routes/session';
 import { sessionConfigRoutes } from './routes/session_config';
@@ -70,6 +71,7 @@ const ROUTES: RouteModule[] = [
   logRoutes,
   tzRoutes,
   countryRoutes,
+  clockRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
@@ -99,7 +101,9 @@ function requestLine(request: FastifyRequest): string {
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config: DevConfig = { ...configFromEnv(), ...opts.config };
-  const clock = opts.now ?? Date.now;
+  const baseClock = opts.now ?? Date.now;
+  const controls: TestControls = { maintenance: null, appdetails: {}, clockOffsetMs: 0 };
+  const clock = () => baseClock() + controls.clockOffsetMs;
   const log = opts.quiet ? () => {} : (msg: string) => console.log(`[devserver] ${msg}`);
   const warn = opts.quiet ? () => {} : (msg: string) => console.warn(`[devserver] ${msg}`);
   const state = loadState(opts.stateFile, warn, clock());
@@ -112,7 +116,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     config,
     sessions,
     auth: authGuards({ sessions, faults, config, clock }),
-    controls: { maintenance: null, appdetails: {} },
+    controls,
     log,
     warn,
   };

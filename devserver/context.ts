@@ -12,6 +12,8 @@ export interface TestControls {
   maintenance: JsonObject | null;
   /** Keys merged over the "/appdetails" fixture. */
   appdetails: JsonObject;
+  /** Milliseconds added to the stand-in's clock by a test that runs the page clock forward. */
+  clockOffsetMs: number;
 }
 
 export interface DevContext {
@@ -31,9 +33,10 @@ export interface DevContext {
 /** A feature's routes; each module registers its full paths ("/api/...", "/cdn/...") on the app. */
 export type RouteModule = (app: FastifyInstance, ctx: DevContext) => void;
 
-/** Puts every test-set condition back: faults, forced resyncs, maintenance, settings overrides. */
+/** Puts every test-set condition back: faults, forced resyncs, maintenance, settings overrides, the clock. */
 export function resetTestControls(ctx: DevContext): void {
   ctx.faults.clear();
   ctx.controls.maintenance = null;
   ctx.controls.appdetails = {};
+  ctx.controls.clockOffsetMs = 0;
 }

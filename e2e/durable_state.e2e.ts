@@ -167,8 +167,6 @@ async function continueFromPrompt(page: Page, screenshot?: string): Promise<void
     await page.screenshot({ path: `${screenshot}-390.png` });
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: `${screenshot}-1280.png` });
-    // The theme's popup button colours (white on light blue) fail colour contrast in every
-    // dialog; that is the theme's to mend, so this check covers the rest.
     const results = await new AxeBuilder({ page }).analyze();
     const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);

@@ -134,7 +134,7 @@ test('offline, the language choice waits and is delivered when the network retur
   await expect.poll(networkStatus).toContain('false');
   await openLanguagePicker(page);
   await page.getByRole('button', { name: 'Spanish', exact: true }).click();
-  // Offline, the text pack of the new language waits for the transport's queue deadline (30 s).
+  // Offline, the text pack of the new language is given up at its calls' own time-out (20 s).
   const dialogs = page.getByRole('dialog');
   await runClockUntil(page, async () => (await dialogs.count()) === 0, { withinMs: 60_000 });
   await expect(dialogs).toHaveCount(0);

@@ -147,14 +147,28 @@ test('a revoked session: the next verification shows the dialog, wipes in order 
   await shoot(page, testInfo, 'session-invalid-login');
 });
 
+/** The stand-in's clock, in epoch milliseconds. */
+async function standInNow(request: APIRequestContext): Promise<number> {
+  return ((await (await request.get('/__admin/clock')).json()) as { nowMs: number }).nowMs;
+}
+
+/** Moves the stand-in's clock and then the page clock on until both have reached `atMs`. */
+async function advanceClocks(page: Page, request: APIRequestContext, atMs: number): Promise<void> {
+  const ms = Math.max(0, Math.ceil(atMs - (await standInNow(request))));
+  await request.post('/__admin/clock', { data: { advanceMs: ms } });
+  await page.clock.runFor(ms);
+}
+
 test('a maintenance window refuses requests, locks the user on "/maintenance", and lets go when it closes', async ({
   page,
   request,
 }, testInfo) => {
-  test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
+  // The page clock and the stand-in's clock are moved on together, so the window's start and end
+  // come without waiting them out.
+  await page.clock.install();
   // The schedule is known from start-up on; the window opens while the user is on the dashboard.
-  const opensAt = Date.now() + 20_000;
+  const opensAt = (await standInNow(request)) + 20_000;
   const closesAt = opensAt + 25_000;
   await request.post('/__admin/maintenance', {
     data: {
@@ -179,7 +193,7 @@ test('a maintenance window refuses requests, locks the user on "/maintenance", a
   await openDashboard(page, request);
   expect((await probeRequest(page, '/userdashboard', 5_000)).status).toBe(200);
 
-  await page.waitForTimeout(Math.max(0, opensAt - Date.now() + 500));
+  await advanceClocks(page, request, opensAt + 500);
   // The app notices at its next network check; bring it forward.
   await networkCheckNow(page);
   const dialog = page.getByRole('alertdialog', { name: 'Maintenance Mode' });
@@ -202,7 +216,7 @@ test('a maintenance window refuses requests, locks the user on "/maintenance", a
   await page.goto('/dashboard');
   await expect(page).toHaveURL(/\/maintenance$/);
 
-  await page.waitForTimeout(Math.max(0, closesAt - Date.now() + 1_000));
+  await advanceClocks(page, request, closesAt + 1_000);
   await page.getByRole('button', { name: 'Check now' }).click();
   await expect(page).toHaveURL(/\/dashboard$/, { timeout: 20_000 });
   await expect(

@@ -106,9 +106,14 @@ test('on a shared device a reload keeps the session and a closed tab ends it', a
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
   // While the tab lives, its own storage holds the token only sealed.
-  await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })));
-  const sealed = await page.evaluate(() => sessionStorage.getItem('tvl.shared_device_token') ?? '');
-  expect(sealed).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+  // The sealed copy is made just after the start; a page hide before it is ready hands nothing
+  // over (the token stays in the store, which only a reload keeps), so hide until it is there.
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })));
+      return page.evaluate(() => sessionStorage.getItem('tvl.shared_device_token') ?? '');
+    })
+    .toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
   expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage, ...localStorage }))).not.toMatch(/[0-9a-f]{40}/);
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);

@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { Blob, Face } from 'harfbuzzjs';
 import { describe, expect, it } from 'vitest';
-import { ICON_TABLE, SOURCE_FONT, iconCodePoints, shippedCodePoints, subsetIconFont } from './icon_font';
+import {
+  ICON_TABLE,
+  SOURCE_FONT,
+  iconCodePoints,
+  iconTableForClient,
+  shippedCodePoints,
+  subsetIconFont,
+} from './icon_font';
 
 const tableText = readFileSync(ICON_TABLE, 'utf8');
 const codePoints = shippedCodePoints(tableText);
@@ -27,5 +34,16 @@ describe('the shipped icon font', () => {
 
   it.each([['E645'], ['priority_high'], ['0x']])('refuses the table key "%s"', (key) => {
     expect(() => iconCodePoints(JSON.stringify({ [key]: {} }))).toThrow(`icon table key "${key}"`);
+  });
+
+  it('ships the table as symbols and the filled mark only', () => {
+    const table = JSON.stringify({
+      '0xE01F': { name: 'fast_forward', symbol: 'fast_forward', style: 'outlined', use: 'Next button' },
+      '0xE838': { name: 'star', symbol: 'star', style: 'filled', use: 'Rating' },
+    });
+    expect(JSON.parse(iconTableForClient(table))).toEqual({
+      '0xE01F': { symbol: 'fast_forward' },
+      '0xE838': { symbol: 'star', style: 'filled' },
+    });
   });
 });

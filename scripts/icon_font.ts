@@ -101,3 +101,30 @@ export function iconFontPlugin(): Plugin {
     },
   };
 }
+
+/**
+ * The icon table as the client reads it: each code point's symbol name and whether it is filled.
+ * The table's other fields (names, where each icon is used) are for people and stay out of the
+ * bundle.
+ */
+export function iconTableForClient(tableText: string): string {
+  const table = JSON.parse(tableText) as Record<string, { symbol?: unknown; style?: unknown }>;
+  const kept: Record<string, { symbol: unknown; style?: 'filled' }> = {};
+  for (const [key, entry] of Object.entries(table)) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    kept[key] = entry.style === 'filled' ? { symbol: entry.symbol, style: 'filled' } : { symbol: entry.symbol };
+  }
+  return JSON.stringify(kept);
+}
+
+/** Cuts the icon table to what the client reads, before Vite turns the JSON into a module. */
+export function iconTablePlugin(): Plugin {
+  return {
+    name: 'tvl-icon-table',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.split('?')[0] !== ICON_TABLE.split('\\').join('/')) return null;
+      return { code: iconTableForClient(code), map: null };
+    },
+  };
+}

@@ -8,6 +8,7 @@ import { OnboardingCompleteFlow, OnboardingProgressFlow } from '../features/onbo
 import { VerificationCreateFlow } from '../features/verification/verification_create_flow';
 import { Preferences } from '../core/storage/preferences';
 import { UploadSession, type StagedFiles } from '../core/storage/upload_session';
+import { errorText } from '../core/base/error_text';
 
 /*
  * End-to-end builds only: no screen of the app makes keyed creates or staged uploads yet, so the
@@ -110,7 +111,7 @@ export function installDurableStateHooks(): void {
     pending: () => KeyedMutationStore.allPending().map((e) => ({ flowId: e.flowId, attempts: e.attemptCount })),
     startUpload: (marker, docs) => {
       void submit(marker, docs, hooks).catch((error: unknown) => {
-        hooks.uploadState = `failed: ${error instanceof Error ? error.message : String(error)}`;
+        hooks.uploadState = `failed: ${errorText(error)}`;
       });
     },
     uploadState: 'idle',
@@ -132,7 +133,7 @@ export function installDurableStateHooks(): void {
       hooks.continuationState =
         response !== null && UploadSession.isCommitSuccess(response) ? 'committed' : `status ${response?.statusCode}`;
     } catch (error) {
-      hooks.continuationState = `failed: ${error instanceof Error ? error.message : String(error)}`;
+      hooks.continuationState = `failed: ${errorText(error)}`;
     }
   });
   (window as unknown as { __tvlDurable: DurableHooks }).__tvlDurable = hooks;

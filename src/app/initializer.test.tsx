@@ -1,8 +1,16 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PLATFORM_LABEL, StartupFailurePanel, StorageBanner } from './initializer';
-import type { StartupFailure } from './startup_work_flow';
+import { AppNavigator } from '../ui/routing/app_navigator';
+import {
+  Initializer,
+  PLATFORM_LABEL,
+  StartupFailurePanel,
+  StorageBanner,
+  startStartupWorkFlowEarly,
+} from './initializer';
+import { installRouteGenerator } from './root_navigator';
+import { StartupWorkFlow, type StartupFailure } from './startup_work_flow';
 
 afterEach(cleanup);
 
@@ -31,5 +39,32 @@ describe('the start-up screen texts', () => {
     expect(alert.textContent).toContain(message);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the flow started by the process entry', () => {
+  it('is adopted by the "/" screen that mounts next, and a later "/" runs a flow of its own', async () => {
+    const starts: StartupWorkFlow[] = [];
+    vi.spyOn(StartupWorkFlow.prototype, 'start').mockImplementation(function (this: StartupWorkFlow) {
+      this.started = true;
+      starts.push(this);
+      return Promise.resolve();
+    });
+    AppNavigator.resetForTests();
+    installRouteGenerator();
+    await AppNavigator.I.replaceStackWith('/', { initial: true });
+
+    startStartupWorkFlowEarly();
+    expect(starts).toHaveLength(1);
+    const first = render(<Initializer />);
+    expect(starts).toHaveLength(1);
+    first.unmount();
+
+    await AppNavigator.I.replaceStackWith('/');
+    render(<Initializer />);
+    expect(starts).toHaveLength(2);
+    expect(starts[1]).not.toBe(starts[0]);
+    vi.restoreAllMocks();
+    AppNavigator.resetForTests();
   });
 });

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { t } from '../core/i18n/language';
 import { Logger } from '../core/logging/logger';
+import { AppNavigator, type RouteEntry } from '../ui/routing/app_navigator';
 import { StartupWorkFlow, type InitializerScreen, type StartupFailure } from './startup_work_flow';
 import styles from './initializer.module.css';
 
@@ -88,6 +89,52 @@ export function StorageBanner({ flow }: { flow: Pick<StartupWorkFlow, 'storageBa
   );
 }
 
+/**
+ * The screen the start-up work flow runs on when the process entry starts it, before the first
+ * frame: it counts as mounted until the "/" view that adopts it goes away, and rebuilds that view
+ * once it is there.
+ */
+class EarlyScreen implements InitializerScreen {
+  #rebuild: (() => void) | null = null;
+  #gone = false;
+  get mounted(): boolean {
+    return !this.#gone;
+  }
+  rebuild(): void {
+    this.#rebuild?.();
+  }
+  nextFrame(): Promise<void> {
+    return nextFrame();
+  }
+  attach(rebuild: () => void): void {
+    this.#gone = false;
+    this.#rebuild = rebuild;
+  }
+  detach(): void {
+    this.#gone = true;
+    this.#rebuild = null;
+  }
+}
+
+let early: { flow: StartupWorkFlow; screen: EarlyScreen; entry: RouteEntry | undefined } | null = null;
+
+/** The early flow belongs to the "/" the process entry opened, and to no later one. */
+function adoptableEarlyFlow(): typeof early {
+  if (early === null || early.entry === undefined) return null;
+  return AppNavigator.I.stack.value.includes(early.entry) ? early : null;
+}
+
+/**
+ * Starts the start-up work flow from the process entry, so it does not wait for the first render
+ * and its effects; the "/" screen that mounts next adopts it.
+ */
+export function startStartupWorkFlowEarly(): void {
+  const screen = new EarlyScreen();
+  const flow = new StartupWorkFlow(screen);
+  early = { flow, screen, entry: AppNavigator.I.stack.value.at(-1) };
+  void flow.start().catch((error: unknown) => Logger.exception(error));
+}
+
 /** The "/" screen: a loader while the start-up work flow chooses the first route. */
 export function Initializer() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -102,17 +149,28 @@ export function Initializer() {
     }),
     [],
   );
-  const flow = useMemo(() => new StartupWorkFlow(screen), [screen]);
+  const [adopted] = useState(adoptableEarlyFlow);
+  const flow = useMemo(() => adopted?.flow ?? new StartupWorkFlow(screen), [adopted, screen]);
 
   useEffect(() => {
     mounted.current = true;
+    if (adopted) {
+      adopted.screen.attach(() => rebuild());
+      // What the flow did before this view was there is drawn now.
+      rebuild();
+    }
     // Strict mode mounts twice in development; the flow runs once per screen.
     if (!flow.started) void flow.start().catch((error: unknown) => Logger.exception(error));
     return () => {
       mounted.current = false;
+      if (adopted) {
+        adopted.screen.detach();
+        // A "/" opened later (a restart, the end of maintenance) runs a flow of its own.
+        if (early === adopted) early = null;
+      }
       flow.dispose();
     };
-  }, [flow]);
+  }, [flow, adopted]);
 
   const showGap = flow.spaceBelowFloor || flow.storageOutcome === 'failed' || flow.storageOutcome === 'deferred';
   return (

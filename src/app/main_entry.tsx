@@ -26,12 +26,13 @@ import { AppNavigator } from '../ui/routing/app_navigator';
 import { AppEntry } from './app_entry';
 import { ViewErrorBoundary } from './error_boundary';
 import { installRouteGenerator } from './root_navigator';
+import { startStartupWorkFlowEarly } from './initializer';
 import { installFeatureContributions } from './feature_contributions';
 import { installPresenters } from './presenters';
+import { installCoreWiring } from './core_wiring';
 import { installLifecycleWiring } from './lifecycle_wiring';
 import { installSignInServices } from './sign_in_services';
 import '../ui/theme/tvl_icon_font.css';
-import { afterFirstFrame } from './after_first_frame';
 import './global.css';
 
 /** Image cache budgets by device tier; only the exact tier names count. */
@@ -113,6 +114,7 @@ export async function main(): Promise<void> {
   installPlatformLayers();
   installFeatureContributions();
   installPresenters();
+  installCoreWiring();
   installLifecycleWiring(requestAppRestart);
 
   try {
@@ -159,6 +161,7 @@ export async function main(): Promise<void> {
   StartupState.startupInProgress = true;
   installRouteGenerator();
   await AppNavigator.I.replaceStackWith('/', { initial: true });
+  startStartupWorkFlowEarly();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
@@ -173,7 +176,14 @@ export async function main(): Promise<void> {
   ResumeWatchdog.register();
   Logger.startFlushTimer();
   installLogFlushLifecycle();
-  requestAnimationFrame(() => setTimeout(() => void afterFirstFrame(), 0));
+  // The work after the first frame is not needed for it, so its code loads only then.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void import('./after_first_frame')
+        .then(({ afterFirstFrame }) => afterFirstFrame())
+        .catch((error: unknown) => logStep('Work after the first frame failed: ', error));
+    }, 0),
+  );
 }
 
 /** The log flush timer runs in the foreground; a move to the background flushes once and stops it. */

@@ -528,3 +528,40 @@ describe('an unexpected error', () => {
     expect(Preferences.startupAnimationsSuppressed).toBe(false);
   });
 });
+
+describe('the storage steps', () => {
+  it('run beside the first server calls, in their order, and the language waits for the cache', async () => {
+    const order: string[] = [];
+    let reserved!: () => void;
+    vi.spyOn(StorageReserve, 'ensure').mockImplementation(() => {
+      order.push('reserve');
+      return new Promise((resolve) => {
+        reserved = () => resolve({ outcome: 'ok256', lowSpace: false, belowFloor: false, error: null, freeBytes: 1e9 });
+      });
+    });
+    vi.spyOn(Logger, 'initializePersistence').mockImplementation(() => {
+      order.push('log persistence');
+      return Promise.resolve();
+    });
+    vi.spyOn(StartupAppDetailsClient, 'get').mockImplementation(() => {
+      order.push('appdetails');
+      return Promise.resolve({ statusCode: 200, headers: {}, body: '{}' });
+    });
+    vi.spyOn(LargeObjectCache, 'init').mockImplementation(() => {
+      order.push('cache');
+      return Promise.resolve();
+    });
+    vi.spyOn(LanguageHelper, 'loadPreferredLanguage').mockImplementation(() => {
+      order.push('language');
+      return Promise.resolve(null);
+    });
+
+    const started = new StartupWorkFlow(screen).start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['reserve', 'appdetails']);
+    reserved();
+    await started;
+    expect(order).toEqual(['reserve', 'appdetails', 'log persistence', 'cache', 'language']);
+    expect(names()).toEqual(['/dashboard']);
+  });
+});

@@ -183,20 +183,18 @@ export class StartupWorkFlow {
     Preferences.setStartupAnimationsSuppressed(true);
     await this.screen.nextFrame();
 
-    const reserve = await StorageReserve.ensure(Preferences.storageReservePrefer256);
-    this.storageOutcome = reserve.outcome;
-    this.spaceBelowFloor = reserve.belowFloor;
-    StorageDegradedMode.resolve(reserve.belowFloor || reserve.outcome === 'failed', reserve.error ?? undefined);
-
-    await Logger.initializePersistence();
-    if (this.screen.mounted) this.screen.rebuild();
-
-    await AppHelper.getParams();
-    this.#appDetails = await StartupAppDetailsClient.get();
-    this.#startAppVersionCheck();
+    // The storage steps do not decide the first route: they run beside the server's first
+    // answers, in their own order, and the language (which may come from the cache) waits for them.
+    const storage = this.#prepareStorage();
+    try {
+      await AppHelper.getParams();
+      this.#appDetails = await StartupAppDetailsClient.get();
+      this.#startAppVersionCheck();
+    } finally {
+      await storage;
+    }
 
     Logger.info('App Init Workflow ..');
-    await this.#initLargeObjectCache();
     await this.#loadLanguagePreferences();
     if (this.screen.mounted) {
       void this.screen
@@ -293,6 +291,17 @@ export class StartupWorkFlow {
       Logger.info('Starting session check timer ..');
       await SessionChecker.instance.startSessionCheckTimer();
     }
+  }
+
+  /** Space reserve, then log persistence, then the large-object cache. */
+  async #prepareStorage(): Promise<void> {
+    const reserve = await StorageReserve.ensure(Preferences.storageReservePrefer256);
+    this.storageOutcome = reserve.outcome;
+    this.spaceBelowFloor = reserve.belowFloor;
+    StorageDegradedMode.resolve(reserve.belowFloor || reserve.outcome === 'failed', reserve.error ?? undefined);
+    await Logger.initializePersistence();
+    if (this.screen.mounted) this.screen.rebuild();
+    await this.#initLargeObjectCache();
   }
 
   #stillOnStartScreen(): boolean {

@@ -12,6 +12,8 @@ import { apiResponse } from './fake_language_environment';
 import { LanguageChangeNotifier, t } from './language';
 import { LanguageEnvironment } from './language_environment';
 import { LanguageHelper } from './language_sources';
+import type { ApiRequestIntent } from '../net/request_policy';
+import type { TransportResponse } from '../net/transport_types';
 
 const HI_SERVER = { common: { ok: 'ठीक' } };
 
@@ -66,5 +68,36 @@ describe('the language services over the real preferences and cache', () => {
     const before = posts;
     expect(await LanguageHelper.loadPreferredLanguage()).toEqual(HI_SERVER);
     expect(posts).toBe(before);
+  });
+
+  it("offline, a language change ends at the calls' own time-out, not at the queue deadline", async () => {
+    vi.useFakeTimers();
+    try {
+      await Preferences.setHttpTimeoutSeconds(20);
+      // As the scheduler does offline: a read is parked and answers "Timeout" at its queue
+      // deadline; the pack request is not held and fails at once.
+      const parked = (intent: ApiRequestIntent) =>
+        new Promise<TransportResponse>((resolve) => {
+          setTimeout(() => resolve(apiResponse(504, 'Timeout')), intent.queueDeadline);
+        });
+      LanguageEnvironment.install({
+        ...defaultLanguageEnvironment({
+          get: (_path, intent) => parked(intent),
+          post: () => Promise.resolve(apiResponse(503, 'Network error')),
+        }),
+        fetchStatic: () => Promise.reject(new Error('offline')),
+      });
+      let done = false;
+      void new LanguageChangeNotifier().changeLanguage('ES').finally(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(19_900);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(done).toBe(true);
+      expect(t('common', 'ok', 'OK')).toBe('OK');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { Logger } from '../logging/logger';
 import { ApiRequestIntent } from '../net/request_policy';
+import { TimedURI } from '../net/timed_uri';
 import { isEmptyBundle, isTextMap, textOfValue, type LanguageBundle } from './language_bundle';
 import {
   decodeGzipJsonTask,
@@ -10,6 +11,7 @@ import {
   utf8Decode,
 } from './language_decode';
 import { LanguageEnvironment, type LanguageEnvironmentValues } from './language_environment';
+import { errorText } from '../base/error_text';
 
 type StaticPackSource = 'cdn' | 'origin';
 
@@ -25,12 +27,29 @@ const INIT_WAIT_STEPS = 20;
 const SUPPORTED_LANGUAGES_PATH = '/i10n/supportedlanguages';
 const SERVER_PACK_PATH = '/i10n';
 
+/*
+ * These calls run with the default time-out, and that bounds their wait in the queue too: offline,
+ * a parked call would otherwise hold a language change (and its waiting overlay) until the
+ * queue's own, longer deadline.
+ */
+function callDeadlineMs(): number {
+  return TimedURI._effectiveTimeoutSeconds() * 1000;
+}
+
 function hashListIntent(): ApiRequestIntent {
-  return ApiRequestIntent.safeGet({ source: 'helpers.language.TimedURI.get', trafficClass: 'routeCriticalRead' });
+  return ApiRequestIntent.safeGet({
+    source: 'helpers.language.TimedURI.get',
+    trafficClass: 'routeCriticalRead',
+    queueDeadline: callDeadlineMs(),
+  });
 }
 
 function serverPackIntent(): ApiRequestIntent {
-  return ApiRequestIntent.mutation({ source: 'helpers.language.TimedURI.post', trafficClass: 'bootstrapAuth' });
+  return ApiRequestIntent.mutation({
+    source: 'helpers.language.TimedURI.post',
+    trafficClass: 'bootstrapAuth',
+    queueDeadline: callDeadlineMs(),
+  });
 }
 
 interface StaticPack {
@@ -46,10 +65,6 @@ class HashListDecodeError extends Error {
   constructor(length: number) {
     super(`invalid JSON in the supported-languages list (${length} chars)`);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function stackOf(error: unknown): string | undefined {

@@ -4,6 +4,7 @@ import type { LanguageBundle } from './language_bundle';
 import { parseIsoDateTimeFields, utcMillisOfFields, instantOfFields } from './iso_date_time';
 import { localizeDigits } from './localize_digits';
 import { TimezoneService } from './timezone_service';
+import { errorText } from '../base/error_text';
 
 /*
  * Display texts of server instants in four fixed presets, in the user's IANA zone, with the
@@ -165,7 +166,7 @@ export class LocalizedDateTimeFormatter {
         LocalizedDateTimeFormatter.#zoneName = 'UTC';
         LocalizedDateTimeFormatter.#mode = 'utc';
       }
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error);
       Logger.warn(`${TAG} resolution failed; retaining ${LocalizedDateTimeFormatter.#zoneName}: ${text}`);
     }
   }

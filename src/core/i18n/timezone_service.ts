@@ -3,6 +3,7 @@ import { ApiRequestIntent } from '../net/request_policy';
 import { TimedURI } from '../net/timed_uri';
 import type { TransportResponse } from '../net/transport_types';
 import { withTimeout as settleWithin } from '../state/with_timeout';
+import { errorText } from '../base/error_text';
 
 /*
  * The device's IANA time zone: the browser's own name when it gives one, else the server's
@@ -113,7 +114,7 @@ export class TimezoneService {
     try {
       platformName = (await withTimeout(deps.deviceZoneName(), PLATFORM_TIMEOUT_MS)).trim();
     } catch (error) {
-      Logger.warn(`Timezone: device zone unavailable: ${error instanceof Error ? error.message : String(error)}`);
+      Logger.warn(`Timezone: device zone unavailable: ${errorText(error)}`);
     }
     if (platformName !== '' && platformName.includes('/')) {
       const mapped = mapIanaAlias(platformName);

@@ -2,6 +2,7 @@ import { Logger } from '../logging/logger';
 import { ApiRequestIntent } from '../net/request_policy';
 import { isTextMap } from './language_bundle';
 import { LanguageEnvironment } from './language_environment';
+import { errorText } from '../base/error_text';
 
 export { localizeDigits, formatLocalizedNumber } from './localize_digits';
 export { languageCodeToLocale } from './language_codes';
@@ -77,7 +78,7 @@ export async function getStoredTranslations(): Promise<StoredTranslations> {
   try {
     return parseStored(text);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     Logger.error(`Error decoding stored translations: ${message}`);
     Logger.exception(error, stackOf(error));
     await prefs.removeKey(STORED_TRANSLATIONS_KEY);

@@ -20,6 +20,7 @@ import { TokenStore } from '../session/token_store';
 import { Preferences } from '../storage/preferences';
 import { stringDynamicMapOf } from './json_coercion';
 import { StartupState } from './startup_state';
+import { integerOfText } from '../base/integer_text';
 
 /*
  * The server's client settings document "/appdetails": fetched once at start-up here and again by
@@ -63,10 +64,7 @@ function parseIntegerKey(value: unknown): number | undefined {
 
 /** A trimmed text of digits with an optional sign, else undefined: "600abc" or "12.5" are no integers. */
 function strictInteger(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
-  const n = Number.parseInt(trimmed, 10);
-  return Number.isSafeInteger(n) ? n : undefined;
+  return integerOfText(text) ?? undefined;
 }
 
 function parsePendingCount(value: unknown): number {

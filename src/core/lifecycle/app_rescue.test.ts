@@ -9,7 +9,7 @@ import { AppLifecycleHub } from './app_lifecycle_hub';
 import { AppRescue } from './app_rescue';
 import { ClickGuard } from './click_guard';
 import { createExitHandler, NonWebExitHandler } from './exit_handler';
-import { MemoryHousekeeper } from './memory_housekeeper';
+import { MemoryHousekeeper } from '../storage/memory_housekeeper';
 import { RuntimeGates } from './runtime_gates';
 import { StartupState } from './startup_state';
 

@@ -23,7 +23,7 @@ import { Preferences } from '../storage/preferences';
 import { AppLifecycleHub, type AppLifecycleState } from './app_lifecycle_hub';
 import { ClickGuard, WorkerGate } from './click_guard';
 import { NonWebExitHandler } from './exit_handler';
-import { MemoryHousekeeper } from './memory_housekeeper';
+import { MemoryHousekeeper } from '../storage/memory_housekeeper';
 import { RuntimeGates } from './runtime_gates';
 import { StartupState } from './startup_state';
 

@@ -6,6 +6,8 @@
  * Every container returned is new and owned by the caller: changing it never changes the input.
  */
 
+import { integerOfText } from '../base/integer_text';
+
 /** A map keyed by text, in insertion order. */
 export type JsonMap = Record<string, unknown>;
 
@@ -117,8 +119,6 @@ export function listStringFromJsonOrList(value: unknown): string[] {
   }
 }
 
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-
 /**
  * An integer as it is; another number truncated towards zero; a text holding a decimal integer
  * (blanks around it and a sign allowed) parsed; anything else the fallback. A number that is not
@@ -134,14 +134,8 @@ export function intValueOf(value: unknown, fallback: number): number {
     const asNumber = Number(value);
     return Number.isSafeInteger(asNumber) ? asNumber : fallback;
   }
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!DECIMAL_INTEGER.test(text)) return fallback;
-    const parsed = Number(text);
-    // Past the exact integer range the digits would silently change.
-    if (!Number.isSafeInteger(parsed)) return fallback;
-    return parsed === 0 ? 0 : parsed;
-  }
+  // Past the exact integer range the digits would silently change: the fallback then.
+  if (typeof value === 'string') return integerOfText(value) ?? fallback;
   return fallback;
 }
 

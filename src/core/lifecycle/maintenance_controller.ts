@@ -14,6 +14,7 @@ import {
   stringDynamicMapOf,
   type JsonMap,
 } from './json_coercion';
+import { errorText } from '../base/error_text';
 
 /*
  * Maintenance as the whole client sees it. The server publishes a small policy document (see
@@ -183,9 +184,7 @@ export class MaintenancePolicy {
         start = parseMaintenanceDateTime(startText);
         end = parseMaintenanceDateTime(endText);
       } catch (error) {
-        Logger.warn(
-          `[maintenance] skipping interval with bad dates: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        Logger.warn(`[maintenance] skipping interval with bad dates: ${errorText(error)}`);
         continue;
       }
       if (start.getTime() >= end.getTime()) {
@@ -320,10 +319,6 @@ function sameTime(a: Date | null, b: Date | null): boolean {
 
 function startKeyOf(evaluation: MaintenanceEvaluation): string | null {
   return evaluation.activeInterval?.startKey ?? null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class MaintenanceController {

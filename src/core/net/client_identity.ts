@@ -3,6 +3,7 @@ import { AppVersion } from '../lifecycle/app_version';
 import { Logger } from '../logging/logger';
 import { TokenStore } from '../session/token_store';
 import { Preferences } from '../storage/preferences';
+import { errorText } from '../base/error_text';
 
 /*
  * Who this client is (ClientIdentity) and the identity headers every API request carries
@@ -48,10 +49,6 @@ export interface PackageInfo {
 function platformPackageInfo(): PackageInfo {
   const config = BuildConfig.get();
   return { version: config.appVersion, buildNumber: config.buildNumber, packageName: '' };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function hex(bytes: ArrayBuffer): string {

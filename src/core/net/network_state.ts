@@ -1,9 +1,6 @@
 import { BuildConfig } from '../config/build_config';
-import { LanguageChangeNotifier } from '../i18n/language';
-import { LanguagePreferenceSync } from '../i18n/language_preference_sync';
 import { isoLocalTime } from '../logging/log_ring';
 import { Logger } from '../logging/logger';
-import { KeyedMutationStore } from '../storage/keyed_mutation/keyed_mutation_store';
 import { Preferences } from '../storage/preferences';
 import { _normalizeBaseUrl } from '../storage/settings';
 import { ApiRequestScheduler } from './api_request_scheduler';
@@ -28,12 +25,15 @@ const CONFIRM_SPAN_MS = 6_000;
 /** Answers whether the front end can be reached now; never throws. */
 export type AppShellProbe = () => Promise<boolean>;
 
-/** Work of higher layers run on a success report (registered by the composition root). */
+/**
+ * Work of higher layers and folders run on a success report (registered by the composition root:
+ * the keyed sweep, the language delivery and the bundle repair among them). A failure is logged.
+ */
 export interface NetworkOnlineListener {
   /** Only on the return from offline: asset and image recovery, asset warm-up. */
-  onBackOnline?: (reason: string) => void;
+  onBackOnline?: (reason: string) => void | Promise<void>;
   /** On every success report: pending deliveries that need the network. */
-  onSuccess?: (reason: string) => void;
+  onSuccess?: (reason: string) => void | Promise<void>;
 }
 
 /** What the network checker offers the offline confirmation (installed by the checker). */
@@ -121,8 +121,6 @@ export async function markNetworkOnline(reason: string, options: { checkedAt?: D
       const back = listener.onBackOnline;
       if (back) fireAndForget('back-online listener', () => back('network_online'));
     }
-    fireAndForget('keyed mutation sweep', () => KeyedMutationStore.sweep('network_online'));
-    fireAndForget('language delivery', () => LanguagePreferenceSync.I.tryDeliverPending('network_online'));
   }
 
   await Preferences.setNetworkLastChecked(checkedAt);
@@ -133,7 +131,6 @@ export async function markNetworkOnline(reason: string, options: { checkedAt?: D
     Logger.telemetry(`${TAG}offline.end offlineMs=${offlineMs} failures=${failures}`);
   }
 
-  fireAndForget('language bundle recovery', () => LanguageChangeNotifier.recoverBundleIfNeeded('network_online'));
   for (const listener of [...listeners]) {
     const success = listener.onSuccess;
     if (success) fireAndForget('online listener', () => success('network_online'));

@@ -1,4 +1,5 @@
 import { gunzipSync } from 'fflate';
+import { errorText } from '../base/error_text';
 
 /*
  * The compressed response envelope: a JSON object whose "compressed" is true (or "true") and whose
@@ -56,7 +57,7 @@ export function unwrapEnvelopeBody(base64Body: string): string {
   try {
     inflated = gunzipSync(bytes);
   } catch (error) {
-    throw new Error(`corrupt gzip (${error instanceof Error ? error.message : String(error)})`, { cause: error });
+    throw new Error(`corrupt gzip (${errorText(error)})`, { cause: error });
   }
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(inflated);
@@ -77,7 +78,7 @@ export function probeEnvelope(text: string): EnvelopeProbe {
   try {
     return { kind: 'unwrapped', body: unwrapEnvelopeBody(parsed.body) };
   } catch (error) {
-    return { kind: 'malformed', parsed, error: error instanceof Error ? error.message : String(error) };
+    return { kind: 'malformed', parsed, error: errorText(error) };
   }
 }
 

@@ -19,6 +19,7 @@ import { SessionURI } from './session_uri';
 import { applyFullTarmBundle, clearTarmBundle, TARM_ALGO } from './tarm_state';
 import { TokenStore } from './token_store';
 import { TurnstileHelper } from './turnstile_helper';
+import { errorText } from '../base/error_text';
 
 /*
  * The one place where a successful authentication answer becomes a signed-in session: the token
@@ -119,10 +120,6 @@ const SETTINGS_SOURCE = 'helpers.login_helper.get';
 const SOCIAL_LOGIN_SOURCE = 'helpers.login_helper.TimedURI.post';
 const CAPTCHA_LIFETIME_MS = 300_000;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function asText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
@@ -134,7 +131,7 @@ async function softStep(name: string, step: () => unknown): Promise<void> {
   try {
     await step();
   } catch (error) {
-    Logger.warn(`Post-login ${name} step failed: ${describe(error)}`);
+    Logger.warn(`Post-login ${name} step failed: ${errorText(error)}`);
   }
 }
 
@@ -216,7 +213,7 @@ export class LoginHelper {
     try {
       tarmStored = await applyFullTarmBundle(answer['tarm'], 'login_helper');
     } catch (error) {
-      Logger.error(`TARM persistence failed: ${describe(error)}`);
+      Logger.error(`TARM persistence failed: ${errorText(error)}`);
     }
     if (!tarmStored) {
       Logger.error('Auth response TARM persistence failed; token not stored');
@@ -228,7 +225,7 @@ export class LoginHelper {
       // A store that reports a failed write has not kept the token: the same as a thrown error.
       if (!written) throw new Error('token store refused the write');
     } catch (error) {
-      Logger.error(`Auth response token persistence failed: ${describe(error)}`);
+      Logger.error(`Auth response token persistence failed: ${errorText(error)}`);
       await clearTarmBundle('login_helper_token_write_failed');
       return false;
     }
@@ -258,14 +255,14 @@ export class LoginHelper {
       try {
         await deps.addEmailToDeviceList(email);
       } catch (error) {
-        Logger.warn(`Device e-mail list update failed: ${describe(error)}`);
+        Logger.warn(`Device e-mail list update failed: ${errorText(error)}`);
       }
       BreadcrumbSeries.setActiveUser(email.trim());
     } else {
       BreadcrumbSeries.setActiveUser(null);
     }
     void BreadcrumbSeries.clearUser(null).catch((error: unknown) => {
-      Logger.warn(`Anonymous breadcrumb clear failed: ${describe(error)}`);
+      Logger.warn(`Anonymous breadcrumb clear failed: ${errorText(error)}`);
     });
 
     Logger.info('Setting the language from server side');
@@ -275,7 +272,7 @@ export class LoginHelper {
     try {
       await AnalyticsService.instance.logLogin(loginMethod);
     } catch (error) {
-      Logger.warn(`Login analytics failed: ${describe(error)}`);
+      Logger.warn(`Login analytics failed: ${errorText(error)}`);
     }
 
     const userId = asText(answer['userId'] ?? answer['user_unique_id']);
@@ -288,7 +285,7 @@ export class LoginHelper {
         await softStep('onboarding hydration', () => gate.hydrateFromAuthResponse(answer, userId));
         if (gate.isStateUnknown()) {
           void gate.resolveStatus(userId).catch((error: unknown) => {
-            Logger.warn(`Onboarding status resolution failed: ${describe(error)}`);
+            Logger.warn(`Onboarding status resolution failed: ${errorText(error)}`);
           });
         }
       }
@@ -313,7 +310,7 @@ export class LoginHelper {
       await notifier?.changeLanguage(upper);
       await Preferences.setPreferredLanguage(upper);
     } catch (error) {
-      Logger.error(`Language apply failed: ${describe(error)}`);
+      Logger.error(`Language apply failed: ${errorText(error)}`);
     }
   }
 
@@ -375,7 +372,7 @@ export class LoginHelper {
       const animations = options['menuAnimations'];
       await Preferences.setMenuAnimations(animations === undefined ? true : animations === 'true');
     } catch (error) {
-      Logger.error(`App settings fetch failed: ${describe(error)}`);
+      Logger.error(`App settings fetch failed: ${errorText(error)}`);
       return;
     }
     await LoginHelper.fetchAndApplyVoicePreferences();
@@ -395,7 +392,7 @@ export class LoginHelper {
       await Preferences.setIntrusionLevel(asText(body['intrusion_level'] ?? 'helpful'));
       await hooks.prewarmVoiceIntro?.();
     } catch (error) {
-      Logger.error(`Voice preferences fetch failed: ${describe(error)}`);
+      Logger.error(`Voice preferences fetch failed: ${errorText(error)}`);
     }
   }
 
@@ -459,7 +456,7 @@ export class LoginHelper {
       const parsed: unknown = JSON.parse(response.body);
       return { status, body: isObject(parsed) ? parsed : {} };
     } catch (error) {
-      Logger.error(`[social-login] non-JSON body (status=${status}): ${describe(error)}`);
+      Logger.error(`[social-login] non-JSON body (status=${status}): ${errorText(error)}`);
       return { status, body: {} };
     }
   }

@@ -4,15 +4,12 @@ import { Preferences } from '../storage/preferences';
 import { SessionChecker } from './session_checker';
 import { SessionURI } from './session_uri';
 import { TokenStore } from './token_store';
+import { errorText } from '../base/error_text';
 
 /*
  * The default session type (single user) applied without the session configuration page, for a
  * user who goes straight into a first onboarding after sign-in.
  */
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export const SessionConfigDefaults = {
   async apply(): Promise<boolean> {
@@ -24,7 +21,7 @@ export const SessionConfigDefaults = {
       }
       SessionChecker.setCachedToken(token);
     } catch (error) {
-      Logger.warn(`[SessionConfigDefaults] token prime failed: ${describe(error)}`);
+      Logger.warn(`[SessionConfigDefaults] token prime failed: ${errorText(error)}`);
       return false;
     }
     try {
@@ -43,11 +40,11 @@ export const SessionConfigDefaults = {
       await Preferences.setSharedDeviceEnabled(false);
       await Preferences.setPermanentLoginEnabled(false);
       void SessionChecker.instance.startSessionCheckTimer().catch((error: unknown) => {
-        Logger.warn(`[SessionConfigDefaults] session renewal start failed: ${describe(error)}`);
+        Logger.warn(`[SessionConfigDefaults] session renewal start failed: ${errorText(error)}`);
       });
       return true;
     } catch (error) {
-      Logger.error(`[SessionConfigDefaults] session-parameters error: ${describe(error)}`);
+      Logger.error(`[SessionConfigDefaults] session-parameters error: ${errorText(error)}`);
       return false;
     }
   },

@@ -15,6 +15,7 @@ import { CacheIsolate } from '../storage/cache_isolate';
 import { Preferences } from '../storage/preferences';
 import { TokenStore } from './token_store';
 import { secureRandomUpTo } from './bytes';
+import { integerOfText } from '../base/integer_text';
 
 /*
  * What the authenticated entry and the session verification calls share: the preflight, the
@@ -330,10 +331,7 @@ export function isOfflineResponse(response: SessionResponse): boolean {
 export function expirySecondsOf(map: Readonly<Record<string, unknown>>): number | null {
   const raw = map.session_expires_in_sec ?? map.session_expires_in_seconds;
   if (raw === undefined || raw === null) return null;
-  const text = (typeof raw === 'string' ? raw : JSON.stringify(raw)).trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : 0;
+  return integerOfText(typeof raw === 'string' ? raw : JSON.stringify(raw)) ?? 0;
 }
 
 /** Stores now + the remaining session life of an answer, when it names one. */

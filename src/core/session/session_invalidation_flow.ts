@@ -18,6 +18,7 @@ import { SessionPresenters } from './session_presenters';
 import type { TerminalSessionReason } from './session_types';
 import { SessionWipe } from './session_wipe';
 import { TurnstileHelper } from './turnstile_helper';
+import { errorText } from '../base/error_text';
 
 /*
  * The single claim held while a terminal session invalidation runs, and the two reactions to a
@@ -44,10 +45,6 @@ export interface RouteRestoreSnapshot {
 const SESSION_EXPIRED_OVERLAY = 'session-expired';
 const SESSION_INFO_OVERLAY = 'session-info';
 const BREADCRUMB_LOOKBACK = 8;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);

@@ -5,6 +5,7 @@ import { RamCache } from '../storage/ram_cache';
 import { UploadSession } from '../storage/upload_session';
 import { clearTarmBundle } from './tarm_state';
 import { TokenStore } from './token_store';
+import { errorText } from '../base/error_text';
 
 /** What the onboarding gate offers the wipe, beyond the hooks the preferences use. */
 interface OnboardingWipeHooks {
@@ -24,10 +25,6 @@ export interface SessionWipeStep {
 }
 
 const registeredSteps: SessionWipeStep[] = [];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function currentUserId(): string | null {
   const id = (Preferences.userUniqueId ?? '').trim();

@@ -5,6 +5,7 @@ import { StorageDegradedMode } from '../storage/storage_degraded_mode';
 import { StorageReserve } from '../storage/storage_reserve';
 import { bytesToBase64, concatBytes, errorText, hmacSha256, sha256, utf8 } from './bytes';
 import { TokenStore } from './token_store';
+import { integerOfText } from '../base/integer_text';
 
 /*
  * The request proof ("TARM"): beside the bearer token every authenticated request proves that the
@@ -77,10 +78,7 @@ function integerOf(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
   if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const parsed = Number(text);
-  return Number.isSafeInteger(parsed) ? parsed : null;
+  return integerOfText(value);
 }
 
 function textOf(value: unknown): string {

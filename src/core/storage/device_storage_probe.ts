@@ -1,5 +1,6 @@
 import { Logger } from '../logging/logger';
 import { BrowserDeviceStorageChannel, type DeviceStorageChannel } from '../../platform/storage_channel/storage_channel';
+import { errorText } from '../base/error_text';
 
 /** What the device storage channel tells of one path, plus the browser's own figures. */
 export interface DeviceStorageSnapshot {
@@ -18,10 +19,6 @@ export interface DeviceStorageSnapshot {
 
 function wholeOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class DeviceStorageProbe {

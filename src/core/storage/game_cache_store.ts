@@ -2,11 +2,13 @@ import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import type { LanguageBundle } from '../i18n/language_bundle';
 import { localizeDigits } from '../i18n/localize_digits';
 import type { JsonMap } from '../lifecycle/json_coercion';
+import { MemoryHousekeeper } from './memory_housekeeper';
 import { Logger } from '../logging/logger';
 import { ApiRequestIntent } from '../net/request_policy';
 import { base64ToBytes, bytesToBase64 } from '../session/bytes';
 import { SessionURI } from '../session/session_uri';
 import { Preferences } from './preferences';
+import { errorText } from '../base/error_text';
 
 /*
  * Master data served stale-while-revalidate: a caller gets the stored copy at once, and a copy
@@ -43,10 +45,6 @@ function isJsonMap(value: unknown): value is JsonMap {
 /** Own property set that is safe for any key, "__proto__" included. */
 function putEntry(map: Record<string, string>, key: string, value: string): void {
   Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function cacheStorageKey(name: string, variant: string): string {
@@ -274,10 +272,22 @@ export class CacheStore {
     return decodeEnvelopeText(text);
   }
 
+  /*
+   * Memory pressure drops the memory copies while the stored ones can serve the next reader; with
+   * persistence off the memory copy is the only one and stays.
+   */
+  static readonly #release = {
+    clearDecoded: (): void => undefined,
+    clearLive: (): void => {
+      if (!CacheStore.#persistenceOff) CacheStore.#memory.clear();
+    },
+  };
+
   static async #write(storageKey: string, data: unknown): Promise<void> {
     const envelope = { v: ENVELOPE_VERSION, ts: Date.now(), data };
     const json = JSON.stringify(envelope);
     CacheStore.#memory.set(storageKey, { ts: envelope.ts, data: CacheStore.#copy(data) });
+    MemoryHousekeeper.register('CacheStore', CacheStore.#release);
     if (CacheStore.#persistenceOff) return;
     try {
       await Preferences.writeString(storageKey, encodeEnvelopeText(json));

@@ -2,6 +2,7 @@ import { registerTasks } from '../../platform/workers/task_registry';
 import { WorkerTaskRunner } from '../../platform/workers/worker_task_runner';
 import type { TaskRunner, WorkerTask } from '../../platform/workers/workers';
 import { Logger } from '../logging/logger';
+import { errorText } from '../base/error_text';
 
 /*
  * Shrinks a picked image before it is uploaded: decoded once, scaled once so that neither side
@@ -67,7 +68,7 @@ export async function _resizeImage<H>(params: ResizeParams, codec: ImageCodec<H>
       codec.release?.(decoded.image);
     }
   } catch (error) {
-    Logger.error(`Error resizing image: ${error instanceof Error ? error.message : String(error)}`);
+    Logger.error(`Error resizing image: ${errorText(error)}`);
     throw error;
   }
 }

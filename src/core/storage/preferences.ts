@@ -19,7 +19,8 @@ import {
 } from './preference_setters';
 import { loadPreferences } from './preferences_load';
 import type { PrefsStoreFactory, ProfileFields } from './preferences_state';
-import { errorMessage, prefState as s, prefsStoreAccess, ramKV, resetPrefState, TAG } from './preferences_state';
+import { errorText } from '../base/error_text';
+import { prefState as s, prefsStoreAccess, ramKV, resetPrefState, TAG } from './preferences_state';
 import { parseProfileFields } from './profile_data';
 import * as signOutReset from './sign_out_reset';
 import { isPlainObject, tryParseJson } from './prefs_reader';
@@ -103,7 +104,7 @@ export class Preferences extends PreferenceSetters {
     try {
       text = prefsStoreAccess.obtain().getString(key);
     } catch (error) {
-      Logger.warn(`${TAG}readString("${key}") failed: ${errorMessage(error)}`);
+      Logger.warn(`${TAG}readString("${key}") failed: ${errorText(error)}`);
       return null;
     }
     if (text === undefined) return null;
@@ -126,7 +127,7 @@ export class Preferences extends PreferenceSetters {
     try {
       return [...(prefsStoreAccess.obtain().getStringList(key) ?? [])];
     } catch (error) {
-      Logger.warn(`${TAG}readStringList("${key}") failed: ${errorMessage(error)}`);
+      Logger.warn(`${TAG}readStringList("${key}") failed: ${errorText(error)}`);
       return [];
     }
   }

@@ -5,7 +5,8 @@ import { _ensureMenuAnimationsBridge, _syncMenuAnimationsNotifier } from './devi
 import { loadAccountKidsLock } from './kids_mode';
 import { OnboardingGateHooks } from './onboarding_hooks';
 import { PrefCatalogue, PrefKeys as K } from './preference_keys';
-import { errorMessage, prefState as s, TAG, warnUnreadable } from './preferences_state';
+import { errorText } from '../base/error_text';
+import { prefState as s, TAG, warnUnreadable } from './preferences_state';
 import { parseProfileFields } from './profile_data';
 import { isPlainObject, parseIntText, PrefsReader, textOf, tryParseJson } from './prefs_reader';
 import { StorageDegradedMode } from './storage_degraded_mode';
@@ -89,7 +90,7 @@ async function runHook(name: string, hook: () => unknown): Promise<void> {
   try {
     await hook();
   } catch (error) {
-    Logger.warn(`${TAG}${name} failed: ${errorMessage(error)}`);
+    Logger.warn(`${TAG}${name} failed: ${errorText(error)}`);
   }
 }
 

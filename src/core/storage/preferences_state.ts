@@ -261,10 +261,6 @@ export function warnUnreadable(key: string, why: unknown): void {
   Logger.warn(`${TAG}stored value of "${key}" ${detail}; using its default`);
 }
 
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * One write through the platform store, after memory has changed. Awaited, so overlapping
  * setters reach the store in the order their waits resume; a store failure rejects.

@@ -1,6 +1,7 @@
 import { parseIsoDateTime, textOf } from '../logging/log_ring';
 import type { PrefsStore } from '../../platform/prefs_store/prefs_store';
 import { warnUnreadable } from './preferences_state';
+import { integerOfText } from '../base/integer_text';
 
 /** A stored value that has the right kind but not the right form (bad JSON, a bad date-time). */
 export class MalformedPreferenceError extends Error {
@@ -30,10 +31,7 @@ export { textOf };
 
 /** A whole number written as text (blanks around it allowed), or null. */
 export function parseIntText(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
+  return integerOfText(text);
 }
 
 /**

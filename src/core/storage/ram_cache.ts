@@ -1,3 +1,4 @@
+import { MemoryHousekeeper } from './memory_housekeeper';
 import { Logger } from '../logging/logger';
 
 /*
@@ -34,6 +35,7 @@ interface CacheEntry {
 }
 
 const GET_OR_LOAD_MAX_AGE_MS = 120_000;
+const HOUSEKEEPER_NAME = 'RamCache';
 const SESSION_IN_FLIGHT_PREFIX = 'session:';
 
 export class RamCache {
@@ -51,7 +53,20 @@ export class RamCache {
   /** Stores the value with the time now, replacing an earlier entry. */
   static put(scope: CacheScope, key: string, value: unknown): void {
     RamCache.#stores[scope].set(key, { value, storedAt: Date.now() });
+    MemoryHousekeeper.register(HOUSEKEEPER_NAME, RamCache.#release);
   }
+
+  /*
+   * Values are read again within moments of a return to the app, so only memory pressure drops
+   * them. The generation and loads in flight stay: a pressure is not a sign-out.
+   */
+  static readonly #release = {
+    clearDecoded: (): void => undefined,
+    clearLive: (): void => {
+      RamCache.#stores.public.clear();
+      RamCache.#stores.session.clear();
+    },
+  };
 
   /** The value, or null when absent, older than `maxAge` (then removed) or not of the expected type. */
   static get<T>(scope: CacheScope, key: string, options: RamCacheGetOptions<T> = {}): T | null {

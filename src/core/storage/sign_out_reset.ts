@@ -7,6 +7,7 @@ import { ACCOUNT_KIDS_LOCK_KEYS, DEVICE_KIDS_MODE_KEYS, PrefCatalogue, PrefKeys 
 import { removeStored } from './preference_setters';
 import { Preferences } from './preferences';
 import { defaultAccountKidsLock, defaultProfile, prefState as s, prefsStoreAccess, ramKV } from './preferences_state';
+import { errorText } from '../base/error_text';
 
 /*
  * The preference side of a sign-out or a terminal invalidation: the user-bound keys go, so the
@@ -62,10 +63,6 @@ export const SIGN_OUT_RESET_KEYS_AFTER_MARKERS: readonly string[] = [
   ...DEVICE_KIDS_MODE_KEYS,
   ...ACCOUNT_KIDS_LOCK_KEYS,
 ];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * One removal; a failure is logged and the reset goes on, so one broken key never leaves the

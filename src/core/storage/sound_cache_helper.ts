@@ -3,11 +3,13 @@ import { OpfsFileStore } from '../../platform/file_store/opfs_file_store';
 import type { SoundEngine, SoundSource } from '../../platform/sound_engine/sound_engine';
 import { WebAudioSoundEngine } from '../../platform/sound_engine/sound_engine';
 import { BuildConfig } from '../config/build_config';
+import { MemoryHousekeeper } from './memory_housekeeper';
 import { Logger } from '../logging/logger';
 import { TimedURI } from '../net/timed_uri';
 import { utf8 } from '../session/bytes';
 import { CacheIsolate } from './cache_isolate';
 import { Settings } from './settings';
+import { errorText } from '../base/error_text';
 
 /*
  * The theme's twelve interface sounds: downloaded from the content-delivery address into a folder
@@ -34,6 +36,7 @@ export type SoundName = (typeof SOUND_NAMES)[number];
 
 export const PRIORITY_SOUND: SoundName = 'buttonClick';
 const DOWNLOAD_SPACING_MS = 250;
+const HOUSEKEEPER_NAME = 'SoundCacheHelper';
 
 /** The name of a sound argument: an enumeration member's name, a text, or the text after the last ".". */
 export function soundNameOf(sound: unknown): string {
@@ -69,10 +72,6 @@ function cdnBase(): string {
   return base;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function defaultFiles(): FileStore | null {
   const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
   return storage && typeof storage.getDirectory === 'function' ? new OpfsFileStore() : null;
@@ -91,6 +90,14 @@ export class SoundCacheHelper {
   readonly #files: FileStore | null;
   readonly #engine: SoundEngine | null;
   readonly #sleep: (ms: number) => Promise<void>;
+  /*
+   * Downloaded bytes are on disk or downloaded again, so both events drop them; the engine's
+   * sources are what plays, so only memory pressure drops them and the next play loads them again.
+   */
+  readonly #release = {
+    clearDecoded: (): void => this.#memory.clear(),
+    clearLive: (): void => this.#sources.clear(),
+  };
 
   constructor(facilities: SoundCacheFacilities = {}) {
     this.#files = facilities.files === undefined ? defaultFiles() : facilities.files;
@@ -149,6 +156,7 @@ export class SoundCacheHelper {
     if (await this.#onDisk(name)) {
       try {
         const source = await engine.loadFile(this.soundPath(name));
+        this.#hold();
         this.#sources.set(name, source);
         return source;
       } catch (error) {
@@ -159,6 +167,7 @@ export class SoundCacheHelper {
     if (bytes !== undefined) {
       try {
         const source = await engine.loadMemory(`memory/${name}.wav`, bytes);
+        this.#hold();
         this.#sources.set(name, source);
         return source;
       } catch (error) {
@@ -181,6 +190,11 @@ export class SoundCacheHelper {
   dispose(): void {
     this.#memory.clear();
     this.#sources.clear();
+    MemoryHousekeeper.unregister(HOUSEKEEPER_NAME, this.#release);
+  }
+
+  #hold(): void {
+    MemoryHousekeeper.register(HOUSEKEEPER_NAME, this.#release);
   }
 
   async #onDisk(name: string): Promise<boolean> {
@@ -202,6 +216,7 @@ export class SoundCacheHelper {
       const bytes = response.bodyBytes ?? utf8(response.body);
       // A theme change while downloading: the bytes belong to the old theme's folder only.
       if (theme !== this.#theme) return;
+      this.#hold();
       this.#memory.set(name, bytes);
       try {
         await CacheIsolate.writeBytes(this.soundPath(name), bytes);

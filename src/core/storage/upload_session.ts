@@ -21,6 +21,7 @@ import {
   type PickedUploadFile,
   type StagedUploadFile,
 } from './upload_session_snapshot';
+import { errorText } from '../base/error_text';
 
 export {
   UploadSessionSnapshot,
@@ -696,7 +697,7 @@ export class UploadSession {
       event('session.prearm.unusable', { formType, state: snapshot.state, hasEncKey: (snapshot.encKey ?? '') !== '' });
       return null;
     } catch (error) {
-      event('session.prearm.failed', { formType, error: error instanceof Error ? error.message : String(error) });
+      event('session.prearm.failed', { formType, error: errorText(error) });
       return null;
     }
   }
@@ -767,7 +768,7 @@ export class UploadSession {
         totalTimeout: 10_000,
       });
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       if (error instanceof UploadSessionStateError && message.includes('encKey is required')) {
         await UploadSession.clearForUser(uid);
         return null;

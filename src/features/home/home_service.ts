@@ -2,6 +2,8 @@ import { jsonObjectOfText, type JsonMap } from '../../core/lifecycle/json_coerci
 import { Logger } from '../../core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '../../core/net/request_policy';
 import { SessionURI, type SessionResponse } from '../../core/session/session_uri';
+import { errorText } from '../../core/base/error_text';
+import { integerOfText } from '../../core/base/integer_text';
 
 /** The three credit types whose soon-expiring lots the drawer sums up. */
 export const EXPIRING_CREDIT_TYPES = ['referral', 'donated', 'game'] as const;
@@ -46,12 +48,7 @@ export function parseTotalResultsComp(text: string): number | null {
 /** An integer as it is, a real rounded, a text parsed as an integer; anything else 0. */
 export function intValue(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.round(value) : 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!/^[+-]?\d+$/.test(text)) return 0;
-    const n = Number(text);
-    return Number.isSafeInteger(n) ? n : 0;
-  }
+  if (typeof value === 'string') return integerOfText(value) ?? 0;
   return 0;
 }
 
@@ -127,7 +124,7 @@ export class HomeService {
     try {
       await SessionURI.post('/extended-user-data/update-app-settings', snapshot, mutationIntent());
     } catch (error) {
-      Logger.error(`Error saving app settings: ${error instanceof Error ? error.message : String(error)}`);
+      Logger.error(`Error saving app settings: ${errorText(error)}`);
     }
   }
 

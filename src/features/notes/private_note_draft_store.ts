@@ -2,14 +2,11 @@ import { Logger } from '../../core/logging/logger';
 import { SecureStorage } from '../../core/session/secure_storage';
 import type { SessionWipeStep } from '../../core/session/session_wipe';
 import { Preferences } from '../../core/storage/preferences';
+import { errorText } from '../../core/base/error_text';
 
 /** The secure-store key of one user's unsent private-note draft. */
 export function privateNoteDraftKey(userId: string): string {
   return `private_note_draft:${userId}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The unsent private-note draft, kept per user in the secure store. */

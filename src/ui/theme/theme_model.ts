@@ -21,6 +21,7 @@ import {
   debounceModeNamed,
 } from './theme_settings';
 import { cssHex } from './web_startup_backdrop';
+import { errorText } from '../../core/base/error_text';
 
 /** The folders offered by the theme choosers, in order, with their text keys ("appSettingsPage"). */
 export const themeFolderOptions: readonly { folder: string; textKey: string; fallback: string }[] = [
@@ -33,7 +34,6 @@ const LOW_PERF_BUCKETS = new Set(['low', 'very_low', 'verylow']);
 const BOLD_FONT_FOLDERS = new Set(['children', 'hivis']);
 const SWITCH_SETTLE_MS = 120;
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const shortName = (name: string): string => (name.length > 40 ? `${name.slice(0, 40)}…` : name);
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

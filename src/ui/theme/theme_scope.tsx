@@ -46,7 +46,7 @@ function probeDecorationImages(extension: TavolenThemeExtension): void {
 /**
  * Rebuilds the application theme on every change of the model (and of `rebuildKey`, which the
  * root passes for the language and the asset-recovery epoch), writes it onto the document root
- * with the 200 ms theme change animation, at once while animations are paused, and provides
+ * with the 200 ms theme change animation, at once while animations are paused or start-up runs, and provides
  * the extension to the views below.
  */
 export function TavolenThemeScope({
@@ -73,7 +73,13 @@ export function TavolenThemeScope({
     };
     probeDecorationImages(theme.extension);
     const from = shown.current;
-    if (from === null || paused || typeof requestAnimationFrame !== 'function') {
+    // During start-up a theme read finishing is not a change the user made: no blend then.
+    if (
+      from === null ||
+      paused ||
+      Preferences.startupAnimationsSuppressed ||
+      typeof requestAnimationFrame !== 'function'
+    ) {
       apply(theme);
       return undefined;
     }

@@ -1,13 +1,11 @@
-import { AppNavigator } from '../routing/app_navigator';
 import { Preferences } from '../../core/storage/preferences';
 import { DebounceMode, type SoundType } from './theme_settings';
-import { resolveBackTarget } from '../routing/back_button_routes_registry';
 
 /**
  * What the theme model and the themed controls use of other subsystems, each shaped as that
  * subsystem's own interface so the composition root can install the real one in its place.
  * The defaults are the least each caller needs until then: silent audio, no lifecycle events,
- * no warm-up queue, no resume grace, and a small keyed tap guard.
+ * no warm-up queue, no resume grace, no back navigation, and a small keyed tap guard.
  */
 
 export type AppLifecycleState = 'detached' | 'resumed' | 'inactive' | 'hidden' | 'paused';
@@ -155,15 +153,13 @@ class KeyedTapGuard implements ThemeClickGuard {
   }
 }
 
-const navigatorBack: ThemeBackNavigation = {
-  canPop: () => AppNavigator.I.stack.value.length > 1,
-  maybePop: () => void AppNavigator.I.maybePop(),
-  currentRouteName: () => AppNavigator.I.currentRouteName || null,
-  resolveBackTarget: (route) => resolveBackTarget(route) ?? null,
-  // Only reached when nothing can be popped, so the stack holds at most the current route.
-  pushReplacementNamed: async (route) => {
-    await AppNavigator.I.pushReplacementNamed(route);
-  },
+// The navigator sits above the theme: app installs the real back navigation.
+const noBackNavigation: ThemeBackNavigation = {
+  canPop: () => false,
+  maybePop() {},
+  currentRouteName: () => null,
+  resolveBackTarget: () => null,
+  pushReplacementNamed: () => Promise.resolve(),
 };
 
 const vibrationMs: Record<HapticImpact, number> = { light: 10, medium: 20, heavy: 40 };
@@ -231,7 +227,7 @@ function defaults(): ThemeServiceSet {
     },
     clickGuard: new KeyedTapGuard(),
     resume: { resuming: false, nudgeResumeHint() {} },
-    backNavigation: navigatorBack,
+    backNavigation: noBackNavigation,
     haptics: browserHaptics,
     frames: browserFrames,
     loadAsset: fetchAssetText,

@@ -20,6 +20,7 @@ import { ThemedIconButton } from '../../theme/themed_button';
 import { TvlIcon } from '../../theme/tvl_icon';
 import { fadeBatchPlan, languageGridLayout, languageLabelFontSize, shuffled } from './selection_layout';
 import styles from './language_selection.module.css';
+import { errorText } from '../../../core/base/error_text';
 
 const LANGUAGE_ICON = 0xe8af;
 const REFRESH_ICON = 0xe5d5;
@@ -154,7 +155,7 @@ export function LanguageSelectionFullScreen({
       try {
         await LanguagePreferenceSync.I.enqueueDesiredLanguage(code);
       } catch (error) {
-        Logger.error(`Failed to update language on server: ${error instanceof Error ? error.message : String(error)}`);
+        Logger.error(`Failed to update language on server: ${errorText(error)}`);
       }
     }
     Logger.info(`Language selected: ${code}`);

@@ -14,6 +14,7 @@ import { Preferences } from '../../../core/storage/preferences';
 import { AppNavigator } from '../../routing/app_navigator';
 import { DebounceMode, HAPTIC_INTENSITIES, HapticIntensity } from '../../theme/theme_settings';
 import type { TavolenThemeModel } from '../../theme/theme_model';
+import { errorText } from '../../../core/base/error_text';
 
 /*
  * The state and the server exchanges of the session configuration page: the session lengths the
@@ -39,10 +40,6 @@ const GET_SOURCE = 'helpers.session_config_page.get';
 const POST_SOURCE = 'helpers.session_config_page.post';
 export const SNAPSHOT_DELAY_MS = 400;
 export const POST_LOGIN_WARMUP_DELAY_MS = 8_000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Nearest whole number, halves away from zero. */
 export function roundHalfAway(value: number): number {
@@ -127,7 +124,7 @@ export class SessionConfigController {
         taken = { ...taken, permanentExpirySeconds: expiryText(body, 'permanent_expiry_seconds', '604800') };
       }
     } catch (error) {
-      Logger.error(`Failed to fetch session parameters: ${describe(error)}`);
+      Logger.error(`Failed to fetch session parameters: ${errorText(error)}`);
     }
     if (this.#disposed) return;
     this.#patch({ ...taken, loading: false });
@@ -152,7 +149,7 @@ export class SessionConfigController {
       await Preferences.setClearLogsOnLogout(flags.onLogout);
       await Preferences.setClearLogsOnSessionExpiry(flags.onExpiry);
     } catch (error) {
-      Logger.warn(`Failed to sync log flags for session type: ${describe(error)}`);
+      Logger.warn(`Failed to sync log flags for session type: ${errorText(error)}`);
     }
   }
 
@@ -193,7 +190,7 @@ export class SessionConfigController {
         Logger.warn(`${failedStatus}${response.statusCode}`);
       }
     } catch (error) {
-      Logger.warn(`${failedError}${describe(error)}`);
+      Logger.warn(`${failedError}${errorText(error)}`);
     }
   }
 
@@ -210,7 +207,7 @@ export class SessionConfigController {
     try {
       await this.#postSessionType('Failed to submit session parameters: ', 'Error submitting session parameters: ');
       void SessionChecker.instance.startSessionCheckTimer().catch((error: unknown) => {
-        Logger.warn(`Session renewal start failed: ${describe(error)}`);
+        Logger.warn(`Session renewal start failed: ${errorText(error)}`);
       });
       const token = await TokenStore.readToken({ maxRetries: 2 });
       if (token !== undefined && token !== '') SessionChecker.setCachedToken(token);
@@ -290,7 +287,7 @@ export class SessionConfigController {
         ApiRequestIntent.mutation({ source: POST_SOURCE, trafficClass: 'interactiveMutation' }),
       );
     } catch (error) {
-      Logger.error(`Inline App Settings save error: ${describe(error)}`);
+      Logger.error(`Inline App Settings save error: ${errorText(error)}`);
     }
   }
 

@@ -26,6 +26,7 @@ import { TvlButton } from '../../widgets/tvl_button';
 import { TvlSwitchTile } from '../../widgets/tvl_switch_tile';
 import { roundHalfAway, SessionConfigController, sessionTypeOf } from './session_config_controller';
 import styles from './session_config_page.module.css';
+import { errorText } from '../../../core/base/error_text';
 
 const LANGUAGE_ICON = 59618;
 const CONTINUE_ICON = 58824;
@@ -197,7 +198,7 @@ export default function SessionConfigPage() {
     try {
       await theme.setThemeFolder(folder);
     } catch (error) {
-      Logger.warn(`Theme change to ${folder} failed: ${error instanceof Error ? error.message : String(error)}`);
+      Logger.warn(`Theme change to ${folder} failed: ${errorText(error)}`);
       const applied = theme.themeFolder === folder;
       TvlDialogCoordinator.I.showToast({
         id: 'session-config-theme-failed',

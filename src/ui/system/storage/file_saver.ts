@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { Logger } from '../../../core/logging/logger';
-import { OpfsFileStore } from '../../../platform/file_store/opfs_file_store';
-import { BrowserFileSaving, type FileSavingPlatform } from '../../../platform/file_saving/file_saving';
+import type { FileSavingPlatform } from '../../../platform/file_saving/file_saving';
 import { TvlDialogCoordinator } from '../../routing/dialog_coordinator';
+import { errorText } from '../../../core/base/error_text';
 
 /*
  * Lets the user keep a downloaded or exported file and share it. The outcome is told in toasts,
@@ -21,10 +21,6 @@ export interface SaveFileOptions {
   readonly holdsCredential?: boolean;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Each byte taken as one character code. */
 function bytesAsText(bytes: Uint8Array): string {
   let text = '';
@@ -32,7 +28,12 @@ function bytesAsText(bytes: Uint8Array): string {
   return text;
 }
 
-let platformFactory: () => FileSavingPlatform = () => new BrowserFileSaving(new OpfsFileStore());
+// The browser layer and its file store are bound by app, like every platform implementation.
+function unbound(): FileSavingPlatform {
+  throw new Error('FileSaver: no file-saving platform is bound');
+}
+
+let platformFactory: () => FileSavingPlatform = unbound;
 
 export class FileSaver {
   readonly #platform: FileSavingPlatform;
@@ -48,9 +49,9 @@ export class FileSaver {
     this.#toast = options.toast ?? ((message) => void TvlDialogCoordinator.I.showToast({ message }));
   }
 
-  /** Replaces how the browser layer is made (tests). */
-  static usePlatformFactory(factory: (() => FileSavingPlatform) | null): void {
-    platformFactory = factory ?? (() => new BrowserFileSaving(new OpfsFileStore()));
+  /** Binds how the browser layer is made (app at start-up; null unbinds). */
+  static bindPlatformFactory(factory: (() => FileSavingPlatform) | null): void {
+    platformFactory = factory ?? unbound;
   }
 
   /** Never fails: every failure ends in a toast (and, for ordinary files, a plain-text share). */

@@ -1,16 +1,17 @@
 import { Logger } from '../logging/logger';
 
-/** An image cache the housekeeper may empty. */
+/** A cache the housekeeper may empty. */
 export interface ReleasableImageCache {
-  /** Decoded pictures kept for reuse. */
+  /** What is cheap to get again (decoded pictures, downloaded bytes): released on both events. */
   clearDecoded(): void;
-  /** Pictures on screen now; only memory pressure releases them. */
+  /** What is in use or costly to get again; only memory pressure releases it. */
   clearLive?(): void;
 }
 
 /**
- * Releases image memory on memory pressure and when the app goes to the background. Image caches
- * (the edge-faded images, the in-memory picture caches) register here when they are created.
+ * Releases memory on memory pressure and when the app goes to the background. Caches (the
+ * edge-faded images, the in-memory value and master-data caches, the interface sounds) register
+ * here themselves on first use; registering again under a name replaces the earlier entry.
  */
 export class MemoryHousekeeper {
   static readonly #caches = new Map<string, ReleasableImageCache>();
@@ -19,8 +20,14 @@ export class MemoryHousekeeper {
     MemoryHousekeeper.#caches.set(name, cache);
   }
 
-  static unregister(name: string): void {
+  /** With a cache given, only that cache is removed, so a disposed owner cannot drop its successor. */
+  static unregister(name: string, cache?: ReleasableImageCache): void {
+    if (cache !== undefined && MemoryHousekeeper.#caches.get(name) !== cache) return;
     MemoryHousekeeper.#caches.delete(name);
+  }
+
+  static isRegistered(name: string): boolean {
+    return MemoryHousekeeper.#caches.has(name);
   }
 
   static onMemoryPressure(): void {

@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { LanguageChangeNotifier } from '../core/i18n/language';
+import { LanguagePreferenceSync } from '../core/i18n/language_preference_sync';
+import { Logger } from '../core/logging/logger';
+import { markNetworkOnline, resetNetworkStateForTests } from '../core/net/network_state';
+import { KeyedMutationStore } from '../core/storage/keyed_mutation/keyed_mutation_store';
+import { Preferences } from '../core/storage/preferences';
+import { MemoryPrefsStore } from '../platform/prefs_store/memory_prefs_store';
+import { FileSaver } from '../ui/system/storage/file_saver';
+import { installCoreWiring, uninstallCoreWiring } from './core_wiring';
+
+let sweep: MockInstance<typeof KeyedMutationStore.sweep>;
+let deliver: MockInstance<(reason: string) => Promise<void>>;
+let recover: MockInstance<typeof LanguageChangeNotifier.recoverBundleIfNeeded>;
+
+beforeEach(async () => {
+  vi.spyOn(Logger, 'info').mockImplementation(() => {});
+  vi.spyOn(Logger, 'telemetry').mockImplementation(() => {});
+  Preferences.resetForTests();
+  await Preferences.load(new MemoryPrefsStore());
+  resetNetworkStateForTests();
+  sweep = vi.spyOn(KeyedMutationStore, 'sweep').mockResolvedValue();
+  deliver = vi.spyOn(LanguagePreferenceSync.I, 'tryDeliverPending').mockResolvedValue();
+  recover = vi.spyOn(LanguageChangeNotifier, 'recoverBundleIfNeeded').mockResolvedValue();
+});
+
+afterEach(() => {
+  uninstallCoreWiring();
+  vi.restoreAllMocks();
+});
+
+describe('core wiring', () => {
+  it('a return from offline runs the keyed sweep and the language delivery; every success the bundle repair', async () => {
+    installCoreWiring();
+    await Preferences.setNetworkStatus(false);
+    await markNetworkOnline('back');
+    await markNetworkOnline('still online');
+
+    expect(sweep.mock.calls).toEqual([['network_online']]);
+    expect(deliver.mock.calls).toEqual([['network_online']]);
+    expect(recover.mock.calls).toEqual([['network_online'], ['network_online']]);
+  });
+
+  it('a failing sweep is logged and does not stop the language delivery', async () => {
+    const warnings: string[] = [];
+    vi.spyOn(Logger, 'warn').mockImplementation((message: string) => void warnings.push(message));
+    sweep.mockRejectedValue(new Error('store closed'));
+    installCoreWiring();
+    await Preferences.setNetworkStatus(false);
+    await markNetworkOnline('back');
+    await vi.waitFor(() => expect(warnings.join('\n')).toContain('store closed'));
+    expect(deliver).toHaveBeenCalledTimes(1);
+  });
+
+  it('binds the file saver to the browser layer; unbound, making one fails clearly', () => {
+    expect(() => new FileSaver()).toThrow('no file-saving platform is bound');
+    installCoreWiring();
+    expect(() => new FileSaver()).not.toThrow();
+  });
+});

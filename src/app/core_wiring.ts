@@ -1,0 +1,52 @@
+import { LanguageChangeNotifier } from '../core/i18n/language';
+import { LanguagePreferenceSync } from '../core/i18n/language_preference_sync';
+import { addNetworkOnlineListener } from '../core/net/network_state';
+import { KeyedMutationStore } from '../core/storage/keyed_mutation/keyed_mutation_store';
+import { BrowserFileSaving } from '../platform/file_saving/file_saving';
+import { OpfsFileStore } from '../platform/file_store/opfs_file_store';
+import { AppNavigator } from '../ui/routing/app_navigator';
+import { resolveBackTarget } from '../ui/routing/back_button_routes_registry';
+import { FileSaver } from '../ui/system/storage/file_saver';
+import { ThemeServices, type ThemeBackNavigation } from '../ui/theme/theme_services';
+
+/*
+ * Where a folder low in core or ui needs work of a folder above it, the work is registered here
+ * instead of imported there: the lower folder keeps a list or a port and app fills it.
+ */
+
+/** The themed back button's moves, made on the navigator. */
+export const navigatorBack: ThemeBackNavigation = {
+  canPop: () => AppNavigator.I.stack.value.length > 1,
+  maybePop: () => void AppNavigator.I.maybePop(),
+  currentRouteName: () => AppNavigator.I.currentRouteName || null,
+  resolveBackTarget: (route) => resolveBackTarget(route) ?? null,
+  // Only reached when nothing can be popped, so the stack holds at most the current route.
+  pushReplacementNamed: async (route) => {
+    await AppNavigator.I.pushReplacementNamed(route);
+  },
+};
+
+let uninstall: (() => void) | null = null;
+
+export function installCoreWiring(): void {
+  uninstall?.();
+  const stops = [
+    // A return from offline resumes the keyed sweep and the pending language delivery.
+    addNetworkOnlineListener({ onBackOnline: (reason) => KeyedMutationStore.sweep(reason) }),
+    addNetworkOnlineListener({ onBackOnline: (reason) => LanguagePreferenceSync.I.tryDeliverPending(reason) }),
+    // Every success may repair a language bundle that could not be fetched before.
+    addNetworkOnlineListener({ onSuccess: (reason) => LanguageChangeNotifier.recoverBundleIfNeeded(reason) }),
+  ];
+  ThemeServices.install({ backNavigation: navigatorBack });
+  FileSaver.bindPlatformFactory(() => new BrowserFileSaving(new OpfsFileStore()));
+  uninstall = () => {
+    for (const stop of stops) stop();
+    FileSaver.bindPlatformFactory(null);
+    uninstall = null;
+  };
+}
+
+/** Undoes `installCoreWiring` (tests). */
+export function uninstallCoreWiring(): void {
+  uninstall?.();
+}
