@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { iconFontPlugin, iconTablePlugin } from './scripts/icon_font.ts';
 import { startBudgetPlugin } from './scripts/start_budget.ts';
@@ -6,7 +7,16 @@ import { startBudgetPlugin } from './scripts/start_budget.ts';
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
 // Source maps are for development and test builds only: a production build ships none, so the
 // served client does not hand out its sources.
+// Import aliases of the layers, the same as tsconfig.json's paths.
+const layerAliases = Object.fromEntries(
+  ['app', 'features', 'ui', 'core', 'platform'].map((layer) => [
+    `@${layer}`,
+    fileURLToPath(new URL(`./src/${layer}`, import.meta.url)),
+  ]),
+);
+
 export default defineConfig(({ mode }) => ({
+  resolve: { alias: layerAliases },
   plugins: [
     react(),
     iconFontPlugin(),

@@ -1,11 +1,21 @@
 import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
 const executablePath = findChromium() ?? undefined;
 
+// Import aliases of the layers, the same as tsconfig.json's paths.
+const layerAliases = Object.fromEntries(
+  ['app', 'features', 'ui', 'core', 'platform'].map((layer) => [
+    `@${layer}`,
+    fileURLToPath(new URL(`./src/${layer}`, import.meta.url)),
+  ]),
+);
+
 export default defineConfig({
+  resolve: { alias: layerAliases },
   plugins: [react()],
   define: { __E2E__: 'false' },
   test: {

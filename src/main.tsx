@@ -1,3 +1,3 @@
-import { main } from './app/main_entry';
+import { main } from '@app/main_entry';
 
 void main();

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as tz from '../core/i18n/tz_initializer_other';
-import { LocalizedDateTimeFormatter } from '../core/i18n/localized_datetime_formatter';
-import { OfflineLibrary, PerformanceDetector, WorkerRegistry } from '../core/lifecycle/startup_services';
-import { Logger } from '../core/logging/logger';
-import { DeviceIdentifier } from '../core/net/client_identity';
+import * as tz from '@core/i18n/tz_initializer_other';
+import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
+import { OfflineLibrary, PerformanceDetector, WorkerRegistry } from '@core/lifecycle/startup_services';
+import { Logger } from '@core/logging/logger';
+import { DeviceIdentifier } from '@core/net/client_identity';
 import {
   NetworkConditionResolver,
   NetworkConditionRuntimeResolver,
   NetworkProbeRunner,
-} from '../core/net/network_condition';
-import { OffThreadHttp } from '../core/net/offthread_http';
-import { TokenStore } from '../core/session/token_store';
-import { UploadSessionResumeRegistry } from '../core/storage/upload_session_resume_registry';
-import { VoiceNavClient } from '../features/voice_nav/voice_nav_client';
+} from '@core/net/network_condition';
+import { OffThreadHttp } from '@core/net/offthread_http';
+import { TokenStore } from '@core/session/token_store';
+import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
+import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
 import { afterFirstFrame } from './after_first_frame';
 
 let order: string[];

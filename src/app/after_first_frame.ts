@@ -1,21 +1,21 @@
-import { getInitializer } from '../core/i18n/tz_initializer_other';
-import { LocalizedDateTimeFormatter } from '../core/i18n/localized_datetime_formatter';
-import { OfflineLibrary, PerformanceDetector, WorkerRegistry } from '../core/lifecycle/startup_services';
-import { StartupState } from '../core/lifecycle/startup_state';
-import { Logger } from '../core/logging/logger';
-import { DeviceIdentifier } from '../core/net/client_identity';
+import { getInitializer } from '@core/i18n/tz_initializer_other';
+import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
+import { OfflineLibrary, PerformanceDetector, WorkerRegistry } from '@core/lifecycle/startup_services';
+import { StartupState } from '@core/base/startup_state';
+import { Logger } from '@core/logging/logger';
+import { DeviceIdentifier } from '@core/net/client_identity';
 import {
   NetworkConditionResolver,
   NetworkConditionRuntimeResolver,
   NetworkProbeRunner,
-} from '../core/net/network_condition';
-import { OffThreadHttp } from '../core/net/offthread_http';
-import { SessionChecker } from '../core/session/session_checker';
-import { TokenStore } from '../core/session/token_store';
-import { registerKeyedMutationFlows } from '../core/storage/keyed_mutation/keyed_mutation_flows';
-import { UploadSessionResumeRegistry } from '../core/storage/upload_session_resume_registry';
-import { VoiceNavClient } from '../features/voice_nav/voice_nav_client';
-import { PushHelper } from '../core/lifecycle/push_helper';
+} from '@core/net/network_condition';
+import { OffThreadHttp } from '@core/net/offthread_http';
+import { SessionChecker } from '@core/session/session_checker';
+import { TokenStore } from '@core/session/token_store';
+import { registerKeyedMutationFlows } from '@core/storage/keyed_mutation/keyed_mutation_flows';
+import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
+import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
+import { PushHelper } from '@core/lifecycle/push_helper';
 import { initFirebaseFast, type PushServiceStart } from './push_init';
 
 function stackOf(error: unknown): string {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useWideQuickSettingsScope } from '../ui/chrome/wide_quick_settings_scope';
+import { useWideQuickSettingsScope } from '@ui/chrome/wide_quick_settings_scope';
 import { AppWideScopes } from './app_entry';
 
 afterEach(cleanup);

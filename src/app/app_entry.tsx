@@ -1,24 +1,24 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { LanguageChangeNotifier, languageCodeToLocale } from '../core/i18n/language';
-import { Logger } from '../core/logging/logger';
-import { AnalyticsService } from '../core/logging/analytics_service';
-import { Preferences } from '../core/storage/preferences';
-import { AppScopeContext, type AppScope } from '../ui/state/app_scope';
-import { useNotifier } from '../ui/state/use_notifier';
-import { DialogHost } from '../ui/routing/dialog_host';
-import { GlobalOverlayHost } from '../ui/routing/global_overlay_host';
-import { TavolenThemeModel } from '../ui/theme/theme_model';
-import { TavolenThemeScope } from '../ui/theme/theme_scope';
+import { LanguageChangeNotifier, languageCodeToLocale } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { AnalyticsService } from '@core/logging/analytics_service';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppScopeContext, type AppScope } from '@ui/state/app_scope';
+import { useNotifier } from '@ui/state/use_notifier';
+import { DialogHost } from '@ui/routing/dialog_host';
+import { GlobalOverlayHost } from '@ui/routing/global_overlay_host';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { TavolenThemeScope } from '@ui/theme/theme_scope';
 import { RootNavigator } from './root_navigator';
-import { NetworkTicker } from '../ui/system/net/network_ticker';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
 import styles from './app_entry.module.css';
-import { AppNavigator } from '../ui/routing/app_navigator';
-import { AppRescue } from '../core/lifecycle/app_rescue';
-import { RuntimeGates } from '../core/lifecycle/runtime_gates';
-import { ResumeUX } from '../core/session/resume_ux';
-import { TabSupersededOverlay } from '../ui/system/startup/tab_superseded_overlay';
-import { AppUpdateHintHost } from '../ui/system/startup/app_update_hint_host';
-import { WideQuickSettingsScope } from '../ui/chrome/wide_quick_settings_scope';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { AppRescue } from '@core/lifecycle/app_rescue';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { ResumeUX } from '@core/session/resume_ux';
+import { TabSupersededOverlay } from '@ui/system/startup/tab_superseded_overlay';
+import { AppUpdateHintHost } from '@ui/system/startup/app_update_hint_host';
+import { WideQuickSettingsScope } from '@ui/chrome/wide_quick_settings_scope';
 
 function createAnalyticsHandle(): AnalyticsService | null {
   try {

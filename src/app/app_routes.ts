@@ -1,4 +1,4 @@
-import { type RouteRecord } from '../ui/routing/route_record';
+import { type RouteRecord } from '@ui/routing/route_record';
 
 /**
  * The start-up route. Its screen, the Initializer, is bound by the route table: the record

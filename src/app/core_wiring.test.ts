@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { LanguageChangeNotifier } from '../core/i18n/language';
-import { LanguagePreferenceSync } from '../core/i18n/language_preference_sync';
-import { Logger } from '../core/logging/logger';
-import { markNetworkOnline, resetNetworkStateForTests } from '../core/net/network_state';
-import { KeyedMutationStore } from '../core/storage/keyed_mutation/keyed_mutation_store';
-import { Preferences } from '../core/storage/preferences';
-import { MemoryPrefsStore } from '../platform/prefs_store/memory_prefs_store';
-import { FileSaver } from '../ui/system/storage/file_saver';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
+import { Logger } from '@core/logging/logger';
+import { markNetworkOnline, resetNetworkStateForTests } from '@core/net/network_state';
+import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { FileSaver } from '@ui/system/storage/file_saver';
 import { installCoreWiring, uninstallCoreWiring } from './core_wiring';
 
 let sweep: MockInstance<typeof KeyedMutationStore.sweep>;

@@ -1,13 +1,13 @@
-import { LanguageChangeNotifier } from '../core/i18n/language';
-import { LanguagePreferenceSync } from '../core/i18n/language_preference_sync';
-import { addNetworkOnlineListener } from '../core/net/network_state';
-import { KeyedMutationStore } from '../core/storage/keyed_mutation/keyed_mutation_store';
-import { BrowserFileSaving } from '../platform/file_saving/file_saving';
-import { OpfsFileStore } from '../platform/file_store/opfs_file_store';
-import { AppNavigator } from '../ui/routing/app_navigator';
-import { resolveBackTarget } from '../ui/routing/back_button_routes_registry';
-import { FileSaver } from '../ui/system/storage/file_saver';
-import { ThemeServices, type ThemeBackNavigation } from '../ui/theme/theme_services';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
+import { addNetworkOnlineListener } from '@core/net/network_state';
+import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
+import { BrowserFileSaving } from '@platform/file_saving/file_saving';
+import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { resolveBackTarget } from '@ui/routing/back_button_routes_registry';
+import { FileSaver } from '@ui/system/storage/file_saver';
+import { ThemeServices, type ThemeBackNavigation } from '@ui/theme/theme_services';
 
 /*
  * Where a folder low in core or ui needs work of a folder above it, the work is registered here

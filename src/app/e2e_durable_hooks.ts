@@ -1,14 +1,14 @@
-import { Logger } from '../core/logging/logger';
-import { ApiRequestIntent } from '../core/net/request_policy';
-import { SessionURI } from '../core/session/session_uri';
-import { AppSettingsSyncFlow } from '../features/settings/app_settings_sync_flow';
-import { classifyKeyedMutationResponse } from '../core/storage/keyed_mutation/keyed_mutation_outcome';
-import { KeyedMutationStore } from '../core/storage/keyed_mutation/keyed_mutation_store';
-import { OnboardingCompleteFlow, OnboardingProgressFlow } from '../features/onboarding/onboarding_flows';
-import { VerificationCreateFlow } from '../features/verification/verification_create_flow';
-import { Preferences } from '../core/storage/preferences';
-import { UploadSession, type StagedFiles } from '../core/storage/upload_session';
-import { errorText } from '../core/base/error_text';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { AppSettingsSyncFlow } from '@features/settings/app_settings_sync_flow';
+import { classifyKeyedMutationResponse } from '@core/storage/keyed_mutation/keyed_mutation_outcome';
+import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
+import { OnboardingCompleteFlow, OnboardingProgressFlow } from '@features/onboarding/onboarding_flows';
+import { VerificationCreateFlow } from '@features/verification/verification_create_flow';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { UploadSession, type StagedFiles } from '@core/storage/uploads/upload_session';
+import { errorText } from '@core/base/error_text';
 
 /*
  * End-to-end builds only: no screen of the app makes keyed creates or staged uploads yet, so the

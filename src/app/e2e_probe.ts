@@ -1,16 +1,16 @@
-import { ApiRequestScheduler } from '../core/net/api_request_scheduler';
-import { triggerImmediateNetworkCheck } from '../core/net/network_check';
-import { isNetworkOnline } from '../core/net/network_state';
-import { ApiRequestIntent, ApiTrafficClass } from '../core/net/request_policy';
-import { SessionController } from '../core/session/session_controller';
-import { SessionURI } from '../core/session/session_uri';
-import { TokenStore } from '../core/session/token_store';
-import { Preferences } from '../core/storage/preferences';
-import { RamCache } from '../core/storage/ram_cache';
-import { UploadSession } from '../core/storage/upload_session';
-import { PrivateNoteDraftStore } from '../features/notes/private_note_draft_store';
-import { AppNavigator } from '../ui/routing/app_navigator';
-import { RouteRegistry } from '../ui/routing/route_registry';
+import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
+import { triggerImmediateNetworkCheck } from '@core/net/network_check';
+import { isNetworkOnline } from '@core/net/network_state';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionController } from '@core/session/session_controller';
+import { SessionURI } from '@core/session/session_uri';
+import { TokenStore } from '@core/session/token_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { RamCache } from '@core/storage/caches/ram_cache';
+import { UploadSession } from '@core/storage/uploads/upload_session';
+import { PrivateNoteDraftStore } from '@features/notes/private_note_draft_store';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { RouteRegistry } from '@ui/routing/route_registry';
 
 /** What an end-to-end test reads or triggers in the page. */
 export interface E2EProbe {

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '../platform/prefs_store/memory_prefs_store';
-import { SessionChecker } from '../core/session/session_checker';
-import { SessionWipe } from '../core/session/session_wipe';
-import { setUpKeyedFlowBench } from '../core/storage/keyed_mutation/keyed_flow_test_support';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { SessionChecker } from '@core/session/session_checker';
+import { SessionWipe } from '@core/session/session_wipe';
+import { setUpKeyedFlowBench } from '@core/storage/keyed_mutation/keyed_flow_test_support';
 import {
   registerKeyedMutationFlows,
   resetKeyedMutationFlowContributionsForTests,
-} from '../core/storage/keyed_mutation/keyed_mutation_flows';
-import { KeyedMutationStore } from '../core/storage/keyed_mutation/keyed_mutation_store';
-import { PrefCatalogue, prefKeySpecOf, type PrefKeySpec } from '../core/storage/preference_keys';
-import { Preferences } from '../core/storage/preferences';
-import { registerNotesPrefs } from '../features/notes/notes_prefs';
+} from '@core/storage/keyed_mutation/keyed_mutation_flows';
+import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
+import { PrefCatalogue, prefKeySpecOf, type PrefKeySpec } from '@core/storage/prefs/preference_keys';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { registerNotesPrefs } from '@features/notes/notes_prefs';
 import { installFeatureContributions } from './feature_contributions';
 
 type TableRow = [

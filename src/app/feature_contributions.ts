@@ -1,17 +1,17 @@
-import { pushRegistrationWipeStep } from '../core/lifecycle/push_helper';
-import { SessionWipe } from '../core/session/session_wipe';
-import { contributeKeyedMutationFlow } from '../core/storage/keyed_mutation/keyed_mutation_flows';
-import { registerCreditsPrefs } from '../features/credits/credits_prefs';
-import { registerGamesPrefs } from '../features/games/games_prefs';
-import { privateNoteDraftWipeStep } from '../features/notes/private_note_draft_store';
-import { registerNotesPrefs } from '../features/notes/notes_prefs';
-import { OnboardingCompleteFlow, OnboardingProgressFlow } from '../features/onboarding/onboarding_flows';
-import { registerOnboardingPrefs } from '../features/onboarding/onboarding_prefs';
-import { registerProgressPrefs } from '../features/progress/progress_prefs';
-import { AppSettingsSyncFlow } from '../features/settings/app_settings_sync_flow';
-import { registerStoryStagePrefs } from '../features/story_stage/story_stage_prefs';
-import { VerificationCreateFlow } from '../features/verification/verification_create_flow';
-import { registerVoiceNavPrefs } from '../features/voice_nav/voice_nav_prefs';
+import { pushRegistrationWipeStep } from '@core/lifecycle/push_helper';
+import { SessionWipe } from '@core/session/session_wipe';
+import { contributeKeyedMutationFlow } from '@core/storage/keyed_mutation/keyed_mutation_flows';
+import { registerCreditsPrefs } from '@features/credits/credits_prefs';
+import { registerGamesPrefs } from '@features/games/games_prefs';
+import { privateNoteDraftWipeStep } from '@features/notes/private_note_draft_store';
+import { registerNotesPrefs } from '@features/notes/notes_prefs';
+import { OnboardingCompleteFlow, OnboardingProgressFlow } from '@features/onboarding/onboarding_flows';
+import { registerOnboardingPrefs } from '@features/onboarding/onboarding_prefs';
+import { registerProgressPrefs } from '@features/progress/progress_prefs';
+import { AppSettingsSyncFlow } from '@features/settings/app_settings_sync_flow';
+import { registerStoryStagePrefs } from '@features/story_stage/story_stage_prefs';
+import { VerificationCreateFlow } from '@features/verification/verification_create_flow';
+import { registerVoiceNavPrefs } from '@features/voice_nav/voice_nav_prefs';
 
 /**
  * What the features add to the foundations: their preference keys, their session-wipe steps and

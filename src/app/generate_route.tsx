@@ -1,13 +1,13 @@
-import { LOGIN_ROUTE } from '../core/base/core_routes';
+import { LOGIN_ROUTE } from '@core/base/core_routes';
 
-import { isSecretName, looksLikeSecretValue } from '../core/logging/breadcrumb_codec';
-import { Logger } from '../core/logging/logger';
-import { stringDynamicMapOf } from '../core/lifecycle/json_coercion';
-import { SessionInvalidationFlow } from '../core/session/session_invalidation_flow';
-import { Preferences } from '../core/storage/preferences';
-import { isSecretRouteArgument, isSessionInvalidationExemptRoute } from '../ui/routing/route_sets';
-import { isKidsModeBlockedForPaint } from '../ui/routing/kids_mode_route_gate';
-import { OnboardingGate } from '../features/onboarding/onboarding_gate';
+import { isSecretName, looksLikeSecretValue } from '@core/logging/breadcrumb_codec';
+import { Logger } from '@core/logging/logger';
+import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { isSecretRouteArgument, isSessionInvalidationExemptRoute } from '@ui/routing/route_sets';
+import { isKidsModeBlockedForPaint } from '@ui/routing/kids_mode_route_gate';
+import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { routesMap, type PageComponent } from './route_table';
 
 export interface RouteSettings {

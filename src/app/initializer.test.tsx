@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../ui/routing/app_navigator';
+import { AppNavigator } from '@ui/routing/app_navigator';
 import {
   Initializer,
   PLATFORM_LABEL,

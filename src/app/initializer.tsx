@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { t } from '../core/i18n/language';
-import { Logger } from '../core/logging/logger';
-import { AppNavigator, type RouteEntry } from '../ui/routing/app_navigator';
+import { t } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { AppNavigator, type RouteEntry } from '@ui/routing/app_navigator';
 import { StartupWorkFlow, type InitializerScreen, type StartupFailure } from './startup_work_flow';
 import styles from './initializer.module.css';
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NonWebExitHandler, createExitHandler } from '../core/lifecycle/exit_handler';
-import { Logger } from '../core/logging/logger';
-import { Preferences } from '../core/storage/preferences';
-import { MemoryPrefsStore } from '../platform/prefs_store/memory_prefs_store';
-import { AppNavigator } from '../ui/routing/app_navigator';
+import { NonWebExitHandler, createExitHandler } from '@core/lifecycle/exit_handler';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { AppNavigator } from '@ui/routing/app_navigator';
 import { installLifecycleWiring } from './lifecycle_wiring';
 
 beforeEach(async () => {

@@ -1,22 +1,22 @@
-import { DASHBOARD_ROUTE } from '../core/base/core_routes';
+import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 
-import { ActiveTabGuard } from '../core/lifecycle/active_tab_guard';
-import { AppLifecycleHub } from '../core/lifecycle/app_lifecycle_hub';
-import { AppRescue } from '../core/lifecycle/app_rescue';
-import { ClickGuard } from '../core/lifecycle/click_guard';
-import { createExitHandler } from '../core/lifecycle/exit_handler';
-import { ResumeWatchdog } from '../core/lifecycle/resume_watchdog';
-import { RuntimeGates } from '../core/lifecycle/runtime_gates';
-import { Logger } from '../core/logging/logger';
-import { ActiveSessionService } from '../core/session/active_session_service';
-import { ResumeCountdown, ResumeUX } from '../core/session/resume_ux';
+import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
+import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
+import { AppRescue } from '@core/lifecycle/app_rescue';
+import { ClickGuard } from '@core/lifecycle/click_guard';
+import { createExitHandler } from '@core/lifecycle/exit_handler';
+import { ResumeWatchdog } from '@core/lifecycle/resume_watchdog';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { Logger } from '@core/logging/logger';
+import { ActiveSessionService } from '@core/session/active_session_service';
+import { ResumeCountdown, ResumeUX } from '@core/session/resume_ux';
 import { createElement } from 'react';
-import { AppNavigator } from '../ui/routing/app_navigator';
-import { ResumeHintOverlay } from '../ui/system/session/resume_hint_overlay';
-import { ThemeServices, type AppLifecycleListener } from '../ui/theme/theme_services';
-import { DebounceMode } from '../ui/theme/theme_settings';
-import { Preferences } from '../core/storage/preferences';
-import { logoutWithoutContext } from '../features/home/dashboard_navigation';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { ResumeHintOverlay } from '@ui/system/session/resume_hint_overlay';
+import { ThemeServices, type AppLifecycleListener } from '@ui/theme/theme_services';
+import { DebounceMode } from '@ui/theme/theme_settings';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { logoutWithoutContext } from '@features/home/dashboard_navigation';
 
 /** Reads a hint to screen readers through one polite live region. */
 function announce(text: string): void {
@@ -88,7 +88,7 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
     // A tab the browser will not close gets the note that it can be closed.
     closeApplication: () => {
       // The dashboard asks for the exit, so its page is loaded by then.
-      void import('../features/home/dashboard_page')
+      void import('@features/home/dashboard_page')
         .then((page) => page.closeApplication(Preferences.languageJson))
         .catch((error: unknown) => Logger.exception(error));
     },

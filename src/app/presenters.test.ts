@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../core/logging/logger';
-import { SessionPresenters } from '../core/session/session_presenters';
-import { SessionURI } from '../core/session/session_uri';
-import { OnboardingGate } from '../features/onboarding/onboarding_gate';
-import { TermsGate, TermsStatus } from '../features/onboarding/terms_status';
+import { Logger } from '@core/logging/logger';
+import { SessionPresenters } from '@core/session/session_presenters';
+import { SessionURI } from '@core/session/session_uri';
+import { OnboardingGate } from '@features/onboarding/onboarding_gate';
+import { TermsGate, TermsStatus } from '@features/onboarding/terms_status';
 import { installPresenters } from './presenters';
-import { AppRescue } from '../core/lifecycle/app_rescue';
-import { WarmupReason } from '../core/net/request_fanout_coordinator';
-import { UserProfileService } from '../features/account/user_profile_service';
+import { AppRescue } from '@core/lifecycle/app_rescue';
+import { WarmupReason } from '@core/net/request_fanout_coordinator';
+import { UserProfileService } from '@features/account/user_profile_service';
 
 beforeEach(() => {
   for (const level of ['info', 'warn', 'error', 'log'] as const) {

@@ -1,33 +1,33 @@
-import { LOGIN_ROUTE } from '../core/base/core_routes';
+import { LOGIN_ROUTE } from '@core/base/core_routes';
 
-import { addEmailToDeviceList, resolveDeviceType } from '../core/lifecycle/app_helpers';
-import { AppRescue } from '../core/lifecycle/app_rescue';
-import { MaintenanceController } from '../core/lifecycle/maintenance_controller';
-import { RateLimitDialogFlow } from '../core/net/rate_limit';
-import { SessionDialogs } from '../core/session/session_dialogs';
-import { SessionPresenters } from '../core/session/session_presenters';
-import { AppNavigator } from '../ui/routing/app_navigator';
-import { isPrivateRoute } from '../ui/routing/route_sets';
-import { AppHelper } from '../core/lifecycle/deep_links';
-import { DestinationGuardHooks } from '../ui/routing/destination_guards';
-import { PendingProtectedNavigation } from '../ui/routing/pending_protected_navigation';
-import { presentRateLimitDialog } from '../ui/system/net/rate_limit_dialog';
+import { addEmailToDeviceList, resolveDeviceType } from '@core/lifecycle/app_helpers';
+import { AppRescue } from '@core/lifecycle/app_rescue';
+import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { RateLimitDialogFlow } from '@core/net/rate_limit';
+import { SessionDialogs } from '@core/session/session_dialogs';
+import { SessionPresenters } from '@core/session/session_presenters';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { isPrivateRoute } from '@ui/routing/route_sets';
+import { AppHelper } from '@core/lifecycle/deep_links';
+import { DestinationGuardHooks } from '@ui/routing/destination_guards';
+import { PendingProtectedNavigation } from '@ui/routing/pending_protected_navigation';
+import { presentRateLimitDialog } from '@ui/system/net/rate_limit_dialog';
 import {
   hideSessionDialog,
   presentSessionOverDialog,
   TvlSessionVerificationDialog,
-} from '../ui/system/session/session_dialog';
-import { maintenanceDialogPresenter } from '../ui/system/startup/maintenance_dialogs';
-import { OnboardingGate } from '../features/onboarding/onboarding_gate';
-import { TermsGate, TermsStatus } from '../features/onboarding/terms_status';
-import { UserProfileService } from '../features/account/user_profile_service';
-import { ServiceAccessGate } from '../ui/widgets/service_access_gate';
-import { LoginHelper, type AppSettingsTarget } from '../core/session/login_helper';
-import { SessionConfigDefaults } from '../core/session/session_config_defaults';
-import { TurnstileHelper } from '../core/session/turnstile_helper';
-import { TavolenThemeModel } from '../ui/theme/theme_model';
-import { DebounceMode, HAPTIC_INTENSITIES, HapticIntensity } from '../ui/theme/theme_settings';
-import { showSpamBlockerPopup } from '../ui/system/session/spam_blocker_popup';
+} from '@ui/system/session/session_dialog';
+import { maintenanceDialogPresenter } from '@ui/system/startup/maintenance_dialogs';
+import { OnboardingGate } from '@features/onboarding/onboarding_gate';
+import { TermsGate, TermsStatus } from '@features/onboarding/terms_status';
+import { UserProfileService } from '@features/account/user_profile_service';
+import { ServiceAccessGate } from '@ui/routing/service_access_gate';
+import { LoginHelper, type AppSettingsTarget } from '@core/session/login_helper';
+import { SessionConfigDefaults } from '@core/session/session_config_defaults';
+import { TurnstileHelper } from '@core/session/turnstile_helper';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { DebounceMode, HAPTIC_INTENSITIES, HapticIntensity } from '@ui/theme/theme_settings';
+import { showSpamBlockerPopup } from '@ui/system/session/spam_blocker_popup';
 
 /** The theme model as login completion applies the user's app settings to it. */
 function themeSettingsTarget(): AppSettingsTarget {
@@ -43,8 +43,8 @@ function themeSettingsTarget(): AppSettingsTarget {
       theme().setGlobalTapThrottleMode(mode === 'debounce' ? DebounceMode.debounce : DebounceMode.throttle),
   };
 }
-import { CountryHelper } from '../core/i18n/country';
-import { Logger } from '../core/logging/logger';
+import { CountryHelper } from '@core/i18n/country';
+import { Logger } from '@core/logging/logger';
 
 /** Lets the layers below reach the navigator and the screens, which live above them. */
 export function installPresenters(): void {
@@ -106,7 +106,7 @@ export function installPresenters(): void {
   TurnstileHelper.registerSpamBlockerPresenter(() => showSpamBlockerPopup());
   CountryHelper.registerHooks({
     showMessage: (key, isError) => {
-      void import('../ui/system/language/country_message_dialog')
+      void import('@ui/system/language/country_message_dialog')
         .then((m) => m.showCountryMessageDialog(key, isError))
         .catch((error: unknown) => Logger.exception(error));
     },

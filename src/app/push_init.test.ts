@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../core/logging/logger';
+import { Logger } from '@core/logging/logger';
 import { initFirebaseFast, type PushServiceStart } from './push_init';
 
 let lines: string[];

@@ -1,5 +1,5 @@
-import { Logger } from '../core/logging/logger';
-import type { PushMessaging } from '../platform/push/push_messaging';
+import { Logger } from '@core/logging/logger';
+import type { PushMessaging } from '@platform/push/push_messaging';
 
 /** What start-up needs of the push service. */
 export type PushServiceStart = Pick<PushMessaging, 'initialize' | 'onBackgroundMessage'>;

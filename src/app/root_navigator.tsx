@@ -1,8 +1,8 @@
 import { Suspense, useEffect } from 'react';
-import { t } from '../core/i18n/language';
-import { AppNavigator, type RouteEntry } from '../ui/routing/app_navigator';
-import { useNotifier } from '../ui/state/use_notifier';
-import { useThemeExtension } from '../ui/theme/theme_scope';
+import { t } from '@core/i18n/language';
+import { AppNavigator, type RouteEntry } from '@ui/routing/app_navigator';
+import { useNotifier } from '@ui/state/use_notifier';
+import { useThemeExtension } from '@ui/theme/theme_scope';
 import { generateRoute, initialRoute, type GeneratedRoute } from './generate_route';
 import styles from './root_navigator.module.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RouteRegistry } from '../ui/routing/route_registry';
+import { RouteRegistry } from '@ui/routing/route_registry';
 import {
   authOptionalRoutes,
   blockedRoutesForLoggedInUsers,
@@ -10,7 +10,7 @@ import {
   onboardingExemptProtectedRoutes,
   privateRoutes,
   publicRoutes,
-} from '../ui/routing/route_sets';
+} from '@ui/routing/route_sets';
 import { routeRecords } from './route_records';
 
 // The route table's names, in the table's order, as the product defines them.

@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LanguageChangeNotifier } from '../core/i18n/language';
-import { Logger } from '../core/logging/logger';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
 import {
   _routeArgBool,
   _routeArgDouble,
@@ -9,10 +9,10 @@ import {
   _routeArgsMap,
   _routeArgString,
   type ArgsReader,
-} from '../ui/routing/route_args';
-import { RouteRegistry } from '../ui/routing/route_registry';
-import { isSecretRouteArgument } from '../ui/routing/route_sets';
-import { RouteTitles } from '../ui/routing/route_titles';
+} from '@ui/routing/route_args';
+import { RouteRegistry } from '@ui/routing/route_registry';
+import { isSecretRouteArgument } from '@ui/routing/route_sets';
+import { RouteTitles } from '@ui/routing/route_titles';
 import { Initializer } from './initializer';
 import { routeRecords } from './route_records';
 import { hasRoute, routesMap, type PageProps } from './route_table';
@@ -26,7 +26,7 @@ const routeNames = routeRecords.map((record) => record.name);
 const LAZY = Symbol.for('react.lazy');
 
 // The table decides which page and title a route gets; the placeholder's chrome has its own tests.
-vi.mock('../ui/system/placeholder_page', () => ({
+vi.mock('@ui/system/placeholder_page', () => ({
   PlaceholderPage: ({ title }: { title: string }) => <h1>{title}</h1>,
 }));
 

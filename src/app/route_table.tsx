@@ -1,11 +1,11 @@
-import { RouteRegistry } from '../ui/routing/route_registry';
-import type { PageComponent } from '../ui/routing/route_record';
-import { routePage } from '../ui/system/route_pages';
+import { RouteRegistry } from '@ui/routing/route_registry';
+import type { PageComponent } from '@ui/routing/route_record';
+import { routePage } from '@ui/system/route_pages';
 import { rootRoute } from './app_routes';
 import { Initializer } from './initializer';
 import { routeRecords } from './route_records';
 
-export type { PageComponent, PageProps } from '../ui/routing/route_record';
+export type { PageComponent, PageProps } from '@ui/routing/route_record';
 
 RouteRegistry.register(routeRecords);
 

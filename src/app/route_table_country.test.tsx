@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { routesMap } from './route_table';
 
 // The page itself is tested on its own; here only what the route hands it matters.
-vi.mock('../ui/system/language/country_selection_page', () => ({
+vi.mock('@ui/system/language/country_selection_page', () => ({
   CountrySelectionPage: ({ returnRoute }: { returnRoute?: string }) => (
     <p data-testid="return">{returnRoute ?? '(none)'}</p>
   ),

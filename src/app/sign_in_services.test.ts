@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimezoneService } from '../core/i18n/timezone_service';
-import { TimedURI } from '../core/net/timed_uri';
-import { setUpBench } from '../core/session/session_test_support';
-import { LoginHelper } from '../core/session/login_helper';
-import { TurnstileHelper } from '../core/session/turnstile_helper';
+import { TimezoneService } from '@core/i18n/timezone_service';
+import { TimedURI } from '@core/net/timed_uri';
+import { setUpBench } from '@core/session/session_test_support';
+import { LoginHelper } from '@core/session/login_helper';
+import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { installSignInServices } from './sign_in_services';
 
 beforeEach(async () => {

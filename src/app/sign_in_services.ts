@@ -1,11 +1,11 @@
-import { BuildConfig } from '../core/config/build_config';
-import { TimezoneService } from '../core/i18n/timezone_service';
-import { installGoogleSignInInitializer } from '../core/lifecycle/app_helpers';
-import { FederatedIdentity } from '../core/session/federated_identity';
-import { LoginHelper } from '../core/session/login_helper';
-import { TurnstileHelper } from '../core/session/turnstile_helper';
-import { LocalCaptcha } from '../platform/captcha/local_captcha';
-import { LocalFederatedSignIn } from '../platform/federated_sign_in/local_federated_sign_in';
+import { BuildConfig } from '@core/base/build_config';
+import { TimezoneService } from '@core/i18n/timezone_service';
+import { installGoogleSignInInitializer } from '@core/lifecycle/app_helpers';
+import { FederatedIdentity } from '@core/session/federated_identity';
+import { LoginHelper } from '@core/session/login_helper';
+import { TurnstileHelper } from '@core/session/turnstile_helper';
+import { LocalCaptcha } from '@platform/captcha/local_captcha';
+import { LocalFederatedSignIn } from '@platform/federated_sign_in/local_federated_sign_in';
 
 /*
  * The human-verification challenge and the identity provider. Neither hosted service can be

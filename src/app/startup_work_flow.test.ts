@@ -1,39 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { LanguageChangeNotifier } from '../core/i18n/language';
-import { LanguagePreferenceSync } from '../core/i18n/language_preference_sync';
-import { LanguageHelper } from '../core/i18n/language_sources';
-import { preferencesForLanguage } from '../core/i18n/default_language_environment';
-import { StartupAppDetailsClient } from '../core/lifecycle/app_details';
-import { AppUpdateHintController } from '../core/lifecycle/app_update_hint';
-import { AppVersion } from '../core/lifecycle/app_version';
-import { AppHelper } from '../core/lifecycle/deep_links';
-import { INITIAL_MAINTENANCE_EVALUATION, MaintenanceController } from '../core/lifecycle/maintenance_controller';
-import { StartupState } from '../core/lifecycle/startup_state';
-import { Logger } from '../core/logging/logger';
-import { RequestFanoutCoordinator, WarmupReason } from '../core/net/request_fanout_coordinator';
-import { TimedURI } from '../core/net/timed_uri';
-import { markNetworkOnline, resetNetworkStateForTests } from '../core/net/network_state';
-import { SessionChecker } from '../core/session/session_checker';
-import { SessionInvalidationFlow } from '../core/session/session_invalidation_flow';
-import { SessionURI } from '../core/session/session_uri';
-import type { StartupAuthReadyStatus } from '../core/session/session_verification';
-import { KeyedMutationStore } from '../core/storage/keyed_mutation/keyed_mutation_store';
-import { LargeObjectCache } from '../core/storage/large_object_cache';
-import { Preferences } from '../core/storage/preferences';
-import { StorageDegradedMode } from '../core/storage/storage_degraded_mode';
-import { StorageReserve } from '../core/storage/storage_reserve';
-import { TermsStatus } from '../features/onboarding/terms_status';
-import { VoiceConversationClosureCoordinator } from '../features/voice_nav/voice_nav_client';
-import { TavolenThemeModel } from '../ui/theme/theme_model';
-import { MemoryPrefsStore } from '../platform/prefs_store/memory_prefs_store';
-import { AppNavigator } from '../ui/routing/app_navigator';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
+import { LanguageHelper } from '@core/i18n/language_sources';
+import { preferencesForLanguage } from '@core/i18n/default_language_environment';
+import { StartupAppDetailsClient } from '@core/lifecycle/app_details';
+import { AppUpdateHintController } from '@core/lifecycle/app_update_hint';
+import { AppVersion } from '@core/lifecycle/app_version';
+import { AppHelper } from '@core/lifecycle/deep_links';
+import { INITIAL_MAINTENANCE_EVALUATION, MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { StartupState } from '@core/base/startup_state';
+import { Logger } from '@core/logging/logger';
+import { RequestFanoutCoordinator, WarmupReason } from '@core/net/request_fanout_coordinator';
+import { TimedURI } from '@core/net/timed_uri';
+import { markNetworkOnline, resetNetworkStateForTests } from '@core/net/network_state';
+import { SessionChecker } from '@core/session/session_checker';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
+import { SessionURI } from '@core/session/session_uri';
+import type { StartupAuthReadyStatus } from '@core/session/session_verification';
+import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
+import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
+import { StorageReserve } from '@core/storage/storage_reserve';
+import { TermsStatus } from '@features/onboarding/terms_status';
+import { VoiceConversationClosureCoordinator } from '@features/voice_nav/voice_nav_client';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { AppNavigator } from '@ui/routing/app_navigator';
 import { installRouteGenerator } from './root_navigator';
 import { StartupWorkFlow, type InitializerScreen } from './startup_work_flow';
-import type * as TermsModule from '../features/onboarding/terms_status';
+import type * as TermsModule from '@features/onboarding/terms_status';
 
 // The terms gate is a function the flow imports by name; the test decides what the user answers.
 const termsGate = vi.hoisted(() => ({ accepts: true }));
-vi.mock('../features/onboarding/terms_status', async (importOriginal) => {
+vi.mock('@features/onboarding/terms_status', async (importOriginal) => {
   const original = await importOriginal<typeof TermsModule>();
   return { ...original, runMandatoryTermsGate: () => Promise.resolve(termsGate.accepts) };
 });
@@ -41,13 +41,13 @@ vi.mock('../features/onboarding/terms_status', async (importOriginal) => {
 // The maintenance refresh and the network check reach the network on timers of their own; the
 // flow only needs that they were asked, and the maintenance evaluation each test sets.
 const outside = vi.hoisted(() => ({ maintenanceRefreshes: [] as string[], networkCheckStarts: 0 }));
-vi.mock('../core/net/maintenance_refresh', () => ({
+vi.mock('@core/net/maintenance_refresh', () => ({
   refreshMaintenanceState: (options: { force?: boolean; source: string }) => {
     outside.maintenanceRefreshes.push(`${options.source} force=${options.force === true}`);
     return Promise.resolve();
   },
 }));
-vi.mock('../core/net/network_check', () => ({
+vi.mock('@core/net/network_check', () => ({
   startNetworkCheckTimer: () => {
     outside.networkCheckStarts += 1;
   },

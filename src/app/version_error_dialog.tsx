@@ -1,10 +1,10 @@
-import { t } from '../core/i18n/language';
-import { Logger } from '../core/logging/logger';
-import { SessionChecker } from '../core/session/session_checker';
-import { TvlDialogCoordinator, TvlDialogLayer, TvlOverlayPriority } from '../ui/routing/dialog_coordinator';
-import { ButtonVariant } from '../ui/theme/button_variants';
-import { ThemedTextButton } from '../ui/theme/themed_button';
-import { ThemedAlertDialog } from '../ui/theme/themed_dialog';
+import { t } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { SessionChecker } from '@core/session/session_checker';
+import { TvlDialogCoordinator, TvlDialogLayer, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 
 /** The start-up's version-check error: one OK, which checks the session again. */
 export function showVersionErrorDialog(message: string): Promise<unknown> {

@@ -1,9 +1,9 @@
-import { listMapStringDynamicOf, stringDynamicMapOf } from '../lifecycle/json_coercion';
-import { Logger } from '../logging/logger';
-import { ApiRequestIntent } from '../net/request_policy';
-import type { TransportResponse } from '../net/transport_types';
-import { SessionURI } from '../session/session_uri';
-import { RamCache } from '../storage/ram_cache';
+import { listMapStringDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import type { TransportResponse } from '@core/net/transport_types';
+import { SessionURI } from '@core/session/session_uri';
+import { RamCache } from '@core/storage/caches/ram_cache';
 
 /*
  * Countries: the master list and one country's details from the server, each kept for a day in

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileStore } from '../../platform/file_store/memory_file_store';
-import { MemoryKvBoxes } from '../../platform/kv_boxes/memory_kv_boxes';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { Logger } from '../logging/logger';
-import { CacheIsolate } from '../storage/cache_isolate';
-import { LargeObjectCache } from '../storage/large_object_cache';
-import { Preferences } from '../storage/preferences';
-import { StorageDegradedMode } from '../storage/storage_degraded_mode';
+import { MemoryFileStore } from '@platform/file_store/memory_file_store';
+import { MemoryKvBoxes } from '@platform/kv_boxes/memory_kv_boxes';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { Logger } from '@core/logging/logger';
+import { CacheIsolate } from '@core/storage/caches/cache_isolate';
+import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { defaultLanguageEnvironment, type TimedCalls } from './default_language_environment';
 import { apiResponse } from './fake_language_environment';
 import { LanguageChangeNotifier, t } from './language';
 import { LanguageEnvironment } from './language_environment';
 import { LanguageHelper } from './language_sources';
-import type { ApiRequestIntent } from '../net/request_policy';
-import type { TransportResponse } from '../net/transport_types';
+import type { ApiRequestIntent } from '@core/net/request_policy';
+import type { TransportResponse } from '@core/net/transport_types';
 
 const HI_SERVER = { common: { ok: 'ठीक' } };
 

@@ -1,6 +1,6 @@
 import { gzipSync, strToU8 } from 'fflate';
-import type { ApiRequestIntent } from '../net/request_policy';
-import type { LargeObjectValue } from '../storage/large_object_cache';
+import type { ApiRequestIntent } from '@core/net/request_policy';
+import type { LargeObjectValue } from '@core/storage/caches/large_object_cache';
 import type { LanguageBundle } from './language_bundle';
 import type {
   LanguageApi,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../logging/logger';
+import { Logger } from '@core/logging/logger';
 import { apiResponse, fakeLanguageEnvironment, type FakeLanguageEnvironment } from './fake_language_environment';
 import { LanguageChangeNotifier, t } from './language';
 import { applyKidsLanguageOverrides, fillPlaceholders, httpCodeText } from './language_bundle';

@@ -1,5 +1,5 @@
-import { Logger } from '../logging/logger';
-import { Notifier } from '../state/notifier';
+import { Logger } from '@core/logging/logger';
+import { Notifier } from '@core/base/notifier';
 import {
   applyKidsLanguageOverrides,
   bundleText,

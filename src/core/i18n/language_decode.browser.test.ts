@@ -1,6 +1,6 @@
 import { gzipSync, strToU8 } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WorkerTaskRunner, type FallbackEvent } from '../../platform/workers/worker_task_runner';
+import { WorkerTaskRunner, type FallbackEvent } from '@platform/workers/worker_task_runner';
 import { decodeGzipJsonTask, decodeJsonTask } from './language_decode';
 
 const fallbacks: FallbackEvent[] = [];

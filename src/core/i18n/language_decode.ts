@@ -1,6 +1,6 @@
 import { gunzipSync } from 'fflate';
-import { registerTasks } from '../../platform/workers/task_registry';
-import type { TaskRunner, WorkerTask } from '../../platform/workers/workers';
+import { registerTasks } from '@platform/workers/task_registry';
+import type { TaskRunner, WorkerTask } from '@platform/workers/workers';
 import { bundleOfDocument, type LanguageBundle } from './language_bundle';
 
 /*

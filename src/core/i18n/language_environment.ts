@@ -1,7 +1,7 @@
-import type { TaskRunner } from '../../platform/workers/workers';
-import type { ApiRequestIntent } from '../net/request_policy';
-import type { TransportResponse } from '../net/transport_types';
-import type { LargeObjectValue } from '../storage/large_object_cache';
+import type { TaskRunner } from '@platform/workers/workers';
+import type { ApiRequestIntent } from '@core/net/request_policy';
+import type { TransportResponse } from '@core/net/transport_types';
+import type { LargeObjectValue } from '@core/storage/caches/large_object_cache';
 import { appLanguageEnvironment } from './default_language_environment';
 import type { LanguageBundle } from './language_bundle';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { Logger } from '../logging/logger';
-import type { TransportResponse } from '../net/transport_types';
-import { Preferences } from '../storage/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { Logger } from '@core/logging/logger';
+import type { TransportResponse } from '@core/net/transport_types';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { LanguagePreferenceSync, PendingLanguagePreference } from './language_preference_sync';
 
 const GOOD = {

@@ -1,10 +1,10 @@
-import { Logger } from '../logging/logger';
-import { headerValue, type TransportResponse } from '../net/transport_types';
-import { ApiRequestIntent } from '../net/request_policy';
-import { SessionChecker } from '../session/session_checker';
-import { SessionInvalidationFlow } from '../session/session_invalidation_flow';
-import { SessionURI } from '../session/session_uri';
-import { Preferences } from '../storage/preferences';
+import { Logger } from '@core/logging/logger';
+import { headerValue, type TransportResponse } from '@core/net/transport_types';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { SessionChecker } from '@core/session/session_checker';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { isSupportedLanguageCode } from './language_codes';
 
 /**

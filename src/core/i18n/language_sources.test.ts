@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../logging/logger';
+import { Logger } from '@core/logging/logger';
 import {
   apiResponse,
   fakeLanguageEnvironment,

@@ -1,6 +1,6 @@
-import { Logger } from '../logging/logger';
-import { ApiRequestIntent } from '../net/request_policy';
-import { TimedURI } from '../net/timed_uri';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { TimedURI } from '@core/net/timed_uri';
 import { isEmptyBundle, isTextMap, textOfValue, type LanguageBundle } from './language_bundle';
 import {
   decodeGzipJsonTask,
@@ -11,7 +11,7 @@ import {
   utf8Decode,
 } from './language_decode';
 import { LanguageEnvironment, type LanguageEnvironmentValues } from './language_environment';
-import { errorText } from '../base/error_text';
+import { errorText } from '@core/base/error_text';
 
 type StaticPackSource = 'cdn' | 'origin';
 

@@ -8,7 +8,7 @@ import {
   type DateTimeDisplayPreset,
 } from './localized_datetime_formatter';
 import { hasExplicitOffset, parseIsoDateTimeFields } from './iso_date_time';
-import { Logger } from '../logging/logger';
+import { Logger } from '@core/logging/logger';
 
 const HI = {
   digits: { '0': '0' },

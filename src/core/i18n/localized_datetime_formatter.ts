@@ -1,10 +1,10 @@
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 import type { LanguageBundle } from './language_bundle';
 import { parseIsoDateTimeFields, utcMillisOfFields, instantOfFields } from './iso_date_time';
 import { localizeDigits } from './localize_digits';
 import { TimezoneService } from './timezone_service';
-import { errorText } from '../base/error_text';
+import { errorText } from '@core/base/error_text';
 
 /*
  * Display texts of server instants in four fixed presets, in the user's IANA zone, with the

@@ -1,9 +1,9 @@
-import { Logger } from '../logging/logger';
-import { ApiRequestIntent } from '../net/request_policy';
-import { TimedURI } from '../net/timed_uri';
-import type { TransportResponse } from '../net/transport_types';
-import { withTimeout as settleWithin } from '../state/with_timeout';
-import { errorText } from '../base/error_text';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { TimedURI } from '@core/net/timed_uri';
+import type { TransportResponse } from '@core/net/transport_types';
+import { withTimeout as settleWithin } from '@core/base/with_timeout';
+import { errorText } from '@core/base/error_text';
 
 /*
  * The device's IANA time zone: the browser's own name when it gives one, else the server's

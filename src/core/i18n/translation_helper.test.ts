@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../logging/logger';
+import { Logger } from '@core/logging/logger';
 import { apiResponse, fakeLanguageEnvironment, type FakeLanguageEnvironment } from './fake_language_environment';
 import { LanguageEnvironment } from './language_environment';
 import { clearStoredTranslations, getStoredTranslations, translateStrings } from './translation_helper';

@@ -1,8 +1,8 @@
-import { Logger } from '../logging/logger';
-import { ApiRequestIntent } from '../net/request_policy';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent } from '@core/net/request_policy';
 import { isTextMap } from './language_bundle';
 import { LanguageEnvironment } from './language_environment';
-import { errorText } from '../base/error_text';
+import { errorText } from '@core/base/error_text';
 
 export { localizeDigits, formatLocalizedNumber } from './localize_digits';
 export { languageCodeToLocale } from './language_codes';

@@ -1,4 +1,4 @@
-import { Logger } from '../logging/logger';
+import { Logger } from '@core/logging/logger';
 
 /**
  * Loads the time-zone database. In a browser the database is the engine's own (`Intl`), always

@@ -1,13 +1,13 @@
-import { BrowserTabPresence, type TabPresence } from '../../platform/tab_presence/tab_presence';
-import { Logger } from '../logging/logger';
-import { ApiRequestScheduler } from '../net/api_request_scheduler';
-import { stopNetworkCheckTimer } from '../net/network_check';
-import { OffThreadHttp } from '../net/offthread_http';
-import { RequestFanoutCoordinator } from '../net/request_fanout_coordinator';
-import { ResumeCountdown, ResumeUX } from '../session/resume_ux';
-import { SessionChecker } from '../session/session_checker';
-import { Notifier } from '../state/notifier';
-import { TabOwnership } from '../state/tab_ownership';
+import { BrowserTabPresence, type TabPresence } from '@platform/tab_presence/tab_presence';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
+import { stopNetworkCheckTimer } from '@core/net/network_check';
+import { OffThreadHttp } from '@core/net/offthread_http';
+import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
+import { ResumeCountdown, ResumeUX } from '@core/session/resume_ux';
+import { SessionChecker } from '@core/session/session_checker';
+import { Notifier } from '@core/base/notifier';
+import { TabOwnership } from '@core/base/tab_ownership';
 import { AppRescue } from './app_rescue';
 import { RuntimeGates } from './runtime_gates';
 

@@ -1,26 +1,26 @@
-import { BuildConfig } from '../config/build_config';
-import { Logger } from '../logging/logger';
-import { ApiRequestScheduler } from '../net/api_request_scheduler';
-import { DeviceIdentityMeta } from '../net/client_identity';
-import { performExchange } from '../net/http_worker_task';
-import { markNetworkOnline, markNetworkPossiblyOffline } from '../net/network_state';
-import { RequestRateLimiter } from '../net/rate_limit';
-import { RequestFanoutCoordinator } from '../net/request_fanout_coordinator';
-import { ApiRequestIntent } from '../net/request_policy';
-import { unwrapEnvelopeText } from '../net/response_envelope';
-import { NetworkTransportTimings } from '../net/transport_timings';
+import { BuildConfig } from '@core/base/build_config';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
+import { DeviceIdentityMeta } from '@core/net/client_identity';
+import { performExchange } from '@core/net/http_worker_task';
+import { markNetworkOnline, markNetworkPossiblyOffline } from '@core/net/network_state';
+import { RequestRateLimiter } from '@core/net/rate_limit';
+import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { unwrapEnvelopeText } from '@core/net/response_envelope';
+import { NetworkTransportTimings } from '@core/net/transport_timings';
 import {
   headerValue,
   SyntheticResponses,
   TimeoutException,
   TransportFailureException,
   type TransportResponse,
-} from '../net/transport_types';
-import { TokenStore } from '../session/token_store';
-import { Preferences } from '../storage/preferences';
-import { stringDynamicMapOf } from './json_coercion';
-import { StartupState } from './startup_state';
-import { integerOfText } from '../base/integer_text';
+} from '@core/net/transport_types';
+import { TokenStore } from '@core/session/token_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { StartupState } from '@core/base/startup_state';
+import { integerOfText } from '@core/base/integer_text';
 
 /*
  * The server's client settings document "/appdetails": fetched once at start-up here and again by

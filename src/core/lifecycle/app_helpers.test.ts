@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { PrefKeys } from '../storage/preference_keys';
-import { Preferences } from '../storage/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { PrefKeys } from '@core/storage/prefs/preference_keys';
+import { Preferences } from '@core/storage/prefs/preferences';
 import {
   addEmailToDeviceList,
   getDeviceEmails,

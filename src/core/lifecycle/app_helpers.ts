@@ -1,6 +1,6 @@
-import { Logger } from '../logging/logger';
-import { PrefKeys } from '../storage/preference_keys';
-import { Preferences } from '../storage/preferences';
+import { Logger } from '@core/logging/logger';
+import { PrefKeys } from '@core/storage/prefs/preference_keys';
+import { Preferences } from '@core/storage/prefs/preferences';
 
 /*
  * Small helpers used from many places: the accounts used on this device, the one-time Google

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPageLifecycle } from '../../platform/page_lifecycle/page_lifecycle';
-import { Logger } from '../logging/logger';
+import { MemoryPageLifecycle } from '@platform/page_lifecycle/page_lifecycle';
+import { Logger } from '@core/logging/logger';
 import { AppLifecycleHub, type AppLifecycleState } from './app_lifecycle_hub';
 
 let page: MemoryPageLifecycle;

@@ -1,5 +1,5 @@
-import { BrowserPageLifecycle, type PageLifecycle } from '../../platform/page_lifecycle/page_lifecycle';
-import { Logger } from '../logging/logger';
+import { BrowserPageLifecycle, type PageLifecycle } from '@platform/page_lifecycle/page_lifecycle';
+import { Logger } from '@core/logging/logger';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 export type AppLifecycleCallback = (state: AppLifecycleState) => void;

@@ -1,4 +1,4 @@
-import { Notifier } from '../state/notifier';
+import { Notifier } from '@core/base/notifier';
 
 /** App-wide change notifier of full-screen switching; a browser tab never switches, so it never notifies. */
 export class FullscreenService extends Notifier<null> {

@@ -1,31 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPageLifecycle } from '../../platform/page_lifecycle/page_lifecycle';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { Logger } from '../logging/logger';
-import { RequestFanoutCoordinator } from '../net/request_fanout_coordinator';
-import { QuickResume, ResumeCountdown, ResumeUX } from '../session/resume_ux';
-import { Preferences } from '../storage/preferences';
+import { MemoryPageLifecycle } from '@platform/page_lifecycle/page_lifecycle';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { Logger } from '@core/logging/logger';
+import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
+import { QuickResume, ResumeCountdown, ResumeUX } from '@core/session/resume_ux';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { AppLifecycleHub } from './app_lifecycle_hub';
 import { AppRescue } from './app_rescue';
 import { ClickGuard } from './click_guard';
 import { createExitHandler, NonWebExitHandler } from './exit_handler';
-import { MemoryHousekeeper } from '../storage/memory_housekeeper';
+import { MemoryHousekeeper } from '@core/storage/memory_housekeeper';
 import { RuntimeGates } from './runtime_gates';
-import { StartupState } from './startup_state';
+import { StartupState } from '@core/base/startup_state';
 
 const order: string[] = [];
 
-vi.mock('../net/network_check', () => ({
+vi.mock('@core/net/network_check', () => ({
   startNetworkCheckTimer: vi.fn(() => order.push('startNetworkCheckTimer')),
   stopNetworkCheckTimer: vi.fn(() => order.push('stopNetworkCheckTimer')),
 }));
-vi.mock('../net/offthread_http', () => ({
+vi.mock('@core/net/offthread_http', () => ({
   OffThreadHttp: { _ensureBooting: vi.fn(), noteRealBackground: vi.fn(() => order.push('noteRealBackground')) },
 }));
-vi.mock('../session/session_uri', () => ({
+vi.mock('@core/session/session_uri', () => ({
   SessionURI: { markResumeAuthEpoch: vi.fn(() => (order.push('markResumeAuthEpoch'), Promise.resolve())) },
 }));
-vi.mock('../session/session_checker', () => ({
+vi.mock('@core/session/session_checker', () => ({
   SessionChecker: {
     stopSessionCheckTimer: vi.fn(() => order.push('stopSessionCheckTimer')),
     instance: {

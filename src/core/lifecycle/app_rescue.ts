@@ -1,31 +1,31 @@
-import { LanguageChangeNotifier } from '../i18n/language';
-import { LanguagePreferenceSync } from '../i18n/language_preference_sync';
-import { LanguageHelper } from '../i18n/language_sources';
-import { Logger } from '../logging/logger';
-import { isoLocalTime } from '../logging/log_ring';
-import { startNetworkCheckTimer, stopNetworkCheckTimer } from '../net/network_check';
-import { resetPendingOfflineForResume } from '../net/network_state';
-import { OffThreadHttp } from '../net/offthread_http';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
+import { LanguageHelper } from '@core/i18n/language_sources';
+import { Logger } from '@core/logging/logger';
+import { isoLocalTime } from '@core/logging/log_ring';
+import { startNetworkCheckTimer, stopNetworkCheckTimer } from '@core/net/network_check';
+import { resetPendingOfflineForResume } from '@core/net/network_state';
+import { OffThreadHttp } from '@core/net/offthread_http';
 import {
   RequestFanoutCoordinator,
   WarmupReason,
   type RequestGeneration,
   type WarmExecutor,
-} from '../net/request_fanout_coordinator';
-import { _TimedUriWeb } from '../net/timed_uri';
-import { ActiveSessionService } from '../session/active_session_service';
-import { QuickResume, ResumeCountdown, ResumeUX, durationText } from '../session/resume_ux';
-import { SessionChecker } from '../session/session_checker';
-import { SessionInvalidationFlow } from '../session/session_invalidation_flow';
-import { SessionURI } from '../session/session_uri';
-import { SharedDeviceHandoff } from '../session/shared_device_handoff';
-import { Preferences } from '../storage/preferences';
+} from '@core/net/request_fanout_coordinator';
+import { _TimedUriWeb } from '@core/net/timed_uri';
+import { ActiveSessionService } from '@core/session/active_session_service';
+import { QuickResume, ResumeCountdown, ResumeUX, durationText } from '@core/session/resume_ux';
+import { SessionChecker } from '@core/session/session_checker';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
+import { SessionURI } from '@core/session/session_uri';
+import { SharedDeviceHandoff } from '@core/session/shared_device_handoff';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { AppLifecycleHub, type AppLifecycleState } from './app_lifecycle_hub';
 import { ClickGuard, WorkerGate } from './click_guard';
 import { NonWebExitHandler } from './exit_handler';
-import { MemoryHousekeeper } from '../storage/memory_housekeeper';
+import { MemoryHousekeeper } from '@core/storage/memory_housekeeper';
 import { RuntimeGates } from './runtime_gates';
-import { StartupState } from './startup_state';
+import { StartupState } from '@core/base/startup_state';
 
 const GRACE_MS = 15_000;
 const EARLY_GRACE_MS = 5300;

@@ -1,5 +1,5 @@
-import { Logger } from '../logging/logger';
-import { Notifier } from '../state/notifier';
+import { Logger } from '@core/logging/logger';
+import { Notifier } from '@core/base/notifier';
 
 /** One update hint: the installed version and the version the server asks for or offers. */
 export interface AppUpdateHint {

@@ -1,5 +1,5 @@
-import { BuildConfig } from '../config/build_config';
-import { Logger } from '../logging/logger';
+import { BuildConfig } from '@core/base/build_config';
+import { Logger } from '@core/logging/logger';
 
 /** The version a build that cannot tell its own reports. */
 export const FALLBACK_VERSION_NAME = '1.0.8';

@@ -1,6 +1,6 @@
-import { Logger } from '../logging/logger';
-import { Notifier } from '../state/notifier';
-import { withTimeout as settleWithin } from '../state/with_timeout';
+import { Logger } from '@core/logging/logger';
+import { Notifier } from '@core/base/notifier';
+import { withTimeout as settleWithin } from '@core/base/with_timeout';
 
 /** One reading of the battery. */
 export interface BatteryReading {

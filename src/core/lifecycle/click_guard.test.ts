@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { ClickGuard, WorkerGate } from './click_guard';
 
 beforeEach(async () => {

@@ -1,5 +1,5 @@
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 
 /** `throttle`: the first tap acts and taps within the window are dropped; `debounce`: the last acts. */
 export type ClickGuardMode = 'throttle' | 'debounce';

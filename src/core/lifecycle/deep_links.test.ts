@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
-import { SessionChecker } from '../session/session_checker';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { SessionChecker } from '@core/session/session_checker';
 import { AppHelper, captureOpeningAddress, takeOpeningSecrets } from './deep_links';
-import { StartupState } from './startup_state';
+import { StartupState } from '@core/base/startup_state';
 
 describe('captureOpeningAddress', () => {
   afterEach(() => {

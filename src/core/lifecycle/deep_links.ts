@@ -1,14 +1,14 @@
-import { Logger } from '../logging/logger';
-import { isSecretName } from '../logging/breadcrumb_codec';
-import { Preferences } from '../storage/preferences';
-import { LOGIN_ROUTE } from '../base/core_routes';
-import { SessionChecker } from '../session/session_checker';
+import { Logger } from '@core/logging/logger';
+import { isSecretName } from '@core/logging/breadcrumb_codec';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { LOGIN_ROUTE } from '@core/base/core_routes';
+import { SessionChecker } from '@core/session/session_checker';
 import { AppLifecycleHub } from './app_lifecycle_hub';
-import { _isVersionLessThan } from '../net/network_check';
+import { _isVersionLessThan } from '@core/net/network_check';
 import { StartupAppDetailsClient } from './app_details';
 import { AppVersion } from './app_version';
-import { stringDynamicMapOf } from './json_coercion';
-import { StartupState } from './startup_state';
+import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { StartupState } from '@core/base/startup_state';
 
 /*
  * The first link: the address the page opened with. Later links and push-message links join

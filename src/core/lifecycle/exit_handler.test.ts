@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
-import { Logger } from '../logging/logger';
-import { TokenStore } from '../session/token_store';
-import { Preferences } from '../storage/preferences';
-import { RamCache } from '../storage/ram_cache';
-import { StorageDegradedMode } from '../storage/storage_degraded_mode';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
+import { Logger } from '@core/logging/logger';
+import { TokenStore } from '@core/session/token_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { RamCache } from '@core/storage/caches/ram_cache';
+import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { NonWebExitHandler } from './exit_handler';
 
 let handler: NonWebExitHandler;

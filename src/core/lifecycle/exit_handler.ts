@@ -1,8 +1,8 @@
-import { Logger } from '../logging/logger';
-import { TokenStore } from '../session/token_store';
-import { Preferences } from '../storage/preferences';
-import { RamCache } from '../storage/ram_cache';
-import { StorageDegradedMode } from '../storage/storage_degraded_mode';
+import { Logger } from '@core/logging/logger';
+import { TokenStore } from '@core/session/token_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { RamCache } from '@core/storage/caches/ram_cache';
+import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 
 /** What the exit handler needs of the navigator and the page, installed by the composition root. */
 export interface ExitHandlerHooks {

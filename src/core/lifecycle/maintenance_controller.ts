@@ -1,10 +1,10 @@
-import { MAINTENANCE_ROUTE } from '../base/core_routes';
+import { MAINTENANCE_ROUTE } from '@core/base/core_routes';
 
-import { bundleText, type LanguageBundle } from '../i18n/language_bundle';
-import { t } from '../i18n/language';
-import { Logger } from '../logging/logger';
-import { Notifier } from '../state/notifier';
-import { Preferences } from '../storage/preferences';
+import { bundleText, type LanguageBundle } from '@core/i18n/language_bundle';
+import { t } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { Notifier } from '@core/base/notifier';
+import { Preferences } from '@core/storage/prefs/preferences';
 import {
   boolValueOf,
   deepStringDynamicMapOf,
@@ -13,8 +13,8 @@ import {
   listStringOf,
   stringDynamicMapOf,
   type JsonMap,
-} from './json_coercion';
-import { errorText } from '../base/error_text';
+} from '@core/base/json_coercion';
+import { errorText } from '@core/base/error_text';
 
 /*
  * Maintenance as the whole client sees it. The server publishes a small policy document (see

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileStore } from '../../platform/file_store/memory_file_store';
-import { MemoryPageLifecycle } from '../../platform/page_lifecycle/page_lifecycle';
-import { MemorySoundEngine } from '../../platform/sound_engine/sound_engine';
-import { setUpBench } from '../session/session_test_support';
-import { CacheIsolate } from '../storage/cache_isolate';
-import { CacheStore } from '../storage/game_cache_store';
-import { Preferences } from '../storage/preferences';
-import { RamCache } from '../storage/ram_cache';
-import { Settings } from '../storage/settings';
-import { SoundCacheHelper } from '../storage/sound_cache_helper';
+import { MemoryFileStore } from '@platform/file_store/memory_file_store';
+import { MemoryPageLifecycle } from '@platform/page_lifecycle/page_lifecycle';
+import { MemorySoundEngine } from '@platform/sound_engine/sound_engine';
+import { setUpBench } from '@core/session/session_test_support';
+import { CacheIsolate } from '@core/storage/caches/cache_isolate';
+import { CacheStore } from '@core/storage/caches/game_cache_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { RamCache } from '@core/storage/caches/ram_cache';
+import { Settings } from '@core/storage/prefs/settings';
+import { SoundCacheHelper } from '@core/storage/caches/sound_cache_helper';
 import { AppLifecycleHub } from './app_lifecycle_hub';
 import { AppRescue } from './app_rescue';
-import { MemoryHousekeeper } from '../storage/memory_housekeeper';
+import { MemoryHousekeeper } from '@core/storage/memory_housekeeper';
 
 /*
  * The caches register themselves when they first hold something; the hub's memory-pressure entry

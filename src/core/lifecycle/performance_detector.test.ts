@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { Preferences } from '../storage/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { cpuBenchScore } from './perf_bench';
 import { HIGH_FROM, LOW_BELOW, PerformanceDetector, verdictOf, type DeviceFacts } from './performance_detector';
 

@@ -1,5 +1,5 @@
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { BENCH_DURATION_MS, cpuBenchScore } from './perf_bench';
 
 /*

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import type { PushMessage, PushMessaging } from '../../platform/push/push_messaging';
-import { Logger } from '../logging/logger';
-import { SessionURI, type SessionResponse } from '../session/session_uri';
-import { TokenStore } from '../session/token_store';
-import { Preferences } from '../storage/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import type { PushMessage, PushMessaging } from '@platform/push/push_messaging';
+import { Logger } from '@core/logging/logger';
+import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import { TokenStore } from '@core/session/token_store';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { PushHelper, pushRegistrationWipeStep } from './push_helper';
 
 const PUSH_TOKEN = 'push-token-SECRET-1';

@@ -1,10 +1,10 @@
-import { Logger } from '../logging/logger';
-import { ApiRequestIntent } from '../net/request_policy';
-import { SessionURI } from '../session/session_uri';
-import { TokenStore } from '../session/token_store';
-import { Preferences } from '../storage/preferences';
-import { BrowserNotifications, type LocalNotifications } from '../../platform/push/local_notifications';
-import { LocalPushMessaging, type PushMessage, type PushMessaging } from '../../platform/push/push_messaging';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { TokenStore } from '@core/session/token_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { BrowserNotifications, type LocalNotifications } from '@platform/push/local_notifications';
+import { LocalPushMessaging, type PushMessage, type PushMessaging } from '@platform/push/push_messaging';
 
 /*
  * Push registration and local notifications. A registration is remembered per token and user

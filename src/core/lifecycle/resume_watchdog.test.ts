@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPageLifecycle } from '../../platform/page_lifecycle/page_lifecycle';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
+import { MemoryPageLifecycle } from '@platform/page_lifecycle/page_lifecycle';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { AppLifecycleHub, type AppLifecycleState } from './app_lifecycle_hub';
 import { ResumeWatchdog } from './resume_watchdog';
 
 const session = vi.hoisted(() => ({ phase: 'authenticatedFresh', recovering: false }));
-vi.mock('../session/session_controller', () => ({
+vi.mock('@core/session/session_controller', () => ({
   SessionController: {
     instance: {
       get current() {
@@ -16,7 +16,7 @@ vi.mock('../session/session_controller', () => ({
     },
   },
 }));
-vi.mock('../session/session_uri', () => ({
+vi.mock('@core/session/session_uri', () => ({
   SessionURI: {
     get isAuthRecoveryInFlight() {
       return session.recovering;

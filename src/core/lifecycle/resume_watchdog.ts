@@ -1,7 +1,7 @@
-import { Logger } from '../logging/logger';
-import { SessionController } from '../session/session_controller';
-import { SessionURI } from '../session/session_uri';
-import { Preferences } from '../storage/preferences';
+import { Logger } from '@core/logging/logger';
+import { SessionController } from '@core/session/session_controller';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { AppLifecycleHub, type AppLifecycleState } from './app_lifecycle_hub';
 
 const LONG_PAUSE_MS = 25_000;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { Logger } from '../logging/logger';
-import { ResumeUX } from '../session/resume_ux';
-import { Preferences } from '../storage/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { Logger } from '@core/logging/logger';
+import { ResumeUX } from '@core/session/resume_ux';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { RuntimeGates } from './runtime_gates';
 
 beforeEach(async () => {

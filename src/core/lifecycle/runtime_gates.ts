@@ -1,7 +1,7 @@
-import { Logger } from '../logging/logger';
-import { ResumeUX } from '../session/resume_ux';
-import { Notifier } from '../state/notifier';
-import { Preferences } from '../storage/preferences';
+import { Logger } from '@core/logging/logger';
+import { ResumeUX } from '@core/session/resume_ux';
+import { Notifier } from '@core/base/notifier';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { AppLifecycleHub } from './app_lifecycle_hub';
 
 /**

@@ -1,4 +1,4 @@
-import { Logger } from '../logging/logger';
+import { Logger } from '@core/logging/logger';
 
 /*
  * Start-up steps whose own subsystems come later: each stands here behind its real name and does

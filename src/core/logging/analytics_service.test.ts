@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalAnalytics } from '../../platform/analytics/local_analytics';
+import { LocalAnalytics } from '@platform/analytics/local_analytics';
 import { AnalyticsService } from './analytics_service';
 import { Logger } from './logger';
 

@@ -1,4 +1,4 @@
-import type { AnalyticsClient, AnalyticsPlatform } from '../../platform/analytics/analytics';
+import type { AnalyticsClient, AnalyticsPlatform } from '@platform/analytics/analytics';
 import { Logger } from './logger';
 import { baseRouteOnly, looksLikeSecretValue } from './breadcrumb_codec';
 

@@ -1,6 +1,6 @@
 import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
-import { registerTasks } from '../../platform/workers/task_registry';
-import type { WorkerTask } from '../../platform/workers/workers';
+import { registerTasks } from '@platform/workers/task_registry';
+import type { WorkerTask } from '@platform/workers/workers';
 
 // The pure half of the navigation trail: what is kept of a route and its arguments, and the
 // stored form. It also runs on workers, so it imports nothing that touches storage or logs.

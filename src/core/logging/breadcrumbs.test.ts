@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gzipSync, strToU8 } from 'fflate';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { Preferences } from '../storage/preferences';
-import { CacheIsolate } from '../storage/cache_isolate';
-import { StorageDegradedMode } from '../storage/storage_degraded_mode';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { CacheIsolate } from '@core/storage/caches/cache_isolate';
+import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { BreadcrumbSeries, NAV_SERIES_KEY } from './breadcrumbs';
 import { _safeBase64Maybe, _tryGunzipUtf8, redactRouteSecrets, sanitizeArgs } from './breadcrumb_codec';
 import { Logger } from './logger';

@@ -1,7 +1,7 @@
 import { strToU8 } from 'fflate';
-import { PrefKeys } from '../storage/preference_keys';
-import { Preferences } from '../storage/preferences';
-import { runCacheTask } from '../storage/cache_isolate';
+import { PrefKeys } from '@core/storage/prefs/preference_keys';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { runCacheTask } from '@core/storage/caches/cache_isolate';
 import {
   ANON_USER_KEY as ANON,
   baseRouteOnly,

@@ -1,5 +1,5 @@
-import type { FileStore } from '../../platform/file_store/file_store';
-import { TabOwnership, TabSupersededError } from '../state/tab_ownership';
+import type { FileStore } from '@platform/file_store/file_store';
+import { TabOwnership, TabSupersededError } from '@core/base/tab_ownership';
 
 /** The file of the persisted log buffer, in the app's private storage. */
 export const LOG_BUFFER_FILE = 'tvl_log_ring.bin';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageDegradedMode } from '../storage/storage_degraded_mode';
+import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { LogRing } from './log_ring';
 import { FLUSH_EVERY_LINES, Logger } from './logger';
 

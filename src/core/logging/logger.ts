@@ -1,5 +1,5 @@
-import { StorageDegradedMode } from '../storage/storage_degraded_mode';
-import { Notifier } from '../state/notifier';
+import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
+import { Notifier } from '@core/base/notifier';
 import { LogRing, parseIsoDateTime, textOf } from './log_ring';
 
 /** A record of the merged history: the ring's records and the persisted ones as they were read back. */

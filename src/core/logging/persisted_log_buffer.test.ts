@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { MemoryFileStore } from '../../platform/file_store/memory_file_store';
-import { MemoryPrefsBacking, MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { PrefKeys } from '../storage/preference_keys';
-import { Preferences } from '../storage/preferences';
-import { StorageDegradedMode } from '../storage/storage_degraded_mode';
+import { MemoryFileStore } from '@platform/file_store/memory_file_store';
+import { MemoryPrefsBacking, MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { PrefKeys } from '@core/storage/prefs/preference_keys';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { LogRing, isoLocalTime } from './log_ring';
 import { LOG_BUFFER_FILE, LogStorage } from './log_storage';
 import { exportLine, Logger } from './logger';

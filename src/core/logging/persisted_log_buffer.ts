@@ -1,11 +1,11 @@
 import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
-import { ApiRequestIntent } from '../net/request_policy';
-import type { TransportResponse } from '../net/transport_types';
-import { SessionURI } from '../session/session_uri';
-import { TokenStore } from '../session/token_store';
-import { StartupState } from '../lifecycle/startup_state';
-import { PrefKeys } from '../storage/preference_keys';
-import { Preferences } from '../storage/preferences';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import type { TransportResponse } from '@core/net/transport_types';
+import { SessionURI } from '@core/session/session_uri';
+import { TokenStore } from '@core/session/token_store';
+import { StartupState } from '@core/base/startup_state';
+import { PrefKeys } from '@core/storage/prefs/preference_keys';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { isoLocalTime, LogRing, parseIsoDateTime, textOf, type LogRecord } from './log_ring';
 import { LogStorage } from './log_storage';
 import { Logger, messageWithSource, ringEntries, type LogEntry, type LogPersistence } from './logger';

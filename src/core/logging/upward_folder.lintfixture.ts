@@ -1,4 +1,4 @@
 // Lint fixture: logging reaching up into net, a folder above it, must be refused.
-import { isNetworkOnline } from '../net/network_state';
+import { isNetworkOnline } from '@core/net/network_state';
 
 export const leaked = isNetworkOnline;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../logging/logger';
+import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler, type RetryOutcomeReporter } from './api_request_scheduler';
 import { ApiRequestIntent, type ApiTrafficClass } from './request_policy';
 import { RetryBudget } from './retry_budget';

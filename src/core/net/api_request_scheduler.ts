@@ -1,6 +1,6 @@
-import { isoLocalTime } from '../logging/log_ring';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
+import { isoLocalTime } from '@core/logging/log_ring';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { NetTelemetry } from './net_telemetry';
 import {
   isAuthTrafficClass,

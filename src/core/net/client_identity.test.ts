@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuildConfig } from '../config/build_config';
+import { BuildConfig } from '@core/base/build_config';
 import { ADMIN_WEB_APP_ID, ClientIdentity, DeviceIdentifier, DeviceIdentityMeta } from './client_identity';
 
 const { store, logs, prefs, version } = vi.hoisted(() => {
@@ -13,7 +13,7 @@ const { store, logs, prefs, version } = vi.hoisted(() => {
   };
 });
 
-vi.mock('../session/token_store', () => ({
+vi.mock('@core/session/token_store', () => ({
   TokenStore: {
     readDeviceInstallId: () => {
       store.behaviour.reads += 1;
@@ -33,9 +33,11 @@ vi.mock('../session/token_store', () => ({
     },
   },
 }));
-vi.mock('../storage/preferences', () => ({ Preferences: { setClientId: (id: string) => prefs.clientIds.push(id) } }));
-vi.mock('../lifecycle/app_version', () => ({ AppVersion: { currentName: () => Promise.resolve(version.name) } }));
-vi.mock('../logging/logger', () => ({
+vi.mock('@core/storage/prefs/preferences', () => ({
+  Preferences: { setClientId: (id: string) => prefs.clientIds.push(id) },
+}));
+vi.mock('@core/lifecycle/app_version', () => ({ AppVersion: { currentName: () => Promise.resolve(version.name) } }));
+vi.mock('@core/logging/logger', () => ({
   Logger: {
     info: (m: string) => logs.push(`INFO ${m}`),
     warn: (m: string) => logs.push(`WARN ${m}`),

@@ -1,9 +1,9 @@
-import { BuildConfig } from '../config/build_config';
-import { AppVersion } from '../lifecycle/app_version';
-import { Logger } from '../logging/logger';
-import { TokenStore } from '../session/token_store';
-import { Preferences } from '../storage/preferences';
-import { errorText } from '../base/error_text';
+import { BuildConfig } from '@core/base/build_config';
+import { AppVersion } from '@core/lifecycle/app_version';
+import { Logger } from '@core/logging/logger';
+import { TokenStore } from '@core/session/token_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { errorText } from '@core/base/error_text';
 
 /*
  * Who this client is (ClientIdentity) and the identity headers every API request carries

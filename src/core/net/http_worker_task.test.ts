@@ -1,7 +1,7 @@
 import { gzipSync, strToU8 } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainThreadTaskRunner } from '../../platform/workers/memory_workers';
-import { findTask } from '../../platform/workers/task_registry';
+import { MainThreadTaskRunner } from '@platform/workers/memory_workers';
+import { findTask } from '@platform/workers/task_registry';
 import {
   ExchangeCancelledError,
   handleWorkerMessage,

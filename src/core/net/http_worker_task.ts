@@ -1,5 +1,5 @@
-import { registerTasks } from '../../platform/workers/task_registry';
-import type { WorkerTask } from '../../platform/workers/workers';
+import { registerTasks } from '@platform/workers/task_registry';
+import type { WorkerTask } from '@platform/workers/workers';
 import { normaliseJsonMap, probeEnvelope } from './response_envelope';
 import type { TransportErrorKind } from './transport_types';
 

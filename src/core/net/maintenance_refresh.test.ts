@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuildConfig } from '../config/build_config';
-import { MaintenanceController } from '../lifecycle/maintenance_controller';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
-import { Settings } from '../storage/settings';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
+import { BuildConfig } from '@core/base/build_config';
+import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { Settings } from '@core/storage/prefs/settings';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import {
   forgetMaintenanceAppliedTime,
   maintenanceJsonCdnUrl,

@@ -1,8 +1,8 @@
-import { BuildConfig } from '../config/build_config';
-import { stringDynamicMapOf } from '../lifecycle/json_coercion';
-import { MaintenanceController, type MaintenanceRefreshOutcome } from '../lifecycle/maintenance_controller';
-import { Logger } from '../logging/logger';
-import { Settings } from '../storage/settings';
+import { BuildConfig } from '@core/base/build_config';
+import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { MaintenanceController, type MaintenanceRefreshOutcome } from '@core/lifecycle/maintenance_controller';
+import { Logger } from '@core/logging/logger';
+import { Settings } from '@core/storage/prefs/settings';
 import { TimedURI } from './timed_uri';
 import { headerValue, type TransportResponse } from './transport_types';
 

@@ -1,4 +1,4 @@
-import { Logger } from '../logging/logger';
+import { Logger } from '@core/logging/logger';
 
 /*
  * One-line network telemetry records at level TELEMETRY. Only the retry line is needed so far;

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryConnectivity } from '../../platform/connectivity/memory_connectivity';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
-import { BuildConfig } from '../config/build_config';
-import { AppUpdateHintController } from '../lifecycle/app_update_hint';
-import { AppVersion } from '../lifecycle/app_version';
-import { BatteryPolicy } from '../lifecycle/battery_policy';
-import { MaintenanceController } from '../lifecycle/maintenance_controller';
-import { StartupState } from '../lifecycle/startup_state';
-import { Logger } from '../logging/logger';
-import { TokenStore } from '../session/token_store';
-import { Preferences } from '../storage/preferences';
+import { MemoryConnectivity } from '@platform/connectivity/memory_connectivity';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
+import { BuildConfig } from '@core/base/build_config';
+import { AppUpdateHintController } from '@core/lifecycle/app_update_hint';
+import { AppVersion } from '@core/lifecycle/app_version';
+import { BatteryPolicy } from '@core/lifecycle/battery_policy';
+import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { StartupState } from '@core/base/startup_state';
+import { Logger } from '@core/logging/logger';
+import { TokenStore } from '@core/session/token_store';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { ApiRequestScheduler } from './api_request_scheduler';
 import { refreshMaintenanceState } from './maintenance_refresh';
 import {

@@ -1,4 +1,4 @@
-import { Logger } from '../logging/logger';
+import { Logger } from '@core/logging/logger';
 
 /*
  * The network-condition modes and the probes that choose them come later; until then the runtime

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { BuildConfig } from '../config/build_config';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { BuildConfig } from '@core/base/build_config';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { ApiRequestScheduler } from './api_request_scheduler';
 import {
   _appShellProbeUrl,

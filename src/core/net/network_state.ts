@@ -1,8 +1,8 @@
-import { BuildConfig } from '../config/build_config';
-import { isoLocalTime } from '../logging/log_ring';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
-import { _normalizeBaseUrl } from '../storage/settings';
+import { BuildConfig } from '@core/base/build_config';
+import { isoLocalTime } from '@core/logging/log_ring';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { _normalizeBaseUrl } from '@core/storage/prefs/settings';
 import { ApiRequestScheduler } from './api_request_scheduler';
 import { performExchange } from './http_worker_task';
 import { NetworkRum } from './network_rum';

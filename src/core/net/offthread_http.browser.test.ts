@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogRing } from '../logging/log_ring';
+import { LogRing } from '@core/logging/log_ring';
 import { OffThreadHttp } from './offthread_http';
 
 const { prefs, logs } = vi.hoisted(() => ({
@@ -7,8 +7,8 @@ const { prefs, logs } = vi.hoisted(() => ({
   logs: [] as string[],
 }));
 
-vi.mock('../storage/preferences', () => ({ Preferences: prefs }));
-vi.mock('../logging/logger', () => ({
+vi.mock('@core/storage/prefs/preferences', () => ({ Preferences: prefs }));
+vi.mock('@core/logging/logger', () => ({
   Logger: {
     info: (m: string) => logs.push(`INFO ${m}`),
     warn: (m: string) => logs.push(`WARN ${m}`),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogRing } from '../logging/log_ring';
+import { LogRing } from '@core/logging/log_ring';
 import { startHttpWorker } from './http_worker_task';
 import { OffThreadHttp, OffThreadResponse, type HttpWorkerHandle } from './offthread_http';
 
@@ -8,8 +8,8 @@ const { prefs, logs } = vi.hoisted(() => ({
   logs: [] as string[],
 }));
 
-vi.mock('../storage/preferences', () => ({ Preferences: prefs }));
-vi.mock('../logging/logger', () => ({
+vi.mock('@core/storage/prefs/preferences', () => ({ Preferences: prefs }));
+vi.mock('@core/logging/logger', () => ({
   Logger: {
     info: (m: string) => logs.push(`INFO ${m}`),
     warn: (m: string) => logs.push(`WARN ${m}`),

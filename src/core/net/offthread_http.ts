@@ -1,7 +1,7 @@
-import { LogRing } from '../logging/log_ring';
-import { Logger } from '../logging/logger';
-import { TabOwnership } from '../state/tab_ownership';
-import { Preferences } from '../storage/preferences';
+import { LogRing } from '@core/logging/log_ring';
+import { Logger } from '@core/logging/logger';
+import { TabOwnership } from '@core/base/tab_ownership';
+import { Preferences } from '@core/storage/prefs/preferences';
 import {
   ExchangeCancelledError,
   performDecode,

@@ -1,4 +1,4 @@
-import { Logger } from '../logging/logger';
+import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler } from './api_request_scheduler';
 
 /*

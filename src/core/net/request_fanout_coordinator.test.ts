@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { LogRing } from '../logging/log_ring';
+import { LogRing } from '@core/logging/log_ring';
 import {
   RequestFanoutCoordinator,
   RequestGeneration,

@@ -1,6 +1,6 @@
-import { WebOnly } from '../lifecycle/web_only';
-import { Logger } from '../logging/logger';
-import { SessionController } from '../session/session_controller';
+import { WebOnly } from '@core/lifecycle/web_only';
+import { Logger } from '@core/logging/logger';
+import { SessionController } from '@core/session/session_controller';
 import { ApiRequestScheduler } from './api_request_scheduler';
 
 /*

@@ -1,5 +1,5 @@
 import { gunzipSync } from 'fflate';
-import { errorText } from '../base/error_text';
+import { errorText } from '@core/base/error_text';
 
 /*
  * The compressed response envelope: a JSON object whose "compressed" is true (or "true") and whose

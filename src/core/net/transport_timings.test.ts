@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkTransportTimings, networkElapsedMs, type NetworkTransportSample } from './transport_timings';
 
 const { warnings } = vi.hoisted(() => ({ warnings: [] as string[] }));
-vi.mock('../logging/logger', () => ({ Logger: { warn: (m: string) => warnings.push(m) } }));
+vi.mock('@core/logging/logger', () => ({ Logger: { warn: (m: string) => warnings.push(m) } }));
 
 const T = NetworkTransportTimings;
 

@@ -1,5 +1,5 @@
-import { Logger } from '../logging/logger';
-import { Notifier } from '../state/notifier';
+import { Logger } from '@core/logging/logger';
+import { Notifier } from '@core/base/notifier';
 
 /** Which endpoint family an exchange went to. */
 export type NetworkTransportTarget = 'api' | 'cdn';

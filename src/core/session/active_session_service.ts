@@ -1,19 +1,14 @@
-import {
-  listDynamicOf,
-  nullableStringDynamicMapOf,
-  stringDynamicMapOf,
-  type JsonMap,
-} from '../lifecycle/json_coercion';
-import { Logger } from '../logging/logger';
-import { OffThreadHttp } from '../net/offthread_http';
+import { listDynamicOf, nullableStringDynamicMapOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { Logger } from '@core/logging/logger';
+import { OffThreadHttp } from '@core/net/offthread_http';
 import {
   RequestFanoutCoordinator,
   type RequestGeneration,
   type WarmupReason,
   type WarmupReport,
-} from '../net/request_fanout_coordinator';
-import { ApiRequestIntent, ApiTrafficClass } from '../net/request_policy';
-import { RamCache } from '../storage/ram_cache';
+} from '@core/net/request_fanout_coordinator';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { RamCache } from '@core/storage/caches/ram_cache';
 import { SessionController } from './session_controller';
 import { SessionURI, type AuthFailurePolicy } from './session_uri';
 

@@ -1,7 +1,4 @@
-import type {
-  FederatedSignInPlatform,
-  FederatedSignInResult,
-} from '../../platform/federated_sign_in/federated_sign_in';
+import type { FederatedSignInPlatform, FederatedSignInResult } from '@platform/federated_sign_in/federated_sign_in';
 
 /** The identity provider the sign-in screens use; the app installs it at start-up. */
 export class FederatedIdentity {

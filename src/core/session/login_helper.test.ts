@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { LanguageChangeNotifier } from '../i18n/language';
-import { BreadcrumbSeries } from '../logging/breadcrumbs';
-import { TimedURI } from '../net/timed_uri';
-import type { TransportResponse } from '../net/transport_types';
-import { Preferences } from '../storage/preferences';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { BreadcrumbSeries } from '@core/logging/breadcrumbs';
+import { TimedURI } from '@core/net/timed_uri';
+import type { TransportResponse } from '@core/net/transport_types';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { LoginHelper, type AppSettingsTarget, type LoginOnboardingGate } from './login_helper';
 import { benchBundle, setUpBench, type Bench } from './session_test_support';
 import { SessionController } from './session_controller';

@@ -1,17 +1,17 @@
-import { DASHBOARD_ROUTE, SESSION_CONFIG_ROUTE } from '../base/core_routes';
+import { DASHBOARD_ROUTE, SESSION_CONFIG_ROUTE } from '@core/base/core_routes';
 
-import { LanguageChangeNotifier } from '../i18n/language';
-import { stringDynamicMapOf } from '../lifecycle/json_coercion';
-import { isoLocalTime } from '../logging/log_ring';
-import { AnalyticsService } from '../logging/analytics_service';
-import { BreadcrumbSeries } from '../logging/breadcrumbs';
-import { Logger } from '../logging/logger';
-import type { WarmExecutor } from '../net/request_fanout_coordinator';
-import { ApiRequestIntent } from '../net/request_policy';
-import { TimedURI } from '../net/timed_uri';
-import { SyntheticText, type TransportResponse } from '../net/transport_types';
-import { Preferences } from '../storage/preferences';
-import { RamCache } from '../storage/ram_cache';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { isoLocalTime } from '@core/logging/log_ring';
+import { AnalyticsService } from '@core/logging/analytics_service';
+import { BreadcrumbSeries } from '@core/logging/breadcrumbs';
+import { Logger } from '@core/logging/logger';
+import type { WarmExecutor } from '@core/net/request_fanout_coordinator';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { TimedURI } from '@core/net/timed_uri';
+import { SyntheticText, type TransportResponse } from '@core/net/transport_types';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { RamCache } from '@core/storage/caches/ram_cache';
 import { SessionChecker } from './session_checker';
 import { SessionController } from './session_controller';
 import { maybeApplySessionExpiryFromBody } from './session_http_common';
@@ -19,7 +19,7 @@ import { SessionURI } from './session_uri';
 import { applyFullTarmBundle, clearTarmBundle, TARM_ALGO } from './tarm_state';
 import { TokenStore } from './token_store';
 import { TurnstileHelper } from './turnstile_helper';
-import { errorText } from '../base/error_text';
+import { errorText } from '@core/base/error_text';
 
 /*
  * The one place where a successful authentication answer becomes a signed-in session: the token

@@ -1,4 +1,4 @@
-import { StateError } from '../net/transport_types';
+import { StateError } from '@core/net/transport_types';
 
 /*
  * The parts of a multipart request. A caller's part is read once into a snapshot before the first

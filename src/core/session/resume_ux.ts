@@ -1,7 +1,7 @@
-import { bundleText } from '../i18n/language_bundle';
-import { Logger } from '../logging/logger';
-import { Notifier } from '../state/notifier';
-import { Preferences } from '../storage/preferences';
+import { bundleText } from '@core/i18n/language_bundle';
+import { Logger } from '@core/logging/logger';
+import { Notifier } from '@core/base/notifier';
+import { Preferences } from '@core/storage/prefs/preferences';
 
 const NUDGE_MIN_GAP_MS = 800;
 const HINT_LINGER_MS = 2000;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OpfsFileStore } from '../../platform/file_store/opfs_file_store';
+import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
 import { SecureStagingStore, StagingCrypto } from './secure_staging_store';
 
 let folder = '';

@@ -1,8 +1,8 @@
-import type { FileStore } from '../../platform/file_store/file_store';
-import { MemoryFileStore } from '../../platform/file_store/memory_file_store';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
-import { base64ToBytes, bytesToBase64, bytesToHex, sha256, utf8 } from './bytes';
+import type { FileStore } from '@platform/file_store/file_store';
+import { MemoryFileStore } from '@platform/file_store/memory_file_store';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { base64ToBytes, bytesToBase64, bytesToHex, sha256, utf8 } from '@core/base/bytes';
 
 /*
  * Encrypted staging of upload documents: one JSON file per blob under "secure_upload_staging",

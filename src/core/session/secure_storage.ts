@@ -1,7 +1,7 @@
-import type { SecureStore } from '../../platform/secure_store/secure_store';
-import { Logger } from '../logging/logger';
-import { errorText } from './bytes';
-import { withTimeout as settleWithin } from '../state/with_timeout';
+import type { SecureStore } from '@platform/secure_store/secure_store';
+import { Logger } from '@core/logging/logger';
+import { errorText } from '@core/base/bytes';
+import { withTimeout as settleWithin } from '@core/base/with_timeout';
 
 /** A platform call that did not answer in time. */
 class SecureStoreTimeout extends Error {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MaintenanceController } from '../lifecycle/maintenance_controller';
-import { StartupState } from '../lifecycle/startup_state';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
+import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { StartupState } from '@core/base/startup_state';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionChecker } from './session_checker';
 import { SessionController } from './session_controller';
 import { SessionInvalidationFlow } from './session_invalidation_flow';

@@ -1,14 +1,14 @@
-import { DASHBOARD_ROUTE, LOGIN_ROUTE, MAINTENANCE_ROUTE } from '../base/core_routes';
+import { DASHBOARD_ROUTE, LOGIN_ROUTE, MAINTENANCE_ROUTE } from '@core/base/core_routes';
 
-import { bundleText, type LanguageBundle } from '../i18n/language_bundle';
-import { AppLifecycleHub } from '../lifecycle/app_lifecycle_hub';
-import { MaintenanceController } from '../lifecycle/maintenance_controller';
-import { StartupState } from '../lifecycle/startup_state';
-import { isoLocalTime } from '../logging/log_ring';
-import { Logger } from '../logging/logger';
-import { ApiRequestIntent } from '../net/request_policy';
-import { RequestFanoutCoordinator } from '../net/request_fanout_coordinator';
-import { Preferences } from '../storage/preferences';
+import { bundleText, type LanguageBundle } from '@core/i18n/language_bundle';
+import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
+import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { StartupState } from '@core/base/startup_state';
+import { isoLocalTime } from '@core/logging/log_ring';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionController } from './session_controller';
 import { SessionNetFresh, errorText, textOrNull } from './session_http_common';
 import { SessionInvalidationFlow, type SessionInvalidationContext } from './session_invalidation_flow';

@@ -1,10 +1,10 @@
-import { Logger } from '../logging/logger';
-import { ApiRequestIntent } from '../net/request_policy';
-import { Preferences } from '../storage/preferences';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionChecker } from './session_checker';
 import { SessionURI } from './session_uri';
 import { TokenStore } from './token_store';
-import { errorText } from '../base/error_text';
+import { errorText } from '@core/base/error_text';
 
 /*
  * The default session type (single user) applied without the session configuration page, for a

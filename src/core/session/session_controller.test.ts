@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sha256 } from './bytes';
+import { sha256 } from '@core/base/bytes';
 import { fingerprintOf, sha256Sync } from './credential_fingerprint';
 import { SessionController, type SessionControllerDeps } from './session_controller';
 import { sessionVerification, type SessionVerification } from './session_types';

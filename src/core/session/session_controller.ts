@@ -1,6 +1,6 @@
-import { Logger } from '../logging/logger';
-import { ApiRequestScheduler } from '../net/api_request_scheduler';
-import { Notifier } from '../state/notifier';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
+import { Notifier } from '@core/base/notifier';
 import { fingerprintOf } from './credential_fingerprint';
 import {
   SessionSnapshot,
@@ -9,7 +9,7 @@ import {
   type SessionVerification,
   type TerminalSessionReason,
 } from './session_types';
-import { secureRandomUpTo } from './bytes';
+import { secureRandomUpTo } from '@core/base/bytes';
 
 export type SessionVerifier = (trigger: string) => Promise<SessionVerification>;
 export type TerminalInvalidationHandler = (

@@ -1,21 +1,21 @@
-import { BuildConfig } from '../config/build_config';
-import { MaintenanceController } from '../lifecycle/maintenance_controller';
-import { deepStringDynamicMapOf } from '../lifecycle/json_coercion';
-import { isoLocalTime } from '../logging/log_ring';
-import { Logger } from '../logging/logger';
-import { ApiRequestScheduler } from '../net/api_request_scheduler';
-import { waitForNetworkOnline } from '../net/network_state';
-import { ExchangeCancelledError, performExchange } from '../net/http_worker_task';
-import { OffThreadHttp, type OffThreadRequest, type OffThreadResponse } from '../net/offthread_http';
-import type { ApiRequestIntent } from '../net/request_policy';
-import { unwrapEnvelopeText } from '../net/response_envelope';
-import { ClientException, TimeoutException, type TransportResponse } from '../net/transport_types';
-import { TabOwnership } from '../state/tab_ownership';
-import { CacheIsolate } from '../storage/cache_isolate';
-import { Preferences } from '../storage/preferences';
+import { BuildConfig } from '@core/base/build_config';
+import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { deepStringDynamicMapOf } from '@core/base/json_coercion';
+import { isoLocalTime } from '@core/logging/log_ring';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
+import { waitForNetworkOnline } from '@core/net/network_state';
+import { ExchangeCancelledError, performExchange } from '@core/net/http_worker_task';
+import { OffThreadHttp, type OffThreadRequest, type OffThreadResponse } from '@core/net/offthread_http';
+import type { ApiRequestIntent } from '@core/net/request_policy';
+import { unwrapEnvelopeText } from '@core/net/response_envelope';
+import { ClientException, TimeoutException, type TransportResponse } from '@core/net/transport_types';
+import { TabOwnership } from '@core/base/tab_ownership';
+import { CacheIsolate } from '@core/storage/caches/cache_isolate';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { TokenStore } from './token_store';
-import { secureRandomUpTo } from './bytes';
-import { integerOfText } from '../base/integer_text';
+import { secureRandomUpTo } from '@core/base/bytes';
+import { integerOfText } from '@core/base/integer_text';
 
 /*
  * What the authenticated entry and the session verification calls share: the preflight, the

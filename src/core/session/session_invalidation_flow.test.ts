@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StartupState } from '../lifecycle/startup_state';
-import { BreadcrumbSeries } from '../logging/breadcrumbs';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
+import { StartupState } from '@core/base/startup_state';
+import { BreadcrumbSeries } from '@core/logging/breadcrumbs';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionDialogs, type SessionOverDialogRequest } from './session_dialogs';
 import { SessionInvalidationFlow, type SessionInvalidationContext } from './session_invalidation_flow';
 import { SessionPresenters } from './session_presenters';

@@ -1,24 +1,24 @@
-import { isLoginRoute, isSessionInvalidationExemptRoute, LOGIN_ROUTE } from '../base/core_routes';
+import { isLoginRoute, isSessionInvalidationExemptRoute, LOGIN_ROUTE } from '@core/base/core_routes';
 
-import { bundleText, type LanguageBundle } from '../i18n/language_bundle';
-import { StartupState } from '../lifecycle/startup_state';
-import { BreadcrumbSeries } from '../logging/breadcrumbs';
-import { isoLocalTime } from '../logging/log_ring';
-import { Logger } from '../logging/logger';
-import { RequestFanoutCoordinator } from '../net/request_fanout_coordinator';
-import { Preferences } from '../storage/preferences';
+import { bundleText, type LanguageBundle } from '@core/i18n/language_bundle';
+import { StartupState } from '@core/base/startup_state';
+import { BreadcrumbSeries } from '@core/logging/breadcrumbs';
+import { isoLocalTime } from '@core/logging/log_ring';
+import { Logger } from '@core/logging/logger';
+import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
+import { Preferences } from '@core/storage/prefs/preferences';
 import {
   clearStaleDeeplinkOnInvalidation,
   reloadDeeplinkState,
   resetPreferencesForLogin,
-} from '../storage/sign_out_reset';
+} from '@core/storage/sign_out_reset';
 import { SessionController } from './session_controller';
 import { SessionDialogs } from './session_dialogs';
 import { SessionPresenters } from './session_presenters';
 import type { TerminalSessionReason } from './session_types';
 import { SessionWipe } from './session_wipe';
 import { TurnstileHelper } from './turnstile_helper';
-import { errorText } from '../base/error_text';
+import { errorText } from '@core/base/error_text';
 
 /*
  * The single claim held while a terminal session invalidation runs, and the two reactions to a

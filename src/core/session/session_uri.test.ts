@@ -1,10 +1,10 @@
 import { gunzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../logging/logger';
-import { MaintenanceController } from '../lifecycle/maintenance_controller';
-import { RateLimitDialogFlow } from '../net/rate_limit';
-import { ApiRequestIntent } from '../net/request_policy';
-import { Preferences } from '../storage/preferences';
+import { Logger } from '@core/logging/logger';
+import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { RateLimitDialogFlow } from '@core/net/rate_limit';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionController } from './session_controller';
 import { FormatException } from './session_http_common';
 import { SessionPresenters } from './session_presenters';

@@ -1,9 +1,9 @@
-import { Logger } from '../logging/logger';
-import { DeviceIdentityMeta } from '../net/client_identity';
-import { MaintenanceController } from '../lifecycle/maintenance_controller';
-import { markNetworkOnline, markNetworkPossiblyOffline } from '../net/network_state';
-import { RateLimitDialogFlow } from '../net/rate_limit';
-import type { ApiRequestIntent } from '../net/request_policy';
+import { Logger } from '@core/logging/logger';
+import { DeviceIdentityMeta } from '@core/net/client_identity';
+import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { markNetworkOnline, markNetworkPossiblyOffline } from '@core/net/network_state';
+import { RateLimitDialogFlow } from '@core/net/rate_limit';
+import type { ApiRequestIntent } from '@core/net/request_policy';
 import {
   ClientException,
   SocketException,
@@ -11,9 +11,9 @@ import {
   TimeoutException,
   TransportFailureException,
   headerValue,
-} from '../net/transport_types';
-import { NetworkTransportTimings } from '../net/transport_timings';
-import { Preferences } from '../storage/preferences';
+} from '@core/net/transport_types';
+import { NetworkTransportTimings } from '@core/net/transport_timings';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionChecker } from './session_checker';
 import { SessionController } from './session_controller';
 import {

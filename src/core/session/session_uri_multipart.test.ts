@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../logging/logger';
-import { ApiRequestIntent } from '../net/request_policy';
-import { StateError } from '../net/transport_types';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { StateError } from '@core/net/transport_types';
 import { SessionHttp } from './session_http_common';
 import { defaultServer, setUpBench, BENCH_TOKEN, type Bench } from './session_test_support';
 import { MultipartPart, SessionURI, multipartBody } from './session_uri';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../logging/logger';
-import { ClientException, TimeoutException } from '../net/transport_types';
-import { Preferences } from '../storage/preferences';
+import { Logger } from '@core/logging/logger';
+import { ClientException, TimeoutException } from '@core/net/transport_types';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionController } from './session_controller';
 import {
   benchBundle,

@@ -1,9 +1,9 @@
-import { DeviceIdentityMeta } from '../net/client_identity';
-import { NetTelemetry } from '../net/net_telemetry';
-import { markNetworkOnline, markNetworkPossiblyOffline } from '../net/network_state';
-import { ClientException, SocketException, TimeoutException } from '../net/transport_types';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
+import { DeviceIdentityMeta } from '@core/net/client_identity';
+import { NetTelemetry } from '@core/net/net_telemetry';
+import { markNetworkOnline, markNetworkPossiblyOffline } from '@core/net/network_state';
+import { ClientException, SocketException, TimeoutException } from '@core/net/transport_types';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionController } from './session_controller';
 import { SessionChecker } from './session_checker';
 import { SessionPresenters } from './session_presenters';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { Logger } from '../logging/logger';
-import { OnboardingGateHooks } from '../storage/onboarding_hooks';
-import { Preferences } from '../storage/preferences';
-import { RamCache } from '../storage/ram_cache';
-import { UploadSession } from '../storage/upload_session';
+import { Logger } from '@core/logging/logger';
+import { OnboardingGateHooks } from '@core/storage/prefs/onboarding_hooks';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { RamCache } from '@core/storage/caches/ram_cache';
+import { UploadSession } from '@core/storage/uploads/upload_session';
 import { SessionWipe } from './session_wipe';
 import { setUpBench, type Bench } from './session_test_support';
 import { readTarmProofMaterial } from './tarm_state';

@@ -1,11 +1,11 @@
-import { Logger } from '../logging/logger';
-import { OnboardingGateHooks, type OnboardingHooks } from '../storage/onboarding_hooks';
-import { Preferences } from '../storage/preferences';
-import { RamCache } from '../storage/ram_cache';
-import { UploadSession } from '../storage/upload_session';
+import { Logger } from '@core/logging/logger';
+import { OnboardingGateHooks, type OnboardingHooks } from '@core/storage/prefs/onboarding_hooks';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { RamCache } from '@core/storage/caches/ram_cache';
+import { UploadSession } from '@core/storage/uploads/upload_session';
 import { clearTarmBundle } from './tarm_state';
 import { TokenStore } from './token_store';
-import { errorText } from '../base/error_text';
+import { errorText } from '@core/base/error_text';
 
 /** What the onboarding gate offers the wipe, beyond the hooks the preferences use. */
 interface OnboardingWipeHooks {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
-import { MemoryTabStorage } from '../../platform/tab_storage/tab_storage';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
+import { MemoryTabStorage } from '@platform/tab_storage/tab_storage';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { SharedDeviceHandoff, TAB_SEALED_TOKEN_KEY } from './shared_device_handoff';
 import { TokenStore } from './token_store';
 

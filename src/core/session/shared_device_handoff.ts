@@ -1,7 +1,7 @@
-import { BrowserTabStorage, type TabStorage } from '../../platform/tab_storage/tab_storage';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
-import { errorText } from './bytes';
+import { BrowserTabStorage, type TabStorage } from '@platform/tab_storage/tab_storage';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { errorText } from '@core/base/bytes';
 import { SecureStorage } from './secure_storage';
 import { TokenKeys, TokenStore } from './token_store';
 

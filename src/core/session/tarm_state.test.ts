@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
-import { BuildConfig } from '../config/build_config';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
-import { StorageDegradedMode } from '../storage/storage_degraded_mode';
-import { hexToBytes, utf8 } from './bytes';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
+import { BuildConfig } from '@core/base/build_config';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
+import { hexToBytes, utf8 } from '@core/base/bytes';
 import {
   _Tarm,
   TarmDeps,

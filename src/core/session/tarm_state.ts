@@ -1,11 +1,11 @@
-import { BuildConfig } from '../config/build_config';
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
-import { StorageDegradedMode } from '../storage/storage_degraded_mode';
-import { StorageReserve } from '../storage/storage_reserve';
-import { bytesToBase64, concatBytes, errorText, hmacSha256, sha256, utf8 } from './bytes';
+import { BuildConfig } from '@core/base/build_config';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
+import { StorageReserve } from '@core/storage/storage_reserve';
+import { bytesToBase64, concatBytes, errorText, hmacSha256, sha256, utf8 } from '@core/base/bytes';
 import { TokenStore } from './token_store';
-import { integerOfText } from '../base/integer_text';
+import { integerOfText } from '@core/base/integer_text';
 
 /*
  * The request proof ("TARM"): beside the bearer token every authenticated request proves that the

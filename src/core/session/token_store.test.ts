@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemorySecureStore, type MemorySecureState } from '../../platform/secure_store/memory_secure_store';
-import type { SecureStore } from '../../platform/secure_store/secure_store';
-import { Logger } from '../logging/logger';
-import { StorageDegradedMode } from '../storage/storage_degraded_mode';
+import { MemorySecureStore, type MemorySecureState } from '@platform/secure_store/memory_secure_store';
+import type { SecureStore } from '@platform/secure_store/secure_store';
+import { Logger } from '@core/logging/logger';
+import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { SecureStorage } from './secure_storage';
 import { TokenKeys, TokenStore } from './token_store';
 

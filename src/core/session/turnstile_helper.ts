@@ -1,6 +1,6 @@
-import { Logger } from '../logging/logger';
-import { Preferences } from '../storage/preferences';
-import type { CaptchaPlatform, CaptchaView } from '../../platform/captcha/captcha';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import type { CaptchaPlatform, CaptchaView } from '@platform/captcha/captcha';
 
 /*
  * Captcha views for the sign-in screens: each view is built for an action name and handed out as

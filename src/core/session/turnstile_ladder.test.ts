@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../logging/logger';
-import type { CaptchaPlatform, CaptchaViewOptions } from '../../platform/captcha/captcha';
+import { Logger } from '@core/logging/logger';
+import type { CaptchaPlatform, CaptchaViewOptions } from '@platform/captcha/captcha';
 import { issueTurnstileTokenWithLadder, TurnstileHardFailure, type LadderDeps } from './turnstile_ladder';
 import { TurnstileHelper, TurnstileServiceError } from './turnstile_helper';
 import { PhaseTS, TurnstileLostOwnership, TurnstileSolo, turnstileOwnerTag } from './turnstile_solo';

@@ -1,6 +1,6 @@
-import { Logger } from '../logging/logger';
-import { currentOfflineGeneration, isNetworkOnline, waitForNetworkOnline } from '../net/network_state';
-import { TimeoutException } from '../net/transport_types';
+import { Logger } from '@core/logging/logger';
+import { currentOfflineGeneration, isNetworkOnline, waitForNetworkOnline } from '@core/net/network_state';
+import { TimeoutException } from '@core/net/transport_types';
 import { TurnstileLostOwnership, type PhaseTS } from './turnstile_solo';
 
 /*

@@ -1,7 +1,7 @@
-import { Logger } from '../logging/logger';
-import { TimeoutException } from '../net/transport_types';
+import { Logger } from '@core/logging/logger';
+import { TimeoutException } from '@core/net/transport_types';
 import { TurnstileHelper, type TurnstileInstance } from './turnstile_helper';
-import { withTimeout as settleWithin } from '../state/with_timeout';
+import { withTimeout as settleWithin } from '@core/base/with_timeout';
 
 /*
  * One screen at a time drives captcha views. A screen claims the owner slot when it opens; each

@@ -1,6 +1,6 @@
-import { Logger } from '../logging/logger';
-import { BrowserDeviceStorageChannel, type DeviceStorageChannel } from '../../platform/storage_channel/storage_channel';
-import { errorText } from '../base/error_text';
+import { Logger } from '@core/logging/logger';
+import { BrowserDeviceStorageChannel, type DeviceStorageChannel } from '@platform/storage_channel/storage_channel';
+import { errorText } from '@core/base/error_text';
 
 /** What the device storage channel tells of one path, plus the browser's own figures. */
 export interface DeviceStorageSnapshot {

@@ -1,4 +1,4 @@
-import { Logger } from '../logging/logger';
+import { Logger } from '@core/logging/logger';
 
 /** A cache the housekeeper may empty. */
 export interface ReleasableImageCache {

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodePref } from '../../platform/prefs_store/prefs_codec';
-import { MemoryPrefsBacking, MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
-import { Logger } from '../logging/logger';
-import { SecureStorage } from '../session/secure_storage';
+import { encodePref } from '@platform/prefs_store/prefs_codec';
+import { MemoryPrefsBacking, MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
+import { Logger } from '@core/logging/logger';
+import { SecureStorage } from '@core/session/secure_storage';
 import {
   ACCOUNT_KIDS_LOCK_KEYS,
   DEVICE_KIDS_MODE_KEYS,
   PrefCatalogue,
   PrefKeys,
   prefKeySpecs,
-} from './preference_keys';
-import { Preferences } from './preferences';
-import { StorageDegradedMode } from './storage_degraded_mode';
+} from '@core/storage/prefs/preference_keys';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 
 const str = (value: string) => encodePref({ kind: 'string', value });
 const bool = (value: boolean) => encodePref({ kind: 'bool', value });

@@ -1,13 +1,24 @@
-import { StartupState } from '../lifecycle/startup_state';
-import { Logger } from '../logging/logger';
-import { SecureStorage } from '../session/secure_storage';
-import * as policies from './device_policies';
-import { resetDeviceKidsModeMemory } from './kids_mode';
-import { ACCOUNT_KIDS_LOCK_KEYS, DEVICE_KIDS_MODE_KEYS, PrefCatalogue, PrefKeys as K } from './preference_keys';
-import { removeStored } from './preference_setters';
-import { Preferences } from './preferences';
-import { defaultAccountKidsLock, defaultProfile, prefState as s, prefsStoreAccess, ramKV } from './preferences_state';
-import { errorText } from '../base/error_text';
+import { StartupState } from '@core/base/startup_state';
+import { Logger } from '@core/logging/logger';
+import { SecureStorage } from '@core/session/secure_storage';
+import * as policies from '@core/storage/prefs/device_policies';
+import { resetDeviceKidsModeMemory } from '@core/storage/prefs/kids_mode';
+import {
+  ACCOUNT_KIDS_LOCK_KEYS,
+  DEVICE_KIDS_MODE_KEYS,
+  PrefCatalogue,
+  PrefKeys as K,
+} from '@core/storage/prefs/preference_keys';
+import { removeStored } from '@core/storage/prefs/preference_setters';
+import { Preferences } from '@core/storage/prefs/preferences';
+import {
+  defaultAccountKidsLock,
+  defaultProfile,
+  prefState as s,
+  prefsStoreAccess,
+  ramKV,
+} from '@core/storage/prefs/preferences_state';
+import { errorText } from '@core/base/error_text';
 
 /*
  * The preference side of a sign-out or a terminal invalidation: the user-bound keys go, so the

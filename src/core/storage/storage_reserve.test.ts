@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDeviceStorageChannel } from '../../platform/storage_channel/storage_channel';
-import { Logger } from '../logging/logger';
+import { MemoryDeviceStorageChannel } from '@platform/storage_channel/storage_channel';
+import { Logger } from '@core/logging/logger';
 import { DeviceStorageProbe } from './device_storage_probe';
-import { StorageDegradedMode } from './storage_degraded_mode';
+import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { StorageReserve } from './storage_reserve';
 
 const MIB = 1024 * 1024;

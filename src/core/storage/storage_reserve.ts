@@ -1,6 +1,6 @@
-import { Logger } from '../logging/logger';
+import { Logger } from '@core/logging/logger';
 import { DeviceStorageProbe, type DeviceStorageSnapshot } from './device_storage_probe';
-import { StorageDegradedMode } from './storage_degraded_mode';
+import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 
 /*
  * The storage reserve keeps room for credential writes. A browser manages the origin's storage

@@ -1,4 +1,4 @@
-import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
+import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import {
   _routeArgString,
   missing,
@@ -6,8 +6,8 @@ import {
   optionalTextEither,
   type ArgsRead,
   type RouteArgs,
-} from '../../ui/routing/route_args';
-import { type RouteRecord } from '../../ui/routing/route_record';
+} from '@ui/routing/route_args';
+import { type RouteRecord } from '@ui/routing/route_record';
 
 export function readPublicProfileArgs(
   args: RouteArgs | undefined,

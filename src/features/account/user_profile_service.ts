@@ -1,10 +1,10 @@
-import { COUNTRY_MASTER_KEY } from '../../core/i18n/country';
-import { jsonObjectOfText, listMapStringDynamicOf, stringDynamicMapOf } from '../../core/lifecycle/json_coercion';
-import { Logger } from '../../core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '../../core/net/request_policy';
-import { SessionURI } from '../../core/session/session_uri';
-import { Preferences } from '../../core/storage/preferences';
-import { RamCache } from '../../core/storage/ram_cache';
+import { COUNTRY_MASTER_KEY } from '@core/i18n/country';
+import { jsonObjectOfText, listMapStringDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { RamCache } from '@core/storage/caches/ram_cache';
 
 /*
  * The signed-in user's profile, shared by many screens: a short-lived copy in the session scope

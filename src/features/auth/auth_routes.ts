@@ -1,6 +1,6 @@
-import { LOGIN_ROUTE } from '../../core/base/core_routes';
-import { nonEmptyRawText, ok, type ArgsRead, type RouteArgs } from '../../ui/routing/route_args';
-import { type RouteRecord } from '../../ui/routing/route_record';
+import { LOGIN_ROUTE } from '@core/base/core_routes';
+import { nonEmptyRawText, ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { type RouteRecord } from '@ui/routing/route_record';
 
 /**
  * A reset token opens the password change screen, its absence the reset request. Neither

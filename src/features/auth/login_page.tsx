@@ -1,18 +1,18 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { t } from '../../core/i18n/language';
-import { Logger } from '../../core/logging/logger';
-import { BodyCredentialExpiredException } from '../../core/net/transport_types';
-import { FederatedIdentity } from '../../core/session/federated_identity';
-import { LoginHelper } from '../../core/session/login_helper';
+import { t } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { BodyCredentialExpiredException } from '@core/net/transport_types';
+import { FederatedIdentity } from '@core/session/federated_identity';
+import { LoginHelper } from '@core/session/login_helper';
 import {
   issueTurnstileTokenWithLadder,
   TurnstileHardFailure,
   TurnstileOfflineFailure,
-} from '../../core/session/turnstile_ladder';
-import { TurnstileHelper } from '../../core/session/turnstile_helper';
-import { PhaseTS, TurnstileLostOwnership, TurnstileSolo, turnstileOwnerTag } from '../../core/session/turnstile_solo';
-import { Preferences } from '../../core/storage/preferences';
-import { TvlButton } from '../../ui/widgets/tvl_button';
+} from '@core/session/turnstile_ladder';
+import { TurnstileHelper } from '@core/session/turnstile_helper';
+import { PhaseTS, TurnstileLostOwnership, TurnstileSolo, turnstileOwnerTag } from '@core/session/turnstile_solo';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { TvlButton } from '@ui/widgets/tvl_button';
 import styles from './login_page.module.css';
 
 /*

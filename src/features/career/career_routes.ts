@@ -1,4 +1,4 @@
-import { serviceGate, type RouteRecord } from '../../ui/routing/route_record';
+import { serviceGate, type RouteRecord } from '@ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */
 export const careerRoutes: readonly RouteRecord[] = [

@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs } from '../../core/storage/preference_keys';
+import { PrefCatalogue, prefKeySpecs } from '@core/storage/prefs/preference_keys';
 
 /** The currency record chosen for buying credits (the payments screens read it too). */
 export const CreditsPrefKeys = {

@@ -1,5 +1,5 @@
-import { _routeArgString, missing, ok, requiredText, type ArgsRead, type RouteArgs } from '../../ui/routing/route_args';
-import { type RouteRecord } from '../../ui/routing/route_record';
+import { _routeArgString, missing, ok, requiredText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { type RouteRecord } from '@ui/routing/route_record';
 
 export function readGuardianKidThreadArgs(
   args: RouteArgs | undefined,

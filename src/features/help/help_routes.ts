@@ -1,4 +1,4 @@
-import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
+import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import {
   mapArg,
   missing,
@@ -9,8 +9,8 @@ import {
   requiredRawText,
   type ArgsRead,
   type RouteArgs,
-} from '../../ui/routing/route_args';
-import { type RouteRecord } from '../../ui/routing/route_record';
+} from '@ui/routing/route_args';
+import { type RouteRecord } from '@ui/routing/route_record';
 
 export function readTicketDetailsArgs(
   args: RouteArgs | undefined,

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RuntimeGates } from '../../core/lifecycle/runtime_gates';
-import { Preferences } from '../../core/storage/preferences';
-import { PHONE_PORTRAIT, tearDownChromeTest } from '../../ui/chrome/chrome_test_support';
-import { ThemeServices } from '../../ui/theme/theme_services';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { PHONE_PORTRAIT, tearDownChromeTest } from '@ui/chrome/chrome_test_support';
+import { ThemeServices } from '@ui/theme/theme_services';
 import {
   buildDrawerEntries,
   DashboardDrawer,

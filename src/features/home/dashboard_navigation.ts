@@ -1,10 +1,10 @@
-import { LOGIN_ROUTE } from '../../core/base/core_routes';
+import { LOGIN_ROUTE } from '@core/base/core_routes';
 
-import { Logger } from '../../core/logging/logger';
-import { SessionChecker } from '../../core/session/session_checker';
-import { SessionWipe } from '../../core/session/session_wipe';
-import { Preferences } from '../../core/storage/preferences';
-import { AppNavigator } from '../../ui/routing/app_navigator';
+import { Logger } from '@core/logging/logger';
+import { SessionChecker } from '@core/session/session_checker';
+import { SessionWipe } from '@core/session/session_wipe';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppNavigator } from '@ui/routing/app_navigator';
 
 /**
  * The moves the home dashboard makes: each pushes one route and does not wait for the page to

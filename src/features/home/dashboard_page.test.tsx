@@ -1,15 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import axe from 'axe-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Preferences } from '../../core/storage/preferences';
-import { DESKTOP, PHONE_PORTRAIT, tearDownChromeTest } from '../../ui/chrome/chrome_test_support';
-import { AppNavigator } from '../../ui/routing/app_navigator';
-import type { ChromeMedia } from '../../ui/chrome/chrome_layout';
-import { TvlDialogCoordinator, TvlDialogLayer } from '../../ui/routing/dialog_coordinator';
-import { DialogHost } from '../../ui/routing/dialog_host';
-import { VoiceNavIntrusionEngine } from '../voice_nav/voice_nav_intrusion_engine';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { DESKTOP, PHONE_PORTRAIT, tearDownChromeTest } from '@ui/chrome/chrome_test_support';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import type { ChromeMedia } from '@ui/chrome/chrome_layout';
+import { TvlDialogCoordinator, TvlDialogLayer } from '@ui/routing/dialog_coordinator';
+import { DialogHost } from '@ui/routing/dialog_host';
+import { VoiceNavIntrusionEngine } from '@features/voice_nav/voice_nav_intrusion_engine';
 import DashboardPage, { closeApplication, confirmExit, showExitConfirmation } from './dashboard_page';
-import { createExitHandler, NonWebExitHandler } from '../../core/lifecycle/exit_handler';
+import { createExitHandler, NonWebExitHandler } from '@core/lifecycle/exit_handler';
 import { fakeLanguage, HomeScope, setUpHomeTest, type HomeTestBed } from './dashboard_test_support';
 import { HomeService, type CreditDataResult, type HomeRead } from './home_service';
 

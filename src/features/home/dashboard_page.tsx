@@ -1,15 +1,15 @@
-import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
+import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { LanguageBundle } from '../../core/i18n/language_bundle';
-import { localizeDigits } from '../../core/i18n/localize_digits';
-import { translateStrings } from '../../core/i18n/translation_helper';
-import { AppVersion, FALLBACK_VERSION_NAME } from '../../core/lifecycle/app_version';
-import { createExitHandler } from '../../core/lifecycle/exit_handler';
-import type { JsonMap } from '../../core/lifecycle/json_coercion';
-import { Logger } from '../../core/logging/logger';
-import { Preferences } from '../../core/storage/preferences';
-import { TvlAdaptiveScaffold, useAdaptiveScaffold } from '../../ui/chrome/adaptive_scaffold';
+import type { LanguageBundle } from '@core/i18n/language_bundle';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { translateStrings } from '@core/i18n/translation_helper';
+import { AppVersion, FALLBACK_VERSION_NAME } from '@core/lifecycle/app_version';
+import { createExitHandler } from '@core/lifecycle/exit_handler';
+import type { JsonMap } from '@core/base/json_coercion';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { TvlAdaptiveScaffold, useAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import {
   AppChromeBuilderSlot,
   AppChromeDescriptor,
@@ -18,36 +18,36 @@ import {
   appChromeAction,
   appChromeRailOverflow,
   type AppChromeSlot,
-} from '../../ui/chrome/chrome_descriptor';
-import { useChromeMedia } from '../../ui/chrome/chrome_layout';
-import { AppNavigator } from '../../ui/routing/app_navigator';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '../../ui/routing/dialog_coordinator';
-import { useAppScope } from '../../ui/state/app_scope';
-import { useNotifier } from '../../ui/state/use_notifier';
-import { NetworkTicker } from '../../ui/system/net/network_ticker';
-import { ButtonVariant } from '../../ui/theme/button_variants';
-import { decorationCss } from '../../ui/theme/decoration';
-import { cssColor, withAlpha, type Argb } from '../../ui/theme/named_colors';
-import { AnimatedPlusSign } from '../../ui/theme/animated_plus_sign';
-import { DashboardBackground, type TavolenThemeExtension } from '../../ui/theme/theme_extension';
-import type { TavolenThemeModel } from '../../ui/theme/theme_model';
-import { useThemeExtension } from '../../ui/theme/theme_scope';
-import { HapticIntensity } from '../../ui/theme/theme_settings';
-import { ThemedIconButton, ThemedTextButton } from '../../ui/theme/themed_button';
-import { ThemedAlertDialog } from '../../ui/theme/themed_dialog';
+} from '@ui/chrome/chrome_descriptor';
+import { useChromeMedia } from '@ui/chrome/chrome_layout';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { useAppScope } from '@ui/state/app_scope';
+import { useNotifier } from '@ui/state/use_notifier';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { decorationCss } from '@ui/theme/decoration';
+import { cssColor, withAlpha, type Argb } from '@ui/theme/named_colors';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { DashboardBackground, type TavolenThemeExtension } from '@ui/theme/theme_extension';
+import type { TavolenThemeModel } from '@ui/theme/theme_model';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { HapticIntensity } from '@ui/theme/theme_settings';
+import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import {
   AppDynamicsOnboardingPage,
   logInfoCarouselError,
   precacheInfoPageImages,
   prefetchInfoPageTts,
-} from '../onboarding/info_carousel';
+} from '@features/onboarding/info_carousel';
 import { buildDrawerEntries, CreditsErrorNote, DashboardDrawer, type CreditsLoadError } from './dashboard_drawer';
 import { HomeRoutes, logoutFromDashboard, pushHomeRoute } from './dashboard_navigation';
 import { bundleLabel } from './dashboard_texts';
 import { buildTiles, DashboardTileGrid } from './dashboard_tiles';
 import { showHomeLanguagePicker } from './home_dialogs';
 import { buildAppSettingsSnapshot, HomeService } from './home_service';
-import { VoiceNavIntrusionEngine } from '../voice_nav/voice_nav_intrusion_engine';
+import { VoiceNavIntrusionEngine } from '@features/voice_nav/voice_nav_intrusion_engine';
 import styles from './dashboard_page.module.css';
 
 const BELL = 0xe7f5;

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import type { LanguageChangeNotifier } from '../../core/i18n/language';
-import type { LanguageBundle } from '../../core/i18n/language_bundle';
-import { Notifier } from '../../core/state/notifier';
-import type { ChromeMedia } from '../../ui/chrome/chrome_layout';
-import { setUpChromeTest, Themed } from '../../ui/chrome/chrome_test_support';
-import { AppScopeContext } from '../../ui/state/app_scope';
-import type { TavolenThemeExtension } from '../../ui/theme/theme_extension';
-import { TavolenThemeModel } from '../../ui/theme/theme_model';
-import { AppNavigator } from '../../ui/routing/app_navigator';
+import type { LanguageChangeNotifier } from '@core/i18n/language';
+import type { LanguageBundle } from '@core/i18n/language_bundle';
+import { Notifier } from '@core/base/notifier';
+import type { ChromeMedia } from '@ui/chrome/chrome_layout';
+import { setUpChromeTest, Themed } from '@ui/chrome/chrome_test_support';
+import { AppScopeContext } from '@ui/state/app_scope';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { AppNavigator } from '@ui/routing/app_navigator';
 
 /** A language notifier that hands out a fixed bundle; `notifyListeners` tells the page of a change. */
 export function fakeLanguage(

@@ -1,7 +1,7 @@
-import type { LanguageBundle } from '../../core/i18n/language_bundle';
-import { ButtonVariant } from '../../ui/theme/button_variants';
-import { TvlIcon } from '../../ui/theme/tvl_icon';
-import { TvlButton, TvlButtonType } from '../../ui/widgets/tvl_button';
+import type { LanguageBundle } from '@core/i18n/language_bundle';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { bundleLabel } from './dashboard_texts';
 import { HomeRoutes } from './dashboard_navigation';
 import styles from './dashboard_page.module.css';

@@ -1,6 +1,6 @@
-import type { LanguageChangeNotifier } from '../../core/i18n/language';
-import { Logger } from '../../core/logging/logger';
-import { openLanguageSelection } from '../../ui/system/language/language_selection';
+import type { LanguageChangeNotifier } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { openLanguageSelection } from '@ui/system/language/language_selection';
 
 /** The dashboard's small dialogs. */
 

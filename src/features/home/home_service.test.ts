@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../../core/logging/logger';
-import { defaultServer, setUpBench, type Bench, type FakeAnswer } from '../../core/session/session_test_support';
+import { Logger } from '@core/logging/logger';
+import { defaultServer, setUpBench, type Bench, type FakeAnswer } from '@core/session/session_test_support';
 import { buildAppSettingsSnapshot, HomeService, intValue, parseMapComp, parseTotalResultsComp } from './home_service';
 
 let bench: Bench;

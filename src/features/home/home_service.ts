@@ -1,9 +1,9 @@
-import { jsonObjectOfText, type JsonMap } from '../../core/lifecycle/json_coercion';
-import { Logger } from '../../core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '../../core/net/request_policy';
-import { SessionURI, type SessionResponse } from '../../core/session/session_uri';
-import { errorText } from '../../core/base/error_text';
-import { integerOfText } from '../../core/base/integer_text';
+import { jsonObjectOfText, type JsonMap } from '@core/base/json_coercion';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import { errorText } from '@core/base/error_text';
+import { integerOfText } from '@core/base/integer_text';
 
 /** The three credit types whose soon-expiring lots the drawer sums up. */
 export const EXPIRING_CREDIT_TYPES = ['referral', 'donated', 'game'] as const;

@@ -1,4 +1,4 @@
-import { LOGIN_ROUTE } from '../../core/base/core_routes';
+import { LOGIN_ROUTE } from '@core/base/core_routes';
 import {
   mapArg,
   missing,
@@ -8,8 +8,8 @@ import {
   valueOf,
   type ArgsRead,
   type RouteArgs,
-} from '../../ui/routing/route_args';
-import { type RouteRecord } from '../../ui/routing/route_record';
+} from '@ui/routing/route_args';
+import { type RouteRecord } from '@ui/routing/route_record';
 
 export interface LearningMaterialArgs {
   readonly url: string;

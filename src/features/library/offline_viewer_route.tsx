@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { Logger } from '../../core/logging/logger';
-import type { PageProps } from '../../ui/routing/route_record';
-import { MissingArgumentPage, RouteTitlePage } from '../../ui/system/route_pages';
+import { Logger } from '@core/logging/logger';
+import type { PageProps } from '@ui/routing/route_record';
+import { MissingArgumentPage, RouteTitlePage } from '@ui/system/route_pages';
 import { readOfflineViewerArgs } from './library_routes';
 
 /** Log text of an id from outside: one line, bounded. */

@@ -1,5 +1,5 @@
-import { requiredRawText } from '../../ui/routing/route_args';
-import { serviceGate, type RouteRecord } from '../../ui/routing/route_record';
+import { requiredRawText } from '@ui/routing/route_args';
+import { serviceGate, type RouteRecord } from '@ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */
 export const loansRoutes: readonly RouteRecord[] = [

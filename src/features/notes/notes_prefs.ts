@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs } from '../../core/storage/preference_keys';
+import { PrefCatalogue, prefKeySpecs } from '@core/storage/prefs/preference_keys';
 
 export const NotesPrefKeys = {
   privateNotesListSort: 'private_notes_list_sort',

@@ -1,6 +1,6 @@
-import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
-import { optionalTextEither } from '../../ui/routing/route_args';
-import { type RouteRecord } from '../../ui/routing/route_record';
+import { DASHBOARD_ROUTE } from '@core/base/core_routes';
+import { optionalTextEither } from '@ui/routing/route_args';
+import { type RouteRecord } from '@ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */
 export const notesRoutes: readonly RouteRecord[] = [

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
-import { Logger } from '../../core/logging/logger';
-import { SecureStorage } from '../../core/session/secure_storage';
-import { Preferences } from '../../core/storage/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
+import { Logger } from '@core/logging/logger';
+import { SecureStorage } from '@core/session/secure_storage';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { PrivateNoteDraftStore, privateNoteDraftKey } from './private_note_draft_store';
 
 let lines: string[];

@@ -1,8 +1,8 @@
-import { Logger } from '../../core/logging/logger';
-import { SecureStorage } from '../../core/session/secure_storage';
-import type { SessionWipeStep } from '../../core/session/session_wipe';
-import { Preferences } from '../../core/storage/preferences';
-import { errorText } from '../../core/base/error_text';
+import { Logger } from '@core/logging/logger';
+import { SecureStorage } from '@core/session/secure_storage';
+import type { SessionWipeStep } from '@core/session/session_wipe';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { errorText } from '@core/base/error_text';
 
 /** The secure-store key of one user's unsent private-note draft. */
 export function privateNoteDraftKey(userId: string): string {

@@ -1,12 +1,12 @@
 import { useId, useState } from 'react';
-import { bundleSection, bundleText, type LanguageBundle } from '../../core/i18n/language_bundle';
-import { Logger } from '../../core/logging/logger';
-import { useTvlDialogClose } from '../../ui/routing/dialog_coordinator';
-import { useAppScope } from '../../ui/state/app_scope';
-import { useNotifier } from '../../ui/state/use_notifier';
-import { ButtonVariant } from '../../ui/theme/button_variants';
-import { ThemedTextButton } from '../../ui/theme/themed_button';
-import { ThemedDialog } from '../../ui/theme/themed_dialog';
+import { bundleSection, bundleText, type LanguageBundle } from '@core/i18n/language_bundle';
+import { Logger } from '@core/logging/logger';
+import { useTvlDialogClose } from '@ui/routing/dialog_coordinator';
+import { useAppScope } from '@ui/state/app_scope';
+import { useNotifier } from '@ui/state/use_notifier';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedDialog } from '@ui/theme/themed_dialog';
 
 /*
  * The info carousel in its first, plain form: one short card per info page with Skip/Back and

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionChecker } from '../../core/session/session_checker';
-import { SessionURI } from '../../core/session/session_uri';
-import { OnboardingGateHooks } from '../../core/storage/onboarding_hooks';
-import { Preferences } from '../../core/storage/preferences';
-import { keyedResponse, setUpKeyedFlowBench } from '../../core/storage/keyed_mutation/keyed_flow_test_support';
+import { SessionChecker } from '@core/session/session_checker';
+import { SessionURI } from '@core/session/session_uri';
+import { OnboardingGateHooks } from '@core/storage/prefs/onboarding_hooks';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { keyedResponse, setUpKeyedFlowBench } from '@core/storage/keyed_mutation/keyed_flow_test_support';
 import { OnboardingCompleteFlow, installOnboardingFlowServices, progressClientSeq } from './onboarding_flows';
 
 let lines: string[];

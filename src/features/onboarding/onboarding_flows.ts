@@ -1,11 +1,11 @@
-import { intValueOf } from '../../core/lifecycle/json_coercion';
-import { Logger } from '../../core/logging/logger';
-import { OnboardingGateHooks } from '../../core/storage/onboarding_hooks';
-import { Preferences } from '../../core/storage/preferences';
-import type { KeyedMutationEnvelope } from '../../core/storage/keyed_mutation/keyed_mutation_envelope';
-import { KeyedMutationLog } from '../../core/storage/keyed_mutation/keyed_mutation_log';
-import { KeyedMutationStore } from '../../core/storage/keyed_mutation/keyed_mutation_store';
-import { payloadObject, sendKeyed, signedInCredentialCached } from '../../core/storage/keyed_mutation/flow_support';
+import { intValueOf } from '@core/base/json_coercion';
+import { Logger } from '@core/logging/logger';
+import { OnboardingGateHooks } from '@core/storage/prefs/onboarding_hooks';
+import { Preferences } from '@core/storage/prefs/preferences';
+import type { KeyedMutationEnvelope } from '@core/storage/keyed_mutation/keyed_mutation_envelope';
+import { KeyedMutationLog } from '@core/storage/keyed_mutation/keyed_mutation_log';
+import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
+import { payloadObject, sendKeyed, signedInCredentialCached } from '@core/storage/keyed_mutation/flow_support';
 import { onboardingGateEverCompletedUserKey, onboardingLocalAnswersKey } from './onboarding_prefs';
 
 /**

@@ -1,4 +1,4 @@
-import { Logger } from '../../core/logging/logger';
+import { Logger } from '@core/logging/logger';
 
 /**
  * The post-login onboarding gate as the start-up flow and the route generator ask it. The

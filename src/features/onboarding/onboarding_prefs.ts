@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs } from '../../core/storage/preference_keys';
+import { PrefCatalogue, prefKeySpecs } from '@core/storage/prefs/preference_keys';
 
 /** The onboarding gate's and the legal pages' own keys (the foundations hold the onboarding intent). */
 export const OnboardingPrefKeys = {

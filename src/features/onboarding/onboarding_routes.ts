@@ -1,6 +1,6 @@
-import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
-import { ok, rawText, trimmedText, valueOf, type ArgsRead, type RouteArgs } from '../../ui/routing/route_args';
-import { type RouteRecord } from '../../ui/routing/route_record';
+import { DASHBOARD_ROUTE } from '@core/base/core_routes';
+import { ok, rawText, trimmedText, valueOf, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { type RouteRecord } from '@ui/routing/route_record';
 
 export interface OnboardingArgs {
   readonly navigateTo: string | undefined;

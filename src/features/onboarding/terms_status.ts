@@ -1,5 +1,5 @@
-import { Logger } from '../../core/logging/logger';
-import type { SoftTermsNotice, TermsStatusSummary } from '../../core/session/session_presenters';
+import { Logger } from '@core/logging/logger';
+import type { SoftTermsNotice, TermsStatusSummary } from '@core/session/session_presenters';
 
 /**
  * The legal-terms status as the start-up flow and the session layer ask it. The terms documents

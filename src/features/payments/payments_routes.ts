@@ -1,12 +1,5 @@
-import {
-  _routeArgDouble,
-  _routeArgString,
-  missing,
-  ok,
-  type ArgsRead,
-  type RouteArgs,
-} from '../../ui/routing/route_args';
-import { type RouteRecord } from '../../ui/routing/route_record';
+import { _routeArgDouble, _routeArgString, missing, ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { type RouteRecord } from '@ui/routing/route_record';
 
 export interface CheckoutArgs {
   readonly amount: number;

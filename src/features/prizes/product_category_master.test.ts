@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 
-import { Logger } from '../../core/logging/logger';
-import { defaultServer, setUpBench, type Bench, type FakeAnswer } from '../../core/session/session_test_support';
+import { Logger } from '@core/logging/logger';
+import { defaultServer, setUpBench, type Bench, type FakeAnswer } from '@core/session/session_test_support';
 import { loadProductCategoryMaster } from './product_category_master';
 
 let bench: Bench;

@@ -1,7 +1,7 @@
-import { ApiRequestIntent, ApiTrafficClass } from '../../core/net/request_policy';
-import { SessionURI } from '../../core/session/session_uri';
-import { CacheStore } from '../../core/storage/game_cache_store';
-import { listDynamicOf, listStringOf, stringDynamicMapOf, type JsonMap } from '../../core/lifecycle/json_coercion';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { CacheStore } from '@core/storage/caches/game_cache_store';
+import { listDynamicOf, listStringOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 
 /** The product categories of the prize and sponsor screens. */
 export interface ProductCategoryMaster {

@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs } from '../../core/storage/preference_keys';
+import { PrefCatalogue, prefKeySpecs } from '@core/storage/prefs/preference_keys';
 
 /** Cached milestone conditions, milestone master data and the referral plan, with their fetch times. */
 export const ProgressPrefKeys = {

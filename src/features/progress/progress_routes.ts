@@ -1,5 +1,5 @@
-import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
-import { type RouteRecord } from '../../ui/routing/route_record';
+import { DASHBOARD_ROUTE } from '@core/base/core_routes';
+import { type RouteRecord } from '@ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */
 export const progressRoutes: readonly RouteRecord[] = [

@@ -1,4 +1,4 @@
-import { type RouteRecord } from '../../ui/routing/route_record';
+import { type RouteRecord } from '@ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */
 export const puzzlesRoutes: readonly RouteRecord[] = [

@@ -1,13 +1,5 @@
-import {
-  _routeArgInt,
-  ok,
-  rawText,
-  trimmedText,
-  valueOf,
-  type ArgsRead,
-  type RouteArgs,
-} from '../../ui/routing/route_args';
-import { type RouteRecord } from '../../ui/routing/route_record';
+import { _routeArgInt, ok, rawText, trimmedText, valueOf, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { type RouteRecord } from '@ui/routing/route_record';
 
 export interface SayItRightArgs {
   readonly level: number;

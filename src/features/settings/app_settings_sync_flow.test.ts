@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionChecker } from '../../core/session/session_checker';
-import { SessionURI } from '../../core/session/session_uri';
-import { Preferences } from '../../core/storage/preferences';
-import { keyedResponse, setUpKeyedFlowBench } from '../../core/storage/keyed_mutation/keyed_flow_test_support';
-import { KeyedMutationStore } from '../../core/storage/keyed_mutation/keyed_mutation_store';
+import { SessionChecker } from '@core/session/session_checker';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { keyedResponse, setUpKeyedFlowBench } from '@core/storage/keyed_mutation/keyed_flow_test_support';
+import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { AppSettingsSyncFlow } from './app_settings_sync_flow';
 
 beforeEach(async () => {

@@ -1,6 +1,6 @@
-import { KeyedMutationStore } from '../../core/storage/keyed_mutation/keyed_mutation_store';
-import { KeyedMutationLog } from '../../core/storage/keyed_mutation/keyed_mutation_log';
-import { payloadObject, sendKeyed, signedInCredentialCached } from '../../core/storage/keyed_mutation/flow_support';
+import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
+import { KeyedMutationLog } from '@core/storage/keyed_mutation/keyed_mutation_log';
+import { payloadObject, sendKeyed, signedInCredentialCached } from '@core/storage/keyed_mutation/flow_support';
 
 const FLOW_ID = 'app_settings.sync';
 const PATH = '/extended-user-data/update-app-settings';

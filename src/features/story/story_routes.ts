@@ -7,8 +7,8 @@ import {
   trimmedText,
   type ArgsRead,
   type RouteArgs,
-} from '../../ui/routing/route_args';
-import { type RouteRecord } from '../../ui/routing/route_record';
+} from '@ui/routing/route_args';
+import { type RouteRecord } from '@ui/routing/route_record';
 
 export interface StoryStageArgs {
   readonly sessionId: string;

@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs } from '../../core/storage/preference_keys';
+import { PrefCatalogue, prefKeySpecs } from '@core/storage/prefs/preference_keys';
 
 /** The story session in progress and its asset bundles (the chip markers are the foundations'). */
 export const StoryStagePrefKeys = {

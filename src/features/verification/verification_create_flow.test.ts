@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionChecker } from '../../core/session/session_checker';
-import { SessionURI } from '../../core/session/session_uri';
+import { SessionChecker } from '@core/session/session_checker';
+import { SessionURI } from '@core/session/session_uri';
 import {
   keyedResponse,
   settleMicrotasks,
   setUpKeyedFlowBench,
-} from '../../core/storage/keyed_mutation/keyed_flow_test_support';
-import { KeyedMutationStore } from '../../core/storage/keyed_mutation/keyed_mutation_store';
+} from '@core/storage/keyed_mutation/keyed_flow_test_support';
+import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { VerificationCreateFlow } from './verification_create_flow';
 
 let lines: string[];

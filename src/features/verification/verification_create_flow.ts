@@ -1,7 +1,7 @@
-import type { KeyedMutationEnvelope } from '../../core/storage/keyed_mutation/keyed_mutation_envelope';
-import { KeyedMutationLog } from '../../core/storage/keyed_mutation/keyed_mutation_log';
-import { KeyedMutationStore } from '../../core/storage/keyed_mutation/keyed_mutation_store';
-import { signedInCredentialCached } from '../../core/storage/keyed_mutation/flow_support';
+import type { KeyedMutationEnvelope } from '@core/storage/keyed_mutation/keyed_mutation_envelope';
+import { KeyedMutationLog } from '@core/storage/keyed_mutation/keyed_mutation_log';
+import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
+import { signedInCredentialCached } from '@core/storage/keyed_mutation/flow_support';
 
 const FLOW_ID = 'verification.create';
 const PATH = '/verification/create';

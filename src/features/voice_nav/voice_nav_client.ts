@@ -1,4 +1,4 @@
-import { Logger } from '../../core/logging/logger';
+import { Logger } from '@core/logging/logger';
 
 /*
  * The voice assistant's route and action catalogue and its conversation closures come with the

@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs } from '../../core/storage/preference_keys';
+import { PrefCatalogue, prefKeySpecs } from '@core/storage/prefs/preference_keys';
 
 /** The assistant's cached bundles and tips (its settings are the foundations' loaded keys). */
 export const VoiceNavPrefKeys = {

@@ -1,4 +1,4 @@
-import type { FileStore } from '../file_store/file_store';
+import type { FileStore } from '@platform/file_store/file_store';
 
 /**
  * Saving and sharing files from the browser: the save-file dialog (`showSaveFilePicker`) where

@@ -1,4 +1,4 @@
-import type { FileStore } from '../file_store/file_store';
+import type { FileStore } from '@platform/file_store/file_store';
 
 /**
  * The low-latency sound engine: a sound is loaded once, from a file or from bytes under a name,

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import axe from 'axe-core';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TavolenThemeExtension } from '../theme/theme_extension';
-import { ThemeServices } from '../theme/theme_services';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { ThemeServices } from '@ui/theme/theme_services';
 import { TvlAdaptiveScaffold, type TvlAdaptiveScaffoldProps } from './adaptive_scaffold';
 import {
   AppChromeDescriptor,

@@ -9,11 +9,11 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { t } from '../../core/i18n/language';
-import { ButtonVariant } from '../theme/button_variants';
-import { cssColor, type Argb } from '../theme/named_colors';
-import { useThemeExtension } from '../theme/theme_scope';
-import { ThemedIconButton } from '../theme/themed_button';
+import { t } from '@core/i18n/language';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor, type Argb } from '@ui/theme/named_colors';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemedIconButton } from '@ui/theme/themed_button';
 import { buildChrome3DHighlightOverlay, buildChromeBackground } from './app_chrome_decorations';
 import {
   isLeadingPanelAnchor,

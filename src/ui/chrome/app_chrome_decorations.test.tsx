@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createThemeExtension, type TavolenThemeExtension } from '../theme/theme_extension';
+import { createThemeExtension, type TavolenThemeExtension } from '@ui/theme/theme_extension';
 import {
   buildChrome3DHighlightOverlay,
   buildChromeBackground,

@@ -1,5 +1,5 @@
-import type { TavolenThemeExtension } from '../theme/theme_extension';
-import { relativeLuminance, roundHalfAway } from '../widgets/tvl_button_colors';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { relativeLuminance, roundHalfAway } from '@ui/widgets/tvl_button_colors';
 import styles from './app_chrome_decorations.module.css';
 
 /**

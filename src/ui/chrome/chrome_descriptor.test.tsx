@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TavolenThemeExtension } from '../theme/theme_extension';
-import { TvlIcon } from '../theme/tvl_icon';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { TvlIcon } from '@ui/theme/tvl_icon';
 import {
   AppChromeBuilderSlot,
   AppChromeDescriptor,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ButtonVariant } from '../theme/button_variants';
+import { ButtonVariant } from '@ui/theme/button_variants';
 import { AppChromeLayout, DENSE_WIDTH, resolveAppChromeLayout, type ChromeMedia } from './chrome_layout';
 import { quickActionsBarPanel, quickActionsColumnPanel, wideAppBarOverflowGroup } from './chrome_slot_views';
 

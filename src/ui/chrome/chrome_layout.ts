@@ -1,5 +1,5 @@
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { EdgeInsets } from '../widgets/edge_insets';
+import type { EdgeInsets } from '@ui/widgets/edge_insets';
 
 /**
  * The screen geometry the chrome is laid out for, and the layout chosen from it. A phone held

@@ -1,6 +1,6 @@
 import { Children, Fragment, isValidElement, type ReactElement, type ReactNode } from 'react';
-import { useThemeExtension } from '../theme/theme_scope';
-import { ThemedIconButton } from '../theme/themed_button';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemedIconButton } from '@ui/theme/themed_button';
 import { AppChromeLayout, type ChromeMedia } from './chrome_layout';
 import type { AppChromeSlot } from './chrome_descriptor';
 import styles from './chrome_slot_views.module.css';

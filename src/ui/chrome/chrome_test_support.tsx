@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { RuntimeGates } from '../../core/lifecycle/runtime_gates';
-import { Logger } from '../../core/logging/logger';
-import { Preferences } from '../../core/storage/preferences';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { AppNavigator } from '../routing/app_navigator';
-import { getAppTheme } from '../theme/app_theme';
-import type { TavolenThemeExtension } from '../theme/theme_extension';
-import { TavolenThemeModel } from '../theme/theme_model';
-import { ThemeExtensionProvider } from '../theme/theme_scope';
-import { ThemeServices } from '../theme/theme_services';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { getAppTheme } from '@ui/theme/app_theme';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
+import { ThemeServices } from '@ui/theme/theme_services';
 import { ChromeMediaProvider, type ChromeMedia } from './chrome_layout';
 import { resetMobileQuickSettingsForTests } from './mobile_quick_settings_sheet';
 

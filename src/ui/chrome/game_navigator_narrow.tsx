@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { t } from '../../core/i18n/language';
-import { ButtonVariant } from '../theme/button_variants';
-import { useThemeExtension } from '../theme/theme_scope';
-import { ThemedIconButton } from '../theme/themed_button';
+import { t } from '@core/i18n/language';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemedIconButton } from '@ui/theme/themed_button';
 import { buildChrome3DHighlightOverlay, buildChromeBackground } from './app_chrome_decorations';
 import { RAIL_WIDTH, WIDE_WIDTH, useChromeMedia } from './chrome_layout';
 import { CustomBottomNavigationBar } from './tvl_bottom_nav_bar';

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { RuntimeGates } from '../../core/lifecycle/runtime_gates';
-import { StartupState } from '../../core/lifecycle/startup_state';
-import { Logger } from '../../core/logging/logger';
-import { SessionChecker } from '../../core/session/session_checker';
-import { Notifier } from '../../core/state/notifier';
-import { Preferences } from '../../core/storage/preferences';
-import { AppNavigator } from '../routing/app_navigator';
-import { useNotifier } from '../state/use_notifier';
-import { ThemeServices } from '../theme/theme_services';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { StartupState } from '@core/base/startup_state';
+import { Logger } from '@core/logging/logger';
+import { SessionChecker } from '@core/session/session_checker';
+import { Notifier } from '@core/base/notifier';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { useNotifier } from '@ui/state/use_notifier';
+import { ThemeServices } from '@ui/theme/theme_services';
 import { useChromeMedia } from './chrome_layout';
 import {
   MobileQuickSettingsLayout,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { alphaOf, withAlpha } from '../theme/named_colors';
-import type { TavolenThemeExtension } from '../theme/theme_extension';
+import { alphaOf, withAlpha } from '@ui/theme/named_colors';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { chromeLuminanceHighlights } from './app_chrome_decorations';
 import type { ChromeMedia } from './chrome_layout';
 import {

@@ -1,11 +1,11 @@
-import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
-import { Logger } from '../../core/logging/logger';
-import { Preferences } from '../../core/storage/preferences';
-import { AppNavigator } from '../routing/app_navigator';
-import { withAlpha, type Argb } from '../theme/named_colors';
-import type { TavolenThemeExtension } from '../theme/theme_extension';
-import { SoundType } from '../theme/theme_settings';
-import { relativeLuminance, roundHalfAway } from '../widgets/tvl_button_colors';
+import { DASHBOARD_ROUTE } from '@core/base/core_routes';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { withAlpha, type Argb } from '@ui/theme/named_colors';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { SoundType } from '@ui/theme/theme_settings';
+import { relativeLuminance, roundHalfAway } from '@ui/widgets/tvl_button_colors';
 import { normalizeRouteName } from './route_rail_icons';
 import { AppChromeLayout, resolveAppChromeLayout, WIDE_WIDTH, type ChromeMedia } from './chrome_layout';
 

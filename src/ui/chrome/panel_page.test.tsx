@@ -1,6 +1,6 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TavolenThemeExtension } from '../theme/theme_extension';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { AppChromeWidgetSlot } from './chrome_descriptor';
 import { screenOf, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
 import {

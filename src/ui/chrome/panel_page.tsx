@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { decorationStyle } from '../theme/app_theme';
-import type { BoxDecoration } from '../theme/decoration';
-import type { Argb } from '../theme/named_colors';
-import { insetsAll, insetsCss, type EdgeInsets } from '../widgets/edge_insets';
+import { decorationStyle } from '@ui/theme/app_theme';
+import type { BoxDecoration } from '@ui/theme/decoration';
+import type { Argb } from '@ui/theme/named_colors';
+import { insetsAll, insetsCss, type EdgeInsets } from '@ui/widgets/edge_insets';
 import { TvlAdaptiveScaffold } from './adaptive_scaffold';
 import {
   AppChromeDescriptor,

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RuntimeGates } from '../../core/lifecycle/runtime_gates';
-import { StartupState } from '../../core/lifecycle/startup_state';
-import { Preferences } from '../../core/storage/preferences';
-import { AppNavigator } from '../routing/app_navigator';
-import type { TavolenThemeExtension } from '../theme/theme_extension';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { StartupState } from '@core/base/startup_state';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { TvlAdaptiveScaffold } from './adaptive_scaffold';
 import { AppChromeDescriptor, AppChromeIconSlot, appChromeAction } from './chrome_descriptor';
 import type { ChromeMedia } from './chrome_layout';

@@ -1,4 +1,4 @@
-import { DASHBOARD_ROUTE } from '../../core/base/core_routes';
+import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 
 /** The icon that stands for a route in the app rail. */
 

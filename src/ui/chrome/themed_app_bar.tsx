@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Preferences } from '../../core/storage/preferences';
-import { useThemeExtension } from '../theme/theme_scope';
-import { ThemeServices } from '../theme/theme_services';
-import { ThemedBackButton } from '../theme/themed_button';
-import { fullEffectsFor } from '../widgets/tvl_button_colors';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemeServices } from '@ui/theme/theme_services';
+import { ThemedBackButton } from '@ui/theme/themed_button';
+import { fullEffectsFor } from '@ui/widgets/tvl_button_colors';
 import { buildChrome3DHighlightOverlay } from './app_chrome_decorations';
 import { extractChromeTitleText } from './chrome_slot_views';
 import { TITLE_BAR_HEIGHT, WIDE_WIDTH, useChromeMedia } from './chrome_layout';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { t } from '../../core/i18n/language';
-import { AppNavigator } from '../routing/app_navigator';
-import { ButtonVariant } from '../theme/button_variants';
-import { useThemeExtension } from '../theme/theme_scope';
-import { ThemedBackButton, ThemedIconButton } from '../theme/themed_button';
+import { t } from '@core/i18n/language';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemedBackButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { buildChrome3DHighlightOverlay, buildChromeBackground } from './app_chrome_decorations';
 import type { AppChromeDescriptor } from './chrome_descriptor';
 import { AppChromeLayout, RAIL_WIDTH, useChromeMedia } from './chrome_layout';

@@ -1,10 +1,10 @@
 import { useReducer, type CSSProperties } from 'react';
-import { LanguageChangeNotifier, t } from '../../core/i18n/language';
-import { Preferences } from '../../core/storage/preferences';
-import { cssColor } from '../theme/named_colors';
-import { useThemeExtension } from '../theme/theme_scope';
-import { ThemeServices } from '../theme/theme_services';
-import { TvlIcon } from '../theme/tvl_icon';
+import { LanguageChangeNotifier, t } from '@core/i18n/language';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { cssColor } from '@ui/theme/named_colors';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemeServices } from '@ui/theme/theme_services';
+import { TvlIcon } from '@ui/theme/tvl_icon';
 import { buildChrome3DHighlightOverlay, buildChromeBackground } from './app_chrome_decorations';
 import { useChromeMedia } from './chrome_layout';
 import {

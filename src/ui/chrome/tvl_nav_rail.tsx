@@ -1,6 +1,6 @@
-import { LanguageChangeNotifier } from '../../core/i18n/language';
-import { useThemeExtension } from '../theme/theme_scope';
-import { TvlIcon } from '../theme/tvl_icon';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { TvlIcon } from '@ui/theme/tvl_icon';
 import { buildChrome3DHighlightOverlay, buildChromeBackground } from './app_chrome_decorations';
 import { RAIL_WIDTH, useChromeMedia } from './chrome_layout';
 import { navChromeTooltip, resolveNavChromeBatteryVisuals, resolveNavChromeSlots } from './nav_chrome_model';

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { decorationStyle } from '../theme/app_theme';
-import type { BoxDecoration } from '../theme/decoration';
-import { insetsAll, insetsCss, ZERO_INSETS, type EdgeInsets } from '../widgets/edge_insets';
+import { decorationStyle } from '@ui/theme/app_theme';
+import type { BoxDecoration } from '@ui/theme/decoration';
+import { insetsAll, insetsCss, ZERO_INSETS, type EdgeInsets } from '@ui/widgets/edge_insets';
 import styles from './tvl_panel_card.module.css';
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { cssUrl } from '../theme/decoration';
+import { cssUrl } from '@ui/theme/decoration';
 import styles from './tvl_selector_tile.module.css';
 
 /**

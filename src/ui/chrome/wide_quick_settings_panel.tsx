@@ -1,10 +1,10 @@
 import { useId } from 'react';
-import { t } from '../../core/i18n/language';
-import { Logger } from '../../core/logging/logger';
-import { AppNavigator } from '../routing/app_navigator';
-import { ButtonVariant } from '../theme/button_variants';
-import { ThemedIconButton } from '../theme/themed_button';
-import { TvlButton, TvlButtonType } from '../widgets/tvl_button';
+import { t } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedIconButton } from '@ui/theme/themed_button';
+import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import styles from './quick_settings.module.css';
 
 /**

@@ -8,15 +8,15 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { t } from '../../core/i18n/language';
-import { RuntimeGates } from '../../core/lifecycle/runtime_gates';
-import { StartupState } from '../../core/lifecycle/startup_state';
-import { Preferences } from '../../core/storage/preferences';
+import { t } from '@core/i18n/language';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { StartupState } from '@core/base/startup_state';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { createPortal } from 'react-dom';
-import { useThemeExtension } from '../theme/theme_scope';
-import { ThemeServices } from '../theme/theme_services';
-import { themedTapHandler } from '../theme/themed_tap';
-import { TvlIcon } from '../theme/tvl_icon';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemeServices } from '@ui/theme/theme_services';
+import { themedTapHandler } from '@ui/theme/themed_tap';
+import { TvlIcon } from '@ui/theme/tvl_icon';
 import { useChromeMedia, type ChromeMedia } from './chrome_layout';
 import {
   hasCachedSession,

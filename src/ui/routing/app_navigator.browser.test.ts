@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
-import { SessionChecker } from '../../core/session/session_checker';
-import { SessionController } from '../../core/session/session_controller';
-import { TokenStore } from '../../core/session/token_store';
-import { Preferences } from '../../core/storage/preferences';
-import { DebounceMode } from '../theme/theme_settings';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
+import { SessionChecker } from '@core/session/session_checker';
+import { SessionController } from '@core/session/session_controller';
+import { TokenStore } from '@core/session/token_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { DebounceMode } from '@ui/theme/theme_settings';
 import { AppNavigator } from './app_navigator';
 
 let nav: AppNavigator;

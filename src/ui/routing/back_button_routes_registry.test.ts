@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { SessionChecker } from '../../core/session/session_checker';
-import { Preferences } from '../../core/storage/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { SessionChecker } from '@core/session/session_checker';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { hasLogicalBackTarget, resolveBackTarget } from './back_button_routes_registry';
 import { RouteRegistry } from './route_registry';
 import { backButtonRoutes } from './route_sets';

@@ -1,4 +1,4 @@
-import { Preferences } from '../../core/storage/preferences';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { isKidsModeBlockedRoute, KIDS_DASHBOARD_ROUTE } from './kids_mode_route_gate';
 import { backButtonRoutes, baseRoute, kidsModeRouteOrDashboard } from './route_sets';
 

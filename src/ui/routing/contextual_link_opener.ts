@@ -1,4 +1,4 @@
-import { Logger } from '../../core/logging/logger';
+import { Logger } from '@core/logging/logger';
 import { AppNavigator } from './app_navigator';
 
 export interface FirstPartyLink {

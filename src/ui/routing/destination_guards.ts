@@ -1,10 +1,10 @@
-import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '../../core/base/core_routes';
-import { nullableStringDynamicMapOf } from '../../core/lifecycle/json_coercion';
-import { redactRouteSecrets } from '../../core/logging/breadcrumb_codec';
-import { Logger } from '../../core/logging/logger';
-import { SessionChecker } from '../../core/session/session_checker';
-import { SessionInvalidationFlow } from '../../core/session/session_invalidation_flow';
-import { Preferences } from '../../core/storage/preferences';
+import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '@core/base/core_routes';
+import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
+import { redactRouteSecrets } from '@core/logging/breadcrumb_codec';
+import { Logger } from '@core/logging/logger';
+import { SessionChecker } from '@core/session/session_checker';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { isKidsModeBlockedRoute } from './kids_mode_route_gate';
 import {
   baseRoute,

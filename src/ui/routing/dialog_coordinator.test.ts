@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../../core/logging/logger';
-import { SnackBarStatus } from '../theme/snack_bar_status';
+import { Logger } from '@core/logging/logger';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TvlDialogCoordinator, TvlDialogLayer, TvlOverlayPriority as P } from './dialog_coordinator';
 
 let coordinator: TvlDialogCoordinator;

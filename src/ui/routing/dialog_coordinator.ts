@@ -1,11 +1,11 @@
 import { createContext, createElement, useContext, useEffect, type ReactNode } from 'react';
-import { t } from '../../core/i18n/language';
-import { Logger } from '../../core/logging/logger';
-import { Notifier } from '../../core/state/notifier';
-import { ButtonVariant } from '../theme/button_variants';
-import { SnackBarStatus, type TvlToastAction } from '../theme/snack_bar_status';
-import { ThemedAlertDialog, ThemedDialog } from '../theme/themed_dialog';
-import { ThemedTextButton } from '../theme/themed_button';
+import { t } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { Notifier } from '@core/base/notifier';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { SnackBarStatus, type TvlToastAction } from '@ui/theme/snack_bar_status';
+import { ThemedAlertDialog, ThemedDialog } from '@ui/theme/themed_dialog';
+import { ThemedTextButton } from '@ui/theme/themed_button';
 
 /** Priority of managed dialogs and named overlays; a greater value is a higher priority. */
 export enum TvlOverlayPriority {

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../../core/logging/logger';
-import { Preferences } from '../../core/storage/preferences';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { getAppTheme } from '../theme/app_theme';
-import { TavolenThemeModel } from '../theme/theme_model';
-import { ThemeExtensionProvider } from '../theme/theme_scope';
-import { ThemeServices } from '../theme/theme_services';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { getAppTheme } from '@ui/theme/app_theme';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
+import { ThemeServices } from '@ui/theme/theme_services';
 import { TvlDialogCoordinator, TvlDialogLayer, useTvlDialogClose } from './dialog_coordinator';
 import { DialogHost } from './dialog_host';
 

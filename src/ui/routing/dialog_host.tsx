@@ -1,5 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useNotifier } from '../state/use_notifier';
+import { useNotifier } from '@ui/state/use_notifier';
 import { backOnDialogRoute, TvlDialogLayer, TvlDialogRouteContext, type TvlDialogRoute } from './dialog_coordinator';
 import styles from './dialog_host.module.css';
 

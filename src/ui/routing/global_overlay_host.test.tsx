@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '../chrome/chrome_test_support';
-import { SnackBarStatus } from '../theme/snack_bar_status';
-import type { TavolenThemeExtension } from '../theme/theme_extension';
+import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { TvlDialogCoordinator, TvlOverlayPriority } from './dialog_coordinator';
 import { GlobalOverlayHost, toastMessageOverflows } from './global_overlay_host';
 

@@ -8,14 +8,14 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { StartupState } from '../../core/lifecycle/startup_state';
-import { RuntimeGates } from '../../core/lifecycle/runtime_gates';
-import { Preferences } from '../../core/storage/preferences';
-import { cssColor } from '../theme/named_colors';
-import { SnackBarStatus } from '../theme/snack_bar_status';
-import { useThemeExtension } from '../theme/theme_scope';
-import { ThemeServices } from '../theme/theme_services';
-import { TvlIcon } from '../theme/tvl_icon';
+import { StartupState } from '@core/base/startup_state';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { cssColor } from '@ui/theme/named_colors';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemeServices } from '@ui/theme/theme_services';
+import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlDialogCoordinator, type TvlManagedOverlay, type TvlToast } from './dialog_coordinator';
 import styles from './global_overlay_host.module.css';
 

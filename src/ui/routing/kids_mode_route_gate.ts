@@ -1,5 +1,5 @@
-import { SessionChecker } from '../../core/session/session_checker';
-import { Preferences } from '../../core/storage/preferences';
+import { SessionChecker } from '@core/session/session_checker';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { isGuardianPanelRoute, isMessagingRoute, kidsModeRouteOrDashboard } from './route_sets';
 
 /*

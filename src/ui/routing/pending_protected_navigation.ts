@@ -1,11 +1,11 @@
 import { createElement, type ReactNode } from 'react';
-import { t } from '../../core/i18n/language';
-import { redactRouteSecrets } from '../../core/logging/breadcrumb_codec';
-import { Logger } from '../../core/logging/logger';
-import { SessionController } from '../../core/session/session_controller';
-import { SessionInvalidationFlow } from '../../core/session/session_invalidation_flow';
-import { sessionVerification, type SessionPhase, type SessionVerification } from '../../core/session/session_types';
-import { SnackBarStatus } from '../theme/snack_bar_status';
+import { t } from '@core/i18n/language';
+import { redactRouteSecrets } from '@core/logging/breadcrumb_codec';
+import { Logger } from '@core/logging/logger';
+import { SessionController } from '@core/session/session_controller';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
+import { sessionVerification, type SessionPhase, type SessionVerification } from '@core/session/session_types';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TvlDialogCoordinator, TvlOverlayPriority } from './dialog_coordinator';
 
 /*

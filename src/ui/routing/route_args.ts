@@ -1,4 +1,4 @@
-import { listStringOf } from '../../core/lifecycle/json_coercion';
+import { listStringOf } from '@core/base/json_coercion';
 
 /*
  * How each page's arguments are taken out of the route arguments: the arguments of the

@@ -1,5 +1,5 @@
-import { isSecretName } from '../../core/logging/breadcrumb_codec';
-import { baseRoute, DASHBOARD_ROUTE, isSessionInvalidationExemptRoute } from '../../core/base/core_routes';
+import { isSecretName } from '@core/logging/breadcrumb_codec';
+import { baseRoute, DASHBOARD_ROUTE, isSessionInvalidationExemptRoute } from '@core/base/core_routes';
 import { RouteRegistry } from './route_registry';
 import type { RouteRecord } from './route_record';
 

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
-import type { LanguageChangeNotifier } from '../../core/i18n/language';
-import type { AnalyticsService } from '../../core/logging/analytics_service';
-import type { TavolenThemeModel } from '../theme/theme_model';
+import type { LanguageChangeNotifier } from '@core/i18n/language';
+import type { AnalyticsService } from '@core/logging/analytics_service';
+import type { TavolenThemeModel } from '@ui/theme/theme_model';
 
 /** The app-wide values the root view provides to every screen. */
 export interface AppScope {

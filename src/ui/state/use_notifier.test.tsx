@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { Notifier } from '../../core/state/notifier';
+import { Notifier } from '@core/base/notifier';
 import { useNotifier } from './use_notifier';
 
 function Counter({ n }: { n: Notifier<number> }) {

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { Notifier } from '../../core/state/notifier';
+import type { Notifier } from '@core/base/notifier';
 
 /** Reads a notifier's value and re-renders when it changes. */
 export function useNotifier<T>(notifier: Notifier<T>): T {

@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DESKTOP, PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '../chrome/chrome_test_support';
-import type { ChromeMedia } from '../chrome/chrome_layout';
-import type { TavolenThemeExtension } from '../theme/theme_extension';
-import { ThemeServices } from '../theme/theme_services';
+import { DESKTOP, PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
+import type { ChromeMedia } from '@ui/chrome/chrome_layout';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { ThemeServices } from '@ui/theme/theme_services';
 import { PlaceholderPage } from './placeholder_page';
 
 let extension: TavolenThemeExtension;

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { LanguageChangeNotifier } from '../../core/i18n/language';
-import { TvlPanelPage, TvlPanelScaffold } from '../chrome/panel_page';
-import { TvlPanelCard } from '../chrome/tvl_panel_card';
-import { useNotifier } from '../state/use_notifier';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from './net/network_ticker';
 import styles from './placeholder_page.module.css';
 

@@ -1,10 +1,10 @@
 import { lazy, type CSSProperties } from 'react';
-import { LanguageChangeNotifier, t } from '../../core/i18n/language';
-import { isSecretName } from '../../core/logging/breadcrumb_codec';
-import { missingArgumentTexts, type ArgsReader, type MissingArgument } from '../routing/route_args';
-import type { PageComponent, PageProps, RouteRecord, ServiceGateConfig } from '../routing/route_record';
-import { RouteTitles } from '../routing/route_titles';
-import { ServiceAccessGate } from '../widgets/service_access_gate';
+import { LanguageChangeNotifier, t } from '@core/i18n/language';
+import { isSecretName } from '@core/logging/breadcrumb_codec';
+import { missingArgumentTexts, type ArgsReader, type MissingArgument } from '@ui/routing/route_args';
+import type { PageComponent, PageProps, RouteRecord, ServiceGateConfig } from '@ui/routing/route_record';
+import { RouteTitles } from '@ui/routing/route_titles';
+import { ServiceAccessGate } from '@ui/routing/service_access_gate';
 import { PlaceholderPage } from './placeholder_page';
 
 // ---- The missing-argument screen ---------------------------------------------------------------

@@ -1,10 +1,5 @@
-import {
-  DASHBOARD_ROUTE,
-  DISK_CLEANUP_ROUTE,
-  MAINTENANCE_ROUTE,
-  SESSION_CONFIG_ROUTE,
-} from '../../core/base/core_routes';
-import { type RouteRecord } from '../routing/route_record';
+import { DASHBOARD_ROUTE, DISK_CLEANUP_ROUTE, MAINTENANCE_ROUTE, SESSION_CONFIG_ROUTE } from '@core/base/core_routes';
+import { type RouteRecord } from '@ui/routing/route_record';
 import { CountrySelectionRoute, readCountrySelectionArgs } from './language/country_selection_route';
 
 /** The routes whose screens this folder owns. */

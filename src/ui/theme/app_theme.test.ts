@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Preferences } from '../../core/storage/preferences';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { appThemeCssVariables, getAppTheme, lerpAppTheme } from './app_theme';
 import { NAMED_COLOR_DEFAULTS } from './named_colors';
 import { createThemeExtension, dashboardResponsive, authPageDecoration } from './theme_extension';

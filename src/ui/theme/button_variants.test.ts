@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { Preferences } from '../../core/storage/preferences';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { getAppTheme } from './app_theme';
 import { ButtonVariant, buttonVariantColors, buttonVariantCss } from './button_variants';
 import { NAMED_COLORS } from './named_colors';

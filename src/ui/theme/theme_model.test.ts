@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../../core/logging/logger';
-import { Preferences } from '../../core/storage/preferences';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { NAMED_COLOR_DEFAULTS } from './named_colors';
 import { TavolenThemeModel } from './theme_model';
 import { fetchAssetText, ThemeServices, type ThemeAudio } from './theme_services';

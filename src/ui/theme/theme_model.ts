@@ -1,7 +1,7 @@
-import { Logger } from '../../core/logging/logger';
-import { Notifier } from '../../core/state/notifier';
-import { LargeObjectCache } from '../../core/storage/large_object_cache';
-import { Preferences } from '../../core/storage/preferences';
+import { Logger } from '@core/logging/logger';
+import { Notifier } from '@core/base/notifier';
+import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { defaultNamedColors, type Argb, type NamedColor } from './named_colors';
 import type { BoxDecoration } from './decoration';
 import {
@@ -21,7 +21,7 @@ import {
   debounceModeNamed,
 } from './theme_settings';
 import { cssHex } from './web_startup_backdrop';
-import { errorText } from '../../core/base/error_text';
+import { errorText } from '@core/base/error_text';
 
 /** The folders offered by the theme choosers, in order, with their text keys ("appSettingsPage"). */
 export const themeFolderOptions: readonly { folder: string; textKey: string; fallback: string }[] = [

@@ -1,8 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../../core/logging/logger';
-import { Preferences } from '../../core/storage/preferences';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { appThemeCssVariables, getAppTheme } from './app_theme';
 import { TavolenThemeModel } from './theme_model';
 import { TavolenThemeScope } from './theme_scope';

@@ -1,6 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import { Preferences } from '../../core/storage/preferences';
-import { useNotifier } from '../state/use_notifier';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { useNotifier } from '@ui/state/use_notifier';
 import { animateAppTheme, applyAppTheme, getAppTheme, type AppTheme } from './app_theme';
 import { EXTENSION_DECORATION_NAMES, type TavolenThemeExtension } from './theme_extension';
 import type { TavolenThemeModel } from './theme_model';

@@ -1,4 +1,4 @@
-import { Preferences } from '../../core/storage/preferences';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { DebounceMode, type SoundType } from './theme_settings';
 
 /**

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../../core/logging/logger';
-import { Preferences } from '../../core/storage/preferences';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { getAppTheme } from './app_theme';
 import { ButtonVariant } from './button_variants';
 import { createThemeExtension, type TavolenThemeExtension } from './theme_extension';

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode, RefObject } from 'react';
-import { t } from '../../core/i18n/language';
-import { Logger } from '../../core/logging/logger';
+import { t } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
 import { buttonVariantCss, type ButtonVariant } from './button_variants';
 import { colorVar } from './app_theme';
 import { cssColor, type Argb } from './named_colors';

@@ -1,4 +1,4 @@
-import { Logger } from '../../core/logging/logger';
+import { Logger } from '@core/logging/logger';
 import type { TavolenThemeExtension } from './theme_extension';
 import { ThemeServices } from './theme_services';
 import { SoundType } from './theme_settings';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { LanguageChangeNotifier, t } from '../../core/i18n/language';
-import { localizeDigits } from '../../core/i18n/localize_digits';
-import { Preferences } from '../../core/storage/preferences';
-import { buttonVariantCss, type ButtonVariant } from '../theme/button_variants';
+import { LanguageChangeNotifier, t } from '@core/i18n/language';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { buttonVariantCss, type ButtonVariant } from '@ui/theme/button_variants';
 import styles from './loader.module.css';
 
 /**

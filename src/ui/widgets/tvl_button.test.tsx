@@ -1,17 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RuntimeGates } from '../../core/lifecycle/runtime_gates';
-import { Logger } from '../../core/logging/logger';
-import { Preferences } from '../../core/storage/preferences';
-import { MemoryPrefsStore } from '../../platform/prefs_store/memory_prefs_store';
-import { getAppTheme } from '../theme/app_theme';
-import { ButtonVariant } from '../theme/button_variants';
-import { createThemeExtension, type TavolenThemeExtension } from '../theme/theme_extension';
-import { TavolenThemeModel } from '../theme/theme_model';
-import { ThemeExtensionProvider } from '../theme/theme_scope';
-import { ThemeServices } from '../theme/theme_services';
-import { DebounceMode, SoundType } from '../theme/theme_settings';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { getAppTheme } from '@ui/theme/app_theme';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { createThemeExtension, type TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
+import { ThemeServices } from '@ui/theme/theme_services';
+import { DebounceMode, SoundType } from '@ui/theme/theme_settings';
 import { FancyLoader, FancyLoaderType } from './loader';
 import { TvlButton, TvlButtonType } from './tvl_button';
 

@@ -1,16 +1,16 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { RuntimeGates } from '../../core/lifecycle/runtime_gates';
-import { Preferences } from '../../core/storage/preferences';
-import { useNotifier } from '../state/use_notifier';
-import { ButtonVariant } from '../theme/button_variants';
-import { cssColor } from '../theme/named_colors';
-import type { BorderRadius } from '../theme/decoration';
-import type { TavolenThemeExtension } from '../theme/theme_extension';
-import { useThemeExtension } from '../theme/theme_scope';
-import { ThemeServices } from '../theme/theme_services';
-import { SoundType } from '../theme/theme_settings';
-import { resumeGuarded } from '../theme/themed_tap';
-import { TvlIcon } from '../theme/tvl_icon';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { useNotifier } from '@ui/state/use_notifier';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor } from '@ui/theme/named_colors';
+import type { BorderRadius } from '@ui/theme/decoration';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemeServices } from '@ui/theme/theme_services';
+import { SoundType } from '@ui/theme/theme_settings';
+import { resumeGuarded } from '@ui/theme/themed_tap';
+import { TvlIcon } from '@ui/theme/tvl_icon';
 import { insetsCss, insetsSymmetric, type EdgeInsets } from './edge_insets';
 import {
   buttonSheen,

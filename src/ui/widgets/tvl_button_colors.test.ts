@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alphaOf } from '../theme/named_colors';
+import { alphaOf } from '@ui/theme/named_colors';
 import {
   _bestTextOn,
   _interactiveEdgeColor,

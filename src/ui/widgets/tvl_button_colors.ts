@@ -1,6 +1,6 @@
-import { ButtonVariant } from '../theme/button_variants';
-import { alphaOf, argb, blueOf, cssColor, greenOf, redOf, withAlpha, type Argb } from '../theme/named_colors';
-import type { ExtensionColorName, TavolenThemeExtension } from '../theme/theme_extension';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { alphaOf, argb, blueOf, cssColor, greenOf, redOf, withAlpha, type Argb } from '@ui/theme/named_colors';
+import type { ExtensionColorName, TavolenThemeExtension } from '@ui/theme/theme_extension';
 
 /**
  * The kit button's look as numbers: colour arithmetic, metrics, the colour family of a surface,

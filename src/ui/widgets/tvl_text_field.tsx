@@ -1,4 +1,4 @@
-import { TvlIcon } from '../theme/tvl_icon';
+import { TvlIcon } from '@ui/theme/tvl_icon';
 import styles from './tvl_text_field.module.css';
 
 export type TextFieldVariant = 'pageSection' | 'filterSection';

@@ -1,6 +1,6 @@
-import { ApiRequestIntent } from '../../net/request_policy';
-import { SessionChecker } from '../../session/session_checker';
-import { SessionURI, type SessionResponse } from '../../session/session_uri';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { SessionChecker } from '@core/session/session_checker';
+import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import type { KeyedMutationEnvelope } from './keyed_mutation_envelope';
 
 /** Every flow acts only while a signed-in credential is cached. */

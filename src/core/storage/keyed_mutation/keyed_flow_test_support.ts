@@ -1,7 +1,7 @@
-import { MemoryPrefsStore } from '../../../platform/prefs_store/memory_prefs_store';
-import { Logger } from '../../logging/logger';
-import type { SessionResponse } from '../../session/session_uri';
-import { Preferences } from '../preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { Logger } from '@core/logging/logger';
+import type { SessionResponse } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { KeyedMutationStore } from './keyed_mutation_store';
 
 /** Test support for the features' journaled flows: a signed-in user "u-1" on a fresh store. */

@@ -1,4 +1,4 @@
-import type { SessionResponse } from '../../session/session_uri';
+import type { SessionResponse } from '@core/session/session_uri';
 import type { KeyedMutationEnvelope } from './keyed_mutation_envelope';
 
 /** `resend`: the same key may go out again. `resolveOnly`: never twice; ask the server instead. */

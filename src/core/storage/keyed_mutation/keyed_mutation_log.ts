@@ -1,5 +1,5 @@
-import { Logger } from '../../logging/logger';
-import { Preferences } from '../preferences';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 
 const PREFIX = '[KeyedMutation] ';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '../../../platform/prefs_store/memory_prefs_store';
-import { Logger } from '../../logging/logger';
-import { SessionURI, encodeQueryParameters, type SessionResponse } from '../../session/session_uri';
-import { Preferences } from '../preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { Logger } from '@core/logging/logger';
+import { SessionURI, encodeQueryParameters, type SessionResponse } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { KeyedMutationEnvelope } from './keyed_mutation_envelope';
 import type { KeyedMutationFlow } from './keyed_mutation_flow';
 import { classifyKeyedMutationResponse } from './keyed_mutation_outcome';

@@ -1,5 +1,5 @@
-import { Logger } from '../../logging/logger';
-import { Preferences } from '../preferences';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { KeyedMutationEnvelope } from './keyed_mutation_envelope';
 import { validateFlow, type KeyedMutationFlow } from './keyed_mutation_flow';
 import { KeyedMutationLog } from './keyed_mutation_log';

@@ -1,6 +1,6 @@
-import { ApiRequestIntent } from '../../net/request_policy';
-import { SessionURI } from '../../session/session_uri';
-import { Preferences } from '../preferences';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
 import type { KeyedMutationEnvelope } from './keyed_mutation_envelope';
 import { KeyedMutationLog } from './keyed_mutation_log';
 

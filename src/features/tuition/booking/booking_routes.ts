@@ -1,6 +1,6 @@
-import { DASHBOARD_ROUTE } from '../../../core/base/core_routes';
-import { ok, rawText, textList, type ArgsRead, type RouteArgs } from '../../../ui/routing/route_args';
-import { serviceGate, type RouteRecord } from '../../../ui/routing/route_record';
+import { DASHBOARD_ROUTE } from '@core/base/core_routes';
+import { ok, rawText, textList, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { serviceGate, type RouteRecord } from '@ui/routing/route_record';
 
 export interface CreateMicroTuitionUserArgs {
   readonly includeTutorIds: string[] | undefined;

@@ -1,5 +1,5 @@
-import { fixed, missing, ok, rawText, type ArgsRead, type RouteArgs } from '../../../ui/routing/route_args';
-import { type RouteRecord } from '../../../ui/routing/route_record';
+import { fixed, missing, ok, rawText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { type RouteRecord } from '@ui/routing/route_record';
 
 export function readMicroTuitionSessionArgs(
   args: RouteArgs | undefined,

@@ -1,10 +1,10 @@
-import { LanguageChangeNotifier } from '../../../core/i18n/language';
-import { bundleText } from '../../../core/i18n/language_bundle';
-import { TvlDialogCoordinator, TvlDialogLayer, TvlOverlayPriority } from '../../routing/dialog_coordinator';
-import { ButtonVariant } from '../../theme/button_variants';
-import { ThemedAlertDialog } from '../../theme/themed_dialog';
-import { ThemedElevatedButton } from '../../theme/themed_button';
-import { TvlDialogImageAnimator } from '../../widgets/tvl_dialog_image_animator';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { bundleText } from '@core/i18n/language_bundle';
+import { TvlDialogCoordinator, TvlDialogLayer, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { ThemedElevatedButton } from '@ui/theme/themed_button';
+import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import styles from './country_selection_page.module.css';
 
 function illustrationOf(key: string, isError: boolean): string {

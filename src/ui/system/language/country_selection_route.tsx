@@ -1,7 +1,7 @@
 import { lazy } from 'react';
-import { _routeArgBool, _routeArgString, ok, type ArgsRead, type RouteArgs } from '../../routing/route_args';
-import type { PageProps } from '../../routing/route_record';
-import { RouteRegistry } from '../../routing/route_registry';
+import { _routeArgBool, _routeArgString, ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import type { PageProps } from '@ui/routing/route_record';
+import { RouteRegistry } from '@ui/routing/route_registry';
 
 export function readCountrySelectionArgs(
   args: RouteArgs | undefined,

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { LanguageChangeNotifier } from '../../../core/i18n/language';
-import { LanguagePreferenceSync } from '../../../core/i18n/language_preference_sync';
-import { Logger } from '../../../core/logging/logger';
-import { Notifier } from '../../../core/state/notifier';
-import { Preferences } from '../../../core/storage/preferences';
-import type { TavolenThemeExtension } from '../../theme/theme_extension';
-import { TavolenThemeModel } from '../../theme/theme_model';
-import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '../../chrome/chrome_test_support';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
+import { Logger } from '@core/logging/logger';
+import { Notifier } from '@core/base/notifier';
+import { Preferences } from '@core/storage/prefs/preferences';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
 import { LanguageSelectionFullScreen } from './language_selection';
 
 /** The parts of the language notifier the screen reads, without loading any pack. */

@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLifecycleHub } from '../../../core/lifecycle/app_lifecycle_hub';
-import { _NetFresh } from '../../../core/net/timed_uri';
-import { Preferences } from '../../../core/storage/preferences';
-import { MemoryPrefsStore } from '../../../platform/prefs_store/memory_prefs_store';
+import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
+import { _NetFresh } from '@core/net/timed_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { NetworkTicker } from './network_ticker';
 
 beforeEach(async () => {

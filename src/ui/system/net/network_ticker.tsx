@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { bundleText, type LanguageBundle } from '../../../core/i18n/language_bundle';
-import { AppLifecycleHub } from '../../../core/lifecycle/app_lifecycle_hub';
-import { isNetworkOnline } from '../../../core/net/network_state';
-import { _NetFresh } from '../../../core/net/timed_uri';
-import { Notifier } from '../../../core/state/notifier';
-import { useNotifier } from '../../state/use_notifier';
-import { TvlIcon } from '../../theme/tvl_icon';
+import { bundleText, type LanguageBundle } from '@core/i18n/language_bundle';
+import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
+import { isNetworkOnline } from '@core/net/network_state';
+import { _NetFresh } from '@core/net/timed_uri';
+import { Notifier } from '@core/base/notifier';
+import { useNotifier } from '@ui/state/use_notifier';
+import { TvlIcon } from '@ui/theme/tvl_icon';
 import styles from './network_ticker.module.css';
 
 const UPDATE_INTERVAL_MS = 15_000;

@@ -1,16 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { Logger } from '../../../core/logging/logger';
-import { RateLimitDialogFlow } from '../../../core/net/rate_limit';
-import { Preferences } from '../../../core/storage/preferences';
-import { MemoryPrefsStore } from '../../../platform/prefs_store/memory_prefs_store';
-import { TvlDialogCoordinator } from '../../routing/dialog_coordinator';
-import { GlobalOverlayHost } from '../../routing/global_overlay_host';
-import { getAppTheme } from '../../theme/app_theme';
-import { createThemeExtension } from '../../theme/theme_extension';
-import { TavolenThemeModel } from '../../theme/theme_model';
-import { ThemeExtensionProvider } from '../../theme/theme_scope';
-import { ThemeServices } from '../../theme/theme_services';
+import { Logger } from '@core/logging/logger';
+import { RateLimitDialogFlow } from '@core/net/rate_limit';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { GlobalOverlayHost } from '@ui/routing/global_overlay_host';
+import { getAppTheme } from '@ui/theme/app_theme';
+import { createThemeExtension } from '@ui/theme/theme_extension';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
+import { ThemeServices } from '@ui/theme/theme_services';
 import { presentRateLimitDialog, RATE_LIMIT_OVERLAY_ID } from './rate_limit_dialog';
 
 let infos: string[];

@@ -1,7 +1,7 @@
-import { bundleText } from '../../../core/i18n/language_bundle';
-import { RateLimitDialogFlow } from '../../../core/net/rate_limit';
-import { Preferences } from '../../../core/storage/preferences';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '../../routing/dialog_coordinator';
+import { bundleText } from '@core/i18n/language_bundle';
+import { RateLimitDialogFlow } from '@core/net/rate_limit';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { TvlSessionOverDialog } from '../session/session_dialog';
 
 export const RATE_LIMIT_OVERLAY_ID = 'global-rate-limit';

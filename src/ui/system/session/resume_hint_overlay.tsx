@@ -1,5 +1,5 @@
-import { ResumeCountdown } from '../../../core/session/resume_ux';
-import { useNotifier } from '../../state/use_notifier';
+import { ResumeCountdown } from '@core/session/resume_ux';
+import { useNotifier } from '@ui/state/use_notifier';
 import styles from './resume_hint_overlay.module.css';
 
 /**

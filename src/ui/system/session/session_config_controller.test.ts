@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StartupState } from '../../../core/lifecycle/startup_state';
-import { RequestFanoutCoordinator } from '../../../core/net/request_fanout_coordinator';
-import { LoginHelper } from '../../../core/session/login_helper';
-import { SessionConfigDefaults } from '../../../core/session/session_config_defaults';
-import { setUpBench, type Bench, type SeenRequest } from '../../../core/session/session_test_support';
-import { TokenStore } from '../../../core/session/token_store';
-import { Preferences } from '../../../core/storage/preferences';
-import { AppNavigator } from '../../routing/app_navigator';
-import type { TavolenThemeModel } from '../../theme/theme_model';
-import { DebounceMode, HapticIntensity } from '../../theme/theme_settings';
+import { StartupState } from '@core/base/startup_state';
+import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
+import { LoginHelper } from '@core/session/login_helper';
+import { SessionConfigDefaults } from '@core/session/session_config_defaults';
+import { setUpBench, type Bench, type SeenRequest } from '@core/session/session_test_support';
+import { TokenStore } from '@core/session/token_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import type { TavolenThemeModel } from '@ui/theme/theme_model';
+import { DebounceMode, HapticIntensity } from '@ui/theme/theme_settings';
 import { roundHalfAway, SessionConfigController, SNAPSHOT_DELAY_MS } from './session_config_controller';
 
 const theme = {

@@ -1,20 +1,20 @@
-import { LOGIN_ROUTE } from '../../../core/base/core_routes';
+import { LOGIN_ROUTE } from '@core/base/core_routes';
 
-import { isoLocalTime } from '../../../core/logging/log_ring';
-import { Logger } from '../../../core/logging/logger';
-import { StartupState } from '../../../core/lifecycle/startup_state';
-import { RequestFanoutCoordinator, WarmupReason } from '../../../core/net/request_fanout_coordinator';
-import { ApiRequestIntent } from '../../../core/net/request_policy';
-import { LoginHelper } from '../../../core/session/login_helper';
-import { SessionChecker } from '../../../core/session/session_checker';
-import { SessionURI } from '../../../core/session/session_uri';
-import { TokenStore } from '../../../core/session/token_store';
-import { Notifier } from '../../../core/state/notifier';
-import { Preferences } from '../../../core/storage/preferences';
-import { AppNavigator } from '../../routing/app_navigator';
-import { DebounceMode, HAPTIC_INTENSITIES, HapticIntensity } from '../../theme/theme_settings';
-import type { TavolenThemeModel } from '../../theme/theme_model';
-import { errorText } from '../../../core/base/error_text';
+import { isoLocalTime } from '@core/logging/log_ring';
+import { Logger } from '@core/logging/logger';
+import { StartupState } from '@core/base/startup_state';
+import { RequestFanoutCoordinator, WarmupReason } from '@core/net/request_fanout_coordinator';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { LoginHelper } from '@core/session/login_helper';
+import { SessionChecker } from '@core/session/session_checker';
+import { SessionURI } from '@core/session/session_uri';
+import { TokenStore } from '@core/session/token_store';
+import { Notifier } from '@core/base/notifier';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { DebounceMode, HAPTIC_INTENSITIES, HapticIntensity } from '@ui/theme/theme_settings';
+import type { TavolenThemeModel } from '@ui/theme/theme_model';
+import { errorText } from '@core/base/error_text';
 
 /*
  * The state and the server exchanges of the session configuration page: the session lengths the

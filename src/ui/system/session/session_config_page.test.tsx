@@ -1,17 +1,17 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Notifier } from '../../../core/state/notifier';
-import type { LanguageChangeNotifier } from '../../../core/i18n/language';
-import type { LanguageBundle } from '../../../core/i18n/language_bundle';
-import { TimezoneService } from '../../../core/i18n/timezone_service';
-import { LoginHelper } from '../../../core/session/login_helper';
-import { SessionURI } from '../../../core/session/session_uri';
-import { Preferences } from '../../../core/storage/preferences';
-import { screenOf, setUpChromeTest, Themed } from '../../chrome/chrome_test_support';
-import { TvlDialogCoordinator } from '../../routing/dialog_coordinator';
-import { AppScopeContext } from '../../state/app_scope';
-import type { TavolenThemeExtension } from '../../theme/theme_extension';
-import { TavolenThemeModel } from '../../theme/theme_model';
+import { Notifier } from '@core/base/notifier';
+import type { LanguageChangeNotifier } from '@core/i18n/language';
+import type { LanguageBundle } from '@core/i18n/language_bundle';
+import { TimezoneService } from '@core/i18n/timezone_service';
+import { LoginHelper } from '@core/session/login_helper';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { screenOf, setUpChromeTest, Themed } from '@ui/chrome/chrome_test_support';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { AppScopeContext } from '@ui/state/app_scope';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
 import SessionConfigPage, { fillPlaceholder } from './session_config_page';
 
 function language(bundle: LanguageBundle | null): LanguageChangeNotifier {

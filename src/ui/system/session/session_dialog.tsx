@@ -1,13 +1,13 @@
 import { useState, type KeyboardEvent, type ReactElement } from 'react';
-import { bundleText } from '../../../core/i18n/language_bundle';
-import type { SessionOverDialogPlacement, SessionOverDialogRequest } from '../../../core/session/session_dialogs';
-import { Preferences } from '../../../core/storage/preferences';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '../../routing/dialog_coordinator';
-import { ButtonVariant } from '../../theme/button_variants';
-import { ThemedAlertDialog } from '../../theme/themed_dialog';
-import { ThemedTextButton } from '../../theme/themed_button';
-import { TvlIcon } from '../../theme/tvl_icon';
-import { FancyLoader, FancyLoaderType } from '../../widgets/loader';
+import { bundleText } from '@core/i18n/language_bundle';
+import type { SessionOverDialogPlacement, SessionOverDialogRequest } from '@core/session/session_dialogs';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { ThemedTextButton } from '@ui/theme/themed_button';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { FancyLoader, FancyLoaderType } from '@ui/widgets/loader';
 import styles from './session_dialog.module.css';
 
 const SESSION_OVER_ICON = 0xe879;

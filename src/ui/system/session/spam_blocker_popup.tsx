@@ -1,10 +1,10 @@
-import { bundleText } from '../../../core/i18n/language_bundle';
-import { LanguageChangeNotifier } from '../../../core/i18n/language';
-import { Logger } from '../../../core/logging/logger';
-import { AppNavigator } from '../../routing/app_navigator';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '../../routing/dialog_coordinator';
-import { ThemedAlertDialog } from '../../theme/themed_dialog';
-import { TvlButton } from '../../widgets/tvl_button';
+import { bundleText } from '@core/i18n/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { TvlButton } from '@ui/widgets/tvl_button';
 import styles from './spam_blocker_popup.module.css';
 
 /** Deployment settings: where users report problems and the service's public web address. */

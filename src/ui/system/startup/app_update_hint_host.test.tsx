@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../../../core/logging/logger';
-import { ThemeServices } from '../../theme/theme_services';
-import { AppUpdateHintController } from '../../../core/lifecycle/app_update_hint';
-import { getAppTheme } from '../../theme/app_theme';
-import { TavolenThemeModel } from '../../theme/theme_model';
-import { ThemeExtensionProvider } from '../../theme/theme_scope';
+import { Logger } from '@core/logging/logger';
+import { ThemeServices } from '@ui/theme/theme_services';
+import { AppUpdateHintController } from '@core/lifecycle/app_update_hint';
+import { getAppTheme } from '@ui/theme/app_theme';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
 import { AppUpdateHintHost } from './app_update_hint_host';
 
 function renderHost() {

@@ -1,13 +1,13 @@
 import { useId } from 'react';
-import { t } from '../../../core/i18n/language';
-import { localizeDigits } from '../../../core/i18n/localize_digits';
-import { AppUpdateHintController, type AppUpdateHint } from '../../../core/lifecycle/app_update_hint';
-import { NonWebExitHandler } from '../../../core/lifecycle/exit_handler';
-import { Preferences } from '../../../core/storage/preferences';
-import { useNotifier } from '../../state/use_notifier';
-import { ButtonVariant } from '../../theme/button_variants';
-import { ThemedTextButton } from '../../theme/themed_button';
-import { ThemedAlertDialog } from '../../theme/themed_dialog';
+import { t } from '@core/i18n/language';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { AppUpdateHintController, type AppUpdateHint } from '@core/lifecycle/app_update_hint';
+import { NonWebExitHandler } from '@core/lifecycle/exit_handler';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { useNotifier } from '@ui/state/use_notifier';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import styles from './app_update_hint_host.module.css';
 
 function digits(text: string): string {

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { localizeDigits } from '../../../core/i18n/localize_digits';
-import { BatteryPolicy } from '../../../core/lifecycle/battery_policy';
-import { Preferences } from '../../../core/storage/preferences';
-import { useNotifier } from '../../state/use_notifier';
-import { cssColor } from '../../theme/named_colors';
-import { useThemeExtension } from '../../theme/theme_scope';
-import { TvlIcon } from '../../theme/tvl_icon';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { BatteryPolicy } from '@core/lifecycle/battery_policy';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { useNotifier } from '@ui/state/use_notifier';
+import { cssColor } from '@ui/theme/named_colors';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { TvlIcon } from '@ui/theme/tvl_icon';
 
 const BATTERY_ICON = 0xe1a5;
 

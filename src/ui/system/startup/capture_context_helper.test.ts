@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../../../core/logging/logger';
-import { RouteRegistry } from '../../routing/route_registry';
+import { Logger } from '@core/logging/logger';
+import { RouteRegistry } from '@ui/routing/route_registry';
 import { CaptureContextHelper as Helper } from './capture_context_helper';
 
 let warnings: string[];

@@ -1,6 +1,6 @@
-import { DASHBOARD_ROUTE } from '../../../core/base/core_routes';
-import { Logger } from '../../../core/logging/logger';
-import { RouteRegistry } from '../../routing/route_registry';
+import { DASHBOARD_ROUTE } from '@core/base/core_routes';
+import { Logger } from '@core/logging/logger';
+import { RouteRegistry } from '@ui/routing/route_registry';
 
 /*
  * The arguments of "/capture_context": a language, a theme, the route to open and a wait. This

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '../../../core/base/core_routes';
-import { t } from '../../../core/i18n/language';
-import { Logger } from '../../../core/logging/logger';
-import { SessionChecker } from '../../../core/session/session_checker';
-import { AppNavigator } from '../../routing/app_navigator';
+import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '@core/base/core_routes';
+import { t } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { SessionChecker } from '@core/session/session_checker';
+import { AppNavigator } from '@ui/routing/app_navigator';
 import { CaptureContextHelper } from './capture_context_helper';
 import styles from './capture_context_page.module.css';
 

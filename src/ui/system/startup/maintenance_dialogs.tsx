@@ -2,13 +2,13 @@ import type {
   MaintenanceDialogTexts,
   MaintenanceOverlayRequest,
   MaintenancePresenter,
-} from '../../../core/lifecycle/maintenance_controller';
-import { AppNavigator } from '../../routing/app_navigator';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '../../routing/dialog_coordinator';
-import { TvlOverlayDialog } from '../../routing/global_overlay_host';
-import { ButtonVariant } from '../../theme/button_variants';
-import { ThemedTextButton } from '../../theme/themed_button';
-import { ThemedAlertDialog } from '../../theme/themed_dialog';
+} from '@core/lifecycle/maintenance_controller';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { TvlOverlayDialog } from '@ui/routing/global_overlay_host';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 
 /** The toolkit's dialog barrier: 54 % black. */
 const BARRIER_COLOR = 'rgb(0 0 0 / 54%)';

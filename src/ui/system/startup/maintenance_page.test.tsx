@@ -1,21 +1,21 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MaintenanceController, type MaintenanceRefreshOutcome } from '../../../core/lifecycle/maintenance_controller';
-import { Logger } from '../../../core/logging/logger';
-import { Preferences } from '../../../core/storage/preferences';
-import { MemoryPrefsStore } from '../../../platform/prefs_store/memory_prefs_store';
-import { getAppTheme } from '../../theme/app_theme';
-import type { TavolenThemeExtension } from '../../theme/theme_extension';
-import { TavolenThemeModel } from '../../theme/theme_model';
-import { ThemeExtensionProvider } from '../../theme/theme_scope';
-import { ThemeServices } from '../../theme/theme_services';
+import { MaintenanceController, type MaintenanceRefreshOutcome } from '@core/lifecycle/maintenance_controller';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { getAppTheme } from '@ui/theme/app_theme';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
+import { ThemeServices } from '@ui/theme/theme_services';
 import MaintenancePlaceholderPage, { formatExpectedEnd } from './maintenance_page';
 
 const refresh = vi.hoisted(() => ({
   calls: 0,
   pending: [] as ((outcome: MaintenanceRefreshOutcome) => void)[],
 }));
-vi.mock('../../../core/net/maintenance_refresh', () => ({
+vi.mock('@core/net/maintenance_refresh', () => ({
   refreshMaintenanceState: () => {
     refresh.calls += 1;
     return new Promise<MaintenanceRefreshOutcome>((resolve) => refresh.pending.push(resolve));

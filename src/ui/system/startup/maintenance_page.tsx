@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { t } from '../../../core/i18n/language';
-import { MaintenanceController, type MaintenanceInterval } from '../../../core/lifecycle/maintenance_controller';
-import { Logger } from '../../../core/logging/logger';
-import { refreshMaintenanceState } from '../../../core/net/maintenance_refresh';
-import { AppNavigator } from '../../routing/app_navigator';
-import { useNotifier } from '../../state/use_notifier';
-import { cssColor } from '../../theme/named_colors';
-import { useThemeExtension } from '../../theme/theme_scope';
-import { ThemedBackButton } from '../../theme/themed_button';
-import { TvlIcon } from '../../theme/tvl_icon';
-import { ButtonVariant } from '../../theme/button_variants';
-import { TvlButton, TvlButtonSize, TvlButtonType } from '../../widgets/tvl_button';
+import { t } from '@core/i18n/language';
+import { MaintenanceController, type MaintenanceInterval } from '@core/lifecycle/maintenance_controller';
+import { Logger } from '@core/logging/logger';
+import { refreshMaintenanceState } from '@core/net/maintenance_refresh';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { useNotifier } from '@ui/state/use_notifier';
+import { cssColor } from '@ui/theme/named_colors';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemedBackButton } from '@ui/theme/themed_button';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import styles from './maintenance_page.module.css';
 
 const CHECK_INTERVAL_MS = 60_000;

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { t } from '../../../core/i18n/language';
-import { ActiveTabGuard } from '../../../core/lifecycle/active_tab_guard';
-import { useNotifier } from '../../state/use_notifier';
-import { cssColor } from '../../theme/named_colors';
-import { useThemeExtension } from '../../theme/theme_scope';
-import { ButtonVariant } from '../../theme/button_variants';
-import { TvlButton, TvlButtonSize, TvlButtonType } from '../../widgets/tvl_button';
+import { t } from '@core/i18n/language';
+import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
+import { useNotifier } from '@ui/state/use_notifier';
+import { cssColor } from '@ui/theme/named_colors';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import styles from './tab_superseded_overlay.module.css';
 
 const SECTION = 'activeTab';

@@ -1,14 +1,14 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { SessionChecker } from '../../../core/session/session_checker';
-import { DeviceStorageProbe, type DeviceStorageSnapshot } from '../../../core/storage/device_storage_probe';
-import { STORAGE_RESERVE_FILE } from '../../../core/storage/storage_reserve';
-import { TvlPanelScaffold } from '../../chrome/panel_page';
-import { TvlPanelCard } from '../../chrome/tvl_panel_card';
-import { AppNavigator } from '../../routing/app_navigator';
-import { ButtonVariant } from '../../theme/button_variants';
-import { cssColor } from '../../theme/named_colors';
-import { useThemeExtension } from '../../theme/theme_scope';
-import { TvlButton, TvlButtonSize, TvlButtonType } from '../../widgets/tvl_button';
+import { SessionChecker } from '@core/session/session_checker';
+import { DeviceStorageProbe, type DeviceStorageSnapshot } from '@core/storage/device_storage_probe';
+import { STORAGE_RESERVE_FILE } from '@core/storage/storage_reserve';
+import { TvlPanelScaffold } from '@ui/chrome/panel_page';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor } from '@ui/theme/named_colors';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import styles from './disk_cleanup_page.module.css';
 
 /*

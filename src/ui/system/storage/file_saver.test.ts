@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFileSaving, safeFileName } from '../../../platform/file_saving/file_saving';
-import { Logger } from '../../../core/logging/logger';
+import { MemoryFileSaving, safeFileName } from '@platform/file_saving/file_saving';
+import { Logger } from '@core/logging/logger';
 import { FileSaver } from './file_saver';
 
 let platform: MemoryFileSaving;

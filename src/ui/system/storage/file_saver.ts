@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { Logger } from '../../../core/logging/logger';
-import type { FileSavingPlatform } from '../../../platform/file_saving/file_saving';
-import { TvlDialogCoordinator } from '../../routing/dialog_coordinator';
-import { errorText } from '../../../core/base/error_text';
+import { Logger } from '@core/logging/logger';
+import type { FileSavingPlatform } from '@platform/file_saving/file_saving';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { errorText } from '@core/base/error_text';
 
 /*
  * Lets the user keep a downloaded or exported file and share it. The outcome is told in toasts,

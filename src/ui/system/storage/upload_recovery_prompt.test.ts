@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '../../../platform/prefs_store/memory_prefs_store';
-import { Preferences } from '../../../core/storage/preferences';
-import { UploadSession, UploadSessionSnapshot } from '../../../core/storage/upload_session';
-import { UploadSessionResumeRegistry } from '../../../core/storage/upload_session_resume_registry';
-import { AppNavigator } from '../../routing/app_navigator';
-import { TvlDialogCoordinator, TvlDialogLayer } from '../../routing/dialog_coordinator';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { UploadSession, UploadSessionSnapshot } from '@core/storage/uploads/upload_session';
+import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator, TvlDialogLayer } from '@ui/routing/dialog_coordinator';
 import { presentUploadRecoveryPrompt } from './upload_recovery_prompt';
 
 const snapshot = (formType = 'educationLoan') =>

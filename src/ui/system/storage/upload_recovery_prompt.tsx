@@ -1,18 +1,18 @@
-import { t } from '../../../core/i18n/language';
-import { Logger } from '../../../core/logging/logger';
-import { SecureStagingDiagnostics } from '../../../core/session/secure_staging_store';
-import { UploadSession, type UploadSessionSnapshot } from '../../../core/storage/upload_session';
-import { UploadSessionResumeRegistry } from '../../../core/storage/upload_session_resume_registry';
-import { AppNavigator } from '../../routing/app_navigator';
+import { t } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { SecureStagingDiagnostics } from '@core/session/secure_staging_store';
+import { UploadSession, type UploadSessionSnapshot } from '@core/storage/uploads/upload_session';
+import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
+import { AppNavigator } from '@ui/routing/app_navigator';
 import {
   TvlDialogCoordinator,
   TvlDialogLayer,
   TvlOverlayPriority,
   type TvlDialogClose,
-} from '../../routing/dialog_coordinator';
-import { ButtonVariant } from '../../theme/button_variants';
-import { SnackBarStatus } from '../../theme/snack_bar_status';
-import { ThemedTextButton } from '../../theme/themed_button';
+} from '@ui/routing/dialog_coordinator';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { ThemedTextButton } from '@ui/theme/themed_button';
 
 /** Whether the root's dialog layer is on screen to show the next question. */
 function rootMounted(): boolean {

@@ -1,9 +1,0 @@
-// Entry of the short-lived workers of the cache isolate. Importing the task modules registers
-// their tasks here under the same names as on the main thread.
-import { OpfsFileStore } from '../../platform/file_store/opfs_file_store';
-import { serveTasks } from '../../platform/workers/task_worker_host';
-import '../logging/breadcrumb_codec';
-import { bindCacheIsolateFiles } from './cache_isolate';
-
-bindCacheIsolateFiles(new OpfsFileStore());
-serveTasks();

@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { strFromU8, strToU8 } from 'fflate';
+import { decodeNavSeriesTask, encodeNavSeriesTask } from '@core/logging/breadcrumb_codec';
+import { Logger } from '@core/logging/logger';
+import { bindCacheIsolateFiles, CacheIsolate, runCacheTask } from './cache_isolate';
+
+// The workers use the origin's private files; each run works in a folder of its own.
+const folder = `cache-isolate-test-${crypto.randomUUID()}`;
+let fallbacks: string[];
+
+beforeEach(() => {
+  CacheIsolate.resetForTests();
+  // No file store on this thread: a file task that did not run on a worker fails.
+  bindCacheIsolateFiles(null);
+  fallbacks = [];
+  vi.spyOn(Logger, 'info').mockImplementation((line: string) => {
+    if (line.startsWith('[CacheIsolate]')) fallbacks.push(line);
+  });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(folder, { recursive: true }).catch(() => {});
+});
+
+it('reads, writes and zero-fills files on real short-lived workers', async () => {
+  const path = `${folder}/deep/file.bin`;
+  expect(await CacheIsolate.readBytesIfExists(path)).toBeNull();
+  await CacheIsolate.writeBytes(path, new Uint8Array(1000).fill(7));
+  await CacheIsolate.appendZeroes(path, 1000, 3000);
+  const bytes = await CacheIsolate.readBytesIfExists(path);
+  expect(bytes?.length).toBe(4000);
+  expect(bytes?.subarray(0, 1000).every((b) => b === 7)).toBe(true);
+  expect(bytes?.subarray(1000).every((b) => b === 0)).toBe(true);
+  expect(fallbacks).toEqual([]);
+});
+
+it('gzips on a worker and decodes the stored trail there', async () => {
+  const packed = await CacheIsolate.gzipEncode(strToU8('trail '.repeat(50)));
+  expect(strFromU8(await CacheIsolate.gzipDecode(packed))).toBe('trail '.repeat(50));
+  const text = await runCacheTask(encodeNavSeriesTask, { v: 1, users: { anon: [{ route: '/home', tsMs: 5 }] } });
+  expect(await runCacheTask(decodeNavSeriesTask, text)).toEqual({ anon: [{ route: '/home', tsMs: 5 }] });
+  expect(fallbacks).toEqual([]);
+});

@@ -1,0 +1,270 @@
+import { isoLocalTime, parseIsoDateTime } from '@core/logging/log_ring';
+import type { PrefsStore } from '@platform/prefs_store/prefs_store';
+import { ACCOUNT_KIDS_LOCK_KEYS, DEVICE_KIDS_MODE_KEYS, PrefKeys } from './preference_keys';
+import type { AccountKidsLockRecord } from './preferences_state';
+import { defaultAccountKidsLock, prefState, storeWrite } from './preferences_state';
+import type { PrefsReader } from './prefs_reader';
+import { isPlainObject, textOf } from './prefs_reader';
+
+/**
+ * The lock clock: a stopwatch on the monotonic clock, started at its first use in the process.
+ * Moving the wall clock cannot lengthen an unlock window while the process runs.
+ */
+export const AccountKidsLockClock = {
+  source: (): number => performance.now(),
+  startedAt: null as number | null,
+
+  /** Whole milliseconds since the first reading in this process. */
+  read(): number {
+    const now = AccountKidsLockClock.source();
+    if (AccountKidsLockClock.startedAt === null) AccountKidsLockClock.startedAt = now;
+    return Math.floor(now - AccountKidsLockClock.startedAt);
+  },
+
+  resetForTests(): void {
+    AccountKidsLockClock.source = () => performance.now();
+    AccountKidsLockClock.startedAt = null;
+  },
+};
+
+// ---- Account kids lock -------------------------------------------------------------------------
+
+/** Does the account kids lock apply to the signed-in user? */
+export function accountKidsLockActive(): boolean {
+  const userId = prefState.userUniqueId;
+  if (userId === null || userId === '') return false;
+  const record = prefState.accountKidsLock;
+  if (record.userId !== userId) return true;
+  if (record.state !== 'unlocked') return true;
+  if (record.remainingMs === null || record.monoAt === null) return false;
+  const elapsed = AccountKidsLockClock.read() - record.monoAt;
+  if (elapsed < 0) return true;
+  return elapsed >= record.remainingMs;
+}
+
+export function accountKidsLockUnknown(): boolean {
+  const userId = prefState.userUniqueId;
+  if (userId === null || userId === '') return false;
+  const record = prefState.accountKidsLock;
+  return record.userId !== userId || record.state === 'unknown';
+}
+
+/** Milliseconds from now to the given date-time, truncated toward zero. */
+function windowUntil(until: Date): number {
+  return Math.trunc(until.getTime() - Date.now());
+}
+
+/** The record after the server's "kids_lock" object (or none when the response had no object). */
+export function accountKidsLockFromServer(
+  previous: AccountKidsLockRecord,
+  userId: string,
+  kidsLock: unknown,
+): AccountKidsLockRecord {
+  if (!isPlainObject(kidsLock)) return { ...previous, userId, state: 'unknown' };
+  const notFalse = (name: string) => kidsLock[name] !== false;
+  const record: AccountKidsLockRecord = {
+    userId,
+    state: 'unlocked',
+    disableMessaging: notFalse('disable_messaging'),
+    disableProfileEdits: notFalse('disable_profile_edits'),
+    disableVoiceNavigation: notFalse('disable_voice_navigation'),
+    forceLongLivedSession: notFalse('force_long_lived_session'),
+    kidPinAllowed: kidsLock.kid_pin_allowed === true,
+    unlockedUntil: null,
+    remainingMs: null,
+    monoAt: null,
+  };
+  if (kidsLock.effective_locked === true) {
+    record.state = 'locked';
+    return record;
+  }
+  const raw = kidsLock.unlocked_until;
+  const text = raw === undefined || raw === null ? '' : textOf(raw);
+  const until = text === '' ? null : parseIsoDateTime(text);
+  if (until) {
+    record.unlockedUntil = text;
+    const window = windowUntil(until);
+    if (window < 1) {
+      record.state = 'locked';
+    } else {
+      record.remainingMs = window;
+      record.monoAt = AccountKidsLockClock.read();
+    }
+  }
+  return record;
+}
+
+/** Writes the record in catalogue order, none removing its key; without a user id nothing. */
+export async function persistAccountKidsLock(record: AccountKidsLockRecord): Promise<boolean> {
+  if (record.userId === null || record.userId === '') return true;
+  const [userIdKey, stateKey, messagingKey, profileKey, voiceKey, longKey, pinKey, untilKey, remainingKey, monoKey] =
+    ACCOUNT_KIDS_LOCK_KEYS;
+  const writes: Array<(store: PrefsStore) => boolean> = [
+    (store) => store.setString(userIdKey, record.userId as string),
+    (store) => store.setString(stateKey, record.state),
+    (store) => store.setBool(messagingKey, record.disableMessaging),
+    (store) => store.setBool(profileKey, record.disableProfileEdits),
+    (store) => store.setBool(voiceKey, record.disableVoiceNavigation),
+    (store) => store.setBool(longKey, record.forceLongLivedSession),
+    (store) => store.setBool(pinKey, record.kidPinAllowed),
+    (store) =>
+      record.unlockedUntil === null ? store.remove(untilKey) : store.setString(untilKey, record.unlockedUntil),
+    (store) =>
+      record.remainingMs === null ? store.remove(remainingKey) : store.setInt(remainingKey, record.remainingMs),
+    (store) => (record.monoAt === null ? store.remove(monoKey) : store.setInt(monoKey, record.monoAt)),
+  ];
+  // A refused write does not stop the rest: as much of the record as possible is kept.
+  let allOk = true;
+  for (const write of writes) if (!(await storeWrite(write))) allOk = false;
+  return allOk;
+}
+
+/**
+ * Stores the server's account kids lock for the signed-in user. Resolves false when the store
+ * refused any of the writes (memory already holds the new record).
+ */
+export async function applyAccountKidsLockFromServer(userId: string, kidsLock: unknown): Promise<boolean> {
+  if (userId === '') return true;
+  const record = accountKidsLockFromServer(prefState.accountKidsLock, userId, kidsLock);
+  prefState.accountKidsLock = record;
+  return persistAccountKidsLock(record);
+}
+
+/** Reads the ten keys, then re-anchors an unlock window on this process's lock clock. */
+export function loadAccountKidsLock(reader: PrefsReader): AccountKidsLockRecord {
+  const d = defaultAccountKidsLock();
+  const record: AccountKidsLockRecord = {
+    userId: reader.textOrNull(PrefKeys.accountKidsLockUserId),
+    state: reader.text(PrefKeys.accountKidsLockState, d.state),
+    disableMessaging: reader.bool(PrefKeys.accountKidsLockDisableMessaging, d.disableMessaging),
+    disableProfileEdits: reader.bool(PrefKeys.accountKidsLockDisableProfileEdits, d.disableProfileEdits),
+    disableVoiceNavigation: reader.bool(PrefKeys.accountKidsLockDisableVoiceNavigation, d.disableVoiceNavigation),
+    forceLongLivedSession: reader.bool(PrefKeys.accountKidsLockForceLongLivedSession, d.forceLongLivedSession),
+    kidPinAllowed: reader.bool(PrefKeys.accountKidsLockKidPinAllowed, d.kidPinAllowed),
+    unlockedUntil: reader.textOrNull(PrefKeys.accountKidsLockUnlockedUntil),
+    remainingMs: reader.intOrNull(PrefKeys.accountKidsLockRemainingMs),
+    monoAt: reader.intOrNull(PrefKeys.accountKidsLockMonoAt),
+  };
+  if (record.remainingMs === null || record.unlockedUntil === null) {
+    record.monoAt = null;
+    return record;
+  }
+  const until = parseIsoDateTime(record.unlockedUntil);
+  if (until) {
+    const window = Math.min(record.remainingMs, windowUntil(until));
+    if (window < 1) {
+      record.state = 'locked';
+      record.remainingMs = null;
+      record.monoAt = null;
+    } else {
+      record.remainingMs = window;
+      record.monoAt = AccountKidsLockClock.read();
+    }
+  } else if (record.monoAt !== null) {
+    record.monoAt = AccountKidsLockClock.read();
+  }
+  return record;
+}
+
+// ---- Device kids mode --------------------------------------------------------------------------
+
+function base64UrlOf(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+/** 16 secure random bytes as URL-safe base64 with its padding: 24 characters. */
+export function _generateKidsModePinSalt(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return base64UrlOf(bytes);
+}
+
+/** SHA-256 of salt + ":" + PIN as 64 lower-case hex digits. */
+export async function _hashKidsModePin(pin: string, salt: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${salt}:${pin}`));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Turns device kids mode on with a new PIN. The salt and hash are stored before the switch, so a
+ * refused write can never leave kids mode on in the store without the PIN that turns it off.
+ * Resolves false when any write was refused.
+ */
+export async function enableKidsModeWithPin(pin: string): Promise<boolean> {
+  const salt = _generateKidsModePinSalt();
+  const hash = await _hashKidsModePin(pin, salt);
+  const enabledAt = isoLocalTime(new Date());
+  prefState.deviceKidsModeEnabled = true;
+  prefState.kidsModePinSalt = salt;
+  prefState.kidsModePinHash = hash;
+  prefState.kidsModeUnlockedAt = null;
+  if (!(await storeWrite((store) => store.setString(PrefKeys.kidsModePinSalt, salt)))) return false;
+  if (!(await storeWrite((store) => store.setString(PrefKeys.kidsModePinHash, hash)))) return false;
+  const enabled = await storeWrite((store) => store.setBool(PrefKeys.kidsModeEnabled, true));
+  const at = await storeWrite((store) => store.setString(PrefKeys.kidsModeEnabledAt, enabledAt));
+  const cleared = await storeWrite((store) => store.remove(PrefKeys.kidsModeUnlockedAt));
+  return enabled && at && cleared;
+}
+
+/** Turns device kids mode off; the PIN stays, so turning it on again can reuse the habit. */
+export async function disableKidsMode(): Promise<boolean> {
+  const unlockedAt = isoLocalTime(new Date());
+  prefState.deviceKidsModeEnabled = false;
+  prefState.kidsModeUnlockedAt = unlockedAt;
+  const off = await storeWrite((store) => store.setBool(PrefKeys.kidsModeEnabled, false));
+  const at = await storeWrite((store) => store.setString(PrefKeys.kidsModeUnlockedAt, unlockedAt));
+  return off && at;
+}
+
+/** Memory of device kids mode back to its defaults (no PIN, restrictions on). */
+export function resetDeviceKidsModeMemory(): void {
+  prefState.deviceKidsModeEnabled = false;
+  prefState.kidsModePinHash = null;
+  prefState.kidsModePinSalt = null;
+  prefState.kidsModeDisableMessaging = true;
+  prefState.kidsModeDisableProfileEdits = true;
+  prefState.kidsModeDisableVoiceNavigation = true;
+  prefState.kidsModeUnlockedAt = null;
+}
+
+/** Removes the nine device keys; the account kids lock is not touched. */
+export async function resetKidsModePinAndDisable(): Promise<boolean> {
+  resetDeviceKidsModeMemory();
+  let allOk = true;
+  for (const key of DEVICE_KIDS_MODE_KEYS) if (!(await storeWrite((store) => store.remove(key)))) allOk = false;
+  return allOk;
+}
+
+export async function verifyKidsModePin(pin: string): Promise<boolean> {
+  const salt = prefState.kidsModePinSalt;
+  const hash = prefState.kidsModePinHash;
+  if (!salt || !hash) return false;
+  return (await _hashKidsModePin(pin, salt)) === hash;
+}
+
+// ---- Combined getters --------------------------------------------------------------------------
+
+export function kidsModeEnabled(): boolean {
+  return prefState.deviceKidsModeEnabled || accountKidsLockActive();
+}
+
+type Restriction = 'disableMessaging' | 'disableProfileEdits' | 'disableVoiceNavigation';
+
+const DEVICE_RESTRICTION = {
+  disableMessaging: 'kidsModeDisableMessaging',
+  disableProfileEdits: 'kidsModeDisableProfileEdits',
+  disableVoiceNavigation: 'kidsModeDisableVoiceNavigation',
+} as const;
+
+/** (device kids mode on and its restriction set) or (account lock applies and its restriction set). */
+export function kidsModeRestriction(restriction: Restriction): boolean {
+  const device = prefState.deviceKidsModeEnabled && prefState[DEVICE_RESTRICTION[restriction]];
+  return device || (accountKidsLockActive() && prefState.accountKidsLock[restriction]);
+}
+
+export function isDisabledByKidsMode(restriction: Restriction): boolean {
+  if (!prefState.deviceKidsModeEnabled && !accountKidsLockActive()) return false;
+  return kidsModeRestriction(restriction);
+}

@@ -1,0 +1,33 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { Preferences } from './preferences';
+import { _normalizeBaseUrl, Settings } from './settings';
+
+beforeEach(async () => {
+  Preferences.resetForTests();
+  Settings.resetForTests();
+  await Preferences.load(new MemoryPrefsStore());
+});
+
+describe('Settings', () => {
+  it.each([
+    [true, ' hi ', 'terms_and_conditions_HI.html'],
+    [false, '', 'privacy_policy_EN.html'],
+    [false, 'ta', 'privacy_policy_TA.html'],
+  ])('legal file name for terms=%s language %j is %s', (isTerms, language, name) => {
+    expect(Settings.legalHtmlFilename(isTerms, language)).toBe(name);
+  });
+
+  it('gives the front-end base without trailing slashes', async () => {
+    await Preferences.setFrontendBaseUrl('https://app.example///');
+    expect(Settings.deepLinkBaseUrl).toBe('https://app.example');
+    expect(_normalizeBaseUrl('  https://x/ ')).toBe('https://x');
+  });
+
+  it('follows a changed content-delivery address', async () => {
+    await Preferences.setCdnBaseUrl('https://one.example/');
+    expect(Settings.cdnBaseUrl).toBe('https://one.example');
+    await Preferences.setCdnBaseUrl('https://two.example');
+    expect(Settings.cdnBaseUrl).toBe('https://two.example');
+  });
+});

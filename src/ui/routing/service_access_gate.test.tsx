@@ -1,0 +1,110 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '@core/logging/logger';
+import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
+import { AppNavigator } from './app_navigator';
+import { TvlDialogCoordinator } from './dialog_coordinator';
+import { GlobalOverlayHost } from './global_overlay_host';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { ServiceAccessGate } from './service_access_gate';
+
+const TUITIONS = {
+  serviceTag: 'tuitions',
+  serviceName: 'Tuitions',
+  groupIds: ['group-t'],
+  fallbackRoute: '/services_dashboard',
+};
+
+let extension: TavolenThemeExtension;
+
+function mount(held: boolean | Promise<boolean>, children = <p>tuition page</p>) {
+  const check = vi.fn(() => Promise.resolve(held));
+  ServiceAccessGate.installAccessCheck(check);
+  const view = (
+    <Themed extension={extension} media={PHONE_PORTRAIT}>
+      <ServiceAccessGate {...TUITIONS} route="/tuitions">
+        {children}
+      </ServiceAccessGate>
+      <GlobalOverlayHost />
+    </Themed>
+  );
+  const result = render(view);
+  return { check, rerender: () => result.rerender(view) };
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+}
+
+beforeEach(async () => {
+  extension = await setUpChromeTest();
+  TvlDialogCoordinator.resetForTests();
+});
+
+afterEach(() => {
+  cleanup();
+  ServiceAccessGate.installAccessCheck(null);
+  TvlDialogCoordinator.resetForTests();
+  tearDownChromeTest();
+});
+
+describe('ServiceAccessGate', () => {
+  it('shows the page to a user who holds the tag, asking once', async () => {
+    const { check, rerender } = mount(true);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await settle();
+    rerender();
+    expect(screen.getByText('tuition page')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses with one barrier naming the group, however often the gate rebuilds', async () => {
+    const show = vi.spyOn(TvlDialogCoordinator.I, 'showOverlay');
+    const { rerender } = mount(false);
+    await settle();
+    rerender();
+    await settle();
+    expect(screen.queryByText('tuition page')).toBeNull();
+    expect(screen.getByText('Access Denied')).toBeTruthy();
+    expect(screen.getByText('Please open the user groups section and join the Tuitions group')).toBeTruthy();
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('treats a failed check as a refusal', async () => {
+    vi.spyOn(Logger, 'exception').mockImplementation(() => undefined);
+    mount(Promise.reject(new Error('offline')));
+    await settle();
+    expect(screen.getByText('Access Denied')).toBeTruthy();
+  });
+
+  it('"Upgrade" opens the group list filtered to the gate\'s groups; "Go back" resets to the fallback', async () => {
+    const push = vi.spyOn(AppNavigator.I, 'pushNamed').mockResolvedValue(undefined);
+    const replace = vi.spyOn(AppNavigator.I, 'replaceStackWith').mockResolvedValue(undefined);
+    mount(false);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Upgrade' }));
+    expect(push).toHaveBeenCalledWith('/buckets', expect.objectContaining({ args: { include_buckets: ['group-t'] } }));
+    expect(screen.queryByText('Access Denied')).toBeNull();
+
+    ServiceAccessGate.showUpgradeBarrier(
+      ['group-t'],
+      null,
+      () => void AppNavigator.I.replaceStackWith('/services_dashboard', { userInitiated: true }),
+      'Tuitions',
+      'tuitions',
+    );
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
+    expect(replace).toHaveBeenCalledWith('/services_dashboard', { userInitiated: true });
+    expect(screen.queryByText('Access Denied')).toBeNull();
+  });
+
+  it('refuses the in-app back while refused', async () => {
+    mount(false);
+    await settle();
+    await expect(AppNavigator.I.maybePop()).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,218 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { bundleSection, fillPlaceholders, textOfValue, type LanguageBundle } from '@core/i18n/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { AppNavigator } from './app_navigator';
+import { TvlDialogCoordinator, TvlOverlayPriority } from './dialog_coordinator';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor } from '@ui/theme/named_colors';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemedElevatedButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
+import styles from './service_access_gate.module.css';
+
+/** Answers whether the signed-in user holds a service tag; the app installs the profile's check. */
+export type ServiceAccessCheck = (serviceTag: string) => Promise<boolean>;
+
+export interface ServiceAccessGateProps {
+  readonly serviceTag: string;
+  readonly serviceName: string;
+  readonly groupIds: readonly string[];
+  readonly fallbackRoute: string;
+  readonly children: ReactNode;
+  /** The route the gate stands on, so the browser's back can be refused while it refuses. */
+  readonly route?: string;
+}
+
+const BARRIER_COLOR = 'rgba(0, 0, 0, 0.541)';
+const ACCESS_DENIED_IMAGE = 'assets/msg_access_denied.svg';
+
+let accessCheck: ServiceAccessCheck | null = null;
+
+function logError(error: unknown): void {
+  Logger.exception(error, error instanceof Error ? error.stack : undefined);
+}
+
+function BarrierContent(props: {
+  readonly texts: Readonly<Record<string, unknown>>;
+  readonly serviceName: string;
+  readonly onUpgrade: () => void;
+  readonly onGoBack: () => void;
+}) {
+  const extension = useThemeExtension();
+  const text = (key: string, fallback: string) => textOfValue(props.texts[key]) ?? fallback;
+  const message = fillPlaceholders(
+    text('joinGroupMessage', 'Please open the user groups section and join the {group} group'),
+    { group: props.serviceName },
+  );
+  return (
+    <ThemedAlertDialog
+      maxWidth={600}
+      entryAnimationMs={800}
+      landscapeLayout
+      title={text('accessDeniedTitle', 'Access Denied')}
+      content={
+        <div className={styles.column}>
+          <TvlDialogImageAnimator
+            asset={ACCESS_DENIED_IMAGE}
+            animation="random"
+            aspectRatio={16 / 9}
+            fit="contain"
+            radius={8}
+          />
+          <p className={styles.message} style={{ color: cssColor(extension.popupTextColor) }}>
+            {message}
+          </p>
+        </div>
+      }
+      actions={
+        <>
+          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={props.onUpgrade}>
+            {text('upgradeButton', 'Upgrade')}
+          </ThemedElevatedButton>
+          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={props.onGoBack}>
+            Go back
+          </ThemedElevatedButton>
+        </>
+      }
+    />
+  );
+}
+
+/**
+ * Shows a service page only to a user who holds the service's tag. Without it the page stays
+ * empty under a barrier that names the group to join; the user leaves only by its buttons.
+ */
+export function ServiceAccessGate({
+  serviceTag,
+  serviceName,
+  groupIds,
+  fallbackRoute,
+  children,
+  route,
+}: ServiceAccessGateProps) {
+  // Asked once for the life of the gate: a tag granted or taken later needs a new gate.
+  const [access] = useState(() => ServiceAccessGate.checkAccess(serviceTag));
+  const [granted, setGranted] = useState<boolean | null>(null);
+  const barrierScheduled = useRef(false);
+
+  useEffect(() => {
+    let mounted = true;
+    access.then(
+      (held) => {
+        if (mounted) setGranted(held);
+      },
+      (error: unknown) => {
+        logError(error);
+        if (mounted) setGranted(false);
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [access]);
+
+  const refused = granted === false;
+  useEffect(() => {
+    if (!refused || route === undefined) return;
+    return AppNavigator.I.refuseBrowserBack(route);
+  }, [refused, route]);
+
+  useEffect(() => {
+    if (!refused || barrierScheduled.current) return;
+    barrierScheduled.current = true;
+    const show = () =>
+      ServiceAccessGate.showUpgradeBarrier(
+        groupIds,
+        LanguageChangeNotifier.current?.languageJson ?? null,
+        () => {
+          AppNavigator.I.replaceStackWith(fallbackRoute, { userInitiated: true }).catch(logError);
+        },
+        serviceName,
+        serviceTag,
+      );
+    // After the frame is drawn, and only while the gate is still shown.
+    let mounted = true;
+    const frame = requestAnimationFrame(() => {
+      if (mounted) show();
+    });
+    // Back from the group list the empty page would leave the user nowhere: ask again.
+    let onTop = true;
+    const stopFollowing =
+      route === undefined
+        ? () => {}
+        : AppNavigator.I.stack.subscribe(() => {
+            const top = AppNavigator.I.stack.value.at(-1)?.name === route;
+            if (top && !onTop && mounted) show();
+            onTop = top;
+          });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+      stopFollowing();
+      // A barrier dropped before it was drawn may be scheduled again by a gate that comes back.
+      barrierScheduled.current = false;
+    };
+  }, [refused, groupIds, fallbackRoute, serviceName, serviceTag, route]);
+
+  if (granted === null) {
+    return (
+      <main className={styles.screen} aria-busy="true">
+        <AnimatedPlusSign size={100} strokeWidth={20} period={700} label={serviceName} />
+      </main>
+    );
+  }
+  if (granted) return <>{children}</>;
+  return <main className={styles.screen} aria-label={serviceName} />;
+}
+
+/** Installs the check that answers whether the user holds a tag (the composition root does it). */
+ServiceAccessGate.installAccessCheck = (check: ServiceAccessCheck | null): void => {
+  accessCheck = check;
+};
+
+/** The installed check, or a refusal when none is installed. */
+ServiceAccessGate.checkAccess = (serviceTag: string): Promise<boolean> => {
+  if (accessCheck === null) {
+    Logger.warn('[GATE] no service access check installed; refusing');
+    return Promise.resolve(false);
+  }
+  return accessCheck(serviceTag);
+};
+
+/** The blocking "Access Denied" barrier; a second one for the same tag takes the first's place. */
+ServiceAccessGate.showUpgradeBarrier = (
+  groupIds: readonly string[],
+  bundle: LanguageBundle | null,
+  onGoBack: () => void,
+  serviceName: string,
+  serviceTag: string,
+): void => {
+  const id = `service-access-${serviceTag}`;
+  const texts = bundleSection(bundle, 'servicesDashboardPage');
+  TvlDialogCoordinator.I.showOverlay({
+    id,
+    priority: TvlOverlayPriority.blocking,
+    barrierDismissible: false,
+    barrierColor: BARRIER_COLOR,
+    debugLabel: id,
+    builder: () => (
+      <BarrierContent
+        texts={texts}
+        serviceName={serviceName}
+        onUpgrade={() => {
+          TvlDialogCoordinator.I.hideOverlay(id);
+          AppNavigator.I.pushNamed('/buckets', { args: { include_buckets: [...groupIds] }, userInitiated: true }).catch(
+            logError,
+          );
+        }}
+        onGoBack={() => {
+          TvlDialogCoordinator.I.hideOverlay(id);
+          onGoBack();
+        }}
+      />
+    ),
+  });
+};
