@@ -31,6 +31,7 @@ import { sessionConfigRoutes } from './routes/session_config';
 import { startupRoutes } from './routes/startup';
 import { uploadSessionRoutes } from './routes/upload_session';
 import { usbAuthRoutes } from './routes/usb_auth';
+import { pushRoutes } from './routes/push';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -67,6 +68,7 @@ const ROUTES: RouteModule[] = [
   sessionConfigRoutes,
   idempotencyRoutes,
   uploadSessionRoutes,
+  pushRoutes,
   adminRoutes,
   logRoutes,
   tzRoutes,

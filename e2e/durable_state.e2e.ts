@@ -243,6 +243,35 @@ test('a two-document upload cut off by going offline and by a reload completes w
   expect((await recordsByMarker(request)).get(marker)).toBe(1);
 });
 
+test('cancelling an unfinished upload whose server cancel fails says so and keeps the upload', async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await signIn(page, request);
+  await page.route('**/api/upload-session/*/guardian_id_proof', (route) => route.abort('internetdisconnected'));
+  await startUpload(page, `cancel-${Date.now()}`);
+  await expect.poll(() => hookState(page, 'uploadState')).toBe('uploaded 1/2');
+  await reloadCuttingOff(page, '**/api/upload-session/**');
+  await fault(request, { pattern: '/api/upload-session/*', method: 'DELETE', status: 500 });
+
+  const offer = page.getByRole('dialog').filter({ hasText: 'Unfinished verification request' });
+  await pollResolving(page, () => offer.isVisible()).toBe(true);
+  await offer.getByRole('button', { name: 'No' }).click();
+  const confirm = page.getByRole('dialog').filter({ hasText: 'Confirm cancel form submit' });
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  const failed = page.getByRole('dialog').filter({ hasText: 'Could not cancel the submission' });
+  await expect(failed).toBeVisible();
+  await expect(page.getByText('Submission cancelled')).toHaveCount(0);
+  await page.waitForTimeout(500); // past the dialog's fade-in
+  await page.screenshot({ path: testInfo.outputPath('upload-cancel-failed.png') });
+  await failed.getByRole('button', { name: 'OK' }).click();
+
+  expect(await hasUploadMarkers(page)).toBe(true);
+  const open = (await uploads(request)).sessions.filter((s) => s.state === 'open');
+  expect(open.length).toBeGreaterThan(0);
+});
+
 test('reliability: interrupted creates and uploads end with none lost and none duplicated', async ({
   page,
   request,

@@ -37,7 +37,7 @@ function call(
   });
 }
 
-function putFile(login: LoginAnswer, url: string, bytes: Buffer, name = 'id.pdf') {
+function putFile(login: LoginAnswer, url: string, bytes: Buffer, name = 'id.pdf', method: 'PUT' | 'POST' = 'PUT') {
   const boundary = 'b0undary';
   const payload = Buffer.concat([
     Buffer.from(
@@ -47,13 +47,13 @@ function putFile(login: LoginAnswer, url: string, bytes: Buffer, name = 'id.pdf'
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   return standIn.app.inject({
-    method: 'PUT',
+    method,
     url,
     payload,
     headers: {
       'content-type': `multipart/form-data; boundary=${boundary}`,
       authorization: login.token,
-      ...proofFor(login, 'PUT', url, '', now),
+      ...proofFor(login, method, url, '', now),
     },
   });
 }
@@ -153,6 +153,8 @@ describe('upload sessions', () => {
     const put = await putFile(learner, `/api/upload-session/${sid}/id_proof`, doc);
     expect(put.statusCode).toBe(200);
     expect((await putFile(learner, `/api/upload-session/${sid}/marksheets/2`, doc)).statusCode).toBe(200);
+    const posted = await putFile(learner, `/api/upload-session/${sid}/photo`, doc, 'p.png', 'POST');
+    expect(posted.json()).toMatchObject({ slot: 'photo', sha256: put.json<{ sha256: string }>().sha256 });
     const resumed = await call(learner, 'POST', '/api/upload-session', {
       formType: 'verificationRequest',
       intent: 'resume',

@@ -193,11 +193,14 @@ export const uploadSessionRoutes: RouteModule = (app, ctx) => {
     return { slot: address, sha256: s.slots[address].sha256, bytes: file.bytes.length };
   };
 
-  app.put<{ Params: { sid: string; slot: string } }>('/api/upload-session/:sid/:slot', proof, (request) => {
+  const slotRoute = (request: FastifyRequest<{ Params: { sid: string; slot: string } }>) => {
     const { sid, slot } = request.params;
     if (!SLOT_PATTERN.test(slot)) throw new HttpError(400, 'A slot name is 1 to 64 letters, digits, "_" or "-"');
     return putSlot(request, slot, sid);
-  });
+  };
+  app.put<{ Params: { sid: string; slot: string } }>('/api/upload-session/:sid/:slot', proof, slotRoute);
+  // The multipart POST target: the same slot upload, for clients that post their files.
+  app.post<{ Params: { sid: string; slot: string } }>('/api/upload-session/:sid/:slot', proof, slotRoute);
   app.put<{ Params: { sid: string; slot: string; index: string } }>(
     '/api/upload-session/:sid/:slot/:index',
     proof,

@@ -15,8 +15,8 @@ import { TokenStore } from '@core/session/token_store';
 import { registerKeyedMutationFlows } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
-import { LocalPushMessaging, type PushMessaging } from '@platform/push/push_messaging';
-import { initFirebaseFast } from './push_init';
+import { initFirebaseFast, type PushServiceStart } from './push_init';
+import { PushHelper } from '@core/lifecycle/push_helper';
 
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
@@ -39,7 +39,7 @@ export async function initializeTimezoneInBackground(): Promise<void> {
 }
 
 /** The voice catalogue sync and the slower platform work, once the first frame is on screen. */
-export function afterFirstFrame(push: PushMessaging = new LocalPushMessaging()): Promise<void> {
+export function afterFirstFrame(push: PushServiceStart = PushHelper.messaging): Promise<void> {
   void VoiceNavClient.syncCatalog().catch(logged('Voice catalogue sync failed: '));
   return finishPlatformInitAfterFirstFrame(push);
 }
@@ -48,7 +48,7 @@ export function afterFirstFrame(push: PushMessaging = new LocalPushMessaging()):
  * Push and time zones start without being waited for; the token, device id, offline library and
  * worker steps follow one by one, each failing soft; the rest is started in order and left running.
  */
-export async function finishPlatformInitAfterFirstFrame(push: PushMessaging): Promise<void> {
+export async function finishPlatformInitAfterFirstFrame(push: PushServiceStart): Promise<void> {
   void initFirebaseFast(push);
   void initializeTimezoneInBackground().catch(logged('Timezone init failed: '));
   try {

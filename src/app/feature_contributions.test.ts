@@ -214,7 +214,7 @@ describe('feature contributions at start-up', () => {
   it("adds the features' session-wipe steps after the foundations' own", () => {
     installFeatureContributions();
     installFeatureContributions();
-    expect(SessionWipe.registeredStepNames()).toEqual(['private note draft wipe']);
+    expect(SessionWipe.registeredStepNames()).toEqual(['private note draft wipe', 'push_registration']);
   });
 
   it('registers each keyed flow once, in sweep order', async () => {

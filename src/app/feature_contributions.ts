@@ -1,3 +1,4 @@
+import { pushRegistrationWipeStep } from '@core/lifecycle/push_helper';
 import { SessionWipe } from '@core/session/session_wipe';
 import { contributeKeyedMutationFlow } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { registerCreditsPrefs } from '@features/credits/credits_prefs';
@@ -29,6 +30,7 @@ export function installFeatureContributions(): void {
   registerNotesPrefs();
 
   SessionWipe.registerStep(privateNoteDraftWipeStep);
+  SessionWipe.registerStep(pushRegistrationWipeStep);
 
   contributeKeyedMutationFlow(VerificationCreateFlow);
   contributeKeyedMutationFlow(AppSettingsSyncFlow);

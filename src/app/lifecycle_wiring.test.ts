@@ -39,6 +39,7 @@ describe('the exit handler wired to the app', () => {
     await createExitHandler().handleAppExit();
     // The close call comes with the dashboard's page module, loaded on demand.
     await vi.waitFor(() => expect(order).toEqual(['logout', 'close']), { timeout: 15_000 });
+    // The test's own limit must outlast the wait for the page module, which a loaded run slows.
   }, 20_000);
 
   it('answers the back button on the first route by leaving the site', async () => {

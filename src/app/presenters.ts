@@ -7,6 +7,8 @@ import { RateLimitDialogFlow } from '@core/net/rate_limit';
 import { SessionDialogs } from '@core/session/session_dialogs';
 import { SessionPresenters } from '@core/session/session_presenters';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { isPrivateRoute } from '@ui/routing/route_sets';
+import { AppHelper } from '@core/lifecycle/deep_links';
 import { DestinationGuardHooks } from '@ui/routing/destination_guards';
 import { PendingProtectedNavigation } from '@ui/routing/pending_protected_navigation';
 import { presentRateLimitDialog } from '@ui/system/net/rate_limit_dialog';
@@ -84,6 +86,10 @@ export function installPresenters(): void {
   MaintenanceController.registerPresenter(maintenanceDialogPresenter);
   RateLimitDialogFlow.registerPresenter(presentRateLimitDialog);
   ServiceAccessGate.installAccessCheck((tag) => UserProfileService.hasServiceTag(tag));
+  AppHelper.registerNavigation({
+    replaceStackWith: (route) => nav().replaceStackWith(route, { userInitiated: false }),
+    isPrivateRoute,
+  });
   LoginHelper.registerHooks({
     onboarding: {
       hydrateFromAuthResponse: (answer, userId) => OnboardingGate.hydrateFromAuthResponse(answer, userId),

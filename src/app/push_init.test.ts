@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
-import type { PushMessaging } from '@platform/push/push_messaging';
-import { initFirebaseFast } from './push_init';
+import { initFirebaseFast, type PushServiceStart } from './push_init';
 
 let lines: string[];
 
-function push(initialize: () => Promise<void>): PushMessaging & { handlers: number; starts: () => number } {
+function push(initialize: () => Promise<void>): PushServiceStart & { handlers: number; starts: () => number } {
   const start = vi.fn(initialize);
   const service = {
     handlers: 0,

@@ -1,6 +1,9 @@
 import { Logger } from '@core/logging/logger';
 import type { PushMessaging } from '@platform/push/push_messaging';
 
+/** What start-up needs of the push service. */
+export type PushServiceStart = Pick<PushMessaging, 'initialize' | 'onBackgroundMessage'>;
+
 export const PUSH_INIT_LIMIT_MS = 2000;
 
 function stackOf(error: unknown): string {
@@ -21,7 +24,7 @@ export function isFirebaseSupported(): boolean {
  * Initialises push messaging, holding start-up for at most 2 s: a slow service is started once
  * more in the background and finishes later. Never throws.
  */
-export async function initFirebaseFast(push: PushMessaging, limitMs = PUSH_INIT_LIMIT_MS): Promise<void> {
+export async function initFirebaseFast(push: PushServiceStart, limitMs = PUSH_INIT_LIMIT_MS): Promise<void> {
   if (!isFirebaseSupported()) return;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const slow = Symbol('slow');

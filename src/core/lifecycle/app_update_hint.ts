@@ -7,6 +7,11 @@ export interface AppUpdateHint {
   readonly target: string;
 }
 
+function isBlankVersion(version: string): boolean {
+  const text = version.trim();
+  return text === '' || text === 'unknown';
+}
+
 /**
  * The update hints a view shows. Callers compare versions; this only holds what to show. A
  * recommended hint the user dismissed stays away until a newer version is offered.
@@ -16,17 +21,19 @@ export class AppUpdateHintController {
   static readonly recommended = new Notifier<AppUpdateHint | null>(null);
   static dismissedRecommendedVersion: string | null = null;
 
+  /** Clears the recommended hint; once shown, the required hint stays for the process's life. */
   static showRequired(installed: string, required: string): void {
-    const current = AppUpdateHintController.required.value;
-    if (current?.installed === installed && current.target === required) return;
+    if (isBlankVersion(required)) return;
+    if (AppUpdateHintController.required.value?.target === required) return;
     Logger.info(`[UpdateHint] required installed=${installed} required=${required}`);
+    AppUpdateHintController.recommended.value = null;
     AppUpdateHintController.required.value = { installed, target: required };
   }
 
   static showRecommended(newest: string, installed: string): void {
+    if (AppUpdateHintController.required.value !== null || isBlankVersion(newest)) return;
     if (AppUpdateHintController.dismissedRecommendedVersion === newest) return;
-    const current = AppUpdateHintController.recommended.value;
-    if (current?.installed === installed && current.target === newest) return;
+    if (AppUpdateHintController.recommended.value?.target === newest) return;
     Logger.info(`[UpdateHint] recommended installed=${installed} newest=${newest}`);
     AppUpdateHintController.recommended.value = { installed, target: newest };
   }

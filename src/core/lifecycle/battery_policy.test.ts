@@ -71,4 +71,22 @@ describe('BatteryPolicy', () => {
     expect(BatteryPolicy.percentNotifier.value).toBeNull();
     expect(BatteryPolicy.low).toBe(false);
   });
+
+  it('a reading that does not come within 500 ms ends the poll with nothing changed, and the next poll goes on', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+    let calls = 0;
+    BatteryPolicy.useProbe(() => {
+      calls += 1;
+      // The readiness check answers; the reading after it hangs.
+      return calls === 2 ? new Promise(() => {}) : Promise.resolve({ charging: false, level: 0.1 });
+    });
+    const hung = BatteryPolicy.pollOnce();
+    await vi.advanceTimersByTimeAsync(500);
+    await hung;
+    expect([BatteryPolicy.percentNotifier.value, BatteryPolicy.low]).toEqual([null, false]);
+    await vi.advanceTimersByTimeAsync(50_000);
+    await BatteryPolicy.pollOnce();
+    expect([BatteryPolicy.percentNotifier.value, BatteryPolicy.low]).toEqual([10, true]);
+  });
 });

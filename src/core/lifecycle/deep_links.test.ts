@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { SessionChecker } from '@core/session/session_checker';
 import { AppHelper, captureOpeningAddress, takeOpeningSecrets } from './deep_links';
+import { StartupState } from '@core/base/startup_state';
 
 describe('captureOpeningAddress', () => {
   afterEach(() => {
@@ -52,5 +54,90 @@ describe('AppHelper.getParams and the stored request route', () => {
     captureOpeningAddress();
     await AppHelper.getParams();
     expect([Preferences.requestRoute, Preferences.requestUrlParams]).toEqual([route, params]);
+  });
+});
+
+describe('a link the page opened with', () => {
+  let lines: string[];
+
+  beforeEach(async () => {
+    lines = [];
+    vi.spyOn(Logger, 'info').mockImplementation((line: string) => void lines.push(line));
+    Preferences.resetForTests();
+    AppHelper.resetForTests();
+    StartupState.startupInProgress = true;
+    await Preferences.load(new MemoryPrefsStore());
+    await Preferences.setCouponCodeSignup('OLD');
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    history.replaceState(null, '', '/');
+    StartupState.startupInProgress = false;
+  });
+
+  async function open(address: string, type = 'navigate'): Promise<void> {
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ type } as unknown as PerformanceEntry]);
+    history.replaceState(null, '', address);
+    captureOpeningAddress();
+    await AppHelper.getParams();
+  }
+
+  it.each([
+    ['a referral and a coupon', '/signup?referral_code=R-7&coupon=C1&x=1', 'R-7', 'C1', '{"coupon":"C1","x":"1"}'],
+    ['"coupon_code" without "coupon"', '/signup?coupon_code=C2', null, 'C2', null],
+    ['an empty "coupon" wins over "coupon_code"', '/signup?coupon=&coupon_code=C3', null, 'OLD', '{"coupon":""}'],
+  ])('%s', async (_name, address, referral, coupon, urlParams) => {
+    await open(address);
+    expect(Preferences.referralCodeSignup).toBe(referral);
+    expect(Preferences.couponCodeSignup).toBe(coupon);
+    expect([Preferences.requestRoute, Preferences.requestRouteSource, Preferences.requestUrlParams]).toEqual([
+      '/signup',
+      'external_deeplink',
+      urlParams,
+    ]);
+  });
+
+  it('keeps a reset token in memory for its screen only, and out of every log line', async () => {
+    await open('/forgotpassword?token=tok-SECRET&referral_code=REF-SECRET');
+    expect(Preferences.requestUrlParams).toBeNull();
+    expect(AppHelper.takeLinkSecret('token')).toBe('tok-SECRET');
+    expect(AppHelper.takeLinkSecret('token')).toBeNull();
+    expect(lines.join('\n')).not.toMatch(/SECRET/);
+  });
+
+  it('a later link without a token drops the earlier one', async () => {
+    await open('/forgotpassword?token=t1');
+    await open('/signup?x=1');
+    expect(AppHelper.takeLinkSecret('token')).toBeNull();
+  });
+
+  it('a reload reopens the page but is no link: none of a link’s data is written', async () => {
+    await Preferences.setReferralCodeSignup('KEEP');
+    await open('/signup?referral_code=OTHER&x=1', 'reload');
+    expect(Preferences.referralCodeSignup).toBe('KEEP');
+    expect([Preferences.requestRoute, Preferences.requestRouteSource]).toEqual(['/signup', 'reload']);
+  });
+
+  it.each([
+    ['a private route without a session goes to login and keeps the route', '/games?x=1', false, ['/login'], '/games'],
+    ['a private route with a session opens', '/games', true, ['/games'], '/games'],
+    ['a link without a path opens login', '/?referral_code=R', false, ['/login'], '/login'],
+  ])('once running, %s', async (_name, address, signedIn, moves, kept) => {
+    StartupState.startupInProgress = false;
+    vi.spyOn(SessionChecker.instance, 'isAuthenticatedFromCache', 'get').mockReturnValue(signedIn);
+    const replaceStackWith = vi.fn(() => Promise.resolve());
+    AppHelper.registerNavigation({ replaceStackWith, isPrivateRoute: (route) => route.startsWith('/games') });
+    await open(address);
+    expect(replaceStackWith.mock.calls.map((call) => (call as unknown[])[0])).toEqual(moves);
+    expect(Preferences.requestRoute).toBe(kept);
+  });
+
+  it('during start-up only stores the link', async () => {
+    const replaceStackWith = vi.fn(() => Promise.resolve());
+    AppHelper.registerNavigation({ replaceStackWith, isPrivateRoute: () => false });
+    await open('/signup?x=1');
+    expect(replaceStackWith).not.toHaveBeenCalled();
+    expect(Preferences.requestRoute).toBe('/signup');
   });
 });

@@ -1,15 +1,191 @@
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { TokenStore } from '@core/session/token_store';
+import { BrowserNotifications, type LocalNotifications } from '@platform/push/local_notifications';
+import { LocalPushMessaging, type PushMessage, type PushMessaging } from '@platform/push/push_messaging';
 
-/**
- * Push registration. The push service cannot be reached from this build, so there is no token to
- * register yet; the call records that it ran and never fails, as its callers expect.
+/*
+ * Push registration and local notifications. A registration is remembered per token and user
+ * for the process, and forgotten at the session wipe, so the next user of the tab registers the
+ * device for themselves. Push tokens never reach a log line.
  */
+
+const DEVICE_ID_MAX = 2 ** 32;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** A notification id within the 31-bit range platforms accept. */
+function notificationId(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash & 0x7fffffff;
+}
+
+async function sessionToken(): Promise<string> {
+  return (await TokenStore.readToken({ maxRetries: 1 })) ?? '';
+}
+
 export class PushHelper {
+  static messaging: PushMessaging = new LocalPushMessaging();
+  static notifications: LocalNotifications = new BrowserNotifications();
+  static #initialised = false;
+  static #lastRegistered: { token: string; userId: string } | null = null;
+  static #unsubscribe: (() => void)[] = [];
+
+  /** Registers the current push token when a user is signed in; never throws. */
   static async ensurePushRegistered(): Promise<void> {
     Logger.info('ensurePushRegistered: begin');
-    if (!Preferences.userUniqueId) return;
-    Logger.info('ensurePushRegistered: no push service on this platform; skipped');
-    return Promise.resolve();
+    try {
+      if ((await sessionToken()) === '') {
+        Logger.info('ensurePushRegistered: no session yet; skipping');
+        return;
+      }
+      await PushHelper._initMobileOnce();
+      const token = await PushHelper.messaging.getToken();
+      Logger.info(`ensurePushRegistered: token=${token ? `obtained (${token.length} chars)` : 'null/empty'}`);
+      if (!token) {
+        Logger.warn('ensurePushRegistered: getToken() returned null/empty');
+        return;
+      }
+      await PushHelper._registerTokenWithServer(token);
+      Logger.info('ensurePushRegistered: done');
+    } catch (error) {
+      Logger.error(`ensurePushRegistered error: ${errorText(error)}`);
+    }
+  }
+
+  /** Shows a notification of the app's own; false for a blank title or body or when showing fails. */
+  static async showLocalNotification(
+    title: string,
+    body: string,
+    data: Readonly<Record<string, string>> = {},
+  ): Promise<boolean> {
+    const t = title.trim();
+    const b = body.trim();
+    if (t === '' || b === '') return false;
+    try {
+      await PushHelper._initMobileOnce();
+      await PushHelper.notifications.show({
+        id: notificationId(`${t}|${b}|${Date.now()}`),
+        title: t,
+        body: b,
+        payload: Object.keys(data).length > 0 ? JSON.stringify(data) : null,
+      });
+      return true;
+    } catch (error) {
+      Logger.warn(`showLocalNotification failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  static async _initMobileOnce(): Promise<void> {
+    if (PushHelper.#initialised) return;
+    PushHelper.#initialised = true;
+    try {
+      await PushHelper.notifications.ensurePermission();
+      Logger.info('Local notifications initialized successfully');
+    } catch (error) {
+      Logger.warn(`Local notifications init failed: ${errorText(error)}`);
+    }
+    PushHelper.#unsubscribe.push(
+      PushHelper.messaging.onMessage((message) => void PushHelper._onForegroundMessage(message)),
+      PushHelper.messaging.onTokenRefresh((token) => {
+        Logger.info(`FCM token refreshed (${token.length} chars)`);
+        PushHelper.#lastRegistered = null;
+        void PushHelper._registerTokenWithServer(token);
+      }),
+    );
+    Logger.info('PushHelper mobile initialization completed');
+  }
+
+  static async _onForegroundMessage(message: PushMessage): Promise<void> {
+    const part = message.notification;
+    // Titles, bodies and data may carry personal text: the log names only their sizes.
+    Logger.info(
+      `Received foreground message: notification=${part === null ? 'null' : 'present'}, dataKeys=${Object.keys(message.data).length}`,
+    );
+    if (part === null) return;
+    try {
+      await PushHelper.notifications.show({
+        id: notificationId(message.messageId),
+        title: part.title ?? '',
+        body: part.body ?? '',
+        payload: Object.keys(message.data).length > 0 ? JSON.stringify(message.data) : null,
+      });
+      Logger.info('Local notification displayed for foreground message');
+    } catch (error) {
+      Logger.warn(`Local notify failed: ${errorText(error)}`);
+    }
+  }
+
+  static async _registerTokenWithServer(token: string): Promise<void> {
+    if (token === '') return;
+    try {
+      const userId = Preferences.userUniqueId ?? '';
+      const last = PushHelper.#lastRegistered;
+      if (last !== null && last.token === token && last.userId === userId) {
+        Logger.info('registerTokenWithServer: token already registered, skipping');
+        return;
+      }
+      if ((await sessionToken()) === '') {
+        Logger.info('registerTokenWithServer: no session; skipping');
+        return;
+      }
+      const deviceId = await PushHelper._getOrCreateDeviceId();
+      const response = await SessionURI.post(
+        '/push/register',
+        { token, platform: 'web', deviceId, lang: Preferences.preferredLanguage || 'EN' },
+        ApiRequestIntent.mutation({ source: 'helpers.push_helper.post', trafficClass: 'interactiveMutation' }),
+      );
+      Logger.info(`registerTokenWithServer response: status=${response.statusCode}, bytes=${response.body.length}`);
+      if (response.statusCode === 200) {
+        PushHelper.#lastRegistered = { token, userId };
+        Logger.info('Push registered with server successfully');
+      } else {
+        Logger.warn(`Push register failed: ${response.statusCode}`);
+      }
+    } catch (error) {
+      Logger.error(`Push register error: ${errorText(error)}`);
+    }
+  }
+
+  static async _getOrCreateDeviceId(): Promise<string> {
+    const stored = await TokenStore.readPushDeviceId();
+    if (stored !== undefined && stored !== '') {
+      Logger.info(`Retrieved existing device ID: ${stored}`);
+      return stored;
+    }
+    const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    const random = crypto.getRandomValues(new Uint32Array(1))[0]! % DEVICE_ID_MAX;
+    const id = `dev_${micros}_${random}`;
+    await TokenStore.writePushDeviceId(id);
+    Logger.info(`Created new device ID: ${id}`);
+    return id;
+  }
+
+  /** The session-wipe step: the next user registers the device for themselves. */
+  static forgetRegistration(): void {
+    PushHelper.#lastRegistered = null;
+  }
+
+  static resetForTests(): void {
+    for (const unsubscribe of PushHelper.#unsubscribe) unsubscribe();
+    PushHelper.#unsubscribe = [];
+    PushHelper.#initialised = false;
+    PushHelper.#lastRegistered = null;
+    PushHelper.messaging = new LocalPushMessaging({ storage: null });
+    PushHelper.notifications = new BrowserNotifications();
   }
 }
+
+export const pushRegistrationWipeStep = {
+  name: 'push_registration',
+  run: (): Promise<void> => {
+    PushHelper.forgetRegistration();
+    return Promise.resolve();
+  },
+};

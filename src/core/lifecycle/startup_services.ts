@@ -7,13 +7,7 @@ import { Logger } from '@core/logging/logger';
  */
 
 /** The device's performance tier, measured once after the first frame. */
-export const PerformanceDetector = {
-  detectAndSave(): Promise<void> {
-    // Until the measurement exists the stored tier (default "unknown") stays as it is.
-    Logger.info('[PerfDetector] detection not available yet; keeping the stored tier');
-    return Promise.resolve();
-  },
-};
+export { PerformanceDetector } from './performance_detector';
 
 /** The local library of downloaded lessons. */
 export const OfflineLibrary = {

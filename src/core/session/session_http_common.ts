@@ -5,8 +5,8 @@ import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
 import { waitForNetworkOnline } from '@core/net/network_state';
-import { ExchangeCancelledError } from '@core/net/http_worker_task';
-import { OffThreadHttp, type OffThreadResponse } from '@core/net/offthread_http';
+import { ExchangeCancelledError, performExchange } from '@core/net/http_worker_task';
+import { OffThreadHttp, type OffThreadRequest, type OffThreadResponse } from '@core/net/offthread_http';
 import type { ApiRequestIntent } from '@core/net/request_policy';
 import { unwrapEnvelopeText } from '@core/net/response_envelope';
 import { ClientException, TimeoutException, type TransportResponse } from '@core/net/transport_types';
@@ -35,6 +35,8 @@ export interface SessionHttpDeps {
     timeoutMs: number,
     url: string,
   ): Promise<OffThreadResponse>;
+  /** One exchange on the main thread, outside the worker (multipart sends). */
+  sendOnMainThread(request: OffThreadRequest): Promise<OffThreadResponse>;
   /** A direct POST of "{}" on the main thread, outside the scheduler (verification and refresh). */
   dispatch(headers: Record<string, string>, timeoutMs: number, url: string): Promise<SessionResponse>;
   gzip(bytes: Uint8Array): Promise<Uint8Array>;
@@ -83,6 +85,13 @@ async function fetchDispatch(
 
 export const defaultSessionHttpDeps: SessionHttpDeps = {
   send: (bodyBytes, headers, method, timeoutMs, url) => OffThreadHttp.send(bodyBytes, headers, method, timeoutMs, url),
+  sendOnMainThread: async (request) => {
+    if (TabOwnership.superseded) throw new ExchangeCancelledError();
+    const reply = await performExchange(request);
+    // The answer is the active tab's business now.
+    if (TabOwnership.superseded) throw new ExchangeCancelledError();
+    return reply;
+  },
   dispatch: fetchDispatch,
   gzip: (bytes) => CacheIsolate.gzipEncode(bytes),
   decodeJsonOffThread: async (text) => (await OffThreadHttp.decodeJson(text)).jsonMap,

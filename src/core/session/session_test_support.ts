@@ -45,7 +45,7 @@ export function benchBundle(overrides: Record<string, unknown> = {}): Record<str
 
 /** One request as the fake server saw it. */
 export interface SeenRequest {
-  readonly via: 'send' | 'dispatch';
+  readonly via: 'send' | 'main' | 'dispatch';
   readonly method: string;
   readonly url: string;
   readonly path: string;
@@ -130,6 +130,16 @@ export async function setUpBench(options: { signedIn?: 'fresh' | 'stale' | false
     apiBaseUrl: () => BENCH_API,
     send: (body, headers, method, timeoutMs, url) =>
       serve({ via: 'send', method, url, path: new URL(url).pathname, headers, body, timeoutMs }),
+    sendOnMainThread: (request) =>
+      serve({
+        via: 'main',
+        method: request.method,
+        url: request.url,
+        path: new URL(request.url).pathname,
+        headers: request.headers,
+        body: request.bodyBytes,
+        timeoutMs: request.timeoutMs,
+      }),
     dispatch: async (headers, timeoutMs, url): Promise<TransportResponse> => {
       const reply = await serve({
         via: 'dispatch',

@@ -53,8 +53,16 @@ import {
 } from './session_verification';
 import type { SessionVerification, TerminalSessionReason } from './session_types';
 import { TarmHeaderContract, _Tarm, hasFreshCompleteTarmBundle } from './tarm_state';
+import {
+  multipartBody,
+  snapshotMultipartFiles,
+  type MultipartFile,
+  type MultipartPart,
+  type ReplayableMultipartFile,
+} from './multipart_parts';
 
 export type { SessionResponse } from './session_http_common';
+export { MultipartPart, multipartBody, type MultipartFile } from './multipart_parts';
 export type { AuthRecoveryResult, StartupAuthReadyResult } from './session_verification';
 
 /** A JSON object body. */
@@ -82,50 +90,31 @@ interface JsonRequest {
   readonly callerHeaders?: Readonly<Record<string, string>> | undefined;
   readonly totalTimeoutMs?: number | undefined;
   readonly policy: AuthFailurePolicy;
-  /** A body that is not JSON (multipart): sent as is, and the request proof covers no body. */
-  readonly rawBody?: { readonly bytes: Uint8Array; readonly contentType: string } | undefined;
 }
 
-/** One file part of a multipart request. */
-export interface MultipartFile {
-  readonly field: string;
-  readonly fileName: string;
-  readonly contentType: string;
-  readonly bytes: Uint8Array;
+interface MultipartOptions {
+  readonly body?: JsonBody;
+  readonly totalTimeout?: number;
 }
 
-/** A multipart/form-data body: the text fields first, then the file parts. */
-export function multipartBody(
-  fields: Readonly<Record<string, unknown>>,
-  files: readonly MultipartFile[],
-): { bytes: Uint8Array; contentType: string } {
-  const boundary = `----tvl${Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')}`;
-  // Quotes and line breaks in names would end the header early.
-  const quoted = (text: string): string => text.replace(/["\r\n]/g, '_');
-  const chunks: Uint8Array[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    const text = typeof value === 'string' ? value : JSON.stringify(value);
-    chunks.push(utf8(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${text}\r\n`));
-  }
-  for (const file of files) {
-    chunks.push(
-      utf8(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(file.field)}"; filename="${quoted(file.fileName)}"\r\n` +
-          `Content-Type: ${quoted(file.contentType)}\r\n\r\n`,
-      ),
-      file.bytes,
-      utf8('\r\n'),
-    );
-  }
-  chunks.push(utf8(`--${boundary}--\r\n`));
-  const total = chunks.reduce((sum, c) => sum + c.length, 0);
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return { bytes, contentType: `multipart/form-data; boundary=${boundary}` };
+interface MultipartRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly verbLabel: string;
+  readonly files: readonly MultipartPart[] | null;
+  readonly body: JsonBody;
+  readonly intent: ApiRequestIntent;
+  readonly totalTimeoutMs: number | undefined;
+}
+
+interface MultipartContext {
+  readonly request: MultipartRequest;
+  readonly intent: ApiRequestIntent;
+  readonly url: string;
+  readonly token: string;
+  readonly deviceIdentifier: string;
+  readonly snapshots: readonly ReplayableMultipartFile[];
+  readonly generation: number;
 }
 
 interface SendContext {
@@ -253,24 +242,24 @@ export class SessionURI {
     });
   }
 
+  /** A multipart POST of file parts and optional text fields. */
+  static postWithFiles(
+    path: string,
+    files: readonly MultipartPart[] | null,
+    intent: ApiRequestIntent,
+    options: MultipartOptions = {},
+  ): Promise<SessionResponse> {
+    return SessionURI._multipartVerb('POST', 'SessionURI.postWithFiles', path, files, intent, options);
+  }
+
   /** A multipart PUT of file parts and optional text fields. */
   static putWithFiles(
     path: string,
-    files: readonly MultipartFile[],
+    files: readonly MultipartPart[] | null,
     intent: ApiRequestIntent,
-    options: { body?: JsonBody; totalTimeout?: number } = {},
+    options: MultipartOptions = {},
   ): Promise<SessionResponse> {
-    return SessionURI._verb({
-      method: 'PUT',
-      path,
-      verbLabel: 'SessionURI.putWithFiles',
-      bodyText: null,
-      compress: false,
-      intent,
-      totalTimeoutMs: options.totalTimeout,
-      policy: 'hardInvalidate',
-      rawBody: multipartBody(options.body ?? {}, files),
-    });
+    return SessionURI._multipartVerb('PUT', 'SessionURI.putWithFiles', path, files, intent, options);
   }
 
   static patch(path: string, body: JsonBody, intent: ApiRequestIntent): Promise<SessionResponse> {
@@ -427,7 +416,7 @@ export class SessionURI {
       url: SessionHttp.deps.apiBaseUrl() + path,
       token,
       deviceIdentifier: preflight.deviceIdentifier,
-      bodyBytes: request.rawBody?.bytes ?? (request.bodyText === null ? undefined : utf8(request.bodyText)),
+      bodyBytes: request.bodyText === null ? undefined : utf8(request.bodyText),
       compressedBytes,
       generation: snapshot.generation,
     };
@@ -571,10 +560,9 @@ export class SessionURI {
     if (MaintenanceController.instance.blocksRequest(request.path)) return SyntheticResponses.maintenance();
     const timeoutMs = httpTimeoutMs(request.totalTimeoutMs);
     // The proof always covers the uncompressed bytes (none for bodiless verbs).
-    const proofBody = request.rawBody === undefined ? (context.bodyBytes ?? null) : null;
-    const proof = token === '' ? {} : await _Tarm.buildHeaders(token, request.method, proofBody, url);
+    const proof = token === '' ? {} : await _Tarm.buildHeaders(token, request.method, context.bodyBytes ?? null, url);
     const base: Record<string, string> = {
-      'Content-Type': request.rawBody?.contentType ?? 'application/json; charset=UTF-8',
+      'Content-Type': 'application/json; charset=UTF-8',
       Authorization: token,
       'X-Device': context.deviceIdentifier,
     };
@@ -616,6 +604,172 @@ export class SessionURI {
     if (!reply.unwrapApplied) response = ResponseDecompressor.processResponse(response);
     if (reply.jsonMap !== undefined) rememberDecodedBody(response, reply.jsonMap);
     return response;
+  }
+
+  // ---- Multipart ---------------------------------------------------------------------------------
+
+  static async _multipartVerb(
+    method: string,
+    verbLabel: string,
+    path: string,
+    files: readonly MultipartPart[] | null,
+    intent: ApiRequestIntent,
+    options: MultipartOptions,
+  ): Promise<SessionResponse> {
+    const preflight = await checkNetworkStatusAndGetToken(path, { intent, method });
+    if (preflight.failure !== null) return SessionURI._blockedResponseFromPreflight(preflight.failure);
+    return SessionURI._sendAuthenticatedMultipartRequest(
+      { method, path, verbLabel, files, body: options.body ?? {}, intent, totalTimeoutMs: options.totalTimeout },
+      preflight,
+    );
+  }
+
+  /**
+   * The multipart road: never shared with another caller (no logical layer), sent on the main
+   * thread, and every attempt builds its parts from the same in-memory snapshots.
+   */
+  static async _sendAuthenticatedMultipartRequest(
+    request: MultipartRequest,
+    preflight: SessionPreflightResult,
+  ): Promise<SessionResponse> {
+    const intent = request.intent.ensureIdempotencyKey();
+    const { method, path, verbLabel } = request;
+    const diagPath = diagnosticPath(path);
+    const requestLine = `${method}(MP) ${diagPath}`;
+    const snapshot = SessionController.instance.current;
+    const token = preflight.token;
+    const anonymous = token === '';
+
+    const ready = await SessionURI._ensureResumeAuthFreshnessIfNeeded(anonymous, requestLine);
+    const blocked = SessionURI._responseForRecoveryFailure(ready, 'hardInvalidate', requestLine);
+    if (blocked) return blocked;
+
+    try {
+      const context: MultipartContext = {
+        request,
+        intent,
+        url: SessionHttp.deps.apiBaseUrl() + path,
+        token,
+        deviceIdentifier: preflight.deviceIdentifier,
+        snapshots: await SessionURI._snapshotMultipartFiles(request.files),
+        generation: snapshot.generation,
+      };
+      let response = await SessionURI._sendMultipartOnce(context, requestLine);
+      let retried = false;
+      if (SessionURI._shouldAttemptResyncRetry(response, anonymous)) {
+        const outcome = await ensureAuthenticatedTarmRecovery(`401_retry:${requestLine}`);
+        const failed = SessionURI._responseForRecoveryFailure(outcome, 'hardInvalidate', requestLine);
+        if (failed) return failed;
+        retried = true;
+        response = await SessionURI._sendMultipartOnce(context, `${requestLine} (retry)`);
+      }
+
+      if (response.statusCode < 200 || response.statusCode > 299) {
+        Logger.info(`${requestLine} completed with status ${response.statusCode} at ${localTime()}`);
+      } else {
+        await Preferences.setLastSuccessfulRequestTime(new Date(SessionHttp.deps.now()));
+        if (!anonymous) {
+          SessionController.instance.recordAuthenticatedSuccess(`authenticated_success:${method} ${diagPath}`, {
+            expectedGeneration: snapshot.generation,
+            expectedFingerprint: snapshot.fingerprint,
+          });
+        }
+        Logger.info(`${verbLabel} succeeded at ${localTime()}`);
+      }
+
+      await SessionURI._maybeHandleFinalAuthFailure(
+        response,
+        retried,
+        'hardInvalidate',
+        method,
+        anonymous,
+        diagPath,
+        requestLine,
+      );
+      await SessionURI._handleRateLimitResponse(response, intent);
+      return response;
+    } catch (error) {
+      return SessionURI._mapTransportError(error, verbLabel);
+    }
+  }
+
+  static _snapshotMultipartFiles(files: readonly MultipartPart[] | null): Promise<ReplayableMultipartFile[]> {
+    return snapshotMultipartFiles(files);
+  }
+
+  static _freshMultipartFiles(snapshots: readonly ReplayableMultipartFile[]): MultipartFile[] {
+    return snapshots.map((snapshot) => snapshot.toMultipartFile());
+  }
+
+  /** One physical multipart send, run by the scheduler (possibly more than once). */
+  static _sendMultipartOnce(context: MultipartContext, sendLabel: string): Promise<SessionResponse> {
+    const { request, token } = context;
+    return SessionHttp.deps.runPhysical({
+      sessionGeneration: context.generation,
+      send: () => SessionURI._multipartSendAction(context, sendLabel),
+      path: request.path,
+      method: request.method,
+      isRateLimited: (response) => response.statusCode === 429,
+      intent: context.intent.copyWith({ coalesce: false }),
+      authorization: token,
+    });
+  }
+
+  static async _multipartSendAction(context: MultipartContext, sendLabel: string): Promise<SessionResponse> {
+    const { request, intent, url, token } = context;
+    if (MaintenanceController.instance.blocksRequest(request.path)) return SyntheticResponses.maintenance();
+    const timeoutMs = httpTimeoutMs(request.totalTimeoutMs);
+    // The server verifies a multipart proof over an empty body, whatever the parts hold.
+    const proof = token === '' ? {} : await _Tarm.buildHeaders(token, request.method, null, url);
+    const encoded = multipartBody(request.body, SessionURI._freshMultipartFiles(context.snapshots));
+    const base: Record<string, string> = {
+      Authorization: token,
+      'X-Device': context.deviceIdentifier,
+    };
+    if (intent.idempotencyKey) base['Idempotency-Key'] = intent.idempotencyKey;
+    Object.assign(base, await DeviceIdentityMeta.headers());
+    base['Content-Type'] = encoded.contentType;
+    const headers = SessionNetFresh.withMaybeClose(TarmHeaderContract.composeAuthenticated(base, proof, undefined));
+
+    const reply = await NetworkTransportTimings.capture(
+      url,
+      request.method,
+      () =>
+        SessionHttp.deps.sendOnMainThread({
+          method: request.method,
+          url,
+          headers,
+          bodyBytes: encoded.bytes,
+          timeoutMs,
+          decodeJson: false,
+          unwrapCompressed: false,
+          maxDecodeBytes: 0,
+          diagnostics: false,
+        }),
+      'heavy',
+      'session_uri_multipart',
+      (result) => result.statusCode,
+      'api',
+      { errorTypeOf: (result) => result.transportError },
+    );
+    if (reply.transportError === 'timeout') {
+      throw new TimeoutException(`SessionURI ${sendLabel} timed out`, timeoutMs);
+    }
+    if (reply.transportError !== undefined) {
+      throw new TransportFailureException(
+        `SessionURI ${sendLabel} transport failure: ${reply.transportError}`,
+        reply.transportError,
+        url,
+      );
+    }
+    await markNetworkOnline(sendLabel);
+    // Multipart answers are decoded on demand by their callers, never memoised here.
+    return ResponseDecompressor.processResponse({
+      statusCode: reply.statusCode,
+      headers: reply.headers,
+      body: reply.body,
+      ...(reply.bodyBytes === undefined ? {} : { bodyBytes: reply.bodyBytes }),
+    });
   }
 
   /** Side effects of a final authentication answer; the response itself goes back unchanged. */

@@ -1,20 +1,135 @@
 /**
- * The push-messaging service as the client sees it. The service cannot be reached from here: the
- * local implementation initialises at once and delivers no messages; the real adapter goes here.
+ * The push-messaging service as the client sees it: a token per installation, foreground
+ * messages, token refreshes. The real service cannot be reached from here; the local
+ * implementation plays it against the stand-in API (its event stream per token), and the real
+ * adapter goes beside it.
  */
+
+export interface PushNotificationPart {
+  readonly title: string | null;
+  readonly body: string | null;
+}
+
+export interface PushMessage {
+  readonly messageId: string;
+  readonly notification: PushNotificationPart | null;
+  readonly data: Readonly<Record<string, string>>;
+}
+
 export interface PushMessaging {
   /** Initialises the service; may take long or fail on a bad network. */
   initialize(): Promise<void>;
   /** Registers the handler of messages that arrive while the app is in the background. */
   onBackgroundMessage(handler: (message: Readonly<Record<string, unknown>>) => void): void;
+  /** The installation's push token, or null when the service has none to give. */
+  getToken(): Promise<string | null>;
+  /** Messages that arrive while the app is open; returns the unsubscribe. */
+  onMessage(handler: (message: PushMessage) => void): () => void;
+  /** A new token replacing the old one; returns the unsubscribe. */
+  onTokenRefresh(handler: (token: string) => void): () => void;
 }
 
+/** Where the local service keeps its token, so it survives restarts as a real one does. */
+const TOKEN_KEY = 'tvl.push.local_token';
+
+function randomToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  return `lp_${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+function textMap(value: unknown): Record<string, string> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  const out: Record<string, string> = {};
+  for (const [key, entry] of Object.entries(value)) {
+    if (entry !== undefined && entry !== null) out[key] = typeof entry === 'string' ? entry : JSON.stringify(entry);
+  }
+  return out;
+}
+
+/** A message of the stream, or null for one of the wrong shape. */
+export function readPushMessage(text: string): PushMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  const id = record['messageId'];
+  if (typeof id !== 'string') return null;
+  const part = record['notification'];
+  let notification: PushNotificationPart | null = null;
+  if (typeof part === 'object' && part !== null) {
+    const p = part as Record<string, unknown>;
+    notification = {
+      title: typeof p['title'] === 'string' ? p['title'] : null,
+      body: typeof p['body'] === 'string' ? p['body'] : null,
+    };
+  }
+  return { messageId: id, notification, data: textMap(record['data']) };
+}
+
+/** The push service against the stand-in: a token kept by the browser, messages from its stream. */
 export class LocalPushMessaging implements PushMessaging {
+  readonly #streamPath: string;
+  readonly #storage: Storage | null;
+  #source: EventSource | null = null;
+  readonly #messageHandlers = new Set<(message: PushMessage) => void>();
+  readonly #refreshHandlers = new Set<(token: string) => void>();
+
+  constructor(options: { streamPath?: string; storage?: Storage | null } = {}) {
+    this.#streamPath = options.streamPath ?? '/__push/stream';
+    this.#storage = options.storage !== undefined ? options.storage : (globalThis.localStorage ?? null);
+  }
+
   initialize(): Promise<void> {
     return Promise.resolve();
   }
 
   onBackgroundMessage(_handler: (message: Readonly<Record<string, unknown>>) => void): void {
-    // No messages arrive without the service.
+    // A browser tab that is open receives every message in the foreground.
+  }
+
+  getToken(): Promise<string | null> {
+    let token = this.#storage?.getItem(TOKEN_KEY) ?? null;
+    if (token === null || token === '') {
+      token = randomToken();
+      this.#storage?.setItem(TOKEN_KEY, token);
+    }
+    this.#listen(token);
+    return Promise.resolve(token);
+  }
+
+  /** Replaces the token, as the service does now and then, and tells the listeners. */
+  refreshToken(): string {
+    const token = randomToken();
+    this.#storage?.setItem(TOKEN_KEY, token);
+    this.#source?.close();
+    this.#source = null;
+    this.#listen(token);
+    for (const handler of this.#refreshHandlers) handler(token);
+    return token;
+  }
+
+  onMessage(handler: (message: PushMessage) => void): () => void {
+    this.#messageHandlers.add(handler);
+    return () => this.#messageHandlers.delete(handler);
+  }
+
+  onTokenRefresh(handler: (token: string) => void): () => void {
+    this.#refreshHandlers.add(handler);
+    return () => this.#refreshHandlers.delete(handler);
+  }
+
+  #listen(token: string): void {
+    if (this.#source !== null || typeof EventSource === 'undefined') return;
+    const source = new EventSource(`${this.#streamPath}?token=${encodeURIComponent(token)}`);
+    source.addEventListener('push', (event) => {
+      const message = readPushMessage(String(event.data));
+      if (message === null) return;
+      for (const handler of this.#messageHandlers) handler(message);
+    });
+    this.#source = source;
   }
 }

@@ -13,6 +13,7 @@ export const systemRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/capture_context',
+    load: () => import('./startup/capture_context_page'),
     access: 'public',
   },
   {

@@ -462,3 +462,19 @@ describe('recovery', () => {
     expect(UploadSessionResumeRegistry.registeredFormTypes()).toEqual(['educationLoan', 'verificationRequest']);
   });
 });
+
+describe('cancelling a pending upload for good', () => {
+  it.each([
+    ['the server let it go', () => Promise.resolve(res(200, { cancelled: true })), 'cancelled', 0],
+    ['the server no longer knows it', () => Promise.resolve(res(404)), 'cancelled', 0],
+    ['the server refused', () => Promise.resolve(res(500)), 'failed', 1],
+    ['no server was reached', () => Promise.reject(new TypeError('offline')), 'failed', 1],
+  ] as const)('%s', async (_name, answer, outcome, markersLeft) => {
+    await stage('s', 'u-1', { id_proof: new Uint8Array([1]) });
+    const blobs = (await SecureStagingStore.listKeys('stg:u-1:')).length;
+    vi.spyOn(SessionURI, 'delete').mockImplementation(answer);
+    expect(await UploadSession.cancelPending('s')).toBe(outcome);
+    expect(readMarkers()).toHaveLength(markersLeft);
+    expect((await SecureStagingStore.listKeys('stg:u-1:')).length).toBe(markersLeft === 0 ? 0 : blobs);
+  });
+});

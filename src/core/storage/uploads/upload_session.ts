@@ -3,7 +3,7 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimeoutException } from '@core/net/transport_types';
 import { bytesToHex, sha256, utf8 } from '@core/base/bytes';
 import { SecureStagingDiagnostics, SecureStagingStore, StagingCrypto } from '@core/session/secure_staging_store';
-import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import { MultipartPart, SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import {
   markerKeyOf,
@@ -445,7 +445,7 @@ export class UploadSession {
           }
           const response = await SessionURI.putWithFiles(
             path,
-            [{ field: 'file', fileName: staged.fileName, contentType: staged.mimeType, bytes: plain }],
+            [MultipartPart.fromBytes('file', plain, { fileName: staged.fileName, contentType: staged.mimeType })],
             new ApiRequestIntent({
               trafficClass: 'interactiveMutation',
               replaySafety: 'idempotentResource',
@@ -627,6 +627,36 @@ export class UploadSession {
     if (uid !== '') await UploadSession.finish(sessionId, uid);
     event('session.cancel.end', { sessionFp });
     if (failure !== null) throw failure instanceof Error ? failure : new Error('upload session cancel failed');
+  }
+
+  /**
+   * The user's "cancel for good" of a pending upload: local data goes only once the server has let
+   * the session go (or no longer knows it), so a refused or unreachable cancel keeps the upload for
+   * the next offer instead of leaving an open session behind with nothing to resume it from.
+   */
+  static async cancelPending(sessionId: string): Promise<'cancelled' | 'failed'> {
+    const uid = signedInUser();
+    const sessionFp = await fp(sessionId);
+    event('session.cancel.begin', { sessionFp });
+    let status = 0;
+    try {
+      const response = await SessionURI.delete(
+        `/upload-session/${encodeURIComponent(sessionId)}`,
+        ApiRequestIntent.mutation({
+          source: 'upload_session.cancel',
+          trafficClass: 'interactiveMutation',
+          replaySafety: 'idempotentResource',
+        }),
+        { totalTimeout: 120_000 },
+      );
+      status = response.statusCode;
+    } catch (error) {
+      Logger.warn(`[UploadSession] cancel reached no server: ${error instanceof Error ? error.name : 'error'}`);
+    }
+    const gone = (status >= 200 && status <= 299) || status === 404;
+    if (gone && uid !== '') await UploadSession.finish(sessionId, uid);
+    event('session.cancel.end', { sessionFp, status, kept: !gone });
+    return gone ? 'cancelled' : 'failed';
   }
 
   /**

@@ -51,4 +51,14 @@ describe('the update hint over the app', () => {
     expect(screen.getByRole('button', { name: 'Exit' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
   });
+
+  it('"Download Update" loads the page again, which is the new build, and the hint stays', () => {
+    const reload = vi.fn();
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
+    AppUpdateHintController.showRequired('1.0.8', '1.5.0');
+    renderHost();
+    fireEvent.click(screen.getByRole('button', { name: 'Download Update' }));
+    expect(reload).toHaveBeenCalledOnce();
+    expect(screen.getByRole('alertdialog', { name: 'Update Required' })).toBeTruthy();
+  });
 });

@@ -1,8 +1,8 @@
 import { useId } from 'react';
 import { t } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
-import { BuildConfig } from '@core/base/build_config';
 import { AppUpdateHintController, type AppUpdateHint } from '@core/lifecycle/app_update_hint';
+import { NonWebExitHandler } from '@core/lifecycle/exit_handler';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -14,10 +14,9 @@ function digits(text: string): string {
   return localizeDigits(text, Preferences.languageJson, Preferences.preferredLanguage);
 }
 
-/** The product's downloads page; opened outside the app without a reachability probe. */
-function openDownloads(): void {
-  const base = BuildConfig.get().frontendBaseUrl.replace(/\/+$/, '');
-  window.open(`${base}/downloads`, '_blank', 'noopener');
+/** The server serves the new build: loading the page again is the update. */
+function downloadUpdate(): void {
+  window.location.reload();
 }
 
 function AppUpdateHintDialog({ hint, required }: { hint: AppUpdateHint; required: boolean }) {
@@ -49,11 +48,14 @@ function AppUpdateHintDialog({ hint, required }: { hint: AppUpdateHint; required
           content={<p className={styles.message}>{message}</p>}
           actions={
             <>
-              <ThemedTextButton variant={ButtonVariant.popup} onPressed={openDownloads}>
+              <ThemedTextButton variant={ButtonVariant.popup} onPressed={downloadUpdate}>
                 {t('networkHelper', 'downloadUpdateButton', 'Download Update')}
               </ThemedTextButton>
               {required ? (
-                <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => window.close()}>
+                <ThemedTextButton
+                  variant={ButtonVariant.popup}
+                  onPressed={() => NonWebExitHandler.obtain().hooks.closeApplication()}
+                >
                   {t('common', 'exit', 'Exit')}
                 </ThemedTextButton>
               ) : (

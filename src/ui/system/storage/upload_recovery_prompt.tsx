@@ -4,20 +4,38 @@ import { SecureStagingDiagnostics } from '@core/session/secure_staging_store';
 import { UploadSession, type UploadSessionSnapshot } from '@core/storage/uploads/upload_session';
 import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
+import {
+  TvlDialogCoordinator,
+  TvlDialogLayer,
+  TvlOverlayPriority,
+  type TvlDialogClose,
+} from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { ThemedElevatedButton } from '@ui/theme/themed_button';
+import { ThemedTextButton } from '@ui/theme/themed_button';
+
+/** Whether the root's dialog layer is on screen to show the next question. */
+function rootMounted(): boolean {
+  return TvlDialogLayer.root.isMounted;
+}
+
+function okButton(close: TvlDialogClose<boolean>) {
+  return (
+    <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+      {t('common', 'ok', 'OK')}
+    </ThemedTextButton>
+  );
+}
 
 function twoButtons(close: TvlDialogClose<boolean>, no: string, yes: string) {
   return (
     <>
-      <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
+      <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
         {no}
-      </ThemedElevatedButton>
-      <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+      </ThemedTextButton>
+      <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
         {yes}
-      </ThemedElevatedButton>
+      </ThemedTextButton>
     </>
   );
 }
@@ -27,7 +45,7 @@ function twoButtons(close: TvlDialogClose<boolean>, no: string, yes: string) {
  * submission, else an offer to continue it in its form or to cancel it.
  */
 export async function presentUploadRecoveryPrompt(snapshot: UploadSessionSnapshot | null): Promise<void> {
-  if (snapshot === null || snapshot.state === 'absent') return;
+  if (snapshot === null || snapshot.state === 'absent' || !rootMounted()) return;
   const sessionFp = await SecureStagingDiagnostics.fingerprint(snapshot.uploadSessionId);
   const target = UploadSessionResumeRegistry.targetFor(snapshot.formType);
   if (target === null) {
@@ -68,7 +86,8 @@ export async function presentUploadRecoveryPrompt(snapshot: UploadSessionSnapsho
     }
     return;
   }
-  if (proceed !== false) return;
+  // No, or the question went away unanswered: make sure the user means to drop the upload.
+  if (!rootMounted()) return;
   const confirmed = await coordinator.showThemedAlert<boolean>({
     id: 'upload-session-cancel-confirm',
     priority: TvlOverlayPriority.app,
@@ -79,20 +98,27 @@ export async function presentUploadRecoveryPrompt(snapshot: UploadSessionSnapsho
   });
   if (confirmed !== true) return;
   SecureStagingDiagnostics.event('recovery.cancel.confirmed', { fields: { sessionFp } });
-  try {
-    await UploadSession.cancel(snapshot.uploadSessionId);
-  } catch (error) {
-    Logger.warn(`[UploadSessionResume] cancel reached no server: ${error instanceof Error ? error.name : 'error'}`);
+  const outcome = await UploadSession.cancelPending(snapshot.uploadSessionId);
+  if (!rootMounted()) return;
+  if (outcome === 'failed') {
+    await coordinator.showThemedAlert<boolean>({
+      id: 'upload-session-cancel-failed',
+      priority: TvlOverlayPriority.app,
+      title: t(section, 'cancelPendingFailedTitle', 'Could not cancel the submission'),
+      content: t(
+        section,
+        'cancelPendingFailedMessage',
+        'The server did not confirm the cancellation. Your saved progress is kept and will be offered again.',
+      ),
+      actions: okButton,
+    });
+    return;
   }
   await coordinator.showThemedAlert<boolean>({
     id: 'upload-session-cancelled',
     priority: TvlOverlayPriority.app,
     title: t(section, 'cancelPendingCompleteTitle', 'Submission cancelled'),
     content: t(section, 'cancelPendingCompleteMessage', target.fallbackCancelledMessage),
-    actions: (close) => (
-      <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-        {t('common', 'ok', 'OK')}
-      </ThemedElevatedButton>
-    ),
+    actions: okButton,
   });
 }

@@ -1,0 +1,103 @@
+import type { FastifyReply } from 'fastify';
+import type { DevContext, RouteModule } from '../context';
+import { HttpError, isJsonObject, jsonObjectBody, optionalString, requiredString } from '../http';
+import type { JsonObject } from '../http';
+import { adminOnly } from '../loopback';
+import { authed } from '../sessions';
+
+/*
+ * The push service as the client sees it, and the platform's registration of push tokens. A test
+ * queues a message with POST /__admin/push; the client's local push service receives it from the
+ * event stream of its token.
+ */
+
+interface Registration {
+  userId: string;
+  token: string;
+  platform: string;
+  deviceId: string;
+  lang: string;
+  at: number;
+}
+
+interface PushSection {
+  registrations: Registration[];
+}
+
+function push(ctx: DevContext): PushSection {
+  return ctx.state.section<PushSection>('push', () => ({ registrations: [] }));
+}
+
+/** Open event streams by push token; messages are not kept for a token nobody listens on. */
+const streams = new Map<string, Set<FastifyReply>>();
+
+function deliver(token: string, message: JsonObject): number {
+  const listeners = streams.get(token);
+  if (!listeners) return 0;
+  for (const reply of listeners) reply.raw.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`);
+  return listeners.size;
+}
+
+export const pushRoutes: RouteModule = (app, ctx) => {
+  app.post('/api/push/register', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    const body = jsonObjectBody(request);
+    const token = requiredString(body, 'token');
+    const platform = requiredString(body, 'platform');
+    const deviceId = requiredString(body, 'deviceId');
+    const lang = optionalString(body, 'lang') ?? 'EN';
+    if (token.trim() === '' || token.length > 4096) throw new HttpError(400, '"token" must be 1 to 4096 characters');
+    if (platform !== 'web') throw new HttpError(400, '"platform" must be "web" for a browser client');
+    if (!/^dev_\d+_\d+$/.test(deviceId)) throw new HttpError(400, '"deviceId" must look like dev_<micros>_<n>');
+    const section = push(ctx);
+    section.registrations = section.registrations.filter((r) => !(r.token === token && r.userId === user.id));
+    section.registrations.push({ userId: user.id, token, platform, deviceId, lang, at: ctx.clock() });
+    return { msg: 'Push token registered' };
+  });
+
+  app.get<{ Querystring: { token?: string } }>('/__push/stream', (request, reply) => {
+    const token = request.query.token ?? '';
+    if (token === '') throw new HttpError(400, 'A push stream needs its token');
+    reply.hijack();
+    reply.raw.writeHead(200, {
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    reply.raw.write(': open\n\n');
+    const set = streams.get(token) ?? new Set<FastifyReply>();
+    set.add(reply);
+    streams.set(token, set);
+    request.raw.on('close', () => {
+      set.delete(reply);
+      if (set.size === 0) streams.delete(token);
+    });
+  });
+
+  const admin = { onRequest: adminOnly };
+  app.get('/__admin/push', admin, () => ({
+    registrations: push(ctx).registrations.map((r) => ({ ...r })),
+  }));
+  // Queues a message: to one token, or to every token registered for a user.
+  app.post('/__admin/push', admin, (request, reply) => {
+    const body = jsonObjectBody(request);
+    const userId = optionalString(body, 'userId');
+    const token = optionalString(body, 'token');
+    const tokens =
+      token !== undefined
+        ? [token]
+        : push(ctx)
+            .registrations.filter((r) => r.userId === userId)
+            .map((r) => r.token);
+    if (tokens.length === 0) throw new HttpError(404, 'No push token for that message');
+    const notification = body['notification'];
+    const data = body['data'];
+    const message: JsonObject = {
+      messageId: `m_${ctx.clock()}_${Math.floor(Math.random() * 1e6)}`,
+      notification: isJsonObject(notification) ? notification : null,
+      data: isJsonObject(data) ? data : {},
+    };
+    const delivered = tokens.reduce((sum, t) => sum + deliver(t, message), 0);
+    return reply.code(201).send({ messageId: message['messageId'], delivered });
+  });
+};

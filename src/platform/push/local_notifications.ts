@@ -1,0 +1,19 @@
+/** The platform's local notifications: the Notification API, shown only when permitted. */
+export interface LocalNotifications {
+  /** Asks for permission once; true when notifications may be shown. */
+  ensurePermission(): Promise<boolean>;
+  show(options: { id: number; title: string; body: string; payload: string | null }): Promise<void>;
+}
+
+export class BrowserNotifications implements LocalNotifications {
+  async ensurePermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'default') await Notification.requestPermission();
+    return Notification.permission === 'granted';
+  }
+
+  async show(options: { id: number; title: string; body: string; payload: string | null }): Promise<void> {
+    if (!(await this.ensurePermission())) throw new Error('notifications are not permitted');
+    new Notification(options.title, { body: options.body, tag: String(options.id), data: options.payload });
+  }
+}
