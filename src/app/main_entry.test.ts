@@ -3,14 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LogPersistence } from '@core/logging/logger';
 import { lazyLogPersistence } from './main_entry';
 
-function fakeBuffer(): LogPersistence {
+function fakeBuffer() {
   return {
     initialize: vi.fn(() => Promise.resolve(true)),
     flushBatch: vi.fn(() => Promise.resolve(true)),
     afterFlush: vi.fn(() => Promise.resolve()),
     getLogs: vi.fn(() => Promise.resolve([])),
     clear: vi.fn(() => Promise.resolve()),
-  };
+  } satisfies LogPersistence;
 }
 
 describe('the log persistence loaded on first use', () => {
