@@ -1,5 +1,4 @@
 import { getInitializer } from '@core/i18n/tz_initializer_other';
-import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { OfflineLibrary, PerformanceDetector, WorkerRegistry } from '@core/lifecycle/startup_services';
 import { StartupState } from '@core/base/startup_state';
 import { Logger } from '@core/logging/logger';
@@ -35,6 +34,8 @@ export async function initializeTimezoneInBackground(): Promise<void> {
     Logger.warn(`Timezone init failed: ${String(error)}\n${stackOf(error)}`);
     StartupState.tzReadyCompleter.complete();
   }
+  // The formatter's code is needed only once dates show, after the first route: it loads here.
+  const { LocalizedDateTimeFormatter } = await import('@core/i18n/localized_datetime_formatter');
   await LocalizedDateTimeFormatter.initialize();
 }
 

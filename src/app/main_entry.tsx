@@ -5,7 +5,7 @@ import { captureOpeningAddress } from '@core/lifecycle/deep_links';
 import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
 import { ResumeWatchdog } from '@core/lifecycle/resume_watchdog';
 import { StartupState } from '@core/base/startup_state';
-import { Logger } from '@core/logging/logger';
+import { Logger, type LogPersistence } from '@core/logging/logger';
 import { AnalyticsService } from '@core/logging/analytics_service';
 import { ClientIdentity } from '@core/net/client_identity';
 import { SecureStagingStore } from '@core/session/secure_staging_store';
@@ -15,7 +15,6 @@ import { SharedDeviceHandoff } from '@core/session/shared_device_handoff';
 import { TokenStore } from '@core/session/token_store';
 import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { LogStorage } from '@core/logging/log_storage';
-import { PersistedLogBuffer } from '@core/logging/persisted_log_buffer';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { LocalAnalytics } from '@platform/analytics/local_analytics';
@@ -86,6 +85,32 @@ function AppRestartWrapper({ children }: { children: () => ReactNode }) {
   return <ViewErrorBoundary key={generation}>{children()}</ViewErrorBoundary>;
 }
 
+/**
+ * The persisted log buffer, loaded on its first use: the start only opens it in the background,
+ * so its code (and its compression) need not be in the first chunk.
+ */
+export function lazyLogPersistence(
+  load: () => Promise<LogPersistence> = () =>
+    import('@core/logging/persisted_log_buffer').then(({ PersistedLogBuffer }) => new PersistedLogBuffer()),
+): LogPersistence {
+  let loading: Promise<LogPersistence> | null = null;
+  const buffer = (): Promise<LogPersistence> => {
+    // A failed load is tried again at the next use instead of staying failed.
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  return {
+    initialize: async () => (await buffer()).initialize(),
+    flushBatch: async () => (await buffer()).flushBatch(),
+    afterFlush: async () => (await buffer()).afterFlush(),
+    getLogs: async () => (await buffer()).getLogs(),
+    clear: async () => (await buffer()).clear(),
+  };
+}
+
 function installPlatformLayers(): void {
   SecureStorage.install(
     new IdbSecureStore({
@@ -98,7 +123,7 @@ function installPlatformLayers(): void {
   AnalyticsService.installPlatform(new LocalAnalytics());
   installSignInServices();
   LogStorage.installFiles(new OpfsFileStore());
-  PersistedLogBuffer.install();
+  Logger.installLogPersistence(lazyLogPersistence());
 }
 
 export async function main(): Promise<void> {

@@ -59,3 +59,14 @@ describe('the session layer reaches the terms and onboarding gates of the featur
     expect(OnboardingGate.everCompleted()).toBe(false);
   });
 });
+
+describe('the spam-blocker popup', () => {
+  it('is shown through the presenter the captcha helper calls, its code loaded on that call', async () => {
+    const popup = await import('@ui/system/session/spam_blocker_popup');
+    const show = vi.spyOn(popup, 'showSpamBlockerPopup').mockResolvedValue();
+    const { TurnstileHelper } = await import('@core/session/turnstile_helper');
+    await TurnstileHelper.showSpamBlockerPopup();
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(Logger.warn).not.toHaveBeenCalled();
+  });
+});

@@ -29,7 +29,6 @@ import { SessionConfigDefaults } from '@core/session/session_config_defaults';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { DebounceMode, HAPTIC_INTENSITIES, HapticIntensity } from '@ui/theme/theme_settings';
-import { showSpamBlockerPopup } from '@ui/system/session/spam_blocker_popup';
 
 /** The theme model as login completion applies the user's app settings to it. */
 function themeSettingsTarget(): AppSettingsTarget {
@@ -107,7 +106,10 @@ export function installPresenters(): void {
   LoginHelper.setDeps({ deviceType: () => resolveDeviceType(), addEmailToDeviceList });
   UsbAuthHelper.setDeps({ deviceType: () => resolveDeviceType() });
   BiometricHelper.setDeps({ deviceType: () => resolveDeviceType() });
-  TurnstileHelper.registerSpamBlockerPresenter(() => showSpamBlockerPopup());
+  // The spam-blocker popup is rare: its code loads when it is first shown.
+  TurnstileHelper.registerSpamBlockerPresenter(() =>
+    import('@ui/system/session/spam_blocker_popup').then((m) => m.showSpamBlockerPopup()),
+  );
   CountryHelper.registerHooks({
     showMessage: (key, isError) => {
       void import('@ui/system/language/country_message_dialog')

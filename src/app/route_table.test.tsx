@@ -71,14 +71,14 @@ describe('the table', () => {
     }
   });
 
-  it('opens a later screen as a page with its title, from the label or else from the name', () => {
+  it('opens a later screen as a page with its title, from the label or else from the name', async () => {
     withLabels({ '/job_details': 'Job {{jobId}} {{token}}' });
     renderRoute('/job_details?jobId=42', { jobId: '42', token: 'reset-secret' });
     // A label may not reveal a secret argument: its placeholder is dropped like an unknown one.
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Job 42');
+    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Job 42');
     cleanup();
     renderRoute('/job_listings/create');
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Job Listings create');
+    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Job Listings create');
   });
 
   it.each([

@@ -5,7 +5,6 @@ import { missingArgumentTexts, type ArgsReader, type MissingArgument } from '@ui
 import type { PageComponent, PageProps, RouteRecord, ServiceGateConfig } from '@ui/routing/route_record';
 import { RouteTitles } from '@ui/routing/route_titles';
 import { ServiceAccessGate } from '@ui/routing/service_access_gate';
-import { PlaceholderPage } from './placeholder_page';
 
 // ---- The missing-argument screen ---------------------------------------------------------------
 
@@ -42,6 +41,11 @@ export function MissingArgumentPage({ missing }: { missing: MissingArgument }) {
 function titleArguments(args: Readonly<Record<string, unknown>>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(args).filter(([key]) => !isSecretName(key)));
 }
+
+// The chrome a title page stands in with is not needed by the first screens, so it loads on first use.
+const PlaceholderPage = lazy(() =>
+  import('./placeholder_page').then((module) => ({ default: module.PlaceholderPage })),
+);
 
 /** The route's title standing in for a screen that is built later. */
 export function RouteTitlePage({ routeName, args }: PageProps) {
