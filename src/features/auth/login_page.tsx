@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState } from 'react';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { BodyCredentialExpiredException } from '@core/net/transport_types';
@@ -13,8 +13,10 @@ import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { PhaseTS, TurnstileLostOwnership, TurnstileSolo, turnstileOwnerTag } from '@core/session/turnstile_solo';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlButton } from '@ui/widgets/tvl_button';
-import { LoginKeyEntries } from './login_key_entries';
 import styles from './login_page.module.css';
+
+// The key-file and biometric entries carry their own crypto: they load beside the page, not before it.
+const LoginKeyEntries = lazy(() => import('./login_key_entries').then((m) => ({ default: m.LoginKeyEntries })));
 
 /*
  * The sign-in screen in its least form: one button that signs in through the identity provider,
@@ -201,7 +203,9 @@ export default function LoginPage() {
           onPressed={busy ? undefined : onPressed}
         />
       </div>
-      <LoginKeyEntries context={context} busy={busy} show={show} captchaToken={captchaToken} />
+      <Suspense fallback={null}>
+        <LoginKeyEntries context={context} busy={busy} show={show} captchaToken={captchaToken} />
+      </Suspense>
       <p className={status.kind === 'error' ? styles.error : styles.status} role="status" aria-live="polite">
         {status.kind === 'idle' ? '' : status.text}
       </p>
