@@ -1,5 +1,5 @@
 import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
-import { triggerImmediateNetworkCheck } from '@core/net/network_check';
+import { triggerImmediateNetworkCheck } from '@core/lifecycle/network_check';
 import { isNetworkOnline } from '@core/net/network_state';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionController } from '@core/session/session_controller';

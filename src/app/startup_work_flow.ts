@@ -7,8 +7,8 @@ import { MaintenanceController, shouldLockout } from '@core/lifecycle/maintenanc
 import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
 import { StartupState } from '@core/base/startup_state';
 import { AppRescue } from '@core/lifecycle/app_rescue';
-import { refreshMaintenanceState } from '@core/net/maintenance_refresh';
-import { startNetworkCheckTimer } from '@core/net/network_check';
+import { refreshMaintenanceState } from '@core/lifecycle/maintenance_refresh';
+import { startNetworkCheckTimer } from '@core/lifecycle/network_check';
 import { addNetworkOnlineListener } from '@core/net/network_state';
 import { SyntheticText, type TransportResponse } from '@core/net/transport_types';
 import { TimedURI } from '@core/net/timed_uri';
