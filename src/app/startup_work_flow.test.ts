@@ -21,7 +21,7 @@ import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
-import { StorageReserve } from '@core/storage/storage_reserve';
+import { StorageReserve } from '@core/storage/prefs/storage_reserve';
 import { TermsStatus } from '@features/onboarding/terms_status';
 import { VoiceConversationClosureCoordinator } from '@features/voice_nav/voice_nav_client';
 import { TavolenThemeModel } from '@ui/theme/theme_model';

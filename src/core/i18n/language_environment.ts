@@ -2,7 +2,7 @@ import type { TaskRunner } from '@platform/workers/workers';
 import type { ApiRequestIntent } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
 import type { LargeObjectValue } from '@core/storage/caches/large_object_cache';
-import type { LanguageBundle } from './language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 
 /**
  * What the language services use of the rest of the client, gathered in one record so that the

@@ -1,6 +1,6 @@
 import { MAINTENANCE_ROUTE } from '@core/base/core_routes';
 
-import { bundleText, type LanguageBundle } from '@core/i18n/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { Notifier } from '@core/base/notifier';

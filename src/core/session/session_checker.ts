@@ -1,6 +1,6 @@
 import { DASHBOARD_ROUTE, LOGIN_ROUTE, MAINTENANCE_ROUTE } from '@core/base/core_routes';
 
-import { bundleText, type LanguageBundle } from '@core/i18n/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { StartupState } from '@core/base/startup_state';
