@@ -90,6 +90,8 @@ function folderRules(layer) {
         ignores: [
           '**/*.test.ts',
           '**/*.test.tsx',
+          // Test benches set up the whole stack, as tests do.
+          '**/*_test_support.ts',
           ...ORDER_DEBTS,
           // A deeper folder of this one has its own block.
           ...steps

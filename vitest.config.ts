@@ -44,7 +44,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
-          setupFiles: ['src/test_setup/routes_setup.ts'],
+          setupFiles: ['src/test_setup/routes_setup.ts', 'src/test_setup/app_defaults.ts'],
           browser: {
             enabled: true,
             headless: true,

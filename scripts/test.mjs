@@ -13,11 +13,7 @@ const steps = [
   ['typecheck (client)', bin('tsc'), ['-p', 'tsconfig.json']],
   ['typecheck (node)', bin('tsc'), ['-p', 'tsconfig.node.json']],
   ['lint', bin('eslint'), ['--max-warnings=0', '.']],
-  [
-    'import cycles',
-    bin('depcruise'),
-    ['src', '--config', '.dependency-cruiser.cjs', '--ignore-known', '--output-type', 'err'],
-  ],
+  ['import cycles', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
   ['format check', bin('prettier'), ['--check', '--log-level', 'warn', '.']],
   ['unit tests', bin('vitest'), ['run']],
   ['production build', bin('vite'), ['build', '--logLevel', 'warn']],

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
 import { Logger } from '@core/logging/logger';
+import { INITIAL_MAINTENANCE_EVALUATION, MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { markNetworkOnline, resetNetworkStateForTests } from '@core/net/network_state';
+import { SessionWipe } from '@core/session/session_wipe';
+import { UploadSession } from '@core/storage/uploads/upload_session';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
@@ -50,6 +54,28 @@ describe('core wiring', () => {
     await markNetworkOnline('back');
     await vi.waitFor(() => expect(warnings.join('\n')).toContain('store closed'));
     expect(deliver).toHaveBeenCalledTimes(1);
+  });
+
+  it('requests honour the maintenance state and a wipe clears the staged uploads first; undone on uninstall', async () => {
+    MaintenanceController.resetForTests();
+    MaintenanceController.instance.evaluation = { ...INITIAL_MAINTENANCE_EVALUATION, effective: true, apiBlock: true };
+    const clearUploads = vi.spyOn(UploadSession, 'clearForUser').mockResolvedValue();
+    vi.spyOn(Logger, 'warn').mockImplementation(() => {});
+    uninstallCoreWiring();
+    MaintenanceGate.unregister();
+    expect(MaintenanceGate.current.blocksRequest('/userdata')).toBe(false);
+
+    installCoreWiring();
+    expect(MaintenanceGate.current.effective).toBe(true);
+    expect(MaintenanceGate.current.blocksRequest('/userdata')).toBe(true);
+    await SessionWipe.killCredentials('test');
+    expect(clearUploads).toHaveBeenCalledTimes(1);
+
+    uninstallCoreWiring();
+    expect(MaintenanceGate.current.blocksRequest('/userdata')).toBe(false);
+    await SessionWipe.killCredentials('test');
+    expect(clearUploads).toHaveBeenCalledTimes(1);
+    MaintenanceController.resetForTests();
   });
 
   it('binds the file saver to the browser layer; unbound, making one fails clearly', () => {

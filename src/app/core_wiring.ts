@@ -1,6 +1,10 @@
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
+import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { addNetworkOnlineListener } from '@core/net/network_state';
+import { SessionWipe } from '@core/session/session_wipe';
+import { uploadStagingWipeStep } from '@core/storage/uploads/upload_session';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { BrowserFileSaving } from '@platform/file_saving/file_saving';
 import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
@@ -36,12 +40,17 @@ export function installCoreWiring(): void {
     addNetworkOnlineListener({ onBackOnline: (reason) => LanguagePreferenceSync.I.tryDeliverPending(reason) }),
     // Every success may repair a language bundle that could not be fetched before.
     addNetworkOnlineListener({ onSuccess: (reason) => LanguageChangeNotifier.recoverBundleIfNeeded(reason) }),
+    // Staged uploads still name their user, so they go before the credentials.
+    SessionWipe.registerLeadingStep(uploadStagingWipeStep),
   ];
+  // Requests of net and session honour the maintenance state that lifecycle keeps.
+  MaintenanceGate.register(MaintenanceController.gate);
   ThemeServices.install({ backNavigation: navigatorBack });
   FileSaver.bindPlatformFactory(() => new BrowserFileSaving(new OpfsFileStore()));
   uninstall = () => {
     for (const stop of stops) stop();
     FileSaver.bindPlatformFactory(null);
+    MaintenanceGate.unregister();
     uninstall = null;
   };
 }

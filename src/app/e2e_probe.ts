@@ -1,5 +1,5 @@
 import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
-import { triggerImmediateNetworkCheck } from '@core/net/network_check';
+import { triggerImmediateNetworkCheck } from '@core/lifecycle/network_check';
 import { isNetworkOnline } from '@core/net/network_state';
 import { AssetWarmupQueue, pacingFor, pacingLabel } from '@core/lifecycle/asset_warmup_queue';
 import { NetworkConditionResolver, type NetworkCondition } from '@core/net/network_condition';

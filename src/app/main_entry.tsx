@@ -9,7 +9,7 @@ import { Logger, type LogPersistence } from '@core/logging/logger';
 import { AnalyticsService } from '@core/logging/analytics_service';
 import { ClientIdentity } from '@core/net/client_identity';
 import { SecureStagingStore } from '@core/session/secure_staging_store';
-import { SecureStorage } from '@core/session/secure_storage';
+import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import { SessionChecker } from '@core/session/session_checker';
 import { SharedDeviceHandoff } from '@core/session/shared_device_handoff';
 import { TokenStore } from '@core/session/token_store';

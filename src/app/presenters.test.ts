@@ -5,6 +5,8 @@ import { SessionPresenters } from '@core/session/session_presenters';
 import { SessionURI } from '@core/session/session_uri';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { TermsGate, TermsStatus } from '@features/onboarding/terms_status';
+import { preferencesForLanguage } from '@core/i18n/default_language_environment';
+import { LanguageEnvironment } from '@core/i18n/language_environment';
 import { installPresenters } from './presenters';
 import { AppRescue } from '@core/lifecycle/app_rescue';
 import { WarmupReason } from '@core/net/request_fanout_coordinator';
@@ -68,5 +70,16 @@ describe('the spam-blocker popup', () => {
     await TurnstileHelper.showSpamBlockerPopup();
     expect(show).toHaveBeenCalledTimes(1);
     expect(Logger.warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('the language services', () => {
+  it("run on the app's own preferences once the presenters are in; without a default, use fails clearly", () => {
+    LanguageEnvironment.resetForTests();
+    LanguageEnvironment.registerDefault(null);
+    expect(() => LanguageEnvironment.get()).toThrow('No language environment');
+
+    installPresenters();
+    expect(LanguageEnvironment.get().prefs).toBe(preferencesForLanguage);
   });
 });

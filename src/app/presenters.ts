@@ -45,11 +45,15 @@ function themeSettingsTarget(): AppSettingsTarget {
   };
 }
 import { CountryHelper } from '@core/i18n/country';
+import { appLanguageEnvironment } from '@core/i18n/default_language_environment';
+import { LanguageEnvironment } from '@core/i18n/language_environment';
 import { Logger } from '@core/logging/logger';
 
 /** Lets the layers below reach the navigator and the screens, which live above them. */
 export function installPresenters(): void {
   const nav = () => AppNavigator.I;
+  // The language services run on the app's own preferences, transport and caches.
+  LanguageEnvironment.registerDefault(appLanguageEnvironment);
   SessionPresenters.register({
     currentRoute: () => nav().currentRouteName || null,
     navigateToLogin: () =>

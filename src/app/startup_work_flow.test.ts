@@ -21,7 +21,7 @@ import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
-import { StorageReserve } from '@core/storage/storage_reserve';
+import { StorageReserve } from '@core/storage/prefs/storage_reserve';
 import { TermsStatus } from '@features/onboarding/terms_status';
 import { VoiceConversationClosureCoordinator } from '@features/voice_nav/voice_nav_client';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
@@ -41,13 +41,13 @@ vi.mock('@features/onboarding/terms_status', async (importOriginal) => {
 // The maintenance refresh and the network check reach the network on timers of their own; the
 // flow only needs that they were asked, and the maintenance evaluation each test sets.
 const outside = vi.hoisted(() => ({ maintenanceRefreshes: [] as string[], networkCheckStarts: 0 }));
-vi.mock('@core/net/maintenance_refresh', () => ({
+vi.mock('@core/lifecycle/maintenance_refresh', () => ({
   refreshMaintenanceState: (options: { force?: boolean; source: string }) => {
     outside.maintenanceRefreshes.push(`${options.source} force=${options.force === true}`);
     return Promise.resolve();
   },
 }));
-vi.mock('@core/net/network_check', () => ({
+vi.mock('@core/lifecycle/network_check', () => ({
   startNetworkCheckTimer: () => {
     outside.networkCheckStarts += 1;
   },

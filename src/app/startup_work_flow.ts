@@ -7,8 +7,8 @@ import { MaintenanceController, shouldLockout } from '@core/lifecycle/maintenanc
 import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
 import { StartupState } from '@core/base/startup_state';
 import { AppRescue } from '@core/lifecycle/app_rescue';
-import { refreshMaintenanceState } from '@core/net/maintenance_refresh';
-import { startNetworkCheckTimer } from '@core/net/network_check';
+import { refreshMaintenanceState } from '@core/lifecycle/maintenance_refresh';
+import { startNetworkCheckTimer } from '@core/lifecycle/network_check';
 import { addNetworkOnlineListener } from '@core/net/network_state';
 import { SyntheticText, type TransportResponse } from '@core/net/transport_types';
 import { TimedURI } from '@core/net/timed_uri';
@@ -20,12 +20,12 @@ import { SessionURI } from '@core/session/session_uri';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguageHelper } from '@core/i18n/language_sources';
 import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
-import type { LanguageBundle } from '@core/i18n/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
-import { StorageReserve, type StorageReserveOutcome } from '@core/storage/storage_reserve';
+import { StorageReserve, type StorageReserveOutcome } from '@core/storage/prefs/storage_reserve';
 import { UploadSession } from '@core/storage/uploads/upload_session';
 import { presentUploadRecoveryPrompt } from '@ui/system/storage/upload_recovery_prompt';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -38,7 +38,7 @@ import { VoiceConversationClosureCoordinator } from '@features/voice_nav/voice_n
 import { hasRootDialogLayer, showVersionErrorDialog } from './version_error_dialog';
 import { AppUpdateHintController } from '@core/lifecycle/app_update_hint';
 import { AppVersion } from '@core/lifecycle/app_version';
-import { bundleText } from '@core/i18n/language_bundle';
+import { bundleText } from '@core/base/language_bundle';
 
 const CACHE_GC_MAX_BYTES = 268_435_456;
 

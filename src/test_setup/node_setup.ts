@@ -8,3 +8,4 @@ import { NetworkConditionManifestLoader } from '@core/net/network_condition_mani
 beforeEach(() => {
   NetworkConditionManifestLoader.setReaderForTests(() => Promise.resolve('{}'));
 });
+import './app_defaults';

@@ -10,7 +10,7 @@ import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { Settings } from '@core/storage/prefs/settings';
-import type { LanguageBundle } from './language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import type { LanguageApi, LanguageEnvironmentValues, LanguagePrefs, StaticFetcher } from './language_environment';
 import { packagedBundle } from './packaged_bundles';
 

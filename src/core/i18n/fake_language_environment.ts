@@ -1,7 +1,7 @@
 import { gzipSync, strToU8 } from 'fflate';
 import type { ApiRequestIntent } from '@core/net/request_policy';
 import type { LargeObjectValue } from '@core/storage/caches/large_object_cache';
-import type { LanguageBundle } from './language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import type {
   LanguageApi,
   LanguageApiResponse,

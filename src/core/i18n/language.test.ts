@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { apiResponse, fakeLanguageEnvironment, type FakeLanguageEnvironment } from './fake_language_environment';
 import { LanguageChangeNotifier, t } from './language';
-import { applyKidsLanguageOverrides, fillPlaceholders, httpCodeText } from './language_bundle';
+import { applyKidsLanguageOverrides, fillPlaceholders, httpCodeText } from '@core/base/language_bundle';
 import { languageCodeToLocale, SUPPORTED_LANGUAGE_CODES } from './language_codes';
 import { LanguageEnvironment } from './language_environment';
 import { LanguageHelper } from './language_sources';

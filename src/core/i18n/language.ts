@@ -7,12 +7,12 @@ import {
   isTextMap,
   textOfValue,
   type LanguageBundle,
-} from './language_bundle';
+} from '@core/base/language_bundle';
 import { SUPPORTED_LANGUAGE_CODES, textScaleForLanguage } from './language_codes';
 import { LanguageEnvironment } from './language_environment';
 import { LanguageHelper } from './language_sources';
 
-export { applyKidsLanguageOverrides, _mergeLanguageMaps } from './language_bundle';
+export { applyKidsLanguageOverrides, _mergeLanguageMaps } from '@core/base/language_bundle';
 export { languageCodeToLocale } from './language_codes';
 
 /** One selectable language: its code and its name in the current language. */

@@ -1,7 +1,7 @@
 import { gunzipSync } from 'fflate';
 import { registerTasks } from '@platform/workers/task_registry';
 import type { TaskRunner, WorkerTask } from '@platform/workers/workers';
-import { bundleOfDocument, type LanguageBundle } from './language_bundle';
+import { bundleOfDocument, type LanguageBundle } from '@core/base/language_bundle';
 
 /*
  * Decoding of language packs: gzip → UTF-8 → JSON → bundle. Pure code with no service of ours,

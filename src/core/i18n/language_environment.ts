@@ -2,8 +2,7 @@ import type { TaskRunner } from '@platform/workers/workers';
 import type { ApiRequestIntent } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
 import type { LargeObjectValue } from '@core/storage/caches/large_object_cache';
-import { appLanguageEnvironment } from './default_language_environment';
-import type { LanguageBundle } from './language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 
 /**
  * What the language services use of the rest of the client, gathered in one record so that the
@@ -104,12 +103,21 @@ export interface LanguageEnvironmentValues {
 }
 
 let installed: LanguageEnvironmentValues | null = null;
+/** Builds the app's own environment on first use; registered by app at start-up. */
+let defaultFactory: (() => LanguageEnvironmentValues) | null = null;
 
 export const LanguageEnvironment = {
-  /** The installed environment; the app's own (real services) unless another was installed. */
+  /** The installed environment; the registered default unless another was installed. */
   get(): LanguageEnvironmentValues {
-    installed ??= appLanguageEnvironment();
+    if (installed === null) {
+      if (defaultFactory === null) throw new Error('No language environment: none installed and no default registered');
+      installed = defaultFactory();
+    }
     return installed;
+  },
+  /** The environment to build when none was installed (app's real services). */
+  registerDefault(factory: (() => LanguageEnvironmentValues) | null): void {
+    defaultFactory = factory;
   },
   /** Replaces the environment (tests, or a wiring that wants other services). */
   install(values: LanguageEnvironmentValues): void {

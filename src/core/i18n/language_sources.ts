@@ -1,7 +1,7 @@
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
-import { isEmptyBundle, isTextMap, textOfValue, type LanguageBundle } from './language_bundle';
+import { isEmptyBundle, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import {
   decodeGzipJsonTask,
   decodeJsonTask,

@@ -1,4 +1,4 @@
-import { isTextMap, textOfValue, type LanguageBundle, type TextMap } from './language_bundle';
+import { isTextMap, textOfValue, type LanguageBundle, type TextMap } from '@core/base/language_bundle';
 import { LanguageEnvironment } from './language_environment';
 
 /** Languages whose display texts are left exactly as given (their packs carry no usable digits). */

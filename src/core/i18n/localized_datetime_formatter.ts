@@ -1,6 +1,6 @@
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import type { LanguageBundle } from './language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { parseIsoDateTimeFields, utcMillisOfFields, instantOfFields } from './iso_date_time';
 import { localizeDigits } from './localize_digits';
 import { TimezoneService } from './timezone_service';

@@ -1,5 +1,5 @@
 import english from './bundles/en.json';
-import type { LanguageBundle } from './language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import type { PackagedBundles } from './language_environment';
 
 /*

@@ -1,6 +1,6 @@
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
-import { isTextMap } from './language_bundle';
+import { isTextMap } from '@core/base/language_bundle';
 import { LanguageEnvironment } from './language_environment';
 import { errorText } from '@core/base/error_text';
 

@@ -1,7 +1,7 @@
 import { BrowserTabPresence, type TabPresence } from '@platform/tab_presence/tab_presence';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
-import { stopNetworkCheckTimer } from '@core/net/network_check';
+import { stopNetworkCheckTimer } from '@core/lifecycle/network_check';
 import { OffThreadHttp } from '@core/net/offthread_http';
 import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
 import { ResumeCountdown, ResumeUX } from '@core/session/resume_ux';

@@ -11,7 +11,7 @@ import {
   resolveDeviceType,
   safeInitGoogleSignIn,
 } from './app_helpers';
-import { WebOnly } from './web_only';
+import { WebOnly } from '@core/base/web_only';
 
 const KEY = PrefKeys.allUserEmailsOnDevice;
 let store: MemoryPrefsStore;

@@ -17,7 +17,7 @@ import { StartupState } from '@core/base/startup_state';
 
 const order: string[] = [];
 
-vi.mock('@core/net/network_check', () => ({
+vi.mock('@core/lifecycle/network_check', () => ({
   startNetworkCheckTimer: vi.fn(() => order.push('startNetworkCheckTimer')),
   stopNetworkCheckTimer: vi.fn(() => order.push('stopNetworkCheckTimer')),
 }));

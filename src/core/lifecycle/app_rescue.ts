@@ -3,7 +3,7 @@ import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
 import { LanguageHelper } from '@core/i18n/language_sources';
 import { Logger } from '@core/logging/logger';
 import { isoLocalTime } from '@core/logging/log_ring';
-import { startNetworkCheckTimer, stopNetworkCheckTimer } from '@core/net/network_check';
+import { startNetworkCheckTimer, stopNetworkCheckTimer } from '@core/lifecycle/network_check';
 import { resetPendingOfflineForResume } from '@core/net/network_state';
 import { NetTelemetry } from '@core/net/net_telemetry';
 import { OffThreadHttp } from '@core/net/offthread_http';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
-import { _isVersionLessThan } from '@core/net/network_check';
+import { _isVersionLessThan } from './network_check';
 import { StartupAppDetailsClient } from './app_details';
 import { AppUpdateHintController as Hints } from './app_update_hint';
 import { AppVersion } from './app_version';

@@ -5,7 +5,7 @@ import { AppLifecycleHub } from './app_lifecycle_hub';
 import { startAssetWarmUp } from './asset_warmup_start';
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { SessionChecker } from '@core/session/session_checker';
-import { _isVersionLessThan } from '@core/net/network_check';
+import { _isVersionLessThan } from './network_check';
 import { StartupAppDetailsClient } from './app_details';
 import { AppVersion } from './app_version';
 import { stringDynamicMapOf } from '@core/base/json_coercion';

@@ -1,6 +1,6 @@
 import { MAINTENANCE_ROUTE } from '@core/base/core_routes';
 
-import { bundleText, type LanguageBundle } from '@core/i18n/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { Notifier } from '@core/base/notifier';
@@ -15,6 +15,9 @@ import {
   type JsonMap,
 } from '@core/base/json_coercion';
 import { errorText } from '@core/base/error_text';
+import { normalizeMaintenancePath, type MaintenanceGatePort } from '@core/net/maintenance_gate';
+
+export { normalizeMaintenancePath };
 
 /*
  * Maintenance as the whole client sees it. The server publishes a small policy document (see
@@ -26,18 +29,6 @@ import { errorText } from '@core/base/error_text';
 const LOCKOUT_ROUTE = MAINTENANCE_ROUTE;
 const APP_DETAILS_PATH = '/appdetails';
 const MAX_WARNING_MINUTES = 1440;
-
-/** Trimmed, without query and fragment and trailing "/", with a leading "/" (empty stays empty). */
-export function normalizeMaintenancePath(path: string): string {
-  let p = path.trim();
-  const query = p.indexOf('?');
-  if (query >= 0) p = p.slice(0, query);
-  const fragment = p.indexOf('#');
-  if (fragment >= 0) p = p.slice(0, fragment);
-  while (p.length > 1 && p.endsWith('/')) p = p.slice(0, -1);
-  if (p !== '' && !p.startsWith('/')) p = `/${p}`;
-  return p;
-}
 
 // ---- Date-times ----------------------------------------------------------------------------------
 
@@ -332,6 +323,18 @@ export class MaintenanceController {
   static resetForTests(): void {
     MaintenanceController.#instance = null;
   }
+
+  /** The request paths' view of whichever instance is current (registered by app). */
+  static readonly gate: MaintenanceGatePort = {
+    ensureLoaded: () => MaintenanceController.instance.ensureLoaded(),
+    get effective() {
+      return MaintenanceController.instance.evaluation.effective;
+    },
+    get policyGeneration() {
+      return MaintenanceController.instance.policyGeneration;
+    },
+    blocksRequest: (path) => MaintenanceController.instance.blocksRequest(path),
+  };
 
   /** The dialog views; kept across instances, since the composition root registers them once. */
   static #presenter: MaintenancePresenter | null = null;

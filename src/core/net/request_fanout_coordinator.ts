@@ -1,4 +1,4 @@
-import { WebOnly } from '@core/lifecycle/web_only';
+import { WebOnly } from '@core/base/web_only';
 import { Logger } from '@core/logging/logger';
 import { SessionController } from '@core/session/session_controller';
 import { ApiRequestScheduler } from './api_request_scheduler';

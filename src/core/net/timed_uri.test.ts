@@ -14,6 +14,7 @@ import { NetTelemetry } from './net_telemetry';
 import { OffThreadHttp, type HttpWorkerHandle } from './offthread_http';
 import { RequestFanoutCoordinator } from './request_fanout_coordinator';
 import { ApiRequestIntent } from './request_policy';
+import { MaintenanceGate } from './maintenance_gate';
 import { _NetFresh, normalizeTimedUriEndpointPath, TimedURI } from './timed_uri';
 import { BodyCredentialExpiredException, StateError, type TransportResponse } from './transport_types';
 
@@ -382,6 +383,10 @@ describe('effective time-out', () => {
 });
 
 describe('maintenance', () => {
+  // The state lives in lifecycle; app registers it as the gate at start-up.
+  beforeEach(() => MaintenanceGate.register(MaintenanceController.gate));
+  afterEach(() => MaintenanceGate.unregister());
+
   it('refuses a blocked POST without traffic or report, and never blocks "/appdetails"', async () => {
     blockForMaintenance();
     const response = await TimedURI.post('/login', { user: 'u' }, keyedIntent());

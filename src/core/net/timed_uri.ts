@@ -1,7 +1,7 @@
 import { BuildConfig } from '@core/base/build_config';
 import { applyHttpTimeout, captchaAnswer, parseRates, storeRates, storeVersions } from '@core/lifecycle/app_details';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
-import { MaintenanceController, normalizeMaintenancePath } from '@core/lifecycle/maintenance_controller';
+import { MaintenanceGate, normalizeMaintenancePath } from './maintenance_gate';
 import { StartupState } from '@core/base/startup_state';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
@@ -202,7 +202,7 @@ async function runAttempt(message: AttemptMessage): Promise<TransportResponse> {
 /** Whether maintenance refuses this endpoint now; "/appdetails" never is refused. */
 export function _timedUriBlocksForMaintenance(endpoint: string): boolean {
   if (normalizeMaintenancePath(endpoint) === APP_DETAILS_PATH) return false;
-  return MaintenanceController.instance.blocksRequest(endpoint);
+  return MaintenanceGate.current.blocksRequest(endpoint);
 }
 
 /** The text after the last blank of a request label, or the whole label. */

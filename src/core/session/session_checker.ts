@@ -1,8 +1,8 @@
 import { DASHBOARD_ROUTE, LOGIN_ROUTE, MAINTENANCE_ROUTE } from '@core/base/core_routes';
 
-import { bundleText, type LanguageBundle } from '@core/i18n/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
-import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { StartupState } from '@core/base/startup_state';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
@@ -136,9 +136,9 @@ export class SessionChecker {
     const token = (await TokenStore.readToken({ maxRetries: 3 })) ?? '';
     const email = Preferences.email ?? '';
     const language = Preferences.preferredLanguage;
-    const maintenance = MaintenanceController.instance;
+    const maintenance = MaintenanceGate.current;
     maintenance.ensureLoaded();
-    const maintenanceEffective = maintenance.evaluation.effective;
+    const maintenanceEffective = maintenance.effective;
     // Presence only: neither the token nor the e-mail address belongs in the log.
     Logger.info(`Token found: ${token !== ''}${at()}`);
     Logger.info(`Email found: ${email !== ''}${at()}`);

@@ -1,5 +1,5 @@
 import { BuildConfig } from '@core/base/build_config';
-import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { deepStringDynamicMapOf } from '@core/base/json_coercion';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
@@ -185,7 +185,7 @@ export async function checkNetworkStatusAndGetToken(
   const method = options.method ?? 'GET';
   const intent = options.intent ?? null;
   const logPath = diagnosticPath(path);
-  const maintenance = MaintenanceController.instance;
+  const maintenance = MaintenanceGate.current;
   maintenance.ensureLoaded();
   let online = Preferences.networkStatus;
   if (!online && intent !== null && intent.canHoldForNetwork && intent.allowsAutomaticReplay(method, path)) {

@@ -1,6 +1,6 @@
 import { isLoginRoute, isSessionInvalidationExemptRoute, LOGIN_ROUTE } from '@core/base/core_routes';
 
-import { bundleText, type LanguageBundle } from '@core/i18n/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { StartupState } from '@core/base/startup_state';
 import { BreadcrumbSeries } from '@core/logging/breadcrumbs';
 import { isoLocalTime } from '@core/logging/log_ring';

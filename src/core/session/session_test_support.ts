@@ -3,6 +3,9 @@ import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { BuildConfig } from '@core/base/build_config';
 import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { MaintenanceGate } from '@core/net/maintenance_gate';
+import { uploadStagingWipeStep } from '@core/storage/uploads/upload_session';
+import { SessionWipe } from './session_wipe';
 import { StartupState } from '@core/base/startup_state';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
@@ -97,6 +100,8 @@ export async function setUpBench(options: { signedIn?: 'fresh' | 'stale' | false
   BuildConfig.resetForTests();
   resetTarmStateForTests();
   MaintenanceController.resetForTests();
+  MaintenanceGate.register(MaintenanceController.gate);
+  SessionWipe.registerLeadingStep(uploadStagingWipeStep);
   ApiRequestScheduler.resetForTests();
   RateLimitDialogFlow.resetForTests();
   SessionInvalidationFlow.resetForTests();

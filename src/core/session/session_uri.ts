@@ -1,6 +1,6 @@
 import { Logger } from '@core/logging/logger';
 import { DeviceIdentityMeta } from '@core/net/client_identity';
-import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { markNetworkOnline, markNetworkPossiblyOffline } from '@core/net/network_state';
 import { RateLimitDialogFlow } from '@core/net/rate_limit';
 import type { ApiRequestIntent } from '@core/net/request_policy';
@@ -557,7 +557,7 @@ export class SessionURI {
   /** One physical send, run by the scheduler (possibly more than once). */
   static async _sendJsonOnce(context: SendContext, sendLabel: string): Promise<SessionResponse> {
     const { request, intent, url, token } = context;
-    if (MaintenanceController.instance.blocksRequest(request.path)) return SyntheticResponses.maintenance();
+    if (MaintenanceGate.current.blocksRequest(request.path)) return SyntheticResponses.maintenance();
     const timeoutMs = httpTimeoutMs(request.totalTimeoutMs);
     // The proof always covers the uncompressed bytes (none for bodiless verbs).
     const proof = token === '' ? {} : await _Tarm.buildHeaders(token, request.method, context.bodyBytes ?? null, url);
@@ -717,7 +717,7 @@ export class SessionURI {
 
   static async _multipartSendAction(context: MultipartContext, sendLabel: string): Promise<SessionResponse> {
     const { request, intent, url, token } = context;
-    if (MaintenanceController.instance.blocksRequest(request.path)) return SyntheticResponses.maintenance();
+    if (MaintenanceGate.current.blocksRequest(request.path)) return SyntheticResponses.maintenance();
     const timeoutMs = httpTimeoutMs(request.totalTimeoutMs);
     // The server verifies a multipart proof over an empty body, whatever the parts hold.
     const proof = token === '' ? {} : await _Tarm.buildHeaders(token, request.method, null, url);

@@ -2,7 +2,6 @@ import { Logger } from '@core/logging/logger';
 import { OnboardingGateHooks, type OnboardingHooks } from '@core/storage/prefs/onboarding_hooks';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { RamCache } from '@core/storage/caches/ram_cache';
-import { UploadSession } from '@core/storage/uploads/upload_session';
 import { clearTarmBundle } from './tarm_state';
 import { TokenStore } from './token_store';
 import { errorText } from '@core/base/error_text';
@@ -25,6 +24,8 @@ export interface SessionWipeStep {
 }
 
 const registeredSteps: SessionWipeStep[] = [];
+/** Steps of stores above session that must go before the credentials (app registers them). */
+const leadingSteps: SessionWipeStep[] = [];
 
 function currentUserId(): string | null {
   const id = (Preferences.userUniqueId ?? '').trim();
@@ -47,6 +48,21 @@ export const SessionWipe = {
     else registeredSteps.push(step);
   },
 
+  /**
+   * Adds a step that runs before the credentials are deleted (a store that still needs to know
+   * whose data it holds); kept across `resetForTests`, since app registers it once at start-up.
+   * Returns the undo.
+   */
+  registerLeadingStep(step: SessionWipeStep): () => void {
+    const at = leadingSteps.findIndex((known) => known.name === step.name);
+    if (at >= 0) leadingSteps[at] = step;
+    else leadingSteps.push(step);
+    return () => {
+      const index = leadingSteps.indexOf(step);
+      if (index >= 0) leadingSteps.splice(index, 1);
+    };
+  },
+
   /** The names of the registered steps, in the order they run. */
   registeredStepNames(): string[] {
     return registeredSteps.map((known) => known.name);
@@ -54,7 +70,11 @@ export const SessionWipe = {
 
   async killCredentials(source: string): Promise<void> {
     const userId = currentUserId();
-    await step('[SESSION-WIPE] upload staging wipe failed: ', () => UploadSession.clearForUser(userId));
+    for (const leading of [...leadingSteps]) {
+      await step(`[SESSION-WIPE] ${leading.name} failed: `, async () => {
+        await leading.run(userId);
+      });
+    }
     await step('[SESSION-WIPE] TokenStore.writeToken(null) failed: ', async () => {
       if (!(await TokenStore.writeToken(null))) throw new Error('token deletion not persisted');
     });

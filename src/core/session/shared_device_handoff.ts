@@ -2,7 +2,7 @@ import { BrowserTabStorage, type TabStorage } from '@platform/tab_storage/tab_st
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { errorText } from '@core/base/bytes';
-import { SecureStorage } from './secure_storage';
+import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import { TokenKeys, TokenStore } from './token_store';
 
 /** The tab storage key of the sealed token. */

@@ -3,7 +3,7 @@ import { MemorySecureStore, type MemorySecureState } from '@platform/secure_stor
 import type { SecureStore } from '@platform/secure_store/secure_store';
 import { Logger } from '@core/logging/logger';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
-import { SecureStorage } from './secure_storage';
+import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import { TokenKeys, TokenStore } from './token_store';
 
 const TOKEN = 'tok-3f2a9c4e5b6d7e8f';

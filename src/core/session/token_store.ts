@@ -1,9 +1,9 @@
 import type { SecureStore } from '@platform/secure_store/secure_store';
 import { Logger } from '@core/logging/logger';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
-import { StorageReserve } from '@core/storage/storage_reserve';
+import { StorageReserve } from '@core/storage/prefs/storage_reserve';
 import { base64ToBytes, bytesToBase64, errorText, utf8 } from '@core/base/bytes';
-import { SecureStorage, type SecureRead } from './secure_storage';
+import { SecureStorage, type SecureRead } from '@core/storage/prefs/secure_storage';
 
 export const TokenKeys = {
   token: 'token',

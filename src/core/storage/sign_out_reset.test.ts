@@ -3,7 +3,7 @@ import { encodePref } from '@platform/prefs_store/prefs_codec';
 import { MemoryPrefsBacking, MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { Logger } from '@core/logging/logger';
-import { SecureStorage } from '@core/session/secure_storage';
+import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import {
   ACCOUNT_KIDS_LOCK_KEYS,
   DEVICE_KIDS_MODE_KEYS,

@@ -1,6 +1,6 @@
 import { StartupState } from '@core/base/startup_state';
 import { Logger } from '@core/logging/logger';
-import { SecureStorage } from '@core/session/secure_storage';
+import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import * as policies from '@core/storage/prefs/device_policies';
 import { resetDeviceKidsModeMemory } from '@core/storage/prefs/kids_mode';
 import {

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import type { LanguageBundle } from '@core/i18n/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import type { JsonMap } from '@core/base/json_coercion';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';

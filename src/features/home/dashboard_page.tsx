@@ -1,7 +1,7 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { LanguageBundle } from '@core/i18n/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { AppVersion, FALLBACK_VERSION_NAME } from '@core/lifecycle/app_version';

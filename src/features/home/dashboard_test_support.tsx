@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { LanguageChangeNotifier } from '@core/i18n/language';
-import type { LanguageBundle } from '@core/i18n/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { Notifier } from '@core/base/notifier';
 import type { ChromeMedia } from '@ui/chrome/chrome_layout';
 import { setUpChromeTest, Themed } from '@ui/chrome/chrome_test_support';

@@ -1,4 +1,4 @@
-import type { LanguageBundle } from '@core/i18n/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';

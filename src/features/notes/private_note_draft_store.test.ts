@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { Logger } from '@core/logging/logger';
-import { SecureStorage } from '@core/session/secure_storage';
+import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { PrivateNoteDraftStore, privateNoteDraftKey } from './private_note_draft_store';
 

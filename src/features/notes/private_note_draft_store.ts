@@ -1,5 +1,5 @@
 import { Logger } from '@core/logging/logger';
-import { SecureStorage } from '@core/session/secure_storage';
+import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import type { SessionWipeStep } from '@core/session/session_wipe';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { errorText } from '@core/base/error_text';

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { bundleSection, bundleText, type LanguageBundle } from '@core/i18n/language_bundle';
+import { bundleSection, bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { useTvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { useAppScope } from '@ui/state/app_scope';

@@ -1,4 +1,4 @@
-import { isTextMap, textOfValue, type LanguageBundle } from '@core/i18n/language_bundle';
+import { isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { RouteRegistry } from './route_registry';
 import { baseRoute } from './route_sets';
 

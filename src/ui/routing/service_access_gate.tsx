@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { bundleSection, fillPlaceholders, textOfValue, type LanguageBundle } from '@core/i18n/language_bundle';
+import { bundleSection, fillPlaceholders, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { AppNavigator } from './app_navigator';

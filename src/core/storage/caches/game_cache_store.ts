@@ -1,5 +1,5 @@
 import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
-import type { LanguageBundle } from '@core/i18n/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import type { JsonMap } from '@core/base/json_coercion';
 import { MemoryHousekeeper } from '@core/storage/memory_housekeeper';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BatteryPolicy } from '@core/lifecycle/battery_policy';
+import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { Logger } from '@core/logging/logger';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { PlatformViews } from './device_policies';

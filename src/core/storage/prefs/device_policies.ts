@@ -1,4 +1,4 @@
-import { BatteryPolicy } from '@core/lifecycle/battery_policy';
+import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { Notifier } from '@core/base/notifier';
 import { prefState } from './preferences_state';
 

@@ -1,4 +1,4 @@
-import type { LanguageBundle } from '@core/i18n/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import type { AccountKidsLockRecord } from './preferences_state';
 import { prefState as s } from './preferences_state';
 

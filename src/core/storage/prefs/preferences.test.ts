@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
-import { BatteryPolicy } from '@core/lifecycle/battery_policy';
-import { SecureStorage } from '@core/session/secure_storage';
+import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
+import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import { encodePref } from '@platform/prefs_store/prefs_codec';
 import { MemoryPrefsBacking, MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';

@@ -1,4 +1,4 @@
-import type { LanguageBundle } from '@core/i18n/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import type { PrefsStore } from '@platform/prefs_store/prefs_store';
 import { LocalPrefsStore } from '@platform/prefs_store/local_prefs_store';

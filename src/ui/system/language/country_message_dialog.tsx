@@ -1,5 +1,5 @@
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { bundleText } from '@core/i18n/language_bundle';
+import { bundleText } from '@core/base/language_bundle';
 import { TvlDialogCoordinator, TvlDialogLayer, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';

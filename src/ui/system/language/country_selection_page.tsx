@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { CountryHelper, INDIA_COUNTRY_ID, type CountryRow } from '@core/i18n/country';
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { bundleText, type LanguageBundle } from '@core/i18n/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';

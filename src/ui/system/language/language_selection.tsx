@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { bundleText, type LanguageBundle } from '@core/i18n/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
 import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';

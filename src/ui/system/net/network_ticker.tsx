@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { bundleText, type LanguageBundle } from '@core/i18n/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { isNetworkOnline } from '@core/net/network_state';
 import { _NetFresh } from '@core/net/timed_uri';

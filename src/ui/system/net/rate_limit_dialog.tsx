@@ -1,4 +1,4 @@
-import { bundleText } from '@core/i18n/language_bundle';
+import { bundleText } from '@core/base/language_bundle';
 import { RateLimitDialogFlow } from '@core/net/rate_limit';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';

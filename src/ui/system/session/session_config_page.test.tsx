@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Notifier } from '@core/base/notifier';
 import type { LanguageChangeNotifier } from '@core/i18n/language';
-import type { LanguageBundle } from '@core/i18n/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { LoginHelper } from '@core/session/login_helper';
 import { SessionURI } from '@core/session/session_uri';

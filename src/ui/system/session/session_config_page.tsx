@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { bundleText } from '@core/i18n/language_bundle';
+import { bundleText } from '@core/base/language_bundle';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { PushHelper } from '@core/lifecycle/push_helper';
 import { QuickResume } from '@core/session/resume_ux';
 import { openLanguageSelection } from '../language/language_selection';
-import type { LanguageBundle } from '@core/i18n/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { Preferences } from '@core/storage/prefs/preferences';

@@ -1,5 +1,5 @@
 import { useState, type KeyboardEvent, type ReactElement } from 'react';
-import { bundleText } from '@core/i18n/language_bundle';
+import { bundleText } from '@core/base/language_bundle';
 import type { SessionOverDialogPlacement, SessionOverDialogRequest } from '@core/session/session_dialogs';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';

@@ -1,4 +1,4 @@
-import { bundleText } from '@core/i18n/language_bundle';
+import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { AppNavigator } from '@ui/routing/app_navigator';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BatteryPolicy } from '@core/lifecycle/battery_policy';
+import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { screenOf, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { BatteryStatusChip } from './battery_status_chip';

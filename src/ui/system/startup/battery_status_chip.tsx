@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { localizeDigits } from '@core/i18n/localize_digits';
-import { BatteryPolicy } from '@core/lifecycle/battery_policy';
+import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
 import { cssColor } from '@ui/theme/named_colors';

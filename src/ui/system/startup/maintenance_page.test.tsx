@@ -15,7 +15,7 @@ const refresh = vi.hoisted(() => ({
   calls: 0,
   pending: [] as ((outcome: MaintenanceRefreshOutcome) => void)[],
 }));
-vi.mock('@core/net/maintenance_refresh', () => ({
+vi.mock('@core/lifecycle/maintenance_refresh', () => ({
   refreshMaintenanceState: () => {
     refresh.calls += 1;
     return new Promise<MaintenanceRefreshOutcome>((resolve) => refresh.pending.push(resolve));

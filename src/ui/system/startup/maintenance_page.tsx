@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { t } from '@core/i18n/language';
 import { MaintenanceController, type MaintenanceInterval } from '@core/lifecycle/maintenance_controller';
 import { Logger } from '@core/logging/logger';
-import { refreshMaintenanceState } from '@core/net/maintenance_refresh';
+import { refreshMaintenanceState } from '@core/lifecycle/maintenance_refresh';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { cssColor } from '@ui/theme/named_colors';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { SessionChecker } from '@core/session/session_checker';
-import { DeviceStorageProbe, type DeviceStorageSnapshot } from '@core/storage/device_storage_probe';
-import { STORAGE_RESERVE_FILE } from '@core/storage/storage_reserve';
+import { DeviceStorageProbe, type DeviceStorageSnapshot } from '@core/storage/prefs/device_storage_probe';
+import { STORAGE_RESERVE_FILE } from '@core/storage/prefs/storage_reserve';
 import { TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';

@@ -1,10 +1,10 @@
 import { BuildConfig } from '@core/base/build_config';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
-import { MaintenanceController, type MaintenanceRefreshOutcome } from '@core/lifecycle/maintenance_controller';
+import { MaintenanceController, type MaintenanceRefreshOutcome } from './maintenance_controller';
 import { Logger } from '@core/logging/logger';
 import { Settings } from '@core/storage/prefs/settings';
-import { TimedURI } from './timed_uri';
-import { headerValue, type TransportResponse } from './transport_types';
+import { TimedURI } from '@core/net/timed_uri';
+import { headerValue, type TransportResponse } from '@core/net/transport_types';
 
 /*
  * Fetches the maintenance document from the content-delivery address and hands it to the

@@ -1,5 +1,5 @@
 import { Logger } from '@core/logging/logger';
-import { DeviceStorageProbe, type DeviceStorageSnapshot } from './device_storage_probe';
+import { DeviceStorageProbe, type DeviceStorageSnapshot } from '@core/storage/prefs/device_storage_probe';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 
 /*

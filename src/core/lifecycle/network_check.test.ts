@@ -3,15 +3,15 @@ import { MemoryConnectivity } from '@platform/connectivity/memory_connectivity';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { BuildConfig } from '@core/base/build_config';
-import { AppUpdateHintController } from '@core/lifecycle/app_update_hint';
-import { AppVersion } from '@core/lifecycle/app_version';
-import { BatteryPolicy } from '@core/lifecycle/battery_policy';
-import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { AppUpdateHintController } from './app_update_hint';
+import { AppVersion } from './app_version';
+import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
+import { MaintenanceController } from './maintenance_controller';
 import { StartupState } from '@core/base/startup_state';
 import { Logger } from '@core/logging/logger';
 import { TokenStore } from '@core/session/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { ApiRequestScheduler } from './api_request_scheduler';
+import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
 import { refreshMaintenanceState } from './maintenance_refresh';
 import {
   _addJitter,
@@ -24,9 +24,9 @@ import {
   stopNetworkCheckTimer,
   triggerImmediateNetworkCheck,
 } from './network_check';
-import { resetNetworkStateForTests, setAppShellProbeForTests, waitForNetworkOnline } from './network_state';
-import { RequestRateLimiter } from './rate_limit';
-import { NetworkTransportTimings } from './transport_timings';
+import { resetNetworkStateForTests, setAppShellProbeForTests, waitForNetworkOnline } from '@core/net/network_state';
+import { RequestRateLimiter } from '@core/net/rate_limit';
+import { NetworkTransportTimings } from '@core/net/transport_timings';
 
 vi.mock('./maintenance_refresh', () => ({
   refreshMaintenanceState: vi.fn(() => Promise.resolve({})),

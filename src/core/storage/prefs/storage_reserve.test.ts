@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDeviceStorageChannel } from '@platform/storage_channel/storage_channel';
 import { Logger } from '@core/logging/logger';
-import { DeviceStorageProbe } from './device_storage_probe';
+import { DeviceStorageProbe } from '@core/storage/prefs/device_storage_probe';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { StorageReserve } from './storage_reserve';
 

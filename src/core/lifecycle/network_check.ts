@@ -1,28 +1,33 @@
 import { BrowserConnectivity, hasTransport, type Connectivity } from '@platform/connectivity/connectivity';
 import { BuildConfig } from '@core/base/build_config';
-import { _applyAppDetailsPreferences, parseRates } from '@core/lifecycle/app_details';
-import { AppUpdateHintController } from '@core/lifecycle/app_update_hint';
-import { AppVersion } from '@core/lifecycle/app_version';
-import { BatteryPolicy } from '@core/lifecycle/battery_policy';
+import { _applyAppDetailsPreferences, parseRates } from './app_details';
+import { AppUpdateHintController } from './app_update_hint';
+import { AppVersion } from './app_version';
+import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
-import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { MaintenanceController } from './maintenance_controller';
 import { StartupState } from '@core/base/startup_state';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { ResponseDecompressor } from '@core/session/session_http_common';
 import { TokenStore } from '@core/session/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { performExchange } from './http_worker_task';
+import { performExchange } from '@core/net/http_worker_task';
 import { forgetMaintenanceAppliedTime, refreshMaintenanceState } from './maintenance_refresh';
 import {
   _installNetworkChecker,
   markNetworkOnline,
   markNetworkPossiblyOffline,
   pendingOfflineFailureCount,
-} from './network_state';
-import { RequestRateLimiter } from './rate_limit';
-import { NetworkTransportTimings } from './transport_timings';
-import { headerValue, TimeoutException, TransportFailureException, type TransportResponse } from './transport_types';
+} from '@core/net/network_state';
+import { RequestRateLimiter } from '@core/net/rate_limit';
+import { NetworkTransportTimings } from '@core/net/transport_timings';
+import {
+  headerValue,
+  TimeoutException,
+  TransportFailureException,
+  type TransportResponse,
+} from '@core/net/transport_types';
 
 /*
  * The background network check: a self-rescheduling one-shot timer that, while the app is in the

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildConfig } from '@core/base/build_config';
-import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { MaintenanceController } from './maintenance_controller';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { Settings } from '@core/storage/prefs/settings';
@@ -11,8 +11,8 @@ import {
   refreshMaintenanceState,
   resetMaintenanceRefreshForTests,
 } from './maintenance_refresh';
-import { TimedURI } from './timed_uri';
-import type { TransportResponse } from './transport_types';
+import { TimedURI } from '@core/net/timed_uri';
+import type { TransportResponse } from '@core/net/transport_types';
 
 const NOW = Date.parse('2030-05-01T12:00:30Z');
 const MINUTE = Math.floor(NOW / 60_000);
