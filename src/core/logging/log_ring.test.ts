@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isoLocalTime, LOG_RING_CAPACITY, LogRing, parseIsoDateTime } from './log_ring';
+import { consoleLocalTime, isoLocalTime, LOG_RING_CAPACITY, LogRing, parseIsoDateTime } from './log_ring';
 
 const T = new Date(2024, 2, 4, 9, 5, 3, 7);
 
@@ -81,6 +81,26 @@ describe('LogRing overflow', () => {
     expect(reported).toEqual([1, 100, 1]);
   });
 
+  it('keeps order, the last seq and removal right after the ring has wrapped', () => {
+    fill(LOG_RING_CAPACITY + 750);
+    const seqs = LogRing.snapshot().map((r) => r.seq);
+    expect(seqs).toHaveLength(LOG_RING_CAPACITY);
+    expect(seqs[0]).toBe(750);
+    expect(seqs.every((seq, i) => seq === 750 + i)).toBe(true);
+    expect(LogRing.lastSeq()).toBe(LOG_RING_CAPACITY + 749);
+    // A flush that stored everything up to a seq past the wrap point.
+    LogRing.removeUpToSeq(LOG_RING_CAPACITY + 100);
+    expect(LogRing.snapshot().map((r) => r.seq)).toEqual(
+      Array.from({ length: 649 }, (_, i) => LOG_RING_CAPACITY + 101 + i),
+    );
+    fill(2);
+    expect(LogRing.snapshot().at(-1)).toMatchObject({ seq: LOG_RING_CAPACITY + 751, message: 'line 1' });
+    LogRing.removeUpToSeq(LogRing.lastSeq());
+    expect(LogRing.isEmpty).toBe(true);
+    expect(LogRing.lastSeq()).toBe(-1);
+    expect(LogRing.droppedTotal).toBe(750);
+  });
+
   it('still adds the record when the overflow callback throws', () => {
     LogRing.onOverflow = () => {
       throw new Error('broken');
@@ -119,6 +139,28 @@ describe('LogRing worker records', () => {
 describe('ISO-8601 local time', () => {
   it('writes a four-digit year and padded fields', () => {
     expect(isoLocalTime(new Date(987, 0, 1, 0, 0, 0, 0))).toBe('0987-01-01T00:00:00.000');
+  });
+
+  it('gives each time its own text when seconds and milliseconds interleave', () => {
+    const times = [
+      new Date(2024, 2, 4, 9, 5, 3, 7),
+      new Date(2024, 2, 4, 9, 5, 3, 999),
+      new Date(2024, 2, 4, 9, 5, 4, 0),
+      new Date(2024, 2, 4, 9, 5, 3, 45),
+      new Date(1969, 11, 31, 23, 59, 59, 999),
+      new Date(987, 0, 1, 0, 0, 0, 5),
+      new Date(2024, 11, 31, 23, 59, 59, 120),
+    ];
+    const iso = (t: Date) =>
+      `${String(t.getFullYear()).padStart(4, '0')}-${String(t.getMonth() + 1).padStart(2, '0')}-` +
+      `${String(t.getDate()).padStart(2, '0')}T${String(t.getHours()).padStart(2, '0')}:` +
+      `${String(t.getMinutes()).padStart(2, '0')}:${String(t.getSeconds()).padStart(2, '0')}.` +
+      `${String(t.getMilliseconds()).padStart(3, '0')}`;
+    for (const t of [...times, ...times.slice().reverse()]) {
+      expect(isoLocalTime(t)).toBe(iso(t));
+      expect(consoleLocalTime(t)).toBe(`${t.getFullYear()}${iso(t).slice(4).replace('T', ' ')}`);
+    }
+    expect(consoleLocalTime(new Date(2024, 2, 4, 9, 5, 3, 7))).toBe('2024-03-04 09:05:03.007');
   });
 
   it.each([

@@ -18,16 +18,59 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+function pad3(value: number): string {
+  return value < 10 ? `00${value}` : value < 100 ? `0${value}` : String(value);
+}
+
+// Lines come in bursts within the same second, and reading local fields costs a zone look-up
+// each: the date-time part up to the seconds is made once per second, for both text forms.
+// Zone offsets are whole seconds, so the milliseconds never depend on the zone.
+const secondTexts = { second: Number.NaN, iso: '', console: '' };
+
+function textsOfSecond(epochMs: number): typeof secondTexts {
+  const second = Math.floor(epochMs / 1000);
+  if (second !== secondTexts.second) {
+    const time = new Date(second * 1000);
+    const date = `${pad(time.getMonth() + 1, 2)}-${pad(time.getDate(), 2)}`;
+    const clock = `${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}`;
+    secondTexts.iso = `${pad(time.getFullYear(), 4)}-${date}T${clock}`;
+    secondTexts.console = `${time.getFullYear()}-${date} ${clock}`;
+    secondTexts.second = second;
+  }
+  return secondTexts;
+}
+
+function millisOf(epochMs: number): number {
+  return ((epochMs % 1000) + 1000) % 1000;
+}
+
 /**
  * Local wall-clock time as ISO-8601 text without a zone designator. Dates carry no microseconds,
  * so the three millisecond digits are the whole fraction.
  */
 export function isoLocalTime(time: Date): string {
-  return (
-    `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1, 2)}-${pad(time.getDate(), 2)}` +
-    `T${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}` +
-    `.${pad(time.getMilliseconds(), 3)}`
-  );
+  const epochMs = time.getTime();
+  if (!Number.isFinite(epochMs)) {
+    return (
+      `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1, 2)}-${pad(time.getDate(), 2)}` +
+      `T${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}` +
+      `.${pad(time.getMilliseconds(), 3)}`
+    );
+  }
+  return `${textsOfSecond(epochMs).iso}.${pad3(millisOf(epochMs))}`;
+}
+
+/** Local wall-clock time as the console prints it: "2024-03-04 09:05:03.007". */
+export function consoleLocalTime(time: Date): string {
+  const epochMs = time.getTime();
+  if (!Number.isFinite(epochMs)) {
+    return (
+      `${time.getFullYear()}-${pad(time.getMonth() + 1, 2)}-${pad(time.getDate(), 2)} ` +
+      `${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}` +
+      `.${pad(time.getMilliseconds(), 3)}`
+    );
+  }
+  return `${textsOfSecond(epochMs).console}.${pad3(millisOf(epochMs))}`;
 }
 
 const ISO_DATE_TIME =
@@ -102,7 +145,11 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 }
 
 export class LogRing {
-  static #entries: LogRecord[] = [];
+  // A fixed ring of slots: once full, each new record takes the oldest one's slot, so a line
+  // costs the same however long the process has been logging.
+  static #slots: LogRecord[] = [];
+  static #start = 0;
+  static #size = 0;
   static #seq = 0;
   static #droppedTotal = 0;
 
@@ -110,8 +157,9 @@ export class LogRing {
   static onOverflow: ((droppedTotal: number) => void) | null = null;
 
   static add(message: string, src: string, time: Date, type: string): void {
-    if (LogRing.#entries.length >= LOG_RING_CAPACITY) {
-      LogRing.#entries.shift();
+    if (LogRing.#size >= LOG_RING_CAPACITY) {
+      LogRing.#start = (LogRing.#start + 1) % LOG_RING_CAPACITY;
+      LogRing.#size -= 1;
       LogRing.#droppedTotal += 1;
       const total = LogRing.#droppedTotal;
       const callback = LogRing.onOverflow;
@@ -123,8 +171,19 @@ export class LogRing {
         }
       }
     }
-    LogRing.#entries.push({ time: isoLocalTime(time), type, message, seq: LogRing.#seq, src });
+    LogRing.#slots[(LogRing.#start + LogRing.#size) % LOG_RING_CAPACITY] = {
+      time: isoLocalTime(time),
+      type,
+      message,
+      seq: LogRing.#seq,
+      src,
+    };
+    LogRing.#size += 1;
     LogRing.#seq += 1;
+  }
+
+  static #at(index: number): LogRecord {
+    return LogRing.#slots[(LogRing.#start + index) % LOG_RING_CAPACITY] as LogRecord;
   }
 
   /** Records the worker collected: {"t", "type", "msg"}; elements that are not maps are skipped. */
@@ -143,39 +202,51 @@ export class LogRing {
   }
 
   static snapshot(): LogRecord[] {
-    return LogRing.#entries.map((entry) => ({ ...entry }));
+    const copies: LogRecord[] = new Array<LogRecord>(LogRing.#size);
+    for (let index = 0; index < LogRing.#size; index += 1) copies[index] = { ...LogRing.#at(index) };
+    return copies;
   }
 
   static lastSeq(): number {
-    const last = LogRing.#entries[LogRing.#entries.length - 1];
-    return last ? last.seq : -1;
+    return LogRing.#size === 0 ? -1 : LogRing.#at(LogRing.#size - 1).seq;
   }
 
   static get length(): number {
-    return LogRing.#entries.length;
+    return LogRing.#size;
   }
 
   static get isEmpty(): boolean {
-    return LogRing.#entries.length === 0;
+    return LogRing.#size === 0;
   }
 
   static get droppedTotal(): number {
     return LogRing.#droppedTotal;
   }
 
+  /** Drops every record up to and including `seq`; records are in rising seq order. */
   static removeUpToSeq(seq: number): void {
     if (seq < 0) return;
-    LogRing.#entries = LogRing.#entries.filter((entry) => entry.seq > seq);
+    while (LogRing.#size > 0 && LogRing.#at(0).seq <= seq) {
+      LogRing.#start = (LogRing.#start + 1) % LOG_RING_CAPACITY;
+      LogRing.#size -= 1;
+    }
+    if (LogRing.#size === 0) LogRing.#empty();
   }
 
   /** Empties the ring; the sequence counter continues so later "seq" values stay unique. */
   static clear(): void {
-    LogRing.#entries = [];
+    LogRing.#empty();
     LogRing.#droppedTotal = 0;
   }
 
+  static #empty(): void {
+    LogRing.#slots = [];
+    LogRing.#start = 0;
+    LogRing.#size = 0;
+  }
+
   static resetForTests(): void {
-    LogRing.#entries = [];
+    LogRing.#empty();
     LogRing.#seq = 0;
     LogRing.#droppedTotal = 0;
     LogRing.onOverflow = null;

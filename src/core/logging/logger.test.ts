@@ -61,6 +61,19 @@ describe('Logger levels', () => {
     expect(printed).toHaveLength(450);
     expect(printed.at(-1)).toMatch(/ \[INFO\] line 449$/);
   });
+
+  it('drains a very long burst in order, without loss and without slowing down', () => {
+    // Far past the ring and the console budget: taking lines off the queue one by one from its
+    // front used to cost the whole queue's length each, minutes for a burst this size.
+    vi.useFakeTimers();
+    const count = 200_000;
+    for (let i = 0; i < count; i++) Logger.info(`burst ${i}`);
+    vi.advanceTimersByTime((count / 200) * 100 + 1000);
+    expect(printed).toHaveLength(count);
+    expect(printed.every((line, i) => line.endsWith(` [INFO] burst ${i}`))).toBe(true);
+    Logger.info('after the burst');
+    expect(printed.at(-1)).toMatch(/ \[INFO\] after the burst$/);
+  });
 });
 
 describe('Logger flush counting', () => {

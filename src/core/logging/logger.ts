@@ -1,6 +1,6 @@
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { Notifier } from '@core/base/notifier';
-import { LogRing, parseIsoDateTime, textOf } from './log_ring';
+import { consoleLocalTime, LogRing, parseIsoDateTime, textOf } from './log_ring';
 
 /** A record of the merged history: the ring's records and the persisted ones as they were read back. */
 export type LogEntry = Readonly<Record<string, unknown>>;
@@ -43,13 +43,16 @@ class ThrottledConsole {
   sink: ConsoleSink = (line) => {
     console.log(line);
   };
+  // Waiting lines from #head on; taking one only moves the index, so draining a long burst stays
+  // linear, and the array is cut back once the taken part is the larger half.
   #queue: string[] = [];
+  #head = 0;
   #windowStart = 0;
   #printedInWindow = 0;
   #timer: ReturnType<typeof setTimeout> | null = null;
 
   print(line: string): void {
-    if (this.#queue.length === 0 && this.#takeBudget()) {
+    if (this.#head === this.#queue.length && this.#takeBudget()) {
       this.#emit(line);
       return;
     }
@@ -80,21 +83,33 @@ class ThrottledConsole {
     if (this.#timer !== null) return;
     this.#timer = setTimeout(() => {
       this.#timer = null;
-      while (this.#queue.length > 0 && this.#takeBudget()) {
-        this.#emit(this.#queue.shift() as string);
+      while (this.#head < this.#queue.length && this.#takeBudget()) {
+        const line = this.#queue[this.#head] as string;
+        this.#head += 1;
+        this.#emit(line);
       }
-      if (this.#queue.length > 0) this.#schedule();
+      if (this.#head === this.#queue.length) {
+        this.#queue = [];
+        this.#head = 0;
+        return;
+      }
+      if (this.#head * 2 >= this.#queue.length) {
+        this.#queue = this.#queue.slice(this.#head);
+        this.#head = 0;
+      }
+      this.#schedule();
     }, ThrottledConsole.windowMs);
   }
 
   get queued(): number {
-    return this.#queue.length;
+    return this.#queue.length - this.#head;
   }
 
   reset(): void {
     if (this.#timer !== null) clearTimeout(this.#timer);
     this.#timer = null;
     this.#queue = [];
+    this.#head = 0;
     this.#windowStart = 0;
     this.#printedInWindow = 0;
     this.sink = (line) => {
@@ -308,12 +323,7 @@ export class Logger {
   }
 
   static _formatTime(time: Date): string {
-    const pad = (value: number, width: number) => Logger._padZeros(value, width);
-    return (
-      `${time.getFullYear()}-${pad(time.getMonth() + 1, 2)}-${pad(time.getDate(), 2)} ` +
-      `${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}` +
-      `.${pad(time.getMilliseconds(), 3)}`
-    );
+    return consoleLocalTime(time);
   }
 
   static _padZeros(value: number, width: number): string {
