@@ -102,7 +102,10 @@ export interface ApiRequestSchedulerOptions {
   retryOutcome?: RetryOutcomeReporter;
 }
 
-type Extras = ReadonlyArray<readonly [string, string | number | null | undefined]>;
+/** One extra field of a lifecycle line, " name=value"; nothing for an absent value. */
+function field(name: string, value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : ` ${name}=${value}`;
+}
 
 /** A short, stable digest of a coalescing key for log lines (the key itself holds a credential). */
 export function keyHashCode(key: string): number {
@@ -447,7 +450,7 @@ export class ApiRequestScheduler {
     const dropped = this.#removeQueued((entry) => entry.sessionGeneration === generation);
     for (const entry of dropped) {
       entry.completion.fail(new StateError(`Request cancelled: session generation ${generation} (${reason})`));
-      this.#logEvent('cancel', entry, [['cancelReason', reason]]);
+      this.#logEvent('cancel', entry, field('cancelReason', reason));
     }
     this.#info(`api_sched.cancelSessionGeneration id=${generation} reason=${reason} droppedQueued=${dropped.length}`);
     return dropped.length;
@@ -463,7 +466,7 @@ export class ApiRequestScheduler {
     const dropped = this.#removeQueued((entry) => entry.requestGeneration === id);
     for (const entry of dropped) {
       entry.completion.fail(new StateError(`Request cancelled: generation ${id} (${reason})`));
-      this.#logEvent('cancel', entry, [['cancelReason', reason]]);
+      this.#logEvent('cancel', entry, field('cancelReason', reason));
     }
     this.#info(`api_sched.cancelGeneration id=${id} reason=${reason} droppedQueued=${dropped.length}`);
     return dropped.length;
@@ -474,7 +477,7 @@ export class ApiRequestScheduler {
     const dropped = this.#removeQueued((entry) => isBackgroundTrafficClass(entry.trafficClass));
     for (const entry of dropped) {
       entry.completion.fail(new StateError(`Background request cancelled: ${reason}`));
-      this.#logEvent('cancel', entry, [['cancelReason', reason]]);
+      this.#logEvent('cancel', entry, field('cancelReason', reason));
     }
     if (dropped.length > 0) this.#info(`api_sched.cancelBackgroundQueued reason=${reason} count=${dropped.length}`);
     return dropped.length;
@@ -527,7 +530,7 @@ export class ApiRequestScheduler {
       const [victim] = this.#queue.splice(index, 1);
       if (victim === undefined) return;
       victim.completion.fail(new StateError(`Evicted from queue: ${victim.trafficClass} source=${victim.source}`));
-      this.#logEvent('evict', victim, [['dropReason', 'queue_pressure']]);
+      this.#logEvent('evict', victim, field('dropReason', 'queue_pressure'));
     }
   }
 
@@ -537,12 +540,12 @@ export class ApiRequestScheduler {
     if (this.#queue.length < QUEUE_LIMIT) {
       this.#queue.push(entry);
       this.#sortQueue();
-      this.#logEvent('enqueue', entry, []);
+      this.#logEvent('enqueue', entry, '');
       return;
     }
     if (isDroppableClass(entry.trafficClass)) {
       entry.completion.fail(new StateError(`Queue full; dropped ${entry.trafficClass} source=${entry.source}`));
-      this.#logEvent('drop', entry, [['dropReason', 'queue_full']]);
+      this.#logEvent('drop', entry, field('dropReason', 'queue_full'));
       return;
     }
     throw new StateError(
@@ -555,11 +558,14 @@ export class ApiRequestScheduler {
     try {
       this.#enqueue(entry, now);
     } catch (error) {
-      this.#logEvent('complete', entry, [
-        ['completionStatus', 'error'],
-        ['errorType', errorTypeName(error)],
-        ['elapsedMs', now - entry.enqueuedAt],
-      ]);
+      this.#logEvent(
+        'complete',
+        entry,
+        field('completionStatus', 'error') +
+          field('errorType', errorTypeName(error)) +
+          field('elapsedMs', now - entry.enqueuedAt),
+        true,
+      );
       entry.completion.fail(error);
     }
   }
@@ -629,45 +635,46 @@ export class ApiRequestScheduler {
     const now = this.#clock.now();
     this.#dropCancelledAndExpired(now);
 
-    const wake: { at: number | null } = { at: null };
-    const wantWake = (at: number): void => {
-      wake.at = wake.at === null ? at : Math.min(wake.at, at);
-    };
+    // The earliest moment something blocked may become possible (Infinity: nothing is waiting).
+    let wakeAt = Number.POSITIVE_INFINITY;
     const online = this.#isOnline();
     let restart = true;
     walk: while (restart) {
       restart = false;
       this.#sortQueue();
-      for (const entry of [...this.#queue]) {
+      // Walked in place: nothing below changes the queue until a dispatch, and the walk starts
+      // over after every dispatch.
+      for (let index = 0; index < this.#queue.length; index += 1) {
+        const entry = this.#queue[index] as AnyEntry;
         const trafficClass = entry.trafficClass;
         const auth = isAuthTrafficClass(trafficClass);
         const background = isBackgroundTrafficClass(trafficClass);
         if (entry.inFlight || entry.completion.completed || this.#cancelReasonOf(entry) !== null) continue;
         if (entry.notBefore > now) {
-          wantWake(entry.notBefore);
+          wakeAt = Math.min(wakeAt, entry.notBefore);
           continue;
         }
         if (entry.heldForNetwork && !online) {
           entry.notBefore = Math.min(now + PARKED_RECHECK_MS, entry.deadline);
-          wantWake(entry.notBefore);
+          wakeAt = Math.min(wakeAt, entry.notBefore);
           continue;
         }
         if (this.#paceRemaining > 0 && background) continue;
         if (this.#paceRemaining > 0 && !auth) {
           if (this.#ordinaryInFlight > 0) continue;
           if (this.#lastPacedDispatch !== null && now < this.#lastPacedDispatch + this.#paceGap) {
-            wantWake(this.#lastPacedDispatch + this.#paceGap);
+            wakeAt = Math.min(wakeAt, this.#lastPacedDispatch + this.#paceGap);
             continue;
           }
         }
         if (!this.#laneHasRoom(trafficClass)) continue;
         this.#bucket.refill(now);
         if (this.#bucket.tokens < 1) {
-          wantWake(now + this.#bucket.msUntilToken());
+          wakeAt = Math.min(wakeAt, now + this.#bucket.msUntilToken());
           break walk;
         }
         if (!auth && this.#cooldownUntil !== null && now < this.#cooldownUntil) {
-          wantWake(this.#cooldownUntil);
+          wakeAt = Math.min(wakeAt, this.#cooldownUntil);
           continue;
         }
         this.#bucket.refill(now);
@@ -676,8 +683,7 @@ export class ApiRequestScheduler {
           this.#bucket.giveBack();
           continue;
         }
-        const index = this.#queue.indexOf(entry);
-        if (index >= 0) this.#queue.splice(index, 1);
+        this.#queue.splice(index, 1);
         void this.#dispatch(entry);
         restart = true;
         continue walk;
@@ -686,9 +692,9 @@ export class ApiRequestScheduler {
 
     // A request stuck behind busy lanes still ends by its deadline.
     for (const entry of this.#queue) {
-      if (!entry.inFlight && !entry.completion.completed) wantWake(entry.deadline + 1);
+      if (!entry.inFlight && !entry.completion.completed) wakeAt = Math.min(wakeAt, entry.deadline + 1);
     }
-    if (wake.at !== null) this.#wakeAt(Math.max(wake.at, now + 1));
+    if (wakeAt !== Number.POSITIVE_INFINITY) this.#wakeAt(Math.max(wakeAt, now + 1));
   }
 
   #dropCancelledAndExpired(now: number): void {
@@ -706,7 +712,7 @@ export class ApiRequestScheduler {
       if (cancelled !== null) {
         this.#queue.splice(index, 1);
         entry.completion.fail(new StateError(cancelled.message));
-        this.#logEvent('cancel', entry, [['cancelReason', cancelled.reason]]);
+        this.#logEvent('cancel', entry, field('cancelReason', cancelled.reason));
         continue;
       }
       if (entry.deadline < now) {
@@ -714,12 +720,12 @@ export class ApiRequestScheduler {
         const expiry = entry.intent.bodyCredentialExpiresAt;
         if (expiry !== null && entry.credentialBound) {
           entry.completion.fail(new BodyCredentialExpiredException(entry.source, expiry));
-          this.#logEvent('deadline', entry, [['dropReason', 'body-credential-expired']]);
+          this.#logEvent('deadline', entry, field('dropReason', 'body-credential-expired'));
         } else {
           entry.completion.fail(
             new TimeoutException(`Queue deadline exceeded for ${entry.source}`, entry.deadline - entry.enqueuedAt),
           );
-          this.#logEvent('deadline', entry, [['dropReason', 'deadline']]);
+          this.#logEvent('deadline', entry, field('dropReason', 'deadline'));
         }
         continue;
       }
@@ -729,20 +735,15 @@ export class ApiRequestScheduler {
 
   // ---- Dispatch --------------------------------------------------------------------------------
 
+  // Every way out below releases the lane exactly once.
   async #dispatch(entry: AnyEntry): Promise<void> {
     const trafficClass = entry.trafficClass;
-    let laneHeld = true;
-    const release = (): void => {
-      if (!laneHeld) return;
-      laneHeld = false;
-      this.#releaseLane(trafficClass);
-    };
 
     const start = this.#clock.now();
     const cancelled = this.#dispatchRefusal(entry);
     if (cancelled !== null) {
       entry.completion.fail(new StateError(cancelled));
-      release();
+      this.#releaseLane(trafficClass);
       this.#schedulePump();
       return;
     }
@@ -776,19 +777,21 @@ export class ApiRequestScheduler {
       entry.path,
       entry.sessionGeneration,
     );
-    this.#logEvent('dispatch', entry, [
-      ['physicalAttemptId', entry.physicalAttemptId],
-      ['attemptIndex', entry.attemptIndex],
-      ['retryBudgetRemaining', this.#budget.remaining(start)],
-      ['coalesceKeyHash', coalesceKey === null ? null : keyHashCode(coalesceKey)],
-      ['queueWaitMs', start - entry.enqueuedAt],
-    ]);
+    this.#logEvent(
+      'dispatch',
+      entry,
+      field('physicalAttemptId', entry.physicalAttemptId) +
+        field('attemptIndex', entry.attemptIndex) +
+        field('retryBudgetRemaining', this.#budget.remaining(start)) +
+        field('coalesceKeyHash', coalesceKey === null ? null : keyHashCode(coalesceKey)) +
+        field('queueWaitMs', start - entry.enqueuedAt),
+    );
 
     let response: TransportResponse;
     try {
       response = await entry.send();
     } catch (error) {
-      release();
+      this.#releaseLane(trafficClass);
       entry.inFlight = false;
       this.#onSendError(entry, error);
       return;
@@ -801,12 +804,12 @@ export class ApiRequestScheduler {
       rateLimited = false;
     }
     if (!rateLimited) {
-      release();
+      this.#releaseLane(trafficClass);
       entry.inFlight = false;
       this.#completeWithResponse(entry, response);
       return;
     }
-    this.#onRateLimited(entry, response, release);
+    this.#onRateLimited(entry, response);
   }
 
   #dispatchRefusal(entry: AnyEntry): string | null {
@@ -829,15 +832,12 @@ export class ApiRequestScheduler {
         reason: entry.rateLimitRetries > 0 ? 'rate_limit' : 'transport',
       });
     }
-    this.#logEvent('complete', entry, [
-      ['completionStatus', 'ok'],
-      ['elapsedMs', elapsedMs],
-    ]);
+    this.#logEvent('complete', entry, field('completionStatus', 'ok') + field('elapsedMs', elapsedMs));
     entry.completion.complete(response);
     this.#schedulePump();
   }
 
-  #onRateLimited(entry: AnyEntry, response: TransportResponse, release: () => void): void {
+  #onRateLimited(entry: AnyEntry, response: TransportResponse): void {
     const now = this.#clock.now();
     let raw: string | null;
     try {
@@ -862,7 +862,7 @@ export class ApiRequestScheduler {
       this.#budget.allowsRetry(now) &&
       !(entry.deadline < now);
 
-    release();
+    this.#releaseLane(trafficClass);
     entry.inFlight = false;
 
     if (retry) {
@@ -871,21 +871,20 @@ export class ApiRequestScheduler {
       entry.enqueuedAt = now;
       entry.sequence = this.#nextSequence();
       entry.dispatched = false;
-      this.#logEvent('retry', entry, [
-        ['retryReason', '429'],
-        ['chosenJitterMs', slot - now],
-        ['retryAfterRaw', raw],
-        ['retryAfterParsedMs', parsed],
-      ]);
+      this.#logEvent(
+        'retry',
+        entry,
+        field('retryReason', '429') +
+          field('chosenJitterMs', slot - now) +
+          field('retryAfterRaw', raw) +
+          field('retryAfterParsedMs', parsed),
+      );
       this.#requeue(entry, now);
       this.#schedulePump();
       this.#wakeAt(slot);
       return;
     }
-    this.#logEvent('complete', entry, [
-      ['completionStatus', '429'],
-      ['elapsedMs', now - entry.enqueuedAt],
-    ]);
+    this.#logEvent('complete', entry, field('completionStatus', '429') + field('elapsedMs', now - entry.enqueuedAt));
     entry.completion.complete(response);
     this.#schedulePump();
   }
@@ -908,21 +907,22 @@ export class ApiRequestScheduler {
       entry.sequence = this.#nextSequence();
       entry.dispatched = false;
       const reason = offline ? 'offline-decided' : holdCeilingReached ? 'hold-ceiling' : 'retry-budget';
-      this.#logEvent('parked', entry, [
-        ['reason', reason],
-        ['heldMs', heldMs],
-        ['deadlineInMs', entry.deadline - now],
-      ]);
+      this.#logEvent(
+        'parked',
+        entry,
+        field('reason', reason) + field('heldMs', heldMs) + field('deadlineInMs', entry.deadline - now),
+      );
       this.#requeue(entry, now);
       this.#schedulePump();
       this.#wakeAt(entry.notBefore);
       return;
     }
     if (retryable && (holdExempt || holdCeilingReached)) {
-      this.#logEvent('hold-exit', entry, [
-        ['reason', holdExempt ? 'hold-exempt-lane' : 'hold-ceiling'],
-        ['heldMs', heldMs],
-      ]);
+      this.#logEvent(
+        'hold-exit',
+        entry,
+        field('reason', holdExempt ? 'hold-exempt-lane' : 'hold-ceiling') + field('heldMs', heldMs),
+      );
     }
     if (retryable && !holdExempt && replaySafe && retryNow) {
       const delay = ApiRequestScheduler.fullJitterDelay(this.#delayMs, this.#random, entry.attemptIndex - 1);
@@ -930,11 +930,11 @@ export class ApiRequestScheduler {
       entry.enqueuedAt = now;
       entry.sequence = this.#nextSequence();
       entry.dispatched = false;
-      this.#logEvent('retry', entry, [
-        ['retryReason', 'transport'],
-        ['chosenJitterMs', delay],
-        ['errorType', errorType],
-      ]);
+      this.#logEvent(
+        'retry',
+        entry,
+        field('retryReason', 'transport') + field('chosenJitterMs', delay) + field('errorType', errorType),
+      );
       this.#requeue(entry, now);
       this.#schedulePump();
       this.#wakeAt(entry.notBefore);
@@ -947,11 +947,12 @@ export class ApiRequestScheduler {
         reason: 'transport',
       });
     }
-    this.#logEvent('complete', entry, [
-      ['completionStatus', 'error'],
-      ['errorType', errorType],
-      ['elapsedMs', elapsedMs],
-    ]);
+    this.#logEvent(
+      'complete',
+      entry,
+      field('completionStatus', 'error') + field('errorType', errorType) + field('elapsedMs', elapsedMs),
+      true,
+    );
     entry.completion.fail(error);
     this.#schedulePump();
   }
@@ -972,39 +973,28 @@ export class ApiRequestScheduler {
 
   // ---- Lifecycle log ---------------------------------------------------------------------------
 
-  #logEvent(event: string, entry: AnyEntry, extras: Extras): void {
+  /**
+   * One lifecycle line: the standard fields, then the event's extras (already in their " name=value"
+   * form). Built by plain concatenation, since three of these go out with every request.
+   */
+  #logEvent(event: string, entry: AnyEntry, extras: string, warn = false): void {
     try {
-      const fields: string[] = [`api_sched.${event}`, `logicalRequestId=${entry.logicalRequestId}`];
-      if (entry.physicalAttemptId !== null) fields.push(`physicalAttemptId=${entry.physicalAttemptId}`);
-      fields.push(
-        `method=${entry.method}`,
-        `path=${pathForLog(entry.path)}`,
-        `source=${entry.source}`,
-        `trafficClass=${entry.trafficClass}`,
-        `sessionGeneration=${entry.sessionGeneration === null ? 'none' : entry.sessionGeneration}`,
-        `enqueueAt=${iso(entry.enqueuedAt)}`,
-      );
-      if (entry.dispatchedAt !== null) fields.push(`dispatchAt=${iso(entry.dispatchedAt)}`);
-      fields.push(
-        `ordinaryInFlight=${this.#ordinaryInFlight}`,
-        `authInFlight=${this.#authInFlight}`,
-        `longPollInFlight=${this.#longPollInFlight}`,
-        `backgroundInFlight=${this.#backgroundInFlight}`,
-        `queueDepth=${this.#queue.length}`,
-        `attemptIndex=${entry.attemptIndex}`,
-      );
-      if (this.#cooldownUntil !== null) fields.push(`cooldownUntil=${iso(this.#cooldownUntil)}`);
-      if (entry.requestGeneration !== null) fields.push(`requestGeneration=${entry.requestGeneration}`);
-      for (const [name, value] of extras) {
-        if (value === null || value === undefined) continue;
-        fields.push(`${name}=${value}`);
-      }
-      const line = fields.join(' ');
-      const warn =
-        event === 'drop' ||
-        event === 'evict' ||
-        (event === 'complete' && extras.some(([name, value]) => name === 'completionStatus' && value === 'error'));
-      if (warn) Logger.warn(line);
+      let line = `api_sched.${event} logicalRequestId=${entry.logicalRequestId}`;
+      if (entry.physicalAttemptId !== null) line += ` physicalAttemptId=${entry.physicalAttemptId}`;
+      line +=
+        ` method=${entry.method} path=${pathForLog(entry.path)} source=${entry.source}` +
+        ` trafficClass=${entry.trafficClass}` +
+        ` sessionGeneration=${entry.sessionGeneration === null ? 'none' : entry.sessionGeneration}` +
+        ` enqueueAt=${iso(entry.enqueuedAt)}`;
+      if (entry.dispatchedAt !== null) line += ` dispatchAt=${iso(entry.dispatchedAt)}`;
+      line +=
+        ` ordinaryInFlight=${this.#ordinaryInFlight} authInFlight=${this.#authInFlight}` +
+        ` longPollInFlight=${this.#longPollInFlight} backgroundInFlight=${this.#backgroundInFlight}` +
+        ` queueDepth=${this.#queue.length} attemptIndex=${entry.attemptIndex}`;
+      if (this.#cooldownUntil !== null) line += ` cooldownUntil=${iso(this.#cooldownUntil)}`;
+      if (entry.requestGeneration !== null) line += ` requestGeneration=${entry.requestGeneration}`;
+      line += extras;
+      if (warn || event === 'drop' || event === 'evict') Logger.warn(line);
       else Logger.info(line);
     } catch {
       // The log never fails the scheduler.
