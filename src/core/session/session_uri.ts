@@ -10,6 +10,7 @@ import {
   SyntheticResponses,
   TimeoutException,
   TransportFailureException,
+  type TransportErrorKind,
   headerValue,
 } from '@core/net/transport_types';
 import { NetworkTransportTimings } from '@core/net/transport_timings';
@@ -153,6 +154,29 @@ export async function isTermsAcceptanceRequiredResponse(response: SessionRespons
   const map = memoisedBody(response) ?? (await decodedBodyOrNull(response));
   if (map?.error_code === 'terms_acceptance_required') return true;
   return response.body.includes('terms_acceptance_required');
+}
+
+/**
+ * One send's transport outcome: a time-out or a transport failure becomes the caller's exception;
+ * an answer of any status marks the network online.
+ */
+async function answeredOrThrow(
+  transportError: TransportErrorKind | undefined,
+  sendLabel: string,
+  timeoutMs: number,
+  url: string,
+): Promise<void> {
+  if (transportError === 'timeout') {
+    throw new TimeoutException(`SessionURI ${sendLabel} timed out`, timeoutMs);
+  }
+  if (transportError !== undefined) {
+    throw new TransportFailureException(
+      `SessionURI ${sendLabel} transport failure: ${transportError}`,
+      transportError,
+      url,
+    );
+  }
+  await markNetworkOnline(sendLabel);
 }
 
 /**
@@ -584,17 +608,7 @@ export class SessionURI {
       'api',
       { errorTypeOf: (result) => result.transportError },
     );
-    if (reply.transportError === 'timeout') {
-      throw new TimeoutException(`SessionURI ${sendLabel} timed out`, timeoutMs);
-    }
-    if (reply.transportError !== undefined) {
-      throw new TransportFailureException(
-        `SessionURI ${sendLabel} transport failure: ${reply.transportError}`,
-        reply.transportError,
-        url,
-      );
-    }
-    await markNetworkOnline(sendLabel);
+    await answeredOrThrow(reply.transportError, sendLabel, timeoutMs, url);
     let response: SessionResponse = {
       statusCode: reply.statusCode,
       headers: reply.headers,
@@ -752,17 +766,7 @@ export class SessionURI {
       'api',
       { errorTypeOf: (result) => result.transportError },
     );
-    if (reply.transportError === 'timeout') {
-      throw new TimeoutException(`SessionURI ${sendLabel} timed out`, timeoutMs);
-    }
-    if (reply.transportError !== undefined) {
-      throw new TransportFailureException(
-        `SessionURI ${sendLabel} transport failure: ${reply.transportError}`,
-        reply.transportError,
-        url,
-      );
-    }
-    await markNetworkOnline(sendLabel);
+    await answeredOrThrow(reply.transportError, sendLabel, timeoutMs, url);
     // Multipart answers are decoded on demand by their callers, never memoised here.
     return ResponseDecompressor.processResponse({
       statusCode: reply.statusCode,
