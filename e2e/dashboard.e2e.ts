@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { signInToDashboard } from './support/sign_in';
+import { animationsSettled, signInToDashboard } from './support/sign_in';
 import AxeBuilder from '@axe-core/playwright';
 
 test.afterEach(async ({ request }) => {
@@ -21,6 +21,7 @@ for (const size of [
       .filter({ has: page.getByRole('listitem') })
       .first();
     await expect(tiles.getByRole('button').first()).toBeVisible();
+    await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath(`dashboard-${size.width}.png`) });
     const results = await new AxeBuilder({ page }).analyze();
     const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

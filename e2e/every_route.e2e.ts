@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { signInToDashboard } from './support/sign_in';
+import { animationsSettled, signInToDashboard } from './support/sign_in';
 
 // Routes that leave the signed-in app or end the session when opened.
 const SKIPPED = new Set(['/', '/login', '/logout', '/signup']);
@@ -62,16 +62,7 @@ for (const [width, height] of [
           .toHaveCount(0, { timeout: 10_000 })
           .catch(() => undefined);
         // Axe judges the page at rest: a dialog still fading in has not reached its colours.
-        await page.evaluate(async () => {
-          // One frame for a dialog that shows after the page's first frame to begin its entrance.
-          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-          await Promise.all(
-            document
-              .getAnimations()
-              .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-              .map((a) => a.finished.catch(() => undefined)),
-          );
-        });
+        await animationsSettled(page);
         findings.push(...(await findingsAbove(page, route)));
       }
       expect(findings).toEqual([]);

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { animationsSettled } from './support/sign_in';
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
@@ -45,6 +46,7 @@ for (const size of [
     for (const text of ['How to Play the Game', '1 / 3', 'Skip', 'Next']) {
       expect(await opaqueSurfaceOf(page, text), text).toBe(true);
     }
+    await animationsSettled(page);
     const contrast = await new AxeBuilder({ page }).include('[role="dialog"]').withRules(['color-contrast']).analyze();
     expect(contrast.violations.map((v) => v.id)).toEqual([]);
     expect(contrast.incomplete.map((v) => v.id)).toEqual([]);

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { signInToDashboard } from './support/sign_in';
+import { animationsSettled, signInToDashboard } from './support/sign_in';
 import AxeBuilder from '@axe-core/playwright';
 
 interface LifecycleSnapshot {
@@ -191,6 +191,7 @@ for (const size of [
     // The page below takes no input any more.
     await expect(page.locator('[data-tvl-app-content]')).toHaveAttribute('inert', '');
     await page.screenshot({ path: testInfo.outputPath(`tab-superseded-${size.width}.png`) });
+    await animationsSettled(page);
     const results = await new AxeBuilder({ page }).analyze();
     const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(serious.map((v) => v.id)).toEqual([]);

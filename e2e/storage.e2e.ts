@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { animationsSettled } from './support/sign_in';
 import AxeBuilder from '@axe-core/playwright';
 
 for (const size of [
@@ -22,6 +23,7 @@ for (const size of [
     await expect(figures.locator('[data-figure="usage"]')).toHaveText(/\d/);
     await expect(page.getByRole('heading', { name: 'Protect this app' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`disk-cleanup-${size.width}.png`), fullPage: true });
+    await animationsSettled(page);
     const results = await new AxeBuilder({ page }).analyze();
     const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(serious.map((v) => v.id)).toEqual([]);

@@ -37,8 +37,26 @@ export async function signInToDashboard<T = Record<string, unknown>>(
   return answer;
 }
 
-/** The ids of the serious and critical accessibility findings on the page. */
+/**
+ * Waits for the page's finite animations (entrances, fades) to end: axe measures colours as they
+ * are drawn, and a text half-way through its fade-in reads as low contrast.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // One frame for something shown after the page's first frame to begin its entrance.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    );
+  });
+}
+
+/** The ids of the serious and critical accessibility findings on the page, once it has settled. */
 export async function seriousAxeViolations(page: Page, disabledRules: readonly string[] = []): Promise<string[]> {
+  await animationsSettled(page);
   const results = await new AxeBuilder({ page }).disableRules([...disabledRules]).analyze();
   return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
 }
