@@ -1,6 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { animationsSettled } from './support/sign_in';
-import AxeBuilder from '@axe-core/playwright';
+import { axeFindings } from './support/sign_in';
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
@@ -9,10 +8,7 @@ test.afterEach(async ({ request }) => {
 test('the app opens at "/" and its first screen passes an accessibility check', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('main')).toBeVisible();
-  await animationsSettled(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => v.id)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
 });
 
 test('a fault set through the admin route reaches the page', async ({ page, request }) => {

@@ -1,6 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { animationsSettled, signInToDashboard } from './support/sign_in';
-import AxeBuilder from '@axe-core/playwright';
+import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
@@ -23,9 +22,7 @@ for (const size of [
     await expect(tiles.getByRole('button').first()).toBeVisible();
     await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath(`dashboard-${size.width}.png`) });
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => v.id)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
   });
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { startupEnded } from './support/sign_in';
 
 /*
  * Links: the address a fresh tab opens with is its first link; a reload reopens the page and is
@@ -23,9 +24,12 @@ test('a sign-up link with a referral code opens in a fresh tab, and a reload is 
   expect(await pref(page, 'coupon_code_signup')).toBe('SPRING');
   expect(await pref(page, 'request_url_params')).not.toContain('REF-42');
 
-  // The sign-up used the coupon up; a reload of the same address must not bring it back.
+  // The sign-up used the coupon up; a reload of the same address must not bring it back. The
+  // reload waits for the start to end: one during the start-up screen reloads "/", no link at all.
+  await startupEnded(page);
   await page.evaluate(() => localStorage.setItem('tvl.coupon_code_signup', JSON.stringify({ string: 'USED' })));
   await page.reload();
+  await startupEnded(page);
   await expect(page).toHaveURL(/\/signup(\?|$)/);
   await expect.poll(() => pref(page, 'request_route_source')).not.toBe('external_deeplink');
   expect(await pref(page, 'coupon_code_signup')).toBe('USED');

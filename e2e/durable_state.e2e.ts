@@ -1,7 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { animationsSettled, signInToDashboard } from './support/sign_in';
-import AxeBuilder from '@axe-core/playwright';
+import { axeFindings, signInToDashboard } from './support/sign_in';
 
 /*
  * Durable local state: keyed creates and staged uploads survive lost answers, going offline,
@@ -167,10 +166,7 @@ async function continueFromPrompt(page: Page, screenshot?: string): Promise<void
     await page.screenshot({ path: `${screenshot}-390.png` });
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: `${screenshot}-1280.png` });
-    await animationsSettled(page);
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
   }
   await dialog.getByRole('button', { name: 'Continue' }).click();
   await pollResolving(page, () => hookState(page, 'continuationState')).toBe('committed');

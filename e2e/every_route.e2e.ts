@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { animationsSettled, signInToDashboard } from './support/sign_in';
+import { axeFindings, signInToDashboard } from './support/sign_in';
 
 // Routes that leave the signed-in app or end the session when opened.
 const SKIPPED = new Set(['/', '/login', '/logout', '/signup']);
@@ -10,18 +9,10 @@ const SKIPPED = new Set(['/', '/login', '/logout', '/signup']);
 // Each part takes an equal share of whatever routes the app has, so a new route is never missed.
 const PARTS = 6;
 
-interface Finding {
-  route: string;
-  rule: string;
-  impact: string;
-  targets: string[];
-}
-
-async function findingsAbove(page: Page, route: string): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact !== 'minor' && v.impact !== null && v.impact !== undefined)
-    .map((v) => ({ route, rule: v.id, impact: v.impact!, targets: v.nodes.map((n) => n.target.join(' ')) }));
+/** Findings above minor on the route that stand once the page has settled, as "route rule: target". */
+async function findingsAbove(page: Page, route: string): Promise<string[]> {
+  const found = await axeFindings(page, { impacts: ['moderate', 'serious', 'critical'] });
+  return found.map((line) => `${route} ${line}`);
 }
 
 for (const [width, height] of [
@@ -49,7 +40,7 @@ for (const [width, height] of [
         await page.evaluate(() => (window as unknown as { __tvlE2E: { routeNames(): string[] } }).__tvlE2E.routeNames())
       ).filter((route) => !SKIPPED.has(route));
       const size = Math.ceil(routeNames.length / PARTS);
-      const findings: Finding[] = [];
+      const findings: string[] = [];
       for (const route of routeNames.slice(part * size, (part + 1) * size)) {
         await page.evaluate(
           (name) => (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open(name),
@@ -61,8 +52,6 @@ for (const [width, height] of [
         await expect(page.locator('[aria-busy="true"]'))
           .toHaveCount(0, { timeout: 10_000 })
           .catch(() => undefined);
-        // Axe judges the page at rest: a dialog still fading in has not reached its colours.
-        await animationsSettled(page);
         findings.push(...(await findingsAbove(page, route)));
       }
       expect(findings).toEqual([]);

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { runClockUntil } from './support/clock';
-import { seriousAxeViolations, signInToDashboard } from './support/sign_in';
+import { axeFindings, signInToDashboard } from './support/sign_in';
 
 interface LoginAnswer {
   token: string;
@@ -52,7 +52,7 @@ test('picking Hindi changes texts and digits and reaches the server once, resent
   await page.screenshot({ path: testInfo.outputPath('language-390.png') });
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.screenshot({ path: testInfo.outputPath('language-1280.png') });
-  expect(await seriousAxeViolations(page)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
   await page.setViewportSize({ width: 390, height: 844 });
 
   await request.post('/__admin/userlang', { data: { inProgressTimes: 1, retryAfterSec: 1 } });
@@ -164,7 +164,7 @@ for (const size of [
     await expect(nepal).toBeVisible();
     await page.waitForTimeout(1200);
     await page.screenshot({ path: testInfo.outputPath(`country-${size.width}.png`) });
-    expect(await seriousAxeViolations(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
 
     await page.getByRole('searchbox').fill('  ne ');
     await expect(page.getByRole('button', { name: 'India' })).toBeHidden();
@@ -209,7 +209,7 @@ test('a language change the server fails says so, changes nothing, and works whe
   await expect(page.getByRole('heading', { name: 'Select Your Language' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('tvl.preferred_language'))).toContain('EN');
   expect(await userLangAttempts(request)).toEqual([]);
-  expect(await seriousAxeViolations(page)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
 
   await request.delete('/__admin/faults');
   await page.getByRole('button', { name: 'Hindi', exact: true }).click();

@@ -1,7 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { animationsSettled, signInToDashboard } from './support/sign_in';
-import AxeBuilder from '@axe-core/playwright';
+import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
 interface LifecycleSnapshot {
   lastState: string | null;
@@ -191,10 +190,7 @@ for (const size of [
     // The page below takes no input any more.
     await expect(page.locator('[data-tvl-app-content]')).toHaveAttribute('inert', '');
     await page.screenshot({ path: testInfo.outputPath(`tab-superseded-${size.width}.png`) });
-    await animationsSettled(page);
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => v.id)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await expect(second.getByRole('alertdialog')).toHaveCount(0);
 
     // Taking the app back here makes the other tab the non-operational one.
@@ -215,11 +211,13 @@ test('a page the browser discarded starts afresh at the dashboard, while a reloa
   await expect(page).not.toHaveURL(/\/dashboard$/);
   const route = new URL(page.url()).pathname;
   await page.reload();
+  await startupEnded(page);
   await expect(page).toHaveURL(new RegExp(`${route}$`));
 
   await page.addInitScript(() => {
     Object.defineProperty(Document.prototype, 'wasDiscarded', { configurable: true, get: () => true });
   });
   await page.reload();
+  await startupEnded(page);
   await expect(page).toHaveURL(/\/dashboard$/);
 });

@@ -1,7 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { animationsSettled } from './support/sign_in';
-import AxeBuilder from '@axe-core/playwright';
+import { axeFindings } from './support/sign_in';
 
 /*
  * Sign-in through the local identity provider and the local captcha, the session configuration
@@ -93,10 +92,7 @@ test('a learner signs in, configures the session and reaches the dashboard with 
     await page.waitForTimeout(1400);
     await page.screenshot({ path: testInfo.outputPath(`session-config-${size.width}.png`), fullPage: true });
   }
-  await animationsSettled(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => v.id)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'Continue' }).first().click();
   await expect(page).toHaveURL(/\/dashboard$/);
@@ -150,11 +146,7 @@ test('a failing challenge climbs all three rungs with their cool-downs and shows
     await page.waitForTimeout(300);
     await page.screenshot({ path: testInfo.outputPath(`spam-blocker-${size.width}.png`) });
   }
-  await animationsSettled(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  expect(results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual(
-    [],
-  );
+  expect(await axeFindings(page)).toEqual([]);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/login$/);
 });

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { runClockUntil } from './support/clock';
-import { seriousAxeViolations, signInToDashboard } from './support/sign_in';
+import { axeFindings, signInToDashboard } from './support/sign_in';
 
 /*
  * The network and session journeys: offline and back, a revoked session, a maintenance window,
@@ -62,7 +62,7 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
 }
 
 async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
-  expect(await seriousAxeViolations(page)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
 }
 
 test.afterEach(async ({ request }) => {

@@ -35,17 +35,22 @@ test('after sign-in the device registers for push and a pushed message shows as 
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
   await expect(page).toHaveURL(/\/session_config$/);
 
+  // The worker's stand-in keeps the registrations of earlier tests: only this page's token counts.
+  let token = '';
+  await expect
+    .poll(async () => (token = (await page.evaluate(() => localStorage.getItem('tvl.push.local_token'))) ?? ''))
+    .not.toBe('');
   let registrations: Registration[] = [];
   await expect
     .poll(async () => {
-      registrations = ((await (await request.get('/__admin/push')).json()) as { registrations: Registration[] })
-        .registrations;
+      registrations = (
+        (await (await request.get('/__admin/push')).json()) as { registrations: Registration[] }
+      ).registrations.filter((r) => r.token === token);
       return registrations.length;
     })
     .toBe(1);
   expect(registrations[0]).toMatchObject({ platform: 'web', deviceId: expect.stringMatching(/^dev_\d+_\d+$/) });
 
-  const token = registrations[0]!.token;
   await expect
     .poll(async () => {
       const sent = await request.post('/__admin/push', {

@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { seriousAxeViolations, signInToDashboard } from './support/sign_in';
+import { axeFindings, signInToDashboard } from './support/sign_in';
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
@@ -20,7 +20,7 @@ test('a reload during a 500 storm says what failed, offers Retry, and reaches th
   await expect(failure).toContainText('The server answered with an error (500).');
   const retry = failure.getByRole('button', { name: 'Retry' });
   await expect(retry).toBeVisible();
-  expect(await seriousAxeViolations(page)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('startup-failure.png') });
 
   // Retry while the storm goes on: the same failure again, nothing lost.

@@ -1,6 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { animationsSettled } from './support/sign_in';
-import AxeBuilder from '@axe-core/playwright';
+import { axeFindings } from './support/sign_in';
 
 for (const size of [
   { width: 390, height: 844 },
@@ -23,10 +22,7 @@ for (const size of [
     await expect(figures.locator('[data-figure="usage"]')).toHaveText(/\d/);
     await expect(page.getByRole('heading', { name: 'Protect this app' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`disk-cleanup-${size.width}.png`), fullPage: true });
-    await animationsSettled(page);
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => v.id)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
   });
 }
 

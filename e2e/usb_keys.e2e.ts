@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { seriousAxeViolations, signInToDashboard } from './support/sign_in';
+import { axeFindings, signInToDashboard } from './support/sign_in';
 
 /*
  * Password-less sign-in: a USB key file made on the keys page, saved, and used with its PIN on the
@@ -61,7 +61,7 @@ test('a USB key is made, saved and signs in with its PIN, also after a PIN chang
   await signInToDashboard(page, request);
   await page.goto('/usb_authorization');
   await expect(page.getByRole('heading', { name: 'Create a key' })).toBeVisible();
-  expect(await seriousAxeViolations(page)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
 
   await page.getByLabel('Name of the key').fill('  Blue key ');
   await page.getByLabel('PIN (6 digits)').fill(PIN);

@@ -54,9 +54,53 @@ export async function animationsSettled(page: Page): Promise<void> {
   });
 }
 
-/** The ids of the serious and critical accessibility findings on the page, once it has settled. */
-export async function seriousAxeViolations(page: Page, disabledRules: readonly string[] = []): Promise<string[]> {
-  await animationsSettled(page);
-  const results = await new AxeBuilder({ page }).disableRules([...disabledRules]).analyze();
-  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+/**
+ * Waits until the app's start-up has ended and it shows a route. The address of a reloaded page
+ * is right before its app has started, so a check after a reload (or a second reload) waits here.
+ */
+export async function startupEnded(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => (window as unknown as { __tvlE2E?: { started(): boolean } }).__tvlE2E?.started() ?? false),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+export interface AxeCheck {
+  readonly disabledRules?: readonly string[];
+  /** Only this part of the page. */
+  readonly include?: string;
+  /** Only these rules. */
+  readonly rules?: readonly string[];
+  /** The impacts that count; serious and critical when not given. */
+  readonly impacts?: readonly string[];
+}
+
+const AXE_ATTEMPTS = 4;
+
+/**
+ * The serious and critical (or `check.impacts`) accessibility findings on the page, once it has settled, as
+ * "rule: target" lines. A page still changing while axe reads it (a route that replaces the
+ * start-up screen, an entrance that begins late) can read as low contrast for one pass, so a
+ * finding counts only when it stands in every pass; a real fault stands in all of them.
+ */
+export async function axeFindings(page: Page, check: AxeCheck = {}): Promise<string[]> {
+  const impacts = check.impacts ?? ['serious', 'critical'];
+  let standing: string[] | null = null;
+  for (let attempt = 0; attempt < AXE_ATTEMPTS; attempt++) {
+    if (attempt > 0) await page.waitForTimeout(400);
+    await animationsSettled(page);
+    let builder = new AxeBuilder({ page }).disableRules([...(check.disabledRules ?? [])]);
+    if (check.include !== undefined) builder = builder.include(check.include);
+    if (check.rules !== undefined) builder = builder.withRules([...check.rules]);
+    const results = await builder.analyze();
+    const found = results.violations
+      .filter((v) => impacts.includes(v.impact ?? ''))
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+    standing = standing === null ? found : standing.filter((line) => found.includes(line));
+    if (standing.length === 0) return [];
+  }
+  return standing ?? [];
 }

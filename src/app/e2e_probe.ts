@@ -1,3 +1,4 @@
+import { StartupState } from '@core/base/startup_state';
 import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
 import { triggerImmediateNetworkCheck } from '@core/lifecycle/network_check';
 import { isNetworkOnline } from '@core/net/network_state';
@@ -32,6 +33,8 @@ export interface E2EProbe {
   open(route: string): Promise<void>;
   /** Every named route of the table, in registration order. */
   routeNames(): string[];
+  /** Whether start-up has ended and a route other than the start-up screen is shown. */
+  started(): boolean;
   /** The network condition as the app sees it, and the warm-up pacing it gives. */
   netcond(): {
     condition: string;
@@ -115,6 +118,7 @@ export function installE2EProbe(): void {
     takeWipeSteps: () => steps.splice(0, steps.length),
     open: (route) => AppNavigator.I.replaceStackWith(route),
     routeNames: () => RouteRegistry.records().map((record) => record.name),
+    started: () => !StartupState.startupInProgress && (AppNavigator.I.stack.value.at(-1)?.name ?? '/') !== '/',
     netcond() {
       const view = NetworkConditionResolver.effectiveView;
       const pacing = pacingFor(view);
