@@ -26,6 +26,15 @@ for (const size of [
   });
 }
 
+// A slow device draws the reduced look: flat fills, where the theme's own colours decide contrast.
+test('the dashboard in the reduced look of a slow device passes an accessibility check', async ({ page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request, { storage: { 'tvl.device_performance': JSON.stringify({ string: 'low' }) } });
+  await expect(page.locator('html')).toHaveAttribute('data-tvl-lite', 'true');
+  await expect(page.getByRole('button', { name: 'Games' }).first()).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+});
+
 test('a tile opens its route and the back button returns to the dashboard', async ({ page, request }) => {
   await signInToDashboard(page, request);
   const tiles = page
