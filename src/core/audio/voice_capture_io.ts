@@ -3,6 +3,7 @@ import { BroadcastChunks as Broadcast } from '@platform/microphone/chunk_stream'
 import { VOICE_MICROPHONE_SETTINGS, type MicrophoneRecorder } from '@platform/microphone/microphone_recorder';
 import { errorText } from '@core/base/error_text';
 import { VoiceAudioProcessor } from './voice_audio_processor';
+import { VoiceCaptureRecorder } from './voice_capture_recorder';
 import {
   voiceCaptureRequest,
   type VoiceCapture,
@@ -120,14 +121,6 @@ export class VoiceCaptureImpl implements VoiceCapture {
   }
 }
 
-let recorderFactory: (() => MicrophoneRecorder) | null = null;
-
-/** The browser's microphone is bound by app at start-up; tests bind a fake. */
-export function installMicrophoneRecorderFactory(factory: (() => MicrophoneRecorder) | null): void {
-  recorderFactory = factory;
-}
-
 export function createVoiceCapture(): VoiceCapture {
-  if (recorderFactory === null) throw new Error('no microphone recorder is installed');
-  return new VoiceCaptureImpl(recorderFactory());
+  return new VoiceCaptureImpl(VoiceCaptureRecorder.create());
 }
