@@ -3,6 +3,9 @@
  * rate. Downsampling runs a windowed-sinc low-pass first, so speech above the new Nyquist frequency
  * does not fold back into the band; the kernel is normalised so a constant input stays constant.
  */
+// The audio thread computes each kernel once: positions are taken to 1/1024 of a sample.
+const PHASES = 1024;
+
 export class Pcm16Resampler {
   readonly #ratio: number;
   readonly #halfTaps: number;
@@ -14,6 +17,7 @@ export class Pcm16Resampler {
   #base = 0;
   /** Absolute input position of the next output sample. */
   #nextPos = 0;
+  readonly #kernels = new Map<number, Float64Array>();
 
   constructor(inputRate: number, outputRate: number, halfTaps = 16) {
     if (!(inputRate > 0) || !(outputRate > 0)) throw new RangeError(`bad sample rates ${inputRate} -> ${outputRate}`);
@@ -47,17 +51,32 @@ export class Pcm16Resampler {
 
   #sampleAt(pos: number): number {
     const centre = Math.floor(pos);
+    const kernel = this.#kernelFor(pos - centre);
     let sum = 0;
     let weights = 0;
-    for (let i = centre - this.#halfTaps + 1; i <= centre + this.#halfTaps; i++) {
-      const at = i - this.#base;
+    for (let tap = 0; tap < kernel.length; tap++) {
+      const at = centre - this.#halfTaps + 1 + tap - this.#base;
       if (at < 0) continue; // before the first input: treated as absent
-      const x = i - pos;
-      const w = sinc(2 * this.#cutoff * x) * blackman(x / (this.#halfTaps + 1));
+      const w = kernel[tap] ?? 0;
       sum += (this.#history[at] ?? 0) * w;
       weights += w;
     }
     return weights === 0 ? 0 : sum / weights;
+  }
+
+  /** The weights for an output that falls `fraction` past an input sample, cached per 1/1024 step. */
+  #kernelFor(fraction: number): Float64Array {
+    const phase = Math.min(Math.floor(fraction * PHASES), PHASES - 1);
+    const cached = this.#kernels.get(phase);
+    if (cached !== undefined) return cached;
+    const offset = phase / PHASES;
+    const kernel = new Float64Array(2 * this.#halfTaps);
+    for (let tap = 0; tap < kernel.length; tap++) {
+      const x = tap - this.#halfTaps + 1 - offset;
+      kernel[tap] = sinc(2 * this.#cutoff * x) * blackman(x / (this.#halfTaps + 1));
+    }
+    this.#kernels.set(phase, kernel);
+    return kernel;
   }
 }
 
