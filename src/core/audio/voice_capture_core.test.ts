@@ -136,6 +136,22 @@ describe('VoiceCaptureCore start and stop', () => {
   });
 });
 
+describe('VoiceCaptureCore restart', () => {
+  it('a start while the same owner records restarts the recorder and drops what was recorded', async () => {
+    const core = new VoiceCaptureCore();
+    const told = vi.fn();
+    core.onCaptureAborted = told;
+    await core.start(OPTIONS);
+    mic.push(new Uint8Array(64));
+    await core.start(OPTIONS);
+    expect(mic.calls).toEqual(['hasPermission', 'start', 'hasPermission', 'stop', 'start']);
+    expect(told).not.toHaveBeenCalled();
+    mic.push(new Uint8Array(6));
+    await core.stopAndRead();
+    expect(derived.map((pcm) => pcm.length)).toEqual([6]);
+  });
+});
+
 describe('VoiceCaptureCore second owner', () => {
   it('a second start does not take over silently: the first owner is told and reads an aborted result', async () => {
     const first = new VoiceCaptureCore({ label: 'assistant' });
