@@ -6,8 +6,10 @@ import { addNetworkOnlineListener } from '@core/net/network_state';
 import { SessionWipe } from '@core/session/session_wipe';
 import { uploadStagingWipeStep } from '@core/storage/uploads/upload_session';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
+import { VoiceCaptureRecorder } from '@core/audio/voice_capture_recorder';
 import { BrowserFileSaving } from '@platform/file_saving/file_saving';
 import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
+import { BrowserMicrophoneRecorder } from '@platform/microphone/browser_microphone';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { resolveBackTarget } from '@ui/routing/back_button_routes_registry';
 import { FileSaver } from '@ui/system/storage/file_saver';
@@ -47,7 +49,9 @@ export function installCoreWiring(): void {
   MaintenanceGate.register(MaintenanceController.gate);
   ThemeServices.install({ backNavigation: navigatorBack });
   FileSaver.bindPlatformFactory(() => new BrowserFileSaving(new OpfsFileStore()));
+  VoiceCaptureRecorder.install(() => new BrowserMicrophoneRecorder());
   uninstall = () => {
+    VoiceCaptureRecorder.install(null);
     for (const stop of stops) stop();
     FileSaver.bindPlatformFactory(null);
     MaintenanceGate.unregister();

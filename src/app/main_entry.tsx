@@ -180,6 +180,8 @@ export async function main(): Promise<void> {
     installE2EProbe();
     const { installDurableStateHooks } = await import('./e2e_durable_hooks');
     installDurableStateHooks();
+    const { installVoiceCaptureHooks } = await import('./e2e_voice_hooks');
+    installVoiceCaptureHooks();
   }
 
   Logger.info('Running app .....');
