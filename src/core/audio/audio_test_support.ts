@@ -22,7 +22,7 @@ export function speechLike(seconds: number, amplitude: number, startPhase = 0): 
   const out = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const t = (i + startPhase) / RATE;
-    const envelope = 0.6 + 0.4 * Math.sin(2 * Math.PI * 4 * t);
+    const envelope = 0.8 + 0.2 * Math.sin(2 * Math.PI * 4 * t);
     let v = 0;
     for (let h = 1; h <= 8; h++) v += Math.sin(2 * Math.PI * 150 * h * t) / h;
     out[i] = (amplitude * envelope * v) / 2.2;
