@@ -1,6 +1,6 @@
 // Synthetic signals for the voice pipeline's tests: 16 kHz mono 16-bit PCM, deterministic.
 import type { OpusCodec } from './opus_codec';
-import { instantiateOpusWasm } from './opus_wasm';
+import { instantiateOpusWasm } from './opus_wasm_codec';
 export const RATE = 16000;
 
 /** A small deterministic noise source (xorshift), values in -1 … 1. */
