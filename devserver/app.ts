@@ -29,6 +29,7 @@ import { networkProbeRoutes } from './routes/network_probe';
 import { sessionRoutes } from './routes/session';
 import { sessionConfigRoutes } from './routes/session_config';
 import { startupRoutes } from './routes/startup';
+import { transcriptionRoutes } from './routes/transcription';
 import { uploadSessionRoutes } from './routes/upload_session';
 import { usbAuthRoutes } from './routes/usb_auth';
 import { pushRoutes } from './routes/push';
@@ -68,6 +69,7 @@ const ROUTES: RouteModule[] = [
   sessionConfigRoutes,
   idempotencyRoutes,
   uploadSessionRoutes,
+  transcriptionRoutes,
   pushRoutes,
   adminRoutes,
   logRoutes,
