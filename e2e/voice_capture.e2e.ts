@@ -56,14 +56,13 @@ test('the microphone delivers the fake device as 16 kHz PCM with levels, and the
   await signInToDashboard(page, request);
   await page.waitForFunction(() => window.__tvlVoice !== undefined);
 
+  // The stand-in decodes the clip itself and answers; the test only reads what was sent.
   const uploads: string[] = [];
-  let answer: { status: number; body: string } = {
-    status: 200,
-    body: JSON.stringify({ success: true, transcript: 'hello from the tone', language: 'EN' }),
-  };
+  let failNext = false;
   await page.route('**/voice/transcribe', async (route) => {
     uploads.push(route.request().postDataBuffer()?.toString('latin1') ?? '');
-    await route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body });
+    if (failNext) await route.fulfill({ status: 500, contentType: 'text/plain', body: 'upstream exploded' });
+    else await route.continue();
   });
 
   expect(await page.evaluate(() => window.__tvlVoice!.start())).toBe(true);
@@ -86,16 +85,18 @@ test('the microphone delivers the fake device as 16 kHz PCM with levels, and the
   expect(facts.gateAfter).toBe(false);
 
   const result = await page.evaluate(() => window.__tvlVoice!.transcribe(' en '));
-  expect(result).toMatchObject({ success: true, transcript: 'hello from the tone', language: 'EN' });
+  expect(result).toMatchObject({ success: true, transcript: 'Open my lessons for today' });
   expect(uploads).toHaveLength(1);
   const body = uploads[0] ?? '';
   expect(body).toMatch(/name="language"\r\n\r\nEN\r\n/);
   expect(body).toMatch(/name="captureId"\r\n\r\ne2e-capture\r\n/);
-  expect(body).toContain('name="audio"; filename="voice_conditioned.wav"');
+  // Conditioned, trimmed and Opus-encoded in the page; the reference stays plain PCM.
+  expect(body).toContain('name="audio"; filename="voice_conditioned.ogg"');
+  expect(body).toContain('OggS');
   expect(body).toContain('name="audio_reference"; filename="voice_reference.wav"');
 
   // A server failure without a text of its own: the status failure text, no success.
-  answer = { status: 500, body: 'upstream exploded' };
+  failNext = true;
   const failed = await page.evaluate(() => window.__tvlVoice!.transcribe('en'));
   expect(failed).toMatchObject({ success: false, error: 'Transcription failed (500)' });
 });

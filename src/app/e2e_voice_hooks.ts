@@ -1,5 +1,5 @@
 import { TranscribeClient } from '@core/audio/transcription_client';
-import { Pcm16Wav, VoiceAudioProcessor } from '@core/audio/voice_audio_processor';
+import { VoiceAudioProcessor } from '@core/audio/voice_audio_processor';
 import { VoiceCaptureCore } from '@core/audio/voice_capture_core';
 import type { VoiceCaptureBundle } from '@core/audio/voice_capture_interface';
 import { VoiceConditioningOptions } from '@core/audio/voice_capture_ports';
@@ -46,16 +46,6 @@ function crossingsPerSecond(pcm: Uint8Array): number {
 }
 
 export function installVoiceCaptureHooks(): void {
-  // The conditioner, trimmer and encoders are bound by the audio wiring; until they are, a plain
-  // PCM WAV stands in for the compressed upload.
-  VoiceAudioProcessor.I.install({
-    condition: (pcm) => ({ pcm, report: { toMap: () => ({}) } }),
-    trim: (pcm) => ({ pcm }),
-    encodeOggOpus: () => Promise.resolve(null),
-    adpcmWav: (pcm) => Pcm16Wav.frame(pcm),
-    reportFromMap: () => ({ toMap: () => ({}) }),
-    emptyReport: { toMap: () => ({}) },
-  });
   const core = new VoiceCaptureCore({ label: 'e2e' });
   let startedAt = 0;
   let levelUpdates = 0;

@@ -57,6 +57,10 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+function loadVoiceClipPieces(): Promise<VoiceClipPieces> {
+  return import('./voice_clip_pieces').then((module) => module.voiceClipPieces);
+}
+
 /**
  * Turns the raw PCM of a finished recording into the bundle's two clips, and a clip into its upload
  * body. Keeps no state: concurrent calls do not interfere.
@@ -64,6 +68,9 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
 export class VoiceAudioProcessor {
   static #instance: VoiceAudioProcessor | null = null;
   #pieces: VoiceClipPieces | null = null;
+  // The real pieces load on the first recording, so the codec stays out of the start.
+  #loader: (() => Promise<VoiceClipPieces>) | null = loadVoiceClipPieces;
+  #loading: Promise<VoiceClipPieces | null> | null = null;
   #jobs: VoiceBackgroundJobs = sameThreadVoiceJobs;
 
   static get I(): VoiceAudioProcessor {
@@ -78,7 +85,28 @@ export class VoiceAudioProcessor {
   /** Binds the conditioner, trimmer and encoders, and where the whole-clip passes run. */
   install(pieces: VoiceClipPieces | null, jobs: VoiceBackgroundJobs = sameThreadVoiceJobs): void {
     this.#pieces = pieces;
+    this.#loader = null;
+    this.#loading = null;
     this.#jobs = jobs;
+  }
+
+  /** The installed pieces, loading the real ones once when none are installed; null when that fails. */
+  async #loaded(): Promise<VoiceClipPieces | null> {
+    const loader = this.#loader;
+    if (this.#pieces !== null || loader === null) return this.#pieces;
+    this.#loading ??= loader().then(
+      (pieces) => {
+        if (this.#loader === loader) this.#pieces = pieces;
+        return pieces;
+      },
+      (error: unknown) => {
+        // A failed chunk load is tried again on the next recording.
+        Logger.exception(error);
+        this.#loading = null;
+        return null;
+      },
+    );
+    return this.#loading;
   }
 
   #requirePieces(): VoiceClipPieces {
@@ -126,6 +154,7 @@ export class VoiceAudioProcessor {
   }
 
   async prepareForUpload(pcm: Uint8Array, options: VoiceConditioningOptions): Promise<VoicePreparedAudio> {
+    await this.#loaded();
     if (pcm.length === 0) return { pcm, report: this.#emptyReport };
     let conditioned = pcm;
     let report = this.#emptyReport;
@@ -152,6 +181,7 @@ export class VoiceAudioProcessor {
 
   async trimForUpload(pcm: Uint8Array): Promise<Uint8Array> {
     if (pcm.length === 0) return pcm;
+    await this.#loaded();
     try {
       const pieces = this.#requirePieces();
       const trimmed = await this.#jobs(
@@ -173,7 +203,7 @@ export class VoiceAudioProcessor {
 
   async compressForUpload(pcm: Uint8Array, profile: OpusEncodingProfile): Promise<CompressedAudio> {
     if (pcm.length === 0) return { bytes: pcm, mimeType: 'audio/wav', encoderPath: 'adpcm-fallback' };
-    const pieces = this.#pieces;
+    const pieces = await this.#loaded();
     try {
       const ogg = pieces === null ? null : await pieces.encodeOggOpus(pcm, profile);
       if (ogg !== null && ogg.length > 0) return { bytes: ogg, mimeType: 'audio/ogg', encoderPath: 'native-ffi' };

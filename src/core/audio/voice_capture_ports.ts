@@ -4,42 +4,14 @@
  * then each step takes its documented fallback (unconditioned, untrimmed, no Opus).
  */
 
-/** The two capture effects the user can switch on for the next recording. */
-export interface VoiceConditioningOptions {
-  readonly strongerNoiseReduction: boolean;
-  readonly extraInputGain: boolean;
-}
-
-export const VoiceConditioningOptions = {
-  none: Object.freeze({ strongerNoiseReduction: false, extraInputGain: false }) as VoiceConditioningOptions,
-  toMap(options: VoiceConditioningOptions): Record<string, boolean> {
-    return { strongerNoiseReduction: options.strongerNoiseReduction, extraInputGain: options.extraInputGain };
-  },
-  /** A flag is on only for the boolean true; anything else, a missing key included, is off. */
-  fromMap(map: Readonly<Record<string, unknown>>): VoiceConditioningOptions {
-    return {
-      strongerNoiseReduction: map['strongerNoiseReduction'] === true,
-      extraInputGain: map['extraInputGain'] === true,
-    };
-  },
-  equal(a: VoiceConditioningOptions, b: VoiceConditioningOptions): boolean {
-    return a.strongerNoiseReduction === b.strongerNoiseReduction && a.extraInputGain === b.extraInputGain;
-  },
-};
+// One definition each of the options and the encoder settings: the conditioner's and the codec's.
+export { VoiceConditioningOptions } from './voice_conditioner';
+export { OpusEncodingProfile } from './opus_codec';
+import type { VoiceConditioningOptions } from './voice_conditioner';
 
 /** The conditioning report of a recording, as far as the capture pipeline handles it. */
 export interface VoiceQualityReport {
   toMap(): Readonly<Record<string, unknown>>;
-}
-
-/** The encoder settings chosen from the network condition. */
-export interface OpusEncodingProfile {
-  readonly tier: string;
-  readonly targetBitrate: number;
-  readonly complexity: number;
-  readonly dtx: boolean;
-  readonly voiceSignal: boolean;
-  readonly vbr: boolean;
 }
 
 export interface VoiceConditioningResult {
@@ -48,6 +20,8 @@ export interface VoiceConditioningResult {
 }
 
 /** The conditioner, the trimmer, the Opus encoder, the ADPCM writer and the report's map form. */
+import type { OpusEncodingProfile } from './opus_codec';
+
 export interface VoiceClipPieces {
   condition(pcm: Uint8Array, options: VoiceConditioningOptions): VoiceConditioningResult;
   trim(pcm: Uint8Array): { readonly pcm: Uint8Array };

@@ -16,6 +16,23 @@ export interface VoiceConditioningOptions {
   readonly extraInputGain: boolean;
 }
 
+export const VoiceConditioningOptions = {
+  none: Object.freeze({ strongerNoiseReduction: false, extraInputGain: false }) as VoiceConditioningOptions,
+  toMap(options: VoiceConditioningOptions): Record<string, boolean> {
+    return { strongerNoiseReduction: options.strongerNoiseReduction, extraInputGain: options.extraInputGain };
+  },
+  /** A flag is on only for the boolean true; anything else, a missing key included, is off. */
+  fromMap(map: Readonly<Record<string, unknown>>): VoiceConditioningOptions {
+    return {
+      strongerNoiseReduction: map['strongerNoiseReduction'] === true,
+      extraInputGain: map['extraInputGain'] === true,
+    };
+  },
+  equal(a: VoiceConditioningOptions, b: VoiceConditioningOptions): boolean {
+    return a.strongerNoiseReduction === b.strongerNoiseReduction && a.extraInputGain === b.extraInputGain;
+  },
+};
+
 export interface VoiceConditioningResult {
   readonly pcm: Uint8Array;
   readonly report: VoiceQualityReport;
