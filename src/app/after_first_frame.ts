@@ -10,7 +10,7 @@ import {
 } from '@core/net/network_condition';
 import { OffThreadHttp } from '@core/net/offthread_http';
 import { SessionChecker } from '@core/session/session_checker';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { registerKeyedMutationFlows } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';

@@ -7,7 +7,7 @@ import { NetworkTransportTimings } from '@core/net/transport_timings';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionController } from '@core/session/session_controller';
 import { SessionURI } from '@core/session/session_uri';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { RamCache } from '@core/storage/caches/ram_cache';
 import { UploadSession } from '@core/storage/uploads/upload_session';

@@ -12,7 +12,7 @@ import { SecureStagingStore } from '@core/session/secure_staging_store';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import { SessionChecker } from '@core/session/session_checker';
 import { SharedDeviceHandoff } from '@core/session/shared_device_handoff';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { LogStorage } from '@core/logging/log_storage';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';

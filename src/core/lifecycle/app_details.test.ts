@@ -10,7 +10,7 @@ import { resetNetworkStateForTests } from '@core/net/network_state';
 import { RequestRateLimiter } from '@core/net/rate_limit';
 import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
 import { NetworkTransportTimings } from '@core/net/transport_timings';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { _applyAppDetailsPreferences, parseBool, StartupAppDetailsClient } from './app_details';
 import { StartupState } from '@core/base/startup_state';

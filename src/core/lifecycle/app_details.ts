@@ -16,7 +16,7 @@ import {
   TransportFailureException,
   type TransportResponse,
 } from '@core/net/transport_types';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { StartupState } from '@core/base/startup_state';

@@ -1,5 +1,5 @@
 import { Logger } from '@core/logging/logger';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { RamCache } from '@core/storage/caches/ram_cache';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';

@@ -9,7 +9,7 @@ import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { MaintenanceController } from './maintenance_controller';
 import { StartupState } from '@core/base/startup_state';
 import { Logger } from '@core/logging/logger';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
 import { refreshMaintenanceState } from './maintenance_refresh';

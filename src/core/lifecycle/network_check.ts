@@ -10,7 +10,7 @@ import { StartupState } from '@core/base/startup_state';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { ResponseDecompressor } from '@core/session/session_http_common';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { performExchange } from '@core/net/http_worker_task';
 import { forgetMaintenanceAppliedTime, refreshMaintenanceState } from './maintenance_refresh';

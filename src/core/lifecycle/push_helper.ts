@@ -2,7 +2,7 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { BrowserNotifications, type LocalNotifications } from '@platform/push/local_notifications';
 import { LocalPushMessaging, type PushMessage, type PushMessaging } from '@platform/push/push_messaging';
 

@@ -13,7 +13,7 @@ const { store, logs, prefs, version } = vi.hoisted(() => {
   };
 });
 
-vi.mock('@core/session/token_store', () => ({
+vi.mock('@core/storage/prefs/token_store', () => ({
   TokenStore: {
     readDeviceInstallId: () => {
       store.behaviour.reads += 1;

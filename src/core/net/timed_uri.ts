@@ -6,7 +6,7 @@ import { StartupState } from '@core/base/startup_state';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { ResponseDecompressor } from '@core/session/session_http_common';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ApiRequestScheduler } from './api_request_scheduler';
 import { DeviceIdentityMeta } from './client_identity';

@@ -8,7 +8,7 @@ import { LoginHelper, type AppSettingsTarget, type LoginOnboardingGate } from '.
 import { benchBundle, setUpBench, type Bench } from './session_test_support';
 import { SessionController } from './session_controller';
 import { readTarmProofMaterial } from './tarm_state';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { TurnstileHelper } from './turnstile_helper';
 
 const TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f9012345678';

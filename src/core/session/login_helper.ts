@@ -18,7 +18,7 @@ import { maybeApplySessionExpiryFromBody } from './session_http_common';
 import { SessionURI } from './session_uri';
 import { BiometricHelper, type BiometricLoginResult } from './biometric_helper';
 import { applyFullTarmBundle, clearTarmBundle, TARM_ALGO } from './tarm_state';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { TurnstileHelper } from './turnstile_helper';
 import { UsbAuthHelper, type UsbTokenOperation } from './usb_auth';
 import { errorText } from '@core/base/error_text';

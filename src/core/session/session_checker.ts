@@ -16,7 +16,7 @@ import { SessionPresenters } from './session_presenters';
 import type { TerminalSessionReason } from './session_types';
 import { SessionURI } from './session_uri';
 import { verifyForSessionController } from './session_verification';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 
 /** The platform's lifecycle states as the session layer sees them. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';

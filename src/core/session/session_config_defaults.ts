@@ -3,7 +3,7 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionChecker } from './session_checker';
 import { SessionURI } from './session_uri';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { errorText } from '@core/base/error_text';
 
 /*

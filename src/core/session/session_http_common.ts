@@ -13,7 +13,7 @@ import { ClientException, TimeoutException, type TransportResponse } from '@core
 import { TabOwnership } from '@core/base/tab_ownership';
 import { CacheIsolate } from '@core/storage/caches/cache_isolate';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { secureRandomUpTo } from '@core/base/bytes';
 import { integerOfText } from '@core/base/integer_text';
 

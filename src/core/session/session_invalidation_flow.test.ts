@@ -8,7 +8,7 @@ import { SessionInvalidationFlow, type SessionInvalidationContext } from './sess
 import { SessionPresenters } from './session_presenters';
 import { setUpBench, BENCH_TOKEN, type Bench } from './session_test_support';
 import { SessionWipe } from './session_wipe';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 
 const EMAIL = 'learner@example.org';
 let bench: Bench;

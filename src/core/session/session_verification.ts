@@ -27,7 +27,7 @@ import {
   type TerminalSessionReason,
 } from './session_types';
 import { TarmDeps, TarmHeaderContract, _Tarm, applyFullTarmBundle, hasFreshCompleteTarmBundle } from './tarm_state';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 
 /*
  * The two server calls that keep the session trustworthy: "/auth/session/verify" asks whether the

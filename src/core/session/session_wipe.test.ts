@@ -7,7 +7,7 @@ import { UploadSession } from '@core/storage/uploads/upload_session';
 import { SessionWipe } from './session_wipe';
 import { setUpBench, type Bench } from './session_test_support';
 import { readTarmProofMaterial } from './tarm_state';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 
 let bench: Bench;
 let order: string[];

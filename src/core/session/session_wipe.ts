@@ -3,7 +3,7 @@ import { OnboardingGateHooks, type OnboardingHooks } from '@core/storage/prefs/o
 import { Preferences } from '@core/storage/prefs/preferences';
 import { RamCache } from '@core/storage/caches/ram_cache';
 import { clearTarmBundle } from './tarm_state';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { errorText } from '@core/base/error_text';
 
 /** What the onboarding gate offers the wipe, beyond the hooks the preferences use. */

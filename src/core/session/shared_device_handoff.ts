@@ -3,7 +3,7 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { errorText } from '@core/base/bytes';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
-import { TokenKeys, TokenStore } from './token_store';
+import { TokenKeys, TokenStore } from '@core/storage/prefs/token_store';
 
 /** The tab storage key of the sealed token. */
 export const TAB_SEALED_TOKEN_KEY = 'tvl.shared_device_token';

@@ -4,7 +4,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { StorageReserve } from '@core/storage/prefs/storage_reserve';
 import { bytesToBase64, concatBytes, errorText, hmacSha256, sha256, utf8 } from '@core/base/bytes';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { integerOfText } from '@core/base/integer_text';
 
 /*

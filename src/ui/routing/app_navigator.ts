@@ -8,7 +8,7 @@ import { textOf } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { SessionController } from '@core/session/session_controller';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Notifier } from '@core/base/notifier';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ThemeServices } from '@ui/theme/theme_services';

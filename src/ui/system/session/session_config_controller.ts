@@ -8,7 +8,7 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { LoginHelper } from '@core/session/login_helper';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionURI } from '@core/session/session_uri';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Notifier } from '@core/base/notifier';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
