@@ -4,7 +4,7 @@ import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { BuildConfig } from '@core/base/build_config';
 import { AppUpdateHintController } from './app_update_hint';
-import { AppVersion } from './app_version';
+import { AppVersion } from '@core/net/app_version';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { MaintenanceController } from './maintenance_controller';
 import { StartupState } from '@core/base/startup_state';

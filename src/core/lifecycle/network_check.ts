@@ -2,7 +2,7 @@ import { BrowserConnectivity, hasTransport, type Connectivity } from '@platform/
 import { BuildConfig } from '@core/base/build_config';
 import { _applyAppDetailsPreferences, parseRates } from './app_details';
 import { AppUpdateHintController } from './app_update_hint';
-import { AppVersion } from './app_version';
+import { AppVersion } from '@core/net/app_version';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { MaintenanceController } from './maintenance_controller';

@@ -1,5 +1,5 @@
 import { BuildConfig } from '@core/base/build_config';
-import { AppVersion } from '@core/lifecycle/app_version';
+import { AppVersion } from './app_version';
 import { Logger } from '@core/logging/logger';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
