@@ -1,6 +1,7 @@
 import { BrowserConnectivity, hasTransport, type Connectivity } from '@platform/connectivity/connectivity';
 import { BuildConfig } from '@core/base/build_config';
-import { _applyAppDetailsPreferences, parseRates } from './app_details';
+import { parseRates } from '@core/net/app_details_settings';
+import { _applyAppDetailsPreferences } from './app_details';
 import { AppUpdateHintController } from './app_update_hint';
 import { AppVersion } from '@core/net/app_version';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
@@ -9,7 +10,7 @@ import { MaintenanceController } from './maintenance_controller';
 import { StartupState } from '@core/base/startup_state';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
-import { ResponseDecompressor } from '@core/session/session_http_common';
+import { ResponseDecompressor } from '@core/net/response_body';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { performExchange } from '@core/net/http_worker_task';

@@ -1,11 +1,11 @@
 import { BuildConfig } from '@core/base/build_config';
-import { applyHttpTimeout, captchaAnswer, parseRates, storeRates, storeVersions } from '@core/lifecycle/app_details';
+import { applyHttpTimeout, captchaAnswer, parseRates, storeRates, storeVersions } from './app_details_settings';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { MaintenanceGate, normalizeMaintenancePath } from './maintenance_gate';
 import { StartupState } from '@core/base/startup_state';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
-import { ResponseDecompressor } from '@core/session/session_http_common';
+import { ResponseDecompressor } from './response_body';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ApiRequestScheduler } from './api_request_scheduler';

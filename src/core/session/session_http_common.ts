@@ -8,7 +8,7 @@ import { waitForNetworkOnline } from '@core/net/network_state';
 import { ExchangeCancelledError, performExchange } from '@core/net/http_worker_task';
 import { OffThreadHttp, type OffThreadRequest, type OffThreadResponse } from '@core/net/offthread_http';
 import type { ApiRequestIntent } from '@core/net/request_policy';
-import { unwrapEnvelopeText } from '@core/net/response_envelope';
+import { bodyTextOf, FormatException } from '@core/net/response_body';
 import { ClientException, TimeoutException, type TransportResponse } from '@core/net/transport_types';
 import { TabOwnership } from '@core/base/tab_ownership';
 import { CacheIsolate } from '@core/storage/caches/cache_isolate';
@@ -234,43 +234,6 @@ export function memoisedBody(response: SessionResponse): Record<string, unknown>
   return decodedBodies.get(response);
 }
 
-/** A body that is not JSON. */
-export class FormatException extends Error {
-  override name = 'FormatException';
-}
-
-function contentTypeOf(response: SessionResponse): string {
-  for (const [name, value] of Object.entries(response.headers)) {
-    if (name.toLowerCase() === 'content-type') return value.toLowerCase();
-  }
-  return '';
-}
-
-/** The body text in the response's charset when the raw bytes were kept, else the text as received. */
-function bodyTextOf(response: SessionResponse): string {
-  const bytes = response.bodyBytes;
-  if (bytes === undefined) return response.body;
-  const type = contentTypeOf(response);
-  const charset = /charset\s*=\s*"?([^";\s]+)/.exec(type)?.[1] ?? null;
-  if (charset === null) {
-    return type.startsWith('application/json')
-      ? new TextDecoder('utf-8', { fatal: true }).decode(bytes)
-      : latin1(bytes);
-  }
-  if (charset === 'utf-8' || charset === 'utf8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  if (charset === 'us-ascii' || charset === 'ascii') {
-    if (bytes.some((b) => b > 0x7f)) throw new FormatException('body is not ASCII');
-    return latin1(bytes);
-  }
-  return latin1(bytes);
-}
-
-function latin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return out;
-}
-
 /**
  * The JSON object of an answer as a text-keyed map; valid JSON that is no object gives an empty
  * map, text that is not JSON fails with a `FormatException`.
@@ -304,19 +267,6 @@ export async function decodedBodyOrNull(response: SessionResponse): Promise<Reco
     return null;
   }
 }
-
-/** Unwraps a compressed envelope the worker did not already unwrap; never fails. */
-export const ResponseDecompressor = {
-  processResponse(response: SessionResponse): SessionResponse {
-    try {
-      const unwrapped = unwrapEnvelopeText(bodyTextOf(response));
-      if (!unwrapped.unwrapped) return response;
-      return { statusCode: response.statusCode, headers: response.headers, body: unwrapped.body };
-    } catch {
-      return response;
-    }
-  },
-};
 
 /** True for the client-made "offline" answers; maintenance is not one of them. */
 export function isOfflineResponse(response: SessionResponse): boolean {

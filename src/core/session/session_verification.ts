@@ -1,4 +1,5 @@
 import { DeviceIdentityMeta } from '@core/net/client_identity';
+import { ResponseDecompressor } from '@core/net/response_body';
 import { NetTelemetry } from '@core/net/net_telemetry';
 import { markNetworkOnline, markNetworkPossiblyOffline } from '@core/net/network_state';
 import { ClientException, SocketException, TimeoutException } from '@core/net/transport_types';
@@ -8,7 +9,6 @@ import { SessionController } from './session_controller';
 import { SessionChecker } from './session_checker';
 import { SessionPresenters } from './session_presenters';
 import {
-  ResponseDecompressor,
   SessionHttp,
   SessionNetFresh,
   checkNetworkStatusAndGetToken,
