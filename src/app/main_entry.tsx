@@ -91,7 +91,7 @@ function AppRestartWrapper({ children }: { children: () => ReactNode }) {
  */
 export function lazyLogPersistence(
   load: () => Promise<LogPersistence> = () =>
-    import('@core/logging/persisted_log_buffer').then(({ PersistedLogBuffer }) => new PersistedLogBuffer()),
+    import('@core/session/persisted_log_buffer').then(({ PersistedLogBuffer }) => new PersistedLogBuffer()),
 ): LogPersistence {
   let loading: Promise<LogPersistence> | null = null;
   const buffer = (): Promise<LogPersistence> => {

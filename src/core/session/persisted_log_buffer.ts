@@ -6,9 +6,9 @@ import { TokenStore } from '@core/storage/prefs/token_store';
 import { StartupState } from '@core/base/startup_state';
 import { PrefKeys } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { isoLocalTime, LogRing, parseIsoDateTime, textOf, type LogRecord } from './log_ring';
-import { LogStorage } from './log_storage';
-import { Logger, messageWithSource, ringEntries, type LogEntry, type LogPersistence } from './logger';
+import { isoLocalTime, LogRing, parseIsoDateTime, textOf, type LogRecord } from '@core/logging/log_ring';
+import { LogStorage } from '@core/logging/log_storage';
+import { Logger, messageWithSource, ringEntries, type LogEntry, type LogPersistence } from '@core/logging/logger';
 
 /*
  * The persisted log buffer: the newest 400 records in one compressed file that survives
