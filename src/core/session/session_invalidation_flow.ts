@@ -11,7 +11,7 @@ import {
   clearStaleDeeplinkOnInvalidation,
   reloadDeeplinkState,
   resetPreferencesForLogin,
-} from '@core/storage/sign_out_reset';
+} from '@core/storage/prefs/sign_out_reset';
 import { SessionController } from './session_controller';
 import { SessionDialogs } from './session_dialogs';
 import { SessionPresenters } from './session_presenters';

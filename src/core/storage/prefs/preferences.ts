@@ -22,7 +22,7 @@ import type { PrefsStoreFactory, ProfileFields } from './preferences_state';
 import { errorText } from '@core/base/error_text';
 import { prefState as s, prefsStoreAccess, ramKV, resetPrefState, TAG } from './preferences_state';
 import { parseProfileFields } from './profile_data';
-import * as signOutReset from '@core/storage/sign_out_reset';
+import * as signOutReset from './sign_out_reset';
 import { isPlainObject, tryParseJson } from './prefs_reader';
 
 /** A record that knows its JSON form (the pending voice closure, the pending language envelope). */
