@@ -9,7 +9,7 @@ import { SessionController } from '@core/session/session_controller';
 import { SessionURI } from '@core/session/session_uri';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { RamCache } from '@core/storage/caches/ram_cache';
+import { RamCache } from '@core/session/ram_cache';
 import { UploadSession } from '@core/storage/uploads/upload_session';
 import { PrivateNoteDraftStore } from '@features/notes/private_note_draft_store';
 import { AppNavigator } from '@ui/routing/app_navigator';

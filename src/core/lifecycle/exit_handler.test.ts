@@ -4,7 +4,7 @@ import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { Logger } from '@core/logging/logger';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { RamCache } from '@core/storage/caches/ram_cache';
+import { RamCache } from '@core/session/ram_cache';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { NonWebExitHandler } from './exit_handler';
 

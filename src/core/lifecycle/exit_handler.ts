@@ -1,7 +1,7 @@
 import { Logger } from '@core/logging/logger';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { RamCache } from '@core/storage/caches/ram_cache';
+import { RamCache } from '@core/session/ram_cache';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 
 /** What the exit handler needs of the navigator and the page, installed by the composition root. */

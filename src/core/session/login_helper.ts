@@ -11,7 +11,7 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
 import { SyntheticText, type TransportResponse } from '@core/net/transport_types';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { RamCache } from '@core/storage/caches/ram_cache';
+import { RamCache } from './ram_cache';
 import { SessionChecker } from './session_checker';
 import { SessionController } from './session_controller';
 import { maybeApplySessionExpiryFromBody } from './session_http_common';

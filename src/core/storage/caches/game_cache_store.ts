@@ -1,6 +1,6 @@
 import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import type { JsonMap } from '@core/base/json_coercion';
-import { MemoryHousekeeper } from '@core/storage/memory_housekeeper';
+import { MemoryHousekeeper } from '@core/session/memory_housekeeper';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { base64ToBytes, bytesToBase64 } from '@core/base/bytes';
