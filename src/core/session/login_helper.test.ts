@@ -196,6 +196,7 @@ describe("the user's language", () => {
       ],
       changeLanguage,
     } as unknown as LanguageChangeNotifier);
+    LoginHelper.registerHooks({ languageSwitch: () => LanguageChangeNotifier.current });
     expect(await LoginHelper.handleSuccessfulAuthResponse({ mounted: true }, answer({ lang }), 'email')).toBe(true);
     if (expected === null) {
       expect(changeLanguage).not.toHaveBeenCalled();

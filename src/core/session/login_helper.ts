@@ -1,6 +1,5 @@
 import { DASHBOARD_ROUTE, SESSION_CONFIG_ROUTE } from '@core/base/core_routes';
 
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { AnalyticsService } from '@core/logging/analytics_service';
@@ -61,8 +60,16 @@ export interface LoginOnboardingGate {
 }
 
 /** What the app registers: the pieces above core that login completion reaches. */
+/** The views' language switcher as a sign-in answer needs it. */
+export interface UserLanguageSwitch {
+  readonly languages: ReadonlyArray<{ readonly code: unknown }>;
+  changeLanguage(code: string): Promise<void>;
+}
+
 export interface LoginHelperHooks {
   onboarding?: LoginOnboardingGate;
+  /** The language switcher of the running app, or null while there is none. */
+  languageSwitch?: () => UserLanguageSwitch | null;
   appSettings?: AppSettingsTarget;
   replaceStackWith?: (route: string, args?: Record<string, unknown>) => Promise<void>;
   prewarmVoiceIntro?: () => Promise<void> | void;
@@ -306,7 +313,7 @@ export class LoginHelper {
       const language = asText(answer['lang']).trim();
       if (language === '') return;
       const upper = language.toUpperCase();
-      const notifier = LanguageChangeNotifier.current;
+      const notifier = hooks.languageSwitch?.() ?? null;
       const supported = notifier?.languages ?? [];
       if (!supported.some((entry) => asText(entry.code).toUpperCase() === upper)) return;
       await notifier?.changeLanguage(upper);
