@@ -1,7 +1,6 @@
 import { DASHBOARD_ROUTE, LOGIN_ROUTE, MAINTENANCE_ROUTE } from '@core/base/core_routes';
 
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
-import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { StartupState } from '@core/base/startup_state';
 import { isoLocalTime } from '@core/logging/log_ring';
@@ -20,6 +19,9 @@ import { TokenStore } from '@core/storage/prefs/token_store';
 
 /** The platform's lifecycle states as the session layer sees them. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+/** Subscribes an owner to the app's lifecycle states; app registers the lifecycle hub here. */
+export type LifecycleSubscribe = (owner: object, callback: (state: AppLifecycleState) => void) => void;
 
 const TERMS_RECHECK_INTERVAL_MS = 14_400_000;
 const RECENT_SUCCESS_MS = 60_000;
@@ -45,15 +47,26 @@ export class SessionChecker {
   static #logoutInProgress = false;
   static #controllerConfigured = false;
   static #lastTermsRecheckAt: number | null = null;
+  static #lifecycle: LifecycleSubscribe | null = null;
 
   static get instance(): SessionChecker {
     if (!SessionChecker.#instance) {
       const checker = new SessionChecker();
       SessionChecker.#instance = checker;
       SessionChecker._configureSessionController();
-      AppLifecycleHub.addListener(checker, (state) => checker.didChangeAppLifecycleState(state));
+      SessionChecker.#subscribe(checker);
     }
     return SessionChecker.#instance;
+  }
+
+  /** Where the checker hears the app's lifecycle; a checker that exists already is subscribed at once. */
+  static registerLifecycleSource(subscribe: LifecycleSubscribe | null): void {
+    SessionChecker.#lifecycle = subscribe;
+    if (SessionChecker.#instance) SessionChecker.#subscribe(SessionChecker.#instance);
+  }
+
+  static #subscribe(checker: SessionChecker): void {
+    SessionChecker.#lifecycle?.(checker, (state) => checker.didChangeAppLifecycleState(state));
   }
 
   static resetForTests(): void {
