@@ -5,7 +5,9 @@ import { Logger } from '@core/logging/logger';
 import { INITIAL_MAINTENANCE_EVALUATION, MaintenanceController } from '@core/lifecycle/maintenance_controller';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { markNetworkOnline, resetNetworkStateForTests } from '@core/net/network_state';
+import { SessionHttp } from '@core/session/session_http_common';
 import { SessionWipe } from '@core/session/session_wipe';
+import { CacheIsolate } from '@core/storage/caches/cache_isolate';
 import { UploadSession } from '@core/storage/uploads/upload_session';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -82,5 +84,14 @@ describe('core wiring', () => {
     expect(() => new FileSaver()).toThrow('no file-saving platform is bound');
     installCoreWiring();
     expect(() => new FileSaver()).not.toThrow();
+  });
+
+  it("large request bodies are compressed on the caches' workers; undone on uninstall", async () => {
+    const gzip = vi.spyOn(CacheIsolate, 'gzipEncode').mockResolvedValue(new Uint8Array([1]));
+    installCoreWiring();
+    await expect(SessionHttp.deps.gzip(new Uint8Array([7, 7]))).resolves.toEqual(new Uint8Array([1]));
+    uninstallCoreWiring();
+    await SessionHttp.deps.gzip(new Uint8Array([7, 7]));
+    expect(gzip).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,9 @@ import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
 import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { addNetworkOnlineListener } from '@core/net/network_state';
+import { registerRequestGzip } from '@core/session/session_http_common';
 import { SessionWipe } from '@core/session/session_wipe';
+import { CacheIsolate } from '@core/storage/caches/cache_isolate';
 import { uploadStagingWipeStep } from '@core/storage/uploads/upload_session';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { BrowserFileSaving } from '@platform/file_saving/file_saving';
@@ -45,12 +47,15 @@ export function installCoreWiring(): void {
   ];
   // Requests of net and session honour the maintenance state that lifecycle keeps.
   MaintenanceGate.register(MaintenanceController.gate);
+  // Large request bodies are compressed on the caches' short-lived workers.
+  registerRequestGzip((bytes) => CacheIsolate.gzipEncode(bytes));
   ThemeServices.install({ backNavigation: navigatorBack });
   FileSaver.bindPlatformFactory(() => new BrowserFileSaving(new OpfsFileStore()));
   uninstall = () => {
     for (const stop of stops) stop();
     FileSaver.bindPlatformFactory(null);
     MaintenanceGate.unregister();
+    registerRequestGzip(null);
     uninstall = null;
   };
 }

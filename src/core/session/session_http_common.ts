@@ -1,3 +1,4 @@
+import { gzipSync } from 'fflate';
 import { BuildConfig } from '@core/base/build_config';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { deepStringDynamicMapOf } from '@core/base/json_coercion';
@@ -11,7 +12,6 @@ import type { ApiRequestIntent } from '@core/net/request_policy';
 import { bodyTextOf, FormatException } from '@core/net/response_body';
 import { ClientException, TimeoutException, type TransportResponse } from '@core/net/transport_types';
 import { TabOwnership } from '@core/base/tab_ownership';
-import { CacheIsolate } from '@core/storage/caches/cache_isolate';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { secureRandomUpTo } from '@core/base/bytes';
@@ -83,6 +83,16 @@ async function fetchDispatch(
   }
 }
 
+type Gzip = (bytes: Uint8Array) => Promise<Uint8Array>;
+
+/** Compresses large request bodies here until app registers the off-thread runner of the caches. */
+const gzipHere: Gzip = (bytes) => Promise.resolve(gzipSync(bytes));
+let gzipRunner: Gzip = gzipHere;
+
+export function registerRequestGzip(run: Gzip | null): void {
+  gzipRunner = run ?? gzipHere;
+}
+
 export const defaultSessionHttpDeps: SessionHttpDeps = {
   send: (bodyBytes, headers, method, timeoutMs, url) => OffThreadHttp.send(bodyBytes, headers, method, timeoutMs, url),
   sendOnMainThread: async (request) => {
@@ -93,7 +103,7 @@ export const defaultSessionHttpDeps: SessionHttpDeps = {
     return reply;
   },
   dispatch: fetchDispatch,
-  gzip: (bytes) => CacheIsolate.gzipEncode(bytes),
+  gzip: (bytes) => gzipRunner(bytes),
   decodeJsonOffThread: async (text) => (await OffThreadHttp.decodeJson(text)).jsonMap,
   runLogical: (request) => ApiRequestScheduler.runLogical(request),
   runPhysical: (request) => ApiRequestScheduler.runPhysical(request),
