@@ -10,6 +10,7 @@ import { SessionWipe } from '@core/session/session_wipe';
 import { CacheIsolate } from '@core/storage/caches/cache_isolate';
 import { UploadSession } from '@core/storage/uploads/upload_session';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
+import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { FileSaver } from '@ui/system/storage/file_saver';
@@ -93,5 +94,19 @@ describe('core wiring', () => {
     uninstallCoreWiring();
     await SessionHttp.deps.gzip(new Uint8Array([7, 7]));
     expect(gzip).toHaveBeenCalledTimes(1);
+  });
+
+  it("the navigation trail is packed on the caches' task runner; undone on uninstall", async () => {
+    const run = vi.fn(() => Promise.resolve('packed'));
+    CacheIsolate.installRunner({ run } as never);
+    try {
+      installCoreWiring();
+      await expect(BreadcrumbSeries._encodeUsers({ v: 1, users: {} })).resolves.toBe('packed');
+      uninstallCoreWiring();
+      await BreadcrumbSeries._encodeUsers({ v: 1, users: {} });
+      expect(run).toHaveBeenCalledTimes(1);
+    } finally {
+      CacheIsolate.installRunner(null);
+    }
   });
 });

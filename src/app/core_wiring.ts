@@ -5,7 +5,8 @@ import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { addNetworkOnlineListener } from '@core/net/network_state';
 import { registerRequestGzip } from '@core/session/session_http_common';
 import { SessionWipe } from '@core/session/session_wipe';
-import { CacheIsolate } from '@core/storage/caches/cache_isolate';
+import { CacheIsolate, runCacheTask } from '@core/storage/caches/cache_isolate';
+import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { uploadStagingWipeStep } from '@core/storage/uploads/upload_session';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { BrowserFileSaving } from '@platform/file_saving/file_saving';
@@ -49,6 +50,8 @@ export function installCoreWiring(): void {
   MaintenanceGate.register(MaintenanceController.gate);
   // Large request bodies are compressed on the caches' short-lived workers.
   registerRequestGzip((bytes) => CacheIsolate.gzipEncode(bytes));
+  // The navigation trail is packed and unpacked there too.
+  BreadcrumbSeries.registerTaskRunner((task, input) => runCacheTask(task, input));
   ThemeServices.install({ backNavigation: navigatorBack });
   FileSaver.bindPlatformFactory(() => new BrowserFileSaving(new OpfsFileStore()));
   uninstall = () => {
@@ -56,6 +59,7 @@ export function installCoreWiring(): void {
     FileSaver.bindPlatformFactory(null);
     MaintenanceGate.unregister();
     registerRequestGzip(null);
+    BreadcrumbSeries.registerTaskRunner(null);
     uninstall = null;
   };
 }

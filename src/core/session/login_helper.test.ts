@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { BreadcrumbSeries } from '@core/logging/breadcrumbs';
+import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { TimedURI } from '@core/net/timed_uri';
 import type { TransportResponse } from '@core/net/transport_types';
 import { Preferences } from '@core/storage/prefs/preferences';

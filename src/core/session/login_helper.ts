@@ -3,7 +3,7 @@ import { DASHBOARD_ROUTE, SESSION_CONFIG_ROUTE } from '@core/base/core_routes';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { AnalyticsService } from '@core/logging/analytics_service';
-import { BreadcrumbSeries } from '@core/logging/breadcrumbs';
+import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { Logger } from '@core/logging/logger';
 import type { WarmExecutor } from '@core/net/request_fanout_coordinator';
 import { ApiRequestIntent } from '@core/net/request_policy';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartupState } from '@core/base/startup_state';
-import { BreadcrumbSeries } from '@core/logging/breadcrumbs';
+import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionDialogs, type SessionOverDialogRequest } from './session_dialogs';

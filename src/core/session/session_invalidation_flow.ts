@@ -2,7 +2,7 @@ import { isLoginRoute, isSessionInvalidationExemptRoute, LOGIN_ROUTE } from '@co
 
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { StartupState } from '@core/base/startup_state';
-import { BreadcrumbSeries } from '@core/logging/breadcrumbs';
+import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';

@@ -3,7 +3,7 @@ import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '@core/base/core_routes';
 import { nullableStringDynamicMapOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { StartupState } from '@core/base/startup_state';
 import { looksLikeSecretValue, redactRouteSecrets, sanitizeArgs } from '@core/logging/breadcrumb_codec';
-import { BreadcrumbSeries } from '@core/logging/breadcrumbs';
+import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { textOf } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { SessionController } from '@core/session/session_controller';
