@@ -16,6 +16,7 @@ import {
   TransportFailureException,
   type TransportResponse,
 } from '@core/net/transport_types';
+import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import {
   applyHttpTimeout,
@@ -103,7 +104,7 @@ export class StartupAppDetailsClient {
     const url = `${BuildConfig.get().apiBaseUrl}/appdetails`;
     Logger.info(`StartupAppDetailsClient: checking uri: ${url}`);
     try {
-      const token = (await TokenStore.readToken({ maxRetries: 0 })) ?? '';
+      const token = (await Credentials.accessToken(0)) ?? '';
       const device = (await TokenStore.readDeviceIdentifier({ maxRetries: 0 })) || 'Unknown Device';
       const identity = await DeviceIdentityMeta.headers();
       const headers: Record<string, string> = {

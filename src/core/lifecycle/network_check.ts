@@ -11,6 +11,7 @@ import { StartupState } from '@core/base/startup_state';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { ResponseDecompressor } from '@core/net/response_body';
+import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { performExchange } from '@core/net/http_worker_task';
@@ -236,7 +237,7 @@ export async function _doNetworkCheck(): Promise<void> {
  */
 export async function _getAppDetailsForNetworkCheck(seconds: number): Promise<TransportResponse> {
   const url = `${BuildConfig.get().apiBaseUrl}/appdetails`;
-  const token = (await TokenStore.readToken({ maxRetries: 0 })) ?? '';
+  const token = (await Credentials.accessToken(0)) ?? '';
   const device = (await TokenStore.readDeviceIdentifier({ maxRetries: 0 })) || 'Unknown Device';
   const headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=UTF-8',

@@ -6,6 +6,7 @@ import { StartupState } from '@core/base/startup_state';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { ResponseDecompressor } from './response_body';
+import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ApiRequestScheduler } from './api_request_scheduler';
@@ -426,7 +427,7 @@ export class TimedURI {
     try {
       const intent = op === 'post' ? call.intent.ensureIdempotencyKey() : call.intent;
       // Before a session there is usually no token: reading without retries spares every call the back-off.
-      const token = (await TokenStore.readToken({ maxRetries: 0 })) ?? '';
+      const token = (await Credentials.accessToken(0)) ?? '';
       const device = (await TokenStore.readDeviceIdentifier({ maxRetries: 0 })) || 'Unknown Device';
       const identity = await DeviceIdentityMeta.headers();
       const seconds = TimedURI._effectiveTimeoutSeconds(call.timeoutSeconds);

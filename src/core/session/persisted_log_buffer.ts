@@ -2,6 +2,7 @@ import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
+import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { StartupState } from '@core/base/startup_state';
 import { PrefKeys } from '@core/storage/prefs/preference_keys';
@@ -33,7 +34,7 @@ export interface LogUploadDeps {
 }
 
 const defaultDeps: LogUploadDeps = {
-  readToken: () => TokenStore.readToken(),
+  readToken: () => Credentials.accessToken(),
   readDeviceIdentifier: () => TokenStore.readDeviceIdentifier(),
   authFreshForRouting: () => SessionURI.isAuthFreshnessResolvedForRouting,
   startupRunning: () => StartupState.startupInProgress,

@@ -15,7 +15,7 @@ import { SessionPresenters } from './session_presenters';
 import type { TerminalSessionReason } from './session_types';
 import { SessionURI } from './session_uri';
 import { verifyForSessionController } from './session_verification';
-import { TokenStore } from '@core/storage/prefs/token_store';
+import { Credentials } from '@core/storage/prefs/credentials';
 
 /** The platform's lifecycle states as the session layer sees them. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -146,7 +146,7 @@ export class SessionChecker {
   /** The first route from the stored session: "/maintenance", "/login" or "/dashboard". */
   async checkExistingSession(options: { deepLinkRoute?: string | null } = {}): Promise<string> {
     Logger.info(`Checking existing session Started${at()}`);
-    const token = (await TokenStore.readToken({ maxRetries: 3 })) ?? '';
+    const token = (await Credentials.accessToken(3)) ?? '';
     const email = Preferences.email ?? '';
     const language = Preferences.preferredLanguage;
     const maintenance = MaintenanceGate.current;
@@ -273,7 +273,7 @@ export class SessionChecker {
       Logger.info('Not in foreground; deferring session renewal start');
       return;
     }
-    const token = await TokenStore.readToken();
+    const token = await Credentials.accessToken();
     if (token === undefined || token === '') {
       Logger.info('No valid session, skipping renewal start');
       return;

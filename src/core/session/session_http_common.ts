@@ -13,6 +13,7 @@ import { bodyTextOf, FormatException } from '@core/net/response_body';
 import { ClientException, TimeoutException, type TransportResponse } from '@core/net/transport_types';
 import { TabOwnership } from '@core/base/tab_ownership';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { secureRandomUpTo } from '@core/base/bytes';
 import { integerOfText } from '@core/base/integer_text';
@@ -219,7 +220,7 @@ export async function checkNetworkStatusAndGetToken(
       Logger.info(`Hold for ${method} ${logPath} resolved: ${online ? 'online' : 'still offline'}`);
     }
   }
-  const token = (await TokenStore.readToken({ maxRetries: 5 })) ?? '';
+  const token = (await Credentials.accessToken(5)) ?? '';
   const deviceIdentifier = (await TokenStore.readDeviceIdentifier({ maxRetries: 3 })) || 'Unknown Device';
   if (!online) {
     Logger.error(`Network is offline, request aborted. path=${logPath}`);

@@ -27,6 +27,7 @@ import {
   type TerminalSessionReason,
 } from './session_types';
 import { TarmDeps, TarmHeaderContract, _Tarm, applyFullTarmBundle, hasFreshCompleteTarmBundle } from './tarm_state';
+import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 
 /*
@@ -341,7 +342,7 @@ export async function verifyForSessionController(reason: string): Promise<Sessio
 
 /** The start-up check: a token, and a fresh bundle or one recovery before the first screen. */
 export async function ensureStartupAuthReady(): Promise<StartupAuthReadyResult> {
-  const token = await TokenStore.readToken({ maxRetries: 0 });
+  const token = await Credentials.accessToken(0);
   if (token === undefined || token === '') {
     Logger.info('Startup auth preflight skipped for initializer_route: no token');
     return { status: 'noToken', httpStatus: null };
