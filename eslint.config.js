@@ -66,9 +66,7 @@ function folderRules(layer) {
   steps.forEach((step, level) => {
     const above = steps.slice(level + 1).flat();
     for (const folder of step) {
-      // Everything of storage except its prefs is one step; prefs is lower.
-      const upper = above.filter((f) => !(folder === 'storage/prefs' && f === 'storage'));
-      const patterns = upper.map((f) => ({
+      const patterns = above.map((f) => ({
         regex: folderRegex(f),
         message: `"${layer}/${folder}" may not import from "${layer}/${f}": inside ${layer} folders import only downward (${steps.map((s) => s.join('|')).join(' < ')}); register the call from app instead.`,
       }));

@@ -2,7 +2,7 @@ import type { LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import type { PrefsStore } from '@platform/prefs_store/prefs_store';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
-import { Base64ImageCache } from '@core/storage/caches/base64_image_cache';
+import { Base64ImageCache } from './base64_image_cache';
 import * as policies from './device_policies';
 import * as kids from './kids_mode';
 import { OnboardingGateHooks } from './onboarding_hooks';
