@@ -2,7 +2,6 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { readFileSync } from 'node:fs';
 
 // Layers import only downward: app -> features -> ui -> core -> platform.
 const LAYERS = ['app', 'features', 'ui', 'core', 'platform'];
@@ -54,12 +53,6 @@ const FOLDER_ORDER = {
   ui: [['theme', 'state'], ['widgets'], ['routing'], ['chrome'], ['system']],
 };
 
-// Files that still import against the order, each a debt to turn into a registration or a move.
-// The list only shrinks: a file leaves it when its last upward import goes.
-const ORDER_DEBTS = JSON.parse(
-  readFileSync(new URL('./scripts/import_order_debts.json', import.meta.url), 'utf8'),
-).files;
-
 /** The import texts that reach a folder: relative or aliased, never a platform folder of that name. */
 function folderRegex(folder) {
   const [head, sub] = folder.split('/');
@@ -73,9 +66,7 @@ function folderRules(layer) {
   steps.forEach((step, level) => {
     const above = steps.slice(level + 1).flat();
     for (const folder of step) {
-      // Everything of storage except its prefs is one step; prefs is lower.
-      const upper = above.filter((f) => !(folder === 'storage/prefs' && f === 'storage'));
-      const patterns = upper.map((f) => ({
+      const patterns = above.map((f) => ({
         regex: folderRegex(f),
         message: `"${layer}/${folder}" may not import from "${layer}/${f}": inside ${layer} folders import only downward (${steps.map((s) => s.join('|')).join(' < ')}); register the call from app instead.`,
       }));
@@ -92,7 +83,6 @@ function folderRules(layer) {
           '**/*.test.tsx',
           // Test benches set up the whole stack, as tests do.
           '**/*_test_support.ts',
-          ...ORDER_DEBTS,
           // A deeper folder of this one has its own block.
           ...steps
             .flat()

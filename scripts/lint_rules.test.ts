@@ -14,6 +14,7 @@ describe('lint guard rails', () => {
     ['upward_import.lintfixture.ts', 'no-restricted-imports'],
     ['floating_promise.lintfixture.ts', '@typescript-eslint/no-floating-promises'],
     ['../logging/upward_folder.lintfixture.ts', 'no-restricted-imports'],
+    ['../storage/prefs/upward_storage.lintfixture.ts', 'no-restricted-imports'],
   ])(
     '%s is refused by %s',
     async (file, rule) => {

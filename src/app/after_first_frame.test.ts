@@ -10,7 +10,7 @@ import {
   NetworkProbeRunner,
 } from '@core/net/network_condition';
 import { OffThreadHttp } from '@core/net/offthread_http';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
 import { afterFirstFrame } from './after_first_frame';

@@ -10,7 +10,8 @@ import {
 } from '@core/net/network_condition';
 import { OffThreadHttp } from '@core/net/offthread_http';
 import { SessionChecker } from '@core/session/session_checker';
-import { TokenStore } from '@core/session/token_store';
+import { Credentials } from '@core/storage/prefs/credentials';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { registerKeyedMutationFlows } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
@@ -54,7 +55,7 @@ export async function finishPlatformInitAfterFirstFrame(push: PushServiceStart):
   void initializeTimezoneInBackground().catch(logged('Timezone init failed: '));
   try {
     await TokenStore.hydrate();
-    SessionChecker.setCachedToken((await TokenStore.readToken({ maxRetries: 0 })) ?? null);
+    SessionChecker.setCachedToken((await Credentials.accessToken(0)) ?? null);
   } catch (error) {
     Logger.warn(`TokenStore hydration skipped/failed: ${String(error)}\n${stackOf(error)}`);
   }

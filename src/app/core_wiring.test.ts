@@ -5,9 +5,12 @@ import { Logger } from '@core/logging/logger';
 import { INITIAL_MAINTENANCE_EVALUATION, MaintenanceController } from '@core/lifecycle/maintenance_controller';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { markNetworkOnline, resetNetworkStateForTests } from '@core/net/network_state';
+import { SessionHttp } from '@core/session/session_http_common';
 import { SessionWipe } from '@core/session/session_wipe';
+import { CacheIsolate } from '@core/storage/caches/cache_isolate';
 import { UploadSession } from '@core/storage/uploads/upload_session';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
+import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { FileSaver } from '@ui/system/storage/file_saver';
@@ -82,5 +85,28 @@ describe('core wiring', () => {
     expect(() => new FileSaver()).toThrow('no file-saving platform is bound');
     installCoreWiring();
     expect(() => new FileSaver()).not.toThrow();
+  });
+
+  it("large request bodies are compressed on the caches' workers; undone on uninstall", async () => {
+    const gzip = vi.spyOn(CacheIsolate, 'gzipEncode').mockResolvedValue(new Uint8Array([1]));
+    installCoreWiring();
+    await expect(SessionHttp.deps.gzip(new Uint8Array([7, 7]))).resolves.toEqual(new Uint8Array([1]));
+    uninstallCoreWiring();
+    await SessionHttp.deps.gzip(new Uint8Array([7, 7]));
+    expect(gzip).toHaveBeenCalledTimes(1);
+  });
+
+  it("the navigation trail is packed on the caches' task runner; undone on uninstall", async () => {
+    const run = vi.fn(() => Promise.resolve('packed'));
+    CacheIsolate.installRunner({ run } as never);
+    try {
+      installCoreWiring();
+      await expect(BreadcrumbSeries._encodeUsers({ v: 1, users: {} })).resolves.toBe('packed');
+      uninstallCoreWiring();
+      await BreadcrumbSeries._encodeUsers({ v: 1, users: {} });
+      expect(run).toHaveBeenCalledTimes(1);
+    } finally {
+      CacheIsolate.installRunner(null);
+    }
   });
 });

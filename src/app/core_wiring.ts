@@ -3,7 +3,10 @@ import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
 import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { addNetworkOnlineListener } from '@core/net/network_state';
+import { registerRequestGzip } from '@core/session/session_http_common';
 import { SessionWipe } from '@core/session/session_wipe';
+import { CacheIsolate, runCacheTask } from '@core/storage/caches/cache_isolate';
+import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { uploadStagingWipeStep } from '@core/storage/uploads/upload_session';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { VoiceCaptureRecorder } from '@core/audio/voice_capture_recorder';
@@ -47,6 +50,10 @@ export function installCoreWiring(): void {
   ];
   // Requests of net and session honour the maintenance state that lifecycle keeps.
   MaintenanceGate.register(MaintenanceController.gate);
+  // Large request bodies are compressed on the caches' short-lived workers.
+  registerRequestGzip((bytes) => CacheIsolate.gzipEncode(bytes));
+  // The navigation trail is packed and unpacked there too.
+  BreadcrumbSeries.registerTaskRunner((task, input) => runCacheTask(task, input));
   ThemeServices.install({ backNavigation: navigatorBack });
   FileSaver.bindPlatformFactory(() => new BrowserFileSaving(new OpfsFileStore()));
   VoiceCaptureRecorder.install(() => new BrowserMicrophoneRecorder());
@@ -55,6 +62,8 @@ export function installCoreWiring(): void {
     for (const stop of stops) stop();
     FileSaver.bindPlatformFactory(null);
     MaintenanceGate.unregister();
+    registerRequestGzip(null);
+    BreadcrumbSeries.registerTaskRunner(null);
     uninstall = null;
   };
 }

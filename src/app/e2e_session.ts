@@ -2,7 +2,7 @@ import { stringDynamicMapOf, intValueOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { SessionChecker } from '@core/session/session_checker';
 import { applyFullTarmBundle } from '@core/session/tarm_state';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 
 /** Where an end-to-end test leaves a login answer from the stand-in API for the next start. */

@@ -5,6 +5,8 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
+import { SessionChecker } from '@core/session/session_checker';
 import { installLifecycleWiring } from './lifecycle_wiring';
 
 beforeEach(async () => {
@@ -47,5 +49,18 @@ describe('the exit handler wired to the app', () => {
     await AppNavigator.I.replaceStackWith('/dashboard', { initial: true });
     expect(await createExitHandler().didPopRoute()).toBe(true);
     expect(leave).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the session checker wired to the app', () => {
+  it("hears the lifecycle hub's states", () => {
+    const subscribe = vi.spyOn(AppLifecycleHub, 'addListener');
+    SessionChecker.resetForTests();
+    installLifecycleWiring(() => undefined);
+    const checker = SessionChecker.instance;
+    const heard = vi.spyOn(checker, 'didChangeAppLifecycleState').mockImplementation(() => undefined);
+    const call = subscribe.mock.calls.find(([owner]) => owner === checker);
+    call?.[1]('paused');
+    expect(heard).toHaveBeenCalledWith('paused');
   });
 });

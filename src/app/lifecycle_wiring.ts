@@ -13,6 +13,7 @@ import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
 import { addNetworkOnlineListener } from '@core/net/network_state';
 import { ActiveSessionService } from '@core/session/active_session_service';
+import { SessionChecker } from '@core/session/session_checker';
 import { ResumeCountdown, ResumeUX } from '@core/session/resume_ux';
 import { createElement } from 'react';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -47,6 +48,7 @@ function announce(text: string): void {
  */
 export function installLifecycleWiring(restartViewTree: () => void): void {
   const owners = new Map<AppLifecycleListener, object>();
+  SessionChecker.registerLifecycleSource((owner, callback) => AppLifecycleHub.addListener(owner, callback));
   ThemeServices.install({
     lifecycle: {
       addListener(listener) {

@@ -12,7 +12,8 @@ import { SecureStagingStore } from '@core/session/secure_staging_store';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import { SessionChecker } from '@core/session/session_checker';
 import { SharedDeviceHandoff } from '@core/session/shared_device_handoff';
-import { TokenStore } from '@core/session/token_store';
+import { Credentials } from '@core/storage/prefs/credentials';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { LogStorage } from '@core/logging/log_storage';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
@@ -91,7 +92,7 @@ function AppRestartWrapper({ children }: { children: () => ReactNode }) {
  */
 export function lazyLogPersistence(
   load: () => Promise<LogPersistence> = () =>
-    import('@core/logging/persisted_log_buffer').then(({ PersistedLogBuffer }) => new PersistedLogBuffer()),
+    import('@core/session/persisted_log_buffer').then(({ PersistedLogBuffer }) => new PersistedLogBuffer()),
 ): LogPersistence {
   let loading: Promise<LogPersistence> | null = null;
   const buffer = (): Promise<LogPersistence> => {
@@ -167,7 +168,7 @@ export async function main(): Promise<void> {
     logStep('Token hydrate failed; continuing with RAM cache: ', error);
   }
   try {
-    const token = (await TokenStore.readToken({ maxRetries: 0 })) ?? null;
+    const token = (await Credentials.accessToken(0)) ?? null;
     SessionChecker.setCachedToken(token);
     void SharedDeviceHandoff.prepare(token);
   } catch (error) {

@@ -7,6 +7,8 @@ import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { TermsGate, TermsStatus } from '@features/onboarding/terms_status';
 import { preferencesForLanguage } from '@core/i18n/default_language_environment';
 import { LanguageEnvironment } from '@core/i18n/language_environment';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LoginHelper } from '@core/session/login_helper';
 import { installPresenters } from './presenters';
 import { AppRescue } from '@core/lifecycle/app_rescue';
 import { WarmupReason } from '@core/net/request_fanout_coordinator';
@@ -81,5 +83,17 @@ describe('the language services', () => {
 
     installPresenters();
     expect(LanguageEnvironment.get().prefs).toBe(preferencesForLanguage);
+  });
+});
+
+describe('the sign-in answer', () => {
+  it("switches the app's language through the running language switcher", async () => {
+    const changeLanguage = vi.fn(() => Promise.resolve());
+    vi.spyOn(LanguageChangeNotifier, 'current', 'get').mockReturnValue({
+      languages: [{ code: 'TA', name: 'Tamil' }],
+      changeLanguage,
+    } as unknown as LanguageChangeNotifier);
+    await LoginHelper._applyUserLanguageFromBody({ lang: 'ta' });
+    expect(changeLanguage).toHaveBeenCalledWith('TA');
   });
 });

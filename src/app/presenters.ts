@@ -45,6 +45,7 @@ function themeSettingsTarget(): AppSettingsTarget {
   };
 }
 import { CountryHelper } from '@core/i18n/country';
+import { LanguageChangeNotifier } from '@core/i18n/language';
 import { appLanguageEnvironment } from '@core/i18n/default_language_environment';
 import { LanguageEnvironment } from '@core/i18n/language_environment';
 import { Logger } from '@core/logging/logger';
@@ -94,6 +95,7 @@ export function installPresenters(): void {
     isPrivateRoute,
   });
   LoginHelper.registerHooks({
+    languageSwitch: () => LanguageChangeNotifier.current,
     onboarding: {
       hydrateFromAuthResponse: (answer, userId) => OnboardingGate.hydrateFromAuthResponse(answer, userId),
       isStateUnknown: () => OnboardingGate.isStateUnknown(),

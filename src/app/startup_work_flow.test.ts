@@ -5,7 +5,7 @@ import { LanguageHelper } from '@core/i18n/language_sources';
 import { preferencesForLanguage } from '@core/i18n/default_language_environment';
 import { StartupAppDetailsClient } from '@core/lifecycle/app_details';
 import { AppUpdateHintController } from '@core/lifecycle/app_update_hint';
-import { AppVersion } from '@core/lifecycle/app_version';
+import { AppVersion } from '@core/net/app_version';
 import { AppHelper } from '@core/lifecycle/deep_links';
 import { INITIAL_MAINTENANCE_EVALUATION, MaintenanceController } from '@core/lifecycle/maintenance_controller';
 import { StartupState } from '@core/base/startup_state';

@@ -37,7 +37,7 @@ import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { VoiceConversationClosureCoordinator } from '@features/voice_nav/voice_nav_client';
 import { hasRootDialogLayer, showVersionErrorDialog } from './version_error_dialog';
 import { AppUpdateHintController } from '@core/lifecycle/app_update_hint';
-import { AppVersion } from '@core/lifecycle/app_version';
+import { AppVersion } from '@core/net/app_version';
 import { bundleText } from '@core/base/language_bundle';
 
 const CACHE_GC_MAX_BYTES = 268_435_456;

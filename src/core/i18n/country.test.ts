@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import type { TransportResponse } from '@core/net/transport_types';
-import { RamCache } from '@core/storage/caches/ram_cache';
+import { RamCache } from '@core/session/ram_cache';
 import { CountryHelper, type CountryHelperDeps } from './country';
 
 const reply = (statusCode: number, body: unknown = ''): TransportResponse => ({

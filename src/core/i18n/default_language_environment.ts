@@ -13,28 +13,14 @@ import { Settings } from '@core/storage/prefs/settings';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import type { LanguageApi, LanguageEnvironmentValues, LanguagePrefs, StaticFetcher } from './language_environment';
 import { packagedBundle } from './packaged_bundles';
+import { fetchStaticFile } from '@core/net/static_fetch';
 
 /**
  * A plain fetch with a time-out and no headers of ours: content-delivery files must come back
  * byte for byte, so nothing may ask for another encoding.
  */
-export const fetchStaticWithTimeout: StaticFetcher = async (url, timeoutMs) => {
-  const controller = new AbortController();
-  const timer = setTimeout(() => {
-    controller.abort(new Error(`timed out after ${timeoutMs} ms`));
-  }, timeoutMs);
-  try {
-    const response = await fetch(url, { signal: controller.signal, credentials: 'omit' });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const headers = response.headers;
-    return { status: response.status, bytes, header: (name) => headers.get(name) };
-  } catch (error) {
-    if (controller.signal.aborted) throw new Error(`timed out after ${timeoutMs} ms`, { cause: error });
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
-};
+export const fetchStaticWithTimeout: StaticFetcher = (url, timeoutMs) =>
+  fetchStaticFile(url, { timeoutMs, credentials: 'omit' });
 
 /** The language services' view of `Preferences` and `Settings`. */
 export const preferencesForLanguage: LanguagePrefs = {

@@ -10,9 +10,9 @@ import { resetNetworkStateForTests } from '@core/net/network_state';
 import { RequestRateLimiter } from '@core/net/rate_limit';
 import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
 import { NetworkTransportTimings } from '@core/net/transport_timings';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { _applyAppDetailsPreferences, parseBool, StartupAppDetailsClient } from './app_details';
+import { _applyAppDetailsPreferences, StartupAppDetailsClient } from './app_details';
 import { StartupState } from '@core/base/startup_state';
 
 const API = 'http://127.0.0.1:9/api';
@@ -98,25 +98,6 @@ afterEach(() => {
   ApiRequestScheduler.resetForTests();
   BuildConfig.resetForTests();
   StartupAppDetailsClient.resetForTests();
-});
-
-describe('parseBool', () => {
-  it.each([
-    [true, true],
-    [false, false],
-    [' YES ', true],
-    ['On', true],
-    [1, true],
-    ['0', false],
-    ['off', false],
-    [2, undefined],
-    ['maybe', undefined],
-    [null, undefined],
-    [undefined, undefined],
-    [{ enabled: true }, undefined],
-  ])('%j gives %s', (value, expected) => {
-    expect(parseBool(value)).toBe(expected);
-  });
 });
 
 describe.each(APPLIERS)('rules shared by both appliers: %s', (_name, apply) => {

@@ -16,11 +16,21 @@ import {
   TransportFailureException,
   type TransportResponse,
 } from '@core/net/transport_types';
-import { TokenStore } from '@core/session/token_store';
+import { Credentials } from '@core/storage/prefs/credentials';
+import { TokenStore } from '@core/storage/prefs/token_store';
+import {
+  applyHttpTimeout,
+  captchaAnswer,
+  parseBool,
+  parseRates,
+  storeRates,
+  storeVersions,
+  strictInteger,
+  textForm,
+} from '@core/net/app_details_settings';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { StartupState } from '@core/base/startup_state';
-import { integerOfText } from '@core/base/integer_text';
 
 /*
  * The server's client settings document "/appdetails": fetched once at start-up here and again by
@@ -30,57 +40,11 @@ import { integerOfText } from '@core/base/integer_text';
 const GET_LIMIT_MS = 3_000;
 const OUTER_LIMIT_MS = 15_000;
 
-/** Boolean-like: absent gives no answer; "true/1/yes/on" and "false/0/no/off", any case. */
-export function parseBool(value: unknown): boolean | undefined {
-  if (value === null || value === undefined) return undefined;
-  if (typeof value === 'boolean') return value;
-  const text = textForm(value).trim().toLowerCase();
-  if (['true', '1', 'yes', 'on'].includes(text)) return true;
-  if (['false', '0', 'no', 'off'].includes(text)) return false;
-  return undefined;
-}
-
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
-}
-
-/**
- * A decimal integer key: a JSON integer or a text of digits with an optional sign and blanks.
- * Fractions (also "20.0"), booleans, arrays and objects are invalid.
- */
-function parseIntegerKey(value: unknown): number | undefined {
-  // Beyond the safe range a number is no exact integer (and as a time-out it would overflow the timers).
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  return strictInteger(value);
-}
-
-/** A trimmed text of digits with an optional sign, else undefined: "600abc" or "12.5" are no integers. */
-function strictInteger(text: string): number | undefined {
-  return integerOfText(text) ?? undefined;
-}
-
 function parsePendingCount(value: unknown): number {
   let n = 0;
   if (typeof value === 'number' && Number.isFinite(value)) n = Math.trunc(value);
   else if (typeof value === 'string') n = strictInteger(value) ?? 0;
   return Math.max(0, n);
-}
-
-export function captchaAnswer(doc: Record<string, unknown>): boolean | undefined {
-  const turnstile = doc['turnstile'];
-  const fromObject =
-    turnstile !== null && typeof turnstile === 'object' && !Array.isArray(turnstile)
-      ? parseBool((turnstile as Record<string, unknown>)['enabled'])
-      : undefined;
-  return fromObject ?? parseBool(doc['turnstile_enabled']) ?? parseBool(doc['turnstileStatus']);
 }
 
 /**
@@ -114,47 +78,6 @@ async function applyAddress(doc: Record<string, unknown>, key: 'frontend_base_ur
   Logger.info(`${prefix}${key} applied: ${address}`);
 }
 
-export async function applyHttpTimeout(doc: Record<string, unknown>) {
-  const seconds = parseIntegerKey(doc['http_timeout']);
-  if (seconds === undefined || seconds < 1) Logger.warn('Pref: http_timeout missing/invalid; keeping previous');
-  else await Preferences.setHttpTimeoutSeconds(seconds);
-}
-
-export interface RateValues {
-  delay: number | undefined;
-  threshold: number | undefined;
-  window: number | undefined;
-}
-
-export function parseRates(doc: Record<string, unknown>): RateValues {
-  const delay = parseIntegerKey(doc['app_rate_limit_delay_milliseconds']);
-  const threshold = parseIntegerKey(doc['app_rate_limit_threshold']);
-  const window = parseIntegerKey(doc['app_rate_limit_window']);
-  return {
-    delay: delay !== undefined && delay >= 0 ? delay : undefined,
-    threshold: threshold !== undefined && threshold >= 1 ? threshold : undefined,
-    window: window !== undefined && window >= 1 ? window : undefined,
-  };
-}
-
-export async function storeVersions(doc: Record<string, unknown>) {
-  // Missing versions are stored as "unknown", which the update hints ignore.
-  const current = doc['app_version_current'];
-  const required = doc['app_version_reqd'];
-  await Preferences.setAppVersionCurrent(current === undefined || current === null ? 'unknown' : textForm(current));
-  await Preferences.setAppVersionReqd(required === undefined || required === null ? 'unknown' : textForm(required));
-}
-
-export async function storeRates(rates: RateValues) {
-  if (rates.delay === undefined)
-    Logger.warn('Pref: app_rate_limit_delay_milliseconds missing/invalid; keeping previous');
-  else await Preferences.setAppRateLimitDelayMilliseconds(rates.delay);
-  if (rates.threshold === undefined) Logger.warn('Pref: app_rate_limit_threshold missing/invalid; keeping previous');
-  else await Preferences.setAppRateLimitThreshold(rates.threshold);
-  if (rates.window === undefined) Logger.warn('Pref: app_rate_limit_window missing/invalid; keeping previous');
-  else await Preferences.setAppRateLimitWindow(rates.window);
-}
-
 function handOverPendingCount(doc: Record<string, unknown>) {
   try {
     StartupAppDetailsClient.pendingCountSink?.(parsePendingCount(doc['voice_nav_intrusion_pending']));
@@ -181,7 +104,7 @@ export class StartupAppDetailsClient {
     const url = `${BuildConfig.get().apiBaseUrl}/appdetails`;
     Logger.info(`StartupAppDetailsClient: checking uri: ${url}`);
     try {
-      const token = (await TokenStore.readToken({ maxRetries: 0 })) ?? '';
+      const token = (await Credentials.accessToken(0)) ?? '';
       const device = (await TokenStore.readDeviceIdentifier({ maxRetries: 0 })) || 'Unknown Device';
       const identity = await DeviceIdentityMeta.headers();
       const headers: Record<string, string> = {

@@ -11,7 +11,7 @@ import { AssetRecovery } from './asset_recovery';
 import { AssetWarmupQueue } from './asset_warmup_queue';
 import { ClickGuard } from './click_guard';
 import { createExitHandler, NonWebExitHandler } from './exit_handler';
-import { MemoryHousekeeper } from '@core/storage/memory_housekeeper';
+import { MemoryHousekeeper } from '@core/session/memory_housekeeper';
 import { RuntimeGates } from './runtime_gates';
 import { StartupState } from '@core/base/startup_state';
 

@@ -26,7 +26,7 @@ import { AssetRecovery } from './asset_recovery';
 import { AssetWarmupQueue } from './asset_warmup_queue';
 import { ClickGuard, WorkerGate } from './click_guard';
 import { NonWebExitHandler } from './exit_handler';
-import { MemoryHousekeeper } from '@core/storage/memory_housekeeper';
+import { MemoryHousekeeper } from '@core/session/memory_housekeeper';
 import { RuntimeGates } from './runtime_gates';
 import { StartupState } from '@core/base/startup_state';
 

@@ -3,7 +3,7 @@ import { Logger } from '@core/logging/logger';
 import { _isVersionLessThan } from './network_check';
 import { StartupAppDetailsClient } from './app_details';
 import { AppUpdateHintController as Hints } from './app_update_hint';
-import { AppVersion } from './app_version';
+import { AppVersion } from '@core/net/app_version';
 import { AppHelper } from './deep_links';
 
 beforeEach(() => {

@@ -1,4 +1,5 @@
 import { Notifier } from '@core/base/notifier';
+import { fetchStaticFile } from '@core/net/static_fetch';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { DecodedImageCache } from './decoded_image_cache';
@@ -40,9 +41,9 @@ export class CachingAssetBundle {
 }
 
 const fetchBytes = async (url: string): Promise<ArrayBuffer> => {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.arrayBuffer();
+  const response = await fetchStaticFile(url);
+  if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
+  return response.bytes.buffer;
 };
 
 function diag(text: string): void {

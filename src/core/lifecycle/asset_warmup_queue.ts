@@ -1,4 +1,5 @@
 import { Logger } from '@core/logging/logger';
+import { fetchStaticFile } from '@core/net/static_fetch';
 import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -91,15 +92,8 @@ function errorText(error: unknown): string {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function fetchNetworkBytes(url: string): Promise<{ status: number; bytes: Uint8Array; contentType: string }> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), NETWORK_BYTES_TIMEOUT_MS);
-  try {
-    const response = await fetch(url, { signal: abort.signal });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, bytes, contentType: response.headers.get('content-type') ?? '' };
-  } finally {
-    clearTimeout(timer);
-  }
+  const response = await fetchStaticFile(url, { timeoutMs: NETWORK_BYTES_TIMEOUT_MS });
+  return { status: response.status, bytes: response.bytes, contentType: response.header('content-type') ?? '' };
 }
 
 const q = {

@@ -1,5 +1,5 @@
 import { Preferences } from '@core/storage/prefs/preferences';
-import { MemoryHousekeeper } from '@core/storage/memory_housekeeper';
+import { MemoryHousekeeper } from '@core/session/memory_housekeeper';
 
 /**
  * Our own small cache of decoded pictures. The browser's image caches can be neither sized nor

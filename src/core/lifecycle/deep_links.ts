@@ -7,7 +7,7 @@ import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { SessionChecker } from '@core/session/session_checker';
 import { _isVersionLessThan } from './network_check';
 import { StartupAppDetailsClient } from './app_details';
-import { AppVersion } from './app_version';
+import { AppVersion } from '@core/net/app_version';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { StartupState } from '@core/base/startup_state';
 

@@ -1,7 +1,8 @@
 import { Logger } from '@core/logging/logger';
-import { TokenStore } from '@core/session/token_store';
+import { Credentials } from '@core/storage/prefs/credentials';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { RamCache } from '@core/storage/caches/ram_cache';
+import { RamCache } from '@core/session/ram_cache';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 
 /** What the exit handler needs of the navigator and the page, installed by the composition root. */
@@ -92,7 +93,7 @@ export class NonWebExitHandler {
 
   async #handlePause(): Promise<void> {
     try {
-      const token = await TokenStore.readToken();
+      const token = await Credentials.accessToken();
       if (token === undefined || token === '') {
         // A second pause finds the store empty; the token already held stays held.
         Logger.info('No token found in secure storage to move to memory');

@@ -6,12 +6,12 @@ import { setUpBench } from '@core/session/session_test_support';
 import { CacheIsolate } from '@core/storage/caches/cache_isolate';
 import { CacheStore } from '@core/storage/caches/game_cache_store';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { RamCache } from '@core/storage/caches/ram_cache';
+import { RamCache } from '@core/session/ram_cache';
 import { Settings } from '@core/storage/prefs/settings';
 import { SoundCacheHelper } from '@core/storage/caches/sound_cache_helper';
 import { AppLifecycleHub } from './app_lifecycle_hub';
 import { AppRescue } from './app_rescue';
-import { MemoryHousekeeper } from '@core/storage/memory_housekeeper';
+import { MemoryHousekeeper } from '@core/session/memory_housekeeper';
 
 /*
  * The caches register themselves when they first hold something; the hub's memory-pressure entry

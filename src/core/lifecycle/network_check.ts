@@ -1,16 +1,18 @@
 import { BrowserConnectivity, hasTransport, type Connectivity } from '@platform/connectivity/connectivity';
 import { BuildConfig } from '@core/base/build_config';
-import { _applyAppDetailsPreferences, parseRates } from './app_details';
+import { parseRates } from '@core/net/app_details_settings';
+import { _applyAppDetailsPreferences } from './app_details';
 import { AppUpdateHintController } from './app_update_hint';
-import { AppVersion } from './app_version';
+import { AppVersion } from '@core/net/app_version';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { MaintenanceController } from './maintenance_controller';
 import { StartupState } from '@core/base/startup_state';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
-import { ResponseDecompressor } from '@core/session/session_http_common';
-import { TokenStore } from '@core/session/token_store';
+import { ResponseDecompressor } from '@core/net/response_body';
+import { Credentials } from '@core/storage/prefs/credentials';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { performExchange } from '@core/net/http_worker_task';
 import { forgetMaintenanceAppliedTime, refreshMaintenanceState } from './maintenance_refresh';
@@ -235,7 +237,7 @@ export async function _doNetworkCheck(): Promise<void> {
  */
 export async function _getAppDetailsForNetworkCheck(seconds: number): Promise<TransportResponse> {
   const url = `${BuildConfig.get().apiBaseUrl}/appdetails`;
-  const token = (await TokenStore.readToken({ maxRetries: 0 })) ?? '';
+  const token = (await Credentials.accessToken(0)) ?? '';
   const device = (await TokenStore.readDeviceIdentifier({ maxRetries: 0 })) || 'Unknown Device';
   const headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=UTF-8',

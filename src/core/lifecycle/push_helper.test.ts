@@ -3,7 +3,7 @@ import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import type { PushMessage, PushMessaging } from '@platform/push/push_messaging';
 import { Logger } from '@core/logging/logger';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { PushHelper, pushRegistrationWipeStep } from './push_helper';
 

@@ -2,7 +2,8 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
-import { TokenStore } from '@core/session/token_store';
+import { Credentials } from '@core/storage/prefs/credentials';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { BrowserNotifications, type LocalNotifications } from '@platform/push/local_notifications';
 import { LocalPushMessaging, type PushMessage, type PushMessaging } from '@platform/push/push_messaging';
 
@@ -26,7 +27,7 @@ function notificationId(text: string): number {
 }
 
 async function sessionToken(): Promise<string> {
-  return (await TokenStore.readToken({ maxRetries: 1 })) ?? '';
+  return (await Credentials.accessToken(1)) ?? '';
 }
 
 export class PushHelper {

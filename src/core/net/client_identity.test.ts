@@ -13,7 +13,7 @@ const { store, logs, prefs, version } = vi.hoisted(() => {
   };
 });
 
-vi.mock('@core/session/token_store', () => ({
+vi.mock('@core/storage/prefs/token_store', () => ({
   TokenStore: {
     readDeviceInstallId: () => {
       store.behaviour.reads += 1;
@@ -36,7 +36,7 @@ vi.mock('@core/session/token_store', () => ({
 vi.mock('@core/storage/prefs/preferences', () => ({
   Preferences: { setClientId: (id: string) => prefs.clientIds.push(id) },
 }));
-vi.mock('@core/lifecycle/app_version', () => ({ AppVersion: { currentName: () => Promise.resolve(version.name) } }));
+vi.mock('./app_version', () => ({ AppVersion: { currentName: () => Promise.resolve(version.name) } }));
 vi.mock('@core/logging/logger', () => ({
   Logger: {
     info: (m: string) => logs.push(`INFO ${m}`),

@@ -1,7 +1,7 @@
 import { BuildConfig } from '@core/base/build_config';
-import { AppVersion } from '@core/lifecycle/app_version';
+import { AppVersion } from './app_version';
 import { Logger } from '@core/logging/logger';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { errorText } from '@core/base/error_text';
 

@@ -1,6 +1,5 @@
 import { WebOnly } from '@core/base/web_only';
 import { Logger } from '@core/logging/logger';
-import { SessionController } from '@core/session/session_controller';
 import { ApiRequestScheduler } from './api_request_scheduler';
 
 /*
@@ -93,6 +92,13 @@ export interface FanoutDeps {
   defer(task: () => void): void;
 }
 
+/** The live session's fingerprint; the session layer above registers where it comes from. */
+let sessionFingerprintSource: () => string = () => '';
+
+export function registerSessionFingerprintSource(source: (() => string) | null): void {
+  sessionFingerprintSource = source ?? (() => '');
+}
+
 const defaultDeps: FanoutDeps = {
   cancelGeneration: (generation, reason) => {
     ApiRequestScheduler.cancelGeneration(generation, reason);
@@ -100,7 +106,7 @@ const defaultDeps: FanoutDeps = {
   cancelBackgroundQueued: (reason) => {
     ApiRequestScheduler.cancelBackgroundQueued(reason);
   },
-  sessionFingerprint: () => SessionController.instance.current.fingerprint ?? '',
+  sessionFingerprint: () => sessionFingerprintSource(),
   defer: (task) => queueMicrotask(task),
 };
 

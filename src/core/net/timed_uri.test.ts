@@ -5,7 +5,7 @@ import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { INITIAL_MAINTENANCE_EVALUATION, MaintenanceController } from '@core/lifecycle/maintenance_controller';
 import { StartupState } from '@core/base/startup_state';
 import { Logger } from '@core/logging/logger';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { RunPhysicalRequest } from './api_request_scheduler';
 import { DeviceIdentityMeta } from './client_identity';

@@ -1,12 +1,13 @@
 import { BuildConfig } from '@core/base/build_config';
-import { applyHttpTimeout, captchaAnswer, parseRates, storeRates, storeVersions } from '@core/lifecycle/app_details';
+import { applyHttpTimeout, captchaAnswer, parseRates, storeRates, storeVersions } from './app_details_settings';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { MaintenanceGate, normalizeMaintenancePath } from './maintenance_gate';
 import { StartupState } from '@core/base/startup_state';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
-import { ResponseDecompressor } from '@core/session/session_http_common';
-import { TokenStore } from '@core/session/token_store';
+import { ResponseDecompressor } from './response_body';
+import { Credentials } from '@core/storage/prefs/credentials';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ApiRequestScheduler } from './api_request_scheduler';
 import { DeviceIdentityMeta } from './client_identity';
@@ -426,7 +427,7 @@ export class TimedURI {
     try {
       const intent = op === 'post' ? call.intent.ensureIdempotencyKey() : call.intent;
       // Before a session there is usually no token: reading without retries spares every call the back-off.
-      const token = (await TokenStore.readToken({ maxRetries: 0 })) ?? '';
+      const token = (await Credentials.accessToken(0)) ?? '';
       const device = (await TokenStore.readDeviceIdentifier({ maxRetries: 0 })) || 'Unknown Device';
       const identity = await DeviceIdentityMeta.headers();
       const seconds = TimedURI._effectiveTimeoutSeconds(call.timeoutSeconds);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { RequestFanoutCoordinator, WarmupReason } from '@core/net/request_fanout_coordinator';
-import { RamCache } from '@core/storage/caches/ram_cache';
+import { RamCache } from './ram_cache';
 import {
   ActiveSessionKind,
   ActiveSessionService,

@@ -8,7 +8,7 @@ import {
   type WarmupReport,
 } from '@core/net/request_fanout_coordinator';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { RamCache } from '@core/storage/caches/ram_cache';
+import { RamCache } from './ram_cache';
 import { SessionController } from './session_controller';
 import { SessionURI, type AuthFailurePolicy } from './session_uri';
 

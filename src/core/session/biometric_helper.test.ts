@@ -7,7 +7,7 @@ import { BiometricHelper } from './biometric_helper';
 import { LoginHelper } from './login_helper';
 import { setUpBench } from './session_test_support';
 import { SessionURI } from './session_uri';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 
 const EMAIL = 'learner@demo.example.test';
 

@@ -7,7 +7,7 @@ import { BodyCredentialExpiredException } from '@core/net/transport_types';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { base64ToBytes, bytesToBase64, utf8 } from '@core/base/bytes';
 import { SessionURI } from './session_uri';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { b64urlDecode, b64urlEncode } from './usb_auth_core';
 
 /*

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { BreadcrumbSeries } from '@core/logging/breadcrumbs';
+import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { TimedURI } from '@core/net/timed_uri';
 import type { TransportResponse } from '@core/net/transport_types';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -8,7 +8,7 @@ import { LoginHelper, type AppSettingsTarget, type LoginOnboardingGate } from '.
 import { benchBundle, setUpBench, type Bench } from './session_test_support';
 import { SessionController } from './session_controller';
 import { readTarmProofMaterial } from './tarm_state';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { TurnstileHelper } from './turnstile_helper';
 
 const TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f9012345678';
@@ -196,6 +196,7 @@ describe("the user's language", () => {
       ],
       changeLanguage,
     } as unknown as LanguageChangeNotifier);
+    LoginHelper.registerHooks({ languageSwitch: () => LanguageChangeNotifier.current });
     expect(await LoginHelper.handleSuccessfulAuthResponse({ mounted: true }, answer({ lang }), 'email')).toBe(true);
     if (expected === null) {
       expect(changeLanguage).not.toHaveBeenCalled();

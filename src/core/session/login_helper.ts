@@ -1,24 +1,23 @@
 import { DASHBOARD_ROUTE, SESSION_CONFIG_ROUTE } from '@core/base/core_routes';
 
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { AnalyticsService } from '@core/logging/analytics_service';
-import { BreadcrumbSeries } from '@core/logging/breadcrumbs';
+import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { Logger } from '@core/logging/logger';
 import type { WarmExecutor } from '@core/net/request_fanout_coordinator';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
 import { SyntheticText, type TransportResponse } from '@core/net/transport_types';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { RamCache } from '@core/storage/caches/ram_cache';
+import { RamCache } from './ram_cache';
 import { SessionChecker } from './session_checker';
 import { SessionController } from './session_controller';
 import { maybeApplySessionExpiryFromBody } from './session_http_common';
 import { SessionURI } from './session_uri';
 import { BiometricHelper, type BiometricLoginResult } from './biometric_helper';
 import { applyFullTarmBundle, clearTarmBundle, TARM_ALGO } from './tarm_state';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { TurnstileHelper } from './turnstile_helper';
 import { UsbAuthHelper, type UsbTokenOperation } from './usb_auth';
 import { errorText } from '@core/base/error_text';
@@ -61,8 +60,16 @@ export interface LoginOnboardingGate {
 }
 
 /** What the app registers: the pieces above core that login completion reaches. */
+/** The views' language switcher as a sign-in answer needs it. */
+export interface UserLanguageSwitch {
+  readonly languages: ReadonlyArray<{ readonly code: unknown }>;
+  changeLanguage(code: string): Promise<void>;
+}
+
 export interface LoginHelperHooks {
   onboarding?: LoginOnboardingGate;
+  /** The language switcher of the running app, or null while there is none. */
+  languageSwitch?: () => UserLanguageSwitch | null;
   appSettings?: AppSettingsTarget;
   replaceStackWith?: (route: string, args?: Record<string, unknown>) => Promise<void>;
   prewarmVoiceIntro?: () => Promise<void> | void;
@@ -306,7 +313,7 @@ export class LoginHelper {
       const language = asText(answer['lang']).trim();
       if (language === '') return;
       const upper = language.toUpperCase();
-      const notifier = LanguageChangeNotifier.current;
+      const notifier = hooks.languageSwitch?.() ?? null;
       const supported = notifier?.languages ?? [];
       if (!supported.some((entry) => asText(entry.code).toUpperCase() === upper)) return;
       await notifier?.changeLanguage(upper);

@@ -9,7 +9,7 @@ import { SessionInvalidationFlow } from './session_invalidation_flow';
 import { SessionPresenters } from './session_presenters';
 import { defaultServer, setUpBench, BENCH_TOKEN, type Bench, type FakeAnswer } from './session_test_support';
 import { readTarmProofMaterial } from './tarm_state';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 
 let bench: Bench;
 let checker: SessionChecker;

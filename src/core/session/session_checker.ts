@@ -1,7 +1,6 @@
 import { DASHBOARD_ROUTE, LOGIN_ROUTE, MAINTENANCE_ROUTE } from '@core/base/core_routes';
 
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
-import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { StartupState } from '@core/base/startup_state';
 import { isoLocalTime } from '@core/logging/log_ring';
@@ -16,10 +15,13 @@ import { SessionPresenters } from './session_presenters';
 import type { TerminalSessionReason } from './session_types';
 import { SessionURI } from './session_uri';
 import { verifyForSessionController } from './session_verification';
-import { TokenStore } from './token_store';
+import { Credentials } from '@core/storage/prefs/credentials';
 
 /** The platform's lifecycle states as the session layer sees them. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+/** Subscribes an owner to the app's lifecycle states; app registers the lifecycle hub here. */
+export type LifecycleSubscribe = (owner: object, callback: (state: AppLifecycleState) => void) => void;
 
 const TERMS_RECHECK_INTERVAL_MS = 14_400_000;
 const RECENT_SUCCESS_MS = 60_000;
@@ -45,15 +47,26 @@ export class SessionChecker {
   static #logoutInProgress = false;
   static #controllerConfigured = false;
   static #lastTermsRecheckAt: number | null = null;
+  static #lifecycle: LifecycleSubscribe | null = null;
 
   static get instance(): SessionChecker {
     if (!SessionChecker.#instance) {
       const checker = new SessionChecker();
       SessionChecker.#instance = checker;
       SessionChecker._configureSessionController();
-      AppLifecycleHub.addListener(checker, (state) => checker.didChangeAppLifecycleState(state));
+      SessionChecker.#subscribe(checker);
     }
     return SessionChecker.#instance;
+  }
+
+  /** Where the checker hears the app's lifecycle; a checker that exists already is subscribed at once. */
+  static registerLifecycleSource(subscribe: LifecycleSubscribe | null): void {
+    SessionChecker.#lifecycle = subscribe;
+    if (SessionChecker.#instance) SessionChecker.#subscribe(SessionChecker.#instance);
+  }
+
+  static #subscribe(checker: SessionChecker): void {
+    SessionChecker.#lifecycle?.(checker, (state) => checker.didChangeAppLifecycleState(state));
   }
 
   static resetForTests(): void {
@@ -133,7 +146,7 @@ export class SessionChecker {
   /** The first route from the stored session: "/maintenance", "/login" or "/dashboard". */
   async checkExistingSession(options: { deepLinkRoute?: string | null } = {}): Promise<string> {
     Logger.info(`Checking existing session Started${at()}`);
-    const token = (await TokenStore.readToken({ maxRetries: 3 })) ?? '';
+    const token = (await Credentials.accessToken(3)) ?? '';
     const email = Preferences.email ?? '';
     const language = Preferences.preferredLanguage;
     const maintenance = MaintenanceGate.current;
@@ -260,7 +273,7 @@ export class SessionChecker {
       Logger.info('Not in foreground; deferring session renewal start');
       return;
     }
-    const token = await TokenStore.readToken();
+    const token = await Credentials.accessToken();
     if (token === undefined || token === '') {
       Logger.info('No valid session, skipping renewal start');
       return;

@@ -3,7 +3,7 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionChecker } from './session_checker';
 import { SessionURI } from './session_uri';
-import { TokenStore } from './token_store';
+import { Credentials } from '@core/storage/prefs/credentials';
 import { errorText } from '@core/base/error_text';
 
 /*
@@ -14,7 +14,7 @@ import { errorText } from '@core/base/error_text';
 export const SessionConfigDefaults = {
   async apply(): Promise<boolean> {
     try {
-      const token = await TokenStore.readToken({ maxRetries: 2 });
+      const token = await Credentials.accessToken(2);
       if (token === undefined || token === '') {
         Logger.warn('[SessionConfigDefaults] token prime failed: token missing');
         return false;

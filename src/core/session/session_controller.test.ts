@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha256 } from '@core/base/bytes';
 import { fingerprintOf, sha256Sync } from './credential_fingerprint';
+import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
 import { SessionController, type SessionControllerDeps } from './session_controller';
 import { sessionVerification, type SessionVerification } from './session_types';
 
@@ -97,6 +98,15 @@ describe('credentials', () => {
       `session_ctl transition generation=1 fp=${fingerprintOf('secret-token')} from=signedOut to=authenticatedStale trigger=hydrate serverCode=null traceId=null`,
     );
     expect(lines.join('\n')).not.toContain('secret-token');
+  });
+
+  it("opens a new request generation once the session's credential changes", () => {
+    const c = make();
+    const fanout = RequestFanoutCoordinator.resetForTests();
+    const before = fanout.ensureGeneration('first');
+    expect(fanout.ensureGeneration('again')).toBe(before);
+    c.adoptCredential('tok', true, true, 'login');
+    expect(fanout.ensureGeneration('after_login')).not.toBe(before);
   });
 
   it('ignores an empty token', () => {

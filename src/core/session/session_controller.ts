@@ -1,5 +1,6 @@
 import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
+import { registerSessionFingerprintSource } from '@core/net/request_fanout_coordinator';
 import { Notifier } from '@core/base/notifier';
 import { fingerprintOf } from './credential_fingerprint';
 import {
@@ -566,3 +567,6 @@ export class SessionController {
     this._replaceScheduledAction(() => this.ensureFresh('transient_retry', { force: true }), delay, 'transient_retry');
   }
 }
+
+// The request fan-out drops work of an earlier session by this fingerprint.
+registerSessionFingerprintSource(() => SessionController.instance.current.fingerprint ?? '');

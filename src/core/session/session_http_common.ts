@@ -1,3 +1,4 @@
+import { gzipSync } from 'fflate';
 import { BuildConfig } from '@core/base/build_config';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { deepStringDynamicMapOf } from '@core/base/json_coercion';
@@ -8,12 +9,12 @@ import { waitForNetworkOnline } from '@core/net/network_state';
 import { ExchangeCancelledError, performExchange } from '@core/net/http_worker_task';
 import { OffThreadHttp, type OffThreadRequest, type OffThreadResponse } from '@core/net/offthread_http';
 import type { ApiRequestIntent } from '@core/net/request_policy';
-import { unwrapEnvelopeText } from '@core/net/response_envelope';
+import { bodyTextOf, FormatException } from '@core/net/response_body';
 import { ClientException, TimeoutException, type TransportResponse } from '@core/net/transport_types';
 import { TabOwnership } from '@core/base/tab_ownership';
-import { CacheIsolate } from '@core/storage/caches/cache_isolate';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { TokenStore } from './token_store';
+import { Credentials } from '@core/storage/prefs/credentials';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { secureRandomUpTo } from '@core/base/bytes';
 import { integerOfText } from '@core/base/integer_text';
 
@@ -83,6 +84,16 @@ async function fetchDispatch(
   }
 }
 
+type Gzip = (bytes: Uint8Array) => Promise<Uint8Array>;
+
+/** Compresses large request bodies here until app registers the off-thread runner of the caches. */
+const gzipHere: Gzip = (bytes) => Promise.resolve(gzipSync(bytes));
+let gzipRunner: Gzip = gzipHere;
+
+export function registerRequestGzip(run: Gzip | null): void {
+  gzipRunner = run ?? gzipHere;
+}
+
 export const defaultSessionHttpDeps: SessionHttpDeps = {
   send: (bodyBytes, headers, method, timeoutMs, url) => OffThreadHttp.send(bodyBytes, headers, method, timeoutMs, url),
   sendOnMainThread: async (request) => {
@@ -93,7 +104,7 @@ export const defaultSessionHttpDeps: SessionHttpDeps = {
     return reply;
   },
   dispatch: fetchDispatch,
-  gzip: (bytes) => CacheIsolate.gzipEncode(bytes),
+  gzip: (bytes) => gzipRunner(bytes),
   decodeJsonOffThread: async (text) => (await OffThreadHttp.decodeJson(text)).jsonMap,
   runLogical: (request) => ApiRequestScheduler.runLogical(request),
   runPhysical: (request) => ApiRequestScheduler.runPhysical(request),
@@ -209,7 +220,7 @@ export async function checkNetworkStatusAndGetToken(
       Logger.info(`Hold for ${method} ${logPath} resolved: ${online ? 'online' : 'still offline'}`);
     }
   }
-  const token = (await TokenStore.readToken({ maxRetries: 5 })) ?? '';
+  const token = (await Credentials.accessToken(5)) ?? '';
   const deviceIdentifier = (await TokenStore.readDeviceIdentifier({ maxRetries: 3 })) || 'Unknown Device';
   if (!online) {
     Logger.error(`Network is offline, request aborted. path=${logPath}`);
@@ -232,43 +243,6 @@ export function rememberDecodedBody(response: SessionResponse, map: Record<strin
 
 export function memoisedBody(response: SessionResponse): Record<string, unknown> | undefined {
   return decodedBodies.get(response);
-}
-
-/** A body that is not JSON. */
-export class FormatException extends Error {
-  override name = 'FormatException';
-}
-
-function contentTypeOf(response: SessionResponse): string {
-  for (const [name, value] of Object.entries(response.headers)) {
-    if (name.toLowerCase() === 'content-type') return value.toLowerCase();
-  }
-  return '';
-}
-
-/** The body text in the response's charset when the raw bytes were kept, else the text as received. */
-function bodyTextOf(response: SessionResponse): string {
-  const bytes = response.bodyBytes;
-  if (bytes === undefined) return response.body;
-  const type = contentTypeOf(response);
-  const charset = /charset\s*=\s*"?([^";\s]+)/.exec(type)?.[1] ?? null;
-  if (charset === null) {
-    return type.startsWith('application/json')
-      ? new TextDecoder('utf-8', { fatal: true }).decode(bytes)
-      : latin1(bytes);
-  }
-  if (charset === 'utf-8' || charset === 'utf8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  if (charset === 'us-ascii' || charset === 'ascii') {
-    if (bytes.some((b) => b > 0x7f)) throw new FormatException('body is not ASCII');
-    return latin1(bytes);
-  }
-  return latin1(bytes);
-}
-
-function latin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return out;
 }
 
 /**
@@ -304,19 +278,6 @@ export async function decodedBodyOrNull(response: SessionResponse): Promise<Reco
     return null;
   }
 }
-
-/** Unwraps a compressed envelope the worker did not already unwrap; never fails. */
-export const ResponseDecompressor = {
-  processResponse(response: SessionResponse): SessionResponse {
-    try {
-      const unwrapped = unwrapEnvelopeText(bodyTextOf(response));
-      if (!unwrapped.unwrapped) return response;
-      return { statusCode: response.statusCode, headers: response.headers, body: unwrapped.body };
-    } catch {
-      return response;
-    }
-  },
-};
 
 /** True for the client-made "offline" answers; maintenance is not one of them. */
 export function isOfflineResponse(response: SessionResponse): boolean {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartupState } from '@core/base/startup_state';
-import { BreadcrumbSeries } from '@core/logging/breadcrumbs';
+import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionDialogs, type SessionOverDialogRequest } from './session_dialogs';
@@ -8,7 +8,7 @@ import { SessionInvalidationFlow, type SessionInvalidationContext } from './sess
 import { SessionPresenters } from './session_presenters';
 import { setUpBench, BENCH_TOKEN, type Bench } from './session_test_support';
 import { SessionWipe } from './session_wipe';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 
 const EMAIL = 'learner@example.org';
 let bench: Bench;

@@ -2,7 +2,7 @@ import { isLoginRoute, isSessionInvalidationExemptRoute, LOGIN_ROUTE } from '@co
 
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { StartupState } from '@core/base/startup_state';
-import { BreadcrumbSeries } from '@core/logging/breadcrumbs';
+import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
@@ -11,7 +11,7 @@ import {
   clearStaleDeeplinkOnInvalidation,
   reloadDeeplinkState,
   resetPreferencesForLogin,
-} from '@core/storage/sign_out_reset';
+} from '@core/storage/prefs/sign_out_reset';
 import { SessionController } from './session_controller';
 import { SessionDialogs } from './session_dialogs';
 import { SessionPresenters } from './session_presenters';

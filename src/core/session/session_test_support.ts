@@ -24,7 +24,7 @@ import { SessionInvalidationFlow } from './session_invalidation_flow';
 import { SessionPresenters } from './session_presenters';
 import { SessionURI } from './session_uri';
 import { applyFullTarmBundle, resetTarmStateForTests, TarmDeps } from './tarm_state';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 
 /*
  * A session test bench (tests only): memory stores, a signed-in user with a proof bundle, and a

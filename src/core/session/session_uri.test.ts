@@ -6,7 +6,7 @@ import { RateLimitDialogFlow } from '@core/net/rate_limit';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionController } from './session_controller';
-import { FormatException } from './session_http_common';
+import { FormatException } from '@core/net/response_body';
 import { SessionPresenters } from './session_presenters';
 import { defaultServer, setUpBench, BENCH_TOKEN, type Bench, type SeenRequest } from './session_test_support';
 import { encodeQueryParameters, SessionURI } from './session_uri';

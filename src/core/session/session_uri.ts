@@ -1,4 +1,5 @@
 import { Logger } from '@core/logging/logger';
+import { ResponseDecompressor } from '@core/net/response_body';
 import { DeviceIdentityMeta } from '@core/net/client_identity';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { markNetworkOnline, markNetworkPossiblyOffline } from '@core/net/network_state';
@@ -18,7 +19,6 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionChecker } from './session_checker';
 import { SessionController } from './session_controller';
 import {
-  ResponseDecompressor,
   SessionHttp,
   SessionNetFresh,
   checkNetworkStatusAndGetToken,

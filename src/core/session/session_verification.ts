@@ -1,4 +1,5 @@
 import { DeviceIdentityMeta } from '@core/net/client_identity';
+import { ResponseDecompressor } from '@core/net/response_body';
 import { NetTelemetry } from '@core/net/net_telemetry';
 import { markNetworkOnline, markNetworkPossiblyOffline } from '@core/net/network_state';
 import { ClientException, SocketException, TimeoutException } from '@core/net/transport_types';
@@ -8,7 +9,6 @@ import { SessionController } from './session_controller';
 import { SessionChecker } from './session_checker';
 import { SessionPresenters } from './session_presenters';
 import {
-  ResponseDecompressor,
   SessionHttp,
   SessionNetFresh,
   checkNetworkStatusAndGetToken,
@@ -27,7 +27,8 @@ import {
   type TerminalSessionReason,
 } from './session_types';
 import { TarmDeps, TarmHeaderContract, _Tarm, applyFullTarmBundle, hasFreshCompleteTarmBundle } from './tarm_state';
-import { TokenStore } from './token_store';
+import { Credentials } from '@core/storage/prefs/credentials';
+import { TokenStore } from '@core/storage/prefs/token_store';
 
 /*
  * The two server calls that keep the session trustworthy: "/auth/session/verify" asks whether the
@@ -341,7 +342,7 @@ export async function verifyForSessionController(reason: string): Promise<Sessio
 
 /** The start-up check: a token, and a fresh bundle or one recovery before the first screen. */
 export async function ensureStartupAuthReady(): Promise<StartupAuthReadyResult> {
-  const token = await TokenStore.readToken({ maxRetries: 0 });
+  const token = await Credentials.accessToken(0);
   if (token === undefined || token === '') {
     Logger.info('Startup auth preflight skipped for initializer_route: no token');
     return { status: 'noToken', httpStatus: null };

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { Logger } from '@core/logging/logger';
 import { OnboardingGateHooks } from '@core/storage/prefs/onboarding_hooks';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { RamCache } from '@core/storage/caches/ram_cache';
+import { RamCache } from './ram_cache';
 import { UploadSession } from '@core/storage/uploads/upload_session';
 import { SessionWipe } from './session_wipe';
 import { setUpBench, type Bench } from './session_test_support';
 import { readTarmProofMaterial } from './tarm_state';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 
 let bench: Bench;
 let order: string[];

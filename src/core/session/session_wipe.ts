@@ -1,9 +1,9 @@
 import { Logger } from '@core/logging/logger';
 import { OnboardingGateHooks, type OnboardingHooks } from '@core/storage/prefs/onboarding_hooks';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { RamCache } from '@core/storage/caches/ram_cache';
+import { RamCache } from './ram_cache';
 import { clearTarmBundle } from './tarm_state';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { errorText } from '@core/base/error_text';
 
 /** What the onboarding gate offers the wipe, beyond the hooks the preferences use. */

@@ -5,7 +5,7 @@ import { MemoryTabStorage } from '@platform/tab_storage/tab_storage';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { SharedDeviceHandoff, TAB_SEALED_TOKEN_KEY } from './shared_device_handoff';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 
 const TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f9012345678';
 let store: MemorySecureStore;

@@ -3,7 +3,8 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { errorText } from '@core/base/bytes';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
-import { TokenKeys, TokenStore } from './token_store';
+import { Credentials } from '@core/storage/prefs/credentials';
+import { TokenKeys, TokenStore } from '@core/storage/prefs/token_store';
 
 /** The tab storage key of the sealed token. */
 export const TAB_SEALED_TOKEN_KEY = 'tvl.shared_device_token';
@@ -88,7 +89,7 @@ export class SharedDeviceHandoff {
   static async atStart(navigation: string): Promise<void> {
     if (await SharedDeviceHandoff.takeBack()) return;
     if (!Preferences.sharedDeviceEnabled || navigation === 'reload') return;
-    const token = await TokenStore.readToken({ maxRetries: 0 });
+    const token = await Credentials.accessToken(0);
     if (token === undefined || token === '') return;
     const cleared = await TokenStore.writeToken(null);
     Logger.info(`[TOKENS] shared device: the token of a closed tab is dropped (cleared=${cleared})`);

@@ -17,7 +17,7 @@ import {
   readTarmProofMaterial,
   resetTarmStateForTests,
 } from './tarm_state';
-import { TokenStore } from './token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import vectors from './testdata/request_proof_vectors.json';
 
 const SECRET = 'ab'.repeat(32);

@@ -4,7 +4,8 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { StorageReserve } from '@core/storage/prefs/storage_reserve';
 import { bytesToBase64, concatBytes, errorText, hmacSha256, sha256, utf8 } from '@core/base/bytes';
-import { TokenStore } from './token_store';
+import { Credentials } from '@core/storage/prefs/credentials';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { integerOfText } from '@core/base/integer_text';
 
 /*
@@ -344,7 +345,7 @@ export class _Tarm {
   ): Promise<Record<string, string>> {
     const material = await readTarmProofMaterial();
     if (!material) return {};
-    const token = (await TokenStore.readToken({ maxRetries: 3 })) ?? '';
+    const token = (await Credentials.accessToken(3)) ?? '';
     if (expectedToken !== null && expectedToken !== undefined && expectedToken !== token) return {};
     if (material.algo !== TARM_ALGO || token === '' || material.clientSecret === '' || material.serverNonce === '') {
       return {};

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
-import { RamCache } from '@core/storage/caches/ram_cache';
+import { RamCache } from '@core/session/ram_cache';
 import { SessionURI } from '@core/session/session_uri';
 import { parseServiceTags, UserProfileService } from './user_profile_service';
 

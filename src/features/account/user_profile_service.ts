@@ -4,7 +4,7 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { RamCache } from '@core/storage/caches/ram_cache';
+import { RamCache } from '@core/session/ram_cache';
 
 /*
  * The signed-in user's profile, shared by many screens: a short-lived copy in the session scope

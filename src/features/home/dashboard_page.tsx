@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { translateStrings } from '@core/i18n/translation_helper';
-import { AppVersion, FALLBACK_VERSION_NAME } from '@core/lifecycle/app_version';
+import { AppVersion, FALLBACK_VERSION_NAME } from '@core/net/app_version';
 import { createExitHandler } from '@core/lifecycle/exit_handler';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';

@@ -3,7 +3,7 @@ import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionController } from '@core/session/session_controller';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { DebounceMode } from '@ui/theme/theme_settings';
 import { AppNavigator } from './app_navigator';

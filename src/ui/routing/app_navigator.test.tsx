@@ -7,7 +7,7 @@ import { Notifier } from '@core/base/notifier';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionController } from '@core/session/session_controller';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { DebounceMode } from '@ui/theme/theme_settings';
 import { ThemeServices } from '@ui/theme/theme_services';

@@ -3,12 +3,12 @@ import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '@core/base/core_routes';
 import { nullableStringDynamicMapOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { StartupState } from '@core/base/startup_state';
 import { looksLikeSecretValue, redactRouteSecrets, sanitizeArgs } from '@core/logging/breadcrumb_codec';
-import { BreadcrumbSeries } from '@core/logging/breadcrumbs';
+import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { textOf } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { SessionController } from '@core/session/session_controller';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
-import { TokenStore } from '@core/session/token_store';
+import { Credentials } from '@core/storage/prefs/credentials';
 import { Notifier } from '@core/base/notifier';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ThemeServices } from '@ui/theme/theme_services';
@@ -751,7 +751,7 @@ export class AppNavigator {
     }
     const requestRoute = Preferences.requestRoute;
     Logger.info(`Going to deeeeeeeeeeeeeeeeeeep link .... ${routeForLog(requestRoute) || 'null'}`);
-    const token = await TokenStore.readToken({ maxRetries: 3 });
+    const token = await Credentials.accessToken(3);
     if (token === undefined || token === '') {
       Logger.info(`Not authenticated, preserving deeplink ..... ${routeForLog(requestRoute) || 'null'}`);
       return;
@@ -1019,7 +1019,7 @@ export class AppNavigator {
 
   /** Nothing is cleared on the way to "/login"; a stored credential is only noted. */
   async _prepareCleanLoginState(): Promise<void> {
-    const token = await TokenStore.readToken({ maxRetries: 0 });
+    const token = await Credentials.accessToken(0);
     if (token !== undefined && token !== '') {
       Logger.warn(
         `[NAV] routing to /login without credential mutation; session state=${SessionController.instance.current.phase}`,

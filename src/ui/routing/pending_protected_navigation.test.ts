@@ -7,7 +7,7 @@ import { SessionChecker } from '@core/session/session_checker';
 import { SessionController } from '@core/session/session_controller';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import { sessionVerification, type SessionVerification } from '@core/session/session_types';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { DebounceMode } from '@ui/theme/theme_settings';

@@ -123,6 +123,13 @@ describe('master-data operations', () => {
     ]);
   });
 
+  it("rewrites only the digit runs of the names with the caller's localizer", async () => {
+    bench.handle(() => ({ statusCode: 200, json: [{ option_name: 'Grade 10 or 12', option_value: 'g10' }] }));
+    await expect(CacheStore.getEduLevelOptionsAuto('HI', (digits) => `<${digits}>`)).resolves.toEqual([
+      { option_name: 'Grade <10> or <12>', option_value: 'g10' },
+    ]);
+  });
+
   it('refreshGameMasters raises a failure after both refreshes have ended', async () => {
     bench.handle((request) => {
       const body = new TextDecoder().decode(request.body);

@@ -1,8 +1,6 @@
 import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
-import type { LanguageBundle } from '@core/base/language_bundle';
-import { localizeDigits } from '@core/i18n/localize_digits';
 import type { JsonMap } from '@core/base/json_coercion';
-import { MemoryHousekeeper } from '@core/storage/memory_housekeeper';
+import { MemoryHousekeeper } from '@core/session/memory_housekeeper';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { base64ToBytes, bytesToBase64 } from '@core/base/bytes';
@@ -32,6 +30,12 @@ export const CacheStoreNames = {
 export type MasterPair = readonly [Record<string, string>, Record<string, string>];
 
 export type EduLevelOption = Record<string, string>;
+
+/**
+ * Rewrites a run of ASCII digits in the language's own digits. The caller, which knows the
+ * language bundle, supplies it: this store stands below the language services.
+ */
+export type DigitLocalizer = (digits: string) => string;
 
 interface CacheEnvelope {
   readonly ts: number;
@@ -124,8 +128,8 @@ async function bodyOf(body: string): Promise<unknown> {
   return body === '' ? null : (JSON.parse(body) as unknown);
 }
 
-/** The built-in education-level fetch; ASCII digits of the names are localised when a bundle is given. */
-async function fetchEduLevelOptions(languageCode: string, bundle?: LanguageBundle | null): Promise<EduLevelOption[]> {
+/** The built-in education-level fetch; ASCII digits of the names are localised when a localizer is given. */
+async function fetchEduLevelOptions(localize?: DigitLocalizer | null): Promise<EduLevelOption[]> {
   const response = await SessionURI.post('/masterdata', { dataset: 'education_level_options' }, masterdataIntent());
   if (response.statusCode !== 200) throw new Error(`edu level status ${response.statusCode}`);
   const decoded = await bodyOf(response.body);
@@ -136,7 +140,7 @@ async function fetchEduLevelOptions(languageCode: string, bundle?: LanguageBundl
     const name = item.option_name;
     const value = item.option_value;
     if (typeof name !== 'string' || typeof value !== 'string') continue;
-    const shown = bundle ? name.replace(/[0-9]+/g, (digits) => localizeDigits(digits, bundle, languageCode)) : name;
+    const shown = localize ? name.replace(/[0-9]+/g, localize) : name;
     out.push({ option_name: shown, option_value: value });
   }
   return out;
@@ -219,8 +223,8 @@ export class CacheStore {
     );
   }
 
-  static getEduLevelOptionsAuto(languageCode: string, bundle?: LanguageBundle | null): Promise<EduLevelOption[]> {
-    return CacheStore.loadEduLevelOptions(() => fetchEduLevelOptions(languageCode, bundle), languageCode);
+  static getEduLevelOptionsAuto(languageCode: string, localize?: DigitLocalizer | null): Promise<EduLevelOption[]> {
+    return CacheStore.loadEduLevelOptions(() => fetchEduLevelOptions(localize), languageCode);
   }
 
   static loadMilestoneMaster(fetch: () => Promise<unknown>, languageCode: string): Promise<unknown[]> {
@@ -238,18 +242,18 @@ export class CacheStore {
     Logger.info(`[CacheStore] Manually refreshed ${storageKey}`);
   }
 
-  static async refreshEduLevelOptions(languageCode: string, bundle?: LanguageBundle | null): Promise<void> {
-    const options = await fetchEduLevelOptions(languageCode, bundle);
+  static async refreshEduLevelOptions(languageCode: string, localize?: DigitLocalizer | null): Promise<void> {
+    const options = await fetchEduLevelOptions(localize);
     const storageKey = cacheStorageKey(CacheStoreNames.eduLevels, languageCode);
     await CacheStore.#write(storageKey, { options });
     Logger.info(`[CacheStore] Manually refreshed ${storageKey}`);
   }
 
   /** Both refreshes at once; a failure of either is raised after both have ended. */
-  static async refreshGameMasters(languageCode: string, bundle?: LanguageBundle | null): Promise<void> {
+  static async refreshGameMasters(languageCode: string, localize?: DigitLocalizer | null): Promise<void> {
     const results = await Promise.allSettled([
       CacheStore.refreshCatSubMaster(languageCode),
-      CacheStore.refreshEduLevelOptions(languageCode, bundle),
+      CacheStore.refreshEduLevelOptions(languageCode, localize),
     ]);
     const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
     if (failed) throw failed.reason;

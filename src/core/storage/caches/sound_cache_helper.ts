@@ -3,7 +3,7 @@ import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
 import type { SoundEngine, SoundSource } from '@platform/sound_engine/sound_engine';
 import { WebAudioSoundEngine } from '@platform/sound_engine/sound_engine';
 import { BuildConfig } from '@core/base/build_config';
-import { MemoryHousekeeper } from '@core/storage/memory_housekeeper';
+import { MemoryHousekeeper } from '@core/session/memory_housekeeper';
 import { Logger } from '@core/logging/logger';
 import { TimedURI } from '@core/net/timed_uri';
 import { utf8 } from '@core/base/bytes';

@@ -2,7 +2,7 @@ import type { LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import type { PrefsStore } from '@platform/prefs_store/prefs_store';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
-import { Base64ImageCache } from '@core/storage/caches/base64_image_cache';
+import { Base64ImageCache } from './base64_image_cache';
 import * as policies from './device_policies';
 import * as kids from './kids_mode';
 import { OnboardingGateHooks } from './onboarding_hooks';
@@ -22,7 +22,7 @@ import type { PrefsStoreFactory, ProfileFields } from './preferences_state';
 import { errorText } from '@core/base/error_text';
 import { prefState as s, prefsStoreAccess, ramKV, resetPrefState, TAG } from './preferences_state';
 import { parseProfileFields } from './profile_data';
-import * as signOutReset from '@core/storage/sign_out_reset';
+import * as signOutReset from './sign_out_reset';
 import { isPlainObject, tryParseJson } from './prefs_reader';
 
 /** A record that knows its JSON form (the pending voice closure, the pending language envelope). */

@@ -4,7 +4,7 @@ import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
 import { LoginHelper } from '@core/session/login_helper';
 import { SessionConfigDefaults } from '@core/session/session_config_defaults';
 import { setUpBench, type Bench, type SeenRequest } from '@core/session/session_test_support';
-import { TokenStore } from '@core/session/token_store';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { TavolenThemeModel } from '@ui/theme/theme_model';

@@ -8,7 +8,7 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { LoginHelper } from '@core/session/login_helper';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionURI } from '@core/session/session_uri';
-import { TokenStore } from '@core/session/token_store';
+import { Credentials } from '@core/storage/prefs/credentials';
 import { Notifier } from '@core/base/notifier';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -209,7 +209,7 @@ export class SessionConfigController {
       void SessionChecker.instance.startSessionCheckTimer().catch((error: unknown) => {
         Logger.warn(`Session renewal start failed: ${errorText(error)}`);
       });
-      const token = await TokenStore.readToken({ maxRetries: 2 });
+      const token = await Credentials.accessToken(2);
       if (token !== undefined && token !== '') SessionChecker.setCachedToken(token);
       const gate = LoginHelper.hooks.onboarding;
       const state = gate ? await gate.resolveStatus(Preferences.userUniqueId ?? '') : 'complete';

@@ -4,9 +4,9 @@ import { MemoryPrefsBacking, MemoryPrefsStore } from '@platform/prefs_store/memo
 import { PrefKeys } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
-import { LogRing, isoLocalTime } from './log_ring';
-import { LOG_BUFFER_FILE, LogStorage } from './log_storage';
-import { exportLine, Logger } from './logger';
+import { LogRing, isoLocalTime } from '@core/logging/log_ring';
+import { LOG_BUFFER_FILE, LogStorage } from '@core/logging/log_storage';
+import { exportLine, Logger } from '@core/logging/logger';
 import {
   _compressToBase64,
   _decompressIfNeeded,

@@ -1,4 +1,4 @@
-import { MemoryHousekeeper } from '@core/storage/memory_housekeeper';
+import { MemoryHousekeeper } from './memory_housekeeper';
 import { Logger } from '@core/logging/logger';
 
 /*

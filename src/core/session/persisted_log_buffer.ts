@@ -2,13 +2,14 @@ import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
-import { TokenStore } from '@core/session/token_store';
+import { Credentials } from '@core/storage/prefs/credentials';
+import { TokenStore } from '@core/storage/prefs/token_store';
 import { StartupState } from '@core/base/startup_state';
 import { PrefKeys } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { isoLocalTime, LogRing, parseIsoDateTime, textOf, type LogRecord } from './log_ring';
-import { LogStorage } from './log_storage';
-import { Logger, messageWithSource, ringEntries, type LogEntry, type LogPersistence } from './logger';
+import { isoLocalTime, LogRing, parseIsoDateTime, textOf, type LogRecord } from '@core/logging/log_ring';
+import { LogStorage } from '@core/logging/log_storage';
+import { Logger, messageWithSource, ringEntries, type LogEntry, type LogPersistence } from '@core/logging/logger';
 
 /*
  * The persisted log buffer: the newest 400 records in one compressed file that survives
@@ -33,7 +34,7 @@ export interface LogUploadDeps {
 }
 
 const defaultDeps: LogUploadDeps = {
-  readToken: () => TokenStore.readToken(),
+  readToken: () => Credentials.accessToken(),
   readDeviceIdentifier: () => TokenStore.readDeviceIdentifier(),
   authFreshForRouting: () => SessionURI.isAuthFreshnessResolvedForRouting,
   startupRunning: () => StartupState.startupInProgress,

@@ -1,7 +1,7 @@
 import { strToU8 } from 'fflate';
 import { PrefKeys } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { runCacheTask } from '@core/storage/caches/cache_isolate';
+import type { WorkerTask } from '@platform/workers/workers';
 import {
   ANON_USER_KEY as ANON,
   baseRouteOnly,
@@ -14,12 +14,18 @@ import {
   type Breadcrumb,
   type NavSeriesPayload,
   type StoredUsers,
-} from './breadcrumb_codec';
-import { Logger } from './logger';
+} from '@core/logging/breadcrumb_codec';
+import { Logger } from '@core/logging/logger';
 
-export type { Breadcrumb } from './breadcrumb_codec';
+export type { Breadcrumb } from '@core/logging/breadcrumb_codec';
 
 type SeriesByUser = Map<string, Breadcrumb[]>;
+
+/** Runs a codec task of the series; app registers the caches' short-lived workers for it. */
+export type SeriesTaskRunner = <I, O>(task: WorkerTask<I, O>, input: I) => Promise<O>;
+
+const runHere: SeriesTaskRunner = async (task, input) => task.run(input);
+let runTask: SeriesTaskRunner = runHere;
 
 export const NAV_SERIES_KEY = PrefKeys.navSeries;
 const MAX_PER_USER = 2000;
@@ -90,6 +96,11 @@ export class BreadcrumbSeries {
   static #persistChain: Promise<void> = Promise.resolve();
 
   private constructor() {}
+
+  /** Where the codec of the stored series runs; null runs it on this thread. */
+  static registerTaskRunner(runner: SeriesTaskRunner | null): void {
+    runTask = runner ?? runHere;
+  }
 
   static resetForTests(): void {
     BreadcrumbSeries._seriesByUser = new Map();
@@ -260,11 +271,11 @@ export class BreadcrumbSeries {
   }
 
   static _encodeUsers(payload: NavSeriesPayload): Promise<string> {
-    return runCacheTask(encodeNavSeriesTask, payload);
+    return runTask(encodeNavSeriesTask, payload);
   }
 
   static _decodeUsers(text: string): Promise<StoredUsers> {
-    return runCacheTask(decodeNavSeriesTask, text);
+    return runTask(decodeNavSeriesTask, text);
   }
 
   static async #load(): Promise<void> {

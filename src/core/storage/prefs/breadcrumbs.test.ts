@@ -5,8 +5,8 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { CacheIsolate } from '@core/storage/caches/cache_isolate';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { BreadcrumbSeries, NAV_SERIES_KEY } from './breadcrumbs';
-import { _safeBase64Maybe, _tryGunzipUtf8, redactRouteSecrets, sanitizeArgs } from './breadcrumb_codec';
-import { Logger } from './logger';
+import { _safeBase64Maybe, _tryGunzipUtf8, redactRouteSecrets, sanitizeArgs } from '@core/logging/breadcrumb_codec';
+import { Logger } from '@core/logging/logger';
 
 let store: MemoryPrefsStore;
 let lines: string[];
