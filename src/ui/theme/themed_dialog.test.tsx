@@ -13,14 +13,13 @@ import { ThemeServices } from './theme_services';
 import { SoundType } from './theme_settings';
 import { ThemedTextButton } from './themed_button';
 import {
-  backdropLayers,
   barrierIsTransparent,
   ThemedAlertDialog,
   ThemedDialog,
   ThemedDialogRouteContext,
-  wiggleAt,
-  wrapDialogActions,
+  themedDialogsReady,
 } from './themed_dialog';
+import { backdropLayers, wiggleAt, wrapDialogActions } from './themed_dialog_body';
 
 let extension: TavolenThemeExtension;
 let playSound: ReturnType<typeof vi.fn<(type: SoundType) => void>>;
@@ -45,6 +44,7 @@ beforeEach(async () => {
   haptic = vi.fn<() => void>();
   extension = createThemeExtension({ ...getAppTheme(model).extension, playSound, triggerHapticFeedback: haptic });
   setScreen(390, 844);
+  await themedDialogsReady();
 });
 
 afterEach(() => {
@@ -119,8 +119,8 @@ describe('dialog actions', () => {
     );
     render(
       <>
-        {first}
-        {second}
+        <span>{first}</span>
+        <span>{second}</span>
       </>,
     );
     fireEvent.click(screen.getByText('Go'));

@@ -120,6 +120,8 @@ export function TvlPopupTitleBar({
               variant={ButtonVariant.popup}
               onPressed={onClose}
               tooltip={tooltip}
+              // On the popup button's own surface, as the kit's icon buttons stand.
+              backgroundAlpha={255}
               compact
             />
           </span>
