@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { t } from '@core/i18n/language';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { CoinPileShimmer } from '@ui/theme/coin_pile';
@@ -11,6 +12,7 @@ import {
   TvlLandscapeDistributedActions,
 } from '@ui/theme/popup_shell';
 import { TEXT_FIELD_VARIANTS } from '@ui/theme/text_field_variants';
+import { MDateRangePicker, type DateRangeValue } from '@ui/theme/themed_inputs';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { TvlPopupBodySurface } from '@ui/theme/themed_dialog_body';
@@ -107,6 +109,7 @@ export function SelectionGallerySection() {
 /** The text field on each of its five surfaces. */
 export function InputsGallerySection() {
   const [text, setText] = useState('');
+  const [range, setRange] = useState<DateRangeValue | null>(null);
   return (
     <div className={styles.stack}>
       {TEXT_FIELD_VARIANTS.map((variant) => (
@@ -119,6 +122,17 @@ export function InputsGallerySection() {
           prefixIcon={0xe8b6}
         />
       ))}
+      <div className={styles.row}>
+        <MDateRangePicker
+          start={range?.start}
+          end={range?.end}
+          onChanged={setRange}
+          firstDate={new Date(2020, 0, 1)}
+          lastDate={new Date(2030, 11, 31)}
+          languageJson={Preferences.languageJson}
+        />
+        <span>{range === null ? '' : `${range.start.toLocaleDateString()} – ${range.end.toLocaleDateString()}`}</span>
+      </div>
     </div>
   );
 }
