@@ -26,6 +26,9 @@ for (const folder of FOLDERS) {
     await animationsSettled(page);
     await page.screenshot({ path: info.outputPath(`gallery-${folder}.png`), fullPage: true });
     expect(await seriousAxeViolations(page, ['color-contrast'])).toEqual([]);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await animationsSettled(page);
+    await page.screenshot({ path: info.outputPath(`gallery-${folder}-landscape.png`), fullPage: true });
   });
 }
 

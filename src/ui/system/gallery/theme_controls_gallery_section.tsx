@@ -153,6 +153,7 @@ export function PopupGallerySection() {
         endColor={extension.popupBorderEndColor}
         borderRadius={{ topLeft: 16, topRight: 16, bottomRight: 16, bottomLeft: 16 }}
         animate
+        style={{ maxWidth: 600 }}
       >
         <div className={styles.popupSample}>
           <TvlPopupBodySurface decoration={extension.popupBackgroundDecoration} blur={rich} />
