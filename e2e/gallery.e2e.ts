@@ -52,3 +52,27 @@ for (const size of SIZES) {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 }
+
+for (const [performance, closes] of [
+  ['high', false],
+  ['low', true],
+] as const) {
+  test(`a tap beside an alert on a "${performance}" device ${closes ? 'reaches the barrier and closes it' : 'is swallowed by the blurring backdrop'}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/__gallery');
+    await page.evaluate(
+      (tier) => localStorage.setItem('tvl.device_performance', JSON.stringify({ string: tier })),
+      performance,
+    );
+    await page.reload();
+    await page.getByRole('button', { name: 'Open alert' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Themed alert' });
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('dialog-backdrop')).toHaveCount(closes ? 0 : 1);
+    await animationsSettled(page);
+    await page.mouse.click(10, 10);
+    await expect(page.getByRole('dialog')).toHaveCount(closes ? 0 : 1);
+  });
+}
