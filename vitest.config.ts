@@ -36,7 +36,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test_setup/node_setup.ts'],
+          setupFiles: ['src/test_setup/node_setup.ts', 'src/test_setup/dom_setup.ts'],
         },
       },
       {

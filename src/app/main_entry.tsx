@@ -185,6 +185,14 @@ export async function main(): Promise<void> {
     installVoiceCaptureHooks();
   }
 
+  if (import.meta.env.MODE !== 'production' && location.pathname === '/__gallery') {
+    // The development gallery stands apart from the route table and the app's start-up.
+    const { mountGallery } = await import('@ui/system/gallery/gallery_mount');
+    const root = document.getElementById('root');
+    if (root !== null) mountGallery(root);
+    return;
+  }
+
   Logger.info('Running app .....');
   StartupState.startupInProgress = true;
   installRouteGenerator();

@@ -1,5 +1,15 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useNotifier } from '@ui/state/use_notifier';
+import { ThemedDialogRouteContext, type ThemedDialogRoute } from '@ui/theme/themed_dialog';
 import { backOnDialogRoute, TvlDialogLayer, TvlDialogRouteContext, type TvlDialogRoute } from './dialog_coordinator';
 import styles from './dialog_host.module.css';
 
@@ -73,7 +83,11 @@ function DialogFrame({ route, top }: { route: TvlDialogRoute; top: boolean }) {
 
   useEffect(() => {
     const dialog = dialogRef.current;
-    if (dialog !== null && !dialog.contains(document.activeElement)) (tabbables(dialog)[0] ?? dialog).focus();
+    if (dialog !== null && !dialog.contains(document.activeElement)) {
+      // The title bar's close button is a way out, not where the dialog's work starts.
+      const items = tabbables(dialog);
+      (items.find((item) => item.closest('[data-popup-close]') === null) ?? items[0] ?? dialog).focus();
+    }
     return () => {
       // Back to where the user was, unless focus has meanwhile gone somewhere on purpose.
       const active = document.activeElement;
@@ -111,6 +125,14 @@ function DialogFrame({ route, top }: { route: TvlDialogRoute; top: boolean }) {
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [top, route]);
 
+  const themedRoute = useMemo<ThemedDialogRoute>(
+    () => ({
+      barrierColor: route.barrierColor,
+      // A dialog its barrier may not dismiss closes only through its own actions.
+      close: route.barrierDismissible ? () => route.close(undefined) : undefined,
+    }),
+    [route],
+  );
   const page = route.build(route.close);
   const content: ReactNode =
     route.transitionBuilder === undefined ? (
@@ -132,7 +154,9 @@ function DialogFrame({ route, top }: { route: TvlDialogRoute; top: boolean }) {
       <div className={styles.center}>
         <div ref={dialogRef} className={styles.dialog} role="dialog" aria-modal="true" tabIndex={-1}>
           <DismissButton route={route} />
-          <TvlDialogRouteContext.Provider value={route}>{content}</TvlDialogRouteContext.Provider>
+          <TvlDialogRouteContext.Provider value={route}>
+            <ThemedDialogRouteContext.Provider value={themedRoute}>{content}</ThemedDialogRouteContext.Provider>
+          </TvlDialogRouteContext.Provider>
           <DismissButton route={route} />
         </div>
       </div>

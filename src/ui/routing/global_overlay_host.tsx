@@ -2,6 +2,7 @@ import {
   useEffect,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -15,6 +16,7 @@ import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
+import { ThemedDialogRouteContext, type ThemedDialogRoute } from '@ui/theme/themed_dialog';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlDialogCoordinator, type TvlManagedOverlay, type TvlToast } from './dialog_coordinator';
 import styles from './global_overlay_host.module.css';
@@ -65,6 +67,13 @@ const FOCUSABLE =
 function OverlayEntry({ overlay, top }: { overlay: TvlManagedOverlay; top: boolean }) {
   const barrier = overlay.barrierColor !== undefined;
   const root = useRef<HTMLDivElement>(null);
+  const themedRoute = useMemo<ThemedDialogRoute>(
+    () => ({
+      barrierColor: overlay.barrierColor,
+      close: overlay.barrierDismissible ? () => TvlDialogCoordinator.I.hideOverlay(overlay.id) : undefined,
+    }),
+    [overlay],
+  );
   // A modal overlay (one with a barrier) takes focus when it appears and gives it back after.
   useEffect(() => {
     const node = root.current;
@@ -87,7 +96,9 @@ function OverlayEntry({ overlay, top }: { overlay: TvlManagedOverlay; top: boole
           onClick={overlay.barrierDismissible ? () => TvlDialogCoordinator.I.hideOverlay(overlay.id) : undefined}
         />
       )}
-      <div className={styles.content}>{overlay.builder()}</div>
+      <div className={styles.content}>
+        <ThemedDialogRouteContext.Provider value={themedRoute}>{overlay.builder()}</ThemedDialogRouteContext.Provider>
+      </div>
     </div>
   );
 }

@@ -15,6 +15,11 @@ export function useThemeExtension(): TavolenThemeExtension {
   return extension;
 }
 
+/** The theme extension of the nearest scope, or null for a view that can be drawn without one. */
+export function useOptionalThemeExtension(): TavolenThemeExtension | null {
+  return useContext(ThemeExtensionContext);
+}
+
 /** Provides an extension directly, for a subtree that draws with a theme of its own. */
 export const ThemeExtensionProvider = ThemeExtensionContext.Provider;
 

@@ -1,59 +1,96 @@
-import type { CSSProperties, ReactNode } from 'react';
-import styles from './themed_dialog.module.css';
+import { createContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { TavolenThemeExtension } from './theme_extension';
+import type { DialogBodyOptions } from './themed_dialog_body';
 
-type CssVars = CSSProperties & Record<`--${string}`, string>;
+// ---- The route a dialog stands in ----------------------------------------------------------------
 
-const joinClasses = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
+/** What a themed dialog needs of the modal route it is shown in; the dialog host provides it. */
+export interface ThemedDialogRoute {
+  /** A CSS colour; absent or fully transparent means the route does not dim. */
+  readonly barrierColor: string | undefined;
+  /** Pops the route; absent where only the dialog's own actions may close it. */
+  readonly close: (() => void) | undefined;
+}
 
-const present = (node: ReactNode): boolean => node !== undefined && node !== null && node !== false;
+export const ThemedDialogRouteContext = createContext<ThemedDialogRoute | null>(null);
+
+/** True when the CSS colour is absent or fully transparent. */
+export function barrierIsTransparent(color: string | undefined): boolean {
+  if (color === undefined) return true;
+  const c = color.trim().toLowerCase();
+  if (c === '' || c === 'transparent') return true;
+  if (/^#[0-9a-f]{8}$/.test(c)) return c.endsWith('00');
+  if (/^#[0-9a-f]{4}$/.test(c)) return c.endsWith('0');
+  const alpha = /^(?:rgba?|hsla?)\(.*[,/]\s*([\d.]+)(%?)\s*\)$/.exec(c);
+  if (alpha !== null) return Number(alpha[1]) === 0;
+  return false;
+}
+
+// ---- Themed dialogs ------------------------------------------------------------------------------
+
+/** The landscape layout choice; every dialog follows the screen (`auto`). */
+export enum LandscapeDialogLayout {
+  auto = 'auto',
+}
 
 export interface ThemedAlertDialogProps {
   readonly title?: ReactNode;
   readonly content?: ReactNode;
   readonly actions?: ReactNode;
-  /** The width is the available width clamped between 280 and this. */
+  /** The widest portrait width; the width is the offered width clamped to 280..this (at least 280). */
   readonly maxWidth?: number;
+  /** The entry's length; 800 ms unless given. */
   readonly entryAnimationMs?: number;
-  /** Lays title and content beside the actions on a short landscape screen. */
-  readonly landscapeLayout?: boolean;
+  /** The sideways-phone sheet is allowed; true unless given. */
+  readonly landscapeLayout?: boolean | LandscapeDialogLayout;
+  /** Colours, decorations, sounds and haptics; the nearest theme's unless given. */
+  readonly themeExtension?: TavolenThemeExtension;
+  /** What the close button does; pops the dialog's route unless given. */
+  readonly onClose?: () => void;
 }
 
 export interface ThemedDialogProps extends ThemedAlertDialogProps {
-  /** The content fills 94 % of the height instead of at most 80 %. */
+  /** The tall portrait form (94 % of the height, content filling it), never the landscape form. */
   readonly showMax?: boolean;
   readonly blurBackground?: boolean;
 }
 
-/** The theme's general dialog body: a popup surface with a title, the content and the actions. */
-export function ThemedDialog({
-  title,
-  content,
-  actions,
-  maxWidth = 600,
-  entryAnimationMs = 0,
-  landscapeLayout = true,
-  showMax = false,
-  blurBackground = true,
-}: ThemedDialogProps) {
-  const vars: CssVars = { '--tvl-dialog-max-width': `${maxWidth}px`, '--tvl-dialog-enter-ms': `${entryAnimationMs}ms` };
-  const classes = joinClasses(
-    styles.surface,
-    showMax && styles.max,
-    blurBackground && styles.blur,
-    landscapeLayout && styles.landscape,
-  );
-  return (
-    <div className={classes} style={vars}>
-      <div>
-        {present(title) && <h2 className={styles.title}>{title}</h2>}
-        {present(content) && <div className={styles.content}>{content}</div>}
-      </div>
-      {present(actions) && <div className={styles.actions}>{actions}</div>}
-    </div>
-  );
+type DialogBodyView = (props: DialogBodyOptions) => ReactNode;
+
+/*
+ * The dialogs' drawing code loads beside the start, not before the first route: the fetch starts
+ * as soon as this module is read, so it is in place long before a dialog is asked for. Until then
+ * a dialog draws nothing and appears when the code arrives.
+ */
+let body: DialogBodyView | null = null;
+const listeners = new Set<() => void>();
+const loading = import('./themed_dialog_body').then((module) => {
+  body = module.DialogBody;
+  for (const listener of listeners) listener();
+});
+
+/** Completes when the dialogs can be drawn. */
+export function themedDialogsReady(): Promise<void> {
+  return loading;
 }
 
-/** The theme's alert: the dialog body at its usual height, without a blur of its own. */
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const snapshot = () => body;
+
+function LoadedBody(props: DialogBodyOptions) {
+  const Body = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return Body === null ? null : <Body {...props} />;
+}
+
+/** The theme's general dialog: chosen entry length, a tall form and control over the backdrop blur. */
+export function ThemedDialog(props: ThemedDialogProps) {
+  return <LoadedBody {...props} kind="dialog" />;
+}
+
+/** The theme's plain alert; it always asks for the backdrop blur. */
 export function ThemedAlertDialog(props: ThemedAlertDialogProps) {
-  return <ThemedDialog {...props} showMax={false} blurBackground={false} />;
+  return <LoadedBody {...props} kind="alert" />;
 }

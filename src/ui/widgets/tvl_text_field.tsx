@@ -1,7 +1,9 @@
+import type { CSSProperties } from 'react';
+import { textFieldVariantCss, type TextFieldVariant } from '@ui/theme/text_field_variants';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import styles from './tvl_text_field.module.css';
 
-export type TextFieldVariant = 'pageSection' | 'filterSection';
+export { TextFieldVariant } from '@ui/theme/text_field_variants';
 
 export interface TvlTextFieldProps {
   readonly variant: TextFieldVariant;
@@ -16,8 +18,10 @@ export interface TvlTextFieldProps {
 
 /** The themed one-line text field. */
 export function TvlTextField({ variant, value, onChanged, hint, prefixIcon, autofocus, readOnly }: TvlTextFieldProps) {
+  const colors = textFieldVariantCss(variant);
+  const vars = { '--tvl-field-surface': colors.surface, '--tvl-field-text': colors.text } as CSSProperties;
   return (
-    <label className={styles.field} data-variant={variant}>
+    <label className={styles.field} data-variant={variant} style={vars}>
       {prefixIcon !== undefined && (
         <span className={styles.icon} aria-hidden="true">
           <TvlIcon icon={prefixIcon} size={20} />

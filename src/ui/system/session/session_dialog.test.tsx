@@ -78,6 +78,18 @@ describe('session-over dialog', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [true, 'confirms'],
+    [false, 'dismisses'],
+  ])('answers the title bar close as OK (blocking %s: it %s)', (blocking) => {
+    const { onConfirm, onDismiss } = sessionEnded({ blocking });
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onConfirm).toHaveBeenCalledTimes(blocking ? 1 : 0);
+    expect(onDismiss).toHaveBeenCalledTimes(blocking ? 0 : 1);
+    // Once a blocking dialog is confirmed, nothing closes it but the flow it started.
+    if (blocking) expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+
   it('stays open on the back action', () => {
     const outside = vi.fn();
     document.addEventListener('keydown', outside);

@@ -50,6 +50,8 @@ export function TvlSessionOverDialog(props: TvlSessionOverDialogProps) {
         maxWidth={400}
         entryAnimationMs={800}
         landscapeLayout
+        // The close button answers as the OK button does: a blocking dialog must be confirmed.
+        onClose={blocking && busy ? undefined : press}
         title={
           <span className={styles.heading}>
             <TvlIcon icon={SESSION_OVER_ICON} />

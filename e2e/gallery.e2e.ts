@@ -1,0 +1,78 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from './support/fixtures';
+import { animationsSettled, seriousAxeViolations } from './support/sign_in';
+
+/*
+ * The development gallery: every themed control in each theme folder, looked at on a phone held
+ * upright and sideways, and read by assistive technology without a serious fault. The gallery
+ * puts every surface's colours side by side, including pairs the theme folders' colours do not
+ * make readable (a page-section chip, say); their contrast belongs to the folders' colours, so the
+ * page check leaves contrast out and the dialog check measures it inside the dialog.
+ */
+
+const FOLDERS = ['default', 'dark', 'children'] as const;
+const SIZES = [
+  { name: 'portrait', width: 390, height: 844 },
+  { name: 'landscape', width: 844, height: 390 },
+] as const;
+
+for (const folder of FOLDERS) {
+  test(`the gallery in the ${folder} folder has no serious accessibility fault`, async ({ page }, info) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/__gallery');
+    await expect(page.getByRole('heading', { name: 'Gallery', level: 1 })).toBeVisible();
+    await page.getByRole('radio', { name: folder }).check();
+    await expect(page.locator('main')).toHaveAttribute('data-folder', folder);
+    await animationsSettled(page);
+    await page.screenshot({ path: info.outputPath(`gallery-${folder}.png`), fullPage: true });
+    expect(await seriousAxeViolations(page, ['color-contrast'])).toEqual([]);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await animationsSettled(page);
+    await page.screenshot({ path: info.outputPath(`gallery-${folder}-landscape.png`), fullPage: true });
+  });
+}
+
+for (const size of SIZES) {
+  test(`a themed dialog opens from the gallery on a ${size.name} phone and closes from its title bar`, async ({
+    page,
+  }, info) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.goto('/__gallery');
+    await page.getByRole('button', { name: 'Open dialog' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Themed dialog' });
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId(size.name === 'landscape' ? 'landscape-dialog' : 'themed-dialog')).toBeVisible();
+    await animationsSettled(page);
+    await page.screenshot({ path: info.outputPath(`dialog-${size.name}.png`) });
+    const results = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+    expect(
+      results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+    ).toEqual([]);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+}
+
+for (const [performance, closes] of [
+  ['high', false],
+  ['low', true],
+] as const) {
+  test(`a tap beside an alert on a "${performance}" device ${closes ? 'reaches the barrier and closes it' : 'is swallowed by the blurring backdrop'}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/__gallery');
+    await page.evaluate(
+      (tier) => localStorage.setItem('tvl.device_performance', JSON.stringify({ string: tier })),
+      performance,
+    );
+    await page.reload();
+    await page.getByRole('button', { name: 'Open alert' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Themed alert' });
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('dialog-backdrop')).toHaveCount(closes ? 0 : 1);
+    await animationsSettled(page);
+    await page.mouse.click(10, 10);
+    await expect(page.getByRole('dialog')).toHaveCount(closes ? 0 : 1);
+  });
+}

@@ -1,0 +1,454 @@
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import type { BorderRadius, BoxDecoration } from './decoration';
+import { cssColor, withAlpha, type Argb } from './named_colors';
+import {
+  AnimatedBorderWrapper,
+  dialogRouteBackdropBlurAllowed,
+  resolvePopupChromePolicy,
+  surfaceStyle,
+  themeIsDark,
+  TvlFrostedActionsArea,
+  TvlLandscapeDistributedActions,
+  TvlLandscapePaneDivider,
+  useAnimationsEnabled,
+  useLandscapeDialogLayout,
+} from './popup_shell';
+import type { TavolenThemeExtension } from './theme_extension';
+import { useThemeExtension } from './theme_scope';
+import { ThemeServices } from './theme_services';
+import { DebounceMode, SoundType } from './theme_settings';
+import { TvlPopupTitleBar } from './tvl_popup_title_bar';
+import { barrierIsTransparent, ThemedDialogRouteContext, type ThemedDialogProps } from './themed_dialog';
+import styles from './themed_dialog_body.module.css';
+
+type CssVars = CSSProperties & Record<`--${string}`, string>;
+
+// ---- Backdrop ------------------------------------------------------------------------------------
+
+const DEFAULT_DIM: Argb = 0x36000000;
+
+export interface TvlDialogBackdropProps {
+  readonly children: ReactNode;
+  readonly blurSigma: number;
+  readonly blurBackground: boolean;
+  /** Absent: black at alpha 54. */
+  readonly dimColor?: Argb;
+  /** True when placed in an overlay outside any dialog route. */
+  readonly overlayMode?: boolean;
+  readonly onTap?: () => void;
+  readonly alignment?: 'center' | 'bottomCenter';
+}
+
+export interface BackdropLayers {
+  readonly blur: boolean;
+  readonly dim: boolean;
+}
+
+/** What the backdrop draws; inside a route with neither, the dialog stands on the route's barrier alone. */
+export function backdropLayers(input: {
+  blurBackground: boolean;
+  overlayMode: boolean;
+  overlayBlurAllowed: boolean;
+  routeBlurAllowed: boolean;
+  routeBarrierTransparent: boolean;
+}): BackdropLayers {
+  const blur = input.blurBackground && (input.overlayMode ? input.overlayBlurAllowed : input.routeBlurAllowed);
+  if (!input.overlayMode && !blur) return { blur: false, dim: false };
+  return { blur, dim: input.overlayMode || input.routeBarrierTransparent };
+}
+
+/** The full-screen layer between the screen and a dialog: blur, dimming and the dialog's place. */
+export function TvlDialogBackdrop({
+  children,
+  blurSigma,
+  blurBackground,
+  dimColor,
+  overlayMode = false,
+  onTap,
+  alignment = 'center',
+}: TvlDialogBackdropProps) {
+  const route = useContext(ThemedDialogRouteContext);
+  const layers = backdropLayers({
+    blurBackground,
+    overlayMode,
+    overlayBlurAllowed: overlayMode && resolvePopupChromePolicy(false).backdropBlur,
+    routeBlurAllowed: !overlayMode && dialogRouteBackdropBlurAllowed(),
+    // Outside any route there is no barrier to do the dimming.
+    routeBarrierTransparent: route === null || barrierIsTransparent(route.barrierColor),
+  });
+  if (!overlayMode && !layers.blur) return <>{children}</>;
+  const onLayerClick = (event: MouseEvent) => {
+    // Swallowed here: a tap beside the dialog never reaches what lies behind.
+    event.stopPropagation();
+    onTap?.();
+  };
+  // The layers cover the screen out of flow; the dialog itself stays in flow, where its route
+  // places it, so the route's own frame keeps the dialog's size.
+  return (
+    <div
+      className={[styles.backdrop, overlayMode ? styles.overlay : ''].join(' ')}
+      data-backdrop-blur={layers.blur}
+      data-backdrop-dim={layers.dim}
+      data-testid="dialog-backdrop"
+    >
+      <div className={styles.backdropLayers} onClick={onLayerClick} aria-hidden="true">
+        {layers.blur && (
+          <div
+            className={styles.backdropBlur}
+            style={{ backdropFilter: `blur(${blurSigma}px)`, WebkitBackdropFilter: `blur(${blurSigma}px)` }}
+          />
+        )}
+        {layers.dim && <div className={styles.backdropDim} style={{ background: cssColor(dimColor ?? DEFAULT_DIM) }} />}
+      </div>
+      <div
+        className={[styles.backdropPlace, alignment === 'center' ? styles.placeCenter : styles.placeBottom].join(' ')}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+// ---- Body surface --------------------------------------------------------------------------------
+
+export interface TvlPopupBodySurfaceProps {
+  readonly decoration: BoxDecoration | undefined;
+  readonly blur: boolean;
+  readonly blurSigma?: number;
+  readonly radius?: BorderRadius;
+}
+
+/** The painted body of a popup; on capable devices its own picture is softened by a slight blur. */
+export function TvlPopupBodySurface({ decoration, blur, blurSigma = 2, radius }: TvlPopupBodySurfaceProps) {
+  const r = radius ?? decoration?.borderRadius ?? { topLeft: 16, topRight: 16, bottomRight: 16, bottomLeft: 16 };
+  return (
+    <div
+      className={styles.bodySurface}
+      style={{ ...surfaceStyle(decoration, r), filter: blur ? `blur(${blurSigma}px)` : undefined }}
+      data-blur={blur}
+      aria-hidden="true"
+    />
+  );
+}
+
+// ---- Landscape shell -----------------------------------------------------------------------------
+
+const TOP_ROUNDED: BorderRadius = { topLeft: 16, topRight: 16, bottomRight: 0, bottomLeft: 0 };
+const ALL_ROUNDED: BorderRadius = { topLeft: 16, topRight: 16, bottomRight: 16, bottomLeft: 16 };
+
+export interface TvlLandscapeDialogShellProps {
+  readonly title: ReactNode;
+  readonly content: ReactNode;
+  readonly actions: readonly ReactNode[];
+  readonly decoration: BoxDecoration | undefined;
+  readonly frosted: boolean;
+  readonly borderStartColor: Argb;
+  readonly borderEndColor: Argb;
+  readonly animateBorder: boolean;
+  readonly onClose: (() => void) | undefined;
+  readonly scrollable: boolean;
+  readonly contentTextStyle: CSSProperties;
+  readonly actionsWidth?: number;
+  readonly dividerColor: string;
+}
+
+/** A full-screen sheet with rounded top corners: title bar over a content pane beside an actions pane. */
+export function TvlLandscapeDialogShell({
+  title,
+  content,
+  actions,
+  decoration,
+  frosted,
+  borderStartColor,
+  borderEndColor,
+  animateBorder,
+  onClose,
+  scrollable,
+  contentTextStyle,
+  actionsWidth = 220,
+  dividerColor,
+}: TvlLandscapeDialogShellProps) {
+  return (
+    <div className={styles.landscapeSheet} data-testid="landscape-dialog">
+      <AnimatedBorderWrapper
+        startColor={borderStartColor}
+        endColor={borderEndColor}
+        borderRadius={TOP_ROUNDED}
+        animate={animateBorder}
+        className={styles.landscapeBorder}
+      >
+        <TvlPopupBodySurface decoration={decoration} blur={frosted} radius={TOP_ROUNDED} />
+        <div className={styles.landscapeColumn}>
+          <TvlPopupTitleBar title={title} onClose={onClose} dialogStyle />
+          <div className={styles.landscapeRow}>
+            <div
+              className={[styles.landscapeContent, scrollable ? styles.scroll : ''].join(' ')}
+              style={contentTextStyle}
+            >
+              {content}
+            </div>
+            <TvlLandscapePaneDivider color={dividerColor} />
+            <div className={styles.landscapeActionsPane} style={{ width: actionsWidth, flexBasis: actionsWidth }}>
+              <TvlLandscapeDistributedActions actions={actions} />
+            </div>
+          </div>
+        </div>
+      </AnimatedBorderWrapper>
+    </div>
+  );
+}
+
+const ACTION_INTERVAL_MS = 600;
+/** Opacity 0.18. */
+const DIVIDER_ALPHA = 46;
+
+/**
+ * Plain buttons among the actions get the dialog's own press feedback under one throttle key
+ * shared by every dialog of the kind; the theme's own buttons, which carry their feedback, and
+ * other views pass unchanged.
+ */
+export function wrapDialogActions(actions: ReactNode, key: string, extension: TavolenThemeExtension): ReactNode[] {
+  return Children.toArray(actions).map((action) => {
+    if (!isValidElement(action) || action.type !== 'button') return action;
+    const element = action as ReactElement<{ onClick?: (event: MouseEvent<HTMLButtonElement>) => void }>;
+    const handler = element.props.onClick;
+    if (handler === undefined) return element;
+    return cloneElement(element, {
+      onClick: (event: MouseEvent<HTMLButtonElement>) => {
+        ThemeServices.clickGuard.guard(
+          key,
+          () => {
+            extension.playSound(SoundType.buttonClick);
+            extension.triggerHapticFeedback();
+            handler(event);
+          },
+          ACTION_INTERVAL_MS,
+          DebounceMode.throttle,
+        )();
+      },
+    });
+  });
+}
+
+/** The wiggle at progress v of its 420 ms: three swings that die away. */
+export function wiggleAt(v: number): { rotate: number; translateX: number } {
+  const s = Math.sin(2 * Math.PI * 3 * v);
+  return { rotate: s * 0.008 * (1 - v), translateX: s * 6 * (1 - v) };
+}
+
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
+const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
+const WIGGLE_MS = 420;
+
+type Animatable = HTMLElement & { animate?: HTMLElement['animate'] };
+
+function run(el: Animatable | null, frames: Keyframe[], duration: number, easing: string): Animation | null {
+  if (el === null || typeof el.animate !== 'function') return null;
+  return el.animate(frames, { duration, easing, fill: 'backwards' });
+}
+
+interface EntryRefs {
+  fade: React.RefObject<HTMLDivElement | null>;
+  slide: React.RefObject<HTMLDivElement | null>;
+  scale: React.RefObject<HTMLDivElement | null>;
+  wiggle: React.RefObject<HTMLDivElement | null>;
+}
+
+/**
+ * The entry (fade, slide, scale) once at mount while animations are on, then one wiggle in
+ * portrait. The gate closing jumps everything to its end; reopening it replays nothing.
+ */
+function useDialogEntry(refs: EntryRefs, durationMs: number, landscape: boolean, enabled: boolean) {
+  const running = useRef<Animation[]>([]);
+  const landscapeRef = useRef(landscape);
+  landscapeRef.current = landscape;
+  const enabledRef = useRef(enabled);
+  enabledRef.current = enabled;
+
+  useLayoutEffect(() => {
+    if (!enabledRef.current) return undefined;
+    const from = landscapeRef.current ? '100%' : '8%';
+    const fade = run(refs.fade.current, [{ opacity: 0 }, { opacity: 1 }], durationMs, EASE_IN);
+    const slide = run(
+      refs.slide.current,
+      [{ transform: `translateY(${from})` }, { transform: 'translateY(0)' }],
+      durationMs,
+      EASE_OUT_CUBIC,
+    );
+    const scale = landscapeRef.current
+      ? null
+      : run(refs.scale.current, [{ transform: 'scale(0.8)' }, { transform: 'scale(1)' }], durationMs, EASE_OUT_BACK);
+    running.current = [fade, slide, scale].filter((a): a is Animation => a !== null);
+    if (fade !== null) {
+      fade.onfinish = () => {
+        if (!enabledRef.current || landscapeRef.current) return;
+        const frames: Keyframe[] = [];
+        for (let i = 0; i <= 42; i++) {
+          const w = wiggleAt(i / 42);
+          frames.push({ transform: `translateX(${w.translateX}px) rotate(${w.rotate}rad)` });
+        }
+        const wiggle = run(refs.wiggle.current, frames, WIGGLE_MS, 'linear');
+        if (wiggle !== null) running.current = [wiggle];
+      };
+    }
+    return () => {
+      for (const a of running.current) a.cancel();
+      running.current = [];
+    };
+    // The entry plays once per dialog.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (enabled) return;
+    for (const a of running.current) a.finish();
+    running.current = [];
+  }, [enabled]);
+}
+
+/** Counts the dialog as an open overlay while it is shown. */
+function useOverlayCount() {
+  useEffect(() => {
+    RuntimeGates.pushOverlay();
+    return () => RuntimeGates.popOverlay();
+  }, []);
+}
+
+export interface DialogBodyOptions extends ThemedDialogProps {
+  readonly kind: 'alert' | 'dialog';
+}
+
+/** Both dialogs' one design; `kind` picks the alert's or the dialog's details. */
+export function DialogBody({
+  kind,
+  title,
+  content,
+  actions,
+  maxWidth = 600,
+  entryAnimationMs,
+  landscapeLayout = true,
+  themeExtension,
+  onClose,
+  showMax = false,
+  blurBackground = true,
+}: DialogBodyOptions) {
+  const contextExtension = useThemeExtension();
+  const extension = themeExtension ?? contextExtension;
+  const route = useContext(ThemedDialogRouteContext);
+  const close = onClose ?? route?.close;
+  const animationsOn = useAnimationsEnabled();
+  const sideways = useLandscapeDialogLayout(showMax);
+  const landscape = landscapeLayout !== false && sideways;
+  const duration = entryAnimationMs ?? 800;
+  const policy = resolvePopupChromePolicy(extension.lite);
+  const rich = policy.richDecoration;
+  const wrapped = wrapDialogActions(actions, kind === 'alert' ? 'alert-dialog-action' : 'dialog-action', extension);
+
+  const refs: EntryRefs = {
+    fade: useRef<HTMLDivElement>(null),
+    slide: useRef<HTMLDivElement>(null),
+    scale: useRef<HTMLDivElement>(null),
+    wiggle: useRef<HTMLDivElement>(null),
+  };
+  useOverlayCount();
+  const soundExtension = useRef(extension);
+  useEffect(() => {
+    soundExtension.current.playSound(SoundType.alertDialog);
+  }, []);
+  useDialogEntry(refs, duration, landscape, animationsOn);
+
+  const textColor = cssColor(extension.popupTextColor);
+  const blurRequested = kind === 'alert' ? true : blurBackground;
+
+  if (landscape) {
+    const scrollable = kind === 'alert' || !showMax;
+    const divider = withAlpha(extension.popupTextColor, DIVIDER_ALPHA);
+    return (
+      <TvlDialogBackdrop blurSigma={2} blurBackground={blurRequested} alignment="bottomCenter">
+        <div ref={refs.fade} className={[styles.fill, route === null ? '' : styles.landscapeReach].join(' ')}>
+          <div ref={refs.slide} className={styles.fill}>
+            <TvlLandscapeDialogShell
+              title={title}
+              content={content}
+              actions={wrapped}
+              decoration={extension.popupBackgroundDecoration}
+              frosted={rich}
+              borderStartColor={extension.popupBorderStartColor}
+              borderEndColor={extension.popupBorderEndColor}
+              animateBorder={animationsOn}
+              onClose={close}
+              scrollable={scrollable}
+              contentTextStyle={{ color: textColor, fontSize: scrollable ? undefined : 16 }}
+              dividerColor={cssColor(divider)}
+            />
+          </div>
+        </div>
+      </TvlDialogBackdrop>
+    );
+  }
+
+  const vars: CssVars = {
+    '--tvl-dialog-max-width': `${Math.max(280, maxWidth)}px`,
+    '--tvl-dialog-height-cap': showMax && kind === 'dialog' ? '0.94' : '0.8',
+  };
+  const filling = kind === 'dialog' && showMax;
+  return (
+    <TvlDialogBackdrop blurSigma={2} blurBackground={blurRequested} alignment="center">
+      <div className={styles.placement}>
+        <div ref={refs.wiggle} className={styles.layer} data-testid="themed-dialog">
+          <div ref={refs.fade} className={styles.layer}>
+            <div ref={refs.slide} className={styles.layer}>
+              <div ref={refs.scale} className={styles.layer}>
+                <AnimatedBorderWrapper
+                  startColor={extension.popupBorderStartColor}
+                  endColor={extension.popupBorderEndColor}
+                  borderRadius={ALL_ROUNDED}
+                  animate={animationsOn}
+                >
+                  <div className={[styles.portrait, filling ? styles.max : ''].join(' ')} style={vars}>
+                    <TvlPopupBodySurface
+                      decoration={extension.popupBackgroundDecoration}
+                      blur={rich}
+                      radius={ALL_ROUNDED}
+                    />
+                    <div className={styles.column}>
+                      <TvlPopupTitleBar title={title} onClose={close} dialogStyle />
+                      <div
+                        className={filling ? styles.contentFill : styles.content}
+                        style={{ color: textColor, fontSize: kind === 'dialog' ? 16 : undefined }}
+                      >
+                        {content}
+                      </div>
+                    </div>
+                    <div className={styles.actionsStrip}>
+                      <TvlFrostedActionsArea
+                        decoration={extension.popupBackgroundDecoration}
+                        frosted={rich}
+                        actions={wrapped}
+                        themeDark={themeIsDark(extension)}
+                      />
+                    </div>
+                  </div>
+                </AnimatedBorderWrapper>
+              </div>
+            </div>
+          </div>
+        </div>
+      </div>
+    </TvlDialogBackdrop>
+  );
+}
