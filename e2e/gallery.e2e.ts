@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './support/fixtures';
-import { animationsSettled, seriousAxeViolations } from './support/sign_in';
+import { animationsSettled, axeFindings } from './support/sign_in';
 
 /*
  * The development gallery: every themed control in each theme folder, looked at on a phone held
@@ -25,7 +24,7 @@ for (const folder of FOLDERS) {
     await expect(page.locator('main')).toHaveAttribute('data-folder', folder);
     await animationsSettled(page);
     await page.screenshot({ path: info.outputPath(`gallery-${folder}.png`), fullPage: true });
-    expect(await seriousAxeViolations(page, ['color-contrast'])).toEqual([]);
+    expect(await axeFindings(page, { disabledRules: ['color-contrast'] })).toEqual([]);
     await page.setViewportSize({ width: 844, height: 390 });
     await animationsSettled(page);
     await page.screenshot({ path: info.outputPath(`gallery-${folder}-landscape.png`), fullPage: true });
@@ -44,10 +43,7 @@ for (const size of SIZES) {
     await expect(page.getByTestId(size.name === 'landscape' ? 'landscape-dialog' : 'themed-dialog')).toBeVisible();
     await animationsSettled(page);
     await page.screenshot({ path: info.outputPath(`dialog-${size.name}.png`) });
-    const results = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
-    expect(
-      results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
-    ).toEqual([]);
+    expect(await axeFindings(page, { include: '[role="dialog"]' })).toEqual([]);
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
