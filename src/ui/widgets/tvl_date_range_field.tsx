@@ -237,7 +237,6 @@ export function TvlDateRangeField({
   const vars: CssVars = {
     '--tvl-range-fg': cssColor(palette.foreground),
     '--tvl-range-bg': cssColor(palette.background),
-    '--tvl-range-border': cssColor(withAlpha(palette.foreground, 77)),
     '--tvl-range-pill-text': cssColor(withAlpha(palette.foreground, Math.round(0.72 * 255))),
     '--tvl-range-pill-fill': cssColor(lerpColor(palette.background, withAlpha(palette.foreground, 255), 0.04)),
     '--tvl-range-pill-border': cssColor(withAlpha(palette.foreground, Math.round(0.12 * 255))),

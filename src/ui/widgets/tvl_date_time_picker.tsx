@@ -365,7 +365,6 @@ export function TvlDateTimePickerDialog({
     '--tvl-picker-surface': `linear-gradient(${cssColor(extension.popupBackgroundColor)}, ${cssColor(
       extension.popupBackgroundAccentColor,
     )})`,
-    '--tvl-picker-title-bg': cssColor(extension.popupTitleBackgroundColor),
     '--tvl-picker-title-text': cssColor(extension.popupTitleTextColor),
   };
 
