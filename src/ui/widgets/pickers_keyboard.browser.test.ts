@@ -116,10 +116,33 @@ describe('date-time picker by keyboard', () => {
       () => active()?.getAttribute('aria-selected') === 'true' || active()?.closest('[aria-selected="true"]') !== null,
     );
 
+    await userEvent.keyboard('{ArrowRight}');
+    await userEvent.keyboard(' ');
+    await until(() => active()?.closest('td')?.getAttribute('aria-selected') === 'true');
+    expect(active()?.textContent).toBe('8');
+
     await userEvent.keyboard('{Escape}');
     await until(() => results.length === 1);
     expect(results[0]).toBeNull();
     expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('a tap on the barrier leaves with none; Space on Confirm gives the selection', async () => {
+    show(createElement(PickerHarness));
+    await until(() => host.querySelector('button') !== null);
+    host.querySelector('button')!.click();
+    await until(() => document.querySelector('[role="dialog"]') !== null);
+    await userEvent.click(document.body, { position: { x: 2, y: 2 } });
+    await until(() => results.length === 1);
+    expect(results[0]).toBeNull();
+
+    host.querySelector('button')!.click();
+    await until(() => document.querySelector('[role="dialog"]') !== null);
+    await userEvent.tab({ shift: true });
+    expect(label()).toBe('Confirm');
+    await userEvent.keyboard(' ');
+    await until(() => results.length === 2);
+    expect(results[1]).toEqual(new Date(2024, 3, 15, 10, 20));
   });
 });
 
