@@ -200,11 +200,16 @@ describe('OtpPinEntry typing', () => {
     expect(entry.onChanged).toHaveBeenLastCalledWith('7');
   });
 
-  it('a letter is refused: no change, no move', () => {
+  it.each([
+    ['an empty box', '', 'x'],
+    ['a filled box', '4', '4x'],
+  ])('a letter typed into %s is refused: no change, no move', (_, before, typed) => {
     const entry = mount();
+    if (before !== '') type(1, before);
     act(() => inputs()[1]!.focus());
-    type(1, 'x');
-    expect(values()[1]).toBe('');
+    entry.onChanged.mockClear();
+    type(1, typed);
+    expect(values()[1]).toBe(before);
     expect(focusedIndex()).toBe(1);
     expect(entry.onChanged).not.toHaveBeenCalled();
   });

@@ -175,7 +175,7 @@ export function OtpPinEntry({
     if (blocked()) return;
     const digits = codeDigitsOf(raw);
     // What the field's digit filter would have refused is no change at all.
-    if (digits === '' && raw !== '') return;
+    if (raw !== digits && digits === (boxesRef.current[index] ?? '')) return;
     if (digits.length >= 2) {
       distribute(digits, index);
       return;
