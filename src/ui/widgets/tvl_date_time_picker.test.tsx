@@ -242,11 +242,14 @@ describe('TvlDateTimePickerDialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('tapping a day keeps the time and zeroes the seconds', async () => {
+  it.each([
+    ['another day', 18],
+    ['the selected day itself', 15],
+  ])('tapping %s keeps the time and zeroes the seconds', async (_, day) => {
     const { dialog, onResult } = await openPicker();
-    fireEvent.click(dayCell(dialog, 18));
+    fireEvent.click(dayCell(dialog, day));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
-    expect(await settled(onResult)).toEqual(new Date(2024, 3, 18, 10, 20, 0));
+    expect(await settled(onResult)).toEqual(new Date(2024, 3, day, 10, 20, 0));
   });
 
   it('arrow keys move the focused day and Enter selects it', async () => {
