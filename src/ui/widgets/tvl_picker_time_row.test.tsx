@@ -54,12 +54,15 @@ describe('time steps', () => {
   });
 
   it.each([
-    [0xff000000, 0xffffffff],
-    [0xff1e3a8a, 0xffffffff],
-    [0xffffffff, 0xff1a1a1a],
-    [0xfffacc15, 0xff1a1a1a],
-  ])('readable on %s', (fill, text) => {
-    expect(readableOn(fill)).toBe(text);
+    ['black', 0xff000000, 0xffffffff, 0xffffffff],
+    ['navy', 0xff1e3a8a, 0xffffffff, 0xffffffff],
+    ['white', 0xffffffff, 0xffffffff, 0xff1a1a1a],
+    ['yellow', 0xfffacc15, 0xffffffff, 0xff1a1a1a],
+    // A third of a dark purple over white shows as pale lavender.
+    ['a pale purple wash on white', 0x557e57c2, 0xffffffff, 0xff1a1a1a],
+    ['the same wash on a dark surface', 0x557e57c2, 0xff1e2329, 0xffffffff],
+  ])('readable on %s', (_, fill, behind, text) => {
+    expect(readableOn(fill, behind)).toBe(text);
   });
 });
 

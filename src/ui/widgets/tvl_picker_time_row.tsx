@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
-import { blueOf, cssColor, greenOf, redOf, withAlpha, type Argb } from '@ui/theme/named_colors';
+import { alphaOf, blueOf, cssColor, greenOf, lerpColor, redOf, withAlpha, type Argb } from '@ui/theme/named_colors';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -71,9 +71,13 @@ export function nextClockTarget(target: number, timeValue: number): number {
   return target + delta;
 }
 
-/** White on a dark colour, near-black on a light one. */
-export function readableOn(color: Argb): Argb {
-  const luminance = (0.299 * redOf(color) + 0.587 * greenOf(color) + 0.114 * blueOf(color)) / 255;
+/**
+ * White on a dark colour, near-black on a light one. A translucent colour is judged as it shows,
+ * over the surface behind it: a pale wash of a dark hue is light.
+ */
+export function readableOn(color: Argb, behind: Argb = 0xffffffff): Argb {
+  const shown = lerpColor(withAlpha(behind, 255), withAlpha(color, 255), alphaOf(color) / 255);
+  const luminance = (0.299 * redOf(shown) + 0.587 * greenOf(shown) + 0.114 * blueOf(shown)) / 255;
   return luminance < 0.5 ? 0xffffffff : 0xff1a1a1a;
 }
 
@@ -204,7 +208,7 @@ function AnalogClock({ extension, hour, minute }: { extension: TavolenThemeExten
         strokeLinecap="round"
       />
       <circle cx={c} cy={c} r={4.1} fill={cssColor(highlight)} />
-      <circle cx={c} cy={c} r={1.7} fill={cssColor(readableOn(highlight))} />
+      <circle cx={c} cy={c} r={1.7} fill={cssColor(readableOn(highlight, extension.popupBackgroundColor))} />
     </svg>
   );
 }
