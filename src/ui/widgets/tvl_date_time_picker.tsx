@@ -18,6 +18,7 @@ import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ButtonVariant } from '@ui/theme/button_variants';
+import { decorationCss } from '@ui/theme/decoration';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -346,6 +347,8 @@ export function TvlDateTimePickerDialog({
     if (sameMonth || reachable) setFocused(day);
   };
 
+  // The theme's popup surface (gradient and tile); its corners, or 16 when it has none.
+  const surface = decorationCss(extension.popupDecoration);
   const text = extension.popupTextColor;
   const highlight = extension.filterSectionDropdownHighlightColor;
   const vars: CssVars = {
@@ -358,13 +361,12 @@ export function TvlDateTimePickerDialog({
     '--tvl-picker-accent-80': cssColor(withAlpha(extension.popupBackgroundAccentColor, 80)),
     '--tvl-picker-accent-60': cssColor(withAlpha(extension.popupBackgroundAccentColor, 60)),
     '--tvl-picker-highlight': cssColor(highlight),
-    '--tvl-picker-on-highlight': cssColor(readableOn(highlight)),
+    '--tvl-picker-on-highlight': cssColor(readableOn(highlight, extension.popupBackgroundColor)),
     '--tvl-picker-selected-shadow': extension.lite
       ? 'none'
       : `0 2px 6px ${cssColor(withAlpha(extension.shadowColor, 90))}`,
-    '--tvl-picker-surface': `linear-gradient(${cssColor(extension.popupBackgroundColor)}, ${cssColor(
-      extension.popupBackgroundAccentColor,
-    )})`,
+    '--tvl-picker-surface': surface.background,
+    '--tvl-picker-radius': extension.popupDecoration.borderRadius === undefined ? '16px' : surface.borderRadius,
     '--tvl-picker-title-text': cssColor(extension.popupTitleTextColor),
   };
 
