@@ -1,0 +1,165 @@
+import { createElement, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { getAppTheme } from '@ui/theme/app_theme';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
+import { ThemeServices } from '@ui/theme/theme_services';
+import { OtpPinEntry, OtpPinEntryController } from './otp_pin_entry';
+import { TvlPickerMode, useTvlPickDateTime } from './tvl_date_time_picker';
+
+// The real browser's Tab order, key events and text input, which a simulated DOM cannot show.
+
+let root: Root;
+let host: HTMLDivElement;
+let results: (Date | null)[];
+let extension: TavolenThemeExtension;
+
+async function until(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !test(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(test()).toBe(true);
+}
+
+const active = () => document.activeElement as HTMLElement | null;
+const label = () => active()?.getAttribute('aria-label') ?? active()?.textContent ?? '';
+
+function PickerHarness() {
+  const [pick, picker] = useTvlPickDateTime();
+  return createElement(
+    'div',
+    null,
+    createElement(
+      'button',
+      {
+        type: 'button',
+        onClick: () => {
+          void pick({
+            firstDate: new Date(2024, 0, 1),
+            lastDate: new Date(2024, 11, 31, 23, 59),
+            initialDate: new Date(2024, 3, 15, 10, 20),
+            mode: TvlPickerMode.date,
+          }).then((r) => results.push(r));
+        },
+      },
+      'open',
+    ),
+    picker,
+  );
+}
+
+function PinHarness({ completed }: { completed: string[] }) {
+  const [controller] = useState(() => new OtpPinEntryController());
+  return createElement(OtpPinEntry, {
+    controller,
+    languageJson: {},
+    enabled: true,
+    onCompleted: (code: string) => {
+      completed.push(code);
+      return Promise.resolve();
+    },
+  });
+}
+
+beforeEach(async () => {
+  Preferences.resetForTests();
+  await Preferences.load(new MemoryPrefsStore());
+  ThemeServices.resetForTests();
+  ThemeServices.install({ loadAsset: () => Promise.resolve('{}') });
+  results = [];
+  const model = new TavolenThemeModel();
+  await model.ready;
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  extension = getAppTheme(model).extension;
+});
+
+afterEach(() => {
+  root.unmount();
+  host.remove();
+});
+
+function show(child: ReturnType<typeof createElement>) {
+  root.render(createElement(ThemeExtensionProvider, { value: extension }, child));
+}
+
+describe('date-time picker by keyboard', () => {
+  it('Tab and Shift+Tab cycle inside the dialog, arrows move the day, Enter picks, Escape leaves', async () => {
+    show(createElement(PickerHarness));
+    await until(() => host.querySelector('button') !== null);
+    host.querySelector('button')!.click();
+    await until(() => document.querySelector('[role="dialog"]') !== null);
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
+    await until(() => dialog.contains(active()));
+
+    // The dialog takes the focus; Shift+Tab wraps to the last control, Tab from there to the first.
+    await userEvent.tab({ shift: true });
+    expect(label()).toBe('Confirm');
+    await userEvent.tab();
+    expect(label()).toBe('Close');
+    await userEvent.tab({ shift: true });
+    expect(label()).toBe('Confirm');
+
+    // Tab on to the calendar: focus lands on the selected day.
+    for (let i = 0; i < 10 && active()?.closest('td') === null; i += 1) await userEvent.tab();
+    expect(active()?.textContent).toBe('15');
+    await userEvent.keyboard('{ArrowLeft}');
+    expect(active()?.textContent).toBe('14');
+    await userEvent.keyboard('{ArrowUp}');
+    expect(active()?.textContent).toBe('7');
+    await userEvent.keyboard('{Enter}');
+    await until(
+      () => active()?.getAttribute('aria-selected') === 'true' || active()?.closest('[aria-selected="true"]') !== null,
+    );
+
+    await userEvent.keyboard('{ArrowRight}');
+    await userEvent.keyboard(' ');
+    await until(() => active()?.closest('td')?.getAttribute('aria-selected') === 'true');
+    expect(active()?.textContent).toBe('8');
+
+    await userEvent.keyboard('{Escape}');
+    await until(() => results.length === 1);
+    expect(results[0]).toBeNull();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('a tap on the barrier leaves with none; Space on Confirm gives the selection', async () => {
+    show(createElement(PickerHarness));
+    await until(() => host.querySelector('button') !== null);
+    host.querySelector('button')!.click();
+    await until(() => document.querySelector('[role="dialog"]') !== null);
+    await userEvent.click(document.body, { position: { x: 2, y: 2 } });
+    await until(() => results.length === 1);
+    expect(results[0]).toBeNull();
+
+    host.querySelector('button')!.click();
+    await until(() => document.querySelector('[role="dialog"]') !== null);
+    await userEvent.tab({ shift: true });
+    expect(label()).toBe('Confirm');
+    await userEvent.keyboard(' ');
+    await until(() => results.length === 2);
+    expect(results[1]).toEqual(new Date(2024, 3, 15, 10, 20));
+  });
+});
+
+describe('digit entry by keyboard', () => {
+  it('typed digits of another script move along the boxes and complete the same PIN', async () => {
+    const completed: string[] = [];
+    show(createElement(PinHarness, { completed }));
+    await until(() => document.activeElement === host.querySelector('input'));
+    await userEvent.keyboard('१२३');
+    await userEvent.keyboard('456');
+    await until(() => completed.length === 1);
+    expect(completed).toEqual(['123456']);
+    await userEvent.keyboard('{Backspace}');
+    const boxes = Array.from(host.querySelectorAll('input')).map((input) => input.value);
+    expect(boxes).toEqual(['1', '2', '3', '4', '5', '']);
+    // The deletion moved the focus back to box 4; Shift+Tab goes on backwards.
+    await userEvent.tab({ shift: true });
+    expect(active()).toBe(host.querySelectorAll('input')[3]);
+  });
+});

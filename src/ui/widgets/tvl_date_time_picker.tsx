@@ -1,0 +1,562 @@
+import { CalendarDate, CalendarDateTime, getLocalTimeZone, today } from '@internationalized/date';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  Calendar,
+  CalendarCell,
+  CalendarGrid,
+  CalendarGridBody,
+  CalendarGridHeader,
+  CalendarHeaderCell,
+  Dialog,
+  Heading,
+  I18nProvider,
+  Modal,
+  ModalOverlay,
+} from 'react-aria-components';
+import { bundleText } from '@core/base/language_bundle';
+import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { decorationCss } from '@ui/theme/decoration';
+import { cssColor, withAlpha } from '@ui/theme/named_colors';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { SoundType } from '@ui/theme/theme_settings';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { TvlButton, TvlButtonSize, TvlButtonType } from './tvl_button';
+import { readableOn, TvlPickerTimeRow } from './tvl_picker_time_row';
+import styles from './tvl_date_time_picker.module.css';
+
+type CssVars = CSSProperties & Record<`--${string}`, string>;
+
+export enum TvlPickerMode {
+  date = 'date',
+  time = 'time',
+  dateTime = 'dateTime',
+}
+
+const CHEVRON_LEFT = 0xe5cb;
+const CHEVRON_RIGHT = 0xe5cc;
+const ARROW_UP = 0xe316;
+const ARROW_DOWN = 0xe313;
+const CLOSE = 0xe5cd;
+
+// ---- The picker's edge: local `Date`s in and out, calendar fields inside -----------------------
+
+/** The local calendar fields of a `Date`, the only place the picker reads one. */
+export function calendarDateTimeOf(date: Date): CalendarDateTime {
+  return new CalendarDateTime(
+    date.getFullYear(),
+    date.getMonth() + 1,
+    date.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
+}
+
+/** The local `Date` of calendar fields: no time-zone conversion, the fields the user saw. */
+export function localDateOf(value: CalendarDateTime): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(value.year, value.month - 1, value.day);
+  date.setHours(value.hour, value.minute, value.second, value.millisecond);
+  return date;
+}
+
+const dateOf = (value: CalendarDateTime): CalendarDate => new CalendarDate(value.year, value.month, value.day);
+
+// ---- Selection rules ------------------------------------------------------------------------------
+
+export interface PickerLimits {
+  readonly first: CalendarDateTime;
+  readonly last: CalendarDateTime;
+}
+
+/** Inside the limits, comparing the time of day too. */
+export function clampToLimits(value: CalendarDateTime, { first, last }: PickerLimits): CalendarDateTime {
+  if (value.compare(first) < 0) return first;
+  if (value.compare(last) > 0) return last;
+  return value;
+}
+
+/** A day is enabled by its calendar date alone. */
+export function isDayEnabled(day: CalendarDate, { first, last }: PickerLimits): boolean {
+  return day.compare(dateOf(first)) >= 0 && day.compare(dateOf(last)) <= 0;
+}
+
+export interface ShownMonth {
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+}
+
+export function shiftMonth({ year, month }: ShownMonth, delta: number): ShownMonth {
+  const index = year * 12 + (month - 1) + delta;
+  return { year: Math.floor(index / 12), month: (((index % 12) + 12) % 12) + 1 };
+}
+
+const monthIndex = ({ year, month }: ShownMonth): number => year * 12 + month;
+
+/** The month just outside the limits may be shown; the arrow pointing further out is then off. */
+export function previousMonthEnabled(shown: ShownMonth, { first }: PickerLimits): boolean {
+  return monthIndex(shown) >= monthIndex(first);
+}
+
+export function nextMonthEnabled(shown: ShownMonth, { last }: PickerLimits): boolean {
+  return monthIndex(shown) <= monthIndex(last);
+}
+
+/** A tapped day keeps the selection's hour and minute, with the seconds at zero. */
+export function selectDay(selected: CalendarDateTime, day: CalendarDate, limits: PickerLimits): CalendarDateTime {
+  const next = new CalendarDateTime(day.year, day.month, day.day, selected.hour, selected.minute, 0, 0);
+  return clampToLimits(next, limits);
+}
+
+export function selectTime(
+  selected: CalendarDateTime,
+  hour: number,
+  minute: number,
+  limits: PickerLimits,
+): CalendarDateTime {
+  return clampToLimits(selected.set({ hour, minute, second: 0, millisecond: 0 }), limits);
+}
+
+/** The locale tag when `Intl` has date data for it, else "en". */
+export function safeLocale(tag: string): string {
+  try {
+    if (Intl.DateTimeFormat.supportedLocalesOf([tag]).length === 0) return 'en';
+    new Intl.DateTimeFormat(tag, { month: 'long' }).format(new Date(2024, 0, 1));
+    return tag;
+  } catch {
+    return 'en';
+  }
+}
+
+/** 420 on wide screens, else the screen less 24, kept within 280 … 420. */
+export function pickerDialogWidth(screenWidth: number): number {
+  if (screenWidth >= 600) return 420;
+  return Math.min(420, Math.max(280, screenWidth - 24));
+}
+
+/** Where the year grid starts scrolled: the shown year's row, as a share of the scroll extent. */
+export function yearGridOffset(shownYear: number, firstYear: number, lastYear: number, maxExtent: number): number {
+  const rows = Math.ceil((lastYear - firstYear + 1) / 4);
+  const offset = (Math.floor((shownYear - firstYear) / 4) / rows) * maxExtent;
+  if (!Number.isFinite(offset)) return 0;
+  return Math.min(maxExtent, Math.max(0, offset));
+}
+
+function uses24HourClock(): boolean {
+  try {
+    const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
+    return cycle === 'h23' || cycle === 'h24';
+  } catch {
+    return false;
+  }
+}
+
+function tick(extension: TavolenThemeExtension): void {
+  extension.playSound(SoundType.buttonClick);
+  extension.triggerHapticFeedback();
+}
+
+// The picker reads the bundle as last stored, not the kids-mode view of it.
+const pickerText = (section: string, key: string, fallback: string): string =>
+  bundleText(Preferences.languageJson, section, key, fallback);
+
+function titleFor(mode: TvlPickerMode): string {
+  switch (mode) {
+    case TvlPickerMode.date:
+      return pickerText('datePicker', 'selectDate', 'Select Date');
+    case TvlPickerMode.time:
+      return pickerText('datePicker', 'selectTime', 'Select Time');
+    case TvlPickerMode.dateTime:
+      return pickerText('datePicker', 'selectDateTime', 'Select Date & Time');
+  }
+}
+
+// ---- Views -------------------------------------------------------------------------------------
+
+function NavButton({
+  icon,
+  label,
+  enabled,
+  onPress,
+}: {
+  icon: number;
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button type="button" className={styles.nav} aria-label={label} disabled={!enabled} onClick={onPress}>
+      <TvlIcon icon={icon} size={22} />
+    </button>
+  );
+}
+
+function MonthYearBar({
+  shown,
+  locale,
+  localise,
+  previousEnabled,
+  nextEnabled,
+  onShift,
+  onTitle,
+  yearGridOpen,
+}: {
+  shown: ShownMonth;
+  locale: string;
+  localise: (text: string) => string;
+  previousEnabled: boolean;
+  nextEnabled: boolean;
+  onShift: (delta: number) => void;
+  onTitle: () => void;
+  yearGridOpen: boolean;
+}) {
+  const monthName = new Intl.DateTimeFormat(locale, { month: 'long' }).format(new Date(2024, shown.month - 1, 1));
+  return (
+    <div className={styles.monthBar}>
+      <NavButton
+        icon={CHEVRON_LEFT}
+        label={pickerText('datePicker', 'previousMonth', 'Previous month')}
+        enabled={previousEnabled}
+        onPress={() => onShift(-1)}
+      />
+      <button type="button" className={styles.monthTitle} aria-expanded={yearGridOpen} onClick={onTitle}>
+        <span aria-live="polite">{`${monthName} ${localise(String(shown.year))}`}</span>
+        <TvlIcon icon={yearGridOpen ? ARROW_UP : ARROW_DOWN} size={18} className={styles.monthArrow} />
+      </button>
+      <NavButton
+        icon={CHEVRON_RIGHT}
+        label={pickerText('datePicker', 'nextMonth', 'Next month')}
+        enabled={nextEnabled}
+        onPress={() => onShift(1)}
+      />
+    </div>
+  );
+}
+
+function YearGrid({
+  firstYear,
+  lastYear,
+  shownYear,
+  localise,
+  onSelected,
+}: {
+  firstYear: number;
+  lastYear: number;
+  shownYear: number;
+  localise: (text: string) => string;
+  onSelected: (year: number) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    const extent = element.scrollHeight - element.clientHeight;
+    element.scrollTop = yearGridOffset(shownYear, firstYear, lastYear, Math.max(0, extent));
+    // Only where it opens: a later choice closes the grid anyway.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const years = Array.from({ length: Math.max(0, lastYear - firstYear + 1) }, (_, i) => firstYear + i);
+  return (
+    <div ref={scroller} className={styles.yearGrid} data-testid="year-grid">
+      {years.map((year) => (
+        <button
+          key={year}
+          type="button"
+          className={styles.year}
+          aria-pressed={year === shownYear}
+          onClick={() => onSelected(year)}
+        >
+          {localise(String(year))}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export interface TvlDateTimePickerDialogProps {
+  readonly mode: TvlPickerMode;
+  /** Absent: now. */
+  readonly initialDate?: Date | null;
+  /** Inclusive, compared with the time of day. */
+  readonly firstDate: Date;
+  readonly lastDate: Date;
+  /** The confirmed date-time, or null when the user left without confirming. */
+  readonly onClose: (result: Date | null) => void;
+}
+
+/** The application's own modal picker of a date, a time or both, drawn from the popup colours. */
+export function TvlDateTimePickerDialog({
+  mode,
+  initialDate,
+  firstDate,
+  lastDate,
+  onClose,
+}: TvlDateTimePickerDialogProps) {
+  const extension = useThemeExtension();
+  const [limits] = useState<PickerLimits>(() => ({
+    first: calendarDateTimeOf(firstDate),
+    last: calendarDateTimeOf(lastDate),
+  }));
+  const [selected, setSelected] = useState(() => clampToLimits(calendarDateTimeOf(initialDate ?? new Date()), limits));
+  const [focused, setFocused] = useState<CalendarDate>(() => dateOf(selected));
+  const [yearGridOpen, setYearGridOpen] = useState(false);
+  const [use24Hour] = useState(uses24HourClock);
+  const [locale] = useState(() => safeLocale(languageCodeToLocaleTag(Preferences.preferredLanguage.toUpperCase())));
+  const [width] = useState(() => pickerDialogWidth(typeof window === 'undefined' ? 420 : window.innerWidth));
+  const closed = useRef(false);
+
+  const close = (result: Date | null) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose(result);
+  };
+
+  const localise = (text: string) =>
+    localizeDigits(text, Preferences.languageJson ?? {}, Preferences.preferredLanguage);
+  const hasDate = mode !== TvlPickerMode.time;
+  const hasTime = mode !== TvlPickerMode.date;
+  const shown: ShownMonth = { year: focused.year, month: focused.month };
+  const todayDate = today(getLocalTimeZone());
+
+  const setDate = (day: CalendarDate) => {
+    tick(extension);
+    const next = selectDay(selected, day, limits);
+    setSelected(next);
+    setFocused(dateOf(next));
+  };
+  const setTime = (hour: number, minute: number) => {
+    tick(extension);
+    setSelected(selectTime(selected, hour, minute, limits));
+  };
+  const shift = (delta: number) => {
+    tick(extension);
+    setFocused(focused.add({ months: delta }));
+  };
+  // Arrow keys may walk the days, but no further out than the arrows could go.
+  const onFocusChange = (day: CalendarDate) => {
+    const month: ShownMonth = { year: day.year, month: day.month };
+    const sameMonth = month.year === shown.year && month.month === shown.month;
+    const reachable =
+      monthIndex(month) >= monthIndex(limits.first) - 1 && monthIndex(month) <= monthIndex(limits.last) + 1;
+    if (sameMonth || reachable) setFocused(day);
+  };
+
+  // The theme's popup surface (gradient and tile); its corners, or 16 when it has none.
+  const surface = decorationCss(extension.popupDecoration);
+  const text = extension.popupTextColor;
+  const highlight = extension.filterSectionDropdownHighlightColor;
+  const vars: CssVars = {
+    '--tvl-picker-width': `${width}px`,
+    '--tvl-picker-text': cssColor(text),
+    '--tvl-picker-text-170': cssColor(withAlpha(text, 170)),
+    '--tvl-picker-text-70': cssColor(withAlpha(text, 70)),
+    '--tvl-picker-text-60': cssColor(withAlpha(text, 60)),
+    '--tvl-picker-line': cssColor(withAlpha(text, 30)),
+    '--tvl-picker-accent-80': cssColor(withAlpha(extension.popupBackgroundAccentColor, 80)),
+    '--tvl-picker-accent-60': cssColor(withAlpha(extension.popupBackgroundAccentColor, 60)),
+    '--tvl-picker-highlight': cssColor(highlight),
+    '--tvl-picker-on-highlight': cssColor(readableOn(highlight, extension.popupBackgroundColor)),
+    '--tvl-picker-selected-shadow': extension.lite
+      ? 'none'
+      : `0 2px 6px ${cssColor(withAlpha(extension.shadowColor, 90))}`,
+    '--tvl-picker-surface': surface.background,
+    '--tvl-picker-radius': extension.popupDecoration.borderRadius === undefined ? '16px' : surface.borderRadius,
+    '--tvl-picker-title-text': cssColor(extension.popupTitleTextColor),
+  };
+
+  const title = titleFor(mode);
+  return (
+    <ModalOverlay
+      isOpen
+      isDismissable
+      onOpenChange={(open) => {
+        if (!open) close(null);
+      }}
+      className={styles.barrier}
+      style={{ background: cssColor(withAlpha(extension.popupBorderStartColor, 160)) }}
+    >
+      <Modal className={styles.modal} style={vars}>
+        <Dialog className={styles.dialog} aria-label={title}>
+          <div className={styles.titleBar}>
+            <Heading slot="title" className={styles.title}>
+              {title}
+            </Heading>
+            <button
+              type="button"
+              className={styles.close}
+              aria-label={pickerText('common', 'close', 'Close')}
+              onClick={() => close(null)}
+            >
+              <TvlIcon icon={CLOSE} size={20} />
+            </button>
+          </div>
+          <div className={styles.body}>
+            {hasDate && (
+              <>
+                <MonthYearBar
+                  shown={shown}
+                  locale={locale}
+                  localise={localise}
+                  previousEnabled={previousMonthEnabled(shown, limits)}
+                  nextEnabled={nextMonthEnabled(shown, limits)}
+                  onShift={shift}
+                  onTitle={() => {
+                    tick(extension);
+                    setYearGridOpen((open) => !open);
+                  }}
+                  yearGridOpen={yearGridOpen}
+                />
+                {yearGridOpen ? (
+                  <YearGrid
+                    firstYear={limits.first.year}
+                    lastYear={limits.last.year}
+                    shownYear={shown.year}
+                    localise={localise}
+                    onSelected={(year) => {
+                      tick(extension);
+                      setFocused(focused.set({ year }));
+                      setYearGridOpen(false);
+                    }}
+                  />
+                ) : (
+                  <I18nProvider locale={locale}>
+                    <Calendar
+                      className={styles.calendar}
+                      aria-label={title}
+                      value={dateOf(selected)}
+                      onChange={setDate}
+                      focusedValue={focused}
+                      onFocusChange={onFocusChange}
+                      isDateUnavailable={(day) => !isDayEnabled(new CalendarDate(day.year, day.month, day.day), limits)}
+                      firstDayOfWeek="mon"
+                    >
+                      <CalendarGrid className={styles.grid} weekdayStyle="short">
+                        <CalendarGridHeader>
+                          {(day) => <CalendarHeaderCell className={styles.weekday}>{day}</CalendarHeaderCell>}
+                        </CalendarGridHeader>
+                        <CalendarGridBody>
+                          {(day) => (
+                            <CalendarCell
+                              date={day}
+                              className={styles.day}
+                              data-today={day.compare(todayDate) === 0 || undefined}
+                            >
+                              {({ isOutsideMonth }) => (isOutsideMonth ? '' : localise(String(day.day)))}
+                            </CalendarCell>
+                          )}
+                        </CalendarGridBody>
+                      </CalendarGrid>
+                    </Calendar>
+                  </I18nProvider>
+                )}
+              </>
+            )}
+            {hasTime && (
+              <div className={hasDate ? `${styles.timeSection} ${styles.divided}` : styles.timeSection}>
+                <TvlPickerTimeRow
+                  hour={selected.hour}
+                  minute={selected.minute}
+                  use24Hour={use24Hour}
+                  localise={localise}
+                  onChanged={setTime}
+                  availableWidth={width - 24}
+                />
+              </div>
+            )}
+          </div>
+          <div className={styles.actions}>
+            <TvlButton
+              label={pickerText('common', 'cancel', 'Cancel')}
+              type={TvlButtonType.subtle}
+              variant={ButtonVariant.popup}
+              size={TvlButtonSize.compact}
+              minWidth={72}
+              throttleKey="tvl-datetime-picker-cancel"
+              onPressed={() => close(null)}
+            />
+            <TvlButton
+              label={pickerText('common', 'confirm', 'Confirm')}
+              type={TvlButtonType.primary}
+              variant={ButtonVariant.popup}
+              size={TvlButtonSize.compact}
+              minWidth={88}
+              throttleKey="tvl-datetime-picker-confirm"
+              onPressed={() => close(localDateOf(selected))}
+            />
+          </div>
+        </Dialog>
+      </Modal>
+    </ModalOverlay>
+  );
+}
+
+export interface TvlPickDateTimeOptions {
+  readonly firstDate: Date;
+  readonly lastDate: Date;
+  /** Absent: now. */
+  readonly initialDate?: Date | null;
+  readonly mode: TvlPickerMode;
+}
+
+export type TvlPickDateTime = (options: TvlPickDateTimeOptions) => Promise<Date | null>;
+
+interface OpenPicker {
+  readonly id: number;
+  readonly options: TvlPickDateTimeOptions;
+  readonly resolve: (result: Date | null) => void;
+}
+
+/**
+ * The picker as an awaited call: `pick` opens it and completes with the confirmed date-time or
+ * null; the element must be rendered where the picker may appear (it portals above the page).
+ * A second `pick` while one is open dismisses the first.
+ */
+export function useTvlPickDateTime(): readonly [TvlPickDateTime, ReactNode] {
+  const extension = useThemeExtension();
+  const latestExtension = useRef(extension);
+  useLayoutEffect(() => {
+    latestExtension.current = extension;
+  });
+  const [open, setOpen] = useState<OpenPicker | null>(null);
+  const openRef = useRef<OpenPicker | null>(null);
+  const nextId = useRef(0);
+
+  useEffect(
+    () => () => {
+      openRef.current?.resolve(null);
+      openRef.current = null;
+    },
+    [],
+  );
+
+  const pick = useCallback<TvlPickDateTime>((options) => {
+    tick(latestExtension.current);
+    openRef.current?.resolve(null);
+    return new Promise<Date | null>((resolve) => {
+      nextId.current += 1;
+      const request: OpenPicker = { id: nextId.current, options, resolve };
+      openRef.current = request;
+      setOpen(request);
+    });
+  }, []);
+
+  const element =
+    open === null ? null : (
+      <TvlDateTimePickerDialog
+        key={open.id}
+        {...open.options}
+        onClose={(result) => {
+          open.resolve(result);
+          if (openRef.current === open) openRef.current = null;
+          setOpen((current) => (current === open ? null : current));
+        }}
+      />
+    );
+  return [pick, element] as const;
+}
