@@ -5,6 +5,7 @@ import {
   PopupGallerySection,
   SelectionGallerySection,
 } from './theme_controls_gallery_section';
+import { PickersGallerySection } from '@ui/widgets/pickers_gallery_section';
 
 /** One section of the gallery: a heading and a view of every control it shows, in the current folder. */
 export interface GallerySection {
@@ -23,5 +24,6 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   { id: 'inputs', title: 'Inputs', component: InputsGallerySection },
   { id: 'popup', title: 'Popup pieces', component: PopupGallerySection },
   { id: 'dialogs', title: 'Dialogs', component: DialogsGallerySection },
+  { id: 'pickers', title: 'Pickers, date ranges and digit entry', component: PickersGallerySection },
   // Further sections go here.
 ];
