@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { localizedNumber, useAnimationsAllowed, useFrameClock, usePrevious } from './animation_gate';
+import { localizedNumber, useAnimationsAllowed, useFrameClock, usePrevious } from './kit_motion';
 import styles from './movie_countdown.module.css';
 
 export interface CountdownProps {

@@ -57,3 +57,37 @@ export function usePrevious<T>(value: T): T | undefined {
   if (!Object.is(pair.current, value)) setPair({ current: value, previous: pair.current });
   return Object.is(pair.current, value) ? pair.previous : pair.current;
 }
+
+/** The easing curve of a cubic Bézier from (0, 0) to (1, 1) through the two control points. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  const slope = (a: number, b: number, s: number) =>
+    3 * a * (1 - s) ** 2 + 6 * (b - a) * s * (1 - s) + 3 * (1 - b) * s * s;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // Newton steps on x(s) = t, then bisection where the slope is too flat.
+    let s = t;
+    for (let i = 0; i < 8; i++) {
+      const dx = at(x1, x2, s) - t;
+      if (Math.abs(dx) < 1e-7) return at(y1, y2, s);
+      const d = slope(x1, x2, s);
+      if (Math.abs(d) < 1e-6) break;
+      s -= dx / d;
+    }
+    let lo = 0;
+    let hi = 1;
+    s = t;
+    for (let i = 0; i < 40; i++) {
+      const x = at(x1, x2, s);
+      if (Math.abs(x - t) < 1e-7) break;
+      if (x < t) lo = s;
+      else hi = s;
+      s = (lo + hi) / 2;
+    }
+    return at(y1, y2, s);
+  };
+}
+
+export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
+export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
