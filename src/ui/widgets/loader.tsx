@@ -302,7 +302,10 @@ function SlickLook({
         style={{
           ...boxStyle([X0, H - 0.12 * B, J, 0.12 * B]),
           borderRadius: J,
-          boxShadow: `0 2px ${0.22 * J}px -1px ${cssColor(withAlpha(colors.shadow, 0.6 * 255))}`,
+          // A shadow cast by a transparent box, drawn under it too: a blurred fill, 1 px smaller, 2 px down.
+          background: cssColor(withAlpha(colors.shadow, 0.6 * 255)),
+          filter: `blur(${0.22 * J * 0.57735 + 0.5}px)`,
+          transform: 'translateY(2px) scale(0.98, 0.9)',
         }}
       />
       <span className={styles.layer} style={part([Xc + 6 - L, Yp - 6, L, 12], 6, 3.2)} />
@@ -435,6 +438,8 @@ export function FancyLoader({ seconds, type, variant, width, height, repeat = fa
   return (
     <span
       className={styles.loader}
+      // Without a width the bar takes its parent's.
+      style={!slick && width === undefined ? { display: 'flex', width: '100%' } : undefined}
       role="progressbar"
       aria-label={t('loader', 'label', 'Loading')}
       aria-valuemin={0}

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
-import { setUpKitTest, themed } from './controls_test_support';
+import { extensionFrom, setUpKitTest, themed } from './controls_test_support';
 import {
   titleBandAlphas,
   titleBandLuminance,
@@ -59,6 +59,24 @@ describe('TvlListCard', () => {
     expect(surface.children).toHaveLength(2);
     expect(surface.children[0]?.tagName).toBe('HEADER');
     expect((surface.children[1] as HTMLElement).style.padding).toBe('12px');
+  });
+
+  it("wears the theme's card background: its gradient from the accent colour, its border and its shadow", () => {
+    const themedCard = extensionFrom(extension, {
+      cardBackgroundDecoration: {
+        gradient: { colors: [0xff102030, 0xff405060] },
+        border: { top: { color: 0xff00ff00, width: 1 } },
+        boxShadow: [{ color: 0xff000000, offsetX: 1, offsetY: 1, blur: 3, spread: 1 }],
+      },
+    });
+    render(themed(<TvlListCard title="Orders" body="Body" />, themedCard));
+    const card = screen.getByRole('article');
+    const surface = card.firstElementChild as HTMLElement;
+    expect(surface.style.background).toContain('linear-gradient');
+    expect(surface.style.background).toMatch(/16, 32, 48|#102030/);
+    expect(card.style.boxShadow).toContain('3px');
+    // The shadow sits on the outer box only, so the clip of the surface cannot cut it off.
+    expect(surface.style.boxShadow).toBe('');
   });
 
   it('places leading, title, trailing in the row and media, body, footer in order', () => {

@@ -124,7 +124,7 @@ export function TvlListCard({
 }: TvlListCardProps) {
   const extension = useThemeExtension();
   const effects = fullEffectsFor(Preferences.devicePerformance);
-  const card = decorationCss(extension.cardDecoration);
+  const card = decorationCss(extension.cardBackgroundDecoration);
   const band = decorationCss(extension.cardTitleDecoration);
   const outer: CSSProperties = {
     margin: insetsCss(margin),
