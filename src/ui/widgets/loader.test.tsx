@@ -1,11 +1,12 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { setUpKitTest, themed } from './controls_test_support';
-import { easeOutCubic, FancyLoader, FancyLoaderType, jugLevels, loaderDurationMs, waterColor } from './loader';
-import { jugWaves, paintMinimalBar, type MinimalBarColors, type Paint2D } from './loader_painters';
+import { easeOutCubic, FancyLoader, FancyLoaderType, loaderDurationMs, waterColor } from './loader';
+import { paintMinimalBar, type MinimalBarColors, type Paint2D } from './loader_painters';
+import { jugLevels, jugWaves } from './loader_slick';
 import { relativeLuminance } from './tvl_button_colors';
 
 let extension: TavolenThemeExtension;
@@ -108,7 +109,7 @@ describe('FancyLoader looks', () => {
   it.each([
     ['dark', '45, 91, 131'],
     ['light', '94, 185, 232'],
-  ])('under a %s scheme the water is the same whatever the variant', (brightness, rgb) => {
+  ])('under a %s scheme the water is the same whatever the variant', async (brightness, rgb) => {
     document.documentElement.dataset.tvlBrightness = brightness;
     const { container } = render(
       themed(
@@ -119,6 +120,8 @@ describe('FancyLoader looks', () => {
         extension,
       ),
     );
+    // The water-tap look is fetched on first use.
+    await waitFor(() => expect(container.querySelectorAll('[data-part="stream"]')).toHaveLength(2));
     const streams = [...container.querySelectorAll('[data-part="stream"] stop[offset="1"]')];
     expect(streams.map((s) => s.getAttribute('stop-color'))).toEqual([
       expect.stringContaining(rgb),

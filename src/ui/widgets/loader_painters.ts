@@ -72,6 +72,15 @@ function gradient(
   return g;
 }
 
+/** The loader's colours, resolved from the theme at every frame. */
+export interface LoaderColors {
+  fill: Argb;
+  softTint: Argb;
+  water: Argb;
+  text: Argb;
+  shadow: Argb;
+}
+
 export interface MinimalBarColors {
   readonly barFill: Argb;
   readonly track: Argb;
@@ -253,41 +262,4 @@ export function paintMinimalBar(ctx: Paint2D, w: number, h: number, progress: nu
   ctx.lineWidth = 1.0;
   ctx.strokeStyle = rgba(colors.outline);
   ctx.stroke();
-}
-
-/** One wave's outline over a w × h box, as an SVG path. */
-export function wavePath(w: number, h: number, yb: number, amplitude: number, cycles: number, phase: number): string {
-  const n = Math.max(Math.round(w / 2), 48);
-  const parts = [`M 0 ${h}`, `L 0 ${yb}`];
-  for (let i = 0; i <= n; i++) {
-    const x = (w * i) / n;
-    const y =
-      yb +
-      amplitude * Math.sin((2 * Math.PI * cycles * x) / w + phase) +
-      0.45 * amplitude * Math.sin((Math.PI * cycles * x) / w - phase);
-    parts.push(`L ${Math.round(x * 100) / 100} ${Math.round(y * 100) / 100}`);
-  }
-  parts.push(`L ${w} ${h}`, 'Z');
-  return parts.join(' ');
-}
-
-export interface JugWaves {
-  readonly top: number;
-  readonly back: string;
-  readonly front: string;
-}
-
-/** The two water waves of a jug part filled to `level` (0..1) at wave phase f; null when empty. */
-export function jugWaves(w: number, h: number, level: number, f: number): JugWaves | null {
-  if (level <= 0 || w <= 0 || h <= 0) return null;
-  const y0 = h * (1 - level);
-  if (Math.min(h, Math.max(0, h - y0)) === 0) return null;
-  const a = Math.min(14, Math.max(6, 0.08 * Math.min(w, h)));
-  const phi = 2 * Math.PI * f;
-  const yb = Math.min(h, Math.max(0, y0 + 0.12 * a * Math.sin(phi)));
-  return {
-    top: yb,
-    back: wavePath(w, h, yb, a * 0.85, 2.4, 2 * phi + 1),
-    front: wavePath(w, h, yb, a, 1.6, phi),
-  };
 }
