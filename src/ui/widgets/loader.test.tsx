@@ -4,7 +4,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { setUpKitTest, themed } from './controls_test_support';
-import { easeOutCubic, FancyLoader, FancyLoaderType, loaderDurationMs, waterColor } from './loader';
+import { easeOutCubic, FancyLoader, FancyLoaderType, fitScale, loaderDurationMs, waterColor } from './loader';
 import { paintMinimalBar, type MinimalBarColors, type Paint2D } from './loader_painters';
 import { jugLevels, jugWaves } from './loader_slick';
 import { relativeLuminance } from './tvl_button_colors';
@@ -140,6 +140,18 @@ describe('FancyLoader looks', () => {
     expect(jugWaves(80, 100, 0, 0)).toBeNull();
     expect(jugWaves(0, 100, 0.5, 0)).toBeNull();
     expect(jugWaves(80, 100, 0.5, 0)?.top).toBe(50);
+  });
+});
+
+describe('fitScale', () => {
+  it.each([
+    ['fits', 100, 20, 30, 16, 1],
+    ['too wide', 40, 20, 80, 16, 0.5],
+    ['too high', 100, 8, 30, 16, 0.5],
+    ['never grows', 300, 100, 30, 16, 1],
+    ['nothing measured', 0, 0, 0, 0, 1],
+  ])('%s', (_name, roomW, roomH, w, h, scale) => {
+    expect(fitScale(roomW, roomH, w, h)).toBe(scale);
   });
 });
 

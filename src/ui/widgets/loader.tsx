@@ -133,6 +133,34 @@ function PaintedBar({
   return <canvas ref={canvas} className={styles.canvas} style={{ width, height }} aria-hidden="true" />;
 }
 
+/** The scale that fits content of w × h into the room, never above 1. */
+export function fitScale(roomWidth: number, roomHeight: number, w: number, h: number): number {
+  const sx = w > 0 && roomWidth > 0 ? roomWidth / w : 1;
+  const sy = h > 0 && roomHeight > 0 ? roomHeight / h : 1;
+  return Math.min(1, sx, sy);
+}
+
+/** A line of text shrunk (never grown) to fit its parent's content box. */
+function FittedText({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const room = element?.parentElement;
+    if (!element || !room) return;
+    const style = getComputedStyle(room);
+    const roomWidth = room.clientWidth - parseFloat(style.paddingLeft || '0') - parseFloat(style.paddingRight || '0');
+    const roomHeight = room.clientHeight - parseFloat(style.paddingTop || '0') - parseFloat(style.paddingBottom || '0');
+    const next = fitScale(roomWidth, roomHeight, element.offsetWidth, element.offsetHeight);
+    setScale((old) => (Math.abs(old - next) < 0.01 ? old : next));
+  }, [text]);
+  return (
+    <span ref={ref} className={styles.fitted} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+      {text}
+    </span>
+  );
+}
+
 function MinimalLook({
   p,
   width,
@@ -197,7 +225,7 @@ function MinimalLook({
         style={{ fontSize: countSize, color: cssColor(withAlpha(colors.text, 0.5 * 255)) }}
         aria-hidden="true"
       >
-        {count}
+        <FittedText text={count} />
       </span>
     </span>
   );
