@@ -13,7 +13,9 @@ import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_
 import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { AppNavigator } from '@ui/routing/app_navigator';
 import { FileSaver } from '@ui/system/storage/file_saver';
+import { KitServices } from '@ui/widgets/kit_services';
 import { installCoreWiring, uninstallCoreWiring } from './core_wiring';
 
 let sweep: MockInstance<typeof KeyedMutationStore.sweep>;
@@ -37,6 +39,14 @@ afterEach(() => {
 });
 
 describe('core wiring', () => {
+  it("the kit's links move through the navigator as a user's tap, with their arguments", async () => {
+    const push = vi.spyOn(AppNavigator.I, 'pushNamed').mockResolvedValue(undefined);
+    installCoreWiring();
+    await KitServices.pushNamed('/public_profile', { userId: 'u-1' });
+    expect(push).toHaveBeenCalledExactlyOnceWith('/public_profile', { args: { userId: 'u-1' }, userInitiated: true });
+    KitServices.resetForTests();
+  });
+
   it('a return from offline runs the keyed sweep and the language delivery; every success the bundle repair', async () => {
     installCoreWiring();
     await Preferences.setNetworkStatus(false);

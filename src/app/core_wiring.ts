@@ -17,6 +17,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { resolveBackTarget } from '@ui/routing/back_button_routes_registry';
 import { FileSaver } from '@ui/system/storage/file_saver';
 import { ThemeServices, type ThemeBackNavigation } from '@ui/theme/theme_services';
+import { KitServices } from '@ui/widgets/kit_services';
 
 /*
  * Where a folder low in core or ui needs work of a folder above it, the work is registered here
@@ -55,6 +56,12 @@ export function installCoreWiring(): void {
   // The navigation trail is packed and unpacked there too.
   BreadcrumbSeries.registerTaskRunner((task, input) => runCacheTask(task, input));
   ThemeServices.install({ backNavigation: navigatorBack });
+  // The kit's links are a user's taps: the navigator's guards and duplicate-tap rule apply.
+  KitServices.install({
+    pushNamed: async (route, args) => {
+      await AppNavigator.I.pushNamed(route, { args, userInitiated: true });
+    },
+  });
   FileSaver.bindPlatformFactory(() => new BrowserFileSaving(new OpfsFileStore()));
   VoiceCaptureRecorder.install(() => new BrowserMicrophoneRecorder());
   uninstall = () => {

@@ -1,15 +1,22 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { LanguageChangeNotifier, t } from '@core/i18n/language';
-import { localizeDigits } from '@core/i18n/localize_digits';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { t } from '@core/i18n/language';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { buttonVariantCss, type ButtonVariant } from '@ui/theme/button_variants';
+import { buttonVariantColors, type ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor, withAlpha, type Argb } from '@ui/theme/named_colors';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { easeOutCubic, localizedNumber, useFrameClock } from './kit_motion';
+import { paintMinimalBar, type LoaderColors, type MinimalBarColors } from './loader_painters';
+
+const SlickLook = lazy(() => import('./loader_slick'));
 import styles from './loader.module.css';
 
 /**
  * The waiting indicator, a countdown as much as a spinner: it fills over the given seconds on an
- * eased curve and shows how many seconds are left. Both looks are drawn here as the flat bar;
- * the painted bar and the water-tap illustration come later behind the same parameters.
+ * eased curve and shows how many seconds are left. It never reports completion: the screen
+ * removes it when the awaited work is done.
  */
+
+export { easeOutCubic } from './kit_motion';
 
 export enum FancyLoaderType {
   minimal = 'minimal',
@@ -31,73 +38,218 @@ export function loaderDurationMs(seconds: number): number {
   return Math.trunc(Math.min(600_000, Math.max(100, seconds * 1000)));
 }
 
-export function easeOutCubic(t: number): number {
-  const u = 1 - Math.min(1, Math.max(0, t));
-  return 1 - u * u * u;
-}
-
 /** Seconds left for an eased progress p. */
 export function loaderSecondsLeft(seconds: number, p: number): number {
   return Math.ceil(Math.min(seconds, Math.max(0, seconds * (1 - p))));
 }
 
-const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+const DARK_WATER: Argb = 0xb32d5b83;
+const LIGHT_WATER: Argb = 0xa65eb9e8;
 
-function nextFrame(step: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const handle = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(handle);
-  }
-  const handle = setTimeout(step, 16);
-  return () => clearTimeout(handle);
+/** The water is the scheme's, whatever the variant. */
+export function waterColor(dark: boolean): Argb {
+  return dark ? DARK_WATER : LIGHT_WATER;
 }
 
+// The theme scope writes the scheme's brightness on the root; the loader redraws every frame.
+const schemeIsDark = () => globalThis.document?.documentElement.dataset.tvlBrightness === 'dark';
+
 /** The linear controller value, restarted when the seconds change; rests at 1 unless repeating. */
-function useCountdown(seconds: number, repeat: boolean): number {
+function useLoaderValue(seconds: number, repeat: boolean): number {
   const [value, setValue] = useState(0);
-  const repeatRef = useRef(repeat);
-  useEffect(() => {
-    repeatRef.current = repeat;
-  }, [repeat]);
-  useEffect(() => {
-    const duration = loaderDurationMs(seconds);
-    let start = now();
-    let cancel: () => void = () => undefined;
-    const step = () => {
-      let linear = (now() - start) / duration;
-      if (linear >= 1 && repeatRef.current) {
-        start = now();
-        linear = 0;
-      }
-      setValue(Math.min(1, linear));
-      if (linear < 1 || repeatRef.current) cancel = nextFrame(step);
-    };
+  const [runKey, setRunKey] = useState(seconds);
+  if (runKey !== seconds) {
+    setRunKey(seconds);
     setValue(0);
-    cancel = nextFrame(step);
-    return () => cancel();
-  }, [seconds]);
+  }
+  const duration = loaderDurationMs(seconds);
+  useFrameClock((elapsed) => {
+    const linear = elapsed / duration;
+    if (repeat) {
+      setValue(linear % 1);
+      return true;
+    }
+    setValue(Math.min(1, linear));
+    return linear < 1;
+  }, runKey);
   return value;
 }
 
+/** The element's width as laid out, followed as it changes. */
+function useMeasuredWidth(given: number | undefined): [(element: HTMLElement | null) => void, number] {
+  const [measured, setMeasured] = useState(0);
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (given !== undefined || element === null) return undefined;
+    const measure = () => setMeasured(element.clientWidth);
+    measure();
+    if (typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [given, element]);
+  return [setElement, given ?? measured];
+}
+
+function PaintedBar({
+  width,
+  height,
+  p,
+  colors,
+}: {
+  width: number;
+  height: number;
+  p: number;
+  colors: MinimalBarColors;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const last = useRef<string>('');
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (element === null) return;
+    const ratio = globalThis.devicePixelRatio || 1;
+    // Repaint only when something drawn changed.
+    const key = [
+      width,
+      height,
+      ratio,
+      p,
+      colors.barFill,
+      colors.track,
+      colors.outline,
+      colors.innerShade,
+      colors.bottomGlow,
+    ].join(',');
+    if (key === last.current) return;
+    last.current = key;
+    element.width = Math.max(0, Math.round(width * ratio));
+    element.height = Math.max(0, Math.round(height * ratio));
+    const ctx = element.getContext('2d');
+    if (ctx === null) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    paintMinimalBar(ctx, width, height, p, colors);
+  });
+  return <canvas ref={canvas} className={styles.canvas} style={{ width, height }} aria-hidden="true" />;
+}
+
+/** The scale that fits content of w × h into the room, never above 1. */
+export function fitScale(roomWidth: number, roomHeight: number, w: number, h: number): number {
+  const sx = w > 0 && roomWidth > 0 ? roomWidth / w : 1;
+  const sy = h > 0 && roomHeight > 0 ? roomHeight / h : 1;
+  return Math.min(1, sx, sy);
+}
+
+/** A line of text shrunk (never grown) to fit its parent's content box. */
+function FittedText({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const room = element?.parentElement;
+    if (!element || !room) return;
+    const style = getComputedStyle(room);
+    const roomWidth = room.clientWidth - parseFloat(style.paddingLeft || '0') - parseFloat(style.paddingRight || '0');
+    const roomHeight = room.clientHeight - parseFloat(style.paddingTop || '0') - parseFloat(style.paddingBottom || '0');
+    const next = fitScale(roomWidth, roomHeight, element.offsetWidth, element.offsetHeight);
+    setScale((old) => (Math.abs(old - next) < 0.01 ? old : next));
+  }, [text]);
+  return (
+    <span ref={ref} className={styles.fitted} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+      {text}
+    </span>
+  );
+}
+
+function MinimalLook({
+  p,
+  width,
+  height,
+  colors,
+  count,
+}: {
+  p: number;
+  width: number | undefined;
+  height: number;
+  colors: LoaderColors;
+  count: string;
+}) {
+  const [ref, w] = useMeasuredWidth(width);
+  const lowEnd = Preferences.isLowEndDevice;
+  const outline = withAlpha(colors.shadow, 0.45 * 255);
+  const countSize = Math.min(26, Math.max(12, Math.max(0, height - 6) * 0.9));
+  let bar: ReactNode;
+  if (lowEnd) {
+    bar = (
+      <span
+        className={styles.track}
+        style={{
+          borderRadius: height / 2,
+          background: cssColor(colors.softTint),
+          boxShadow: `inset 0 0 0 0.8px ${cssColor(outline)}`,
+        }}
+        data-look="flat"
+      >
+        <span
+          className={styles.fill}
+          style={{
+            width: `${p * 100}%`,
+            borderRadius: height / 2,
+            background: cssColor(colors.water),
+            boxShadow: `inset 0 0 0 0.6px ${cssColor(outline)}`,
+          }}
+        />
+      </span>
+    );
+  } else {
+    bar = (
+      <PaintedBar
+        width={w}
+        height={height}
+        p={p}
+        colors={{
+          barFill: colors.water,
+          track: colors.softTint,
+          outline,
+          innerShade: withAlpha(colors.shadow, 0.3 * 255),
+          bottomGlow: withAlpha(colors.text, 0.09 * 255),
+        }}
+      />
+    );
+  }
+  return (
+    <span ref={ref} className={styles.minimal} style={{ width: width ?? '100%', height }}>
+      {bar}
+      <span
+        className={styles.count}
+        style={{ fontSize: countSize, color: cssColor(withAlpha(colors.text, 0.5 * 255)) }}
+        aria-hidden="true"
+      >
+        <FittedText text={count} />
+      </span>
+    </span>
+  );
+}
+
 export function FancyLoader({ seconds, type, variant, width, height, repeat = false }: FancyLoaderProps) {
-  const p = easeOutCubic(useCountdown(seconds, repeat));
-  const left = String(loaderSecondsLeft(seconds, p));
-  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
-  const count = bundle === null ? left : localizeDigits(left, bundle, Preferences.preferredLanguage);
-  const slick = type === FancyLoaderType.slick;
-  const h = height ?? (slick ? 180 : 32);
-  const barHeight = slick ? Math.min(32, h) : h;
-  const style: CSSProperties & Record<`--${string}`, string> = {
-    width: width ?? (slick ? 160 : '100%'),
-    height: h,
-    '--tvl-loader-fill': buttonVariantCss(variant).background,
-    '--tvl-loader-bar-height': `${barHeight}px`,
-    '--tvl-loader-count-size': `${Math.min(26, Math.max(12, Math.max(0, barHeight - 6) * 0.9))}px`,
+  const extension = useThemeExtension();
+  const p = easeOutCubic(useLoaderValue(seconds, repeat));
+  const left = loaderSecondsLeft(seconds, p);
+  const count = localizedNumber(left);
+  const fill = buttonVariantColors(variant, extension).background;
+  const colors: LoaderColors = {
+    fill,
+    softTint: withAlpha(fill, 0.12 * 255),
+    water: waterColor(schemeIsDark()),
+    text: extension.cardTitleForegroundColor,
+    shadow: extension.shadowColor,
   };
+  const slick = type === FancyLoaderType.slick;
   return (
     <span
-      className={slick ? `${styles.loader} ${styles.slick}` : styles.loader}
-      style={style}
+      className={styles.loader}
+      // Without a width the bar takes its parent's.
+      style={!slick && width === undefined ? { display: 'flex', width: '100%' } : undefined}
       role="progressbar"
       aria-label={t('loader', 'label', 'Loading')}
       aria-valuemin={0}
@@ -105,12 +257,13 @@ export function FancyLoader({ seconds, type, variant, width, height, repeat = fa
       aria-valuenow={Math.round(p * 100)}
       data-seconds-left={left}
     >
-      <span className={styles.track}>
-        <span className={styles.fill} style={{ width: `${p * 100}%` }} />
-      </span>
-      <span className={styles.count} aria-hidden="true">
-        {count}
-      </span>
+      {slick ? (
+        <Suspense fallback={<span style={{ display: 'block', width: width ?? 160, height: height ?? 180 }} />}>
+          <SlickLook p={p} width={width ?? 160} height={height ?? 180} colors={colors} count={count} />
+        </Suspense>
+      ) : (
+        <MinimalLook p={p} width={width} height={height ?? 32} colors={colors} count={count} />
+      )}
     </span>
   );
 }

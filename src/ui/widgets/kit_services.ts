@@ -1,0 +1,56 @@
+/**
+ * What the controls kit uses of the layers and features above it, shaped as their own calls so
+ * that app installs the real ones. The defaults are the least a control needs until then: no
+ * navigation, no speech audio, no quota dialog.
+ */
+
+/** Raised by the speech fetch when the server reports the speech quota as used up. */
+export class SpeechQuotaExceeded extends Error {
+  /** When the quota resets, in epoch milliseconds; null when the server did not say. */
+  readonly resetsAt: number | null;
+
+  constructor(resetsAt: number | null) {
+    super('speech quota exceeded');
+    this.name = 'SpeechQuotaExceeded';
+    this.resetsAt = resetsAt;
+  }
+}
+
+export interface SpeechAudio {
+  readonly bytes: Uint8Array;
+  readonly mimeType: string;
+}
+
+export interface KitServiceSet {
+  /** A user's move to a named route with text arguments, through the navigator's usual guards. */
+  pushNamed(route: string, args: Readonly<Record<string, string>>): Promise<void>;
+  /**
+   * Spoken audio of the text, charged to the voice assistant's speech quota; null when none
+   * could be made. Fails with `SpeechQuotaExceeded` when the quota is used up.
+   */
+  fetchSpeech(text: string): Promise<SpeechAudio | null>;
+  /** The voice assistant's "Speech limit reached" dialog. */
+  showSpeechQuotaDialog(resetsAt: number | null): void;
+}
+
+function defaults(): KitServiceSet {
+  return {
+    pushNamed: () => Promise.resolve(),
+    fetchSpeech: () => Promise.resolve(null),
+    showSpeechQuotaDialog() {},
+  };
+}
+
+/** Installed by the composition root; tests replace single members. */
+export const KitServices: KitServiceSet & {
+  install(parts: Partial<KitServiceSet>): void;
+  resetForTests(): void;
+} = {
+  ...defaults(),
+  install(parts) {
+    Object.assign(KitServices, parts);
+  },
+  resetForTests() {
+    Object.assign(KitServices, defaults());
+  },
+};
