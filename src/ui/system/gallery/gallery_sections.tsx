@@ -5,6 +5,7 @@ import {
   PopupGallerySection,
   SelectionGallerySection,
 } from './theme_controls_gallery_section';
+import { ListsAndLoadersGallerySection } from '@ui/widgets/lists_loaders_gallery_section';
 import { PickersGallerySection } from '@ui/widgets/pickers_gallery_section';
 
 /** One section of the gallery: a heading and a view of every control it shows, in the current folder. */
@@ -25,5 +26,6 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   { id: 'popup', title: 'Popup pieces', component: PopupGallerySection },
   { id: 'dialogs', title: 'Dialogs', component: DialogsGallerySection },
   { id: 'pickers', title: 'Pickers, date ranges and digit entry', component: PickersGallerySection },
+  { id: 'lists', title: 'Cards, chips, loaders and countdowns', component: ListsAndLoadersGallerySection },
   // Further sections go here.
 ];
