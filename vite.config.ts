@@ -23,13 +23,15 @@ export default defineConfig(({ mode }) => ({
     iconFontPlugin(),
     iconTablePlugin(),
     // What a fresh visit fetches before "/login" opens: the entry, the work after the first frame
-    // (that frame comes first), the login page, and the worker the first request starts.
-    startBudgetPlugin({
-      // The goal is 150 KB; the figure comes down as the start-up path is split further.
-      limitBytes: 282 * 1024,
-      firstRouteModules: ['src/app/after_first_frame.ts', 'src/features/auth/login_page.tsx'],
-      startFiles: [/^assets\/http_worker_task-[^/]*\.js$/],
-    }),
+    // (that frame comes first), the login page, and the worker the first request starts. Only the
+    // production build is held to it: the end-to-end build adds its test hooks to the start.
+    mode === 'production' &&
+      startBudgetPlugin({
+        // The goal is 150 KB; the figure comes down as the start-up path is split further.
+        limitBytes: 282 * 1024,
+        firstRouteModules: ['src/app/after_first_frame.ts', 'src/features/auth/login_page.tsx'],
+        startFiles: [/^assets\/http_worker_task-[^/]*\.js$/],
+      }),
   ],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
