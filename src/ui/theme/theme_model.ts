@@ -21,6 +21,7 @@ import {
   debounceModeNamed,
 } from './theme_settings';
 import { cssHex } from './web_startup_backdrop';
+import { loadInterfaceFont } from './ui_fonts';
 import { errorText } from '@core/base/error_text';
 
 /** The folders offered by the theme choosers, in order, with their text keys ("appSettingsPage"). */
@@ -362,14 +363,14 @@ export class TavolenThemeModel {
   }
 
   /**
-   * Interface fonts are not loaded by this build: the system font serves every language. Says so
-   * rather than report a load that did not happen; never throws.
+   * Loads the shipped font of the interface language (its script's family, in the variant's
+   * weight) and makes it the interface's font. Returns the outcome text; never throws.
    */
   loadCustomFont(): Promise<string> {
     Logger.info('Loading fonts ... ');
     Logger.info(`Theme selected : ${this.themeFolder.toLowerCase()}`);
     Logger.info(`Font type selected : ${this.fontVariant}`);
-    return Promise.resolve('Error fetching custom font: custom fonts are not available in this build');
+    return loadInterfaceFont(Preferences.preferredLanguage.toUpperCase(), this.fontVariant);
   }
 
   /** Drops the cached font of the current language, variant and folder. */
