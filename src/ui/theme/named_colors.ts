@@ -131,6 +131,16 @@ export function lerpOptionalColor(a: Argb | undefined, b: Argb | undefined, t: n
   return lerpColor(a, b ?? withAlpha(a, 0), t);
 }
 
+const linear = (channel: number) => {
+  const c = channel / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+};
+
+/** Relative luminance of the sRGB colour (WCAG 2.0): 0 for black, 1 for white. */
+export function relativeLuminance(c: Argb): number {
+  return 0.2126 * linear(redOf(c)) + 0.7152 * linear(greenOf(c)) + 0.0722 * linear(blueOf(c));
+}
+
 const hex2 = (v: number) => v.toString(16).padStart(2, '0');
 
 /** CSS form "#rrggbbaa" (lower case). */

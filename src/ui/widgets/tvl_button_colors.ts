@@ -1,5 +1,16 @@
+import { roundHalfAway } from '@core/base/rounding';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { alphaOf, argb, blueOf, cssColor, greenOf, redOf, withAlpha, type Argb } from '@ui/theme/named_colors';
+import {
+  alphaOf,
+  argb,
+  blueOf,
+  cssColor,
+  greenOf,
+  redOf,
+  relativeLuminance,
+  withAlpha,
+  type Argb,
+} from '@ui/theme/named_colors';
 import type { ExtensionColorName, TavolenThemeExtension } from '@ui/theme/theme_extension';
 
 /**
@@ -10,10 +21,7 @@ import type { ExtensionColorName, TavolenThemeExtension } from '@ui/theme/theme_
 
 // ---- Colour arithmetic -------------------------------------------------------------------------
 
-/** Nearest whole number, halves away from zero. */
-export function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
+export { roundHalfAway };
 
 /** C at alpha N: the alpha channel replaced by N/255, N taken to the nearest whole number. */
 export function atAlpha(c: Argb, n: number): Argb {
@@ -36,15 +44,7 @@ export function over(a: Argb, b: Argb): Argb {
   return argb(out, mix(redOf(a), redOf(b)), mix(greenOf(a), greenOf(b)), mix(blueOf(a), blueOf(b)));
 }
 
-const linear = (channel: number) => {
-  const c = channel / 255;
-  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-};
-
-/** Relative luminance of the sRGB colour (WCAG 2.0): 0 for black, 1 for white. */
-export function relativeLuminance(c: Argb): number {
-  return 0.2126 * linear(redOf(c)) + 0.7152 * linear(greenOf(c)) + 0.0722 * linear(blueOf(c));
-}
+export { relativeLuminance };
 
 export function contrastRatio(a: Argb, b: Argb): number {
   const la = relativeLuminance(a);
