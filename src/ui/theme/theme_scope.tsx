@@ -15,6 +15,11 @@ export function useThemeExtension(): TavolenThemeExtension {
   return extension;
 }
 
+/** The nearest scope's extension, or none outside every scope (views with a fallback look). */
+export function useOptionalThemeExtension(): TavolenThemeExtension | null {
+  return useContext(ThemeExtensionContext);
+}
+
 /** Provides an extension directly, for a subtree that draws with a theme of its own. */
 export const ThemeExtensionProvider = ThemeExtensionContext.Provider;
 

@@ -9,7 +9,7 @@ import { SnackBarStatus } from './snack_bar_status';
 import { createThemeExtension, type TavolenThemeExtension } from './theme_extension';
 import { TavolenThemeModel } from './theme_model';
 import { ThemeServices } from './theme_services';
-import { themedToastCard, toastSurfaceLuminance } from './themed_feedback';
+import { CustomProgressLoader, themedToastCard, toastSurfaceLuminance } from './themed_feedback';
 
 let extension: TavolenThemeExtension;
 
@@ -84,5 +84,16 @@ describe('toastSurfaceLuminance', () => {
       popupTitleBackgroundColor: 0xff000000,
     });
     expect(toastSurfaceLuminance(ext)).toBeCloseTo(l, 10);
+  });
+});
+
+describe('CustomProgressLoader', () => {
+  it('outside any theme draws grey; with menu animations off the plus sign gives way to orbiting dots', () => {
+    expect(Preferences.menuAnimations).toBe(false);
+    const { container } = render(<CustomProgressLoader duration={500} />);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(container.querySelector('canvas')).toBeNull();
+    const ring = container.querySelector('circle');
+    expect(ring?.getAttribute('stroke')).toBe(cssColor(withAlpha(0xff9e9e9e, 51)));
   });
 });

@@ -1,10 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { t } from '@core/i18n/language';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { AnimatedPlusSign } from './animated_plus_sign';
 import { BevelLayer } from './bevel_overlay';
 import { decorationCss, radiusAll, type BoxDecoration } from './decoration';
 import { cssColor, relativeLuminance, withAlpha, type Argb } from './named_colors';
 import { SnackBarStatus } from './snack_bar_status';
 import type { TavolenThemeExtension } from './theme_extension';
+import { useOptionalThemeExtension, useThemeExtension } from './theme_scope';
 import { TvlIcon } from './tvl_icon';
 import styles from './themed_feedback.module.css';
 
@@ -168,5 +171,33 @@ export function themedToastCard(
         </div>
       </div>
     </div>
+  );
+}
+
+/** The indeterminate spinner of the theme: a 2 px ring in the card button text colour. */
+export function ThemedCircularProgressIndicator({ size = 36 }: { size?: number }) {
+  const extension = useThemeExtension();
+  const color = cssColor(extension.cardButtonTextColor);
+  return (
+    <span
+      className={styles.spinner}
+      role="progressbar"
+      aria-label={t('common', 'loading', 'Loading')}
+      style={{ width: size, height: size, borderColor: `${color} transparent ${color} ${color}` }}
+    />
+  );
+}
+
+/** The plus sign of a loading screen, in the card button text colour (grey without a theme). */
+export function CustomProgressLoader({ duration }: { duration: number }) {
+  const extension = useOptionalThemeExtension();
+  return (
+    <AnimatedPlusSign
+      size={100}
+      thickness={20}
+      color={extension?.cardButtonTextColor ?? 0xff9e9e9e}
+      period={duration}
+      label={t('common', 'loading', 'Loading')}
+    />
   );
 }
