@@ -21,7 +21,6 @@ import {
   debounceModeNamed,
 } from './theme_settings';
 import { cssHex } from './web_startup_backdrop';
-import { loadInterfaceFont } from './ui_fonts';
 import { errorText } from '@core/base/error_text';
 
 /** The folders offered by the theme choosers, in order, with their text keys ("appSettingsPage"). */
@@ -370,7 +369,13 @@ export class TavolenThemeModel {
     Logger.info('Loading fonts ... ');
     Logger.info(`Theme selected : ${this.themeFolder.toLowerCase()}`);
     Logger.info(`Font type selected : ${this.fontVariant}`);
-    return loadInterfaceFont(Preferences.preferredLanguage.toUpperCase(), this.fontVariant);
+    const code = Preferences.preferredLanguage.toUpperCase();
+    const variant = this.fontVariant;
+    // The table of shipped fonts is needed only once a font loads, so it stays out of the first screen.
+    return import('./ui_fonts').then(
+      ({ loadInterfaceFont }) => loadInterfaceFont(code, variant),
+      (error: unknown) => `Error fetching custom font: ${errorText(error)}`,
+    );
   }
 
   /** Drops the cached font of the current language, variant and folder. */

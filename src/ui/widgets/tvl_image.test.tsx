@@ -40,10 +40,10 @@ describe('TvlImage', () => {
     const asset = vi.spyOn(AssetRecovery, 'noteFailure').mockImplementation(() => undefined);
     const cdn = vi.spyOn(TvlCdnRecovery, 'noteFailure').mockImplementation(() => undefined);
     const provider = new TvlCdnImage(CDN);
-    vi.spyOn(provider, 'load').mockRejectedValue(new Error('TvlCdnImage: HTTP 503 for x'));
+    const load = vi.spyOn(provider, 'load').mockRejectedValue(new Error('TvlCdnImage: HTTP 503 for x'));
     const { container } = render(<TvlImage provider={provider} asset="/a.webp" />);
-    await act(async () => undefined);
-    expect(provider.load).toHaveBeenCalled();
+    await act(() => Promise.resolve());
+    expect(load).toHaveBeenCalled();
     expect(cdn).toHaveBeenCalledWith(CDN, expect.any(Error));
     expect(asset).toHaveBeenCalledWith('/a.webp', expect.any(Error));
     expect(container.querySelector('[data-image-placeholder]')).not.toBeNull();
@@ -56,9 +56,12 @@ describe('TvlImage', () => {
       .mockRejectedValueOnce(new Error('HTTP 503'))
       .mockResolvedValueOnce('blob:ok');
     const { container } = render(<TvlImage provider={provider} />);
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(container.querySelector('img')).toBeNull();
-    await act(async () => TvlCdnRecovery.recoverNow('test'));
+    await act(() => {
+      TvlCdnRecovery.recoverNow('test');
+      return Promise.resolve();
+    });
     expect(load).toHaveBeenCalledTimes(2);
     expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:ok');
   });
