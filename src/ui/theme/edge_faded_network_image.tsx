@@ -1,14 +1,21 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { DecodedImageCache } from '@core/lifecycle/decoded_image_cache';
+import { MemoryHousekeeper } from '@core/storage/memory_housekeeper';
 import type { BorderRadius } from './decoration';
 import { EdgeFadeMask, type EdgeFadeOptions } from './edge_fade';
 import { TvlIcon } from './tvl_icon';
 
 const PRECACHED_LIMIT = 512;
+const HOUSEKEEPER_NAME = 'edge_faded_images';
 /** Trimmed addresses whose precache was scheduled; the oldest goes first when full. */
 const precachedKeys = new Set<string>();
 
-function notePrecache(key: string): boolean {
+/** Records a scheduled precache; false when the address already had one. */
+export function notePrecache(key: string): boolean {
+  // Released with the other picture caches on memory pressure and in the background.
+  if (!MemoryHousekeeper.isRegistered(HOUSEKEEPER_NAME)) {
+    MemoryHousekeeper.register(HOUSEKEEPER_NAME, { clearDecoded: () => precachedKeys.clear() });
+  }
   if (precachedKeys.has(key)) return false;
   if (precachedKeys.size >= PRECACHED_LIMIT) {
     const oldest = precachedKeys.values().next().value;
