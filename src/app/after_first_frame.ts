@@ -17,6 +17,9 @@ import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_sessio
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
 import { initFirebaseFast, type PushServiceStart } from './push_init';
 import { PushHelper } from '@core/lifecycle/push_helper';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
 
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
@@ -42,8 +45,26 @@ export async function initializeTimezoneInBackground(): Promise<void> {
 
 /** The voice catalogue sync and the slower platform work, once the first frame is on screen. */
 export function afterFirstFrame(push: PushServiceStart = PushHelper.messaging): Promise<void> {
+  followInterfaceFont();
   void VoiceNavClient.syncCatalog().catch(logged('Voice catalogue sync failed: '));
   return finishPlatformInitAfterFirstFrame(push);
+}
+
+/**
+ * The interface font follows the language: the shipped family of the present language loads now,
+ * that of each new language when it is chosen (from any screen). Returns the unsubscribe.
+ */
+export function followInterfaceFont(): () => void {
+  let applied: string | null = null;
+  const apply = (): void => {
+    const code = Preferences.preferredLanguage.toUpperCase();
+    if (code === applied) return;
+    applied = code;
+    void TavolenThemeModel.I.loadCustomFont().then((outcome) => Logger.info(`Custom font load: ${outcome}`));
+  };
+  apply();
+  // The root view made the notifier before the first frame; without one nothing changes language.
+  return LanguageChangeNotifier.current?.subscribe(apply) ?? (() => undefined);
 }
 
 /**

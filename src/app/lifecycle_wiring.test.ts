@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NonWebExitHandler, createExitHandler } from '@core/lifecycle/exit_handler';
+import { TvlCdnRecovery } from '@core/lifecycle/tvl_cdn_image';
 import { Logger } from '@core/logging/logger';
+import { markNetworkOnline } from '@core/net/network_state';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -62,5 +64,14 @@ describe('the session checker wired to the app', () => {
     const call = subscribe.mock.calls.find(([owner]) => owner === checker);
     call?.[1]('paused');
     expect(heard).toHaveBeenCalledWith('paused');
+  });
+});
+
+describe('the network coming back', () => {
+  it('gives the failed content-delivery pictures their recovery pass', async () => {
+    const recover = vi.spyOn(TvlCdnRecovery, 'recoverIfNeeded').mockImplementation(() => undefined);
+    await Preferences.setNetworkStatus(false);
+    await markNetworkOnline('test');
+    await vi.waitFor(() => expect(recover).toHaveBeenCalledWith('network_online'));
   });
 });

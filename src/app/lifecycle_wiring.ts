@@ -4,6 +4,7 @@ import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
 import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { AppRescue } from '@core/lifecycle/app_rescue';
 import { AssetRecovery } from '@core/lifecycle/asset_recovery';
+import { TvlCdnRecovery } from '@core/lifecycle/tvl_cdn_image';
 import { AssetWarmupQueue } from '@core/lifecycle/asset_warmup_queue';
 import { assetWarmupBuckets, publicAssetManifest } from '@core/lifecycle/asset_warmup_start';
 import { ClickGuard } from '@core/lifecycle/click_guard';
@@ -95,6 +96,7 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
   addNetworkOnlineListener({
     onBackOnline: (reason) => {
       AssetRecovery.recoverIfNeeded(reason);
+      TvlCdnRecovery.recoverIfNeeded('network_online');
       AssetWarmupQueue.kick(reason, true);
     },
   });

@@ -8,6 +8,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { AppLifecycleHub } from './app_lifecycle_hub';
 import { AppRescue } from './app_rescue';
 import { AssetRecovery } from './asset_recovery';
+import { TvlCdnRecovery } from './tvl_cdn_image';
 import { AssetWarmupQueue } from './asset_warmup_queue';
 import { ClickGuard } from './click_guard';
 import { createExitHandler, NonWebExitHandler } from './exit_handler';
@@ -194,6 +195,7 @@ describe('lifecycle events', () => {
   it('a real resume writes its telemetry line, sweeps waiting asset failures and kicks the warm-up', async () => {
     const recover = vi.spyOn(AssetRecovery, 'recoverIfNeeded');
     const kick = vi.spyOn(AssetWarmupQueue, 'kick');
+    const recoverCdn = vi.spyOn(TvlCdnRecovery, 'recoverIfNeeded');
     page.fire('paused');
     await vi.advanceTimersByTimeAsync(4000);
     page.fire('resumed');
@@ -201,6 +203,7 @@ describe('lifecycle events', () => {
     expect(lines.some((l) => l.includes('[NETSTAT] resume pausedMs=4000'))).toBe(true);
     expect(recover).toHaveBeenCalledWith('resume');
     expect(kick).toHaveBeenCalledWith('resume', true);
+    expect(recoverCdn).toHaveBeenCalledWith('resume');
   });
 
   it('on a device that is not "high", restoring the gates leaves sounds and animations off', async () => {

@@ -23,6 +23,7 @@ import { SharedDeviceHandoff } from '@core/session/shared_device_handoff';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppLifecycleHub, type AppLifecycleState } from './app_lifecycle_hub';
 import { AssetRecovery } from './asset_recovery';
+import { TvlCdnRecovery } from './tvl_cdn_image';
 import { AssetWarmupQueue } from './asset_warmup_queue';
 import { ClickGuard, WorkerGate } from './click_guard';
 import { NonWebExitHandler } from './exit_handler';
@@ -282,6 +283,7 @@ export class AppRescue {
     const quick = QuickResume.consumeIfFresh();
     NetTelemetry.resume(pausedFor);
     AssetRecovery.recoverIfNeeded('resume');
+    TvlCdnRecovery.recoverIfNeeded('resume');
     AssetWarmupQueue.kick('resume', true);
     // A page back from the back-forward cache after a page hide on a shared device.
     await SharedDeviceHandoff.takeBack().catch((error: unknown) => {

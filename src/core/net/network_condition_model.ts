@@ -1,3 +1,4 @@
+import { roundHalfAway } from '@core/base/rounding';
 import { isoLocalTime, parseIsoDateTime } from '@core/logging/log_ring';
 
 /** Ordered worst to best: conditions are compared by index. */
@@ -70,10 +71,7 @@ function roundedOrUndefined(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? roundHalfAway(value) : undefined;
 }
 
-/** Halves away from zero, as the wire formats round. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
+export { roundHalfAway };
 
 export const NetworkLegSampleJson = {
   toJson(sample: NetworkLegSample): Record<string, unknown> {

@@ -316,7 +316,7 @@ function WaitingView({ label }: { label: string }) {
   const css = decorationCss(DashboardBackground.dashboardResponsive(extension, media.width));
   return (
     <main className={styles.waiting} style={{ background: css.background }} aria-busy="true">
-      <AnimatedPlusSign size={100} strokeWidth={20} period={700} label={label} />
+      <AnimatedPlusSign size={100} thickness={20} period={700} label={label} />
     </main>
   );
 }

@@ -12,21 +12,15 @@ import {
 import { StartupState } from '@core/base/startup_state';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { ThemedDialogRouteContext, type ThemedDialogRoute } from '@ui/theme/themed_dialog';
-import { TvlIcon } from '@ui/theme/tvl_icon';
+import { themedToastCard } from '@ui/theme/themed_feedback';
+import { t } from '@core/i18n/language';
 import { TvlDialogCoordinator, type TvlManagedOverlay, type TvlToast } from './dialog_coordinator';
 import styles from './global_overlay_host.module.css';
 
-const STATUS_ICON: Readonly<Record<SnackBarStatus, number>> = {
-  [SnackBarStatus.info]: 0xe88e,
-  [SnackBarStatus.error]: 0xe000,
-  [SnackBarStatus.success]: 0xe86c,
-};
-const EXPAND_ICON = 0xe5cf;
 const SWIPE_DISMISS_PX = 40;
 /** Roughly two lines of 14 px text at the column's width less the icon and action room. */
 const OVERFLOW_CHARS_PER_PX = 1 / 7;
@@ -147,39 +141,11 @@ function ToastEntry({ toast, width }: { toast: TvlToast; width: number }) {
       coordinator.dismissToast(toast.id);
     }
   };
-  const background = cssColor(
-    toast.status === SnackBarStatus.error ? extension.errorColor : extension.popupBackgroundColor,
-  );
-  return (
-    <div
-      className={styles.toast}
-      role="status"
-      aria-live="polite"
-      aria-label={toast.message}
-      data-status={SnackBarStatus[toast.status]}
-      data-animate={animate}
-      style={{ background, color: cssColor(extension.popupTitleTextColor) }}
-      onClick={() => coordinator.stayToast(toast.id)}
-      onPointerDown={onPointerDown}
-      onPointerUp={onPointerUp}
-    >
-      {!showFull && <TvlIcon icon={STATUS_ICON[toast.status]} size={20} />}
+  const message = (
+    <>
       <div className={styles.message} data-full={showFull}>
         {toast.message ?? toast.contentBuilder?.()}
       </div>
-      {overflows && !showFull && (
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Show all"
-          onClick={(event) => {
-            event.stopPropagation();
-            coordinator.expandToast(toast.id);
-          }}
-        >
-          <TvlIcon icon={EXPAND_ICON} size={20} />
-        </button>
-      )}
       {toast.action !== undefined && (
         <button
           type="button"
@@ -192,6 +158,29 @@ function ToastEntry({ toast, width }: { toast: TvlToast; width: number }) {
         >
           {toast.action.label}
         </button>
+      )}
+    </>
+  );
+  return (
+    <div
+      className={styles.toast}
+      role="status"
+      aria-live="polite"
+      aria-label={toast.message}
+      data-status={SnackBarStatus[toast.status]}
+      data-animate={animate}
+      onClick={() => coordinator.stayToast(toast.id)}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+    >
+      {themedToastCard(
+        message,
+        extension,
+        () => coordinator.expandToast(toast.id),
+        overflows && !showFull,
+        !showFull,
+        toast.status,
+        t('common', 'expandNotification', 'Expand notification'),
       )}
     </div>
   );

@@ -172,7 +172,7 @@ export function ServiceAccessGate({
   if (granted === null) {
     return (
       <main className={styles.screen} aria-busy="true">
-        <AnimatedPlusSign size={100} strokeWidth={20} period={700} label={serviceName} />
+        <AnimatedPlusSign size={100} thickness={20} period={700} label={serviceName} />
       </main>
     );
   }

@@ -1,4 +1,6 @@
+import { DecodedImageCache } from '@core/lifecycle/decoded_image_cache';
 import type { BoxDecoration, DecorationImage } from './decoration';
+import { tvlAssetProvider, type TvlAssetImage } from './tvl_asset_providers';
 
 /** The screen as the background picture is sized for it: logical size and pixel ratio. */
 export interface ScreenMetrics {
@@ -34,4 +36,23 @@ export function withBackground(path: string, decoration: BoxDecoration, screen: 
   return { ...decoration, image: backgroundDecorationImage(path, screen) };
 }
 
-export const BackgroundImageHelper = { targetWidth: backgroundTargetWidth, withBackground };
+/** The picture's source with the width it is decoded at. */
+export function backgroundProviderFor(path: string, screen: ScreenMetrics): TvlAssetImage & { decodeWidth: number } {
+  return { ...tvlAssetProvider(path), decodeWidth: backgroundTargetWidth(screen) };
+}
+
+/**
+ * Decodes the picture ahead of the screen that shows it, so it has no blank first frame. The
+ * browser decodes at the laid-out size itself; the decoded copy is held in our picture cache.
+ */
+export function precacheBackground(path: string, screen: ScreenMetrics): Promise<void> {
+  const provider = backgroundProviderFor(path, screen);
+  return DecodedImageCache.precache(`${provider.path}@${provider.decodeWidth}`, provider.url);
+}
+
+export const BackgroundImageHelper = {
+  targetWidth: backgroundTargetWidth,
+  providerFor: backgroundProviderFor,
+  withBackground,
+  precache: precacheBackground,
+};

@@ -1,4 +1,5 @@
 import { cssColor, lerpColor, lerpOptionalColor, withAlpha, type Argb } from './named_colors';
+import { cssImageOf, tvlAssetProvider } from './tvl_asset_providers';
 
 /**
  * Box decorations of the theme (fill, gradient, picture, border, corners, shadows) as data, with
@@ -162,7 +163,7 @@ export function cssUrl(path: string): string {
 }
 
 function imageLayer(image: DecorationImage): string {
-  const source = image.scale === 1 ? cssUrl(image.path) : `image-set(${cssUrl(image.path)} ${image.scale}x)`;
+  const source = cssImageOf(tvlAssetProvider(image.path, image.scale));
   const size = image.fit === 'cover' ? 'cover' : 'auto';
   return `${source} ${image.alignment} / ${size} ${image.repeat}`;
 }

@@ -5,7 +5,7 @@ import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { NAMED_COLOR_DEFAULTS } from './named_colors';
 import { TavolenThemeModel } from './theme_model';
 import { fetchAssetText, ThemeServices, type ThemeAudio } from './theme_services';
-import { DebounceMode } from './theme_settings';
+import { DebounceMode, HapticIntensity, SoundType } from './theme_settings';
 
 const defaultFolder = JSON.stringify({
   cardTextColor: '#111111',
@@ -289,6 +289,31 @@ describe('lifecycle', () => {
 });
 
 describe('feedback and performance settings', () => {
+  it.each([
+    { enabled: false, intensity: HapticIntensity.heavy, impacts: [] },
+    { enabled: true, intensity: HapticIntensity.off, impacts: [] },
+    { enabled: true, intensity: HapticIntensity.medium, impacts: [HapticIntensity.medium] },
+  ])('haptics enabled $enabled at $intensity give $impacts', async ({ enabled, intensity, impacts }) => {
+    const impact = vi.fn();
+    ThemeServices.install({ haptics: { impact } });
+    const model = await startedModel();
+    model.setHapticEnabled(enabled);
+    model.setHapticIntensity(intensity);
+    model.triggerHapticFeedback();
+    expect(impact.mock.calls.map((c) => c[0] as unknown)).toEqual(impacts);
+  });
+
+  it('a sound asked for while muted is not played, nor played later on unmuting', async () => {
+    ThemeServices.install({ runtimeGates: { sounds: true, syncToCurrentBaselinesIfActive: () => undefined } });
+    const model = await startedModel();
+    model.setMuted(true);
+    model.playSound(SoundType.rightAnswer);
+    model.setMuted(false);
+    expect(audio.playSound).not.toHaveBeenCalled();
+    model.playSound(SoundType.rightAnswer);
+    expect(audio.playSound).toHaveBeenCalledWith(SoundType.rightAnswer);
+  });
+
   it.each([
     ['Very_Low ', true],
     ['LOW', true],

@@ -362,14 +362,20 @@ export class TavolenThemeModel {
   }
 
   /**
-   * Interface fonts are not loaded by this build: the system font serves every language. Says so
-   * rather than report a load that did not happen; never throws.
+   * Loads the shipped font of the interface language (its script's family, in the variant's
+   * weight) and makes it the interface's font. Returns the outcome text; never throws.
    */
   loadCustomFont(): Promise<string> {
     Logger.info('Loading fonts ... ');
     Logger.info(`Theme selected : ${this.themeFolder.toLowerCase()}`);
     Logger.info(`Font type selected : ${this.fontVariant}`);
-    return Promise.resolve('Error fetching custom font: custom fonts are not available in this build');
+    const code = Preferences.preferredLanguage.toUpperCase();
+    const variant = this.fontVariant;
+    // The table of shipped fonts is needed only once a font loads, so it stays out of the first screen.
+    return import('./ui_fonts').then(
+      ({ loadInterfaceFont }) => loadInterfaceFont(code, variant),
+      (error: unknown) => `Error fetching custom font: ${errorText(error)}`,
+    );
   }
 
   /** Drops the cached font of the current language, variant and folder. */

@@ -1,3 +1,4 @@
+import { roundHalfAway } from '@core/base/rounding';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import {
   alphaOf,
@@ -20,10 +21,7 @@ import type { ExtensionColorName, TavolenThemeExtension } from '@ui/theme/theme_
 
 // ---- Colour arithmetic -------------------------------------------------------------------------
 
-/** Nearest whole number, halves away from zero. */
-export function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
+export { roundHalfAway };
 
 /** C at alpha N: the alpha channel replaced by N/255, N taken to the nearest whole number. */
 export function atAlpha(c: Argb, n: number): Argb {

@@ -353,7 +353,7 @@ export function CountrySelectionPage({ returnRoute, showSuccessMessage }: Countr
       <div className={styles.gridArea} ref={gridRef}>
         {loading ? (
           <div className={styles.center}>
-            <AnimatedPlusSign size={100} strokeWidth={20} period={700} />
+            <AnimatedPlusSign size={100} thickness={20} period={700} />
           </div>
         ) : (
           <ul className={styles.grid} style={gridStyle} inert={saving || undefined}>
@@ -407,7 +407,7 @@ export function CountrySelectionPage({ returnRoute, showSuccessMessage }: Countr
       </div>
       {saving && (
         <div className={styles.saving}>
-          <AnimatedPlusSign size={100} strokeWidth={20} period={700} />
+          <AnimatedPlusSign size={100} thickness={20} period={700} />
         </div>
       )}
       {bundle !== null && <NetworkTicker languageJson={bundle} />}

@@ -338,7 +338,7 @@ export function LanguageSelectionFullScreen({
       </div>
       {waiting && (
         <div className={styles.waiting}>
-          <AnimatedPlusSign size={100} strokeWidth={20} period={700} />
+          <AnimatedPlusSign size={100} thickness={20} period={700} />
         </div>
       )}
     </div>

@@ -1,4 +1,5 @@
 import { LOGIN_ROUTE } from '@core/base/core_routes';
+import { roundHalfAway } from '@core/base/rounding';
 
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
@@ -41,10 +42,7 @@ const POST_SOURCE = 'helpers.session_config_page.post';
 export const SNAPSHOT_DELAY_MS = 400;
 export const POST_LOGIN_WARMUP_DELAY_MS = 8_000;
 
-/** Nearest whole number, halves away from zero. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
+export { roundHalfAway };
 
 /** A decimal integer written as JSON text; anything else is refused with a clear message. */
 function expiryText(body: Record<string, unknown>, key: string, fallback: string): number {

@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { axeFindings, signInToDashboard } from './support/sign_in';
+
+const DEVANAGARI_FILES = '**/noto-sans-devanagari-devanagari-*';
+
+async function pickHindi(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Quick Settings' }).click();
+  await page.getByRole('button', { name: 'Language', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Select Your Language' })).toBeVisible();
+  await page.getByRole('button', { name: 'Hindi', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'खेल' }).first()).toBeVisible();
+}
+
+/** The Devanagari faces the page has loaded (the shipped family's own, not its Latin ones). */
+function loadedDevanagariFaces(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      [...document.fonts].filter(
+        (f) =>
+          f.family.replace(/['"]/g, '') === 'Noto Sans Devanagari' &&
+          f.status === 'loaded' &&
+          f.unicodeRange.includes('U+900'),
+      ).length,
+  );
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+});
+
+test('a Hindi screen draws Devanagari with the shipped font, on a machine with no Devanagari font of its own', async ({
+  page,
+  request,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await pickHindi(page);
+
+  await expect.poll(() => loadedDevanagariFaces(page), { timeout: 15_000 }).toBeGreaterThan(0);
+  // The tile's own text is drawn with that family, not a fallback.
+  const family = await page
+    .getByRole('button', { name: 'खेल' })
+    .first()
+    .evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(family.startsWith('"Noto Sans Devanagari"') || family.startsWith("'Noto Sans Devanagari'")).toBe(true);
+  expect(await page.evaluate(() => document.fonts.check("16px 'Noto Sans Devanagari'", 'खेल'))).toBe(true);
+  await page.screenshot({ path: testInfo.outputPath('dashboard-hindi-390.png') });
+  expect(await axeFindings(page)).toEqual([]);
+
+  // The choice survives a reload: the font of the stored language loads at start.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'खेल' }).first()).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => loadedDevanagariFaces(page), { timeout: 15_000 }).toBeGreaterThan(0);
+});
+
+test('when the font files cannot be fetched the Hindi screen still works, on the font it had', async ({
+  page,
+  request,
+}) => {
+  await page.route(DEVANAGARI_FILES, (route) => route.abort('failed'));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await pickHindi(page);
+  await page.waitForTimeout(1000);
+  expect(await loadedDevanagariFaces(page)).toBe(0);
+  // The app goes on: the dashboard answers taps in Hindi.
+  await page
+    .getByRole('button', { name: 'Quick Settings' })
+    .or(page.getByRole('button', { name: /त्वरित/ }))
+    .first()
+    .click();
+  await expect(page.getByRole('button', { name: /Language|भाषा/ }).first()).toBeVisible();
+});

@@ -1,0 +1,179 @@
+import { errorText } from '@core/base/error_text';
+import { Notifier } from '@core/base/notifier';
+import { Logger } from '@core/logging/logger';
+import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
+import { Preferences } from '@core/storage/prefs/preferences';
+
+/**
+ * Pictures from the content-delivery network that heal after transient failures: a provider that
+ * reads the large-object cache first and fetches only on a miss, and the recovery state that
+ * evicts failed pictures and makes the views below a recovery scope load them afresh.
+ */
+
+export const CDN_FETCH_TIMEOUT_MS = 12_000;
+const FAILURE_PASS_DELAY_MS = 3000;
+const PASS_COOLDOWN_MS = 10_000;
+
+const hex = (bytes: ArrayBuffer) => [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
+
+/** "sir/asset/" + the SHA-1 of the address's UTF-8 bytes, in lower-case hex. */
+export async function tvlCdnCacheKey(url: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-1', new TextEncoder().encode(url));
+  return `sir/asset/${hex(digest)}`;
+}
+
+function diag(message: string): void {
+  if (Preferences.advancedDiagnostics) Logger.info(`[ASSETWARM][cdnimage] ${message}`);
+}
+
+/** A plain GET of the whole body within 12 s; a time-out or transport error rejects. */
+export type CdnFetch = (url: string) => Promise<{ status: number; contentType: string | null; body: Uint8Array }>;
+
+const browserFetch: CdnFetch = async (url) => {
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new Error(`TvlCdnImage: timed out after 12 s for ${url}`)),
+    CDN_FETCH_TIMEOUT_MS,
+  );
+  try {
+    const response = await fetch(new URL(url, location.href), { signal: controller.signal });
+    const body = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType: response.headers.get('content-type'), body };
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+let cdnFetch: CdnFetch = browserFetch;
+
+/** Loaded pictures as object addresses, one per address and scale; concurrent loads share one. */
+const loaded = new Map<string, Promise<string>>();
+const entryKey = (url: string, scale: number) => `${scale}|${url}`;
+
+/** The provider of one picture; two with the same address and scale are the same picture. */
+export class TvlCdnImage {
+  constructor(
+    readonly url: string,
+    readonly scale = 1.0,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof TvlCdnImage && other.url === this.url && other.scale === this.scale;
+  }
+
+  toString(): string {
+    return `TvlCdnImage("${this.url}", scale: ${this.scale})`;
+  }
+
+  /** The encoded picture: from the cache, else from the network (and then into the cache). */
+  async bytes(): Promise<{ body: Uint8Array; contentType: string }> {
+    const key = await tvlCdnCacheKey(this.url);
+    try {
+      const hit = await LargeObjectCache.getBytesWithRecord(key);
+      if (hit !== null && hit.bytes.length > 0) {
+        diag(`cache hit ${key} (${hit.bytes.length}B) ${this.url}`);
+        return { body: hit.bytes, contentType: hit.record.contentType };
+      }
+    } catch (error) {
+      diag(`cache read failed for ${key}: ${errorText(error)}`);
+    }
+    const response = await cdnFetch(this.url);
+    if (response.status !== 200) throw new Error(`TvlCdnImage: HTTP ${response.status} for ${this.url}`);
+    diag(`network fetch ${response.body.length}B ${this.url}`);
+    const contentType = response.contentType ?? 'application/octet-stream';
+    try {
+      await LargeObjectCache.putBytes(key, response.body, contentType, { metadata: { src_url: this.url } });
+    } catch (error) {
+      diag(`cache persist failed for ${key}: ${errorText(error)}`);
+    }
+    return { body: response.body, contentType };
+  }
+
+  /** An address the page can show; an empty body fails. Failed loads are not kept. */
+  load(): Promise<string> {
+    const k = entryKey(this.url, this.scale);
+    const held = loaded.get(k);
+    if (held !== undefined) return held;
+    const work = this.bytes().then(({ body, contentType }) => {
+      if (body.length === 0) throw new Error(`TvlCdnImage: empty response for ${this.url}`);
+      return URL.createObjectURL(new Blob([body as BlobPart], { type: contentType }));
+    });
+    loaded.set(k, work);
+    work.catch(() => {
+      if (loaded.get(k) === work) loaded.delete(k);
+    });
+    return work;
+  }
+}
+
+const failed = new Set<string>();
+let lastPassAt: number | null = null;
+let failureTimer: ReturnType<typeof setTimeout> | null = null;
+
+function evict(url: string, scale: number): void {
+  const k = entryKey(url, scale);
+  const held = loaded.get(k);
+  loaded.delete(k);
+  void held?.then((address) => URL.revokeObjectURL(address)).catch(() => undefined);
+}
+
+export const TvlCdnRecovery = {
+  /** Raised by each recovery pass; recovery scopes rebuild on it. */
+  epoch: new Notifier<number>(0),
+
+  noteFailure(url: string, error: unknown): void {
+    if (url === '') return;
+    failed.add(url);
+    Logger.warn(`TvlCdnRecovery: image failed to load (${url}): ${errorText(error)}`);
+    if (failureTimer !== null) clearTimeout(failureTimer);
+    failureTimer = setTimeout(() => {
+      failureTimer = null;
+      TvlCdnRecovery.recoverIfNeeded('image-failure');
+    }, FAILURE_PASS_DELAY_MS);
+  },
+
+  recoverIfNeeded(reason: string): void {
+    if (failed.size > 0) TvlCdnRecovery.recoverNow(reason);
+  },
+
+  /** One pass, at most one per 10 s: evicts the failed pictures and raises the epoch. */
+  recoverNow(reason: string): void {
+    const now = Date.now();
+    if (lastPassAt !== null && now - lastPassAt < PASS_COOLDOWN_MS) {
+      diag(`recovery skipped (${reason}) — within ${PASS_COOLDOWN_MS / 1000}s cooldown`);
+      return;
+    }
+    lastPassAt = now;
+    if (failureTimer !== null) clearTimeout(failureTimer);
+    failureTimer = null;
+    const urls = [...failed];
+    failed.clear();
+    for (const url of urls) {
+      try {
+        evict(url, 1.0);
+      } catch (error) {
+        diag(`evict failed for ${url} @1: ${errorText(error)}`);
+      }
+    }
+    diag(`recovery pass (${reason}) evicted ${urls.length} url(s)`);
+    TvlCdnRecovery.epoch.value = TvlCdnRecovery.epoch.value + 1;
+  },
+
+  get failedCount(): number {
+    return failed.size;
+  },
+
+  _installFetch(fetcher: CdnFetch | null): void {
+    cdnFetch = fetcher ?? browserFetch;
+  },
+
+  resetForTests(): void {
+    failed.clear();
+    loaded.clear();
+    lastPassAt = null;
+    if (failureTimer !== null) clearTimeout(failureTimer);
+    failureTimer = null;
+    TvlCdnRecovery.epoch.value = 0;
+    cdnFetch = browserFetch;
+  },
+};

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { liquidSurface, waveAmplitude, wavePath, waveSegments } from './liquid_mask';
+
+describe('the wave formula', () => {
+  it.each([
+    { size: 40, amplitude: 6, segments: 48 },
+    { size: 100, amplitude: 8, segments: 50 },
+    { size: 200, amplitude: 14, segments: 100 },
+    { size: 20, amplitude: 6, segments: 48 },
+  ])('a $size × $size mask: amplitude $amplitude, $segments segments', ({ size, amplitude, segments }) => {
+    expect(waveAmplitude(size, size)).toBeCloseTo(amplitude, 10);
+    expect(waveSegments(size)).toBe(segments);
+    // Corner, surface start, N + 1 wave points, corner.
+    expect(wavePath(size, size, size / 2, amplitude, 1.6, 0, 1)).toHaveLength(segments + 4);
+  });
+
+  it.each([
+    { phase: 0, s: 20 },
+    { phase: 0.25, s: 20.72 },
+    { phase: 0.5, s: 20 },
+    { phase: 0.75, s: 19.28 },
+  ])('a 40 × 40 mask at level 0.5 bobs: phase $phase puts the surface at $s', ({ phase, s }) => {
+    expect(liquidSurface(40, 0.5, 6, phase)).toBeCloseTo(s, 10);
+  });
+
+  it('the surface stays inside the box at the extremes', () => {
+    expect(liquidSurface(40, 1, 6, 0.75)).toBe(0);
+    expect(liquidSurface(40, 0.0001, 6, 0.25)).toBe(40);
+  });
+
+  it('the wave points follow both sines and the outline closes on the bottom corners', () => {
+    const [w, h, s] = [40, 40, 20];
+    const path = wavePath(w, h, s, 6, 1.6, 0.7, 0.85);
+    expect(path[0]).toEqual({ x: 0, y: h });
+    expect(path[1]).toEqual({ x: 0, y: s });
+    expect(path.at(-1)).toEqual({ x: w, y: h });
+    expect(path[2 + 12]!.x).toBe(10);
+    // A hand-checked point: x = 10, y = 20 + 5.1·sin(0.8π + 0.7) + 2.295·sin(0.4π − 0.7).
+    expect(path[2 + 12]!.y).toBeCloseTo(20.847264, 5);
+  });
+});
