@@ -12,7 +12,7 @@ import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_
 import { VoiceCaptureRecorder } from '@core/audio/voice_capture_recorder';
 import { BrowserFileSaving } from '@platform/file_saving/file_saving';
 import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
-import { BrowserMicrophoneRecorder } from '@platform/microphone/browser_microphone';
+import { LazyMicrophoneRecorder } from '@platform/microphone/lazy_microphone';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { resolveBackTarget } from '@ui/routing/back_button_routes_registry';
 import { FileSaver } from '@ui/system/storage/file_saver';
@@ -63,7 +63,13 @@ export function installCoreWiring(): void {
     },
   });
   FileSaver.bindPlatformFactory(() => new BrowserFileSaving(new OpfsFileStore()));
-  VoiceCaptureRecorder.install(() => new BrowserMicrophoneRecorder());
+  VoiceCaptureRecorder.install(
+    () =>
+      new LazyMicrophoneRecorder(async () => {
+        const { BrowserMicrophoneRecorder } = await import('@platform/microphone/browser_microphone');
+        return new BrowserMicrophoneRecorder();
+      }),
+  );
   uninstall = () => {
     VoiceCaptureRecorder.install(null);
     for (const stop of stops) stop();

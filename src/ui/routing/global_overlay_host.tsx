@@ -1,4 +1,6 @@
 import {
+  lazy,
+  Suspense,
   useEffect,
   useId,
   useLayoutEffect,
@@ -16,7 +18,6 @@ import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { ThemedDialogRouteContext, type ThemedDialogRoute } from '@ui/theme/themed_dialog';
-import { themedToastCard } from '@ui/theme/themed_feedback';
 import { t } from '@core/i18n/language';
 import { TvlDialogCoordinator, type TvlManagedOverlay, type TvlToast } from './dialog_coordinator';
 import styles from './global_overlay_host.module.css';
@@ -123,6 +124,11 @@ export function TvlOverlayDialog({
   );
 }
 
+// The themed card loads with the first toast; until it arrives the message shows plain.
+const ThemedToastCard = lazy(() =>
+  import('@ui/theme/themed_feedback').then((module) => ({ default: module.ThemedToastCard })),
+);
+
 function ToastEntry({ toast, width }: { toast: TvlToast; width: number }) {
   const extension = useThemeExtension();
   const coordinator = TvlDialogCoordinator.I;
@@ -173,15 +179,17 @@ function ToastEntry({ toast, width }: { toast: TvlToast; width: number }) {
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
     >
-      {themedToastCard(
-        message,
-        extension,
-        () => coordinator.expandToast(toast.id),
-        overflows && !showFull,
-        !showFull,
-        toast.status,
-        t('common', 'expandNotification', 'Expand notification'),
-      )}
+      <Suspense fallback={message}>
+        <ThemedToastCard
+          child={message}
+          extension={extension}
+          onExpand={() => coordinator.expandToast(toast.id)}
+          showExpandButton={overflows && !showFull}
+          showStatusIcon={!showFull}
+          status={toast.status}
+          expandLabel={t('common', 'expandNotification', 'Expand notification')}
+        />
+      </Suspense>
     </div>
   );
 }

@@ -201,3 +201,26 @@ export function CustomProgressLoader({ duration }: { duration: number }) {
     />
   );
 }
+
+export interface ThemedToastCardProps {
+  readonly child: ReactNode;
+  readonly extension: TavolenThemeExtension;
+  readonly onExpand: () => void;
+  readonly showExpandButton: boolean;
+  readonly showStatusIcon: boolean;
+  readonly status: SnackBarStatus;
+  readonly expandLabel?: string;
+}
+
+/** `themedToastCard` as a component, for a host that loads the card when the first toast shows. */
+export function ThemedToastCard(props: ThemedToastCardProps) {
+  return themedToastCard(
+    props.child,
+    props.extension,
+    props.onExpand,
+    props.showExpandButton,
+    props.showStatusIcon,
+    props.status,
+    props.expandLabel,
+  );
+}

@@ -1,4 +1,4 @@
-import { useState, type KeyboardEvent, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { bundleText } from '@core/base/language_bundle';
 import type { SessionOverDialogPlacement, SessionOverDialogRequest } from '@core/session/session_dialogs';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -7,8 +7,14 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { ThemedTextButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { FancyLoader, FancyLoaderType } from '@ui/widgets/loader';
 import styles from './session_dialog.module.css';
+
+// The painted loader loads when a dialog first shows it: the dialogs stand at start, it need not.
+const SigningOutLoader = lazy(() =>
+  import('@ui/widgets/loader').then(({ FancyLoader, FancyLoaderType }) => ({
+    default: () => <FancyLoader seconds={2} type={FancyLoaderType.minimal} variant={ButtonVariant.popup} repeat />,
+  })),
+);
 
 const SESSION_OVER_ICON = 0xe879;
 const OK_ICON = 0xea77;
@@ -111,7 +117,11 @@ export function TvlSessionVerificationDialog({
           </span>
         }
         content={<div className={styles.panel}>{sessionVerifyingMessage}</div>}
-        actions={<FancyLoader seconds={2} type={FancyLoaderType.minimal} variant={ButtonVariant.popup} repeat />}
+        actions={
+          <Suspense fallback={null}>
+            <SigningOutLoader />
+          </Suspense>
+        }
       />
     </div>
   );
