@@ -1,24 +1,30 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { animationsSettled } from './support/sign_in';
+import { dialogContrastFailures } from './support/contrast';
+import { animationsSettled, axeFindings } from './support/sign_in';
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
 });
 
 /** The nearest ancestor of the element (itself included) with an opaque background colour. */
+/**
+ * Whether the first painted surface under the text's centre (the topmost element there with an
+ * opaque colour or a picture) belongs to the dialog, not to the page behind it. The dialog's
+ * surfaces are layers beside its content, so the stack under the point is read, not the ancestors.
+ */
 function opaqueSurfaceOf(page: Page, text: string) {
   return page
     .getByRole('dialog')
     .getByText(text, { exact: true })
     .evaluate((element) => {
-      for (let node: Element | null = element; node !== null; node = node.parentElement) {
-        const colour = getComputedStyle(node).backgroundColor;
-        const alpha = /rgba?\(([^)]+)\)/.exec(colour)?.[1]?.split(',')[3];
-        if (colour !== 'transparent' && (alpha === undefined || Number(alpha) === 1)) {
-          return node.closest('[role="dialog"]') !== null;
-        }
+      const box = element.getBoundingClientRect();
+      const stack = document.elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      for (const node of stack) {
+        const style = getComputedStyle(node);
+        const alpha = /rgba?\(([^)]+)\)/.exec(style.backgroundColor)?.[1]?.split(',')[3];
+        const opaque = style.backgroundColor !== 'transparent' && (alpha === undefined || Number(alpha) === 1);
+        if (opaque || style.backgroundImage !== 'none') return node.closest('[role="dialog"]') !== null;
       }
       return false;
     });
@@ -47,9 +53,9 @@ for (const size of [
       expect(await opaqueSurfaceOf(page, text), text).toBe(true);
     }
     await animationsSettled(page);
-    const contrast = await new AxeBuilder({ page }).include('[role="dialog"]').withRules(['color-contrast']).analyze();
-    expect(contrast.violations.map((v) => v.id)).toEqual([]);
-    expect(contrast.incomplete.map((v) => v.id)).toEqual([]);
+    expect(await axeFindings(page, { include: '[role="dialog"]', rules: ['color-contrast'] })).toEqual([]);
+    // Texts axe leaves undecided (on the dialog's layered, gradient surfaces) are measured here.
+    expect(await dialogContrastFailures(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath('carousel.png') });
 
     await dialog.getByRole('button', { name: 'Next' }).click();

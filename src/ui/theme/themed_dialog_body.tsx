@@ -30,6 +30,7 @@ import type { TavolenThemeExtension } from './theme_extension';
 import { useThemeExtension } from './theme_scope';
 import { ThemeServices } from './theme_services';
 import { DebounceMode, SoundType } from './theme_settings';
+import { FocusableScrollBox } from './scroll_focus';
 import { TvlPopupTitleBar } from './tvl_popup_title_bar';
 import { barrierIsTransparent, ThemedDialogRouteContext, type ThemedDialogProps } from './themed_dialog';
 import styles from './themed_dialog_body.module.css';
@@ -194,12 +195,12 @@ export function TvlLandscapeDialogShell({
         <div className={styles.landscapeColumn}>
           <TvlPopupTitleBar title={title} onClose={onClose} dialogStyle />
           <div className={styles.landscapeRow}>
-            <div
+            <FocusableScrollBox
               className={[styles.landscapeContent, scrollable ? styles.scroll : ''].join(' ')}
               style={contentTextStyle}
             >
               {content}
-            </div>
+            </FocusableScrollBox>
             <TvlLandscapePaneDivider color={dividerColor} />
             <div className={styles.landscapeActionsPane} style={{ width: actionsWidth, flexBasis: actionsWidth }}>
               <TvlLandscapeDistributedActions actions={actions} />
@@ -427,12 +428,12 @@ export function DialogBody({
                     />
                     <div className={styles.column}>
                       <TvlPopupTitleBar title={title} onClose={close} dialogStyle />
-                      <div
+                      <FocusableScrollBox
                         className={filling ? styles.contentFill : styles.content}
                         style={{ color: textColor, fontSize: kind === 'dialog' ? 16 : undefined }}
                       >
                         {content}
-                      </div>
+                      </FocusableScrollBox>
                     </div>
                     <div className={styles.actionsStrip}>
                       <TvlFrostedActionsArea

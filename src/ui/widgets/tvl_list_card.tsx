@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useFocusableWhenScrollable } from '@ui/theme/scroll_focus';
 import { t } from '@core/i18n/language';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -287,6 +288,7 @@ export function TvlScrollingTitle({
   const [owned] = useState(() => (external === undefined ? new TvlScrollController() : null));
   const controller = external ?? owned!;
   const viewport = useRef<HTMLDivElement>(null);
+  const viewportTabIndex = useFocusableWhenScrollable(viewport);
   const [arrows, setArrows] = useState({ back: false, forward: false });
 
   const updateArrows = useRef(() => {});
@@ -338,7 +340,7 @@ export function TvlScrollingTitle({
           onPressed={scrollBack}
         />
       )}
-      <div ref={viewport} className={styles.viewport}>
+      <div ref={viewport} className={styles.viewport} tabIndex={viewportTabIndex}>
         <span className={styles.line} style={style}>
           {text}
         </span>
