@@ -117,3 +117,45 @@ test('a revoked session shows one dialog, and back keeps it and the page under i
   await ended.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test('a dialog keeps the keyboard inside while open, leaves the page behind inert, and gives focus back', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await openLanguagePicker(page);
+  const picker = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Select Your Language' }) });
+  const insidePicker = () =>
+    page.evaluate(
+      () => document.activeElement?.closest('[role="dialog"]')?.textContent?.includes('Select Your Language') ?? false,
+    );
+  expect(await insidePicker()).toBe(true);
+  // More presses than the picker has stops, both ways round: focus never leaves it.
+  for (const key of ['Tab', 'Shift+Tab']) {
+    const seen = new Set<string>();
+    for (let step = 0; step < 40; step += 1) {
+      await page.keyboard.press(key);
+      expect(await insidePicker()).toBe(true);
+      seen.add(await page.evaluate(() => document.activeElement?.outerHTML ?? ''));
+    }
+    // It moves through the dialog's stops rather than sticking on one.
+    expect(seen.size).toBeGreaterThan(1);
+  }
+  expect(
+    await page
+      .locator('[data-tvl-app-content] nav')
+      .first()
+      .evaluate((nav) => nav.closest('[inert]') !== null),
+  ).toBe(true);
+
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Language', exact: true })).toBeFocused();
+  expect(
+    await page
+      .locator('[data-tvl-app-content] nav')
+      .first()
+      .evaluate((nav) => nav.closest('[inert]') !== null),
+  ).toBe(false);
+});

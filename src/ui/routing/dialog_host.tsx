@@ -1,168 +1,31 @@
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNotifier } from '@ui/state/use_notifier';
-import { ThemedDialogRouteContext, type ThemedDialogRoute } from '@ui/theme/themed_dialog';
-import { backOnDialogRoute, TvlDialogLayer, TvlDialogRouteContext, type TvlDialogRoute } from './dialog_coordinator';
+import { TvlDialogLayer } from './dialog_coordinator';
+import type { DialogFrame as DialogFrameView } from './dialog_frame';
 import styles from './dialog_host.module.css';
 
-type CssVars = CSSProperties & Record<`--${string}`, string>;
+/*
+ * The modal machinery loads beside the start, not before the first route: the fetch starts as
+ * soon as this module is read, so it is in place long before a dialog is asked for. Until then a
+ * dialog waits, and appears when the code arrives.
+ */
+let frame: typeof DialogFrameView | null = null;
+const listeners = new Set<() => void>();
+const loading = import('./dialog_frame').then((module) => {
+  frame = module.DialogFrame;
+  for (const listener of listeners) listener();
+});
 
-const TABBABLE = [
-  'a[href]',
-  'area[href]',
-  'button:not([disabled])',
-  'input:not([disabled]):not([type="hidden"])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  'iframe',
-  'audio[controls]',
-  'video[controls]',
-  '[contenteditable]:not([contenteditable="false"])',
-  '[tabindex]',
-].join(',');
-
-const TITLE = 'h1, h2, h3, h4, h5, h6, [data-dialog-title]';
-
-function tabbables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-    (element) => element.tabIndex >= 0 && !element.closest('[hidden], [inert]'),
-  );
+/** Completes when dialogs can be drawn. */
+export function dialogFramesReady(): Promise<void> {
+  return loading;
 }
 
-/** Keeps Tab inside the dialog; focus resting elsewhere (an overlay above, say) is left alone. */
-function containTab(event: KeyboardEvent, dialog: HTMLElement): void {
-  const active = document.activeElement;
-  const inside = active !== null && dialog.contains(active);
-  if (!inside && active !== null && active !== document.body) return;
-  const items = tabbables(dialog);
-  const first = items[0];
-  const last = items.at(-1);
-  if (first === undefined || last === undefined) {
-    event.preventDefault();
-    dialog.focus();
-    return;
-  }
-  if (!inside) {
-    event.preventDefault();
-    (event.shiftKey ? last : first).focus();
-  } else if (event.shiftKey && (active === first || active === dialog)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus();
-  }
-}
-
-function DismissButton({ route }: { route: TvlDialogRoute }) {
-  if (!route.barrierDismissible || route.barrierLabel === undefined) return null;
-  return (
-    <button
-      type="button"
-      tabIndex={-1}
-      className={styles.dismiss}
-      aria-label={route.barrierLabel}
-      onClick={() => route.close(undefined)}
-    />
-  );
-}
-
-function DialogFrame({ route, top }: { route: TvlDialogRoute; top: boolean }) {
-  const dialogRef = useRef<HTMLDivElement>(null);
-  const titleId = useId();
-  // Taken while rendering, before anything inside the dialog (an autofocus field) can take focus.
-  const [opener] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
-
-  useEffect(() => {
-    const dialog = dialogRef.current;
-    if (dialog !== null && !dialog.contains(document.activeElement)) {
-      // The title bar's close button is a way out, not where the dialog's work starts.
-      const items = tabbables(dialog);
-      (items.find((item) => item.closest('[data-popup-close]') === null) ?? items[0] ?? dialog).focus();
-    }
-    return () => {
-      // Back to where the user was, unless focus has meanwhile gone somewhere on purpose.
-      const active = document.activeElement;
-      const lost = active === null || active === document.body || (dialog?.contains(active) ?? false);
-      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    };
-  }, [opener]);
-
-  // The dialog is named by the first heading of its content, whatever the builder drew.
-  useLayoutEffect(() => {
-    const dialog = dialogRef.current;
-    if (dialog === null) return;
-    const title = dialog.querySelector<HTMLElement>(TITLE);
-    if (title === null) {
-      dialog.removeAttribute('aria-labelledby');
-      return;
-    }
-    if (title.id === '') title.id = titleId;
-    dialog.setAttribute('aria-labelledby', title.id);
-  });
-
-  useEffect(() => {
-    if (!top) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      const dialog = dialogRef.current;
-      if (dialog === null || event.defaultPrevented) return;
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        backOnDialogRoute(route);
-      } else if (event.key === 'Tab') {
-        containTab(event, dialog);
-      }
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [top, route]);
-
-  const themedRoute = useMemo<ThemedDialogRoute>(
-    () => ({
-      barrierColor: route.barrierColor,
-      // A dialog its barrier may not dismiss closes only through its own actions.
-      close: route.barrierDismissible ? () => route.close(undefined) : undefined,
-    }),
-    [route],
-  );
-  const page = route.build(route.close);
-  const content: ReactNode =
-    route.transitionBuilder === undefined ? (
-      <div className={styles.fade}>{page}</div>
-    ) : (
-      route.transitionBuilder(page, route.transitionDurationMs)
-    );
-  const vars: CssVars = { '--tvl-dialog-transition-ms': `${route.transitionDurationMs}ms` };
-
-  return (
-    <div className={styles.frame} style={vars} inert={!top} data-dialog-kind={route.kind}>
-      <div
-        className={styles.barrier}
-        style={{ background: route.barrierColor }}
-        aria-hidden="true"
-        data-testid="dialog-barrier"
-        onClick={route.barrierDismissible ? () => route.close(undefined) : undefined}
-      />
-      <div className={styles.center}>
-        <div ref={dialogRef} className={styles.dialog} role="dialog" aria-modal="true" tabIndex={-1}>
-          <DismissButton route={route} />
-          <TvlDialogRouteContext.Provider value={route}>
-            <ThemedDialogRouteContext.Provider value={themedRoute}>{content}</ThemedDialogRouteContext.Provider>
-          </TvlDialogRouteContext.Provider>
-          <DismissButton route={route} />
-        </div>
-      </div>
-    </div>
-  );
-}
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const snapshot = () => frame;
 
 /**
  * Draws the modal dialog routes of a layer (the root layer by default) above the pages, the
@@ -170,13 +33,19 @@ function DialogFrame({ route, top }: { route: TvlDialogRoute; top: boolean }) {
  */
 export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogLayer }) {
   const routes = useNotifier(layer.routes);
+  const Frame = useSyncExternalStore(subscribe, snapshot, snapshot);
+  // The modals draw here, where the host stands, so they sit above the pages and below what the
+  // app draws above its dialogs.
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
   useLayoutEffect(() => layer.attachHost(), [layer]);
   return (
-    <>
-      {routes.map((route, index) => (
-        <DialogFrame key={route.key} route={route} top={index === routes.length - 1} />
-      ))}
-    </>
+    <div ref={setContainer} className={styles.layer}>
+      {container !== null &&
+        Frame !== null &&
+        routes.map((route, index) => (
+          <Frame key={route.key} route={route} top={index === routes.length - 1} container={container} />
+        ))}
+    </div>
   );
 }
 

@@ -253,7 +253,8 @@ export function GlobalOverlayHost() {
   }, [hasOverlays]);
   if (overlays.length === 0 && toasts.length === 0) return null;
   return (
-    <div className={styles.layer}>
+    // Above the dialogs, so a modal dialog leaves it live when it makes the page behind inert.
+    <div className={styles.layer} data-react-aria-top-layer="">
       {overlays.map((overlay, index) => (
         <OverlayEntry key={`${overlay.id}-${overlay.sequence}`} overlay={overlay} top={index === overlays.length - 1} />
       ))}

@@ -31,7 +31,8 @@ export function TabSupersededOverlay({ onTakeBack }: { readonly onTakeBack: () =
 
   if (!superseded) return null;
   return (
-    <div className={styles.backdrop}>
+    // Above everything, so an open modal dialog leaves it live when it makes the page behind inert.
+    <div className={styles.backdrop} data-react-aria-top-layer="">
       <div
         className={styles.card}
         role="alertdialog"

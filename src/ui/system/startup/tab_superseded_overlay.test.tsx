@@ -1,0 +1,59 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { TvlDialogCoordinator, TvlDialogLayer } from '@ui/routing/dialog_coordinator';
+import { DialogHost } from '@ui/routing/dialog_host';
+import { getAppTheme } from '@ui/theme/app_theme';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
+import { ThemeServices } from '@ui/theme/theme_services';
+import { TabSupersededOverlay } from './tab_superseded_overlay';
+
+beforeEach(() => {
+  Preferences.resetForTests();
+  const store = new MemoryPrefsStore();
+  Preferences.useStoreFactory(() => store);
+  ThemeServices.resetForTests();
+  ThemeServices.install({ loadAsset: () => Promise.resolve('{}') });
+  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+  ActiveTabGuard.resetForTests();
+  TvlDialogCoordinator.resetForTests();
+  TvlDialogLayer.resetForTests();
+});
+
+afterEach(() => {
+  cleanup();
+  ActiveTabGuard.resetForTests();
+  ThemeServices.resetForTests();
+  vi.restoreAllMocks();
+});
+
+it('stays answerable when the tab is replaced while a dialog is open', async () => {
+  const model = new TavolenThemeModel();
+  await model.ready;
+  const onTakeBack = vi.fn();
+  render(
+    <ThemeExtensionProvider value={getAppTheme(model).extension}>
+      <div data-tvl-app-content="">
+        <DialogHost />
+      </div>
+      <TabSupersededOverlay onTakeBack={onTakeBack} />
+    </ThemeExtensionProvider>,
+  );
+  act(() => {
+    void TvlDialogCoordinator.I.showManagedDialog(() => <h2>Rename</h2>);
+  });
+  act(() => {
+    ActiveTabGuard.superseded.value = true;
+  });
+  // Nodes added after the dialog opened are judged a moment later.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  const warning = screen.getByRole('alertdialog', { name: 'The app is open in another tab' });
+  expect(warning.closest('[inert]')).toBeNull();
+  expect(warning.closest('[aria-hidden="true"]')).toBeNull();
+});
