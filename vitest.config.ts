@@ -19,6 +19,8 @@ export default defineConfig({
   plugins: [react()],
   define: { __E2E__: 'false', __PUBLIC_ASSETS__: '[]' },
   test: {
+    // Set-up hooks import large parts of the app; on a loaded machine that can outlast 10 s.
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNotifier } from '@ui/state/use_notifier';
+import { lateModule } from '@ui/theme/late_module';
 import { TvlDialogLayer } from './dialog_coordinator';
-import type { DialogFrame as DialogFrameView } from './dialog_frame';
 import styles from './dialog_host.module.css';
 
 /*
@@ -9,23 +9,12 @@ import styles from './dialog_host.module.css';
  * soon as this module is read, so it is in place long before a dialog is asked for. Until then a
  * dialog waits, and appears when the code arrives.
  */
-let frame: typeof DialogFrameView | null = null;
-const listeners = new Set<() => void>();
-const loading = import('./dialog_frame').then((module) => {
-  frame = module.DialogFrame;
-  for (const listener of listeners) listener();
-});
+const frames = lateModule('dialog frame', () => import('./dialog_frame').then((module) => module.DialogFrame));
 
 /** Completes when dialogs can be drawn. */
 export function dialogFramesReady(): Promise<void> {
-  return loading;
+  return frames.ready;
 }
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-const snapshot = () => frame;
 
 /**
  * Draws the modal dialog routes of a layer (the root layer by default) above the pages, the
@@ -33,7 +22,7 @@ const snapshot = () => frame;
  */
 export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogLayer }) {
   const routes = useNotifier(layer.routes);
-  const Frame = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const Frame = useSyncExternalStore(frames.subscribe, frames.current, frames.current);
   // The modals draw here, where the host stands, so they sit above the pages and below what the
   // app draws above its dialogs.
   const [container, setContainer] = useState<HTMLDivElement | null>(null);

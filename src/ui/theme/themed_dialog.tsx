@@ -1,6 +1,7 @@
 import { createContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { TavolenThemeExtension } from './theme_extension';
 import type { DialogBodyOptions } from './themed_dialog_body';
+import { lateModule } from './late_module';
 
 // ---- The route a dialog stands in ----------------------------------------------------------------
 
@@ -62,26 +63,17 @@ type DialogBodyView = (props: DialogBodyOptions) => ReactNode;
  * as soon as this module is read, so it is in place long before a dialog is asked for. Until then
  * a dialog draws nothing and appears when the code arrives.
  */
-let body: DialogBodyView | null = null;
-const listeners = new Set<() => void>();
-const loading = import('./themed_dialog_body').then((module) => {
-  body = module.DialogBody;
-  for (const listener of listeners) listener();
-});
+const bodies = lateModule<DialogBodyView>('dialog body', () =>
+  import('./themed_dialog_body').then((module) => module.DialogBody),
+);
 
 /** Completes when the dialogs can be drawn. */
 export function themedDialogsReady(): Promise<void> {
-  return loading;
+  return bodies.ready;
 }
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-const snapshot = () => body;
-
 function LoadedBody(props: DialogBodyOptions) {
-  const Body = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const Body = useSyncExternalStore(bodies.subscribe, bodies.current, bodies.current);
   return Body === null ? null : <Body {...props} />;
 }
 
