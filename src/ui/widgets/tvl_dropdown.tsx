@@ -172,7 +172,7 @@ export function TvlDropdown<T>({
   const name = label !== undefined && label !== '' ? label : hint;
   return (
     <div className={expand ? styles.expand : styles.natural} style={menuVars(palette)}>
-      <TvlTextInputShell variant={variant} focused={focused && enabled} enabled={enabled} label={label}>
+      <TvlTextInputShell variant={variant} focused={focused && enabled} enabled={enabled} label={label} flush>
         {(look) => (
           <Select
             className={styles.select}
@@ -350,7 +350,7 @@ export function TvlSearchDropdown<T>({
   return (
     <div className={styles.expand} style={menuVars(palette)}>
       {/* The frame never shows the focus look: its focus is the popup's. */}
-      <TvlTextInputShell variant={TextFieldVariant.card} focused={false} enabled={enabled} label={label}>
+      <TvlTextInputShell variant={TextFieldVariant.card} focused={false} enabled={enabled} label={label} flush>
         {(look) => (
           <DialogTrigger isOpen={open} onOpenChange={openChange}>
             <Button

@@ -201,9 +201,14 @@ describe('TvlSwitchTile', () => {
     expect(screen.getAllByRole('switch', { name: /Permanent login/ })).toHaveLength(1);
   });
 
-  it('disabled: the row ignores taps and the texts fade', () => {
+  it('disabled: the row ignores taps and the texts fade, in the surface text colour', () => {
     const onChanged = vi.fn<(value: boolean) => void>();
-    const extension = extensionFrom(base, { cardButtonTextColor: 0xff000000 });
+    // White button text on a white card: the texts must not take the button's colour.
+    const extension = extensionFrom(base, {
+      cardButtonTextColor: 0xffffffff,
+      cardBackgroundColor: 0xffffffff,
+      cardTextColor: 0xff000000,
+    });
     render(themed(<TvlSwitchTile value onChanged={onChanged} enabled={false} title="T" />, extension));
     fireEvent.click(screen.getByText('T'));
     expect(onChanged).not.toHaveBeenCalled();

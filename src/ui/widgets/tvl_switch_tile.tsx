@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Switch } from 'react-aria-components';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { ButtonVariant } from '@ui/theme/button_variants';
+import { buttonVariantColors, ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, type Argb } from '@ui/theme/named_colors';
 import type { ExtensionColorName, TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -282,9 +282,12 @@ export function TvlSwitchTile({
   const canChange = enabled && onChanged !== undefined;
   const toggle = useToggle(value, onChanged);
   const { hovered, handlers } = useHover();
+  // The texts sit on the surface, not on a button: the surface's own text colour keeps them
+  // readable where the button text colour matches the surface (white on a white card).
+  const textColor = buttonVariantColors(variant, extension).plainText;
   const vars: CssVars = {
-    '--tvl-tile-title': cssColor(atAlpha(colors.label, canChange ? 230 : 138)),
-    '--tvl-tile-subtitle': cssColor(atAlpha(colors.label, canChange ? 164 : 112)),
+    '--tvl-tile-title': cssColor(atAlpha(textColor, canChange ? 230 : 138)),
+    '--tvl-tile-subtitle': cssColor(atAlpha(textColor, canChange ? 164 : 112)),
     padding: padding === undefined ? undefined : insetsCss(padding),
   };
   return (

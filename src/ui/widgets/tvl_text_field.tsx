@@ -95,6 +95,8 @@ export interface TvlTextInputShellProps {
   /** Under the input, inside the frame: help text, an error, the counter. */
   readonly below?: ReactNode;
   readonly className?: string;
+  /** The inner control brings its own insets (the dropdowns' whole-field button). */
+  readonly flush?: boolean;
   readonly children: (look: TextInputShellLook) => ReactNode;
 }
 
@@ -112,6 +114,7 @@ export function TvlTextInputShell({
   suffix,
   below,
   className,
+  flush = false,
   children,
 }: TvlTextInputShellProps) {
   const extension = useThemeExtension();
@@ -171,7 +174,7 @@ export function TvlTextInputShell({
               <TvlIcon icon={prefixIcon} size={18} />
             </span>
           )}
-          <div className={styles.body}>
+          <div className={flush ? `${styles.body} ${styles.flush}` : styles.body}>
             {children(look)}
             {below}
           </div>
