@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { Switch } from 'react-aria-components';
+import { Switch, type KeyboardEvent as AriaKeyboardEvent } from 'react-aria-components';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { buttonVariantColors, ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, type Argb } from '@ui/theme/named_colors';
@@ -201,6 +201,18 @@ function SwitchTrack({ colors, on, canChange, pressed, hovered, focusVisible, wi
   );
 }
 
+/** Enter toggles as Space does: the switch acts as a toggle button, not only as a form checkbox. */
+function enterToggles(canChange: boolean, toggle: () => void) {
+  return (event: AriaKeyboardEvent) => {
+    if (event.key === 'Enter' && canChange && !event.repeat) {
+      event.preventDefault();
+      toggle();
+      return;
+    }
+    event.continuePropagation();
+  };
+}
+
 /** Hover is tracked by the control itself: an inert switch still lifts under the pointer. */
 function useHover() {
   const [hovered, setHovered] = useState(false);
@@ -236,6 +248,7 @@ export function TvlSwitch({
         aria-label={semanticLabel}
         data-variant={variant}
         onChange={toggle}
+        onKeyDown={enterToggles(canChange, toggle)}
       >
         {({ isPressed, isFocusVisible }) => (
           <SwitchTrack
@@ -298,6 +311,7 @@ export function TvlSwitchTile({
       isDisabled={!canChange}
       data-variant={variant}
       onChange={toggle}
+      onKeyDown={enterToggles(canChange, toggle)}
     >
       {({ isPressed, isFocusVisible }) => (
         <>
