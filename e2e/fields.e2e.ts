@@ -45,7 +45,7 @@ test('the fields section works from the keyboard', async ({ page }, info) => {
   await page.keyboard.press('Space');
   await expect(shared).toBeChecked();
   await page.keyboard.press('Enter');
-  await expect(shared).toBeChecked();
+  await expect(shared).not.toBeChecked();
   await page.keyboard.press('Tab');
   await expect(section.getByRole('switch', { name: /Locked setting/ })).not.toBeFocused();
   await expect(section.getByRole('slider', { name: 'Rating' })).toBeFocused();
