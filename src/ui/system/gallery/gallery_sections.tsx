@@ -5,6 +5,7 @@ import {
   PopupGallerySection,
   SelectionGallerySection,
 } from './theme_controls_gallery_section';
+import { FieldsAndSwitchesGallerySection } from '@ui/widgets/fields_switches_gallery_section';
 import { ListsAndLoadersGallerySection } from '@ui/widgets/lists_loaders_gallery_section';
 import { PickersGallerySection } from '@ui/widgets/pickers_gallery_section';
 
@@ -27,5 +28,10 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   { id: 'dialogs', title: 'Dialogs', component: DialogsGallerySection },
   { id: 'pickers', title: 'Pickers, date ranges and digit entry', component: PickersGallerySection },
   { id: 'lists', title: 'Cards, chips, loaders and countdowns', component: ListsAndLoadersGallerySection },
+  {
+    id: 'fields',
+    title: 'Text fields, dropdowns, switches, chips and sliders',
+    component: FieldsAndSwitchesGallerySection,
+  },
   // Further sections go here.
 ];

@@ -120,6 +120,7 @@ export function InputsGallerySection() {
           onChanged={setText}
           hint={`${g('search', 'Search')} (${variant})`}
           prefixIcon={0xe8b6}
+          keyboardType="search"
         />
       ))}
       <div className={styles.row}>

@@ -348,6 +348,7 @@ export function CountrySelectionPage({ returnRoute, showSuccessMessage }: Countr
           onChanged={setQuery}
           hint={text(bundle, 'typeCountryName', 'Type Country Name')}
           prefixIcon={SEARCH_ICON}
+          keyboardType="search"
         />
       </div>
       <div className={styles.gridArea} ref={gridRef}>

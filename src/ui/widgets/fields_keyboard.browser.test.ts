@@ -1,0 +1,182 @@
+import { createElement, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { getAppTheme } from '@ui/theme/app_theme';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
+import { ThemeServices } from '@ui/theme/theme_services';
+import { TvlChipGroup } from './tvl_chip_group';
+import { TvlDropdown, TvlSearchDropdown } from './tvl_dropdown';
+import { TvlSlider } from './tvl_slider';
+import { TvlSwitchTile } from './tvl_switch_tile';
+import { TvlTextField } from './tvl_text_field';
+
+// The real browser's Tab order and key handling of the fields, switches, chips and sliders.
+
+let root: Root;
+let host: HTMLDivElement;
+let extension: TavolenThemeExtension;
+let reports: unknown[];
+
+async function until(test: () => boolean, tries = 200): Promise<void> {
+  for (let i = 0; i < tries && !test(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(test()).toBe(true);
+}
+
+const active = () => document.activeElement as HTMLElement | null;
+const nameOf = (node: Element | null) =>
+  node?.getAttribute('aria-label') ?? node?.closest('label')?.textContent ?? node?.textContent ?? '';
+
+function Harness() {
+  const [on, setOn] = useState(false);
+  const [chip, setChip] = useState<string | null>(null);
+  const [level, setLevel] = useState(5);
+  const [size, setSize] = useState<number | null>(null);
+  return createElement(
+    'div',
+    null,
+    createElement(TvlTextField, { variant: 'card', label: 'Name', hint: 'Your name' }),
+    createElement(TvlSwitchTile, {
+      value: on,
+      title: 'Reminders',
+      onChanged: (next: boolean) => {
+        reports.push(next);
+        setOn(next);
+      },
+    }),
+    createElement(TvlChipGroup<string>, {
+      label: 'Status',
+      options: ['Open', 'Closed', 'Pending'],
+      selected: chip,
+      labelOf: (s: string) => s,
+      onSelected: setChip,
+      allowDeselect: true,
+      variant: ButtonVariant.card,
+    }),
+    createElement(TvlSlider, {
+      value: level,
+      onChanged: setLevel,
+      min: 0,
+      max: 10,
+      divisions: 10,
+      variant: 'card',
+      title: 'Level',
+    }),
+    createElement(TvlDropdown<number>, {
+      value: size,
+      items: [10, 20, 50].map((value) => ({ value, child: `${value} per page` })),
+      onChanged: setSize,
+      label: 'Page size',
+      enabled: true,
+      expand: true,
+      variant: 'card',
+      enableSearch: true,
+    }),
+    createElement(TvlSearchDropdown<string>, {
+      items: (search: string) =>
+        Promise.resolve(['India', 'Indonesia', 'Nepal'].filter((c) => c.toLowerCase().includes(search.toLowerCase()))),
+      onChanged: (value: string) => reports.push(value),
+      label: 'Country',
+      searchHint: 'Search Country',
+      enabled: true,
+      itemAsString: (c: string | null | undefined) => c ?? '',
+    }),
+  );
+}
+
+beforeEach(async () => {
+  Preferences.resetForTests();
+  await Preferences.load(new MemoryPrefsStore());
+  ThemeServices.resetForTests();
+  ThemeServices.install({ loadAsset: () => Promise.resolve('{}') });
+  reports = [];
+  const model = new TavolenThemeModel();
+  await model.ready;
+  extension = getAppTheme(model).extension;
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  root.render(createElement(ThemeExtensionProvider, { value: extension }, createElement(Harness)));
+  await until(() => host.querySelector('input') !== null);
+});
+
+afterEach(() => {
+  root.unmount();
+  host.remove();
+});
+
+describe('fields, switches, chips and sliders by keyboard', () => {
+  it('Tab and Shift+Tab walk the controls in order; Space and Enter toggle the switch', async () => {
+    host.querySelector<HTMLInputElement>('input')!.focus();
+    await userEvent.tab();
+    expect(active()?.getAttribute('role')).toBe('switch');
+    await userEvent.keyboard(' ');
+    await until(() => reports.length === 1);
+    expect(reports).toEqual([true]);
+    await userEvent.keyboard('{Enter}');
+    await until(() => reports.length === 2);
+    expect(reports).toEqual([true, false]);
+    await userEvent.tab();
+    expect(nameOf(active())).toBe('Open');
+    await userEvent.tab({ shift: true });
+    expect(active()?.getAttribute('role')).toBe('switch');
+  });
+
+  it('arrows move between chips, Space and Enter select; arrows move the slider', async () => {
+    const open = [...host.querySelectorAll('button')].find((b) => b.textContent === 'Open')!;
+    open.focus();
+    await userEvent.keyboard('{ArrowRight}');
+    expect(active()?.textContent).toBe('Closed');
+    await userEvent.keyboard(' ');
+    await until(() => active()?.getAttribute('aria-pressed') === 'true');
+    await userEvent.keyboard('{ArrowRight}');
+    await userEvent.keyboard('{Enter}');
+    await until(() => active()?.getAttribute('aria-pressed') === 'true');
+    expect(active()?.textContent).toContain('Pending');
+
+    const slider = host.querySelector<HTMLInputElement>('input[type="range"]')!;
+    slider.focus();
+    await userEvent.keyboard('{ArrowRight}');
+    await until(() => slider.value === '6');
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
+    await until(() => slider.value === '4');
+  });
+
+  it('a dropdown opens with Enter, chooses with arrows and closes with Escape', async () => {
+    const trigger = [...host.querySelectorAll('button')].find(
+      (b) =>
+        b.textContent?.includes('Page size') ||
+        (b.getAttribute('aria-labelledby') !== null && nameOf(b).includes('Page size')),
+    );
+    const dropdown = trigger ?? host.querySelectorAll<HTMLButtonElement>('button[aria-haspopup="listbox"]')[0]!;
+    dropdown.focus();
+    await userEvent.keyboard('{Enter}');
+    await until(() => document.querySelector('[role="listbox"]') !== null);
+    await userEvent.keyboard('{Escape}');
+    await until(() => document.querySelector('[role="listbox"]') === null);
+    expect(dropdown.textContent).not.toContain('per page');
+    await userEvent.keyboard('{Enter}');
+    await until(() => document.querySelector('[role="option"]') !== null);
+    await userEvent.keyboard('{ArrowDown}');
+    await userEvent.keyboard('{Enter}');
+    await until(() => dropdown.textContent?.includes('20 per page') === true);
+  });
+
+  it('typing filters the searchable dropdown; Enter chooses', async () => {
+    const trigger = [...host.querySelectorAll('button')].find((b) => nameOf(b) === 'Country')!;
+    trigger.focus();
+    await userEvent.keyboard('{Enter}');
+    await until(() => active()?.getAttribute('type') === 'search');
+    await until(() => document.querySelectorAll('[role="option"]').length === 3);
+    await userEvent.keyboard('nep');
+    await until(() => document.querySelectorAll('[role="option"]').length === 1, 300);
+    await userEvent.keyboard('{ArrowDown}{Enter}');
+    await until(() => reports.includes('Nepal'));
+    expect(document.querySelector('input[type="search"]')).toBeNull();
+  });
+});
