@@ -126,7 +126,7 @@ export class AudioManager {
   }
 
   /** Replaces the platform under the manager and starts from a fresh instance (tests, app start). */
-  static useFacilities(facilities: AudioFacilities): void {
+  static installFacilities(facilities: AudioFacilities): void {
     AudioManager.#facilities = facilities;
     AudioManager.#inst = null;
   }

@@ -27,7 +27,7 @@ beforeEach(() => {
   RuntimeGates.resetForTests();
   fakes = audioFakes();
   fakes.cache.cached.add('buttonClick');
-  AudioManager.useFacilities(fakes.facilities);
+  AudioManager.installFacilities(fakes.facilities);
   lines = [];
   for (const level of ['info', 'warn'] as const) {
     vi.spyOn(Logger, level).mockImplementation((message: string) => void lines.push(message));

@@ -26,6 +26,7 @@ function fakeAudio() {
     setMuted: vi.fn(),
     playSound: vi.fn(),
     playNetworkSound: vi.fn(() => Promise.resolve()),
+    playNetworkBytes: vi.fn(() => Promise.resolve()),
     onThemeChanged: vi.fn(() => Promise.resolve()),
     onAppBackgrounded: vi.fn(),
     onAppResumed: vi.fn(),

@@ -24,6 +24,8 @@ export interface ThemeAudio {
   setMuted(muted: boolean): void;
   playSound(type: SoundType): void;
   playNetworkSound(url: string, loop?: boolean, cacheBust?: boolean): Promise<void>;
+  /** A spoken clip from downloaded bytes; completes once playback has started. */
+  playNetworkBytes(bytes: Uint8Array, mimeType: string): Promise<void>;
   onThemeChanged(themeFolder: string): Promise<void>;
   onAppBackgrounded(): void;
   onAppResumed(): void;
@@ -113,6 +115,7 @@ const silentAudio: ThemeAudio = {
   setMuted() {},
   playSound() {},
   playNetworkSound: () => Promise.resolve(),
+  playNetworkBytes: () => Promise.resolve(),
   onThemeChanged: () => Promise.resolve(),
   onAppBackgrounded() {},
   onAppResumed() {},
