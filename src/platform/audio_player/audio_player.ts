@@ -134,7 +134,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   play(): Promise<void> {
     if (this.#disposed) return Promise.reject(new Error('player disposed'));
-    return this.#element.play();
+    // A play cut short by our own stop or pause, or by the next load, ended as asked: not a failure.
+    return this.#element.play().catch((error: unknown) => {
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      throw error;
+    });
   }
 
   pause(): Promise<void> {

@@ -119,3 +119,17 @@ describe('the clip player on a real browser', () => {
     await expect(player.setFilePath(path)).rejects.toThrow(/no temporary file/);
   });
 });
+
+describe('the clip player cut short', () => {
+  beforeAll(gesture);
+
+  it('a play stopped before it started settles without a failure', async () => {
+    const player = new HtmlAudioPlayer();
+    const path = await browserTempFiles.write('cut_clip.wav', toneWav(0.5), 'audio/wav');
+    await player.setFilePath(path);
+    const playing = player.play();
+    await player.stop();
+    await expect(playing).resolves.toBeUndefined();
+    await browserTempFiles.delete(path);
+  });
+});
