@@ -24,6 +24,14 @@ test('a tap plays the theme click: the sound is fetched and the engine plays it 
   page,
   request,
 }) => {
+  const violations: string[] = [];
+  await page.exposeFunction('__tvlReportViolation', (text: string) => void violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __tvlReportViolation?: (t: string) => void }).__tvlReportViolation;
+      report?.(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
   const soundFetches: string[] = [];
   page.on('response', (response) => {
     if (response.url().includes('/appdata/themes/') && response.status() === 200) soundFetches.push(response.url());
@@ -39,6 +47,8 @@ test('a tap plays the theme click: the sound is fetched and the engine plays it 
     .toBeGreaterThan(0);
   // The taps were user gestures: the engine's context runs, so the click was heard.
   expect((await probe(page))?.contextState).toBe('running');
+  // Loading the sounds into the engine stays within the page's security policy.
+  expect(violations).toEqual([]);
 });
 
 test('with the sounds gate closed (a device not measured fast) a tap plays nothing', async ({ page, request }) => {

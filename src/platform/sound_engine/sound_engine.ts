@@ -45,6 +45,15 @@ interface Voice {
 
 let howlerModule: Promise<HowlerModule> | null = null;
 
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let at = 0; at < bytes.length; at += step) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + step));
+  }
+  return btoa(binary);
+}
+
 /** Howler is fetched with the first sound, never with the start-up code. */
 function loadHowler(): Promise<HowlerModule> {
   howlerModule ??= import('howler');
@@ -92,24 +101,25 @@ export class WebAudioSoundEngine implements SoundEngine {
 
   async loadMemory(name: string, bytes: Uint8Array): Promise<SoundSource> {
     const { Howl } = await loadHowler();
-    const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'audio/wav' }));
-    try {
-      const howl = await new Promise<Howl>((resolve, reject) => {
-        const created: Howl = new Howl({
-          src: [url],
-          format: ['wav'],
-          preload: true,
-          onload: () => resolve(created),
-          onloaderror: (_id, error) => reject(new Error(`sound "${name}" did not load: ${String(error)}`)),
-        });
+    // Howler decodes a data address itself; any other address it fetches, which the page's
+    // connection policy does not allow for blob addresses.
+    const url = `data:audio/wav;base64,${base64Of(bytes)}`;
+    const howl = await new Promise<Howl>((resolve, reject) => {
+      const created: Howl = new Howl({
+        src: [url],
+        format: ['wav'],
+        preload: true,
+        html5: false,
+        onload: () => resolve(created),
+        onloaderror: (_id, error) => {
+          created.unload();
+          reject(new Error(`sound "${name}" did not load: ${String(error)}`));
+        },
       });
-      this.#sources.add(howl);
-      const source: HowlSource = { name, durationSeconds: howl.duration(), howl };
-      return source;
-    } finally {
-      // Howler holds the decoded buffer; the address is no longer needed.
-      URL.revokeObjectURL(url);
-    }
+    });
+    this.#sources.add(howl);
+    const source: HowlSource = { name, durationSeconds: howl.duration(), howl };
+    return source;
   }
 
   async init(): Promise<void> {
