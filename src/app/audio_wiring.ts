@@ -4,7 +4,8 @@ import { ThemeServices, type ThemeAudio } from '@ui/theme/theme_services';
 
 /*
  * The audio manager is fetched on demand, not with the start-up code: calls made before it has
- * arrived wait in order and run on it once it is there.
+ * arrived wait in order and run on it once it is there. A call that needs an answer (a spoken
+ * clip) fetches it at once.
  */
 
 let manager: (() => AudioManager) | null = null;
@@ -59,13 +60,51 @@ function load(): Promise<() => AudioManager> {
   return loading;
 }
 
+/** The mark the start-up work flow sets once the first route is open. */
+const FIRST_ROUTE_MARK = 'tvl:first-route';
+const FIRST_ROUTE_WAIT_MS = 10_000;
+let deferred = false;
+
+/**
+ * The manager's own start (its code, the engine, the priority sound) is start-up work: it waits
+ * until the first route is open and the page is idle, so it never slows the road to that route.
+ */
+function loadAfterFirstRoute(): void {
+  if (deferred) return;
+  deferred = true;
+  const start = (): void => {
+    const idle = globalThis.requestIdleCallback;
+    if (typeof idle === 'function') idle(() => void load(), { timeout: 2000 });
+    else setTimeout(() => void load(), 0);
+  };
+  const marked = (): boolean =>
+    typeof performance !== 'undefined' && performance.getEntriesByName(FIRST_ROUTE_MARK).length > 0;
+  if (marked() || typeof PerformanceObserver === 'undefined') {
+    start();
+    return;
+  }
+  let done = false;
+  const finish = (): void => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    clearTimeout(timer);
+    start();
+  };
+  const observer = new PerformanceObserver(() => {
+    if (marked()) finish();
+  });
+  observer.observe({ type: 'mark' });
+  const timer = setTimeout(finish, FIRST_ROUTE_WAIT_MS);
+}
+
 function call(work: (audio: AudioManager) => void): void {
   if (manager !== null) {
     work(manager());
     return;
   }
   backlog.push(work);
-  void load();
+  loadAfterFirstRoute();
 }
 
 async function callAsync<T>(work: (audio: AudioManager) => Promise<T>): Promise<T> {
