@@ -23,6 +23,13 @@ test('a sign-up link with a referral code opens in a fresh tab, and a reload is 
   expect(await pref(page, 'coupon_code_signup')).toBe('SPRING');
   expect(await pref(page, 'request_url_params')).not.toContain('REF-42');
 
+  // The start-up passes through the root before it opens the link's page: reload only once the
+  // sign-up page is open again, or the reload is one of the root.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('tvl:first-route').length))
+    .toBeGreaterThan(0);
+  await expect(page).toHaveURL(/\/signup(\?|$)/);
+
   // The sign-up used the coupon up; a reload of the same address must not bring it back.
   await page.evaluate(() => localStorage.setItem('tvl.coupon_code_signup', JSON.stringify({ string: 'USED' })));
   await page.reload();
