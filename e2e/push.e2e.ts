@@ -30,6 +30,9 @@ test('after sign-in the device registers for push and a pushed message shows as 
     }
     (window as unknown as { Notification: unknown }).Notification = Recorded;
   });
+  // The worker's stand-in is shared with the tests before this one, which may have registered too.
+  const earlier = ((await (await request.get('/__admin/push')).json()) as { registrations: Registration[] })
+    .registrations.length;
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
@@ -38,8 +41,9 @@ test('after sign-in the device registers for push and a pushed message shows as 
   let registrations: Registration[] = [];
   await expect
     .poll(async () => {
-      registrations = ((await (await request.get('/__admin/push')).json()) as { registrations: Registration[] })
-        .registrations;
+      registrations = (
+        (await (await request.get('/__admin/push')).json()) as { registrations: Registration[] }
+      ).registrations.slice(earlier);
       return registrations.length;
     })
     .toBe(1);
