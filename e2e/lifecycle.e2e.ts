@@ -216,6 +216,10 @@ test('a page the browser discarded starts afresh at the dashboard, while a reloa
   const route = new URL(page.url()).pathname;
   await page.reload();
   await expect(page).toHaveURL(new RegExp(`${route}$`));
+  // Start-up passes through the root first: the next reload must come once the page is open again.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('tvl:first-route').length))
+    .toBeGreaterThan(0);
 
   await page.addInitScript(() => {
     Object.defineProperty(Document.prototype, 'wasDiscarded', { configurable: true, get: () => true });
