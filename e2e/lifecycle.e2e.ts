@@ -213,6 +213,10 @@ test('a page the browser discarded starts afresh at the dashboard, while a reloa
   await page.reload();
   await startupEnded(page);
   await expect(page).toHaveURL(new RegExp(`${route}$`));
+  // Start-up passes through the root first: the next reload must come once the page is open again.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('tvl:first-route').length))
+    .toBeGreaterThan(0);
 
   await page.addInitScript(() => {
     Object.defineProperty(Document.prototype, 'wasDiscarded', { configurable: true, get: () => true });

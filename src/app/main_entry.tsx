@@ -29,6 +29,7 @@ import { installRouteGenerator } from './root_navigator';
 import { startStartupWorkFlowEarly } from './initializer';
 import { installFeatureContributions } from './feature_contributions';
 import { installPresenters } from './presenters';
+import { installAudioWiring } from './audio_wiring';
 import { installCoreWiring } from './core_wiring';
 import { installLifecycleWiring } from './lifecycle_wiring';
 import { installSignInServices } from './sign_in_services';
@@ -142,6 +143,7 @@ export async function main(): Promise<void> {
   installPresenters();
   installCoreWiring();
   installLifecycleWiring(requestAppRestart);
+  installAudioWiring();
 
   try {
     await Preferences.load();

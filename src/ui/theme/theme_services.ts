@@ -24,7 +24,7 @@ export interface ThemeAudio {
   setMuted(muted: boolean): void;
   playSound(type: SoundType): void;
   playNetworkSound(url: string, loop?: boolean, cacheBust?: boolean): Promise<void>;
-  /** Plays fetched audio of that media type; completes once playback has started, never fails. */
+  /** A spoken clip from downloaded bytes; completes once playback has started. */
   playNetworkBytes(bytes: Uint8Array, mimeType: string): Promise<void>;
   onThemeChanged(themeFolder: string): Promise<void>;
   onAppBackgrounded(): void;

@@ -1,0 +1,132 @@
+import { engineAudioContext, type SoundEngine } from '@platform/sound_engine/sound_engine';
+import type { AudioManager } from '@core/audio/audio_manager';
+import { ThemeServices, type ThemeAudio } from '@ui/theme/theme_services';
+
+/*
+ * The audio manager is fetched on demand, not with the start-up code: calls made before it has
+ * arrived wait in order and run on it once it is there. A call that needs an answer (a spoken
+ * clip) fetches it at once.
+ */
+
+let manager: (() => AudioManager) | null = null;
+let loading: Promise<() => AudioManager> | null = null;
+const backlog: ((audio: AudioManager) => void)[] = [];
+
+/** What end-to-end tests read: the effects the engine was asked to play, by source name. */
+interface AudioProbe {
+  plays: string[];
+  nativeReady: () => boolean;
+  /** The engine's audio context: "running" once a gesture has let it play. */
+  contextState: () => string;
+}
+
+function probedEngine(engine: SoundEngine, probe: AudioProbe): SoundEngine {
+  return {
+    loadFile: (path) => engine.loadFile(path),
+    loadMemory: (name, bytes) => engine.loadMemory(name, bytes),
+    init: () => engine.init(),
+    deinit: () => engine.deinit(),
+    disposeAllSources: () => engine.disposeAllSources(),
+    play: (source, volume) => {
+      probe.plays.push(source.name);
+      return engine.play(source, volume);
+    },
+    activeVoiceCount: () => engine.activeVoiceCount(),
+    isValidVoiceHandle: (handle) => engine.isValidVoiceHandle(handle),
+    voicePosition: (handle) => engine.voicePosition(handle),
+  };
+}
+
+function load(): Promise<() => AudioManager> {
+  loading ??= Promise.all([import('@core/audio/audio_manager'), import('@core/audio/audio_facilities')]).then(
+    ([{ AudioManager: Manager }, { browserAudioFacilities }]) => {
+      let facilities = browserAudioFacilities();
+      if (__E2E__) {
+        const probe: AudioProbe = {
+          plays: [],
+          nativeReady: () => Manager.instance._nativeReady,
+          contextState: () => engineAudioContext()?.state ?? 'none',
+        };
+        facilities = { ...facilities, engine: probedEngine(facilities.engine, probe) };
+        (window as unknown as Record<string, unknown>)['__tvlAudio'] = probe;
+      }
+      Manager.installFacilities(facilities);
+      const current = (): AudioManager => Manager.instance;
+      for (const call of backlog.splice(0, backlog.length)) call(current());
+      manager = current;
+      return current;
+    },
+  );
+  return loading;
+}
+
+/** The mark the start-up work flow sets once the first route is open. */
+const FIRST_ROUTE_MARK = 'tvl:first-route';
+const FIRST_ROUTE_WAIT_MS = 10_000;
+let deferred = false;
+
+/**
+ * The manager's own start (its code, the engine, the priority sound) is start-up work: it waits
+ * until the first route is open and the page is idle, so it never slows the road to that route.
+ */
+function loadAfterFirstRoute(): void {
+  if (deferred) return;
+  deferred = true;
+  const start = (): void => {
+    const idle = globalThis.requestIdleCallback;
+    if (typeof idle === 'function') idle(() => void load(), { timeout: 2000 });
+    else setTimeout(() => void load(), 0);
+  };
+  const marked = (): boolean =>
+    typeof performance !== 'undefined' && performance.getEntriesByName(FIRST_ROUTE_MARK).length > 0;
+  if (marked() || typeof PerformanceObserver === 'undefined') {
+    start();
+    return;
+  }
+  let done = false;
+  const finish = (): void => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    clearTimeout(timer);
+    start();
+  };
+  const observer = new PerformanceObserver(() => {
+    if (marked()) finish();
+  });
+  observer.observe({ type: 'mark' });
+  const timer = setTimeout(finish, FIRST_ROUTE_WAIT_MS);
+}
+
+function call(work: (audio: AudioManager) => void): void {
+  if (manager !== null) {
+    work(manager());
+    return;
+  }
+  backlog.push(work);
+  loadAfterFirstRoute();
+}
+
+async function callAsync<T>(work: (audio: AudioManager) => Promise<T>): Promise<T> {
+  const current = await load();
+  return work(current());
+}
+
+/** The theme's audio face, always on the current instance: `dispose` replaces it. */
+export const audioManagerFace: ThemeAudio = {
+  init: (muted, themeFolder, level) => call((audio) => void audio.init(muted, themeFolder, level)),
+  setVolume: (level) => call((audio) => audio.setVolume(level)),
+  setMuted: (muted) => call((audio) => audio.setMuted(muted)),
+  playSound: (type) => call((audio) => audio.playSound(type)),
+  playNetworkSound: (url, loop = false, cacheBust = false) =>
+    callAsync((audio) => audio.playNetworkSound(url, { loop, cacheBust })),
+  playNetworkBytes: (bytes, mimeType) => callAsync((audio) => audio.playNetworkBytes(bytes, mimeType)),
+  onThemeChanged: (themeFolder) => callAsync((audio) => audio.onThemeChanged(themeFolder)),
+  onAppBackgrounded: () => call((audio) => void audio.onAppBackgrounded()),
+  onAppResumed: () => call((audio) => void audio.onAppResumed()),
+  dispose: () => call((audio) => void audio.dispose()),
+};
+
+export function installAudioWiring(): void {
+  ThemeServices.install({ audio: audioManagerFace });
+}
