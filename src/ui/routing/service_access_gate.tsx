@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { bundleSection, fillPlaceholders, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
@@ -6,12 +6,16 @@ import { AppNavigator } from './app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from './dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import styles from './service_access_gate.module.css';
+
+// The waiting sign loads with the first gated page; the gate itself stands at start.
+const AnimatedPlusSign = lazy(() =>
+  import('@ui/theme/animated_plus_sign').then((module) => ({ default: module.AnimatedPlusSign })),
+);
 
 /** Answers whether the signed-in user holds a service tag; the app installs the profile's check. */
 export type ServiceAccessCheck = (serviceTag: string) => Promise<boolean>;
@@ -172,7 +176,9 @@ export function ServiceAccessGate({
   if (granted === null) {
     return (
       <main className={styles.screen} aria-busy="true">
-        <AnimatedPlusSign size={100} thickness={20} period={700} label={serviceName} />
+        <Suspense fallback={null}>
+          <AnimatedPlusSign size={100} thickness={20} period={700} label={serviceName} />
+        </Suspense>
       </main>
     );
   }
