@@ -176,7 +176,7 @@ export function ServiceAccessGate({
   if (granted === null) {
     return (
       <main className={styles.screen} aria-busy="true">
-        <Suspense fallback={null}>
+        <Suspense fallback={<span role="progressbar" aria-label={serviceName} />}>
           <AnimatedPlusSign size={100} thickness={20} period={700} label={serviceName} />
         </Suspense>
       </main>
