@@ -75,3 +75,15 @@ test('a file the preview cannot show gets the notice', async ({ page }) => {
   await dialog.getByText('Close', { exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test('the small image views: a bucket card without a height is 180 high in a 320-wide column', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/__gallery');
+  const card = page.getByTestId('bucket-image').first();
+  await card.scrollIntoViewIfNeeded();
+  const box = await card.boundingBox();
+  expect(box === null ? null : [Math.round(box.width), Math.round(box.height)]).toEqual([320, 180]);
+  // An undecodable inline logo and an empty name end in "?".
+  await expect(page.getByTestId('sponsor-initial').filter({ hasText: '?' })).toHaveCount(1);
+  await expect(page.getByTestId('sponsor-initial').filter({ hasText: 'A' })).toHaveCount(1);
+});

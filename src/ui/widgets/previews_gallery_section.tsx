@@ -2,12 +2,16 @@ import type { ReactNode } from 'react';
 import { t } from '@core/i18n/language';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedTextButton } from '@ui/theme/themed_button';
+import { AuthLogoWidget } from './auth_logo_widget';
 import { KitServices } from './kit_services';
 import { SAMPLE_PICTURE_URL, samplePdfBytes } from './preview_fixtures';
+import { SponsorLogoWidget } from './sponsor_logo_widget';
 import { TvlButton } from './tvl_button';
 import { TvlDialogImageAnimator } from './tvl_dialog_image_animator';
 import { TvlDocumentPreview } from './tvl_document_preview';
+import { TvlFooterButtonBevel } from './tvl_footer_button_bevel';
 import { TvlImagePreviewDialog } from './tvl_image_preview_dialog';
+import { UserBucketCardImage } from './user_bucket_card_image';
 import styles from './previews_gallery_section.module.css';
 
 function Group({ title, children }: { title: string; children: ReactNode }) {
@@ -93,6 +97,26 @@ export function PreviewsGallerySection() {
           variant={ButtonVariant.card}
           onPressed={() => void TvlDocumentPreview.show(new Uint8Array([104, 105]), 'notes.txt', 'notes.txt')}
         />
+      </Group>
+      <Group title={g('smallImages', 'Small image views')}>
+        <SponsorLogoWidget imageUrl={SAMPLE_PICTURE_URL} sponsorName="Sample Sponsor" size={56} />
+        <SponsorLogoWidget sponsorName="  acme school" size={56} />
+        <SponsorLogoWidget imageUrl="data:image/png;base64,@@" sponsorName="" size={56} />
+        <AuthLogoWidget />
+        <div className={styles.bucketColumn}>
+          <UserBucketCardImage cardImageUrl={SAMPLE_PICTURE_URL} />
+        </div>
+        <div className={styles.bucketColumn}>
+          <UserBucketCardImage
+            cardImageUrl=""
+            borderRadius={{ topLeft: 12, topRight: 12, bottomLeft: 12, bottomRight: 12 }}
+          />
+        </div>
+        <div className={styles.bevelBox}>
+          <TvlFooterButtonBevel faceColor={0xff2e5aac} shadeColor={0xff000000}>
+            <TvlButton label={g('kids', 'Kids')} variant={ButtonVariant.card} onPressed={() => undefined} />
+          </TvlFooterButtonBevel>
+        </div>
       </Group>
     </div>
   );
