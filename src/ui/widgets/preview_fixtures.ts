@@ -24,3 +24,7 @@ export function samplePdfBytes(): Uint8Array {
 export function samplePictureBytes(): Uint8Array {
   return new TextEncoder().encode(SAMPLE_SVG);
 }
+
+/** A 48 × 48 PNG logo: a blue disc on amber. */
+export const SAMPLE_LOGO_URL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAADAAAAAwCAIAAADYYG7QAAAAi0lEQVR42u3Yyw2AMAyDYd/YhoGYsUswGdx5lKhqXQdZygDfMf5x7IvUwSCD5oDWrUSOAQpSmlkYSmlggaOJm8ChxFkgaz5N4GvqpjygoZqKCbM0b6YMIJrm0SQPImvuJoMMMsgggwz6G8jvR/EL2wUktzo8FJNue8X6odiHRAuaYmMUrbAO5wZd7gQkCTTd83fTswAAAABJRU5ErkJggg==';

@@ -4,7 +4,7 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedTextButton } from '@ui/theme/themed_button';
 import { AuthLogoWidget } from './auth_logo_widget';
 import { KitServices } from './kit_services';
-import { SAMPLE_PICTURE_URL, samplePdfBytes } from './preview_fixtures';
+import { SAMPLE_LOGO_URL, SAMPLE_PICTURE_URL, samplePdfBytes } from './preview_fixtures';
 import { SponsorLogoWidget } from './sponsor_logo_widget';
 import { TvlButton } from './tvl_button';
 import { TvlDialogImageAnimator } from './tvl_dialog_image_animator';
@@ -99,7 +99,7 @@ export function PreviewsGallerySection() {
         />
       </Group>
       <Group title={g('smallImages', 'Small image views')}>
-        <SponsorLogoWidget imageUrl={SAMPLE_PICTURE_URL} sponsorName="Sample Sponsor" size={56} />
+        <SponsorLogoWidget imageUrl={SAMPLE_LOGO_URL} sponsorName="Sample Sponsor" size={56} />
         <SponsorLogoWidget sponsorName="  acme school" size={56} />
         <SponsorLogoWidget imageUrl="data:image/png;base64,@@" sponsorName="" size={56} />
         <AuthLogoWidget />

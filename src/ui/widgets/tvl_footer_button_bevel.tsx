@@ -64,7 +64,7 @@ export function TvlFooterButtonBevel({ faceColor, shadeColor, children }: TvlFoo
   const layers = footerBevelLayers(faceColor, shadeColor);
   return (
     <div className={styles.bevel}>
-      {children}
+      <div className={styles.bevelChild}>{children}</div>
       {layers.map((image, index) => (
         <span
           key={index}

@@ -115,6 +115,22 @@ describe('TvlAspectFittedEdgeFadedImage', () => {
     );
     expect([box().width, box().height]).toEqual(['300px', '300px']);
   });
+
+  it('probes an inline picture through an object address of its own type, revoked when it goes', () => {
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      blobs.push(blob as Blob);
+      return 'blob:probe';
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const view = render(
+      themed(<TvlAspectFittedEdgeFadedImage imageUrl={`data:image/svg+xml;base64,${btoa('<svg/>')}`} />, extension),
+    );
+    // A vector picture is not recognised from its bytes: without the type its size is never learned.
+    expect(blobs.map((b) => b.type)).toEqual(['image/svg+xml']);
+    view.unmount();
+    expect(revoke).toHaveBeenCalledWith('blob:probe');
+  });
 });
 
 describe('TvlImagePreviewDialog', () => {
