@@ -11,7 +11,7 @@ import {
   setDialogImageRandomForTests,
   TvlDialogImageAnimator,
   type DialogImagePlan,
-} from './tvl_dialog_image_animator';
+} from './tvl_dialog_image_animator_body';
 
 /** A generator giving these values in turn, then repeating them. */
 const sequence = (...values: number[]) => {
