@@ -15,6 +15,7 @@ import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
 import { LazyMicrophoneRecorder } from '@platform/microphone/lazy_microphone';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { resolveBackTarget } from '@ui/routing/back_button_routes_registry';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { FileSaver } from '@ui/system/storage/file_saver';
 import { ThemeServices, type ThemeBackNavigation } from '@ui/theme/theme_services';
 import { KitServices } from '@ui/widgets/kit_services';
@@ -61,6 +62,8 @@ export function installCoreWiring(): void {
     pushNamed: async (route, args) => {
       await AppNavigator.I.pushNamed(route, { args, userInitiated: true });
     },
+    showPageDialog: (builder, options) =>
+      TvlDialogCoordinator.I.showManagedDialog(builder, { ...options, priority: TvlOverlayPriority.page }),
   });
   FileSaver.bindPlatformFactory(() => new BrowserFileSaving(new OpfsFileStore()));
   VoiceCaptureRecorder.install(

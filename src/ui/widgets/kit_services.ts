@@ -1,8 +1,10 @@
 /**
  * What the controls kit uses of the layers and features above it, shaped as their own calls so
  * that app installs the real ones. The defaults are the least a control needs until then: no
- * navigation, no speech audio, no quota dialog.
+ * navigation, no speech audio, no quota dialog, no dialogs.
  */
+
+import type { ReactNode } from 'react';
 
 /** Raised by the speech fetch when the server reports the speech quota as used up. */
 export class SpeechQuotaExceeded extends Error {
@@ -21,6 +23,17 @@ export interface SpeechAudio {
   readonly mimeType: string;
 }
 
+export interface KitPageDialogOptions {
+  readonly debugLabel: string;
+  /** Not shown at all (completing at once without a value) while something of higher priority is. */
+  readonly suppressWhenBlocked: boolean;
+  /** A CSS colour; the coordinator's usual dim unless given. */
+  readonly barrierColor?: string;
+}
+
+/** Ends the dialog with an optional result. */
+export type KitDialogClose = (result?: unknown) => void;
+
 export interface KitServiceSet {
   /** A user's move to a named route with text arguments, through the navigator's usual guards. */
   pushNamed(route: string, args: Readonly<Record<string, string>>): Promise<void>;
@@ -31,6 +44,11 @@ export interface KitServiceSet {
   fetchSpeech(text: string): Promise<SpeechAudio | null>;
   /** The voice assistant's "Speech limit reached" dialog. */
   showSpeechQuotaDialog(resetsAt: number | null): void;
+  /**
+   * A managed dialog at page priority that a tap outside closes; completes when it closes (at
+   * once, without a value, when it is not shown).
+   */
+  showPageDialog(builder: (close: KitDialogClose) => ReactNode, options: KitPageDialogOptions): Promise<unknown>;
 }
 
 function defaults(): KitServiceSet {
@@ -38,6 +56,7 @@ function defaults(): KitServiceSet {
     pushNamed: () => Promise.resolve(),
     fetchSpeech: () => Promise.resolve(null),
     showSpeechQuotaDialog() {},
+    showPageDialog: () => Promise.resolve(undefined),
   };
 }
 

@@ -1,34 +1,22 @@
-import { useState } from 'react';
-import styles from './tvl_dialog_image_animator.module.css';
+import { lazy, Suspense } from 'react';
+import type { TvlDialogImageAnimatorProps } from './tvl_dialog_image_animator_body';
 
-export type TvlDialogImageAnimation = 'fade' | 'zoom' | 'slide' | 'random';
+export type { TvlDialogImageAnimation, TvlDialogImageAnimatorProps } from './tvl_dialog_image_animator_body';
 
-const CHOICES: readonly Exclude<TvlDialogImageAnimation, 'random'>[] = ['fade', 'zoom', 'slide'];
+// The motion code loads with the first dialog that shows an illustration, not before the first route.
+const Body = lazy(() =>
+  import('./tvl_dialog_image_animator_body').then((module) => ({ default: module.TvlDialogImageAnimator })),
+);
 
-export interface TvlDialogImageAnimatorProps {
-  /** An app asset path such as "assets/error.svg". */
-  readonly asset: string;
-  readonly animation: TvlDialogImageAnimation;
-  readonly aspectRatio: number;
-  readonly fit: 'contain' | 'cover';
-  readonly radius: number;
-}
-
-/** The illustration at the top of a message dialog, with a short entry animation. */
-export function TvlDialogImageAnimator({ asset, animation, aspectRatio, fit, radius }: TvlDialogImageAnimatorProps) {
-  const [entry] = useState(() =>
-    animation === 'random' ? (CHOICES[Math.floor(Math.random() * CHOICES.length)] ?? 'fade') : animation,
-  );
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
+/**
+ * The illustration at the top of a message dialog: an asset picture in a rounded frame that
+ * enters with a randomly chosen animation, then bobs gently while animations are allowed. Its
+ * place is kept while the code arrives, so the dialog does not jump.
+ */
+export function TvlDialogImageAnimator(props: TvlDialogImageAnimatorProps) {
   return (
-    <img
-      className={styles.image}
-      data-entry={entry}
-      src={`/${asset}`}
-      alt=""
-      style={{ aspectRatio: String(aspectRatio), objectFit: fit, borderRadius: radius }}
-      onError={() => setFailed(true)}
-    />
+    <Suspense fallback={<div style={{ width: '100%', aspectRatio: String(props.aspectRatio) }} />}>
+      <Body {...props} />
+    </Suspense>
   );
 }

@@ -1,13 +1,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { DialogHost } from '@ui/routing/dialog_host';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { TavolenThemeScope } from '@ui/theme/theme_scope';
+import { KitServices } from '@ui/widgets/kit_services';
 import { GalleryPage } from './gallery_page';
 
 /** Draws the gallery instead of the app; only development and end-to-end builds reach this. */
 export function mountGallery(container: HTMLElement): void {
   const model = new TavolenThemeModel();
+  // The gallery runs without the app's wiring; the kit's dialogs still go through the coordinator.
+  KitServices.install({
+    showPageDialog: (builder, options) =>
+      TvlDialogCoordinator.I.showManagedDialog(builder, { ...options, priority: TvlOverlayPriority.page }),
+  });
   createRoot(container).render(
     <StrictMode>
       <TavolenThemeScope model={model}>

@@ -44,7 +44,7 @@ export function GalleryPage({
           <h2 id={`gallery-${id}`} className={styles.sectionTitle}>
             {t('gallery', `section_${id}`, title)}
           </h2>
-          <Section />
+          <Section folder={folder} />
         </section>
       ))}
     </main>

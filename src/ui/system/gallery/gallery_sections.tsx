@@ -8,12 +8,15 @@ import {
 import { FieldsAndSwitchesGallerySection } from '@ui/widgets/fields_switches_gallery_section';
 import { ListsAndLoadersGallerySection } from '@ui/widgets/lists_loaders_gallery_section';
 import { PickersGallerySection } from '@ui/widgets/pickers_gallery_section';
+import { PreviewsGallerySection } from '@ui/widgets/previews_gallery_section';
+import { ThemeEffectsGallerySection } from '@ui/theme/theme_effects_gallery_section';
 
 /** One section of the gallery: a heading and a view of every control it shows, in the current folder. */
 export interface GallerySection {
   readonly id: string;
   readonly title: string;
-  readonly component: ComponentType;
+  /** Drawn with the folder the page shows. */
+  readonly component: ComponentType<{ readonly folder: string }>;
 }
 
 /**
@@ -25,6 +28,7 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   { id: 'selection', title: 'Selection controls', component: SelectionGallerySection },
   { id: 'inputs', title: 'Inputs', component: InputsGallerySection },
   { id: 'popup', title: 'Popup pieces', component: PopupGallerySection },
+  { id: 'effects', title: 'Theme effects, toasts and waiting signs', component: ThemeEffectsGallerySection },
   { id: 'dialogs', title: 'Dialogs', component: DialogsGallerySection },
   { id: 'pickers', title: 'Pickers, date ranges and digit entry', component: PickersGallerySection },
   { id: 'lists', title: 'Cards, chips, loaders and countdowns', component: ListsAndLoadersGallerySection },
@@ -33,5 +37,6 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
     title: 'Text fields, dropdowns, switches, chips and sliders',
     component: FieldsAndSwitchesGallerySection,
   },
+  { id: 'previews', title: 'Illustrations, previews and small image views', component: PreviewsGallerySection },
   // Further sections go here.
 ];
