@@ -78,7 +78,9 @@ test('a learner signs in, configures the session and reaches the dashboard with 
 
   const shared = page.getByRole('switch', { name: 'Is this a shared device?' });
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/session-parameters-for-user'));
-  await shared.check();
+  // The tile is the switch's label: a tap anywhere on it toggles the switch, as a user taps it.
+  await page.getByText('Is this a shared device?').click();
+  await expect(shared).toBeChecked();
   expect((await answer).status()).toBe(200);
   await expect(note).toHaveText('Session will expire in 30 minutes if not refreshed...');
   await expect(page.getByRole('switch', { name: 'Permanent login' })).toHaveCount(0);
