@@ -5,6 +5,7 @@ import {
   PopupGallerySection,
   SelectionGallerySection,
 } from './theme_controls_gallery_section';
+import { GridGallerySection } from '@ui/chrome/grid_gallery_section';
 import { ListsAndLoadersGallerySection } from '@ui/widgets/lists_loaders_gallery_section';
 import { PickersGallerySection } from '@ui/widgets/pickers_gallery_section';
 
@@ -27,5 +28,6 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   { id: 'dialogs', title: 'Dialogs', component: DialogsGallerySection },
   { id: 'pickers', title: 'Pickers, date ranges and digit entry', component: PickersGallerySection },
   { id: 'lists', title: 'Cards, chips, loaders and countdowns', component: ListsAndLoadersGallerySection },
+  { id: 'grid', title: 'Filterable grid', component: GridGallerySection },
   // Further sections go here.
 ];
