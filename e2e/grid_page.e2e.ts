@@ -3,7 +3,7 @@ import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings } from './support/sign_in';
 
 /*
- * The filterable grid page of the development gallery over the stand-in's fixture items: it
+ * The filterable grid page of the development gallery ("/__gallery/grid") over the stand-in's fixture items: it
  * searches, filters and pages on a phone held upright, a phone held sideways and a desktop, and
  * keeps what it shows when a page load fails.
  */
@@ -14,9 +14,8 @@ test.afterEach(async ({ request }) => {
 
 async function openGrid(page: Page, width: number, height: number) {
   await page.setViewportSize({ width, height });
-  await page.goto('/__gallery');
+  await page.goto('/__gallery/grid');
   const grid = page.getByTestId('grid-gallery');
-  await grid.scrollIntoViewIfNeeded();
   await expect(grid.getByTestId('grid-summary')).toHaveText('Showing 12 of 57 Items');
   return grid;
 }

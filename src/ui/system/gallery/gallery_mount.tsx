@@ -3,15 +3,19 @@ import { createRoot } from 'react-dom/client';
 import { DialogHost } from '@ui/routing/dialog_host';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { TavolenThemeScope } from '@ui/theme/theme_scope';
+import { GridGalleryPage, GRID_GALLERY_PATH } from '@ui/chrome/grid_gallery_page';
 import { GalleryPage } from './gallery_page';
 
-/** Draws the gallery instead of the app; only development and end-to-end builds reach this. */
+/**
+ * Draws the gallery (or its filterable grid page) instead of the app; only development and
+ * end-to-end builds reach this.
+ */
 export function mountGallery(container: HTMLElement): void {
   const model = new TavolenThemeModel();
   createRoot(container).render(
     <StrictMode>
       <TavolenThemeScope model={model}>
-        <GalleryPage model={model} />
+        {location.pathname === GRID_GALLERY_PATH ? <GridGalleryPage /> : <GalleryPage model={model} />}
         <DialogHost />
       </TavolenThemeScope>
     </StrictMode>,
