@@ -171,6 +171,20 @@ describe('filterable grid page', () => {
     expect(within(document.querySelector<HTMLElement>('[data-grid-empty]')!).getByText('Loading…')).toBeTruthy();
   });
 
+  it.each([
+    // Six rows of 150 with gaps of 12 and margins of 16 and 104 need 1080.
+    [1080, 'static'],
+    [1079, 'scrolling'],
+  ])('a wide grid %d high is laid out in the %s form', async (height, form) => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1000);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(height);
+    await renderPage(screenOf(1280, 800));
+    const grid = document.querySelector<HTMLElement>('[data-grid-columns]')!;
+    expect(grid.getAttribute('data-grid-columns')).toBe('2');
+    expect(grid.getAttribute('data-grid-form')).toBe(form);
+    expect(grid.querySelectorAll('[data-grid-cell]')).toHaveLength(12);
+  });
+
   it('asks the scroll-aware builder first and falls back to the item builder', async () => {
     await renderPage(screenOf(1280, 800), {
       items: ['a', 'b'],
