@@ -1,11 +1,17 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimezoneService } from '@core/i18n/timezone_service';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { Logger } from '@core/logging/logger';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import type { ChromeMedia } from './chrome_layout';
 import { PHONE_LANDSCAPE, screenOf, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
 import { gridResultSummary, TvlFilterableGridPage, type TvlFilterableGridPageProps } from './tvl_filterable_grid_page';
+
+vi.mock('@core/i18n/translation_helper', () => ({
+  translateStrings: (strings: readonly string[], language: string) =>
+    Promise.resolve(new Map(strings.map((text) => [text, language === 'EN' ? text : `${text} (${language})`]))),
+}));
 
 let extension: TavolenThemeExtension;
 
@@ -159,6 +165,23 @@ describe('filterable grid page', () => {
     await renderPage(screenOf(1280, 800));
     expect(screen.getByTestId('grid-timezone').textContent).toContain('UTC');
     expect(error).toHaveBeenCalledWith('TZ resolve failed in TvlFilterableGridPage: no zone');
+  });
+
+  it('translates the shown zone again when the UI language changes', async () => {
+    const resolve = vi.spyOn(TimezoneService, 'resolveIanaTz').mockResolvedValue('Europe/Berlin');
+    const { p, view } = await renderPage(screenOf(1280, 800));
+    expect(screen.getByTestId('grid-timezone').textContent).toContain('Europe/Berlin');
+    await act(async () => {
+      await Preferences.setPreferredLanguage('FR');
+    });
+    view.rerender(
+      <Themed extension={extension} media={screenOf(1280, 800)}>
+        <TvlFilterableGridPage {...p} />
+      </Themed>,
+    );
+    await act(() => Promise.resolve());
+    expect(screen.getByTestId('grid-timezone').textContent).toContain('Europe/Berlin (FR)');
+    expect(resolve).toHaveBeenCalledTimes(1);
   });
 
   it('centres the empty or loading view in half the screen on a narrow body', async () => {

@@ -375,9 +375,12 @@ function useViewerTimezone(): TimezoneState {
     };
   }, [translate]);
   const language = Preferences.preferredLanguage;
+  const asked = useRef('');
   useEffect(() => {
-    if (state.name !== null && state.label !== null && state.language !== language)
-      void translate(state.name, language);
+    if (state.name === null || state.label === null || state.language === language || asked.current === language)
+      return;
+    asked.current = language;
+    void translate(state.name, language);
   });
   return state;
 }
