@@ -18,6 +18,7 @@ import { activeSessionRoutes } from './routes/active_sessions';
 import { logRoutes } from './routes/logs';
 import { tzRoutes } from './routes/tz';
 import { countryRoutes } from './routes/country';
+import { galleryRoutes } from './routes/gallery';
 import { homeRoutes } from './routes/home';
 import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
@@ -78,6 +79,7 @@ const ROUTES: RouteModule[] = [
   usbAuthRoutes,
   networkProbeRoutes,
   clockRoutes,
+  galleryRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));

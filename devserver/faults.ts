@@ -83,7 +83,8 @@ export function inFaultScope(path: string): boolean {
     path.startsWith('/api/') ||
     path === '/cdn' ||
     path.startsWith('/cdn/') ||
-    path === '/__app_version'
+    path === '/__app_version' ||
+    path.startsWith('/__gallery/')
   );
 }
 

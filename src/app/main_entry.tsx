@@ -187,7 +187,10 @@ export async function main(): Promise<void> {
     installVoiceCaptureHooks();
   }
 
-  if (import.meta.env.MODE !== 'production' && location.pathname === '/__gallery') {
+  if (
+    import.meta.env.MODE !== 'production' &&
+    (location.pathname === '/__gallery' || location.pathname === '/__gallery/grid')
+  ) {
     // The development gallery stands apart from the route table and the app's start-up.
     const { mountGallery } = await import('@ui/system/gallery/gallery_mount');
     const root = document.getElementById('root');

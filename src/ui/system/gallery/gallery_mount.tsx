@@ -5,9 +5,13 @@ import { DialogHost } from '@ui/routing/dialog_host';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { TavolenThemeScope } from '@ui/theme/theme_scope';
 import { KitServices } from '@ui/widgets/kit_services';
+import { GridGalleryPage, GRID_GALLERY_PATH } from '@ui/chrome/grid_gallery_page';
 import { GalleryPage } from './gallery_page';
 
-/** Draws the gallery instead of the app; only development and end-to-end builds reach this. */
+/**
+ * Draws the gallery (or its filterable grid page) instead of the app; only development and
+ * end-to-end builds reach this.
+ */
 export function mountGallery(container: HTMLElement): void {
   const model = new TavolenThemeModel();
   // The gallery runs without the app's wiring; the kit's dialogs still go through the coordinator.
@@ -18,7 +22,7 @@ export function mountGallery(container: HTMLElement): void {
   createRoot(container).render(
     <StrictMode>
       <TavolenThemeScope model={model}>
-        <GalleryPage model={model} />
+        {location.pathname === GRID_GALLERY_PATH ? <GridGalleryPage /> : <GalleryPage model={model} />}
         <DialogHost />
       </TavolenThemeScope>
     </StrictMode>,

@@ -6,6 +6,7 @@ import {
   SelectionGallerySection,
 } from './theme_controls_gallery_section';
 import { FieldsAndSwitchesGallerySection } from '@ui/widgets/fields_switches_gallery_section';
+import { GridGallerySection } from '@ui/chrome/grid_gallery_section';
 import { ListsAndLoadersGallerySection } from '@ui/widgets/lists_loaders_gallery_section';
 import { PickersGallerySection } from '@ui/widgets/pickers_gallery_section';
 import { PreviewsGallerySection } from '@ui/widgets/previews_gallery_section';
@@ -38,5 +39,6 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
     component: FieldsAndSwitchesGallerySection,
   },
   { id: 'previews', title: 'Illustrations, previews and small image views', component: PreviewsGallerySection },
+  { id: 'grid', title: 'Filterable grid', component: GridGallerySection },
   // Further sections go here.
 ];

@@ -1,0 +1,230 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TimezoneService } from '@core/i18n/timezone_service';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { Logger } from '@core/logging/logger';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import type { ChromeMedia } from './chrome_layout';
+import { PHONE_LANDSCAPE, screenOf, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
+import { gridResultSummary, TvlFilterableGridPage, type TvlFilterableGridPageProps } from './tvl_filterable_grid_page';
+
+vi.mock('@core/i18n/translation_helper', () => ({
+  translateStrings: (strings: readonly string[], language: string) =>
+    Promise.resolve(new Map(strings.map((text) => [text, language === 'EN' ? text : `${text} (${language})`]))),
+}));
+
+let extension: TavolenThemeExtension;
+
+beforeEach(async () => {
+  extension = await setUpChromeTest();
+  vi.spyOn(TimezoneService, 'resolveIanaTz').mockResolvedValue('Europe/Berlin');
+});
+
+afterEach(() => {
+  cleanup();
+  tearDownChromeTest();
+});
+
+const NAMES = Array.from({ length: 12 }, (_, i) => `User ${i + 1}`);
+
+function props(changes: Partial<TvlFilterableGridPageProps<string>> = {}): TvlFilterableGridPageProps<string> {
+  return {
+    chromeConfig: {
+      title: 'Users',
+      filterLabel: 'Filter',
+      searchLabel: 'Find',
+      showBack: true,
+      showSearchAction: true,
+      actionsEnabled: true,
+    },
+    filtersBuilder: () => <label>Name filter</label>,
+    items: NAMES,
+    itemBuilder: (name) => <span>{name}</span>,
+    itemMinWidth: 350,
+    itemMaxWidth: 450,
+    itemExtent: 150,
+    onSearch: vi.fn(),
+    onReset: vi.fn(),
+    currentPage: 2,
+    totalPages: 7,
+    totalResults: 130,
+    onPageChanged: vi.fn(() => Promise.resolve()),
+    itemsLabel: 'Users',
+    isLoading: false,
+    emptyBuilder: () => <p>Nothing here</p>,
+    ...changes,
+  };
+}
+
+async function renderPage(media: ChromeMedia, changes: Partial<TvlFilterableGridPageProps<string>> = {}) {
+  const p = props(changes);
+  const view = render(
+    <Themed extension={extension} media={media}>
+      <TvlFilterableGridPage {...p} />
+    </Themed>,
+  );
+  await act(() => Promise.resolve());
+  return { p, view };
+}
+
+const layoutShown = () => document.querySelector('[data-grid-layout]')?.getAttribute('data-grid-layout');
+
+describe('filterable grid page', () => {
+  it.each([
+    ['a body exactly at the wide breakpoint', screenOf(800, 1200), 'wide'],
+    ['a body one pixel narrower', screenOf(799, 1200), 'narrow'],
+    ['a phone held sideways', PHONE_LANDSCAPE, 'sideRails'],
+  ])('%s uses the %s layout', async (_name, media, layout) => {
+    await renderPage(media);
+    expect(layoutShown()).toBe(layout);
+  });
+
+  it.each([
+    ['narrow', screenOf(390, 844), 2],
+    ['wide', screenOf(1280, 800), 1],
+  ])('the %s layout shows %d pagers, none for a single page', async (_name, media, count) => {
+    const { view } = await renderPage(media);
+    expect(screen.getAllByRole('navigation', { name: 'Pagination' })).toHaveLength(count);
+    view.unmount();
+    await renderPage(media, { totalPages: 1 });
+    expect(screen.queryAllByRole('navigation', { name: 'Pagination' })).toHaveLength(0);
+  });
+
+  it('sums up the page, and leaves the summary out without items', async () => {
+    const { view } = await renderPage(screenOf(1280, 800));
+    expect(screen.getByTestId('grid-summary').textContent).toBe('Showing 12 of 130 Users');
+    view.unmount();
+    await renderPage(screenOf(1280, 800), { items: [] });
+    expect(screen.queryByTestId('grid-summary')).toBeNull();
+    expect(screen.getByText('Nothing here')).toBeTruthy();
+  });
+
+  it.each([
+    ['its own template', { common: { showingOutOfItems: '{{current}}/{{total}} {{items}}' } }, 'FR', '12/130 Users'],
+    ['a common section that is no map', { common: 'x' }, 'EN', 'Showing 12 of 130 Users'],
+    ['local digits', { digits: { '1': '١', '2': '٢', '3': '٣', '0': '٠' } }, 'FR', 'Showing ١٢ of ١٣٠ Users'],
+  ])('the summary with %s', (_name, bundle, language, expected) => {
+    expect(gridResultSummary(bundle, language, 12, 130, 'Users')).toBe(expected);
+  });
+
+  it('changes page only when not loading and not to the page shown', async () => {
+    const { p, view } = await renderPage(screenOf(1280, 800));
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(p.onPageChanged).toHaveBeenCalledWith(3);
+    view.unmount();
+    const loading = await renderPage(screenOf(1280, 800), { isLoading: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(loading.p.onPageChanged).not.toHaveBeenCalled();
+  });
+
+  it('logs a failed page change instead of leaving it unhandled', async () => {
+    const warn = vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
+    await renderPage(screenOf(1280, 800), { onPageChanged: () => Promise.reject(new Error('offline')) });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+      await Promise.resolve();
+    });
+    expect(warn).toHaveBeenCalledWith('Grid page change failed: offline');
+  });
+
+  it('closes the inline panel after a search on a narrow body and keeps the docked one on a wide body', async () => {
+    const narrow = await renderPage(screenOf(390, 844));
+    expect(document.querySelector('[data-filter-panel]')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Filter' }));
+    const panel = document.querySelector<HTMLElement>('[data-filter-panel="inline"]')!;
+    expect(within(panel).getByText('Name filter')).toBeTruthy();
+    fireEvent.click(within(panel).getAllByRole('button', { name: /Search/ })[0]!);
+    expect(narrow.p.onSearch).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('[data-filter-panel]')).toBeNull();
+    narrow.view.unmount();
+
+    const wide = await renderPage(screenOf(1280, 800));
+    expect(screen.queryByRole('button', { name: 'Filter' })).toBeNull();
+    const docked = document.querySelector<HTMLElement>('[data-filter-panel="docked"]')!;
+    fireEvent.click(within(docked).getAllByRole('button', { name: /Reset/ })[0]!);
+    expect(wide.p.onReset).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('[data-filter-panel="docked"]')).not.toBeNull();
+  });
+
+  it('runs the search from the chrome button, disabled while loading', async () => {
+    const { p, view } = await renderPage(screenOf(390, 844));
+    fireEvent.click(screen.getByRole('button', { name: 'Find' }));
+    expect(p.onSearch).toHaveBeenCalledTimes(1);
+    view.unmount();
+    await renderPage(screenOf(390, 844), { isLoading: true });
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Find' }).disabled).toBe(true);
+  });
+
+  it('shows the viewer time zone, and UTC when it cannot be resolved', async () => {
+    const { view } = await renderPage(screenOf(1280, 800));
+    expect(screen.getByTestId('grid-timezone').textContent).toContain('Europe/Berlin');
+    view.unmount();
+    const error = vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
+    vi.spyOn(TimezoneService, 'resolveIanaTz').mockRejectedValue(new Error('no zone'));
+    await renderPage(screenOf(1280, 800));
+    expect(screen.getByTestId('grid-timezone').textContent).toContain('UTC');
+    expect(error).toHaveBeenCalledWith('TZ resolve failed in TvlFilterableGridPage: no zone');
+  });
+
+  it('translates the shown zone again when the UI language changes', async () => {
+    const resolve = vi.spyOn(TimezoneService, 'resolveIanaTz').mockResolvedValue('Europe/Berlin');
+    const { p, view } = await renderPage(screenOf(1280, 800));
+    expect(screen.getByTestId('grid-timezone').textContent).toContain('Europe/Berlin');
+    await act(async () => {
+      await Preferences.setPreferredLanguage('FR');
+    });
+    view.rerender(
+      <Themed extension={extension} media={screenOf(1280, 800)}>
+        <TvlFilterableGridPage {...p} />
+      </Themed>,
+    );
+    await act(() => Promise.resolve());
+    expect(screen.getByTestId('grid-timezone').textContent).toContain('Europe/Berlin (FR)');
+    expect(resolve).toHaveBeenCalledTimes(1);
+  });
+
+  it('centres the empty or loading view in half the screen on a narrow body', async () => {
+    const { view } = await renderPage(screenOf(390, 844), { items: [] });
+    const empty = document.querySelector<HTMLElement>('[data-grid-empty]')!;
+    expect(empty.style.height).toBe('422px');
+    expect(within(empty).getByText('Nothing here')).toBeTruthy();
+    view.unmount();
+    await renderPage(screenOf(390, 844), { items: [], isLoading: true, loadingBuilder: () => <p>Loading…</p> });
+    expect(within(document.querySelector<HTMLElement>('[data-grid-empty]')!).getByText('Loading…')).toBeTruthy();
+  });
+
+  it.each([
+    // Six rows of 150 with gaps of 12 and margins of 16 and 104 need 1080.
+    [1080, 'static'],
+    [1079, 'scrolling'],
+  ])('a wide grid %d high is laid out in the %s form', async (height, form) => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1000);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(height);
+    await renderPage(screenOf(1280, 800));
+    const grid = document.querySelector<HTMLElement>('[data-grid-columns]')!;
+    expect(grid.getAttribute('data-grid-columns')).toBe('2');
+    expect(grid.getAttribute('data-grid-form')).toBe(form);
+    expect(grid.querySelectorAll('[data-grid-cell]')).toHaveLength(12);
+  });
+
+  it('asks the scroll-aware builder first and falls back to the item builder', async () => {
+    await renderPage(screenOf(1280, 800), {
+      items: ['a', 'b'],
+      scrollAwareItemBuilder: (item) => (item === 'a' ? <span>aware a</span> : null),
+    });
+    expect(screen.getByText('aware a')).toBeTruthy();
+    expect(screen.getByText('b')).toBeTruthy();
+  });
+
+  it('refuses a built-in grid without cell sizes', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() =>
+      render(
+        <Themed extension={extension} media={screenOf(1280, 800)}>
+          <TvlFilterableGridPage {...props({ itemExtent: undefined })} />
+        </Themed>,
+      ),
+    ).toThrow(/itemExtent/);
+  });
+});

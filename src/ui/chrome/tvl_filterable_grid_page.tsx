@@ -1,0 +1,805 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  type TouchEvent,
+} from 'react';
+import { bundleSection, bundleText, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { errorText } from '@core/base/error_text';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { TimezoneService } from '@core/i18n/timezone_service';
+import { translateStrings } from '@core/i18n/translation_helper';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { decorationStyle } from '@ui/theme/app_theme';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { buildFilterActionButtons } from '@ui/theme/filter_action_buttons';
+import { cssColor } from '@ui/theme/named_colors';
+import { isLowPerfBucket } from '@ui/theme/popup_shell';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { atAlpha } from '@ui/widgets/tvl_button_colors';
+import { TvlAdaptiveScaffold } from './adaptive_scaffold';
+import { estimatePanelBodyWidth, useChromeMedia } from './chrome_layout';
+import {
+  assembleFilterableGridChrome,
+  NO_FILTERABLE_GRID_CHROME_EXTRAS,
+  type TvlFilterableGridChromeBuildContext,
+  type TvlFilterableGridChromeConfig,
+  type TvlFilterableGridChromeExtras,
+} from './filterable_grid_chrome_builders';
+import {
+  FLOATING_PAGINATION_RESERVE,
+  gridBreakpoint,
+  gridFitsStatically,
+  resolveFilterPanelWidth,
+  resolveGridBodyLayout,
+  resolveGridMetrics,
+  resolveWideFilterPanelWidth,
+  TvlFilterableGridBodyLayout,
+  type TvlGridBreakpoint,
+} from './filterable_grid_layout';
+import { TvlPagination, TvlPaginationLayout } from './tvl_pagination';
+import styles from './tvl_filterable_grid_page.module.css';
+
+/**
+ * The frame of the searchable, filterable, paged list screens. The screen owns the data: it
+ * hands in the current page's items, the page numbers and its loading flag, and callbacks for
+ * search, reset and page change. The page chooses a narrow, wide or side-rails body by width,
+ * shows the filter panel, lays the items out as a grid and places the pager.
+ */
+
+export { TvlFilterableGridBodyLayout, type TvlGridBreakpoint } from './filterable_grid_layout';
+
+/** A scroll container handed to the screen's grid and cell builders. */
+export type GridScrollRef = RefObject<HTMLDivElement | null>;
+
+export interface TvlFilterableGridPageProps<T> {
+  chromeConfig: TvlFilterableGridChromeConfig;
+  chromeExtrasBuilder?: (
+    context: TvlFilterableGridChromeBuildContext,
+  ) => TvlFilterableGridChromeExtras | null | undefined;
+  filtersBuilder: () => ReactNode;
+  items: readonly T[];
+  itemBuilder?: (item: T, index: number) => ReactNode;
+  /** Replaces the built-in grid. */
+  gridBuilder?: (items: readonly T[], wide: boolean, scroll: GridScrollRef) => ReactNode;
+  /** Tried before `itemBuilder`; null falls back to it. */
+  scrollAwareItemBuilder?: (item: T, index: number, scroll: GridScrollRef) => ReactNode | null;
+  onSearch: () => void;
+  onReset: () => void;
+  currentPage: number;
+  totalPages: number;
+  totalResults: number;
+  onPageChanged: (page: number) => Promise<void>;
+  /** Plural noun of the items ("Users"), for the summary and the pager's tray. */
+  itemsLabel: string;
+  itemMinWidth?: number;
+  itemMaxWidth?: number;
+  /** A cell's height. */
+  itemExtent?: number;
+  isLoading: boolean;
+  filterTitle?: ReactNode;
+  headerBuilder?: () => ReactNode;
+  emptyBuilder?: () => ReactNode;
+  loadingBuilder?: () => ReactNode;
+  onRefresh?: () => Promise<void>;
+  networkTicker?: ReactNode;
+  bottomNav?: ReactNode;
+  hideNavigation?: boolean;
+  floatingAction?: ReactNode;
+  wideBreakpoint?: number;
+  gridSpacing?: number;
+  gridPadding?: number;
+  paginationRightInset?: number;
+  paginationBottomInset?: number;
+  floatingPaginationReserve?: number;
+  narrowBreakpoints?: readonly TvlGridBreakpoint[];
+  wideBreakpoints?: readonly TvlGridBreakpoint[];
+  previousLabel?: string;
+  nextLabel?: string;
+  paginationVariant?: ButtonVariant;
+}
+
+export const DEFAULT_NARROW_BREAKPOINTS: readonly TvlGridBreakpoint[] = [gridBreakpoint(0, 1), gridBreakpoint(760, 2)];
+export const DEFAULT_WIDE_BREAKPOINTS: readonly TvlGridBreakpoint[] = [
+  gridBreakpoint(0, 1),
+  gridBreakpoint(740, 2),
+  gridBreakpoint(1120, 3),
+];
+
+const SCROLL_TO_START_MS = 220;
+const easeOutCubic = (x: number) => 1 - (1 - x) ** 3;
+
+/** Animates a scroll container to its top in 220 ms, easing out. */
+export function scrollToStart(element: HTMLElement | null): void {
+  if (element === null || !element.isConnected) return;
+  const from = element.scrollTop;
+  if (from <= 0) return;
+  if (typeof requestAnimationFrame !== 'function') {
+    element.scrollTop = 0;
+    return;
+  }
+  const start = performance.now();
+  const step = (now: number) => {
+    const progress = Math.min(1, (now - start) / SCROLL_TO_START_MS);
+    element.scrollTop = from * (1 - easeOutCubic(progress));
+    if (progress < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+const lowPerformance = () => isLowPerfBucket(Preferences.devicePerformance.toLowerCase());
+
+/** The top and bottom 24 pixels (at most 40 % of the height each) fade out. */
+const EDGE_FADE_MASK =
+  'linear-gradient(to bottom, transparent 0, #000 min(24px, 40%), #000 max(calc(100% - 24px), 60%), transparent 100%)';
+
+function EdgeFade({ children, className }: { children: ReactNode; className?: string }) {
+  const style: CSSProperties = lowPerformance() ? {} : { maskImage: EDGE_FADE_MASK, WebkitMaskImage: EDGE_FADE_MASK };
+  return (
+    <div className={className} style={style} data-edge-fade={lowPerformance() ? 'off' : 'on'}>
+      {children}
+    </div>
+  );
+}
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+function useMeasured(estimate: Size): [RefObject<HTMLDivElement | null>, Size] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [size, setSize] = useState<Size | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return undefined;
+    const read = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      if (width <= 0 && height <= 0) return;
+      setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+    };
+    read();
+    if (typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size ?? estimate];
+}
+
+// ---- Pull to refresh ---------------------------------------------------------------------------
+
+const PULL_THRESHOLD = 64;
+
+/** A downward pull at the top of `scroll` past 64 pixels runs `onRefresh`. */
+function PullToRefresh({
+  scroll,
+  onRefresh,
+  children,
+}: {
+  scroll: GridScrollRef;
+  onRefresh: (() => Promise<void>) | undefined;
+  children: ReactNode;
+}) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const startY = useRef<number | null>(null);
+  if (onRefresh === undefined) return <>{children}</>;
+  const onTouchStart = (event: TouchEvent) => {
+    const top = scroll.current?.scrollTop ?? 0;
+    startY.current = top <= 0 && !refreshing ? (event.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    if (startY.current === null) return;
+    const y = event.touches[0]?.clientY ?? startY.current;
+    setPull(Math.max(0, Math.min(PULL_THRESHOLD * 1.5, y - startY.current)));
+  };
+  const onTouchEnd = () => {
+    const reached = startY.current !== null && pull >= PULL_THRESHOLD;
+    startY.current = null;
+    setPull(0);
+    if (!reached) return;
+    setRefreshing(true);
+    onRefresh()
+      .catch((error: unknown) => Logger.warn(`Grid refresh failed: ${errorText(error)}`))
+      .finally(() => setRefreshing(false));
+  };
+  return (
+    <div
+      className={styles.pull}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      {(pull > 0 || refreshing) && (
+        <div
+          className={styles.pullIndicator}
+          style={{ top: refreshing ? 12 : pull / 2 }}
+          role="progressbar"
+          aria-busy="true"
+        >
+          <span className={refreshing ? `${styles.pullSpinner} ${styles.spinning}` : styles.pullSpinner} />
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}
+
+function CircularProgress() {
+  return <span className={`${styles.pullSpinner} ${styles.spinning}`} role="progressbar" aria-busy="true" />;
+}
+
+// ---- The grid ----------------------------------------------------------------------------------
+
+interface GridProps<T> {
+  readonly items: readonly T[];
+  readonly wide: boolean;
+  readonly cell: (item: T, index: number, scroll: GridScrollRef) => ReactNode;
+  readonly breakpoints: readonly TvlGridBreakpoint[];
+  readonly minWidth: number;
+  readonly maxWidth: number;
+  readonly extent: number;
+  readonly spacing: number;
+  readonly padding: number;
+  readonly reserve: number;
+  readonly wideScroll: GridScrollRef;
+  readonly narrowScroll: GridScrollRef;
+  readonly onRefresh: (() => Promise<void>) | undefined;
+}
+
+function ItemGrid<T>(props: GridProps<T>) {
+  const { items, wide, breakpoints, minWidth, maxWidth, extent, spacing, padding, reserve } = props;
+  const [ref, size] = useMeasured({ width: 1, height: 0 });
+  const w = Math.max(1, size.width);
+  const m = resolveGridMetrics(breakpoints, maxWidth, minWidth, padding, spacing, w);
+  const bottom = wide ? Math.max(padding, reserve) : padding;
+  const staticForm =
+    wide &&
+    items.length > 0 &&
+    gridFitsStatically(items.length, m.columns, extent, spacing, padding, bottom, size.height);
+  const cellScroll = staticForm || wide ? props.wideScroll : props.narrowScroll;
+  const cells = items.map((item, index) => (
+    <div key={index} className={styles.cell} style={{ width: m.itemWidth, height: extent }} data-grid-cell="">
+      {props.cell(item, index, cellScroll)}
+    </div>
+  ));
+  const data = { 'data-grid-columns': m.columns, 'data-grid-form': staticForm ? 'static' : 'scrolling' };
+  if (staticForm) {
+    return (
+      <div ref={ref} className={styles.gridArea}>
+        <PullToRefresh scroll={props.wideScroll} onRefresh={props.onRefresh}>
+          <div ref={props.wideScroll} className={styles.gridScroll}>
+            <div
+              className={styles.staticGrid}
+              style={{
+                minHeight: size.height,
+                padding: `${padding}px ${m.sidePadding}px ${bottom}px`,
+                columnGap: m.spacing,
+                rowGap: spacing,
+              }}
+              {...data}
+            >
+              {cells}
+            </div>
+          </div>
+        </PullToRefresh>
+      </div>
+    );
+  }
+  const grid = (
+    <div
+      className={styles.grid}
+      style={{
+        gridTemplateColumns: `repeat(${m.columns}, ${m.itemWidth}px)`,
+        gridAutoRows: extent,
+        columnGap: m.spacing,
+        rowGap: spacing,
+        padding: `${padding}px ${m.sidePadding}px ${bottom}px`,
+      }}
+      {...data}
+    >
+      {cells}
+    </div>
+  );
+  if (!wide) {
+    return (
+      <div ref={ref} className={styles.narrowGridArea}>
+        {grid}
+      </div>
+    );
+  }
+  return (
+    <div ref={ref} className={styles.gridArea}>
+      <PullToRefresh scroll={props.wideScroll} onRefresh={props.onRefresh}>
+        <div ref={props.wideScroll} className={styles.gridScroll}>
+          {grid}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+// ---- Time zone ---------------------------------------------------------------------------------
+
+interface TimezoneState {
+  readonly name: string | null;
+  readonly label: string | null;
+  readonly loading: boolean;
+  readonly language: string;
+}
+
+/** The viewer's zone, resolved once per page and translated again when the UI language changes. */
+function useViewerTimezone(): TimezoneState {
+  const [state, setState] = useState<TimezoneState>({ name: null, label: null, loading: true, language: '' });
+  const mounted = useRef(true);
+  const translate = useCallback(async (name: string, language: string) => {
+    try {
+      const pairs = await translateStrings([name], language, 'time_zone', { transliterate: true });
+      if (!mounted.current) return;
+      setState((s) => ({ ...s, label: pairs.get(name) ?? name, language }));
+    } catch {
+      if (mounted.current) setState((s) => ({ ...s, label: name, language }));
+    }
+  }, []);
+  useEffect(() => {
+    mounted.current = true;
+    const run = async () => {
+      try {
+        const name = await TimezoneService.resolveIanaTz();
+        if (!mounted.current) return;
+        setState((s) => ({ ...s, name, loading: false }));
+        await translate(name, Preferences.preferredLanguage);
+      } catch (error) {
+        Logger.error(`TZ resolve failed in TvlFilterableGridPage: ${errorText(error)}`);
+        if (mounted.current) {
+          setState({ name: 'UTC', label: 'UTC', loading: false, language: Preferences.preferredLanguage });
+        }
+      }
+    };
+    void run();
+    return () => {
+      mounted.current = false;
+    };
+  }, [translate]);
+  const language = Preferences.preferredLanguage;
+  const asked = useRef('');
+  useEffect(() => {
+    if (state.name === null || state.label === null || state.language === language || asked.current === language)
+      return;
+    asked.current = language;
+    void translate(state.name, language);
+  });
+  return state;
+}
+
+function TimezoneRow({ extension, zone }: { extension: TavolenThemeExtension; zone: TimezoneState }) {
+  const color = cssColor(extension.filterSectionTextColor);
+  return (
+    <div className={styles.timezoneRow} style={{ color }} data-testid="grid-timezone">
+      <TvlIcon icon={0xefd6} size={18} />
+      {zone.loading ? (
+        <span className={styles.timezoneWait}>
+          <AnimatedPlusSign size={100} thickness={20} period={700} color={extension.filterSectionTextColor} />
+        </span>
+      ) : (
+        <span className={styles.timezoneName}>{zone.label ?? zone.name ?? '–'}</span>
+      )}
+    </div>
+  );
+}
+
+// ---- The page ----------------------------------------------------------------------------------
+
+function defaultPageLabel(bundle: LanguageBundle | null, language: string, current: number, total: number): string {
+  const digits = (n: number) => localizeDigits(String(n), bundle, language);
+  return `${bundleText(bundle, 'common', 'page', 'Page')} ${digits(current)} ${bundleText(bundle, 'common', 'of', 'of')} ${digits(total)}`;
+}
+
+/** "Showing 12 of 130 Users", in the UI language's digits. */
+export function gridResultSummary(
+  bundle: LanguageBundle | null,
+  language: string,
+  shown: number,
+  total: number,
+  itemsLabel: string,
+): string {
+  const raw = bundleSection(bundle, 'common').showingOutOfItems;
+  return (textOfValue(raw) ?? 'Showing {{current}} of {{total}} {{items}}')
+    .replaceAll('{{current}}', localizeDigits(String(shown), bundle, language))
+    .replaceAll('{{total}}', localizeDigits(String(total), bundle, language))
+    .replaceAll('{{items}}', itemsLabel);
+}
+
+export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
+  const {
+    chromeConfig,
+    chromeExtrasBuilder,
+    filtersBuilder,
+    items,
+    itemBuilder,
+    gridBuilder,
+    scrollAwareItemBuilder,
+    onSearch,
+    onReset,
+    currentPage,
+    totalPages,
+    totalResults,
+    onPageChanged,
+    itemsLabel,
+    itemMinWidth,
+    itemMaxWidth,
+    itemExtent,
+    isLoading,
+    filterTitle,
+    headerBuilder,
+    emptyBuilder,
+    loadingBuilder,
+    onRefresh,
+    networkTicker,
+    bottomNav,
+    hideNavigation = false,
+    floatingAction,
+    wideBreakpoint = 800,
+    gridSpacing = 12,
+    gridPadding = 16,
+    paginationRightInset = 16,
+    paginationBottomInset = 16,
+    floatingPaginationReserve = FLOATING_PAGINATION_RESERVE,
+    narrowBreakpoints = DEFAULT_NARROW_BREAKPOINTS,
+    wideBreakpoints = DEFAULT_WIDE_BREAKPOINTS,
+  } = props;
+  if (itemBuilder === undefined && gridBuilder === undefined) {
+    throw new Error('TvlFilterableGridPage needs an itemBuilder or a gridBuilder');
+  }
+  if (
+    gridBuilder === undefined &&
+    (itemMinWidth === undefined || itemMaxWidth === undefined || itemExtent === undefined)
+  ) {
+    throw new Error('TvlFilterableGridPage needs itemMinWidth, itemMaxWidth and itemExtent for its grid');
+  }
+  const media = useChromeMedia();
+  const extension = useThemeExtension();
+  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
+  const language = Preferences.preferredLanguage;
+  const previousLabel = props.previousLabel ?? bundleText(bundle, 'common', 'previous', 'Previous');
+  const nextLabel = props.nextLabel ?? bundleText(bundle, 'common', 'next', 'Next');
+  const [filterOpen, setFilterOpen] = useState(false);
+  const layoutRef = useRef(TvlFilterableGridBodyLayout.narrow);
+  const wideScroll = useRef<HTMLDivElement | null>(null);
+  const narrowScroll = useRef<HTMLDivElement | null>(null);
+  const filterPanel = useRef<HTMLDivElement | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const zone = useViewerTimezone();
+
+  /** Keeps the items where they are on screen while the inline panel above them goes. */
+  const anchorNarrowJump = () => {
+    const h = filterPanel.current?.offsetHeight ?? 0;
+    const scroller = narrowScroll.current;
+    if (h > 0 && scroller !== null) scroller.scrollTop = Math.max(0, scroller.scrollTop - h);
+  };
+  const closeFilterPanel = () => {
+    if (layoutRef.current === TvlFilterableGridBodyLayout.narrow) {
+      anchorNarrowJump();
+      setFilterOpen(false);
+      return;
+    }
+    setFilterOpen(false);
+  };
+  const handleSearch = () => {
+    onSearch();
+    if (layoutRef.current !== TvlFilterableGridBodyLayout.wide) closeFilterPanel();
+  };
+  const handleReset = () => {
+    onReset();
+    if (layoutRef.current !== TvlFilterableGridBodyLayout.wide) closeFilterPanel();
+  };
+  const toggleFilter = () => {
+    const narrow = layoutRef.current === TvlFilterableGridBodyLayout.narrow;
+    if (narrow && filterOpen) anchorNarrowJump();
+    const next = !filterOpen;
+    setFilterOpen(next);
+    if (next && narrow) {
+      requestAnimationFrame(() => {
+        if (mounted.current) scrollToStart(narrowScroll.current);
+      });
+    }
+  };
+  const usesWideGrid = () => layoutRef.current !== TvlFilterableGridBodyLayout.narrow;
+  const handlePageChanged = async (page: number) => {
+    if (isLoading || page === currentPage) return;
+    try {
+      await onPageChanged(page);
+    } catch (error) {
+      Logger.warn(`Grid page change failed: ${errorText(error)}`);
+      return;
+    }
+    if (mounted.current) scrollToStart(usesWideGrid() ? wideScroll.current : narrowScroll.current);
+  };
+
+  const buildFilterPanel = (docked: boolean) => {
+    const actions = buildFilterActionButtons(bundle, extension, handleReset, handleSearch);
+    const filtersBody = (
+      <div className={styles.filtersBody}>
+        {filterTitle}
+        <div style={{ height: 16 }} />
+        {filtersBuilder()}
+      </div>
+    );
+    const box = decorationStyle(extension.filterSectionBackgroundDecoration, 'filterSectionBackgroundDecoration');
+    if (docked) {
+      return (
+        <div className={styles.dockedPanel} style={box} data-filter-panel="docked">
+          <div className={styles.dockedTop}>{actions}</div>
+          <EdgeFade className={styles.dockedFilters}>
+            <div className={styles.dockedScroll}>{filtersBody}</div>
+          </EdgeFade>
+          <div className={styles.dockedTimezone}>
+            <TimezoneRow extension={extension} zone={zone} />
+          </div>
+          <div className={styles.dockedBottom}>{actions}</div>
+        </div>
+      );
+    }
+    return (
+      <div ref={filterPanel} className={styles.inlinePanel} style={box} data-filter-panel="inline">
+        <div style={{ transform: 'translateY(-5px)' }}>{actions}</div>
+        <div style={{ height: 10 }} />
+        <div className={styles.inlineCap}>
+          <TimezoneRow extension={extension} zone={zone} />
+        </div>
+        <div className={`${styles.inlineCap} ${styles.inlineFilters}`}>{filtersBody}</div>
+        <div style={{ transform: 'translateY(4px)' }}>{actions}</div>
+      </div>
+    );
+  };
+
+  // The chrome is laid out for the screen's body width, outside the scaffold.
+  const chromeWidth = estimatePanelBodyWidth(media);
+  const chromeLayout = resolveGridBodyLayout(media, chromeWidth, wideBreakpoint);
+  const buildContext: TvlFilterableGridChromeBuildContext = {
+    layout: chromeLayout,
+    filterOpen,
+    toggleFilter,
+    handleSearch,
+    isLoading,
+    filterPanelWidth: resolveFilterPanelWidth(chromeWidth),
+  };
+  const extras = chromeExtrasBuilder?.(buildContext) ?? NO_FILTERABLE_GRID_CHROME_EXTRAS;
+  const descriptor = assembleFilterableGridChrome(() => buildFilterPanel(true), chromeConfig, buildContext, extras);
+  const customPanel = descriptor.expandablePanel !== undefined;
+
+  const cell = (item: T, index: number, scroll: GridScrollRef): ReactNode => {
+    const aware = scrollAwareItemBuilder?.(item, index, scroll);
+    if (aware !== undefined && aware !== null) return aware;
+    return itemBuilder?.(item, index) ?? null;
+  };
+
+  const buildGrid = (wide: boolean) => {
+    if (gridBuilder !== undefined) return gridBuilder(items, wide, wide ? wideScroll : narrowScroll);
+    return (
+      <ItemGrid
+        items={items}
+        wide={wide}
+        cell={cell}
+        breakpoints={wide ? wideBreakpoints : narrowBreakpoints}
+        minWidth={itemMinWidth!}
+        maxWidth={itemMaxWidth!}
+        extent={itemExtent!}
+        spacing={gridSpacing}
+        padding={gridPadding}
+        reserve={floatingPaginationReserve}
+        wideScroll={wideScroll}
+        narrowScroll={narrowScroll}
+        onRefresh={onRefresh}
+      />
+    );
+  };
+
+  const loadingView = () => loadingBuilder?.() ?? <CircularProgress />;
+
+  const buildItemsStack = (wide: boolean) => {
+    if (!wide && items.length === 0) {
+      return (
+        <div className={styles.emptyNarrow} style={{ height: media.height / 2 }} data-grid-empty="">
+          {isLoading ? loadingView() : (emptyBuilder?.() ?? null)}
+        </div>
+      );
+    }
+    return (
+      <div className={wide ? styles.itemsStackWide : styles.itemsStack}>
+        {items.length > 0 || isLoading ? (
+          buildGrid(wide)
+        ) : (
+          <div className={styles.emptyWide} data-grid-empty="">
+            {emptyBuilder?.() ?? null}
+          </div>
+        )}
+        {isLoading && (
+          <div className={styles.loadingOverlay} data-grid-loading="">
+            {loadingView()}
+          </div>
+        )}
+      </div>
+    );
+  };
+
+  const resultSummary = () => {
+    if (items.length === 0) return null;
+    return (
+      <p
+        className={styles.summary}
+        style={{ color: cssColor(atAlpha(extension.filterSectionTextColor, 191)) }}
+        data-testid="grid-summary"
+      >
+        {gridResultSummary(bundle, language, items.length, totalResults, itemsLabel)}
+      </p>
+    );
+  };
+
+  const buildItemsArea = (wide: boolean) => (
+    <div className={wide ? styles.itemsAreaWide : styles.itemsArea}>
+      {headerBuilder?.()}
+      {resultSummary()}
+      {wide ? <EdgeFade className={styles.fadeFill}>{buildItemsStack(true)}</EdgeFade> : buildItemsStack(false)}
+    </div>
+  );
+
+  const buildPagination = (layout: TvlPaginationLayout, overlayTray = false) => {
+    if (totalPages <= 1) return null;
+    return (
+      <TvlPagination
+        currentPage={currentPage}
+        totalPages={totalPages}
+        totalResults={totalResults}
+        pageLabel={defaultPageLabel(bundle, language, currentPage, totalPages)}
+        onPrevious={() => void handlePageChanged(currentPage - 1)}
+        onNext={() => void handlePageChanged(currentPage + 1)}
+        previousLabel={previousLabel}
+        nextLabel={nextLabel}
+        totalsLabel={itemsLabel}
+        variant={ButtonVariant.pageSection}
+        layout={layout}
+        overlayTray={overlayTray}
+        rightInset={paginationRightInset}
+        bottomInset={paginationBottomInset}
+      />
+    );
+  };
+
+  const floatingStack = () => (
+    <div className={styles.stack}>
+      {buildItemsArea(true)}
+      {totalPages > 1 && (
+        <div className={styles.floatingPager} style={{ right: paginationRightInset, bottom: paginationBottomInset }}>
+          {buildPagination(TvlPaginationLayout.floating)}
+        </div>
+      )}
+    </div>
+  );
+
+  const buildBody = (width: number, height: number) => {
+    const layout = resolveGridBodyLayout(media, width, wideBreakpoint);
+    layoutRef.current = layout;
+    const clampWidth = (v: number) => Math.min(Math.max(0, width), Math.max(0, v));
+    if (layout === TvlFilterableGridBodyLayout.sideRails) {
+      if (filterOpen && !customPanel) {
+        return (
+          <div className={styles.row} data-grid-layout={layout}>
+            <div className={styles.panelSlot} style={{ width: clampWidth(resolveFilterPanelWidth(width)) }}>
+              {buildFilterPanel(true)}
+            </div>
+            {floatingStack()}
+          </div>
+        );
+      }
+      return (
+        <div className={styles.row} data-grid-layout={layout}>
+          {floatingStack()}
+        </div>
+      );
+    }
+    if (layout === TvlFilterableGridBodyLayout.wide) {
+      const panelWidth = resolveWideFilterPanelWidth(
+        width,
+        gridBuilder === undefined
+          ? {
+              breakpoints: wideBreakpoints,
+              minItemWidth: itemMinWidth!,
+              maxItemWidth: itemMaxWidth!,
+              padding: gridPadding,
+              spacing: gridSpacing,
+            }
+          : null,
+      );
+      return (
+        <div className={styles.row} data-grid-layout={layout}>
+          <div className={styles.panelSlot} style={{ width: panelWidth }}>
+            {buildFilterPanel(true)}
+          </div>
+          {floatingStack()}
+        </div>
+      );
+    }
+    const narrowBody = (
+      <div ref={narrowScroll} className={styles.narrowScroll} data-grid-layout={layout}>
+        <div className={styles.narrowSpread} style={{ minHeight: height }}>
+          <div className={styles.narrowColumn}>
+            {filterOpen && buildFilterPanel(false)}
+            {buildPagination(TvlPaginationLayout.inline)}
+            {buildItemsArea(false)}
+          </div>
+          {buildPagination(TvlPaginationLayout.inline, true)}
+        </div>
+      </div>
+    );
+    return (
+      <PullToRefresh scroll={narrowScroll} onRefresh={onRefresh}>
+        {narrowBody}
+      </PullToRefresh>
+    );
+  };
+
+  return (
+    <TvlAdaptiveScaffold
+      body={
+        <GridBody estimate={{ width: chromeWidth, height: media.height }} ticker={networkTicker} build={buildBody} />
+      }
+      backgroundColor={0x00000000}
+      chrome={descriptor}
+      panelOpen={customPanel ? filterOpen : undefined}
+      onTogglePanel={customPanel ? toggleFilter : undefined}
+      bottomNavigationBar={bottomNav}
+      hideNavigation={hideNavigation}
+      floatingActionButton={floatingAction}
+      pauseTickers={false}
+    />
+  );
+}
+
+/** Measures the width the scaffold gives the body and builds the body for it. */
+function GridBody({
+  estimate,
+  ticker,
+  build,
+}: {
+  estimate: Size;
+  ticker: ReactNode;
+  build: (width: number, height: number) => ReactNode;
+}) {
+  const [ref, size] = useMeasured(estimate);
+  const inner = useChromeMedia();
+  // Only the top system inset is kept clear; the others are left to the chrome around.
+  const top = Math.max(0, inner.padding.top);
+  return (
+    <div
+      ref={ref}
+      className={styles.body}
+      style={decorationStyle(undefined, 'pageBackgroundDecoration')}
+      data-testid="grid-body"
+    >
+      <div className={styles.bodyInner} style={{ paddingTop: top }}>
+        {build(size.width, Math.max(0, size.height - top))}
+      </div>
+      {ticker !== undefined && ticker !== null && <div className={styles.ticker}>{ticker}</div>}
+    </div>
+  );
+}
