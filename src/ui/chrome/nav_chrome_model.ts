@@ -78,6 +78,18 @@ function selectedIndexOf(items: readonly (NavItem | null)[], homeIndex: number, 
   return index < 0 ? homeIndex : index;
 }
 
+const destinationOfRoute = (route: string) => navChromeDestinations.find((d) => d.route === route) ?? null;
+
+/**
+ * The stored routes as the resolver may use them: a list that cannot fill the four slots, or
+ * that names a route outside the six destinations (a value applied from the server unchecked),
+ * stands for the default list. Duplicates stand: they show twice.
+ */
+export function validNavRoutes(routes: readonly string[]): readonly string[] {
+  if (routes.length < 4 || routes.some((route) => destinationOfRoute(route) === null)) return DEFAULT_NAV_ROUTES;
+  return routes;
+}
+
 export function resolveNavChromeSlots(
   media: ChromeMedia,
   options: { suppressWideExtras?: boolean } = {},
@@ -90,15 +102,8 @@ export function resolveNavChromeSlots(
       selectedIndex: selectedIndexOf(kidsNavChromeSlots, 1, inputs.displayedPage),
     };
   }
-  const mapped = inputs.customNavRoutes
-    .map((route) => navChromeDestinations.find((d) => d.route === route) ?? null)
-    .filter((d): d is NavItem => d !== null);
-  // A stored list that cannot fill four slots with destinations stands for the default one.
-  const stored = mapped.length >= 4 ? inputs.customNavRoutes : DEFAULT_NAV_ROUTES;
-  const user =
-    mapped.length >= 4
-      ? mapped.slice(0, 4)
-      : DEFAULT_NAV_ROUTES.map((r) => navChromeDestinations.find((d) => d.route === r)!);
+  const stored = validNavRoutes(inputs.customNavRoutes);
+  const user = stored.slice(0, 4).map(destinationOfRoute) as NavItem[];
   const suppress = options.suppressWideExtras ?? resolveAppChromeLayout(media) === AppChromeLayout.sideRails;
   const wantExtras = !suppress && media.width > WIDE_WIDTH;
   const candidates = navChromeDestinations.filter((d) => !stored.includes(d.route));
