@@ -6,6 +6,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedBackButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { buildChrome3DHighlightOverlay, buildChromeBackground } from './app_chrome_decorations';
 import type { AppChromeDescriptor } from './chrome_descriptor';
+import { BackNavigationOverlayHost, useChromeDrag } from './chrome_drag';
 import { AppChromeLayout, RAIL_WIDTH, useChromeMedia } from './chrome_layout';
 import { buildChromeSlots, extractChromeTitleText, interleaveRailChromeSpacing } from './chrome_slot_views';
 import { showMobileQuickSettingsSheet } from './mobile_quick_settings_sheet';
@@ -15,7 +16,7 @@ import styles from './nav_chrome.module.css';
 
 /**
  * The app rail at the left edge of the side-rails layout: what the title bar carries elsewhere,
- * stacked in a 56-wide column. The swipe to the back-navigation panel comes with that panel.
+ * stacked in a 56-wide column. A swipe to the right anywhere on it opens the back-navigation panel.
  */
 
 const QUICK_SETTINGS_GLYPH = 0xe429;
@@ -69,6 +70,7 @@ export function TvlAppRail({ chrome, panelOpen, onTogglePanel }: TvlAppRailProps
   const leading = chrome.leading ?? (chrome.showBack && hasBackTarget() ? <ThemedBackButton /> : null);
   const hasLeading = leading !== null && leading !== undefined;
   const panel = chrome.expandablePanel;
+  const drag = useChromeDrag({ onSwipeRight: () => BackNavigationOverlayHost.showManual() });
 
   // A second tap within the two seconds keeps the title up for another two.
   const showTitleToast = () => {
@@ -81,7 +83,7 @@ export function TvlAppRail({ chrome, panelOpen, onTogglePanel }: TvlAppRailProps
   };
 
   return (
-    <header className={styles.appRail} style={{ width: RAIL_WIDTH + media.padding.left }}>
+    <header className={styles.appRail} style={{ width: RAIL_WIDTH + media.padding.left }} {...drag}>
       {buildChromeBackground(extension, { tileVertically: true })}
       {buildChrome3DHighlightOverlay(extension, { horizontal: true })}
       <div
