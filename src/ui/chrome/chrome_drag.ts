@@ -16,8 +16,10 @@ export interface BackNavigationOverlayPort {
   showManual(): void;
 }
 
+const closedOverlay: BackNavigationOverlayPort = { showManual() {} };
+
 export const BackNavigationOverlayHost = {
-  port: { showManual() {} } as BackNavigationOverlayPort,
+  port: closedOverlay,
   install(port: BackNavigationOverlayPort): void {
     BackNavigationOverlayHost.port = port;
   },
@@ -29,7 +31,7 @@ export const BackNavigationOverlayHost = {
     }
   },
   resetForTests(): void {
-    BackNavigationOverlayHost.port = { showManual() {} };
+    BackNavigationOverlayHost.port = closedOverlay;
   },
 };
 

@@ -9,12 +9,12 @@ import { ThemedAppBar, ThemedBellButton, ThemedMenuButton } from './themed_app_b
 import { TvlAppRail } from './tvl_app_rail';
 
 let extension: TavolenThemeExtension;
-let showManual: ReturnType<typeof vi.fn>;
+let showManual: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
   extension = await setUpChromeTest();
   ResumeUX.resetForTests();
-  showManual = vi.fn();
+  showManual = vi.fn<() => void>();
   BackNavigationOverlayHost.install({ showManual });
 });
 
