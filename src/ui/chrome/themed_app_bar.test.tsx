@@ -6,7 +6,8 @@ import { PHONE_LANDSCAPE, PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, T
 import { BackNavigationOverlayHost, DragTrigger } from './chrome_drag';
 import { AppChromeDescriptor } from './chrome_descriptor';
 import { ThemedAppBar, ThemedBellButton, ThemedMenuButton } from './themed_app_bar';
-import { TvlAppRail } from './tvl_app_rail';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { resolveRailTitle, TvlAppRail } from './tvl_app_rail';
 
 let extension: TavolenThemeExtension;
 let showManual: ReturnType<typeof vi.fn<() => void>>;
@@ -141,3 +142,15 @@ describe('the title-bar icon buttons', () => {
 });
 
 const pressed = vi.fn();
+
+describe('the app rail title', () => {
+  const bundle = { routesLabels: { '/credits_dashboard': 'My credits' } } as unknown as LanguageBundle;
+  it.each([
+    ['the chrome text', 'Settings', '/credits_dashboard', bundle, 'Settings'],
+    ['the route label from the bundle', '', '/credits_dashboard', bundle, 'My credits'],
+    ['no bundle yet', '', '/credits_dashboard', null, 'Page'],
+    ['no route name', '', null, bundle, 'Page'],
+  ])('%s', (_name, title, route, given, expected) => {
+    expect(resolveRailTitle(title, route, given)).toBe(expected);
+  });
+});

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { t } from '@core/i18n/language';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { RouteTitles } from '@ui/routing/route_titles';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedBackButton, ThemedIconButton } from '@ui/theme/themed_button';
@@ -10,7 +12,7 @@ import { BackNavigationOverlayHost, useChromeDrag } from './chrome_drag';
 import { AppChromeLayout, RAIL_WIDTH, useChromeMedia } from './chrome_layout';
 import { buildChromeSlots, extractChromeTitleText, interleaveRailChromeSpacing } from './chrome_slot_views';
 import { showMobileQuickSettingsSheet } from './mobile_quick_settings_sheet';
-import { normalizeRouteName, resolveRouteRailIcon } from './route_rail_icons';
+import { resolveRouteRailIcon } from './route_rail_icons';
 import { hasBackTarget } from './themed_app_bar';
 import styles from './nav_chrome.module.css';
 
@@ -24,24 +26,18 @@ const PANEL_OPEN_GLYPH = 0xeaa7;
 const PANEL_CLOSED_GLYPH = 0xeaaa;
 const TOAST_MS = 2000;
 
-/** A readable title made from a route name: "/credits_dashboard" gives "Credits dashboard". */
-export function titleFromRouteName(routeName: string): string {
-  const base = normalizeRouteName(routeName);
-  const last =
-    base
-      .split('/')
-      .filter((part) => part !== '')
-      .at(-1) ?? '';
-  const words = last.replace(/_/g, ' ').trim();
-  return words === '' ? '' : words.charAt(0).toUpperCase() + words.slice(1);
-}
-
-/** The chrome's title text, else a title from the route's name, else "Page". */
-export function resolveRailTitle(title: ReactNode, routeName: string | null): string {
+/**
+ * The chrome's title text; else, once the text bundle is there, the route's title; else "Page".
+ */
+export function resolveRailTitle(
+  title: ReactNode,
+  routeName: string | null,
+  bundle: LanguageBundle | null | undefined,
+): string {
   const text = extractChromeTitleText(title);
-  if (text !== null) return text;
-  if (routeName !== null && routeName !== '') {
-    const fromRoute = titleFromRouteName(routeName);
+  if (text !== null && text !== '') return text;
+  if (bundle !== null && bundle !== undefined && routeName !== null && routeName !== '') {
+    const fromRoute = RouteTitles.resolve(routeName, bundle);
     if (fromRoute !== '') return fromRoute;
   }
   return 'Page';
@@ -66,7 +62,7 @@ export function TvlAppRail({ chrome, panelOpen, onTogglePanel }: TvlAppRailProps
   );
 
   const routeName = AppNavigator.I.currentRouteName || null;
-  const title = resolveRailTitle(chrome.title, routeName);
+  const title = resolveRailTitle(chrome.title, routeName, LanguageChangeNotifier.current?.languageJson);
   const leading = chrome.leading ?? (chrome.showBack && hasBackTarget() ? <ThemedBackButton /> : null);
   const hasLeading = leading !== null && leading !== undefined;
   const panel = chrome.expandablePanel;
