@@ -154,3 +154,37 @@ describe('the app rail title', () => {
     expect(resolveRailTitle(title, route, given)).toBe(expected);
   });
 });
+
+describe('the app rail title toast', () => {
+  it('stays 2 s after the last tap, then leaves in 180 ms; a tap while leaving brings it back', () => {
+    vi.useFakeTimers();
+    render(
+      <Themed extension={extension} media={PHONE_LANDSCAPE}>
+        <TvlAppRail chrome={new AppChromeDescriptor({ title: 'Credits' })} panelOpen={false} onTogglePanel={vi.fn()} />
+      </Themed>,
+    );
+    const titleButton = screen.getByRole('button', { name: 'Credits' });
+    const phase = () => screen.queryByRole('status')?.getAttribute('data-phase') ?? 'none';
+    fireEvent.click(titleButton);
+    expect(phase()).toBe('shown');
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
+    fireEvent.click(titleButton);
+    act(() => {
+      vi.advanceTimersByTime(1900);
+    });
+    expect(phase()).toBe('shown');
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
+    expect(phase()).toBe('hiding');
+    fireEvent.click(titleButton);
+    expect(phase()).toBe('shown');
+    act(() => {
+      vi.advanceTimersByTime(2000 + 180);
+    });
+    expect(phase()).toBe('none');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

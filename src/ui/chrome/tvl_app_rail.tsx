@@ -25,6 +25,7 @@ const QUICK_SETTINGS_GLYPH = 0xe429;
 const PANEL_OPEN_GLYPH = 0xeaa7;
 const PANEL_CLOSED_GLYPH = 0xeaaa;
 const TOAST_MS = 2000;
+const TOAST_OUT_MS = 180;
 
 /**
  * The chrome's title text; else, once the text bundle is there, the route's title; else "Page".
@@ -52,7 +53,8 @@ export interface TvlAppRailProps {
 export function TvlAppRail({ chrome, panelOpen, onTogglePanel }: TvlAppRailProps) {
   const media = useChromeMedia();
   const extension = useThemeExtension();
-  const [toastVisible, setToastVisible] = useState(false);
+  // none → shown → hiding (the 180 ms way out) → none; a tap while hiding shows it again.
+  const [toast, setToast] = useState<{ phase: 'none' | 'shown' | 'hiding'; run: number }>({ phase: 'none', run: 0 });
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -71,10 +73,13 @@ export function TvlAppRail({ chrome, panelOpen, onTogglePanel }: TvlAppRailProps
   // A second tap within the two seconds keeps the title up for another two.
   const showTitleToast = () => {
     if (toastTimer.current !== null) clearTimeout(toastTimer.current);
-    setToastVisible(true);
+    setToast((current) => ({ phase: 'shown', run: current.phase === 'shown' ? current.run : current.run + 1 }));
     toastTimer.current = setTimeout(() => {
-      toastTimer.current = null;
-      setToastVisible(false);
+      setToast((current) => ({ ...current, phase: 'hiding' }));
+      toastTimer.current = setTimeout(() => {
+        toastTimer.current = null;
+        setToast((current) => ({ ...current, phase: 'none' }));
+      }, TOAST_OUT_MS);
     }, TOAST_MS);
   };
 
@@ -114,11 +119,13 @@ export function TvlAppRail({ chrome, panelOpen, onTogglePanel }: TvlAppRailProps
           </>
         )}
       </div>
-      {toastVisible && (
+      {toast.phase !== 'none' && (
         <div
-          className={styles.titleToast}
+          key={toast.run}
+          className={toast.phase === 'hiding' ? `${styles.titleToast} ${styles.titleToastOut}` : styles.titleToast}
           style={{ left: media.padding.left + RAIL_WIDTH, top: media.padding.top + (hasLeading ? 56 : 8) }}
           role="status"
+          data-phase={toast.phase}
         >
           {title}
         </div>
