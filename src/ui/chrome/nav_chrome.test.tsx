@@ -277,6 +277,12 @@ describe('the bottom bar', () => {
     expect(home).not.toHaveBeenCalled();
     fireEvent.contextMenu(zone);
     expect(openPanel).toHaveBeenCalledTimes(2);
+    // A plain tap on the button still goes home.
+    fireEvent.pointerDown(zone, { button: 0 });
+    fireEvent.pointerUp(zone);
+    fireEvent.click(zone);
+    expect(home).toHaveBeenCalledTimes(1);
+    expect(openPanel).toHaveBeenCalledTimes(2);
   });
 
   it('releases its listeners and timers when removed', () => {

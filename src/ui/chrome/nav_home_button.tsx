@@ -207,7 +207,16 @@ export function NavChromeResumeHint({ className }: { className: string | undefin
  * The long press (or a secondary tap) over the home button that calls the voice assistant. A
  * long press swallows the click that ends it, so it does not also go home.
  */
-export function NavChromeVoiceZone({ size, children }: { size: number; children: ReactNode }) {
+export function NavChromeVoiceZone({
+  size,
+  children,
+  onTap,
+}: {
+  size: number;
+  children: ReactNode;
+  /** A plain tap, for a zone that lies over the item that takes it (the bottom bar's home item). */
+  onTap?: () => void;
+}) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const cancel = () => {
@@ -239,6 +248,7 @@ export function NavChromeVoiceZone({ size, children }: { size: number; children:
         event.preventDefault();
         event.stopPropagation();
       }}
+      onClick={onTap}
       onContextMenu={(event) => {
         event.preventDefault();
         openNavChromeVoicePanel();

@@ -134,7 +134,13 @@ export function TvlBottomNavBar({ compact }: { compact: boolean }) {
         </div>
       )}
       <div className={styles.bottomHome} style={{ width: size, height: size }}>
-        {navChromeVoiceZoneShown() ? <NavChromeVoiceZone size={size}>{home}</NavChromeVoiceZone> : home}
+        {navChromeVoiceZoneShown() ? (
+          <NavChromeVoiceZone size={size} onTap={() => tap(slots.homeIndex)}>
+            {home}
+          </NavChromeVoiceZone>
+        ) : (
+          home
+        )}
       </div>
     </nav>
   );
