@@ -1,4 +1,3 @@
-import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -6,7 +5,6 @@ import { withAlpha, type Argb } from '@ui/theme/named_colors';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { SoundType } from '@ui/theme/theme_settings';
 import { relativeLuminance, roundHalfAway } from '@ui/widgets/tvl_button_colors';
-import { normalizeRouteName } from './route_rail_icons';
 import { AppChromeLayout, resolveAppChromeLayout, WIDE_WIDTH, type ChromeMedia } from './chrome_layout';
 
 /**
@@ -78,6 +76,18 @@ function selectedIndexOf(items: readonly (NavItem | null)[], homeIndex: number, 
   return index < 0 ? homeIndex : index;
 }
 
+const destinationOfRoute = (route: string) => navChromeDestinations.find((d) => d.route === route) ?? null;
+
+/**
+ * The stored routes as the resolver may use them: a list that cannot fill the four slots, or
+ * that names a route outside the six destinations (a value applied from the server unchecked),
+ * stands for the default list. Duplicates stand: they show twice.
+ */
+export function validNavRoutes(routes: readonly string[]): readonly string[] {
+  if (routes.length < 4 || routes.some((route) => destinationOfRoute(route) === null)) return DEFAULT_NAV_ROUTES;
+  return routes;
+}
+
 export function resolveNavChromeSlots(
   media: ChromeMedia,
   options: { suppressWideExtras?: boolean } = {},
@@ -90,15 +100,8 @@ export function resolveNavChromeSlots(
       selectedIndex: selectedIndexOf(kidsNavChromeSlots, 1, inputs.displayedPage),
     };
   }
-  const mapped = inputs.customNavRoutes
-    .map((route) => navChromeDestinations.find((d) => d.route === route) ?? null)
-    .filter((d): d is NavItem => d !== null);
-  // A stored list that cannot fill four slots with destinations stands for the default one.
-  const stored = mapped.length >= 4 ? inputs.customNavRoutes : DEFAULT_NAV_ROUTES;
-  const user =
-    mapped.length >= 4
-      ? mapped.slice(0, 4)
-      : DEFAULT_NAV_ROUTES.map((r) => navChromeDestinations.find((d) => d.route === r)!);
+  const stored = validNavRoutes(inputs.customNavRoutes);
+  const user = stored.slice(0, 4).map(destinationOfRoute) as NavItem[];
   const suppress = options.suppressWideExtras ?? resolveAppChromeLayout(media) === AppChromeLayout.sideRails;
   const wantExtras = !suppress && media.width > WIDE_WIDTH;
   const candidates = navChromeDestinations.filter((d) => !stored.includes(d.route));
@@ -122,12 +125,29 @@ export function navChromeTooltip(bundle: Readonly<Record<string, unknown>> | nul
   return key === '' ? key : key.charAt(0).toUpperCase() + key.slice(1);
 }
 
-export const HOME_ROUTE = DASHBOARD_ROUTE;
+/** The navigator's call for a destination; each replaces the whole stack with its own guards. */
+function navigationFor(id: string): ((navigator: AppNavigator) => Promise<void>) | null {
+  switch (id) {
+    case 'games':
+      return (n) => n.navigateToGames();
+    case 'credits':
+      return (n) => n.navigateToCredits();
+    case 'account':
+      return (n) => n.navigateToAccount();
+    case 'prizes':
+      return (n) => (Preferences.kidsModeEnabled ? n.navigateToKidsPrizes() : n.navigateToPrizes());
+    case 'tuitions':
+      return (n) => n.navigateToTuitions();
+    case 'services':
+      return (n) => n.navigateToServices();
+    default:
+      return null;
+  }
+}
 
 /**
- * A tap on a slot: the click and the tick, the caller's rebuild, then the destination replaces
- * the whole stack (nothing when it is already the page on screen). Callers check the resume
- * grace first.
+ * A tap on a slot: the click and the tick, the caller's rebuild, then the slot's navigation.
+ * Callers check the resume grace first.
  */
 export function performNavChromeNavigation(
   extension: TavolenThemeExtension,
@@ -139,11 +159,10 @@ export function performNavChromeNavigation(
   extension.triggerHapticFeedback();
   onBeforeNavigate();
   if (index < 0 || index >= slots.items.length) return;
-  const target = index === slots.homeIndex ? HOME_ROUTE : slots.items[index]?.route;
-  if (target === undefined) return;
-  if (normalizeRouteName(AppNavigator.I.currentRouteName) === target) return;
-  Logger.info(`[NAV] nav chrome -> ${target} (removeUntil all)`);
-  AppNavigator.I.replaceStackWith(target, { userInitiated: true }).catch((error: unknown) => Logger.exception(error));
+  const slot = slots.items[index];
+  const go = index === slots.homeIndex ? (n: AppNavigator) => n.navigateToHome() : navigationFor(slot?.id ?? '');
+  if (go === null) return;
+  go(AppNavigator.I).catch((error: unknown) => Logger.exception(error));
 }
 
 export interface NavChromeBatteryVisuals {

@@ -1,10 +1,18 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { t } from '@core/i18n/language';
+import { guardResume } from '@core/session/resume_ux';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { radiusAll, type BorderRadius } from '@ui/theme/decoration';
+import { cssColor } from '@ui/theme/named_colors';
+import { ThemedInkWell } from '@ui/theme/themed_gestures';
 import { useThemeExtension } from '@ui/theme/theme_scope';
+import { TvlIcon } from '@ui/theme/tvl_icon';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { ThemedBackButton } from '@ui/theme/themed_button';
 import { fullEffectsFor } from '@ui/widgets/tvl_button_colors';
 import { buildChrome3DHighlightOverlay } from './app_chrome_decorations';
+import { BackNavigationOverlayHost, useChromeDrag } from './chrome_drag';
 import { extractChromeTitleText } from './chrome_slot_views';
 import { TITLE_BAR_HEIGHT, WIDE_WIDTH, useChromeMedia } from './chrome_layout';
 import { showMobileQuickSettingsSheet } from './mobile_quick_settings_sheet';
@@ -33,7 +41,7 @@ export interface ThemedAppBarProps {
   showBack: boolean;
 }
 
-export const PULL_TRIGGER_DISTANCE = 40;
+export { CHROME_DRAG_TRIGGER as PULL_TRIGGER_DISTANCE } from './chrome_drag';
 
 /** The bar's preferred height: 56 plus its bottom part. */
 export function themedAppBarHeight(bottom?: AppBarBottom): number {
@@ -100,8 +108,6 @@ export function ThemedAppBar({ title, actions, leading, bottom, titleSpacing = 1
   const media = useChromeMedia();
   const scope = useWideQuickSettingsScope();
   const [titleTakesBar, setTitleTakesBar] = useState(false);
-  const pull = useRef<{ startY: number; distance: number; triggered: boolean } | null>(null);
-
   const center = scope?.enabled ? buildCenterWidget(scope, media) : null;
   const showCenter = center !== null && center !== undefined && media.width > WIDE_WIDTH;
   const pullActive = !showCenter && scope?.enabled === true;
@@ -110,30 +116,14 @@ export function ThemedAppBar({ title, actions, leading, bottom, titleSpacing = 1
   const hasTitle = title !== '' && title !== null && title !== undefined && title !== false;
   const spacing = showCenter && leadingView !== null ? 0 : titleSpacing;
   const actionsShown = !(isText && titleTakesBar);
+  const drag = useChromeDrag({
+    onSwipeRight: () => BackNavigationOverlayHost.showManual(),
+    onPullDown: () => void showMobileQuickSettingsSheet(),
+    pullActive,
+  });
 
   return (
-    <header
-      className={styles.appBar}
-      data-pull={pullActive || undefined}
-      onPointerDown={(event) => {
-        pull.current = pullActive ? { startY: event.clientY, distance: 0, triggered: false } : null;
-      }}
-      onPointerMove={(event) => {
-        const state = pull.current;
-        if (state === null || state.triggered) return;
-        state.distance = event.clientY - state.startY;
-        if (state.distance >= PULL_TRIGGER_DISTANCE) {
-          state.triggered = true;
-          void showMobileQuickSettingsSheet();
-        }
-      }}
-      onPointerUp={() => {
-        pull.current = null;
-      }}
-      onPointerCancel={() => {
-        pull.current = null;
-      }}
-    >
+    <header className={styles.appBar} data-pull={pullActive || undefined} {...drag}>
       <div className={styles.bar}>
         <div
           className={extension.lite ? styles.background : `${styles.background} ${styles.blurred}`}
@@ -169,5 +159,93 @@ export function ThemedAppBar({ title, actions, leading, bottom, titleSpacing = 1
         </div>
       )}
     </header>
+  );
+}
+
+/** The round title-bar button: a white glyph tinted through the popup border gradient. */
+function ThemedAppBarIconBase({
+  icon,
+  label,
+  onPressed,
+  size = 48,
+  borderRadius = radiusAll(24),
+  badge,
+}: {
+  icon: number;
+  label: string;
+  onPressed: () => void;
+  size?: number;
+  borderRadius?: BorderRadius;
+  badge?: ReactNode;
+}) {
+  const extension = useThemeExtension();
+  const tint: CSSProperties = {
+    backgroundImage:
+      `linear-gradient(to bottom, ${cssColor(extension.popupBorderStartColor)}, ` +
+      `${cssColor(extension.appBarForegroundColor)}, ${cssColor(extension.popupBorderEndColor)})`,
+  };
+  return (
+    <span className={styles.iconBase} style={{ minWidth: size, minHeight: size }}>
+      <ThemedInkWell
+        variant={ButtonVariant.appBar}
+        borderRadius={borderRadius}
+        label={label}
+        // While the app wakes up a tap only shows the hint.
+        onTap={guardResume(onPressed)}
+      >
+        <span className={styles.iconBox} style={{ minWidth: size, minHeight: size }}>
+          <span className={styles.iconTint} style={tint}>
+            <TvlIcon icon={icon} size={22} />
+          </span>
+        </span>
+      </ThemedInkWell>
+      {badge !== undefined && badge !== null && <span className={styles.iconBadge}>{badge}</span>}
+    </span>
+  );
+}
+
+const MENU_GLYPH = 0xea61;
+const BELL_GLYPH = 0xe7f5;
+
+export function ThemedMenuButton({
+  onPressed,
+  size = 48,
+  borderRadius = radiusAll(24),
+}: {
+  onPressed: () => void;
+  size?: number;
+  borderRadius?: BorderRadius;
+}) {
+  return (
+    <ThemedAppBarIconBase
+      icon={MENU_GLYPH}
+      label={t('appBar', 'menuTooltip', 'Menu')}
+      onPressed={onPressed}
+      size={size}
+      borderRadius={borderRadius}
+    />
+  );
+}
+
+export function ThemedBellButton({
+  onPressed,
+  badge,
+  size = 48,
+  borderRadius = radiusAll(24),
+}: {
+  onPressed: () => void;
+  badge?: ReactNode;
+  size?: number;
+  borderRadius?: BorderRadius;
+}) {
+  return (
+    <ThemedAppBarIconBase
+      icon={BELL_GLYPH}
+      label={t('appBar', 'notificationsTooltip', 'Notifications')}
+      onPressed={onPressed}
+      size={size}
+      borderRadius={borderRadius}
+      badge={badge}
+    />
   );
 }

@@ -1,46 +1,44 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { t } from '@core/i18n/language';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { RouteTitles } from '@ui/routing/route_titles';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedBackButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { buildChrome3DHighlightOverlay, buildChromeBackground } from './app_chrome_decorations';
 import type { AppChromeDescriptor } from './chrome_descriptor';
+import { BackNavigationOverlayHost, useChromeDrag } from './chrome_drag';
 import { AppChromeLayout, RAIL_WIDTH, useChromeMedia } from './chrome_layout';
 import { buildChromeSlots, extractChromeTitleText, interleaveRailChromeSpacing } from './chrome_slot_views';
 import { showMobileQuickSettingsSheet } from './mobile_quick_settings_sheet';
-import { normalizeRouteName, resolveRouteRailIcon } from './route_rail_icons';
+import { resolveRouteRailIcon } from './route_rail_icons';
 import { hasBackTarget } from './themed_app_bar';
 import styles from './nav_chrome.module.css';
 
 /**
  * The app rail at the left edge of the side-rails layout: what the title bar carries elsewhere,
- * stacked in a 56-wide column. The swipe to the back-navigation panel comes with that panel.
+ * stacked in a 56-wide column. A swipe to the right anywhere on it opens the back-navigation panel.
  */
 
 const QUICK_SETTINGS_GLYPH = 0xe429;
 const PANEL_OPEN_GLYPH = 0xeaa7;
 const PANEL_CLOSED_GLYPH = 0xeaaa;
 const TOAST_MS = 2000;
+const TOAST_OUT_MS = 180;
 
-/** A readable title made from a route name: "/credits_dashboard" gives "Credits dashboard". */
-export function titleFromRouteName(routeName: string): string {
-  const base = normalizeRouteName(routeName);
-  const last =
-    base
-      .split('/')
-      .filter((part) => part !== '')
-      .at(-1) ?? '';
-  const words = last.replace(/_/g, ' ').trim();
-  return words === '' ? '' : words.charAt(0).toUpperCase() + words.slice(1);
-}
-
-/** The chrome's title text, else a title from the route's name, else "Page". */
-export function resolveRailTitle(title: ReactNode, routeName: string | null): string {
+/**
+ * The chrome's title text; else, once the text bundle is there, the route's title; else "Page".
+ */
+export function resolveRailTitle(
+  title: ReactNode,
+  routeName: string | null,
+  bundle: LanguageBundle | null | undefined,
+): string {
   const text = extractChromeTitleText(title);
-  if (text !== null) return text;
-  if (routeName !== null && routeName !== '') {
-    const fromRoute = titleFromRouteName(routeName);
+  if (text !== null && text !== '') return text;
+  if (bundle !== null && bundle !== undefined && routeName !== null && routeName !== '') {
+    const fromRoute = RouteTitles.resolve(routeName, bundle);
     if (fromRoute !== '') return fromRoute;
   }
   return 'Page';
@@ -55,7 +53,8 @@ export interface TvlAppRailProps {
 export function TvlAppRail({ chrome, panelOpen, onTogglePanel }: TvlAppRailProps) {
   const media = useChromeMedia();
   const extension = useThemeExtension();
-  const [toastVisible, setToastVisible] = useState(false);
+  // none → shown → hiding (the 180 ms way out) → none; a tap while hiding shows it again.
+  const [toast, setToast] = useState<{ phase: 'none' | 'shown' | 'hiding'; run: number }>({ phase: 'none', run: 0 });
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -65,23 +64,27 @@ export function TvlAppRail({ chrome, panelOpen, onTogglePanel }: TvlAppRailProps
   );
 
   const routeName = AppNavigator.I.currentRouteName || null;
-  const title = resolveRailTitle(chrome.title, routeName);
+  const title = resolveRailTitle(chrome.title, routeName, LanguageChangeNotifier.current?.languageJson);
   const leading = chrome.leading ?? (chrome.showBack && hasBackTarget() ? <ThemedBackButton /> : null);
   const hasLeading = leading !== null && leading !== undefined;
   const panel = chrome.expandablePanel;
+  const drag = useChromeDrag({ onSwipeRight: () => BackNavigationOverlayHost.showManual() });
 
   // A second tap within the two seconds keeps the title up for another two.
   const showTitleToast = () => {
     if (toastTimer.current !== null) clearTimeout(toastTimer.current);
-    setToastVisible(true);
+    setToast((current) => ({ phase: 'shown', run: current.phase === 'shown' ? current.run : current.run + 1 }));
     toastTimer.current = setTimeout(() => {
-      toastTimer.current = null;
-      setToastVisible(false);
+      setToast((current) => ({ ...current, phase: 'hiding' }));
+      toastTimer.current = setTimeout(() => {
+        toastTimer.current = null;
+        setToast((current) => ({ ...current, phase: 'none' }));
+      }, TOAST_OUT_MS);
     }, TOAST_MS);
   };
 
   return (
-    <header className={styles.appRail} style={{ width: RAIL_WIDTH + media.padding.left }}>
+    <header className={styles.appRail} style={{ width: RAIL_WIDTH + media.padding.left }} {...drag}>
       {buildChromeBackground(extension, { tileVertically: true })}
       {buildChrome3DHighlightOverlay(extension, { horizontal: true })}
       <div
@@ -116,11 +119,13 @@ export function TvlAppRail({ chrome, panelOpen, onTogglePanel }: TvlAppRailProps
           </>
         )}
       </div>
-      {toastVisible && (
+      {toast.phase !== 'none' && (
         <div
-          className={styles.titleToast}
+          key={toast.run}
+          className={toast.phase === 'hiding' ? `${styles.titleToast} ${styles.titleToastOut}` : styles.titleToast}
           style={{ left: media.padding.left + RAIL_WIDTH, top: media.padding.top + (hasLeading ? 56 : 8) }}
           role="status"
+          data-phase={toast.phase}
         >
           {title}
         </div>

@@ -1,7 +1,4 @@
-import { useReducer, type CSSProperties } from 'react';
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
-import { Preferences } from '@core/storage/prefs/preferences';
-import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -15,64 +12,27 @@ import {
   type NavChromeBatteryVisuals,
   type NavChromeSlots,
 } from './nav_chrome_model';
+import { isLowPerformanceNavChrome, navChromeVoiceZoneShown, useNavChromeState } from './nav_chrome_state';
+import {
+  NavChromeResumeHint,
+  NavChromeSlotButton,
+  NavChromeVoiceZone,
+  TvlNavHomeButtonOverlay,
+} from './nav_home_button';
 import styles from './nav_chrome.module.css';
 
 /**
  * The bottom navigation bar of the title-bar layout: the destinations left and right of a large
- * round home button. The shine, the battery liquid's motion, the voice zone and the resume hint
- * line come with their subsystems; this draws the slots, the wells and a still home button.
+ * round home button that rises above the bar, with the slot wells under them.
  */
 
-const HOME_GLYPH = 0xe91d;
+export { isLowPerformanceNavChrome };
 
-/** "low" and "very_low" only; "verylow" and "unknown" do not count here. */
-export function isLowPerformanceNavChrome(): boolean {
-  const tier = Preferences.devicePerformance.toLowerCase();
-  return tier === 'low' || tier === 'very_low';
-}
-
-export interface TvlNavHomeButtonOverlayProps {
-  selected: boolean;
-  batteryVisuals: NavChromeBatteryVisuals;
-  size: number;
-  iconSize: number;
-  iconInset: number;
-}
-
-/** The home button's look: a disc in the title-bar colour with a lit ring, the battery liquid and the glyph. */
-export function TvlNavHomeButtonOverlay({
-  selected,
-  batteryVisuals,
-  size,
-  iconSize,
-  iconInset,
-}: TvlNavHomeButtonOverlayProps) {
-  const style: CSSProperties = { width: size, height: size };
-  return (
-    <span className={styles.homeDisc} style={style} aria-hidden="true">
-      <span className={styles.homeInner}>
-        {batteryVisuals.fillLevel > 0 && (
-          <span
-            className={styles.homeLiquid}
-            style={{ height: `${batteryVisuals.fillLevel * 100}%`, background: cssColor(batteryVisuals.fillColor) }}
-          />
-        )}
-        <span className={styles.homeGloss} />
-        <span
-          className={selected ? `${styles.homeGlyph} ${styles.selected}` : styles.homeGlyph}
-          style={{ padding: iconInset }}
-        >
-          <TvlIcon icon={HOME_GLYPH} size={iconSize} />
-        </span>
-      </span>
-    </span>
-  );
-}
+const HOME_ITEM_GLYPH = 0xe9b2;
 
 /** The tap of a slot: only the hint while the app wakes up, else the slot's navigation. */
-export function useNavChromeTap(slots: NavChromeSlots): (index: number) => void {
+export function useNavChromeTap(slots: NavChromeSlots, rebuild: () => void): (index: number) => void {
   const extension = useThemeExtension();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   return (index: number) => {
     if (ThemeServices.resume.resuming) {
       ThemeServices.resume.nudgeResumeHint();
@@ -86,59 +46,65 @@ export function navigationLabel(): string {
   return t('bottomNavigationPage', 'navigationLabel', 'Main navigation');
 }
 
+const alpha = (value: number) => Math.round((value / 255) * 1000) / 1000;
+
+/** The gradient of a slot well: shadow at the top, gloss and rim at the bottom. */
+export function slotWellGradient(visuals: NavChromeBatteryVisuals): string {
+  const shade = (value: number) => `rgb(var(--tvl-shadow-color-rgb, 0 0 0) / ${alpha(value)})`;
+  const white = (value: number) => `rgb(255 255 255 / ${alpha(value)})`;
+  return (
+    `linear-gradient(to bottom, ${shade(visuals.wellShadowAlpha)} 0%, ${shade(visuals.wellShadowFadeAlpha)} 25%, ` +
+    `transparent 55%, ${white(visuals.wellGlossAlpha)} 85%, ${white(visuals.wellRimAlpha)} 100%)`
+  );
+}
+
 export function TvlBottomNavBar({ compact }: { compact: boolean }) {
   const media = useChromeMedia();
   const extension = useThemeExtension();
+  const state = useNavChromeState();
   const slots = resolveNavChromeSlots(media);
-  const visuals = resolveNavChromeBatteryVisuals(extension);
-  const tap = useNavChromeTap(slots);
+  const visuals = resolveNavChromeBatteryVisuals(extension, state.batteryPercent);
+  const tap = useNavChromeTap(slots, state.rebuild);
   const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
   const low = isLowPerformanceNavChrome();
   const size = compact ? 56 : 76;
-  const wellShadow = (alpha: number) =>
-    `rgb(var(--tvl-shadow-color-rgb, 0 0 0) / ${Math.round((alpha / 255) * 1000) / 1000})`;
-  const wellWhite = (alpha: number) => `rgb(255 255 255 / ${Math.round((alpha / 255) * 1000) / 1000})`;
-  const well =
-    `linear-gradient(to bottom, ${wellShadow(visuals.wellShadowAlpha)} 0%, ${wellShadow(visuals.wellShadowFadeAlpha)} 25%, ` +
-    `transparent 55%, ${wellWhite(visuals.wellGlossAlpha)} 85%, ${wellWhite(visuals.wellRimAlpha)} 100%)`;
+  const homeSelected = slots.selectedIndex === slots.homeIndex;
+  const well = slotWellGradient(visuals);
+
+  const home = (
+    <TvlNavHomeButtonOverlay
+      selected={homeSelected}
+      batteryVisuals={visuals}
+      shineAnimation={state.shineAnimation}
+      size={size}
+      iconSize={compact ? 26 : 30}
+      iconInset={compact ? 9 : 18}
+      shineStartAngle={-Math.PI / 2}
+    />
+  );
 
   return (
     <nav className={styles.bottomBar} aria-label={navigationLabel()} data-compact={compact || undefined}>
       {buildChromeBackground(extension)}
+      <NavChromeResumeHint className={styles.bottomHint} />
       <div className={styles.bottomBarEdge} aria-hidden="true" />
-      {buildChrome3DHighlightOverlay(extension, { enabled: !low })}
-      {!low && (
-        <div className={styles.wells} aria-hidden="true">
-          {slots.items.map((slot, index) => (
-            <span key={index} className={styles.wellCell}>
-              {slot !== null && <span className={styles.well} style={{ background: well }} />}
-            </span>
-          ))}
-        </div>
-      )}
       <ul className={styles.items}>
         {slots.items.map((slot, index) => {
           const selected = index === slots.selectedIndex;
           if (slot === null) {
+            // The invisible home item: it takes the taps made on the round button above it.
             return (
               <li key={index} className={styles.item}>
                 <button
                   type="button"
-                  className={styles.homeButton}
-                  style={{ width: size, height: size }}
+                  className={styles.slotButton}
                   aria-label="dashboard"
                   title="dashboard"
                   aria-current={selected ? 'page' : undefined}
                   data-home=""
                   onClick={() => tap(index)}
                 >
-                  <TvlNavHomeButtonOverlay
-                    selected={selected}
-                    batteryVisuals={visuals}
-                    size={size}
-                    iconSize={compact ? 26 : 30}
-                    iconInset={compact ? 9 : 18}
-                  />
+                  <TvlIcon icon={HOME_ITEM_GLYPH} size={22} className={styles.invisible} />
                 </button>
               </li>
             );
@@ -146,20 +112,36 @@ export function TvlBottomNavBar({ compact }: { compact: boolean }) {
           const label = navChromeTooltip(bundle, slot);
           return (
             <li key={index} className={styles.item}>
-              <button
-                type="button"
-                className={selected ? `${styles.slotButton} ${styles.selected}` : styles.slotButton}
-                aria-label={label}
-                title={label}
-                aria-current={selected ? 'page' : undefined}
-                onClick={() => tap(index)}
-              >
-                <TvlIcon icon={slot.icon} size={22} />
-              </button>
+              <NavChromeSlotButton
+                icon={slot.icon}
+                label={label}
+                selected={selected}
+                onTap={() => tap(index)}
+                className={styles.slotButton}
+              />
             </li>
           );
         })}
       </ul>
+      {buildChrome3DHighlightOverlay(extension, { enabled: !low })}
+      {!low && (
+        <div className={styles.wells} aria-hidden="true" data-testid="slot-wells">
+          {slots.items.map((slot, index) => (
+            <span key={index} className={styles.wellCell}>
+              {slot !== null && <span className={styles.well} style={{ background: well }} />}
+            </span>
+          ))}
+        </div>
+      )}
+      <div className={styles.bottomHome} style={{ width: size, height: size }}>
+        {navChromeVoiceZoneShown() ? (
+          <NavChromeVoiceZone size={size} onTap={() => tap(slots.homeIndex)}>
+            {home}
+          </NavChromeVoiceZone>
+        ) : (
+          home
+        )}
+      </div>
     </nav>
   );
 }

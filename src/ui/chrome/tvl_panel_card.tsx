@@ -1,13 +1,24 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { decorationStyle } from '@ui/theme/app_theme';
+import { BevelLayer, bevelSkippedForDevice } from '@ui/theme/bevel_overlay';
 import type { BoxDecoration } from '@ui/theme/decoration';
+import { relativeLuminance, type Argb } from '@ui/theme/named_colors';
+import { useThemeExtension } from '@ui/theme/theme_scope';
 import { insetsAll, insetsCss, ZERO_INSETS, type EdgeInsets } from '@ui/widgets/edge_insets';
 import styles from './tvl_panel_card.module.css';
 
 /**
  * The themed card panel pages are made of: an optional title strip with leading and trailing
- * views over the content, on the theme's card surface. The strip's bevel comes later.
+ * views over the content, on the theme's card surface. The strip carries a light bevel whose
+ * strength follows its brightness; slow devices go without it.
  */
+
+/** The mean luminance of the strip's colours: its gradient's, else its colour, else the page's. */
+export function panelCardStripLuminance(decoration: BoxDecoration, fallback: Argb): number {
+  const gradient = decoration.gradient?.colors ?? [];
+  const colors = gradient.length > 0 ? gradient : decoration.color !== undefined ? [decoration.color] : [fallback];
+  return colors.reduce((sum, color) => sum + relativeLuminance(color), 0) / colors.length;
+}
 
 export interface TvlPanelCardProps {
   title?: ReactNode;
@@ -50,7 +61,10 @@ export function TvlPanelCard({
   decoration,
   expandChild = false,
 }: TvlPanelCardProps) {
+  const extension = useThemeExtension();
   const hasTitle = title !== undefined && title !== null;
+  const bevel = hasTitle && !bevelSkippedForDevice();
+  const stripRadius = { topLeft: radius, topRight: radius, bottomRight: 0, bottomLeft: 0 };
   return (
     <section
       className={expandChild ? `${styles.card} ${styles.expand}` : styles.card}
@@ -62,6 +76,16 @@ export function TvlPanelCard({
             className={styles.strip}
             style={{ borderRadius: `${radius}px ${radius}px 0 0`, padding: insetsCss(titlePadding) }}
           >
+            {bevel && (
+              <BevelLayer
+                luminance={panelCardStripLuminance(
+                  extension.cardTitleDecoration,
+                  extension.pageBackgroundGradientStartColor,
+                )}
+                shadowColor={extension.shadowColor}
+                borderRadius={stripRadius}
+              />
+            )}
             {leading.map((view, index) => (
               <span key={`leading-${index}`} className={styles.side}>
                 {view}

@@ -81,6 +81,22 @@ describe('the session configuration page', () => {
     expect(screen.getAllByRole('button', { name: /Continue/ })).toHaveLength(count);
   });
 
+  it.each([
+    [390, 844],
+    [844, 390],
+  ])('at %d × %d offers no navigation bar or rail', async (width, height) => {
+    render(
+      <AppScopeContext.Provider value={{ language: language(null), theme, analytics: null }}>
+        <Themed extension={extension} media={screenOf(width, height)}>
+          <SessionConfigPage />
+        </Themed>
+      </AppScopeContext.Provider>,
+    );
+    await screen.findByTestId('session-expiry-note');
+    expect(screen.queryByRole('navigation')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'dashboard' })).toBeNull();
+  });
+
   it('uses the bundle texts with their placeholders', async () => {
     show(390, { sessionConfig: { singleUserMessage: 'Expires in {hours} h ({hours})' } });
     expect((await screen.findByTestId('session-expiry-note')).textContent).toBe('Expires in 2 h (2)');

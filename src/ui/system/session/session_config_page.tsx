@@ -374,6 +374,8 @@ export default function SessionConfigPage() {
       chromeConfig={{ title: tx('title', 'Session Configuration'), showBack: true }}
       extras={{ leadingSlots: [], actionSlots }}
       body={body}
+      // The user has not entered the app yet: no way into its areas from here.
+      hideNavigation
     />
   );
 }

@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { animationsSettled, signInToDashboard, startupEnded } from './support/sign_in';
+
+/* The navigation chrome: the bottom bar in portrait, the two rails in a phone's landscape. */
+
+const navigation = (page: Page) => page.getByRole('navigation', { name: 'Main navigation' });
+
+async function slotNames(page: Page): Promise<string[]> {
+  const buttons = navigation(page).getByRole('button');
+  return buttons.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? ''));
+}
+
+test('at 390×844 the bottom bar shows its five slots and a slot opens its area', async ({
+  page,
+  request,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await expect(navigation(page)).toBeVisible();
+  expect(await slotNames(page)).toEqual(['Games', 'Credits', 'dashboard', 'Account', 'Prizes']);
+  // The round home button rises above the bar; its box lies within the screen.
+  const bar = await navigation(page).boundingBox();
+  expect(bar?.height).toBe(56);
+  expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeCloseTo(844, 0);
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('bottom-bar-390.png') });
+  await navigation(page).getByRole('button', { name: 'Credits' }).click();
+  await expect(page).toHaveURL(/\/credits_dashboard$/);
+});
+
+test('at 390×844 in kids mode the bottom bar shows three slots', async ({ page, request }, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await page.evaluate(() => localStorage.setItem('tvl.kids_mode_enabled', JSON.stringify({ bool: true })));
+  await page.goto('/credits_dashboard');
+  await startupEnded(page);
+  await expect(navigation(page)).toBeVisible();
+  expect(await slotNames(page)).toEqual(['Games', 'dashboard', 'Prizes']);
+  await page.screenshot({ path: testInfo.outputPath('bottom-bar-kids-390.png') });
+});
+
+test('at 844×390 the app rail and the navigation rail stand beside the page', async ({ page, request }, testInfo) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await signInToDashboard(page, request);
+  const rail = navigation(page);
+  await expect(rail).toBeVisible();
+  expect(await slotNames(page)).toEqual(['Games', 'Credits', 'dashboard', 'Account', 'Prizes']);
+  const box = await rail.boundingBox();
+  expect(box?.width).toBe(56);
+  expect((box?.x ?? 0) + (box?.width ?? 0)).toBeCloseTo(844, 0);
+  const appRail = page.getByRole('banner');
+  const left = await appRail.boundingBox();
+  expect(left?.x).toBe(0);
+  expect(left?.width).toBe(56);
+  await expect(appRail.getByRole('button', { name: 'Quick Settings' }).first()).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('rails-844.png') });
+});
+
+test('at 1280×800 the bottom bar adds the two unchosen destinations at its ends', async ({
+  page,
+  request,
+}, testInfo) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  expect(await slotNames(page)).toEqual(['Tuitions', 'Games', 'Credits', 'dashboard', 'Account', 'Prizes', 'Services']);
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('bottom-bar-1280.png') });
+});

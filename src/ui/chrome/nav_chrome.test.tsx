@@ -1,0 +1,332 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { ResumeUX } from '@core/session/resume_ux';
+import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { ThemeServices } from '@ui/theme/theme_services';
+import { relativeLuminance } from '@ui/widgets/tvl_button_colors';
+import { PHONE_LANDSCAPE, PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
+import type { ChromeMedia } from './chrome_layout';
+import {
+  easeInOut,
+  isLowPerformanceNavChrome,
+  NAV_CHROME_SHINE_PAUSE_MS,
+  NAV_CHROME_SHINE_SWEEP_MS,
+  NavChromeShineCadence,
+  NavChromeVoice,
+  type ShineFrames,
+} from './nav_chrome_state';
+import { homeButtonIsDark, paintNavHomeShine, type ShineCanvas } from './nav_home_button';
+import { TvlBottomNavBar } from './tvl_bottom_nav_bar';
+import { TvlNavRail } from './tvl_nav_rail';
+
+let extension: TavolenThemeExtension;
+
+beforeEach(async () => {
+  extension = await setUpChromeTest();
+  ResumeUX.resetForTests();
+  BatteryPolicy.resetForTests();
+  NavChromeVoice.resetForTests();
+  vi.spyOn(BatteryPolicy, 'ensureKickoff').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  NavChromeVoice.resetForTests();
+  ResumeUX.resetForTests();
+  tearDownChromeTest();
+});
+
+/** Frames driven by the fake clock: one every 16 ms. */
+function fakeFrames(): ShineFrames {
+  return {
+    now: () => Date.now(),
+    request: (callback) => Number(setTimeout(callback, 16)),
+    cancel: (handle) => clearTimeout(handle),
+  };
+}
+
+describe('the shine cadence', () => {
+  it('sweeps for 1400 ms, pauses 3200 ms and sweeps again while allowed', () => {
+    vi.useFakeTimers();
+    let allowed = true;
+    const cadence = new NavChromeShineCadence(() => allowed, fakeFrames());
+    const seen: number[] = [];
+    cadence.animation.subscribe(() => seen.push(cadence.animation.value));
+    cadence.start();
+    expect(cadence.running).toBe(true);
+    vi.advanceTimersByTime(NAV_CHROME_SHINE_SWEEP_MS + 32);
+    expect(cadence.animation.value).toBe(1);
+    seen.length = 0;
+    vi.advanceTimersByTime(NAV_CHROME_SHINE_PAUSE_MS - 100);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(200);
+    expect(cadence.animation.value).toBeLessThan(0.1);
+    // A second start while running does not double the rhythm.
+    cadence.start();
+    cadence.gateChanged();
+    expect(vi.getTimerCount()).toBe(1);
+
+    allowed = false;
+    cadence.gateChanged();
+    expect(cadence.running).toBe(false);
+    expect(cadence.animation.value).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+
+    allowed = true;
+    cadence.gateChanged();
+    expect(cadence.running).toBe(true);
+    vi.advanceTimersByTime(NAV_CHROME_SHINE_SWEEP_MS / 2);
+    expect(cadence.animation.value).toBeGreaterThan(0.3);
+    cadence.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops at the end of a sweep when the shine was forbidden meanwhile, without a pause timer', () => {
+    vi.useFakeTimers();
+    let allowed = true;
+    const cadence = new NavChromeShineCadence(() => allowed, fakeFrames());
+    cadence.start();
+    vi.advanceTimersByTime(NAV_CHROME_SHINE_SWEEP_MS - 100);
+    allowed = false;
+    vi.advanceTimersByTime(200);
+    expect(cadence.running).toBe(false);
+    expect(cadence.animation.value).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('does not start when forbidden', () => {
+    vi.useFakeTimers();
+    const cadence = new NavChromeShineCadence(() => false, fakeFrames());
+    cadence.start();
+    expect(cadence.running).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('eases in and out', () => {
+    expect(easeInOut(0)).toBe(0);
+    expect(easeInOut(1)).toBe(1);
+    expect(easeInOut(0.5)).toBeCloseTo(0.5, 5);
+    expect(easeInOut(0.1)).toBeLessThan(0.1);
+  });
+});
+
+interface Stroke {
+  start: number;
+  end: number;
+  radius: number;
+  opacity: number;
+  cap: CanvasLineCap;
+  width: number;
+}
+
+function recordShine(w: number, progress: number, startAngle: number): Stroke[] {
+  const strokes: Stroke[] = [];
+  let arc = { start: 0, end: 0, radius: 0 };
+  const ctx: ShineCanvas = {
+    lineWidth: 0,
+    lineCap: 'butt',
+    strokeStyle: '',
+    beginPath() {},
+    arc(_x, _y, radius, start, end) {
+      arc = { start, end, radius };
+    },
+    stroke() {
+      const style = typeof ctx.strokeStyle === 'string' ? ctx.strokeStyle : '';
+      const opacity = Number(/\/ ([\d.e-]+)\)/.exec(style)?.[1]);
+      strokes.push({ ...arc, opacity, cap: ctx.lineCap, width: ctx.lineWidth });
+    },
+  };
+  paintNavHomeShine(ctx, w, progress, startAngle);
+  return strokes;
+}
+
+describe('the home button shine', () => {
+  it.each([
+    [0, 0],
+    [0.04, 0.5],
+    [0.5, 1],
+    [0.95, 0.5],
+    [1, 0],
+  ])('at progress %d the head is drawn at opacity %d', (progress, fade) => {
+    const strokes = recordShine(68, progress, -Math.PI / 2);
+    if (fade === 0) {
+      expect(strokes).toEqual([]);
+      return;
+    }
+    expect(strokes).toHaveLength(23);
+    const head = strokes.at(-1)!;
+    expect(head.cap).toBe('round');
+    expect(head.opacity).toBeCloseTo(fade);
+    // The trail brightens towards the head: its last segment at full strength times the fade.
+    expect(strokes[0]!.opacity).toBeCloseTo(fade / 22 ** 2, 3);
+    expect(strokes[21]!.opacity).toBeCloseTo(fade);
+    expect(strokes.every((s) => s.width === 5.5 && s.radius === 36.5)).toBe(true);
+  });
+
+  it('puts the head half a turn from the start at mid-sweep', () => {
+    const head = recordShine(68, 0.5, Math.PI).at(-1)!;
+    expect(head.end).toBeCloseTo(2 * Math.PI);
+    expect(head.end - head.start).toBeCloseTo(0.05);
+  });
+
+  it('takes the dark ring and gloss below a title-bar luminance of 0.4', () => {
+    const greys = Array.from({ length: 256 }, (_, v) => (0xff000000 | (v << 16) | (v << 8) | v) >>> 0);
+    const lastDark = greys.filter((g) => relativeLuminance(g) < 0.4).at(-1)!;
+    const firstLight = greys.find((g) => relativeLuminance(g) >= 0.4)!;
+    expect(homeButtonIsDark({ appBarBackgroundColor: lastDark })).toBe(true);
+    expect(homeButtonIsDark({ appBarBackgroundColor: firstLight })).toBe(false);
+  });
+
+  it.each([
+    ['low', true],
+    ['Very_Low', true],
+    ['verylow', false],
+    ['unknown', false],
+    ['high', false],
+  ])('device performance %s counts as low for the navigation chrome: %s', async (tier, low) => {
+    await Preferences.setDevicePerformance(tier);
+    expect(isLowPerformanceNavChrome()).toBe(low);
+  });
+});
+
+function showBar(media: ChromeMedia = PHONE_PORTRAIT, compact = false) {
+  return render(
+    <Themed extension={extension} media={media}>
+      <TvlBottomNavBar compact={compact} />
+    </Themed>,
+  );
+}
+
+const slotNames = (nav: HTMLElement) =>
+  within(nav)
+    .getAllByRole('button')
+    .map((b) => b.getAttribute('aria-label'));
+
+describe('the bottom bar', () => {
+  it('shows the default slots around the home item, three in kids mode', () => {
+    const { unmount } = showBar();
+    expect(slotNames(screen.getByRole('navigation'))).toEqual(['Games', 'Credits', 'dashboard', 'Account', 'Prizes']);
+    unmount();
+    vi.spyOn(Preferences, 'kidsModeEnabled', 'get').mockReturnValue(true);
+    showBar();
+    expect(slotNames(screen.getByRole('navigation'))).toEqual(['Games', 'dashboard', 'Prizes']);
+  });
+
+  it.each([
+    ['very_low', false],
+    ['verylow', true],
+    ['unknown', true],
+  ])('with device performance %s shows wells and highlight: %s', async (tier, shown) => {
+    await Preferences.setDevicePerformance(tier);
+    const { container } = showBar();
+    expect(screen.queryByTestId('slot-wells') !== null).toBe(shown);
+    expect(container.querySelector('[data-chrome-highlight]') !== null).toBe(shown);
+  });
+
+  it('goes home from the home item and opens the kids prizes page in kids mode', () => {
+    const navigator = AppNavigator.I;
+    const home = vi.spyOn(navigator, 'navigateToHome').mockResolvedValue();
+    const kidsPrizes = vi.spyOn(navigator, 'navigateToKidsPrizes').mockResolvedValue();
+    const prizes = vi.spyOn(navigator, 'navigateToPrizes').mockResolvedValue();
+    vi.spyOn(Preferences, 'kidsModeEnabled', 'get').mockReturnValue(true);
+    showBar();
+    fireEvent.click(screen.getByRole('button', { name: 'dashboard' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Prizes' }));
+    expect(home).toHaveBeenCalledTimes(1);
+    expect(kidsPrizes).toHaveBeenCalledTimes(1);
+    expect(prizes).not.toHaveBeenCalled();
+  });
+
+  it('while the app wakes up shows the hint and a tap only nudges it', () => {
+    const nudge = vi.fn();
+    ThemeServices.install({ resume: { resuming: true, nudgeResumeHint: nudge } });
+    const games = vi.spyOn(AppNavigator.I, 'navigateToGames').mockResolvedValue();
+    act(() => {
+      ResumeUX.hint.value = 'Waking up…';
+    });
+    showBar();
+    expect(screen.getByRole('status').textContent).toBe('Waking up…');
+    fireEvent.click(screen.getByRole('button', { name: 'Games' }));
+    expect(nudge).toHaveBeenCalledTimes(1);
+    expect(games).not.toHaveBeenCalled();
+  });
+
+  it('opens the voice panel on a long press only with voice navigation on, and the press does not go home', async () => {
+    vi.useFakeTimers();
+    const openPanel = vi.fn();
+    NavChromeVoice.install({ prewarmAssets: vi.fn(), openPanel });
+    const home = vi.spyOn(AppNavigator.I, 'navigateToHome').mockResolvedValue();
+    const first = showBar();
+    expect(screen.queryByTestId('voice-zone')).toBeNull();
+    first.unmount();
+
+    await Preferences.setVoiceNavEnabled(true);
+    showBar();
+    const zone = screen.getByTestId('voice-zone');
+    fireEvent.pointerDown(zone, { button: 0 });
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    fireEvent.pointerUp(zone);
+    fireEvent.click(zone);
+    expect(openPanel).toHaveBeenCalledTimes(1);
+    expect(home).not.toHaveBeenCalled();
+    fireEvent.contextMenu(zone);
+    expect(openPanel).toHaveBeenCalledTimes(2);
+    // A plain tap on the button still goes home.
+    fireEvent.pointerDown(zone, { button: 0 });
+    fireEvent.pointerUp(zone);
+    fireEvent.click(zone);
+    expect(home).toHaveBeenCalledTimes(1);
+    expect(openPanel).toHaveBeenCalledTimes(2);
+  });
+
+  it('releases its listeners and timers when removed', () => {
+    vi.useFakeTimers();
+    const battery = BatteryPolicy.percentNotifier.listenerCount;
+    const gate = RuntimeGates.animations.listenerCount;
+    const resume = ResumeUX.resuming.listenerCount;
+    const { unmount } = showBar();
+    expect(BatteryPolicy.percentNotifier.listenerCount).toBe(battery + 1);
+    unmount();
+    expect(BatteryPolicy.percentNotifier.listenerCount).toBe(battery);
+    expect(RuntimeGates.animations.listenerCount).toBe(gate);
+    expect(ResumeUX.resuming.listenerCount).toBe(resume);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('fills the home button from the battery reading', () => {
+    act(() => {
+      BatteryPolicy.percentNotifier.value = 50;
+    });
+    const { container } = showBar();
+    expect(container.querySelector('canvas[aria-hidden="true"]')).not.toBeNull();
+    expect(container.querySelectorAll('canvas')).toHaveLength(2);
+  });
+});
+
+describe('the navigation rail', () => {
+  it('shows games above the home button and prizes below it in kids mode', () => {
+    vi.spyOn(Preferences, 'kidsModeEnabled', 'get').mockReturnValue(true);
+    render(
+      <Themed extension={extension} media={PHONE_LANDSCAPE}>
+        <TvlNavRail />
+      </Themed>,
+    );
+    const nav = screen.getByRole('navigation');
+    expect(slotNames(nav)).toEqual(['Games', 'dashboard', 'Prizes']);
+  });
+
+  it('shows five slots even on a wide screen', () => {
+    render(
+      <Themed extension={extension} media={{ ...PHONE_LANDSCAPE, width: 1200 }}>
+        <TvlNavRail />
+      </Themed>,
+    );
+    expect(slotNames(screen.getByRole('navigation'))).toHaveLength(5);
+  });
+});

@@ -1,0 +1,238 @@
+import { useEffect, useReducer, useRef } from 'react';
+import { Notifier } from '@core/base/notifier';
+import { Logger } from '@core/logging/logger';
+import { ResumeUX } from '@core/session/resume_ux';
+import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { ThemeServices } from '@ui/theme/theme_services';
+
+/**
+ * What the bottom bar and the navigation rail do besides drawing: a slow refresh so the selected
+ * slot follows the displayed page, a rebuild on each battery reading, the shine that sweeps
+ * round the home button, and the long press that opens the voice assistant.
+ */
+
+export const NAV_CHROME_REFRESH_MS = 15_000;
+export const NAV_CHROME_SHINE_SWEEP_MS = 1400;
+export const NAV_CHROME_SHINE_PAUSE_MS = 3200;
+
+/** "low" and "very_low" only; "verylow" and "unknown" do not count here. */
+export function isLowPerformanceNavChrome(): boolean {
+  const tier = Preferences.devicePerformance.toLowerCase();
+  return tier === 'low' || tier === 'very_low';
+}
+
+/** Mounted, not waking up, not a slow device, menu animations on and the animations gate open. */
+export function navChromeShineAllowed(): boolean {
+  return (
+    !ResumeUX.resuming.value &&
+    !isLowPerformanceNavChrome() &&
+    Preferences.menuAnimations &&
+    RuntimeGates.animations.value
+  );
+}
+
+/** The voice assistant as the chrome sees it; the assistant's feature installs itself here. */
+export interface NavChromeVoicePort {
+  prewarmAssets(): void;
+  openPanel(): void;
+}
+
+const idleVoice: NavChromeVoicePort = { prewarmAssets() {}, openPanel() {} };
+
+export const NavChromeVoice = {
+  port: idleVoice,
+  install(port: NavChromeVoicePort): void {
+    NavChromeVoice.port = port;
+  },
+  resetForTests(): void {
+    NavChromeVoice.port = idleVoice;
+  },
+};
+
+/** Whether the home button offers its long press to the voice assistant. */
+export function navChromeVoiceZoneShown(): boolean {
+  return Preferences.voiceNavEnabled && !Preferences.isVoiceNavigationDisabledByKidsMode;
+}
+
+/** Kids mode may forbid it; while the app wakes up only the hint is nudged. */
+export function openNavChromeVoicePanel(): void {
+  if (Preferences.isVoiceNavigationDisabledByKidsMode) return;
+  if (ResumeUX.resuming.value) {
+    ThemeServices.resume.nudgeResumeHint();
+    return;
+  }
+  NavChromeVoice.port.openPanel();
+}
+
+/** Ease-in-out: the cubic Bézier (0.42, 0) (0.58, 1). */
+export function easeInOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const bezier = (u: number, a: number, b: number) => 3 * (1 - u) * (1 - u) * u * a + 3 * (1 - u) * u * u * b + u ** 3;
+  // x(u) is monotonic on [0, 1]: a bisection finds u for t well within a frame's precision.
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 24; i += 1) {
+    const mid = (lo + hi) / 2;
+    if (bezier(mid, 0.42, 0.58) < t) lo = mid;
+    else hi = mid;
+  }
+  return bezier((lo + hi) / 2, 0, 1);
+}
+
+export interface ShineFrames {
+  now(): number;
+  request(callback: () => void): number;
+  cancel(handle: number): void;
+}
+
+const browserFrames: ShineFrames = {
+  now: () => performance.now(),
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
+/**
+ * The shine's rhythm: a 1400 ms sweep, a 3200 ms pause, again, while the shine is allowed. A
+ * gate that forbids it stops it at once and resets it; one that allows it again starts a sweep
+ * at once. The pause timer is replaced, never doubled.
+ */
+export class NavChromeShineCadence {
+  /** The eased progress of the current sweep, 0 to 1; what the painter reads. */
+  readonly animation: Notifier<number>;
+  #running = false;
+  #pauseTimer: ReturnType<typeof setTimeout> | null = null;
+  #frame: number | null = null;
+  #disposed = false;
+
+  constructor(
+    private readonly allowed: () => boolean = navChromeShineAllowed,
+    private readonly frames: ShineFrames = browserFrames,
+    animation: Notifier<number> = new Notifier<number>(0),
+  ) {
+    this.animation = animation;
+  }
+
+  get running(): boolean {
+    return this.#running;
+  }
+
+  start(): void {
+    if (this.#running || this.#disposed) return;
+    if (!this.allowed()) return;
+    this.#running = true;
+    this.runSweep();
+  }
+
+  runSweep(): void {
+    if (this.#disposed) return;
+    if (!this.allowed()) {
+      this.#running = false;
+      return;
+    }
+    this.#cancelFrame();
+    const begin = this.frames.now();
+    const step = () => {
+      this.#frame = null;
+      if (this.#disposed) return;
+      const t = Math.min(1, (this.frames.now() - begin) / NAV_CHROME_SHINE_SWEEP_MS);
+      this.animation.value = easeInOut(t);
+      if (t < 1) {
+        this.#frame = this.frames.request(step);
+        return;
+      }
+      this.#sweepEnded();
+    };
+    this.animation.value = 0;
+    this.#frame = this.frames.request(step);
+  }
+
+  #sweepEnded(): void {
+    if (this.allowed()) {
+      this.#clearPause();
+      this.#pauseTimer = setTimeout(() => {
+        this.#pauseTimer = null;
+        this.runSweep();
+      }, NAV_CHROME_SHINE_PAUSE_MS);
+      return;
+    }
+    this.#running = false;
+    this.animation.value = 0;
+  }
+
+  /** A change of the animations gate or of the resume grace. */
+  gateChanged(): void {
+    if (this.#disposed) return;
+    if (this.allowed()) this.start();
+    else this.stop();
+  }
+
+  stop(): void {
+    this.#running = false;
+    this.#clearPause();
+    this.#cancelFrame();
+    this.animation.value = 0;
+  }
+
+  dispose(): void {
+    this.stop();
+    this.#disposed = true;
+  }
+
+  #clearPause(): void {
+    if (this.#pauseTimer !== null) clearTimeout(this.#pauseTimer);
+    this.#pauseTimer = null;
+  }
+
+  #cancelFrame(): void {
+    if (this.#frame !== null) this.frames.cancel(this.#frame);
+    this.#frame = null;
+  }
+}
+
+export interface NavChromeState {
+  /** The shine's eased progress; the home button's painter listens to it alone. */
+  readonly shineAnimation: Notifier<number>;
+  /** The last battery percentage, absent until one was read. */
+  readonly batteryPercent: number | null;
+  /** Rebuilds the host (after a tap, before it navigates). */
+  readonly rebuild: () => void;
+}
+
+/** The state the bottom bar and the navigation rail share; everything is released on unmount. */
+export function useNavChromeState(): NavChromeState {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const animation = useRef<Notifier<number> | null>(null);
+  animation.current ??= new Notifier<number>(0);
+
+  useEffect(() => {
+    const shine = new NavChromeShineCadence(navChromeShineAllowed, browserFrames, animation.current!);
+    try {
+      NavChromeVoice.port.prewarmAssets();
+    } catch (error) {
+      Logger.exception(error);
+    }
+    const refresh = setInterval(rebuild, NAV_CHROME_REFRESH_MS);
+    BatteryPolicy.ensureKickoff();
+    const offBattery = BatteryPolicy.percentNotifier.subscribe(rebuild);
+    const onGate = () => shine.gateChanged();
+    const offAnimations = RuntimeGates.animations.subscribe(onGate);
+    const offResume = ResumeUX.resuming.subscribe(onGate);
+    shine.start();
+    return () => {
+      offAnimations();
+      offResume();
+      shine.dispose();
+      clearInterval(refresh);
+      offBattery();
+    };
+  }, []);
+
+  return {
+    shineAnimation: animation.current,
+    batteryPercent: BatteryPolicy.percentNotifier.value,
+    rebuild,
+  };
+}

@@ -1,0 +1,190 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResumeUX } from '@core/session/resume_ux';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { PHONE_LANDSCAPE, PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
+import { BackNavigationOverlayHost, DragTrigger } from './chrome_drag';
+import { AppChromeDescriptor } from './chrome_descriptor';
+import { ThemedAppBar, ThemedBellButton, ThemedMenuButton } from './themed_app_bar';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { resolveRailTitle, TvlAppRail } from './tvl_app_rail';
+
+let extension: TavolenThemeExtension;
+let showManual: ReturnType<typeof vi.fn<() => void>>;
+
+beforeEach(async () => {
+  extension = await setUpChromeTest();
+  ResumeUX.resetForTests();
+  showManual = vi.fn<() => void>();
+  BackNavigationOverlayHost.install({ showManual });
+});
+
+afterEach(() => {
+  cleanup();
+  BackNavigationOverlayHost.resetForTests();
+  ResumeUX.resetForTests();
+  tearDownChromeTest();
+});
+
+describe('a drag trigger', () => {
+  it.each([
+    ['39 to the right', [39], 0],
+    ['40 to the right', [40], 1],
+    ['on past 40', [20, 20, 30, 100], 1],
+    ['to the left', [-30, -60], 0],
+    ['right, back left, right again', [30, -20, 25], 0],
+  ])('%s fires %d times', (_name, moves, fired) => {
+    const onTrigger = vi.fn();
+    const trigger = new DragTrigger(onTrigger);
+    for (const move of moves) trigger.update(move);
+    expect(onTrigger).toHaveBeenCalledTimes(fired);
+  });
+
+  it('fires again in the next gesture after a reset', () => {
+    const onTrigger = vi.fn();
+    const trigger = new DragTrigger(onTrigger);
+    trigger.update(45);
+    trigger.reset();
+    trigger.update(45);
+    expect(onTrigger).toHaveBeenCalledTimes(2);
+  });
+});
+
+function drag(target: Element, dx: number, dy: number) {
+  fireEvent.pointerDown(target, { clientX: 100, clientY: 100, button: 0, pointerType: 'touch' });
+  const steps = 4;
+  for (let i = 1; i <= steps; i += 1) {
+    fireEvent.pointerMove(target, { clientX: 100 + (dx * i) / steps, clientY: 100 + (dy * i) / steps });
+  }
+  fireEvent.pointerUp(target);
+}
+
+describe('the swipe to the back-navigation panel', () => {
+  it.each([
+    [39, 0],
+    [40, 1],
+    [120, 1],
+    [-80, 0],
+  ])('a swipe of %d on the title bar opens it %d times', (dx, times) => {
+    render(
+      <Themed extension={extension} media={PHONE_PORTRAIT}>
+        <ThemedAppBar title="Credits" actions={[]} showBack={false} />
+      </Themed>,
+    );
+    drag(screen.getByRole('banner'), dx, 0);
+    expect(showManual).toHaveBeenCalledTimes(times);
+  });
+
+  it('a vertical drag on the title bar is no swipe', () => {
+    render(
+      <Themed extension={extension} media={PHONE_PORTRAIT}>
+        <ThemedAppBar title="Credits" actions={[]} showBack={false} />
+      </Themed>,
+    );
+    drag(screen.getByRole('banner'), 10, 80);
+    expect(showManual).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [39, 0],
+    [40, 1],
+  ])('a swipe of %d on the app rail opens it %d times', (dx, times) => {
+    render(
+      <Themed extension={extension} media={PHONE_LANDSCAPE}>
+        <TvlAppRail chrome={new AppChromeDescriptor({ title: 'Credits' })} panelOpen={false} onTogglePanel={vi.fn()} />
+      </Themed>,
+    );
+    drag(screen.getByRole('banner'), dx, 0);
+    expect(showManual).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe('the title-bar icon buttons', () => {
+  it.each([
+    ['menu', () => <ThemedMenuButton onPressed={pressed} />, 'Menu', 0xea61],
+    ['bell', () => <ThemedBellButton onPressed={pressed} />, 'Notifications', 0xe7f5],
+  ])('the %s button shows its glyph and runs its handler', (_name, make, label, glyph) => {
+    pressed.mockClear();
+    render(
+      <Themed extension={extension} media={PHONE_PORTRAIT}>
+        {make()}
+      </Themed>,
+    );
+    const button = screen.getByRole('button', { name: label });
+    expect(button.textContent).toBe(String.fromCodePoint(glyph));
+    fireEvent.click(button);
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('the bell carries its badge on the corner', () => {
+    render(
+      <Themed extension={extension} media={PHONE_PORTRAIT}>
+        <ThemedBellButton onPressed={vi.fn()} badge={<span data-testid="badge">3</span>} />
+      </Themed>,
+    );
+    expect(screen.getByTestId('badge').textContent).toBe('3');
+  });
+
+  it('while the app wakes up a tap only shows the hint', () => {
+    const onPressed = vi.fn();
+    act(() => {
+      ResumeUX.resuming.value = true;
+    });
+    render(
+      <Themed extension={extension} media={PHONE_PORTRAIT}>
+        <ThemedMenuButton onPressed={onPressed} />
+      </Themed>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    expect(onPressed).not.toHaveBeenCalled();
+    expect(ResumeUX.hint.value).not.toBeNull();
+  });
+});
+
+const pressed = vi.fn();
+
+describe('the app rail title', () => {
+  const bundle = { routesLabels: { '/credits_dashboard': 'My credits' } } as unknown as LanguageBundle;
+  it.each([
+    ['the chrome text', 'Settings', '/credits_dashboard', bundle, 'Settings'],
+    ['the route label from the bundle', '', '/credits_dashboard', bundle, 'My credits'],
+    ['no bundle yet', '', '/credits_dashboard', null, 'Page'],
+    ['no route name', '', null, bundle, 'Page'],
+  ])('%s', (_name, title, route, given, expected) => {
+    expect(resolveRailTitle(title, route, given)).toBe(expected);
+  });
+});
+
+describe('the app rail title toast', () => {
+  it('stays 2 s after the last tap, then leaves in 180 ms; a tap while leaving brings it back', () => {
+    vi.useFakeTimers();
+    render(
+      <Themed extension={extension} media={PHONE_LANDSCAPE}>
+        <TvlAppRail chrome={new AppChromeDescriptor({ title: 'Credits' })} panelOpen={false} onTogglePanel={vi.fn()} />
+      </Themed>,
+    );
+    const titleButton = screen.getByRole('button', { name: 'Credits' });
+    const phase = () => screen.queryByRole('status')?.getAttribute('data-phase') ?? 'none';
+    fireEvent.click(titleButton);
+    expect(phase()).toBe('shown');
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
+    fireEvent.click(titleButton);
+    act(() => {
+      vi.advanceTimersByTime(1900);
+    });
+    expect(phase()).toBe('shown');
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
+    expect(phase()).toBe('hiding');
+    fireEvent.click(titleButton);
+    expect(phase()).toBe('shown');
+    act(() => {
+      vi.advanceTimersByTime(2000 + 180);
+    });
+    expect(phase()).toBe('none');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
