@@ -59,7 +59,20 @@ for (const size of [
     const flying = grid.locator('[data-flying]');
     await expect(flying).toHaveCount(1);
     await expect(page).toHaveURL(/\/dashboard$/);
-    await page.waitForTimeout(250);
+    // Held at its start and half-way, the tapped tile grows from its cell toward a square larger than the screen.
+    const widthAt = async (ms: number) => {
+      await page.evaluate((at) => {
+        for (const a of document.getAnimations()) {
+          a.pause();
+          a.currentTime = at;
+        }
+      }, ms);
+      return (await flying.boundingBox())?.width ?? 0;
+    };
+    const start = await widthAt(0);
+    const half = await widthAt(250);
+    expect(half).toBeGreaterThan(start);
+    expect(half).toBeLessThan(1.2 * Math.max(size.width, size.height));
     await page.screenshot({ path: testInfo.outputPath(`zoom-${size.width}x${size.height}.png`) });
     await page.clock.runFor(500);
     await expect(page).toHaveURL(/\/games_dashboard$/);
