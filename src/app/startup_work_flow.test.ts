@@ -20,6 +20,8 @@ import type { StartupAuthReadyStatus } from '@core/session/session_verification'
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { StorageReserve } from '@core/storage/prefs/storage_reserve';
 import { TermsStatus } from '@features/onboarding/terms_status';
@@ -526,6 +528,17 @@ describe('an unexpected error', () => {
     expect(Preferences.startupAnimationsSuppressed).toBe(true);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(Preferences.startupAnimationsSuppressed).toBe(false);
+  });
+
+  it('opens the animation gate of a fast device when the start-up suppression ends', async () => {
+    await Preferences.setDevicePerformance('high');
+    vi.spyOn(BatteryPolicy, 'low', 'get').mockReturnValue(false);
+    await run();
+    RuntimeGates.initToBaselines();
+    expect(RuntimeGates.animations.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(Preferences.menuAnimations).toBe(true);
+    expect(RuntimeGates.animations.value).toBe(true);
   });
 });
 

@@ -7,6 +7,7 @@ import { MaintenanceController, shouldLockout } from '@core/lifecycle/maintenanc
 import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
 import { StartupState } from '@core/base/startup_state';
 import { AppRescue } from '@core/lifecycle/app_rescue';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { refreshMaintenanceState } from '@core/lifecycle/maintenance_refresh';
 import { startNetworkCheckTimer } from '@core/lifecycle/network_check';
 import { addNetworkOnlineListener } from '@core/net/network_state';
@@ -626,6 +627,8 @@ export class StartupWorkFlow {
     await this.screen.nextFrame();
     await delay(1000);
     Preferences.setStartupAnimationsSuppressed(false);
+    // The gates were set while the start-up held animations back: they follow the setting now.
+    RuntimeGates.syncToCurrentBaselinesIfActive();
   }
 
   /** Opens the disk-cleaning tutorial; a first navigation asked for meanwhile follows when it closes. */

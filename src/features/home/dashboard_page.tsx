@@ -9,7 +9,8 @@ import { createExitHandler } from '@core/lifecycle/exit_handler';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { TvlAdaptiveScaffold, useAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
+import { useAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
+import { TvlDashboardPage } from '@ui/chrome/tvl_dashboard_page';
 import {
   AppChromeBuilderSlot,
   AppChromeDescriptor,
@@ -44,7 +45,7 @@ import {
 import { buildDrawerEntries, CreditsErrorNote, DashboardDrawer, type CreditsLoadError } from './dashboard_drawer';
 import { HomeRoutes, logoutFromDashboard, pushHomeRoute } from './dashboard_navigation';
 import { bundleLabel } from './dashboard_texts';
-import { buildTiles, DashboardTileGrid } from './dashboard_tiles';
+import { buildTiles } from './dashboard_tiles';
 import { showHomeLanguagePicker } from './home_dialogs';
 import { buildAppSettingsSnapshot, HomeService } from './home_service';
 import { VoiceNavIntrusionEngine } from '@features/voice_nav/voice_nav_intrusion_engine';
@@ -387,7 +388,6 @@ export function MainDashboardPage() {
   const rebuild = () => setRevision((r) => r + 1);
   const data = useDashboardData(!kidsMode);
   const extension = useThemeExtension();
-  const media = useChromeMedia();
   const languageNotifier = scope.language;
 
   useEffect(() => {
@@ -475,32 +475,29 @@ export function MainDashboardPage() {
     logout: logoutFromDashboard,
   });
   const { credits } = data;
-  const background = decorationCss(DashboardBackground.dashboardResponsive(extension, media.width));
-  const bodyStyle: CSSProperties = { background: background.background };
 
-  const body: ReactNode = (
-    <div className={styles.page} style={bodyStyle}>
-      <div className={styles.scroll}>
-        <h1 className={styles.visuallyHidden}>{bundleLabel(bundle, 'mainDashboardPage', 'title', 'Home')}</h1>
-        {credits.error !== null && !credits.loading && (
-          <CreditsErrorNote bundle={bundle} onRetry={data.fetchCreditData} />
-        )}
-        <DashboardTileGrid
-          tiles={buildTiles(bundle, pushHomeRoute)}
-          label={bundleLabel(bundle, 'mainDashboardPage', 'areas', 'Main areas')}
-        />
-      </div>
-      <NetworkTicker languageJson={bundle} />
-    </div>
-  );
+  const extras: ReactNode[] = [
+    <h1 key="title" className={styles.visuallyHidden}>
+      {bundleLabel(bundle, 'mainDashboardPage', 'title', 'Home')}
+    </h1>,
+  ];
+  if (credits.error !== null && !credits.loading) {
+    extras.push(
+      <div key="credits-error" className={styles.creditsNote}>
+        <CreditsErrorNote bundle={bundle} onRetry={data.fetchCreditData} />
+      </div>,
+    );
+  }
 
   // Any touch or wheel on the dashboard counts as activity for the voice assistant.
   const onActivity = () => VoiceNavIntrusionEngine.I.onDashboardActivity();
   return (
     <div className={styles.activity} onPointerDownCapture={onActivity} onWheelCapture={onActivity}>
-      <TvlAdaptiveScaffold
-        body={body}
-        backgroundColor={0x00000000}
+      <TvlDashboardPage
+        tiles={buildTiles(bundle, pushHomeRoute)}
+        gridLabel={bundleLabel(bundle, 'mainDashboardPage', 'areas', 'Main areas')}
+        networkTicker={<NetworkTicker languageJson={bundle} />}
+        extraChildren={extras}
         chrome={chrome}
         endDrawer={
           <DashboardDrawer

@@ -1,51 +1,30 @@
-import { useEffect, useState, type CSSProperties } from 'react';
-import { cssUrl } from '@ui/theme/decoration';
+import type { CSSProperties, ReactNode } from 'react';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { cssColor, relativeLuminance } from '@ui/theme/named_colors';
+import { decorationCss } from '@ui/theme/decoration';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { RecoverableSvgAsset, TileGlow, TileShimmer, tileGlowBands, useTileShimmer } from './tile_face';
+import type { TvlDashboardShimmerLimiter } from './tile_face';
 import styles from './tvl_selector_tile.module.css';
 
-/**
- * Admits the occasional shimmer of the tiles of one screen: one when none runs, a second with
- * the given probability, never more than the maximum.
- */
-export class TvlDashboardShimmerLimiter {
-  #running = 0;
-
-  constructor(
-    readonly maxConcurrent: number,
-    readonly secondProbability: number,
-    readonly random: () => number = Math.random,
-  ) {}
-
-  get running(): number {
-    return this.#running;
-  }
-
-  tryAcquire(): boolean {
-    if (this.#running >= this.maxConcurrent) return false;
-    if (this.#running >= 1 && this.random() >= this.secondProbability) return false;
-    this.#running += 1;
-    return true;
-  }
-
-  release(): void {
-    this.#running = Math.max(0, this.#running - 1);
-  }
-}
+export { TvlDashboardShimmerLimiter } from './tile_face';
 
 export interface TvlSelectorTileProps {
-  /** A file of the theme's "svg" folder. */
-  readonly backgroundName: string;
-  readonly selectedBackgroundName: string;
-  readonly themeFolder: string;
+  /** A file of the theme's tile folder, shown when not selected. */
+  readonly backgroundSvg: string;
+  readonly selectedBackgroundSvg: string;
   readonly shimmerLimiter: TvlDashboardShimmerLimiter | null;
   readonly label: string;
+  readonly artwork?: ReactNode;
+  readonly subtitle?: ReactNode;
   readonly selected: boolean;
-  readonly dimmed: boolean;
-  readonly maxLabelLines: number;
-  readonly labelFontSize: number;
-  readonly innerSpacing: number;
-  readonly cornerRadius: number;
-  /** Shimmer only while animations may run. */
-  readonly animate: boolean;
+  readonly disabled: boolean;
+  readonly maxLines: number;
+  readonly fontSize: number;
+  /** The content's inset on every side. */
+  readonly padding: number;
+  /** The screen's own stop (a save under way, its animations switched off); on when absent. */
+  readonly animate?: boolean;
   /** The tile's width when the grid knows it: a word wider than the tile then shrinks the label. */
   readonly tileWidth?: number;
 }
@@ -61,51 +40,47 @@ export function fittedLabelSize(label: string, size: number, tileWidth: number |
   return Math.max(10, Math.min(size, Math.floor(fits)));
 }
 
-const SHIMMER_EVERY_MS = 2600;
+export const TILE_RADIUS = 15;
 
-/** The choice tile of the selection screens: the theme's background, the label, an occasional shimmer. */
+/** The choice tile of the selection screens: the theme's tile art, tint, edge glow, an occasional shimmer. */
 export function TvlSelectorTile(p: TvlSelectorTileProps) {
-  const [shimmering, setShimmering] = useState(false);
-  const limiter = p.shimmerLimiter;
-  useEffect(() => {
-    if (!p.animate || limiter === null) return undefined;
-    let held = false;
-    let endTimer: ReturnType<typeof setTimeout> | null = null;
-    // Each tile tries at its own moment, so the shimmers do not line up.
-    const tick = setInterval(
-      () => {
-        if (held || !limiter.tryAcquire()) return;
-        held = true;
-        setShimmering(true);
-        endTimer = setTimeout(() => {
-          held = false;
-          limiter.release();
-          setShimmering(false);
-        }, 900);
-      },
-      SHIMMER_EVERY_MS + Math.floor(Math.random() * 4000),
-    );
-    return () => {
-      clearInterval(tick);
-      if (endTimer !== null) clearTimeout(endTimer);
-      if (held) limiter.release();
-    };
-  }, [p.animate, limiter]);
-  const background = `/themes/${p.themeFolder}/svg/${p.selected ? p.selectedBackgroundName : p.backgroundName}`;
+  const extension = useThemeExtension();
+  const run = useTileShimmer(p.shimmerLimiter, p.disabled || p.animate === false);
+  const l = relativeLuminance(extension.pageBackgroundGradientStartColor);
+  const card = decorationCss(extension.cardBackgroundDecoration);
   const style: CSSProperties = {
-    backgroundImage: cssUrl(background),
-    borderRadius: p.cornerRadius,
-    padding: p.innerSpacing,
+    borderRadius: TILE_RADIUS,
+    borderWidth: card.borderWidth,
+    borderStyle: card.borderStyle,
+    borderColor: card.borderColor,
+    boxShadow: card.boxShadow,
+  };
+  const background = extension.textTileBackgroundFolder + (p.selected ? p.selectedBackgroundSvg : p.backgroundSvg);
+  const labelStyle: CSSProperties = {
+    WebkitLineClamp: p.maxLines,
     // A word wider than the tile shrinks the label rather than break in the middle of the word.
-    fontSize: fittedLabelSize(p.label, p.labelFontSize, p.tileWidth, p.innerSpacing),
+    fontSize: fittedLabelSize(p.label, p.fontSize, p.tileWidth, p.padding),
+    color: cssColor(p.selected ? extension.filterSectionTextColor : extension.appBarForegroundColor),
   };
   return (
     <span className={styles.tile} style={style} data-selected={p.selected || undefined}>
-      <span className={styles.label} style={{ WebkitLineClamp: p.maxLabelLines }}>
-        {p.label}
+      <span className={styles.clip}>
+        <RecoverableSvgAsset assetPath={background} />
+        <span className={styles.tint} data-tint={l < 0.5 ? 'dark' : 'light'} aria-hidden="true" />
+        <TileGlow
+          bands={tileGlowBands(extension.pageBackgroundGradientStartColor, Preferences.devicePerformance)}
+          shadowColor={extension.shadowColor}
+        />
+        <span className={styles.content} style={{ padding: p.padding }}>
+          {p.artwork !== undefined && <span className={styles.artwork}>{p.artwork}</span>}
+          <span className={styles.label} style={labelStyle}>
+            {p.label}
+          </span>
+          {p.subtitle !== undefined && <span className={styles.subtitle}>{p.subtitle}</span>}
+        </span>
+        <TileShimmer run={run} />
       </span>
-      {p.dimmed && <span className={styles.dim} />}
-      {shimmering && <span className={styles.shimmer} aria-hidden="true" />}
+      {p.disabled && <span className={styles.veil} data-disabled-veil="" aria-hidden="true" />}
     </span>
   );
 }

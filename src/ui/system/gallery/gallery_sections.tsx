@@ -12,6 +12,7 @@ import { PickersGallerySection } from '@ui/widgets/pickers_gallery_section';
 import { PreviewsGallerySection } from '@ui/widgets/previews_gallery_section';
 import { ThemeEffectsGallerySection } from '@ui/theme/theme_effects_gallery_section';
 import { ChromeGallerySection } from '@ui/chrome/chrome_gallery_section';
+import { TilesGallerySection } from '@ui/chrome/tiles_gallery_section';
 
 /** One section of the gallery: a heading and a view of every control it shows, in the current folder. */
 export interface GallerySection {
@@ -42,5 +43,6 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   { id: 'previews', title: 'Illustrations, previews and small image views', component: PreviewsGallerySection },
   { id: 'grid', title: 'Filterable grid', component: GridGallerySection },
   { id: 'chrome', title: 'Title bar, panel card and navigation chrome', component: ChromeGallerySection },
+  { id: 'tiles', title: 'Selector and dashboard tiles', component: TilesGallerySection },
   // Further sections go here.
 ];

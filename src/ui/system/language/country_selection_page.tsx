@@ -15,7 +15,6 @@ import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { NetworkTicker } from '../net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { decorationCss } from '@ui/theme/decoration';
-import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { SoundType } from '@ui/theme/theme_settings';
 import { ThemedIconButton } from '@ui/theme/themed_button';
@@ -385,18 +384,16 @@ export function CountrySelectionPage({ returnRoute, showSuccessMessage }: Countr
                     onClick={() => void handleCountryTap(row).catch(logError)}
                   >
                     <TvlSelectorTile
-                      backgroundName="tile_bg_04.svg"
-                      selectedBackgroundName="tile_bg_07.svg"
-                      themeFolder={TavolenThemeModel.I.themeFolder}
+                      backgroundSvg="tile_bg_04.svg"
+                      selectedBackgroundSvg="tile_bg_07.svg"
                       shimmerLimiter={limiter}
                       animate={!stopped && !saving}
                       label={label}
                       selected={selectedId === id}
-                      dimmed={false}
-                      maxLabelLines={2}
-                      labelFontSize={countryLabelFontSize(label)}
-                      innerSpacing={12}
-                      cornerRadius={15}
+                      disabled={false}
+                      maxLines={2}
+                      fontSize={countryLabelFontSize(label)}
+                      padding={12}
                       tileWidth={layout.tileWidth}
                     />
                   </button>

@@ -314,18 +314,16 @@ export function LanguageSelectionFullScreen({
                       }}
                     >
                       <TvlSelectorTile
-                        backgroundName="tile_bg_05.svg"
-                        selectedBackgroundName="tile_bg_08.svg"
-                        themeFolder={TavolenThemeModel.I.themeFolder}
+                        backgroundSvg="tile_bg_05.svg"
+                        selectedBackgroundSvg="tile_bg_08.svg"
                         shimmerLimiter={limiter}
                         animate={!stopped && !selecting}
                         label={label}
                         selected={selected === entry.code}
-                        dimmed={false}
-                        maxLabelLines={2}
-                        labelFontSize={languageLabelFontSize(label)}
-                        innerSpacing={8}
-                        cornerRadius={15}
+                        disabled={false}
+                        maxLines={2}
+                        fontSize={languageLabelFontSize(label)}
+                        padding={8}
                         tileWidth={tileWidth}
                       />
                     </button>

@@ -1,0 +1,209 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AssetRecovery } from '@core/lifecycle/asset_recovery';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { Preferences } from '@core/storage/prefs/preferences';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
+import { RecoverableSvgAsset, tileGlowBands, TvlDashboardShimmerLimiter, useTileShimmer } from './tile_face';
+import { TvlSelectorTile } from './tvl_selector_tile';
+
+describe('TvlDashboardShimmerLimiter', () => {
+  it('grants a first slot always, a second on a draw under the chance, never a third', () => {
+    const draws = [0.29, 0.0];
+    const limiter = new TvlDashboardShimmerLimiter(2, 0.3, () => draws.shift() ?? 0);
+    expect(limiter.tryAcquire()).toBe(true);
+    expect(limiter.tryAcquire()).toBe(true);
+    expect(limiter.tryAcquire()).toBe(false);
+    expect(limiter.active).toBe(2);
+    expect(draws).toEqual([0.0]);
+  });
+
+  it.each([
+    // chance, draw, granted
+    [0.3, 0.3, false],
+    [0.3, 0.299, true],
+    [1.7, 0.99, true],
+    [-0.5, 0.0, false],
+  ])('with one shimmering, chance %d and draw %d grant: %s', (chance, draw, granted) => {
+    const limiter = new TvlDashboardShimmerLimiter(2, chance, () => draw);
+    limiter.tryAcquire();
+    expect(limiter.tryAcquire()).toBe(granted);
+  });
+
+  it('stays at zero when released at zero', () => {
+    const limiter = new TvlDashboardShimmerLimiter(2, 0.3);
+    limiter.release();
+    expect(limiter.active).toBe(0);
+    expect(limiter.tryAcquire()).toBe(true);
+    expect(limiter.active).toBe(1);
+  });
+});
+
+describe('tile glow', () => {
+  it.each([
+    // page start colour, performance: light alpha, shade alpha, shade share
+    [0xff000000, 'high', 55, 105, 0.18],
+    [0xffffffff, 'high', 45, 90, 0.09],
+    [0xff777777, 'unknown', 53, 102, 0.18],
+    [0xffbbbbbb, 'medium', 50, 98, 0.09],
+  ])('page colour %s (%s): alphas %i and %i, shades %d of the side', (colour, perf, light, shade, share) => {
+    expect(tileGlowBands(colour, perf)).toEqual({ lightAlpha: light, shadeAlpha: shade, shadeShare: share });
+  });
+
+  it.each(['low', 'very_low', 'VeryLow'])('leaves the glow out on the "%s" bucket', (perf) => {
+    expect(tileGlowBands(0xff000000, perf)).toBeNull();
+  });
+});
+
+function Probe({
+  limiter,
+  id,
+  blocked = false,
+}: {
+  limiter: TvlDashboardShimmerLimiter;
+  id: string;
+  blocked?: boolean;
+}) {
+  const run = useTileShimmer(limiter, blocked);
+  return <span data-testid={id} data-run={run === null ? '' : 'on'} />;
+}
+
+const shimmering = (id: string) => screen.getByTestId(id).getAttribute('data-run') === 'on';
+
+describe('the shimmer schedule', () => {
+  let extension: TavolenThemeExtension;
+  beforeEach(async () => {
+    extension = await setUpChromeTest();
+    vi.useFakeTimers();
+    vi.spyOn(Preferences, 'menuAnimations', 'get').mockReturnValue(true);
+    RuntimeGates.animations.value = true;
+  });
+  afterEach(() => {
+    cleanup();
+    tearDownChromeTest();
+  });
+
+  it('waits 5 to 8 s, shimmers a second, and of three tiles only one starts while one runs', () => {
+    // Every tile draws the longest wait; the limiter refuses the second slot.
+    vi.spyOn(Math, 'random').mockReturnValue(0.9999);
+    const limiter = new TvlDashboardShimmerLimiter(2, 0.3, () => 0.5);
+    render(
+      <>
+        <Probe limiter={limiter} id="a" />
+        <Probe limiter={limiter} id="b" />
+        <Probe limiter={limiter} id="c" />
+      </>,
+    );
+    act(() => {
+      vi.advanceTimersByTime(7999);
+    });
+    expect(['a', 'b', 'c'].some(shimmering)).toBe(false);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(['a', 'b', 'c'].filter(shimmering)).toEqual(['a']);
+    expect(limiter.active).toBe(1);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(shimmering('a')).toBe(false);
+    expect(limiter.active).toBe(0);
+  });
+
+  it('an overlay stops the shimmer and frees the slot; its end starts the schedule again', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const limiter = new TvlDashboardShimmerLimiter(2, 0.3);
+    render(<Probe limiter={limiter} id="a" />);
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(shimmering('a')).toBe(true);
+    act(() => {
+      RuntimeGates.pushOverlay();
+    });
+    expect(shimmering('a')).toBe(false);
+    expect(limiter.active).toBe(0);
+    act(() => {
+      vi.advanceTimersByTime(20000);
+    });
+    expect(shimmering('a')).toBe(false);
+    act(() => {
+      RuntimeGates.popOverlay();
+    });
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(shimmering('a')).toBe(true);
+  });
+
+  it('a tile removed while shimmering frees its slot', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const limiter = new TvlDashboardShimmerLimiter(2, 0.3);
+    const view = render(<Probe limiter={limiter} id="a" />);
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(limiter.active).toBe(1);
+    view.unmount();
+    expect(limiter.active).toBe(0);
+  });
+
+  it('a disabled selector tile shows its veil and never shimmers; enabling it starts the schedule', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const limiter = new TvlDashboardShimmerLimiter(2, 0.3);
+    const tile = (disabled: boolean) => (
+      <Themed extension={extension} media={PHONE_PORTRAIT}>
+        <TvlSelectorTile
+          backgroundSvg="tile_bg_04.svg"
+          selectedBackgroundSvg="tile_bg_07.svg"
+          shimmerLimiter={limiter}
+          label="France"
+          selected={false}
+          disabled={disabled}
+          maxLines={2}
+          fontSize={18}
+          padding={12}
+        />
+      </Themed>
+    );
+    const view = render(tile(true));
+    expect(document.querySelector('[data-disabled-veil]')).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(20000);
+    });
+    expect(document.querySelector('[data-tile-shimmer]')).toBeNull();
+    view.rerender(tile(false));
+    expect(document.querySelector('[data-disabled-veil]')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(document.querySelector('[data-tile-shimmer]')).not.toBeNull();
+  });
+});
+
+describe('RecoverableSvgAsset', () => {
+  beforeEach(async () => {
+    await setUpChromeTest();
+  });
+  afterEach(() => {
+    cleanup();
+    tearDownChromeTest();
+  });
+
+  it('reports a failed picture to the asset recovery and tries again after a sweep', () => {
+    const noted = vi.spyOn(AssetRecovery, 'noteFailure').mockImplementation(() => undefined);
+    render(<RecoverableSvgAsset assetPath="/themes/default/svg/tile_bg_04.svg" />);
+    const img = document.querySelector('img');
+    expect(img?.getAttribute('src')).toBe('/themes/default/svg/tile_bg_04.svg');
+    act(() => {
+      img?.dispatchEvent(new Event('error'));
+    });
+    expect(noted).toHaveBeenCalledWith('/themes/default/svg/tile_bg_04.svg', expect.any(Error));
+    expect(document.querySelector('img')).toBeNull();
+    act(() => {
+      AssetRecovery.epoch.value += 1;
+    });
+    expect(document.querySelector('img')).not.toBeNull();
+  });
+});

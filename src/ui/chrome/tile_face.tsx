@@ -1,0 +1,218 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { AssetRecovery } from '@core/lifecycle/asset_recovery';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AssetRecoveryScope } from '@ui/widgets/asset_recovery_scope';
+import { useNotifier } from '@ui/state/use_notifier';
+import { cssColor, relativeLuminance, withAlpha, type Argb } from '@ui/theme/named_colors';
+import styles from './tile_face.module.css';
+
+/**
+ * Admits the occasional shimmer of the tiles of one screen: a first tile always, a second only
+ * with the given chance, never more than the maximum.
+ */
+export class TvlDashboardShimmerLimiter {
+  #active = 0;
+
+  constructor(
+    readonly maxConcurrent: number,
+    readonly secondSlotChance: number,
+    readonly random: () => number = Math.random,
+  ) {}
+
+  /** Tiles shimmering now. */
+  get active(): number {
+    return this.#active;
+  }
+
+  tryAcquire(): boolean {
+    if (this.#active >= this.maxConcurrent) return false;
+    if (this.#active === 1) {
+      const chance = Math.min(1, Math.max(0, this.secondSlotChance));
+      if (this.random() >= chance) return false;
+    }
+    this.#active += 1;
+    return true;
+  }
+
+  release(): void {
+    if (this.#active > 0) this.#active -= 1;
+  }
+}
+
+// ---- Background -----------------------------------------------------------------------------
+
+/**
+ * A vector picture of the application's assets, cover-fitted. A failed load is reported to the
+ * asset recovery and leaves an empty box; the sweep's new epoch tries again.
+ */
+export function RecoverableSvgAsset({ assetPath }: { assetPath: string }) {
+  return <AssetRecoveryScope builder={() => <SvgBody assetPath={assetPath} />} />;
+}
+
+function SvgBody({ assetPath }: { assetPath: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <img
+      className={styles.background}
+      src={AssetRecovery.assetUrl(assetPath)}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+      data-tile-background={assetPath}
+      onError={() => {
+        setFailed(true);
+        AssetRecovery.noteFailure(assetPath, new Error('the picture did not load'));
+      }}
+    />
+  );
+}
+
+// ---- Edge glow ------------------------------------------------------------------------------
+
+/** Alpha on the 0..255 scale, halves away from zero. */
+const alpha255 = (v: number) => Math.round(v);
+
+export interface TileGlowBands {
+  readonly lightAlpha: number;
+  readonly shadeAlpha: number;
+  /** Share of the tile's side the bottom and right shades cover (the top and left light cover 0.18). */
+  readonly shadeShare: number;
+}
+
+const LOW_BUCKETS = new Set(['low', 'very_low', 'verylow']);
+
+/** The glow of a tile on a page whose background starts at the given colour; null on slow devices. */
+export function tileGlowBands(pageStart: Argb, devicePerformance: string): TileGlowBands | null {
+  if (LOW_BUCKETS.has(devicePerformance.toLowerCase())) return null;
+  const l = relativeLuminance(pageStart);
+  return {
+    lightAlpha: alpha255(45 + 10 * (1 - l)),
+    shadeAlpha: alpha255(90 + 15 * (1 - l)),
+    shadeShare: l > 0.45 ? 0.09 : 0.18,
+  };
+}
+
+export function TileGlow({ bands, shadowColor }: { bands: TileGlowBands | null; shadowColor: Argb }) {
+  if (bands === null) return null;
+  const light = cssColor(withAlpha(0xffffffff, bands.lightAlpha));
+  const shade = cssColor(withAlpha(shadowColor, bands.shadeAlpha));
+  const shadeSize = `${bands.shadeShare * 100}%`;
+  const band = (style: CSSProperties, side: string) => (
+    <span className={styles.band} style={style} data-glow={side} aria-hidden="true" />
+  );
+  return (
+    <>
+      {band(
+        { top: 0, left: 0, right: 0, height: '18%', background: `linear-gradient(to bottom, ${light}, transparent)` },
+        'top',
+      )}
+      {band(
+        { top: 0, bottom: 0, left: 0, width: '18%', background: `linear-gradient(to right, ${light}, transparent)` },
+        'left',
+      )}
+      {band(
+        {
+          bottom: 0,
+          left: 0,
+          right: 0,
+          height: shadeSize,
+          background: `linear-gradient(to bottom, transparent, ${shade})`,
+        },
+        'bottom',
+      )}
+      {band(
+        {
+          top: 0,
+          bottom: 0,
+          right: 0,
+          width: shadeSize,
+          background: `linear-gradient(to right, transparent, ${shade})`,
+        },
+        'right',
+      )}
+    </>
+  );
+}
+
+// ---- Shimmer schedule -----------------------------------------------------------------------
+
+export const SHIMMER_DURATION_MS = 1000;
+const SHIMMER_PAUSE_MS = 5000;
+const SHIMMER_JITTER_MS = 3000;
+
+function shimmerGatesOpen(): boolean {
+  return RuntimeGates.animations.value && Preferences.menuAnimations && !RuntimeGates.overlayActive.value;
+}
+
+/**
+ * A tile's occasional shimmer: every 5 to 8 s it asks the screen's limiter for a slot and, when
+ * granted, shimmers for a second. Closed gates, an overlay or `blocked` stop it and free the slot.
+ * Returns a counter that grows with each shimmer (a key that restarts the sweep), or null when idle.
+ */
+export function useTileShimmer(limiter: TvlDashboardShimmerLimiter | null, blocked: boolean): number | null {
+  const animations = useNotifier(RuntimeGates.animations);
+  useNotifier(Preferences.menuAnimationsNotifier);
+  const menuAnimations = Preferences.menuAnimations;
+  const overlay = useNotifier(RuntimeGates.overlayActive);
+  const allowed = limiter !== null && !blocked && animations && menuAnimations && !overlay;
+  const [run, setRun] = useState<number | null>(null);
+  const count = useRef(0);
+
+  useEffect(() => {
+    if (!allowed || limiter === null) {
+      setRun(null);
+      return undefined;
+    }
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let slot = false;
+    let live = true;
+    const releaseSlot = () => {
+      if (!slot) return;
+      slot = false;
+      limiter.release();
+    };
+    const scheduleNext = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(fire, SHIMMER_PAUSE_MS + Math.floor(Math.random() * (SHIMMER_JITTER_MS + 1)));
+    };
+    const fire = () => {
+      timer = null;
+      // A closed gate waits for its listener to apply the policy again.
+      if (!live || !shimmerGatesOpen()) return;
+      if (!limiter.tryAcquire()) {
+        scheduleNext();
+        return;
+      }
+      slot = true;
+      try {
+        count.current += 1;
+        setRun(count.current);
+        timer = setTimeout(() => {
+          timer = null;
+          releaseSlot();
+          setRun(null);
+          scheduleNext();
+        }, SHIMMER_DURATION_MS);
+      } catch {
+        // A shimmer that cannot start gives its slot back at once.
+        releaseSlot();
+      }
+    };
+    scheduleNext();
+    return () => {
+      live = false;
+      if (timer !== null) clearTimeout(timer);
+      releaseSlot();
+      setRun(null);
+    };
+  }, [allowed, limiter]);
+
+  return allowed ? run : null;
+}
+
+export function TileShimmer({ run }: { run: number | null }) {
+  if (run === null) return null;
+  return <span key={run} className={styles.shimmer} data-tile-shimmer="" aria-hidden="true" />;
+}

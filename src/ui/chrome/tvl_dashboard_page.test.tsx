@@ -1,0 +1,159 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { screenOf, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
+import { TvlDashboardPage, type TvlDashboardPageProps, type TvlDashboardTileConfig } from './tvl_dashboard_page';
+
+let extension: TavolenThemeExtension;
+let menuAnimations: MockInstance<() => boolean>;
+
+beforeEach(async () => {
+  extension = await setUpChromeTest();
+  vi.useFakeTimers();
+  menuAnimations = vi.spyOn(Preferences, 'menuAnimations', 'get').mockReturnValue(true);
+  RuntimeGates.animations.value = true;
+  vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  tearDownChromeTest();
+});
+
+const tiles = (n: number, onTap: (i: number) => void | Promise<void> = () => undefined): TvlDashboardTileConfig[] =>
+  Array.from({ length: n }, (_, i) => ({ icon: 0xe30f + i, title: `Tile ${i}`, onTap: () => onTap(i) }));
+
+function page(props: Partial<TvlDashboardPageProps> & { tiles: readonly TvlDashboardTileConfig[] }) {
+  return (
+    <Themed extension={extension} media={screenOf(400, 700)}>
+      <TvlDashboardPage gridLabel="Main areas" {...props} />
+    </Themed>
+  );
+}
+
+const entrances = () =>
+  Array.from(document.querySelectorAll('[data-entrance]')).map((el) => el.getAttribute('data-entrance'));
+const boot = () => document.querySelector('[data-dashboard-boot]') !== null;
+const flying = () => document.querySelector('[data-flying]')?.getAttribute('data-flying') ?? null;
+const tap = (title: string) => fireEvent.click(screen.getByRole('button', { name: title }));
+
+describe('entrance', () => {
+  it('lets the tiles enter one every 150 ms behind the boot indicator', () => {
+    render(page({ tiles: tiles(3) }));
+    expect(entrances()).toEqual(['hidden', 'hidden', 'hidden']);
+    expect(boot()).toBe(true);
+    act(() => {
+      vi.advanceTimersByTime(150);
+    });
+    expect(entrances()).toEqual(['entering', 'hidden', 'hidden']);
+    expect(boot()).toBe(false);
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(entrances()).toEqual(['entering', 'entering', 'entering']);
+  });
+
+  it('holds the entrance back while loading, behind the boot indicator', () => {
+    const view = render(page({ tiles: tiles(2), isLoading: true }));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(entrances()).toEqual(['hidden', 'hidden']);
+    expect(boot()).toBe(true);
+    view.rerender(page({ tiles: tiles(2) }));
+    act(() => {
+      vi.advanceTimersByTime(150);
+    });
+    expect(entrances()).toEqual(['entering', 'hidden']);
+  });
+
+  it('menu animations switched off mid-way show every tile, and their return changes nothing', () => {
+    render(page({ tiles: tiles(4) }));
+    act(() => {
+      vi.advanceTimersByTime(150);
+    });
+    menuAnimations.mockReturnValue(false);
+    act(() => {
+      Preferences.menuAnimationsNotifier.value = false;
+    });
+    expect(entrances()).toEqual(['shown', 'shown', 'shown', 'shown']);
+    menuAnimations.mockReturnValue(true);
+    act(() => {
+      Preferences.menuAnimationsNotifier.value = true;
+    });
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(entrances()).toEqual(['shown', 'shown', 'shown', 'shown']);
+  });
+
+  it('without animations the tiles stand shown and the loading page still shows the indicator', () => {
+    menuAnimations.mockReturnValue(false);
+    render(page({ tiles: tiles(2), isLoading: true }));
+    expect(entrances()).toEqual(['shown', 'shown']);
+    expect(boot()).toBe(true);
+  });
+});
+
+describe('tap and zoom', () => {
+  it('dips the tile, zooms it, then runs its action and the after-navigation callback', async () => {
+    const taps: number[] = [];
+    const after = vi.fn(() => Promise.resolve());
+    render(page({ tiles: tiles(3, (i) => void taps.push(i)), onAfterTileNavigation: after }));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    tap('Tile 2');
+    expect(document.querySelector('[data-pressed]')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(flying()).not.toBeNull();
+    // A second tile during the zoom does nothing.
+    tap('Tile 0');
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(taps).toEqual([2]);
+    expect(flying()).toBeNull();
+    expect(after).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('offline'))],
+    [
+      'throws',
+      () => {
+        throw new Error('broken');
+      },
+    ],
+  ])('an action that %s clears the zoom and leaves the tiles usable', async (_, failing) => {
+    let calls = 0;
+    render(
+      page({
+        tiles: tiles(2, () => {
+          calls += 1;
+          return failing();
+        }),
+      }),
+    );
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    tap('Tile 1');
+    await act(() => vi.advanceTimersByTimeAsync(700));
+    expect(calls).toBe(1);
+    expect(flying()).toBeNull();
+    expect(screen.getAllByRole('button', { name: /Tile/ })).toHaveLength(2);
+    tap('Tile 1');
+    await act(() => vi.advanceTimersByTimeAsync(700));
+    expect(calls).toBe(2);
+  });
+
+  it('without animations runs the action at once', () => {
+    menuAnimations.mockReturnValue(false);
+    const taps: number[] = [];
+    render(page({ tiles: tiles(2, (i) => void taps.push(i)) }));
+    tap('Tile 1');
+    expect(taps).toEqual([1]);
+    expect(flying()).toBeNull();
+  });
+});

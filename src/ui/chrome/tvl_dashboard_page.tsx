@@ -1,0 +1,453 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { Logger } from '@core/logging/logger';
+import { resumeBlocked } from '@core/session/resume_ux';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { useNotifier } from '@ui/state/use_notifier';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { decorationCss, type BoxDecoration } from '@ui/theme/decoration';
+import { DashboardBackground } from '@ui/theme/theme_extension';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { TvlAdaptiveScaffold } from './adaptive_scaffold';
+import type { AppChromeDescriptor } from './chrome_descriptor';
+import { useChromeMedia } from './chrome_layout';
+import { TvlDashboardShimmerLimiter } from './tile_face';
+import { ThemedDashboardTile } from './tvl_dashboard_tile';
+import { dashboardGridMetrics, dashboardTileBackground, type DashboardGridMetrics } from './tvl_dashboard_grid';
+import styles from './tvl_dashboard_page.module.css';
+
+/** One tile of a dashboard; the page waits for an action that completes later. */
+export interface TvlDashboardTileConfig {
+  /** A glyph of the icon font. */
+  readonly icon: number;
+  readonly title: string;
+  readonly onTap: () => void | Promise<void>;
+}
+
+export interface TvlDashboardPageProps {
+  readonly tiles: readonly TvlDashboardTileConfig[];
+  /** The name of the tile grid for assistive technology. */
+  readonly gridLabel: string;
+  /** The page's data still loads: the boot indicator shows and the entrance waits. */
+  readonly isLoading?: boolean;
+  /** The tiles are final and may play their entrance. */
+  readonly tilesReady?: boolean;
+  /** Absent: the theme's responsive dashboard background. */
+  readonly background?: BoxDecoration;
+  readonly networkTicker?: ReactNode;
+  readonly extraChildren?: readonly ReactNode[];
+  readonly chrome?: AppChromeDescriptor;
+  readonly endDrawer?: ReactNode;
+  readonly onPointerDown?: () => void;
+  /** Runs after a tile's action has completed. */
+  readonly onAfterTileNavigation?: () => Promise<void>;
+  readonly maxTileWidth?: number;
+  readonly narrowMargin?: number;
+  readonly wideMargin?: number;
+  readonly tileGap?: number;
+  readonly staggerInterval?: number;
+  readonly entranceDuration?: number;
+  readonly pressDuration?: number;
+  readonly flyDuration?: number;
+  readonly shimmerMaxConcurrent?: number;
+  readonly shimmerSecondSlotChance?: number;
+}
+
+/** The theme folder of the extension's tile folder ("/themes/<folder>/svg/"). */
+function folderOfTiles(tileFolder: string): string {
+  const parts = tileFolder.split('/').filter((p) => p !== '');
+  return parts.at(-2) ?? 'default';
+}
+
+type Entrance = 'hidden' | 'entering' | 'shown';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function animationsAllowed(): boolean {
+  return Preferences.menuAnimations && RuntimeGates.animations.value;
+}
+
+function useGridRoom(): [React.RefObject<HTMLDivElement | null>, { width: number; height: number }] {
+  const ref = useRef<HTMLDivElement>(null);
+  const media = useChromeMedia();
+  const [room, setRoom] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null || typeof ResizeObserver === 'undefined') return undefined;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0) setRoom({ width: r.width, height: r.height });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, room ?? { width: media.width, height: media.height }];
+}
+
+/**
+ * The framework of every tile dashboard: a centred square grid whose tiles enter one after another,
+ * a tapped tile that dips and zooms over the screen before its action runs, and a boot indicator
+ * while the page loads. Every animation stops at once when menu animations or the gate go off.
+ */
+export function TvlDashboardPage(props: TvlDashboardPageProps) {
+  const {
+    tiles,
+    isLoading = false,
+    tilesReady = true,
+    staggerInterval = 150,
+    entranceDuration = 800,
+    pressDuration = 100,
+    flyDuration = 500,
+  } = props;
+  const extension = useThemeExtension();
+  const media = useChromeMedia();
+  const gate = useNotifier(RuntimeGates.animations);
+  useNotifier(Preferences.menuAnimationsNotifier);
+  const menuAnimations = Preferences.menuAnimations;
+  const [, setTick] = useState(0);
+  const rebuild = useCallback(() => setTick((n) => n + 1), []);
+
+  const [limiter] = useState(
+    () => new TvlDashboardShimmerLimiter(props.shimmerMaxConcurrent ?? 2, props.shimmerSecondSlotChance ?? 0.3),
+  );
+  const run = useRef({
+    started: false,
+    completed: false,
+    next: 0,
+    entrances: [] as Entrance[],
+    timer: null as ReturnType<typeof setInterval> | null,
+    disposed: false,
+    press: null as number | null,
+    fly: null as number | null,
+    busy: false,
+  });
+  const state = run.current;
+
+  // The entrance list only grows; a tile added after the stagger (or without animations) is shown.
+  while (state.entrances.length < tiles.length) {
+    state.entrances.push(state.completed || !menuAnimations ? 'shown' : 'hidden');
+  }
+
+  const cancelStagger = () => {
+    if (state.timer !== null) clearInterval(state.timer);
+    state.timer = null;
+  };
+  const hardStop = useCallback(() => {
+    if (state.disposed) return;
+    cancelStagger();
+    state.started = true;
+    state.completed = true;
+    state.next = state.entrances.length;
+    state.entrances.fill('shown');
+    state.press = null;
+    state.fly = null;
+    rebuild();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rebuild]);
+  const resume = useCallback(() => {
+    if (state.disposed) return;
+    cancelStagger();
+    state.entrances.fill('hidden');
+    state.press = null;
+    state.fly = null;
+    state.started = false;
+    state.completed = false;
+    state.next = 0;
+    rebuild();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rebuild]);
+
+  // Gates: a closed gate or menu animations off stop everything; their return before the stagger
+  // started starts it from the first tile.
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      if (!menuAnimations || !gate) hardStop();
+      return;
+    }
+    if (!gate || !menuAnimations) hardStop();
+    else if (!state.started && !state.completed) resume();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [gate, menuAnimations]);
+
+  // A changed tile count before the stagger began keeps the next index inside the tiles.
+  if (!state.started && !state.completed) state.next = Math.min(state.next, tiles.length);
+
+  useEffect(() => {
+    if (state.disposed || state.started || state.completed) return;
+    if (!animationsAllowed() || isLoading || !tilesReady) return;
+    state.started = true;
+    state.timer = setInterval(() => {
+      if (state.disposed) {
+        cancelStagger();
+        return;
+      }
+      if (state.next < state.entrances.length) {
+        if (state.entrances[state.next] === 'hidden') state.entrances[state.next] = 'entering';
+        state.next += 1;
+        rebuild();
+        return;
+      }
+      cancelStagger();
+      state.completed = true;
+      rebuild();
+    }, staggerInterval);
+  });
+
+  useEffect(() => {
+    state.disposed = false;
+    return () => {
+      state.disposed = true;
+      cancelStagger();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const [endDrawerOpen, setEndDrawerOpen] = useState(false);
+  const drawerOpen = useRef(false);
+  const onEndDrawerChanged = (open: boolean) => {
+    if (open === drawerOpen.current) return;
+    drawerOpen.current = open;
+    // The scaffold may report from inside its own state update, where no other view may change.
+    queueMicrotask(() => {
+      if (open) RuntimeGates.pushOverlay();
+      else RuntimeGates.popOverlay();
+      if (!state.disposed) setEndDrawerOpen(open);
+    });
+  };
+  useEffect(
+    () => () => {
+      // A page that leaves with its drawer open takes its overlay with it.
+      if (drawerOpen.current) queueMicrotask(() => RuntimeGates.popOverlay());
+      drawerOpen.current = false;
+    },
+    [],
+  );
+
+  const runAfter = async () => {
+    if (props.onAfterTileNavigation !== undefined && !state.disposed) await props.onAfterTileNavigation();
+  };
+  const runAction = async (tile: TvlDashboardTileConfig) => {
+    try {
+      await tile.onTap();
+    } catch (error) {
+      Logger.error(`TvlDashboardPage: a tile's action failed: ${error instanceof Error ? error.name : 'error'}`);
+    }
+  };
+  const handleTileTap = async (index: number) => {
+    const tile = tiles[index];
+    if (state.fly !== null || state.busy || state.disposed || tile === undefined || resumeBlocked()) return;
+    state.busy = true;
+    try {
+      if (!animationsAllowed()) {
+        await runAction(tile);
+        await runAfter();
+        return;
+      }
+      state.press = index;
+      rebuild();
+      await wait(pressDuration);
+      state.press = null;
+      rebuild();
+      await wait(pressDuration);
+      if (state.disposed || !animationsAllowed()) {
+        if (!state.disposed) {
+          await runAction(tile);
+          await runAfter();
+        }
+        return;
+      }
+      state.fly = index;
+      rebuild();
+      await wait(flyDuration);
+      if (state.disposed) return;
+      // The zoom ends with the action, whether it succeeded or failed.
+      try {
+        await runAction(tile);
+      } finally {
+        state.fly = null;
+        if (!state.disposed) rebuild();
+      }
+      await runAfter();
+    } finally {
+      state.busy = false;
+      state.press = null;
+    }
+  };
+
+  const [roomRef, room] = useGridRoom();
+  const metrics = dashboardGridMetrics(room.width, room.height, tiles.length, {
+    maxTileWidth: props.maxTileWidth ?? 250,
+    narrowMargin: props.narrowMargin ?? 10,
+    wideMargin: props.wideMargin ?? 12,
+    tileGap: props.tileGap ?? 10,
+  });
+  // A zoom whose tile is gone is cancelled.
+  if (state.fly !== null && state.fly >= tiles.length) state.fly = null;
+
+  const folder = folderOfTiles(extension.textTileBackgroundFolder);
+  const showBoot =
+    isLoading || (menuAnimations && !tilesReady) || (menuAnimations && !state.completed && state.next === 0);
+
+  const tileView = (index: number) => {
+    const config = tiles[index];
+    if (config === undefined) return null;
+    return (
+      <ThemedDashboardTile
+        icon={config.icon}
+        title={config.title}
+        onTap={() => void handleTileTap(index)}
+        backgroundSvg={dashboardTileBackground(config.icon, index)}
+        shimmerLimiter={limiter}
+      />
+    );
+  };
+  const timing = {
+    '--dash-entrance-ms': `${entranceDuration}ms`,
+    '--dash-press-ms': `${pressDuration}ms`,
+    '--dash-fly-ms': `${flyDuration}ms`,
+  } as CSSProperties;
+
+  const grid =
+    state.fly === null ? (
+      <GridLayout
+        metrics={metrics}
+        label={props.gridLabel}
+        count={tiles.length}
+        keyOf={(i) => `${tiles[i]?.icon ?? 0}-${i}`}
+        entranceOf={(i) => state.entrances[i] ?? 'shown'}
+        pressed={state.press}
+        folder={folder}
+        tileView={tileView}
+      />
+    ) : (
+      <FlyLayout
+        metrics={metrics}
+        label={props.gridLabel}
+        room={room}
+        count={tiles.length}
+        flyIndex={state.fly}
+        keyOf={(i) => `${tiles[i]?.icon ?? 0}-${i}`}
+        tileView={tileView}
+      />
+    );
+
+  const background = decorationCss(props.background ?? DashboardBackground.dashboardResponsive(extension, media.width));
+  const lowPerformance = ['low', 'very_low'].includes(Preferences.devicePerformance.toLowerCase());
+  const body = (
+    <div
+      className={styles.content}
+      style={{ background: background.background, ...timing }}
+      onPointerDown={props.onPointerDown}
+      data-dashboard-folder={folder}
+    >
+      <div ref={roomRef} className={styles.gridRoom}>
+        {grid}
+      </div>
+      {props.networkTicker}
+      {props.extraChildren}
+      {showBoot && (
+        <div className={styles.boot} data-dashboard-boot="">
+          <AnimatedPlusSign size={100} thickness={20} period={10000} />
+        </div>
+      )}
+      {endDrawerOpen && (
+        <div className={lowPerformance ? styles.dim : styles.blur} data-drawer-backdrop="" aria-hidden="true" />
+      )}
+    </div>
+  );
+  return (
+    <TvlAdaptiveScaffold
+      body={body}
+      backgroundColor={0x00000000}
+      drawerScrimColor={0x00000000}
+      chrome={props.chrome}
+      endDrawer={props.endDrawer}
+      onEndDrawerChanged={props.endDrawer === undefined ? undefined : onEndDrawerChanged}
+    />
+  );
+}
+
+interface GridLayoutProps {
+  readonly metrics: DashboardGridMetrics;
+  readonly label: string;
+  readonly count: number;
+  readonly keyOf: (index: number) => string;
+  readonly entranceOf: (index: number) => Entrance;
+  readonly pressed: number | null;
+  readonly folder: string;
+  readonly tileView: (index: number) => ReactNode;
+}
+
+function GridLayout({ metrics, label, count, keyOf, entranceOf, pressed, folder, tileView }: GridLayoutProps) {
+  const { columns, tileSize: s, horizontalMargin: h, verticalMargin: v } = metrics;
+  const entranceKind = folder === 'dark' ? 'scale' : folder === 'children' ? 'elastic' : 'slide';
+  return (
+    <nav aria-label={label} className={styles.scroll}>
+      <ul
+        className={styles.grid}
+        style={{ padding: `${v}px ${h}px`, width: columns * s + (columns - 1) * 10 + 2 * h }}
+        data-columns={columns}
+      >
+        {Array.from({ length: count }, (_, i) => (
+          <li key={keyOf(i)} className={styles.cell} style={{ width: s, height: s }} data-tile-index={i}>
+            <div className={styles.entrance} data-entrance={entranceOf(i)} data-entrance-kind={entranceKind}>
+              <div className={styles.press} data-pressed={pressed === i || undefined}>
+                {tileView(i)}
+              </div>
+            </div>
+          </li>
+        ))}
+      </ul>
+    </nav>
+  );
+}
+
+interface FlyLayoutProps {
+  readonly metrics: DashboardGridMetrics;
+  readonly label: string;
+  readonly room: { width: number; height: number };
+  readonly count: number;
+  readonly flyIndex: number;
+  readonly keyOf: (index: number) => string;
+  readonly tileView: (index: number) => ReactNode;
+}
+
+function FlyLayout({ metrics, label, room, count, flyIndex, keyOf, tileView }: FlyLayoutProps) {
+  const s = metrics.tileSize;
+  const d = 1.2 * Math.max(room.width, room.height);
+  return (
+    <nav
+      aria-label={label}
+      className={styles.flyStack}
+      style={{ height: metrics.gridHeight + 2 * metrics.verticalMargin }}
+    >
+      <ul className={styles.flyList}>
+        {Array.from({ length: count }, (_, i) => {
+          const at = metrics.positions[i] ?? { x: 0, y: 0 };
+          const flying = i === flyIndex;
+          const style = {
+            left: at.x,
+            top: at.y,
+            width: s,
+            height: s,
+            '--fly-x0': `${at.x}px`,
+            '--fly-y0': `${at.y}px`,
+            '--fly-s0': `${s}px`,
+            '--fly-x1': `${(room.width - d) / 2}px`,
+            '--fly-y1': `${(room.height - d) / 2}px`,
+            '--fly-s1': `${d}px`,
+          } as CSSProperties;
+          return (
+            <li key={keyOf(i)} className={styles.flyCell} style={style} data-flying={flying || undefined}>
+              {tileView(i)}
+            </li>
+          );
+        })}
+      </ul>
+    </nav>
+  );
+}
