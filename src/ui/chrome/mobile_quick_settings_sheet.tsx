@@ -10,12 +10,8 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { useChromeMedia } from './chrome_layout';
-import {
-  MobileQuickSettingsLayout,
-  QuickSettingsCommands,
-  quickSettingsTitle,
-  WideQuickSettingsPanel,
-} from './wide_quick_settings_panel';
+import { AppSettingsCommands } from './app_settings_commands';
+import { MobileQuickSettingsLayout, quickSettingsTitle, WideQuickSettingsPanel } from './wide_quick_settings_panel';
 import styles from './quick_settings.module.css';
 
 /**
@@ -163,11 +159,11 @@ function MobileQuickSettingsOverlay({ onClosed }: { onClosed: () => void }) {
           onClose={close}
           onOpenLanguage={async () => {
             await close();
-            await QuickSettingsCommands.openLanguageSelector(!authenticated);
+            await AppSettingsCommands.openLanguageSelector(!authenticated);
           }}
           onOpenSettings={async () => {
             await close();
-            await QuickSettingsCommands.openSettings();
+            await AppSettingsCommands.openSettings();
           }}
         />
       </div>

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { StartupState } from '@core/base/startup_state';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { SessionChecker } from '@core/session/session_checker';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { TvlAdaptiveScaffold } from './adaptive_scaffold';
@@ -62,7 +63,9 @@ describe('mobile quick settings sheet', () => {
     pull(40, 90, 140);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     const sheet = screen.getByRole('dialog', { name: 'Quick Settings' });
-    expect(within(sheet).getByRole('button', { name: 'App Settings' })).toBeTruthy();
+    // Signed out: the footer leads only to the language selector.
+    expect(within(sheet).getByRole('button', { name: 'Select Language' })).toBeTruthy();
+    expect(within(sheet).queryByRole('button', { name: 'App Settings' })).toBeNull();
     expect(RuntimeGates.overlayCount).toBe(1);
     fireEvent.click(screen.getByTestId('quick-settings-barrier'));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -70,6 +73,7 @@ describe('mobile quick settings sheet', () => {
   });
 
   it('closes with its close button and opens the settings page from its footer', async () => {
+    vi.spyOn(SessionChecker, 'cachedToken', 'get').mockReturnValue('token');
     const push = vi.spyOn(AppNavigator.I, 'pushNamed').mockResolvedValue(undefined);
     renderPage(PHONE_PORTRAIT);
     await act(() => showMobileQuickSettingsSheet());

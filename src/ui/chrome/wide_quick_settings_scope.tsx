@@ -24,7 +24,8 @@ import {
   openProfileInsteadOfQuickSettings,
   quickSettingsLowDevice,
 } from './mobile_quick_settings_sheet';
-import { QuickSettingsCommands, quickSettingsTitle, WideQuickSettingsPanel } from './wide_quick_settings_panel';
+import { AppSettingsCommands } from './app_settings_commands';
+import { quickSettingsTitle, WideQuickSettingsPanel } from './wide_quick_settings_panel';
 import styles from './quick_settings.module.css';
 
 /**
@@ -236,11 +237,11 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
                 onClose={() => closePanel()}
                 onOpenLanguage={async () => {
                   await closePanel(true);
-                  await QuickSettingsCommands.openLanguageSelector(!authenticated);
+                  await AppSettingsCommands.openLanguageSelector(!authenticated);
                 }}
                 onOpenSettings={async () => {
                   await closePanel(true);
-                  await QuickSettingsCommands.openSettings();
+                  await AppSettingsCommands.openSettings();
                 }}
               />
             </div>

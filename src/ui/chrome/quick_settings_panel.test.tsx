@@ -1,0 +1,370 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TimezoneService } from '@core/i18n/timezone_service';
+import { ProfileImageNotifier } from '@core/lifecycle/app_notifiers';
+import { Logger } from '@core/logging/logger';
+import { AppVersion } from '@core/net/app_version';
+import { ClientIdentity, type ClientIdentitySnapshot } from '@core/net/client_identity';
+import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
+import { Preferences } from '@core/storage/prefs/preferences';
+import type { ProfileFields } from '@core/storage/prefs/preferences_state';
+import { TokenStore } from '@core/storage/prefs/token_store';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { HapticIntensity } from '@ui/theme/theme_settings';
+import { AppSettingsCommands, QuickSettingsAccount } from './app_settings_commands';
+import { DESKTOP, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
+import { deviceInfoCopyText, fullNameOf } from './quick_settings_account';
+import {
+  headerShadeAlphas,
+  MobileQuickSettingsLayout,
+  platformCategory,
+  WideQuickSettingsPanel,
+} from './wide_quick_settings_panel';
+
+let extension: TavolenThemeExtension;
+let model: TavolenThemeModel;
+
+const identity = (platform: string) => ({ platform }) as unknown as ClientIdentitySnapshot;
+
+beforeEach(async () => {
+  extension = await setUpChromeTest();
+  model = new TavolenThemeModel();
+  await model.ready;
+  vi.spyOn(Logger, 'exception').mockImplementation(() => undefined);
+  vi.spyOn(AppVersion, 'currentName').mockResolvedValue('2.4.0');
+  vi.spyOn(TokenStore, 'readDeviceIdentifier').mockResolvedValue('device-1');
+  vi.spyOn(ClientIdentity, 'current').mockResolvedValue(identity('web'));
+  vi.spyOn(TimezoneService, 'resolveIanaTz').mockResolvedValue('Europe/Oslo');
+  QuickSettingsAccount.install({ loadProfile: () => Promise.resolve(null) });
+  ProfileImageNotifier.resetForTests();
+  BatteryPolicy.lowNotifier.value = false;
+});
+
+afterEach(() => {
+  cleanup();
+  AppSettingsCommands.resetForTests();
+  QuickSettingsAccount.resetForTests();
+  BatteryPolicy.lowNotifier.value = false;
+  model.dispose();
+  tearDownChromeTest();
+});
+
+function renderPanel({
+  isAuthenticated = false,
+  mobileLayout,
+  onClose = vi.fn(() => Promise.resolve()),
+}: {
+  isAuthenticated?: boolean;
+  mobileLayout?: MobileQuickSettingsLayout;
+  onClose?: () => Promise<void>;
+} = {}) {
+  const view = render(
+    <Themed extension={extension} media={DESKTOP}>
+      <WideQuickSettingsPanel
+        panelWidth={isAuthenticated ? 680 : 420}
+        maxPanelHeight={700}
+        isAuthenticated={isAuthenticated}
+        mobileLayout={mobileLayout}
+        model={model}
+        onClose={onClose}
+        onOpenLanguage={() => Promise.resolve()}
+        onOpenSettings={() => Promise.resolve()}
+      />
+    </Themed>,
+  );
+  return { ...view, onClose };
+}
+
+const settle = () => act(async () => {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+});
+
+describe('quick settings panel', () => {
+  it.each([
+    ['all white', { color: 0xffffffff }, [46, 20, 14, 8, 18, 4]],
+    ['all black', { color: 0xff000000 }, [24, 8, 48, 30, 6, 14]],
+    ['a black-to-white gradient (mean of both)', { gradient: { colors: [0xff000000, 0xffffffff] } }, [35, 14, 31, 19, 12, 9]],
+  ])('header shade alphas for %s', (_name, decoration, alphas) => {
+    expect(Object.values(headerShadeAlphas(decoration, 0xff808080))).toEqual(alphas);
+  });
+
+  it('header shade alphas fall back to the title colour without a decoration colour', () => {
+    expect(headerShadeAlphas({}, 0xffffffff).topGloss).toBe(46);
+  });
+
+  it.each([
+    ['android', 'android'],
+    ['  Linux ', 'desktop'],
+    ['windows', 'desktop'],
+    ['macOS', 'desktop'],
+    ['IOS', 'ios'],
+    [' web ', 'web'],
+    ['   ', 'unknown'],
+  ])('platform %j is shown as %s', (name, category) => {
+    expect(platformCategory(name)).toBe(category);
+  });
+
+  it('signed out: no account column, no settings button, the controls take the whole card', async () => {
+    const refresh = vi.fn(() => Promise.resolve());
+    QuickSettingsAccount.install({ refreshAccessCaches: refresh });
+    renderPanel();
+    await settle();
+    expect(screen.queryByRole('table')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'App Settings' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Select Language' })).toBeTruthy();
+    const cell = screen.getByRole('heading', { name: 'Theme' }).closest('div[style]')?.parentElement as HTMLElement;
+    expect(cell.style.width).toBe('420px');
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh account access' }));
+    await settle();
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it('signed in: 374 of 680 for the controls, the account column with the loaded device facts', async () => {
+    vi.mocked(TokenStore.readDeviceIdentifier).mockResolvedValue('   ');
+    vi.mocked(ClientIdentity.current).mockResolvedValue(identity(' Linux '));
+    vi.mocked(TimezoneService.resolveIanaTz).mockRejectedValue(new Error('offline'));
+    renderPanel({ isAuthenticated: true });
+    await settle();
+    const cell = screen.getByRole('heading', { name: 'Theme' }).closest('div[style]')?.parentElement as HTMLElement;
+    expect(cell.style.width).toBe('374px');
+    const table = screen.getByRole('table');
+    const values = within(table)
+      .getAllByRole('row')
+      .map((row) => within(row).getAllByRole('cell')[0]?.textContent);
+    expect(values).toEqual(['2.4.0', 'Unknown Device', 'desktop', 'UTC']);
+    expect(screen.getByRole('button', { name: 'App Settings' })).toBeTruthy();
+  });
+
+  it('a failed identity read keeps every default device value', async () => {
+    vi.mocked(ClientIdentity.current).mockRejectedValue(new Error('no identity'));
+    renderPanel({ isAuthenticated: true });
+    await settle();
+    const cells = within(screen.getByRole('table'))
+      .getAllByRole('row')
+      .map((row) => within(row).getAllByRole('cell')[0]?.textContent);
+    expect(cells).toEqual(['2.4.0', 'Unknown Device', 'unknown', 'unknown']);
+  });
+
+  it('two quick refresh taps run one refresh and show one toast; a failure shows the error toast', async () => {
+    let finish: () => void = () => undefined;
+    const refresh = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    QuickSettingsAccount.install({ refreshAccessCaches: refresh });
+    const toast = vi.spyOn(TvlDialogCoordinator.I, 'showToast').mockReturnValue('t');
+    renderPanel({ isAuthenticated: true });
+    const button = screen.getByRole('button', { name: 'Refresh account access' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await settle();
+    await act(async () => finish());
+    await settle();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls[0]?.[0]).toMatchObject({ status: SnackBarStatus.success, message: 'Account access refreshed' });
+
+    refresh.mockRejectedValueOnce(new Error('denied'));
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh account access' }));
+    await settle();
+    expect(toast.mock.calls[1]?.[0]).toMatchObject({
+      status: SnackBarStatus.error,
+      message: 'Unable to refresh account access',
+    });
+  });
+
+  it('the mobile portrait layout stacks the account column under the controls', async () => {
+    renderPanel({ isAuthenticated: true, mobileLayout: MobileQuickSettingsLayout.portrait });
+    await settle();
+    expect(document.querySelector('[data-layout="portrait"] hr')).not.toBeNull();
+    expect(screen.getByRole('table')).toBeTruthy();
+  });
+});
+
+describe('quick settings controls column', () => {
+  it('muted: the slider is disabled at 0 and reads "Muted"; the unmute glyph toggles through the command', async () => {
+    model.setVolume(0.55);
+    model.setMuted(true);
+    const toggle = vi.spyOn(AppSettingsCommands, 'toggleMuted').mockImplementation(() => {
+      model.setMuted(false);
+      return Promise.resolve();
+    });
+    renderPanel();
+    expect(screen.getByText('Muted')).toBeTruthy();
+    const slider = screen.getByRole('slider', { name: 'Sound' }) as HTMLInputElement;
+    expect(slider.disabled).toBe(true);
+    expect(slider.value).toBe('0');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Unmute' })));
+    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(model.isMuted).toBe(false);
+    expect(screen.getAllByText('55%').length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: 'Mute' })).toBeTruthy();
+  });
+
+  it('choosing the selected theme, haptic or performance option sends no command; another one does', async () => {
+    const setTheme = vi.spyOn(AppSettingsCommands, 'setTheme').mockResolvedValue();
+    const setHaptic = vi.spyOn(AppSettingsCommands, 'setHapticIntensity').mockResolvedValue();
+    const setPerf = vi.spyOn(AppSettingsCommands, 'setPerformanceMode').mockResolvedValue();
+    renderPanel();
+    const group = (name: string) => screen.getByRole('group', { name });
+    await act(async () => fireEvent.click(within(group('Theme')).getByRole('button', { name: 'default' })));
+    await act(async () => fireEvent.click(within(group('Haptic')).getByRole('button', { name: 'Light' })));
+    await act(async () => fireEvent.click(within(group('Performance')).getByRole('button', { name: 'High' })));
+    expect(setTheme).not.toHaveBeenCalled();
+    expect(setHaptic).not.toHaveBeenCalled();
+    expect(setPerf).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(within(group('Theme')).getByRole('button', { name: 'dark' })));
+    await act(async () => fireEvent.click(within(group('Haptic')).getByRole('button', { name: 'Heavy' })));
+    await act(async () => fireEvent.click(within(group('Performance')).getByRole('button', { name: 'Low' })));
+    expect(setTheme).toHaveBeenCalledWith('dark');
+    expect(setHaptic).toHaveBeenCalledWith(HapticIntensity.heavy);
+    expect(setPerf).toHaveBeenCalledWith('low');
+  });
+
+  it.each([
+    ['very_low', true, true],
+    ['verylow', true, false],
+    ['low', true, true],
+    ['high', false, false],
+  ])('device performance %s: "Low" selected %s, animations locked %s', (tier, lowSelected, locked) => {
+    vi.spyOn(Preferences, 'devicePerformance', 'get').mockReturnValue(tier);
+    renderPanel();
+    const low = within(screen.getByRole('group', { name: 'Performance' })).getByRole('button', { name: 'Low' });
+    expect(low.getAttribute('aria-pressed')).toBe(String(lowSelected));
+    const animations = screen.getByRole('switch', { name: 'Enable Animations' }) as HTMLInputElement;
+    expect(animations.disabled).toBe(locked);
+    // Without a bundle the low-performance lock has no note.
+    expect(screen.queryByText(/Recharge device/)).toBeNull();
+  });
+
+  it('a low battery locks the animations switch with the recharge note; recovery unlocks it', () => {
+    renderPanel();
+    act(() => {
+      BatteryPolicy.lowNotifier.value = true;
+    });
+    expect((screen.getByRole('switch', { name: 'Enable Animations' }) as HTMLInputElement).disabled).toBe(true);
+    expect(screen.getByText(/Recharge device beyond 40 % battery/)).toBeTruthy();
+    act(() => {
+      BatteryPolicy.lowNotifier.value = false;
+    });
+    expect((screen.getByRole('switch', { name: 'Enable Animations' }) as HTMLInputElement).disabled).toBe(false);
+    expect(screen.queryByText(/Recharge device/)).toBeNull();
+  });
+
+  it('a switch shows its new value at once and goes back when its command fails', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    vi.spyOn(AppSettingsCommands, 'setNumberDisplayEnglish').mockImplementation(
+      () =>
+        new Promise<void>((_resolve, reject) => {
+          fail = reject;
+        }),
+    );
+    renderPanel();
+    const english = screen.getByRole('switch', { name: 'Display Numbers in English' }) as HTMLInputElement;
+    expect(english.checked).toBe(false);
+    fireEvent.click(english);
+    expect(english.checked).toBe(true);
+    await act(async () => fail(new Error('store failed')));
+    expect(english.checked).toBe(false);
+  });
+
+  it('the network button starts closing the panel and opens the diagnostics page', async () => {
+    const push = vi.spyOn(AppNavigator.I, 'pushNamed').mockResolvedValue(undefined);
+    const { onClose } = renderPanel();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open network diagnostics' })));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledWith('/network_diagnostics', { userInitiated: true });
+  });
+});
+
+describe('quick settings account column', () => {
+  const profile = (fields: Partial<ProfileFields>) =>
+    vi.spyOn(Preferences, 'profile', 'get').mockReturnValue({
+      ...Preferences.profile,
+      firstName: null,
+      lastName: null,
+      verificationLevel: 0,
+      ...fields,
+    });
+
+  it('level 0: the chip reads "Level 0" and opens the verification request after closing', async () => {
+    profile({ verificationLevel: 0 });
+    const push = vi.spyOn(AppNavigator.I, 'pushNamed').mockResolvedValue(undefined);
+    const { onClose } = renderPanel({ isAuthenticated: true });
+    await settle();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Level 0' })));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledWith('/verification_request', { userInitiated: true });
+  });
+
+  it('level 2: the chip is plain text', async () => {
+    profile({ verificationLevel: 2 });
+    renderPanel({ isAuthenticated: true });
+    await settle();
+    expect(screen.getByText('Level 2')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Level 2' })).toBeNull();
+  });
+
+  it.each([
+    ['Ada', null, 'Ada'],
+    [null, 'Lovelace', 'Lovelace'],
+    [' Ada ', ' Lovelace ', 'Ada   Lovelace'],
+    [null, null, ''],
+  ])('full name of %j and %j is %j', (first, last, name) => {
+    expect(fullNameOf(first, last)).toBe(name);
+  });
+
+  it('the copy text carries the defaults before the device facts load', () => {
+    expect(
+      deviceInfoCopyText({ appVersion: '1.0.8', deviceId: 'Unknown Device', platform: 'unknown', timeZone: 'unknown' }),
+    ).toBe('App Version: 1.0.8\nDevice ID: Unknown Device\nPlatform: unknown\nTime Zone: unknown');
+  });
+
+  it.each([
+    ['Profile', '/profile'],
+    ['Account', '/account'],
+    ['Addresses', '/country_selection'],
+    ['Help', '/help'],
+    ['Messages', '/messaging'],
+    ['Notes', '/my_notes'],
+    ['Login Keys', '/usb_authorization'],
+  ])('%s closes the panel and opens %s', async (name, route) => {
+    const push = vi.spyOn(AppNavigator.I, 'pushNamed').mockResolvedValue(undefined);
+    const { onClose } = renderPanel({ isAuthenticated: true });
+    await settle();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name })));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledWith(route, { userInitiated: true });
+  });
+
+  it('logout only asks for confirmation', async () => {
+    const confirm = vi.spyOn(AppSettingsCommands, 'showSessionLogoutDialog').mockResolvedValue();
+    const push = vi.spyOn(AppNavigator.I, 'pushNamed').mockResolvedValue(undefined);
+    const { onClose } = renderPanel({ isAuthenticated: true });
+    await settle();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Logout' })));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('shows the picture the button publishes, and ignores a cleared notifier', async () => {
+    renderPanel({ isAuthenticated: true });
+    await settle();
+    expect(document.querySelector('img')).toBeNull();
+    act(() => {
+      ProfileImageNotifier.instance.value = 'data:image/png;base64,AAAA';
+    });
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+    act(() => {
+      ProfileImageNotifier.instance.value = null;
+    });
+    expect(document.querySelector('img')).not.toBeNull();
+  });
+});
