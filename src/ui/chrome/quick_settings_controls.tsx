@@ -154,8 +154,7 @@ export function QuickSettingsControlsColumn({
             onChangeEnd={
               muted
                 ? undefined
-                : (value) =>
-                    void AppSettingsCommands.setSoundVolume(value, { playPreview: true }).catch(logFailure)
+                : (value) => void AppSettingsCommands.setSoundVolume(value, { playPreview: true }).catch(logFailure)
             }
           />
         </div>

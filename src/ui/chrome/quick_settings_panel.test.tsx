@@ -9,6 +9,8 @@ import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { ProfileFields } from '@core/storage/prefs/preferences_state';
 import { TokenStore } from '@core/storage/prefs/token_store';
+import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';
+import { SessionURI } from '@core/session/session_uri';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -18,6 +20,15 @@ import { HapticIntensity } from '@ui/theme/theme_settings';
 import { AppSettingsCommands, QuickSettingsAccount } from './app_settings_commands';
 import { DESKTOP, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
 import { deviceInfoCopyText, fullNameOf } from './quick_settings_account';
+import {
+  currentProfileImage,
+  loadProfileImage,
+  PROFILE_IMAGE_CACHE_KEY,
+  profileImageWipeStep,
+  publishProfileImage,
+  resetProfileImageForTests,
+} from './quick_settings_profile_image';
+import { batteryLiquid } from './wide_quick_settings_scope';
 import {
   headerShadeAlphas,
   MobileQuickSettingsLayout,
@@ -41,6 +52,7 @@ beforeEach(async () => {
   vi.spyOn(TimezoneService, 'resolveIanaTz').mockResolvedValue('Europe/Oslo');
   QuickSettingsAccount.install({ loadProfile: () => Promise.resolve(null) });
   ProfileImageNotifier.resetForTests();
+  resetProfileImageForTests();
   BatteryPolicy.lowNotifier.value = false;
 });
 
@@ -79,15 +91,26 @@ function renderPanel({
   return { ...view, onClose };
 }
 
-const settle = () => act(async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-});
+const tap = (element: Element) =>
+  act(async () => {
+    fireEvent.click(element);
+    await Promise.resolve();
+  });
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
 
 describe('quick settings panel', () => {
   it.each([
     ['all white', { color: 0xffffffff }, [46, 20, 14, 8, 18, 4]],
     ['all black', { color: 0xff000000 }, [24, 8, 48, 30, 6, 14]],
-    ['a black-to-white gradient (mean of both)', { gradient: { colors: [0xff000000, 0xffffffff] } }, [35, 14, 31, 19, 12, 9]],
+    [
+      'a black-to-white gradient (mean of both)',
+      { gradient: { colors: [0xff000000, 0xffffffff] } },
+      [35, 14, 31, 19, 12, 9],
+    ],
   ])('header shade alphas for %s', (_name, decoration, alphas) => {
     expect(Object.values(headerShadeAlphas(decoration, 0xff808080))).toEqual(alphas);
   });
@@ -124,9 +147,9 @@ describe('quick settings panel', () => {
   });
 
   it('signed in: 374 of 680 for the controls, the account column with the loaded device facts', async () => {
-    vi.mocked(TokenStore.readDeviceIdentifier).mockResolvedValue('   ');
-    vi.mocked(ClientIdentity.current).mockResolvedValue(identity(' Linux '));
-    vi.mocked(TimezoneService.resolveIanaTz).mockRejectedValue(new Error('offline'));
+    vi.spyOn(TokenStore, 'readDeviceIdentifier').mockResolvedValue('   ');
+    vi.spyOn(ClientIdentity, 'current').mockResolvedValue(identity(' Linux '));
+    vi.spyOn(TimezoneService, 'resolveIanaTz').mockRejectedValue(new Error('offline'));
     renderPanel({ isAuthenticated: true });
     await settle();
     const cell = screen.getByRole('heading', { name: 'Theme' }).closest('div[style]')?.parentElement as HTMLElement;
@@ -140,7 +163,7 @@ describe('quick settings panel', () => {
   });
 
   it('a failed identity read keeps every default device value', async () => {
-    vi.mocked(ClientIdentity.current).mockRejectedValue(new Error('no identity'));
+    vi.spyOn(ClientIdentity, 'current').mockRejectedValue(new Error('no identity'));
     renderPanel({ isAuthenticated: true });
     await settle();
     const cells = within(screen.getByRole('table'))
@@ -164,11 +187,17 @@ describe('quick settings panel', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     await settle();
-    await act(async () => finish());
+    await act(async () => {
+      finish();
+      await Promise.resolve();
+    });
     await settle();
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledTimes(1);
-    expect(toast.mock.calls[0]?.[0]).toMatchObject({ status: SnackBarStatus.success, message: 'Account access refreshed' });
+    expect(toast.mock.calls[0]?.[0]).toMatchObject({
+      status: SnackBarStatus.success,
+      message: 'Account access refreshed',
+    });
 
     refresh.mockRejectedValueOnce(new Error('denied'));
     fireEvent.click(screen.getByRole('button', { name: 'Refresh account access' }));
@@ -197,10 +226,10 @@ describe('quick settings controls column', () => {
     });
     renderPanel();
     expect(screen.getByText('Muted')).toBeTruthy();
-    const slider = screen.getByRole('slider', { name: 'Sound' }) as HTMLInputElement;
+    const slider = screen.getByRole<HTMLInputElement>('slider', { name: 'Sound' });
     expect(slider.disabled).toBe(true);
     expect(slider.value).toBe('0');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Unmute' })));
+    await tap(screen.getByRole('button', { name: 'Unmute' }));
     expect(toggle).toHaveBeenCalledTimes(1);
     expect(model.isMuted).toBe(false);
     expect(screen.getAllByText('55%').length).toBeGreaterThan(0);
@@ -213,15 +242,15 @@ describe('quick settings controls column', () => {
     const setPerf = vi.spyOn(AppSettingsCommands, 'setPerformanceMode').mockResolvedValue();
     renderPanel();
     const group = (name: string) => screen.getByRole('group', { name });
-    await act(async () => fireEvent.click(within(group('Theme')).getByRole('button', { name: 'default' })));
-    await act(async () => fireEvent.click(within(group('Haptic')).getByRole('button', { name: 'Light' })));
-    await act(async () => fireEvent.click(within(group('Performance')).getByRole('button', { name: 'High' })));
+    await tap(within(group('Theme')).getByRole('button', { name: 'default' }));
+    await tap(within(group('Haptic')).getByRole('button', { name: 'Light' }));
+    await tap(within(group('Performance')).getByRole('button', { name: 'High' }));
     expect(setTheme).not.toHaveBeenCalled();
     expect(setHaptic).not.toHaveBeenCalled();
     expect(setPerf).not.toHaveBeenCalled();
-    await act(async () => fireEvent.click(within(group('Theme')).getByRole('button', { name: 'dark' })));
-    await act(async () => fireEvent.click(within(group('Haptic')).getByRole('button', { name: 'Heavy' })));
-    await act(async () => fireEvent.click(within(group('Performance')).getByRole('button', { name: 'Low' })));
+    await tap(within(group('Theme')).getByRole('button', { name: 'dark' }));
+    await tap(within(group('Haptic')).getByRole('button', { name: 'Heavy' }));
+    await tap(within(group('Performance')).getByRole('button', { name: 'Low' }));
     expect(setTheme).toHaveBeenCalledWith('dark');
     expect(setHaptic).toHaveBeenCalledWith(HapticIntensity.heavy);
     expect(setPerf).toHaveBeenCalledWith('low');
@@ -237,7 +266,7 @@ describe('quick settings controls column', () => {
     renderPanel();
     const low = within(screen.getByRole('group', { name: 'Performance' })).getByRole('button', { name: 'Low' });
     expect(low.getAttribute('aria-pressed')).toBe(String(lowSelected));
-    const animations = screen.getByRole('switch', { name: 'Enable Animations' }) as HTMLInputElement;
+    const animations = screen.getByRole<HTMLInputElement>('switch', { name: 'Enable Animations' });
     expect(animations.disabled).toBe(locked);
     // Without a bundle the low-performance lock has no note.
     expect(screen.queryByText(/Recharge device/)).toBeNull();
@@ -248,12 +277,12 @@ describe('quick settings controls column', () => {
     act(() => {
       BatteryPolicy.lowNotifier.value = true;
     });
-    expect((screen.getByRole('switch', { name: 'Enable Animations' }) as HTMLInputElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLInputElement>('switch', { name: 'Enable Animations' }).disabled).toBe(true);
     expect(screen.getByText(/Recharge device beyond 40 % battery/)).toBeTruthy();
     act(() => {
       BatteryPolicy.lowNotifier.value = false;
     });
-    expect((screen.getByRole('switch', { name: 'Enable Animations' }) as HTMLInputElement).disabled).toBe(false);
+    expect(screen.getByRole<HTMLInputElement>('switch', { name: 'Enable Animations' }).disabled).toBe(false);
     expect(screen.queryByText(/Recharge device/)).toBeNull();
   });
 
@@ -266,18 +295,21 @@ describe('quick settings controls column', () => {
         }),
     );
     renderPanel();
-    const english = screen.getByRole('switch', { name: 'Display Numbers in English' }) as HTMLInputElement;
+    const english = screen.getByRole<HTMLInputElement>('switch', { name: 'Display Numbers in English' });
     expect(english.checked).toBe(false);
     fireEvent.click(english);
     expect(english.checked).toBe(true);
-    await act(async () => fail(new Error('store failed')));
+    await act(async () => {
+      fail(new Error('store failed'));
+      await Promise.resolve();
+    });
     expect(english.checked).toBe(false);
   });
 
   it('the network button starts closing the panel and opens the diagnostics page', async () => {
     const push = vi.spyOn(AppNavigator.I, 'pushNamed').mockResolvedValue(undefined);
     const { onClose } = renderPanel();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open network diagnostics' })));
+    await tap(screen.getByRole('button', { name: 'Open network diagnostics' }));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(push).toHaveBeenCalledWith('/network_diagnostics', { userInitiated: true });
   });
@@ -298,7 +330,7 @@ describe('quick settings account column', () => {
     const push = vi.spyOn(AppNavigator.I, 'pushNamed').mockResolvedValue(undefined);
     const { onClose } = renderPanel({ isAuthenticated: true });
     await settle();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Level 0' })));
+    await tap(screen.getByRole('button', { name: 'Level 0' }));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(push).toHaveBeenCalledWith('/verification_request', { userInitiated: true });
   });
@@ -338,7 +370,7 @@ describe('quick settings account column', () => {
     const push = vi.spyOn(AppNavigator.I, 'pushNamed').mockResolvedValue(undefined);
     const { onClose } = renderPanel({ isAuthenticated: true });
     await settle();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name })));
+    await tap(screen.getByRole('button', { name }));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(push).toHaveBeenCalledWith(route, { userInitiated: true });
   });
@@ -348,23 +380,76 @@ describe('quick settings account column', () => {
     const push = vi.spyOn(AppNavigator.I, 'pushNamed').mockResolvedValue(undefined);
     const { onClose } = renderPanel({ isAuthenticated: true });
     await settle();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Logout' })));
+    await tap(screen.getByRole('button', { name: 'Logout' }));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(confirm).toHaveBeenCalledTimes(1);
     expect(push).not.toHaveBeenCalled();
   });
 
-  it('shows the picture the button publishes, and ignores a cleared notifier', async () => {
+  it('shows the picture published for the signed-in user, and ignores a cleared notifier', async () => {
+    vi.spyOn(Preferences, 'userUniqueId', 'get').mockReturnValue('user-1');
     renderPanel({ isAuthenticated: true });
     await settle();
     expect(document.querySelector('img')).toBeNull();
-    act(() => {
-      ProfileImageNotifier.instance.value = 'data:image/png;base64,AAAA';
-    });
+    act(() => publishProfileImage('data:image/png;base64,AAAA'));
     expect(document.querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
     act(() => {
       ProfileImageNotifier.instance.value = null;
     });
     expect(document.querySelector('img')).not.toBeNull();
+  });
+});
+
+describe('quick settings profile picture', () => {
+  afterEach(() => resetProfileImageForTests());
+
+  it('is held for one user: another signed-in user never sees it', () => {
+    const user = vi.spyOn(Preferences, 'userUniqueId', 'get').mockReturnValue('user-1');
+    publishProfileImage('blob:first');
+    expect(currentProfileImage()).toBe('blob:first');
+    user.mockReturnValue('user-2');
+    expect(currentProfileImage()).toBeNull();
+  });
+
+  it('the session wipe clears the picture and its cache entry, and lets the next user fetch theirs', async () => {
+    vi.spyOn(Preferences, 'userUniqueId', 'get').mockReturnValue('user-1');
+    const remove = vi.spyOn(Base64ImageCache, 'remove').mockResolvedValue();
+    vi.spyOn(Base64ImageCache, 'get').mockResolvedValue(null);
+    vi.spyOn(Base64ImageCache, 'put').mockResolvedValue(null);
+    const get = vi.spyOn(SessionURI, 'get').mockResolvedValue({ statusCode: 200, headers: {}, body: 'QUJD' });
+    await expect(loadProfileImage()).resolves.toBe('data:image/jpeg;base64,QUJD');
+    ProfileImageNotifier.instance.value = null;
+    await expect(loadProfileImage()).resolves.toBeNull();
+    expect(get).toHaveBeenCalledTimes(1);
+
+    publishProfileImage('data:image/jpeg;base64,QUJD');
+    await profileImageWipeStep.run('user-1');
+    expect(ProfileImageNotifier.instance.value).toBeNull();
+    expect(remove).toHaveBeenCalledWith(PROFILE_IMAGE_CACHE_KEY);
+    await loadProfileImage();
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed or empty answer leaves no picture', async () => {
+    vi.spyOn(Base64ImageCache, 'get').mockResolvedValue(null);
+    vi.spyOn(SessionURI, 'get').mockResolvedValue({ statusCode: 200, headers: {}, body: '  ' });
+    await expect(loadProfileImage()).resolves.toBeNull();
+    expect(ProfileImageNotifier.instance.value).toBeNull();
+  });
+});
+
+describe('quick settings button battery liquid', () => {
+  it.each([
+    [15, 0.3625, 'errorColor', 100],
+    [20, 0.4, 'warningColor', 100],
+    [50, 0.625, 'infoColor', 63],
+    [80, 0.85, 'successColor', 25],
+    [90, 0.925, 'successColor', 25],
+    [-5, 0.25, 'errorColor', 100],
+    [null, 0, 'successColor', 25],
+  ])('battery %s %%: level %s, %s at alpha %d', (percent, level, colorName, alpha) => {
+    const liquid = batteryLiquid(percent);
+    expect(liquid.level).toBeCloseTo(level, 6);
+    expect(liquid).toMatchObject({ colorName, alpha });
   });
 });

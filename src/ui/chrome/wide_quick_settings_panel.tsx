@@ -21,6 +21,7 @@ import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button'
 import { QuickSettingsAccount } from './app_settings_commands';
 import { QuickSettingsAccountColumn, type QuickSettingsDeviceInfo } from './quick_settings_account';
 import { QuickSettingsControlsColumn } from './quick_settings_controls';
+import { currentProfileImage, PROFILE_IMAGE_CACHE_KEY } from './quick_settings_profile_image';
 import styles from './quick_settings.module.css';
 
 /**
@@ -54,8 +55,6 @@ const CLOSE_GLYPH = 0xe5cd;
 const SETTINGS_GLYPH = 0xe8b8;
 const LANGUAGE_GLYPH = 0xe80b;
 
-export const PROFILE_IMAGE_CACHE_KEY = 'profile_image:me';
-
 export function quickSettingsTitle(): string {
   return t('appSettingsPage', 'quickSettingsTitle', t('appSettingsPage', 'title', 'Quick Settings'));
 }
@@ -87,9 +86,7 @@ export interface HeaderShadeAlphas {
 
 /** The header's gloss and shade follow how light its strip is: light strips gloss, dark ones shade. */
 export function headerShadeAlphas(decoration: BoxDecoration, fallback: Argb): HeaderShadeAlphas {
-  const colors = decoration.gradient?.colors.length
-    ? decoration.gradient.colors
-    : [decoration.color ?? fallback];
+  const colors = decoration.gradient?.colors.length ? decoration.gradient.colors : [decoration.color ?? fallback];
   const x = colors.reduce((sum, c) => sum + relativeLuminance(c), 0) / colors.length;
   return {
     topGloss: Math.round(22 * x + 24),
@@ -148,8 +145,9 @@ function usePanelLoads(isAuthenticated: boolean) {
     }
     const notifier = ProfileImageNotifier.instance;
     const onImage = () => {
-      // A cleared notifier is ignored.
-      if (notifier.value !== null && mounted.current) setProfileImage(notifier.value);
+      // A cleared notifier is ignored; another user's picture is never taken.
+      const image = currentProfileImage();
+      if (image !== null && mounted.current) setProfileImage(image);
     };
     const unsubscribe = notifier.subscribe(onImage);
 
@@ -159,12 +157,14 @@ function usePanelLoads(isAuthenticated: boolean) {
       })
       .catch(() => undefined);
 
-    if (notifier.value !== null) setProfileImage(notifier.value);
+    const held = currentProfileImage();
+    if (held !== null) setProfileImage(held);
     else {
+      // The panel only reads the cache; the button asks the server.
       Base64ImageCache.get(PROFILE_IMAGE_CACHE_KEY)
         .then((cached) => cached?.objectUrl() ?? null)
         .then((address) => {
-          if (address !== null && mounted.current && notifier.value === null) setProfileImage(address);
+          if (address && mounted.current && currentProfileImage() === null) setProfileImage(address);
         })
         .catch(() => undefined);
     }
