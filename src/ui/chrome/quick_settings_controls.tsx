@@ -23,7 +23,8 @@ import styles from './quick_settings.module.css';
 
 const SOUND_ON_GLYPH = 0xe050;
 const MUTED_GLYPH = 0xe04f;
-const NETWORK_CHECK_GLYPH = 0xe640;
+// The network glyph of the icon font.
+const NETWORK_CHECK_GLYPH = 0xe63e;
 
 const HAPTIC_TEXTS: Record<HapticIntensity, [string, string]> = {
   [HapticIntensity.off]: ['hapticOffLabel', 'Off'],
@@ -62,7 +63,9 @@ function ChoiceRow<T>({
   return (
     <ThemedToggleButtons
       label={label}
-      variant={ButtonVariant.pageSection}
+      // The page-section colours are drawn for a page, not for the popup surface the panel is
+      // on, where their unselected text does not read; the popup colours do.
+      variant={ButtonVariant.popup}
       borderRadius={16}
       isSelected={options.map((option) => option === selected)}
       onPressed={(index) => {
@@ -149,7 +152,6 @@ export function QuickSettingsControlsColumn({
             min={0}
             max={1}
             divisions={10}
-            label={percent}
             onChanged={muted ? undefined : (value) => model.setVolume(value)}
             onChangeEnd={
               muted
@@ -213,7 +215,7 @@ export function QuickSettingsControlsColumn({
         <TvlButton.icon
           icon={NETWORK_CHECK_GLYPH}
           compact
-          variant={ButtonVariant.pageSection}
+          variant={ButtonVariant.popup}
           tooltip={section('openNetworkDiagnostics', 'Open network diagnostics')}
           semanticLabel={section('openNetworkDiagnostics', 'Open network diagnostics')}
           onPressed={() => {

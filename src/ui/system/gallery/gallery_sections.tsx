@@ -7,6 +7,7 @@ import {
 } from './theme_controls_gallery_section';
 import { ListsAndLoadersGallerySection } from '@ui/widgets/lists_loaders_gallery_section';
 import { PickersGallerySection } from '@ui/widgets/pickers_gallery_section';
+import { QuickSettingsGallerySection } from '@ui/chrome/quick_settings_gallery_section';
 
 /** One section of the gallery: a heading and a view of every control it shows, in the current folder. */
 export interface GallerySection {
@@ -27,5 +28,6 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   { id: 'dialogs', title: 'Dialogs', component: DialogsGallerySection },
   { id: 'pickers', title: 'Pickers, date ranges and digit entry', component: PickersGallerySection },
   { id: 'lists', title: 'Cards, chips, loaders and countdowns', component: ListsAndLoadersGallerySection },
+  { id: 'quick-settings', title: 'Quick settings', component: QuickSettingsGallerySection },
   // Further sections go here.
 ];
