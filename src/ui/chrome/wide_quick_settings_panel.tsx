@@ -22,7 +22,10 @@ import { QuickSettingsAccount } from './app_settings_commands';
 import { QuickSettingsAccountColumn, type QuickSettingsDeviceInfo } from './quick_settings_account';
 import { QuickSettingsControlsColumn } from './quick_settings_controls';
 import { currentProfileImage, PROFILE_IMAGE_CACHE_KEY } from './quick_settings_profile_image';
+import { MobileQuickSettingsLayout, quickSettingsTitle } from './quick_settings_texts';
 import styles from './quick_settings.module.css';
+
+export { MobileQuickSettingsLayout, quickSettingsTitle };
 
 /**
  * The one quick settings view, as the card under the title bar's button on wide screens and as
@@ -30,11 +33,6 @@ import styles from './quick_settings.module.css';
  * controls; for a signed-in user the account column; a footer leading to the settings page and
  * the language selector.
  */
-
-export enum MobileQuickSettingsLayout {
-  portrait = 'portrait',
-  landscape = 'landscape',
-}
 
 export interface WideQuickSettingsPanelProps {
   panelWidth: number;
@@ -54,10 +52,6 @@ const REFRESH_RUNNING_GLYPH = 0xe627;
 const CLOSE_GLYPH = 0xe5cd;
 const SETTINGS_GLYPH = 0xe8b8;
 const LANGUAGE_GLYPH = 0xe80b;
-
-export function quickSettingsTitle(): string {
-  return t('appSettingsPage', 'quickSettingsTitle', t('appSettingsPage', 'title', 'Quick Settings'));
-}
 
 /** "low", "very_low" and "verylow": the controls column shows the low performance mode. */
 export function quickSettingsLowPerformance(): boolean {

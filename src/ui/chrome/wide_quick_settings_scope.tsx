@@ -1,5 +1,7 @@
 import {
   createContext,
+  lazy,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -17,7 +19,6 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { themedTapHandler } from '@ui/theme/themed_tap';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { LiquidMask } from '@ui/theme/liquid_mask';
 import { withAlpha, type Argb } from '@ui/theme/named_colors';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
@@ -33,7 +34,8 @@ import {
   quickSettingsLowDevice,
 } from './mobile_quick_settings_sheet';
 import { AppSettingsCommands } from './app_settings_commands';
-import { quickSettingsTitle, WideQuickSettingsPanel } from './wide_quick_settings_panel';
+import { LazyQuickSettingsPanel, preloadQuickSettingsPanel } from './lazy_quick_settings_panel';
+import { quickSettingsTitle } from './quick_settings_texts';
 import styles from './quick_settings.module.css';
 
 /**
@@ -103,6 +105,9 @@ export function availablePanelHeight(screenHeight: number, buttonBottom: number 
   const raw = buttonBottom === null ? screenHeight - 48 : screenHeight - (buttonBottom + 12) - 24;
   return Math.min(760, Math.max(280, raw));
 }
+
+// The liquid is drawn once the start-up code has gone out; the glyph stands alone until then.
+const LiquidMask = lazy(() => import('@ui/theme/liquid_mask').then((module) => ({ default: module.LiquidMask })));
 
 export type BatteryLiquidColor = 'errorColor' | 'warningColor' | 'infoColor' | 'successColor';
 
@@ -249,6 +254,8 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
         title={label}
         aria-expanded={open}
         aria-haspopup="dialog"
+        onPointerEnter={preloadQuickSettingsPanel}
+        onFocus={preloadQuickSettingsPanel}
         onClick={themedTapHandler(extension, 'wide-quick-settings', onTrigger)}
       >
         <span className={styles.wideButtonRing} aria-hidden="true">
@@ -257,12 +264,14 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
               <img className={styles.wideButtonPicture} src={picture} alt="" width={72} height={72} />
             )}
             {liquid.level > 0 && (
-              <LiquidMask
-                level={liquid.level}
-                color={liquidColor(liquid, extension)}
-                animate={menuAnimations}
-                style={{ position: 'absolute', inset: 0, borderRadius: '50%' }}
-              />
+              <Suspense fallback={null}>
+                <LiquidMask
+                  level={liquid.level}
+                  color={liquidColor(liquid, extension)}
+                  animate={menuAnimations}
+                  style={{ position: 'absolute', inset: 0, borderRadius: '50%' }}
+                />
+              </Suspense>
             )}
             <span className={styles.wideButtonCentre}>
               {picture === null ? <TvlIcon icon={TUNE_GLYPH} size={26} /> : <span className={styles.pictureSpacer} />}
@@ -288,7 +297,7 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
               aria-modal="true"
               aria-label={quickSettingsTitle()}
             >
-              <WideQuickSettingsPanel
+              <LazyQuickSettingsPanel
                 panelWidth={width}
                 maxPanelHeight={availablePanelHeight(media.height, bottom)}
                 isAuthenticated={authenticated}
