@@ -214,7 +214,11 @@ describe('feature contributions at start-up', () => {
   it("adds the features' session-wipe steps after the foundations' own", () => {
     installFeatureContributions();
     installFeatureContributions();
-    expect(SessionWipe.registeredStepNames()).toEqual(['private note draft wipe', 'push_registration']);
+    expect(SessionWipe.registeredStepNames()).toEqual([
+      'private note draft wipe',
+      'push_registration',
+      'quick settings profile image',
+    ]);
   });
 
   it('registers each keyed flow once, in sweep order', async () => {

@@ -10,6 +10,9 @@ import { registerOnboardingPrefs } from '@features/onboarding/onboarding_prefs';
 import { registerProgressPrefs } from '@features/progress/progress_prefs';
 import { AppSettingsSyncFlow } from '@features/settings/app_settings_sync_flow';
 import { registerStoryStagePrefs } from '@features/story_stage/story_stage_prefs';
+import { UserProfileService } from '@features/account/user_profile_service';
+import { QuickSettingsAccount } from '@ui/chrome/app_settings_commands';
+import { profileImageWipeStep } from '@ui/chrome/quick_settings_profile_image';
 import { VerificationCreateFlow } from '@features/verification/verification_create_flow';
 import { registerVoiceNavPrefs } from '@features/voice_nav/voice_nav_prefs';
 
@@ -31,6 +34,17 @@ export function installFeatureContributions(): void {
 
   SessionWipe.registerStep(privateNoteDraftWipeStep);
   SessionWipe.registerStep(pushRegistrationWipeStep);
+  SessionWipe.registerStep(profileImageWipeStep);
+
+  // Quick settings show and refresh the profile, which lives above the chrome.
+  QuickSettingsAccount.install({
+    loadProfile: () => UserProfileService.get(),
+    async refreshAccessCaches() {
+      const profile = await UserProfileService.refresh();
+      if (profile === null) throw new Error('profile refresh failed');
+      await UserProfileService.serviceTags(true);
+    },
+  });
 
   contributeKeyedMutationFlow(VerificationCreateFlow);
   contributeKeyedMutationFlow(AppSettingsSyncFlow);

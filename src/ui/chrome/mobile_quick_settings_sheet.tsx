@@ -10,12 +10,9 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { useChromeMedia } from './chrome_layout';
-import {
-  MobileQuickSettingsLayout,
-  QuickSettingsCommands,
-  quickSettingsTitle,
-  WideQuickSettingsPanel,
-} from './wide_quick_settings_panel';
+import { AppSettingsCommands } from './app_settings_commands';
+import { LazyQuickSettingsPanel, preloadQuickSettingsPanel } from './lazy_quick_settings_panel';
+import { MobileQuickSettingsLayout, quickSettingsTitle } from './quick_settings_texts';
 import styles from './quick_settings.module.css';
 
 /**
@@ -59,6 +56,7 @@ export function showMobileQuickSettingsSheet(): Promise<void> {
     return Promise.resolve();
   }
   if (hostsMounted === 0) return Promise.resolve();
+  preloadQuickSettingsPanel();
   RuntimeGates.pushOverlay();
   sheets.value = [...sheets.value, nextSheet++];
   return Promise.resolve();
@@ -155,7 +153,7 @@ function MobileQuickSettingsOverlay({ onClosed }: { onClosed: () => void }) {
         aria-label={quickSettingsTitle()}
         tabIndex={-1}
       >
-        <WideQuickSettingsPanel
+        <LazyQuickSettingsPanel
           panelWidth={media.width}
           maxPanelHeight={media.height}
           isAuthenticated={authenticated}
@@ -163,11 +161,11 @@ function MobileQuickSettingsOverlay({ onClosed }: { onClosed: () => void }) {
           onClose={close}
           onOpenLanguage={async () => {
             await close();
-            await QuickSettingsCommands.openLanguageSelector(!authenticated);
+            await AppSettingsCommands.openLanguageSelector(!authenticated);
           }}
           onOpenSettings={async () => {
             await close();
-            await QuickSettingsCommands.openSettings();
+            await AppSettingsCommands.openSettings();
           }}
         />
       </div>

@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { StartupState } from '@core/base/startup_state';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { SessionChecker } from '@core/session/session_checker';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { TvlAdaptiveScaffold } from './adaptive_scaffold';
@@ -13,6 +14,11 @@ import { showMobileQuickSettingsSheet } from './mobile_quick_settings_sheet';
 import { availablePanelHeight, WideQuickSettingsScope } from './wide_quick_settings_scope';
 
 let extension: TavolenThemeExtension;
+
+// The panel loads on demand; loaded once here, each open finds it at once.
+beforeAll(async () => {
+  await import('./wide_quick_settings_panel');
+});
 
 beforeEach(async () => {
   extension = await setUpChromeTest();
@@ -55,14 +61,16 @@ describe('mobile quick settings sheet', () => {
     expect(RuntimeGates.overlayCount).toBe(0);
   });
 
-  it('a pull of 40 down the title bar opens the sheet once; a tap on the shade closes it', () => {
+  it('a pull of 40 down the title bar opens the sheet once; a tap on the shade closes it', async () => {
     renderPage(PHONE_PORTRAIT);
     pull(20, 39);
     expect(screen.queryByRole('dialog')).toBeNull();
     pull(40, 90, 140);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     const sheet = screen.getByRole('dialog', { name: 'Quick Settings' });
-    expect(within(sheet).getByRole('button', { name: 'App Settings' })).toBeTruthy();
+    // Signed out: the footer leads only to the language selector.
+    expect(await within(sheet).findByRole('button', { name: 'Select Language' })).toBeTruthy();
+    expect(within(sheet).queryByRole('button', { name: 'App Settings' })).toBeNull();
     expect(RuntimeGates.overlayCount).toBe(1);
     fireEvent.click(screen.getByTestId('quick-settings-barrier'));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -70,14 +78,15 @@ describe('mobile quick settings sheet', () => {
   });
 
   it('closes with its close button and opens the settings page from its footer', async () => {
+    vi.spyOn(SessionChecker, 'cachedToken', 'get').mockReturnValue('token');
     const push = vi.spyOn(AppNavigator.I, 'pushNamed').mockResolvedValue(undefined);
     renderPage(PHONE_PORTRAIT);
     await act(() => showMobileQuickSettingsSheet());
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Close' }));
+    fireEvent.click(await within(screen.getByRole('dialog')).findByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(() => showMobileQuickSettingsSheet());
     await act(async () => {
-      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'App Settings' }));
+      fireEvent.click(await within(screen.getByRole('dialog')).findByRole('button', { name: 'App Settings' }));
       await Promise.resolve();
     });
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -110,11 +119,11 @@ describe('wide quick settings button', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('opens the panel as a card and closes it from the shade, counting the overlay once', () => {
+  it('opens the panel as a card and closes it from the shade, counting the overlay once', async () => {
     renderPage(DESKTOP);
     fireEvent.click(screen.getByRole('button', { name: 'Quick Settings' }));
     const card = screen.getByRole('dialog', { name: 'Quick Settings' });
-    expect(within(card).getByRole('heading', { level: 2, name: 'Quick Settings' })).toBeTruthy();
+    expect(await within(card).findByRole('heading', { level: 2, name: 'Quick Settings' })).toBeTruthy();
     expect(RuntimeGates.overlayCount).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'Quick Settings', expanded: true }));
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -1,5 +1,7 @@
 import {
   createContext,
+  lazy,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -17,6 +19,13 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { themedTapHandler } from '@ui/theme/themed_tap';
 import { TvlIcon } from '@ui/theme/tvl_icon';
+import { withAlpha, type Argb } from '@ui/theme/named_colors';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
+import { ProfileImageNotifier } from '@core/lifecycle/app_notifiers';
+import { Logger } from '@core/logging/logger';
+import { useNotifier } from '@ui/state/use_notifier';
+import { currentProfileImage, loadProfileImage } from './quick_settings_profile_image';
 import { useChromeMedia, type ChromeMedia } from './chrome_layout';
 import {
   hasCachedSession,
@@ -24,7 +33,9 @@ import {
   openProfileInsteadOfQuickSettings,
   quickSettingsLowDevice,
 } from './mobile_quick_settings_sheet';
-import { QuickSettingsCommands, quickSettingsTitle, WideQuickSettingsPanel } from './wide_quick_settings_panel';
+import { AppSettingsCommands } from './app_settings_commands';
+import { LazyQuickSettingsPanel, preloadQuickSettingsPanel } from './lazy_quick_settings_panel';
+import { quickSettingsTitle } from './quick_settings_texts';
 import styles from './quick_settings.module.css';
 
 /**
@@ -95,6 +106,32 @@ export function availablePanelHeight(screenHeight: number, buttonBottom: number 
   return Math.min(760, Math.max(280, raw));
 }
 
+// The liquid is drawn once the start-up code has gone out; the glyph stands alone until then.
+const LiquidMask = lazy(() => import('@ui/theme/liquid_mask').then((module) => ({ default: module.LiquidMask })));
+
+export type BatteryLiquidColor = 'errorColor' | 'warningColor' | 'infoColor' | 'successColor';
+
+export interface BatteryLiquid {
+  /** 0: no liquid. */
+  readonly level: number;
+  readonly colorName: BatteryLiquidColor;
+  readonly alpha: number;
+}
+
+/** The liquid rises with the battery and turns from green to red as it empties. */
+export function batteryLiquid(percent: number | null): BatteryLiquid {
+  if (percent === null || !Number.isFinite(percent)) return { level: 0, colorName: 'successColor', alpha: 25 };
+  const l = Math.min(100, Math.max(0, percent));
+  const alpha = l <= 20 ? 100 : l >= 80 ? 25 : Math.min(100, Math.max(25, Math.round(100 - ((l - 20) / 60) * 75)));
+  const colorName: BatteryLiquidColor =
+    percent < 20 ? 'errorColor' : percent < 40 ? 'warningColor' : percent < 70 ? 'infoColor' : 'successColor';
+  return { level: (l / 100) * 0.75 + 0.25, colorName, alpha };
+}
+
+function liquidColor(liquid: BatteryLiquid, extension: TavolenThemeExtension): Argb {
+  return withAlpha(extension[liquid.colorName], liquid.alpha);
+}
+
 interface WideQuickSettingsButtonProps {
   panelWidth?: number;
   /** The panel hangs this far below the button. */
@@ -110,6 +147,20 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
   const [animate, setAnimate] = useState(false);
   const [authenticated, setAuthenticated] = useState(false);
   const counted = useRef(false);
+  const battery = useNotifier(BatteryPolicy.percentNotifier);
+  useNotifier(ProfileImageNotifier.instance);
+  const menuAnimations = useNotifier(Preferences.menuAnimationsNotifier);
+  const signedIn = hasCachedSession();
+  const picture = signedIn ? currentProfileImage() : null;
+  useEffect(() => {
+    BatteryPolicy.ensureKickoff();
+  }, []);
+  useEffect(() => {
+    if (!signedIn) return;
+    // Failures leave the tune glyph; the server is asked at most once per session.
+    loadProfileImage().catch((error: unknown) => Logger.warn(`[QUICK-SETTINGS] profile picture: ${String(error)}`));
+  }, [signedIn]);
+  const liquid = batteryLiquid(battery);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const closeImmediately = () => {
@@ -203,11 +254,28 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
         title={label}
         aria-expanded={open}
         aria-haspopup="dialog"
+        onPointerEnter={preloadQuickSettingsPanel}
+        onFocus={preloadQuickSettingsPanel}
         onClick={themedTapHandler(extension, 'wide-quick-settings', onTrigger)}
       >
         <span className={styles.wideButtonRing} aria-hidden="true">
-          <span className={styles.wideButtonCore}>
-            <TvlIcon icon={TUNE_GLYPH} size={26} />
+          <span className={picture === null ? styles.wideButtonCore : `${styles.wideButtonCore} ${styles.withPicture}`}>
+            {picture !== null && (
+              <img className={styles.wideButtonPicture} src={picture} alt="" width={72} height={72} />
+            )}
+            {liquid.level > 0 && (
+              <Suspense fallback={null}>
+                <LiquidMask
+                  level={liquid.level}
+                  color={liquidColor(liquid, extension)}
+                  animate={menuAnimations}
+                  style={{ position: 'absolute', inset: 0, borderRadius: '50%' }}
+                />
+              </Suspense>
+            )}
+            <span className={styles.wideButtonCentre}>
+              {picture === null ? <TvlIcon icon={TUNE_GLYPH} size={26} /> : <span className={styles.pictureSpacer} />}
+            </span>
           </span>
         </span>
       </button>
@@ -229,18 +297,18 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
               aria-modal="true"
               aria-label={quickSettingsTitle()}
             >
-              <WideQuickSettingsPanel
+              <LazyQuickSettingsPanel
                 panelWidth={width}
                 maxPanelHeight={availablePanelHeight(media.height, bottom)}
                 isAuthenticated={authenticated}
                 onClose={() => closePanel()}
                 onOpenLanguage={async () => {
                   await closePanel(true);
-                  await QuickSettingsCommands.openLanguageSelector(!authenticated);
+                  await AppSettingsCommands.openLanguageSelector(!authenticated);
                 }}
                 onOpenSettings={async () => {
                   await closePanel(true);
-                  await QuickSettingsCommands.openSettings();
+                  await AppSettingsCommands.openSettings();
                 }}
               />
             </div>

@@ -13,6 +13,7 @@ import { PreviewsGallerySection } from '@ui/widgets/previews_gallery_section';
 import { ThemeEffectsGallerySection } from '@ui/theme/theme_effects_gallery_section';
 import { ChromeGallerySection } from '@ui/chrome/chrome_gallery_section';
 import { TilesGallerySection } from '@ui/chrome/tiles_gallery_section';
+import { QuickSettingsGallerySection } from '@ui/chrome/quick_settings_gallery_section';
 
 /** One section of the gallery: a heading and a view of every control it shows, in the current folder. */
 export interface GallerySection {
@@ -44,5 +45,6 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   { id: 'grid', title: 'Filterable grid', component: GridGallerySection },
   { id: 'chrome', title: 'Title bar, panel card and navigation chrome', component: ChromeGallerySection },
   { id: 'tiles', title: 'Selector and dashboard tiles', component: TilesGallerySection },
+  { id: 'quick-settings', title: 'Quick settings', component: QuickSettingsGallerySection },
   // Further sections go here.
 ];

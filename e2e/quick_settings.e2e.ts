@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
+
+/**
+ * A finger's downward drag on the title bar. A touch pointer stays captured by the element it
+ * went down on, so every move reaches the bar even below its bottom edge.
+ */
+async function pullTitleBar(page: Page) {
+  const bar = page.getByRole('banner').first();
+  const box = await bar.boundingBox();
+  if (box === null) throw new Error('no title bar');
+  const clientX = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const at = (clientY: number) => ({ pointerType: 'touch', isPrimary: true, pointerId: 7, clientX, clientY });
+  await bar.dispatchEvent('pointerdown', at(y));
+  for (const step of [10, 25, 45, 70]) await bar.dispatchEvent('pointermove', at(y + step));
+  await bar.dispatchEvent('pointerup', at(y + 70));
+}
+
+test('at 1280×800 the title bar button opens the quick settings card with both columns', async ({
+  page,
+  request,
+}, testInfo) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await page.getByRole('banner').getByRole('button', { name: 'Quick Settings' }).click();
+  const card = page.getByRole('dialog', { name: 'Quick Settings' });
+  await expect(card).toBeVisible();
+  await expect(card.getByRole('group', { name: 'Theme' })).toBeVisible();
+  await expect(card.getByRole('slider', { name: 'Sound' })).toBeVisible();
+  await expect(card.getByRole('switch', { name: 'Enable Animations' })).toBeVisible();
+  await expect(card.getByRole('table')).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'App Settings' })).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('quick-settings-card-1280.png') });
+  expect(await axeFindings(page)).toEqual([]);
+
+  // A theme chip changes the theme at once through the shared commands.
+  await card.getByRole('group', { name: 'Theme' }).getByRole('button', { name: 'dark' }).click();
+  await expect(card.getByRole('group', { name: 'Theme' }).getByRole('button', { name: 'dark' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  await card.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('at 390×844 a pull on the title bar opens the quick settings sheet', async ({ page, request }, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  // The dashboard draws its own bar; a page in the common frame has the pull.
+  await page.getByRole('navigation', { name: 'Main areas' }).getByRole('button', { name: 'Games' }).click();
+  await expect(page).not.toHaveURL(/\/dashboard$/);
+  await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toBeVisible();
+  await pullTitleBar(page);
+  const sheet = page.getByRole('dialog', { name: 'Quick Settings' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('[data-layout="portrait"]')).toBeVisible();
+  await expect(sheet.getByRole('group', { name: 'Haptic' })).toBeVisible();
+  await expect(sheet.getByRole('table')).toBeAttached();
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('quick-settings-sheet-390.png') });
+  expect(await axeFindings(page)).toEqual([]);
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('at 844×390 the sheet puts the controls beside the account column', async ({ page, request }, testInfo) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await signInToDashboard(page, request);
+  await page.getByRole('button', { name: 'Quick Settings' }).first().click();
+  const sheet = page.getByRole('dialog', { name: 'Quick Settings' });
+  await expect(sheet).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('quick-settings-844.png') });
+  expect(await axeFindings(page)).toEqual([]);
+});

@@ -1,0 +1,131 @@
+import { t } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { SoundType, type HapticIntensity } from '@ui/theme/theme_settings';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { ThemeServices } from '@ui/theme/theme_services';
+
+/**
+ * The shared settings commands: the settings page, the voice assistant and quick settings change
+ * settings through these, so a change is stored and sent to the server by one path. The settings
+ * subsystem installs its own forms at start-up (they also queue the settings snapshot); until
+ * then each command changes the theme model and the stored preference directly.
+ */
+
+export interface AnimationsAvailability {
+  readonly locked: boolean;
+  readonly note: string | null;
+}
+
+/** The battery level animations come back above. */
+export const ANIMATIONS_BATTERY_THRESHOLD = 40;
+
+const lowPerformanceTier = (): boolean => {
+  const tier = Preferences.devicePerformance.toLowerCase();
+  return tier === 'low' || tier === 'very_low';
+};
+
+const defaults = {
+  openSettings(): Promise<void> {
+    return AppNavigator.I.pushNamed('/settings', { userInitiated: true }).then(() => undefined);
+  },
+  openLanguageSelector(preLogin: boolean): Promise<void> {
+    Logger.warn(`[QUICK-SETTINGS] language selector not available (preLogin=${preLogin})`);
+    return Promise.resolve();
+  },
+  async setTheme(folder: string): Promise<void> {
+    await TavolenThemeModel.I.setThemeFolder(folder);
+  },
+  setSoundVolume(volume: number, { playPreview = false }: { playPreview?: boolean } = {}): Promise<void> {
+    const model = TavolenThemeModel.I;
+    model.setVolume(Math.min(1, Math.max(0, volume)));
+    if (playPreview) model.playSound(SoundType.buttonClick);
+    return Promise.resolve();
+  },
+  toggleMuted(): Promise<void> {
+    const model = TavolenThemeModel.I;
+    model.setMuted(!model.isMuted, { playPreviewOnUnmute: true });
+    return Promise.resolve();
+  },
+  setHapticIntensity(intensity: HapticIntensity): Promise<void> {
+    const model = TavolenThemeModel.I;
+    model.setHapticIntensity(intensity);
+    model.triggerHapticFeedback();
+    return Promise.resolve();
+  },
+  async setNumberDisplayEnglish(enabled: boolean): Promise<void> {
+    await Preferences.setNumberDisplayEnglish(enabled);
+  },
+  async setAnimationsEnabled(enabled: boolean): Promise<void> {
+    await Preferences.setMenuAnimations(enabled);
+    ThemeServices.runtimeGates.syncToCurrentBaselinesIfActive();
+  },
+  async setPerformanceMode(mode: 'low' | 'high'): Promise<void> {
+    const model = TavolenThemeModel.I;
+    await (mode === 'low' ? model.switchToLow() : model.switchToHigh());
+  },
+  /** Locked on a low-performance device or a low battery, with the note that says why. */
+  getAnimationsAvailability(): AnimationsAvailability {
+    if (BatteryPolicy.lowNotifier.value) {
+      const note = t(
+        'appSettingsPage',
+        'lowBatteryNote',
+        'No animations available because of low battery. Recharge device beyond {{percentValue}} % battery to restart animations.',
+      ).replace('{{percentValue}}', String(ANIMATIONS_BATTERY_THRESHOLD));
+      return { locked: true, note };
+    }
+    if (lowPerformanceTier()) {
+      // Without a bundle text there is no note.
+      const note = t('appSettingsPage', 'lowPerformanceNote', '');
+      return { locked: true, note: note === '' ? null : note };
+    }
+    return { locked: false, note: null };
+  },
+  /** The navigator's confirmation; nothing is signed out before it is confirmed. */
+  showSessionLogoutDialog(): Promise<void> {
+    Logger.warn('[QUICK-SETTINGS] logout confirmation not available');
+    return Promise.resolve();
+  },
+};
+
+type Commands = typeof defaults;
+
+export const AppSettingsCommands: Commands & {
+  install(commands: Partial<Commands>): void;
+  resetForTests(): void;
+} = {
+  ...defaults,
+  install(commands: Partial<Commands>) {
+    Object.assign(AppSettingsCommands, commands);
+  },
+  resetForTests() {
+    Object.assign(AppSettingsCommands, defaults);
+  },
+};
+
+/** What the account column loads and refreshes: the profile lives above the chrome. */
+export interface QuickSettingsAccountPort {
+  /** Refreshes the profile fields in Preferences; null when it cannot be read. */
+  loadProfile(): Promise<unknown>;
+  refreshAccessCaches(): Promise<void>;
+}
+
+const accountDefaults: QuickSettingsAccountPort = {
+  loadProfile: () => Promise.resolve(null),
+  refreshAccessCaches: () => Promise.reject(new Error('account access refresh not available')),
+};
+
+export const QuickSettingsAccount: QuickSettingsAccountPort & {
+  install(port: Partial<QuickSettingsAccountPort>): void;
+  resetForTests(): void;
+} = {
+  ...accountDefaults,
+  install(port) {
+    Object.assign(QuickSettingsAccount, port);
+  },
+  resetForTests() {
+    Object.assign(QuickSettingsAccount, accountDefaults);
+  },
+};

@@ -1,0 +1,71 @@
+import { ProfileImageNotifier } from '@core/lifecycle/app_notifiers';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import type { SessionWipeStep } from '@core/session/session_wipe';
+import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';
+import { Preferences } from '@core/storage/prefs/preferences';
+
+/**
+ * The signed-in user's picture for quick settings. It is held for one user: a picture published
+ * for another user is never shown, and the session wipe clears it together with its cache entry,
+ * so the next user to sign in on this device does not see the last one's face.
+ */
+
+export const PROFILE_IMAGE_CACHE_KEY = 'profile_image:me';
+
+let owner: string | null = null;
+let fetchAttempted = false;
+
+const currentUser = (): string => (Preferences.userUniqueId ?? '').trim();
+
+/** The picture when it belongs to the signed-in user. */
+export function currentProfileImage(): string | null {
+  const value = ProfileImageNotifier.instance.value;
+  if (value === null || owner !== currentUser()) return null;
+  return value;
+}
+
+export function publishProfileImage(address: string): void {
+  owner = currentUser();
+  ProfileImageNotifier.instance.value = address;
+}
+
+/** The cached picture, or a single request to the server per session for it. */
+export async function loadProfileImage(): Promise<string | null> {
+  const held = currentProfileImage();
+  if (held !== null) return held;
+  const cached = await Base64ImageCache.get(PROFILE_IMAGE_CACHE_KEY);
+  const address = await cached?.objectUrl();
+  if (address) {
+    publishProfileImage(address);
+    return address;
+  }
+  if (fetchAttempted) return null;
+  fetchAttempted = true;
+  const response = await SessionURI.get(
+    '/profileimagefile',
+    ApiRequestIntent.safeGet({ source: 'widgets.wide_quick_settings_button.get', trafficClass: 'routeCriticalRead' }),
+  );
+  const body = response.body.trim();
+  if (response.statusCode !== 200 || body === '') return null;
+  const text = body.startsWith('data:') ? body : `data:image/jpeg;base64,${body}`;
+  const stored = await Base64ImageCache.put(text, PROFILE_IMAGE_CACHE_KEY);
+  const storedAddress = (await stored?.objectUrl()) ?? text;
+  publishProfileImage(storedAddress);
+  return storedAddress;
+}
+
+export const profileImageWipeStep: SessionWipeStep = {
+  name: 'quick settings profile image',
+  async run() {
+    owner = null;
+    fetchAttempted = false;
+    ProfileImageNotifier.instance.value = null;
+    await Base64ImageCache.remove(PROFILE_IMAGE_CACHE_KEY);
+  },
+};
+
+export function resetProfileImageForTests(): void {
+  owner = null;
+  fetchAttempted = false;
+}
