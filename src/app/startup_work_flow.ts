@@ -28,7 +28,6 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { StorageReserve, type StorageReserveOutcome } from '@core/storage/prefs/storage_reserve';
 import { UploadSession } from '@core/storage/uploads/upload_session';
-import { presentUploadRecoveryPrompt } from '@ui/system/storage/upload_recovery_prompt';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { RouteRegistry } from '@ui/routing/route_registry';
 import { isPrivateRoute, isPublicRoute } from '@ui/routing/route_sets';
@@ -607,9 +606,11 @@ export class StartupWorkFlow {
     try {
       try {
         const pending = await UploadSession.reconcilePending();
-        void presentUploadRecoveryPrompt(pending).catch((error: unknown) =>
-          Logger.warn(`[Initializer] upload recovery prompt failed: ${describe(error)}`),
-        );
+        // The prompt's code loads only when there is an upload to offer.
+        if (pending !== null && pending.state !== 'absent')
+          void import('@ui/system/storage/upload_recovery_prompt')
+            .then(({ presentUploadRecoveryPrompt }) => presentUploadRecoveryPrompt(pending))
+            .catch((error: unknown) => Logger.warn(`[Initializer] upload recovery prompt failed: ${describe(error)}`));
       } catch (error) {
         Logger.exception(error);
         Logger.warn(`[Initializer] upload-session reconciliation failed: ${describe(error)}`);
