@@ -129,6 +129,7 @@ export function GridGalleryPage() {
               value={draftText}
               onChanged={setDraftText}
               hint={t('gallery', 'gridName', 'Name')}
+              keyboardType="search"
               prefixIcon={0xe8b6}
             />
             <ThemedToggleButtons
