@@ -208,7 +208,9 @@ test('a language change the server fails says so, changes nothing, and works whe
   });
   await expect(page.getByRole('heading', { name: 'Select Your Language' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('tvl.preferred_language'))).toContain('EN');
-  expect(await userLangAttempts(request)).toEqual([]);
+  // Nothing of the failed pick reached the server. (The cold-start follow-up, 10 s after the first
+  // route, may re-assert the current language meanwhile; that is not this change.)
+  expect((await userLangAttempts(request)).filter((attempt) => attempt.lang !== 'EN')).toEqual([]);
   expect(await axeFindings(page)).toEqual([]);
 
   await request.delete('/__admin/faults');
