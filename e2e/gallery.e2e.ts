@@ -17,6 +17,8 @@ const SIZES = [
 
 for (const folder of FOLDERS) {
   test(`the gallery in the ${folder} folder has no serious accessibility fault`, async ({ page }, info) => {
+    // The gallery holds every control: axe and two full-page screenshots of it take long.
+    test.setTimeout(180_000);
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto('/__gallery');
     await expect(page.getByRole('heading', { name: 'Gallery', level: 1 })).toBeVisible();
