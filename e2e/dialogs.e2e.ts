@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { dialogContrastFailures } from './support/contrast';
-import { signInToDashboard } from './support/sign_in';
+import { animationsSettled, signInToDashboard } from './support/sign_in';
 
 /*
  * The dialogs over the pages and the browser's back button: back and Escape close what may be
@@ -32,7 +32,7 @@ async function openLanguagePicker(page: Page): Promise<void> {
 
 async function expectReadable(page: Page): Promise<void> {
   // Entry animations end before the colours are read.
-  await page.waitForTimeout(900);
+  await animationsSettled(page);
   expect(await dialogContrastFailures(page)).toEqual([]);
 }
 

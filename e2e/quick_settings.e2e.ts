@@ -2,6 +2,10 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
+// A busy machine can measure the device as slow and draw the reduced look, whose flat fills these
+// journeys are not about (the dashboard journey checks that look): they pin the device's class.
+const FAST_DEVICE = { storage: { 'tvl.device_performance': JSON.stringify({ string: 'high' }) } };
+
 /**
  * A finger's downward drag on the title bar. A touch pointer stays captured by the element it
  * went down on, so every move reaches the bar even below its bottom edge.
@@ -23,7 +27,7 @@ test('at 1280×800 the title bar button opens the quick settings card with both 
   request,
 }, testInfo) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await signInToDashboard(page, request);
+  await signInToDashboard(page, request, FAST_DEVICE);
   await page.getByRole('banner').getByRole('button', { name: 'Quick Settings' }).click();
   const card = page.getByRole('dialog', { name: 'Quick Settings' });
   await expect(card).toBeVisible();
@@ -50,7 +54,7 @@ test('at 1280×800 the title bar button opens the quick settings card with both 
 
 test('at 390×844 a pull on the title bar opens the quick settings sheet', async ({ page, request }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInToDashboard(page, request);
+  await signInToDashboard(page, request, FAST_DEVICE);
   // The dashboard draws its own bar; a page in the common frame has the pull.
   await page.getByRole('navigation', { name: 'Main areas' }).getByRole('button', { name: 'Games' }).click();
   await expect(page).not.toHaveURL(/\/dashboard$/);
@@ -70,7 +74,7 @@ test('at 390×844 a pull on the title bar opens the quick settings sheet', async
 
 test('at 844×390 the sheet puts the controls beside the account column', async ({ page, request }, testInfo) => {
   await page.setViewportSize({ width: 844, height: 390 });
-  await signInToDashboard(page, request);
+  await signInToDashboard(page, request, FAST_DEVICE);
   await page.getByRole('button', { name: 'Quick Settings' }).first().click();
   const sheet = page.getByRole('dialog', { name: 'Quick Settings' });
   await expect(sheet).toBeVisible();
