@@ -65,11 +65,12 @@ test('when the font files cannot be fetched the Hindi screen still works, on the
   await pickHindi(page);
   await page.waitForTimeout(1000);
   expect(await loadedDevanagariFaces(page)).toBe(0);
-  // The app goes on: the dashboard answers taps in Hindi.
-  await page
-    .getByRole('button', { name: 'Quick Settings' })
-    .or(page.getByRole('button', { name: /त्वरित/ }))
-    .first()
-    .click();
-  await expect(page.getByRole('button', { name: /Language|भाषा/ }).first()).toBeVisible();
+  // The app goes on: the panel the pick was made in still closes and opens again on a tap.
+  const quickSettings = page.getByRole('button', { name: 'Quick Settings' });
+  const language = page.getByRole('button', { name: 'Language', exact: true });
+  await expect(language).toBeVisible();
+  await quickSettings.click();
+  await expect(language).toHaveCount(0);
+  await quickSettings.click();
+  await expect(language).toBeVisible();
 });
