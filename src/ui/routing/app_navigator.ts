@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '@core/base/core_routes';
-import { nullableStringDynamicMapOf, stringDynamicMapOf } from '@core/base/json_coercion';
+import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
 import { StartupState } from '@core/base/startup_state';
 import { looksLikeSecretValue, redactRouteSecrets, sanitizeArgs } from '@core/logging/breadcrumb_codec';
 import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
@@ -347,6 +347,27 @@ class HistoryMirror {
 function addressOf(entry: RouteEntry): string {
   const name = redactRouteSecrets(entry.name);
   return name.startsWith('/') ? name : `/${name}`;
+}
+
+/**
+ * The stored link's parameters as route arguments. Text that is not a JSON object is dropped with
+ * a log line: the link still opens, without them, and its intent is cleared like any other.
+ */
+function deepLinkArgs(params: string | null): Record<string, unknown> | undefined {
+  if (params === null || params === '') return undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(params);
+  } catch {
+    Logger.warn(`[NAV] deeplink params dropped: not JSON (${params.length} chars)`);
+    return undefined;
+  }
+  const map = nullableStringDynamicMapOf(decoded);
+  if (map === null) {
+    Logger.warn(`[NAV] deeplink params dropped: not an object (${Array.isArray(decoded) ? 'list' : typeof decoded})`);
+    return undefined;
+  }
+  return map;
 }
 
 // ---- The facade --------------------------------------------------------------------------------
@@ -771,12 +792,7 @@ export class AppNavigator {
       }
     }
 
-    const params = Preferences.requestUrlParams;
-    let args: Record<string, unknown> | undefined;
-    if (params !== null && params !== '') {
-      // Text that is not JSON stops here, before any move, and the intent stays for a look.
-      args = stringDynamicMapOf(JSON.parse(params) as unknown);
-    }
+    let args = deepLinkArgs(Preferences.requestUrlParams);
     if (route === '/') route = DASHBOARD;
     if (Preferences.kidsModeEnabled) {
       const kidsRoute = kidsModeRouteOrDashboard(route);
