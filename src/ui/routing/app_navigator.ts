@@ -11,6 +11,8 @@ import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow
 import { Credentials } from '@core/storage/prefs/credentials';
 import { Notifier } from '@core/base/notifier';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { lateModule } from '@ui/theme/late_module';
+import type * as SignOutFlowsModule from './logout_flows';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { DebounceMode } from '@ui/theme/theme_settings';
 import { resolveBackTarget } from './back_button_routes_registry';
@@ -161,6 +163,18 @@ const DASHBOARD = DASHBOARD_ROUTE;
 const RESUME_GUARD_OVERLAY_ID = 'resume-guard';
 
 let nextKey = 1;
+
+type SignOutFlows = typeof SignOutFlowsModule;
+
+// The sign-outs and their dialog load beside the start, so a sign-out never waits on the network.
+const signOutModule = lateModule('sign-out', () => import('./logout_flows'));
+
+async function signOuts(): Promise<SignOutFlows> {
+  await signOutModule.ready;
+  const flows = signOutModule.current();
+  if (flows === null) throw new Error('sign-out code missing');
+  return flows;
+}
 
 const stackOf = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
 
@@ -815,6 +829,25 @@ export class AppNavigator {
 
   #clearRequestRouteIntent(): Promise<void> {
     return Preferences.setRequestRouteIntent('', null, { ownerUserId: null, urlParams: '' });
+  }
+
+  // ---- Sign-out ----------------------------------------------------------------------------------------
+
+  /** Signs out (server, session wipe, user settings) and leaves "/login" as the only page. */
+  async logoutClean(): Promise<void> {
+    await (await signOuts()).logoutClean();
+  }
+
+  /** The same sign-out without a move; `clearCrumbs` also drops the user's navigation trail. */
+  async logoutCleanWithoutContext(options: { clearCrumbs?: boolean } = {}): Promise<void> {
+    await (await signOuts()).logoutCleanWithoutContext(options);
+  }
+
+  /** Asks before signing out; its confirm button runs `logoutClean`. */
+  showSessionLogoutDialog(): void {
+    signOuts()
+      .then((flows) => flows.showSessionLogoutDialog(() => this.logoutClean()))
+      .catch((error: unknown) => Logger.exception(error, stackOf(error)));
   }
 
   // ---- Tap guard and resume hint ---------------------------------------------------------------------
