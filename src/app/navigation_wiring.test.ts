@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { AppSettingsCommands } from '@ui/chrome/app_settings_commands';
+import { BackNavigationOverlayHost } from '@ui/chrome/chrome_drag';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogLayer } from '@ui/routing/dialog_coordinator';
 import { installNavigationWiring } from './navigation_wiring';
 
 afterEach(() => {
   AppSettingsCommands.resetForTests();
+  BackNavigationOverlayHost.resetForTests();
+  TvlDialogLayer.resetForTests();
   AppNavigator.resetForTests();
   vi.restoreAllMocks();
 });
@@ -19,4 +23,16 @@ describe('the navigation wiring', () => {
     expect(ask).toHaveBeenCalledTimes(1);
     expect(warn).not.toHaveBeenCalled();
   });
+
+  it("opens the back-navigation panel's host on the chrome's swipe", async () => {
+    const info = vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+    TvlDialogLayer.root.attachHost();
+    installNavigationWiring();
+    BackNavigationOverlayHost.showManual();
+    // Nothing visited yet: the host looks and opens nothing.
+    await vi.waitFor(
+      () => expect(info).toHaveBeenCalledWith('[BackNavOverlayHost] manual open: no usable destinations'),
+      { timeout: 10_000 },
+    );
+  }, 15_000);
 });
