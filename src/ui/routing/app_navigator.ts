@@ -852,8 +852,11 @@ export class AppNavigator {
 
   // ---- Tap guard and resume hint ---------------------------------------------------------------------
 
-  /** Runs a move under the navigation tap guard; a move the user did not start always runs. */
-  async withTapGuard(action: () => Promise<void>, userInitiated = true): Promise<void> {
+  /**
+   * Runs a move under the navigation tap guard; a move the user did not start always runs. A move
+   * that must happen inside the tap itself (a new tab) is throttled, never deferred by a debounce.
+   */
+  async withTapGuard(action: () => Promise<void>, userInitiated = true, insideTap = false): Promise<void> {
     if (!userInitiated) {
       this.#resumeGuardRequested = false;
       await action();
@@ -870,7 +873,7 @@ export class AppNavigator {
     const settings = this.#env.tapGuardSettings();
     const enabled = settings?.globalTapThrottleEnabled ?? true;
     const intervalMs = settings?.globalTapThrottleInterval ?? 600;
-    const mode = settings?.globalTapThrottleMode ?? DebounceMode.throttle;
+    const mode = insideTap ? DebounceMode.throttle : (settings?.globalTapThrottleMode ?? DebounceMode.throttle);
     if (!enabled) {
       await action();
       return;

@@ -108,6 +108,19 @@ describe('opening a link outside the app', () => {
     expect(opened).toHaveLength(2);
   });
 
+  it('opens inside the tap even when the tap guard debounces, and a burst opens once', () => {
+    AppNavigator.I.install({
+      tapGuardSettings: () => ({
+        globalTapThrottleEnabled: true,
+        globalTapThrottleInterval: 600,
+        globalTapThrottleMode: DebounceMode.debounce,
+      }),
+    });
+    void launchExternalUrl('https://example.org/a');
+    void launchExternalUrl('https://example.org/b');
+    expect(opened).toEqual(['https://example.org/a']);
+  });
+
   it('opens nothing for a tap made while the app is starting', async () => {
     StartupState.startupInProgress = true;
     await launchExternalUrl('https://example.org');

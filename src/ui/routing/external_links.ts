@@ -153,16 +153,20 @@ export async function launchExternalUrl(text: string): Promise<void> {
   }
   const nav = AppNavigator.I;
   if (nav._shouldDedupe(uri.href)) return;
-  await nav.withTapGuard(() => {
-    Logger.info(`[NAV] launchExternalUrl -> ${linkForLog(uri)}`);
-    nav._logTop('NAV/launchExternalUrl (before)');
-    try {
-      opener.open(uri);
-    } catch (error) {
-      Logger.warn(`[NAV] launchExternalUrl: open failed: ${String(error)}`);
-      showOpenFailed(uri);
-    }
-    nav._logTop('NAV/launchExternalUrl (after)');
-    return Promise.resolve();
-  }, true);
+  await nav.withTapGuard(
+    () => {
+      Logger.info(`[NAV] launchExternalUrl -> ${linkForLog(uri)}`);
+      nav._logTop('NAV/launchExternalUrl (before)');
+      try {
+        opener.open(uri);
+      } catch (error) {
+        Logger.warn(`[NAV] launchExternalUrl: open failed: ${String(error)}`);
+        showOpenFailed(uri);
+      }
+      nav._logTop('NAV/launchExternalUrl (after)');
+      return Promise.resolve();
+    },
+    true,
+    true,
+  );
 }
