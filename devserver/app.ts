@@ -23,6 +23,7 @@ import { homeRoutes } from './routes/home';
 import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
 import { loginRoutes } from './routes/login';
+import { logoutRoutes } from './routes/logout';
 import { maintenanceRoutes } from './routes/maintenance';
 import { clockRoutes } from './routes/clock';
 import { masterdataRoutes } from './routes/masterdata';
@@ -67,6 +68,7 @@ const ROUTES: RouteModule[] = [
   audioRoutes,
   activeSessionRoutes,
   loginRoutes,
+  logoutRoutes,
   sessionConfigRoutes,
   idempotencyRoutes,
   uploadSessionRoutes,

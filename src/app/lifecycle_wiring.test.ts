@@ -33,7 +33,7 @@ describe('the exit handler wired to the app', () => {
     await Preferences.setSharedDeviceEnabled(true);
     const order: string[] = [];
     Object.assign(AppNavigator.I, {
-      logoutClean: () => {
+      logoutCleanWithoutContext: () => {
         order.push('logout');
         return Promise.resolve();
       },

@@ -22,7 +22,6 @@ import { ResumeHintOverlay } from '@ui/system/session/resume_hint_overlay';
 import { ThemeServices, type AppLifecycleListener } from '@ui/theme/theme_services';
 import { DebounceMode } from '@ui/theme/theme_settings';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { logoutWithoutContext } from '@features/home/dashboard_navigation';
 
 function hasMountedRoot(): boolean {
   return (document.getElementById('root')?.childElementCount ?? 0) > 0;
@@ -123,7 +122,7 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
         .then((page) => page.closeApplication(Preferences.languageJson))
         .catch((error: unknown) => Logger.exception(error));
     },
-    logoutCleanWithoutContext: () => logoutWithoutContext(),
+    logoutCleanWithoutContext: () => AppNavigator.I.logoutCleanWithoutContext(),
     rootCanPop: () => {
       const depth = AppNavigator.I.stack.value.length;
       return depth === 0 ? null : depth > 1;

@@ -32,6 +32,7 @@ import { installPresenters } from './presenters';
 import { installAudioWiring } from './audio_wiring';
 import { installCoreWiring } from './core_wiring';
 import { installLifecycleWiring } from './lifecycle_wiring';
+import { installNavigationWiring } from './navigation_wiring';
 import { installSignInServices } from './sign_in_services';
 import '@ui/theme/tvl_icon_font.css';
 import './global.css';
@@ -143,6 +144,7 @@ export async function main(): Promise<void> {
   installPresenters();
   installCoreWiring();
   installLifecycleWiring(requestAppRestart);
+  installNavigationWiring();
   installAudioWiring();
 
   try {

@@ -7,7 +7,7 @@ import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 
 /** What the exit handler needs of the navigator and the page, installed by the composition root. */
 export interface ExitHandlerHooks {
-  /** The sign-out without a screen: server logout, session wipe, route to "/login". */
+  /** The sign-out without a screen: server logout and session wipe; the app closes after it. */
   logoutCleanWithoutContext(): Promise<void>;
   /** Closes the app (on the web the tab, or a note that it can be closed). */
   closeApplication(): void;

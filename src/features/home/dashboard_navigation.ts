@@ -1,9 +1,4 @@
-import { LOGIN_ROUTE } from '@core/base/core_routes';
-
 import { Logger } from '@core/logging/logger';
-import { SessionChecker } from '@core/session/session_checker';
-import { SessionWipe } from '@core/session/session_wipe';
-import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
 
 /**
@@ -45,38 +40,9 @@ export function pushHomeRoute(route: string): void {
   });
 }
 
-type WithLogout = AppNavigator & { logoutClean?: () => Promise<void> };
-
-/** Signs out at once, without asking, through the navigator's clean logout. */
+/** Signs out at once, without asking, and opens "/login" as the only page. */
 export function logoutFromDashboard(): void {
-  logoutWithoutContext().catch((error: unknown) => {
+  AppNavigator.I.logoutClean().catch((error: unknown) => {
     Logger.exception(error, error instanceof Error ? error.stack : undefined);
   });
-}
-
-/** The sign-out without a screen (the exit on a shared device uses it too); resolves when done. */
-export function logoutWithoutContext(): Promise<void> {
-  const navigator = AppNavigator.I as WithLogout;
-  if (typeof navigator.logoutClean !== 'function') return localLogout(navigator);
-  return navigator.logoutClean();
-}
-
-/**
- * Until the navigator carries its clean logout: stop the session, wipe the credentials and the
- * user-bound settings, then open "/login" as the only page. Routing to the login page alone would
- * look like a sign-out while the token stayed valid.
- */
-async function localLogout(navigator: AppNavigator): Promise<void> {
-  try {
-    SessionChecker.beginLogout();
-    await SessionWipe.killCredentials('main_dashboard_logout');
-    await Preferences.resetPreferencesForLogin();
-  } catch (error) {
-    Logger.exception(error, error instanceof Error ? error.stack : undefined);
-  }
-  try {
-    await navigator.replaceStackWith(LOGIN_ROUTE);
-  } catch (error) {
-    Logger.exception(error, error instanceof Error ? error.stack : undefined);
-  }
 }

@@ -239,6 +239,23 @@ describe('the stored deep link', () => {
     expect(Preferences.requestUrlParams ?? '').toBe('');
   });
 
+  it.each([
+    ['{"tab":', 'not JSON'],
+    ['[1,2]', 'not an object'],
+    ['"tab"', 'not an object'],
+  ])('parameters %j are dropped (%s): the link opens without them and the intent is cleared', async (params, why) => {
+    await signedIn('fresh');
+    await startOn('/');
+    await Preferences.setRequestRouteIntent('/profile', 'initial_link', { urlParams: params });
+    await nav.goToDeepLinkedRoute();
+    await flush();
+    expect(routes()).toEqual(['/profile']);
+    expect(nav.stack.value[0]?.args).toEqual({});
+    expect(logged(`deeplink params dropped: ${why}`)).toBe(true);
+    expect(Preferences.requestRoute ?? '').toBe('');
+    expect(Preferences.requestUrlParams ?? '').toBe('');
+  });
+
   it('keeps the intent while nobody is signed in', async () => {
     await startOn('/');
     await Preferences.setRequestRouteIntent('/jobs', 'initial_link');

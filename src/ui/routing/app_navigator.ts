@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '@core/base/core_routes';
-import { nullableStringDynamicMapOf, stringDynamicMapOf } from '@core/base/json_coercion';
+import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
 import { StartupState } from '@core/base/startup_state';
 import { looksLikeSecretValue, redactRouteSecrets, sanitizeArgs } from '@core/logging/breadcrumb_codec';
 import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
@@ -11,6 +11,8 @@ import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow
 import { Credentials } from '@core/storage/prefs/credentials';
 import { Notifier } from '@core/base/notifier';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { lateModule } from '@ui/theme/late_module';
+import type * as SignOutFlowsModule from './logout_flows';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { DebounceMode } from '@ui/theme/theme_settings';
 import { resolveBackTarget } from './back_button_routes_registry';
@@ -161,6 +163,18 @@ const DASHBOARD = DASHBOARD_ROUTE;
 const RESUME_GUARD_OVERLAY_ID = 'resume-guard';
 
 let nextKey = 1;
+
+type SignOutFlows = typeof SignOutFlowsModule;
+
+// The sign-outs and their dialog load beside the start, so a sign-out never waits on the network.
+const signOutModule = lateModule('sign-out', () => import('./logout_flows'));
+
+async function signOuts(): Promise<SignOutFlows> {
+  await signOutModule.ready;
+  const flows = signOutModule.current();
+  if (flows === null) throw new Error('sign-out code missing');
+  return flows;
+}
 
 const stackOf = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
 
@@ -347,6 +361,27 @@ class HistoryMirror {
 function addressOf(entry: RouteEntry): string {
   const name = redactRouteSecrets(entry.name);
   return name.startsWith('/') ? name : `/${name}`;
+}
+
+/**
+ * The stored link's parameters as route arguments. Text that is not a JSON object is dropped with
+ * a log line: the link still opens, without them, and its intent is cleared like any other.
+ */
+function deepLinkArgs(params: string | null): Record<string, unknown> | undefined {
+  if (params === null || params === '') return undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(params);
+  } catch {
+    Logger.warn(`[NAV] deeplink params dropped: not JSON (${params.length} chars)`);
+    return undefined;
+  }
+  const map = nullableStringDynamicMapOf(decoded);
+  if (map === null) {
+    Logger.warn(`[NAV] deeplink params dropped: not an object (${Array.isArray(decoded) ? 'list' : typeof decoded})`);
+    return undefined;
+  }
+  return map;
 }
 
 // ---- The facade --------------------------------------------------------------------------------
@@ -771,12 +806,7 @@ export class AppNavigator {
       }
     }
 
-    const params = Preferences.requestUrlParams;
-    let args: Record<string, unknown> | undefined;
-    if (params !== null && params !== '') {
-      // Text that is not JSON stops here, before any move, and the intent stays for a look.
-      args = stringDynamicMapOf(JSON.parse(params) as unknown);
-    }
+    let args = deepLinkArgs(Preferences.requestUrlParams);
     if (route === '/') route = DASHBOARD;
     if (Preferences.kidsModeEnabled) {
       const kidsRoute = kidsModeRouteOrDashboard(route);
@@ -801,10 +831,32 @@ export class AppNavigator {
     return Preferences.setRequestRouteIntent('', null, { ownerUserId: null, urlParams: '' });
   }
 
+  // ---- Sign-out ----------------------------------------------------------------------------------------
+
+  /** Signs out (server, session wipe, user settings) and leaves "/login" as the only page. */
+  async logoutClean(): Promise<void> {
+    await (await signOuts()).logoutClean();
+  }
+
+  /** The same sign-out without a move; `clearCrumbs` also drops the user's navigation trail. */
+  async logoutCleanWithoutContext(options: { clearCrumbs?: boolean } = {}): Promise<void> {
+    await (await signOuts()).logoutCleanWithoutContext(options);
+  }
+
+  /** Asks before signing out; its confirm button runs `logoutClean`. */
+  showSessionLogoutDialog(): void {
+    signOuts()
+      .then((flows) => flows.showSessionLogoutDialog(() => this.logoutClean()))
+      .catch((error: unknown) => Logger.exception(error, stackOf(error)));
+  }
+
   // ---- Tap guard and resume hint ---------------------------------------------------------------------
 
-  /** Runs a move under the navigation tap guard; a move the user did not start always runs. */
-  async withTapGuard(action: () => Promise<void>, userInitiated = true): Promise<void> {
+  /**
+   * Runs a move under the navigation tap guard; a move the user did not start always runs. A move
+   * that must happen inside the tap itself (a new tab) is throttled, never deferred by a debounce.
+   */
+  async withTapGuard(action: () => Promise<void>, userInitiated = true, insideTap = false): Promise<void> {
     if (!userInitiated) {
       this.#resumeGuardRequested = false;
       await action();
@@ -821,7 +873,7 @@ export class AppNavigator {
     const settings = this.#env.tapGuardSettings();
     const enabled = settings?.globalTapThrottleEnabled ?? true;
     const intervalMs = settings?.globalTapThrottleInterval ?? 600;
-    const mode = settings?.globalTapThrottleMode ?? DebounceMode.throttle;
+    const mode = insideTap ? DebounceMode.throttle : (settings?.globalTapThrottleMode ?? DebounceMode.throttle);
     if (!enabled) {
       await action();
       return;
