@@ -41,7 +41,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    sourcemap: mode !== 'production',
+    sourcemap: true,
     chunkSizeWarningLimit: 600,
   },
   worker: {

@@ -7,7 +7,7 @@ import { registerRequestGzip } from '@core/session/session_http_common';
 import { SessionWipe } from '@core/session/session_wipe';
 import { CacheIsolate, runCacheTask } from '@core/storage/caches/cache_isolate';
 import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
-import { uploadStagingWipeStep } from '@core/storage/uploads/upload_session';
+import { uploadStagingWipeStep } from '@core/storage/uploads/upload_staging_wipe';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { VoiceCaptureRecorder } from '@core/audio/voice_capture_recorder';
 import { BrowserFileSaving } from '@platform/file_saving/file_saving';

@@ -293,8 +293,9 @@ describe('the first route', () => {
     await vi.advanceTimersByTimeAsync(9_999);
     expect(sweep).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(sweep).toHaveBeenCalledWith('cold_start');
-    expect(closures).toHaveBeenCalledWith('cold_start_warmup');
+    // The upload code loads on demand first: a real module load, not a timer.
+    await vi.waitFor(() => expect(sweep).toHaveBeenCalledWith('cold_start'));
+    await vi.waitFor(() => expect(closures).toHaveBeenCalledWith('cold_start_warmup'));
   });
 
   it('re-applies the theme performance tuning after the frame that follows the language load', async () => {

@@ -27,7 +27,6 @@ import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { StorageReserve, type StorageReserveOutcome } from '@core/storage/prefs/storage_reserve';
-import { UploadSession } from '@core/storage/uploads/upload_session';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { RouteRegistry } from '@ui/routing/route_registry';
 import { isPrivateRoute, isPublicRoute } from '@ui/routing/route_sets';
@@ -564,7 +563,8 @@ export class StartupWorkFlow {
     void this.screen
       .nextFrame()
       .then(() => delay(2000))
-      .then(() => UploadSession.sweepUnmarked())
+      .then(() => loadUploadSession())
+      .then((uploads) => uploads.sweepUnmarked())
       .catch((error: unknown) => Logger.warn(`[Initializer] staging sweep failed: ${describe(error)}`));
   }
 
@@ -605,7 +605,7 @@ export class StartupWorkFlow {
   async #coldStartFollowUp(_report: WarmupReport): Promise<void> {
     try {
       try {
-        const pending = await UploadSession.reconcilePending();
+        const pending = await (await loadUploadSession()).reconcilePending();
         // The prompt's code loads only when there is an upload to offer.
         if (pending !== null && pending.state !== 'absent')
           void import('@ui/system/storage/upload_recovery_prompt')
@@ -656,6 +656,9 @@ export class StartupWorkFlow {
     return null;
   }
 }
+
+// The upload work runs only after the first route: its code (staging, multipart) loads then.
+const loadUploadSession = () => import('@core/storage/uploads/upload_session').then((m) => m.UploadSession);
 
 /** A mark the first-route benchmark reads. */
 function markFirstRoute(): void {

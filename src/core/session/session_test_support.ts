@@ -4,7 +4,7 @@ import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { BuildConfig } from '@core/base/build_config';
 import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
-import { uploadStagingWipeStep } from '@core/storage/uploads/upload_session';
+import { uploadStagingWipeStep } from '@core/storage/uploads/upload_staging_wipe';
 import { SessionWipe } from './session_wipe';
 import { StartupState } from '@core/base/startup_state';
 import { Logger } from '@core/logging/logger';

@@ -4,7 +4,6 @@ import { TimeoutException } from '@core/net/transport_types';
 import { bytesToHex, sha256, utf8 } from '@core/base/bytes';
 import { SecureStagingDiagnostics, SecureStagingStore, StagingCrypto } from '@core/session/secure_staging_store';
 import { MultipartPart, SessionURI, type SessionResponse } from '@core/session/session_uri';
-import type { SessionWipeStep } from '@core/session/session_wipe';
 import { Preferences } from '@core/storage/prefs/preferences';
 import {
   markerKeyOf,
@@ -988,9 +987,3 @@ export class UploadSession {
     UploadSession.#claimants = new Map();
   }
 }
-
-/** The session wipe's first step: the signed-in user's staged uploads go with the credentials. */
-export const uploadStagingWipeStep: SessionWipeStep = {
-  name: 'upload staging wipe',
-  run: (userId) => UploadSession.clearForUser(userId),
-};
