@@ -34,6 +34,7 @@ const LANGUAGE_ICON = 0xe8af;
 const EYE_CROSSED = 0xe8f5;
 const EYE_OPEN = 0xe8f4;
 const OVERLAY_DELAY_MS = 1_000;
+const EYE_STYLE = { background: 'transparent', color: 'var(--tvl-card-text-color, #1f2937)' } as const;
 
 function tx(key: string, fallback: string): string {
   return t(SECTION, key, fallback);
@@ -163,11 +164,13 @@ export function ForgotPasswordChange({ onRequestNewLink }: { onRequestNewLink: (
     );
   }
 
-  const eye = (hidden: boolean, flip: () => void, label: string) => (
+  const eye = (hidden: boolean, flip: () => void) => (
     <ThemedIconButton
       icon={hidden ? EYE_CROSSED : EYE_OPEN}
       variant={ButtonVariant.card}
-      tooltip={label}
+      // The field's own ink: the card button's colours are made for a filled button.
+      style={EYE_STYLE}
+      tooltip={hidden ? t('common', 'showPassword', 'Show password') : t('common', 'hidePassword', 'Hide password')}
       compact
       onPressed={flip}
     />
@@ -185,7 +188,7 @@ export function ForgotPasswordChange({ onRequestNewLink }: { onRequestNewLink: (
           value={password}
           onChanged={setPassword}
           validator={validateNewPassword}
-          suffix={eye(hidePassword, () => setHidePassword((h) => !h), t('common', 'showPassword', 'Show password'))}
+          suffix={eye(hidePassword, () => setHidePassword((h) => !h))}
         />
         <TvlTextFormField
           variant={TextFieldVariant.card}
@@ -195,11 +198,7 @@ export function ForgotPasswordChange({ onRequestNewLink }: { onRequestNewLink: (
           onChanged={setConfirmation}
           onFieldSubmitted={submit}
           validator={(text) => validateConfirmation(text, password)}
-          suffix={eye(
-            hideConfirmation,
-            () => setHideConfirmation((h) => !h),
-            t('common', 'showPassword', 'Show password'),
-          )}
+          suffix={eye(hideConfirmation, () => setHideConfirmation((h) => !h))}
         />
       </TvlForm>
       <PasswordRequirementTiles
