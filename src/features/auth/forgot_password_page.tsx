@@ -11,6 +11,7 @@ import { TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_t
 import { readForgotPasswordArgs } from './auth_routes';
 import { ForgotPasswordFlow, type ForgotPasswordScreen } from './forgot_password_flow';
 import { ForgotPasswordChange } from './password_reset_page';
+import { installResetLinkSource } from './password_reset_link_source';
 import {
   awaitFrames,
   RecoveryFrame,
@@ -22,6 +23,8 @@ import {
 } from './password_recovery_view';
 
 const SECTION = 'forgotPasswordPage';
+
+installResetLinkSource();
 
 function tx(key: string, fallback: string): string {
   return t(SECTION, key, fallback);

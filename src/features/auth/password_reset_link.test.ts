@@ -4,12 +4,14 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { readForgotPasswordArgs } from './auth_routes';
 import { PasswordResetLink } from './password_reset_link';
+import { installResetLinkSource } from './password_reset_link_source';
 
 beforeEach(async () => {
   Preferences.resetForTests();
   await Preferences.load(new MemoryPrefsStore());
   AppHelper.resetForTests();
   PasswordResetLink.resetForTests();
+  installResetLinkSource();
 });
 
 const screenOf = (args?: Record<string, unknown>) => {
