@@ -28,6 +28,7 @@ import { maintenanceRoutes } from './routes/maintenance';
 import { clockRoutes } from './routes/clock';
 import { masterdataRoutes } from './routes/masterdata';
 import { networkProbeRoutes } from './routes/network_probe';
+import { passwordRecoveryRoutes } from './routes/password_recovery';
 import { sessionRoutes } from './routes/session';
 import { sessionConfigRoutes } from './routes/session_config';
 import { startupRoutes } from './routes/startup';
@@ -82,6 +83,7 @@ const ROUTES: RouteModule[] = [
   networkProbeRoutes,
   clockRoutes,
   galleryRoutes,
+  passwordRecoveryRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));

@@ -349,8 +349,9 @@ describe('page argument readers', () => {
     });
   });
 
+  // Only a token the tab's link left in memory opens the change screen; arguments never do.
   it.each<[Record<string, unknown> | undefined, string]>([
-    [{ token: 'abc' }, 'change'],
+    [{ token: 'abc' }, 'request'],
     [{ token: '' }, 'request'],
     [{ token: 123 }, 'request'],
     [undefined, 'request'],

@@ -1,15 +1,17 @@
 import { LOGIN_ROUTE } from '@core/base/core_routes';
-import { nonEmptyRawText, ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { type RouteRecord } from '@ui/routing/route_record';
+import { PasswordResetLink } from './password_reset_link';
 
 /**
- * A reset token opens the password change screen, its absence the reset request. Neither
- * screen is given the token here: the change screen takes it from memory itself.
+ * A reset token waiting in memory opens the password change screen, its absence the reset
+ * request. The arguments never decide: a token in them would have passed through the address or
+ * a stored route. Neither screen is given the token here: the change screen takes it itself.
  */
 export function readForgotPasswordArgs(
-  args: RouteArgs | undefined,
+  _args: RouteArgs | undefined,
 ): ArgsRead<{ readonly screen: 'change' | 'request' }> {
-  return ok({ screen: nonEmptyRawText(args, 'token') !== undefined ? 'change' : 'request' });
+  return ok({ screen: PasswordResetLink.hasToken() ? 'change' : 'request' });
 }
 
 /** The routes whose screens this folder owns. */
@@ -31,6 +33,7 @@ export const authRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/forgotpassword',
+    load: () => import('./forgot_password_page'),
     readArgs: readForgotPasswordArgs,
     access: 'public',
     blockedForSignedIn: true,
@@ -39,6 +42,7 @@ export const authRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/email_help',
+    load: () => import('./email_help_page'),
     access: 'public',
     back: '/signup',
   },
