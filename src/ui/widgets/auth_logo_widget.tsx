@@ -3,7 +3,7 @@ import { EdgeFadeMask } from '@ui/theme/edge_fade';
 import { TvlImage } from './tvl_image';
 import styles from './small_image_views.module.css';
 
-export const APP_LOGO_ASSET = 'assets/app_logo.webp';
+export const APP_LOGO_ASSET = 'assets/app_logo.svg';
 
 /** The application's logo above the sign-in forms, its edges softly faded. */
 export function AuthLogoWidget({ size = 100 }: { size?: number }) {

@@ -84,7 +84,7 @@ describe('AuthLogoWidget', () => {
   it('draws the app logo asset at 100 × 100', () => {
     const { container } = render(<AuthLogoWidget />);
     const img = container.querySelector('img');
-    expect(img?.getAttribute('src')).toContain('app_logo.webp');
+    expect(img?.getAttribute('src')).toContain('app_logo.svg');
     expect([img?.getAttribute('width'), img?.getAttribute('height')]).toEqual(['100', '100']);
   });
 });
