@@ -167,6 +167,59 @@ describe('fields, switches, chips and sliders by keyboard', () => {
     await until(() => dropdown.textContent?.includes('20 per page') === true);
   });
 
+  it.each([
+    [true, '50 per page'],
+    [false, '10 per page'],
+  ])('with type-ahead %s, typing in the dropdown moves to the matching entry or stays put', async (search, after) => {
+    const chosen: number[] = [];
+    const other = document.createElement('div');
+    document.body.append(other);
+    const otherRoot = createRoot(other);
+    otherRoot.render(
+      createElement(
+        ThemeExtensionProvider,
+        { value: extension },
+        createElement(TvlDropdown<number>, {
+          value: null,
+          items: [10, 20, 50].map((value) => ({ value, child: `${value} per page` })),
+          onChanged: (value: number) => chosen.push(value),
+          label: 'Rows',
+          enabled: true,
+          expand: false,
+          variant: 'card',
+          enableSearch: search,
+        }),
+      ),
+    );
+    try {
+      await until(() => other.querySelector('button') !== null);
+      const trigger = other.querySelector<HTMLButtonElement>('button')!;
+      trigger.focus();
+      // Closed: a typed character chooses the entry it starts, or nothing.
+      await userEvent.keyboard('2');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(chosen).toEqual(search ? [20] : []);
+      await userEvent.keyboard('{Escape}');
+      trigger.focus();
+      await userEvent.keyboard('{ArrowDown}');
+      await until(() => document.querySelector('[role="option"]') !== null);
+      await until(() => active()?.getAttribute('role') === 'option');
+      const start = active()?.textContent;
+      await userEvent.keyboard('5');
+      if (search) await until(() => active()?.textContent === '50 per page');
+      else {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(active()?.textContent).toBe(start);
+      }
+      await userEvent.keyboard('{Enter}');
+      await until(() => document.querySelector('[role="listbox"]') === null);
+      expect(chosen.at(-1)).toBe(Number.parseInt(after, 10));
+    } finally {
+      otherRoot.unmount();
+      other.remove();
+    }
+  });
+
   it('typing filters the searchable dropdown; Enter chooses', async () => {
     const trigger = [...host.querySelectorAll('button')].find((b) => nameOf(b) === 'Country')!;
     trigger.focus();
