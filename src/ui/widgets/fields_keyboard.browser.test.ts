@@ -22,6 +22,7 @@ let root: Root;
 let host: HTMLDivElement;
 let extension: TavolenThemeExtension;
 let reports: unknown[];
+let chipReports: (string | null)[];
 
 async function until(test: () => boolean, tries = 200): Promise<void> {
   for (let i = 0; i < tries && !test(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
@@ -54,7 +55,10 @@ function Harness() {
       options: ['Open', 'Closed', 'Pending'],
       selected: chip,
       labelOf: (s: string) => s,
-      onSelected: setChip,
+      onSelected: (next: string | null) => {
+        chipReports.push(next);
+        setChip(next);
+      },
       allowDeselect: true,
       variant: ButtonVariant.card,
     }),
@@ -95,6 +99,7 @@ beforeEach(async () => {
   ThemeServices.resetForTests();
   ThemeServices.install({ loadAsset: () => Promise.resolve('{}') });
   reports = [];
+  chipReports = [];
   const model = new TavolenThemeModel();
   await model.ready;
   extension = getAppTheme(model).extension;
@@ -125,6 +130,24 @@ describe('fields, switches, chips and sliders by keyboard', () => {
     expect(nameOf(active())).toBe('Open');
     await userEvent.tab({ shift: true });
     expect(active()?.getAttribute('role')).toBe('switch');
+  });
+
+  it('arrows only move the focus between chips; the selection changes by Space and Enter alone', async () => {
+    const chips = () => [...host.querySelectorAll<HTMLButtonElement>('button[aria-pressed]')];
+    chips()[0]!.focus();
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}{ArrowLeft}');
+    expect(active()?.textContent).toBe('Closed');
+    expect(chipReports).toEqual([]);
+    expect(chips().map((chip) => chip.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'false']);
+    await userEvent.keyboard(' ');
+    await until(() => chipReports.length === 1);
+    await userEvent.keyboard('{ArrowLeft}');
+    expect(active()?.textContent).toBe('Open');
+    expect(chipReports).toEqual(['Closed']);
+    // Space on the selected chip clears it, as a tap does where deselecting is allowed.
+    await userEvent.keyboard('{ArrowRight}{Enter}');
+    await until(() => chipReports.length === 2);
+    expect(chipReports).toEqual(['Closed', null]);
   });
 
   it('arrows move between chips, Space and Enter select; arrows move the slider', async () => {
