@@ -6,10 +6,10 @@ import { VoiceCaptureEffectPrefs, type CaptureEffectOptions } from '@core/audio/
 import type { VoiceCaptureBundle } from '@core/audio/voice_capture_interface';
 import { VoiceQualityReport, type VoiceCaptureUserAction } from '@core/audio/voice_quality_report';
 import { Notifier } from '@core/base/notifier';
-import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ThemeServices } from '@ui/theme/theme_services';
+import { voiceNavText } from './voice_nav_text';
 
 /*
  * What the voice capture sheet does, apart from drawing: one spoken answer per open sheet, recorded
@@ -63,11 +63,7 @@ const defaultDeps: VoiceCaptureSessionDeps = {
   resume: () => ThemeServices.resume,
 };
 
-/** A text of section "voiceNav"; a blank or missing one gives the English fallback. */
-export function voiceNavText(key: string, fallback: string): string {
-  const text = t('voiceNav', key, fallback);
-  return text.trim() === '' ? fallback : text;
-}
+export { voiceNavText };
 
 const USER_ACTION_TEXTS: Readonly<Record<VoiceCaptureUserAction, string>> = {
   moveToQuieterPlace: 'Move to a quieter place',
