@@ -294,6 +294,13 @@ describe('cancel and close', () => {
 });
 
 describe('texts and effects', () => {
+  it('reads the stored bundle section; a blank text there gives the English fallback', async () => {
+    await Preferences.setLanguageJson({ voiceNav: { tapToTalk: '  ', listening: 'Ich höre zu' } }, 'de');
+    const s = session();
+    expect(s.statusLabel('idle')).toBe('Tap the mic and speak your answer');
+    expect(s.statusLabel('recording')).toBe('Ich höre zu');
+  });
+
   it('the checking message replaces the status unchanged while uploading and thinking', () => {
     const s = session({ checkingMessage: 'checkingKey' });
     expect(s.statusLabel('uploading')).toBe('checkingKey');
