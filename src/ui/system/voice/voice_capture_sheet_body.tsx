@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { LastSpokenClipStore } from '@core/audio/last_spoken_clip_store';
 import { useNotifier } from '@ui/state/use_notifier';
 import { AnimatedBorderWrapper, resolvePopupChromePolicy, useAnimationsEnabled } from '@ui/theme/popup_shell';
@@ -155,6 +163,47 @@ function Console({
   );
 }
 
+/** A sheet pulled down this far (CSS pixels) closes when let go; a shorter pull springs back. */
+export const DRAG_CLOSE_DISTANCE = 96;
+
+/** The bottom sheet follows a downward pull that starts on its title bar, and closes past the distance. */
+function DragDownToClose({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  const start = useRef<{ pointer: number; y: number } | null>(null);
+  const [offset, setOffset] = useState(0);
+  const end = (event: PointerEvent) => {
+    const drag = start.current;
+    if (drag === null || drag.pointer !== event.pointerId) return;
+    start.current = null;
+    const distance = event.clientY - drag.y;
+    setOffset(0);
+    if (distance >= DRAG_CLOSE_DISTANCE) onClose();
+  };
+  return (
+    <div
+      className={styles.sheetPlace}
+      style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
+      data-testid="voice-capture-drag"
+      onPointerDown={(event) => {
+        // Only the title bar is a handle: the console's own controls keep their taps.
+        const onTitle = (event.target as Element).closest('[data-dialog-title]') !== null;
+        if (!onTitle || event.button !== 0) return;
+        start.current = { pointer: event.pointerId, y: event.clientY };
+      }}
+      onPointerMove={(event) => {
+        const drag = start.current;
+        if (drag !== null && drag.pointer === event.pointerId) setOffset(Math.max(0, event.clientY - drag.y));
+      }}
+      onPointerUp={end}
+      onPointerCancel={() => {
+        start.current = null;
+        setOffset(0);
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 export interface VoiceCaptureSheetBodyProps {
   readonly language: string;
   readonly options: VoiceCaptureSheetOptions;
@@ -229,7 +278,7 @@ export function VoiceCaptureSheetBody({ language, options, close, deps }: VoiceC
     return (
       <div className={styles.sheetLayer}>
         <div className={styles.sheetOutside} onClick={dismiss} aria-hidden="true" />
-        <div className={styles.sheetPlace}>{panel}</div>
+        <DragDownToClose onClose={dismiss}>{panel}</DragDownToClose>
       </div>
     );
   }
