@@ -1,6 +1,6 @@
-// Audio the client caches: spoken clips under the API and the theme's interface sounds under the
-// content-delivery path. Both are short tones made here (a valid 16-bit mono WAV), so no
-// recording is shipped; the pitch follows the name, so different clips differ.
+// Audio the client caches: spoken clips and read-aloud speech under the API, and the theme's interface
+// sounds under the content-delivery path. All are short tones made here (a valid 16-bit mono WAV), so
+// no recording is shipped; the pitch follows the name, so different clips differ.
 import { createHash } from 'node:crypto';
 import type { RouteModule } from '../context';
 import { HttpError } from '../http';
@@ -52,6 +52,15 @@ export function toneWav(name: string, seconds = 0.15): Buffer {
 }
 
 const CLIP_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const SPEECH_FILE = /^[a-f0-9]{16}\.wav$/;
+const JOB_ID = /^job-[a-f0-9]{16}$/;
+
+/** Texts the tests use to reach the speech service's other answers. */
+export const QUOTA_TEXT_MARK = 'quota-exhausted';
+export const SLOW_TEXT_MARK = 'slow-speech';
+const QUOTA_RESET_IN_MS = 60 * 60 * 1000;
+
+const speechId = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16);
 const THEME = /^[a-z0-9_-]{1,32}$/;
 
 export const audioRoutes: RouteModule = (app, ctx) => {
@@ -67,6 +76,35 @@ export const audioRoutes: RouteModule = (app, ctx) => {
       return reply.type('audio/wav').send(toneWav(clipId, 0.4));
     },
   );
+
+  // Speech of a text: audio at once, a job to wait for ("slow-speech"), or an exhausted quota.
+  app.post<{ Body: unknown }>('/api/audio/say', { preHandler: ctx.auth.proof }, (request, reply) => {
+    authed(request);
+    const body = request.body;
+    const text = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['text'] : undefined;
+    if (typeof text !== 'string' || text.trim() === '') throw new HttpError(400, 'A non-empty "text" is required');
+    if (text.includes(QUOTA_TEXT_MARK)) {
+      return { success: false, quota: { degraded: true, resetsAt: ctx.clock() + QUOTA_RESET_IN_MS } };
+    }
+    const id = speechId(text.trim());
+    if (text.includes(SLOW_TEXT_MARK)) {
+      return reply.code(202).send({ job_id: `job-${id}`, result_api: `/result/job-${id}` });
+    }
+    return { success: true, audio: { audio_url: `/cdn/speech/${id}.wav` }, quota: { degraded: false } };
+  });
+
+  app.get<{ Params: { jobId: string } }>('/api/result/:jobId', { preHandler: ctx.auth.proof }, (request) => {
+    authed(request);
+    const { jobId } = request.params;
+    if (!JOB_ID.test(jobId)) throw new HttpError(404, 'No such job');
+    return { status: 'done', audio: { audio_url: `/cdn/speech/${jobId.slice(4)}.wav` } };
+  });
+
+  app.get<{ Params: { file: string } }>('/cdn/speech/:file', (request, reply) => {
+    const { file } = request.params;
+    if (!SPEECH_FILE.test(file)) throw new HttpError(404, 'No such speech');
+    return reply.type('audio/wav').send(toneWav(`speech/${file}`, 0.5));
+  });
 
   app.get<{ Params: { theme: string; file: string } }>('/cdn/appdata/themes/:theme/sounds/:file', (request, reply) => {
     const { theme, file } = request.params;

@@ -1,6 +1,7 @@
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
 import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
+import { Logger } from '@core/logging/logger';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { addNetworkOnlineListener } from '@core/net/network_state';
 import { registerRequestGzip } from '@core/session/session_http_common';
@@ -64,6 +65,16 @@ export function installCoreWiring(): void {
     },
     showPageDialog: (builder, options) =>
       TvlDialogCoordinator.I.showManagedDialog(builder, { ...options, priority: TvlOverlayPriority.page }),
+    // Read-aloud buttons speak on the voice assistant's quota; both pieces load on first use.
+    fetchSpeech: async (text) => {
+      const { OnboardingTts } = await import('@core/audio/onboarding_tts');
+      return OnboardingTts.fetchAudio(text, { useVoiceNavQuota: true });
+    },
+    showSpeechQuotaDialog: (resetsAt) => {
+      import('@ui/system/voice/voice_nav_controller')
+        .then(({ VoiceNavController }) => VoiceNavController.showSpeechQuotaDialog(resetsAt))
+        .catch((error: unknown) => Logger.exception(error));
+    },
   });
   FileSaver.bindPlatformFactory(() => new BrowserFileSaving(new OpfsFileStore()));
   VoiceCaptureRecorder.install(

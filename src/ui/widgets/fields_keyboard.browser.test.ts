@@ -22,6 +22,7 @@ let root: Root;
 let host: HTMLDivElement;
 let extension: TavolenThemeExtension;
 let reports: unknown[];
+let chipReports: (string | null)[];
 
 async function until(test: () => boolean, tries = 200): Promise<void> {
   for (let i = 0; i < tries && !test(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
@@ -54,7 +55,10 @@ function Harness() {
       options: ['Open', 'Closed', 'Pending'],
       selected: chip,
       labelOf: (s: string) => s,
-      onSelected: setChip,
+      onSelected: (next: string | null) => {
+        chipReports.push(next);
+        setChip(next);
+      },
       allowDeselect: true,
       variant: ButtonVariant.card,
     }),
@@ -95,6 +99,7 @@ beforeEach(async () => {
   ThemeServices.resetForTests();
   ThemeServices.install({ loadAsset: () => Promise.resolve('{}') });
   reports = [];
+  chipReports = [];
   const model = new TavolenThemeModel();
   await model.ready;
   extension = getAppTheme(model).extension;
@@ -125,6 +130,24 @@ describe('fields, switches, chips and sliders by keyboard', () => {
     expect(nameOf(active())).toBe('Open');
     await userEvent.tab({ shift: true });
     expect(active()?.getAttribute('role')).toBe('switch');
+  });
+
+  it('arrows only move the focus between chips; the selection changes by Space and Enter alone', async () => {
+    const chips = () => [...host.querySelectorAll<HTMLButtonElement>('button[aria-pressed]')];
+    chips()[0]!.focus();
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}{ArrowLeft}');
+    expect(active()?.textContent).toBe('Closed');
+    expect(chipReports).toEqual([]);
+    expect(chips().map((chip) => chip.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'false']);
+    await userEvent.keyboard(' ');
+    await until(() => chipReports.length === 1);
+    await userEvent.keyboard('{ArrowLeft}');
+    expect(active()?.textContent).toBe('Open');
+    expect(chipReports).toEqual(['Closed']);
+    // Space on the selected chip clears it, as a tap does where deselecting is allowed.
+    await userEvent.keyboard('{ArrowRight}{Enter}');
+    await until(() => chipReports.length === 2);
+    expect(chipReports).toEqual(['Closed', null]);
   });
 
   it('arrows move between chips, Space and Enter select; arrows move the slider', async () => {
@@ -165,6 +188,59 @@ describe('fields, switches, chips and sliders by keyboard', () => {
     await userEvent.keyboard('{ArrowDown}');
     await userEvent.keyboard('{Enter}');
     await until(() => dropdown.textContent?.includes('20 per page') === true);
+  });
+
+  it.each([
+    [true, '50 per page'],
+    [false, '10 per page'],
+  ])('with type-ahead %s, typing in the dropdown moves to the matching entry or stays put', async (search, after) => {
+    const chosen: number[] = [];
+    const other = document.createElement('div');
+    document.body.append(other);
+    const otherRoot = createRoot(other);
+    otherRoot.render(
+      createElement(
+        ThemeExtensionProvider,
+        { value: extension },
+        createElement(TvlDropdown<number>, {
+          value: null,
+          items: [10, 20, 50].map((value) => ({ value, child: `${value} per page` })),
+          onChanged: (value: number) => chosen.push(value),
+          label: 'Rows',
+          enabled: true,
+          expand: false,
+          variant: 'card',
+          enableSearch: search,
+        }),
+      ),
+    );
+    try {
+      await until(() => other.querySelector('button') !== null);
+      const trigger = other.querySelector<HTMLButtonElement>('button')!;
+      trigger.focus();
+      // Closed: a typed character chooses the entry it starts, or nothing.
+      await userEvent.keyboard('2');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(chosen).toEqual(search ? [20] : []);
+      await userEvent.keyboard('{Escape}');
+      trigger.focus();
+      await userEvent.keyboard('{ArrowDown}');
+      await until(() => document.querySelector('[role="option"]') !== null);
+      await until(() => active()?.getAttribute('role') === 'option');
+      const start = active()?.textContent;
+      await userEvent.keyboard('5');
+      if (search) await until(() => active()?.textContent === '50 per page');
+      else {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(active()?.textContent).toBe(start);
+      }
+      await userEvent.keyboard('{Enter}');
+      await until(() => document.querySelector('[role="listbox"]') === null);
+      expect(chosen.at(-1)).toBe(Number.parseInt(after, 10));
+    } finally {
+      otherRoot.unmount();
+      other.remove();
+    }
   });
 
   it('typing filters the searchable dropdown; Enter chooses', async () => {

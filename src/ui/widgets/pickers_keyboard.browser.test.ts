@@ -27,7 +27,13 @@ async function until(test: () => boolean): Promise<void> {
 const active = () => document.activeElement as HTMLElement | null;
 const label = () => active()?.getAttribute('aria-label') ?? active()?.textContent ?? '';
 
-function PickerHarness() {
+function PickerHarness({
+  first = new Date(2024, 0, 1),
+  last = new Date(2024, 11, 31, 23, 59),
+}: {
+  first?: Date;
+  last?: Date;
+}) {
   const [pick, picker] = useTvlPickDateTime();
   return createElement(
     'div',
@@ -38,8 +44,8 @@ function PickerHarness() {
         type: 'button',
         onClick: () => {
           void pick({
-            firstDate: new Date(2024, 0, 1),
-            lastDate: new Date(2024, 11, 31, 23, 59),
+            firstDate: first,
+            lastDate: last,
             initialDate: new Date(2024, 3, 15, 10, 20),
             mode: TvlPickerMode.date,
           }).then((r) => results.push(r));
@@ -125,6 +131,43 @@ describe('date-time picker by keyboard', () => {
     await until(() => results.length === 1);
     expect(results[0]).toBeNull();
     expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('arrows walk the year grid by year and by row of four, Home and End reach its ends, Enter picks', async () => {
+    show(createElement(PickerHarness, { first: new Date(2020, 0, 1), last: new Date(2030, 11, 31) }));
+    await until(() => host.querySelector('button') !== null);
+    host.querySelector('button')!.click();
+    await until(() => document.querySelector('[role="dialog"]') !== null);
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
+    await until(() => dialog.contains(active()));
+    for (let i = 0; i < 10 && active()?.getAttribute('aria-expanded') === null; i += 1) await userEvent.tab();
+    expect(label()).toContain('2024');
+    await userEvent.keyboard('{Enter}');
+    await until(() => dialog.querySelector('[data-testid="year-grid"]') !== null);
+    // The grid is one stop of the Tab order (after the next-month arrow), entered at the shown year.
+    await userEvent.tab();
+    expect(label()).toBe('Next month');
+    await userEvent.tab();
+    expect(label()).toBe('2024');
+    await userEvent.keyboard('{ArrowRight}');
+    expect(label()).toBe('2025');
+    await userEvent.keyboard('{ArrowDown}');
+    expect(label()).toBe('2029');
+    await userEvent.keyboard('{ArrowDown}');
+    expect(label()).toBe('2030');
+    await userEvent.keyboard('{Home}');
+    expect(label()).toBe('2020');
+    await userEvent.keyboard('{ArrowUp}{ArrowLeft}');
+    expect(label()).toBe('2020');
+    await userEvent.keyboard('{End}{ArrowLeft}');
+    expect(label()).toBe('2029');
+    await userEvent.tab();
+    expect(active()?.closest('[data-testid="year-grid"]')).toBeNull();
+    await userEvent.tab({ shift: true });
+    expect(label()).toBe('2029');
+    await userEvent.keyboard('{Enter}');
+    await until(() => dialog.querySelector('[data-testid="year-grid"]') === null);
+    expect(dialog.textContent).toContain('April 2029');
   });
 
   it('a tap on the barrier leaves with none; Space on Confirm gives the selection', async () => {

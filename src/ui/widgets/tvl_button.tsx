@@ -43,6 +43,8 @@ export interface TvlButtonProps {
   mute?: boolean;
   tooltip?: string;
   semanticLabel?: string;
+  /** A toggle's state, announced as pressed; absent for a plain button. */
+  selected?: boolean;
   /** Fill the available width and centre the content. */
   expand?: boolean;
   /** The smaller square of an icon-only button. */
@@ -195,6 +197,7 @@ export function TvlButton(props: TvlButtonProps) {
       disabled={!pressable}
       title={notBlank(tooltip) ? tooltip : undefined}
       aria-label={accessibleName}
+      aria-pressed={props.selected}
       data-type={type}
       data-variant={variant}
       data-effects={full ? 'full' : 'reduced'}

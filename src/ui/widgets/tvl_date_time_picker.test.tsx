@@ -318,6 +318,20 @@ describe('TvlDateTimePickerDialog', () => {
     expect(await settled(onResult)).toEqual(LAST);
   });
 
+  it.each([
+    ['high', 'true'],
+    ['low', 'false'],
+  ])('on a %s device the popup title bar heads it and the screen behind is blurred: %s', async (tier, blurred) => {
+    await Preferences.setDevicePerformance(tier);
+    const { dialog, onResult } = await openPicker({ mode: TvlPickerMode.date });
+    expect(dialog.querySelector('[data-dialog-title]')?.textContent).toBe('Select Date');
+    const backdrop = document.querySelector('[data-testid="dialog-backdrop"]');
+    expect(backdrop?.getAttribute('data-backdrop-blur') ?? 'false').toBe(blurred);
+    expect(dialog.querySelector('[data-blur]')?.getAttribute('data-blur')).toBe(blurred);
+    fireEvent.click(within(dialog.querySelector<HTMLElement>('[data-popup-close]')!).getByRole('button'));
+    expect(await settled(onResult)).toBeNull();
+  });
+
   it('Tab from the last control wraps to the first', async () => {
     const { dialog } = await openPicker({ mode: TvlPickerMode.date });
     const confirm = within(dialog).getByRole('button', { name: 'Confirm' });

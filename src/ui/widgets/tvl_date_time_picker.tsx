@@ -1,5 +1,14 @@
 import { CalendarDate, CalendarDateTime, getLocalTimeZone, today } from '@internationalized/date';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import {
   Calendar,
   CalendarCell,
@@ -8,7 +17,6 @@ import {
   CalendarGridHeader,
   CalendarHeaderCell,
   Dialog,
-  Heading,
   I18nProvider,
   Modal,
   ModalOverlay,
@@ -19,6 +27,9 @@ import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { decorationCss } from '@ui/theme/decoration';
+import { resolvePopupChromePolicy } from '@ui/theme/popup_shell';
+import { TvlDialogBackdrop, TvlPopupBodySurface } from '@ui/theme/themed_dialog_body';
+import { TvlPopupTitleBar } from '@ui/theme/tvl_popup_title_bar';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -40,7 +51,6 @@ const CHEVRON_LEFT = 0xe5cb;
 const CHEVRON_RIGHT = 0xe5cc;
 const ARROW_UP = 0xe316;
 const ARROW_DOWN = 0xe313;
-const CLOSE = 0xe5cd;
 
 // ---- The picker's edge: local `Date`s in and out, calendar fields inside -----------------------
 
@@ -262,14 +272,33 @@ function YearGrid({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const years = Array.from({ length: Math.max(0, lastYear - firstYear + 1) }, (_, i) => firstYear + i);
+  // One stop in the Tab order; the arrows walk the grid, a row being four years.
+  const [active, setActive] = useState(() => Math.min(Math.max(shownYear, firstYear), lastYear));
+  const moveTo = (year: number) => {
+    const next = Math.min(Math.max(year, firstYear), lastYear);
+    setActive(next);
+    scroller.current?.querySelector<HTMLButtonElement>(`[data-year="${next}"]`)?.focus();
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    const steps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -4, ArrowDown: 4 };
+    const step = steps[event.key];
+    if (step !== undefined) moveTo(active + (document.dir === 'rtl' && Math.abs(step) === 1 ? -step : step));
+    else if (event.key === 'Home') moveTo(firstYear);
+    else if (event.key === 'End') moveTo(lastYear);
+    else return;
+    event.preventDefault();
+  };
   return (
-    <div ref={scroller} className={styles.yearGrid} data-testid="year-grid">
+    <div ref={scroller} className={styles.yearGrid} data-testid="year-grid" onKeyDown={onKeyDown}>
       {years.map((year) => (
         <button
           key={year}
           type="button"
           className={styles.year}
           aria-pressed={year === shownYear}
+          tabIndex={year === active ? 0 : -1}
+          data-year={year}
+          onFocus={() => setActive(year)}
           onClick={() => onSelected(year)}
         >
           {localise(String(year))}
@@ -382,115 +411,125 @@ export function TvlDateTimePickerDialog({
       style={{ background: cssColor(withAlpha(extension.popupBorderStartColor, 160)) }}
     >
       <Modal className={styles.modal} style={vars}>
-        <Dialog className={styles.dialog} aria-label={title}>
-          <div className={styles.titleBar}>
-            <Heading slot="title" className={styles.title}>
-              {title}
-            </Heading>
-            <button
-              type="button"
-              className={styles.close}
-              aria-label={pickerText('common', 'close', 'Close')}
-              onClick={() => close(null)}
-            >
-              <TvlIcon icon={CLOSE} size={20} />
-            </button>
-          </div>
-          <div className={styles.body}>
-            {hasDate && (
-              <>
-                <MonthYearBar
-                  shown={shown}
-                  locale={locale}
-                  localise={localise}
-                  previousEnabled={previousMonthEnabled(shown, limits)}
-                  nextEnabled={nextMonthEnabled(shown, limits)}
-                  onShift={shift}
-                  onTitle={() => {
-                    tick(extension);
-                    setYearGridOpen((open) => !open);
-                  }}
-                  yearGridOpen={yearGridOpen}
-                />
-                {yearGridOpen ? (
-                  <YearGrid
-                    firstYear={limits.first.year}
-                    lastYear={limits.last.year}
-                    shownYear={shown.year}
-                    localise={localise}
-                    onSelected={(year) => {
-                      tick(extension);
-                      setFocused(focused.set({ year }));
-                      setYearGridOpen(false);
-                    }}
-                  />
-                ) : (
-                  <I18nProvider locale={locale}>
-                    <Calendar
-                      className={styles.calendar}
-                      aria-label={title}
-                      value={dateOf(selected)}
-                      onChange={setDate}
-                      focusedValue={focused}
-                      onFocusChange={onFocusChange}
-                      isDateUnavailable={(day) => !isDayEnabled(new CalendarDate(day.year, day.month, day.day), limits)}
-                      firstDayOfWeek="mon"
-                    >
-                      <CalendarGrid className={styles.grid} weekdayStyle="short">
-                        <CalendarGridHeader>
-                          {(day) => <CalendarHeaderCell className={styles.weekday}>{day}</CalendarHeaderCell>}
-                        </CalendarGridHeader>
-                        <CalendarGridBody>
-                          {(day) => (
-                            <CalendarCell
-                              date={day}
-                              className={styles.day}
-                              data-today={day.compare(todayDate) === 0 || undefined}
-                            >
-                              {({ isOutsideMonth }) => (isOutsideMonth ? '' : localise(String(day.day)))}
-                            </CalendarCell>
-                          )}
-                        </CalendarGridBody>
-                      </CalendarGrid>
-                    </Calendar>
-                  </I18nProvider>
+        <TvlDialogBackdrop
+          blurSigma={2}
+          blurBackground
+          // The overlay's own barrier already dims; the backdrop only blurs.
+          dimColor={0x00000000}
+          alignment="center"
+          onTap={() => close(null)}
+        >
+          <Dialog className={styles.dialog} aria-label={title}>
+            <TvlPopupBodySurface
+              decoration={extension.popupDecoration}
+              blur={resolvePopupChromePolicy(extension.lite).richDecoration}
+              blurSigma={2}
+            />
+            <div className={styles.column}>
+              <TvlPopupTitleBar.text
+                title={title}
+                onClose={() => close(null)}
+                closeTooltip={pickerText('common', 'close', 'Close')}
+              />
+              <div className={styles.body}>
+                {hasDate && (
+                  <>
+                    <MonthYearBar
+                      shown={shown}
+                      locale={locale}
+                      localise={localise}
+                      previousEnabled={previousMonthEnabled(shown, limits)}
+                      nextEnabled={nextMonthEnabled(shown, limits)}
+                      onShift={shift}
+                      onTitle={() => {
+                        tick(extension);
+                        setYearGridOpen((open) => !open);
+                      }}
+                      yearGridOpen={yearGridOpen}
+                    />
+                    {yearGridOpen ? (
+                      <YearGrid
+                        firstYear={limits.first.year}
+                        lastYear={limits.last.year}
+                        shownYear={shown.year}
+                        localise={localise}
+                        onSelected={(year) => {
+                          tick(extension);
+                          setFocused(focused.set({ year }));
+                          setYearGridOpen(false);
+                        }}
+                      />
+                    ) : (
+                      <I18nProvider locale={locale}>
+                        <Calendar
+                          className={styles.calendar}
+                          aria-label={title}
+                          value={dateOf(selected)}
+                          onChange={setDate}
+                          focusedValue={focused}
+                          onFocusChange={onFocusChange}
+                          isDateUnavailable={(day) =>
+                            !isDayEnabled(new CalendarDate(day.year, day.month, day.day), limits)
+                          }
+                          firstDayOfWeek="mon"
+                        >
+                          <CalendarGrid className={styles.grid} weekdayStyle="short">
+                            <CalendarGridHeader>
+                              {(day) => <CalendarHeaderCell className={styles.weekday}>{day}</CalendarHeaderCell>}
+                            </CalendarGridHeader>
+                            <CalendarGridBody>
+                              {(day) => (
+                                <CalendarCell
+                                  date={day}
+                                  className={styles.day}
+                                  data-today={day.compare(todayDate) === 0 || undefined}
+                                >
+                                  {({ isOutsideMonth }) => (isOutsideMonth ? '' : localise(String(day.day)))}
+                                </CalendarCell>
+                              )}
+                            </CalendarGridBody>
+                          </CalendarGrid>
+                        </Calendar>
+                      </I18nProvider>
+                    )}
+                  </>
                 )}
-              </>
-            )}
-            {hasTime && (
-              <div className={hasDate ? `${styles.timeSection} ${styles.divided}` : styles.timeSection}>
-                <TvlPickerTimeRow
-                  hour={selected.hour}
-                  minute={selected.minute}
-                  use24Hour={use24Hour}
-                  localise={localise}
-                  onChanged={setTime}
-                  availableWidth={width - 24}
+                {hasTime && (
+                  <div className={hasDate ? `${styles.timeSection} ${styles.divided}` : styles.timeSection}>
+                    <TvlPickerTimeRow
+                      hour={selected.hour}
+                      minute={selected.minute}
+                      use24Hour={use24Hour}
+                      localise={localise}
+                      onChanged={setTime}
+                      availableWidth={width - 24}
+                    />
+                  </div>
+                )}
+              </div>
+              <div className={styles.actions}>
+                <TvlButton
+                  label={pickerText('common', 'cancel', 'Cancel')}
+                  type={TvlButtonType.subtle}
+                  variant={ButtonVariant.popup}
+                  size={TvlButtonSize.compact}
+                  minWidth={72}
+                  throttleKey="tvl-datetime-picker-cancel"
+                  onPressed={() => close(null)}
+                />
+                <TvlButton
+                  label={pickerText('common', 'confirm', 'Confirm')}
+                  type={TvlButtonType.primary}
+                  variant={ButtonVariant.popup}
+                  size={TvlButtonSize.compact}
+                  minWidth={88}
+                  throttleKey="tvl-datetime-picker-confirm"
+                  onPressed={() => close(localDateOf(selected))}
                 />
               </div>
-            )}
-          </div>
-          <div className={styles.actions}>
-            <TvlButton
-              label={pickerText('common', 'cancel', 'Cancel')}
-              type={TvlButtonType.subtle}
-              variant={ButtonVariant.popup}
-              size={TvlButtonSize.compact}
-              minWidth={72}
-              throttleKey="tvl-datetime-picker-cancel"
-              onPressed={() => close(null)}
-            />
-            <TvlButton
-              label={pickerText('common', 'confirm', 'Confirm')}
-              type={TvlButtonType.primary}
-              variant={ButtonVariant.popup}
-              size={TvlButtonSize.compact}
-              minWidth={88}
-              throttleKey="tvl-datetime-picker-confirm"
-              onPressed={() => close(localDateOf(selected))}
-            />
-          </div>
-        </Dialog>
+            </div>
+          </Dialog>
+        </TvlDialogBackdrop>
       </Modal>
     </ModalOverlay>
   );

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import {
@@ -129,6 +130,15 @@ function Chevron({ open }: { open: boolean }) {
 
 // ---- TvlDropdown ---------------------------------------------------------------------------------
 
+/**
+ * Keeps a typed character from the menu's type-ahead. Space stays: it opens the menu and
+ * chooses an entry; a modified key is a shortcut, not a search.
+ */
+function stopTypeAhead(event: KeyboardEvent): void {
+  if (event.key.length !== 1 || event.key === ' ' || event.ctrlKey || event.metaKey || event.altKey) return;
+  event.stopPropagation();
+}
+
 export interface TvlDropdownProps<T> {
   readonly value?: T | null;
   readonly items: readonly TvlDropdownItem<T | null>[];
@@ -139,10 +149,7 @@ export interface TvlDropdownProps<T> {
   /** Take the full available width, menu included. */
   readonly expand: boolean;
   readonly variant: TextFieldVariant;
-  /**
-   * Type-ahead: typing moves to the first entry whose text starts so. The menu's keyboard
-   * support always has it, so false changes nothing.
-   */
+  /** Type-ahead: typing moves to (or, closed, chooses) the first entry whose text starts so. */
   readonly enableSearch: boolean;
   /** Whether an entry without a value is a choice; otherwise such entries are left out. */
   readonly allowsNothing?: boolean;
@@ -158,6 +165,7 @@ export function TvlDropdown<T>({
   enabled,
   expand,
   variant,
+  enableSearch,
   allowsNothing = false,
 }: TvlDropdownProps<T>) {
   const extension = useThemeExtension();
@@ -171,7 +179,12 @@ export function TvlDropdown<T>({
   const selected = entries.find((entry) => value !== undefined && Object.is(entry.value, value));
   const name = label !== undefined && label !== '' ? label : hint;
   return (
-    <div className={expand ? styles.expand : styles.natural} style={menuVars(palette)}>
+    <div
+      className={expand ? styles.expand : styles.natural}
+      style={menuVars(palette)}
+      // React's events pass through the menu's portal, so this also reaches the open list.
+      onKeyDownCapture={enableSearch ? undefined : stopTypeAhead}
+    >
       <TvlTextInputShell variant={variant} focused={focused && enabled} enabled={enabled} label={label} flush>
         {(look) => (
           <Select

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { DialogHost } from '@ui/routing/dialog_host';
+import { GlobalOverlayHost } from '@ui/routing/global_overlay_host';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { TavolenThemeScope } from '@ui/theme/theme_scope';
 import { KitServices } from '@ui/widgets/kit_services';
@@ -24,6 +25,8 @@ export function mountGallery(container: HTMLElement): void {
       <TavolenThemeScope model={model}>
         {location.pathname === GRID_GALLERY_PATH ? <GridGalleryPage /> : <GalleryPage model={model} />}
         <DialogHost />
+        {/* Named overlays (the speech quota notice, say) are drawn here, as in the app. */}
+        <GlobalOverlayHost />
       </TavolenThemeScope>
     </StrictMode>,
   );

@@ -14,6 +14,7 @@ import { ThemeEffectsGallerySection } from '@ui/theme/theme_effects_gallery_sect
 import { ChromeGallerySection } from '@ui/chrome/chrome_gallery_section';
 import { TilesGallerySection } from '@ui/chrome/tiles_gallery_section';
 import { QuickSettingsGallerySection } from '@ui/chrome/quick_settings_gallery_section';
+import { VoiceCaptureGallerySection } from '@ui/system/voice/voice_capture_gallery_section';
 
 /** One section of the gallery: a heading and a view of every control it shows, in the current folder. */
 export interface GallerySection {
@@ -46,5 +47,6 @@ export const GALLERY_SECTIONS: readonly GallerySection[] = [
   { id: 'chrome', title: 'Title bar, panel card and navigation chrome', component: ChromeGallerySection },
   { id: 'tiles', title: 'Selector and dashboard tiles', component: TilesGallerySection },
   { id: 'quick-settings', title: 'Quick settings', component: QuickSettingsGallerySection },
+  { id: 'voice-capture', title: 'Voice capture sheet', component: VoiceCaptureGallerySection },
   // Further sections go here.
 ];
