@@ -28,6 +28,7 @@ import { clockRoutes } from './routes/clock';
 import { masterdataRoutes } from './routes/masterdata';
 import { networkProbeRoutes } from './routes/network_probe';
 import { sessionRoutes } from './routes/session';
+import { signupRoutes } from './routes/signup';
 import { sessionConfigRoutes } from './routes/session_config';
 import { startupRoutes } from './routes/startup';
 import { transcriptionRoutes } from './routes/transcription';
@@ -67,6 +68,7 @@ const ROUTES: RouteModule[] = [
   audioRoutes,
   activeSessionRoutes,
   loginRoutes,
+  signupRoutes,
   sessionConfigRoutes,
   idempotencyRoutes,
   uploadSessionRoutes,
