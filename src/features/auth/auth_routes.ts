@@ -24,6 +24,7 @@ export const authRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/signup',
+    load: () => import('./signup_page'),
     access: 'public',
     blockedForSignedIn: true,
     noHistory: true,
