@@ -32,13 +32,13 @@ async function screenFindings(page: Page): Promise<string[]> {
   return (await axeFindings(page)).filter((line) => !/^color-contrast: li:nth-child\(\d\) > \._label_/.test(line));
 }
 
-async function openSignup(page: Page): Promise<void> {
+async function openSignup(page: Page, query = ''): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await page.evaluate((pairs) => {
     for (const [key, value] of Object.entries(pairs)) localStorage.setItem(key, value);
   }, PREFS);
-  await page.goto('/signup');
+  await page.goto(`/signup${query}`);
   await expect(page.getByRole('heading', { name: 'Email and Password' })).toBeVisible();
 }
 
@@ -174,4 +174,31 @@ test('a Google identity without an account signs up and keeps or changes its gen
   await page.getByRole('button', { name: 'OK' }).click();
   expect((await change).status()).toBe(200);
   await expect(page).toHaveURL(/\/session_config$/, { timeout: 15_000 });
+});
+
+test("a link's coupon shows its preview, names the inviter and is applied at sign-up", async ({
+  page,
+  request,
+}, testInfo) => {
+  await openSignup(page, `?referral_code=${encodeURIComponent('GUARDIAN&FRIENDS')}&coupon=welcome10`);
+  const preview = page.getByRole('dialog');
+  await expect(preview.getByText('Coupon details')).toBeVisible();
+  await expect(preview.getByText('Joins: Welcome learners')).toBeVisible();
+  await expect(preview.getByText('Credits: 10 game credits')).toBeVisible();
+  await preview.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByLabel('Have a coupon?')).toHaveValue('WELCOME10');
+  await page.getByRole('button', { name: 'Show who invited you' }).click();
+  await expect(page.getByTestId('signup-inviter-email')).toHaveText('guardian@demo.example.test');
+
+  const email = newAddress(testInfo.title);
+  const code = await sendCode(page, request, email);
+  await typeCode(page, code);
+  await expect(page.getByTestId('signup-message')).toHaveText('Coupon applied successfully');
+  await page.getByRole('dialog').filter({ hasText: 'Coupon applied' }).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/session_config$/, { timeout: 15_000 });
+  const kept = await page.evaluate(() => [
+    localStorage.getItem('tvl.referral_code_signup'),
+    localStorage.getItem('tvl.coupon_code_signup'),
+  ]);
+  expect(kept).toEqual([null, null]);
 });

@@ -515,7 +515,7 @@ export default function SignUpPage() {
         ) : (
           <ThemedIconButton
             icon={ICON_INFO}
-            variant={ButtonVariant.pageSection}
+            variant={ButtonVariant.card}
             tooltip={t('coupons', 'preview_button', 'What does this coupon give?')}
             onPressed={() => void flows.showCouponPreview()}
           />
@@ -536,7 +536,7 @@ export default function SignUpPage() {
             <span className={styles.faint}>
               <ThemedIconButton
                 icon={ICON_PERSON}
-                variant={ButtonVariant.pageSection}
+                variant={ButtonVariant.card}
                 tooltip={tx('showInviter', 'Show who invited you')}
                 onPressed={() => setInviterRevealed(true)}
               />
