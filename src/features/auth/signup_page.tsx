@@ -28,7 +28,14 @@ import { SignupCaptcha } from './signup_captcha';
 import { showCountdownDialog, showSignupMessage, SignupImages } from './signup_dialogs';
 import { defaultSignupFlowDeps, SignupFlows, type SignupImage, type SignupView } from './signup_flows';
 import styles from './signup_page.module.css';
-import { confirmationError, passwordRequirements, signupPasswordError, type CouponPreviewView } from './signup_rules';
+import {
+  confirmationError,
+  passwordRequirements,
+  ResendLock,
+  signupPasswordError,
+  startNetworkStatusTicker,
+  type CouponPreviewView,
+} from './signup_rules';
 import { SignupService } from './signup_service';
 
 /*
@@ -192,7 +199,13 @@ export default function SignUpPage() {
   const otpController = useMemo(() => new OtpPinEntryController(), []);
   const otpText = useRef('');
   const mounted = useRef(false);
-  const resendTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const resendLock = useMemo(
+    () =>
+      new ResendLock((locked) => {
+        if (mounted.current) setResendLocked(locked);
+      }, RESEND_LOCK_MS),
+    [],
+  );
   const languageShown = useRef(false);
   const latest = useRef({ email, password, coupon, isOffline });
   latest.current = { email, password, coupon, isOffline };
@@ -225,13 +238,8 @@ export default function SignUpPage() {
         setCoupon(text);
       },
       markOtpSent: () => {
-        if (resendTimer.current !== null) clearTimeout(resendTimer.current);
         setOtpSent(true);
-        setResendLocked(true);
-        resendTimer.current = setTimeout(() => {
-          resendTimer.current = null;
-          if (mounted.current) setResendLocked(false);
-        }, RESEND_LOCK_MS);
+        resendLock.lock();
       },
       clearOtpEntry: () => {
         otpText.current = '';
@@ -253,7 +261,7 @@ export default function SignUpPage() {
       showGeneratedPassword: (generatedPassword, idToken) => setGenerated({ password: generatedPassword, idToken }),
       hideGeneratedPassword: () => setGenerated(null),
     }),
-    [otpController],
+    [otpController, resendLock],
   );
 
   const flows = useMemo(
@@ -291,13 +299,14 @@ export default function SignUpPage() {
       },
     );
     Logger.info('[SignUp] startUIUpdateTimer every 15s');
-    let wasOffline = false;
-    const tick = setInterval(() => {
-      const offline = !Preferences.networkStatus;
-      if (offline !== wasOffline) Logger.info(`[Net] status -> ${offline ? 'OFFLINE' : 'ONLINE'}`);
-      wasOffline = offline;
-      setIsOffline(offline);
-    }, NETWORK_TICK_MS);
+    const stopTicker = startNetworkStatusTicker(
+      () => Preferences.networkStatus,
+      (offline) => {
+        if (mounted.current) setIsOffline(offline);
+      },
+      (line) => Logger.info(line),
+      NETWORK_TICK_MS,
+    );
 
     // After the first frame: the language check, the inviter and a coupon kept from a link.
     const frame = requestAnimationFrame(() => {
@@ -330,12 +339,12 @@ export default function SignUpPage() {
     return () => {
       Logger.info('[SignUp] dispose');
       mounted.current = false;
-      clearInterval(tick);
+      stopTicker();
       cancelAnimationFrame(frame);
-      if (resendTimer.current !== null) clearTimeout(resendTimer.current);
+      resendLock.dispose();
       captcha.release();
     };
-  }, [captcha, flows, notifier, onLanguageSelected]);
+  }, [captcha, flows, notifier, onLanguageSelected, resendLock]);
 
   // The system back is refused while an account request runs.
   useEffect(() => {

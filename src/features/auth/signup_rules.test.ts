@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ActionGate,
   confirmationError,
@@ -7,9 +7,11 @@ import {
   maskToken,
   panelConfirmationError,
   passwordRequirements,
+  ResendLock,
   resolvedCouponCode,
   signupAnswerLooksOk,
   signupPasswordError,
+  startNetworkStatusTicker,
   type TextLookup,
 } from './signup_rules';
 
@@ -147,4 +149,52 @@ it('a federated answer counts as one only with a credential or "ok"', () => {
   expect(signupAnswerLooksOk({ ok: true })).toBe(true);
   expect(signupAnswerLooksOk({ tarm: {} })).toBe(true);
   expect(signupAnswerLooksOk({ msg: 'x' })).toBe(false);
+});
+
+describe('timers of the screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('locks the send button for 5 s after each send, counting from the latest', () => {
+    const states: boolean[] = [];
+    const lock = new ResendLock((locked) => states.push(locked));
+    lock.lock();
+    vi.advanceTimersByTime(4_000);
+    lock.lock();
+    vi.advanceTimersByTime(4_999);
+    expect(states).toEqual([true, true]);
+    vi.advanceTimersByTime(1);
+    expect(states).toEqual([true, true, false]);
+    lock.lock();
+    lock.dispose();
+    vi.advanceTimersByTime(10_000);
+    expect(states).toEqual([true, true, false, true]);
+  });
+
+  it('reads the stored network status every 15 s and logs only its changes', () => {
+    let online = true;
+    const flags: boolean[] = [];
+    const lines: string[] = [];
+    const stop = startNetworkStatusTicker(
+      () => online,
+      (offline) => flags.push(offline),
+      (line) => lines.push(line),
+    );
+    vi.advanceTimersByTime(14_999);
+    expect(flags).toEqual([]);
+    vi.advanceTimersByTime(1);
+    online = false;
+    vi.advanceTimersByTime(30_000);
+    online = true;
+    vi.advanceTimersByTime(15_000);
+    expect(flags).toEqual([false, true, true, false]);
+    expect(lines).toEqual(['[Net] status -> OFFLINE', '[Net] status -> ONLINE']);
+    stop();
+    vi.advanceTimersByTime(60_000);
+    expect(flags).toHaveLength(4);
+  });
 });

@@ -174,3 +174,50 @@ export class ActionGate {
 export function statusText(status: number, tx: TextLookup): string {
   return tx('httpcodes', String(status), 'Unknown Error');
 }
+
+/** The send button's lock after a successful send: on at once, off again after `ms`. */
+export class ResendLock {
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  readonly #onChange: (locked: boolean) => void;
+  readonly #ms: number;
+
+  constructor(onChange: (locked: boolean) => void, ms = 5_000) {
+    this.#onChange = onChange;
+    this.#ms = ms;
+  }
+
+  /** A new send starts the wait again. */
+  lock(): void {
+    this.dispose();
+    this.#onChange(true);
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
+      this.#onChange(false);
+    }, this.#ms);
+  }
+
+  dispose(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+}
+
+/**
+ * Copies the stored network status into the screen every `ms`; a change of state is logged.
+ * Returns the stop function.
+ */
+export function startNetworkStatusTicker(
+  online: () => boolean,
+  onOffline: (offline: boolean) => void,
+  log: (line: string) => void,
+  ms = 15_000,
+): () => void {
+  let wasOffline = false;
+  const timer = setInterval(() => {
+    const offline = !online();
+    if (offline !== wasOffline) log(`[Net] status -> ${offline ? 'OFFLINE' : 'ONLINE'}`);
+    wasOffline = offline;
+    onOffline(offline);
+  }, ms);
+  return () => clearInterval(timer);
+}
