@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { serverForTests, signedInject } from '../test_support';
 import type { LoginAnswer } from '../test_support';
-import { SIGNUP_CODE_ATTEMPTS, SIGNUP_CODE_TTL_MS } from './signup';
+import { DevState } from '../state';
+import { checkSignupPassword, hashPassword, SIGNUP_CODE_ATTEMPTS, SIGNUP_CODE_TTL_MS } from './signup';
 
 const server = serverForTests();
 let emailSeq = 0;
@@ -261,4 +262,13 @@ it('serves the legal documents a new user accepts', async () => {
   const res = await server.app.inject({ method: 'GET', url: '/api/legal/document?kind=privacy&lang=EN' });
   expect(res.json()).toMatchObject({ kind: 'privacy', version: expect.any(String), lang: 'EN' });
   expect((await server.app.inject({ method: 'GET', url: '/api/legal/document?kind=other' })).statusCode).toBe(400);
+});
+
+it('lets the password login check the passwords of accounts made here', () => {
+  const state = DevState.seed();
+  expect(checkSignupPassword(state, 'u-1', 'Secret#123')).toBeNull();
+  state.section('signup', () => ({ passwords: { 'u-1': hashPassword('Secret#123') } }));
+  expect(checkSignupPassword(state, 'u-1', 'Secret#123')).toBe(true);
+  expect(checkSignupPassword(state, 'u-1', 'Secret#124')).toBe(false);
+  expect(checkSignupPassword(state, 'u-2', 'Secret#123')).toBeNull();
 });

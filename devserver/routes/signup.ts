@@ -14,6 +14,7 @@ import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import type { DemoUser } from '../fixtures';
+import type { DevState } from '../state';
 import { readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalString, requiredString } from '../http';
 import type { JsonObject } from '../http';
@@ -73,7 +74,7 @@ export function passwordMeetsRules(password: string): boolean {
   return password.length >= 8 && /[A-Z]/.test(password) && /[0-9]/.test(password) && SPECIAL_RE.test(password);
 }
 
-function hashPassword(password: string): string {
+export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
 }
@@ -102,6 +103,18 @@ function generatePassword(): string {
 }
 
 const lower = (email: string) => email.trim().toLowerCase();
+
+/**
+ * For the password login: whether `password` is the password of an account made here (by the
+ * e-mail sign-up, or generated or replaced after a federated one); null when the account has no
+ * password from here.
+ */
+export function checkSignupPassword(state: DevState, userId: string, password: string): boolean | null {
+  const section = state.sections['signup'];
+  if (!isJsonObject(section) || !isJsonObject(section.passwords)) return null;
+  const stored = section.passwords[userId];
+  return typeof stored === 'string' ? passwordMatches(stored, password) : null;
+}
 
 export const signupRoutes: RouteModule = (app, ctx) => {
   const section = () =>
