@@ -137,6 +137,8 @@ test('an expired code shows the failure and keeps the form for a new code', asyn
   const message = page.getByTestId('signup-message');
   await expect(message).toHaveText(/^Error: /);
   await expect(page.getByRole('dialog').getByText('Error', { exact: true })).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: testInfo.outputPath('expired-390.png') });
   expect(await screenFindings(page)).toEqual([]);
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/signup$/);
