@@ -204,3 +204,22 @@ test("a link's coupon shows its preview, names the inviter and is applied at sig
   ]);
   expect(kept).toEqual([null, null]);
 });
+
+test('a first visit asks for the language before it shows the form', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.evaluate(() => {
+    localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' }));
+    localStorage.removeItem('tvl.language_selected');
+  });
+  await page.goto('/signup');
+  const chooser = page.getByRole('dialog');
+  await expect(chooser.getByRole('button', { name: /english/i }).first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Email and Password' })).toHaveCount(0);
+  await chooser
+    .getByRole('button', { name: /english/i })
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: 'Email and Password' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tvl.language_selected'))).toContain('true');
+});
