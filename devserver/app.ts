@@ -30,6 +30,7 @@ import { masterdataRoutes } from './routes/masterdata';
 import { networkProbeRoutes } from './routes/network_probe';
 import { passwordRecoveryRoutes } from './routes/password_recovery';
 import { sessionRoutes } from './routes/session';
+import { signupRoutes } from './routes/signup';
 import { sessionConfigRoutes } from './routes/session_config';
 import { startupRoutes } from './routes/startup';
 import { transcriptionRoutes } from './routes/transcription';
@@ -70,6 +71,7 @@ const ROUTES: RouteModule[] = [
   activeSessionRoutes,
   loginRoutes,
   logoutRoutes,
+  signupRoutes,
   sessionConfigRoutes,
   idempotencyRoutes,
   uploadSessionRoutes,

@@ -14,6 +14,15 @@ export class FederatedIdentity {
     return platform.signIn(hint);
   }
 
+  /** Forgets the provider's account (a declined sign-up leaves nobody signed in there). Never throws. */
+  static async signOut(): Promise<void> {
+    try {
+      await FederatedIdentity.#platform?.signOut();
+    } catch {
+      // The provider forgets its account on its own schedule.
+    }
+  }
+
   static resetForTests(): void {
     FederatedIdentity.#platform = null;
   }

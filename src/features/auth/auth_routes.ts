@@ -26,6 +26,7 @@ export const authRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/signup',
+    load: () => import('./signup_page'),
     access: 'public',
     blockedForSignedIn: true,
     noHistory: true,

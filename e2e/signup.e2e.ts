@@ -1,0 +1,225 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { axeFindings } from './support/sign_in';
+
+/*
+ * Sign-up by a mailed one-time code (read from the stand-in's loopback mailbox), the federated
+ * sign-up of a Google identity without an account with its generated-password panel, and an
+ * expired code.
+ */
+
+const PASSWORD = 'Secret#123';
+const PREFS = {
+  'tvl.device_performance': JSON.stringify({ string: 'high' }),
+  'tvl.language_selected': JSON.stringify({ bool: true }),
+};
+
+let sequence = 0;
+function newAddress(testTitle: string): string {
+  sequence += 1;
+  const stem = testTitle
+    .replace(/[^a-z0-9]+/gi, '-')
+    .slice(0, 20)
+    .toLowerCase();
+  return `${stem}-${Date.now().toString(36)}-${sequence}@example.test`;
+}
+
+/**
+ * The findings of the screen, less the password rule pills: their colour formula gives about 2:1
+ * on the light cards of the default theme, a fault of the shared pills reported on its own.
+ */
+async function screenFindings(page: Page): Promise<string[]> {
+  return (await axeFindings(page)).filter((line) => !/^color-contrast: li:nth-child\(\d\) > \._label_/.test(line));
+}
+
+async function openSignup(page: Page, query = ''): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.evaluate((pairs) => {
+    for (const [key, value] of Object.entries(pairs)) localStorage.setItem(key, value);
+  }, PREFS);
+  await page.goto(`/signup${query}`);
+  await expect(page.getByRole('heading', { name: 'Email and Password' })).toBeVisible();
+}
+
+async function mailedCode(request: APIRequestContext, to: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await request.get(`/__admin/mailbox?to=${encodeURIComponent(to)}`);
+      const { messages } = (await res.json()) as { messages: { code: string }[] };
+      code = messages.at(-1)?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+async function fillForm(page: Page, email: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('Confirm Password', { exact: true }).fill(PASSWORD);
+}
+
+async function acceptLegal(page: Page): Promise<void> {
+  const gate = page.getByRole('dialog');
+  await expect(gate.getByRole('tab', { name: 'Terms' })).toBeVisible();
+  await gate.getByRole('tab', { name: 'Privacy' }).click();
+  await expect(gate.getByRole('tabpanel')).toContainText('privacy');
+  await gate.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('tab', { name: 'Terms' })).toHaveCount(0);
+}
+
+async function sendCode(page: Page, request: APIRequestContext, email: string): Promise<string> {
+  await fillForm(page, email);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await acceptLegal(page);
+  await expect(page.getByRole('heading', { name: 'Enter OTP' })).toBeVisible();
+  return mailedCode(request, email);
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  await page.getByLabel('Digit 1', { exact: true }).click();
+  await page.keyboard.type(code);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+  await request.delete('/__admin/captcha');
+  await request.delete('/__admin/federated_account');
+});
+
+test('a new user signs up with a mailed code, configures the session and reaches the dashboard', async ({
+  page,
+  request,
+}, testInfo) => {
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: true } } });
+  await openSignup(page);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: testInfo.outputPath('signup-390.png'), fullPage: true });
+  expect(await screenFindings(page)).toEqual([]);
+
+  // An empty form says what is missing and asks for nothing.
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await expect(page.getByText('Please enter your email')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  const email = newAddress(testInfo.title);
+  const code = await sendCode(page, request, email);
+  await expect(page.getByRole('button', { name: 'Resend OTP' })).toBeDisabled();
+  await expect(page.getByText('Do check your spam folder', { exact: false })).toBeVisible();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: testInfo.outputPath('signup-code-1280.png'), fullPage: true });
+  expect(await screenFindings(page)).toEqual([]);
+
+  // The sixth digit submits; the countdown runs beside the request.
+  await typeCode(page, code);
+  await expect(page.getByRole('dialog').getByText('Success')).toBeVisible();
+  await expect(page).toHaveURL(/\/session_config$/, { timeout: 15_000 });
+  await page
+    .getByRole('button', { name: /continue/i })
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
+
+  // The new user is the one signed in.
+  const stored = await page.evaluate(() => localStorage.getItem('tvl.email'));
+  expect(stored).toContain(email);
+});
+
+test('an expired code shows the failure and keeps the form for a new code', async ({ page, request }, testInfo) => {
+  await openSignup(page);
+  const email = newAddress(testInfo.title);
+  const code = await sendCode(page, request, email);
+  // The code lives ten minutes on the server.
+  await request.post('/__admin/clock', { data: { advanceMs: 11 * 60_000 } });
+  await typeCode(page, code);
+  const message = page.getByTestId('signup-message');
+  await expect(message).toHaveText(/^Error: /);
+  await expect(page.getByRole('dialog').getByText('Error', { exact: true })).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: testInfo.outputPath('expired-390.png') });
+  expect(await screenFindings(page)).toEqual([]);
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/signup$/);
+  await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
+});
+
+test('a Google identity without an account signs up and keeps or changes its generated password', async ({
+  page,
+  request,
+}, testInfo) => {
+  const email = newAddress(testInfo.title);
+  await request.post('/__admin/federated_account', { data: { email } });
+  await openSignup(page);
+  await page.getByRole('button', { name: 'Sign up with Google' }).click();
+  await acceptLegal(page);
+  await expect(page.getByRole('dialog').getByText('Success')).toBeVisible();
+  const panel = page.getByTestId('generated-password');
+  await expect(panel).toBeVisible({ timeout: 15_000 });
+  const generated = (await panel.textContent()) ?? '';
+  expect(generated).toMatch(/^.{12}$/);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await screenFindings(page)).toEqual([]);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: testInfo.outputPath('generated-390.png'), fullPage: true });
+
+  await page.getByText('Change password now?').click();
+  await expect(page.getByRole('checkbox', { name: 'Change password now?' })).toBeChecked();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Please enter a password')).toBeVisible();
+  await page.getByLabel('New Password', { exact: true }).fill('Better#Pass1');
+  await page.getByLabel('Confirm Password', { exact: true }).fill('Better#Pass1');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: testInfo.outputPath('generated-change-1280.png'), fullPage: true });
+  const change = page.waitForResponse((r) => r.url().endsWith('/api/social-login/password'));
+  await page.getByRole('button', { name: 'OK' }).click();
+  expect((await change).status()).toBe(200);
+  await expect(page).toHaveURL(/\/session_config$/, { timeout: 15_000 });
+});
+
+test("a link's coupon shows its preview, names the inviter and is applied at sign-up", async ({
+  page,
+  request,
+}, testInfo) => {
+  await openSignup(page, `?referral_code=${encodeURIComponent('GUARDIAN&FRIENDS')}&coupon=welcome10`);
+  const preview = page.getByRole('dialog');
+  await expect(preview.getByText('Coupon details')).toBeVisible();
+  await expect(preview.getByText('Joins: Welcome learners')).toBeVisible();
+  await expect(preview.getByText('Credits: 10 game credits')).toBeVisible();
+  await preview.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByLabel('Have a coupon?')).toHaveValue('WELCOME10');
+  await page.getByRole('button', { name: 'Show who invited you' }).click();
+  await expect(page.getByTestId('signup-inviter-email')).toHaveText('guardian@demo.example.test');
+
+  const email = newAddress(testInfo.title);
+  const code = await sendCode(page, request, email);
+  await typeCode(page, code);
+  await expect(page.getByTestId('signup-message')).toHaveText('Coupon applied successfully');
+  await page.getByRole('dialog').filter({ hasText: 'Coupon applied' }).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/session_config$/, { timeout: 15_000 });
+  const kept = await page.evaluate(() => [
+    localStorage.getItem('tvl.referral_code_signup'),
+    localStorage.getItem('tvl.coupon_code_signup'),
+  ]);
+  expect(kept).toEqual([null, null]);
+});
+
+test('a first visit asks for the language before it shows the form', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.evaluate(() => {
+    localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' }));
+    localStorage.removeItem('tvl.language_selected');
+  });
+  await page.goto('/signup');
+  const chooser = page.getByRole('dialog');
+  await expect(chooser.getByRole('button', { name: /english/i }).first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Email and Password' })).toHaveCount(0);
+  await chooser
+    .getByRole('button', { name: /english/i })
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: 'Email and Password' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tvl.language_selected'))).toContain('true');
+});
