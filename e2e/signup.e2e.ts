@@ -135,7 +135,7 @@ test('an expired code shows the failure and keeps the form for a new code', asyn
   await request.post('/__admin/clock', { data: { advanceMs: 11 * 60_000 } });
   await typeCode(page, code);
   const message = page.getByTestId('signup-message');
-  await expect(message).toHaveText(/^Error: /);
+  await expect(message).toHaveText('Error: This has expired. Please ask for a new one.');
   await expect(page.getByRole('dialog').getByText('Error', { exact: true })).toBeVisible();
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: testInfo.outputPath('expired-390.png') });
