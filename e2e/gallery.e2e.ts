@@ -3,11 +3,12 @@ import { animationsSettled, axeFindings } from './support/sign_in';
 
 /*
  * The development gallery: every themed control in each theme folder, looked at on a phone held
- * upright and sideways, and read by assistive technology without a serious fault. The gallery
- * puts every surface's colours side by side, including pairs the theme folders' colours do not
- * make readable (a page-section chip, say); their contrast belongs to the folders' colours, so the
- * page check leaves contrast out and the dialog check measures it inside the dialog.
+ * upright and sideways, and read by assistive technology without a serious fault, contrast
+ * included. Left out of the contrast check: the kit's faint texts (dropdown hints and a slider's
+ * trailing value), whose fixed opacity cannot reach 4.5:1 on a light surface whatever the folder.
  */
+
+const FAINT_KIT_TEXTS = ['[class^="_hint_"]', '[class^="_trailing_"]'];
 
 const FOLDERS = ['default', 'dark', 'children'] as const;
 const SIZES = [
@@ -27,6 +28,7 @@ for (const folder of FOLDERS) {
     await animationsSettled(page);
     await page.screenshot({ path: info.outputPath(`gallery-${folder}.png`), fullPage: true });
     expect(await axeFindings(page, { disabledRules: ['color-contrast'] })).toEqual([]);
+    expect(await axeFindings(page, { rules: ['color-contrast'], exclude: FAINT_KIT_TEXTS })).toEqual([]);
     await page.setViewportSize({ width: 844, height: 390 });
     await animationsSettled(page);
     await page.screenshot({ path: info.outputPath(`gallery-${folder}-landscape.png`), fullPage: true });

@@ -74,3 +74,40 @@ test('when the font files cannot be fetched the Hindi screen still works, on the
   await quickSettings.click();
   await expect(language).toBeVisible();
 });
+
+/** The faces registered under a language code (the server font of a language without a shipped family). */
+function loadedFacesOf(page: Page, family: string): Promise<number> {
+  return page.evaluate(
+    (name) => [...document.fonts].filter((f) => f.family.replace(/['"]/g, '') === name && f.status === 'loaded').length,
+    family,
+  );
+}
+
+test('a language without a shipped family takes the server font, and after a reload its cached copy', async ({
+  page,
+  request,
+}) => {
+  await request.delete('/__admin/font');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await page.getByRole('button', { name: 'Quick Settings' }).click();
+  await page.getByRole('button', { name: 'Language', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Select Your Language' })).toBeVisible();
+  await page.getByRole('button', { name: 'Spanish', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 20_000 });
+
+  await expect.poll(() => loadedFacesOf(page, 'ES'), { timeout: 15_000 }).toBeGreaterThan(0);
+  const stack = await page.evaluate(() => document.documentElement.style.getPropertyValue('--tvl-font-family'));
+  expect(stack.startsWith("'ES'")).toBe(true);
+  const asked = async () =>
+    ((await (await request.get('/__admin/font')).json()) as { asked: { lang: string }[] }).asked;
+  // The pick loads the font from more than one place; each asks for the new language only.
+  await page.waitForLoadState('networkidle');
+  const before = await asked();
+  expect(before.length).toBeGreaterThan(0);
+  expect(before.every((a) => a.lang === 'ES')).toBe(true);
+
+  await page.reload();
+  await expect.poll(() => loadedFacesOf(page, 'ES'), { timeout: 20_000 }).toBeGreaterThan(0);
+  expect(await asked()).toHaveLength(before.length);
+});

@@ -49,3 +49,32 @@ describe('language packs', () => {
     expect(res.json()).toHaveProperty('msg');
   });
 });
+
+describe('the interface font', () => {
+  it('answers a supported language with a font file in base64, bold on request, and records the ask', async () => {
+    const ask = (payload: Record<string, unknown>) =>
+      standIn.app.inject({ method: 'POST', url: '/api/i10n/font', payload });
+    const regular = await ask({ lang: 'ES', type: 'regular', theme: 'dark' });
+    expect(regular.statusCode).toBe(200);
+    const bytes = Buffer.from(regular.json<{ body: string }>().body, 'base64');
+    // A WOFF2 file.
+    expect(bytes.subarray(0, 4).toString('latin1')).toBe('wOF2');
+    const bold = await ask({ lang: 'ES', type: 'bold', theme: 'Children' });
+    expect(bold.json<{ body: string }>().body).not.toBe(regular.json<{ body: string }>().body);
+    const asked = await standIn.app.inject({ url: '/__admin/font' });
+    expect(asked.json<{ asked: unknown[] }>().asked).toEqual([
+      { lang: 'ES', type: 'regular', theme: 'dark' },
+      { lang: 'ES', type: 'bold', theme: 'Children' },
+    ]);
+  });
+
+  it.each([
+    ['an unknown language', { lang: 'XX', type: 'regular', theme: 'default' }],
+    ['a lower-case code', { lang: 'es', type: 'regular', theme: 'default' }],
+    ['an unknown variant', { lang: 'ES', type: 'italic', theme: 'default' }],
+    ['no folder', { lang: 'ES', type: 'regular' }],
+  ])('refuses %s with 400', async (_name, payload) => {
+    const res = await standIn.app.inject({ method: 'POST', url: '/api/i10n/font', payload });
+    expect(res.statusCode).toBe(400);
+  });
+});

@@ -1,7 +1,8 @@
 // Language packs: the supported-languages list and server packs on the API, the pack index and
 // the static gzip packs on the content-delivery address. English ships with the client.
 import { createHash } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { RouteModule } from '../context';
 import { FIXTURES_DIR, readJsonFixture, readObjectFixture } from '../fixtures';
@@ -28,6 +29,24 @@ export function buildLanguagePacks(): Map<string, LanguagePack> {
     packs.set(code, { code, hash, json, gzip: gzipSync(Buffer.from(json, 'utf8'), { level: 9 }) });
   }
   return packs;
+}
+
+/**
+ * The interface font of a language without a shipped family: the Latin faces of a Noto family
+ * from the client's own packages, regular or bold, read once at first use.
+ */
+const FONT_FILES = {
+  regular: '../../node_modules/@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-latin-400-normal.woff2',
+  bold: '../../node_modules/@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-latin-700-normal.woff2',
+} as const;
+const fontBodies = new Map<string, string>();
+function fontBody(type: keyof typeof FONT_FILES): string {
+  let body = fontBodies.get(type);
+  if (body === undefined) {
+    body = readFileSync(fileURLToPath(new URL(FONT_FILES[type], import.meta.url))).toString('base64');
+    fontBodies.set(type, body);
+  }
+  return body;
 }
 
 /** Country names in Hindi for "/i10n/translate-string"; other texts come back unchanged. */
@@ -152,6 +171,28 @@ export const languageRoutes: RouteModule = (app, ctx) => {
       throw new HttpError(404, msg, { code: 'LANGUAGE_PACK_NOT_FOUND' });
     }
     return reply.type('application/json; charset=utf-8').send(pack.json);
+  });
+
+  // Test control: how many font requests were answered, and which.
+  const fontRequests = () =>
+    ctx.state.section<{ asked: { lang: string; type: string; theme: string }[] }>('font', () => ({ asked: [] }));
+  app.post('/api/i10n/font', (request) => {
+    const body = jsonObjectBody(request);
+    const lang = typeof body.lang === 'string' ? body.lang : '';
+    const type = body.type;
+    const theme = typeof body.theme === 'string' ? body.theme : '';
+    if (!codes.has(lang)) throw new HttpError(400, '"lang" must be one of the supported upper-case codes');
+    if (type !== 'regular' && type !== 'bold') throw new HttpError(400, '"type" must be "regular" or "bold"');
+    if (theme === '') throw new HttpError(400, '"theme" must name the theme folder');
+    const asked = fontRequests().asked;
+    asked.push({ lang, type, theme });
+    if (asked.length > 200) asked.splice(0, asked.length - 200);
+    return { body: fontBody(type) };
+  });
+  app.get('/__admin/font', { onRequest: adminOnly }, () => ({ asked: fontRequests().asked }));
+  app.delete('/__admin/font', { onRequest: adminOnly }, () => {
+    fontRequests().asked = [];
+    return { cleared: true };
   });
 
   app.get('/cdn/i10n/manifest.json', (_request, reply) => {

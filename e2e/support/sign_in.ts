@@ -72,6 +72,8 @@ export interface AxeCheck {
   readonly disabledRules?: readonly string[];
   /** Only this part of the page. */
   readonly include?: string;
+  /** Parts of the page left out. */
+  readonly exclude?: readonly string[];
   /** Only these rules. */
   readonly rules?: readonly string[];
   /** The impacts that count; serious and critical when not given. */
@@ -94,6 +96,7 @@ export async function axeFindings(page: Page, check: AxeCheck = {}): Promise<str
     await animationsSettled(page);
     let builder = new AxeBuilder({ page }).disableRules([...(check.disabledRules ?? [])]);
     if (check.include !== undefined) builder = builder.include(check.include);
+    for (const selector of check.exclude ?? []) builder = builder.exclude(selector);
     if (check.rules !== undefined) builder = builder.withRules([...check.rules]);
     const results = await builder.analyze();
     const found = results.violations

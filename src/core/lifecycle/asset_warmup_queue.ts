@@ -27,6 +27,9 @@ export function warmSpecLabel(spec: AssetWarmSpec): string {
 
 const DEFAULT_SPEC: AssetWarmSpec = Object.freeze({ source: 'bundle', mode: 'decode' });
 
+/** The large-object cache key of a warmed address; may be computed asynchronously (a digest). */
+export type WarmCacheKeyOf = (url: string) => string | Promise<string>;
+
 export interface AssetWarmupPacing {
   readonly slice: number;
   readonly gapMs: number;
@@ -106,7 +109,7 @@ const q = {
   lastAttemptAt: new Map<string, number>(),
   modes: new Map<string, AssetWarmSpec>(),
   priorities: new Map<string, number>(),
-  cacheKeys: new Map<string, string>(),
+  cacheKeys: new Map<string, WarmCacheKeyOf>(),
   retryTimer: null as ReturnType<typeof setTimeout> | null,
   draining: false,
   inlinePass: false,
@@ -201,9 +204,10 @@ async function warm(key: string, spec: AssetWarmSpec): Promise<void> {
   }
   const answer = await q.networkFetch(key);
   if (answer.status !== 200) throw new Error(`HTTP ${answer.status}`);
-  const cacheKey = q.cacheKeys.get(key);
-  if (cacheKey === undefined) return;
+  const cacheKeyOf = q.cacheKeys.get(key);
+  if (cacheKeyOf === undefined) return;
   try {
+    const cacheKey = await cacheKeyOf(key);
     await LargeObjectCache.putBytes(cacheKey, answer.bytes, answer.contentType || 'application/octet-stream', {
       metadata: { src_url: key },
     });
@@ -273,13 +277,13 @@ function enqueueWith(
   keys: readonly string[],
   spec: AssetWarmSpec,
   priority: number,
-  cacheKeyOf?: (url: string) => string,
+  cacheKeyOf?: WarmCacheKeyOf,
 ): void {
   const added: string[] = [];
   for (const key of keys) {
     if (key === '' || q.done.has(key) || q.abandoned.has(key)) continue;
     q.modes.set(key, spec);
-    if (cacheKeyOf) q.cacheKeys.set(key, cacheKeyOf(key));
+    if (cacheKeyOf) q.cacheKeys.set(key, cacheKeyOf);
     const stored = q.priorities.get(key);
     q.priorities.set(key, stored !== undefined && stored < priority ? stored : priority);
     if (!q.pending.has(key)) {
@@ -300,7 +304,7 @@ export const AssetWarmupQueue = {
     enqueueWith(paths, { source: 'bundle', mode }, DEFAULT_PRIORITY);
   },
 
-  enqueueNetwork(urls: readonly string[], cacheKeyOf: (url: string) => string, priority: number): void {
+  enqueueNetwork(urls: readonly string[], cacheKeyOf: WarmCacheKeyOf, priority: number): void {
     enqueueWith(urls, { source: 'network', mode: 'bytes' }, priority, cacheKeyOf);
   },
 

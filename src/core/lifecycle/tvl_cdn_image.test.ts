@@ -6,7 +6,8 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryFileStore } from '@platform/file_store/memory_file_store';
 import { MemoryKvBoxes } from '@platform/kv_boxes/memory_kv_boxes';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
-import { TvlCdnImage, TvlCdnRecovery, tvlCdnCacheKey, type CdnFetch } from './tvl_cdn_image';
+import { AssetWarmupQueue } from './asset_warmup_queue';
+import { prefetchCdnImages, TvlCdnImage, TvlCdnRecovery, tvlCdnCacheKey, type CdnFetch } from './tvl_cdn_image';
 
 const URL_A = 'https://cdn.example/levels/1.webp';
 const png = new Uint8Array([137, 80, 78, 71]);
@@ -39,6 +40,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  AssetWarmupQueue.resetForTests();
   TvlCdnRecovery.resetForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -154,5 +156,27 @@ describe('TvlCdnRecovery', () => {
     expect(fetches).toHaveLength(1);
     await new TvlCdnImage(URL_A, 1).load();
     expect(fetches).toHaveLength(2);
+  });
+});
+
+describe('prefetching pictures through the warm-up', () => {
+  it('stores a warmed picture under the provider key, so showing it needs no fetch', async () => {
+    const warmed: string[] = [];
+    AssetWarmupQueue.setNetworkFetchForTests((url) => {
+      warmed.push(url);
+      return Promise.resolve({ status: 200, bytes: png, contentType: 'image/webp' });
+    });
+    vi.spyOn(AssetWarmupQueue, 'startDraining').mockImplementation(() => undefined);
+    prefetchCdnImages([URL_A, ''], 0);
+    expect(AssetWarmupQueue.pendingCount).toBe(1);
+    expect(AssetWarmupQueue.priorityOf(URL_A)).toBe(0);
+    expect(await AssetWarmupQueue.warmOne(URL_A, { source: 'network', mode: 'bytes' })).toBe(true);
+    expect(warmed).toEqual([URL_A]);
+
+    const picture = await new TvlCdnImage(URL_A).bytes();
+    expect(fetches).toEqual([]);
+    expect(picture).toEqual({ body: png, contentType: 'image/webp' });
+    const record = await LargeObjectCache.getBytesWithRecord(await tvlCdnCacheKey(URL_A));
+    expect(record?.record.metadata).toEqual({ src_url: URL_A });
   });
 });

@@ -3,6 +3,7 @@ import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { AssetWarmupQueue } from './asset_warmup_queue';
 
 /**
  * Pictures from the content-delivery network that heal after transient failures: a provider that
@@ -49,6 +50,18 @@ let cdnFetch: CdnFetch = browserFetch;
 /** Loaded pictures as object addresses, one per address and scale; concurrent loads share one. */
 const loaded = new Map<string, Promise<string>>();
 const entryKey = (url: string, scale: number) => `${scale}|${url}`;
+
+/**
+ * Queues pictures for the background warm-up, which stores them under the provider's own cache
+ * keys, so a picture warmed ahead is a cache hit when a screen shows it. Lower priorities drain
+ * first (0 for what the current screen shows next, 100 for trickling a whole pack).
+ */
+export function prefetchCdnImages(urls: readonly string[], priority = 100): void {
+  const wanted = urls.filter((url) => url !== '');
+  if (wanted.length === 0) return;
+  AssetWarmupQueue.enqueueNetwork(wanted, tvlCdnCacheKey, priority);
+  AssetWarmupQueue.startDraining('cdn-prefetch');
+}
 
 /** The provider of one picture; two with the same address and scale are the same picture. */
 export class TvlCdnImage {

@@ -7,6 +7,8 @@ export interface FontHost {
   load(font: string, sample: string): Promise<number>;
   /** The CSS font stack of the interface; none puts back the system stack. */
   setInterfaceFontStack(stack: string | null): void;
+  /** Adds a face from a font file under the family; rejects when the file is not a font. */
+  addFace(family: string, bytes: Uint8Array, weight: number): Promise<void>;
 }
 
 /** The CSS custom property the global style reads for the interface's font family. */
@@ -17,6 +19,13 @@ export class BrowserFontHost implements FontHost {
     if (typeof document === 'undefined') return 0;
     const faces = await document.fonts.load(font, sample);
     return faces.length;
+  }
+
+  async addFace(family: string, bytes: Uint8Array, weight: number): Promise<void> {
+    if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
+    const face = new FontFace(family, bytes as BufferSource, { weight: String(weight) });
+    await face.load();
+    document.fonts.add(face);
   }
 
   setInterfaceFontStack(stack: string | null): void {
@@ -34,9 +43,18 @@ export class MemoryFontHost implements FontHost {
   /** Decides each load; the default loads one face at once. */
   answer: (font: string) => Promise<number> = () => Promise.resolve(1);
 
+  readonly faces: { family: string; bytes: Uint8Array; weight: number }[] = [];
+  /** Decides each face added; the default takes it at once. */
+  addAnswer: (family: string) => Promise<void> = () => Promise.resolve();
+
   load(font: string): Promise<number> {
     this.requests.push(font);
     return this.answer(font);
+  }
+
+  addFace(family: string, bytes: Uint8Array, weight: number): Promise<void> {
+    this.faces.push({ family, bytes, weight });
+    return this.addAnswer(family);
   }
 
   setInterfaceFontStack(stack: string | null): void {

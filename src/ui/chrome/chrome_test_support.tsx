@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
+import { fakeLanguageEnvironment } from '@core/i18n/fake_language_environment';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LanguageEnvironment } from '@core/i18n/language_environment';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -35,12 +38,33 @@ export async function setUpChromeTest(): Promise<TavolenThemeExtension> {
   resetMobileQuickSettingsForTests();
   vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
   vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
+  await installUiTexts();
   const model = new TavolenThemeModel();
   await model.ready;
   return getAppTheme(model).extension;
 }
 
+/**
+ * The bars draw only once a text bundle is there: an empty one, so every text is its English
+ * fallback as the tests name it.
+ */
+export async function installUiTexts(): Promise<void> {
+  const env = fakeLanguageEnvironment();
+  env.packaged = () => ({});
+  LanguageEnvironment.install(env);
+  const notifier = new LanguageChangeNotifier();
+  await vi.waitFor(() => {
+    if (notifier.languageJson === null) throw new Error('no text bundle yet');
+  });
+}
+
+export function removeUiTexts(): void {
+  LanguageChangeNotifier.resetForTests();
+  LanguageEnvironment.resetForTests();
+}
+
 export function tearDownChromeTest(): void {
+  removeUiTexts();
   resetMobileQuickSettingsForTests();
   ThemeServices.resetForTests();
   AppNavigator.resetForTests();

@@ -1,5 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LanguageEnvironment } from '@core/i18n/language_environment';
+import type { FakeLanguagePrefs } from '@core/i18n/fake_language_environment';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { ResumeUX } from '@core/session/resume_ux';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
@@ -328,5 +331,29 @@ describe('the navigation rail', () => {
       </Themed>,
     );
     expect(slotNames(screen.getByRole('navigation'))).toHaveLength(5);
+  });
+});
+
+describe('the bars before the text bundle', () => {
+  it.each([
+    ['the bottom bar', PHONE_PORTRAIT, () => <TvlBottomNavBar compact={false} />],
+    ['the navigation rail', PHONE_LANDSCAPE, () => <TvlNavRail />],
+  ])('%s stays empty until the bundle arrives, then shows its slots', (_name, media, bar) => {
+    const prefs = LanguageEnvironment.get().prefs as FakeLanguagePrefs;
+    const notifier = LanguageChangeNotifier.current!;
+    const bundle = prefs.languageJson;
+    prefs.languageJson = null;
+    act(() => notifier.notifyListeners());
+    const { container } = render(
+      <Themed extension={extension} media={media}>
+        {bar()}
+      </Themed>,
+    );
+    expect(container.querySelectorAll('button, canvas, [role="status"]')).toHaveLength(0);
+    expect(screen.queryByRole('navigation')).toBeNull();
+
+    prefs.languageJson = bundle;
+    act(() => notifier.notifyListeners());
+    expect(slotNames(screen.getByRole('navigation'))).toContain('dashboard');
   });
 });

@@ -1,5 +1,7 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { Notifier } from '@core/base/notifier';
+import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { ResumeUX } from '@core/session/resume_ux';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
@@ -235,4 +237,15 @@ export function useNavChromeState(): NavChromeState {
     batteryPercent: BatteryPolicy.percentNotifier.value,
     rebuild,
   };
+}
+
+/**
+ * The UI text bundle, re-read at every language change; null until the first bundle arrives, and
+ * the bars draw nothing until then rather than a row of fallback texts that changes under the user.
+ */
+export function useUiTextBundle(): LanguageBundle | null {
+  const notifier = LanguageChangeNotifier.current;
+  const subscribe = useCallback((listener: () => void) => notifier?.subscribe(listener) ?? (() => {}), [notifier]);
+  const snapshot = () => notifier?.languageJson ?? null;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -187,4 +187,22 @@ describe('the app rail title toast', () => {
     expect(phase()).toBe('none');
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it("is drawn in the root overlay, outside the rail, and a drag on it is not the rail's swipe", () => {
+    const { container } = render(
+      <Themed extension={extension} media={{ ...PHONE_LANDSCAPE, padding: { top: 10, right: 0, bottom: 0, left: 24 } }}>
+        <TvlAppRail chrome={new AppChromeDescriptor({ title: 'Credits' })} panelOpen={false} onTogglePanel={vi.fn()} />
+      </Themed>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Credits' }));
+    const toast = screen.getByRole('status');
+    expect(container.contains(toast)).toBe(false);
+    expect(toast.parentElement).toBe(document.body);
+    // Just right of the rail, level with the title button when nothing leads it.
+    expect(toast.style.left).toBe('80px');
+    expect(toast.style.top).toBe('18px');
+    fireEvent.pointerDown(toast, { clientX: 100, clientY: 40, pointerType: 'touch' });
+    fireEvent.pointerMove(toast, { clientX: 180, clientY: 40, pointerType: 'touch' });
+    expect(showManual).not.toHaveBeenCalled();
+  });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -119,17 +120,23 @@ export function TvlAppRail({ chrome, panelOpen, onTogglePanel }: TvlAppRailProps
           </>
         )}
       </div>
-      {toast.phase !== 'none' && (
-        <div
-          key={toast.run}
-          className={toast.phase === 'hiding' ? `${styles.titleToast} ${styles.titleToastOut}` : styles.titleToast}
-          style={{ left: media.padding.left + RAIL_WIDTH, top: media.padding.top + (hasLeading ? 56 : 8) }}
-          role="status"
-          data-phase={toast.phase}
-        >
-          {title}
-        </div>
-      )}
+      {toast.phase !== 'none' &&
+        typeof document !== 'undefined' &&
+        // In the root overlay, above the page body and out of the rail's swipe.
+        createPortal(
+          <div
+            key={toast.run}
+            className={toast.phase === 'hiding' ? `${styles.titleToast} ${styles.titleToastOut}` : styles.titleToast}
+            style={{ left: media.padding.left + RAIL_WIDTH, top: media.padding.top + (hasLeading ? 56 : 8) }}
+            role="status"
+            data-phase={toast.phase}
+            onPointerDown={(event) => event.stopPropagation()}
+            onPointerMove={(event) => event.stopPropagation()}
+          >
+            {title}
+          </div>,
+          document.body,
+        )}
     </header>
   );
 }

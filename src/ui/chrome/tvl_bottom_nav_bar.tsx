@@ -1,4 +1,4 @@
-import { LanguageChangeNotifier, t } from '@core/i18n/language';
+import { t } from '@core/i18n/language';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -12,7 +12,12 @@ import {
   type NavChromeBatteryVisuals,
   type NavChromeSlots,
 } from './nav_chrome_model';
-import { isLowPerformanceNavChrome, navChromeVoiceZoneShown, useNavChromeState } from './nav_chrome_state';
+import {
+  isLowPerformanceNavChrome,
+  navChromeVoiceZoneShown,
+  useNavChromeState,
+  useUiTextBundle,
+} from './nav_chrome_state';
 import {
   NavChromeResumeHint,
   NavChromeSlotButton,
@@ -65,11 +70,14 @@ export function TvlBottomNavBar({ compact }: { compact: boolean }) {
   const slots = resolveNavChromeSlots(media);
   const visuals = resolveNavChromeBatteryVisuals(extension, state.batteryPercent);
   const tap = useNavChromeTap(slots, state.rebuild);
-  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
+  const bundle = useUiTextBundle();
   const low = isLowPerformanceNavChrome();
   const size = compact ? 56 : 76;
   const homeSelected = slots.selectedIndex === slots.homeIndex;
   const well = slotWellGradient(visuals);
+
+  // Until the texts arrive the bar keeps its place as an empty box.
+  if (bundle === null) return <div className={styles.bottomBar} data-awaiting-texts="" />;
 
   const home = (
     <TvlNavHomeButtonOverlay

@@ -1,9 +1,13 @@
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { buildChrome3DHighlightOverlay, buildChromeBackground } from './app_chrome_decorations';
 import { RAIL_WIDTH, useChromeMedia } from './chrome_layout';
 import { navChromeTooltip, resolveNavChromeBatteryVisuals, resolveNavChromeSlots } from './nav_chrome_model';
-import { isLowPerformanceNavChrome, navChromeVoiceZoneShown, useNavChromeState } from './nav_chrome_state';
+import {
+  isLowPerformanceNavChrome,
+  navChromeVoiceZoneShown,
+  useNavChromeState,
+  useUiTextBundle,
+} from './nav_chrome_state';
 import {
   NavChromeResumeHint,
   NavChromeSlotButton,
@@ -24,7 +28,7 @@ export function TvlNavRail({ compact = false }: { compact?: boolean }) {
   const slots = resolveNavChromeSlots(media, { suppressWideExtras: true });
   const visuals = resolveNavChromeBatteryVisuals(extension, state.batteryPercent);
   const tap = useNavChromeTap(slots, state.rebuild);
-  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
+  const bundle = useUiTextBundle();
   const size = compact ? 56 : 76;
 
   const slotButton = (index: number) => {
@@ -68,6 +72,13 @@ export function TvlNavRail({ compact = false }: { compact?: boolean }) {
       />
     </button>
   );
+
+  // Until the texts arrive the rail keeps its place, empty.
+  if (bundle === null) {
+    return (
+      <div className={styles.navRail} style={{ width: RAIL_WIDTH + media.padding.right }} data-awaiting-texts="" />
+    );
+  }
 
   return (
     <nav

@@ -92,6 +92,23 @@ export function edgeFadeMaskImage(width: number, height: number, options: EdgeFa
   return `${axisGradient('to right', h)}, ${axisGradient('to bottom', v)}`;
 }
 
+/** The screen's device pixel ratio; 1 where there is none or it is not positive. */
+export function currentDevicePixelRatio(): number {
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+}
+
+/**
+ * Where the two gradients lie: over the box grown by 2 px on every side (so the box's own edge
+ * is never the gradient's last, hard stop), moved half a physical pixel up and to the left, which
+ * keeps the fade's first row and column from snapping to a fully transparent pixel.
+ */
+export function edgeFadeMaskPlacement(devicePixelRatio: number): { maskSize: string; maskPosition: string } {
+  const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const offset = `${-(2 + 0.5 / ratio)}px`;
+  return { maskSize: 'calc(100% + 4px) calc(100% + 4px)', maskPosition: `${offset} ${offset}` };
+}
+
 export interface EdgeFadeMaskProps extends EdgeFadeOptions {
   readonly children: ReactNode;
   readonly clipRadius?: BorderRadius;
@@ -102,10 +119,22 @@ export interface EdgeFadeMaskProps extends EdgeFadeOptions {
 export function EdgeFadeMask({ children, clipRadius, style, ...options }: EdgeFadeMaskProps) {
   const [ref, size] = useBoxSize();
   const mask = allowEdgeFadeForDevice() ? edgeFadeMaskImage(size.width, size.height, options) : null;
+  const placement = edgeFadeMaskPlacement(currentDevicePixelRatio());
   const masked: CSSProperties =
     mask === null
       ? {}
-      : { maskImage: mask, WebkitMaskImage: mask, maskComposite: 'intersect', WebkitMaskComposite: 'source-in' };
+      : {
+          maskImage: mask,
+          WebkitMaskImage: mask,
+          maskComposite: 'intersect',
+          WebkitMaskComposite: 'source-in',
+          maskRepeat: 'no-repeat',
+          WebkitMaskRepeat: 'no-repeat',
+          maskSize: placement.maskSize,
+          WebkitMaskSize: placement.maskSize,
+          maskPosition: placement.maskPosition,
+          WebkitMaskPosition: placement.maskPosition,
+        };
   return (
     <div
       ref={ref}

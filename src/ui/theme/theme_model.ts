@@ -362,8 +362,9 @@ export class TavolenThemeModel {
   }
 
   /**
-   * Loads the shipped font of the interface language (its script's family, in the variant's
-   * weight) and makes it the interface's font. Returns the outcome text; never throws.
+   * Loads the font of the interface language (its script's shipped family in the variant's
+   * weight, else the server's font through the cache) and makes it the interface's font.
+   * Returns the outcome text; never throws.
    */
   loadCustomFont(): Promise<string> {
     Logger.info('Loading fonts ... ');
@@ -371,9 +372,10 @@ export class TavolenThemeModel {
     Logger.info(`Font type selected : ${this.fontVariant}`);
     const code = Preferences.preferredLanguage.toUpperCase();
     const variant = this.fontVariant;
+    const place = { folder: this.themeFolder, cacheKey: this.fontCacheKey };
     // The table of shipped fonts is needed only once a font loads, so it stays out of the first screen.
     return import('./ui_fonts').then(
-      ({ loadInterfaceFont }) => loadInterfaceFont(code, variant),
+      ({ loadInterfaceFont }) => loadInterfaceFont(code, variant, undefined, undefined, place),
       (error: unknown) => `Error fetching custom font: ${errorText(error)}`,
     );
   }

@@ -40,7 +40,7 @@ describe('loadInterfaceFont', () => {
       outcome: FONT_LOADED,
       stack: interfaceFontStack('Noto Sans Devanagari'),
     },
-    { name: 'a Latin language puts back the system font', code: 'ES', outcome: FONT_SYSTEM, stack: null },
+    { name: 'English in the default folder puts back the system font', code: 'EN', outcome: FONT_SYSTEM, stack: null },
     {
       name: 'no face matching the script is a failure, not a load',
       code: 'HI',
@@ -97,7 +97,7 @@ describe('loadInterfaceFont', () => {
     host.answer = () => new Promise<number>((resolve) => (finish = resolve));
     const hindi = loadInterfaceFont('HI', 'regular', host, fonts());
     await vi.waitFor(() => expect(host.requests).toHaveLength(1));
-    await loadInterfaceFont('ES', 'regular', host, fonts());
+    await loadInterfaceFont('EN', 'regular', host, fonts());
     finish(1);
     await hindi;
     expect(host.stack).toBeNull();

@@ -2,6 +2,7 @@ import { errorText } from '@core/base/error_text';
 import { withTimeout } from '@core/base/with_timeout';
 import { Logger } from '@core/logging/logger';
 import { BrowserFontHost, type FontHost } from '@platform/fonts/font_host';
+import { loadServerFont } from './server_font';
 
 /**
  * The interface fonts shipped with the client, one Noto family per script, so that no language
@@ -106,8 +107,15 @@ export function interfaceFontStack(family: string): string {
 let generation = 0;
 let defaultHost: FontHost | undefined;
 
+/** English in the regular face of the default folder is the system font: it needs no request. */
+function usesSystemFont(code: string, variant: 'bold' | 'regular', folder: string): boolean {
+  return code === 'EN' && variant === 'regular' && folder === 'default';
+}
+
 /**
- * Loads the shipped family of the language (upper-case code) and makes it the interface's font.
+ * Loads the interface font of the language (upper-case code) and makes it the interface's font:
+ * the shipped family of its script; for a language without one, the server's font through the
+ * large-object cache (English in the default folder's regular face keeps the system font).
  * Returns the outcome text; never throws. A load that does not finish within 8 s reports a
  * time-out and leaves the interface on the font it had. Of overlapping calls only the newest
  * may change the interface's font.
@@ -117,14 +125,24 @@ export async function loadInterfaceFont(
   variant: 'bold' | 'regular',
   host: FontHost = (defaultHost ??= new BrowserFontHost()),
   fonts: Readonly<Record<string, ShippedFont>> = SHIPPED_UI_FONTS,
+  place: { readonly folder: string; readonly cacheKey: string } = {
+    folder: 'default',
+    cacheKey: `font/${code}/${variant}/default.font.gz`,
+  },
 ): Promise<string> {
+  const { folder, cacheKey } = place;
   const mine = ++generation;
   try {
     const shipped = fonts[code];
-    if (shipped === undefined) {
+    if (shipped === undefined && usesSystemFont(code, variant, folder)) {
       host.setInterfaceFontStack(null);
       Logger.info(`Loading fonts: system font for ${code}.`);
       return FONT_SYSTEM;
+    }
+    if (shipped === undefined) {
+      const { outcome, usable } = await loadServerFont(host, { code, variant, folder, cacheKey });
+      if (usable && mine === generation) host.setInterfaceFontStack(interfaceFontStack(code));
+      return outcome;
     }
     const weight = variant === 'bold' ? 700 : 400;
     const faces = await withTimeout(

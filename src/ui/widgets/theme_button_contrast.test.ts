@@ -30,7 +30,7 @@ function folderExtension(folder: string): TavolenThemeExtension {
 
 const cases = ['default', 'dark', 'children'].flatMap((folder) =>
   Object.values(ButtonVariant).flatMap((variant) =>
-    [TvlButtonType.primary, TvlButtonType.secondary].map((type) => ({ folder, variant, type })),
+    [TvlButtonType.primary, TvlButtonType.secondary, TvlButtonType.subtle].map((type) => ({ folder, variant, type })),
   ),
 );
 

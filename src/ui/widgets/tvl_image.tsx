@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { AssetRecovery } from '@core/lifecycle/asset_recovery';
 import { TvlCdnImage, TvlCdnRecovery } from '@core/lifecycle/tvl_cdn_image';
+import { useSizedPicture } from '@ui/theme/picture_sizing';
 import { tvlAssetProvider } from '@ui/theme/tvl_asset_providers';
 import { TvlCdnRecoveryScope } from '@ui/theme/tvl_cdn_recovery_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -79,9 +80,11 @@ function ImageBody({ provider, bytes, asset, url, width, height, fit, alt, error
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source?.kind === 'cdn' ? String(source.image) : null]);
 
+  // Decoded at the laid-out size, not the stored one.
+  const src = useSizedPicture(source === null ? null : source.kind === 'cdn' ? cdnUrl : source.url, width, height);
+
   if (source === null) return <ImagePlaceholder />;
   if (failure !== null) return <>{errorBuilder?.(failure.error) ?? <ImagePlaceholder />}</>;
-  const src = source.kind === 'cdn' ? cdnUrl : source.url;
   if (src === null) return <span style={{ display: 'inline-block', width, height }} />;
   return (
     <img

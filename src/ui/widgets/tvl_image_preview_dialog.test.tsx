@@ -127,7 +127,9 @@ describe('TvlAspectFittedEdgeFadedImage', () => {
       themed(<TvlAspectFittedEdgeFadedImage imageUrl={`data:image/svg+xml;base64,${btoa('<svg/>')}`} />, extension),
     );
     // A vector picture is not recognised from its bytes: without the type its size is never learned.
-    expect(blobs.map((b) => b.type)).toEqual(['image/svg+xml']);
+    // The probe's address and the picture's own (its bytes held by the edge-faded image) both carry it.
+    expect(blobs.length).toBeGreaterThan(0);
+    expect(blobs.every((b) => b.type === 'image/svg+xml')).toBe(true);
     view.unmount();
     expect(revoke).toHaveBeenCalledWith('blob:probe');
   });

@@ -4,6 +4,7 @@ import { Notifier } from '@core/base/notifier';
 import type { LanguageChangeNotifier } from '@core/i18n/language';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { TimezoneService } from '@core/i18n/timezone_service';
+import { DecodedImageCache } from '@core/lifecycle/decoded_image_cache';
 import { LoginHelper } from '@core/session/login_helper';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -60,6 +61,19 @@ function show(width: number, bundle: LanguageBundle | null = null) {
 }
 
 describe('the session configuration page', () => {
+  it('decodes the folder background picture as it opens', async () => {
+    const precache = vi.spyOn(DecodedImageCache, 'precache').mockResolvedValue();
+    extension = Object.create(extension, {
+      backGroundImagePath: { value: '/themes/default/svg/back.webp' },
+    }) as TavolenThemeExtension;
+    show(390);
+    await screen.findByTestId('session-expiry-note');
+    expect(precache).toHaveBeenCalledWith(
+      expect.stringMatching(/^\/themes\/default\/svg\/back\.webp.*@\d+$/),
+      expect.any(String),
+    );
+  });
+
   it('shows the server lengths and switches between the session types', async () => {
     show(390);
     expect(screen.getByRole('progressbar')).toBeDefined();

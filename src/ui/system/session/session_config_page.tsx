@@ -15,6 +15,7 @@ import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useAppScope } from '@ui/state/app_scope';
 import { useNotifier } from '@ui/state/use_notifier';
+import { useBackgroundPrecache } from '@ui/theme/background_precache';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedIconButton } from '@ui/theme/themed_button';
@@ -85,6 +86,7 @@ export default function SessionConfigPage() {
   const media = useChromeMedia();
   const bundle = language.languageJson;
   const { tx, continueLabel } = texts(bundle);
+  useBackgroundPrecache();
 
   useEffect(() => {
     let live = true;

@@ -1,0 +1,48 @@
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PictureSizing, type DecodeBox } from '@ui/theme/picture_sizing';
+import { TvlImage } from './tvl_image';
+
+const stored = new Uint8Array([1, 2, 3, 4]);
+let boxes: DecodeBox[];
+
+beforeEach(() => {
+  boxes = [];
+  vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(400);
+  vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
+  vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(2.625);
+  vi.spyOn(globalThis, 'fetch').mockImplementation(() => Promise.resolve(new Response(new Blob([stored]))));
+  let made = 0;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:made-${(made += 1)}`);
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  PictureSizing.installForTests('off');
+  vi.restoreAllMocks();
+});
+
+describe('TvlImage decode size', () => {
+  it('shows a copy scaled to its laid-out size times the pixel ratio, never the stored picture first', async () => {
+    PictureSizing.installForTests((_picture, box) => {
+      boxes.push(box);
+      return Promise.resolve(new Blob([new Uint8Array([9])]));
+    });
+    const { container } = render(<TvlImage bytes={stored} width={100} />);
+    // The stored picture (blob:made-1) is never handed to the page.
+    expect(container.querySelector('img')).toBeNull();
+    await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:made-2'));
+    expect(boxes).toEqual([{ width: 263, height: 2100 }]);
+  });
+
+  it('shows the original when it already fits or scaling fails', async () => {
+    PictureSizing.installForTests(() => Promise.resolve(null));
+    const fits = render(<TvlImage bytes={stored} width={100} height={100} />);
+    await waitFor(() => expect(fits.container.querySelector('img')?.getAttribute('src')).toBe('blob:made-1'));
+    fits.unmount();
+    PictureSizing.installForTests(() => Promise.reject(new Error('decode')));
+    const broken = render(<TvlImage bytes={stored} width={100} height={100} />);
+    await waitFor(() => expect(broken.container.querySelector('img')?.getAttribute('src')).toBe('blob:made-2'));
+  });
+});
