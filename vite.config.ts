@@ -41,7 +41,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    sourcemap: true,
+    sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 600,
   },
   worker: {
