@@ -24,14 +24,6 @@ function newAddress(testTitle: string): string {
   return `${stem}-${Date.now().toString(36)}-${sequence}@example.test`;
 }
 
-/**
- * The findings of the screen, less the password rule pills: their colour formula gives about 2:1
- * on the light cards of the default theme, a fault of the shared pills reported on its own.
- */
-async function screenFindings(page: Page): Promise<string[]> {
-  return (await axeFindings(page)).filter((line) => !/^color-contrast: li:nth-child\(\d\) > \._label_/.test(line));
-}
-
 async function openSignup(page: Page, query = ''): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
@@ -97,7 +89,7 @@ test('a new user signs up with a mailed code, configures the session and reaches
   await openSignup(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: testInfo.outputPath('signup-390.png'), fullPage: true });
-  expect(await screenFindings(page)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
 
   // An empty form says what is missing and asks for nothing.
   await page.getByRole('button', { name: 'Send OTP' }).click();
@@ -110,7 +102,7 @@ test('a new user signs up with a mailed code, configures the session and reaches
   await expect(page.getByText('Do check your spam folder', { exact: false })).toBeVisible();
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.screenshot({ path: testInfo.outputPath('signup-code-1280.png'), fullPage: true });
-  expect(await screenFindings(page)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
 
   // The sixth digit submits; the countdown runs beside the request.
   await typeCode(page, code);
@@ -139,7 +131,7 @@ test('an expired code shows the failure and keeps the form for a new code', asyn
   await expect(page.getByRole('dialog').getByText('Error', { exact: true })).toBeVisible();
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: testInfo.outputPath('expired-390.png') });
-  expect(await screenFindings(page)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/signup$/);
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
@@ -160,7 +152,7 @@ test('a Google identity without an account signs up and keeps or changes its gen
   const generated = (await panel.textContent()) ?? '';
   expect(generated).toMatch(/^.{12}$/);
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  expect(await screenFindings(page)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: testInfo.outputPath('generated-390.png'), fullPage: true });
 

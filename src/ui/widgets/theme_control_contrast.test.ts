@@ -12,7 +12,9 @@ import {
   type Argb,
 } from '@ui/theme/named_colors';
 import { TEXT_FIELD_VARIANT_ROLES } from '@ui/theme/text_field_variants';
+import { over as pillOver, passwordPillColors } from './password_requirement_tiles';
 import { contrastRatio } from './tvl_button_colors';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 
 /*
  * The selection controls and text fields draw their text in the colours their surface's rule
@@ -73,5 +75,37 @@ describe('control texts on their surfaces in each theme folder', () => {
   it.each(cases)('$folder $variant: $pair reaches 4.5:1', ({ folder, variant, pair }) => {
     const { text, background } = pairsOf(folderColors(folder), variant)[pair]!;
     expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('a checkbox box on its surface in each theme folder', () => {
+  // An unticked box is only its border, drawn in the surface's button text colour: a control's
+  // outline needs 3:1 against what it sits on.
+  it.each(
+    ['default', 'dark', 'children'].flatMap((folder) =>
+      Object.values(ButtonVariant).map((variant) => ({ folder, variant })),
+    ),
+  )('$folder $variant: the unticked border reaches 3:1', ({ folder, variant }) => {
+    const colors = folderColors(folder);
+    const surface = colors[TEXT_FIELD_VARIANT_ROLES[variant].surface] ?? 0xff000000;
+    const border = colors[BUTTON_VARIANT_ROLES[variant].text] ?? 0xff000000;
+    expect(contrastRatio(border, surface)).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('password rule pills on their surfaces in each theme folder', () => {
+  // 12 px text under a new-password field, met or not, on the pill's own fill over the surface.
+  it.each(
+    ['default', 'dark', 'children'].flatMap((folder) =>
+      [ButtonVariant.card, ButtonVariant.popup, ButtonVariant.pageSection].flatMap((variant) =>
+        [true, false].map((met) => ({ folder, variant, met })),
+      ),
+    ),
+  )('$folder $variant met=$met reaches 4.5:1', ({ folder, variant, met }) => {
+    const colors = folderColors(folder);
+    const surface = colors[TEXT_FIELD_VARIANT_ROLES[variant].surface] ?? 0xff000000;
+    const pill = passwordPillColors(met, variant, colors as unknown as TavolenThemeExtension);
+    const fill = pillOver(pill.fill, surface);
+    expect(contrastRatio(pillOver(pill.ink, fill), fill)).toBeGreaterThanOrEqual(4.5);
   });
 });
