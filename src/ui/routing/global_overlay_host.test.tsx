@@ -4,7 +4,12 @@ import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { TvlDialogCoordinator, TvlOverlayPriority } from './dialog_coordinator';
-import { GlobalOverlayHost, toastMessageOverflows } from './global_overlay_host';
+import { StartupState } from '@core/base/startup_state';
+import { AppRescue } from '@core/lifecycle/app_rescue';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { ThemeServices } from '@ui/theme/theme_services';
+import { GlobalOverlayHost, toastMessageOverflows, toastShouldAnimate } from './global_overlay_host';
 
 let extension: TavolenThemeExtension;
 
@@ -98,5 +103,68 @@ describe('GlobalOverlayHost', () => {
     ['one\ntwo\nthree', 560, true],
   ])('a message %#  overflows two lines: %s', (message, width, expected) => {
     expect(toastMessageOverflows(message, width)).toBe(expected);
+  });
+});
+
+describe('toast animations', () => {
+  /** Every condition allows animations; each case takes one away. */
+  function allowEverything(): void {
+    vi.spyOn(StartupState, 'startupInProgress', 'get').mockReturnValue(false);
+    vi.spyOn(AppRescue, 'inGrace', 'get').mockReturnValue(false);
+    ThemeServices.install({ resume: { resuming: false, nudgeResumeHint() {} } });
+    vi.spyOn(Preferences, 'devicePerformance', 'get').mockReturnValue('high');
+    vi.spyOn(Preferences, 'menuAnimations', 'get').mockReturnValue(true);
+    RuntimeGates.animations.value = true;
+  }
+
+  const cases: [string, boolean, () => unknown][] = [
+    ['nothing holds them back', true, () => undefined],
+    ['during start-up', false, () => vi.spyOn(StartupState, 'startupInProgress', 'get').mockReturnValue(true)],
+    ['in the grace after a rescue', false, () => vi.spyOn(AppRescue, 'inGrace', 'get').mockReturnValue(true)],
+    [
+      'while waking from the background',
+      false,
+      () => ThemeServices.install({ resume: { resuming: true, nudgeResumeHint() {} } }),
+    ],
+    ['on a low device', false, () => vi.spyOn(Preferences, 'devicePerformance', 'get').mockReturnValue('VeryLow')],
+    ['with menu animations off', false, () => vi.spyOn(Preferences, 'menuAnimations', 'get').mockReturnValue(false)],
+    [
+      'with the animations gate shut',
+      false,
+      () => {
+        RuntimeGates.animations.value = false;
+      },
+    ],
+  ];
+  it.each(cases)('%s, toasts animate: %s', (_name, expected, takeAway) => {
+    allowEverything();
+    takeAway();
+    expect(toastShouldAnimate()).toBe(expected);
+  });
+
+  it('an error toast that rises into place gives one light haptic; none without animations', () => {
+    vi.useFakeTimers();
+    allowEverything();
+    const impact = vi.fn();
+    ThemeServices.install({ haptics: { impact } });
+    mount();
+    act(() => {
+      TvlDialogCoordinator.I.showToast({ id: 'e', message: 'Failed', status: SnackBarStatus.error });
+      TvlDialogCoordinator.I.showToast({ id: 'i', message: 'Note', status: SnackBarStatus.info });
+    });
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(impact.mock.calls).toEqual([['light']]);
+
+    vi.spyOn(AppRescue, 'inGrace', 'get').mockReturnValue(true);
+    act(() => {
+      TvlDialogCoordinator.I.showToast({ id: 'e2', message: 'Failed again', status: SnackBarStatus.error });
+    });
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(impact).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Failed again').closest('[data-animate]')?.getAttribute('data-animate')).toBe('false');
   });
 });

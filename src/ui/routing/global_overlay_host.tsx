@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { StartupState } from '@core/base/startup_state';
+import { AppRescue } from '@core/lifecycle/app_rescue';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -23,6 +24,7 @@ import { TvlDialogCoordinator, type TvlManagedOverlay, type TvlToast } from './d
 import styles from './global_overlay_host.module.css';
 
 const SWIPE_DISMISS_PX = 40;
+const TOAST_ENTRANCE_MS = 260;
 /** Roughly two lines of 14 px text at the column's width less the icon and action room. */
 const OVERFLOW_CHARS_PER_PX = 1 / 7;
 
@@ -42,9 +44,12 @@ function isLowPerformance(): boolean {
   return tier === 'low' || tier === 'very_low' || tier === 'verylow';
 }
 
-/** Entrance and shake only when nothing asks the app to hold still. */
+/**
+ * Entrance and shake only when nothing asks the app to hold still: not while it starts, not in
+ * the grace after a rescue and not while it wakes up from the background.
+ */
 export function toastShouldAnimate(): boolean {
-  if (StartupState.startupInProgress || ThemeServices.resume.resuming) return false;
+  if (StartupState.startupInProgress || AppRescue.inGrace || ThemeServices.resume.resuming) return false;
   if (isLowPerformance() || !Preferences.menuAnimations || !RuntimeGates.animations.value) return false;
   return !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
 }
@@ -134,6 +139,12 @@ function ToastEntry({ toast, width }: { toast: TvlToast; width: number }) {
   const coordinator = TvlDialogCoordinator.I;
   // Decided once, when the toast first shows.
   const [animate] = useState(toastShouldAnimate);
+  // An error that rose into place gives a light tap, as its shake starts.
+  useEffect(() => {
+    if (!animate || toast.status !== SnackBarStatus.error) return undefined;
+    const timer = setTimeout(() => ThemeServices.haptics.impact('light'), TOAST_ENTRANCE_MS);
+    return () => clearTimeout(timer);
+  }, [animate, toast.status]);
   const start = useRef<{ y: number; id: number } | null>(null);
   const overflows = toastMessageOverflows(toast.message, width);
   const showFull = toast.expanded && overflows;
