@@ -1,0 +1,106 @@
+import { expect, test } from './support/fixtures';
+import { axeFindings, signInToDashboard } from './support/sign_in';
+
+/** The part of the e2e build's `window.__tvlE2E` used here (src/app/e2e_probe.ts). */
+interface ProbeWindow {
+  __tvlE2E: {
+    verifySession(): Promise<string>;
+    toast(message: string, status?: 'info' | 'error' | 'success'): string;
+  };
+}
+
+const FAST = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+});
+
+test('a move to a private page while the session is being verified waits under "Checking your session", then opens', async ({
+  page,
+  request,
+}, testInfo) => {
+  await signInToDashboard(page, request, { storage: FAST });
+  await page.waitForLoadState('networkidle');
+  // A slow server: it takes its time to confirm the session, and no other answer confirms it sooner.
+  await request.post('/__admin/faults', { data: { pattern: '/api/*', latencyMs: 4000 } });
+  // The session goes stale (as after a resume) and its verification starts; nobody waits for it here.
+  await page.evaluate(() => {
+    void (window as unknown as ProbeWindow).__tvlE2E.verifySession();
+  });
+
+  await page.getByRole('navigation', { name: 'Main areas' }).getByRole('button', { name: 'Services' }).click();
+  const checking = page.getByRole('alertdialog', { name: 'Checking your session' });
+  await expect(checking).toBeVisible();
+  await expect(checking).toContainText('Please wait while we confirm you are still signed in.');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.screenshot({ path: testInfo.outputPath('checking-session.png') });
+
+  await expect(page).toHaveURL(/\/services_dashboard$/, { timeout: 15_000 });
+  await expect(checking).toHaveCount(0);
+  await expect(page.getByRole('navigation', { name: 'Services Dashboard' })).toBeVisible();
+});
+
+test('a verification that fails keeps the user where they were', async ({ page, request }) => {
+  await signInToDashboard(page, request, { storage: FAST });
+  await page.waitForLoadState('networkidle');
+  await request.post('/__admin/faults', { data: { pattern: '/api/*', latencyMs: 3000 } });
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/auth/session/verify', latencyMs: 1500, status: 503 },
+  });
+  await page.evaluate(() => {
+    void (window as unknown as ProbeWindow).__tvlE2E.verifySession();
+  });
+  await page.getByRole('navigation', { name: 'Main areas' }).getByRole('button', { name: 'Services' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Checking your session' })).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: 'Checking your session' })).toHaveCount(0, { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('four toasts in a row show three: the oldest goes when the fourth appears', async ({
+  page,
+  request,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { storage: FAST });
+  for (const n of [1, 2, 3]) {
+    await page.evaluate((text) => (window as unknown as ProbeWindow).__tvlE2E.toast(text), `Notice ${n}`);
+  }
+  const toast = (n: number) => page.getByRole('status', { name: `Notice ${n}` });
+  for (const n of [1, 2, 3]) await expect(toast(n)).toBeVisible();
+
+  await page.evaluate(() => (window as unknown as ProbeWindow).__tvlE2E.toast('Notice 4'));
+  await expect(toast(4)).toBeVisible();
+  await expect(toast(1)).toHaveCount(0);
+  for (const n of [2, 3]) await expect(toast(n)).toBeVisible();
+
+  // Oldest at the top, newest at the bottom.
+  const tops = await Promise.all([2, 3, 4].map(async (n) => (await toast(n).boundingBox())?.y ?? -1));
+  expect(tops).toEqual([...tops].sort((a, b) => a - b));
+  // A tap on a toast reaches the toast, whatever floats on the page.
+  for (const n of [2, 3, 4]) {
+    const box = await toast(n).boundingBox();
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[role="status"]')?.getAttribute('aria-label') ?? null,
+      [box!.x + box!.width / 2, box!.y + box!.height / 2] as const,
+    );
+    expect(hit).toBe(`Notice ${n}`);
+  }
+  await page.screenshot({ path: testInfo.outputPath('three-toasts.png') });
+  expect(await axeFindings(page, { include: '[role="status"]' })).toEqual([]);
+});
+
+test('an error toast outlives a newer notice: with three errors up, a fourth info is dropped', async ({
+  page,
+  request,
+}) => {
+  await signInToDashboard(page, request, { storage: FAST });
+  for (const n of [1, 2, 3]) {
+    await page.evaluate(
+      (text) => (window as unknown as ProbeWindow).__tvlE2E.toast(text, 'error'),
+      `Could not save ${n}`,
+    );
+  }
+  await page.evaluate(() => (window as unknown as ProbeWindow).__tvlE2E.toast('Saved'));
+  for (const n of [1, 2, 3]) await expect(page.getByRole('status', { name: `Could not save ${n}` })).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Saved' })).toHaveCount(0);
+});
