@@ -9,7 +9,7 @@ import { AppRescue } from '@core/lifecycle/app_rescue';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ThemeServices } from '@ui/theme/theme_services';
-import { GlobalOverlayHost, toastMessageOverflows, toastShouldAnimate } from './global_overlay_host';
+import { GlobalOverlayHost, keyboardInset, toastMessageOverflows, toastShouldAnimate } from './global_overlay_host';
 
 let extension: TavolenThemeExtension;
 
@@ -166,5 +166,40 @@ describe('toast animations', () => {
     });
     expect(impact).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Failed again').closest('[data-animate]')?.getAttribute('data-animate')).toBe('false');
+  });
+});
+
+describe('toasts and the on-screen keyboard', () => {
+  function fakeViewport(height: number, offsetTop = 0) {
+    const viewport = Object.assign(new EventTarget(), { height, offsetTop });
+    vi.stubGlobal('visualViewport', viewport);
+    vi.stubGlobal('innerHeight', 844);
+    return viewport;
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['no keyboard', 0, 844, 0],
+    ['a keyboard taking 300 px', 300, 544, 0],
+    ['a page scrolled under a keyboard', 200, 544, 100],
+    ['a viewport taller than the window', 0, 900, 0],
+  ])('%s: the toasts rise by %i px', (_name, expected, height, offsetTop) => {
+    fakeViewport(height, offsetTop);
+    expect(keyboardInset()).toBe(expected);
+  });
+
+  it('the toast column follows the keyboard as it opens', () => {
+    const viewport = fakeViewport(844);
+    mount();
+    act(() => {
+      TvlDialogCoordinator.I.showToast({ id: 'k', message: 'Saved', status: SnackBarStatus.success });
+    });
+    const column = () => screen.getByText('Saved').closest('[style*="--tvl-keyboard-inset"]') as HTMLElement;
+    expect(column().style.getPropertyValue('--tvl-keyboard-inset')).toBe('0px');
+    act(() => {
+      viewport.height = 500;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(column().style.getPropertyValue('--tvl-keyboard-inset')).toBe('344px');
   });
 });

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
@@ -205,8 +206,38 @@ function ToastEntry({ toast, width }: { toast: TvlToast; width: number }) {
   );
 }
 
+/**
+ * The height the on-screen keyboard takes from the bottom of the window: what the visual
+ * viewport leaves below itself. Zero without a visual viewport.
+ */
+export function keyboardInset(): number {
+  const viewport = typeof visualViewport === 'object' ? visualViewport : null;
+  if (viewport === null || typeof innerHeight !== 'number') return 0;
+  const covered = innerHeight - viewport.height - viewport.offsetTop;
+  return Number.isFinite(covered) && covered > 0 ? Math.round(covered) : 0;
+}
+
+/** Follows the keyboard while toasts are shown, so they sit above it. */
+function useKeyboardInset(active: boolean): number {
+  const [inset, setInset] = useState(keyboardInset);
+  useEffect(() => {
+    const viewport = typeof visualViewport === 'object' ? visualViewport : null;
+    if (!active || viewport === null) return undefined;
+    const update = () => setInset(keyboardInset());
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, [active]);
+  return inset;
+}
+
 function ToastLayer({ toasts }: { toasts: readonly TvlToast[] }) {
   const column = useRef<HTMLDivElement>(null);
+  const inset = useKeyboardInset(toasts.length > 0);
   const stayed = toasts.findLast((toast) => toast.stayed);
   const stayedId = stayed?.id;
   // A release above the column dismisses the newest stayed toast; the tap still reaches the page.
@@ -222,7 +253,7 @@ function ToastLayer({ toasts }: { toasts: readonly TvlToast[] }) {
   if (toasts.length === 0) return null;
   const width = Math.min(560, (typeof innerWidth === 'number' ? innerWidth : 560) - 40);
   return (
-    <div className={styles.toasts} ref={column}>
+    <div className={styles.toasts} ref={column} style={{ '--tvl-keyboard-inset': `${inset}px` } as CSSProperties}>
       {stayedId !== undefined && (
         <button
           type="button"
