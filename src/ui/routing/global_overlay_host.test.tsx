@@ -104,6 +104,21 @@ describe('GlobalOverlayHost', () => {
   ])('a message %#  overflows two lines: %s', (message, width, expected) => {
     expect(toastMessageOverflows(message, width)).toBe(expected);
   });
+
+  // 10 characters of 7 px fit on a line of a 224 px column.
+  const sevenPx = (text: string) => text.length * 7;
+  it.each([
+    ['two lines of words', false, 'aaaa bbbb cccc dddd'],
+    ['a third line of words', true, 'aaaa bbbb cccc dddd eeee'],
+    ['words that break late but fit in two', false, 'aaaaaaa bbbbbbb'],
+    ['words that each take a line of their own', true, 'aaaaaaa bbbbbbb ccc'],
+    ['one long word over two lines', false, 'x'.repeat(20)],
+    ['one long word over three lines', true, 'x'.repeat(21)],
+    ['two short lines by a line break', false, 'Saved\nAll done'],
+    ['an empty line between two', true, 'Saved\n\nAll done'],
+  ])('wraps as the column does: %s overflows: %s', (_name, expected, message) => {
+    expect(toastMessageOverflows(message, 224, sevenPx)).toBe(expected);
+  });
 });
 
 describe('toast animations', () => {

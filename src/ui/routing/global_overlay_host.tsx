@@ -26,8 +26,7 @@ import styles from './global_overlay_host.module.css';
 
 const SWIPE_DISMISS_PX = 40;
 const TOAST_ENTRANCE_MS = 260;
-/** Roughly two lines of 14 px text at the column's width less the icon and action room. */
-const OVERFLOW_CHARS_PER_PX = 1 / 7;
+const ROUGH_CHAR_PX = 7;
 
 function useCoordinator(): TvlDialogCoordinator {
   const coordinator = TvlDialogCoordinator.I;
@@ -55,11 +54,83 @@ export function toastShouldAnimate(): boolean {
   return !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
 }
 
-/** Whether a message needs more than two lines in a column of `width` pixels. */
-export function toastMessageOverflows(message: string | undefined, width: number): boolean {
+/** Measures a text's width in pixels in the toast's text style. */
+export type TextMeasure = (text: string) => number;
+
+/** A rough measure where no canvas can measure: about 7 pixels a character at 14 px. */
+const roughMeasure: TextMeasure = (text) => text.length * ROUGH_CHAR_PX;
+
+let canvasMeasure: TextMeasure | null | undefined;
+
+/** The browser's own measure of 14 px regular text in the page's font; the rough one without a canvas. */
+function toastTextMeasure(): TextMeasure {
+  if (canvasMeasure === undefined) {
+    let context: CanvasRenderingContext2D | null;
+    try {
+      context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    } catch {
+      context = null;
+    }
+    if (context === null) {
+      canvasMeasure = null;
+    } else {
+      const family = getComputedStyle(document.body).fontFamily || 'sans-serif';
+      context.font = `400 14px ${family}`;
+      const ctx = context;
+      canvasMeasure = (text) => ctx.measureText(text).width;
+    }
+  }
+  return canvasMeasure ?? roughMeasure;
+}
+
+/**
+ * How many lines `line` takes at `room` pixels, breaking between words and, for a long word,
+ * anywhere; counting stops past `limit`.
+ */
+function wrappedLines(line: string, room: number, measure: TextMeasure, limit: number): number {
+  const words = line.split(/\s+/).filter((word) => word !== '');
+  if (words.length === 0) return 1;
+  let lines = 1;
+  let current = '';
+  for (const word of words) {
+    const joined = current === '' ? word : `${current} ${word}`;
+    if (measure(joined) <= room) {
+      current = joined;
+      continue;
+    }
+    if (current !== '') lines += 1;
+    if (lines > limit) return lines;
+    // A word wider than the line is broken where it meets the edge.
+    let rest = word;
+    while (measure(rest) > room && rest.length > 1) {
+      let fit = 1;
+      while (fit < rest.length && measure(rest.slice(0, fit + 1)) <= room) fit += 1;
+      rest = rest.slice(fit);
+      lines += 1;
+      if (lines > limit) return lines;
+    }
+    current = rest;
+  }
+  return lines;
+}
+
+/**
+ * Whether a message needs more than two lines of the toast's text in a column of `width` pixels
+ * (the icon, the expand control and the padding take 154 of them).
+ */
+export function toastMessageOverflows(
+  message: string | undefined,
+  width: number,
+  measure: TextMeasure = toastTextMeasure(),
+): boolean {
   if (message === undefined || message === '') return false;
-  const lineChars = Math.max(1, (width - 154) * OVERFLOW_CHARS_PER_PX);
-  return message.length > lineChars * 2 || message.split('\n').length > 2;
+  const room = Math.max(1, width - 154);
+  let lines = 0;
+  for (const line of message.split('\n')) {
+    lines += wrappedLines(line, room, measure, 2 - lines);
+    if (lines > 2) return true;
+  }
+  return false;
 }
 
 const FOCUSABLE =
