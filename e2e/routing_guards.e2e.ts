@@ -104,3 +104,30 @@ test('an error toast outlives a newer notice: with three errors up, a fourth inf
   for (const n of [1, 2, 3]) await expect(page.getByRole('status', { name: `Could not save ${n}` })).toBeVisible();
   await expect(page.getByRole('status', { name: 'Saved' })).toHaveCount(0);
 });
+
+test('a long notice offers its full text; once expanded it shows every line and stays past its time', async ({
+  page,
+  request,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { storage: FAST });
+  await page.evaluate(() => (window as unknown as ProbeWindow).__tvlE2E.toast('Saved'));
+  const long =
+    'Your answers were saved on this device and will be sent to your teacher as soon as the connection comes back, so nothing is lost.';
+  await page.evaluate((text) => (window as unknown as ProbeWindow).__tvlE2E.toast(text), long);
+  const short = page.getByRole('status', { name: 'Saved', exact: true });
+  const full = page.getByRole('status', { name: long });
+  await expect(full).toBeVisible();
+  await expect(short.getByRole('button', { name: 'Expand notification' })).toHaveCount(0);
+  const clipped = (await full.boundingBox())!.height;
+
+  await full.getByRole('button', { name: 'Expand notification' }).click();
+  await expect(full.getByRole('button', { name: 'Expand notification' })).toHaveCount(0);
+  await expect.poll(async () => (await full.boundingBox())!.height).toBeGreaterThan(clipped);
+  await page.screenshot({ path: testInfo.outputPath('expanded-toast.png') });
+
+  // Past the time of both: the short one goes, the expanded one stays.
+  await page.waitForTimeout(6_000);
+  await expect(short).toHaveCount(0);
+  await expect(full).toBeVisible();
+});
