@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -130,4 +131,64 @@ test('a long notice offers its full text; once expanded it shows every line and 
   await page.waitForTimeout(6_000);
   await expect(short).toHaveCount(0);
   await expect(full).toBeVisible();
+});
+
+/** The page as a tab switch leaves it: hidden, not frozen. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** A freeze and a resume, as the browser sends them to a page it put to sleep. */
+async function freezeAndResume(page: Page, ms: number): Promise<void> {
+  await setHidden(page, true);
+  await page.evaluate(() => document.dispatchEvent(new Event('freeze')));
+  await page.waitForTimeout(ms);
+  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+  await setHidden(page, false);
+}
+
+test('a tap while the app wakes up shows the resume guard: the dial, the sleeping picture and a shaking card that swallows taps', async ({
+  page,
+  request,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { storage: FAST });
+  const tiles = page.getByRole('navigation', { name: 'Main areas' });
+  await freezeAndResume(page, 1500);
+  await expect(page.locator('html')).toHaveAttribute('data-tvl-resuming', '');
+
+  await tiles.getByRole('button', { name: 'Games' }).click();
+  const guard = page.getByTestId('resume-guard');
+  await expect(guard.getByText('Waking up…')).toBeVisible();
+  await expect(guard.getByText(/^\d+(\.\d)? s$/)).toBeVisible();
+  await expect(guard.locator('[data-picture="sleeping"]')).toHaveCount(1);
+  // The page behind is blurred on a device that can afford it.
+  await expect
+    .poll(() => guard.getByTestId('resume-guard-blur').evaluate((layer) => getComputedStyle(layer).backdropFilter))
+    .toBe('blur(10px)');
+  // The page's animations are held during the grace; the guard's shake still plays.
+  await expect
+    .poll(() =>
+      guard
+        .locator('[data-shaking]')
+        .evaluate((card) => card.getAnimations().some((animation) => animation.playState === 'running')),
+    )
+    .toBe(true);
+  await page.screenshot({ path: testInfo.outputPath('resume-guard-390.png') });
+
+  // A tap anywhere lands on the guard, not on the tile under it.
+  const box = (await tiles.getByRole('button', { name: 'Prizes' }).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await expect(guard).toHaveCount(0, { timeout: 15_000 });
+  await tiles.getByRole('button', { name: 'Prizes' }).click();
+  await expect(page).toHaveURL(/\/prizes_dashboard$/);
 });

@@ -17,6 +17,7 @@ export const AWAKE_PROGRESS = 0.78;
 const SLEEPING_IMAGE = 'assets/sleeping.svg';
 const AWAKE_IMAGE = 'assets/awake.svg';
 const DIAL = 200;
+const BACKDROP_BLUR: CSSProperties = { backdropFilter: 'blur(10px)', WebkitBackdropFilter: 'blur(10px)' };
 const STROKE = 5;
 
 /** The time left of the grace: one decimal below ten seconds, none from ten on. */
@@ -135,7 +136,10 @@ export function ResumeGuardOverlayBody({ armed, message, onTap }: ResumeGuardOve
         onTap?.();
       }}
     >
-      {rich && <div className={styles.blur} data-testid="resume-guard-blur" />}
+      {rich && (
+        // Set on the element: the style sheets' minifier keeps only one spelling of the property.
+        <div className={styles.blur} data-testid="resume-guard-blur" style={BACKDROP_BLUR} />
+      )}
       <div className={styles.shade} style={{ background: cssColor(withAlpha(extension.shadowColor, 140)) }} />
       {/* Read to screen readers once, by the app's announcer; this is what the eye sees. */}
       <div className={styles.center} aria-hidden="true">
