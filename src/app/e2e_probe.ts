@@ -14,6 +14,8 @@ import { RamCache } from '@core/session/ram_cache';
 import { UploadSession } from '@core/storage/uploads/upload_session';
 import { PrivateNoteDraftStore } from '@features/notes/private_note_draft_store';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { RouteRegistry } from '@ui/routing/route_registry';
 
 /** What an end-to-end test reads or triggers in the page. */
@@ -45,6 +47,8 @@ export interface E2EProbe {
     warmupPending: number;
   };
   setNetworkManual(condition: NetworkCondition, durationMs: number): Promise<void>;
+  /** Raises a toast as a screen would; answers its id. */
+  toast(message: string, status?: 'info' | 'error' | 'success'): string;
 }
 
 declare global {
@@ -132,5 +136,6 @@ export function installE2EProbe(): void {
       };
     },
     setNetworkManual: (condition, durationMs) => NetworkConditionResolver.setManual(condition, durationMs),
+    toast: (message, status = 'info') => TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus[status] }),
   };
 }

@@ -18,7 +18,7 @@ import { SessionChecker } from '@core/session/session_checker';
 import { ResumeCountdown, ResumeUX } from '@core/session/resume_ux';
 import { createElement } from 'react';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { ResumeHintOverlay } from '@ui/system/session/resume_hint_overlay';
+import { ResumeGuardOverlay } from '@ui/system/session/resume_guard_overlay';
 import { ThemeServices, type AppLifecycleListener } from '@ui/theme/theme_services';
 import { DebounceMode } from '@ui/theme/theme_settings';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -108,8 +108,8 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
       nudge: () => ResumeUX.nudge(),
     },
     inRescueGrace: () => AppRescue.inGrace,
-    resumeGuardOverlay: (_requested, hint) =>
-      createElement(ResumeHintOverlay, { hint, onTap: () => AppNavigator.I.nudgeResumeHint() }),
+    resumeGuardOverlay: (armed, message) =>
+      createElement(ResumeGuardOverlay, { armed, message, onTap: () => AppNavigator.I.nudgeResumeHint() }),
   });
   ResumeUX.hooks = { announce, nudgeThroughNavigator: () => AppNavigator.I.nudgeResumeHint() };
 

@@ -10,6 +10,7 @@ export const homeRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/services_dashboard',
+    load: () => import('./services_dashboard_page'),
     back: DASHBOARD_ROUTE,
     navigation: [{ tag: 'services', pageKey: () => 'services', userInitiated: true }],
   },

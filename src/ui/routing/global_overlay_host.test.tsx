@@ -4,7 +4,12 @@ import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { TvlDialogCoordinator, TvlOverlayPriority } from './dialog_coordinator';
-import { GlobalOverlayHost, toastMessageOverflows } from './global_overlay_host';
+import { StartupState } from '@core/base/startup_state';
+import { AppRescue } from '@core/lifecycle/app_rescue';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { ThemeServices } from '@ui/theme/theme_services';
+import { GlobalOverlayHost, keyboardInset, toastMessageOverflows, toastShouldAnimate } from './global_overlay_host';
 
 let extension: TavolenThemeExtension;
 
@@ -98,5 +103,118 @@ describe('GlobalOverlayHost', () => {
     ['one\ntwo\nthree', 560, true],
   ])('a message %#  overflows two lines: %s', (message, width, expected) => {
     expect(toastMessageOverflows(message, width)).toBe(expected);
+  });
+
+  // 10 characters of 7 px fit on a line of a 224 px column.
+  const sevenPx = (text: string) => text.length * 7;
+  it.each([
+    ['two lines of words', false, 'aaaa bbbb cccc dddd'],
+    ['a third line of words', true, 'aaaa bbbb cccc dddd eeee'],
+    ['words that break late but fit in two', false, 'aaaaaaa bbbbbbb'],
+    ['words that each take a line of their own', true, 'aaaaaaa bbbbbbb ccc'],
+    ['one long word over two lines', false, 'x'.repeat(20)],
+    ['one long word over three lines', true, 'x'.repeat(21)],
+    ['two short lines by a line break', false, 'Saved\nAll done'],
+    ['an empty line between two', true, 'Saved\n\nAll done'],
+  ])('wraps as the column does: %s overflows: %s', (_name, expected, message) => {
+    expect(toastMessageOverflows(message, 224, sevenPx)).toBe(expected);
+  });
+});
+
+describe('toast animations', () => {
+  /** Every condition allows animations; each case takes one away. */
+  function allowEverything(): void {
+    vi.spyOn(StartupState, 'startupInProgress', 'get').mockReturnValue(false);
+    vi.spyOn(AppRescue, 'inGrace', 'get').mockReturnValue(false);
+    ThemeServices.install({ resume: { resuming: false, nudgeResumeHint() {} } });
+    vi.spyOn(Preferences, 'devicePerformance', 'get').mockReturnValue('high');
+    vi.spyOn(Preferences, 'menuAnimations', 'get').mockReturnValue(true);
+    RuntimeGates.animations.value = true;
+  }
+
+  const cases: [string, boolean, () => unknown][] = [
+    ['nothing holds them back', true, () => undefined],
+    ['during start-up', false, () => vi.spyOn(StartupState, 'startupInProgress', 'get').mockReturnValue(true)],
+    ['in the grace after a rescue', false, () => vi.spyOn(AppRescue, 'inGrace', 'get').mockReturnValue(true)],
+    [
+      'while waking from the background',
+      false,
+      () => ThemeServices.install({ resume: { resuming: true, nudgeResumeHint() {} } }),
+    ],
+    ['on a low device', false, () => vi.spyOn(Preferences, 'devicePerformance', 'get').mockReturnValue('VeryLow')],
+    ['with menu animations off', false, () => vi.spyOn(Preferences, 'menuAnimations', 'get').mockReturnValue(false)],
+    [
+      'with the animations gate shut',
+      false,
+      () => {
+        RuntimeGates.animations.value = false;
+      },
+    ],
+  ];
+  it.each(cases)('%s, toasts animate: %s', (_name, expected, takeAway) => {
+    allowEverything();
+    takeAway();
+    expect(toastShouldAnimate()).toBe(expected);
+  });
+
+  it('an error toast that rises into place gives one light haptic; none without animations', () => {
+    vi.useFakeTimers();
+    allowEverything();
+    const impact = vi.fn();
+    ThemeServices.install({ haptics: { impact } });
+    mount();
+    act(() => {
+      TvlDialogCoordinator.I.showToast({ id: 'e', message: 'Failed', status: SnackBarStatus.error });
+      TvlDialogCoordinator.I.showToast({ id: 'i', message: 'Note', status: SnackBarStatus.info });
+    });
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(impact.mock.calls).toEqual([['light']]);
+
+    vi.spyOn(AppRescue, 'inGrace', 'get').mockReturnValue(true);
+    act(() => {
+      TvlDialogCoordinator.I.showToast({ id: 'e2', message: 'Failed again', status: SnackBarStatus.error });
+    });
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(impact).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Failed again').closest('[data-animate]')?.getAttribute('data-animate')).toBe('false');
+  });
+});
+
+describe('toasts and the on-screen keyboard', () => {
+  function fakeViewport(height: number, offsetTop = 0) {
+    const viewport = Object.assign(new EventTarget(), { height, offsetTop });
+    vi.stubGlobal('visualViewport', viewport);
+    vi.stubGlobal('innerHeight', 844);
+    return viewport;
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['no keyboard', 0, 844, 0],
+    ['a keyboard taking 300 px', 300, 544, 0],
+    ['a page scrolled under a keyboard', 200, 544, 100],
+    ['a viewport taller than the window', 0, 900, 0],
+  ])('%s: the toasts rise by %i px', (_name, expected, height, offsetTop) => {
+    fakeViewport(height, offsetTop);
+    expect(keyboardInset()).toBe(expected);
+  });
+
+  it('the toast column follows the keyboard as it opens', () => {
+    const viewport = fakeViewport(844);
+    mount();
+    act(() => {
+      TvlDialogCoordinator.I.showToast({ id: 'k', message: 'Saved', status: SnackBarStatus.success });
+    });
+    const column = () => screen.getByText('Saved').closest('[style*="--tvl-keyboard-inset"]') as HTMLElement;
+    expect(column().style.getPropertyValue('--tvl-keyboard-inset')).toBe('0px');
+    act(() => {
+      viewport.height = 500;
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(column().style.getPropertyValue('--tvl-keyboard-inset')).toBe('344px');
   });
 });

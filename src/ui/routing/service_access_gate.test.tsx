@@ -5,7 +5,7 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguageEnvironment } from '@core/i18n/language_environment';
 import { Logger } from '@core/logging/logger';
 import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
-import { AppNavigator } from './app_navigator';
+import { AppNavigator, type RouteEntry } from './app_navigator';
 import { TvlDialogCoordinator } from './dialog_coordinator';
 import { GlobalOverlayHost } from './global_overlay_host';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
@@ -140,6 +140,31 @@ describe('ServiceAccessGate', () => {
     expect(TvlDialogCoordinator.I.isOverlayShown('service-access-tuitions')).toBe(true);
     newer();
     expect(TvlDialogCoordinator.I.isOverlayShown('service-access-tuitions')).toBe(false);
+  });
+
+  it.each([
+    ['joined the group meanwhile', 'opens the page', true],
+    ['still without the tag', 'shows the barrier again', false],
+  ])('back from the group list %s, the gate asks again and %s', async (_name, _outcome, heldOnReturn) => {
+    const entry = (name: string): RouteEntry => ({ key: name.length, name, args: {}, route: null });
+    AppNavigator.I.stack.value = [entry('/services_dashboard'), entry('/tuitions')];
+    const { check } = mount(false);
+    await settle();
+    expect(screen.getByText('Access Denied')).toBeTruthy();
+
+    act(() => {
+      AppNavigator.I.stack.value = [...AppNavigator.I.stack.value, entry('/buckets')];
+    });
+    expect(screen.queryByText('Access Denied')).toBeNull();
+    check.mockImplementation(() => Promise.resolve(heldOnReturn));
+    act(() => {
+      AppNavigator.I.stack.value = AppNavigator.I.stack.value.slice(0, 2);
+    });
+    await settle();
+    expect(check).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('tuition page') !== null).toBe(heldOnReturn);
+    expect(screen.queryByText('Access Denied') !== null).toBe(!heldOnReturn);
+    AppNavigator.I.stack.value = [];
   });
 
   it('refuses the in-app back while refused', async () => {

@@ -103,13 +103,15 @@ export function ServiceAccessGate({
   children,
   route,
 }: ServiceAccessGateProps) {
-  // Asked once for the life of the gate: a tag granted or taken later needs a new gate.
-  const [access] = useState(() => ServiceAccessGate.checkAccess(serviceTag));
+  // Asked when the gate is built, and again only when the user comes back to a refused gate
+  // (from the group list, say): a tag taken later is not noticed while the page is shown.
+  const [access, setAccess] = useState(() => ServiceAccessGate.checkAccess(serviceTag));
   const [granted, setGranted] = useState<boolean | null>(null);
   const barrierScheduled = useRef(false);
 
   useEffect(() => {
     let mounted = true;
+    setGranted(null);
     access.then(
       (held) => {
         if (mounted) setGranted(held);
@@ -150,15 +152,16 @@ export function ServiceAccessGate({
     const frame = requestAnimationFrame(() => {
       if (mounted) show();
     });
-    // Back from the group list the empty page would leave the user nowhere: ask again. A page
-    // opened over the gate is not barred: the barrier goes while the gate is not on top.
+    // Back from the group list (the user may have joined the group there) the tag is asked
+    // again: the page opens, or the barrier comes back. A page opened over the gate is not
+    // barred: the barrier goes while the gate is not on top.
     let onTop = true;
     const stopFollowing =
       route === undefined
         ? () => {}
         : AppNavigator.I.stack.subscribe(() => {
             const top = AppNavigator.I.stack.value.at(-1)?.name === route;
-            if (top && !onTop && mounted) show();
+            if (top && !onTop && mounted) setAccess(ServiceAccessGate.checkAccess(serviceTag));
             if (!top && onTop) hide();
             onTop = top;
           });

@@ -1,0 +1,216 @@
+import { useEffect, useRef, useState } from 'react';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { Logger } from '@core/logging/logger';
+import { UserProfileService } from '@features/account/user_profile_service';
+import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
+import { useChromeMedia } from '@ui/chrome/chrome_layout';
+import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { ServiceAccessGate } from '@ui/routing/service_access_gate';
+import { useAppScope } from '@ui/state/app_scope';
+import { useNotifier } from '@ui/state/use_notifier';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { decorationCss } from '@ui/theme/decoration';
+import { DashboardBackground } from '@ui/theme/theme_extension';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { bundleLabel } from './dashboard_texts';
+import { HomeRoutes, pushHomeRoute } from './dashboard_navigation';
+import styles from './dashboard_page.module.css';
+
+const SECTION = 'servicesDashboardPage';
+
+/** The group whose members get each service; the barrier names it and the group list is filtered to it. */
+export const SERVICE_GROUP_IDS: Readonly<Record<string, string>> = Object.freeze({
+  tuitions: 'c671cd0083be4844a3ca9fe725f2cd2406d12fa0',
+  eduloans: 'a80e0bf8decc4ebbba43ae616ba8c7133efe78c7',
+  jobs: '2ade0c0d9b984ff9b1d37210b1fda7f14d765915',
+  joblisting: '9b42c274272843dc80897bcf437666ba5439fdab',
+  school: 'a61fa704ce6343a0ab356838fc373a621131e12b',
+  loanprovider: '4067d97099464becad6505dfdfd6f5cc5e7487a8',
+  career_compass: 'ece139d7ba494e61a86144d20cb6d010b2d80c1e',
+});
+
+/** The routes the tiles open. */
+export const ServicesRoutes = {
+  tuitions: HomeRoutes.tuitions,
+  educationLoans: '/education_loans',
+  jobs: '/jobs',
+  jobApplications: '/job_applications',
+  jobListings: '/job_listings',
+  groups: HomeRoutes.groups,
+  school: '/school',
+  loanProvider: '/education_loan_provider',
+  loanProviderLeads: '/education_loan_provider_leads',
+  careerCompass: '/my_recommendations',
+} as const;
+
+interface TileSpec {
+  readonly key: string;
+  readonly fallback: string;
+  readonly icon: number;
+  readonly route: string;
+  /** The tag the user must hold and the label naming the group to join, or none. */
+  readonly gate?: { readonly tag: string; readonly key: string; readonly fallback: string };
+}
+
+const TILES: readonly TileSpec[] = [
+  {
+    key: 'tuitions',
+    fallback: 'Tuitions',
+    icon: 59404,
+    route: ServicesRoutes.tuitions,
+    gate: { tag: 'tuitions', key: 'tuitions', fallback: 'Tuitions' },
+  },
+  {
+    key: 'educationLoans',
+    fallback: 'Education Loans',
+    icon: 58091,
+    route: ServicesRoutes.educationLoans,
+    gate: { tag: 'eduloans', key: 'educationLoans', fallback: 'Education Loans' },
+  },
+  {
+    key: 'jobs',
+    fallback: 'Jobs',
+    icon: 59715,
+    route: ServicesRoutes.jobs,
+    gate: { tag: 'jobs', key: 'jobs', fallback: 'Jobs' },
+  },
+  {
+    key: 'jobApplications',
+    fallback: 'Job Applications',
+    icon: 59486,
+    route: ServicesRoutes.jobApplications,
+    gate: { tag: 'jobs', key: 'jobs', fallback: 'Jobs' },
+  },
+  {
+    key: 'jobListings',
+    fallback: 'Job Listings',
+    icon: 60223,
+    route: ServicesRoutes.jobListings,
+    gate: { tag: 'joblisting', key: 'jobListings', fallback: 'Job Listings' },
+  },
+  { key: 'groups', fallback: 'Groups', icon: 59937, route: ServicesRoutes.groups },
+  {
+    key: 'school',
+    fallback: 'School',
+    icon: 59968,
+    route: ServicesRoutes.school,
+    gate: { tag: 'school', key: 'school', fallback: 'School' },
+  },
+  {
+    key: 'loanProvider',
+    fallback: 'Loan Provider',
+    icon: 59471,
+    route: ServicesRoutes.loanProvider,
+    gate: { tag: 'loanprovider', key: 'loanProvider', fallback: 'Loan Provider' },
+  },
+  {
+    key: 'loanProviderLeads',
+    fallback: 'Provider Leads',
+    icon: 59486,
+    route: ServicesRoutes.loanProviderLeads,
+    gate: { tag: 'loanprovider', key: 'loanProvider', fallback: 'Loan Provider' },
+  },
+  {
+    key: 'careerCompass',
+    fallback: 'Career Compass',
+    icon: 59514,
+    route: ServicesRoutes.careerCompass,
+    gate: { tag: 'career_compass', key: 'careerCompass', fallback: 'Career Compass' },
+  },
+];
+
+function logException(error: unknown): void {
+  Logger.exception(error, error instanceof Error ? error.stack : undefined);
+}
+
+/**
+ * The ten tiles, always all of them and in this order. A gated tile whose tag the user lacks
+ * answers with the access-denied barrier; `deny` shows it.
+ */
+export function buildServiceTiles(
+  bundle: LanguageBundle | null,
+  tags: ReadonlySet<string>,
+  deny: (serviceName: string, serviceTag: string) => void,
+  push: (route: string) => void = pushHomeRoute,
+): TvlDashboardTileConfig[] {
+  return TILES.map((spec) => {
+    const title = bundleLabel(bundle, SECTION, spec.key, spec.fallback);
+    const gate = spec.gate;
+    const onTap =
+      gate === undefined
+        ? () => push(spec.route)
+        : () => {
+            if (tags.has(gate.tag)) push(spec.route);
+            else deny(bundleLabel(bundle, SECTION, gate.key, gate.fallback), gate.tag);
+          };
+    return Object.freeze({ icon: spec.icon, title, onTap });
+  });
+}
+
+function WaitingView({ label }: { label: string }) {
+  const extension = useThemeExtension();
+  const media = useChromeMedia();
+  const css = decorationCss(DashboardBackground.dashboardResponsive(extension, media.width));
+  return (
+    <main className={styles.waiting} style={{ background: css.background }} aria-busy="true">
+      <AnimatedPlusSign size={100} thickness={20} period={700} label={label} />
+    </main>
+  );
+}
+
+/** What the route table hands a page. */
+export interface ServicesDashboardPageProps {
+  readonly routeName: string;
+  readonly args: Readonly<Record<string, unknown>>;
+}
+
+/** "/services_dashboard": the services a user gets by joining a group, and the group list. */
+export default function ServicesDashboardPage(_props: ServicesDashboardPageProps) {
+  const scope = useAppScope();
+  useNotifier(scope.language);
+  const bundle = scope.language.languageJson;
+  // Null until the server has answered; asked afresh for every page, never again meanwhile.
+  const [tags, setTags] = useState<ReadonlySet<string> | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    AppNavigator.I.setDisplayedPage('services').catch(logException);
+    UserProfileService.serviceTags(true)
+      .then((held) => {
+        if (mounted.current) setTags(held);
+      })
+      .catch((error: unknown) => {
+        logException(error);
+        if (mounted.current) setTags(new Set());
+      });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (bundle === null) {
+    return <WaitingView label={bundleLabel(bundle, 'mainDashboardPage', 'loading', 'Loading')} />;
+  }
+
+  const deny = (serviceName: string, serviceTag: string) => {
+    const groupId = SERVICE_GROUP_IDS[serviceTag];
+    if (!mounted.current || groupId === undefined) return;
+    // "Go back" here only closes the barrier: the user stays on the dashboard.
+    ServiceAccessGate.showUpgradeBarrier([groupId], bundle, () => undefined, serviceName, serviceTag);
+  };
+  const title = bundleLabel(bundle, SECTION, 'title', 'Services Dashboard');
+  const chrome = new AppChromeDescriptor({ title, showBack: true });
+  return (
+    <TvlDashboardPage
+      tiles={buildServiceTiles(bundle, tags ?? new Set(), deny)}
+      gridLabel={title}
+      isLoading={tags === null}
+      tilesReady
+      networkTicker={<NetworkTicker languageJson={bundle} />}
+      chrome={chrome}
+    />
+  );
+}
