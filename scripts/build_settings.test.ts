@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ConfigEnv, UserConfig } from 'vite';
 import viteConfig from '../vite.config';
@@ -17,5 +19,19 @@ describe('build settings', () => {
     ['e2e', true],
   ])('a %s build writes source maps: %s', (mode, maps) => {
     expect(Boolean(buildFor(mode)?.sourcemap)).toBe(maps);
+  });
+});
+
+describe('stylesheets', () => {
+  // The build's minifier adds the prefixed blur itself; where a sheet writes both spellings it keeps
+  // only the prefixed one, and Chromium and Firefox then draw no blur at all.
+  it('leave the backdrop-filter prefix to the build', () => {
+    const root = new URL('../src', import.meta.url).pathname;
+    const sheets = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.css'));
+    const prefixed = sheets.filter((name) =>
+      /-webkit-backdrop-filter\s*:/.test(readFileSync(join(root, name), 'utf8')),
+    );
+    expect(sheets.length).toBeGreaterThan(0);
+    expect(prefixed).toEqual([]);
   });
 });
