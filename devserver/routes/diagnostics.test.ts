@@ -37,7 +37,9 @@ describe('activity log routes', () => {
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(new Set(first.activities.map((a) => a.userid))).toEqual(new Set([expect.stringMatching(/^demo-u-/)]));
 
-    const last = (await get(learner, `/api/activitylogs?page=${Math.ceil(ACTIVITY_COUNT / 50)}&pageSize=50`)).json<Page>();
+    const last = (
+      await get(learner, `/api/activitylogs?page=${Math.ceil(ACTIVITY_COUNT / 50)}&pageSize=50`)
+    ).json<Page>();
     expect(last.activities).toHaveLength(ACTIVITY_COUNT % 50 || 50);
     const other = (await get(tutor, '/api/activitylogs?page=1&pageSize=1')).json<Page>();
     expect(other.activities[0]?.userid).not.toBe(first.activities[0]?.userid);

@@ -23,6 +23,7 @@ export const systemRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/activity_logs',
+    load: () => import('./diagnostics/activity_log_page'),
     back: '/settings',
   },
   {
