@@ -48,6 +48,7 @@ export const systemRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/logs',
+    load: () => import('./diagnostics/log_viewer_page'),
     back: '/settings',
   },
 ];
