@@ -28,6 +28,7 @@ export const systemRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/network_diagnostics',
+    load: () => import('./diagnostics/network_diagnostics_page'),
     access: 'public',
     back: '/settings',
   },
