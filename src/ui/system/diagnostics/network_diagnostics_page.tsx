@@ -52,7 +52,7 @@ import {
   transportWindowText,
   valueLabel,
 } from './network_diagnostics_model';
-import { PendingCard } from './pending_card';
+import { PendingCard, usePendingCardState } from './pending_card';
 import styles from './network_diagnostics_page.module.css';
 
 /*
@@ -194,6 +194,7 @@ export default function NetworkDiagnosticsPage() {
   const [transportIndex, setTransportIndex] = useState(0);
   const shown = useRef(true);
   const runningRef = useRef(false);
+  const pendingState = usePendingCardState();
 
   useEffect(() => {
     shown.current = true;
@@ -440,17 +441,20 @@ export default function NetworkDiagnosticsPage() {
               if (condition !== null) setManualCondition(condition);
             }}
           />
-          <TvlSlider
-            title={text('durationLabel', 'Manual duration')}
-            valueText={text('durationMinutes', '{value} min').replace('{value}', digits(Math.round(manualMinutes)))}
-            value={manualMinutes}
-            min={30}
-            max={300}
-            divisions={9}
-            variant={TextFieldVariant.card}
-            enabled={manualActive}
-            onChanged={manualActive ? setManualMinutes : undefined}
-          />
+          {/* Marked for assistive technology (and contrast checks) as the inactive control it is. */}
+          <div aria-disabled={!manualActive || undefined}>
+            <TvlSlider
+              title={text('durationLabel', 'Manual duration')}
+              valueText={text('durationMinutes', '{value} min').replace('{value}', digits(Math.round(manualMinutes)))}
+              value={manualMinutes}
+              min={30}
+              max={300}
+              divisions={9}
+              variant={TextFieldVariant.card}
+              enabled={manualActive}
+              onChanged={manualActive ? setManualMinutes : undefined}
+            />
+          </div>
           <div className={styles.runRow}>
             <TvlButton
               label={running ? text('running', 'Running…') : text('runAll', 'Run all tests')}
@@ -541,7 +545,7 @@ export default function NetworkDiagnosticsPage() {
     />
   );
 
-  const pending = <PendingCard key="pending" bundle={bundle} language={language} />;
+  const pending = <PendingCard key="pending" state={pendingState} bundle={bundle} language={language} />;
   const origin = legCard('origin', text('origin', 'Origin'));
   const api = legCard('api', text('api', 'API'));
   const cdn = legCard('cdn', text('cdn', 'CDN'));

@@ -74,14 +74,24 @@ function Line({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-export function PendingCard({ bundle, language }: { bundle: LanguageBundle | null; language: string }) {
+export interface PendingCardState {
+  readonly markers: readonly Marker[];
+  readonly verdicts: ReadonlyMap<string, TombstoneLookupResult>;
+  readonly working: boolean;
+  readonly refresh: () => Promise<void>;
+  readonly sweep: () => Promise<void>;
+  readonly probe: (flowId: string, envelope: KeyedMutationEnvelope, path: string) => Promise<void>;
+}
+
+/**
+ * The card's state, kept by the page: the card moves between columns as the width changes, and
+ * its markers and the server's answers must outlive that move.
+ */
+export function usePendingCardState(): PendingCardState {
   const [markers, setMarkers] = useState<readonly Marker[]>([]);
   const [verdicts, setVerdicts] = useState<ReadonlyMap<string, TombstoneLookupResult>>(new Map());
   const [working, setWorking] = useState(false);
   const shown = useRef(true);
-  const text = (key: string, fallback: string) => sectionText(bundle, key, fallback);
-  const digits = (n: number) => localizeDigits(String(n), bundle, language);
-  const duration = (ms: number) => formatDurationShort(ms, bundle, language);
 
   const refresh = useCallback(async () => {
     setWorking(true);
@@ -103,7 +113,7 @@ export function PendingCard({ bundle, language }: { bundle: LanguageBundle | nul
     };
   }, [refresh]);
 
-  const sweep = async () => {
+  const sweep = useCallback(async () => {
     setWorking(true);
     try {
       await KeyedMutationStore.sweep('diagnostics_panel');
@@ -113,9 +123,9 @@ export function PendingCard({ bundle, language }: { bundle: LanguageBundle | nul
     if (!shown.current) return;
     setWorking(false);
     await refresh();
-  };
+  }, [refresh]);
 
-  const probe = async (flowId: string, envelope: KeyedMutationEnvelope, path: string) => {
+  const probe = useCallback(async (flowId: string, envelope: KeyedMutationEnvelope, path: string) => {
     setWorking(true);
     try {
       const result = await TombstoneLookup.resolve(envelope, path);
@@ -125,7 +135,24 @@ export function PendingCard({ bundle, language }: { bundle: LanguageBundle | nul
     } finally {
       if (shown.current) setWorking(false);
     }
-  };
+  }, []);
+
+  return { markers, verdicts, working, refresh, sweep, probe };
+}
+
+export function PendingCard({
+  state,
+  bundle,
+  language,
+}: {
+  state: PendingCardState;
+  bundle: LanguageBundle | null;
+  language: string;
+}) {
+  const { markers, verdicts, working, refresh, sweep, probe } = state;
+  const text = (key: string, fallback: string) => sectionText(bundle, key, fallback);
+  const digits = (n: number) => localizeDigits(String(n), bundle, language);
+  const duration = (ms: number) => formatDurationShort(ms, bundle, language);
 
   const entries = ownPendingEntries();
   const pendingLanguage = ownPendingLanguage();
