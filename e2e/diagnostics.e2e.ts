@@ -118,7 +118,10 @@ test('the log viewer filters the device log by level and by time range', async (
   await expect(page.getByRole('button', { name: 'End Date' })).toBeVisible();
 
   // A record opens in its detail dialog.
-  await page.getByRole('button', { name: /\d\d:\d\d:\d\d/ }).first().click();
+  await page
+    .getByRole('button', { name: /\d\d:\d\d:\d\d/ })
+    .first()
+    .click();
   const detail = page.getByRole('dialog');
   await expect(detail.getByRole('button', { name: 'Close' }).last()).toBeVisible();
   await detail.getByRole('button', { name: 'Close' }).last().click();
@@ -148,13 +151,22 @@ test('network diagnostics runs the probes and sets and clears a manual condition
   await expect(page.getByTestId('cooldown-bar')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Test Origin' })).toBeDisabled();
 
-  await page.getByRole('radio', { name: 'Manual' }).or(page.getByRole('button', { name: 'Manual' })).first().click();
+  await page
+    .getByRole('radio', { name: 'Manual' })
+    .or(page.getByRole('button', { name: 'Manual' }))
+    .first()
+    .click();
   await expect(page.getByTestId('effective-condition')).toHaveText('Slow');
   await expect(page.getByText('Override').locator('..')).toContainText('Slow');
+  await page.getByTestId('effective-condition').scrollIntoViewIfNeeded();
   await screenshots(page, testInfo, 'network-manual');
   expect(await axeFindings(page)).toEqual([]);
 
-  await page.getByRole('radio', { name: 'Auto' }).or(page.getByRole('button', { name: 'Auto' })).first().click();
+  await page
+    .getByRole('radio', { name: 'Auto' })
+    .or(page.getByRole('button', { name: 'Auto' }))
+    .first()
+    .click();
   await expect(page.getByText('Override').locator('..')).toContainText('None');
   await expect(page.getByTestId('effective-condition')).not.toHaveText('Slow');
 

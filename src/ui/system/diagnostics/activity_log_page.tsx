@@ -21,6 +21,7 @@ import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
+import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import {
@@ -208,11 +209,13 @@ export default function ActivityLogPage() {
     return (
       <div className={styles.contentRow}>
         <strong>{label}</strong>
-        <ThemedIconButton
+        <TvlButton
           icon={VIEW_ICON}
+          type={TvlButtonType.secondary}
+          size={TvlButtonSize.compact}
           variant={ButtonVariant.card}
           tooltip={label}
-          compact
+          semanticLabel={label}
           onPressed={() =>
             showTextDialog(
               'activity-log-content-dialog',
@@ -235,32 +238,34 @@ export default function ActivityLogPage() {
       </div>
     );
     return (
-      <TvlListCard
-        title={<span className={styles.oneLine}>{title}</span>}
-        trailing={[
-          <ThemedIconButton
-            key="copy"
-            icon={COPY_ICON}
-            variant={ButtonVariant.card}
-            tooltip={text(bundle, 'copyRequest', 'Copy method and URL')}
-            onPressed={() => copy(record)}
-          />,
-        ]}
-        body={
-          <div className={styles.activityBody}>
-            <div className={styles.highlighted}>
-              {row('timeDate', 'Time/Date:', formatActivityTime(record.unixTime, bundle, language))}
-              {row('ip', 'IP:', activityText(record, 'ip_of_request'))}
-              {row('client', 'Client:', activityText(record, 'client_data'))}
+      <div className={styles.cellFill}>
+        <TvlListCard
+          title={<span className={styles.oneLine}>{title}</span>}
+          trailing={[
+            <ThemedIconButton
+              key="copy"
+              icon={COPY_ICON}
+              variant={ButtonVariant.card}
+              tooltip={text(bundle, 'copyRequest', 'Copy method and URL')}
+              onPressed={() => copy(record)}
+            />,
+          ]}
+          body={
+            <div className={styles.activityBody}>
+              <div className={styles.highlighted}>
+                {row('timeDate', 'Time/Date:', formatActivityTime(record.unixTime, bundle, language))}
+                {row('ip', 'IP:', activityText(record, 'ip_of_request'))}
+                {row('client', 'Client:', activityText(record, 'client_data'))}
+              </div>
+              {contentRow(record, 'request_headers', 'requestHeaders', 'Request Headers:')}
+              {contentRow(record, 'request_payload', 'requestPayload', 'Request Payload:')}
+              {contentRow(record, 'response_headers', 'responseHeaders', 'Response Headers:')}
+              {contentRow(record, 'response_payload', 'responsePayload', 'Response Payload:')}
+              <small className={styles.userId}>{activityText(record, 'userid')}</small>
             </div>
-            {contentRow(record, 'request_headers', 'requestHeaders', 'Request Headers:')}
-            {contentRow(record, 'request_payload', 'requestPayload', 'Request Payload:')}
-            {contentRow(record, 'response_headers', 'responseHeaders', 'Response Headers:')}
-            {contentRow(record, 'response_payload', 'responsePayload', 'Response Payload:')}
-            <small className={styles.userId}>{activityText(record, 'userid')}</small>
-          </div>
-        }
-      />
+          }
+        />
+      </div>
     );
   };
 
