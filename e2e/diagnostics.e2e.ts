@@ -8,6 +8,14 @@ import { animationsSettled, axeFindings, signInToDashboard } from './support/sig
  * through a date range.
  */
 
+/** The part of the e2e build's `window.__tvlE2E` used here (src/app/e2e_probe.ts). */
+interface ProbeWindow {
+  __tvlE2E: {
+    open(route: string): Promise<void>;
+    log(level: 'info' | 'warn' | 'error', message: string): void;
+  };
+}
+
 const HIGH_END = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
 
 async function signIn(page: Page, request: APIRequestContext): Promise<void> {
@@ -16,7 +24,7 @@ async function signIn(page: Page, request: APIRequestContext): Promise<void> {
 
 /** Opens a route in place, as the app's own navigation does, without a reload. */
 async function open(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => window.__tvlE2E!.open(r), route);
+  await page.evaluate((r) => (window as unknown as ProbeWindow).__tvlE2E.open(r), route);
   await expect(page).toHaveURL(new RegExp(`${route}$`));
 }
 
@@ -80,8 +88,9 @@ test('the log viewer filters the device log by level and by time range', async (
   await signIn(page, request);
   const stamp = Date.now();
   await page.evaluate((s) => {
-    window.__tvlE2E!.log('warn', `diag-e2e warn line ${s}`);
-    window.__tvlE2E!.log('error', `diag-e2e error line ${s}`);
+    const hooks = (window as unknown as ProbeWindow).__tvlE2E;
+    hooks.log('warn', `diag-e2e warn line ${s}`);
+    hooks.log('error', `diag-e2e error line ${s}`);
   }, stamp);
   await page.setViewportSize({ width: 1280, height: 800 });
   await open(page, '/logs');
