@@ -60,9 +60,7 @@ describe('the pending card’s own work', () => {
   });
 
   it('shows nothing of the journal while nobody is signed in', async () => {
-    await Preferences.setKeyedMutationsJson(
-      JSON.stringify({ 'verification.create': [envelope('u-2', 'theirs')] }),
-    );
+    await Preferences.setKeyedMutationsJson(JSON.stringify({ 'verification.create': [envelope('u-2', 'theirs')] }));
     await Preferences.setUserUniqueId(null);
     expect(ownPendingEntries()).toEqual([]);
   });
@@ -84,11 +82,7 @@ describe('the pending card’s own work', () => {
   });
 
   it('keeps only the staged uploads that belong to the signed-in user', () => {
-    const markers = [
-      { formType: 'a', ownedByUser: true },
-      { formType: 'b', ownedByUser: false },
-      { formType: 'c' },
-    ];
+    const markers = [{ formType: 'a', ownedByUser: true }, { formType: 'b', ownedByUser: false }, { formType: 'c' }];
     expect(ownMarkers(markers)).toEqual([{ formType: 'a', ownedByUser: true }]);
   });
 });
