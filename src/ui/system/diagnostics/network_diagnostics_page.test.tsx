@@ -57,7 +57,7 @@ function renderPage() {
   );
 }
 
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 
 describe('network diagnostics page', { timeout: 30_000 }, () => {
   it('keeps every probe button off for 30 s after a leg test while the red bar shrinks', async () => {
