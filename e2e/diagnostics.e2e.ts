@@ -61,8 +61,13 @@ async function pickDay(page: Page, field: Locator, daysBack: number): Promise<vo
   const day = await dayBefore(page, daysBack);
   await field.click();
   const picker = page.getByRole('dialog').last();
-  for (let i = 0; i < day.monthsBack; i++) await picker.getByRole('button', { name: 'Previous month' }).click();
-  await picker.getByRole('button', { name: new RegExp(day.label) }).click();
+  const cell = picker.getByRole('button', { name: new RegExp(day.label) });
+  await expect(picker.getByRole('button', { name: 'Confirm' })).toBeVisible();
+  // The picker opens on the month of the field's value or of today; a day of an earlier month is a page back.
+  for (let i = 0; i <= day.monthsBack && !(await cell.isVisible()); i++) {
+    await picker.getByRole('button', { name: 'Previous month' }).click();
+  }
+  await cell.click();
   await picker.getByRole('button', { name: 'Confirm' }).click();
   await expect(picker).toHaveCount(0);
 }

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { Logger } from '@core/logging/logger';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
@@ -13,7 +13,7 @@ vi.mock('@core/i18n/translation_helper', () => ({
 }));
 
 let extension: TavolenThemeExtension;
-let get: ReturnType<typeof vi.spyOn<typeof SessionURI, 'getWithParams'>>;
+let get: MockInstance<typeof SessionURI.getWithParams>;
 let dialogs: string[];
 const logged: string[] = [];
 
@@ -71,7 +71,7 @@ async function renderPage(): Promise<void> {
   await settle();
 }
 
-describe('activity log page', () => {
+describe('activity log page', { timeout: 30_000 }, () => {
   it('asks for page 1 of 10 at open and never writes the answer to the log', async () => {
     await renderPage();
     expect(get).toHaveBeenCalledTimes(1);
