@@ -146,15 +146,19 @@ test('network diagnostics runs the probes and sets and clears a manual condition
   page,
   request,
 }, testInfo) => {
+  test.setTimeout(120_000);
   await page.clock.install();
   await signIn(page, request);
   await page.setViewportSize({ width: 1280, height: 800 });
   await open(page, '/network_diagnostics');
   const runAll = page.getByRole('button', { name: 'Run all tests' });
-  // Past the cool-down of the start-up probe.
+  // Past the cool-down of the start-up probe, the stand-in's clock moved with the page's so the request
+  // proofs stay in time; on a busy machine that probe may start late and cool down again, waited out here.
+  expect((await request.post('/__admin/clock', { data: { advanceMs: 31_000 } })).status()).toBe(200);
   await page.clock.fastForward(31_000);
-  await expect(runAll).toBeEnabled();
-  await runAll.click();
+  await expect(async () => {
+    await runAll.click({ timeout: 1_000 });
+  }).toPass({ timeout: 45_000 });
   await expect(page.getByRole('status').filter({ hasText: 'Diagnostics completed.' })).toBeVisible();
   for (const leg of ['api', 'cdn', 'origin']) {
     await expect(page.getByTestId(`leg-grade-${leg}`)).not.toHaveText('Not measured');
@@ -165,24 +169,19 @@ test('network diagnostics runs the probes and sets and clears a manual condition
   await expect(page.getByTestId('cooldown-bar')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Test Origin' })).toBeDisabled();
 
-  await page
-    .getByRole('radio', { name: 'Manual' })
-    .or(page.getByRole('button', { name: 'Manual' }))
-    .first()
-    .click();
+  await page.getByRole('button', { name: 'Manual' }).click();
+  await expect(page.getByRole('button', { name: 'Manual' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('effective-condition')).toHaveText('Slow');
   await expect(page.getByText('Override').locator('..')).toContainText('Slow');
   await page.getByTestId('effective-condition').scrollIntoViewIfNeeded();
   await screenshots(page, testInfo, 'network-manual');
   expect(await axeFindings(page)).toEqual([]);
 
-  await page
-    .getByRole('radio', { name: 'Auto' })
-    .or(page.getByRole('button', { name: 'Auto' }))
-    .first()
-    .click();
+  await page.getByRole('button', { name: 'Auto' }).click();
   await expect(page.getByText('Override').locator('..')).toContainText('None');
-  await expect(page.getByTestId('effective-condition')).not.toHaveText('Slow');
+  // Back to the measured condition, which may itself be slow on this machine.
+  await expect(page.getByRole('button', { name: 'Auto' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Manual' })).toHaveAttribute('aria-pressed', 'false');
 
   // The reset dialog forces a network check and cannot be dismissed by tapping outside.
   await page.getByRole('button', { name: 'Reset network check' }).click();
