@@ -226,6 +226,8 @@ test('the pending card asks the server about a create whose answer was lost, and
   await expect(row).toContainText('Server says: could not determine');
   await row.scrollIntoViewIfNeeded();
   await screenshots(page, testInfo, 'network-pending');
+  // The card moves to another column at the new width; the server's answer stays with the page.
+  await expect(row).toContainText('Server says: could not determine');
   expect(await axeFindings(page)).toEqual([]);
 
   await request.delete('/__admin/faults');
