@@ -19,6 +19,7 @@ import { logRoutes } from './routes/logs';
 import { tzRoutes } from './routes/tz';
 import { countryRoutes } from './routes/country';
 import { galleryRoutes } from './routes/gallery';
+import { diagnosticsRoutes } from './routes/diagnostics';
 import { homeRoutes } from './routes/home';
 import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
@@ -86,6 +87,7 @@ const ROUTES: RouteModule[] = [
   clockRoutes,
   galleryRoutes,
   passwordRecoveryRoutes,
+  diagnosticsRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));

@@ -11,6 +11,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { RamCache } from '@core/session/ram_cache';
+import { Logger } from '@core/logging/logger';
 import { UploadSession } from '@core/storage/uploads/upload_session';
 import { PrivateNoteDraftStore } from '@features/notes/private_note_draft_store';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -49,6 +50,8 @@ export interface E2EProbe {
   setNetworkManual(condition: NetworkCondition, durationMs: number): Promise<void>;
   /** Raises a toast as a screen would; answers its id. */
   toast(message: string, status?: 'info' | 'error' | 'success'): string;
+  /** Writes one line to the app's log at a level, for the log viewer's checks. */
+  log(level: 'info' | 'warn' | 'error', message: string): void;
 }
 
 declare global {
@@ -137,5 +140,10 @@ export function installE2EProbe(): void {
     },
     setNetworkManual: (condition, durationMs) => NetworkConditionResolver.setManual(condition, durationMs),
     toast: (message, status = 'info') => TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus[status] }),
+    log(level, message) {
+      if (level === 'warn') Logger.warn(message);
+      else if (level === 'error') Logger.error(message);
+      else Logger.info(message);
+    },
   };
 }

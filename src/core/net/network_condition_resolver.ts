@@ -71,6 +71,11 @@ export const NetworkConditionResolver = {
     );
   },
 
+  /** The weights profile the condition is scored with. */
+  get profile(): string {
+    return PROFILE;
+  },
+
   get runtimeConfidentNow(): boolean {
     if (!runtimeConfidence.confident || runtimeConfidence.atMs === null) return false;
     const age = Date.now() - runtimeConfidence.atMs;

@@ -141,9 +141,19 @@ describe('full run', () => {
     vi.setSystemTime(NOW + 30_000);
     expect(P.isCoolingDown).toBe(false);
     const leg = P.testLeg('cdn');
+    expect([P.runAllInFlight, P.legTestInProgress]).toEqual([false, true]);
     await expect(P.runAll()).rejects.toThrow('Another diagnostics run is already in progress');
     await vi.runAllTimersAsync();
     await leg;
+    expect(P.legTestInProgress).toBe(false);
+  });
+
+  it('says while a run of all legs is on its way', async () => {
+    const run = P.runAll();
+    expect([P.runAllInFlight, P.legTestInProgress]).toEqual([true, false]);
+    await vi.runAllTimersAsync();
+    await run;
+    expect(P.runAllInFlight).toBe(false);
   });
 });
 

@@ -285,6 +285,15 @@ export const NetworkProbeRunner = {
     return runner.lastSamples;
   },
 
+  /** A run of all legs is on its way (a diagnostics screen keeps its buttons off meanwhile). */
+  get runAllInFlight(): boolean {
+    return runner.inFlight !== null;
+  },
+
+  get legTestInProgress(): boolean {
+    return runner.legRunning;
+  },
+
   setFetchForTests(next: ProbeFetch | null): void {
     probeFetch = next ?? browserFetch;
   },

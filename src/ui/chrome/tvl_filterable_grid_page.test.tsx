@@ -84,10 +84,13 @@ describe('filterable grid page', () => {
     ['wide', screenOf(1280, 800), 1],
   ])('the %s layout shows %d pagers, none for a single page', async (_name, media, count) => {
     const { view } = await renderPage(media);
-    expect(screen.getAllByRole('navigation', { name: 'Pagination' })).toHaveLength(count);
+    const pagers = screen.getAllByRole('navigation', { name: /^Pagination/ });
+    expect(pagers).toHaveLength(count);
+    // Two landmarks of one kind need names of their own.
+    expect(new Set(pagers.map((nav) => nav.getAttribute('aria-label'))).size).toBe(count);
     view.unmount();
     await renderPage(media, { totalPages: 1 });
-    expect(screen.queryAllByRole('navigation', { name: 'Pagination' })).toHaveLength(0);
+    expect(screen.queryAllByRole('navigation', { name: /^Pagination/ })).toHaveLength(0);
   });
 
   it('sums up the page, and leaves the summary out without items', async () => {

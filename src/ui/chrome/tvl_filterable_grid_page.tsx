@@ -681,6 +681,10 @@ export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
         overlayTray={overlayTray}
         rightInset={paginationRightInset}
         bottomInset={paginationBottomInset}
+        // The narrow body has a pager above the items and one below: each landmark needs its own name.
+        navigationLabel={
+          overlayTray ? bundleText(bundle, 'common', 'paginationBelow', 'Pagination below the list') : undefined
+        }
       />
     );
   };

@@ -254,6 +254,8 @@ export interface TvlPaginationProps {
   overlayTray?: boolean;
   rightInset?: number;
   bottomInset?: number;
+  /** The navigation's name; a second pager on the same page needs one of its own. */
+  navigationLabel?: string;
 }
 
 let trayIds = 0;
@@ -272,6 +274,7 @@ export function TvlPagination({
   overlayTray = false,
   rightInset = 16,
   bottomInset = 16,
+  navigationLabel,
 }: TvlPaginationProps) {
   const extension = useThemeExtension();
   const [trayOpen, setTrayOpen] = useState(false);
@@ -393,7 +396,11 @@ export function TvlPagination({
       );
   }
   return (
-    <nav ref={measure} className={styles.pagination} aria-label={t('common', 'pagination', 'Pagination')}>
+    <nav
+      ref={measure}
+      className={styles.pagination}
+      aria-label={navigationLabel ?? t('common', 'pagination', 'Pagination')}
+    >
       {content}
     </nav>
   );

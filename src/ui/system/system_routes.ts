@@ -23,10 +23,12 @@ export const systemRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/activity_logs',
+    load: () => import('./diagnostics/activity_log_page'),
     back: '/settings',
   },
   {
     name: '/network_diagnostics',
+    load: () => import('./diagnostics/network_diagnostics_page'),
     access: 'public',
     back: '/settings',
   },
@@ -47,6 +49,7 @@ export const systemRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/logs',
+    load: () => import('./diagnostics/log_viewer_page'),
     back: '/settings',
   },
 ];
