@@ -212,4 +212,33 @@ test('biometric sign-in is enrolled with the platform authenticator, signs in an
   await logout(page, origin);
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in with biometrics' })).toHaveCount(0);
+
+  // A password sign-in on a device that can check biometrics offers the enrolment, which stays
+  // open with "OK" after it succeeded; the navigation waits for that press.
+  await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const offer = page.getByRole('dialog').filter({ hasText: 'Enable biometric sign-in?' });
+  await offer.getByRole('button', { name: 'Enable' }).click();
+  await expect(offer.getByRole('button', { name: 'OK' })).toBeVisible();
+  await expect(offer.getByRole('button', { name: 'Not now' })).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
+  await offer.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/session_config$/);
+  await page.getByRole('button', { name: 'Continue' }).first().click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  // Reset on the login screen while the server refuses the revocation: the device forgets its
+  // enrolment, and the user is told the reset failed, not that it succeeded.
+  await logout(page, origin);
+  await request.post('/__admin/faults', { data: { pattern: '/api/auth/biometric/revoke-token', status: 500 } });
+  // The e-mail field holds the enrolled account: the card signs in, the button under it resets.
+  await expect(page.getByRole('button', { name: 'Sign in with biometrics' })).toBeVisible();
+  await page.getByRole('button', { name: 'Reset Biometrics' }).click();
+  const question = page.getByRole('dialog').filter({ hasText: 'Reset Biometrics?' });
+  await expect(question.getByText('This will remove biometric sign-in for learner@demo.example.test.')).toBeVisible();
+  await question.getByRole('button', { name: 'Reset' }).click();
+  await expect(page.getByRole('status', { name: 'Biometrics reset failed. Please try again.' })).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Biometrics reset successfully' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Sign in with biometrics' })).toHaveCount(0);
+  await request.delete('/__admin/faults');
 });
