@@ -7,6 +7,7 @@ import {
   maybeOfferEnrol,
   runAfterSignIn,
   runBiometricReset,
+  runKeepPassword,
   runPasswordLogin,
   runSubmitNewPassword,
   runUsbPinLogin,
@@ -205,6 +206,28 @@ describe('the new password of the welcome panel', () => {
     expect(t.messages[0]?.text).toBe('Failed to update password:400');
     expect(t.messages[0]?.options['errorCode']).toBeUndefined();
     expect(t.busy.at(-1)).toBe(false);
+  });
+});
+
+describe('keeping the temporary password', () => {
+  it('runs the post-login steps after the countdown and keeps the countdown up until they end', async () => {
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    const dismiss = vi.fn();
+    const t = ports();
+    const order: string[] = [];
+    t.afterSignIn.mockImplementation(() => {
+      order.push(`after (dismissed ${dismiss.mock.calls.length})`);
+      return Promise.resolve();
+    });
+    const run = runKeepPassword(t.p, () => ({ done, dismiss }));
+    await Promise.resolve();
+    expect(t.afterSignIn).not.toHaveBeenCalled();
+    finish();
+    await run;
+    expect(order).toEqual(['after (dismissed 0)']);
+    expect(dismiss).toHaveBeenCalledOnce();
+    expect(t.busy).toEqual([]);
   });
 });
 
