@@ -321,7 +321,16 @@ test('the temporary password of a federated sign-in is replaced on the welcome p
   expect((await login(temporary)).status()).toBe(401);
 });
 
-test('the shared sign-in helper signs in through the screen', async ({ page, request }) => {
-  await signInThroughLoginScreen(page, request, { user: 'tutor' });
-  await expect(page.getByText('Session Basics')).toBeVisible();
-});
+for (const [user, route] of [
+  ['learner', '/session_config'],
+  ['guardian', '/session_config'],
+  // A kid's account is locked to the kids' dashboard.
+  ['kid', '/kids_dashboard'],
+  ['tutor', '/session_config'],
+  ['sponsor', '/session_config'],
+] as const) {
+  test(`a ${user} signs in through the login screen and reaches ${route}`, async ({ page, request }) => {
+    await signInThroughLoginScreen(page, request, { user });
+    await expect(page).toHaveURL(new RegExp(`${route}$`));
+  });
+}

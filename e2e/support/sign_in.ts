@@ -134,8 +134,8 @@ export interface LoginScreenOptions {
 }
 
 /**
- * Signs a demo user in through the real sign-in screen with e-mail and password, and waits for the
- * session configuration page that follows every sign-in.
+ * Signs a demo user in through the real sign-in screen with e-mail and password, and waits until
+ * the screen has moved on (to the session configuration, or a kid's own dashboard).
  */
 export async function signInThroughLoginScreen(
   page: Page,
@@ -149,5 +149,5 @@ export async function signInThroughLoginScreen(
   const login = page.getByRole('button', { name: 'Login', exact: true });
   await expect(login).toBeEnabled({ timeout: 30_000 });
   await login.click();
-  await expect(page).toHaveURL(/\/session_config$/, { timeout: 30_000 });
+  await expect(page).not.toHaveURL(/\/login$/, { timeout: 30_000 });
 }
