@@ -216,8 +216,13 @@ test('biometric sign-in is enrolled with the platform authenticator, signs in an
   // A password sign-in on a device that can check biometrics offers the enrolment, which stays
   // open with "OK" after it succeeded; the navigation waits for that press.
   await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
   const offer = page.getByRole('dialog').filter({ hasText: 'Enable biometric sign-in?' });
+  // On a loaded machine the first tap was seen to start nothing (the app's tap guards hold taps
+  // for a while after a platform prompt): tap again until the sign-in has started.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Login', exact: true }).click({ timeout: 2_000 });
+    await expect(offer).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 30_000 });
   await offer.getByRole('button', { name: 'Enable' }).click();
   await expect(offer.getByRole('button', { name: 'OK' })).toBeVisible();
   await expect(offer.getByRole('button', { name: 'Not now' })).toHaveCount(0);
