@@ -1,11 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { axeFindings } from './support/sign_in';
+import { axeFindings, openLoginScreen, signInThroughLoginScreen } from './support/sign_in';
 
 /*
- * Sign-in through the local identity provider and the local captcha, the session configuration
- * page, and the captcha ladder against a challenge that fails or never answers.
+ * Sign-in on the login screen: by e-mail and password, through the local identity provider (with
+ * the temporary password it may hand out), the session configuration page after it, the
+ * server's refusals, and the captcha ladder against a challenge that fails or never answers.
  */
+
+const HIGH_TIER = JSON.stringify({ string: 'high' });
 
 interface LogLine {
   at: number;
@@ -43,10 +46,15 @@ async function waitForLog(lines: LogLine[], fragment: string, timeoutMs: number)
 async function openLogin(page: Page, request: APIRequestContext): Promise<void> {
   // The server asks for a captcha on sign-in; the client learns it from "/appdetails" at start.
   await request.post('/__admin/appdetails', { data: { turnstile: { enabled: true } } });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
+  // The full look on a busy machine too: these journeys are not about the reduced one.
+  await page.addInitScript((tier) => localStorage.setItem('tvl.device_performance', tier), HIGH_TIER);
+  await openLoginScreen(page);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeEnabled({ timeout: 30_000 });
 }
+
+/** The screen's message dialog holding the text. */
+const messageDialog = (page: Page, text: string | RegExp) =>
+  page.getByRole('dialog').filter({ has: page.getByTestId('login-message').filter({ hasText: text }) });
 
 test.beforeEach(async ({ request }) => {
   await request.delete('/__admin/faults');
@@ -68,7 +76,7 @@ test('a learner signs in, configures the session and reaches the dashboard with 
   // The challenge's "passed" label lives only until the sign-in moves on, which can be quicker
   // than a poll: its token shows in the log instead.
   await expect(page).toHaveURL(/\/session_config$/);
-  expect(firstLine(logs, '[TS] issueToken ok step="login_social" rung=0')).toBeDefined();
+  expect(firstLine(logs, '[TS] issueToken ok step="social" rung=0')).toBeDefined();
   expect(firstLine(logs, '[Flow] navigateAfterAuth -> /session_config')).toBeDefined();
 
   // The stand-in's own session lengths: 2 hours single user, 30 minutes shared.
@@ -111,7 +119,7 @@ test('an expired captcha token is refused by the server and the learner stays on
   await openLogin(page, request);
   await request.post('/__admin/captcha', { data: { mode: 'expire' } });
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Human verification expired' })).toBeVisible();
+  await expect(messageDialog(page, 'Human verification expired')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 });
 
@@ -127,10 +135,10 @@ test('a failing challenge climbs all three rungs with their cool-downs and shows
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Verification Issue')).toBeVisible({ timeout: 15_000 });
-  const failed0 = firstLine(logs, 'rung failed step="login_social" rung=0')!;
-  const start1 = firstLine(logs, 'attempt start step="login_social" rung=1')!;
-  const failed1 = firstLine(logs, 'rung failed step="login_social" rung=1')!;
-  const start2 = firstLine(logs, 'attempt start step="login_social" rung=2')!;
+  const failed0 = firstLine(logs, 'rung failed step="social" rung=0')!;
+  const start1 = firstLine(logs, 'attempt start step="social" rung=1')!;
+  const failed1 = firstLine(logs, 'rung failed step="social" rung=1')!;
+  const start2 = firstLine(logs, 'attempt start step="social" rung=2')!;
   expect(failed0.text).toContain('class=cfError');
   // The cool-downs on the app's own clock: when a line reaches the test varies with the load.
   expect(pageTime(start1) - pageTime(failed0)).toBeGreaterThanOrEqual(1_100);
@@ -139,7 +147,7 @@ test('a failing challenge climbs all three rungs with their cool-downs and shows
   expect(pageTime(start2) - pageTime(failed1)).toBeLessThan(4_000);
   expect(firstLine(logs, '[TS-PHASE] rebuild action=login_social_r1_')).toBeDefined();
   expect(firstLine(logs, '[TS-PHASE] rebuild action=login_social_r2_')).toBeDefined();
-  expect(firstLine(logs, '[TS] issueToken final attempt failed step="login_social" rung=2')).toBeDefined();
+  expect(firstLine(logs, '[TS] issueToken final attempt failed step="social" rung=2')).toBeDefined();
   for (const size of [
     { width: 390, height: 844 },
     { width: 1280, height: 800 },
@@ -163,7 +171,7 @@ test('a challenge that never answers times out every 10 s and the ladder ends at
   await openLogin(page, request);
   await request.post('/__admin/captcha', { data: { mode: 'hang' } });
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Checking that you are human' })).toBeVisible();
+  await expect(page.getByTestId('login-busy')).toBeVisible();
   await expect(page.getByText('Human check: verifying…')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('captcha-hanging-1280.png') });
   const issue = page.getByRole('dialog').getByText('Verification Issue');
@@ -173,19 +181,156 @@ test('a challenge that never answers times out every 10 s and the ladder ends at
   await expect(issue).toBeVisible();
 
   // Intervals on the app's own clock, read from each line's time stamp.
-  const begin = firstLine(logs, '[TS] issueToken begin step="login_social"')!;
+  const begin = firstLine(logs, '[TS] issueToken begin step="social"')!;
   const since = (fragment: string) => pageTime(firstLine(logs, fragment)!) - pageTime(begin);
   // Rung 0: a 10 s try, a 2 s pause, a second 10 s try.
   expect(since('[TS-PHASE] timeout -> retry after 2s')).toBeGreaterThanOrEqual(9_500);
   expect(since('[TS-PHASE] timeout -> retry after 2s')).toBeLessThan(11_500);
   expect(since('[TS-PHASE] retry timeout')).toBeGreaterThanOrEqual(21_500);
   expect(since('[TS-PHASE] retry timeout')).toBeLessThan(24_000);
-  expect(firstLine(logs, 'rung failed step="login_social" rung=0')!.text).toContain('class=timeout');
+  expect(firstLine(logs, 'rung failed step="social" rung=0')!.text).toContain('class=timeout');
   expect(firstLine(logs, '[TS] issueToken cooldown -> waiting')).toBeDefined();
-  expect(firstLine(logs, 'attempt start step="login_social" rung=2')).toBeDefined();
-  const wall = firstLine(logs, '[TS] issueToken wall clock exceeded at in-attempt step="login_social"')!;
+  expect(firstLine(logs, 'attempt start step="social" rung=2')).toBeDefined();
+  const wall = firstLine(logs, '[TS] issueToken wall clock exceeded at in-attempt step="social"')!;
   expect(wall.text).toContain('sawOffline=false');
   expect(pageTime(wall) - pageTime(begin)).toBeGreaterThanOrEqual(59_500);
   expect(pageTime(wall) - pageTime(begin)).toBeLessThan(62_000);
-  expect(firstLine(logs, '[TS] issueToken final attempt failed step="login_social" rung=2')).toBeDefined();
+  expect(firstLine(logs, '[TS] issueToken final attempt failed step="social" rung=2')).toBeDefined();
 });
+
+test('a learner signs in by e-mail and password on the login screen, which is looked at first', async ({
+  page,
+  request,
+}, testInfo) => {
+  await openLogin(page, request);
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    await animationsSettledOnLogin(page);
+    await page.screenshot({ path: testInfo.outputPath(`login-${size.width}x${size.height}.png`), fullPage: true });
+  }
+  expect(await axeFindings(page)).toEqual([]);
+
+  // The form checks its fields before anything is sent.
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByText('Please enter your email')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Email' }).fill('learner@demo');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByText('Please enter a valid email')).toBeVisible();
+  await expect(page.getByText('Please enter your password')).toBeVisible();
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/login') && r.method() === 'POST');
+  await page.getByRole('textbox', { name: 'Email' }).fill('learner@demo.example.test');
+  await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
+  await page.getByLabel('Password', { exact: true }).press('Enter');
+  const body = (await sent).postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({ email: 'learner@demo.example.test', login_method: 'email', password: 'demo-pass-1' });
+  expect(typeof body.turnstileToken === 'string' && body.turnstileToken !== '').toBe(true);
+  expect(String(body.timeWithTimeZone)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+  await expect(page).toHaveURL(/\/session_config$/);
+});
+
+async function animationsSettledOnLogin(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
+  await page.waitForTimeout(1200);
+}
+
+test('a wrong password and a refused captcha token each show their message, and the next try works', async ({
+  page,
+  request,
+}) => {
+  await openLogin(page, request);
+  await page.getByRole('textbox', { name: 'Email' }).fill('learner@demo.example.test');
+  await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const wrong = messageDialog(page, 'Incorrect email or password');
+  await expect(wrong).toBeVisible();
+  await expect(wrong.getByText('Error', { exact: true })).toBeVisible();
+  await wrong.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // An unknown account is offered the sign-up.
+  await page.getByRole('textbox', { name: 'Email' }).fill('nobody@demo.example.test');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const unknown = messageDialog(page, 'No account with this e-mail');
+  await expect(unknown.getByRole('button', { name: 'Sign Up' })).toBeVisible();
+  await unknown.getByRole('button', { name: 'OK' }).click();
+
+  // The server refuses the token; the screen replaces it before the next try.
+  await request.post('/__admin/captcha', { data: { mode: 'expire', times: 1 } });
+  await page.getByRole('textbox', { name: 'Email' }).fill('learner@demo.example.test');
+  await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const refused = messageDialog(page, 'Human verification expired');
+  await expect(refused).toBeVisible();
+  await refused.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/\/session_config$/);
+});
+
+test('the temporary password of a federated sign-in is replaced on the welcome panel', async ({
+  page,
+  request,
+}, testInfo) => {
+  await request.post('/__admin/temporary_password', { data: { user: 'learner' } });
+  await openLogin(page, request);
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await expect(page.getByText('Welcome!')).toBeVisible({ timeout: 20_000 });
+  const temporary = (await page.getByTestId('generated-password').textContent()) ?? '';
+  expect(temporary.length).toBeGreaterThanOrEqual(8);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: testInfo.outputPath('temporary-password-390.png') });
+
+  await page.getByText('Change password now?').click();
+  await expect(page.getByTestId('generated-password')).toHaveCount(0);
+  await page.getByLabel('New Password').fill('weakpass');
+  await page.getByLabel('Confirm Password').fill('weakpass');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Password must contain at least one uppercase letter')).toBeVisible();
+  await page.getByLabel('New Password').fill('Stronger-pass1!');
+  await page.getByLabel('Confirm Password').fill('Stronger-pass1!');
+  await page.screenshot({ path: testInfo.outputPath('new-password-390.png') });
+  expect(await axeFindings(page)).toEqual([]);
+  const changed = page.waitForResponse((r) => r.url().endsWith('/api/social-login/password'));
+  await page.getByRole('button', { name: 'OK' }).click();
+  expect((await changed).status()).toBe(200);
+  await expect(page.getByRole('dialog').getByText('Success')).toBeVisible();
+  await expect(page).toHaveURL(/\/session_config$/, { timeout: 20_000 });
+
+  // The new password is the account's now, and the temporary one is not.
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
+  const login = (password: string) =>
+    request.post('/api/login', {
+      data: {
+        email: 'learner@demo.example.test',
+        password,
+        lang: 'EN',
+        userTimeZone: 'UTC',
+        timeWithTimeZone: '2026-12-27T10:00:00.000',
+        turnstileToken: '',
+        clientId: 'e2e',
+        login_method: 'email',
+        device_type: 'web',
+      },
+    });
+  expect((await login('Stronger-pass1!')).status()).toBe(200);
+  expect((await login(temporary)).status()).toBe(401);
+});
+
+for (const [user, route] of [
+  ['learner', '/session_config'],
+  ['guardian', '/session_config'],
+  // A kid's account is locked to the kids' dashboard.
+  ['kid', '/kids_dashboard'],
+  ['tutor', '/session_config'],
+  ['sponsor', '/session_config'],
+] as const) {
+  test(`a ${user} signs in through the login screen and reaches ${route}`, async ({ page, request }) => {
+    await signInThroughLoginScreen(page, request, { user });
+    await expect(page).toHaveURL(new RegExp(`${route}$`));
+  });
+}

@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { openLoginScreen } from './support/sign_in';
 
 /*
  * Push: a signed-in browser registers its push token as "web" once the session is configured,
@@ -30,8 +31,7 @@ test('after sign-in the device registers for push and a pushed message shows as 
     }
     (window as unknown as { Notification: unknown }).Notification = Recorded;
   });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
+  await openLoginScreen(page);
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
   await expect(page).toHaveURL(/\/session_config$/);
 

@@ -77,9 +77,14 @@ test('a garbage /appdetails body leaves the app running', async ({ page, request
 test('the stored language is loaded from the stand-in pack', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.evaluate(() => {
+    localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' }));
+    // Chosen before: the login screen does not ask for the language again.
+    localStorage.setItem('tvl.language_selected', JSON.stringify({ bool: true }));
+  });
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('html')).toHaveAttribute('lang', /hi/);
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('लॉग इन करें');
+  await expect(page.getByText('लॉग इन करें', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'लॉग इन', exact: true })).toBeVisible();
 });

@@ -41,16 +41,21 @@ async function takeDownload(page: Page, click: () => Promise<void>): Promise<{ n
   return { name: file.suggestedFilename(), text: await readFile(await file.path(), 'utf8') };
 }
 
+/** Picks the key file on the login screen and types the PIN into the dialog that follows. */
 async function keyLogin(page: Page, file: { name: string; text: string }, pin: string): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Key file').setInputFiles({
-    name: file.name,
-    mimeType: 'application/json',
-    buffer: Buffer.from(file.text),
-  });
-  await expect(page.getByText('Key for learner@')).toBeVisible();
-  await page.getByLabel('PIN', { exact: true }).fill(pin);
-  await page.getByRole('button', { name: 'Sign in with USB key' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Sign in with Login Key' }).click();
+  await (await chooser).setFiles({ name: file.name, mimeType: 'application/json', buffer: Buffer.from(file.text) });
+  await typePin(page, pin);
+}
+
+/** The PIN dialog starts the key login as soon as the sixth digit is typed. */
+async function typePin(page: Page, pin: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Enter 6-digit PIN' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('Digit 1', { exact: true }).click();
+  await page.keyboard.type(pin);
 }
 
 test('a USB key is made, saved and signs in with its PIN, also after a PIN change', async ({ page, request }) => {
@@ -76,10 +81,10 @@ test('a USB key is made, saved and signs in with its PIN, also after a PIN chang
   await logout(page);
   // A wrong PIN does not open the file, and nothing is signed in.
   await keyLogin(page, first, '999999');
-  await expect(page.getByText('The PIN does not open this key file.')).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'Login with key failed' })).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('PIN', { exact: true }).fill(PIN);
-  await page.getByRole('button', { name: 'Sign in with USB key' }).click();
+  // The dialog stays open with empty boxes for the next try.
+  await typePin(page, PIN);
   await expect(page).not.toHaveURL(/\/login$/);
 
   // The PIN change hands out a new file first; the server's PIN changes after it is saved.
@@ -100,7 +105,8 @@ test('a USB key is made, saved and signs in with its PIN, also after a PIN chang
   await logout(page);
   // The old file opens only with the old PIN, which the server no longer takes.
   await keyLogin(page, first, PIN);
-  await expect(page.getByText('Sign-in with the key failed. Check the key file and the PIN.')).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'Login with key failed' })).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
   await keyLogin(page, second, NEW_PIN);
   await expect(page).not.toHaveURL(/\/login$/);
 
@@ -131,9 +137,21 @@ test('a PIN change the server refuses keeps the old file and PIN working', async
   await expect(page.getByText('The PIN was not changed. Keep using your old key file and old PIN')).toBeVisible();
   await request.delete('/__admin/faults');
 
+  // With the captcha on (the client learns it at start), the challenge and the completion each
+  // carry their own token, and the server takes the login only so.
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: true } } });
   await logout(page);
+  await page.reload();
+  const challenge = page.waitForRequest((r) => r.url().endsWith('/api/usbauth/challenge'));
+  const complete = page.waitForRequest((r) => r.url().endsWith('/api/usbauth/complete'));
   await keyLogin(page, first, PIN);
+  const tokens = [(await challenge).postDataJSON(), (await complete).postDataJSON()].map(
+    (body) => (body as { turnstileToken?: unknown }).turnstileToken,
+  );
+  expect(tokens.every((token) => typeof token === 'string' && token !== '')).toBe(true);
+  expect(tokens[0]).not.toBe(tokens[1]);
   await expect(page).not.toHaveURL(/\/login$/);
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
 });
 
 async function virtualAuthenticator(page: Page): Promise<CDPSession> {
@@ -177,10 +195,12 @@ test('biometric sign-in is enrolled with the platform authenticator, signs in an
   await expect(page.getByText('Biometric sign-in is on for this device.')).toBeVisible();
 
   await logout(page, origin);
-  // A refusal by the server signs nobody in.
+  // A refusal by the server signs nobody in; the screen is usable again at once.
   await request.post('/__admin/faults', { data: { pattern: '/api/auth/refresh', status: 401 } });
+  const refused = page.waitForResponse((r) => r.url().endsWith('/api/auth/refresh'));
   await page.getByRole('button', { name: 'Sign in with biometrics' }).click();
-  await expect(page.getByText('Biometric sign-in failed. Sign in another way.')).toBeVisible();
+  expect((await refused).status()).toBe(401);
+  await expect(page.getByTestId('login-busy')).toHaveCount(0);
   await expect(page).toHaveURL(/\/login$/);
   await request.delete('/__admin/faults');
   await page.getByRole('button', { name: 'Sign in with biometrics' }).click();
@@ -192,4 +212,38 @@ test('biometric sign-in is enrolled with the platform authenticator, signs in an
   await logout(page, origin);
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in with biometrics' })).toHaveCount(0);
+
+  // A password sign-in on a device that can check biometrics offers the enrolment, which stays
+  // open with "OK" after it succeeded; the navigation waits for that press.
+  await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
+  const offer = page.getByRole('dialog').filter({ hasText: 'Enable biometric sign-in?' });
+  // On a loaded machine the first tap was seen to start nothing (the app's tap guards hold taps
+  // for a while after a platform prompt): tap again until the sign-in has started.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Login', exact: true }).click({ timeout: 2_000 });
+    await expect(offer).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 30_000 });
+  await offer.getByRole('button', { name: 'Enable' }).click();
+  await expect(offer.getByRole('button', { name: 'OK' })).toBeVisible();
+  await expect(offer.getByRole('button', { name: 'Not now' })).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
+  await offer.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/session_config$/);
+  await page.getByRole('button', { name: 'Continue' }).first().click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  // Reset on the login screen while the server refuses the revocation: the device forgets its
+  // enrolment, and the user is told the reset failed, not that it succeeded.
+  await logout(page, origin);
+  await request.post('/__admin/faults', { data: { pattern: '/api/auth/biometric/revoke-token', status: 500 } });
+  // The e-mail field holds the enrolled account: the card signs in, the button under it resets.
+  await expect(page.getByRole('button', { name: 'Sign in with biometrics' })).toBeVisible();
+  await page.getByRole('button', { name: 'Reset Biometrics' }).click();
+  const question = page.getByRole('dialog').filter({ hasText: 'Reset Biometrics?' });
+  await expect(question.getByText('This will remove biometric sign-in for learner@demo.example.test.')).toBeVisible();
+  await question.getByRole('button', { name: 'Reset' }).click();
+  await expect(page.getByRole('status', { name: 'Biometrics reset failed. Please try again.' })).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Biometrics reset successfully' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Sign in with biometrics' })).toHaveCount(0);
+  await request.delete('/__admin/faults');
 });

@@ -1,65 +1,79 @@
-// Federated sign-in and the local human-verification challenge. The stand-in plays three parts:
-// the identity provider (it signs identity tokens for the demo accounts), the captcha service
-// (it issues challenge tokens, and tests make it fail, hang or hand out expiring tokens through
-// "/__admin/captcha"), and the platform's "/social-login", which accepts only identity tokens it
-// signed and captcha tokens it issued that are unexpired and unused.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+// Sign-in on the stand-in. It plays three parts: the identity provider (it signs identity tokens
+// for the demo accounts), the captcha service (it issues challenge tokens, and tests make it
+// fail, hang or hand out expiring tokens through "/__admin/captcha"), and the platform's
+// "/social-login" and "/login", which accept only identity tokens it signed, the accounts'
+// passwords, and captcha tokens it issued that are unexpired and unused. A test can hand an
+// account a temporary password ("/__admin/temporary_password"): its next federated sign-in then
+// answers it, as a sign-up through the identity provider does, and "/social-login/password"
+// replaces it.
+import { createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { RouteModule } from '../context';
+import {
+  captchaStoreFor,
+  CAPTCHA_MODES,
+  CAPTCHA_TOKEN_TTL_MS,
+  DEFAULT_CHALLENGE_DELAY_MS,
+  defaultCaptchaControl,
+} from '../captcha_store';
+import type { CaptchaMode } from '../captcha_store';
 import { HttpError, jsonObjectBody, optionalInt, optionalString, requiredString } from '../http';
 import type { JsonObject } from '../http';
-import { readObjectFixture } from '../fixtures';
 import { adminOnly, isTrustedAdminRequest } from '../loopback';
+import { authed } from '../sessions';
 
-const CAPTCHA_MODES = ['pass', 'fail', 'hang', 'expire'] as const;
-type CaptchaMode = (typeof CAPTCHA_MODES)[number];
-
-/** How long an issued captcha token is accepted, as the hosted service does. */
-const CAPTCHA_TOKEN_TTL_MS = 300_000;
 const ID_TOKEN_TTL_MS = 10 * 60_000;
-const DEFAULT_CHALLENGE_DELAY_MS = 600;
 const ACTION_RE = /^[A-Za-z0-9_-]{1,32}$/;
-
-interface CaptchaControl {
-  mode: CaptchaMode;
-  delayMs: number;
-  /** The service error code answered in "fail" mode. */
-  code: string;
-  /** Challenges left in this mode before it returns to "pass"; null for no end. */
-  timesLeft: number | null;
-}
-
-interface IssuedToken {
-  expiresMs: number;
-  used: boolean;
-}
-
-const defaultControl = (): CaptchaControl => ({
-  mode: 'pass',
-  delayMs: DEFAULT_CHALLENGE_DELAY_MS,
-  code: '600010',
-  timesLeft: null,
-});
+const SPECIALS = '!@#$%^&*(),.?":{}|<>';
 
 function b64url(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64url');
 }
 
+interface PasswordRecord {
+  salt: string;
+  hash: string;
+}
+
+function hashPassword(password: string, salt: string): string {
+  return scryptSync(password, Buffer.from(salt, 'hex'), 32).toString('hex');
+}
+
+/** The rules the client shows for a new password; the server holds them too. */
+export function passwordRuleBroken(password: string): string | null {
+  if (password.length < 8) return 'Password must be at least 8 characters';
+  if (!/[A-Z]/.test(password)) return 'Password must contain at least one uppercase letter';
+  if (!/[0-9]/.test(password)) return 'Password must contain at least one number';
+  if (![...password].some((c) => SPECIALS.includes(c))) return 'Password must contain at least one special character';
+  return null;
+}
+
+/** A temporary password that meets the rules: letters, a digit and a special character. */
+function temporaryPassword(): string {
+  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
+  let out = '';
+  for (let i = 0; i < 8; i++) out += letters[randomInt(letters.length)];
+  return `${out}${randomInt(10)}${randomInt(10)}!A`;
+}
+
 export const loginRoutes: RouteModule = (app, ctx) => {
   // Per process: identity tokens of an earlier run are not accepted after a restart.
   const idpKey = randomBytes(32);
-  let control = defaultControl();
-  const issued = new Map<string, IssuedToken>();
+  const captcha = captchaStoreFor(ctx);
+  const passwords = () => ctx.state.section<Record<string, PasswordRecord>>('passwords', () => ({}));
+  /** Accounts whose next federated sign-in hands out a temporary password. */
+  const temporaryDue = new Set<string>();
 
-  const appdetails = readObjectFixture('appdetails.json');
-  /** As the client is told by "/appdetails": the fixture with the test overrides over it. */
-  const captchaRequired = (): boolean => {
-    const doc = { ...appdetails, ...ctx.controls.appdetails };
-    const turnstile = doc.turnstile;
-    if (turnstile !== null && typeof turnstile === 'object' && 'enabled' in turnstile) {
-      const enabled = (turnstile as JsonObject).enabled;
-      return enabled === true || enabled === 'on' || enabled === 'true';
-    }
-    return doc.turnstile_enabled === true;
+  const passwordMatches = (userId: string, given: string): boolean => {
+    const record = passwords()[userId];
+    const expected = record
+      ? Buffer.from(record.hash, 'hex')
+      : Buffer.from(hashPassword(ctx.config.demoPassword, '00'.repeat(16)), 'hex');
+    const actual = Buffer.from(hashPassword(given, record?.salt ?? '00'.repeat(16)), 'hex');
+    return expected.length === actual.length && timingSafeEqual(expected, actual);
+  };
+  const setPassword = (userId: string, password: string): void => {
+    const salt = randomBytes(16).toString('hex');
+    passwords()[userId] = { salt, hash: hashPassword(password, salt) };
   };
 
   const sign = (payload: string): string => createHmac('sha256', idpKey).update(payload).digest('base64url');
@@ -81,10 +95,6 @@ export const loginRoutes: RouteModule = (app, ctx) => {
     const { email, exp } = claims as { email?: unknown; exp?: unknown };
     if (typeof email !== 'string' || typeof exp !== 'number' || exp <= ctx.clock()) return null;
     return { email };
-  }
-
-  function purgeIssued(now: number): void {
-    for (const [token, record] of issued) if (record.expiresMs < now - CAPTCHA_TOKEN_TTL_MS) issued.delete(token);
   }
 
   // ---- The identity provider -------------------------------------------------------------------
@@ -111,39 +121,39 @@ export const loginRoutes: RouteModule = (app, ctx) => {
     if (!ACTION_RE.test(action)) throw new HttpError(400, '"action" must be 1 to 32 of A-Z, a-z, 0-9, "_" and "-"');
     requiredString(body, 'sitekey');
     const now = ctx.clock();
-    purgeIssued(now);
-    const { mode, delayMs, code } = control;
-    if (control.timesLeft !== null) {
-      control.timesLeft -= 1;
-      if (control.timesLeft <= 0) control = defaultControl();
+    captcha.purge(now);
+    const { mode, delayMs, code } = captcha.control;
+    if (captcha.control.timesLeft !== null) {
+      captcha.control.timesLeft -= 1;
+      if (captcha.control.timesLeft <= 0) captcha.control = defaultCaptchaControl();
     }
     if (mode === 'hang') return { outcome: 'hang', delayMs };
     if (mode === 'fail') return { outcome: 'error', code, delayMs };
     const token = randomBytes(24).toString('base64url');
     // An "expire" token is already past its lifetime when the client sends it.
     const ttl = mode === 'expire' ? 0 : CAPTCHA_TOKEN_TTL_MS;
-    issued.set(token, { expiresMs: now + ttl, used: false });
+    captcha.issued.set(token, { expiresMs: now + ttl, used: false });
     return { outcome: 'token', token, delayMs, expiresInMs: mode === 'expire' ? 1 : ttl };
   });
 
-  app.get('/__admin/captcha', { onRequest: adminOnly }, () => ({ ...control }));
+  app.get('/__admin/captcha', { onRequest: adminOnly }, () => ({ ...captcha.control }));
   app.post('/__admin/captcha', { onRequest: adminOnly }, (request) => {
     const body = jsonObjectBody(request);
     const mode = requiredString(body, 'mode');
     if (!(CAPTCHA_MODES as readonly string[]).includes(mode)) {
       throw new HttpError(400, `"mode" must be one of ${CAPTCHA_MODES.join(', ')}`);
     }
-    control = {
+    captcha.control = {
       mode: mode as CaptchaMode,
       delayMs: optionalInt(body, 'delayMs', 0, 120_000) ?? DEFAULT_CHALLENGE_DELAY_MS,
       code: optionalString(body, 'code') ?? '600010',
       timesLeft: optionalInt(body, 'times', 1, 1_000_000) ?? null,
     };
-    return { ...control };
+    return { ...captcha.control };
   });
   app.delete('/__admin/captcha', { onRequest: adminOnly }, () => {
-    control = defaultControl();
-    return { ...control };
+    captcha.control = defaultCaptchaControl();
+    return { ...captcha.control };
   });
 
   // ---- The platform's federated sign-in --------------------------------------------------------
@@ -154,21 +164,7 @@ export const loginRoutes: RouteModule = (app, ctx) => {
     for (const key of ['clientId', 'userTimeZone', 'timeWithTimeZone', 'device_type', 'lang'])
       requiredString(body, key);
     if (body.login_method !== 'google') throw new HttpError(400, '"login_method" must be "google"');
-    if (captchaRequired()) {
-      const captcha = body.turnstileToken;
-      if (typeof captcha !== 'string' || captcha === '') {
-        throw new HttpError(403, 'Human verification is required', { code: 'TURNSTILE_REQUIRED' });
-      }
-      const record = issued.get(captcha);
-      if (!record || record.used) {
-        throw new HttpError(403, 'Human verification failed', { code: 'TURNSTILE_INVALID' });
-      }
-      // Spent even when the rest is refused: a captcha token is good for one request.
-      record.used = true;
-      if (record.expiresMs <= ctx.clock()) {
-        throw new HttpError(403, 'Human verification expired', { code: 'TURNSTILE_EXPIRED' });
-      }
-    }
+    captcha.check(body);
     const identity = readIdToken(idToken);
     if (!identity) throw new HttpError(401, 'Invalid identity token', { code: 'ID_TOKEN_INVALID' });
     const user = ctx.state.users.find((u) => u.email === identity.email);
@@ -178,6 +174,55 @@ export const loginRoutes: RouteModule = (app, ctx) => {
       ...ctx.sessions.loginAnswer(session, user),
       onboarding: { complete: true, everCompleted: true },
     };
+    if (temporaryDue.delete(user.id)) {
+      const generated = temporaryPassword();
+      setPassword(user.id, generated);
+      answer.generatedPassword = generated;
+    }
     return answer;
+  });
+
+  // Replaces the temporary password on the session the federated sign-in opened; the identity
+  // token must name the signed-in account.
+  app.post('/api/social-login/password', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    const body = jsonObjectBody(request);
+    const identity = readIdToken(requiredString(body, 'idToken'));
+    if (!identity || identity.email !== user.email) {
+      throw new HttpError(401, 'Invalid identity token', { error_code: 'id_token_invalid' });
+    }
+    const password = requiredString(body, 'newPassword');
+    const broken = passwordRuleBroken(password);
+    if (broken !== null) throw new HttpError(400, broken, { error_code: 'weak_password' });
+    setPassword(user.id, password);
+    return { ok: true };
+  });
+
+  // ---- The platform's password login -----------------------------------------------------------
+
+  app.post('/api/login', (request) => {
+    const body = jsonObjectBody(request);
+    const email = requiredString(body, 'email');
+    const password = requiredString(body, 'password');
+    for (const key of ['clientId', 'userTimeZone', 'timeWithTimeZone', 'device_type', 'lang'])
+      requiredString(body, key);
+    if (body.login_method !== 'email') throw new HttpError(400, '"login_method" must be "email"');
+    captcha.check(body);
+    const user = ctx.state.users.find((u) => u.email.toLowerCase() === email.trim().toLowerCase());
+    if (!user) throw new HttpError(404, 'No account with this e-mail', { error_code: 'user_not_found' });
+    if (!passwordMatches(user.id, password)) {
+      throw new HttpError(401, 'Incorrect email or password', { error_code: 'invalid_credentials' });
+    }
+    const session = ctx.sessions.create(user);
+    return { ...ctx.sessions.loginAnswer(session, user), onboarding: { complete: true, everCompleted: true } };
+  });
+
+  // The next federated sign-in of this account answers a temporary password.
+  app.post('/__admin/temporary_password', { onRequest: adminOnly }, (request) => {
+    const key = requiredString(jsonObjectBody(request), 'user');
+    const user = ctx.state.userByKey(key);
+    if (!user) throw new HttpError(404, 'No such demo user');
+    temporaryDue.add(user.id);
+    return { ok: true };
   });
 };

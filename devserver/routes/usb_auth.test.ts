@@ -133,3 +133,50 @@ describe('biometric refresh tokens', () => {
     );
   });
 });
+
+describe('the captcha on the signed-out calls', () => {
+  const issue = async () =>
+    (await open('/__captcha/issue', { sitekey: 'tvl-local-captcha-site00', action: 'login_usb_init_abc' })).json<{
+      token: string;
+    }>().token;
+
+  afterAll(async () => {
+    await app.inject({ method: 'POST', url: '/__admin/appdetails', payload: { turnstile: { enabled: false } } });
+  });
+
+  it('refuses the key challenge, the completion and the biometric revoke without a live token', async () => {
+    await app.inject({ method: 'POST', url: '/__admin/appdetails', payload: { turnstile: { enabled: true } } });
+    const key = newKey();
+    await post('/api/usbauth/provision', { deviceId: key.deviceId, pubKeySpkiPem: key.pem, pinPlain: '123456' });
+    const ask = (token?: string) =>
+      open('/api/usbauth/challenge', { email: login.email, deviceId: key.deviceId, lang: 'EN', turnstileToken: token });
+    expect((await ask()).statusCode).toBe(403);
+    expect((await ask('made-up')).json()).toMatchObject({ code: 'TURNSTILE_INVALID' });
+    const answered = await ask(await issue());
+    expect(answered.statusCode).toBe(200);
+    const complete = await open('/api/usbauth/complete', {
+      email: login.email,
+      deviceId: key.deviceId,
+      signatureB64: 'AA==',
+      pinPlain: '123456',
+      login_method: 'usb',
+      device_type: 'android_mobile',
+      lang: 'EN',
+      userTimeZone: 'UTC',
+      timeWithTimeZone: '2026-12-21T10:00:00Z',
+    });
+    expect(complete.json()).toMatchObject({ code: 'TURNSTILE_REQUIRED' });
+
+    const revoke = (token?: string) =>
+      open('/api/auth/biometric/revoke-token', {
+        email: login.email,
+        deviceId: 'd'.repeat(32),
+        refresh_token: `${'a'.repeat(43)}=`,
+        lang: 'EN',
+        turnstileToken: token,
+      });
+    expect((await revoke()).statusCode).toBe(403);
+    // With a token the request reaches the enrolment check.
+    expect((await revoke(await issue())).statusCode).toBe(404);
+  });
+});

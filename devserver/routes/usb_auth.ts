@@ -1,9 +1,11 @@
 // Password-less sign-in: USB security keys (a P-256 key pair made on the device, registered here
 // with its public key and a PIN; a login signs a fresh challenge) and biometric refresh tokens
 // (registered while signed in, exchanged for a new session, revocable). The stand-in keeps only
-// hashes of PINs and refresh tokens, and checks every signature against the registered key.
+// hashes of PINs and refresh tokens, and checks every signature against the registered key. The
+// signed-out key login and the revoke need a live captcha token while the captcha is on.
 import { createHash, createPublicKey, randomBytes, scryptSync, timingSafeEqual, verify } from 'node:crypto';
 import type { RouteModule } from '../context';
+import { captchaStoreFor } from '../captcha_store';
 import { HttpError, jsonObjectBody, requiredString } from '../http';
 import type { JsonObject } from '../http';
 import { authed } from '../sessions';
@@ -53,6 +55,8 @@ export const usbAuthRoutes: RouteModule = (app, ctx) => {
   const keys = () => ctx.state.section<Record<string, UsbKeyRecord>>('usbKeys', () => ({}));
   const bio = () => ctx.state.section<Record<string, BioRecord>>('bioRefresh', () => ({}));
   const challenges = new Map<string, { bytes: Buffer; expiresMs: number }>();
+  // The signed-out calls carry a captcha token as every other sign-in does.
+  const captcha = captchaStoreFor(ctx);
 
   const ownKey = (userId: string, deviceId: string): UsbKeyRecord => {
     const record = keys()[deviceId];
@@ -144,6 +148,7 @@ export const usbAuthRoutes: RouteModule = (app, ctx) => {
   app.post('/api/usbauth/challenge', (request) => {
     const body = jsonObjectBody(request);
     requiredString(body, 'lang');
+    captcha.check(body);
     const record = keyFor(requiredString(body, 'email'), requiredString(body, 'deviceId'));
     const bytes = randomBytes(32);
     challenges.set(record.deviceId, { bytes, expiresMs: ctx.clock() + CHALLENGE_TTL_SEC * 1000 });
@@ -154,6 +159,7 @@ export const usbAuthRoutes: RouteModule = (app, ctx) => {
     const body = jsonObjectBody(request);
     for (const key of ['lang', 'userTimeZone', 'timeWithTimeZone', 'device_type']) requiredString(body, key);
     if (body.login_method !== 'usb') throw new HttpError(400, '"login_method" must be "usb"');
+    captcha.check(body);
     const record = keyFor(requiredString(body, 'email'), requiredString(body, 'deviceId'));
     const signature = Buffer.from(requiredString(body, 'signatureB64'), 'base64');
     const pinPlain = requiredString(body, 'pinPlain');
@@ -236,6 +242,7 @@ export const usbAuthRoutes: RouteModule = (app, ctx) => {
   app.post('/api/auth/biometric/revoke-token', (request) => {
     const body = jsonObjectBody(request);
     requiredString(body, 'lang');
+    captcha.check(body);
     const found = bioFor(body);
     if (!found) throw new HttpError(404, 'No biometric sign-in for this device', { error_code: 'not_found' });
     delete bio()[found.key];

@@ -107,3 +107,50 @@ export async function axeFindings(page: Page, check: AxeCheck = {}): Promise<str
   }
   return standing ?? [];
 }
+
+/**
+ * Opens the sign-in screen of a fresh start; the first-run language question (asked while no
+ * e-mail is stored) is answered with English.
+ */
+export async function openLoginScreen(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const question = page.getByRole('heading', { name: 'Select Your Language' });
+  const login = page.getByRole('button', { name: 'Login', exact: true });
+  await expect(question.or(login)).toBeVisible({ timeout: 30_000 });
+  if (await question.isVisible()) {
+    await page
+      .getByRole('button', { name: /English/ })
+      .first()
+      .click();
+    await expect(question).toHaveCount(0);
+  }
+  await expect(login).toBeVisible();
+}
+
+export interface LoginScreenOptions {
+  /** The demo user ("learner", "guardian", "kid", "tutor", "sponsor"). */
+  readonly user?: string;
+  readonly password?: string;
+  /** The server asks for a captcha (as "/appdetails" tells the client at start); on unless false. */
+  readonly captcha?: boolean;
+}
+
+/**
+ * Signs a demo user in through the real sign-in screen with e-mail and password, and waits until
+ * the screen has moved on (to the session configuration, or a kid's own dashboard).
+ */
+export async function signInThroughLoginScreen(
+  page: Page,
+  request: APIRequestContext,
+  options: LoginScreenOptions = {},
+): Promise<void> {
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: options.captcha ?? true } } });
+  await openLoginScreen(page);
+  await page.getByRole('textbox', { name: 'Email' }).fill(`${options.user ?? 'learner'}@demo.example.test`);
+  await page.getByLabel('Password', { exact: true }).fill(options.password ?? 'demo-pass-1');
+  const login = page.getByRole('button', { name: 'Login', exact: true });
+  await expect(login).toBeEnabled({ timeout: 30_000 });
+  await login.click();
+  await expect(page).not.toHaveURL(/\/login$/, { timeout: 30_000 });
+}

@@ -1,0 +1,213 @@
+import { Logger } from '@core/logging/logger';
+import { errorText } from '@core/base/error_text';
+import {
+  issueTurnstileTokenWithLadder,
+  TurnstileHardFailure,
+  TurnstileOfflineFailure,
+} from '@core/session/turnstile_ladder';
+import { PhaseTS, TurnstileSolo, turnstileOwnerTag } from '@core/session/turnstile_solo';
+import { Preferences } from '@core/storage/prefs/preferences';
+
+/*
+ * The sign-in screen's captcha: one view holder per kind of attempt, raised into the page only
+ * while a token is being obtained. The screen claims the captcha when it opens and again each
+ * time it is back on top (a sign-up or forgot-password screen above it took the captcha over).
+ */
+
+export enum LoginTSPhase {
+  email = 'email',
+  social = 'social',
+  usb = 'usb',
+  bio = 'bio',
+}
+
+const PHASE_NAMES: Readonly<Record<LoginTSPhase, string>> = {
+  [LoginTSPhase.email]: 'login_email',
+  [LoginTSPhase.social]: 'login_social',
+  [LoginTSPhase.usb]: 'login_usb',
+  [LoginTSPhase.bio]: 'login_bio',
+};
+
+/** What the gate needs of its screen. */
+export interface CaptchaHost {
+  readonly mounted: boolean;
+  /** The screen's message dialog with the offline text; not awaited. */
+  showOffline(): void;
+  /** The spam-blocker popup; resolves when it closes. */
+  showSpamBlocker(): Promise<void>;
+}
+
+export interface CaptchaDeps {
+  enabled(): boolean;
+  frames(count: number): Promise<void>;
+  delay(ms: number): Promise<void>;
+  ladder: typeof issueTurnstileTokenWithLadder;
+}
+
+const nextFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve();
+      return;
+    }
+    requestAnimationFrame(() => resolve());
+  });
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export const defaultCaptchaDeps: CaptchaDeps = {
+  enabled: () => Preferences.turnstileStatus,
+  frames: async (count) => {
+    for (let i = 0; i < count; i++) {
+      await nextFrame();
+      await delay(16);
+    }
+  },
+  delay,
+  ladder: issueTurnstileTokenWithLadder,
+};
+
+export class LoginCaptcha {
+  readonly owner = turnstileOwnerTag('LoginPage');
+  readonly #host: CaptchaHost;
+  readonly #deps: CaptchaDeps;
+  readonly #phases = new Map<LoginTSPhase, PhaseTS>();
+  #raised: LoginTSPhase | null = null;
+
+  constructor(host: CaptchaHost, deps: CaptchaDeps = defaultCaptchaDeps) {
+    this.#host = host;
+    this.#deps = deps;
+  }
+
+  get enabled(): boolean {
+    return this.#deps.enabled();
+  }
+
+  get raised(): LoginTSPhase | null {
+    return this.#raised;
+  }
+
+  holder(phase: LoginTSPhase): PhaseTS {
+    let found = this.#phases.get(phase);
+    if (found === undefined) {
+      found = new PhaseTS(this.owner, PHASE_NAMES[phase]);
+      this.#phases.set(phase, found);
+    }
+    return found;
+  }
+
+  claim(): void {
+    TurnstileSolo.claim(this.owner);
+  }
+
+  /**
+   * Takes the captcha back after another screen held it: that screen's views replaced ours, so
+   * every holder starts anew. False when this screen held it all along.
+   */
+  reclaim(): boolean {
+    if (TurnstileSolo.isOwner(this.owner)) return false;
+    TurnstileSolo.claim(this.owner);
+    for (const holder of this.#phases.values()) this.#drop(holder);
+    this.#raised = null;
+    return true;
+  }
+
+  /** Removes every view and frees the captcha slot (only while this screen holds it). */
+  release(): void {
+    for (const holder of this.#phases.values()) this.#drop(holder);
+    TurnstileSolo.release(this.owner);
+  }
+
+  #drop(holder: PhaseTS): void {
+    const instance = holder.instance;
+    holder.instance = null;
+    try {
+      instance?.remove();
+    } catch {
+      // A view that cannot be removed is inert once its screen is gone.
+    }
+  }
+
+  async prepare(phase: LoginTSPhase): Promise<void> {
+    await this.holder(phase).ensureRendered();
+    if (this.#host.mounted) await this.#deps.frames(2);
+  }
+
+  async refresh(phase: LoginTSPhase): Promise<void> {
+    const holder = this.holder(phase);
+    holder.evict();
+    await this.#deps.frames(2);
+    await holder.rebuild('refresh');
+    await this.#deps.frames(2);
+  }
+
+  async #raise(phase: LoginTSPhase): Promise<void> {
+    if (!this.#host.mounted) return;
+    if (this.#raised !== null && this.#raised !== phase) this.holder(this.#raised).instance?.lower();
+    this.#raised = phase;
+    this.holder(phase).instance?.raise();
+    await this.#deps.frames(2);
+    await this.#deps.delay(60);
+  }
+
+  async #lower(): Promise<void> {
+    if (!this.#host.mounted || this.#raised === null) return;
+    this.holder(this.#raised).instance?.lower();
+    this.#raised = null;
+    await this.#deps.frames(1);
+  }
+
+  /** A fresh token of the phase's view; the ladder's failures go on to the caller. */
+  async issue(phase: LoginTSPhase, step: string): Promise<string> {
+    const name = `LoginTSPhase.${phase}`;
+    Logger.info(`[TS] issueToken[${name}] begin step="${step}"`);
+    const holder = this.holder(phase);
+    try {
+      const token = await this.#deps.ladder(
+        () => this.#raise(phase),
+        () => this.#lower(),
+        holder,
+        () => this.prepare(phase),
+        async (reason) => {
+          holder.evict();
+          await this.#deps.frames(2);
+          await holder.rebuild(reason);
+          await this.#deps.frames(2);
+        },
+        step,
+      );
+      Logger.info(`[TS] issueToken[${name}] ok step="${step}"`);
+      return token;
+    } catch (error) {
+      if (error instanceof TurnstileHardFailure && this.#host.mounted) {
+        await this.#host.showSpamBlocker().catch(() => undefined);
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * The entry of the sign-in flows: the empty text while the captcha is off, a token, or null once
+   * the user has been told why there is none.
+   */
+  async tokenOrPopup(phase: LoginTSPhase, step: string): Promise<string | null> {
+    if (!this.#deps.enabled()) return '';
+    try {
+      return await this.issue(phase, step);
+    } catch (error) {
+      if (error instanceof TurnstileOfflineFailure) {
+        if (this.#host.mounted) this.#host.showOffline();
+        return null;
+      }
+      if (error instanceof TurnstileHardFailure) {
+        await this.refresh(phase);
+        return null;
+      }
+      Logger.warn(`[TS] token failed step="${step}": ${errorText(error)}`);
+      if (!this.#host.mounted) return null;
+      await this.#host.showSpamBlocker().catch(() => undefined);
+      await this.refresh(phase);
+      return null;
+    }
+  }
+}

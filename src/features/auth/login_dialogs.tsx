@@ -1,0 +1,383 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { bundleText } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { AdaptiveCountdown } from '@ui/widgets/movie_countdown';
+import { OtpPinEntry, OtpPinEntryController } from '@ui/widgets/otp_pin_entry';
+import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
+import styles from './login_page.module.css';
+
+/*
+ * The sign-in screen's dialogs: the one message dialog every flow reports through, the success
+ * countdown, the key file's PIN entry, the biometric reset question and the enrolment offer.
+ */
+
+/** The pictures of the screen's messages. */
+export const LoginPictures = {
+  network: 'assets/msg_network_error.svg',
+  password: 'assets/error.svg',
+  usb: 'assets/error.svg',
+  google: 'assets/error.svg',
+  biometrics: 'assets/session_safe.svg',
+} as const;
+
+const WARNING_ICON = 0xf8b6;
+
+const bundle = () => LanguageChangeNotifier.current?.languageJson ?? null;
+export const lt = (key: string, fallback: string) => bundleText(bundle(), 'loginPage', key, fallback);
+export const ct = (key: string, fallback: string) => bundleText(bundle(), 'common', key, fallback);
+
+function Picture({ asset }: { asset: string }) {
+  return <TvlDialogImageAnimator asset={asset} animation="random" aspectRatio={16 / 9} fit="contain" radius={8} />;
+}
+
+export interface MessageDialogOptions {
+  readonly picture: string;
+  readonly errorCode?: string | null;
+  readonly explanation?: string;
+  readonly isError?: boolean;
+  /** The Sign Up action of a refusal for an unknown account. */
+  readonly onSignUp?: () => void;
+}
+
+/** Reports a flow's outcome; returns at once, the dialog is not awaited. */
+export function showLoginMessageDialog(message: string, options: MessageDialogOptions): void {
+  const title = options.isError === true ? lt('errorTitle', 'Error') : lt('messageTitle', 'Message');
+  const explanation = options.explanation ?? '';
+  const signUp = options.errorCode === 'user_not_found' ? options.onSignUp : undefined;
+  Logger.info(`[UI] message dialog error=${options.isError === true} code=${options.errorCode ?? 'none'}`);
+  void TvlDialogCoordinator.I.showManagedDialog(
+    (close) => (
+      <ThemedAlertDialog
+        title={title}
+        content={
+          <>
+            <Picture asset={options.picture} />
+            <div className={styles.messageBox} data-testid="login-message">
+              <p className={styles.messageText}>{message}</p>
+              {explanation !== '' && <p className={styles.explanation}>{explanation}</p>}
+            </div>
+          </>
+        }
+        actions={
+          <>
+            {signUp !== undefined && (
+              <ThemedElevatedButton
+                variant={ButtonVariant.popup}
+                onPressed={() => {
+                  close();
+                  signUp();
+                }}
+              >
+                {lt('signUpButton', 'Sign Up')}
+              </ThemedElevatedButton>
+            )}
+            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
+              {ct('ok', 'OK')}
+            </ThemedTextButton>
+          </>
+        }
+      />
+    ),
+    { priority: TvlOverlayPriority.page, debugLabel: 'login-message-dialog', barrierDismissible: true },
+  );
+}
+
+export interface CountdownHandle {
+  /** Resolves when the 5 s have run out (the dialog stays open). */
+  readonly done: Promise<void>;
+  /** Closes the dialog if it is open; never fails. */
+  dismiss(): void;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The success countdown before the post-login steps. It waits while a dialog above the page's
+ * priority is open, and is shown only while the screen is.
+ */
+export function showCountdownDialog(mounted: () => boolean): CountdownHandle {
+  let finish!: () => void;
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  let close: TvlDialogClose | null = null;
+  let dismissed = false;
+  void (async () => {
+    for (;;) {
+      const top = TvlDialogCoordinator.I.highestActivePriority;
+      if (!mounted() || top === null || top <= TvlOverlayPriority.page) break;
+      await delay(100);
+    }
+    if (!mounted() || dismissed) return;
+    await TvlDialogCoordinator.I.showManagedDialog(
+      (closeDialog) => {
+        close = closeDialog;
+        return (
+          <div className={styles.countdown}>
+            <h2 className={styles.countdownTitle}>{lt('successTitle', 'Success')}</h2>
+            <AdaptiveCountdown seconds={5} onDone={finish} keepMoving />
+          </div>
+        );
+      },
+      {
+        priority: TvlOverlayPriority.page,
+        debugLabel: 'login-password-change-countdown',
+        barrierDismissible: false,
+        suppressWhenBlocked: false,
+      },
+    );
+    close = null;
+  })();
+  return {
+    done,
+    dismiss() {
+      dismissed = true;
+      try {
+        close?.();
+      } catch {
+        // A dialog already gone is what was wanted.
+      }
+      close = null;
+    },
+  };
+}
+
+// ---- The key file's PIN ------------------------------------------------------------------------
+
+export interface PinDialogActions {
+  /** Signs in with the PIN: an error text to show, null after a success, undefined for nothing to show. */
+  login(pin: string): Promise<string | null | undefined>;
+}
+
+function PinDialog({ actions, close }: { actions: PinDialogActions; close: TvlDialogClose<boolean> }) {
+  const controller = useRef(new OtpPinEntryController()).current;
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const live = useRef(true);
+  const inFlight = useRef(false);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const safeLocalSet = (change: () => void) => {
+    if (live.current) change();
+  };
+
+  const doLogin = async (pin: string) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    safeLocalSet(() => {
+      setBusy(true);
+      setError(null);
+    });
+    try {
+      const failure = await actions.login(pin);
+      if (failure === null) {
+        if (live.current) close(true);
+        return;
+      }
+      safeLocalSet(() => {
+        controller.clear();
+        setError(failure ?? null);
+      });
+    } finally {
+      inFlight.current = false;
+      safeLocalSet(() => setBusy(false));
+    }
+  };
+
+  return (
+    <ThemedAlertDialog
+      title={lt('enterPin', 'Enter 6-digit PIN')}
+      maxWidth={380}
+      content={
+        <div className={styles.pinBody}>
+          <OtpPinEntry
+            controller={controller}
+            languageJson={bundle() ?? {}}
+            enabled={!busy}
+            length={6}
+            onCompleted={doLogin}
+          />
+          {error !== null && (
+            <div className={styles.pinError} role="alert">
+              <TvlIcon icon={WARNING_ICON} size={18} />
+              <span>{error}</span>
+            </div>
+          )}
+        </div>
+      }
+      actions={
+        <>
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={busy ? undefined : () => close(false)}>
+            {ct('cancel', 'Cancel')}
+          </ThemedTextButton>
+          <ThemedElevatedButton
+            variant={ButtonVariant.popup}
+            onPressed={
+              busy
+                ? undefined
+                : () => {
+                    const digits = controller.text;
+                    if (digits.length === 6) void doLogin(digits);
+                  }
+            }
+          >
+            {busy ? lt('loggingIn', 'Logging in...') : ct('continue', 'Continue')}
+          </ThemedElevatedButton>
+        </>
+      }
+    />
+  );
+}
+
+/** The PIN dialog; true when the key login succeeded. */
+export async function showPinDialog(actions: PinDialogActions): Promise<boolean> {
+  const result = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
+    (close) => <PinDialog actions={actions} close={close} />,
+    {
+      priority: TvlOverlayPriority.page,
+      debugLabel: 'login-usb-pin',
+      barrierDismissible: false,
+      barrierColor: 'transparent',
+    },
+  );
+  return result === true;
+}
+
+// ---- Biometrics --------------------------------------------------------------------------------
+
+/** Asks before the biometric sign-in of this device is removed; true to go on. */
+export async function confirmBiometricReset(email: string): Promise<boolean> {
+  const answer = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
+    (close) => (
+      <ThemedAlertDialog
+        title={lt('resetBiometricTitle', 'Reset Biometrics?')}
+        content={
+          <>
+            <Picture asset={LoginPictures.biometrics} />
+            <div className={styles.messageBox}>
+              {lt('resetBiometricMsg', 'Warning: This will remove biometric sign-in for {email}.').replace(
+                '{email}',
+                email,
+              )}
+            </div>
+          </>
+        }
+        actions={
+          <>
+            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
+              {ct('cancel', 'Cancel')}
+            </ThemedTextButton>
+            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+              {ct('reset', 'Reset')}
+            </ThemedElevatedButton>
+          </>
+        }
+      />
+    ),
+    { priority: TvlOverlayPriority.app, debugLabel: 'login-bio-reset-confirm', barrierDismissible: true },
+  );
+  return answer === true;
+}
+
+export interface EnrolOfferActions {
+  readonly email: string;
+  /** The e-mail this device is enrolled for when it is another account's, else null. */
+  readonly overwriting: string | null;
+  /** Enrols the device; resolves with an error text, null on success, undefined to end quietly. */
+  enable(): Promise<string | null | undefined>;
+  /** Leaves the offer: closes it and moves on after the sign-in. */
+  navigate(close: () => void): Promise<void>;
+}
+
+function EnrolOffer({ actions, close }: { actions: EnrolOfferActions; close: TvlDialogClose }) {
+  const [enabling, setEnabling] = useState(false);
+  const [done, setDone] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const onEnable = async () => {
+    if (enabling || done) return;
+    setEnabling(true);
+    setError(null);
+    try {
+      const failure = await actions.enable();
+      if (!live.current) return;
+      if (failure === null) setDone(true);
+      else if (failure !== undefined) setError(failure);
+    } finally {
+      if (live.current) setEnabling(false);
+    }
+  };
+  const leave = () => void actions.navigate(() => close());
+
+  let body: ReactNode = lt('enableBiometricMsg', 'Use fingerprint/FaceID to sign in faster on this device.');
+  if (actions.overwriting !== null) {
+    const warning = lt(
+      'overwriteWarning',
+      'Warning: This device is enrolled for {enrolled}. Enabling for {new} will overwrite and remove the existing biometric sign-in.',
+    )
+      .replace('{enrolled}', actions.overwriting)
+      .replace('{new}', actions.email);
+    body = (
+      <>
+        <p className={styles.messageText}>{body}</p>
+        <p className={styles.explanation}>{warning}</p>
+      </>
+    );
+  }
+  return (
+    <ThemedAlertDialog
+      title={lt('enableBiometricTitle', 'Enable biometric sign-in?')}
+      content={
+        <>
+          <Picture asset={LoginPictures.biometrics} />
+          <div className={styles.messageBox}>{body}</div>
+          {enabling && <p role="status">{lt('enabling', 'Enabling…')}</p>}
+          {error !== null && (
+            <p className={styles.errorText} role="alert">
+              {error}
+            </p>
+          )}
+        </>
+      }
+      actions={
+        <>
+          {!done && (
+            <ThemedTextButton variant={ButtonVariant.popup} onPressed={enabling ? undefined : leave}>
+              {ct('notNow', 'Not now')}
+            </ThemedTextButton>
+          )}
+          <ThemedElevatedButton
+            variant={ButtonVariant.popup}
+            onPressed={enabling ? undefined : done ? leave : () => void onEnable()}
+          >
+            {done ? ct('ok', 'OK') : ct('enable', 'Enable')}
+          </ThemedElevatedButton>
+        </>
+      }
+    />
+  );
+}
+
+/** The enrolment offer after a sign-in; resolves when it has closed. */
+export async function showEnrolOffer(actions: EnrolOfferActions): Promise<void> {
+  await TvlDialogCoordinator.I.showManagedDialog((close) => <EnrolOffer actions={actions} close={close} />, {
+    priority: TvlOverlayPriority.page,
+    debugLabel: 'login-biometric-enroll',
+    barrierDismissible: false,
+  });
+}

@@ -1,0 +1,160 @@
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { PasswordRequirement } from '@ui/widgets/password_requirement_tiles';
+
+/*
+ * The sign-in screen's rules that need no view: the form checks, the new-password rules, how a
+ * refused answer is read (its message, its explanation, whether the captcha token must be
+ * replaced) and the body of a password login.
+ */
+
+/** The characters that count as special in a new password. */
+export const PASSWORD_SPECIALS = '!@#$%^&*(),.?":{}|<>';
+
+const EMAIL_SHAPE = /^[^@]+@[^@]+\.[^@]+/;
+
+export type Texts = (key: string, fallback: string) => string;
+
+export function emailError(text: string, tx: Texts): string | null {
+  if (text === '') return tx('enterEmail', 'Please enter your email');
+  if (!EMAIL_SHAPE.test(text)) return tx('validEmail', 'Please enter a valid email');
+  return null;
+}
+
+export function passwordError(text: string, tx: Texts): string | null {
+  return text === '' ? tx('enterPassword', 'Please enter your password') : null;
+}
+
+const hasUpper = (text: string) => /[A-Z]/.test(text);
+const hasDigit = (text: string) => /[0-9]/.test(text);
+const hasSpecial = (text: string) => [...text].some((c) => PASSWORD_SPECIALS.includes(c));
+
+/** The first rule a new password breaks, in the order the user is told them. */
+export function newPasswordError(text: string, tx: Texts): string | null {
+  if (text === '') return tx('enterPassword', 'Please enter a password');
+  if (text.length < 8) return tx('passwordLength', 'Password must be at least 8 characters');
+  if (!hasUpper(text)) return tx('passwordUppercase', 'Password must contain at least one uppercase letter');
+  if (!hasDigit(text)) return tx('passwordNumber', 'Password must contain at least one number');
+  if (!hasSpecial(text)) return tx('passwordSpecial', 'Password must contain at least one special character');
+  return null;
+}
+
+export function confirmPasswordError(confirm: string, password: string, tx: Texts): string | null {
+  if (confirm === '') return tx('enterConfirmPassword', 'Please confirm your password');
+  if (confirm !== password) return tx('passwordMismatch', 'Passwords do not match');
+  return null;
+}
+
+/** The rule tiles under the new-password fields. */
+export function passwordRequirements(password: string, confirm: string, tx: Texts): PasswordRequirement[] {
+  return [
+    { label: tx('uppercase', 'upper case'), met: hasUpper(password) },
+    { label: tx('number', 'number'), met: hasDigit(password) },
+    { label: tx('specialChar', 'special character'), met: hasSpecial(password) },
+    { label: tx('minLength', 'length 8 or more'), met: password.length >= 8 },
+    { label: tx('passwordsMatch', 'passwords match'), met: password !== '' && password === confirm },
+  ];
+}
+
+/** The status's own text, else the bundle's unknown-error text. */
+export function httpErrorMessage(status: number, bundle: LanguageBundle | null): string {
+  const unknown = bundleText(bundle, 'httpcodes', 'unknownError', 'Unknown Error');
+  return bundleText(bundle, 'httpcodes', String(status), unknown);
+}
+
+function lowerText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return (typeof value === 'string' ? value : JSON.stringify(value)).toLowerCase();
+}
+
+/** A refusal after which this attempt's captcha token must not be used again. */
+export function isCaptchaRefusal(status: number, body: Readonly<Record<string, unknown>>): boolean {
+  if (status === 403 || status === 429 || status === 503 || status === 504) return true;
+  const code = lowerText(body['error_code']);
+  if (code === 'client_transport_uncertain' || code === 'verification_failed' || code === 'timeout-or-duplicate') {
+    return true;
+  }
+  const msg = lowerText(body['msg']);
+  return msg.includes('turnstile') || msg.includes('captcha') || msg.includes('challenge');
+}
+
+export interface Refusal {
+  readonly message: string;
+  readonly explanation: string;
+  readonly errorCode: string | null;
+}
+
+/**
+ * What the user is told about a refused answer: the server's "msg" (else the fallback), and the
+ * bundle's explanation of its "error_code". A "msg" or "error_code" that is not text is a fault of
+ * the answer.
+ */
+export function readRefusal(
+  body: Readonly<Record<string, unknown>>,
+  fallback: string,
+  bundle: LanguageBundle | null,
+): Refusal {
+  const msg = body['msg'];
+  const code = body['error_code'];
+  if (msg !== undefined && msg !== null && typeof msg !== 'string') throw new Error('"msg" is not text');
+  if (code !== undefined && code !== null && typeof code !== 'string') throw new Error('"error_code" is not text');
+  const explanations = bundle?.['loginPage'];
+  let explanation = '';
+  if (typeof code === 'string' && explanations !== null && typeof explanations === 'object') {
+    const table = (explanations as Record<string, unknown>)['errorExplanations'];
+    if (table !== null && typeof table === 'object') {
+      const found = (table as Record<string, unknown>)[code];
+      if (typeof found === 'string') explanation = found;
+    }
+  }
+  return { message: typeof msg === 'string' ? msg : fallback, explanation, errorCode: code ?? null };
+}
+
+export interface PasswordLoginFields {
+  readonly email: string;
+  readonly password: string;
+  readonly lang: string;
+  readonly timeZone: string;
+  readonly localTime: string;
+  readonly captchaToken: string;
+  readonly clientId: string;
+  readonly deviceType: string;
+}
+
+/** The "/login" body, in the order the server documents it. */
+export function passwordLoginBody(f: PasswordLoginFields): Record<string, string> {
+  return {
+    email: f.email,
+    password: f.password,
+    lang: f.lang,
+    userTimeZone: f.timeZone,
+    timeWithTimeZone: f.localTime,
+    turnstileToken: f.captchaToken,
+    clientId: f.clientId,
+    login_method: 'email',
+    device_type: f.deviceType,
+  };
+}
+
+/** The typed e-mail matches the enrolled one, whatever its case and surrounding blanks. */
+export function offersBiometricSignIn(typed: string, enrolled: string | null): boolean {
+  const mine = typed.trim().toLowerCase();
+  return mine !== '' && enrolled !== null && mine === enrolled.toLowerCase();
+}
+
+/** Line breaks pasted into the e-mail field are dropped. */
+export const dropLineBreaks = (_old: string, next: string): string => next.replace(/[\r\n]/g, '');
+
+/** A key file names its kind; anything else (not JSON, a list, another kind) is not one. */
+export function isKeyFile(text: string): boolean {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  const kind =
+    parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)['kind']
+      : undefined;
+  return kind === 'usb-auth-key';
+}

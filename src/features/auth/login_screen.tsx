@@ -1,0 +1,1064 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { LOGIN_ROUTE } from '@core/base/core_routes';
+import { errorText } from '@core/base/error_text';
+import { bundleText } from '@core/base/language_bundle';
+import { StartupState } from '@core/base/startup_state';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { TimezoneService } from '@core/i18n/timezone_service';
+import { getDeviceEmails, resolveDeviceType, safeInitGoogleSignIn } from '@core/lifecycle/app_helpers';
+import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
+import { PerformanceDetector } from '@core/lifecycle/performance_detector';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { TimedURI } from '@core/net/timed_uri';
+import { BiometricHelper, type BiometricState } from '@core/session/biometric_helper';
+import { FederatedIdentity } from '@core/session/federated_identity';
+import { LoginHelper } from '@core/session/login_helper';
+import { QuickResume } from '@core/session/resume_ux';
+import { SessionChecker } from '@core/session/session_checker';
+import { SessionURI } from '@core/session/session_uri';
+import { TurnstileHelper } from '@core/session/turnstile_helper';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { runMandatoryTermsGate, TermsStatus } from '@features/onboarding/terms_status';
+import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { TvlPanelScaffold } from '@ui/chrome/panel_page';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { useNotifier } from '@ui/state/use_notifier';
+import { openLanguageSelection } from '@ui/system/language/language_selection';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { decorationCss } from '@ui/theme/decoration';
+import { DashboardBackground } from '@ui/theme/theme_extension';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemedCheckbox } from '@ui/theme/themed_selection_controls';
+import { ThemedCircularProgressIndicator } from '@ui/theme/themed_feedback';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { AuthLogoWidget } from '@ui/widgets/auth_logo_widget';
+import { PasswordRequirementTiles } from '@ui/widgets/password_requirement_tiles';
+import { TvlButton } from '@ui/widgets/tvl_button';
+import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
+import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
+import { LoginCaptcha, LoginTSPhase } from './login_captcha';
+import {
+  confirmBiometricReset,
+  LoginPictures,
+  lt,
+  showCountdownDialog,
+  showEnrolOffer,
+  showLoginMessageDialog,
+  showPinDialog,
+} from './login_dialogs';
+import {
+  AfterSignInGuard,
+  runAfterSignIn,
+  runBiometricReset,
+  runKeepPassword,
+  runPasswordLogin,
+  runSubmitNewPassword,
+  runUsbPinLogin,
+  type AfterSignInPorts,
+  type LoginPorts,
+} from './login_flows';
+import {
+  confirmPasswordError,
+  dropLineBreaks,
+  emailError,
+  isKeyFile,
+  newPasswordError,
+  offersBiometricSignIn,
+  passwordError,
+  passwordRequirements,
+} from './login_rules';
+import styles from './login_page.module.css';
+
+/*
+ * The sign-in screen: e-mail and password, the identity provider, a USB key file with its PIN and
+ * biometric sign-in, each behind a captcha token but the last; the temporary password a
+ * federated sign-up hands out; and the links to sign-up, password recovery and the legal pages.
+ */
+
+const ICON_LANGUAGE = 0xe8e2;
+const ICON_VISIBLE = 0xe8f4;
+const ICON_HIDDEN = 0xe8f5;
+const ICON_FINGERPRINT = 0xe90d;
+const ICON_RESET = 0xf053;
+const ICON_KEY = 0xe0da;
+const ICON_LOGIN = 0xea77;
+const ICON_PERSON = 0xf0d3;
+const ICON_COPY = 0xe14d;
+const ICON_CAPS = 0xf8b6;
+const ICON_SIGNUP = 0xf20b;
+const ICON_HELP = 0xe873;
+const ICON_PRIVACY = 0xf0dc;
+
+const NETWORK_EVERY_MS = 15_000;
+const WIDE_FROM = 900;
+
+interface AccountPicture {
+  readonly email: string;
+  readonly isGoogle: boolean;
+  readonly url: string;
+}
+
+function isLowTier(): boolean {
+  const tier = Preferences.devicePerformance.toLowerCase();
+  return tier === 'low' || tier === 'very_low';
+}
+
+function ProgressLoader({ small = false }: { small?: boolean }) {
+  if (isLowTier() || small) return <ThemedCircularProgressIndicator size={small ? 18 : 40} />;
+  return <AnimatedPlusSign size={100} thickness={20} period={700} />;
+}
+
+function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const raw = atob(text.trim());
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+async function fetchPicture(email: string, isGoogle: boolean): Promise<AccountPicture | null> {
+  try {
+    const answer = await TimedURI.get(
+      `/profileimagefile/byemail?email=${encodeURIComponent(email)}`,
+      ApiRequestIntent.safeGet({ source: 'login_page.TimedURI.get', trafficClass: 'routeCriticalRead' }),
+    );
+    if (answer.statusCode !== 200) return null;
+    const url = URL.createObjectURL(new Blob([base64ToBytes(answer.body)], { type: 'image/webp' }));
+    return { email, isGoogle, url };
+  } catch (error) {
+    Logger.error(`Error fetching profile image: ${errorText(error)}`);
+    return null;
+  }
+}
+
+/** The accounts of this device that have a picture; none asked for with fewer than two accounts. */
+async function fetchPictures(): Promise<AccountPicture[]> {
+  try {
+    const accounts = Object.entries(await getDeviceEmails());
+    if (accounts.length < 2) return [];
+    const found = await Promise.all(accounts.map(([email, isGoogle]) => fetchPicture(email, isGoogle)));
+    return found.filter((entry): entry is AccountPicture => entry !== null);
+  } catch (error) {
+    Logger.error(`Error fetching profile images: ${errorText(error)}`);
+    return [];
+  }
+}
+
+async function resolveTimeZone(): Promise<string> {
+  try {
+    return await TimezoneService.resolveIanaTz();
+  } catch (error) {
+    Logger.error(`Timezone resolution failed: ${errorText(error)}`);
+    return 'UTC';
+  }
+}
+
+function useWidth(): number {
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+function Entrance({ index, shown, children }: { index: number; shown: boolean; children: ReactNode }) {
+  const style = { '--login-entrance-delay': `${index * 150}ms` } as CSSProperties;
+  return (
+    <div className={shown ? styles.entered : styles.waiting} style={style}>
+      {children}
+    </div>
+  );
+}
+
+export default function LoginScreen() {
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
+  const bundle = notifier.languageJson;
+  const extension = useThemeExtension();
+  const width = useWidth();
+
+  const mounted = useRef(false);
+  const formRef = useRef<TvlFormHandle>(null);
+  const newFormRef = useRef<TvlFormHandle>(null);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [passwordFocused, setPasswordFocused] = useState(false);
+  const [capsLock, setCapsLock] = useState(false);
+  const [isOffline, setIsOffline] = useState(false);
+  const [captchaReady, setCaptchaReady] = useState(false);
+  const [loggingIn, setLoggingIn] = useState(false);
+  const [overlay, setOverlay] = useState(false);
+  const [isFirstTime, setIsFirstTime] = useState(true);
+  const [pictures, setPictures] = useState<AccountPicture[] | null>(null);
+  const [pendingNetOps, setPendingNetOps] = useState(2);
+  const [bio, setBio] = useState<BiometricState | null>(null);
+  const [usbBusy, setUsbBusy] = useState(false);
+  const [, setLowPerf] = useState(isLowTier);
+  const [generated, setGenerated] = useState<string | null>(null);
+  const [changeNow, setChangeNow] = useState(false);
+  const [newPassword, setNewPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [obscureNew, setObscureNew] = useState(true);
+  const [obscureConfirm, setObscureConfirm] = useState(true);
+  const [animations] = useState(() => Preferences.menuAnimations);
+  const flags = useRef({ loggingIn: false, submitting: false, usb: false, bio: false, google: false, usbPin: false });
+  const idToken = useRef<string | null>(null);
+  const emailRef = useRef('');
+  emailRef.current = email;
+
+  const timeZone = useMemo(() => resolveTimeZone(), []);
+  const clientId = useMemo(() => TurnstileHelper._clientId(), []);
+  const guard = useMemo(() => new AfterSignInGuard(), []);
+
+  const setGlobalBusy = useCallback((busy: boolean) => {
+    if (mounted.current) setOverlay(busy);
+  }, []);
+
+  const navigateOnline = useCallback((route: string) => {
+    if (!Preferences.networkStatus) {
+      showLoginMessageDialog(lt('offlineError', 'You are currently offline. Please check your internet connection.'), {
+        picture: LoginPictures.network,
+      });
+      return;
+    }
+    void AppNavigator.I.pushNamed(route);
+  }, []);
+
+  const captcha = useMemo(
+    () =>
+      new LoginCaptcha({
+        get mounted() {
+          return mounted.current;
+        },
+        showOffline: () =>
+          showLoginMessageDialog(
+            lt('offlineError', 'You are currently offline. Please check your internet connection.'),
+            { picture: LoginPictures.network },
+          ),
+        showSpamBlocker: () => TurnstileHelper.showSpamBlockerPopup({ mounted: mounted.current }),
+      }),
+    [],
+  );
+
+  const readBio = useCallback(() => {
+    void BiometricHelper.init().then((state) => {
+      if (mounted.current) setBio(state);
+    });
+  }, []);
+
+  const ports: LoginPorts = useMemo(
+    () => ({
+      mounted: () => mounted.current,
+      tx: (key, fallback) => lt(key, fallback),
+      bundle: () => LanguageChangeNotifier.current?.languageJson ?? null,
+      online: () => Preferences.networkStatus,
+      setBusy: setGlobalBusy,
+      pumpOverlay: async () => {
+        if (!mounted.current) return;
+        setGlobalBusy(true);
+        (document.activeElement as HTMLElement | null)?.blur?.();
+        await Promise.resolve();
+        await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      },
+      message: showLoginMessageDialog,
+      toastError: (message) => {
+        TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus.error });
+      },
+      spamBlocker: () => TurnstileHelper.showSpamBlockerPopup({ mounted: mounted.current }),
+      signUp: () => navigateOnline('/signup'),
+      captcha,
+      clientId: () => clientId,
+      timeZone: () => timeZone,
+      tzReady: () => StartupState.tzReadyCompleter.promise,
+      language: () => Preferences.preferredLanguage,
+      deviceType: () => resolveDeviceType(),
+      now: () => new Date(),
+      postLogin: (path, body, intent) => TimedURI.post(path, body, intent),
+      postSession: (path, body, intent) => SessionURI.post(path, body, intent),
+      isOffline: (answer) => SessionURI.isOfflineResponse({ ...answer, headers: {} }),
+      acceptAuth: (body, method, emailFallback) =>
+        LoginHelper.handleSuccessfulAuthResponse(
+          {
+            get mounted() {
+              return mounted.current;
+            },
+          },
+          body,
+          method,
+          { emailFallback: emailFallback ?? null },
+        ),
+      afterSignIn: () => runAfterSignIn(ports, after, guard),
+    }),
+    // The ports read the page's refs; `after` is defined below and stable as they are.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  const after: AfterSignInPorts = useMemo(
+    () => ({
+      termsNeeded: async () => (await TermsStatus.fetch()).needsAcceptance,
+      runTermsGate: () => runMandatoryTermsGate(),
+      storedEmail: () => Preferences.email,
+      typedEmail: () => emailRef.current,
+      biometrics: () => BiometricHelper.init(),
+      enroll: async (address) => {
+        const result = await BiometricHelper.enroll(address, {
+          localizedReason: lt('bioEnrollReason', 'Authenticate to enable biometric sign-in'),
+        });
+        return { ok: result.ok, msg: result.msg };
+      },
+      unenroll: (id, lang, token) =>
+        BiometricHelper.unenroll(id, lang, token, lt('bioLoginReason', 'Authenticate to sign in')),
+      navigateAfterAuth: () => LoginHelper.navigateAfterAuth(),
+      showOffer: showEnrolOffer,
+      armQuickResume: () => QuickResume.arm(),
+    }),
+    [],
+  );
+
+  // ---- Start and end -------------------------------------------------------------------------------
+
+  useEffect(() => {
+    mounted.current = true;
+    const owner = {};
+    AppLifecycleHub.addListener(owner, (state: AppLifecycleState) => {
+      if (state === 'resumed' && flags.current.google) setGlobalBusy(true);
+    });
+    const stored = Preferences.email;
+    if (stored !== null && stored !== '') {
+      setEmail(stored);
+      Logger.info('Prefilled email loaded');
+    } else {
+      Logger.info('No prefilled email found');
+    }
+    SessionChecker.stopSessionCheckTimer();
+    void safeInitGoogleSignIn().catch(() => undefined);
+    captcha.claim();
+    readBio();
+
+    const markNetOpDone = () => {
+      if (mounted.current) setPendingNetOps((n) => Math.max(0, n - 1));
+    };
+    void (async () => {
+      try {
+        if (Preferences.turnstileStatus) await captcha.prepare(LoginTSPhase.email);
+      } catch (error) {
+        Logger.warn(`[TS] login captcha preparation failed: ${errorText(error)}`);
+      }
+      if (mounted.current) setCaptchaReady(true);
+      markNetOpDone();
+    })();
+    void fetchPictures()
+      .then((found) => {
+        if (mounted.current) setPictures(found);
+      })
+      .finally(markNetOpDone);
+
+    void (async () => {
+      await PerformanceDetector.detectAndSave().catch(() => undefined);
+      if (!mounted.current) return;
+      const hasEmail = (Preferences.email ?? '') !== '';
+      const first = !hasEmail && !Preferences.languageSelected;
+      setIsFirstTime(first);
+      const offered = LanguageChangeNotifier.instance.languages;
+      const preferred = Preferences.preferredLanguage.toUpperCase();
+      if (!offered.some((entry) => String(entry.code).toUpperCase() === preferred)) {
+        await LanguageChangeNotifier.instance.changeLanguage('EN').catch(() => undefined);
+        await Preferences.setPreferredLanguage('EN');
+      }
+      if (first) {
+        await openLanguageSelection({ isNonSessionPage: true });
+        if (mounted.current) setIsFirstTime(false);
+      }
+    })();
+
+    const tick = setInterval(() => {
+      if (!mounted.current) return;
+      const offline = !Preferences.networkStatus;
+      setIsOffline((was) => {
+        if (was && !offline) {
+          // Back online: the e-mail phase's token may have gone stale meanwhile.
+          setCaptchaReady(!Preferences.turnstileStatus);
+          void (async () => {
+            if (Preferences.turnstileStatus) await captcha.refresh(LoginTSPhase.email).catch(() => undefined);
+            if (mounted.current) setCaptchaReady(true);
+          })();
+        }
+        return offline;
+      });
+    }, NETWORK_EVERY_MS);
+
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'CapsLock' && mounted.current) setCapsLock((on) => !on);
+    };
+    window.addEventListener('keydown', onKey);
+
+    // Back on top after a screen above took the captcha over: claim it again and prepare anew.
+    const unsubscribe = AppNavigator.I.stack.subscribe(() => {
+      if (!mounted.current || AppNavigator.I.topRoute?.name !== LOGIN_ROUTE) return;
+      if (!captcha.reclaim() || !Preferences.turnstileStatus) return;
+      setCaptchaReady(false);
+      void captcha
+        .prepare(LoginTSPhase.email)
+        .catch(() => undefined)
+        .finally(() => {
+          if (mounted.current) setCaptchaReady(true);
+        });
+    });
+
+    return () => {
+      mounted.current = false;
+      window.removeEventListener('keydown', onKey);
+      AppLifecycleHub.removeListener(owner);
+      clearInterval(tick);
+      unsubscribe();
+      captcha.release();
+    };
+  }, [captcha, readBio, setGlobalBusy]);
+
+  useEffect(
+    () => () => {
+      for (const picture of pictures ?? []) URL.revokeObjectURL(picture.url);
+    },
+    [pictures],
+  );
+
+  // ---- Flows -----------------------------------------------------------------------------------------
+
+  const login = async () => {
+    if (!(formRef.current?.validate() ?? false)) return;
+    if (flags.current.loggingIn) return;
+    flags.current.loggingIn = true;
+    if (mounted.current) setLoggingIn(true);
+    try {
+      await runPasswordLogin(ports, email, password);
+    } finally {
+      flags.current.loggingIn = false;
+      if (mounted.current) setLoggingIn(false);
+    }
+  };
+
+  const loginWithGoogle = async () => {
+    if (flags.current.google) return;
+    flags.current.google = true;
+    setGlobalBusy(true);
+    try {
+      const identity = await FederatedIdentity.signIn();
+      if (identity.kind === 'cancelled') return;
+      if (identity.kind === 'error') {
+        Logger.warn('[GSI] identity provider failed');
+        showLoginMessageDialog(lt('networkOrServerError', 'Network/server error. Please try again.'), {
+          picture: LoginPictures.google,
+          isError: true,
+        });
+        return;
+      }
+      const token = await captcha.tokenOrPopup(LoginTSPhase.social, 'social');
+      if (token === null) return;
+      const issuedAt = captcha.enabled ? new Date() : null;
+      const result = await LoginHelper.sendIdTokenToBackend(
+        identity.idToken,
+        null,
+        null,
+        null,
+        null,
+        null,
+        null,
+        token,
+        issuedAt,
+      );
+      if (result.offline) {
+        showLoginMessageDialog(lt('offlineError', 'You are currently offline. Please try again.'), {
+          picture: LoginPictures.network,
+        });
+        return;
+      }
+      if (result.status !== 200) {
+        await captcha.refresh(LoginTSPhase.social).catch(() => undefined);
+        const msg = result.body['msg'];
+        showLoginMessageDialog(
+          typeof msg === 'string' && msg !== ''
+            ? msg
+            : lt('networkOrServerError', 'Network/server error. Please try again.'),
+          { picture: LoginPictures.google, isError: true },
+        );
+        return;
+      }
+      const accepted = await ports.acceptAuth(result.body, 'google', identity.email);
+      if (!accepted) {
+        showLoginMessageDialog(lt('networkOrServerError', 'Network/server error. Please try again.'), {
+          picture: LoginPictures.google,
+          isError: true,
+        });
+        return;
+      }
+      const temporary = result.body['generatedPassword'];
+      if (typeof temporary === 'string' && temporary !== '') {
+        idToken.current = identity.idToken;
+        setGlobalBusy(false);
+        if (mounted.current) setGenerated(temporary);
+        return;
+      }
+      if (mounted.current) await ports.afterSignIn();
+    } catch (error) {
+      Logger.error(`[GSI] sign-in failed: ${error instanceof Error ? error.name : 'error'}`);
+      showLoginMessageDialog(lt('networkOrServerError', 'Network/server error. Please try again.'), {
+        picture: LoginPictures.google,
+        isError: true,
+      });
+    } finally {
+      flags.current.google = false;
+      setGlobalBusy(false);
+    }
+  };
+
+  const submitNewPassword = async () => {
+    if (flags.current.submitting) return;
+    if (!(newFormRef.current?.validate() ?? false)) return;
+    flags.current.submitting = true;
+    try {
+      await runSubmitNewPassword(
+        ports,
+        {
+          idToken: idToken.current,
+          newPassword,
+          // The identity layer keeps no signed-in user here: the token of the sign-in is the one.
+          freshIdToken: () => Promise.resolve(null),
+        },
+        () => showCountdownDialog(() => mounted.current),
+      );
+    } finally {
+      flags.current.submitting = false;
+    }
+  };
+
+  const keepPassword = () => {
+    void runKeepPassword(ports, () => showCountdownDialog(() => mounted.current)).catch((error: unknown) =>
+      Logger.error(`Keep password failed: ${errorText(error)}`),
+    );
+  };
+
+  const loginWithUsbKey = async () => {
+    if (isOffline) {
+      showLoginMessageDialog(lt('offlineError', 'You are currently offline. Please check your internet connection.'), {
+        picture: LoginPictures.network,
+      });
+      return;
+    }
+    if (flags.current.usb) return;
+    flags.current.usb = true;
+    try {
+      await StartupState.tzReadyCompleter.promise;
+      setGlobalBusy(true);
+      if (mounted.current) setUsbBusy(true);
+      QuickResume.arm();
+      let file: { name: string; text: string } | null;
+      try {
+        file = await pickKeyFile();
+      } catch (error) {
+        Logger.error(`USB key pick failed: ${error instanceof Error ? error.name : 'error'}`);
+        showLoginMessageDialog(lt('keySelectFailed', 'Could not read the selected key file.'), {
+          picture: LoginPictures.usb,
+          isError: true,
+        });
+        return;
+      }
+      if (file === null) return;
+      setGlobalBusy(false);
+      if (!isKeyFile(file.text)) {
+        showLoginMessageDialog(lt('keyFileInvalid', 'Invalid key file.'), {
+          picture: LoginPictures.usb,
+          isError: true,
+        });
+        return;
+      }
+      const text = file.text;
+      const signedIn = await showPinDialog({
+        login: async (pin) => {
+          if (flags.current.usbPin) return undefined;
+          flags.current.usbPin = true;
+          try {
+            const outcome = await runUsbPinLogin(
+              ports,
+              {
+                loginWithKeyFile: (a) =>
+                  LoginHelper.loginWithKeyFile(
+                    a.clientId,
+                    a.text,
+                    a.lang,
+                    a.pin,
+                    a.refresh,
+                    a.complete,
+                    a.localTime,
+                    a.token,
+                    a.tokenAt,
+                    a.timeZone,
+                  ),
+                keyFileEmail: (t) => LoginHelper.parseKeyFileEmail(t),
+              },
+              text,
+              pin,
+            );
+            return outcome;
+          } finally {
+            flags.current.usbPin = false;
+          }
+        },
+      });
+      if (signedIn) await ports.afterSignIn();
+    } finally {
+      flags.current.usb = false;
+      if (mounted.current) setUsbBusy(false);
+      setGlobalBusy(false);
+    }
+  };
+
+  const biometricLogin = async () => {
+    if (flags.current.bio) return;
+    flags.current.bio = true;
+    setGlobalBusy(true);
+    QuickResume.arm();
+    try {
+      const result = await LoginHelper.biometricLogin(lt('bioLoginReason', 'Authenticate to sign in'));
+      if (result.offline) {
+        if (mounted.current) {
+          showLoginMessageDialog(lt('offlineError', 'You are currently offline. Please try again.'), {
+            picture: LoginPictures.network,
+          });
+        }
+        return;
+      }
+      if (!result.ok || result.body === null || !mounted.current) {
+        Logger.info(`[Flow] biometric sign-in ended status=${result.status}`);
+        return;
+      }
+      if ((await ports.acceptAuth(result.body, 'biometric', bio?.email ?? null)) && mounted.current) {
+        await ports.afterSignIn();
+      }
+    } finally {
+      flags.current.bio = false;
+      setGlobalBusy(false);
+    }
+  };
+
+  const resetBiometrics = async (withToast: boolean) => {
+    if (!(await confirmBiometricReset(bio?.email ?? ''))) return;
+    const accepted = await runBiometricReset(ports, {
+      unenroll: (id, lang, token) =>
+        BiometricHelper.unenroll(id, lang, token, lt('bioLoginReason', 'Authenticate to sign in')),
+    });
+    readBio();
+    if (accepted && withToast && mounted.current) {
+      TvlDialogCoordinator.I.showToast({
+        message: lt('biometricsResetSuccess', 'Biometrics reset successfully'),
+        status: SnackBarStatus.success,
+      });
+    }
+  };
+
+  const run = (task: () => Promise<void>) => () => {
+    void task().catch((error: unknown) => Logger.error(`[Flow] ${errorText(error)}`));
+  };
+
+  // ---- View ------------------------------------------------------------------------------------------
+
+  const decoration = decorationCss(
+    DashboardBackground.authPageDecoration(extension, {
+      width,
+      height: typeof window === 'undefined' ? 800 : window.innerHeight,
+      devicePixelRatio: typeof window === 'undefined' ? 1 : window.devicePixelRatio,
+    }),
+  );
+  const shown = !animations || pendingNetOps === 0;
+
+  const titleBar = {
+    title: lt('title', 'Time to Win !'),
+    showBack: false,
+  };
+  const extras = {
+    leadingSlots: [],
+    actionSlots: [
+      new AppChromeWidgetSlot(
+        <ThemedIconButton
+          icon={ICON_LANGUAGE}
+          variant={ButtonVariant.appBar}
+          tooltip={lt('selectLanguage', 'Select Language')}
+          onPressed={() => void openLanguageSelection({ isNonSessionPage: true })}
+        />,
+      ),
+    ],
+  };
+
+  const overlayLayer = overlay ? (
+    <div className={styles.overlay} data-testid="login-busy">
+      <ProgressLoader />
+    </div>
+  ) : null;
+
+  if (bundle === null) {
+    return (
+      <div className={styles.centre}>
+        <ThemedCircularProgressIndicator />
+      </div>
+    );
+  }
+  if (isFirstTime) return <div className={styles.empty} />;
+
+  if (generated !== null) {
+    const requirements = passwordRequirements(newPassword, confirm, (k, f) => lt(k, f));
+    const panel = (
+      <div className={styles.page} style={{ background: decoration.background }}>
+        <main className={styles.panelWrap}>
+          <TvlPanelCard
+            title={lt('welcomeTitle', 'Welcome!')}
+            child={
+              <div className={styles.panelBody}>
+                {!changeNow && (
+                  <div className={styles.generated}>
+                    <div className={styles.generatedRow}>
+                      <strong data-testid="generated-password">{generated}</strong>
+                      <ThemedIconButton
+                        icon={ICON_COPY}
+                        variant={ButtonVariant.card}
+                        tooltip={lt('copyPassword', 'Copy password')}
+                        onPressed={() => {
+                          void navigator.clipboard
+                            ?.writeText(generated)
+                            .then(() => {
+                              if (!mounted.current) return;
+                              TvlDialogCoordinator.I.showToast({
+                                message: lt('passwordCopied', 'Password copied to clipboard'),
+                                status: SnackBarStatus.success,
+                              });
+                            })
+                            .catch(() => undefined);
+                        }}
+                      />
+                    </div>
+                    <p>
+                      {lt('generatedPasswordMessage', 'Your temporary password is shown above. Please note it down.')}
+                    </p>
+                  </div>
+                )}
+                <ThemedCheckbox value={changeNow} onChanged={(v) => setChangeNow(v)} variant={ButtonVariant.card}>
+                  {lt('changePasswordPrompt', 'Change password now?')}
+                </ThemedCheckbox>
+                {changeNow && (
+                  <TvlForm formRef={newFormRef}>
+                    <TvlTextFormField
+                      variant={TextFieldVariant.card}
+                      label={lt('newPasswordLabel', 'New Password')}
+                      value={newPassword}
+                      obscureText={obscureNew}
+                      onChanged={setNewPassword}
+                      validator={(text) => newPasswordError(text, (k, f) => lt(k, f))}
+                      suffix={
+                        <ThemedIconButton
+                          icon={obscureNew ? ICON_HIDDEN : ICON_VISIBLE}
+                          variant={ButtonVariant.card}
+                          tooltip={lt('showPassword', 'Show password')}
+                          onPressed={() => setObscureNew((v) => !v)}
+                        />
+                      }
+                    />
+                    <TvlTextFormField
+                      variant={TextFieldVariant.card}
+                      label={lt('confirmPasswordLabel', 'Confirm Password')}
+                      value={confirm}
+                      obscureText={obscureConfirm}
+                      onChanged={setConfirm}
+                      validator={(text) => confirmPasswordError(text, newPassword, (k, f) => lt(k, f))}
+                      suffix={
+                        <ThemedIconButton
+                          icon={obscureConfirm ? ICON_HIDDEN : ICON_VISIBLE}
+                          variant={ButtonVariant.card}
+                          tooltip={lt('showConfirmPassword', 'Show confirmation')}
+                          onPressed={() => setObscureConfirm((v) => !v)}
+                        />
+                      }
+                    />
+                    <PasswordRequirementTiles requirements={requirements} variant={ButtonVariant.card} />
+                  </TvlForm>
+                )}
+                <TvlButton
+                  label={bundleText(bundle, 'common', 'ok', 'OK')}
+                  variant={ButtonVariant.popup}
+                  expand
+                  onPressed={changeNow ? run(submitNewPassword) : keepPassword}
+                />
+              </div>
+            }
+          />
+        </main>
+        <NetworkTicker languageJson={bundle} />
+        {overlayLayer}
+      </div>
+    );
+    return <TvlPanelScaffold chromeConfig={{ title: '', showBack: false }} body={panel} hideNavigation />;
+  }
+
+  const enrolled = bio?.enrolled === true;
+  const bioSignIn = enrolled && offersBiometricSignIn(email, bio.email);
+  const loginEnabled = !isOffline && captchaReady && !loggingIn;
+  const card = (
+    <TvlPanelCard
+      child={
+        <div className={styles.cardBody}>
+          {pictures !== null && pictures.length > 1 && (
+            <ul className={styles.pictures} aria-label={lt('accounts', 'Accounts on this device')}>
+              {pictures.map((picture) => (
+                <li key={picture.email}>
+                  <button
+                    type="button"
+                    className={styles.picture}
+                    aria-label={picture.email}
+                    onClick={() => (picture.isGoogle ? run(loginWithGoogle)() : setEmail(picture.email))}
+                  >
+                    {picture.url !== '' ? <img src={picture.url} alt="" /> : <TvlIcon icon={ICON_PERSON} />}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+          <TvlForm formRef={formRef}>
+            <TvlTextFormField
+              variant={TextFieldVariant.card}
+              label={lt('emailLabel', 'Email')}
+              value={email}
+              keyboardType="email"
+              textInputAction="next"
+              inputFormatters={[dropLineBreaks]}
+              onChanged={setEmail}
+              validator={(text) => emailError(text, (k, f) => lt(k, f))}
+            />
+            <div
+              onFocus={() => setPasswordFocused(true)}
+              onBlur={() => setPasswordFocused(false)}
+              className={styles.passwordBox}
+            >
+              <TvlTextFormField
+                variant={TextFieldVariant.card}
+                label={lt('passwordLabel', 'Password')}
+                value={password}
+                obscureText={obscure}
+                onChanged={setPassword}
+                onFieldSubmitted={() => run(login)()}
+                validator={(text) => passwordError(text, (k, f) => lt(k, f))}
+                suffix={
+                  <ThemedIconButton
+                    icon={obscure ? ICON_HIDDEN : ICON_VISIBLE}
+                    variant={ButtonVariant.card}
+                    tooltip={obscure ? lt('showPassword', 'Show password') : lt('hidePassword', 'Hide password')}
+                    onPressed={() => setObscure((v) => !v)}
+                  />
+                }
+              />
+              {passwordFocused && capsLock && (
+                <p className={styles.caps} role="status">
+                  <TvlIcon icon={ICON_CAPS} size={16} /> {lt('capsLockWarning', 'Caps Lock is On')}
+                </p>
+              )}
+            </div>
+          </TvlForm>
+          <TvlButton
+            label={loggingIn ? lt('loggingIn', 'Signing in…') : lt('loginButton', 'Login')}
+            icon={ICON_LOGIN}
+            expand
+            enabled={loginEnabled}
+            onPressed={loginEnabled ? run(login) : undefined}
+          />
+          {enrolled && (
+            <TvlButton
+              label={
+                bioSignIn ? lt('biometricSignIn', 'Sign in with biometrics') : lt('resetBiometrics', 'Reset Biometrics')
+              }
+              icon={bioSignIn ? ICON_FINGERPRINT : ICON_RESET}
+              variant={ButtonVariant.pageSection}
+              expand
+              enabled={!isOffline}
+              onPressed={isOffline ? undefined : run(bioSignIn ? biometricLogin : () => resetBiometrics(false))}
+            />
+          )}
+          <TvlButton
+            label={usbBusy ? lt('loggingIn', 'Signing in…') : lt('usbLogin', 'Sign in with Login Key')}
+            icon={ICON_KEY}
+            variant={ButtonVariant.pageSection}
+            expand
+            enabled={!isOffline && !usbBusy}
+            onPressed={!isOffline && !usbBusy ? run(loginWithUsbKey) : undefined}
+          />
+          <TvlButton
+            label={lt('googleSignIn', 'Sign in with Google')}
+            variant={ButtonVariant.pageSection}
+            expand
+            enabled={!isOffline && captchaReady}
+            onPressed={!isOffline && captchaReady ? run(loginWithGoogle) : undefined}
+          />
+        </div>
+      }
+    />
+  );
+
+  const links = (
+    <nav className={styles.links} aria-label={lt('moreLinks', 'More')}>
+      <TvlPanelCard
+        child={
+          <div className={styles.linkList}>
+            <Entrance index={0} shown={shown}>
+              <TvlButton
+                label={lt('signUpButton', 'Sign Up')}
+                icon={ICON_SIGNUP}
+                variant={ButtonVariant.pageSection}
+                enabled={!isOffline}
+                onPressed={isOffline ? undefined : () => navigateOnline('/signup')}
+              />
+            </Entrance>
+            <Entrance index={1} shown={shown}>
+              <ThemedTextButton
+                variant={ButtonVariant.card}
+                onPressed={isOffline ? undefined : () => navigateOnline('/forgotpassword')}
+              >
+                {lt('forgotPassword', 'Forgot Password?')}
+              </ThemedTextButton>
+            </Entrance>
+            <Entrance index={2} shown={shown}>
+              <ThemedTextButton
+                variant={ButtonVariant.card}
+                onPressed={() => void AppNavigator.I.pushNamed('/privacy')}
+              >
+                <TvlIcon icon={ICON_PRIVACY} size={16} /> {lt('privacyPolicy', 'Privacy Policy')}
+              </ThemedTextButton>
+            </Entrance>
+            <Entrance index={3} shown={shown}>
+              <ThemedTextButton variant={ButtonVariant.card} onPressed={() => void AppNavigator.I.pushNamed('/terms')}>
+                <TvlIcon icon={ICON_HELP} size={16} /> {lt('termsAndConditions', 'Terms & Conditions')}
+              </ThemedTextButton>
+            </Entrance>
+          </div>
+        }
+      />
+    </nav>
+  );
+
+  const column = (
+    <div className={styles.column}>
+      <AuthLogoWidget size={100} />
+      <h1 className={styles.appName}>{topText(bundle, 'appName', 'Tavolen')}</h1>
+      <Entrance index={0} shown={shown}>
+        {card}
+      </Entrance>
+      {links}
+    </div>
+  );
+
+  const lowPerf = isLowTier();
+  const content = (
+    <div className={styles.page} style={{ background: decoration.background }}>
+      <main className={styles.scroll}>
+        <div className={width >= WIDE_FROM ? styles.wide : styles.narrow}>{column}</div>
+        {enrolled && (
+          <div className={styles.centreRow}>
+            <TvlButton
+              label={lt('resetBiometrics', 'Reset Biometrics')}
+              icon={ICON_RESET}
+              variant={ButtonVariant.pageSection}
+              enabled={!isOffline}
+              onPressed={isOffline ? undefined : run(() => resetBiometrics(true))}
+            />
+          </div>
+        )}
+        <div className={styles.centreRow}>
+          <span id="login-low-perf">{lt('lowPerformanceToggle', 'Low performance mode')}</span>
+          <TvlSwitch
+            value={lowPerf}
+            variant={ButtonVariant.pageSection}
+            semanticLabel={lt('lowPerformanceToggle', 'Low performance mode')}
+            onChanged={(on) => {
+              void (on ? TavolenThemeModel.I.switchToLow() : TavolenThemeModel.I.switchToHigh()).then(() => {
+                if (mounted.current) setLowPerf(on);
+              });
+            }}
+          />
+        </div>
+        <Copyright zone={timeZone} bundle={bundle} />
+      </main>
+      <NetworkTicker languageJson={bundle} />
+      {overlayLayer}
+    </div>
+  );
+
+  return <TvlPanelScaffold chromeConfig={titleBar} extras={extras} body={content} hideNavigation />;
+}
+
+function topText(bundle: Record<string, unknown> | null, key: string, fallback: string): string {
+  const value = bundle?.[key];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function Copyright({ zone, bundle }: { zone: Promise<string>; bundle: Record<string, unknown> | null }) {
+  const [name, setName] = useState('');
+  useEffect(() => {
+    let live = true;
+    void zone.then((resolved) => {
+      if (live) setName(resolved);
+    });
+    return () => {
+      live = false;
+    };
+  }, [zone]);
+  return (
+    <footer className={styles.legal}>
+      <p>
+        {topText(bundle, 'copyright', '© Tavolen')} {name}
+      </p>
+      <p>web</p>
+    </footer>
+  );
+}
+
+/** The key file's text, read with the platform's file picker; null when the user chose none. */
+function pickKeyFile(): Promise<{ name: string; text: string } | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = '.usbkey,.json,application/json';
+    input.setAttribute('data-testid', 'login-key-file');
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (value: { name: string; text: string } | null, error?: unknown) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      if (error !== undefined) reject(error instanceof Error ? error : new Error('key file unreadable'));
+      else resolve(value);
+    };
+    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (file === undefined) {
+        finish(null);
+        return;
+      }
+      void file
+        .arrayBuffer()
+        .then((buffer) => {
+          if (buffer.byteLength === 0) throw new Error('Key file has no readable bytes');
+          const text = new TextDecoder('utf-8', { fatal: true }).decode(buffer);
+          finish({ name: file.name, text });
+        })
+        .catch((error: unknown) => finish(null, error));
+    });
+    document.body.append(input);
+    input.click();
+  });
+}
