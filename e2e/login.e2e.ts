@@ -64,6 +64,8 @@ test.beforeEach(async ({ request }) => {
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
   await request.delete('/__admin/captcha');
+  // A journey that replaced the learner's password gives the demo password back to the next one.
+  await request.delete('/__admin/passwords');
 });
 
 test('a learner signs in, configures the session and reaches the dashboard with the warm-up', async ({

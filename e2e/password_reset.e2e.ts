@@ -63,6 +63,8 @@ test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
   await request.delete('/__admin/reset_mailbox');
   await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
+  // The reset gave the learner a new password: the next journey signs in with the demo one.
+  await request.delete('/__admin/passwords');
 });
 
 test('a learner asks for a reset link, opens it in a fresh page and is signed in with the new password', async ({

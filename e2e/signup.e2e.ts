@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { axeFindings } from './support/sign_in';
+import { axeFindings, signInThroughLoginScreen } from './support/sign_in';
 
 /*
  * Sign-up by a mailed one-time code (read from the stand-in's loopback mailbox), the federated
@@ -81,10 +81,12 @@ test.beforeEach(async ({ request }) => {
   await request.delete('/__admin/federated_account');
 });
 
-test('a new user signs up with a mailed code, configures the session and reaches the dashboard', async ({
+test('a new user signs up with a mailed code, configures the session, reaches the dashboard and signs in again by password', async ({
   page,
   request,
 }, testInfo) => {
+  // Sign-up, sign-out and a second sign-in: three journeys' worth of screens.
+  test.slow();
   await request.post('/__admin/appdetails', { data: { turnstile: { enabled: true } } });
   await openSignup(page);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -117,6 +119,16 @@ test('a new user signs up with a mailed code, configures the session and reaches
   // The new user is the one signed in.
   const stored = await page.evaluate(() => localStorage.getItem('tvl.email'));
   expect(stored).toContain(email);
+
+  // Signed out, the new account signs in again by its password on the login screen. A new
+  // account's dashboard first offers its how-to-play guide.
+  await page.getByRole('dialog', { name: 'How to Play the Game' }).getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'Quick Settings' }).click();
+  await page.getByRole('dialog', { name: 'Quick Settings' }).getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Logout Now !' }).click();
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await signInThroughLoginScreen(page, request, { email, password: PASSWORD, captcha: false });
+  await expect(page).toHaveURL(/\/(session_config|dashboard)$/);
 });
 
 test('an expired code shows the failure and keeps the form for a new code', async ({ page, request }, testInfo) => {

@@ -6,7 +6,15 @@
 // account a temporary password ("/__admin/temporary_password"): its next federated sign-in then
 // answers it, as a sign-up through the identity provider does, and "/social-login/password"
 // replaces it.
-import { createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  accountPassword,
+  clearAccountPasswords,
+  newPasswordRecord,
+  passwordRecordMatches,
+  passwordRuleBroken,
+  setAccountPassword,
+} from '../account_passwords';
 import type { RouteModule } from '../context';
 import {
   captchaStoreFor,
@@ -23,28 +31,9 @@ import { authed } from '../sessions';
 
 const ID_TOKEN_TTL_MS = 10 * 60_000;
 const ACTION_RE = /^[A-Za-z0-9_-]{1,32}$/;
-const SPECIALS = '!@#$%^&*(),.?":{}|<>';
 
 function b64url(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64url');
-}
-
-interface PasswordRecord {
-  salt: string;
-  hash: string;
-}
-
-function hashPassword(password: string, salt: string): string {
-  return scryptSync(password, Buffer.from(salt, 'hex'), 32).toString('hex');
-}
-
-/** The rules the client shows for a new password; the server holds them too. */
-export function passwordRuleBroken(password: string): string | null {
-  if (password.length < 8) return 'Password must be at least 8 characters';
-  if (!/[A-Z]/.test(password)) return 'Password must contain at least one uppercase letter';
-  if (!/[0-9]/.test(password)) return 'Password must contain at least one number';
-  if (![...password].some((c) => SPECIALS.includes(c))) return 'Password must contain at least one special character';
-  return null;
 }
 
 /** A temporary password that meets the rules: letters, a digit and a special character. */
@@ -59,22 +48,14 @@ export const loginRoutes: RouteModule = (app, ctx) => {
   // Per process: identity tokens of an earlier run are not accepted after a restart.
   const idpKey = randomBytes(32);
   const captcha = captchaStoreFor(ctx);
-  const passwords = () => ctx.state.section<Record<string, PasswordRecord>>('passwords', () => ({}));
   /** Accounts whose next federated sign-in hands out a temporary password. */
   const temporaryDue = new Set<string>();
 
-  const passwordMatches = (userId: string, given: string): boolean => {
-    const record = passwords()[userId];
-    const expected = record
-      ? Buffer.from(record.hash, 'hex')
-      : Buffer.from(hashPassword(ctx.config.demoPassword, '00'.repeat(16)), 'hex');
-    const actual = Buffer.from(hashPassword(given, record?.salt ?? '00'.repeat(16)), 'hex');
-    return expected.length === actual.length && timingSafeEqual(expected, actual);
-  };
-  const setPassword = (userId: string, password: string): void => {
-    const salt = randomBytes(16).toString('hex');
-    passwords()[userId] = { salt, hash: hashPassword(password, salt) };
-  };
+  // An account without a password of its own has the demo password.
+  const demoRecord = newPasswordRecord(ctx.config.demoPassword);
+  const passwordMatches = (userId: string, given: string): boolean =>
+    passwordRecordMatches(accountPassword(ctx.state, userId) ?? demoRecord, given);
+  const setPassword = (userId: string, password: string): void => setAccountPassword(ctx.state, userId, password);
 
   const sign = (payload: string): string => createHmac('sha256', idpKey).update(payload).digest('base64url');
 
@@ -188,14 +169,14 @@ export const loginRoutes: RouteModule = (app, ctx) => {
     const { user } = authed(request);
     const body = jsonObjectBody(request);
     const identity = readIdToken(requiredString(body, 'idToken'));
-    if (!identity || identity.email !== user.email) {
+    if (!identity || identity.email.toLowerCase() !== user.email.toLowerCase()) {
       throw new HttpError(401, 'Invalid identity token', { error_code: 'id_token_invalid' });
     }
     const password = requiredString(body, 'newPassword');
     const broken = passwordRuleBroken(password);
     if (broken !== null) throw new HttpError(400, broken, { error_code: 'weak_password' });
     setPassword(user.id, password);
-    return { ok: true };
+    return { ok: true, email: user.email };
   });
 
   // ---- The platform's password login -----------------------------------------------------------
@@ -218,6 +199,13 @@ export const loginRoutes: RouteModule = (app, ctx) => {
   });
 
   // The next federated sign-in of this account answers a temporary password.
+  // Journeys that change a demo account's password put the demo passwords back afterwards.
+  app.delete('/__admin/passwords', { onRequest: adminOnly }, () => {
+    clearAccountPasswords(ctx.state);
+    temporaryDue.clear();
+    return { ok: true };
+  });
+
   app.post('/__admin/temporary_password', { onRequest: adminOnly }, (request) => {
     const key = requiredString(jsonObjectBody(request), 'user');
     const user = ctx.state.userByKey(key);

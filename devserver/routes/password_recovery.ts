@@ -2,7 +2,8 @@
 // a link's token is still good, and "/forgotpasswordchange" sets the new password and signs the
 // user in. Nothing is e-mailed: the "sent" messages land in a mailbox that only this machine may
 // read ("/__admin/reset_mailbox"), which is how the end-to-end tests follow the link.
-import { randomBytes, scryptSync } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { passwordRuleBroken, setAccountPassword } from '../account_passwords';
 import type { RouteModule } from '../context';
 import { readObjectFixture } from '../fixtures';
 import { HttpError, jsonObjectBody, optionalInt, optionalString, requiredString } from '../http';
@@ -13,7 +14,6 @@ import { adminOnly } from '../loopback';
 const DEFAULT_LINK_TTL_SEC = 30 * 60;
 const MAX_MAILBOX_MESSAGES = 50;
 const TOKEN_RE = /^[A-Za-z0-9_-]{20,128}$/;
-const SPECIAL_CHARS = '!@#$%^&*(),.?":{}|<>';
 
 interface ResetLink {
   userId: string;
@@ -32,24 +32,10 @@ interface MailMessage {
 
 interface RecoveryState {
   links: Record<string, ResetLink>;
-  /** The password set by a reset, per user id: a salted scrypt digest, never the text. */
-  passwords: Record<string, { salt: string; digest: string }>;
-}
-
-/** The first rule a new password breaks, or null when it keeps them all. */
-export function passwordRuleBroken(password: string): string | null {
-  if (password.length < 8) return 'Password must be at least 8 characters';
-  if (!/[A-Z]/.test(password)) return 'Password must contain at least one uppercase letter';
-  if (!/[0-9]/.test(password)) return 'Password must contain at least one number';
-  if (![...password].some((c) => SPECIAL_CHARS.includes(c))) {
-    return 'Password must contain at least one special character';
-  }
-  return null;
 }
 
 export const passwordRecoveryRoutes: RouteModule = (app, ctx) => {
-  const recovery = (): RecoveryState =>
-    ctx.state.section<RecoveryState>('password_recovery', () => ({ links: {}, passwords: {} }));
+  const recovery = (): RecoveryState => ctx.state.section<RecoveryState>('password_recovery', () => ({ links: {} }));
   // Kept in memory only: a mailbox is test scaffolding, not state worth saving.
   let mailbox: MailMessage[] = [];
   let linkTtlSec = DEFAULT_LINK_TTL_SEC;
@@ -135,8 +121,7 @@ export const passwordRecoveryRoutes: RouteModule = (app, ctx) => {
     const user = ctx.state.userById(link.userId);
     if (!user) throw new HttpError(404, 'This reset link is not valid', { error_code: 'RESET_LINK_INVALID' });
     link.used = true;
-    const salt = randomBytes(16).toString('hex');
-    recovery().passwords[user.id] = { salt, digest: scryptSync(newPassword, salt, 32).toString('hex') };
+    setAccountPassword(ctx.state, user.id, newPassword);
     const session = ctx.sessions.create(user);
     return { ...ctx.sessions.loginAnswer(session, user), onboarding: { complete: true, everCompleted: true } };
   });

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { serverForTests, signedInject } from '../test_support';
 import type { LoginAnswer } from '../test_support';
-import { DevState } from '../state';
-import { checkSignupPassword, hashPassword, SIGNUP_CODE_ATTEMPTS, SIGNUP_CODE_TTL_MS } from './signup';
+import { SIGNUP_CODE_ATTEMPTS, SIGNUP_CODE_TTL_MS } from './signup';
 
 const server = serverForTests();
 let emailSeq = 0;
@@ -264,11 +263,21 @@ it('serves the legal documents a new user accepts', async () => {
   expect((await server.app.inject({ method: 'GET', url: '/api/legal/document?kind=other' })).statusCode).toBe(400);
 });
 
-it('lets the password login check the passwords of accounts made here', () => {
-  const state = DevState.seed();
-  expect(checkSignupPassword(state, 'u-1', 'Secret#123')).toBeNull();
-  state.section('signup', () => ({ passwords: { 'u-1': hashPassword('Secret#123') } }));
-  expect(checkSignupPassword(state, 'u-1', 'Secret#123')).toBe(true);
-  expect(checkSignupPassword(state, 'u-1', 'Secret#124')).toBe(false);
-  expect(checkSignupPassword(state, 'u-2', 'Secret#123')).toBeNull();
+it('signs the new account in by its password through the password login', async () => {
+  const email = freshEmail();
+  await sendCode(email);
+  expect((await post('/api/signup', signupBody(email, await mailedCode(email)))).statusCode).toBe(200);
+  const login = (password: string) =>
+    post('/api/login', {
+      email,
+      password,
+      lang: 'EN',
+      userTimeZone: 'UTC',
+      timeWithTimeZone: '2026-12-21T10:00:00.000',
+      clientId: 'c1',
+      login_method: 'email',
+      device_type: 'web',
+    });
+  expect((await login(GOOD_PASSWORD)).statusCode).toBe(200);
+  expect((await login('Secret#124')).statusCode).toBe(401);
 });

@@ -10,11 +10,17 @@
 // Identity tokens and captcha tokens are issued by the federated sign-in module; this module
 // keeps its own record of each one as it is handed out, so that it checks them itself rather
 // than trusting what the client says.
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  newPasswordRecord,
+  passwordRuleBroken,
+  setAccountPassword,
+  storeAccountPassword,
+  type PasswordRecord,
+} from '../account_passwords';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import type { DemoUser } from '../fixtures';
-import type { DevState } from '../state';
 import { readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalString, requiredString } from '../http';
 import type { JsonObject } from '../http';
@@ -26,7 +32,6 @@ export const SIGNUP_CODE_TTL_MS = 10 * 60_000;
 export const SIGNUP_CODE_ATTEMPTS = 5;
 const MAILBOX_LIMIT = 20;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const SPECIAL_RE = /[!@#$%^&*(),.?":{}|<>]/;
 export const TERMS_VERSION = '2026-01';
 export const PRIVACY_VERSION = '2026-01';
 
@@ -48,7 +53,7 @@ const REFERRAL_CODES: Record<string, string> = { 'GUARDIAN&FRIENDS': 'guardian',
 
 interface PendingCode {
   code: string;
-  passwordHash: string;
+  password: PasswordRecord;
   expiresMs: number;
   attemptsLeft: number;
 }
@@ -61,8 +66,6 @@ export interface MailedCode {
 }
 
 interface SignupSection {
-  /** Password hashes of accounts made here, by user id ("salt:hash", scrypt). */
-  passwords: Record<string, string>;
   /** Google identities known to the identity provider that have no platform account yet. */
   federatedOnly: string[];
   /** Who invited whom: new user id → inviter's user id. */
@@ -71,19 +74,7 @@ interface SignupSection {
 }
 
 export function passwordMeetsRules(password: string): boolean {
-  return password.length >= 8 && /[A-Z]/.test(password) && /[0-9]/.test(password) && SPECIAL_RE.test(password);
-}
-
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
-}
-
-export function passwordMatches(stored: string, password: string): boolean {
-  const [salt = '', hash = ''] = stored.split(':');
-  const expected = Buffer.from(hash, 'hex');
-  const given = scryptSync(password, Buffer.from(salt, 'hex'), 32);
-  return expected.length === given.length && timingSafeEqual(expected, given);
+  return passwordRuleBroken(password) === null;
 }
 
 /** A password the server makes for a federated account: meets the rules and has no look-alikes. */
@@ -104,21 +95,9 @@ function generatePassword(): string {
 
 const lower = (email: string) => email.trim().toLowerCase();
 
-/**
- * For the password login: whether `password` is the password of an account made here (by the
- * e-mail sign-up, or generated or replaced after a federated one); null when the account has no
- * password from here.
- */
-export function checkSignupPassword(state: DevState, userId: string, password: string): boolean | null {
-  const section = state.sections['signup'];
-  if (!isJsonObject(section) || !isJsonObject(section.passwords)) return null;
-  const stored = section.passwords[userId];
-  return typeof stored === 'string' ? passwordMatches(stored, password) : null;
-}
-
 export const signupRoutes: RouteModule = (app, ctx) => {
   const section = () =>
-    ctx.state.section<SignupSection>('signup', () => ({ passwords: {}, federatedOnly: [], invitedBy: {}, nextKey: 1 }));
+    ctx.state.section<SignupSection>('signup', () => ({ federatedOnly: [], invitedBy: {}, nextKey: 1 }));
   const codes = new Map<string, PendingCode>();
   const mailbox = new Map<string, MailedCode[]>();
   /** Identity tokens as the identity provider handed them out: token → e-mail and expiry. */
@@ -249,7 +228,7 @@ export const signupRoutes: RouteModule = (app, ctx) => {
     if (!data.federatedOnly.includes(userId)) return payload;
     data.federatedOnly = data.federatedOnly.filter((id) => id !== userId);
     const password = generatePassword();
-    data.passwords[userId] = hashPassword(password);
+    setAccountPassword(ctx.state, userId, password);
     const body = isJsonObject(request.body) ? request.body : {};
     recordInviter(userId, body.referral_code);
     const coupon = redeem(body.coupon_code);
@@ -301,7 +280,7 @@ export const signupRoutes: RouteModule = (app, ctx) => {
     const key = lower(email);
     codes.set(key, {
       code,
-      passwordHash: hashPassword(password),
+      password: newPasswordRecord(password),
       expiresMs: ctx.clock() + SIGNUP_CODE_TTL_MS,
       attemptsLeft: SIGNUP_CODE_ATTEMPTS,
     });
@@ -346,7 +325,7 @@ export const signupRoutes: RouteModule = (app, ctx) => {
     const user = identity ?? newUser(email, lang);
     const data = section();
     data.federatedOnly = data.federatedOnly.filter((id) => id !== user.id);
-    data.passwords[user.id] = pending.passwordHash;
+    storeAccountPassword(ctx.state, user.id, pending.password);
     recordInviter(user.id, body.referral_code);
     const session = ctx.sessions.create(user);
     const coupon = redeem(body.coupon_code);
@@ -381,19 +360,6 @@ export const signupRoutes: RouteModule = (app, ctx) => {
     const identity = identityOf(requiredString(body, 'idToken'));
     if (!identity) throw new HttpError(401, 'Invalid identity token', { code: 'ID_TOKEN_INVALID' });
     return { exists: accountFor(identity.email) !== undefined };
-  });
-
-  app.post('/api/social-login/password', { preHandler: ctx.auth.proof }, (request) => {
-    const body = jsonObjectBody(request);
-    const identity = identityOf(requiredString(body, 'idToken'));
-    const password = requiredString(body, 'newPassword');
-    const user = request.devUser;
-    if (!identity || !user || lower(identity.email) !== lower(user.email)) {
-      throw new HttpError(401, 'The identity token does not belong to this account', { code: 'ID_TOKEN_INVALID' });
-    }
-    if (!passwordMeetsRules(password)) throw new HttpError(400, 'The password does not meet the password rules');
-    section().passwords[user.id] = hashPassword(password);
-    return { ok: true, email: user.email };
   });
 
   // ---- Legal documents ----------------------------------------------------------------------------

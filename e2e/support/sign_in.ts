@@ -131,6 +131,8 @@ export async function openLoginScreen(page: Page): Promise<void> {
 export interface LoginScreenOptions {
   /** The demo user ("learner", "guardian", "kid", "tutor", "sponsor"). */
   readonly user?: string;
+  /** An account's own address instead of a demo user's (an account a journey made). */
+  readonly email?: string;
   readonly password?: string;
   /** The server asks for a captcha (as "/appdetails" tells the client at start); on unless false. */
   readonly captcha?: boolean;
@@ -147,7 +149,9 @@ export async function signInThroughLoginScreen(
 ): Promise<void> {
   await request.post('/__admin/appdetails', { data: { turnstile: { enabled: options.captcha ?? true } } });
   await openLoginScreen(page);
-  await page.getByRole('textbox', { name: 'Email' }).fill(`${options.user ?? 'learner'}@demo.example.test`);
+  await page
+    .getByRole('textbox', { name: 'Email' })
+    .fill(options.email ?? `${options.user ?? 'learner'}@demo.example.test`);
   await page.getByLabel('Password', { exact: true }).fill(options.password ?? 'demo-pass-1');
   const login = page.getByRole('button', { name: 'Login', exact: true });
   await expect(login).toBeEnabled({ timeout: 30_000 });

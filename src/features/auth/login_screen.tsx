@@ -12,7 +12,7 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
 import { BiometricHelper, type BiometricState } from '@core/session/biometric_helper';
-import { FederatedIdentity } from '@core/session/federated_identity';
+import { TurnstileHardFailure } from '@core/session/turnstile_ladder';
 import { LoginHelper } from '@core/session/login_helper';
 import { QuickResume } from '@core/session/resume_ux';
 import { SessionChecker } from '@core/session/session_checker';
@@ -44,6 +44,8 @@ import { PasswordRequirementTiles } from '@ui/widgets/password_requirement_tiles
 import { TvlButton } from '@ui/widgets/tvl_button';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
+import { googleSignInMessage, signInWithGoogle } from './google_sign_in';
+import { showLegalAcceptanceGate } from './legal_acceptance_gate';
 import { LoginCaptcha, LoginTSPhase } from './login_captcha';
 import {
   confirmBiometricReset,
@@ -451,74 +453,42 @@ export default function LoginScreen() {
   const loginWithGoogle = async () => {
     if (flags.current.google) return;
     flags.current.google = true;
-    setGlobalBusy(true);
     try {
-      const identity = await FederatedIdentity.signIn();
-      if (identity.kind === 'cancelled') return;
-      if (identity.kind === 'error') {
-        Logger.warn('[GSI] identity provider failed');
-        showLoginMessageDialog(lt('networkOrServerError', 'Network/server error. Please try again.'), {
-          picture: LoginPictures.google,
-          isError: true,
-        });
-        return;
-      }
-      const token = await captcha.tokenOrPopup(LoginTSPhase.social, 'social');
-      if (token === null) return;
-      const issuedAt = captcha.enabled ? new Date() : null;
-      const result = await LoginHelper.sendIdTokenToBackend(
-        identity.idToken,
-        null,
-        null,
-        null,
-        null,
-        null,
-        null,
-        token,
-        issuedAt,
-      );
-      if (result.offline) {
-        showLoginMessageDialog(lt('offlineError', 'You are currently offline. Please try again.'), {
-          picture: LoginPictures.network,
-        });
-        return;
-      }
-      if (result.status !== 200) {
-        await captcha.refresh(LoginTSPhase.social).catch(() => undefined);
-        const msg = result.body['msg'];
-        showLoginMessageDialog(
-          typeof msg === 'string' && msg !== ''
-            ? msg
-            : lt('networkOrServerError', 'Network/server error. Please try again.'),
-          { picture: LoginPictures.google, isError: true },
-        );
-        return;
-      }
-      const accepted = await ports.acceptAuth(result.body, 'google', identity.email);
-      if (!accepted) {
-        showLoginMessageDialog(lt('networkOrServerError', 'Network/server error. Please try again.'), {
-          picture: LoginPictures.google,
-          isError: true,
-        });
-        return;
-      }
-      const temporary = result.body['generatedPassword'];
-      if (typeof temporary === 'string' && temporary !== '') {
-        idToken.current = identity.idToken;
-        setGlobalBusy(false);
-        if (mounted.current) setGenerated(temporary);
-        return;
-      }
-      if (mounted.current) await ports.afterSignIn();
-    } catch (error) {
-      Logger.error(`[GSI] sign-in failed: ${error instanceof Error ? error.name : 'error'}`);
-      showLoginMessageDialog(lt('networkOrServerError', 'Network/server error. Please try again.'), {
-        picture: LoginPictures.google,
-        isError: true,
+      const outcome = await signInWithGoogle({
+        get mounted() {
+          return mounted.current;
+        },
+        setBusy: setGlobalBusy,
+        captchaToken: async () => {
+          if (!captcha.enabled) return null;
+          const token = await captcha.tokenOrPopup(LoginTSPhase.social, 'social');
+          // The captcha gate has said why (offline, given up): the sign-in stops there.
+          if (token === null) throw new TurnstileHardFailure('captcha not issued');
+          return { token, issuedAt: new Date() };
+        },
+        refreshCaptcha: () => captcha.refresh(LoginTSPhase.social).catch(() => undefined),
+        legalGate: () => showLegalAcceptanceGate(['terms', 'privacy'], false),
       });
+      switch (outcome.kind) {
+        case 'generatedPassword':
+          idToken.current = outcome.idToken;
+          if (mounted.current) setGenerated(outcome.password);
+          return;
+        case 'signedIn':
+          if (mounted.current) await ports.afterSignIn();
+          return;
+        default: {
+          const message = googleSignInMessage(outcome);
+          if (message === null) return;
+          showLoginMessageDialog(message.text, {
+            picture: message.image === 'network' ? LoginPictures.network : LoginPictures.google,
+            isError: message.image === 'google',
+            explanation: message.explanation,
+          });
+        }
+      }
     } finally {
       flags.current.google = false;
-      setGlobalBusy(false);
     }
   };
 
