@@ -3,11 +3,7 @@ import { OfflineLibrary, PerformanceDetector, WorkerRegistry } from '@core/lifec
 import { StartupState } from '@core/base/startup_state';
 import { Logger } from '@core/logging/logger';
 import { DeviceIdentifier } from '@core/net/client_identity';
-import {
-  NetworkConditionResolver,
-  NetworkConditionRuntimeResolver,
-  NetworkProbeRunner,
-} from '@core/net/network_condition';
+import type * as NetworkCondition from '@core/net/network_condition';
 import { OffThreadHttp } from '@core/net/offthread_http';
 import { SessionChecker } from '@core/session/session_checker';
 import { Credentials } from '@core/storage/prefs/credentials';
@@ -100,15 +96,25 @@ export async function finishPlatformInitAfterFirstFrame(push: PushServiceStart):
   }
   void OffThreadHttp.warmUp();
   void PerformanceDetector.detectAndSave().catch(logged('Performance detection failed: '));
+  // The network condition's runtime and probes do not decide the first screen: they load here.
+  let network: typeof NetworkCondition | null = null;
   try {
-    NetworkConditionRuntimeResolver.initialize();
+    network = await import('@core/net/network_condition');
   } catch (error) {
-    Logger.warn(`Network condition runtime init failed: ${String(error)}`);
+    Logger.warn(`Network condition load failed: ${String(error)}`);
   }
-  void Promise.resolve()
-    .then(() => NetworkConditionResolver.reconcile())
-    .catch(logged('Network condition reconcile failed: '));
-  void NetworkProbeRunner.runStartupLatency().catch(logged('Start-up latency probe failed: '));
+  if (network !== null) {
+    const { NetworkConditionResolver, NetworkConditionRuntimeResolver, NetworkProbeRunner } = network;
+    try {
+      NetworkConditionRuntimeResolver.initialize();
+    } catch (error) {
+      Logger.warn(`Network condition runtime init failed: ${String(error)}`);
+    }
+    void Promise.resolve()
+      .then(() => NetworkConditionResolver.reconcile())
+      .catch(logged('Network condition reconcile failed: '));
+    void NetworkProbeRunner.runStartupLatency().catch(logged('Start-up latency probe failed: '));
+  }
   try {
     registerKeyedMutationFlows();
     UploadSessionResumeRegistry.registerDefaults();
