@@ -11,8 +11,7 @@ import { TokenStore } from '@core/storage/prefs/token_store';
 import { registerKeyedMutationFlows } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
-import { initFirebaseFast, type PushServiceStart } from './push_init';
-import { PushHelper } from '@core/lifecycle/push_helper';
+import type { PushServiceStart } from './push_init';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
@@ -40,7 +39,7 @@ export async function initializeTimezoneInBackground(): Promise<void> {
 }
 
 /** The voice catalogue sync and the slower platform work, once the first frame is on screen. */
-export function afterFirstFrame(push: PushServiceStart = PushHelper.messaging): Promise<void> {
+export function afterFirstFrame(push?: PushServiceStart): Promise<void> {
   followInterfaceFont();
   void VoiceNavClient.syncCatalog().catch(logged('Voice catalogue sync failed: '));
   return finishPlatformInitAfterFirstFrame(push);
@@ -63,12 +62,21 @@ export function followInterfaceFont(): () => void {
   return LanguageChangeNotifier.current?.subscribe(apply) ?? (() => undefined);
 }
 
+/** Push messaging, loaded with its start: no screen waits for it. */
+async function startPush(push: PushServiceStart | undefined): Promise<void> {
+  const [{ initFirebaseFast }, service] = await Promise.all([
+    import('./push_init'),
+    push ?? import('@core/lifecycle/push_helper').then(({ PushHelper }) => PushHelper.messaging),
+  ]);
+  await initFirebaseFast(service);
+}
+
 /**
  * Push and time zones start without being waited for; the token, device id, offline library and
  * worker steps follow one by one, each failing soft; the rest is started in order and left running.
  */
-export async function finishPlatformInitAfterFirstFrame(push: PushServiceStart): Promise<void> {
-  void initFirebaseFast(push);
+export async function finishPlatformInitAfterFirstFrame(push?: PushServiceStart): Promise<void> {
+  void startPush(push).catch(logged('Push init failed: '));
   void initializeTimezoneInBackground().catch(logged('Timezone init failed: '));
   try {
     await TokenStore.hydrate();
