@@ -5,8 +5,7 @@ import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { AppRescue } from '@core/lifecycle/app_rescue';
 import { AssetRecovery } from '@core/lifecycle/asset_recovery';
 import { TvlCdnRecovery } from '@core/lifecycle/tvl_cdn_image';
-import { AssetWarmupQueue } from '@core/lifecycle/asset_warmup_queue';
-import { assetWarmupBuckets, publicAssetManifest } from '@core/lifecycle/asset_warmup_start';
+import { AssetWarmup } from '@core/lifecycle/asset_warmup';
 import { ClickGuard } from '@core/lifecycle/click_guard';
 import { createExitHandler } from '@core/lifecycle/exit_handler';
 import { ResumeWatchdog } from '@core/lifecycle/resume_watchdog';
@@ -80,23 +79,20 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
     },
     assetRecovery: { noteFailure: (path, error) => AssetRecovery.noteFailure(path, error) },
     assetWarmup: {
-      dropWhere: (test) => AssetWarmupQueue.dropWhere(test),
-      listAssets: () => Promise.resolve(publicAssetManifest()),
-      buckets: (paths, folder) => {
-        const b = assetWarmupBuckets(paths, folder);
-        return [b.p0, b.p1Decode, b.p1Bytes, b.p2, b.p3];
-      },
-      enqueue: (paths, mode) => AssetWarmupQueue.enqueue(paths, mode),
-      startDraining: (reason) => AssetWarmupQueue.startDraining(reason),
+      dropWhere: (test) => AssetWarmup.dropWhere(test),
+      listAssets: () => AssetWarmup.listAssets(),
+      buckets: (paths, folder) => AssetWarmup.buckets(paths, folder),
+      enqueue: (paths, mode) => AssetWarmup.enqueue(paths, mode),
+      startDraining: (reason) => AssetWarmup.startDraining(reason),
     },
   });
-  AssetWarmupQueue.installHooks({ hasLiveContext: hasMountedRoot });
+  AssetWarmup.installHooks({ hasLiveContext: hasMountedRoot });
   // The network is back: assets that failed while it was gone get their sweep and their retry.
   addNetworkOnlineListener({
     onBackOnline: (reason) => {
       AssetRecovery.recoverIfNeeded(reason);
       TvlCdnRecovery.recoverIfNeeded('network_online');
-      AssetWarmupQueue.kick(reason, true);
+      AssetWarmup.kick(reason, true);
     },
   });
   AppNavigator.I.install({

@@ -24,7 +24,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { AppLifecycleHub, type AppLifecycleState } from './app_lifecycle_hub';
 import { AssetRecovery } from './asset_recovery';
 import { TvlCdnRecovery } from './tvl_cdn_image';
-import { AssetWarmupQueue } from './asset_warmup_queue';
+import { AssetWarmup } from './asset_warmup';
 import { ClickGuard, WorkerGate } from './click_guard';
 import { NonWebExitHandler } from './exit_handler';
 import { MemoryHousekeeper } from '@core/session/memory_housekeeper';
@@ -284,7 +284,7 @@ export class AppRescue {
     NetTelemetry.resume(pausedFor);
     AssetRecovery.recoverIfNeeded('resume');
     TvlCdnRecovery.recoverIfNeeded('resume');
-    AssetWarmupQueue.kick('resume', true);
+    AssetWarmup.kick('resume', true);
     // A page back from the back-forward cache after a page hide on a shared device.
     await SharedDeviceHandoff.takeBack().catch((error: unknown) => {
       Logger.warn(`[AppRescue] shared-device token take-back failed: ${errorText(error)}`);
