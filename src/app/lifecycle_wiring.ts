@@ -12,7 +12,6 @@ import { ResumeWatchdog } from '@core/lifecycle/resume_watchdog';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
 import { addNetworkOnlineListener } from '@core/net/network_state';
-import { ActiveSessionService } from '@core/session/active_session_service';
 import { SessionChecker } from '@core/session/session_checker';
 import { ResumeCountdown, ResumeUX } from '@core/session/resume_ux';
 import { createElement } from 'react';
@@ -154,7 +153,8 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
 
 /** End-to-end builds only: what the lifecycle tests read of the running app. */
 function exposeLifecycleForTests(): void {
-  (window as unknown as Record<string, unknown>)['__tvlActiveSessions'] = () => ActiveSessionService.currentQuiz(true);
+  (window as unknown as Record<string, unknown>)['__tvlActiveSessions'] = async () =>
+    (await import('@core/session/active_session_service')).ActiveSessionService.currentQuiz(true);
   (window as unknown as Record<string, unknown>)['__tvlLifecycle'] = () => {
     const rescue = AppRescue.I;
     return {
