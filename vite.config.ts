@@ -27,9 +27,10 @@ export default defineConfig(({ mode }) => ({
     // production build is held to it: the end-to-end build adds its test hooks to the start.
     mode === 'production' &&
       startBudgetPlugin({
-        // The goal is 150 KB; the figure comes down as the start-up path is split further. The
-        // quick-settings scope and the chrome state every screen stands in took it past 282 KB.
-        limitBytes: 285 * 1024,
+        // The goal is 150 KB; the figure comes down as the start-up path is split further. With the
+        // network condition, push, the asset warm-up, active sessions and the language delivery
+        // loading after the first route it is 264.8 KB; the budget keeps 3 KB above that.
+        limitBytes: 268 * 1024,
         firstRouteModules: ['src/app/after_first_frame.ts', 'src/features/auth/login_page.tsx'],
         startFiles: [/^assets\/http_worker_task-[^/]*\.js$/],
       }),

@@ -3,11 +3,7 @@ import { OfflineLibrary, PerformanceDetector, WorkerRegistry } from '@core/lifec
 import { StartupState } from '@core/base/startup_state';
 import { Logger } from '@core/logging/logger';
 import { DeviceIdentifier } from '@core/net/client_identity';
-import {
-  NetworkConditionResolver,
-  NetworkConditionRuntimeResolver,
-  NetworkProbeRunner,
-} from '@core/net/network_condition';
+import type * as NetworkCondition from '@core/net/network_condition';
 import { OffThreadHttp } from '@core/net/offthread_http';
 import { SessionChecker } from '@core/session/session_checker';
 import { Credentials } from '@core/storage/prefs/credentials';
@@ -15,8 +11,7 @@ import { TokenStore } from '@core/storage/prefs/token_store';
 import { registerKeyedMutationFlows } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
-import { initFirebaseFast, type PushServiceStart } from './push_init';
-import { PushHelper } from '@core/lifecycle/push_helper';
+import type { PushServiceStart } from './push_init';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
@@ -44,7 +39,7 @@ export async function initializeTimezoneInBackground(): Promise<void> {
 }
 
 /** The voice catalogue sync and the slower platform work, once the first frame is on screen. */
-export function afterFirstFrame(push: PushServiceStart = PushHelper.messaging): Promise<void> {
+export function afterFirstFrame(push?: PushServiceStart): Promise<void> {
   followInterfaceFont();
   void VoiceNavClient.syncCatalog().catch(logged('Voice catalogue sync failed: '));
   return finishPlatformInitAfterFirstFrame(push);
@@ -67,12 +62,21 @@ export function followInterfaceFont(): () => void {
   return LanguageChangeNotifier.current?.subscribe(apply) ?? (() => undefined);
 }
 
+/** Push messaging, loaded with its start: no screen waits for it. */
+async function startPush(push: PushServiceStart | undefined): Promise<void> {
+  const [{ initFirebaseFast }, service] = await Promise.all([
+    import('./push_init'),
+    push ?? import('@core/lifecycle/push_helper').then(({ PushHelper }) => PushHelper.messaging),
+  ]);
+  await initFirebaseFast(service);
+}
+
 /**
  * Push and time zones start without being waited for; the token, device id, offline library and
  * worker steps follow one by one, each failing soft; the rest is started in order and left running.
  */
-export async function finishPlatformInitAfterFirstFrame(push: PushServiceStart): Promise<void> {
-  void initFirebaseFast(push);
+export async function finishPlatformInitAfterFirstFrame(push?: PushServiceStart): Promise<void> {
+  void startPush(push).catch(logged('Push init failed: '));
   void initializeTimezoneInBackground().catch(logged('Timezone init failed: '));
   try {
     await TokenStore.hydrate();
@@ -100,15 +104,25 @@ export async function finishPlatformInitAfterFirstFrame(push: PushServiceStart):
   }
   void OffThreadHttp.warmUp();
   void PerformanceDetector.detectAndSave().catch(logged('Performance detection failed: '));
+  // The network condition's runtime and probes do not decide the first screen: they load here.
+  let network: typeof NetworkCondition | null = null;
   try {
-    NetworkConditionRuntimeResolver.initialize();
+    network = await import('@core/net/network_condition');
   } catch (error) {
-    Logger.warn(`Network condition runtime init failed: ${String(error)}`);
+    Logger.warn(`Network condition load failed: ${String(error)}`);
   }
-  void Promise.resolve()
-    .then(() => NetworkConditionResolver.reconcile())
-    .catch(logged('Network condition reconcile failed: '));
-  void NetworkProbeRunner.runStartupLatency().catch(logged('Start-up latency probe failed: '));
+  if (network !== null) {
+    const { NetworkConditionResolver, NetworkConditionRuntimeResolver, NetworkProbeRunner } = network;
+    try {
+      NetworkConditionRuntimeResolver.initialize();
+    } catch (error) {
+      Logger.warn(`Network condition runtime init failed: ${String(error)}`);
+    }
+    void Promise.resolve()
+      .then(() => NetworkConditionResolver.reconcile())
+      .catch(logged('Network condition reconcile failed: '));
+    void NetworkProbeRunner.runStartupLatency().catch(logged('Start-up latency probe failed: '));
+  }
   try {
     registerKeyedMutationFlows();
     UploadSessionResumeRegistry.registerDefaults();

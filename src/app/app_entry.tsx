@@ -15,7 +15,7 @@ import styles from './app_entry.module.css';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { AppRescue } from '@core/lifecycle/app_rescue';
 import { AssetRecovery } from '@core/lifecycle/asset_recovery';
-import { assetWarmUpStarted } from '@core/lifecycle/asset_warmup_start';
+import { AssetWarmup } from '@core/lifecycle/asset_warmup';
 import { AppHelper } from '@core/lifecycle/deep_links';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { ResumeUX } from '@core/session/resume_ux';
@@ -58,7 +58,7 @@ function MyApp({ scope }: { scope: AppScope }) {
     const ask = (): void => void AppHelper.startAssetWarmUp();
     const unsubscribe = AppNavigator.I.stack.subscribe(ask);
     const timer = setInterval(() => {
-      if (assetWarmUpStarted()) clearInterval(timer);
+      if (AssetWarmup.started()) clearInterval(timer);
       else ask();
     }, 1000);
     return () => {

@@ -54,7 +54,8 @@ describe('core wiring', () => {
     await markNetworkOnline('still online');
 
     expect(sweep.mock.calls).toEqual([['network_online']]);
-    expect(deliver.mock.calls).toEqual([['network_online']]);
+    // The language delivery loads on its first use.
+    await vi.waitFor(() => expect(deliver.mock.calls).toEqual([['network_online']]));
     expect(recover.mock.calls).toEqual([['network_online'], ['network_online']]);
   });
 
@@ -66,7 +67,7 @@ describe('core wiring', () => {
     await Preferences.setNetworkStatus(false);
     await markNetworkOnline('back');
     await vi.waitFor(() => expect(warnings.join('\n')).toContain('store closed'));
-    expect(deliver).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(deliver).toHaveBeenCalledTimes(1));
   });
 
   it('requests honour the maintenance state and a wipe clears the staged uploads first; undone on uninstall', async () => {

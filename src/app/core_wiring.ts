@@ -1,5 +1,4 @@
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
 import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
 import { Logger } from '@core/logging/logger';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
@@ -45,7 +44,10 @@ export function installCoreWiring(): void {
   const stops = [
     // A return from offline resumes the keyed sweep and the pending language delivery.
     addNetworkOnlineListener({ onBackOnline: (reason) => KeyedMutationStore.sweep(reason) }),
-    addNetworkOnlineListener({ onBackOnline: (reason) => LanguagePreferenceSync.I.tryDeliverPending(reason) }),
+    addNetworkOnlineListener({
+      onBackOnline: async (reason) =>
+        (await import('@core/i18n/language_preference_sync')).LanguagePreferenceSync.I.tryDeliverPending(reason),
+    }),
     // Every success may repair a language bundle that could not be fetched before.
     addNetworkOnlineListener({ onSuccess: (reason) => LanguageChangeNotifier.recoverBundleIfNeeded(reason) }),
     // Staged uploads still name their user, so they go before the credentials.

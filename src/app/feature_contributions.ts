@@ -1,4 +1,3 @@
-import { pushRegistrationWipeStep } from '@core/lifecycle/push_helper';
 import { SessionWipe } from '@core/session/session_wipe';
 import { contributeKeyedMutationFlow } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { registerCreditsPrefs } from '@features/credits/credits_prefs';
@@ -33,7 +32,11 @@ export function installFeatureContributions(): void {
   registerNotesPrefs();
 
   SessionWipe.registerStep(privateNoteDraftWipeStep);
-  SessionWipe.registerStep(pushRegistrationWipeStep);
+  // Push registration loads after the first screen; its wipe step loads it only when a wipe runs.
+  SessionWipe.registerStep({
+    name: 'push_registration',
+    run: async () => (await import('@core/lifecycle/push_helper')).pushRegistrationWipeStep.run(),
+  });
   SessionWipe.registerStep(profileImageWipeStep);
 
   // Quick settings show and refresh the profile, which lives above the chrome.

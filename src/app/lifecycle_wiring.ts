@@ -5,15 +5,13 @@ import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { AppRescue } from '@core/lifecycle/app_rescue';
 import { AssetRecovery } from '@core/lifecycle/asset_recovery';
 import { TvlCdnRecovery } from '@core/lifecycle/tvl_cdn_image';
-import { AssetWarmupQueue } from '@core/lifecycle/asset_warmup_queue';
-import { assetWarmupBuckets, publicAssetManifest } from '@core/lifecycle/asset_warmup_start';
+import { AssetWarmup } from '@core/lifecycle/asset_warmup';
 import { ClickGuard } from '@core/lifecycle/click_guard';
 import { createExitHandler } from '@core/lifecycle/exit_handler';
 import { ResumeWatchdog } from '@core/lifecycle/resume_watchdog';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
 import { addNetworkOnlineListener } from '@core/net/network_state';
-import { ActiveSessionService } from '@core/session/active_session_service';
 import { SessionChecker } from '@core/session/session_checker';
 import { ResumeCountdown, ResumeUX } from '@core/session/resume_ux';
 import { createElement } from 'react';
@@ -80,23 +78,20 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
     },
     assetRecovery: { noteFailure: (path, error) => AssetRecovery.noteFailure(path, error) },
     assetWarmup: {
-      dropWhere: (test) => AssetWarmupQueue.dropWhere(test),
-      listAssets: () => Promise.resolve(publicAssetManifest()),
-      buckets: (paths, folder) => {
-        const b = assetWarmupBuckets(paths, folder);
-        return [b.p0, b.p1Decode, b.p1Bytes, b.p2, b.p3];
-      },
-      enqueue: (paths, mode) => AssetWarmupQueue.enqueue(paths, mode),
-      startDraining: (reason) => AssetWarmupQueue.startDraining(reason),
+      dropWhere: (test) => AssetWarmup.dropWhere(test),
+      listAssets: () => AssetWarmup.listAssets(),
+      buckets: (paths, folder) => AssetWarmup.buckets(paths, folder),
+      enqueue: (paths, mode) => AssetWarmup.enqueue(paths, mode),
+      startDraining: (reason) => AssetWarmup.startDraining(reason),
     },
   });
-  AssetWarmupQueue.installHooks({ hasLiveContext: hasMountedRoot });
+  AssetWarmup.installHooks({ hasLiveContext: hasMountedRoot });
   // The network is back: assets that failed while it was gone get their sweep and their retry.
   addNetworkOnlineListener({
     onBackOnline: (reason) => {
       AssetRecovery.recoverIfNeeded(reason);
       TvlCdnRecovery.recoverIfNeeded('network_online');
-      AssetWarmupQueue.kick(reason, true);
+      AssetWarmup.kick(reason, true);
     },
   });
   AppNavigator.I.install({
@@ -158,7 +153,8 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
 
 /** End-to-end builds only: what the lifecycle tests read of the running app. */
 function exposeLifecycleForTests(): void {
-  (window as unknown as Record<string, unknown>)['__tvlActiveSessions'] = () => ActiveSessionService.currentQuiz(true);
+  (window as unknown as Record<string, unknown>)['__tvlActiveSessions'] = async () =>
+    (await import('@core/session/active_session_service')).ActiveSessionService.currentQuiz(true);
   (window as unknown as Record<string, unknown>)['__tvlLifecycle'] = () => {
     const rescue = AppRescue.I;
     return {

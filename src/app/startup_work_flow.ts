@@ -20,7 +20,6 @@ import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow
 import { SessionURI } from '@core/session/session_uri';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguageHelper } from '@core/i18n/language_sources';
-import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
@@ -616,7 +615,9 @@ export class StartupWorkFlow {
         Logger.warn(`[Initializer] upload-session reconciliation failed: ${describe(error)}`);
       }
       await KeyedMutationStore.sweep('cold_start');
-      void LanguagePreferenceSync.I.tryDeliverPending('cold_start_warmup');
+      void import('@core/i18n/language_preference_sync')
+        .then(({ LanguagePreferenceSync }) => LanguagePreferenceSync.I.tryDeliverPending('cold_start_warmup'))
+        .catch((error: unknown) => Logger.warn(`[Initializer] language delivery failed: ${describe(error)}`));
       await LanguageChangeNotifier.recoverBundleIfNeeded('cold_start_warmup');
       await VoiceConversationClosureCoordinator.tryDeliverPending('cold_start_warmup');
     } catch (error) {

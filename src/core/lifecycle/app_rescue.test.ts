@@ -9,6 +9,7 @@ import { AppLifecycleHub } from './app_lifecycle_hub';
 import { AppRescue } from './app_rescue';
 import { AssetRecovery } from './asset_recovery';
 import { TvlCdnRecovery } from './tvl_cdn_image';
+import { AssetWarmup } from './asset_warmup';
 import { AssetWarmupQueue } from './asset_warmup_queue';
 import { ClickGuard } from './click_guard';
 import { createExitHandler, NonWebExitHandler } from './exit_handler';
@@ -194,6 +195,8 @@ describe('lifecycle events', () => {
 
   it('a real resume writes its telemetry line, sweeps waiting asset failures and kicks the warm-up', async () => {
     const recover = vi.spyOn(AssetRecovery, 'recoverIfNeeded');
+    // The queue loads on first use; a kick reaches it once it has.
+    await AssetWarmup.load();
     const kick = vi.spyOn(AssetWarmupQueue, 'kick');
     const recoverCdn = vi.spyOn(TvlCdnRecovery, 'recoverIfNeeded');
     page.fire('paused');

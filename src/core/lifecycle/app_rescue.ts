@@ -1,5 +1,4 @@
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
 import { LanguageHelper } from '@core/i18n/language_sources';
 import { Logger } from '@core/logging/logger';
 import { isoLocalTime } from '@core/logging/log_ring';
@@ -14,7 +13,6 @@ import {
   type WarmExecutor,
 } from '@core/net/request_fanout_coordinator';
 import { _TimedUriWeb } from '@core/net/timed_uri';
-import { ActiveSessionService } from '@core/session/active_session_service';
 import { QuickResume, ResumeCountdown, ResumeUX, durationText } from '@core/session/resume_ux';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
@@ -24,7 +22,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { AppLifecycleHub, type AppLifecycleState } from './app_lifecycle_hub';
 import { AssetRecovery } from './asset_recovery';
 import { TvlCdnRecovery } from './tvl_cdn_image';
-import { AssetWarmupQueue } from './asset_warmup_queue';
+import { AssetWarmup } from './asset_warmup';
 import { ClickGuard, WorkerGate } from './click_guard';
 import { NonWebExitHandler } from './exit_handler';
 import { MemoryHousekeeper } from '@core/session/memory_housekeeper';
@@ -98,6 +96,8 @@ export class AppRescue {
 
   /** The one warm-up executor of the app; the start-up flow and the session page use it too. */
   static readonly warmExecutor: WarmExecutor = async (generation, reason, force) => {
+    // The active sessions and the language delivery are warm-up work, after the first screen.
+    const { ActiveSessionService } = await import('@core/session/active_session_service');
     const sessions = await ActiveSessionService.warmAll(force, generation, reason);
     const C = RequestFanoutCoordinator;
     if (sessions.cancelled || C.currentGenerationId !== generation.id || C.backgrounded || C.maintenance) return;
@@ -284,7 +284,7 @@ export class AppRescue {
     NetTelemetry.resume(pausedFor);
     AssetRecovery.recoverIfNeeded('resume');
     TvlCdnRecovery.recoverIfNeeded('resume');
-    AssetWarmupQueue.kick('resume', true);
+    AssetWarmup.kick('resume', true);
     // A page back from the back-forward cache after a page hide on a shared device.
     await SharedDeviceHandoff.takeBack().catch((error: unknown) => {
       Logger.warn(`[AppRescue] shared-device token take-back failed: ${errorText(error)}`);
@@ -337,6 +337,7 @@ export class AppRescue {
     RequestFanoutCoordinator.onForegrounded();
     void RequestFanoutCoordinator.scheduleWarmup(false, WarmupReason.resume, RESUME_WARMUP_DELAY_MS)
       .then(async () => {
+        const { LanguagePreferenceSync } = await import('@core/i18n/language_preference_sync');
         await LanguagePreferenceSync.I.tryDeliverPending('resume_warmup');
         await LanguageChangeNotifier.recoverBundleIfNeeded('resume_warmup');
       })

@@ -2,7 +2,7 @@ import { Logger } from '@core/logging/logger';
 import { isSecretName } from '@core/logging/breadcrumb_codec';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppLifecycleHub } from './app_lifecycle_hub';
-import { startAssetWarmUp } from './asset_warmup_start';
+import { AssetWarmup } from './asset_warmup';
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { SessionChecker } from '@core/session/session_checker';
 import { _isVersionLessThan } from './network_check';
@@ -84,7 +84,7 @@ async function clearLinkIntent(): Promise<void> {
 
 export const AppHelper = {
   /** The start-up asset warm-up, asked for by the root view; runs once, after start-up. */
-  startAssetWarmUp: (): Promise<void> => startAssetWarmUp(),
+  startAssetWarmUp: (): Promise<void> => AssetWarmup.startAfterStartup(),
   registerNavigation(next: DeepLinkNavigation | null): void {
     navigation = next;
   },

@@ -6,6 +6,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryFileStore } from '@platform/file_store/memory_file_store';
 import { MemoryKvBoxes } from '@platform/kv_boxes/memory_kv_boxes';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { AssetWarmup } from './asset_warmup';
 import { AssetWarmupQueue } from './asset_warmup_queue';
 import { prefetchCdnImages, TvlCdnImage, TvlCdnRecovery, tvlCdnCacheKey, type CdnFetch } from './tvl_cdn_image';
 
@@ -168,6 +169,8 @@ describe('prefetching pictures through the warm-up', () => {
     });
     vi.spyOn(AssetWarmupQueue, 'startDraining').mockImplementation(() => undefined);
     prefetchCdnImages([URL_A, ''], 0);
+    // The queue loads on first use; the prefetch is handed to it once it has.
+    await AssetWarmup.load();
     expect(AssetWarmupQueue.pendingCount).toBe(1);
     expect(AssetWarmupQueue.priorityOf(URL_A)).toBe(0);
     expect(await AssetWarmupQueue.warmOne(URL_A, { source: 'network', mode: 'bytes' })).toBe(true);

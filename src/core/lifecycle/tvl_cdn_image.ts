@@ -3,7 +3,7 @@ import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { AssetWarmupQueue } from './asset_warmup_queue';
+import { AssetWarmup } from './asset_warmup';
 
 /**
  * Pictures from the content-delivery network that heal after transient failures: a provider that
@@ -59,8 +59,8 @@ const entryKey = (url: string, scale: number) => `${scale}|${url}`;
 export function prefetchCdnImages(urls: readonly string[], priority = 100): void {
   const wanted = urls.filter((url) => url !== '');
   if (wanted.length === 0) return;
-  AssetWarmupQueue.enqueueNetwork(wanted, tvlCdnCacheKey, priority);
-  AssetWarmupQueue.startDraining('cdn-prefetch');
+  AssetWarmup.enqueueNetwork(wanted, tvlCdnCacheKey, priority);
+  AssetWarmup.startDraining('cdn-prefetch');
 }
 
 /** The provider of one picture; two with the same address and scale are the same picture. */

@@ -1,5 +1,4 @@
 import { Logger } from '@core/logging/logger';
-import { NetworkConditionRuntimeResolver } from './network_condition_runtime';
 
 /**
  * The network real-user monitor: the outcomes ordinary requests met and the confirmed offline
@@ -56,6 +55,8 @@ export class NetworkRum {
           NetworkRum._trim();
           const outcomes = NetworkRum.#outcomes.length;
           const failures = NetworkRum.#outcomes.filter((o) => !o.ok).length;
+          // The runtime evaluation does not decide the first screen: it loads with the first signal.
+          const { NetworkConditionRuntimeResolver } = await import('./network_condition_runtime');
           await NetworkConditionRuntimeResolver.submitTrafficSignal(
             NetworkRum.#flaps.length,
             outcomes,

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Each case starts from a process in which the queue has not loaded yet.
+async function fresh() {
+  vi.resetModules();
+  const { AssetWarmup } = await import('./asset_warmup');
+  const { AssetWarmupQueue } = await import('./asset_warmup_queue');
+  const { StartupState } = await import('@core/base/startup_state');
+  return { AssetWarmup, AssetWarmupQueue, StartupState };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the asset warm-up before and after its queue loads', () => {
+  it('hands over what was asked before the load, in the order it was asked', async () => {
+    const { AssetWarmup, AssetWarmupQueue } = await fresh();
+    const calls: string[] = [];
+    vi.spyOn(AssetWarmupQueue, 'installHooks').mockImplementation(() => void calls.push('hooks'));
+    vi.spyOn(AssetWarmupQueue, 'enqueue').mockImplementation((paths) => void calls.push(`enqueue ${paths.join()}`));
+    vi.spyOn(AssetWarmupQueue, 'dropWhere').mockImplementation(() => {
+      calls.push('drop');
+      return 1;
+    });
+    vi.spyOn(AssetWarmupQueue, 'kick').mockImplementation((reason) => void calls.push(`kick ${reason}`));
+    vi.spyOn(AssetWarmupQueue, 'startDraining').mockImplementation((reason) => void calls.push(`drain ${reason}`));
+
+    AssetWarmup.kick('too early');
+    AssetWarmup.installHooks({ hasLiveContext: () => true });
+    AssetWarmup.enqueue(['/a.webp'], 'decode');
+    expect(AssetWarmup.dropWhere(() => true)).toBe(0);
+    AssetWarmup.kick('resume', true);
+    AssetWarmup.startDraining('theme');
+    expect(calls).toEqual([]);
+
+    await AssetWarmup.load();
+    expect(calls).toEqual(['hooks', 'enqueue /a.webp', 'drop', 'kick resume', 'drain theme']);
+    expect(AssetWarmup.dropWhere(() => true)).toBe(1);
+    AssetWarmup.kick('online', true);
+    expect(calls.at(-1)).toBe('kick online');
+  });
+
+  it('loads nothing for hooks, kicks and empty lists alone', async () => {
+    const { AssetWarmup } = await fresh();
+    AssetWarmup.installHooks({ hasLiveContext: () => true });
+    AssetWarmup.kick('resume', true);
+    AssetWarmup.enqueue([]);
+    AssetWarmup.enqueueNetwork([], () => '', 0);
+    expect(AssetWarmup.dropWhere(() => true)).toBe(0);
+    expect(() => AssetWarmup.buckets(['/themes/default/app_logo.webp'], 'default')).toThrow('asset warm-up not loaded');
+  });
+
+  it('sorts the listed assets into their buckets once listing has loaded them', async () => {
+    const { AssetWarmup } = await fresh();
+    await AssetWarmup.listAssets();
+    expect(AssetWarmup.buckets(['/themes/default/app_logo.webp', '/images/msg_ok.png'], 'default')).toEqual([
+      ['/themes/default/app_logo.webp'],
+      [],
+      [],
+      ['/images/msg_ok.png'],
+      [],
+    ]);
+  });
+
+  it('starts the start-up pass once, and only after start-up', async () => {
+    const { AssetWarmup, StartupState } = await fresh();
+    const start = await import('./asset_warmup_start');
+    const run = vi.spyOn(start, 'startAssetWarmUp').mockResolvedValue();
+    StartupState.startupInProgress = true;
+    await AssetWarmup.startAfterStartup();
+    expect(AssetWarmup.started()).toBe(false);
+    StartupState.startupInProgress = false;
+    await AssetWarmup.startAfterStartup();
+    await AssetWarmup.startAfterStartup();
+    expect(AssetWarmup.started()).toBe(true);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});
