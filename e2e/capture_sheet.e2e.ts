@@ -30,6 +30,10 @@ test('the capture sheet records the microphone, shows levels and the countdown, 
 }, info) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
+  const workers: string[] = [];
+  const lines: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  page.on('console', (message) => lines.push(message.text()));
   await signInToDashboard(page, request, { storage: HIGH_TIER });
   const uploads: string[] = [];
   await page.route('**/voice/transcribe', async (route) => {
@@ -69,6 +73,13 @@ test('the capture sheet records the microphone, shows levels and the countdown, 
   expect(uploads).toHaveLength(1);
   expect(uploads[0]).toMatch(/name="language"\r\n\r\nEN\r\n/);
   expect(uploads[0]).toMatch(/name="captureId"\r\n\r\ncap-[A-Za-z0-9_-]+\r\n/);
+  // The sheet's clip was conditioned, trimmed and Opus-encoded in the voice worker.
+  expect(uploads[0]).toContain('filename="voice_conditioned.ogg"');
+  expect(workers.filter((url) => url.includes('voice_jobs'))).toHaveLength(1);
+  for (const job of ['voice_condition', 'voice_trim', 'voice_opus']) {
+    expect(lines.some((line) => line.includes(`[voice_capture] ${job} ran in the worker`))).toBe(true);
+  }
+  expect(lines.filter((line) => line.includes('ran on the page'))).toEqual([]);
 });
 
 test('beside a character the sheet fills the screen, and a server failure keeps it open for another try', async ({

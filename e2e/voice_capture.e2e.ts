@@ -53,8 +53,14 @@ test('the microphone delivers the fake device as 16 kHz PCM with levels, and the
   request,
 }) => {
   test.setTimeout(90_000);
+  // Where the whole-clip passes ran: the voice worker's start, and the processor's own lines.
+  const workers: string[] = [];
+  const lines: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  page.on('console', (message) => lines.push(message.text()));
   await signInToDashboard(page, request);
   await page.waitForFunction(() => window.__tvlVoice !== undefined);
+  expect(workers.filter((url) => url.includes('voice_jobs'))).toEqual([]);
 
   // The stand-in decodes the clip itself and answers; the test only reads what was sent.
   const uploads: string[] = [];
@@ -94,6 +100,12 @@ test('the microphone delivers the fake device as 16 kHz PCM with levels, and the
   expect(body).toContain('name="audio"; filename="voice_conditioned.ogg"');
   expect(body).toContain('OggS');
   expect(body).toContain('name="audio_reference"; filename="voice_reference.wav"');
+  // Conditioning, trimming and the Opus encoding ran in the voice worker, none on the page's thread.
+  expect(workers.filter((url) => url.includes('voice_jobs'))).toHaveLength(1);
+  for (const job of ['voice_condition', 'voice_trim', 'voice_opus']) {
+    expect(lines.some((line) => line.includes(`[voice_capture] ${job} ran in the worker`))).toBe(true);
+  }
+  expect(lines.filter((line) => line.includes('ran on the page'))).toEqual([]);
 
   // A server failure without a text of its own: the status failure text, no success.
   failNext = true;

@@ -4,24 +4,24 @@ import {
   TurnIdArgumentError,
   TurnNotActiveError,
   type ReplayPlayback,
-  type RetainedVoiceBundle,
 } from './last_spoken_clip_store';
+import { VoiceCaptureBundle, emptyVoiceClip, type VoiceClip } from './voice_capture_interface';
+import type { VoiceQualityReport } from './voice_capture_ports';
 
-class Bundle implements RetainedVoiceBundle {
-  constructor(
-    readonly conditioned: { bytes: Uint8Array },
-    readonly reference: { bytes: Uint8Array },
-  ) {}
-  get isValid(): boolean {
-    return this.conditioned.bytes.length > 0 && this.reference.bytes.length > 0;
-  }
-  copy(): Bundle {
-    return new Bundle({ bytes: this.conditioned.bytes.slice() }, { bytes: this.reference.bytes.slice() });
-  }
+const REPORT: VoiceQualityReport = { toMap: () => ({ severe: false }) };
+
+function clip(bytes: number[], sha: string | null = null): VoiceClip {
+  return {
+    ...emptyVoiceClip(),
+    bytes: new Uint8Array(bytes),
+    peakAmplitude: 0.25,
+    qualityReport: REPORT,
+    referencePcmSha256: sha,
+  };
 }
 
-function bundle(): Bundle {
-  return new Bundle({ bytes: new Uint8Array([1, 1]) }, { bytes: new Uint8Array([2, 2]) });
+function bundle(conditioned = [1, 1], reference = [2, 2]): VoiceCaptureBundle {
+  return new VoiceCaptureBundle(clip(conditioned), clip(reference, 'ab12'), REPORT, 0.25, 62);
 }
 
 interface FakePlayback extends ReplayPlayback {
@@ -73,13 +73,10 @@ describe('turns and captures', () => {
     expect(() => store.beginCapture('a')).toThrow('Turn a is not active');
   });
 
-  it.each<[string, (generation: number) => [Bundle, number, string]]>([
+  it.each<[string, (generation: number) => [VoiceCaptureBundle, number, string]]>([
     ['an older capture generation', (g: number) => [bundle(), g - 1, 't1']],
     ['another turn', (g: number) => [bundle(), g, 't2']],
-    [
-      'an invalid bundle',
-      (g: number) => [new Bundle({ bytes: new Uint8Array(0) }, { bytes: new Uint8Array(1) }), g, 't1'],
-    ],
+    ['an invalid bundle', (g: number) => [bundle([], [1]), g, 't1']],
   ])('a retain with %s is refused and offers nothing', (_name, args) => {
     store.beginTurn('t1');
     store.beginCapture('t1');
@@ -94,6 +91,30 @@ describe('turns and captures', () => {
     store.retain(original, store.beginCapture('t1'), 't1');
     original.reference.bytes[0] = 9;
     expect(store.forTurn('t1')?.bundle.reference.bytes).toEqual(new Uint8Array([2, 2]));
+  });
+
+  it('offers the capture bundle itself, copied with everything the replay and the fallback upload read', () => {
+    store.beginTurn('t1');
+    const original = bundle();
+    store.retain(original, store.beginCapture('t1'), 't1');
+    const kept = store.forTurn('t1')?.bundle;
+    expect(kept).toBeInstanceOf(VoiceCaptureBundle);
+    expect(kept).not.toBe(original);
+    expect(kept?.conditioned.bytes).not.toBe(original.conditioned.bytes);
+    expect(kept?.reference).toEqual({
+      bytes: new Uint8Array([2, 2]),
+      mimeType: 'audio/wav',
+      sampleRate: 16000,
+      peakAmplitude: 0.25,
+      qualityReport: REPORT,
+      referencePcmSha256: 'ab12',
+    });
+    expect([kept?.qualityReport, kept?.clientPeakAmplitude, kept?.duration, kept?.wasAborted]).toEqual([
+      REPORT,
+      0.25,
+      62,
+      false,
+    ]);
   });
 
   it('is served for 299 s and gone at 300 s; an extension at 250 s keeps it until 550 s', async () => {

@@ -1,5 +1,7 @@
 import { Notifier } from '@core/base/notifier';
 import { AudioManager } from './audio_manager';
+import type { VoiceAudioVariant } from './voice_audio_processor';
+import type { VoiceCaptureBundle } from './voice_capture_interface';
 
 /*
  * Keeps the last capture of the open voice turn for five minutes, so the capture sheet can replay
@@ -8,21 +10,11 @@ import { AudioManager } from './audio_manager';
  * overtaken by an invalidation into a stop.
  */
 
-/** The shape the store needs of a capture bundle: both clips as WAV bytes, a validity test and a deep copy. */
-export interface RetainedVoiceBundle {
-  readonly conditioned: { readonly bytes: Uint8Array };
-  readonly reference: { readonly bytes: Uint8Array };
-  readonly isValid: boolean;
-  copy(): RetainedVoiceBundle;
-}
-
-/** Which clip of a bundle to replay. */
-export type ReplayVariant = 'conditioned' | 'reference';
-
 export interface LastSpokenBundleSnapshot {
   readonly turnId: string;
   readonly captureGeneration: number;
-  readonly bundle: RetainedVoiceBundle;
+  /** A deep copy of the captured bundle: its clips' bytes are the store's own. */
+  readonly bundle: VoiceCaptureBundle;
   readonly retainedAt: Date;
   readonly expiresAt: Date;
 }
@@ -74,7 +66,7 @@ export class LastSpokenClipStore {
 
   readonly ttl = LastSpokenClipStore._validateTtl(TTL_MS);
   readonly retainedBundle = new Notifier<LastSpokenBundleSnapshot | null>(null);
-  readonly playingVariant = new Notifier<ReplayVariant | null>(null);
+  readonly playingVariant = new Notifier<VoiceAudioVariant | null>(null);
   #activeTurnId: string | null = null;
   #captureGeneration = 0;
   #bundleGeneration = 0;
@@ -105,7 +97,7 @@ export class LastSpokenClipStore {
     return this.#captureGeneration;
   }
 
-  retain(bundle: RetainedVoiceBundle, captureGeneration: number, turnId: string): boolean {
+  retain(bundle: VoiceCaptureBundle, captureGeneration: number, turnId: string): boolean {
     if (!bundle.isValid || turnId !== this.#activeTurnId || captureGeneration !== this.#captureGeneration) {
       return false;
     }
@@ -144,7 +136,7 @@ export class LastSpokenClipStore {
     this._invalidateBundle();
   }
 
-  async play(turnId: string, variant: ReplayVariant): Promise<boolean> {
+  async play(turnId: string, variant: VoiceAudioVariant): Promise<boolean> {
     const snapshot = this.forTurn(turnId);
     if (snapshot === null) return false;
     if (this.playingVariant.value !== null) {

@@ -9,9 +9,11 @@ import {
   type VoiceClipPieces,
   type VoiceQualityReport,
 } from './voice_capture_ports';
+import { voiceJobTable } from './voice_jobs';
 import { PCM16_WAV_HEADER_BYTES, Pcm16Wav } from './voice_capture_wav';
 
 export { Pcm16Wav } from './voice_capture_wav';
+export { _compressIsolate, _conditionIsolate, _trimIsolate } from './voice_jobs';
 
 /** Which clip of a bundle to replay. */
 export type VoiceAudioVariant = 'conditioned' | 'reference';
@@ -35,19 +37,6 @@ export interface CompressedAudio {
 /** Stands in for the report until the real pieces are installed. */
 const NO_REPORT: VoiceQualityReport = Object.freeze({ toMap: () => ({}) });
 
-/** The conditioning job: a map in, a map out, so it can cross a worker boundary. */
-export function _conditionIsolate(
-  pieces: VoiceClipPieces,
-  message: Readonly<Record<string, unknown>>,
-): Record<string, unknown> {
-  const pcm = message['pcm'];
-  const options = message['options'];
-  if (!(pcm instanceof Uint8Array)) throw new TypeError('condition job: "pcm" missing');
-  if (options === null || typeof options !== 'object') throw new TypeError('condition job: "options" missing');
-  const result = pieces.condition(pcm, VoiceConditioningOptions.fromMap(options as Record<string, unknown>));
-  return { pcm: result.pcm, report: result.report.toMap() };
-}
-
 function seconds2(bytes: number): string {
   return (bytes / 2 / 16000).toFixed(2);
 }
@@ -57,9 +46,20 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function loadVoiceClipPieces(): Promise<VoiceClipPieces> {
-  return import('./voice_clip_pieces').then((module) => module.voiceClipPieces);
+interface LoadedPieces {
+  readonly pieces: VoiceClipPieces;
+  readonly jobs: VoiceBackgroundJobs;
 }
+
+// The real pieces come with the worker that runs their passes.
+function loadVoiceClipPieces(): Promise<LoadedPieces> {
+  return import('./voice_jobs_offthread').then((module) => ({
+    pieces: module.voiceClipPieces,
+    jobs: module.offThreadVoiceJobs(),
+  }));
+}
+
+const NOT_INSTALLED: VoiceBackgroundJobs = () => Promise.reject(new Error('voice clip pieces are not installed'));
 
 /**
  * Turns the raw PCM of a finished recording into the bundle's two clips, and a clip into its upload
@@ -69,9 +69,9 @@ export class VoiceAudioProcessor {
   static #instance: VoiceAudioProcessor | null = null;
   #pieces: VoiceClipPieces | null = null;
   // The real pieces load on the first recording, so the codec stays out of the start.
-  #loader: (() => Promise<VoiceClipPieces>) | null = loadVoiceClipPieces;
+  #loader: (() => Promise<LoadedPieces>) | null = loadVoiceClipPieces;
   #loading: Promise<VoiceClipPieces | null> | null = null;
-  #jobs: VoiceBackgroundJobs = sameThreadVoiceJobs;
+  #jobs: VoiceBackgroundJobs = NOT_INSTALLED;
 
   static get I(): VoiceAudioProcessor {
     VoiceAudioProcessor.#instance ??= new VoiceAudioProcessor();
@@ -82,12 +82,15 @@ export class VoiceAudioProcessor {
     VoiceAudioProcessor.#instance = null;
   }
 
-  /** Binds the conditioner, trimmer and encoders, and where the whole-clip passes run. */
-  install(pieces: VoiceClipPieces | null, jobs: VoiceBackgroundJobs = sameThreadVoiceJobs): void {
+  /**
+   * Binds the conditioner, trimmer and encoders, and where their whole-clip passes run (by default
+   * on this thread, from the same pieces).
+   */
+  install(pieces: VoiceClipPieces | null, jobs?: VoiceBackgroundJobs): void {
     this.#pieces = pieces;
     this.#loader = null;
     this.#loading = null;
-    this.#jobs = jobs;
+    this.#jobs = jobs ?? (pieces === null ? NOT_INSTALLED : sameThreadVoiceJobs(voiceJobTable(pieces)));
   }
 
   /** The installed pieces, loading the real ones once when none are installed; null when that fails. */
@@ -95,8 +98,10 @@ export class VoiceAudioProcessor {
     const loader = this.#loader;
     if (this.#pieces !== null || loader === null) return this.#pieces;
     this.#loading ??= loader().then(
-      (pieces) => {
-        if (this.#loader === loader) this.#pieces = pieces;
+      ({ pieces, jobs }) => {
+        if (this.#loader !== loader) return this.#pieces;
+        this.#pieces = pieces;
+        this.#jobs = jobs;
         return pieces;
       },
       (error: unknown) => {
@@ -160,11 +165,7 @@ export class VoiceAudioProcessor {
     let report = this.#emptyReport;
     try {
       const pieces = this.#requirePieces();
-      const reply = await this.#jobs(
-        'voice_condition',
-        (message: Record<string, unknown>) => _conditionIsolate(pieces, message),
-        { pcm, options: VoiceConditioningOptions.toMap(options) },
-      );
+      const reply = await this.#jobs('voice_condition', { pcm, options: VoiceConditioningOptions.toMap(options) });
       const replyPcm = reply['pcm'];
       const replyReport = reply['report'];
       if (!(replyPcm instanceof Uint8Array)) throw new TypeError('condition reply: "pcm" is not bytes');
@@ -183,12 +184,7 @@ export class VoiceAudioProcessor {
     if (pcm.length === 0) return pcm;
     await this.#loaded();
     try {
-      const pieces = this.#requirePieces();
-      const trimmed = await this.#jobs(
-        'voice_trim',
-        (input: Uint8Array) => (input.length === 0 ? input : pieces.trim(input).pcm),
-        pcm,
-      );
+      const trimmed = await this.#jobs('voice_trim', pcm);
       const before = pcm.length;
       const after = trimmed.length;
       const percent = before === 0 ? 0 : (1 - after / before) * 100;
@@ -205,17 +201,13 @@ export class VoiceAudioProcessor {
     if (pcm.length === 0) return { bytes: pcm, mimeType: 'audio/wav', encoderPath: 'adpcm-fallback' };
     const pieces = await this.#loaded();
     try {
-      const ogg = pieces === null ? null : await pieces.encodeOggOpus(pcm, profile);
+      const ogg = pieces === null ? null : await this.#jobs('voice_opus', { pcm, profile });
       if (ogg !== null && ogg.length > 0) return { bytes: ogg, mimeType: 'audio/ogg', encoderPath: 'native-ffi' };
     } catch (error) {
       Logger.info(`[voice_capture] opus encode failed, ADPCM fallback: ${errorText(error)}`);
     }
-    const adpcm = this.#requirePieces();
-    const bytes = await this.#jobs(
-      'voice_adpcm',
-      (input: Uint8Array) => (input.length === 0 ? input : adpcm.adpcmWav(input)),
-      pcm,
-    );
+    this.#requirePieces();
+    const bytes = await this.#jobs('voice_adpcm', pcm);
     return { bytes, mimeType: 'audio/wav', encoderPath: 'adpcm-fallback' };
   }
 

@@ -32,14 +32,44 @@ export interface VoiceClipPieces {
   readonly emptyReport: VoiceQualityReport;
 }
 
-/**
- * Runs one pass over a whole recording away from the UI thread: the job is a pure function of one
- * message and returns one result. The default runs it after the current task, on a copy of the
- * message, so callers never share memory with it.
- */
-export type VoiceBackgroundJobs = <I, O>(name: string, job: (message: I) => O, message: I) => Promise<O>;
+/** The whole-clip passes, by name: the worker module holds the same table, so only names and data cross. */
+export type VoiceJobName = 'voice_condition' | 'voice_trim' | 'voice_opus' | 'voice_adpcm';
 
-export const sameThreadVoiceJobs: VoiceBackgroundJobs = async (_name, job, message) => {
-  await Promise.resolve();
-  return job(structuredClone(message));
+export interface VoiceJobMessages {
+  /** {"pcm": bytes, "options": the options' map form}. */
+  readonly voice_condition: Readonly<Record<string, unknown>>;
+  readonly voice_trim: Uint8Array;
+  readonly voice_opus: { readonly pcm: Uint8Array; readonly profile: OpusEncodingProfile };
+  readonly voice_adpcm: Uint8Array;
+}
+
+export interface VoiceJobReplies {
+  /** {"pcm": bytes, "report": the report's map form}. */
+  readonly voice_condition: Record<string, unknown>;
+  readonly voice_trim: Uint8Array;
+  /** A complete Ogg Opus stream, or null when it cannot encode. */
+  readonly voice_opus: Uint8Array | null;
+  readonly voice_adpcm: Uint8Array;
+}
+
+/** Each job is a function of one message that gives one reply. */
+export type VoiceJobTable = {
+  readonly [N in VoiceJobName]: (message: VoiceJobMessages[N]) => VoiceJobReplies[N] | Promise<VoiceJobReplies[N]>;
 };
+
+/**
+ * Runs one named pass over a whole recording away from the UI thread. The message is the caller's:
+ * a job works on its own copy, so the caller's bytes stay intact whatever the job does.
+ */
+export type VoiceBackgroundJobs = <N extends VoiceJobName>(
+  name: N,
+  message: VoiceJobMessages[N],
+) => Promise<VoiceJobReplies[N]>;
+
+/** Runs the table's jobs on this thread, after the current task, on a copy of the message. */
+export function sameThreadVoiceJobs(table: VoiceJobTable): VoiceBackgroundJobs {
+  return async (name, message) => {
+    await Promise.resolve();
+    return table[name](structuredClone(message));
+  };
+}

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LastSpokenClipStore, type RetainedVoiceBundle } from '@core/audio/last_spoken_clip_store';
+import { LastSpokenClipStore } from '@core/audio/last_spoken_clip_store';
+import { VoiceCaptureBundle, emptyVoiceClip } from '@core/audio/voice_capture_interface';
 import { VoiceQualityReport } from '@core/audio/voice_quality_report';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { setUpKitTest, themed } from '@ui/widgets/controls_test_support';
@@ -8,14 +9,9 @@ import { VoiceCaptureFooter, type VoiceCaptureFooterProps } from './voice_captur
 
 const TURN = 'voice-sheet-test';
 
-function retained(): RetainedVoiceBundle {
-  const b: RetainedVoiceBundle = {
-    conditioned: { bytes: new Uint8Array([1]) },
-    reference: { bytes: new Uint8Array([2]) },
-    isValid: true,
-    copy: () => b,
-  };
-  return b;
+function retained(): VoiceCaptureBundle {
+  const clip = (byte: number) => ({ ...emptyVoiceClip(), bytes: new Uint8Array([byte]) });
+  return new VoiceCaptureBundle(clip(1), clip(2), null, 0.5, 62);
 }
 
 function deferred() {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { LastSpokenClipStore, type ReplayVariant } from '@core/audio/last_spoken_clip_store';
+import { LastSpokenClipStore } from '@core/audio/last_spoken_clip_store';
+import type { VoiceAudioVariant } from '@core/audio/voice_audio_processor';
 import type { CaptureEffectOptions } from '@core/audio/voice_capture_effect_prefs';
 import type { VoiceQualityReport, VoiceRetryFilter } from '@core/audio/voice_quality_report';
 import { Logger } from '@core/logging/logger';
@@ -144,8 +145,8 @@ function ReplayVariantRow({
   playing,
 }: {
   msg: VoiceTextLookup;
-  onPlay: (variant: ReplayVariant) => void;
-  playing: ReplayVariant | null;
+  onPlay: (variant: VoiceAudioVariant) => void;
+  playing: VoiceAudioVariant | null;
 }) {
   return (
     <div className={styles.replayRow} data-testid="voice-capture-replay-variant-row">
@@ -218,7 +219,7 @@ export function VoiceCaptureFooter(props: VoiceCaptureFooterProps) {
     if (!props.animate) setDrawn(false);
   }, [mustClose, props.animate]);
 
-  const play = (variant: ReplayVariant) => {
+  const play = (variant: VoiceAudioVariant) => {
     const turnId = props.turnId;
     if (turnId === null) return;
     if (store.playingVariant.value === variant) {
