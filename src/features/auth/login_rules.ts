@@ -1,5 +1,4 @@
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
-import type { PasswordRequirement } from '@ui/widgets/password_requirement_tiles';
 
 /*
  * The sign-in screen's rules that need no view: the form checks, the new-password rules, how a
@@ -8,7 +7,7 @@ import type { PasswordRequirement } from '@ui/widgets/password_requirement_tiles
  */
 
 /** The characters that count as special in a new password. */
-export const PASSWORD_SPECIALS = '!@#$%^&*(),.?":{}|<>';
+export { PASSWORD_SPECIALS } from './password_rules';
 
 const EMAIL_SHAPE = /^[^@]+@[^@]+\.[^@]+/;
 
@@ -24,36 +23,7 @@ export function passwordError(text: string, tx: Texts): string | null {
   return text === '' ? tx('enterPassword', 'Please enter your password') : null;
 }
 
-const hasUpper = (text: string) => /[A-Z]/.test(text);
-const hasDigit = (text: string) => /[0-9]/.test(text);
-const hasSpecial = (text: string) => [...text].some((c) => PASSWORD_SPECIALS.includes(c));
-
-/** The first rule a new password breaks, in the order the user is told them. */
-export function newPasswordError(text: string, tx: Texts): string | null {
-  if (text === '') return tx('enterPassword', 'Please enter a password');
-  if (text.length < 8) return tx('passwordLength', 'Password must be at least 8 characters');
-  if (!hasUpper(text)) return tx('passwordUppercase', 'Password must contain at least one uppercase letter');
-  if (!hasDigit(text)) return tx('passwordNumber', 'Password must contain at least one number');
-  if (!hasSpecial(text)) return tx('passwordSpecial', 'Password must contain at least one special character');
-  return null;
-}
-
-export function confirmPasswordError(confirm: string, password: string, tx: Texts): string | null {
-  if (confirm === '') return tx('enterConfirmPassword', 'Please confirm your password');
-  if (confirm !== password) return tx('passwordMismatch', 'Passwords do not match');
-  return null;
-}
-
-/** The rule tiles under the new-password fields. */
-export function passwordRequirements(password: string, confirm: string, tx: Texts): PasswordRequirement[] {
-  return [
-    { label: tx('uppercase', 'upper case'), met: hasUpper(password) },
-    { label: tx('number', 'number'), met: hasDigit(password) },
-    { label: tx('specialChar', 'special character'), met: hasSpecial(password) },
-    { label: tx('minLength', 'length 8 or more'), met: password.length >= 8 },
-    { label: tx('passwordsMatch', 'passwords match'), met: password !== '' && password === confirm },
-  ];
-}
+export { confirmPasswordError, newPasswordError, passwordRequirements } from './password_rules';
 
 /** The status's own text, else the bundle's unknown-error text. */
 export function httpErrorMessage(status: number, bundle: LanguageBundle | null): string {

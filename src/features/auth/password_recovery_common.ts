@@ -1,5 +1,11 @@
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { t } from '@core/i18n/language';
+import {
+  confirmPasswordError,
+  newPasswordError,
+  passwordRequirements as sharedRequirements,
+  type RuleTexts,
+} from './password_rules';
 
 /** What the recovery screens share: reading answers, the password rules and the fixed texts. */
 
@@ -53,44 +59,25 @@ export function isTurnstileProtectedFailure(status: number, rawBody: string): bo
 
 // ---- Password rules ------------------------------------------------------------------------------
 
-const SPECIAL_CHARACTERS = '!@#$%^&*(),.?":{}|<>';
-
-export const hasUpperCase = (text: string): boolean => /[A-Z]/.test(text);
-export const hasDigit = (text: string): boolean => /[0-9]/.test(text);
-export const hasSpecialCharacter = (text: string): boolean => [...text].some((c) => SPECIAL_CHARACTERS.includes(c));
-export const MIN_PASSWORD_LENGTH = 8;
-
 const SECTION = 'forgotpasswordChange';
+const inReset: RuleTexts = (key, fallback) => t(SECTION, key, fallback);
 
 /** The message of the first rule the new password breaks, or null. */
 export function validateNewPassword(text: string): string | null {
-  if (text === '') return t(SECTION, 'enterPassword', 'Please enter a password');
-  if (text.length < MIN_PASSWORD_LENGTH) {
-    return t(SECTION, 'passwordLength', 'Password must be at least 8 characters');
-  }
-  if (!hasUpperCase(text)) {
-    return t(SECTION, 'passwordUppercase', 'Password must contain at least one uppercase letter');
-  }
-  if (!hasDigit(text)) return t(SECTION, 'passwordNumber', 'Password must contain at least one number');
-  if (!hasSpecialCharacter(text)) {
-    return t(SECTION, 'passwordSpecial', 'Password must contain at least one special character');
-  }
-  return null;
+  return newPasswordError(text, inReset);
 }
 
 export function validateConfirmation(text: string, password: string): string | null {
-  if (text === '') return t(SECTION, 'enterConfirmPassword', 'Please confirm your password');
-  if (text !== password) return t(SECTION, 'passwordMismatch', 'Passwords do not match');
-  return null;
+  return confirmPasswordError(text, password, inReset);
 }
 
 /** The five chips under the two fields, recomputed on every keystroke. */
 export function passwordRequirements(password: string, confirmation: string): { label: string; met: boolean }[] {
-  return [
-    { label: t(SECTION, 'uppercase', 'Upper case'), met: hasUpperCase(password) },
-    { label: t(SECTION, 'number', 'Number'), met: hasDigit(password) },
-    { label: t(SECTION, 'specialChar', 'Special character'), met: hasSpecialCharacter(password) },
-    { label: t(SECTION, 'minLength', '8+ characters'), met: password.length >= MIN_PASSWORD_LENGTH },
-    { label: t(SECTION, 'passwordsMatch', 'Passwords match'), met: password !== '' && password === confirmation },
-  ];
+  return sharedRequirements(password, confirmation, inReset, {
+    uppercase: 'Upper case',
+    number: 'Number',
+    specialChar: 'Special character',
+    minLength: '8+ characters',
+    passwordsMatch: 'Passwords match',
+  });
 }

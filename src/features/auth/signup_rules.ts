@@ -1,4 +1,10 @@
 import type { PasswordRequirement } from '@ui/widgets/password_requirement_tiles';
+import {
+  confirmPasswordError,
+  newPasswordError,
+  passwordRequirements as sharedRequirements,
+  type RuleTexts,
+} from './password_rules';
 
 /*
  * The sign-up screen's rules that need no view: the password rules, the coupon code to send, how a
@@ -7,8 +13,10 @@ import type { PasswordRequirement } from '@ui/widgets/password_requirement_tiles
 
 export type TextLookup = (section: string, key: string, fallback: string) => string;
 
-/** The special characters a password needs one of. */
-export const SPECIAL_CHARACTER_RE = /[!@#$%^&*(),.?":{}|<>]/;
+const inSignup =
+  (tx: TextLookup): RuleTexts =>
+  (key, fallback) =>
+    tx('signupPage', key, fallback);
 
 /** First broken rule wins; null when the password passes. */
 export function signupPasswordError(
@@ -16,44 +24,25 @@ export function signupPasswordError(
   tx: TextLookup,
   emptyFallback = 'Please enter your password',
 ): string | null {
-  if (text === '') return tx('signupPage', 'enterPassword', emptyFallback);
-  if (text.length < 8) return tx('signupPage', 'passwordLength', 'Password must be at least 8 characters');
-  if (!/[A-Z]/.test(text)) {
-    return tx('signupPage', 'passwordUppercase', 'Password must contain at least one uppercase letter');
-  }
-  if (!/[0-9]/.test(text)) return tx('signupPage', 'passwordNumber', 'Password must contain at least one number');
-  if (!SPECIAL_CHARACTER_RE.test(text)) {
-    return tx('signupPage', 'passwordSpecial', 'Password must contain at least one special character');
-  }
-  return null;
+  return newPasswordError(text, inSignup(tx), emptyFallback);
 }
 
 /** The sign-up form's confirmation check. */
 export function confirmationError(confirmation: string, password: string, tx: TextLookup): string | null {
-  if (confirmation === '') return tx('signupPage', 'confirmPasswordPrompt', 'Please confirm your password');
-  if (confirmation !== password) return tx('signupPage', 'passwordsDoNotMatch', 'Passwords do not match');
-  return null;
+  return confirmPasswordError(confirmation, password, inSignup(tx), {
+    empty: 'confirmPasswordPrompt',
+    mismatch: 'passwordsDoNotMatch',
+  });
 }
 
 /** The generated-password panel's confirmation check: its own keys. */
 export function panelConfirmationError(confirmation: string, password: string, tx: TextLookup): string | null {
-  if (confirmation === '') return tx('signupPage', 'enterConfirmPassword', 'Please confirm your password');
-  if (confirmation !== password) return tx('signupPage', 'passwordMismatch', 'Passwords do not match');
-  return null;
+  return confirmPasswordError(confirmation, password, inSignup(tx));
 }
 
 /** The five rule tiles, in their order. */
 export function passwordRequirements(tx: TextLookup, confirmation: string, password: string): PasswordRequirement[] {
-  return [
-    { label: tx('signupPage', 'uppercase', 'upper case'), met: /[A-Z]/.test(password) },
-    { label: tx('signupPage', 'number', 'number'), met: /[0-9]/.test(password) },
-    { label: tx('signupPage', 'specialChar', 'special character'), met: SPECIAL_CHARACTER_RE.test(password) },
-    { label: tx('signupPage', 'minLength', 'length 8 or more'), met: password.length >= 8 },
-    {
-      label: tx('signupPage', 'passwordsMatch', 'passwords match'),
-      met: password !== '' && password === confirmation,
-    },
-  ];
+  return sharedRequirements(password, confirmation, inSignup(tx));
 }
 
 /** The typed coupon (trimmed, in capitals) wins; else the one a link left, as stored. */
