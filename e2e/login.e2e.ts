@@ -336,3 +336,17 @@ for (const [user, route] of [
     await expect(page).toHaveURL(new RegExp(`${route}$`));
   });
 }
+
+test('the browser back stays on the sign-in screen, also after a visit to the sign-up screen', async ({
+  page,
+  request,
+}) => {
+  await openLogin(page, request);
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await expect(page).toHaveURL(/\/signup$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeEnabled();
+});
