@@ -24,6 +24,23 @@ describe('the navigation wiring', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [true, true],
+    [false, false],
+  ])(
+    'opens the language picker from the quick settings (before sign-in: %s)',
+    async (preLogin, nonSession) => {
+      const picker = await import('@ui/system/language/language_selection');
+      const open = vi.spyOn(picker, 'openLanguageSelection').mockResolvedValue(undefined);
+      const warn = vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
+      installNavigationWiring();
+      await AppSettingsCommands.openLanguageSelector(preLogin);
+      expect(open).toHaveBeenCalledWith({ isNonSessionPage: nonSession });
+      expect(warn).not.toHaveBeenCalled();
+    },
+    15_000,
+  );
+
   it("opens the back-navigation panel's host on the chrome's swipe", async () => {
     const info = vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
     TvlDialogLayer.root.attachHost();

@@ -4,7 +4,7 @@ import { BackNavigationOverlayHost } from '@ui/chrome/chrome_drag';
 import { AppNavigator } from '@ui/routing/app_navigator';
 
 /**
- * What the chrome asks of the navigator: the sign-out question of the quick settings, and the
+ * What the chrome asks of the navigator: the sign-out question and the language picker of the quick settings, and the
  * back-navigation panel of the title bar's and the rail's swipe, whose code loads on the first swipe.
  */
 export function installNavigationWiring(): void {
@@ -12,6 +12,11 @@ export function installNavigationWiring(): void {
     showSessionLogoutDialog: () => {
       AppNavigator.I.showSessionLogoutDialog();
       return Promise.resolve();
+    },
+    // Before sign-in the choice is not sent to the server.
+    openLanguageSelector: async (preLogin) => {
+      const { openLanguageSelection } = await import('@ui/system/language/language_selection');
+      await openLanguageSelection({ isNonSessionPage: preLogin });
     },
   });
   BackNavigationOverlayHost.install({

@@ -29,6 +29,7 @@ import { useNotifier } from '@ui/state/use_notifier';
 import { openLanguageSelection } from '@ui/system/language/language_selection';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { useBackgroundPrecache } from '@ui/theme/background_precache';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { decorationCss } from '@ui/theme/decoration';
 import { DashboardBackground } from '@ui/theme/theme_extension';
@@ -186,6 +187,8 @@ export default function LoginScreen() {
   useNotifier(notifier);
   const bundle = notifier.languageJson;
   const extension = useThemeExtension();
+  // The page background the sign-in decoration draws, decoded at screen size before it shows.
+  useBackgroundPrecache();
   const width = useWidth();
 
   const mounted = useRef(false);
