@@ -30,6 +30,8 @@ test('a reload during a 500 storm says what failed, offers Retry, and reaches th
 
   // The server recovers; no tap: the network check sees it and start-up runs again.
   await request.delete('/__admin/faults');
+  // Both clocks move on together: the session's signed requests are judged by the server's time.
+  await request.post('/__admin/clock', { data: { advanceMs: 15 * 60_000 } });
   await page.clock.fastForward('15:00');
   await expect(page).toHaveURL(/\/dashboard$/);
 });
