@@ -1,6 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { axeFindings, signInThroughLoginScreen } from './support/sign_in';
+import { animationsSettled, axeFindings, signInThroughLoginScreen } from './support/sign_in';
 
 /*
  * Sign-up by a mailed one-time code (read from the stand-in's loopback mailbox), the federated
@@ -226,4 +226,56 @@ test('a first visit asks for the language before it shows the form', async ({ pa
     .click();
   await expect(page.getByRole('heading', { name: 'Email and Password' })).toBeVisible();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('tvl.language_selected'))).toContain('true');
+});
+
+async function virtualAuthenticator(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return cdp;
+}
+
+test('a sign-up on a device that can check biometrics offers the enrolment, enrols and goes on', async ({
+  page,
+  request,
+  baseURL,
+}, testInfo) => {
+  test.slow();
+  // WebAuthn needs a domain: the same stand-in under the name "localhost".
+  const origin = (baseURL ?? '').replace('127.0.0.1', 'localhost');
+  await virtualAuthenticator(page);
+  await page.goto(`${origin}/`);
+  await expect(page).toHaveURL(/\/login$/);
+  await page.evaluate((pairs) => {
+    for (const [key, value] of Object.entries(pairs)) localStorage.setItem(key, value);
+  }, PREFS);
+  await page.goto(`${origin}/signup`);
+  await expect(page.getByRole('heading', { name: 'Email and Password' })).toBeVisible();
+
+  const email = newAddress(testInfo.title);
+  await typeCode(page, await sendCode(page, request, email));
+  const offer = page.getByRole('dialog').filter({ hasText: 'Enable biometric sign-in?' });
+  await expect(offer).toBeVisible({ timeout: 15_000 });
+  // The sign-up waits for the offer before it moves on.
+  await expect(page).toHaveURL(/\/signup$/);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('signup-bio-offer-390.png') });
+  const registered = page.waitForResponse((r) => r.url().endsWith('/api/auth/biometric/register'));
+  await offer.getByRole('button', { name: 'Enable' }).click();
+  expect((await registered).status()).toBe(200);
+  // A successful enrolment closes the offer at once, and the sign-up goes on by itself.
+  await expect(page).toHaveURL(/\/session_config$/, { timeout: 15_000 });
+  await expect(offer).toHaveCount(0);
 });

@@ -297,7 +297,40 @@ export interface EnrolOfferActions {
   navigate(close: () => void): Promise<void>;
 }
 
-function EnrolOffer({ actions, close }: { actions: EnrolOfferActions; close: TvlDialogClose }) {
+/** How a screen's offer differs: where its texts come from and how it ends. */
+export interface EnrolOfferLook {
+  readonly section: 'loginPage' | 'signupPage';
+  readonly debugLabel: string;
+  /** The failure text sits inside the message box rather than below it. */
+  readonly errorInBox: boolean;
+  /** A successful enrolment closes the offer at once instead of showing "OK". */
+  readonly closeOnSuccess: boolean;
+}
+
+export const LOGIN_ENROL_LOOK: EnrolOfferLook = {
+  section: 'loginPage',
+  debugLabel: 'login-biometric-enroll',
+  errorInBox: false,
+  closeOnSuccess: false,
+};
+
+export const SIGNUP_ENROL_LOOK: EnrolOfferLook = {
+  section: 'signupPage',
+  debugLabel: 'signup-biometric-enroll',
+  errorInBox: true,
+  closeOnSuccess: true,
+};
+
+function EnrolOffer({
+  actions,
+  look,
+  close,
+}: {
+  actions: EnrolOfferActions;
+  look: EnrolOfferLook;
+  close: TvlDialogClose;
+}) {
+  const st = (key: string, fallback: string) => bundleText(bundle(), look.section, key, fallback);
   const [enabling, setEnabling] = useState(false);
   const [done, setDone] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -316,15 +349,17 @@ function EnrolOffer({ actions, close }: { actions: EnrolOfferActions; close: Tvl
     try {
       const failure = await actions.enable();
       if (!live.current) return;
-      if (failure === null) setDone(true);
-      else if (failure !== undefined) setError(failure);
+      if (failure === null) {
+        setDone(true);
+        if (look.closeOnSuccess) close();
+      } else if (failure !== undefined) setError(failure);
     } finally {
       if (live.current) setEnabling(false);
     }
   };
   const leave = () => void actions.navigate(() => close());
 
-  let body: ReactNode = lt('enableBiometricMsg', 'Use fingerprint/FaceID to sign in faster on this device.');
+  let body: ReactNode = st('enableBiometricMsg', 'Use fingerprint/FaceID to sign in faster on this device.');
   if (actions.overwriting !== null) {
     const warning = lt(
       'overwriteWarning',
@@ -339,19 +374,24 @@ function EnrolOffer({ actions, close }: { actions: EnrolOfferActions; close: Tvl
       </>
     );
   }
+  const errorLine =
+    error === null ? null : (
+      <p className={styles.errorText} role="alert">
+        {error}
+      </p>
+    );
   return (
     <ThemedAlertDialog
-      title={lt('enableBiometricTitle', 'Enable biometric sign-in?')}
+      title={st('enableBiometricTitle', 'Enable biometric sign-in?')}
       content={
         <>
           <Picture asset={LoginPictures.biometrics} />
-          <div className={styles.messageBox}>{body}</div>
-          {enabling && <p role="status">{lt('enabling', 'Enabling…')}</p>}
-          {error !== null && (
-            <p className={styles.errorText} role="alert">
-              {error}
-            </p>
-          )}
+          <div className={styles.messageBox}>
+            {body}
+            {look.errorInBox && errorLine}
+          </div>
+          {enabling && <p role="status">{st('enabling', 'Enabling…')}</p>}
+          {!look.errorInBox && errorLine}
         </>
       }
       actions={
@@ -373,11 +413,17 @@ function EnrolOffer({ actions, close }: { actions: EnrolOfferActions; close: Tvl
   );
 }
 
-/** The enrolment offer after a sign-in; resolves when it has closed. */
-export async function showEnrolOffer(actions: EnrolOfferActions): Promise<void> {
-  await TvlDialogCoordinator.I.showManagedDialog((close) => <EnrolOffer actions={actions} close={close} />, {
-    priority: TvlOverlayPriority.page,
-    debugLabel: 'login-biometric-enroll',
-    barrierDismissible: false,
-  });
+/** The enrolment offer after a sign-in or a sign-up; resolves when it has closed. */
+export async function showEnrolOffer(
+  actions: EnrolOfferActions,
+  look: EnrolOfferLook = LOGIN_ENROL_LOOK,
+): Promise<void> {
+  await TvlDialogCoordinator.I.showManagedDialog(
+    (close) => <EnrolOffer actions={actions} look={look} close={close} />,
+    {
+      priority: TvlOverlayPriority.page,
+      debugLabel: look.debugLabel,
+      barrierDismissible: false,
+    },
+  );
 }

@@ -3,7 +3,7 @@ import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { AdaptiveCountdown } from '@ui/widgets/movie_countdown';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
@@ -15,6 +15,7 @@ export const SignupImages = {
   otpError: 'assets/error.svg',
   passwordError: 'assets/error.svg',
   googleError: 'assets/msg_access_denied.svg',
+  biometrics: 'assets/session_safe.svg',
 } as const;
 
 /** The screen's message dialog; resolves when it closes. Never suppressed by another dialog. */
@@ -151,4 +152,48 @@ export function showCountdownDialog(
       }
     },
   };
+}
+
+/**
+ * Asked before the sign-up's biometric offer when the device is enrolled for another account;
+ * true to replace that enrolment, false to keep it.
+ */
+export async function confirmBiometricReplace(): Promise<boolean> {
+  const st = (key: string, fallback: string) => t('signupPage', key, fallback);
+  const answer = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
+    (close) => (
+      <ThemedAlertDialog
+        title={st('biometricAlreadyEnabledTitle', 'Biometrics already set up')}
+        content={
+          <div className={styles.dialogBody}>
+            <TvlDialogImageAnimator
+              asset={SignupImages.biometrics}
+              animation="random"
+              aspectRatio={16 / 9}
+              fit="contain"
+              radius={8}
+            />
+            <p className={styles.messageBox}>
+              {st(
+                'biometricAlreadyEnabledMsg',
+                'This device has biometrics enabled for another account. Would you like to replace it with this account?',
+              )}
+            </p>
+          </div>
+        }
+        actions={
+          <>
+            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
+              {st('keepExisting', 'Keep existing')}
+            </ThemedTextButton>
+            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+              {st('replaceBiometric', 'Replace')}
+            </ThemedElevatedButton>
+          </>
+        }
+      />
+    ),
+    { priority: TvlOverlayPriority.app, debugLabel: 'signup-bio-replace-confirm', barrierDismissible: false },
+  );
+  return answer === true;
 }

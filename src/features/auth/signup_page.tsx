@@ -4,6 +4,9 @@ import { TimezoneService } from '@core/i18n/timezone_service';
 import { safeInitGoogleSignIn } from '@core/lifecycle/app_helpers';
 import { AnalyticsService } from '@core/logging/analytics_service';
 import { Logger } from '@core/logging/logger';
+import { BiometricHelper } from '@core/session/biometric_helper';
+import { QuickResume } from '@core/session/resume_ux';
+import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { TurnstilePhase } from '@core/session/turnstile_solo';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppDynamicsOnboardingPage } from '@features/onboarding/info_carousel';
@@ -25,7 +28,9 @@ import { openLanguageSelection } from '@ui/system/language/language_selection';
 import { GeneratedPasswordPanel } from './generated_password_panel';
 import { showLegalAcceptanceGate } from './legal_acceptance_gate';
 import { SignupCaptcha } from './signup_captcha';
-import { showCountdownDialog, showSignupMessage, SignupImages } from './signup_dialogs';
+import { SIGNUP_ENROL_LOOK, showEnrolOffer } from './login_dialogs';
+import { maybeOfferSignupEnrol, type SignupBiometricPorts } from './signup_biometric_offer';
+import { confirmBiometricReplace, showCountdownDialog, showSignupMessage, SignupImages } from './signup_dialogs';
 import { defaultSignupFlowDeps, SignupFlows, type SignupImage, type SignupView } from './signup_flows';
 import styles from './signup_page.module.css';
 import {
@@ -264,14 +269,38 @@ export default function SignUpPage() {
     [otpController, resendLock],
   );
 
+  const biometrics = useMemo<SignupBiometricPorts>(() => {
+    const reason = () => t('signupPage', 'bioEnrollReason', 'Authenticate to enable biometric sign-in');
+    return {
+      mounted: () => mounted.current,
+      biometrics: () => BiometricHelper.init(),
+      captcha,
+      clientId: () => TurnstileHelper._clientId(),
+      language: () => Preferences.preferredLanguage,
+      askReplace: () => confirmBiometricReplace(),
+      showOffer: (actions) => showEnrolOffer(actions, SIGNUP_ENROL_LOOK),
+      enroll: async (address) => {
+        const result = await BiometricHelper.enroll(address, { localizedReason: reason() });
+        return { ok: result.ok, msg: result.msg };
+      },
+      unenroll: (id, lang, token) => BiometricHelper.unenroll(id, lang, token, reason()),
+      armQuickResume: () => QuickResume.arm(),
+    };
+  }, [captcha]);
+
   const flows = useMemo(
     () =>
       new SignupFlows(
         view,
-        defaultSignupFlowDeps(SignupService, captcha, () => showLegalAcceptanceGate(['terms', 'privacy'], false)),
+        {
+          ...defaultSignupFlowDeps(SignupService, captcha, () => showLegalAcceptanceGate(['terms', 'privacy'], false)),
+          offerBiometricEnrol: async (address) => {
+            await maybeOfferSignupEnrol(biometrics, address);
+          },
+        },
         () => setGateRevision((n) => n + 1),
       ),
-    [view, captcha],
+    [view, captcha, biometrics],
   );
   const blocked = flows.gate.blocked;
   const gate = flows.gate.value;
