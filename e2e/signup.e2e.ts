@@ -1,4 +1,5 @@
-import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { virtualAuthenticator } from './support/authenticator';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInThroughLoginScreen } from './support/sign_in';
 
@@ -227,24 +228,6 @@ test('a first visit asks for the language before it shows the form', async ({ pa
   await expect(page.getByRole('heading', { name: 'Email and Password' })).toBeVisible();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('tvl.language_selected'))).toContain('true');
 });
-
-async function virtualAuthenticator(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return cdp;
-}
 
 test('a sign-up on a device that can check biometrics offers the enrolment, enrols and goes on', async ({
   page,

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { virtualAuthenticator } from './support/authenticator';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -153,25 +154,6 @@ test('a PIN change the server refuses keeps the old file and PIN working', async
   await expect(page).not.toHaveURL(/\/login$/);
   await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
 });
-
-async function virtualAuthenticator(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  expect(authenticatorId).not.toBe('');
-  return cdp;
-}
 
 test('biometric sign-in is enrolled with the platform authenticator, signs in and is revoked', async ({
   page,
