@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { axeFindings, openLoginScreen, signInThroughLoginScreen } from './support/sign_in';
+import { animationsSettled, axeFindings, openLoginScreen, signInThroughLoginScreen } from './support/sign_in';
 
 /*
  * Sign-in on the login screen: by e-mail and password, through the local identity provider (with
@@ -101,7 +101,7 @@ test('a learner signs in, configures the session and reaches the dashboard with 
     { width: 1280, height: 800 },
   ]) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(1400);
+    await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath(`session-config-${size.width}.png`), fullPage: true });
   }
   expect(await axeFindings(page)).toEqual([]);
@@ -155,7 +155,7 @@ test('a failing challenge climbs all three rungs with their cool-downs and shows
     { width: 1280, height: 800 },
   ]) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath(`spam-blocker-${size.width}.png`) });
   }
   expect(await axeFindings(page)).toEqual([]);
@@ -211,7 +211,8 @@ test('a learner signs in by e-mail and password on the login screen, which is lo
     { width: 1280, height: 800 },
   ]) {
     await page.setViewportSize(size);
-    await animationsSettledOnLogin(page);
+    await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
+    await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath(`login-${size.width}x${size.height}.png`), fullPage: true });
   }
   expect(await axeFindings(page)).toEqual([]);
@@ -234,11 +235,6 @@ test('a learner signs in by e-mail and password on the login screen, which is lo
   expect(String(body.timeWithTimeZone)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
   await expect(page).toHaveURL(/\/session_config$/);
 });
-
-async function animationsSettledOnLogin(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
-  await page.waitForTimeout(1200);
-}
 
 test('a wrong password and a refused captcha token each show their message, and the next try works', async ({
   page,
