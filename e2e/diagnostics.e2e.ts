@@ -153,12 +153,17 @@ test('network diagnostics runs the probes and sets and clears a manual condition
   await open(page, '/network_diagnostics');
   const runAll = page.getByRole('button', { name: 'Run all tests' });
   // Past the cool-down of the start-up probe, the stand-in's clock moved with the page's so the request
-  // proofs stay in time; on a busy machine that probe may start late and cool down again, waited out here.
-  expect((await request.post('/__admin/clock', { data: { advanceMs: 31_000 } })).status()).toBe(200);
-  await page.clock.fastForward(31_000);
+  // proofs stay in time. On a busy machine that probe may start late and cool down again: each try that
+  // finds the runner still waiting moves both clocks past another cool-down instead of waiting it out.
+  const passCooldown = async () => {
+    expect((await request.post('/__admin/clock', { data: { advanceMs: 31_000 } })).status()).toBe(200);
+    await page.clock.fastForward(31_000);
+  };
+  await passCooldown();
   await expect(async () => {
-    await runAll.click({ timeout: 1_000 });
-  }).toPass({ timeout: 45_000 });
+    if (await runAll.isDisabled()) await passCooldown();
+    await runAll.click({ timeout: 2_000 });
+  }).toPass({ timeout: 60_000 });
   await expect(page.getByRole('status').filter({ hasText: 'Diagnostics completed.' })).toBeVisible();
   for (const leg of ['api', 'cdn', 'origin']) {
     await expect(page.getByTestId(`leg-grade-${leg}`)).not.toHaveText('Not measured');
