@@ -22,9 +22,8 @@ import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { TermsGate, TermsStatus } from '@features/onboarding/terms_status';
 import { UserProfileService } from '@features/account/user_profile_service';
 import { ServiceAccessGate } from '@ui/routing/service_access_gate';
-import { LoginHelper, type AppSettingsTarget } from '@core/session/login_helper';
-import { UsbAuthHelper } from '@core/session/usb_auth';
-import { BiometricHelper } from '@core/session/biometric_helper';
+import type { AppSettingsTarget } from '@core/session/login_helper';
+import { SignInPorts } from '@core/session/sign_in_ports';
 import { SessionConfigDefaults } from '@core/session/session_config_defaults';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
@@ -94,7 +93,7 @@ export function installPresenters(): void {
     replaceStackWith: (route) => nav().replaceStackWith(route, { userInitiated: false }),
     isPrivateRoute,
   });
-  LoginHelper.registerHooks({
+  SignInPorts.loginHooks.merge({
     languageSwitch: () => LanguageChangeNotifier.current,
     onboarding: {
       hydrateFromAuthResponse: (answer, userId) => OnboardingGate.hydrateFromAuthResponse(answer, userId),
@@ -109,9 +108,10 @@ export function installPresenters(): void {
   });
   // The warm executor runs the profile warm-up after the active sessions'.
   AppRescue.profileWarmup = (generation, reason, force) => UserProfileService.warmAll(generation, reason, force);
-  LoginHelper.setDeps({ deviceType: () => resolveDeviceType(), addEmailToDeviceList });
-  UsbAuthHelper.setDeps({ deviceType: () => resolveDeviceType() });
-  BiometricHelper.setDeps({ deviceType: () => resolveDeviceType() });
+  // Held apart from the sign-in helpers, whose code loads with the screens that sign in.
+  SignInPorts.loginDeps.merge({ deviceType: () => resolveDeviceType(), addEmailToDeviceList });
+  SignInPorts.usbAuthDeps.merge({ deviceType: () => resolveDeviceType() });
+  SignInPorts.biometricDeps.merge({ deviceType: () => resolveDeviceType() });
   // The spam-blocker popup is rare: its code loads when it is first shown.
   TurnstileHelper.registerSpamBlockerPresenter(() =>
     import('@ui/system/session/spam_blocker_popup').then((m) => m.showSpamBlockerPopup()),

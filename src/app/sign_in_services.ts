@@ -2,7 +2,7 @@ import { BuildConfig } from '@core/base/build_config';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { installGoogleSignInInitializer } from '@core/lifecycle/app_helpers';
 import { FederatedIdentity } from '@core/session/federated_identity';
-import { LoginHelper } from '@core/session/login_helper';
+import { SignInPorts } from '@core/session/sign_in_ports';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { LocalCaptcha } from '@platform/captcha/local_captcha';
 import { LocalFederatedSignIn } from '@platform/federated_sign_in/local_federated_sign_in';
@@ -39,5 +39,5 @@ export function installSignInServices(): void {
     }),
   );
   // The zone a login sends is the service's, with deprecated names mapped to their zone.
-  LoginHelper.setDeps({ resolveIanaTz: () => TimezoneService.resolveIanaTz() });
+  SignInPorts.loginDeps.merge({ resolveIanaTz: () => TimezoneService.resolveIanaTz() });
 }
