@@ -50,13 +50,27 @@ class ViewController implements TurnstileViewController {
   #closed = false;
   #view: CaptchaView | null = null;
   #pending: Pending | null = null;
+  #raised = false;
 
   get closed(): boolean {
     return this.#closed;
   }
 
+  /** A view that comes after its requests (its service still loading) takes them up at once. */
   attach(view: CaptchaView): void {
     this.#view = view;
+    if (this.#raised) view.raise();
+    if (this.#pending && !this.#pending.done) view.refresh();
+  }
+
+  raise(): void {
+    this.#raised = true;
+    if (!this.#closed) this.#view?.raise();
+  }
+
+  lower(): void {
+    this.#raised = false;
+    this.#view?.lower();
   }
 
   get view(): CaptchaView | null {
@@ -103,13 +117,62 @@ class ViewController implements TurnstileViewController {
 export class TurnstileHelper {
   static _controllers: TurnstileViewController[] = [];
   static #platform: CaptchaPlatform | null = null;
+  static #loadPlatform: (() => Promise<CaptchaPlatform>) | null = null;
+  static #platformLoading: Promise<CaptchaPlatform> | null = null;
   static #siteKey = '';
   static #spamBlocker: SpamBlockerPresenter | null = null;
 
   /** Installs the challenge service and the site's public key (a deployment setting). */
   static installPlatform(platform: CaptchaPlatform | null, siteKey: string): void {
     TurnstileHelper.#platform = platform;
+    TurnstileHelper.#loadPlatform = null;
+    TurnstileHelper.#platformLoading = null;
     TurnstileHelper.#siteKey = siteKey;
+  }
+
+  /**
+   * Installs the challenge service by its loader: its code is fetched for the first captcha view,
+   * which takes up its token requests as soon as the service is there.
+   */
+  static installPlatformLoader(load: () => Promise<CaptchaPlatform>, siteKey: string): void {
+    TurnstileHelper.#platform = null;
+    TurnstileHelper.#loadPlatform = load;
+    TurnstileHelper.#platformLoading = null;
+    TurnstileHelper.#siteKey = siteKey;
+  }
+
+  static #attachView(controller: ViewController, platform: CaptchaPlatform, action: string): void {
+    try {
+      controller.attach(
+        platform.createView({
+          siteKey: TurnstileHelper.#siteKey,
+          action,
+          onToken: (token) => controller.deliverToken(token),
+          onError: (code) => controller.deliverError(code),
+          onExpired: () => {
+            // A later request asks for a new token; nothing is waiting on an expired one.
+          },
+        }),
+      );
+    } catch (error) {
+      Logger.warn(`[TS] captcha view could not be created: ${String(error)}`);
+    }
+  }
+
+  static #whenLoaded(controller: ViewController, load: () => Promise<CaptchaPlatform>, action: string): void {
+    // A failed load is tried again by the next view instead of staying failed.
+    const loading = (TurnstileHelper.#platformLoading ??= load().catch((error: unknown) => {
+      TurnstileHelper.#platformLoading = null;
+      throw error;
+    }));
+    void loading.then(
+      (platform) => {
+        if (TurnstileHelper.#loadPlatform !== load) return;
+        TurnstileHelper.#platform = platform;
+        if (!controller.closed) TurnstileHelper.#attachView(controller, platform, action);
+      },
+      (error: unknown) => Logger.warn(`[TS] captcha service could not be loaded: ${String(error)}`),
+    );
   }
 
   static registerSpamBlockerPresenter(presenter: SpamBlockerPresenter | null): void {
@@ -128,22 +191,11 @@ export class TurnstileHelper {
     const controller = new ViewController();
     const unregister = TurnstileHelper.register(controller);
     const platform = TurnstileHelper.#platform;
+    const load = TurnstileHelper.#loadPlatform;
     if (platform) {
-      try {
-        controller.attach(
-          platform.createView({
-            siteKey: TurnstileHelper.#siteKey,
-            action,
-            onToken: (token) => controller.deliverToken(token),
-            onError: (code) => controller.deliverError(code),
-            onExpired: () => {
-              // A later request asks for a new token; nothing is waiting on an expired one.
-            },
-          }),
-        );
-      } catch (error) {
-        Logger.warn(`[TS] captcha view could not be created: ${String(error)}`);
-      }
+      TurnstileHelper.#attachView(controller, platform, action);
+    } else if (load) {
+      TurnstileHelper.#whenLoaded(controller, load, action);
     } else {
       Logger.warn('[TS] no captcha service installed; token requests will not be answered');
     }
@@ -152,10 +204,8 @@ export class TurnstileHelper {
         return controller.view;
       },
       getFreshToken: () => controller.newRequest(),
-      raise: () => {
-        if (!controller.closed) controller.view?.raise();
-      },
-      lower: () => controller.view?.lower(),
+      raise: () => controller.raise(),
+      lower: () => controller.lower(),
       remove: () => {
         try {
           controller.dispose();
@@ -207,6 +257,8 @@ export class TurnstileHelper {
   static resetForTests(): void {
     TurnstileHelper._controllers = [];
     TurnstileHelper.#platform = null;
+    TurnstileHelper.#loadPlatform = null;
+    TurnstileHelper.#platformLoading = null;
     TurnstileHelper.#siteKey = '';
     TurnstileHelper.#spamBlocker = null;
   }
