@@ -24,7 +24,6 @@ import { UserProfileService } from '@features/account/user_profile_service';
 import { ServiceAccessGate } from '@ui/routing/service_access_gate';
 import type { AppSettingsTarget } from '@core/session/login_helper';
 import { SignInPorts } from '@core/session/sign_in_ports';
-import { SessionConfigDefaults } from '@core/session/session_config_defaults';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { DebounceMode, HAPTIC_INTENSITIES, HapticIntensity } from '@ui/theme/theme_settings';
@@ -103,7 +102,15 @@ export function installPresenters(): void {
     },
     appSettings: themeSettingsTarget(),
     replaceStackWith: (route, args) => nav().replaceStackWith(route, { args, userInitiated: false }),
-    applySessionConfigDefaults: () => SessionConfigDefaults.apply(),
+    // Only a first onboarding after sign-in needs it: its code loads then.
+    applySessionConfigDefaults: () =>
+      import('@core/session/session_config_defaults').then(
+        ({ SessionConfigDefaults }) => SessionConfigDefaults.apply(),
+        (error: unknown) => {
+          Logger.warn(`[SessionConfigDefaults] could not be loaded: ${String(error)}`);
+          return false;
+        },
+      ),
     warmExecutor: AppRescue.warmExecutor,
   });
   // The warm executor runs the profile warm-up after the active sessions'.
