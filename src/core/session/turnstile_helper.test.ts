@@ -3,6 +3,7 @@ import type { CaptchaPlatform, CaptchaView, CaptchaViewOptions } from '@platform
 import { Logger } from '@core/logging/logger';
 import { FederatedIdentity } from './federated_identity';
 import { TurnstileHelper } from './turnstile_helper';
+import { buildTurnstileWidget } from './turnstile_widget';
 
 /** A captcha service whose views are recorded; a refresh answers with a token at once. */
 function service() {
@@ -62,10 +63,10 @@ describe('a captcha service installed by its loader', () => {
     TurnstileHelper.installPlatformLoader(loader.load, 'site-key-of-24-characters');
     expect(loader.load).not.toHaveBeenCalled();
 
-    const first = TurnstileHelper.buildTurnstileWidget('login');
+    const first = buildTurnstileWidget('login');
     first.raise();
     const token = first.getFreshToken();
-    TurnstileHelper.buildTurnstileWidget('signup');
+    buildTurnstileWidget('signup');
     expect(loader.load).toHaveBeenCalledTimes(1);
     expect(first.view).toBeNull();
 
@@ -74,7 +75,7 @@ describe('a captcha service installed by its loader', () => {
     expect(views.map((v) => v.options.action)).toEqual(['login', 'signup']);
     expect(views[0]?.calls).toEqual(['raise', 'refresh']);
     // Later views use the loaded service at once.
-    TurnstileHelper.buildTurnstileWidget('reset');
+    buildTurnstileWidget('reset');
     expect(views).toHaveLength(3);
   });
 
@@ -82,8 +83,8 @@ describe('a captcha service installed by its loader', () => {
     const { platform, views } = service();
     const loader = deferredLoad(platform);
     TurnstileHelper.installPlatformLoader(loader.load, 'site-key-of-24-characters');
-    TurnstileHelper.buildTurnstileWidget('login').remove();
-    TurnstileHelper.buildTurnstileWidget('signup');
+    buildTurnstileWidget('login').remove();
+    buildTurnstileWidget('signup');
     TurnstileHelper.teardownAll();
     loader.release();
     // The load's answer and its callbacks have all run by the next macrotask.
@@ -95,11 +96,11 @@ describe('a captcha service installed by its loader', () => {
     const { platform, views } = service();
     const loader = deferredLoad(platform);
     TurnstileHelper.installPlatformLoader(loader.load, 'site-key-of-24-characters');
-    TurnstileHelper.buildTurnstileWidget('login');
+    buildTurnstileWidget('login');
     loader.fail(new Error('chunk missing'));
     await vi.waitFor(() => expect(lines.some((l) => l.includes('captcha service could not be loaded'))).toBe(true));
 
-    const next = TurnstileHelper.buildTurnstileWidget('login');
+    const next = buildTurnstileWidget('login');
     expect(loader.load).toHaveBeenCalledTimes(2);
     loader.release();
     await expect(next.getFreshToken()).resolves.toBe('token-1');
