@@ -226,8 +226,8 @@ describe('feature contributions at start-up', () => {
     installFeatureContributions();
     installFeatureContributions();
     const { lines } = await setUpKeyedFlowBench();
-    registerKeyedMutationFlows();
-    registerKeyedMutationFlows();
+    await registerKeyedMutationFlows();
+    await registerKeyedMutationFlows();
     expect(KeyedMutationStore.registeredFlowIds()).toEqual([
       'app_settings.sync',
       'onboarding.complete',
