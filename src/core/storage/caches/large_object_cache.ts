@@ -1,5 +1,6 @@
 import type { FileStore } from '@platform/file_store/file_store';
 import type { KvBox, KvBoxes } from '@platform/kv_boxes/kv_boxes';
+import { onDemand } from '@core/base/on_demand';
 import { Logger } from '@core/logging/logger';
 import { CacheIsolate } from './cache_isolate';
 import type * as LargeObjectCacheBody from './large_object_cache_body';
@@ -35,16 +36,8 @@ export interface LargeObjectCacheFacilities {
   boxes: KvBoxes;
 }
 
-let bodyLoad: Promise<typeof LargeObjectCacheBody> | null = null;
-
-/** The reads, writes and clean-up load with their first use; a failed load is tried again next time. */
-function body(): Promise<typeof LargeObjectCacheBody> {
-  bodyLoad ??= import('./large_object_cache_body').catch((error: unknown) => {
-    bodyLoad = null;
-    throw error;
-  });
-  return bodyLoad;
-}
+/** The reads, writes and clean-up load with their first use. */
+const body = onDemand(() => import('./large_object_cache_body'));
 
 /**
  * Large payloads kept on the device between runs, one file per key under the cache root and an
