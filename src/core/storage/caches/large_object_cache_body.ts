@@ -1,4 +1,4 @@
-import { strToU8 } from 'fflate';
+import { utf8 } from '@core/base/bytes';
 import type { FileStore } from '@platform/file_store/file_store';
 import type { KvBox } from '@platform/kv_boxes/kv_boxes';
 import { Logger } from '@core/logging/logger';
@@ -213,7 +213,7 @@ export async function putBytes(
 
 /** UTF-8 text gzipped on a worker. */
 export function gzipText(text: string): Promise<Uint8Array> {
-  return CacheIsolate.gzipEncode(strToU8(text));
+  return CacheIsolate.gzipEncode(utf8(text));
 }
 
 export async function getBytesWithRecord(ready: OpenCache | null, key: string): Promise<LargeObjectValue | null> {
