@@ -8,7 +8,6 @@ import { OffThreadHttp } from '@core/net/offthread_http';
 import { SessionChecker } from '@core/session/session_checker';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
-import { registerKeyedMutationFlows } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
 import type { PushServiceStart } from './push_init';
@@ -123,10 +122,10 @@ export async function finishPlatformInitAfterFirstFrame(push?: PushServiceStart)
       .catch(logged('Network condition reconcile failed: '));
     void NetworkProbeRunner.runStartupLatency().catch(logged('Start-up latency probe failed: '));
   }
+  // The keyed flows need no step here: the journal loads each handler when it first needs it.
   try {
-    registerKeyedMutationFlows();
     UploadSessionResumeRegistry.registerDefaults();
   } catch (error) {
-    Logger.warn(`Keyed-mutation and upload-resume registration failed: ${String(error)}`);
+    Logger.warn(`Upload-resume registration failed: ${String(error)}`);
   }
 }

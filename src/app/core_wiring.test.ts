@@ -53,7 +53,8 @@ describe('core wiring', () => {
     await markNetworkOnline('back');
     await markNetworkOnline('still online');
 
-    expect(sweep.mock.calls).toEqual([['network_online']]);
+    // The journal loads on its first use.
+    await vi.waitFor(() => expect(sweep.mock.calls).toEqual([['network_online']]));
     // The language delivery loads on its first use.
     await vi.waitFor(() => expect(deliver.mock.calls).toEqual([['network_online']]));
     expect(recover.mock.calls).toEqual([['network_online'], ['network_online']]);

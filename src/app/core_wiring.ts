@@ -8,7 +8,7 @@ import { SessionWipe } from '@core/session/session_wipe';
 import { CacheIsolate, runCacheTask } from '@core/storage/caches/cache_isolate';
 import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { uploadStagingWipeStep } from '@core/storage/uploads/upload_staging_wipe';
-import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
+import { sweepKeyedMutations } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { VoiceCaptureRecorder } from '@core/audio/voice_capture_recorder';
 import { BrowserFileSaving } from '@platform/file_saving/file_saving';
 import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
@@ -43,7 +43,7 @@ export function installCoreWiring(): void {
   uninstall?.();
   const stops = [
     // A return from offline resumes the keyed sweep and the pending language delivery.
-    addNetworkOnlineListener({ onBackOnline: (reason) => KeyedMutationStore.sweep(reason) }),
+    addNetworkOnlineListener({ onBackOnline: (reason) => sweepKeyedMutations(reason) }),
     addNetworkOnlineListener({
       onBackOnline: async (reason) =>
         (await import('@core/i18n/language_preference_sync')).LanguagePreferenceSync.I.tryDeliverPending(reason),

@@ -3,6 +3,7 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { AppSettingsSyncFlow } from '@features/settings/app_settings_sync_flow';
 import { classifyKeyedMutationResponse } from '@core/storage/keyed_mutation/keyed_mutation_outcome';
+import { contributedKeyedMutationFlowIds } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { OnboardingCompleteFlow, OnboardingProgressFlow } from '@features/onboarding/onboarding_flows';
 import { VerificationCreateFlow } from '@features/verification/verification_create_flow';
@@ -19,7 +20,7 @@ import { errorText } from '@core/base/error_text';
 const FORM = 'verificationRequest';
 
 interface DurableHooks {
-  /** True once the keyed flows are registered (after the first frame). */
+  /** True once the keyed flows are contributed (their handlers load when the journal needs them). */
   ready(): boolean;
   /** A keyed create of one kind, tagged with a marker the test finds on the stand-in. */
   keyedCreate(kind: 'verification' | 'settings' | 'progress' | 'complete', marker: string): Promise<string>;
@@ -106,7 +107,7 @@ async function submit(marker: string, docs: Record<string, number>, hooks: Durab
 
 export function installDurableStateHooks(): void {
   const hooks: DurableHooks = {
-    ready: () => KeyedMutationStore.registeredFlowIds().length === 4,
+    ready: () => contributedKeyedMutationFlowIds().length === 4,
     keyedCreate: (kind, marker) => keyedCreate(kind, marker),
     pending: () => KeyedMutationStore.allPending().map((e) => ({ flowId: e.flowId, attempts: e.attemptCount })),
     startUpload: (marker, docs) => {

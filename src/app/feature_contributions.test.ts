@@ -8,7 +8,8 @@ import {
   resetKeyedMutationFlowContributionsForTests,
 } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
-import { PrefCatalogue, prefKeySpecOf, type PrefKeySpec } from '@core/storage/prefs/preference_keys';
+import { catalogueSpecs, prefKeySpecOf } from '@core/storage/prefs/preference_key_table';
+import { PrefCatalogue, type PrefKeySpec } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { registerNotesPrefs } from '@features/notes/notes_prefs';
 import { installFeatureContributions } from './feature_contributions';
@@ -192,7 +193,7 @@ describe('feature contributions at start-up', () => {
   it('registered before the load, the catalogue the load and the sign-out reset read equals the key table', async () => {
     installFeatureContributions();
     await Preferences.load(new MemoryPrefsStore());
-    const catalogue = [...PrefCatalogue.specs().values()].map((spec): TableRow => {
+    const catalogue = [...catalogueSpecs().values()].map((spec): TableRow => {
       const reset = spec.reset ? 'reset' : '';
       return spec.pattern
         ? [spec.key, spec.kind, spec.defaultValue, spec.access, reset, 'pattern']
@@ -226,8 +227,8 @@ describe('feature contributions at start-up', () => {
     installFeatureContributions();
     installFeatureContributions();
     const { lines } = await setUpKeyedFlowBench();
-    registerKeyedMutationFlows();
-    registerKeyedMutationFlows();
+    await registerKeyedMutationFlows();
+    await registerKeyedMutationFlows();
     expect(KeyedMutationStore.registeredFlowIds()).toEqual([
       'app_settings.sync',
       'onboarding.complete',

@@ -4,23 +4,20 @@ import { registerCreditsPrefs } from '@features/credits/credits_prefs';
 import { registerGamesPrefs } from '@features/games/games_prefs';
 import { privateNoteDraftWipeStep } from '@features/notes/private_note_draft_store';
 import { registerNotesPrefs } from '@features/notes/notes_prefs';
-import { OnboardingCompleteFlow, OnboardingProgressFlow } from '@features/onboarding/onboarding_flows';
 import { registerOnboardingPrefs } from '@features/onboarding/onboarding_prefs';
 import { registerProgressPrefs } from '@features/progress/progress_prefs';
-import { AppSettingsSyncFlow } from '@features/settings/app_settings_sync_flow';
 import { registerStoryStagePrefs } from '@features/story_stage/story_stage_prefs';
 import { UserProfileService } from '@features/account/user_profile_service';
 import { QuickSettingsAccount } from '@ui/chrome/app_settings_commands';
 import { profileImageWipeStep } from '@ui/chrome/quick_settings_profile_image';
-import { VerificationCreateFlow } from '@features/verification/verification_create_flow';
 import { registerVoiceNavPrefs } from '@features/voice_nav/voice_nav_prefs';
 
 /**
  * What the features add to the foundations: their preference keys, their session-wipe steps and
  * their journaled flows. Runs once at start-up, before `Preferences.load` (which seals the key
  * catalogue, so a feature registered later fails loudly instead of being missed by the load and
- * the sign-out reset). The keyed flows are only collected here; the journal registers them after
- * the first frame, in this order, which is also the order of every sweep.
+ * the sign-out reset). The keyed flows are only collected here (an id and a loader); the journal
+ * loads a handler when it first needs it, and sweeps in this order.
  */
 export function installFeatureContributions(): void {
   registerOnboardingPrefs();
@@ -49,8 +46,21 @@ export function installFeatureContributions(): void {
     },
   });
 
-  contributeKeyedMutationFlow(VerificationCreateFlow);
-  contributeKeyedMutationFlow(AppSettingsSyncFlow);
-  contributeKeyedMutationFlow(OnboardingProgressFlow);
-  contributeKeyedMutationFlow(OnboardingCompleteFlow);
+  // Each flow's handler loads with the journal's first need of it, after the first route.
+  contributeKeyedMutationFlow({
+    flowId: 'verification.create',
+    load: async () => (await import('@features/verification/verification_create_flow')).VerificationCreateFlow,
+  });
+  contributeKeyedMutationFlow({
+    flowId: 'app_settings.sync',
+    load: async () => (await import('@features/settings/app_settings_sync_flow')).AppSettingsSyncFlow,
+  });
+  contributeKeyedMutationFlow({
+    flowId: 'onboarding.progress',
+    load: async () => (await import('@features/onboarding/onboarding_flows')).OnboardingProgressFlow,
+  });
+  contributeKeyedMutationFlow({
+    flowId: 'onboarding.complete',
+    load: async () => (await import('@features/onboarding/onboarding_flows')).OnboardingCompleteFlow,
+  });
 }

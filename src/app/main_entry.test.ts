@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { LogStorage } from '@core/logging/log_storage';
 import type { LogPersistence } from '@core/logging/logger';
+import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
 import { lazyLogPersistence } from './main_entry';
 
 function fakeBuffer() {
@@ -42,8 +44,11 @@ describe('the log persistence loaded on first use', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('loads the real buffer by default', async () => {
+  it('loads the real buffer by default, with its file store', async () => {
+    const install = vi.spyOn(LogStorage, 'installFiles');
     const lazy = lazyLogPersistence();
     await expect(lazy.getLogs()).resolves.toBeInstanceOf(Array);
+    expect(install).toHaveBeenCalledExactlyOnceWith(expect.any(OpfsFileStore));
+    install.mockRestore();
   });
 });

@@ -15,7 +15,6 @@ import { SharedDeviceHandoff } from '@core/session/shared_device_handoff';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
-import { LogStorage } from '@core/logging/log_storage';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { LocalAnalytics } from '@platform/analytics/local_analytics';
@@ -94,7 +93,13 @@ function AppRestartWrapper({ children }: { children: () => ReactNode }) {
  */
 export function lazyLogPersistence(
   load: () => Promise<LogPersistence> = () =>
-    import('@core/session/persisted_log_buffer').then(({ PersistedLogBuffer }) => new PersistedLogBuffer()),
+    Promise.all([import('@core/session/persisted_log_buffer'), import('@core/logging/log_storage')]).then(
+      ([{ PersistedLogBuffer }, { LogStorage }]) => {
+        // The buffer's file store goes in with its code.
+        LogStorage.installFiles(new OpfsFileStore());
+        return new PersistedLogBuffer();
+      },
+    ),
 ): LogPersistence {
   let loading: Promise<LogPersistence> | null = null;
   const buffer = (): Promise<LogPersistence> => {
@@ -125,7 +130,6 @@ function installPlatformLayers(): void {
   SecureStagingFiles.install(new OpfsFileStore());
   AnalyticsService.installPlatform(new LocalAnalytics());
   installSignInServices();
-  LogStorage.installFiles(new OpfsFileStore());
   Logger.installLogPersistence(lazyLogPersistence());
 }
 

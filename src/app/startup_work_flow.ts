@@ -21,7 +21,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguageHelper } from '@core/i18n/language_sources';
 import type { LanguageBundle } from '@core/base/language_bundle';
-import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
+import { sweepKeyedMutations } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
@@ -614,7 +614,7 @@ export class StartupWorkFlow {
         Logger.exception(error);
         Logger.warn(`[Initializer] upload-session reconciliation failed: ${describe(error)}`);
       }
-      await KeyedMutationStore.sweep('cold_start');
+      await sweepKeyedMutations('cold_start');
       void import('@core/i18n/language_preference_sync')
         .then(({ LanguagePreferenceSync }) => LanguagePreferenceSync.I.tryDeliverPending('cold_start_warmup'))
         .catch((error: unknown) => Logger.warn(`[Initializer] language delivery failed: ${describe(error)}`));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { strFromU8, strToU8 } from 'fflate';
-import { decodeNavSeriesTask, encodeNavSeriesTask } from '@core/logging/breadcrumb_codec';
+import { decodeNavSeriesTask, encodeNavSeriesTask } from '@core/logging/breadcrumb_stored_form';
 import { Logger } from '@core/logging/logger';
 import { bindCacheIsolateFiles, CacheIsolate, runCacheTask } from './cache_isolate';
 

@@ -2,7 +2,7 @@
 // their tasks here under the same names as on the main thread.
 import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
 import { serveTasks } from '@platform/workers/task_worker_host';
-import '@core/logging/breadcrumb_codec';
+import '@core/logging/breadcrumb_stored_form';
 import { bindCacheIsolateFiles } from './cache_isolate';
 
 bindCacheIsolateFiles(new OpfsFileStore());

@@ -5,7 +5,8 @@ import type { KvBox } from '@platform/kv_boxes/kv_boxes';
 import { MemoryKvBoxes } from '@platform/kv_boxes/memory_kv_boxes';
 import { Logger } from '@core/logging/logger';
 import { CacheIsolate } from './cache_isolate';
-import { LARGE_OBJECT_CACHE_BOX, LargeObjectCache, LargeObjectKeyError, payloadPathForKey } from './large_object_cache';
+import { LARGE_OBJECT_CACHE_BOX, LargeObjectCache } from './large_object_cache';
+import { LargeObjectKeyError, payloadPathForKey } from './large_object_cache_body';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 
 const MIB = 1024 * 1024;

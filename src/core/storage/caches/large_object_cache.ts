@@ -1,45 +1,14 @@
-import { strToU8 } from 'fflate';
 import type { FileStore } from '@platform/file_store/file_store';
 import type { KvBox, KvBoxes } from '@platform/kv_boxes/kv_boxes';
+import { onDemand } from '@core/base/on_demand';
 import { Logger } from '@core/logging/logger';
 import { CacheIsolate } from './cache_isolate';
-import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
+import type * as LargeObjectCacheBody from './large_object_cache_body';
 
 export const LARGE_OBJECT_CACHE_ROOT = 'large_object_cache';
 export const LARGE_OBJECT_CACHE_BOX = 'large_object_cache_meta';
 
-/** Key prefixes whose entries expire and count toward the size ceiling, in match order. */
-export const MANAGED_PREFIXES: readonly string[] = [
-  'offline/meta/',
-  'sound/',
-  'audio_cache:',
-  'story_audio:',
-  'story/',
-  'sir/',
-  'i10n/',
-  'font/',
-];
-export const MANAGED_MAX_AGE_MS = 604_800_000;
-export const MANAGED_MAX_TOTAL_BYTES = 268_435_456;
-export const ABANDONED_WRITE_MS = 300_000;
-
-const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 const TAG = 'LargeObjectCache[IO]: ';
-
-type EntryState = 'writing' | 'ready';
-
-/** An index entry as stored in the box. */
-interface IndexEntry {
-  key: string;
-  path: string;
-  contentType: string;
-  contentEncoding: string | null;
-  byteLength: number;
-  updatedAtMs: number;
-  lastAccessedAtMs: number | null;
-  metadata: Record<string, unknown>;
-  state: EntryState;
-}
 
 export interface LargeObjectRecord {
   key: string;
@@ -62,108 +31,23 @@ export interface LargeObjectCleanupResult {
   errors: string[];
 }
 
-/** A key the cache will not turn into a file path. */
-export class LargeObjectKeyError extends Error {
-  constructor(
-    readonly key: string,
-    reason: string,
-  ) {
-    super(`unusable cache key (${reason})`);
-    this.name = 'LargeObjectKeyError';
-  }
-}
-
-/**
- * The payload path of a key under the cache root. Characters other than ASCII letters, digits,
- * "_", ".", "/" and "-" become "_"; a "/" makes subfolders. Keys that could leave the root or
- * name no file are refused: absolute keys, backslashes, empty, "." or ".." segments, and keys
- * ending in ".tmp" (the clean-up takes those for unfinished writes).
- */
-export function payloadPathForKey(key: string): string {
-  if (key.length === 0) throw new LargeObjectKeyError(key, 'empty');
-  if (key.startsWith('/')) throw new LargeObjectKeyError(key, 'absolute');
-  if (key.includes('\\')) throw new LargeObjectKeyError(key, 'backslash');
-  const sanitized = key.replace(/[^A-Za-z0-9_./-]/g, '_');
-  const segments = sanitized.split('/');
-  for (const segment of segments) {
-    if (segment.length === 0) throw new LargeObjectKeyError(key, 'empty segment');
-    if (segment === '.' || segment === '..') throw new LargeObjectKeyError(key, 'dot segment');
-  }
-  if (sanitized.endsWith('.tmp')) throw new LargeObjectKeyError(key, 'reserved suffix');
-  return `${LARGE_OBJECT_CACHE_ROOT}/${sanitized}`;
-}
-
-function tmpPathOf(path: string): string {
-  return `${path}.tmp`;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
-function intOf(value: unknown): number | null {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  return Math.trunc(value);
-}
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** Reads a stored entry; null for one whose key or path is missing or lies outside the root. */
-function parseEntry(value: unknown, nowMs: number): IndexEntry | null {
-  if (!isPlainMap(value)) return null;
-  const { key, path } = value;
-  if (typeof key !== 'string' || typeof path !== 'string') return null;
-  if (!path.startsWith(`${LARGE_OBJECT_CACHE_ROOT}/`) || path.split('/').includes('..')) return null;
-  const state = value.state;
-  return {
-    key,
-    path,
-    contentType: typeof value.contentType === 'string' ? value.contentType : DEFAULT_CONTENT_TYPE,
-    contentEncoding: typeof value.contentEncoding === 'string' ? value.contentEncoding : null,
-    byteLength: intOf(value.byteLength) ?? 0,
-    updatedAtMs: intOf(value.updatedAtMs) ?? nowMs,
-    lastAccessedAtMs: intOf(value.lastAccessedAtMs),
-    metadata: isPlainMap(value.metadata) ? { ...value.metadata } : {},
-    // An unknown state is treated as unfinished: invisible to readers, removed by the clean-up.
-    state: state === undefined || state === null || state === 'ready' ? 'ready' : 'writing',
-  };
-}
-
-function recordOf(entry: IndexEntry): LargeObjectRecord {
-  return {
-    key: entry.key,
-    contentType: entry.contentType,
-    contentEncoding: entry.contentEncoding,
-    byteLength: entry.byteLength,
-    updatedAt: new Date(entry.updatedAtMs),
-    metadata: Object.freeze({ ...entry.metadata }),
-  };
-}
-
-function managedPrefixOf(key: string): string | null {
-  return MANAGED_PREFIXES.find((prefix) => key.startsWith(prefix)) ?? null;
-}
-
 export interface LargeObjectCacheFacilities {
   files: FileStore;
   boxes: KvBoxes;
 }
 
+/** The reads, writes and clean-up load with their first use. */
+const body = onDemand(() => import('./large_object_cache_body'));
+
 /**
  * Large payloads kept on the device between runs, one file per key under the cache root and an
- * index entry per key in a box. A write goes index "writing" → temporary file → move into
- * place → index "ready", so a reader never sees half a file.
+ * index entry per key in a box. This face holds the open cache and is cheap to start; the code
+ * that reads, writes and cleans up loads when it is first used.
  */
 export class LargeObjectCache {
   static #facilities: LargeObjectCacheFacilities | null = null;
   static #initialised = false;
   static #box: KvBox | null = null;
-  static #root: string | null = null;
   /** The last write of each key: a write of a key starts only after the one before it ended. */
   static #writes = new Map<string, Promise<void>>();
 
@@ -179,7 +63,6 @@ export class LargeObjectCache {
     LargeObjectCache.#facilities = null;
     LargeObjectCache.#initialised = false;
     LargeObjectCache.#box = null;
-    LargeObjectCache.#root = null;
     LargeObjectCache.#writes = new Map();
   }
 
@@ -196,13 +79,19 @@ export class LargeObjectCache {
       await facilities.files.stat(LARGE_OBJECT_CACHE_ROOT);
       const box = await facilities.boxes.open(LARGE_OBJECT_CACHE_BOX);
       LargeObjectCache.#box = box;
-      LargeObjectCache.#root = LARGE_OBJECT_CACHE_ROOT;
       LargeObjectCache.#initialised = true;
       Logger.info(`${TAG}initialized at ${LARGE_OBJECT_CACHE_ROOT}`);
     } catch (error) {
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
       Logger.warn(`${TAG}init failed, GC and reads will fail.`);
     }
+  }
+
+  static #open(): LargeObjectCacheBody.OpenCache | null {
+    const facilities = LargeObjectCache.#facilities;
+    const box = LargeObjectCache.#box;
+    if (!LargeObjectCache.#initialised || box === null || facilities === null) return null;
+    return { box, files: facilities.files };
   }
 
   /**
@@ -224,309 +113,45 @@ export class LargeObjectCache {
     key: string,
     bytes: Uint8Array,
     contentType: string,
-    options: { contentEncoding?: string | null; metadata?: Readonly<Record<string, unknown>> } = {},
+    options: LargeObjectCacheBody.PutOptions = {},
   ): Promise<void> {
-    return LargeObjectCache.#serialWrite(key, () => LargeObjectCache.#putBytes(key, bytes, contentType, options));
-  }
-
-  static async #putBytes(
-    key: string,
-    bytes: Uint8Array,
-    contentType: string,
-    options: { contentEncoding?: string | null; metadata?: Readonly<Record<string, unknown>> },
-  ): Promise<void> {
-    if (StorageDegradedMode.degraded) {
-      Logger.warn(`${TAG}degraded storage, skipping put(${key})`);
-      return;
-    }
-    const ready = LargeObjectCache.#ready();
-    if (ready === null) {
-      Logger.warn(`${TAG}not initialized, skipping put(${key})`);
-      return;
-    }
-    const { box, files } = ready;
-    let path: string;
-    try {
-      path = payloadPathForKey(key);
-    } catch (error) {
-      Logger.warn(`${TAG}refused key, skipping put(${key}): ${errorText(error)}`);
-      return;
-    }
-    const tmpPath = tmpPathOf(path);
-    const now = Date.now();
-    const entry: IndexEntry = {
-      key,
-      path,
-      contentType,
-      contentEncoding: options.contentEncoding ?? null,
-      byteLength: bytes.length,
-      updatedAtMs: now,
-      lastAccessedAtMs: null,
-      metadata: Object.freeze({ ...(options.metadata ?? {}) }),
-      state: 'writing',
-    };
-    try {
-      await box.put(key, { ...entry, metadata: { ...entry.metadata } });
-    } catch (error) {
-      Logger.warn(`${TAG}failed to write staging meta for ${key}: ${errorText(error)}`);
-      return;
-    }
-    try {
-      await CacheIsolate.writeBytes(tmpPath, bytes);
-    } catch (error) {
-      Logger.warn(`${TAG}file write failed for ${key}: ${errorText(error)}`);
-      await LargeObjectCache.#dropEntry(box, key);
-      return;
-    }
-    try {
-      await files.move(tmpPath, path);
-    } catch (error) {
-      Logger.warn(`${TAG}rename failed for ${key}: ${errorText(error)}`);
-      await files.delete(tmpPath).catch(() => false);
-      await LargeObjectCache.#dropEntry(box, key);
-      return;
-    }
-    try {
-      await box.put(key, { ...entry, metadata: { ...entry.metadata }, lastAccessedAtMs: now, state: 'ready' });
-    } catch (error) {
-      // Left "writing": invisible to readers, removed by a later clean-up.
-      Logger.warn(`${TAG}failed to finalize meta for ${key}: ${errorText(error)}`);
-    }
+    return LargeObjectCache.#serialWrite(key, async () =>
+      (await body()).putBytes(LargeObjectCache.#open(), key, bytes, contentType, options),
+    );
   }
 
   /** UTF-8, gzipped on a worker, stored as "application/json" with encoding "gzip". */
   static async putGzipText(key: string, text: string, metadata: Readonly<Record<string, unknown>> = {}): Promise<void> {
-    const packed = await CacheIsolate.gzipEncode(strToU8(text));
+    const packed = await (await body()).gzipText(text);
     await LargeObjectCache.putBytes(key, packed, 'application/json', { contentEncoding: 'gzip', metadata });
   }
 
   static async getBytes(key: string): Promise<Uint8Array | null> {
-    return (await LargeObjectCache.#read(key))?.bytes ?? null;
+    return (await body()).getBytes(LargeObjectCache.#open(), key);
   }
 
   static async getBytesWithRecord(key: string): Promise<LargeObjectValue | null> {
-    const found = await LargeObjectCache.#read(key);
-    return found === null ? null : { record: recordOf(found.entry), bytes: found.bytes };
+    return (await body()).getBytesWithRecord(LargeObjectCache.#open(), key);
   }
 
   static async getRecord(key: string): Promise<LargeObjectRecord | null> {
-    const entry = await LargeObjectCache.#readyEntry(key);
-    return entry === null ? null : recordOf(entry);
+    return (await body()).getRecord(LargeObjectCache.#open(), key);
   }
 
   static async exists(key: string): Promise<boolean> {
-    return (await LargeObjectCache.#readyEntry(key)) !== null;
+    return (await body()).exists(LargeObjectCache.#open(), key);
   }
 
   static remove(key: string): Promise<void> {
-    return LargeObjectCache.#serialWrite(key, () => LargeObjectCache.#remove(key));
-  }
-
-  static async #remove(key: string): Promise<void> {
-    const ready = LargeObjectCache.#ready();
-    if (ready === null) return;
-    const { box, files } = ready;
-    const entry = parseEntry(await box.get(key), Date.now());
-    if (entry !== null) {
-      try {
-        if ((await files.stat(entry.path)) !== undefined) await files.delete(entry.path);
-      } catch {
-        // the entry goes all the same
-      }
-    }
-    await box.delete(key);
+    return LargeObjectCache.#serialWrite(key, async () => (await body()).remove(LargeObjectCache.#open(), key));
   }
 
   static async listRecordsByPrefix(prefix: string): Promise<LargeObjectRecord[]> {
-    const ready = LargeObjectCache.#ready();
-    if (ready === null) return [];
-    const now = Date.now();
-    const records: LargeObjectRecord[] = [];
-    for (const [key, value] of await ready.box.entries()) {
-      if (!key.startsWith(prefix)) continue;
-      const entry = parseEntry(value, now);
-      if (entry !== null && entry.state === 'ready') records.push(recordOf(entry));
-    }
-    return records;
+    return (await body()).listRecordsByPrefix(LargeObjectCache.#open(), prefix);
   }
 
-  /**
-   * Removes abandoned writes, expired managed entries, stray files and, over the ceiling, the
-   * least recently used managed entries. Work that began after this run started is left alone:
-   * a file written since then, and the files of a write still within its time, are not strays.
-   */
+  /** Removes abandoned writes, expired managed entries, stray files and, over the ceiling, the least recently used. */
   static async cleanupOrphansAndExpired(): Promise<LargeObjectCleanupResult> {
-    const result: LargeObjectCleanupResult = { orphansRemoved: 0, expiredRemoved: 0, bytesFreed: 0, errors: [] };
-    const ready = LargeObjectCache.#ready();
-    if (ready === null) return result;
-    const { box, files } = ready;
-    const now = Date.now();
-
-    // Pass 1: writes that never finished.
-    for (const key of await box.keys()) {
-      try {
-        const entry = parseEntry(await box.get(key), now);
-        if (entry === null || entry.state !== 'writing' || now - entry.updatedAtMs <= ABANDONED_WRITE_MS) continue;
-        const stat = await files.stat(entry.path);
-        if (stat !== undefined) {
-          result.bytesFreed += stat.size;
-          await files.delete(entry.path);
-        }
-        const tmp = tmpPathOf(entry.path);
-        if ((await files.stat(tmp)) !== undefined) await files.delete(tmp);
-        await box.delete(key);
-        result.orphansRemoved += 1;
-      } catch (error) {
-        result.errors.push(`cleanup writing ${key}: ${errorText(error)}`);
-      }
-    }
-
-    // Pass 2: managed entries older than the age limit, counted from the write.
-    for (const key of await box.keys()) {
-      try {
-        const entry = parseEntry(await box.get(key), now);
-        if (entry === null || entry.state !== 'ready' || managedPrefixOf(key) === null) continue;
-        if (now - entry.updatedAtMs <= MANAGED_MAX_AGE_MS) continue;
-        const stat = await files.stat(entry.path);
-        if (stat !== undefined) {
-          result.bytesFreed += stat.size;
-          await files.delete(entry.path);
-        }
-        await box.delete(key);
-        result.expiredRemoved += 1;
-      } catch (error) {
-        result.errors.push(`cleanup expired ${key}: ${errorText(error)}`);
-      }
-    }
-
-    // Pass 3: files no ready entry references.
-    await LargeObjectCache.#removeStrayFiles(box, files, now, result);
-
-    // Pass 4: size pressure on the managed entries, least recently used first.
-    const managed: IndexEntry[] = [];
-    for (const [key, value] of await box.entries()) {
-      const entry = parseEntry(value, now);
-      if (entry !== null && entry.state === 'ready' && managedPrefixOf(key) !== null) managed.push(entry);
-    }
-    let total = managed.reduce((sum, entry) => sum + entry.byteLength, 0);
-    if (total > MANAGED_MAX_TOTAL_BYTES) {
-      managed.sort((a, b) => (a.lastAccessedAtMs ?? a.updatedAtMs) - (b.lastAccessedAtMs ?? b.updatedAtMs));
-      for (const entry of managed) {
-        if (total <= MANAGED_MAX_TOTAL_BYTES) break;
-        try {
-          const stat = await files.stat(entry.path);
-          let freed = entry.byteLength;
-          if (stat !== undefined) {
-            freed = stat.size;
-            await files.delete(entry.path);
-          }
-          await box.delete(entry.key);
-          result.expiredRemoved += 1;
-          result.bytesFreed += freed;
-        } catch (error) {
-          result.errors.push(`size-pressure ${entry.key}: ${errorText(error)}`);
-        }
-        total -= entry.byteLength;
-      }
-    }
-    return result;
-  }
-
-  static async #removeStrayFiles(
-    box: KvBox,
-    files: FileStore,
-    now: number,
-    result: LargeObjectCleanupResult,
-  ): Promise<void> {
-    const referenced = new Set<string>();
-    const inProgress = new Set<string>();
-    let listing;
-    try {
-      for (const [, value] of await box.entries()) {
-        const entry = parseEntry(value, now);
-        if (entry === null) continue;
-        if (entry.state === 'ready') referenced.add(entry.path);
-        else if (now - entry.updatedAtMs <= ABANDONED_WRITE_MS) inProgress.add(entry.path);
-      }
-      listing = await files.list(LARGE_OBJECT_CACHE_ROOT);
-    } catch (error) {
-      result.errors.push(`orphan scan: ${errorText(error)}`);
-      return;
-    }
-    const rootPrefix = `${LARGE_OBJECT_CACHE_ROOT}/`;
-    for (const file of listing) {
-      // Written since the run began: a write in progress, not a stray.
-      if (file.modifiedMs >= now) continue;
-      const isTmp = file.path.endsWith('.tmp');
-      // The file store may stage its own write of our temporary file under one more ".tmp".
-      let payloadPath = file.path;
-      while (payloadPath.endsWith('.tmp')) payloadPath = payloadPath.slice(0, -'.tmp'.length);
-      if (inProgress.has(payloadPath)) continue;
-      if (!isTmp && referenced.has(file.path)) continue;
-      if (isTmp) {
-        try {
-          await files.delete(file.path);
-          result.bytesFreed += file.size;
-          result.orphansRemoved += 1;
-        } catch {
-          // a temporary file that cannot go now goes at a later run
-        }
-        continue;
-      }
-      try {
-        await files.delete(file.path);
-        result.bytesFreed += file.size;
-        result.orphansRemoved += 1;
-      } catch (error) {
-        const relative = (file.path.startsWith(rootPrefix) ? file.path.slice(rootPrefix.length) : file.path).replace(
-          /\\/g,
-          '/',
-        );
-        result.errors.push(`orphan file ${relative}: ${errorText(error)}`);
-      }
-    }
-  }
-
-  static #ready(): { box: KvBox; files: FileStore } | null {
-    const facilities = LargeObjectCache.#facilities;
-    const box = LargeObjectCache.#box;
-    if (!LargeObjectCache.#initialised || box === null || LargeObjectCache.#root === null || facilities === null) {
-      return null;
-    }
-    return { box, files: facilities.files };
-  }
-
-  static async #readyEntry(key: string): Promise<IndexEntry | null> {
-    const ready = LargeObjectCache.#ready();
-    if (ready === null) return null;
-    const entry = parseEntry(await ready.box.get(key), Date.now());
-    return entry !== null && entry.state === 'ready' ? entry : null;
-  }
-
-  static async #read(key: string): Promise<{ entry: IndexEntry; bytes: Uint8Array } | null> {
-    const ready = LargeObjectCache.#ready();
-    if (ready === null) return null;
-    const entry = parseEntry(await ready.box.get(key), Date.now());
-    if (entry === null || entry.state !== 'ready') return null;
-    const bytes = await CacheIsolate.readBytesIfExists(entry.path);
-    if (bytes === null) return null;
-    void LargeObjectCache.#touch(ready.box, entry).catch(() => undefined);
-    return { entry, bytes };
-  }
-
-  /** Moves the access time forward, unless a newer write has replaced the entry meanwhile. */
-  static async #touch(box: KvBox, read: IndexEntry): Promise<void> {
-    const now = Date.now();
-    const current = parseEntry(await box.get(read.key), now);
-    if (current === null || current.state !== 'ready' || current.updatedAtMs !== read.updatedAtMs) return;
-    await box.put(read.key, { ...current, lastAccessedAtMs: now, state: 'ready' });
-  }
-
-  static async #dropEntry(box: KvBox, key: string): Promise<void> {
-    try {
-      await box.delete(key);
-    } catch {
-      // a leftover "writing" entry is removed by a later clean-up
-    }
+    return (await body()).cleanupOrphansAndExpired(LargeObjectCache.#open());
   }
 }

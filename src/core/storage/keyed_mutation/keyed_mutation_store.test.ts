@@ -5,6 +5,13 @@ import { SessionURI, encodeQueryParameters, type SessionResponse } from '@core/s
 import { Preferences } from '@core/storage/prefs/preferences';
 import { KeyedMutationEnvelope } from './keyed_mutation_envelope';
 import type { KeyedMutationFlow } from './keyed_mutation_flow';
+import {
+  contributeKeyedMutationFlow,
+  registerKeyedMutationFlows,
+  resetKeyedMutationFlowContributionsForTests,
+  sweepKeyedMutations,
+  type KeyedMutationFlowHandler,
+} from './keyed_mutation_flows';
 import { classifyKeyedMutationResponse } from './keyed_mutation_outcome';
 import { FOREIGN_ENVELOPE_HOLD_MS, KeyedMutationStore } from './keyed_mutation_store';
 import { TombstoneLookup } from './tombstone_lookup';
@@ -78,6 +85,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  resetKeyedMutationFlowContributionsForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -405,5 +413,116 @@ describe('tombstone lookup', () => {
     await settle();
     expect(calls.succeeded).toEqual(['v-1']);
     expect(KeyedMutationStore.pendingFor('verification.create')).toBeNull();
+  });
+});
+
+describe('handlers contributed as loaders', () => {
+  /** A feature's contribution whose handler "module" loads only when the journal asks for it. */
+  function contributed(flow: KeyedMutationFlow, load?: () => Promise<KeyedMutationFlowHandler>) {
+    const handler: KeyedMutationFlowHandler = {
+      flowId: flow.flowId,
+      register: () => {
+        if (KeyedMutationStore.flowFor(flow.flowId) === null) KeyedMutationStore.register(flow);
+      },
+    };
+    const loader = vi.fn(load ?? (() => Promise.resolve(handler)));
+    contributeKeyedMutationFlow({ flowId: flow.flowId, load: loader });
+    return loader;
+  }
+
+  async function journal(...flowIds: string[]): Promise<void> {
+    const text: Record<string, unknown[]> = {};
+    flowIds.forEach((flowId, i) => (text[flowId] = [envelopeJson(flowId, T0 - 1000 + i)]));
+    await Preferences.setKeyedMutationsJson(JSON.stringify(text));
+  }
+
+  it('a cold-start sweep loads the handler of a flow with an envelope, and only those', async () => {
+    const calls = newCalls();
+    const send = vi.fn(() => Promise.resolve(response(200)));
+    const pending = contributed(resendFlow('a', send, calls));
+    const idle = contributed(resendFlow('b', send, newCalls()));
+    await journal('a');
+    expect(pending).not.toHaveBeenCalled();
+
+    await sweepKeyedMutations('cold_start');
+    await settle();
+    expect(pending).toHaveBeenCalledTimes(1);
+    expect(idle).not.toHaveBeenCalled();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(calls.succeeded).toEqual([null]);
+    expect(KeyedMutationStore.allPending()).toEqual([]);
+    expect(KeyedMutationStore.registeredFlowIds()).toEqual(['a']);
+  });
+
+  it('sweeps in contribution order whatever order the handlers loaded in', async () => {
+    const order: string[] = [];
+    const flow = (id: string) => resendFlow(id, () => (order.push(id), Promise.resolve(response(200))), newCalls());
+    contributed(flow('first'));
+    contributed(flow('second'));
+    contributed(flow('third'));
+    await journal('first', 'second', 'third');
+    // The third one's feature opened first and loaded its handler with its begin.
+    await KeyedMutationStore.begin('third');
+    await KeyedMutationStore.sweep('test');
+    expect(order).toEqual(['first', 'second', 'third']);
+  });
+
+  it('a begin of a contributed flow loads its handler first; a flow nobody contributed is refused', async () => {
+    const loader = contributed(resendFlow('late', () => Promise.resolve(response(200)), newCalls()));
+    const envelope = await KeyedMutationStore.begin('late', { n: 1 });
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(KeyedMutationStore.pendingFor('late')).toEqual(envelope);
+    await expect(KeyedMutationStore.begin('nobody')).rejects.toThrow('KeyedMutationFlow "nobody" is not registered');
+  });
+
+  it('a handler that fails to load keeps its envelope for a later sweep; the other flows still run', async () => {
+    const warnings: string[] = [];
+    vi.spyOn(Logger, 'warn').mockImplementation((message: string) => void warnings.push(message));
+    vi.spyOn(Logger, 'exception').mockImplementation(() => {});
+    const send = vi.fn(() => Promise.resolve(response(200)));
+    let fail = true;
+    const flaky = resendFlow('flaky', send, newCalls());
+    contributed(flaky, () =>
+      fail
+        ? Promise.reject(new Error('chunk did not load'))
+        : Promise.resolve({ flowId: 'flaky', register: () => KeyedMutationStore.register(flaky) }),
+    );
+    contributed(resendFlow('steady', send, newCalls()));
+    await journal('flaky', 'steady');
+
+    await sweepKeyedMutations('cold_start');
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(KeyedMutationStore.pendingFor('flaky')).not.toBeNull();
+    expect(warnings.join('\n')).toContain('flaky handler did not load');
+
+    fail = false;
+    await sweepKeyedMutations('network_online');
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(KeyedMutationStore.allPending()).toEqual([]);
+  });
+
+  it('refuses a loader that hands over another flow’s handler', async () => {
+    vi.spyOn(Logger, 'warn').mockImplementation(() => {});
+    const exceptions: unknown[] = [];
+    vi.spyOn(Logger, 'exception').mockImplementation((error: unknown) => void exceptions.push(error));
+    const other = resendFlow('other', () => Promise.resolve(response(200)), newCalls());
+    contributeKeyedMutationFlow({
+      flowId: 'mine',
+      load: () => Promise.resolve({ flowId: 'other', register: () => KeyedMutationStore.register(other) }),
+    });
+    await journal('mine');
+    await KeyedMutationStore.sweep('test');
+    expect(KeyedMutationStore.registeredFlowIds()).toEqual([]);
+    expect(String(exceptions[0])).toContain('KeyedMutationFlow "mine" loaded the handler of "other"');
+    expect(stored()?.['mine']).toHaveLength(1);
+  });
+
+  it('registering every flow at once registers each once, even when asked twice together', async () => {
+    const exceptions: unknown[] = [];
+    vi.spyOn(Logger, 'exception').mockImplementation((error: unknown) => void exceptions.push(error));
+    for (const id of ['x', 'y']) contributed(resendFlow(id, () => Promise.resolve(response(200)), newCalls()));
+    await Promise.all([registerKeyedMutationFlows(), registerKeyedMutationFlows()]);
+    expect(KeyedMutationStore.registeredFlowIds()).toEqual(['x', 'y']);
+    expect(exceptions).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { KeyedMutationEnvelope } from './keyed_mutation_envelope';
 import { validateFlow, type KeyedMutationFlow } from './keyed_mutation_flow';
+import { keyedMutationFlowContributions } from './keyed_mutation_flows';
 import { KeyedMutationLog } from './keyed_mutation_log';
 import { classifyKeyedMutationResponse, outcomeText } from './keyed_mutation_outcome';
 import { TombstoneLookup, tombstoneResultText } from './tombstone_lookup';
@@ -138,6 +139,41 @@ export class KeyedMutationStore {
     return [...KeyedMutationStore.#flows.keys()].sort();
   }
 
+  /** Loads every contributed handler not yet registered and registers it, in contribution order. */
+  static registerContributedFlows(): Promise<void> {
+    return KeyedMutationStore.#registerContributed(() => true);
+  }
+
+  /**
+   * Loads and registers the contributed handlers of the wanted flows that are not registered yet.
+   * A handler that fails to load is logged and left out: its envelopes wait for a later sweep.
+   */
+  static async #registerContributed(wanted: (flowId: string) => boolean): Promise<void> {
+    for (const contribution of keyedMutationFlowContributions()) {
+      const { flowId } = contribution;
+      if (KeyedMutationStore.#flows.has(flowId) || !wanted(flowId)) continue;
+      try {
+        const handler = await contribution.load();
+        if (handler.flowId !== flowId) {
+          throw new TypeError(`KeyedMutationFlow "${flowId}" loaded the handler of "${handler.flowId}"`);
+        }
+        handler.register();
+      } catch (error) {
+        KeyedMutationLog.error(error, { context: `${flowId} handler did not load` });
+      }
+    }
+  }
+
+  /** The registered flows in contribution order; flows registered without a contribution after them. */
+  static #sweepOrder(): KeyedMutationFlow[] {
+    const order = keyedMutationFlowContributions().map((contribution) => contribution.flowId);
+    const rank = (flowId: string): number => {
+      const at = order.indexOf(flowId);
+      return at < 0 ? order.length : at;
+    };
+    return [...KeyedMutationStore.#flows.values()].sort((a, b) => rank(a.flowId) - rank(b.flowId));
+  }
+
   /**
    * One read-change-write step, run strictly after the ones requested before it. With
    * `mustPersist`, a write the store refuses undoes the change and fails the step.
@@ -170,6 +206,8 @@ export class KeyedMutationStore {
       KeyedMutationLog.trace(`begin(${flowId}) skipped: no owner`);
       return null;
     }
+    // A contributed flow whose handler has not loaded yet loads it now.
+    if (!KeyedMutationStore.#flows.has(flowId)) await KeyedMutationStore.#registerContributed((id) => id === flowId);
     if (!KeyedMutationStore.#flows.has(flowId)) throw new TypeError(`KeyedMutationFlow "${flowId}" is not registered`);
     const envelope = new KeyedMutationEnvelope({
       flowId,
@@ -268,7 +306,10 @@ export class KeyedMutationStore {
     KeyedMutationStore.#sweeping = true;
     try {
       KeyedMutationLog.trace(`sweep begin (reason=${reason})`);
-      for (const flow of [...KeyedMutationStore.#flows.values()]) {
+      // Every flow with an envelope is swept, its handler loaded first when it has not been.
+      const journal = readJournal();
+      await KeyedMutationStore.#registerContributed((flowId) => journal.has(flowId));
+      for (const flow of KeyedMutationStore.#sweepOrder()) {
         try {
           await KeyedMutationStore.#processFlow(flow, reason);
         } catch (error) {

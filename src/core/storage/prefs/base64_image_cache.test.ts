@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '@platform/file_store/memory_file_store';
 import { bytesToBase64, bytesToHex, sha256, utf8 } from '@core/base/bytes';
-import { Base64ImageCache, BASE64_IMAGE_CACHE_INDEX, imageExtensionOf } from './base64_image_cache';
+import { Base64ImageCache, BASE64_IMAGE_CACHE_INDEX } from './base64_image_cache';
+import { imageExtensionOf } from './base64_image_cache_body';
 
 const DAY = 86_400_000;
 let now = Date.parse('2026-12-21T10:00:00Z');

@@ -5,7 +5,9 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { CacheIsolate } from '@core/storage/caches/cache_isolate';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { BreadcrumbSeries, NAV_SERIES_KEY } from './breadcrumbs';
-import { _safeBase64Maybe, _tryGunzipUtf8, redactRouteSecrets, sanitizeArgs } from '@core/logging/breadcrumb_codec';
+import { BreadcrumbTrail } from './breadcrumbs_body';
+import { redactRouteSecrets, sanitizeArgs } from '@core/logging/breadcrumb_codec';
+import { _safeBase64Maybe, _tryGunzipUtf8 } from '@core/logging/breadcrumb_stored_form';
 import { Logger } from '@core/logging/logger';
 
 let store: MemoryPrefsStore;
@@ -96,7 +98,7 @@ describe('appending', () => {
       vi.setSystemTime(1_000_000 + (i === 0 ? 999 : i) * 1000);
       await BreadcrumbSeries.append(null, '/home', `user${i}@example.org`);
     }
-    expect(BreadcrumbSeries._seriesByUser.size).toBe(48);
+    expect(BreadcrumbTrail._seriesByUser.size).toBe(48);
     // user1 had the oldest last step (user0's was moved later).
     expect(await BreadcrumbSeries.list({ userEmail: 'user1@example.org' })).toEqual([]);
     expect(await BreadcrumbSeries.list({ userEmail: 'user0@example.org' })).toHaveLength(1);

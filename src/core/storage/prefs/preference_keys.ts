@@ -3,7 +3,8 @@
  * same keys in the same forms. The foundations' keys stand here; each feature adds its own in its
  * `<feature>_prefs.ts`, registered by the composition root before the preferences load (which
  * seals the catalogue). `Preferences` loads the keys marked `loaded`; the sign-out reset removes
- * the keys marked `reset`.
+ * the keys marked `reset`. The foundations' own rows (kind, default, access, reset) are in
+ * preference_key_table, which only the catalogue's queries load: the start needs the key texts.
  */
 import type { PrefsReader } from './prefs_reader';
 
@@ -176,9 +177,6 @@ export const PrefKeys = {
 
 export type PrefKeyName = keyof typeof PrefKeys;
 
-const EMPTY_OBJECT: Readonly<Record<string, never>> = Object.freeze({});
-const EMPTY_LIST: readonly string[] = Object.freeze([]);
-
 /** One catalogue row: the key's name in its key table, then its spec. */
 export type PrefKeyRow<N extends string> = [
   name: N,
@@ -187,130 +185,6 @@ export type PrefKeyRow<N extends string> = [
   access: PrefKeyAccess,
   reset?: 'reset',
   pattern?: 'pattern',
-];
-
-const ROWS: readonly PrefKeyRow<PrefKeyName>[] = [
-  ['maintenanceMode', 'bool', false, 'loaded'],
-  ['maintenanceSettings', 'jsonObject', null, 'loaded'],
-  ['devicePerformance', 'text', 'unknown', 'loaded'],
-  ['deviceHardwareTag', 'text', '', 'loaded'],
-  ['forceLowPerformance', 'bool', false, 'loaded'],
-  ['allUserEmailsOnDevice', 'jsonObject', null, 'loaded'],
-  ['turnstileStatus', 'bool', true, 'loaded'],
-  ['httpTimeoutSeconds', 'int', 20, 'loaded'],
-  ['appRateLimitDelayMilliseconds', 'int', 500, 'loaded'],
-  ['appRateLimitThreshold', 'int', 3, 'loaded'],
-  ['appRateLimitWindow', 'int', 1, 'loaded'],
-  ['appVersionCurrent', 'text', 'unknown', 'loaded'],
-  ['appVersionReqd', 'text', 'unknown', 'loaded'],
-  ['frontendBaseUrl', 'text', '', 'loaded'],
-  ['cdnBaseUrl', 'text', '', 'loaded'],
-  ['voiceNavEnabled', 'bool', false, 'loaded'],
-  ['idempotencyKeyedPaths', 'textList', EMPTY_LIST, 'loaded'],
-  ['idempotencyKeyedPathsSynced', 'bool', false, 'loaded'],
-  ['idempotencyTombstoneWindows', 'jsonObject', EMPTY_OBJECT, 'loaded'],
-  ['networkStatus', 'bool', true, 'loaded'],
-  ['networkLastChecked', 'dateTime', null, 'loaded'],
-  ['consecutiveFailures', 'int', 0, 'loaded', 'reset'],
-  ['networkConditionMode', 'text', 'auto', 'loaded'],
-  ['networkConditionOverride', 'text', null, 'loaded'],
-  ['networkConditionOverrideUntil', 'int', null, 'loaded'],
-  ['networkConditionProbeJson', 'json', null, 'loaded', 'reset'],
-  ['networkConditionRuntime', 'any', null, 'removed'],
-  ['userUniqueId', 'text', null, 'loaded', 'reset'],
-  ['email', 'text', null, 'loaded'],
-  ['phone', 'text', null, 'loaded', 'reset'],
-  ['clientId', 'text', null, 'direct'],
-  ['sessionExpiryTimeMs', 'int', null, 'loaded', 'reset'],
-  ['lastSuccessfulRequestTime', 'dateTime', null, 'loaded', 'reset'],
-  ['tarmAlgo', 'text', null, 'loaded', 'reset'],
-  ['tarmDeltaMs', 'int', null, 'loaded', 'reset'],
-  ['tarmDriftSec', 'int', null, 'loaded', 'reset'],
-  ['tarmRotateHintSec', 'int', null, 'loaded', 'reset'],
-  ['tarmServerEpochMs', 'int', null, 'loaded', 'reset'],
-  ['tarmServerNonce', 'text', null, 'loaded', 'reset'],
-  ['sharedDeviceEnabled', 'bool', false, 'loaded'],
-  ['permanentLoginEnabled', 'bool', null, 'direct'],
-  ['clearLogsOnLogout', 'bool', false, 'loaded'],
-  ['clearLogsOnSessionExpiry', 'bool', false, 'loaded'],
-  ['forgotpasswordToken', 'text', null, 'secure', 'reset'],
-  ['keyedMutationsV1', 'json', null, 'loaded'],
-  ['storageReservePrefer256', 'bool', true, 'loaded'],
-  ['pendingUploadSessionMarker', 'json', null, 'direct', 'reset'],
-  ['pendingUploadSessionMarkerPrefix', 'json', null, 'direct', 'reset', 'pattern'],
-  ['cachePrefix', 'json', null, 'generic', undefined, 'pattern'],
-  ['advancedDiagnostics', 'bool', false, 'loaded'],
-  ['logBuffer', 'textList', EMPTY_LIST, 'direct'],
-  ['lastLogCheckTime', 'dateTime', null, 'generic'],
-  ['navSeries', 'text', null, 'generic'],
-  ['preferredLanguage', 'text', 'EN', 'loaded'],
-  ['currentLanguageCode', 'text', null, 'loaded'],
-  ['languageCacheKey', 'text', null, 'direct'],
-  ['languageCacheUpdatedAt', 'int', null, 'direct'],
-  ['languageCacheHashes', 'jsonObject', EMPTY_OBJECT, 'loaded'],
-  ['languageSelected', 'bool', false, 'loaded'],
-  ['supportedLanguages', 'textList', null, 'loaded'],
-  ['pendingLanguagePreference', 'jsonObject', null, 'loaded', 'reset'],
-  ['serverAckedLanguage', 'text', null, 'loaded', 'reset'],
-  ['numberDisplayEnglish', 'bool', false, 'loaded'],
-  ['langTextScaleOverride', 'double', 1.0, 'loaded'],
-  ['storedTranslations', 'json', null, 'generic'],
-  ['selectedTheme', 'text', 'default', 'loaded'],
-  ['globalTapThrottleEnabled', 'bool', false, 'loaded'],
-  ['globalTapThrottleIntervalMs', 'int', 600, 'loaded'],
-  ['globalTapThrottleMode', 'text', 'throttle', 'loaded'],
-  ['requestRoute', 'text', null, 'loaded', 'reset'],
-  ['requestRouteSource', 'text', null, 'loaded', 'reset'],
-  ['requestRouteOwnerUserId', 'text', null, 'loaded', 'reset'],
-  ['requestUrlParams', 'text', null, 'loaded', 'reset'],
-  ['displayedPage', 'text', null, 'loaded', 'reset'],
-  ['infoPageShown', 'bool', false, 'loaded', 'reset'],
-  ['voiceCaptureExtraInputGain', 'bool', false, 'loaded'],
-  ['voiceCaptureStrongerNoiseReduction', 'bool', false, 'loaded'],
-  ['voiceCaptureEffectNoticeSeen', 'bool', false, 'loaded'],
-  ['referralCodeSignup', 'text', null, 'loaded'],
-  ['couponCodeSignup', 'text', null, 'loaded'],
-  ['onboardingGateSchema', 'int', 0, 'direct'],
-  ['onboardingComplete', 'any', null, 'direct', 'reset'],
-  ['onboardingGateState', 'any', null, 'direct'],
-  ['onboardingData', 'jsonObject', null, 'direct', 'reset'],
-  ['pendingOnboardingRoute', 'text', null, 'loaded', 'reset'],
-  ['pendingOnboardingArgsJson', 'json', null, 'loaded', 'reset'],
-  ['pendingOnboardingSource', 'text', null, 'direct', 'reset'],
-  ['onboardingRouteLockActive', 'bool', false, 'loaded', 'reset'],
-  ['profileData', 'jsonObject', null, 'loaded', 'reset'],
-  ['notificationCheckTime', 'int', 0, 'loaded'],
-  ['sayItRightCoachVoiceIntroPrefix', 'bool', false, 'direct', undefined, 'pattern'],
-  ['throttleSocMarkers', 'textList', EMPTY_LIST, 'loaded'],
-  ['voiceNavIntroPlayed', 'bool', false, 'loaded'],
-  ['assistantVoiceGender', 'text', 'female', 'loaded', 'reset'],
-  ['assistantStyle', 'text', 'normal', 'loaded', 'reset'],
-  ['intrusionLevel', 'text', 'helpful', 'loaded', 'reset'],
-  ['assistantPersonaCharacterId', 'text', null, 'loaded', 'reset'],
-  ['assistantPersonaDisplayName', 'text', null, 'loaded', 'reset'],
-  ['pendingVoiceConversationClosure', 'jsonObject', null, 'loaded', 'reset'],
-  ['kidsModeEnabled', 'bool', false, 'loaded', 'reset'],
-  ['kidsModePinHash', 'text', null, 'loaded', 'reset'],
-  ['kidsModePinSalt', 'text', null, 'loaded', 'reset'],
-  ['kidsModeDisableMessaging', 'bool', true, 'loaded', 'reset'],
-  ['kidsModeDisableProfileEdits', 'bool', true, 'loaded', 'reset'],
-  ['kidsModeDisableVoiceNavigation', 'bool', true, 'loaded', 'reset'],
-  ['kidsModeForceLongLivedSession', 'bool', null, 'direct', 'reset'],
-  ['kidsModeEnabledAt', 'dateTime', null, 'direct', 'reset'],
-  ['kidsModeUnlockedAt', 'dateTime', null, 'loaded', 'reset'],
-  ['accountKidsLockUserId', 'text', null, 'loaded', 'reset'],
-  ['accountKidsLockState', 'text', 'unknown', 'loaded', 'reset'],
-  ['accountKidsLockDisableMessaging', 'bool', true, 'loaded', 'reset'],
-  ['accountKidsLockDisableProfileEdits', 'bool', true, 'loaded', 'reset'],
-  ['accountKidsLockDisableVoiceNavigation', 'bool', true, 'loaded', 'reset'],
-  ['accountKidsLockForceLongLivedSession', 'bool', true, 'loaded', 'reset'],
-  ['accountKidsLockKidPinAllowed', 'bool', false, 'loaded', 'reset'],
-  ['accountKidsLockUnlockedUntil', 'text', null, 'loaded', 'reset'],
-  ['accountKidsLockRemainingMs', 'int', null, 'loaded', 'reset'],
-  ['accountKidsLockMonoAt', 'int', null, 'loaded', 'reset'],
-  ['intendedMenuAnimations', 'bool', true, 'loaded'],
-  ['customNavRoutes', 'jsonArray', null, 'loaded'],
-  ['forceMainThreadOperations', 'bool', false, 'loaded'],
 ];
 
 /** The specs of a key table's rows. */
@@ -324,10 +198,8 @@ export function prefKeySpecs<N extends string>(
   });
 }
 
-/** The foundations' keys, by their key text. */
-export const PREF_KEY_SPECS: ReadonlyMap<string, PrefKeySpec> = new Map(
-  prefKeySpecs(PrefKeys, ROWS).map((spec): [string, PrefKeySpec] => [spec.key, spec]),
-);
+/** The foundations' key texts; their full specs are in the key table. */
+const FOUNDATION_KEYS: ReadonlySet<string> = new Set(Object.values(PrefKeys));
 
 /** What a feature adds to the catalogue. */
 export interface PrefKeyContribution {
@@ -377,18 +249,9 @@ export const PrefCatalogue = {
     return [...contributions.values()];
   },
 
-  /** Every catalogued key (the foundations' first, then each feature's), by its key text. */
-  specs(): ReadonlyMap<string, PrefKeySpec> {
-    const all = new Map(PREF_KEY_SPECS);
-    for (const contribution of contributions.values()) {
-      for (const spec of contribution.specs) all.set(spec.key, spec);
-    }
-    return all;
-  },
-
   /** "foundations", the owning feature, or null for a key outside the catalogue. */
   ownerOf(key: string): string | null {
-    if (PREF_KEY_SPECS.has(key)) return 'foundations';
+    if (FOUNDATION_KEYS.has(key)) return 'foundations';
     for (const contribution of contributions.values()) {
       if (contribution.specs.some((spec) => spec.key === key)) return contribution.owner;
     }
@@ -400,18 +263,6 @@ export const PrefCatalogue = {
     sealed = false;
   },
 };
-
-/** The catalogue entry of a key, matching patterns by their fixed text. */
-export function prefKeySpecOf(key: string): PrefKeySpec | undefined {
-  const specs = PrefCatalogue.specs();
-  const exact = specs.get(key);
-  if (exact) return exact;
-  let best: PrefKeySpec | undefined;
-  for (const spec of specs.values()) {
-    if (spec.pattern && key.startsWith(spec.key) && (!best || spec.key.length > best.key.length)) best = spec;
-  }
-  return best;
-}
 
 /** The ten keys of the account kids lock record, in the order they are written. */
 export const ACCOUNT_KIDS_LOCK_KEYS = [

@@ -6,7 +6,8 @@ import { encodePref } from '@platform/prefs_store/prefs_codec';
 import { MemoryPrefsBacking, MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { OnboardingGateHooks } from './onboarding_hooks';
-import { PREF_KEY_SPECS, prefKeySpecOf, PrefKeys } from './preference_keys';
+import { PREF_KEY_SPECS, prefKeySpecOf } from './preference_key_table';
+import { PrefCatalogue, PrefKeys } from './preference_keys';
 import { Preferences } from './preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 
@@ -587,6 +588,22 @@ describe('preference catalogue', () => {
     for (const key of Object.values(PrefKeys)) expect(PREF_KEY_SPECS.get(key)?.key).toBe(key);
     expect(prefKeySpecOf('cache:games::v1')?.key).toBe('cache:');
     expect(prefKeySpecOf('pending_upload_session_marker:abc')?.reset).toBe(true);
+  });
+
+  it("refuses a feature's key that the foundations own, and names the owner of every foundation key", () => {
+    PrefCatalogue.resetForTests();
+    try {
+      expect(() =>
+        PrefCatalogue.register({
+          owner: 'stray',
+          specs: [{ key: 'email', kind: 'text', defaultValue: null, access: 'direct', reset: false }],
+        }),
+      ).toThrow('preference key "email" of "stray" is already owned by "foundations"');
+      for (const key of PREF_KEY_SPECS.keys()) expect(PrefCatalogue.ownerOf(key)).toBe('foundations');
+      expect(PrefCatalogue.ownerOf('not_a_key')).toBeNull();
+    } finally {
+      PrefCatalogue.resetForTests();
+    }
   });
 
   // These getters combine several keys, so they do not show the key's own default.

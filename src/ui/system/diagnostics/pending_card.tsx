@@ -3,6 +3,7 @@ import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import type { KeyedMutationEnvelope } from '@core/storage/keyed_mutation/keyed_mutation_envelope';
+import { registerKeyedMutationFlows } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { TombstoneLookup, type TombstoneLookupResult } from '@core/storage/keyed_mutation/tombstone_lookup';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -96,6 +97,8 @@ export function usePendingCardState(): PendingCardState {
   const refresh = useCallback(async () => {
     setWorking(true);
     try {
+      // The journal loads a flow's handler when it first needs it: the card lists every flow.
+      await registerKeyedMutationFlows();
       const next = await UploadSession.describePendingMarkers();
       if (shown.current) setMarkers(ownMarkers(next));
     } catch (error) {
