@@ -21,7 +21,7 @@ import { maintenanceDialogPresenter } from '@ui/system/startup/maintenance_dialo
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { TermsGate, TermsStatus } from '@features/onboarding/terms_status';
 import { UserProfileService } from '@features/account/user_profile_service';
-import { ServiceAccessGate } from '@ui/routing/service_access_gate';
+import { installServiceAccessCheck } from '@ui/routing/service_access_check';
 import { LoginHelper, type AppSettingsTarget } from '@core/session/login_helper';
 import { UsbAuthHelper } from '@core/session/usb_auth';
 import { BiometricHelper } from '@core/session/biometric_helper';
@@ -89,7 +89,7 @@ export function installPresenters(): void {
   DestinationGuardHooks.installOnboardingGate(OnboardingGate);
   MaintenanceController.registerPresenter(maintenanceDialogPresenter);
   RateLimitDialogFlow.registerPresenter(presentRateLimitDialog);
-  ServiceAccessGate.installAccessCheck((tag) => UserProfileService.hasServiceTag(tag));
+  installServiceAccessCheck((tag) => UserProfileService.hasServiceTag(tag));
   AppHelper.registerNavigation({
     replaceStackWith: (route) => nav().replaceStackWith(route, { userInitiated: false }),
     isPrivateRoute,

@@ -4,7 +4,6 @@ import { isSecretName } from '@core/logging/breadcrumb_codec';
 import { missingArgumentTexts, type ArgsReader, type MissingArgument } from '@ui/routing/route_args';
 import type { PageComponent, PageProps, RouteRecord, ServiceGateConfig } from '@ui/routing/route_record';
 import { RouteTitles } from '@ui/routing/route_titles';
-import { ServiceAccessGate } from '@ui/routing/service_access_gate';
 
 // ---- The missing-argument screen ---------------------------------------------------------------
 
@@ -69,6 +68,11 @@ function pendingPage(route: string, reader: ArgsReader | undefined): PageCompone
   PendingPage.displayName = `PendingPage(${route})`;
   return PendingPage;
 }
+
+// The gate's barrier and waiting sign load with the first gated page, beside the page's own code.
+const ServiceAccessGate = lazy(() =>
+  import('@ui/routing/service_access_gate').then((module) => ({ default: module.ServiceAccessGate })),
+);
 
 /** The page of `route` behind its service gate, when it has one. */
 function gated(route: string, found: ServiceGateConfig | undefined, Page: PageComponent): PageComponent {
