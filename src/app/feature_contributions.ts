@@ -10,7 +10,7 @@ import { registerProgressPrefs } from '@features/progress/progress_prefs';
 import { AppSettingsSyncFlow } from '@features/settings/app_settings_sync_flow';
 import { registerStoryStagePrefs } from '@features/story_stage/story_stage_prefs';
 import { UserProfileService } from '@features/account/user_profile_service';
-import { QuickSettingsAccount } from '@ui/chrome/app_settings_commands';
+import { QuickSettingsAccount } from '@ui/chrome/chrome_ports';
 import { profileImageWipeStep } from '@ui/chrome/quick_settings_profile_image';
 import { VerificationCreateFlow } from '@features/verification/verification_create_flow';
 import { registerVoiceNavPrefs } from '@features/voice_nav/voice_nav_prefs';
