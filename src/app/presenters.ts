@@ -20,7 +20,7 @@ import {
 import { maintenanceDialogPresenter } from '@ui/system/startup/maintenance_dialogs';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { TermsGate, TermsStatus } from '@features/onboarding/terms_status';
-import { UserProfileService } from '@features/account/user_profile_service';
+import { userProfileService } from '@features/account/user_profile_access';
 import { installServiceAccessCheck } from '@ui/routing/service_access_check';
 import { LoginHelper, type AppSettingsTarget } from '@core/session/login_helper';
 import { UsbAuthHelper } from '@core/session/usb_auth';
@@ -89,7 +89,7 @@ export function installPresenters(): void {
   DestinationGuardHooks.installOnboardingGate(OnboardingGate);
   MaintenanceController.registerPresenter(maintenanceDialogPresenter);
   RateLimitDialogFlow.registerPresenter(presentRateLimitDialog);
-  installServiceAccessCheck((tag) => UserProfileService.hasServiceTag(tag));
+  installServiceAccessCheck(async (tag) => (await userProfileService()).hasServiceTag(tag));
   AppHelper.registerNavigation({
     replaceStackWith: (route) => nav().replaceStackWith(route, { userInitiated: false }),
     isPrivateRoute,
@@ -108,7 +108,8 @@ export function installPresenters(): void {
     warmExecutor: AppRescue.warmExecutor,
   });
   // The warm executor runs the profile warm-up after the active sessions'.
-  AppRescue.profileWarmup = (generation, reason, force) => UserProfileService.warmAll(generation, reason, force);
+  AppRescue.profileWarmup = async (generation, reason, force) =>
+    (await userProfileService()).warmAll(generation, reason, force);
   LoginHelper.setDeps({ deviceType: () => resolveDeviceType(), addEmailToDeviceList });
   UsbAuthHelper.setDeps({ deviceType: () => resolveDeviceType() });
   BiometricHelper.setDeps({ deviceType: () => resolveDeviceType() });
@@ -122,7 +123,7 @@ export function installPresenters(): void {
         .then((m) => m.showCountryMessageDialog(key, isError))
         .catch((error: unknown) => Logger.exception(error));
     },
-    refreshProfile: () => UserProfileService.refresh(),
-    getProfile: () => UserProfileService.get(),
+    refreshProfile: async () => (await userProfileService()).refresh(),
+    getProfile: async () => (await userProfileService()).get(),
   });
 }
