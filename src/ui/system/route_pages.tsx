@@ -1,9 +1,7 @@
 import { lazy, type CSSProperties } from 'react';
-import { LanguageChangeNotifier, t } from '@core/i18n/language';
-import { isSecretName } from '@core/logging/breadcrumb_codec';
+import { t } from '@core/i18n/language';
 import { missingArgumentTexts, type ArgsReader, type MissingArgument } from '@ui/routing/route_args';
 import type { PageComponent, PageProps, RouteRecord, ServiceGateConfig } from '@ui/routing/route_record';
-import { RouteTitles } from '@ui/routing/route_titles';
 
 // ---- The missing-argument screen ---------------------------------------------------------------
 
@@ -36,20 +34,15 @@ export function MissingArgumentPage({ missing }: { missing: MissingArgument }) {
 
 // ---- Pages of later screens --------------------------------------------------------------------
 
-/** Arguments a title may show: never a secret, whatever a label asks for. */
-function titleArguments(args: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(args).filter(([key]) => !isSecretName(key)));
-}
-
-// The chrome a title page stands in with is not needed by the first screens, so it loads on first use.
-const PlaceholderPage = lazy(() =>
-  import('./placeholder_page').then((module) => ({ default: module.PlaceholderPage })),
+// The chrome a title page stands in with, and the route titles, are not needed by the first
+// screens, so they load on first use.
+const RouteTitlePlaceholder = lazy(() =>
+  import('./route_title_page').then((module) => ({ default: module.RouteTitlePlaceholder })),
 );
 
 /** The route's title standing in for a screen that is built later. */
-export function RouteTitlePage({ routeName, args }: PageProps) {
-  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
-  return <PlaceholderPage title={RouteTitles.resolve(routeName, bundle, titleArguments(args))} />;
+export function RouteTitlePage(props: PageProps) {
+  return <RouteTitlePlaceholder {...props} />;
 }
 
 /**
