@@ -11,7 +11,7 @@ import { AppSettingsSyncFlow } from '@features/settings/app_settings_sync_flow';
 import { registerStoryStagePrefs } from '@features/story_stage/story_stage_prefs';
 import { userProfileService } from '@features/account/user_profile_access';
 import { QuickSettingsAccount } from '@ui/chrome/chrome_ports';
-import { profileImageWipeStep } from '@ui/chrome/quick_settings_profile_image';
+import { profileImageWipeStep } from '@ui/chrome/profile_image_wipe';
 import { VerificationCreateFlow } from '@features/verification/verification_create_flow';
 import { registerVoiceNavPrefs } from '@features/voice_nav/voice_nav_prefs';
 

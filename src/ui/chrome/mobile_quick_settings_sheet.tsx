@@ -10,7 +10,6 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
 import { ThemeServices } from '@ui/theme/theme_services';
-import { preloadQuickSettingsPanel } from './lazy_quick_settings_panel';
 
 /**
  * Quick settings on phones and narrow windows: a sheet over the whole screen, sliding in from
@@ -54,7 +53,10 @@ export function showMobileQuickSettingsSheet(): Promise<void> {
     return Promise.resolve();
   }
   if (hostsMounted === 0) return Promise.resolve();
-  preloadQuickSettingsPanel();
+  // The panel inside the sheet is fetched beside the sheet's own view.
+  void import('./lazy_quick_settings_panel')
+    .then(({ preloadQuickSettingsPanel }) => preloadQuickSettingsPanel())
+    .catch(() => undefined);
   RuntimeGates.pushOverlay();
   const id = nextSheet++;
   sheets.value = [...sheets.value, id];
