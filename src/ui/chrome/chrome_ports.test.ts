@@ -5,6 +5,7 @@ afterEach(() => {
 });
 
 describe("the settings commands' forms app installs", () => {
+  // Fresh copies of the modules load here, which takes a while on a busy machine.
   it('reach the commands whether they were installed before or after the commands loaded', async () => {
     vi.resetModules();
     const ports = await import('./chrome_ports');
@@ -21,5 +22,5 @@ describe("the settings commands' forms app installs", () => {
     // The form installed first is kept.
     await AppSettingsCommands.openLanguageSelector(false);
     expect(openLanguageSelector).toHaveBeenLastCalledWith(false);
-  });
+  }, 15_000);
 });

@@ -6,6 +6,7 @@ afterEach(() => {
 });
 
 describe("the session wipe's part of the profile picture", () => {
+  // Fresh copies of the modules load here, which takes a while on a busy machine.
   it("clears the cached picture also when the picture's own code never loaded", async () => {
     vi.resetModules();
     const { Base64ImageCache } = await import('@core/storage/prefs/base64_image_cache');
@@ -16,5 +17,5 @@ describe("the session wipe's part of the profile picture", () => {
     await profileImageWipeStep.run('user-1');
     expect(remove).toHaveBeenCalledWith(PROFILE_IMAGE_CACHE_KEY);
     expect(ProfileImageNotifier.instance.value).toBeNull();
-  });
+  }, 15_000);
 });

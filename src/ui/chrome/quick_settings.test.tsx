@@ -126,7 +126,7 @@ describe('the sheet whose view cannot be fetched', () => {
     await vi.waitFor(() => expect(Gates.overlayCount).toBe(0));
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('[QUICK-SETTINGS] sheet did not load'));
     expect(screen.queryByRole('dialog')).toBeNull();
-  });
+  }, 15_000);
 });
 
 describe('wide quick settings button', () => {

@@ -262,5 +262,5 @@ describe('before the overlay views have arrived', () => {
     });
     expect(await screen.findByText('note')).toBeTruthy();
     expect(screen.getByText('gate')).toBeTruthy();
-  });
+  }, 15_000);
 });

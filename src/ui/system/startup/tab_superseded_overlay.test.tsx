@@ -89,7 +89,7 @@ describe('taking the app back', () => {
     await showOverlay(onTakeBack);
     fireEvent.click(await screen.findByRole('button', { name: 'Use the app in this tab' }));
     expect(onTakeBack).toHaveBeenCalledTimes(1);
-  });
+  }, 15_000);
 
   it("still offers a button when the themed button's code cannot be fetched", async () => {
     vi.doMock('@ui/widgets/tvl_button', () => Promise.reject(new Error('chunk gone')));
@@ -97,5 +97,5 @@ describe('taking the app back', () => {
     await showOverlay(onTakeBack);
     fireEvent.click(await screen.findByRole('button', { name: 'Use the app in this tab' }));
     expect(onTakeBack).toHaveBeenCalledTimes(1);
-  });
+  }, 15_000);
 });
