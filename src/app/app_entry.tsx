@@ -21,7 +21,7 @@ import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { ResumeUX } from '@core/session/resume_ux';
 import { TabSupersededOverlay } from '@ui/system/startup/tab_superseded_overlay';
 import { AppUpdateHintHost } from '@ui/system/startup/app_update_hint_host';
-import { WideQuickSettingsScope } from '@ui/chrome/wide_quick_settings_scope';
+import { WideQuickSettingsScope } from '@ui/chrome/quick_settings_scope';
 
 function createAnalyticsHandle(): AnalyticsService | null {
   try {

@@ -1,4 +1,4 @@
-import { engineAudioContext, type SoundEngine } from '@platform/sound_engine/sound_engine';
+import type { SoundEngine } from '@platform/sound_engine/sound_engine';
 import type { AudioManager } from '@core/audio/audio_manager';
 import { ThemeServices, type ThemeAudio } from '@ui/theme/theme_services';
 
@@ -38,25 +38,28 @@ function probedEngine(engine: SoundEngine, probe: AudioProbe): SoundEngine {
 }
 
 function load(): Promise<() => AudioManager> {
-  loading ??= Promise.all([import('@core/audio/audio_manager'), import('@core/audio/audio_facilities')]).then(
-    ([{ AudioManager: Manager }, { browserAudioFacilities }]) => {
-      let facilities = browserAudioFacilities();
-      if (__E2E__) {
-        const probe: AudioProbe = {
-          plays: [],
-          nativeReady: () => Manager.instance._nativeReady,
-          contextState: () => engineAudioContext()?.state ?? 'none',
-        };
-        facilities = { ...facilities, engine: probedEngine(facilities.engine, probe) };
-        (window as unknown as Record<string, unknown>)['__tvlAudio'] = probe;
-      }
-      Manager.installFacilities(facilities);
-      const current = (): AudioManager => Manager.instance;
-      for (const call of backlog.splice(0, backlog.length)) call(current());
-      manager = current;
-      return current;
-    },
-  );
+  loading ??= Promise.all([
+    import('@core/audio/audio_manager'),
+    import('@core/audio/audio_facilities'),
+    // The engine comes with the facilities; the end-to-end probe reads its audio context.
+    import('@platform/sound_engine/sound_engine'),
+  ]).then(([{ AudioManager: Manager }, { browserAudioFacilities }, { engineAudioContext }]) => {
+    let facilities = browserAudioFacilities();
+    if (__E2E__) {
+      const probe: AudioProbe = {
+        plays: [],
+        nativeReady: () => Manager.instance._nativeReady,
+        contextState: () => engineAudioContext()?.state ?? 'none',
+      };
+      facilities = { ...facilities, engine: probedEngine(facilities.engine, probe) };
+      (window as unknown as Record<string, unknown>)['__tvlAudio'] = probe;
+    }
+    Manager.installFacilities(facilities);
+    const current = (): AudioManager => Manager.instance;
+    for (const call of backlog.splice(0, backlog.length)) call(current());
+    manager = current;
+    return current;
+  });
   return loading;
 }
 

@@ -10,13 +10,12 @@ import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { uploadStagingWipeStep } from '@core/storage/uploads/upload_staging_wipe';
 import { sweepKeyedMutations } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { VoiceCaptureRecorder } from '@core/audio/voice_capture_recorder';
-import { BrowserFileSaving } from '@platform/file_saving/file_saving';
 import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
 import { LazyMicrophoneRecorder } from '@platform/microphone/lazy_microphone';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { resolveBackTarget } from '@ui/routing/back_button_routes_registry';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
-import { FileSaver } from '@ui/system/storage/file_saver';
+import { bindFileSavingPlatform, lazyFileSavingPlatform } from '@ui/system/storage/file_saving_binding';
 import { ThemeServices, type ThemeBackNavigation } from '@ui/theme/theme_services';
 import { KitServices } from '@ui/widgets/kit_services';
 
@@ -78,7 +77,12 @@ export function installCoreWiring(): void {
         .catch((error: unknown) => Logger.exception(error));
     },
   });
-  FileSaver.bindPlatformFactory(() => new BrowserFileSaving(new OpfsFileStore()));
+  bindFileSavingPlatform(() =>
+    lazyFileSavingPlatform(async () => {
+      const { BrowserFileSaving } = await import('@platform/file_saving/file_saving');
+      return new BrowserFileSaving(new OpfsFileStore());
+    }),
+  );
   VoiceCaptureRecorder.install(
     () =>
       new LazyMicrophoneRecorder(async () => {
@@ -89,7 +93,7 @@ export function installCoreWiring(): void {
   uninstall = () => {
     VoiceCaptureRecorder.install(null);
     for (const stop of stops) stop();
-    FileSaver.bindPlatformFactory(null);
+    bindFileSavingPlatform(null);
     MaintenanceGate.unregister();
     registerRequestGzip(null);
     BreadcrumbSeries.registerTaskRunner(null);

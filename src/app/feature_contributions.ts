@@ -7,9 +7,9 @@ import { registerNotesPrefs } from '@features/notes/notes_prefs';
 import { registerOnboardingPrefs } from '@features/onboarding/onboarding_prefs';
 import { registerProgressPrefs } from '@features/progress/progress_prefs';
 import { registerStoryStagePrefs } from '@features/story_stage/story_stage_prefs';
-import { UserProfileService } from '@features/account/user_profile_service';
-import { QuickSettingsAccount } from '@ui/chrome/app_settings_commands';
-import { profileImageWipeStep } from '@ui/chrome/quick_settings_profile_image';
+import { userProfileService } from '@features/account/user_profile_access';
+import { QuickSettingsAccount } from '@ui/chrome/chrome_ports';
+import { profileImageWipeStep } from '@ui/chrome/profile_image_wipe';
 import { registerVoiceNavPrefs } from '@features/voice_nav/voice_nav_prefs';
 
 /**
@@ -38,11 +38,12 @@ export function installFeatureContributions(): void {
 
   // Quick settings show and refresh the profile, which lives above the chrome.
   QuickSettingsAccount.install({
-    loadProfile: () => UserProfileService.get(),
+    loadProfile: async () => (await userProfileService()).get(),
     async refreshAccessCaches() {
-      const profile = await UserProfileService.refresh();
+      const profiles = await userProfileService();
+      const profile = await profiles.refresh();
       if (profile === null) throw new Error('profile refresh failed');
-      await UserProfileService.serviceTags(true);
+      await profiles.serviceTags(true);
     },
   });
 

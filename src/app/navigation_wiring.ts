@@ -1,6 +1,5 @@
 import { Logger } from '@core/logging/logger';
-import { AppSettingsCommands } from '@ui/chrome/app_settings_commands';
-import { BackNavigationOverlayHost } from '@ui/chrome/chrome_drag';
+import { BackNavigationOverlayHost, installAppSettingsCommands } from '@ui/chrome/chrome_ports';
 import { AppNavigator } from '@ui/routing/app_navigator';
 
 /**
@@ -8,7 +7,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
  * back-navigation panel of the title bar's and the rail's swipe, whose code loads on the first swipe.
  */
 export function installNavigationWiring(): void {
-  AppSettingsCommands.install({
+  installAppSettingsCommands({
     showSessionLogoutDialog: () => {
       AppNavigator.I.showSessionLogoutDialog();
       return Promise.resolve();

@@ -20,8 +20,8 @@ import {
 import { maintenanceDialogPresenter } from '@ui/system/startup/maintenance_dialogs';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { TermsGate, TermsStatus } from '@features/onboarding/terms_status';
-import { UserProfileService } from '@features/account/user_profile_service';
-import { ServiceAccessGate } from '@ui/routing/service_access_gate';
+import { userProfileService } from '@features/account/user_profile_access';
+import { installServiceAccessCheck } from '@ui/routing/service_access_check';
 import type { AppSettingsTarget } from '@core/session/login_helper';
 import { SignInPorts } from '@core/session/sign_in_ports';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
@@ -87,7 +87,7 @@ export function installPresenters(): void {
   DestinationGuardHooks.installOnboardingGate(OnboardingGate);
   MaintenanceController.registerPresenter(maintenanceDialogPresenter);
   RateLimitDialogFlow.registerPresenter(presentRateLimitDialog);
-  ServiceAccessGate.installAccessCheck((tag) => UserProfileService.hasServiceTag(tag));
+  installServiceAccessCheck(async (tag) => (await userProfileService()).hasServiceTag(tag));
   AppHelper.registerNavigation({
     replaceStackWith: (route) => nav().replaceStackWith(route, { userInitiated: false }),
     isPrivateRoute,
@@ -114,7 +114,8 @@ export function installPresenters(): void {
     warmExecutor: AppRescue.warmExecutor,
   });
   // The warm executor runs the profile warm-up after the active sessions'.
-  AppRescue.profileWarmup = (generation, reason, force) => UserProfileService.warmAll(generation, reason, force);
+  AppRescue.profileWarmup = async (generation, reason, force) =>
+    (await userProfileService()).warmAll(generation, reason, force);
   // Held apart from the sign-in helpers, whose code loads with the screens that sign in.
   SignInPorts.loginDeps.merge({ deviceType: () => resolveDeviceType(), addEmailToDeviceList });
   SignInPorts.usbAuthDeps.merge({ deviceType: () => resolveDeviceType() });
@@ -129,7 +130,7 @@ export function installPresenters(): void {
         .then((m) => m.showCountryMessageDialog(key, isError))
         .catch((error: unknown) => Logger.exception(error));
     },
-    refreshProfile: () => UserProfileService.refresh(),
-    getProfile: () => UserProfileService.get(),
+    refreshProfile: async () => (await userProfileService()).refresh(),
+    getProfile: async () => (await userProfileService()).get(),
   });
 }

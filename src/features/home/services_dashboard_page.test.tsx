@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { UserProfileService } from '@features/account/user_profile_service';
 import { PHONE_PORTRAIT, tearDownChromeTest } from '@ui/chrome/chrome_test_support';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
-import { GlobalOverlayHost } from '@ui/routing/global_overlay_host';
+import { GlobalOverlayHost, preloadGlobalOverlayLayer } from '@ui/routing/global_overlay_host';
 import { ServiceAccessGate } from '@ui/routing/service_access_gate';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { fakeLanguage, HomeScope, setUpHomeTest, type HomeTestBed } from './dashboard_test_support';
@@ -55,6 +55,11 @@ async function tap(button: HTMLElement): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
+
+// The overlays' views load on demand; loaded once here, each overlay draws at once.
+beforeAll(async () => {
+  await preloadGlobalOverlayLayer();
+});
 
 beforeEach(async () => {
   bed = await setUpHomeTest();

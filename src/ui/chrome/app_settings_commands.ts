@@ -6,6 +6,9 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { SoundType, type HapticIntensity } from '@ui/theme/theme_settings';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { ThemeServices } from '@ui/theme/theme_services';
+import { attachAppSettingsCommands } from './chrome_ports';
+
+export { QuickSettingsAccount, type QuickSettingsAccountPort } from './chrome_ports';
 
 /**
  * The shared settings commands: the settings page, the voice assistant and quick settings change
@@ -92,6 +95,9 @@ const defaults = {
 
 type Commands = typeof defaults;
 
+/** Every settings command, as app may install its own forms of them. */
+export type AppSettingsCommandSet = Commands;
+
 export const AppSettingsCommands: Commands & {
   install(commands: Partial<Commands>): void;
   resetForTests(): void;
@@ -105,27 +111,5 @@ export const AppSettingsCommands: Commands & {
   },
 };
 
-/** What the account column loads and refreshes: the profile lives above the chrome. */
-export interface QuickSettingsAccountPort {
-  /** Refreshes the profile fields in Preferences; null when it cannot be read. */
-  loadProfile(): Promise<unknown>;
-  refreshAccessCaches(): Promise<void>;
-}
-
-const accountDefaults: QuickSettingsAccountPort = {
-  loadProfile: () => Promise.resolve(null),
-  refreshAccessCaches: () => Promise.reject(new Error('account access refresh not available')),
-};
-
-export const QuickSettingsAccount: QuickSettingsAccountPort & {
-  install(port: Partial<QuickSettingsAccountPort>): void;
-  resetForTests(): void;
-} = {
-  ...accountDefaults,
-  install(port) {
-    Object.assign(QuickSettingsAccount, port);
-  },
-  resetForTests() {
-    Object.assign(QuickSettingsAccount, accountDefaults);
-  },
-};
+// The forms app installed before this code loaded, and any it installs later.
+attachAppSettingsCommands((commands) => AppSettingsCommands.install(commands));

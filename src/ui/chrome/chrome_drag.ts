@@ -1,5 +1,4 @@
 import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { Logger } from '@core/logging/logger';
 
 /**
  * The drags of the title bar and the app rail: a swipe to the right opens the back-navigation
@@ -11,29 +10,7 @@ export const CHROME_DRAG_TRIGGER = 40;
 /** Movement before a drag picks its axis, so a small wobble does not count for the other one. */
 const AXIS_SLOP = 8;
 
-/** The back-navigation panel as the chrome opens it; the routing layer installs the real one. */
-export interface BackNavigationOverlayPort {
-  showManual(): void;
-}
-
-const closedOverlay: BackNavigationOverlayPort = { showManual() {} };
-
-export const BackNavigationOverlayHost = {
-  port: closedOverlay,
-  install(port: BackNavigationOverlayPort): void {
-    BackNavigationOverlayHost.port = port;
-  },
-  showManual(): void {
-    try {
-      BackNavigationOverlayHost.port.showManual();
-    } catch (error) {
-      Logger.exception(error);
-    }
-  },
-  resetForTests(): void {
-    BackNavigationOverlayHost.port = closedOverlay;
-  },
-};
+export { BackNavigationOverlayHost, type BackNavigationOverlayPort } from './chrome_ports';
 
 /** Adds up one axis of a drag; fires once when the sum reaches the trigger distance. */
 export class DragTrigger {

@@ -10,14 +10,15 @@ import { TvlAdaptiveScaffold } from './adaptive_scaffold';
 import { AppChromeDescriptor, AppChromeIconSlot, appChromeAction } from './chrome_descriptor';
 import type { ChromeMedia } from './chrome_layout';
 import { DESKTOP, PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
-import { showMobileQuickSettingsSheet } from './mobile_quick_settings_sheet';
+import { preloadMobileQuickSettingsSheet, showMobileQuickSettingsSheet } from './mobile_quick_settings_sheet';
 import { availablePanelHeight, WideQuickSettingsScope } from './wide_quick_settings_scope';
 
 let extension: TavolenThemeExtension;
 
-// The panel loads on demand; loaded once here, each open finds it at once.
+// The panel and the sheet load on demand; loaded once here, each open finds them at once.
 beforeAll(async () => {
   await import('./wide_quick_settings_panel');
+  await preloadMobileQuickSettingsSheet();
 });
 
 beforeEach(async () => {
@@ -105,6 +106,27 @@ describe('mobile quick settings sheet', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(replace).toHaveBeenCalledWith('/profile', { userInitiated: true });
   });
+});
+
+describe('the sheet whose view cannot be fetched', () => {
+  afterEach(() => {
+    vi.doUnmock('./mobile_quick_settings_overlay');
+    vi.resetModules();
+  });
+
+  it('closes again and lowers the overlay count it raised', async () => {
+    vi.resetModules();
+    vi.doMock('./mobile_quick_settings_overlay', () => Promise.reject(new Error('chunk gone')));
+    const sheet = await import('./mobile_quick_settings_sheet');
+    const { RuntimeGates: Gates } = await import('@core/lifecycle/runtime_gates');
+    const { Logger: FreshLogger } = await import('@core/logging/logger');
+    const warn = vi.spyOn(FreshLogger, 'warn').mockImplementation(() => undefined);
+    render(<sheet.MobileQuickSettingsSheetHost />);
+    await act(() => sheet.showMobileQuickSettingsSheet());
+    await vi.waitFor(() => expect(Gates.overlayCount).toBe(0));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('[QUICK-SETTINGS] sheet did not load'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  }, 15_000);
 });
 
 describe('wide quick settings button', () => {

@@ -1,17 +1,17 @@
 import { ProfileImageNotifier } from '@core/lifecycle/app_notifiers';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
-import type { SessionWipeStep } from '@core/session/session_wipe';
 import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { PROFILE_IMAGE_CACHE_KEY, registerProfileImageForget } from './profile_image_wipe';
+
+export { PROFILE_IMAGE_CACHE_KEY, profileImageWipeStep } from './profile_image_wipe';
 
 /**
  * The signed-in user's picture for quick settings. It is held for one user: a picture published
  * for another user is never shown, and the session wipe clears it together with its cache entry,
  * so the next user to sign in on this device does not see the last one's face.
  */
-
-export const PROFILE_IMAGE_CACHE_KEY = 'profile_image:me';
 
 let owner: string | null = null;
 let fetchAttempted = false;
@@ -55,17 +55,13 @@ export async function loadProfileImage(): Promise<string | null> {
   return storedAddress;
 }
 
-export const profileImageWipeStep: SessionWipeStep = {
-  name: 'quick settings profile image',
-  async run() {
-    owner = null;
-    fetchAttempted = false;
-    ProfileImageNotifier.instance.value = null;
-    await Base64ImageCache.remove(PROFILE_IMAGE_CACHE_KEY);
-  },
-};
-
-export function resetProfileImageForTests(): void {
+function forgetProfileImage(): void {
   owner = null;
   fetchAttempted = false;
+}
+
+registerProfileImageForget(forgetProfileImage);
+
+export function resetProfileImageForTests(): void {
+  forgetProfileImage();
 }

@@ -1,15 +1,4 @@
-import {
-  createContext,
-  lazy,
-  Suspense,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { t } from '@core/i18n/language';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { StartupState } from '@core/base/startup_state';
@@ -29,57 +18,28 @@ import { currentProfileImage, loadProfileImage } from './quick_settings_profile_
 import { useChromeMedia, type ChromeMedia } from './chrome_layout';
 import {
   hasCachedSession,
-  MobileQuickSettingsSheetHost,
   openProfileInsteadOfQuickSettings,
   quickSettingsLowDevice,
 } from './mobile_quick_settings_sheet';
+import type { WideQuickSettingsScopeValue } from './quick_settings_scope';
 import { AppSettingsCommands } from './app_settings_commands';
 import { LazyQuickSettingsPanel, preloadQuickSettingsPanel } from './lazy_quick_settings_panel';
 import { quickSettingsTitle } from './quick_settings_texts';
 import styles from './quick_settings.module.css';
 
-/**
- * Whether the title bar carries a quick settings button, and which: a scope over the whole
- * application. It also hosts the phone sheet, as the root overlay would.
- */
-
-export interface WideQuickSettingsScopeValue {
-  readonly enabled: boolean;
-  readonly centerBuilder: (context: ChromeMedia) => ReactNode;
-}
-
-const ScopeContext = createContext<WideQuickSettingsScopeValue | null>(null);
-
-/** The nearest scope, or none (`maybeOf`). */
-export function useWideQuickSettingsScope(): WideQuickSettingsScopeValue | null {
-  return useContext(ScopeContext);
-}
+export {
+  useWideQuickSettingsScope,
+  WideQuickSettingsScope,
+  type WideQuickSettingsScopeValue,
+} from './quick_settings_scope';
 
 /** The scope's centre view for this geometry; it does not look at `enabled`, the caller does. */
 export function buildCenterWidget(scope: WideQuickSettingsScopeValue | null, context: ChromeMedia): ReactNode {
   if (scope === null) return null;
-  return scope.centerBuilder(context);
+  return (scope.centerBuilder ?? defaultQuickSettingsCenterBuilder)(context);
 }
 
 export const defaultQuickSettingsCenterBuilder = (): ReactNode => <WideQuickSettingsButton />;
-
-export function WideQuickSettingsScope({
-  enabled = true,
-  centerBuilder = defaultQuickSettingsCenterBuilder,
-  children,
-}: {
-  enabled?: boolean;
-  centerBuilder?: (context: ChromeMedia) => ReactNode;
-  children?: ReactNode;
-}) {
-  const value = useMemo(() => ({ enabled, centerBuilder }), [enabled, centerBuilder]);
-  return (
-    <ScopeContext.Provider value={value}>
-      {children}
-      <MobileQuickSettingsSheetHost />
-    </ScopeContext.Provider>
-  );
-}
 
 // ---- The round button in the title bar's centre ------------------------------------------------
 

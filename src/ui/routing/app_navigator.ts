@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '@core/base/core_routes';
+import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
 import { StartupState } from '@core/base/startup_state';
 import { looksLikeSecretValue, redactRouteSecrets, sanitizeArgs } from '@core/logging/breadcrumb_codec';
@@ -24,7 +24,7 @@ import {
   type PendingProtectedNavIntent,
 } from './pending_protected_navigation';
 import { RouteRegistry } from './route_registry';
-import { baseRoute, isSessionInvalidationExemptRoute, kidsModeRouteOrDashboard, privateRoutes } from './route_sets';
+import { baseRoute, isSessionInvalidationExemptRoute, privateRoutes } from './route_sets';
 
 /** One entry of the navigation stack: a route name (a path, maybe with a query) and its arguments. */
 export interface RouteEntry {
@@ -159,7 +159,6 @@ interface NamedDestination {
 
 const DEDUPE_WINDOW_MS = 300;
 const LOGIN = LOGIN_ROUTE;
-const DASHBOARD = DASHBOARD_ROUTE;
 const RESUME_GUARD_OVERLAY_ID = 'resume-guard';
 
 let nextKey = 1;
@@ -361,27 +360,6 @@ class HistoryMirror {
 function addressOf(entry: RouteEntry): string {
   const name = redactRouteSecrets(entry.name);
   return name.startsWith('/') ? name : `/${name}`;
-}
-
-/**
- * The stored link's parameters as route arguments. Text that is not a JSON object is dropped with
- * a log line: the link still opens, without them, and its intent is cleared like any other.
- */
-function deepLinkArgs(params: string | null): Record<string, unknown> | undefined {
-  if (params === null || params === '') return undefined;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(params);
-  } catch {
-    Logger.warn(`[NAV] deeplink params dropped: not JSON (${params.length} chars)`);
-    return undefined;
-  }
-  const map = nullableStringDynamicMapOf(decoded);
-  if (map === null) {
-    Logger.warn(`[NAV] deeplink params dropped: not an object (${Array.isArray(decoded) ? 'list' : typeof decoded})`);
-    return undefined;
-  }
-  return map;
 }
 
 // ---- The facade --------------------------------------------------------------------------------
@@ -780,55 +758,9 @@ export class AppNavigator {
 
   /** Opens the stored deep-link route once a session exists; the intent stays stored otherwise. */
   async goToDeepLinkedRoute(): Promise<void> {
-    if (SessionInvalidationFlow.isActive) {
-      Logger.warn('[NAV] goToDeepLinkedRoute aborted: session-invalid flow active');
-      return;
-    }
-    const requestRoute = Preferences.requestRoute;
-    Logger.info(`Going to deeeeeeeeeeeeeeeeeeep link .... ${routeForLog(requestRoute) || 'null'}`);
-    const token = await Credentials.accessToken(3);
-    if (token === undefined || token === '') {
-      Logger.info(`Not authenticated, preserving deeplink ..... ${routeForLog(requestRoute) || 'null'}`);
-      return;
-    }
-    Logger.info(`Before getParams, requestRoute: ${routeForLog(requestRoute) || 'null'}`);
-    let route = (requestRoute ?? '').trim();
-    if (route !== '' && !route.startsWith('/')) route = `/${route}`;
-    if (route === '' || route === LOGIN) route = DASHBOARD;
-
-    if (Preferences.requestRouteSource === 'session_invalid_restore') {
-      const owner = Preferences.requestRouteOwnerUserId ?? '';
-      const current = Preferences.userUniqueId ?? '';
-      if (owner === '' || current === '' || owner !== current) {
-        Logger.warn(`[NAV] dropping pre-login route "${routeForLog(route)}": owner=${owner} current=${current}`);
-        await this.#clearRequestRouteIntent();
-        route = DASHBOARD;
-      }
-    }
-
-    let args = deepLinkArgs(Preferences.requestUrlParams);
-    if (route === '/') route = DASHBOARD;
-    if (Preferences.kidsModeEnabled) {
-      const kidsRoute = kidsModeRouteOrDashboard(route);
-      if (kidsRoute !== route) {
-        Logger.info(`[NAV] kids mode redirected deeplink "${routeForLog(route)}" -> "${kidsRoute}"`);
-        route = kidsRoute;
-        args = undefined;
-      }
-    }
-    Logger.info(`Final route to navigate: ${routeForLog(route)} args=${this._safeArgs(args)}`);
-    await this.replaceStackWith(route, { args, userInitiated: false });
-    Logger.info(`Navigation executed to: ${routeForLog(route)}`);
-    this._logTop('NAV/deeplink (after)');
-    if (Preferences.onboardingRouteLockActive && (Preferences.pendingOnboardingRoute ?? '') !== '') {
-      Logger.info('[NAV] onboarding lock active; preserving requestRoute intent until completion');
-    } else {
-      await this.#clearRequestRouteIntent();
-    }
-  }
-
-  #clearRequestRouteIntent(): Promise<void> {
-    return Preferences.setRequestRouteIntent('', null, { ownerUserId: null, urlParams: '' });
+    // Needed only once a user has signed in, so its code loads then.
+    const { openDeepLinkedRoute } = await import('./deep_linked_route');
+    await openDeepLinkedRoute(this);
   }
 
   // ---- Sign-out ----------------------------------------------------------------------------------------

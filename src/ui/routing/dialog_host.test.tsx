@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
@@ -9,9 +9,14 @@ import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { TvlDialogCoordinator, TvlDialogLayer, TvlOverlayPriority, useTvlDialogClose } from './dialog_coordinator';
 import { DialogHost } from './dialog_host';
-import { GlobalOverlayHost } from './global_overlay_host';
+import { GlobalOverlayHost, preloadGlobalOverlayLayer } from './global_overlay_host';
 
 let opener: HTMLButtonElement;
+
+// The overlays' views load on demand; loaded once here, each overlay draws at once.
+beforeAll(async () => {
+  await preloadGlobalOverlayLayer();
+});
 
 async function mountHost(): Promise<void> {
   const model = new TavolenThemeModel();

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
@@ -9,7 +9,8 @@ import { AppRescue } from '@core/lifecycle/app_rescue';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ThemeServices } from '@ui/theme/theme_services';
-import { GlobalOverlayHost, keyboardInset, toastMessageOverflows, toastShouldAnimate } from './global_overlay_host';
+import { GlobalOverlayHost, preloadGlobalOverlayLayer } from './global_overlay_host';
+import { keyboardInset, toastMessageOverflows, toastShouldAnimate } from './global_overlay_layer';
 
 let extension: TavolenThemeExtension;
 
@@ -21,6 +22,11 @@ function mount() {
     </Themed>,
   );
 }
+
+// The overlays' views load on demand; loaded once here, each overlay draws at once.
+beforeAll(async () => {
+  await preloadGlobalOverlayLayer();
+});
 
 beforeEach(async () => {
   extension = await setUpChromeTest();
@@ -217,4 +223,44 @@ describe('toasts and the on-screen keyboard', () => {
     });
     expect(column().style.getPropertyValue('--tvl-keyboard-inset')).toBe('344px');
   });
+});
+
+describe('before the overlay views have arrived', () => {
+  afterEach(() => {
+    vi.doUnmock('./global_overlay_layer');
+    vi.resetModules();
+  });
+
+  it('a modal overlay already bars the page, and a failed fetch is tried again at the next overlay', async () => {
+    vi.resetModules();
+    let available = false;
+    vi.doMock('./global_overlay_layer', async (importOriginal) => {
+      if (!available) throw new Error('chunk gone');
+      return importOriginal();
+    });
+    const { GlobalOverlayHost: Host } = await import('./global_overlay_host');
+    const { TvlDialogCoordinator: Coordinator, TvlOverlayPriority: Priority } = await import('./dialog_coordinator');
+    const { Logger: FreshLogger } = await import('@core/logging/logger');
+    const warn = vi.spyOn(FreshLogger, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(FreshLogger, 'info').mockImplementation(() => undefined);
+    const { container } = render(<Host />);
+    act(() => {
+      Coordinator.I.showOverlay({
+        id: 'gate',
+        priority: Priority.blocking,
+        barrierColor: 'black',
+        builder: () => <p>gate</p>,
+      });
+    });
+    expect(container.querySelector('[data-barrier="true"]')).not.toBeNull();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('overlay views did not load')));
+    expect(screen.queryByText('gate')).toBeNull();
+
+    available = true;
+    act(() => {
+      Coordinator.I.showOverlay({ id: 'note', priority: Priority.page, builder: () => <p>note</p> });
+    });
+    expect(await screen.findByText('note')).toBeTruthy();
+    expect(screen.getByText('gate')).toBeTruthy();
+  }, 15_000);
 });

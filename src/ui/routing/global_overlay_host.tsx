@@ -1,178 +1,26 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
-import { StartupState } from '@core/base/startup_state';
-import { AppRescue } from '@core/lifecycle/app_rescue';
-import { RuntimeGates } from '@core/lifecycle/runtime_gates';
-import { Preferences } from '@core/storage/prefs/preferences';
-import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { useThemeExtension } from '@ui/theme/theme_scope';
-import { ThemeServices } from '@ui/theme/theme_services';
-import { ThemedDialogRouteContext, type ThemedDialogRoute } from '@ui/theme/themed_dialog';
-import { t } from '@core/i18n/language';
-import { TvlDialogCoordinator, type TvlManagedOverlay, type TvlToast } from './dialog_coordinator';
+import { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Logger } from '@core/logging/logger';
+import { onDemandModule } from '@ui/theme/on_demand_module';
+import { TvlDialogCoordinator } from './dialog_coordinator';
 import styles from './global_overlay_host.module.css';
 
-const SWIPE_DISMISS_PX = 40;
-const TOAST_ENTRANCE_MS = 260;
-const ROUGH_CHAR_PX = 7;
+// The overlays' and toasts' views load with the first one shown, or at idle time after the start.
+const layerView = onDemandModule(() => import('./global_overlay_layer'));
 
-function useCoordinator(): TvlDialogCoordinator {
+/** Fetches the overlays' and toasts' views ahead of the first one. */
+export function preloadGlobalOverlayLayer(): Promise<unknown> {
+  return layerView.load();
+}
+
+function useCoordinator(): { coordinator: TvlDialogCoordinator; revision: string } {
   const coordinator = TvlDialogCoordinator.I;
   // The overlays and toasts lists are cached until they change, so they serve as snapshots.
-  useSyncExternalStore(
+  const revision = useSyncExternalStore(
     (listener) => coordinator.addListener(listener),
     () =>
       `${coordinator.overlays.length}:${coordinator.overlays.map((o) => o.sequence).join(',')}|${coordinator.toasts.map((t) => `${t.id}.${t.sequence}.${t.stayed ? 1 : 0}${t.expanded ? 1 : 0}`).join(',')}`,
   );
-  return coordinator;
-}
-
-function isLowPerformance(): boolean {
-  const tier = Preferences.devicePerformance.toLowerCase();
-  return tier === 'low' || tier === 'very_low' || tier === 'verylow';
-}
-
-/**
- * Entrance and shake only when nothing asks the app to hold still: not while it starts, not in
- * the grace after a rescue and not while it wakes up from the background.
- */
-export function toastShouldAnimate(): boolean {
-  if (StartupState.startupInProgress || AppRescue.inGrace || ThemeServices.resume.resuming) return false;
-  if (isLowPerformance() || !Preferences.menuAnimations || !RuntimeGates.animations.value) return false;
-  return !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
-}
-
-/** Measures a text's width in pixels in the toast's text style. */
-export type TextMeasure = (text: string) => number;
-
-/** A rough measure where no canvas can measure: about 7 pixels a character at 14 px. */
-const roughMeasure: TextMeasure = (text) => text.length * ROUGH_CHAR_PX;
-
-let canvasMeasure: TextMeasure | null | undefined;
-
-/** The browser's own measure of 14 px regular text in the page's font; the rough one without a canvas. */
-function toastTextMeasure(): TextMeasure {
-  if (canvasMeasure === undefined) {
-    let context: CanvasRenderingContext2D | null;
-    try {
-      context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-    } catch {
-      context = null;
-    }
-    if (context === null) {
-      canvasMeasure = null;
-    } else {
-      const family = getComputedStyle(document.body).fontFamily || 'sans-serif';
-      context.font = `400 14px ${family}`;
-      const ctx = context;
-      canvasMeasure = (text) => ctx.measureText(text).width;
-    }
-  }
-  return canvasMeasure ?? roughMeasure;
-}
-
-/**
- * How many lines `line` takes at `room` pixels, breaking between words and, for a long word,
- * anywhere; counting stops past `limit`.
- */
-function wrappedLines(line: string, room: number, measure: TextMeasure, limit: number): number {
-  const words = line.split(/\s+/).filter((word) => word !== '');
-  if (words.length === 0) return 1;
-  let lines = 1;
-  let current = '';
-  for (const word of words) {
-    const joined = current === '' ? word : `${current} ${word}`;
-    if (measure(joined) <= room) {
-      current = joined;
-      continue;
-    }
-    if (current !== '') lines += 1;
-    if (lines > limit) return lines;
-    // A word wider than the line is broken where it meets the edge.
-    let rest = word;
-    while (measure(rest) > room && rest.length > 1) {
-      let fit = 1;
-      while (fit < rest.length && measure(rest.slice(0, fit + 1)) <= room) fit += 1;
-      rest = rest.slice(fit);
-      lines += 1;
-      if (lines > limit) return lines;
-    }
-    current = rest;
-  }
-  return lines;
-}
-
-/**
- * Whether a message needs more than two lines of the toast's text in a column of `width` pixels
- * (the icon, the expand control and the padding take 154 of them).
- */
-export function toastMessageOverflows(
-  message: string | undefined,
-  width: number,
-  measure: TextMeasure = toastTextMeasure(),
-): boolean {
-  if (message === undefined || message === '') return false;
-  const room = Math.max(1, width - 154);
-  let lines = 0;
-  for (const line of message.split('\n')) {
-    lines += wrappedLines(line, room, measure, 2 - lines);
-    if (lines > 2) return true;
-  }
-  return false;
-}
-
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
-
-function OverlayEntry({ overlay, top }: { overlay: TvlManagedOverlay; top: boolean }) {
-  const barrier = overlay.barrierColor !== undefined;
-  const root = useRef<HTMLDivElement>(null);
-  const themedRoute = useMemo<ThemedDialogRoute>(
-    () => ({
-      barrierColor: overlay.barrierColor,
-      close: overlay.barrierDismissible ? () => TvlDialogCoordinator.I.hideOverlay(overlay.id) : undefined,
-    }),
-    [overlay],
-  );
-  // A modal overlay (one with a barrier) takes focus when it appears and gives it back after.
-  useEffect(() => {
-    const node = root.current;
-    if (!barrier || !top || node === null) return undefined;
-    const opener = document.activeElement;
-    if (!node.contains(opener)) node.querySelector<HTMLElement>(FOCUSABLE)?.focus();
-    return () => {
-      const active = document.activeElement;
-      const lost = active === null || active === document.body || node.contains(active);
-      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    };
-  }, [barrier, top]);
-  return (
-    <div ref={root} className={styles.overlay} data-barrier={barrier}>
-      {barrier && (
-        <div
-          className={styles.barrier}
-          style={{ background: overlay.barrierColor }}
-          aria-hidden="true"
-          onClick={overlay.barrierDismissible ? () => TvlDialogCoordinator.I.hideOverlay(overlay.id) : undefined}
-        />
-      )}
-      <div className={styles.content}>
-        <ThemedDialogRouteContext.Provider value={themedRoute}>{overlay.builder()}</ThemedDialogRouteContext.Provider>
-      </div>
-    </div>
-  );
+  return { coordinator, revision };
 }
 
 /**
@@ -201,154 +49,33 @@ export function TvlOverlayDialog({
   );
 }
 
-// The themed card loads with the first toast; until it arrives the message shows plain.
-const ThemedToastCard = lazy(() =>
-  import('@ui/theme/themed_feedback').then((module) => ({ default: module.ThemedToastCard })),
-);
-
-function ToastEntry({ toast, width }: { toast: TvlToast; width: number }) {
-  const extension = useThemeExtension();
-  const coordinator = TvlDialogCoordinator.I;
-  // Decided once, when the toast first shows.
-  const [animate] = useState(toastShouldAnimate);
-  // An error that rose into place gives a light tap, as its shake starts.
-  useEffect(() => {
-    if (!animate || toast.status !== SnackBarStatus.error) return undefined;
-    const timer = setTimeout(() => ThemeServices.haptics.impact('light'), TOAST_ENTRANCE_MS);
-    return () => clearTimeout(timer);
-  }, [animate, toast.status]);
-  const start = useRef<{ y: number; id: number } | null>(null);
-  const overflows = toastMessageOverflows(toast.message, width);
-  const showFull = toast.expanded && overflows;
-  const onPointerDown = (event: ReactPointerEvent) => {
-    start.current = { y: event.clientY, id: event.pointerId };
-  };
-  const onPointerUp = (event: ReactPointerEvent) => {
-    const from = start.current;
-    start.current = null;
-    if (from !== null && from.id === event.pointerId && event.clientY - from.y > SWIPE_DISMISS_PX) {
-      coordinator.dismissToast(toast.id);
-    }
-  };
-  const message = (
-    <>
-      <div className={styles.message} data-full={showFull}>
-        {toast.message ?? toast.contentBuilder?.()}
-      </div>
-      {toast.action !== undefined && (
-        <button
-          type="button"
-          className={styles.actionButton}
-          onClick={(event) => {
-            event.stopPropagation();
-            coordinator.dismissToast(toast.id);
-            toast.action?.onPressed();
-          }}
-        >
-          {toast.action.label}
-        </button>
-      )}
-    </>
-  );
-  return (
-    <div
-      className={styles.toast}
-      role="status"
-      aria-live="polite"
-      aria-label={toast.message}
-      data-status={SnackBarStatus[toast.status]}
-      data-animate={animate}
-      onClick={() => coordinator.stayToast(toast.id)}
-      onPointerDown={onPointerDown}
-      onPointerUp={onPointerUp}
-    >
-      <Suspense fallback={message}>
-        <ThemedToastCard
-          child={message}
-          extension={extension}
-          onExpand={() => coordinator.expandToast(toast.id)}
-          showExpandButton={overflows && !showFull}
-          showStatusIcon={!showFull}
-          status={toast.status}
-          expandLabel={t('common', 'expandNotification', 'Expand notification')}
-        />
-      </Suspense>
-    </div>
-  );
-}
-
-/**
- * The height the on-screen keyboard takes from the bottom of the window: what the visual
- * viewport leaves below itself. Zero without a visual viewport.
- */
-export function keyboardInset(): number {
-  const viewport = typeof visualViewport === 'object' ? visualViewport : null;
-  if (viewport === null || typeof innerHeight !== 'number') return 0;
-  const covered = innerHeight - viewport.height - viewport.offsetTop;
-  return Number.isFinite(covered) && covered > 0 ? Math.round(covered) : 0;
-}
-
-/** Follows the keyboard while toasts are shown, so they sit above it. */
-function useKeyboardInset(active: boolean): number {
-  const [inset, setInset] = useState(keyboardInset);
-  useEffect(() => {
-    const viewport = typeof visualViewport === 'object' ? visualViewport : null;
-    if (!active || viewport === null) return undefined;
-    const update = () => setInset(keyboardInset());
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, [active]);
-  return inset;
-}
-
-function ToastLayer({ toasts }: { toasts: readonly TvlToast[] }) {
-  const column = useRef<HTMLDivElement>(null);
-  const inset = useKeyboardInset(toasts.length > 0);
-  const stayed = toasts.findLast((toast) => toast.stayed);
-  const stayedId = stayed?.id;
-  // A release above the column dismisses the newest stayed toast; the tap still reaches the page.
-  useEffect(() => {
-    if (stayedId === undefined) return;
-    const onRelease = (event: PointerEvent) => {
-      const top = column.current?.getBoundingClientRect().top ?? Number.POSITIVE_INFINITY;
-      if (event.clientY < top + 8) TvlDialogCoordinator.I.dismissToast(stayedId);
-    };
-    document.addEventListener('pointerup', onRelease, true);
-    return () => document.removeEventListener('pointerup', onRelease, true);
-  }, [stayedId]);
-  if (toasts.length === 0) return null;
-  const width = Math.min(560, (typeof innerWidth === 'number' ? innerWidth : 560) - 40);
-  return (
-    <div className={styles.toasts} ref={column} style={{ '--tvl-keyboard-inset': `${inset}px` } as CSSProperties}>
-      {stayedId !== undefined && (
-        <button
-          type="button"
-          className={styles.visuallyHidden}
-          aria-label="Dismiss notification"
-          onClick={() => TvlDialogCoordinator.I.dismissToast(stayedId)}
-        />
-      )}
-      {toasts.map((toast) => (
-        <ToastEntry key={toast.id} toast={toast} width={width} />
-      ))}
-    </div>
-  );
-}
-
 /**
  * Draws the coordinator's named overlays (lowest priority first, so the highest lies on top) and
  * its toasts above every page and dialog.
  */
 export function GlobalOverlayHost() {
-  const coordinator = useCoordinator();
+  const { coordinator, revision } = useCoordinator();
   const overlays = coordinator.overlays;
   const toasts = coordinator.toasts;
   const hasOverlays = overlays.length > 0;
+  const shown = hasOverlays || toasts.length > 0;
+  const view = useSyncExternalStore(layerView.subscribe, layerView.current, layerView.current);
+  // Fetched at idle time after the start, so the first toast of a later offline spell finds it.
+  useEffect(() => {
+    const idle = globalThis.requestIdleCallback;
+    const preload = () => void layerView.load().catch(() => undefined);
+    if (typeof idle !== 'function') {
+      const timer = setTimeout(preload, 0);
+      return () => clearTimeout(timer);
+    }
+    const handle = idle(preload, { timeout: 5000 });
+    return () => globalThis.cancelIdleCallback(handle);
+  }, []);
+  // Each change of what is shown asks again, so a failed fetch is retried at the next overlay or toast.
+  useEffect(() => {
+    if (!shown || view !== null) return;
+    layerView.load().catch((error: unknown) => Logger.warn(`[DIALOG] overlay views did not load: ${String(error)}`));
+  }, [shown, view, revision]);
   // Escape is the back action of the top overlay, before any dialog route below can take it: a
   // dismissible one closes, a blocking one keeps it from reaching what it covers.
   useEffect(() => {
@@ -364,7 +91,19 @@ export function GlobalOverlayHost() {
     document.addEventListener('keydown', onKeyDown, true);
     return () => document.removeEventListener('keydown', onKeyDown, true);
   }, [hasOverlays]);
-  if (overlays.length === 0 && toasts.length === 0) return null;
+  if (!shown) return null;
+  if (view === null) {
+    // Until the views arrive a modal overlay's barrier already keeps taps from the page below.
+    const modal = overlays.some((overlay) => overlay.barrierColor !== undefined);
+    return modal ? (
+      <div className={styles.layer} data-react-aria-top-layer="">
+        <div className={styles.overlay} data-barrier="true">
+          <div className={styles.barrier} aria-hidden="true" />
+        </div>
+      </div>
+    ) : null;
+  }
+  const { OverlayEntry, ToastLayer } = view;
   return (
     // Above the dialogs, so a modal dialog leaves it live when it makes the page behind inert.
     <div className={styles.layer} data-react-aria-top-layer="">

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { StartupState } from '@core/base/startup_state';
@@ -23,7 +23,7 @@ import { AppNavigator } from './app_navigator';
 import { DestinationGuardHooks } from './destination_guards';
 import { TvlDialogCoordinator, TvlDialogLayer, TvlOverlayPriority } from './dialog_coordinator';
 import { DialogHost } from './dialog_host';
-import { GlobalOverlayHost } from './global_overlay_host';
+import { GlobalOverlayHost, preloadGlobalOverlayLayer } from './global_overlay_host';
 import { PendingProtectedNavigation } from './pending_protected_navigation';
 
 const EMAIL = 'learner@example.org';
@@ -63,6 +63,11 @@ async function expectSignedOut(): Promise<void> {
   expect(Preferences.email).toBe(EMAIL);
   expect(Preferences.allUserEmailsOnDevice).toEqual(DEVICE_EMAILS);
 }
+
+// The overlays' views load on demand; loaded once here, each overlay draws at once.
+beforeAll(async () => {
+  await preloadGlobalOverlayLayer();
+});
 
 beforeEach(async () => {
   Preferences.resetForTests();

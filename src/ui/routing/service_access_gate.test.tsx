@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLanguageEnvironment } from '@core/i18n/fake_language_environment';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguageEnvironment } from '@core/i18n/language_environment';
@@ -7,7 +7,7 @@ import { Logger } from '@core/logging/logger';
 import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
 import { AppNavigator, type RouteEntry } from './app_navigator';
 import { TvlDialogCoordinator } from './dialog_coordinator';
-import { GlobalOverlayHost } from './global_overlay_host';
+import { GlobalOverlayHost, preloadGlobalOverlayLayer } from './global_overlay_host';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { ServiceAccessGate } from './service_access_gate';
 
@@ -40,6 +40,11 @@ async function settle(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 30));
   });
 }
+
+// The overlays' views load on demand; loaded once here, each overlay draws at once.
+beforeAll(async () => {
+  await preloadGlobalOverlayLayer();
+});
 
 beforeEach(async () => {
   extension = await setUpChromeTest();

@@ -10,6 +10,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
+import { checkServiceAccess, installServiceAccessCheck } from './service_access_check';
 import styles from './service_access_gate.module.css';
 
 // The waiting sign loads with the first gated page; the gate itself stands at start.
@@ -17,8 +18,7 @@ const AnimatedPlusSign = lazy(() =>
   import('@ui/theme/animated_plus_sign').then((module) => ({ default: module.AnimatedPlusSign })),
 );
 
-/** Answers whether the signed-in user holds a service tag; the app installs the profile's check. */
-export type ServiceAccessCheck = (serviceTag: string) => Promise<boolean>;
+export type { ServiceAccessCheck } from './service_access_check';
 
 export interface ServiceAccessGateProps {
   readonly serviceTag: string;
@@ -33,7 +33,6 @@ export interface ServiceAccessGateProps {
 const BARRIER_COLOR = 'rgba(0, 0, 0, 0.541)';
 const ACCESS_DENIED_IMAGE = 'assets/msg_access_denied.svg';
 
-let accessCheck: ServiceAccessCheck | null = null;
 // Which barrier stands under each overlay id, so a gate takes down only the one it put up.
 const barrierOwners = new Map<string, symbol>();
 
@@ -189,19 +188,8 @@ export function ServiceAccessGate({
   return <main className={styles.screen} aria-label={serviceName} />;
 }
 
-/** Installs the check that answers whether the user holds a tag (the composition root does it). */
-ServiceAccessGate.installAccessCheck = (check: ServiceAccessCheck | null): void => {
-  accessCheck = check;
-};
-
-/** The installed check, or a refusal when none is installed. */
-ServiceAccessGate.checkAccess = (serviceTag: string): Promise<boolean> => {
-  if (accessCheck === null) {
-    Logger.warn('[GATE] no service access check installed; refusing');
-    return Promise.resolve(false);
-  }
-  return accessCheck(serviceTag);
-};
+ServiceAccessGate.installAccessCheck = installServiceAccessCheck;
+ServiceAccessGate.checkAccess = checkServiceAccess;
 
 /**
  * The blocking "Access Denied" barrier; a second one for the same tag takes the first's place.

@@ -1,10 +1,7 @@
 import { lazy, type CSSProperties } from 'react';
-import { LanguageChangeNotifier, t } from '@core/i18n/language';
-import { isSecretName } from '@core/logging/breadcrumb_codec';
+import { t } from '@core/i18n/language';
 import { missingArgumentTexts, type ArgsReader, type MissingArgument } from '@ui/routing/route_args';
 import type { PageComponent, PageProps, RouteRecord, ServiceGateConfig } from '@ui/routing/route_record';
-import { RouteTitles } from '@ui/routing/route_titles';
-import { ServiceAccessGate } from '@ui/routing/service_access_gate';
 
 // ---- The missing-argument screen ---------------------------------------------------------------
 
@@ -37,20 +34,15 @@ export function MissingArgumentPage({ missing }: { missing: MissingArgument }) {
 
 // ---- Pages of later screens --------------------------------------------------------------------
 
-/** Arguments a title may show: never a secret, whatever a label asks for. */
-function titleArguments(args: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(args).filter(([key]) => !isSecretName(key)));
-}
-
-// The chrome a title page stands in with is not needed by the first screens, so it loads on first use.
-const PlaceholderPage = lazy(() =>
-  import('./placeholder_page').then((module) => ({ default: module.PlaceholderPage })),
+// The chrome a title page stands in with, and the route titles, are not needed by the first
+// screens, so they load on first use.
+const RouteTitlePlaceholder = lazy(() =>
+  import('./route_title_page').then((module) => ({ default: module.RouteTitlePlaceholder })),
 );
 
 /** The route's title standing in for a screen that is built later. */
-export function RouteTitlePage({ routeName, args }: PageProps) {
-  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
-  return <PlaceholderPage title={RouteTitles.resolve(routeName, bundle, titleArguments(args))} />;
+export function RouteTitlePage(props: PageProps) {
+  return <RouteTitlePlaceholder {...props} />;
 }
 
 /**
@@ -69,6 +61,11 @@ function pendingPage(route: string, reader: ArgsReader | undefined): PageCompone
   PendingPage.displayName = `PendingPage(${route})`;
   return PendingPage;
 }
+
+// The gate's barrier and waiting sign load with the first gated page, beside the page's own code.
+const ServiceAccessGate = lazy(() =>
+  import('@ui/routing/service_access_gate').then((module) => ({ default: module.ServiceAccessGate })),
+);
 
 /** The page of `route` behind its service gate, when it has one. */
 function gated(route: string, found: ServiceGateConfig | undefined, Page: PageComponent): PageComponent {

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { RateLimitDialogFlow } from '@core/net/rate_limit';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
-import { GlobalOverlayHost } from '@ui/routing/global_overlay_host';
+import { GlobalOverlayHost, preloadGlobalOverlayLayer } from '@ui/routing/global_overlay_host';
 import { getAppTheme } from '@ui/theme/app_theme';
 import { createThemeExtension } from '@ui/theme/theme_extension';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
@@ -14,6 +14,11 @@ import { ThemeServices } from '@ui/theme/theme_services';
 import { presentRateLimitDialog, RATE_LIMIT_OVERLAY_ID } from './rate_limit_dialog';
 
 let infos: string[];
+
+// The overlays' views load on demand; loaded once here, each overlay draws at once.
+beforeAll(async () => {
+  await preloadGlobalOverlayLayer();
+});
 
 beforeEach(async () => {
   infos = [];

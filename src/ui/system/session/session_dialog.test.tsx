@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
@@ -10,7 +10,7 @@ import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
-import { GlobalOverlayHost } from '@ui/routing/global_overlay_host';
+import { GlobalOverlayHost, preloadGlobalOverlayLayer } from '@ui/routing/global_overlay_host';
 import { PendingProtectedNavigation } from '@ui/routing/pending_protected_navigation';
 import {
   hideSessionDialog,
@@ -20,6 +20,11 @@ import {
 } from './session_dialog';
 
 let extension: TavolenThemeExtension;
+
+// The overlays' views load on demand; loaded once here, each overlay draws at once.
+beforeAll(async () => {
+  await preloadGlobalOverlayLayer();
+});
 
 beforeEach(async () => {
   Preferences.resetForTests();

@@ -1,16 +1,21 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import type { MaintenanceOverlayRequest } from '@core/lifecycle/maintenance_controller';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { TvlDialogCoordinator, TvlDialogLayer, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
-import { GlobalOverlayHost } from '@ui/routing/global_overlay_host';
+import { GlobalOverlayHost, preloadGlobalOverlayLayer } from '@ui/routing/global_overlay_host';
 import { getAppTheme } from '@ui/theme/app_theme';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { maintenanceDialogPresenter as presenter } from './maintenance_dialogs';
+
+// The overlays' views load on demand; loaded once here, each overlay draws at once.
+beforeAll(async () => {
+  await preloadGlobalOverlayLayer();
+});
 
 beforeEach(async () => {
   vi.spyOn(Logger, 'info').mockImplementation(() => undefined);

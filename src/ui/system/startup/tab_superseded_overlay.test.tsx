@@ -1,5 +1,5 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -56,4 +56,46 @@ it('stays answerable when the tab is replaced while a dialog is open', async () 
   const warning = screen.getByRole('alertdialog', { name: 'The app is open in another tab' });
   expect(warning.closest('[inert]')).toBeNull();
   expect(warning.closest('[aria-hidden="true"]')).toBeNull();
+});
+
+describe('taking the app back', () => {
+  /** Shows the overlay from freshly imported modules, so each case loads the button anew. */
+  async function showOverlay(onTakeBack: () => void): Promise<void> {
+    const { TabSupersededOverlay: Overlay } = await import('./tab_superseded_overlay');
+    const { ActiveTabGuard: Guard } = await import('@core/lifecycle/active_tab_guard');
+    const { ThemeExtensionProvider: Provider } = await import('@ui/theme/theme_scope');
+    const model = new TavolenThemeModel();
+    await model.ready;
+    render(
+      <Provider value={getAppTheme(model).extension}>
+        <Overlay onTakeBack={onTakeBack} />
+      </Provider>,
+    );
+    act(() => {
+      Guard.superseded.value = true;
+    });
+  }
+
+  beforeEach(() => {
+    vi.resetModules();
+  });
+
+  afterEach(() => {
+    vi.doUnmock('@ui/widgets/tvl_button');
+  });
+
+  it('offers the themed button once its code has arrived', async () => {
+    const onTakeBack = vi.fn();
+    await showOverlay(onTakeBack);
+    fireEvent.click(await screen.findByRole('button', { name: 'Use the app in this tab' }));
+    expect(onTakeBack).toHaveBeenCalledTimes(1);
+  }, 15_000);
+
+  it("still offers a button when the themed button's code cannot be fetched", async () => {
+    vi.doMock('@ui/widgets/tvl_button', () => Promise.reject(new Error('chunk gone')));
+    const onTakeBack = vi.fn();
+    await showOverlay(onTakeBack);
+    fireEvent.click(await screen.findByRole('button', { name: 'Use the app in this tab' }));
+    expect(onTakeBack).toHaveBeenCalledTimes(1);
+  }, 15_000);
 });

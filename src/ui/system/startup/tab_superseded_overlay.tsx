@@ -1,14 +1,45 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { t } from '@core/i18n/language';
 import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
 import { useNotifier } from '@ui/state/use_notifier';
 import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import styles from './tab_superseded_overlay.module.css';
 
 const SECTION = 'activeTab';
+
+interface TakeBackButtonProps {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
+/** Where the themed button's code cannot be fetched (offline, a deploy since): the tab can still be taken back. */
+function PlainTakeBackButton({ label, onPressed }: TakeBackButtonProps) {
+  return (
+    <button type="button" className={styles.plainButton} onClick={onPressed}>
+      {label}
+    </button>
+  );
+}
+
+// The themed button's code is needed only once another tab has taken over: it loads then.
+const TakeBackButton = lazy(() =>
+  import('@ui/widgets/tvl_button').then(
+    ({ TvlButton, TvlButtonSize, TvlButtonType }) => ({
+      default: ({ label, onPressed }: TakeBackButtonProps) => (
+        <TvlButton
+          type={TvlButtonType.primary}
+          size={TvlButtonSize.regular}
+          variant={ButtonVariant.card}
+          label={label}
+          onPressed={onPressed}
+        />
+      ),
+    }),
+    () => ({ default: PlainTakeBackButton }),
+  ),
+);
 
 /**
  * The warning of a tab that a newer tab of the app has replaced. It covers the whole page and
@@ -51,13 +82,9 @@ export function TabSupersededOverlay({ onTakeBack }: { readonly onTakeBack: () =
             'The app was opened in a newer tab, so this tab no longer works. Only one tab can be open at a time for the app.',
           )}
         </p>
-        <TvlButton
-          type={TvlButtonType.primary}
-          size={TvlButtonSize.regular}
-          variant={ButtonVariant.card}
-          label={t(SECTION, 'useHere', 'Use the app in this tab')}
-          onPressed={onTakeBack}
-        />
+        <Suspense fallback={null}>
+          <TakeBackButton label={t(SECTION, 'useHere', 'Use the app in this tab')} onPressed={onTakeBack} />
+        </Suspense>
       </div>
     </div>
   );

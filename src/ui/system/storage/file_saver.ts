@@ -3,6 +3,7 @@ import { Logger } from '@core/logging/logger';
 import type { FileSavingPlatform } from '@platform/file_saving/file_saving';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { errorText } from '@core/base/error_text';
+import { bindFileSavingPlatform, boundFileSavingPlatform } from './file_saving_binding';
 
 /*
  * Lets the user keep a downloaded or exported file and share it. The outcome is told in toasts,
@@ -29,11 +30,11 @@ function bytesAsText(bytes: Uint8Array): string {
 }
 
 // The browser layer and its file store are bound by app, like every platform implementation.
-function unbound(): FileSavingPlatform {
-  throw new Error('FileSaver: no file-saving platform is bound');
+function boundPlatform(): FileSavingPlatform {
+  const factory = boundFileSavingPlatform();
+  if (factory === null) throw new Error('FileSaver: no file-saving platform is bound');
+  return factory();
 }
-
-let platformFactory: () => FileSavingPlatform = unbound;
 
 export class FileSaver {
   readonly #platform: FileSavingPlatform;
@@ -45,13 +46,13 @@ export class FileSaver {
       toast?: (message: string) => void;
     } = {},
   ) {
-    this.#platform = options.platform ?? platformFactory();
+    this.#platform = options.platform ?? boundPlatform();
     this.#toast = options.toast ?? ((message) => void TvlDialogCoordinator.I.showToast({ message }));
   }
 
   /** Binds how the browser layer is made (app at start-up; null unbinds). */
   static bindPlatformFactory(factory: (() => FileSavingPlatform) | null): void {
-    platformFactory = factory ?? unbound;
+    bindFileSavingPlatform(factory);
   }
 
   /**

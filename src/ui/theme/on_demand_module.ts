@@ -1,0 +1,53 @@
+import { useEffect, useSyncExternalStore } from 'react';
+
+/**
+ * Code fetched when it is first wanted (a sheet opened, a toast shown), not with the start. Once
+ * it has arrived it is read at once, so later uses draw in the same frame.
+ */
+export interface OnDemandModule<T> {
+  /** Starts the fetch, or joins the one under way; after a failed fetch the next call tries again. */
+  readonly load: () => Promise<T>;
+  /** The code, once it has arrived. */
+  readonly current: () => T | null;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+export function onDemandModule<T>(load: () => Promise<T>): OnDemandModule<T> {
+  let value: T | null = null;
+  let loading: Promise<T> | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    load: () => {
+      if (value !== null) return Promise.resolve(value);
+      loading ??= load().then(
+        (loaded) => {
+          value = loaded;
+          for (const listener of listeners) listener();
+          return loaded;
+        },
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    current: () => value,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/**
+ * The module's code while `wanted`, fetching it when it is first wanted; null until it is there.
+ * A failed fetch is the caller's to answer, where it calls `load` itself.
+ */
+export function useOnDemandModule<T>(module: OnDemandModule<T>, wanted: boolean): T | null {
+  const current = useSyncExternalStore(module.subscribe, module.current, module.current);
+  useEffect(() => {
+    if (wanted && current === null) module.load().catch(() => undefined);
+  }, [module, wanted, current]);
+  return current;
+}
