@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { onDemand } from '@core/base/on_demand';
 
 /**
  * Code fetched when it is first wanted (a sheet opened, a toast shown), not with the start. Once
@@ -14,24 +15,16 @@ export interface OnDemandModule<T> {
 
 export function onDemandModule<T>(load: () => Promise<T>): OnDemandModule<T> {
   let value: T | null = null;
-  let loading: Promise<T> | null = null;
   const listeners = new Set<() => void>();
+  const fetch = onDemand(() =>
+    load().then((loaded) => {
+      value = loaded;
+      for (const listener of listeners) listener();
+      return loaded;
+    }),
+  );
   return {
-    load: () => {
-      if (value !== null) return Promise.resolve(value);
-      loading ??= load().then(
-        (loaded) => {
-          value = loaded;
-          for (const listener of listeners) listener();
-          return loaded;
-        },
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      );
-      return loading;
-    },
+    load: () => (value !== null ? Promise.resolve(value) : fetch()),
     current: () => value,
     subscribe: (listener) => {
       listeners.add(listener);
