@@ -22,8 +22,6 @@ const STATIC_SOURCES: readonly StaticPackSource[] = ['cdn', 'origin'];
 const SOURCE_BLOCK_MS = 180_000;
 const SOURCE_BLOCK_MINUTES = 3;
 const STATIC_TIMEOUT_MS = 5_000;
-const INIT_WAIT_STEP_MS = 250;
-const INIT_WAIT_STEPS = 20;
 
 const SUPPORTED_LANGUAGES_PATH = '/i10n/supportedlanguages';
 const SERVER_PACK_PATH = '/i10n';
@@ -70,10 +68,6 @@ class HashListDecodeError extends Error {
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function env(): LanguageEnvironmentValues {
@@ -343,25 +337,8 @@ export class LanguageServerSources {
     }
   }
 
-  /** Starts the background re-check of the server's pack and returns at once. */
-  static backgroundServerSync(code: string, onUpdated: () => void): void {
-    void LanguageServerSources.#backgroundServerSync(code, onUpdated).catch((error: unknown) => {
-      Logger.warn(`LanguageHelper.backgroundServerSync: error for ${code}: ${errorText(error)}`);
-    });
-  }
-
-  static async #backgroundServerSync(code: string, onUpdated: () => void): Promise<void> {
-    const { prefs } = env();
-    if (prefs.appInitializing) {
-      Logger.info('LanguageHelper.backgroundServerSync: deferred while initializing');
-      for (let step = 0; step < INIT_WAIT_STEPS && env().prefs.appInitializing; step++) {
-        await sleep(INIT_WAIT_STEP_MS);
-      }
-      if (env().prefs.appInitializing) {
-        Logger.warn('LanguageHelper.backgroundServerSync: skipped; initialization still active');
-        return;
-      }
-    }
+  /** The background re-check once the start-up is over: the hash list, then the server's pack when it is newer. */
+  static async _syncFromServer(code: string, onUpdated: () => void): Promise<void> {
     const hash = await LanguageServerSources._fetchManifestHash(code);
     if (hash === null || hash === env().prefs.getLanguageCacheHash(code)) return;
     const response = await env().api.timedPost(SERVER_PACK_PATH, { lang: code }, serverPackIntent());

@@ -9,6 +9,8 @@ import {
 } from './fake_language_environment';
 import { LanguageEnvironment } from './language_environment';
 import { LanguageHelper } from './language_sources';
+// The network part as after its first load, so the cases below run without waiting for its chunk.
+import './language_server_sources';
 import { englishBundle } from './packaged_bundles';
 
 const HI_PACK = { common: { ok: 'ठीक है' }, languageSelection: { HI: 'हिन्दी' } };

@@ -21,8 +21,15 @@ export interface LanguageServing {
 export interface LanguageServerPart {
   resetForTests(): void;
   _loadFromNetwork(code: string, stored: string | null, serving: LanguageServing): Promise<LanguageBundle>;
-  backgroundServerSync(code: string, onUpdated: () => void): void;
+  _syncFromServer(code: string, onUpdated: () => void): Promise<void>;
   refreshLanguageFromServer(code: string): Promise<LanguageBundle | null>;
+}
+
+const INIT_WAIT_STEP_MS = 250;
+const INIT_WAIT_STEPS = 20;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function stackOf(error: unknown): string | undefined {
@@ -205,15 +212,25 @@ export class LanguageHelper {
 
   /** Starts the background re-check of the server's pack and returns at once. */
   static backgroundServerSync(code: string, onUpdated: () => void): void {
-    const server = LanguageHelper.#serverSources;
-    if (server !== null) {
-      server.backgroundServerSync(code, onUpdated);
-      return;
+    void LanguageHelper.#backgroundServerSync(code, onUpdated).catch((error: unknown) => {
+      Logger.warn(`LanguageHelper.backgroundServerSync: error for ${code}: ${errorText(error)}`);
+    });
+  }
+
+  /** Waits out the start-up here, so the network part is not fetched while the start runs. */
+  static async #backgroundServerSync(code: string, onUpdated: () => void): Promise<void> {
+    if (env().prefs.appInitializing) {
+      Logger.info('LanguageHelper.backgroundServerSync: deferred while initializing');
+      for (let step = 0; step < INIT_WAIT_STEPS && env().prefs.appInitializing; step++) {
+        await sleep(INIT_WAIT_STEP_MS);
+      }
+      if (env().prefs.appInitializing) {
+        Logger.warn('LanguageHelper.backgroundServerSync: skipped; initialization still active');
+        return;
+      }
     }
-    void LanguageHelper.#loadServer().then(
-      (loaded) => loaded.backgroundServerSync(code, onUpdated),
-      (error: unknown) => Logger.warn(`LanguageHelper.backgroundServerSync: error for ${code}: ${errorText(error)}`),
-    );
+    const server = LanguageHelper.#serverSources ?? (await LanguageHelper.#loadServer());
+    await server._syncFromServer(code, onUpdated);
   }
 
   /** Fetches the server's pack for a code; nothing usable keeps the previous bundle. */

@@ -83,4 +83,25 @@ describe('the language ladder without its network part', () => {
     );
     expect(updated).not.toHaveBeenCalled();
   });
+
+  it('the background re-check waits out the start-up before it fetches the part, and skips when the start-up outlasts it', async () => {
+    vi.useFakeTimers();
+    try {
+      env.prefs.appInitializing = true;
+      LanguageHelper.backgroundServerSync('EN', () => undefined);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(load.count).toBe(0);
+      env.prefs.appInitializing = false;
+      await vi.advanceTimersByTimeAsync(250);
+      await vi.waitFor(() => expect(load.count).toBe(1));
+
+      env.prefs.appInitializing = true;
+      LanguageHelper.backgroundServerSync('EN', () => undefined);
+      await vi.advanceTimersByTimeAsync(20 * 250);
+      expect(lines).toContain('warn:LanguageHelper.backgroundServerSync: skipped; initialization still active');
+      expect(load.count).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
