@@ -10,6 +10,7 @@ import {
 } from './language_decode';
 import { LanguageEnvironment, type LanguageEnvironmentValues } from './language_environment';
 import { errorText } from '@core/base/error_text';
+import { completedPackagedBundle, completePackagedBundles, isPackagedBundle } from './packaged_bundles';
 
 /** What the network part of the ladder uses to hand a bundle over: the same checks as here. */
 export interface LanguageServing {
@@ -224,13 +225,36 @@ export class LanguageHelper {
       for (let step = 0; step < INIT_WAIT_STEPS && env().prefs.appInitializing; step++) {
         await sleep(INIT_WAIT_STEP_MS);
       }
+      await LanguageHelper.#completePackagedTexts();
       if (env().prefs.appInitializing) {
         Logger.warn('LanguageHelper.backgroundServerSync: skipped; initialization still active');
         return;
       }
+    } else {
+      await LanguageHelper.#completePackagedTexts();
     }
     const server = LanguageHelper.#serverSources ?? (await LanguageHelper.#loadServer());
     await server._syncFromServer(code, onUpdated);
+  }
+
+  /**
+   * The packaged pack in use gets the sections that only later screens read, once the start-up
+   * is over; a pack from another source is left as it is. No listener is told: no screen on show
+   * reads those sections, and the screens that do read the bundle when they open.
+   */
+  static async #completePackagedTexts(): Promise<void> {
+    const { prefs } = env();
+    if (!isPackagedBundle(prefs.languageJson)) return;
+    try {
+      await completePackagedBundles();
+    } catch (error) {
+      Logger.warn(`LanguageHelper: packaged texts of later screens not loaded: ${errorText(error)}`);
+      return;
+    }
+    const live = prefs.languageJson;
+    const filled = completedPackagedBundle(live);
+    if (filled === null) return;
+    await prefs.setLanguageJson(filled, prefs.currentLanguageCode ?? 'EN');
   }
 
   /** Fetches the server's pack for a code; nothing usable keeps the previous bundle. */
