@@ -1,5 +1,4 @@
 import { BuildConfig } from '@core/base/build_config';
-import { TimezoneService } from '@core/i18n/timezone_service';
 import { installGoogleSignInInitializer } from '@core/lifecycle/app_helpers';
 import { FederatedIdentity } from '@core/session/federated_identity';
 import { LoginHelper } from '@core/session/login_helper';
@@ -38,6 +37,10 @@ export function installSignInServices(): void {
       defaultEmail: env('VITE_LOCAL_IDP_EMAIL', DEFAULT_LOCAL_IDP_EMAIL),
     }),
   );
-  // The zone a login sends is the service's, with deprecated names mapped to their zone.
-  LoginHelper.setDeps({ resolveIanaTz: () => TimezoneService.resolveIanaTz() });
+  // The zone a login sends is the service's, with deprecated names mapped to their zone; the
+  // service loads with the first sign-in, not with the start.
+  LoginHelper.setDeps({
+    resolveIanaTz: () =>
+      import('@core/i18n/timezone_service').then(({ TimezoneService }) => TimezoneService.resolveIanaTz()),
+  });
 }
