@@ -36,14 +36,22 @@ describe('the shipped icon font', () => {
     expect(() => iconCodePoints(JSON.stringify({ [key]: {} }))).toThrow(`icon table key "${key}"`);
   });
 
-  it('ships the table as symbols and the filled mark only', () => {
+  it('ships only the filled marks: every icon is drawn by its code point', () => {
     const table = JSON.stringify({
       '0xE01F': { name: 'fast_forward', symbol: 'fast_forward', style: 'outlined', use: 'Next button' },
       '0xE838': { name: 'star', symbol: 'star', style: 'filled', use: 'Rating' },
+      '0xE000': { name: 'error', symbol: 'error', use: 'no style given' },
     });
-    expect(JSON.parse(iconTableForClient(table))).toEqual({
-      '0xE01F': { symbol: 'fast_forward' },
-      '0xE838': { symbol: 'star', style: 'filled' },
-    });
+    expect(JSON.parse(iconTableForClient(table))).toEqual({ '0xE838': { style: 'filled' } });
+  });
+
+  it('cuts the real table to a few hundred bytes that keep its filled icons', () => {
+    const cut = iconTableForClient(tableText);
+    const filled = Object.entries(JSON.parse(tableText) as Record<string, { style?: string }>)
+      .filter(([, entry]) => entry.style === 'filled')
+      .map(([key]) => key);
+    expect(filled.length).toBeGreaterThan(0);
+    expect(Object.keys(JSON.parse(cut) as object)).toEqual(filled);
+    expect(cut.length).toBeLessThan(500);
   });
 });

@@ -103,16 +103,17 @@ export function iconFontPlugin(): Plugin {
 }
 
 /**
- * The icon table as the client reads it: each code point's symbol name and whether it is filled.
- * The table's other fields (names, where each icon is used) are for people and stay out of the
- * bundle.
+ * The icon table as the client reads it: the client draws every icon by its code point, so all it
+ * needs of the table is which code points are drawn filled. The symbol names and the other fields
+ * (names, where each icon is used) are for people and stay out of the bundle, which the first
+ * screen fetches.
  */
 export function iconTableForClient(tableText: string): string {
-  const table = JSON.parse(tableText) as Record<string, { symbol?: unknown; style?: unknown }>;
-  const kept: Record<string, { symbol: unknown; style?: 'filled' }> = {};
+  const table = JSON.parse(tableText) as Record<string, { style?: unknown }>;
+  const kept: Record<string, { style: 'filled' }> = {};
   for (const [key, entry] of Object.entries(table)) {
     if (typeof entry !== 'object' || entry === null) continue;
-    kept[key] = entry.style === 'filled' ? { symbol: entry.symbol, style: 'filled' } : { symbol: entry.symbol };
+    if (entry.style === 'filled') kept[key] = { style: 'filled' };
   }
   return JSON.stringify(kept);
 }

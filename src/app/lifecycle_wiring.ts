@@ -4,7 +4,7 @@ import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
 import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { AppRescue } from '@core/lifecycle/app_rescue';
 import { AssetRecovery } from '@core/lifecycle/asset_recovery';
-import { TvlCdnRecovery } from '@core/lifecycle/tvl_cdn_image';
+import { TvlCdnRecovery } from '@core/lifecycle/tvl_cdn_recovery';
 import { AssetWarmup } from '@core/lifecycle/asset_warmup';
 import { ClickGuard } from '@core/lifecycle/click_guard';
 import { createExitHandler } from '@core/lifecycle/exit_handler';

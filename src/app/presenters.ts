@@ -42,7 +42,7 @@ function themeSettingsTarget(): AppSettingsTarget {
       theme().setGlobalTapThrottleMode(mode === 'debounce' ? DebounceMode.debounce : DebounceMode.throttle),
   };
 }
-import { CountryHelper } from '@core/i18n/country';
+import { CountryHooks } from '@core/i18n/country_hooks';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { appLanguageEnvironment } from '@core/i18n/default_language_environment';
 import { LanguageEnvironment } from '@core/i18n/language_environment';
@@ -124,7 +124,7 @@ export function installPresenters(): void {
   TurnstileHelper.registerSpamBlockerPresenter(() =>
     import('@ui/system/session/spam_blocker_popup').then((m) => m.showSpamBlockerPopup()),
   );
-  CountryHelper.registerHooks({
+  CountryHooks.register({
     showMessage: (key, isError) => {
       void import('@ui/system/language/country_message_dialog')
         .then((m) => m.showCountryMessageDialog(key, isError))

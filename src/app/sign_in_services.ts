@@ -1,5 +1,4 @@
 import { BuildConfig } from '@core/base/build_config';
-import { TimezoneService } from '@core/i18n/timezone_service';
 import { installGoogleSignInInitializer } from '@core/lifecycle/app_helpers';
 import { FederatedIdentity } from '@core/session/federated_identity';
 import { SignInPorts } from '@core/session/sign_in_ports';
@@ -43,6 +42,10 @@ export function installSignInServices(): void {
         }),
     ),
   );
-  // The zone a login sends is the service's, with deprecated names mapped to their zone.
-  SignInPorts.loginDeps.merge({ resolveIanaTz: () => TimezoneService.resolveIanaTz() });
+  // The zone a login sends is the service's, with deprecated names mapped to their zone; the
+  // service loads with the first sign-in, not with the start.
+  SignInPorts.loginDeps.merge({
+    resolveIanaTz: () =>
+      import('@core/i18n/timezone_service').then(({ TimezoneService }) => TimezoneService.resolveIanaTz()),
+  });
 }

@@ -4,6 +4,9 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
 import { RamCache } from '@core/session/ram_cache';
+import { COUNTRY_MASTER_KEY, CountryHooks, type CountryHelperHooks } from './country_hooks';
+
+export { COUNTRY_MASTER_KEY, type CountryHelperHooks } from './country_hooks';
 
 /*
  * Countries: the master list and one country's details from the server, each kept for a day in
@@ -23,21 +26,10 @@ const isRow = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isRowList = (value: unknown): value is CountryRow[] => Array.isArray(value) && value.every(isRow);
 const MAX_AGE_MS = 86_400_000;
-export const COUNTRY_MASTER_KEY = 'master:countries';
 
 /** What a calling page tells the helper: whether it is still shown. */
 export interface CountryPageContext {
   readonly mounted: boolean;
-}
-
-/** The views and services above this layer that the helper reaches, registered by the app. */
-export interface CountryHelperHooks {
-  /** Shows the message dialog of a message key ("addressPage" section); not awaited. */
-  showMessage(key: string, isError: boolean): void;
-  /** Reads the profile again from the server, so its "current_country" is the new id. */
-  refreshProfile(): Promise<unknown>;
-  /** The signed-in user's profile (a short-lived copy is fine); null when it cannot be read. */
-  getProfile(): Promise<Record<string, unknown> | null>;
 }
 
 export interface CountryHelperDeps {
@@ -64,16 +56,15 @@ function replyForLog(response: TransportResponse): string {
 }
 
 export class CountryHelper {
-  static #hooks: CountryHelperHooks | null = null;
   static #deps: CountryHelperDeps = defaultDeps;
 
   static registerHooks(hooks: CountryHelperHooks | null): void {
-    CountryHelper.#hooks = hooks;
+    CountryHooks.register(hooks);
   }
 
   /** The profile through the registered service; null when none is registered or it fails. */
   static getProfile(): Promise<Record<string, unknown> | null> {
-    return CountryHelper.#hooks?.getProfile() ?? Promise.resolve(null);
+    return CountryHooks.current?.getProfile() ?? Promise.resolve(null);
   }
 
   static setDeps(changes: Partial<CountryHelperDeps>): void {
@@ -81,7 +72,7 @@ export class CountryHelper {
   }
 
   static resetForTests(): void {
-    CountryHelper.#hooks = null;
+    CountryHooks.register(null);
     CountryHelper.#deps = defaultDeps;
   }
 
@@ -156,7 +147,7 @@ export class CountryHelper {
       return false;
     }
     try {
-      await CountryHelper.#hooks?.refreshProfile();
+      await CountryHooks.current?.refreshProfile();
     } catch (error) {
       // The server has the country; a profile that could not be read again changes nothing of that.
       Logger.exception(error, stackOf(error));
@@ -170,7 +161,7 @@ export class CountryHelper {
   }
 
   static _showMessageDialog(_context: CountryPageContext, key: string, isError: boolean): void {
-    const hooks = CountryHelper.#hooks;
+    const hooks = CountryHooks.current;
     if (hooks === null) {
       Logger.warn(`[Country] no message presenter registered for ${key}`);
       return;

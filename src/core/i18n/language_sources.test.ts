@@ -9,7 +9,9 @@ import {
 } from './fake_language_environment';
 import { LanguageEnvironment } from './language_environment';
 import { LanguageHelper } from './language_sources';
-import { englishBundle } from './packaged_bundles';
+// The network part as after its first load, so the cases below run without waiting for its chunk.
+import './language_server_sources';
+import { englishBundle, resetPackagedBundlesForTests } from './packaged_bundles';
 
 const HI_PACK = { common: { ok: 'ठीक है' }, languageSelection: { HI: 'हिन्दी' } };
 const HI_SERVER = { common: { ok: 'ठीक (server)' } };
@@ -369,5 +371,43 @@ describe('the diagnostics probe', () => {
     expect(lines).toContain('info:[I10NSRC] origin unavailable on this build');
     expect(lines).toContain('warn:[I10NSRC] cdn sets Content-Encoding=gzip — the pack will fail to gunzip');
     expect(lines).toContain('info:[I10NSRC] api route=/i10n/supportedlanguages hash=h1 (authoritative)');
+  });
+});
+
+describe('the packaged pack: the later screens’ sections follow the start-up', () => {
+  beforeEach(() => resetPackagedBundlesForTests());
+  afterEach(() => resetPackagedBundlesForTests());
+
+  it('serves the first screens’ sections at once and fills in the rest once the start-up is over', async () => {
+    env.prefs.appInitializing = true;
+    const served = await LanguageHelper.loadPreferredLanguage();
+    expect(served?.loginPage).toMatchObject({ emailLabel: 'Email' });
+    expect(served?.sessionConfig).toBeUndefined();
+
+    LanguageHelper.backgroundServerSync('EN', () => undefined);
+    env.prefs.appInitializing = false;
+    await vi.waitFor(() => expect(env.prefs.languageJson?.sessionConfig).toBeDefined(), { timeout: 3000 });
+    const completed = env.prefs.languageJson!;
+    expect(completed).not.toBe(served);
+    expect(completed.sessionConfig).toMatchObject({ title: 'Session Configuration' });
+    expect(completed.addressPage).toMatchObject({ countryUpdatedSuccess: 'Your country has been saved.' });
+    expect(completed.loginPage).toEqual(served?.loginPage);
+    expect(env.prefs.currentLanguageCode).toBe('EN');
+    // Later uses of the packaged pack (an English fallback, a refresh) get it whole.
+    expect(englishBundle()).toEqual(completed);
+  });
+
+  it('leaves a pack from another source as it is', async () => {
+    env.prefs.preferredLanguage = 'HI';
+    env.prefs.hashes.set('HI', 'h1');
+    env.prefs.appInitializing = true;
+    await env.cache.putGzipText('i10n/HI.json.gz', JSON.stringify(HI_PACK));
+    const served = await LanguageHelper.loadPreferredLanguage();
+    env.prefs.appInitializing = false;
+    hashList('h1');
+    LanguageHelper.backgroundServerSync('HI', () => undefined);
+    await vi.waitFor(() => expect(env.api.calls).toHaveLength(1));
+    expect(env.prefs.languageJson).toBe(served);
+    expect(env.prefs.languageJson?.sessionConfig).toBeUndefined();
   });
 });

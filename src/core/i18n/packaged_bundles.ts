@@ -1,5 +1,5 @@
 import english from './bundles/en.json';
-import type { LanguageBundle } from '@core/base/language_bundle';
+import { isTextMap, type LanguageBundle } from '@core/base/language_bundle';
 import type { PackagedBundles } from './language_environment';
 
 /*
@@ -7,16 +7,69 @@ import type { PackagedBundles } from './language_environment';
  * English and the bundle the client falls back to when no source gives a usable pack. It is
  * part of the code rather than a file fetched at run time, so it can neither be missing nor
  * arrive damaged.
+ *
+ * The sections that only screens opened later read (the session settings, the country pages)
+ * are a file of their own, loaded once the start-up is over: the first screen does not wait for
+ * them. Until then the pack is the first screens' sections alone.
  */
 
-const PACKAGED: Readonly<Record<string, LanguageBundle>> = { EN: english };
+const loadLaterSections = (): Promise<LanguageBundle> =>
+  import('./bundles/en_later.json').then((module) => module.default as LanguageBundle);
+
+let completeEnglish: LanguageBundle | null = null;
+let completing: Promise<LanguageBundle> | null = null;
+/** The copies handed out, so that a packaged pack in use can be told from a downloaded one. */
+let handedOut = new WeakSet<LanguageBundle>();
+
+function englishPack(): LanguageBundle {
+  const copy = structuredClone(completeEnglish ?? (english as LanguageBundle));
+  handedOut.add(copy);
+  return copy;
+}
 
 /** A fresh copy each time, so that nobody's change reaches the shipped texts. */
-export const packagedBundle: PackagedBundles = (code) => {
-  const bundle = PACKAGED[code];
-  return bundle === undefined ? null : structuredClone(bundle);
-};
+export const packagedBundle: PackagedBundles = (code) => (code === 'EN' ? englishPack() : null);
 
 export function englishBundle(): LanguageBundle {
-  return structuredClone(english);
+  return englishPack();
+}
+
+/** Whether this bundle is a copy of the packaged pack (and not a pack from the cache or server). */
+export function isPackagedBundle(bundle: LanguageBundle | null): boolean {
+  return bundle !== null && handedOut.has(bundle);
+}
+
+/** Loads the later sections once; a failed load is tried again at the next call. */
+export function completePackagedBundles(): Promise<LanguageBundle> {
+  completing ??= loadLaterSections().then(
+    (later) => {
+      completeEnglish = { ...structuredClone(later), ...structuredClone(english as LanguageBundle) };
+      return completeEnglish;
+    },
+    (error: unknown) => {
+      completing = null;
+      throw error;
+    },
+  );
+  return completing;
+}
+
+/**
+ * The packaged pack in use with the sections it lacks filled in from the complete pack, or null
+ * when there is nothing to fill (another source's pack, or nothing missing). Its own sections win.
+ */
+export function completedPackagedBundle(bundle: LanguageBundle | null): LanguageBundle | null {
+  if (completeEnglish === null || bundle === null || !isPackagedBundle(bundle)) return null;
+  const missing = Object.keys(completeEnglish).filter((section) => !isTextMap(bundle[section]));
+  if (missing.length === 0) return null;
+  const filled: LanguageBundle = { ...bundle };
+  for (const section of missing) filled[section] = structuredClone(completeEnglish[section]);
+  handedOut.add(filled);
+  return filled;
+}
+
+export function resetPackagedBundlesForTests(): void {
+  completeEnglish = null;
+  completing = null;
+  handedOut = new WeakSet();
 }

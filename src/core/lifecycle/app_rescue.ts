@@ -21,7 +21,7 @@ import { SharedDeviceHandoff } from '@core/session/shared_device_handoff';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppLifecycleHub, type AppLifecycleState } from './app_lifecycle_hub';
 import { AssetRecovery } from './asset_recovery';
-import { TvlCdnRecovery } from './tvl_cdn_image';
+import { TvlCdnRecovery } from './tvl_cdn_recovery';
 import { AssetWarmup } from './asset_warmup';
 import { ClickGuard, WorkerGate } from './click_guard';
 import { NonWebExitHandler } from './exit_handler';

@@ -6,8 +6,15 @@ import { Logger } from '@core/logging/logger';
  * calls it at its place now and reaches the real work when it lands.
  */
 
-/** The device's performance tier, measured once after the first frame. */
-export { PerformanceDetector } from './performance_detector';
+/**
+ * The device's performance tier, measured once after the first frame: the detector and its
+ * benchmark load then, not with the start.
+ */
+export const PerformanceDetector = {
+  detectAndSave(): Promise<void> {
+    return import('./performance_detector').then(({ PerformanceDetector: detector }) => detector.detectAndSave());
+  },
+};
 
 /** The local library of downloaded lessons. */
 export const OfflineLibrary = {

@@ -1,19 +1,25 @@
 import { errorText } from '@core/base/error_text';
-import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AssetWarmup } from './asset_warmup';
+import {
+  cdnImageEntryKey as entryKey,
+  installedCdnFetch,
+  loadedCdnImages as loaded,
+  type CdnFetch,
+} from './tvl_cdn_recovery';
+
+export { TvlCdnRecovery, type CdnFetch } from './tvl_cdn_recovery';
 
 /**
  * Pictures from the content-delivery network that heal after transient failures: a provider that
- * reads the large-object cache first and fetches only on a miss, and the recovery state that
- * evicts failed pictures and makes the views below a recovery scope load them afresh.
+ * reads the large-object cache first and fetches only on a miss. The recovery state that evicts
+ * failed pictures (tvl_cdn_recovery.ts) is needed from the start; this part loads with the first
+ * view that shows such a picture.
  */
 
 export const CDN_FETCH_TIMEOUT_MS = 12_000;
-const FAILURE_PASS_DELAY_MS = 3000;
-const PASS_COOLDOWN_MS = 10_000;
 
 const hex = (bytes: ArrayBuffer) => [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
 
@@ -26,9 +32,6 @@ export async function tvlCdnCacheKey(url: string): Promise<string> {
 function diag(message: string): void {
   if (Preferences.advancedDiagnostics) Logger.info(`[ASSETWARM][cdnimage] ${message}`);
 }
-
-/** A plain GET of the whole body within 12 s; a time-out or transport error rejects. */
-export type CdnFetch = (url: string) => Promise<{ status: number; contentType: string | null; body: Uint8Array }>;
 
 const browserFetch: CdnFetch = async (url) => {
   const controller = new AbortController();
@@ -44,12 +47,6 @@ const browserFetch: CdnFetch = async (url) => {
     clearTimeout(timer);
   }
 };
-
-let cdnFetch: CdnFetch = browserFetch;
-
-/** Loaded pictures as object addresses, one per address and scale; concurrent loads share one. */
-const loaded = new Map<string, Promise<string>>();
-const entryKey = (url: string, scale: number) => `${scale}|${url}`;
 
 /**
  * Queues pictures for the background warm-up, which stores them under the provider's own cache
@@ -90,7 +87,7 @@ export class TvlCdnImage {
     } catch (error) {
       diag(`cache read failed for ${key}: ${errorText(error)}`);
     }
-    const response = await cdnFetch(this.url);
+    const response = await (installedCdnFetch() ?? browserFetch)(this.url);
     if (response.status !== 200) throw new Error(`TvlCdnImage: HTTP ${response.status} for ${this.url}`);
     diag(`network fetch ${response.body.length}B ${this.url}`);
     const contentType = response.contentType ?? 'application/octet-stream';
@@ -118,75 +115,3 @@ export class TvlCdnImage {
     return work;
   }
 }
-
-const failed = new Set<string>();
-let lastPassAt: number | null = null;
-let failureTimer: ReturnType<typeof setTimeout> | null = null;
-
-function evict(url: string, scale: number): void {
-  const k = entryKey(url, scale);
-  const held = loaded.get(k);
-  loaded.delete(k);
-  void held?.then((address) => URL.revokeObjectURL(address)).catch(() => undefined);
-}
-
-export const TvlCdnRecovery = {
-  /** Raised by each recovery pass; recovery scopes rebuild on it. */
-  epoch: new Notifier<number>(0),
-
-  noteFailure(url: string, error: unknown): void {
-    if (url === '') return;
-    failed.add(url);
-    Logger.warn(`TvlCdnRecovery: image failed to load (${url}): ${errorText(error)}`);
-    if (failureTimer !== null) clearTimeout(failureTimer);
-    failureTimer = setTimeout(() => {
-      failureTimer = null;
-      TvlCdnRecovery.recoverIfNeeded('image-failure');
-    }, FAILURE_PASS_DELAY_MS);
-  },
-
-  recoverIfNeeded(reason: string): void {
-    if (failed.size > 0) TvlCdnRecovery.recoverNow(reason);
-  },
-
-  /** One pass, at most one per 10 s: evicts the failed pictures and raises the epoch. */
-  recoverNow(reason: string): void {
-    const now = Date.now();
-    if (lastPassAt !== null && now - lastPassAt < PASS_COOLDOWN_MS) {
-      diag(`recovery skipped (${reason}) — within ${PASS_COOLDOWN_MS / 1000}s cooldown`);
-      return;
-    }
-    lastPassAt = now;
-    if (failureTimer !== null) clearTimeout(failureTimer);
-    failureTimer = null;
-    const urls = [...failed];
-    failed.clear();
-    for (const url of urls) {
-      try {
-        evict(url, 1.0);
-      } catch (error) {
-        diag(`evict failed for ${url} @1: ${errorText(error)}`);
-      }
-    }
-    diag(`recovery pass (${reason}) evicted ${urls.length} url(s)`);
-    TvlCdnRecovery.epoch.value = TvlCdnRecovery.epoch.value + 1;
-  },
-
-  get failedCount(): number {
-    return failed.size;
-  },
-
-  _installFetch(fetcher: CdnFetch | null): void {
-    cdnFetch = fetcher ?? browserFetch;
-  },
-
-  resetForTests(): void {
-    failed.clear();
-    loaded.clear();
-    lastPassAt = null;
-    if (failureTimer !== null) clearTimeout(failureTimer);
-    failureTimer = null;
-    TvlCdnRecovery.epoch.value = 0;
-    cdnFetch = browserFetch;
-  },
-};

@@ -1,4 +1,4 @@
-import { COUNTRY_MASTER_KEY } from '@core/i18n/country';
+import { COUNTRY_MASTER_KEY } from '@core/i18n/country_hooks';
 import { jsonObjectOfText, listMapStringDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';

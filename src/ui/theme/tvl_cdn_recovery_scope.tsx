@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { TvlCdnRecovery } from '@core/lifecycle/tvl_cdn_image';
+import { TvlCdnRecovery } from '@core/lifecycle/tvl_cdn_recovery';
 import { useNotifier } from '@ui/state/use_notifier';
 
 /**

@@ -1,22 +1,17 @@
 import type { CSSProperties } from 'react';
 import table from './tvl_icons.json';
 
-/** How one code point of the icon font is drawn with the Material Symbols font. */
-export interface TvlIconGlyph {
-  readonly symbol: string;
-  readonly filled: boolean;
-}
-
-const glyphs = new Map<number, TvlIconGlyph>();
-for (const [key, entry] of Object.entries(table as Record<string, { symbol?: unknown; style?: unknown }>)) {
+// The build cuts this table to the filled code points (scripts/icon_font.ts): icons are drawn by
+// code point, so the fill is all the client reads of it.
+const filled = new Set<number>();
+for (const [key, entry] of Object.entries(table as Record<string, { style?: unknown }>)) {
   const codePoint = Number.parseInt(key, 16);
-  if (Number.isFinite(codePoint) && typeof entry.symbol === 'string') {
-    glyphs.set(codePoint, { symbol: entry.symbol, filled: entry.style === 'filled' });
-  }
+  if (Number.isFinite(codePoint) && entry.style === 'filled') filled.add(codePoint);
 }
 
-export function tvlIconGlyph(codePoint: number): TvlIconGlyph | undefined {
-  return glyphs.get(codePoint);
+/** Whether the icon font draws this code point with its fill axis on. */
+export function isFilledIcon(codePoint: number): boolean {
+  return filled.has(codePoint);
 }
 
 const FILLED: CSSProperties = { fontVariationSettings: "'FILL' 1" };
@@ -26,8 +21,10 @@ const FILLED: CSSProperties = { fontVariationSettings: "'FILL' 1" };
  * code points and keeps no ligatures, so a name would be drawn as letters.
  */
 export function TvlIcon({ icon, size, className }: { icon: number; size?: number; className?: string }) {
-  const glyph = tvlIconGlyph(icon);
-  const style: CSSProperties = { ...(glyph?.filled ? FILLED : {}), ...(size === undefined ? {} : { fontSize: size }) };
+  const style: CSSProperties = {
+    ...(isFilledIcon(icon) ? FILLED : {}),
+    ...(size === undefined ? {} : { fontSize: size }),
+  };
   return (
     <span
       className={className ? `material-symbols-outlined ${className}` : 'material-symbols-outlined'}

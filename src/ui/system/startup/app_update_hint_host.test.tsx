@@ -30,34 +30,34 @@ afterEach(() => {
 });
 
 describe('the update hint over the app', () => {
-  it('shows nothing without a hint, and the recommended hint until OK dismisses it', () => {
+  it('shows nothing without a hint, and the recommended hint until OK dismisses it', async () => {
     renderHost();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     act(() => AppUpdateHintController.showRecommended('2.0.0', '1.0.8'));
-    const dialog = screen.getByRole('alertdialog', { name: 'Update Available' });
+    const dialog = await screen.findByRole('alertdialog', { name: 'Update Available' });
     expect(dialog.textContent).toContain('Your version: 1.0.8. Latest version: 2.0.0.');
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(AppUpdateHintController.dismissedRecommendedVersion).toBe('2.0.0');
   });
 
-  it('puts the required hint first, with no way to dismiss it', () => {
+  it('puts the required hint first, with no way to dismiss it', async () => {
     AppUpdateHintController.showRecommended('2.0.0', '1.0.8');
     AppUpdateHintController.showRequired('1.0.8', '1.5.0');
     renderHost();
-    const dialog = screen.getByRole('alertdialog', { name: 'Update Required' });
+    const dialog = await screen.findByRole('alertdialog', { name: 'Update Required' });
     expect(dialog.textContent).toContain('Your version: 1.0.8. Required version: 1.5.0.');
     expect(screen.getByRole('button', { name: 'Download Update' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Exit' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
   });
 
-  it('"Download Update" loads the page again, which is the new build, and the hint stays', () => {
+  it('"Download Update" loads the page again, which is the new build, and the hint stays', async () => {
     const reload = vi.fn();
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
     AppUpdateHintController.showRequired('1.0.8', '1.5.0');
     renderHost();
-    fireEvent.click(screen.getByRole('button', { name: 'Download Update' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Download Update' }));
     expect(reload).toHaveBeenCalledOnce();
     expect(screen.getByRole('alertdialog', { name: 'Update Required' })).toBeTruthy();
   });
