@@ -1,4 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { errorText } from '@core/base/error_text';
 import { bundleText } from '@core/base/language_bundle';
@@ -8,6 +18,7 @@ import { TimezoneService } from '@core/i18n/timezone_service';
 import { getDeviceEmails, resolveDeviceType, safeInitGoogleSignIn } from '@core/lifecycle/app_helpers';
 import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
 import { PerformanceDetector } from '@core/lifecycle/performance_detector';
+import { OfflineLibrary } from '@core/lifecycle/startup_services';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
@@ -46,7 +57,7 @@ import { TvlButton } from '@ui/widgets/tvl_button';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import { googleSignInMessage, signInWithGoogle } from './google_sign_in';
-import { showLegalAcceptanceGate } from './legal_acceptance_gate';
+import { LegalDocContent, showLegalAcceptanceGate } from './legal_acceptance_gate';
 import { LoginCaptcha, LoginTSPhase } from './login_captcha';
 import {
   confirmBiometricReset,
@@ -99,9 +110,17 @@ const ICON_CAPS = 0xf8b6;
 const ICON_SIGNUP = 0xf20b;
 const ICON_HELP = 0xe873;
 const ICON_PRIVACY = 0xf0dc;
+const ICON_OFFLINE_LIBRARY = 0xe02f;
 
 const NETWORK_EVERY_MS = 15_000;
 const WIDE_FROM = 900;
+/** The items below the card follow it one by one, this far apart. */
+const STAGGER_MS = 150;
+/** The offline-library link, the last item, comes in this long after the card at the earliest. */
+const OFFLINE_LINK_AFTER_MS = 5 * STAGGER_MS;
+
+// The help carousel is not needed for signing in: it arrives after the card.
+const BasicsCarouselWidget = lazy(() => import('@features/onboarding/basics_carousel'));
 
 interface AccountPicture {
   readonly email: string;
@@ -173,10 +192,16 @@ function useWidth(): number {
   return width;
 }
 
-function Entrance({ index, shown, children }: { index: number; shown: boolean; children: ReactNode }) {
-  const style = { '--login-entrance-delay': `${index * 150}ms` } as CSSProperties;
+/**
+ * The card (`delayMs` null) slides up from one card height below while it fades in; an item below
+ * it does the same, shorter, after its delay. Nothing shows until `shown`.
+ */
+function Entrance({ delayMs, shown, children }: { delayMs: number | null; shown: boolean; children: ReactNode }) {
+  if (!shown) return <div className={styles.waiting}>{children}</div>;
+  if (delayMs === null) return <div className={styles.cardEntered}>{children}</div>;
+  const style = { '--login-entrance-delay': `${delayMs}ms` } as CSSProperties;
   return (
-    <div className={shown ? styles.entered : styles.waiting} style={style}>
+    <div className={styles.entered} style={style}>
       {children}
     </div>
   );
@@ -216,6 +241,10 @@ export default function LoginScreen() {
   const [obscureNew, setObscureNew] = useState(true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
   const [animations] = useState(() => Preferences.menuAnimations);
+  const [hasOfflineLibrary, setHasOfflineLibrary] = useState(false);
+  // When the entrance began and when the offline-library link came, on the page's clock.
+  const [entranceAt, setEntranceAt] = useState<number | null>(null);
+  const [offlineLinkAt, setOfflineLinkAt] = useState<number | null>(null);
   const flags = useRef({ loggingIn: false, submitting: false, usb: false, bio: false, google: false, usbPin: false });
   const idToken = useRef<string | null>(null);
   const emailRef = useRef('');
@@ -346,8 +375,20 @@ export default function LoginScreen() {
     } else {
       Logger.info('No prefilled email found');
     }
+    // Fetched ahead for the acceptance dialog a sign-in may end in.
+    LegalDocContent.prewarm();
     SessionChecker.stopSessionCheckTimer();
     void safeInitGoogleSignIn().catch(() => undefined);
+    void (async () => {
+      try {
+        const saved = await OfflineLibrary.hasAnySaved();
+        if (!mounted.current) return;
+        setHasOfflineLibrary(saved);
+        if (saved) setOfflineLinkAt((at) => at ?? performance.now());
+      } catch (error) {
+        Logger.error(`Offline probe failed: ${errorText(error)}`);
+      }
+    })();
     captcha.claim();
     readBio();
 
@@ -653,6 +694,14 @@ export default function LoginScreen() {
     }),
   );
   const shown = !animations || pendingNetOps === 0;
+  useEffect(() => {
+    if (animations && pendingNetOps === 0) setEntranceAt((at) => at ?? performance.now());
+  }, [animations, pendingNetOps]);
+  // The link comes last, or at once when the library answered after the entrance had ended.
+  const offlineLinkDelay =
+    entranceAt === null
+      ? OFFLINE_LINK_AFTER_MS
+      : Math.max(0, OFFLINE_LINK_AFTER_MS - Math.max(0, (offlineLinkAt ?? entranceAt) - entranceAt));
 
   const titleBar = {
     title: lt('title', 'Time to Win !'),
@@ -887,7 +936,7 @@ export default function LoginScreen() {
       <TvlPanelCard
         child={
           <div className={styles.linkList}>
-            <Entrance index={0} shown={shown}>
+            <Entrance delayMs={150} shown={shown}>
               <TvlButton
                 label={lt('signUpButton', 'Sign Up')}
                 icon={ICON_SIGNUP}
@@ -896,7 +945,7 @@ export default function LoginScreen() {
                 onPressed={isOffline ? undefined : () => navigateOnline('/signup')}
               />
             </Entrance>
-            <Entrance index={1} shown={shown}>
+            <Entrance delayMs={300} shown={shown}>
               <ThemedTextButton
                 variant={ButtonVariant.card}
                 onPressed={isOffline ? undefined : () => navigateOnline('/forgotpassword')}
@@ -904,7 +953,7 @@ export default function LoginScreen() {
                 {lt('forgotPassword', 'Forgot Password?')}
               </ThemedTextButton>
             </Entrance>
-            <Entrance index={2} shown={shown}>
+            <Entrance delayMs={450} shown={shown}>
               <ThemedTextButton
                 variant={ButtonVariant.card}
                 onPressed={() => void AppNavigator.I.pushNamed('/privacy')}
@@ -912,11 +961,21 @@ export default function LoginScreen() {
                 <TvlIcon icon={ICON_PRIVACY} size={16} /> {lt('privacyPolicy', 'Privacy Policy')}
               </ThemedTextButton>
             </Entrance>
-            <Entrance index={3} shown={shown}>
+            <Entrance delayMs={600} shown={shown}>
               <ThemedTextButton variant={ButtonVariant.card} onPressed={() => void AppNavigator.I.pushNamed('/terms')}>
                 <TvlIcon icon={ICON_HELP} size={16} /> {lt('termsAndConditions', 'Terms & Conditions')}
               </ThemedTextButton>
             </Entrance>
+            {hasOfflineLibrary && (
+              <Entrance delayMs={offlineLinkDelay} shown={shown}>
+                <ThemedTextButton
+                  variant={ButtonVariant.card}
+                  onPressed={() => void AppNavigator.I.pushNamed('/offline_library')}
+                >
+                  <TvlIcon icon={ICON_OFFLINE_LIBRARY} size={16} /> {lt('offlineLibrary', 'Offline Library')}
+                </ThemedTextButton>
+              </Entrance>
+            )}
           </div>
         }
       />
@@ -927,7 +986,7 @@ export default function LoginScreen() {
     <div className={styles.column}>
       <AuthLogoWidget size={100} />
       <h1 className={styles.appName}>{topText(bundle, 'appName', 'Tavolen')}</h1>
-      <Entrance index={0} shown={shown}>
+      <Entrance delayMs={null} shown={shown}>
         {card}
       </Entrance>
       {links}
@@ -938,7 +997,14 @@ export default function LoginScreen() {
   const content = (
     <div className={styles.page} style={{ background: decoration.background }}>
       <main className={styles.scroll}>
-        <div className={width >= WIDE_FROM ? styles.wide : styles.narrow}>{column}</div>
+        <div className={width >= WIDE_FROM ? styles.wide : styles.narrow} data-testid="login-layout">
+          {column}
+          <div className={styles.carousel}>
+            <Suspense fallback={null}>
+              <BasicsCarouselWidget paused={overlay} />
+            </Suspense>
+          </div>
+        </div>
         {enrolled && (
           <div className={styles.centreRow}>
             <TvlButton
