@@ -40,8 +40,15 @@ test('from 900 px the login column and the help carousel stand side by side; bel
   page,
   request,
 }, testInfo) => {
+  const legal: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/api/legal/document')) legal.push(new URL(sent.url()).searchParams.get('kind')!);
+  });
   await openLogin(page, request);
   const form = page.getByRole('textbox', { name: 'Email' });
+  // The e-mail field has the focus, and the legal documents a sign-in may need are on their way.
+  await expect(form).toBeFocused();
+  await expect.poll(() => [...legal].sort()).toEqual(['privacy', 'terms']);
   await expect(cardTitle(page)).toHaveText('How to Play the Game');
   for (const size of [
     { width: 1280, height: 800, wide: true },

@@ -89,6 +89,7 @@ import {
   passwordError,
   passwordRequirements,
 } from './login_rules';
+import { offlineLinkDelay, probeOfflineLibrary, runNetworkTick, STAGGER_MS } from './login_start';
 import styles from './login_page.module.css';
 
 /*
@@ -110,15 +111,11 @@ const ICON_CAPS = 0xf8b6;
 const ICON_SIGNUP = 0xf20b;
 const ICON_HELP = 0xe873;
 const ICON_PRIVACY = 0xf0dc;
+const ICON_FORGOT = 0xe899;
 const ICON_OFFLINE_LIBRARY = 0xe02f;
 
 const NETWORK_EVERY_MS = 15_000;
 const WIDE_FROM = 900;
-/** The items below the card follow it one by one, this far apart. */
-const STAGGER_MS = 150;
-/** The offline-library link, the last item, comes in this long after the card at the earliest. */
-const OFFLINE_LINK_AFTER_MS = 5 * STAGGER_MS;
-
 // The help carousel is not needed for signing in: it arrives after the card.
 const BasicsCarouselWidget = lazy(() => import('@features/onboarding/basics_carousel'));
 
@@ -218,6 +215,8 @@ export default function LoginScreen() {
 
   const mounted = useRef(false);
   const formRef = useRef<TvlFormHandle>(null);
+  const emailBox = useRef<HTMLDivElement>(null);
+  const emailFocused = useRef(false);
   const newFormRef = useRef<TvlFormHandle>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -379,16 +378,11 @@ export default function LoginScreen() {
     LegalDocContent.prewarm();
     SessionChecker.stopSessionCheckTimer();
     void safeInitGoogleSignIn().catch(() => undefined);
-    void (async () => {
-      try {
-        const saved = await OfflineLibrary.hasAnySaved();
-        if (!mounted.current) return;
-        setHasOfflineLibrary(saved);
-        if (saved) setOfflineLinkAt((at) => at ?? performance.now());
-      } catch (error) {
-        Logger.error(`Offline probe failed: ${errorText(error)}`);
-      }
-    })();
+    void probeOfflineLibrary(() => OfflineLibrary.hasAnySaved()).then((saved) => {
+      if (saved === null || !mounted.current) return;
+      setHasOfflineLibrary(saved);
+      if (saved) setOfflineLinkAt((at) => at ?? performance.now());
+    });
     captcha.claim();
     readBio();
 
@@ -428,19 +422,24 @@ export default function LoginScreen() {
       }
     })();
 
+    let shownOffline = false;
+    let ticking = false;
     const tick = setInterval(() => {
-      if (!mounted.current) return;
-      const offline = !Preferences.networkStatus;
-      setIsOffline((was) => {
-        if (was && !offline) {
-          // Back online: the e-mail phase's token may have gone stale meanwhile.
-          setCaptchaReady(!Preferences.turnstileStatus);
-          void (async () => {
-            if (Preferences.turnstileStatus) await captcha.refresh(LoginTSPhase.email).catch(() => undefined);
-            if (mounted.current) setCaptchaReady(true);
-          })();
-        }
-        return offline;
+      // A captcha refresh can outlast a period: the next tick waits for it to end.
+      if (ticking) return;
+      ticking = true;
+      void runNetworkTick(shownOffline, {
+        mounted: () => mounted.current,
+        online: () => Preferences.networkStatus,
+        captchaOn: () => Preferences.turnstileStatus,
+        refreshCaptcha: () => captcha.refresh(LoginTSPhase.email),
+        setCaptchaReady,
+        setOffline: (offline) => {
+          shownOffline = offline;
+          setIsOffline(offline);
+        },
+      }).finally(() => {
+        ticking = false;
       });
     }, NETWORK_EVERY_MS);
 
@@ -694,14 +693,18 @@ export default function LoginScreen() {
     }),
   );
   const shown = !animations || pendingNetOps === 0;
+  const formShown = bundle !== null && !isFirstTime && generated === null;
+  useEffect(() => {
+    // The e-mail field has the keyboard focus when the form first shows.
+    if (!formShown || emailFocused.current) return;
+    emailFocused.current = true;
+    emailBox.current?.querySelector('input')?.focus();
+  }, [formShown]);
   useEffect(() => {
     if (animations && pendingNetOps === 0) setEntranceAt((at) => at ?? performance.now());
   }, [animations, pendingNetOps]);
   // The link comes last, or at once when the library answered after the entrance had ended.
-  const offlineLinkDelay =
-    entranceAt === null
-      ? OFFLINE_LINK_AFTER_MS
-      : Math.max(0, OFFLINE_LINK_AFTER_MS - Math.max(0, (offlineLinkAt ?? entranceAt) - entranceAt));
+  const offlineDelay = offlineLinkDelay(entranceAt, offlineLinkAt);
 
   const titleBar = {
     title: lt('title', 'Time to Win !'),
@@ -853,16 +856,18 @@ export default function LoginScreen() {
             </ul>
           )}
           <TvlForm formRef={formRef}>
-            <TvlTextFormField
-              variant={TextFieldVariant.card}
-              label={lt('emailLabel', 'Email')}
-              value={email}
-              keyboardType="email"
-              textInputAction="next"
-              inputFormatters={[dropLineBreaks]}
-              onChanged={setEmail}
-              validator={(text) => emailError(text, (k, f) => lt(k, f))}
-            />
+            <div ref={emailBox} className={styles.passwordBox}>
+              <TvlTextFormField
+                variant={TextFieldVariant.card}
+                label={lt('emailLabel', 'Email')}
+                value={email}
+                keyboardType="email"
+                textInputAction="next"
+                inputFormatters={[dropLineBreaks]}
+                onChanged={setEmail}
+                validator={(text) => emailError(text, (k, f) => lt(k, f))}
+              />
+            </div>
             <div
               onFocus={() => setPasswordFocused(true)}
               onBlur={() => setPasswordFocused(false)}
@@ -894,7 +899,16 @@ export default function LoginScreen() {
           </TvlForm>
           <TvlButton
             label={loggingIn ? lt('loggingIn', 'Signing in…') : lt('loginButton', 'Login')}
+            semanticLabel={loggingIn ? lt('loggingIn', 'Signing in…') : lt('loginButton', 'Login')}
+            child={
+              loggingIn ? (
+                <span className={styles.busyLabel}>
+                  <ProgressLoader small /> {lt('loggingIn', 'Signing in…')}
+                </span>
+              ) : undefined
+            }
             icon={ICON_LOGIN}
+            variant={ButtonVariant.pageSection}
             expand
             enabled={loginEnabled}
             onPressed={loginEnabled ? run(login) : undefined}
@@ -936,7 +950,7 @@ export default function LoginScreen() {
       <TvlPanelCard
         child={
           <div className={styles.linkList}>
-            <Entrance delayMs={150} shown={shown}>
+            <Entrance delayMs={1 * STAGGER_MS} shown={shown}>
               <TvlButton
                 label={lt('signUpButton', 'Sign Up')}
                 icon={ICON_SIGNUP}
@@ -945,15 +959,15 @@ export default function LoginScreen() {
                 onPressed={isOffline ? undefined : () => navigateOnline('/signup')}
               />
             </Entrance>
-            <Entrance delayMs={300} shown={shown}>
+            <Entrance delayMs={2 * STAGGER_MS} shown={shown}>
               <ThemedTextButton
                 variant={ButtonVariant.card}
                 onPressed={isOffline ? undefined : () => navigateOnline('/forgotpassword')}
               >
-                {lt('forgotPassword', 'Forgot Password?')}
+                <TvlIcon icon={ICON_FORGOT} size={16} /> {lt('forgotPassword', 'Forgot Password?')}
               </ThemedTextButton>
             </Entrance>
-            <Entrance delayMs={450} shown={shown}>
+            <Entrance delayMs={3 * STAGGER_MS} shown={shown}>
               <ThemedTextButton
                 variant={ButtonVariant.card}
                 onPressed={() => void AppNavigator.I.pushNamed('/privacy')}
@@ -961,13 +975,13 @@ export default function LoginScreen() {
                 <TvlIcon icon={ICON_PRIVACY} size={16} /> {lt('privacyPolicy', 'Privacy Policy')}
               </ThemedTextButton>
             </Entrance>
-            <Entrance delayMs={600} shown={shown}>
+            <Entrance delayMs={4 * STAGGER_MS} shown={shown}>
               <ThemedTextButton variant={ButtonVariant.card} onPressed={() => void AppNavigator.I.pushNamed('/terms')}>
                 <TvlIcon icon={ICON_HELP} size={16} /> {lt('termsAndConditions', 'Terms & Conditions')}
               </ThemedTextButton>
             </Entrance>
             {hasOfflineLibrary && (
-              <Entrance delayMs={offlineLinkDelay} shown={shown}>
+              <Entrance delayMs={offlineDelay} shown={shown}>
                 <ThemedTextButton
                   variant={ButtonVariant.card}
                   onPressed={() => void AppNavigator.I.pushNamed('/offline_library')}
