@@ -80,6 +80,10 @@ test('from 900 px the login column and the help carousel stand side by side; bel
       await page.screenshot({ path: testInfo.outputPath(`login-${size.width}x${size.height}.png`), fullPage: true });
     }
   }
+  // The page scrolls within its own box: the carousel under the form, scrolled to.
+  await carousel(page).scrollIntoViewIfNeeded();
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('login-390x844-carousel.png') });
   // Nothing is saved for offline use on this device: no link to the offline library.
   await expect(page.getByRole('button', { name: 'Sign Up', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Offline Library' })).toHaveCount(0);

@@ -99,6 +99,23 @@ describe('BasicsCarouselWidget', () => {
     expect(title()).toBe('How to Get Prizes');
   });
 
+  it.each([
+    ['a quick swipe to the left shows the next card', 390, -120, 'How to Get Prizes'],
+    ['a quick swipe to the right shows the previous card', 390, 120, 'User Performance and Scoring'],
+    ['a slow swipe changes nothing', 390, -15, 'How to Play the Game'],
+    ['on a screen 768 wide no swipe changes anything', 768, -120, 'How to Play the Game'],
+  ])('%s', async (_name, width, dx, expected) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    await mount(true);
+    const card = screen.getByTestId('basics-card');
+    // 100 ms between touch and release: 120 px is 1200 px/s, 15 px is 150 px/s.
+    fireEvent.pointerDown(card, { clientX: 200, clientY: 300 });
+    act(() => void vi.advanceTimersByTime(100));
+    fireEvent.pointerUp(card, { clientX: 200 + dx, clientY: 305 });
+    act(() => void vi.advanceTimersByTime(1_000));
+    expect(title()).toBe(expected);
+  });
+
   it('keeps still while scrolled out of view', async () => {
     await mount(false);
     act(() => reportVisibility?.(false));

@@ -113,7 +113,7 @@ export function BasicsCarouselWidget({ paused }: BasicsCarouselProps) {
   const text = (key: string, fallback: string) => bundleText(bundle, 'infoCarousel', key, fallback);
 
   const onPointerDown = (event: PointerEvent) => {
-    swipe.current = { x: event.clientX, y: event.clientY, at: event.timeStamp };
+    swipe.current = { x: event.clientX, y: event.clientY, at: Date.now() };
   };
   const onPointerUp = (event: PointerEvent) => {
     const start = swipe.current;
@@ -121,7 +121,7 @@ export function BasicsCarouselWidget({ paused }: BasicsCarouselProps) {
     if (start === null || window.innerWidth >= SWIPE_BELOW) return;
     const dx = event.clientX - start.x;
     if (Math.abs(dx) <= Math.abs(event.clientY - start.y)) return;
-    const speed = (dx / Math.max(1, event.timeStamp - start.at)) * 1000;
+    const speed = (dx / Math.max(1, Date.now() - start.at)) * 1000;
     if (Math.abs(speed) <= SWIPE_MIN_SPEED) return;
     if (speed > 0) motion.previous();
     else motion.next();
