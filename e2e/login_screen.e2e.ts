@@ -96,7 +96,8 @@ test('the card and the links come in one after another on their own timings', as
   const timings = await page.evaluate(() =>
     document.getAnimations().map((animation) => {
       const timing = animation.effect?.getTiming();
-      const name = (animation as CSSAnimation).animationName;
+      // Animations started from script have no name.
+      const name = (animation as Partial<CSSAnimation>).animationName ?? '';
       const effect = animation.effect as KeyframeEffect | null;
       const target = effect?.target as HTMLElement | null;
       return {

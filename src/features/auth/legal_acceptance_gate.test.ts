@@ -19,15 +19,14 @@ function asked(): string[] {
 beforeEach(() => {
   lang = 'EN';
   vi.spyOn(Preferences, 'preferredLanguage', 'get').mockImplementation(() => lang);
-  get = vi
-    .spyOn(TimedURI, 'get')
-    .mockImplementation(((path: string) =>
-      answer(200, {
-        kind: path.includes('terms') ? 'terms' : 'privacy',
-        lang,
-        version: 'v1',
-        content: 'text',
-      })));
+  get = vi.spyOn(TimedURI, 'get').mockImplementation((path: string) =>
+    answer(200, {
+      kind: path.includes('terms') ? 'terms' : 'privacy',
+      lang,
+      version: 'v1',
+      content: 'text',
+    }),
+  );
   LegalDocContent.clear();
 });
 
@@ -47,14 +46,14 @@ describe('LegalDocContent', () => {
   });
 
   it('keeps no failed document: the next ask goes to the server again', async () => {
-    get.mockImplementationOnce((() => answer(503, { msg: 'busy' })));
+    get.mockImplementationOnce(() => answer(503, { msg: 'busy' }));
     expect(await loadLegalDocument('terms')).toBeNull();
     expect((await loadLegalDocument('terms'))?.version).toBe('v1');
     expect(asked()).toHaveLength(2);
   });
 
   it('a failing prewarm is dropped without an unhandled rejection', async () => {
-    get.mockImplementation((() => Promise.reject(new Error('offline'))));
+    get.mockImplementation(() => Promise.reject(new Error('offline')));
     LegalDocContent.prewarm();
     expect(await loadLegalDocument('privacy')).toBeNull();
   });
