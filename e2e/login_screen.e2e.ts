@@ -1,6 +1,12 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { animationsSettled, axeFindings, openLoginScreen, signInThroughLoginScreen } from './support/sign_in';
+import {
+  animationsSettled,
+  axeFindings,
+  openLoginScreen,
+  signInThroughLoginScreen,
+  signInToDashboard,
+} from './support/sign_in';
 
 /*
  * The sign-in screen's own look and motion: the help carousel beside the form from 900 px and
@@ -91,7 +97,12 @@ test('from 900 px the login column and the help carousel stand side by side; bel
 });
 
 test('the card and the links come in one after another on their own timings', async ({ page, request }) => {
-  await openLogin(page, request);
+  // The start holds animations back while the first route opens: the screen has its entrance when
+  // it opens later, as after a sign-out.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request, { storage: { 'tvl.device_performance': HIGH_TIER } });
+  await logOutFromDashboard(page);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeEnabled({ timeout: 30_000 });
   // The running and the finished entrance animations of the screen, in the page's order.
   const timings = await page.evaluate(() =>
     document.getAnimations().map((animation) => {
@@ -128,6 +139,31 @@ test('the card and the links come in one after another on their own timings', as
   );
 });
 
+test('with menu animations off the card and the links show at once, and the carousel stays on its card', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: true } } });
+  // The low tier turns menu animations off.
+  await page.addInitScript(() => localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'low' })));
+  await openLoginScreen(page);
+  await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeEnabled({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Sign Up', exact: true })).toBeVisible();
+  const entrances = await page.evaluate(() =>
+    document
+      .getAnimations()
+      .map((animation) => (animation as Partial<CSSAnimation>).animationName ?? '')
+      .filter((name) => name.includes('login-')),
+  );
+  expect(entrances).toEqual([]);
+  for (let ms = 0; ms < 30_000; ms += 5_000) await page.clock.runFor(5_000);
+  await expect(cardTitle(page)).toHaveText('How to Play the Game');
+  // By hand it changes, at once.
+  await carousel(page).getByRole('button', { name: 'Next' }).click();
+  await expect(cardTitle(page)).toHaveText('How to Get Prizes');
+});
+
 test('the help carousel changes every 10 s on the page clock and holds still while the screen is busy', async ({
   page,
   request,
@@ -162,11 +198,16 @@ test('the help carousel changes every 10 s on the page clock and holds still whi
   await expect(page.getByTestId('login-busy')).toBeVisible();
 });
 
+/** From the session configuration after a sign-in, through the dashboard, back to the login screen. */
 async function signOutFromDashboard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Continue' }).first().click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.getByRole('dialog').getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  await logOutFromDashboard(page);
+}
+
+async function logOutFromDashboard(page: Page): Promise<void> {
   await page.getByRole('banner').getByRole('button', { name: 'Quick Settings' }).click();
   await page.getByRole('dialog', { name: 'Quick Settings' }).getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('button', { name: 'Logout Now !' }).click();

@@ -191,9 +191,21 @@ function useWidth(): number {
 
 /**
  * The card (`delayMs` null) slides up from one card height below while it fades in; an item below
- * it does the same, shorter, after its delay. Nothing shows until `shown`.
+ * it does the same, shorter, after its delay. Nothing shows until `shown`; without `animate` it
+ * shows at its end state at once.
  */
-function Entrance({ delayMs, shown, children }: { delayMs: number | null; shown: boolean; children: ReactNode }) {
+function Entrance({
+  delayMs,
+  shown,
+  animate,
+  children,
+}: {
+  delayMs: number | null;
+  shown: boolean;
+  animate: boolean;
+  children: ReactNode;
+}) {
+  if (!animate) return <div>{children}</div>;
   if (!shown) return <div className={styles.waiting}>{children}</div>;
   if (delayMs === null) return <div className={styles.cardEntered}>{children}</div>;
   const style = { '--login-entrance-delay': `${delayMs}ms` } as CSSProperties;
@@ -950,7 +962,7 @@ export default function LoginScreen() {
       <TvlPanelCard
         child={
           <div className={styles.linkList}>
-            <Entrance delayMs={1 * STAGGER_MS} shown={shown}>
+            <Entrance delayMs={1 * STAGGER_MS} shown={shown} animate={animations}>
               <TvlButton
                 label={lt('signUpButton', 'Sign Up')}
                 icon={ICON_SIGNUP}
@@ -959,7 +971,7 @@ export default function LoginScreen() {
                 onPressed={isOffline ? undefined : () => navigateOnline('/signup')}
               />
             </Entrance>
-            <Entrance delayMs={2 * STAGGER_MS} shown={shown}>
+            <Entrance delayMs={2 * STAGGER_MS} shown={shown} animate={animations}>
               <ThemedTextButton
                 variant={ButtonVariant.card}
                 onPressed={isOffline ? undefined : () => navigateOnline('/forgotpassword')}
@@ -967,7 +979,7 @@ export default function LoginScreen() {
                 <TvlIcon icon={ICON_FORGOT} size={16} /> {lt('forgotPassword', 'Forgot Password?')}
               </ThemedTextButton>
             </Entrance>
-            <Entrance delayMs={3 * STAGGER_MS} shown={shown}>
+            <Entrance delayMs={3 * STAGGER_MS} shown={shown} animate={animations}>
               <ThemedTextButton
                 variant={ButtonVariant.card}
                 onPressed={() => void AppNavigator.I.pushNamed('/privacy')}
@@ -975,13 +987,13 @@ export default function LoginScreen() {
                 <TvlIcon icon={ICON_PRIVACY} size={16} /> {lt('privacyPolicy', 'Privacy Policy')}
               </ThemedTextButton>
             </Entrance>
-            <Entrance delayMs={4 * STAGGER_MS} shown={shown}>
+            <Entrance delayMs={4 * STAGGER_MS} shown={shown} animate={animations}>
               <ThemedTextButton variant={ButtonVariant.card} onPressed={() => void AppNavigator.I.pushNamed('/terms')}>
                 <TvlIcon icon={ICON_HELP} size={16} /> {lt('termsAndConditions', 'Terms & Conditions')}
               </ThemedTextButton>
             </Entrance>
             {hasOfflineLibrary && (
-              <Entrance delayMs={offlineDelay} shown={shown}>
+              <Entrance delayMs={offlineDelay} shown={shown} animate={animations}>
                 <ThemedTextButton
                   variant={ButtonVariant.card}
                   onPressed={() => void AppNavigator.I.pushNamed('/offline_library')}
@@ -1000,7 +1012,7 @@ export default function LoginScreen() {
     <div className={styles.column}>
       <AuthLogoWidget size={100} />
       <h1 className={styles.appName}>{topText(bundle, 'appName', 'Tavolen')}</h1>
-      <Entrance delayMs={null} shown={shown}>
+      <Entrance delayMs={null} shown={shown} animate={animations}>
         {card}
       </Entrance>
       {links}
