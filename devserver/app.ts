@@ -24,6 +24,7 @@ import { homeRoutes } from './routes/home';
 import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
 import { loginRoutes } from './routes/login';
+import { loginPictureRoutes } from './routes/login_pictures';
 import { logoutRoutes } from './routes/logout';
 import { maintenanceRoutes } from './routes/maintenance';
 import { clockRoutes } from './routes/clock';
@@ -71,6 +72,7 @@ const ROUTES: RouteModule[] = [
   audioRoutes,
   activeSessionRoutes,
   loginRoutes,
+  loginPictureRoutes,
   logoutRoutes,
   signupRoutes,
   sessionConfigRoutes,

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '@core/logging/logger';
 import { PerformanceDetector as Detector } from './performance_detector';
-import { PerformanceDetector } from './startup_services';
+import { OfflineLibrary, PerformanceDetector } from './startup_services';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  OfflineLibrary.attachStore(null);
+  vi.restoreAllMocks();
+});
 
 describe('the performance step of the start-up', () => {
   it('runs the detector itself, once per call, and passes its failure on', async () => {
@@ -13,5 +17,28 @@ describe('the performance step of the start-up', () => {
     detect.mockRejectedValueOnce(new Error('bench worker broke'));
     await expect(PerformanceDetector.detectAndSave()).rejects.toThrow('bench worker broke');
     expect(detect).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('OfflineLibrary.hasAnySaved', () => {
+  it('answers false while no library store is there', async () => {
+    expect(await OfflineLibrary.hasAnySaved()).toBe(false);
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [12, true],
+  ])('with %i saved items answers %s', async (count, expected) => {
+    OfflineLibrary.attachStore({ countSaved: () => Promise.resolve(count) });
+    expect(await OfflineLibrary.hasAnySaved()).toBe(expected);
+  });
+
+  it('answers false when the store cannot be read, and logs only the kind of failure', async () => {
+    const warnings: string[] = [];
+    vi.spyOn(Logger, 'warn').mockImplementation((line: string) => void warnings.push(line));
+    OfflineLibrary.attachStore({ countSaved: () => Promise.reject(new TypeError('db at /secret/path broke')) });
+    expect(await OfflineLibrary.hasAnySaved()).toBe(false);
+    expect(warnings).toEqual(['[OfflineLibrary] saved items unreadable: TypeError']);
   });
 });

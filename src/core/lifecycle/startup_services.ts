@@ -16,11 +16,36 @@ export const PerformanceDetector = {
   },
 };
 
+/** Where the local library keeps its saved material; the offline library attaches it when it lands. */
+export interface OfflineLibraryStore {
+  /** How many items are saved on this device. */
+  countSaved(): Promise<number>;
+}
+
+let offlineStore: OfflineLibraryStore | null = null;
+
 /** The local library of downloaded lessons. */
 export const OfflineLibrary = {
   init(): Promise<void> {
     Logger.info('[OfflineLibrary] nothing stored offline yet');
     return Promise.resolve();
+  },
+
+  /** Sets (or, with null, removes) the store `hasAnySaved` opens. */
+  attachStore(store: OfflineLibraryStore | null): void {
+    offlineStore = store;
+  },
+
+  /** Whether any material is saved for offline use; false when none is, or the library cannot be read. */
+  async hasAnySaved(): Promise<boolean> {
+    const store = offlineStore;
+    if (store === null) return false;
+    try {
+      return (await store.countSaved()) > 0;
+    } catch (error) {
+      Logger.warn(`[OfflineLibrary] saved items unreadable: ${error instanceof Error ? error.name : 'error'}`);
+      return false;
+    }
   },
 };
 

@@ -35,10 +35,10 @@ function textOf(map: Record<string, unknown>, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-export async function loadLegalDocument(kind: LegalDocKind): Promise<LegalDocument | null> {
+async function loadFromServer(kind: LegalDocKind, lang: string): Promise<LegalDocument | null> {
   try {
     const response = await TimedURI.get(
-      `/legal/document?${encodeQueryParameters({ kind, lang: Preferences.preferredLanguage })}`,
+      `/legal/document?${encodeQueryParameters({ kind, lang })}`,
       ApiRequestIntent.safeGet({ source: 'helpers.legal_docs.get', trafficClass: 'routeCriticalRead' }),
     );
     if (response.statusCode !== 200) throw new Error(`status ${response.statusCode}`);
@@ -58,6 +58,52 @@ export async function loadLegalDocument(kind: LegalDocKind): Promise<LegalDocume
     );
     return null;
   }
+}
+
+/** How long a loaded document is shown again without asking the server. */
+const LEGAL_DOC_MAX_AGE_MS = 30 * 60_000;
+
+const loadedDocs = new Map<string, { readonly at: number; readonly doc: LegalDocument }>();
+const loadingDocs = new Map<string, Promise<LegalDocument | null>>();
+
+/**
+ * The legal documents in the user's language, kept for a while once loaded so that the sign-in
+ * screens can fetch them ahead and the acceptance dialog opens without a wait. A document that
+ * could not be loaded is not kept: the next ask tries the server again.
+ */
+export const LegalDocContent = {
+  fetch(kind: LegalDocKind): Promise<LegalDocument | null> {
+    const lang = Preferences.preferredLanguage;
+    const key = `${kind}:${lang}`;
+    const kept = loadedDocs.get(key);
+    if (kept !== undefined && Date.now() - kept.at < LEGAL_DOC_MAX_AGE_MS) return Promise.resolve(kept.doc);
+    const running = loadingDocs.get(key);
+    if (running !== undefined) return running;
+    const loading = loadFromServer(kind, lang).then((doc) => {
+      loadingDocs.delete(key);
+      if (doc !== null) loadedDocs.set(key, { at: Date.now(), doc });
+      else loadedDocs.delete(key);
+      return doc;
+    });
+    loadingDocs.set(key, loading);
+    return loading;
+  },
+
+  /** Starts loading the terms and the privacy policy; nothing waits for them and failures are dropped. */
+  prewarm(): void {
+    for (const kind of ['terms', 'privacy'] as const) void LegalDocContent.fetch(kind).catch(() => undefined);
+  },
+
+  /** Forgets every loaded document. */
+  clear(): void {
+    loadedDocs.clear();
+    loadingDocs.clear();
+  },
+};
+
+/** The document of `kind` in the user's language, or null when it cannot be loaded. */
+export function loadLegalDocument(kind: LegalDocKind): Promise<LegalDocument | null> {
+  return LegalDocContent.fetch(kind);
 }
 
 function docTitle(doc: LegalDocument): string {

@@ -1,4 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { errorText } from '@core/base/error_text';
 import { bundleText } from '@core/base/language_bundle';
@@ -8,6 +18,7 @@ import { TimezoneService } from '@core/i18n/timezone_service';
 import { getDeviceEmails, resolveDeviceType, safeInitGoogleSignIn } from '@core/lifecycle/app_helpers';
 import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
 import { PerformanceDetector } from '@core/lifecycle/performance_detector';
+import { OfflineLibrary } from '@core/lifecycle/startup_services';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
@@ -46,7 +57,7 @@ import { TvlButton } from '@ui/widgets/tvl_button';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import { googleSignInMessage, signInWithGoogle } from './google_sign_in';
-import { showLegalAcceptanceGate } from './legal_acceptance_gate';
+import { LegalDocContent, showLegalAcceptanceGate } from './legal_acceptance_gate';
 import { LoginCaptcha, LoginTSPhase } from './login_captcha';
 import {
   confirmBiometricReset,
@@ -78,6 +89,7 @@ import {
   passwordError,
   passwordRequirements,
 } from './login_rules';
+import { offlineLinkDelay, probeOfflineLibrary, runNetworkTick, STAGGER_MS } from './login_start';
 import styles from './login_page.module.css';
 
 /*
@@ -99,9 +111,13 @@ const ICON_CAPS = 0xf8b6;
 const ICON_SIGNUP = 0xf20b;
 const ICON_HELP = 0xe873;
 const ICON_PRIVACY = 0xf0dc;
+const ICON_FORGOT = 0xe899;
+const ICON_OFFLINE_LIBRARY = 0xe02f;
 
 const NETWORK_EVERY_MS = 15_000;
 const WIDE_FROM = 900;
+// The help carousel is not needed for signing in: it arrives after the card.
+const BasicsCarouselWidget = lazy(() => import('@features/onboarding/basics_carousel'));
 
 interface AccountPicture {
   readonly email: string;
@@ -173,10 +189,28 @@ function useWidth(): number {
   return width;
 }
 
-function Entrance({ index, shown, children }: { index: number; shown: boolean; children: ReactNode }) {
-  const style = { '--login-entrance-delay': `${index * 150}ms` } as CSSProperties;
+/**
+ * The card (`delayMs` null) slides up from one card height below while it fades in; an item below
+ * it does the same, shorter, after its delay. Nothing shows until `shown`; without `animate` it
+ * shows at its end state at once.
+ */
+function Entrance({
+  delayMs,
+  shown,
+  animate,
+  children,
+}: {
+  delayMs: number | null;
+  shown: boolean;
+  animate: boolean;
+  children: ReactNode;
+}) {
+  if (!animate) return <div>{children}</div>;
+  if (!shown) return <div className={styles.waiting}>{children}</div>;
+  if (delayMs === null) return <div className={styles.cardEntered}>{children}</div>;
+  const style = { '--login-entrance-delay': `${delayMs}ms` } as CSSProperties;
   return (
-    <div className={shown ? styles.entered : styles.waiting} style={style}>
+    <div className={styles.entered} style={style}>
       {children}
     </div>
   );
@@ -193,6 +227,8 @@ export default function LoginScreen() {
 
   const mounted = useRef(false);
   const formRef = useRef<TvlFormHandle>(null);
+  const emailBox = useRef<HTMLDivElement>(null);
+  const emailFocused = useRef(false);
   const newFormRef = useRef<TvlFormHandle>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -216,6 +252,10 @@ export default function LoginScreen() {
   const [obscureNew, setObscureNew] = useState(true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
   const [animations] = useState(() => Preferences.menuAnimations);
+  const [hasOfflineLibrary, setHasOfflineLibrary] = useState(false);
+  // When the entrance began and when the offline-library link came, on the page's clock.
+  const [entranceAt, setEntranceAt] = useState<number | null>(null);
+  const [offlineLinkAt, setOfflineLinkAt] = useState<number | null>(null);
   const flags = useRef({ loggingIn: false, submitting: false, usb: false, bio: false, google: false, usbPin: false });
   const idToken = useRef<string | null>(null);
   const emailRef = useRef('');
@@ -346,8 +386,15 @@ export default function LoginScreen() {
     } else {
       Logger.info('No prefilled email found');
     }
+    // Fetched ahead for the acceptance dialog a sign-in may end in.
+    LegalDocContent.prewarm();
     SessionChecker.stopSessionCheckTimer();
     void safeInitGoogleSignIn().catch(() => undefined);
+    void probeOfflineLibrary(() => OfflineLibrary.hasAnySaved()).then((saved) => {
+      if (saved === null || !mounted.current) return;
+      setHasOfflineLibrary(saved);
+      if (saved) setOfflineLinkAt((at) => at ?? performance.now());
+    });
     captcha.claim();
     readBio();
 
@@ -387,19 +434,24 @@ export default function LoginScreen() {
       }
     })();
 
+    let shownOffline = false;
+    let ticking = false;
     const tick = setInterval(() => {
-      if (!mounted.current) return;
-      const offline = !Preferences.networkStatus;
-      setIsOffline((was) => {
-        if (was && !offline) {
-          // Back online: the e-mail phase's token may have gone stale meanwhile.
-          setCaptchaReady(!Preferences.turnstileStatus);
-          void (async () => {
-            if (Preferences.turnstileStatus) await captcha.refresh(LoginTSPhase.email).catch(() => undefined);
-            if (mounted.current) setCaptchaReady(true);
-          })();
-        }
-        return offline;
+      // A captcha refresh can outlast a period: the next tick waits for it to end.
+      if (ticking) return;
+      ticking = true;
+      void runNetworkTick(shownOffline, {
+        mounted: () => mounted.current,
+        online: () => Preferences.networkStatus,
+        captchaOn: () => Preferences.turnstileStatus,
+        refreshCaptcha: () => captcha.refresh(LoginTSPhase.email),
+        setCaptchaReady,
+        setOffline: (offline) => {
+          shownOffline = offline;
+          setIsOffline(offline);
+        },
+      }).finally(() => {
+        ticking = false;
       });
     }, NETWORK_EVERY_MS);
 
@@ -653,6 +705,18 @@ export default function LoginScreen() {
     }),
   );
   const shown = !animations || pendingNetOps === 0;
+  const formShown = bundle !== null && !isFirstTime && generated === null;
+  useEffect(() => {
+    // The e-mail field has the keyboard focus when the form first shows.
+    if (!formShown || emailFocused.current) return;
+    emailFocused.current = true;
+    emailBox.current?.querySelector('input')?.focus();
+  }, [formShown]);
+  useEffect(() => {
+    if (animations && pendingNetOps === 0) setEntranceAt((at) => at ?? performance.now());
+  }, [animations, pendingNetOps]);
+  // The link comes last, or at once when the library answered after the entrance had ended.
+  const offlineDelay = offlineLinkDelay(entranceAt, offlineLinkAt);
 
   const titleBar = {
     title: lt('title', 'Time to Win !'),
@@ -804,16 +868,18 @@ export default function LoginScreen() {
             </ul>
           )}
           <TvlForm formRef={formRef}>
-            <TvlTextFormField
-              variant={TextFieldVariant.card}
-              label={lt('emailLabel', 'Email')}
-              value={email}
-              keyboardType="email"
-              textInputAction="next"
-              inputFormatters={[dropLineBreaks]}
-              onChanged={setEmail}
-              validator={(text) => emailError(text, (k, f) => lt(k, f))}
-            />
+            <div ref={emailBox} className={styles.passwordBox}>
+              <TvlTextFormField
+                variant={TextFieldVariant.card}
+                label={lt('emailLabel', 'Email')}
+                value={email}
+                keyboardType="email"
+                textInputAction="next"
+                inputFormatters={[dropLineBreaks]}
+                onChanged={setEmail}
+                validator={(text) => emailError(text, (k, f) => lt(k, f))}
+              />
+            </div>
             <div
               onFocus={() => setPasswordFocused(true)}
               onBlur={() => setPasswordFocused(false)}
@@ -845,7 +911,16 @@ export default function LoginScreen() {
           </TvlForm>
           <TvlButton
             label={loggingIn ? lt('loggingIn', 'Signing in…') : lt('loginButton', 'Login')}
+            semanticLabel={loggingIn ? lt('loggingIn', 'Signing in…') : lt('loginButton', 'Login')}
+            child={
+              loggingIn ? (
+                <span className={styles.busyLabel}>
+                  <ProgressLoader small /> {lt('loggingIn', 'Signing in…')}
+                </span>
+              ) : undefined
+            }
             icon={ICON_LOGIN}
+            variant={ButtonVariant.pageSection}
             expand
             enabled={loginEnabled}
             onPressed={loginEnabled ? run(login) : undefined}
@@ -887,7 +962,7 @@ export default function LoginScreen() {
       <TvlPanelCard
         child={
           <div className={styles.linkList}>
-            <Entrance index={0} shown={shown}>
+            <Entrance delayMs={1 * STAGGER_MS} shown={shown} animate={animations}>
               <TvlButton
                 label={lt('signUpButton', 'Sign Up')}
                 icon={ICON_SIGNUP}
@@ -896,15 +971,15 @@ export default function LoginScreen() {
                 onPressed={isOffline ? undefined : () => navigateOnline('/signup')}
               />
             </Entrance>
-            <Entrance index={1} shown={shown}>
+            <Entrance delayMs={2 * STAGGER_MS} shown={shown} animate={animations}>
               <ThemedTextButton
                 variant={ButtonVariant.card}
                 onPressed={isOffline ? undefined : () => navigateOnline('/forgotpassword')}
               >
-                {lt('forgotPassword', 'Forgot Password?')}
+                <TvlIcon icon={ICON_FORGOT} size={16} /> {lt('forgotPassword', 'Forgot Password?')}
               </ThemedTextButton>
             </Entrance>
-            <Entrance index={2} shown={shown}>
+            <Entrance delayMs={3 * STAGGER_MS} shown={shown} animate={animations}>
               <ThemedTextButton
                 variant={ButtonVariant.card}
                 onPressed={() => void AppNavigator.I.pushNamed('/privacy')}
@@ -912,11 +987,21 @@ export default function LoginScreen() {
                 <TvlIcon icon={ICON_PRIVACY} size={16} /> {lt('privacyPolicy', 'Privacy Policy')}
               </ThemedTextButton>
             </Entrance>
-            <Entrance index={3} shown={shown}>
+            <Entrance delayMs={4 * STAGGER_MS} shown={shown} animate={animations}>
               <ThemedTextButton variant={ButtonVariant.card} onPressed={() => void AppNavigator.I.pushNamed('/terms')}>
                 <TvlIcon icon={ICON_HELP} size={16} /> {lt('termsAndConditions', 'Terms & Conditions')}
               </ThemedTextButton>
             </Entrance>
+            {hasOfflineLibrary && (
+              <Entrance delayMs={offlineDelay} shown={shown} animate={animations}>
+                <ThemedTextButton
+                  variant={ButtonVariant.card}
+                  onPressed={() => void AppNavigator.I.pushNamed('/offline_library')}
+                >
+                  <TvlIcon icon={ICON_OFFLINE_LIBRARY} size={16} /> {lt('offlineLibrary', 'Offline Library')}
+                </ThemedTextButton>
+              </Entrance>
+            )}
           </div>
         }
       />
@@ -927,7 +1012,7 @@ export default function LoginScreen() {
     <div className={styles.column}>
       <AuthLogoWidget size={100} />
       <h1 className={styles.appName}>{topText(bundle, 'appName', 'Tavolen')}</h1>
-      <Entrance index={0} shown={shown}>
+      <Entrance delayMs={null} shown={shown} animate={animations}>
         {card}
       </Entrance>
       {links}
@@ -938,7 +1023,14 @@ export default function LoginScreen() {
   const content = (
     <div className={styles.page} style={{ background: decoration.background }}>
       <main className={styles.scroll}>
-        <div className={width >= WIDE_FROM ? styles.wide : styles.narrow}>{column}</div>
+        <div className={width >= WIDE_FROM ? styles.wide : styles.narrow} data-testid="login-layout">
+          {column}
+          <div className={styles.carousel}>
+            <Suspense fallback={null}>
+              <BasicsCarouselWidget paused={overlay} />
+            </Suspense>
+          </div>
+        </div>
         {enrolled && (
           <div className={styles.centreRow}>
             <TvlButton

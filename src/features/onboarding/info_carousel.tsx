@@ -14,7 +14,7 @@ import { ThemedDialog } from '@ui/theme/themed_dialog';
  */
 
 /** The info pages in order, with the texts shown until the bundle has its own. */
-const INFO_PAGES = [
+export const INFO_PAGES = [
   { key: 'playingGame', title: 'How to Play the Game' },
   { key: 'gettingPrizes', title: 'How to Get Prizes' },
   { key: 'userPerformance', title: 'User Performance and Scoring' },
