@@ -5,7 +5,7 @@ import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AssetRecovery } from './asset_recovery';
-import { AssetWarmupQueue as Q, pacingFor } from './asset_warmup_queue';
+import { AssetWarmupQueue as Q, WARMUP_TIMELINE, pacingFor, type WarmupItemDetail } from './asset_warmup_queue';
 import {
   assetWarmupBuckets,
   isForeignThemeAsset,
@@ -253,6 +253,45 @@ describe('the start-up warm-up', () => {
     expect(['/themes/default/svg/background.svg', '/assets/x.svg'].map((k) => Q.isDone(k))).toEqual([true, true]);
     await startAssetWarmUp();
     expect(lines.filter((l) => l === '🔄 Asset warm-up started')).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('marks its window in the page timeline: start, each asset with its mode and outcome, idle once drained', async () => {
+    vi.stubGlobal('__PUBLIC_ASSETS__', [
+      '/assets/app_logo.webp',
+      '/themes/default/svg/background.svg',
+      '/assets/x.svg',
+    ]);
+    AssetRecovery._fetchBytes = (url) =>
+      url.includes('x.svg') ? Promise.reject(new Error('HTTP 404')) : Promise.resolve(new ArrayBuffer(1));
+    // The page's own timeline, not the fake clock's stand-in for it.
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    performance.clearMarks();
+    performance.clearMeasures();
+    const run = startAssetWarmUp();
+    await vi.advanceTimersByTimeAsync(500);
+    await run;
+    await vi.advanceTimersByTimeAsync(1000);
+    const timeline = () =>
+      performance
+        .getEntries()
+        .filter((e) => e.name.startsWith('tvl:asset-warmup:'))
+        .sort((a, b) => a.startTime + a.duration - (b.startTime + b.duration))
+        .map((e) => {
+          const detail = (e as PerformanceMeasure).detail as WarmupItemDetail | null;
+          return detail ? `${e.name} ${detail.source}/${detail.mode} ${detail.ok}` : e.name;
+        });
+    expect(timeline()[0]).toBe(WARMUP_TIMELINE.start);
+    expect(timeline().filter((n) => n.startsWith(WARMUP_TIMELINE.item))).toEqual([
+      `${WARMUP_TIMELINE.item} bundle/decode true`,
+      `${WARMUP_TIMELINE.item} bundle/decode true`,
+      `${WARMUP_TIMELINE.item} bundle/bytes false`,
+    ]);
+    // The failing asset keeps the queue busy: idle only follows the inline pass so far.
+    expect(timeline().at(-1)).not.toBe(WARMUP_TIMELINE.idle);
+    Q.dropWhere(() => true);
+    expect(timeline().at(-1)).toBe(WARMUP_TIMELINE.idle);
     vi.unstubAllGlobals();
   });
 });

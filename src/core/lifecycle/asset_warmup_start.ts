@@ -1,6 +1,6 @@
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { AssetWarmupQueue, pacingFor, pacingLabel } from './asset_warmup_queue';
+import { AssetWarmupQueue, WARMUP_TIMELINE, markWarmupTimeline, pacingFor, pacingLabel } from './asset_warmup_queue';
 import { StartupState } from '@core/base/startup_state';
 
 /**
@@ -86,6 +86,7 @@ export async function startAssetWarmUp(): Promise<void> {
   started = true;
   const hooks = AssetWarmupQueue.hooks;
   try {
+    markWarmupTimeline(WARMUP_TIMELINE.start);
     Logger.info('🔄 Asset warm-up started');
     const manifest = publicAssetManifest();
     const folder = Preferences.selectedTheme || 'default';
