@@ -9,7 +9,8 @@
 // `img.decode()`, the byte read after `fetch`) runs on a shallow stack of the helper's own chunk
 // and is not counted; the decoding itself runs on the browser's image threads, not on this one.
 // Each long task ('longtask' entries) is given to the warm-up when its samples are mostly the
-// warm-up's; the others are named by the chunks whose code ran in them. Headless Chromium at 4x
+// warm-up's; the others, and those between the first route and the warm-up's start, are named by
+// the chunks whose code ran in them. Headless Chromium at 4x
 // CPU slowdown, production build, a fresh visit ("/login"), stand-in API on loopback.
 import { chromium, type CDPSession } from '@playwright/test';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
@@ -40,6 +41,9 @@ interface Item extends Span {
 }
 
 interface OtherTask extends Span {
+  /** The chunks whose code ran in it, for grouping. */
+  kind: string;
+  /** The same with their shares of its script time. */
   what: string;
 }
 
@@ -54,8 +58,11 @@ interface Run {
   betweenMs: number;
   /** The longest unbroken stretch of the warm-up's script (ms), a floor of its longest task. */
   longestRunMs: number;
-  warmupLong: number[];
+  /** The warm-up's long tasks: their length, and how much of it its sampled script filled. */
+  warmupLong: { ms: number; scriptMs: number }[];
   others: OtherTask[];
+  /** Long tasks from the first route to the warm-up's start. */
+  before: OtherTask[];
   settled: boolean;
 }
 
@@ -175,11 +182,13 @@ async function once(): Promise<Run> {
       return { start: e.startTime, end: e.startTime + e.duration, mode: detail?.mode ?? '?', ok: detail?.ok === true };
     });
     const longTasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks;
-    return { start, end: idle?.startTime ?? performance.now(), items, longTasks };
+    const firstRoute = performance.getEntriesByName('tvl:first-route')[0]?.startTime ?? 0;
+    return { start, end: idle?.startTime ?? performance.now(), items, longTasks, firstRoute };
   }, TIMELINE);
   await context.close();
 
-  const samples = samplesOf(profile, originMs).filter((s) => s.at >= marks.start && s.at <= marks.end);
+  const profiled = samplesOf(profile, originMs);
+  const samples = profiled.filter((s) => s.at >= marks.start && s.at <= marks.end);
   const items: Item[] = marks.items;
   const itemAt = (at: number) => items.find((i) => at >= i.start && at <= i.end);
   let decodeMs = 0;
@@ -201,29 +210,28 @@ async function once(): Promise<Run> {
     lastAt = s.at;
     longestRunMs = Math.max(longestRunMs, runMs);
   }
-  const warmupLong: number[] = [];
+  const warmupLong: Run['warmupLong'] = [];
   const others: OtherTask[] = [];
+  const before: OtherTask[] = [];
   for (const [start, duration] of marks.longTasks) {
     const end = start + duration;
-    if (end < marks.start || start > marks.end || duration <= LONG_TASK_MS) continue;
-    const inside = samples.filter((s) => s.at >= start && s.at <= end);
+    if (duration <= LONG_TASK_MS || end < marks.firstRoute || start > marks.end) continue;
+    const inside = profiled.filter((s) => s.at >= start && s.at <= end);
     const ours = inside.filter((s) => s.warmup).reduce((sum, s) => sum + s.ms, 0);
     const all = inside.reduce((sum, s) => sum + s.ms, 0);
-    if (all > 0 && ours / all >= 0.5) {
-      warmupLong.push(duration);
+    if (end >= marks.start && all > 0 && ours / all >= 0.5) {
+      warmupLong.push({ ms: duration, scriptMs: all });
       continue;
     }
     const byChunk = new Map<string, number>();
     for (const s of inside) for (const c of s.chunks) byChunk.set(c, (byChunk.get(c) ?? 0) + s.ms);
     // The entry chunk is under nearly every stack (React, the scheduler): name it only when alone.
     const named = [...byChunk].filter(([c]) => c !== 'index');
-    const what =
-      (named.length ? named : [...byChunk])
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 3)
-        .map(([c, ms]) => `${c} ${Math.round((100 * ms) / Math.max(all, 1))}%`)
-        .join(', ') || 'no script (style, layout, paint)';
-    others.push({ start, end, what });
+    const top = (named.length ? named : [...byChunk]).sort((a, b) => b[1] - a[1]).slice(0, 3);
+    const none = 'no script (style, layout, paint)';
+    const kind = top[0]?.[0] ?? none;
+    const what = top.map(([c, ms]) => `${c} ${Math.round((100 * ms) / Math.max(all, 1))}%`).join(', ') || none;
+    (end < marks.start ? before : others).push({ start, end, kind, what });
   }
   return {
     windowMs: marks.end - marks.start,
@@ -236,6 +244,7 @@ async function once(): Promise<Run> {
     longestRunMs,
     warmupLong,
     others,
+    before,
     settled,
   };
 }
@@ -262,8 +271,8 @@ try {
       `${(median(runs.map((r) => r.windowMs)) / 1000).toFixed(1)} s` +
       (unsettled ? `; ${unsettled} run(s) cut at ${WINDOW_CAP_MS / 1000} s before it drained` : ''),
   });
-  const warmupLong = runs.flatMap((r) => r.warmupLong);
-  const longest = Math.max(0, ...warmupLong);
+  const warmupLong = runs.flatMap((r) => r.warmupLong).sort((a, b) => b.ms - a.ms);
+  const longest = warmupLong[0]?.ms ?? 0;
   const longestRun = Math.max(...runs.map((r) => r.longestRunMs));
   reportFigure({
     figure: 'longest main-thread task of the asset warm-up',
@@ -273,14 +282,22 @@ try {
     limit: 1,
     note:
       `worst of ${RUNS} runs; its tasks over ${LONG_TASK_MS} ms: ${runs.map((r) => r.warmupLong.length).join(', ')}; ` +
+      (warmupLong[0] ? `script sampled in the longest: ${warmupLong[0].scriptMs.toFixed(0)} ms; ` : '') +
       `longest unbroken run of its script ${longestRun.toFixed(0)} ms; ${CPU_SLOWDOWN}x CPU`,
   });
-  // Not the warm-up's, and not hidden: what else held the main thread while it ran.
+  // Not the warm-up's, and not hidden: what else held the main thread while it ran, and before it.
+  const worstOfEach = (tasks: OtherTask[]) => {
+    const kinds = new Map<string, OtherTask>();
+    for (const o of [...tasks].sort((a, b) => b.end - b.start - (a.end - a.start))) {
+      if (!kinds.has(o.kind)) kinds.set(o.kind, o);
+    }
+    return [...kinds.values()]
+      .slice(0, 5)
+      .map((o) => `${(o.end - o.start).toFixed(0)} ms [${o.what}]`)
+      .join('; ');
+  };
   const others = runs.flatMap((r) => r.others);
-  const worst = [...others].sort((a, b) => b.end - b.start - (a.end - a.start));
-  const kinds = new Map<string, number>();
-  for (const o of worst) kinds.set(o.what, Math.max(kinds.get(o.what) ?? 0, o.end - o.start));
-  const otherLongest = worst[0] ? worst[0].end - worst[0].start : 0;
+  const otherLongest = Math.max(0, ...others.map((o) => o.end - o.start));
   reportFigure({
     figure: "longest other main-thread task during the asset warm-up (not the warm-up's)",
     value: `${otherLongest.toFixed(0)} ms`,
@@ -289,11 +306,8 @@ try {
     limit: 1,
     note:
       `tasks over ${LONG_TASK_MS} ms per run: ${runs.map((r) => r.others.length).join(', ')}; by the chunks whose ` +
-      `code ran in them (worst of each): ` +
-      [...kinds]
-        .slice(0, 6)
-        .map(([what, ms]) => `${ms.toFixed(0)} ms [${what}]`)
-        .join('; '),
+      `code ran in them, the worst of each: ${worstOfEach(others)}. Between the first route and the warm-up's ` +
+      `start: ${runs.map((r) => r.before.length).join(', ')} per run, ${worstOfEach(runs.flatMap((r) => r.before))}`,
   });
 } finally {
   await browser.close();
