@@ -256,6 +256,27 @@ describe('the start-up warm-up', () => {
     vi.unstubAllGlobals();
   });
 
+  it('leaves the task that listed and sorted the assets before its first decode', async () => {
+    vi.stubGlobal('__PUBLIC_ASSETS__', ['/assets/app_logo.webp', '/themes/default/app_logo.webp']);
+    const events: string[] = [];
+    Q.installHooks({ endOfFrame: () => Promise.resolve(void events.push('frame')) });
+    DecodedImageCache.setDecoderForTests((url) => {
+      events.push(`decode ${url}`);
+      return Promise.resolve({ bytes: 4 });
+    });
+    const run = startAssetWarmUp();
+    await vi.advanceTimersByTimeAsync(1000);
+    await run;
+    expect(events).toEqual([
+      'frame',
+      'decode /assets/app_logo.webp',
+      'frame',
+      'decode /themes/default/app_logo.webp',
+      'frame',
+    ]);
+    vi.unstubAllGlobals();
+  });
+
   it('marks its window in the page timeline: start, each asset with its mode and outcome, idle once drained', async () => {
     vi.stubGlobal('__PUBLIC_ASSETS__', [
       '/assets/app_logo.webp',

@@ -96,6 +96,8 @@ export async function startAssetWarmUp(): Promise<void> {
     let gone = false;
     const decoded = await AssetWarmupQueue.runInlinePass(async () => {
       let count = 0;
+      // Listing, bucketing and queueing had this task: the first decode begins after a frame.
+      await hooks.endOfFrame();
       for (const path of buckets.p0) {
         if (!hooks.hasLiveContext()) {
           gone = true;
