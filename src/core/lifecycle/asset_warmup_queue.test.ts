@@ -267,12 +267,40 @@ describe('the start-up warm-up', () => {
     const run = startAssetWarmUp();
     await vi.advanceTimersByTimeAsync(1000);
     await run;
-    expect(events).toEqual([
+    // The chrome's part; frames after it belong to queueing the rest.
+    expect(events.slice(0, 5)).toEqual([
       'frame',
       'decode /assets/app_logo.webp',
       'frame',
       'decode /themes/default/app_logo.webp',
       'frame',
+    ]);
+    vi.unstubAllGlobals();
+  });
+
+  it("queues the buckets after the chrome in short steps, the theme's two together", async () => {
+    vi.stubGlobal('__PUBLIC_ASSETS__', [
+      '/assets/app_logo.webp',
+      '/themes/default/svg/background.svg',
+      '/themes/default/svg/forgot.svg',
+      '/assets/msg_hello.png',
+      '/assets/error.svg',
+    ]);
+    AssetRecovery._fetchBytes = () => Promise.resolve(new ArrayBuffer(1));
+    Q.installHooks({ endOfFrame: () => Promise.resolve(void lines.push('frame')) });
+    const run = startAssetWarmUp();
+    await vi.advanceTimersByTimeAsync(500);
+    await run;
+    // From the end of the chrome's part to the start of draining (whose slices wait frames too).
+    const from = lines.findIndex((l) => l.startsWith('✅ Asset warm-up P0 done'));
+    const to = lines.findIndex((l) => l.startsWith('[ASSETWARM] start draining'));
+    expect(lines.slice(from, to).filter((l) => l === 'frame' || l.startsWith('AssetWarmupQueue: +'))).toEqual([
+      'AssetWarmupQueue: +1 queued as bundle/decode prio=100 (pending=1)',
+      'AssetWarmupQueue: +1 queued as bundle/bytes prio=100 (pending=2)',
+      'frame',
+      'AssetWarmupQueue: +1 queued as bundle/bytes prio=100 (pending=3)',
+      'frame',
+      'AssetWarmupQueue: +1 queued as bundle/bytes prio=100 (pending=4)',
     ]);
     vi.unstubAllGlobals();
   });

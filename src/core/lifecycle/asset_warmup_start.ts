@@ -125,9 +125,13 @@ export async function startAssetWarmUp(): Promise<void> {
     });
     Logger.info(`✅ Asset warm-up P0 done: decoded=${decoded} durationMs=${Math.round(performance.now() - began)}`);
     if (gone || !hooks.hasLiveContext()) return;
+    // A frame between the queueing steps, each with its log line, keeps them short tasks. The
+    // theme's two buckets go in one step, so a theme switch cannot fall between them.
     AssetWarmupQueue.enqueue(buckets.p1Decode, 'decode');
     AssetWarmupQueue.enqueue(buckets.p1Bytes, 'bytes');
+    await hooks.endOfFrame();
     AssetWarmupQueue.enqueue(buckets.p2, 'bytes');
+    await hooks.endOfFrame();
     AssetWarmupQueue.enqueue(buckets.p3, 'bytes');
     AssetWarmupQueue.startDraining('warm-up buckets P1-P3');
     if (Preferences.advancedDiagnostics) {
