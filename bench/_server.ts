@@ -15,12 +15,20 @@ export function ensureBuild(outDir = 'dist'): void {
 }
 
 export async function startServer(port: number, distDir = 'dist'): Promise<{ url: string; stop: () => void }> {
+  const url = `http://127.0.0.1:${port}`;
+  // A server left on the port (by a run that died) would answer for this one, with its own build.
+  const stale = await fetch(`${url}/__app_version`).then(
+    () => true,
+    () => false,
+  );
+  if (stale) throw new Error(`port ${port} is taken: stop what listens there, or set BENCH_PORT`);
   const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), ['devserver/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), DIST_DIR: distDir, QUIET: '1' },
     stdio: 'ignore',
   });
-  const url = `http://127.0.0.1:${port}`;
+  // Also when the benchmark throws before it stops the server itself.
+  process.once('exit', () => child.kill('SIGTERM'));
   for (let i = 0; i < 100; i++) {
     try {
       const res = await fetch(`${url}/__app_version`);

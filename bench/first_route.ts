@@ -11,6 +11,9 @@ import { ensureBuild, median, reportFigure, startServer } from './_server';
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const CPU_SLOWDOWN = 4;
 const FLOOR_PATH = '/__bench_floor';
+/** The stand-in's demo learner. */
+const DEMO_EMAIL = 'learner@demo.example.test';
+const DEMO_PASSWORD = 'demo-pass-1';
 
 interface Load {
   /** Milliseconds from navigation start to the first route (or the floor's end). */
@@ -81,7 +84,7 @@ async function serveFloor(context: BrowserContext, html: () => string): Promise<
   );
 }
 
-/** Signs the demo learner in through the real screens and returns the icon font bytes fetched. */
+/** Signs the demo learner in through the real screens (e-mail and password); returns the icon font bytes. */
 async function signIn(page: Page): Promise<number> {
   let fontBytes = 0;
   const counting: Promise<void>[] = [];
@@ -97,7 +100,21 @@ async function signIn(page: Page): Promise<number> {
   page.on('response', onResponse);
   await page.goto(`${server.url}/`);
   await page.waitForURL(/\/login$/);
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  // The screen is ready when it shows its form, or, on a first visit, asks for the language first.
+  const question = page.getByRole('heading', { name: 'Select Your Language' });
+  const login = page.getByRole('button', { name: 'Login', exact: true });
+  await question.or(login).first().waitFor({ timeout: 30_000 });
+  if (await question.isVisible()) {
+    await page
+      .getByRole('button', { name: /English/ })
+      .first()
+      .click();
+    await question.waitFor({ state: 'detached' });
+  }
+  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  // A click waits until the button is enabled (the captcha, when the server asks for one).
+  await login.click({ timeout: 30_000 });
   await page.waitForURL(/\/session_config$/, { timeout: 30_000 });
   await page.getByRole('button', { name: 'Continue' }).first().click();
   await page.waitForURL(/\/dashboard$/);

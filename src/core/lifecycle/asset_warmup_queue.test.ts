@@ -5,7 +5,7 @@ import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AssetRecovery } from './asset_recovery';
-import { AssetWarmupQueue as Q, pacingFor } from './asset_warmup_queue';
+import { AssetWarmupQueue as Q, WARMUP_TIMELINE, pacingFor, type WarmupItemDetail } from './asset_warmup_queue';
 import {
   assetWarmupBuckets,
   isForeignThemeAsset,
@@ -253,6 +253,94 @@ describe('the start-up warm-up', () => {
     expect(['/themes/default/svg/background.svg', '/assets/x.svg'].map((k) => Q.isDone(k))).toEqual([true, true]);
     await startAssetWarmUp();
     expect(lines.filter((l) => l === '🔄 Asset warm-up started')).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('leaves the task that listed and sorted the assets before its first decode', async () => {
+    vi.stubGlobal('__PUBLIC_ASSETS__', ['/assets/app_logo.webp', '/themes/default/app_logo.webp']);
+    const events: string[] = [];
+    Q.installHooks({ endOfFrame: () => Promise.resolve(void events.push('frame')) });
+    DecodedImageCache.setDecoderForTests((url) => {
+      events.push(`decode ${url}`);
+      return Promise.resolve({ bytes: 4 });
+    });
+    const run = startAssetWarmUp();
+    await vi.advanceTimersByTimeAsync(1000);
+    await run;
+    // The chrome's part; frames after it belong to queueing the rest.
+    expect(events.slice(0, 5)).toEqual([
+      'frame',
+      'decode /assets/app_logo.webp',
+      'frame',
+      'decode /themes/default/app_logo.webp',
+      'frame',
+    ]);
+    vi.unstubAllGlobals();
+  });
+
+  it("queues the buckets after the chrome in short steps, the theme's two together", async () => {
+    vi.stubGlobal('__PUBLIC_ASSETS__', [
+      '/assets/app_logo.webp',
+      '/themes/default/svg/background.svg',
+      '/themes/default/svg/forgot.svg',
+      '/assets/msg_hello.png',
+      '/assets/error.svg',
+    ]);
+    AssetRecovery._fetchBytes = () => Promise.resolve(new ArrayBuffer(1));
+    Q.installHooks({ endOfFrame: () => Promise.resolve(void lines.push('frame')) });
+    const run = startAssetWarmUp();
+    await vi.advanceTimersByTimeAsync(500);
+    await run;
+    // From the end of the chrome's part to the start of draining (whose slices wait frames too).
+    const from = lines.findIndex((l) => l.startsWith('✅ Asset warm-up P0 done'));
+    const to = lines.findIndex((l) => l.startsWith('[ASSETWARM] start draining'));
+    expect(lines.slice(from, to).filter((l) => l === 'frame' || l.startsWith('AssetWarmupQueue: +'))).toEqual([
+      'AssetWarmupQueue: +1 queued as bundle/decode prio=100 (pending=1)',
+      'AssetWarmupQueue: +1 queued as bundle/bytes prio=100 (pending=2)',
+      'frame',
+      'AssetWarmupQueue: +1 queued as bundle/bytes prio=100 (pending=3)',
+      'frame',
+      'AssetWarmupQueue: +1 queued as bundle/bytes prio=100 (pending=4)',
+    ]);
+    vi.unstubAllGlobals();
+  });
+
+  it('marks its window in the page timeline: start, each asset with its mode and outcome, idle once drained', async () => {
+    vi.stubGlobal('__PUBLIC_ASSETS__', [
+      '/assets/app_logo.webp',
+      '/themes/default/svg/background.svg',
+      '/assets/x.svg',
+    ]);
+    AssetRecovery._fetchBytes = (url) =>
+      url.includes('x.svg') ? Promise.reject(new Error('HTTP 404')) : Promise.resolve(new ArrayBuffer(1));
+    // The page's own timeline, not the fake clock's stand-in for it.
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    performance.clearMarks();
+    performance.clearMeasures();
+    const run = startAssetWarmUp();
+    await vi.advanceTimersByTimeAsync(500);
+    await run;
+    await vi.advanceTimersByTimeAsync(1000);
+    const timeline = () =>
+      performance
+        .getEntries()
+        .filter((e) => e.name.startsWith('tvl:asset-warmup:'))
+        .sort((a, b) => a.startTime + a.duration - (b.startTime + b.duration))
+        .map((e) => {
+          const detail = (e as PerformanceMeasure).detail as WarmupItemDetail | null;
+          return detail ? `${e.name} ${detail.source}/${detail.mode} ${detail.ok}` : e.name;
+        });
+    expect(timeline()[0]).toBe(WARMUP_TIMELINE.start);
+    expect(timeline().filter((n) => n.startsWith(WARMUP_TIMELINE.item))).toEqual([
+      `${WARMUP_TIMELINE.item} bundle/decode true`,
+      `${WARMUP_TIMELINE.item} bundle/decode true`,
+      `${WARMUP_TIMELINE.item} bundle/bytes false`,
+    ]);
+    // The failing asset keeps the queue busy: idle only follows the inline pass so far.
+    expect(timeline().at(-1)).not.toBe(WARMUP_TIMELINE.idle);
+    Q.dropWhere(() => true);
+    expect(timeline().at(-1)).toBe(WARMUP_TIMELINE.idle);
     vi.unstubAllGlobals();
   });
 });

@@ -94,6 +94,36 @@ function errorText(error: unknown): string {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Names of the warm-up's entries in the page's performance timeline (profilers and `npm run bench`). */
+export const WARMUP_TIMELINE = Object.freeze({
+  start: 'tvl:asset-warmup:start',
+  item: 'tvl:asset-warmup:item',
+  idle: 'tvl:asset-warmup:idle',
+});
+
+/** What an item entry of the timeline carries: the asset's spec and whether it was warmed. */
+export interface WarmupItemDetail {
+  readonly source: AssetWarmSource;
+  readonly mode: AssetWarmMode;
+  readonly ok: boolean;
+}
+
+/** A mark (or, given a start, a measure) in the page's timeline; nothing where there is none. */
+export function markWarmupTimeline(name: string, start?: number, detail?: WarmupItemDetail): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  try {
+    if (start === undefined) performance.mark(name);
+    else performance.measure(name, { start, end: performance.now(), detail });
+  } catch {
+    // A timeline that refuses an entry costs the warm-up nothing.
+  }
+}
+
+/** Once nothing is pending and no inline pass runs, the warm-up has gone idle. */
+function markIdleWhenDrained(): void {
+  if (q.pending.size === 0 && !q.inlinePass) markWarmupTimeline(WARMUP_TIMELINE.idle);
+}
+
 async function fetchNetworkBytes(url: string): Promise<{ status: number; bytes: Uint8Array; contentType: string }> {
   const response = await fetchStaticFile(url, { timeoutMs: NETWORK_BYTES_TIMEOUT_MS });
   return { status: response.status, bytes: response.bytes, contentType: response.header('content-type') ?? '' };
@@ -172,7 +202,10 @@ function noteSuccess(key: string): void {
   q.abandoned.delete(key);
   q.abandonedAtEpoch.delete(key);
   q.done.add(key);
-  if (q.pending.size === 0) stopTimer('queue drained');
+  if (q.pending.size === 0) {
+    stopTimer('queue drained');
+    markIdleWhenDrained();
+  }
 }
 
 function noteFailure(key: string, error: unknown, source: AssetWarmSource): void {
@@ -187,6 +220,7 @@ function noteFailure(key: string, error: unknown, source: AssetWarmSource): void
     q.abandoned.add(key);
     q.abandonedAtEpoch.set(key, AssetRecovery.epoch.value);
     Logger.warn(`AssetWarmupQueue: giving up on ${key} after ${n} attempts (last error: ${errorText(error)})`);
+    markIdleWhenDrained();
   }
   if (source === 'bundle') AssetRecovery.noteFailure(key, error);
   scheduleNext();
@@ -358,18 +392,24 @@ export const AssetWarmupQueue = {
       q.cacheKeys.delete(key);
     }
     Logger.info(`AssetWarmupQueue: dropped ${hit.length} queued asset(s)`);
-    if (q.pending.size === 0) stopTimer('queue emptied by drop');
+    if (q.pending.size === 0) {
+      stopTimer('queue emptied by drop');
+      markIdleWhenDrained();
+    }
     return hit.length;
   },
 
   /** Warms one key; a failure is noted (back-off, abandonment, recovery) and yields false. */
   async warmOne(key: string, spec: AssetWarmSpec = DEFAULT_SPEC): Promise<boolean> {
+    const began = performance.now();
     try {
       await warm(key, spec);
     } catch (error) {
+      markWarmupTimeline(WARMUP_TIMELINE.item, began, { source: spec.source, mode: spec.mode, ok: false });
       noteFailure(key, error, spec.source);
       return false;
     }
+    markWarmupTimeline(WARMUP_TIMELINE.item, began, { source: spec.source, mode: spec.mode, ok: true });
     noteSuccess(key);
     return true;
   },
@@ -381,6 +421,7 @@ export const AssetWarmupQueue = {
     } finally {
       q.inlinePass = false;
       if (q.pending.size > 0) scheduleNext();
+      else markIdleWhenDrained();
     }
   },
 

@@ -1,6 +1,6 @@
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { AssetWarmupQueue, pacingFor, pacingLabel } from './asset_warmup_queue';
+import { AssetWarmupQueue, WARMUP_TIMELINE, markWarmupTimeline, pacingFor, pacingLabel } from './asset_warmup_queue';
 import { StartupState } from '@core/base/startup_state';
 
 /**
@@ -86,6 +86,7 @@ export async function startAssetWarmUp(): Promise<void> {
   started = true;
   const hooks = AssetWarmupQueue.hooks;
   try {
+    markWarmupTimeline(WARMUP_TIMELINE.start);
     Logger.info('🔄 Asset warm-up started');
     const manifest = publicAssetManifest();
     const folder = Preferences.selectedTheme || 'default';
@@ -95,6 +96,8 @@ export async function startAssetWarmUp(): Promise<void> {
     let gone = false;
     const decoded = await AssetWarmupQueue.runInlinePass(async () => {
       let count = 0;
+      // Listing, bucketing and queueing had this task: the first decode begins after a frame.
+      await hooks.endOfFrame();
       for (const path of buckets.p0) {
         if (!hooks.hasLiveContext()) {
           gone = true;
@@ -122,9 +125,13 @@ export async function startAssetWarmUp(): Promise<void> {
     });
     Logger.info(`✅ Asset warm-up P0 done: decoded=${decoded} durationMs=${Math.round(performance.now() - began)}`);
     if (gone || !hooks.hasLiveContext()) return;
+    // A frame between the queueing steps, each with its log line, keeps them short tasks. The
+    // theme's two buckets go in one step, so a theme switch cannot fall between them.
     AssetWarmupQueue.enqueue(buckets.p1Decode, 'decode');
     AssetWarmupQueue.enqueue(buckets.p1Bytes, 'bytes');
+    await hooks.endOfFrame();
     AssetWarmupQueue.enqueue(buckets.p2, 'bytes');
+    await hooks.endOfFrame();
     AssetWarmupQueue.enqueue(buckets.p3, 'bytes');
     AssetWarmupQueue.startDraining('warm-up buckets P1-P3');
     if (Preferences.advancedDiagnostics) {
