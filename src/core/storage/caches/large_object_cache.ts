@@ -1,4 +1,4 @@
-import { strToU8 } from 'fflate';
+import { utf8 } from '@core/base/bytes';
 import type { FileStore } from '@platform/file_store/file_store';
 import type { KvBox, KvBoxes } from '@platform/kv_boxes/kv_boxes';
 import { Logger } from '@core/logging/logger';
@@ -296,7 +296,7 @@ export class LargeObjectCache {
 
   /** UTF-8, gzipped on a worker, stored as "application/json" with encoding "gzip". */
   static async putGzipText(key: string, text: string, metadata: Readonly<Record<string, unknown>> = {}): Promise<void> {
-    const packed = await CacheIsolate.gzipEncode(strToU8(text));
+    const packed = await CacheIsolate.gzipEncode(utf8(text));
     await LargeObjectCache.putBytes(key, packed, 'application/json', { contentEncoding: 'gzip', metadata });
   }
 

@@ -1,4 +1,4 @@
-import { strToU8 } from 'fflate';
+import { utf8 } from '@core/base/bytes';
 import { PrefKeys } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { WorkerTask } from '@platform/workers/workers';
@@ -56,7 +56,7 @@ function fnv1a64Hex(text: string): string {
   // Only where WebCrypto is unavailable (an insecure context); still keeps users apart.
   let h1 = 0x811c9dc5;
   let h2 = 0x01000193;
-  for (const byte of strToU8(text)) {
+  for (const byte of utf8(text)) {
     h1 = Math.imul(h1 ^ byte, 0x01000193) >>> 0;
     h2 = Math.imul(h2 ^ byte, 0x811c9dc5) >>> 0;
   }
@@ -65,7 +65,7 @@ function fnv1a64Hex(text: string): string {
 
 async function digestUserKey(normalizedEmail: string): Promise<string> {
   try {
-    const digest = await crypto.subtle.digest('SHA-256', strToU8(normalizedEmail));
+    const digest = await crypto.subtle.digest('SHA-256', utf8(normalizedEmail));
     const hex = [...new Uint8Array(digest).subarray(0, 8)].map((b) => b.toString(16).padStart(2, '0')).join('');
     return USER_KEY_PREFIX + hex;
   } catch {
