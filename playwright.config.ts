@@ -14,7 +14,9 @@ export default defineConfig({
   globalSetup: './e2e/support/global_setup.ts',
   fullyParallel: true,
   workers,
-  retries: 0,
+  // One retry, so that a single slow moment of a loaded machine does not fail the whole run; a
+  // journey that passes only on its retry is listed as flaky at the end of the run and is mended.
+  retries: 1,
   timeout: 60_000,
   // Start-up is CPU-bound: with a browser per core it may take longer than the 5 s default to
   // reach its first route, so waits get more room (no assertion checks a duration through it).

@@ -8,7 +8,7 @@ import { StartupState } from '@core/base/startup_state';
 import { Logger, type LogPersistence } from '@core/logging/logger';
 import { AnalyticsService } from '@core/logging/analytics_service';
 import { ClientIdentity } from '@core/net/client_identity';
-import { SecureStagingStore } from '@core/session/secure_staging_store';
+import { SecureStagingFiles } from '@core/session/secure_staging_files';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import { SessionChecker } from '@core/session/session_checker';
 import { SharedDeviceHandoff } from '@core/session/shared_device_handoff';
@@ -122,7 +122,7 @@ function installPlatformLayers(): void {
   );
   Logger.installDeviceIdentifierWriter((id) => TokenStore.writeDeviceIdentifier(id));
   LargeObjectCache.installFacilities({ files: new OpfsFileStore(), boxes: new IdbKvBoxes() });
-  SecureStagingStore.installFiles(new OpfsFileStore());
+  SecureStagingFiles.install(new OpfsFileStore());
   AnalyticsService.installPlatform(new LocalAnalytics());
   installSignInServices();
   LogStorage.installFiles(new OpfsFileStore());

@@ -97,3 +97,12 @@ describe('the sign-in answer', () => {
     expect(changeLanguage).toHaveBeenCalledWith('TA');
   });
 });
+
+describe('a first onboarding after sign-in', () => {
+  it('applies the session defaults through the hook, their code loaded on that call', async () => {
+    const { SessionConfigDefaults } = await import('@core/session/session_config_defaults');
+    const apply = vi.spyOn(SessionConfigDefaults, 'apply').mockResolvedValue(true);
+    expect(await LoginHelper.hooks.applySessionConfigDefaults?.()).toBe(true);
+    expect(apply).toHaveBeenCalledTimes(1);
+  });
+});

@@ -22,10 +22,8 @@ import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { TermsGate, TermsStatus } from '@features/onboarding/terms_status';
 import { UserProfileService } from '@features/account/user_profile_service';
 import { ServiceAccessGate } from '@ui/routing/service_access_gate';
-import { LoginHelper, type AppSettingsTarget } from '@core/session/login_helper';
-import { UsbAuthHelper } from '@core/session/usb_auth';
-import { BiometricHelper } from '@core/session/biometric_helper';
-import { SessionConfigDefaults } from '@core/session/session_config_defaults';
+import type { AppSettingsTarget } from '@core/session/login_helper';
+import { SignInPorts } from '@core/session/sign_in_ports';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { DebounceMode, HAPTIC_INTENSITIES, HapticIntensity } from '@ui/theme/theme_settings';
@@ -94,7 +92,7 @@ export function installPresenters(): void {
     replaceStackWith: (route) => nav().replaceStackWith(route, { userInitiated: false }),
     isPrivateRoute,
   });
-  LoginHelper.registerHooks({
+  SignInPorts.loginHooks.merge({
     languageSwitch: () => LanguageChangeNotifier.current,
     onboarding: {
       hydrateFromAuthResponse: (answer, userId) => OnboardingGate.hydrateFromAuthResponse(answer, userId),
@@ -104,14 +102,23 @@ export function installPresenters(): void {
     },
     appSettings: themeSettingsTarget(),
     replaceStackWith: (route, args) => nav().replaceStackWith(route, { args, userInitiated: false }),
-    applySessionConfigDefaults: () => SessionConfigDefaults.apply(),
+    // Only a first onboarding after sign-in needs it: its code loads then.
+    applySessionConfigDefaults: () =>
+      import('@core/session/session_config_defaults').then(
+        ({ SessionConfigDefaults }) => SessionConfigDefaults.apply(),
+        (error: unknown) => {
+          Logger.warn(`[SessionConfigDefaults] could not be loaded: ${String(error)}`);
+          return false;
+        },
+      ),
     warmExecutor: AppRescue.warmExecutor,
   });
   // The warm executor runs the profile warm-up after the active sessions'.
   AppRescue.profileWarmup = (generation, reason, force) => UserProfileService.warmAll(generation, reason, force);
-  LoginHelper.setDeps({ deviceType: () => resolveDeviceType(), addEmailToDeviceList });
-  UsbAuthHelper.setDeps({ deviceType: () => resolveDeviceType() });
-  BiometricHelper.setDeps({ deviceType: () => resolveDeviceType() });
+  // Held apart from the sign-in helpers, whose code loads with the screens that sign in.
+  SignInPorts.loginDeps.merge({ deviceType: () => resolveDeviceType(), addEmailToDeviceList });
+  SignInPorts.usbAuthDeps.merge({ deviceType: () => resolveDeviceType() });
+  SignInPorts.biometricDeps.merge({ deviceType: () => resolveDeviceType() });
   // The spam-blocker popup is rare: its code loads when it is first shown.
   TurnstileHelper.registerSpamBlockerPresenter(() =>
     import('@ui/system/session/spam_blocker_popup').then((m) => m.showSpamBlockerPopup()),

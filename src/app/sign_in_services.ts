@@ -2,10 +2,8 @@ import { BuildConfig } from '@core/base/build_config';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { installGoogleSignInInitializer } from '@core/lifecycle/app_helpers';
 import { FederatedIdentity } from '@core/session/federated_identity';
-import { LoginHelper } from '@core/session/login_helper';
+import { SignInPorts } from '@core/session/sign_in_ports';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
-import { LocalCaptcha } from '@platform/captcha/local_captcha';
-import { LocalFederatedSignIn } from '@platform/federated_sign_in/local_federated_sign_in';
 
 /*
  * The human-verification challenge and the identity provider. Neither hosted service can be
@@ -26,18 +24,25 @@ export const DEFAULT_LOCAL_IDP_EMAIL = 'learner@demo.example.test';
 
 export function installSignInServices(): void {
   const base = BuildConfig.get().frontendBaseUrl;
-  TurnstileHelper.installPlatform(
-    new LocalCaptcha({ issueUrl: `${base}/__captcha/issue` }),
+  // Both services load with the first captcha view or sign-in that needs them, not with the start.
+  TurnstileHelper.installPlatformLoader(
+    () =>
+      import('@platform/captcha/local_captcha').then(
+        (m) => new m.LocalCaptcha({ issueUrl: `${base}/__captcha/issue` }),
+      ),
     env('VITE_CAPTCHA_SITE_KEY', DEFAULT_CAPTCHA_SITE_KEY),
   );
   // The local provider is ready as soon as it is installed.
   installGoogleSignInInitializer(() => Promise.resolve());
-  FederatedIdentity.install(
-    new LocalFederatedSignIn({
-      tokenUrl: `${base}/__federated/token`,
-      defaultEmail: env('VITE_LOCAL_IDP_EMAIL', DEFAULT_LOCAL_IDP_EMAIL),
-    }),
+  FederatedIdentity.installLoader(() =>
+    import('@platform/federated_sign_in/local_federated_sign_in').then(
+      (m) =>
+        new m.LocalFederatedSignIn({
+          tokenUrl: `${base}/__federated/token`,
+          defaultEmail: env('VITE_LOCAL_IDP_EMAIL', DEFAULT_LOCAL_IDP_EMAIL),
+        }),
+    ),
   );
   // The zone a login sends is the service's, with deprecated names mapped to their zone.
-  LoginHelper.setDeps({ resolveIanaTz: () => TimezoneService.resolveIanaTz() });
+  SignInPorts.loginDeps.merge({ resolveIanaTz: () => TimezoneService.resolveIanaTz() });
 }

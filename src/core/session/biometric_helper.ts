@@ -7,6 +7,7 @@ import { BodyCredentialExpiredException } from '@core/net/transport_types';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { base64ToBytes, bytesToBase64, utf8 } from '@core/base/bytes';
 import { SessionURI } from './session_uri';
+import { SignInPorts } from './sign_in_ports';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { b64urlDecode, b64urlEncode } from './usb_auth_core';
 
@@ -55,7 +56,10 @@ const defaultDeps: BiometricDeps = {
   platform: () => (platform ??= new WebAuthnBiometrics()),
   deviceType: () => 'android_mobile',
 };
-let deps: BiometricDeps = defaultDeps;
+/** The registered dependencies over the defaults, read at each use. */
+function deps(): BiometricDeps {
+  return { ...defaultDeps, ...SignInPorts.biometricDeps.current };
+}
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -139,17 +143,17 @@ async function clearLocal(): Promise<void> {
 
 export class BiometricHelper {
   static setDeps(changes: Partial<BiometricDeps>): void {
-    deps = { ...deps, ...changes };
+    SignInPorts.biometricDeps.merge(changes);
   }
 
   static resetForTests(): void {
-    deps = defaultDeps;
+    SignInPorts.biometricDeps.reset();
     platform = null;
   }
 
   static async init(): Promise<BiometricState> {
     try {
-      const device = deps.platform();
+      const device = deps().platform();
       // Nothing is offered on a shared device, whatever its hardware.
       const supported =
         !Preferences.sharedDeviceEnabled && (await device.isDeviceSupported()) && (await device.canCheckBiometrics());
@@ -173,7 +177,7 @@ export class BiometricHelper {
     }
     let made: { credentialId: Uint8Array; secret: Uint8Array } | null;
     try {
-      made = await deps.platform().createCredential(reason, email);
+      made = await deps().platform().createCredential(reason, email);
     } catch (error) {
       if (error instanceof BiometricUnavailable) return { ok: false, available: false, msg: 'Biometrics unavailable' };
       throw error;
@@ -218,7 +222,7 @@ export class BiometricHelper {
       const state = await BiometricHelper.init();
       if (!state.enrolled || state.refreshToken === null) return failed(400, 'Not enrolled');
       const sealed = readSealed(state.refreshToken);
-      const secret = await deps.platform().authenticate(sealed.credentialId, prompt);
+      const secret = await deps().platform().authenticate(sealed.credentialId, prompt);
       if (secret === null) return failed(401, 'Authentication failed');
       const refreshToken = await openSealed(sealed, secret);
       const response = await TimedURI.post(
@@ -228,7 +232,7 @@ export class BiometricHelper {
           deviceId: state.deviceId,
           refresh_token: refreshToken,
           login_method: 'biometric',
-          device_type: deps.deviceType(),
+          device_type: deps().deviceType(),
         },
         ApiRequestIntent.idempotentMutation({
           source: TIMED_SOURCE,
@@ -269,7 +273,7 @@ export class BiometricHelper {
         return false;
       }
       const sealed = readSealed(stored);
-      const secret = await deps.platform().authenticate(sealed.credentialId, prompt);
+      const secret = await deps().platform().authenticate(sealed.credentialId, prompt);
       if (secret === null) {
         Logger.warn('Biometric revoke: the user check was not passed; removed on this device only');
         await clearLocal();

@@ -15,6 +15,7 @@ import { SessionChecker } from './session_checker';
 import { SessionController } from './session_controller';
 import { maybeApplySessionExpiryFromBody } from './session_http_common';
 import { SessionURI } from './session_uri';
+import { SignInPorts } from './sign_in_ports';
 import { BiometricHelper, type BiometricLoginResult } from './biometric_helper';
 import { applyFullTarmBundle, clearTarmBundle, TARM_ALGO } from './tarm_state';
 import { TokenStore } from '@core/storage/prefs/token_store';
@@ -119,8 +120,10 @@ const defaultDeps: LoginHelperDeps = {
   addEmailToDeviceList,
 };
 
-let deps: LoginHelperDeps = defaultDeps;
-let hooks: LoginHelperHooks = {};
+/** The registered dependencies over the defaults, read at each use. */
+function deps(): LoginHelperDeps {
+  return { ...defaultDeps, ...SignInPorts.loginDeps.current };
+}
 
 const TOKEN_RE = /^[0-9a-fA-F]{40}$/;
 const HEX32 = /^[0-9a-fA-F]{32}$/;
@@ -180,20 +183,20 @@ export interface SocialLoginResult {
 
 export class LoginHelper {
   static registerHooks(next: LoginHelperHooks): void {
-    hooks = { ...hooks, ...next };
+    SignInPorts.loginHooks.merge(next);
   }
 
   static get hooks(): Readonly<LoginHelperHooks> {
-    return hooks;
+    return SignInPorts.loginHooks.current;
   }
 
   static setDeps(changes: Partial<LoginHelperDeps>): void {
-    deps = { ...deps, ...changes };
+    SignInPorts.loginDeps.merge(changes);
   }
 
   static resetForTests(): void {
-    deps = defaultDeps;
-    hooks = {};
+    SignInPorts.loginDeps.reset();
+    SignInPorts.loginHooks.reset();
   }
 
   static hasCompleteAuthSessionPayload(answer: Readonly<Record<string, unknown>>): boolean {
@@ -262,7 +265,7 @@ export class LoginHelper {
     if (email !== '') {
       await Preferences.setEmail(email);
       try {
-        await deps.addEmailToDeviceList(email);
+        await deps().addEmailToDeviceList(email);
       } catch (error) {
         Logger.warn(`Device e-mail list update failed: ${errorText(error)}`);
       }
@@ -289,7 +292,7 @@ export class LoginHelper {
       // Each step on its own: the session is stored, and what fails here is repaired later.
       await softStep('user id', () => Preferences.setUserUniqueId(userId));
       await softStep('analytics user id', () => AnalyticsService.instance.setUserId(userId));
-      const gate = hooks.onboarding;
+      const gate = LoginHelper.hooks.onboarding;
       if (gate) {
         await softStep('onboarding hydration', () => gate.hydrateFromAuthResponse(answer, userId));
         if (gate.isStateUnknown()) {
@@ -304,7 +307,7 @@ export class LoginHelper {
       );
     }
 
-    await deps.delay(100);
+    await deps().delay(100);
     return true;
   }
 
@@ -313,7 +316,7 @@ export class LoginHelper {
       const language = asText(answer['lang']).trim();
       if (language === '') return;
       const upper = language.toUpperCase();
-      const notifier = hooks.languageSwitch?.() ?? null;
+      const notifier = LoginHelper.hooks.languageSwitch?.() ?? null;
       const supported = notifier?.languages ?? [];
       if (!supported.some((entry) => asText(entry.code).toUpperCase() === upper)) return;
       await notifier?.changeLanguage(upper);
@@ -328,20 +331,20 @@ export class LoginHelper {
       Logger.warn('[Flow] navigateAfterAuth blocked: session is not authenticatedFresh');
       return;
     }
-    const gate = hooks.onboarding;
+    const gate = LoginHelper.hooks.onboarding;
     const userId = Preferences.userUniqueId ?? '';
     const state = gate ? await gate.resolveStatus(userId) : 'complete';
     const everCompleted = gate?.everCompleted() ?? false;
     if (state !== 'incomplete' || everCompleted) {
       Logger.info(`[Flow] navigateAfterAuth -> /session_config (state=${state}, everCompleted=${everCompleted})`);
-      await hooks.replaceStackWith?.(SESSION_CONFIG_ROUTE);
+      await LoginHelper.hooks.replaceStackWith?.(SESSION_CONFIG_ROUTE);
       return;
     }
     Logger.info('[Flow] navigateAfterAuth -> first-ever onboarding: skipping /session_config, applying defaults');
-    const applied = (await hooks.applySessionConfigDefaults?.()) ?? false;
+    const applied = (await LoginHelper.hooks.applySessionConfigDefaults?.()) ?? false;
     if (!applied) return;
     if (SessionController.instance.current.phase === 'authenticatedFresh') {
-      await hooks.replaceStackWith?.('/onboarding', { navigateTo: DASHBOARD_ROUTE });
+      await LoginHelper.hooks.replaceStackWith?.('/onboarding', { navigateTo: DASHBOARD_ROUTE });
     } else {
       Logger.warn('[Flow] onboarding navigation cancelled: session lost freshness');
     }
@@ -355,7 +358,7 @@ export class LoginHelper {
       );
       if (response.statusCode !== 200 || (context !== null && !context.mounted)) return;
       const body = decodeObject(response.body);
-      const target = hooks.appSettings;
+      const target = LoginHelper.hooks.appSettings;
 
       const theme = body['theme'] ?? 'default';
       if (typeof theme !== 'string') throw new Error('"theme" is not text');
@@ -399,7 +402,7 @@ export class LoginHelper {
       await Preferences.setAssistantVoiceGender(gender === 'male' || gender === 'female' ? gender : 'female');
       await Preferences.setAssistantStyle(asText(body['assistant_style'] ?? 'normal'));
       await Preferences.setIntrusionLevel(asText(body['intrusion_level'] ?? 'helpful'));
-      await hooks.prewarmVoiceIntro?.();
+      await LoginHelper.hooks.prewarmVoiceIntro?.();
     } catch (error) {
       Logger.error(`Voice preferences fetch failed: ${errorText(error)}`);
     }
@@ -454,7 +457,7 @@ export class LoginHelper {
   ): Promise<SocialLoginResult> {
     let timeZone: string;
     try {
-      timeZone = await deps.resolveIanaTz();
+      timeZone = await deps().resolveIanaTz();
     } catch {
       timeZone = 'UTC';
     }
@@ -466,7 +469,7 @@ export class LoginHelper {
       turnstileToken: captchaToken,
       clientId: await TurnstileHelper._clientId(),
       login_method: 'google',
-      device_type: deps.deviceType(),
+      device_type: deps().deviceType(),
     };
     if (termsVersion !== null) body['terms_accepted_version'] = termsVersion;
     if (termsAcceptedAt !== null) body['terms_accepted_at'] = termsAcceptedAt;

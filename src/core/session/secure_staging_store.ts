@@ -3,6 +3,7 @@ import { MemoryFileStore } from '@platform/file_store/memory_file_store';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { base64ToBytes, bytesToBase64, bytesToHex, sha256, utf8 } from '@core/base/bytes';
+import { SecureStagingFiles } from './secure_staging_files';
 
 /*
  * Encrypted staging of upload documents: one JSON file per blob under "secure_upload_staging",
@@ -23,20 +24,24 @@ function fileNameOf(key: string): string {
 }
 
 export class SecureStagingStore {
-  static #files: FileStore | null = null;
+  /** The memory store of a start without a file store, kept until the next install. */
+  static #memory: FileStore | null = null;
   static #ready = false;
 
   private constructor() {}
 
   /** The app's file store; tests and a store-less start use memory. */
   static installFiles(files: FileStore | null): void {
-    SecureStagingStore.#files = files;
+    SecureStagingFiles.install(files);
+    SecureStagingStore.#memory = null;
     SecureStagingStore.#ready = false;
   }
 
   static #store(): FileStore {
-    SecureStagingStore.#files ??= new MemoryFileStore();
-    return SecureStagingStore.#files;
+    const installed = SecureStagingFiles.current;
+    if (installed !== null) return installed;
+    SecureStagingStore.#memory ??= new MemoryFileStore();
+    return SecureStagingStore.#memory;
   }
 
   /** Folders are made on write; this only marks the store as in use. */
@@ -97,7 +102,8 @@ export class SecureStagingStore {
   }
 
   static resetForTests(): void {
-    SecureStagingStore.#files = null;
+    SecureStagingFiles.install(null);
+    SecureStagingStore.#memory = null;
     SecureStagingStore.#ready = false;
   }
 }

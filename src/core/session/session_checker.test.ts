@@ -132,6 +132,16 @@ describe('renewal', () => {
     expect(SessionController.instance.current.phase).toBe('authenticatedFresh');
   });
 
+  it('loads the reactions to an ended session once a session runs, and not for the login page', async () => {
+    const prepare = vi.spyOn(SessionInvalidationFlow, 'prepare');
+    SessionPresenters.register({ currentRoute: () => '/login' });
+    await checker.startSessionCheckTimer();
+    expect(prepare).not.toHaveBeenCalled();
+    SessionPresenters.register({ currentRoute: () => '/dashboard' });
+    await checker.startSessionCheckTimer();
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [
       'on the login page',

@@ -283,6 +283,8 @@ export class SessionChecker {
       Logger.info('On /login, skip starting session renewal');
       return;
     }
+    // A running session may end: its reactions load now, not when the server says so.
+    SessionInvalidationFlow.prepare();
     SessionChecker._configureSessionController();
     SessionController.instance.setForeground(true, 'SessionChecker.start');
     await SessionController.instance.ensureFresh('session_renewal_start');

@@ -1,29 +1,25 @@
-import { isLoginRoute, isSessionInvalidationExemptRoute, LOGIN_ROUTE } from '@core/base/core_routes';
+import { isSessionInvalidationExemptRoute, LOGIN_ROUTE } from '@core/base/core_routes';
 
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { StartupState } from '@core/base/startup_state';
-import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
-import { Preferences } from '@core/storage/prefs/preferences';
-import {
-  clearStaleDeeplinkOnInvalidation,
-  reloadDeeplinkState,
-  resetPreferencesForLogin,
-} from '@core/storage/prefs/sign_out_reset';
+import { resetPreferencesForLogin } from '@core/storage/prefs/sign_out_reset';
 import { SessionController } from './session_controller';
 import { SessionDialogs } from './session_dialogs';
 import { SessionPresenters } from './session_presenters';
+import type * as Steps from './session_invalidation_steps';
 import type { TerminalSessionReason } from './session_types';
 import { SessionWipe } from './session_wipe';
-import { TurnstileHelper } from './turnstile_helper';
 import { errorText } from '@core/base/error_text';
 
 /*
  * The single claim held while a terminal session invalidation runs, and the two reactions to a
  * session that cannot go on: a new login without deleting anything, or the wipe with the
  * session-ended dialog and one landing on "/login" that remembers the page the user was on.
+ * The claim and its checks are here; the reactions (session_invalidation_steps.ts) load when a
+ * session runs, so a start that only signs in does not carry them.
  */
 
 export type SessionInvalidationReason = 'controllerTerminal';
@@ -42,34 +38,24 @@ export interface RouteRestoreSnapshot {
   readonly paramsJson: string | null;
 }
 
-const SESSION_EXPIRED_OVERLAY = 'session-expired';
-const SESSION_INFO_OVERLAY = 'session-info';
-const BREADCRUMB_LOOKBACK = 8;
+let loading: Promise<typeof Steps> | null = null;
 
-function logException(error: unknown): void {
-  Logger.exception(error, error instanceof Error ? error.stack : undefined);
-}
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function paramsJsonOf(args: unknown): string | null {
-  if (!isPlainMap(args) || Object.keys(args).length === 0) return null;
-  try {
-    return JSON.stringify(args);
-  } catch {
-    return null;
-  }
+function steps(): Promise<typeof Steps> {
+  // A failed load is tried again at the next need instead of staying failed.
+  loading ??= import('./session_invalidation_steps').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
 }
 
 export class SessionInvalidationFlow {
   static #active = false;
   static #reason: SessionInvalidationReason | null = null;
-  /** The terminal reason of the claim, for the navigation's log reason. */
-  static #terminalReason: TerminalSessionReason | null = null;
-  /** Set once the current claim has landed on "/login", so it lands there once. */
-  static #landed = false;
+  /** The terminal reason of the claim, for the navigation's log reason (read by the steps). */
+  static _terminalReason: TerminalSessionReason | null = null;
+  /** Set once the current claim has landed on "/login", so it lands there once (by the steps). */
+  static _landed = false;
 
   static isShowingInvalidDialog = false;
   static restoreRoute: string | null = null;
@@ -93,7 +79,7 @@ export class SessionInvalidationFlow {
     }
     SessionInvalidationFlow.#active = true;
     SessionInvalidationFlow.#reason = 'controllerTerminal';
-    SessionInvalidationFlow.#landed = false;
+    SessionInvalidationFlow._landed = false;
     Logger.warn('[SESSION-INVALID-SOLO] CLAIMED by controllerTerminal');
     try {
       SessionDialogs.hooks.clearPendingProtectedNavigation?.('session_invalidation:controllerTerminal');
@@ -107,7 +93,7 @@ export class SessionInvalidationFlow {
     if (!SessionInvalidationFlow.#active) return;
     SessionInvalidationFlow.#active = false;
     SessionInvalidationFlow.#reason = null;
-    SessionInvalidationFlow.#terminalReason = null;
+    SessionInvalidationFlow._terminalReason = null;
     Logger.info(`[SESSION-INVALID-SOLO] RELEASED by ${source}`);
   }
 
@@ -118,39 +104,22 @@ export class SessionInvalidationFlow {
     return LOGIN_ROUTE;
   }
 
+  /** Loads the reactions ahead of need, so that ending a session does not wait for their code. */
+  static prepare(): void {
+    void steps().catch((error: unknown) => {
+      Logger.warn(`Session invalidation steps not loaded ahead: ${errorText(error)}`);
+    });
+  }
+
   static resetForTests(): void {
     SessionInvalidationFlow.#active = false;
     SessionInvalidationFlow.#reason = null;
-    SessionInvalidationFlow.#terminalReason = null;
-    SessionInvalidationFlow.#landed = false;
+    SessionInvalidationFlow._terminalReason = null;
+    SessionInvalidationFlow._landed = false;
     SessionInvalidationFlow.isShowingInvalidDialog = false;
     SessionInvalidationFlow.restoreRoute = null;
     SessionInvalidationFlow.restoreParamsJson = null;
     SessionInvalidationFlow.restoreUserId = null;
-  }
-
-  // ---- Safe frames -----------------------------------------------------------------------------
-
-  /**
-   * Runs the action in the foreground; from the background it looks once more after the next
-   * frame and drops the action when still in the background, so nothing is shown unseen.
-   */
-  static runOnNextSafeFrame(ctx: SessionInvalidationContext, action: () => void | Promise<void>): void {
-    const run = (): void => {
-      void Promise.resolve()
-        .then(action)
-        .catch((error: unknown) => {
-          Logger.warn(`Session safe-frame action failed: ${errorText(error)}`);
-          logException(error);
-        });
-    };
-    if (ctx.foregroundNow()) {
-      run();
-      return;
-    }
-    afterNextFrame(() => {
-      if (ctx.foregroundNow()) SessionInvalidationFlow.runOnNextSafeFrame(ctx, action);
-    });
   }
 
   // ---- Reauthentication ------------------------------------------------------------------------
@@ -162,21 +131,20 @@ export class SessionInvalidationFlow {
     traceId: string | null,
   ): void {
     const code = serverCode ?? 'null';
-    const id = traceId ?? 'null';
     if (StartupState.startupInProgress) {
-      Logger.warn(`TARM reauth deferred; initializer owns startup destination code=${code} traceId=${id}`);
+      Logger.warn(
+        `TARM reauth deferred; initializer owns startup destination code=${code} traceId=${traceId ?? 'null'}`,
+      );
       return;
     }
-    Logger.warn(
-      'TARM proof cannot be recovered automatically; requiring reauthentication without deleting the session or ' +
-        `credentials code=${code} traceId=${id}`,
+    void steps().then(
+      (body) => body.requireReauthentication(ctx, serverCode, traceId),
+      async (error: unknown) => {
+        // Without its code the new login is still asked for, plainly.
+        Logger.error(`Session reauthentication steps failed to load: ${errorText(error)}`);
+        await SessionPresenters.hooks.navigateToLogin?.(`reauthentication_required:${code}`);
+      },
     );
-    SessionInvalidationFlow.runOnNextSafeFrame(ctx, async () => {
-      const args = { reauth_required: true, server_code: serverCode, trace_id: traceId };
-      const withArgs = SessionDialogs.hooks.navigateToLoginWithArgs;
-      if (withArgs) await withArgs(args, `reauthentication_required:${code}`);
-      else await SessionPresenters.hooks.navigateToLogin?.(`reauthentication_required:${code}`);
-    });
   }
 
   // ---- Terminal invalidation -------------------------------------------------------------------
@@ -195,199 +163,36 @@ export class SessionInvalidationFlow {
       Logger.info('Session invalidation already owned; skipping duplicate.');
       return;
     }
-    SessionInvalidationFlow.#terminalReason = reason;
+    SessionInvalidationFlow._terminalReason = reason;
     Logger.warn(
       `Session invalid at ${isoLocalTime(new Date())}, processing typed invalidation reason=${reason} ` +
         `code=${serverCode ?? 'null'} traceId=${traceId ?? 'null'}`,
     );
     StartupState.coldStartWarmupScheduled = false;
     RequestFanoutCoordinator.onSessionWiped();
-    await SessionInvalidationFlow._captureInvalidationRestoreIntent();
-    if (Preferences.clearLogsOnSessionExpiry) {
-      const clearLogs = (Logger as { clearLogs?: () => Promise<void> | void }).clearLogs;
-      await guarded('Log clear on session expiry failed: ', async () => {
-        await clearLogs?.call(Logger);
-      });
+    let body: typeof Steps;
+    try {
+      body = await steps();
+    } catch (error) {
+      Logger.error(`Session invalidation steps failed to load: ${errorText(error)}`);
+      await SessionInvalidationFlow.#endWithoutSteps(ctx, reason);
+      return;
     }
+    await body.runTerminal(ctx, reason);
+  }
+
+  /** The credentials go and the user lands on "/login", without the dialog and the remembered page. */
+  static async #endWithoutSteps(ctx: SessionInvalidationContext, reason: TerminalSessionReason): Promise<void> {
     ctx.forgetCachedToken();
     await SessionWipe.killCredentials('session_invalid');
-    await guarded('Preference reset after invalidation failed: ', resetPreferencesForLogin);
-    await guarded('Stale deep link clear failed: ', clearStaleDeeplinkOnInvalidation);
+    try {
+      await resetPreferencesForLogin();
+    } catch (error) {
+      Logger.warn(`Preference reset after invalidation failed: ${errorText(error)}`);
+    }
     SessionController.instance.completeSignedOut(`terminal_invalidation_complete:${reason}`);
     ctx.stopSessionCheckTimer();
-    try {
-      TurnstileHelper.teardownAll();
-    } catch {
-      // A captcha view that cannot be torn down is inert anyway.
-    }
-    const bundle = ctx.languageJson();
-    const title = bundleText(bundle, 'sessionChecker', 'sessionInvalidTitle', 'Session Invalid');
-    const message = bundleText(
-      bundle,
-      'sessionChecker',
-      'sessionInvalidMessage',
-      'Session is invalid, please re-login!',
-    );
-    SessionInvalidationFlow._showSessionInvalidDialog(ctx, message, title);
-  }
-
-  /** Remembers the page the user was on, to reopen it after that user's next login. */
-  static async _captureInvalidationRestoreIntent(): Promise<void> {
-    const F = SessionInvalidationFlow;
-    F.restoreUserId = Preferences.userUniqueId;
-    const user = F.restoreUserId ?? 'null';
-    try {
-      const crumbs = await BreadcrumbSeries.list({ userEmail: Preferences.email, limit: BREADCRUMB_LOOKBACK });
-      for (let i = crumbs.length - 1; i >= 0; i -= 1) {
-        const crumb = crumbs[i] as unknown;
-        if (!isPlainMap(crumb)) continue;
-        const raw = crumb.route;
-        const route = typeof raw === 'string' ? raw.trim() : '';
-        if (route === '' || route === LOGIN_ROUTE || route === '/') continue;
-        F.restoreRoute = route;
-        F.restoreParamsJson = paramsJsonOf(crumb.args);
-        Logger.info(
-          `Session invalid restore intent captured from breadcrumbs: route=${route} ` +
-            `hasParams=${F.restoreParamsJson !== null} user=${user}`,
-        );
-        return;
-      }
-    } catch (error) {
-      Logger.warn(`Breadcrumb restore lookup failed: ${errorText(error)}`);
-      logException(error);
-    }
-    const snapshot = F._navigatorRouteForSessionRestore();
-    F.restoreRoute = snapshot.route;
-    F.restoreParamsJson = snapshot.paramsJson;
-    Logger.info(
-      `Session invalid restore intent captured from navigator: route=${snapshot.route ?? 'null'} ` +
-        `hasParams=${snapshot.paramsJson !== null} user=${user}`,
-    );
-  }
-
-  /** The top route's name and arguments; a name with a query gives its path and, lacking arguments, its query. */
-  static _navigatorRouteForSessionRestore(): RouteRestoreSnapshot {
-    let view = null;
-    try {
-      view = SessionDialogs.hooks.navigatorRoute?.() ?? null;
-    } catch (error) {
-      Logger.warn(`Navigator route lookup failed: ${errorText(error)}`);
-    }
-    let name = view?.name ?? SessionPresenters.hooks.currentRoute?.() ?? null;
-    let args: unknown = view?.args ?? null;
-    if (name !== null && name.includes('?')) {
-      try {
-        const uri = new URL(name, 'http://route.local');
-        name = uri.pathname;
-        const noArgs = !isPlainMap(args) || Object.keys(args).length === 0;
-        if (noArgs && [...uri.searchParams.keys()].length > 0) args = Object.fromEntries(uri.searchParams.entries());
-      } catch {
-        // An unparsable name is kept as it is.
-      }
-    }
-    return { route: name, paramsJson: paramsJsonOf(args) };
-  }
-
-  static _showSessionInvalidDialog(ctx: SessionInvalidationContext, message: string, title: string): void {
-    const F = SessionInvalidationFlow;
-    if (ctx.logoutInProgress()) return;
-    Logger.info(`Showing session invalid dialog at ${isoLocalTime(new Date())}`);
-    if (F.isShowingInvalidDialog) return;
-    const hooks = SessionDialogs.hooks;
-    const show = hooks.showSessionOverDialog;
-    if (!show || !(hooks.hasViewContext?.() ?? true)) {
-      F._navigateToLoginOnce(ctx);
-      return;
-    }
-    if (isLoginRoute(F._navigatorRouteForSessionRestore().route)) {
-      Logger.info('Skipping session invalid dialog: already on login page');
-      return;
-    }
-    F.isShowingInvalidDialog = true;
-    const hide = (): void => hooks.hideOverlay?.(SESSION_EXPIRED_OVERLAY);
-    const okLabel = bundleText(ctx.languageJson(), 'sessionChecker', 'okButton', 'OK');
-    F.runOnNextSafeFrame(ctx, async () => {
-      let shown = false;
-      try {
-        shown = await show(
-          {
-            title,
-            message,
-            okLabel,
-            blocking: true,
-            showImage: true,
-            onConfirm: () => {
-              hide();
-              F._navigateToLoginOnce(ctx);
-            },
-            onDismiss: hide,
-          },
-          { id: SESSION_EXPIRED_OVERLAY, debugLabel: 'session-expired-dialog' },
-        );
-      } catch (error) {
-        Logger.warn(`Session invalid dialog failed: ${errorText(error)}`);
-        logException(error);
-      }
-      F.isShowingInvalidDialog = false;
-      if (!shown) F._navigateToLoginOnce(ctx);
-    });
-  }
-
-  /** Lands on "/login" once per invalidation and stores the remembered page as the next deep link. */
-  static _navigateToLoginOnce(ctx: SessionInvalidationContext): void {
-    const F = SessionInvalidationFlow;
-    const hooks = SessionDialogs.hooks;
-    hooks.hideOverlay?.(SESSION_EXPIRED_OVERLAY);
-    hooks.hideOverlay?.(SESSION_INFO_OVERLAY);
-    if (ctx.logoutInProgress()) {
-      Logger.info('Skip /login navigation: explicit logout in progress.');
-      return;
-    }
-    const userId = F.restoreUserId;
-    const capturedRoute = F.restoreRoute;
-    const capturedParams = F.restoreParamsJson;
-    F.runOnNextSafeFrame(ctx, async () => {
-      const current = F._navigatorRouteForSessionRestore();
-      const nothingCaptured = userId === null && capturedRoute === null && capturedParams === null;
-      if (isLoginRoute(current.route) && nothingCaptured) return;
-      if (F.#active && F.#landed) return;
-      if (F.#active) F.#landed = true;
-      hooks.clearNavigationDedup?.();
-      const reason = `session_invalidation:${F.#terminalReason ?? 'controllerTerminal'}`;
-      await SessionPresenters.hooks.navigateToLogin?.(reason);
-      await reloadDeeplinkState();
-      const route = capturedRoute ?? current.route;
-      const params = capturedParams ?? current.paramsJson;
-      const pending = (Preferences.requestRoute ?? '').trim();
-      if (route !== null && !isLoginRoute(route)) {
-        if (pending !== '' && pending !== LOGIN_ROUTE) {
-          Logger.info(`Skip restoring invalidated route "${route}"; pending deeplink "${pending}" is newer.`);
-        } else {
-          await Preferences.setRequestRouteIntent(route, 'session_invalid_restore', {
-            ownerUserId: userId,
-            urlParams: params ?? '',
-          });
-        }
-      }
-      F.restoreRoute = null;
-      F.restoreParamsJson = null;
-      F.restoreUserId = null;
-    });
-  }
-}
-
-function afterNextFrame(callback: () => void): void {
-  const hook = SessionDialogs.hooks.afterNextFrame;
-  if (hook) hook(callback);
-  else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 16);
-}
-
-async function guarded(warning: string, run: () => Promise<void>): Promise<void> {
-  try {
-    await run();
-  } catch (error) {
-    Logger.warn(`${warning}${errorText(error)}`);
-    logException(error);
+    SessionInvalidationFlow._landed = true;
+    await SessionPresenters.hooks.navigateToLogin?.(`session_invalidation:${reason}`);
   }
 }

@@ -54,16 +54,10 @@ import {
 } from './session_verification';
 import type { SessionVerification, TerminalSessionReason } from './session_types';
 import { TarmHeaderContract, _Tarm, hasFreshCompleteTarmBundle } from './tarm_state';
-import {
-  multipartBody,
-  snapshotMultipartFiles,
-  type MultipartFile,
-  type MultipartPart,
-  type ReplayableMultipartFile,
-} from './multipart_parts';
+import type { MultipartPart } from './multipart_parts';
 
 export type { SessionResponse } from './session_http_common';
-export { MultipartPart, multipartBody, type MultipartFile } from './multipart_parts';
+export type { MultipartFile } from './multipart_parts';
 export type { AuthRecoveryResult, StartupAuthReadyResult } from './session_verification';
 
 /** A JSON object body. */
@@ -93,29 +87,10 @@ interface JsonRequest {
   readonly policy: AuthFailurePolicy;
 }
 
-interface MultipartOptions {
+/** Text fields sent beside the file parts, and the whole call's time limit. */
+export interface MultipartOptions {
   readonly body?: JsonBody;
   readonly totalTimeout?: number;
-}
-
-interface MultipartRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly verbLabel: string;
-  readonly files: readonly MultipartPart[] | null;
-  readonly body: JsonBody;
-  readonly intent: ApiRequestIntent;
-  readonly totalTimeoutMs: number | undefined;
-}
-
-interface MultipartContext {
-  readonly request: MultipartRequest;
-  readonly intent: ApiRequestIntent;
-  readonly url: string;
-  readonly token: string;
-  readonly deviceIdentifier: string;
-  readonly snapshots: readonly ReplayableMultipartFile[];
-  readonly generation: number;
 }
 
 interface SendContext {
@@ -160,7 +135,7 @@ export async function isTermsAcceptanceRequiredResponse(response: SessionRespons
  * One send's transport outcome: a time-out or a transport failure becomes the caller's exception;
  * an answer of any status marks the network online.
  */
-async function answeredOrThrow(
+export async function answeredOrThrow(
   transportError: TransportErrorKind | undefined,
   sendLabel: string,
   timeoutMs: number,
@@ -177,6 +152,19 @@ async function answeredOrThrow(
     );
   }
   await markNetworkOnline(sendLabel);
+}
+
+/** The multipart road loads with the first upload: the start sends none. */
+async function sendMultipart(
+  method: string,
+  verbLabel: string,
+  path: string,
+  files: readonly MultipartPart[] | null,
+  intent: ApiRequestIntent,
+  options: MultipartOptions,
+): Promise<SessionResponse> {
+  const { multipartVerb } = await import('./session_uri_multipart');
+  return multipartVerb(method, verbLabel, path, files, intent, options);
 }
 
 /**
@@ -273,7 +261,7 @@ export class SessionURI {
     intent: ApiRequestIntent,
     options: MultipartOptions = {},
   ): Promise<SessionResponse> {
-    return SessionURI._multipartVerb('POST', 'SessionURI.postWithFiles', path, files, intent, options);
+    return sendMultipart('POST', 'SessionURI.postWithFiles', path, files, intent, options);
   }
 
   /** A multipart PUT of file parts and optional text fields. */
@@ -283,7 +271,7 @@ export class SessionURI {
     intent: ApiRequestIntent,
     options: MultipartOptions = {},
   ): Promise<SessionResponse> {
-    return SessionURI._multipartVerb('PUT', 'SessionURI.putWithFiles', path, files, intent, options);
+    return sendMultipart('PUT', 'SessionURI.putWithFiles', path, files, intent, options);
   }
 
   static patch(path: string, body: JsonBody, intent: ApiRequestIntent): Promise<SessionResponse> {
@@ -618,162 +606,6 @@ export class SessionURI {
     if (!reply.unwrapApplied) response = await ResponseDecompressor.processResponse(response);
     if (reply.jsonMap !== undefined) rememberDecodedBody(response, reply.jsonMap);
     return response;
-  }
-
-  // ---- Multipart ---------------------------------------------------------------------------------
-
-  static async _multipartVerb(
-    method: string,
-    verbLabel: string,
-    path: string,
-    files: readonly MultipartPart[] | null,
-    intent: ApiRequestIntent,
-    options: MultipartOptions,
-  ): Promise<SessionResponse> {
-    const preflight = await checkNetworkStatusAndGetToken(path, { intent, method });
-    if (preflight.failure !== null) return SessionURI._blockedResponseFromPreflight(preflight.failure);
-    return SessionURI._sendAuthenticatedMultipartRequest(
-      { method, path, verbLabel, files, body: options.body ?? {}, intent, totalTimeoutMs: options.totalTimeout },
-      preflight,
-    );
-  }
-
-  /**
-   * The multipart road: never shared with another caller (no logical layer), sent on the main
-   * thread, and every attempt builds its parts from the same in-memory snapshots.
-   */
-  static async _sendAuthenticatedMultipartRequest(
-    request: MultipartRequest,
-    preflight: SessionPreflightResult,
-  ): Promise<SessionResponse> {
-    const intent = request.intent.ensureIdempotencyKey();
-    const { method, path, verbLabel } = request;
-    const diagPath = diagnosticPath(path);
-    const requestLine = `${method}(MP) ${diagPath}`;
-    const snapshot = SessionController.instance.current;
-    const token = preflight.token;
-    const anonymous = token === '';
-
-    const ready = await SessionURI._ensureResumeAuthFreshnessIfNeeded(anonymous, requestLine);
-    const blocked = SessionURI._responseForRecoveryFailure(ready, 'hardInvalidate', requestLine);
-    if (blocked) return blocked;
-
-    try {
-      const context: MultipartContext = {
-        request,
-        intent,
-        url: SessionHttp.deps.apiBaseUrl() + path,
-        token,
-        deviceIdentifier: preflight.deviceIdentifier,
-        snapshots: await SessionURI._snapshotMultipartFiles(request.files),
-        generation: snapshot.generation,
-      };
-      let response = await SessionURI._sendMultipartOnce(context, requestLine);
-      let retried = false;
-      if (SessionURI._shouldAttemptResyncRetry(response, anonymous)) {
-        const outcome = await ensureAuthenticatedTarmRecovery(`401_retry:${requestLine}`);
-        const failed = SessionURI._responseForRecoveryFailure(outcome, 'hardInvalidate', requestLine);
-        if (failed) return failed;
-        retried = true;
-        response = await SessionURI._sendMultipartOnce(context, `${requestLine} (retry)`);
-      }
-
-      if (response.statusCode < 200 || response.statusCode > 299) {
-        Logger.info(`${requestLine} completed with status ${response.statusCode} at ${localTime()}`);
-      } else {
-        await Preferences.setLastSuccessfulRequestTime(new Date(SessionHttp.deps.now()));
-        if (!anonymous) {
-          SessionController.instance.recordAuthenticatedSuccess(`authenticated_success:${method} ${diagPath}`, {
-            expectedGeneration: snapshot.generation,
-            expectedFingerprint: snapshot.fingerprint,
-          });
-        }
-        Logger.info(`${verbLabel} succeeded at ${localTime()}`);
-      }
-
-      await SessionURI._maybeHandleFinalAuthFailure(
-        response,
-        retried,
-        'hardInvalidate',
-        method,
-        anonymous,
-        diagPath,
-        requestLine,
-      );
-      await SessionURI._handleRateLimitResponse(response, intent);
-      return response;
-    } catch (error) {
-      return SessionURI._mapTransportError(error, verbLabel);
-    }
-  }
-
-  static _snapshotMultipartFiles(files: readonly MultipartPart[] | null): Promise<ReplayableMultipartFile[]> {
-    return snapshotMultipartFiles(files);
-  }
-
-  static _freshMultipartFiles(snapshots: readonly ReplayableMultipartFile[]): MultipartFile[] {
-    return snapshots.map((snapshot) => snapshot.toMultipartFile());
-  }
-
-  /** One physical multipart send, run by the scheduler (possibly more than once). */
-  static _sendMultipartOnce(context: MultipartContext, sendLabel: string): Promise<SessionResponse> {
-    const { request, token } = context;
-    return SessionHttp.deps.runPhysical({
-      sessionGeneration: context.generation,
-      send: () => SessionURI._multipartSendAction(context, sendLabel),
-      path: request.path,
-      method: request.method,
-      isRateLimited: (response) => response.statusCode === 429,
-      intent: context.intent.copyWith({ coalesce: false }),
-      authorization: token,
-    });
-  }
-
-  static async _multipartSendAction(context: MultipartContext, sendLabel: string): Promise<SessionResponse> {
-    const { request, intent, url, token } = context;
-    if (MaintenanceGate.current.blocksRequest(request.path)) return SyntheticResponses.maintenance();
-    const timeoutMs = httpTimeoutMs(request.totalTimeoutMs);
-    // The server verifies a multipart proof over an empty body, whatever the parts hold.
-    const proof = token === '' ? {} : await _Tarm.buildHeaders(token, request.method, null, url);
-    const encoded = multipartBody(request.body, SessionURI._freshMultipartFiles(context.snapshots));
-    const base: Record<string, string> = {
-      Authorization: token,
-      'X-Device': context.deviceIdentifier,
-    };
-    if (intent.idempotencyKey) base['Idempotency-Key'] = intent.idempotencyKey;
-    Object.assign(base, await DeviceIdentityMeta.headers());
-    base['Content-Type'] = encoded.contentType;
-    const headers = SessionNetFresh.withMaybeClose(TarmHeaderContract.composeAuthenticated(base, proof, undefined));
-
-    const reply = await NetworkTransportTimings.capture(
-      url,
-      request.method,
-      () =>
-        SessionHttp.deps.sendOnMainThread({
-          method: request.method,
-          url,
-          headers,
-          bodyBytes: encoded.bytes,
-          timeoutMs,
-          decodeJson: false,
-          unwrapCompressed: false,
-          maxDecodeBytes: 0,
-          diagnostics: false,
-        }),
-      'heavy',
-      'session_uri_multipart',
-      (result) => result.statusCode,
-      'api',
-      { errorTypeOf: (result) => result.transportError },
-    );
-    await answeredOrThrow(reply.transportError, sendLabel, timeoutMs, url);
-    // Multipart answers are decoded on demand by their callers, never memoised here.
-    return ResponseDecompressor.processResponse({
-      statusCode: reply.statusCode,
-      headers: reply.headers,
-      body: reply.body,
-      ...(reply.bodyBytes === undefined ? {} : { bodyBytes: reply.bodyBytes }),
-    });
   }
 
   /** Side effects of a final authentication answer; the response itself goes back unchanged. */

@@ -1,40 +1,15 @@
-import { DeviceIdentityMeta } from '@core/net/client_identity';
-import { ResponseDecompressor } from '@core/net/response_body';
-import { NetTelemetry } from '@core/net/net_telemetry';
-import { markNetworkOnline, markNetworkPossiblyOffline } from '@core/net/network_state';
-import { ClientException, SocketException, TimeoutException } from '@core/net/transport_types';
 import { Logger } from '@core/logging/logger';
-import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionController } from './session_controller';
 import { SessionChecker } from './session_checker';
-import { SessionPresenters } from './session_presenters';
-import {
-  SessionHttp,
-  SessionNetFresh,
-  checkNetworkStatusAndGetToken,
-  decodedBodyOrNull,
-  errorText,
-  expirySecondsOf,
-  httpTimeoutMs,
-  maybeApplySessionExpiryFromBody,
-  textOrNull,
-  type SessionResponse,
-} from './session_http_common';
-import {
-  TERMINAL_REASON_BY_CODE,
-  sessionVerification,
-  type SessionVerification,
-  type TerminalSessionReason,
-} from './session_types';
-import { TarmDeps, TarmHeaderContract, _Tarm, applyFullTarmBundle, hasFreshCompleteTarmBundle } from './tarm_state';
+import { TERMINAL_REASON_BY_CODE, type SessionVerification, type TerminalSessionReason } from './session_types';
+import { hasFreshCompleteTarmBundle } from './tarm_state';
 import { Credentials } from '@core/storage/prefs/credentials';
-import { TokenStore } from '@core/storage/prefs/token_store';
 
 /*
  * The two server calls that keep the session trustworthy: "/auth/session/verify" asks whether the
  * session is still active, "/auth/tarm/refresh" fetches a new proof bundle by proving the current
- * one. Both go straight to the server, outside the request scheduler, so a verification never
- * waits behind the requests that are waiting for it.
+ * one. Here are their outcomes, the codes and the start-up check; the calls themselves are in
+ * session_verification_calls.ts, which loads on the first call.
  */
 
 /** The outcome of a session recovery, a verification or a refresh. */
@@ -48,7 +23,7 @@ export interface AuthRecoveryResult {
   readonly serverExpiryAt: Date | null;
 }
 
-function recovery(fields: Partial<AuthRecoveryResult>): AuthRecoveryResult {
+export function authRecovery(fields: Partial<AuthRecoveryResult>): AuthRecoveryResult {
   return {
     succeeded: fields.succeeded ?? false,
     terminal: fields.terminal ?? false,
@@ -58,9 +33,6 @@ function recovery(fields: Partial<AuthRecoveryResult>): AuthRecoveryResult {
     serverExpiryAt: fields.serverExpiryAt ?? null,
   };
 }
-
-const BLOCKED = recovery({});
-const TRANSPORT_FAILED = recovery({});
 
 const REAUTH_CODES: ReadonlySet<string> = new Set([
   'TARM_PROOF_MISSING',
@@ -82,7 +54,7 @@ export function requiresReauthenticationForCode(code: string | null | undefined)
 /** The controller's verification turned into a recovery outcome of the request paths. */
 export function authRecoveryFromVerification(verification: SessionVerification): AuthRecoveryResult {
   const status = verification.kind === 'active' ? 200 : verification.kind === 'transientFailure' ? 503 : 401;
-  return recovery({
+  return authRecovery({
     succeeded: verification.kind === 'active',
     terminal: verification.kind === 'terminalFailure',
     status,
@@ -107,139 +79,18 @@ export interface StartupAuthReadyResult {
   readonly httpStatus: number | null;
 }
 
-interface PreparedCall {
-  readonly url: string;
-  readonly timeoutMs: number;
-  readonly token: string;
-  readonly headers: Record<string, string>;
+/** A value as the log lines show it; absent values print as "null". */
+export function logShown(value: number | string | null | undefined): string {
+  return value === null || value === undefined ? 'null' : String(value);
 }
 
-type Prepared = { ok: true; call: PreparedCall } | { ok: false; result: AuthRecoveryResult };
-
-async function prepare(path: string): Promise<Prepared> {
-  const preflight = await checkNetworkStatusAndGetToken(path);
-  if (preflight.failure !== null) return { ok: false, result: BLOCKED };
-  if (preflight.token === '')
-    return { ok: false, result: recovery({ status: 503, code: 'LOCAL_CREDENTIAL_UNAVAILABLE' }) };
-  const identity = await DeviceIdentityMeta.headers();
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json; charset=UTF-8',
-    Authorization: preflight.token,
-    'X-Device': preflight.deviceIdentifier,
-    ...identity,
-  };
-  return {
-    ok: true,
-    call: { url: SessionHttp.deps.apiBaseUrl() + path, timeoutMs: httpTimeoutMs(), token: preflight.token, headers },
-  };
-}
-
-async function readAnswer(
-  response: SessionResponse,
-): Promise<{ response: SessionResponse; body: Record<string, unknown> }> {
-  await markNetworkOnline('authenticated TARM refresh');
-  const processed = await ResponseDecompressor.processResponse(response);
-  return { response: processed, body: (await decodedBodyOrNull(processed)) ?? {} };
-}
-
-function serverExpiryFrom(body: Readonly<Record<string, unknown>>): Date | null {
-  const seconds = expirySecondsOf(body) ?? 0;
-  return seconds > 0 ? new Date(SessionHttp.deps.now() + seconds * 1000) : null;
-}
-
-function isTerminalAnswer(status: number, body: Readonly<Record<string, unknown>>, code: string | null): boolean {
-  return status === 401 && body.terminal === true && terminalReasonForCode(code) !== null;
-}
-
-/** Maps the three transport errors (time-out, socket, client) to the transport result; others throw. */
-async function transportFailure(error: unknown, reason: string, logTimeout: boolean): Promise<AuthRecoveryResult> {
-  if (error instanceof TimeoutException) {
-    await markNetworkPossiblyOffline(`Timeout in authenticated TARM refresh: ${errorText(error)}`);
-    if (logTimeout) Logger.error(`Timeout in authenticated TARM refresh for ${reason}`);
-    return TRANSPORT_FAILED;
-  }
-  if (error instanceof SocketException) {
-    await markNetworkPossiblyOffline(`SocketException in authenticated TARM refresh: ${errorText(error)}`);
-    if (logTimeout) Logger.warn(`Network error in authenticated TARM refresh for ${reason}: ${errorText(error)}`);
-    return TRANSPORT_FAILED;
-  }
-  if (error instanceof ClientException) {
-    await markNetworkPossiblyOffline(`ClientException in authenticated TARM refresh: ${errorText(error)}`);
-    if (logTimeout)
-      Logger.warn(`Client transport error in authenticated TARM refresh for ${reason}: ${errorText(error)}`);
-    return TRANSPORT_FAILED;
-  }
-  throw error;
-}
+// The server calls load on their first use: a fresh visit, and a start with a fresh proof
+// bundle, make neither. A load that fails throws, as a failed call would.
+const calls = () => import('./session_verification_calls');
 
 /** POST "/auth/session/verify": is the session behind the token still active? */
 export async function verifyAuthenticatedSession(reason: string): Promise<AuthRecoveryResult> {
-  const prepared = await prepare('/auth/session/verify');
-  if (!prepared.ok) return prepared.result;
-  const { call } = prepared;
-  let answer: { response: SessionResponse; body: Record<string, unknown> };
-  try {
-    answer = await readAnswer(
-      await SessionHttp.deps.dispatch(SessionNetFresh.withMaybeClose({ ...call.headers }), call.timeoutMs, call.url),
-    );
-  } catch (error) {
-    return transportFailure(error, reason, true);
-  }
-  const { response, body } = answer;
-  const code = textOrNull(body.code);
-  const traceId = textOrNull(body.session_diag_id);
-  if (response.statusCode === 200) {
-    await maybeApplySessionExpiryFromBody(body);
-    const userId = Preferences.userUniqueId ?? '';
-    if (Object.hasOwn(body, 'kids_lock') && userId !== '') {
-      try {
-        const kidsLock = body.kids_lock;
-        await Preferences.applyAccountKidsLockFromServer(
-          userId,
-          kidsLock !== null && typeof kidsLock === 'object' && !Array.isArray(kidsLock) ? kidsLock : null,
-        );
-      } catch (error) {
-        Logger.warn(`session/verify kids_lock apply failed: ${errorText(error)}`);
-      }
-    }
-    const onboarding = body.onboarding;
-    const hydrate = SessionPresenters.hooks.hydrateOnboardingFromAuthResponse;
-    if (
-      onboarding !== null &&
-      typeof onboarding === 'object' &&
-      !Array.isArray(onboarding) &&
-      userId !== '' &&
-      hydrate
-    ) {
-      try {
-        await hydrate(body, userId);
-      } catch (error) {
-        Logger.warn(`session/verify onboarding hydrate failed: ${errorText(error)}`);
-      }
-    }
-    Logger.info(`Authenticated session status verification succeeded for ${reason} (attempt 1/1)`);
-    return recovery({
-      succeeded: true,
-      status: 200,
-      code: code ?? 'SESSION_ACTIVE',
-      traceId,
-      serverExpiryAt: serverExpiryFrom(body),
-    });
-  }
-  if (isTerminalAnswer(response.statusCode, body, code)) {
-    Logger.warn(
-      `Authenticated session verification terminal failure code=${code ?? 'null'} traceId=${traceId ?? 'null'} reason=${reason}`,
-    );
-    return recovery({ terminal: true, status: 401, code, traceId });
-  }
-  Logger.warn(
-    `Authenticated session verification transient failure ${response.statusCode} code=${code ?? 'null'} for ${reason} after 1 attempts`,
-  );
-  return recovery({ status: response.statusCode, code: code ?? 'UNTYPED_AUTH_FAILURE', traceId });
-}
-
-function shown(value: number | string | null | undefined): string {
-  return value === null || value === undefined ? 'null' : String(value);
+  return (await calls()).verifyAuthenticatedSession(reason);
 }
 
 /** POST "/auth/tarm/refresh" with a proof of the current bundle; at most two attempts. */
@@ -247,97 +98,17 @@ export async function refreshTarmForAuthenticatedSessionRaw(
   onAttempt: (index: number) => void,
   reason: string,
 ): Promise<AuthRecoveryResult> {
-  const prepared = await prepare('/auth/tarm/refresh');
-  if (!prepared.ok) return prepared.result;
-  const { call } = prepared;
-  const secret = await TokenStore.readTarmClientSecret({ maxRetries: 0 });
-  const epoch = Preferences.tarmServerEpochMs;
-  const delta = Preferences.tarmDeltaMs;
-  const ageMs = epoch === null ? null : Math.floor(TarmDeps.nowMs()) + (delta ?? 0) - epoch;
-  // Lengths and clock values only: the secret and the nonce themselves never reach the log.
-  Logger.info(
-    `[TARM] refresh attempt reason=${reason} secretLen=${secret?.length ?? 0} nonceLen=${Preferences.tarmServerNonce?.length ?? 0}` +
-      ` epoch=${shown(epoch)} delta=${shown(delta)} rotateHint=${shown(Preferences.tarmRotateHintSec)}` +
-      ` drift=${shown(Preferences.tarmDriftSec)} ageMs=${shown(ageMs)}`,
-  );
-  const body = new TextEncoder().encode('{}');
-  for (let attempt = 0; attempt < 2; attempt++) {
-    onAttempt(attempt);
-    const proof = await _Tarm.buildHeaders(call.token, 'POST', body, call.url);
-    if (Object.keys(proof).length === 0) {
-      Logger.warn(`Cannot refresh TARM for ${reason}: local proof is missing`);
-      return recovery({ status: 401, code: 'TARM_PROOF_MISSING' });
-    }
-    const headers = SessionNetFresh.withMaybeClose(TarmHeaderContract.withProof(call.headers, proof));
-    let answer: { response: SessionResponse; body: Record<string, unknown> };
-    try {
-      answer = await readAnswer(await SessionHttp.deps.dispatch(headers, call.timeoutMs, call.url));
-    } catch (error) {
-      return transportFailure(error, reason, false);
-    }
-    const status = answer.response.statusCode;
-    const code = textOrNull(answer.body.code);
-    const traceId = textOrNull(answer.body.session_diag_id);
-    if (status === 200) {
-      if (!(await applyFullTarmBundle(answer.body.tarm, `auth_tarm_refresh:${reason}`))) {
-        return recovery({ status: 503, code: 'TARM_REFRESH_BUNDLE_INVALID', traceId });
-      }
-      await maybeApplySessionExpiryFromBody(answer.body);
-      return recovery({
-        succeeded: true,
-        status: 200,
-        code: 'SESSION_ACTIVE',
-        traceId,
-        serverExpiryAt: serverExpiryFrom(answer.body),
-      });
-    }
-    if (isTerminalAnswer(status, answer.body, code)) return recovery({ terminal: true, status: 401, code, traceId });
-    if (status === 401 && code === 'TARM_PROOF_INVALID' && attempt === 0) {
-      const delay = SessionHttp.deps.randomUpTo(350);
-      Logger.warn(
-        `Authenticated TARM refresh proof was rejected for ${reason}; regenerating proof and retrying once in ${delay}ms traceId=${traceId ?? 'null'}`,
-      );
-      await new Promise((resolve) => setTimeout(resolve, delay));
-      continue;
-    }
-    return recovery({ status, code: code ?? 'TARM_REFRESH_FAILED', traceId });
-  }
-  // Not reached: the second attempt always returns.
-  return recovery({ status: 401, code: 'TARM_PROOF_INVALID' });
+  return (await calls()).refreshTarmForAuthenticatedSessionRaw(onAttempt, reason);
 }
 
 /** The refresh, reporting a telemetry line when it needed a second attempt. */
 export async function refreshTarmForAuthenticatedSession(reason: string): Promise<AuthRecoveryResult> {
-  const started = performance.now();
-  let lastAttempt = 0;
-  const result = await refreshTarmForAuthenticatedSessionRaw((index) => {
-    lastAttempt = index;
-  }, reason);
-  if (lastAttempt > 0) {
-    NetTelemetry.retryOutcome(
-      lastAttempt + 1,
-      Math.round(performance.now() - started),
-      '/auth/tarm/refresh',
-      result.succeeded,
-    );
-  }
-  return result;
+  return (await calls()).refreshTarmForAuthenticatedSession(reason);
 }
 
 /** The controller's verifier: verify, then refresh the proof bundle; a failed verify is never refreshed. */
 export async function verifyForSessionController(reason: string): Promise<SessionVerification> {
-  let r = await verifyAuthenticatedSession(reason);
-  if (r.succeeded) r = await refreshTarmForAuthenticatedSession(reason);
-  if (r.succeeded)
-    return sessionVerification('active', { expiresAt: r.serverExpiryAt, traceId: r.traceId, serverCode: r.code });
-  const terminalReason = r.terminal ? terminalReasonForCode(r.code) : null;
-  if (terminalReason !== null) {
-    return sessionVerification('terminalFailure', { terminalReason, serverCode: r.code, traceId: r.traceId });
-  }
-  if (requiresReauthenticationForCode(r.code)) {
-    return sessionVerification('reauthRequired', { serverCode: r.code, traceId: r.traceId });
-  }
-  return sessionVerification('transientFailure', { serverCode: r.code, traceId: r.traceId });
+  return (await calls()).verifyForSessionController(reason);
 }
 
 /** The start-up check: a token, and a fresh bundle or one recovery before the first screen. */
@@ -357,11 +128,11 @@ export async function ensureStartupAuthReady(): Promise<StartupAuthReadyResult> 
     return { status: 'refreshed', httpStatus: null };
   }
   if (result.terminal) {
-    Logger.warn(`Startup auth preflight terminal failure for initializer_route: ${shown(result.status)}`);
+    Logger.warn(`Startup auth preflight terminal failure for initializer_route: ${logShown(result.status)}`);
     return { status: 'terminalFailure', httpStatus: result.status };
   }
   // Only blocked or failed transports come back without a code: no answer, so no status.
   const httpStatus = result.code === null ? null : result.status;
-  Logger.warn(`Startup auth preflight transient failure for initializer_route: ${shown(httpStatus)}`);
+  Logger.warn(`Startup auth preflight transient failure for initializer_route: ${logShown(httpStatus)}`);
   return { status: 'transientFailure', httpStatus };
 }

@@ -1,12 +1,12 @@
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import type { CaptchaPlatform, CaptchaView } from '@platform/captcha/captcha';
+import type { CaptchaPlatform } from '@platform/captcha/captcha';
 
 /*
  * Captcha views for the sign-in screens: each view is built for an action name and handed out as
- * an instance that fetches fresh tokens and removes itself. A registry of the live view
- * controllers lets the session code make every captcha view inert at once (sign-in completion,
- * invalidation, the session configuration page).
+ * an instance that fetches fresh tokens and removes itself (turnstile_widget.ts, which loads with
+ * the screens). A registry of the live view controllers lets the session code make every captcha
+ * view inert at once (sign-in completion, invalidation, the session configuration page).
  */
 
 export interface TurnstileViewController {
@@ -15,101 +15,40 @@ export interface TurnstileViewController {
   dispose(): void;
 }
 
-/** The service reported an error for a token request. */
-export class TurnstileServiceError extends Error {
-  constructor(readonly code: string) {
-    super(`captcha service error ${code}`);
-    this.name = 'TurnstileServiceError';
-  }
-}
-
-/** One captcha view with its token request and its removal. */
-export interface TurnstileInstance {
-  readonly view: CaptchaView | null;
-  /** A new pending request replaces any earlier one, which then never completes. */
-  getFreshToken(): Promise<string>;
-  /** Brings the view to the top layer while a token is requested. */
-  raise(): void;
-  lower(): void;
-  /** Never throws. */
-  remove(): void;
-}
-
 /** Shows the spam-blocker popup; resolves when it closes. The app installs the view. */
 export type SpamBlockerPresenter = (context?: unknown) => Promise<void>;
 
 const CLIENT_ID_KEY = 'client_id';
 
-interface Pending {
-  resolve(token: string): void;
-  reject(error: unknown): void;
-  done: boolean;
+/** The challenge service as installed: the service itself, or its loader and its load. */
+export interface CaptchaServiceSlot {
+  platform: CaptchaPlatform | null;
+  readonly load: (() => Promise<CaptchaPlatform>) | null;
+  loading: Promise<CaptchaPlatform> | null;
+  readonly siteKey: string;
 }
 
-class ViewController implements TurnstileViewController {
-  #closed = false;
-  #view: CaptchaView | null = null;
-  #pending: Pending | null = null;
-
-  get closed(): boolean {
-    return this.#closed;
-  }
-
-  attach(view: CaptchaView): void {
-    this.#view = view;
-  }
-
-  get view(): CaptchaView | null {
-    return this.#view;
-  }
-
-  /** A new pending request; an earlier one is left to never complete. */
-  newRequest(): Promise<string> {
-    return new Promise<string>((resolve, reject) => {
-      this.#pending = { resolve, reject, done: false };
-      if (this.#closed || !this.#view) return;
-      this.#view.refresh();
-    });
-  }
-
-  deliverToken(token: string): void {
-    const pending = this.#pending;
-    if (this.#closed || !pending || pending.done) return;
-    pending.done = true;
-    pending.resolve(token);
-  }
-
-  deliverError(code: string): void {
-    const pending = this.#pending;
-    if (this.#closed || !pending || pending.done) return;
-    pending.done = true;
-    pending.reject(new TurnstileServiceError(code));
-  }
-
-  close(): void {
-    this.#closed = true;
-    this.#pending = null;
-  }
-
-  dispose(): void {
-    this.#closed = true;
-    this.#pending = null;
-    const view = this.#view;
-    this.#view = null;
-    view?.dispose();
-  }
+function emptySlot(): CaptchaServiceSlot {
+  return { platform: null, load: null, loading: null, siteKey: '' };
 }
 
 export class TurnstileHelper {
   static _controllers: TurnstileViewController[] = [];
-  static #platform: CaptchaPlatform | null = null;
-  static #siteKey = '';
+  /** The installed service, replaced by each install; the views fill in the service they loaded. */
+  static _service: CaptchaServiceSlot = emptySlot();
   static #spamBlocker: SpamBlockerPresenter | null = null;
 
   /** Installs the challenge service and the site's public key (a deployment setting). */
   static installPlatform(platform: CaptchaPlatform | null, siteKey: string): void {
-    TurnstileHelper.#platform = platform;
-    TurnstileHelper.#siteKey = siteKey;
+    TurnstileHelper._service = { ...emptySlot(), platform, siteKey };
+  }
+
+  /**
+   * Installs the challenge service by its loader: its code is fetched for the first captcha view,
+   * which takes up its token requests as soon as the service is there.
+   */
+  static installPlatformLoader(load: () => Promise<CaptchaPlatform>, siteKey: string): void {
+    TurnstileHelper._service = { ...emptySlot(), load, siteKey };
   }
 
   static registerSpamBlockerPresenter(presenter: SpamBlockerPresenter | null): void {
@@ -121,49 +60,6 @@ export class TurnstileHelper {
     TurnstileHelper._controllers.push(controller);
     return () => {
       TurnstileHelper._controllers = TurnstileHelper._controllers.filter((c) => c !== controller);
-    };
-  }
-
-  static buildTurnstileWidget(action: string): TurnstileInstance {
-    const controller = new ViewController();
-    const unregister = TurnstileHelper.register(controller);
-    const platform = TurnstileHelper.#platform;
-    if (platform) {
-      try {
-        controller.attach(
-          platform.createView({
-            siteKey: TurnstileHelper.#siteKey,
-            action,
-            onToken: (token) => controller.deliverToken(token),
-            onError: (code) => controller.deliverError(code),
-            onExpired: () => {
-              // A later request asks for a new token; nothing is waiting on an expired one.
-            },
-          }),
-        );
-      } catch (error) {
-        Logger.warn(`[TS] captcha view could not be created: ${String(error)}`);
-      }
-    } else {
-      Logger.warn('[TS] no captcha service installed; token requests will not be answered');
-    }
-    return {
-      get view() {
-        return controller.view;
-      },
-      getFreshToken: () => controller.newRequest(),
-      raise: () => {
-        if (!controller.closed) controller.view?.raise();
-      },
-      lower: () => controller.view?.lower(),
-      remove: () => {
-        try {
-          controller.dispose();
-        } catch {
-          // Removal never fails the caller.
-        }
-        unregister();
-      },
     };
   }
 
@@ -206,8 +102,7 @@ export class TurnstileHelper {
 
   static resetForTests(): void {
     TurnstileHelper._controllers = [];
-    TurnstileHelper.#platform = null;
-    TurnstileHelper.#siteKey = '';
+    TurnstileHelper._service = emptySlot();
     TurnstileHelper.#spamBlocker = null;
   }
 }

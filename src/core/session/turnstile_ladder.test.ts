@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import type { CaptchaPlatform, CaptchaViewOptions } from '@platform/captcha/captcha';
 import { issueTurnstileTokenWithLadder, TurnstileHardFailure, type LadderDeps } from './turnstile_ladder';
-import { TurnstileHelper, TurnstileServiceError } from './turnstile_helper';
+import { TurnstileHelper } from './turnstile_helper';
+import { buildTurnstileWidget, TurnstileServiceError } from './turnstile_widget';
 import { PhaseTS, TurnstileLostOwnership, TurnstileSolo, turnstileOwnerTag } from './turnstile_solo';
 
 /** What the challenge does at each refresh: answer after a while, fail, or never answer. */
@@ -264,7 +265,7 @@ describe('the phase controller and the single owner', () => {
   });
 
   it('completes only the newer request when a token arrives after a replacement', async () => {
-    const instance = TurnstileHelper.buildTurnstileWidget('login_email_x');
+    const instance = buildTurnstileWidget('login_email_x');
     captcha.script = ['hang', { token: 'late', afterMs: 100 }];
     const replaced = instance.getFreshToken();
     const newer = instance.getFreshToken();

@@ -1,6 +1,6 @@
 import { Logger } from '@core/logging/logger';
 import { TimeoutException } from '@core/net/transport_types';
-import { TurnstileHelper, type TurnstileInstance } from './turnstile_helper';
+import { buildTurnstileWidget, type TurnstileInstance } from './turnstile_widget';
 import { withTimeout as settleWithin } from '@core/base/with_timeout';
 
 /*
@@ -130,7 +130,7 @@ export class PhaseTS {
     this.currentAction = this._safeAction('init');
     Logger.info(`[TS-PHASE] build widget action=${this.currentAction}`);
     const started = this.#clock.now();
-    this.instance = TurnstileHelper.buildTurnstileWidget(this.currentAction);
+    this.instance = buildTurnstileWidget(this.currentAction);
     Logger.info(`[TS-PHASE] widget built action=${this.currentAction} elapsedMs=${this.#clock.now() - started}`);
     return Promise.resolve();
   }
@@ -140,7 +140,7 @@ export class PhaseTS {
     this.currentAction = this._safeAction(reason);
     Logger.info(`[TS-PHASE] rebuild action=${this.currentAction} (reason=${reason})`);
     const started = this.#clock.now();
-    this.instance = TurnstileHelper.buildTurnstileWidget(this.currentAction);
+    this.instance = buildTurnstileWidget(this.currentAction);
     Logger.info(
       `[TS-PHASE] rebuilt action=${this.currentAction} reason=${reason} elapsedMs=${this.#clock.now() - started}`,
     );
@@ -227,8 +227,7 @@ export class PhaseTS {
 
   /** Asks the current view; a phase whose view was evicted meanwhile builds a new one. */
   #ask(): Promise<string> {
-    if (!this.instance)
-      this.instance = TurnstileHelper.buildTurnstileWidget(this.currentAction || this._safeAction('init'));
+    if (!this.instance) this.instance = buildTurnstileWidget(this.currentAction || this._safeAction('init'));
     return this.instance.getFreshToken();
   }
 

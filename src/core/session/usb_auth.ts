@@ -7,6 +7,7 @@ import { TimedURI } from '@core/net/timed_uri';
 import type { TransportResponse } from '@core/net/transport_types';
 import { base64ToBytes, bytesToBase64, concatBytes, utf8 } from '@core/base/bytes';
 import { SessionURI } from './session_uri';
+import { SignInPorts } from './sign_in_ports';
 import {
   b64urlDecode,
   b64urlEncode,
@@ -206,12 +207,15 @@ const defaultDeps: UsbAuthDeps = {
   runner: defaultRunner,
 };
 
-let deps: UsbAuthDeps = defaultDeps;
+/** The registered dependencies over the defaults, read at each use. */
+function deps(): UsbAuthDeps {
+  return { ...defaultDeps, ...SignInPorts.usbAuthDeps.current };
+}
 
 export class UsbAuthRunner {
   static async signDer(challenge: Uint8Array, enc: EncPrivRecord, pin: string): Promise<Uint8Array> {
     // A task that failed on the worker (a wrong PIN) is not run again here.
-    const signature = await deps
+    const signature = await deps()
       .runner()
       .run(usbSignTask, { enc: { ...enc }, pin, challengeB64: bytesToBase64(challenge) }, [], {
         fallback: 'unlessPosted',
@@ -220,7 +224,9 @@ export class UsbAuthRunner {
   }
 
   static rekey(enc: EncPrivRecord, oldPin: string, newPin: string): Promise<EncPrivRecord> {
-    return deps.runner().run(usbRekeyTask, { enc: { ...enc }, oldPin, newPin }, [], { fallback: 'unlessPosted' });
+    return deps()
+      .runner()
+      .run(usbRekeyTask, { enc: { ...enc }, oldPin, newPin }, [], { fallback: 'unlessPosted' });
   }
 }
 
@@ -246,11 +252,11 @@ function lifetimeSeconds(value: unknown): number {
 
 export class UsbAuthHelper {
   static setDeps(changes: Partial<UsbAuthDeps>): void {
-    deps = { ...deps, ...changes };
+    SignInPorts.usbAuthDeps.merge(changes);
   }
 
   static resetForTests(): void {
-    deps = defaultDeps;
+    SignInPorts.usbAuthDeps.reset();
     perRunRunner = null;
   }
 
@@ -281,7 +287,7 @@ export class UsbAuthHelper {
   }
 
   static _challengeNearExpiry(expiresAt: number): boolean {
-    return deps.now() >= expiresAt - 2000;
+    return deps().now() >= expiresAt - 2000;
   }
 
   static signChallengeWithKeyFile(challenge: Uint8Array, file: UsbKeyFile, pin: string): Promise<Uint8Array> {
@@ -322,7 +328,7 @@ export class UsbAuthHelper {
     } catch {
       challenge = b64urlDecode(text);
     }
-    return { challenge, expiresAt: deps.now() + lifetimeSeconds(map['expiresInSec']) * 1000 };
+    return { challenge, expiresAt: deps().now() + lifetimeSeconds(map['expiresInSec']) * 1000 };
   }
 
   static async completeLogin(
@@ -343,7 +349,7 @@ export class UsbAuthHelper {
       signatureB64,
       pinPlain: pin,
       login_method: 'usb',
-      device_type: deps.deviceType(),
+      device_type: deps().deviceType(),
       lang,
       userTimeZone: timeZone,
       timeWithTimeZone: localTime,
@@ -503,7 +509,7 @@ export class UsbAuthHelper {
       trimmedLabel === '' ? undefined : trimmedLabel,
       pem,
       encPriv,
-      new Date(deps.now()).toISOString(),
+      new Date(deps().now()).toISOString(),
       'tavolen',
       '1',
     );

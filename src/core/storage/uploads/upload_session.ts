@@ -3,7 +3,8 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimeoutException } from '@core/net/transport_types';
 import { bytesToHex, sha256, utf8 } from '@core/base/bytes';
 import { SecureStagingDiagnostics, SecureStagingStore, StagingCrypto } from '@core/session/secure_staging_store';
-import { MultipartPart, SessionURI, type SessionResponse } from '@core/session/session_uri';
+import { MultipartPart } from '@core/session/multipart_parts';
+import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import {
   markerKeyOf,
