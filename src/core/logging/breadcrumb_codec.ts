@@ -303,10 +303,10 @@ export const encodeNavSeriesTask: WorkerTask<NavSeriesPayload, string> = {
   name: 'breadcrumbs.encode',
   async run(payload) {
     const raw = utf8(JSON.stringify(payload));
-    const { gzipSync } = await loadGzip();
+    // Unpacked text reads back as well: a gzip that fails, or cannot load, only costs space.
     let packed: Uint8Array;
     try {
-      packed = gzipSync(raw);
+      packed = (await loadGzip()).gzipSync(raw);
     } catch {
       packed = raw;
     }
