@@ -1,4 +1,4 @@
-import { gunzipSync } from 'fflate';
+import { loadGzip } from '@core/base/gzip';
 import { registerTasks } from '@platform/workers/task_registry';
 import type { TaskRunner, WorkerTask } from '@platform/workers/workers';
 import { bundleOfDocument, type LanguageBundle } from '@core/base/language_bundle';
@@ -45,7 +45,9 @@ function readUint32Le(bytes: Uint8Array, at: number): number {
  * Gunzips a single-member gzip file and checks its trailer: the inflater alone accepts a stream
  * whose bytes were damaged in transit, and a pack with damaged texts must count as corrupt.
  */
-export function gunzipChecked(bytes: Uint8Array): Uint8Array {
+export async function gunzipChecked(bytes: Uint8Array): Promise<Uint8Array> {
+  // A gunzip that cannot load is no fault of the pack: it rejects with its own error.
+  const { gunzipSync } = await loadGzip();
   let out: Uint8Array;
   try {
     out = gunzipSync(bytes);
@@ -80,8 +82,8 @@ export function jsonToBundle(text: string): LanguageBundle {
   return bundleOfDocument(document);
 }
 
-export function gzipToBundle(bytes: Uint8Array): LanguageBundle {
-  return jsonToBundle(utf8Decode(gunzipChecked(bytes)));
+export async function gzipToBundle(bytes: Uint8Array): Promise<LanguageBundle> {
+  return jsonToBundle(utf8Decode(await gunzipChecked(bytes)));
 }
 
 export const decodeGzipJsonTask: WorkerTask<Uint8Array, LanguageBundle> = {

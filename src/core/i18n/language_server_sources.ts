@@ -243,7 +243,7 @@ export class LanguageServerSources {
           LanguageServerSources.#recordFailure(source);
           continue;
         }
-        const bundle = LanguageHelper._gzipToJsonSync(response.bytes);
+        const bundle = await LanguageHelper._gzipToJsonHere(response.bytes);
         if (isEmptyBundle(bundle)) {
           Logger.warn(`LanguageHelper: ${source} returned an empty pack for ${code} — rejected`);
           continue;

@@ -186,7 +186,7 @@ export class LanguageHelper {
       if (found.record.contentEncoding === 'gzip') {
         bundle = allowWorkerDecode
           ? await LanguageHelper._decodeGzipAndJsonOffThread(found.bytes)
-          : LanguageHelper._gzipToJsonSync(found.bytes);
+          : await LanguageHelper._gzipToJsonHere(found.bytes);
       } else {
         const text = utf8Decode(found.bytes);
         bundle = allowWorkerDecode
@@ -291,10 +291,10 @@ export class LanguageHelper {
   /** There is no worker handle to release. */
   static noteRealBackground(): void {}
 
-  static _gzipToJsonSync(bytes: Uint8Array): LanguageBundle {
-    Logger.info('starting  _gzipToJsonSync ...');
-    const bundle = gzipToBundle(bytes);
-    Logger.info('starting  _gzipToJsonSync ...decoded');
+  static async _gzipToJsonHere(bytes: Uint8Array): Promise<LanguageBundle> {
+    Logger.info('starting  _gzipToJsonHere ...');
+    const bundle = await gzipToBundle(bytes);
+    Logger.info('starting  _gzipToJsonHere ...decoded');
     return bundle;
   }
 

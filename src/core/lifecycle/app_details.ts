@@ -139,7 +139,7 @@ export class StartupAppDetailsClient {
         intent,
         authorization: token,
       });
-      const response = StartupAppDetailsClient._processSmallResponse(raw);
+      const response = await StartupAppDetailsClient._processSmallResponse(raw);
       if (response.statusCode === 200) {
         await markNetworkOnline('startup /appdetails ok');
         let parsed: unknown;
@@ -173,8 +173,8 @@ export class StartupAppDetailsClient {
   }
 
   /** Unwraps a compressed envelope; any failure keeps the response as received. */
-  static _processSmallResponse(response: TransportResponse): TransportResponse {
-    const result = unwrapEnvelopeText(response.body);
+  static async _processSmallResponse(response: TransportResponse): Promise<TransportResponse> {
+    const result = await unwrapEnvelopeText(response.body);
     if (result.error) Logger.warn(`StartupAppDetailsClient: compressed envelope unreadable (${result.error})`);
     return result.unwrapped ? { ...response, body: result.body } : response;
   }

@@ -1,4 +1,5 @@
-import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+import { utf8 } from '@core/base/bytes';
+import { loadGzip } from '@core/base/gzip';
 import { registerTasks } from '@platform/workers/task_registry';
 import type { WorkerTask } from '@platform/workers/workers';
 import {
@@ -41,20 +42,26 @@ export function _safeBase64Maybe(text: string): Uint8Array {
       // not base64 after all
     }
   }
-  return strToU8(text);
+  return utf8(text);
 }
 
-/** Gunzip and UTF-8 decoding, falling back to UTF-8 decoding of the bytes themselves. */
-export function _tryGunzipUtf8(bytes: Uint8Array): string {
+/**
+ * Gunzip and UTF-8 decoding, falling back to UTF-8 decoding of the bytes themselves. A gunzip
+ * that cannot load rejects: its bytes read as text would only look like a damaged trail.
+ */
+export async function _tryGunzipUtf8(bytes: Uint8Array): Promise<string> {
   if (bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b) {
+    const { gunzipSync } = await loadGzip();
     try {
-      return strFromU8(gunzipSync(bytes));
+      return utf8Text.decode(gunzipSync(bytes));
     } catch {
       // fall through to plain text
     }
   }
-  return strFromU8(bytes);
+  return utf8Text.decode(bytes);
 }
+
+const utf8Text = new TextDecoder();
 
 export interface NavSeriesPayload {
   v: 1;
@@ -63,11 +70,12 @@ export interface NavSeriesPayload {
 
 export const encodeNavSeriesTask: WorkerTask<NavSeriesPayload, string> = {
   name: 'breadcrumbs.encode',
-  run(payload) {
-    const raw = strToU8(JSON.stringify(payload));
+  async run(payload) {
+    const raw = utf8(JSON.stringify(payload));
+    // Unpacked text reads back as well: a gzip that fails, or cannot load, only costs space.
     let packed: Uint8Array;
     try {
-      packed = gzipSync(raw);
+      packed = (await loadGzip()).gzipSync(raw);
     } catch {
       packed = raw;
     }
@@ -81,8 +89,8 @@ function integerOf(value: unknown): number {
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
-function decodeNavSeries(text: string): StoredUsers {
-  const parsed: unknown = JSON.parse(_tryGunzipUtf8(_safeBase64Maybe(text)));
+async function decodeNavSeries(text: string): Promise<StoredUsers> {
+  const parsed: unknown = JSON.parse(await _tryGunzipUtf8(_safeBase64Maybe(text)));
   const out: StoredUsers = {};
   if (!isMapLike(parsed) || parsed instanceof Map) return out;
   const users = parsed.users;
@@ -112,9 +120,9 @@ function decodeNavSeries(text: string): StoredUsers {
 
 export const decodeNavSeriesTask: WorkerTask<string, StoredUsers> = {
   name: 'breadcrumbs.decode',
-  run(text) {
+  async run(text) {
     try {
-      return decodeNavSeries(text);
+      return await decodeNavSeries(text);
     } catch (error) {
       // Reported on the calling side; the trail then starts empty.
       throw new Error(`decode failed: ${textOf(error instanceof Error ? error.message : error)}`, {

@@ -590,6 +590,37 @@ describe('lifecycle log', () => {
     );
     expect(lines.join('\n')).not.toContain('secret');
   });
+
+  it('gives every line of a retried request the same standard fields and each dispatch its own key hash', async () => {
+    const timeout = new TimeoutException('SessionURI GET /data timed out', 10);
+    const first = track(run(read(), server({ error: timeout }, {}).send, { path: '/a?x=1', auth: 'token-a' }));
+    const second = track(run(read(), server().send, { path: '/b', auth: 'token-b', sessionGeneration: 2 }));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([first.settled, second.settled]).toEqual([true, true]);
+    const fieldsOf = (id: string) =>
+      lines
+        .filter((line) => line.includes(` logicalRequestId=${id} `))
+        .map((line) => / method=\S+ path=\S+ source=\S+ trafficClass=\S+ sessionGeneration=\S+ /.exec(line)?.[0]);
+    const hashesOf = (id: string) =>
+      event('dispatch')
+        .filter((line) => line.includes(` logicalRequestId=${id} `))
+        .map((line) => /coalesceKeyHash=(\d+)/.exec(line)?.[1]);
+    expect(new Set(fieldsOf('L1'))).toEqual(
+      new Set([
+        ' method=GET path=/a source=test.routeCriticalRead trafficClass=routeCriticalRead sessionGeneration=1 ',
+      ]),
+    );
+    expect(new Set(fieldsOf('L2'))).toEqual(
+      new Set([
+        ' method=GET path=/b source=test.routeCriticalRead trafficClass=routeCriticalRead sessionGeneration=2 ',
+      ]),
+    );
+    const [firstHash, retryHash] = hashesOf('L1');
+    expect(hashesOf('L1')).toHaveLength(2);
+    expect(retryHash).toBe(firstHash);
+    expect(hashesOf('L2')[0]).not.toBe(firstHash);
+    expect(event('retry')).toHaveLength(1);
+  });
 });
 
 describe('retry budget and back-off', () => {

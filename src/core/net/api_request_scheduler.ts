@@ -631,7 +631,8 @@ export class ApiRequestScheduler {
   }
 
   #pump(): void {
-    if (this.#disposed) return;
+    // Every release schedules a pump; with nothing queued there is nothing to walk or to wake for.
+    if (this.#disposed || this.#queue.length === 0) return;
     const now = this.#clock.now();
     this.#dropCancelledAndExpired(now);
 
@@ -771,19 +772,22 @@ export class ApiRequestScheduler {
       }
     }
 
-    const coalesceKey = entry.intent.coalesceKey(
-      entry.authorization,
-      entry.method,
-      entry.path,
-      entry.sessionGeneration,
-    );
+    if (entry.coalesceKeyHash === undefined) {
+      const coalesceKey = entry.intent.coalesceKey(
+        entry.authorization,
+        entry.method,
+        entry.path,
+        entry.sessionGeneration,
+      );
+      entry.coalesceKeyHash = coalesceKey === null ? null : keyHashCode(coalesceKey);
+    }
     this.#logEvent(
       'dispatch',
       entry,
       field('physicalAttemptId', entry.physicalAttemptId) +
         field('attemptIndex', entry.attemptIndex) +
         field('retryBudgetRemaining', this.#budget.remaining(start)) +
-        field('coalesceKeyHash', coalesceKey === null ? null : keyHashCode(coalesceKey)) +
+        field('coalesceKeyHash', entry.coalesceKeyHash) +
         field('queueWaitMs', start - entry.enqueuedAt),
     );
 
@@ -981,11 +985,11 @@ export class ApiRequestScheduler {
     try {
       let line = `api_sched.${event} logicalRequestId=${entry.logicalRequestId}`;
       if (entry.physicalAttemptId !== null) line += ` physicalAttemptId=${entry.physicalAttemptId}`;
-      line +=
+      entry.logIdentity ??=
         ` method=${entry.method} path=${pathForLog(entry.path)} source=${entry.source}` +
         ` trafficClass=${entry.trafficClass}` +
-        ` sessionGeneration=${entry.sessionGeneration === null ? 'none' : entry.sessionGeneration}` +
-        ` enqueueAt=${iso(entry.enqueuedAt)}`;
+        ` sessionGeneration=${entry.sessionGeneration === null ? 'none' : entry.sessionGeneration}`;
+      line += `${entry.logIdentity} enqueueAt=${iso(entry.enqueuedAt)}`;
       if (entry.dispatchedAt !== null) line += ` dispatchAt=${iso(entry.dispatchedAt)}`;
       line +=
         ` ordinaryInFlight=${this.#ordinaryInFlight} authInFlight=${this.#authInFlight}` +

@@ -234,8 +234,8 @@ describe('performDecode', () => {
     [envelope('{"b":2}'), true, 200, { b: 2 }, '{"b":2}'],
     [envelope('{"b":2}'), false, 200, JSON.parse(envelope('{"b":2}')) as unknown, envelope('{"b":2}')],
     ['not json', false, 500, undefined, ''],
-  ])('%s (unwrap=%s)', (text, unwrap, status, jsonMap, body) => {
-    const response = performDecode(text, unwrap);
+  ])('%s (unwrap=%s)', async (text, unwrap, status, jsonMap, body) => {
+    const response = await performDecode(text, unwrap);
     expect(response.statusCode).toBe(status);
     expect(response.jsonMap).toEqual(jsonMap);
     expect(response.body).toBe(body);

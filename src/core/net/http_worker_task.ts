@@ -170,22 +170,22 @@ function errorText(error: unknown): string {
 }
 
 /** The envelope probe and the JSON map of steps shared by the exchange and the decode. */
-function unwrapAndDecode(
+async function unwrapAndDecode(
   text: string,
   unwrap: boolean,
   decode: (body: string) => boolean,
-): {
+): Promise<{
   body: string;
   jsonMap?: Record<string, unknown>;
   unwrapApplied: boolean;
   reused: boolean;
   envelopeError?: string;
-} {
+}> {
   let body = text;
   let parsed: { value: unknown } | undefined;
   let envelopeError: string | undefined;
   if (unwrap) {
-    const probe = probeEnvelope(text);
+    const probe = await probeEnvelope(text);
     if (probe.kind === 'unwrapped') body = probe.body;
     else if (probe.kind === 'plain') parsed = { value: probe.parsed };
     else if (probe.kind === 'malformed') {
@@ -278,7 +278,7 @@ export async function performExchange(request: OffThreadRequest, signal?: AbortS
     sink.add('INFO', `http.end status=${response.status} chars=${text.length} ms=${elapsed()}`);
 
     const withinBudget = request.maxDecodeBytes <= 0 || text.length <= request.maxDecodeBytes;
-    const result = unwrapAndDecode(text, request.unwrapCompressed, () => request.decodeJson && withinBudget);
+    const result = await unwrapAndDecode(text, request.unwrapCompressed, () => request.decodeJson && withinBudget);
     if (result.envelopeError !== undefined) {
       sink.add('WARN', `envelope unreadable (${result.envelopeError}); body kept as received chars=${text.length}`);
     }
@@ -322,9 +322,9 @@ function failure(
 }
 
 /** Decodes a body text as JSON (optionally unwrapping the envelope first). Never throws. */
-export function performDecode(body: string, unwrapCompressed: boolean): OffThreadResponse {
+export async function performDecode(body: string, unwrapCompressed: boolean): Promise<OffThreadResponse> {
   try {
-    const result = unwrapAndDecode(body, unwrapCompressed, () => true);
+    const result = await unwrapAndDecode(body, unwrapCompressed, () => true);
     if (result.jsonMap === undefined) throw new SyntaxError('body is not JSON');
     return {
       statusCode: 200,
@@ -447,7 +447,10 @@ export async function handleWorkerMessage(
         }
       }
       case 'decode':
-        return { id, ...performDecode(typeof data.body === 'string' ? data.body : '', data.unwrapCompressed === true) };
+        return {
+          id,
+          ...(await performDecode(typeof data.body === 'string' ? data.body : '', data.unwrapCompressed === true)),
+        };
       case 'cancel':
         inflight.get(id)?.abort();
         return undefined;

@@ -45,9 +45,9 @@ function latin1(bytes: Uint8Array): string {
 
 /** Unwraps a compressed envelope the worker did not already unwrap; never fails. */
 export const ResponseDecompressor = {
-  processResponse(response: TransportResponse): TransportResponse {
+  async processResponse(response: TransportResponse): Promise<TransportResponse> {
     try {
-      const unwrapped = unwrapEnvelopeText(bodyTextOf(response));
+      const unwrapped = await unwrapEnvelopeText(bodyTextOf(response));
       if (!unwrapped.unwrapped) return response;
       return { statusCode: response.statusCode, headers: response.headers, body: unwrapped.body };
     } catch {

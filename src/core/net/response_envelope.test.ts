@@ -1,6 +1,16 @@
 import { gzipSync, strToU8 } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type * as GzipModule from '@core/base/gzip';
 import { normaliseJsonMap, probeEnvelope, unwrapEnvelopeText } from './response_envelope';
+
+const gzipLoad = vi.hoisted(() => ({ fails: false }));
+vi.mock('@core/base/gzip', async (importOriginal) => {
+  const actual = await importOriginal<typeof GzipModule>();
+  return {
+    ...actual,
+    loadGzip: () => (gzipLoad.fails ? Promise.reject(new Error('chunk failed to load')) : actual.loadGzip()),
+  };
+});
 
 function b64(bytes: Uint8Array): string {
   let binary = '';
@@ -13,14 +23,17 @@ function envelopeOf(inner: string, compressed: unknown = true): string {
 }
 
 describe('probeEnvelope', () => {
-  it.each([true, 'true'])('unwraps an envelope marked %j, also with other members and non-ASCII text', (marker) => {
-    const inner = '{"name":"Zoë ✓"}';
-    const text = JSON.stringify({ ...JSON.parse(envelopeOf(inner, marker)), trace: 'x' });
-    expect(probeEnvelope(text)).toEqual({ kind: 'unwrapped', body: inner });
-  });
+  it.each([true, 'true'])(
+    'unwraps an envelope marked %j, also with other members and non-ASCII text',
+    async (marker) => {
+      const inner = '{"name":"Zoë ✓"}';
+      const text = JSON.stringify({ ...JSON.parse(envelopeOf(inner, marker)), trace: 'x' });
+      expect(await probeEnvelope(text)).toEqual({ kind: 'unwrapped', body: inner });
+    },
+  );
 
-  it('unwraps an inner body that is not JSON', () => {
-    expect(probeEnvelope(envelopeOf('plain words'))).toEqual({ kind: 'unwrapped', body: 'plain words' });
+  it('unwraps an inner body that is not JSON', async () => {
+    expect(await probeEnvelope(envelopeOf('plain words'))).toEqual({ kind: 'unwrapped', body: 'plain words' });
   });
 
   it.each([
@@ -28,8 +41,8 @@ describe('probeEnvelope', () => {
     ['compressed "yes"', { compressed: 'yes', body: 'H4sI' }],
     ['body not text', { compressed: true, body: { a: 1 } }],
     ['no marker', { body: 'H4sI' }],
-  ])('%s is a plain body', (_label, value) => {
-    expect(probeEnvelope(JSON.stringify(value))).toEqual({ kind: 'plain', parsed: value });
+  ])('%s is a plain body', async (_label, value) => {
+    expect(await probeEnvelope(JSON.stringify(value))).toEqual({ kind: 'plain', parsed: value });
   });
 
   const notGzip = b64(strToU8('definitely not gzip'));
@@ -41,19 +54,32 @@ describe('probeEnvelope', () => {
     ['truncated gzip', b64(gzipSync(strToU8('{"a":1}'.repeat(50))).slice(0, 20)), 'corrupt gzip'],
     ['invalid UTF-8', badUtf8, 'invalid UTF-8'],
     ['empty body', '', 'corrupt gzip'],
-  ])('a malformed envelope (%s) is kept as it came, with a reason', (_label, body, reason) => {
+  ])('a malformed envelope (%s) is kept as it came, with a reason', async (_label, body, reason) => {
     const text = JSON.stringify({ compressed: true, body });
-    const probe = probeEnvelope(text);
+    const probe = await probeEnvelope(text);
     expect(probe.kind).toBe('malformed');
     if (probe.kind !== 'malformed') return;
     expect(probe.error).toContain(reason);
     expect(probe.parsed).toEqual({ compressed: true, body });
-    expect(unwrapEnvelopeText(text)).toEqual({ body: text, unwrapped: false, error: probe.error });
+    expect(await unwrapEnvelopeText(text)).toEqual({ body: text, unwrapped: false, error: probe.error });
   });
 
-  it('reports text that is not JSON', () => {
-    expect(probeEnvelope('<html>oops</html>')).toEqual({ kind: 'notJson' });
-    expect(unwrapEnvelopeText('<html>oops</html>')).toEqual({ body: '<html>oops</html>', unwrapped: false });
+  it('keeps an envelope as it came when the gunzip code cannot load, and says so apart from bad data', async () => {
+    const text = envelopeOf('{"a":1}');
+    gzipLoad.fails = true;
+    try {
+      const probe = await unwrapEnvelopeText(text);
+      expect(probe).toEqual({ body: text, unwrapped: false, error: expect.stringContaining('gzip unavailable') });
+      expect(probe.error).not.toContain('corrupt');
+    } finally {
+      gzipLoad.fails = false;
+    }
+    expect(await unwrapEnvelopeText(text)).toEqual({ body: '{"a":1}', unwrapped: true });
+  });
+
+  it('reports text that is not JSON', async () => {
+    expect(await probeEnvelope('<html>oops</html>')).toEqual({ kind: 'notJson' });
+    expect(await unwrapEnvelopeText('<html>oops</html>')).toEqual({ body: '<html>oops</html>', unwrapped: false });
   });
 });
 

@@ -1,12 +1,12 @@
-import { gunzipSync } from 'fflate';
 import { errorText } from '@core/base/error_text';
+import { loadGzip } from '@core/base/gzip';
 
 /*
  * The compressed response envelope: a JSON object whose "compressed" is true (or "true") and whose
  * "body" is standard Base64 of a gzip stream of the real body in UTF-8. Other members are ignored.
  *
- * This module is plain logic with no imports of ours besides fflate, so that the HTTP worker, the
- * main-thread fallback and the response decompressor all unwrap by the very same rules.
+ * This module is plain logic with no imports of ours besides the gzip loader, so that the HTTP
+ * worker, the main-thread fallback and the response decompressor all unwrap by the very same rules.
  */
 
 /** The outcome of looking at a body for the envelope. */
@@ -46,12 +46,18 @@ function base64ToBytes(text: string): Uint8Array {
 }
 
 /** Base64 → gunzip → strict UTF-8. Throws with a short reason on any fault. */
-export function unwrapEnvelopeBody(base64Body: string): string {
+export async function unwrapEnvelopeBody(base64Body: string): Promise<string> {
   let bytes: Uint8Array;
   try {
     bytes = base64ToBytes(base64Body);
   } catch (error) {
     throw new Error('invalid Base64', { cause: error });
+  }
+  let gunzipSync: (data: Uint8Array) => Uint8Array;
+  try {
+    ({ gunzipSync } = await loadGzip());
+  } catch (error) {
+    throw new Error(`gzip unavailable (${errorText(error)})`, { cause: error });
   }
   let inflated: Uint8Array;
   try {
@@ -66,8 +72,8 @@ export function unwrapEnvelopeBody(base64Body: string): string {
   }
 }
 
-/** Parses `text` once and, when it is an envelope, unwraps it. Never throws. */
-export function probeEnvelope(text: string): EnvelopeProbe {
+/** Parses `text` once and, when it is an envelope, unwraps it. Never rejects. */
+export async function probeEnvelope(text: string): Promise<EnvelopeProbe> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -76,7 +82,7 @@ export function probeEnvelope(text: string): EnvelopeProbe {
   }
   if (!isEnvelope(parsed)) return { kind: 'plain', parsed };
   try {
-    return { kind: 'unwrapped', body: unwrapEnvelopeBody(parsed.body) };
+    return { kind: 'unwrapped', body: await unwrapEnvelopeBody(parsed.body) };
   } catch (error) {
     return { kind: 'malformed', parsed, error: errorText(error) };
   }
@@ -90,9 +96,9 @@ export interface UnwrapResult {
   readonly error?: string;
 }
 
-/** For receivers holding a whole response body: the body to use, never throwing. */
-export function unwrapEnvelopeText(text: string): UnwrapResult {
-  const probe = probeEnvelope(text);
+/** For receivers holding a whole response body: the body to use, never rejecting. */
+export async function unwrapEnvelopeText(text: string): Promise<UnwrapResult> {
+  const probe = await probeEnvelope(text);
   if (probe.kind === 'unwrapped') return { body: probe.body, unwrapped: true };
   if (probe.kind === 'malformed') return { body: text, unwrapped: false, error: probe.error };
   return { body: text, unwrapped: false };

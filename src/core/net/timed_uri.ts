@@ -489,7 +489,7 @@ export class TimedURI {
       // Any real answer, whatever its status, shows the network works.
       await TimedURI.#report(() => deps.reportOnline(`TimedURI.${op} ${logEndpoint}`));
       Logger.info('Decompressing response .... ');
-      const response = ResponseDecompressor.processResponse(raw);
+      const response = await ResponseDecompressor.processResponse(raw);
 
       if (isAppDetails) await TimedURI.#takeAppDetails(response);
       Logger.info(

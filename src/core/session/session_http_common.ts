@@ -1,5 +1,5 @@
-import { gzipSync } from 'fflate';
 import { BuildConfig } from '@core/base/build_config';
+import { gzipBytes } from '@core/base/gzip';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { deepStringDynamicMapOf } from '@core/base/json_coercion';
 import { isoLocalTime } from '@core/logging/log_ring';
@@ -87,7 +87,7 @@ async function fetchDispatch(
 type Gzip = (bytes: Uint8Array) => Promise<Uint8Array>;
 
 /** Compresses large request bodies here until app registers the off-thread runner of the caches. */
-const gzipHere: Gzip = (bytes) => Promise.resolve(gzipSync(bytes));
+const gzipHere: Gzip = gzipBytes;
 let gzipRunner: Gzip = gzipHere;
 
 export function registerRequestGzip(run: Gzip | null): void {

@@ -603,7 +603,7 @@ export class SessionURI {
       body: reply.body,
       ...(reply.bodyBytes === undefined ? {} : { bodyBytes: reply.bodyBytes }),
     };
-    if (!reply.unwrapApplied) response = ResponseDecompressor.processResponse(response);
+    if (!reply.unwrapApplied) response = await ResponseDecompressor.processResponse(response);
     if (reply.jsonMap !== undefined) rememberDecodedBody(response, reply.jsonMap);
     return response;
   }

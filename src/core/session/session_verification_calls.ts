@@ -68,7 +68,7 @@ async function readAnswer(
   response: SessionResponse,
 ): Promise<{ response: SessionResponse; body: Record<string, unknown> }> {
   await markNetworkOnline('authenticated TARM refresh');
-  const processed = ResponseDecompressor.processResponse(response);
+  const processed = await ResponseDecompressor.processResponse(response);
   return { response: processed, body: (await decodedBodyOrNull(processed)) ?? {} };
 }
 

@@ -1,4 +1,4 @@
-import { gunzipSync, gzipSync } from 'fflate';
+import { gunzipBytes, gzipBytes } from '@core/base/gzip';
 import type { FileStore } from '@platform/file_store/file_store';
 import { registerTasks } from '@platform/workers/task_registry';
 import { WorkerTaskRunner } from '@platform/workers/worker_task_runner';
@@ -40,14 +40,14 @@ export const writeBytesTask: WorkerTask<{ path: string; bytes: Uint8Array }, voi
 export const gzipEncodeTask: WorkerTask<Uint8Array, Uint8Array> = {
   name: 'cache_isolate.gzipEncode',
   run(bytes) {
-    return gzipSync(bytes);
+    return gzipBytes(bytes);
   },
 };
 
 export const gzipDecodeTask: WorkerTask<Uint8Array, Uint8Array> = {
   name: 'cache_isolate.gzipDecode',
   run(bytes) {
-    return gunzipSync(bytes);
+    return gunzipBytes(bytes);
   },
 };
 

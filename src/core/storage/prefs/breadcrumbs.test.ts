@@ -27,10 +27,10 @@ async function plant(text: string): Promise<void> {
   await restart();
 }
 
-function storedJson(): unknown {
+async function storedJson(): Promise<unknown> {
   const text = store.getString(NAV_SERIES_KEY);
   if (text === undefined) return undefined;
-  return JSON.parse(_tryGunzipUtf8(_safeBase64Maybe(text)));
+  return JSON.parse(await _tryGunzipUtf8(_safeBase64Maybe(text)));
 }
 
 function b64(bytes: Uint8Array): string {
@@ -138,7 +138,7 @@ describe('users', () => {
     await BreadcrumbSeries.clearUser('learner@example.org');
     await BreadcrumbSeries.append(null, '/dashboard', 'other@example.org');
     await settle();
-    const text = JSON.stringify(storedJson());
+    const text = JSON.stringify(await storedJson());
     expect(text).not.toMatch(/@|example/i);
     expect(lines.join('\n')).not.toMatch(/@|example/i);
     await vi.waitFor(() => expect(lines.some((l) => /setActiveUser -> "u_[0-9a-f]{16}"/.test(l))).toBe(true));
@@ -235,7 +235,7 @@ describe('stored trail', () => {
     await BreadcrumbSeries.append({ id: 'p1' }, '/prize?id=p1', 'u@x.org');
     await BreadcrumbSeries.append(null, '/home', null);
     await settle();
-    expect(storedJson()).toMatchObject({ v: 1 });
+    expect(await storedJson()).toMatchObject({ v: 1 });
     await restart();
     expect(await BreadcrumbSeries.list({ userEmail: 'u@x.org' })).toEqual([
       { route: '/prize?id=p1', tsMs: expect.any(Number), args: { id: 'p1' } },
@@ -275,7 +275,7 @@ describe('stored trail', () => {
     expect(await BreadcrumbSeries.list()).toEqual([]);
     await BreadcrumbSeries.append(null, '/fresh', null);
     await settle();
-    expect(storedJson()).toMatchObject({ v: 1, users: { anon: [{ route: '/fresh' }] } });
+    expect(await storedJson()).toMatchObject({ v: 1, users: { anon: [{ route: '/fresh' }] } });
   });
 
   it('moves a trail stored under a plain address to the digest key', async () => {
@@ -283,7 +283,7 @@ describe('stored trail', () => {
     expect(await BreadcrumbSeries.list({ userEmail: 'old@mail.org' })).toHaveLength(1);
     await BreadcrumbSeries.append(null, '/b', 'old@mail.org');
     await settle();
-    expect(JSON.stringify(storedJson())).not.toContain('@');
+    expect(JSON.stringify(await storedJson())).not.toContain('@');
   });
 
   it('the stored value ends with the latest state when persists overlap', async () => {
@@ -297,7 +297,7 @@ describe('stored trail', () => {
     for (const route of ['/1', '/2', '/3']) BreadcrumbSeries.appendWithArgsUnawaited(null, route, null);
     await BreadcrumbSeries.list();
     await settle();
-    expect(storedJson()).toMatchObject({ users: { anon: [{ route: '/1' }, { route: '/2' }, { route: '/3' }] } });
+    expect(await storedJson()).toMatchObject({ users: { anon: [{ route: '/1' }, { route: '/2' }, { route: '/3' }] } });
   });
 
   it('a failed persist is logged and the earlier stored value stays', async () => {
@@ -307,7 +307,7 @@ describe('stored trail', () => {
     await BreadcrumbSeries.append(null, '/lost', null);
     await settle();
     expect(lines).toContain('warn:[BreadcrumbSeries] persist failed: preference write not committed');
-    expect(storedJson()).toMatchObject({ users: { anon: [{ route: '/kept' }] } });
+    expect(await storedJson()).toMatchObject({ users: { anon: [{ route: '/kept' }] } });
   });
 
   it('a failing read of the store starts empty and logs', async () => {
