@@ -28,9 +28,9 @@ export default defineConfig(({ mode }) => ({
     mode === 'production' &&
       startBudgetPlugin({
         // The goal is 150 KB; the figure comes down as the start-up path is split further. With the
-        // network condition, push, the asset warm-up, active sessions and the language delivery
-        // loading after the first route it is 264.8 KB; the budget keeps 3 KB above that.
-        limitBytes: 268 * 1024,
+        // sign-in helpers, the journal, the caches' bodies, the language packs' network side,
+        // fflate and the overlay views loading on demand it is 209.3 KB; the budget keeps 3 KB above that.
+        limitBytes: 213 * 1024,
         firstRouteModules: ['src/app/after_first_frame.ts', 'src/features/auth/login_page.tsx'],
         startFiles: [/^assets\/http_worker_task-[^/]*\.js$/],
       }),
