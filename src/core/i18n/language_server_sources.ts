@@ -380,13 +380,7 @@ export class LanguageServerSources {
       Logger.error('Exception while refreshing language from server');
       bundle = LanguageHelper._loadLanguageJsonFromAssets(code);
     }
-    if (isEmptyBundle(bundle)) {
-      Logger.warn(`LanguageHelper: no strings obtained for ${code}; keeping previous language state for recovery`);
-      return null;
-    }
-    await env().prefs.setLanguageJson(bundle, code);
-    Logger.info('Refreshing language in preferences');
-    return bundle;
+    return LanguageHelper._keepRefreshedBundle(bundle, code);
   }
 }
 

@@ -266,16 +266,20 @@ export class LanguageHelper {
       // As a refresh whose call failed: the packaged pack, or the previous state when none ships.
       Logger.exception(error, stackOf(error));
       Logger.error('Exception while refreshing language from server');
-      const bundle = LanguageHelper._loadLanguageJsonFromAssets(code);
-      if (isEmptyBundle(bundle)) {
-        Logger.warn(`LanguageHelper: no strings obtained for ${code}; keeping previous language state for recovery`);
-        return null;
-      }
-      await env().prefs.setLanguageJson(bundle, code);
-      Logger.info('Refreshing language in preferences');
-      return bundle;
+      return LanguageHelper._keepRefreshedBundle(LanguageHelper._loadLanguageJsonFromAssets(code), code);
     }
     return server.refreshLanguageFromServer(code);
+  }
+
+  /** The end of every refresh: an empty result keeps the previous bundle, any other is stored. */
+  static async _keepRefreshedBundle(bundle: LanguageBundle, code: string): Promise<LanguageBundle | null> {
+    if (isEmptyBundle(bundle)) {
+      Logger.warn(`LanguageHelper: no strings obtained for ${code}; keeping previous language state for recovery`);
+      return null;
+    }
+    await env().prefs.setLanguageJson(bundle, code);
+    Logger.info('Refreshing language in preferences');
+    return bundle;
   }
 
   /** Decoding needs no long-lived worker on the web: each decode takes a short-lived one. */
