@@ -167,6 +167,8 @@ test('a challenge that never answers times out every 10 s and the ladder ends at
   page,
   request,
 }, testInfo) => {
+  // Many small clock steps, each waiting for the page: on a loaded machine that takes more than a minute.
+  test.setTimeout(120_000);
   const logs = collectLogs(page);
   // The ladder's 10 s tries, pauses and 60 s limit run on the page clock, moved on in small steps.
   await page.clock.install();

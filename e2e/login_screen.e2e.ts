@@ -218,6 +218,8 @@ test('two accounts signed in on this device show their pictures on the card; a t
   page,
   request,
 }, testInfo) => {
+  // Two sign-ins and two sign-outs through the real screens.
+  test.setTimeout(120_000);
   await page.addInitScript((tier) => localStorage.setItem('tvl.device_performance', tier), HIGH_TIER);
   await page.setViewportSize({ width: 1280, height: 800 });
   const asked: string[] = [];

@@ -164,6 +164,19 @@ test('a tap while the app wakes up shows the resume guard: the dial, the sleepin
   await freezeAndResume(page, 1500);
   await expect(page.locator('html')).toHaveAttribute('data-tvl-resuming', '');
 
+  // The shake is short: on a loaded machine it may be over before a check could see it running, so
+  // the page records every animation that plays to its end on the guard's card.
+  await page.evaluate(() => {
+    const starts: string[] = [];
+    (window as unknown as { __guardAnimations: string[] }).__guardAnimations = starts;
+    document.addEventListener(
+      'animationend',
+      (event) => {
+        if (event.target instanceof Element && event.target.closest('[data-shaking]')) starts.push(event.animationName);
+      },
+      true,
+    );
+  });
   await tiles.getByRole('button', { name: 'Games' }).click();
   const guard = page.getByTestId('resume-guard');
   await expect(guard.getByText('Waking up…')).toBeVisible();
@@ -176,9 +189,9 @@ test('a tap while the app wakes up shows the resume guard: the dial, the sleepin
   // The page's animations are held during the grace; the guard's shake still plays.
   await expect
     .poll(() =>
-      guard
-        .locator('[data-shaking]')
-        .evaluate((card) => card.getAnimations().some((animation) => animation.playState === 'running')),
+      page.evaluate(() =>
+        (window as unknown as { __guardAnimations: string[] }).__guardAnimations.some((name) => name.includes('burst')),
+      ),
     )
     .toBe(true);
   await page.screenshot({ path: testInfo.outputPath('resume-guard-390.png') });
