@@ -96,6 +96,52 @@ test('from 900 px the login column and the help carousel stand side by side; bel
   expect(await axeFindings(page)).toEqual([]);
 });
 
+test("the card's buttons stand centred at their own width, the Google one with its mark; the links are flat", async ({
+  page,
+  request,
+}) => {
+  await openLogin(page, request);
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    await animationsSettled(page);
+    const field = await box(page.getByRole('textbox', { name: 'Email' }));
+    const middle = field.x + field.width / 2;
+    for (const name of ['Login', 'Sign in with Login Key', 'Sign in with Google']) {
+      const button = await box(page.getByRole('button', { name, exact: true }));
+      expect(button.width, `${name} at ${size.width}`).toBeLessThan(field.width - 40);
+      expect(Math.abs(button.x + button.width / 2 - middle), `${name} at ${size.width}`).toBeLessThan(2);
+    }
+  }
+  const google = page.getByRole('button', { name: 'Sign in with Google' });
+  await expect(google.locator('svg[data-mark="google"][aria-hidden="true"]')).toHaveCount(1);
+  await expect(google).toHaveText('Sign in with Google');
+  // All the links under the card, Sign Up too: the link colour on no fill, a thin border, no shadow.
+  const linkColor = await page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--tvl-link-color)';
+    document.body.append(probe);
+    const color = getComputedStyle(probe).color;
+    probe.remove();
+    return color;
+  });
+  for (const name of ['Sign Up', 'Forgot Password?', 'Privacy Policy', 'Terms & Conditions']) {
+    const link = page.getByRole('button', { name, exact: true });
+    const look = await link.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        color: style.color,
+        background: style.backgroundColor,
+        shadow: style.boxShadow,
+        border: style.borderTopWidth,
+      };
+    });
+    expect(look, name).toEqual({ color: linkColor, background: 'rgba(0, 0, 0, 0)', shadow: 'none', border: '1px' });
+  }
+});
+
 test('the card and the links come in one after another on their own timings', async ({ page, request }) => {
   // The start holds animations back while the first route opens: the screen has its entrance when
   // it opens later, as after a sign-out.

@@ -40,6 +40,7 @@ import { useNotifier } from '@ui/state/use_notifier';
 import { openLanguageSelection } from '@ui/system/language/language_selection';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { colorVar } from '@ui/theme/app_theme';
 import { useBackgroundPrecache } from '@ui/theme/background_precache';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { decorationCss } from '@ui/theme/decoration';
@@ -49,7 +50,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedCheckbox } from '@ui/theme/themed_selection_controls';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_feedback';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { AuthLogoWidget } from '@ui/widgets/auth_logo_widget';
 import { PasswordRequirementTiles } from '@ui/widgets/password_requirement_tiles';
@@ -59,6 +60,7 @@ import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from 
 import { googleSignInMessage, signInWithGoogle } from './google_sign_in';
 import { LegalDocContent, showLegalAcceptanceGate } from './legal_acceptance_gate';
 import { LoginCaptcha, LoginTSPhase } from './login_captcha';
+import { GoogleMark } from './login_google_mark';
 import {
   confirmBiometricReset,
   LoginPictures,
@@ -128,6 +130,26 @@ interface AccountPicture {
 function isLowTier(): boolean {
   const tier = Preferences.devicePerformance.toLowerCase();
   return tier === 'low' || tier === 'very_low';
+}
+
+/** The links under the card: the theme's link colour on no fill, a thin border, no shadow. */
+function flatLoginNavButtonStyle(enabled: boolean): CSSProperties {
+  const link = `var(${colorVar('linkColor')})`;
+  return {
+    font: 'inherit',
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 40,
+    padding: '6px 14px',
+    borderRadius: 8,
+    border: `1px solid color-mix(in srgb, ${link} 45%, transparent)`,
+    background: 'transparent',
+    boxShadow: 'none',
+    color: link,
+    cursor: enabled ? 'pointer' : 'default',
+    opacity: enabled ? 1 : 0.5,
+  };
 }
 
 function ProgressLoader({ small = false }: { small?: boolean }) {
@@ -909,49 +931,56 @@ export default function LoginScreen() {
               )}
             </div>
           </TvlForm>
-          <TvlButton
-            label={loggingIn ? lt('loggingIn', 'Signing in…') : lt('loginButton', 'Login')}
-            semanticLabel={loggingIn ? lt('loggingIn', 'Signing in…') : lt('loginButton', 'Login')}
-            child={
-              loggingIn ? (
-                <span className={styles.busyLabel}>
-                  <ProgressLoader small /> {lt('loggingIn', 'Signing in…')}
-                </span>
-              ) : undefined
-            }
-            icon={ICON_LOGIN}
-            variant={ButtonVariant.pageSection}
-            expand
-            enabled={loginEnabled}
-            onPressed={loginEnabled ? run(login) : undefined}
-          />
-          {enrolled && (
+          {/* Each button at its own width, centred under the stretched form. */}
+          <div className={styles.cardButtons}>
             <TvlButton
-              label={
-                bioSignIn ? lt('biometricSignIn', 'Sign in with biometrics') : lt('resetBiometrics', 'Reset Biometrics')
+              label={loggingIn ? lt('loggingIn', 'Signing in…') : lt('loginButton', 'Login')}
+              semanticLabel={loggingIn ? lt('loggingIn', 'Signing in…') : lt('loginButton', 'Login')}
+              child={
+                loggingIn ? (
+                  <span className={styles.busyLabel}>
+                    <ProgressLoader small /> {lt('loggingIn', 'Signing in…')}
+                  </span>
+                ) : undefined
               }
-              icon={bioSignIn ? ICON_FINGERPRINT : ICON_RESET}
+              icon={ICON_LOGIN}
               variant={ButtonVariant.pageSection}
-              expand
-              enabled={!isOffline}
-              onPressed={isOffline ? undefined : run(bioSignIn ? biometricLogin : () => resetBiometrics(false))}
+              enabled={loginEnabled}
+              onPressed={loginEnabled ? run(login) : undefined}
             />
-          )}
-          <TvlButton
-            label={usbBusy ? lt('loggingIn', 'Signing in…') : lt('usbLogin', 'Sign in with Login Key')}
-            icon={ICON_KEY}
-            variant={ButtonVariant.pageSection}
-            expand
-            enabled={!isOffline && !usbBusy}
-            onPressed={!isOffline && !usbBusy ? run(loginWithUsbKey) : undefined}
-          />
-          <TvlButton
-            label={lt('googleSignIn', 'Sign in with Google')}
-            variant={ButtonVariant.pageSection}
-            expand
-            enabled={!isOffline && captchaReady}
-            onPressed={!isOffline && captchaReady ? run(loginWithGoogle) : undefined}
-          />
+            {enrolled && (
+              <TvlButton
+                label={
+                  bioSignIn
+                    ? lt('biometricSignIn', 'Sign in with biometrics')
+                    : lt('resetBiometrics', 'Reset Biometrics')
+                }
+                icon={bioSignIn ? ICON_FINGERPRINT : ICON_RESET}
+                variant={ButtonVariant.pageSection}
+                enabled={!isOffline}
+                onPressed={isOffline ? undefined : run(bioSignIn ? biometricLogin : () => resetBiometrics(false))}
+              />
+            )}
+            <TvlButton
+              label={usbBusy ? lt('loggingIn', 'Signing in…') : lt('usbLogin', 'Sign in with Login Key')}
+              icon={ICON_KEY}
+              variant={ButtonVariant.pageSection}
+              enabled={!isOffline && !usbBusy}
+              onPressed={!isOffline && !usbBusy ? run(loginWithUsbKey) : undefined}
+            />
+            <TvlButton
+              label={lt('googleSignIn', 'Sign in with Google')}
+              semanticLabel={lt('googleSignIn', 'Sign in with Google')}
+              child={
+                <span className={styles.busyLabel}>
+                  <GoogleMark /> {lt('googleSignIn', 'Sign in with Google')}
+                </span>
+              }
+              variant={ButtonVariant.pageSection}
+              enabled={!isOffline && captchaReady}
+              onPressed={!isOffline && captchaReady ? run(loginWithGoogle) : undefined}
+            />
+          </div>
         </div>
       }
     />
@@ -963,17 +992,18 @@ export default function LoginScreen() {
         child={
           <div className={styles.linkList}>
             <Entrance delayMs={1 * STAGGER_MS} shown={shown} animate={animations}>
-              <TvlButton
-                label={lt('signUpButton', 'Sign Up')}
-                icon={ICON_SIGNUP}
+              <ThemedElevatedButton
                 variant={ButtonVariant.pageSection}
-                enabled={!isOffline}
+                style={flatLoginNavButtonStyle(!isOffline)}
                 onPressed={isOffline ? undefined : () => navigateOnline('/signup')}
-              />
+              >
+                <TvlIcon icon={ICON_SIGNUP} size={16} /> {lt('signUpButton', 'Sign Up')}
+              </ThemedElevatedButton>
             </Entrance>
             <Entrance delayMs={2 * STAGGER_MS} shown={shown} animate={animations}>
               <ThemedTextButton
                 variant={ButtonVariant.card}
+                style={flatLoginNavButtonStyle(!isOffline)}
                 onPressed={isOffline ? undefined : () => navigateOnline('/forgotpassword')}
               >
                 <TvlIcon icon={ICON_FORGOT} size={16} /> {lt('forgotPassword', 'Forgot Password?')}
@@ -982,13 +1012,18 @@ export default function LoginScreen() {
             <Entrance delayMs={3 * STAGGER_MS} shown={shown} animate={animations}>
               <ThemedTextButton
                 variant={ButtonVariant.card}
+                style={flatLoginNavButtonStyle(true)}
                 onPressed={() => void AppNavigator.I.pushNamed('/privacy')}
               >
                 <TvlIcon icon={ICON_PRIVACY} size={16} /> {lt('privacyPolicy', 'Privacy Policy')}
               </ThemedTextButton>
             </Entrance>
             <Entrance delayMs={4 * STAGGER_MS} shown={shown} animate={animations}>
-              <ThemedTextButton variant={ButtonVariant.card} onPressed={() => void AppNavigator.I.pushNamed('/terms')}>
+              <ThemedTextButton
+                variant={ButtonVariant.card}
+                style={flatLoginNavButtonStyle(true)}
+                onPressed={() => void AppNavigator.I.pushNamed('/terms')}
+              >
                 <TvlIcon icon={ICON_HELP} size={16} /> {lt('termsAndConditions', 'Terms & Conditions')}
               </ThemedTextButton>
             </Entrance>
@@ -996,6 +1031,7 @@ export default function LoginScreen() {
               <Entrance delayMs={offlineDelay} shown={shown} animate={animations}>
                 <ThemedTextButton
                   variant={ButtonVariant.card}
+                  style={flatLoginNavButtonStyle(true)}
                   onPressed={() => void AppNavigator.I.pushNamed('/offline_library')}
                 >
                   <TvlIcon icon={ICON_OFFLINE_LIBRARY} size={16} /> {lt('offlineLibrary', 'Offline Library')}
