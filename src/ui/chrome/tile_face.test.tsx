@@ -5,7 +5,13 @@ import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
-import { RecoverableSvgAsset, tileGlowBands, TvlDashboardShimmerLimiter, useTileShimmer } from './tile_face';
+import {
+  RecoverableSvgAsset,
+  ShimmerClock,
+  tileGlowBands,
+  TvlDashboardShimmerLimiter,
+  useTileShimmer,
+} from './tile_face';
 import { TvlSelectorTile } from './tvl_selector_tile';
 
 describe('TvlDashboardShimmerLimiter', () => {
@@ -68,6 +74,41 @@ function Probe({
   const run = useTileShimmer(limiter, blocked);
   return <span data-testid={id} data-run={run === null ? '' : 'on'} />;
 }
+
+describe('ShimmerClock', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('runs alarms due together in the order set, skips one cancelled by an earlier, and re-arms for later ones', () => {
+    const clock = new ShimmerClock();
+    const ran: string[] = [];
+    let cancelB: () => void = () => undefined;
+    clock.schedule(100, () => {
+      ran.push('a');
+      cancelB();
+    });
+    cancelB = clock.schedule(100, () => ran.push('b'));
+    clock.schedule(100, () => ran.push('c'));
+    clock.schedule(50, () => {
+      ran.push('early');
+      throw new Error('a failing tile');
+    });
+    clock.schedule(300, () => ran.push('late'));
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(100);
+    expect(ran).toEqual(['early', 'a', 'c']);
+    expect(clock.pending).toBe(1);
+    vi.advanceTimersByTime(199);
+    expect(ran).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    expect(ran).toEqual(['early', 'a', 'c', 'late']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
 
 const shimmering = (id: string) => screen.getByTestId(id).getAttribute('data-run') === 'on';
 
@@ -135,6 +176,30 @@ describe('the shimmer schedule', () => {
       vi.advanceTimersByTime(5000);
     });
     expect(shimmering('a')).toBe(true);
+  });
+
+  it('a grid of tiles waits on one timer, each tile still on its own schedule', () => {
+    // Tile i waits 5000 + 1000·i ms; a limiter that admits everyone shows each tile's own start.
+    const ids = ['t0', 't1', 't2', 't3', 't4', 't5'];
+    const draws = ids.map((_, i) => (1000 * i + 0.5) / 3001);
+    vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0.9999);
+    const limiter = new TvlDashboardShimmerLimiter(ids.length, 1);
+    const view = render(
+      <>
+        {ids.map((id) => (
+          <Probe key={id} limiter={limiter} id={id} />
+        ))}
+      </>,
+    );
+    expect(vi.getTimerCount()).toBe(1);
+    for (let i = 0; i < ids.length; i++) {
+      act(() => {
+        vi.advanceTimersByTime(i === 0 ? 5000 : 1000);
+      });
+      expect(ids.filter(shimmering)).toEqual([ids[i]]);
+    }
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a tile removed while shimmering frees its slot', () => {

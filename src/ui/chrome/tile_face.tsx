@@ -142,6 +142,72 @@ export const SHIMMER_DURATION_MS = 1000;
 const SHIMMER_PAUSE_MS = 5000;
 const SHIMMER_JITTER_MS = 3000;
 
+interface ShimmerAlarm {
+  readonly due: number;
+  readonly run: () => void;
+}
+
+/**
+ * One timer for the shimmer schedules of every tile: a grid of tiles each arming its own timer
+ * made opening a full selection screen slow. Alarms due together run in the order they were set.
+ */
+export class ShimmerClock {
+  readonly #alarms = new Set<ShimmerAlarm>();
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #timerDue = Number.POSITIVE_INFINITY;
+
+  /** Runs `run` after `delayMs`; returns the cancel. */
+  schedule(delayMs: number, run: () => void): () => void {
+    const alarm: ShimmerAlarm = { due: Date.now() + delayMs, run };
+    this.#alarms.add(alarm);
+    this.#arm();
+    return () => {
+      this.#alarms.delete(alarm);
+      if (this.#alarms.size === 0) this.#disarm();
+    };
+  }
+
+  /** Alarms waiting. */
+  get pending(): number {
+    return this.#alarms.size;
+  }
+
+  #disarm(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+    this.#timerDue = Number.POSITIVE_INFINITY;
+  }
+
+  #arm(): void {
+    let earliest = Number.POSITIVE_INFINITY;
+    for (const alarm of this.#alarms) earliest = Math.min(earliest, alarm.due);
+    if (earliest === Number.POSITIVE_INFINITY) return this.#disarm();
+    if (this.#timer !== null && this.#timerDue <= earliest) return;
+    this.#disarm();
+    this.#timerDue = earliest;
+    this.#timer = setTimeout(() => this.#tick(), Math.max(0, earliest - Date.now()));
+  }
+
+  #tick(): void {
+    this.#timer = null;
+    this.#timerDue = Number.POSITIVE_INFINITY;
+    const now = Date.now();
+    const due = [...this.#alarms].filter((alarm) => alarm.due <= now).sort((a, b) => a.due - b.due);
+    for (const alarm of due) {
+      // An earlier alarm of this round may have cancelled this one.
+      if (!this.#alarms.delete(alarm)) continue;
+      try {
+        alarm.run();
+      } catch {
+        // One tile's failure leaves the others' schedules running.
+      }
+    }
+    this.#arm();
+  }
+}
+
+const shimmerClock = new ShimmerClock();
+
 function shimmerGatesOpen(): boolean {
   return RuntimeGates.animations.value && Preferences.menuAnimations && !RuntimeGates.overlayActive.value;
 }
@@ -165,20 +231,24 @@ export function useTileShimmer(limiter: TvlDashboardShimmerLimiter | null, block
       setRun(null);
       return undefined;
     }
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let cancel: (() => void) | null = null;
     let slot = false;
     let live = true;
+    const clearAlarm = () => {
+      cancel?.();
+      cancel = null;
+    };
     const releaseSlot = () => {
       if (!slot) return;
       slot = false;
       limiter.release();
     };
     const scheduleNext = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(fire, SHIMMER_PAUSE_MS + Math.floor(Math.random() * (SHIMMER_JITTER_MS + 1)));
+      clearAlarm();
+      cancel = shimmerClock.schedule(SHIMMER_PAUSE_MS + Math.floor(Math.random() * (SHIMMER_JITTER_MS + 1)), fire);
     };
     const fire = () => {
-      timer = null;
+      cancel = null;
       // A closed gate waits for its listener to apply the policy again.
       if (!live || !shimmerGatesOpen()) return;
       if (!limiter.tryAcquire()) {
@@ -189,12 +259,12 @@ export function useTileShimmer(limiter: TvlDashboardShimmerLimiter | null, block
       try {
         count.current += 1;
         setRun(count.current);
-        timer = setTimeout(() => {
-          timer = null;
+        cancel = shimmerClock.schedule(SHIMMER_DURATION_MS, () => {
+          cancel = null;
           releaseSlot();
           setRun(null);
           scheduleNext();
-        }, SHIMMER_DURATION_MS);
+        });
       } catch {
         // A shimmer that cannot start gives its slot back at once.
         releaseSlot();
@@ -203,7 +273,7 @@ export function useTileShimmer(limiter: TvlDashboardShimmerLimiter | null, block
     scheduleNext();
     return () => {
       live = false;
-      if (timer !== null) clearTimeout(timer);
+      clearAlarm();
       releaseSlot();
       setRun(null);
     };

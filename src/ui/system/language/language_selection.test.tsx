@@ -74,6 +74,24 @@ describe('LanguageSelectionFullScreen', () => {
     expect(tiles.map((t) => t.textContent)).toEqual(['English', 'Hindi', 'ES']);
   });
 
+  it('commits the screen before its tiles, so opening it is not one render of the whole grid', () => {
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(document.body, { childList: true, subtree: true });
+    show(false);
+    // One render of everything inserts the tiles inside the screen's own node; later ones add them apart.
+    const tilesAddedApart = observer
+      .takeRecords()
+      .flatMap((record) => [...record.addedNodes])
+      .filter((node) => node instanceof HTMLElement && node.matches('li') && node.closest('ul') !== null);
+    observer.disconnect();
+    expect(tilesAddedApart).toHaveLength(3);
+    expect(screen.getAllByRole('button', { pressed: false }).map((t) => t.textContent)).toEqual([
+      'English',
+      'Hindi',
+      'ES',
+    ]);
+  });
+
   it('a signed-in page applies the language, tells the server and hands the code back once', async () => {
     const info = vi.spyOn(Logger, 'info');
     const warn = vi.spyOn(Logger, 'warn');

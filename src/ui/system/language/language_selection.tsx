@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
@@ -27,6 +27,7 @@ const LANGUAGE_ICON = 0xe8af;
 const REFRESH_ICON = 0xe5d5;
 const CLOSE_ICON = 0xe5cd;
 const STAGGER_MS = 50;
+const NO_LANGUAGES: readonly { code: string; name: string }[] = [];
 
 export interface LanguageSelectionFullScreenProps {
   /** Called once, after the language has been applied, while the screen is still shown. */
@@ -87,6 +88,9 @@ export function LanguageSelectionFullScreen({
   useNotifier(notifier);
   const bundle = notifier.languageJson;
   const languages = notifier.languages;
+  // The screen commits first with an empty grid and the tiles follow in a background render React
+  // can slice: one render of every tile would hold the main thread as the picker opens.
+  const shownLanguages = useDeferredValue(languages, NO_LANGUAGES);
   const extension = useThemeExtension();
   const [animations] = useState(() => Preferences.menuAnimations);
   const [selected, setSelected] = useState<string | null>(null);
@@ -282,7 +286,7 @@ export function LanguageSelectionFullScreen({
           )}
           <div className={styles.scroll} ref={gridRef}>
             <ul className={styles.grid} style={gridStyle} inert={selecting || undefined}>
-              {languages.map((entry, index) => {
+              {shownLanguages.map((entry, index) => {
                 const label = labelOf(bundle, entry);
                 const tileClass = [
                   tiles.tile,
