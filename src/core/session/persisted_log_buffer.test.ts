@@ -107,6 +107,63 @@ describe('the line codec', () => {
   });
 });
 
+describe('packing in slices', () => {
+  /** A clock that moves 1 ms per reading, so an 8 ms slice holds a handful of records. */
+  function steppingClock(): { yields: number; now(): number; yield(): Promise<void> } {
+    let ms = 0;
+    return {
+      yields: 0,
+      now: () => (ms += 1),
+      yield() {
+        this.yields += 1;
+        return Promise.resolve();
+      },
+    };
+  }
+
+  it('packs a large batch between yields and keeps every record in order', async () => {
+    await open();
+    deps.get.mockResolvedValue(answer(404));
+    const clock = steppingClock();
+    PersistedLogBuffer.setSliceClock(clock);
+    ringRecords(300);
+    await Logger.flushRingToPersistedBuffer();
+    expect(clock.yields).toBeGreaterThan(20);
+    const lines = await fileLines();
+    expect(lines.map((l) => (JSON.parse(_decompressIfNeeded(l)) as { message: string }).message)).toEqual(
+      Array.from({ length: 300 }, (_, i) => `r${i}`),
+    );
+    expect(lines.every((l) => l.startsWith('H4sI'))).toBe(true);
+
+    clock.yields = 0;
+    expect(await Logger.getLogs()).toHaveLength(300);
+    expect(clock.yields).toBeGreaterThan(20);
+  });
+
+  it('reads back a buffer written before, compressed and plain lines alike', async () => {
+    const stored = [
+      'H4sIAKDnMGsAA6tWKsnMTVWyUjIyMDLTNTDWNTAMMbC0MjS1MjDSMzQyUNJRKqksACnw9HPzB/JyU4uLE9NBAtHBJYlFJaUFsQrFJUARhZT8vFSFRw1TFA7PyTu8Pjk/BcibMxmopbgoGai8PL8oO7VIqRYAspAWY3IAAAA=',
+      '{"time":"2026-03-01T09:15:03.000","type":"WARN","message":"kept plain","src":"main"}',
+    ];
+    await files.write(LOG_BUFFER_FILE, new TextEncoder().encode(stored.join('\n')));
+    await open();
+    expect(await Logger.getLogs()).toEqual([
+      {
+        time: '2026-03-01T09:15:02.120',
+        type: 'INFO',
+        message: '[Startup] stage done — Ünïcode ✓',
+        src: 'worker',
+      },
+      { time: '2026-03-01T09:15:03.000', type: 'WARN', message: 'kept plain', src: 'main' },
+    ]);
+    // A new flush appends behind the old lines and leaves them as they were.
+    deps.get.mockResolvedValue(answer(404));
+    ringRecords(1);
+    await Logger.flushRingToPersistedBuffer();
+    expect((await fileLines()).slice(0, 2)).toEqual(stored);
+  });
+});
+
 describe('opening the buffer', () => {
   it('moves the legacy lines into a new file once, and leaves them when the file exists', async () => {
     const legacy = [_compressToBase64('{"time":"t","type":"INFO","message":"old","src":"main"}')];

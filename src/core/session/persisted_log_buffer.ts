@@ -5,6 +5,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { StartupState } from '@core/base/startup_state';
+import { mapInSlices, uiSliceClock, type SliceClock } from '@core/base/ui_slices';
 import { PrefKeys } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { isoLocalTime, LogRing, parseIsoDateTime, textOf, type LogRecord } from '@core/logging/log_ring';
@@ -15,6 +16,8 @@ import { Logger, messageWithSource, ringEntries, type LogEntry, type LogPersiste
  * The persisted log buffer: the newest 400 records in one compressed file that survives
  * restarts, the upload the server can ask for, and the merged history for export and viewing.
  * Each line is one record as JSON {"time", "type", "message", "src"}, gzipped and base64-encoded.
+ * Packing and unpacking stay on this thread (each record is small) but run in short slices: a
+ * batch of a thousand records after start-up would otherwise hold the thread for a long task.
  */
 
 export const PERSISTED_LOG_CAP = 400;
@@ -87,6 +90,16 @@ function recordJson(record: LogRecord): string {
   return JSON.stringify({ time: record.time, type: record.type, message: record.message, src: record.src });
 }
 
+function decodeLine(line: string): LogEntry | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(_decompressIfNeeded(line));
+  } catch {
+    return undefined;
+  }
+  return isPlainMap(value) ? value : {};
+}
+
 function isPlainMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -141,6 +154,7 @@ function errorText(error: unknown): string {
 
 export class PersistedLogBuffer implements LogPersistence {
   static #deps: LogUploadDeps = defaultDeps;
+  static #slices: SliceClock = uiSliceClock;
 
   /** Records dropped from the front by the cap and by pruning since process start. */
   capEvictedTotal = 0;
@@ -158,8 +172,14 @@ export class PersistedLogBuffer implements LogPersistence {
     PersistedLogBuffer.#deps = { ...PersistedLogBuffer.#deps, ...changes };
   }
 
+  /** The clock and yield the sliced packing uses (null restores the UI thread's). */
+  static setSliceClock(clock: SliceClock | null): void {
+    PersistedLogBuffer.#slices = clock ?? uiSliceClock;
+  }
+
   static resetForTests(): void {
     PersistedLogBuffer.#deps = defaultDeps;
+    PersistedLogBuffer.#slices = uiSliceClock;
   }
 
   initialize(): Promise<boolean> {
@@ -196,7 +216,9 @@ export class PersistedLogBuffer implements LogPersistence {
 
   async _appendBatchUnsafe(records: readonly LogRecord[]): Promise<void> {
     if (records.length === 0) return;
-    let lines = [...(await this._readPersistedBuffer()), ...records.map((r) => _compressToBase64(recordJson(r)))];
+    // Packed before the read, so the lines read are the newest when written back.
+    const packed = await mapInSlices(records, (r) => _compressToBase64(recordJson(r)), PersistedLogBuffer.#slices);
+    let lines = [...(await this._readPersistedBuffer()), ...packed];
     if (lines.length > PERSISTED_LOG_CAP) {
       const dropped = lines.length - PERSISTED_LOG_CAP;
       lines = lines.slice(dropped);
@@ -230,17 +252,8 @@ export class PersistedLogBuffer implements LogPersistence {
       // A read that falls between changes, or a damaged file, counts as an empty buffer.
       lines = [];
     }
-    const out: LogEntry[] = [];
-    for (const line of lines) {
-      let value: unknown;
-      try {
-        value = JSON.parse(_decompressIfNeeded(line));
-      } catch {
-        continue;
-      }
-      out.push(isPlainMap(value) ? value : {});
-    }
-    return out;
+    const decoded = await mapInSlices(lines, decodeLine, PersistedLogBuffer.#slices);
+    return decoded.filter((entry): entry is LogEntry => entry !== undefined);
   }
 
   _diagStore(text: string): void {
