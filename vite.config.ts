@@ -22,17 +22,30 @@ export default defineConfig(({ mode }) => ({
     react(),
     iconFontPlugin(),
     iconTablePlugin(),
-    // What a fresh visit fetches before "/login" opens: the entry, the work after the first frame
-    // (that frame comes first), the login page, and the worker the first request starts. Only the
-    // production build is held to it: the end-to-end build adds its test hooks to the start.
+    // What a fresh visit fetches before "/login" opens: the entry, the login page, the worker the
+    // first request starts, and what loads on demand before that route all the same: the interface
+    // font table, the log buffer (its first flush), the network condition's runtime (the first
+    // request's traffic signal), the sign-out flows, and the dialog layer with its shared body.
+    // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
     mode === 'production' &&
       startBudgetPlugin({
         // The goal is 150 KB; the figure comes down as the start-up path is split further. With the
-        // sign-in helpers, the journal, the caches' bodies, the language packs' network side,
-        // fflate and the overlay views loading on demand it is 209.3 KB; the budget keeps 3 KB above that.
-        limitBytes: 213 * 1024,
-        firstRouteModules: ['src/app/after_first_frame.ts', 'src/features/auth/login_page.tsx'],
-        startFiles: [/^assets\/http_worker_task-[^/]*\.js$/],
+        // platform work held until the first route opens, and every chunk fetched before that route
+        // counted, it is 267.6 KB; the budget keeps 3 KB above that.
+        limitBytes: 271 * 1024,
+        firstRouteModules: [
+          'src/features/auth/login_page.tsx',
+          'src/ui/theme/ui_fonts.ts',
+          'src/core/session/persisted_log_buffer.ts',
+          'src/ui/routing/logout_flows.tsx',
+          'src/ui/routing/dialog_frame.tsx',
+        ],
+        // Chunks shared by several modules have no module of their own: they are matched by name.
+        startFiles: [
+          /^assets\/http_worker_task-[^/]*\.js$/,
+          /^assets\/themed_dialog_body-[^/]*\.js$/,
+          /^assets\/network_condition_runtime-[^/]*\.js$/,
+        ],
       }),
   ],
   define: {

@@ -125,15 +125,29 @@ async function signIn(page: Page): Promise<number> {
   return fontBytes;
 }
 
-async function gzipBytes(urls: readonly string[]): Promise<{ gzip: number; raw: number }> {
+async function gzipBytes(
+  urls: readonly string[],
+): Promise<{ gzip: number; raw: number; each: { path: string; gzip: number }[] }> {
   let gzip = 0;
   let raw = 0;
+  const each: { path: string; gzip: number }[] = [];
   for (const url of urls) {
     const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
+    const packed = gzipSync(bytes, { level: 9 }).length;
     raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+    gzip += packed;
+    each.push({ path: new URL(url).pathname, gzip: packed });
   }
-  return { gzip, raw };
+  return { gzip, raw, each };
+}
+
+/** Notes: every script fetched before the first route, largest first, with its gzip size. */
+async function listScripts(label: string, urls: readonly string[]): Promise<void> {
+  const { gzip, each } = await gzipBytes(urls);
+  console.log(`${label}: ${each.length} script(s), ${(gzip / 1024).toFixed(1)} KB gzip`);
+  for (const { path, gzip: bytes } of each.sort((a, b) => b.gzip - a.gzip)) {
+    console.log(`  ${(bytes / 1024).toFixed(1).padStart(6)} KB  ${path}`);
+  }
 }
 
 try {
@@ -155,6 +169,7 @@ try {
   const reload: number[] = [];
   const reloadFloor: number[] = [];
   let freshScripts: string[] = [];
+  let reloadScripts: string[] = [];
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -177,6 +192,7 @@ try {
     const back = await firstRoute(signedPage, () => signedPage.reload());
     if (back.url !== '/dashboard') throw new Error(`a signed-in reload opened ${back.url}, not /dashboard`);
     reload.push(back.ms);
+    reloadScripts = back.scripts;
     reloadFloorHtml = floorHtml(indexHtml, back.scripts, back.appdetails ?? app.appdetails);
     // The first floor load only warms its cache, as the signed-in context's was warmed.
     if (run === 0) await floor(reloadFloorPage, () => reloadFloorPage.goto(`${server.url}${FLOOR_PATH}`));
@@ -223,6 +239,9 @@ try {
     limit: 1,
     note: 'bytes as fetched',
   });
+  await listScripts('Fetched before "/login" on a fresh visit', freshScripts);
+  // A reload serves most from the HTTP cache; the list says what ran, not what crossed the wire.
+  await listScripts('Fetched before "/dashboard" on a signed-in reload', reloadScripts);
 } finally {
   await browser.close();
   server.stop();

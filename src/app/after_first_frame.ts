@@ -11,9 +11,6 @@ import { TokenStore } from '@core/storage/prefs/token_store';
 import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
 import type { PushServiceStart } from './push_init';
-import { LanguageChangeNotifier } from '@core/i18n/language';
-import { Preferences } from '@core/storage/prefs/preferences';
-import { TavolenThemeModel } from '@ui/theme/theme_model';
 
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
@@ -37,28 +34,13 @@ export async function initializeTimezoneInBackground(): Promise<void> {
   await LocalizedDateTimeFormatter.initialize();
 }
 
-/** The voice catalogue sync and the slower platform work, once the first frame is on screen. */
+/**
+ * The voice catalogue sync and the slower platform work. None of it decides the first route, so it
+ * starts once that route is open (the interface font, which is part of its look, starts earlier).
+ */
 export function afterFirstFrame(push?: PushServiceStart): Promise<void> {
-  followInterfaceFont();
   void VoiceNavClient.syncCatalog().catch(logged('Voice catalogue sync failed: '));
   return finishPlatformInitAfterFirstFrame(push);
-}
-
-/**
- * The interface font follows the language: the shipped family of the present language loads now,
- * that of each new language when it is chosen (from any screen). Returns the unsubscribe.
- */
-export function followInterfaceFont(): () => void {
-  let applied: string | null = null;
-  const apply = (): void => {
-    const code = Preferences.preferredLanguage.toUpperCase();
-    if (code === applied) return;
-    applied = code;
-    void TavolenThemeModel.I.loadCustomFont().then((outcome) => Logger.info(`Custom font load: ${outcome}`));
-  };
-  apply();
-  // The root view made the notifier before the first frame; without one nothing changes language.
-  return LanguageChangeNotifier.current?.subscribe(apply) ?? (() => undefined);
 }
 
 /** Push messaging, loaded with its start: no screen waits for it. */

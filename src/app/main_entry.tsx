@@ -33,6 +33,8 @@ import { installCoreWiring } from './core_wiring';
 import { installLifecycleWiring } from './lifecycle_wiring';
 import { installNavigationWiring } from './navigation_wiring';
 import { installSignInServices } from './sign_in_services';
+import { startAfterFirstRoute } from './after_first_route';
+import { followInterfaceFont } from './interface_font';
 import '@ui/theme/tvl_icon_font.css';
 import './global.css';
 
@@ -223,12 +225,16 @@ export async function main(): Promise<void> {
   ResumeWatchdog.register();
   Logger.startFlushTimer();
   installLogFlushLifecycle();
-  // The work after the first frame is not needed for it, so its code loads only then.
+  // The interface font follows the language from the first frame on: the first route shows in it.
+  // The rest of the platform work decides nothing on that route, so its code loads once it is open.
   requestAnimationFrame(() =>
     setTimeout(() => {
-      void import('./after_first_frame')
-        .then(({ afterFirstFrame }) => afterFirstFrame())
-        .catch((error: unknown) => logStep('Work after the first frame failed: ', error));
+      followInterfaceFont();
+      startAfterFirstRoute(() => {
+        void import('./after_first_frame')
+          .then(({ afterFirstFrame }) => afterFirstFrame())
+          .catch((error: unknown) => logStep('Work after the first frame failed: ', error));
+      });
     }, 0),
   );
 }

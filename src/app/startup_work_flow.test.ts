@@ -345,6 +345,24 @@ describe('the first route', () => {
     expect(flow.tutorialOpen).toBe(false);
   });
 
+  it.each([
+    ['"/maintenance"', '/maintenance'],
+    ['the login page, holding a private deep link', '/login'],
+    ['the chosen route', '/dashboard'],
+  ])('tells the work held for the first route that it is open, when it opens %s', async (_case, expected) => {
+    if (expected === '/maintenance') {
+      MaintenanceController.instance.evaluation = { ...INITIAL_MAINTENANCE_EVALUATION, effective: true };
+    }
+    if (expected === '/login') {
+      checkSession.mockResolvedValue('/login');
+      await storeDeepLink('/dashboard');
+    }
+    expect(StartupState.firstRouteShown.isCompleted).toBe(false);
+    await run();
+    expect(names()).toEqual([expected]);
+    expect(StartupState.firstRouteShown.isCompleted).toBe(true);
+  });
+
   it('navigates only once even when asked twice', async () => {
     const flow = await run();
     await flow.navigateBasedOnRoute({

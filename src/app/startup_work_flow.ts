@@ -661,8 +661,9 @@ export class StartupWorkFlow {
 // The upload work runs only after the first route: its code (staging, multipart) loads then.
 const loadUploadSession = () => import('@core/storage/uploads/upload_session').then((m) => m.UploadSession);
 
-/** A mark the first-route benchmark reads. */
+/** Says the first route is open: to the work held until then, and by a mark the benchmark reads. */
 function markFirstRoute(): void {
+  StartupState.firstRouteShown.complete();
   try {
     performance.mark('tvl:first-route');
   } catch {

@@ -26,11 +26,14 @@ export const StartupState = {
   coldStartWarmupScheduled: false,
   /** Completed once the time-zone set-up has ended, whether or not it succeeded. */
   tzReadyCompleter: new OneShotSignal(),
+  /** Completed once the start-up work flow has opened the first route (whichever it is). */
+  firstRouteShown: new OneShotSignal(),
 
   resetForTests(): void {
     StartupState.startupInProgress = false;
     StartupState.coldStartWarmupScheduled = false;
     StartupState.tzReadyCompleter = new OneShotSignal();
+    StartupState.firstRouteShown = new OneShotSignal();
   },
 };
 
