@@ -204,10 +204,20 @@ test('the pending card asks the server about a create whose answer was lost, and
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
+  // The start's own sweep of the journal follows the cold-start warm-up, about 10 s in. Made after
+  // it, the create below is settled only by what this journey does, not by a sweep that happens to
+  // run once the faults are cleared.
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   await signIn(page, request);
   await page.waitForFunction(() =>
     Boolean((window as unknown as { __tvlDurable?: { ready(): boolean } }).__tvlDurable?.ready()),
   );
+  await expect
+    .poll(() => lines.some((line) => line.includes('fanout.warmup done') && line.includes('WarmupReason.coldStart')), {
+      timeout: 40_000,
+    })
+    .toBe(true);
   const marker = `diag-${Date.now()}`;
   // The create commits on the stand-in and loses its answer; the proof lookups fail for now.
   await fault(request, { pattern: '/api/verification/create', dropAfterCommit: true });

@@ -18,15 +18,22 @@ export async function signInToDashboard<T = Record<string, unknown>>(
   request: APIRequestContext,
   options: SignInOptions = {},
 ): Promise<T> {
+  // The storage is there from the first page on, once per tab: the sign-in page's own start-up
+  // work (the device's performance check) would otherwise store its verdict over a pinned value.
+  const storage = Object.entries(options.storage ?? {});
+  if (storage.length > 0) {
+    await page.addInitScript((pairs) => {
+      if (sessionStorage.getItem('tvl.e2e.storage_seeded') !== null) return;
+      sessionStorage.setItem('tvl.e2e.storage_seeded', '1');
+      for (const [key, value] of pairs) localStorage.setItem(key, value);
+    }, storage);
+  }
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   const answer = (await (
     await request.post('/__admin/session', { data: { user: options.user ?? 'learner' } })
   ).json()) as T;
-  const entries: [string, string][] = [
-    ['tvl.e2e.login', JSON.stringify(answer)],
-    ...Object.entries(options.storage ?? {}),
-  ];
+  const entries: [string, string][] = [['tvl.e2e.login', JSON.stringify(answer)], ...storage];
   await page.evaluate((pairs) => {
     for (const [key, value] of pairs) localStorage.setItem(key, value);
   }, entries);
