@@ -204,19 +204,20 @@ test('the pending card asks the server about a create whose answer was lost, and
   request,
 }, testInfo) => {
   test.setTimeout(120_000);
-  // The start's own sweep of the journal follows the cold-start warm-up, about 10 s in. Made after
-  // it, the create below is settled only by what this journey does, not by a sweep that happens to
-  // run once the faults are cleared.
+  // The start's own sweep of the journal follows the cold-start warm-up, 10 s in. Made after it,
+  // the create below is settled only by what this journey does, not by a sweep that happens to run
+  // once the faults are cleared. Both clocks move past the warm-up's wait instead of waiting it out.
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
+  await page.clock.install();
   await signIn(page, request);
   await page.waitForFunction(() =>
     Boolean((window as unknown as { __tvlDurable?: { ready(): boolean } }).__tvlDurable?.ready()),
   );
+  expect((await request.post('/__admin/clock', { data: { advanceMs: 11_000 } })).status()).toBe(200);
+  await page.clock.fastForward(11_000);
   await expect
-    .poll(() => lines.some((line) => line.includes('fanout.warmup done') && line.includes('WarmupReason.coldStart')), {
-      timeout: 40_000,
-    })
+    .poll(() => lines.some((line) => line.includes('fanout.warmup done') && line.includes('WarmupReason.coldStart')))
     .toBe(true);
   const marker = `diag-${Date.now()}`;
   // The create commits on the stand-in and loses its answer; the proof lookups fail for now.
