@@ -29,12 +29,12 @@ export default defineConfig(({ mode }) => ({
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
     mode === 'production' &&
       startBudgetPlugin({
-        // The goal is 150 KB; the figure comes down as the start-up path is split further. With the
-        // platform work held until the first route opens, and every chunk fetched before that route
-        // counted, it is 267.6 KB; the budget keeps 3 KB above that.
-        limitBytes: 271 * 1024,
+        // The goal is 150 KB; the figure comes down as the start-up path is split further. It counts
+        // the login screen itself (a shell that loaded the screen after the route opened hid it):
+        // 362.2 KB; the budget keeps 3 KB above that.
+        limitBytes: 365 * 1024,
         firstRouteModules: [
-          'src/features/auth/login_page.tsx',
+          'src/features/auth/login_screen.tsx',
           'src/ui/theme/ui_fonts.ts',
           'src/core/session/persisted_log_buffer.ts',
           'src/ui/routing/logout_flows.tsx',

@@ -13,7 +13,7 @@ const bundle: Record<string, BudgetBundleItem> = {
   'index.js': chunk('index.js', 'entry();'.repeat(40), { isEntry: true, imports: ['vendor.js'] }),
   'vendor.js': chunk('vendor.js', 'react();'.repeat(30)),
   'login.js': chunk('login.js', 'login();'.repeat(20), {
-    facadeModuleId: '/repo/src/features/auth/login_page.tsx',
+    facadeModuleId: '/repo/src/features/auth/login_screen.tsx',
     imports: ['vendor.js', 'form.js'],
   }),
   'form.js': chunk('form.js', 'form();'.repeat(10)),
@@ -27,7 +27,7 @@ const bundle: Record<string, BudgetBundleItem> = {
 
 describe('the start budget figure', () => {
   it('counts the entry, the first route and a start worker with their static imports, each once', () => {
-    const measured = startBytes(bundle, ['src/features/auth/login_page.tsx'], [/http_worker/]);
+    const measured = startBytes(bundle, ['src/features/auth/login_screen.tsx'], [/http_worker/]);
     expect([...measured.files].sort()).toEqual(['form.js', 'http_worker.js', 'index.js', 'login.js', 'vendor.js']);
     const expected =
       gz('entry();'.repeat(40)) +

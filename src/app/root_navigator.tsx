@@ -25,6 +25,12 @@ function UnknownRoutePage({ name }: { name: string | undefined }) {
   );
 }
 
+/** Rendered beside a page inside its loading boundary: its effect runs once the page is drawn. */
+function PageShown({ entryKey }: { entryKey: number }) {
+  useEffect(() => AppNavigator.I.notePageShown(entryKey), [entryKey]);
+  return null;
+}
+
 function RoutePage({ entry }: { entry: RouteEntry }) {
   const route = entry.route as GeneratedRoute | undefined;
   if (!route?.page) return <UnknownRoutePage name={route?.unknownName} />;
@@ -50,6 +56,7 @@ export function RootNavigator() {
         <div key={entry.key} className={styles.route} hidden={index !== stack.length - 1}>
           <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>
             <RoutePage entry={entry} />
+            <PageShown entryKey={entry.key} />
           </Suspense>
         </div>
       ))}

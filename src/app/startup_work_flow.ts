@@ -661,12 +661,18 @@ export class StartupWorkFlow {
 // The upload work runs only after the first route: its code (staging, multipart) loads then.
 const loadUploadSession = () => import('@core/storage/uploads/upload_session').then((m) => m.UploadSession);
 
-/** Says the first route is open: to the work held until then, and by a mark the benchmark reads. */
+/**
+ * Says the first route is open once its page is drawn (not only navigated to: its code may still be
+ * loading): to the work held until then, and by a mark the benchmark reads.
+ */
 function markFirstRoute(): void {
-  StartupState.firstRouteShown.complete();
-  try {
-    performance.mark('tvl:first-route');
-  } catch {
-    // marks are diagnostics only
-  }
+  AppNavigator.I.onTopPageShown(() => {
+    if (StartupState.firstRouteShown.isCompleted) return;
+    StartupState.firstRouteShown.complete();
+    try {
+      performance.mark('tvl:first-route');
+    } catch {
+      // marks are diagnostics only
+    }
+  });
 }

@@ -18,7 +18,7 @@ export function readForgotPasswordArgs(
 export const authRoutes: readonly RouteRecord[] = [
   {
     name: LOGIN_ROUTE,
-    load: () => import('./login_page'),
+    load: () => import('./login_screen'),
     access: 'public',
     blockedForSignedIn: true,
     noHistory: true,

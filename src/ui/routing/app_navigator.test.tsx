@@ -384,3 +384,29 @@ describe('the onboarding redirect', () => {
     expect(Preferences.onboardingRouteLockActive).toBe(false);
   });
 });
+
+describe('the page on top being drawn', () => {
+  it('waits for the drawing of the page on top, and follows it when that entry is replaced first', async () => {
+    await startOn('/login');
+    const calls: string[] = [];
+    nav.onTopPageShown(() => calls.push('shown'));
+    const first = nav.stack.value.at(-1)!.key;
+    await nav.replaceStackWith('/signup');
+    nav.notePageShown(first);
+    expect(calls).toEqual([]);
+    nav.notePageShown(nav.stack.value.at(-1)!.key);
+    nav.notePageShown(nav.stack.value.at(-1)!.key);
+    expect(calls).toEqual(['shown']);
+    nav.onTopPageShown(() => calls.push('again'));
+    expect(calls).toEqual(['shown', 'again']);
+  });
+
+  it('answers at once when no view draws the pages', async () => {
+    AppNavigator.resetForTests();
+    const bare = AppNavigator.I;
+    bare.routeGenerator = nav.routeGenerator;
+    const calls: string[] = [];
+    bare.onTopPageShown(() => calls.push('shown'));
+    expect(calls).toEqual(['shown']);
+  });
+});

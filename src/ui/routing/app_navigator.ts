@@ -413,6 +413,40 @@ export class AppNavigator {
     }
   }
 
+  /** The keys of the entries whose pages have been drawn (their code loaded and rendered). */
+  readonly #shownKeys = new Set<number>();
+  readonly #shownWaiters = new Set<() => void>();
+
+  /** The root view says the page of the entry `key` is drawn. */
+  notePageShown(key: number): void {
+    this.#shownKeys.add(key);
+    for (const waiter of [...this.#shownWaiters]) waiter();
+  }
+
+  /**
+   * Calls `then` once the page on top is drawn: its code has loaded and it rendered. When that
+   * entry is replaced first, it waits for the page that replaced it. Without a view attached
+   * (nothing draws the pages) it calls at once.
+   */
+  onTopPageShown(then: () => void): void {
+    const topShown = () => {
+      const top = this.stack.value.at(-1);
+      return !this.#attached || (top !== undefined && this.#shownKeys.has(top.key));
+    };
+    if (topShown()) {
+      then();
+      return;
+    }
+    const check = () => {
+      if (!topShown()) return;
+      this.#shownWaiters.delete(check);
+      unsubscribe();
+      then();
+    };
+    this.#shownWaiters.add(check);
+    const unsubscribe = this.stack.subscribe(check);
+  }
+
   /** Starts following the browser's back and forward buttons. */
   attach(): void {
     if (this.#attached) return;
