@@ -401,7 +401,7 @@ describe('the page on top being drawn', () => {
     expect(calls).toEqual(['shown', 'again']);
   });
 
-  it('answers at once when no view draws the pages', async () => {
+  it('answers at once when no view draws the pages', () => {
     AppNavigator.resetForTests();
     const bare = AppNavigator.I;
     bare.routeGenerator = nav.routeGenerator;
