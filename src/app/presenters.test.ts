@@ -75,6 +75,48 @@ describe('the spam-blocker popup', () => {
   });
 });
 
+describe('the session and rate-limit dialogs, their code loaded when one is first shown', () => {
+  const request = {
+    title: 'Session Invalid',
+    message: 'Please sign in again.',
+    okLabel: 'OK',
+    blocking: true,
+    showImage: false,
+    onConfirm: () => undefined,
+    onDismiss: () => undefined,
+  };
+  const placement = { id: 'session-expired', debugLabel: 'session-expired-dialog' };
+
+  it('a hide asked while the code loads closes the dialog its show puts up; once loaded both act at once', async () => {
+    const { SessionDialogs } = await import('@core/session/session_dialogs');
+    const { TvlDialogCoordinator } = await import('@ui/routing/dialog_coordinator');
+    TvlDialogCoordinator.resetForTests();
+    const coordinator = TvlDialogCoordinator.I;
+    const { showSessionOverDialog: show, hideOverlay: hide } = SessionDialogs.hooks;
+    const first = show!(request, placement);
+    hide!(placement.id);
+    expect(await first).toBe(true);
+    expect(coordinator.isOverlayShown(placement.id)).toBe(false);
+
+    const second = show!(request, placement);
+    await vi.waitFor(() => expect(coordinator.isOverlayShown(placement.id)).toBe(true));
+    hide!(placement.id);
+    expect(coordinator.isOverlayShown(placement.id)).toBe(false);
+    expect(await second).toBe(true);
+  });
+
+  it('the rate-limit notice is the named overlay, shown through the flow', async () => {
+    const { RateLimitDialogFlow } = await import('@core/net/rate_limit');
+    const { TvlDialogCoordinator } = await import('@ui/routing/dialog_coordinator');
+    const { RATE_LIMIT_OVERLAY_ID } = await import('@ui/system/net/rate_limit_dialog');
+    TvlDialogCoordinator.resetForTests();
+    RateLimitDialogFlow.show('Slow down');
+    await vi.waitFor(() => expect(TvlDialogCoordinator.I.isOverlayShown(RATE_LIMIT_OVERLAY_ID)).toBe(true));
+    TvlDialogCoordinator.I.hideOverlay(RATE_LIMIT_OVERLAY_ID);
+    expect(RateLimitDialogFlow.isActive).toBe(false);
+  });
+});
+
 describe('the language services', () => {
   it("run on the app's own preferences once the presenters are in; without a default, use fails clearly", () => {
     LanguageEnvironment.resetForTests();

@@ -1,3 +1,4 @@
+import { createElement, type ReactNode } from 'react';
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 
 import { addEmailToDeviceList, resolveDeviceType } from '@core/lifecycle/app_helpers';
@@ -10,13 +11,11 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { isPrivateRoute } from '@ui/routing/route_sets';
 import { AppHelper } from '@core/lifecycle/deep_links';
 import { DestinationGuardHooks } from '@ui/routing/destination_guards';
-import { PendingProtectedNavigation } from '@ui/routing/pending_protected_navigation';
-import { presentRateLimitDialog } from '@ui/system/net/rate_limit_dialog';
 import {
-  hideSessionDialog,
-  presentSessionOverDialog,
-  TvlSessionVerificationDialog,
-} from '@ui/system/session/session_dialog';
+  PendingProtectedNavigation,
+  sessionVerificationDialogFromLanguage,
+} from '@ui/routing/pending_protected_navigation';
+import { onDemandModule, useOnDemandModule, type OnDemandModule } from '@ui/theme/on_demand_module';
 import { maintenanceDialogPresenter } from '@ui/system/startup/maintenance_dialogs';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { TermsGate, TermsStatus } from '@features/onboarding/terms_status';
@@ -48,6 +47,27 @@ import { appLanguageEnvironment } from '@core/i18n/default_language_environment'
 import { LanguageEnvironment } from '@core/i18n/language_environment';
 import { Logger } from '@core/logging/logger';
 
+// The session and rate-limit dialogs show only when a server answer asks for them: their code
+// loads then, and the start carries none of it.
+const sessionDialog = onDemandModule(() => import('@ui/system/session/session_dialog'));
+const rateLimitDialog = onDemandModule(() => import('@ui/system/net/rate_limit_dialog'));
+
+/** Runs `run` with the module's code: at once when it is there, else once it has arrived, in call order. */
+function withLoaded<T>(module: OnDemandModule<T>, run: (loaded: T) => void): void {
+  const loaded = module.current();
+  if (loaded !== null) {
+    run(loaded);
+    return;
+  }
+  module.load().then(run, (error: unknown) => Logger.warn(`[DIALOG] dialog code did not load: ${String(error)}`));
+}
+
+/** The themed verification dialog once its code is there; the plain one until then. */
+function LateSessionVerificationDialog(): ReactNode {
+  const loaded = useOnDemandModule(sessionDialog, true);
+  return loaded === null ? sessionVerificationDialogFromLanguage() : loaded.TvlSessionVerificationDialog.fromLanguage();
+}
+
 /** Lets the layers below reach the navigator and the screens, which live above them. */
 export function installPresenters(): void {
   const nav = () => AppNavigator.I;
@@ -71,8 +91,10 @@ export function installPresenters(): void {
   });
   SessionDialogs.register({
     hasViewContext: () => nav().stack.value.length > 0,
-    showSessionOverDialog: presentSessionOverDialog,
-    hideOverlay: hideSessionDialog,
+    showSessionOverDialog: (request, placement) =>
+      sessionDialog.load().then((m) => m.presentSessionOverDialog(request, placement)),
+    // After a show still waiting for its code, so that show is what it closes.
+    hideOverlay: (id) => withLoaded(sessionDialog, (m) => m.hideSessionDialog(id)),
     navigatorRoute: () => {
       const top = nav().stack.value.at(-1);
       return top ? { name: top.name, args: top.args } : null;
@@ -83,10 +105,12 @@ export function installPresenters(): void {
     clearPendingProtectedNavigation: (reason) => PendingProtectedNavigation.clear(reason),
     afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
   });
-  PendingProtectedNavigation.verificationDialogBuilder = () => TvlSessionVerificationDialog.fromLanguage();
+  PendingProtectedNavigation.verificationDialogBuilder = () => createElement(LateSessionVerificationDialog);
   DestinationGuardHooks.installOnboardingGate(OnboardingGate);
   MaintenanceController.registerPresenter(maintenanceDialogPresenter);
-  RateLimitDialogFlow.registerPresenter(presentRateLimitDialog);
+  RateLimitDialogFlow.registerPresenter((message, claimSequence) =>
+    rateLimitDialog.load().then((m) => m.presentRateLimitDialog(message, claimSequence)),
+  );
   installServiceAccessCheck(async (tag) => (await userProfileService()).hasServiceTag(tag));
   AppHelper.registerNavigation({
     replaceStackWith: (route) => nav().replaceStackWith(route, { userInitiated: false }),
