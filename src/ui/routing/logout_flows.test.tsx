@@ -67,6 +67,7 @@ async function expectSignedOut(): Promise<void> {
 // The overlays' views load on demand; loaded once here, each overlay draws at once.
 beforeAll(async () => {
   await preloadGlobalOverlayLayer();
+  await PendingProtectedNavigation.loadSettleCode();
 });
 
 beforeEach(async () => {

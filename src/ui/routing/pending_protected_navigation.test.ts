@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { StartupState } from '@core/base/startup_state';
@@ -62,6 +62,11 @@ function answer(verification: SessionVerification): void {
   if (!pending) throw new Error('no verification in flight');
   pending.resolve(verification);
 }
+
+// The code that settles a hold loads with the first one; loaded here, a hold settles at once.
+beforeAll(async () => {
+  await PendingProtectedNavigation.loadSettleCode();
+});
 
 beforeEach(async () => {
   vi.useFakeTimers();

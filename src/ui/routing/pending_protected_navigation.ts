@@ -4,9 +4,10 @@ import { redactRouteSecrets } from '@core/logging/breadcrumb_codec';
 import { Logger } from '@core/logging/logger';
 import { SessionController } from '@core/session/session_controller';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
-import { sessionVerification, type SessionPhase, type SessionVerification } from '@core/session/session_types';
-import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { TvlDialogCoordinator, TvlOverlayPriority } from './dialog_coordinator';
+import type { SessionPhase } from '@core/session/session_types';
+import { onDemand } from '@core/base/on_demand';
+import { TvlDialogCoordinator } from './dialog_coordinator';
+import type * as HeldMoveSettleModule from './held_move_settle';
 
 /*
  * A private route asked for while the session exists but is not confirmed fresh is held: one
@@ -47,15 +48,10 @@ export interface PendingProtectedNavIntent {
 export type PendingProtectedNavReplay = (intent: PendingProtectedNavIntent) => Promise<unknown>;
 
 const HOLDABLE: ReadonlySet<SessionPhase> = new Set<SessionPhase>(['authenticatedStale', 'verifying']);
-const PRESENTATION_DELAY_MS = 120;
-const PRESENTATION_RETRY_MS = 200;
-const VERIFICATION_OVERLAY_ID = 'session-verification';
+export const VERIFICATION_OVERLAY_ID = 'session-verification';
 const SESSION_EXPIRED_OVERLAY_ID = 'session-expired';
-const VERIFY_EXCEPTION_CODE = 'CLIENT_PROTECTED_NAV_VERIFY_EXCEPTION';
-/** Black at alpha 128 of 255. */
-const VERIFICATION_BARRIER_COLOR = 'rgb(0 0 0 / 50.2%)';
 
-interface Completer {
+export interface Completer {
   readonly promise: Promise<unknown>;
   done: boolean;
   resolve(value: unknown): void;
@@ -87,9 +83,9 @@ function completer(): Completer {
 }
 
 /** A route as a log line may show it: without secret parameters. */
-const shown = (route: string | null | undefined): string => (route ? redactRouteSecrets(route) : 'null');
+export const shown = (route: string | null | undefined): string => (route ? redactRouteSecrets(route) : 'null');
 
-const stackOf = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
+export const stackOf = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
 
 /** The "Checking your session" dialog, with the texts of the "sessionChecker" section. */
 export function sessionVerificationDialogFromLanguage(): ReactNode {
@@ -107,39 +103,57 @@ export function sessionVerificationDialogFromLanguage(): ReactNode {
   );
 }
 
+/**
+ * The state of the one hold. The code that settles a hold (the verification, the overlay, the
+ * replay) is needed only once a move is held, so it loads then and works on this state.
+ */
+export const heldMove: {
+  intent: PendingProtectedNavIntent | null;
+  completer: Completer | null;
+  replay: PendingProtectedNavReplay | null;
+  epoch: number;
+  settling: boolean;
+  dispatchBypass: boolean;
+  presentationTimer: ReturnType<typeof setTimeout> | null;
+} = {
+  intent: null,
+  completer: null,
+  replay: null,
+  epoch: 0,
+  settling: false,
+  dispatchBypass: false,
+  presentationTimer: null,
+};
+
+const settleCode = onDemand(() => import('./held_move_settle'));
+let settleLoaded: typeof HeldMoveSettleModule | null = null;
+
 /** The process-wide holder of at most one protected move. */
 export class PendingProtectedNavigation {
-  static #intent: PendingProtectedNavIntent | null = null;
-  static #completer: Completer | null = null;
-  static #replay: PendingProtectedNavReplay | null = null;
-  static #epoch = 0;
-  static #settling = false;
-  static #dispatchBypass = false;
-  static #presentationTimer: ReturnType<typeof setTimeout> | null = null;
   /** Builds the overlay's content; tests and the session views may replace it. */
   static verificationDialogBuilder: () => ReactNode = sessionVerificationDialogFromLanguage;
 
   static resetForTests(): void {
-    PendingProtectedNavigation.#cancelPresentation();
-    PendingProtectedNavigation.#intent = null;
-    PendingProtectedNavigation.#completer = null;
-    PendingProtectedNavigation.#replay = null;
-    PendingProtectedNavigation.#epoch = 0;
-    PendingProtectedNavigation.#settling = false;
-    PendingProtectedNavigation.#dispatchBypass = false;
+    PendingProtectedNavigation.cancelPresentation();
+    heldMove.intent = null;
+    heldMove.completer = null;
+    heldMove.replay = null;
+    heldMove.epoch = 0;
+    heldMove.settling = false;
+    heldMove.dispatchBypass = false;
     PendingProtectedNavigation.verificationDialogBuilder = sessionVerificationDialogFromLanguage;
   }
 
   static get heldIntent(): PendingProtectedNavIntent | null {
-    return PendingProtectedNavigation.#intent;
+    return heldMove.intent;
   }
 
   static get epoch(): number {
-    return PendingProtectedNavigation.#epoch;
+    return heldMove.epoch;
   }
 
   static get dispatchBypass(): boolean {
-    return PendingProtectedNavigation.#dispatchBypass;
+    return heldMove.dispatchBypass;
   }
 
   static isHoldablePhase(phase: SessionPhase): boolean {
@@ -147,7 +161,7 @@ export class PendingProtectedNavigation {
   }
 
   static shouldHold(isLoginRoute: boolean, isProtected: boolean, phase: SessionPhase): boolean {
-    if (PendingProtectedNavigation.#dispatchBypass || SessionInvalidationFlow.isActive) return false;
+    if (heldMove.dispatchBypass || SessionInvalidationFlow.isActive) return false;
     if (isLoginRoute || !isProtected) return false;
     return HOLDABLE.has(phase);
   }
@@ -158,22 +172,22 @@ export class PendingProtectedNavigation {
    * receives the held move's result.
    */
   static captureAndHold(intent: PendingProtectedNavIntent, replay: PendingProtectedNavReplay): Promise<unknown> | null {
-    if (PendingProtectedNavigation.#dispatchBypass) return null;
+    if (heldMove.dispatchBypass) return null;
     const phase = SessionController.instance.current.phase;
     if (!HOLDABLE.has(phase)) return null;
-    const held = PendingProtectedNavigation.#intent;
+    const held = heldMove.intent;
     if (held !== null) {
       Logger.info(
         `[NAV] protected nav hold already active for ${shown(held.route)}; joining for ${shown(intent.route)}`,
       );
-      return PendingProtectedNavigation.#completer?.promise ?? Promise.resolve(undefined);
+      return heldMove.completer?.promise ?? Promise.resolve(undefined);
     }
-    PendingProtectedNavigation.#intent = intent;
-    PendingProtectedNavigation.#replay = replay;
+    heldMove.intent = intent;
+    heldMove.replay = replay;
     const c = completer();
-    PendingProtectedNavigation.#completer = c;
-    PendingProtectedNavigation.#epoch += 1;
-    const epoch = PendingProtectedNavigation.#epoch;
+    heldMove.completer = c;
+    heldMove.epoch += 1;
+    const epoch = heldMove.epoch;
     Logger.warn(
       `[NAV] non-fresh session phase=${phase} held protected navigation to ${shown(intent.route)} userInitiated=${intent.userInitiated}; typed verification scheduled`,
     );
@@ -185,172 +199,74 @@ export class PendingProtectedNavigation {
 
   /** Drops any hold; its callers receive nothing. */
   static clear(reason: string): void {
-    const P = PendingProtectedNavigation;
-    if (P.#intent === null && !P.#settling && P.#presentationTimer === null && P.#completer === null) return;
-    Logger.info(`[NAV] clear pending protected nav reason=${reason} route=${shown(P.#intent?.route)}`);
-    P.#epoch += 1;
-    P.#cancelPresentation();
-    P.#intent = null;
-    P.#replay = null;
-    P.#settling = false;
-    P.hideOverlay();
-    P.#takeCompleter()?.resolve(undefined);
+    if (
+      heldMove.intent === null &&
+      !heldMove.settling &&
+      heldMove.presentationTimer === null &&
+      heldMove.completer === null
+    ) {
+      return;
+    }
+    Logger.info(`[NAV] clear pending protected nav reason=${reason} route=${shown(heldMove.intent?.route)}`);
+    heldMove.epoch += 1;
+    PendingProtectedNavigation.cancelPresentation();
+    heldMove.intent = null;
+    heldMove.replay = null;
+    heldMove.settling = false;
+    PendingProtectedNavigation.hideOverlay();
+    PendingProtectedNavigation.takeCompleter()?.resolve(undefined);
   }
 
   /** Runs the action with the dispatch bypass set for its synchronous part, where its hold check runs. */
   static runWithDispatchBypass<T>(action: () => Promise<T>): Promise<T> {
-    PendingProtectedNavigation.#dispatchBypass = true;
+    heldMove.dispatchBypass = true;
     try {
       return action();
     } finally {
-      PendingProtectedNavigation.#dispatchBypass = false;
+      heldMove.dispatchBypass = false;
     }
-  }
-
-  static showOverlayNow(): void {
-    const intent = PendingProtectedNavigation.#intent;
-    if (intent === null || !intent.userInitiated) return;
-    if (PendingProtectedNavigation._sessionExpiredBlocksPresentation()) return;
-    TvlDialogCoordinator.I.showOverlay({
-      id: VERIFICATION_OVERLAY_ID,
-      priority: TvlOverlayPriority.blocking,
-      replace: true,
-      barrierDismissible: false,
-      barrierColor: VERIFICATION_BARRIER_COLOR,
-      debugLabel: VERIFICATION_OVERLAY_ID,
-      builder: () => PendingProtectedNavigation.verificationDialogBuilder(),
-    });
   }
 
   static hideOverlay(): void {
     TvlDialogCoordinator.I.hideOverlay(VERIFICATION_OVERLAY_ID);
   }
 
-  static async _settle(epoch: number, intent: PendingProtectedNavIntent): Promise<void> {
-    const P = PendingProtectedNavigation;
-    if (P.#settling) return;
-    P.#settling = true;
-    if (intent.userInitiated) P._schedulePresentation();
-
-    const controller = SessionController.instance;
-    let verification: SessionVerification;
-    try {
-      verification = await controller.ensureFresh(`protected_nav:${shown(intent.route)}`, { force: true });
-    } catch (error) {
-      Logger.exception(error, stackOf(error));
-      verification = sessionVerification('transientFailure', { serverCode: VERIFY_EXCEPTION_CODE });
-    }
-
-    if (epoch !== P.#epoch || P.#intent !== intent) {
-      Logger.info(
-        `[NAV] protected nav settle discarded epoch=${epoch} currentEpoch=${P.#epoch} identical=${P.#intent === intent}`,
-      );
-      // A newer hold may be settling by now; its flag is its own.
-      if (P.#intent === null) P.#settling = false;
-      return;
-    }
-
-    const session = controller.current;
-    if (
-      session.generation !== intent.sessionGeneration ||
-      (session.fingerprint ?? '') !== intent.credentialFingerprint
-    ) {
-      P._completeHold('generation_or_fingerprint_changed');
-      return;
-    }
-    if (SessionInvalidationFlow.isActive) {
-      P._completeHold('session_invalidation_active');
-      return;
-    }
-    switch (verification.kind) {
-      case 'reauthRequired':
-      case 'terminalFailure':
-        P._completeHold(`terminal_or_reauth:${verification.kind}`);
-        return;
-      case 'transientFailure':
-        P._completeHold(`transient:${verification.serverCode ?? ''}`);
-        if (intent.userInitiated) {
-          TvlDialogCoordinator.I.showToast({
-            message: t('sessionChecker', 'sessionVerifyFailedToast', 'Could not refresh your session. Try again.'),
-            status: SnackBarStatus.error,
-          });
-        }
-        return;
-      case 'active':
-        break;
-    }
-
-    const replay = P.#replay;
-    const c = P.#takeCompleter();
-    P.#cancelPresentation();
-    P.#intent = null;
-    P.#replay = null;
-    P.#settling = false;
-    P.hideOverlay();
-    if (replay === null) {
-      Logger.warn(`[NAV] protected nav replay missing for ${shown(intent.route)}`);
-      c?.resolve(undefined);
-      return;
-    }
-    Logger.info(`[NAV] replaying held protected navigation to ${shown(intent.route)} op=${intent.operation}`);
-    try {
-      const result = await P.runWithDispatchBypass(() => replay(intent));
-      c?.resolve(result);
-    } catch (error) {
-      Logger.exception(error, stackOf(error));
-      c?.reject(error);
-    }
-  }
-
-  static _completeHold(reason: string): void {
-    const P = PendingProtectedNavigation;
-    Logger.info(`[NAV] complete pending protected nav reason=${reason} route=${shown(P.#intent?.route)}`);
-    P.#cancelPresentation();
-    P.#intent = null;
-    P.#replay = null;
-    P.#settling = false;
-    P.#epoch += 1;
-    P.hideOverlay();
-    P.#takeCompleter()?.resolve(undefined);
-  }
-
-  static _schedulePresentation(): void {
-    PendingProtectedNavigation.#cancelPresentation();
-    PendingProtectedNavigation.#startPresentationTimer(PRESENTATION_DELAY_MS);
-  }
-
   static _sessionExpiredBlocksPresentation(): boolean {
     return TvlDialogCoordinator.I.isOverlayShown(SESSION_EXPIRED_OVERLAY_ID);
   }
 
-  static #startPresentationTimer(delayMs: number): void {
-    PendingProtectedNavigation.#presentationTimer = setTimeout(() => {
-      PendingProtectedNavigation.#presentationTimer = null;
-      PendingProtectedNavigation.#attemptPresentation();
-    }, delayMs);
+  /** Fetches the code that settles a hold ahead of the first one. */
+  static async loadSettleCode(): Promise<void> {
+    settleLoaded ??= await settleCode();
   }
 
-  static #attemptPresentation(): void {
-    const intent = PendingProtectedNavigation.#intent;
-    if (intent === null || !intent.userInitiated) return;
-    const phase = SessionController.instance.current.phase;
-    if (phase === 'authenticatedFresh' || phase === 'signedOut') return;
-    if (PendingProtectedNavigation._sessionExpiredBlocksPresentation()) {
-      PendingProtectedNavigation.#startPresentationTimer(PRESENTATION_RETRY_MS);
+  /** Verifies the session for the held move and replays or drops it; its code loads with the first hold. */
+  static async _settle(epoch: number, intent: PendingProtectedNavIntent): Promise<void> {
+    // Once loaded it runs at once, so the hold's first steps happen within the move that held it.
+    let code: typeof HeldMoveSettleModule;
+    try {
+      code = settleLoaded ?? (settleLoaded = await settleCode());
+    } catch (error) {
+      // Without its code the hold cannot be settled: the move is dropped, as after a failed check.
+      Logger.warn(`[NAV] protected nav settle code did not load: ${String(error)}`);
+      if (epoch === heldMove.epoch && heldMove.intent === intent)
+        PendingProtectedNavigation.clear('settle_code_missing');
       return;
     }
-    PendingProtectedNavigation.showOverlayNow();
+    // A hold cleared while its code loaded is settled by nobody.
+    if (epoch !== heldMove.epoch || heldMove.intent !== intent) return;
+    await code.settleHeldMove(epoch, intent);
   }
 
-  static #cancelPresentation(): void {
-    const timer = PendingProtectedNavigation.#presentationTimer;
+  static cancelPresentation(): void {
+    const timer = heldMove.presentationTimer;
     if (timer !== null) clearTimeout(timer);
-    PendingProtectedNavigation.#presentationTimer = null;
+    heldMove.presentationTimer = null;
   }
 
-  static #takeCompleter(): Completer | null {
-    const c = PendingProtectedNavigation.#completer;
-    PendingProtectedNavigation.#completer = null;
+  static takeCompleter(): Completer | null {
+    const c = heldMove.completer;
+    heldMove.completer = null;
     return c;
   }
 }
