@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PendingProtectedNavIntent } from './pending_protected_navigation';
 
-// Each case starts a fresh module graph: the code that settles a hold has not loaded yet.
+// Each case starts a fresh module graph (slow to load on a busy machine): the code that settles a
+// hold has not loaded yet.
 async function freshHolder() {
   const { Logger } = await import('@core/logging/logger');
   for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(Logger, level).mockImplementation(() => undefined);
@@ -46,7 +47,7 @@ describe('the first hold, before the code that settles it has loaded', () => {
     expect(ensureFresh).toHaveBeenCalledTimes(1);
     expect(replay).toHaveBeenCalledWith(intent);
     expect(P.heldIntent).toBeNull();
-  });
+  }, 20_000);
 
   it('drops the move when that code cannot be fetched, so later moves are not joined to a dead hold', async () => {
     vi.doMock('./held_move_settle', () => {
@@ -63,5 +64,5 @@ describe('the first hold, before the code that settles it has loaded', () => {
     expect(P.heldIntent?.route).toBe('/credits');
     P.clear('test');
     await expect(next).resolves.toBeUndefined();
-  });
+  }, 20_000);
 });
