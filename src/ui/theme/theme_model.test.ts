@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
@@ -33,6 +33,11 @@ function fakeAudio() {
     dispose: vi.fn(),
   };
 }
+
+// A folder switch's code loads with the first switch; loaded here, a switch starts at once.
+beforeAll(async () => {
+  await TavolenThemeModel.loadSwitchCode();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -22,6 +22,8 @@ import {
 } from './theme_settings';
 import { cssHex } from './web_startup_backdrop';
 import { errorText } from '@core/base/error_text';
+import { onDemand } from '@core/base/on_demand';
+import type * as ThemeSwitchModule from './theme_switch';
 
 /** The folders offered by the theme choosers, in order, with their text keys ("appSettingsPage"). */
 export const themeFolderOptions: readonly { folder: string; textKey: string; fallback: string }[] = [
@@ -30,12 +32,13 @@ export const themeFolderOptions: readonly { folder: string; textKey: string; fal
   { folder: 'children', textKey: 'themeBubbly', fallback: 'children' },
 ];
 
+const themeSwitchCode = onDemand(() => import('./theme_switch'));
+let themeSwitch: typeof ThemeSwitchModule | null = null;
+
 const LOW_PERF_BUCKETS = new Set(['low', 'very_low', 'verylow']);
 const BOLD_FONT_FOLDERS = new Set(['children', 'hivis']);
-const SWITCH_SETTLE_MS = 120;
 
 const shortName = (name: string): string => (name.length > 40 ? `${name.slice(0, 40)}…` : name);
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The one app-wide theme state: the folder, its named colours and string properties, the
@@ -110,10 +113,10 @@ export class TavolenThemeModel {
 
   async _loadThemeProperties(): Promise<void> {
     const folder = this.themeFolder;
-    const generation = ++this.#generation;
+    const generation = this._nextGeneration();
     const properties = await this._readThemeProperties(folder);
     if (properties === null) return;
-    if (generation !== this.#generation) {
+    if (!this._isNewestGeneration(generation)) {
       Logger.info(`[THEME] dropped the late start-up read of ${shortName(folder)}: a newer switch decides`);
       return;
     }
@@ -164,66 +167,24 @@ export class TavolenThemeModel {
   async setThemeFolder(folder: string): Promise<void> {
     const target = folder.trim() === '' ? 'default' : folder.trim();
     if (target === this.themeFolder) return;
-
-    Preferences.pauseAnimationsTemporarily();
-    const generation = ++this.#generation;
-    let failure: { error: unknown } | null = null;
-    let applied = false;
-    let notifiedApplied = false;
-    try {
-      if (!this.isLowPerf) {
-        this.isSwitchingTheme = true;
-        this.notifyListeners();
-        await ThemeServices.frames.endOfFrame();
-        await ThemeServices.frames.endOfFrame();
-      }
-      const properties = await this._readThemeProperties(target);
-      if (properties !== null && generation !== this.#generation) {
-        Logger.info(`[THEME] dropped the late switch to ${target}: a newer switch decides`);
-      } else if (properties !== null) {
-        this._applyThemeProperties(target, properties);
-        applied = true;
-        const stored = await Preferences.setSelectedTheme(target);
-        if (!stored) throw new Error('the theme choice was not stored');
-        this.notifyListeners();
-        notifiedApplied = true;
-        this.applyIndexHtmlBackground();
-        await ThemeServices.audio.onThemeChanged(target);
-        void this._rewarmForTheme(target);
-      }
-    } catch (error) {
-      failure = { error };
-    } finally {
-      await ThemeServices.frames.endOfFrame();
-      await delay(SWITCH_SETTLE_MS);
-      if (this.isSwitchingTheme) {
-        this.isSwitchingTheme = false;
-        this.notifyListeners();
-      } else if (applied && !notifiedApplied) {
-        // The colours changed in memory; the screens must show them even though storing failed.
-        this.notifyListeners();
-      }
-      Preferences.resumeTemporarilyPausedAnimations();
-    }
-    if (failure !== null) throw failure.error;
+    // A switch follows a user's choice, never the start: its code loads with the first one and
+    // runs at once after that.
+    const code = themeSwitch ?? (themeSwitch = await themeSwitchCode());
+    await code.switchThemeFolder(this, target);
   }
 
-  async _rewarmForTheme(folder: string): Promise<void> {
-    const warmup = ThemeServices.assetWarmup;
-    try {
-      const own = themeImageFolderPath(folder).replace(/svg\/$/, '');
-      const dropped = warmup.dropWhere((path) => path.startsWith('/themes/') && !path.startsWith(own));
-      const buckets = warmup.buckets(await warmup.listAssets(), folder);
-      const decode = [...(buckets[0] ?? []), ...(buckets[1] ?? [])];
-      const bytes = buckets[2] ?? [];
-      warmup.enqueue(decode, 'decode');
-      warmup.enqueue(bytes, 'bytes');
-      warmup.startDraining(`theme switch -> ${folder}`);
-      Logger.info(`Theme switch warm-up: dropped=${dropped} queued=${decode.length + bytes.length} theme=${folder}`);
-    } catch (error) {
-      Logger.exception(error);
-      Logger.warn(`Theme switch warm-up failed: ${errorText(error)}`);
-    }
+  /** Fetches the code of a folder switch ahead of the first one. */
+  static async loadSwitchCode(): Promise<void> {
+    themeSwitch ??= await themeSwitchCode();
+  }
+
+  /** Starts a read of a folder: only the newest read may apply its result. */
+  _nextGeneration(): number {
+    return ++this.#generation;
+  }
+
+  _isNewestGeneration(generation: number): boolean {
+    return generation === this.#generation;
   }
 
   // ---- Lifecycle -----------------------------------------------------------------------------
