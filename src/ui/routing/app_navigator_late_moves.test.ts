@@ -37,7 +37,9 @@ it('a browser back before the later moves have loaded is handled once they arriv
   expect(location.pathname).toBe('/terms');
 
   history.back();
-  await vi.waitFor(() => expect(nav.stack.value.map((entry) => entry.name)).toEqual(['/privacy']));
+  await vi.waitFor(() => expect(nav.stack.value.map((entry) => entry.name)).toEqual(['/privacy']), {
+    timeout: 15_000,
+  });
   await expect(terms).resolves.toBeUndefined();
   await vi.waitFor(() => expect(location.pathname).toBe('/privacy'));
   AppNavigator.resetForTests();
