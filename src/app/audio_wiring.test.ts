@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AudioManager } from '@core/audio/audio_manager';
 import { audioManagerFace } from './audio_wiring';
 
@@ -13,5 +13,36 @@ describe('the audio face before the manager has loaded', () => {
     expect(AudioManager.instance._muted).toBe(true);
     audioManagerFace.setMuted(false);
     expect(AudioManager.instance._muted).toBe(false);
+  });
+});
+
+describe('the manager start and other background work', () => {
+  it('holds other background work back until the manager has started', async () => {
+    vi.resetModules();
+    const { MainThreadQuiet } = await import('@core/base/main_thread_quiet');
+    const held: Promise<unknown>[] = [];
+    vi.spyOn(MainThreadQuiet, 'hold').mockImplementation((work) => void held.push(work));
+    const { audioManagerFace: face } = await import('./audio_wiring');
+    const { AudioManager: Manager } = await import('@core/audio/audio_manager');
+    let started!: () => void;
+    const init = vi.spyOn(Manager.prototype, 'init').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          started = resolve;
+        }),
+    );
+    face.init(false, 'default', 1);
+    expect(held).toHaveLength(1);
+    let settled = false;
+    void held[0]!.then(() => {
+      settled = true;
+    });
+    performance.mark('tvl:first-route');
+    await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    started();
+    await vi.waitFor(() => expect(settled).toBe(true));
+    vi.restoreAllMocks();
   });
 });

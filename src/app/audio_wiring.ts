@@ -1,5 +1,6 @@
 import type { SoundEngine } from '@platform/sound_engine/sound_engine';
 import type { AudioManager } from '@core/audio/audio_manager';
+import { MainThreadQuiet } from '@core/base/main_thread_quiet';
 import { ThemeServices, type ThemeAudio } from '@ui/theme/theme_services';
 
 /*
@@ -66,7 +67,16 @@ function load(): Promise<() => AudioManager> {
 /** The mark the start-up work flow sets once the first route is open. */
 const FIRST_ROUTE_MARK = 'tvl:first-route';
 const FIRST_ROUTE_WAIT_MS = 10_000;
+/** The longest the manager's start holds other background work back. */
+const START_HOLD_MS = 15_000;
 let deferred = false;
+let releaseStart: (() => void) | null = null;
+
+/** The manager's start (its engine's audio context is one long task) has settled. */
+function startSettled(): void {
+  releaseStart?.();
+  releaseStart = null;
+}
 
 /**
  * The manager's own start (its code, the engine, the priority sound) is start-up work: it waits
@@ -75,6 +85,14 @@ let deferred = false;
 function loadAfterFirstRoute(): void {
   if (deferred) return;
   deferred = true;
+  // Background work that waits for a quiet thread (the asset warm-up) comes after this start,
+  // which the first tap's sound needs.
+  MainThreadQuiet.hold(
+    new Promise<void>((resolve) => {
+      releaseStart = resolve;
+    }),
+    START_HOLD_MS,
+  );
   const start = (): void => {
     const idle = globalThis.requestIdleCallback;
     if (typeof idle === 'function') idle(() => void load(), { timeout: 2000 });
@@ -117,7 +135,8 @@ async function callAsync<T>(work: (audio: AudioManager) => Promise<T>): Promise<
 
 /** The theme's audio face, always on the current instance: `dispose` replaces it. */
 export const audioManagerFace: ThemeAudio = {
-  init: (muted, themeFolder, level) => call((audio) => void audio.init(muted, themeFolder, level)),
+  init: (muted, themeFolder, level) =>
+    call((audio) => void audio.init(muted, themeFolder, level).finally(startSettled)),
   setVolume: (level) => call((audio) => audio.setVolume(level)),
   setMuted: (muted) => call((audio) => audio.setMuted(muted)),
   playSound: (type) => call((audio) => audio.playSound(type)),

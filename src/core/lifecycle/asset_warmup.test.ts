@@ -68,17 +68,34 @@ describe('the asset warm-up before and after its queue loads', () => {
     ]);
   });
 
-  it('starts the start-up pass once, and only after start-up', async () => {
+  it('starts the start-up pass once, only after start-up, and once the main thread is quiet', async () => {
     const { AssetWarmup, StartupState } = await fresh();
+    const { WARMUP_QUIET } = await import('./asset_warmup');
+    const { MainThreadQuiet } = await import('@core/base/main_thread_quiet');
     const start = await import('./asset_warmup_start');
     const run = vi.spyOn(start, 'startAssetWarmUp').mockResolvedValue();
     StartupState.startupInProgress = true;
     await AssetWarmup.startAfterStartup();
     expect(AssetWarmup.started()).toBe(false);
     StartupState.startupInProgress = false;
-    await AssetWarmup.startAfterStartup();
-    await AssetWarmup.startAfterStartup();
+    // Work of the start still running (the sound engine's start) holds the pass back.
+    let settle!: () => void;
+    MainThreadQuiet.hold(
+      new Promise<void>((resolve) => {
+        settle = resolve;
+      }),
+      WARMUP_QUIET.timeoutMs,
+    );
+    const first = AssetWarmup.startAfterStartup();
+    const second = AssetWarmup.startAfterStartup();
     expect(AssetWarmup.started()).toBe(true);
+    await vi.advanceTimersByTimeAsync(WARMUP_QUIET.quietMs * 2);
+    expect(run).not.toHaveBeenCalled();
+    settle();
+    await vi.advanceTimersByTimeAsync(WARMUP_QUIET.quietMs - 100);
+    expect(run).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    await Promise.all([first, second]);
     expect(run).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,3 +1,4 @@
+import { MainThreadQuiet } from '@core/base/main_thread_quiet';
 import { StartupState } from '@core/base/startup_state';
 import { Logger } from '@core/logging/logger';
 import type * as QueueModule from './asset_warmup_queue';
@@ -14,6 +15,9 @@ interface Loaded {
   readonly queue: typeof QueueModule.AssetWarmupQueue;
   readonly start: typeof StartModule;
 }
+
+/** The start-up pass is background work: it waits for the start's own work to settle. */
+export const WARMUP_QUIET = Object.freeze({ quietMs: 1000, timeoutMs: 10_000 });
 
 let loaded: Loaded | null = null;
 let loading: Promise<Loaded> | null = null;
@@ -103,11 +107,16 @@ export const AssetWarmup = {
     return started;
   },
 
-  /** Once per process, and only once start-up is over; earlier calls do nothing. */
+  /**
+   * Once per process, and only once start-up is over; earlier calls do nothing. The pass begins
+   * when the main thread has gone quiet (the first page drawn, the sound engine started), so it
+   * never competes with them.
+   */
   async startAfterStartup(): Promise<void> {
     if (started || StartupState.startupInProgress) return;
     started = true;
     try {
+      await MainThreadQuiet.whenQuiet(WARMUP_QUIET);
       const { start } = await load();
       await start.startAssetWarmUp();
     } catch (error) {

@@ -45,7 +45,11 @@ beforeEach(async () => {
       ? Promise.reject(new Error('decode failed'))
       : Promise.resolve({ bytes: 4 });
   });
-  Q.installHooks({ hasLiveContext: () => live, endOfFrame: () => Promise.resolve() });
+  Q.installHooks({
+    hasLiveContext: () => live,
+    endOfFrame: () => Promise.resolve(),
+    nextTask: () => Promise.resolve(),
+  });
 });
 
 afterEach(() => {
@@ -158,6 +162,36 @@ describe('the queue', () => {
     expect(Q.isDone('/a.png')).toBe(true);
   });
 
+  it('a slice takes the eligible keys by priority, keys of one priority in the order they were queued', async () => {
+    await Preferences.setAdvancedDiagnostics(false);
+    Q.enqueue(['/d.png', '/b.png', '/e.png']);
+    Q.enqueueNetwork(['https://cdn.example.test/q1', 'https://cdn.example.test/q2'], (u) => `k:${u}`, 0);
+    Q.enqueueNetwork(['/b.png'], (u) => `k:${u}`, 50);
+    const fetched: string[] = [];
+    Q.setNetworkFetchForTests((url) => {
+      fetched.push(url);
+      return Promise.resolve({ status: 200, bytes: new Uint8Array(0), contentType: '' });
+    });
+    vi.spyOn(LargeObjectCache, 'putBytes').mockResolvedValue(undefined);
+    Q.startDraining('test');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fetched).toEqual(['https://cdn.example.test/q1', 'https://cdn.example.test/q2', '/b.png']);
+    expect(decoded).toEqual(['/d.png', '/e.png']);
+  });
+
+  it('each asset of a slice begins its load in a task after the one that chose the slice', async () => {
+    const releases: (() => void)[] = [];
+    Q.installHooks({ nextTask: () => new Promise<void>((resolve) => void releases.push(resolve)) });
+    Q.enqueue(['/a.png', '/b.png']);
+    Q.startDraining('test');
+    await vi.advanceTimersByTimeAsync(120);
+    expect(releases).toHaveLength(1);
+    expect(decoded).toEqual([]);
+    releases.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(decoded).toEqual(['/a.png']);
+  });
+
   it('dropping the last pending key stops the timer', () => {
     Q.enqueue(['/themes/dark/a.png', '/themes/default/b.png']);
     Q.startDraining('test');
@@ -179,6 +213,28 @@ describe('the queue', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(AssetRecovery.epoch.value).toBe(1);
     expect(lines).toContain('[ASSETWARM] kicked by recovery-sweep external=false (pending=1)');
+  });
+
+  it.each([
+    ['a decoded asset', '/a.png', true],
+    ['a failed asset', '/bad.png', false],
+  ])('%s is counted in a task after the one that finished its load', async (_name, key, ok) => {
+    let release: (() => void) | null = null;
+    Q.installHooks({
+      nextTask: () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+    });
+    Q.enqueue([key]);
+    const warmed = Q.warmOne(key);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(decoded).toEqual([key]);
+    expect([Q.isDone(key), lines.some((line) => line.includes('failed (attempt'))]).toEqual([false, false]);
+    expect(release).not.toBeNull();
+    release!();
+    expect(await warmed).toBe(ok);
+    expect([Q.isDone(key), lines.some((line) => line.includes('failed (attempt'))]).toEqual([ok, !ok]);
   });
 
   it('network bytes: 200 is stored under its cache key, 404 fails with its status', async () => {

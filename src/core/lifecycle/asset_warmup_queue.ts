@@ -1,3 +1,4 @@
+import { yieldToUi } from '@core/base/ui_slices';
 import { Logger } from '@core/logging/logger';
 import { fetchStaticFile } from '@core/net/static_fetch';
 import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
@@ -68,6 +69,8 @@ export interface AssetWarmupHooks {
   hasLiveContext(): boolean;
   /** Completes after the current frame has been drawn. */
   endOfFrame(): Promise<void>;
+  /** Completes in a later task than the current one. */
+  nextTask(): Promise<void>;
 }
 
 const browserHooks: AssetWarmupHooks = {
@@ -77,6 +80,7 @@ const browserHooks: AssetWarmupHooks = {
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
       else setTimeout(resolve, 0);
     }),
+  nextTask: yieldToUi,
 };
 
 function lastSegment(key: string): string {
@@ -275,10 +279,10 @@ async function drainSlice(): Promise<void> {
   q.draining = true;
   try {
     const now = Date.now();
-    const order = [...q.pending];
-    const eligible = order
+    // The sort is stable: keys of one priority stay in the order they were queued.
+    const eligible = [...q.pending]
       .filter((key) => nextEligibleAt(key, pacing, now) <= now)
-      .sort((a, b) => priorityOf(a) - priorityOf(b) || order.indexOf(a) - order.indexOf(b));
+      .sort((a, b) => priorityOf(a) - priorityOf(b));
     if (eligible.length === 0) {
       q.draining = false;
       diag('nothing eligible yet — rescheduling');
@@ -291,6 +295,8 @@ async function drainSlice(): Promise<void> {
         slice.map(lastSegment).join(', '),
     );
     for (const key of slice) {
+      // Choosing the slice had this task; each asset's load begins in a task of its own.
+      await q.hooks.nextTask();
       if (!q.hooks.hasLiveContext()) break;
       const spec = q.modes.get(key) ?? DEFAULT_SPEC;
       const started = performance.now();
@@ -402,14 +408,20 @@ export const AssetWarmupQueue = {
   /** Warms one key; a failure is noted (back-off, abandonment, recovery) and yields false. */
   async warmOne(key: string, spec: AssetWarmSpec = DEFAULT_SPEC): Promise<boolean> {
     const began = performance.now();
+    let failure: { readonly error: unknown } | null = null;
     try {
       await warm(key, spec);
     } catch (error) {
-      markWarmupTimeline(WARMUP_TIMELINE.item, began, { source: spec.source, mode: spec.mode, ok: false });
-      noteFailure(key, error, spec.source);
+      failure = { error };
+    }
+    // The browser ends a load in a task of its own (an SVG builds its whole document there): the
+    // bookkeeping and the caller's log line go in a later task, so the two never add up to one.
+    await q.hooks.nextTask();
+    markWarmupTimeline(WARMUP_TIMELINE.item, began, { source: spec.source, mode: spec.mode, ok: failure === null });
+    if (failure !== null) {
+      noteFailure(key, failure.error, spec.source);
       return false;
     }
-    markWarmupTimeline(WARMUP_TIMELINE.item, began, { source: spec.source, mode: spec.mode, ok: true });
     noteSuccess(key);
     return true;
   },

@@ -140,6 +140,28 @@ describe('packing in slices', () => {
     expect(clock.yields).toBeGreaterThan(20);
   });
 
+  it('begins packing in a task after the one that asked for the flush', async () => {
+    await open();
+    deps.get.mockResolvedValue(answer(404));
+    let reads = 0;
+    const readsAtYield: number[] = [];
+    PersistedLogBuffer.setSliceClock({
+      now: () => {
+        reads += 1;
+        return 0;
+      },
+      yield: () => {
+        readsAtYield.push(reads);
+        return Promise.resolve();
+      },
+    });
+    ringRecords(3);
+    await Logger.flushRingToPersistedBuffer();
+    // The clock does not move, so the only yield is the one before the first slice.
+    expect(readsAtYield).toEqual([0]);
+    expect(await fileLines()).toHaveLength(3);
+  });
+
   it('reads back a buffer written before, compressed and plain lines alike', async () => {
     const stored = [
       'H4sIAKDnMGsAA6tWKsnMTVWyUjIyMDLTNTDWNTAMMbC0MjS1MjDSMzQyUNJRKqksACnw9HPzB/JyU4uLE9NBAtHBJYlFJaUFsQrFJUARhZT8vFSFRw1TFA7PyTu8Pjk/BcibMxmopbgoGai8PL8oO7VIqRYAspAWY3IAAAA=',

@@ -216,6 +216,9 @@ export class PersistedLogBuffer implements LogPersistence {
 
   async _appendBatchUnsafe(records: readonly LogRecord[]): Promise<void> {
     if (records.length === 0) return;
+    // A flush is asked at the end of other work: the slices begin in a task of their own, or the
+    // first would lengthen that work's task, which the slice budget does not see.
+    await PersistedLogBuffer.#slices.yield();
     // Packed before the read, so the lines read are the newest when written back.
     const packed = await mapInSlices(records, (r) => _compressToBase64(recordJson(r)), PersistedLogBuffer.#slices);
     let lines = [...(await this._readPersistedBuffer()), ...packed];
