@@ -11,7 +11,6 @@ import {
 } from 'react';
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { errorText } from '@core/base/error_text';
-import { bundleText } from '@core/base/language_bundle';
 import { StartupState } from '@core/base/startup_state';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { TimezoneService } from '@core/i18n/timezone_service';
@@ -47,29 +46,17 @@ import { decorationCss } from '@ui/theme/decoration';
 import { DashboardBackground } from '@ui/theme/theme_extension';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { ThemedCheckbox } from '@ui/theme/themed_selection_controls';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_feedback';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { AuthLogoWidget } from '@ui/widgets/auth_logo_widget';
-import { PasswordRequirementTiles } from '@ui/widgets/password_requirement_tiles';
 import { TvlButton } from '@ui/widgets/tvl_button';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import { googleSignInMessage, signInWithGoogle } from './google_sign_in';
-import { LegalDocContent, showLegalAcceptanceGate } from './legal_acceptance_gate';
 import { LoginCaptcha, LoginTSPhase } from './login_captcha';
 import { GoogleMark } from './login_google_mark';
-import {
-  confirmBiometricReset,
-  LoginPictures,
-  lt,
-  showCountdownDialog,
-  showEnrolOffer,
-  showLoginMessageDialog,
-  showPinDialog,
-} from './login_dialogs';
 import {
   AfterSignInGuard,
   runAfterSignIn,
@@ -81,18 +68,18 @@ import {
   type AfterSignInPorts,
   type LoginPorts,
 } from './login_flows';
+import type { LoginGeneratedPanelProps } from './login_generated_panel';
 import {
-  confirmPasswordError,
-  dropLineBreaks,
-  emailError,
-  isKeyFile,
-  newPasswordError,
-  offersBiometricSignIn,
-  passwordError,
-  passwordRequirements,
-} from './login_rules';
+  legalAcceptance,
+  loginDialogs,
+  preloadLoginOnDemand,
+  showLoginMessageDialog,
+  whenIdle,
+} from './login_on_demand';
+import { dropLineBreaks, emailError, isKeyFile, offersBiometricSignIn, passwordError } from './login_rules';
 import { offlineLinkDelay, probeOfflineLibrary, runNetworkTick, STAGGER_MS } from './login_start';
 import styles from './login_page.module.css';
+import { LoginPictures, lt } from './login_texts';
 
 /*
  * The sign-in screen: e-mail and password, the identity provider, a USB key file with its PIN and
@@ -108,7 +95,6 @@ const ICON_RESET = 0xf053;
 const ICON_KEY = 0xe0da;
 const ICON_LOGIN = 0xea77;
 const ICON_PERSON = 0xf0d3;
-const ICON_COPY = 0xe14d;
 const ICON_CAPS = 0xf8b6;
 const ICON_SIGNUP = 0xf20b;
 const ICON_HELP = 0xe873;
@@ -120,6 +106,8 @@ const NETWORK_EVERY_MS = 15_000;
 const WIDE_FROM = 900;
 // The help carousel is not needed for signing in: it arrives after the card.
 const BasicsCarouselWidget = lazy(() => import('@features/onboarding/basics_carousel'));
+// Drawn only after an identity-provider sign-in that handed out a generated password.
+const LoginGeneratedPanel = lazy(() => import('./login_generated_panel'));
 
 interface AccountPicture {
   readonly email: string;
@@ -251,7 +239,6 @@ export default function LoginScreen() {
   const formRef = useRef<TvlFormHandle>(null);
   const emailBox = useRef<HTMLDivElement>(null);
   const emailFocused = useRef(false);
-  const newFormRef = useRef<TvlFormHandle>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
@@ -268,11 +255,6 @@ export default function LoginScreen() {
   const [usbBusy, setUsbBusy] = useState(false);
   const [, setLowPerf] = useState(isLowTier);
   const [generated, setGenerated] = useState<string | null>(null);
-  const [changeNow, setChangeNow] = useState(false);
-  const [newPassword, setNewPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [obscureNew, setObscureNew] = useState(true);
-  const [obscureConfirm, setObscureConfirm] = useState(true);
   const [animations] = useState(() => Preferences.menuAnimations);
   const [hasOfflineLibrary, setHasOfflineLibrary] = useState(false);
   // When the entrance began and when the offline-library link came, on the page's clock.
@@ -387,7 +369,7 @@ export default function LoginScreen() {
       unenroll: (id, lang, token) =>
         BiometricHelper.unenroll(id, lang, token, lt('bioLoginReason', 'Authenticate to sign in')),
       navigateAfterAuth: () => LoginHelper.navigateAfterAuth(),
-      showOffer: showEnrolOffer,
+      showOffer: async (actions) => (await loginDialogs()).showEnrolOffer(actions),
       armQuickResume: () => QuickResume.arm(),
     }),
     [],
@@ -408,9 +390,9 @@ export default function LoginScreen() {
     } else {
       Logger.info('No prefilled email found');
     }
-    // Fetched ahead for the acceptance dialog a sign-in may end in.
-    LegalDocContent.prewarm();
     SessionChecker.stopSessionCheckTimer();
+    // The dialogs and the legal documents a sign-in may end in come once the screen has drawn.
+    const cancelPreload = whenIdle(preloadLoginOnDemand);
     void safeInitGoogleSignIn().catch(() => undefined);
     void probeOfflineLibrary(() => OfflineLibrary.hasAnySaved()).then((saved) => {
       if (saved === null || !mounted.current) return;
@@ -497,6 +479,7 @@ export default function LoginScreen() {
 
     return () => {
       mounted.current = false;
+      cancelPreload();
       window.removeEventListener('keydown', onKey);
       AppLifecycleHub.removeListener(owner);
       clearInterval(tick);
@@ -544,7 +527,7 @@ export default function LoginScreen() {
           return { token, issuedAt: new Date() };
         },
         refreshCaptcha: () => captcha.refresh(LoginTSPhase.social).catch(() => undefined),
-        legalGate: () => showLegalAcceptanceGate(['terms', 'privacy'], false),
+        legalGate: async () => (await legalAcceptance()).showLegalAcceptanceGate(['terms', 'privacy'], false),
       });
       switch (outcome.kind) {
         case 'generatedPassword':
@@ -569,11 +552,11 @@ export default function LoginScreen() {
     }
   };
 
-  const submitNewPassword = async () => {
+  const submitNewPassword = async (newPassword: string) => {
     if (flags.current.submitting) return;
-    if (!(newFormRef.current?.validate() ?? false)) return;
     flags.current.submitting = true;
     try {
+      const { showCountdownDialog } = await loginDialogs();
       await runSubmitNewPassword(
         ports,
         {
@@ -590,9 +573,9 @@ export default function LoginScreen() {
   };
 
   const keepPassword = () => {
-    void runKeepPassword(ports, () => showCountdownDialog(() => mounted.current)).catch((error: unknown) =>
-      Logger.error(`Keep password failed: ${errorText(error)}`),
-    );
+    void loginDialogs()
+      .then(({ showCountdownDialog }) => runKeepPassword(ports, () => showCountdownDialog(() => mounted.current)))
+      .catch((error: unknown) => Logger.error(`Keep password failed: ${errorText(error)}`));
   };
 
   const loginWithUsbKey = async () => {
@@ -630,6 +613,7 @@ export default function LoginScreen() {
         return;
       }
       const text = file.text;
+      const { showPinDialog } = await loginDialogs();
       const signedIn = await showPinDialog({
         login: async (pin) => {
           if (flags.current.usbPin) return undefined;
@@ -699,6 +683,7 @@ export default function LoginScreen() {
   };
 
   const resetBiometrics = async (withToast: boolean) => {
+    const { confirmBiometricReset } = await loginDialogs();
     if (!(await confirmBiometricReset(bio?.email ?? ''))) return;
     const accepted = await runBiometricReset(ports, {
       unenroll: (id, lang, token) =>
@@ -774,94 +759,24 @@ export default function LoginScreen() {
   if (isFirstTime) return <div className={styles.empty} />;
 
   if (generated !== null) {
-    const requirements = passwordRequirements(newPassword, confirm, (k, f) => lt(k, f));
-    const panel = (
-      <div className={styles.page} style={{ background: decoration.background }}>
-        <main className={styles.panelWrap}>
-          <TvlPanelCard
-            title={lt('welcomeTitle', 'Welcome!')}
-            child={
-              <div className={styles.panelBody}>
-                {!changeNow && (
-                  <div className={styles.generated}>
-                    <div className={styles.generatedRow}>
-                      <strong data-testid="generated-password">{generated}</strong>
-                      <ThemedIconButton
-                        icon={ICON_COPY}
-                        variant={ButtonVariant.card}
-                        tooltip={lt('copyPassword', 'Copy password')}
-                        onPressed={() => {
-                          void navigator.clipboard
-                            ?.writeText(generated)
-                            .then(() => {
-                              if (!mounted.current) return;
-                              TvlDialogCoordinator.I.showToast({
-                                message: lt('passwordCopied', 'Password copied to clipboard'),
-                                status: SnackBarStatus.success,
-                              });
-                            })
-                            .catch(() => undefined);
-                        }}
-                      />
-                    </div>
-                    <p>
-                      {lt('generatedPasswordMessage', 'Your temporary password is shown above. Please note it down.')}
-                    </p>
-                  </div>
-                )}
-                <ThemedCheckbox value={changeNow} onChanged={(v) => setChangeNow(v)} variant={ButtonVariant.card}>
-                  {lt('changePasswordPrompt', 'Change password now?')}
-                </ThemedCheckbox>
-                {changeNow && (
-                  <TvlForm formRef={newFormRef}>
-                    <TvlTextFormField
-                      variant={TextFieldVariant.card}
-                      label={lt('newPasswordLabel', 'New Password')}
-                      value={newPassword}
-                      obscureText={obscureNew}
-                      onChanged={setNewPassword}
-                      validator={(text) => newPasswordError(text, (k, f) => lt(k, f))}
-                      suffix={
-                        <ThemedIconButton
-                          icon={obscureNew ? ICON_HIDDEN : ICON_VISIBLE}
-                          variant={ButtonVariant.card}
-                          tooltip={lt('showPassword', 'Show password')}
-                          onPressed={() => setObscureNew((v) => !v)}
-                        />
-                      }
-                    />
-                    <TvlTextFormField
-                      variant={TextFieldVariant.card}
-                      label={lt('confirmPasswordLabel', 'Confirm Password')}
-                      value={confirm}
-                      obscureText={obscureConfirm}
-                      onChanged={setConfirm}
-                      validator={(text) => confirmPasswordError(text, newPassword, (k, f) => lt(k, f))}
-                      suffix={
-                        <ThemedIconButton
-                          icon={obscureConfirm ? ICON_HIDDEN : ICON_VISIBLE}
-                          variant={ButtonVariant.card}
-                          tooltip={lt('showConfirmPassword', 'Show confirmation')}
-                          onPressed={() => setObscureConfirm((v) => !v)}
-                        />
-                      }
-                    />
-                    <PasswordRequirementTiles requirements={requirements} variant={ButtonVariant.card} />
-                  </TvlForm>
-                )}
-                <TvlButton
-                  label={bundleText(bundle, 'common', 'ok', 'OK')}
-                  variant={ButtonVariant.popup}
-                  expand
-                  onPressed={changeNow ? run(submitNewPassword) : keepPassword}
-                />
-              </div>
-            }
-          />
-        </main>
+    const panelProps: LoginGeneratedPanelProps = {
+      generated,
+      bundle,
+      background: decoration.background,
+      mounted: () => mounted.current,
+      onChangePassword: (newPassword) => run(() => submitNewPassword(newPassword))(),
+      onKeep: keepPassword,
+    };
+    const overlays = (
+      <>
         <NetworkTicker languageJson={bundle} />
         {overlayLayer}
-      </div>
+      </>
+    );
+    const panel = (
+      <Suspense fallback={<div className={styles.page} style={{ background: decoration.background }} />}>
+        <LoginGeneratedPanel {...panelProps}>{overlays}</LoginGeneratedPanel>
+      </Suspense>
     );
     return <TvlPanelScaffold chromeConfig={{ title: '', showBack: false }} body={panel} hideNavigation />;
   }
