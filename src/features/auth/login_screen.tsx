@@ -21,9 +21,8 @@ import { OfflineLibrary } from '@core/lifecycle/startup_services';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
-import { BiometricHelper, type BiometricState } from '@core/session/biometric_helper';
+import type { BiometricState } from '@core/session/biometric_helper';
 import { TurnstileHardFailure } from '@core/session/turnstile_ladder';
-import { LoginHelper } from '@core/session/login_helper';
 import { QuickResume } from '@core/session/resume_ux';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionURI } from '@core/session/session_uri';
@@ -54,24 +53,17 @@ import { AuthLogoWidget } from '@ui/widgets/auth_logo_widget';
 import { TvlButton } from '@ui/widgets/tvl_button';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
-import { googleSignInMessage, signInWithGoogle } from './google_sign_in';
 import { LoginCaptcha, LoginTSPhase } from './login_captcha';
 import { GoogleMark } from './login_google_mark';
-import {
-  AfterSignInGuard,
-  runAfterSignIn,
-  runBiometricReset,
-  runKeepPassword,
-  runPasswordLogin,
-  runSubmitNewPassword,
-  runUsbPinLogin,
-  type AfterSignInPorts,
-  type LoginPorts,
-} from './login_flows';
+import type { AfterSignInGuard, AfterSignInPorts, LoginPorts } from './login_flows';
 import type { LoginGeneratedPanelProps } from './login_generated_panel';
 import {
+  biometrics,
+  googleSignIn,
   legalAcceptance,
   loginDialogs,
+  loginFlows,
+  loginHelper,
   preloadLoginOnDemand,
   showLoginMessageDialog,
   whenIdle,
@@ -267,7 +259,7 @@ export default function LoginScreen() {
 
   const timeZone = useMemo(() => resolveTimeZone(), []);
   const clientId = useMemo(() => TurnstileHelper._clientId(), []);
-  const guard = useMemo(() => new AfterSignInGuard(), []);
+  const guard = useMemo((): AfterSignInGuard => ({ navigating: false }), []);
 
   const setGlobalBusy = useCallback((busy: boolean) => {
     if (mounted.current) setOverlay(busy);
@@ -300,9 +292,14 @@ export default function LoginScreen() {
   );
 
   const readBio = useCallback(() => {
-    void BiometricHelper.init().then((state) => {
-      if (mounted.current) setBio(state);
-    });
+    biometrics()
+      .then(({ BiometricHelper }) => BiometricHelper.init())
+      .then(
+        (state) => {
+          if (mounted.current) setBio(state);
+        },
+        (error: unknown) => Logger.warn(`Biometric state not read: ${errorText(error)}`),
+      );
   }, []);
 
   const ports: LoginPorts = useMemo(
@@ -335,8 +332,8 @@ export default function LoginScreen() {
       postLogin: (path, body, intent) => TimedURI.post(path, body, intent),
       postSession: (path, body, intent) => SessionURI.post(path, body, intent),
       isOffline: (answer) => SessionURI.isOfflineResponse({ ...answer, headers: {} }),
-      acceptAuth: (body, method, emailFallback) =>
-        LoginHelper.handleSuccessfulAuthResponse(
+      acceptAuth: async (body, method, emailFallback) =>
+        (await loginHelper()).LoginHelper.handleSuccessfulAuthResponse(
           {
             get mounted() {
               return mounted.current;
@@ -346,7 +343,7 @@ export default function LoginScreen() {
           method,
           { emailFallback: emailFallback ?? null },
         ),
-      afterSignIn: () => runAfterSignIn(ports, after, guard),
+      afterSignIn: async () => (await loginFlows()).runAfterSignIn(ports, after, guard),
     }),
     // The ports read the page's refs; `after` is defined below and stable as they are.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -359,16 +356,17 @@ export default function LoginScreen() {
       runTermsGate: () => runMandatoryTermsGate(),
       storedEmail: () => Preferences.email,
       typedEmail: () => emailRef.current,
-      biometrics: () => BiometricHelper.init(),
+      biometrics: async () => (await biometrics()).BiometricHelper.init(),
       enroll: async (address) => {
+        const { BiometricHelper } = await biometrics();
         const result = await BiometricHelper.enroll(address, {
           localizedReason: lt('bioEnrollReason', 'Authenticate to enable biometric sign-in'),
         });
         return { ok: result.ok, msg: result.msg };
       },
-      unenroll: (id, lang, token) =>
-        BiometricHelper.unenroll(id, lang, token, lt('bioLoginReason', 'Authenticate to sign in')),
-      navigateAfterAuth: () => LoginHelper.navigateAfterAuth(),
+      unenroll: async (id, lang, token) =>
+        (await biometrics()).BiometricHelper.unenroll(id, lang, token, lt('bioLoginReason', 'Authenticate to sign in')),
+      navigateAfterAuth: async () => (await loginHelper()).LoginHelper.navigateAfterAuth(),
       showOffer: async (actions) => (await loginDialogs()).showEnrolOffer(actions),
       armQuickResume: () => QuickResume.arm(),
     }),
@@ -503,7 +501,7 @@ export default function LoginScreen() {
     flags.current.loggingIn = true;
     if (mounted.current) setLoggingIn(true);
     try {
-      await runPasswordLogin(ports, email, password);
+      await (await loginFlows()).runPasswordLogin(ports, email, password);
     } finally {
       flags.current.loggingIn = false;
       if (mounted.current) setLoggingIn(false);
@@ -514,6 +512,7 @@ export default function LoginScreen() {
     if (flags.current.google) return;
     flags.current.google = true;
     try {
+      const { googleSignInMessage, signInWithGoogle } = await googleSignIn();
       const outcome = await signInWithGoogle({
         get mounted() {
           return mounted.current;
@@ -557,6 +556,7 @@ export default function LoginScreen() {
     flags.current.submitting = true;
     try {
       const { showCountdownDialog } = await loginDialogs();
+      const { runSubmitNewPassword } = await loginFlows();
       await runSubmitNewPassword(
         ports,
         {
@@ -573,8 +573,10 @@ export default function LoginScreen() {
   };
 
   const keepPassword = () => {
-    void loginDialogs()
-      .then(({ showCountdownDialog }) => runKeepPassword(ports, () => showCountdownDialog(() => mounted.current)))
+    void Promise.all([loginDialogs(), loginFlows()])
+      .then(([{ showCountdownDialog }, { runKeepPassword }]) =>
+        runKeepPassword(ports, () => showCountdownDialog(() => mounted.current)),
+      )
       .catch((error: unknown) => Logger.error(`Keep password failed: ${errorText(error)}`));
   };
 
@@ -613,7 +615,11 @@ export default function LoginScreen() {
         return;
       }
       const text = file.text;
-      const { showPinDialog } = await loginDialogs();
+      const [{ showPinDialog }, { runUsbPinLogin }, { LoginHelper }] = await Promise.all([
+        loginDialogs(),
+        loginFlows(),
+        loginHelper(),
+      ]);
       const signedIn = await showPinDialog({
         login: async (pin) => {
           if (flags.current.usbPin) return undefined;
@@ -660,6 +666,7 @@ export default function LoginScreen() {
     setGlobalBusy(true);
     QuickResume.arm();
     try {
+      const { LoginHelper } = await loginHelper();
       const result = await LoginHelper.biometricLogin(lt('bioLoginReason', 'Authenticate to sign in'));
       if (result.offline) {
         if (mounted.current) {
@@ -685,6 +692,7 @@ export default function LoginScreen() {
   const resetBiometrics = async (withToast: boolean) => {
     const { confirmBiometricReset } = await loginDialogs();
     if (!(await confirmBiometricReset(bio?.email ?? ''))) return;
+    const [{ runBiometricReset }, { BiometricHelper }] = await Promise.all([loginFlows(), biometrics()]);
     const accepted = await runBiometricReset(ports, {
       unenroll: (id, lang, token) =>
         BiometricHelper.unenroll(id, lang, token, lt('bioLoginReason', 'Authenticate to sign in')),
