@@ -13,11 +13,9 @@ import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { errorText } from '@core/base/error_text';
 import { StartupState } from '@core/base/startup_state';
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { TimezoneService } from '@core/i18n/timezone_service';
 import { getDeviceEmails, resolveDeviceType, safeInitGoogleSignIn } from '@core/lifecycle/app_helpers';
 import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
-import { PerformanceDetector } from '@core/lifecycle/performance_detector';
-import { OfflineLibrary } from '@core/lifecycle/startup_services';
+import { OfflineLibrary, PerformanceDetector } from '@core/lifecycle/startup_services';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
@@ -174,6 +172,7 @@ async function fetchPictures(): Promise<AccountPicture[]> {
 
 async function resolveTimeZone(): Promise<string> {
   try {
+    const { TimezoneService } = await import('@core/i18n/timezone_service');
     return await TimezoneService.resolveIanaTz();
   } catch (error) {
     Logger.error(`Timezone resolution failed: ${errorText(error)}`);
