@@ -29,7 +29,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { runMandatoryTermsGate, TermsStatus } from '@features/onboarding/terms_status';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
-import { TvlPanelScaffold } from '@ui/chrome/panel_page';
+import { TvlBarePanelScaffold } from '@ui/chrome/bare_panel_scaffold';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -785,7 +785,7 @@ export default function LoginScreen() {
         <LoginGeneratedPanel {...panelProps}>{overlays}</LoginGeneratedPanel>
       </Suspense>
     );
-    return <TvlPanelScaffold chromeConfig={{ title: '', showBack: false }} body={panel} hideNavigation />;
+    return <TvlBarePanelScaffold chromeConfig={{ title: '', showBack: false }} body={panel} />;
   }
 
   const enrolled = bio?.enrolled === true;
@@ -1020,7 +1020,7 @@ export default function LoginScreen() {
     </div>
   );
 
-  return <TvlPanelScaffold chromeConfig={titleBar} extras={extras} body={content} hideNavigation />;
+  return <TvlBarePanelScaffold chromeConfig={titleBar} extras={extras} body={content} />;
 }
 
 function topText(bundle: Record<string, unknown> | null, key: string, fallback: string): string {
