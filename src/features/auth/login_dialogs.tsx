@@ -11,26 +11,16 @@ import { AdaptiveCountdown } from '@ui/widgets/movie_countdown';
 import { OtpPinEntry, OtpPinEntryController } from '@ui/widgets/otp_pin_entry';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import styles from './login_page.module.css';
+import { ct, LoginPictures, lt } from './login_texts';
 
 /*
  * The sign-in screen's dialogs: the one message dialog every flow reports through, the success
  * countdown, the key file's PIN entry, the biometric reset question and the enrolment offer.
  */
 
-/** The pictures of the screen's messages. */
-export const LoginPictures = {
-  network: 'assets/msg_network_error.svg',
-  password: 'assets/error.svg',
-  usb: 'assets/error.svg',
-  google: 'assets/error.svg',
-  biometrics: 'assets/session_safe.svg',
-} as const;
-
 const WARNING_ICON = 0xf8b6;
 
 const bundle = () => LanguageChangeNotifier.current?.languageJson ?? null;
-export const lt = (key: string, fallback: string) => bundleText(bundle(), 'loginPage', key, fallback);
-export const ct = (key: string, fallback: string) => bundleText(bundle(), 'common', key, fallback);
 
 function Picture({ asset }: { asset: string }) {
   return <TvlDialogImageAnimator asset={asset} animation="random" aspectRatio={16 / 9} fit="contain" radius={8} />;

@@ -7,7 +7,8 @@ import { BodyCredentialExpiredException } from '@core/net/transport_types';
 import { TurnstileHardFailure, TurnstileOfflineFailure } from '@core/session/turnstile_ladder';
 import { UsbAuthOfflineException, type UsbTurnstileCredential } from '@core/session/usb_auth';
 import { LoginTSPhase } from './login_captcha';
-import { LoginPictures, type EnrolOfferActions, type MessageDialogOptions } from './login_dialogs';
+import type { EnrolOfferActions, MessageDialogOptions } from './login_dialogs';
+import { LoginPictures } from './login_texts';
 import { httpErrorMessage, isCaptchaRefusal, passwordLoginBody, readRefusal, type Texts } from './login_rules';
 
 /*

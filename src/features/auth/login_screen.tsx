@@ -11,20 +11,16 @@ import {
 } from 'react';
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { errorText } from '@core/base/error_text';
-import { bundleText } from '@core/base/language_bundle';
 import { StartupState } from '@core/base/startup_state';
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { TimezoneService } from '@core/i18n/timezone_service';
 import { getDeviceEmails, resolveDeviceType, safeInitGoogleSignIn } from '@core/lifecycle/app_helpers';
 import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
-import { PerformanceDetector } from '@core/lifecycle/performance_detector';
-import { OfflineLibrary } from '@core/lifecycle/startup_services';
+import { OfflineLibrary, PerformanceDetector } from '@core/lifecycle/startup_services';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
-import { BiometricHelper, type BiometricState } from '@core/session/biometric_helper';
+import type { BiometricState } from '@core/session/biometric_helper';
 import { TurnstileHardFailure } from '@core/session/turnstile_ladder';
-import { LoginHelper } from '@core/session/login_helper';
 import { QuickResume } from '@core/session/resume_ux';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionURI } from '@core/session/session_uri';
@@ -33,7 +29,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { runMandatoryTermsGate, TermsStatus } from '@features/onboarding/terms_status';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
-import { TvlPanelScaffold } from '@ui/chrome/panel_page';
+import { TvlBarePanelScaffold } from '@ui/chrome/bare_panel_scaffold';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -47,52 +43,33 @@ import { decorationCss } from '@ui/theme/decoration';
 import { DashboardBackground } from '@ui/theme/theme_extension';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { ThemedCheckbox } from '@ui/theme/themed_selection_controls';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_feedback';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { AuthLogoWidget } from '@ui/widgets/auth_logo_widget';
-import { PasswordRequirementTiles } from '@ui/widgets/password_requirement_tiles';
 import { TvlButton } from '@ui/widgets/tvl_button';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
-import { googleSignInMessage, signInWithGoogle } from './google_sign_in';
-import { LegalDocContent, showLegalAcceptanceGate } from './legal_acceptance_gate';
 import { LoginCaptcha, LoginTSPhase } from './login_captcha';
 import { GoogleMark } from './login_google_mark';
+import type { AfterSignInGuard, AfterSignInPorts, LoginPorts } from './login_flows';
+import type { LoginGeneratedPanelProps } from './login_generated_panel';
 import {
-  confirmBiometricReset,
-  LoginPictures,
-  lt,
-  showCountdownDialog,
-  showEnrolOffer,
+  biometrics,
+  googleSignIn,
+  legalAcceptance,
+  loginDialogs,
+  loginFlows,
+  loginHelper,
+  preloadLoginOnDemand,
   showLoginMessageDialog,
-  showPinDialog,
-} from './login_dialogs';
-import {
-  AfterSignInGuard,
-  runAfterSignIn,
-  runBiometricReset,
-  runKeepPassword,
-  runPasswordLogin,
-  runSubmitNewPassword,
-  runUsbPinLogin,
-  type AfterSignInPorts,
-  type LoginPorts,
-} from './login_flows';
-import {
-  confirmPasswordError,
-  dropLineBreaks,
-  emailError,
-  isKeyFile,
-  newPasswordError,
-  offersBiometricSignIn,
-  passwordError,
-  passwordRequirements,
-} from './login_rules';
+  whenIdle,
+} from './login_on_demand';
+import { dropLineBreaks, emailError, isKeyFile, offersBiometricSignIn, passwordError } from './login_rules';
 import { offlineLinkDelay, probeOfflineLibrary, runNetworkTick, STAGGER_MS } from './login_start';
 import styles from './login_page.module.css';
+import { LoginPictures, lt } from './login_texts';
 
 /*
  * The sign-in screen: e-mail and password, the identity provider, a USB key file with its PIN and
@@ -108,7 +85,6 @@ const ICON_RESET = 0xf053;
 const ICON_KEY = 0xe0da;
 const ICON_LOGIN = 0xea77;
 const ICON_PERSON = 0xf0d3;
-const ICON_COPY = 0xe14d;
 const ICON_CAPS = 0xf8b6;
 const ICON_SIGNUP = 0xf20b;
 const ICON_HELP = 0xe873;
@@ -120,6 +96,8 @@ const NETWORK_EVERY_MS = 15_000;
 const WIDE_FROM = 900;
 // The help carousel is not needed for signing in: it arrives after the card.
 const BasicsCarouselWidget = lazy(() => import('@features/onboarding/basics_carousel'));
+// Drawn only after an identity-provider sign-in that handed out a generated password.
+const LoginGeneratedPanel = lazy(() => import('./login_generated_panel'));
 
 interface AccountPicture {
   readonly email: string;
@@ -194,6 +172,7 @@ async function fetchPictures(): Promise<AccountPicture[]> {
 
 async function resolveTimeZone(): Promise<string> {
   try {
+    const { TimezoneService } = await import('@core/i18n/timezone_service');
     return await TimezoneService.resolveIanaTz();
   } catch (error) {
     Logger.error(`Timezone resolution failed: ${errorText(error)}`);
@@ -251,7 +230,6 @@ export default function LoginScreen() {
   const formRef = useRef<TvlFormHandle>(null);
   const emailBox = useRef<HTMLDivElement>(null);
   const emailFocused = useRef(false);
-  const newFormRef = useRef<TvlFormHandle>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
@@ -268,11 +246,6 @@ export default function LoginScreen() {
   const [usbBusy, setUsbBusy] = useState(false);
   const [, setLowPerf] = useState(isLowTier);
   const [generated, setGenerated] = useState<string | null>(null);
-  const [changeNow, setChangeNow] = useState(false);
-  const [newPassword, setNewPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [obscureNew, setObscureNew] = useState(true);
-  const [obscureConfirm, setObscureConfirm] = useState(true);
   const [animations] = useState(() => Preferences.menuAnimations);
   const [hasOfflineLibrary, setHasOfflineLibrary] = useState(false);
   // When the entrance began and when the offline-library link came, on the page's clock.
@@ -285,7 +258,7 @@ export default function LoginScreen() {
 
   const timeZone = useMemo(() => resolveTimeZone(), []);
   const clientId = useMemo(() => TurnstileHelper._clientId(), []);
-  const guard = useMemo(() => new AfterSignInGuard(), []);
+  const guard = useMemo((): AfterSignInGuard => ({ navigating: false }), []);
 
   const setGlobalBusy = useCallback((busy: boolean) => {
     if (mounted.current) setOverlay(busy);
@@ -318,9 +291,14 @@ export default function LoginScreen() {
   );
 
   const readBio = useCallback(() => {
-    void BiometricHelper.init().then((state) => {
-      if (mounted.current) setBio(state);
-    });
+    biometrics()
+      .then(({ BiometricHelper }) => BiometricHelper.init())
+      .then(
+        (state) => {
+          if (mounted.current) setBio(state);
+        },
+        (error: unknown) => Logger.warn(`Biometric state not read: ${errorText(error)}`),
+      );
   }, []);
 
   const ports: LoginPorts = useMemo(
@@ -353,8 +331,8 @@ export default function LoginScreen() {
       postLogin: (path, body, intent) => TimedURI.post(path, body, intent),
       postSession: (path, body, intent) => SessionURI.post(path, body, intent),
       isOffline: (answer) => SessionURI.isOfflineResponse({ ...answer, headers: {} }),
-      acceptAuth: (body, method, emailFallback) =>
-        LoginHelper.handleSuccessfulAuthResponse(
+      acceptAuth: async (body, method, emailFallback) =>
+        (await loginHelper()).LoginHelper.handleSuccessfulAuthResponse(
           {
             get mounted() {
               return mounted.current;
@@ -364,7 +342,7 @@ export default function LoginScreen() {
           method,
           { emailFallback: emailFallback ?? null },
         ),
-      afterSignIn: () => runAfterSignIn(ports, after, guard),
+      afterSignIn: async () => (await loginFlows()).runAfterSignIn(ports, after, guard),
     }),
     // The ports read the page's refs; `after` is defined below and stable as they are.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -377,17 +355,18 @@ export default function LoginScreen() {
       runTermsGate: () => runMandatoryTermsGate(),
       storedEmail: () => Preferences.email,
       typedEmail: () => emailRef.current,
-      biometrics: () => BiometricHelper.init(),
+      biometrics: async () => (await biometrics()).BiometricHelper.init(),
       enroll: async (address) => {
+        const { BiometricHelper } = await biometrics();
         const result = await BiometricHelper.enroll(address, {
           localizedReason: lt('bioEnrollReason', 'Authenticate to enable biometric sign-in'),
         });
         return { ok: result.ok, msg: result.msg };
       },
-      unenroll: (id, lang, token) =>
-        BiometricHelper.unenroll(id, lang, token, lt('bioLoginReason', 'Authenticate to sign in')),
-      navigateAfterAuth: () => LoginHelper.navigateAfterAuth(),
-      showOffer: showEnrolOffer,
+      unenroll: async (id, lang, token) =>
+        (await biometrics()).BiometricHelper.unenroll(id, lang, token, lt('bioLoginReason', 'Authenticate to sign in')),
+      navigateAfterAuth: async () => (await loginHelper()).LoginHelper.navigateAfterAuth(),
+      showOffer: async (actions) => (await loginDialogs()).showEnrolOffer(actions),
       armQuickResume: () => QuickResume.arm(),
     }),
     [],
@@ -408,9 +387,9 @@ export default function LoginScreen() {
     } else {
       Logger.info('No prefilled email found');
     }
-    // Fetched ahead for the acceptance dialog a sign-in may end in.
-    LegalDocContent.prewarm();
     SessionChecker.stopSessionCheckTimer();
+    // The dialogs and the legal documents a sign-in may end in come once the screen has drawn.
+    const cancelPreload = whenIdle(preloadLoginOnDemand);
     void safeInitGoogleSignIn().catch(() => undefined);
     void probeOfflineLibrary(() => OfflineLibrary.hasAnySaved()).then((saved) => {
       if (saved === null || !mounted.current) return;
@@ -497,6 +476,7 @@ export default function LoginScreen() {
 
     return () => {
       mounted.current = false;
+      cancelPreload();
       window.removeEventListener('keydown', onKey);
       AppLifecycleHub.removeListener(owner);
       clearInterval(tick);
@@ -520,7 +500,7 @@ export default function LoginScreen() {
     flags.current.loggingIn = true;
     if (mounted.current) setLoggingIn(true);
     try {
-      await runPasswordLogin(ports, email, password);
+      await (await loginFlows()).runPasswordLogin(ports, email, password);
     } finally {
       flags.current.loggingIn = false;
       if (mounted.current) setLoggingIn(false);
@@ -531,6 +511,7 @@ export default function LoginScreen() {
     if (flags.current.google) return;
     flags.current.google = true;
     try {
+      const { googleSignInMessage, signInWithGoogle } = await googleSignIn();
       const outcome = await signInWithGoogle({
         get mounted() {
           return mounted.current;
@@ -544,7 +525,7 @@ export default function LoginScreen() {
           return { token, issuedAt: new Date() };
         },
         refreshCaptcha: () => captcha.refresh(LoginTSPhase.social).catch(() => undefined),
-        legalGate: () => showLegalAcceptanceGate(['terms', 'privacy'], false),
+        legalGate: async () => (await legalAcceptance()).showLegalAcceptanceGate(['terms', 'privacy'], false),
       });
       switch (outcome.kind) {
         case 'generatedPassword':
@@ -569,11 +550,12 @@ export default function LoginScreen() {
     }
   };
 
-  const submitNewPassword = async () => {
+  const submitNewPassword = async (newPassword: string) => {
     if (flags.current.submitting) return;
-    if (!(newFormRef.current?.validate() ?? false)) return;
     flags.current.submitting = true;
     try {
+      const { showCountdownDialog } = await loginDialogs();
+      const { runSubmitNewPassword } = await loginFlows();
       await runSubmitNewPassword(
         ports,
         {
@@ -590,9 +572,11 @@ export default function LoginScreen() {
   };
 
   const keepPassword = () => {
-    void runKeepPassword(ports, () => showCountdownDialog(() => mounted.current)).catch((error: unknown) =>
-      Logger.error(`Keep password failed: ${errorText(error)}`),
-    );
+    void Promise.all([loginDialogs(), loginFlows()])
+      .then(([{ showCountdownDialog }, { runKeepPassword }]) =>
+        runKeepPassword(ports, () => showCountdownDialog(() => mounted.current)),
+      )
+      .catch((error: unknown) => Logger.error(`Keep password failed: ${errorText(error)}`));
   };
 
   const loginWithUsbKey = async () => {
@@ -630,6 +614,11 @@ export default function LoginScreen() {
         return;
       }
       const text = file.text;
+      const [{ showPinDialog }, { runUsbPinLogin }, { LoginHelper }] = await Promise.all([
+        loginDialogs(),
+        loginFlows(),
+        loginHelper(),
+      ]);
       const signedIn = await showPinDialog({
         login: async (pin) => {
           if (flags.current.usbPin) return undefined;
@@ -676,6 +665,7 @@ export default function LoginScreen() {
     setGlobalBusy(true);
     QuickResume.arm();
     try {
+      const { LoginHelper } = await loginHelper();
       const result = await LoginHelper.biometricLogin(lt('bioLoginReason', 'Authenticate to sign in'));
       if (result.offline) {
         if (mounted.current) {
@@ -699,7 +689,9 @@ export default function LoginScreen() {
   };
 
   const resetBiometrics = async (withToast: boolean) => {
+    const { confirmBiometricReset } = await loginDialogs();
     if (!(await confirmBiometricReset(bio?.email ?? ''))) return;
+    const [{ runBiometricReset }, { BiometricHelper }] = await Promise.all([loginFlows(), biometrics()]);
     const accepted = await runBiometricReset(ports, {
       unenroll: (id, lang, token) =>
         BiometricHelper.unenroll(id, lang, token, lt('bioLoginReason', 'Authenticate to sign in')),
@@ -774,96 +766,26 @@ export default function LoginScreen() {
   if (isFirstTime) return <div className={styles.empty} />;
 
   if (generated !== null) {
-    const requirements = passwordRequirements(newPassword, confirm, (k, f) => lt(k, f));
-    const panel = (
-      <div className={styles.page} style={{ background: decoration.background }}>
-        <main className={styles.panelWrap}>
-          <TvlPanelCard
-            title={lt('welcomeTitle', 'Welcome!')}
-            child={
-              <div className={styles.panelBody}>
-                {!changeNow && (
-                  <div className={styles.generated}>
-                    <div className={styles.generatedRow}>
-                      <strong data-testid="generated-password">{generated}</strong>
-                      <ThemedIconButton
-                        icon={ICON_COPY}
-                        variant={ButtonVariant.card}
-                        tooltip={lt('copyPassword', 'Copy password')}
-                        onPressed={() => {
-                          void navigator.clipboard
-                            ?.writeText(generated)
-                            .then(() => {
-                              if (!mounted.current) return;
-                              TvlDialogCoordinator.I.showToast({
-                                message: lt('passwordCopied', 'Password copied to clipboard'),
-                                status: SnackBarStatus.success,
-                              });
-                            })
-                            .catch(() => undefined);
-                        }}
-                      />
-                    </div>
-                    <p>
-                      {lt('generatedPasswordMessage', 'Your temporary password is shown above. Please note it down.')}
-                    </p>
-                  </div>
-                )}
-                <ThemedCheckbox value={changeNow} onChanged={(v) => setChangeNow(v)} variant={ButtonVariant.card}>
-                  {lt('changePasswordPrompt', 'Change password now?')}
-                </ThemedCheckbox>
-                {changeNow && (
-                  <TvlForm formRef={newFormRef}>
-                    <TvlTextFormField
-                      variant={TextFieldVariant.card}
-                      label={lt('newPasswordLabel', 'New Password')}
-                      value={newPassword}
-                      obscureText={obscureNew}
-                      onChanged={setNewPassword}
-                      validator={(text) => newPasswordError(text, (k, f) => lt(k, f))}
-                      suffix={
-                        <ThemedIconButton
-                          icon={obscureNew ? ICON_HIDDEN : ICON_VISIBLE}
-                          variant={ButtonVariant.card}
-                          tooltip={lt('showPassword', 'Show password')}
-                          onPressed={() => setObscureNew((v) => !v)}
-                        />
-                      }
-                    />
-                    <TvlTextFormField
-                      variant={TextFieldVariant.card}
-                      label={lt('confirmPasswordLabel', 'Confirm Password')}
-                      value={confirm}
-                      obscureText={obscureConfirm}
-                      onChanged={setConfirm}
-                      validator={(text) => confirmPasswordError(text, newPassword, (k, f) => lt(k, f))}
-                      suffix={
-                        <ThemedIconButton
-                          icon={obscureConfirm ? ICON_HIDDEN : ICON_VISIBLE}
-                          variant={ButtonVariant.card}
-                          tooltip={lt('showConfirmPassword', 'Show confirmation')}
-                          onPressed={() => setObscureConfirm((v) => !v)}
-                        />
-                      }
-                    />
-                    <PasswordRequirementTiles requirements={requirements} variant={ButtonVariant.card} />
-                  </TvlForm>
-                )}
-                <TvlButton
-                  label={bundleText(bundle, 'common', 'ok', 'OK')}
-                  variant={ButtonVariant.popup}
-                  expand
-                  onPressed={changeNow ? run(submitNewPassword) : keepPassword}
-                />
-              </div>
-            }
-          />
-        </main>
+    const panelProps: LoginGeneratedPanelProps = {
+      generated,
+      bundle,
+      background: decoration.background,
+      mounted: () => mounted.current,
+      onChangePassword: (newPassword) => run(() => submitNewPassword(newPassword))(),
+      onKeep: keepPassword,
+    };
+    const overlays = (
+      <>
         <NetworkTicker languageJson={bundle} />
         {overlayLayer}
-      </div>
+      </>
     );
-    return <TvlPanelScaffold chromeConfig={{ title: '', showBack: false }} body={panel} hideNavigation />;
+    const panel = (
+      <Suspense fallback={<div className={styles.page} style={{ background: decoration.background }} />}>
+        <LoginGeneratedPanel {...panelProps}>{overlays}</LoginGeneratedPanel>
+      </Suspense>
+    );
+    return <TvlBarePanelScaffold chromeConfig={{ title: '', showBack: false }} body={panel} />;
   }
 
   const enrolled = bio?.enrolled === true;
@@ -1098,7 +1020,7 @@ export default function LoginScreen() {
     </div>
   );
 
-  return <TvlPanelScaffold chromeConfig={titleBar} extras={extras} body={content} hideNavigation />;
+  return <TvlBarePanelScaffold chromeConfig={titleBar} extras={extras} body={content} />;
 }
 
 function topText(bundle: Record<string, unknown> | null, key: string, fallback: string): string {

@@ -4,15 +4,17 @@ import type { BoxDecoration } from '@ui/theme/decoration';
 import type { Argb } from '@ui/theme/named_colors';
 import { insetsAll, insetsCss, type EdgeInsets } from '@ui/widgets/edge_insets';
 import { TvlAdaptiveScaffold } from './adaptive_scaffold';
-import {
-  AppChromeDescriptor,
-  type AppChromeExpandablePanel,
-  type AppChromeRailOverflow,
-  type AppChromeSlot,
-} from './chrome_descriptor';
+import { assemblePanelChrome, type TvlPanelChromeConfig, type TvlPanelChromeExtras } from './bare_panel_scaffold';
 import { estimatePanelBodyWidth, useChromeMedia } from './chrome_layout';
 import type { GameNavAction } from './game_navigator_narrow';
 import styles from './panel_page.module.css';
+
+export {
+  assemblePanelChrome,
+  DEFAULT_PANEL_CHROME_EXTRAS,
+  type TvlPanelChromeConfig,
+  type TvlPanelChromeExtras,
+} from './bare_panel_scaffold';
 
 /**
  * The frame of form-like and detail screens: a body of cards in one to four columns chosen by
@@ -225,39 +227,7 @@ export function TvlPanelPage({
   );
 }
 
-// ---- Panel chrome and the panel scaffold -------------------------------------------------------
-
-export interface TvlPanelChromeConfig {
-  readonly title: ReactNode;
-  readonly showBack: boolean;
-  readonly titleIcon?: number;
-}
-
-export interface TvlPanelChromeExtras {
-  readonly leadingSlots: readonly AppChromeSlot[];
-  readonly actionSlots: readonly AppChromeSlot[];
-  readonly railOverflow?: AppChromeRailOverflow;
-  readonly expandablePanel?: AppChromeExpandablePanel;
-}
-
-export const DEFAULT_PANEL_CHROME_EXTRAS: TvlPanelChromeExtras = Object.freeze({ leadingSlots: [], actionSlots: [] });
-
-/** The descriptor of a panel screen: its leading slots, then its action slots. */
-export function assemblePanelChrome(
-  config: TvlPanelChromeConfig,
-  { extras = DEFAULT_PANEL_CHROME_EXTRAS }: { extras?: TvlPanelChromeExtras } = {},
-): AppChromeDescriptor {
-  return new AppChromeDescriptor({
-    title: config.title,
-    showBack: config.showBack,
-    leading: undefined,
-    actions: [],
-    slots: [...extras.leadingSlots, ...extras.actionSlots],
-    titleIcon: config.titleIcon,
-    expandablePanel: extras.expandablePanel,
-    railOverflow: extras.railOverflow,
-  });
-}
+// ---- The panel scaffold -------------------------------------------------------------------------
 
 export interface TvlPanelScaffoldProps {
   chromeConfig: TvlPanelChromeConfig;

@@ -1,0 +1,451 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { t } from '@core/i18n/language';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor, type Argb } from '@ui/theme/named_colors';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemedIconButton } from '@ui/theme/themed_button';
+import { buildChrome3DHighlightOverlay, buildChromeBackground } from './app_chrome_decorations';
+import {
+  isLeadingPanelAnchor,
+  resolveEffectiveAppChrome,
+  type AppChromeDescriptor,
+  type EffectiveAppChrome,
+} from './chrome_descriptor';
+import {
+  AppChromeLayout,
+  ChromeMediaProvider,
+  DENSE_WIDTH,
+  resolveAppChromeLayout,
+  WIDE_WIDTH,
+  useChromeMedia,
+  type ChromeMedia,
+} from './chrome_layout';
+import { buildChromeSlots } from './chrome_slot_views';
+import type { GameNavAction } from './game_navigator_narrow';
+import { ThemedAppBar, type AppBarBottom } from './themed_app_bar';
+import { TvlAppRail } from './tvl_app_rail';
+import styles from './adaptive_scaffold.module.css';
+
+/**
+ * The single page scaffold: a screen hands it its body and its chrome descriptor, and on every
+ * render it chooses the layout and places the title bar, rails, bottom bar, game navigators and
+ * slide panel around the body. The navigation bars come in as parts, so a screen that never shows
+ * them (the sign-in screen) does not load them.
+ */
+
+export const PANEL_ANIMATION_MS = 200;
+
+export interface TvlAdaptiveScaffoldProps {
+  body: ReactNode;
+  /** Behind the body; screens pass transparent, a few black. */
+  backgroundColor?: Argb;
+  endDrawer?: ReactNode;
+  onEndDrawerChanged?: (open: boolean) => void;
+  drawerScrimColor?: Argb;
+  /** Replaces the bottom bar of the title-bar layout. */
+  bottomNavigationBar?: ReactNode;
+  /** Hides the bottom bar and the navigation rail. */
+  hideNavigation?: boolean;
+  /** Without it there are no bars and no rails. */
+  chrome?: AppChromeDescriptor;
+  /** The screen's own open state of its panel; absent: the scaffold keeps it. */
+  panelOpen?: boolean;
+  /** The screen's own toggle; absent: the scaffold toggles its own state. */
+  onTogglePanel?: () => void;
+  /** A game page's actions; when not empty the game navigators take the navigation's place. */
+  gameNavActions?: readonly GameNavAction[];
+  /** Stops the game navigators' animations. */
+  pauseTickers?: boolean;
+  floatingActionButton?: ReactNode;
+}
+
+/** The navigation bars and game navigators the scaffold places; null: a screen without them. */
+export interface ScaffoldNavigation {
+  readonly NavRail: ComponentType;
+  readonly BottomBar: ComponentType<{ compact: boolean }>;
+  readonly NarrowGame: ComponentType<{ actions: readonly GameNavAction[]; showNavigationToggle: boolean }>;
+  readonly SideGame: ComponentType<{ actions: readonly GameNavAction[]; showNavigationToggle: boolean }>;
+}
+
+// ---- The end drawer ----------------------------------------------------------------------------
+
+export interface AdaptiveScaffoldHandle {
+  readonly hasEndDrawer: boolean;
+  openEndDrawer(): void;
+  closeEndDrawer(): void;
+}
+
+const ScaffoldContext = createContext<AdaptiveScaffoldHandle | null>(null);
+
+/** The nearest scaffold, for a menu button that opens its end drawer. */
+export function useAdaptiveScaffold(): AdaptiveScaffoldHandle | null {
+  return useContext(ScaffoldContext);
+}
+
+const DEFAULT_SCRIM: Argb = 0x8a000000;
+
+function EndDrawer({
+  open,
+  scrim,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  scrim: Argb;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const panel = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!open) return undefined;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    panel.current?.focus();
+    return () => previous?.focus();
+  }, [open]);
+  if (!open) return null;
+  return (
+    <div
+      className={styles.drawerLayer}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onClose();
+      }}
+    >
+      <div
+        className={styles.drawerScrim}
+        style={{ background: cssColor(scrim) }}
+        onClick={onClose}
+        aria-hidden="true"
+      />
+      <aside
+        ref={panel}
+        className={styles.drawer}
+        role="dialog"
+        aria-modal="true"
+        aria-label={t('adaptiveScaffold', 'drawer', 'Menu')}
+        tabIndex={-1}
+      >
+        {children}
+      </aside>
+    </div>
+  );
+}
+
+// ---- Chrome pieces of this scaffold ------------------------------------------------------------
+
+/** Runs animations below it only while not paused. */
+function TickerGate({ paused, children }: { paused: boolean; children: ReactNode }) {
+  return (
+    <div className={styles.tickerGate} data-paused={paused || undefined}>
+      {children}
+    </div>
+  );
+}
+
+export interface AppChromeSlidePanelProps {
+  open: boolean;
+  width: number;
+  child: ReactNode;
+  /** Right of the app rail (line on its right edge) or at the row's right end (line on its left). */
+  besideAppRail: boolean;
+}
+
+/** The panel that slides out beside a rail: 0 wide when closed, clipped hard at its edges. */
+export function AppChromeSlidePanel({ open, width, child, besideAppRail }: AppChromeSlidePanelProps) {
+  const extension = useThemeExtension();
+  const media = useChromeMedia();
+  return (
+    <div className={styles.slidePanel} style={{ width: open ? width : 0 }} inert={!open} data-open={open || undefined}>
+      <div
+        className={
+          besideAppRail ? `${styles.slideContent} ${styles.lineRight}` : `${styles.slideContent} ${styles.lineLeft}`
+        }
+        style={{ width }}
+      >
+        {buildChromeBackground(extension, { tileVertically: true })}
+        {buildChrome3DHighlightOverlay(extension, { horizontal: true })}
+        <div className={styles.slideChild} style={{ paddingTop: media.padding.top }}>
+          {child}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const BOTTOM_BAR_HEIGHT = 56;
+const BOTTOM_PANEL_HEIGHT = 74;
+
+export interface AppChromeBottomChromeHostProps {
+  chrome: AppChromeDescriptor;
+  open: boolean;
+  onToggle: () => void;
+}
+
+/** The bar that carries a panel along the bottom edge of narrow screens. */
+export function AppChromeBottomChromeHost({ chrome, open, onToggle }: AppChromeBottomChromeHostProps) {
+  const extension = useThemeExtension();
+  const media = useChromeMedia();
+  const panel = chrome.expandablePanel;
+  if (media.width >= DENSE_WIDTH || panel === undefined) return null;
+  return (
+    <section className={styles.bottomHost} aria-label={panel.tooltip} data-open={open || undefined}>
+      <div
+        className={extension.lite ? styles.bottomHostBg : `${styles.bottomHostBg} ${styles.blurred}`}
+        aria-hidden="true"
+      />
+      <div
+        className={styles.bottomHostBox}
+        style={{ height: open ? BOTTOM_BAR_HEIGHT + BOTTOM_PANEL_HEIGHT : BOTTOM_BAR_HEIGHT }}
+      >
+        <div className={styles.bottomHostBar} style={{ bottom: open ? BOTTOM_PANEL_HEIGHT : 0 }}>
+          {buildChromeSlots(media, chrome.resolvedSlots, AppChromeLayout.topBottom)}
+          <div className={styles.flexGap} />
+          <span className={open ? `${styles.turn} ${styles.turned}` : styles.turn}>
+            <ThemedIconButton
+              icon={open ? panel.openIcon : panel.closedIcon}
+              tooltip={panel.tooltip}
+              variant={ButtonVariant.appBar}
+              onPressed={panel.toggleEnabled ? onToggle : undefined}
+            />
+          </span>
+        </div>
+        <div className={styles.bottomHostPanel} style={{ opacity: open ? 1 : 0 }} inert={!open}>
+          {panel.builder(media, open)}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+// ---- The scaffold ------------------------------------------------------------------------------
+
+/** True while open, and for the closing animation after it, so the content slides away built. */
+function useStillShown(open: boolean): boolean {
+  const [closing, setClosing] = useState(false);
+  const [lastOpen, setLastOpen] = useState(open);
+  if (lastOpen !== open) {
+    setLastOpen(open);
+    setClosing(!open);
+  }
+  useEffect(() => {
+    if (!closing) return undefined;
+    const timer = setTimeout(() => setClosing(false), PANEL_ANIMATION_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
+  return open || closing;
+}
+
+/** The body's geometry: the insets the chrome around it has taken are gone. */
+function bodyMedia(media: ChromeMedia, consumed: { top: boolean; bottom: boolean; sides: boolean }): ChromeMedia {
+  const p = media.padding;
+  return {
+    width: media.width,
+    height: media.height,
+    padding: {
+      top: consumed.top ? 0 : p.top,
+      bottom: consumed.bottom ? 0 : p.bottom,
+      left: consumed.sides ? 0 : p.left,
+      right: consumed.sides ? 0 : p.right,
+    },
+  };
+}
+
+export function TvlScaffoldFrame({
+  navigation,
+  body,
+  backgroundColor,
+  endDrawer,
+  onEndDrawerChanged,
+  drawerScrimColor,
+  bottomNavigationBar,
+  hideNavigation = false,
+  chrome,
+  panelOpen,
+  onTogglePanel,
+  gameNavActions = [],
+  pauseTickers = false,
+  floatingActionButton,
+}: TvlAdaptiveScaffoldProps & { navigation: ScaffoldNavigation | null }) {
+  const media = useChromeMedia();
+  const [ownOpen, setOwnOpen] = useState(false);
+  const open = panelOpen ?? ownOpen;
+  const panelContentShown = useStillShown(open);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const drawerChanged = useRef(onEndDrawerChanged);
+  useEffect(() => {
+    drawerChanged.current = onEndDrawerChanged;
+  });
+  const setDrawer = useCallback((next: boolean) => {
+    setDrawerOpen((current) => {
+      if (current !== next) drawerChanged.current?.(next);
+      return next;
+    });
+  }, []);
+  const hasEndDrawer = endDrawer !== undefined && endDrawer !== null;
+  const handle = useMemo<AdaptiveScaffoldHandle>(
+    () => ({
+      hasEndDrawer,
+      openEndDrawer: () => {
+        if (hasEndDrawer) setDrawer(true);
+      },
+      closeEndDrawer: () => setDrawer(false),
+    }),
+    [hasEndDrawer, setDrawer],
+  );
+
+  const togglePanel = () => {
+    if (onTogglePanel) {
+      onTogglePanel();
+      return;
+    }
+    setOwnOpen((value) => !value);
+  };
+
+  const effective: EffectiveAppChrome | null = chrome ? resolveEffectiveAppChrome(media, chrome) : null;
+  const layout = chrome ? resolveAppChromeLayout(media) : AppChromeLayout.topBottom;
+  const panel = effective?.panel;
+  const hasGame = navigation !== null && gameNavActions.length > 0;
+  const background: CSSProperties = backgroundColor === undefined ? {} : { background: cssColor(backgroundColor) };
+
+  const overlays = (
+    <>
+      {floatingActionButton !== undefined && floatingActionButton !== null && (
+        <div className={styles.fab}>{floatingActionButton}</div>
+      )}
+      {hasEndDrawer && (
+        <EndDrawer open={drawerOpen} scrim={drawerScrimColor ?? DEFAULT_SCRIM} onClose={() => setDrawer(false)}>
+          {endDrawer}
+        </EndDrawer>
+      )}
+    </>
+  );
+
+  if (layout === AppChromeLayout.sideRails && effective !== null) {
+    const railChrome = effective.toScaffoldChrome();
+    const leadingPanel = panel !== undefined && isLeadingPanelAnchor(panel.anchor);
+    const slidePanel = (besideAppRail: boolean) =>
+      panel === undefined ? null : (
+        <AppChromeSlidePanel
+          open={open}
+          width={panel.size}
+          child={panel.builder(media, open)}
+          besideAppRail={besideAppRail}
+        />
+      );
+    return (
+      <ScaffoldContext.Provider value={handle}>
+        <div className={styles.scaffold} data-layout={layout} style={background}>
+          <div className={styles.row}>
+            <TvlAppRail chrome={railChrome} panelOpen={open} onTogglePanel={togglePanel} />
+            {leadingPanel && slidePanel(true)}
+            <main className={styles.body}>
+              <ChromeMediaProvider media={bodyMedia(media, { top: false, bottom: false, sides: true })}>
+                {body}
+              </ChromeMediaProvider>
+            </main>
+            {navigation !== null &&
+              (hasGame ? (
+                <TickerGate paused={pauseTickers}>
+                  <navigation.SideGame actions={gameNavActions} showNavigationToggle />
+                </TickerGate>
+              ) : (
+                !hideNavigation && <navigation.NavRail />
+              ))}
+            {panel !== undefined && !leadingPanel && slidePanel(false)}
+          </div>
+          {media.padding.top > 0 && <StatusBarStrip height={media.padding.top} />}
+          {overlays}
+        </div>
+      </ScaffoldContext.Provider>
+    );
+  }
+
+  // The title-bar layout; without a descriptor neither bars nor rails.
+  let appBar: ReactNode = null;
+  if (effective !== null) {
+    const panelBelowBar = panel !== undefined && isLeadingPanelAnchor(panel.anchor);
+    const actions = buildChromeSlots(media, effective.slots, AppChromeLayout.topBottom);
+    let bottom: AppBarBottom | undefined;
+    if (panelBelowBar) {
+      actions.push(
+        <ThemedIconButton
+          key="panel-toggle"
+          icon={open ? panel.openIcon : panel.closedIcon}
+          tooltip={panel.tooltip}
+          variant={ButtonVariant.appBar}
+          onPressed={panel.toggleEnabled ? togglePanel : undefined}
+        />,
+      );
+      bottom = {
+        height: open ? panel.size : 0,
+        content: (
+          <div className={styles.barPanel} style={{ height: panel.size }} inert={!open}>
+            {panelContentShown ? panel.builder(media, true) : null}
+          </div>
+        ),
+      };
+    }
+    appBar = (
+      <ThemedAppBar
+        title={effective.descriptor.title}
+        actions={actions}
+        leading={effective.descriptor.leading}
+        bottom={bottom}
+        titleSpacing={16}
+        showBack={effective.descriptor.showBack}
+      />
+    );
+  }
+
+  let bottomBar: ReactNode;
+  if (bottomNavigationBar !== undefined && bottomNavigationBar !== null) bottomBar = bottomNavigationBar;
+  else if (hideNavigation || effective === null || navigation === null) bottomBar = null;
+  else if (panel !== undefined && !isLeadingPanelAnchor(panel.anchor))
+    bottomBar = <AppChromeBottomChromeHost chrome={effective.toScaffoldChrome()} open={open} onToggle={togglePanel} />;
+  else if (hasGame && media.width < WIDE_WIDTH)
+    bottomBar = (
+      <TickerGate paused={pauseTickers}>
+        <navigation.NarrowGame actions={gameNavActions} showNavigationToggle />
+      </TickerGate>
+    );
+  else bottomBar = <navigation.BottomBar compact={false} />;
+
+  return (
+    <ScaffoldContext.Provider value={handle}>
+      <div className={styles.scaffold} data-layout={layout} style={background}>
+        {appBar}
+        <main className={styles.body}>
+          <ChromeMediaProvider
+            media={bodyMedia(media, { top: appBar !== null, bottom: bottomBar !== null, sides: false })}
+          >
+            {body}
+          </ChromeMediaProvider>
+        </main>
+        {bottomBar}
+        {overlays}
+      </div>
+    </ScaffoldContext.Provider>
+  );
+}
+
+/** Over the top inset of the side-rails layout: the app-bar surface under its highlight. */
+function StatusBarStrip({ height }: { height: number }) {
+  const extension = useThemeExtension();
+  return (
+    <div className={styles.statusStrip} style={{ height }} aria-hidden="true" data-testid="status-bar-strip">
+      {buildChromeBackground(extension)}
+      {buildChrome3DHighlightOverlay(extension)}
+    </div>
+  );
+}
