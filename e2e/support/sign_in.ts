@@ -107,7 +107,9 @@ async function withClockStepped<T>(page: Page, work: Promise<T>): Promise<T> {
     done = true;
   });
   while (!done) {
-    await page.clock.runFor(1);
+    // The clock is the context's: axe's own blank page for its last step shares it, and a step
+    // that meets that page as it closes fails; the next one does not.
+    await page.clock.runFor(1).catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return settled;
