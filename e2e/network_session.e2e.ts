@@ -69,6 +69,42 @@ test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
 });
 
+/** The counts the scheduler ends each event line with, when nothing is queued or in flight. */
+const SCHEDULER_IDLE = /ordinaryInFlight=0 authInFlight=0 longPollInFlight=\d+ backgroundInFlight=0 queueDepth=0\b/;
+
+/** The page's console lines from now on, each with the moment it came. */
+function consoleLines(page: Page): { at: number; text: string }[] {
+  const lines: { at: number; text: string }[] = [];
+  page.on('console', (message) => lines.push({ at: Date.now(), text: message.text() }));
+  return lines;
+}
+
+/**
+ * Waits until the start's own requests are served: the cold-start warm-up (10 s after the first
+ * route) has ended, and the scheduler has had nothing queued or in flight for a second since.
+ * Rates tightened before that would put the start's reads, queued ahead, in front of a journey's
+ * own requests.
+ */
+async function startTrafficServed(lines: readonly { at: number; text: string }[]): Promise<void> {
+  await expect
+    .poll(
+      () => lines.some(({ text }) => text.includes('fanout.warmup done') && text.includes('WarmupReason.coldStart')),
+      {
+        timeout: 40_000,
+      },
+    )
+    .toBe(true);
+  await expect
+    .poll(
+      () => {
+        const last = lines.findLast(({ text }) => text.includes('api_sched.') && text.includes('queueDepth='));
+        return last !== undefined && SCHEDULER_IDLE.test(last.text) && Date.now() - last.at >= 1_000;
+      },
+      { timeout: 40_000 },
+    )
+    .toBe(true);
+}
+
 test('offline: the ticker says so, a held request completes when the network returns, a late one ends offline', async ({
   page,
   context,
@@ -232,9 +268,12 @@ test('"/appdetails" changes the rate settings and the time-out, and the schedule
   request,
 }) => {
   test.setTimeout(120_000);
+  const lines = consoleLines(page);
   await openDashboard(page, request);
   const rates = () => page.evaluate(() => window.__tvlE2E!.rates());
   expect(await rates()).toEqual({ delayMs: 500, maxRequests: 3, windowSeconds: 1, httpTimeoutSeconds: 20 });
+  // The burst below is timed against the tightened rate alone, so the start's traffic ends first.
+  await startTrafficServed(lines);
 
   await request.post('/__admin/appdetails', {
     data: {

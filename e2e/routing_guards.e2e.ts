@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { axeFindings, signInToDashboard } from './support/sign_in';
+import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
 /** The part of the e2e build's `window.__tvlE2E` used here (src/app/e2e_probe.ts). */
 interface ProbeWindow {
@@ -62,17 +62,29 @@ test('four toasts in a row show three: the oldest goes when the fourth appears',
   request,
 }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
   await signInToDashboard(page, request, { storage: FAST });
+  // The toasts live 4 s of the app's time: the page clock is held, so that a slow machine's steps
+  // do not outlast them. It moves on only where the journey says, well within their time.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   for (const n of [1, 2, 3]) {
     await page.evaluate((text) => (window as unknown as ProbeWindow).__tvlE2E.toast(text), `Notice ${n}`);
   }
   const toast = (n: number) => page.getByRole('status', { name: `Notice ${n}` });
   for (const n of [1, 2, 3]) await expect(toast(n)).toBeVisible();
+  // A toast draws its message plain until its card's code has come; the card (with its scrim) is
+  // waited for, so the measures below are of the toasts as they stay.
+  await expect(async () => {
+    await page.clock.runFor(100);
+    for (const n of [1, 2, 3])
+      await expect(toast(n).locator('[aria-hidden="true"]').first()).toBeAttached({ timeout: 0 });
+  }).toPass({ timeout: 10_000 });
 
   await page.evaluate(() => (window as unknown as ProbeWindow).__tvlE2E.toast('Notice 4'));
   await expect(toast(4)).toBeVisible();
   await expect(toast(1)).toHaveCount(0);
   for (const n of [2, 3]) await expect(toast(n)).toBeVisible();
+  await animationsSettled(page, { clockHeld: true });
 
   // Oldest at the top, newest at the bottom.
   const tops = await Promise.all([2, 3, 4].map(async (n) => (await toast(n).boundingBox())?.y ?? -1));
@@ -87,7 +99,7 @@ test('four toasts in a row show three: the oldest goes when the fourth appears',
     expect(hit).toBe(`Notice ${n}`);
   }
   await page.screenshot({ path: testInfo.outputPath('three-toasts.png') });
-  expect(await axeFindings(page, { include: '[role="status"]' })).toEqual([]);
+  expect(await axeFindings(page, { include: '[role="status"]', clockHeld: true })).toEqual([]);
 });
 
 test('an error toast outlives a newer notice: with three errors up, a fourth info is dropped', async ({

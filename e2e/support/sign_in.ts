@@ -48,17 +48,22 @@ export async function signInToDashboard<T = Record<string, unknown>>(
  * Waits for the page's finite animations (entrances, fades) to end: axe measures colours as they
  * are drawn, and a text half-way through its fade-in reads as low contrast.
  */
-export async function animationsSettled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+export async function animationsSettled(
+  page: Page,
+  { clockHeld = false }: { clockHeld?: boolean } = {},
+): Promise<void> {
+  // A page clock held by `page.clock.pauseAt` runs no frame callback by itself: it is moved on by two frames instead.
+  if (clockHeld) await page.clock.runFor(34);
+  await page.evaluate(async (held) => {
     // One frame for something shown after the page's first frame to begin its entrance.
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    if (!held) await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     await Promise.all(
       document
         .getAnimations()
         .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
         .map((a) => a.finished.catch(() => undefined)),
     );
-  });
+  }, clockHeld);
 }
 
 /**
@@ -85,9 +90,30 @@ export interface AxeCheck {
   readonly rules?: readonly string[];
   /** The impacts that count; serious and critical when not given. */
   readonly impacts?: readonly string[];
+  /** The page clock is held (`page.clock.pauseAt`), so the wait for the page to settle moves it on itself. */
+  readonly clockHeld?: boolean;
 }
 
 const AXE_ATTEMPTS = 4;
+
+/**
+ * Awaits `work` on a page whose clock is held: axe defers its steps through the page's timers, so the
+ * clock is moved on 1 ms at a time, once every 50 ms of real time. Within a test's minute that is
+ * at most 1.2 s of the page's time, and the page's own timers (a toast's life) stay far off.
+ */
+async function withClockStepped<T>(page: Page, work: Promise<T>): Promise<T> {
+  let done = false;
+  const settled = work.finally(() => {
+    done = true;
+  });
+  while (!done) {
+    // The clock is the context's: axe's own blank page for its last step shares it, and a step
+    // that meets that page as it closes fails; the next one does not.
+    await page.clock.runFor(1).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return settled;
+}
 
 /**
  * The serious and critical (or `check.impacts`) accessibility findings on the page, once it has settled, as
@@ -100,12 +126,12 @@ export async function axeFindings(page: Page, check: AxeCheck = {}): Promise<str
   let standing: string[] | null = null;
   for (let attempt = 0; attempt < AXE_ATTEMPTS; attempt++) {
     if (attempt > 0) await page.waitForTimeout(400);
-    await animationsSettled(page);
+    await animationsSettled(page, { clockHeld: check.clockHeld });
     let builder = new AxeBuilder({ page }).disableRules([...(check.disabledRules ?? [])]);
     if (check.include !== undefined) builder = builder.include(check.include);
     for (const selector of check.exclude ?? []) builder = builder.exclude(selector);
     if (check.rules !== undefined) builder = builder.withRules([...check.rules]);
-    const results = await builder.analyze();
+    const results = check.clockHeld ? await withClockStepped(page, builder.analyze()) : await builder.analyze();
     const found = results.violations
       .filter((v) => impacts.includes(v.impact ?? ''))
       .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));

@@ -271,6 +271,25 @@ describe('toasts', () => {
     expect(coordinator.toasts.map((t) => t.id)).toEqual(['b']);
   });
 
+  it('holds the time of toasts nothing can draw yet; each gets its whole time when the hold ends', () => {
+    toast('before');
+    vi.advanceTimersByTime(3000);
+    coordinator.holdToastTimers();
+    toast('during', SnackBarStatus.error);
+    toast('kept');
+    coordinator.stayToast('kept');
+    vi.advanceTimersByTime(60_000);
+    expect(coordinator.toasts.map((t) => t.id)).toEqual(['before', 'during', 'kept']);
+
+    coordinator.releaseToastTimers();
+    vi.advanceTimersByTime(3999);
+    expect(coordinator.toasts.map((t) => t.id)).toEqual(['before', 'during', 'kept']);
+    vi.advanceTimersByTime(1);
+    expect(coordinator.toasts.map((t) => t.id)).toEqual(['during', 'kept']);
+    vi.advanceTimersByTime(2000);
+    expect(coordinator.toasts.map((t) => t.id)).toEqual(['kept']);
+  });
+
   it('ignores operations on an unknown or suppressed toast', () => {
     overlay('maintenance', P.critical);
     toast('hidden');

@@ -295,6 +295,9 @@ export class TvlDialogCoordinator {
   readonly #dialogs = new Map<string, TvlActiveDialog>();
   readonly #toasts = new Map<string, TvlToast>();
   readonly #toastTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Timed toasts whose time has not started: nothing could draw them yet. */
+  readonly #heldToasts = new Set<string>();
+  #toastTimersHeld = false;
   #sequence = 0;
   #lastMicros = 0;
   #overlayList: readonly TvlManagedOverlay[] | null = null;
@@ -597,18 +600,47 @@ export class TvlDialogCoordinator {
     });
     this._enforceToastCap(id);
     if (this.#toasts.has(id)) {
-      this.#toastTimers.set(
-        id,
-        setTimeout(() => {
-          this.#toastTimers.delete(id);
-          // A re-shown id has its own timer; this one only ends the toast it was started for.
-          if (this.#toasts.get(id)?.sequence === sequence) this.dismissToast(id);
-        }, duration),
-      );
+      if (this.#toastTimersHeld) this.#heldToasts.add(id);
+      else this.#startToastTimer(id, sequence, duration);
     }
     Logger.info(`[TOAST] show "${id}" status=${SnackBarStatus[status]}`);
     this.#notifyListeners();
     return id;
+  }
+
+  #startToastTimer(id: string, sequence: number, duration: number): void {
+    this.#cancelToastTimer(id);
+    this.#toastTimers.set(
+      id,
+      setTimeout(() => {
+        this.#toastTimers.delete(id);
+        // A re-shown id has its own timer; this one only ends the toast it was started for.
+        if (this.#toasts.get(id)?.sequence === sequence) this.dismissToast(id);
+      }, duration),
+    );
+  }
+
+  /**
+   * While nothing can draw a toast yet (its view is still loading), the timed toasts' time waits:
+   * a toast must not run out unseen. Each gets its whole time when the hold ends.
+   */
+  holdToastTimers(): void {
+    this.#toastTimersHeld = true;
+    for (const id of [...this.#toastTimers.keys()]) {
+      this.#cancelToastTimer(id);
+      this.#heldToasts.add(id);
+    }
+  }
+
+  releaseToastTimers(): void {
+    if (!this.#toastTimersHeld) return;
+    this.#toastTimersHeld = false;
+    const held = [...this.#heldToasts];
+    this.#heldToasts.clear();
+    for (const id of held) {
+      const toast = this.#toasts.get(id);
+      if (toast !== undefined) this.#startToastTimer(id, toast.sequence, toast.duration);
+    }
   }
 
   /** At most three toasts; errors are the last to go, and a new non-error never pushes one out. */
@@ -636,6 +668,7 @@ export class TvlDialogCoordinator {
   }
 
   #cancelToastTimer(id: string): void {
+    this.#heldToasts.delete(id);
     const timer = this.#toastTimers.get(id);
     if (timer === undefined) return;
     clearTimeout(timer);

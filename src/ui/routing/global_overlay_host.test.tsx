@@ -263,4 +263,55 @@ describe('before the overlay views have arrived', () => {
     expect(await screen.findByText('note')).toBeTruthy();
     expect(screen.getByText('gate')).toBeTruthy();
   }, 15_000);
+
+  it('a toast raised while the views are still on their way has its whole time once it is drawn', async () => {
+    vi.resetModules();
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    vi.doMock('./global_overlay_layer', async (importOriginal) => {
+      await arrived;
+      return importOriginal();
+    });
+    const { GlobalOverlayHost: Host, preloadGlobalOverlayLayer: preload } = await import('./global_overlay_host');
+    const { TvlDialogCoordinator: Coordinator } = await import('./dialog_coordinator');
+    const { Logger: FreshLogger } = await import('@core/logging/logger');
+    const support = await import('@ui/chrome/chrome_test_support');
+    const fresh = await support.setUpChromeTest();
+    vi.spyOn(FreshLogger, 'info').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    try {
+      render(
+        <support.Themed extension={fresh} media={PHONE_PORTRAIT}>
+          <Host />
+        </support.Themed>,
+      );
+      act(() => {
+        Coordinator.I.showToast({ message: 'Saved', duration: 4000 });
+      });
+      // The views take longer to come than the toast's own time.
+      act(() => {
+        vi.advanceTimersByTime(5000);
+      });
+      expect(screen.queryByRole('status')).toBeNull();
+
+      arrive();
+      await act(async () => {
+        await preload();
+      });
+      expect(screen.getByRole('status', { name: 'Saved' })).toBeTruthy();
+      act(() => {
+        vi.advanceTimersByTime(3900);
+      });
+      expect(screen.getByRole('status', { name: 'Saved' })).toBeTruthy();
+      act(() => {
+        vi.advanceTimersByTime(200);
+      });
+      expect(screen.queryByRole('status', { name: 'Saved' })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      support.tearDownChromeTest();
+    }
+  }, 15_000);
 });

@@ -71,6 +71,13 @@ export function GlobalOverlayHost() {
     const handle = idle(preload, { timeout: 5000 });
     return () => globalThis.cancelIdleCallback(handle);
   }, []);
+  // Until the views arrive nothing can draw a toast: its time starts when it can be seen.
+  useEffect(() => {
+    if (view !== null) return undefined;
+    const held = TvlDialogCoordinator.I;
+    held.holdToastTimers();
+    return () => held.releaseToastTimers();
+  }, [view]);
   // Each change of what is shown asks again, so a failed fetch is retried at the next overlay or toast.
   useEffect(() => {
     if (!shown || view !== null) return;
