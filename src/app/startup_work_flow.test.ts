@@ -596,4 +596,17 @@ describe('the storage steps', () => {
     expect(order).toEqual(['reserve', 'appdetails', 'log persistence', 'cache', 'language']);
     expect(names()).toEqual(['/dashboard']);
   });
+
+  it('and the first server call do not wait for the start screen to be drawn', async () => {
+    const details = vi
+      .spyOn(StartupAppDetailsClient, 'get')
+      .mockResolvedValue({ statusCode: 200, headers: {}, body: '{}' });
+    const reserve = vi.spyOn(StorageReserve, 'ensure').mockReturnValue(new Promise(() => {}));
+    // A first frame that never comes (a slow first render).
+    const undrawn = { ...screen, nextFrame: () => new Promise<void>(() => {}) };
+    void new StartupWorkFlow(undrawn).start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reserve).toHaveBeenCalledTimes(1);
+    expect(details).toHaveBeenCalledTimes(1);
+  });
 });

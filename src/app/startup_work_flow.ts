@@ -179,8 +179,9 @@ export class StartupWorkFlow {
     // The language loader and its sync read this flag: no network for the bundle before the first route.
     Preferences.appInitializing = true;
     Preferences.setStartupAnimationsSuppressed(true);
-    await this.screen.nextFrame();
 
+    // No wait for the first frame: the server's first answers and the storage steps are mostly
+    // waiting, which the first render of the start screen fills.
     // The storage steps do not decide the first route: they run beside the server's first
     // answers, in their own order, and the language (which may come from the cache) waits for them.
     const storage = this.#prepareStorage();
