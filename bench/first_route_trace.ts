@@ -33,6 +33,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time of a complete event. */
+  tdur?: number;
   pid: number;
   tid: number;
   id?: string;
@@ -122,6 +124,8 @@ function textArg(value: unknown): string {
 // --- analysis ----------------------------------------------------------------------------------
 interface Report {
   total: number;
+  /** Main-thread CPU time of the tasks before the mark: less swayed by a loaded machine than wall time. */
+  cpu: number;
   kinds: Map<string, number>;
   idle: number;
   gaps: string[];
@@ -200,12 +204,15 @@ function analyse(events: TraceEvent[]): Report {
   const kinds = new Map<string, number>();
   const others = new Map<string, number>();
   let busyEnd = t0;
+  let cpu = 0;
   const intervals: [number, number][] = [];
   for (const task of tasks.sort((a, b) => a.ts - b.ts)) {
     const a = Math.max(task.ts, t0);
     const b = Math.min(task.ts + (task.dur ?? 0), t1);
     if (b <= a || b <= busyEnd) continue;
     intervals.push([Math.max(a, busyEnd), b]);
+    // A task cut by the window counts its CPU time in proportion.
+    cpu += (task.tdur ?? 0) * ((b - a) / Math.max(1, task.dur ?? 0));
     busyEnd = b;
     // Self time of each child within the task, by kind.
     const children = main.filter(
@@ -361,7 +368,7 @@ function analyse(events: TraceEvent[]): Report {
   const fetchLines = fetches
     .sort((a, b) => a.from - b.from)
     .map((f) => `${rel(f.from)} → ${rel(f.to)} ms  ${short(f.url)}`);
-  return { total: t1 - t0, kinds, idle, gaps, modules, functions, others, windows, fetches: fetchLines, timers };
+  return { total: t1 - t0, cpu, kinds, idle, gaps, modules, functions, others, windows, fetches: fetchLines, timers };
 }
 
 function print(label: string, reports: Report[]): void {
@@ -369,6 +376,10 @@ function print(label: string, reports: Report[]): void {
   const ms = (us: number) => (us / 1000 / n).toFixed(0).padStart(6);
   const sum = (get: (r: Report) => number) => reports.reduce((s, r) => s + get(r), 0);
   console.log(`\n=== ${label}: ${ms(sum((r) => r.total))} ms to the first route (mean of ${n}) ===`);
+  console.log(`${ms(sum((r) => r.cpu))} ms  main-thread CPU time before the mark`);
+  console.log(
+    `each run: ${reports.map((r) => `${(r.total / 1000).toFixed(0)} ms wall / ${(r.cpu / 1000).toFixed(0)} ms CPU`).join(', ')}`,
+  );
   const kinds = new Map<string, number>();
   for (const r of reports) for (const [k, v] of r.kinds) kinds.set(k, (kinds.get(k) ?? 0) + v);
   for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1])) console.log(`${ms(v)} ms  main thread: ${k}`);
