@@ -37,6 +37,7 @@ import { hasRootDialogLayer, showVersionErrorDialog } from './version_error_dial
 import { AppUpdateHintController } from '@core/lifecycle/app_update_hint';
 import { AppVersion } from '@core/net/app_version';
 import { bundleText } from '@core/base/language_bundle';
+import { startAfterFirstRoute } from './after_first_route';
 
 const CACHE_GC_MAX_BYTES = 268_435_456;
 
@@ -168,7 +169,7 @@ export class StartupWorkFlow {
       this.running = false;
       StartupState.startupInProgress = false;
       Preferences.appInitializing = false;
-      void this.#releaseStartupAnimationThrottleAfterFirstFrame();
+      void this.#releaseStartupAnimationThrottleAfterFirstFrame(this.navigationStarted && this.startupFailure === null);
       TimedURI.clearInitCache();
     }
   }
@@ -626,8 +627,11 @@ export class StartupWorkFlow {
     }
   }
 
-  async #releaseStartupAnimationThrottleAfterFirstFrame(): Promise<void> {
+  async #releaseStartupAnimationThrottleAfterFirstFrame(routeOpening: boolean): Promise<void> {
     await this.screen.nextFrame();
+    // A first route still loading is drawn first: the gates' change rebuilds the whole view and
+    // starts the animations, which would hold that page back on a slow device.
+    if (routeOpening) await new Promise<void>((resolve) => startAfterFirstRoute(resolve));
     await delay(1000);
     Preferences.setStartupAnimationsSuppressed(false);
     // The gates were set while the start-up held animations back: they follow the setting now.
