@@ -83,7 +83,9 @@ try {
   await page.waitForLoadState('networkidle');
   if (process.argv.includes('--reload')) {
     // Signed in by the demo learner for the reload.
+    // On a first visit the language question opens over the form, a while after the form shows.
     const question = page.getByRole('heading', { name: 'Select Your Language' });
+    await question.waitFor({ timeout: 30_000 }).catch(() => undefined);
     if (await question.isVisible()) {
       await page
         .getByRole('button', { name: /English/ })
