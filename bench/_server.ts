@@ -1,13 +1,13 @@
 // Starts the stand-in API serving a built client on a free port, for benchmarks.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 
 export const root = new URL('..', import.meta.url).pathname;
 
 export function ensureBuild(outDir = 'dist'): void {
-  if (existsSync(join(root, outDir, 'index.html'))) return;
+  if (existsSync(join(resolve(root, outDir), 'index.html'))) return;
   execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', outDir], {
     cwd: root,
     stdio: 'inherit',

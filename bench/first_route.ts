@@ -9,6 +9,8 @@ import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
 import { ensureBuild, median, reportFigure, startServer } from './_server';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
+/** The built client to measure (BENCH_DIST, default dist/), for A/B runs of two builds. */
+const DIST = process.env.BENCH_DIST ?? 'dist';
 const CPU_SLOWDOWN = 4;
 const FLOOR_PATH = '/__bench_floor';
 /** The stand-in's demo learner. */
@@ -23,8 +25,8 @@ interface Load {
   appdetails: string | null;
 }
 
-ensureBuild();
-const server = await startServer(Number(process.env.BENCH_PORT) || 8391);
+ensureBuild(DIST);
+const server = await startServer(Number(process.env.BENCH_PORT) || 8391, DIST);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs() });
 
 async function throttle(context: BrowserContext, page: Page): Promise<void> {

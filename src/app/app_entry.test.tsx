@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StartupState } from '@core/base/startup_state';
+import { AppHelper } from '@core/lifecycle/deep_links';
 import { useWideQuickSettingsScope } from '@ui/chrome/wide_quick_settings_scope';
-import { AppWideScopes } from './app_entry';
+import { AppWideScopes, askForAssetWarmUp } from './app_entry';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  StartupState.resetForTests();
+});
 
 function ScopeProbe() {
   const scope = useWideQuickSettingsScope();
@@ -19,5 +25,16 @@ describe('the scopes around every route', () => {
       </AppWideScopes>,
     );
     expect(screen.getByText('scope enabled=true')).toBeTruthy();
+  });
+});
+
+describe('the start-up asset warm-up', () => {
+  it('is asked for only once the first route is drawn', () => {
+    const start = vi.spyOn(AppHelper, 'startAssetWarmUp').mockResolvedValue();
+    askForAssetWarmUp();
+    expect(start).not.toHaveBeenCalled();
+    StartupState.firstRouteShown.complete();
+    askForAssetWarmUp();
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });

@@ -17,6 +17,7 @@ import { AppRescue } from '@core/lifecycle/app_rescue';
 import { AssetRecovery } from '@core/lifecycle/asset_recovery';
 import { AssetWarmup } from '@core/lifecycle/asset_warmup';
 import { AppHelper } from '@core/lifecycle/deep_links';
+import { StartupState } from '@core/base/startup_state';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { ResumeUX } from '@core/session/resume_ux';
 import { TabSupersededOverlay } from '@ui/system/startup/tab_superseded_overlay';
@@ -39,6 +40,14 @@ export function AppWideScopes({ children }: { children: ReactNode }) {
   return <WideQuickSettingsScope enabled>{children}</WideQuickSettingsScope>;
 }
 
+/**
+ * Asks for the start-up asset warm-up once the first route is drawn: before then its decoding and
+ * its cache writes would only slow that page down.
+ */
+export function askForAssetWarmUp(): void {
+  if (StartupState.firstRouteShown.isCompleted) void AppHelper.startAssetWarmUp();
+}
+
 /** The application shell: locale, text scale and the root navigator. Rebuilds on language changes. */
 function MyApp({ scope }: { scope: AppScope }) {
   const languageRevision = useNotifier(scope.language);
@@ -52,11 +61,12 @@ function MyApp({ scope }: { scope: AppScope }) {
   // Asked at every build and route change, and each second until it has begun: start-up ends just
   // after its last navigation, and the warm-up runs once, as soon as start-up is over.
   useEffect(() => {
-    void AppHelper.startAssetWarmUp();
+    askForAssetWarmUp();
   });
   useEffect(() => {
-    const ask = (): void => void AppHelper.startAssetWarmUp();
+    const ask = askForAssetWarmUp;
     const unsubscribe = AppNavigator.I.stack.subscribe(ask);
+    void StartupState.firstRouteShown.promise.then(ask);
     const timer = setInterval(() => {
       if (AssetWarmup.started()) clearInterval(timer);
       else ask();

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { StartupState } from '@core/base/startup_state';
 import { LogStorage } from '@core/logging/log_storage';
-import type { LogPersistence } from '@core/logging/logger';
+import { Logger, type LogPersistence } from '@core/logging/logger';
 import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
-import { lazyLogPersistence } from './main_entry';
+import { holdLogFlushesUntilFirstRoute, lazyLogPersistence } from './main_entry';
 
 function fakeBuffer() {
   return {
@@ -50,5 +51,25 @@ describe('the log persistence loaded on first use', () => {
     await expect(lazy.getLogs()).resolves.toBeInstanceOf(Array);
     expect(install).toHaveBeenCalledExactlyOnceWith(expect.any(OpfsFileStore));
     install.mockRestore();
+  });
+});
+
+describe('the log flushes at the start', () => {
+  it('are held from the start until the first route is drawn', async () => {
+    StartupState.resetForTests();
+    const hold = vi.spyOn(Logger, 'holdCountedFlushes');
+    const release = vi.spyOn(Logger, 'releaseCountedFlushes');
+    try {
+      holdLogFlushesUntilFirstRoute();
+      expect(hold).toHaveBeenCalledTimes(1);
+      await Promise.resolve();
+      expect(release).not.toHaveBeenCalled();
+      StartupState.firstRouteShown.complete();
+      await vi.waitFor(() => expect(release).toHaveBeenCalledTimes(1));
+    } finally {
+      vi.restoreAllMocks();
+      Logger.resetForTests();
+      StartupState.resetForTests();
+    }
   });
 });

@@ -121,6 +121,12 @@ export function lazyLogPersistence(
   };
 }
 
+/** The log buffer's counted flushes wait for the first route: they decide nothing on it. */
+export function holdLogFlushesUntilFirstRoute(): void {
+  Logger.holdCountedFlushes();
+  startAfterFirstRoute(() => Logger.releaseCountedFlushes());
+}
+
 function installPlatformLayers(): void {
   SecureStorage.install(
     new IdbSecureStore({
@@ -137,6 +143,7 @@ function installPlatformLayers(): void {
 
 export async function main(): Promise<void> {
   installGuardedZone();
+  holdLogFlushesUntilFirstRoute();
   // First of all: this tab becomes the one active tab, and earlier tabs stop before it writes.
   ActiveTabGuard.claim();
   captureOpeningAddress();

@@ -549,6 +549,20 @@ describe('an unexpected error', () => {
     expect(Preferences.startupAnimationsSuppressed).toBe(false);
   });
 
+  it('holds the animations while the first route is still loading, and ends 1 s after it is drawn', async () => {
+    // A view draws the pages: the first route counts as open once its page says it is drawn.
+    AppNavigator.I.attach();
+    await run();
+    expect(names()).toEqual(['/dashboard']);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(Preferences.startupAnimationsSuppressed).toBe(true);
+    AppNavigator.I.notePageShown(AppNavigator.I.stack.value.at(-1)!.key);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(Preferences.startupAnimationsSuppressed).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Preferences.startupAnimationsSuppressed).toBe(false);
+  });
+
   it('opens the animation gate of a fast device when the start-up suppression ends', async () => {
     await Preferences.setDevicePerformance('high');
     vi.spyOn(BatteryPolicy, 'low', 'get').mockReturnValue(false);
@@ -595,5 +609,18 @@ describe('the storage steps', () => {
     await started;
     expect(order).toEqual(['reserve', 'appdetails', 'log persistence', 'cache', 'language']);
     expect(names()).toEqual(['/dashboard']);
+  });
+
+  it('and the first server call do not wait for the start screen to be drawn', async () => {
+    const details = vi
+      .spyOn(StartupAppDetailsClient, 'get')
+      .mockResolvedValue({ statusCode: 200, headers: {}, body: '{}' });
+    const reserve = vi.spyOn(StorageReserve, 'ensure').mockReturnValue(new Promise(() => {}));
+    // A first frame that never comes (a slow first render).
+    const undrawn = { ...screen, nextFrame: () => new Promise<void>(() => {}) };
+    void new StartupWorkFlow(undrawn).start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reserve).toHaveBeenCalledTimes(1);
+    expect(details).toHaveBeenCalledTimes(1);
   });
 });

@@ -37,6 +37,7 @@ import { hasRootDialogLayer, showVersionErrorDialog } from './version_error_dial
 import { AppUpdateHintController } from '@core/lifecycle/app_update_hint';
 import { AppVersion } from '@core/net/app_version';
 import { bundleText } from '@core/base/language_bundle';
+import { startAfterFirstRoute } from './after_first_route';
 
 const CACHE_GC_MAX_BYTES = 268_435_456;
 
@@ -168,7 +169,7 @@ export class StartupWorkFlow {
       this.running = false;
       StartupState.startupInProgress = false;
       Preferences.appInitializing = false;
-      void this.#releaseStartupAnimationThrottleAfterFirstFrame();
+      void this.#releaseStartupAnimationThrottleAfterFirstFrame(this.navigationStarted && this.startupFailure === null);
       TimedURI.clearInitCache();
     }
   }
@@ -179,8 +180,9 @@ export class StartupWorkFlow {
     // The language loader and its sync read this flag: no network for the bundle before the first route.
     Preferences.appInitializing = true;
     Preferences.setStartupAnimationsSuppressed(true);
-    await this.screen.nextFrame();
 
+    // No wait for the first frame: the server's first answers and the storage steps are mostly
+    // waiting, which the first render of the start screen fills.
     // The storage steps do not decide the first route: they run beside the server's first
     // answers, in their own order, and the language (which may come from the cache) waits for them.
     const storage = this.#prepareStorage();
@@ -625,8 +627,11 @@ export class StartupWorkFlow {
     }
   }
 
-  async #releaseStartupAnimationThrottleAfterFirstFrame(): Promise<void> {
+  async #releaseStartupAnimationThrottleAfterFirstFrame(routeOpening: boolean): Promise<void> {
     await this.screen.nextFrame();
+    // A first route still loading is drawn first: the gates' change rebuilds the whole view and
+    // starts the animations, which would hold that page back on a slow device.
+    if (routeOpening) await new Promise<void>((resolve) => startAfterFirstRoute(resolve));
     await delay(1000);
     Preferences.setStartupAnimationsSuppressed(false);
     // The gates were set while the start-up held animations back: they follow the setting now.
