@@ -36,7 +36,6 @@ export default defineConfig(({ mode }) => ({
         firstRouteModules: [
           'src/features/auth/login_screen.tsx',
           'src/ui/theme/ui_fonts.ts',
-          'src/core/session/persisted_log_buffer.ts',
           'src/ui/routing/logout_flows.tsx',
           'src/ui/routing/dialog_frame.tsx',
         ],

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { LogStorage } from '@core/logging/log_storage';
-import type { LogPersistence } from '@core/logging/logger';
+import { FLUSH_EVERY_LINES, Logger, type LogPersistence } from '@core/logging/logger';
+import { LogRing } from '@core/logging/log_ring';
+import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
 import { lazyLogPersistence } from './main_entry';
 
@@ -15,11 +17,14 @@ function fakeBuffer() {
   } satisfies LogPersistence;
 }
 
+/** Opens at once: these cases are about the loading, not about when the start allows it. */
+const openNow = (open: () => void) => open();
+
 describe('the log persistence loaded on first use', () => {
   it('loads the buffer once, on the first call, and hands every call to it', async () => {
     const buffer = fakeBuffer();
     const load = vi.fn(() => Promise.resolve(buffer));
-    const lazy = lazyLogPersistence(load);
+    const lazy = lazyLogPersistence(openNow, load);
     expect(load).not.toHaveBeenCalled();
 
     await expect(Promise.all([lazy.initialize(), lazy.flushBatch()])).resolves.toEqual([true, true]);
@@ -38,7 +43,7 @@ describe('the log persistence loaded on first use', () => {
       .fn<() => Promise<LogPersistence>>()
       .mockRejectedValueOnce(new Error('chunk fetch failed'))
       .mockResolvedValue(buffer);
-    const lazy = lazyLogPersistence(load);
+    const lazy = lazyLogPersistence(openNow, load);
     await expect(lazy.initialize()).rejects.toThrow('chunk fetch failed');
     await expect(lazy.initialize()).resolves.toBe(true);
     expect(load).toHaveBeenCalledTimes(2);
@@ -46,9 +51,44 @@ describe('the log persistence loaded on first use', () => {
 
   it('loads the real buffer by default, with its file store', async () => {
     const install = vi.spyOn(LogStorage, 'installFiles');
-    const lazy = lazyLogPersistence();
+    const lazy = lazyLogPersistence(openNow);
     await expect(lazy.getLogs()).resolves.toBeInstanceOf(Array);
     expect(install).toHaveBeenCalledExactlyOnceWith(expect.any(OpfsFileStore));
     install.mockRestore();
+  });
+
+  it('opens only once the start allows it; until then the start goes on and every line waits in the ring', async () => {
+    Logger.setConsoleSink(() => {});
+    StorageDegradedMode.resolve(false);
+    let allow!: () => void;
+    const buffer = fakeBuffer();
+    const flushed: string[] = [];
+    buffer.flushBatch.mockImplementation(() => {
+      flushed.push(...LogRing.snapshot().map((record) => record.message));
+      return Promise.resolve(true);
+    });
+    const load = vi.fn(() => Promise.resolve(buffer));
+    Logger.installLogPersistence(lazyLogPersistence((open) => (allow = open), load));
+    try {
+      Logger.info('before the open');
+      await Logger.initializePersistence();
+      expect(load).not.toHaveBeenCalled();
+      expect(Logger.persistenceOpen).toBe(false);
+      for (let i = 0; i < FLUSH_EVERY_LINES; i++) Logger.info(`still before ${i}`);
+      expect(buffer.flushBatch).not.toHaveBeenCalled();
+
+      allow();
+      await vi.waitFor(() => expect(Logger.persistenceOpen).toBe(true));
+      expect(load).toHaveBeenCalledTimes(1);
+      await Logger.flushRingToPersistedBuffer();
+      expect(flushed).toEqual([
+        'before the open',
+        ...Array.from({ length: FLUSH_EVERY_LINES }, (_, i) => `still before ${i}`),
+      ]);
+    } finally {
+      Logger.resetForTests();
+      LogRing.resetForTests();
+      StorageDegradedMode.resetForTests();
+    }
   });
 });

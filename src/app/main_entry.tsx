@@ -90,10 +90,12 @@ function AppRestartWrapper({ children }: { children: () => ReactNode }) {
 }
 
 /**
- * The persisted log buffer, loaded on its first use: the start only opens it in the background,
- * so its code (and its compression) need not be in the first chunk.
+ * The persisted log buffer, loaded on its first use. The start's open waits until the first route
+ * is shown (`openAfter`), so its code (and its compression) is not fetched on the way there; the
+ * lines logged until then stay in the ring and go to the buffer, in order, at its first flush.
  */
 export function lazyLogPersistence(
+  openAfter: (open: () => void) => void = startAfterFirstRoute,
   load: () => Promise<LogPersistence> = () =>
     Promise.all([import('@core/session/persisted_log_buffer'), import('@core/logging/log_storage')]).then(
       ([{ PersistedLogBuffer }, { LogStorage }]) => {
@@ -113,7 +115,9 @@ export function lazyLogPersistence(
     return loading;
   };
   return {
-    initialize: async () => (await buffer()).initialize(),
+    opensInBackground: true,
+    initialize: () =>
+      new Promise<void>((resolve) => openAfter(resolve)).then(async () => (await buffer()).initialize()),
     flushBatch: async () => (await buffer()).flushBatch(),
     afterFlush: async () => (await buffer()).afterFlush(),
     getLogs: async () => (await buffer()).getLogs(),
