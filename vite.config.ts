@@ -40,11 +40,7 @@ export default defineConfig(({ mode }) => ({
           'src/ui/routing/dialog_frame.tsx',
         ],
         // Chunks shared by several modules have no module of their own: they are matched by name.
-        startFiles: [
-          /^assets\/http_worker_task-[^/]*\.js$/,
-          /^assets\/themed_dialog_body-[^/]*\.js$/,
-          /^assets\/network_condition_runtime-[^/]*\.js$/,
-        ],
+        startFiles: [/^assets\/http_worker_task-[^/]*\.js$/, /^assets\/themed_dialog_body-[^/]*\.js$/],
       }),
   ],
   define: {

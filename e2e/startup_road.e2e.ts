@@ -28,8 +28,15 @@ test('a fresh browser shows the start-up screen and lands on /login', async ({ p
   await page.screenshot({ path: testInfo.outputPath('login.png') });
 });
 
-/** Chunks that decide nothing on the first route: the platform work held for it, the log buffer. */
-const HELD_CHUNKS = [/\/after_first_frame-[^/]*\.js$/, /\/persisted_log_buffer-[^/]*\.js$/];
+/**
+ * Chunks that decide nothing on the first route: the platform work held for it, the log buffer,
+ * the network condition's evaluation of live traffic.
+ */
+const HELD_CHUNKS = [
+  /\/after_first_frame-[^/]*\.js$/,
+  /\/persisted_log_buffer-[^/]*\.js$/,
+  /\/network_condition_runtime-[^/]*\.js$/,
+];
 
 /** When the first route opened, and when each held chunk began to load (page ms). */
 async function firstRouteAndHeldWork(page: Page): Promise<{ route: number; work: number[] }> {

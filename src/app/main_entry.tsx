@@ -8,6 +8,7 @@ import { StartupState } from '@core/base/startup_state';
 import { Logger, type LogPersistence } from '@core/logging/logger';
 import { AnalyticsService } from '@core/logging/analytics_service';
 import { ClientIdentity } from '@core/net/client_identity';
+import { NetworkRum } from '@core/net/network_rum';
 import { SecureStagingFiles } from '@core/session/secure_staging_files';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import { SessionChecker } from '@core/session/session_checker';
@@ -137,6 +138,8 @@ function installPlatformLayers(): void {
   AnalyticsService.installPlatform(new LocalAnalytics());
   installSignInServices();
   Logger.installLogPersistence(lazyLogPersistence());
+  // The network condition's evaluation decides nothing on the first route: its code loads after it.
+  NetworkRum.holdSignalsUntil(new Promise((resolve) => startAfterFirstRoute(resolve)));
 }
 
 export async function main(): Promise<void> {
