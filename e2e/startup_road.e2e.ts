@@ -81,6 +81,17 @@ test('the platform work that does not decide the first route loads only once tha
   for (const work of signedIn.work) expect(work).toBeGreaterThanOrEqual(signedIn.route);
 });
 
+test('the sign-in screen leaves the USB key signing code unfetched until a key is used', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await firstRouteAndHeldWork(page);
+  const scripts = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+  );
+  expect(scripts.some((path) => /\/login_screen-[^/]*\.js$/.test(path))).toBe(true);
+  expect(scripts.filter((path) => /\/usb_auth(_worker)?-[^/]*\.js$/.test(path))).toEqual([]);
+});
+
 test('a stored session lands on /dashboard after a reload, with proofs the stand-in accepts', async ({
   page,
   request,
