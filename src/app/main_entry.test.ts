@@ -91,4 +91,41 @@ describe('the log persistence loaded on first use', () => {
       StorageDegradedMode.resetForTests();
     }
   });
+
+  it('opens the held buffer first when its lines are cleared or read before the open', async () => {
+    Logger.setConsoleSink(() => {});
+    StorageDegradedMode.resolve(false);
+    const order: string[] = [];
+    const buffer = fakeBuffer();
+    buffer.initialize.mockImplementation(() => {
+      order.push('open');
+      return Promise.resolve(true);
+    });
+    buffer.clear.mockImplementation(() => {
+      order.push(`clear open=${String(Logger.persistenceOpen)}`);
+      return Promise.resolve();
+    });
+    buffer.getLogs.mockImplementation(() => {
+      order.push(`read open=${String(Logger.persistenceOpen)}`);
+      return Promise.resolve([]);
+    });
+    Logger.installLogPersistence(
+      lazyLogPersistence(
+        () => {},
+        vi.fn(() => Promise.resolve(buffer)),
+      ),
+    );
+    try {
+      await Logger.initializePersistence();
+      expect(order).toEqual([]);
+      await Logger.clearLogs();
+      await Logger.getLogs();
+      expect(order).toEqual(['open', 'clear open=true', 'read open=true']);
+      expect(buffer.initialize).toHaveBeenCalledTimes(1);
+    } finally {
+      Logger.resetForTests();
+      LogRing.resetForTests();
+      StorageDegradedMode.resetForTests();
+    }
+  });
 });

@@ -116,14 +116,38 @@ export function lazyLogPersistence(
     });
     return loading;
   };
+  // The held open and what lets it go early.
+  let opening: Promise<boolean> | null = null;
+  let openNow: (() => void) | null = null;
+  /**
+   * A clear or a read asked for before the held open (a session that ended during the start, an
+   * export) opens the buffer first, so they reach the stored lines too.
+   */
+  const openedFirst = async (): Promise<LogPersistence> => {
+    if (opening !== null) {
+      openNow?.();
+      await opening.catch(() => false);
+    }
+    return buffer();
+  };
   return {
     opensInBackground: true,
-    initialize: () =>
-      new Promise<void>((resolve) => openAfter(resolve)).then(async () => (await buffer()).initialize()),
+    initialize: () => {
+      opening ??= new Promise<void>((resolve) => {
+        openNow = resolve;
+        openAfter(resolve);
+      })
+        .then(async () => (await buffer()).initialize())
+        .catch((error: unknown) => {
+          opening = null;
+          throw error;
+        });
+      return opening;
+    },
     flushBatch: async () => (await buffer()).flushBatch(),
     afterFlush: async () => (await buffer()).afterFlush(),
-    getLogs: async () => (await buffer()).getLogs(),
-    clear: async () => (await buffer()).clear(),
+    getLogs: async () => (await openedFirst()).getLogs(),
+    clear: async () => (await openedFirst()).clear(),
   };
 }
 
