@@ -30,13 +30,12 @@ test('a fresh browser shows the start-up screen and lands on /login', async ({ p
 
 /**
  * Chunks that decide nothing on the first route: the platform work held for it, the log buffer,
- * the network condition's evaluation of live traffic, the background network check.
+ * the network condition's evaluation of live traffic.
  */
 const HELD_CHUNKS = [
   /\/after_first_frame-[^/]*\.js$/,
   /\/persisted_log_buffer-[^/]*\.js$/,
   /\/network_condition_runtime-[^/]*\.js$/,
-  /\/network_check_body-[^/]*\.js$/,
 ];
 
 /** When the first route opened, and when each held chunk began to load (page ms). */

@@ -2,7 +2,6 @@ import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { boundedDiagnosticForLog } from '@core/lifecycle/bounded_diagnostic';
 import { captureOpeningAddress } from '@core/lifecycle/deep_links';
-import { holdNetworkCheckUntil } from '@core/lifecycle/network_check';
 import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
 import { ResumeWatchdog } from '@core/lifecycle/resume_watchdog';
 import { StartupState } from '@core/base/startup_state';
@@ -163,11 +162,8 @@ function installPlatformLayers(): void {
   AnalyticsService.installPlatform(new LocalAnalytics());
   installSignInServices();
   Logger.installLogPersistence(lazyLogPersistence());
-  // The network condition's evaluation and the network check decide nothing on the first route:
-  // their code loads after it.
-  const firstRouteShown = new Promise<void>((resolve) => startAfterFirstRoute(resolve));
-  NetworkRum.holdSignalsUntil(firstRouteShown);
-  holdNetworkCheckUntil(firstRouteShown);
+  // The network condition's evaluation decides nothing on the first route: its code loads after it.
+  NetworkRum.holdSignalsUntil(new Promise((resolve) => startAfterFirstRoute(resolve)));
 }
 
 export async function main(): Promise<void> {

@@ -1,87 +1,322 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryConnectivity } from '@platform/connectivity/memory_connectivity';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
+import { BuildConfig } from '@core/base/build_config';
+import { AppUpdateHintController } from './app_update_hint';
+import { AppVersion } from '@core/net/app_version';
+import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
+import { MaintenanceController } from './maintenance_controller';
+import { StartupState } from '@core/base/startup_state';
+import { Logger } from '@core/logging/logger';
+import { TokenStore } from '@core/storage/prefs/token_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
+import { refreshMaintenanceState } from './maintenance_refresh';
+import {
+  _addJitter,
+  _isVersionLessThan,
+  _offlineBaseDelayMs,
+  configureNetworkCheckForTests,
+  isNetworkCheckTimerStarted,
+  resetNetworkCheckForTests,
+  startNetworkCheckTimer,
+  stopNetworkCheckTimer,
+  triggerImmediateNetworkCheck,
+} from './network_check';
+import { resetNetworkStateForTests, setAppShellProbeForTests, waitForNetworkOnline } from '@core/net/network_state';
+import { RequestRateLimiter } from '@core/net/rate_limit';
+import { NetworkTransportTimings } from '@core/net/transport_timings';
 
-const calls: string[] = [];
-let bodyStarted = false;
-
-vi.mock('./network_check_body', () => ({
-  startNetworkCheckTimer: () => {
-    calls.push('start');
-    bodyStarted = true;
-  },
-  stopNetworkCheckTimer: () => {
-    calls.push('stop');
-    bodyStarted = false;
-  },
-  triggerImmediateNetworkCheck: () => calls.push('trigger'),
-  isNetworkCheckTimerStarted: () => bodyStarted,
+vi.mock('./maintenance_refresh', () => ({
+  refreshMaintenanceState: vi.fn(() => Promise.resolve({})),
+  forgetMaintenanceAppliedTime: vi.fn(),
 }));
 
-const face = await import('./network_check');
+const API = 'https://api.example.test/api';
 
-/** Lets the face's loading and the calls it queued run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+type Answer = Response | Error | 'hang';
+let sent: { url: string; headers: Headers }[];
+let answer: () => Answer;
+let lines: string[];
+let connectivity: MemoryConnectivity;
+let reEvaluate: ReturnType<typeof vi.fn>;
 
-function heldStart(): () => void {
-  let release!: () => void;
-  face.holdNetworkCheckUntil(new Promise<void>((resolve) => (release = resolve)));
-  return release;
+function fakeFetch(input: URL | string, init?: RequestInit): Promise<Response> {
+  sent.push({ url: String(input), headers: new Headers(init?.headers) });
+  const next = answer();
+  if (next === 'hang') {
+    return new Promise<Response>((_, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+  }
+  return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
 }
 
-beforeEach(() => {
-  face.resetNetworkCheckFaceForTests();
-  calls.length = 0;
-  bodyStarted = false;
+const json =
+  (value: unknown, status = 200) =>
+  () =>
+    new Response(JSON.stringify(value), { status });
+const logged = (fragment: string): string[] => lines.filter((line) => line.includes(fragment));
+const delaysLogged = (): number[] => logged('Next network check in ~').map((line) => Number(/~(\d+)s/.exec(line)?.[1]));
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  sent = [];
+  lines = [];
+  answer = json({});
+  for (const level of ['info', 'warn', 'error', 'telemetry'] as const) {
+    vi.spyOn(Logger, level).mockImplementation((message: string) => {
+      lines.push(`${level.toUpperCase()} ${message}`);
+    });
+  }
+  Preferences.resetForTests();
+  await Preferences.load(new MemoryPrefsStore());
+  TokenStore.resetForTests();
+  TokenStore.bindSecureStore(new MemorySecureStore());
+  StartupState.resetForTests();
+  RequestRateLimiter.resetForTests();
+  NetworkTransportTimings.resetForTests();
+  AppUpdateHintController.resetForTests();
+  AppVersion.resetForTests();
+  MaintenanceController.resetForTests();
+  ApiRequestScheduler.resetForTests();
+  BatteryPolicy.useProbe(() => Promise.resolve(null));
+  BuildConfig.override({ apiBaseUrl: API, appVersion: '2.0.0' });
+  resetNetworkStateForTests({ appShellReachable: false });
+  resetNetworkCheckForTests();
+  connectivity = new MemoryConnectivity();
+  configureNetworkCheckForTests({ connectivity, random: () => 0.5 });
+  reEvaluate = vi.fn(() => Promise.resolve({}));
+  vi.spyOn(MaintenanceController.instance, 'reEvaluateNow').mockImplementation(reEvaluate as never);
+  vi.mocked(refreshMaintenanceState).mockClear();
+  vi.stubGlobal('fetch', vi.fn(fakeFetch));
 });
 
 afterEach(() => {
-  face.resetNetworkCheckFaceForTests();
+  resetNetworkCheckForTests();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  BatteryPolicy.resetForTests();
+  BuildConfig.resetForTests();
+  ApiRequestScheduler.resetForTests();
+  Preferences.resetForTests();
 });
 
-describe('the network check face', () => {
-  it('starts the check once the hold settles, and says it is started meanwhile', async () => {
-    const release = heldStart();
-    face.startNetworkCheckTimer();
-    await settle();
-    expect(calls).toEqual([]);
-    expect(face.isNetworkCheckTimerStarted()).toBe(true);
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
-    release();
-    await settle();
-    expect(calls).toEqual(['start']);
-    face.stopNetworkCheckTimer();
-    face.startNetworkCheckTimer();
-    expect(calls).toEqual(['start', 'stop', 'start']);
+describe('cadence', () => {
+  it.each([
+    [30_000, 0, 24_000],
+    [30_000, 0.5, 30_000],
+    [30_000, 0.9999999, 36_000],
+    [10_000, 0.25, 9_000],
+    [0, 0.7, 0],
+  ])('jitters %i ms with randomness %d to %i ms', (base, r, expected) => {
+    expect(_addJitter(base, () => r)).toBe(expected);
   });
 
   it.each([
-    ['a stop after the start leaves it stopped', ['start', 'stop'], []],
-    ['a start after a stop starts it', ['stop', 'start'], ['start']],
-  ] as const)('while held, the last call wins: %s', async (_name, sequence, expected) => {
-    const release = heldStart();
-    for (const step of sequence) {
-      if (step === 'start') face.startNetworkCheckTimer();
-      else face.stopNetworkCheckTimer();
-    }
-    release();
-    await settle();
-    expect(calls).toEqual(expected);
-    expect(face.isNetworkCheckTimerStarted()).toBe(expected.length > 0);
+    [-3, 5],
+    [0, 5],
+    [1, 10],
+    [7, 640],
+    [8, 900],
+    [10, 900],
+    [50, 900],
+  ])('offline base delay after %i failures is %i s', (failures, seconds) => {
+    expect(_offlineBaseDelayMs(failures)).toBe(seconds * 1000);
   });
 
-  it('runs a check the user asks for at once, whatever the start holds', async () => {
-    const release = heldStart();
-    face.startNetworkCheckTimer();
-    face.triggerImmediateNetworkCheck();
+  it('checks at once at start and then every 30 s while online', async () => {
+    startNetworkCheckTimer();
     await settle();
-    expect(calls).toEqual(['trigger']);
-    release();
-    await settle();
-    expect(calls).toEqual(['trigger', 'start']);
+    expect(sent).toHaveLength(1);
+    expect(delaysLogged()).toEqual([0, 30]);
+    expect(logged('Next network check in ~30s (online=true, fails=0)')).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent).toHaveLength(2);
   });
 
-  it('without a hold, loads and starts the check at once', async () => {
-    face.startNetworkCheckTimer();
+  it('backs off while failed checks keep the device offline; a transport event resets and checks at once', async () => {
+    answer = () => new TypeError('Failed to fetch');
+    startNetworkCheckTimer();
     await settle();
-    expect(calls).toEqual(['start']);
+    expect(Preferences.networkStatus).toBe(false);
+    expect(logged('Network error while checking status at ')).toHaveLength(1);
+
+    for (const seconds of [10, 20, 40, 80, 160, 320, 640, 900]) await vi.advanceTimersByTimeAsync(seconds * 1000);
+    expect(delaysLogged()).toEqual([0, 10, 20, 40, 80, 160, 320, 640, 900, 900]);
+    expect(Preferences.consecutiveFailures).toBe(9);
+    expect(sent.filter((r) => r.url === `${API}/appdetails`)).toHaveLength(9);
+
+    answer = json({});
+    connectivity.emit(['other']);
+    expect(Preferences.consecutiveFailures).toBe(0);
+    await settle();
+    expect(sent).toHaveLength(10);
+    expect(Preferences.networkStatus).toBe(true);
+    expect(delaysLogged().slice(-2)).toEqual([0, 30]);
+  });
+
+  it('fetches nothing while the start-up work flow runs, and tries again later', async () => {
+    StartupState.startupInProgress = true;
+    startNetworkCheckTimer();
+    await settle();
+    expect(sent).toHaveLength(0);
+    expect(logged('Skipping network /appdetails while app is initializing')).toHaveLength(1);
+    StartupState.startupInProgress = false;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('a check', () => {
+  it('sends its own GET, applies the settings and pushes the rate limits', async () => {
+    await TokenStore.writeToken('tok-1');
+    const configureRate = vi.spyOn(ApiRequestScheduler.instance, 'configureRate');
+    answer = json({
+      http_timeout: 33,
+      app_rate_limit_delay_milliseconds: 0,
+      app_rate_limit_threshold: '7',
+      app_rate_limit_window: 0,
+      idempotency_keyed_paths: ['/orders'],
+    });
+    startNetworkCheckTimer();
+    await settle();
+
+    expect(sent[0]?.url).toBe(`${API}/appdetails`);
+    const headers = sent[0]!.headers;
+    expect(headers.get('Authorization')).toBe('tok-1');
+    expect(headers.get('X-Device')).toBe('Unknown Device');
+    expect(headers.get('Content-Type')).toBe('application/json; charset=UTF-8');
+    expect(headers.has('X-Device-Platform')).toBe(false);
+    expect(Preferences.httpTimeoutSeconds).toBe(33);
+    expect(Preferences.idempotencyKeyedPaths).toEqual(['/orders']);
+    expect(configureRate).toHaveBeenLastCalledWith(0, 7, 1);
+    expect(logged('RateLimiter: windowSeconds missing/invalid; keeping previous value')).toHaveLength(1);
+    expect(logged('RateLimiter: delayMs')).toHaveLength(0);
+    expect(reEvaluate).toHaveBeenCalledWith('network_tick_appdetails_ok');
+    expect(refreshMaintenanceState).toHaveBeenCalledWith({ force: false, source: 'network_loop' });
+    expect(NetworkTransportTimings.samples.at(-1)?.source).toBe('network_check');
+    // Neither the token nor the body reaches the log.
+    expect(lines.some((line) => line.includes('tok-1') || line.includes('idempotency'))).toBe(false);
+  });
+
+  it('brings the device back online and releases the waiters', async () => {
+    await Preferences.setNetworkStatus(false);
+    const onNetworkOnline = vi.spyOn(ApiRequestScheduler.instance, 'onNetworkOnline');
+    const waiter = waitForNetworkOnline({ timeout: 60_000 });
+    startNetworkCheckTimer();
+    await settle();
+    expect(await waiter).toBe(true);
+    expect(onNetworkOnline).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another status, front end reachable', () => new Response('busy', { status: 500 }), true, 'appdetails_bad', 0],
+    ['another status, front end silent', () => new Response('busy', { status: 500 }), false, 'appdetails_bad', 0],
+    ['a time-out at the 15 s ceiling', () => 'hang' as const, false, 'exception', 15_000],
+    ['a body that is no JSON', () => new Response('<html>', { status: 200 }), true, 'exception', 0],
+  ])('handles %s', async (_label, reply, frontEnd, kind, wait) => {
+    setAppShellProbeForTests(() => Promise.resolve(frontEnd));
+    answer = reply;
+    startNetworkCheckTimer();
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(Preferences.networkStatus).toBe(frontEnd);
+    expect(reEvaluate).toHaveBeenCalledWith(`network_tick_${kind}`);
+    expect(refreshMaintenanceState).toHaveBeenCalledWith({
+      force: false,
+      source: kind === 'exception' ? 'network_loop_exception' : 'network_loop_appdetails_bad',
+    });
+    expect(delaysLogged().at(-1)).toBe(frontEnd ? 30 : 10);
+  });
+
+  it('declares offline without any HTTP when no transport is reported', async () => {
+    connectivity.transports = ['none'];
+    startNetworkCheckTimer();
+    await settle();
+    expect(sent).toHaveLength(0);
+    expect(Preferences.networkStatus).toBe(false);
+    expect(logged('No connectivity reported, backing off without API HTTP')).toHaveLength(1);
+    expect(logged('after 1 failure(s): connectivity none (offlineGen=1)')).toHaveLength(1);
+  });
+
+  it('a connectivity event without transport declares offline at once', async () => {
+    startNetworkCheckTimer();
+    await settle();
+    connectivity.emit(['none']);
+    await settle();
+    expect(Preferences.networkStatus).toBe(false);
+    expect(logged('after 1 failure(s): connectivity none (os edge)')).toHaveLength(1);
+  });
+
+  it('skips a second check while one is in flight', async () => {
+    answer = () => 'hang';
+    startNetworkCheckTimer();
+    await settle();
+    connectivity.emit(['wifi']);
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(logged('Skipping network check: another check is already in progress')).toHaveLength(1);
+  });
+
+  it('leaves no timer armed when the checker stops during the fetch', async () => {
+    answer = () => 'hang';
+    startNetworkCheckTimer();
+    await settle();
+    stopNetworkCheckTimer();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(isNetworkCheckTimerStarted()).toBe(false);
+    expect(reEvaluate).not.toHaveBeenCalled();
+  });
+
+  it('an immediate check while idle starts the checker; a second start only logs', async () => {
+    triggerImmediateNetworkCheck();
+    expect(logged('Immediate network check requested while checker idle; bootstrapping.')).toHaveLength(1);
+    startNetworkCheckTimer();
+    expect(logged('Network check timer already running, skipping start')).toHaveLength(1);
+    await settle();
+    expect(sent).toHaveLength(1);
+
+    await Preferences.setConsecutiveFailures(4);
+    triggerImmediateNetworkCheck();
+    expect(Preferences.consecutiveFailures).toBe(0);
+    await settle();
+    expect(sent).toHaveLength(2);
+  });
+});
+
+describe('update hints', () => {
+  it.each([
+    ['1.10.0', '1.9.10', false],
+    ['1.2', '1.2.1', true],
+    ['1.2+45', '1.2', false],
+    ['1.2.x', '1.2.1', true],
+    ['2.0.0', '2.0.0', false],
+  ])('%s is lower than %s: %s', (a, b, lower) => {
+    expect(_isVersionLessThan(a, b)).toBe(lower);
+  });
+
+  it.each([
+    ['a required version wins', { app_version_reqd: '2.1', app_version_current: '3.0' }, '2.1', null],
+    [
+      'a newer current version is recommended',
+      { app_version_reqd: '1.0', app_version_current: '2.0.1' },
+      null,
+      '2.0.1',
+    ],
+    ['nothing when up to date', { app_version_current: '2.0.0' }, null, null],
+  ])('%s', async (_label, doc, required, recommended) => {
+    answer = json(doc);
+    startNetworkCheckTimer();
+    await settle();
+    expect(AppUpdateHintController.required.value?.target ?? null).toBe(required);
+    expect(AppUpdateHintController.recommended.value?.target ?? null).toBe(recommended);
   });
 });
