@@ -36,16 +36,11 @@ export default defineConfig(({ mode }) => ({
         firstRouteModules: [
           'src/features/auth/login_screen.tsx',
           'src/ui/theme/ui_fonts.ts',
-          'src/core/session/persisted_log_buffer.ts',
           'src/ui/routing/logout_flows.tsx',
           'src/ui/routing/dialog_frame.tsx',
         ],
         // Chunks shared by several modules have no module of their own: they are matched by name.
-        startFiles: [
-          /^assets\/http_worker_task-[^/]*\.js$/,
-          /^assets\/themed_dialog_body-[^/]*\.js$/,
-          /^assets\/network_condition_runtime-[^/]*\.js$/,
-        ],
+        startFiles: [/^assets\/http_worker_task-[^/]*\.js$/, /^assets\/themed_dialog_body-[^/]*\.js$/],
       }),
   ],
   define: {

@@ -28,17 +28,40 @@ test('a fresh browser shows the start-up screen and lands on /login', async ({ p
   await page.screenshot({ path: testInfo.outputPath('login.png') });
 });
 
-/** When the first route opened, and when the platform work held for it began to load (page ms). */
-async function firstRouteAndHeldWork(page: Page): Promise<{ route: number; work: number }> {
+/**
+ * Chunks that decide nothing on the first route: the platform work held for it, the log buffer,
+ * the network condition's evaluation of live traffic.
+ */
+const HELD_CHUNKS = [
+  /\/after_first_frame-[^/]*\.js$/,
+  /\/persisted_log_buffer-[^/]*\.js$/,
+  /\/network_condition_runtime-[^/]*\.js$/,
+];
+
+/** When the first route opened, and when each held chunk began to load (page ms). */
+async function firstRouteAndHeldWork(page: Page): Promise<{ route: number; work: number[] }> {
   const times = () =>
-    page.evaluate(() => {
-      const route = performance.getEntriesByName('tvl:first-route')[0]?.startTime ?? -1;
-      const work = performance
-        .getEntriesByType('resource')
-        .find((entry) => /\/after_first_frame-[^/]*\.js$/.test(new URL(entry.name).pathname));
-      return { route, work: work?.startTime ?? -1 };
-    });
-  await expect.poll(async () => Math.min(...Object.values(await times())), { timeout: 20_000 }).toBeGreaterThan(0);
+    page.evaluate(
+      (patterns) => {
+        const route = performance.getEntriesByName('tvl:first-route')[0]?.startTime ?? -1;
+        const resources = performance.getEntriesByType('resource');
+        const work = patterns.map(
+          (pattern) =>
+            resources.find((entry) => new RegExp(pattern).test(new URL(entry.name).pathname))?.startTime ?? -1,
+        );
+        return { route, work };
+      },
+      HELD_CHUNKS.map((pattern) => pattern.source),
+    );
+  await expect
+    .poll(
+      async () => {
+        const { route, work } = await times();
+        return Math.min(route, ...work);
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
   return times();
 }
 
@@ -49,13 +72,24 @@ test('the platform work that does not decide the first route loads only once tha
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   const fresh = await firstRouteAndHeldWork(page);
-  expect(fresh.work).toBeGreaterThanOrEqual(fresh.route);
+  for (const work of fresh.work) expect(work).toBeGreaterThanOrEqual(fresh.route);
 
   await signInAs(page, request);
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
   const signedIn = await firstRouteAndHeldWork(page);
-  expect(signedIn.work).toBeGreaterThanOrEqual(signedIn.route);
+  for (const work of signedIn.work) expect(work).toBeGreaterThanOrEqual(signedIn.route);
+});
+
+test('the sign-in screen leaves the USB key signing code unfetched until a key is used', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await firstRouteAndHeldWork(page);
+  const scripts = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+  );
+  expect(scripts.some((path) => /\/login_screen-[^/]*\.js$/.test(path))).toBe(true);
+  expect(scripts.filter((path) => /\/usb_auth(_worker)?-[^/]*\.js$/.test(path))).toEqual([]);
 });
 
 test('a stored session lands on /dashboard after a reload, with proofs the stand-in accepts', async ({

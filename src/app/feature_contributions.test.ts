@@ -193,6 +193,7 @@ describe('feature contributions at start-up', () => {
   it('registered before the load, the catalogue the load and the sign-out reset read equals the key table', async () => {
     installFeatureContributions();
     await Preferences.load(new MemoryPrefsStore());
+    await PrefCatalogue.complete();
     const catalogue = [...catalogueSpecs().values()].map((spec): TableRow => {
       const reset = spec.reset ? 'reset' : '';
       return spec.pattern

@@ -1,32 +1,38 @@
 import { SessionWipe } from '@core/session/session_wipe';
+import { PrefCatalogue } from '@core/storage/prefs/preference_keys';
 import { contributeKeyedMutationFlow } from '@core/storage/keyed_mutation/keyed_mutation_flows';
-import { registerCreditsPrefs } from '@features/credits/credits_prefs';
-import { registerGamesPrefs } from '@features/games/games_prefs';
 import { privateNoteDraftWipeStep } from '@features/notes/private_note_draft_store';
-import { registerNotesPrefs } from '@features/notes/notes_prefs';
-import { registerOnboardingPrefs } from '@features/onboarding/onboarding_prefs';
-import { registerProgressPrefs } from '@features/progress/progress_prefs';
-import { registerStoryStagePrefs } from '@features/story_stage/story_stage_prefs';
 import { userProfileService } from '@features/account/user_profile_access';
 import { QuickSettingsAccount } from '@ui/chrome/chrome_ports';
 import { profileImageWipeStep } from '@ui/chrome/profile_image_wipe';
-import { registerVoiceNavPrefs } from '@features/voice_nav/voice_nav_prefs';
 
 /**
  * What the features add to the foundations: their preference keys, their session-wipe steps and
  * their journaled flows. Runs once at start-up, before `Preferences.load` (which seals the key
  * catalogue, so a feature registered later fails loudly instead of being missed by the load and
- * the sign-out reset). The keyed flows are only collected here (an id and a loader); the journal
+ * the sign-out reset). The keys are only named here (an owner and a loader): the catalogue loads
+ * them when it is completed, as the sign-out reset does first. The keyed flows are only collected here (an id and a loader); the journal
  * loads a handler when it first needs it, and sweeps in this order.
  */
 export function installFeatureContributions(): void {
-  registerOnboardingPrefs();
-  registerGamesPrefs();
-  registerCreditsPrefs();
-  registerStoryStagePrefs();
-  registerVoiceNavPrefs();
-  registerProgressPrefs();
-  registerNotesPrefs();
+  // No feature key is read by the start: their specs load when the catalogue is completed.
+  PrefCatalogue.defer('onboarding', async () =>
+    (await import('@features/onboarding/onboarding_prefs')).onboardingPrefContribution(),
+  );
+  PrefCatalogue.defer('games', async () => (await import('@features/games/games_prefs')).gamesPrefContribution());
+  PrefCatalogue.defer('credits', async () =>
+    (await import('@features/credits/credits_prefs')).creditsPrefContribution(),
+  );
+  PrefCatalogue.defer('story_stage', async () =>
+    (await import('@features/story_stage/story_stage_prefs')).storyStagePrefContribution(),
+  );
+  PrefCatalogue.defer('voice_nav', async () =>
+    (await import('@features/voice_nav/voice_nav_prefs')).voiceNavPrefContribution(),
+  );
+  PrefCatalogue.defer('progress', async () =>
+    (await import('@features/progress/progress_prefs')).progressPrefContribution(),
+  );
+  PrefCatalogue.defer('notes', async () => (await import('@features/notes/notes_prefs')).notesPrefContribution());
 
   SessionWipe.registerStep(privateNoteDraftWipeStep);
   // Push registration loads after the first screen; its wipe step loads it only when a wipe runs.

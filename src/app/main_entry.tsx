@@ -8,6 +8,7 @@ import { StartupState } from '@core/base/startup_state';
 import { Logger, type LogPersistence } from '@core/logging/logger';
 import { AnalyticsService } from '@core/logging/analytics_service';
 import { ClientIdentity } from '@core/net/client_identity';
+import { NetworkRum } from '@core/net/network_rum';
 import { SecureStagingFiles } from '@core/session/secure_staging_files';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import { SessionChecker } from '@core/session/session_checker';
@@ -90,10 +91,12 @@ function AppRestartWrapper({ children }: { children: () => ReactNode }) {
 }
 
 /**
- * The persisted log buffer, loaded on its first use: the start only opens it in the background,
- * so its code (and its compression) need not be in the first chunk.
+ * The persisted log buffer, loaded on its first use. The start's open waits until the first route
+ * is shown (`openAfter`), so its code (and its compression) is not fetched on the way there; the
+ * lines logged until then stay in the ring and go to the buffer, in order, at its first flush.
  */
 export function lazyLogPersistence(
+  openAfter: (open: () => void) => void = startAfterFirstRoute,
   load: () => Promise<LogPersistence> = () =>
     Promise.all([import('@core/session/persisted_log_buffer'), import('@core/logging/log_storage')]).then(
       ([{ PersistedLogBuffer }, { LogStorage }]) => {
@@ -112,12 +115,38 @@ export function lazyLogPersistence(
     });
     return loading;
   };
+  // The held open and what lets it go early.
+  let opening: Promise<boolean> | null = null;
+  let openNow: (() => void) | null = null;
+  /**
+   * A clear or a read asked for before the held open (a session that ended during the start, an
+   * export) opens the buffer first, so they reach the stored lines too.
+   */
+  const openedFirst = async (): Promise<LogPersistence> => {
+    if (opening !== null) {
+      openNow?.();
+      await opening.catch(() => false);
+    }
+    return buffer();
+  };
   return {
-    initialize: async () => (await buffer()).initialize(),
+    opensInBackground: true,
+    initialize: () => {
+      opening ??= new Promise<void>((resolve) => {
+        openNow = resolve;
+        openAfter(resolve);
+      })
+        .then(async () => (await buffer()).initialize())
+        .catch((error: unknown) => {
+          opening = null;
+          throw error;
+        });
+      return opening;
+    },
     flushBatch: async () => (await buffer()).flushBatch(),
     afterFlush: async () => (await buffer()).afterFlush(),
-    getLogs: async () => (await buffer()).getLogs(),
-    clear: async () => (await buffer()).clear(),
+    getLogs: async () => (await openedFirst()).getLogs(),
+    clear: async () => (await openedFirst()).clear(),
   };
 }
 
@@ -139,6 +168,8 @@ function installPlatformLayers(): void {
   AnalyticsService.installPlatform(new LocalAnalytics());
   installSignInServices();
   Logger.installLogPersistence(lazyLogPersistence());
+  // The network condition's evaluation decides nothing on the first route: its code loads after it.
+  NetworkRum.holdSignalsUntil(new Promise((resolve) => startAfterFirstRoute(resolve)));
 }
 
 export async function main(): Promise<void> {

@@ -34,6 +34,18 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/** URL-safe text, with or without "=", read through the standard alphabet. */
+export function b64urlDecode(text: string): Uint8Array<ArrayBuffer> {
+  let standard = text.replace(/-/g, '+').replace(/_/g, '/');
+  while (standard.length % 4 !== 0) standard += '=';
+  return base64ToBytes(standard);
+}
+
+/** URL-safe base64 with "=". */
+export function b64urlEncode(bytes: Uint8Array): string {
+  return bytesToBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_');
+}
+
 export function bytesToHex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

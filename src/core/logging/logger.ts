@@ -16,6 +16,11 @@ export interface LogPersistence {
   getLogs(): Promise<LogEntry[]>;
   /** Empties the buffer and forgets the last upload check. */
   clear(): Promise<void>;
+  /**
+   * True when `initialize` waits for later work (a buffer whose code loads after the first
+   * route): the start does not wait for the open, and the ring keeps every line until then.
+   */
+  readonly opensInBackground?: boolean;
 }
 
 /** Period of the flush timer. */
@@ -231,11 +236,16 @@ export class Logger {
   static async initializePersistence(): Promise<void> {
     const persistence = Logger.#persistence;
     if (persistence === null) return;
-    try {
-      Logger.persistenceOpen = await persistence.initialize();
-    } catch {
-      Logger.persistenceOpen = false;
-    }
+    const opening = persistence.initialize().then(
+      (open) => {
+        // A buffer replaced while it opened says nothing about the one installed now.
+        if (Logger.#persistence === persistence) Logger.persistenceOpen = open;
+      },
+      () => {
+        if (Logger.#persistence === persistence) Logger.persistenceOpen = false;
+      },
+    );
+    if (persistence.opensInBackground !== true) await opening;
   }
 
   /** The app registers the persisted buffer here, so logging does not depend on files or the session. */

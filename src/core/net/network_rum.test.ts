@@ -69,4 +69,21 @@ describe('the real-user monitor', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(signals).toHaveLength(2);
   });
+
+  it('holds the signal until the start lets it go, then sends one carrying every outcome and flap', async () => {
+    let release!: () => void;
+    NetworkRum.holdSignalsUntil(new Promise<void>((resolve) => (release = resolve)));
+    NetworkRum.recordApiOutcome('a', true);
+    NetworkRum.recordOfflineTransition();
+    NetworkRum.recordApiOutcome('b', false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(signals).toEqual([]);
+
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(signals).toEqual([[1, 2, 0.5]]);
+    NetworkRum.recordApiOutcome('c', true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(signals.at(-1)).toEqual([1, 3, 1 / 3]);
+  });
 });

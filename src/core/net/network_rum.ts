@@ -18,6 +18,23 @@ export class NetworkRum {
   static #flaps: number[] = [];
   static #running = false;
   static #queued = false;
+  static #held: Promise<void> | null = null;
+
+  /**
+   * Holds the traffic signal until `until` settles (the app: once the first route is shown), so
+   * the evaluation's code loads behind the start; the window keeps every outcome meanwhile and
+   * the first signal after the hold carries them all.
+   */
+  static holdSignalsUntil(until: Promise<void>): void {
+    const held = until.then(
+      () => {},
+      () => {},
+    );
+    NetworkRum.#held = held;
+    void held.then(() => {
+      if (NetworkRum.#held === held) NetworkRum.#held = null;
+    });
+  }
 
   static recordApiOutcome(source: string, ok: boolean): void {
     const lower = source.toLowerCase();
@@ -50,6 +67,7 @@ export class NetworkRum {
     NetworkRum.#running = true;
     void (async () => {
       try {
+        if (NetworkRum.#held !== null) await NetworkRum.#held;
         do {
           NetworkRum.#queued = false;
           NetworkRum._trim();
@@ -92,5 +110,6 @@ export class NetworkRum {
     NetworkRum.#flaps = [];
     NetworkRum.#running = false;
     NetworkRum.#queued = false;
+    NetworkRum.#held = null;
   }
 }

@@ -5,11 +5,10 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
 import { BodyCredentialExpiredException } from '@core/net/transport_types';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { base64ToBytes, bytesToBase64, utf8 } from '@core/base/bytes';
+import { b64urlDecode, b64urlEncode, base64ToBytes, bytesToBase64, utf8 } from '@core/base/bytes';
 import { SessionURI } from './session_uri';
 import { SignInPorts } from './sign_in_ports';
 import { TokenStore } from '@core/storage/prefs/token_store';
-import { b64urlDecode, b64urlEncode } from './usb_auth_core';
 
 /*
  * Biometric sign-in: a refresh token registered with the server while the user is signed in,

@@ -20,7 +20,7 @@ import { BiometricHelper, type BiometricLoginResult } from './biometric_helper';
 import { applyFullTarmBundle, clearTarmBundle, TARM_ALGO } from './tarm_state';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { TurnstileHelper } from './turnstile_helper';
-import { UsbAuthHelper, type UsbTokenOperation } from './usb_auth';
+import { parseUsbKeyFile, type UsbTokenOperation } from './usb_key_file';
 import { errorText } from '@core/base/error_text';
 
 /*
@@ -409,7 +409,7 @@ export class LoginHelper {
   }
 
   /** The USB-key login, its arguments and result passed through unchanged. */
-  static loginWithKeyFile(
+  static async loginWithKeyFile(
     clientId: string,
     keyFileText: string,
     preferredLanguage: string,
@@ -421,6 +421,8 @@ export class LoginHelper {
     captchaIssuedAt: Date | null,
     timeZone: string,
   ): Promise<Record<string, unknown>> {
+    // The signing code loads when a key is used, not with the sign-in screen.
+    const { UsbAuthHelper } = await import('./usb_auth');
     return UsbAuthHelper.loginWithKeyFile(
       clientId,
       keyFileText,
@@ -437,7 +439,7 @@ export class LoginHelper {
 
   /** The e-mail written in a key file; a malformed file fails as the parser says. */
   static parseKeyFileEmail(keyFileText: string): string {
-    return UsbAuthHelper.parseKeyFile(keyFileText).email;
+    return parseUsbKeyFile(keyFileText).email;
   }
 
   static biometricLogin(prompt: string): Promise<BiometricLoginResult> {

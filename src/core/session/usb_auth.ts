@@ -5,7 +5,7 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
 import type { TransportResponse } from '@core/net/transport_types';
-import { base64ToBytes, bytesToBase64, concatBytes, utf8 } from '@core/base/bytes';
+import { base64ToBytes, bytesToBase64, concatBytes } from '@core/base/bytes';
 import { SessionURI } from './session_uri';
 import { SignInPorts } from './sign_in_ports';
 import {
@@ -13,12 +13,30 @@ import {
   b64urlEncode,
   bigIntToBytes,
   bigIntToFixedBytes,
-  intOr,
   UsbAuthCore,
   usbRekeyTask,
   usbSignTask,
   type EncPrivRecord,
 } from './usb_auth_core';
+import {
+  asText,
+  isObject,
+  parseUsbKeyFile,
+  UsbAuthOfflineException,
+  UsbChallengeExpiredException,
+  UsbKeyFile,
+  USB_KEY_KIND,
+  type UsbTokenOperation,
+} from './usb_key_file';
+
+export {
+  USB_KEY_KIND,
+  UsbAuthOfflineException,
+  UsbChallengeExpiredException,
+  UsbKeyFile,
+  type UsbTokenOperation,
+  type UsbTurnstileCredential,
+} from './usb_key_file';
 
 /*
  * Sign-in with a USB security key: a key file (e-mail, device id, public key, and the P-256
@@ -27,7 +45,6 @@ import {
  * server. Every key is made on the device; the PIN is the user's.
  */
 
-export const USB_KEY_KIND = 'usb-auth-key';
 const LOGIN_SOURCE = 'helpers.usb_auth.TimedURI.post';
 const POST_SOURCE = 'helpers.usb_auth.post';
 const GET_SOURCE = 'helpers.usb_auth.get';
@@ -40,17 +57,6 @@ const SPKI_P256_PREFIX = Uint8Array.from([
   0x30, 0x59, 0x30, 0x13, 0x06, 0x07, 0x2a, 0x86, 0x48, 0xce, 0x3d, 0x02, 0x01, 0x06, 0x08, 0x2a, 0x86, 0x48, 0xce,
   0x3d, 0x03, 0x01, 0x07, 0x03, 0x42, 0x00,
 ]);
-
-function asText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value) ?? '';
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function decodeObjectOrNull(text: string): Record<string, unknown> | null {
   try {
@@ -65,116 +71,11 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class UsbKeyFile {
-  constructor(
-    readonly v: number,
-    readonly kind: string,
-    readonly email: string,
-    readonly deviceId: string,
-    readonly label: string | undefined,
-    readonly pubKeySpkiPem: string,
-    readonly encPriv: EncPrivRecord,
-    readonly createdAt: string,
-    readonly app: string,
-    readonly version: string,
-  ) {}
-
-  static fromJson(map: Readonly<Record<string, unknown>>): UsbKeyFile {
-    const text = (key: string): string => asText(map[key]);
-    const enc = 'encPriv' in map ? map['encPriv'] : map['enc'];
-    return new UsbKeyFile(
-      map['v'] === undefined ? 1 : intOr(map['v'], 1),
-      text('kind'),
-      text('email'),
-      text('deviceId'),
-      map['label'] === undefined || map['label'] === null ? undefined : text('label'),
-      text('pubKeySpkiPem'),
-      isObject(enc) ? { ...enc } : {},
-      text('createdAt'),
-      text('app'),
-      text('version'),
-    );
-  }
-
-  /** Members in the file's order; an absent or empty label is left out. */
-  toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = {
-      v: this.v,
-      kind: this.kind,
-      email: this.email,
-      deviceId: this.deviceId,
-    };
-    if (this.label !== undefined && this.label !== '') out['label'] = this.label;
-    out['pubKeySpkiPem'] = this.pubKeySpkiPem;
-    out['encPriv'] = this.encPriv;
-    out['createdAt'] = this.createdAt;
-    out['app'] = this.app;
-    out['version'] = this.version;
-    return out;
-  }
-
-  /** The file's bytes: UTF-8 JSON indented by two spaces. */
-  toBytes(): Uint8Array<ArrayBuffer> {
-    return utf8(JSON.stringify(this.toJson(), null, 2));
-  }
-
-  withEncPriv(encPriv: EncPrivRecord): UsbKeyFile {
-    return new UsbKeyFile(
-      this.v,
-      this.kind,
-      this.email,
-      this.deviceId,
-      this.label,
-      this.pubKeySpkiPem,
-      encPriv,
-      this.createdAt,
-      this.app,
-      this.version,
-    );
-  }
-}
-
 export interface UsbChallengeResult {
   readonly challenge: Uint8Array;
   /** On the device's clock, epoch milliseconds. */
   readonly expiresAt: number;
 }
-
-export class UsbAuthOfflineException extends Error {
-  constructor(
-    readonly stage: 'challenge' | 'complete',
-    readonly status: number,
-  ) {
-    super(`UsbAuthOfflineException(${stage}:${status})`);
-    this.name = 'UsbAuthOfflineException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-export class UsbChallengeExpiredException extends Error {
-  constructor(
-    readonly code: string,
-    readonly serverMessage: string | null,
-  ) {
-    super(`UsbChallengeExpiredException(${code}${serverMessage === null ? '' : `:${serverMessage}`})`);
-    this.name = 'UsbChallengeExpiredException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** What the login screen makes for the token callbacks: the captcha token and when it was issued. */
-export interface UsbTurnstileCredential {
-  readonly token: string;
-  readonly issuedAt: Date;
-}
-
-export type UsbTokenOperation = () => Promise<UsbTurnstileCredential | null>;
 
 export interface UsbCreatedKey {
   readonly deviceId: string;
@@ -261,13 +162,7 @@ export class UsbAuthHelper {
   }
 
   static parseKeyFile(text: string): UsbKeyFile {
-    const parsed: unknown = JSON.parse(text);
-    if (!isObject(parsed)) throw new SyntaxError('Invalid USB key file');
-    const file = UsbKeyFile.fromJson(parsed);
-    if (file.kind !== USB_KEY_KIND || file.email === '' || file.deviceId === '' || file.pubKeySpkiPem === '') {
-      throw new SyntaxError('Invalid USB key file');
-    }
-    return file;
+    return parseUsbKeyFile(text);
   }
 
   static _bigIntToBytes(value: bigint): Uint8Array {

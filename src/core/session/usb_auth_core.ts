@@ -1,6 +1,7 @@
 import { registerTasks } from '@platform/workers/task_registry';
 import type { WorkerTask } from '@platform/workers/workers';
-import { base64ToBytes, bytesToBase64, concatBytes, utf8 } from '@core/base/bytes';
+import { b64urlDecode, b64urlEncode, base64ToBytes, bytesToBase64, concatBytes, utf8 } from '@core/base/bytes';
+import { asText, intOr, type EncPrivRecord } from './usb_key_file';
 
 /*
  * The pure computation behind the USB security key: the key file's encrypted private key
@@ -12,33 +13,8 @@ export const USB_KDF = 'pbkdf2-hmac-sha256';
 export const USB_AEAD = 'aes-256-gcm';
 export const USB_ROUNDS = 150_000;
 
-export type EncPrivRecord = Record<string, unknown>;
-
-function asText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value) ?? '';
-}
-
-/** An integer as is; otherwise its text form parsed as an integer; the fallback when that fails. */
-export function intOr(value: unknown, fallback: number): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  const text = asText(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : fallback;
-}
-
-/** URL-safe text, with or without "=", read through the standard alphabet. */
-export function b64urlDecode(text: string): Uint8Array<ArrayBuffer> {
-  let standard = text.replace(/-/g, '+').replace(/_/g, '/');
-  while (standard.length % 4 !== 0) standard += '=';
-  return base64ToBytes(standard);
-}
-
-/** URL-safe base64 with "=". */
-export function b64urlEncode(bytes: Uint8Array): string {
-  return bytesToBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_');
-}
+export type { EncPrivRecord };
+export { b64urlDecode, b64urlEncode, intOr };
 
 /** Minimal big-endian bytes; zero gives none. */
 export function bigIntToBytes(value: bigint): Uint8Array<ArrayBuffer> {

@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs } from '@core/storage/prefs/preference_keys';
+import { PrefCatalogue, prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
 
 export const GamesPrefKeys = {
   currentGameId: 'current_game_id',
@@ -22,8 +22,9 @@ export function perGameKeys(gameId: string): string[] {
   ].map((prefix) => prefix + gameId);
 }
 
-export function registerGamesPrefs(): void {
-  PrefCatalogue.register({
+/** The feature's keys in the catalogue; the app names them to load on demand. */
+export function gamesPrefContribution(): PrefKeyContribution {
+  return {
     owner: 'games',
     specs: prefKeySpecs(K, [
       ['currentGameId', 'text', null, 'generic'],
@@ -33,5 +34,9 @@ export function registerGamesPrefs(): void {
       ['moreInfoClickedPrefix', 'any', null, 'direct', undefined, 'pattern'],
       ['incorrectAnswersPrefix', 'any', null, 'direct', undefined, 'pattern'],
     ]),
-  });
+  };
+}
+
+export function registerGamesPrefs(): void {
+  PrefCatalogue.register(gamesPrefContribution());
 }

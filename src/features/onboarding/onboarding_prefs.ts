@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs } from '@core/storage/prefs/preference_keys';
+import { PrefCatalogue, prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
 
 /** The onboarding gate's and the legal pages' own keys (the foundations hold the onboarding intent). */
 export const OnboardingPrefKeys = {
@@ -23,8 +23,9 @@ export function onboardingLocalAnswersKey(userId: string): string {
   return K.onboardingLocalAnswersPrefix + userId;
 }
 
-export function registerOnboardingPrefs(): void {
-  PrefCatalogue.register({
+/** The feature's keys in the catalogue; the app names them to load on demand. */
+export function onboardingPrefContribution(): PrefKeyContribution {
+  return {
     owner: 'onboarding',
     specs: prefKeySpecs(K, [
       ['onboardingGateStateUserPrefix', 'text', null, 'generic', undefined, 'pattern'],
@@ -33,5 +34,9 @@ export function registerOnboardingPrefs(): void {
       ['termsAndConditions', 'text', null, 'generic'],
       ['privacyPolicy', 'text', null, 'generic'],
     ]),
-  });
+  };
+}
+
+export function registerOnboardingPrefs(): void {
+  PrefCatalogue.register(onboardingPrefContribution());
 }

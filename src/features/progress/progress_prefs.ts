@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs } from '@core/storage/prefs/preference_keys';
+import { PrefCatalogue, prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
 
 /** Cached milestone conditions, milestone master data and the referral plan, with their fetch times. */
 export const ProgressPrefKeys = {
@@ -10,8 +10,9 @@ export const ProgressPrefKeys = {
   referralPlanTimestamp: 'referral_plan_timestamp',
 } as const;
 
-export function registerProgressPrefs(): void {
-  PrefCatalogue.register({
+/** The feature's keys in the catalogue; the app names them to load on demand. */
+export function progressPrefContribution(): PrefKeyContribution {
+  return {
     owner: 'progress',
     specs: prefKeySpecs(ProgressPrefKeys, [
       ['milestoneData', 'text', null, 'generic'],
@@ -21,5 +22,9 @@ export function registerProgressPrefs(): void {
       ['referralPlanHtmlCompressed', 'text', null, 'generic'],
       ['referralPlanTimestamp', 'text', null, 'generic'],
     ]),
-  });
+  };
+}
+
+export function registerProgressPrefs(): void {
+  PrefCatalogue.register(progressPrefContribution());
 }

@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs } from '@core/storage/prefs/preference_keys';
+import { PrefCatalogue, prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
 
 /** The story session in progress and its asset bundles (the chip markers are the foundations'). */
 export const StoryStagePrefKeys = {
@@ -14,8 +14,9 @@ export function storyBundleHashKey(worldId: string, assetTier: string): string {
   return `${K.storyBundleHashV2Prefix}${worldId}_${assetTier}`;
 }
 
-export function registerStoryStagePrefs(): void {
-  PrefCatalogue.register({
+/** The feature's keys in the catalogue; the app names them to load on demand. */
+export function storyStagePrefContribution(): PrefKeyContribution {
+  return {
     owner: 'story_stage',
     specs: prefKeySpecs(K, [
       ['storyActiveSessionId', 'text', null, 'direct'],
@@ -23,5 +24,9 @@ export function registerStoryStagePrefs(): void {
       ['storyPendingOperationV1', 'json', null, 'direct'],
       ['storyBundleHashV2Prefix', 'text', null, 'direct', undefined, 'pattern'],
     ]),
-  });
+  };
+}
+
+export function registerStoryStagePrefs(): void {
+  PrefCatalogue.register(storyStagePrefContribution());
 }

@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs } from '@core/storage/prefs/preference_keys';
+import { PrefCatalogue, prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
 
 /** The assistant's cached bundles and tips (its settings are the foundations' loaded keys). */
 export const VoiceNavPrefKeys = {
@@ -8,8 +8,9 @@ export const VoiceNavPrefKeys = {
   voiceNavIntrusionCatalogV1FetchedAtMs: 'voice_nav_intrusion_catalog_v1_fetched_at_ms',
 } as const;
 
-export function registerVoiceNavPrefs(): void {
-  PrefCatalogue.register({
+/** The feature's keys in the catalogue; the app names them to load on demand. */
+export function voiceNavPrefContribution(): PrefKeyContribution {
+  return {
     owner: 'voice_nav',
     specs: prefKeySpecs(VoiceNavPrefKeys, [
       ['voiceNavBundleAssetKeysV2Priority', 'textList', null, 'direct'],
@@ -17,5 +18,9 @@ export function registerVoiceNavPrefs(): void {
       ['voiceNavIntrusionCatalogV1Json', 'text', null, 'direct'],
       ['voiceNavIntrusionCatalogV1FetchedAtMs', 'int', null, 'direct'],
     ]),
-  });
+  };
+}
+
+export function registerVoiceNavPrefs(): void {
+  PrefCatalogue.register(voiceNavPrefContribution());
 }

@@ -214,6 +214,26 @@ export interface PrefKeyContribution {
 
 const contributions = new Map<string, PrefKeyContribution>();
 let sealed = false;
+/** Contributions whose code loads on demand: the owner and its loader, until it has arrived. */
+const deferred = new Map<string, () => Promise<PrefKeyContribution>>();
+/** Reads the store for a contribution that arrives after the load; set by the load. */
+let lateReader: (() => PrefsReader) | null = null;
+
+function checkOwners(contribution: PrefKeyContribution): void {
+  for (const spec of contribution.specs) {
+    const owner = PrefCatalogue.ownerOf(spec.key);
+    if (owner !== null && owner !== contribution.owner) {
+      throw new Error(`preference key "${spec.key}" of "${contribution.owner}" is already owned by "${owner}"`);
+    }
+  }
+}
+
+/** A deferred contribution has arrived: it joins the catalogue, and after the load its keys are read at once. */
+async function admit(contribution: PrefKeyContribution): Promise<void> {
+  checkOwners(contribution);
+  contributions.set(contribution.owner, contribution);
+  if (sealed && contribution.load && lateReader) await contribution.load(lateReader());
+}
 
 /** The one catalogue that the load and the sign-out reset read. */
 export const PrefCatalogue = {
@@ -226,18 +246,49 @@ export const PrefCatalogue = {
     if (sealed) {
       throw new Error(`preference keys of "${contribution.owner}" registered after the preferences load`);
     }
-    for (const spec of contribution.specs) {
-      const owner = PrefCatalogue.ownerOf(spec.key);
-      if (owner !== null && owner !== contribution.owner) {
-        throw new Error(`preference key "${spec.key}" of "${contribution.owner}" is already owned by "${owner}"`);
-      }
-    }
+    checkOwners(contribution);
     contributions.set(contribution.owner, contribution);
   },
 
-  /** Called by the load: from then on the catalogue is complete. */
-  seal(): void {
+  /**
+   * Names a feature whose keys the start does not read: its code (the keys and their specs) loads
+   * when `complete` is asked for, which the sign-out reset does before it reads the catalogue. A
+   * contribution that arrives after the load has its `loaded` keys read then.
+   */
+  defer(owner: string, load: () => Promise<PrefKeyContribution>): void {
+    if (contributions.has(owner)) return;
+    deferred.set(owner, load);
+  },
+
+  /**
+   * Loads every deferred contribution, in the order they were named. One that fails to load stays
+   * deferred (the next call tries again) and the call rejects once the others are in.
+   */
+  async complete(): Promise<void> {
+    const failures: string[] = [];
+    for (const [owner, load] of [...deferred]) {
+      try {
+        const contribution = await load();
+        if (contribution.owner !== owner) throw new Error(`deferred "${owner}" loaded keys of "${contribution.owner}"`);
+        if (deferred.get(owner) !== load) continue;
+        deferred.delete(owner);
+        await admit(contribution);
+      } catch (error) {
+        failures.push(`${owner}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    if (failures.length > 0) throw new Error(`preference keys not loaded (${failures.join('; ')})`);
+  },
+
+  /** The owners named by `defer` whose keys have not arrived yet. */
+  get pendingOwners(): readonly string[] {
+    return [...deferred.keys()];
+  },
+
+  /** Called by the load: from then on only deferred contributions may join, read by `reader`. */
+  seal(reader?: () => PrefsReader): void {
     sealed = true;
+    lateReader = reader ?? null;
   },
 
   get sealed(): boolean {
@@ -260,7 +311,9 @@ export const PrefCatalogue = {
 
   resetForTests(): void {
     contributions.clear();
+    deferred.clear();
     sealed = false;
+    lateReader = null;
   },
 };
 

@@ -23,7 +23,7 @@ import { errorText } from '@core/base/error_text';
 import { prefState as s, prefsStoreAccess, ramKV, resetPrefState, TAG } from './preferences_state';
 import { parseProfileFields } from './profile_data';
 import * as signOutReset from './sign_out_reset';
-import { isPlainObject, tryParseJson } from './prefs_reader';
+import { isPlainObject, PrefsReader, tryParseJson } from './prefs_reader';
 
 /** A record that knows its JSON form (the pending voice closure, the pending language envelope). */
 export interface JsonRecord {
@@ -71,7 +71,7 @@ export class Preferences extends PreferenceSetters {
    */
   static async load(store?: PrefsStore): Promise<void> {
     // Every feature registers its keys before this point; a later registration throws.
-    PrefCatalogue.seal();
+    PrefCatalogue.seal(() => new PrefsReader(prefsStoreAccess.obtain()));
     if (store) prefsStoreAccess.store = store;
     await loadPreferences(prefsStoreAccess.obtain(), Preferences.voiceCaptureEffectHook);
   }

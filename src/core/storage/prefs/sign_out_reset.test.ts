@@ -10,7 +10,9 @@ import {
   PrefCatalogue,
   PrefKeys,
   prefKeySpecs,
+  type PrefKeyContribution,
 } from '@core/storage/prefs/preference_keys';
+import type { PrefsReader } from '@core/storage/prefs/prefs_reader';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 
@@ -271,5 +273,74 @@ describe('keys a feature registers', () => {
     expect(memory.streak).toBe(0);
     expect(store.keys().filter((key) => key.startsWith('demo_'))).toEqual(['demo_layout']);
     expect(store.keys()).not.toContain('user_unique_id');
+  });
+
+  it('named to load on demand, are read when they arrive after the load and still removed by the reset', async () => {
+    Preferences.resetForTests();
+    const memory = { streak: -1 };
+    const keys = { streak: 'late_streak', draftPrefix: 'late_draft_' } as const;
+    const load = vi.fn(() =>
+      Promise.resolve({
+        owner: 'late',
+        specs: prefKeySpecs(keys, [
+          ['streak', 'int', 0, 'loaded', 'reset'],
+          ['draftPrefix', 'text', null, 'direct', 'reset', 'pattern'],
+        ]),
+        load: (read: PrefsReader) => {
+          memory.streak = read.int(keys.streak, 0);
+        },
+      }),
+    );
+    PrefCatalogue.defer('late', load);
+    backing.items.set('tvl.late_streak', int(7));
+    backing.items.set('tvl.late_draft_a', str('x'));
+    store = new MemoryPrefsStore(backing);
+    await Preferences.load(store);
+    expect(load).not.toHaveBeenCalled();
+    expect(PrefCatalogue.ownerOf('late_streak')).toBeNull();
+
+    await PrefCatalogue.complete();
+    expect(memory.streak).toBe(7);
+    expect(PrefCatalogue.ownerOf('late_streak')).toBe('late');
+    await PrefCatalogue.complete();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    PrefCatalogue.defer('later', () =>
+      Promise.resolve({
+        owner: 'later',
+        specs: prefKeySpecs({ flag: 'later_flag' }, [['flag', 'bool', null, 'direct', 'reset']]),
+      }),
+    );
+    backing.items.set('tvl.later_flag', bool(true));
+    store.reload();
+    await Preferences.resetPreferencesForLogin();
+    expect(store.keys().filter((key) => key.startsWith('late'))).toEqual([]);
+    expect(PrefCatalogue.pendingOwners).toEqual([]);
+  });
+
+  it('one that cannot load stays named and is tried again; the reset goes on with the rest', async () => {
+    Preferences.resetForTests();
+    const warnings = vi.spyOn(Logger, 'warn');
+    const load = vi
+      .fn<() => Promise<PrefKeyContribution>>()
+      .mockRejectedValueOnce(new Error('chunk fetch failed'))
+      .mockResolvedValue({
+        owner: 'flaky',
+        specs: prefKeySpecs({ note: 'flaky_note' }, [['note', 'text', null, 'direct', 'reset']]),
+      });
+    PrefCatalogue.defer('flaky', load);
+    backing.items.set('tvl.flaky_note', str('kept once'));
+    store = new MemoryPrefsStore(backing);
+    await Preferences.load(store);
+
+    await Preferences.resetPreferencesForLogin();
+    expect(warnings).toHaveBeenCalledWith(expect.stringContaining('flaky: chunk fetch failed'));
+    expect(store.keys()).not.toContain('user_unique_id');
+    expect(store.keys()).toContain('flaky_note');
+    expect(PrefCatalogue.pendingOwners).toEqual(['flaky']);
+
+    await Preferences.resetPreferencesForLogin();
+    expect(store.keys()).not.toContain('flaky_note');
+    expect(PrefCatalogue.pendingOwners).toEqual([]);
   });
 });

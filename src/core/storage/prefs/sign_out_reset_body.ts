@@ -139,6 +139,15 @@ function featureResetKeys(): string[] {
   return specs.flatMap((spec) => (spec.pattern ? stored.filter((key) => key.startsWith(spec.key)) : [spec.key]));
 }
 
+/** The features whose keys load on demand join the catalogue first, so their reset keys go too. */
+async function completeCatalogue(): Promise<void> {
+  try {
+    await PrefCatalogue.complete();
+  } catch (error) {
+    Logger.warn(`${TAG}login reset: ${errorText(error)}`);
+  }
+}
+
 /** The features' memory of their reset keys; one failing feature never stops the others. */
 function resetFeatureMemory(): void {
   for (const contribution of PrefCatalogue.contributions()) {
@@ -162,6 +171,7 @@ export async function resetPreferencesForLogin(): Promise<void> {
   for (const key of SIGN_OUT_RESET_KEYS_AFTER_SECURE) await removeOne(key);
   for (const key of markerKeysOf(userId)) await removeOne(key);
   for (const key of SIGN_OUT_RESET_KEYS_AFTER_MARKERS) await removeOne(key);
+  await completeCatalogue();
   for (const key of featureResetKeys()) await removeOne(key);
   try {
     await Preferences.clearMessagingAttachmentImageCache();
