@@ -25,7 +25,8 @@ export default defineConfig(({ mode }) => ({
     // What a fresh visit fetches before "/login" opens: the entry, the login page, the worker the
     // first request starts, and what loads on demand before that route all the same: the interface
     // font table, the log buffer (its first flush), the network condition's runtime (the first
-    // request's traffic signal), the sign-out flows, and the dialog layer with its shared body.
+    // request's traffic signal), the sign-out flows, and the dialogs' shared body (the modal frame
+    // loads on demand; the first visit's language question brings its own light frame).
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
     mode === 'production' &&
       startBudgetPlugin({
@@ -38,7 +39,6 @@ export default defineConfig(({ mode }) => ({
           'src/ui/theme/ui_fonts.ts',
           'src/core/session/persisted_log_buffer.ts',
           'src/ui/routing/logout_flows.tsx',
-          'src/ui/routing/dialog_frame.tsx',
         ],
         // Chunks shared by several modules have no module of their own: they are matched by name.
         startFiles: [
