@@ -13,6 +13,7 @@ import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { errorText } from '@core/base/error_text';
 import { bundleText } from '@core/base/language_bundle';
 import { StartupState } from '@core/base/startup_state';
+import { yieldToUi } from '@core/base/ui_slices';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { getDeviceEmails, resolveDeviceType, safeInitGoogleSignIn } from '@core/lifecycle/app_helpers';
@@ -451,6 +452,8 @@ export default function LoginScreen() {
         await Preferences.setPreferredLanguage('EN');
       }
       if (first) {
+        // In a task of its own: the question's mount is long enough without the work before it.
+        await yieldToUi();
         await openLanguageSelection({ isNonSessionPage: true });
         if (mounted.current) setIsFirstTime(false);
       }

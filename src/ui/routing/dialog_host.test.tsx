@@ -89,11 +89,12 @@ const FRAMES: [string, TvlDialogFrameView | undefined][] = [
 describe.each(FRAMES)('DialogHost, a dialog in %s', (_name, frame) => {
   const openIn = (title: string, options: { barrierDismissible?: boolean } = {}) => open(title, { ...options, frame });
 
-  it('shows a modal dialog named by its heading, with focus moved in', () => {
+  it('shows a modal dialog named by its heading, with focus moved in', async () => {
     void openIn('Delete note?');
     const dialog = screen.getByRole('dialog', { name: 'Delete note?' });
     expect(dialog.getAttribute('aria-modal')).toBe('true');
-    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'note' }));
+    // A light frame moves it in a frame later.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'note' })));
   });
 
   it('leaves the page behind inert while a dialog shows, and live again after', async () => {

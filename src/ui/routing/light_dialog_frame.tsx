@@ -104,23 +104,33 @@ export function LightDialogFrame({ route, top }: TvlDialogFrameProps) {
     };
   }, [top]);
 
+  // A frame later: focusing lays the page out at once, which the frame's own drawing does anyway,
+  // so the dialog's mount does not carry that layout too.
   useEffect(() => {
     const dialog = dialogRef.current;
-    if (!top || dialog === null) return;
-    if (dialog.contains(document.activeElement)) return;
-    (firstStop(dialog) ?? dialog).focus();
+    if (!top || dialog === null) return undefined;
+    const frame = requestAnimationFrame(() => {
+      if (!dialog.contains(document.activeElement)) (firstStop(dialog) ?? dialog).focus();
+    });
+    return () => cancelAnimationFrame(frame);
   }, [top]);
+
+  // Escape is the route's back action wherever focus is (it moves in a frame late), unless what
+  // has focus took the key itself.
+  useEffect(() => {
+    if (!top) return undefined;
+    const onEscape = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      backOnDialogRoute(route);
+    };
+    document.addEventListener('keydown', onEscape);
+    return () => document.removeEventListener('keydown', onEscape);
+  }, [top, route]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const dialog = dialogRef.current;
-    if (dialog === null || event.defaultPrevented) return;
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      backOnDialogRoute(route);
-      return;
-    }
-    if (event.key !== 'Tab') return;
+    if (dialog === null || event.defaultPrevented || event.key !== 'Tab') return;
     const stops = tabbables(dialog);
     const first = stops[0];
     const last = stops.at(-1);
