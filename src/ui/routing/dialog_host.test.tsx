@@ -242,6 +242,23 @@ describe('DialogHost, a light frame', () => {
     added.remove();
   });
 
+  it('leaves Escape pressed in what the app draws above its dialogs to that', async () => {
+    void openLight('Language');
+    act(() => {
+      TvlDialogCoordinator.I.showOverlay({
+        id: 'notice',
+        priority: TvlOverlayPriority.blocking,
+        builder: () => <button type="button">Notice</button>,
+      });
+    });
+    const notice = await screen.findByRole('button', { name: 'Notice' });
+    notice.focus();
+    fireEvent.keyDown(notice, { key: 'Escape' });
+    expect(screen.getByRole('dialog', { name: 'Language' })).toBeTruthy();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Language' })).toBeNull();
+  });
+
   it('takes input again when a modal dialog opened over it closes, the page behind still inert', async () => {
     void openLight('Language');
     const below = screen.getByRole('textbox', { name: 'note' });

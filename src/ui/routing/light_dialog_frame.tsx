@@ -11,8 +11,11 @@ import {
 } from './dialog_frame_parts';
 import styles from './dialog_host.module.css';
 
+/** What the app draws above its dialogs. */
+const ABOVE_DIALOGS = '[data-react-aria-top-layer]';
+
 /** Left live behind a modal dialog: what the app draws above its dialogs, and what is never drawn. */
-const STAYS_LIVE = '[data-react-aria-top-layer], [data-live-announcer], script, style, link, template';
+const STAYS_LIVE = `${ABOVE_DIALOGS}, [data-live-announcer], script, style, link, template`;
 
 /** The document scrolls behind no dialog; nested holds keep the style the first one found. */
 let scrollHolds = 0;
@@ -115,12 +118,13 @@ export function LightDialogFrame({ route, top }: TvlDialogFrameProps) {
     return () => cancelAnimationFrame(frame);
   }, [top]);
 
-  // Escape is the route's back action wherever focus is (it moves in a frame late), unless what
-  // has focus took the key itself.
+  // Escape is the route's back action wherever focus is on the page (it moves in a frame late),
+  // unless what has focus took the key itself or is drawn above the dialogs.
   useEffect(() => {
     if (!top) return undefined;
     const onEscape = (event: globalThis.KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (event.target instanceof Element && event.target.closest(ABOVE_DIALOGS) !== null) return;
       event.preventDefault();
       backOnDialogRoute(route);
     };
