@@ -25,7 +25,8 @@ export default defineConfig(({ mode }) => ({
     // What a fresh visit fetches before "/login" opens: the entry, the login page, the worker the
     // first request starts, and what loads on demand before that route all the same: the interface
     // font table, the log buffer (its first flush), the network condition's runtime (the first
-    // request's traffic signal), the sign-out flows, and the dialog layer with its shared body.
+    // request's traffic signal), the sign-out flows, and the dialogs' shared body (the modal frame
+    // loads on demand; the first visit's language question brings its own light frame).
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
     mode === 'production' &&
       startBudgetPlugin({
@@ -37,7 +38,6 @@ export default defineConfig(({ mode }) => ({
           'src/features/auth/login_screen.tsx',
           'src/ui/theme/ui_fonts.ts',
           'src/ui/routing/logout_flows.tsx',
-          'src/ui/routing/dialog_frame.tsx',
         ],
         // Chunks shared by several modules have no module of their own: they are matched by name.
         startFiles: [/^assets\/http_worker_task-[^/]*\.js$/, /^assets\/themed_dialog_body-[^/]*\.js$/],

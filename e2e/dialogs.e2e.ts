@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { dialogContrastFailures } from './support/contrast';
-import { animationsSettled, signInToDashboard } from './support/sign_in';
+import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
 /*
  * The dialogs over the pages and the browser's back button: back and Escape close what may be
@@ -158,4 +158,46 @@ test('a dialog keeps the keyboard inside while open, leaves the page behind iner
       .first()
       .evaluate((nav) => nav.closest('[inert]') !== null),
   ).toBe(false);
+});
+
+test('the first visit asks for the language in a modal dialog: focus inside, the sign-in page inert, Escape leaves it usable', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.addInitScript(() => localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' })));
+  await page.goto('/login');
+  // The dialog's own box is empty: the question is a full-screen layer inside it.
+  await expect(page.getByRole('heading', { name: 'Select Your Language' })).toBeVisible({ timeout: 30_000 });
+  const question = page.getByRole('dialog', { name: 'Select Your Language' });
+  await expect(question).toHaveAttribute('aria-modal', 'true');
+  await expect(question.getByRole('button', { name: 'Refresh' })).toBeFocused();
+  const insideQuestion = () =>
+    page.evaluate(
+      () => document.activeElement?.closest('[role="dialog"]')?.textContent?.includes('Select Your Language') ?? false,
+    );
+  for (const key of ['Tab', 'Shift+Tab']) {
+    const seen = new Set<string>();
+    for (let step = 0; step < 30; step += 1) {
+      await page.keyboard.press(key);
+      expect(await insideQuestion()).toBe(true);
+      seen.add(await page.evaluate(() => document.activeElement?.outerHTML ?? ''));
+    }
+    expect(seen.size).toBeGreaterThan(1);
+  }
+  // The page the question covers (the sign-in screen, empty so far) takes no input.
+  const pageBehindInert = () =>
+    page.evaluate(
+      () => document.querySelector('[data-tvl-app-content]')?.firstElementChild?.closest('[inert]') !== null,
+    );
+  expect(await pageBehindInert()).toBe(true);
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).overflow)).toBe('hidden');
+  expect(await axeFindings(page)).toEqual([]);
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Select Your Language' })).toHaveCount(0);
+  expect(await pageBehindInert()).toBe(false);
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).overflow)).not.toBe('hidden');
+  const email = page.getByRole('textbox').first();
+  await email.click();
+  await expect(email).toBeFocused();
 });

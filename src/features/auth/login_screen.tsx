@@ -12,6 +12,7 @@ import {
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { errorText } from '@core/base/error_text';
 import { StartupState } from '@core/base/startup_state';
+import { yieldToUi } from '@core/base/ui_slices';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { getDeviceEmails, resolveDeviceType, safeInitGoogleSignIn } from '@core/lifecycle/app_helpers';
 import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
@@ -430,6 +431,8 @@ export default function LoginScreen() {
         await Preferences.setPreferredLanguage('EN');
       }
       if (first) {
+        // In a task of its own: the question's mount is long enough without the work before it.
+        await yieldToUi();
         await openLanguageSelection({ isNonSessionPage: true });
         if (mounted.current) setIsFirstTime(false);
       }

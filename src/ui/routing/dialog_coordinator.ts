@@ -77,7 +77,21 @@ export interface TvlDialogRoute {
    * (`useTvlDialogBackHandler`) when it has a close of its own; such a dialog stays otherwise.
    */
   readonly back: { handler: (() => void) | null };
+  /** The frame that draws it; the host's modal frame when absent. */
+  readonly frame?: TvlDialogFrameView;
 }
+
+/** What a dialog host gives the frame of each of its routes. */
+export interface TvlDialogFrameProps {
+  readonly route: TvlDialogRoute;
+  /** The newest route of the layer: the only one that takes input. */
+  readonly top: boolean;
+  /** Where the host draws its routes. */
+  readonly container: Element;
+}
+
+/** Draws one modal route: its barrier, its dialog semantics, focus and the page behind. */
+export type TvlDialogFrameView = (props: TvlDialogFrameProps) => ReactNode;
 
 type RouteFields = Omit<TvlDialogRoute, 'key' | 'close' | 'back'>;
 
@@ -189,6 +203,11 @@ export interface ManagedDialogOptions {
   readonly suppressWhenBlocked?: boolean;
   /** A CSS colour for the barrier. */
   readonly barrierColor?: string;
+  /**
+   * A frame of the dialog's own instead of the host's modal frame, for a dialog that opens before
+   * the modal frame's code is wanted (it loads on demand).
+   */
+  readonly frame?: TvlDialogFrameView;
 }
 
 export interface ManagedGeneralDialogOptions<T> {
@@ -412,6 +431,7 @@ export class TvlDialogCoordinator {
       barrierLabel: barrierDismissible ? dismissLabel() : undefined,
       transitionDurationMs: DIALOG_TRANSITION_MS,
       transitionBuilder: undefined,
+      frame: options.frame,
     });
   }
 

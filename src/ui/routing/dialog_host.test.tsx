@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -7,9 +7,16 @@ import { getAppTheme } from '@ui/theme/app_theme';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
-import { TvlDialogCoordinator, TvlDialogLayer, TvlOverlayPriority, useTvlDialogClose } from './dialog_coordinator';
+import {
+  TvlDialogCoordinator,
+  TvlDialogLayer,
+  TvlOverlayPriority,
+  useTvlDialogClose,
+  type TvlDialogFrameView,
+} from './dialog_coordinator';
 import { DialogHost } from './dialog_host';
 import { GlobalOverlayHost, preloadGlobalOverlayLayer } from './global_overlay_host';
+import { LightDialogFrame } from './light_dialog_frame';
 
 let opener: HTMLButtonElement;
 
@@ -45,7 +52,10 @@ function ConfirmBody({ title }: { title: string }) {
   );
 }
 
-function open(title: string, options: { barrierDismissible?: boolean; id?: string } = {}) {
+function open(
+  title: string,
+  options: { barrierDismissible?: boolean; id?: string; frame?: TvlDialogFrameView | undefined } = {},
+) {
   let result!: Promise<string | undefined>;
   act(() => {
     result = TvlDialogCoordinator.I.showManagedDialog<string>(() => <ConfirmBody title={title} />, options);
@@ -71,16 +81,24 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('DialogHost', () => {
-  it('shows a modal dialog named by its heading, with focus moved in', () => {
-    void open('Delete note?');
+const FRAMES: [string, TvlDialogFrameView | undefined][] = [
+  ['the modal frame', undefined],
+  ['a light frame of its own', LightDialogFrame],
+];
+
+describe.each(FRAMES)('DialogHost, a dialog in %s', (_name, frame) => {
+  const openIn = (title: string, options: { barrierDismissible?: boolean } = {}) => open(title, { ...options, frame });
+
+  it('shows a modal dialog named by its heading, with focus moved in', async () => {
+    void openIn('Delete note?');
     const dialog = screen.getByRole('dialog', { name: 'Delete note?' });
     expect(dialog.getAttribute('aria-modal')).toBe('true');
-    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'note' }));
+    // A light frame moves it in a frame later.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'note' })));
   });
 
   it('leaves the page behind inert while a dialog shows, and live again after', async () => {
-    const result = open('Delete note?');
+    const result = openIn('Delete note?');
     expect(opener.closest('[inert]')).not.toBeNull();
     expect(screen.getByRole('textbox', { name: 'note' }).closest('[inert]')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
@@ -89,7 +107,7 @@ describe('DialogHost', () => {
   });
 
   it('keeps what the app draws above its dialogs live: an overlay opened over a dialog takes input', async () => {
-    void open('Delete note?');
+    void openIn('Delete note?');
     act(() => {
       TvlDialogCoordinator.I.showOverlay({
         id: 'over',
@@ -111,7 +129,7 @@ describe('DialogHost', () => {
   });
 
   it('closes with the result of the content, returning focus to the opener', async () => {
-    const result = open('Delete note?');
+    const result = openIn('Delete note?');
     fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
     await expect(result).resolves.toBe('yes');
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -125,7 +143,7 @@ describe('DialogHost', () => {
     ['a tap on the barrier', () => fireEvent.click(screen.getByTestId('dialog-barrier'))],
     ['the dismiss button', () => fireEvent.click(screen.getAllByRole('button', { name: 'Dismiss' })[0]!)],
   ])('dismisses with no result on %s', async (_how, act_) => {
-    const result = open('Leave?');
+    const result = openIn('Leave?');
     act_(screen.getByRole('textbox'));
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -133,7 +151,7 @@ describe('DialogHost', () => {
   });
 
   it('stays on Escape and barrier taps when not dismissible', () => {
-    void open('Session expired', { barrierDismissible: false });
+    void openIn('Session expired', { barrierDismissible: false });
     fireEvent.keyDown(screen.getByRole('textbox'), { key: 'Escape' });
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(screen.getByRole('dialog', { name: 'Session expired' })).toBeTruthy();
@@ -141,7 +159,7 @@ describe('DialogHost', () => {
   });
 
   it('keeps Tab inside the dialog', () => {
-    void open('Rename');
+    void openIn('Rename');
     const yes = screen.getByRole('button', { name: 'Yes' });
     const note = screen.getByRole('textbox');
     yes.focus();
@@ -152,8 +170,8 @@ describe('DialogHost', () => {
   });
 
   it('lets only the newest of stacked dialogs take input, and Escape closes that one', async () => {
-    const first = open('First');
-    const second = open('Second');
+    const first = openIn('First');
+    const second = openIn('Second');
     const frames = screen.getAllByRole('dialog', { hidden: true });
     expect(frames).toHaveLength(2);
     expect(frames[0]!.closest('[inert]')).not.toBeNull();
@@ -167,7 +185,9 @@ describe('DialogHost', () => {
     await expect(first).resolves.toBeUndefined();
     await waitFor(() => expect(document.activeElement).toBe(opener));
   });
+});
 
+describe('DialogHost', () => {
   it('draws the page error alert, closed by its OK button', async () => {
     let result!: Promise<unknown>;
     act(() => {
@@ -179,5 +199,76 @@ describe('DialogHost', () => {
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('DialogHost, a light frame', () => {
+  const openLight = (title: string) => open(title, { frame: LightDialogFrame });
+
+  it('reads no layout as it opens and closes, and gives the page scroll back as it found it', async () => {
+    document.documentElement.style.overflow = 'clip';
+    const clientWidth = vi.fn(() => 390);
+    Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, get: clientWidth });
+    const reads = [
+      clientWidth,
+      vi.spyOn(Element.prototype, 'getBoundingClientRect'),
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get'),
+    ];
+    const result = openLight('Rename');
+    expect(document.documentElement.style.overflow).toBe('hidden');
+    fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    await result;
+    expect(document.documentElement.style.overflow).toBe('clip');
+    for (const [index, read] of reads.entries()) expect(read, `read ${index}`).not.toHaveBeenCalled();
+    document.documentElement.style.overflow = '';
+    delete (document.documentElement as { clientWidth?: number }).clientWidth;
+  });
+
+  it('makes what is added beside it inert while open, and leaves inert what was inert before', async () => {
+    const before = document.body.appendChild(document.createElement('div'));
+    before.inert = true;
+    const result = openLight('Rename');
+    const added = document.body.appendChild(document.createElement('button'));
+    // Mutations are seen a moment later.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(added.inert).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    await result;
+    expect(added.inert).toBe(false);
+    expect(before.inert).toBe(true);
+    before.remove();
+    added.remove();
+  });
+
+  it('leaves Escape pressed in what the app draws above its dialogs to that', async () => {
+    void openLight('Language');
+    act(() => {
+      TvlDialogCoordinator.I.showOverlay({
+        id: 'notice',
+        priority: TvlOverlayPriority.blocking,
+        builder: () => <button type="button">Notice</button>,
+      });
+    });
+    const notice = await screen.findByRole('button', { name: 'Notice' });
+    notice.focus();
+    fireEvent.keyDown(notice, { key: 'Escape' });
+    expect(screen.getByRole('dialog', { name: 'Language' })).toBeTruthy();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Language' })).toBeNull();
+  });
+
+  it('takes input again when a modal dialog opened over it closes, the page behind still inert', async () => {
+    void openLight('Language');
+    const below = screen.getByRole('textbox', { name: 'note' });
+    const over = open('Delete note?');
+    expect(below.closest('[inert]')).not.toBeNull();
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Delete note?' })).getByRole('button', { name: 'Yes' }));
+    await over;
+    expect(screen.getByRole('dialog', { name: 'Language' })).toBeTruthy();
+    expect(below.closest('[inert]')).toBeNull();
+    expect(opener.closest('[inert]')).not.toBeNull();
+    await waitFor(() => expect(document.activeElement).toBe(below));
   });
 });

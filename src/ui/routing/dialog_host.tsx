@@ -1,19 +1,38 @@
-import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StartupState } from '@core/base/startup_state';
+import { Logger } from '@core/logging/logger';
 import { useNotifier } from '@ui/state/use_notifier';
-import { lateModule } from '@ui/theme/late_module';
+import { onDemandModule } from '@ui/theme/on_demand_module';
 import { TvlDialogLayer } from './dialog_coordinator';
 import styles from './dialog_host.module.css';
 
 /*
- * The modal machinery loads beside the start, not before the first route: the fetch starts as
- * soon as this module is read, so it is in place long before a dialog is asked for. Until then a
- * dialog waits, and appears when the code arrives.
+ * The modal frame loads with the first dialog that wants it, or at idle time once the first route
+ * is drawn, so the start does not carry it. A dialog that wants it meanwhile waits, and appears
+ * when the code arrives; a dialog with a frame of its own draws at once.
  */
-const frames = lateModule('dialog frame', () => import('./dialog_frame').then((module) => module.DialogFrame));
+const frames = onDemandModule(() => import('./dialog_frame').then((module) => module.DialogFrame));
 
-/** Completes when dialogs can be drawn. */
+const FIRST_RETRY_MS = 2000;
+const LAST_RETRY_MS = 30_000;
+const PRELOAD_IDLE_TIMEOUT_MS = 5000;
+
+/** Fetches the modal frame ahead of the first dialog; completes when dialogs can be drawn. */
 export function dialogFramesReady(): Promise<void> {
-  return frames.ready;
+  return frames.load().then(() => undefined);
+}
+
+let preloadPlanned = false;
+
+function preloadAfterFirstRoute(): void {
+  if (preloadPlanned) return;
+  preloadPlanned = true;
+  void StartupState.firstRouteShown.promise.then(() => {
+    const preload = () => void frames.load().catch(() => undefined);
+    const idle = globalThis.requestIdleCallback;
+    if (typeof idle === 'function') idle(preload, { timeout: PRELOAD_IDLE_TIMEOUT_MS });
+    else setTimeout(preload, 0);
+  });
 }
 
 /**
@@ -22,7 +41,28 @@ export function dialogFramesReady(): Promise<void> {
  */
 export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogLayer }) {
   const routes = useNotifier(layer.routes);
-  const Frame = useSyncExternalStore(frames.subscribe, frames.current, frames.current);
+  const ModalFrame = useSyncExternalStore(frames.subscribe, frames.current, frames.current);
+  const wanted = routes.some((route) => route.frame === undefined);
+  useEffect(preloadAfterFirstRoute, []);
+  // A fetch that fails (offline, a deploy in between) is tried again with a growing pause, so a
+  // dialog appears late rather than never.
+  useEffect(() => {
+    if (!wanted || ModalFrame !== null) return undefined;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = (pauseMs: number) => {
+      frames.load().catch((error: unknown) => {
+        if (!live) return;
+        Logger.warn(`dialog frame did not load (${String(error)}); trying again in ${pauseMs} ms`);
+        timer = setTimeout(() => attempt(Math.min(pauseMs * 2, LAST_RETRY_MS)), pauseMs);
+      });
+    };
+    attempt(FIRST_RETRY_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [wanted, ModalFrame]);
   // The modals draw here, where the host stands, so they sit above the pages and below what the
   // app draws above its dialogs.
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
@@ -30,10 +70,12 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
   return (
     <div ref={setContainer} className={styles.layer}>
       {container !== null &&
-        Frame !== null &&
-        routes.map((route, index) => (
-          <Frame key={route.key} route={route} top={index === routes.length - 1} container={container} />
-        ))}
+        routes.map((route, index) => {
+          const Frame = route.frame ?? ModalFrame;
+          return Frame === null ? null : (
+            <Frame key={route.key} route={route} top={index === routes.length - 1} container={container} />
+          );
+        })}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
@@ -8,7 +8,17 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
-import { LanguageSelectionFullScreen } from './language_selection';
+import { TvlDialogCoordinator, TvlDialogLayer } from '@ui/routing/dialog_coordinator';
+import { DialogHost } from '@ui/routing/dialog_host';
+import { LanguageSelectionFullScreen, openLanguageSelection } from './language_selection';
+
+// A first visit opens the question as the start ends, before the modal toolkit is wanted: it
+// brings a frame of its own, and this one must never be drawn for it.
+vi.mock('@ui/routing/dialog_frame', () => ({
+  DialogFrame: () => {
+    throw new Error('the modal frame was drawn');
+  },
+}));
 
 /** The parts of the language notifier the screen reads, without loading any pack. */
 class FakeLanguageNotifier extends Notifier<number> {
@@ -154,5 +164,33 @@ describe('LanguageSelectionFullScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(changeLanguage).toHaveBeenCalledTimes(2);
     expect(selected).toHaveBeenCalledWith('HI');
+  });
+});
+
+describe('openLanguageSelection', () => {
+  it('opens a modal dialog named by its title with focus inside and the page inert; Escape closes it', async () => {
+    TvlDialogCoordinator.resetForTests();
+    TvlDialogLayer.resetForTests();
+    render(
+      <Themed extension={extension} media={PHONE_PORTRAIT}>
+        <button type="button">opener</button>
+        <DialogHost />
+      </Themed>,
+    );
+    const opener = screen.getByRole('button', { name: 'opener' });
+    opener.focus();
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = openLanguageSelection({ isNonSessionPage: true });
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Select Your Language' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Refresh' })));
+    expect(opener.closest('[inert]')).not.toBeNull();
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(opener.closest('[inert]')).toBeNull();
+    await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 });

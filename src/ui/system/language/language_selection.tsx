@@ -9,6 +9,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDashboardShimmerLimiter, TvlSelectorTile } from '@ui/chrome/tvl_selector_tile';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority, useTvlDialogBackHandler } from '@ui/routing/dialog_coordinator';
+import { LightDialogFrame } from '@ui/routing/light_dialog_frame';
 import { useNotifier } from '@ui/state/use_notifier';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -369,6 +370,8 @@ export function openLanguageSelection({
       debugLabel: 'language-selection',
       priority: TvlOverlayPriority.page,
       barrierDismissible: false,
+      // A first visit opens it as the start ends: its frame comes with it, not with the modal toolkit.
+      frame: LightDialogFrame,
     },
   );
 }
