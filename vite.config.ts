@@ -24,16 +24,16 @@ export default defineConfig(({ mode }) => ({
     iconTablePlugin(),
     // What a fresh visit fetches before "/login" opens: the entry, the login page, the worker the
     // first request starts, and what loads on demand before that route all the same: the interface
-    // font table, the log buffer (its first flush), the network condition's runtime (the first
-    // request's traffic signal), the sign-out flows, and the dialogs' shared body (the modal frame
-    // loads on demand; the first visit's language question brings its own light frame).
+    // font table, the sign-out flows, and the dialogs' shared body (the modal frame loads on demand;
+    // the first visit's language question brings its own light frame). The log buffer and the
+    // network condition's evaluation open once the first route is drawn.
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
     mode === 'production' &&
       startBudgetPlugin({
         // The goal is 150 KB; the figure comes down as the start-up path is split further. It counts
-        // the login screen itself (a shell that loaded the screen after the route opened hid it):
-        // 362.2 KB; the budget keeps 3 KB above that.
-        limitBytes: 365 * 1024,
+        // the login screen itself with the first visit's language question: 286.3 KB; the budget
+        // keeps 3 KB above that.
+        limitBytes: 289 * 1024,
         firstRouteModules: [
           'src/features/auth/login_screen.tsx',
           'src/ui/theme/ui_fonts.ts',
