@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -65,3 +66,35 @@ export function reportFigure(figure: Figure): void {
 }
 
 export const FIGURE_PREFIX = '#figure ';
+
+/** The stand-in's demo learner. */
+export const DEMO_LEARNER = { email: 'learner@demo.example.test', password: 'demo-pass-1' } as const;
+
+/**
+ * Signs the demo learner in through the real screens, from the sign-in screen the page shows (or
+ * opens at `url`), answering the first visit's language question, and ends on "/dashboard".
+ */
+export async function signInAsDemoLearner(page: Page, url?: string): Promise<void> {
+  if (url !== undefined) {
+    await page.goto(`${url}/`);
+    await page.waitForURL(/\/login$/);
+  }
+  // The screen is ready when it shows its form, or, on a first visit, asks for the language first.
+  const question = page.getByRole('heading', { name: 'Select Your Language' });
+  const login = page.getByRole('button', { name: 'Login', exact: true });
+  await question.or(login).first().waitFor({ timeout: 30_000 });
+  if (await question.isVisible()) {
+    await page
+      .getByRole('button', { name: /English/ })
+      .first()
+      .click();
+    await question.waitFor({ state: 'detached' });
+  }
+  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_LEARNER.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_LEARNER.password);
+  // A click waits until the button is enabled (the captcha, when the server asks for one).
+  await login.click({ timeout: 30_000 });
+  await page.waitForURL(/\/session_config$/, { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Continue' }).first().click();
+  await page.waitForURL(/\/dashboard$/);
+}

@@ -6,16 +6,13 @@
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page, type Response } from '@playwright/test';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
-import { ensureBuild, median, reportFigure, startServer } from './_server';
+import { ensureBuild, median, reportFigure, signInAsDemoLearner, startServer } from './_server';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 /** The built client to measure (BENCH_DIST, default dist/), for A/B runs of two builds. */
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const CPU_SLOWDOWN = 4;
 const FLOOR_PATH = '/__bench_floor';
-/** The stand-in's demo learner. */
-const DEMO_EMAIL = 'learner@demo.example.test';
-const DEMO_PASSWORD = 'demo-pass-1';
 
 interface Load {
   /** Milliseconds from navigation start to the first route (or the floor's end). */
@@ -100,26 +97,7 @@ async function signIn(page: Page): Promise<number> {
     );
   };
   page.on('response', onResponse);
-  await page.goto(`${server.url}/`);
-  await page.waitForURL(/\/login$/);
-  // The screen is ready when it shows its form, or, on a first visit, asks for the language first.
-  const question = page.getByRole('heading', { name: 'Select Your Language' });
-  const login = page.getByRole('button', { name: 'Login', exact: true });
-  await question.or(login).first().waitFor({ timeout: 30_000 });
-  if (await question.isVisible()) {
-    await page
-      .getByRole('button', { name: /English/ })
-      .first()
-      .click();
-    await question.waitFor({ state: 'detached' });
-  }
-  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  // A click waits until the button is enabled (the captcha, when the server asks for one).
-  await login.click({ timeout: 30_000 });
-  await page.waitForURL(/\/session_config$/, { timeout: 30_000 });
-  await page.getByRole('button', { name: 'Continue' }).first().click();
-  await page.waitForURL(/\/dashboard$/);
+  await signInAsDemoLearner(page, server.url);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForLoadState('networkidle');
   page.off('response', onResponse);

@@ -2,7 +2,7 @@
 // for the fresh visit and the signed-in reload at 4x CPU, up to the first-route mark. STEPS_PORT.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
-import { ensureBuild, startServer } from './_server';
+import { ensureBuild, signInAsDemoLearner, startServer } from './_server';
 
 const DIST = process.env.STEPS_DIST ?? 'dist';
 async function steps(context: BrowserContext, page: Page, navigate: () => Promise<unknown>): Promise<string[]> {
@@ -83,22 +83,7 @@ try {
   await page.waitForLoadState('networkidle');
   if (process.argv.includes('--reload')) {
     // Signed in by the demo learner for the reload.
-    // On a first visit the language question opens over the form, a while after the form shows.
-    const question = page.getByRole('heading', { name: 'Select Your Language' });
-    await question.waitFor({ timeout: 30_000 }).catch(() => undefined);
-    if (await question.isVisible()) {
-      await page
-        .getByRole('button', { name: /English/ })
-        .first()
-        .click();
-      await question.waitFor({ state: 'detached' });
-    }
-    await page.getByRole('textbox', { name: 'Email' }).fill('learner@demo.example.test');
-    await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
-    await page.getByRole('button', { name: 'Login', exact: true }).click({ timeout: 30_000 });
-    await page.waitForURL(/\/session_config$/, { timeout: 30_000 });
-    await page.getByRole('button', { name: 'Continue' }).first().click();
-    await page.waitForURL(/\/dashboard$/);
+    await signInAsDemoLearner(page);
     await page.waitForLoadState('networkidle');
     console.log('=== signed-in reload');
     for (const l of await steps(context, page, () => page.reload())) console.log(l);

@@ -9,14 +9,12 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
-import { ensureBuild, root, startServer } from './_server';
+import { ensureBuild, root, signInAsDemoLearner, startServer } from './_server';
 
 const DIST = process.env.TRACE_DIST ?? 'dist';
 const RUNS = Number(process.env.TRACE_RUNS) || 1;
 const TOP = Number(process.env.TRACE_TOP) || 25;
 const CPU_SLOWDOWN = 4;
-const DEMO_EMAIL = 'learner@demo.example.test';
-const DEMO_PASSWORD = 'demo-pass-1';
 const CATEGORIES = [
   '-*',
   'devtools.timeline',
@@ -412,24 +410,7 @@ function print(label: string, reports: Report[]): void {
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await page.waitForURL(/\/login$/);
-  const question = page.getByRole('heading', { name: 'Select Your Language' });
-  const login = page.getByRole('button', { name: 'Login', exact: true });
-  await question.or(login).first().waitFor({ timeout: 30_000 });
-  if (await question.isVisible()) {
-    await page
-      .getByRole('button', { name: /English/ })
-      .first()
-      .click();
-    await question.waitFor({ state: 'detached' });
-  }
-  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await login.click({ timeout: 30_000 });
-  await page.waitForURL(/\/session_config$/, { timeout: 30_000 });
-  await page.getByRole('button', { name: 'Continue' }).first().click();
-  await page.waitForURL(/\/dashboard$/);
+  await signInAsDemoLearner(page, url);
   await page.waitForLoadState('networkidle');
 }
 
