@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { StartupState } from '@core/base/startup_state';
 import { LogStorage } from '@core/logging/log_storage';
 import { FLUSH_EVERY_LINES, Logger, type LogPersistence } from '@core/logging/logger';
 import { LogRing } from '@core/logging/log_ring';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
-import { holdLogFlushesUntilFirstRoute, lazyLogPersistence } from './main_entry';
+import { lazyLogPersistence } from './main_entry';
 
 function fakeBuffer() {
   return {
@@ -127,26 +126,6 @@ describe('the log persistence loaded on first use', () => {
       Logger.resetForTests();
       LogRing.resetForTests();
       StorageDegradedMode.resetForTests();
-    }
-  });
-});
-
-describe('the log flushes at the start', () => {
-  it('are held from the start until the first route is drawn', async () => {
-    StartupState.resetForTests();
-    const hold = vi.spyOn(Logger, 'holdCountedFlushes');
-    const release = vi.spyOn(Logger, 'releaseCountedFlushes');
-    try {
-      holdLogFlushesUntilFirstRoute();
-      expect(hold).toHaveBeenCalledTimes(1);
-      await Promise.resolve();
-      expect(release).not.toHaveBeenCalled();
-      StartupState.firstRouteShown.complete();
-      await vi.waitFor(() => expect(release).toHaveBeenCalledTimes(1));
-    } finally {
-      vi.restoreAllMocks();
-      Logger.resetForTests();
-      StartupState.resetForTests();
     }
   });
 });

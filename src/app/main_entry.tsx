@@ -150,12 +150,6 @@ export function lazyLogPersistence(
   };
 }
 
-/** The log buffer's counted flushes wait for the first route: they decide nothing on it. */
-export function holdLogFlushesUntilFirstRoute(): void {
-  Logger.holdCountedFlushes();
-  startAfterFirstRoute(() => Logger.releaseCountedFlushes());
-}
-
 function installPlatformLayers(): void {
   SecureStorage.install(
     new IdbSecureStore({
@@ -174,7 +168,6 @@ function installPlatformLayers(): void {
 
 export async function main(): Promise<void> {
   installGuardedZone();
-  holdLogFlushesUntilFirstRoute();
   // First of all: this tab becomes the one active tab, and earlier tabs stop before it writes.
   ActiveTabGuard.claim();
   captureOpeningAddress();

@@ -140,36 +140,6 @@ describe('Logger flush counting', () => {
     expect(printed).toEqual([]);
   });
 
-  it('holds counted flushes until released, keeping the count, and flushes at the release', async () => {
-    openPersistence();
-    Logger.holdCountedFlushes();
-    logLines(FLUSH_EVERY_LINES * 3);
-    expect(flushes).toHaveLength(0);
-    expect(Logger.linesSinceFlush).toBe(FLUSH_EVERY_LINES * 3);
-    expect(LogRing.length).toBe(FLUSH_EVERY_LINES * 3);
-    Logger.releaseCountedFlushes();
-    expect(flushes).toHaveLength(1);
-    flushes[0]!(true);
-    await vi.waitFor(() => expect(Logger.flushInFlight).toBe(false));
-    // Released for good: the next 50 lines flush again, and a second release does nothing.
-    Logger.releaseCountedFlushes();
-    logLines(FLUSH_EVERY_LINES);
-    expect(flushes).toHaveLength(2);
-  });
-
-  it('releases without a flush while the count is short or the buffer is closed', () => {
-    openPersistence();
-    Logger.holdCountedFlushes();
-    logLines(FLUSH_EVERY_LINES - 1);
-    Logger.releaseCountedFlushes();
-    expect(flushes).toHaveLength(0);
-    Logger.holdCountedFlushes();
-    logLines(5);
-    Logger.persistenceOpen = false;
-    Logger.releaseCountedFlushes();
-    expect(flushes).toHaveLength(0);
-  });
-
   it('clears the in-flight flag when the flush throws', async () => {
     openPersistence();
     Logger.installPersistedBufferFlusher(() => Promise.reject(new Error('disk gone')));

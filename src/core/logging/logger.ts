@@ -158,7 +158,6 @@ export class Logger {
   static #persistence: LogPersistence | null = null;
   static #flushTimer: ReturnType<typeof setInterval> | null = null;
   static #flushTimerGeneration = 0;
-  static #countedFlushesHeld = false;
 
   static info(this: void, message: string): void {
     Logger._log(message, 'INFO');
@@ -348,29 +347,12 @@ export class Logger {
   }
 
   static #flushWhenCounted(): void {
-    if (Logger.linesSinceFlush < FLUSH_EVERY_LINES || Logger.flushInFlight || Logger.#countedFlushesHeld) return;
+    if (Logger.linesSinceFlush < FLUSH_EVERY_LINES || Logger.flushInFlight) return;
     Logger.linesSinceFlush = 0;
     void Logger.flushRingToPersistedBuffer().catch((error: unknown) => {
       // Printed only: a ringed line here would count toward the next flush and could loop.
       Logger.#console.print(`[LOGSTORE] flush failed: ${errorText(error instanceof Error ? error.message : error)}`);
     });
-  }
-
-  /**
-   * Lines go on counting but start no flush until `releaseCountedFlushes`: the start holds them
-   * while it works toward its first screen, which the compression and the writes would slow down.
-   * The ring keeps the lines meanwhile; the timer and the move to the background still flush.
-   */
-  static holdCountedFlushes(): void {
-    Logger.#countedFlushesHeld = true;
-  }
-
-  /** Ends the hold; a count that reached the mark meanwhile flushes now. */
-  static releaseCountedFlushes(): void {
-    if (!Logger.#countedFlushesHeld) return;
-    Logger.#countedFlushesHeld = false;
-    if (!Logger.persistenceOpen || !Logger.#storageUsable()) return;
-    Logger.#flushWhenCounted();
   }
 
   static #storageUsable(): boolean {
@@ -382,7 +364,6 @@ export class Logger {
     Logger.linesSinceFlush = 0;
     Logger.persistenceOpen = false;
     Logger.flushInFlight = false;
-    Logger.#countedFlushesHeld = false;
     Logger.#console.reset();
     Logger.#deviceIdentifierWriter = null;
     Logger.#flusher = null;
