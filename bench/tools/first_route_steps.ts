@@ -1,8 +1,8 @@
 // The start-up's own log lines against the clock: each console line's time from navigation start,
 // for the fresh visit and the signed-in reload at 4x CPU, up to the first-route mark. STEPS_PORT.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
-import { ensureBuild, signInAsDemoLearner, startServer } from './_server';
+import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
+import { ensureBuild, signInAsDemoLearner, startServer } from '../_server';
 
 const DIST = process.env.STEPS_DIST ?? 'dist';
 async function steps(context: BrowserContext, page: Page, navigate: () => Promise<unknown>): Promise<string[]> {
