@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { StartupState } from '@core/base/startup_state';
@@ -47,11 +47,6 @@ async function signedIn(phase: 'fresh' | 'stale'): Promise<void> {
 async function startOn(route: string): Promise<void> {
   await nav.replaceStackWith(route, { initial: true });
 }
-
-// The browser's back and the named moves load once a page is drawn; loaded here, they run at once.
-beforeAll(async () => {
-  await AppNavigator.loadRareMoves();
-});
 
 beforeEach(async () => {
   Preferences.resetForTests();

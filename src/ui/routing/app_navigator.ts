@@ -15,8 +15,7 @@ import { lateModule } from '@ui/theme/late_module';
 import type * as SignOutFlowsModule from './logout_flows';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { DebounceMode } from '@ui/theme/theme_settings';
-import { onDemand } from '@core/base/on_demand';
-import type * as RareMovesModule from './navigator_rare_moves';
+import { resolveBackTarget } from './back_button_routes_registry';
 import { _guardDestination, _resolveOnboardingTarget } from './destination_guards';
 import { TvlDialogCoordinator, TvlOverlayPriority } from './dialog_coordinator';
 import {
@@ -24,6 +23,7 @@ import {
   PendingProtectedNavOp,
   type PendingProtectedNavIntent,
 } from './pending_protected_navigation';
+import { RouteRegistry } from './route_registry';
 import { baseRoute, isSessionInvalidationExemptRoute, privateRoutes } from './route_sets';
 
 /** One entry of the navigation stack: a route name (a path, maybe with a query) and its arguments. */
@@ -148,6 +148,15 @@ const PUSH_NAMES: Record<PushKind, { op: string; tag: string; hold: PendingProte
   popAndPush: { op: 'popAndPushNamed', tag: 'popAndPush', hold: PendingProtectedNavOp.popAndPush },
 };
 
+interface NamedDestination {
+  readonly name: string;
+  readonly route: string;
+  /** The page key written when the move runs; null writes none. */
+  readonly pageKey: (() => string) | null;
+  readonly userInitiated: boolean;
+  readonly tag: string;
+}
+
 const DEDUPE_WINDOW_MS = 300;
 const LOGIN = LOGIN_ROUTE;
 const RESUME_GUARD_OVERLAY_ID = 'resume-guard';
@@ -166,37 +175,17 @@ async function signOuts(): Promise<SignOutFlows> {
   return flows;
 }
 
-// The moves the start never makes (a back through the browser's history, a named destination)
-// load once the first page is drawn; a call before that waits for them.
-const rareMovesCode = onDemand(() => import('./navigator_rare_moves'));
-let rareMoves: typeof RareMovesModule | null = null;
-
-async function loadRareMoves(): Promise<typeof RareMovesModule> {
-  return (rareMoves ??= await rareMovesCode());
-}
-
-/** What the moves loaded later reach of the facade's own state. */
-export interface NavigatorInternals {
-  readonly env: () => NavigatorEnvironment;
-  readonly backRefused: (route: string) => boolean;
-  readonly rootBackInterceptor: (route: string) => (() => void) | undefined;
-  /** Keeps the lowest `keep` entries; the ones above complete without a result, topmost first. */
-  readonly truncate: (keep: number) => void;
-  /** Clears the stack and opens the route, past the guards (the caller ran them). */
-  readonly replaceAllWith: (route: string) => Promise<unknown>;
-}
-
-export const stackOf = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
+const stackOf = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
 
 /** A route as it may appear in a log line or an address: without secret parameters. */
-export function routeForLog(route: string | null | undefined): string {
+function routeForLog(route: string | null | undefined): string {
   return route ? redactRouteSecrets(route) : '';
 }
 
 // ---- The browser's session history --------------------------------------------------------
 
 /** What each history entry of this page load carries. Depth -1 is the anchor below the stack. */
-export interface HistoryMark {
+interface HistoryMark {
   readonly tvlNav: string;
   readonly depth: number;
   readonly key: number;
@@ -231,13 +220,10 @@ class HistoryMirror {
   #parked = false;
   #listening = false;
   #entries: () => readonly RouteEntry[];
-  #onUserTraversal: (mark: HistoryMark | null) => Promise<void> | undefined;
+  #onUserTraversal: (mark: HistoryMark | null) => void;
   readonly #onPopState = (event: PopStateEvent): void => this.#handlePopState(event);
 
-  constructor(
-    entries: () => readonly RouteEntry[],
-    onUserTraversal: (mark: HistoryMark | null) => Promise<void> | undefined,
-  ) {
+  constructor(entries: () => readonly RouteEntry[], onUserTraversal: (mark: HistoryMark | null) => void) {
     this.#entries = entries;
     this.#onUserTraversal = onUserTraversal;
   }
@@ -350,15 +336,8 @@ class HistoryMirror {
     }
     const entries = this.#entries();
     this.#browserKeys = mark.depth < 0 ? [] : [...entries.slice(0, mark.depth).map((entry) => entry.key), mark.key];
-    const handling = this.#onUserTraversal(mark);
-    // A traversal whose handling waits for its code is brought in line once it has been handled.
-    if (handling === undefined) {
-      if (!this.#parked) this.reconcile();
-      return;
-    }
-    void handling.then(() => {
-      if (!this.#parked) this.reconcile();
-    });
+    this.#onUserTraversal(mark);
+    if (!this.#parked) this.reconcile();
   }
 
   get parked(): boolean {
@@ -438,33 +417,10 @@ export class AppNavigator {
   readonly #shownKeys = new Set<number>();
   readonly #shownWaiters = new Set<() => void>();
 
-  readonly #internals: NavigatorInternals = {
-    env: () => this.#env,
-    backRefused: (route) => this.#backRefusals.has(route),
-    rootBackInterceptor: (route) => this.#rootBackInterceptors.get(route),
-    truncate: (keep) => {
-      const current = this.stack.value;
-      this.stack.value = current.slice(0, keep);
-      this.#complete(current.slice(keep).reverse(), undefined);
-    },
-    replaceAllWith: (route) => this.#navPushAndRemoveUntil(route, undefined, () => false),
-  };
-
-  /** Fetches the moves the start does not make (the first drawn page asks for them). */
-  static loadRareMoves(): Promise<unknown> {
-    return loadRareMoves();
-  }
-
   /** The root view says the page of the entry `key` is drawn. */
   notePageShown(key: number): void {
-    const first = this.#shownKeys.size === 0;
     this.#shownKeys.add(key);
     for (const waiter of [...this.#shownWaiters]) waiter();
-    if (first) {
-      setTimeout(() => {
-        loadRareMoves().catch((error: unknown) => Logger.warn(`[NAV] later moves did not load: ${String(error)}`));
-      }, 0);
-    }
   }
 
   /**
@@ -761,9 +717,21 @@ export class AppNavigator {
    * The named move of a navigation tag, declared by the route it leads to: the stack is cleared,
    * the route shown and its displayed page recorded. An unknown tag moves nowhere.
    */
-  async navigateByTag(tag: string): Promise<void> {
-    const moves = await loadRareMoves();
-    await moves.navigateByTag(this, this.#internals, tag);
+  navigateByTag(tag: string): Promise<void> {
+    const found = RouteRegistry.move(tag);
+    if (found === undefined) {
+      Logger.warn(`[NAV] no route has the navigation tag ${tag}`);
+      return Promise.resolve();
+    }
+    const { route, move } = found;
+    const pageKey = move.pageKey;
+    return this.#navigateTo({
+      name: `navigateTo${tag.replace(/(^|-)([a-z])/g, (_m, _dash: string, letter: string) => letter.toUpperCase())}`,
+      route,
+      pageKey: pageKey === null ? null : () => pageKey(Preferences.kidsModeEnabled),
+      userInitiated: move.userInitiated,
+      tag,
+    });
   }
 
   navigateToHome(): Promise<void> {
@@ -804,6 +772,20 @@ export class AppNavigator {
 
   navigateToKidsPrizes(): Promise<void> {
     return this.navigateByTag('kids-prizes');
+  }
+
+  async #navigateTo(d: NamedDestination): Promise<void> {
+    let destination = _guardDestination(d.route, false, () => this._topRouteName());
+    destination = await _resolveOnboardingTarget(destination, d.name);
+    if (this._shouldDedupe(destination)) return;
+    Logger.info(`[NAV] ${d.name} -> ${destination} (removeUntil all)`);
+    this._logTop(`NAV/${d.tag} (before)`);
+    await this.withTapGuard(async () => {
+      if (d.pageKey !== null) await this.setDisplayedPage(d.pageKey());
+      BreadcrumbSeries.appendWithArgsUnawaited(null, destination, Preferences.email);
+      await this._neglectNoResult(() => this.#navPushAndRemoveUntil(destination, undefined, () => false));
+    }, d.userInitiated);
+    this._logTop(`NAV/${d.tag} (after)`);
   }
 
   // ---- Deep link -----------------------------------------------------------------------------------
@@ -1153,16 +1135,66 @@ export class AppNavigator {
   }
 
   /** The browser moved through its history on the user's request. */
-  #onBrowserTraversal(mark: HistoryMark | null): Promise<void> | undefined {
-    if (mark === null) return undefined;
-    if (rareMoves !== null) {
-      rareMoves.onBrowserTraversal(this, this.#internals, mark);
-      return undefined;
+  #onBrowserTraversal(mark: HistoryMark | null): void {
+    if (mark === null) return;
+    const current = this.stack.value;
+    const shown = current.at(-1);
+    const isBack = mark.depth < current.length - 1;
+    if (isBack) {
+      // A dialog above the page answers the back first, as its route would; the page stays, and
+      // the mirror writes the popped entries back.
+      const dialog = TvlDialogCoordinator.I.dismissTopForBack();
+      if (dialog !== 'none') {
+        Logger.info(
+          `[NAV] browser back ${dialog === 'closed' ? 'closed the top dialog' : 'kept by a blocking dialog'}`,
+        );
+        return;
+      }
     }
-    return loadRareMoves().then(
-      (moves) => moves.onBrowserTraversal(this, this.#internals, mark),
-      // Without its code the browser's move is undone: the history is brought back to the stack.
-      (error: unknown) => Logger.warn(`[NAV] browser back not handled: ${String(error)}`),
+    if (shown !== undefined && this.#backRefusals.has(shown.name)) {
+      // The mirror writes the popped entries back, so the browser stays on the page.
+      Logger.info(`[NAV] browser back refused on ${routeForLog(shown.name)}`);
+      return;
+    }
+    if (mark.depth >= 0) {
+      const landed = current[mark.depth];
+      if (landed === undefined || landed.key !== mark.key || mark.depth >= current.length - 1) return;
+      Logger.info(`[NAV] browser back -> ${routeForLog(landed.name)} popped=${current.length - 1 - mark.depth}`);
+      this.stack.value = current.slice(0, mark.depth + 1);
+      this.#complete(current.slice(mark.depth + 1).reverse(), undefined);
+      return;
+    }
+    // Back from the first route: the back-button rules decide.
+    if (current.length > 1) {
+      this.stack.value = current.slice(0, 1);
+      this.#complete(current.slice(1).reverse(), undefined);
+    }
+    const top = this.stack.value[0];
+    const target = resolveBackTarget(top?.name ?? null);
+    const interceptor = top === undefined ? undefined : this.#rootBackInterceptors.get(top.name);
+    if (target === undefined && interceptor !== undefined) {
+      // The mirror writes the first route back over the anchor, so the page stays.
+      Logger.info(`[NAV] browser back from ${routeForLog(top?.name)}: asking the page`);
+      interceptor();
+      return;
+    }
+    if (target === undefined || top === undefined) {
+      Logger.info(`[NAV] browser back from ${routeForLog(top?.name) || '<unknown>'}: no back target; leaving`);
+      const backAtRoot = this.#env.backAtRoot;
+      if (backAtRoot === undefined) {
+        this.leaveFromFirstRoute();
+        return;
+      }
+      void backAtRoot()
+        .then((handled) => {
+          if (!handled) this.leaveFromFirstRoute();
+        })
+        .catch((error: unknown) => Logger.exception(error, stackOf(error)));
+      return;
+    }
+    Logger.info(`[NAV] browser back from ${routeForLog(top.name)} -> ${routeForLog(target)}`);
+    void this.pushReplacementNamed(target, { userInitiated: true }).catch((error: unknown) =>
+      Logger.exception(error, stackOf(error)),
     );
   }
 }

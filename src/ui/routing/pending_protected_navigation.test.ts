@@ -63,11 +63,9 @@ function answer(verification: SessionVerification): void {
   pending.resolve(verification);
 }
 
-// The code that settles a hold loads with the first one, the named moves once a page is drawn;
-// loaded here, both run at once.
+// The code that settles a hold loads with the first one; loaded here, a hold settles at once.
 beforeAll(async () => {
   await PendingProtectedNavigation.loadSettleCode();
-  await AppNavigator.loadRareMoves();
 });
 
 beforeEach(async () => {
