@@ -1,6 +1,7 @@
 import type { SoundEngine } from '@platform/sound_engine/sound_engine';
 import type { AudioManager } from '@core/audio/audio_manager';
 import { MainThreadQuiet } from '@core/base/main_thread_quiet';
+import { whenIdle } from '@core/base/ui_slices';
 import { ThemeServices, type ThemeAudio } from '@ui/theme/theme_services';
 
 /*
@@ -93,11 +94,7 @@ function loadAfterFirstRoute(): void {
     }),
     START_HOLD_MS,
   );
-  const start = (): void => {
-    const idle = globalThis.requestIdleCallback;
-    if (typeof idle === 'function') idle(() => void load(), { timeout: 2000 });
-    else setTimeout(() => void load(), 0);
-  };
+  const start = (): void => void whenIdle(() => void load(), 2000);
   const marked = (): boolean =>
     typeof performance !== 'undefined' && performance.getEntriesByName(FIRST_ROUTE_MARK).length > 0;
   if (marked() || typeof PerformanceObserver === 'undefined') {

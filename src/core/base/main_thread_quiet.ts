@@ -3,6 +3,7 @@
  * the main thread has gone a while without a long task, nothing held is still starting, and an
  * idle moment comes; at the latest after its time-out, so a busy device still gets it.
  */
+import { whenIdle } from './ui_slices';
 
 /** A task longer than this holds back input and paint. */
 const LONG_TASK_MS = 50;
@@ -14,10 +15,6 @@ export interface QuietOptions {
   readonly quietMs: number;
   /** Resolves at the latest this long after the call, quiet or not. */
   readonly timeoutMs: number;
-}
-
-interface IdleWindow {
-  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
 }
 
 let lastBusyAt = Number.NEGATIVE_INFINITY;
@@ -40,12 +37,6 @@ function observeLongTasks(): void {
   } catch {
     observing = false;
   }
-}
-
-function atIdle(run: () => void): void {
-  const idle = (globalThis as IdleWindow).requestIdleCallback;
-  if (typeof idle === 'function') idle(run, { timeout: IDLE_WAIT_MS });
-  else setTimeout(run, 0);
 }
 
 export const MainThreadQuiet = {
@@ -89,11 +80,11 @@ export const MainThreadQuiet = {
         if (done) return;
         const quietFor = now() - lastBusyAt;
         if (held.size === 0 && quietFor >= options.quietMs) {
-          atIdle(() => {
+          whenIdle(() => {
             // A long task may have come between the check and the idle moment.
             if (held.size === 0 && now() - lastBusyAt >= options.quietMs) finish();
             else check();
-          });
+          }, IDLE_WAIT_MS);
           return;
         }
         setTimeout(check, Math.max(options.quietMs - quietFor, LONG_TASK_MS));

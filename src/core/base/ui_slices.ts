@@ -33,6 +33,20 @@ export function yieldToUi(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * Runs `task` when the browser is next idle, at the latest after `timeoutMs`; in a macrotask where
+ * idle callbacks are absent. Returns its cancel.
+ */
+export function whenIdle(task: () => void, timeoutMs: number): () => void {
+  const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
+  if (typeof idle !== 'function') {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = idle(task, { timeout: timeoutMs });
+  return () => globalThis.cancelIdleCallback(handle);
+}
+
 export const uiSliceClock: SliceClock = {
   now: () => performance.now(),
   yield: yieldToUi,

@@ -32,14 +32,3 @@ export function preloadLoginOnDemand(): void {
     .then((gate) => gate.LegalDocContent.prewarm())
     .catch(() => undefined);
 }
-
-/** Runs `task` once the browser is idle after the screen has drawn; returns its cancel. */
-export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle !== 'function') {
-    const timer = setTimeout(task, 0);
-    return () => clearTimeout(timer);
-  }
-  const handle = idle(task, { timeout: timeoutMs });
-  return () => globalThis.cancelIdleCallback(handle);
-}

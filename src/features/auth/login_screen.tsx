@@ -12,7 +12,7 @@ import {
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { errorText } from '@core/base/error_text';
 import { StartupState } from '@core/base/startup_state';
-import { yieldToUi } from '@core/base/ui_slices';
+import { whenIdle, yieldToUi } from '@core/base/ui_slices';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { getDeviceEmails, resolveDeviceType, safeInitGoogleSignIn } from '@core/lifecycle/app_helpers';
 import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
@@ -65,7 +65,6 @@ import {
   loginHelper,
   preloadLoginOnDemand,
   showLoginMessageDialog,
-  whenIdle,
 } from './login_on_demand';
 import { dropLineBreaks, emailError, isKeyFile, offersBiometricSignIn, passwordError } from './login_rules';
 import { offlineLinkDelay, probeOfflineLibrary, runNetworkTick, STAGGER_MS } from './login_start';
@@ -390,7 +389,7 @@ export default function LoginScreen() {
     }
     SessionChecker.stopSessionCheckTimer();
     // The dialogs and the legal documents a sign-in may end in come once the screen has drawn.
-    const cancelPreload = whenIdle(preloadLoginOnDemand);
+    const cancelPreload = whenIdle(preloadLoginOnDemand, 2000);
     void safeInitGoogleSignIn().catch(() => undefined);
     void probeOfflineLibrary(() => OfflineLibrary.hasAnySaved()).then((saved) => {
       if (saved === null || !mounted.current) return;

@@ -1,3 +1,4 @@
+import { whenIdle } from '@core/base/ui_slices';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StartupState } from '@core/base/startup_state';
 import { Logger } from '@core/logging/logger';
@@ -28,10 +29,7 @@ function preloadAfterFirstRoute(): void {
   if (preloadPlanned) return;
   preloadPlanned = true;
   void StartupState.firstRouteShown.promise.then(() => {
-    const preload = () => void frames.load().catch(() => undefined);
-    const idle = globalThis.requestIdleCallback;
-    if (typeof idle === 'function') idle(preload, { timeout: PRELOAD_IDLE_TIMEOUT_MS });
-    else setTimeout(preload, 0);
+    whenIdle(() => void frames.load().catch(() => undefined), PRELOAD_IDLE_TIMEOUT_MS);
   });
 }
 

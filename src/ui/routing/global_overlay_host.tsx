@@ -1,3 +1,4 @@
+import { whenIdle } from '@core/base/ui_slices';
 import { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Logger } from '@core/logging/logger';
 import { onDemandModule } from '@ui/theme/on_demand_module';
@@ -61,16 +62,7 @@ export function GlobalOverlayHost() {
   const shown = hasOverlays || toasts.length > 0;
   const view = useSyncExternalStore(layerView.subscribe, layerView.current, layerView.current);
   // Fetched at idle time after the start, so the first toast of a later offline spell finds it.
-  useEffect(() => {
-    const idle = globalThis.requestIdleCallback;
-    const preload = () => void layerView.load().catch(() => undefined);
-    if (typeof idle !== 'function') {
-      const timer = setTimeout(preload, 0);
-      return () => clearTimeout(timer);
-    }
-    const handle = idle(preload, { timeout: 5000 });
-    return () => globalThis.cancelIdleCallback(handle);
-  }, []);
+  useEffect(() => whenIdle(() => void layerView.load().catch(() => undefined), 5000), []);
   // Until the views arrive nothing can draw a toast: its time starts when it can be seen.
   useEffect(() => {
     if (view !== null) return undefined;
