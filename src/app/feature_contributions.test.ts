@@ -11,7 +11,7 @@ import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_
 import { catalogueSpecs, prefKeySpecOf } from '@core/storage/prefs/preference_key_table';
 import { PrefCatalogue, type PrefKeySpec } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { registerNotesPrefs } from '@features/notes/notes_prefs';
+import { notesPrefContribution } from '@features/notes/notes_prefs';
 import { installFeatureContributions } from './feature_contributions';
 
 type TableRow = [
@@ -209,7 +209,9 @@ describe('feature contributions at start-up', () => {
 
   it('refuses a feature that registers its keys after the load', async () => {
     await Preferences.load(new MemoryPrefsStore());
-    expect(() => registerNotesPrefs()).toThrow('preference keys of "notes" registered after the preferences load');
+    expect(() => PrefCatalogue.register(notesPrefContribution())).toThrow(
+      'preference keys of "notes" registered after the preferences load',
+    );
     expect(PrefCatalogue.ownerOf('private_notes_list_sort')).toBeNull();
   });
 

@@ -11,8 +11,9 @@ import { profileImageWipeStep } from '@ui/chrome/profile_image_wipe';
  * their journaled flows. Runs once at start-up, before `Preferences.load` (which seals the key
  * catalogue, so a feature registered later fails loudly instead of being missed by the load and
  * the sign-out reset). The keys are only named here (an owner and a loader): the catalogue loads
- * them when it is completed, as the sign-out reset does first. The keyed flows are only collected here (an id and a loader); the journal
- * loads a handler when it first needs it, and sweeps in this order.
+ * them when it is completed, as the sign-out reset does first. The keyed flows are only collected
+ * here (an id and a loader); the journal loads a handler when it first needs it, and sweeps in this
+ * order.
  */
 export function installFeatureContributions(): void {
   // No feature key is read by the start: their specs load when the catalogue is completed.

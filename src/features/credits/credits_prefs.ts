@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
+import { prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
 
 /** The currency record chosen for buying credits (the payments screens read it too). */
 export const CreditsPrefKeys = {
@@ -11,8 +11,4 @@ export function creditsPrefContribution(): PrefKeyContribution {
     owner: 'credits',
     specs: prefKeySpecs(CreditsPrefKeys, [['currency', 'jsonObject', null, 'generic']]),
   };
-}
-
-export function registerCreditsPrefs(): void {
-  PrefCatalogue.register(creditsPrefContribution());
 }

@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
+import { prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
 
 export const GamesPrefKeys = {
   currentGameId: 'current_game_id',
@@ -35,8 +35,4 @@ export function gamesPrefContribution(): PrefKeyContribution {
       ['incorrectAnswersPrefix', 'any', null, 'direct', undefined, 'pattern'],
     ]),
   };
-}
-
-export function registerGamesPrefs(): void {
-  PrefCatalogue.register(gamesPrefContribution());
 }

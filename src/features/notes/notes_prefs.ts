@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
+import { prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
 
 export const NotesPrefKeys = {
   privateNotesListSort: 'private_notes_list_sort',
@@ -14,8 +14,4 @@ export function notesPrefContribution(): PrefKeyContribution {
       ['privateNotesListStateFilter', 'text', null, 'direct'],
     ]),
   };
-}
-
-export function registerNotesPrefs(): void {
-  PrefCatalogue.register(notesPrefContribution());
 }

@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
+import { prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
 
 /** The onboarding gate's and the legal pages' own keys (the foundations hold the onboarding intent). */
 export const OnboardingPrefKeys = {
@@ -35,8 +35,4 @@ export function onboardingPrefContribution(): PrefKeyContribution {
       ['privacyPolicy', 'text', null, 'generic'],
     ]),
   };
-}
-
-export function registerOnboardingPrefs(): void {
-  PrefCatalogue.register(onboardingPrefContribution());
 }

@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
+import { prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
 
 /** Cached milestone conditions, milestone master data and the referral plan, with their fetch times. */
 export const ProgressPrefKeys = {
@@ -23,8 +23,4 @@ export function progressPrefContribution(): PrefKeyContribution {
       ['referralPlanTimestamp', 'text', null, 'generic'],
     ]),
   };
-}
-
-export function registerProgressPrefs(): void {
-  PrefCatalogue.register(progressPrefContribution());
 }

@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
+import { prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
 
 /** The story session in progress and its asset bundles (the chip markers are the foundations'). */
 export const StoryStagePrefKeys = {
@@ -25,8 +25,4 @@ export function storyStagePrefContribution(): PrefKeyContribution {
       ['storyBundleHashV2Prefix', 'text', null, 'direct', undefined, 'pattern'],
     ]),
   };
-}
-
-export function registerStoryStagePrefs(): void {
-  PrefCatalogue.register(storyStagePrefContribution());
 }

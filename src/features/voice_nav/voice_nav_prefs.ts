@@ -1,4 +1,4 @@
-import { PrefCatalogue, prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
+import { prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
 
 /** The assistant's cached bundles and tips (its settings are the foundations' loaded keys). */
 export const VoiceNavPrefKeys = {
@@ -19,8 +19,4 @@ export function voiceNavPrefContribution(): PrefKeyContribution {
       ['voiceNavIntrusionCatalogV1FetchedAtMs', 'int', null, 'direct'],
     ]),
   };
-}
-
-export function registerVoiceNavPrefs(): void {
-  PrefCatalogue.register(voiceNavPrefContribution());
 }
