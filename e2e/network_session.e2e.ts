@@ -269,10 +269,15 @@ test('"/appdetails" changes the rate settings and the time-out, and the schedule
 }) => {
   test.setTimeout(120_000);
   const lines = consoleLines(page);
+  // The page clock flows as the wall clock does, but can be moved past the start's own waits.
+  await page.clock.install();
   await openDashboard(page, request);
   const rates = () => page.evaluate(() => window.__tvlE2E!.rates());
   expect(await rates()).toEqual({ delayMs: 500, maxRequests: 3, windowSeconds: 1, httpTimeoutSeconds: 20 });
-  // The burst below is timed against the tightened rate alone, so the start's traffic ends first.
+  // The burst below is timed against the tightened rate alone, so the start's traffic ends first:
+  // both clocks are moved past the cold-start warm-up's 10 s instead of waiting it out.
+  await request.post('/__admin/clock', { data: { advanceMs: 11_000 } });
+  await page.clock.fastForward(11_000);
   await startTrafficServed(lines);
 
   await request.post('/__admin/appdetails', {
