@@ -53,4 +53,14 @@ describe('RuntimeGates', () => {
     RuntimeGates.syncToCurrentBaselinesIfActive();
     expect(RuntimeGates.sounds.value).toBe(true);
   });
+
+  it('leaves a capture under way its gate when a setting brings the baselines back', async () => {
+    await Preferences.setDevicePerformance('high');
+    RuntimeGates.voiceCapture.value = true;
+    RuntimeGates.syncToCurrentBaselinesIfActive();
+    expect(RuntimeGates.sounds.value).toBe(true);
+    expect(RuntimeGates.voiceCapture.value).toBe(true);
+    RuntimeGates.restoreAfterGrace();
+    expect(RuntimeGates.voiceCapture.value).toBe(false);
+  });
 });

@@ -63,10 +63,7 @@ export class RuntimeGates {
   }
 
   static restoreAfterGrace(): void {
-    RuntimeGates._setAnimations(RuntimeGates._baselineAnimationsAllowed());
-    RuntimeGates._setSounds(RuntimeGates._baselineSoundsAllowed());
-    RuntimeGates._setVoiceCapture();
-    RuntimeGates.liteAnimations.value = true;
+    RuntimeGates.#restoreBaselines(true);
     if (Preferences.advancedDiagnostics) {
       Logger.info(
         `RuntimeGates: restoreAfterGrace sounds=${RuntimeGates.sounds.value} anims=${RuntimeGates.animations.value}`,
@@ -74,11 +71,21 @@ export class RuntimeGates {
     }
   }
 
-  /** A new tier or animation setting reaches the gates, unless the grace or the background holds them. */
+  /**
+   * A new tier or animation setting reaches the gates, unless the grace or the background holds them.
+   * A capture under way keeps its gate closed to sounds: the setting changes nothing about it.
+   */
   static syncToCurrentBaselinesIfActive(): void {
     if (ResumeUX.resuming.value) return;
     const state = AppLifecycleHub.state;
-    if (state === 'resumed' || state === null) RuntimeGates.restoreAfterGrace();
+    if (state === 'resumed' || state === null) RuntimeGates.#restoreBaselines(false);
+  }
+
+  static #restoreBaselines(closeVoiceCapture: boolean): void {
+    RuntimeGates._setAnimations(RuntimeGates._baselineAnimationsAllowed());
+    RuntimeGates._setSounds(RuntimeGates._baselineSoundsAllowed());
+    if (closeVoiceCapture) RuntimeGates._setVoiceCapture();
+    RuntimeGates.liteAnimations.value = true;
   }
 
   static #closeAll(): void {
