@@ -175,7 +175,10 @@ describe('date-time picker by keyboard', () => {
     await until(() => host.querySelector('button') !== null);
     host.querySelector('button')!.click();
     await until(() => document.querySelector('[role="dialog"]') !== null);
-    await userEvent.click(document.body, { position: { x: 2, y: 2 } });
+    // Aimed at the barrier itself: a locator built for the page's body names it by its whole text,
+    // which the open picker's clock may change before the click lands.
+    const barrier = document.querySelector<HTMLElement>('[data-testid="picker-barrier"]')!;
+    await userEvent.click(barrier, { position: { x: 2, y: 2 } });
     await until(() => results.length === 1);
     expect(results[0]).toBeNull();
 

@@ -409,6 +409,7 @@ export function TvlDateTimePickerDialog({
       }}
       className={styles.barrier}
       style={{ background: cssColor(withAlpha(extension.popupBorderStartColor, 160)) }}
+      data-testid="picker-barrier"
     >
       <Modal className={styles.modal} style={vars}>
         <TvlDialogBackdrop
