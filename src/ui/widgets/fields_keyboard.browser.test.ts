@@ -132,6 +132,29 @@ describe('fields, switches, chips and sliders by keyboard', () => {
     expect(active()?.getAttribute('role')).toBe('switch');
   });
 
+  it('the switch row rings only under keyboard focus and looks pressed while Space is held', async () => {
+    const row = () => host.querySelector<HTMLElement>('label[data-variant]')!;
+    const track = () => row().querySelector<HTMLElement>('[data-testid="switch-track"]')!;
+    await userEvent.click(row().querySelector('span')!);
+    await until(() => reports.length === 1);
+    expect(row().hasAttribute('data-focus-visible')).toBe(false);
+    host.querySelector<HTMLInputElement>('input')!.focus();
+    await userEvent.tab();
+    await until(() => row().hasAttribute('data-focus-visible'));
+    expect(track().hasAttribute('data-pressed')).toBe(false);
+    await userEvent.keyboard('{ >}');
+    await until(() => track().hasAttribute('data-pressed'));
+    expect(reports).toEqual([true]);
+    await userEvent.keyboard('{/ }');
+    await until(() => reports.length === 2);
+    expect(track().hasAttribute('data-pressed')).toBe(false);
+    // A held Enter toggles once, not once per repeat.
+    await userEvent.keyboard('{Enter>3/}');
+    await until(() => reports.length === 3);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reports).toEqual([true, false, true]);
+  });
+
   it('arrows only move the focus between chips; the selection changes by Space and Enter alone', async () => {
     const chips = () => [...host.querySelectorAll<HTMLButtonElement>('button[aria-pressed]')];
     chips()[0]!.focus();

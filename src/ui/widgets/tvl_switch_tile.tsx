@@ -1,5 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { Switch, type KeyboardEvent as AriaKeyboardEvent } from 'react-aria-components';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { buttonVariantColors, ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, type Argb } from '@ui/theme/named_colors';
@@ -201,16 +209,62 @@ function SwitchTrack({ colors, on, canChange, pressed, hovered, focusVisible, wi
   );
 }
 
-/** Enter toggles as Space does: the switch acts as a toggle button, not only as a form checkbox. */
-function enterToggles(canChange: boolean, toggle: () => void) {
-  return (event: AriaKeyboardEvent) => {
-    if (event.key === 'Enter' && canChange && !event.repeat) {
-      event.preventDefault();
-      toggle();
-      return;
-    }
-    event.continuePropagation();
+function matchesFocusVisible(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The switch's own control: a real checkbox with the switch role inside the label that draws it,
+ * so a tap anywhere on the label toggles once, Space toggles natively and assistive technology
+ * reads a switch with its state. Enter toggles as Space does: the switch acts as a toggle button,
+ * not only as a form checkbox. Pressed and keyboard focus are tracked here for the track's look.
+ */
+function useSwitchControl(value: boolean, canChange: boolean, toggle: () => void, ariaLabel?: string) {
+  const [pressed, setPressed] = useState(false);
+  const [focusVisible, setFocusVisible] = useState(false);
+  const release = () => setPressed(false);
+  const label = {
+    'data-disabled': !canChange || undefined,
+    'data-pressed': (canChange && pressed) || undefined,
+    'data-focus-visible': focusVisible || undefined,
+    onPointerDown: (event: PointerEvent) => {
+      if (canChange && event.button === 0) setPressed(true);
+    },
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
   };
+  const input = (
+    <input
+      type="checkbox"
+      role="switch"
+      className={styles.control}
+      aria-label={ariaLabel}
+      checked={value}
+      disabled={!canChange}
+      onChange={toggle}
+      onFocus={(event) => setFocusVisible(matchesFocusVisible(event.currentTarget))}
+      onBlur={() => {
+        setFocusVisible(false);
+        release();
+      }}
+      onKeyDown={(event: KeyboardEvent) => {
+        setFocusVisible(true);
+        if (!canChange || event.repeat) return;
+        if (event.key === ' ') setPressed(true);
+        if (event.key === 'Enter') {
+          event.preventDefault();
+          toggle();
+        }
+      }}
+      onKeyUp={release}
+    />
+  );
+  return { pressed: canChange && pressed, focusVisible, label, input };
 }
 
 /** Hover is tracked by the control itself: an inert switch still lifts under the pointer. */
@@ -239,30 +293,22 @@ export function TvlSwitch({
   const canChange = enabled && onChanged !== undefined;
   const toggle = useToggle(value, onChanged);
   const { hovered, handlers } = useHover();
+  const control = useSwitchControl(value, canChange, toggle, semanticLabel);
   return (
     <span className={styles.switchBox} {...handlers} style={{ opacity: canChange ? 1 : 0.52 }}>
-      <Switch
-        className={styles.switch}
-        isSelected={value}
-        isDisabled={!canChange}
-        aria-label={semanticLabel}
-        data-variant={variant}
-        onChange={toggle}
-        onKeyDown={enterToggles(canChange, toggle)}
-      >
-        {({ isPressed, isFocusVisible }) => (
-          <SwitchTrack
-            colors={switchColors(variant, extension)}
-            on={value}
-            canChange={canChange}
-            pressed={isPressed}
-            hovered={hovered}
-            focusVisible={isFocusVisible}
-            width={width}
-            height={height}
-          />
-        )}
-      </Switch>
+      <label className={styles.switch} data-variant={variant} {...control.label}>
+        {control.input}
+        <SwitchTrack
+          colors={switchColors(variant, extension)}
+          on={value}
+          canChange={canChange}
+          pressed={control.pressed}
+          hovered={hovered}
+          focusVisible={control.focusVisible}
+          width={width}
+          height={height}
+        />
+      </label>
     </span>
   );
 }
@@ -303,36 +349,26 @@ export function TvlSwitchTile({
     '--tvl-tile-subtitle': cssColor(atAlpha(textColor, canChange ? 164 : 112)),
     padding: padding === undefined ? undefined : insetsCss(padding),
   };
+  const control = useSwitchControl(value, canChange, toggle);
   return (
-    <Switch
-      className={styles.tile}
-      style={vars}
-      isSelected={value}
-      isDisabled={!canChange}
-      data-variant={variant}
-      onChange={toggle}
-      onKeyDown={enterToggles(canChange, toggle)}
-    >
-      {({ isPressed, isFocusVisible }) => (
-        <>
-          <span className={styles.texts}>
-            <span className={styles.title}>{title}</span>
-            {subtitle !== undefined && <span className={styles.subtitle}>{subtitle}</span>}
-          </span>
-          <span className={styles.switchBox} {...handlers} style={{ opacity: canChange ? 1 : 0.52 }}>
-            <SwitchTrack
-              colors={colors}
-              on={value}
-              canChange={canChange}
-              pressed={isPressed}
-              hovered={hovered}
-              focusVisible={isFocusVisible}
-              width={52}
-              height={30}
-            />
-          </span>
-        </>
-      )}
-    </Switch>
+    <label className={styles.tile} style={vars} data-variant={variant} {...control.label}>
+      {control.input}
+      <span className={styles.texts}>
+        <span className={styles.title}>{title}</span>
+        {subtitle !== undefined && <span className={styles.subtitle}>{subtitle}</span>}
+      </span>
+      <span className={styles.switchBox} {...handlers} style={{ opacity: canChange ? 1 : 0.52 }}>
+        <SwitchTrack
+          colors={colors}
+          on={value}
+          canChange={canChange}
+          pressed={control.pressed}
+          hovered={hovered}
+          focusVisible={control.focusVisible}
+          width={52}
+          height={30}
+        />
+      </span>
+    </label>
   );
 }
