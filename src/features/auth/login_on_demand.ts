@@ -16,6 +16,8 @@ export const loginFlows = onDemand(() => import('./login_flows'));
 export const googleSignIn = onDemand(() => import('./google_sign_in'));
 export const loginHelper = onDemand(() => import('@core/session/login_helper'));
 export const biometrics = onDemand(() => import('@core/session/biometric_helper'));
+// The language question: a first visit opens it once the page has drawn, later visits on a tap.
+export const languageSelection = onDemand(() => import('@ui/system/language/language_selection'));
 
 /** Reports a flow's outcome; returns at once, the dialog is not awaited. */
 export function showLoginMessageDialog(message: string, options: MessageDialogOptions): void {
@@ -25,9 +27,25 @@ export function showLoginMessageDialog(message: string, options: MessageDialogOp
   );
 }
 
+/**
+ * Opens the language question over the sign-in screen and resolves with the chosen code; with
+ * nothing when the user closed it or its code did not load (the title bar's button tries again).
+ */
+export async function openLoginLanguageSelection(): Promise<string | undefined> {
+  let picker: Awaited<ReturnType<typeof languageSelection>>;
+  try {
+    picker = await languageSelection();
+  } catch (error) {
+    Logger.error(`Language question not shown, its code did not load: ${errorText(error)}`);
+    return undefined;
+  }
+  return picker.openLanguageSelection({ isNonSessionPage: true });
+}
+
 /** Fetches the flows, the dialogs and the legal documents ahead; a failure waits for the next use. */
 export function preloadLoginOnDemand(): void {
-  for (const load of [loginFlows, googleSignIn, loginHelper, loginDialogs]) void load().catch(() => undefined);
+  for (const load of [loginFlows, googleSignIn, loginHelper, loginDialogs, languageSelection])
+    void load().catch(() => undefined);
   void legalAcceptance()
     .then((gate) => gate.LegalDocContent.prewarm())
     .catch(() => undefined);

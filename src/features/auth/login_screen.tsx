@@ -34,7 +34,6 @@ import { TvlBarePanelScaffold } from '@ui/chrome/bare_panel_scaffold';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
-import { openLanguageSelection } from '@ui/system/language/language_selection';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { colorVar } from '@ui/theme/app_theme';
@@ -59,10 +58,12 @@ import type { LoginGeneratedPanelProps } from './login_generated_panel';
 import {
   biometrics,
   googleSignIn,
+  languageSelection,
   legalAcceptance,
   loginDialogs,
   loginFlows,
   loginHelper,
+  openLoginLanguageSelection,
   preloadLoginOnDemand,
   showLoginMessageDialog,
 } from './login_on_demand';
@@ -417,6 +418,8 @@ export default function LoginScreen() {
       })
       .finally(markNetOpDone);
 
+    // A first visit asks for the language as soon as the page is up: its code is fetched now.
+    if (!Preferences.languageSelected) void languageSelection().catch(() => undefined);
     void (async () => {
       await PerformanceDetector.detectAndSave().catch(() => undefined);
       if (!mounted.current) return;
@@ -432,7 +435,7 @@ export default function LoginScreen() {
       if (first) {
         // In a task of its own: the question's mount is long enough without the work before it.
         await yieldToUi();
-        await openLanguageSelection({ isNonSessionPage: true });
+        await openLoginLanguageSelection();
         if (mounted.current) setIsFirstTime(false);
       }
     })();
@@ -746,7 +749,7 @@ export default function LoginScreen() {
           icon={ICON_LANGUAGE}
           variant={ButtonVariant.appBar}
           tooltip={lt('selectLanguage', 'Select Language')}
-          onPressed={() => void openLanguageSelection({ isNonSessionPage: true })}
+          onPressed={() => void openLoginLanguageSelection()}
         />,
       ),
     ],
