@@ -165,8 +165,11 @@ let nextKey = 1;
 
 type SignOutFlows = typeof SignOutFlowsModule;
 
-// The sign-outs and their dialog load beside the start, so a sign-out never waits on the network.
-const signOutModule = lateModule('sign-out', () => import('./logout_flows'));
+// The sign-outs and their dialog load once the first route is drawn (or at the first sign-out, if
+// sooner), so a sign-out never waits on the network and the road to that route does not carry them.
+const signOutModule = lateModule('sign-out', () => import('./logout_flows'), {
+  after: StartupState.firstRouteShown.promise,
+});
 
 async function signOuts(): Promise<SignOutFlows> {
   await signOutModule.ready;

@@ -30,3 +30,33 @@ describe('code fetched beside the start', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('code fetched once the start has gone further', () => {
+  it('waits for its moment, or for the first reader who wants it sooner, and is fetched once', async () => {
+    let moment!: () => void;
+    const after = new Promise<void>((resolve) => {
+      moment = resolve;
+    });
+    const load = vi.fn(() => Promise.resolve('flows'));
+    const waiting = lateModule('sign-out', load, { after });
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    moment();
+    await waiting.ready;
+    expect(load).toHaveBeenCalledOnce();
+
+    const never = new Promise<void>(() => undefined);
+    const asked = lateModule(
+      'dialog body',
+      vi.fn(() => Promise.resolve('body')),
+      { after: never },
+    );
+    expect(asked.current()).toBeNull();
+    await asked.ready;
+    expect(asked.current()).toBe('body');
+    const early = vi.fn(() => Promise.resolve('flows'));
+    const awaited = lateModule('sign-out', early, { after: never });
+    await awaited.ready;
+    expect(early).toHaveBeenCalledOnce();
+  });
+});

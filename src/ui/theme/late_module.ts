@@ -2,21 +2,32 @@ import { Logger } from '@core/logging/logger';
 
 /** Code fetched beside the start: who draws with it subscribes and reads it once it is there. */
 export interface LateModule<T> {
-  /** Completes when the code has arrived. */
+  /** Completes when the code has arrived; asking for it starts the fetch. */
   readonly ready: Promise<void>;
+  /** The code, or null while it is on its way; reading it starts the fetch. */
   readonly current: () => T | null;
   readonly subscribe: (listener: () => void) => () => void;
+}
+
+export interface LateModuleOptions {
+  /**
+   * When the fetch starts unasked (the first route drawn, say); absent: at once. A reader who
+   * wants the code before then starts it.
+   */
+  readonly after?: Promise<unknown>;
 }
 
 const FIRST_RETRY_MS = 2000;
 const LAST_RETRY_MS = 30_000;
 
 /**
- * Starts fetching at once. A fetch that fails (offline, a deploy in between) is tried again with a
- * growing pause, so what draws with the code (the dialogs) appears late rather than never.
+ * Fetches the code at once, or once `after` completes. A fetch that fails (offline, a deploy in
+ * between) is tried again with a growing pause, so what draws with the code (the dialogs) appears
+ * late rather than never.
  */
-export function lateModule<T>(name: string, load: () => Promise<T>): LateModule<T> {
+export function lateModule<T>(name: string, load: () => Promise<T>, options: LateModuleOptions = {}): LateModule<T> {
   let value: T | null = null;
+  let started = false;
   const listeners = new Set<() => void>();
   let arrived!: () => void;
   const ready = new Promise<void>((resolve) => {
@@ -35,10 +46,22 @@ export function lateModule<T>(name: string, load: () => Promise<T>): LateModule<
       },
     );
   };
-  attempt(FIRST_RETRY_MS);
+  const start = () => {
+    if (started) return;
+    started = true;
+    attempt(FIRST_RETRY_MS);
+  };
+  if (options.after === undefined) start();
+  else void options.after.then(start, start);
   return {
-    ready,
-    current: () => value,
+    get ready() {
+      start();
+      return ready;
+    },
+    current: () => {
+      start();
+      return value;
+    },
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -1,4 +1,5 @@
 import { createContext, useSyncExternalStore, type ReactNode } from 'react';
+import { StartupState } from '@core/base/startup_state';
 import type { TavolenThemeExtension } from './theme_extension';
 import type { DialogBodyOptions } from './themed_dialog_body';
 import { lateModule } from './late_module';
@@ -59,12 +60,14 @@ export interface ThemedDialogProps extends ThemedAlertDialogProps {
 type DialogBodyView = (props: DialogBodyOptions) => ReactNode;
 
 /*
- * The dialogs' drawing code loads beside the start, not before the first route: the fetch starts
- * as soon as this module is read, so it is in place long before a dialog is asked for. Until then
- * a dialog draws nothing and appears when the code arrives.
+ * The dialogs' drawing code loads once the first route is drawn, not on the road to it, so it is in
+ * place long before a dialog is asked for; a dialog drawn sooner starts the fetch itself. Until
+ * the code is there a dialog draws nothing and appears when it arrives.
  */
-const bodies = lateModule<DialogBodyView>('dialog body', () =>
-  import('./themed_dialog_body').then((module) => module.DialogBody),
+const bodies = lateModule<DialogBodyView>(
+  'dialog body',
+  () => import('./themed_dialog_body').then((module) => module.DialogBody),
+  { after: StartupState.firstRouteShown.promise },
 );
 
 /** Completes when the dialogs can be drawn. */
