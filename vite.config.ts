@@ -22,9 +22,9 @@ export default defineConfig(({ mode }) => ({
     react(),
     iconFontPlugin(),
     iconTablePlugin(),
-    // What a fresh visit fetches before "/login" opens: the entry, the login page, the worker the
-    // first request starts, and what loads on demand before that route all the same: the interface
-    // font table. The sign-out flows, the dialogs' shared body, the log buffer and the network
+    // What a fresh visit fetches before "/login" opens: the entry, the login page and the worker
+    // the first request starts (English keeps the system font: the font table loads with another
+    // language). The sign-out flows, the dialogs' shared body, the log buffer and the network
     // condition's evaluation load once the first route is drawn (the modal frame on demand).
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
     mode === 'production' &&
@@ -33,7 +33,7 @@ export default defineConfig(({ mode }) => ({
         // the login screen itself with the first visit's language question: 286.3 KB; the budget
         // keeps 3 KB above that.
         limitBytes: 289 * 1024,
-        firstRouteModules: ['src/features/auth/login_screen.tsx', 'src/ui/theme/ui_fonts.ts'],
+        firstRouteModules: ['src/features/auth/login_screen.tsx'],
         // Chunks shared by several modules have no module of their own: they are matched by name.
         startFiles: [/^assets\/http_worker_task-[^/]*\.js$/],
       }),

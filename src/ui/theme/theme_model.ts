@@ -20,6 +20,7 @@ import {
   SoundType,
   debounceModeNamed,
 } from './theme_settings';
+import { FONT_SYSTEM, usesSystemFont } from './system_font';
 import { cssHex } from './web_startup_backdrop';
 import { errorText } from '@core/base/error_text';
 import { onDemand } from '@core/base/on_demand';
@@ -34,6 +35,9 @@ export const themeFolderOptions: readonly { folder: string; textKey: string; fal
 
 const themeSwitchCode = onDemand(() => import('./theme_switch'));
 let themeSwitch: typeof ThemeSwitchModule | null = null;
+
+/** Set once the font code has been asked for: from then on it decides every font, the system one too. */
+let fontCodeAsked = false;
 
 const LOW_PERF_BUCKETS = new Set(['low', 'very_low', 'verylow']);
 const BOLD_FONT_FOLDERS = new Set(['children', 'hivis']);
@@ -334,6 +338,13 @@ export class TavolenThemeModel {
     const code = Preferences.preferredLanguage.toUpperCase();
     const variant = this.fontVariant;
     const place = { folder: this.themeFolder, cacheKey: this.fontCacheKey };
+    // Until the font code has been asked for, no other font was applied and none is on its way:
+    // the system font needs neither putting back nor the table of shipped fonts.
+    if (!fontCodeAsked && usesSystemFont(code, variant, place.folder)) {
+      Logger.info(`Loading fonts: system font for ${code}.`);
+      return Promise.resolve(FONT_SYSTEM);
+    }
+    fontCodeAsked = true;
     // The table of shipped fonts is needed only once a font loads, so it stays out of the first screen.
     return import('./ui_fonts').then(
       ({ loadInterfaceFont }) => loadInterfaceFont(code, variant, undefined, undefined, place),

@@ -3,6 +3,9 @@ import { withTimeout } from '@core/base/with_timeout';
 import { Logger } from '@core/logging/logger';
 import { BrowserFontHost, type FontHost } from '@platform/fonts/font_host';
 import { loadServerFont } from './server_font';
+import { FONT_SYSTEM, usesSystemFont } from './system_font';
+
+export { FONT_SYSTEM };
 
 /**
  * The interface fonts shipped with the client, one Noto family per script, so that no language
@@ -98,7 +101,6 @@ export const FONT_LOAD_TIMEOUT_MS = 8000;
 
 export const FONT_LOADED = 'Custom font loaded successfully.';
 export const FONT_TIMED_OUT = 'Font load timed out — proceeding with system font';
-export const FONT_SYSTEM = 'System font used: no custom font is needed for this language.';
 
 export function interfaceFontStack(family: string): string {
   return `'${family}', ${SYSTEM_STACK}`;
@@ -106,11 +108,6 @@ export function interfaceFontStack(family: string): string {
 
 let generation = 0;
 let defaultHost: FontHost | undefined;
-
-/** English in the regular face of the default folder is the system font: it needs no request. */
-function usesSystemFont(code: string, variant: 'bold' | 'regular', folder: string): boolean {
-  return code === 'EN' && variant === 'regular' && folder === 'default';
-}
 
 /**
  * Loads the interface font of the language (upper-case code) and makes it the interface's font:
