@@ -16,6 +16,8 @@ export const loginFlows = onDemand(() => import('./login_flows'));
 export const googleSignIn = onDemand(() => import('./google_sign_in'));
 export const loginHelper = onDemand(() => import('@core/session/login_helper'));
 export const biometrics = onDemand(() => import('@core/session/biometric_helper'));
+// The busy overlay's plus sign: drawn only while a sign-in runs.
+export const plusSign = onDemand(() => import('@ui/theme/animated_plus_sign'));
 // The language question: a first visit opens it once the page has drawn, later visits on a tap.
 export const languageSelection = onDemand(() => import('@ui/system/language/language_selection'));
 
@@ -44,7 +46,7 @@ export async function openLoginLanguageSelection(): Promise<string | undefined> 
 
 /** Fetches the flows, the dialogs and the legal documents ahead; a failure waits for the next use. */
 export function preloadLoginOnDemand(): void {
-  for (const load of [loginFlows, googleSignIn, loginHelper, loginDialogs, languageSelection])
+  for (const load of [loginFlows, googleSignIn, loginHelper, loginDialogs, languageSelection, plusSign])
     void load().catch(() => undefined);
   void legalAcceptance()
     .then((gate) => gate.LegalDocContent.prewarm())

@@ -35,7 +35,6 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { colorVar } from '@ui/theme/app_theme';
 import { useBackgroundPrecache } from '@ui/theme/background_precache';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -43,7 +42,7 @@ import { decorationCss } from '@ui/theme/decoration';
 import { DashboardBackground } from '@ui/theme/theme_extension';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { ThemedCircularProgressIndicator } from '@ui/theme/themed_feedback';
+import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -70,6 +69,7 @@ import {
 import { dropLineBreaks, emailError, isKeyFile, offersBiometricSignIn, passwordError } from './login_rules';
 import { offlineLinkDelay, probeOfflineLibrary, runNetworkTick, STAGGER_MS } from './login_start';
 import styles from './login_page.module.css';
+import { isLowTier, ProgressLoader } from './login_progress';
 import { LoginPictures, lt } from './login_texts';
 
 /*
@@ -106,11 +106,6 @@ interface AccountPicture {
   readonly url: string;
 }
 
-function isLowTier(): boolean {
-  const tier = Preferences.devicePerformance.toLowerCase();
-  return tier === 'low' || tier === 'very_low';
-}
-
 /** The links under the card: the theme's link colour on no fill, a thin border, no shadow. */
 function flatLoginNavButtonStyle(enabled: boolean): CSSProperties {
   const link = `var(${colorVar('linkColor')})`;
@@ -129,11 +124,6 @@ function flatLoginNavButtonStyle(enabled: boolean): CSSProperties {
     cursor: enabled ? 'pointer' : 'default',
     opacity: enabled ? 1 : 0.5,
   };
-}
-
-function ProgressLoader({ small = false }: { small?: boolean }) {
-  if (isLowTier() || small) return <ThemedCircularProgressIndicator size={small ? 18 : 40} />;
-  return <AnimatedPlusSign size={100} thickness={20} period={700} />;
 }
 
 function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {

@@ -7,9 +7,11 @@ import { decorationCss, radiusAll, type BoxDecoration } from './decoration';
 import { cssColor, relativeLuminance, withAlpha, type Argb } from './named_colors';
 import { SnackBarStatus } from './snack_bar_status';
 import type { TavolenThemeExtension } from './theme_extension';
-import { useOptionalThemeExtension, useThemeExtension } from './theme_scope';
+import { useOptionalThemeExtension } from './theme_scope';
 import { TvlIcon } from './tvl_icon';
 import styles from './themed_feedback.module.css';
+
+export { ThemedCircularProgressIndicator } from './themed_spinner';
 
 /** The colour and glyph of each toast status. */
 export const SNACK_BAR_STATUS_LOOK: Readonly<Record<SnackBarStatus, { color: Argb; glyph: number }>> = {
@@ -171,20 +173,6 @@ export function themedToastCard(
         </div>
       </div>
     </div>
-  );
-}
-
-/** The indeterminate spinner of the theme: a 2 px ring in the card button text colour. */
-export function ThemedCircularProgressIndicator({ size = 36 }: { size?: number }) {
-  const extension = useThemeExtension();
-  const color = cssColor(extension.cardButtonTextColor);
-  return (
-    <span
-      className={styles.spinner}
-      role="progressbar"
-      aria-label={t('common', 'loading', 'Loading')}
-      style={{ width: size, height: size, borderColor: `${color} transparent ${color} ${color}` }}
-    />
   );
 }
 
