@@ -93,7 +93,7 @@ try {
   const aa: number[] = [];
   const untrimmed: number[] = [];
   const directPer: number[] = [];
-  const scheduledPer: number[] = [];
+  const extraPer: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const [first, viaTimes, second] = await round();
     const base = trimmedMean(first, TRIM);
@@ -101,11 +101,9 @@ try {
     aa.push(trimmedMean(second, TRIM) / base);
     untrimmed.push(sum(viaTimes) / sum(first));
     directPer.push(base);
-    scheduledPer.push(trimmedMean(viaTimes, TRIM));
+    extraPer.push(trimmedMean(viaTimes, TRIM) - base);
   }
   const ratio = median(scheduled);
-  const d = median(directPer);
-  const s = median(scheduledPer);
   reportFigure({
     figure: 'scheduler over direct fetch',
     value: `${ratio.toFixed(3)}×`,
@@ -115,7 +113,7 @@ try {
     note:
       `median of ${ROUNDS} rounds of ${N} (quartiles ${quartiles(scheduled)}), means without the slowest ${TRIM * 100}%; ` +
       `A/A ${median(aa).toFixed(3)}× (${quartiles(aa)}); untrimmed ${median(untrimmed).toFixed(3)}×; ` +
-      `direct ${d.toFixed(3)} ms/req, scheduled ${s.toFixed(3)} ms/req, +${((s - d) * 1000).toFixed(0)} us/req`,
+      `direct ${median(directPer).toFixed(3)} ms/req, the scheduler +${(median(extraPer) * 1000).toFixed(0)} us/req`,
   });
 
   // The scheduler's own work per request, without the network: a send that answers at once.
