@@ -62,6 +62,18 @@ describe('Logger levels', () => {
     expect(printed.at(-1)).toMatch(/ \[INFO\] line 449$/);
   });
 
+  it('with the console turned off rings every line and holds none back for printing', () => {
+    vi.useFakeTimers();
+    Logger.setConsoleSink(null);
+    for (let i = 0; i < 450; i++) Logger.info(`line ${i}`);
+    expect(LogRing.length).toBe(450);
+    // Past the console budget a printing console would be holding lines on a drain timer.
+    expect(vi.getTimerCount()).toBe(0);
+    Logger.setConsoleSink((line) => printed.push(line));
+    Logger.info('back on');
+    expect(printed).toEqual([expect.stringMatching(/ \[INFO\] back on$/)]);
+  });
+
   it('drains a very long burst in order, without loss and without slowing down', () => {
     // Far past the ring and the console budget: taking lines off the queue one by one from its
     // front used to cost the whole queue's length each, minutes for a burst this size.

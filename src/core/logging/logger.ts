@@ -45,7 +45,8 @@ class ThrottledConsole {
   static readonly windowMs = 100;
   static readonly linesPerWindow = 200;
 
-  sink: ConsoleSink = (line) => {
+  /** Null: no console at all (the ring still takes every line). */
+  sink: ConsoleSink | null = (line) => {
     console.log(line);
   };
   // Waiting lines from #head on; taking one only moves the index, so draining a long burst stays
@@ -57,6 +58,7 @@ class ThrottledConsole {
   #timer: ReturnType<typeof setTimeout> | null = null;
 
   print(line: string): void {
+    if (this.sink === null) return;
     if (this.#head === this.#queue.length && this.#takeBudget()) {
       this.#emit(line);
       return;
@@ -78,7 +80,7 @@ class ThrottledConsole {
 
   #emit(line: string): void {
     try {
-      this.sink(line);
+      this.sink?.(line);
     } catch {
       // The console is best effort; the ring already holds the record.
     }
@@ -320,15 +322,15 @@ export class Logger {
     return Logger.#flushTimer !== null;
   }
 
-  /** Replaces the console output (tests, or a platform with another console). */
-  static setConsoleSink(sink: ConsoleSink): void {
+  /** Replaces the console output (tests, or a platform with another console); null turns it off. */
+  static setConsoleSink(sink: ConsoleSink | null): void {
     Logger.#console.sink = sink;
   }
 
   static _log(message: string, type: string): void {
     const now = new Date();
     LogRing.add(message, 'main', now, type);
-    Logger.#console.print(`${Logger._formatTime(now)} [${type}] ${message}`);
+    if (Logger.#console.sink !== null) Logger.#console.print(`${Logger._formatTime(now)} [${type}] ${message}`);
     Logger._noteRingAppend();
   }
 

@@ -603,13 +603,17 @@ export class ApiRequestScheduler {
 
   /** Queues one pump behind the work in progress; never runs it inline. */
   #schedulePump(): void {
-    if (this.#disposed || this.#pumpScheduled) return;
+    // An empty queue gives the pump nothing to do, and whatever fills it schedules its own.
+    if (this.#disposed || this.#pumpScheduled || this.#queue.length === 0) return;
     this.#pumpScheduled = true;
-    queueMicrotask(() => {
-      this.#pumpScheduled = false;
-      this.#pump();
-    });
+    queueMicrotask(this.#runScheduledPump);
   }
+
+  // Made once, so scheduling a pump allocates nothing.
+  readonly #runScheduledPump = (): void => {
+    this.#pumpScheduled = false;
+    this.#pump();
+  };
 
   /** One timer for the earliest wake-up wanted; every pump re-derives the later ones. */
   #wakeAt(at: number): void {

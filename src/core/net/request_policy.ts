@@ -272,15 +272,25 @@ export class ApiRequestIntent {
 
   /** Whether the body credential, not the queue deadline, ends the request's life. */
   isCredentialBound(now: Date): boolean {
+    return this.isCredentialBoundAtMs(now.getTime());
+  }
+
+  /** `isCredentialBound` for a time in epoch ms (the scheduler's clock), without a Date. */
+  isCredentialBoundAtMs(nowMs: number): boolean {
     const cutoff = this.#credentialCutoffMs();
-    return cutoff !== null && cutoff < now.getTime() + this.queueDeadline;
+    return cutoff !== null && cutoff < nowMs + this.queueDeadline;
   }
 
   /** The latest moment the request may still be dispatched. */
   effectiveDeadlineAt(now: Date): Date {
-    const byQueue = now.getTime() + this.queueDeadline;
+    return new Date(this.effectiveDeadlineMs(now.getTime()));
+  }
+
+  /** `effectiveDeadlineAt` in epoch ms for a time in epoch ms, without a Date either way. */
+  effectiveDeadlineMs(nowMs: number): number {
+    const byQueue = nowMs + this.queueDeadline;
     const cutoff = this.#credentialCutoffMs();
-    return new Date(cutoff !== null && cutoff < byQueue ? cutoff : byQueue);
+    return cutoff !== null && cutoff < byQueue ? cutoff : byQueue;
   }
 
   /** How long the request may wait offline from now, in milliseconds. */

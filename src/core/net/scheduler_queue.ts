@@ -116,12 +116,11 @@ export class QueuedRequest<R> {
     this.isRateLimited = init.isRateLimited;
     this.readRetryAfter = init.readRetryAfter;
     this.classifyFailure = init.classifyFailure;
-    const now = new Date(init.now);
     this.enqueuedAt = init.now;
-    this.deadline = init.intent.effectiveDeadlineAt(now).getTime();
+    this.deadline = init.intent.effectiveDeadlineMs(init.now);
     this.sequence = init.sequence;
     this.notBefore = init.now;
-    this.credentialBound = init.intent.isCredentialBound(now);
+    this.credentialBound = init.intent.isCredentialBoundAtMs(init.now);
   }
 
   get trafficClass(): ApiTrafficClass {
