@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import {
@@ -64,6 +65,42 @@ describe('the flow started by the process entry', () => {
     render(<Initializer />);
     expect(starts).toHaveLength(2);
     expect(starts[1]).not.toBe(starts[0]);
+    vi.restoreAllMocks();
+    AppNavigator.resetForTests();
+  });
+});
+
+describe('the "/" screen that adopts the early flow', () => {
+  it.each([
+    ['draws once when the flow changed nothing since the screen was drawn', false, 1],
+    ['draws again what the flow changed while the screen mounted', true, 2],
+  ])('%s', async (_case, changeWhileMounting, commits) => {
+    const starts: StartupWorkFlow[] = [];
+    vi.spyOn(StartupWorkFlow.prototype, 'start').mockImplementation(function (this: StartupWorkFlow) {
+      this.started = true;
+      starts.push(this);
+      return Promise.resolve();
+    });
+    AppNavigator.resetForTests();
+    installRouteGenerator();
+    await AppNavigator.I.replaceStackWith('/', { initial: true });
+    startStartupWorkFlowEarly();
+    // Drawn after the screen in the same pass, before its effects: the flow moves on meanwhile.
+    function FlowMovesOn() {
+      if (changeWhileMounting) starts[0]!.startupFailure = { reason: 'network', status: null };
+      return null;
+    }
+    let drawn = 0;
+    render(
+      <>
+        <Profiler id="start" onRender={() => void (drawn += 1)}>
+          <Initializer />
+        </Profiler>
+        <FlowMovesOn />
+      </>,
+    );
+    expect(drawn).toBe(commits);
+    expect(screen.queryByRole('alert') !== null).toBe(changeWhileMounting);
     vi.restoreAllMocks();
     AppNavigator.resetForTests();
   });

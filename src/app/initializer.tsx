@@ -135,6 +135,11 @@ export function startStartupWorkFlowEarly(): void {
   void flow.start().catch((error: unknown) => Logger.exception(error));
 }
 
+/** What the "/" screen draws of its flow. */
+function drawnState(flow: StartupWorkFlow): readonly unknown[] {
+  return [flow.startupFailure, flow.storageBanner, flow.spaceBelowFloor, flow.storageOutcome];
+}
+
 /** The "/" screen: a loader while the start-up work flow chooses the first route. */
 export function Initializer() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -151,13 +156,16 @@ export function Initializer() {
   );
   const [adopted] = useState(adoptableEarlyFlow);
   const flow = useMemo(() => adopted?.flow ?? new StartupWorkFlow(screen), [adopted, screen]);
+  const drawn = useRef<readonly unknown[]>([]);
+  drawn.current = drawnState(flow);
 
   useEffect(() => {
     mounted.current = true;
     if (adopted) {
       adopted.screen.attach(() => rebuild());
-      // What the flow did before this view was there is drawn now.
-      rebuild();
+      // What the flow did between this view's drawing and now is drawn now.
+      const now = drawnState(flow);
+      if (now.some((value, index) => value !== drawn.current[index])) rebuild();
     }
     // Strict mode mounts twice in development; the flow runs once per screen.
     if (!flow.started) void flow.start().catch((error: unknown) => Logger.exception(error));
