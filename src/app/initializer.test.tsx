@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -11,7 +11,7 @@ import {
   startStartupWorkFlowEarly,
 } from './initializer';
 import { installRouteGenerator } from './root_navigator';
-import { StartupWorkFlow, type StartupFailure } from './startup_work_flow';
+import { StartupWorkFlow, type InitializerScreen, type StartupFailure } from './startup_work_flow';
 
 afterEach(cleanup);
 
@@ -101,6 +101,39 @@ describe('the "/" screen that adopts the early flow', () => {
     );
     expect(drawn).toBe(commits);
     expect(screen.queryByRole('alert') !== null).toBe(changeWhileMounting);
+    vi.restoreAllMocks();
+    AppNavigator.resetForTests();
+  });
+});
+
+describe('a step of the start-up flow', () => {
+  it('draws the screen again only when what it shows changed', async () => {
+    const starts: StartupWorkFlow[] = [];
+    vi.spyOn(StartupWorkFlow.prototype, 'start').mockImplementation(function (this: StartupWorkFlow) {
+      this.started = true;
+      starts.push(this);
+      return Promise.resolve();
+    });
+    AppNavigator.resetForTests();
+    installRouteGenerator();
+    await AppNavigator.I.replaceStackWith('/', { initial: true });
+    let drawn = 0;
+    render(
+      <Profiler id="start" onRender={() => void (drawn += 1)}>
+        <Initializer />
+      </Profiler>,
+    );
+    const flow = starts[0]!;
+    const flowScreen = (flow as unknown as { screen: InitializerScreen }).screen;
+    const before = drawn;
+    act(() => flowScreen.rebuild());
+    expect(drawn).toBe(before);
+    act(() => {
+      flow.startupFailure = { reason: 'server', status: 503 };
+      flowScreen.rebuild();
+    });
+    expect(drawn).toBe(before + 1);
+    expect(screen.getByRole('alert').textContent).toContain('(503)');
     vi.restoreAllMocks();
     AppNavigator.resetForTests();
   });
