@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageChangeNotifier, languageCodeToLocale } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { AnalyticsService } from '@core/logging/analytics_service';
@@ -48,13 +48,31 @@ export function askForAssetWarmUp(): void {
   if (StartupState.firstRouteShown.isCompleted) void AppHelper.startAssetWarmUp();
 }
 
-/** The application shell: locale, text scale and the root navigator. Rebuilds on language changes. */
+const bundleIds = new WeakMap<object, number>();
+let lastBundleId = 0;
+
+/**
+ * What the app's texts are drawn from: the bundle (by identity), the language and its text scale.
+ * The language list is not in it: the one view that draws it follows the notifier itself.
+ */
+export function drawnLanguageState(language: LanguageChangeNotifier): string {
+  const bundle = language.languageJson;
+  let bundleId = 0;
+  if (bundle !== null) {
+    bundleId = bundleIds.get(bundle) ?? ++lastBundleId;
+    bundleIds.set(bundle, bundleId);
+  }
+  const scale = language.textScaleMultiplier * Preferences.langTextScaleOverride;
+  return `${bundleId}|${Preferences.preferredLanguage}|${scale}`;
+}
+
+/**
+ * The application shell: locale, text scale and the root navigator. Rebuilds on language changes;
+ * a language notice that leaves the texts as they were (a reload's start finds the stored bundle
+ * loaded and says so) rebuilds nothing.
+ */
 function MyApp({ scope }: { scope: AppScope }) {
-  const languageRevision = useNotifier(scope.language);
-  const paused = useNotifier(Preferences.animationsTemporarilyPausedNotifier);
-  const animationsGate = useNotifier(RuntimeGates.animations);
-  const soundsGate = useNotifier(RuntimeGates.sounds);
-  const resuming = useNotifier(ResumeUX.resuming);
+  const languageState = useSyncExternalStore(scope.language.subscribe, () => drawnLanguageState(scope.language));
   const assetEpoch = useNotifier(AssetRecovery.epoch);
   Logger.info('Initiating App');
 
@@ -83,16 +101,30 @@ function MyApp({ scope }: { scope: AppScope }) {
     document.title = 'Tavolen';
     document.documentElement.lang = locale.replace('_', '-');
     document.documentElement.style.setProperty('--tvl-text-scale', String(scale));
-    document.documentElement.toggleAttribute('data-animations-paused', paused);
-  }, [locale, scale, paused]);
+  }, [locale, scale]);
 
-  // The runtime gates and the resume grace, for the style sheet: the grace holds CSS animations.
+  // The animation pause, the runtime gates and the resume grace are marks for the style sheet (the
+  // grace holds CSS animations). They change no view, so they are followed here instead of
+  // rebuilding the app: the start flips the gates before its first route is drawn.
   useEffect(() => {
     const root = document.documentElement;
-    root.dataset['tvlAnimations'] = animationsGate ? 'on' : 'off';
-    root.dataset['tvlSounds'] = soundsGate ? 'on' : 'off';
-    root.toggleAttribute('data-tvl-resuming', resuming);
-  }, [animationsGate, soundsGate, resuming]);
+    const mark = () => {
+      root.toggleAttribute('data-animations-paused', Preferences.animationsTemporarilyPausedNotifier.value);
+      root.dataset['tvlAnimations'] = RuntimeGates.animations.value ? 'on' : 'off';
+      root.dataset['tvlSounds'] = RuntimeGates.sounds.value ? 'on' : 'off';
+      root.toggleAttribute('data-tvl-resuming', ResumeUX.resuming.value);
+    };
+    mark();
+    const followed = [
+      Preferences.animationsTemporarilyPausedNotifier,
+      RuntimeGates.animations,
+      RuntimeGates.sounds,
+      ResumeUX.resuming,
+    ].map((notifier) => notifier.subscribe(mark));
+    return () => {
+      for (const unsubscribe of followed) unsubscribe();
+    };
+  }, []);
 
   // Every route change is a screen view, when analytics is available.
   useEffect(() => {
@@ -108,7 +140,7 @@ function MyApp({ scope }: { scope: AppScope }) {
   }, [scope.analytics]);
 
   return (
-    <TavolenThemeScope model={scope.theme} rebuildKey={`${languageRevision}:${assetEpoch}`}>
+    <TavolenThemeScope model={scope.theme} rebuildKey={`${languageState}:${assetEpoch}`}>
       <AppWideScopes>
         <div data-tvl-app-content="" className={styles.content}>
           <RootNavigator />

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import {
@@ -10,7 +11,7 @@ import {
   startStartupWorkFlowEarly,
 } from './initializer';
 import { installRouteGenerator } from './root_navigator';
-import { StartupWorkFlow, type StartupFailure } from './startup_work_flow';
+import { StartupWorkFlow, type InitializerScreen, type StartupFailure } from './startup_work_flow';
 
 afterEach(cleanup);
 
@@ -64,6 +65,75 @@ describe('the flow started by the process entry', () => {
     render(<Initializer />);
     expect(starts).toHaveLength(2);
     expect(starts[1]).not.toBe(starts[0]);
+    vi.restoreAllMocks();
+    AppNavigator.resetForTests();
+  });
+});
+
+describe('the "/" screen that adopts the early flow', () => {
+  it.each([
+    ['draws once when the flow changed nothing since the screen was drawn', false, 1],
+    ['draws again what the flow changed while the screen mounted', true, 2],
+  ])('%s', async (_case, changeWhileMounting, commits) => {
+    const starts: StartupWorkFlow[] = [];
+    vi.spyOn(StartupWorkFlow.prototype, 'start').mockImplementation(function (this: StartupWorkFlow) {
+      this.started = true;
+      starts.push(this);
+      return Promise.resolve();
+    });
+    AppNavigator.resetForTests();
+    installRouteGenerator();
+    await AppNavigator.I.replaceStackWith('/', { initial: true });
+    startStartupWorkFlowEarly();
+    // Drawn after the screen in the same pass, before its effects: the flow moves on meanwhile.
+    function FlowMovesOn() {
+      if (changeWhileMounting) starts[0]!.startupFailure = { reason: 'network', status: null };
+      return null;
+    }
+    let drawn = 0;
+    render(
+      <>
+        <Profiler id="start" onRender={() => void (drawn += 1)}>
+          <Initializer />
+        </Profiler>
+        <FlowMovesOn />
+      </>,
+    );
+    expect(drawn).toBe(commits);
+    expect(screen.queryByRole('alert') !== null).toBe(changeWhileMounting);
+    vi.restoreAllMocks();
+    AppNavigator.resetForTests();
+  });
+});
+
+describe('a step of the start-up flow', () => {
+  it('draws the screen again only when what it shows changed', async () => {
+    const starts: StartupWorkFlow[] = [];
+    vi.spyOn(StartupWorkFlow.prototype, 'start').mockImplementation(function (this: StartupWorkFlow) {
+      this.started = true;
+      starts.push(this);
+      return Promise.resolve();
+    });
+    AppNavigator.resetForTests();
+    installRouteGenerator();
+    await AppNavigator.I.replaceStackWith('/', { initial: true });
+    let drawn = 0;
+    render(
+      <Profiler id="start" onRender={() => void (drawn += 1)}>
+        <Initializer />
+      </Profiler>,
+    );
+    const flow = starts[0]!;
+    const flowScreen = (flow as unknown as { screen: InitializerScreen }).screen;
+    const before = drawn;
+    act(() => flowScreen.rebuild());
+    expect(drawn).toBe(before);
+    act(() => {
+      flow.startupFailure = { reason: 'server', status: 503 };
+      flowScreen.rebuild();
+    });
+    expect(drawn).toBe(before + 1);
+    expect(screen.getByRole('alert').textContent).toContain('(503)');
     vi.restoreAllMocks();
     AppNavigator.resetForTests();
   });

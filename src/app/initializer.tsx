@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { AppNavigator, type RouteEntry } from '@ui/routing/app_navigator';
@@ -135,29 +135,47 @@ export function startStartupWorkFlowEarly(): void {
   void flow.start().catch((error: unknown) => Logger.exception(error));
 }
 
+/** What the "/" screen draws of its flow: the failure, the storage banner and the gap below it. */
+type DrawnState = readonly [StartupFailure | null, StartupWorkFlow['storageBanner'], boolean];
+
+function drawnState(flow: StartupWorkFlow): DrawnState {
+  const gap = flow.spaceBelowFloor || flow.storageOutcome === 'failed' || flow.storageOutcome === 'deferred';
+  return [flow.startupFailure, flow.storageBanner, gap];
+}
+
 /** The "/" screen: a loader while the start-up work flow chooses the first route. */
 export function Initializer() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
+  const drawn = useRef<{ flow: StartupWorkFlow; state: DrawnState } | null>(null);
+  // The flow asks for a rebuild at each step; a step that changed nothing on screen draws nothing.
+  const redraw = useCallback(() => {
+    const last = drawn.current;
+    if (last === null) return rebuild();
+    const now = drawnState(last.flow);
+    if (now.some((value, index) => value !== last.state[index])) rebuild();
+  }, []);
   const screen = useMemo<InitializerScreen>(
     () => ({
       get mounted() {
         return mounted.current;
       },
-      rebuild: () => rebuild(),
+      rebuild: redraw,
       nextFrame,
     }),
-    [],
+    [redraw],
   );
   const [adopted] = useState(adoptableEarlyFlow);
   const flow = useMemo(() => adopted?.flow ?? new StartupWorkFlow(screen), [adopted, screen]);
+  const state = drawnState(flow);
+  drawn.current = { flow, state };
 
   useEffect(() => {
     mounted.current = true;
     if (adopted) {
-      adopted.screen.attach(() => rebuild());
-      // What the flow did before this view was there is drawn now.
-      rebuild();
+      adopted.screen.attach(redraw);
+      // What the flow did between this view's drawing and now is drawn now.
+      redraw();
     }
     // Strict mode mounts twice in development; the flow runs once per screen.
     if (!flow.started) void flow.start().catch((error: unknown) => Logger.exception(error));
@@ -170,9 +188,9 @@ export function Initializer() {
       }
       flow.dispose();
     };
-  }, [flow, adopted]);
+  }, [flow, adopted, redraw]);
 
-  const showGap = flow.spaceBelowFloor || flow.storageOutcome === 'failed' || flow.storageOutcome === 'deferred';
+  const showGap = state[2];
   return (
     <main className={styles.page}>
       <div className={styles.column}>

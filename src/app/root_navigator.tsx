@@ -39,19 +39,28 @@ function RoutePage({ entry }: { entry: RouteEntry }) {
 }
 
 /**
+ * The theme's tap-guard settings decide how quickly repeated navigation taps are let through. It
+ * reads the theme on its own, so a theme change (the start reads the theme and its colours while
+ * the first route loads) redraws no route.
+ */
+function NavigatorTapGuard() {
+  const themeExtension = useThemeExtension();
+  useEffect(() => AppNavigator.I.install({ tapGuardSettings: () => themeExtension }), [themeExtension]);
+  return null;
+}
+
+/**
  * The root navigator: every route of the stack stays mounted (so a page below keeps its state);
  * only the top one is shown.
  */
 export function RootNavigator() {
   const stack = useNotifier(AppNavigator.I.stack);
-  const themeExtension = useThemeExtension();
   useEffect(() => {
     AppNavigator.I.attach();
   }, []);
-  // The theme's tap-guard settings decide how quickly repeated navigation taps are let through.
-  useEffect(() => AppNavigator.I.install({ tapGuardSettings: () => themeExtension }), [themeExtension]);
   return (
     <>
+      <NavigatorTapGuard />
       {stack.map((entry, index) => (
         <div key={entry.key} className={styles.route} hidden={index !== stack.length - 1}>
           <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>

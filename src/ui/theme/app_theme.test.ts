@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
-import { appThemeCssVariables, getAppTheme, lerpAppTheme } from './app_theme';
+import { appThemeCssVariables, getAppTheme, lerpAppTheme, sameAppTheme } from './app_theme';
 import { NAMED_COLOR_DEFAULTS } from './named_colors';
 import { createThemeExtension, dashboardResponsive, authPageDecoration } from './theme_extension';
 import { TavolenThemeModel } from './theme_model';
@@ -146,5 +146,19 @@ describe('theme extension', () => {
     expect(narrow.gradient).toEqual(extension.pageBackgroundDecoration.gradient);
     const capped = authPageDecoration(extension, { width: 820, height: 1400, devicePixelRatio: 2 });
     expect(capped.image?.decodeWidth).toBe(2560);
+  });
+});
+
+describe('sameAppTheme', () => {
+  it.each<[string, (model: TavolenThemeModel) => void, boolean]>([
+    ['a second build of an unchanged model', () => {}, true],
+    ['one colour changed', (model) => model.colors.set('cardTextColor', 0xff123456), false],
+    ['the lite look (pictures and shadows go)', (model) => void (model.isLowPerf = true), false],
+    ['another tap guard interval', (model) => void (model.globalTapThrottleInterval += 50), false],
+  ])('%s: %s', async (_case, change, same) => {
+    const model = await modelWith('default', { cardTextColor: '#ABCDEF' });
+    const before = getAppTheme(model);
+    change(model);
+    expect(sameAppTheme(before, getAppTheme(model))).toBe(same);
   });
 });

@@ -89,6 +89,27 @@ export interface AppTheme {
   readonly extension: TavolenThemeExtension;
 }
 
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  // The extension's callbacks are built anew each time and forward to the model.
+  if (typeof a === 'function' && typeof b === 'function') return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => Object.hasOwn(right, key) && sameValue(left[key], right[key]));
+}
+
+/**
+ * Whether two themes built from the same model draw the same: equal colours, decorations and
+ * settings (the callbacks, which forward to that model, are not compared).
+ */
+export function sameAppTheme(a: AppTheme, b: AppTheme): boolean {
+  return sameValue(a, b);
+}
+
 /** Reads the model only and keeps nothing: each call builds a new record. */
 export function getAppTheme(model: TavolenThemeModel): AppTheme {
   const m = model;

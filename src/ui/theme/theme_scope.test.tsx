@@ -1,11 +1,13 @@
 import { act, cleanup, render } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { appThemeCssVariables, getAppTheme } from './app_theme';
 import { TavolenThemeModel } from './theme_model';
-import { TavolenThemeScope } from './theme_scope';
+import { TavolenThemeScope, useThemeExtension } from './theme_scope';
+import { parseThemeColorsJson } from './theme_properties';
 import { ThemeServices } from './theme_services';
 
 let model: TavolenThemeModel;
@@ -52,5 +54,84 @@ describe('a theme change on the page', () => {
       await Promise.resolve();
     });
     expect(root.style.getPropertyValue(name) === target).toBe(atOnce);
+  });
+});
+
+describe('a rebuild of the theme', () => {
+  it.each([
+    ['that derives what is provided already redraws nothing and writes nothing', false, 0],
+    ['after a model change redraws the views that read the theme and writes the page', true, 1],
+  ])('%s', async (_case, change, redraws) => {
+    Preferences.setStartupAnimationsSuppressed(true);
+    const root = document.createElement('div');
+    let draws = 0;
+    function Reader() {
+      useThemeExtension();
+      draws += 1;
+      return null;
+    }
+    // As the root does: a new rebuild key (the language, the asset epoch), the same children.
+    let rebuild: () => void = () => {};
+    function Root({ children }: { children: ReactNode }) {
+      const [key, setKey] = useState(0);
+      rebuild = () => setKey((k) => k + 1);
+      return (
+        <TavolenThemeScope model={model} root={root} rebuildKey={key}>
+          {children}
+        </TavolenThemeScope>
+      );
+    }
+    render(
+      <Root>
+        <Reader />
+      </Root>,
+    );
+    const drawn = draws;
+    const writes = vi.spyOn(root.style, 'setProperty');
+    if (change) changeColours();
+    await act(async () => {
+      rebuild();
+      await Promise.resolve();
+    });
+    expect(draws - drawn).toBe(redraws);
+    expect(writes.mock.calls.length > 0).toBe(change);
+  });
+});
+
+describe('the theme pictures', () => {
+  it('are asked for again at a later rebuild once one failed, though the theme stays the same', async () => {
+    const images: { path: string; onerror: (() => void) | null }[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        onerror: (() => void) | null = null;
+        set src(path: string) {
+          images.push(this as unknown as { path: string; onerror: (() => void) | null });
+          Object.assign(this, { path });
+        }
+      },
+    );
+    const failed: string[] = [];
+    ThemeServices.install({ assetRecovery: { noteFailure: (path) => void failed.push(path) } });
+    // A folder of its own: pictures already asked for by another test are not asked again.
+    model._applyThemeProperties('pictures-test', parseThemeColorsJson({}, model));
+    let rebuild: () => void = () => {};
+    function Root() {
+      const [key, setKey] = useState(0);
+      rebuild = () => setKey((k) => k + 1);
+      return <TavolenThemeScope model={model} root={document.createElement('div')} rebuildKey={key} />;
+    }
+    render(<Root />);
+    const first = images.length;
+    expect(first).toBeGreaterThan(0);
+    const failing = images[0]!;
+    act(() => failing.onerror?.());
+    expect(failed).toEqual([failing.path]);
+    await act(async () => {
+      rebuild();
+      await Promise.resolve();
+    });
+    expect(images.slice(first).map((image) => image.path)).toEqual([failing.path]);
+    vi.unstubAllGlobals();
   });
 });

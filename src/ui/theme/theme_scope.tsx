@@ -1,7 +1,7 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
-import { animateAppTheme, applyAppTheme, getAppTheme, type AppTheme } from './app_theme';
+import { animateAppTheme, applyAppTheme, getAppTheme, sameAppTheme, type AppTheme } from './app_theme';
 import { EXTENSION_DECORATION_NAMES, type TavolenThemeExtension } from './theme_extension';
 import type { TavolenThemeModel } from './theme_model';
 import { ThemeServices } from './theme_services';
@@ -67,8 +67,20 @@ export function TavolenThemeScope({
 }) {
   const revision = useNotifier(model.notifier);
   const paused = useNotifier(Preferences.animationsTemporarilyPausedNotifier);
-  const theme = useMemo(() => themeAt(model, revision, rebuildKey), [model, revision, rebuildKey]);
+  const provided = useRef<{ model: TavolenThemeModel; theme: AppTheme } | null>(null);
+  const theme = useMemo(() => {
+    const next = themeAt(model, revision, rebuildKey);
+    // A rebuild that derives what is provided already (new texts, a theme read that changed
+    // nothing) keeps it: the views below and the page have nothing new to draw.
+    const kept = provided.current;
+    if (kept !== null && kept.model === model && sameAppTheme(kept.theme, next)) return kept.theme;
+    provided.current = { model, theme: next };
+    return next;
+  }, [model, revision, rebuildKey]);
   const shown = useRef<AppTheme | null>(null);
+
+  // Each rebuild asks again for the pictures whose failure went to asset recovery.
+  useLayoutEffect(() => probeDecorationImages(theme.extension), [theme, rebuildKey]);
 
   useLayoutEffect(() => {
     const target = root ?? document.documentElement;
@@ -76,7 +88,6 @@ export function TavolenThemeScope({
       shown.current = frame;
       applyAppTheme(frame, target);
     };
-    probeDecorationImages(theme.extension);
     const from = shown.current;
     // During start-up a theme read finishing is not a change the user made: no blend then.
     if (
