@@ -9,6 +9,7 @@ import {
 } from './fake_language_environment';
 import { LanguageEnvironment } from './language_environment';
 import { LanguageHelper } from './language_sources';
+import { StartupState } from '@core/base/startup_state';
 // The network part as after its first load, so the cases below run without waiting for its chunk.
 import './language_server_sources';
 import { englishBundle, resetPackagedBundlesForTests } from './packaged_bundles';
@@ -40,6 +41,7 @@ function networkCalls(): number {
 }
 
 beforeEach(() => {
+  StartupState.resetForTests();
   env = fakeLanguageEnvironment();
   LanguageEnvironment.install(env);
   LanguageHelper.resetForTests();
@@ -340,11 +342,29 @@ describe('backgroundServerSync', () => {
     expect(env.api.calls).toHaveLength(0);
 
     env.prefs.appInitializing = false;
+    await vi.advanceTimersByTimeAsync(500);
+    // Over, but its first route is not drawn yet: the sync still waits.
+    expect(env.api.calls).toHaveLength(0);
+
+    StartupState.firstRouteShown.complete();
     await vi.advanceTimersByTimeAsync(250);
     expect(onUpdated).toHaveBeenCalledOnce();
     expect(env.prefs.languageJson).toEqual(HI_SERVER);
     expect(env.prefs.getLanguageCacheHash('HI')).toBe('h2');
     expect(lines).toContain('info:LanguageHelper.backgroundServerSync: updated HI to h2');
+  });
+
+  it('syncs within the same 5 s bound when the start-up ends but draws no first route', async () => {
+    vi.useFakeTimers();
+    env.prefs.appInitializing = true;
+    hashList('h1');
+    LanguageHelper.backgroundServerSync('HI', () => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    env.prefs.appInitializing = false;
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(env.api.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(env.api.calls.length).toBeGreaterThan(0);
   });
 
   it('gives up after 20 steps of 250 ms while start-up still runs', async () => {
@@ -386,6 +406,7 @@ describe('the packaged pack: the later screens’ sections follow the start-up',
 
     LanguageHelper.backgroundServerSync('EN', () => undefined);
     env.prefs.appInitializing = false;
+    StartupState.firstRouteShown.complete();
     await vi.waitFor(() => expect(env.prefs.languageJson?.sessionConfig).toBeDefined(), { timeout: 3000 });
     const completed = env.prefs.languageJson!;
     expect(completed).not.toBe(served);
