@@ -58,6 +58,23 @@ afterEach(() => {
   LanguageEnvironment.resetForTests();
 });
 
+describe('preferredLanguageHeld', () => {
+  // The start-up lets a held language skip the wait for the cache: the load must then read no
+  // source at all, and a language that is not held must not be reported as held.
+  it.each([
+    ['no pack yet: not held', null, null, false],
+    ['an empty pack of the preferred language: not held', {}, 'EN', false],
+    ['a pack of another language: not held', HI_PACK, 'HI', false],
+    ['a pack of the preferred language: held', HI_PACK, 'EN', true],
+  ] as const)('with %s', async (_name, bundle, code, held) => {
+    env.prefs.languageJson = bundle;
+    env.prefs.currentLanguageCode = code;
+    expect(LanguageHelper.preferredLanguageHeld).toBe(held);
+    await LanguageHelper.loadPreferredLanguage();
+    expect(lines.includes('info:Already prefered language is loaded')).toBe(held);
+  });
+});
+
 describe('loadPreferredLanguage: sources without the network', () => {
   it('serves the packaged English pack on a first visit without any network call, even after start-up', async () => {
     const bundle = await LanguageHelper.loadPreferredLanguage();
