@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { iconFontPlugin, iconTablePlugin } from './scripts/icon_font.ts';
 import { startBudgetPlugin } from './scripts/start_budget.ts';
 import { listPublicAssets } from './scripts/public_assets.ts';
+import { modulePreloadPlan } from './scripts/module_preload.ts';
 
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
 // Source maps are for development and test builds only: a production build ships none, so the
@@ -16,9 +17,12 @@ const layerAliases = Object.fromEntries(
   ]),
 );
 
+const preloadPlan = modulePreloadPlan();
+
 export default defineConfig(({ mode }) => ({
   resolve: { alias: layerAliases },
   plugins: [
+    preloadPlan.plugin,
     react(),
     iconFontPlugin(),
     iconTablePlugin(),
@@ -47,6 +51,8 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 600,
+    // A dynamic import preloads what its chunk does not import directly (scripts/module_preload.ts).
+    modulePreload: { resolveDependencies: preloadPlan.resolveDependencies },
   },
   worker: {
     format: 'es',

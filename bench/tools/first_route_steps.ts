@@ -5,6 +5,22 @@ import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
 import { ensureBuild, signInAsDemoLearner, startServer } from '../_server';
 
 const DIST = process.env.STEPS_DIST ?? 'dist';
+/** The app's local "YYYY-MM-DD HH:MM:SS.mmm" stamp of a line, in epoch milliseconds. */
+function stampOf(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})/.exec(text);
+  if (!match) return null;
+  const [y, mo, d, h, mi, s, ms] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+}
+
 async function steps(context: BrowserContext, page: Page, navigate: () => Promise<unknown>): Promise<string[]> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -22,6 +38,11 @@ async function steps(context: BrowserContext, page: Page, navigate: () => Promis
   await page.waitForFunction(() => performance.getEntriesByName('tvl:first-route').length > 0, null, {
     timeout: 60_000,
   });
+  // The start's console lines print once the first route is drawn: wait until they stop coming.
+  for (let count = -1; count !== lines.length;) {
+    count = lines.length;
+    await page.waitForTimeout(500);
+  }
   const { origin, mark, entries, probe } = await page.evaluate(() => ({
     probe: (window as unknown as { __probe?: { t: number; text: string }[] }).__probe ?? [],
     origin: performance.timeOrigin,
@@ -33,7 +54,8 @@ async function steps(context: BrowserContext, page: Page, navigate: () => Promis
   }));
   await cdp.detach();
   const out = lines
-    .map((l) => ({ t: l.ts - origin, text: `log  ${l.text.slice(0, 140)}` }))
+    // A line's own time stamp says when it was logged; its arrival may come later.
+    .map((l) => ({ t: (stampOf(l.text) ?? l.ts) - origin, text: `log  ${l.text.slice(0, 140)}` }))
     .concat(probe.map((p) => ({ t: p.t, text: `probe ${p.text}` })))
     .concat(
       entries

@@ -164,6 +164,8 @@ function installPlatformLayers(): void {
   Logger.installLogPersistence(lazyLogPersistence());
   // The network condition's evaluation decides nothing on the first route: its code loads after it.
   NetworkRum.holdSignalsUntil(new Promise((resolve) => startAfterFirstRoute(resolve)));
+  // The start's console lines print once the first route is drawn (the ring takes them at once).
+  Logger.holdConsoleUntil(new Promise<void>((resolve) => startAfterFirstRoute(resolve)));
 }
 
 export async function main(): Promise<void> {

@@ -467,6 +467,35 @@ describe('a first route the server does not let open', () => {
   });
 });
 
+describe('the console held for the first route', () => {
+  // The process entry holds the console until the first route is drawn; a run that opens none
+  // must not leave its lines waiting for that.
+  it.each([
+    ['opens a first route: the drawn route ends the hold', () => {}, 0],
+    [
+      'cannot open one for the server: it ends the hold',
+      () => {
+        const replace = replaceSpy.getMockImplementation()!;
+        replaceSpy.mockImplementation((route, options = {}) =>
+          route === '/dashboard' ? Promise.resolve(undefined) : replace(route, options),
+        );
+      },
+      1,
+    ],
+    [
+      'stops on an unexpected error: it ends the hold',
+      () => authReady.mockImplementationOnce(() => Promise.reject(new Error('secure store broke'))),
+      1,
+    ],
+  ])('a run that %s', async (_name, arrange, releases) => {
+    const release = vi.spyOn(Logger, 'releaseConsole');
+    arrange();
+    const flow = await run();
+    expect(release).toHaveBeenCalledTimes(releases);
+    flow.dispose();
+  });
+});
+
 describe('the version check after the first route', () => {
   beforeEach(() => {
     versionDialog.messages = [];
@@ -609,6 +638,44 @@ describe('the storage steps', () => {
     await started;
     expect(order).toEqual(['reserve', 'appdetails', 'log persistence', 'cache', 'language']);
     expect(names()).toEqual(['/dashboard']);
+  });
+
+  it.each([
+    ['held already, the session check runs beside them', true, 1],
+    ['not held yet, the session check waits for the language, which waits for them', false, 0],
+  ])(
+    'hold back only the first navigation, not the maintenance refresh; with the language %s',
+    async (_name, held, checksBeside) => {
+      vi.spyOn(LanguageHelper, 'preferredLanguageHeld', 'get').mockReturnValue(held);
+      let reserved!: () => void;
+      vi.spyOn(StorageReserve, 'ensure').mockImplementation(
+        () =>
+          new Promise((resolve) => {
+            reserved = () =>
+              resolve({ outcome: 'ok256', lowSpace: false, belowFloor: false, error: null, freeBytes: 1e9 });
+          }),
+      );
+
+      const started = new StartupWorkFlow(screen).start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(outside.maintenanceRefreshes).toEqual(['user_startup force=true']);
+      expect(checkSession).toHaveBeenCalledTimes(checksBeside);
+      expect(names()).toEqual(['/']);
+
+      reserved();
+      await started;
+      expect(checkSession).toHaveBeenCalledTimes(1);
+      expect(names()).toEqual(['/dashboard']);
+    },
+  );
+
+  it('that fail stop the flow before the first route, also when the steps beside them went on', async () => {
+    vi.spyOn(LanguageHelper, 'preferredLanguageHeld', 'get').mockReturnValue(true);
+    vi.spyOn(StorageReserve, 'ensure').mockRejectedValue(new Error('quota read broke'));
+    const flow = await run();
+    expect(flow.failure).toBe('Error: quota read broke');
+    expect(names()).toEqual(['/']);
+    expect(warmup).not.toHaveBeenCalled();
   });
 
   it('and the first server call do not wait for the start screen to be drawn', async () => {

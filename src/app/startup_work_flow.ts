@@ -169,6 +169,8 @@ export class StartupWorkFlow {
       this.running = false;
       StartupState.startupInProgress = false;
       Preferences.appInitializing = false;
+      // No first route is coming from this run: the console need not wait for one.
+      if (!this.navigationStarted || this.startupFailure !== null) Logger.releaseConsole();
       void this.#releaseStartupAnimationThrottleAfterFirstFrame(this.navigationStarted && this.startupFailure === null);
       TimedURI.clearInitCache();
     }
@@ -183,32 +185,43 @@ export class StartupWorkFlow {
 
     // No wait for the first frame: the server's first answers and the storage steps are mostly
     // waiting, which the first render of the start screen fills.
-    // The storage steps do not decide the first route: they run beside the server's first
-    // answers, in their own order, and the language (which may come from the cache) waits for them.
+    // The storage steps do not decide the first route: they run beside the server's answers, in
+    // their own order, and the first navigation waits for them. The language waits for them only
+    // when it is not held already (it may come from the cache).
     const storage = this.#prepareStorage();
+    // Awaited before the navigation; until then its failure is not an unhandled one.
+    storage.catch(() => {});
     try {
       await AppHelper.getParams();
       this.#appDetails = await StartupAppDetailsClient.get();
       this.#startAppVersionCheck();
-    } finally {
+    } catch (error) {
       await storage;
+      throw error;
     }
 
-    Logger.info('App Init Workflow ..');
-    await this.#loadLanguagePreferences();
-    if (this.screen.mounted) {
-      void this.screen
-        .nextFrame()
-        .then(() => TavolenThemeModel.I.refreshPerfTuning())
-        .catch((error: unknown) => Logger.warn(`[Initializer] perf tuning refresh failed: ${describe(error)}`));
-    }
+    // The maintenance state needs only the server's addresses: it is fetched while the language
+    // step runs, and read once both are done.
+    const maintenance = refreshMaintenanceState({ force: true, source: 'user_startup' });
+    const language = (async () => {
+      if (!LanguageHelper.preferredLanguageHeld) await storage;
+      Logger.info('App Init Workflow ..');
+      await this.#loadLanguagePreferences();
+      if (this.screen.mounted) {
+        void this.screen
+          .nextFrame()
+          .then(() => TavolenThemeModel.I.refreshPerfTuning())
+          .catch((error: unknown) => Logger.warn(`[Initializer] perf tuning refresh failed: ${describe(error)}`));
+      }
+    })();
+    await Promise.all([language, maintenance]);
 
-    await refreshMaintenanceState({ force: true, source: 'user_startup' });
     const controller = MaintenanceController.instance;
     controller.ensureLoaded();
     if (shouldLockout(controller.evaluation)) {
       Logger.warn('[Initializer] maintenance effective at startup; routing to lockout');
       StartupState.startupInProgress = false;
+      await storage;
       await this.navigateBasedOnRoute({
         next: MAINTENANCE_ROUTE,
         sessionValid: false,
@@ -271,6 +284,7 @@ export class StartupWorkFlow {
       await this.#onboardingGate(request, userId);
     }
 
+    await storage;
     Logger.info(`Started nextRoute .. ${request.next ?? ''}`);
     if (this.#sessionInvalidationOwnsStartupNavigation(request.next)) return;
 

@@ -9,6 +9,7 @@ import {
 } from './fake_language_environment';
 import { LanguageEnvironment } from './language_environment';
 import { LanguageHelper } from './language_sources';
+import { StartupState } from '@core/base/startup_state';
 // The network part as after its first load, so the cases below run without waiting for its chunk.
 import './language_server_sources';
 import { englishBundle, resetPackagedBundlesForTests } from './packaged_bundles';
@@ -40,6 +41,7 @@ function networkCalls(): number {
 }
 
 beforeEach(() => {
+  StartupState.resetForTests();
   env = fakeLanguageEnvironment();
   LanguageEnvironment.install(env);
   LanguageHelper.resetForTests();
@@ -54,6 +56,23 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   LanguageEnvironment.resetForTests();
+});
+
+describe('preferredLanguageHeld', () => {
+  // The start-up lets a held language skip the wait for the cache: the load must then read no
+  // source at all, and a language that is not held must not be reported as held.
+  it.each([
+    ['no pack yet: not held', null, null, false],
+    ['an empty pack of the preferred language: not held', {}, 'EN', false],
+    ['a pack of another language: not held', HI_PACK, 'HI', false],
+    ['a pack of the preferred language: held', HI_PACK, 'EN', true],
+  ] as const)('with %s', async (_name, bundle, code, held) => {
+    env.prefs.languageJson = bundle;
+    env.prefs.currentLanguageCode = code;
+    expect(LanguageHelper.preferredLanguageHeld).toBe(held);
+    await LanguageHelper.loadPreferredLanguage();
+    expect(lines.includes('info:Already prefered language is loaded')).toBe(held);
+  });
 });
 
 describe('loadPreferredLanguage: sources without the network', () => {
@@ -340,11 +359,29 @@ describe('backgroundServerSync', () => {
     expect(env.api.calls).toHaveLength(0);
 
     env.prefs.appInitializing = false;
+    await vi.advanceTimersByTimeAsync(500);
+    // Over, but its first route is not drawn yet: the sync still waits.
+    expect(env.api.calls).toHaveLength(0);
+
+    StartupState.firstRouteShown.complete();
     await vi.advanceTimersByTimeAsync(250);
     expect(onUpdated).toHaveBeenCalledOnce();
     expect(env.prefs.languageJson).toEqual(HI_SERVER);
     expect(env.prefs.getLanguageCacheHash('HI')).toBe('h2');
     expect(lines).toContain('info:LanguageHelper.backgroundServerSync: updated HI to h2');
+  });
+
+  it('syncs within the same 5 s bound when the start-up ends but draws no first route', async () => {
+    vi.useFakeTimers();
+    env.prefs.appInitializing = true;
+    hashList('h1');
+    LanguageHelper.backgroundServerSync('HI', () => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    env.prefs.appInitializing = false;
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(env.api.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(env.api.calls.length).toBeGreaterThan(0);
   });
 
   it('gives up after 20 steps of 250 ms while start-up still runs', async () => {
@@ -386,6 +423,7 @@ describe('the packaged pack: the later screens’ sections follow the start-up',
 
     LanguageHelper.backgroundServerSync('EN', () => undefined);
     env.prefs.appInitializing = false;
+    StartupState.firstRouteShown.complete();
     await vi.waitFor(() => expect(env.prefs.languageJson?.sessionConfig).toBeDefined(), { timeout: 3000 });
     const completed = env.prefs.languageJson!;
     expect(completed).not.toBe(served);

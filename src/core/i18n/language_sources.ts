@@ -10,6 +10,7 @@ import {
 } from './language_decode';
 import { LanguageEnvironment, type LanguageEnvironmentValues } from './language_environment';
 import { errorText } from '@core/base/error_text';
+import { StartupState } from '@core/base/startup_state';
 import { completedPackagedBundle, completePackagedBundles, isPackagedBundle } from './packaged_bundles';
 
 /** What the network part of the ladder uses to hand a bundle over: the same checks as here. */
@@ -73,6 +74,13 @@ export class LanguageHelper {
   /** The cache key of a language's pack. */
   static _cacheKey(code: string): string {
     return `i10n/${code.toUpperCase()}.json.gz`;
+  }
+
+  /** True when the preferred language's pack is already in use: loading it reads no source. */
+  static get preferredLanguageHeld(): boolean {
+    const { prefs } = env();
+    const held = prefs.languageJson;
+    return held !== null && !isEmptyBundle(held) && prefs.currentLanguageCode === prefs.preferredLanguage;
   }
 
   /** Single-flight load of the preferred language. */
@@ -222,7 +230,10 @@ export class LanguageHelper {
   static async #backgroundServerSync(code: string, onUpdated: () => void): Promise<void> {
     if (env().prefs.appInitializing) {
       Logger.info('LanguageHelper.backgroundServerSync: deferred while initializing');
-      for (let step = 0; step < INIT_WAIT_STEPS && env().prefs.appInitializing; step++) {
+      let step = 0;
+      for (; step < INIT_WAIT_STEPS && env().prefs.appInitializing; step++) await sleep(INIT_WAIT_STEP_MS);
+      // The start's first route is drawn before this work competes with it (in the same bound).
+      for (; step < INIT_WAIT_STEPS && !StartupState.firstRouteShown.isCompleted; step++) {
         await sleep(INIT_WAIT_STEP_MS);
       }
       await LanguageHelper.#completePackagedTexts();

@@ -3,6 +3,7 @@ import { Logger } from '@core/logging/logger';
 import { fakeLanguageEnvironment, type FakeLanguageEnvironment } from './fake_language_environment';
 import { LanguageEnvironment } from './language_environment';
 import { LanguageHelper } from './language_sources';
+import { StartupState } from '@core/base/startup_state';
 import { englishBundle } from './packaged_bundles';
 
 // The ladder's network part as a chunk that cannot be fetched (offline before it ever loaded).
@@ -18,6 +19,7 @@ let env: FakeLanguageEnvironment;
 let lines: string[];
 
 beforeEach(() => {
+  StartupState.resetForTests();
   env = fakeLanguageEnvironment();
   LanguageEnvironment.install(env);
   LanguageHelper.resetForTests();
@@ -92,6 +94,7 @@ describe('the language ladder without its network part', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(load.count).toBe(0);
       env.prefs.appInitializing = false;
+      StartupState.firstRouteShown.complete();
       await vi.advanceTimersByTimeAsync(250);
       await vi.waitFor(() => expect(load.count).toBe(1));
 

@@ -316,6 +316,28 @@ describe('StartupAppDetailsClient.get', () => {
     expect(sent[0]?.headers.get('X-Device')).toBe('Unknown Device');
   });
 
+  it('asks for the credential, the device identifier and the identity headers together, and sends what they answer', async () => {
+    // Each read is held until the test lets it go: all three must have been asked for first.
+    const held: Array<() => void> = [];
+    const hold = <T>(value: T) => new Promise<T>((resolve) => held.push(() => resolve(value)));
+    vi.spyOn(TokenStore, 'readToken').mockImplementation(() => hold('tok-2'));
+    vi.spyOn(TokenStore, 'readDeviceIdentifier').mockImplementation(() => hold('device-2'));
+    vi.spyOn(DeviceIdentityMeta, 'headers').mockImplementation(() => hold(IDENTITY));
+
+    const answer = StartupAppDetailsClient.get();
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    expect(sent).toHaveLength(0);
+    for (const release of held.reverse()) release();
+    expect((await answer).statusCode).toBe(200);
+
+    const headers = sent[0]!.headers;
+    expect([headers.get('Authorization'), headers.get('X-Device'), headers.get('X-Device-Install-Id')]).toEqual([
+      'tok-2',
+      'device-2',
+      'install-1',
+    ]);
+  });
+
   it('unwraps a compressed answer before applying it', async () => {
     reply = { body: envelopeOf(JSON.stringify({ http_timeout: '41' })) };
     const response = await StartupAppDetailsClient.get();

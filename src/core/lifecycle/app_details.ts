@@ -104,9 +104,14 @@ export class StartupAppDetailsClient {
     const url = `${BuildConfig.get().apiBaseUrl}/appdetails`;
     Logger.info(`StartupAppDetailsClient: checking uri: ${url}`);
     try {
-      const token = (await Credentials.accessToken(0)) ?? '';
-      const device = (await TokenStore.readDeviceIdentifier({ maxRetries: 0 })) || 'Unknown Device';
-      const identity = await DeviceIdentityMeta.headers();
+      // Three reads that need none of each other's answers: together, not one after another.
+      const [storedToken, storedDevice, identity] = await Promise.all([
+        Credentials.accessToken(0),
+        TokenStore.readDeviceIdentifier({ maxRetries: 0 }),
+        DeviceIdentityMeta.headers(),
+      ]);
+      const token = storedToken ?? '';
+      const device = storedDevice || 'Unknown Device';
       const headers: Record<string, string> = {
         'Content-Type': 'application/json; charset=UTF-8',
         Authorization: token,

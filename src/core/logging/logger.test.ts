@@ -88,6 +88,60 @@ describe('Logger levels', () => {
   });
 });
 
+describe('Logger console hold', () => {
+  it('keeps the console quiet until the awaited moment, then prints every held line in order, as written', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 2, 4, 9, 5, 3, 7));
+    let shown!: () => void;
+    Logger.holdConsoleUntil(new Promise<void>((resolve) => (shown = resolve)));
+    Logger.info('[TEST] first');
+    vi.advanceTimersByTime(250);
+    Logger.warn('[TEST] second');
+    // The ring has each record at once; only the console waits, past its own drain timer too.
+    expect(LogRing.snapshot().map((r) => r.message)).toEqual(['[TEST] first', '[TEST] second']);
+    vi.advanceTimersByTime(5000);
+    expect(printed).toEqual([]);
+
+    shown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(printed).toEqual([
+      '2024-03-04 09:05:03.007 [INFO] [TEST] first',
+      '2024-03-04 09:05:03.257 [WARN] [TEST] second',
+    ]);
+    expect(Logger.consoleHeld).toBe(false);
+    Logger.info('[TEST] later');
+    expect(printed.at(-1)).toMatch(/ \[INFO\] \[TEST\] later$/);
+  });
+
+  it.each([
+    ['the awaited moment fails', (fail: () => void) => fail()],
+    ['the hold is ended by hand', () => Logger.releaseConsole()],
+  ] as const)('prints the held lines when %s', async (_name, end) => {
+    vi.useFakeTimers();
+    let fail!: () => void;
+    Logger.holdConsoleUntil(new Promise<void>((_, reject) => (fail = () => reject(new Error('no route')))));
+    Logger.info('[TEST] held');
+    end(fail);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toMatch(/ \[INFO\] \[TEST\] held$/);
+  });
+
+  it('releases a held burst within the console budget and drains the rest in order', async () => {
+    vi.useFakeTimers();
+    let shown!: () => void;
+    Logger.holdConsoleUntil(new Promise<void>((resolve) => (shown = resolve)));
+    for (let i = 0; i < 450; i++) Logger.info(`held ${i}`);
+    shown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(printed.length).toBeGreaterThan(0);
+    expect(printed.length).toBeLessThan(450);
+    vi.advanceTimersByTime(1000);
+    expect(printed.every((line, i) => line.endsWith(` [INFO] held ${i}`))).toBe(true);
+    expect(printed).toHaveLength(450);
+  });
+});
+
 describe('Logger flush counting', () => {
   let flushes: Array<(ok: boolean) => void>;
 

@@ -56,15 +56,32 @@ class ThrottledConsole {
   #windowStart = 0;
   #printedInWindow = 0;
   #timer: ReturnType<typeof setTimeout> | null = null;
+  #held = false;
 
   print(line: string): void {
     if (this.sink === null) return;
-    if (this.#head === this.#queue.length && this.#takeBudget()) {
+    if (!this.#held && this.#head === this.#queue.length && this.#takeBudget()) {
       this.#emit(line);
       return;
     }
     this.#queue.push(line);
-    this.#schedule();
+    if (!this.#held) this.#schedule();
+  }
+
+  /** Lines wait in the queue until `release`; the ring is not affected. */
+  hold(): void {
+    this.#held = true;
+  }
+
+  /** Prints the held lines in order, as many as the window's budget allows at once, the rest on the timer. */
+  release(): void {
+    if (!this.#held) return;
+    this.#held = false;
+    if (this.#timer === null) this.#drain();
+  }
+
+  get held(): boolean {
+    return this.#held;
   }
 
   #takeBudget(): boolean {
@@ -90,22 +107,27 @@ class ThrottledConsole {
     if (this.#timer !== null) return;
     this.#timer = setTimeout(() => {
       this.#timer = null;
-      while (this.#head < this.#queue.length && this.#takeBudget()) {
-        const line = this.#queue[this.#head] as string;
-        this.#head += 1;
-        this.#emit(line);
-      }
-      if (this.#head === this.#queue.length) {
-        this.#queue = [];
-        this.#head = 0;
-        return;
-      }
-      if (this.#head * 2 >= this.#queue.length) {
-        this.#queue = this.#queue.slice(this.#head);
-        this.#head = 0;
-      }
-      this.#schedule();
+      this.#drain();
     }, ThrottledConsole.windowMs);
+  }
+
+  #drain(): void {
+    if (this.#held) return;
+    while (this.#head < this.#queue.length && this.#takeBudget()) {
+      const line = this.#queue[this.#head] as string;
+      this.#head += 1;
+      this.#emit(line);
+    }
+    if (this.#head === this.#queue.length) {
+      this.#queue = [];
+      this.#head = 0;
+      return;
+    }
+    if (this.#head * 2 >= this.#queue.length) {
+      this.#queue = this.#queue.slice(this.#head);
+      this.#head = 0;
+    }
+    this.#schedule();
   }
 
   get queued(): number {
@@ -119,6 +141,7 @@ class ThrottledConsole {
     this.#head = 0;
     this.#windowStart = 0;
     this.#printedInWindow = 0;
+    this.#held = false;
     this.sink = (line) => {
       console.log(line);
     };
@@ -320,6 +343,27 @@ export class Logger {
 
   static get flushTimerRunning(): boolean {
     return Logger.#flushTimer !== null;
+  }
+
+  /**
+   * Holds the console output until `until` settles (or `releaseConsole`): each console line costs
+   * the main thread, most of all with developer tools attached, and the start's lines would compete
+   * with the first route. The ring takes every record at once; the held lines print afterwards in
+   * their order, each as it was written, with the time it was logged.
+   */
+  static holdConsoleUntil(until: Promise<unknown>): void {
+    Logger.#console.hold();
+    const release = () => Logger.releaseConsole();
+    void until.then(release, release);
+  }
+
+  /** Prints the held console lines and stops holding; nothing when nothing is held. */
+  static releaseConsole(): void {
+    Logger.#console.release();
+  }
+
+  static get consoleHeld(): boolean {
+    return Logger.#console.held;
   }
 
   /** Replaces the console output (tests, or a platform with another console); null turns it off. */

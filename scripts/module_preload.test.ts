@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { modulePreloadPlan } from './module_preload';
+
+/** A bundle as the build hands it over: the sign-in chunk imports two chunks, one of which imports a third. */
+function plannedFrom(bundle: Record<string, unknown>) {
+  const plan = modulePreloadPlan();
+  const hook = plan.plugin.generateBundle as { handler: (options: unknown, bundle: unknown) => void };
+  hook.handler({}, bundle);
+  return plan.resolveDependencies;
+}
+
+const BUNDLE = {
+  'assets/login.js': {
+    type: 'chunk',
+    fileName: 'assets/login.js',
+    imports: ['assets/index.js', 'assets/button.js', 'assets/field.js'],
+  },
+  'assets/field.js': { type: 'chunk', fileName: 'assets/field.js', imports: ['assets/index.js', 'assets/focus.js'] },
+  'assets/login.css': { type: 'asset', fileName: 'assets/login.css' },
+};
+const LOGIN_DEPS = ['assets/login.js', 'assets/button.js', 'assets/field.js', 'assets/focus.js', 'assets/login.css'];
+
+describe('what a dynamic import preloads', () => {
+  it.each([
+    [
+      'the chunk itself, its deeper files and its styles, not what the chunk imports directly',
+      'assets/login.js',
+      LOGIN_DEPS,
+      'js',
+      ['assets/login.js', 'assets/focus.js', 'assets/login.css'],
+    ],
+    ['everything for the page itself (its links cost no script)', 'assets/login.js', LOGIN_DEPS, 'html', LOGIN_DEPS],
+    ['everything for a chunk the bundle does not list', 'assets/other.js', LOGIN_DEPS, 'js', LOGIN_DEPS],
+    ['nothing when there is nothing to load', 'assets/field.js', [], 'js', []],
+  ] as const)('%s', (_name, filename, deps, hostType, expected) => {
+    const resolve = plannedFrom(BUNDLE);
+    expect(resolve(filename, [...deps], { hostType })).toEqual(expected);
+  });
+
+  it('reads the imports of the bundle being written, not of an earlier build', () => {
+    const plan = modulePreloadPlan();
+    const hook = plan.plugin.generateBundle as { handler: (options: unknown, bundle: unknown) => void };
+    hook.handler({}, BUNDLE);
+    hook.handler({}, { 'assets/login.js': { type: 'chunk', fileName: 'assets/login.js', imports: [] } });
+    expect(plan.resolveDependencies('assets/login.js', [...LOGIN_DEPS], { hostType: 'js' })).toEqual(LOGIN_DEPS);
+  });
+});

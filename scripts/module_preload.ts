@@ -1,0 +1,51 @@
+import type { Plugin } from 'vite';
+
+/** The static imports of each chunk of the bundle being written, by file name. */
+export type ChunkImports = ReadonlyMap<string, readonly string[]>;
+
+/**
+ * What a dynamic import preloads: every file it needs less the imported chunk's own static imports.
+ * The browser asks for those itself as soon as it reads the chunk, one step later, while each
+ * preload link costs the main thread an element and a request of its own (about 7 ms at 4x CPU,
+ * twenty-odd of them for the sign-in screen). The chunk itself, the deeper files and the
+ * stylesheets stay preloaded, so nothing waits on a longer chain; every file is still fetched
+ * before the import resolves. The page's own links (host "html") are left whole: the HTML parser
+ * adds them at no script cost.
+ */
+export function preloadBeyondDirectImports(
+  imports: ChunkImports,
+  filename: string,
+  deps: readonly string[],
+  hostType: 'html' | 'js',
+): string[] {
+  const direct = imports.get(filename);
+  if (hostType !== 'js' || direct === undefined) return [...deps];
+  return deps.filter((dep) => dep.endsWith('.css') || !direct.includes(dep));
+}
+
+/**
+ * Records each chunk's static imports before the build writes its preload lists, and gives the
+ * build's `modulePreload.resolveDependencies` that reads them.
+ */
+export function modulePreloadPlan(): {
+  plugin: Plugin;
+  resolveDependencies: (filename: string, deps: string[], context: { hostType: 'html' | 'js' }) => string[];
+} {
+  const imports = new Map<string, readonly string[]>();
+  return {
+    plugin: {
+      name: 'tvl-chunk-imports',
+      generateBundle: {
+        order: 'pre',
+        handler(_options, bundle) {
+          imports.clear();
+          for (const item of Object.values(bundle)) {
+            if (item.type === 'chunk') imports.set(item.fileName, item.imports);
+          }
+        },
+      },
+    },
+    resolveDependencies: (filename, deps, { hostType }) =>
+      preloadBeyondDirectImports(imports, filename, deps, hostType),
+  };
+}
