@@ -2,7 +2,6 @@ import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useS
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
-import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -161,6 +160,8 @@ export function LanguageSelectionFullScreen({
       Logger.info('Skipping server-side language update for non-session page');
     } else {
       try {
+        // The server's copy of the choice is sent by code that loads here, off the sign-in path.
+        const { LanguagePreferenceSync } = await import('@core/i18n/language_preference_sync');
         await LanguagePreferenceSync.I.enqueueDesiredLanguage(code);
       } catch (error) {
         Logger.error(`Failed to update language on server: ${errorText(error)}`);
