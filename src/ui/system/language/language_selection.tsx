@@ -22,6 +22,15 @@ import { fadeBatchPlan, languageGridLayout, languageLabelFontSize, shuffled } fr
 import styles from './language_selection.module.css';
 import tiles from './selection_tiles.module.css';
 import { errorText } from '@core/base/error_text';
+import { StartupState } from '@core/base/startup_state';
+import { whenIdle } from '@core/base/ui_slices';
+
+const loadLanguageSync = () => import('@core/i18n/language_preference_sync');
+// The server's copy of a choice is sent by code fetched at idle after the first route, so a
+// choice made later, offline, still queues.
+void StartupState.firstRouteShown.promise.then(() =>
+  whenIdle(() => void loadLanguageSync().catch(() => undefined), 5000),
+);
 
 const LANGUAGE_ICON = 0xe8af;
 const REFRESH_ICON = 0xe5d5;
@@ -160,8 +169,7 @@ export function LanguageSelectionFullScreen({
       Logger.info('Skipping server-side language update for non-session page');
     } else {
       try {
-        // The server's copy of the choice is sent by code that loads here, off the sign-in path.
-        const { LanguagePreferenceSync } = await import('@core/i18n/language_preference_sync');
+        const { LanguagePreferenceSync } = await loadLanguageSync();
         await LanguagePreferenceSync.I.enqueueDesiredLanguage(code);
       } catch (error) {
         Logger.error(`Failed to update language on server: ${errorText(error)}`);
