@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { LazyAnalyticsPlatform } from './lazy_analytics';
+import { LocalAnalytics } from './local_analytics';
+
+describe('analytics whose client loads at the first call', () => {
+  it('hands the calls made while it loads on in their order, and loads once', async () => {
+    const local = new LocalAnalytics();
+    let loads = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const client = new LazyAnalyticsPlatform(async () => {
+      loads += 1;
+      await gate;
+      return local;
+    }).getInstance();
+
+    const calls = [client.setUserId('u1'), client.logEvent('opened', { from: 'home' }), client.logScreenView('/home')];
+    expect(local.events).toEqual([]);
+    release();
+    await Promise.all(calls);
+
+    expect(loads).toBe(1);
+    expect(local.events.map((event) => [event.name, event.userId])).toEqual([
+      ['opened', 'u1'],
+      ['screen_view', 'u1'],
+    ]);
+  });
+
+  it('fails the calls that waited for a failed load, and the next call loads again', async () => {
+    const local = new LocalAnalytics();
+    let attempt = 0;
+    const client = new LazyAnalyticsPlatform(() => {
+      attempt += 1;
+      return attempt === 1 ? Promise.reject(new Error('chunk unreachable')) : Promise.resolve(local);
+    }).getInstance();
+
+    await expect(client.logEvent('first')).rejects.toThrow('chunk unreachable');
+    await client.logEvent('second');
+    expect(attempt).toBe(2);
+    expect(local.events.map((event) => event.name)).toEqual(['second']);
+  });
+});
