@@ -1,7 +1,16 @@
 import { hasTransport, type Connectivity } from '@platform/connectivity/connectivity';
 import { BuildConfig } from '@core/base/build_config';
-import { parseRates } from '@core/net/app_details_settings';
-import { _applyAppDetailsPreferences } from './app_details';
+import { applyAddress, handOverPendingCount } from './app_details';
+import {
+  applyHttpTimeout,
+  captchaAnswer,
+  parseBool,
+  parseRates,
+  storeRates,
+  storeVersions,
+  strictInteger,
+  textForm,
+} from '@core/net/app_details_settings';
 import { AppUpdateHintController } from './app_update_hint';
 import { AppVersion } from '@core/net/app_version';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
@@ -171,4 +180,39 @@ export async function _raiseVersionHints(document: Record<string, unknown>): Pro
   } catch {
     // Hints are advisory; the check goes on without them.
   }
+}
+
+/** The network check's applier: also takes the idempotency rules; the caller reconfigures the limiter. */
+export async function _applyAppDetailsPreferences(doc: Record<string, unknown>): Promise<void> {
+  const captcha = captchaAnswer(doc);
+  if (captcha !== undefined) await Preferences.setTurnstileStatus(captcha);
+  const voice = parseBool(doc['voice_nav_enabled']) ?? parseBool(doc['VOICE_NAV_ENABLED']);
+  if (voice !== undefined) await Preferences.setVoiceNavEnabled(voice);
+
+  const keyed = doc['idempotency_keyed_paths'];
+  if (Array.isArray(keyed)) {
+    const next = keyed.map((p) => textForm(p)).filter((p) => p !== '');
+    const stored = Preferences.idempotencyKeyedPaths;
+    if (next.length !== stored.length || next.some((p) => !stored.includes(p)))
+      Logger.info(`Idempotency keyed paths updated: ${JSON.stringify(stored)} -> ${JSON.stringify(next)}`);
+    await Preferences.setIdempotencyKeyedPaths(next);
+  }
+  const windows = doc['idempotency_tombstone_windows'];
+  if (windows !== null && typeof windows === 'object' && !Array.isArray(windows)) {
+    const kept: Record<string, number> = {};
+    for (const [rawKey, rawValue] of Object.entries(windows as Record<string, unknown>)) {
+      const key = rawKey.trim();
+      if (key === '') continue;
+      const seconds = typeof rawValue === 'number' ? Math.trunc(rawValue) : (strictInteger(textForm(rawValue)) ?? 0);
+      if (seconds > 0) kept[key] = seconds;
+    }
+    await Preferences.setIdempotencyTombstoneWindows(kept);
+  }
+  handOverPendingCount(doc);
+  await applyHttpTimeout(doc);
+  await applyAddress(doc, 'frontend_base_url', '/appdetails ');
+  await applyAddress(doc, 'cdn_base_url', '/appdetails ');
+  const rates = parseRates(doc);
+  await storeVersions(doc);
+  await storeRates(rates);
 }
