@@ -2,6 +2,8 @@ import type { LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { Notifier } from '@core/base/notifier';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { StartupState } from '@core/base/startup_state';
+import { whenIdle } from '@core/base/ui_slices';
 import {
   boolValueOf,
   deepStringDynamicMapOf,
@@ -309,6 +311,21 @@ export function startKeyOf(evaluation: MaintenanceEvaluation): string | null {
   return evaluation.activeInterval?.startKey ?? null;
 }
 
+const loadTransitions = () => import('./maintenance_transitions');
+let transitionsPreloaded = false;
+
+/**
+ * The transitions' code is fetched at idle after the first route as well: a window that starts by
+ * the clock while the device is offline must still show its dialog.
+ */
+function preloadTransitionsAfterFirstRoute(): void {
+  if (transitionsPreloaded) return;
+  transitionsPreloaded = true;
+  void StartupState.firstRouteShown.promise.then(() =>
+    whenIdle(() => void loadTransitions().catch(() => undefined), 5000),
+  );
+}
+
 export class MaintenanceController {
   static #instance: MaintenanceController | null = null;
 
@@ -379,6 +396,7 @@ export class MaintenanceController {
 
   registerHooks(hooks: MaintenanceUiHooks): void {
     this.#hooks = hooks;
+    preloadTransitionsAfterFirstRoute();
     this.ensureLoaded();
     if (this.#policy !== null) this.evaluation = this.#policy.evaluate(this.now());
     Logger.info(`[maintenance] hooks registered kind=${hooks.clientKind} lockout=${hooks.lockoutRoute}`);
@@ -475,13 +493,13 @@ export class MaintenanceController {
       this.#lastWarnedStartKey = null;
       return;
     }
-    const { emitTransitions } = await import('./maintenance_transitions');
+    const { emitTransitions } = await loadTransitions();
     await emitTransitions(this.#transitionHost(), next, previous, source);
   }
 
   /** The dialog's OK: the lockout, if maintenance still calls for it. */
   async _onActiveOkPressed(): Promise<void> {
-    const { onActiveOkPressed } = await import('./maintenance_transitions');
+    const { onActiveOkPressed } = await loadTransitions();
     await onActiveOkPressed(this.#transitionHost());
   }
 

@@ -3,6 +3,7 @@ import { AppVersion } from '@core/net/app_version';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { MaintenanceController } from './maintenance_controller';
 import { StartupState } from '@core/base/startup_state';
+import { whenIdle } from '@core/base/ui_slices';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -119,6 +120,17 @@ let checkSteps: CheckSteps | null = null;
 export async function loadNetworkCheckSteps(): Promise<CheckSteps> {
   checkSteps ??= await import('./network_check_steps');
   return checkSteps;
+}
+
+let checkStepsPreloaded = false;
+
+/** Fetched at idle after the first route too, so that a first check made offline has its code. */
+function preloadCheckStepsAfterFirstRoute(): void {
+  if (checkStepsPreloaded) return;
+  checkStepsPreloaded = true;
+  void StartupState.firstRouteShown.promise.then(() =>
+    whenIdle(() => void loadNetworkCheckSteps().catch(() => undefined), 5000),
+  );
 }
 
 async function refreshMaintenance(evaluateSource: string, refreshSource: string): Promise<void> {
@@ -244,6 +256,7 @@ export function startNetworkCheckTimer(): void {
     running = true;
     checkerGeneration += 1;
     const bound = checkerGeneration;
+    preloadCheckStepsAfterFirstRoute();
     // The next maintenance refresh fetches over the network again.
     forgetMaintenanceAppliedTime();
     _installNetworkChecker({

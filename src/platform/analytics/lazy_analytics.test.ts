@@ -39,4 +39,18 @@ describe('analytics whose client loads at the first call', () => {
     expect(attempt).toBe(2);
     expect(local.events.map((event) => event.name)).toEqual(['second']);
   });
+
+  it('a client loaded ahead serves later calls when its code could no longer be fetched', async () => {
+    const local = new LocalAnalytics();
+    let reachable = true;
+    const platform = new LazyAnalyticsPlatform(() =>
+      reachable ? Promise.resolve(local) : Promise.reject(new Error('offline')),
+    );
+    platform.preload();
+    await Promise.resolve();
+    reachable = false;
+
+    await platform.getInstance().logEvent('later');
+    expect(local.events.map((event) => event.name)).toEqual(['later']);
+  });
 });

@@ -17,16 +17,23 @@ export class LazyAnalyticsPlatform implements AnalyticsPlatform {
     return this.supported;
   }
 
+  /** Loads the client now, ahead of its first call (a failure is left to that call). */
+  preload(): void {
+    void this.#loaded().catch(() => undefined);
+  }
+
+  #loaded(): Promise<AnalyticsClient> {
+    this.#client ??= this.load()
+      .then((platform) => platform.getInstance())
+      .catch((error: unknown) => {
+        this.#client = null;
+        throw error;
+      });
+    return this.#client;
+  }
+
   getInstance(): AnalyticsClient {
-    const client = (): Promise<AnalyticsClient> => {
-      this.#client ??= this.load()
-        .then((platform) => platform.getInstance())
-        .catch((error: unknown) => {
-          this.#client = null;
-          throw error;
-        });
-      return this.#client;
-    };
+    const client = (): Promise<AnalyticsClient> => this.#loaded();
     return {
       logEvent: async (name: string, parameters?: Readonly<Record<string, AnalyticsParameterValue>>) =>
         (await client()).logEvent(name, parameters),
