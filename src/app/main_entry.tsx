@@ -5,7 +5,6 @@ import { captureOpeningAddress } from '@core/lifecycle/deep_links';
 import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
 import { ResumeWatchdog } from '@core/lifecycle/resume_watchdog';
 import { StartupState } from '@core/base/startup_state';
-import { whenIdle } from '@core/base/ui_slices';
 import { Logger, type LogPersistence } from '@core/logging/logger';
 import { AnalyticsService } from '@core/logging/analytics_service';
 import { ClientIdentity } from '@core/net/client_identity';
@@ -160,12 +159,13 @@ function installPlatformLayers(): void {
   Logger.installDeviceIdentifierWriter((id) => TokenStore.writeDeviceIdentifier(id));
   LargeObjectCache.installFacilities({ files: new OpfsFileStore(), boxes: new IdbKvBoxes() });
   SecureStagingFiles.install(new OpfsFileStore());
-  const analytics = new LazyAnalyticsPlatform(() =>
-    import('@platform/analytics/local_analytics').then(({ LocalAnalytics }) => new LocalAnalytics()),
+  // The start's screen views wait for the first route: the client's code loads after it.
+  AnalyticsService.installPlatform(
+    new LazyAnalyticsPlatform(
+      () => import('@platform/analytics/local_analytics').then(({ LocalAnalytics }) => new LocalAnalytics()),
+      new Promise<void>((resolve) => startAfterFirstRoute(resolve)),
+    ),
   );
-  AnalyticsService.installPlatform(analytics);
-  // Its code is fetched at idle after the first route, so that calls made offline later find it.
-  startAfterFirstRoute(() => whenIdle(() => analytics.preload(), 5000));
   installSignInServices();
   Logger.installLogPersistence(lazyLogPersistence());
   // The network condition's evaluation decides nothing on the first route: its code loads after it.

@@ -40,17 +40,35 @@ describe('analytics whose client loads at the first call', () => {
     expect(local.events.map((event) => event.name)).toEqual(['second']);
   });
 
-  it('a client loaded ahead serves later calls when its code could no longer be fetched', async () => {
+  it('holds the calls and the load until it may load, then hands the calls on in their order', async () => {
+    const local = new LocalAnalytics();
+    let loads = 0;
+    let release!: () => void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const client = new LazyAnalyticsPlatform(() => {
+      loads += 1;
+      return Promise.resolve(local);
+    }, hold).getInstance();
+
+    const calls = [client.logScreenView('/'), client.logScreenView('/login')];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loads).toBe(0);
+    release();
+    await Promise.all(calls);
+    expect(loads).toBe(1);
+    expect(local.screenViews).toEqual(['/', '/login']);
+  });
+
+  it('a loaded client serves later calls when its code could no longer be fetched', async () => {
     const local = new LocalAnalytics();
     let reachable = true;
-    const platform = new LazyAnalyticsPlatform(() =>
+    const client = new LazyAnalyticsPlatform(() =>
       reachable ? Promise.resolve(local) : Promise.reject(new Error('offline')),
-    );
-    platform.preload();
-    await Promise.resolve();
+    ).getInstance();
+    await client.logEvent('first');
     reachable = false;
 
-    await platform.getInstance().logEvent('later');
-    expect(local.events.map((event) => event.name)).toEqual(['later']);
+    await client.logEvent('later');
+    expect(local.events.map((event) => event.name)).toEqual(['first', 'later']);
   });
 });

@@ -1,15 +1,17 @@
 import type { AnalyticsClient, AnalyticsParameterValue, AnalyticsPlatform } from './analytics';
 
 /**
- * An analytics platform whose client code loads at the first call: the start makes none that
- * must wait for it. Calls made while it loads are handed on in their order; a failed load fails
- * the calls that waited for it, and the next call tries again.
+ * An analytics platform whose client code loads once `holdUntil` has settled, at the first call
+ * after it: the start's calls (its screen views) wait for it instead of fetching that code on the
+ * way to the first route. Calls are handed on in their order; a failed load fails the calls that
+ * waited for it, and the next call tries again.
  */
 export class LazyAnalyticsPlatform implements AnalyticsPlatform {
   #client: Promise<AnalyticsClient> | null = null;
 
   constructor(
     private readonly load: () => Promise<AnalyticsPlatform>,
+    private readonly holdUntil: Promise<unknown> = Promise.resolve(),
     private readonly supported = true,
   ) {}
 
@@ -17,13 +19,9 @@ export class LazyAnalyticsPlatform implements AnalyticsPlatform {
     return this.supported;
   }
 
-  /** Loads the client now, ahead of its first call (a failure is left to that call). */
-  preload(): void {
-    void this.#loaded().catch(() => undefined);
-  }
-
   #loaded(): Promise<AnalyticsClient> {
-    this.#client ??= this.load()
+    this.#client ??= this.holdUntil
+      .then(() => this.load())
       .then((platform) => platform.getInstance())
       .catch((error: unknown) => {
         this.#client = null;
