@@ -18,7 +18,7 @@ import { TokenStore } from '@core/storage/prefs/token_store';
 import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { LocalAnalytics } from '@platform/analytics/local_analytics';
+import { LazyAnalyticsPlatform } from '@platform/analytics/lazy_analytics';
 import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
 import { IdbKvBoxes } from '@platform/kv_boxes/idb_kv_boxes';
 import { IdbSecureStore } from '@platform/secure_store/idb_secure_store';
@@ -159,7 +159,13 @@ function installPlatformLayers(): void {
   Logger.installDeviceIdentifierWriter((id) => TokenStore.writeDeviceIdentifier(id));
   LargeObjectCache.installFacilities({ files: new OpfsFileStore(), boxes: new IdbKvBoxes() });
   SecureStagingFiles.install(new OpfsFileStore());
-  AnalyticsService.installPlatform(new LocalAnalytics());
+  // The start's screen views wait for the first route: the client's code loads after it.
+  AnalyticsService.installPlatform(
+    new LazyAnalyticsPlatform(
+      () => import('@platform/analytics/local_analytics').then(({ LocalAnalytics }) => new LocalAnalytics()),
+      new Promise<void>((resolve) => startAfterFirstRoute(resolve)),
+    ),
+  );
   installSignInServices();
   Logger.installLogPersistence(lazyLogPersistence());
   // The network condition's evaluation decides nothing on the first route: its code loads after it.

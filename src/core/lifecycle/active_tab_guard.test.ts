@@ -10,13 +10,15 @@ import { writeMarker } from '@core/storage/uploads/upload_session_markers';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ActiveTabGuard } from './active_tab_guard';
 import { AppLifecycleHub } from './app_lifecycle_hub';
-import { AppRescue } from './app_rescue';
+import { AppRescue, loadRescueLifecycle } from './app_rescue';
 import { RuntimeGates } from './runtime_gates';
 
 let tabs: MemoryTabPresenceHub;
 let page: MemoryPageLifecycle;
 
 beforeEach(async () => {
+  // The background and resume sequences load on first use; loaded here, events act at once as in the app.
+  await loadRescueLifecycle();
   Logger.setConsoleSink(() => {});
   Preferences.resetForTests();
   await Preferences.load(new MemoryPrefsStore());

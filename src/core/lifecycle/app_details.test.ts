@@ -12,7 +12,8 @@ import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
 import { NetworkTransportTimings } from '@core/net/transport_timings';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { _applyAppDetailsPreferences, StartupAppDetailsClient } from './app_details';
+import { StartupAppDetailsClient } from './app_details';
+import { _applyAppDetailsPreferences } from './network_check_steps';
 import { StartupState } from '@core/base/startup_state';
 
 const API = 'http://127.0.0.1:9/api';

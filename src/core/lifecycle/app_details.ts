@@ -34,7 +34,7 @@ import { StartupState } from '@core/base/startup_state';
 
 /*
  * The server's client settings document "/appdetails": fetched once at start-up here and again by
- * every network check, which applies it with its own applier below.
+ * every network check, which applies it with its own applier (network_check_steps.ts).
  */
 
 const GET_LIMIT_MS = 3_000;
@@ -67,7 +67,11 @@ function baseAddress(value: unknown, key: string): string | undefined {
 /** Where the voice assistant's intrusion engine hears the pending tip count (installed by app/). */
 export type PendingCountSink = (count: number) => void;
 
-async function applyAddress(doc: Record<string, unknown>, key: 'frontend_base_url' | 'cdn_base_url', prefix: string) {
+export async function applyAddress(
+  doc: Record<string, unknown>,
+  key: 'frontend_base_url' | 'cdn_base_url',
+  prefix: string,
+) {
   const address = key in doc ? baseAddress(doc[key], key) : undefined;
   if (address === undefined) {
     Logger.warn(`Pref: ${key} missing/invalid; keeping previous`);
@@ -78,7 +82,7 @@ async function applyAddress(doc: Record<string, unknown>, key: 'frontend_base_ur
   Logger.info(`${prefix}${key} applied: ${address}`);
 }
 
-function handOverPendingCount(doc: Record<string, unknown>) {
+export function handOverPendingCount(doc: Record<string, unknown>) {
   try {
     StartupAppDetailsClient.pendingCountSink?.(parsePendingCount(doc['voice_nav_intrusion_pending']));
   } catch {
@@ -199,41 +203,6 @@ export class StartupAppDetailsClient {
     await storeRates(rates);
     RequestRateLimiter.configure(rates.delay, rates.threshold, rates.window);
   }
-}
-
-/** The network check's applier: also takes the idempotency rules; the caller reconfigures the limiter. */
-export async function _applyAppDetailsPreferences(doc: Record<string, unknown>): Promise<void> {
-  const captcha = captchaAnswer(doc);
-  if (captcha !== undefined) await Preferences.setTurnstileStatus(captcha);
-  const voice = parseBool(doc['voice_nav_enabled']) ?? parseBool(doc['VOICE_NAV_ENABLED']);
-  if (voice !== undefined) await Preferences.setVoiceNavEnabled(voice);
-
-  const keyed = doc['idempotency_keyed_paths'];
-  if (Array.isArray(keyed)) {
-    const next = keyed.map((p) => textForm(p)).filter((p) => p !== '');
-    const stored = Preferences.idempotencyKeyedPaths;
-    if (next.length !== stored.length || next.some((p) => !stored.includes(p)))
-      Logger.info(`Idempotency keyed paths updated: ${JSON.stringify(stored)} -> ${JSON.stringify(next)}`);
-    await Preferences.setIdempotencyKeyedPaths(next);
-  }
-  const windows = doc['idempotency_tombstone_windows'];
-  if (windows !== null && typeof windows === 'object' && !Array.isArray(windows)) {
-    const kept: Record<string, number> = {};
-    for (const [rawKey, rawValue] of Object.entries(windows as Record<string, unknown>)) {
-      const key = rawKey.trim();
-      if (key === '') continue;
-      const seconds = typeof rawValue === 'number' ? Math.trunc(rawValue) : (strictInteger(textForm(rawValue)) ?? 0);
-      if (seconds > 0) kept[key] = seconds;
-    }
-    await Preferences.setIdempotencyTombstoneWindows(kept);
-  }
-  handOverPendingCount(doc);
-  await applyHttpTimeout(doc);
-  await applyAddress(doc, 'frontend_base_url', '/appdetails ');
-  await applyAddress(doc, 'cdn_base_url', '/appdetails ');
-  const rates = parseRates(doc);
-  await storeVersions(doc);
-  await storeRates(rates);
 }
 
 async function sendOnce(url: string, headers: Record<string, string>): Promise<TransportResponse> {

@@ -6,7 +6,7 @@ import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
 import { QuickResume, ResumeCountdown, ResumeUX } from '@core/session/resume_ux';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppLifecycleHub } from './app_lifecycle_hub';
-import { AppRescue } from './app_rescue';
+import { AppRescue, loadRescueLifecycle } from './app_rescue';
 import { AssetRecovery } from './asset_recovery';
 import { TvlCdnRecovery } from './tvl_cdn_image';
 import { AssetWarmup } from './asset_warmup';
@@ -58,6 +58,8 @@ function record(target: object, name: string, label = name): void {
 }
 
 beforeEach(async () => {
+  // The background and resume sequences load on first use; loaded here, events act at once as in the app.
+  await loadRescueLifecycle();
   vi.useFakeTimers();
   order.length = 0;
   lines.length = 0;

@@ -1,10 +1,9 @@
-import { MAINTENANCE_ROUTE } from '@core/base/core_routes';
-
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
-import { t } from '@core/i18n/language';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { Notifier } from '@core/base/notifier';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { StartupState } from '@core/base/startup_state';
+import { whenIdle } from '@core/base/ui_slices';
 import {
   boolValueOf,
   deepStringDynamicMapOf,
@@ -16,6 +15,7 @@ import {
 } from '@core/base/json_coercion';
 import { errorText } from '@core/base/error_text';
 import { normalizeMaintenancePath, type MaintenanceGatePort } from '@core/net/maintenance_gate';
+import type { MaintenanceTransitionHost } from './maintenance_transitions';
 
 export { normalizeMaintenancePath };
 
@@ -26,7 +26,6 @@ export { normalizeMaintenancePath };
  * dialogs and the lockout route through hooks and a presenter registered from above.
  */
 
-const LOCKOUT_ROUTE = MAINTENANCE_ROUTE;
 const APP_DETAILS_PATH = '/appdetails';
 const MAX_WARNING_MINUTES = 1440;
 
@@ -308,8 +307,23 @@ function sameTime(a: Date | null, b: Date | null): boolean {
   return (a?.getTime() ?? null) === (b?.getTime() ?? null);
 }
 
-function startKeyOf(evaluation: MaintenanceEvaluation): string | null {
+export function startKeyOf(evaluation: MaintenanceEvaluation): string | null {
   return evaluation.activeInterval?.startKey ?? null;
+}
+
+const loadTransitions = () => import('./maintenance_transitions');
+let transitionsPreloaded = false;
+
+/**
+ * The transitions' code is fetched at idle after the first route as well: a window that starts by
+ * the clock while the device is offline must still show its dialog.
+ */
+function preloadTransitionsAfterFirstRoute(): void {
+  if (transitionsPreloaded) return;
+  transitionsPreloaded = true;
+  void StartupState.firstRouteShown.promise.then(() =>
+    whenIdle(() => void loadTransitions().catch(() => undefined), 5000),
+  );
 }
 
 export class MaintenanceController {
@@ -382,6 +396,7 @@ export class MaintenanceController {
 
   registerHooks(hooks: MaintenanceUiHooks): void {
     this.#hooks = hooks;
+    preloadTransitionsAfterFirstRoute();
     this.ensureLoaded();
     if (this.#policy !== null) this.evaluation = this.#policy.evaluate(this.now());
     Logger.info(`[maintenance] hooks registered kind=${hooks.clientKind} lockout=${hooks.lockoutRoute}`);
@@ -468,159 +483,38 @@ export class MaintenanceController {
 
   // ---- Transitions ------------------------------------------------------------------------------
 
+  /**
+   * What a change of the evaluation shows and calls. With nothing in force before or after and
+   * no window ahead there is nothing to show (the usual start): only then does its code not load.
+   */
   async #emitTransitions(next: MaintenanceEvaluation, previous: MaintenanceEvaluation, source: string): Promise<void> {
-    const presenter = MaintenanceController.#presenter;
-    const wasLockout = shouldLockout(previous);
-    const nowLockout = shouldLockout(next);
-    if (!previous.effective && next.effective) {
-      this.#lastWarnedStartKey = null;
-      presenter?.hide('maintenance-warning');
-      this.#callHook('onStarted', () => this.#hooks?.onStarted());
-      if (nowLockout) this.#showOrRefreshActiveOverlay(next, false);
-      Logger.warn(
-        `[maintenance] inactive->active source=${source} gen=${this.policyGeneration} lockout=${nowLockout} ` +
-          `adminExempt=${next.adminExempt}`,
-      );
-      return;
-    }
-    if (previous.effective && !next.effective) {
-      presenter?.hide('maintenance');
-      presenter?.hide('maintenance-warning');
-      this.#callHook('onEnded', () => this.#hooks?.onEnded());
-      const hooks = this.#hooks;
-      if (wasLockout && hooks !== null && this.#currentRoute() === hooks.lockoutRoute) {
-        try {
-          await hooks.leaveLockout();
-        } catch (error) {
-          Logger.error(`[maintenance] leaveLockout failed: ${errorText(error)}`);
-        }
-      }
-      Logger.warn(`[maintenance] active->inactive source=${source} gen=${this.policyGeneration}`);
-      return;
-    }
-    if (previous.effective && next.effective) {
-      const changed =
-        next.message !== previous.message ||
-        next.apiBlock !== previous.apiBlock ||
-        next.adminExempt !== previous.adminExempt ||
-        startKeyOf(next) !== startKeyOf(previous);
-      if (nowLockout && presenter?.isShown('maintenance') === true && changed) {
-        this.#showOrRefreshActiveOverlay(next, true);
-      } else if (nowLockout && !wasLockout) {
-        this.#showOrRefreshActiveOverlay(next, false);
-      }
-      return;
-    }
-    if (next.upcomingStart !== null) {
-      const key = next.upcomingStart.toISOString();
-      // Recorded only once drawn: a warning that could not be shown is tried again next time.
-      if (key !== this.#lastWarnedStartKey && this.#showWarningOverlay(next)) this.#lastWarnedStartKey = key;
-    } else {
+    if (!previous.effective && !next.effective && next.upcomingStart === null) {
       // A window that comes back into the warning period is warned about again.
       this.#lastWarnedStartKey = null;
-    }
-  }
-
-  #showOrRefreshActiveOverlay(evaluation: MaintenanceEvaluation, refresh: boolean): void {
-    const presenter = MaintenanceController.#presenter;
-    if (this.#currentRoute() === this.#lockoutRoute()) {
-      Logger.info('[maintenance] skip active overlay; already on lockout');
       return;
     }
-    const shown = presenter?.isShown('maintenance') === true;
-    if (!shown || refresh) {
-      presenter?.show({
-        id: 'maintenance',
-        priority: 'critical',
-        replace: shown && refresh,
-        barrierDismissible: false,
-        debugLabel: 'maintenance-dialog',
-        texts: {
-          title: this.#text('maintenanceDialog', 'title', 'Maintenance Mode'),
-          body:
-            evaluation.message !== ''
-              ? evaluation.message
-              : this.#text('maintenanceDialog', 'content', 'The system is currently under maintenance.'),
-          okLabel: this.#text('maintenanceDialog', 'okButton', 'OK'),
-        },
-        onOk: () => {
-          void this._onActiveOkPressed().catch((error: unknown) => {
-            Logger.error(`[maintenance] enterLockout failed: ${errorText(error)}`);
-          });
-        },
-      });
-      return;
-    }
-    Logger.info('[maintenance] active overlay already shown; skip');
+    const { emitTransitions } = await loadTransitions();
+    await emitTransitions(this.#transitionHost(), next, previous, source);
   }
 
+  /** The dialog's OK: the lockout, if maintenance still calls for it. */
   async _onActiveOkPressed(): Promise<void> {
-    MaintenanceController.#presenter?.hide('maintenance');
-    this.ensureLoaded();
-    if (!shouldLockout(this.evaluation)) {
-      Logger.info('[maintenance] OK ignored; no longer lockout-effective');
-      return;
-    }
-    await this.#hooks?.enterLockout();
+    const { onActiveOkPressed } = await loadTransitions();
+    await onActiveOkPressed(this.#transitionHost());
   }
 
-  #showWarningOverlay(evaluation: MaintenanceEvaluation): boolean {
-    const presenter = MaintenanceController.#presenter;
-    if (presenter === null) return false;
-    const minutes = String(evaluation.minutesUntilStart ?? 0);
-    const content = this.#text(
-      'maintenanceWarning',
-      'content',
-      'Maintenance will start in {minutes} minutes. Please save your work.',
-    );
-    return presenter.show({
-      id: 'maintenance-warning',
-      priority: 'app',
-      replace: false,
-      barrierDismissible: true,
-      debugLabel: 'maintenance-warning-dialog',
-      texts: {
-        title: this.#text('maintenanceWarning', 'title', 'Maintenance Warning'),
-        body: content.split('{minutes}').join(minutes),
-        okLabel: this.#text('maintenanceWarning', 'okButton', 'OK'),
+  #transitionHost(): MaintenanceTransitionHost {
+    return {
+      controller: this,
+      get presenter() {
+        return MaintenanceController.#presenter;
       },
-      onOk: () => MaintenanceController.#presenter?.hide('maintenance-warning'),
-    });
-  }
-
-  // ---- Helpers ----------------------------------------------------------------------------------
-
-  #text(section: string, key: string, fallback: string): string {
-    const hooks = this.#hooks;
-    if (hooks === null) return t(section, key, fallback);
-    let bundle: LanguageBundle | null | undefined;
-    try {
-      bundle = hooks.textBundle();
-    } catch {
-      bundle = null;
-    }
-    const text = bundleText(bundle, section, key, fallback);
-    return text.trim() === '' ? fallback : text;
-  }
-
-  #lockoutRoute(): string {
-    return this.#hooks?.lockoutRoute ?? LOCKOUT_ROUTE;
-  }
-
-  #currentRoute(): string {
-    try {
-      return MaintenanceController.#presenter?.currentRouteName() ?? '';
-    } catch {
-      return '';
-    }
-  }
-
-  #callHook(name: string, call: () => void): void {
-    try {
-      call();
-    } catch (error) {
-      Logger.error(`[maintenance] hook ${name} failed: ${errorText(error)}`);
-    }
+      hooks: () => this.#hooks,
+      lastWarnedStartKey: () => this.#lastWarnedStartKey,
+      setLastWarnedStartKey: (key) => {
+        this.#lastWarnedStartKey = key;
+      },
+    };
   }
 
   #notify(): void {

@@ -10,7 +10,7 @@ import { RamCache } from '@core/session/ram_cache';
 import { Settings } from '@core/storage/prefs/settings';
 import { SoundCacheHelper } from '@core/storage/caches/sound_cache_helper';
 import { AppLifecycleHub } from './app_lifecycle_hub';
-import { AppRescue } from './app_rescue';
+import { AppRescue, loadRescueLifecycle } from './app_rescue';
 import { MemoryHousekeeper } from '@core/session/memory_housekeeper';
 
 /*
@@ -22,6 +22,8 @@ let files: MemoryFileStore;
 let page: MemoryPageLifecycle;
 
 beforeEach(async () => {
+  // The background and resume sequences load on first use; loaded here, events act at once as in the app.
+  await loadRescueLifecycle();
   await setUpBench({ signedIn: 'fresh' });
   RamCache.resetForTests();
   MemoryHousekeeper.resetForTests();

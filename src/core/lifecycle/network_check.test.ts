@@ -19,6 +19,7 @@ import {
   _offlineBaseDelayMs,
   configureNetworkCheckForTests,
   isNetworkCheckTimerStarted,
+  loadNetworkCheckSteps,
   resetNetworkCheckForTests,
   startNetworkCheckTimer,
   stopNetworkCheckTimer,
@@ -61,6 +62,8 @@ const logged = (fragment: string): string[] => lines.filter((line) => line.inclu
 const delaysLogged = (): number[] => logged('Next network check in ~').map((line) => Number(/~(\d+)s/.exec(line)?.[1]));
 
 beforeEach(async () => {
+  // A check's steps load on its first run; loaded here, the checks below run on the fake clock alone.
+  await loadNetworkCheckSteps();
   vi.useFakeTimers();
   sent = [];
   lines = [];

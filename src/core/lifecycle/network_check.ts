@@ -1,35 +1,20 @@
-import { BrowserConnectivity, hasTransport, type Connectivity } from '@platform/connectivity/connectivity';
-import { BuildConfig } from '@core/base/build_config';
-import { parseRates } from '@core/net/app_details_settings';
-import { _applyAppDetailsPreferences } from './app_details';
-import { AppUpdateHintController } from './app_update_hint';
+import { BrowserConnectivity, type Connectivity } from '@platform/connectivity/connectivity';
 import { AppVersion } from '@core/net/app_version';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
-import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { MaintenanceController } from './maintenance_controller';
 import { StartupState } from '@core/base/startup_state';
+import { whenIdle } from '@core/base/ui_slices';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
-import { ResponseDecompressor } from '@core/net/response_body';
-import { Credentials } from '@core/storage/prefs/credentials';
-import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { performExchange } from '@core/net/http_worker_task';
 import { forgetMaintenanceAppliedTime, refreshMaintenanceState } from './maintenance_refresh';
 import {
   _installNetworkChecker,
-  markNetworkOnline,
   markNetworkPossiblyOffline,
   pendingOfflineFailureCount,
 } from '@core/net/network_state';
-import { RequestRateLimiter } from '@core/net/rate_limit';
-import { NetworkTransportTimings } from '@core/net/transport_timings';
-import {
-  headerValue,
-  TimeoutException,
-  TransportFailureException,
-  type TransportResponse,
-} from '@core/net/transport_types';
+import type * as NetworkCheckSteps from './network_check_steps';
+import type { CheckEnd } from './network_check_steps';
 
 /*
  * The background network check: a self-rescheduling one-shot timer that, while the app is in the
@@ -49,9 +34,6 @@ const OFFLINE_MAX_MS = 900_000;
 const MAX_BACKOFF_STEPS = 10;
 const JITTER = 0.2;
 const LATCH_STALE_MS = 45_000;
-const ONLINE_FETCH_SECONDS = 30;
-const OFFLINE_FETCH_SECONDS = 5;
-const FETCH_CEILING_MS = 15_000;
 const BATTERY_INTERVAL_MS = 90_000;
 
 export interface NetworkCheckDeps {
@@ -128,53 +110,32 @@ export function _scheduleNextCheck(options: { immediate?: boolean } = {}): void 
   }, delay);
 }
 
+type CheckSteps = typeof NetworkCheckSteps;
+let checkSteps: CheckSteps | null = null;
+
+/**
+ * What a check does once it runs loads at the first check that gets that far: none does while the
+ * app starts, so its code is not fetched on the way to the first route.
+ */
+export async function loadNetworkCheckSteps(): Promise<CheckSteps> {
+  checkSteps ??= await import('./network_check_steps');
+  return checkSteps;
+}
+
+let checkStepsPreloaded = false;
+
+/** Fetched at idle after the first route too, so that a first check made offline has its code. */
+function preloadCheckStepsAfterFirstRoute(): void {
+  if (checkStepsPreloaded) return;
+  checkStepsPreloaded = true;
+  void StartupState.firstRouteShown.promise.then(() =>
+    whenIdle(() => void loadNetworkCheckSteps().catch(() => undefined), 5000),
+  );
+}
+
 async function refreshMaintenance(evaluateSource: string, refreshSource: string): Promise<void> {
   await MaintenanceController.instance.reEvaluateNow(evaluateSource);
   await refreshMaintenanceState({ force: false, source: refreshSource });
-}
-
-type CheckEnd = 'finish' | 'abandon';
-
-async function runCheckSteps(t: Date, isCurrent: () => boolean): Promise<CheckEnd> {
-  const transports = await connectivitySource().checkConnectivity();
-  if (!running) {
-    if (isCurrent()) clearLatch();
-    return 'abandon';
-  }
-  if (!isCurrent()) return 'abandon';
-  void BatteryPolicy.poll().catch(() => undefined);
-
-  if (!hasTransport(transports)) {
-    await markNetworkPossiblyOffline('connectivity none', { checkedAt: t, skipAppShellProbe: true, decisive: true });
-    Logger.warn('No connectivity reported, backing off without API HTTP');
-    return 'finish';
-  }
-
-  Logger.info(`Checking uri: ${BuildConfig.get().apiBaseUrl}/appdetails`);
-  Logger.info('Timed URI Get on the app details endpoint');
-  const response = await _getAppDetailsForNetworkCheck(
-    Preferences.networkStatus ? ONLINE_FETCH_SECONDS : OFFLINE_FETCH_SECONDS,
-  );
-  if (!running) {
-    if (isCurrent()) clearLatch();
-    return 'abandon';
-  }
-  if (!isCurrent()) return 'abandon';
-  // The settings body is the server's business: its size is enough to follow the check.
-  Logger.info(`Response : status ${response.statusCode}, ${response.body.length} chars`);
-
-  if (response.statusCode === 200) {
-    await markNetworkOnline('/appdetails ok', { checkedAt: t });
-    const document = stringDynamicMapOf(JSON.parse(response.body));
-    await _applyAppDetailsPreferences(document);
-    _pushRateLimits(document);
-    await _raiseVersionHints(document);
-    await refreshMaintenance('network_tick_appdetails_ok', 'network_loop');
-  } else {
-    await markNetworkPossiblyOffline(`/appdetails status ${response.statusCode}`, { checkedAt: t });
-    await refreshMaintenance('network_tick_appdetails_bad', 'network_loop_appdetails_bad');
-  }
-  return 'finish';
 }
 
 /** One check: the timer's callback. */
@@ -202,7 +163,14 @@ export async function _doNetworkCheck(): Promise<void> {
 
   let end: CheckEnd;
   try {
-    end = await runCheckSteps(t, isCurrent);
+    const steps = checkSteps ?? (await loadNetworkCheckSteps());
+    end = await steps.runCheckSteps(t, {
+      connectivity: connectivitySource(),
+      running: () => running,
+      isCurrent,
+      clearLatch,
+      refreshMaintenance,
+    });
   } catch (error) {
     // A stop or restart during the check makes its end do nothing, failures included.
     if (!running || !isCurrent()) {
@@ -230,73 +198,6 @@ export async function _doNetworkCheck(): Promise<void> {
   }
 }
 
-/**
- * The check's own GET of "/appdetails": not through the scheduler, no identity headers, no
- * request proof, not blocked by maintenance. Transport failures are thrown, like a native
- * client's, so the check reports them as exceptions rather than as a made-up status.
- */
-export async function _getAppDetailsForNetworkCheck(seconds: number): Promise<TransportResponse> {
-  const url = `${BuildConfig.get().apiBaseUrl}/appdetails`;
-  const token = (await Credentials.accessToken(0)) ?? '';
-  const device = (await TokenStore.readDeviceIdentifier({ maxRetries: 0 })) || 'Unknown Device';
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json; charset=UTF-8',
-    Authorization: token,
-    'X-Device': device,
-  };
-  const timeoutMs = Math.min(seconds * 1000, FETCH_CEILING_MS);
-  const raw = await NetworkTransportTimings.capture(
-    url,
-    'GET',
-    async (): Promise<TransportResponse> => {
-      const result = await performExchange({
-        method: 'GET',
-        url,
-        headers,
-        timeoutMs,
-        decodeJson: false,
-        unwrapCompressed: false,
-        maxDecodeBytes: 0,
-        diagnostics: false,
-      });
-      switch (result.transportError) {
-        case 'timeout':
-          throw new TimeoutException('network check /appdetails', timeoutMs);
-        case 'network':
-        case 'unexpected':
-          throw new TransportFailureException(
-            `${result.transportError} failure on GET /appdetails`,
-            result.transportError,
-          );
-        case undefined:
-          break;
-      }
-      return { statusCode: result.statusCode, headers: result.headers, body: result.body };
-    },
-    'interactive',
-    'network_check',
-    (r) => r.statusCode,
-    'api',
-    { serverMsOf: (r) => NetworkTransportTimings.parseServerTimingMs(headerValue(r.headers, 'server-timing')) },
-  );
-  return ResponseDecompressor.processResponse(raw);
-}
-
-/** Pushes the document's rate settings to the limiter; an invalid item keeps its previous value. */
-export function _pushRateLimits(document: Record<string, unknown>): void {
-  const rates = parseRates(document);
-  if (rates.window === undefined) Logger.warn('RateLimiter: windowSeconds missing/invalid; keeping previous value');
-  if (rates.threshold === undefined) Logger.warn('RateLimiter: maxRequests missing/invalid; keeping previous value');
-  if (rates.delay === undefined) Logger.warn('RateLimiter: delayMs missing/invalid; keeping previous value');
-  RequestRateLimiter.configure(rates.delay, rates.threshold, rates.window);
-}
-
-function versionText(value: unknown): string | null {
-  if (typeof value === 'string') return value.trim() === '' ? null : value;
-  if (typeof value === 'number') return String(value);
-  return null;
-}
-
 function versionPart(part: string | undefined): number {
   if (part === undefined || !/^\d+$/.test(part.trim())) return 0;
   return Number.parseInt(part.trim(), 10);
@@ -314,24 +215,6 @@ export function _isVersionLessThan(a: string, b: string): boolean {
     if (x > y) return false;
   }
   return false;
-}
-
-/** A required update wins over a recommended one; any trouble here only skips the hints. */
-export async function _raiseVersionHints(document: Record<string, unknown>): Promise<void> {
-  try {
-    const running = await AppVersion.currentName();
-    const required = versionText(document['app_version_reqd']);
-    if (required !== null && _isVersionLessThan(running, required)) {
-      AppUpdateHintController.showRequired(running, required);
-      return;
-    }
-    const current = versionText(document['app_version_current']);
-    if (current !== null && _isVersionLessThan(running, current)) {
-      AppUpdateHintController.showRecommended(current, running);
-    }
-  } catch {
-    // Hints are advisory; the check goes on without them.
-  }
 }
 
 function onConnectivityChanged(transports: readonly string[], boundGeneration: number): void {
@@ -373,6 +256,7 @@ export function startNetworkCheckTimer(): void {
     running = true;
     checkerGeneration += 1;
     const bound = checkerGeneration;
+    preloadCheckStepsAfterFirstRoute();
     // The next maintenance refresh fetches over the network again.
     forgetMaintenanceAppliedTime();
     _installNetworkChecker({

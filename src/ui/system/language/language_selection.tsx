@@ -2,7 +2,6 @@ import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useS
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
-import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -23,6 +22,15 @@ import { fadeBatchPlan, languageGridLayout, languageLabelFontSize, shuffled } fr
 import styles from './language_selection.module.css';
 import tiles from './selection_tiles.module.css';
 import { errorText } from '@core/base/error_text';
+import { StartupState } from '@core/base/startup_state';
+import { whenIdle } from '@core/base/ui_slices';
+
+const loadLanguageSync = () => import('@core/i18n/language_preference_sync');
+// The server's copy of a choice is sent by code fetched at idle after the first route, so a
+// choice made later, offline, still queues.
+void StartupState.firstRouteShown.promise.then(() =>
+  whenIdle(() => void loadLanguageSync().catch(() => undefined), 5000),
+);
 
 const LANGUAGE_ICON = 0xe8af;
 const REFRESH_ICON = 0xe5d5;
@@ -161,6 +169,7 @@ export function LanguageSelectionFullScreen({
       Logger.info('Skipping server-side language update for non-session page');
     } else {
       try {
+        const { LanguagePreferenceSync } = await loadLanguageSync();
         await LanguagePreferenceSync.I.enqueueDesiredLanguage(code);
       } catch (error) {
         Logger.error(`Failed to update language on server: ${errorText(error)}`);
