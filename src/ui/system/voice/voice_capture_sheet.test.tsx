@@ -29,7 +29,8 @@ describe('VoiceCaptureSheet.show', () => {
     render(themed(<DialogHost />, extension));
     const answer = VoiceCaptureSheet.show('en');
     expect(RuntimeGates.overlayActive.value).toBe(true);
-    fireEvent.click(await screen.findByRole('button', { name: 'Close' }));
+    // The sheet's code loads on demand: on a busy machine that takes longer than the default second.
+    fireEvent.click(await screen.findByRole('button', { name: 'Close' }, { timeout: 5000 }));
     expect(await answer).toBeNull();
     expect(RuntimeGates.overlayActive.value).toBe(false);
   });
