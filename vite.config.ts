@@ -34,9 +34,9 @@ export default defineConfig(({ mode }) => ({
     mode === 'production' &&
       startBudgetPlugin({
         // The goal is 150 KB; the figure comes down as the start-up path is split further. It counts
-        // the login screen itself with the first visit's language question: 286.3 KB; the budget
-        // keeps 3 KB above that.
-        limitBytes: 289 * 1024,
+        // the login screen itself (the first visit's language question loads once it is drawn):
+        // 246.3 KB; the budget keeps 3 KB above that.
+        limitBytes: 249 * 1024,
         firstRouteModules: ['src/features/auth/login_screen.tsx'],
         // Chunks shared by several modules have no module of their own: they are matched by name.
         startFiles: [/^assets\/http_worker_task-[^/]*\.js$/],
