@@ -15,6 +15,20 @@ import { StartupWorkFlow, type InitializerScreen, type StartupFailure } from './
 
 afterEach(cleanup);
 
+/** Flows whose start only records them, and the "/" screen on top of the navigator. */
+async function stubbedFlowsOnStartScreen(): Promise<StartupWorkFlow[]> {
+  const starts: StartupWorkFlow[] = [];
+  vi.spyOn(StartupWorkFlow.prototype, 'start').mockImplementation(function (this: StartupWorkFlow) {
+    this.started = true;
+    starts.push(this);
+    return Promise.resolve();
+  });
+  AppNavigator.resetForTests();
+  installRouteGenerator();
+  await AppNavigator.I.replaceStackWith('/', { initial: true });
+  return starts;
+}
+
 describe('the start-up screen texts', () => {
   it.each(['failed', 'partial', 'low'] as const)('the %s storage banner names no other app', (which) => {
     render(<StorageBanner flow={{ storageBanner: which, openStorageTutorial: () => Promise.resolve() }} />);
@@ -45,15 +59,7 @@ describe('the start-up screen texts', () => {
 
 describe('the flow started by the process entry', () => {
   it('is adopted by the "/" screen that mounts next, and a later "/" runs a flow of its own', async () => {
-    const starts: StartupWorkFlow[] = [];
-    vi.spyOn(StartupWorkFlow.prototype, 'start').mockImplementation(function (this: StartupWorkFlow) {
-      this.started = true;
-      starts.push(this);
-      return Promise.resolve();
-    });
-    AppNavigator.resetForTests();
-    installRouteGenerator();
-    await AppNavigator.I.replaceStackWith('/', { initial: true });
+    const starts = await stubbedFlowsOnStartScreen();
 
     startStartupWorkFlowEarly();
     expect(starts).toHaveLength(1);
@@ -75,15 +81,7 @@ describe('the "/" screen that adopts the early flow', () => {
     ['draws once when the flow changed nothing since the screen was drawn', false, 1],
     ['draws again what the flow changed while the screen mounted', true, 2],
   ])('%s', async (_case, changeWhileMounting, commits) => {
-    const starts: StartupWorkFlow[] = [];
-    vi.spyOn(StartupWorkFlow.prototype, 'start').mockImplementation(function (this: StartupWorkFlow) {
-      this.started = true;
-      starts.push(this);
-      return Promise.resolve();
-    });
-    AppNavigator.resetForTests();
-    installRouteGenerator();
-    await AppNavigator.I.replaceStackWith('/', { initial: true });
+    const starts = await stubbedFlowsOnStartScreen();
     startStartupWorkFlowEarly();
     // Drawn after the screen in the same pass, before its effects: the flow moves on meanwhile.
     function FlowMovesOn() {
@@ -108,15 +106,7 @@ describe('the "/" screen that adopts the early flow', () => {
 
 describe('a step of the start-up flow', () => {
   it('draws the screen again only when what it shows changed', async () => {
-    const starts: StartupWorkFlow[] = [];
-    vi.spyOn(StartupWorkFlow.prototype, 'start').mockImplementation(function (this: StartupWorkFlow) {
-      this.started = true;
-      starts.push(this);
-      return Promise.resolve();
-    });
-    AppNavigator.resetForTests();
-    installRouteGenerator();
-    await AppNavigator.I.replaceStackWith('/', { initial: true });
+    const starts = await stubbedFlowsOnStartScreen();
     let drawn = 0;
     render(
       <Profiler id="start" onRender={() => void (drawn += 1)}>
