@@ -40,9 +40,20 @@ export function useDialogLabel(dialog: RefObject<HTMLElement | null>, route: Tvl
   const titleId = useId();
   const [labelId, setLabelId] = useState<string | undefined>(undefined);
   useLayoutEffect(() => {
-    const title = dialog.current?.querySelector<HTMLElement>(TITLE) ?? null;
-    if (title !== null && title.id === '') title.id = titleId;
-    setLabelId(title?.id);
+    const root = dialog.current;
+    const findTitle = (): boolean => {
+      const title = root?.querySelector<HTMLElement>(TITLE) ?? null;
+      if (title !== null && title.id === '') title.id = titleId;
+      setLabelId(title?.id);
+      return title !== null;
+    };
+    if (findTitle() || root === null || typeof MutationObserver === 'undefined') return undefined;
+    // Content whose code arrives after the frame (a body loaded on demand) brings its title later.
+    const observer = new MutationObserver(() => {
+      if (findTitle()) observer.disconnect();
+    });
+    observer.observe(root, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [dialog, titleId, route]);
   return labelId;
 }

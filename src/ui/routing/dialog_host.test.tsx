@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -95,6 +96,21 @@ describe.each(FRAMES)('DialogHost, a dialog in %s', (_name, frame) => {
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     // A light frame moves it in a frame later.
     await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'note' })));
+  });
+
+  it('is named by a heading its content draws only later (code that arrives after the frame)', async () => {
+    let arrive!: () => void;
+    function LateBody() {
+      const [here, setHere] = useState(false);
+      arrive = () => setHere(true);
+      return here ? <ConfirmBody title="Arrived late" /> : null;
+    }
+    act(() => {
+      void TvlDialogCoordinator.I.showManagedDialog<string>(() => <LateBody />, { frame });
+    });
+    expect(screen.getByRole('dialog').getAttribute('aria-labelledby')).toBeNull();
+    act(() => arrive());
+    await waitFor(() => expect(screen.getByRole('dialog', { name: 'Arrived late' })).toBeDefined());
   });
 
   it('leaves the page behind inert while a dialog shows, and live again after', async () => {
