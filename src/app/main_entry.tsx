@@ -238,7 +238,9 @@ export async function main(): Promise<void> {
     import.meta.env.MODE !== 'production' &&
     (location.pathname === '/__gallery' || location.pathname === '/__gallery/grid')
   ) {
-    // The development gallery stands apart from the route table and the app's start-up.
+    // The development gallery stands apart from the route table and the app's start-up: no first
+    // route will release the console.
+    Logger.releaseConsole();
     const { mountGallery } = await import('@ui/system/gallery/gallery_mount');
     const root = document.getElementById('root');
     if (root !== null) mountGallery(root);
