@@ -1,3 +1,6 @@
+import { StartupState } from './startup_state';
+import { whenIdle } from './ui_slices';
+
 /**
  * A module loaded on its first use and shared after: every call gets the same load. A load that
  * fails (a chunk the network did not deliver) is forgotten, so the next call tries again.
@@ -10,5 +13,19 @@ export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
       throw error;
     });
     return loading;
+  };
+}
+
+/**
+ * Plans a fetch of code a later use needs at idle once the first route is drawn (`timeoutMs` at
+ * most after it), so that use finds it even when it comes offline. The returned planner plans
+ * once however often it is called; a failed fetch is left to the use, which loads again.
+ */
+export function fetchAfterFirstRoute(load: () => Promise<unknown>, timeoutMs = 5000): () => void {
+  let planned = false;
+  return () => {
+    if (planned) return;
+    planned = true;
+    void StartupState.firstRouteShown.promise.then(() => whenIdle(() => void load().catch(() => undefined), timeoutMs));
   };
 }

@@ -6,32 +6,28 @@ import {
   type WarmupReason,
 } from '@core/net/request_fanout_coordinator';
 import { SharedDeviceHandoff } from '@core/session/shared_device_handoff';
-import { whenIdle } from '@core/base/ui_slices';
+import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
 import { AppLifecycleHub, type AppLifecycleState } from './app_lifecycle_hub';
 import { MemoryHousekeeper } from '@core/session/memory_housekeeper';
 import { RuntimeGates } from './runtime_gates';
-import { StartupState } from '@core/base/startup_state';
 import type * as RescueLifecycle from './app_rescue_lifecycle';
 
 type Lifecycle = typeof RescueLifecycle;
 let lifecycle: Lifecycle | null = null;
-let lifecycleLoading: Promise<Lifecycle> | null = null;
 
 /**
  * The background and resume sequences and the watchdog: their code loads at idle after the first
  * route, or at the first lifecycle event before it. A failed load is tried again at the next use.
  */
-export function loadRescueLifecycle(): Promise<Lifecycle> {
-  if (lifecycle !== null) return Promise.resolve(lifecycle);
-  lifecycleLoading ??= import('./app_rescue_lifecycle').then(
-    (loaded) => (lifecycle = loaded),
-    (error: unknown) => {
-      lifecycleLoading = null;
-      throw error;
-    },
-  );
-  return lifecycleLoading;
-}
+export const loadRescueLifecycle = onDemand(() =>
+  import('./app_rescue_lifecycle').then((loaded) => (lifecycle = loaded)),
+);
+
+const preloadLifecycleAfterFirstRoute = fetchAfterFirstRoute(() =>
+  loadRescueLifecycle().catch((error: unknown) => {
+    Logger.warn(`AppRescue(v3.1): lifecycle code failed to load: ${String(error)}`);
+  }),
+);
 
 /** What recovery needs of the view tree and the page, installed by the composition root. */
 export interface RescueRestartHooks {
@@ -154,13 +150,7 @@ export class AppRescue {
     this._ensurePersistentHeartbeat();
     Logger.startFlushTimer();
     RuntimeGates.initToBaselines();
-    void StartupState.firstRouteShown.promise.then(() =>
-      whenIdle(() => {
-        void loadRescueLifecycle().catch((error: unknown) => {
-          Logger.warn(`AppRescue(v3.1): lifecycle code failed to load: ${String(error)}`);
-        });
-      }, 5000),
-    );
+    preloadLifecycleAfterFirstRoute();
     Logger.warn('AppRescue(v3.1): installed');
     return this.#installs;
   }

@@ -2,8 +2,7 @@ import type { LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { Notifier } from '@core/base/notifier';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { StartupState } from '@core/base/startup_state';
-import { whenIdle } from '@core/base/ui_slices';
+import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
 import {
   boolValueOf,
   deepStringDynamicMapOf,
@@ -311,20 +310,13 @@ export function startKeyOf(evaluation: MaintenanceEvaluation): string | null {
   return evaluation.activeInterval?.startKey ?? null;
 }
 
-const loadTransitions = () => import('./maintenance_transitions');
-let transitionsPreloaded = false;
+const loadTransitions = onDemand(() => import('./maintenance_transitions'));
 
 /**
  * The transitions' code is fetched at idle after the first route as well: a window that starts by
  * the clock while the device is offline must still show its dialog.
  */
-function preloadTransitionsAfterFirstRoute(): void {
-  if (transitionsPreloaded) return;
-  transitionsPreloaded = true;
-  void StartupState.firstRouteShown.promise.then(() =>
-    whenIdle(() => void loadTransitions().catch(() => undefined), 5000),
-  );
-}
+const preloadTransitionsAfterFirstRoute = fetchAfterFirstRoute(loadTransitions);
 
 export class MaintenanceController {
   static #instance: MaintenanceController | null = null;

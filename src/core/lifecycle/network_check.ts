@@ -3,7 +3,7 @@ import { AppVersion } from '@core/net/app_version';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { MaintenanceController } from './maintenance_controller';
 import { StartupState } from '@core/base/startup_state';
-import { whenIdle } from '@core/base/ui_slices';
+import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -117,21 +117,12 @@ let checkSteps: CheckSteps | null = null;
  * What a check does once it runs loads at the first check that gets that far: none does while the
  * app starts, so its code is not fetched on the way to the first route.
  */
-export async function loadNetworkCheckSteps(): Promise<CheckSteps> {
-  checkSteps ??= await import('./network_check_steps');
-  return checkSteps;
-}
-
-let checkStepsPreloaded = false;
+export const loadNetworkCheckSteps = onDemand(() =>
+  import('./network_check_steps').then((loaded) => (checkSteps = loaded)),
+);
 
 /** Fetched at idle after the first route too, so that a first check made offline has its code. */
-function preloadCheckStepsAfterFirstRoute(): void {
-  if (checkStepsPreloaded) return;
-  checkStepsPreloaded = true;
-  void StartupState.firstRouteShown.promise.then(() =>
-    whenIdle(() => void loadNetworkCheckSteps().catch(() => undefined), 5000),
-  );
-}
+const preloadCheckStepsAfterFirstRoute = fetchAfterFirstRoute(loadNetworkCheckSteps);
 
 async function refreshMaintenance(evaluateSource: string, refreshSource: string): Promise<void> {
   await MaintenanceController.instance.reEvaluateNow(evaluateSource);

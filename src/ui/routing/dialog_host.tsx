@@ -1,6 +1,5 @@
-import { whenIdle } from '@core/base/ui_slices';
+import { fetchAfterFirstRoute } from '@core/base/on_demand';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StartupState } from '@core/base/startup_state';
 import { Logger } from '@core/logging/logger';
 import { useNotifier } from '@ui/state/use_notifier';
 import { onDemandModule } from '@ui/theme/on_demand_module';
@@ -23,15 +22,7 @@ export function dialogFramesReady(): Promise<void> {
   return frames.load().then(() => undefined);
 }
 
-let preloadPlanned = false;
-
-function preloadAfterFirstRoute(): void {
-  if (preloadPlanned) return;
-  preloadPlanned = true;
-  void StartupState.firstRouteShown.promise.then(() => {
-    whenIdle(() => void frames.load().catch(() => undefined), PRELOAD_IDLE_TIMEOUT_MS);
-  });
-}
+const preloadAfterFirstRoute = fetchAfterFirstRoute(() => frames.load(), PRELOAD_IDLE_TIMEOUT_MS);
 
 /**
  * Draws the modal dialog routes of a layer (the root layer by default) above the pages, the

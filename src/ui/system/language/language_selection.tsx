@@ -22,15 +22,12 @@ import { fadeBatchPlan, languageGridLayout, languageLabelFontSize, shuffled } fr
 import styles from './language_selection.module.css';
 import tiles from './selection_tiles.module.css';
 import { errorText } from '@core/base/error_text';
-import { StartupState } from '@core/base/startup_state';
-import { whenIdle } from '@core/base/ui_slices';
+import { fetchAfterFirstRoute } from '@core/base/on_demand';
 
 const loadLanguageSync = () => import('@core/i18n/language_preference_sync');
 // The server's copy of a choice is sent by code fetched at idle after the first route, so a
 // choice made later, offline, still queues.
-void StartupState.firstRouteShown.promise.then(() =>
-  whenIdle(() => void loadLanguageSync().catch(() => undefined), 5000),
-);
+fetchAfterFirstRoute(loadLanguageSync)();
 
 const LANGUAGE_ICON = 0xe8af;
 const REFRESH_ICON = 0xe5d5;
