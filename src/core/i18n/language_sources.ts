@@ -10,7 +10,6 @@ import {
 } from './language_decode';
 import { LanguageEnvironment, type LanguageEnvironmentValues } from './language_environment';
 import { errorText } from '@core/base/error_text';
-import { StartupState } from '@core/base/startup_state';
 import { completedPackagedBundle, completePackagedBundles, isPackagedBundle } from './packaged_bundles';
 
 /** What the network part of the ladder uses to hand a bundle over: the same checks as here. */
@@ -230,10 +229,7 @@ export class LanguageHelper {
   static async #backgroundServerSync(code: string, onUpdated: () => void): Promise<void> {
     if (env().prefs.appInitializing) {
       Logger.info('LanguageHelper.backgroundServerSync: deferred while initializing');
-      let step = 0;
-      for (; step < INIT_WAIT_STEPS && env().prefs.appInitializing; step++) await sleep(INIT_WAIT_STEP_MS);
-      // The start's first route is drawn before this work competes with it (in the same bound).
-      for (; step < INIT_WAIT_STEPS && !StartupState.firstRouteShown.isCompleted; step++) {
+      for (let step = 0; step < INIT_WAIT_STEPS && env().prefs.appInitializing; step++) {
         await sleep(INIT_WAIT_STEP_MS);
       }
       await LanguageHelper.#completePackagedTexts();
