@@ -38,8 +38,6 @@ export default defineConfig(({ mode }) => ({
         // 246.3 KB; the budget keeps 3 KB above that.
         limitBytes: 249 * 1024,
         firstRouteModules: ['src/features/auth/login_screen.tsx'],
-        // Chunks shared by several modules have no module of their own: they are matched by name.
-        startFiles: [/^assets\/http_worker_task-[^/]*\.js$/],
       }),
   ],
   define: {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StartupState } from '@core/base/startup_state';
 import { LogRing } from '@core/logging/log_ring';
 import { OffThreadHttp } from './offthread_http';
 
@@ -29,6 +30,8 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   logs.length = 0;
   LogRing.resetForTests();
+  // Sends after the start: during it a send starts no worker.
+  StartupState.firstRouteShown.complete();
 });
 
 afterEach(() => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StartupState } from '@core/base/startup_state';
 import { LogRing } from '@core/logging/log_ring';
 import { startHttpWorker } from './http_worker_task';
 import { OffThreadHttp, OffThreadResponse, type HttpWorkerHandle } from './offthread_http';
@@ -102,6 +103,9 @@ beforeEach(() => {
   fetchCalls = [];
   InProcessWorker.spawned = [];
   LogRing.resetForTests();
+  // Most cases run after the start; the start's own rule has its case below.
+  StartupState.resetForTests();
+  StartupState.firstRouteShown.complete();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   stubFetch();
 });
@@ -132,6 +136,27 @@ describe('routing of sends', () => {
     expect(fetchCalls).toHaveLength(3);
     // The query never reaches a log line.
     expect(logs.join('\n')).not.toContain('token=abc');
+  });
+
+  it('during the start sends run here and start no worker; the boot follows the first route', async () => {
+    StartupState.resetForTests();
+    OffThreadHttp.spawnWorker = () => new InProcessWorker(false);
+    for (const method of ['GET', 'POST', 'GET']) {
+      expect((await OffThreadHttp.send(undefined, {}, method, 5000, URL_A)).statusCode).toBe(200);
+    }
+    expect(InProcessWorker.spawned).toHaveLength(0);
+    expect(OffThreadHttp.state).toBe('cold');
+    expect(logs.filter((l) => l.includes('via=main'))).toHaveLength(3);
+
+    StartupState.firstRouteShown.complete();
+    await turn();
+    expect(InProcessWorker.spawned).toHaveLength(1);
+    expect(OffThreadHttp.state).toBe('ready');
+    InProcessWorker.spawned[0]!.announce();
+    await turn();
+    await OffThreadHttp.send(undefined, {}, 'GET', 5000, URL_A);
+    expect(logs.some((l) => /send GET \/items via=worker status=200/.test(l))).toBe(true);
+    expect(fetchCalls).toHaveLength(4);
   });
 
   it('replays the records of the worker into the log ring', async () => {

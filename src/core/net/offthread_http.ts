@@ -1,5 +1,6 @@
 import { LogRing } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
+import { StartupState } from '@core/base/startup_state';
 import { TabOwnership } from '@core/base/tab_ownership';
 import { Preferences } from '@core/storage/prefs/preferences';
 import {
@@ -132,6 +133,7 @@ export class OffThreadHttp {
   static #nextId = 0;
   static #worker: HttpWorkerHandle | undefined;
   static #port: MessagePort | undefined;
+  static #bootPlanned = false;
   /** Tests replace the worker with one of their own. */
   static spawnWorker: () => HttpWorkerHandle = spawnBrowserWorker;
 
@@ -158,6 +160,25 @@ export class OffThreadHttp {
     if (OffThreadHttp.#state === 'ready' || OffThreadHttp.#state === 'booting') return;
     OffThreadHttp.#state = 'booting';
     OffThreadHttp.#boot();
+  }
+
+  /**
+   * The boot a send asks for. While the start runs its few requests go on the main thread, as
+   * they would while the worker boots, and the worker's script is fetched once the first route
+   * is drawn rather than in competition with it.
+   */
+  static #bootForSend(): void {
+    if (StartupState.firstRouteShown.isCompleted) {
+      OffThreadHttp._ensureBooting();
+      return;
+    }
+    if (OffThreadHttp.#bootPlanned) return;
+    OffThreadHttp.#bootPlanned = true;
+    void StartupState.firstRouteShown.promise.then(() => {
+      if (!OffThreadHttp.#bootPlanned) return;
+      OffThreadHttp.#bootPlanned = false;
+      OffThreadHttp._ensureBooting();
+    });
   }
 
   /** A real move to the background: the worker stops at once and the next send boots it again. */
@@ -344,7 +365,7 @@ export class OffThreadHttp {
       return OffThreadHttp.#runHere(request, options.signal);
     }
     if (OffThreadHttp.#state === 'cold') {
-      OffThreadHttp._ensureBooting();
+      OffThreadHttp.#bootForSend();
       diag(`${line} state=cold via=main`);
       return OffThreadHttp.#runHere(request, options.signal);
     }
@@ -438,6 +459,7 @@ export class OffThreadHttp {
   static resetForTests(): void {
     OffThreadHttp.#stopWorker();
     OffThreadHttp.#state = 'cold';
+    OffThreadHttp.#bootPlanned = false;
     OffThreadHttp.#pending.clear();
     OffThreadHttp.#nextId = 0;
     OffThreadHttp.spawnWorker = spawnBrowserWorker;

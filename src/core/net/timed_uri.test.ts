@@ -329,6 +329,8 @@ describe('the HTTP worker of the attempts', () => {
       'fetch',
       vi.fn(() => Promise.resolve(new Response('{}', { status: 201 }))),
     );
+    // After the start: during it no worker is started at all.
+    StartupState.firstRouteShown.complete();
     TimedURI.resetForTests();
     TimedURI.setDeps({
       apiBaseUrl: () => API,
