@@ -2,15 +2,12 @@ import { gzipSync, strToU8 } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainThreadTaskRunner } from '@platform/workers/memory_workers';
 import { findTask } from '@platform/workers/task_registry';
+import { handleWorkerMessage, httpDecodeTask, httpExchangeTask, readSendRequest } from './http_worker_loop';
 import {
   ExchangeCancelledError,
-  handleWorkerMessage,
-  httpDecodeTask,
-  httpExchangeTask,
   performDecode,
   performExchange,
   readReply,
-  readSendRequest,
   type OffThreadRequest,
 } from './http_worker_task';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartupState } from '@core/base/startup_state';
 import { LogRing } from '@core/logging/log_ring';
-import { startHttpWorker } from './http_worker_task';
+import { startHttpWorker } from './http_worker_loop';
 import { OffThreadHttp, OffThreadResponse, type HttpWorkerHandle } from './offthread_http';
 
 const { prefs, logs } = vi.hoisted(() => ({

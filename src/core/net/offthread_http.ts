@@ -58,7 +58,7 @@ export interface HttpWorkerHandle {
 /** The long-lived HTTP worker. */
 function spawnBrowserWorker(): HttpWorkerHandle {
   // The name must be HTTP_WORKER_NAME: the module starts its loop only in a worker of that name.
-  return new Worker(new URL('./http_worker_task.ts', import.meta.url), { type: 'module', name: 'http_worker' });
+  return new Worker(new URL('./http_worker_loop.ts', import.meta.url), { type: 'module', name: 'http_worker' });
 }
 
 const REPLY_GRACE_MS = 2_000;
