@@ -359,11 +359,29 @@ describe('backgroundServerSync', () => {
     expect(env.api.calls).toHaveLength(0);
 
     env.prefs.appInitializing = false;
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(500);
+    // Over, and the packaged texts completed, but its first route is not drawn yet: no call.
+    expect(env.api.calls).toHaveLength(0);
+
+    StartupState.firstRouteShown.complete();
+    await vi.advanceTimersByTimeAsync(0);
     expect(onUpdated).toHaveBeenCalledOnce();
     expect(env.prefs.languageJson).toEqual(HI_SERVER);
     expect(env.prefs.getLanguageCacheHash('HI')).toBe('h2');
     expect(lines).toContain('info:LanguageHelper.backgroundServerSync: updated HI to h2');
+  });
+
+  it('syncs within the same 5 s bound when the start-up ends but draws no first route', async () => {
+    vi.useFakeTimers();
+    env.prefs.appInitializing = true;
+    hashList('h1');
+    LanguageHelper.backgroundServerSync('HI', () => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    env.prefs.appInitializing = false;
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(env.api.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(env.api.calls.length).toBeGreaterThan(0);
   });
 
   it('gives up after 20 steps of 250 ms while start-up still runs', async () => {

@@ -10,6 +10,7 @@ import {
 } from './language_decode';
 import { LanguageEnvironment, type LanguageEnvironmentValues } from './language_environment';
 import { errorText } from '@core/base/error_text';
+import { StartupState } from '@core/base/startup_state';
 import { completedPackagedBundle, completePackagedBundles, isPackagedBundle } from './packaged_bundles';
 
 /** What the network part of the ladder uses to hand a bundle over: the same checks as here. */
@@ -229,13 +230,18 @@ export class LanguageHelper {
   static async #backgroundServerSync(code: string, onUpdated: () => void): Promise<void> {
     if (env().prefs.appInitializing) {
       Logger.info('LanguageHelper.backgroundServerSync: deferred while initializing');
-      for (let step = 0; step < INIT_WAIT_STEPS && env().prefs.appInitializing; step++) {
-        await sleep(INIT_WAIT_STEP_MS);
-      }
+      let step = 0;
+      for (; step < INIT_WAIT_STEPS && env().prefs.appInitializing; step++) await sleep(INIT_WAIT_STEP_MS);
       await LanguageHelper.#completePackagedTexts();
       if (env().prefs.appInitializing) {
         Logger.warn('LanguageHelper.backgroundServerSync: skipped; initialization still active');
         return;
+      }
+      // The network part's code and its calls wait until the start's first route is drawn, in the
+      // same bound: a start that draws none still syncs.
+      const left = (INIT_WAIT_STEPS - step) * INIT_WAIT_STEP_MS;
+      if (!StartupState.firstRouteShown.isCompleted && left > 0) {
+        await Promise.race([StartupState.firstRouteShown.promise, sleep(left)]);
       }
     } else {
       await LanguageHelper.#completePackagedTexts();
