@@ -4,11 +4,12 @@ import {
   ExchangeCancelledError,
   performDecode,
   performExchange,
-  textMap,
-  textOf,
   type OffThreadRequest,
   type OffThreadResponse,
 } from './http_worker_task';
+import { readSendRequest } from './http_worker_messages';
+
+export { readSendRequest } from './http_worker_messages';
 
 /*
  * The long-lived HTTP worker's script: its message loop, and the exchange and the decode as
@@ -18,30 +19,6 @@ import {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function bytesOf(value: unknown): Uint8Array | undefined {
-  if (value instanceof Uint8Array) return value;
-  if (value instanceof ArrayBuffer) return new Uint8Array(value);
-  if (Array.isArray(value)) return Uint8Array.from(value, (b) => Number(b) & 0xff);
-  return undefined;
-}
-
-/** A send request read leniently, as the worker receives it. */
-export function readSendRequest(message: Record<string, unknown>): OffThreadRequest {
-  const timeout = message.timeoutMs;
-  const maxDecode = message.maxDecodeBytes;
-  return {
-    method: textOf(message.method),
-    url: textOf(message.url),
-    headers: textMap(message.headers),
-    bodyBytes: bytesOf(message.bodyBytes),
-    timeoutMs: typeof timeout === 'number' && Number.isFinite(timeout) ? timeout : 25_000,
-    decodeJson: message.decodeJson === true,
-    unwrapCompressed: message.unwrapCompressed === true,
-    maxDecodeBytes: typeof maxDecode === 'number' && Number.isFinite(maxDecode) ? maxDecode : 0,
-    diagnostics: message.diagnostics === true,
-  };
 }
 
 /** Exchanges in progress in the worker, by message id, so the main thread can cancel one. */

@@ -3,13 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainThreadTaskRunner } from '@platform/workers/memory_workers';
 import { findTask } from '@platform/workers/task_registry';
 import { handleWorkerMessage, httpDecodeTask, httpExchangeTask, readSendRequest } from './http_worker_loop';
-import {
-  ExchangeCancelledError,
-  performDecode,
-  performExchange,
-  readReply,
-  type OffThreadRequest,
-} from './http_worker_task';
+import { readReply } from './http_worker_messages';
+import { ExchangeCancelledError, performDecode, performExchange, type OffThreadRequest } from './http_worker_task';
 
 interface Seen {
   method: string;

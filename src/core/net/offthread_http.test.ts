@@ -122,7 +122,8 @@ describe('routing of sends', () => {
     const first = await OffThreadHttp.send(undefined, {}, 'GET', 5000, URL_A);
     expect(first).toMatchObject({ statusCode: 200, jsonMap: { ok: true }, unwrapApplied: true });
     expect(logs).toContain('INFO [OffThread] send GET /items state=cold via=main');
-    expect(OffThreadHttp.state).toBe('ready');
+    // The worker's page side loads on demand: until it is there, the state says booting.
+    await vi.waitFor(() => expect(OffThreadHttp.state).toBe('ready'));
 
     // Ready, but the port has not been announced yet.
     await OffThreadHttp.send(undefined, {}, 'GET', 5000, URL_A);
@@ -219,6 +220,52 @@ describe('routing of sends', () => {
         l.startsWith('WARN [OffThread] compressed envelope unreadable (invalid Base64) GET /items status=200'),
       ),
     ).toBe(true);
+  });
+});
+
+describe('the page side of the worker, loaded with the first boot', () => {
+  it('sends while it loads run here; a failed load is a failed boot and the next boot loads again', async () => {
+    vi.resetModules();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.doMock('./offthread_worker_link', async () => {
+      await gate;
+      throw new Error('chunk failed to load');
+    });
+    const { OffThreadHttp: Fresh } = await import('./offthread_http');
+    try {
+      Fresh.spawnWorker = () => new InProcessWorker(false);
+      const boot = Fresh.warmUp();
+      expect(Fresh.state).toBe('booting');
+      expect((await Fresh.send(undefined, {}, 'POST', 5000, URL_A)).statusCode).toBe(200);
+      expect(logs).toContain('INFO [OffThread] send POST /items state=booting via=main');
+
+      release();
+      await boot;
+      expect(Fresh.state).toBe('failed');
+      expect(InProcessWorker.spawned).toHaveLength(0);
+      const warnings = logs.filter((l) => l.startsWith('WARN'));
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]).toMatch(/^WARN \[OffThread\] boot FAILED -> main-thread path: Error: /);
+      expect((await Fresh.send(undefined, {}, 'GET', 5000, URL_A)).statusCode).toBe(200);
+      expect(fetchCalls).toEqual([
+        { url: URL_A, method: 'POST' },
+        { url: URL_A, method: 'GET' },
+      ]);
+
+      // As on a return to the foreground: the boot is tried again and its code loads this time.
+      vi.doUnmock('./offthread_worker_link');
+      Fresh._ensureBooting();
+      await Fresh.warmUp();
+      expect(Fresh.state).toBe('ready');
+      expect(InProcessWorker.spawned).toHaveLength(1);
+    } finally {
+      Fresh.resetForTests();
+      vi.doUnmock('./offthread_worker_link');
+      vi.resetModules();
+    }
   });
 });
 

@@ -7,12 +7,13 @@ import {
   ExchangeCancelledError,
   performDecode,
   performExchange,
-  readReply,
   type OffThreadRequest,
   type OffThreadResponse as OffThreadResponseRecord,
   type OffThreadTransportError,
   type WorkerLogRecord,
 } from './http_worker_task';
+import type * as WorkerLinkModule from './offthread_worker_link';
+import type { HttpWorkerHandle, HttpWorkerLink } from './offthread_worker_link';
 import { SyntheticText, type TransportResponse } from './transport_types';
 
 export type { OffThreadRequest, OffThreadTransportError, WorkerLogRecord } from './http_worker_task';
@@ -48,12 +49,12 @@ export function othStateText(state: OthState): string {
   return `_OthState.${state}`;
 }
 
-/** What the main thread needs of a worker; a real `Worker` is one. */
-export interface HttpWorkerHandle {
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
-  addEventListener(type: 'error', listener: (event: Event) => void): void;
-  terminate(): void;
-}
+export type { HttpWorkerHandle } from './offthread_worker_link';
+
+type LinkModule = typeof WorkerLinkModule;
+
+/** The worker's page side, loaded with the first boot; kept once it has arrived. */
+let linkModule: LinkModule | null = null;
 
 /** The long-lived HTTP worker. */
 function spawnBrowserWorker(): HttpWorkerHandle {
@@ -64,17 +65,6 @@ function spawnBrowserWorker(): HttpWorkerHandle {
 const REPLY_GRACE_MS = 2_000;
 const DECODE_WAIT_MS = 7_000;
 const REPLAY_SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
-
-class WorkerRouteError extends Error {
-  override name = 'WorkerRouteError';
-  /** Whether the request may already have reached the worker (and so the server). */
-  constructor(
-    message: string,
-    readonly mayHaveLeft: boolean,
-  ) {
-    super(message);
-  }
-}
 
 function shortPath(url: string): string {
   try {
@@ -129,10 +119,11 @@ function noteEnvelope(response: OffThreadResponseRecord, method: string, path: s
  */
 export class OffThreadHttp {
   static #state: OthState = 'cold';
-  static readonly #pending = new Map<number, (reply: Record<string, unknown>) => void>();
-  static #nextId = 0;
-  static #worker: HttpWorkerHandle | undefined;
-  static #port: MessagePort | undefined;
+  static #link: HttpWorkerLink | undefined;
+  /** Counts boots, so a boot whose code arrives after a newer one (or a stop) does nothing. */
+  static #bootAttempt = 0;
+  /** Settles once the current boot has been tried. */
+  static #booted: Promise<void> = Promise.resolve();
   static #bootPlanned = false;
   /** Tests replace the worker with one of their own. */
   static spawnWorker: () => HttpWorkerHandle = spawnBrowserWorker;
@@ -143,13 +134,13 @@ export class OffThreadHttp {
 
   /** Whether sends go to the worker now: it is ready and has announced its port. */
   static get workerRouteReady(): boolean {
-    return OffThreadHttp.#state === 'ready' && OffThreadHttp.#port !== undefined;
+    return OffThreadHttp.#state === 'ready' && OffThreadHttp.#link?.portReady === true;
   }
 
-  /** Starts the worker when needed; completes at once. */
+  /** Starts the worker when needed; completes once the boot has been tried (sends never wait for it). */
   static warmUp(): Promise<void> {
     OffThreadHttp._ensureBooting();
-    return Promise.resolve();
+    return OffThreadHttp.#booted;
   }
 
   static _ensureBooting(): void {
@@ -188,17 +179,35 @@ export class OffThreadHttp {
   }
 
   static #stopWorker(): void {
-    OffThreadHttp.#port = undefined;
-    const worker = OffThreadHttp.#worker;
-    OffThreadHttp.#worker = undefined;
-    try {
-      worker?.terminate();
-    } catch {
-      // Already gone.
-    }
+    OffThreadHttp.#bootAttempt += 1;
+    const link = OffThreadHttp.#link;
+    OffThreadHttp.#link = undefined;
+    link?.stop();
   }
 
+  /**
+   * Spawns the worker, with its page side loaded first when it has not arrived yet. The state
+   * stays as it is until then, so sends keep running here; a failed load is a failed boot.
+   */
   static #boot(): void {
+    const attempt = ++OffThreadHttp.#bootAttempt;
+    if (linkModule !== null) {
+      OffThreadHttp.#start(linkModule);
+      OffThreadHttp.#booted = Promise.resolve();
+      return;
+    }
+    OffThreadHttp.#booted = import('./offthread_worker_link').then(
+      (module) => {
+        linkModule = module;
+        if (attempt === OffThreadHttp.#bootAttempt) OffThreadHttp.#start(module);
+      },
+      (error: unknown) => {
+        if (attempt === OffThreadHttp.#bootAttempt) OffThreadHttp.#bootFailed(error);
+      },
+    );
+  }
+
+  static #start(module: LinkModule): void {
     let worker: HttpWorkerHandle;
     try {
       worker = OffThreadHttp.spawnWorker();
@@ -206,20 +215,13 @@ export class OffThreadHttp {
       OffThreadHttp.#bootFailed(error);
       return;
     }
-    OffThreadHttp.#worker = worker;
-    worker.addEventListener('message', (event) => OffThreadHttp.#onWorkerMessage(worker, event.data));
-    worker.addEventListener('error', (event) => {
-      // A script that cannot load shows up here, before the worker announced its port. Later
-      // errors inside the worker do not end it.
-      if (worker !== OffThreadHttp.#worker || OffThreadHttp.#port !== undefined) return;
-      event.preventDefault?.();
-      OffThreadHttp.#stopWorker();
-      const detail: unknown =
-        typeof ErrorEvent !== 'undefined' && event instanceof ErrorEvent
-          ? (event.error ?? event.message)
-          : 'worker script failed to load';
+    const link: HttpWorkerLink = new module.HttpWorkerLink(worker, (detail) => {
+      // A script that cannot load shows up before the worker announced its port.
+      if (OffThreadHttp.#link !== link) return;
+      OffThreadHttp.#link = undefined;
       OffThreadHttp.#bootFailed(detail);
     });
+    OffThreadHttp.#link = link;
     OffThreadHttp.#state = 'ready';
     diag('worker ready');
   }
@@ -235,71 +237,6 @@ export class OffThreadHttp {
     OffThreadHttp.#stopWorker();
     // The state stays failed until the new worker has started: meanwhile requests run here.
     OffThreadHttp.#boot();
-  }
-
-  static #onWorkerMessage(worker: HttpWorkerHandle, data: unknown): void {
-    if (worker !== OffThreadHttp.#worker) return;
-    if (data instanceof MessagePort) {
-      OffThreadHttp.#port = data;
-      data.addEventListener('message', (event: MessageEvent) => OffThreadHttp.#onReply(data, event.data));
-      data.start();
-      return;
-    }
-    OffThreadHttp.#onReply(undefined, data);
-  }
-
-  static #onReply(port: MessagePort | undefined, data: unknown): void {
-    if (port !== undefined && port !== OffThreadHttp.#port) return;
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
-    const reply = data as Record<string, unknown>;
-    const id = reply.id;
-    if (typeof id !== 'number' || !Number.isInteger(id)) return;
-    const complete = OffThreadHttp.#pending.get(id);
-    if (!complete) return;
-    OffThreadHttp.#pending.delete(id);
-    complete({ ...reply });
-  }
-
-  /** Posts one message and waits for its reply; rejects with a `WorkerRouteError`. */
-  static #roundTrip(
-    port: MessagePort,
-    message: Record<string, unknown>,
-    waitMs: number,
-    signal?: AbortSignal,
-  ): Promise<Record<string, unknown>> {
-    const id = ++OffThreadHttp.#nextId;
-    return new Promise((resolve, reject) => {
-      const finish = (): void => {
-        clearTimeout(timer);
-        OffThreadHttp.#pending.delete(id);
-        signal?.removeEventListener('abort', onAbort);
-      };
-      const onAbort = (): void => {
-        finish();
-        try {
-          port.postMessage({ id, op: 'cancel' });
-        } catch {
-          // The worker is gone; nothing to cancel.
-        }
-        reject(new ExchangeCancelledError());
-      };
-      const timer = setTimeout(() => {
-        finish();
-        reject(new WorkerRouteError(`no reply within ${waitMs}ms`, true));
-      }, waitMs);
-      OffThreadHttp.#pending.set(id, (reply) => {
-        finish();
-        resolve(reply);
-      });
-      try {
-        port.postMessage({ id, ...message });
-      } catch (error) {
-        finish();
-        reject(new WorkerRouteError(`post failed: ${errorText(error)}`, false));
-        return;
-      }
-      signal?.addEventListener('abort', onAbort, { once: true });
-    });
   }
 
   /**
@@ -369,16 +306,15 @@ export class OffThreadHttp {
       diag(`${line} state=cold via=main`);
       return OffThreadHttp.#runHere(request, options.signal);
     }
-    const port = OffThreadHttp.#port;
-    if (OffThreadHttp.#state !== 'ready' || port === undefined) {
+    const link = OffThreadHttp.#link;
+    if (OffThreadHttp.#state !== 'ready' || link === undefined || !link.portReady) {
       diag(`${line} state=${OffThreadHttp.#state} via=main`);
       return OffThreadHttp.#runHere(request, options.signal);
     }
 
     diag(`${line} state=ready via=worker`);
     try {
-      const reply = await OffThreadHttp.#roundTrip(
-        port,
+      const response = await link.roundTrip(
         {
           op: 'send',
           method,
@@ -394,7 +330,6 @@ export class OffThreadHttp {
         timeoutMs + REPLY_GRACE_MS,
         options.signal,
       );
-      const response = readReply(reply);
       replayRecords(response.workerLogs);
       noteEnvelope(response, method, path);
       diag(
@@ -405,7 +340,7 @@ export class OffThreadHttp {
     } catch (error) {
       if (error instanceof ExchangeCancelledError) throw error;
       const elapsed = Math.round(performance.now() - started);
-      const mayHaveLeft = !(error instanceof WorkerRouteError) || error.mayHaveLeft;
+      const mayHaveLeft = link.mayHaveLeft(error);
       OffThreadHttp.#reboot();
       if (mayHaveLeft && !(options.replaySafe ?? isSafeToReplay(method, headers))) {
         // The worker may already have sent it: sending it again could apply a change twice.
@@ -437,15 +372,10 @@ export class OffThreadHttp {
 
   /** Decodes a JSON text into `jsonMap`, on the worker when it is up. Never unwraps an envelope. */
   static async decodeJson(text: string): Promise<OffThreadResponseRecord> {
-    const port = OffThreadHttp.#port;
-    if (!forceMainThread() && OffThreadHttp.#state === 'ready' && port !== undefined) {
+    const link = OffThreadHttp.#link;
+    if (!forceMainThread() && OffThreadHttp.#state === 'ready' && link?.portReady === true) {
       try {
-        const reply = await OffThreadHttp.#roundTrip(
-          port,
-          { op: 'decode', body: text, unwrapCompressed: false },
-          DECODE_WAIT_MS,
-        );
-        const response = readReply(reply);
+        const response = await link.roundTrip({ op: 'decode', body: text, unwrapCompressed: false }, DECODE_WAIT_MS);
         replayRecords(response.workerLogs);
         return response;
       } catch (error) {
@@ -460,8 +390,7 @@ export class OffThreadHttp {
     OffThreadHttp.#stopWorker();
     OffThreadHttp.#state = 'cold';
     OffThreadHttp.#bootPlanned = false;
-    OffThreadHttp.#pending.clear();
-    OffThreadHttp.#nextId = 0;
+    OffThreadHttp.#booted = Promise.resolve();
     OffThreadHttp.spawnWorker = spawnBrowserWorker;
   }
 }

@@ -342,6 +342,8 @@ describe('the HTTP worker of the attempts', () => {
     await TimedURI.get('/i10n', readIntent());
     await TimedURI.getExternal('https://cdn.example/a.png');
 
+    // The boot the first attempt started has been tried (its code loads on demand).
+    await OffThreadHttp.warmUp();
     expect(spawned).toHaveLength(1);
     expect(exchange.mock.calls.map(([request, options]) => [request.method, options?.replaySafe])).toEqual([
       ['POST', false],
