@@ -2,6 +2,7 @@ import { Suspense, useEffect } from 'react';
 import { t } from '@core/i18n/language';
 import { AppNavigator, type RouteEntry } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
+import { preloadRoutePage } from '@ui/system/route_pages';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { generateRoute, initialRoute, type GeneratedRoute } from './generate_route';
 import styles from './root_navigator.module.css';
@@ -9,6 +10,7 @@ import styles from './root_navigator.module.css';
 export function installRouteGenerator(): void {
   AppNavigator.I.routeGenerator = (name, args, initial) => {
     const route = initial ? initialRoute() : generateRoute({ name, arguments: args });
+    preloadRoutePage(route.name);
     return { name: route.name, args: route.args ? { ...route.args } : undefined, route };
   };
 }

@@ -13,6 +13,7 @@ import {
 import { RouteRegistry } from '@ui/routing/route_registry';
 import { isSecretRouteArgument } from '@ui/routing/route_sets';
 import { RouteTitles } from '@ui/routing/route_titles';
+import { isOnDemandPage } from '@ui/system/route_pages';
 import { Initializer } from './initializer';
 import { routeRecords } from './route_records';
 import { hasRoute, routesMap, type PageProps } from './route_table';
@@ -22,8 +23,6 @@ const routeArgumentReaders: Record<string, ArgsReader> = Object.fromEntries(
   routeRecords.flatMap((record) => (record.readArgs === undefined ? [] : [[record.name, record.readArgs]])),
 );
 const routeNames = routeRecords.map((record) => record.name);
-
-const LAZY = Symbol.for('react.lazy');
 
 // The table decides which page and title a route gets; the placeholder's chrome has its own tests.
 vi.mock('@ui/system/placeholder_page', () => ({
@@ -67,7 +66,7 @@ describe('the table', () => {
   it('keeps the built screens, loading every one but the start-up screen on first use', () => {
     expect(routesMap.get('/')).toBe(Initializer);
     for (const route of ['/login', '/dashboard', '/maintenance']) {
-      expect((routesMap.get(route) as unknown as { $$typeof: symbol }).$$typeof).toBe(LAZY);
+      expect(isOnDemandPage(routesMap.get(route))).toBe(true);
     }
   });
 

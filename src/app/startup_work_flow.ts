@@ -27,6 +27,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { StorageReserve, type StorageReserveOutcome } from '@core/storage/prefs/storage_reserve';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { preloadRoutePage } from '@ui/system/route_pages';
 import { RouteRegistry } from '@ui/routing/route_registry';
 import { isPrivateRoute, isPublicRoute } from '@ui/routing/route_sets';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
@@ -271,6 +272,8 @@ export class StartupWorkFlow {
       request.preserveLogin = true;
     }
     request.sessionValid = request.next === DASHBOARD_ROUTE || request.gateOwnsDestination;
+    // The first page's code loads while the remaining checks and the navigation's guards run.
+    preloadRoutePage(request.next);
 
     if (request.next !== LOGIN_ROUTE && !reauth) {
       const terms = await TermsStatus.fetch();

@@ -2,6 +2,9 @@ import { Logger } from '@core/logging/logger';
 import { currentOfflineGeneration, isNetworkOnline, waitForNetworkOnline } from '@core/net/network_state';
 import { TimeoutException } from '@core/net/transport_types';
 import { TurnstileLostOwnership, type PhaseTS } from './turnstile_solo';
+import { TurnstileHardFailure, TurnstileOfflineFailure } from './turnstile_failures';
+
+export { TurnstileHardFailure, TurnstileOfflineFailure } from './turnstile_failures';
 
 /*
  * One call, one captcha token, with a firm upper bound: up to three rungs, each a stronger way
@@ -9,28 +12,6 @@ import { TurnstileLostOwnership, type PhaseTS } from './turnstile_solo';
  * is awaited between rungs; rungs are spaced by short random cool-downs; 60 s of wall clock in
  * all. The only exits are a token or one of the typed failures below.
  */
-
-/** The device was or went offline: an offline condition, not a captcha problem. */
-export class TurnstileOfflineFailure extends Error {
-  constructor(message: string) {
-    super(`TurnstileOfflineFailure(${message})`);
-    this.name = 'TurnstileOfflineFailure';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** The ladder is exhausted, or the wall clock ran out while online. */
-export class TurnstileHardFailure extends Error {
-  constructor(readonly reason: unknown) {
-    super(`TurnstileHardFailure(${String(reason)})`);
-    this.name = 'TurnstileHardFailure';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
 
 class _OfflineDuringAttempt extends Error {
   constructor() {

@@ -2,31 +2,15 @@ import { Logger } from '@core/logging/logger';
 import { TimeoutException } from '@core/net/transport_types';
 import { buildTurnstileWidget, type TurnstileInstance } from './turnstile_widget';
 import { withTimeout as settleWithin } from '@core/base/with_timeout';
+import { TurnstileLostOwnership, TurnstileSolo } from './turnstile_owner';
+
+export { TurnstileLostOwnership, TurnstilePhase, TurnstileSolo, turnstileOwnerTag } from './turnstile_owner';
 
 /*
  * One screen at a time drives captcha views. A screen claims the owner slot when it opens; each
  * of its steps has a phase controller that owns at most one captcha view and one shared token
  * request. Every phase operation first checks that its screen still owns the slot.
  */
-
-/** Another screen took the captcha views. */
-export class TurnstileLostOwnership extends Error {
-  constructor(readonly where: string) {
-    super(`TurnstileLostOwnership(${where})`);
-    this.name = 'TurnstileLostOwnership';
-  }
-  override toString(): string {
-    return `TurnstileLostOwnership(${this.where})`;
-  }
-}
-
-/** The sign-up screen's phases. */
-export enum TurnstilePhase {
-  signupEmail = 'signupEmail',
-  submitOtp = 'submitOtp',
-  autoLogin = 'autoLogin',
-  socialLogin = 'socialLogin',
-}
 
 export const TOKEN_TIMEOUT_MS = 10_000;
 export const RETRY_PAUSE_MS = 2_000;
@@ -41,39 +25,6 @@ const realClock: PhaseClock = {
   now: () => Date.now(),
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
-
-export class TurnstileSolo {
-  static #owner: object | null = null;
-
-  static claim(tag: object): void {
-    TurnstileSolo.#owner = tag;
-    Logger.info(`[TS-SOLO] owner claimed -> ${tagName(tag)}`);
-  }
-
-  static release(tag: object): void {
-    if (TurnstileSolo.#owner !== tag) return;
-    TurnstileSolo.#owner = null;
-    Logger.info('[TS-SOLO] owner released');
-  }
-
-  static isOwner(tag: object): boolean {
-    return TurnstileSolo.#owner === tag;
-  }
-
-  static resetForTests(): void {
-    TurnstileSolo.#owner = null;
-  }
-}
-
-function tagName(tag: object): string {
-  const named = (tag as { name?: unknown }).name;
-  return typeof named === 'string' ? named : 'owner';
-}
-
-/** A screen's owner tag: compared by identity, named for the log. */
-export function turnstileOwnerTag(name: string): object {
-  return Object.freeze({ name, toString: () => name });
-}
 
 const cleanText = (text: string): string => text.replace(/[^A-Za-z0-9_-]/g, '');
 

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TurnstileHardFailure, TurnstileOfflineFailure } from '@core/session/turnstile_ladder';
 import { TurnstileSolo, turnstileOwnerTag } from '@core/session/turnstile_solo';
+import { PhaseTS } from '@core/session/turnstile_solo';
 import { LoginCaptcha, LoginTSPhase, type CaptchaDeps, type CaptchaHost } from './login_captcha';
 
-function setUp(options: { enabled?: boolean; ladder?: CaptchaDeps['ladder']; mounted?: boolean } = {}) {
+function setUp(
+  options: { enabled?: boolean; ladder?: CaptchaDeps['ladder']; mounted?: boolean; body?: CaptchaDeps['body'] } = {},
+) {
   const host = {
     mounted: options.mounted ?? true,
     showOffline: vi.fn(),
@@ -15,6 +18,7 @@ function setUp(options: { enabled?: boolean; ladder?: CaptchaDeps['ladder']; mou
     frames: () => Promise.resolve(),
     delay: () => Promise.resolve(),
     ladder,
+    ...(options.body ? { body: options.body } : {}),
   };
   const gate = new LoginCaptcha(host, deps);
   gate.claim();
@@ -73,6 +77,21 @@ describe('the login captcha gate', () => {
     expect(gate.holder(LoginTSPhase.email).instance).toBeNull();
     await gate.prepare(LoginTSPhase.email);
     expect(gate.holder(LoginTSPhase.email).instance).not.toBeNull();
+  });
+
+  it("tells the user as offline when the captcha's code cannot be loaded, and loads it again at the next try", async () => {
+    const body = vi
+      .fn<NonNullable<CaptchaDeps['body']>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ PhaseTS, ladder: () => Promise.resolve('unused') });
+    const { gate, host, ladder } = setUp({ body });
+    expect(await gate.tokenOrPopup(LoginTSPhase.email, 'login')).toBeNull();
+    expect(host.showOffline).toHaveBeenCalledTimes(1);
+    expect(host.showSpamBlocker).not.toHaveBeenCalled();
+    expect(ladder).not.toHaveBeenCalled();
+    await expect(gate.prepare(LoginTSPhase.email)).resolves.toBeUndefined();
+    expect(await gate.tokenOrPopup(LoginTSPhase.email, 'login')).toBe('tok');
+    expect(ladder.mock.calls[0]?.[2]).toBe(gate.holder(LoginTSPhase.email));
   });
 
   it('frees the slot on release only while it holds it', () => {

@@ -1,11 +1,10 @@
 import { Logger } from '@core/logging/logger';
 import { errorText } from '@core/base/error_text';
-import {
-  issueTurnstileTokenWithLadder,
-  TurnstileHardFailure,
-  TurnstileOfflineFailure,
-} from '@core/session/turnstile_ladder';
-import { PhaseTS, TurnstileSolo, turnstileOwnerTag } from '@core/session/turnstile_solo';
+import { onDemand } from '@core/base/on_demand';
+import { TurnstileHardFailure, TurnstileOfflineFailure } from '@core/session/turnstile_failures';
+import type { issueTurnstileTokenWithLadder } from '@core/session/turnstile_ladder';
+import { TurnstileSolo, turnstileOwnerTag } from '@core/session/turnstile_owner';
+import type { PhaseTS } from '@core/session/turnstile_solo';
 import { Preferences } from '@core/storage/prefs/preferences';
 
 /*
@@ -37,11 +36,28 @@ export interface CaptchaHost {
   showSpamBlocker(): Promise<void>;
 }
 
+/** The captcha's own code: the phase controllers with their view, and the ladder. */
+export interface CaptchaBody {
+  readonly PhaseTS: typeof PhaseTS;
+  readonly ladder: typeof issueTurnstileTokenWithLadder;
+}
+
+// The sign-in page is drawn without the captcha's code: it loads when a view is first needed.
+const loadCaptchaBody = onDemand(async (): Promise<CaptchaBody> => {
+  const [solo, ladder] = await Promise.all([
+    import('@core/session/turnstile_solo'),
+    import('@core/session/turnstile_ladder'),
+  ]);
+  return { PhaseTS: solo.PhaseTS, ladder: ladder.issueTurnstileTokenWithLadder };
+});
+
 export interface CaptchaDeps {
   enabled(): boolean;
   frames(count: number): Promise<void>;
   delay(ms: number): Promise<void>;
   ladder: typeof issueTurnstileTokenWithLadder;
+  /** Loads the captcha's code; a failed load is tried again at the next use. */
+  body?: () => Promise<CaptchaBody>;
 }
 
 const nextFrame = () =>
@@ -64,7 +80,8 @@ export const defaultCaptchaDeps: CaptchaDeps = {
     }
   },
   delay,
-  ladder: issueTurnstileTokenWithLadder,
+  ladder: async (...args) => (await loadCaptchaBody()).ladder(...args),
+  body: loadCaptchaBody,
 };
 
 export class LoginCaptcha {
@@ -73,6 +90,7 @@ export class LoginCaptcha {
   readonly #deps: CaptchaDeps;
   readonly #phases = new Map<LoginTSPhase, PhaseTS>();
   #raised: LoginTSPhase | null = null;
+  #PhaseTS: typeof PhaseTS | null = null;
 
   constructor(host: CaptchaHost, deps: CaptchaDeps = defaultCaptchaDeps) {
     this.#host = host;
@@ -87,13 +105,19 @@ export class LoginCaptcha {
     return this.#raised;
   }
 
+  /** The phase's view holder; only once the captcha's code is loaded (any async step loads it). */
   holder(phase: LoginTSPhase): PhaseTS {
     let found = this.#phases.get(phase);
     if (found === undefined) {
-      found = new PhaseTS(this.owner, PHASE_NAMES[phase]);
+      if (this.#PhaseTS === null) throw new Error('captcha code not loaded');
+      found = new this.#PhaseTS(this.owner, PHASE_NAMES[phase]);
       this.#phases.set(phase, found);
     }
     return found;
+  }
+
+  async #loaded(): Promise<void> {
+    this.#PhaseTS ??= (await (this.#deps.body ?? loadCaptchaBody)()).PhaseTS;
   }
 
   claim(): void {
@@ -129,11 +153,13 @@ export class LoginCaptcha {
   }
 
   async prepare(phase: LoginTSPhase): Promise<void> {
+    await this.#loaded();
     await this.holder(phase).ensureRendered();
     if (this.#host.mounted) await this.#deps.frames(2);
   }
 
   async refresh(phase: LoginTSPhase): Promise<void> {
+    await this.#loaded();
     const holder = this.holder(phase);
     holder.evict();
     await this.#deps.frames(2);
@@ -143,16 +169,16 @@ export class LoginCaptcha {
 
   async #raise(phase: LoginTSPhase): Promise<void> {
     if (!this.#host.mounted) return;
-    if (this.#raised !== null && this.#raised !== phase) this.holder(this.#raised).instance?.lower();
+    if (this.#raised !== null && this.#raised !== phase) this.#phases.get(this.#raised)?.instance?.lower();
     this.#raised = phase;
-    this.holder(phase).instance?.raise();
+    this.#phases.get(phase)?.instance?.raise();
     await this.#deps.frames(2);
     await this.#deps.delay(60);
   }
 
   async #lower(): Promise<void> {
     if (!this.#host.mounted || this.#raised === null) return;
-    this.holder(this.#raised).instance?.lower();
+    this.#phases.get(this.#raised)?.instance?.lower();
     this.#raised = null;
     await this.#deps.frames(1);
   }
@@ -161,6 +187,7 @@ export class LoginCaptcha {
   async issue(phase: LoginTSPhase, step: string): Promise<string> {
     const name = `LoginTSPhase.${phase}`;
     Logger.info(`[TS] issueToken[${name}] begin step="${step}"`);
+    await this.#loaded();
     const holder = this.holder(phase);
     try {
       const token = await this.#deps.ladder(
@@ -192,6 +219,14 @@ export class LoginCaptcha {
    */
   async tokenOrPopup(phase: LoginTSPhase, step: string): Promise<string | null> {
     if (!this.#deps.enabled()) return '';
+    try {
+      await this.#loaded();
+    } catch (error) {
+      // Without its code there is no captcha view: as offline, the user is told and may try again.
+      Logger.warn(`[TS] captcha code not loaded step="${step}": ${errorText(error)}`);
+      if (this.#host.mounted) this.#host.showOffline();
+      return null;
+    }
     try {
       return await this.issue(phase, step);
     } catch (error) {

@@ -4,7 +4,7 @@ import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { BodyCredentialExpiredException } from '@core/net/transport_types';
-import { TurnstileHardFailure, TurnstileOfflineFailure } from '@core/session/turnstile_ladder';
+import { TurnstileHardFailure, TurnstileOfflineFailure } from '@core/session/turnstile_failures';
 import { UsbAuthOfflineException, type UsbTurnstileCredential } from '@core/session/usb_key_file';
 import { LoginTSPhase } from './login_captcha';
 import type { EnrolOfferActions, MessageDialogOptions } from './login_dialogs';

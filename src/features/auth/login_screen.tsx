@@ -21,7 +21,7 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
 import type { BiometricState } from '@core/session/biometric_helper';
-import { TurnstileHardFailure } from '@core/session/turnstile_ladder';
+import { TurnstileHardFailure } from '@core/session/turnstile_failures';
 import { QuickResume } from '@core/session/resume_ux';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionURI } from '@core/session/session_uri';

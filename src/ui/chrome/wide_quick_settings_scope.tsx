@@ -22,7 +22,6 @@ import {
   quickSettingsLowDevice,
 } from './mobile_quick_settings_sheet';
 import type { WideQuickSettingsScopeValue } from './quick_settings_scope';
-import { AppSettingsCommands } from './app_settings_commands';
 import { LazyQuickSettingsPanel, preloadQuickSettingsPanel } from './lazy_quick_settings_panel';
 import { quickSettingsTitle } from './quick_settings_texts';
 import styles from './quick_settings.module.css';
@@ -38,6 +37,9 @@ export function buildCenterWidget(scope: WideQuickSettingsScopeValue | null, con
   if (scope === null) return null;
   return (scope.centerBuilder ?? defaultQuickSettingsCenterBuilder)(context);
 }
+
+// The commands are used only once the panel is open, whose own code carries them.
+const settingsCommands = () => import('./app_settings_commands').then((module) => module.AppSettingsCommands);
 
 export const defaultQuickSettingsCenterBuilder = (): ReactNode => <WideQuickSettingsButton />;
 
@@ -264,11 +266,11 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
                 onClose={() => closePanel()}
                 onOpenLanguage={async () => {
                   await closePanel(true);
-                  await AppSettingsCommands.openLanguageSelector(!authenticated);
+                  await (await settingsCommands()).openLanguageSelector(!authenticated);
                 }}
                 onOpenSettings={async () => {
                   await closePanel(true);
-                  await AppSettingsCommands.openSettings();
+                  await (await settingsCommands()).openSettings();
                 }}
               />
             </div>

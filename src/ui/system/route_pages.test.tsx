@@ -1,11 +1,11 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Suspense, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
 import type { PageProps } from '@ui/routing/route_record';
 import { installServiceAccessCheck } from '@ui/routing/service_access_check';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
-import { routePage } from './route_pages';
+import { preloadRoutePage, routePage } from './route_pages';
 
 let extension: TavolenThemeExtension;
 
@@ -54,5 +54,61 @@ describe('a route behind its service gate', () => {
     show();
     expect(await screen.findByRole('main', { name: 'Jobs' })).toBeTruthy();
     expect(screen.queryByText('jobs page at /jobs')).toBeNull();
+  });
+});
+
+describe('a page whose code loads on first use', () => {
+  function CounterPage({ routeName }: PageProps) {
+    const [count, setCount] = useState(0);
+    return (
+      <button type="button" onClick={() => setCount((n) => n + 1)}>
+        {routeName} {count}
+      </button>
+    );
+  }
+  const counterModule = { default: CounterPage };
+
+  function mount(Page: ReturnType<typeof routePage>, routeName: string, key = 'a') {
+    return (
+      <Suspense key={key} fallback={<p>loading</p>}>
+        <Page routeName={routeName} args={{}} />
+      </Suspense>
+    );
+  }
+
+  it('draws at once, with no placeholder, when its code was loaded before it is shown', async () => {
+    const load = vi.fn(() => Promise.resolve(counterModule));
+    const Page = routePage({ name: '/preloaded_page', load });
+    preloadRoutePage('/preloaded_page?tab=2');
+    preloadRoutePage('/preloaded_page');
+    await act(() => Promise.resolve());
+    render(mount(Page, '/preloaded_page'));
+    expect(screen.queryByText('loading')).toBeNull();
+    expect(screen.getByRole('button').textContent).toBe('/preloaded_page 0');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its state once loaded while it was shown, through later draws', async () => {
+    const Page = routePage({ name: '/late_page', load: () => Promise.resolve(counterModule) });
+    const view = render(mount(Page, '/late_page'));
+    expect(screen.getByText('loading')).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button'));
+    view.rerender(mount(Page, '/late_page'));
+    expect(screen.getByRole('button').textContent).toBe('/late_page 1');
+  });
+
+  it('loads again when drawn after a preload that failed, and ignores routes with no code', async () => {
+    const load = vi
+      .fn<() => Promise<typeof counterModule>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(counterModule);
+    const Page = routePage({ name: '/flaky_page', load });
+    preloadRoutePage('/flaky_page');
+    preloadRoutePage('/no_such_route');
+    preloadRoutePage(null);
+    await act(() => Promise.resolve());
+    render(mount(Page, '/flaky_page'));
+    expect((await screen.findByRole('button')).textContent).toBe('/flaky_page 0');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,8 @@
-import { lazy, type CSSProperties } from 'react';
+import { lazy, type ComponentType, type CSSProperties } from 'react';
+import { onDemand } from '@core/base/on_demand';
 import { t } from '@core/i18n/language';
 import { missingArgumentTexts, type ArgsReader, type MissingArgument } from '@ui/routing/route_args';
-import type { PageComponent, PageProps, RouteRecord, ServiceGateConfig } from '@ui/routing/route_record';
+import type { PageComponent, PageModule, PageProps, RouteRecord, ServiceGateConfig } from '@ui/routing/route_record';
 
 // ---- The missing-argument screen ---------------------------------------------------------------
 
@@ -82,8 +83,57 @@ function gated(route: string, found: ServiceGateConfig | undefined, Page: PageCo
   return GatedPage;
 }
 
+// ---- Pages loaded on first use -----------------------------------------------------------------
+
+// The loads of the pages that have code of their own, by route name.
+const preloads = new Map<string, () => Promise<unknown>>();
+const onDemandPages = new WeakSet<PageComponent>();
+
+/**
+ * A page whose code loads on first use, or earlier through `preloadRoutePage`. A page whose code
+ * is there when it is mounted is drawn at once: a page preloaded while its route was being
+ * decided does not suspend, so it is not drawn as a placeholder first and then again. Otherwise
+ * it loads as a lazy page does (a failed load reaches the nearest error boundary).
+ */
+function loadedOnDemand(route: string, load: () => Promise<PageModule>): PageComponent {
+  let loaded: ComponentType<PageProps> | null = null;
+  const loading = onDemand(() =>
+    load().then((module) => {
+      loaded = module.default;
+      return module;
+    }),
+  );
+  const LazyPage = lazy(loading);
+  function OnDemandPage(props: PageProps) {
+    // The lazy page's retry after its load already finds the loaded one: no page switches type
+    // while it is mounted.
+    const Page = loaded ?? LazyPage;
+    return <Page {...props} />;
+  }
+  OnDemandPage.displayName = `OnDemandPage(${route})`;
+  preloads.set(route, loading);
+  onDemandPages.add(OnDemandPage);
+  return OnDemandPage;
+}
+
+/** Whether a page's code loads on first use. */
+export function isOnDemandPage(page: PageComponent | undefined): boolean {
+  return page !== undefined && onDemandPages.has(page);
+}
+
+/**
+ * Starts loading the code of a route's page (a name with or without its query), so that the page
+ * is there when the route is shown: called where a route is decided, before the navigation to it
+ * has run its guards (the navigation still decides what is shown). A failed load is left to the
+ * draw, which loads again.
+ */
+export function preloadRoutePage(route: string | null | undefined): void {
+  const preload = route ? preloads.get(route.split('?')[0]!) : undefined;
+  if (preload !== undefined) void preload().catch(() => undefined);
+}
+
 /** The page a route record opens: its own (loaded on first use), or its title page, behind its gate. */
 export function routePage(record: RouteRecord): PageComponent {
-  const own = record.component ?? (record.load !== undefined ? lazy(record.load) : undefined);
+  const own = record.component ?? (record.load !== undefined ? loadedOnDemand(record.name, record.load) : undefined);
   return gated(record.name, record.serviceGate, own ?? pendingPage(record.name, record.readArgs));
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
-import { appThemeCssVariables, getAppTheme, lerpAppTheme, sameAppTheme } from './app_theme';
+import { appThemeCssVariables, getAppTheme, sameAppTheme } from './app_theme';
+import { lerpAppTheme, lerpThemeExtension } from './theme_blend';
 import { NAMED_COLOR_DEFAULTS } from './named_colors';
 import { createThemeExtension, dashboardResponsive, authPageDecoration } from './theme_extension';
 import { TavolenThemeModel } from './theme_model';
@@ -103,24 +104,24 @@ describe('theme extension', () => {
 
   it('switches pictures halfway and takes the tile folder of the target at once', async () => {
     const { from, to } = await pair();
-    expect(from.lerp(to, 0.49).backGroundImagePath).toBe('/themes/default/svg/a.svg');
-    expect(from.lerp(to, 0.5).backGroundImagePath).toBe('/themes/dark/svg/b.svg');
-    expect(from.lerp(to, 0).textTileBackgroundFolder).toBe('/themes/dark/svg/');
-    expect(from.lerp(to, 0).playSound).toBe(to.playSound);
+    expect(lerpThemeExtension(from, to, 0.49).backGroundImagePath).toBe('/themes/default/svg/a.svg');
+    expect(lerpThemeExtension(from, to, 0.5).backGroundImagePath).toBe('/themes/dark/svg/b.svg');
+    expect(lerpThemeExtension(from, to, 0).textTileBackgroundFolder).toBe('/themes/dark/svg/');
+    expect(lerpThemeExtension(from, to, 0).playSound).toBe(to.playSound);
   });
 
   it('blends the tap guard interval in whole milliseconds and the colours channel by channel', async () => {
     const { from, to } = await pair();
-    expect(from.lerp(to, 0.25).globalTapThrottleInterval).toBe(650);
+    expect(lerpThemeExtension(from, to, 0.25).globalTapThrottleInterval).toBe(650);
     const black = createThemeExtension({ ...from, cardTextColor: 0xff000000 });
     const white = createThemeExtension({ ...to, cardTextColor: 0xffffffff });
-    expect(black.lerp(white, 0.5).cardTextColor).toBe(0xff808080);
+    expect(lerpThemeExtension(black, white, 0.5).cardTextColor).toBe(0xff808080);
   });
 
   it('returns itself when lerped with something that is not an extension', async () => {
     const { from } = await pair();
-    expect(from.lerp({ ...from }, 0.7)).toBe(from);
-    expect(from.lerp(null, 0.7)).toBe(from);
+    expect(lerpThemeExtension(from, { ...from }, 0.7)).toBe(from);
+    expect(lerpThemeExtension(from, null, 0.7)).toBe(from);
   });
 
   it('blends a whole application theme, brightness switching halfway', async () => {

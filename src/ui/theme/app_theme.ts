@@ -1,5 +1,5 @@
 import { decorationCss, type BoxDecoration, type DecorationCss } from './decoration';
-import { cssColor, cssRgbChannels, lerpColor, withAlpha, type Argb } from './named_colors';
+import { cssColor, cssRgbChannels, withAlpha, type Argb } from './named_colors';
 import {
   buildThemeExtension,
   EXTENSION_COLOR_NAMES,
@@ -32,7 +32,7 @@ export const baseTheme = {
   },
 } as const;
 
-const COLOR_ROLES = [
+export const COLOR_ROLES = [
   'shadow',
   'canvas',
   'scaffoldBackground',
@@ -164,20 +164,6 @@ export function getAppTheme(model: TavolenThemeModel): AppTheme {
   return { brightness: dark ? 'dark' : 'light', cardElevation: extension.lite ? 0 : 4, colors, extension };
 }
 
-/** The theme change animation's step: colours blend, brightness switches halfway. */
-export function lerpAppTheme(from: AppTheme, to: AppTheme, t: number): AppTheme {
-  if (t <= 0) return from;
-  if (t >= 1) return to;
-  const colors = {} as Record<AppThemeColorRole, Argb>;
-  for (const role of COLOR_ROLES) colors[role] = lerpColor(from.colors[role], to.colors[role], t);
-  return {
-    brightness: t < 0.5 ? from.brightness : to.brightness,
-    cardElevation: from.cardElevation + (to.cardElevation - from.cardElevation) * t,
-    colors,
-    extension: from.extension.lerp(to.extension, t),
-  };
-}
-
 // ---- CSS custom properties ---------------------------------------------------------------------
 
 const kebab = (name: string): string => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
@@ -269,43 +255,4 @@ export function applyAppTheme(
   style.setProperty('color-scheme', theme.brightness);
   root.dataset.tvlBrightness = theme.brightness;
   root.dataset.tvlLite = theme.extension.lite ? 'true' : 'false';
-}
-
-export const THEME_CHANGE_DURATION_MS = 200;
-
-export interface ThemeAnimationClock {
-  now(): number;
-  requestFrame(step: () => void): number;
-  cancelFrame(handle: number): void;
-}
-
-const browserClock: ThemeAnimationClock = {
-  now: () => performance.now(),
-  requestFrame: (step) => requestAnimationFrame(step),
-  cancelFrame: (handle) => cancelAnimationFrame(handle),
-};
-
-/**
- * Blends from one theme to the next over 200 ms, writing each frame through `apply`; the last
- * frame is exactly the target. Returns the cancel function.
- */
-export function animateAppTheme(
-  from: AppTheme,
-  to: AppTheme,
-  apply: (theme: AppTheme) => void,
-  clock: ThemeAnimationClock = browserClock,
-  durationMs = THEME_CHANGE_DURATION_MS,
-): () => void {
-  const start = clock.now();
-  let handle: number | null = null;
-  const step = () => {
-    const t = Math.min(1, (clock.now() - start) / durationMs);
-    apply(lerpAppTheme(from, to, t));
-    handle = t < 1 ? clock.requestFrame(step) : null;
-  };
-  handle = clock.requestFrame(step);
-  return () => {
-    if (handle !== null) clock.cancelFrame(handle);
-    handle = null;
-  };
 }

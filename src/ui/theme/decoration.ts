@@ -1,9 +1,9 @@
-import { cssColor, lerpColor, lerpOptionalColor, withAlpha, type Argb } from './named_colors';
+import { cssColor, type Argb } from './named_colors';
 import { cssImageOf, tvlAssetProvider } from './tvl_asset_providers';
 
 /**
  * Box decorations of the theme (fill, gradient, picture, border, corners, shadows) as data, with
- * their interpolation and their CSS form. Lengths are CSS pixels.
+ * their CSS form (their interpolation is with the theme blend). Lengths are CSS pixels.
  */
 
 export interface BoxShadow {
@@ -68,81 +68,6 @@ export const borderAll = (side: BorderSide): Border => ({ top: side, right: side
 /** A repeated tile drawn at its natural size from the top-left corner. */
 export function tileImage(path: string, scale = 1.0, repeat: 'repeat' | 'repeat-x' = 'repeat'): DecorationImage {
   return { path, scale, repeat, fit: 'none', alignment: 'top left', filterQuality: 'none' };
-}
-
-// ---- Interpolation -----------------------------------------------------------------------------
-
-const mix = (a: number, b: number, t: number) => a + (b - a) * t;
-
-function lerpSide(a: BorderSide | undefined, b: BorderSide | undefined, t: number): BorderSide | undefined {
-  if (a === undefined && b === undefined) return undefined;
-  const from = a ?? { color: withAlpha(b!.color, 0), width: 0 };
-  const to = b ?? { color: withAlpha(from.color, 0), width: 0 };
-  return { color: lerpColor(from.color, to.color, t), width: mix(from.width, to.width, t) };
-}
-
-function lerpGradient(a: LinearGradient | undefined, b: LinearGradient | undefined, t: number) {
-  if (a === undefined && b === undefined) return undefined;
-  const from = a?.colors ?? b!.colors.map((c) => withAlpha(c, 0));
-  const to = b?.colors ?? from.map((c) => withAlpha(c, 0));
-  const n = Math.max(from.length, to.length);
-  const colors: Argb[] = [];
-  for (let i = 0; i < n; i += 1) {
-    colors.push(lerpColor(from[Math.min(i, from.length - 1)] ?? 0, to[Math.min(i, to.length - 1)] ?? 0, t));
-  }
-  return { colors };
-}
-
-function lerpShadows(a: readonly BoxShadow[], b: readonly BoxShadow[], t: number): BoxShadow[] {
-  const n = Math.max(a.length, b.length);
-  const out: BoxShadow[] = [];
-  for (let i = 0; i < n; i += 1) {
-    const x = a[i];
-    const y = b[i];
-    const from = x ?? { ...y!, color: withAlpha(y!.color, 0) };
-    const to = y ?? { ...from, color: withAlpha(from.color, 0) };
-    out.push({
-      color: lerpColor(from.color, to.color, t),
-      offsetX: mix(from.offsetX, to.offsetX, t),
-      offsetY: mix(from.offsetY, to.offsetY, t),
-      blur: Math.max(0, mix(from.blur, to.blur, t)),
-      spread: mix(from.spread, to.spread, t),
-    });
-  }
-  return out;
-}
-
-/** Colours, borders, corners and shadows blend; the picture switches halfway. */
-export function lerpDecoration(a: BoxDecoration, b: BoxDecoration, t: number): BoxDecoration {
-  if (t <= 0) return a;
-  if (t >= 1) return b;
-  const ra = a.borderRadius ?? radiusAll(0);
-  const rb = b.borderRadius ?? radiusAll(0);
-  const border =
-    a.border === undefined && b.border === undefined
-      ? undefined
-      : {
-          top: lerpSide(a.border?.top, b.border?.top, t),
-          right: lerpSide(a.border?.right, b.border?.right, t),
-          bottom: lerpSide(a.border?.bottom, b.border?.bottom, t),
-          left: lerpSide(a.border?.left, b.border?.left, t),
-        };
-  return {
-    color: lerpOptionalColor(a.color, b.color, t),
-    gradient: lerpGradient(a.gradient, b.gradient, t),
-    image: t < 0.5 ? a.image : b.image,
-    border,
-    borderRadius:
-      a.borderRadius === undefined && b.borderRadius === undefined
-        ? undefined
-        : {
-            topLeft: mix(ra.topLeft, rb.topLeft, t),
-            topRight: mix(ra.topRight, rb.topRight, t),
-            bottomRight: mix(ra.bottomRight, rb.bottomRight, t),
-            bottomLeft: mix(ra.bottomLeft, rb.bottomLeft, t),
-          },
-    boxShadow: lerpShadows(a.boxShadow ?? [], b.boxShadow ?? [], t),
-  };
 }
 
 // ---- CSS ---------------------------------------------------------------------------------------

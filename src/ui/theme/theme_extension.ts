@@ -1,13 +1,6 @@
 import { withBackground, type ScreenMetrics } from './background_image_helper';
-import {
-  borderAll,
-  lerpDecoration,
-  radiusAll,
-  tileImage,
-  type BoxDecoration,
-  type DecorationImage,
-} from './decoration';
-import { lerpColor, withAlpha, type Argb, type NamedColor } from './named_colors';
+import { borderAll, radiusAll, tileImage, type BoxDecoration, type DecorationImage } from './decoration';
+import { withAlpha, type Argb, type NamedColor } from './named_colors';
 import type { TavolenThemeModel } from './theme_model';
 import { ThemeServices } from './theme_services';
 import type { DebounceMode, HapticIntensity, SoundType } from './theme_settings';
@@ -116,9 +109,7 @@ export type TavolenThemeExtensionFields = Readonly<Record<ExtensionColorName, Ar
   };
 
 /** The application's own theme record, immutable; rebuilt from the model on every change. */
-export type TavolenThemeExtension = TavolenThemeExtensionFields & {
-  lerp(other: unknown, t: number): TavolenThemeExtension;
-};
+export type TavolenThemeExtension = TavolenThemeExtensionFields;
 
 const extensions = new WeakSet<object>();
 
@@ -127,47 +118,9 @@ export function isTavolenThemeExtension(value: unknown): value is TavolenThemeEx
 }
 
 export function createThemeExtension(fields: TavolenThemeExtensionFields): TavolenThemeExtension {
-  const extension: TavolenThemeExtension = Object.freeze({
-    ...fields,
-    lerp: (other: unknown, t: number) => lerpThemeExtension(extension, other, t),
-  });
+  const extension: TavolenThemeExtension = Object.freeze({ ...fields });
   extensions.add(extension);
   return extension;
-}
-
-/**
- * Colours and decorations blend; pictures, the tap guard switch and mode and `lite` switch at the
- * halfway point; the interval blends in whole milliseconds; the tile folders and the callbacks are
- * the target's throughout.
- */
-export function lerpThemeExtension(from: TavolenThemeExtension, other: unknown, t: number): TavolenThemeExtension {
-  if (!isTavolenThemeExtension(other)) return from;
-  const to = other;
-  const late = t >= 0.5;
-  const colors = {} as Record<ExtensionColorName, Argb>;
-  for (const name of EXTENSION_COLOR_NAMES) colors[name] = lerpColor(from[name], to[name], t);
-  const decorations = {} as Record<ExtensionDecorationName, BoxDecoration>;
-  for (const name of EXTENSION_DECORATION_NAMES) decorations[name] = lerpDecoration(from[name], to[name], t);
-  return createThemeExtension({
-    ...colors,
-    ...decorations,
-    textTileBackgroundFolder: to.textTileBackgroundFolder,
-    pageBackgroundTilePath: to.pageBackgroundTilePath,
-    popupBackgroundImagePath: late ? to.popupBackgroundImagePath : from.popupBackgroundImagePath,
-    backGroundImagePath: late ? to.backGroundImagePath : from.backGroundImagePath,
-    forgotFunnyImagePath: late ? to.forgotFunnyImagePath : from.forgotFunnyImagePath,
-    globalTapThrottleEnabled: late ? to.globalTapThrottleEnabled : from.globalTapThrottleEnabled,
-    globalTapThrottleInterval: Math.round(from.globalTapThrottleInterval * (1 - t) + to.globalTapThrottleInterval * t),
-    globalTapThrottleMode: late ? to.globalTapThrottleMode : from.globalTapThrottleMode,
-    lite: late ? to.lite : from.lite,
-    playSound: to.playSound,
-    playNetworkSound: to.playNetworkSound,
-    setMuted: to.setMuted,
-    setVolume: to.setVolume,
-    triggerHapticFeedback: to.triggerHapticFeedback,
-    setHapticEnabled: to.setHapticEnabled,
-    setHapticIntensity: to.setHapticIntensity,
-  });
 }
 
 // ---- Built from the model ----------------------------------------------------------------------

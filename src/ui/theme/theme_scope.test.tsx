@@ -54,6 +54,8 @@ describe('a theme change on the page', () => {
       await Promise.resolve();
     });
     expect(root.style.getPropertyValue(name) === target).toBe(atOnce);
+    // Either way the page ends on the new theme.
+    await vi.waitFor(() => expect(root.style.getPropertyValue(name)).toBe(target), { timeout: 3000 });
   });
 });
 

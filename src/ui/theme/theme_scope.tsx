@@ -1,7 +1,8 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
-import { animateAppTheme, applyAppTheme, getAppTheme, sameAppTheme, type AppTheme } from './app_theme';
+import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
+import { applyAppTheme, getAppTheme, sameAppTheme, type AppTheme } from './app_theme';
 import { EXTENSION_DECORATION_NAMES, type TavolenThemeExtension } from './theme_extension';
 import type { TavolenThemeModel } from './theme_model';
 import { ThemeServices } from './theme_services';
@@ -25,6 +26,32 @@ export const ThemeExtensionProvider = ThemeExtensionContext.Provider;
 
 // The revision and the rebuild key only say when to call again; the model is the input.
 const themeAt = (model: TavolenThemeModel, _revision: number, _rebuildKey: unknown): AppTheme => getAppTheme(model);
+
+// The blend of a theme change loads with the first change: a start writes its theme at once.
+const themeBlend = onDemand(() => import('./theme_blend'));
+// Fetched at idle once the first route is drawn, so a change made offline still blends.
+const planBlendFetch = fetchAfterFirstRoute(themeBlend);
+
+/**
+ * Blends the page from what it shows to `theme` once the blend's code is there; without it (its
+ * code did not load) the theme is written at once. Returns the cancel function.
+ */
+function blendTo(from: AppTheme, theme: AppTheme, apply: (frame: AppTheme) => void): () => void {
+  let cancelled = false;
+  let cancel: (() => void) | null = null;
+  themeBlend().then(
+    (blend) => {
+      if (!cancelled) cancel = blend.animateAppTheme(from, theme, apply);
+    },
+    () => {
+      if (!cancelled) apply(theme);
+    },
+  );
+  return () => {
+    cancelled = true;
+    cancel?.();
+  };
+}
 
 const probedImages = new Set<string>();
 
@@ -83,6 +110,7 @@ export function TavolenThemeScope({
   useLayoutEffect(() => probeDecorationImages(theme.extension), [theme, rebuildKey]);
 
   useLayoutEffect(() => {
+    planBlendFetch();
     const target = root ?? document.documentElement;
     const apply = (frame: AppTheme) => {
       shown.current = frame;
@@ -100,7 +128,7 @@ export function TavolenThemeScope({
       return undefined;
     }
     // From what is on screen now, so an interrupted animation does not jump.
-    return animateAppTheme(from, theme, apply);
+    return blendTo(from, theme, apply);
   }, [theme, paused, root]);
 
   return <ThemeExtensionContext.Provider value={theme.extension}>{children}</ThemeExtensionContext.Provider>;
