@@ -577,7 +577,8 @@ export class ApiRequestScheduler {
   }
 
   #sortQueue(): void {
-    this.#queue.sort(compareQueued);
+    // Most of the time the queue holds one entry or none: nothing to order.
+    if (this.#queue.length > 1) this.#queue.sort(compareQueued);
   }
 
   #evict(now: number): void {
