@@ -138,43 +138,58 @@ const NO_EXTRAS: LineExtras = [];
  * values are plain numbers and strings, so a line keeps nothing of the request alive.
  */
 class LifecycleLine implements DeferredText {
+  // Private names: the build shortens them, and nothing outside reads them.
   #text: string | null = null;
-  readonly event: string;
-  readonly logicalRequestId: string;
-  readonly physicalAttemptId: string | null;
-  readonly method: string;
-  readonly path: string;
-  readonly source: string;
-  readonly trafficClass: string;
-  readonly sessionGeneration: number | null;
-  readonly enqueuedAt: number;
-  readonly dispatchedAt: number | null;
-  readonly attemptIndex: number;
-  readonly requestGeneration: number | null;
+  readonly #event: string;
+  readonly #logicalRequestId: string;
+  readonly #physicalAttemptId: string | null;
+  readonly #method: string;
+  readonly #path: string;
+  readonly #source: string;
+  readonly #trafficClass: string;
+  readonly #sessionGeneration: number | null;
+  readonly #enqueuedAt: number;
+  readonly #dispatchedAt: number | null;
+  readonly #ordinaryInFlight: number;
+  readonly #authInFlight: number;
+  readonly #longPollInFlight: number;
+  readonly #backgroundInFlight: number;
+  readonly #queueDepth: number;
+  readonly #attemptIndex: number;
+  readonly #cooldownUntil: number | null;
+  readonly #requestGeneration: number | null;
+  readonly #extras: LineExtras;
 
   constructor(
     event: string,
     entry: AnyEntry,
-    readonly ordinaryInFlight: number,
-    readonly authInFlight: number,
-    readonly longPollInFlight: number,
-    readonly backgroundInFlight: number,
-    readonly queueDepth: number,
-    readonly cooldownUntil: number | null,
-    readonly extras: LineExtras,
+    ordinaryInFlight: number,
+    authInFlight: number,
+    longPollInFlight: number,
+    backgroundInFlight: number,
+    queueDepth: number,
+    cooldownUntil: number | null,
+    extras: LineExtras,
   ) {
-    this.event = event;
-    this.logicalRequestId = entry.logicalRequestId;
-    this.physicalAttemptId = entry.physicalAttemptId;
-    this.method = entry.method;
-    this.path = entry.path;
-    this.source = entry.source;
-    this.trafficClass = entry.trafficClass;
-    this.sessionGeneration = entry.sessionGeneration;
-    this.enqueuedAt = entry.enqueuedAt;
-    this.dispatchedAt = entry.dispatchedAt;
-    this.attemptIndex = entry.attemptIndex;
-    this.requestGeneration = entry.requestGeneration;
+    this.#event = event;
+    this.#logicalRequestId = entry.logicalRequestId;
+    this.#physicalAttemptId = entry.physicalAttemptId;
+    this.#method = entry.method;
+    this.#path = entry.path;
+    this.#source = entry.source;
+    this.#trafficClass = entry.trafficClass;
+    this.#sessionGeneration = entry.sessionGeneration;
+    this.#enqueuedAt = entry.enqueuedAt;
+    this.#dispatchedAt = entry.dispatchedAt;
+    this.#ordinaryInFlight = ordinaryInFlight;
+    this.#authInFlight = authInFlight;
+    this.#longPollInFlight = longPollInFlight;
+    this.#backgroundInFlight = backgroundInFlight;
+    this.#queueDepth = queueDepth;
+    this.#attemptIndex = entry.attemptIndex;
+    this.#cooldownUntil = cooldownUntil;
+    this.#requestGeneration = entry.requestGeneration;
+    this.#extras = extras;
   }
 
   get text(): string {
@@ -183,21 +198,21 @@ class LifecycleLine implements DeferredText {
   }
 
   #format(): string {
-    let line = `api_sched.${this.event} logicalRequestId=${this.logicalRequestId}`;
-    if (this.physicalAttemptId !== null) line += ` physicalAttemptId=${this.physicalAttemptId}`;
+    let line = `api_sched.${this.#event} logicalRequestId=${this.#logicalRequestId}`;
+    if (this.#physicalAttemptId !== null) line += ` physicalAttemptId=${this.#physicalAttemptId}`;
     line +=
-      ` method=${this.method} path=${pathForLog(this.path)} source=${this.source}` +
-      ` trafficClass=${this.trafficClass}` +
-      ` sessionGeneration=${this.sessionGeneration === null ? 'none' : this.sessionGeneration}` +
-      ` enqueueAt=${isoLocalTimeOfEpoch(this.enqueuedAt)}`;
-    if (this.dispatchedAt !== null) line += ` dispatchAt=${isoLocalTimeOfEpoch(this.dispatchedAt)}`;
+      ` method=${this.#method} path=${pathForLog(this.#path)} source=${this.#source}` +
+      ` trafficClass=${this.#trafficClass}` +
+      ` sessionGeneration=${this.#sessionGeneration === null ? 'none' : this.#sessionGeneration}` +
+      ` enqueueAt=${isoLocalTimeOfEpoch(this.#enqueuedAt)}`;
+    if (this.#dispatchedAt !== null) line += ` dispatchAt=${isoLocalTimeOfEpoch(this.#dispatchedAt)}`;
     line +=
-      ` ordinaryInFlight=${this.ordinaryInFlight} authInFlight=${this.authInFlight}` +
-      ` longPollInFlight=${this.longPollInFlight} backgroundInFlight=${this.backgroundInFlight}` +
-      ` queueDepth=${this.queueDepth} attemptIndex=${this.attemptIndex}`;
-    if (this.cooldownUntil !== null) line += ` cooldownUntil=${isoLocalTimeOfEpoch(this.cooldownUntil)}`;
-    if (this.requestGeneration !== null) line += ` requestGeneration=${this.requestGeneration}`;
-    const extras = this.extras;
+      ` ordinaryInFlight=${this.#ordinaryInFlight} authInFlight=${this.#authInFlight}` +
+      ` longPollInFlight=${this.#longPollInFlight} backgroundInFlight=${this.#backgroundInFlight}` +
+      ` queueDepth=${this.#queueDepth} attemptIndex=${this.#attemptIndex}`;
+    if (this.#cooldownUntil !== null) line += ` cooldownUntil=${isoLocalTimeOfEpoch(this.#cooldownUntil)}`;
+    if (this.#requestGeneration !== null) line += ` requestGeneration=${this.#requestGeneration}`;
+    const extras = this.#extras;
     for (let index = 0; index + 1 < extras.length; index += 2) {
       const value = extras[index + 1];
       if (value !== null && value !== undefined) line += ` ${extras[index]}=${value}`;
