@@ -10,7 +10,10 @@
 // second direct side gives the same figure for direct over direct (A/A), the noise floor of the
 // run, printed beside it, with the untrimmed ratio.
 //
-// Every line the scheduler writes still goes to the log ring; only the console is turned off.
+// Every line the scheduler writes still goes to the log ring; only the console is turned off. The
+// ring makes a line's text when it is read (in the app: at the next flush of the persisted buffer,
+// off the request's path), so that work is not part of this figure; with a console the logger
+// makes it at once.
 import { ApiRequestScheduler } from '../src/core/net/api_request_scheduler';
 import { ApiRequestIntent } from '../src/core/net/request_policy';
 import type { TransportResponse } from '../src/core/net/transport_types';

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { consoleLocalTime, isoLocalTime, LOG_RING_CAPACITY, LogRing, parseIsoDateTime } from './log_ring';
+import {
+  consoleLocalTime,
+  isoLocalTime,
+  LOG_RING_CAPACITY,
+  LogRing,
+  parseIsoDateTime,
+  type DeferredText,
+} from './log_ring';
 
 const T = new Date(2024, 2, 4, 9, 5, 3, 7);
 
@@ -108,6 +115,66 @@ describe('LogRing overflow', () => {
     fill(LOG_RING_CAPACITY + 1);
     expect(LogRing.snapshot().at(-1)!.message).toBe(`line ${LOG_RING_CAPACITY}`);
     expect(LogRing.length).toBe(LOG_RING_CAPACITY);
+  });
+});
+
+/** A line whose text is made on demand; counts how often it was asked for. */
+function deferred(make: () => string): DeferredText & { reads: number } {
+  return {
+    reads: 0,
+    get text() {
+      this.reads += 1;
+      return make();
+    },
+  };
+}
+
+describe('LogRing lines whose text is made when read', () => {
+  it('makes the text only when read, once, and gives the same record every read', () => {
+    let made = 0;
+    const line = deferred(() => `made ${(made += 1)}`);
+    LogRing.addAt(line, 'main', T.getTime(), 'INFO');
+    LogRing.add('plain', 'main', T, 'WARN');
+    expect(line.reads).toBe(0);
+    const first = LogRing.snapshot();
+    expect(first[0]).toEqual({ time: '2024-03-04T09:05:03.007', type: 'INFO', message: 'made 1', seq: 0, src: 'main' });
+    expect(LogRing.snapshot()).toEqual(first);
+    expect(line.reads).toBe(1);
+  });
+
+  it('never makes the text of a line dropped unread', () => {
+    const line = deferred(() => 'never read');
+    LogRing.addAt(line, 'main', T.getTime(), 'INFO');
+    fill(LOG_RING_CAPACITY);
+    expect(LogRing.snapshot()[0]!.message).toBe('line 0');
+    expect(line.reads).toBe(0);
+  });
+
+  it('keeps the place of a line whose text cannot be made, and the records around it', () => {
+    LogRing.add('before', 'main', T, 'INFO');
+    LogRing.addAt(
+      deferred(() => {
+        throw new TypeError('bad value');
+      }),
+      'main',
+      T.getTime(),
+      'INFO',
+    );
+    LogRing.add('after', 'main', T, 'INFO');
+    expect(LogRing.snapshot().map((r) => r.message)).toEqual([
+      'before',
+      '[LOG] line could not be formatted: TypeError',
+      'after',
+    ]);
+  });
+
+  it.each([
+    ['a readable time', T.getTime(), isoLocalTime(T)],
+    ['an invalid time', Number.NaN, isoLocalTime(new Date(Number.NaN))],
+  ])('writes %s as the date form would', (_name, timeMs, expected) => {
+    LogRing.addAt('x', 'main', timeMs, 'INFO');
+    LogRing.add('y', 'main', new Date(timeMs), 'INFO');
+    expect(LogRing.snapshot().map((r) => r.time)).toEqual([expected, expected]);
   });
 });
 

@@ -11,6 +11,25 @@ export interface LogRecord {
   src: string;
 }
 
+/**
+ * A message whose text is made when it is first read: a hot path hands over the values of its
+ * line, and the text (the same it would have built at once) is made only if the line is read.
+ * `text` gives the same string every time.
+ */
+export interface DeferredText {
+  readonly text: string;
+}
+
+// A slot keeps the time as epoch ms and the message possibly unformatted: a line costs its
+// writer no text work, and a line dropped unread none at all.
+interface RingSlot {
+  timeMs: number;
+  type: string;
+  message: string | DeferredText;
+  seq: number;
+  src: string;
+}
+
 /** Upper bound of records held; the oldest is dropped beyond it. */
 export const LOG_RING_CAPACITY = 2000;
 
@@ -49,8 +68,13 @@ function millisOf(epochMs: number): number {
  * so the three millisecond digits are the whole fraction.
  */
 export function isoLocalTime(time: Date): string {
-  const epochMs = time.getTime();
+  return isoLocalTimeOfEpoch(time.getTime());
+}
+
+/** `isoLocalTime` of the time at `epochMs` (an invalid time gives the invalid date's text). */
+export function isoLocalTimeOfEpoch(epochMs: number): string {
   if (!Number.isFinite(epochMs)) {
+    const time = new Date(epochMs);
     return (
       `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1, 2)}-${pad(time.getDate(), 2)}` +
       `T${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}` +
@@ -62,8 +86,13 @@ export function isoLocalTime(time: Date): string {
 
 /** Local wall-clock time as the console prints it: "2024-03-04 09:05:03.007". */
 export function consoleLocalTime(time: Date): string {
-  const epochMs = time.getTime();
+  return consoleLocalTimeOfEpoch(time.getTime());
+}
+
+/** `consoleLocalTime` of the time at `epochMs`. */
+export function consoleLocalTimeOfEpoch(epochMs: number): string {
   if (!Number.isFinite(epochMs)) {
+    const time = new Date(epochMs);
     return (
       `${time.getFullYear()}-${pad(time.getMonth() + 1, 2)}-${pad(time.getDate(), 2)} ` +
       `${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}` +
@@ -144,10 +173,19 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function messageText(message: DeferredText): string {
+  try {
+    return message.text;
+  } catch (error) {
+    // A line that cannot be made still holds its place in the history.
+    return `[LOG] line could not be formatted: ${error instanceof Error ? error.name : 'error'}`;
+  }
+}
+
 export class LogRing {
   // A fixed ring of slots: once full, each new record takes the oldest one's slot, so a line
   // costs the same however long the process has been logging.
-  static #slots: LogRecord[] = [];
+  static #slots: RingSlot[] = [];
   static #start = 0;
   static #size = 0;
   static #seq = 0;
@@ -157,6 +195,11 @@ export class LogRing {
   static onOverflow: ((droppedTotal: number) => void) | null = null;
 
   static add(message: string, src: string, time: Date, type: string): void {
+    LogRing.addAt(message, src, time.getTime(), type);
+  }
+
+  /** `add` with the time as epoch ms; the message may be one whose text is made when read. */
+  static addAt(message: string | DeferredText, src: string, timeMs: number, type: string): void {
     if (LogRing.#size >= LOG_RING_CAPACITY) {
       LogRing.#start = (LogRing.#start + 1) % LOG_RING_CAPACITY;
       LogRing.#size -= 1;
@@ -172,7 +215,7 @@ export class LogRing {
       }
     }
     LogRing.#slots[(LogRing.#start + LogRing.#size) % LOG_RING_CAPACITY] = {
-      time: isoLocalTime(time),
+      timeMs,
       type,
       message,
       seq: LogRing.#seq,
@@ -182,8 +225,8 @@ export class LogRing {
     LogRing.#seq += 1;
   }
 
-  static #at(index: number): LogRecord {
-    return LogRing.#slots[(LogRing.#start + index) % LOG_RING_CAPACITY] as LogRecord;
+  static #at(index: number): RingSlot {
+    return LogRing.#slots[(LogRing.#start + index) % LOG_RING_CAPACITY] as RingSlot;
   }
 
   /** Records the worker collected: {"t", "type", "msg"}; elements that are not maps are skipped. */
@@ -203,7 +246,22 @@ export class LogRing {
 
   static snapshot(): LogRecord[] {
     const copies: LogRecord[] = new Array<LogRecord>(LogRing.#size);
-    for (let index = 0; index < LogRing.#size; index += 1) copies[index] = { ...LogRing.#at(index) };
+    for (let index = 0; index < LogRing.#size; index += 1) {
+      const slot = LogRing.#at(index);
+      let message = slot.message;
+      if (typeof message !== 'string') {
+        // Made once: the slot keeps the text, so every later read gives the same string.
+        message = messageText(message);
+        slot.message = message;
+      }
+      copies[index] = {
+        time: isoLocalTimeOfEpoch(slot.timeMs),
+        type: slot.type,
+        message,
+        seq: slot.seq,
+        src: slot.src,
+      };
+    }
     return copies;
   }
 

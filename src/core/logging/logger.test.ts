@@ -36,6 +36,39 @@ describe('Logger levels', () => {
     expect(printed).toEqual([`2024-03-04 09:05:03.007 [${level}] [TEST] hello`]);
   });
 
+  it.each([
+    ['infoDeferred', 'INFO'],
+    ['warnDeferred', 'WARN'],
+  ] as const)('%s rings and prints the same text as the plain level', (method, level) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 2, 4, 9, 5, 3, 7));
+    let reads = 0;
+    Logger[method]({
+      get text() {
+        reads += 1;
+        return '[TEST] made later';
+      },
+    });
+    expect(printed).toEqual([`2024-03-04 09:05:03.007 [${level}] [TEST] made later`]);
+    expect(LogRing.snapshot()).toEqual([
+      { time: '2024-03-04T09:05:03.007', type: level, message: '[TEST] made later', seq: 0, src: 'main' },
+    ]);
+    expect(reads).toBe(1);
+  });
+
+  it('makes a deferred text only when read while the console is off', () => {
+    Logger.setConsoleSink(null);
+    let reads = 0;
+    Logger.infoDeferred({
+      get text() {
+        reads += 1;
+        return 'later';
+      },
+    });
+    expect(reads).toBe(0);
+    expect(LogRing.snapshot()[0]!.message).toBe('later');
+  });
+
   it('works as a detached callback', () => {
     const callback: (message: string) => void = Logger.info;
     callback('[TEST] detached');

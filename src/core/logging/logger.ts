@@ -1,6 +1,13 @@
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { Notifier } from '@core/base/notifier';
-import { consoleLocalTime, LogRing, parseIsoDateTime, textOf } from './log_ring';
+import {
+  consoleLocalTime,
+  consoleLocalTimeOfEpoch,
+  LogRing,
+  parseIsoDateTime,
+  textOf,
+  type DeferredText,
+} from './log_ring';
 
 /** A record of the merged history: the ring's records and the persisted ones as they were read back. */
 export type LogEntry = Readonly<Record<string, unknown>>;
@@ -204,6 +211,18 @@ export class Logger {
     Logger._log(message, 'TELEMETRY');
   }
 
+  /**
+   * `info` of a line whose text is made when it is read (or printed): for a hot path whose
+   * lines are mostly never read. The ring and the console get the same text `info` would.
+   */
+  static infoDeferred(this: void, line: DeferredText): void {
+    Logger._log(line, 'INFO');
+  }
+
+  static warnDeferred(this: void, line: DeferredText): void {
+    Logger._log(line, 'WARN');
+  }
+
   static exception(this: void, error: unknown, stackTrace?: unknown): void {
     const text = errorText(error);
     const message =
@@ -371,10 +390,16 @@ export class Logger {
     Logger.#console.sink = sink;
   }
 
-  static _log(message: string, type: string): void {
-    const now = new Date();
-    LogRing.add(message, 'main', now, type);
-    if (Logger.#console.sink !== null) Logger.#console.print(`${Logger._formatTime(now)} [${type}] ${message}`);
+  static _log(message: string | DeferredText, type: string): void {
+    const now = Date.now();
+    if (Logger.#console.sink === null) {
+      LogRing.addAt(message, 'main', now, type);
+    } else {
+      // The console needs the text now; the ring takes the same text.
+      const text = typeof message === 'string' ? message : message.text;
+      LogRing.addAt(text, 'main', now, type);
+      Logger.#console.print(`${consoleLocalTimeOfEpoch(now)} [${type}] ${text}`);
+    }
     Logger._noteRingAppend();
   }
 

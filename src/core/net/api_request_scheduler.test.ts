@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler, type RetryOutcomeReporter } from './api_request_scheduler';
 import { ApiRequestIntent, type ApiTrafficClass } from './request_policy';
@@ -74,6 +75,8 @@ beforeEach(() => {
   retryReports = [];
   vi.spyOn(Logger, 'info').mockImplementation((line: string) => void lines.push(line));
   vi.spyOn(Logger, 'warn').mockImplementation((line: string) => void lines.push(`WARN ${line}`));
+  vi.spyOn(Logger, 'infoDeferred').mockImplementation((line) => void lines.push(line.text));
+  vi.spyOn(Logger, 'warnDeferred').mockImplementation((line) => void lines.push(`WARN ${line.text}`));
   scheduler = makeScheduler();
 });
 
@@ -620,6 +623,40 @@ describe('lifecycle log', () => {
     expect(retryHash).toBe(firstHash);
     expect(hashesOf('L2')[0]).not.toBe(firstHash);
     expect(event('retry')).toHaveLength(1);
+  });
+});
+
+describe('lifecycle lines read after the request moved on', () => {
+  it('show the state of the moment each was written, and the same text on every read', async () => {
+    const held: { text: string }[] = [];
+    vi.mocked(Logger.infoDeferred).mockImplementation((line) => void held.push(line));
+    const other = track(run(read(), server({ latencyMs: 500 }).send, { path: '/other' }));
+    const done = track(
+      run(read(), server({ latencyMs: 100 }).send, { path: '/slow', requestGeneration: 4, auth: 'token-a' }),
+    );
+    scheduler.noteOrigin429('0');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([other.settled, done.settled]).toEqual([true, true]);
+    const mine = held.map((line) => line.text).filter((text) => text.includes(' logicalRequestId=L2 '));
+    const enqueueAt = isoLocalTime(new Date(T0));
+    const std = (state: string) =>
+      ` method=GET path=/slow source=test.routeCriticalRead trafficClass=routeCriticalRead sessionGeneration=1 ${state}`;
+    // Written before the cool-down, before any dispatch: none of the later values leak in.
+    expect(mine[0]).toBe(
+      'api_sched.enqueue logicalRequestId=L2' +
+        std(
+          `enqueueAt=${enqueueAt} ordinaryInFlight=0 authInFlight=0 longPollInFlight=0 backgroundInFlight=0 ` +
+            'queueDepth=2 attemptIndex=0 requestGeneration=4',
+        ),
+    );
+    expect(
+      mine.slice(1).map((text) => /^api_sched\.(\w+) .*ordinaryInFlight=(\d) .*queueDepth=(\d)/.exec(text)?.slice(1)),
+    ).toEqual([
+      ['dispatch', '1', '0'],
+      ['complete', '0', '0'],
+    ]);
+    expect(mine[1]).toMatch(/ physicalAttemptId=P2 .* dispatchAt=\S+ .* cooldownUntil=\S+ requestGeneration=4 /);
+    expect(held.map((line) => line.text)).toEqual(held.map((line) => line.text));
   });
 });
 

@@ -1,4 +1,4 @@
-import { isoLocalTime } from '@core/logging/log_ring';
+import { isoLocalTimeOfEpoch, type DeferredText } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { NetTelemetry } from './net_telemetry';
@@ -102,11 +102,6 @@ export interface ApiRequestSchedulerOptions {
   retryOutcome?: RetryOutcomeReporter;
 }
 
-/** One extra field of a lifecycle line, " name=value"; nothing for an absent value. */
-function field(name: string, value: string | number | null | undefined): string {
-  return value === null || value === undefined ? '' : ` ${name}=${value}`;
-}
-
 /** A short, stable digest of a coalescing key for log lines (the key itself holds a credential). */
 export function keyHashCode(key: string): number {
   let hash = 0x811c9dc5;
@@ -126,28 +121,105 @@ function pathForLog(path: string): string {
   return p;
 }
 
-// Every line of a request repeats its enqueue and dispatch times: formatting each once (a local
-// date-time costs a zone look-up per field) keeps the log's share of a dispatch small.
-const isoMemo: Array<{ ms: number; text: string }> = [
-  { ms: Number.NaN, text: '' },
-  { ms: Number.NaN, text: '' },
-];
-let isoMemoNext = 0;
-
-function iso(ms: number): string {
-  for (const slot of isoMemo) if (slot.ms === ms) return slot.text;
-  const slot = isoMemo[isoMemoNext] as { ms: number; text: string };
-  isoMemoNext = (isoMemoNext + 1) % isoMemo.length;
-  slot.ms = ms;
-  slot.text = isoLocalTime(new Date(ms));
-  return slot.text;
-}
-
 function normalizedRequestGeneration(value: number | null | undefined): number | null {
   return value === null || value === undefined || value === 0 ? null : value;
 }
 
 type AnyEntry = QueuedRequest<TransportResponse>;
+
+/** An event's extra fields: name, value, name, value ...; an absent value leaves its field out. */
+type LineExtras = readonly (string | number | null | undefined)[];
+
+const NO_EXTRAS: LineExtras = [];
+
+/**
+ * One lifecycle line: the values it shows, taken when it is written, and its text made from them
+ * when it is first read. Three of these go out with every request and most are never read; the
+ * values are plain numbers and strings, so a line keeps nothing of the request alive.
+ */
+class LifecycleLine implements DeferredText {
+  // Private names: the build shortens them, and nothing outside reads them.
+  #text: string | null = null;
+  readonly #event: string;
+  readonly #logicalRequestId: string;
+  readonly #physicalAttemptId: string | null;
+  readonly #method: string;
+  readonly #path: string;
+  readonly #source: string;
+  readonly #trafficClass: string;
+  readonly #sessionGeneration: number | null;
+  readonly #enqueuedAt: number;
+  readonly #dispatchedAt: number | null;
+  readonly #ordinaryInFlight: number;
+  readonly #authInFlight: number;
+  readonly #longPollInFlight: number;
+  readonly #backgroundInFlight: number;
+  readonly #queueDepth: number;
+  readonly #attemptIndex: number;
+  readonly #cooldownUntil: number | null;
+  readonly #requestGeneration: number | null;
+  readonly #extras: LineExtras;
+
+  constructor(
+    event: string,
+    entry: AnyEntry,
+    ordinaryInFlight: number,
+    authInFlight: number,
+    longPollInFlight: number,
+    backgroundInFlight: number,
+    queueDepth: number,
+    cooldownUntil: number | null,
+    extras: LineExtras,
+  ) {
+    this.#event = event;
+    this.#logicalRequestId = entry.logicalRequestId;
+    this.#physicalAttemptId = entry.physicalAttemptId;
+    this.#method = entry.method;
+    this.#path = entry.path;
+    this.#source = entry.source;
+    this.#trafficClass = entry.trafficClass;
+    this.#sessionGeneration = entry.sessionGeneration;
+    this.#enqueuedAt = entry.enqueuedAt;
+    this.#dispatchedAt = entry.dispatchedAt;
+    this.#ordinaryInFlight = ordinaryInFlight;
+    this.#authInFlight = authInFlight;
+    this.#longPollInFlight = longPollInFlight;
+    this.#backgroundInFlight = backgroundInFlight;
+    this.#queueDepth = queueDepth;
+    this.#attemptIndex = entry.attemptIndex;
+    this.#cooldownUntil = cooldownUntil;
+    this.#requestGeneration = entry.requestGeneration;
+    this.#extras = extras;
+  }
+
+  get text(): string {
+    this.#text ??= this.#format();
+    return this.#text;
+  }
+
+  #format(): string {
+    let line = `api_sched.${this.#event} logicalRequestId=${this.#logicalRequestId}`;
+    if (this.#physicalAttemptId !== null) line += ` physicalAttemptId=${this.#physicalAttemptId}`;
+    line +=
+      ` method=${this.#method} path=${pathForLog(this.#path)} source=${this.#source}` +
+      ` trafficClass=${this.#trafficClass}` +
+      ` sessionGeneration=${this.#sessionGeneration === null ? 'none' : this.#sessionGeneration}` +
+      ` enqueueAt=${isoLocalTimeOfEpoch(this.#enqueuedAt)}`;
+    if (this.#dispatchedAt !== null) line += ` dispatchAt=${isoLocalTimeOfEpoch(this.#dispatchedAt)}`;
+    line +=
+      ` ordinaryInFlight=${this.#ordinaryInFlight} authInFlight=${this.#authInFlight}` +
+      ` longPollInFlight=${this.#longPollInFlight} backgroundInFlight=${this.#backgroundInFlight}` +
+      ` queueDepth=${this.#queueDepth} attemptIndex=${this.#attemptIndex}`;
+    if (this.#cooldownUntil !== null) line += ` cooldownUntil=${isoLocalTimeOfEpoch(this.#cooldownUntil)}`;
+    if (this.#requestGeneration !== null) line += ` requestGeneration=${this.#requestGeneration}`;
+    const extras = this.#extras;
+    for (let index = 0; index + 1 < extras.length; index += 2) {
+      const value = extras[index + 1];
+      if (value !== null && value !== undefined) line += ` ${extras[index]}=${value}`;
+    }
+    return line;
+  }
+}
 
 export class ApiRequestScheduler {
   static #instance: ApiRequestScheduler | null = null;
@@ -421,7 +493,7 @@ export class ApiRequestScheduler {
     this.#wakeAt(wakeAt);
     this.#warn(
       `api_sched.origin429 retryAfterRaw=${retryAfterRaw ?? ''} retryAfterParsedMs=${parsed} ` +
-        `cooldownUntil=${iso(cooldownUntil)} paceRemaining=${this.#paceRemaining} paceGapMs=${this.#paceGap} staggered=${staggered}`,
+        `cooldownUntil=${isoLocalTimeOfEpoch(cooldownUntil)} paceRemaining=${this.#paceRemaining} paceGapMs=${this.#paceGap} staggered=${staggered}`,
     );
   }
 
@@ -450,7 +522,7 @@ export class ApiRequestScheduler {
     const dropped = this.#removeQueued((entry) => entry.sessionGeneration === generation);
     for (const entry of dropped) {
       entry.completion.fail(new StateError(`Request cancelled: session generation ${generation} (${reason})`));
-      this.#logEvent('cancel', entry, field('cancelReason', reason));
+      this.#logEvent('cancel', entry, ['cancelReason', reason]);
     }
     this.#info(`api_sched.cancelSessionGeneration id=${generation} reason=${reason} droppedQueued=${dropped.length}`);
     return dropped.length;
@@ -466,7 +538,7 @@ export class ApiRequestScheduler {
     const dropped = this.#removeQueued((entry) => entry.requestGeneration === id);
     for (const entry of dropped) {
       entry.completion.fail(new StateError(`Request cancelled: generation ${id} (${reason})`));
-      this.#logEvent('cancel', entry, field('cancelReason', reason));
+      this.#logEvent('cancel', entry, ['cancelReason', reason]);
     }
     this.#info(`api_sched.cancelGeneration id=${id} reason=${reason} droppedQueued=${dropped.length}`);
     return dropped.length;
@@ -477,7 +549,7 @@ export class ApiRequestScheduler {
     const dropped = this.#removeQueued((entry) => isBackgroundTrafficClass(entry.trafficClass));
     for (const entry of dropped) {
       entry.completion.fail(new StateError(`Background request cancelled: ${reason}`));
-      this.#logEvent('cancel', entry, field('cancelReason', reason));
+      this.#logEvent('cancel', entry, ['cancelReason', reason]);
     }
     if (dropped.length > 0) this.#info(`api_sched.cancelBackgroundQueued reason=${reason} count=${dropped.length}`);
     return dropped.length;
@@ -520,7 +592,8 @@ export class ApiRequestScheduler {
   }
 
   #sortQueue(): void {
-    this.#queue.sort(compareQueued);
+    // Most of the time the queue holds one entry or none: nothing to order.
+    if (this.#queue.length > 1) this.#queue.sort(compareQueued);
   }
 
   #evict(now: number): void {
@@ -530,7 +603,7 @@ export class ApiRequestScheduler {
       const [victim] = this.#queue.splice(index, 1);
       if (victim === undefined) return;
       victim.completion.fail(new StateError(`Evicted from queue: ${victim.trafficClass} source=${victim.source}`));
-      this.#logEvent('evict', victim, field('dropReason', 'queue_pressure'));
+      this.#logEvent('evict', victim, ['dropReason', 'queue_pressure']);
     }
   }
 
@@ -540,12 +613,12 @@ export class ApiRequestScheduler {
     if (this.#queue.length < QUEUE_LIMIT) {
       this.#queue.push(entry);
       this.#sortQueue();
-      this.#logEvent('enqueue', entry, '');
+      this.#logEvent('enqueue', entry, NO_EXTRAS);
       return;
     }
     if (isDroppableClass(entry.trafficClass)) {
       entry.completion.fail(new StateError(`Queue full; dropped ${entry.trafficClass} source=${entry.source}`));
-      this.#logEvent('drop', entry, field('dropReason', 'queue_full'));
+      this.#logEvent('drop', entry, ['dropReason', 'queue_full']);
       return;
     }
     throw new StateError(
@@ -561,9 +634,7 @@ export class ApiRequestScheduler {
       this.#logEvent(
         'complete',
         entry,
-        field('completionStatus', 'error') +
-          field('errorType', errorTypeName(error)) +
-          field('elapsedMs', now - entry.enqueuedAt),
+        ['completionStatus', 'error', 'errorType', errorTypeName(error), 'elapsedMs', now - entry.enqueuedAt],
         true,
       );
       entry.completion.fail(error);
@@ -717,7 +788,7 @@ export class ApiRequestScheduler {
       if (cancelled !== null) {
         this.#queue.splice(index, 1);
         entry.completion.fail(new StateError(cancelled.message));
-        this.#logEvent('cancel', entry, field('cancelReason', cancelled.reason));
+        this.#logEvent('cancel', entry, ['cancelReason', cancelled.reason]);
         continue;
       }
       if (entry.deadline < now) {
@@ -725,12 +796,12 @@ export class ApiRequestScheduler {
         const expiry = entry.intent.bodyCredentialExpiresAt;
         if (expiry !== null && entry.credentialBound) {
           entry.completion.fail(new BodyCredentialExpiredException(entry.source, expiry));
-          this.#logEvent('deadline', entry, field('dropReason', 'body-credential-expired'));
+          this.#logEvent('deadline', entry, ['dropReason', 'body-credential-expired']);
         } else {
           entry.completion.fail(
             new TimeoutException(`Queue deadline exceeded for ${entry.source}`, entry.deadline - entry.enqueuedAt),
           );
-          this.#logEvent('deadline', entry, field('dropReason', 'deadline'));
+          this.#logEvent('deadline', entry, ['dropReason', 'deadline']);
         }
         continue;
       }
@@ -785,15 +856,18 @@ export class ApiRequestScheduler {
       );
       entry.coalesceKeyHash = coalesceKey === null ? null : keyHashCode(coalesceKey);
     }
-    this.#logEvent(
-      'dispatch',
-      entry,
-      field('physicalAttemptId', entry.physicalAttemptId) +
-        field('attemptIndex', entry.attemptIndex) +
-        field('retryBudgetRemaining', this.#budget.remaining(start)) +
-        field('coalesceKeyHash', entry.coalesceKeyHash) +
-        field('queueWaitMs', start - entry.enqueuedAt),
-    );
+    this.#logEvent('dispatch', entry, [
+      'physicalAttemptId',
+      entry.physicalAttemptId,
+      'attemptIndex',
+      entry.attemptIndex,
+      'retryBudgetRemaining',
+      this.#budget.remaining(start),
+      'coalesceKeyHash',
+      entry.coalesceKeyHash,
+      'queueWaitMs',
+      start - entry.enqueuedAt,
+    ]);
 
     let response: TransportResponse;
     try {
@@ -840,7 +914,7 @@ export class ApiRequestScheduler {
         reason: entry.rateLimitRetries > 0 ? 'rate_limit' : 'transport',
       });
     }
-    this.#logEvent('complete', entry, field('completionStatus', 'ok') + field('elapsedMs', elapsedMs));
+    this.#logEvent('complete', entry, ['completionStatus', 'ok', 'elapsedMs', elapsedMs]);
     entry.completion.complete(response);
     this.#schedulePump();
   }
@@ -879,20 +953,22 @@ export class ApiRequestScheduler {
       entry.enqueuedAt = now;
       entry.sequence = this.#nextSequence();
       entry.dispatched = false;
-      this.#logEvent(
-        'retry',
-        entry,
-        field('retryReason', '429') +
-          field('chosenJitterMs', slot - now) +
-          field('retryAfterRaw', raw) +
-          field('retryAfterParsedMs', parsed),
-      );
+      this.#logEvent('retry', entry, [
+        'retryReason',
+        '429',
+        'chosenJitterMs',
+        slot - now,
+        'retryAfterRaw',
+        raw,
+        'retryAfterParsedMs',
+        parsed,
+      ]);
       this.#requeue(entry, now);
       this.#schedulePump();
       this.#wakeAt(slot);
       return;
     }
-    this.#logEvent('complete', entry, field('completionStatus', '429') + field('elapsedMs', now - entry.enqueuedAt));
+    this.#logEvent('complete', entry, ['completionStatus', '429', 'elapsedMs', now - entry.enqueuedAt]);
     entry.completion.complete(response);
     this.#schedulePump();
   }
@@ -915,22 +991,19 @@ export class ApiRequestScheduler {
       entry.sequence = this.#nextSequence();
       entry.dispatched = false;
       const reason = offline ? 'offline-decided' : holdCeilingReached ? 'hold-ceiling' : 'retry-budget';
-      this.#logEvent(
-        'parked',
-        entry,
-        field('reason', reason) + field('heldMs', heldMs) + field('deadlineInMs', entry.deadline - now),
-      );
+      this.#logEvent('parked', entry, ['reason', reason, 'heldMs', heldMs, 'deadlineInMs', entry.deadline - now]);
       this.#requeue(entry, now);
       this.#schedulePump();
       this.#wakeAt(entry.notBefore);
       return;
     }
     if (retryable && (holdExempt || holdCeilingReached)) {
-      this.#logEvent(
-        'hold-exit',
-        entry,
-        field('reason', holdExempt ? 'hold-exempt-lane' : 'hold-ceiling') + field('heldMs', heldMs),
-      );
+      this.#logEvent('hold-exit', entry, [
+        'reason',
+        holdExempt ? 'hold-exempt-lane' : 'hold-ceiling',
+        'heldMs',
+        heldMs,
+      ]);
     }
     if (retryable && !holdExempt && replaySafe && retryNow) {
       const delay = ApiRequestScheduler.fullJitterDelay(this.#delayMs, this.#random, entry.attemptIndex - 1);
@@ -938,11 +1011,7 @@ export class ApiRequestScheduler {
       entry.enqueuedAt = now;
       entry.sequence = this.#nextSequence();
       entry.dispatched = false;
-      this.#logEvent(
-        'retry',
-        entry,
-        field('retryReason', 'transport') + field('chosenJitterMs', delay) + field('errorType', errorType),
-      );
+      this.#logEvent('retry', entry, ['retryReason', 'transport', 'chosenJitterMs', delay, 'errorType', errorType]);
       this.#requeue(entry, now);
       this.#schedulePump();
       this.#wakeAt(entry.notBefore);
@@ -958,7 +1027,7 @@ export class ApiRequestScheduler {
     this.#logEvent(
       'complete',
       entry,
-      field('completionStatus', 'error') + field('errorType', errorType) + field('elapsedMs', elapsedMs),
+      ['completionStatus', 'error', 'errorType', errorType, 'elapsedMs', elapsedMs],
       true,
     );
     entry.completion.fail(error);
@@ -981,29 +1050,22 @@ export class ApiRequestScheduler {
 
   // ---- Lifecycle log ---------------------------------------------------------------------------
 
-  /**
-   * One lifecycle line: the standard fields, then the event's extras (already in their " name=value"
-   * form). Built by plain concatenation, since three of these go out with every request.
-   */
-  #logEvent(event: string, entry: AnyEntry, extras: string, warn = false): void {
+  /** One lifecycle line, with the scheduler's state of this moment; its text is made when read. */
+  #logEvent(event: string, entry: AnyEntry, extras: LineExtras, warn = false): void {
     try {
-      let line = `api_sched.${event} logicalRequestId=${entry.logicalRequestId}`;
-      if (entry.physicalAttemptId !== null) line += ` physicalAttemptId=${entry.physicalAttemptId}`;
-      entry.logIdentity ??=
-        ` method=${entry.method} path=${pathForLog(entry.path)} source=${entry.source}` +
-        ` trafficClass=${entry.trafficClass}` +
-        ` sessionGeneration=${entry.sessionGeneration === null ? 'none' : entry.sessionGeneration}`;
-      line += `${entry.logIdentity} enqueueAt=${iso(entry.enqueuedAt)}`;
-      if (entry.dispatchedAt !== null) line += ` dispatchAt=${iso(entry.dispatchedAt)}`;
-      line +=
-        ` ordinaryInFlight=${this.#ordinaryInFlight} authInFlight=${this.#authInFlight}` +
-        ` longPollInFlight=${this.#longPollInFlight} backgroundInFlight=${this.#backgroundInFlight}` +
-        ` queueDepth=${this.#queue.length} attemptIndex=${entry.attemptIndex}`;
-      if (this.#cooldownUntil !== null) line += ` cooldownUntil=${iso(this.#cooldownUntil)}`;
-      if (entry.requestGeneration !== null) line += ` requestGeneration=${entry.requestGeneration}`;
-      line += extras;
-      if (warn || event === 'drop' || event === 'evict') Logger.warn(line);
-      else Logger.info(line);
+      const line = new LifecycleLine(
+        event,
+        entry,
+        this.#ordinaryInFlight,
+        this.#authInFlight,
+        this.#longPollInFlight,
+        this.#backgroundInFlight,
+        this.#queue.length,
+        this.#cooldownUntil,
+        extras,
+      );
+      if (warn || event === 'drop' || event === 'evict') Logger.warnDeferred(line);
+      else Logger.infoDeferred(line);
     } catch {
       // The log never fails the scheduler.
     }

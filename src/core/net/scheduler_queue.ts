@@ -96,11 +96,6 @@ export class QueuedRequest<R> {
   rateLimitRetries = 0;
   inFlight = false;
   dispatched = false;
-  /**
-   * The lifecycle line's fields that never change for this entry (method, path, source, class,
-   * session), made at its first line and reused by every later one.
-   */
-  logIdentity: string | null = null;
   /** The hash of the coalescing key for dispatch lines (null: none); worked out at the first dispatch. */
   coalesceKeyHash: number | null | undefined = undefined;
 
