@@ -54,6 +54,39 @@ describe('the exit handler wired to the app', () => {
   });
 });
 
+describe('the back button at the root before the exit handler is loaded', () => {
+  /** The navigator's back-at-root hook of a fresh wiring. */
+  function freshBackAtRoot(): () => Promise<boolean> {
+    const install = vi.spyOn(AppNavigator.I, 'install');
+    installLifecycleWiring(() => undefined);
+    const hook = install.mock.calls.map(([env]) => env.backAtRoot).find((h) => h !== undefined);
+    if (hook === undefined) throw new Error('no back-at-root hook installed');
+    return hook;
+  }
+
+  it("loads the handler's code and leaves the site from the first route", async () => {
+    NonWebExitHandler.resetForTests();
+    const leave = vi.spyOn(AppNavigator.I, 'leaveFromFirstRoute').mockImplementation(() => undefined);
+    await AppNavigator.I.replaceStackWith('/dashboard', { initial: true });
+    expect(await freshBackAtRoot()()).toBe(true);
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(NonWebExitHandler.instance?.initialized).toBe(true);
+  });
+
+  it('answers "not handled" when that code fails to load, so the navigator leaves as without a handler', async () => {
+    vi.doMock('@core/lifecycle/exit_handler', () => {
+      throw new Error('chunk failed');
+    });
+    try {
+      const backAtRoot = freshBackAtRoot();
+      await expect(backAtRoot()).resolves.toBe(false);
+      expect(vi.mocked(Logger.warn).mock.calls.some(([line]) => String(line).includes('failed to load'))).toBe(true);
+    } finally {
+      vi.doUnmock('@core/lifecycle/exit_handler');
+    }
+  });
+});
+
 describe('the session checker wired to the app', () => {
   it("hears the lifecycle hub's states", () => {
     const subscribe = vi.spyOn(AppLifecycleHub, 'addListener');

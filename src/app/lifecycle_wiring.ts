@@ -7,7 +7,7 @@ import { AssetRecovery } from '@core/lifecycle/asset_recovery';
 import { TvlCdnRecovery } from '@core/lifecycle/tvl_cdn_recovery';
 import { AssetWarmup } from '@core/lifecycle/asset_warmup';
 import { ClickGuard } from '@core/lifecycle/click_guard';
-import { createExitHandler } from '@core/lifecycle/exit_handler';
+import { ExitHooks } from '@core/lifecycle/exit_hooks';
 import { ResumeWatchdog } from '@core/lifecycle/resume_watchdog';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
@@ -20,6 +20,7 @@ import { ResumeGuardOverlay } from '@ui/system/session/resume_guard_overlay';
 import { ThemeServices, type AppLifecycleListener } from '@ui/theme/theme_services';
 import { DebounceMode } from '@ui/theme/theme_settings';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
 
 function hasMountedRoot(): boolean {
   return (document.getElementById('root')?.childElementCount ?? 0) > 0;
@@ -108,8 +109,7 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
   });
   ResumeUX.hooks = { announce, nudgeThroughNavigator: () => AppNavigator.I.nudgeResumeHint() };
 
-  const exitHandler = createExitHandler();
-  exitHandler.install({
+  ExitHooks.install({
     // A tab the browser will not close gets the note that it can be closed.
     closeApplication: () => {
       // The dashboard asks for the exit, so its page is loaded by then.
@@ -127,9 +127,28 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
       return Promise.resolve();
     },
   });
-  exitHandler.initialize();
+  // The handler's code decides nothing on the first route: it loads after it, or at the first back
+  // at the root before that.
+  const exitHandler = onDemand(() =>
+    import('@core/lifecycle/exit_handler').then(({ createExitHandler }) => {
+      const handler = createExitHandler();
+      handler.initialize();
+      return handler;
+    }),
+  );
+  fetchAfterFirstRoute(exitHandler)();
   // The browser's back on the first route with nowhere to go is the system back button at the root.
-  AppNavigator.I.install({ backAtRoot: () => exitHandler.didPopRoute() });
+  // Without the handler's code (a failed load) the back leaves the site as it would with no handler.
+  AppNavigator.I.install({
+    backAtRoot: () =>
+      exitHandler().then(
+        (handler) => handler.didPopRoute(),
+        (error: unknown) => {
+          Logger.warn(`[EXIT] exit handler code failed to load: ${String(error)}`);
+          return false;
+        },
+      ),
+  });
 
   AppRescue.I.restartHooks = {
     hasNavigatorContext: hasMountedRoot,

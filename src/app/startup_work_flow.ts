@@ -18,10 +18,8 @@ import { SessionChecker } from '@core/session/session_checker';
 import { SessionController } from '@core/session/session_controller';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import { SessionURI } from '@core/session/session_uri';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguageHelper } from '@core/i18n/language_sources';
 import type { LanguageBundle } from '@core/base/language_bundle';
-import { sweepKeyedMutations } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
@@ -33,12 +31,8 @@ import { isPrivateRoute, isPublicRoute } from '@ui/routing/route_sets';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { runMandatoryTermsGate, TermsStatus } from '@features/onboarding/terms_status';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
-import { VoiceConversationClosureCoordinator } from '@features/voice_nav/voice_nav_client';
-import { hasRootDialogLayer, showVersionErrorDialog } from './version_error_dialog';
-import { AppUpdateHintController } from '@core/lifecycle/app_update_hint';
-import { AppVersion } from '@core/net/app_version';
-import { bundleText } from '@core/base/language_bundle';
 import { startAfterFirstRoute } from './after_first_route';
+import { onDemand } from '@core/base/on_demand';
 
 const CACHE_GC_MAX_BYTES = 268_435_456;
 
@@ -537,31 +531,16 @@ export class StartupWorkFlow {
 
   /**
    * After the first route: the update hint or the check's error. The start screen is gone by
-   * now (the stack replacement removed it), so the root dialog layer is what must be there.
+   * now (the stack replacement removed it), so the root dialog layer is what must be there. Their
+   * code loads here: most starts show neither.
    */
   async #showPostNavigationDialog(): Promise<void> {
     const result = this.versionResult;
     if (this.postNavigationDialogShown || result === null || result === 'none') return;
-    if (!hasRootDialogLayer()) return;
+    const followUp = await loadFollowUp();
+    if (this.postNavigationDialogShown || !followUp.hasRootDialogLayer()) return;
     this.postNavigationDialogShown = true;
-    switch (result) {
-      case 'required':
-        AppUpdateHintController.showRequired(await AppVersion.currentName(), Preferences.appVersionReqd);
-        break;
-      case 'recommended':
-        AppUpdateHintController.showRecommended(Preferences.appVersionCurrent, await AppVersion.currentName());
-        break;
-      case 'error':
-        await showVersionErrorDialog(
-          bundleText(
-            this.textBundle ?? Preferences.languageJson,
-            'appHelper',
-            'checkFailedMessage',
-            'Failed to check app version.',
-          ),
-        );
-        break;
-    }
+    await followUp.showVersionResult(result, this.textBundle ?? Preferences.languageJson);
   }
 
   async #initLargeObjectCache(): Promise<void> {
@@ -622,23 +601,7 @@ export class StartupWorkFlow {
 
   async #coldStartFollowUp(_report: WarmupReport): Promise<void> {
     try {
-      try {
-        const pending = await (await loadUploadSession()).reconcilePending();
-        // The prompt's code loads only when there is an upload to offer.
-        if (pending !== null && pending.state !== 'absent')
-          void import('@ui/system/storage/upload_recovery_prompt')
-            .then(({ presentUploadRecoveryPrompt }) => presentUploadRecoveryPrompt(pending))
-            .catch((error: unknown) => Logger.warn(`[Initializer] upload recovery prompt failed: ${describe(error)}`));
-      } catch (error) {
-        Logger.exception(error);
-        Logger.warn(`[Initializer] upload-session reconciliation failed: ${describe(error)}`);
-      }
-      await sweepKeyedMutations('cold_start');
-      void import('@core/i18n/language_preference_sync')
-        .then(({ LanguagePreferenceSync }) => LanguagePreferenceSync.I.tryDeliverPending('cold_start_warmup'))
-        .catch((error: unknown) => Logger.warn(`[Initializer] language delivery failed: ${describe(error)}`));
-      await LanguageChangeNotifier.recoverBundleIfNeeded('cold_start_warmup');
-      await VoiceConversationClosureCoordinator.tryDeliverPending('cold_start_warmup');
+      await (await loadFollowUp()).coldStartFollowUp();
     } catch (error) {
       Logger.warn(`[Initializer] cold-start follow-up failed: ${describe(error)}`);
     }
@@ -682,6 +645,9 @@ export class StartupWorkFlow {
 
 // The upload work runs only after the first route: its code (staging, multipart) loads then.
 const loadUploadSession = () => import('@core/storage/uploads/upload_session').then((m) => m.UploadSession);
+
+/** What follows the first route (the cold-start work, the version dialogs): loaded when it comes. */
+const loadFollowUp = onDemand(() => import('./startup_follow_up'));
 
 /**
  * Says the first route is open once its page is drawn (not only navigated to: its code may still be

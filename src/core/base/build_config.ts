@@ -54,8 +54,10 @@ let cached: BuildConfigValues | undefined;
 
 export const BuildConfig = {
   get(): BuildConfigValues {
+    // Read on every request's address: the parsing happens once.
+    if (cached !== undefined) return cached;
     const cdnBaseUrl = absolute(env('VITE_CDN_BASE_URL'), '/cdn');
-    cached ??= {
+    cached = {
       apiBaseUrl: absolute(env('VITE_API_BASE_URL'), '/api'),
       cdnBaseUrl,
       frontendBaseUrl: absolute(env('VITE_FRONTEND_BASE_URL'), '/'),

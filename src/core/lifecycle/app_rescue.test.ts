@@ -154,6 +154,16 @@ describe('lifecycle events', () => {
     expect(order).toContain('stopSessionCheckTimer');
   });
 
+  it('a freeze and a resume reach the exit handler even when nothing made it before', async () => {
+    // Its code may load after the first route: the shared-device token still moves on a freeze.
+    expect(NonWebExitHandler.instance).toBeNull();
+    const backgrounded = vi.spyOn(NonWebExitHandler.prototype, 'onBackgrounded');
+    const resumed = vi.spyOn(NonWebExitHandler.prototype, 'onResumed');
+    await freezeAndResume();
+    expect(backgrounded).toHaveBeenCalledOnce();
+    expect(resumed).toHaveBeenCalledOnce();
+  });
+
   it('a resume runs its sequence, freezes the gates for the grace and restores them 5.3 s after the first frame', async () => {
     const pending = vi.fn();
     page.fire('paused');

@@ -86,10 +86,10 @@ async function onBackgrounded(rescue: AppRescue, source: string): Promise<void> 
   rescue.resumedAt = null;
   rescue.frameSeenSinceResume = false;
   rescue.backgroundedAt = Date.now();
-  const exitHandler = NonWebExitHandler.instance;
+  const exitHandler = NonWebExitHandler.obtain();
   // A page hide may be the page going away for good (a reload, a closed tab): a token moved to
   // memory then would die with the page and silently end the session, so only a freeze moves it.
-  if (exitHandler && !source.endsWith(':detached')) await exitHandler.onBackgrounded();
+  if (!source.endsWith(':detached')) await exitHandler.onBackgrounded();
   ResumeCountdown.stop();
   ResumeUX.endGrace();
   stopNetworkCheckTimer();
@@ -140,8 +140,7 @@ async function resumeSteps(rescue: AppRescue, source: string): Promise<void> {
   await SharedDeviceHandoff.takeBack().catch((error: unknown) => {
     Logger.warn(`[AppRescue] shared-device token take-back failed: ${errorText(error)}`);
   });
-  const exitHandler = NonWebExitHandler.instance;
-  if (exitHandler) await exitHandler.onResumed();
+  await NonWebExitHandler.obtain().onResumed();
   void SessionURI.markResumeAuthEpoch(`AppRescue:${source}`).catch((error: unknown) => {
     Logger.warn(`[AppRescue] resume verification failed: ${errorText(error)}`);
   });

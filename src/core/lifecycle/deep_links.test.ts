@@ -5,6 +5,7 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionChecker } from '@core/session/session_checker';
 import { AppHelper, captureOpeningAddress, takeOpeningSecrets } from './deep_links';
+import type * as DeepLinks from './deep_links';
 import { StartupState } from '@core/base/startup_state';
 
 describe('captureOpeningAddress', () => {
@@ -139,5 +140,60 @@ describe('a link the page opened with', () => {
     await open('/signup?x=1');
     expect(replaceStackWith).not.toHaveBeenCalled();
     expect(Preferences.requestRoute).toBe('/signup');
+  });
+});
+
+describe("the link handling's code", () => {
+  afterEach(() => {
+    vi.doUnmock('./deep_link_handling');
+    vi.resetModules();
+    vi.restoreAllMocks();
+    history.replaceState(null, '', '/');
+  });
+
+  /** A fresh copy of the module whose link handling comes from `factory`. */
+  async function freshDeepLinks(factory: () => object): Promise<typeof DeepLinks> {
+    vi.resetModules();
+    vi.doMock('./deep_link_handling', factory);
+    const module = await import('./deep_links');
+    const logger = await import('@core/logging/logger');
+    for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(logger.Logger, level).mockImplementation(() => {});
+    return module;
+  }
+
+  it.each([
+    ['a plain start at "/"', '/', false],
+    ['an address with a path', '/signup', true],
+    ['the root with a query', '/?referral_code=R', true],
+    ['the root with only a secret', '/?token=t', true],
+  ])('%s: fetched as the address is read: %s', async (_name, address, fetched) => {
+    const handleOpeningAddress = vi.fn(() => Promise.resolve());
+    const factory = vi.fn(() => ({ handleOpeningAddress }));
+    const links = await freshDeepLinks(factory);
+    history.replaceState(null, '', address);
+    links.captureOpeningAddress();
+    if (fetched) await vi.waitFor(() => expect(factory).toHaveBeenCalled());
+    await links.AppHelper.getParams();
+    expect(factory).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    expect(handleOpeningAddress).toHaveBeenCalledTimes(fetched ? 1 : 0);
+  });
+
+  it('failing to load fails the start and keeps the link, secret included, for its retry', async () => {
+    const handleOpeningAddress = vi.fn(() => Promise.resolve());
+    let loads = 0;
+    const links = await freshDeepLinks(() => {
+      loads += 1;
+      if (loads === 1) throw new Error('chunk failed');
+      return { handleOpeningAddress };
+    });
+    history.replaceState(null, '', '/forgotpassword?token=tok-1&lang=FR');
+    links.captureOpeningAddress();
+    await expect(links.AppHelper.getParams()).rejects.toThrow();
+    expect(handleOpeningAddress).not.toHaveBeenCalled();
+    await links.AppHelper.getParams();
+    expect(handleOpeningAddress).toHaveBeenCalledWith(
+      { path: '/forgotpassword', query: 'lang=FR' },
+      { token: 'tok-1' },
+    );
   });
 });

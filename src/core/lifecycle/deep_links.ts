@@ -1,23 +1,17 @@
 import { Logger } from '@core/logging/logger';
 import { isSecretName } from '@core/logging/breadcrumb_codec';
-import { Preferences } from '@core/storage/prefs/preferences';
-import { AppLifecycleHub } from './app_lifecycle_hub';
 import { AssetWarmup } from './asset_warmup';
-import { LOGIN_ROUTE } from '@core/base/core_routes';
-import { SessionChecker } from '@core/session/session_checker';
 import { _isVersionLessThan } from './network_check';
 import { StartupAppDetailsClient } from './app_details';
 import { AppVersion } from '@core/net/app_version';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
-import { StartupState } from '@core/base/startup_state';
+import { onDemand } from '@core/base/on_demand';
+import type * as LinkHandling from './deep_link_handling';
 
 /*
  * The first link: the address the page opened with. Later links and push-message links join
  * this. A reset secret never reaches here: it is taken out of the address before start-up.
  */
-
-/** Pages that are a state of the app, not a destination to come back to. */
-const NOT_A_DESTINATION = new Set(['/login', '/maintenance', '/onboarding_gate', '/session_config']);
 
 let openedWith: { path: string; query: string } | null = null;
 let openingSecrets: Record<string, string> = {};
@@ -42,6 +36,9 @@ export function captureOpeningAddress(): void {
     history.replaceState(history.state, '', `${location.pathname}${query ? `?${query}` : ''}${location.hash}`);
   }
   openedWith = { path: location.pathname, query };
+  if (location.pathname !== '/' || query !== '' || Object.keys(secrets).length > 0) {
+    void loadLinkHandling().catch(() => undefined);
+  }
 }
 
 /** The secrets the opening address carried; handed out once. */
@@ -49,15 +46,6 @@ export function takeOpeningSecrets(): Record<string, string> {
   const taken = openingSecrets;
   openingSecrets = {};
   return taken;
-}
-
-function navigationType(): string {
-  try {
-    const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    return entry?.type ?? 'navigate';
-  } catch {
-    return 'navigate';
-  }
 }
 
 /** What deep links need of the navigator, which lives above core. */
@@ -72,15 +60,21 @@ const VERSION_CHECK_CACHE_MS = 1_800_000;
 /** The secrets of the last link (a reset token, codes), for the one screen that uses them. */
 let linkSecrets: Record<string, string> = {};
 
-/** The parameters as a log shows them: names only, for a value may be a code. */
-function namesForLog(params: Readonly<Record<string, string>>): string {
-  return JSON.stringify(Object.keys(params));
-}
+/** What the link handling, loaded with the first link, reads and writes of this module. */
+export const _linkState = {
+  get navigation(): DeepLinkNavigation | null {
+    return navigation;
+  },
+  replaceSecrets(next: Record<string, string>): void {
+    linkSecrets = next;
+  },
+};
 
-async function clearLinkIntent(): Promise<void> {
-  await Preferences.setRequestRouteIntent(null, null, { ownerUserId: null });
-  await Preferences.setRequestUrlParams(null);
-}
+/**
+ * The handling of a link: its code loads only when the page opened with one (fetched as soon as
+ * the address is read) or a link arrives later. A failed load is tried again at the next link.
+ */
+const loadLinkHandling = onDemand(() => import('./deep_link_handling'));
 
 export const AppHelper = {
   /** The start-up asset warm-up, asked for by the root view; runs once, after start-up. */
@@ -110,37 +104,16 @@ export const AppHelper = {
     const secrets = takeOpeningSecrets();
     if (!first) return;
     if (first.path === '/' && first.query === '' && Object.keys(secrets).length === 0) return;
-    if (NOT_A_DESTINATION.has(first.path)) {
-      // The address names where the user is, so a route stored by an earlier visit must not win
-      // over it. The login page keeps its stored route: it is the one waiting for the sign-in.
-      if (first.path !== '/login' && Preferences.requestRoute !== null) {
-        Logger.info(`Opening address ${first.path} is no destination; clearing the stored request route`);
-        await clearLinkIntent();
-      }
-      return;
+    let handling: typeof LinkHandling;
+    try {
+      handling = await loadLinkHandling();
+    } catch (error) {
+      // Without its code the link is kept for the start's retry, which tries the load again.
+      openedWith ??= first;
+      openingSecrets = { ...secrets, ...openingSecrets };
+      throw error;
     }
-    const type = navigationType();
-    if (type === 'back_forward') return;
-    // A page the browser discarded in the background starts afresh at its first route.
-    if (AppLifecycleHub.pageLifecycle.wasDiscarded()) {
-      Logger.warn(`ResumeWatchdog: page was discarded in the background; not reopening ${first.path}`);
-      // An address kept from an earlier open of this page would reopen it all the same.
-      const source = Preferences.requestRouteSource;
-      if (source === 'external_deeplink' || source === 'reload') await clearLinkIntent();
-      return;
-    }
-    const params: Record<string, string> = {};
-    for (const [key, value] of new URLSearchParams(first.query)) params[key] = value;
-    if (type === 'reload') {
-      Logger.info(`Reopening ${first.path} after a reload`);
-      await Preferences.setRequestRouteIntent(first.path, 'reload', {
-        ownerUserId: Preferences.userUniqueId,
-        urlParams: Object.keys(params).length > 0 ? JSON.stringify(params) : null,
-      });
-      return;
-    }
-    Logger.info(`Handling initial deep link: ${first.path}`);
-    await AppHelper._handleUri(first.path, params, secrets);
+    await handling.handleOpeningAddress(first, secrets);
   },
 
   /**
@@ -153,42 +126,12 @@ export const AppHelper = {
     secrets: Readonly<Record<string, string>>,
   ): Promise<void> {
     try {
-      Logger.info(`Handling deep link URI: ${path}`);
-      const all: Record<string, string> = { ...params, ...secrets };
-      // Route names here are paths, so the route keeps its "/"; a link without a path opens login.
-      const route = path.length > 1 ? path : LOGIN_ROUTE;
-      Logger.info(`Loading param data from deep link: ${namesForLog(all)}`);
-      Logger.info(`Route from deep link: ${route}`);
-      const referral = all['referral_code'];
-      await Preferences.setReferralCodeSignup(referral ?? null);
-      const coupon = 'coupon' in all ? all['coupon'] : all['coupon_code'];
-      if (coupon !== undefined && coupon !== '') await Preferences.setCouponCodeSignup(coupon);
-      const urlParams = Object.keys(params).length > 0 ? JSON.stringify(params) : null;
-      await Preferences.setRequestRouteIntent(route, 'external_deeplink', { ownerUserId: null, urlParams });
-      // Every link replaces the last one's secrets: a link without a reset token drops the old one.
-      linkSecrets = { ...secrets };
-      Logger.info(`Referral code from deep link: ${referral === undefined ? 'none' : 'present'}`);
-      Logger.info(`Request URL Params from deep link: ${namesForLog(params)}`);
-      if (StartupState.startupInProgress) return;
-      await AppHelper._navigateToRoute(route);
+      await (await loadLinkHandling()).handleUri(path, params, secrets);
     } catch (error) {
+      // A failed load of the handling code is the link's failure: logged, the app goes on.
       Logger.exception(error);
       Logger.error('Error processing deep link:');
     }
-  },
-
-  async _navigateToRoute(route: string): Promise<void> {
-    const r = route.startsWith('/') ? route : `/${route}`;
-    if (navigation === null) return;
-    if (navigation.isPrivateRoute(r) && !SessionChecker.instance.isAuthenticatedFromCache) {
-      const params = Preferences.requestUrlParams;
-      await navigation.replaceStackWith(LOGIN_ROUTE);
-      await Preferences.setRequestRouteIntent(r, 'external_deeplink', { ownerUserId: null, urlParams: params });
-      Logger.info(`Blocked private deep link while unauthenticated → /login (preserved ${r})`);
-      return;
-    }
-    await navigation.replaceStackWith(r);
-    Logger.info(`Navigated to route: ${route}`);
   },
 
   resetForTests(): void {

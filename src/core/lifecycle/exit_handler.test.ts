@@ -7,6 +7,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { RamCache } from '@core/session/ram_cache';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { NonWebExitHandler } from './exit_handler';
+import { ExitHooks } from './exit_hooks';
 
 let handler: NonWebExitHandler;
 const lines: string[] = [];
@@ -28,6 +29,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   Logger.resetForTests();
+  ExitHooks.resetForTests();
 });
 
 describe('shared-device token while in the background', () => {
@@ -90,5 +92,28 @@ describe('exit and back button', () => {
     handler.install({ rootCanPop: () => canPop, moveToBackground: minimize });
     expect(await handler.didPopRoute()).toBe(handled);
     expect(minimize).toHaveBeenCalledTimes(handled ? 1 : 0);
+  });
+});
+
+describe('hooks installed apart from the handler', () => {
+  it('a handler made after the install signs out and closes through the installed hooks', async () => {
+    const order: string[] = [];
+    ExitHooks.install({
+      logoutCleanWithoutContext: () => {
+        order.push('logout');
+        return Promise.resolve();
+      },
+      closeApplication: () => order.push('close'),
+    });
+    NonWebExitHandler.resetForTests();
+    await NonWebExitHandler.obtain().handleAppExit();
+    expect(order).toEqual(['logout', 'close']);
+  });
+
+  it('a handler made before the install takes the later hooks', async () => {
+    const minimize = vi.fn(() => Promise.resolve());
+    ExitHooks.install({ rootCanPop: () => false, moveToBackground: minimize });
+    expect(await handler.didPopRoute()).toBe(true);
+    expect(minimize).toHaveBeenCalledOnce();
   });
 });

@@ -4,18 +4,9 @@ import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { RamCache } from '@core/session/ram_cache';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
+import { ExitHooks, type ExitHandlerHooks } from './exit_hooks';
 
-/** What the exit handler needs of the navigator and the page, installed by the composition root. */
-export interface ExitHandlerHooks {
-  /** The sign-out without a screen: server logout and session wipe; the app closes after it. */
-  logoutCleanWithoutContext(): Promise<void>;
-  /** Closes the app (on the web the tab, or a note that it can be closed). */
-  closeApplication(): void;
-  /** Null while there is no root navigator; else whether it can still pop a route. */
-  rootCanPop(): boolean | null;
-  /** Moves the app to the background; a browser has none, so the default does nothing. */
-  moveToBackground(): Promise<void>;
-}
+export type { ExitHandlerHooks } from './exit_hooks';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -51,7 +42,7 @@ export class NonWebExitHandler {
     NonWebExitHandler.#instance = null;
   }
 
-  hooks: ExitHandlerHooks = defaultHooks();
+  hooks: ExitHandlerHooks = { ...defaultHooks(), ...ExitHooks.installed };
   initialized = false;
   exitHandled = false;
   #tokenInMemory: string | null = null;
@@ -161,7 +152,9 @@ export class NonWebExitHandler {
   }
 }
 
-/** The process entry creates the one handler; the resume rescue finds it as `instance`. */
+ExitHooks.follow((hooks) => NonWebExitHandler.instance?.install(hooks));
+
+/** The one handler, made at its first use with the hooks the composition root installed. */
 export function createExitHandler(): NonWebExitHandler {
   return NonWebExitHandler.obtain();
 }

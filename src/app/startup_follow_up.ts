@@ -1,0 +1,62 @@
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { AppUpdateHintController } from '@core/lifecycle/app_update_hint';
+import { Logger } from '@core/logging/logger';
+import { AppVersion } from '@core/net/app_version';
+import { sweepKeyedMutations } from '@core/storage/keyed_mutation/keyed_mutation_flows';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { VoiceConversationClosureCoordinator } from '@features/voice_nav/voice_nav_client';
+import { hasRootDialogLayer, showVersionErrorDialog } from './version_error_dialog';
+
+/*
+ * The start-up work that follows the first route: the version check's dialogs and the cold-start
+ * follow-up. The work flow loads this when it gets there.
+ */
+
+export { hasRootDialogLayer };
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** The update hint or the check's error, for a check that found something. */
+export async function showVersionResult(
+  result: 'required' | 'recommended' | 'error',
+  textBundle: LanguageBundle | null,
+): Promise<void> {
+  switch (result) {
+    case 'required':
+      AppUpdateHintController.showRequired(await AppVersion.currentName(), Preferences.appVersionReqd);
+      break;
+    case 'recommended':
+      AppUpdateHintController.showRecommended(Preferences.appVersionCurrent, await AppVersion.currentName());
+      break;
+    case 'error':
+      await showVersionErrorDialog(
+        bundleText(textBundle, 'appHelper', 'checkFailedMessage', 'Failed to check app version.'),
+      );
+      break;
+  }
+}
+
+/** After the cold-start warm-up: pending uploads, queued mutations, language and voice deliveries. */
+export async function coldStartFollowUp(): Promise<void> {
+  try {
+    const { UploadSession } = await import('@core/storage/uploads/upload_session');
+    const pending = await UploadSession.reconcilePending();
+    // The prompt's code loads only when there is an upload to offer.
+    if (pending !== null && pending.state !== 'absent')
+      void import('@ui/system/storage/upload_recovery_prompt')
+        .then(({ presentUploadRecoveryPrompt }) => presentUploadRecoveryPrompt(pending))
+        .catch((error: unknown) => Logger.warn(`[Initializer] upload recovery prompt failed: ${describe(error)}`));
+  } catch (error) {
+    Logger.exception(error);
+    Logger.warn(`[Initializer] upload-session reconciliation failed: ${describe(error)}`);
+  }
+  await sweepKeyedMutations('cold_start');
+  void import('@core/i18n/language_preference_sync')
+    .then(({ LanguagePreferenceSync }) => LanguagePreferenceSync.I.tryDeliverPending('cold_start_warmup'))
+    .catch((error: unknown) => Logger.warn(`[Initializer] language delivery failed: ${describe(error)}`));
+  await LanguageChangeNotifier.recoverBundleIfNeeded('cold_start_warmup');
+  await VoiceConversationClosureCoordinator.tryDeliverPending('cold_start_warmup');
+}
