@@ -627,3 +627,36 @@ describe('preference catalogue', () => {
     expect(checked).toContain('httpTimeoutSeconds');
   });
 });
+
+describe('one-shape setters', () => {
+  const at = new Date(2025, 4, 1, 12, 30, 15, 250);
+  it.each([
+    ['setNumberDisplayEnglish', 'numberDisplayEnglish', true, true],
+    ['setNetworkStatus', 'networkStatus', false, false],
+    ['setNetworkConditionOverride', 'networkConditionOverride', 'slow', 'slow'],
+    ['setNetworkConditionOverrideUntil', 'networkConditionOverrideUntil', 1_700_000_000_000, 1_700_000_000_000],
+    ['setNetworkLastChecked', 'networkLastChecked', at, at],
+    ['setMaintenanceSettings', 'maintenanceSettings', { banner: 'soon' }, { banner: 'soon' }],
+    ['setAllUserEmailsOnDevice', 'allUserEmailsOnDevice', { a: 1 }, { a: 1 }],
+    ['setHttpTimeoutSeconds', 'httpTimeoutSeconds', 45, 45],
+    ['setSelectedTheme', 'selectedTheme', 'dark', 'dark'],
+    ['setKidsModeDisableMessaging', 'kidsModeDisableMessaging', false, false],
+    ['setTarmServerNonce', 'tarmServerNonce', 'n-1', 'n-1'],
+    ['setTarmDeltaMs', 'tarmDeltaMs', -250, -250],
+    ['setPreferredLanguage', 'preferredLanguage', 'FR', 'FR'],
+    ['setStorageReservePrefer256', 'storageReservePrefer256', false, false],
+    ['setRequestRouteSource', 'requestRouteSource', 'push', 'push'],
+    ['setServerAckedLanguage', 'serverAckedLanguage', '', null],
+  ] as const)('%s sets %s in memory at once, and the next start reads it back', async (setter, field, given, held) => {
+    const backing = new MemoryPrefsBacking();
+    await Preferences.load(new MemoryPrefsStore(backing));
+    const set = Preferences[setter] as (value: unknown) => Promise<boolean>;
+    const write = set(given);
+    expect(Preferences[field]).toEqual(held);
+    expect(await write).toBe(true);
+
+    Preferences.resetForTests();
+    await Preferences.load(new MemoryPrefsStore(backing));
+    expect(Preferences[field]).toEqual(held);
+  });
+});
