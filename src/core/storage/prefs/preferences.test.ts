@@ -660,3 +660,60 @@ describe('one-shape setters', () => {
     expect(Preferences[field]).toEqual(held);
   });
 });
+
+describe('the load against the catalogue', () => {
+  /** A stored value of the kind that no default holds, and what memory holds after reading it. */
+  function planted(kind: string, defaultValue: unknown): [raw: string, held: unknown] {
+    switch (kind) {
+      case 'bool':
+        return [bool(defaultValue !== true), defaultValue !== true];
+      case 'int':
+        return [int(7), 7];
+      case 'double':
+        return [dbl(1.5), 1.5];
+      case 'textList':
+        return [encodePref({ kind: 'stringList', value: ['/planted'] }), ['/planted']];
+      case 'jsonObject':
+        return [str('{"planted":true}'), { planted: true }];
+      case 'jsonArray':
+        return [str('["/planted"]'), ['/planted']];
+      case 'dateTime':
+        return [str('2025-05-01T12:30:15.250'), new Date(2025, 4, 1, 12, 30, 15, 250)];
+      default:
+        return [str('planted'), 'planted'];
+    }
+  }
+
+  // Loaded keys whose memory is not a plain copy of the stored value under the key's own name.
+  const READ_OTHERWISE: ReadonlySet<string> = new Set([
+    'intrusionLevel', // checked against its levels
+    'idempotencyTombstoneWindows', // decoded into a map of windows
+    'languageCacheHashes', // decoded into a map of hashes
+    'profileData', // parsed into the profile's fields
+    'keyedMutationsV1', // held as `keyedMutationsJson`
+    'kidsModeEnabled', // the device switch, held as `deviceKidsModeEnabled`
+    'pendingVoiceConversationClosure',
+    'pendingLanguagePreference',
+    'kidsModeDisableMessaging', // the getters ask whether kids mode is on, too
+    'kidsModeDisableProfileEdits',
+    'kidsModeDisableVoiceNavigation',
+    'kidsModeUnlockedAt', // held as its text
+  ]);
+
+  it('reads every key the catalogue marks as loaded into the value of its name', async () => {
+    const names = new Map<string, string>(Object.entries(PrefKeys).map(([name, key]) => [key, name]));
+    const raw: Record<string, string> = {};
+    const expected: Array<[string, unknown]> = [];
+    for (const spec of PREF_KEY_SPECS.values()) {
+      const name = names.get(spec.key)!;
+      if (spec.access !== 'loaded' || READ_OTHERWISE.has(name) || name.startsWith('accountKidsLock')) continue;
+      const [text, held] = planted(spec.kind, spec.defaultValue);
+      raw[spec.key] = text;
+      expected.push([name, held]);
+    }
+    await Preferences.load(storeWith(raw));
+    const values = Preferences as unknown as Record<string, unknown>;
+    const read = expected.map(([name]) => [name, values[name]]);
+    expect(read).toEqual(expected);
+  });
+});
