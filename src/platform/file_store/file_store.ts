@@ -23,6 +23,11 @@ export interface FileStore {
   list(dir?: string): Promise<FileStat[]>;
   /** Removes a folder and everything in it; nothing happens when there is no such folder. */
   deleteDir(dir: string): Promise<void>;
+  /**
+   * Reaches the storage without loading the store's code, so unusable storage fails at once;
+   * a store that has nothing to reach leaves it out.
+   */
+  ready?(): Promise<void>;
 }
 
 /** A path segment that would leave its folder or is otherwise unusable. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gunzipSync, strFromU8 } from 'fflate';
+import type { FileStore } from '@platform/file_store/file_store';
 import { MemoryFileStore } from '@platform/file_store/memory_file_store';
 import type { KvBox } from '@platform/kv_boxes/kv_boxes';
 import { MemoryKvBoxes } from '@platform/kv_boxes/memory_kv_boxes';
@@ -369,6 +370,31 @@ describe('uninitialised cache', () => {
     await LargeObjectCache.init();
     expect(infos).toContain('LargeObjectCache[IO]: initialized at large_object_cache');
     expect(LargeObjectCache.isInitialised).toBe(true);
+  });
+
+  it('storage that a file store cannot reach fails the init: by its own reach when it has one, else by a stat', async () => {
+    const unreachable = new Error('no private folder');
+    const cases: Array<[string, Partial<FileStore>]> = [
+      ['reach', { ready: () => Promise.reject(unreachable) }],
+      ['stat', { stat: () => Promise.reject(unreachable) }],
+    ];
+    for (const [, failing] of cases) {
+      LargeObjectCache.resetForTests();
+      vi.mocked(Logger.exception).mockClear();
+      LargeObjectCache.installFacilities({ files: Object.assign(new TestFiles(), failing), boxes });
+      await LargeObjectCache.init();
+      expect(LargeObjectCache.isInitialised).toBe(false);
+      expect(exceptionSpy).toHaveBeenCalledWith(unreachable, expect.anything());
+    }
+
+    // A store that can be reached is not walked at the init.
+    LargeObjectCache.resetForTests();
+    const reachable = Object.assign(new TestFiles(), { ready: () => Promise.resolve() });
+    const stat = vi.spyOn(reachable, 'stat');
+    LargeObjectCache.installFacilities({ files: reachable, boxes });
+    await LargeObjectCache.init();
+    expect(LargeObjectCache.isInitialised).toBe(true);
+    expect(stat).not.toHaveBeenCalled();
   });
 });
 

@@ -75,8 +75,10 @@ export class LargeObjectCache {
     try {
       const facilities = LargeObjectCache.#facilities;
       if (facilities === null) throw new Error('no file store or box database installed');
-      // Reaches the file store so that unusable storage fails here rather than at the first write.
-      await facilities.files.stat(LARGE_OBJECT_CACHE_ROOT);
+      // Reaches the file store so that unusable storage fails here rather than at the first write
+      // (without loading the store's code where it can be reached without it).
+      const { files } = facilities;
+      await (files.ready ? files.ready() : files.stat(LARGE_OBJECT_CACHE_ROOT));
       const box = await facilities.boxes.open(LARGE_OBJECT_CACHE_BOX);
       LargeObjectCache.#box = box;
       LargeObjectCache.#initialised = true;

@@ -2,7 +2,7 @@ import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { unwrapCdnBase } from '@core/base/cdn_base';
 import * as policies from './device_policies';
-import { PrefKeys as K } from './preference_keys';
+import { PrefKeys as K, type PrefKeyName } from './preference_keys';
 import { PreferenceValues } from './preference_values';
 import { prefState as s, ramKV, storeWrite, type PrefState } from './preferences_state';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
@@ -215,72 +215,82 @@ function storeOnly<V>(key: string, storedAs: StoredAs, rule: SetterRule = {}): (
   };
 }
 
+/** The keys held in memory under the field of the same name, and how each is stored. */
+const HELD = [
+  ['numberDisplayEnglish', 'bool'],
+  ['networkStatus', 'bool'],
+  ['networkConditionMode', 'text'],
+  ['networkConditionOverride', 'text'],
+  ['networkConditionOverrideUntil', 'int'],
+  ['networkConditionProbeJson', 'text'],
+  ['notificationCheckTime', 'int'],
+  ['networkLastChecked', 'dateTime'],
+  ['maintenanceMode', 'bool'],
+  ['maintenanceSettings', 'json'],
+  ['turnstileStatus', 'bool'],
+  ['voiceNavEnabled', 'bool'],
+  ['consecutiveFailures', 'int'],
+  ['lastSuccessfulRequestTime', 'dateTime'],
+  ['httpTimeoutSeconds', 'int'],
+  ['voiceNavIntroPlayed', 'bool'],
+  ['allUserEmailsOnDevice', 'json'],
+  ['sharedDeviceEnabled', 'bool'],
+  ['infoPageShown', 'bool'],
+  ['sessionExpiryTimeMs', 'int'],
+  ['selectedTheme', 'text'],
+  ['globalTapThrottleEnabled', 'bool'],
+  ['globalTapThrottleIntervalMs', 'int'],
+  ['globalTapThrottleMode', 'text'],
+  ['clearLogsOnLogout', 'bool'],
+  ['clearLogsOnSessionExpiry', 'bool'],
+  ['advancedDiagnostics', 'bool'],
+  ['forceMainThreadOperations', 'bool'],
+  ['appVersionCurrent', 'text'],
+  ['appVersionReqd', 'text'],
+  ['appRateLimitDelayMilliseconds', 'int'],
+  ['appRateLimitThreshold', 'int'],
+  ['appRateLimitWindow', 'int'],
+  ['requestUrlParams', 'text'],
+  ['referralCodeSignup', 'text'],
+  ['couponCodeSignup', 'text'],
+  ['kidsModeDisableMessaging', 'bool'],
+  ['kidsModeDisableProfileEdits', 'bool'],
+  ['kidsModeDisableVoiceNavigation', 'bool'],
+  ['tarmAlgo', 'text', { degradedReason: 'TARM algo commit failed' }],
+  ['tarmDeltaMs', 'int', { degradedReason: 'TARM delta commit failed' }],
+  ['tarmDriftSec', 'int', { degradedReason: 'TARM drift commit failed' }],
+  ['tarmRotateHintSec', 'int', { degradedReason: 'TARM rotate hint commit failed' }],
+  ['tarmServerEpochMs', 'int', { degradedReason: 'TARM server epoch commit failed' }],
+  ['tarmServerNonce', 'text', { degradedReason: 'TARM nonce commit failed' }],
+  ['preferredLanguage', 'text', { degradedReason: 'preferred language commit failed' }],
+  ['onboardingRouteLockActive', 'bool', { degradedReason: 'onboarding route lock commit failed' }],
+  ['storageReservePrefer256', 'bool', { degradedReason: 'storage reserve preference commit failed' }],
+  ['requestRouteSource', 'text', { emptyIsNone: true }],
+  ['requestRouteOwnerUserId', 'text', { emptyIsNone: true }],
+  ['serverAckedLanguage', 'text', { emptyIsNone: true }],
+] as const satisfies readonly (readonly [
+  field: keyof PrefState & PrefKeyName,
+  storedAs: StoredAs,
+  rule?: SetterRule,
+])[];
+
+type HeldField = (typeof HELD)[number][0];
+
+/** `set<Field>` for each held key, made from the list above. */
+type HeldSetters = {
+  readonly [F in HeldField as `set${Capitalize<F>}`]: (value: PrefState[F]) => Promise<boolean>;
+};
+
+function heldSetters(): HeldSetters {
+  const setters: Record<string, unknown> = {};
+  for (const [field, storedAs, rule] of HELD as readonly (readonly [HeldField, StoredAs, SetterRule?])[]) {
+    setters[`set${field.charAt(0).toUpperCase()}${field.slice(1)}`] = held(field, K[field], storedAs, rule);
+  }
+  return setters as HeldSetters;
+}
+
 const ONE_SHAPE_SETTERS = {
-  setNumberDisplayEnglish: held('numberDisplayEnglish', K.numberDisplayEnglish, 'bool'),
-  setNetworkStatus: held('networkStatus', K.networkStatus, 'bool'),
-  setNetworkConditionMode: held('networkConditionMode', K.networkConditionMode, 'text'),
-  setNetworkConditionOverride: held('networkConditionOverride', K.networkConditionOverride, 'text'),
-  setNetworkConditionOverrideUntil: held('networkConditionOverrideUntil', K.networkConditionOverrideUntil, 'int'),
-  setNetworkConditionProbeJson: held('networkConditionProbeJson', K.networkConditionProbeJson, 'text'),
-  setNotificationCheckTime: held('notificationCheckTime', K.notificationCheckTime, 'int'),
-  setNetworkLastChecked: held('networkLastChecked', K.networkLastChecked, 'dateTime'),
-  setMaintenanceMode: held('maintenanceMode', K.maintenanceMode, 'bool'),
-  setMaintenanceSettings: held('maintenanceSettings', K.maintenanceSettings, 'json'),
-  setTurnstileStatus: held('turnstileStatus', K.turnstileStatus, 'bool'),
-  setVoiceNavEnabled: held('voiceNavEnabled', K.voiceNavEnabled, 'bool'),
-  setConsecutiveFailures: held('consecutiveFailures', K.consecutiveFailures, 'int'),
-  setLastSuccessfulRequestTime: held('lastSuccessfulRequestTime', K.lastSuccessfulRequestTime, 'dateTime'),
-  setHttpTimeoutSeconds: held('httpTimeoutSeconds', K.httpTimeoutSeconds, 'int'),
-  setVoiceNavIntroPlayed: held('voiceNavIntroPlayed', K.voiceNavIntroPlayed, 'bool'),
-  setAllUserEmailsOnDevice: held('allUserEmailsOnDevice', K.allUserEmailsOnDevice, 'json'),
-  setSharedDeviceEnabled: held('sharedDeviceEnabled', K.sharedDeviceEnabled, 'bool'),
-  setInfoPageShown: held('infoPageShown', K.infoPageShown, 'bool'),
-  setSessionExpiryTimeMs: held('sessionExpiryTimeMs', K.sessionExpiryTimeMs, 'int'),
-  setSelectedTheme: held('selectedTheme', K.selectedTheme, 'text'),
-  setGlobalTapThrottleEnabled: held('globalTapThrottleEnabled', K.globalTapThrottleEnabled, 'bool'),
-  setGlobalTapThrottleIntervalMs: held('globalTapThrottleIntervalMs', K.globalTapThrottleIntervalMs, 'int'),
-  setGlobalTapThrottleMode: held('globalTapThrottleMode', K.globalTapThrottleMode, 'text'),
-  setClearLogsOnLogout: held('clearLogsOnLogout', K.clearLogsOnLogout, 'bool'),
-  setClearLogsOnSessionExpiry: held('clearLogsOnSessionExpiry', K.clearLogsOnSessionExpiry, 'bool'),
-  setAdvancedDiagnostics: held('advancedDiagnostics', K.advancedDiagnostics, 'bool'),
-  setForceMainThreadOperations: held('forceMainThreadOperations', K.forceMainThreadOperations, 'bool'),
-  setAppVersionCurrent: held('appVersionCurrent', K.appVersionCurrent, 'text'),
-  setAppVersionReqd: held('appVersionReqd', K.appVersionReqd, 'text'),
-  setAppRateLimitDelayMilliseconds: held('appRateLimitDelayMilliseconds', K.appRateLimitDelayMilliseconds, 'int'),
-  setAppRateLimitThreshold: held('appRateLimitThreshold', K.appRateLimitThreshold, 'int'),
-  setAppRateLimitWindow: held('appRateLimitWindow', K.appRateLimitWindow, 'int'),
-  setRequestUrlParams: held('requestUrlParams', K.requestUrlParams, 'text'),
-  setReferralCodeSignup: held('referralCodeSignup', K.referralCodeSignup, 'text'),
-  setCouponCodeSignup: held('couponCodeSignup', K.couponCodeSignup, 'text'),
-  setKidsModeDisableMessaging: held('kidsModeDisableMessaging', K.kidsModeDisableMessaging, 'bool'),
-  setKidsModeDisableProfileEdits: held('kidsModeDisableProfileEdits', K.kidsModeDisableProfileEdits, 'bool'),
-  setKidsModeDisableVoiceNavigation: held('kidsModeDisableVoiceNavigation', K.kidsModeDisableVoiceNavigation, 'bool'),
-
-  setTarmAlgo: held('tarmAlgo', K.tarmAlgo, 'text', { degradedReason: 'TARM algo commit failed' }),
-  setTarmDeltaMs: held('tarmDeltaMs', K.tarmDeltaMs, 'int', { degradedReason: 'TARM delta commit failed' }),
-  setTarmDriftSec: held('tarmDriftSec', K.tarmDriftSec, 'int', { degradedReason: 'TARM drift commit failed' }),
-  setTarmRotateHintSec: held('tarmRotateHintSec', K.tarmRotateHintSec, 'int', {
-    degradedReason: 'TARM rotate hint commit failed',
-  }),
-  setTarmServerEpochMs: held('tarmServerEpochMs', K.tarmServerEpochMs, 'int', {
-    degradedReason: 'TARM server epoch commit failed',
-  }),
-  setTarmServerNonce: held('tarmServerNonce', K.tarmServerNonce, 'text', {
-    degradedReason: 'TARM nonce commit failed',
-  }),
-  setPreferredLanguage: held('preferredLanguage', K.preferredLanguage, 'text', {
-    degradedReason: 'preferred language commit failed',
-  }),
-  setOnboardingRouteLockActive: held('onboardingRouteLockActive', K.onboardingRouteLockActive, 'bool', {
-    degradedReason: 'onboarding route lock commit failed',
-  }),
-  setStorageReservePrefer256: held('storageReservePrefer256', K.storageReservePrefer256, 'bool', {
-    degradedReason: 'storage reserve preference commit failed',
-  }),
-
-  setRequestRouteSource: held('requestRouteSource', K.requestRouteSource, 'text', { emptyIsNone: true }),
-  setRequestRouteOwnerUserId: held('requestRouteOwnerUserId', K.requestRouteOwnerUserId, 'text', { emptyIsNone: true }),
-  setServerAckedLanguage: held('serverAckedLanguage', K.serverAckedLanguage, 'text', { emptyIsNone: true }),
+  ...heldSetters(),
 
   /** Store only: the session layer reads the client id from the store when it needs it. */
   setClientId: storeOnly<string>(K.clientId, 'text', { degradedReason: 'client identity commit failed' }),

@@ -1,271 +1,190 @@
 import type { LanguageBundle } from '@core/base/language_bundle';
 import type { AccountKidsLockRecord } from './preferences_state';
-import { prefState as s } from './preferences_state';
+import { prefState as s, type PrefState } from './preferences_state';
+
+/** The fields of memory that `PreferenceValues` reads out under their own names. */
+const VALUE_NAMES = [
+  'numberDisplayEnglish',
+  'networkStatus',
+  'networkConditionRuntime',
+  'networkConditionMode',
+  'networkConditionOverride',
+  'networkConditionOverrideUntil',
+  'networkConditionProbeJson',
+  'notificationCheckTime',
+  'networkLastChecked',
+  'maintenanceMode',
+  'maintenanceSettings',
+  'turnstileStatus',
+  'voiceNavEnabled',
+  'idempotencyKeyedPaths',
+  'idempotencyKeyedPathsSynced',
+  'idempotencyTombstoneWindows',
+  'keyedMutationsJson',
+  'consecutiveFailures',
+  'lastSuccessfulRequestTime',
+  'httpTimeoutSeconds',
+  'languageJson',
+  'preferredLanguage',
+  'assistantVoiceGender',
+  'assistantStyle',
+  'intrusionLevel',
+  'assistantPersonaCharacterId',
+  'assistantPersonaDisplayName',
+  'currentLanguageCode',
+  'languageSelected',
+  'email',
+  'phone',
+  'userUniqueId',
+  'devicePerformance',
+  'deviceHardwareTag',
+  'forceLowPerformance',
+  'throttleSocMarkers',
+  'sharedDeviceEnabled',
+  'storageReservePrefer256',
+  'infoPageShown',
+  'voiceNavIntroPlayed',
+  'serverAckedLanguage',
+  'requestRoute',
+  'requestRouteSource',
+  'requestRouteOwnerUserId',
+  'pendingOnboardingRoute',
+  'pendingOnboardingArgsJson',
+  'onboardingRouteLockActive',
+  'referralCodeSignup',
+  'couponCodeSignup',
+  'requestUrlParams',
+  'displayedPage',
+  'allUserEmailsOnDevice',
+  'intendedMenuAnimations',
+  'supportedLanguages',
+  'appVersionCurrent',
+  'appVersionReqd',
+  'appRateLimitDelayMilliseconds',
+  'appRateLimitThreshold',
+  'appRateLimitWindow',
+  'tarmAlgo',
+  'tarmDeltaMs',
+  'tarmDriftSec',
+  'tarmRotateHintSec',
+  'tarmServerEpochMs',
+  'tarmServerNonce',
+  'frontendBaseUrl',
+  'cdnBaseUrl',
+  'sessionExpiryTimeMs',
+  'langTextScaleOverride',
+  'selectedTheme',
+  'globalTapThrottleEnabled',
+  'globalTapThrottleIntervalMs',
+  'globalTapThrottleMode',
+  'clearLogsOnLogout',
+  'clearLogsOnSessionExpiry',
+  'advancedDiagnostics',
+  'forceMainThreadOperations',
+  'deviceKidsModeEnabled',
+  'kidsModePinHash',
+  'kidsModePinSalt',
+  'kidsModeUnlockedAt',
+  'accountKidsLock',
+  'voiceCaptureExtraInputGain',
+  'voiceCaptureStrongerNoiseReduction',
+  'voiceCaptureEffectNoticeSeen',
+  'readShapedPosts',
+] as const satisfies readonly (keyof PrefState)[];
 
 /**
- * The in-memory values of the owned keys: plain field reads, never a store access. `Preferences`
+ * The in-memory values of the owned keys: plain field reads, never a store access (each
+ * name below is a getter of the field of that name, installed from the list above). `Preferences`
  * inherits them; call sites read them as `Preferences.<name>`.
  */
 export class PreferenceValues {
-  static get numberDisplayEnglish(): boolean {
-    return s.numberDisplayEnglish;
-  }
-  static get networkStatus(): boolean {
-    return s.networkStatus;
-  }
-  static get networkConditionRuntime(): string {
-    return s.networkConditionRuntime;
-  }
-  static get networkConditionMode(): string {
-    return s.networkConditionMode;
-  }
-  static get networkConditionOverride(): string | null {
-    return s.networkConditionOverride;
-  }
-  static get networkConditionOverrideUntil(): number | null {
-    return s.networkConditionOverrideUntil;
-  }
-  static get networkConditionProbeJson(): string | null {
-    return s.networkConditionProbeJson;
-  }
-  static get notificationCheckTime(): number {
-    return s.notificationCheckTime;
-  }
-  static get networkLastChecked(): Date | null {
-    return s.networkLastChecked;
-  }
-  static get maintenanceMode(): boolean {
-    return s.maintenanceMode;
-  }
-  static get maintenanceSettings(): Readonly<Record<string, unknown>> | null {
-    return s.maintenanceSettings;
-  }
-  static get turnstileStatus(): boolean {
-    return s.turnstileStatus;
-  }
-  static get voiceNavEnabled(): boolean {
-    return s.voiceNavEnabled;
-  }
-  static get idempotencyKeyedPaths(): readonly string[] {
-    return s.idempotencyKeyedPaths;
-  }
-  static get idempotencyKeyedPathsSynced(): boolean {
-    return s.idempotencyKeyedPathsSynced;
-  }
-  static get idempotencyTombstoneWindows(): ReadonlyMap<string, number> {
-    return s.idempotencyTombstoneWindows;
-  }
-  static get keyedMutationsJson(): string | null {
-    return s.keyedMutationsJson;
-  }
-  static get consecutiveFailures(): number {
-    return s.consecutiveFailures;
-  }
-  static get lastSuccessfulRequestTime(): Date | null {
-    return s.lastSuccessfulRequestTime;
-  }
-  static get httpTimeoutSeconds(): number {
-    return s.httpTimeoutSeconds;
-  }
-  static get languageJson(): LanguageBundle | null {
-    return s.languageJson;
-  }
-  static get preferredLanguage(): string {
-    return s.preferredLanguage;
-  }
-  static get assistantVoiceGender(): string {
-    return s.assistantVoiceGender;
-  }
-  static get assistantStyle(): string {
-    return s.assistantStyle;
-  }
-  static get intrusionLevel(): string {
-    return s.intrusionLevel;
-  }
-  static get assistantPersonaCharacterId(): string | null {
-    return s.assistantPersonaCharacterId;
-  }
-  static get assistantPersonaDisplayName(): string | null {
-    return s.assistantPersonaDisplayName;
-  }
-  static get currentLanguageCode(): string | null {
-    return s.currentLanguageCode;
-  }
-  static get languageSelected(): boolean {
-    return s.languageSelected;
-  }
-  static get email(): string | null {
-    return s.email;
-  }
-  static get phone(): string | null {
-    return s.phone;
-  }
-  static get userUniqueId(): string | null {
-    return s.userUniqueId;
-  }
-  static get devicePerformance(): string {
-    return s.devicePerformance;
-  }
-  static get deviceHardwareTag(): string {
-    return s.deviceHardwareTag;
-  }
-  static get forceLowPerformance(): boolean {
-    return s.forceLowPerformance;
-  }
-  static get throttleSocMarkers(): readonly string[] {
-    return s.throttleSocMarkers;
-  }
-  static get sharedDeviceEnabled(): boolean {
-    return s.sharedDeviceEnabled;
-  }
-  static get storageReservePrefer256(): boolean {
-    return s.storageReservePrefer256;
-  }
-  static get infoPageShown(): boolean {
-    return s.infoPageShown;
-  }
-  static get voiceNavIntroPlayed(): boolean {
-    return s.voiceNavIntroPlayed;
-  }
-  static get serverAckedLanguage(): string | null {
-    return s.serverAckedLanguage;
-  }
-  static get requestRoute(): string | null {
-    return s.requestRoute;
-  }
-  static get requestRouteSource(): string | null {
-    return s.requestRouteSource;
-  }
-  static get requestRouteOwnerUserId(): string | null {
-    return s.requestRouteOwnerUserId;
-  }
-  static get pendingOnboardingRoute(): string | null {
-    return s.pendingOnboardingRoute;
-  }
-  static get pendingOnboardingArgsJson(): string | null {
-    return s.pendingOnboardingArgsJson;
-  }
-  static get onboardingRouteLockActive(): boolean {
-    return s.onboardingRouteLockActive;
-  }
-  static get referralCodeSignup(): string | null {
-    return s.referralCodeSignup;
-  }
-  static get couponCodeSignup(): string | null {
-    return s.couponCodeSignup;
-  }
-  static get requestUrlParams(): string | null {
-    return s.requestUrlParams;
-  }
-  static get displayedPage(): string | null {
-    return s.displayedPage;
-  }
-  static get allUserEmailsOnDevice(): Readonly<Record<string, unknown>> | null {
-    return s.allUserEmailsOnDevice;
-  }
-  static get intendedMenuAnimations(): boolean {
-    return s.intendedMenuAnimations;
-  }
-  static get supportedLanguages(): readonly string[] | null {
-    return s.supportedLanguages;
-  }
-  static get appVersionCurrent(): string {
-    return s.appVersionCurrent;
-  }
-  static get appVersionReqd(): string {
-    return s.appVersionReqd;
-  }
-  static get appRateLimitDelayMilliseconds(): number {
-    return s.appRateLimitDelayMilliseconds;
-  }
-  static get appRateLimitThreshold(): number {
-    return s.appRateLimitThreshold;
-  }
-  static get appRateLimitWindow(): number {
-    return s.appRateLimitWindow;
-  }
-  static get tarmAlgo(): string | null {
-    return s.tarmAlgo;
-  }
-  static get tarmDeltaMs(): number | null {
-    return s.tarmDeltaMs;
-  }
-  static get tarmDriftSec(): number | null {
-    return s.tarmDriftSec;
-  }
-  static get tarmRotateHintSec(): number | null {
-    return s.tarmRotateHintSec;
-  }
-  static get tarmServerEpochMs(): number | null {
-    return s.tarmServerEpochMs;
-  }
-  static get tarmServerNonce(): string | null {
-    return s.tarmServerNonce;
-  }
-  static get frontendBaseUrl(): string {
-    return s.frontendBaseUrl;
-  }
-  static get cdnBaseUrl(): string {
-    return s.cdnBaseUrl;
-  }
-  static get sessionExpiryTimeMs(): number | null {
-    return s.sessionExpiryTimeMs;
-  }
-  static get langTextScaleOverride(): number {
-    return s.langTextScaleOverride;
-  }
-  static get selectedTheme(): string {
-    return s.selectedTheme;
-  }
-  static get globalTapThrottleEnabled(): boolean {
-    return s.globalTapThrottleEnabled;
-  }
-  static get globalTapThrottleIntervalMs(): number {
-    return s.globalTapThrottleIntervalMs;
-  }
-  static get globalTapThrottleMode(): string {
-    return s.globalTapThrottleMode;
-  }
-  static get clearLogsOnLogout(): boolean {
-    return s.clearLogsOnLogout;
-  }
-  static get clearLogsOnSessionExpiry(): boolean {
-    return s.clearLogsOnSessionExpiry;
-  }
-  static get advancedDiagnostics(): boolean {
-    return s.advancedDiagnostics;
-  }
-  static get forceMainThreadOperations(): boolean {
-    return s.forceMainThreadOperations;
-  }
+  declare static readonly numberDisplayEnglish: boolean;
+  declare static readonly networkStatus: boolean;
+  declare static readonly networkConditionRuntime: string;
+  declare static readonly networkConditionMode: string;
+  declare static readonly networkConditionOverride: string | null;
+  declare static readonly networkConditionOverrideUntil: number | null;
+  declare static readonly networkConditionProbeJson: string | null;
+  declare static readonly notificationCheckTime: number;
+  declare static readonly networkLastChecked: Date | null;
+  declare static readonly maintenanceMode: boolean;
+  declare static readonly maintenanceSettings: Readonly<Record<string, unknown>> | null;
+  declare static readonly turnstileStatus: boolean;
+  declare static readonly voiceNavEnabled: boolean;
+  declare static readonly idempotencyKeyedPaths: readonly string[];
+  declare static readonly idempotencyKeyedPathsSynced: boolean;
+  declare static readonly idempotencyTombstoneWindows: ReadonlyMap<string, number>;
+  declare static readonly keyedMutationsJson: string | null;
+  declare static readonly consecutiveFailures: number;
+  declare static readonly lastSuccessfulRequestTime: Date | null;
+  declare static readonly httpTimeoutSeconds: number;
+  declare static readonly languageJson: LanguageBundle | null;
+  declare static readonly preferredLanguage: string;
+  declare static readonly assistantVoiceGender: string;
+  declare static readonly assistantStyle: string;
+  declare static readonly intrusionLevel: string;
+  declare static readonly assistantPersonaCharacterId: string | null;
+  declare static readonly assistantPersonaDisplayName: string | null;
+  declare static readonly currentLanguageCode: string | null;
+  declare static readonly languageSelected: boolean;
+  declare static readonly email: string | null;
+  declare static readonly phone: string | null;
+  declare static readonly userUniqueId: string | null;
+  declare static readonly devicePerformance: string;
+  declare static readonly deviceHardwareTag: string;
+  declare static readonly forceLowPerformance: boolean;
+  declare static readonly throttleSocMarkers: readonly string[];
+  declare static readonly sharedDeviceEnabled: boolean;
+  declare static readonly storageReservePrefer256: boolean;
+  declare static readonly infoPageShown: boolean;
+  declare static readonly voiceNavIntroPlayed: boolean;
+  declare static readonly serverAckedLanguage: string | null;
+  declare static readonly requestRoute: string | null;
+  declare static readonly requestRouteSource: string | null;
+  declare static readonly requestRouteOwnerUserId: string | null;
+  declare static readonly pendingOnboardingRoute: string | null;
+  declare static readonly pendingOnboardingArgsJson: string | null;
+  declare static readonly onboardingRouteLockActive: boolean;
+  declare static readonly referralCodeSignup: string | null;
+  declare static readonly couponCodeSignup: string | null;
+  declare static readonly requestUrlParams: string | null;
+  declare static readonly displayedPage: string | null;
+  declare static readonly allUserEmailsOnDevice: Readonly<Record<string, unknown>> | null;
+  declare static readonly intendedMenuAnimations: boolean;
+  declare static readonly supportedLanguages: readonly string[] | null;
+  declare static readonly appVersionCurrent: string;
+  declare static readonly appVersionReqd: string;
+  declare static readonly appRateLimitDelayMilliseconds: number;
+  declare static readonly appRateLimitThreshold: number;
+  declare static readonly appRateLimitWindow: number;
+  declare static readonly tarmAlgo: string | null;
+  declare static readonly tarmDeltaMs: number | null;
+  declare static readonly tarmDriftSec: number | null;
+  declare static readonly tarmRotateHintSec: number | null;
+  declare static readonly tarmServerEpochMs: number | null;
+  declare static readonly tarmServerNonce: string | null;
+  declare static readonly frontendBaseUrl: string;
+  declare static readonly cdnBaseUrl: string;
+  declare static readonly sessionExpiryTimeMs: number | null;
+  declare static readonly langTextScaleOverride: number;
+  declare static readonly selectedTheme: string;
+  declare static readonly globalTapThrottleEnabled: boolean;
+  declare static readonly globalTapThrottleIntervalMs: number;
+  declare static readonly globalTapThrottleMode: string;
+  declare static readonly clearLogsOnLogout: boolean;
+  declare static readonly clearLogsOnSessionExpiry: boolean;
+  declare static readonly advancedDiagnostics: boolean;
+  declare static readonly forceMainThreadOperations: boolean;
   /** The device switch alone; `kidsModeEnabled` also counts the account kids lock. */
-  static get deviceKidsModeEnabled(): boolean {
-    return s.deviceKidsModeEnabled;
-  }
-  static get kidsModePinHash(): string | null {
-    return s.kidsModePinHash;
-  }
-  static get kidsModePinSalt(): string | null {
-    return s.kidsModePinSalt;
-  }
-  static get kidsModeUnlockedAt(): string | null {
-    return s.kidsModeUnlockedAt;
-  }
-  static get accountKidsLock(): Readonly<AccountKidsLockRecord> {
-    return s.accountKidsLock;
-  }
-  static get voiceCaptureExtraInputGain(): boolean {
-    return s.voiceCaptureExtraInputGain;
-  }
-  static get voiceCaptureStrongerNoiseReduction(): boolean {
-    return s.voiceCaptureStrongerNoiseReduction;
-  }
-  static get voiceCaptureEffectNoticeSeen(): boolean {
-    return s.voiceCaptureEffectNoticeSeen;
-  }
-  static get readShapedPosts(): ReadonlySet<string> {
-    return s.readShapedPosts;
-  }
+  declare static readonly deviceKidsModeEnabled: boolean;
+  declare static readonly kidsModePinHash: string | null;
+  declare static readonly kidsModePinSalt: string | null;
+  declare static readonly kidsModeUnlockedAt: string | null;
+  declare static readonly accountKidsLock: Readonly<AccountKidsLockRecord>;
+  declare static readonly voiceCaptureExtraInputGain: boolean;
+  declare static readonly voiceCaptureStrongerNoiseReduction: boolean;
+  declare static readonly voiceCaptureEffectNoticeSeen: boolean;
+  declare static readonly readShapedPosts: ReadonlySet<string>;
 
   /** True while the start-up work flow runs. */
   static get appInitializing(): boolean {
@@ -275,3 +194,13 @@ export class PreferenceValues {
     s.appInitializing = on;
   }
 }
+
+for (const name of VALUE_NAMES) {
+  Object.defineProperty(PreferenceValues, name, { get: () => s[name], configurable: true });
+}
+
+/** Fails to compile when a value named in the class has no getter installed from the list. */
+export type EveryValueInstalled = NoneLeft<
+  Exclude<Exclude<keyof typeof PreferenceValues, 'prototype' | 'appInitializing'>, (typeof VALUE_NAMES)[number]>
+>;
+type NoneLeft<T extends never> = T;

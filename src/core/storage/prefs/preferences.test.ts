@@ -627,3 +627,93 @@ describe('preference catalogue', () => {
     expect(checked).toContain('httpTimeoutSeconds');
   });
 });
+
+describe('one-shape setters', () => {
+  const at = new Date(2025, 4, 1, 12, 30, 15, 250);
+  it.each([
+    ['setNumberDisplayEnglish', 'numberDisplayEnglish', true, true],
+    ['setNetworkStatus', 'networkStatus', false, false],
+    ['setNetworkConditionOverride', 'networkConditionOverride', 'slow', 'slow'],
+    ['setNetworkConditionOverrideUntil', 'networkConditionOverrideUntil', 1_700_000_000_000, 1_700_000_000_000],
+    ['setNetworkLastChecked', 'networkLastChecked', at, at],
+    ['setMaintenanceSettings', 'maintenanceSettings', { banner: 'soon' }, { banner: 'soon' }],
+    ['setAllUserEmailsOnDevice', 'allUserEmailsOnDevice', { a: 1 }, { a: 1 }],
+    ['setHttpTimeoutSeconds', 'httpTimeoutSeconds', 45, 45],
+    ['setSelectedTheme', 'selectedTheme', 'dark', 'dark'],
+    ['setKidsModeDisableMessaging', 'kidsModeDisableMessaging', false, false],
+    ['setTarmServerNonce', 'tarmServerNonce', 'n-1', 'n-1'],
+    ['setTarmDeltaMs', 'tarmDeltaMs', -250, -250],
+    ['setPreferredLanguage', 'preferredLanguage', 'FR', 'FR'],
+    ['setStorageReservePrefer256', 'storageReservePrefer256', false, false],
+    ['setRequestRouteSource', 'requestRouteSource', 'push', 'push'],
+    ['setServerAckedLanguage', 'serverAckedLanguage', '', null],
+  ] as const)('%s sets %s in memory at once, and the next start reads it back', async (setter, field, given, held) => {
+    const backing = new MemoryPrefsBacking();
+    await Preferences.load(new MemoryPrefsStore(backing));
+    const set = Preferences[setter] as (value: unknown) => Promise<boolean>;
+    const write = set(given);
+    expect(Preferences[field]).toEqual(held);
+    expect(await write).toBe(true);
+
+    Preferences.resetForTests();
+    await Preferences.load(new MemoryPrefsStore(backing));
+    expect(Preferences[field]).toEqual(held);
+  });
+});
+
+describe('the load against the catalogue', () => {
+  /** A stored value of the kind that no default holds, and what memory holds after reading it. */
+  function planted(kind: string, defaultValue: unknown): [raw: string, held: unknown] {
+    switch (kind) {
+      case 'bool':
+        return [bool(defaultValue !== true), defaultValue !== true];
+      case 'int':
+        return [int(7), 7];
+      case 'double':
+        return [dbl(1.5), 1.5];
+      case 'textList':
+        return [encodePref({ kind: 'stringList', value: ['/planted'] }), ['/planted']];
+      case 'jsonObject':
+        return [str('{"planted":true}'), { planted: true }];
+      case 'jsonArray':
+        return [str('["/planted"]'), ['/planted']];
+      case 'dateTime':
+        return [str('2025-05-01T12:30:15.250'), new Date(2025, 4, 1, 12, 30, 15, 250)];
+      default:
+        return [str('planted'), 'planted'];
+    }
+  }
+
+  // Loaded keys whose memory is not a plain copy of the stored value under the key's own name.
+  const READ_OTHERWISE: ReadonlySet<string> = new Set([
+    'intrusionLevel', // checked against its levels
+    'idempotencyTombstoneWindows', // decoded into a map of windows
+    'languageCacheHashes', // decoded into a map of hashes
+    'profileData', // parsed into the profile's fields
+    'keyedMutationsV1', // held as `keyedMutationsJson`
+    'kidsModeEnabled', // the device switch, held as `deviceKidsModeEnabled`
+    'pendingVoiceConversationClosure',
+    'pendingLanguagePreference',
+    'kidsModeDisableMessaging', // the getters ask whether kids mode is on, too
+    'kidsModeDisableProfileEdits',
+    'kidsModeDisableVoiceNavigation',
+    'kidsModeUnlockedAt', // held as its text
+  ]);
+
+  it('reads every key the catalogue marks as loaded into the value of its name', async () => {
+    const names = new Map<string, string>(Object.entries(PrefKeys).map(([name, key]) => [key, name]));
+    const raw: Record<string, string> = {};
+    const expected: Array<[string, unknown]> = [];
+    for (const spec of PREF_KEY_SPECS.values()) {
+      const name = names.get(spec.key)!;
+      if (spec.access !== 'loaded' || READ_OTHERWISE.has(name) || name.startsWith('accountKidsLock')) continue;
+      const [text, held] = planted(spec.kind, spec.defaultValue);
+      raw[spec.key] = text;
+      expected.push([name, held]);
+    }
+    await Preferences.load(storeWith(raw));
+    const values = Preferences as unknown as Record<string, unknown>;
+    const read = expected.map(([name]) => [name, values[name]]);
+    expect(read).toEqual(expected);
+  });
+});

@@ -1,4 +1,5 @@
 import type { LanguageBundle } from '@core/base/language_bundle';
+import { onDemand } from '@core/base/on_demand';
 import { Logger } from '@core/logging/logger';
 import type { PrefsStore } from '@platform/prefs_store/prefs_store';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
@@ -35,6 +36,9 @@ export interface AttachmentImageCache {
   removeWhereKeyStartsWith(prefix: string): Promise<void>;
   bytesUsedWhereKeyStartsWith(prefix: string): Promise<number>;
 }
+
+/** Device kids mode's switches and PIN, loaded with the guardian's first use of them. */
+const deviceKidsMode = onDemand(() => import('./kids_mode_device'));
 
 const MESSAGING_ATTACHMENT_IMAGE_PREFIX = 'messaging_attachment_image_';
 const DEFAULT_NAV_ROUTES: readonly string[] = Object.freeze([
@@ -449,20 +453,20 @@ export class Preferences extends PreferenceSetters {
     return kids.applyAccountKidsLockFromServer(userId, kidsLock);
   }
 
-  static enableKidsModeWithPin(pin: string): Promise<boolean> {
-    return kids.enableKidsModeWithPin(pin);
+  static async enableKidsModeWithPin(pin: string): Promise<boolean> {
+    return (await deviceKidsMode()).enableKidsModeWithPin(pin);
   }
 
-  static disableKidsMode(): Promise<boolean> {
-    return kids.disableKidsMode();
+  static async disableKidsMode(): Promise<boolean> {
+    return (await deviceKidsMode()).disableKidsMode();
   }
 
-  static resetKidsModePinAndDisable(): Promise<boolean> {
-    return kids.resetKidsModePinAndDisable();
+  static async resetKidsModePinAndDisable(): Promise<boolean> {
+    return (await deviceKidsMode()).resetKidsModePinAndDisable();
   }
 
-  static verifyKidsModePin(pin: string): Promise<boolean> {
-    return kids.verifyKidsModePin(pin);
+  static async verifyKidsModePin(pin: string): Promise<boolean> {
+    return (await deviceKidsMode()).verifyKidsModePin(pin);
   }
 
   // ---- Animations and device class -----------------------------------------------------------

@@ -4,9 +4,9 @@ import type { PrefsStore } from '@platform/prefs_store/prefs_store';
 import { _ensureMenuAnimationsBridge, _syncMenuAnimationsNotifier } from './device_policies';
 import { loadAccountKidsLock } from './kids_mode';
 import { OnboardingGateHooks } from './onboarding_hooks';
-import { PrefCatalogue, PrefKeys as K } from './preference_keys';
+import { PrefCatalogue, PrefKeys as K, type PrefKeyName } from './preference_keys';
 import { errorText } from '@core/base/error_text';
-import { prefState as s, TAG, warnUnreadable } from './preferences_state';
+import { defaultPrefState, prefState as s, TAG, warnUnreadable, type PrefState } from './preferences_state';
 import { parseProfileFields } from './profile_data';
 import { isPlainObject, parseIntText, PrefsReader, textOf, tryParseJson } from './prefs_reader';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
@@ -98,77 +98,179 @@ async function runHook(name: string, hook: () => unknown): Promise<void> {
  * Reads every owned key into memory, in a fixed order. A value that cannot be read gives that
  * key's default alone (one warning naming it) and the load goes on.
  */
+/** What each reader of the stored kinds gives. */
+interface ReaderValue {
+  bool: boolean;
+  int: number;
+  intOrNull: number | null;
+  text: string;
+  textOrNull: string | null;
+  textList: string[];
+  textListOrNull: string[] | null;
+  dateTime: Date | null;
+  jsonObject: Record<string, unknown> | null;
+  jsonTextArray: string[] | null;
+}
+
+/**
+ * A key read straight into the memory field of its name (or of the key named third), by the
+ * reader of its kind, with the field's default for an absent or unreadable value. The compiler
+ * refuses a row whose reader gives what the field cannot hold.
+ */
+type LoadedRow = {
+  [F in keyof PrefState]: {
+    [R in keyof ReaderValue]: ReaderValue[R] extends PrefState[F]
+      ? readonly [field: F, reader: R] | readonly [field: F, reader: R, key: PrefKeyName]
+      : never;
+  }[keyof ReaderValue];
+}[keyof PrefState];
+
+function readRows(read: PrefsReader, defaults: PrefState, rows: readonly LoadedRow[]): void {
+  const into = s as Record<keyof PrefState, unknown>;
+  for (const [field, reader, key] of rows) {
+    const readAs = read as unknown as Record<keyof ReaderValue, (key: string, fallback: unknown) => unknown>;
+    into[field] = readAs[reader](K[key ?? (field as PrefKeyName)], defaults[field]);
+  }
+}
+
+const START_KEYS: readonly LoadedRow[] = [
+  ['numberDisplayEnglish', 'bool'],
+  ['networkStatus', 'bool'],
+];
+
+const NETWORK_KEYS: readonly LoadedRow[] = [
+  ['networkConditionMode', 'text'],
+  ['networkConditionOverride', 'textOrNull'],
+  ['networkConditionOverrideUntil', 'intOrNull'],
+  ['networkConditionProbeJson', 'textOrNull'],
+  ['notificationCheckTime', 'int'],
+  ['networkLastChecked', 'dateTime'],
+  ['maintenanceMode', 'bool'],
+  ['turnstileStatus', 'bool'],
+  ['voiceNavEnabled', 'bool'],
+  ['idempotencyKeyedPaths', 'textList'],
+  ['idempotencyKeyedPathsSynced', 'bool'],
+];
+
+const REQUESTS_KEYS: readonly LoadedRow[] = [
+  ['keyedMutationsJson', 'textOrNull', 'keyedMutationsV1'],
+  ['consecutiveFailures', 'int'],
+  ['lastSuccessfulRequestTime', 'dateTime'],
+  ['httpTimeoutSeconds', 'int'],
+];
+
+const ASSISTANT_KEYS: readonly LoadedRow[] = [
+  ['preferredLanguage', 'text'],
+  ['assistantVoiceGender', 'text'],
+  ['assistantStyle', 'text'],
+];
+
+const PERSONA_KEYS: readonly LoadedRow[] = [
+  ['assistantPersonaCharacterId', 'textOrNull'],
+  ['assistantPersonaDisplayName', 'textOrNull'],
+  ['currentLanguageCode', 'textOrNull'],
+];
+
+const ACCOUNT_KEYS: readonly LoadedRow[] = [
+  ['languageSelected', 'bool'],
+  ['email', 'textOrNull'],
+  ['phone', 'textOrNull'],
+  ['userUniqueId', 'textOrNull'],
+  ['maintenanceSettings', 'jsonObject'],
+  ['devicePerformance', 'text'],
+  ['deviceHardwareTag', 'text'],
+  ['forceLowPerformance', 'bool'],
+  ['throttleSocMarkers', 'textList'],
+  ['sharedDeviceEnabled', 'bool'],
+  ['storageReservePrefer256', 'bool'],
+  ['infoPageShown', 'bool'],
+  ['voiceNavIntroPlayed', 'bool'],
+  ['pendingVoiceConversationClosureJson', 'textOrNull', 'pendingVoiceConversationClosure'],
+  ['pendingLanguagePreferenceJson', 'textOrNull', 'pendingLanguagePreference'],
+  ['serverAckedLanguage', 'textOrNull'],
+  ['requestRoute', 'textOrNull'],
+  ['requestRouteSource', 'textOrNull'],
+  ['requestRouteOwnerUserId', 'textOrNull'],
+  ['pendingOnboardingRoute', 'textOrNull'],
+  ['pendingOnboardingArgsJson', 'textOrNull'],
+  ['onboardingRouteLockActive', 'bool'],
+  ['referralCodeSignup', 'textOrNull'],
+  ['couponCodeSignup', 'textOrNull'],
+  ['requestUrlParams', 'textOrNull'],
+  ['displayedPage', 'textOrNull'],
+  ['allUserEmailsOnDevice', 'jsonObject'],
+  ['customNavRoutes', 'jsonTextArray'],
+  ['intendedMenuAnimations', 'bool'],
+];
+
+const SERVER_KEYS: readonly LoadedRow[] = [
+  ['supportedLanguages', 'textListOrNull'],
+  ['appVersionCurrent', 'text'],
+  ['appVersionReqd', 'text'],
+  ['appRateLimitDelayMilliseconds', 'int'],
+  ['appRateLimitThreshold', 'int'],
+  ['appRateLimitWindow', 'int'],
+  ['tarmAlgo', 'textOrNull'],
+  ['tarmDeltaMs', 'intOrNull'],
+  ['tarmDriftSec', 'intOrNull'],
+  ['tarmRotateHintSec', 'intOrNull'],
+  ['tarmServerEpochMs', 'intOrNull'],
+  ['tarmServerNonce', 'textOrNull'],
+  ['frontendBaseUrl', 'text'],
+];
+
+const SESSION_KEYS: readonly LoadedRow[] = [['sessionExpiryTimeMs', 'intOrNull']];
+
+const THEME_AND_KIDS_KEYS: readonly LoadedRow[] = [
+  ['selectedTheme', 'text'],
+  ['globalTapThrottleEnabled', 'bool'],
+  ['globalTapThrottleIntervalMs', 'int'],
+  ['globalTapThrottleMode', 'text'],
+  ['clearLogsOnLogout', 'bool'],
+  ['clearLogsOnSessionExpiry', 'bool'],
+  ['advancedDiagnostics', 'bool'],
+  ['forceMainThreadOperations', 'bool'],
+  ['deviceKidsModeEnabled', 'bool', 'kidsModeEnabled'],
+  ['kidsModePinHash', 'textOrNull'],
+  ['kidsModePinSalt', 'textOrNull'],
+  ['kidsModeDisableMessaging', 'bool'],
+  ['kidsModeDisableProfileEdits', 'bool'],
+  ['kidsModeDisableVoiceNavigation', 'bool'],
+  ['kidsModeUnlockedAt', 'textOrNull'],
+];
+
+const VOICE_CAPTURE_KEYS: readonly LoadedRow[] = [
+  ['voiceCaptureExtraInputGain', 'bool'],
+  ['voiceCaptureStrongerNoiseReduction', 'bool'],
+  ['voiceCaptureEffectNoticeSeen', 'bool'],
+];
+
 export async function loadPreferences(store: PrefsStore, voiceCaptureEffectHook: (() => void) | null): Promise<void> {
   const read = new PrefsReader(store);
+  const defaults = defaultPrefState();
 
   await migrateOnboardingSchema(store, read);
 
-  s.numberDisplayEnglish = read.bool(K.numberDisplayEnglish, false);
-  s.networkStatus = read.bool(K.networkStatus, true);
+  readRows(read, defaults, START_KEYS);
 
   if (store.kindOf(K.networkConditionRuntime) !== undefined) store.remove(K.networkConditionRuntime);
   s.networkConditionRuntime = 'optimum';
 
-  s.networkConditionMode = read.text(K.networkConditionMode, 'auto');
-  s.networkConditionOverride = read.textOrNull(K.networkConditionOverride);
-  s.networkConditionOverrideUntil = read.intOrNull(K.networkConditionOverrideUntil);
-  s.networkConditionProbeJson = read.textOrNull(K.networkConditionProbeJson);
-  s.notificationCheckTime = read.int(K.notificationCheckTime, 0);
-  s.networkLastChecked = read.dateTime(K.networkLastChecked);
-  s.maintenanceMode = read.bool(K.maintenanceMode, false);
-  s.turnstileStatus = read.bool(K.turnstileStatus, true);
-  s.voiceNavEnabled = read.bool(K.voiceNavEnabled, false);
-  s.idempotencyKeyedPaths = read.textList(K.idempotencyKeyedPaths, []);
-  s.idempotencyKeyedPathsSynced = read.bool(K.idempotencyKeyedPathsSynced, false);
+  readRows(read, defaults, NETWORK_KEYS);
 
   s.idempotencyTombstoneWindows = _decodeTombstoneWindows(read.textOrNull(K.idempotencyTombstoneWindows));
 
-  s.keyedMutationsJson = read.textOrNull(K.keyedMutationsV1);
-  s.consecutiveFailures = read.int(K.consecutiveFailures, 0);
-  s.lastSuccessfulRequestTime = read.dateTime(K.lastSuccessfulRequestTime);
-  s.httpTimeoutSeconds = read.int(K.httpTimeoutSeconds, 20);
+  readRows(read, defaults, REQUESTS_KEYS);
   s.languageJson = null;
 
-  s.preferredLanguage = read.text(K.preferredLanguage, 'EN');
-  s.assistantVoiceGender = read.text(K.assistantVoiceGender, 'female');
-  s.assistantStyle = read.text(K.assistantStyle, 'normal');
+  readRows(read, defaults, ASSISTANT_KEYS);
   const intrusion = read.text(K.intrusionLevel, 'helpful');
   s.intrusionLevel = INTRUSION_LEVELS.has(intrusion) ? intrusion : 'helpful';
-  s.assistantPersonaCharacterId = read.textOrNull(K.assistantPersonaCharacterId);
-  s.assistantPersonaDisplayName = read.textOrNull(K.assistantPersonaDisplayName);
-  s.currentLanguageCode = read.textOrNull(K.currentLanguageCode);
+  readRows(read, defaults, PERSONA_KEYS);
 
   s.languageCacheHashes = decodeLanguageCacheHashes(read.textOrNull(K.languageCacheHashes));
 
-  s.languageSelected = read.bool(K.languageSelected, false);
-  s.email = read.textOrNull(K.email);
-  s.phone = read.textOrNull(K.phone);
-  s.userUniqueId = read.textOrNull(K.userUniqueId);
-  s.maintenanceSettings = read.jsonObject(K.maintenanceSettings);
-  s.devicePerformance = read.text(K.devicePerformance, 'unknown');
-  s.deviceHardwareTag = read.text(K.deviceHardwareTag, '');
-  s.forceLowPerformance = read.bool(K.forceLowPerformance, false);
-  s.throttleSocMarkers = read.textList(K.throttleSocMarkers, []);
-  s.sharedDeviceEnabled = read.bool(K.sharedDeviceEnabled, false);
-  s.storageReservePrefer256 = read.bool(K.storageReservePrefer256, true);
-  s.infoPageShown = read.bool(K.infoPageShown, false);
-  s.voiceNavIntroPlayed = read.bool(K.voiceNavIntroPlayed, false);
-  s.pendingVoiceConversationClosureJson = read.textOrNull(K.pendingVoiceConversationClosure);
-  s.pendingLanguagePreferenceJson = read.textOrNull(K.pendingLanguagePreference);
-  s.serverAckedLanguage = read.textOrNull(K.serverAckedLanguage);
-  s.requestRoute = read.textOrNull(K.requestRoute);
-  s.requestRouteSource = read.textOrNull(K.requestRouteSource);
-  s.requestRouteOwnerUserId = read.textOrNull(K.requestRouteOwnerUserId);
-  s.pendingOnboardingRoute = read.textOrNull(K.pendingOnboardingRoute);
-  s.pendingOnboardingArgsJson = read.textOrNull(K.pendingOnboardingArgsJson);
-  s.onboardingRouteLockActive = read.bool(K.onboardingRouteLockActive, false);
-  s.referralCodeSignup = read.textOrNull(K.referralCodeSignup);
-  s.couponCodeSignup = read.textOrNull(K.couponCodeSignup);
-  s.requestUrlParams = read.textOrNull(K.requestUrlParams);
-  s.displayedPage = read.textOrNull(K.displayedPage);
-  s.allUserEmailsOnDevice = read.jsonObject(K.allUserEmailsOnDevice);
-  s.customNavRoutes = read.jsonTextArray(K.customNavRoutes);
-  s.intendedMenuAnimations = read.bool(K.intendedMenuAnimations, true);
+  readRows(read, defaults, ACCOUNT_KEYS);
 
   // Decoded only to find out that it is damaged; the key stays as stored either way. The parse
   // error is not logged: its text can quote the user's answers.
@@ -179,45 +281,17 @@ export async function loadPreferences(store: PrefsStore, voiceCaptureEffectHook:
 
   loadProfile(read);
 
-  s.supportedLanguages = read.textListOrNull(K.supportedLanguages);
-  s.appVersionCurrent = read.text(K.appVersionCurrent, 'unknown');
-  s.appVersionReqd = read.text(K.appVersionReqd, 'unknown');
-  s.appRateLimitDelayMilliseconds = read.int(K.appRateLimitDelayMilliseconds, 500);
-  s.appRateLimitThreshold = read.int(K.appRateLimitThreshold, 3);
-  s.appRateLimitWindow = read.int(K.appRateLimitWindow, 1);
-  s.tarmAlgo = read.textOrNull(K.tarmAlgo);
-  s.tarmDeltaMs = read.intOrNull(K.tarmDeltaMs);
-  s.tarmDriftSec = read.intOrNull(K.tarmDriftSec);
-  s.tarmRotateHintSec = read.intOrNull(K.tarmRotateHintSec);
-  s.tarmServerEpochMs = read.intOrNull(K.tarmServerEpochMs);
-  s.tarmServerNonce = read.textOrNull(K.tarmServerNonce);
-  s.frontendBaseUrl = read.text(K.frontendBaseUrl, '');
+  readRows(read, defaults, SERVER_KEYS);
 
   await loadCdnBase(store, read);
 
-  s.sessionExpiryTimeMs = read.intOrNull(K.sessionExpiryTimeMs);
+  readRows(read, defaults, SESSION_KEYS);
   s.langTextScaleOverride = clampTextScale(read.double(K.langTextScaleOverride, 1.0));
-  s.selectedTheme = read.text(K.selectedTheme, 'default');
-  s.globalTapThrottleEnabled = read.bool(K.globalTapThrottleEnabled, false);
-  s.globalTapThrottleIntervalMs = read.int(K.globalTapThrottleIntervalMs, 600);
-  s.globalTapThrottleMode = read.text(K.globalTapThrottleMode, 'throttle');
-  s.clearLogsOnLogout = read.bool(K.clearLogsOnLogout, false);
-  s.clearLogsOnSessionExpiry = read.bool(K.clearLogsOnSessionExpiry, false);
-  s.advancedDiagnostics = read.bool(K.advancedDiagnostics, false);
-  s.forceMainThreadOperations = read.bool(K.forceMainThreadOperations, false);
-  s.deviceKidsModeEnabled = read.bool(K.kidsModeEnabled, false);
-  s.kidsModePinHash = read.textOrNull(K.kidsModePinHash);
-  s.kidsModePinSalt = read.textOrNull(K.kidsModePinSalt);
-  s.kidsModeDisableMessaging = read.bool(K.kidsModeDisableMessaging, true);
-  s.kidsModeDisableProfileEdits = read.bool(K.kidsModeDisableProfileEdits, true);
-  s.kidsModeDisableVoiceNavigation = read.bool(K.kidsModeDisableVoiceNavigation, true);
-  s.kidsModeUnlockedAt = read.textOrNull(K.kidsModeUnlockedAt);
+  readRows(read, defaults, THEME_AND_KIDS_KEYS);
 
   s.accountKidsLock = loadAccountKidsLock(read);
 
-  s.voiceCaptureExtraInputGain = read.bool(K.voiceCaptureExtraInputGain, false);
-  s.voiceCaptureStrongerNoiseReduction = read.bool(K.voiceCaptureStrongerNoiseReduction, false);
-  s.voiceCaptureEffectNoticeSeen = read.bool(K.voiceCaptureEffectNoticeSeen, false);
+  readRows(read, defaults, VOICE_CAPTURE_KEYS);
 
   // The features' loaded keys, in the order the features registered them.
   for (const contribution of PrefCatalogue.contributions()) {

@@ -208,6 +208,28 @@ describe('sidecar', () => {
     expect(lines.join('\n')).not.toContain(TOKEN);
   });
 
+  it('takes writes made together in the order they were made', async () => {
+    const writes = [
+      TokenStore.writeToken('first'),
+      TokenStore.writeTarmClientSecret('cd'.repeat(32)),
+      TokenStore.writeToken(TOKEN),
+    ];
+    expect(await Promise.all(writes)).toEqual([true, true, true]);
+    expect(await TokenStore._readSidecar()).toEqual({ token: TOKEN, tarm_client_secret: 'cd'.repeat(32) });
+  });
+
+  it.each([
+    ['of the wrong length', btoa('short')],
+    ['that is not base64', '%%%'],
+  ])('replaces a stored key %s at the next write', async (_name, badKey) => {
+    state.values.set(TokenKeys.sidecarKey, badKey);
+    expect(await TokenStore.writeToken(TOKEN)).toBe(true);
+    expect(state.values.get(TokenKeys.sidecarKey)).not.toBe(badKey);
+    state.values.delete(TokenKeys.token);
+    restart();
+    expect(await TokenStore.readToken({ maxRetries: 0 })).toBe(TOKEN);
+  });
+
   it('cannot be opened with another key', async () => {
     await TokenStore.writeToken(TOKEN);
     state.values.delete(TokenKeys.token);
