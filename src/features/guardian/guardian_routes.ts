@@ -10,14 +10,8 @@ export function readGuardianKidThreadArgs(
   return ok({ kidId, threadId });
 }
 
-/** The routes whose screens this folder owns. */
+/** The routes whose screens this folder owns (beside those the start opens: guardian_start_routes.ts). */
 export const guardianRoutes: readonly RouteRecord[] = [
-  {
-    name: '/kids_dashboard',
-    kidsMode: 'allowed',
-    back: '/kids_dashboard',
-    navigation: [{ tag: 'kids-dashboard', pageKey: () => 'kids_home', userInitiated: false }],
-  },
   {
     name: '/guardian/kids',
     back: '/account_dashboard',
