@@ -1,4 +1,5 @@
-import { _routeArgString, missing, ok, requiredText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { missing, ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { _routeArgString, requiredText } from '@ui/routing/route_arg_readers';
 import { type RouteRecord } from '@ui/routing/route_record';
 
 export function readGuardianKidThreadArgs(
