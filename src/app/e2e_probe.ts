@@ -36,7 +36,7 @@ export interface E2EProbe {
   /** Opens a route in place of the stack, as an in-app navigation would, without a reload. */
   open(route: string): Promise<void>;
   /** Every named route of the table, in registration order. */
-  routeNames(): string[];
+  routeNames(): Promise<string[]>;
   /** Whether start-up has ended and a route other than the start-up screen is shown. */
   started(): boolean;
   /** The network condition as the app sees it, and the warm-up pacing it gives. */
@@ -125,7 +125,7 @@ export function installE2EProbe(): void {
     },
     takeWipeSteps: () => steps.splice(0, steps.length),
     open: (route) => AppNavigator.I.replaceStackWith(route),
-    routeNames: () => RouteRegistry.records().map((record) => record.name),
+    routeNames: () => RouteRegistry.loadRest().then(() => RouteRegistry.records().map((record) => record.name)),
     started: () => !StartupState.startupInProgress && (AppNavigator.I.stack.value.at(-1)?.name ?? '/') !== '/',
     netcond() {
       const view = NetworkConditionResolver.effectiveView;

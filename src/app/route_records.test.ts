@@ -11,7 +11,8 @@ import {
   privateRoutes,
   publicRoutes,
 } from '@ui/routing/route_sets';
-import { routeRecords } from './route_records';
+import { laterRouteRecords, routeRecords } from './route_records';
+import { startRouteRecords } from './start_route_records';
 
 // The route table's names, in the table's order, as the product defines them.
 const TABLE = [
@@ -316,5 +317,32 @@ describe('the route records of the features', () => {
       /after the routes were read/,
     );
     expect(() => RouteRegistry.register(routeRecords)).not.toThrow();
+  });
+});
+
+describe('the part of the table the start holds', () => {
+  const startNames = startRouteRecords.map((record) => record.name);
+
+  // What the start, the destination guards and the route generator open by themselves, without
+  // a navigation that could wait for the rest of the table: each needs its record at once.
+  it.each([
+    ['the start-up screen', '/'],
+    ['sign-in', '/login'],
+    ['the dashboard', '/dashboard'],
+    ['the kids dashboard', '/kids_dashboard'],
+    ['the onboarding redirect', '/onboarding'],
+    ['the onboarding hold', '/onboarding_gate'],
+    ['the maintenance lockout', '/maintenance'],
+    ['the disk clean-up', '/disk_cleanup'],
+    ["sign-in's session question", '/session_config'],
+  ])('holds %s (%s)', (_what, name) => {
+    expect(startNames).toContain(name);
+  });
+
+  it('splits the table in two without a name in both, and leads its own back parents into itself', () => {
+    const laterNames = laterRouteRecords.map((record) => record.name);
+    expect(laterNames.filter((name) => startNames.includes(name))).toEqual([]);
+    expect(sorted([...startNames, ...laterNames])).toEqual(sorted(TABLE));
+    for (const record of startRouteRecords) if (record.back !== undefined) expect(startNames).toContain(record.back);
   });
 });

@@ -30,11 +30,13 @@ import { sessionsRoutes } from '@features/tuition/sessions/sessions_routes';
 import { verificationRoutes } from '@features/verification/verification_routes';
 import type { RouteRecord } from '@ui/routing/route_record';
 import { systemRoutes } from '@ui/system/system_routes';
-import { rootRoute } from './app_routes';
+import { startRouteRecords } from './start_route_records';
 
-/** Every route the app has: the records each folder declares beside its screens. */
-export const routeRecords: readonly RouteRecord[] = [
-  rootRoute,
+/**
+ * The routes the start does not open itself, loaded as one chunk after the first route is drawn
+ * (or at the first navigation naming one of them). A new folder's routes go here.
+ */
+export const laterRouteRecords: readonly RouteRecord[] = [
   ...systemRoutes,
   ...homeRoutes,
   ...authRoutes,
@@ -67,3 +69,6 @@ export const routeRecords: readonly RouteRecord[] = [
   ...jobsRoutes,
   ...loansRoutes,
 ];
+
+/** Every route the app has: the records each folder declares beside its screens. */
+export const routeRecords: readonly RouteRecord[] = [...startRouteRecords, ...laterRouteRecords];

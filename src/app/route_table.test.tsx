@@ -2,14 +2,14 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
+import { type ArgsReader } from '@ui/routing/route_args';
 import {
   _routeArgBool,
   _routeArgDouble,
   _routeArgInt,
   _routeArgsMap,
   _routeArgString,
-  type ArgsReader,
-} from '@ui/routing/route_args';
+} from '@ui/routing/route_arg_readers';
 import { RouteRegistry } from '@ui/routing/route_registry';
 import { isSecretRouteArgument } from '@ui/routing/route_sets';
 import { RouteTitles } from '@ui/routing/route_titles';

@@ -1,17 +1,31 @@
+import { fetchAfterFirstRoute } from '@core/base/on_demand';
 import { RouteRegistry } from '@ui/routing/route_registry';
-import type { PageComponent } from '@ui/routing/route_record';
+import type { PageComponent, RouteRecord } from '@ui/routing/route_record';
 import { routePage } from '@ui/system/route_pages';
 import { rootRoute } from './app_routes';
 import { Initializer } from './initializer';
-import { routeRecords } from './route_records';
+import { startRouteRecords } from './start_route_records';
 
 export type { PageComponent, PageProps } from '@ui/routing/route_record';
 
-RouteRegistry.register(routeRecords);
+RouteRegistry.register(startRouteRecords);
+// The rest of the table comes at idle once the first route is drawn, or at once when a
+// navigation names a route the start does not hold (the navigator waits for it).
+RouteRegistry.deferRest(() => import('./route_records').then((module) => module.laterRouteRecords));
+fetchAfterFirstRoute(() => RouteRegistry.loadRest())();
 
-/** Every route and its page; pages load on first use, so the first screen carries no feature. */
-export const routesMap: ReadonlyMap<string, PageComponent> = new Map<string, PageComponent>(
-  routeRecords.map((record) => [record.name, record === rootRoute ? Initializer : routePage(record)]),
+// One page per record, kept across rebuilds of the map, so a route's page stays the same component.
+const pages = new WeakMap<RouteRecord, PageComponent>();
+
+function pageOf(record: RouteRecord): PageComponent {
+  let page = pages.get(record);
+  if (page === undefined) pages.set(record, (page = record === rootRoute ? Initializer : routePage(record)));
+  return page;
+}
+
+/** Every registered route and its page; pages load on first use, so the first screen carries no feature. */
+export const routesMap: ReadonlyMap<string, PageComponent> = RouteRegistry.derive(
+  () => new Map<string, PageComponent>(RouteRegistry.records().map((record) => [record.name, pageOf(record)])),
 );
 
 export function hasRoute(path: string): boolean {

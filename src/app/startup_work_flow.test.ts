@@ -29,7 +29,10 @@ import { VoiceConversationClosureCoordinator } from '@features/voice_nav/voice_n
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { RouteRegistry } from '@ui/routing/route_registry';
 import { installRouteGenerator } from './root_navigator';
+import { laterRouteRecords, routeRecords } from './route_records';
+import { startRouteRecords } from './start_route_records';
 import { StartupWorkFlow, type InitializerScreen } from './startup_work_flow';
 import type * as TermsModule from '@features/onboarding/terms_status';
 
@@ -224,6 +227,38 @@ describe('the stored deep link', () => {
     await run();
     expect(names()).toEqual(['/dashboard']);
     expect(top().args).toEqual({});
+  });
+});
+
+describe('a deep link to a route the start does not hold', () => {
+  // The start registers only its own routes; the rest of the table loads when a link names one.
+  function startTableOnly(): void {
+    RouteRegistry.resetForTests();
+    RouteRegistry.register(startRouteRecords);
+    RouteRegistry.deferRest(() => Promise.resolve(laterRouteRecords));
+  }
+
+  afterEach(() => {
+    RouteRegistry.resetForTests();
+    RouteRegistry.register(routeRecords);
+  });
+
+  it.each([
+    ['with a session, opens it', '/dashboard', ['/jobs'], 'Preserving known route for valid session: /jobs'],
+    [
+      'without a session, keeps it for after sign-in',
+      '/login',
+      ['/login'],
+      'Preserving deep-link /jobs – waiting for login flow',
+    ],
+  ])('%s', async (_case, checked, opened, line) => {
+    startTableOnly();
+    checkSession.mockResolvedValue(checked);
+    await storeDeepLink('/jobs');
+    await run();
+    expect(replaceCalls.map(([route]) => route)).toEqual(opened);
+    expect(lines).toContain(line);
+    expect(RouteRegistry.complete).toBe(true);
   });
 });
 

@@ -434,6 +434,15 @@ export class StartupWorkFlow {
       await Preferences.setRequestUrlParams(null);
     }
 
+    // A stored route the start does not hold waits for the rest of the route table before a rule reads it.
+    for (const name of [link, next]) {
+      if (name && !RouteRegistry.knows(name)) {
+        await RouteRegistry.loadRest().catch((error: unknown) => {
+          Logger.warn(`[Initializer] route table not loaded (${error instanceof Error ? error.name : 'error'})`);
+        });
+      }
+    }
+
     if (!sessionValid && link !== null && isPrivateRoute(link)) {
       Logger.info(`Preserving deep-link ${link} – waiting for login flow`);
       const source = Preferences.requestRouteSource;

@@ -1,12 +1,6 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
-import {
-  _routeArgString,
-  missing,
-  ok,
-  optionalTextEither,
-  type ArgsRead,
-  type RouteArgs,
-} from '@ui/routing/route_args';
+import { missing, ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { _routeArgString, optionalTextEither } from '@ui/routing/route_arg_readers';
 import { type RouteRecord } from '@ui/routing/route_record';
 
 export function readPublicProfileArgs(

@@ -14,16 +14,8 @@ export function readForgotPasswordArgs(
   return ok({ screen: PasswordResetLink.hasToken() ? 'change' : 'request' });
 }
 
-/** The routes whose screens this folder owns. */
+/** The routes whose screens this folder owns (beside those the start opens: auth_start_routes.ts). */
 export const authRoutes: readonly RouteRecord[] = [
-  {
-    name: LOGIN_ROUTE,
-    load: () => import('./login_screen'),
-    access: 'public',
-    blockedForSignedIn: true,
-    noHistory: true,
-    back: '/',
-  },
   {
     name: '/signup',
     load: () => import('./signup_page'),

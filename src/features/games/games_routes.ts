@@ -1,5 +1,6 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
-import { fixed, missing, ok, rawText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { missing, ok, rawText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { fixed } from '@ui/routing/route_arg_readers';
 import { type RouteRecord } from '@ui/routing/route_record';
 
 export function readGameLoaderArgs(

@@ -1,5 +1,5 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
-import { requiredRawText } from '@ui/routing/route_args';
+import { requiredRawText } from '@ui/routing/route_arg_readers';
 import { serviceGate, type RouteRecord } from '@ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */

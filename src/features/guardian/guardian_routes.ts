@@ -1,4 +1,5 @@
-import { _routeArgString, missing, ok, requiredText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { missing, ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { _routeArgString, requiredText } from '@ui/routing/route_arg_readers';
 import { type RouteRecord } from '@ui/routing/route_record';
 
 export function readGuardianKidThreadArgs(
@@ -10,14 +11,8 @@ export function readGuardianKidThreadArgs(
   return ok({ kidId, threadId });
 }
 
-/** The routes whose screens this folder owns. */
+/** The routes whose screens this folder owns (beside those the start opens: guardian_start_routes.ts). */
 export const guardianRoutes: readonly RouteRecord[] = [
-  {
-    name: '/kids_dashboard',
-    kidsMode: 'allowed',
-    back: '/kids_dashboard',
-    navigation: [{ tag: 'kids-dashboard', pageKey: () => 'kids_home', userInitiated: false }],
-  },
   {
     name: '/guardian/kids',
     back: '/account_dashboard',

@@ -1,15 +1,6 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
-import {
-  mapArg,
-  missing,
-  nonEmptyRawText,
-  ok,
-  optionalRawText,
-  rawText,
-  requiredRawText,
-  type ArgsRead,
-  type RouteArgs,
-} from '@ui/routing/route_args';
+import { missing, ok, rawText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { mapArg, nonEmptyRawText, optionalRawText, requiredRawText } from '@ui/routing/route_arg_readers';
 import { type RouteRecord } from '@ui/routing/route_record';
 
 export function readTicketDetailsArgs(

@@ -1,4 +1,4 @@
-import { requiredRawText } from '@ui/routing/route_args';
+import { requiredRawText } from '@ui/routing/route_arg_readers';
 import { type RouteRecord } from '@ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */

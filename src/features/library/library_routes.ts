@@ -1,14 +1,6 @@
 import { LOGIN_ROUTE } from '@core/base/core_routes';
-import {
-  mapArg,
-  missing,
-  nonEmptyRawText,
-  ok,
-  scalarText,
-  valueOf,
-  type ArgsRead,
-  type RouteArgs,
-} from '@ui/routing/route_args';
+import { missing, ok, valueOf, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { mapArg, nonEmptyRawText, scalarText } from '@ui/routing/route_arg_readers';
 import { type RouteRecord } from '@ui/routing/route_record';
 
 export interface LearningMaterialArgs {

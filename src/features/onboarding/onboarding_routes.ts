@@ -1,39 +1,15 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
-import { ok, rawText, trimmedText, valueOf, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { type RouteRecord } from '@ui/routing/route_record';
 
-export interface OnboardingArgs {
-  readonly navigateTo: string | undefined;
-  readonly forceRestart: boolean;
-}
+export {
+  readOnboardingArgs,
+  readOnboardingGateArgs,
+  type OnboardingArgs,
+  type OnboardingGateArgs,
+} from './onboarding_start_routes';
 
-export function readOnboardingArgs(args: RouteArgs | undefined): ArgsRead<OnboardingArgs> {
-  return ok({ navigateTo: trimmedText(args, 'navigateTo'), forceRestart: valueOf(args, 'forceRestart') === true });
-}
-
-export interface OnboardingGateArgs {
-  readonly targetRoute: string | undefined;
-  readonly targetArguments: unknown;
-}
-
-export function readOnboardingGateArgs(args: RouteArgs | undefined): ArgsRead<OnboardingGateArgs> {
-  return ok({ targetRoute: rawText(args, 'targetRoute'), targetArguments: valueOf(args, 'targetArguments') });
-}
-
-/** The routes whose screens this folder owns. */
+/** The routes whose screens this folder owns (beside those the start opens: onboarding_start_routes.ts). */
 export const onboardingRoutes: readonly RouteRecord[] = [
-  {
-    name: '/onboarding',
-    readArgs: readOnboardingArgs,
-    onboardingExempt: true,
-    back: DASHBOARD_ROUTE,
-  },
-  {
-    name: '/onboarding_gate',
-    readArgs: readOnboardingGateArgs,
-    access: 'neither',
-    noHistory: true,
-  },
   {
     name: '/privacy',
     access: 'public',

@@ -1,4 +1,5 @@
-import { _routeArgDouble, _routeArgString, missing, ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { missing, ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { _routeArgDouble, _routeArgString } from '@ui/routing/route_arg_readers';
 import { type RouteRecord } from '@ui/routing/route_record';
 
 export interface CheckoutArgs {

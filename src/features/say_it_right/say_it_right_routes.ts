@@ -1,4 +1,5 @@
-import { _routeArgInt, ok, rawText, trimmedText, valueOf, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { ok, rawText, trimmedText, valueOf, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { _routeArgInt } from '@ui/routing/route_arg_readers';
 import { type RouteRecord } from '@ui/routing/route_record';
 
 export interface SayItRightArgs {

@@ -1,13 +1,5 @@
-import {
-  _routeArgInt,
-  mapArg,
-  missing,
-  ok,
-  rawText,
-  trimmedText,
-  type ArgsRead,
-  type RouteArgs,
-} from '@ui/routing/route_args';
+import { missing, ok, rawText, trimmedText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { _routeArgInt, mapArg } from '@ui/routing/route_arg_readers';
 import { type RouteRecord } from '@ui/routing/route_record';
 
 export interface StoryStageArgs {

@@ -564,6 +564,9 @@ export class AppNavigator {
     options: PushNamedOptions<T>,
     predicate: RoutePredicate | null,
   ): Promise<T | undefined> {
+    if (!RouteRegistry.knows(route)) {
+      return this.#whenRouteKnown(route).then(() => this.#pushLike(kind, route, options, predicate));
+    }
     const names = PUSH_NAMES[kind];
     const args = options.args;
     const bypassBlockedGuard = options.bypassBlockedGuard ?? false;
@@ -640,6 +643,10 @@ export class AppNavigator {
     if (options.initial) {
       void this._neglectNoResult(() => this.#navPushAndRemoveUntil(route, args, () => false, true));
       return;
+    }
+    if (!RouteRegistry.knows(route)) {
+      await this.#whenRouteKnown(route);
+      return this.replaceStackWith(route, options);
     }
     const bypassBlockedGuard = options.bypassBlockedGuard ?? false;
     const preserve = options.preserveSessionStateForLogin ?? false;
@@ -720,11 +727,15 @@ export class AppNavigator {
    * The named move of a navigation tag, declared by the route it leads to: the stack is cleared,
    * the route shown and its displayed page recorded. An unknown tag moves nowhere.
    */
-  navigateByTag(tag: string): Promise<void> {
-    const found = RouteRegistry.move(tag);
+  async navigateByTag(tag: string): Promise<void> {
+    let found = RouteRegistry.move(tag);
+    if (found === undefined && !RouteRegistry.complete) {
+      await this.#whenRouteKnown(`tag ${tag}`);
+      found = RouteRegistry.move(tag);
+    }
     if (found === undefined) {
       Logger.warn(`[NAV] no route has the navigation tag ${tag}`);
-      return Promise.resolve();
+      return;
     }
     const { route, move } = found;
     const pageKey = move.pageKey;
@@ -973,6 +984,19 @@ export class AppNavigator {
           preserveSessionStateForLogin: intent.preserveSessionStateForLogin,
         });
     }
+  }
+
+  /**
+   * Waits for the part of the route table a move needs: the rules are never asked about a name
+   * the table may still hold. A table that fails to load fails the move (logged), and the next
+   * move loads it again.
+   */
+  #whenRouteKnown(what: string): Promise<void> {
+    Logger.info(`[NAV] waiting for the route table: ${what.startsWith('tag ') ? what : routeForLog(what)}`);
+    return RouteRegistry.loadRest().catch((error: unknown) => {
+      Logger.warn(`[NAV] route table not loaded: ${error instanceof Error ? error.name : 'error'}`);
+      throw error;
+    });
   }
 
   // ---- Private helpers named by the design -----------------------------------------------------------

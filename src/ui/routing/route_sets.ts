@@ -12,23 +12,10 @@ import type { RouteRecord } from './route_record';
 export { baseRoute, isSessionInvalidationExemptRoute };
 
 /**
- * A set or map built from the registered records the first time it is read, then never
- * changed: the routes are registered by the composition root before anything navigates.
+ * A set or map built from the registered records the first time it is read, and again once the
+ * deferred part of the table has been registered.
  */
-function derived<T extends object>(build: () => T): T {
-  let built: T | undefined;
-  const bound = new Map<string | symbol, unknown>();
-  return new Proxy({} as T, {
-    get(_target, key) {
-      built ??= build();
-      const value: unknown = Reflect.get(built, key, built);
-      if (typeof value !== 'function') return value;
-      let method = bound.get(key);
-      if (method === undefined) bound.set(key, (method = (value as (...args: unknown[]) => unknown).bind(built)));
-      return method;
-    },
-  });
-}
+const derived = <T extends object>(build: () => T): T => RouteRegistry.derive(build);
 
 const namesWhere = (keep: (record: RouteRecord) => boolean): ReadonlySet<string> =>
   derived(

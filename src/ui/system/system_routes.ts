@@ -1,25 +1,12 @@
-import { DASHBOARD_ROUTE, DISK_CLEANUP_ROUTE, MAINTENANCE_ROUTE, SESSION_CONFIG_ROUTE } from '@core/base/core_routes';
 import { type RouteRecord } from '@ui/routing/route_record';
 import { CountrySelectionRoute, readCountrySelectionArgs } from './language/country_selection_route';
 
-/** The routes whose screens this folder owns. */
+/** The routes whose screens this folder owns (beside those the start opens: system_start_routes.ts). */
 export const systemRoutes: readonly RouteRecord[] = [
-  {
-    name: DISK_CLEANUP_ROUTE,
-    load: () => import('./storage/disk_cleanup_page'),
-    access: 'public',
-    kidsMode: 'allowed',
-    back: '/',
-  },
   {
     name: '/capture_context',
     load: () => import('./startup/capture_context_page'),
     access: 'public',
-  },
-  {
-    name: MAINTENANCE_ROUTE,
-    load: () => import('./startup/maintenance_page'),
-    access: 'neither',
   },
   {
     name: '/activity_logs',
@@ -31,14 +18,6 @@ export const systemRoutes: readonly RouteRecord[] = [
     load: () => import('./diagnostics/network_diagnostics_page'),
     access: 'public',
     back: '/settings',
-  },
-  {
-    name: SESSION_CONFIG_ROUTE,
-    load: () => import('./session/session_config_page'),
-    blockedForSignedIn: true,
-    onboardingExempt: true,
-    noHistory: true,
-    back: DASHBOARD_ROUTE,
   },
   {
     name: '/country_selection',

@@ -1,5 +1,6 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
-import { ok, rawText, textList, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { ok, rawText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { textList } from '@ui/routing/route_arg_readers';
 import { serviceGate, type RouteRecord } from '@ui/routing/route_record';
 
 export interface CreateMicroTuitionUserArgs {

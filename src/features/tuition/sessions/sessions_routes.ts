@@ -1,4 +1,5 @@
-import { fixed, missing, ok, rawText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { missing, ok, rawText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { fixed } from '@ui/routing/route_arg_readers';
 import { type RouteRecord } from '@ui/routing/route_record';
 
 export function readMicroTuitionSessionArgs(

@@ -1,5 +1,6 @@
 import { lazy } from 'react';
-import { _routeArgBool, _routeArgString, ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
+import { _routeArgBool, _routeArgString } from '@ui/routing/route_arg_readers';
 import type { PageProps } from '@ui/routing/route_record';
 import { RouteRegistry } from '@ui/routing/route_registry';
 

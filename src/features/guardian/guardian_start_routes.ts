@@ -1,0 +1,11 @@
+import { type RouteRecord } from '@ui/routing/route_record';
+
+/** The routes of this folder the start opens itself: always in the table. */
+export const guardianStartRoutes: readonly RouteRecord[] = [
+  {
+    name: '/kids_dashboard',
+    kidsMode: 'allowed',
+    back: '/kids_dashboard',
+    navigation: [{ tag: 'kids-dashboard', pageKey: () => 'kids_home', userInitiated: false }],
+  },
+];

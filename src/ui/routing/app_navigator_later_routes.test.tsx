@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
+import { StartupState } from '@core/base/startup_state';
+import { Logger } from '@core/logging/logger';
+import { SessionChecker } from '@core/session/session_checker';
+import { SessionController } from '@core/session/session_controller';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
+import { TokenStore } from '@core/storage/prefs/token_store';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { DebounceMode } from '@ui/theme/theme_settings';
+import { ThemeServices } from '@ui/theme/theme_services';
+import { AppNavigator } from './app_navigator';
+import { DestinationGuardHooks } from './destination_guards';
+import { TvlDialogCoordinator } from './dialog_coordinator';
+import { PendingProtectedNavigation } from './pending_protected_navigation';
+import type { RouteRecord } from './route_record';
+import { RouteRegistry } from './route_registry';
+
+// The start holds only its own routes; the rest of the table loads when a move names one of them.
+const START: readonly RouteRecord[] = [
+  { name: '/', access: 'neither', blockedForSignedIn: true, noHistory: true },
+  { name: '/login', access: 'public', blockedForSignedIn: true, noHistory: true },
+  { name: '/dashboard' },
+  { name: '/kids_dashboard', kidsMode: 'allowed' },
+];
+const LATER: readonly RouteRecord[] = [
+  { name: '/games' },
+  { name: '/signup', access: 'public', blockedForSignedIn: true },
+  { name: '/profile', kidsMode: 'allowed', navigation: [{ tag: 'profile', pageKey: null, userInitiated: true }] },
+];
+
+let nav: AppNavigator;
+let lines: string[];
+let load: ReturnType<typeof vi.fn<() => Promise<readonly RouteRecord[]>>>;
+/** The names the route generator was asked for while the table was still partial. */
+let askedEarly: string[];
+
+const routes = () => nav.stack.value.map((entry) => entry.name);
+/** Lets every pending step run: a push settles only when its page is popped, so it is not awaited. */
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+beforeEach(async () => {
+  Preferences.resetForTests();
+  SessionInvalidationFlow.resetForTests();
+  SessionChecker.resetForTests();
+  StartupState.resetForTests();
+  SessionController.resetForTests({ now: () => Date.now(), randomUpTo: () => 0, cancelSessionGeneration: () => {} });
+  TvlDialogCoordinator.resetForTests();
+  PendingProtectedNavigation.resetForTests();
+  AppNavigator.resetForTests();
+  ThemeServices.resetForTests();
+  DestinationGuardHooks.resetForTests();
+  TokenStore.resetForTests();
+  TokenStore.bindSecureStore(new MemorySecureStore());
+  await Preferences.load(new MemoryPrefsStore());
+  lines = [];
+  Logger.setConsoleSink((line) => lines.push(line));
+  RouteRegistry.resetForTests();
+  RouteRegistry.register(START);
+  load = vi.fn(() => Promise.resolve(LATER));
+  RouteRegistry.deferRest(load);
+  askedEarly = [];
+  nav = AppNavigator.I;
+  nav.install({
+    tapGuardSettings: () => ({
+      globalTapThrottleEnabled: false,
+      globalTapThrottleInterval: 600,
+      globalTapThrottleMode: DebounceMode.throttle,
+    }),
+  });
+  nav.routeGenerator = (name, args) => {
+    if (!RouteRegistry.complete && !RouteRegistry.has(name.split('?')[0]!)) askedEarly.push(name);
+    return { name, args, route: null };
+  };
+  nav.attach();
+  SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
+  await TokenStore.writeToken('token-abc');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  RouteRegistry.resetForTests();
+});
+
+describe('a move to a route the start does not hold', () => {
+  it.each([
+    [
+      'a push to a later private route',
+      false,
+      '/dashboard',
+      (n: AppNavigator) => n.pushNamed('/games'),
+      ['/dashboard', '/games'],
+    ],
+    [
+      'a stack replacement with a later route',
+      false,
+      '/dashboard',
+      (n: AppNavigator) => n.replaceStackWith('/games'),
+      ['/games'],
+    ],
+    // The signed-in user is turned away from the later sign-up page, which the start table cannot tell.
+    [
+      'a push to a later page barred to signed-in users',
+      false,
+      '/dashboard',
+      (n: AppNavigator) => n.pushNamed('/signup'),
+      ['/dashboard'],
+    ],
+    // Kids mode lets the child open a later route it allows, and keeps it from one it does not.
+    [
+      'a push in kids mode to a later route it allows',
+      true,
+      '/kids_dashboard',
+      (n: AppNavigator) => n.pushNamed('/profile'),
+      ['/kids_dashboard', '/profile'],
+    ],
+    [
+      'a push in kids mode to a later route it does not allow',
+      true,
+      '/kids_dashboard',
+      (n: AppNavigator) => n.pushNamed('/games'),
+      ['/kids_dashboard'],
+    ],
+    [
+      'a named move declared by a later route',
+      false,
+      '/dashboard',
+      (n: AppNavigator) => n.navigateByTag('profile'),
+      ['/profile'],
+    ],
+    [
+      'a route no part of the table holds',
+      false,
+      '/dashboard',
+      (n: AppNavigator) => n.pushNamed('/nowhere'),
+      ['/dashboard', '/nowhere'],
+    ],
+  ] as const)('waits for the table, then follows every rule: %s', async (_case, kids, from, move, expected) => {
+    if (kids) await Preferences.enableKidsModeWithPin('2468');
+    await nav.replaceStackWith(from, { initial: true });
+    void move(nav);
+    await settle();
+    expect(routes()).toEqual(expected);
+    expect(askedEarly).toEqual([]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows nothing until the table has come, and moves to start routes never wait for it', async () => {
+    let deliver: (records: readonly RouteRecord[]) => void = () => {};
+    load.mockImplementation(() => new Promise((resolve) => (deliver = resolve)));
+    await nav.replaceStackWith('/dashboard', { initial: true });
+    void nav.pushNamed('/kids_dashboard', { bypassBlockedGuard: true });
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    const moved = nav.pushNamed('/games');
+    await settle();
+    expect(routes()).toEqual(['/dashboard', '/kids_dashboard']);
+    deliver(LATER);
+    await settle();
+    expect(routes()).toEqual(['/dashboard', '/kids_dashboard', '/games']);
+    nav.pop('done');
+    await settle();
+    await expect(moved).resolves.toBe('done');
+  });
+
+  it('fails the move when the table does not load, and the next move loads it again', async () => {
+    load.mockRejectedValueOnce(new TypeError('chunk not delivered'));
+    await nav.replaceStackWith('/dashboard', { initial: true });
+    await expect(nav.pushNamed('/games')).rejects.toThrow('chunk not delivered');
+    expect(routes()).toEqual(['/dashboard']);
+    expect(lines.some((line) => line.includes('[NAV] route table not loaded: TypeError'))).toBe(true);
+    void nav.pushNamed('/games');
+    await settle();
+    expect(routes()).toEqual(['/dashboard', '/games']);
+  });
+});
