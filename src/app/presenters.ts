@@ -9,6 +9,7 @@ import { SessionDialogs } from '@core/session/session_dialogs';
 import { SessionPresenters } from '@core/session/session_presenters';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { isPrivateRoute } from '@ui/routing/route_sets';
+import { RouteRegistry } from '@ui/routing/route_registry';
 import { AppHelper } from '@core/lifecycle/deep_links';
 import { DestinationGuardHooks } from '@ui/routing/destination_guards';
 import {
@@ -115,6 +116,7 @@ export function installPresenters(): void {
   AppHelper.registerNavigation({
     replaceStackWith: (route) => nav().replaceStackWith(route, { userInitiated: false }),
     isPrivateRoute,
+    knowRoute: (route) => RouteRegistry.ensure(route),
   });
   SignInPorts.loginHooks.merge({
     languageSwitch: () => LanguageChangeNotifier.current,

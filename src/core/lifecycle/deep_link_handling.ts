@@ -108,6 +108,8 @@ async function navigateToRoute(route: string): Promise<void> {
   const r = route.startsWith('/') ? route : `/${route}`;
   const navigation = _linkState.navigation;
   if (navigation === null) return;
+  // Without its record a private route reads as public, and the link would not be kept for after sign-in.
+  await navigation.knowRoute?.(r).catch(() => undefined);
   if (navigation.isPrivateRoute(r) && !SessionChecker.instance.isAuthenticatedFromCache) {
     const params = Preferences.requestUrlParams;
     await navigation.replaceStackWith(LOGIN_ROUTE);

@@ -134,6 +134,21 @@ describe('a link the page opened with', () => {
     expect(Preferences.requestRoute).toBe(kept);
   });
 
+  it('once running, a private route whose record is still loading goes to login and keeps the route', async () => {
+    StartupState.startupInProgress = false;
+    vi.spyOn(SessionChecker.instance, 'isAuthenticatedFromCache', 'get').mockReturnValue(false);
+    const replaceStackWith = vi.fn(() => Promise.resolve());
+    let known = false;
+    AppHelper.registerNavigation({
+      replaceStackWith,
+      isPrivateRoute: (route) => known && route.startsWith('/games'),
+      knowRoute: () => Promise.resolve().then(() => void (known = true)),
+    });
+    await open('/games?x=1');
+    expect(replaceStackWith.mock.calls.map((call) => (call as unknown[])[0])).toEqual(['/login']);
+    expect(Preferences.requestRoute).toBe('/games');
+  });
+
   it('during start-up only stores the link', async () => {
     const replaceStackWith = vi.fn(() => Promise.resolve());
     AppHelper.registerNavigation({ replaceStackWith, isPrivateRoute: () => false });

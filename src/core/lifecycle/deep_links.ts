@@ -52,6 +52,8 @@ export function takeOpeningSecrets(): Record<string, string> {
 export interface DeepLinkNavigation {
   replaceStackWith(route: string): Promise<void>;
   isPrivateRoute(route: string): boolean;
+  /** Resolves once `isPrivateRoute` can answer for `route`: a later route's record may still be loading. */
+  knowRoute?(route: string): Promise<void>;
 }
 
 let navigation: DeepLinkNavigation | null = null;
