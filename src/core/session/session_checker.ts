@@ -9,11 +9,11 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionController } from './session_controller';
-import { SessionNetFresh, errorText, textOrNull } from './session_http_common';
+import { SessionNetFresh, errorText, textOrNull } from './session_http_light';
 import { SessionInvalidationFlow, type SessionInvalidationContext } from './session_invalidation_flow';
 import { SessionPresenters } from './session_presenters';
 import type { TerminalSessionReason } from './session_types';
-import { SessionURI } from './session_uri';
+import { SessionURI, preloadSessionRoad } from './session_uri';
 import { verifyForSessionController } from './session_verification';
 import { Credentials } from '@core/storage/prefs/credentials';
 
@@ -118,6 +118,8 @@ export class SessionChecker {
     const source = options.source ?? 'SessionChecker.setCachedToken';
     SessionChecker.#cachedToken = token ?? '';
     if (token === null || token === undefined || token === '') return;
+    // A stored session sends its first authenticated call soon: fetch that code beside the rest.
+    preloadSessionRoad();
     SessionChecker._configureSessionController();
     const controller = SessionController.instance;
     if (confirmedNewSession) controller.setForeground(SessionChecker.#foregroundNow(), `${source}:confirmed_active`);
