@@ -3,7 +3,7 @@ import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
 import { Logger } from '@core/logging/logger';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { addNetworkOnlineListener } from '@core/net/network_state';
-import { registerRequestGzip } from '@core/session/session_http_common';
+import { registerRequestGzip } from '@core/session/session_http_light';
 import { SessionWipe } from '@core/session/session_wipe';
 import { CacheIsolate, runCacheTask } from '@core/storage/caches/cache_isolate';
 import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';

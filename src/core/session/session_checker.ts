@@ -1,19 +1,19 @@
 import { DASHBOARD_ROUTE, LOGIN_ROUTE, MAINTENANCE_ROUTE } from '@core/base/core_routes';
 
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { onDemand } from '@core/base/on_demand';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { StartupState } from '@core/base/startup_state';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent } from '@core/net/request_policy';
 import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionController } from './session_controller';
-import { SessionNetFresh, errorText, textOrNull } from './session_http_common';
+import { SessionNetFresh, errorText } from './session_http_light';
 import { SessionInvalidationFlow, type SessionInvalidationContext } from './session_invalidation_flow';
 import { SessionPresenters } from './session_presenters';
 import type { TerminalSessionReason } from './session_types';
-import { SessionURI } from './session_uri';
+import { preloadSessionRoad } from './session_uri';
 import { verifyForSessionController } from './session_verification';
 import { Credentials } from '@core/storage/prefs/credentials';
 
@@ -24,16 +24,14 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | '
 export type LifecycleSubscribe = (owner: object, callback: (state: AppLifecycleState) => void) => void;
 
 const TERMS_RECHECK_INTERVAL_MS = 14_400_000;
+
+// The checks of a stored session load when a token is found (or at their first use); a failed
+// load is tried again by the next use.
+const loadSignedInSteps = onDemand(() => import('./session_checker_steps'));
 const RECENT_SUCCESS_MS = 60_000;
 
 function at(): string {
   return ` at ${isoLocalTime(new Date())}`;
-}
-
-/** Day/month/year without zero padding; empty without a deadline. */
-function deadlineText(deadline: Date | null): string {
-  if (deadline === null) return '';
-  return `${deadline.getDate()}/${deadline.getMonth() + 1}/${deadline.getFullYear()}`;
 }
 
 /**
@@ -118,6 +116,9 @@ export class SessionChecker {
     const source = options.source ?? 'SessionChecker.setCachedToken';
     SessionChecker.#cachedToken = token ?? '';
     if (token === null || token === undefined || token === '') return;
+    // A stored session sends its first authenticated call soon: fetch that code beside the rest.
+    preloadSessionRoad();
+    void loadSignedInSteps().catch(() => undefined);
     SessionChecker._configureSessionController();
     const controller = SessionController.instance;
     if (confirmedNewSession) controller.setForeground(SessionChecker.#foregroundNow(), `${source}:confirmed_active`);
@@ -171,86 +172,15 @@ export class SessionChecker {
       Logger.info('Using recent cached session for startup route; avoiding duplicate /userdashboard ping.');
       return DASHBOARD_ROUTE;
     }
-
-    let response;
+    let steps;
     try {
-      response = await SessionURI.get(
-        '/userdashboard',
-        ApiRequestIntent.authCritical('SessionChecker.startup.userdashboard'),
-      );
+      steps = await loadSignedInSteps();
     } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      Logger.warn(
-        'Network error while checking the restored session; preserving authenticated-stale state while the controller retries.',
-      );
+      // As when the probe itself finds no network: the controller verifies once it can.
+      Logger.warn(`The stored session's check did not load (${errorText(error)}); preserving the restored session.`);
       return DASHBOARD_ROUTE;
     }
-    Logger.info(`API Response${at()}: ${response.statusCode}`);
-    Logger.info(`API Response Body${at()}: ${response.body.length} chars`);
-
-    if (SessionInvalidationFlow.isActive) {
-      Logger.info('Startup session probe stopped because hard invalidation is already being handled.');
-      return LOGIN_ROUTE;
-    }
-    const status = response.statusCode;
-    if (status === 200) return SessionChecker.#routeForDashboard(response, email);
-    if (status === 401 || status === 419) {
-      const phase = SessionController.instance.current.phase;
-      if (
-        phase === 'terminalInvalid' ||
-        phase === 'signedOut' ||
-        phase === 'reauthRequired' ||
-        SessionInvalidationFlow.isActive
-      ) {
-        Logger.warn(`Startup session probe auth failure${at()}`);
-        return LOGIN_ROUTE;
-      }
-      Logger.warn(
-        'Startup endpoint auth failure was not confirmed terminal; preserving the restored route while typed verification retries.',
-      );
-      return DASHBOARD_ROUTE;
-    }
-    if (status === 429) {
-      Logger.warn(`Rate limit hit during session check${at()}`);
-      Logger.warn(
-        Preferences.hasValidSessionByExpiry
-          ? 'Preserving restored session after /userdashboard 429 because cached session expiry is still valid.'
-          : 'Preserving restored session after startup 429; the controller will retry with bounded jitter.',
-      );
-      return DASHBOARD_ROUTE;
-    }
-    Logger.warn(
-      `Session check transient status ${status}; preserving the restored session while the controller retries.`,
-    );
-    return DASHBOARD_ROUTE;
-  }
-
-  static async #routeForDashboard(
-    response: Parameters<typeof SessionURI.decodedBody>[0],
-    storedEmail: string,
-  ): Promise<string> {
-    Logger.info(`User dashboard 200 response${at()}`);
-    let body: Record<string, unknown>;
-    try {
-      body = await SessionURI.decodedBody(response);
-    } catch {
-      Logger.info('userdashboard body parse skipped');
-      return DASHBOARD_ROUTE;
-    }
-    await SessionURI._maybeApplySessionExpiryFromBody(body);
-    const userId = textOrNull(body.userId ?? body.user_unique_id) ?? '';
-    if (userId !== '') await Preferences.setUserUniqueId(userId);
-    const userEmail = body.user_email;
-    if (typeof userEmail !== 'string') {
-      Logger.info('userdashboard body parse skipped');
-      return DASHBOARD_ROUTE;
-    }
-    if (userEmail === storedEmail) {
-      Logger.info(`Session valid, returning /dashboard${at()}`);
-      return DASHBOARD_ROUTE;
-    }
-    SessionController.instance.requireReauthentication();
-    return LOGIN_ROUTE;
+    return steps.probeStoredSession(email);
   }
 
   /** Only on a re-run after start-up, with a valid stored expiry and a success under 60 s ago. */
@@ -322,36 +252,14 @@ export class SessionChecker {
     if (last !== null && now - last < TERMS_RECHECK_INTERVAL_MS) return;
     SessionChecker.#lastTermsRecheckAt = now;
     try {
-      const hooks = SessionPresenters.hooks;
-      const status = await hooks.fetchTermsStatus?.();
-      if (!status?.needsAcceptance) return;
-      if (status.enforcement === 'hard') {
-        await hooks.runMandatoryTermsGate?.();
-      } else if (status.enforcement === 'soft') {
-        await this._showSoftTermsNotice(status.graceDeadline);
-      }
+      await (await loadSignedInSteps()).recheckTerms(this);
     } catch (error) {
       Logger.error(`[terms-resume-check] failed: ${errorText(error)}`);
     }
   }
 
   async _showSoftTermsNotice(graceDeadline: Date | null): Promise<boolean> {
-    const show = SessionPresenters.hooks.showSoftTermsNotice;
-    if (!show) return false;
-    const bundle = this.languageJson ?? Preferences.languageJson;
-    const text = (key: string, fallback: string): string => bundleText(bundle, 'signupPage', key, fallback);
-    return show({
-      title: text('termsSoftNoticeTitle', 'Terms Updated'),
-      body: text('termsSoftNoticeBody', 'Please review and accept the updated terms by {deadline}.').replace(
-        '{deadline}',
-        deadlineText(graceDeadline),
-      ),
-      laterLabel: text('termsLater', 'Later'),
-      reviewLabel: text('termsReviewAccept', 'Review & Accept'),
-      onReview: async () => {
-        await SessionPresenters.hooks.runMandatoryTermsGate?.();
-      },
-    });
+    return (await loadSignedInSteps()).showSoftTermsNotice(this, graceDeadline);
   }
 
   // ---- Ending a session (the full wipe and its dialogs come with the invalidation flow) ---------

@@ -17,6 +17,9 @@ import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { secureRandomUpTo } from '@core/base/bytes';
 import { integerOfText } from '@core/base/integer_text';
+import { SessionNetFresh, requestGzipRunner } from './session_http_light';
+
+export { SessionNetFresh, errorText, isOfflineResponse, registerRequestGzip, textOrNull } from './session_http_light';
 
 /*
  * What the authenticated entry and the session verification calls share: the preflight, the
@@ -84,16 +87,6 @@ async function fetchDispatch(
   }
 }
 
-type Gzip = (bytes: Uint8Array) => Promise<Uint8Array>;
-
-/** Compresses large request bodies here until app registers the off-thread runner of the caches. */
-const gzipHere: Gzip = gzipBytes;
-let gzipRunner: Gzip = gzipHere;
-
-export function registerRequestGzip(run: Gzip | null): void {
-  gzipRunner = run ?? gzipHere;
-}
-
 export const defaultSessionHttpDeps: SessionHttpDeps = {
   send: (bodyBytes, headers, method, timeoutMs, url) => OffThreadHttp.send(bodyBytes, headers, method, timeoutMs, url),
   sendOnMainThread: async (request) => {
@@ -104,7 +97,8 @@ export const defaultSessionHttpDeps: SessionHttpDeps = {
     return reply;
   },
   dispatch: fetchDispatch,
-  gzip: (bytes) => gzipRunner(bytes),
+  // Compressed here until app registers the off-thread runner of the caches.
+  gzip: (bytes) => (requestGzipRunner() ?? gzipBytes)(bytes),
   decodeJsonOffThread: async (text) => (await OffThreadHttp.decodeJson(text)).jsonMap,
   runLogical: (request) => ApiRequestScheduler.runLogical(request),
   runPhysical: (request) => ApiRequestScheduler.runPhysical(request),
@@ -135,10 +129,6 @@ export function localTime(): string {
   return isoLocalTime(new Date());
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /** The caller's path for logs: note searches ("/my/notes...") never show their query. */
 export function diagnosticPath(path: string): string {
   if (path === '/my/notes' || path.startsWith('/my/notes/') || path.startsWith('/my/notes?')) {
@@ -154,29 +144,6 @@ export function httpTimeoutMs(totalTimeoutMs?: number | null): number {
   const seconds = Preferences.httpTimeoutSeconds;
   return (seconds < 1 ? 25 : seconds) * 1000;
 }
-
-/**
- * The fresh-connection window after a resume. A native client adds "Connection: close" during
- * the 12 s after a resume; a browser forbids that header and manages its own connections, so on
- * the web the window is tracked but the headers stay as they are.
- */
-export const SessionNetFresh = {
-  windowMs: 12_000,
-  lastResumeAt: null as number | null,
-  markResume(at: number = Date.now()): void {
-    SessionNetFresh.lastResumeAt = at;
-  },
-  withinWindow(now: number = Date.now()): boolean {
-    const at = SessionNetFresh.lastResumeAt;
-    return at !== null && now - at < SessionNetFresh.windowMs;
-  },
-  withMaybeClose(headers: Record<string, string>): Record<string, string> {
-    return headers;
-  },
-  resetForTests(): void {
-    SessionNetFresh.lastResumeAt = null;
-  },
-};
 
 // ---- Preflight ---------------------------------------------------------------------------------
 
@@ -279,15 +246,6 @@ export async function decodedBodyOrNull(response: SessionResponse): Promise<Reco
   }
 }
 
-/** True for the client-made "offline" answers; maintenance is not one of them. */
-export function isOfflineResponse(response: SessionResponse): boolean {
-  const text = response.body.trim();
-  if (response.statusCode === 503)
-    return text === 'Network is offline' || text === 'Network error' || text === 'Timeout';
-  if (response.statusCode === 504) return text === 'Timeout';
-  return false;
-}
-
 /** Integer text of a JSON value; unparsable gives 0. */
 export function expirySecondsOf(map: Readonly<Record<string, unknown>>): number | null {
   const raw = map.session_expires_in_sec ?? map.session_expires_in_seconds;
@@ -300,11 +258,4 @@ export async function maybeApplySessionExpiryFromBody(map: Readonly<Record<strin
   const seconds = expirySecondsOf(map);
   if (seconds === null) return;
   await Preferences.setSessionExpiryTimeMs(SessionHttp.deps.now() + seconds * 1000);
-}
-
-export function textOrNull(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }

@@ -108,6 +108,7 @@ export async function setUpBench(options: { signedIn?: 'fresh' | 'stale' | false
   SessionChecker.resetForTests();
   SessionPresenters.resetForTests();
   SessionURI.resetForTests();
+  SessionHttp.resetForTests();
   StartupState.resetForTests();
   resetNetworkStateForTests();
   SessionController.resetForTests({ now: () => Date.now(), randomUpTo: () => 0, cancelSessionGeneration: () => {} });

@@ -18,7 +18,8 @@ import {
   type SessionResponse,
 } from './session_http_common';
 import { ensureAuthenticatedTarmRecovery } from './session_verification';
-import { SessionURI, answeredOrThrow, type JsonBody, type MultipartOptions } from './session_uri';
+import type { JsonBody, MultipartOptions } from './session_uri';
+import { SessionURIRoad, answeredOrThrow } from './session_uri_road';
 import { TarmHeaderContract, _Tarm } from './tarm_state';
 import {
   multipartBody,
@@ -62,7 +63,7 @@ export async function multipartVerb(
   options: MultipartOptions,
 ): Promise<SessionResponse> {
   const preflight = await checkNetworkStatusAndGetToken(path, { intent, method });
-  if (preflight.failure !== null) return SessionURI._blockedResponseFromPreflight(preflight.failure);
+  if (preflight.failure !== null) return SessionURIRoad._blockedResponseFromPreflight(preflight.failure);
   return sendAuthenticatedMultipartRequest(
     { method, path, verbLabel, files, body: options.body ?? {}, intent, totalTimeoutMs: options.totalTimeout },
     preflight,
@@ -85,8 +86,8 @@ async function sendAuthenticatedMultipartRequest(
   const token = preflight.token;
   const anonymous = token === '';
 
-  const ready = await SessionURI._ensureResumeAuthFreshnessIfNeeded(anonymous, requestLine);
-  const blocked = SessionURI._responseForRecoveryFailure(ready, 'hardInvalidate', requestLine);
+  const ready = await SessionURIRoad._ensureResumeAuthFreshnessIfNeeded(anonymous, requestLine);
+  const blocked = SessionURIRoad._responseForRecoveryFailure(ready, 'hardInvalidate', requestLine);
   if (blocked) return blocked;
 
   try {
@@ -101,9 +102,9 @@ async function sendAuthenticatedMultipartRequest(
     };
     let response = await sendMultipartOnce(context, requestLine);
     let retried = false;
-    if (SessionURI._shouldAttemptResyncRetry(response, anonymous)) {
+    if (SessionURIRoad._shouldAttemptResyncRetry(response, anonymous)) {
       const outcome = await ensureAuthenticatedTarmRecovery(`401_retry:${requestLine}`);
-      const failed = SessionURI._responseForRecoveryFailure(outcome, 'hardInvalidate', requestLine);
+      const failed = SessionURIRoad._responseForRecoveryFailure(outcome, 'hardInvalidate', requestLine);
       if (failed) return failed;
       retried = true;
       response = await sendMultipartOnce(context, `${requestLine} (retry)`);
@@ -122,7 +123,7 @@ async function sendAuthenticatedMultipartRequest(
       Logger.info(`${verbLabel} succeeded at ${localTime()}`);
     }
 
-    await SessionURI._maybeHandleFinalAuthFailure(
+    await SessionURIRoad._maybeHandleFinalAuthFailure(
       response,
       retried,
       'hardInvalidate',
@@ -131,10 +132,10 @@ async function sendAuthenticatedMultipartRequest(
       diagPath,
       requestLine,
     );
-    await SessionURI._handleRateLimitResponse(response, intent);
+    await SessionURIRoad._handleRateLimitResponse(response, intent);
     return response;
   } catch (error) {
-    return SessionURI._mapTransportError(error, verbLabel);
+    return SessionURIRoad._mapTransportError(error, verbLabel);
   }
 }
 

@@ -2,7 +2,7 @@ import { Logger } from '@core/logging/logger';
 import { SessionController } from './session_controller';
 import { SessionChecker } from './session_checker';
 import { TERMINAL_REASON_BY_CODE, type SessionVerification, type TerminalSessionReason } from './session_types';
-import { hasFreshCompleteTarmBundle } from './tarm_state';
+import { hasFreshCompleteTarmBundle } from './tarm_access';
 import { Credentials } from '@core/storage/prefs/credentials';
 
 /*

@@ -2,7 +2,7 @@ import { Logger } from '@core/logging/logger';
 import { OnboardingGateHooks, type OnboardingHooks } from '@core/storage/prefs/onboarding_hooks';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { RamCache } from './ram_cache';
-import { clearTarmBundle } from './tarm_state';
+import { clearTarmBundle } from './tarm_access';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { errorText } from '@core/base/error_text';
 

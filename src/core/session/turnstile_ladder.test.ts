@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import type { CaptchaPlatform, CaptchaViewOptions } from '@platform/captcha/captcha';
-import { issueTurnstileTokenWithLadder, TurnstileHardFailure, type LadderDeps } from './turnstile_ladder';
+import { TurnstileHardFailure, type LadderDeps } from './turnstile_ladder';
+import { issueTurnstileTokenWithLadder } from './turnstile_ladder_run';
 import { TurnstileHelper } from './turnstile_helper';
 import { buildTurnstileWidget, TurnstileServiceError } from './turnstile_widget';
 import { PhaseTS, TurnstileLostOwnership, TurnstileSolo, turnstileOwnerTag } from './turnstile_solo';

@@ -1,0 +1,139 @@
+import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '@core/base/core_routes';
+import { bundleText } from '@core/base/language_bundle';
+import { isoLocalTime } from '@core/logging/log_ring';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent } from '@core/net/request_policy';
+import { Preferences } from '@core/storage/prefs/preferences';
+import type { SessionChecker } from './session_checker';
+import { SessionController } from './session_controller';
+import { textOrNull } from './session_http_light';
+import { SessionInvalidationFlow } from './session_invalidation_flow';
+import { SessionPresenters } from './session_presenters';
+import { SessionURI, type SessionResponse } from './session_uri';
+
+/*
+ * The session check's steps for a stored session: the start's "/userdashboard" probe, and the
+ * terms check on a resume. They load when a stored token is found; a visit without one never runs
+ * them.
+ */
+
+function at(): string {
+  return ` at ${isoLocalTime(new Date())}`;
+}
+
+/** Day/month/year without zero padding; empty without a deadline. */
+function deadlineText(deadline: Date | null): string {
+  if (deadline === null) return '';
+  return `${deadline.getDate()}/${deadline.getMonth() + 1}/${deadline.getFullYear()}`;
+}
+
+/** The first route of a stored session from the server's view of it. */
+export async function probeStoredSession(email: string): Promise<string> {
+  let response;
+  try {
+    response = await SessionURI.get(
+      '/userdashboard',
+      ApiRequestIntent.authCritical('SessionChecker.startup.userdashboard'),
+    );
+  } catch (error) {
+    Logger.exception(error, error instanceof Error ? error.stack : undefined);
+    Logger.warn(
+      'Network error while checking the restored session; preserving authenticated-stale state while the controller retries.',
+    );
+    return DASHBOARD_ROUTE;
+  }
+  Logger.info(`API Response${at()}: ${response.statusCode}`);
+  Logger.info(`API Response Body${at()}: ${response.body.length} chars`);
+
+  if (SessionInvalidationFlow.isActive) {
+    Logger.info('Startup session probe stopped because hard invalidation is already being handled.');
+    return LOGIN_ROUTE;
+  }
+  const status = response.statusCode;
+  if (status === 200) return routeForDashboard(response, email);
+  if (status === 401 || status === 419) {
+    const phase = SessionController.instance.current.phase;
+    if (
+      phase === 'terminalInvalid' ||
+      phase === 'signedOut' ||
+      phase === 'reauthRequired' ||
+      SessionInvalidationFlow.isActive
+    ) {
+      Logger.warn(`Startup session probe auth failure${at()}`);
+      return LOGIN_ROUTE;
+    }
+    Logger.warn(
+      'Startup endpoint auth failure was not confirmed terminal; preserving the restored route while typed verification retries.',
+    );
+    return DASHBOARD_ROUTE;
+  }
+  if (status === 429) {
+    Logger.warn(`Rate limit hit during session check${at()}`);
+    Logger.warn(
+      Preferences.hasValidSessionByExpiry
+        ? 'Preserving restored session after /userdashboard 429 because cached session expiry is still valid.'
+        : 'Preserving restored session after startup 429; the controller will retry with bounded jitter.',
+    );
+    return DASHBOARD_ROUTE;
+  }
+  Logger.warn(
+    `Session check transient status ${status}; preserving the restored session while the controller retries.`,
+  );
+  return DASHBOARD_ROUTE;
+}
+
+async function routeForDashboard(response: SessionResponse, storedEmail: string): Promise<string> {
+  Logger.info(`User dashboard 200 response${at()}`);
+  let body: Record<string, unknown>;
+  try {
+    body = await SessionURI.decodedBody(response);
+  } catch {
+    Logger.info('userdashboard body parse skipped');
+    return DASHBOARD_ROUTE;
+  }
+  await SessionURI._maybeApplySessionExpiryFromBody(body);
+  const userId = textOrNull(body.userId ?? body.user_unique_id) ?? '';
+  if (userId !== '') await Preferences.setUserUniqueId(userId);
+  const userEmail = body.user_email;
+  if (typeof userEmail !== 'string') {
+    Logger.info('userdashboard body parse skipped');
+    return DASHBOARD_ROUTE;
+  }
+  if (userEmail === storedEmail) {
+    Logger.info(`Session valid, returning /dashboard${at()}`);
+    return DASHBOARD_ROUTE;
+  }
+  SessionController.instance.requireReauthentication();
+  return LOGIN_ROUTE;
+}
+
+/** The terms status on a resume: the mandatory gate when enforced hard, the notice when soft. */
+export async function recheckTerms(checker: SessionChecker): Promise<void> {
+  const hooks = SessionPresenters.hooks;
+  const status = await hooks.fetchTermsStatus?.();
+  if (!status?.needsAcceptance) return;
+  if (status.enforcement === 'hard') {
+    await hooks.runMandatoryTermsGate?.();
+  } else if (status.enforcement === 'soft') {
+    await checker._showSoftTermsNotice(status.graceDeadline);
+  }
+}
+
+export async function showSoftTermsNotice(checker: SessionChecker, graceDeadline: Date | null): Promise<boolean> {
+  const show = SessionPresenters.hooks.showSoftTermsNotice;
+  if (!show) return false;
+  const bundle = checker.languageJson ?? Preferences.languageJson;
+  const text = (key: string, fallback: string): string => bundleText(bundle, 'signupPage', key, fallback);
+  return show({
+    title: text('termsSoftNoticeTitle', 'Terms Updated'),
+    body: text('termsSoftNoticeBody', 'Please review and accept the updated terms by {deadline}.').replace(
+      '{deadline}',
+      deadlineText(graceDeadline),
+    ),
+    laterLabel: text('termsLater', 'Later'),
+    reviewLabel: text('termsReviewAccept', 'Review & Accept'),
+    onReview: async () => {
+      await SessionPresenters.hooks.runMandatoryTermsGate?.();
+    },
+  });
+}

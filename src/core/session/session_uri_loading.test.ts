@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiRequestIntent } from '@core/net/request_policy';
+
+// The request road loads on demand; here its code arrives late, or not at all at first.
+let roadLoads = 0;
+let failLoads = 0;
+let gate: Promise<void> = Promise.resolve();
+
+beforeEach(() => {
+  roadLoads = 0;
+  failLoads = 0;
+  gate = Promise.resolve();
+  vi.resetModules();
+  vi.doMock('./session_uri_road', async (importOriginal) => {
+    roadLoads += 1;
+    await gate;
+    if (failLoads > 0) {
+      failLoads -= 1;
+      throw new Error('chunk missing');
+    }
+    return importOriginal();
+  });
+});
+
+afterEach(() => {
+  vi.doUnmock('./session_uri_road');
+  vi.restoreAllMocks();
+});
+
+const read = (): ApiRequestIntent => ApiRequestIntent.safeGet({ source: 'test.get', trafficClass: 'interactiveRead' });
+const write = (): ApiRequestIntent =>
+  ApiRequestIntent.idempotentMutation({ source: 'test.post', trafficClass: 'interactiveMutation' });
+
+async function bench(signedIn: 'fresh' | false = 'fresh') {
+  const { setUpBench } = await import('./session_test_support');
+  const b = await setUpBench({ signedIn });
+  const { SessionURI } = await import('./session_uri');
+  const { SessionChecker } = await import('./session_checker');
+  const sent = () => b.seen.filter((r) => r.via === 'send').map((r) => `${r.method} ${r.path}`);
+  return { ...b, sent, SessionURI, SessionChecker };
+}
+
+describe('calls made before the request road has loaded', () => {
+  it('wait for it and are all sent, in the order they were made', async () => {
+    let open!: () => void;
+    gate = new Promise((resolve) => (open = resolve));
+    const { sent, SessionURI } = await bench();
+    const first = SessionURI.get('/a', read());
+    const second = SessionURI.post('/b', { n: 1 }, write());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent()).toEqual([]);
+    open();
+    expect((await first).statusCode).toBe(200);
+    expect((await second).statusCode).toBe(200);
+    expect(sent()).toEqual(['GET /api/a', 'POST /api/b']);
+  });
+});
+
+describe('a request road whose code does not load', () => {
+  it.each([
+    ['get', (u: Awaited<ReturnType<typeof bench>>['SessionURI']) => u.get('/x', read())],
+    ['post', (u: Awaited<ReturnType<typeof bench>>['SessionURI']) => u.post('/x', { a: 1 }, write())],
+    ['delete', (u: Awaited<ReturnType<typeof bench>>['SessionURI']) => u.delete('/x', write())],
+  ])('answers %s as a network failure and sends nothing', async (_verb, call) => {
+    const { sent, lines, SessionURI } = await bench(false);
+    failLoads = 1;
+    const response = await call(SessionURI);
+    expect(response.statusCode).toBe(503);
+    expect(SessionURI.isOfflineResponse(response)).toBe(true);
+    expect(sent()).toEqual([]);
+    expect(lines.some((l) => l.includes('the request code did not load'))).toBe(true);
+  });
+
+  it('is loaded again by the next call, which is sent', async () => {
+    const { sent, SessionURI } = await bench(false);
+    failLoads = 1;
+    expect((await SessionURI.get('/x', read())).statusCode).toBe(503);
+    expect((await SessionURI.get('/y', read())).statusCode).toBe(200);
+    expect(sent()).toEqual(['GET /api/y']);
+  });
+
+  it('makes decoding reject rather than hand back an empty body', async () => {
+    const { SessionURI } = await bench(false);
+    failLoads = 1;
+    await expect(SessionURI.decodedBody({ statusCode: 200, headers: {}, body: '{"a":1}' })).rejects.toThrow();
+  });
+});
+
+describe('when the road starts to load', () => {
+  it('starts when a stored token is handed over, not for a visit without one', async () => {
+    const { SessionChecker } = await bench(false);
+    SessionChecker.setCachedToken('');
+    SessionChecker.setCachedToken(null);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(roadLoads).toBe(0);
+    SessionChecker.setCachedToken('stored-token', { source: 'hydrate' });
+    await vi.waitFor(() => expect(roadLoads).toBe(1));
+  });
+});
