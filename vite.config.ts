@@ -26,17 +26,18 @@ export default defineConfig(({ mode }) => ({
     react(),
     iconFontPlugin(),
     iconTablePlugin(),
-    // What a fresh visit fetches before "/login" opens: the entry, the login page and the worker
-    // the first request starts (English keeps the system font: the font table loads with another
-    // language). The sign-out flows, the dialogs' shared body, the log buffer and the network
-    // condition's evaluation load once the first route is drawn (the modal frame on demand).
+    // What a fresh visit fetches before "/login" opens: the entry and the login page (English keeps
+    // the system font: the font table loads with another language). The request worker, the later
+    // routes' records, the session's request code, the sign-out flows, the dialogs' shared body, the
+    // log buffer and the network condition's evaluation load once the first route is drawn (the
+    // modal frame and the captcha on demand).
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
     mode === 'production' &&
       startBudgetPlugin({
         // The goal is 150 KB; the figure comes down as the start-up path is split further. It counts
         // the login screen itself (the first visit's language question loads once it is drawn):
-        // 246.3 KB; the budget keeps 3 KB above that.
-        limitBytes: 249 * 1024,
+        // 224.9 KB; the budget keeps 2 KB above that.
+        limitBytes: 227 * 1024,
         firstRouteModules: ['src/features/auth/login_screen.tsx'],
       }),
   ],
