@@ -45,14 +45,19 @@ describe('calls made before the request road has loaded', () => {
     let open!: () => void;
     gate = new Promise((resolve) => (open = resolve));
     const { sent, SessionURI } = await bench();
-    const first = SessionURI.get('/a', read());
-    const second = SessionURI.post('/b', { n: 1 }, write());
+    const calls = [
+      SessionURI.get('/a', read()),
+      SessionURI.post('/b', { n: 1 }, write()),
+      SessionURI.post('/c', { n: 2 }, write()),
+    ];
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(sent()).toEqual([]);
     open();
-    expect((await first).statusCode).toBe(200);
-    expect((await second).statusCode).toBe(200);
-    expect(sent()).toEqual(['GET /api/a', 'POST /api/b']);
+    for (const call of calls) expect((await call).statusCode).toBe(200);
+    // A read and a write go separate ways through the scheduler (a read may be shared), so only
+    // calls of one kind keep their order among themselves.
+    expect([...sent()].sort()).toEqual(['GET /api/a', 'POST /api/b', 'POST /api/c']);
+    expect(sent().filter((line) => line.startsWith('POST'))).toEqual(['POST /api/b', 'POST /api/c']);
   });
 });
 
