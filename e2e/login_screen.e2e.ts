@@ -299,3 +299,28 @@ test('two accounts signed in on this device show their pictures on the card; a t
   await learner.click();
   await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('learner@demo.example.test');
 });
+
+test("the time zone's code loads only once the page is drawn; the zone still shows under the card", async ({
+  page,
+  request,
+}) => {
+  await openLogin(page, request);
+  const patterns = [/\/timezone_service-[^/]*\.js$/].map((pattern) => pattern.source);
+  const times = () =>
+    page.evaluate((sources) => {
+      const route = performance.getEntriesByName('tvl:first-route')[0]?.startTime ?? -1;
+      const resources = performance.getEntriesByType('resource');
+      const loads = sources.map(
+        (source) => resources.find((entry) => new RegExp(source).test(new URL(entry.name).pathname))?.startTime ?? -1,
+      );
+      return { route, loads };
+    }, patterns);
+  await expect
+    .poll(async () => Math.min(...Object.values(await times()).flat()), { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  const { route, loads } = await times();
+  for (const load of loads) expect(load).toBeGreaterThanOrEqual(route);
+
+  // The zone as resolved, which may be a canonical form of the browser's own name.
+  await expect(page.locator('footer').getByText(/^© Tavolen \S+$/)).toBeVisible();
+});

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { errorText } from '@core/base/error_text';
+import { onDemand } from '@core/base/on_demand';
 import { StartupState } from '@core/base/startup_state';
 import { whenIdle, yieldToUi } from '@core/base/ui_slices';
 import { LanguageChangeNotifier } from '@core/i18n/language';
@@ -247,7 +248,9 @@ export default function LoginScreen() {
   const emailRef = useRef('');
   emailRef.current = email;
 
-  const timeZone = useMemo(() => resolveTimeZone(), []);
+  // Asked for once the page is drawn, or at the first sign-in if that comes first.
+  const timeZone = useMemo(() => onDemand(resolveTimeZone), []);
+  const [zoneName, setZoneName] = useState('');
   const clientId = useMemo(() => TurnstileHelper._clientId(), []);
   const guard = useMemo((): AfterSignInGuard => ({ navigating: false }), []);
 
@@ -314,7 +317,7 @@ export default function LoginScreen() {
       signUp: () => navigateOnline('/signup'),
       captcha,
       clientId: () => clientId,
-      timeZone: () => timeZone,
+      timeZone: () => timeZone(),
       tzReady: () => StartupState.tzReadyCompleter.promise,
       language: () => Preferences.preferredLanguage,
       deviceType: () => resolveDeviceType(),
@@ -402,6 +405,13 @@ export default function LoginScreen() {
       if (mounted.current) setCaptchaReady(true);
       markNetOpDone();
     })();
+    // The time zone's code is not part of the page: it loads once the page is drawn.
+    AppNavigator.I.onTopPageShown(() => {
+      if (!mounted.current) return;
+      void timeZone().then((name) => {
+        if (mounted.current) setZoneName(name);
+      });
+    });
     void fetchPictures()
       .then((found) => {
         if (mounted.current) setPictures(found);
@@ -478,7 +488,7 @@ export default function LoginScreen() {
       unsubscribe();
       captcha.release();
     };
-  }, [captcha, readBio, setGlobalBusy]);
+  }, [captcha, readBio, setGlobalBusy, timeZone]);
 
   useEffect(
     () => () => {
@@ -1008,7 +1018,7 @@ export default function LoginScreen() {
             }}
           />
         </div>
-        <Copyright zone={timeZone} bundle={bundle} />
+        <Copyright zone={zoneName} bundle={bundle} />
       </main>
       <NetworkTicker languageJson={bundle} />
       {overlayLayer}
@@ -1023,21 +1033,11 @@ function topText(bundle: Record<string, unknown> | null, key: string, fallback: 
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-function Copyright({ zone, bundle }: { zone: Promise<string>; bundle: Record<string, unknown> | null }) {
-  const [name, setName] = useState('');
-  useEffect(() => {
-    let live = true;
-    void zone.then((resolved) => {
-      if (live) setName(resolved);
-    });
-    return () => {
-      live = false;
-    };
-  }, [zone]);
+function Copyright({ zone, bundle }: { zone: string; bundle: Record<string, unknown> | null }) {
   return (
     <footer className={styles.legal}>
       <p>
-        {topText(bundle, 'copyright', '© Tavolen')} {name}
+        {topText(bundle, 'copyright', '© Tavolen')} {zone}
       </p>
       <p>web</p>
     </footer>
