@@ -396,21 +396,21 @@ export default function LoginScreen() {
     const markNetOpDone = () => {
       if (mounted.current) setPendingNetOps((n) => Math.max(0, n - 1));
     };
-    void (async () => {
-      try {
-        if (Preferences.turnstileStatus) await captcha.prepare(LoginTSPhase.email);
-      } catch (error) {
-        Logger.warn(`[TS] login captcha preparation failed: ${errorText(error)}`);
-      }
-      if (mounted.current) setCaptchaReady(true);
-      markNetOpDone();
-    })();
-    // The time zone's code is not part of the page: it loads once the page is drawn.
+    // The captcha's code and the time zone's are not part of the page: they load once it is drawn.
     AppNavigator.I.onTopPageShown(() => {
       if (!mounted.current) return;
       void timeZone().then((name) => {
         if (mounted.current) setZoneName(name);
       });
+      void (async () => {
+        try {
+          if (Preferences.turnstileStatus) await captcha.prepare(LoginTSPhase.email);
+        } catch (error) {
+          Logger.warn(`[TS] login captcha preparation failed: ${errorText(error)}`);
+        }
+        if (mounted.current) setCaptchaReady(true);
+        markNetOpDone();
+      })();
     });
     void fetchPictures()
       .then((found) => {
