@@ -314,4 +314,30 @@ describe('before the overlay views have arrived', () => {
       support.tearDownChromeTest();
     }
   }, 15_000);
+  it('fetches its views at idle only once the first route is drawn, not beside the first page', async () => {
+    vi.resetModules();
+    let fetched = 0;
+    vi.doMock('./global_overlay_layer', async (importOriginal) => {
+      fetched += 1;
+      return importOriginal();
+    });
+    const { GlobalOverlayHost: Host } = await import('./global_overlay_host');
+    const { StartupState: FreshStartup } = await import('@core/base/startup_state');
+    const support = await import('@ui/chrome/chrome_test_support');
+    const fresh = await support.setUpChromeTest();
+    try {
+      render(
+        <support.Themed extension={fresh} media={PHONE_PORTRAIT}>
+          <Host />
+        </support.Themed>,
+      );
+      // Idle moments pass: nothing is fetched while the first page is on its way.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      expect(fetched).toBe(0);
+      FreshStartup.firstRouteShown.complete();
+      await vi.waitFor(() => expect(fetched).toBe(1), { timeout: 7000 });
+    } finally {
+      support.tearDownChromeTest();
+    }
+  }, 15_000);
 });

@@ -1,4 +1,4 @@
-import { whenIdle } from '@core/base/ui_slices';
+import { fetchAfterFirstRoute } from '@core/base/on_demand';
 import { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Logger } from '@core/logging/logger';
 import { onDemandModule } from '@ui/theme/on_demand_module';
@@ -7,6 +7,7 @@ import styles from './global_overlay_host.module.css';
 
 // The overlays' and toasts' views load with the first one shown, or at idle time after the start.
 const layerView = onDemandModule(() => import('./global_overlay_layer'));
+const planLayerFetch = fetchAfterFirstRoute(() => layerView.load());
 
 /** Fetches the overlays' and toasts' views ahead of the first one. */
 export function preloadGlobalOverlayLayer(): Promise<unknown> {
@@ -61,8 +62,9 @@ export function GlobalOverlayHost() {
   const hasOverlays = overlays.length > 0;
   const shown = hasOverlays || toasts.length > 0;
   const view = useSyncExternalStore(layerView.subscribe, layerView.current, layerView.current);
-  // Fetched at idle time after the start, so the first toast of a later offline spell finds it.
-  useEffect(() => whenIdle(() => void layerView.load().catch(() => undefined), 5000), []);
+  // Fetched at idle time once the first route is drawn, so the first toast of a later offline
+  // spell finds it without competing with the first page.
+  useEffect(planLayerFetch, []);
   // Until the views arrive nothing can draw a toast: its time starts when it can be seen.
   useEffect(() => {
     if (view !== null) return undefined;
