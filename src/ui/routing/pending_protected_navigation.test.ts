@@ -1,21 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
-import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
-import { StartupState } from '@core/base/startup_state';
 import { Logger } from '@core/logging/logger';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionController } from '@core/session/session_controller';
-import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import { sessionVerification, type SessionVerification } from '@core/session/session_types';
-import { TokenStore } from '@core/storage/prefs/token_store';
-import { Preferences } from '@core/storage/prefs/preferences';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { DebounceMode } from '@ui/theme/theme_settings';
-import { ThemeServices } from '@ui/theme/theme_services';
 import { AppNavigator } from './app_navigator';
-import { DestinationGuardHooks } from './destination_guards';
 import { TvlDialogCoordinator, TvlOverlayPriority } from './dialog_coordinator';
 import { PendingProtectedNavigation } from './pending_protected_navigation';
+import { resetNavigationState } from './navigation_test_support';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -70,21 +63,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  Preferences.resetForTests();
-  SessionInvalidationFlow.resetForTests();
-  SessionChecker.resetForTests();
-  StartupState.resetForTests();
-  SessionController.resetForTests({ now: () => Date.now(), randomUpTo: () => 0, cancelSessionGeneration: () => {} });
-  TvlDialogCoordinator.resetForTests();
-  PendingProtectedNavigation.resetForTests();
-  AppNavigator.resetForTests();
-  ThemeServices.resetForTests();
-  DestinationGuardHooks.resetForTests();
-  TokenStore.resetForTests();
-  TokenStore.bindSecureStore(new MemorySecureStore());
-  await Preferences.load(new MemoryPrefsStore());
-  lines = [];
-  Logger.setConsoleSink((line) => lines.push(line));
+  lines = await resetNavigationState();
   verifications = [];
   nav = AppNavigator.I;
   nav.install({
