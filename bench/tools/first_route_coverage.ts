@@ -1,0 +1,131 @@
+// What of the JS fetched before the first route actually runs before it: V8's precise block
+// coverage of the fresh visit ("/login") and of the signed-in reload ("/dashboard"), taken when the
+// first route is drawn, reported per script, and (through the build's source maps, when it has
+// them: `npx vite build --sourcemap --outDir <dir>`) per source module as the raw bytes that ran in
+// either load and those that ran in neither, and the gzip size of the code that ran. COVER_DIST=<dir> (default dist), COVER_PORT, COVER_TOP.
+import { readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from '@playwright/test';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
+import { ensureBuild, root, signInAsDemoLearner, startServer } from '../_server';
+
+const DIST = process.env.COVER_DIST ?? 'dist';
+const TOP = Number(process.env.COVER_TOP) || 40;
+
+interface Range {
+  startOffset: number;
+  endOffset: number;
+  count: number;
+}
+interface Entry {
+  url: string;
+  source?: string;
+  functions: { ranges: Range[] }[];
+}
+
+/** Per character: whether it ran (the innermost range that holds it has a count above zero). */
+function ranMask(entry: Entry): Uint8Array {
+  const source = entry.source ?? '';
+  const mask = new Uint8Array(source.length);
+  const ranges = entry.functions.flatMap((f) => f.ranges);
+  ranges.sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+  for (const r of ranges) mask.fill(r.count > 0 ? 1 : 0, r.startOffset, Math.min(r.endOffset, source.length));
+  return mask;
+}
+
+function moduleOf(source: string): string {
+  const nm = source.lastIndexOf('node_modules/');
+  if (nm >= 0) {
+    const parts = source.slice(nm + 13).split('/');
+    return 'npm:' + (parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]);
+  }
+  const src = source.indexOf('src/');
+  return src >= 0 ? source.slice(src) : source;
+}
+
+const perModule = new Map<string, { ran: number; idle: number }>();
+/** Each script's source and what ran of it in either load. */
+const seen = new Map<string, { source: string; mask: Uint8Array }>();
+
+function attribute(file: string, source: string, mask: Uint8Array): void {
+  const mapFile = join(root, DIST, file + '.map');
+  if (!existsSync(mapFile)) return;
+  const consumer = new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap);
+  const lineStarts = [0];
+  for (let i = 0; i < source.length; i++) if (source.charCodeAt(i) === 10) lineStarts.push(i + 1);
+  const segments: { offset: number; source: string }[] = [];
+  consumer.eachMapping(
+    (m) =>
+      segments.push({ offset: lineStarts[m.generatedLine - 1]! + m.generatedColumn, source: m.source ?? '(none)' }),
+    null,
+    SourceMapConsumer.GENERATED_ORDER,
+  );
+  for (let i = 0; i < segments.length; i++) {
+    const end = segments[i + 1]?.offset ?? source.length;
+    const row = perModule.get(moduleOf(segments[i]!.source)) ?? { ran: 0, idle: 0 };
+    for (let c = segments[i]!.offset; c < end; c++) {
+      if (mask[c]) row.ran++;
+      else row.idle++;
+    }
+    perModule.set(moduleOf(segments[i]!.source), row);
+  }
+}
+
+async function cover(label: string, page: Page, navigate: () => Promise<unknown>): Promise<void> {
+  await page.coverage.startJSCoverage({ resetOnNavigation: true, reportAnonymousScripts: false });
+  await navigate();
+  await page.waitForFunction(() => performance.getEntriesByName('tvl:first-route').length > 0, null, {
+    timeout: 60_000,
+  });
+  const entries = (await page.coverage.stopJSCoverage()) as Entry[];
+  let allRaw = 0;
+  let allGz = 0;
+  let ranGz = 0;
+  let ranRaw = 0;
+  console.log(`\n## ${label}: ${new URL(page.url()).pathname}`);
+  for (const entry of entries) {
+    const path = new URL(entry.url).pathname;
+    if (!path.endsWith('.js')) continue;
+    const source = entry.source ?? '';
+    const mask = ranMask(entry);
+    let ran = '';
+    for (let i = 0; i < source.length; i++) if (mask[i]) ran += source[i];
+    const gz = gzipSync(source).length;
+    const rgz = gzipSync(ran).length;
+    allRaw += source.length;
+    allGz += gz;
+    ranRaw += ran.length;
+    ranGz += rgz;
+    console.log(
+      `${(gz / 1024).toFixed(1).padStart(7)} KB gz, ran ${((100 * ran.length) / Math.max(1, source.length)).toFixed(0).padStart(3)} % (${(rgz / 1024).toFixed(1)} KB gz)  ${path}`,
+    );
+    const before = seen.get(path);
+    if (before) for (let i = 0; i < mask.length; i++) before.mask[i] ||= mask[i]!;
+    else seen.set(path, { source, mask });
+  }
+  console.log(
+    `all: ${(allGz / 1024).toFixed(1)} KB gz (${(allRaw / 1024).toFixed(0)} KB raw); ran ${(ranRaw / 1024).toFixed(0)} KB raw, ${(ranGz / 1024).toFixed(1)} KB gz`,
+  );
+}
+
+ensureBuild(DIST);
+const server = await startServer(Number(process.env.COVER_PORT) || 8393, DIST);
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs() });
+try {
+  const fresh = await (await browser.newContext()).newPage();
+  await cover('fresh visit', fresh, () => fresh.goto(`${server.url}/`));
+  const signed = await (await browser.newContext()).newPage();
+  await signInAsDemoLearner(signed, server.url);
+  await signed.waitForLoadState('networkidle');
+  await cover('signed-in reload', signed, () => signed.reload());
+  for (const [path, { source, mask }] of seen) attribute(path.slice(1), source, mask);
+  const rows = [...perModule].sort((a, b) => b[1].idle - a[1].idle).slice(0, TOP);
+  console.log('\n## modules by raw bytes that ran in neither load');
+  for (const [name, { ran, idle }] of rows)
+    console.log(`${String(idle).padStart(8)} idle ${String(ran).padStart(8)} ran  ${name}`);
+} finally {
+  await browser.close();
+  server.stop();
+}
