@@ -4,7 +4,7 @@
 // them: `npx vite build --sourcemap --outDir <dir>`) per source module as the raw bytes that ran in
 // either load and those that ran in neither, and the gzip size of the code that ran. COVER_DIST=<dir> (default dist), COVER_PORT, COVER_TOP.
 import { readFileSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
@@ -50,7 +50,7 @@ const perModule = new Map<string, { ran: number; idle: number }>();
 const seen = new Map<string, { source: string; mask: Uint8Array }>();
 
 function attribute(file: string, source: string, mask: Uint8Array): void {
-  const mapFile = join(root, DIST, file + '.map');
+  const mapFile = resolve(root, DIST, file + '.map');
   if (!existsSync(mapFile)) return;
   const consumer = new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap);
   const lineStarts = [0];
