@@ -5,7 +5,7 @@ import { WorkerTaskRunner, type FallbackEvent } from './worker_task_runner';
 
 // The worker side's code arrives on the first run; here it fails to arrive once, then arrives
 // as a stand-in that answers every run itself.
-const code = vi.hoisted(() => ({ failures: 0, loads: 0 }));
+const code = vi.hoisted(() => ({ failures: 0, loads: 0, seen: [] as string[] }));
 
 vi.mock('./worker_task_route', () => {
   code.loads += 1;
@@ -16,9 +16,12 @@ vi.mock('./worker_task_route', () => {
   class WorkerRoute {
     cannotStart = false;
     run(): Promise<string> {
+      code.seen.push('run');
       return Promise.resolve('worker');
     }
-    terminate(): void {}
+    terminate(): void {
+      code.seen.push('terminate');
+    }
   }
   return { WorkerRoute };
 });
@@ -26,6 +29,7 @@ vi.mock('./worker_task_route', () => {
 beforeEach(() => {
   vi.stubGlobal('Worker', class {});
   code.loads = 0;
+  code.seen = [];
 });
 
 afterEach(() => {
@@ -49,5 +53,21 @@ describe('WorkerTaskRunner when the worker side cannot be fetched', () => {
     expect(await runner.run(whereTask, null)).toBe('worker');
     expect(code.loads).toBe(3);
     expect(events).toHaveLength(1);
+  });
+});
+
+describe('WorkerTaskRunner while the worker side is still on its way', () => {
+  it('ends the worker of a run that was waiting for it when terminate came meanwhile, after that run started it', async () => {
+    code.failures = 0;
+    const runner = new WorkerTaskRunner();
+    const run = runner.run(whereTask, null);
+    runner.terminate();
+    expect(await run).toBe('worker');
+    await Promise.resolve();
+    expect(code.seen).toEqual(['run', 'terminate']);
+
+    // Once it is there, terminate ends the worker at once.
+    runner.terminate();
+    expect(code.seen).toEqual(['run', 'terminate', 'terminate']);
   });
 });
