@@ -13,7 +13,7 @@ import {
   type WorkerLogRecord,
 } from './http_worker_task';
 import type * as WorkerLinkModule from './offthread_worker_link';
-import type { HttpWorkerHandle, HttpWorkerLink } from './offthread_worker_link';
+import type { HttpWorkerHandle, HttpWorkerLink, WorkerRouteHost } from './offthread_worker_link';
 import { SyntheticText, type TransportResponse } from './transport_types';
 
 export type { OffThreadRequest, OffThreadTransportError, WorkerLogRecord } from './http_worker_task';
@@ -62,8 +62,6 @@ function spawnBrowserWorker(): HttpWorkerHandle {
   return new Worker(new URL('./http_worker_loop.ts', import.meta.url), { type: 'module', name: 'http_worker' });
 }
 
-const REPLY_GRACE_MS = 2_000;
-const DECODE_WAIT_MS = 7_000;
 const REPLAY_SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 function shortPath(url: string): string {
@@ -127,6 +125,16 @@ export class OffThreadHttp {
   static #bootPlanned = false;
   /** Tests replace the worker with one of their own. */
   static spawnWorker: () => HttpWorkerHandle = spawnBrowserWorker;
+
+  /** What the worker route (in the worker's page side) needs of this class. */
+  static readonly #host: WorkerRouteHost = {
+    reboot: () => OffThreadHttp.#reboot(),
+    runHere: (request, signal) => OffThreadHttp.#runHere(request, signal),
+    diag,
+    replayRecords,
+    noteEnvelope,
+    isSafeToReplay,
+  };
 
   static get state(): OthState {
     return OffThreadHttp.#state;
@@ -292,7 +300,7 @@ export class OffThreadHttp {
     options: { signal?: AbortSignal; replaySafe?: boolean },
   ): Promise<OffThreadResponseRecord> {
     if (options.signal?.aborted) throw new ExchangeCancelledError();
-    const { method, url, headers, timeoutMs } = request;
+    const { method, url } = request;
     const started = performance.now();
     const path = shortPath(url);
     const line = `send ${method} ${path}`;
@@ -312,53 +320,7 @@ export class OffThreadHttp {
       return OffThreadHttp.#runHere(request, options.signal);
     }
 
-    diag(`${line} state=ready via=worker`);
-    try {
-      const response = await link.roundTrip(
-        {
-          op: 'send',
-          method,
-          url,
-          headers,
-          bodyBytes: request.bodyBytes,
-          timeoutMs,
-          decodeJson: request.decodeJson,
-          unwrapCompressed: request.unwrapCompressed,
-          maxDecodeBytes: request.maxDecodeBytes,
-          diagnostics: request.diagnostics,
-        },
-        timeoutMs + REPLY_GRACE_MS,
-        options.signal,
-      );
-      replayRecords(response.workerLogs);
-      noteEnvelope(response, method, path);
-      diag(
-        `${line} via=worker status=${response.statusCode} err=${response.transportError ?? 'null'} ` +
-          `ms=${Math.round(performance.now() - started)}`,
-      );
-      return response;
-    } catch (error) {
-      if (error instanceof ExchangeCancelledError) throw error;
-      const elapsed = Math.round(performance.now() - started);
-      const mayHaveLeft = link.mayHaveLeft(error);
-      OffThreadHttp.#reboot();
-      if (mayHaveLeft && !(options.replaySafe ?? isSafeToReplay(method, headers))) {
-        // The worker may already have sent it: sending it again could apply a change twice.
-        Logger.warn(
-          `[OffThread] ${line} worker route failed after ${elapsed}ms -> not safe to replay, answered as network failure: ${errorText(error)}`,
-        );
-        return {
-          statusCode: 503,
-          headers: {},
-          body: '',
-          transportError: 'network',
-          unwrapApplied: false,
-          workerLogs: [],
-        };
-      }
-      Logger.warn(`[OffThread] ${line} worker route failed after ${elapsed}ms -> main fallback: ${errorText(error)}`);
-      return OffThreadHttp.#runHere(request, options.signal);
-    }
+    return link.sendOnWorker(request, options, line, path, started, OffThreadHttp.#host);
   }
 
   static async #runHere(request: OffThreadRequest, signal?: AbortSignal): Promise<OffThreadResponseRecord> {
@@ -374,14 +336,8 @@ export class OffThreadHttp {
   static async decodeJson(text: string): Promise<OffThreadResponseRecord> {
     const link = OffThreadHttp.#link;
     if (!forceMainThread() && OffThreadHttp.#state === 'ready' && link?.portReady === true) {
-      try {
-        const response = await link.roundTrip({ op: 'decode', body: text, unwrapCompressed: false }, DECODE_WAIT_MS);
-        replayRecords(response.workerLogs);
-        return response;
-      } catch (error) {
-        Logger.warn(`[OffThread] decode worker route failed -> main fallback: ${errorText(error)}`);
-        OffThreadHttp.#reboot();
-      }
+      const decoded = await link.decodeOnWorker(text, OffThreadHttp.#host);
+      if (decoded !== null) return decoded;
     }
     return performDecode(text, false);
   }

@@ -1,11 +1,33 @@
+import { Logger } from '@core/logging/logger';
 import { readReply } from './http_worker_messages';
-import { ExchangeCancelledError, type OffThreadResponse } from './http_worker_task';
+import {
+  ExchangeCancelledError,
+  type OffThreadRequest,
+  type OffThreadResponse,
+  type WorkerLogRecord,
+} from './http_worker_task';
 
 /*
  * The page's side of one long-lived HTTP worker: its announced port, the messages in flight and
- * their wait limits. Loaded when the worker boots, after the first route; until then, and
- * whenever the worker is not ready, the exchanges run on the main thread.
+ * their wait limits, and the exchanges sent through it. Loaded when the worker boots, after the
+ * first route; until then, and whenever the worker is not ready, the exchanges run on the main
+ * thread.
  */
+
+const REPLY_GRACE_MS = 2_000;
+const DECODE_WAIT_MS = 7_000;
+
+/** What the worker route needs of the page's HTTP entry. */
+export interface WorkerRouteHost {
+  /** Stops this worker and boots a new one; meanwhile requests run on the main thread. */
+  reboot(): void;
+  /** The same exchange on the main thread. */
+  runHere(request: OffThreadRequest, signal?: AbortSignal): Promise<OffThreadResponse>;
+  diag(message: string): void;
+  replayRecords(records: WorkerLogRecord[]): void;
+  noteEnvelope(response: OffThreadResponse, method: string, path: string): void;
+  isSafeToReplay(method: string, headers: Record<string, string>): boolean;
+}
 
 /** What the main thread needs of a worker; a real `Worker` is one. */
 export interface HttpWorkerHandle {
@@ -136,5 +158,81 @@ export class HttpWorkerLink {
       }
       signal?.addEventListener('abort', onAbort, { once: true });
     });
+  }
+
+  /**
+   * One exchange through the worker. A route failure reboots the worker and runs the exchange
+   * here, unless the request may already have left and is not safe to send twice: that one is
+   * answered as a network failure.
+   */
+  async sendOnWorker(
+    request: OffThreadRequest,
+    options: { signal?: AbortSignal; replaySafe?: boolean },
+    line: string,
+    path: string,
+    started: number,
+    host: WorkerRouteHost,
+  ): Promise<OffThreadResponse> {
+    const { method, headers, timeoutMs } = request;
+    host.diag(`${line} state=ready via=worker`);
+    try {
+      const response = await this.roundTrip(
+        {
+          op: 'send',
+          method,
+          url: request.url,
+          headers,
+          bodyBytes: request.bodyBytes,
+          timeoutMs,
+          decodeJson: request.decodeJson,
+          unwrapCompressed: request.unwrapCompressed,
+          maxDecodeBytes: request.maxDecodeBytes,
+          diagnostics: request.diagnostics,
+        },
+        timeoutMs + REPLY_GRACE_MS,
+        options.signal,
+      );
+      host.replayRecords(response.workerLogs);
+      host.noteEnvelope(response, method, path);
+      host.diag(
+        `${line} via=worker status=${response.statusCode} err=${response.transportError ?? 'null'} ` +
+          `ms=${Math.round(performance.now() - started)}`,
+      );
+      return response;
+    } catch (error) {
+      if (error instanceof ExchangeCancelledError) throw error;
+      const elapsed = Math.round(performance.now() - started);
+      const mayHaveLeft = this.mayHaveLeft(error);
+      host.reboot();
+      if (mayHaveLeft && !(options.replaySafe ?? host.isSafeToReplay(method, headers))) {
+        // The worker may already have sent it: sending it again could apply a change twice.
+        Logger.warn(
+          `[OffThread] ${line} worker route failed after ${elapsed}ms -> not safe to replay, answered as network failure: ${errorText(error)}`,
+        );
+        return {
+          statusCode: 503,
+          headers: {},
+          body: '',
+          transportError: 'network',
+          unwrapApplied: false,
+          workerLogs: [],
+        };
+      }
+      Logger.warn(`[OffThread] ${line} worker route failed after ${elapsed}ms -> main fallback: ${errorText(error)}`);
+      return host.runHere(request, options.signal);
+    }
+  }
+
+  /** A JSON decode through the worker; null after a route failure (the worker is rebooted). */
+  async decodeOnWorker(text: string, host: WorkerRouteHost): Promise<OffThreadResponse | null> {
+    try {
+      const response = await this.roundTrip({ op: 'decode', body: text, unwrapCompressed: false }, DECODE_WAIT_MS);
+      host.replayRecords(response.workerLogs);
+      return response;
+    } catch (error) {
+      Logger.warn(`[OffThread] decode worker route failed -> main fallback: ${errorText(error)}`);
+      host.reboot();
+      return null;
+    }
   }
 }

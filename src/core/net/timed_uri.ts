@@ -1,26 +1,19 @@
 import { BuildConfig } from '@core/base/build_config';
-import { applyHttpTimeout, captchaAnswer, parseRates, storeRates, storeVersions } from './app_details_settings';
-import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
 import { MaintenanceGate, normalizeMaintenancePath } from './maintenance_gate';
-import { StartupState } from '@core/base/startup_state';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
-import { ResponseDecompressor } from './response_body';
-import { Credentials } from '@core/storage/prefs/credentials';
-import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ApiRequestScheduler } from './api_request_scheduler';
-import { DeviceIdentityMeta } from './client_identity';
 import type { OffThreadRequest, OffThreadResponse } from './http_worker_task';
+import type * as TimedCalls from './timed_uri_calls';
 import { NetTelemetry } from './net_telemetry';
 import { OffThreadHttp } from './offthread_http';
 import { markNetworkOnline, markNetworkPossiblyOffline } from './network_state';
-import { RequestFanoutCoordinator } from './request_fanout_coordinator';
 import type { ApiRequestIntent } from './request_policy';
 import { errorTypeName, isRetryableFailure } from './retry_policy';
 import { NetworkTransportTimings } from './transport_timings';
 import {
-  BodyCredentialExpiredException,
   SocketException,
   SyntheticResponses,
   TimeoutException,
@@ -44,10 +37,10 @@ const ATTEMPT_CEILING_MS = 15_000;
 const EXTERNAL_RETRY_STEP_MS = 350;
 const EXTERNAL_MAX_RETRIES = 2;
 const NO_AFFECT_TIMEOUT_SECONDS = 8;
-const APP_DETAILS_PATH = '/appdetails';
+export const APP_DETAILS_PATH = '/appdetails';
 const FORGOT_PASSWORD_CHECK_PATH = '/forgotpasswordcheck';
 
-type ApiOperation = 'get' | 'post' | 'getWithParams';
+export type ApiOperation = 'get' | 'post' | 'getWithParams';
 type FailureKind = 'timeout' | 'socket' | 'unexpected';
 
 /** The outside facilities of the timed calls (replaceable in tests). */
@@ -76,9 +69,22 @@ const defaultDeps: TimedUriDeps = {
 
 let deps: TimedUriDeps = { ...defaultDeps };
 
+/** The facilities in use now (tests replace them). */
+export function currentTimedUriDeps(): TimedUriDeps {
+  return deps;
+}
+
+/** The last "/appdetails" answer fetched here while start-up was in progress. */
+export const appDetailsInitCache: { response: TransportResponse | null } = { response: null };
+
+const timedCalls = onDemand(() => import('./timed_uri_calls'));
+
+// Sign-in, sign-up and recovery come after the first route, and may come offline.
+fetchAfterFirstRoute(timedCalls)();
+
 // ---- Small helpers -----------------------------------------------------------------------------
 
-function localTime(): string {
+export function timedLocalTime(): string {
   return isoLocalTime(new Date(deps.now()));
 }
 
@@ -91,32 +97,13 @@ function stackOf(error: unknown): string {
 }
 
 /** An address or path as it may appear in a log line or a reason: without query and fragment. */
-function withoutQuery(text: string): string {
+export function withoutQuery(text: string): string {
   const cut = text.search(/[?#]/);
   return cut >= 0 ? text.slice(0, cut) : text;
 }
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Query values as text; absent ones are left out rather than sent as "null". */
-function queryText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value);
-}
-
-function withQuery(address: string, parameters: Readonly<Record<string, unknown>>): string {
-  const url = new URL(address);
-  const query = new URLSearchParams();
-  for (const [key, value] of Object.entries(parameters)) {
-    const text = queryText(value);
-    if (text !== undefined) query.append(key, text);
-  }
-  url.search = query.toString();
-  return url.toString();
 }
 
 function isHttpAddress(address: string): boolean {
@@ -151,7 +138,7 @@ function withCeiling<T>(work: Promise<T>, what: string): Promise<T> {
   return Promise.race([work, ceiling]).finally(() => clearTimeout(timer));
 }
 
-interface AttemptMessage {
+export interface AttemptMessage {
   method: 'GET' | 'POST';
   /** Absolute, query included. */
   url: string;
@@ -165,7 +152,7 @@ interface AttemptMessage {
  * One attempt, on the HTTP worker when it is up. Everything the worker needs travels in the message; a
  * transport failure comes back as the error the retry rules and the failure table classify.
  */
-async function runAttempt(message: AttemptMessage): Promise<TransportResponse> {
+export async function runTimedAttempt(message: AttemptMessage): Promise<TransportResponse> {
   const request: OffThreadRequest = {
     method: message.method,
     url: message.url,
@@ -278,7 +265,7 @@ export class _TimedUriWeb {
   }
 }
 
-interface ApiCall {
+export interface ApiCall {
   op: ApiOperation;
   endpoint: string;
   method: 'GET' | 'POST';
@@ -291,16 +278,13 @@ interface ApiCall {
 export class TimedURI {
   private constructor() {}
 
-  /** The last "/appdetails" answer fetched here while start-up was in progress. */
-  static #initCache: TransportResponse | null = null;
-
   static setDeps(changes: Partial<TimedUriDeps>): void {
     deps = { ...deps, ...changes };
   }
 
   static resetForTests(): void {
     deps = { ...defaultDeps };
-    TimedURI.#initCache = null;
+    appDetailsInitCache.response = null;
     _NetFresh.resetForTests();
     _TimedUriWeb.lastRealBackgroundAt = null;
   }
@@ -313,7 +297,7 @@ export class TimedURI {
   }
 
   static clearInitCache(): void {
-    TimedURI.#initCache = null;
+    appDetailsInitCache.response = null;
     Logger.info('Cleared /appdetails init cache');
   }
 
@@ -372,7 +356,8 @@ export class TimedURI {
         'GET',
         () =>
           TimedURI._withTransientRetry(
-            () => runAttempt({ method: 'GET', url: address, headers: {}, timeoutSeconds: seconds, hasEffects: false }),
+            () =>
+              runTimedAttempt({ method: 'GET', url: address, headers: {}, timeoutSeconds: seconds, hasEffects: false }),
             true,
             label,
           ),
@@ -382,7 +367,7 @@ export class TimedURI {
         'cdn',
       );
     } catch (error) {
-      return TimedURI.#failure('getExternal', error, affect, ` (affectNetworkStatus=${affect})`);
+      return timedFailure('getExternal', error, affect, ` (affectNetworkStatus=${affect})`);
     }
   }
 
@@ -421,153 +406,56 @@ export class TimedURI {
     }
   }
 
+  /** The API calls' code loads on the first call (or at idle after the first route). */
   static async #apiCall(call: ApiCall): Promise<TransportResponse> {
-    const { op, endpoint, method } = call;
-    const logEndpoint = withoutQuery(endpoint);
+    let calls: typeof TimedCalls;
     try {
-      const intent = op === 'post' ? call.intent.ensureIdempotencyKey() : call.intent;
-      // Before a session there is usually no token: reading without retries spares every call the back-off.
-      const token = (await Credentials.accessToken(0)) ?? '';
-      const device = (await TokenStore.readDeviceIdentifier({ maxRetries: 0 })) || 'Unknown Device';
-      const identity = await DeviceIdentityMeta.headers();
-      const seconds = TimedURI._effectiveTimeoutSeconds(call.timeoutSeconds);
-
-      if (_timedUriBlocksForMaintenance(endpoint)) {
-        if (op === 'post') Logger.warn(`Request blocked due to maintenance mode. endpoint=${logEndpoint}`);
-        return SyntheticResponses.maintenance();
-      }
-      const isAppDetails = op === 'get' && normalizeMaintenancePath(endpoint) === APP_DETAILS_PATH;
-      const cached = TimedURI.#initCache;
-      if (isAppDetails && StartupState.startupInProgress && cached !== null) {
-        Logger.info('Using cached /appdetails response during init');
-        return cached;
-      }
-
-      const address = `${deps.apiBaseUrl()}${endpoint}`;
-      if (op === 'get') Logger.info(`Checking uri : ${withoutQuery(address)}`);
-      if (op === 'getWithParams') Logger.info(`Checking uri with params: ${withoutQuery(address)}`);
-      const headers: Record<string, string> = {
-        'Content-Type': 'application/json; charset=UTF-8',
-        Authorization: token,
-        'X-Device': device,
-      };
-      const key = intent.idempotencyKey;
-      if (op === 'post' && key !== null && key !== '') headers['Idempotency-Key'] = key;
-      Object.assign(headers, identity);
-      const message: AttemptMessage = {
-        method,
-        url: call.query === undefined ? address : withQuery(address, call.query),
-        headers: _NetFresh.withMaybeClose(headers),
-        timeoutSeconds: seconds,
-        hasEffects: method === 'POST',
-      };
-      if (call.body !== undefined) message.bodyBytes = new TextEncoder().encode(JSON.stringify(call.body));
-
-      // The scheduler's answer is this very object only when the last attempt was refused here.
-      const last: { blocked: TransportResponse | null } = { blocked: null };
-      const send = async (): Promise<TransportResponse> => {
-        last.blocked = null;
-        if (_timedUriBlocksForMaintenance(endpoint)) {
-          if (op === 'post') Logger.warn(`Request blocked due to maintenance mode. endpoint=${logEndpoint}`);
-          last.blocked = SyntheticResponses.maintenance();
-          return last.blocked;
-        }
-        return TimedURI._withTransientRetry(() => runAttempt(message), false, `TimedURI.${op} ${logEndpoint}`);
-      };
-      const raw = await deps.runPhysical<TransportResponse>({
-        sessionGeneration: null,
-        requestGeneration: RequestFanoutCoordinator.currentGenerationId,
-        send,
-        path: endpoint,
-        method,
-        isRateLimited: (response) => response.statusCode === 429,
-        intent,
-        authorization: token,
-      });
-      if (raw === last.blocked) return raw;
-
-      // Any real answer, whatever its status, shows the network works.
-      await TimedURI.#report(() => deps.reportOnline(`TimedURI.${op} ${logEndpoint}`));
-      Logger.info('Decompressing response .... ');
-      const response = await ResponseDecompressor.processResponse(raw);
-
-      if (isAppDetails) await TimedURI.#takeAppDetails(response);
-      Logger.info(
-        op === 'post'
-          ? `TimedURI.post succeeded at ${localTime()} -  endpoint : ${logEndpoint}`
-          : `TimedURI.${op} succeeded at ${localTime()}`,
+      calls = await timedCalls();
+    } catch (error) {
+      // Without its code the call cannot go out: it is answered as a request the network did
+      // not carry, or as refused when maintenance refuses it; the next call loads again.
+      if (_timedUriBlocksForMaintenance(call.endpoint)) return SyntheticResponses.maintenance();
+      const missing = new TransportFailureException(
+        `request code not loaded: ${errorText(error)}`,
+        'network',
+        withoutQuery(call.endpoint),
       );
-      return response;
-    } catch (error) {
-      // The caller must fetch a new body credential: that is its decision, not a transport failure.
-      if (op === 'post' && error instanceof BodyCredentialExpiredException) throw error;
-      return TimedURI.#failure(op, error, true, '');
+      return timedFailure(call.op, missing, true, '');
     }
+    return calls.apiCall(call);
   }
+}
 
-  /**
-   * Start-up cache and settings of an "/appdetails" answer. Only a success is kept or applied:
-   * a cached failure would be served for the rest of start-up, and an error page holds no settings.
-   */
-  static async #takeAppDetails(response: TransportResponse): Promise<void> {
-    if (response.statusCode < 200 || response.statusCode >= 300) return;
-    if (StartupState.startupInProgress) {
-      TimedURI.#initCache = response;
-      Logger.info('Cached /appdetails response during init');
-    }
-    let document: Record<string, unknown>;
-    try {
-      document = stringDynamicMapOf(JSON.parse(response.body));
-    } catch (error) {
-      Logger.warn(
-        `[TimedURI] /appdetails body is not JSON (${response.body.length} chars); settings kept: ${errorTypeName(error)}`,
-      );
-      return;
-    }
-    try {
-      const captcha = captchaAnswer(document);
-      if (captcha !== undefined) await Preferences.setTurnstileStatus(captcha);
-      await applyHttpTimeout(document);
-      const rates = parseRates(document);
-      await storeVersions(document);
-      await storeRates(rates);
-    } catch (error) {
-      // The answer itself is fine; a setting that could not be stored does not turn it into a failure.
-      Logger.warn(`[TimedURI] applying /appdetails settings failed: ${errorText(error)}`);
-    }
+export async function timedFailure(
+  op: ApiOperation | 'getExternal',
+  error: unknown,
+  report: boolean,
+  suffix: string,
+): Promise<TransportResponse> {
+  const text = errorText(error);
+  const tell = (reason: string): Promise<void> =>
+    report ? timedReport(() => deps.reportPossiblyOffline(reason)) : Promise.resolve();
+  switch (failureKind(error)) {
+    case 'timeout':
+      Logger.error(`Timeout in TimedURI.${op} at ${timedLocalTime()}${suffix}`);
+      await tell(`Timeout in TimedURI.${op}`);
+      return SyntheticResponses.timeout();
+    case 'socket':
+      Logger.warn(`Network error in TimedURI.${op}: ${text}${suffix}`);
+      await tell(`SocketException in TimedURI.${op}: ${text}`);
+      return SyntheticResponses.networkError();
+    case 'unexpected':
+      Logger.error(`[TimedURI] unexpected error in ${op}(): ${text}\n${stackOf(error)}`);
+      await tell(`Unexpected TimedURI.${op} error: ${text}`);
+      return SyntheticResponses.unexpectedError();
   }
+}
 
-  static async #failure(
-    op: ApiOperation | 'getExternal',
-    error: unknown,
-    report: boolean,
-    suffix: string,
-  ): Promise<TransportResponse> {
-    const text = errorText(error);
-    const tell = (reason: string): Promise<void> =>
-      report ? TimedURI.#report(() => deps.reportPossiblyOffline(reason)) : Promise.resolve();
-    switch (failureKind(error)) {
-      case 'timeout':
-        Logger.error(`Timeout in TimedURI.${op} at ${localTime()}${suffix}`);
-        await tell(`Timeout in TimedURI.${op}`);
-        return SyntheticResponses.timeout();
-      case 'socket':
-        Logger.warn(`Network error in TimedURI.${op}: ${text}${suffix}`);
-        await tell(`SocketException in TimedURI.${op}: ${text}`);
-        return SyntheticResponses.networkError();
-      case 'unexpected':
-        Logger.error(`[TimedURI] unexpected error in ${op}(): ${text}\n${stackOf(error)}`);
-        await tell(`Unexpected TimedURI.${op} error: ${text}`);
-        return SyntheticResponses.unexpectedError();
-    }
-  }
-
-  /** A report to the online state never turns an answer into a failure. */
-  static async #report(send: () => Promise<unknown>): Promise<void> {
-    try {
-      await send();
-    } catch (error) {
-      Logger.warn(`[TimedURI] network state report failed: ${errorText(error)}`);
-    }
+/** A report to the online state never turns an answer into a failure. */
+export async function timedReport(send: () => Promise<unknown>): Promise<void> {
+  try {
+    await send();
+  } catch (error) {
+    Logger.warn(`[TimedURI] network state report failed: ${errorText(error)}`);
   }
 }

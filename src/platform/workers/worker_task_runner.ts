@@ -1,4 +1,5 @@
-import { WorkerChannel } from './worker_channel';
+import type * as RouteModule from './worker_task_route';
+import type { Miss, WorkerRoute } from './worker_task_route';
 import { WorkerFailure, type RunOptions, type TaskRunner, type WorkerFallback, type WorkerTask } from './workers';
 
 export interface FallbackEvent {
@@ -15,16 +16,15 @@ export interface WorkerTaskRunnerOptions {
   onFallback?: (event: FallbackEvent) => void;
 }
 
-interface Miss {
-  reason: string;
-  posted: boolean;
-  /** False when the worker said the task never started. */
-  mayHaveStarted: boolean;
-  cause?: unknown;
-}
+let routeModule: Promise<typeof RouteModule> | null = null;
 
-function defaultWorker(): Worker {
-  return new Worker(new URL('./task_worker.ts', import.meta.url), { type: 'module' });
+/** The worker side's code, shared by every runner; a load that failed is tried again by the next run. */
+function loadRoute(): Promise<typeof RouteModule> {
+  routeModule ??= import('./worker_task_route').catch((error: unknown) => {
+    routeModule = null;
+    throw error;
+  });
+  return routeModule;
 }
 
 /**
@@ -33,14 +33,16 @@ function defaultWorker(): Worker {
  * that fails to start is not started again: later runs go straight to the calling thread.
  */
 export class WorkerTaskRunner implements TaskRunner {
-  readonly #createWorker: () => Worker;
+  readonly #createWorker: (() => Worker) | undefined;
   readonly #perRun: boolean;
   readonly #onFallback: (event: FallbackEvent) => void;
-  #shared: WorkerChannel | null = null;
-  #cannotStart = false;
+  /** The worker side, made with the first run that finds workers available. */
+  #route: WorkerRoute | null = null;
+  /** The load the first runs wait for, until the worker side is made. */
+  #routeLoad: Promise<unknown> | null = null;
 
   constructor(options: WorkerTaskRunnerOptions = {}) {
-    this.#createWorker = options.createWorker ?? defaultWorker;
+    this.#createWorker = options.createWorker;
     this.#perRun = options.workerPerRun ?? false;
     this.#onFallback = options.onFallback ?? (() => {});
   }
@@ -53,51 +55,39 @@ export class WorkerTaskRunner implements TaskRunner {
   ): Promise<O> {
     const fallback = options.fallback ?? 'always';
     const here = (miss: Miss): Promise<O> => this.#runHere(task, input, fallback, transfer.length > 0, miss);
-    const channel = this.#channel();
-    if (channel === null) return here({ reason: 'no worker available', posted: false, mayHaveStarted: false });
-    try {
-      let served: ReadonlySet<string>;
-      try {
-        served = await channel.ready();
-      } catch (error) {
-        this.#drop(channel);
-        return await here({ reason: 'worker did not start', posted: false, mayHaveStarted: false, cause: error });
-      }
-      if (!served.has(task.name))
-        return await here({ reason: 'task not served by the worker', posted: false, mayHaveStarted: false });
-      let reply;
-      try {
-        reply = channel.post(task.name, input, transfer);
-      } catch (error) {
-        // Nothing was sent (an input that cannot be copied, for one): the input is intact.
-        return await here({ reason: 'input could not be sent', posted: false, mayHaveStarted: false, cause: error });
-      }
-      let answer;
-      try {
-        answer = await reply;
-      } catch (error) {
-        this.#drop(channel);
-        return await here({ reason: 'worker failed', posted: true, mayHaveStarted: true, cause: error });
-      }
-      if (answer.ok) return answer.output as O;
-      if (!answer.started) return await here({ reason: answer.error.message, posted: true, mayHaveStarted: false });
-      // The task itself threw on the worker. Rerunning pure work here is allowed only under
-      // 'always'; otherwise the caller gets the task's own error.
-      if (fallback !== 'always' || transfer.length > 0) throw answer.error;
-      return await here({
-        reason: `task failed on the worker: ${answer.error.message}`,
-        posted: true,
-        mayHaveStarted: true,
-      });
-    } finally {
-      if (this.#perRun) channel.terminate();
+    if (typeof Worker === 'undefined' || this.#route?.cannotStart === true) {
+      return here({ reason: 'no worker available', posted: false, mayHaveStarted: false });
     }
+    let route = this.#route;
+    if (route === null) {
+      const load = loadRoute();
+      this.#routeLoad = load;
+      try {
+        const module = await load;
+        route = this.#route ??= new module.WorkerRoute(this.#createWorker, this.#perRun);
+      } catch (error) {
+        // The worker side's code did not arrive (offline, say): as with a worker that would not
+        // start, the run goes to this thread where its rule allows; the next run loads again.
+        return here({ reason: 'worker did not start', posted: false, mayHaveStarted: false, cause: error });
+      } finally {
+        if (this.#routeLoad === load) this.#routeLoad = null;
+      }
+    }
+    return route.run(task, input, transfer, fallback, here);
   }
 
   /** Ends the kept worker; the next run starts another. */
   terminate(): void {
-    this.#shared?.terminate();
-    this.#shared = null;
+    if (this.#route !== null) {
+      this.#route.terminate();
+      return;
+    }
+    // Runs still waiting for the worker side start their worker when it arrives: it is ended
+    // after them, as a worker they had started already would be now.
+    void this.#routeLoad?.then(
+      () => this.#route?.terminate(),
+      () => undefined,
+    );
   }
 
   async #runHere<I, O>(
@@ -116,25 +106,5 @@ export class WorkerTaskRunner implements TaskRunner {
     if (!allowed) throw new WorkerFailure(task.name, miss.posted, miss.reason, { cause: miss.cause });
     this.#onFallback({ task: task.name, reason: miss.reason });
     return task.run(input);
-  }
-
-  #channel(): WorkerChannel | null {
-    if (this.#cannotStart || typeof Worker === 'undefined') return null;
-    if (!this.#perRun && this.#shared !== null && this.#shared.broken === null) return this.#shared;
-    let channel: WorkerChannel;
-    try {
-      channel = new WorkerChannel(this.#createWorker());
-    } catch {
-      this.#cannotStart = true;
-      return null;
-    }
-    if (!this.#perRun) this.#shared = channel;
-    return channel;
-  }
-
-  #drop(channel: WorkerChannel): void {
-    if (channel.broken?.beforeReady === true) this.#cannotStart = true;
-    channel.terminate();
-    if (this.#shared === channel) this.#shared = null;
   }
 }
