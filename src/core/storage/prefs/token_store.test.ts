@@ -266,10 +266,13 @@ describe('sealing code loaded on demand', () => {
     expect(preloads.count).toBe(0);
     await TokenStore.writeToken(TOKEN);
     restart();
+    preloads.count = 0;
+    expect(await TokenStore.readToken()).toBe(TOKEN);
+    expect(preloads.count).toBe(1);
+    restart();
+    preloads.count = 0;
     await TokenStore.hydrate();
     expect(preloads.count).toBe(1);
-    expect(await TokenStore.readToken()).toBe(TOKEN);
-    expect(preloads.count).toBe(2);
   });
 
   it('failing to load is a failed read: retried, and loaded again', async () => {

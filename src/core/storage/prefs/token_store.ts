@@ -85,11 +85,8 @@ export class TokenStore {
     SecureStorage.install(store);
   }
 
-  static async readToken(options: ReadOptions = {}): Promise<string | undefined> {
-    const token = await TokenStore._read(TokenKeys.token, options.maxRetries ?? 3);
-    // A stored session's checks come next, and they need the session's store code.
-    if (token !== undefined) preloadSignedInStore();
-    return token;
+  static readToken(options: ReadOptions = {}): Promise<string | undefined> {
+    return TokenStore._read(TokenKeys.token, options.maxRetries ?? 3);
   }
 
   static async writeToken(value: Value): Promise<boolean> {
@@ -204,6 +201,8 @@ export class TokenStore {
       const stored = await SecureStorage.read(key);
       if (stored.ok && present(stored.value)) {
         TokenStore.#mem.set(key, stored.value);
+        // A stored session's checks come next, and they need the session's store code.
+        if (key === TokenKeys.token) preloadSignedInStore();
         return stored.value;
       }
       let failed = !stored.ok;
