@@ -171,3 +171,44 @@ describe('biometric revocation', () => {
     expect(await TokenStore.readBioRefreshToken()).toBeUndefined();
   });
 });
+
+describe('biometric actions whose code cannot be fetched', () => {
+  const chunkFailure = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+
+  it('fail as their own errors do, send nothing, and load again at the next use', async () => {
+    const { platform } = device();
+    await enrolWith(platform);
+    const real = BiometricHelper._loadActions;
+    BiometricHelper._loadActions = chunkFailure;
+    const post = vi.spyOn(TimedURI, 'post').mockResolvedValue(reply(200, { token: 'new' }));
+    sessionPost.mockClear();
+
+    expect(await BiometricHelper.enroll(EMAIL)).toEqual({ ok: false, available: true, msg: 'Enrollment error' });
+    expect(sessionPost).not.toHaveBeenCalled();
+    expect(await BiometricHelper.login('Sign in')).toEqual({
+      ok: false,
+      status: 500,
+      body: null,
+      msg: 'Biometric login error',
+      offline: false,
+    });
+    expect(post).not.toHaveBeenCalled();
+    // Still enrolled: neither failure touched the stored pair.
+    expect((await BiometricHelper.init()).enrolled).toBe(true);
+
+    const load = vi.fn(real);
+    BiometricHelper._loadActions = load;
+    expect((await BiometricHelper.login('Sign in')).ok).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('still remove the local pair on a revocation, reporting failure', async () => {
+    await enrolWith(device().platform);
+    BiometricHelper._loadActions = chunkFailure;
+    const post = vi.spyOn(TimedURI, 'post');
+    expect(await BiometricHelper.unenroll('client-1', 'EN', null, 'Turn off')).toBe(false);
+    expect(post).not.toHaveBeenCalled();
+    expect(await TokenStore.readBioRefreshToken()).toBeUndefined();
+    expect(await TokenStore.readBioRefreshEmail()).toBeUndefined();
+  });
+});

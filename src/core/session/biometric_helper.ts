@@ -1,12 +1,8 @@
-import { BiometricUnavailable, WebAuthnBiometrics, type BiometricPlatform } from '@platform/biometrics/biometrics';
-import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { WebAuthnBiometrics, type BiometricPlatform } from '@platform/biometrics/biometrics';
+import { onDemand } from '@core/base/on_demand';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent } from '@core/net/request_policy';
-import { TimedURI } from '@core/net/timed_uri';
-import { BodyCredentialExpiredException } from '@core/net/transport_types';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { b64urlDecode, b64urlEncode, base64ToBytes, bytesToBase64, utf8 } from '@core/base/bytes';
-import { SessionURI } from './session_uri';
+import type { BiometricActions } from './biometric_actions';
 import { SignInPorts } from './sign_in_ports';
 import { TokenStore } from '@core/storage/prefs/token_store';
 
@@ -17,10 +13,7 @@ import { TokenStore } from '@core/storage/prefs/token_store';
  * nobody enrols and nobody signs in this way.
  */
 
-const UNKNOWN_DEVICE = 'Unknown Device';
-const SEAL_INFO = utf8('bio_refresh_token');
-const ENROL_SOURCE = 'helpers.biometric_helper.post';
-const TIMED_SOURCE = 'helpers.biometric_helper.TimedURI.post';
+export const UNKNOWN_DEVICE = 'Unknown Device';
 
 export interface BiometricState {
   readonly supported: boolean;
@@ -56,86 +49,19 @@ const defaultDeps: BiometricDeps = {
   deviceType: () => 'android_mobile',
 };
 /** The registered dependencies over the defaults, read at each use. */
-function deps(): BiometricDeps {
+export function deps(): BiometricDeps {
   return { ...defaultDeps, ...SignInPorts.biometricDeps.current };
 }
 
-function describe(error: unknown): string {
+export function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-function asText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
-}
+/** Enrolment, sign-in and revocation (biometric_actions.ts) load on the first of them. */
+const loadActions = onDemand(async () => (await import('./biometric_actions')).BiometricActions);
+type Actions = typeof BiometricActions;
 
-function decodeObject(text: string): Record<string, unknown> | null {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? stringDynamicMapOf(parsed) : null;
-  } catch {
-    return null;
-  }
-}
-
-async function sealKey(secret: Uint8Array): Promise<CryptoKey> {
-  const base = await crypto.subtle.importKey('raw', secret as Uint8Array<ArrayBuffer>, 'HKDF', false, ['deriveKey']);
-  return crypto.subtle.deriveKey(
-    { name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(32), info: SEAL_INFO },
-    base,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    ['encrypt', 'decrypt'],
-  );
-}
-
-interface Sealed {
-  credentialId: Uint8Array;
-  iv: Uint8Array;
-  ciphertext: Uint8Array;
-}
-
-/** The stored form: the credential that opens it, the nonce and the ciphertext with its tag. */
-export async function sealRefreshToken(token: string, credentialId: Uint8Array, secret: Uint8Array): Promise<string> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const ciphertext = new Uint8Array(
-    await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await sealKey(secret), utf8(token)),
-  );
-  return JSON.stringify({
-    v: 1,
-    cred: b64urlEncode(credentialId),
-    iv: bytesToBase64(iv),
-    ct: bytesToBase64(ciphertext),
-  });
-}
-
-function readSealed(text: string): Sealed {
-  const map = decodeObject(text);
-  if (map === null || map['v'] !== 1) throw new Error('stored biometric token has an unknown form');
-  return {
-    credentialId: b64urlDecode(asText(map['cred'])),
-    iv: base64ToBytes(asText(map['iv'])),
-    ciphertext: base64ToBytes(asText(map['ct'])),
-  };
-}
-
-async function openSealed(sealed: Sealed, secret: Uint8Array): Promise<string> {
-  const plain = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
-    await sealKey(secret),
-    sealed.ciphertext as Uint8Array<ArrayBuffer>,
-  );
-  return new TextDecoder().decode(plain);
-}
-
-/** 32 secure random bytes in URL-safe base64 with padding (44 characters). */
-function newRefreshToken(): string {
-  return b64urlEncode(crypto.getRandomValues(new Uint8Array(32)));
-}
-
-async function clearLocal(): Promise<void> {
+export async function clearLocal(): Promise<void> {
   await TokenStore.writeBioRefreshToken(null);
   await TokenStore.writeBioRefreshEmail(null);
 }
@@ -148,6 +74,7 @@ export class BiometricHelper {
   static resetForTests(): void {
     SignInPorts.biometricDeps.reset();
     platform = null;
+    BiometricHelper._loadActions = loadActions;
   }
 
   static async init(): Promise<BiometricState> {
@@ -167,93 +94,18 @@ export class BiometricHelper {
     }
   }
 
-  static async enroll(email: string, options: { localizedReason?: string } = {}): Promise<BiometricEnrollResult> {
-    const reason = options.localizedReason ?? 'Authenticate to enable biometric sign-in';
-    const state = await BiometricHelper.init();
-    if (!state.supported) return { ok: false, available: false, msg: 'Biometrics unavailable' };
-    if (state.deviceId === '' || state.deviceId === UNKNOWN_DEVICE) {
-      return { ok: false, available: true, msg: 'Missing device identifier' };
-    }
-    let made: { credentialId: Uint8Array; secret: Uint8Array } | null;
-    try {
-      made = await deps().platform().createCredential(reason, email);
-    } catch (error) {
-      if (error instanceof BiometricUnavailable) return { ok: false, available: false, msg: 'Biometrics unavailable' };
-      throw error;
-    }
-    if (made === null) return { ok: false, available: true, msg: 'Authentication failed' };
-    try {
-      const token = newRefreshToken();
-      const sealed = await sealRefreshToken(token, made.credentialId, made.secret);
-      const response = await SessionURI.post(
-        '/auth/biometric/register',
-        { email, deviceId: state.deviceId, refresh_token: token, expires_in_days: 90 },
-        ApiRequestIntent.mutation({ source: ENROL_SOURCE, trafficClass: 'interactiveMutation' }),
-      );
-      if (response.statusCode === 200) {
-        const stored =
-          (await TokenStore.writeBioRefreshToken(sealed)) && (await TokenStore.writeBioRefreshEmail(email));
-        if (!stored) {
-          await clearLocal();
-          return { ok: false, available: true, msg: 'Enrollment error' };
-        }
-        return { ok: true, available: true, msg: null };
-      }
-      const body = decodeObject(response.body);
-      const msg = body !== null && body['msg'] !== undefined ? asText(body['msg']) : null;
-      return { ok: false, available: true, msg: msg ?? `Enrollment failed (${response.statusCode})` };
-    } catch (error) {
-      Logger.warn(`Biometric enroll error: ${describe(error)}`);
-      return { ok: false, available: true, msg: 'Enrollment error' };
-    }
+  static enroll(email: string, options: { localizedReason?: string } = {}): Promise<BiometricEnrollResult> {
+    return BiometricHelper.#withActions(
+      (actions) => actions.enroll(email, options),
+      () => Promise.resolve({ ok: false, available: true, msg: 'Enrollment error' }),
+    );
   }
 
-  static async login(prompt: string): Promise<BiometricLoginResult> {
-    const failed = (status: number, msg: string, extra: Partial<BiometricLoginResult> = {}): BiometricLoginResult => ({
-      ok: false,
-      status,
-      body: null,
-      msg,
-      offline: false,
-      ...extra,
-    });
-    try {
-      const state = await BiometricHelper.init();
-      if (!state.enrolled || state.refreshToken === null) return failed(400, 'Not enrolled');
-      const sealed = readSealed(state.refreshToken);
-      const secret = await deps().platform().authenticate(sealed.credentialId, prompt);
-      if (secret === null) return failed(401, 'Authentication failed');
-      const refreshToken = await openSealed(sealed, secret);
-      const response = await TimedURI.post(
-        '/auth/refresh',
-        {
-          email: state.email,
-          deviceId: state.deviceId,
-          refresh_token: refreshToken,
-          login_method: 'biometric',
-          device_type: deps().deviceType(),
-        },
-        ApiRequestIntent.idempotentMutation({
-          source: TIMED_SOURCE,
-          trafficClass: 'bootstrapAuth',
-          queueDeadline: 300_000,
-        }),
-      );
-      if (SessionURI.isOfflineResponse(response)) {
-        return failed(response.statusCode, 'Offline', { offline: true });
-      }
-      const body = decodeObject(response.body);
-      if (response.statusCode === 200 && body !== null) {
-        Logger.info('Response for auth refresh');
-        return { ok: true, status: 200, body, msg: null, offline: false };
-      }
-      const msg = body !== null && body['msg'] !== undefined ? asText(body['msg']) : 'Unauthorized';
-      return failed(response.statusCode, msg, { body });
-    } catch (error) {
-      if (error instanceof BodyCredentialExpiredException) throw error;
-      Logger.warn(`Biometric login failed: ${describe(error)}`);
-      return failed(500, 'Biometric login error');
-    }
+  static login(prompt: string): Promise<BiometricLoginResult> {
+    return BiometricHelper.#withActions(
+      (actions) => actions.login(prompt),
+      () => Promise.resolve({ ok: false, status: 500, body: null, msg: 'Biometric login error', offline: false }),
+    );
   }
 
   /**
@@ -261,43 +113,28 @@ export class BiometricHelper {
    * server accepted the revocation: a refusal, an offline server or a check the user did not
    * pass (the token is sealed, so revoking needs it opened) is reported as a failure.
    */
-  static async unenroll(clientId: string, lang: string, captchaToken: string | null, prompt: string): Promise<boolean> {
-    Logger.info(`Biometric unenroll attempt clientId=${clientId.length > 0 ? 'set' : 'none'} lang=${lang}`);
+  static unenroll(clientId: string, lang: string, captchaToken: string | null, prompt: string): Promise<boolean> {
+    return BiometricHelper.#withActions(
+      (actions) => actions.unenroll(clientId, lang, captchaToken, prompt),
+      async () => {
+        await clearLocal().catch(() => undefined);
+        return false;
+      },
+    );
+  }
+
+  /** The actions' code; tests put a failing load here. */
+  static _loadActions: () => Promise<Actions> = loadActions;
+
+  /** Runs an action; when its code cannot be fetched, the action fails as its own errors do. */
+  static async #withActions<T>(run: (actions: Actions) => Promise<T>, failed: () => Promise<T>): Promise<T> {
+    let actions: Actions;
     try {
-      const deviceId = (await TokenStore.readDeviceIdentifier()) || UNKNOWN_DEVICE;
-      const stored = (await TokenStore.readBioRefreshToken()) ?? '';
-      const email = (await TokenStore.readBioRefreshEmail()) ?? '';
-      if (stored === '' || email === '') {
-        await clearLocal();
-        return false;
-      }
-      const sealed = readSealed(stored);
-      const secret = await deps().platform().authenticate(sealed.credentialId, prompt);
-      if (secret === null) {
-        Logger.warn('Biometric revoke: the user check was not passed; removed on this device only');
-        await clearLocal();
-        return false;
-      }
-      const refreshToken = await openSealed(sealed, secret);
-      const response = await TimedURI.post(
-        '/auth/biometric/revoke-token',
-        { email, deviceId, refresh_token: refreshToken, lang, turnstileToken: captchaToken, clientId },
-        ApiRequestIntent.mutation({ source: TIMED_SOURCE, trafficClass: 'bootstrapAuth' }),
-      );
-      Logger.info(`Response for revoke token : status=${response.statusCode}`);
-      await clearLocal();
-      if (response.statusCode === 200) {
-        Logger.info('Biometric revoked on server');
-        return true;
-      }
-      const body = decodeObject(response.body);
-      const why = asText(body?.['error_code']) || 'null';
-      Logger.warn(`Server revoke failed: ${response.statusCode} - ${why}`);
-      return false;
+      actions = await BiometricHelper._loadActions();
     } catch (error) {
-      Logger.warn(`Biometric unenroll failed: ${describe(error)}`);
-      await clearLocal().catch(() => undefined);
-      return false;
+      Logger.warn(`Biometric action code did not load: ${describe(error)}`);
+      return failed();
     }
+    return run(actions);
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as SignedInStoreLoad from './signed_in_store_load';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { Logger } from '@core/logging/logger';
 import { MemoryPrefsBacking, MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
@@ -7,6 +8,21 @@ import { _generateKidsModePinSalt, _hashKidsModePin } from './kids_mode_device';
 import { DEVICE_KIDS_MODE_KEYS, PrefKeys } from './preference_keys';
 import { Preferences } from './preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
+
+// The session's store code loads as in the app; a test can make that load fail.
+const storeLoad = vi.hoisted(() => ({ fail: false, calls: 0 }));
+vi.mock('./signed_in_store_load', async (importOriginal) => {
+  const real = await importOriginal<typeof SignedInStoreLoad>();
+  return {
+    ...real,
+    loadSignedInStore: () => {
+      storeLoad.calls += 1;
+      return storeLoad.fail
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : real.loadSignedInStore();
+    },
+  };
+});
 
 const MINUTE = 60_000;
 const WALL_START = Date.UTC(2025, 4, 1, 12, 0, 0);
@@ -38,6 +54,8 @@ beforeEach(async () => {
   vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
   vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
   mono = 1_000;
+  storeLoad.fail = false;
+  storeLoad.calls = 0;
   backing = new MemoryPrefsBacking();
   await restart();
 });
@@ -147,6 +165,24 @@ describe('account kids lock', () => {
     expect(Preferences.accountKidsLockActive).toBe(false);
     mono += window;
     expect(Preferences.accountKidsLockActive).toBe(true);
+  });
+
+  it('when its code cannot load, applies the lock unverified, stores nothing, and loads again next time', async () => {
+    await signIn('u-1');
+    await Preferences.applyAccountKidsLockFromServer('u-1', { effective_locked: false });
+    expect(Preferences.accountKidsLockActive).toBe(false);
+    storeLoad.fail = true;
+    expect(await Preferences.applyAccountKidsLockFromServer('u-1', { effective_locked: false })).toBe(false);
+    // Unverified is the side that keeps the restrictions, never an unlock nobody read.
+    expect(Preferences.accountKidsLock.state).toBe('unknown');
+    expect(Preferences.accountKidsLockActive).toBe(true);
+    expect(Preferences.showAccountKidsLockVerifyBanner).toBe(true);
+    expect(store.getString(PrefKeys.accountKidsLockState)).toBe('unlocked');
+    storeLoad.fail = false;
+    const before = storeLoad.calls;
+    expect(await Preferences.applyAccountKidsLockFromServer('u-1', { effective_locked: false })).toBe(true);
+    expect(storeLoad.calls).toBe(before + 1);
+    expect(Preferences.accountKidsLockActive).toBe(false);
   });
 
   it('locks at load when the window ended while the app was closed', async () => {

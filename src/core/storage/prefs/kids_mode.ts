@@ -1,10 +1,11 @@
+import { errorText } from '@core/base/error_text';
 import { parseIsoDateTime } from '@core/logging/log_ring';
-import type { PrefsStore } from '@platform/prefs_store/prefs_store';
-import { ACCOUNT_KIDS_LOCK_KEYS, PrefKeys } from './preference_keys';
+import { Logger } from '@core/logging/logger';
+import { PrefKeys } from './preference_keys';
 import type { AccountKidsLockRecord } from './preferences_state';
-import { defaultAccountKidsLock, prefState, storeWrite } from './preferences_state';
+import { defaultAccountKidsLock, prefState } from './preferences_state';
 import type { PrefsReader } from './prefs_reader';
-import { isPlainObject, textOf } from './prefs_reader';
+import { loadSignedInStore, type SignedInStore } from './signed_in_store_load';
 
 /**
  * The lock clock: a stopwatch on the monotonic clock, started at its first use in the process.
@@ -50,84 +51,29 @@ export function accountKidsLockUnknown(): boolean {
 }
 
 /** Milliseconds from now to the given date-time, truncated toward zero. */
-function windowUntil(until: Date): number {
+export function windowUntil(until: Date): number {
   return Math.trunc(until.getTime() - Date.now());
-}
-
-/** The record after the server's "kids_lock" object (or none when the response had no object). */
-export function accountKidsLockFromServer(
-  previous: AccountKidsLockRecord,
-  userId: string,
-  kidsLock: unknown,
-): AccountKidsLockRecord {
-  if (!isPlainObject(kidsLock)) return { ...previous, userId, state: 'unknown' };
-  const notFalse = (name: string) => kidsLock[name] !== false;
-  const record: AccountKidsLockRecord = {
-    userId,
-    state: 'unlocked',
-    disableMessaging: notFalse('disable_messaging'),
-    disableProfileEdits: notFalse('disable_profile_edits'),
-    disableVoiceNavigation: notFalse('disable_voice_navigation'),
-    forceLongLivedSession: notFalse('force_long_lived_session'),
-    kidPinAllowed: kidsLock.kid_pin_allowed === true,
-    unlockedUntil: null,
-    remainingMs: null,
-    monoAt: null,
-  };
-  if (kidsLock.effective_locked === true) {
-    record.state = 'locked';
-    return record;
-  }
-  const raw = kidsLock.unlocked_until;
-  const text = raw === undefined || raw === null ? '' : textOf(raw);
-  const until = text === '' ? null : parseIsoDateTime(text);
-  if (until) {
-    record.unlockedUntil = text;
-    const window = windowUntil(until);
-    if (window < 1) {
-      record.state = 'locked';
-    } else {
-      record.remainingMs = window;
-      record.monoAt = AccountKidsLockClock.read();
-    }
-  }
-  return record;
-}
-
-/** Writes the record in catalogue order, none removing its key; without a user id nothing. */
-export async function persistAccountKidsLock(record: AccountKidsLockRecord): Promise<boolean> {
-  if (record.userId === null || record.userId === '') return true;
-  const [userIdKey, stateKey, messagingKey, profileKey, voiceKey, longKey, pinKey, untilKey, remainingKey, monoKey] =
-    ACCOUNT_KIDS_LOCK_KEYS;
-  const writes: Array<(store: PrefsStore) => boolean> = [
-    (store) => store.setString(userIdKey, record.userId as string),
-    (store) => store.setString(stateKey, record.state),
-    (store) => store.setBool(messagingKey, record.disableMessaging),
-    (store) => store.setBool(profileKey, record.disableProfileEdits),
-    (store) => store.setBool(voiceKey, record.disableVoiceNavigation),
-    (store) => store.setBool(longKey, record.forceLongLivedSession),
-    (store) => store.setBool(pinKey, record.kidPinAllowed),
-    (store) =>
-      record.unlockedUntil === null ? store.remove(untilKey) : store.setString(untilKey, record.unlockedUntil),
-    (store) =>
-      record.remainingMs === null ? store.remove(remainingKey) : store.setInt(remainingKey, record.remainingMs),
-    (store) => (record.monoAt === null ? store.remove(monoKey) : store.setInt(monoKey, record.monoAt)),
-  ];
-  // A refused write does not stop the rest: as much of the record as possible is kept.
-  let allOk = true;
-  for (const write of writes) if (!(await storeWrite(write))) allOk = false;
-  return allOk;
 }
 
 /**
  * Stores the server's account kids lock for the signed-in user. Resolves false when the store
- * refused any of the writes (memory already holds the new record).
+ * refused any of the writes (memory already holds the new record). When the code that reads the
+ * server's record cannot be loaded, the lock counts as applying but unverified, as for an answer
+ * without the record, and nothing is stored.
  */
 export async function applyAccountKidsLockFromServer(userId: string, kidsLock: unknown): Promise<boolean> {
   if (userId === '') return true;
-  const record = accountKidsLockFromServer(prefState.accountKidsLock, userId, kidsLock);
+  let body: SignedInStore;
+  try {
+    body = await loadSignedInStore();
+  } catch (error) {
+    Logger.warn(`Account kids lock code not loaded: ${errorText(error)}`);
+    prefState.accountKidsLock = { ...prefState.accountKidsLock, userId, state: 'unknown' };
+    return false;
+  }
+  const record = body.accountKidsLockFromServer(prefState.accountKidsLock, userId, kidsLock);
   prefState.accountKidsLock = record;
-  return persistAccountKidsLock(record);
+  return body.persistAccountKidsLock(record);
 }
 
 /** Reads the ten keys, then re-anchors an unlock window on this process's lock clock. */

@@ -1,10 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as SignedInStoreLoad from './signed_in_store_load';
 import { MemorySecureStore, type MemorySecureState } from '@platform/secure_store/memory_secure_store';
 import type { SecureStore } from '@platform/secure_store/secure_store';
 import { Logger } from '@core/logging/logger';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import { TokenKeys, TokenStore } from './token_store';
+
+const preloads = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./signed_in_store_load', async (importOriginal) => {
+  const real = await importOriginal<typeof SignedInStoreLoad>();
+  return {
+    ...real,
+    preloadSignedInStore: () => {
+      preloads.count += 1;
+      real.preloadSignedInStore();
+    },
+  };
+});
 
 const TOKEN = 'tok-3f2a9c4e5b6d7e8f';
 
@@ -237,6 +250,59 @@ describe('sidecar', () => {
     restart();
     expect(await TokenStore.readToken({ maxRetries: 0 })).toBeUndefined();
     expect(lines.some((l) => l.includes('[TOKENS] sidecar refused'))).toBe(true);
+  });
+});
+
+describe('sealing code loaded on demand', () => {
+  const chunkFailure = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+
+  it('is not loaded by a start that finds no session, and starts loading when one is found', async () => {
+    const load = vi.fn(TokenStore._sidecarBody);
+    TokenStore._sidecarBody = load;
+    preloads.count = 0;
+    await TokenStore.hydrate();
+    expect(await TokenStore.readToken()).toBeUndefined();
+    expect(load).not.toHaveBeenCalled();
+    expect(preloads.count).toBe(0);
+    await TokenStore.writeToken(TOKEN);
+    restart();
+    preloads.count = 0;
+    expect(await TokenStore.readToken()).toBe(TOKEN);
+    expect(preloads.count).toBe(1);
+    restart();
+    preloads.count = 0;
+    await TokenStore.hydrate();
+    expect(preloads.count).toBe(1);
+  });
+
+  it('failing to load is a failed read: retried, and loaded again', async () => {
+    await TokenStore.writeToken(TOKEN);
+    state.values.delete(TokenKeys.token);
+    restart();
+    const real = TokenStore._sidecarBody;
+    TokenStore._sidecarBody = chunkFailure;
+    expect(await TokenStore.readToken({ maxRetries: 0 })).toBeUndefined();
+    expect(lines.some((l) => l.includes('[TOKENS] sidecar code not loaded'))).toBe(true);
+    const load = vi.fn(real).mockImplementationOnce(chunkFailure);
+    TokenStore._sidecarBody = load;
+    expect(await TokenStore.readToken({ maxRetries: 1 })).toBe(TOKEN);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('failing to load for a removal drops the whole sidecar, so the token is not recovered', async () => {
+    await TokenStore.writeToken(TOKEN);
+    TokenStore._sidecarBody = chunkFailure;
+    expect(await TokenStore.writeToken(null)).toBe(true);
+    expect(state.values.has(TokenKeys.sidecar)).toBe(false);
+    restart();
+    expect(await TokenStore.readToken({ maxRetries: 0 })).toBeUndefined();
+  });
+
+  it('failing to load for a write reports false and marks storage degraded', async () => {
+    TokenStore._sidecarBody = chunkFailure;
+    expect(await TokenStore.writeToken(TOKEN)).toBe(false);
+    expect(StorageDegradedMode.reason).toBe('secure session write did not persist');
+    expect(await TokenStore.readToken()).toBe(TOKEN);
   });
 });
 

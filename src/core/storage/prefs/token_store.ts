@@ -2,8 +2,10 @@ import type { SecureStore } from '@platform/secure_store/secure_store';
 import { Logger } from '@core/logging/logger';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { StorageReserve } from '@core/storage/prefs/storage_reserve';
-import { base64ToBytes, bytesToBase64, errorText, utf8 } from '@core/base/bytes';
+import { errorText } from '@core/base/bytes';
 import { SecureStorage, type SecureRead } from '@core/storage/prefs/secure_storage';
+import { loadSignedInStore, preloadSignedInStore, type SignedInStore } from './signed_in_store_load';
+import type { SidecarContents } from './token_sidecar';
 
 export const TokenKeys = {
   token: 'token',
@@ -34,9 +36,8 @@ const HYDRATED_KEYS = [
 ];
 
 const DEGRADED_REASON = 'secure session write did not persist';
-const SIDECAR_IV_BYTES = 12;
-/** Binds the sealed bytes to this record, so a sealed value moved elsewhere does not open. */
-const SIDECAR_AAD = utf8('tvl_session_sidecar:v1');
+
+type SidecarBody = SignedInStore;
 
 export interface ReadOptions {
   /** Further attempts after the first one, with back-off. */
@@ -76,6 +77,8 @@ export class TokenStore {
   static readonly #mem = new Map<string, string | undefined>();
   /** Sidecar updates rewrite the whole record, so they run one at a time. */
   static #sidecarTail: Promise<unknown> = Promise.resolve();
+  /** The sidecar's sealing code; tests put a failing load here. */
+  static _sidecarBody: () => Promise<SidecarBody> = loadSignedInStore;
 
   /** The platform's secure store, bound once at start-up. */
   static bindSecureStore(store: SecureStore | null): void {
@@ -160,6 +163,10 @@ export class TokenStore {
     let wanted: string[] = HYDRATED_KEYS.filter((key) => !present(TokenStore.#mem.get(key)));
     for (let attempt = 0; wanted.length > 0; attempt++) {
       const reads = await SecureStorage.readMany([...wanted, TokenKeys.sidecar, TokenKeys.sidecarKey]);
+      const sidecarRecord = reads.get(TokenKeys.sidecar);
+      // A stored session needs the sidecar's code (to clear it, perhaps offline) and the rest of
+      // the session's store code: it loads now.
+      if (sidecarRecord?.ok && present(sidecarRecord.value)) preloadSignedInStore();
       const failed: string[] = [];
       const unmirrored: string[] = [];
       for (const key of wanted) {
@@ -194,6 +201,8 @@ export class TokenStore {
       const stored = await SecureStorage.read(key);
       if (stored.ok && present(stored.value)) {
         TokenStore.#mem.set(key, stored.value);
+        // A stored session's checks come next, and they need the session's store code.
+        if (key === TokenKeys.token) preloadSignedInStore();
         return stored.value;
       }
       let failed = !stored.ok;
@@ -237,28 +246,6 @@ export class TokenStore {
     return stored && sidecar;
   }
 
-  /**
-   * The sidecar's AES-256-GCM key, from the secure store. With `create`, a missing or unusable key
-   * is replaced by a new random one, returned only when the store kept it.
-   */
-  static async _sidecarKey(create = false): Promise<CryptoKey | null> {
-    const stored = await SecureStorage.get(TokenKeys.sidecarKey);
-    if (present(stored)) {
-      try {
-        const raw = base64ToBytes(stored);
-        if (raw.length !== 32) throw new Error(`key of ${raw.length} bytes`);
-        return await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
-      } catch (error) {
-        Logger.warn(`[TOKENS] sidecar key unusable: ${errorText(error)}`);
-        if (!create) return null;
-      }
-    }
-    if (!create) return null;
-    const raw = crypto.getRandomValues(new Uint8Array(32));
-    if (!(await SecureStorage.set(TokenKeys.sidecarKey, bytesToBase64(raw)))) return null;
-    return crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
-  }
-
   /** The sidecar's values; empty when it is missing, unreadable, tampered with or not an object. */
   static async _readSidecar(): Promise<Record<string, string>> {
     return (await TokenStore.#sidecarRead()).map;
@@ -266,44 +253,22 @@ export class TokenStore {
 
   /**
    * The sidecar's values, and whether a store read failed on the way (then the empty map says
-   * nothing). `preloaded` is the sidecar record when the caller has just read it.
+   * nothing). `preloaded` is the sidecar record when the caller has just read it. Sealing code
+   * that cannot be loaded counts as a failed read, which the callers retry.
    */
-  static async #sidecarRead(preloaded?: SecureRead): Promise<{ failed: boolean; map: Record<string, string> }> {
-    const empty = { failed: false, map: {} };
+  static async #sidecarRead(preloaded?: SecureRead): Promise<SidecarContents> {
     const read = preloaded ?? (await SecureStorage.read(TokenKeys.sidecar));
     if (!read.ok) return { failed: true, map: {} };
     const text = read.value;
-    if (!present(text)) return empty;
-    const parts = text.split(':');
-    if (parts.length !== 2) return empty;
-    if (!(await SecureStorage.read(TokenKeys.sidecarKey)).ok) return { failed: true, map: {} };
-    const key = await TokenStore._sidecarKey(false);
-    if (!key) return empty;
-    let plain: string;
+    if (!present(text)) return { failed: false, map: {} };
+    let body: SidecarBody;
     try {
-      const sealed = base64ToBytes(parts[0] ?? '');
-      const iv = base64ToBytes(parts[1] ?? '');
-      if (iv.length !== SIDECAR_IV_BYTES) throw new Error(`iv of ${iv.length} bytes`);
-      const opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData: SIDECAR_AAD }, key, sealed);
-      plain = new TextDecoder('utf-8', { fatal: true }).decode(opened);
+      body = await TokenStore._sidecarBody();
     } catch (error) {
-      Logger.warn(`[TOKENS] sidecar refused (${text.length} chars): ${errorText(error)}`);
-      return empty;
+      Logger.warn(`[TOKENS] sidecar code not loaded: ${errorText(error)}`);
+      return { failed: true, map: {} };
     }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(plain);
-    } catch {
-      Logger.warn('[TOKENS] sidecar content is not JSON; read as empty');
-      return empty;
-    }
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return empty;
-    const out: Record<string, string> = {};
-    for (const [name, value] of Object.entries(parsed as Record<string, unknown>)) {
-      if (value === null || value === undefined) continue;
-      out[name] = typeof value === 'string' ? value : JSON.stringify(value);
-    }
-    return { failed: false, map: out };
+    return body.openSidecar(TokenKeys, text);
   }
 
   static async _readSidecarValue(key: string): Promise<string | undefined> {
@@ -324,22 +289,17 @@ export class TokenStore {
   }
 
   static async #updateSidecar(key: string, value: string | undefined): Promise<boolean> {
+    let body: SidecarBody;
     try {
-      const cryptoKey = await TokenStore._sidecarKey(true);
-      if (!cryptoKey) return false;
-      const map = await TokenStore._readSidecar();
-      if (value === undefined) delete map[key];
-      else map[key] = value;
-      // Written also when empty, so a removed value never stays behind.
-      const iv = crypto.getRandomValues(new Uint8Array(SIDECAR_IV_BYTES));
-      const sealed = new Uint8Array(
-        await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: SIDECAR_AAD },
-          cryptoKey,
-          utf8(JSON.stringify(map)),
-        ),
-      );
-      return await SecureStorage.set(TokenKeys.sidecar, `${bytesToBase64(sealed)}:${bytesToBase64(iv)}`);
+      body = await TokenStore._sidecarBody();
+    } catch (error) {
+      Logger.warn(`[TOKENS] sidecar code not loaded: ${errorText(error)}`);
+      // A removed value must not stay recoverable: without the code to seal the rest, the whole
+      // mirror goes (the main records still hold what was not removed).
+      return value === undefined ? SecureStorage.delete(TokenKeys.sidecar) : false;
+    }
+    try {
+      return await body.updateSidecar(TokenKeys, () => TokenStore._readSidecar(), key, value);
     } catch (error) {
       Logger.warn(`[TOKENS] sidecar update failed: ${errorText(error)}`);
       return false;
@@ -349,6 +309,7 @@ export class TokenStore {
   static resetForTests(): void {
     TokenStore.#mem.clear();
     TokenStore.#sidecarTail = Promise.resolve();
+    TokenStore._sidecarBody = loadSignedInStore;
     SecureStorage.resetForTests();
   }
 }
