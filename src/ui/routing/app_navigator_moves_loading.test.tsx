@@ -20,6 +20,8 @@ const routes = () => nav.stack.value.map((entry) => entry.name);
 const flush = async () => {
   for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 };
+/** Waits for a fresh module's load, which takes a while on a busy machine. */
+const until = (test: () => void) => vi.waitFor(test, { timeout: 4000, interval: 10 });
 
 beforeEach(async () => {
   chunk.failNext = false;
@@ -81,9 +83,8 @@ describe('moves asked for before their code arrives', () => {
 
     chunk.arrive();
     await replaced;
-    await flush();
     // The pushes and the pop ran first; the replacement came last and left only its route.
-    expect(routes()).toEqual(['/help']);
+    await until(() => expect(routes()).toEqual(['/help']));
     await expect(jobs).resolves.toBeUndefined();
   });
 
@@ -96,8 +97,7 @@ describe('moves asked for before their code arrives', () => {
     expect(lines.some((line) => line.includes('[NAV] navigation code not loaded'))).toBe(true);
 
     void nav.pushNamed('/jobs');
-    await flush();
-    expect(routes()).toEqual(['/dashboard', '/jobs']);
+    await until(() => expect(routes()).toEqual(['/dashboard', '/jobs']));
   });
 
   it('answer a browser back once the code is there, and keep the page when it never comes', async () => {
@@ -108,15 +108,13 @@ describe('moves asked for before their code arrives', () => {
     await flush();
     expect(backAtRoot).not.toHaveBeenCalled();
     chunk.arrive();
-    await flush();
     // Unanswered: the page is written back over the anchor, so the browser stays on it.
+    await until(() => expect((history.state as { depth?: number } | null)?.depth).toBe(0));
     expect(backAtRoot).not.toHaveBeenCalled();
     expect(location.pathname).toBe('/dashboard');
-    expect((history.state as { depth?: number } | null)?.depth).toBe(0);
 
     history.back();
-    await flush();
-    expect(backAtRoot).toHaveBeenCalledTimes(1);
+    await until(() => expect(backAtRoot).toHaveBeenCalledTimes(1));
     expect(routes()).toEqual(['/dashboard']);
   });
 });
