@@ -27,7 +27,7 @@ import { KitServices } from '@ui/widgets/kit_services';
 /** The themed back button's moves, made on the navigator. */
 export const navigatorBack: ThemeBackNavigation = {
   canPop: () => AppNavigator.I.stack.value.length > 1,
-  maybePop: () => void AppNavigator.I.maybePop(),
+  maybePop: () => void AppNavigator.I.maybePop().catch((error: unknown) => Logger.exception(error)),
   currentRouteName: () => AppNavigator.I.currentRouteName || null,
   resolveBackTarget: (route) => resolveBackTarget(route) ?? null,
   // Only reached when nothing can be popped, so the stack holds at most the current route.

@@ -101,6 +101,8 @@ async function run(): Promise<StartupWorkFlow> {
 }
 
 beforeEach(async () => {
+  // The navigator's later moves (the tutorial's push, the pops) arrive before the clock is faked.
+  await AppNavigator.loadMoves();
   vi.useFakeTimers();
   termsGate.accepts = true;
   outside.maintenanceRefreshes = [];

@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
+import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
 import { StartupState } from '@core/base/startup_state';
 import { looksLikeSecretValue, redactRouteSecrets, sanitizeArgs } from '@core/logging/breadcrumb_codec';
 import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
@@ -13,9 +14,9 @@ import { Notifier } from '@core/base/notifier';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { lateModule } from '@ui/theme/late_module';
 import type * as SignOutFlowsModule from './logout_flows';
+import type * as MovesModule from './app_navigator_moves';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { DebounceMode } from '@ui/theme/theme_settings';
-import { resolveBackTarget } from './back_button_routes_registry';
 import { _guardDestination, _resolveOnboardingTarget } from './destination_guards';
 import { TvlDialogCoordinator, TvlOverlayPriority } from './dialog_coordinator';
 import {
@@ -135,28 +136,6 @@ export interface ReplaceStackOptions {
   readonly initial?: boolean;
 }
 
-type PushKind = 'push' | 'pushReplacement' | 'pushAndRemoveUntil' | 'popAndPush';
-
-const PUSH_NAMES: Record<PushKind, { op: string; tag: string; hold: PendingProtectedNavOp }> = {
-  push: { op: 'pushNamed', tag: 'pushNamed', hold: PendingProtectedNavOp.push },
-  pushReplacement: { op: 'pushReplacementNamed', tag: 'pushReplacement', hold: PendingProtectedNavOp.pushReplacement },
-  pushAndRemoveUntil: {
-    op: 'pushNamedAndRemoveUntil',
-    tag: 'push&RemoveUntil',
-    hold: PendingProtectedNavOp.pushAndRemoveUntil,
-  },
-  popAndPush: { op: 'popAndPushNamed', tag: 'popAndPush', hold: PendingProtectedNavOp.popAndPush },
-};
-
-interface NamedDestination {
-  readonly name: string;
-  readonly route: string;
-  /** The page key written when the move runs; null writes none. */
-  readonly pageKey: (() => string) | null;
-  readonly userInitiated: boolean;
-  readonly tag: string;
-}
-
 const DEDUPE_WINDOW_MS = 300;
 const LOGIN = LOGIN_ROUTE;
 const RESUME_GUARD_OVERLAY_ID = 'resume-guard';
@@ -170,6 +149,39 @@ type SignOutFlows = typeof SignOutFlowsModule;
 const signOutModule = lateModule('sign-out', () => import('./logout_flows'), {
   after: StartupState.firstRouteShown.promise,
 });
+
+type Moves = typeof MovesModule;
+
+// The moves that follow the user's own steps load once the first route is drawn (or at the first
+// such move, if sooner). A move asked for before they arrive waits for them, in the order asked; a
+// load that fails fails that move and is forgotten, so the next one loads them again.
+let movesLoaded: Moves | null = null;
+const loadMoves = onDemand(() =>
+  import('./app_navigator_moves').then((moves) => {
+    movesLoaded = moves;
+    return moves;
+  }),
+);
+const fetchMovesAfterFirstRoute = fetchAfterFirstRoute(loadMoves);
+
+/** What the later moves reach of the navigator's own state. */
+export interface NavigatorCore {
+  readonly nav: AppNavigator;
+  env(): NavigatorEnvironment;
+  navPush(route: string, args: Record<string, unknown> | undefined): Promise<unknown>;
+  navReplaceTop(route: string, args: Record<string, unknown> | undefined): Promise<unknown>;
+  navPushAndRemoveUntil(
+    route: string,
+    args: Record<string, unknown> | undefined,
+    predicate: RoutePredicate,
+  ): Promise<unknown>;
+  navPop(result: unknown): boolean;
+  complete(entries: readonly RouteEntry[], result: unknown): void;
+  stampDedupe(route: string): void;
+  whenRouteKnown(what: string): Promise<void>;
+  backRefused(route: string): boolean;
+  rootBackInterceptor(route: string): (() => void) | undefined;
+}
 
 async function signOuts(): Promise<SignOutFlows> {
   await signOutModule.ready;
@@ -188,7 +200,7 @@ function routeForLog(route: string | null | undefined): string {
 // ---- The browser's session history --------------------------------------------------------
 
 /** What each history entry of this page load carries. Depth -1 is the anchor below the stack. */
-interface HistoryMark {
+export interface NavigatorHistoryMark {
   readonly tvlNav: string;
   readonly depth: number;
   readonly key: number;
@@ -223,10 +235,11 @@ class HistoryMirror {
   #parked = false;
   #listening = false;
   #entries: () => readonly RouteEntry[];
-  #onUserTraversal: (mark: HistoryMark | null) => void;
+  /** True: the traversal is answered later, and the mirror is brought in line then. */
+  #onUserTraversal: (mark: NavigatorHistoryMark) => boolean;
   readonly #onPopState = (event: PopStateEvent): void => this.#handlePopState(event);
 
-  constructor(entries: () => readonly RouteEntry[], onUserTraversal: (mark: HistoryMark | null) => void) {
+  constructor(entries: () => readonly RouteEntry[], onUserTraversal: (mark: NavigatorHistoryMark) => boolean) {
     this.#entries = entries;
     this.#onUserTraversal = onUserTraversal;
   }
@@ -286,13 +299,13 @@ class HistoryMirror {
   #ensureAnchor(h: History): void {
     if (this.#anchored) return;
     this.#anchored = true;
-    const anchor: HistoryMark = { tvlNav: this.#loadId, depth: -1, key: 0 };
+    const anchor: NavigatorHistoryMark = { tvlNav: this.#loadId, depth: -1, key: 0 };
     h.replaceState(anchor, '', redactRouteSecrets(`${location.pathname}${location.search}`));
     this.#browserKeys = [];
   }
 
   #write(h: History, how: 'push' | 'replace', entry: RouteEntry, depth: number): void {
-    const mark: HistoryMark = { tvlNav: this.#loadId, depth, key: entry.key };
+    const mark: NavigatorHistoryMark = { tvlNav: this.#loadId, depth, key: entry.key };
     const address = addressOf(entry);
     if (how === 'push') h.pushState(mark, '', address);
     else h.replaceState(mark, '', address);
@@ -313,9 +326,9 @@ class HistoryMirror {
     this.reconcile();
   }
 
-  #markOf(state: unknown): HistoryMark | null {
+  #markOf(state: unknown): NavigatorHistoryMark | null {
     if (typeof state !== 'object' || state === null) return null;
-    const mark = state as Partial<HistoryMark>;
+    const mark = state as Partial<NavigatorHistoryMark>;
     if (mark.tvlNav !== this.#loadId || typeof mark.depth !== 'number' || typeof mark.key !== 'number') return null;
     return { tvlNav: mark.tvlNav, depth: mark.depth, key: mark.key };
   }
@@ -333,13 +346,17 @@ class HistoryMirror {
       const top = this.#entries().at(-1);
       if (h !== undefined && top !== undefined) {
         const depth = this.#browserKeys.length - 1;
-        h.replaceState({ tvlNav: this.#loadId, depth, key: top.key } satisfies HistoryMark, '', addressOf(top));
+        h.replaceState(
+          { tvlNav: this.#loadId, depth, key: top.key } satisfies NavigatorHistoryMark,
+          '',
+          addressOf(top),
+        );
       }
       return;
     }
     const entries = this.#entries();
     this.#browserKeys = mark.depth < 0 ? [] : [...entries.slice(0, mark.depth).map((entry) => entry.key), mark.key];
-    this.#onUserTraversal(mark);
+    if (this.#onUserTraversal(mark)) return;
     if (!this.#parked) this.reconcile();
   }
 
@@ -352,7 +369,7 @@ class HistoryMirror {
     const h = browserHistory();
     if (h === undefined) return;
     try {
-      h.replaceState({ tvlNav: this.#loadId, depth: -1, key: 0 } satisfies HistoryMark, '', address);
+      h.replaceState({ tvlNav: this.#loadId, depth: -1, key: 0 } satisfies NavigatorHistoryMark, '', address);
     } catch (error) {
       Logger.warn(`[NAV] history update failed: ${String(error)}`);
     }
@@ -406,6 +423,55 @@ export class AppNavigator {
     () => this.stack.value,
     (mark) => this.#onBrowserTraversal(mark),
   );
+  /** The moves' load that calls are waiting for; null once they are here or when none waits. */
+  #movesWaited: Promise<unknown> | null = null;
+  #coreFaces: NavigatorCore | null = null;
+
+  get #core(): NavigatorCore {
+    return (this.#coreFaces ??= {
+      nav: this,
+      env: () => this.#env,
+      navPush: (route, args) => this.#navPush(route, args),
+      navReplaceTop: (route, args) => this.#navReplaceTop(route, args),
+      navPushAndRemoveUntil: (route, args, predicate) => this.#navPushAndRemoveUntil(route, args, predicate),
+      navPop: (result) => this.#navPop(result),
+      complete: (entries, result) => this.#complete(entries, result),
+      stampDedupe: (route) => this.#stampDedupe(route),
+      whenRouteKnown: (what) => this.#whenRouteKnown(what),
+      backRefused: (route) => this.#backRefusals.has(route),
+      rootBackInterceptor: (route) => this.#rootBackInterceptors.get(route),
+    });
+  }
+
+  /**
+   * Runs `run` with the later moves: at once when they are here, else once they arrive, after the
+   * calls that waited before it. A failed load rejects, as the move's own failure would.
+   */
+  #withMoves<R>(run: (moves: Moves, core: NavigatorCore) => Promise<R>): Promise<R> {
+    // While earlier calls still wait, a new one queues behind them.
+    if (movesLoaded !== null && this.#movesWaited === null) return run(movesLoaded, this.#core);
+    const loading = loadMoves();
+    const waited = loading.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#movesWaited = waited;
+    void waited.then(() => {
+      if (this.#movesWaited === waited) this.#movesWaited = null;
+    });
+    return loading.then(
+      (moves) => run(moves, this.#core),
+      (error: unknown) => {
+        Logger.warn(`[NAV] navigation code not loaded: ${error instanceof Error ? error.name : 'error'}`);
+        throw error;
+      },
+    );
+  }
+
+  /** Fetches the moves that follow the user's steps now, rather than at their first use. */
+  static async loadMoves(): Promise<void> {
+    await loadMoves();
+  }
 
   /** Installs the faces of the services above the facade (a partial set keeps the rest). */
   install(parts: Partial<NavigatorEnvironment>): void {
@@ -455,6 +521,7 @@ export class AppNavigator {
     if (this.#attached) return;
     this.#attached = true;
     this.#history.listen();
+    fetchMovesAfterFirstRoute();
   }
 
   /**
@@ -539,11 +606,11 @@ export class AppNavigator {
   // ---- Push-like moves ---------------------------------------------------------------------------
 
   pushNamed<T = unknown>(route: string, options: PushNamedOptions<T> = {}): Promise<T | undefined> {
-    return this.#pushLike('push', route, options, null);
+    return this.#withMoves((moves, core) => moves.pushLike(core, 'push', route, options, null));
   }
 
   pushReplacementNamed<T = unknown>(route: string, options: NavigateOptions<T> = {}): Promise<T | undefined> {
-    return this.#pushLike('pushReplacement', route, options, null);
+    return this.#withMoves((moves, core) => moves.pushLike(core, 'pushReplacement', route, options, null));
   }
 
   pushNamedAndRemoveUntil<T = unknown>(
@@ -551,90 +618,11 @@ export class AppNavigator {
     predicate: RoutePredicate,
     options: NavigateOptions<T> = {},
   ): Promise<T | undefined> {
-    return this.#pushLike('pushAndRemoveUntil', route, options, predicate);
+    return this.#withMoves((moves, core) => moves.pushLike(core, 'pushAndRemoveUntil', route, options, predicate));
   }
 
   popAndPushNamed<T = unknown>(route: string, options: NavigateOptions<T> = {}): Promise<T | undefined> {
-    return this.#pushLike('popAndPush', route, options, null);
-  }
-
-  #pushLike<T>(
-    kind: PushKind,
-    route: string,
-    options: PushNamedOptions<T>,
-    predicate: RoutePredicate | null,
-  ): Promise<T | undefined> {
-    if (!RouteRegistry.knows(route)) {
-      return this.#whenRouteKnown(route).then(() => this.#pushLike(kind, route, options, predicate));
-    }
-    const names = PUSH_NAMES[kind];
-    const args = options.args;
-    const bypassBlockedGuard = options.bypassBlockedGuard ?? false;
-    const bypassDedupe = kind === 'push' && (options.bypassDedupe ?? false);
-    const userInitiated = options.userInitiated ?? true;
-    // The hold check runs synchronously, inside a replay's dispatch bypass.
-    const held = this._holdProtectedIfNeeded({
-      args,
-      bypassBlockedGuard,
-      op: names.hold,
-      route,
-      userInitiated,
-      bypassDedupe,
-      predicate,
-    });
-    if (held !== null) {
-      return held.then((result) => this._coerceRouteResult(result, names.op, route, options.resultType));
-    }
-    return this.#runPush(kind, route, options, predicate);
-  }
-
-  async #runPush<T>(
-    kind: PushKind,
-    route: string,
-    options: PushNamedOptions<T>,
-    predicate: RoutePredicate | null,
-  ): Promise<T | undefined> {
-    const names = PUSH_NAMES[kind];
-    const args = options.args;
-    const userInitiated = options.userInitiated ?? true;
-    let destination = _guardDestination(route, options.bypassBlockedGuard ?? false, () => this._topRouteName());
-    destination = await _resolveOnboardingTarget(destination, names.op, args);
-    if (kind === 'push' && options.bypassDedupe) {
-      this.#stampDedupe(destination);
-    } else if (this._shouldDedupe(destination)) {
-      return undefined;
-    }
-    if (this._routeIsLogin(destination)) await this._prepareCleanLoginState();
-    const flags = kind === 'pushAndRemoveUntil' ? ' pred=<custom>' : '';
-    Logger.info(
-      `[NAV] ${names.op} -> ${routeForLog(destination) || '<unknown>'} args=${this._safeArgs(args)}${flags} userInitiated=${userInitiated}`,
-    );
-    this._logTop(`NAV/${names.tag} (before)`);
-    BreadcrumbSeries.appendWithArgsUnawaited(nullableStringDynamicMapOf(args), destination, Preferences.email);
-    let result: unknown;
-    await this.withTapGuard(async () => {
-      result = await this._neglectResult(() => this.#navigatorCall(kind, destination, args, predicate));
-    }, userInitiated);
-    Logger.info(`[NAV] ${names.op} DONE <- ${routeForLog(destination)}`);
-    this._logTop(`NAV/${names.tag} (after)`);
-    return this._coerceRouteResult(result, names.op, destination, options.resultType);
-  }
-
-  #navigatorCall(
-    kind: PushKind,
-    destination: string,
-    args: Record<string, unknown> | undefined,
-    predicate: RoutePredicate | null,
-  ): Promise<unknown> {
-    switch (kind) {
-      case 'push':
-        return this.#navPush(destination, args);
-      case 'pushReplacement':
-      case 'popAndPush':
-        return this.#navReplaceTop(destination, args);
-      case 'pushAndRemoveUntil':
-        return this.#navPushAndRemoveUntil(destination, args, predicate ?? (() => false));
-    }
+    return this.#withMoves((moves, core) => moves.pushLike(core, 'popAndPush', route, options, null));
   }
 
   /** Clears the stack and opens the route. */
@@ -644,6 +632,8 @@ export class AppNavigator {
       void this._neglectNoResult(() => this.#navPushAndRemoveUntil(route, args, () => false, true));
       return;
     }
+    // Moves asked for earlier that wait for their code go first.
+    if (this.#movesWaited !== null) await this.#movesWaited;
     if (!RouteRegistry.knows(route)) {
       await this.#whenRouteKnown(route);
       return this.replaceStackWith(route, options);
@@ -688,33 +678,15 @@ export class AppNavigator {
 
   /** Pops the top route with an optional result (the browser's history follows). */
   pop(result?: unknown): void {
-    Logger.info(`[NAV] pop -> result=${this._safeArgs(result)} userInitiated=true`);
-    this._logTop('NAV/pop (before)');
-    void this.withTapGuard(async () => {
-      await this._neglectNoResult(() => {
-        this.#navPop(result);
-      });
-    }, true).catch((error: unknown) => Logger.exception(error, stackOf(error)));
-    this._logTop('NAV/pop (after)');
+    this.#withMoves((moves, core) => {
+      moves.pop(core, result);
+      return Promise.resolve();
+    }).catch((error: unknown) => Logger.exception(error, stackOf(error)));
   }
 
   /** True when a route was popped. */
-  async maybePop(): Promise<boolean> {
-    Logger.info('[NAV] maybePop -> result=null userInitiated=true');
-    this._logTop('NAV/maybePop (before)');
-    let ok = false;
-    const shown = this.stack.value.at(-1);
-    if (shown !== undefined && this.#backRefusals.has(shown.name)) {
-      Logger.info(`[NAV] maybePop refused on ${routeForLog(shown.name)}`);
-      return false;
-    }
-    await this.withTapGuard(() => {
-      ok = this.#navPop(undefined);
-      return Promise.resolve();
-    }, true);
-    Logger.info(`[NAV] maybePop DONE <- ok=${ok}`);
-    this._logTop('NAV/maybePop (after)');
-    return ok;
+  maybePop(): Promise<boolean> {
+    return this.#withMoves((moves, core) => moves.maybePop(core));
   }
 
   // ---- Displayed page and named destinations ---------------------------------------------------------
@@ -727,25 +699,8 @@ export class AppNavigator {
    * The named move of a navigation tag, declared by the route it leads to: the stack is cleared,
    * the route shown and its displayed page recorded. An unknown tag moves nowhere.
    */
-  async navigateByTag(tag: string): Promise<void> {
-    let found = RouteRegistry.move(tag);
-    if (found === undefined && !RouteRegistry.complete) {
-      await this.#whenRouteKnown(`tag ${tag}`);
-      found = RouteRegistry.move(tag);
-    }
-    if (found === undefined) {
-      Logger.warn(`[NAV] no route has the navigation tag ${tag}`);
-      return;
-    }
-    const { route, move } = found;
-    const pageKey = move.pageKey;
-    return this.#navigateTo({
-      name: `navigateTo${tag.replace(/(^|-)([a-z])/g, (_m, _dash: string, letter: string) => letter.toUpperCase())}`,
-      route,
-      pageKey: pageKey === null ? null : () => pageKey(Preferences.kidsModeEnabled),
-      userInitiated: move.userInitiated,
-      tag,
-    });
+  navigateByTag(tag: string): Promise<void> {
+    return this.#withMoves((moves, core) => moves.navigateByTag(core, tag));
   }
 
   navigateToHome(): Promise<void> {
@@ -786,20 +741,6 @@ export class AppNavigator {
 
   navigateToKidsPrizes(): Promise<void> {
     return this.navigateByTag('kids-prizes');
-  }
-
-  async #navigateTo(d: NamedDestination): Promise<void> {
-    let destination = _guardDestination(d.route, false, () => this._topRouteName());
-    destination = await _resolveOnboardingTarget(destination, d.name);
-    if (this._shouldDedupe(destination)) return;
-    Logger.info(`[NAV] ${d.name} -> ${destination} (removeUntil all)`);
-    this._logTop(`NAV/${d.tag} (before)`);
-    await this.withTapGuard(async () => {
-      if (d.pageKey !== null) await this.setDisplayedPage(d.pageKey());
-      BreadcrumbSeries.appendWithArgsUnawaited(null, destination, Preferences.email);
-      await this._neglectNoResult(() => this.#navPushAndRemoveUntil(destination, undefined, () => false));
-    }, d.userInitiated);
-    this._logTop(`NAV/${d.tag} (after)`);
   }
 
   // ---- Deep link -----------------------------------------------------------------------------------
@@ -1048,16 +989,6 @@ export class AppNavigator {
     }
   }
 
-  _coerceRouteResult<T>(value: unknown, operation: string, route: string, type?: RouteResultType<T>): T | undefined {
-    if (value === undefined || value === null) return undefined;
-    if (type === undefined || type.is(value)) return value as T;
-    const runtimeType = Array.isArray(value) ? 'List' : typeof value;
-    Logger.warn(
-      `[NAV] ${operation} <- ${routeForLog(route) || '<unknown>'} returned ${runtimeType}, expected ${type.name}`,
-    );
-    return undefined;
-  }
-
   _routeIsLogin(route: string): boolean {
     return route === LOGIN;
   }
@@ -1161,67 +1092,21 @@ export class AppNavigator {
     return true;
   }
 
-  /** The browser moved through its history on the user's request. */
-  #onBrowserTraversal(mark: HistoryMark | null): void {
-    if (mark === null) return;
-    const current = this.stack.value;
-    const shown = current.at(-1);
-    const isBack = mark.depth < current.length - 1;
-    if (isBack) {
-      // A dialog above the page answers the back first, as its route would; the page stays, and
-      // the mirror writes the popped entries back.
-      const dialog = TvlDialogCoordinator.I.dismissTopForBack();
-      if (dialog !== 'none') {
-        Logger.info(
-          `[NAV] browser back ${dialog === 'closed' ? 'closed the top dialog' : 'kept by a blocking dialog'}`,
-        );
-        return;
-      }
+  /** The browser moved through its history on the user's request; true when answered later. */
+  #onBrowserTraversal(mark: NavigatorHistoryMark): boolean {
+    if (movesLoaded !== null && this.#movesWaited === null) {
+      movesLoaded.onBrowserTraversal(this.#core, mark);
+      return false;
     }
-    if (shown !== undefined && this.#backRefusals.has(shown.name)) {
-      // The mirror writes the popped entries back, so the browser stays on the page.
-      Logger.info(`[NAV] browser back refused on ${routeForLog(shown.name)}`);
-      return;
-    }
-    if (mark.depth >= 0) {
-      const landed = current[mark.depth];
-      if (landed === undefined || landed.key !== mark.key || mark.depth >= current.length - 1) return;
-      Logger.info(`[NAV] browser back -> ${routeForLog(landed.name)} popped=${current.length - 1 - mark.depth}`);
-      this.stack.value = current.slice(0, mark.depth + 1);
-      this.#complete(current.slice(mark.depth + 1).reverse(), undefined);
-      return;
-    }
-    // Back from the first route: the back-button rules decide.
-    if (current.length > 1) {
-      this.stack.value = current.slice(0, 1);
-      this.#complete(current.slice(1).reverse(), undefined);
-    }
-    const top = this.stack.value[0];
-    const target = resolveBackTarget(top?.name ?? null);
-    const interceptor = top === undefined ? undefined : this.#rootBackInterceptors.get(top.name);
-    if (target === undefined && interceptor !== undefined) {
-      // The mirror writes the first route back over the anchor, so the page stays.
-      Logger.info(`[NAV] browser back from ${routeForLog(top?.name)}: asking the page`);
-      interceptor();
-      return;
-    }
-    if (target === undefined || top === undefined) {
-      Logger.info(`[NAV] browser back from ${routeForLog(top?.name) || '<unknown>'}: no back target; leaving`);
-      const backAtRoot = this.#env.backAtRoot;
-      if (backAtRoot === undefined) {
-        this.leaveFromFirstRoute();
-        return;
-      }
-      void backAtRoot()
-        .then((handled) => {
-          if (!handled) this.leaveFromFirstRoute();
-        })
-        .catch((error: unknown) => Logger.exception(error, stackOf(error)));
-      return;
-    }
-    Logger.info(`[NAV] browser back from ${routeForLog(top.name)} -> ${routeForLog(target)}`);
-    void this.pushReplacementNamed(target, { userInitiated: true }).catch((error: unknown) =>
-      Logger.exception(error, stackOf(error)),
-    );
+    this.#withMoves((moves, core) => {
+      moves.onBrowserTraversal(core, mark);
+      return Promise.resolve();
+    })
+      .catch((error: unknown) => Logger.exception(error, stackOf(error)))
+      .finally(() => {
+        // Unanswered (its code did not load), the mirror writes the stack back: the page stays.
+        if (!this.#history.parked) this.#history.reconcile();
+      });
+    return true;
   }
 }

@@ -26,6 +26,7 @@ export async function resetNavigationState(): Promise<string[]> {
   TvlDialogCoordinator.resetForTests();
   PendingProtectedNavigation.resetForTests();
   AppNavigator.resetForTests();
+  await AppNavigator.loadMoves();
   ThemeServices.resetForTests();
   DestinationGuardHooks.resetForTests();
   TokenStore.resetForTests();

@@ -1,0 +1,260 @@
+import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
+import { redactRouteSecrets } from '@core/logging/breadcrumb_codec';
+import { Logger } from '@core/logging/logger';
+import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
+import { Preferences } from '@core/storage/prefs/preferences';
+import type {
+  NavigatorCore,
+  NavigatorHistoryMark,
+  PushNamedOptions,
+  RoutePredicate,
+  RouteResultType,
+} from './app_navigator';
+import { resolveBackTarget } from './back_button_routes_registry';
+import { _guardDestination, _resolveOnboardingTarget } from './destination_guards';
+import { TvlDialogCoordinator } from './dialog_coordinator';
+import { PendingProtectedNavOp } from './pending_protected_navigation';
+import { RouteRegistry } from './route_registry';
+
+// The navigator's moves that only follow the user's own steps (pushes, pops, named moves, the
+// browser's back, the tap guard); the navigator loads them once the first route is drawn.
+
+export type PushKind = 'push' | 'pushReplacement' | 'pushAndRemoveUntil' | 'popAndPush';
+
+const PUSH_NAMES: Record<PushKind, { op: string; tag: string; hold: PendingProtectedNavOp }> = {
+  push: { op: 'pushNamed', tag: 'pushNamed', hold: PendingProtectedNavOp.push },
+  pushReplacement: { op: 'pushReplacementNamed', tag: 'pushReplacement', hold: PendingProtectedNavOp.pushReplacement },
+  pushAndRemoveUntil: {
+    op: 'pushNamedAndRemoveUntil',
+    tag: 'push&RemoveUntil',
+    hold: PendingProtectedNavOp.pushAndRemoveUntil,
+  },
+  popAndPush: { op: 'popAndPushNamed', tag: 'popAndPush', hold: PendingProtectedNavOp.popAndPush },
+};
+
+const stackOf = (error: unknown): unknown => (error instanceof Error ? error.stack : undefined);
+
+function routeForLog(route: string | null | undefined): string {
+  return route ? redactRouteSecrets(route) : '';
+}
+
+function coerceRouteResult<T>(
+  value: unknown,
+  operation: string,
+  route: string,
+  type?: RouteResultType<T>,
+): T | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (type === undefined || type.is(value)) return value as T;
+  const runtimeType = Array.isArray(value) ? 'List' : typeof value;
+  Logger.warn(
+    `[NAV] ${operation} <- ${routeForLog(route) || '<unknown>'} returned ${runtimeType}, expected ${type.name}`,
+  );
+  return undefined;
+}
+
+export function pushLike<T>(
+  core: NavigatorCore,
+  kind: PushKind,
+  route: string,
+  options: PushNamedOptions<T>,
+  predicate: RoutePredicate | null,
+): Promise<T | undefined> {
+  const nav = core.nav;
+  if (!RouteRegistry.knows(route)) {
+    return core.whenRouteKnown(route).then(() => pushLike(core, kind, route, options, predicate));
+  }
+  const names = PUSH_NAMES[kind];
+  const args = options.args;
+  const bypassBlockedGuard = options.bypassBlockedGuard ?? false;
+  const bypassDedupe = kind === 'push' && (options.bypassDedupe ?? false);
+  const userInitiated = options.userInitiated ?? true;
+  // The hold check runs synchronously, inside a replay's dispatch bypass.
+  const held = nav._holdProtectedIfNeeded({
+    args,
+    bypassBlockedGuard,
+    op: names.hold,
+    route,
+    userInitiated,
+    bypassDedupe,
+    predicate,
+  });
+  if (held !== null) {
+    return held.then((result) => coerceRouteResult(result, names.op, route, options.resultType));
+  }
+  return runPush(core, kind, route, options, predicate);
+}
+
+async function runPush<T>(
+  core: NavigatorCore,
+  kind: PushKind,
+  route: string,
+  options: PushNamedOptions<T>,
+  predicate: RoutePredicate | null,
+): Promise<T | undefined> {
+  const nav = core.nav;
+  const names = PUSH_NAMES[kind];
+  const args = options.args;
+  const userInitiated = options.userInitiated ?? true;
+  let destination = _guardDestination(route, options.bypassBlockedGuard ?? false, () => nav._topRouteName());
+  destination = await _resolveOnboardingTarget(destination, names.op, args);
+  if (kind === 'push' && options.bypassDedupe) {
+    core.stampDedupe(destination);
+  } else if (nav._shouldDedupe(destination)) {
+    return undefined;
+  }
+  if (nav._routeIsLogin(destination)) await nav._prepareCleanLoginState();
+  const flags = kind === 'pushAndRemoveUntil' ? ' pred=<custom>' : '';
+  Logger.info(
+    `[NAV] ${names.op} -> ${routeForLog(destination) || '<unknown>'} args=${nav._safeArgs(args)}${flags} userInitiated=${userInitiated}`,
+  );
+  nav._logTop(`NAV/${names.tag} (before)`);
+  BreadcrumbSeries.appendWithArgsUnawaited(nullableStringDynamicMapOf(args), destination, Preferences.email);
+  let result: unknown;
+  await nav.withTapGuard(async () => {
+    result = await nav._neglectResult(() => navigatorCall(core, kind, destination, args, predicate));
+  }, userInitiated);
+  Logger.info(`[NAV] ${names.op} DONE <- ${routeForLog(destination)}`);
+  nav._logTop(`NAV/${names.tag} (after)`);
+  return coerceRouteResult(result, names.op, destination, options.resultType);
+}
+
+function navigatorCall(
+  core: NavigatorCore,
+  kind: PushKind,
+  destination: string,
+  args: Record<string, unknown> | undefined,
+  predicate: RoutePredicate | null,
+): Promise<unknown> {
+  switch (kind) {
+    case 'push':
+      return core.navPush(destination, args);
+    case 'pushReplacement':
+    case 'popAndPush':
+      return core.navReplaceTop(destination, args);
+    case 'pushAndRemoveUntil':
+      return core.navPushAndRemoveUntil(destination, args, predicate ?? (() => false));
+  }
+}
+
+export function pop(core: NavigatorCore, result: unknown): void {
+  const nav = core.nav;
+  Logger.info(`[NAV] pop -> result=${nav._safeArgs(result)} userInitiated=true`);
+  nav._logTop('NAV/pop (before)');
+  void nav
+    .withTapGuard(async () => {
+      await nav._neglectNoResult(() => {
+        core.navPop(result);
+      });
+    }, true)
+    .catch((error: unknown) => Logger.exception(error, stackOf(error)));
+  nav._logTop('NAV/pop (after)');
+}
+
+export async function maybePop(core: NavigatorCore): Promise<boolean> {
+  const nav = core.nav;
+  Logger.info('[NAV] maybePop -> result=null userInitiated=true');
+  nav._logTop('NAV/maybePop (before)');
+  let ok = false;
+  const shown = nav.stack.value.at(-1);
+  if (shown !== undefined && core.backRefused(shown.name)) {
+    Logger.info(`[NAV] maybePop refused on ${routeForLog(shown.name)}`);
+    return false;
+  }
+  await nav.withTapGuard(() => {
+    ok = core.navPop(undefined);
+    return Promise.resolve();
+  }, true);
+  Logger.info(`[NAV] maybePop DONE <- ok=${ok}`);
+  nav._logTop('NAV/maybePop (after)');
+  return ok;
+}
+
+export async function navigateByTag(core: NavigatorCore, tag: string): Promise<void> {
+  const nav = core.nav;
+  let found = RouteRegistry.move(tag);
+  if (found === undefined && !RouteRegistry.complete) {
+    await core.whenRouteKnown(`tag ${tag}`);
+    found = RouteRegistry.move(tag);
+  }
+  if (found === undefined) {
+    Logger.warn(`[NAV] no route has the navigation tag ${tag}`);
+    return;
+  }
+  const { route, move } = found;
+  const pageKey = move.pageKey;
+  const name = `navigateTo${tag.replace(/(^|-)([a-z])/g, (_m, _dash: string, letter: string) => letter.toUpperCase())}`;
+  let destination = _guardDestination(route, false, () => nav._topRouteName());
+  destination = await _resolveOnboardingTarget(destination, name);
+  if (nav._shouldDedupe(destination)) return;
+  Logger.info(`[NAV] ${name} -> ${destination} (removeUntil all)`);
+  nav._logTop(`NAV/${tag} (before)`);
+  await nav.withTapGuard(async () => {
+    if (pageKey !== null) await nav.setDisplayedPage(pageKey(Preferences.kidsModeEnabled));
+    BreadcrumbSeries.appendWithArgsUnawaited(null, destination, Preferences.email);
+    await nav._neglectNoResult(() => core.navPushAndRemoveUntil(destination, undefined, () => false));
+  }, move.userInitiated);
+  nav._logTop(`NAV/${tag} (after)`);
+}
+
+/** The browser moved through its history on the user's request. */
+export function onBrowserTraversal(core: NavigatorCore, mark: NavigatorHistoryMark): void {
+  const nav = core.nav;
+  const current = nav.stack.value;
+  const shown = current.at(-1);
+  const isBack = mark.depth < current.length - 1;
+  if (isBack) {
+    // A dialog above the page answers the back first, as its route would; the page stays, and
+    // the mirror writes the popped entries back.
+    const dialog = TvlDialogCoordinator.I.dismissTopForBack();
+    if (dialog !== 'none') {
+      Logger.info(`[NAV] browser back ${dialog === 'closed' ? 'closed the top dialog' : 'kept by a blocking dialog'}`);
+      return;
+    }
+  }
+  if (shown !== undefined && core.backRefused(shown.name)) {
+    // The mirror writes the popped entries back, so the browser stays on the page.
+    Logger.info(`[NAV] browser back refused on ${routeForLog(shown.name)}`);
+    return;
+  }
+  if (mark.depth >= 0) {
+    const landed = current[mark.depth];
+    if (landed === undefined || landed.key !== mark.key || mark.depth >= current.length - 1) return;
+    Logger.info(`[NAV] browser back -> ${routeForLog(landed.name)} popped=${current.length - 1 - mark.depth}`);
+    nav.stack.value = current.slice(0, mark.depth + 1);
+    core.complete(current.slice(mark.depth + 1).reverse(), undefined);
+    return;
+  }
+  // Back from the first route: the back-button rules decide.
+  if (current.length > 1) {
+    nav.stack.value = current.slice(0, 1);
+    core.complete(current.slice(1).reverse(), undefined);
+  }
+  const top = nav.stack.value[0];
+  const target = resolveBackTarget(top?.name ?? null);
+  const interceptor = top === undefined ? undefined : core.rootBackInterceptor(top.name);
+  if (target === undefined && interceptor !== undefined) {
+    // The mirror writes the first route back over the anchor, so the page stays.
+    Logger.info(`[NAV] browser back from ${routeForLog(top?.name)}: asking the page`);
+    interceptor();
+    return;
+  }
+  if (target === undefined || top === undefined) {
+    Logger.info(`[NAV] browser back from ${routeForLog(top?.name) || '<unknown>'}: no back target; leaving`);
+    const backAtRoot = core.env().backAtRoot;
+    if (backAtRoot === undefined) {
+      nav.leaveFromFirstRoute();
+      return;
+    }
+    void backAtRoot()
+      .then((handled) => {
+        if (!handled) nav.leaveFromFirstRoute();
+      })
+      .catch((error: unknown) => Logger.exception(error, stackOf(error)));
+    return;
+  }
+  Logger.info(`[NAV] browser back from ${routeForLog(top.name)} -> ${routeForLog(target)}`);
+  void nav
+    .pushReplacementNamed(target, { userInitiated: true })
+    .catch((error: unknown) => Logger.exception(error, stackOf(error)));
+}
