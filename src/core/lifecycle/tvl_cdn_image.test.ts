@@ -6,6 +6,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryFileStore } from '@platform/file_store/memory_file_store';
 import { MemoryKvBoxes } from '@platform/kv_boxes/memory_kv_boxes';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { loadRecoveryPasses } from './asset_recovery';
 import { AssetWarmup } from './asset_warmup';
 import { AssetWarmupQueue } from './asset_warmup_queue';
 import { prefetchCdnImages, TvlCdnImage, TvlCdnRecovery, tvlCdnCacheKey, type CdnFetch } from './tvl_cdn_image';
@@ -18,6 +19,8 @@ let warnings: string[];
 let infos: string[];
 
 beforeEach(async () => {
+  // The sweeps' code is there, as after the first route.
+  await loadRecoveryPasses();
   Preferences.resetForTests();
   const store = new MemoryPrefsStore();
   Preferences.useStoreFactory(() => store);
