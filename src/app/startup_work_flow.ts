@@ -6,14 +6,13 @@ import { StartupAppDetailsClient } from '@core/lifecycle/app_details';
 import { MaintenanceController, shouldLockout } from '@core/lifecycle/maintenance_controller';
 import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
 import { StartupState } from '@core/base/startup_state';
-import { AppRescue } from '@core/lifecycle/app_rescue';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { refreshMaintenanceState } from '@core/lifecycle/maintenance_refresh';
 import { startNetworkCheckTimer } from '@core/lifecycle/network_check';
 import { addNetworkOnlineListener } from '@core/net/network_state';
 import { SyntheticText, type TransportResponse } from '@core/net/transport_types';
 import { TimedURI } from '@core/net/timed_uri';
-import { RequestFanoutCoordinator, WarmupReason, type WarmupReport } from '@core/net/request_fanout_coordinator';
+import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionController } from '@core/session/session_controller';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
@@ -88,10 +87,11 @@ function describe(error: unknown): string {
  */
 export class StartupWorkFlow {
   /**
-   * The terms and onboarding gates of a session past the sign-in page: fetched beside the start when
-   * a stored token is found. A failed load fails this run of the flow, which offers its retry.
+   * The terms and onboarding gates of a session past the sign-in page and the work after its first
+   * route: fetched beside the start when a stored token is found. A failed load fails this run of the
+   * flow, which offers its retry.
    */
-  static loadSignedInGates = onDemand(() => import('./startup_signed_in_gates'));
+  static loadSignedInGates = onDemand(() => import('./startup_signed_in'));
 
   textBundle: LanguageBundle | null = null;
   versionResult: 'none' | 'required' | 'recommended' | 'error' | null = null;
@@ -291,16 +291,9 @@ export class StartupWorkFlow {
       this.#failToOpenFirstRoute();
       return;
     }
-    if (request.next !== LOGIN_ROUTE) {
-      StartupState.coldStartWarmupScheduled = true;
-      Logger.info(`[Initializer] cold-start warm-up scheduled (nextRoute=${request.next ?? ''})`);
-      RequestFanoutCoordinator.markColdStart();
-      AppRescue.ensureWarmExecutor();
-      const warmup = RequestFanoutCoordinator.scheduleWarmup(true, WarmupReason.coldStart, 10_000);
-      void warmup.then((report) => this.#coldStartFollowUp(report));
-      Logger.info('Starting session check timer ..');
-      await SessionChecker.instance.startSessionCheckTimer();
-    }
+    // The gates ran for such a route, so their code is here.
+    if (request.next !== LOGIN_ROUTE)
+      await (await StartupWorkFlow.loadSignedInGates()).startSignedInFollowUp(request.next);
   }
 
   /** Space reserve, then log persistence, then the large-object cache. */
@@ -565,14 +558,6 @@ export class StartupWorkFlow {
     } catch (error) {
       Logger.exception(error);
       Logger.error('Failed to load language preferences');
-    }
-  }
-
-  async #coldStartFollowUp(_report: WarmupReport): Promise<void> {
-    try {
-      await (await loadFollowUp()).coldStartFollowUp();
-    } catch (error) {
-      Logger.warn(`[Initializer] cold-start follow-up failed: ${describe(error)}`);
     }
   }
 

@@ -1,14 +1,20 @@
 import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '@core/base/core_routes';
+import { StartupState } from '@core/base/startup_state';
+import { onDemand } from '@core/base/on_demand';
+import { AppRescue } from '@core/lifecycle/app_rescue';
 import { Logger } from '@core/logging/logger';
+import { RequestFanoutCoordinator, WarmupReason } from '@core/net/request_fanout_coordinator';
+import { SessionChecker } from '@core/session/session_checker';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { runMandatoryTermsGate, TermsStatus } from '@features/onboarding/terms_status';
 import type { NavigationRequest } from './startup_work_flow';
 
 /*
- * The start's gates for a session that goes past the sign-in page: the mandatory terms, then the
- * onboarding gate. A start that opens the sign-in page runs neither, so their code loads only when
- * a stored token is found or when the flow gets here.
+ * The start of a session that goes past the sign-in page: the mandatory terms, then the onboarding
+ * gate, and after its first route the cold-start warm-up and the session check timer. A start that
+ * opens the sign-in page runs none of it, so this code loads only when a stored token is found or
+ * when the flow gets here.
  */
 
 /** The terms and the onboarding gate; each may change where the first route goes. */
@@ -64,3 +70,29 @@ async function onboardingGate(request: NavigationRequest, userId: string): Promi
       break;
   }
 }
+
+/** After the first route of a session: the cold-start warm-up, its follow-up, the session check timer. */
+export async function startSignedInFollowUp(next: string | null): Promise<void> {
+  StartupState.coldStartWarmupScheduled = true;
+  Logger.info(`[Initializer] cold-start warm-up scheduled (nextRoute=${next ?? ''})`);
+  RequestFanoutCoordinator.markColdStart();
+  AppRescue.ensureWarmExecutor();
+  const warmup = RequestFanoutCoordinator.scheduleWarmup(true, WarmupReason.coldStart, 10_000);
+  void warmup.then(() => coldStartFollowUp());
+  Logger.info('Starting session check timer ..');
+  await SessionChecker.instance.startSessionCheckTimer();
+}
+
+async function coldStartFollowUp(): Promise<void> {
+  try {
+    await (await loadFollowUp()).coldStartFollowUp();
+  } catch (error) {
+    Logger.warn(`[Initializer] cold-start follow-up failed: ${describe(error)}`);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+const loadFollowUp = onDemand(() => import('./startup_follow_up'));
