@@ -123,6 +123,21 @@ describe("before the sweeps' code arrives", () => {
     expect([TvlCdnRecovery.epoch.value, TvlCdnRecovery.failedCount]).toEqual([1, 0]);
   });
 
+  it('a call made as the code arrives waits for the calls held before it', async () => {
+    let arrive!: () => void;
+    const code = new Promise<typeof RecoveryPasses>((resolve) => (arrive = () => resolve(RecoveryPasses)));
+    _setRecoveryPassesLoaderForTests(() => code);
+    AssetRecovery.noteFailure('/a.svg', 'gone');
+    // Runs once the code is in place, before the held calls have had their turn.
+    void code.then(() => AssetRecovery.recoverNow('resume'));
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(warnings).toEqual([
+      'AssetRecovery: asset failed to load (/a.svg): gone',
+      'AssetRecovery: sweep done (resume) → epoch=1',
+    ]);
+  });
+
   it('a load that fails keeps the calls and the waiting state; the next use loads again and runs them', async () => {
     const load = vi
       .fn<() => Promise<typeof RecoveryPasses>>()

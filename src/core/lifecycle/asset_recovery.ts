@@ -30,18 +30,20 @@ const fetchPassesAfterFirstRoute = fetchAfterFirstRoute(() => loadPasses());
  * order. A failed load keeps the held calls; the next call loads again and runs them all.
  */
 export function withRecoveryPasses(run: (loaded: Passes) => void): void {
-  if (passes !== null) {
-    run(passes);
-    return;
-  }
   held.push(run);
   if (held.length > MAX_HELD_CALLS) held.shift();
-  loadPasses().then(
-    (loaded) => {
-      for (const next of held.splice(0)) next(loaded);
-    },
-    (error: unknown) => Logger.warn(`AssetRecovery: recovery code failed to load: ${String(error)}`),
+  // Calls still held from before the code arrived go first.
+  if (passes !== null) {
+    runHeld(passes);
+    return;
+  }
+  loadPasses().then(runHeld, (error: unknown) =>
+    Logger.warn(`AssetRecovery: recovery code failed to load: ${String(error)}`),
   );
+}
+
+function runHeld(loaded: Passes): void {
+  for (const next of held.splice(0)) next(loaded);
 }
 
 /** Tests: the passes' code as not loaded yet, loaded by `load` from now on. */
