@@ -35,3 +35,24 @@ test('a reload during a 500 storm says what failed, offers Retry, and reaches th
   await page.clock.fastForward('15:00');
   await expect(page).toHaveURL(/\/dashboard$/);
 });
+
+test('a reload whose session start code does not arrive offers Retry, which fetches it and reaches the dashboard', async ({
+  page,
+  request,
+}) => {
+  await signInToDashboard(page, request);
+  let cut = true;
+  await page.route('**/assets/startup_signed_in-*.js', (route) =>
+    cut ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.reload();
+
+  const failure = page.getByRole('alert');
+  await expect(failure).toContainText('The app could not start.');
+  await expect(failure).toContainText('Something went wrong while the app was starting.');
+  await expect(page).toHaveURL(/\/$/);
+
+  cut = false;
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+});

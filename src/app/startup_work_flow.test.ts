@@ -589,6 +589,36 @@ describe('the start-up flag of the language services', () => {
 });
 
 describe('an unexpected error', () => {
+  it("is also the gates' code that did not arrive: no first route past the sign-in page, and the retry loads it", async () => {
+    const load = StartupWorkFlow.loadSignedInGates;
+    const gates = vi
+      .spyOn(StartupWorkFlow, 'loadSignedInGates')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    gates.mockImplementation(load);
+
+    const flow = await run();
+    expect(names()).toEqual(['/']);
+    expect(flow.startupFailure).toEqual({ reason: 'unexpected', status: null });
+    expect(flow.failure).toBe('TypeError: Failed to fetch dynamically imported module');
+
+    await flow.retry();
+    expect(flow.failure).toBeNull();
+    expect(names()).toEqual(['/dashboard']);
+  });
+
+  it("a stored token starts the gates' code before the session is checked; none, not at all", async () => {
+    const gates = vi.spyOn(StartupWorkFlow, 'loadSignedInGates');
+    checkSession.mockResolvedValue('/login');
+    await run();
+    expect(gates).not.toHaveBeenCalled();
+
+    vi.spyOn(SessionChecker, 'cachedToken', 'get').mockReturnValue('stored-token');
+    checkSession.mockResolvedValue('/dashboard');
+    await run();
+    expect(names()).toEqual(['/dashboard']);
+    expect(gates.mock.invocationCallOrder[0]).toBeLessThan(authReady.mock.invocationCallOrder.at(-1)!);
+  });
+
   it('stops the flow with no navigation, records the failure, cleans up, and a retry runs it again', async () => {
     authReady.mockImplementationOnce(() => Promise.reject(new Error('secure store broke')));
     const clearInit = vi.spyOn(TimedURI, 'clearInitCache');

@@ -6,14 +6,13 @@ import { StartupAppDetailsClient } from '@core/lifecycle/app_details';
 import { MaintenanceController, shouldLockout } from '@core/lifecycle/maintenance_controller';
 import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
 import { StartupState } from '@core/base/startup_state';
-import { AppRescue } from '@core/lifecycle/app_rescue';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { refreshMaintenanceState } from '@core/lifecycle/maintenance_refresh';
 import { startNetworkCheckTimer } from '@core/lifecycle/network_check';
 import { addNetworkOnlineListener } from '@core/net/network_state';
 import { SyntheticText, type TransportResponse } from '@core/net/transport_types';
 import { TimedURI } from '@core/net/timed_uri';
-import { RequestFanoutCoordinator, WarmupReason, type WarmupReport } from '@core/net/request_fanout_coordinator';
+import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionController } from '@core/session/session_controller';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
@@ -29,7 +28,6 @@ import { preloadRoutePage } from '@ui/system/route_pages';
 import { RouteRegistry } from '@ui/routing/route_registry';
 import { isPrivateRoute, isPublicRoute } from '@ui/routing/route_sets';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
-import { runMandatoryTermsGate, TermsStatus } from '@features/onboarding/terms_status';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { startAfterFirstRoute } from './after_first_route';
 import { onDemand } from '@core/base/on_demand';
@@ -44,7 +42,7 @@ export interface InitializerScreen {
   nextFrame(): Promise<void>;
 }
 
-interface NavigationRequest {
+export interface NavigationRequest {
   next: string | null;
   sessionValid: boolean;
   preserveLogin: boolean;
@@ -88,6 +86,13 @@ function describe(error: unknown): string {
  * language, maintenance, the session check and the gates, then one navigation to the first route.
  */
 export class StartupWorkFlow {
+  /**
+   * The terms and onboarding gates of a session past the sign-in page and the work after its first
+   * route: fetched beside the start when a stored token is found. A failed load fails this run of the
+   * flow, which offers its retry.
+   */
+  static loadSignedInGates = onDemand(() => import('./startup_signed_in'));
+
   textBundle: LanguageBundle | null = null;
   versionResult: 'none' | 'required' | 'recommended' | 'error' | null = null;
   navigationStarted = false;
@@ -184,6 +189,8 @@ export class StartupWorkFlow {
     // their own order, and the first navigation waits for them. The language waits for them only
     // when it is not held already (it may come from the cache).
     const storage = this.#prepareStorage();
+    // A stored session is likely to go past the sign-in page: its gates' code comes beside the rest.
+    if (SessionChecker.cachedToken !== '') void StartupWorkFlow.loadSignedInGates().catch(() => undefined);
     // Awaited before the navigation; until then its failure is not an unhandled one.
     storage.catch(() => {});
     try {
@@ -269,16 +276,8 @@ export class StartupWorkFlow {
     // The first page's code loads while the remaining checks and the navigation's guards run.
     preloadRoutePage(request.next);
 
-    if (request.next !== LOGIN_ROUTE && !reauth) {
-      const terms = await TermsStatus.fetch();
-      if (terms.needsAcceptance && !(await runMandatoryTermsGate())) {
-        request.next = LOGIN_ROUTE;
-        request.sessionValid = false;
-      }
-    }
-
-    if (request.next !== LOGIN_ROUTE && !request.gateOwnsDestination) {
-      await this.#onboardingGate(request, userId);
+    if (request.next !== LOGIN_ROUTE) {
+      await (await StartupWorkFlow.loadSignedInGates()).runSignedInGates(request, userId, reauth);
     }
 
     await storage;
@@ -292,16 +291,9 @@ export class StartupWorkFlow {
       this.#failToOpenFirstRoute();
       return;
     }
-    if (request.next !== LOGIN_ROUTE) {
-      StartupState.coldStartWarmupScheduled = true;
-      Logger.info(`[Initializer] cold-start warm-up scheduled (nextRoute=${request.next ?? ''})`);
-      RequestFanoutCoordinator.markColdStart();
-      AppRescue.ensureWarmExecutor();
-      const warmup = RequestFanoutCoordinator.scheduleWarmup(true, WarmupReason.coldStart, 10_000);
-      void warmup.then((report) => this.#coldStartFollowUp(report));
-      Logger.info('Starting session check timer ..');
-      await SessionChecker.instance.startSessionCheckTimer();
-    }
+    // The gates ran for such a route, so their code is here.
+    if (request.next !== LOGIN_ROUTE)
+      await (await StartupWorkFlow.loadSignedInGates()).startSignedInFollowUp(request.next);
   }
 
   /** Space reserve, then log persistence, then the large-object cache. */
@@ -353,45 +345,6 @@ export class StartupWorkFlow {
   /** The screen went away: nothing may start the flow again. */
   dispose(): void {
     this.#disarmAutoRetry();
-  }
-
-  async #onboardingGate(request: NavigationRequest, userId: string): Promise<void> {
-    const target = request.next ?? DASHBOARD_ROUTE;
-    let decision = await OnboardingGate.routeDecisionAsync(target, userId);
-    if (decision.type === 'hold') {
-      await Preferences.setPendingOnboardingIntent(target, null, 'initializer_hold');
-      await Preferences.setOnboardingRouteLockActive(true);
-      Logger.info('[Initializer] resolving onboarding gate inline');
-      await OnboardingGate.resolveStatus(userId);
-      decision = await OnboardingGate.routeDecisionAsync(target, userId);
-      if (decision.type === 'hold') decision = OnboardingGate.degradedDecisionAfterFailedResolution(target, userId);
-    }
-    switch (decision.type) {
-      case 'redirectToLogin':
-        request.next = LOGIN_ROUTE;
-        request.sessionValid = false;
-        break;
-      case 'redirectToOnboarding':
-        await OnboardingGate.admitOfflineDraft(userId);
-        request.next = '/onboarding';
-        request.gateOwnsDestination = true;
-        break;
-      case 'hold':
-        request.next = '/onboarding_gate';
-        request.gateOwnsDestination = true;
-        break;
-      case 'allow':
-        if (Preferences.onboardingRouteLockActive || Preferences.pendingOnboardingRoute) {
-          await Preferences.setOnboardingRouteLockActive(false);
-          await Preferences.clearPendingOnboardingIntent();
-        }
-        if ((Preferences.requestRoute ?? '').split('?')[0] === '/onboarding') {
-          Logger.info('[Initializer] dropping stale /onboarding intent for an admitted user');
-          await Preferences.setRequestRouteIntent(null, null, { ownerUserId: null });
-          await Preferences.setRequestUrlParams(null);
-        }
-        break;
-    }
   }
 
   #sessionInvalidationOwnsStartupNavigation(next: string | null): boolean {
@@ -605,14 +558,6 @@ export class StartupWorkFlow {
     } catch (error) {
       Logger.exception(error);
       Logger.error('Failed to load language preferences');
-    }
-  }
-
-  async #coldStartFollowUp(_report: WarmupReport): Promise<void> {
-    try {
-      await (await loadFollowUp()).coldStartFollowUp();
-    } catch (error) {
-      Logger.warn(`[Initializer] cold-start follow-up failed: ${describe(error)}`);
     }
   }
 

@@ -2,13 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { AssetRecovery, CachingAssetBundle } from './asset_recovery';
+import {
+  _setRecoveryPassesLoaderForTests,
+  AssetRecovery,
+  CachingAssetBundle,
+  loadRecoveryPasses,
+} from './asset_recovery';
+import * as RecoveryPasses from './recovery_passes';
+import { TvlCdnRecovery } from './tvl_cdn_recovery';
 import { DecodedImageCache, imageCacheLimitBytes } from './decoded_image_cache';
 
 let warnings: string[];
 let infos: string[];
 
 beforeEach(async () => {
+  // The sweeps' code is there, as after the first route.
+  await loadRecoveryPasses();
   vi.useFakeTimers();
   warnings = [];
   infos = [];
@@ -83,6 +92,72 @@ describe('asset recovery', () => {
     expect(DecodedImageCache.size).toBe(0);
     expect(warnings).toContain('AssetRecovery: svg.cache.clear failed: Error: stuck');
     expect(AssetRecovery.epoch.value).toBe(1);
+  });
+});
+
+describe("before the sweeps' code arrives", () => {
+  afterEach(() => {
+    _setRecoveryPassesLoaderForTests(null);
+    TvlCdnRecovery.resetForTests();
+  });
+
+  it('holds the calls and runs them in their order once it is there; the waiting state shows at once', async () => {
+    let arrive!: () => void;
+    _setRecoveryPassesLoaderForTests(() => new Promise((resolve) => (arrive = () => resolve(RecoveryPasses))));
+    AssetRecovery.noteFailure('/a.svg', 'gone');
+    TvlCdnRecovery.noteFailure('https://cdn.example/b.webp', 'gone');
+    AssetRecovery.recoverNow('resume');
+    expect([AssetRecovery.needsRecovery, TvlCdnRecovery.failedCount]).toEqual([true, 1]);
+    expect(warnings).toEqual([]);
+
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(warnings).toEqual([
+      'AssetRecovery: asset failed to load (/a.svg): gone',
+      'TvlCdnRecovery: image failed to load (https://cdn.example/b.webp): gone',
+      'AssetRecovery: sweep done (resume) → epoch=1',
+    ]);
+    expect(AssetRecovery.needsRecovery).toBe(false);
+    // The picture's pass follows 3 s after its failure.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([TvlCdnRecovery.epoch.value, TvlCdnRecovery.failedCount]).toEqual([1, 0]);
+  });
+
+  it('a call made as the code arrives waits for the calls held before it', async () => {
+    let arrive!: () => void;
+    const code = new Promise<typeof RecoveryPasses>((resolve) => (arrive = () => resolve(RecoveryPasses)));
+    _setRecoveryPassesLoaderForTests(() => code);
+    AssetRecovery.noteFailure('/a.svg', 'gone');
+    // Runs once the code is in place, before the held calls have had their turn.
+    void code.then(() => AssetRecovery.recoverNow('resume'));
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(warnings).toEqual([
+      'AssetRecovery: asset failed to load (/a.svg): gone',
+      'AssetRecovery: sweep done (resume) → epoch=1',
+    ]);
+  });
+
+  it('a load that fails keeps the calls and the waiting state; the next use loads again and runs them', async () => {
+    const load = vi
+      .fn<() => Promise<typeof RecoveryPasses>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(RecoveryPasses);
+    _setRecoveryPassesLoaderForTests(load);
+    AssetRecovery.noteFailure('/a.svg', 'gone');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(warnings).toEqual([
+      'AssetRecovery: recovery code failed to load: TypeError: Failed to fetch dynamically imported module',
+    ]);
+    expect([AssetRecovery.needsRecovery, AssetRecovery.epoch.value]).toEqual([true, 0]);
+
+    AssetRecovery.recoverIfNeeded('network_online');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(warnings.slice(1)).toEqual([
+      'AssetRecovery: asset failed to load (/a.svg): gone',
+      'AssetRecovery: sweep done (network_online) → epoch=1',
+    ]);
   });
 });
 

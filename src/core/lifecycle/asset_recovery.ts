@@ -1,8 +1,8 @@
 import { Notifier } from '@core/base/notifier';
+import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
 import { fetchStaticFile } from '@core/net/static_fetch';
 import { Logger } from '@core/logging/logger';
-import { Preferences } from '@core/storage/prefs/preferences';
-import { DecodedImageCache } from './decoded_image_cache';
+import type * as RecoveryPasses from './recovery_passes';
 
 /**
  * Packaged assets that failed to load are collected here and, when it is safe, swept: a fresh
@@ -11,8 +11,47 @@ import { DecodedImageCache } from './decoded_image_cache';
  * asset subtree.
  */
 
-const FAILURE_SWEEP_DELAY_MS = 3000;
-const SWEEP_COOLDOWN_MS = 10_000;
+type Passes = typeof RecoveryPasses;
+
+/** At most this many calls wait for the passes' code; past it the oldest go (their state is kept). */
+const MAX_HELD_CALLS = 100;
+
+let passes: Passes | null = null;
+const held: ((loaded: Passes) => void)[] = [];
+const importPasses = () => import('./recovery_passes');
+let loadPasses = onDemand(() => importPasses().then((loaded) => (passes = loaded)));
+
+/** The passes' code; fetched at idle after the first route, so a failure offline finds it. */
+export const loadRecoveryPasses = (): Promise<Passes> => loadPasses();
+const fetchPassesAfterFirstRoute = fetchAfterFirstRoute(() => loadPasses());
+
+/**
+ * Runs `run` with the passes' code: at once when it is there, else once it has arrived, in call
+ * order. A failed load keeps the held calls; the next call loads again and runs them all.
+ */
+export function withRecoveryPasses(run: (loaded: Passes) => void): void {
+  held.push(run);
+  if (held.length > MAX_HELD_CALLS) held.shift();
+  // Calls still held from before the code arrived go first.
+  if (passes !== null) {
+    runHeld(passes);
+    return;
+  }
+  loadPasses().then(runHeld, (error: unknown) =>
+    Logger.warn(`AssetRecovery: recovery code failed to load: ${String(error)}`),
+  );
+}
+
+function runHeld(loaded: Passes): void {
+  for (const next of held.splice(0)) next(loaded);
+}
+
+/** Tests: the passes' code as not loaded yet, loaded by `load` from now on. */
+export function _setRecoveryPassesLoaderForTests(load: (() => Promise<Passes>) | null): void {
+  passes = null;
+  held.length = 0;
+  loadPasses = onDemand(() => (load ?? importPasses)().then((loaded) => (passes = loaded)));
+}
 
 /** Reads our own asset files; one per epoch, so a sweep starts from nothing. */
 export class CachingAssetBundle {
@@ -29,8 +68,8 @@ export class CachingAssetBundle {
 
   /** The asset's bytes; a failed read is not kept, so the next read tries again. */
   load(path: string): Promise<ArrayBuffer> {
-    const held = this.#bytes.get(path);
-    if (held) return held;
+    const known = this.#bytes.get(path);
+    if (known) return known;
     const read = AssetRecovery._fetchBytes(this.url(path));
     this.#bytes.set(path, read);
     read.catch(() => {
@@ -46,41 +85,32 @@ const fetchBytes = async (url: string): Promise<ArrayBuffer> => {
   return response.bytes.buffer;
 };
 
-function diag(text: string): void {
-  if (Preferences.advancedDiagnostics) Logger.info(`[ASSETWARM][recovery] ${text}`);
-}
-
 /** Caches a sweep empties besides the decoded pictures (vector pictures and the like). */
-const vectorCaches = new Map<string, () => void>();
+export const vectorCaches = new Map<string, () => void>();
 
-let bundle = new CachingAssetBundle(0);
-let needsRecovery = false;
-let recoveryTimer: ReturnType<typeof setTimeout> | null = null;
-let lastSweepAt: number | null = null;
-
-function replaceTimer(delayMs: number, run: () => void): void {
-  if (recoveryTimer !== null) clearTimeout(recoveryTimer);
-  recoveryTimer = setTimeout(() => {
-    recoveryTimer = null;
-    run();
-  }, delayMs);
-}
+/** What the sweeps read and change (recovery_passes.ts holds the sweeps). */
+export const assetRecoveryState = {
+  bundle: new CachingAssetBundle(0),
+  needsRecovery: false,
+  timer: null as ReturnType<typeof setTimeout> | null,
+  lastSweepAt: null as number | null,
+};
 
 export const AssetRecovery = {
   /** Only grows; each sweep adds one. */
   epoch: new Notifier<number>(0),
 
   get bundle(): CachingAssetBundle {
-    return bundle;
+    return assetRecoveryState.bundle;
   },
 
   get needsRecovery(): boolean {
-    return needsRecovery;
+    return assetRecoveryState.needsRecovery;
   },
 
   /** The address to load a packaged asset from now. */
   assetUrl(path: string): string {
-    return bundle.url(path);
+    return assetRecoveryState.bundle.url(path);
   },
 
   _fetchBytes: fetchBytes,
@@ -91,61 +121,29 @@ export const AssetRecovery = {
 
   /** A burst of failures leads to one sweep, 3 s after the last of them. */
   noteFailure(asset: string, error: unknown): void {
-    needsRecovery = true;
-    Logger.warn(`AssetRecovery: asset failed to load (${asset}): ${String(error)}`);
-    replaceTimer(FAILURE_SWEEP_DELAY_MS, () => AssetRecovery.recoverIfNeeded('asset-failure'));
+    assetRecoveryState.needsRecovery = true;
+    withRecoveryPasses((loaded) => loaded.assetFailed(asset, error));
   },
 
   recoverIfNeeded(reason: string): void {
-    if (needsRecovery) AssetRecovery.recoverNow(reason);
+    if (assetRecoveryState.needsRecovery) AssetRecovery.recoverNow(reason);
   },
 
   recoverNow(reason: string): void {
-    if (!Preferences.networkStatus) {
-      needsRecovery = true;
-      diag(`sweep deferred (${reason}) — offline; rotating now would only invalidate the assets that are still good`);
-      return;
-    }
-    const now = Date.now();
-    if (lastSweepAt !== null && now - lastSweepAt < SWEEP_COOLDOWN_MS) {
-      needsRecovery = true;
-      const elapsed = now - lastSweepAt;
-      const remaining = SWEEP_COOLDOWN_MS - elapsed;
-      replaceTimer(remaining, () => AssetRecovery.recoverNow(`${reason}:deferred`));
-      diag(`sweep deferred (${reason}) — within 10s cooldown, last was ${elapsed}ms ago; retrying in ${remaining}ms`);
-      return;
-    }
-    lastSweepAt = now;
-    if (recoveryTimer !== null) clearTimeout(recoveryTimer);
-    recoveryTimer = null;
-    needsRecovery = false;
-    const next = AssetRecovery.epoch.value + 1;
-    bundle = new CachingAssetBundle(next);
-    for (const clear of vectorCaches.values()) {
-      try {
-        clear();
-      } catch (error) {
-        Logger.warn(`AssetRecovery: svg.cache.clear failed: ${String(error)}`);
-      }
-    }
-    try {
-      DecodedImageCache.clear();
-    } catch (error) {
-      Logger.warn(`AssetRecovery: imageCache clear failed: ${String(error)}`);
-    }
-    AssetRecovery.epoch.value = next;
-    Logger.warn(`AssetRecovery: sweep done (${reason}) → epoch=${next}`);
-    diag('sweep rotated the bundle; every asset subtree rebuilds and both the image and svg caches were cleared');
+    withRecoveryPasses((loaded) => loaded.sweepAssets(reason));
   },
 
   resetForTests(): void {
-    if (recoveryTimer !== null) clearTimeout(recoveryTimer);
-    recoveryTimer = null;
-    needsRecovery = false;
-    lastSweepAt = null;
-    bundle = new CachingAssetBundle(0);
+    const state = assetRecoveryState;
+    if (state.timer !== null) clearTimeout(state.timer);
+    state.timer = null;
+    state.needsRecovery = false;
+    state.lastSweepAt = null;
+    state.bundle = new CachingAssetBundle(0);
     vectorCaches.clear();
     AssetRecovery.epoch.value = 0;
     AssetRecovery._fetchBytes = fetchBytes;
   },
 };
+
+fetchPassesAfterFirstRoute();

@@ -4,7 +4,7 @@ import { Logger } from '@core/logging/logger';
 import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { AssetRecovery } from './asset_recovery';
+import { AssetRecovery, loadRecoveryPasses } from './asset_recovery';
 import { AssetWarmupQueue as Q, WARMUP_TIMELINE, pacingFor, type WarmupItemDetail } from './asset_warmup_queue';
 import {
   assetWarmupBuckets,
@@ -21,6 +21,8 @@ let failing: Set<string>;
 let live: boolean;
 
 beforeEach(async () => {
+  // The sweeps' code is there, as after the first route.
+  await loadRecoveryPasses();
   vi.useFakeTimers();
   lines = [];
   for (const level of ['info', 'warn', 'error'] as const) {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { ClickGuard, WorkerGate } from './click_guard';
+import { ClickGuard } from './click_guard';
+import { WorkerGate } from './worker_gate';
 
 beforeEach(async () => {
   vi.useFakeTimers();

@@ -1,6 +1,3 @@
-import { Logger } from '@core/logging/logger';
-import { Preferences } from '@core/storage/prefs/preferences';
-
 /** `throttle`: the first tap acts and taps within the window are dropped; `debounce`: the last acts. */
 export type ClickGuardMode = 'throttle' | 'debounce';
 
@@ -47,78 +44,5 @@ export class ClickGuard {
   static resetForTests(): void {
     ClickGuard.cancelAll();
     ClickGuard._lastCall.clear();
-  }
-}
-
-const LATCH_COOLDOWN_MS = 60_000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-/**
- * Whether heavy work runs on a background worker or here, with a 60 s latch per kind after a
- * worker failure. No kind has a worker of this gate yet, so the work always runs here; a kind
- * that gets one records its failures with `noteFailure`.
- */
-export class WorkerGate {
-  static readonly _failedAt = new Map<string, number>();
-  static readonly latchCooldownMs = LATCH_COOLDOWN_MS;
-
-  static isFailed(kind: string): boolean {
-    const at = WorkerGate._failedAt.get(kind);
-    if (at === undefined) return false;
-    if (Date.now() - at < LATCH_COOLDOWN_MS) return true;
-    WorkerGate._failedAt.delete(kind);
-    return false;
-  }
-
-  static noteFailure(kind: string): void {
-    WorkerGate._failedAt.set(kind, Date.now());
-  }
-
-  static clearAllFailures(): void {
-    WorkerGate._failedAt.clear();
-  }
-
-  static async run<T>(
-    kind: string,
-    isReady: () => boolean,
-    ensure: () => Promise<void>,
-    _worker: () => Promise<T>,
-    main: () => Promise<T>,
-  ): Promise<T> {
-    const started = performance.now();
-    let reason: string;
-    if (Preferences.forceMainThreadOperations) {
-      reason = 'forceMain';
-    } else {
-      const latched = WorkerGate.isFailed(kind);
-      if (!latched) isReady();
-      // Started without waiting, so the worker is ready for later calls.
-      void ensure().catch((error: unknown) => {
-        Logger.warn(
-          `[WorkerGate] ${kind} ensure failed: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
-        );
-      });
-      reason = latched ? 'latched' : 'notReady';
-    }
-    const diagnose = (outcome: string): void => {
-      if (!Preferences.advancedDiagnostics) return;
-      const ms = Math.round(performance.now() - started);
-      Logger.info(`[WorkerGate] ${kind} via=main ms=${ms} outcome=${outcome} reason=${reason}`);
-    };
-    try {
-      const result = await main();
-      diagnose('success');
-      return result;
-    } catch (error) {
-      diagnose('fail');
-      throw error;
-    }
-  }
-
-  static resetForTests(): void {
-    WorkerGate._failedAt.clear();
   }
 }

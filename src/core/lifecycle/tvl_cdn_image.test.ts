@@ -6,9 +6,11 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryFileStore } from '@platform/file_store/memory_file_store';
 import { MemoryKvBoxes } from '@platform/kv_boxes/memory_kv_boxes';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { loadRecoveryPasses } from './asset_recovery';
 import { AssetWarmup } from './asset_warmup';
 import { AssetWarmupQueue } from './asset_warmup_queue';
-import { prefetchCdnImages, TvlCdnImage, TvlCdnRecovery, tvlCdnCacheKey, type CdnFetch } from './tvl_cdn_image';
+import { prefetchCdnImages, tvlCdnCacheKey } from './tvl_cdn_fetch';
+import { TvlCdnImage, TvlCdnRecovery, type CdnFetch } from './tvl_cdn_image';
 
 const URL_A = 'https://cdn.example/levels/1.webp';
 const png = new Uint8Array([137, 80, 78, 71]);
@@ -18,6 +20,8 @@ let warnings: string[];
 let infos: string[];
 
 beforeEach(async () => {
+  // The sweeps' code is there, as after the first route.
+  await loadRecoveryPasses();
   Preferences.resetForTests();
   const store = new MemoryPrefsStore();
   Preferences.useStoreFactory(() => store);
@@ -90,6 +94,17 @@ describe('TvlCdnImage', () => {
     answer = { status: 200, contentType: 'image/png', body: png };
     await expect(new TvlCdnImage(URL_A).load()).resolves.toMatch(/^blob:/);
     expect(fetches).toHaveLength(2);
+  });
+
+  it('whose reading code did not arrive fails its load, keeps nothing, and the next load brings the code', async () => {
+    const load = TvlCdnImage.loadFetching;
+    vi.spyOn(TvlCdnImage, 'loadFetching')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockImplementation(load);
+    await expect(new TvlCdnImage(URL_A).load()).rejects.toThrow('Failed to fetch dynamically imported module');
+    expect(fetches).toEqual([]);
+    await expect(new TvlCdnImage(URL_A).load()).resolves.toMatch(/^blob:/);
+    expect(fetches).toEqual([URL_A]);
   });
 
   it('concurrent loads of one address and scale share one fetch', async () => {

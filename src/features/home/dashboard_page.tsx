@@ -5,7 +5,6 @@ import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { AppVersion, FALLBACK_VERSION_NAME } from '@core/net/app_version';
-import { createExitHandler } from '@core/lifecycle/exit_handler';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -211,8 +210,10 @@ export function closeApplication(bundle: LanguageBundle | null): void {
 
 /** The exit question and its answer: only OK leaves. */
 export async function confirmExit(bundle: LanguageBundle | null, extension: TavolenThemeExtension): Promise<void> {
-  // The exit handler signs a shared device out first, then closes through the app's close call.
-  if ((await showExitConfirmation(bundle, extension)) === true) await createExitHandler().handleAppExit();
+  // The exit handler signs a shared device out first, then closes through the app's close call. Its
+  // code loads at idle after the first route; a failed load is logged by the caller and the app stays.
+  if ((await showExitConfirmation(bundle, extension)) === true)
+    await (await import('@core/lifecycle/exit_handler')).createExitHandler().handleAppExit();
 }
 
 interface CreditsState {

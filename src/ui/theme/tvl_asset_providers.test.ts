@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AssetRecovery } from '@core/lifecycle/asset_recovery';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AssetRecovery, loadRecoveryPasses } from '@core/lifecycle/asset_recovery';
 import { Logger } from '@core/logging/logger';
 import { backgroundProviderFor } from './background_image_helper';
 import { decorationCss, tileImage } from './decoration';
 import { cssImageOf, tvlAssetProvider } from './tvl_asset_providers';
+
+// The sweeps' code is there, as after the first route.
+beforeEach(() => loadRecoveryPasses());
 
 afterEach(() => {
   AssetRecovery.resetForTests();

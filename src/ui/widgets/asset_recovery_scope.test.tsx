@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
-import { AssetRecovery } from '@core/lifecycle/asset_recovery';
+import { AssetRecovery, loadRecoveryPasses } from '@core/lifecycle/asset_recovery';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AssetRecoveryScope } from './asset_recovery_scope';
 
@@ -15,6 +15,8 @@ function Picture() {
 }
 
 beforeEach(async () => {
+  // The sweeps' code is there, as after the first route.
+  await loadRecoveryPasses();
   mounts = 0;
   Preferences.resetForTests();
   await Preferences.load(new MemoryPrefsStore());

@@ -1,13 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AssetRecovery } from '@core/lifecycle/asset_recovery';
+import { AssetRecovery, loadRecoveryPasses } from '@core/lifecycle/asset_recovery';
 import { TvlCdnImage, TvlCdnRecovery } from '@core/lifecycle/tvl_cdn_image';
 import { Logger } from '@core/logging/logger';
 import { TvlImage } from './tvl_image';
 
 const CDN = 'https://cdn.example/p.webp';
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The recovery passes' code is there, as after the first route.
+  await loadRecoveryPasses();
   vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
   vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
 });

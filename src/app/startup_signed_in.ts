@@ -1,0 +1,98 @@
+import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '@core/base/core_routes';
+import { StartupState } from '@core/base/startup_state';
+import { onDemand } from '@core/base/on_demand';
+import { AppRescue } from '@core/lifecycle/app_rescue';
+import { Logger } from '@core/logging/logger';
+import { RequestFanoutCoordinator, WarmupReason } from '@core/net/request_fanout_coordinator';
+import { SessionChecker } from '@core/session/session_checker';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { OnboardingGate } from '@features/onboarding/onboarding_gate';
+import { runMandatoryTermsGate, TermsStatus } from '@features/onboarding/terms_status';
+import type { NavigationRequest } from './startup_work_flow';
+
+/*
+ * The start of a session that goes past the sign-in page: the mandatory terms, then the onboarding
+ * gate, and after its first route the cold-start warm-up and the session check timer. A start that
+ * opens the sign-in page runs none of it, so this code loads only when a stored token is found or
+ * when the flow gets here.
+ */
+
+/** The terms and the onboarding gate; each may change where the first route goes. */
+export async function runSignedInGates(request: NavigationRequest, userId: string, reauth: boolean): Promise<void> {
+  if (request.next !== LOGIN_ROUTE && !reauth) {
+    const terms = await TermsStatus.fetch();
+    if (terms.needsAcceptance && !(await runMandatoryTermsGate())) {
+      request.next = LOGIN_ROUTE;
+      request.sessionValid = false;
+    }
+  }
+
+  if (request.next !== LOGIN_ROUTE && !request.gateOwnsDestination) {
+    await onboardingGate(request, userId);
+  }
+}
+
+async function onboardingGate(request: NavigationRequest, userId: string): Promise<void> {
+  const target = request.next ?? DASHBOARD_ROUTE;
+  let decision = await OnboardingGate.routeDecisionAsync(target, userId);
+  if (decision.type === 'hold') {
+    await Preferences.setPendingOnboardingIntent(target, null, 'initializer_hold');
+    await Preferences.setOnboardingRouteLockActive(true);
+    Logger.info('[Initializer] resolving onboarding gate inline');
+    await OnboardingGate.resolveStatus(userId);
+    decision = await OnboardingGate.routeDecisionAsync(target, userId);
+    if (decision.type === 'hold') decision = OnboardingGate.degradedDecisionAfterFailedResolution(target, userId);
+  }
+  switch (decision.type) {
+    case 'redirectToLogin':
+      request.next = LOGIN_ROUTE;
+      request.sessionValid = false;
+      break;
+    case 'redirectToOnboarding':
+      await OnboardingGate.admitOfflineDraft(userId);
+      request.next = '/onboarding';
+      request.gateOwnsDestination = true;
+      break;
+    case 'hold':
+      request.next = '/onboarding_gate';
+      request.gateOwnsDestination = true;
+      break;
+    case 'allow':
+      if (Preferences.onboardingRouteLockActive || Preferences.pendingOnboardingRoute) {
+        await Preferences.setOnboardingRouteLockActive(false);
+        await Preferences.clearPendingOnboardingIntent();
+      }
+      if ((Preferences.requestRoute ?? '').split('?')[0] === '/onboarding') {
+        Logger.info('[Initializer] dropping stale /onboarding intent for an admitted user');
+        await Preferences.setRequestRouteIntent(null, null, { ownerUserId: null });
+        await Preferences.setRequestUrlParams(null);
+      }
+      break;
+  }
+}
+
+/** After the first route of a session: the cold-start warm-up, its follow-up, the session check timer. */
+export async function startSignedInFollowUp(next: string | null): Promise<void> {
+  StartupState.coldStartWarmupScheduled = true;
+  Logger.info(`[Initializer] cold-start warm-up scheduled (nextRoute=${next ?? ''})`);
+  RequestFanoutCoordinator.markColdStart();
+  AppRescue.ensureWarmExecutor();
+  const warmup = RequestFanoutCoordinator.scheduleWarmup(true, WarmupReason.coldStart, 10_000);
+  void warmup.then(() => coldStartFollowUp());
+  Logger.info('Starting session check timer ..');
+  await SessionChecker.instance.startSessionCheckTimer();
+}
+
+async function coldStartFollowUp(): Promise<void> {
+  try {
+    await (await loadFollowUp()).coldStartFollowUp();
+  } catch (error) {
+    Logger.warn(`[Initializer] cold-start follow-up failed: ${describe(error)}`);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+const loadFollowUp = onDemand(() => import('./startup_follow_up'));
