@@ -6,13 +6,17 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
+  type ComponentProps,
   type ComponentType,
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { StartupState } from '@core/base/startup_state';
 import { t } from '@core/i18n/language';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, type Argb } from '@ui/theme/named_colors';
+import { lateModule } from '@ui/theme/late_module';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { buildChrome3DHighlightOverlay, buildChromeBackground } from './app_chrome_decorations';
@@ -26,6 +30,7 @@ import {
   AppChromeLayout,
   ChromeMediaProvider,
   DENSE_WIDTH,
+  RAIL_WIDTH,
   resolveAppChromeLayout,
   WIDE_WIDTH,
   useChromeMedia,
@@ -34,7 +39,7 @@ import {
 import { buildChromeSlots } from './chrome_slot_views';
 import type { GameNavAction } from './game_navigator_narrow';
 import { ThemedAppBar, type AppBarBottom } from './themed_app_bar';
-import { TvlAppRail } from './tvl_app_rail';
+import type { TvlAppRail as TvlAppRailView } from './tvl_app_rail';
 import styles from './adaptive_scaffold.module.css';
 
 /**
@@ -45,6 +50,24 @@ import styles from './adaptive_scaffold.module.css';
  */
 
 export const PANEL_ANIMATION_MS = 200;
+
+// Only a landscape phone draws the app rail: its code comes once the first route is drawn, or at
+// once when the first frame needs it (the rail's column is kept empty until then).
+const appRailCode = lateModule('The app rail', () => import('./tvl_app_rail'), {
+  after: StartupState.firstRouteShown.promise,
+});
+
+/** Completes when the app rail's code is there (tests that draw the side-rails layout wait on it). */
+export function appRailReady(): Promise<void> {
+  return appRailCode.ready;
+}
+
+function AppRail(props: ComponentProps<typeof TvlAppRailView>) {
+  const code = useSyncExternalStore(appRailCode.subscribe, appRailCode.current, appRailCode.current);
+  const media = useChromeMedia();
+  if (code === null) return <div aria-hidden="true" style={{ flex: 'none', width: RAIL_WIDTH + media.padding.left }} />;
+  return <code.TvlAppRail {...props} />;
+}
 
 export interface TvlAdaptiveScaffoldProps {
   body: ReactNode;
@@ -347,7 +370,7 @@ export function TvlScaffoldFrame({
       <ScaffoldContext.Provider value={handle}>
         <div className={styles.scaffold} data-layout={layout} style={background}>
           <div className={styles.row}>
-            <TvlAppRail chrome={railChrome} panelOpen={open} onTogglePanel={togglePanel} />
+            <AppRail chrome={railChrome} panelOpen={open} onTogglePanel={togglePanel} />
             {leadingPanel && slidePanel(true)}
             <main className={styles.body}>
               <ChromeMediaProvider media={bodyMedia(media, { top: false, bottom: false, sides: true })}>

@@ -1,0 +1,52 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import type * as AppRailModule from './tvl_app_rail';
+
+afterEach(() => {
+  cleanup();
+  vi.doUnmock('./tvl_app_rail');
+  vi.resetModules();
+});
+
+it('a landscape phone keeps the rail column until the rail code arrives, and the body is not drawn again', async () => {
+  vi.resetModules();
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  let asked = 0;
+  vi.doMock('./tvl_app_rail', async () => {
+    asked += 1;
+    const actual = await vi.importActual<typeof AppRailModule>('./tvl_app_rail');
+    await arrived;
+    return actual;
+  });
+  const support = await import('./chrome_test_support');
+  const { TvlAdaptiveScaffold } = await import('./adaptive_scaffold');
+  const { AppChromeDescriptor } = await import('./chrome_descriptor');
+  const extension = await support.setUpChromeTest({ waitForAppRail: false });
+  try {
+    const { container } = render(
+      <support.Themed extension={extension} media={support.PHONE_LANDSCAPE}>
+        <TvlAdaptiveScaffold
+          body={<input aria-label="Typed" />}
+          chrome={new AppChromeDescriptor({ title: 'Settings' })}
+        />
+      </support.Themed>,
+    );
+    // The frame asked for the code at once, without waiting for the first route.
+    await vi.waitFor(() => expect(asked).toBe(1));
+    expect(screen.queryByRole('banner')).toBeNull();
+    const row = container.querySelector('[data-layout="sideRails"] > div');
+    expect((row?.firstElementChild as HTMLElement | null)?.style.width).toBe('56px');
+    const input = screen.getByRole<HTMLInputElement>('textbox', { name: 'Typed' });
+    fireEvent.change(input, { target: { value: 'kept' } });
+
+    arrive();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Settings' })).toBeTruthy();
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Typed' })).toBe(input);
+    expect(input.value).toBe('kept');
+  } finally {
+    support.tearDownChromeTest();
+  }
+});
