@@ -1,13 +1,6 @@
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { Notifier } from '@core/base/notifier';
-import {
-  consoleLocalTime,
-  consoleLocalTimeOfEpoch,
-  LogRing,
-  parseIsoDateTime,
-  textOf,
-  type DeferredText,
-} from './log_ring';
+import { consoleLocalTime, consoleLocalTimeOfEpoch, LogRing, textOf, type DeferredText } from './log_ring';
 
 /** A record of the merged history: the ring's records and the persisted ones as they were read back. */
 export type LogEntry = Readonly<Record<string, unknown>>;
@@ -355,11 +348,6 @@ export class Logger {
     return persistence.getLogs();
   }
 
-  /** The merged history as text, one line per record, for a download or a support ticket. */
-  static async exportLogsAsText(): Promise<string> {
-    return (await Logger.getLogs()).map(exportLine).join('\n');
-  }
-
   static get flushTimerRunning(): boolean {
     return Logger.#flushTimer !== null;
   }
@@ -446,22 +434,6 @@ export class Logger {
 /** The ring's records as entries of the merged history. */
 export function ringEntries(): LogEntry[] {
   return LogRing.snapshot().map((record): LogEntry => ({ ...record }));
-}
-
-/** The message of a record, with "[src] " in front for a source other than "main". */
-export function messageWithSource(entry: LogEntry): string {
-  const message = entry.message === undefined || entry.message === null ? '' : textOf(entry.message);
-  const src = entry.src === undefined || entry.src === null ? null : textOf(entry.src);
-  return src !== null && src !== 'main' ? `[${src}] ${message}` : message;
-}
-
-/** A record as export renders it: the console time stamp, the level, the source and the message. */
-export function exportLine(entry: LogEntry): string {
-  const time = typeof entry.time === 'string' ? parseIsoDateTime(entry.time) : null;
-  // A damaged line without a readable time keeps whatever time text it has.
-  const stamp = time === null ? (entry.time === undefined ? '' : textOf(entry.time)) : Logger._formatTime(time);
-  const type = entry.type === undefined || entry.type === null ? '' : textOf(entry.type);
-  return `${stamp} [${type}] ${messageWithSource(entry)}`;
 }
 
 // Listener failures of the state primitive go to the log rather than only the console.

@@ -6,7 +6,8 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { LogRing, isoLocalTime } from '@core/logging/log_ring';
 import { LOG_BUFFER_FILE, LogStorage } from '@core/logging/log_storage';
-import { exportLine, Logger } from '@core/logging/logger';
+import { exportLine } from '@core/logging/log_export';
+import { Logger } from '@core/logging/logger';
 import {
   _compressToBase64,
   _decompressIfNeeded,

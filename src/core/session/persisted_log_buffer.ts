@@ -10,7 +10,8 @@ import { PrefKeys } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { isoLocalTime, LogRing, parseIsoDateTime, textOf, type LogRecord } from '@core/logging/log_ring';
 import { LogStorage } from '@core/logging/log_storage';
-import { Logger, messageWithSource, ringEntries, type LogEntry, type LogPersistence } from '@core/logging/logger';
+import { messageWithSource } from '@core/logging/log_export';
+import { Logger, ringEntries, type LogEntry, type LogPersistence } from '@core/logging/logger';
 
 /*
  * The persisted log buffer: the newest 400 records in one compressed file that survives

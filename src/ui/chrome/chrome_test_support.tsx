@@ -15,6 +15,7 @@ import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { ChromeMediaProvider, type ChromeMedia } from './chrome_layout';
 import { resetMobileQuickSettingsForTests } from './mobile_quick_settings_sheet';
+import { appRailReady } from './scaffold_frame';
 
 /** Shared set-up of the chrome's view tests: a default theme, quiet logs, fresh singletons. */
 
@@ -26,7 +27,7 @@ export const PHONE_PORTRAIT = screenOf(390, 844);
 export const PHONE_LANDSCAPE = screenOf(844, 390);
 export const DESKTOP = screenOf(1440, 900);
 
-export async function setUpChromeTest(): Promise<TavolenThemeExtension> {
+export async function setUpChromeTest({ waitForAppRail = true } = {}): Promise<TavolenThemeExtension> {
   Preferences.resetForTests();
   const store = new MemoryPrefsStore();
   // A store installer that merely shares the hook prefix; indexed so the hook rules leave it be.
@@ -39,6 +40,8 @@ export async function setUpChromeTest(): Promise<TavolenThemeExtension> {
   vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
   vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
   await installUiTexts();
+  // The side-rails layout draws its app rail once that code is there.
+  if (waitForAppRail) await appRailReady();
   const model = new TavolenThemeModel();
   await model.ready;
   return getAppTheme(model).extension;

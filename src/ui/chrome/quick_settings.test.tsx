@@ -11,7 +11,8 @@ import { AppChromeDescriptor, AppChromeIconSlot, appChromeAction } from './chrom
 import type { ChromeMedia } from './chrome_layout';
 import { DESKTOP, PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
 import { preloadMobileQuickSettingsSheet, showMobileQuickSettingsSheet } from './mobile_quick_settings_sheet';
-import { availablePanelHeight, WideQuickSettingsScope } from './wide_quick_settings_scope';
+import { availablePanelHeight } from './wide_quick_settings_overlay';
+import { WideQuickSettingsScope } from './wide_quick_settings_scope';
 
 let extension: TavolenThemeExtension;
 
@@ -108,6 +109,24 @@ describe('mobile quick settings sheet', () => {
   });
 });
 
+describe('wide quick settings motion', () => {
+  it('a closing panel fades out to its end and is not shown again a frame into the fade', async () => {
+    vi.spyOn(Preferences, 'menuAnimations', 'get').mockReturnValue(true);
+    vi.spyOn(RuntimeGates.animations, 'value', 'get').mockReturnValue(true);
+    renderPage(DESKTOP);
+    fireEvent.click(screen.getByRole('button', { name: 'Quick Settings' }));
+    const card = await screen.findByRole('dialog', { name: 'Quick Settings' });
+    // It opens from hidden, shown from the next frame.
+    await vi.waitFor(() => expect(card.style.opacity).toBe('1'));
+    fireEvent.click(screen.getByRole('button', { name: 'Quick Settings', expanded: true }));
+    expect(card.style.opacity).toBe('0');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(card.style.opacity).toBe('0');
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(RuntimeGates.overlayCount).toBe(0);
+  });
+});
+
 describe('the sheet whose view cannot be fetched', () => {
   afterEach(() => {
     vi.doUnmock('./mobile_quick_settings_overlay');
@@ -129,6 +148,34 @@ describe('the sheet whose view cannot be fetched', () => {
   }, 15_000);
 });
 
+describe('the wide panel whose code cannot be fetched', () => {
+  afterEach(() => {
+    vi.doUnmock('./wide_quick_settings_overlay');
+    vi.resetModules();
+  });
+
+  it('closes again and lowers the overlay count it raised', async () => {
+    vi.resetModules();
+    vi.doMock('./wide_quick_settings_overlay', () => Promise.reject(new Error('chunk gone')));
+    const scope = await import('./wide_quick_settings_scope');
+    const support = await import('./chrome_test_support');
+    const { RuntimeGates: Gates } = await import('@core/lifecycle/runtime_gates');
+    const { Logger: FreshLogger } = await import('@core/logging/logger');
+    const warn = vi.spyOn(FreshLogger, 'warn').mockImplementation(() => undefined);
+    render(
+      <support.Themed extension={extension} media={DESKTOP}>
+        <scope.WideQuickSettingsButton />
+      </support.Themed>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Quick Settings' }));
+    expect(Gates.overlayCount).toBe(1);
+    await vi.waitFor(() => expect(Gates.overlayCount).toBe(0));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('[QUICK-SETTINGS] panel did not load'));
+    expect(screen.getByRole('button', { name: 'Quick Settings' }).getAttribute('aria-expanded')).toBe('false');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  }, 15_000);
+});
+
 describe('wide quick settings button', () => {
   it('over 800 wide sits in the title bar centre, pads the title and turns the pull off', () => {
     renderPage(DESKTOP);
@@ -144,7 +191,7 @@ describe('wide quick settings button', () => {
   it('opens the panel as a card and closes it from the shade, counting the overlay once', async () => {
     renderPage(DESKTOP);
     fireEvent.click(screen.getByRole('button', { name: 'Quick Settings' }));
-    const card = screen.getByRole('dialog', { name: 'Quick Settings' });
+    const card = await screen.findByRole('dialog', { name: 'Quick Settings' });
     expect(await within(card).findByRole('heading', { level: 2, name: 'Quick Settings' })).toBeTruthy();
     expect(RuntimeGates.overlayCount).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'Quick Settings', expanded: true }));

@@ -6,13 +6,16 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
+  type ComponentProps,
   type ComponentType,
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { t } from '@core/i18n/language';
+import { StartupState } from '@core/base/startup_state';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, type Argb } from '@ui/theme/named_colors';
+import { lateModule } from '@ui/theme/late_module';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { buildChrome3DHighlightOverlay, buildChromeBackground } from './app_chrome_decorations';
@@ -26,6 +29,7 @@ import {
   AppChromeLayout,
   ChromeMediaProvider,
   DENSE_WIDTH,
+  RAIL_WIDTH,
   resolveAppChromeLayout,
   WIDE_WIDTH,
   useChromeMedia,
@@ -34,7 +38,8 @@ import {
 import { buildChromeSlots } from './chrome_slot_views';
 import type { GameNavAction } from './game_navigator_narrow';
 import { ThemedAppBar, type AppBarBottom } from './themed_app_bar';
-import { TvlAppRail } from './tvl_app_rail';
+import type { EndDrawer as EndDrawerView } from './scaffold_end_drawer';
+import type { TvlAppRail as TvlAppRailView } from './tvl_app_rail';
 import styles from './adaptive_scaffold.module.css';
 
 /**
@@ -45,6 +50,25 @@ import styles from './adaptive_scaffold.module.css';
  */
 
 export const PANEL_ANIMATION_MS = 200;
+
+// Only a landscape phone draws the app rail: its code comes once the first route is drawn, or at
+// once when the first frame needs it (the rail's column is kept empty until then).
+// The end drawer's body is drawn only once it opens, and comes with the rail.
+const laterCode = lateModule("The scaffold's later parts", () => import('./scaffold_frame_later'), {
+  after: StartupState.firstRouteShown.promise,
+});
+
+/** Completes when the app rail's code is there (tests that draw the side-rails layout wait on it). */
+export function appRailReady(): Promise<void> {
+  return laterCode.ready;
+}
+
+function AppRail(props: ComponentProps<typeof TvlAppRailView>) {
+  const code = useSyncExternalStore(laterCode.subscribe, laterCode.current, laterCode.current);
+  const media = useChromeMedia();
+  if (code === null) return <div aria-hidden="true" style={{ flex: 'none', width: RAIL_WIDTH + media.padding.left }} />;
+  return <code.TvlAppRail {...props} />;
+}
 
 export interface TvlAdaptiveScaffoldProps {
   body: ReactNode;
@@ -95,50 +119,12 @@ export function useAdaptiveScaffold(): AdaptiveScaffoldHandle | null {
 
 const DEFAULT_SCRIM: Argb = 0x8a000000;
 
-function EndDrawer({
-  open,
-  scrim,
-  onClose,
-  children,
-}: {
-  open: boolean;
-  scrim: Argb;
-  onClose: () => void;
-  children: ReactNode;
-}) {
-  const panel = useRef<HTMLElement | null>(null);
-  useEffect(() => {
-    if (!open) return undefined;
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    panel.current?.focus();
-    return () => previous?.focus();
-  }, [open]);
-  if (!open) return null;
-  return (
-    <div
-      className={styles.drawerLayer}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onClose();
-      }}
-    >
-      <div
-        className={styles.drawerScrim}
-        style={{ background: cssColor(scrim) }}
-        onClick={onClose}
-        aria-hidden="true"
-      />
-      <aside
-        ref={panel}
-        className={styles.drawer}
-        role="dialog"
-        aria-modal="true"
-        aria-label={t('adaptiveScaffold', 'drawer', 'Menu')}
-        tabIndex={-1}
-      >
-        {children}
-      </aside>
-    </div>
-  );
+/** The end drawer draws only while open; its code comes with the rail's. */
+function LateEndDrawer(props: ComponentProps<typeof EndDrawerView>) {
+  const { open } = props;
+  const code = useSyncExternalStore(laterCode.subscribe, () => (open ? laterCode.current() : null));
+  if (!open || code === null) return null;
+  return <code.EndDrawer {...props} />;
 }
 
 // ---- Chrome pieces of this scaffold ------------------------------------------------------------
@@ -324,9 +310,9 @@ export function TvlScaffoldFrame({
         <div className={styles.fab}>{floatingActionButton}</div>
       )}
       {hasEndDrawer && (
-        <EndDrawer open={drawerOpen} scrim={drawerScrimColor ?? DEFAULT_SCRIM} onClose={() => setDrawer(false)}>
+        <LateEndDrawer open={drawerOpen} scrim={drawerScrimColor ?? DEFAULT_SCRIM} onClose={() => setDrawer(false)}>
           {endDrawer}
-        </EndDrawer>
+        </LateEndDrawer>
       )}
     </>
   );
@@ -347,7 +333,7 @@ export function TvlScaffoldFrame({
       <ScaffoldContext.Provider value={handle}>
         <div className={styles.scaffold} data-layout={layout} style={background}>
           <div className={styles.row}>
-            <TvlAppRail chrome={railChrome} panelOpen={open} onTogglePanel={togglePanel} />
+            <AppRail chrome={railChrome} panelOpen={open} onTogglePanel={togglePanel} />
             {leadingPanel && slidePanel(true)}
             <main className={styles.body}>
               <ChromeMediaProvider media={bodyMedia(media, { top: false, bottom: false, sides: true })}>

@@ -1,9 +1,8 @@
-import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { t } from '@core/i18n/language';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { StartupState } from '@core/base/startup_state';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { createPortal } from 'react-dom';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { themedTapHandler } from '@ui/theme/themed_tap';
@@ -15,15 +14,11 @@ import { ProfileImageNotifier } from '@core/lifecycle/app_notifiers';
 import { Logger } from '@core/logging/logger';
 import { useNotifier } from '@ui/state/use_notifier';
 import { currentProfileImage, loadProfileImage } from './quick_settings_profile_image';
-import { useChromeMedia, type ChromeMedia } from './chrome_layout';
-import {
-  hasCachedSession,
-  openProfileInsteadOfQuickSettings,
-  quickSettingsLowDevice,
-} from './mobile_quick_settings_sheet';
+import type { ChromeMedia } from './chrome_layout';
+import { hasCachedSession, openProfileInsteadOfQuickSettings } from './mobile_quick_settings_sheet';
 import type { WideQuickSettingsScopeValue } from './quick_settings_scope';
-import { LazyQuickSettingsPanel, preloadQuickSettingsPanel } from './lazy_quick_settings_panel';
-import { quickSettingsTitle } from './quick_settings_texts';
+import { preloadQuickSettingsPanel } from './lazy_quick_settings_panel';
+import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
 import styles from './quick_settings.module.css';
 
 export {
@@ -38,16 +33,19 @@ export function buildCenterWidget(scope: WideQuickSettingsScopeValue | null, con
   return (scope.centerBuilder ?? defaultQuickSettingsCenterBuilder)(context);
 }
 
-// The commands are used only once the panel is open, whose own code carries them.
-const settingsCommands = () => import('./app_settings_commands').then((module) => module.AppSettingsCommands);
-
 export const defaultQuickSettingsCenterBuilder = (): ReactNode => <WideQuickSettingsButton />;
 
 // ---- The round button in the title bar's centre ------------------------------------------------
 
 const TUNE_GLYPH = 0xe429;
-const OPEN_MS = 240;
-const CLOSE_MS = 150;
+
+// The open panel's code comes with the first open, or when the button is pointed at or focused.
+const overlayCode = onDemandModule(() => import('./wide_quick_settings_overlay'));
+
+function preloadOpenPanel(): void {
+  preloadQuickSettingsPanel();
+  overlayCode.load().catch(() => undefined);
+}
 
 export function quickSettingsTooltip(): string {
   return t('appSettingsPage', 'quickSettingsTooltip', t('appSettingsPage', 'title', 'Quick Settings'));
@@ -55,17 +53,6 @@ export function quickSettingsTooltip(): string {
 
 function resumeGuardActive(): boolean {
   return StartupState.startupInProgress || ThemeServices.resume.resuming;
-}
-
-function shouldAnimate(): boolean {
-  if (resumeGuardActive() || quickSettingsLowDevice()) return false;
-  return Preferences.menuAnimations && RuntimeGates.animations.value;
-}
-
-/** Between 280 and 760: the screen below the button, less a margin. */
-export function availablePanelHeight(screenHeight: number, buttonBottom: number | null): number {
-  const raw = buttonBottom === null ? screenHeight - 48 : screenHeight - (buttonBottom + 12) - 24;
-  return Math.min(760, Math.max(280, raw));
 }
 
 // The liquid is drawn once the start-up code has gone out; the glyph stands alone until then.
@@ -102,16 +89,15 @@ interface WideQuickSettingsButtonProps {
 
 export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }: WideQuickSettingsButtonProps) {
   const extension = useThemeExtension();
-  const media = useChromeMedia();
   const button = useRef<HTMLButtonElement | null>(null);
   const [open, setOpen] = useState(false);
-  const [shown, setShown] = useState(false);
-  const [animate, setAnimate] = useState(false);
+  const [closeRequests, setCloseRequests] = useState(0);
   const [authenticated, setAuthenticated] = useState(false);
   const counted = useRef(false);
   const battery = useNotifier(BatteryPolicy.percentNotifier);
   useNotifier(ProfileImageNotifier.instance);
   const menuAnimations = useNotifier(Preferences.menuAnimationsNotifier);
+  const overlay = useOnDemandModule(overlayCode, open);
   const signedIn = hasCachedSession();
   const picture = signedIn ? currentProfileImage() : null;
   useEffect(() => {
@@ -123,16 +109,12 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
     loadProfileImage().catch((error: unknown) => Logger.warn(`[QUICK-SETTINGS] profile picture: ${String(error)}`));
   }, [signedIn]);
   const liquid = batteryLiquid(battery);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const closeImmediately = () => {
-    if (closeTimer.current !== null) clearTimeout(closeTimer.current);
-    closeTimer.current = null;
     if (counted.current) {
       counted.current = false;
       RuntimeGates.popOverlay();
     }
-    setShown(false);
     setOpen(false);
   };
   const closeLatest = useRef(closeImmediately);
@@ -142,42 +124,18 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
   // The overlay count is lowered once, also when the button goes away with its panel open.
   useEffect(() => () => closeLatest.current(), []);
 
-  useEffect(() => {
-    if (!open || shown) return undefined;
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
-  }, [open, shown]);
-
-  const closePanel = (immediate = false): Promise<void> =>
-    new Promise((resolve) => {
-      if (!open) {
-        resolve();
-        return;
-      }
-      if (immediate || !shouldAnimate()) {
-        closeImmediately();
-        resolve();
-        return;
-      }
-      setAnimate(true);
-      setShown(false);
-      if (closeTimer.current !== null) clearTimeout(closeTimer.current);
-      closeTimer.current = setTimeout(() => {
-        closeImmediately();
-        resolve();
-      }, CLOSE_MS);
-    });
-
   const openPanel = () => {
     if (!counted.current) {
       counted.current = true;
       RuntimeGates.pushOverlay();
     }
-    const animated = shouldAnimate();
-    setAnimate(animated);
     setAuthenticated(hasCachedSession());
-    setShown(!animated);
     setOpen(true);
+    overlayCode.load().catch((error: unknown) => {
+      // Without its code (offline, a deploy since) the panel closes again rather than holding the overlay count.
+      Logger.warn(`[QUICK-SETTINGS] panel did not load: ${String(error)}`);
+      closeLatest.current();
+    });
   };
 
   const onTrigger = () => {
@@ -191,19 +149,11 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
       openProfileInsteadOfQuickSettings();
       return;
     }
-    if (open) void closePanel();
-    else openPanel();
+    if (!open) openPanel();
+    else if (overlay === null) closeImmediately();
+    else setCloseRequests((count) => count + 1);
   };
 
-  const rect = button.current?.getBoundingClientRect();
-  const bottom = rect ? rect.bottom + 5 : null;
-  const width = authenticated ? panelWidth : 420;
-  const left = rect ? Math.max(8, Math.min(media.width - width - 8, rect.left + rect.width / 2 - width / 2)) : 8;
-  const overlayStyle: CSSProperties & Record<`--${string}`, string> = {
-    '--tvl-qs-duration': animate ? `${shown ? OPEN_MS : CLOSE_MS}ms` : '0ms',
-    '--tvl-qs-blur': quickSettingsLowDevice() || !shown ? '0px' : '10px',
-    '--tvl-qs-shade': shown ? '0.34' : '0',
-  };
   const label = quickSettingsTooltip();
 
   return (
@@ -216,8 +166,8 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
         title={label}
         aria-expanded={open}
         aria-haspopup="dialog"
-        onPointerEnter={preloadQuickSettingsPanel}
-        onFocus={preloadQuickSettingsPanel}
+        onPointerEnter={preloadOpenPanel}
+        onFocus={preloadOpenPanel}
         onClick={themedTapHandler(extension, 'wide-quick-settings', onTrigger)}
       >
         <span className={styles.wideButtonRing} aria-hidden="true">
@@ -241,42 +191,16 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
           </span>
         </span>
       </button>
-      {open &&
-        typeof document !== 'undefined' &&
-        createPortal(
-          <div
-            className={shown ? styles.overlay : `${styles.overlay} ${styles.reverse}`}
-            style={overlayStyle}
-            onKeyDown={(event) => {
-              if (event.key === 'Escape') void closePanel();
-            }}
-          >
-            <div className={styles.barrier} onClick={() => void closePanel()} aria-hidden="true" />
-            <div
-              className={styles.card}
-              style={{ top: (bottom ?? 56) + panelOffsetY, left, opacity: shown ? 1 : 0 }}
-              role="dialog"
-              aria-modal="true"
-              aria-label={quickSettingsTitle()}
-            >
-              <LazyQuickSettingsPanel
-                panelWidth={width}
-                maxPanelHeight={availablePanelHeight(media.height, bottom)}
-                isAuthenticated={authenticated}
-                onClose={() => closePanel()}
-                onOpenLanguage={async () => {
-                  await closePanel(true);
-                  await (await settingsCommands()).openLanguageSelector(!authenticated);
-                }}
-                onOpenSettings={async () => {
-                  await closePanel(true);
-                  await (await settingsCommands()).openSettings();
-                }}
-              />
-            </div>
-          </div>,
-          document.body,
-        )}
+      {open && overlay !== null && (
+        <overlay.WideQuickSettingsOverlay
+          button={button.current}
+          panelWidth={panelWidth}
+          panelOffsetY={panelOffsetY}
+          authenticated={authenticated}
+          closeRequests={closeRequests}
+          onClosed={closeImmediately}
+        />
+      )}
     </>
   );
 }

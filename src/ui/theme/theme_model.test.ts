@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
-import { NAMED_COLOR_DEFAULTS } from './named_colors';
+import { NAMED_COLOR_DEFAULTS, NAMED_COLORS } from './named_colors';
 import { TavolenThemeModel } from './theme_model';
 import { fetchAssetText, ThemeServices, type ThemeAudio } from './theme_services';
 import { DebounceMode, HapticIntensity, SoundType } from './theme_settings';
@@ -141,6 +141,20 @@ describe('start-up', () => {
     expect(loadAsset).not.toHaveBeenCalled();
     expect(Object.fromEntries(model.colors)).toEqual(NAMED_COLOR_DEFAULTS);
     expect(logLines).toEqual(['error: Error reading theme properties for ../api/secret: not a theme folder name']);
+  });
+});
+
+describe('named colours', () => {
+  it("reads every named colour by its own name, the folder's value over the default", async () => {
+    files['/themes/default/colors.json'] = JSON.stringify(
+      Object.fromEntries(NAMED_COLORS.map((name, index) => [name, `#${(0x101010 + index).toString(16)}`])),
+    );
+    const model = await startedModel();
+    const read = NAMED_COLORS.map((name) => [name, model[name]]);
+    expect(read).toEqual(NAMED_COLORS.map((name, index) => [name, (0xff101010 + index) >>> 0]));
+    // An unknown colour name reads as 0 through the general reader, not as a property.
+    expect(model.color('noSuchColor' as never)).toBe(0);
+    expect('noSuchColor' in model).toBe(false);
   });
 });
 

@@ -2,7 +2,7 @@ import { Logger } from '@core/logging/logger';
 import { Notifier } from '@core/base/notifier';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { defaultNamedColors, type Argb, type NamedColor } from './named_colors';
+import { defaultNamedColors, NAMED_COLORS, type Argb, type NamedColor } from './named_colors';
 import type { BoxDecoration } from './decoration';
 import {
   isValidThemeFolderName,
@@ -424,175 +424,76 @@ export class TavolenThemeModel {
     return this.colors.get(name) ?? 0;
   }
 
-  get scaffoldBackgroundColor(): Argb {
-    return this.color('scaffoldBackgroundColor');
-  }
-  get appBarBackgroundColor(): Argb {
-    return this.color('appBarBackgroundColor');
-  }
-  get appBarForegroundColor(): Argb {
-    return this.color('appBarForegroundColor');
-  }
-  get popupBackgroundColor(): Argb {
-    return this.color('popupBackgroundColor');
-  }
-  get popupBackgroundAccentColor(): Argb {
-    return this.color('popupBackgroundAccentColor');
-  }
-  get popupTitleBackgroundColor(): Argb {
-    return this.color('popupTitleBackgroundColor');
-  }
-  get popupTitleBackgroundAccentColor(): Argb {
-    return this.color('popupTitleBackgroundAccentColor');
-  }
-  get popupTitleTextColor(): Argb {
-    return this.color('popupTitleTextColor');
-  }
-  get popupTitleBorderColor(): Argb {
-    return this.color('popupTitleBorderColor');
-  }
-  get popupButtonBackgroundColor(): Argb {
-    return this.color('popupButtonBackgroundColor');
-  }
-  get popupButtonTextColor(): Argb {
-    return this.color('popupButtonTextColor');
-  }
-  get popupTextColor(): Argb {
-    return this.color('popupTextColor');
-  }
-  get popupBorderStartColor(): Argb {
-    return this.color('popupBorderStartColor');
-  }
-  get popupBorderEndColor(): Argb {
-    return this.color('popupBorderEndColor');
-  }
-  get cardTitleForegroundColor(): Argb {
-    return this.color('cardTitleForegroundColor');
-  }
-  get cardTitleBackgroundColor(): Argb {
-    return this.color('cardTitleBackgroundColor');
-  }
-  get cardTitleBackgroundAccentColor(): Argb {
-    return this.color('cardTitleBackgroundAccentColor');
-  }
-  get cardTitleBorderColor(): Argb {
-    return this.color('cardTitleBorderColor');
-  }
-  get cardBackgroundColor(): Argb {
-    return this.color('cardBackgroundColor');
-  }
-  get cardBackgroundAccentColor(): Argb {
-    return this.color('cardBackgroundAccentColor');
-  }
-  get cardTextColor(): Argb {
-    return this.color('cardTextColor');
-  }
-  get cardButtonBackgroundColor(): Argb {
-    return this.color('cardButtonBackgroundColor');
-  }
-  get cardButtonTextColor(): Argb {
-    return this.color('cardButtonTextColor');
-  }
-  get cartTextForegroundColor(): Argb {
-    return this.color('cartTextForegroundColor');
-  }
-  get filterSectionBackgroundColor(): Argb {
-    return this.color('filterSectionBackgroundColor');
-  }
-  get filterSectionBackgroundAccentColor(): Argb {
-    return this.color('filterSectionBackgroundAccentColor');
-  }
-  get filterSectionTextColor(): Argb {
-    return this.color('filterSectionTextColor');
-  }
-  get filterSectionRangeSelectorColor(): Argb {
-    return this.color('filterSectionRangeSelectorColor');
-  }
-  get filterSectionButtonBackgroundColor(): Argb {
-    return this.color('filterSectionButtonBackgroundColor');
-  }
-  get filterSectionButtonTextColor(): Argb {
-    return this.color('filterSectionButtonTextColor');
-  }
-  get filterSectionDropdownBackgroundColor(): Argb {
-    return this.color('filterSectionDropdownBackgroundColor');
-  }
-  get filterSectionDropdownTextColor(): Argb {
-    return this.color('filterSectionDropdownTextColor');
-  }
-  get filterSectionDropdownHighlightColor(): Argb {
-    return this.color('filterSectionDropdownHighlightColor');
-  }
-  get menuBackgroundColor(): Argb {
-    return this.color('menuBackgroundColor');
-  }
-  get menuTextColor(): Argb {
-    return this.color('menuTextColor');
-  }
-  get bottomNavigationBarBackgroundColor(): Argb {
-    return this.color('bottomNavigationBarBackgroundColor');
-  }
-  get bottomNavigationBarSelectedItemColor(): Argb {
-    return this.color('bottomNavigationBarSelectedItemColor');
-  }
-  get bottomNavigationBarUnselectedItemColor(): Argb {
-    return this.color('bottomNavigationBarUnselectedItemColor');
-  }
-  get pageBackgroundGradientStartColor(): Argb {
-    return this.color('pageBackgroundGradientStartColor');
-  }
-  get pageBackgroundGradientEndColor(): Argb {
-    return this.color('pageBackgroundGradientEndColor');
-  }
-  get pageSectionButtonBackgroundColor(): Argb {
-    return this.color('pageSectionButtonBackgroundColor');
-  }
-  get pageSectionButtonTextColor(): Argb {
-    return this.color('pageSectionButtonTextColor');
-  }
-  get focusColor(): Argb {
-    return this.color('focusColor');
-  }
-  get shadowColor(): Argb {
-    return this.color('shadowColor');
-  }
-  get errorColor(): Argb {
-    return this.color('errorColor');
-  }
-  get onErrorColor(): Argb {
-    return this.color('onErrorColor');
-  }
-  get warningColor(): Argb {
-    return this.color('warningColor');
-  }
-  get onWarningColor(): Argb {
-    return this.color('onWarningColor');
-  }
-  get successColor(): Argb {
-    return this.color('successColor');
-  }
-  get onSuccessColor(): Argb {
-    return this.color('onSuccessColor');
-  }
-  get infoColor(): Argb {
-    return this.color('infoColor');
-  }
-  get onInfoColor(): Argb {
-    return this.color('onInfoColor');
-  }
-  get disabledColor(): Argb {
-    return this.color('disabledColor');
-  }
-  get onDisabledColor(): Argb {
-    return this.color('onDisabledColor');
-  }
-  get linkColor(): Argb {
-    return this.color('linkColor');
-  }
-  get dangerButtonBackground(): Argb {
-    return this.color('dangerButtonBackground');
-  }
-  get dangerButtonText(): Argb {
-    return this.color('dangerButtonText');
-  }
+  // Every named colour reads as a property of its name; the readers are made once below.
+  declare readonly scaffoldBackgroundColor: Argb;
+  declare readonly appBarBackgroundColor: Argb;
+  declare readonly appBarForegroundColor: Argb;
+  declare readonly popupBackgroundColor: Argb;
+  declare readonly popupBackgroundAccentColor: Argb;
+  declare readonly popupTitleBackgroundColor: Argb;
+  declare readonly popupTitleBackgroundAccentColor: Argb;
+  declare readonly popupTitleTextColor: Argb;
+  declare readonly popupTitleBorderColor: Argb;
+  declare readonly popupButtonBackgroundColor: Argb;
+  declare readonly popupButtonTextColor: Argb;
+  declare readonly popupTextColor: Argb;
+  declare readonly popupBorderStartColor: Argb;
+  declare readonly popupBorderEndColor: Argb;
+  declare readonly cardTitleForegroundColor: Argb;
+  declare readonly cardTitleBackgroundColor: Argb;
+  declare readonly cardTitleBackgroundAccentColor: Argb;
+  declare readonly cardTitleBorderColor: Argb;
+  declare readonly cardBackgroundColor: Argb;
+  declare readonly cardBackgroundAccentColor: Argb;
+  declare readonly cardTextColor: Argb;
+  declare readonly cardButtonBackgroundColor: Argb;
+  declare readonly cardButtonTextColor: Argb;
+  declare readonly cartTextForegroundColor: Argb;
+  declare readonly filterSectionBackgroundColor: Argb;
+  declare readonly filterSectionBackgroundAccentColor: Argb;
+  declare readonly filterSectionTextColor: Argb;
+  declare readonly filterSectionRangeSelectorColor: Argb;
+  declare readonly filterSectionButtonBackgroundColor: Argb;
+  declare readonly filterSectionButtonTextColor: Argb;
+  declare readonly filterSectionDropdownBackgroundColor: Argb;
+  declare readonly filterSectionDropdownTextColor: Argb;
+  declare readonly filterSectionDropdownHighlightColor: Argb;
+  declare readonly menuBackgroundColor: Argb;
+  declare readonly menuTextColor: Argb;
+  declare readonly bottomNavigationBarBackgroundColor: Argb;
+  declare readonly bottomNavigationBarSelectedItemColor: Argb;
+  declare readonly bottomNavigationBarUnselectedItemColor: Argb;
+  declare readonly pageBackgroundGradientStartColor: Argb;
+  declare readonly pageBackgroundGradientEndColor: Argb;
+  declare readonly pageSectionButtonBackgroundColor: Argb;
+  declare readonly pageSectionButtonTextColor: Argb;
+  declare readonly focusColor: Argb;
+  declare readonly shadowColor: Argb;
+  declare readonly errorColor: Argb;
+  declare readonly onErrorColor: Argb;
+  declare readonly warningColor: Argb;
+  declare readonly onWarningColor: Argb;
+  declare readonly successColor: Argb;
+  declare readonly onSuccessColor: Argb;
+  declare readonly infoColor: Argb;
+  declare readonly onInfoColor: Argb;
+  declare readonly disabledColor: Argb;
+  declare readonly onDisabledColor: Argb;
+  declare readonly linkColor: Argb;
+  declare readonly dangerButtonBackground: Argb;
+  declare readonly dangerButtonText: Argb;
 }
+
+// The readers of the named colours, made from their list rather than written out one by one.
+for (const name of NAMED_COLORS) {
+  Object.defineProperty(TavolenThemeModel.prototype, name, {
+    configurable: true,
+    get(this: TavolenThemeModel): Argb {
+      return this.color(name);
+    },
+  });
+}
+
+// Each named colour has its declared reader above.
+const everyColorRead: Exclude<NamedColor, keyof TavolenThemeModel> extends never ? true : false = true;
+void everyColorRead;
