@@ -13,6 +13,7 @@ import { runMandatoryTermsGate, TermsStatus } from '@features/onboarding/terms_s
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { LoginTSPhase, type LoginCaptcha } from './login_captcha';
+import { loginCaptchaPort } from './login_captcha_tokens';
 import {
   runAfterSignIn,
   runBiometricReset,
@@ -131,7 +132,8 @@ function pickKeyFile(): Promise<{ name: string; text: string } | null> {
 
 /** The screen's actions over its state; made once, when the first of them is wanted. */
 export function createLoginActions(s: LoginScreenState): LoginActions {
-  const { captcha, flags, guard } = s;
+  const { flags, guard } = s;
+  const captcha = loginCaptchaPort(s.captcha);
 
   const ports: LoginPorts = {
     mounted: () => s.mounted(),
