@@ -1,7 +1,9 @@
-import { lazy, Suspense, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { lazy, Suspense, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import type { BiometricState } from '@core/session/biometric_helper';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { colorVar } from '@ui/theme/app_theme';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
@@ -12,6 +14,7 @@ import { TvlButton } from '@ui/widgets/tvl_button';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import type { LoginActions } from './login_actions';
+import type { LoginGeneratedPanelProps } from './login_generated_panel';
 import { dropLineBreaks, emailError, offersBiometricSignIn, passwordError } from './login_form_rules';
 import { GoogleMark } from './login_google_mark';
 import styles from './login_page.module.css';
@@ -96,6 +99,34 @@ function Entrance({
   );
 }
 
+// Drawn only after an identity-provider sign-in that handed out a generated password.
+const LoginGeneratedPanel = lazy(() => import('./login_generated_panel'));
+
+/** The network ticker, and the busy overlay while a sign-in runs. */
+function LoginOverlays({ bundle, busy }: { bundle: LanguageBundle | null; busy: boolean }) {
+  return (
+    <>
+      <NetworkTicker languageJson={bundle} />
+      {busy && (
+        <div className={styles.overlay} data-testid="login-busy">
+          <ProgressLoader />
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The welcome panel of a generated password, in the page's place. */
+export function LoginGeneratedView({ panel, busy }: { panel: LoginGeneratedPanelProps; busy: boolean }) {
+  return (
+    <Suspense fallback={<div className={styles.page} style={{ background: panel.background }} />}>
+      <LoginGeneratedPanel {...panel}>
+        <LoginOverlays bundle={panel.bundle} busy={busy} />
+      </LoginGeneratedPanel>
+    </Suspense>
+  );
+}
+
 export interface LoginFormViewProps {
   readonly bundle: Record<string, unknown>;
   readonly background: string;
@@ -130,10 +161,6 @@ export interface LoginFormViewProps {
   /** A tap's handler that runs the action once the actions' code is here. */
   readonly run: (pick: (actions: LoginActions) => Promise<void>) => () => void;
   readonly navigateOnline: (route: string) => void;
-  /** The low-performance look was switched on or off. */
-  readonly lowPerfChanged: (on: boolean) => void;
-  /** The network ticker and the busy overlay. */
-  readonly children: ReactNode;
 }
 
 export function LoginFormView({
@@ -165,9 +192,9 @@ export function LoginFormView({
   setPasswordFocused,
   run,
   navigateOnline,
-  lowPerfChanged,
-  children,
 }: LoginFormViewProps) {
+  // Drawn anew when the low-performance look was switched.
+  const [, setLowPerf] = useState(isLowTier);
   const enrolled = bio?.enrolled === true;
   const bioSignIn = enrolled && offersBiometricSignIn(email, bio.email);
   const loginEnabled = !isOffline && captchaReady && !loggingIn;
@@ -390,14 +417,14 @@ export function LoginFormView({
             semanticLabel={lt('lowPerformanceToggle', 'Low performance mode')}
             onChanged={(on) => {
               void (on ? TavolenThemeModel.I.switchToLow() : TavolenThemeModel.I.switchToHigh()).then(() =>
-                lowPerfChanged(on),
+                setLowPerf(on),
               );
             }}
           />
         </div>
         <Copyright zone={zoneName} bundle={bundle} />
       </main>
-      {children}
+      <LoginOverlays bundle={bundle} busy={busy} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { errorText } from '@core/base/error_text';
 import { onDemand } from '@core/base/on_demand';
@@ -19,7 +19,6 @@ import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlBarePanelScaffold } from '@ui/chrome/bare_panel_scaffold';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { useBackgroundPrecache } from '@ui/theme/background_precache';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { decorationCss } from '@ui/theme/decoration';
@@ -46,7 +45,6 @@ import {
 } from './login_on_demand';
 import { offlineLinkDelay, probeOfflineLibrary, runNetworkTick } from './login_start';
 import styles from './login_page.module.css';
-import { isLowTier, ProgressLoader } from './login_progress';
 import { LoginPictures, lt } from './login_texts';
 
 /*
@@ -57,8 +55,6 @@ import { LoginPictures, lt } from './login_texts';
 
 const ICON_LANGUAGE = 0xe8e2;
 const NETWORK_EVERY_MS = 15_000;
-// Drawn only after an identity-provider sign-in that handed out a generated password.
-const LoginGeneratedPanel = lazy(() => import('./login_generated_panel'));
 
 type FormView = typeof LoginFormViewModule;
 let loadedFormView: FormView | null = null;
@@ -159,7 +155,6 @@ export default function LoginScreen() {
   const [pendingNetOps, setPendingNetOps] = useState(2);
   const [bio, setBio] = useState<BiometricState | null>(null);
   const [usbBusy, setUsbBusy] = useState(false);
-  const [, setLowPerf] = useState(isLowTier);
   const [view, setView] = useState<FormView | null>(() => loadedFormView);
   const [generated, setGenerated] = useState<string | null>(null);
   const [animations] = useState(() => Preferences.menuAnimations);
@@ -267,9 +262,6 @@ export default function LoginScreen() {
   );
   const run = (pick: (actions: LoginActions) => Promise<void>) => () => runAction(pick);
   const toggleObscure = useCallback(() => setObscure((on) => !on), []);
-  const lowPerfChanged = useCallback((on: boolean) => {
-    if (mounted.current) setLowPerf(on);
-  }, []);
 
   useEffect(() => {
     if (view !== null) return;
@@ -452,12 +444,6 @@ export default function LoginScreen() {
     ],
   };
 
-  const overlayLayer = overlay ? (
-    <div className={styles.overlay} data-testid="login-busy">
-      <ProgressLoader />
-    </div>
-  ) : null;
-
   if (bundle === null) {
     return (
       <div className={styles.centre}>
@@ -465,8 +451,8 @@ export default function LoginScreen() {
       </div>
     );
   }
-  if (isFirstTime) return <div className={styles.empty} />;
-
+  // A first visit answers the language question first; the form is drawn once its code is here.
+  if (isFirstTime || view === null) return <div className={styles.empty} />;
   if (generated !== null) {
     const panelProps: LoginGeneratedPanelProps = {
       generated,
@@ -476,21 +462,10 @@ export default function LoginScreen() {
       onChangePassword: (newPassword) => run((a) => a.submitNewPassword(newPassword))(),
       onKeep: run((a) => a.keepPassword()),
     };
-    const overlays = (
-      <>
-        <NetworkTicker languageJson={bundle} />
-        {overlayLayer}
-      </>
-    );
-    const panel = (
-      <Suspense fallback={<div className={styles.page} style={{ background: decoration.background }} />}>
-        <LoginGeneratedPanel {...panelProps}>{overlays}</LoginGeneratedPanel>
-      </Suspense>
-    );
+    const panel = <view.LoginGeneratedView panel={panelProps} busy={overlay} />;
     return <TvlBarePanelScaffold chromeConfig={{ title: '', showBack: false }} body={panel} />;
   }
 
-  if (view === null) return <div className={styles.empty} />;
   const content = (
     <view.LoginFormView
       bundle={bundle}
@@ -521,11 +496,7 @@ export default function LoginScreen() {
       setPasswordFocused={setPasswordFocused}
       run={run}
       navigateOnline={navigateOnline}
-      lowPerfChanged={lowPerfChanged}
-    >
-      <NetworkTicker languageJson={bundle} />
-      {overlayLayer}
-    </view.LoginFormView>
+    />
   );
   return <TvlBarePanelScaffold chromeConfig={titleBar} extras={extras} body={content} />;
 }
