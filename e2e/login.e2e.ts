@@ -348,3 +348,43 @@ test('the browser back stays on the sign-in screen, also after a visit to the si
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeEnabled();
 });
+
+test("a sign-in tapped before the screen's actions have arrived waits for them; when they fail to arrive it says so and the next tap signs in", async ({
+  page,
+  request,
+}) => {
+  // The actions' code is kept back: first it fails to arrive, then it is held until released.
+  let mode: 'fail' | 'hold' = 'fail';
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/login_actions-[^/]*\.js$/, async (route) => {
+    if (mode === 'fail') {
+      await route.abort('internetdisconnected');
+      return;
+    }
+    await released;
+    await route.continue();
+  });
+  await openLogin(page, request);
+  await page.getByRole('textbox', { name: 'Email' }).fill('learner@demo.example.test');
+  await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
+  const posted: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/login') && r.method() === 'POST') posted.push(r.url());
+  });
+
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByText('You are currently offline. Please check your internet connection.')).toBeVisible();
+  expect(posted).toEqual([]);
+  await expect(page).toHaveURL(/\/login$/);
+
+  mode = 'hold';
+  const asked = page.waitForRequest(/\/assets\/login_actions-[^/]*\.js$/);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await asked;
+  await page.waitForTimeout(300);
+  expect(posted).toEqual([]);
+  release();
+  await expect(page).toHaveURL(/\/session_config$/, { timeout: 20_000 });
+  expect(posted).toHaveLength(1);
+});

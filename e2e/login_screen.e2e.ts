@@ -324,3 +324,31 @@ test("the captcha's code and the time zone's load only once the page is drawn; t
   // The zone as resolved, which may be a canonical form of the browser's own name.
   await expect(page.locator('footer').getByText(/^© Tavolen \S+$/)).toBeVisible();
 });
+
+test("a first visit fetches the form's code once the page is drawn; a later visit whose form code fails to arrive shows the form when it does", async ({
+  page,
+  request,
+}) => {
+  await openLogin(page, request);
+  const formCode = /\/login_form_view-[^/]*\.js$/;
+  const timing = await page.evaluate((source) => {
+    const route = performance.getEntriesByName('tvl:first-route')[0]?.startTime ?? -1;
+    const load = performance
+      .getEntriesByType('resource')
+      .find((entry) => new RegExp(source).test(new URL(entry.name).pathname));
+    return { route, load: load?.startTime ?? -1 };
+  }, formCode.source);
+  expect(timing.route).toBeGreaterThan(0);
+  expect(timing.load).toBeGreaterThanOrEqual(timing.route);
+
+  // The language is chosen now: the next visit asks for the form at once, and its first fetch fails.
+  let failed = 0;
+  await page.route(formCode, async (route) => {
+    if (failed++ === 0) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible({ timeout: 20_000 });
+  expect(failed).toBeGreaterThanOrEqual(2);
+  await expect(page.getByRole('textbox', { name: 'Email' })).toBeFocused();
+});

@@ -3,6 +3,7 @@ import { TurnstileHardFailure, TurnstileOfflineFailure } from '@core/session/tur
 import { TurnstileSolo, turnstileOwnerTag } from '@core/session/turnstile_solo';
 import { PhaseTS } from '@core/session/turnstile_solo';
 import { LoginCaptcha, LoginTSPhase, type CaptchaDeps, type CaptchaHost } from './login_captcha';
+import { loginTokenOrPopup } from './login_captcha_tokens';
 
 function setUp(
   options: { enabled?: boolean; ladder?: CaptchaDeps['ladder']; mounted?: boolean; body?: CaptchaDeps['body'] } = {},
@@ -32,13 +33,13 @@ afterEach(() => {
 describe('the login captcha gate', () => {
   it('gives the empty text without asking for a token while the captcha is off', async () => {
     const { gate, ladder } = setUp({ enabled: false });
-    expect(await gate.tokenOrPopup(LoginTSPhase.email, 'login')).toBe('');
+    expect(await loginTokenOrPopup(gate, LoginTSPhase.email, 'login')).toBe('');
     expect(ladder).not.toHaveBeenCalled();
   });
 
   it("hands out the ladder's token for the phase's own view", async () => {
     const { gate, ladder } = setUp();
-    expect(await gate.tokenOrPopup(LoginTSPhase.usb, 'usb_challenge')).toBe('tok');
+    expect(await loginTokenOrPopup(gate, LoginTSPhase.usb, 'usb_challenge')).toBe('tok');
     expect(ladder.mock.calls[0]?.[2]).toBe(gate.holder(LoginTSPhase.usb));
     expect(gate.holder(LoginTSPhase.usb).baseAction).toBe('login_usb');
     expect(ladder.mock.calls[0]?.[5]).toBe('usb_challenge');
@@ -53,7 +54,7 @@ describe('the login captcha gate', () => {
     const { gate, host } = setUp({ ladder: () => Promise.reject(fail()) });
     await gate.prepare(LoginTSPhase.email);
     const before = gate.holder(LoginTSPhase.email).instance;
-    expect(await gate.tokenOrPopup(LoginTSPhase.email, 'login')).toBeNull();
+    expect(await loginTokenOrPopup(gate, LoginTSPhase.email, 'login')).toBeNull();
     expect(host.showOffline).toHaveBeenCalledTimes(seen.offline);
     expect(host.showSpamBlocker).toHaveBeenCalledTimes(seen.spam);
     expect(gate.holder(LoginTSPhase.email).instance !== before).toBe(seen.refreshed);
@@ -61,7 +62,7 @@ describe('the login captcha gate', () => {
 
   it('shows nothing once its screen is gone', async () => {
     const { gate, host } = setUp({ mounted: false, ladder: () => Promise.reject(new Error('odd')) });
-    expect(await gate.tokenOrPopup(LoginTSPhase.social, 'social')).toBeNull();
+    expect(await loginTokenOrPopup(gate, LoginTSPhase.social, 'social')).toBeNull();
     expect(host.showSpamBlocker).not.toHaveBeenCalled();
     expect(host.showOffline).not.toHaveBeenCalled();
   });
@@ -85,12 +86,12 @@ describe('the login captcha gate', () => {
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue({ PhaseTS, ladder: () => Promise.resolve('unused') });
     const { gate, host, ladder } = setUp({ body });
-    expect(await gate.tokenOrPopup(LoginTSPhase.email, 'login')).toBeNull();
+    expect(await loginTokenOrPopup(gate, LoginTSPhase.email, 'login')).toBeNull();
     expect(host.showOffline).toHaveBeenCalledTimes(1);
     expect(host.showSpamBlocker).not.toHaveBeenCalled();
     expect(ladder).not.toHaveBeenCalled();
     await expect(gate.prepare(LoginTSPhase.email)).resolves.toBeUndefined();
-    expect(await gate.tokenOrPopup(LoginTSPhase.email, 'login')).toBe('tok');
+    expect(await loginTokenOrPopup(gate, LoginTSPhase.email, 'login')).toBe('tok');
     expect(ladder.mock.calls[0]?.[2]).toBe(gate.holder(LoginTSPhase.email));
   });
 

@@ -1,7 +1,4 @@
-import { Logger } from '@core/logging/logger';
-import { errorText } from '@core/base/error_text';
 import { onDemand } from '@core/base/on_demand';
-import { TurnstileHardFailure, TurnstileOfflineFailure } from '@core/session/turnstile_failures';
 import type { issueTurnstileTokenWithLadder } from '@core/session/turnstile_ladder';
 import { TurnstileSolo, turnstileOwnerTag } from '@core/session/turnstile_owner';
 import type { PhaseTS } from '@core/session/turnstile_solo';
@@ -86,19 +83,19 @@ export const defaultCaptchaDeps: CaptchaDeps = {
 
 export class LoginCaptcha {
   readonly owner = turnstileOwnerTag('LoginPage');
-  readonly #host: CaptchaHost;
-  readonly #deps: CaptchaDeps;
+  readonly host: CaptchaHost;
+  readonly deps: CaptchaDeps;
   readonly #phases = new Map<LoginTSPhase, PhaseTS>();
   #raised: LoginTSPhase | null = null;
   #PhaseTS: typeof PhaseTS | null = null;
 
   constructor(host: CaptchaHost, deps: CaptchaDeps = defaultCaptchaDeps) {
-    this.#host = host;
-    this.#deps = deps;
+    this.host = host;
+    this.deps = deps;
   }
 
   get enabled(): boolean {
-    return this.#deps.enabled();
+    return this.deps.enabled();
   }
 
   get raised(): LoginTSPhase | null {
@@ -116,8 +113,9 @@ export class LoginCaptcha {
     return found;
   }
 
-  async #loaded(): Promise<void> {
-    this.#PhaseTS ??= (await (this.#deps.body ?? loadCaptchaBody)()).PhaseTS;
+  /** Loads the captcha's code; rejects when it did not arrive (the next call tries again). */
+  async loaded(): Promise<void> {
+    this.#PhaseTS ??= (await (this.deps.body ?? loadCaptchaBody)()).PhaseTS;
   }
 
   claim(): void {
@@ -153,96 +151,34 @@ export class LoginCaptcha {
   }
 
   async prepare(phase: LoginTSPhase): Promise<void> {
-    await this.#loaded();
+    await this.loaded();
     await this.holder(phase).ensureRendered();
-    if (this.#host.mounted) await this.#deps.frames(2);
+    if (this.host.mounted) await this.deps.frames(2);
   }
 
   async refresh(phase: LoginTSPhase): Promise<void> {
-    await this.#loaded();
+    await this.loaded();
     const holder = this.holder(phase);
     holder.evict();
-    await this.#deps.frames(2);
+    await this.deps.frames(2);
     await holder.rebuild('refresh');
-    await this.#deps.frames(2);
+    await this.deps.frames(2);
   }
 
-  async #raise(phase: LoginTSPhase): Promise<void> {
-    if (!this.#host.mounted) return;
+  /** Brings the phase's view to the top (lowering another's) while its token is made. */
+  async raise(phase: LoginTSPhase): Promise<void> {
+    if (!this.host.mounted) return;
     if (this.#raised !== null && this.#raised !== phase) this.#phases.get(this.#raised)?.instance?.lower();
     this.#raised = phase;
     this.#phases.get(phase)?.instance?.raise();
-    await this.#deps.frames(2);
-    await this.#deps.delay(60);
+    await this.deps.frames(2);
+    await this.deps.delay(60);
   }
 
-  async #lower(): Promise<void> {
-    if (!this.#host.mounted || this.#raised === null) return;
+  async lower(): Promise<void> {
+    if (!this.host.mounted || this.#raised === null) return;
     this.#phases.get(this.#raised)?.instance?.lower();
     this.#raised = null;
-    await this.#deps.frames(1);
-  }
-
-  /** A fresh token of the phase's view; the ladder's failures go on to the caller. */
-  async issue(phase: LoginTSPhase, step: string): Promise<string> {
-    const name = `LoginTSPhase.${phase}`;
-    Logger.info(`[TS] issueToken[${name}] begin step="${step}"`);
-    await this.#loaded();
-    const holder = this.holder(phase);
-    try {
-      const token = await this.#deps.ladder(
-        () => this.#raise(phase),
-        () => this.#lower(),
-        holder,
-        () => this.prepare(phase),
-        async (reason) => {
-          holder.evict();
-          await this.#deps.frames(2);
-          await holder.rebuild(reason);
-          await this.#deps.frames(2);
-        },
-        step,
-      );
-      Logger.info(`[TS] issueToken[${name}] ok step="${step}"`);
-      return token;
-    } catch (error) {
-      if (error instanceof TurnstileHardFailure && this.#host.mounted) {
-        await this.#host.showSpamBlocker().catch(() => undefined);
-      }
-      throw error;
-    }
-  }
-
-  /**
-   * The entry of the sign-in flows: the empty text while the captcha is off, a token, or null once
-   * the user has been told why there is none.
-   */
-  async tokenOrPopup(phase: LoginTSPhase, step: string): Promise<string | null> {
-    if (!this.#deps.enabled()) return '';
-    try {
-      await this.#loaded();
-    } catch (error) {
-      // Without its code there is no captcha view: as offline, the user is told and may try again.
-      Logger.warn(`[TS] captcha code not loaded step="${step}": ${errorText(error)}`);
-      if (this.#host.mounted) this.#host.showOffline();
-      return null;
-    }
-    try {
-      return await this.issue(phase, step);
-    } catch (error) {
-      if (error instanceof TurnstileOfflineFailure) {
-        if (this.#host.mounted) this.#host.showOffline();
-        return null;
-      }
-      if (error instanceof TurnstileHardFailure) {
-        await this.refresh(phase);
-        return null;
-      }
-      Logger.warn(`[TS] token failed step="${step}": ${errorText(error)}`);
-      if (!this.#host.mounted) return null;
-      await this.#host.showSpamBlocker().catch(() => undefined);
-      await this.refresh(phase);
-      return null;
-    }
+    await this.deps.frames(1);
   }
 }

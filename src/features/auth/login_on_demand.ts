@@ -1,7 +1,10 @@
 import { errorText } from '@core/base/error_text';
 import { onDemand } from '@core/base/on_demand';
 import { Logger } from '@core/logging/logger';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import type { MessageDialogOptions } from './login_dialogs';
+import { lt } from './login_texts';
 
 /*
  * What the sign-in screen runs on a tap or opens on an outcome: its flows, its dialogs and the legal
@@ -11,8 +14,8 @@ import type { MessageDialogOptions } from './login_dialogs';
 
 export const loginDialogs = onDemand(() => import('./login_dialogs'));
 export const legalAcceptance = onDemand(() => import('./legal_acceptance_gate'));
-// The sign-in flows and what they sign in with start on a tap.
-export const loginFlows = onDemand(() => import('./login_flows'));
+// The screen's actions with the sign-in flows, and what they sign in with, start on a tap.
+export const loginActions = onDemand(() => import('./login_actions'));
 export const googleSignIn = onDemand(() => import('./google_sign_in'));
 export const loginHelper = onDemand(() => import('@core/session/login_helper'));
 export const biometrics = onDemand(() => import('@core/session/biometric_helper'));
@@ -27,6 +30,30 @@ export function showLoginMessageDialog(message: string, options: MessageDialogOp
     (dialogs) => dialogs.showLoginMessageDialog(message, options),
     (error: unknown) => Logger.error(`Sign-in message not shown, its code did not load: ${errorText(error)}`),
   );
+}
+
+/**
+ * Runs a screen action once the actions' code is here: a tap before it arrives waits for it and
+ * then runs. A load that fails is reported (a toast, the network being the likely cause) and
+ * forgotten, so the next tap loads again; a failing action is logged.
+ */
+export function loginTapRunner<A>(
+  actions: () => Promise<A>,
+  mounted: () => boolean,
+): (pick: (loaded: A) => Promise<void>) => void {
+  return (pick) => {
+    actions().then(
+      (loaded) => pick(loaded).catch((error: unknown) => Logger.error(`[Flow] ${errorText(error)}`)),
+      (error: unknown) => {
+        Logger.error(`Sign-in action not run, its code did not load: ${errorText(error)}`);
+        if (!mounted()) return;
+        TvlDialogCoordinator.I.showToast({
+          message: lt('offlineError', 'You are currently offline. Please check your internet connection.'),
+          status: SnackBarStatus.error,
+        });
+      },
+    );
+  };
 }
 
 /**
@@ -46,7 +73,7 @@ export async function openLoginLanguageSelection(): Promise<string | undefined> 
 
 /** Fetches the flows, the dialogs and the legal documents ahead; a failure waits for the next use. */
 export function preloadLoginOnDemand(): void {
-  for (const load of [loginFlows, googleSignIn, loginHelper, loginDialogs, languageSelection, plusSign])
+  for (const load of [loginActions, googleSignIn, loginHelper, loginDialogs, languageSelection, plusSign])
     void load().catch(() => undefined);
   void legalAcceptance()
     .then((gate) => gate.LegalDocContent.prewarm())

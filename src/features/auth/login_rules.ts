@@ -1,27 +1,15 @@
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 
 /*
- * The sign-in screen's rules that need no view: the form checks, the new-password rules, how a
- * refused answer is read (its message, its explanation, whether the captcha token must be
- * replaced) and the body of a password login.
+ * The sign-in screen's rules that need no view: the form checks (from login_form_rules.ts, which
+ * the screen draws with), the new-password rules, how a refused answer is read (its message, its
+ * explanation, whether the captcha token must be replaced) and the body of a password login.
  */
 
 /** The characters that count as special in a new password. */
 export { PASSWORD_SPECIALS } from './password_rules';
 
-const EMAIL_SHAPE = /^[^@]+@[^@]+\.[^@]+/;
-
-export type Texts = (key: string, fallback: string) => string;
-
-export function emailError(text: string, tx: Texts): string | null {
-  if (text === '') return tx('enterEmail', 'Please enter your email');
-  if (!EMAIL_SHAPE.test(text)) return tx('validEmail', 'Please enter a valid email');
-  return null;
-}
-
-export function passwordError(text: string, tx: Texts): string | null {
-  return text === '' ? tx('enterPassword', 'Please enter your password') : null;
-}
+export { dropLineBreaks, emailError, offersBiometricSignIn, passwordError, type Texts } from './login_form_rules';
 
 export { confirmPasswordError, newPasswordError, passwordRequirements } from './password_rules';
 
@@ -104,15 +92,6 @@ export function passwordLoginBody(f: PasswordLoginFields): Record<string, string
     device_type: f.deviceType,
   };
 }
-
-/** The typed e-mail matches the enrolled one, whatever its case and surrounding blanks. */
-export function offersBiometricSignIn(typed: string, enrolled: string | null): boolean {
-  const mine = typed.trim().toLowerCase();
-  return mine !== '' && enrolled !== null && mine === enrolled.toLowerCase();
-}
-
-/** Line breaks pasted into the e-mail field are dropped. */
-export const dropLineBreaks = (_old: string, next: string): string => next.replace(/[\r\n]/g, '');
 
 /** A key file names its kind; anything else (not JSON, a list, another kind) is not one. */
 export function isKeyFile(text: string): boolean {

@@ -1,76 +1,50 @@
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { errorText } from '@core/base/error_text';
 import { onDemand } from '@core/base/on_demand';
 import { StartupState } from '@core/base/startup_state';
 import { whenIdle, yieldToUi } from '@core/base/ui_slices';
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { getDeviceEmails, resolveDeviceType, safeInitGoogleSignIn } from '@core/lifecycle/app_helpers';
+import { getDeviceEmails, safeInitGoogleSignIn } from '@core/lifecycle/app_helpers';
 import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
 import { OfflineLibrary, PerformanceDetector } from '@core/lifecycle/startup_services';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
 import type { BiometricState } from '@core/session/biometric_helper';
-import { TurnstileHardFailure } from '@core/session/turnstile_failures';
-import { QuickResume } from '@core/session/resume_ux';
 import { SessionChecker } from '@core/session/session_checker';
-import { SessionURI } from '@core/session/session_uri';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { runMandatoryTermsGate, TermsStatus } from '@features/onboarding/terms_status';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
-import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { TvlBarePanelScaffold } from '@ui/chrome/bare_panel_scaffold';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { colorVar } from '@ui/theme/app_theme';
 import { useBackgroundPrecache } from '@ui/theme/background_precache';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { decorationCss } from '@ui/theme/decoration';
 import { DashboardBackground } from '@ui/theme/theme_extension';
-import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
-import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
-import { TvlIcon } from '@ui/theme/tvl_icon';
-import { AuthLogoWidget } from '@ui/widgets/auth_logo_widget';
-import { TvlButton } from '@ui/widgets/tvl_button';
-import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
-import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
+import { ThemedIconButton } from '@ui/theme/themed_button';
+import { lateModule } from '@ui/theme/late_module';
+import type { TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import { LoginCaptcha, LoginTSPhase } from './login_captcha';
-import { GoogleMark } from './login_google_mark';
-import type { AfterSignInGuard, AfterSignInPorts, LoginPorts } from './login_flows';
+import type * as LoginFormViewModule from './login_form_view';
+import type { AccountPicture } from './login_form_view';
+import type { LoginActions, LoginFlags, LoginScreenState } from './login_actions';
+import type { AfterSignInGuard } from './login_flows';
 import type { LoginGeneratedPanelProps } from './login_generated_panel';
 import {
   biometrics,
-  googleSignIn,
   languageSelection,
-  legalAcceptance,
-  loginDialogs,
-  loginFlows,
-  loginHelper,
+  loginActions,
+  loginTapRunner,
   openLoginLanguageSelection,
   preloadLoginOnDemand,
   showLoginMessageDialog,
 } from './login_on_demand';
-import { dropLineBreaks, emailError, isKeyFile, offersBiometricSignIn, passwordError } from './login_rules';
-import { offlineLinkDelay, probeOfflineLibrary, runNetworkTick, STAGGER_MS } from './login_start';
+import { offlineLinkDelay, probeOfflineLibrary, runNetworkTick } from './login_start';
 import styles from './login_page.module.css';
-import { isLowTier, ProgressLoader } from './login_progress';
 import { LoginPictures, lt } from './login_texts';
 
 /*
@@ -80,52 +54,24 @@ import { LoginPictures, lt } from './login_texts';
  */
 
 const ICON_LANGUAGE = 0xe8e2;
-const ICON_VISIBLE = 0xe8f4;
-const ICON_HIDDEN = 0xe8f5;
-const ICON_FINGERPRINT = 0xe90d;
-const ICON_RESET = 0xf053;
-const ICON_KEY = 0xe0da;
-const ICON_LOGIN = 0xea77;
-const ICON_PERSON = 0xf0d3;
-const ICON_CAPS = 0xf8b6;
-const ICON_SIGNUP = 0xf20b;
-const ICON_HELP = 0xe873;
-const ICON_PRIVACY = 0xf0dc;
-const ICON_FORGOT = 0xe899;
-const ICON_OFFLINE_LIBRARY = 0xe02f;
-
 const NETWORK_EVERY_MS = 15_000;
-const WIDE_FROM = 900;
-// The help carousel is not needed for signing in: it arrives after the card.
-const BasicsCarouselWidget = lazy(() => import('@features/onboarding/basics_carousel'));
-// Drawn only after an identity-provider sign-in that handed out a generated password.
-const LoginGeneratedPanel = lazy(() => import('./login_generated_panel'));
 
-interface AccountPicture {
-  readonly email: string;
-  readonly isGoogle: boolean;
-  readonly url: string;
-}
-
-/** The links under the card: the theme's link colour on no fill, a thin border, no shadow. */
-function flatLoginNavButtonStyle(enabled: boolean): CSSProperties {
-  const link = `var(${colorVar('linkColor')})`;
-  return {
-    font: 'inherit',
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 40,
-    padding: '6px 14px',
-    borderRadius: 8,
-    border: `1px solid color-mix(in srgb, ${link} 45%, transparent)`,
-    background: 'transparent',
-    boxShadow: 'none',
-    color: link,
-    cursor: enabled ? 'pointer' : 'default',
-    opacity: enabled ? 1 : 0.5,
-  };
-}
+type FormView = typeof LoginFormViewModule;
+let loadedFormView: FormView | null = null;
+/*
+ * The form's view: a first visit shows it only after the language question, so it is fetched once
+ * the first route is drawn; a later visit asks for it as the screen opens. A fetch that fails is
+ * tried again, the page staying as it is until the form arrives.
+ */
+const formView = lateModule(
+  'Sign-in form',
+  () =>
+    import('./login_form_view').then((loaded) => {
+      loadedFormView = loaded;
+      return loaded;
+    }),
+  { after: StartupState.firstRouteShown.promise },
+);
 
 function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const raw = atob(text.trim());
@@ -182,33 +128,6 @@ function useWidth(): number {
   return width;
 }
 
-/**
- * The card (`delayMs` null) slides up from one card height below while it fades in; an item below
- * it does the same, shorter, after its delay. Nothing shows until `shown`; without `animate` it
- * shows at its end state at once.
- */
-function Entrance({
-  delayMs,
-  shown,
-  animate,
-  children,
-}: {
-  delayMs: number | null;
-  shown: boolean;
-  animate: boolean;
-  children: ReactNode;
-}) {
-  if (!animate) return <div>{children}</div>;
-  if (!shown) return <div className={styles.waiting}>{children}</div>;
-  if (delayMs === null) return <div className={styles.cardEntered}>{children}</div>;
-  const style = { '--login-entrance-delay': `${delayMs}ms` } as CSSProperties;
-  return (
-    <div className={styles.entered} style={style}>
-      {children}
-    </div>
-  );
-}
-
 export default function LoginScreen() {
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
@@ -236,17 +155,31 @@ export default function LoginScreen() {
   const [pendingNetOps, setPendingNetOps] = useState(2);
   const [bio, setBio] = useState<BiometricState | null>(null);
   const [usbBusy, setUsbBusy] = useState(false);
-  const [, setLowPerf] = useState(isLowTier);
+  const [view, setView] = useState<FormView | null>(() => loadedFormView);
   const [generated, setGenerated] = useState<string | null>(null);
   const [animations] = useState(() => Preferences.menuAnimations);
   const [hasOfflineLibrary, setHasOfflineLibrary] = useState(false);
   // When the entrance began and when the offline-library link came, on the page's clock.
   const [entranceAt, setEntranceAt] = useState<number | null>(null);
   const [offlineLinkAt, setOfflineLinkAt] = useState<number | null>(null);
-  const flags = useRef({ loggingIn: false, submitting: false, usb: false, bio: false, google: false, usbPin: false });
+  const flags = useRef<LoginFlags>({
+    loggingIn: false,
+    submitting: false,
+    usb: false,
+    bio: false,
+    google: false,
+    usbPin: false,
+  });
   const idToken = useRef<string | null>(null);
+  // What a tap reads, as last drawn.
   const emailRef = useRef('');
   emailRef.current = email;
+  const passwordRef = useRef('');
+  passwordRef.current = password;
+  const offlineRef = useRef(false);
+  offlineRef.current = isOffline;
+  const bioRef = useRef<BiometricState | null>(null);
+  bioRef.current = bio;
 
   // Asked for once the page is drawn, or at the first sign-in if that comes first.
   const timeZone = useMemo(() => onDemand(resolveTimeZone), []);
@@ -295,76 +228,49 @@ export default function LoginScreen() {
       );
   }, []);
 
-  const ports: LoginPorts = useMemo(
-    () => ({
+  // What the actions read and change; the actions' code arrives once the page is up.
+  const screenState = useMemo(
+    (): LoginScreenState => ({
       mounted: () => mounted.current,
-      tx: (key, fallback) => lt(key, fallback),
-      bundle: () => LanguageChangeNotifier.current?.languageJson ?? null,
-      online: () => Preferences.networkStatus,
-      setBusy: setGlobalBusy,
-      pumpOverlay: async () => {
-        if (!mounted.current) return;
-        setGlobalBusy(true);
-        (document.activeElement as HTMLElement | null)?.blur?.();
-        await Promise.resolve();
-        await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-      },
-      message: showLoginMessageDialog,
-      toastError: (message) => {
-        TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus.error });
-      },
-      spamBlocker: () => TurnstileHelper.showSpamBlockerPopup({ mounted: mounted.current }),
-      signUp: () => navigateOnline('/signup'),
+      validateForm: () => formRef.current?.validate() ?? false,
+      email: () => emailRef.current,
+      password: () => passwordRef.current,
+      offline: () => offlineRef.current,
+      bioEmail: () => bioRef.current?.email ?? null,
+      flags: flags.current,
+      idToken,
       captcha,
-      clientId: () => clientId,
+      clientId,
+      guard,
       timeZone: () => timeZone(),
-      tzReady: () => StartupState.tzReadyCompleter.promise,
-      language: () => Preferences.preferredLanguage,
-      deviceType: () => resolveDeviceType(),
-      now: () => new Date(),
-      postLogin: (path, body, intent) => TimedURI.post(path, body, intent),
-      postSession: (path, body, intent) => SessionURI.post(path, body, intent),
-      isOffline: (answer) => SessionURI.isOfflineResponse({ ...answer, headers: {} }),
-      acceptAuth: async (body, method, emailFallback) =>
-        (await loginHelper()).LoginHelper.handleSuccessfulAuthResponse(
-          {
-            get mounted() {
-              return mounted.current;
-            },
-          },
-          body,
-          method,
-          { emailFallback: emailFallback ?? null },
-        ),
-      afterSignIn: async () => (await loginFlows()).runAfterSignIn(ports, after, guard),
+      setBusy: setGlobalBusy,
+      setLoggingIn,
+      setUsbBusy,
+      setGenerated,
+      readBio,
+      navigateOnline,
     }),
-    // The ports read the page's refs; `after` is defined below and stable as they are.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+    [captcha, clientId, guard, navigateOnline, readBio, setGlobalBusy, timeZone],
   );
+  const runAction = useMemo(
+    () =>
+      loginTapRunner(
+        onDemand(async () => (await loginActions()).createLoginActions(screenState)),
+        () => mounted.current,
+      ),
+    [screenState],
+  );
+  const run = (pick: (actions: LoginActions) => Promise<void>) => () => runAction(pick);
+  const toggleObscure = useCallback(() => setObscure((on) => !on), []);
 
-  const after: AfterSignInPorts = useMemo(
-    () => ({
-      termsNeeded: async () => (await TermsStatus.fetch()).needsAcceptance,
-      runTermsGate: () => runMandatoryTermsGate(),
-      storedEmail: () => Preferences.email,
-      typedEmail: () => emailRef.current,
-      biometrics: async () => (await biometrics()).BiometricHelper.init(),
-      enroll: async (address) => {
-        const { BiometricHelper } = await biometrics();
-        const result = await BiometricHelper.enroll(address, {
-          localizedReason: lt('bioEnrollReason', 'Authenticate to enable biometric sign-in'),
-        });
-        return { ok: result.ok, msg: result.msg };
-      },
-      unenroll: async (id, lang, token) =>
-        (await biometrics()).BiometricHelper.unenroll(id, lang, token, lt('bioLoginReason', 'Authenticate to sign in')),
-      navigateAfterAuth: async () => (await loginHelper()).LoginHelper.navigateAfterAuth(),
-      showOffer: async (actions) => (await loginDialogs()).showEnrolOffer(actions),
-      armQuickResume: () => QuickResume.arm(),
-    }),
-    [],
-  );
+  useEffect(() => {
+    if (view !== null) return;
+    const unsubscribe = formView.subscribe(() => setView(loadedFormView));
+    // A later visit draws the form at once: its code is asked for now.
+    if (Preferences.languageSelected || (Preferences.email ?? '') !== '') void formView.ready;
+    if (loadedFormView !== null) setView(loadedFormView);
+    return unsubscribe;
+  }, [view]);
 
   // ---- Start and end -------------------------------------------------------------------------------
 
@@ -497,223 +403,6 @@ export default function LoginScreen() {
     [pictures],
   );
 
-  // ---- Flows -----------------------------------------------------------------------------------------
-
-  const login = async () => {
-    if (!(formRef.current?.validate() ?? false)) return;
-    if (flags.current.loggingIn) return;
-    flags.current.loggingIn = true;
-    if (mounted.current) setLoggingIn(true);
-    try {
-      await (await loginFlows()).runPasswordLogin(ports, email, password);
-    } finally {
-      flags.current.loggingIn = false;
-      if (mounted.current) setLoggingIn(false);
-    }
-  };
-
-  const loginWithGoogle = async () => {
-    if (flags.current.google) return;
-    flags.current.google = true;
-    try {
-      const { googleSignInMessage, signInWithGoogle } = await googleSignIn();
-      const outcome = await signInWithGoogle({
-        get mounted() {
-          return mounted.current;
-        },
-        setBusy: setGlobalBusy,
-        captchaToken: async () => {
-          if (!captcha.enabled) return null;
-          const token = await captcha.tokenOrPopup(LoginTSPhase.social, 'social');
-          // The captcha gate has said why (offline, given up): the sign-in stops there.
-          if (token === null) throw new TurnstileHardFailure('captcha not issued');
-          return { token, issuedAt: new Date() };
-        },
-        refreshCaptcha: () => captcha.refresh(LoginTSPhase.social).catch(() => undefined),
-        legalGate: async () => (await legalAcceptance()).showLegalAcceptanceGate(['terms', 'privacy'], false),
-      });
-      switch (outcome.kind) {
-        case 'generatedPassword':
-          idToken.current = outcome.idToken;
-          if (mounted.current) setGenerated(outcome.password);
-          return;
-        case 'signedIn':
-          if (mounted.current) await ports.afterSignIn();
-          return;
-        default: {
-          const message = googleSignInMessage(outcome);
-          if (message === null) return;
-          showLoginMessageDialog(message.text, {
-            picture: message.image === 'network' ? LoginPictures.network : LoginPictures.google,
-            isError: message.image === 'google',
-            explanation: message.explanation,
-          });
-        }
-      }
-    } finally {
-      flags.current.google = false;
-    }
-  };
-
-  const submitNewPassword = async (newPassword: string) => {
-    if (flags.current.submitting) return;
-    flags.current.submitting = true;
-    try {
-      const { showCountdownDialog } = await loginDialogs();
-      const { runSubmitNewPassword } = await loginFlows();
-      await runSubmitNewPassword(
-        ports,
-        {
-          idToken: idToken.current,
-          newPassword,
-          // The identity layer keeps no signed-in user here: the token of the sign-in is the one.
-          freshIdToken: () => Promise.resolve(null),
-        },
-        () => showCountdownDialog(() => mounted.current),
-      );
-    } finally {
-      flags.current.submitting = false;
-    }
-  };
-
-  const keepPassword = () => {
-    void Promise.all([loginDialogs(), loginFlows()])
-      .then(([{ showCountdownDialog }, { runKeepPassword }]) =>
-        runKeepPassword(ports, () => showCountdownDialog(() => mounted.current)),
-      )
-      .catch((error: unknown) => Logger.error(`Keep password failed: ${errorText(error)}`));
-  };
-
-  const loginWithUsbKey = async () => {
-    if (isOffline) {
-      showLoginMessageDialog(lt('offlineError', 'You are currently offline. Please check your internet connection.'), {
-        picture: LoginPictures.network,
-      });
-      return;
-    }
-    if (flags.current.usb) return;
-    flags.current.usb = true;
-    try {
-      await StartupState.tzReadyCompleter.promise;
-      setGlobalBusy(true);
-      if (mounted.current) setUsbBusy(true);
-      QuickResume.arm();
-      let file: { name: string; text: string } | null;
-      try {
-        file = await pickKeyFile();
-      } catch (error) {
-        Logger.error(`USB key pick failed: ${error instanceof Error ? error.name : 'error'}`);
-        showLoginMessageDialog(lt('keySelectFailed', 'Could not read the selected key file.'), {
-          picture: LoginPictures.usb,
-          isError: true,
-        });
-        return;
-      }
-      if (file === null) return;
-      setGlobalBusy(false);
-      if (!isKeyFile(file.text)) {
-        showLoginMessageDialog(lt('keyFileInvalid', 'Invalid key file.'), {
-          picture: LoginPictures.usb,
-          isError: true,
-        });
-        return;
-      }
-      const text = file.text;
-      const [{ showPinDialog }, { runUsbPinLogin }, { LoginHelper }] = await Promise.all([
-        loginDialogs(),
-        loginFlows(),
-        loginHelper(),
-      ]);
-      const signedIn = await showPinDialog({
-        login: async (pin) => {
-          if (flags.current.usbPin) return undefined;
-          flags.current.usbPin = true;
-          try {
-            const outcome = await runUsbPinLogin(
-              ports,
-              {
-                loginWithKeyFile: (a) =>
-                  LoginHelper.loginWithKeyFile(
-                    a.clientId,
-                    a.text,
-                    a.lang,
-                    a.pin,
-                    a.refresh,
-                    a.complete,
-                    a.localTime,
-                    a.token,
-                    a.tokenAt,
-                    a.timeZone,
-                  ),
-                keyFileEmail: (t) => LoginHelper.parseKeyFileEmail(t),
-              },
-              text,
-              pin,
-            );
-            return outcome;
-          } finally {
-            flags.current.usbPin = false;
-          }
-        },
-      });
-      if (signedIn) await ports.afterSignIn();
-    } finally {
-      flags.current.usb = false;
-      if (mounted.current) setUsbBusy(false);
-      setGlobalBusy(false);
-    }
-  };
-
-  const biometricLogin = async () => {
-    if (flags.current.bio) return;
-    flags.current.bio = true;
-    setGlobalBusy(true);
-    QuickResume.arm();
-    try {
-      const { LoginHelper } = await loginHelper();
-      const result = await LoginHelper.biometricLogin(lt('bioLoginReason', 'Authenticate to sign in'));
-      if (result.offline) {
-        if (mounted.current) {
-          showLoginMessageDialog(lt('offlineError', 'You are currently offline. Please try again.'), {
-            picture: LoginPictures.network,
-          });
-        }
-        return;
-      }
-      if (!result.ok || result.body === null || !mounted.current) {
-        Logger.info(`[Flow] biometric sign-in ended status=${result.status}`);
-        return;
-      }
-      if ((await ports.acceptAuth(result.body, 'biometric', bio?.email ?? null)) && mounted.current) {
-        await ports.afterSignIn();
-      }
-    } finally {
-      flags.current.bio = false;
-      setGlobalBusy(false);
-    }
-  };
-
-  const resetBiometrics = async (withToast: boolean) => {
-    const { confirmBiometricReset } = await loginDialogs();
-    if (!(await confirmBiometricReset(bio?.email ?? ''))) return;
-    const [{ runBiometricReset }, { BiometricHelper }] = await Promise.all([loginFlows(), biometrics()]);
-    const accepted = await runBiometricReset(ports, {
-      unenroll: (id, lang, token) =>
-        BiometricHelper.unenroll(id, lang, token, lt('bioLoginReason', 'Authenticate to sign in')),
-    });
-    readBio();
-    if (accepted && withToast && mounted.current) {
-      TvlDialogCoordinator.I.showToast({
-        message: lt('biometricsResetSuccess', 'Biometrics reset successfully'),
-        status: SnackBarStatus.success,
-      });
-    }
-  };
-
-  const run = (task: () => Promise<void>) => () => {
-    void task().catch((error: unknown) => Logger.error(`[Flow] ${errorText(error)}`));
-  };
-
   // ---- View ------------------------------------------------------------------------------------------
 
   const decoration = decorationCss(
@@ -724,7 +413,7 @@ export default function LoginScreen() {
     }),
   );
   const shown = !animations || pendingNetOps === 0;
-  const formShown = bundle !== null && !isFirstTime && generated === null;
+  const formShown = bundle !== null && !isFirstTime && generated === null && view !== null;
   useEffect(() => {
     // The e-mail field has the keyboard focus when the form first shows.
     if (!formShown || emailFocused.current) return;
@@ -755,12 +444,6 @@ export default function LoginScreen() {
     ],
   };
 
-  const overlayLayer = overlay ? (
-    <div className={styles.overlay} data-testid="login-busy">
-      <ProgressLoader />
-    </div>
-  ) : null;
-
   if (bundle === null) {
     return (
       <div className={styles.centre}>
@@ -768,315 +451,52 @@ export default function LoginScreen() {
       </div>
     );
   }
-  if (isFirstTime) return <div className={styles.empty} />;
-
+  // A first visit answers the language question first; the form is drawn once its code is here.
+  if (isFirstTime || view === null) return <div className={styles.empty} />;
   if (generated !== null) {
     const panelProps: LoginGeneratedPanelProps = {
       generated,
       bundle,
       background: decoration.background,
       mounted: () => mounted.current,
-      onChangePassword: (newPassword) => run(() => submitNewPassword(newPassword))(),
-      onKeep: keepPassword,
+      onChangePassword: (newPassword) => run((a) => a.submitNewPassword(newPassword))(),
+      onKeep: run((a) => a.keepPassword()),
     };
-    const overlays = (
-      <>
-        <NetworkTicker languageJson={bundle} />
-        {overlayLayer}
-      </>
-    );
-    const panel = (
-      <Suspense fallback={<div className={styles.page} style={{ background: decoration.background }} />}>
-        <LoginGeneratedPanel {...panelProps}>{overlays}</LoginGeneratedPanel>
-      </Suspense>
-    );
+    const panel = <view.LoginGeneratedView panel={panelProps} busy={overlay} />;
     return <TvlBarePanelScaffold chromeConfig={{ title: '', showBack: false }} body={panel} />;
   }
 
-  const enrolled = bio?.enrolled === true;
-  const bioSignIn = enrolled && offersBiometricSignIn(email, bio.email);
-  const loginEnabled = !isOffline && captchaReady && !loggingIn;
-  const card = (
-    <TvlPanelCard
-      child={
-        <div className={styles.cardBody}>
-          {pictures !== null && pictures.length > 1 && (
-            <ul className={styles.pictures} aria-label={lt('accounts', 'Accounts on this device')}>
-              {pictures.map((picture) => (
-                <li key={picture.email}>
-                  <button
-                    type="button"
-                    className={styles.picture}
-                    aria-label={picture.email}
-                    onClick={() => (picture.isGoogle ? run(loginWithGoogle)() : setEmail(picture.email))}
-                  >
-                    {picture.url !== '' ? <img src={picture.url} alt="" /> : <TvlIcon icon={ICON_PERSON} />}
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-          <TvlForm formRef={formRef}>
-            <div ref={emailBox} className={styles.passwordBox}>
-              <TvlTextFormField
-                variant={TextFieldVariant.card}
-                label={lt('emailLabel', 'Email')}
-                value={email}
-                keyboardType="email"
-                textInputAction="next"
-                inputFormatters={[dropLineBreaks]}
-                onChanged={setEmail}
-                validator={(text) => emailError(text, (k, f) => lt(k, f))}
-              />
-            </div>
-            <div
-              onFocus={() => setPasswordFocused(true)}
-              onBlur={() => setPasswordFocused(false)}
-              className={styles.passwordBox}
-            >
-              <TvlTextFormField
-                variant={TextFieldVariant.card}
-                label={lt('passwordLabel', 'Password')}
-                value={password}
-                obscureText={obscure}
-                onChanged={setPassword}
-                onFieldSubmitted={() => run(login)()}
-                validator={(text) => passwordError(text, (k, f) => lt(k, f))}
-                suffix={
-                  <ThemedIconButton
-                    icon={obscure ? ICON_HIDDEN : ICON_VISIBLE}
-                    variant={ButtonVariant.card}
-                    tooltip={obscure ? lt('showPassword', 'Show password') : lt('hidePassword', 'Hide password')}
-                    onPressed={() => setObscure((v) => !v)}
-                  />
-                }
-              />
-              {passwordFocused && capsLock && (
-                <p className={styles.caps} role="status">
-                  <TvlIcon icon={ICON_CAPS} size={16} /> {lt('capsLockWarning', 'Caps Lock is On')}
-                </p>
-              )}
-            </div>
-          </TvlForm>
-          {/* Each button at its own width, centred under the stretched form. */}
-          <div className={styles.cardButtons}>
-            <TvlButton
-              label={loggingIn ? lt('loggingIn', 'Signing in…') : lt('loginButton', 'Login')}
-              semanticLabel={loggingIn ? lt('loggingIn', 'Signing in…') : lt('loginButton', 'Login')}
-              child={
-                loggingIn ? (
-                  <span className={styles.busyLabel}>
-                    <ProgressLoader small /> {lt('loggingIn', 'Signing in…')}
-                  </span>
-                ) : undefined
-              }
-              icon={ICON_LOGIN}
-              variant={ButtonVariant.pageSection}
-              enabled={loginEnabled}
-              onPressed={loginEnabled ? run(login) : undefined}
-            />
-            {enrolled && (
-              <TvlButton
-                label={
-                  bioSignIn
-                    ? lt('biometricSignIn', 'Sign in with biometrics')
-                    : lt('resetBiometrics', 'Reset Biometrics')
-                }
-                icon={bioSignIn ? ICON_FINGERPRINT : ICON_RESET}
-                variant={ButtonVariant.pageSection}
-                enabled={!isOffline}
-                onPressed={isOffline ? undefined : run(bioSignIn ? biometricLogin : () => resetBiometrics(false))}
-              />
-            )}
-            <TvlButton
-              label={usbBusy ? lt('loggingIn', 'Signing in…') : lt('usbLogin', 'Sign in with Login Key')}
-              icon={ICON_KEY}
-              variant={ButtonVariant.pageSection}
-              enabled={!isOffline && !usbBusy}
-              onPressed={!isOffline && !usbBusy ? run(loginWithUsbKey) : undefined}
-            />
-            <TvlButton
-              label={lt('googleSignIn', 'Sign in with Google')}
-              semanticLabel={lt('googleSignIn', 'Sign in with Google')}
-              child={
-                <span className={styles.busyLabel}>
-                  <GoogleMark /> {lt('googleSignIn', 'Sign in with Google')}
-                </span>
-              }
-              variant={ButtonVariant.pageSection}
-              enabled={!isOffline && captchaReady}
-              onPressed={!isOffline && captchaReady ? run(loginWithGoogle) : undefined}
-            />
-          </div>
-        </div>
-      }
+  const content = (
+    <view.LoginFormView
+      bundle={bundle}
+      background={decoration.background}
+      width={width}
+      animations={animations}
+      shown={shown}
+      offlineDelay={offlineDelay}
+      formRef={formRef}
+      emailBox={emailBox}
+      email={email}
+      password={password}
+      obscure={obscure}
+      passwordFocused={passwordFocused}
+      capsLock={capsLock}
+      isOffline={isOffline}
+      captchaReady={captchaReady}
+      loggingIn={loggingIn}
+      usbBusy={usbBusy}
+      busy={overlay}
+      pictures={pictures}
+      bio={bio}
+      hasOfflineLibrary={hasOfflineLibrary}
+      zoneName={zoneName}
+      setEmail={setEmail}
+      setPassword={setPassword}
+      toggleObscure={toggleObscure}
+      setPasswordFocused={setPasswordFocused}
+      run={run}
+      navigateOnline={navigateOnline}
     />
   );
-
-  const links = (
-    <nav className={styles.links} aria-label={lt('moreLinks', 'More')}>
-      <TvlPanelCard
-        child={
-          <div className={styles.linkList}>
-            <Entrance delayMs={1 * STAGGER_MS} shown={shown} animate={animations}>
-              <ThemedElevatedButton
-                variant={ButtonVariant.pageSection}
-                style={flatLoginNavButtonStyle(!isOffline)}
-                onPressed={isOffline ? undefined : () => navigateOnline('/signup')}
-              >
-                <TvlIcon icon={ICON_SIGNUP} size={16} /> {lt('signUpButton', 'Sign Up')}
-              </ThemedElevatedButton>
-            </Entrance>
-            <Entrance delayMs={2 * STAGGER_MS} shown={shown} animate={animations}>
-              <ThemedTextButton
-                variant={ButtonVariant.card}
-                style={flatLoginNavButtonStyle(!isOffline)}
-                onPressed={isOffline ? undefined : () => navigateOnline('/forgotpassword')}
-              >
-                <TvlIcon icon={ICON_FORGOT} size={16} /> {lt('forgotPassword', 'Forgot Password?')}
-              </ThemedTextButton>
-            </Entrance>
-            <Entrance delayMs={3 * STAGGER_MS} shown={shown} animate={animations}>
-              <ThemedTextButton
-                variant={ButtonVariant.card}
-                style={flatLoginNavButtonStyle(true)}
-                onPressed={() => void AppNavigator.I.pushNamed('/privacy')}
-              >
-                <TvlIcon icon={ICON_PRIVACY} size={16} /> {lt('privacyPolicy', 'Privacy Policy')}
-              </ThemedTextButton>
-            </Entrance>
-            <Entrance delayMs={4 * STAGGER_MS} shown={shown} animate={animations}>
-              <ThemedTextButton
-                variant={ButtonVariant.card}
-                style={flatLoginNavButtonStyle(true)}
-                onPressed={() => void AppNavigator.I.pushNamed('/terms')}
-              >
-                <TvlIcon icon={ICON_HELP} size={16} /> {lt('termsAndConditions', 'Terms & Conditions')}
-              </ThemedTextButton>
-            </Entrance>
-            {hasOfflineLibrary && (
-              <Entrance delayMs={offlineDelay} shown={shown} animate={animations}>
-                <ThemedTextButton
-                  variant={ButtonVariant.card}
-                  style={flatLoginNavButtonStyle(true)}
-                  onPressed={() => void AppNavigator.I.pushNamed('/offline_library')}
-                >
-                  <TvlIcon icon={ICON_OFFLINE_LIBRARY} size={16} /> {lt('offlineLibrary', 'Offline Library')}
-                </ThemedTextButton>
-              </Entrance>
-            )}
-          </div>
-        }
-      />
-    </nav>
-  );
-
-  const column = (
-    <div className={styles.column}>
-      <AuthLogoWidget size={100} />
-      <h1 className={styles.appName}>{topText(bundle, 'appName', 'Tavolen')}</h1>
-      <Entrance delayMs={null} shown={shown} animate={animations}>
-        {card}
-      </Entrance>
-      {links}
-    </div>
-  );
-
-  const lowPerf = isLowTier();
-  const content = (
-    <div className={styles.page} style={{ background: decoration.background }}>
-      <main className={styles.scroll}>
-        <div className={width >= WIDE_FROM ? styles.wide : styles.narrow} data-testid="login-layout">
-          {column}
-          <div className={styles.carousel}>
-            <Suspense fallback={null}>
-              <BasicsCarouselWidget paused={overlay} />
-            </Suspense>
-          </div>
-        </div>
-        {enrolled && (
-          <div className={styles.centreRow}>
-            <TvlButton
-              label={lt('resetBiometrics', 'Reset Biometrics')}
-              icon={ICON_RESET}
-              variant={ButtonVariant.pageSection}
-              enabled={!isOffline}
-              onPressed={isOffline ? undefined : run(() => resetBiometrics(true))}
-            />
-          </div>
-        )}
-        <div className={styles.centreRow}>
-          <span id="login-low-perf">{lt('lowPerformanceToggle', 'Low performance mode')}</span>
-          <TvlSwitch
-            value={lowPerf}
-            variant={ButtonVariant.pageSection}
-            semanticLabel={lt('lowPerformanceToggle', 'Low performance mode')}
-            onChanged={(on) => {
-              void (on ? TavolenThemeModel.I.switchToLow() : TavolenThemeModel.I.switchToHigh()).then(() => {
-                if (mounted.current) setLowPerf(on);
-              });
-            }}
-          />
-        </div>
-        <Copyright zone={zoneName} bundle={bundle} />
-      </main>
-      <NetworkTicker languageJson={bundle} />
-      {overlayLayer}
-    </div>
-  );
-
   return <TvlBarePanelScaffold chromeConfig={titleBar} extras={extras} body={content} />;
-}
-
-function topText(bundle: Record<string, unknown> | null, key: string, fallback: string): string {
-  const value = bundle?.[key];
-  return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
-function Copyright({ zone, bundle }: { zone: string; bundle: Record<string, unknown> | null }) {
-  return (
-    <footer className={styles.legal}>
-      <p>
-        {topText(bundle, 'copyright', '© Tavolen')} {zone}
-      </p>
-      <p>web</p>
-    </footer>
-  );
-}
-
-/** The key file's text, read with the platform's file picker; null when the user chose none. */
-function pickKeyFile(): Promise<{ name: string; text: string } | null> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = '.usbkey,.json,application/json';
-    input.setAttribute('data-testid', 'login-key-file');
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (value: { name: string; text: string } | null, error?: unknown) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      if (error !== undefined) reject(error instanceof Error ? error : new Error('key file unreadable'));
-      else resolve(value);
-    };
-    input.addEventListener('cancel', () => finish(null));
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (file === undefined) {
-        finish(null);
-        return;
-      }
-      void file
-        .arrayBuffer()
-        .then((buffer) => {
-          if (buffer.byteLength === 0) throw new Error('Key file has no readable bytes');
-          const text = new TextDecoder('utf-8', { fatal: true }).decode(buffer);
-          finish({ name: file.name, text });
-        })
-        .catch((error: unknown) => finish(null, error));
-    });
-    document.body.append(input);
-    input.click();
-  });
 }
