@@ -1,5 +1,6 @@
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
-import { relativeLuminance, roundHalfAway } from '@ui/widgets/tvl_button_colors';
+import { roundHalfAway } from '@core/base/rounding';
+import { relativeLuminance } from '@ui/theme/named_colors';
 import styles from './app_chrome_decorations.module.css';
 
 /**

@@ -1,10 +1,10 @@
+import { roundHalfAway } from '@core/base/rounding';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { withAlpha, type Argb } from '@ui/theme/named_colors';
+import { relativeLuminance, withAlpha, type Argb } from '@ui/theme/named_colors';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { SoundType } from '@ui/theme/theme_settings';
-import { relativeLuminance, roundHalfAway } from '@ui/widgets/tvl_button_colors';
 import { AppChromeLayout, resolveAppChromeLayout, WIDE_WIDTH, type ChromeMedia } from './chrome_layout';
 
 /**

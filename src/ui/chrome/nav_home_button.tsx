@@ -7,7 +7,7 @@ import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { LiquidMask } from '@ui/theme/liquid_mask';
-import { relativeLuminance } from '@ui/widgets/tvl_button_colors';
+import { relativeLuminance } from '@ui/theme/named_colors';
 import type { NavChromeBatteryVisuals } from './nav_chrome_model';
 import { openNavChromeVoicePanel } from './nav_chrome_state';
 import styles from './nav_chrome.module.css';

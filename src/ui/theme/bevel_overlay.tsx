@@ -57,6 +57,11 @@ export function bevelSkippedForDevice(bucket: string = Preferences.devicePerform
   return LOW_BUCKETS.has(bucket.toLowerCase());
 }
 
+/** Reduced effects (shadows, shading, sheens) for the low performance classes, compared without regard to case. */
+export function fullEffectsFor(devicePerformance: string): boolean {
+  return !LOW_BUCKETS.has(devicePerformance.toLowerCase());
+}
+
 export function cssRadius(r: BorderRadius | undefined): string {
   if (r === undefined) return '0';
   return `${r.topLeft}px ${r.topRight}px ${r.bottomRight}px ${r.bottomLeft}px`;

@@ -293,11 +293,8 @@ export function _interactiveEdgeColor(
   return alpha === 0 ? base : over(atAlpha(recipe.foreground, alpha), base);
 }
 
-/** Reduced effects for the low performance classes, compared without regard to case. */
-export function fullEffectsFor(devicePerformance: string): boolean {
-  const tier = devicePerformance.toLowerCase();
-  return tier !== 'low' && tier !== 'very_low' && tier !== 'verylow';
-}
+// Beside the bevel's test: the app bar reads it on every screen, the start's included.
+export { fullEffectsFor } from '@ui/theme/bevel_overlay';
 
 // ---- CSS of each state -------------------------------------------------------------------------
 
