@@ -352,3 +352,19 @@ test("a first visit fetches the form's code once the page is drawn; a later visi
   expect(failed).toBeGreaterThanOrEqual(2);
   await expect(page.getByRole('textbox', { name: 'Email' })).toBeFocused();
 });
+
+test('a first visit asks for the language while the device is still being measured; its tiles show all the same', async ({
+  page,
+}) => {
+  // The benchmark's worker never arrives: the measurement stays open.
+  await page.route(/\/perf_bench_worker-[^/]*\.js$/, () => undefined);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Select Your Language' })).toBeVisible({ timeout: 20_000 });
+  expect(await page.evaluate(() => localStorage.getItem('tvl.device_performance') ?? '')).not.toMatch(
+    /low|medium|high/,
+  );
+  const english = page.getByRole('button', { name: /English/ }).first();
+  await expect(english).toHaveCSS('opacity', '1', { timeout: 10_000 });
+  await english.click();
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible({ timeout: 20_000 });
+});

@@ -7,7 +7,7 @@ import { whenIdle, yieldToUi } from '@core/base/ui_slices';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { getDeviceEmails, safeInitGoogleSignIn } from '@core/lifecycle/app_helpers';
 import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
-import { OfflineLibrary, PerformanceDetector } from '@core/lifecycle/startup_services';
+import { OfflineLibrary } from '@core/lifecycle/startup_services';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
@@ -326,9 +326,9 @@ export default function LoginScreen() {
 
     // A first visit asks for the language as soon as the page is up: its code is fetched now.
     if (!Preferences.languageSelected) void languageSelection().catch(() => undefined);
+    // The device's measurement runs beside this: the question opens before it ends and waits for it
+    // only for how its tiles enter.
     void (async () => {
-      await PerformanceDetector.detectAndSave().catch(() => undefined);
-      if (!mounted.current) return;
       const hasEmail = (Preferences.email ?? '') !== '';
       const first = !hasEmail && !Preferences.languageSelected;
       setIsFirstTime(first);
