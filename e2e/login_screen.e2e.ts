@@ -331,15 +331,21 @@ test("a first visit fetches the form's code once the page is drawn; a later visi
 }) => {
   await openLogin(page, request);
   const formCode = /\/login_form_view-[^/]*\.js$/;
-  const timing = await page.evaluate((source) => {
-    const route = performance.getEntriesByName('tvl:first-route')[0]?.startTime ?? -1;
-    const load = performance
-      .getEntriesByType('resource')
-      .find((entry) => new RegExp(source).test(new URL(entry.name).pathname));
-    return { route, load: load?.startTime ?? -1 };
-  }, formCode.source);
+  const questionCode = /\/language_selection-[^/]*\.js$/;
+  const timing = await page.evaluate(
+    ([form, question]) => {
+      const route = performance.getEntriesByName('tvl:first-route')[0]?.startTime ?? -1;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const find = (source: string) => resources.find((entry) => new RegExp(source).test(new URL(entry.name).pathname));
+      return { route, load: find(form!)?.startTime ?? -1, question: find(question!)?.responseEnd ?? -1 };
+    },
+    [formCode.source, questionCode.source],
+  );
   expect(timing.route).toBeGreaterThan(0);
   expect(timing.load).toBeGreaterThanOrEqual(timing.route);
+  // The question comes first: the form's code does not compete with its own.
+  expect(timing.question).toBeGreaterThan(0);
+  expect(timing.load).toBeGreaterThanOrEqual(timing.question);
 
   // The language is chosen now: the next visit asks for the form at once, and its first fetch fails.
   let failed = 0;

@@ -60,8 +60,9 @@ type FormView = typeof LoginFormViewModule;
 let loadedFormView: FormView | null = null;
 /*
  * The form's view: a first visit shows it only after the language question, so it is fetched once
- * the first route is drawn; a later visit asks for it as the screen opens. A fetch that fails is
- * tried again, the page staying as it is until the form arrives.
+ * the first route is drawn and, on a first visit, once the question's own code is here (loaded or
+ * failed), not to compete with it; a later visit asks for it as the screen opens. A fetch that
+ * fails is tried again, the page staying as it is until the form arrives.
  */
 const formView = lateModule(
   'Sign-in form',
@@ -70,8 +71,16 @@ const formView = lateModule(
       loadedFormView = loaded;
       return loaded;
     }),
-  { after: StartupState.firstRouteShown.promise },
+  {
+    after: StartupState.firstRouteShown.promise.then(() =>
+      Preferences.languageSelected ? undefined : languageSelection().then(nextFrame, nextFrame),
+    ),
+  },
 );
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
 
 function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const raw = atob(text.trim());
