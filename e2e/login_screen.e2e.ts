@@ -331,15 +331,21 @@ test("a first visit fetches the form's code once the page is drawn; a later visi
 }) => {
   await openLogin(page, request);
   const formCode = /\/login_form_view-[^/]*\.js$/;
-  const timing = await page.evaluate((source) => {
-    const route = performance.getEntriesByName('tvl:first-route')[0]?.startTime ?? -1;
-    const load = performance
-      .getEntriesByType('resource')
-      .find((entry) => new RegExp(source).test(new URL(entry.name).pathname));
-    return { route, load: load?.startTime ?? -1 };
-  }, formCode.source);
+  const questionCode = /\/language_selection-[^/]*\.js$/;
+  const timing = await page.evaluate(
+    ([form, question]) => {
+      const route = performance.getEntriesByName('tvl:first-route')[0]?.startTime ?? -1;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const find = (source: string) => resources.find((entry) => new RegExp(source).test(new URL(entry.name).pathname));
+      return { route, load: find(form!)?.startTime ?? -1, question: find(question!)?.responseEnd ?? -1 };
+    },
+    [formCode.source, questionCode.source],
+  );
   expect(timing.route).toBeGreaterThan(0);
   expect(timing.load).toBeGreaterThanOrEqual(timing.route);
+  // The question comes first: the form's code does not compete with its own.
+  expect(timing.question).toBeGreaterThan(0);
+  expect(timing.load).toBeGreaterThanOrEqual(timing.question);
 
   // The language is chosen now: the next visit asks for the form at once, and its first fetch fails.
   let failed = 0;
@@ -351,4 +357,20 @@ test("a first visit fetches the form's code once the page is drawn; a later visi
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible({ timeout: 20_000 });
   expect(failed).toBeGreaterThanOrEqual(2);
   await expect(page.getByRole('textbox', { name: 'Email' })).toBeFocused();
+});
+
+test('a first visit asks for the language while the device is still being measured; its tiles show all the same', async ({
+  page,
+}) => {
+  // The benchmark's worker never arrives: the measurement stays open.
+  await page.route(/\/perf_bench_worker-[^/]*\.js$/, () => undefined);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Select Your Language' })).toBeVisible({ timeout: 20_000 });
+  expect(await page.evaluate(() => localStorage.getItem('tvl.device_performance') ?? '')).not.toMatch(
+    /low|medium|high/,
+  );
+  const english = page.getByRole('button', { name: /English/ }).first();
+  await expect(english).toHaveCSS('opacity', '1', { timeout: 10_000 });
+  await english.click();
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible({ timeout: 20_000 });
 });

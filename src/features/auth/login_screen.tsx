@@ -7,7 +7,7 @@ import { whenIdle, yieldToUi } from '@core/base/ui_slices';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { getDeviceEmails, safeInitGoogleSignIn } from '@core/lifecycle/app_helpers';
 import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
-import { OfflineLibrary, PerformanceDetector } from '@core/lifecycle/startup_services';
+import { OfflineLibrary } from '@core/lifecycle/startup_services';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
@@ -60,8 +60,9 @@ type FormView = typeof LoginFormViewModule;
 let loadedFormView: FormView | null = null;
 /*
  * The form's view: a first visit shows it only after the language question, so it is fetched once
- * the first route is drawn; a later visit asks for it as the screen opens. A fetch that fails is
- * tried again, the page staying as it is until the form arrives.
+ * the first route is drawn and, on a first visit, once the question's own code is here (loaded or
+ * failed), not to compete with it; a later visit asks for it as the screen opens. A fetch that
+ * fails is tried again, the page staying as it is until the form arrives.
  */
 const formView = lateModule(
   'Sign-in form',
@@ -70,8 +71,16 @@ const formView = lateModule(
       loadedFormView = loaded;
       return loaded;
     }),
-  { after: StartupState.firstRouteShown.promise },
+  {
+    after: StartupState.firstRouteShown.promise.then(() =>
+      Preferences.languageSelected ? undefined : languageSelection().then(nextFrame, nextFrame),
+    ),
+  },
 );
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
 
 function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const raw = atob(text.trim());
@@ -326,9 +335,9 @@ export default function LoginScreen() {
 
     // A first visit asks for the language as soon as the page is up: its code is fetched now.
     if (!Preferences.languageSelected) void languageSelection().catch(() => undefined);
+    // The device's measurement runs beside this: the question opens before it ends and waits for it
+    // only for how its tiles enter.
     void (async () => {
-      await PerformanceDetector.detectAndSave().catch(() => undefined);
-      if (!mounted.current) return;
       const hasEmail = (Preferences.email ?? '') !== '';
       const first = !hasEmail && !Preferences.languageSelected;
       setIsFirstTime(first);

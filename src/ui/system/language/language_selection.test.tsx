@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
+import { PerformanceDetector } from '@core/lifecycle/startup_services';
 import { Logger } from '@core/logging/logger';
 import { Notifier } from '@core/base/notifier';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -11,6 +12,7 @@ import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui
 import { TvlDialogCoordinator, TvlDialogLayer } from '@ui/routing/dialog_coordinator';
 import { DialogHost } from '@ui/routing/dialog_host';
 import { LanguageSelectionFullScreen, openLanguageSelection } from './language_selection';
+import tiles from './selection_tiles.module.css';
 
 // A first visit opens the question as the start ends, before the modal toolkit is wanted: it
 // brings a frame of its own, and this one must never be drawn for it.
@@ -43,6 +45,7 @@ let enqueue: Mock<(code: string) => Promise<void>>;
 beforeEach(async () => {
   extension = await setUpChromeTest();
   vi.spyOn(Preferences, 'menuAnimations', 'get').mockReturnValue(false);
+  vi.spyOn(Preferences, 'devicePerformance', 'get').mockReturnValue('high');
   changeLanguage = vi.fn((_code: string) => Promise.resolve(true));
   const notifier = new FakeLanguageNotifier(changeLanguage);
   vi.spyOn(LanguageChangeNotifier, 'instance', 'get').mockReturnValue(notifier as unknown as LanguageChangeNotifier);
@@ -164,6 +167,104 @@ describe('LanguageSelectionFullScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(changeLanguage).toHaveBeenCalledTimes(2);
     expect(selected).toHaveBeenCalledWith('HI');
+  });
+});
+
+describe('the entrance of a picker opened before the device is measured', () => {
+  let tier: string;
+  let animationsOn: boolean;
+  let measured: { resolve: () => void; reject: (error: Error) => void };
+  let detect: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    tier = 'unknown';
+    animationsOn = false;
+    vi.spyOn(Preferences, 'devicePerformance', 'get').mockImplementation(() => tier);
+    vi.spyOn(Preferences, 'isLowEndDevice', 'get').mockImplementation(() => tier === 'low');
+    vi.spyOn(Preferences, 'menuAnimations', 'get').mockImplementation(() => animationsOn);
+    vi.spyOn(Preferences, 'startupAnimationsSuppressed', 'get').mockReturnValue(true);
+    detect = vi.spyOn(PerformanceDetector, 'detectAndSave').mockImplementation(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          measured = { resolve, reject };
+        }),
+    );
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    Preferences.menuAnimationsNotifier.value = true;
+  });
+
+  const tileClasses = () => screen.getAllByRole('button', { pressed: false }).map((tile) => tile.className);
+  const held = (classes: string[]) =>
+    classes.every((name) => name.includes(tiles.animated!) && !name.includes(tiles.entered!));
+
+  it('shows its title at once and holds the tiles; a capable device lets them enter one by one', async () => {
+    Preferences.menuAnimationsNotifier.value = false;
+    show(true);
+    expect(screen.getByRole('heading', { name: 'Select Your Language' })).toBeTruthy();
+    expect(detect).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(held(tileClasses())).toBe(true);
+
+    // Measured while the start still holds animations back: still held.
+    tier = 'high';
+    await act(async () => {
+      measured.resolve();
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(held(tileClasses())).toBe(true);
+
+    // The start lets animations run.
+    animationsOn = true;
+    act(() => {
+      Preferences.menuAnimationsNotifier.value = true;
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60);
+    });
+    expect(tileClasses().filter((name) => name.includes(tiles.entered!))).toHaveLength(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(tileClasses().every((name) => name.includes(tiles.entered!))).toBe(true);
+  });
+
+  it.each([
+    {
+      case: 'a low-end verdict shows them at once',
+      settle: async () => {
+        tier = 'low';
+        measured.resolve();
+        await vi.advanceTimersByTimeAsync(10);
+      },
+    },
+    {
+      case: 'a failed measurement shows them at once',
+      settle: async () => {
+        measured.reject(new Error('benchmark worker failed'));
+        await vi.advanceTimersByTimeAsync(10);
+      },
+    },
+    {
+      case: 'when nothing decides, the limit shows them',
+      settle: async () => {
+        await vi.advanceTimersByTimeAsync(1500);
+      },
+    },
+  ])('$case, without the entrance', async ({ settle: decide }) => {
+    vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
+    show(true);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(held(tileClasses())).toBe(true);
+    await act(decide);
+    expect(tileClasses().some((name) => name.includes(tiles.animated!))).toBe(false);
   });
 });
 

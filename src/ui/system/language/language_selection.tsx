@@ -3,6 +3,7 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { PerformanceDetector } from '@core/lifecycle/startup_services';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDashboardShimmerLimiter, TvlSelectorTile } from '@ui/chrome/tvl_selector_tile';
@@ -33,6 +34,8 @@ const LANGUAGE_ICON = 0xe8af;
 const REFRESH_ICON = 0xe5d5;
 const CLOSE_ICON = 0xe5cd;
 const STAGGER_MS = 50;
+/** The longest the tiles wait for the start to settle whether they enter animated. */
+const SETTLE_LIMIT_MS = 1500;
 const NO_LANGUAGES: readonly { code: string; name: string }[] = [];
 
 export interface LanguageSelectionFullScreenProps {
@@ -50,6 +53,62 @@ function delay(ms: number): Promise<void> {
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+function deviceMeasured(): boolean {
+  const tier = Preferences.devicePerformance;
+  return tier !== 'unknown' && tier !== '';
+}
+
+/**
+ * Whether the animations are off now only for a passing reason: the start still holds them back,
+ * or the device is not measured yet. A first visit opens the picker that early.
+ */
+function animationsUndecided(): boolean {
+  if (Preferences.menuAnimations) return false;
+  if (!deviceMeasured()) return true;
+  return Preferences.startupAnimationsSuppressed && !Preferences.isLowEndDevice;
+}
+
+/**
+ * Whether the tiles enter animated, or null while that is undecided: the picker then shows at once
+ * with its tiles held at the entrance's start, and decides once the device is measured and the
+ * start lets animations run (the longest `SETTLE_LIMIT_MS`). A measurement that fails decides
+ * for no animation.
+ */
+function useEntranceAnimations(): boolean | null {
+  const [animations, setAnimations] = useState<boolean | null>(() =>
+    animationsUndecided() ? null : Preferences.menuAnimations,
+  );
+  const undecided = animations === null;
+  useEffect(() => {
+    if (!undecided) return undefined;
+    let done = false;
+    const decide = () => {
+      if (done) return;
+      done = true;
+      setAnimations(Preferences.menuAnimations);
+    };
+    const check = () => {
+      if (!animationsUndecided()) decide();
+    };
+    const unsubscribe = Preferences.menuAnimationsNotifier.subscribe(check);
+    // The start's hold ends with a change of the notifier where it lets animations run; where it
+    // does not (low battery, say), the limit decides.
+    const limit = setTimeout(decide, SETTLE_LIMIT_MS);
+    if (!deviceMeasured()) {
+      PerformanceDetector.detectAndSave().then(check, (error: unknown) => {
+        Logger.warn(`Device not measured: ${errorText(error)}`);
+        decide();
+      });
+    }
+    return () => {
+      done = true;
+      unsubscribe();
+      clearTimeout(limit);
+    };
+  }, [undecided]);
+  return animations;
 }
 
 function text(bundle: LanguageBundle | null, key: string, fallback: string): string {
@@ -98,16 +157,16 @@ export function LanguageSelectionFullScreen({
   // can slice: one render of every tile would hold the main thread as the picker opens.
   const shownLanguages = useDeferredValue(languages, NO_LANGUAGES);
   const extension = useThemeExtension();
-  const [animations] = useState(() => Preferences.menuAnimations);
+  const animations = useEntranceAnimations();
   const [selected, setSelected] = useState<string | null>(null);
   const [selecting, setSelecting] = useState(false);
   const [waiting, setWaiting] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [entered, setEntered] = useState(() => (animations ? 0 : Number.POSITIVE_INFINITY));
+  const [entered, setEntered] = useState(() => (animations === false ? Number.POSITIVE_INFINITY : 0));
   const [pressed, setPressed] = useState<string | null>(null);
   const [wiggling, setWiggling] = useState<string | null>(null);
   const [faded, setFaded] = useState<ReadonlySet<string>>(new Set());
-  const [stopped, setStopped] = useState(!animations);
+  const [stopped, setStopped] = useState(animations === false);
   const mounted = useRef(true);
   const selectingRef = useRef(false);
   const selectedRef = useRef<string | null>(null);
@@ -127,7 +186,7 @@ export function LanguageSelectionFullScreen({
   }, []);
 
   useEffect(() => {
-    if (stopped || entered >= languages.length) return undefined;
+    if (animations !== true || stopped || entered >= languages.length) return undefined;
     const timer = setInterval(() => {
       setEntered((n) => {
         if (n + 1 >= languages.length) clearInterval(timer);
@@ -135,7 +194,7 @@ export function LanguageSelectionFullScreen({
       });
     }, STAGGER_MS);
     return () => clearInterval(timer);
-  }, [stopped, entered, languages.length]);
+  }, [animations, stopped, entered, languages.length]);
 
   // The animation gate: off stops everything at its end state; a selection carries on.
   useEffect(() => {
@@ -150,11 +209,13 @@ export function LanguageSelectionFullScreen({
         setFaded(new Set(LanguageChangeNotifier.instance.languages.map((l) => l.code).filter((c) => c !== chosen)));
       }
     };
-    if (!RuntimeGates.animations.value) hardStop();
+    // Undecided, the tiles wait at the entrance's start whatever the gate says meanwhile.
+    if (animations === null) return undefined;
+    if (!animations || !RuntimeGates.animations.value) hardStop();
     return RuntimeGates.animations.subscribe(() => {
       if (!RuntimeGates.animations.value) hardStop();
     });
-  }, []);
+  }, [animations]);
 
   /** False when the language could not be changed (nothing was changed then). */
   async function applyLanguage(code: string): Promise<boolean> {
@@ -328,7 +389,7 @@ export function LanguageSelectionFullScreen({
                         backgroundSvg="tile_bg_05.svg"
                         selectedBackgroundSvg="tile_bg_08.svg"
                         shimmerLimiter={limiter}
-                        animate={!stopped && !selecting}
+                        animate={animations === true && !stopped && !selecting}
                         label={label}
                         selected={selected === entry.code}
                         disabled={false}
