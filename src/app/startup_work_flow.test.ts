@@ -35,6 +35,10 @@ import { laterRouteRecords, routeRecords } from './route_records';
 import { startRouteRecords } from './start_route_records';
 import { StartupWorkFlow, type InitializerScreen } from './startup_work_flow';
 import type * as TermsModule from '@features/onboarding/terms_status';
+import type * as RoutePagesModule from '@ui/system/route_pages';
+import type * as WorkerTaskRunnerModule from '@platform/workers/worker_task_runner';
+import { preloadRoutePage } from '@ui/system/route_pages';
+import { preloadWorkerTaskRoute } from '@platform/workers/worker_task_runner';
 
 // The terms gate is a function the flow imports by name; the test decides what the user answers.
 const termsGate = vi.hoisted(() => ({ accepts: true }));
@@ -57,6 +61,16 @@ vi.mock('@core/lifecycle/network_check', () => ({
     outside.networkCheckStarts += 1;
   },
 }));
+
+// The page and worker preloads run as they do; the test sees when they were asked.
+vi.mock('@ui/system/route_pages', async (importOriginal) => {
+  const original = await importOriginal<typeof RoutePagesModule>();
+  return { ...original, preloadRoutePage: vi.fn(original.preloadRoutePage) };
+});
+vi.mock('@platform/workers/worker_task_runner', async (importOriginal) => {
+  const original = await importOriginal<typeof WorkerTaskRunnerModule>();
+  return { ...original, preloadWorkerTaskRoute: vi.fn(original.preloadWorkerTaskRoute) };
+});
 
 // The error dialog needs the root dialog layer of a mounted app; the test sees what it is asked.
 const versionDialog = vi.hoisted(() => ({ messages: [] as string[] }));
@@ -606,17 +620,28 @@ describe('an unexpected error', () => {
     expect(names()).toEqual(['/dashboard']);
   });
 
-  it("a stored token starts the gates' code before the session is checked; none, not at all", async () => {
+  it("a stored token starts the gates', the dashboard's and the worker's code before the session is checked; none, not at all", async () => {
     const gates = vi.spyOn(StartupWorkFlow, 'loadSignedInGates');
+    const pages = vi.mocked(preloadRoutePage);
+    const worker = vi.mocked(preloadWorkerTaskRoute);
+    pages.mockClear();
+    worker.mockClear();
     checkSession.mockResolvedValue('/login');
     await run();
     expect(gates).not.toHaveBeenCalled();
+    expect(pages).not.toHaveBeenCalledWith('/dashboard');
+    expect(worker).not.toHaveBeenCalled();
 
+    pages.mockClear();
     vi.spyOn(SessionChecker, 'cachedToken', 'get').mockReturnValue('stored-token');
     checkSession.mockResolvedValue('/dashboard');
     await run();
     expect(names()).toEqual(['/dashboard']);
-    expect(gates.mock.invocationCallOrder[0]).toBeLessThan(authReady.mock.invocationCallOrder.at(-1)!);
+    const checked = authReady.mock.invocationCallOrder.at(-1)!;
+    expect(gates.mock.invocationCallOrder[0]).toBeLessThan(checked);
+    expect(pages.mock.calls[0]).toEqual(['/dashboard']);
+    expect(pages.mock.invocationCallOrder[0]).toBeLessThan(checked);
+    expect(worker.mock.invocationCallOrder[0]).toBeLessThan(checked);
   });
 
   it('stops the flow with no navigation, records the failure, cleans up, and a retry runs it again', async () => {

@@ -25,6 +25,7 @@ import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { StorageReserve, type StorageReserveOutcome } from '@core/storage/prefs/storage_reserve';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { preloadRoutePage } from '@ui/system/route_pages';
+import { preloadWorkerTaskRoute } from '@platform/workers/worker_task_runner';
 import { RouteRegistry } from '@ui/routing/route_registry';
 import { isPrivateRoute, isPublicRoute } from '@ui/routing/route_sets';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
@@ -190,7 +191,13 @@ export class StartupWorkFlow {
     // when it is not held already (it may come from the cache).
     const storage = this.#prepareStorage();
     // A stored session is likely to go past the sign-in page: its gates' code comes beside the rest.
-    if (SessionChecker.cachedToken !== '') void StartupWorkFlow.loadSignedInGates().catch(() => undefined);
+    // So is its dashboard: that page's code and the worker side of the request tasks come beside
+    // the checks rather than after the route is decided.
+    if (SessionChecker.cachedToken !== '') {
+      void StartupWorkFlow.loadSignedInGates().catch(() => undefined);
+      preloadRoutePage(DASHBOARD_ROUTE);
+      preloadWorkerTaskRoute();
+    }
     // Awaited before the navigation; until then its failure is not an unhandled one.
     storage.catch(() => {});
     try {

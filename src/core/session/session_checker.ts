@@ -14,7 +14,7 @@ import { SessionInvalidationFlow, type SessionInvalidationContext } from './sess
 import { SessionPresenters } from './session_presenters';
 import type { TerminalSessionReason } from './session_types';
 import { preloadSessionRoad } from './session_uri';
-import { verifyForSessionController } from './session_verification';
+import { preloadVerificationCalls, verifyForSessionController } from './session_verification';
 import { Credentials } from '@core/storage/prefs/credentials';
 
 /** The platform's lifecycle states as the session layer sees them. */
@@ -119,6 +119,7 @@ export class SessionChecker {
     // A stored session sends its first authenticated call soon: fetch that code beside the rest.
     preloadSessionRoad();
     void loadSignedInSteps().catch(() => undefined);
+    preloadVerificationCalls();
     SessionChecker._configureSessionController();
     const controller = SessionController.instance;
     if (confirmedNewSession) controller.setForeground(SessionChecker.#foregroundNow(), `${source}:confirmed_active`);

@@ -1,3 +1,4 @@
+import { onDemand } from '@core/base/on_demand';
 import { Logger } from '@core/logging/logger';
 import { SessionController } from './session_controller';
 import { SessionChecker } from './session_checker';
@@ -84,9 +85,15 @@ export function logShown(value: number | string | null | undefined): string {
   return value === null || value === undefined ? 'null' : String(value);
 }
 
-// The server calls load on their first use: a fresh visit, and a start with a fresh proof
-// bundle, make neither. A load that fails throws, as a failed call would.
-const calls = () => import('./session_verification_calls');
+// The server calls load on their first use, or as soon as a stored token is found (the start
+// then usually verifies it): a fresh visit makes neither. A load that fails throws, as a failed
+// call would, and the next use loads again.
+const calls = onDemand(() => import('./session_verification_calls'));
+
+/** Starts loading the server calls now: a stored token was found, its check is near. */
+export function preloadVerificationCalls(): void {
+  void calls().catch(() => undefined);
+}
 
 /** POST "/auth/session/verify": is the session behind the token still active? */
 export async function verifyAuthenticatedSession(reason: string): Promise<AuthRecoveryResult> {

@@ -27,6 +27,11 @@ function loadRoute(): Promise<typeof RouteModule> {
   return routeModule;
 }
 
+/** Starts loading the worker side now (a run is near); a failed load is left to that run. */
+export function preloadWorkerTaskRoute(): void {
+  if (typeof Worker === 'function') void loadRoute().catch(() => undefined);
+}
+
 /**
  * Runs tasks on a module worker, by name, with numbered messages. When the worker cannot give a
  * result the task runs on the calling thread, as far as the run's fallback rule allows. A worker

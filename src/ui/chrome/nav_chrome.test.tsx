@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StartupState } from '@core/base/startup_state';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguageEnvironment } from '@core/i18n/language_environment';
 import type { FakeLanguagePrefs } from '@core/i18n/fake_language_environment';
@@ -40,6 +41,7 @@ afterEach(() => {
   cleanup();
   NavChromeVoice.resetForTests();
   ResumeUX.resetForTests();
+  StartupState.resetForTests();
   tearDownChromeTest();
 });
 
@@ -309,6 +311,54 @@ describe('the bottom bar', () => {
     const { container } = showBar();
     expect(container.querySelector('canvas[aria-hidden="true"]')).not.toBeNull();
     expect(container.querySelectorAll('canvas')).toHaveLength(2);
+  });
+});
+
+/** A 2D context that takes every call the home button's painters make and draws nothing. */
+function inertCanvasContext(): CanvasRenderingContext2D {
+  const gradient = { addColorStop: () => undefined };
+  const fields: Record<string | symbol, unknown> = {};
+  const context = new Proxy(fields, {
+    get: (target, key) => (key in target ? target[key] : key === 'createLinearGradient' ? () => gradient : () => {}),
+    set: (target, key, value) => {
+      target[key] = value;
+      return true;
+    },
+  });
+  return context as unknown as CanvasRenderingContext2D;
+}
+
+describe('the home button before the first route is drawn', () => {
+  it('paints the shine and the battery waves once and moves them only when the first route is drawn', async () => {
+    StartupState.resetForTests();
+    await Preferences.setDevicePerformance('high');
+    act(() => {
+      BatteryPolicy.percentNotifier.value = 50;
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(inertCanvasContext());
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    const { unmount } = showBar();
+    expect(frames).not.toHaveBeenCalled();
+
+    await act(async () => {
+      StartupState.firstRouteShown.complete();
+      await Promise.resolve();
+    });
+    // One frame asked by the shine's sweep, one by the waves' loop.
+    expect(frames).toHaveBeenCalledTimes(2);
+    unmount();
+  });
+
+  it('moves them at once when the first route was drawn before the bar', async () => {
+    StartupState.firstRouteShown.complete();
+    await Preferences.setDevicePerformance('high');
+    act(() => {
+      BatteryPolicy.percentNotifier.value = 50;
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(inertCanvasContext());
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    showBar();
+    expect(frames).toHaveBeenCalledTimes(2);
   });
 });
 

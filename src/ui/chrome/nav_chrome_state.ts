@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { Notifier } from '@core/base/notifier';
+import { StartupState } from '@core/base/startup_state';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { ResumeUX } from '@core/session/resume_ux';
@@ -33,6 +34,14 @@ export function navChromeShineAllowed(): boolean {
     Preferences.menuAnimations &&
     RuntimeGates.animations.value
   );
+}
+
+/**
+ * The shine's gate once the first route is drawn: before it, its frames would only slow the start
+ * (a signed-in reload draws the bar while the dashboard is still loading).
+ */
+export function navChromeShineAllowedAfterStart(): boolean {
+  return StartupState.firstRouteShown.isCompleted && navChromeShineAllowed();
 }
 
 /** The voice assistant as the chrome sees it; the assistant's feature installs itself here. */
@@ -210,7 +219,7 @@ export function useNavChromeState(): NavChromeState {
   animation.current ??= new Notifier<number>(0);
 
   useEffect(() => {
-    const shine = new NavChromeShineCadence(navChromeShineAllowed, browserFrames, animation.current!);
+    const shine = new NavChromeShineCadence(navChromeShineAllowedAfterStart, browserFrames, animation.current!);
     try {
       NavChromeVoice.port.prewarmAssets();
     } catch (error) {
@@ -223,6 +232,7 @@ export function useNavChromeState(): NavChromeState {
     const offAnimations = RuntimeGates.animations.subscribe(onGate);
     const offResume = ResumeUX.resuming.subscribe(onGate);
     shine.start();
+    if (!StartupState.firstRouteShown.isCompleted) void StartupState.firstRouteShown.promise.then(onGate);
     return () => {
       offAnimations();
       offResume();

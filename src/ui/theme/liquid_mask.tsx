@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { StartupState } from '@core/base/startup_state';
 import { alphaOf, argb, blueOf, greenOf, redOf, type Argb } from './named_colors';
 
 /**
@@ -117,7 +118,8 @@ export function LiquidMask({ level, color, animate, style }: LiquidMaskProps) {
     const ctx = el?.getContext('2d');
     if (!el || !ctx || clamped <= 0) return undefined;
     let frame = 0;
-    const start = performance.now();
+    let ended = false;
+    let start = performance.now();
     const draw = () => {
       const box = el.getBoundingClientRect();
       const ratio = window.devicePixelRatio || 1;
@@ -128,10 +130,24 @@ export function LiquidMask({ level, color, animate, style }: LiquidMaskProps) {
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       const phase = animate ? ((performance.now() - start) % LIQUID_PERIOD_MS) / LIQUID_PERIOD_MS : 0;
       paintLiquid(ctx, w, h, clamped, color, phase, !animate);
-      if (animate) frame = requestAnimationFrame(draw);
+      if (animate && looping) frame = requestAnimationFrame(draw);
     };
+    // The waves move once the first route is drawn: until then one still frame of them, so their
+    // frames do not slow the start (a signed-in reload draws this while the dashboard loads).
+    let looping = StartupState.firstRouteShown.isCompleted;
     draw();
-    return () => cancelAnimationFrame(frame);
+    if (animate && !looping) {
+      void StartupState.firstRouteShown.promise.then(() => {
+        if (ended) return;
+        looping = true;
+        start = performance.now();
+        draw();
+      });
+    }
+    return () => {
+      ended = true;
+      cancelAnimationFrame(frame);
+    };
   }, [clamped, color, animate]);
   if (level <= 0) return <span style={{ display: 'block', width: 0, height: 0 }} />;
   return (
