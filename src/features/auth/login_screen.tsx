@@ -57,26 +57,17 @@ const ICON_LANGUAGE = 0xe8e2;
 const NETWORK_EVERY_MS = 15_000;
 
 type FormView = typeof LoginFormViewModule;
-let loadedFormView: FormView | null = null;
 /*
  * The form's view: a first visit shows it only after the language question, so it is fetched once
  * the first route is drawn and, on a first visit, once the question's own code is here (loaded or
  * failed), not to compete with it; a later visit asks for it as the screen opens. A fetch that
  * fails is tried again, the page staying as it is until the form arrives.
  */
-const formView = lateModule(
-  'Sign-in form',
-  () =>
-    import('./login_form_view').then((loaded) => {
-      loadedFormView = loaded;
-      return loaded;
-    }),
-  {
-    after: StartupState.firstRouteShown.promise.then(() =>
-      Preferences.languageSelected ? undefined : languageSelection().then(nextFrame, nextFrame),
-    ),
-  },
-);
+const formView = lateModule('Sign-in form', () => import('./login_form_view'), {
+  after: StartupState.firstRouteShown.promise.then(() =>
+    Preferences.languageSelected ? undefined : languageSelection().then(nextFrame, nextFrame),
+  ),
+});
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -164,7 +155,7 @@ export default function LoginScreen() {
   const [pendingNetOps, setPendingNetOps] = useState(2);
   const [bio, setBio] = useState<BiometricState | null>(null);
   const [usbBusy, setUsbBusy] = useState(false);
-  const [view, setView] = useState<FormView | null>(() => loadedFormView);
+  const [view, setView] = useState<FormView | null>(() => formView.peek());
   const [generated, setGenerated] = useState<string | null>(null);
   const [animations] = useState(() => Preferences.menuAnimations);
   const [hasOfflineLibrary, setHasOfflineLibrary] = useState(false);
@@ -274,10 +265,11 @@ export default function LoginScreen() {
 
   useEffect(() => {
     if (view !== null) return;
-    const unsubscribe = formView.subscribe(() => setView(loadedFormView));
+    const unsubscribe = formView.subscribe(() => setView(formView.peek()));
     // A later visit draws the form at once: its code is asked for now.
     if (Preferences.languageSelected || (Preferences.email ?? '') !== '') void formView.ready;
-    if (loadedFormView !== null) setView(loadedFormView);
+    const loaded = formView.peek();
+    if (loaded !== null) setView(loaded);
     return unsubscribe;
   }, [view]);
 

@@ -6,6 +6,8 @@ export interface LateModule<T> {
   readonly ready: Promise<void>;
   /** The code, or null while it is on its way; reading it starts the fetch. */
   readonly current: () => T | null;
+  /** The code if it has arrived, without starting its fetch. */
+  readonly peek: () => T | null;
   readonly subscribe: (listener: () => void) => () => void;
 }
 
@@ -62,6 +64,7 @@ export function lateModule<T>(name: string, load: () => Promise<T>, options: Lat
       start();
       return value;
     },
+    peek: () => value,
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
