@@ -38,7 +38,8 @@ test('a tap plays the theme click: the sound is fetched and the engine plays it 
   });
   await signInToDashboard(page, request, { storage: HIGH_TIER });
   await expect.poll(async () => (await probe(page))?.nativeReady ?? false).toBe(true);
-  expect(soundFetches.some((url) => url.endsWith('/sounds/buttonClick.wav'))).toBe(true);
+  // The engine is ready before it loads its sources, so the sound's fetch may still be on its way.
+  await expect.poll(() => soundFetches.some((url) => url.endsWith('/sounds/buttonClick.wav'))).toBe(true);
 
   const before = (await probe(page))?.plays.length ?? 0;
   await page.getByRole('button', { name: /menu/i }).first().click();
