@@ -696,6 +696,29 @@ describe('an unexpected error', () => {
   });
 });
 
+describe("the likely first route's page code without a stored token", () => {
+  it.each([
+    ['no stored link: the sign-in page', null, '/login'],
+    ['the root as the link: the sign-in page', '/', '/login'],
+    ['a private link: the sign-in page it waits on', '/dashboard', '/login'],
+    ['a link the start does not know: the sign-in page', '/no_such_page', '/login'],
+    ['a public link: that page', '/signup', '/signup'],
+    ['a public link with a query, by its path: that page', 'email_help?from=mail', '/email_help'],
+  ])('starts before the first server call, for %s', async (_case, link, expected) => {
+    await storeDeepLink(link);
+    const pages = vi.mocked(preloadRoutePage);
+    pages.mockClear();
+    let preloadedAtFirstCall: unknown[][] = [];
+    vi.spyOn(StartupAppDetailsClient, 'get').mockImplementation(() => {
+      preloadedAtFirstCall = [...pages.mock.calls];
+      return Promise.resolve({ statusCode: 200, headers: {}, body: '{}' });
+    });
+    checkSession.mockResolvedValue('/login');
+    await run();
+    expect(preloadedAtFirstCall).toEqual([[expected]]);
+  });
+});
+
 describe('the storage steps', () => {
   it('run beside the first server calls, in their order, and the language waits for the cache', async () => {
     const order: string[] = [];

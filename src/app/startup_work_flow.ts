@@ -202,6 +202,10 @@ export class StartupWorkFlow {
     storage.catch(() => {});
     try {
       await AppHelper.getParams();
+      // With no stored token the first route is most likely the sign-in page, or a public page a
+      // link asked for: its code comes beside the server's answers rather than after the route is
+      // decided. The work flow still decides; a preload that turns out wrong only fetched code.
+      if (SessionChecker.cachedToken === '') preloadRoutePage(likelyRouteWithoutSession());
       this.#appDetails = await StartupAppDetailsClient.get();
       this.#startAppVersionCheck();
     } catch (error) {
@@ -602,6 +606,20 @@ export class StartupWorkFlow {
     if (this.spaceBelowFloor || this.storageOutcome === 'deferred') return 'low';
     return null;
   }
+}
+
+/** The stored link's path alone ("" when there is none or it is the root). */
+function storedLinkPath(): string {
+  const stored = (Preferences.requestRoute ?? '').trim();
+  if (stored === '') return '';
+  const path = (stored.startsWith('/') ? stored : `/${stored}`).split('?')[0]!;
+  return path === '/' ? '' : path;
+}
+
+/** Where a start with no session most likely goes: a known public page a stored link names, else "/login". */
+function likelyRouteWithoutSession(): string {
+  const link = storedLinkPath();
+  return link !== '' && RouteRegistry.has(link) && isPublicRoute(link) ? link : LOGIN_ROUTE;
 }
 
 // The upload work runs only after the first route: its code (staging, multipart) loads then.
