@@ -704,18 +704,20 @@ describe("the likely first route's page code without a stored token", () => {
     ['a link the start does not know: the sign-in page', '/no_such_page', '/login'],
     ['a public link: that page', '/signup', '/signup'],
     ['a public link with a query, by its path: that page', 'email_help?from=mail', '/email_help'],
-  ])('starts before the first server call, for %s', async (_case, link, expected) => {
+  ])('starts once the first server call is out and before it answers, for %s', async (_case, link, expected) => {
     await storeDeepLink(link);
     const pages = vi.mocked(preloadRoutePage);
     pages.mockClear();
-    let preloadedAtFirstCall: unknown[][] = [];
-    vi.spyOn(StartupAppDetailsClient, 'get').mockImplementation(() => {
-      preloadedAtFirstCall = [...pages.mock.calls];
-      return Promise.resolve({ statusCode: 200, headers: {}, body: '{}' });
+    const seen: { atCall: unknown[][]; atAnswer: unknown[][] } = { atCall: [], atAnswer: [] };
+    vi.spyOn(StartupAppDetailsClient, 'get').mockImplementation(async () => {
+      seen.atCall = [...pages.mock.calls];
+      await Promise.resolve();
+      seen.atAnswer = [...pages.mock.calls];
+      return { statusCode: 200, headers: {}, body: '{}' };
     });
     checkSession.mockResolvedValue('/login');
     await run();
-    expect(preloadedAtFirstCall).toEqual([[expected]]);
+    expect(seen).toEqual({ atCall: [], atAnswer: [[expected]] });
   });
 });
 

@@ -202,11 +202,13 @@ export class StartupWorkFlow {
     storage.catch(() => {});
     try {
       await AppHelper.getParams();
+      const details = StartupAppDetailsClient.get();
       // With no stored token the first route is most likely the sign-in page, or a public page a
-      // link asked for: its code comes beside the server's answers rather than after the route is
-      // decided. The work flow still decides; a preload that turns out wrong only fetched code.
+      // link asked for: its code comes while the server answers rather than after the route is
+      // decided (the request's own start goes first). The work flow still decides; a preload that
+      // turns out wrong only fetched code.
       if (SessionChecker.cachedToken === '') preloadRoutePage(likelyRouteWithoutSession());
-      this.#appDetails = await StartupAppDetailsClient.get();
+      this.#appDetails = await details;
       this.#startAppVersionCheck();
     } catch (error) {
       await storage;
