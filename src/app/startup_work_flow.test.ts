@@ -696,29 +696,69 @@ describe('an unexpected error', () => {
   });
 });
 
-describe("the likely first route's page code without a stored token", () => {
-  it.each([
-    ['no stored link: the sign-in page', null, '/login'],
-    ['the root as the link: the sign-in page', '/', '/login'],
-    ['a private link: the sign-in page it waits on', '/dashboard', '/login'],
-    ['a link the start does not know: the sign-in page', '/no_such_page', '/login'],
-    ['a public link: that page', '/signup', '/signup'],
-    ['a public link with a query, by its path: that page', 'email_help?from=mail', '/email_help'],
-  ])('starts once the first server call is out and before it answers, for %s', async (_case, link, expected) => {
-    await storeDeepLink(link);
-    const pages = vi.mocked(preloadRoutePage);
-    pages.mockClear();
-    const seen: { atCall: unknown[][]; atAnswer: unknown[][] } = { atCall: [], atAnswer: [] };
-    vi.spyOn(StartupAppDetailsClient, 'get').mockImplementation(async () => {
-      seen.atCall = [...pages.mock.calls];
-      await Promise.resolve();
-      seen.atAnswer = [...pages.mock.calls];
-      return { statusCode: 200, headers: {}, body: '{}' };
-    });
-    checkSession.mockResolvedValue('/login');
-    await run();
-    expect(seen).toEqual({ atCall: [], atAnswer: [[expected]] });
+describe("the likely first route's page code", () => {
+  afterEach(() => {
+    RouteRegistry.resetForTests();
+    RouteRegistry.register(routeRecords);
   });
+
+  // [case, stored token, the routes registered, stored link, preloaded before the answer]
+  it.each([
+    ['no token, no link: the sign-in page', false, 'all', null, ['/login']],
+    ['no token, the root as the link: the sign-in page', false, 'all', '/', ['/login']],
+    ['no token, a private link: the sign-in page it waits on', false, 'all', '/dashboard', ['/login']],
+    ['no token, a link no route has: the sign-in page', false, 'all', '/no_such_page', ['/login']],
+    ['no token, a public link: that page', false, 'all', '/signup', ['/signup']],
+    ['no token, a public link with a query, by its path', false, 'all', 'email_help?from=mail', ['/email_help']],
+    ['no token, a public link outside the start table: that page', false, 'start', '/signup', ['/signup']],
+    ['no token, a private link outside the start table: the sign-in page', false, 'start', '/jobs', ['/login']],
+    [
+      'no token, a link outside a start table whose rest does not load: the sign-in page',
+      false,
+      'start, rest fails',
+      '/signup',
+      ['/login'],
+    ],
+    ['a token, no link: the dashboard alone', true, 'all', null, ['/dashboard']],
+    [
+      'a token, a link outside the start table: the dashboard, then that page',
+      true,
+      'start',
+      '/jobs',
+      ['/dashboard', '/jobs'],
+    ],
+  ])(
+    'starts once the first server call is out and before it answers: %s',
+    async (_case, token, table, link, expected) => {
+      if (table !== 'all') {
+        RouteRegistry.resetForTests();
+        RouteRegistry.register(startRouteRecords);
+        RouteRegistry.deferRest(() =>
+          table === 'start' ? Promise.resolve(laterRouteRecords) : Promise.reject(new TypeError('Failed to fetch')),
+        );
+      }
+      if (token) vi.spyOn(SessionChecker, 'cachedToken', 'get').mockReturnValue('stored-token');
+      await storeDeepLink(link);
+      const pages = vi.mocked(preloadRoutePage);
+      pages.mockClear();
+      const preloaded = () => pages.mock.calls.map(([route]) => route);
+      let atCall: unknown[] = [];
+      let answer!: () => void;
+      vi.spyOn(StartupAppDetailsClient, 'get').mockImplementation(() => {
+        atCall = preloaded();
+        return new Promise((resolve) => {
+          answer = () => resolve({ statusCode: 200, headers: {}, body: '{}' });
+        });
+      });
+      checkSession.mockResolvedValue(token ? '/dashboard' : '/login');
+      const started = new StartupWorkFlow(screen).start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(atCall).toEqual(token ? ['/dashboard'] : []);
+      expect(preloaded()).toEqual(expected);
+      answer();
+      await started;
+    },
+  );
 });
 
 describe('the storage steps', () => {

@@ -203,11 +203,8 @@ export class StartupWorkFlow {
     try {
       await AppHelper.getParams();
       const details = StartupAppDetailsClient.get();
-      // With no stored token the first route is most likely the sign-in page, or a public page a
-      // link asked for: its code comes while the server answers rather than after the route is
-      // decided (the request's own start goes first). The work flow still decides; a preload that
-      // turns out wrong only fetched code.
-      if (SessionChecker.cachedToken === '') preloadRoutePage(likelyRouteWithoutSession());
+      // The request's own start goes first; the page code comes while the server answers.
+      this.#preloadLikelyFirstRoute();
       this.#appDetails = await details;
       this.#startAppVersionCheck();
     } catch (error) {
@@ -307,6 +304,25 @@ export class StartupWorkFlow {
     // The gates ran for such a route, so their code is here.
     if (request.next !== LOGIN_ROUTE)
       await (await StartupWorkFlow.loadSignedInGates()).startSignedInFollowUp(request.next);
+  }
+
+  /**
+   * Starts the code of the first route this start most likely opens, rather than after the route is
+   * decided: the page a stored link names (without a session only a public one), else, without a
+   * session, the sign-in page (with one, the dashboard's code came at the start). A link the start's
+   * part of the route table does not hold first fetches the rest of the table, which its navigation
+   * waits for anyway. The work flow still decides; a preload that turns out wrong only fetched code.
+   */
+  #preloadLikelyFirstRoute(): void {
+    const signedIn = SessionChecker.cachedToken !== '';
+    const link = storedLinkPath();
+    const preloadLikely = () => {
+      if (link !== '' && RouteRegistry.has(link) && (signedIn || isPublicRoute(link))) preloadRoutePage(link);
+      else if (!signedIn) preloadRoutePage(LOGIN_ROUTE);
+    };
+    // A table that did not load leaves the link unknown: the sign-in page is then the likely one.
+    if (link === '' || RouteRegistry.knows(link)) preloadLikely();
+    else void RouteRegistry.loadRest().then(preloadLikely, preloadLikely);
   }
 
   /** Space reserve, then log persistence, then the large-object cache. */
@@ -616,12 +632,6 @@ function storedLinkPath(): string {
   if (stored === '') return '';
   const path = (stored.startsWith('/') ? stored : `/${stored}`).split('?')[0]!;
   return path === '/' ? '' : path;
-}
-
-/** Where a start with no session most likely goes: a known public page a stored link names, else "/login". */
-function likelyRouteWithoutSession(): string {
-  const link = storedLinkPath();
-  return link !== '' && RouteRegistry.has(link) && isPublicRoute(link) ? link : LOGIN_ROUTE;
 }
 
 // The upload work runs only after the first route: its code (staging, multipart) loads then.
