@@ -753,7 +753,7 @@ describe("the likely first route's page code", () => {
       checkSession.mockResolvedValue(token ? '/dashboard' : '/login');
       const started = new StartupWorkFlow(screen).start();
       await vi.advanceTimersByTimeAsync(0);
-      expect(atCall).toEqual(token ? ['/dashboard'] : []);
+      expect(atCall).toEqual([]);
       expect(preloaded()).toEqual(expected);
       answer();
       await started;

@@ -190,20 +190,13 @@ export class StartupWorkFlow {
     // their own order, and the first navigation waits for them. The language waits for them only
     // when it is not held already (it may come from the cache).
     const storage = this.#prepareStorage();
-    // A stored session is likely to go past the sign-in page: its gates' code comes beside the rest.
-    // So is its dashboard: that page's code and the worker side of the request tasks come beside
-    // the checks rather than after the route is decided.
-    if (SessionChecker.cachedToken !== '') {
-      void StartupWorkFlow.loadSignedInGates().catch(() => undefined);
-      preloadRoutePage(DASHBOARD_ROUTE);
-      preloadWorkerTaskRoute();
-    }
     // Awaited before the navigation; until then its failure is not an unhandled one.
     storage.catch(() => {});
     try {
       await AppHelper.getParams();
       const details = StartupAppDetailsClient.get();
-      // The request's own start goes first; the page code comes while the server answers.
+      // The request's own start goes first; the code of what likely follows comes while the server
+      // answers rather than after the route is decided.
       this.#preloadLikelyFirstRoute();
       this.#appDetails = await details;
       this.#startAppVersionCheck();
@@ -309,12 +302,19 @@ export class StartupWorkFlow {
   /**
    * Starts the code of the first route this start most likely opens, rather than after the route is
    * decided: the page a stored link names (without a session only a public one), else, without a
-   * session, the sign-in page (with one, the dashboard's code came at the start). A link the start's
+   * session, the sign-in page (with one, the dashboard; its code comes in any case). A link the start's
    * part of the route table does not hold first fetches the rest of the table, which its navigation
    * waits for anyway. The work flow still decides; a preload that turns out wrong only fetched code.
    */
   #preloadLikelyFirstRoute(): void {
     const signedIn = SessionChecker.cachedToken !== '';
+    // A stored session is likely to go past the sign-in page: its gates' code, its dashboard's and
+    // the worker side of the request tasks.
+    if (signedIn) {
+      void StartupWorkFlow.loadSignedInGates().catch(() => undefined);
+      preloadRoutePage(DASHBOARD_ROUTE);
+      preloadWorkerTaskRoute();
+    }
     const link = storedLinkPath();
     const preloadLikely = () => {
       if (link !== '' && RouteRegistry.has(link) && (signedIn || isPublicRoute(link))) preloadRoutePage(link);
