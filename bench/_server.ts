@@ -4,8 +4,22 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
+import { chromiumArgs } from '../scripts/chromium.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
+
+/**
+ * Chromium's flags for a timed load. The harness drives each page through DevTools, and with an
+ * inspector attached V8 fills in a new error's stack positions by parsing its script again: React
+ * DOM makes five such errors as it loads, so the entry is parsed again (200-450 ms at 4x CPU),
+ * which no user's browser pays. Positions recorded as the code compiles cost a little compile time
+ * that users do not pay either, so the figures err slow. BENCH_LAZY_SOURCE_POSITIONS=1 keeps the
+ * engine's default, for comparison.
+ */
+export function timedChromiumArgs(env = process.env): string[] {
+  const args = chromiumArgs();
+  return env.BENCH_LAZY_SOURCE_POSITIONS === '1' ? args : [...args, '--js-flags=--no-enable-lazy-source-positions'];
+}
 
 export function ensureBuild(outDir = 'dist'): void {
   if (existsSync(join(resolve(root, outDir), 'index.html'))) return;

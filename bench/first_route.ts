@@ -5,8 +5,8 @@
 // the first dashboard visit. Production build, stand-in API on loopback.
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page, type Response } from '@playwright/test';
-import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
-import { ensureBuild, median, reportFigure, signInAsDemoLearner, startServer } from './_server';
+import { findChromium } from '../scripts/chromium.mjs';
+import { ensureBuild, median, reportFigure, signInAsDemoLearner, startServer, timedChromiumArgs } from './_server';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 /** The built client to measure (BENCH_DIST, default dist/), for A/B runs of two builds. */
@@ -24,7 +24,7 @@ interface Load {
 
 ensureBuild(DIST);
 const server = await startServer(Number(process.env.BENCH_PORT) || 8391, DIST);
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs() });
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
 
 async function throttle(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
@@ -185,7 +185,9 @@ try {
   const freshFloorMs = median(freshFloor);
   const reloadMs = median(reload);
   const reloadFloorMs = median(reloadFloor);
-  const note = `median of ${RUNS}, CPU ${CPU_SLOWDOWN}x`;
+  // Says whether the inspector's second parse of the entry is in the figures (timedChromiumArgs).
+  const positions = process.env.BENCH_LAZY_SOURCE_POSITIONS === '1' ? ', stack positions parsed on demand' : '';
+  const note = `median of ${RUNS}, CPU ${CPU_SLOWDOWN}x${positions}`;
   reportFigure({
     figure: 'fresh visit → "/login"',
     value: `${freshMs.toFixed(0)} ms`,

@@ -1,8 +1,8 @@
 // The start-up's own log lines against the clock: each console line's time from navigation start,
 // for the fresh visit and the signed-in reload at 4x CPU, up to the first-route mark. STEPS_PORT.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
-import { ensureBuild, signInAsDemoLearner, startServer } from '../_server';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { ensureBuild, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
 
 const DIST = process.env.STEPS_DIST ?? 'dist';
 /** The app's local "YYYY-MM-DD HH:MM:SS.mmm" stamp of a line, in epoch milliseconds. */
@@ -70,7 +70,7 @@ async function steps(context: BrowserContext, page: Page, navigate: () => Promis
 }
 ensureBuild(DIST);
 const server = await startServer(Number(process.env.STEPS_PORT) || 8393, DIST);
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs() });
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
 try {
   const context = await browser.newContext();
   const page = await context.newPage();

@@ -8,8 +8,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
-import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
-import { ensureBuild, root, signInAsDemoLearner, startServer } from '../_server';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { ensureBuild, root, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
 
 const DIST = process.env.TRACE_DIST ?? 'dist';
 const RUNS = Number(process.env.TRACE_RUNS) || 1;
@@ -416,7 +416,7 @@ async function signIn(page: Page, url: string): Promise<void> {
 
 ensureBuild(DIST);
 const server = await startServer(Number(process.env.TRACE_PORT) || 8392, DIST);
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs() });
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
 try {
   const fresh: Report[] = [];
   const reload: Report[] = [];

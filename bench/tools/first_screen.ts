@@ -3,14 +3,14 @@
 // button), at 4x CPU, interleaved over the builds given. DISTS=<dir>,<dir>... (built with
 // `npx vite build --outDir <dir>`), RUNS (loads per build, default 7), SCREEN_PORT (first port).
 import { chromium, type Page, type BrowserContext } from '@playwright/test';
-import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
-import { startServer, median } from '../_server';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { startServer, median, timedChromiumArgs } from '../_server';
 
 const dists = (process.env.DISTS ?? 'dist').split(',');
 const RUNS = Number(process.env.RUNS) || 7;
 const port = Number(process.env.SCREEN_PORT) || 48600;
 const servers = await Promise.all(dists.map((d, i) => startServer(port + i, d)));
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs() });
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
 type Seen = { fr: number; lang?: number; login?: number; input?: number };
 /** Records, frame by frame, when each piece is first in the page and laid out. */
 const init = `(() => {
