@@ -117,6 +117,25 @@ function run(
 
 const event = (name: string) => lines.filter((line) => line.includes(`api_sched.${name} `));
 
+describe('the pump', () => {
+  it('sends on a microtask after the caller returns, in turn with the jobs around it, the one pump sending all queued', async () => {
+    const order: string[] = [];
+    const send = (name: string) => () => {
+      order.push(name);
+      return new Promise<TransportResponse>(() => undefined);
+    };
+    scheduler.configureRate(0, 100, 1);
+    void Promise.resolve().then(() => order.push('job before'));
+    track(run(read(), send('send 1')));
+    void Promise.resolve().then(() => order.push('job between'));
+    track(run(read(), send('send 2')));
+    order.push('caller');
+    void Promise.resolve().then(() => order.push('job after'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['caller', 'job before', 'send 1', 'send 2', 'job between', 'job after']);
+  });
+});
+
 describe('lanes and the token bucket', () => {
   it('paces the fourth of four reads by the bucket, not by the first send ending', async () => {
     const s = server({ latencyMs: 100 });
