@@ -378,6 +378,24 @@ describe('sealing code loaded on demand', () => {
   });
 });
 
+describe('a mirrored write', () => {
+  it.each([
+    ['a value', TOKEN],
+    ['a removal', null],
+  ])('updates the sidecar without waiting for the main record: %s', async (_name, value) => {
+    await TokenStore.writeToken('older');
+    let answer!: (kept: boolean) => void;
+    const single = vi.spyOn(store, value === null ? 'delete' : 'write');
+    single.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const sidecarBefore = state.values.get(TokenKeys.sidecar);
+    const writing = TokenStore.writeToken(value);
+    await vi.waitFor(() => expect(state.values.get(TokenKeys.sidecar)).not.toBe(sidecarBefore));
+    expect(await TokenStore._readSidecar()).toEqual(value === null ? {} : { token: TOKEN });
+    answer(true);
+    expect(await writing).toBe(true);
+  });
+});
+
 describe('failures', () => {
   it('retries a refused write once, marks storage degraded and reports false', async () => {
     store.failWrites = true;

@@ -252,15 +252,14 @@ export class TokenStore {
     const sidecarOnce = (): Promise<boolean> =>
       mirrored ? TokenStore._writeSidecarValue(key, next) : Promise.resolve(true);
 
-    let stored = await storeOnce();
-    let sidecar = await sidecarOnce();
+    // The record and its mirror are separate records: neither write needs the other's answer.
+    let [stored, sidecar] = await Promise.all([storeOnce(), sidecarOnce()]);
     if (stored && sidecar) return true;
 
     StorageDegradedMode.markDegraded(DEGRADED_REASON);
     Logger.warn(`[TOKENS] write of "${key}" did not persist (store=${stored} sidecar=${sidecar}); retrying once`);
     await softly(() => StorageReserve.punch());
-    stored = await storeOnce();
-    sidecar = await sidecarOnce();
+    [stored, sidecar] = await Promise.all([storeOnce(), sidecarOnce()]);
     if (!(stored && sidecar)) {
       Logger.error(`[TOKENS] write of "${key}" failed again (store=${stored} sidecar=${sidecar})`);
     }
