@@ -386,7 +386,7 @@ describe('a mirrored write', () => {
     await TokenStore.writeToken('older');
     let answer!: (kept: boolean) => void;
     const single = vi.spyOn(store, value === null ? 'delete' : 'write');
-    single.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    single.mockImplementationOnce(() => new Promise<boolean>((resolve) => (answer = resolve)));
     const sidecarBefore = state.values.get(TokenKeys.sidecar);
     const writing = TokenStore.writeToken(value);
     await vi.waitFor(() => expect(state.values.get(TokenKeys.sidecar)).not.toBe(sidecarBefore));
