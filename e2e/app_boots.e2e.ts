@@ -7,7 +7,9 @@ test.afterEach(async ({ request }) => {
 
 test('the app opens at "/" and its first screen passes an accessibility check', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('main')).toBeVisible();
+  // A fresh visit soon asks for the language in a modal dialog, which hides the page's landmarks
+  // from the accessibility tree; the main region is still there and shown behind it.
+  await expect(page.getByRole('main', { includeHidden: true })).toBeVisible();
   expect(await axeFindings(page)).toEqual([]);
 });
 

@@ -826,6 +826,43 @@ describe('the storage steps', () => {
     },
   );
 
+  it.each([
+    ['held: the cache opens once the first route is shown, and the navigation does not wait for it', true],
+    ['not held: it is read from the cache, which opens before it and before the navigation', false],
+  ])('with the language %s', async (_name, held) => {
+    vi.spyOn(LanguageHelper, 'preferredLanguageHeld', 'get').mockReturnValue(held);
+    const order: string[] = [];
+    let opened!: () => void;
+    vi.spyOn(LargeObjectCache, 'init').mockImplementation(() => {
+      order.push(`cache (first route shown: ${StartupState.firstRouteShown.isCompleted})`);
+      return new Promise((resolve) => (opened = resolve));
+    });
+    vi.spyOn(LanguageHelper, 'loadPreferredLanguage').mockImplementation(() => {
+      order.push('language');
+      return Promise.resolve(null);
+    });
+    replaceSpy.mockImplementation((route, options = {}) => {
+      order.push(`navigate ${route}`);
+      replaceCalls.push([route, options]);
+      return AppNavigator.prototype.replaceStackWith.call(AppNavigator.I, route, options);
+    });
+
+    const started = new StartupWorkFlow(screen).start();
+    await vi.advanceTimersByTimeAsync(0);
+    if (held) {
+      await started;
+      expect(names()).toEqual(['/dashboard']);
+      expect(order).toEqual(['language', 'navigate /dashboard', 'cache (first route shown: true)']);
+    } else {
+      expect(order).toEqual(['cache (first route shown: false)']);
+      expect(names()).toEqual(['/']);
+      opened();
+      await started;
+      expect(order).toEqual(['cache (first route shown: false)', 'language', 'navigate /dashboard']);
+    }
+    opened();
+  });
+
   it('that fail stop the flow before the first route, also when the steps beside them went on', async () => {
     vi.spyOn(LanguageHelper, 'preferredLanguageHeld', 'get').mockReturnValue(true);
     vi.spyOn(StorageReserve, 'ensure').mockRejectedValue(new Error('quota read broke'));

@@ -333,7 +333,11 @@ export class StartupWorkFlow {
     StorageDegradedMode.resolve(reserve.belowFloor || reserve.outcome === 'failed', reserve.error ?? undefined);
     await Logger.initializePersistence();
     if (this.screen.mounted) this.screen.rebuild();
-    await this.#initLargeObjectCache();
+    // The large-object cache decides nothing on the first route unless the language is read from
+    // it: then it opens first, as before the language; else it opens once that route is shown (a
+    // use that comes sooner opens it itself), so the first navigation does not wait for it.
+    if (LanguageHelper.preferredLanguageHeld) startAfterFirstRoute(() => void this.#initLargeObjectCache());
+    else await this.#initLargeObjectCache();
   }
 
   #stillOnStartScreen(): boolean {

@@ -317,6 +317,26 @@ describe('StartupAppDetailsClient.get', () => {
     expect(sent[0]?.headers.get('X-Device')).toBe('Unknown Device');
   });
 
+  it.each<[string, { token?: string; device_identifier?: string }]>([
+    ['nothing is stored', {}],
+    ['a session is stored', { token: 'tok-3', device_identifier: 'device-3' }],
+  ])('sends, once the start has read the store, without reading it again when %s', async (_name, stored) => {
+    const secure = new MemorySecureStore();
+    for (const [key, value] of Object.entries(stored)) await secure.write(key, value);
+    TokenStore.resetForTests();
+    TokenStore.bindSecureStore(secure);
+    await TokenStore.hydrate({ maxRetries: 0 });
+    const reads = [vi.spyOn(secure, 'read'), vi.spyOn(secure, 'readMany')];
+
+    expect((await StartupAppDetailsClient.get()).statusCode).toBe(200);
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
+    const headers = sent[0]!.headers;
+    expect([headers.get('Authorization'), headers.get('X-Device')]).toEqual([
+      stored.token ?? '',
+      stored.device_identifier ?? 'Unknown Device',
+    ]);
+  });
+
   it('asks for the credential, the device identifier and the identity headers together, and sends what they answer', async () => {
     // Each read is held until the test lets it go: all three must have been asked for first.
     const held: Array<() => void> = [];

@@ -4,7 +4,14 @@ import { ADMIN_WEB_APP_ID, ClientIdentity, DeviceIdentifier, DeviceIdentityMeta 
 
 const { store, logs, prefs, version } = vi.hoisted(() => {
   const values = new Map<string, string>();
-  const behaviour = { readFails: false, writeResult: true as boolean | 'throw', reads: 0 };
+  const behaviour = {
+    readFails: false,
+    writeResult: true as boolean | 'throw',
+    reads: 0,
+    written: [] as string[],
+    /** A write that answers only when the test says so. */
+    heldWrite: null as Promise<boolean> | null,
+  };
   return {
     store: { values, behaviour },
     logs: [] as string[],
@@ -22,6 +29,8 @@ vi.mock('@core/storage/prefs/token_store', () => ({
         : Promise.resolve(store.values.get('device_install_id'));
     },
     writeDeviceInstallId: (value: string) => {
+      store.behaviour.written.push(value);
+      if (store.behaviour.heldWrite) return store.behaviour.heldWrite;
       if (store.behaviour.writeResult === 'throw') return Promise.reject(new Error('quota'));
       if (store.behaviour.writeResult) store.values.set('device_install_id', value);
       return Promise.resolve(store.behaviour.writeResult);
@@ -61,6 +70,8 @@ beforeEach(() => {
   store.behaviour.readFails = false;
   store.behaviour.writeResult = true;
   store.behaviour.reads = 0;
+  store.behaviour.written = [];
+  store.behaviour.heldWrite = null;
   logs.length = 0;
   prefs.clientIds.length = 0;
   version.name = '2.4.1';
@@ -135,6 +146,22 @@ describe('DeviceIdentityMeta.headers', () => {
     const id = (await DeviceIdentityMeta.headers())['X-Device-Install-Id'];
     expect(id).toMatch(/^[0-9a-f]{64}$/);
     expect(logs).toContain(warning);
+  });
+
+  it('does not wait for the new id to be stored: the requests carry it while the write goes on', async () => {
+    let answer!: (kept: boolean) => void;
+    store.behaviour.heldWrite = new Promise<boolean>((resolve) => (answer = resolve));
+    const id = (await DeviceIdentityMeta.headers())['X-Device-Install-Id'];
+    expect(store.behaviour.written).toEqual([id]);
+    expect(logs.filter((line) => line.includes('write failed'))).toEqual([]);
+    answer(false);
+    await vi.waitFor(() =>
+      expect(logs).toContain(
+        'WARN DeviceIdentityMeta install id write failed: the secure store did not keep the value',
+      ),
+    );
+    expect((await DeviceIdentityMeta.headers())['X-Device-Install-Id']).toBe(id);
+    expect(store.behaviour.written).toHaveLength(1);
   });
 
   it('leaves out what the platform cannot tell', async () => {

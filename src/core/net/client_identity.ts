@@ -183,13 +183,19 @@ export class DeviceIdentityMeta {
       Logger.warn(`DeviceIdentityMeta install id read failed: ${errorText(error)}`);
     }
     const id = await DeviceIdentityMeta._newInstallId();
+    // The id serves this process whether or not it is kept, so the requests that carry it do not
+    // wait for the store: the write goes on beside them (a later read here finds the id in memory).
+    void DeviceIdentityMeta.#keepInstallId(id);
+    return id;
+  }
+
+  static async #keepInstallId(id: string): Promise<void> {
     try {
       if (!(await TokenStore.writeDeviceInstallId(id))) throw new Error('the secure store did not keep the value');
     } catch (error) {
       // The id still serves this process; the next one creates another.
       Logger.warn(`DeviceIdentityMeta install id write failed: ${errorText(error)}`);
     }
-    return id;
   }
 
   /** SHA-256 over 32 random bytes and the current UTC time: 64 lower-case hex digits. */

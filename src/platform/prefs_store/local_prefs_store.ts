@@ -140,6 +140,9 @@ export class LocalPrefsStore implements PrefsStore {
 
   #set(key: string, pref: StoredPref): boolean {
     if (this.#storage === null) return false;
+    // The value storage already holds: writing it again would change nothing (the start rewrites
+    // many settings with the values they had, and each write is a call into the browser).
+    if (samePref(this.#values.get(key), pref)) return true;
     try {
       // Quota errors and storage switched off at run time both land here.
       this.#storage.setItem(this.#prefix + key, encodePref(pref));
@@ -149,4 +152,13 @@ export class LocalPrefsStore implements PrefsStore {
     this.#values.set(key, pref);
     return true;
   }
+}
+
+/** Same kind and same value; a corrupt or absent entry is never the same. */
+function samePref(held: DecodedPref | undefined, next: StoredPref): boolean {
+  if (held === undefined || held.kind !== next.kind) return false;
+  if (held.kind === 'stringList' && next.kind === 'stringList') {
+    return held.value.length === next.value.length && held.value.every((item, index) => item === next.value[index]);
+  }
+  return 'value' in held && Object.is(held.value, next.value);
 }

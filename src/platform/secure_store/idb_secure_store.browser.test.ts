@@ -1,5 +1,5 @@
 import { deleteDB, openDB } from 'idb';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IdbSecureStore } from './idb_secure_store';
 import type { SecureStoreIssue } from './secure_store';
 import { describeSecureStoreContract } from './secure_store_contract';
@@ -61,6 +61,43 @@ describeSecureStoreContract('IdbSecureStore', () => {
       await putRaw(dbName, key, { iv: record.iv, data: data.buffer });
     },
   };
+});
+
+/** The stores of each transaction opened on the named database while `run` runs. */
+async function transactionsDuring(dbName: string, run: () => Promise<unknown>): Promise<string[]> {
+  const spy = vi.spyOn(IDBDatabase.prototype, 'transaction');
+  try {
+    await run();
+    return spy.mock.calls
+      .filter((_call, index) => (spy.mock.contexts[index] as IDBDatabase).name === dbName)
+      .map(
+        ([stores, mode]) => `${(typeof stores === 'string' ? [stores] : [...stores]).join('+')}:${mode ?? 'readonly'}`,
+      );
+  } finally {
+    spy.mockRestore();
+  }
+}
+
+describe('the store key after a batch read found none', () => {
+  it('is created by the first write without a second look', async () => {
+    const dbName = freshDbName();
+    const store = storeOn(dbName);
+    expect(await store.readMany(['token'])).toEqual(new Map());
+    const seen = await transactionsDuring(dbName, () => store.write('device_install_id', 'id-1'));
+    expect(seen).toEqual(['keys:readwrite', 'records:readwrite']);
+    expect(await storeOn(dbName).read('device_install_id')).toBe('id-1');
+  });
+
+  it('is the one another tab added meanwhile, so both read each other', async () => {
+    const dbName = freshDbName();
+    const mine = storeOn(dbName);
+    const other = storeOn(dbName);
+    await mine.readMany(['token']);
+    expect(await other.write('a', 'from-other')).toBe(true);
+    expect(await mine.write('b', 'from-mine')).toBe(true);
+    expect(await other.read('b')).toBe('from-mine');
+    expect(await mine.read('a')).toBe('from-other');
+  });
 });
 
 describe('IdbSecureStore in the browser', () => {

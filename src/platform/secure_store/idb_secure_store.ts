@@ -22,6 +22,8 @@ export class IdbSecureStore implements SecureStore {
   readonly #onIssue: SecureStoreIssueListener;
   #db: Promise<IDBPDatabase> | null = null;
   #key: Promise<CryptoKey> | null = null;
+  /** A batch read just found no store key: the first write creates one without asking again. */
+  #keyMissing = false;
 
   constructor(options: IdbSecureStoreOptions = {}) {
     this.#dbName = options.dbName ?? SECURE_DB_NAME;
@@ -58,7 +60,10 @@ export class IdbSecureStore implements SecureStore {
     ]);
     // A key found here saves the next call its own transaction; none found is left to the first
     // write, which creates it.
-    if (needKey && this.#key === null && found instanceof CryptoKey) this.#key = Promise.resolve(found);
+    if (needKey && this.#key === null) {
+      if (found instanceof CryptoKey) this.#key = Promise.resolve(found);
+      else this.#keyMissing = found === undefined;
+    }
     const values = new Map<string, string>();
     await Promise.all(
       keys.map(async (key, index) => {
@@ -126,6 +131,7 @@ export class IdbSecureStore implements SecureStore {
     const db = this.#db;
     this.#db = null;
     this.#key = null;
+    this.#keyMissing = false;
     void db?.then((open) => open.close()).catch(() => {});
   }
 
@@ -166,7 +172,10 @@ export class IdbSecureStore implements SecureStore {
 
   async #loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this.#open();
-    const stored: unknown = await db.get(KEYS, STORE_KEY_ID);
+    // Another tab may add a key after the batch read looked: the check-and-add below finds it.
+    const missing = this.#keyMissing;
+    this.#keyMissing = false;
+    const stored: unknown = missing ? undefined : await db.get(KEYS, STORE_KEY_ID);
     if (stored instanceof CryptoKey) return stored;
     // Generating cannot happen inside a transaction (it would commit on the await), so the
     // check-and-add runs in one transaction afterwards: a key another tab added first wins.

@@ -342,6 +342,46 @@ describe('write failures', () => {
   });
 });
 
+describe('a use before the cache is opened', () => {
+  const USES: ReadonlyArray<readonly [string, () => Promise<unknown>, unknown]> = [
+    ['getBytes', () => LargeObjectCache.getBytes('story/a'), bytes(7, 8)],
+    ['getRecord', async () => (await LargeObjectCache.getRecord('story/a'))?.byteLength, 2],
+    ['exists', () => LargeObjectCache.exists('story/a'), true],
+    ['listRecordsByPrefix', async () => (await LargeObjectCache.listRecordsByPrefix('story/')).length, 1],
+  ];
+
+  /** A new process over the stored cache, which nothing has opened yet. */
+  async function restartWithStored(): Promise<ReturnType<typeof vi.spyOn>> {
+    await LargeObjectCache.putBytes('story/a', bytes(7, 8), 'image/png');
+    LargeObjectCache.resetForTests();
+    LargeObjectCache.installFacilities({ files, boxes });
+    return vi.spyOn(boxes, 'open');
+  }
+
+  it.each(USES)('opens it and finds what is stored: %s', async (_name, use, found) => {
+    const open = await restartWithStored();
+    expect(await use()).toEqual(found);
+    expect(open).toHaveBeenCalledOnce();
+    expect(LargeObjectCache.isInitialised).toBe(true);
+  });
+
+  it('shares one open with the uses and the init that come while it runs', async () => {
+    const open = await restartWithStored();
+    const answers = await Promise.all([...USES.map(([, use]) => use()), LargeObjectCache.init()]);
+    expect(answers.slice(0, USES.length)).toEqual(USES.map(([, , found]) => found));
+    expect(open).toHaveBeenCalledOnce();
+  });
+
+  it('keeps a write made before the open, in its order among the writes of its key', async () => {
+    await restartWithStored();
+    await Promise.all([
+      LargeObjectCache.putBytes('story/a', bytes(1), 'image/png'),
+      LargeObjectCache.putBytes('story/a', bytes(2), 'image/png'),
+    ]);
+    expect(await LargeObjectCache.getBytes('story/a')).toEqual(bytes(2));
+  });
+});
+
 describe('uninitialised cache', () => {
   beforeEach(() => {
     LargeObjectCache.resetForTests();

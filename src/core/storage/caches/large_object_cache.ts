@@ -47,6 +47,10 @@ const body = onDemand(() => import('./large_object_cache_body'));
 export class LargeObjectCache {
   static #facilities: LargeObjectCacheFacilities | null = null;
   static #initialised = false;
+  /** The open under way, shared by every caller that comes while it runs. */
+  static #opening: Promise<void> | null = null;
+  /** Whether an open was tried in this process (a first use opens the cache only if none was). */
+  static #tried = false;
   static #box: KvBox | null = null;
   /** The last write of each key: a write of a key starts only after the one before it ended. */
   static #writes = new Map<string, Promise<void>>();
@@ -62,6 +66,8 @@ export class LargeObjectCache {
   static resetForTests(): void {
     LargeObjectCache.#facilities = null;
     LargeObjectCache.#initialised = false;
+    LargeObjectCache.#opening = null;
+    LargeObjectCache.#tried = false;
     LargeObjectCache.#box = null;
     LargeObjectCache.#writes = new Map();
   }
@@ -70,8 +76,20 @@ export class LargeObjectCache {
     return LargeObjectCache.#initialised;
   }
 
-  static async init(): Promise<void> {
-    if (LargeObjectCache.#initialised) return;
+  /** Opens the cache; calls made while it opens share that open. Never throws. */
+  static init(): Promise<void> {
+    if (LargeObjectCache.#initialised) return Promise.resolve();
+    if (LargeObjectCache.#opening === null) {
+      LargeObjectCache.#tried = true;
+      const opening = LargeObjectCache.#openOnce().finally(() => {
+        if (LargeObjectCache.#opening === opening) LargeObjectCache.#opening = null;
+      });
+      LargeObjectCache.#opening = opening;
+    }
+    return LargeObjectCache.#opening;
+  }
+
+  static async #openOnce(): Promise<void> {
     try {
       const facilities = LargeObjectCache.#facilities;
       if (facilities === null) throw new Error('no file store or box database installed');
@@ -87,6 +105,18 @@ export class LargeObjectCache {
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
       Logger.warn(`${TAG}init failed, GC and reads will fail.`);
     }
+  }
+
+  /**
+   * The open cache for a read or write. The start opens the cache once its first page is shown, so
+   * a use that comes first opens it (or waits for the open under way) instead of missing it; after
+   * an open that failed, uses find no cache until the next explicit `init`.
+   */
+  static async #ready(): Promise<LargeObjectCacheBody.OpenCache | null> {
+    if (!LargeObjectCache.#initialised && LargeObjectCache.#facilities !== null) {
+      if (LargeObjectCache.#opening !== null || !LargeObjectCache.#tried) await LargeObjectCache.init();
+    }
+    return LargeObjectCache.#open();
   }
 
   static #open(): LargeObjectCacheBody.OpenCache | null {
@@ -118,7 +148,7 @@ export class LargeObjectCache {
     options: LargeObjectCacheBody.PutOptions = {},
   ): Promise<void> {
     return LargeObjectCache.#serialWrite(key, async () =>
-      (await body()).putBytes(LargeObjectCache.#open(), key, bytes, contentType, options),
+      (await body()).putBytes(await LargeObjectCache.#ready(), key, bytes, contentType, options),
     );
   }
 
@@ -129,31 +159,31 @@ export class LargeObjectCache {
   }
 
   static async getBytes(key: string): Promise<Uint8Array | null> {
-    return (await body()).getBytes(LargeObjectCache.#open(), key);
+    return (await body()).getBytes(await LargeObjectCache.#ready(), key);
   }
 
   static async getBytesWithRecord(key: string): Promise<LargeObjectValue | null> {
-    return (await body()).getBytesWithRecord(LargeObjectCache.#open(), key);
+    return (await body()).getBytesWithRecord(await LargeObjectCache.#ready(), key);
   }
 
   static async getRecord(key: string): Promise<LargeObjectRecord | null> {
-    return (await body()).getRecord(LargeObjectCache.#open(), key);
+    return (await body()).getRecord(await LargeObjectCache.#ready(), key);
   }
 
   static async exists(key: string): Promise<boolean> {
-    return (await body()).exists(LargeObjectCache.#open(), key);
+    return (await body()).exists(await LargeObjectCache.#ready(), key);
   }
 
   static remove(key: string): Promise<void> {
-    return LargeObjectCache.#serialWrite(key, async () => (await body()).remove(LargeObjectCache.#open(), key));
+    return LargeObjectCache.#serialWrite(key, async () => (await body()).remove(await LargeObjectCache.#ready(), key));
   }
 
   static async listRecordsByPrefix(prefix: string): Promise<LargeObjectRecord[]> {
-    return (await body()).listRecordsByPrefix(LargeObjectCache.#open(), prefix);
+    return (await body()).listRecordsByPrefix(await LargeObjectCache.#ready(), prefix);
   }
 
   /** Removes abandoned writes, expired managed entries, stray files and, over the ceiling, the least recently used. */
   static async cleanupOrphansAndExpired(): Promise<LargeObjectCleanupResult> {
-    return (await body()).cleanupOrphansAndExpired(LargeObjectCache.#open());
+    return (await body()).cleanupOrphansAndExpired(await LargeObjectCache.#ready());
   }
 }

@@ -72,4 +72,24 @@ describe('DeviceStorageProbe', () => {
     channel.info = { usableBytes: 200 * MIB };
     expect(await StorageReserve.punchIfLow()).toBe(true);
   });
+
+  it.each([
+    ['room', 200 * MIB],
+    ['little room', 50 * MIB],
+    ['no figures', undefined],
+  ])(
+    'punchIfLow does not ask the browser for its figures, with %s: no reserve is held to give back',
+    async (_name, usable) => {
+      channel.info = { usableBytes: usable };
+      let asked = 0;
+      const ask = channel.getStorageInfo.bind(channel);
+      channel.getStorageInfo = (path) => {
+        asked += 1;
+        return ask(path);
+      };
+      expect(await StorageReserve.punchIfLow()).toBe(true);
+      expect(asked).toBe(0);
+      expect(StorageDegradedMode.degraded).toBe(false);
+    },
+  );
 });

@@ -71,10 +71,12 @@ export class StorageReserve {
     return Promise.resolve(true);
   }
 
-  /** Gives back reserved space only when usable space is low. */
-  static async punchIfLow(): Promise<boolean> {
-    const { usableBytes } = await DeviceStorageProbe.snapshot(STORAGE_RESERVE_FILE);
-    if (usableBytes === null || usableBytes >= STORAGE_FLOOR_BYTES) return true;
+  /**
+   * Gives back reserved space only when usable space is low. A browser holds no reserve, so no
+   * punch ever frees anything: the free quota is not asked for (every credential write comes
+   * here first, and the question is a round trip through the browser), and this succeeds.
+   */
+  static punchIfLow(): Promise<boolean> {
     return StorageReserve.punch();
   }
 

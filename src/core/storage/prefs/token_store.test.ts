@@ -185,6 +185,78 @@ describe('hydrate', () => {
   });
 });
 
+describe('absence already read', () => {
+  const READS: ReadonlyArray<readonly [string, () => Promise<string | undefined>]> = [
+    ['the token (record and sidecar)', () => TokenStore.readToken({ maxRetries: 3 })],
+    ['the device identifier', () => TokenStore.readDeviceIdentifier({ maxRetries: 3 })],
+    ['the install id', () => TokenStore.readDeviceInstallId()],
+  ];
+
+  it.each(READS)('found by the start-up hydrate answers a later read of %s without the store', async (_name, read) => {
+    await TokenStore.hydrate({ maxRetries: 0 });
+    const single = vi.spyOn(store, 'read');
+    const many = vi.spyOn(store, 'readMany');
+    expect(await read()).toBeUndefined();
+    expect(single).not.toHaveBeenCalled();
+    expect(many).not.toHaveBeenCalled();
+  });
+
+  it.each(READS)('found by a read is not asked again: %s', async (_name, read) => {
+    expect(await read()).toBeUndefined();
+    const single = vi.spyOn(store, 'read');
+    expect(await read()).toBeUndefined();
+    expect(single).not.toHaveBeenCalled();
+  });
+
+  it('is not read again by a later hydrate, which reads only what failed', async () => {
+    await TokenStore.writePushDeviceId('push-1');
+    restart();
+    const many = vi.spyOn(store, 'readMany').mockRejectedValueOnce(new Error('database closed'));
+    await TokenStore.hydrate({ maxRetries: 0 });
+    // The failed batch knows nothing: the next hydrate asks for every key again, and finds them.
+    await TokenStore.hydrate({ maxRetries: 0 });
+    expect(many).toHaveBeenCalledTimes(2);
+    expect(await TokenStore.readPushDeviceId()).toBe('push-1');
+    await TokenStore.hydrate({ maxRetries: 0 });
+    expect(many).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not taken from a read that failed: the next read asks the store', async () => {
+    await TokenStore.writeDeviceIdentifier('device-1');
+    restart();
+    vi.spyOn(store, 'readMany').mockRejectedValueOnce(new Error('database closed'));
+    await TokenStore.hydrate({ maxRetries: 0 });
+    expect(await TokenStore.readDeviceIdentifier({ maxRetries: 0 })).toBe('device-1');
+  });
+
+  it('is not taken while the sidecar could not be read: its code loads at a later read', async () => {
+    await TokenStore.writeToken(TOKEN);
+    state.values.delete(TokenKeys.token);
+    restart();
+    const real = TokenStore._sidecarBody;
+    TokenStore._sidecarBody = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await TokenStore.hydrate({ maxRetries: 0 });
+    TokenStore._sidecarBody = real;
+    expect(await TokenStore.readToken({ maxRetries: 0 })).toBe(TOKEN);
+  });
+
+  it('gives way to a value written later, and to one written while the read was on its way', async () => {
+    expect(await TokenStore.readDeviceIdentifier()).toBeUndefined();
+    await TokenStore.writeDeviceIdentifier('device-1');
+    expect(await TokenStore.readDeviceIdentifier()).toBe('device-1');
+
+    restart();
+    let answer!: (value: string | undefined) => void;
+    vi.spyOn(store, 'read').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const reading = TokenStore.readPushDeviceId();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await TokenStore.writePushDeviceId('push-2');
+    answer(undefined);
+    expect(await reading).toBe('push-2');
+    expect(await TokenStore.readPushDeviceId()).toBe('push-2');
+  });
+});
+
 describe('sidecar', () => {
   it('is left empty, not stale, after the token is removed', async () => {
     await TokenStore.writeToken(TOKEN);
@@ -303,6 +375,24 @@ describe('sealing code loaded on demand', () => {
     expect(await TokenStore.writeToken(TOKEN)).toBe(false);
     expect(StorageDegradedMode.reason).toBe('secure session write did not persist');
     expect(await TokenStore.readToken()).toBe(TOKEN);
+  });
+});
+
+describe('a mirrored write', () => {
+  it.each([
+    ['a value', TOKEN],
+    ['a removal', null],
+  ])('updates the sidecar without waiting for the main record: %s', async (_name, value) => {
+    await TokenStore.writeToken('older');
+    let answer!: (kept: boolean) => void;
+    const single = vi.spyOn(store, value === null ? 'delete' : 'write');
+    single.mockImplementationOnce(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const sidecarBefore = state.values.get(TokenKeys.sidecar);
+    const writing = TokenStore.writeToken(value);
+    await vi.waitFor(() => expect(state.values.get(TokenKeys.sidecar)).not.toBe(sidecarBefore));
+    expect(await TokenStore._readSidecar()).toEqual(value === null ? {} : { token: TOKEN });
+    answer(true);
+    expect(await writing).toBe(true);
   });
 });
 

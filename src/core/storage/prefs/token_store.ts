@@ -74,11 +74,24 @@ async function softly(operation: () => Promise<boolean>): Promise<void> {
  * whenever the main record has no value. GCM refuses a sidecar that was changed in any way.
  */
 export class TokenStore {
+  /**
+   * What this process knows of each key: a value, or undefined for a key read as definitively
+   * absent (or removed). A key not in the map has not been read yet, or its reads failed. Absence
+   * is kept too: the start reads every key once and asks no key again that it found missing.
+   */
   static readonly #mem = new Map<string, string | undefined>();
   /** Sidecar updates rewrite the whole record, so they run one at a time. */
   static #sidecarTail: Promise<unknown> = Promise.resolve();
   /** The sidecar's sealing code; tests put a failing load here. */
   static _sidecarBody: () => Promise<SidecarBody> = loadSignedInStore;
+
+  static #known(key: string): boolean {
+    return TokenStore.#mem.has(key);
+  }
+
+  static #learn(key: string, value: string | undefined): void {
+    TokenStore.#mem.set(key, value);
+  }
 
   /** The platform's secure store, bound once at start-up. */
   static bindSecureStore(store: SecureStore | null): void {
@@ -160,7 +173,7 @@ export class TokenStore {
    */
   static async hydrate(options: ReadOptions = {}): Promise<void> {
     const retries = options.maxRetries ?? 3;
-    let wanted: string[] = HYDRATED_KEYS.filter((key) => !present(TokenStore.#mem.get(key)));
+    let wanted: string[] = HYDRATED_KEYS.filter((key) => !TokenStore.#known(key));
     for (let attempt = 0; wanted.length > 0; attempt++) {
       const reads = await SecureStorage.readMany([...wanted, TokenKeys.sidecar, TokenKeys.sidecarKey]);
       const sidecarRecord = reads.get(TokenKeys.sidecar);
@@ -171,21 +184,23 @@ export class TokenStore {
       const unmirrored: string[] = [];
       for (const key of wanted) {
         const read = reads.get(key) ?? { ok: false };
-        if (read.ok && present(read.value)) TokenStore.#mem.set(key, read.value);
+        if (read.ok && present(read.value)) TokenStore.#learn(key, read.value);
         else if (MIRRORED.has(key)) unmirrored.push(key);
         else if (!read.ok) failed.push(key);
+        else TokenStore.#learn(key, undefined);
       }
       if (unmirrored.length > 0) {
         const sidecar = await TokenStore.#sidecarRead(reads.get(TokenKeys.sidecar));
         for (const key of unmirrored) {
           const mirrored = sidecar.map[key];
-          if (present(mirrored)) TokenStore.#mem.set(key, mirrored);
+          if (present(mirrored)) TokenStore.#learn(key, mirrored);
           else if (!(reads.get(key)?.ok ?? false) || sidecar.failed) failed.push(key);
+          else TokenStore.#learn(key, undefined);
         }
       }
       if (failed.length === 0 || attempt >= retries) return;
       await sleep(2 ** attempt * 50 + clockJitterMs());
-      wanted = failed.filter((key) => !present(TokenStore.#mem.get(key)));
+      wanted = failed.filter((key) => !TokenStore.#known(key));
     }
   }
 
@@ -195,12 +210,13 @@ export class TokenStore {
    * session, which is the usual case before sign-in.
    */
   static async _read(key: string, retries: number): Promise<string | undefined> {
-    const cached = TokenStore.#mem.get(key);
-    if (present(cached)) return cached;
+    if (TokenStore.#known(key)) return TokenStore.#mem.get(key);
     for (let attempt = 0; ; attempt++) {
       const stored = await SecureStorage.read(key);
+      // A write made while this read was on its way wins.
+      if (TokenStore.#known(key)) return TokenStore.#mem.get(key);
       if (stored.ok && present(stored.value)) {
-        TokenStore.#mem.set(key, stored.value);
+        TokenStore.#learn(key, stored.value);
         // A stored session's checks come next, and they need the session's store code.
         if (key === TokenKeys.token) preloadSignedInStore();
         return stored.value;
@@ -208,14 +224,19 @@ export class TokenStore {
       let failed = !stored.ok;
       if (MIRRORED.has(key)) {
         const sidecar = await TokenStore.#sidecarRead();
+        if (TokenStore.#known(key)) return TokenStore.#mem.get(key);
         const mirrored = sidecar.map[key];
         if (present(mirrored)) {
-          TokenStore.#mem.set(key, mirrored);
+          TokenStore.#learn(key, mirrored);
           return mirrored;
         }
         failed ||= sidecar.failed;
       }
-      if (!failed || attempt >= retries) return undefined;
+      if (!failed) {
+        TokenStore.#learn(key, undefined);
+        return undefined;
+      }
+      if (attempt >= retries) return undefined;
       await sleep(2 ** attempt * 50 + clockJitterMs());
     }
   }
@@ -231,15 +252,14 @@ export class TokenStore {
     const sidecarOnce = (): Promise<boolean> =>
       mirrored ? TokenStore._writeSidecarValue(key, next) : Promise.resolve(true);
 
-    let stored = await storeOnce();
-    let sidecar = await sidecarOnce();
+    // The record and its mirror are separate records: neither write needs the other's answer.
+    let [stored, sidecar] = await Promise.all([storeOnce(), sidecarOnce()]);
     if (stored && sidecar) return true;
 
     StorageDegradedMode.markDegraded(DEGRADED_REASON);
     Logger.warn(`[TOKENS] write of "${key}" did not persist (store=${stored} sidecar=${sidecar}); retrying once`);
     await softly(() => StorageReserve.punch());
-    stored = await storeOnce();
-    sidecar = await sidecarOnce();
+    [stored, sidecar] = await Promise.all([storeOnce(), sidecarOnce()]);
     if (!(stored && sidecar)) {
       Logger.error(`[TOKENS] write of "${key}" failed again (store=${stored} sidecar=${sidecar})`);
     }
