@@ -166,7 +166,16 @@ export function getAppTheme(model: TavolenThemeModel): AppTheme {
 
 // ---- CSS custom properties ---------------------------------------------------------------------
 
-const kebab = (name: string): string => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+// The names are few and fixed and each theme write asks for all of them: each is made once.
+const kebabNames = new Map<string, string>();
+const kebab = (name: string): string => {
+  let made = kebabNames.get(name);
+  if (made === undefined) {
+    made = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+    kebabNames.set(name, made);
+  }
+  return made;
+};
 
 /** The custom property of an extension colour, e.g. `--tvl-card-text-color`. */
 export const colorVar = (name: string): string => `--tvl-${kebab(name)}`;
@@ -251,7 +260,8 @@ export function applyAppTheme(
 ): void {
   if (!root) return;
   const style = root.style;
-  for (const [name, value] of Object.entries(appThemeCssVariables(theme))) style.setProperty(name, value);
+  const vars = appThemeCssVariables(theme);
+  for (const name in vars) style.setProperty(name, vars[name]!);
   style.setProperty('color-scheme', theme.brightness);
   root.dataset.tvlBrightness = theme.brightness;
   root.dataset.tvlLite = theme.extension.lite ? 'true' : 'false';
