@@ -253,6 +253,10 @@ export function appThemeCssVariables(theme: AppTheme): Record<string, string> {
   return vars;
 }
 
+// What the theme last wrote on each element: a later write leaves the properties that keep their
+// value (the start's second write, the folder's colours over the built-in ones, changes under half).
+const written = new WeakMap<HTMLElement, Map<string, string>>();
+
 /** Writes the theme onto the document root (or the given element). */
 export function applyAppTheme(
   theme: AppTheme,
@@ -260,8 +264,18 @@ export function applyAppTheme(
 ): void {
   if (!root) return;
   const style = root.style;
+  let last = written.get(root);
+  if (last === undefined) {
+    last = new Map();
+    written.set(root, last);
+  }
   const vars = appThemeCssVariables(theme);
-  for (const name in vars) style.setProperty(name, vars[name]!);
+  for (const name in vars) {
+    const value = vars[name]!;
+    if (last.get(name) === value) continue;
+    style.setProperty(name, value);
+    last.set(name, value);
+  }
   style.setProperty('color-scheme', theme.brightness);
   root.dataset.tvlBrightness = theme.brightness;
   root.dataset.tvlLite = theme.extension.lite ? 'true' : 'false';
