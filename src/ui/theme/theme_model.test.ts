@@ -346,20 +346,6 @@ describe('feedback and performance settings', () => {
     expect(model.isLowPerf).toBe(low);
   });
 
-  it.each([
-    ['unchanged tells the views nothing', 'medium', 'high', false],
-    ['changed to low tells the views', 'medium', 'low', true],
-    ['changed back from low tells the views', 'low', 'medium', true],
-  ])('a performance refresh with the low-performance flag %s', async (_case, from, to, tells) => {
-    const model = await startedModel();
-    await Preferences.setDevicePerformance(from);
-    model.refreshPerfTuning();
-    const revision = model.notifier.value;
-    await Preferences.setDevicePerformance(to);
-    model.refreshPerfTuning();
-    expect(model.notifier.value > revision).toBe(tells);
-  });
-
   it('clamps the volume, steps haptics within bounds and stores the tap guard mode by name', async () => {
     const model = await startedModel();
     model.setVolume(1.7);

@@ -299,11 +299,9 @@ export class TavolenThemeModel {
     this.isLowPerf = LOW_PERF_BUCKETS.has(Preferences.devicePerformance.trim().toLowerCase());
   }
 
-  /** Tells the views only when the flag changed: the start asks once whatever the device. */
   refreshPerfTuning(): void {
-    const before = this.isLowPerf;
     this._applyPerfTuning();
-    if (this.isLowPerf !== before) this.notifyListeners();
+    this.notifyListeners();
   }
 
   async switchToLow(): Promise<void> {
