@@ -12,7 +12,6 @@ import DashboardPage, { closeApplication, confirmExit, showExitConfirmation } fr
 import { createExitHandler, NonWebExitHandler } from '@core/lifecycle/exit_handler';
 import { fakeLanguage, HomeScope, setUpHomeTest, type HomeTestBed } from './dashboard_test_support';
 import { HomeService, type CreditDataResult, type HomeRead } from './home_service';
-import { AppVersion } from '@core/net/app_version';
 
 let bed: HomeTestBed;
 
@@ -152,26 +151,6 @@ describe('start', () => {
     act(() => language.notifyListeners());
     expect(creditSpy).toHaveBeenCalledTimes(1);
     expect(countSpy).toHaveBeenCalledWith(Preferences.notificationCheckTime);
-  });
-
-  it('is drawn once as it opens: what its start sets before any answer changes nothing drawn', async () => {
-    // No answer comes: only what the page's start sets by itself could draw it again.
-    vi.spyOn(HomeService, 'fetchCreditData').mockReturnValue(new Promise(() => {}));
-    vi.spyOn(HomeService, 'fetchNewNotificationCount').mockReturnValue(new Promise(() => {}));
-    vi.spyOn(AppVersion, 'currentName').mockReturnValue(new Promise(() => {}));
-    let reads = 0;
-    const bundle = {
-      ...BUNDLE,
-      get appName() {
-        reads += 1;
-        return 'Tavolen';
-      },
-    };
-    const { language } = await renderPage(PHONE_PORTRAIT, bundle);
-    const atStart = reads;
-    // One drawing more, to know what one drawing reads.
-    act(() => language.notifyListeners());
-    expect(atStart).toBe(reads - atStart);
   });
 
   it('tells the voice assistant it entered, of every touch, and that it left', async () => {

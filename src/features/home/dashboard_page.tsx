@@ -230,8 +230,7 @@ function useDashboardData(active: boolean) {
   const [notifications, setNotifications] = useState({ count: 0, loading: true });
   const [versionText, setVersionText] = useState(FALLBACK_VERSION_NAME);
   const [languageCode, setLanguageCode] = useState('EN');
-  // Known at once: read as the page is first drawn, not set after it (which drew it all again).
-  const [deviceZone, setDeviceZone] = useState<string | null>(() => (active ? resolveDeviceTz() : null));
+  const [deviceZone, setDeviceZone] = useState<string | null>(null);
   const [zoneLabel, setZoneLabel] = useState<string | null>(null);
   const zoneRef = useRef<string | null>(null);
   const creditsGeneration = useRef(0);
@@ -239,16 +238,14 @@ function useDashboardData(active: boolean) {
   const translateZone = useCallback((zone: string, code: string) => {
     translateStrings([zone], code, 'time_zone', { transliterate: true })
       .then((map) => {
-        // A label that is the zone's own name draws as none does: the page is not drawn again for it.
-        const label = map.get(zone) ?? null;
-        if (mounted.current) setZoneLabel(label === zone ? null : label);
+        if (mounted.current) setZoneLabel(map.get(zone) ?? null);
       })
       .catch(logException);
   }, []);
 
   const fetchCreditData = useCallback(() => {
     const generation = ++creditsGeneration.current;
-    setCredits((c) => (c.loading ? c : { ...c, loading: true }));
+    setCredits((c) => ({ ...c, loading: true }));
     HomeService.fetchCreditData()
       .then(({ record, expiringTotal }) => {
         if (!mounted.current || generation !== creditsGeneration.current) return;
