@@ -5,6 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
+import type { PageModule } from '@ui/routing/route_record';
+import { routePage } from '@ui/system/route_pages';
+import { ViewErrorBoundary } from './error_boundary';
 import { RootNavigator } from './root_navigator';
 
 afterEach(() => {
@@ -43,5 +46,48 @@ describe('the root navigator under a theme change', () => {
     act(() => setTheme(second));
     expect(draws).toBe(drawn);
     expect(install.mock.lastCall?.[0].tapGuardSettings?.()).toBe(second);
+  });
+});
+
+describe('a page whose code is still on its way', () => {
+  const theme = { globalTapThrottleInterval: 100 } as unknown as TavolenThemeExtension;
+
+  async function openLoadingPage(load: () => Promise<PageModule>) {
+    AppNavigator.resetForTests();
+    const page = routePage({ name: '/later', load });
+    AppNavigator.I.routeGenerator = (name, args) => ({ name, args, route: { name, args: undefined, page } });
+    await AppNavigator.I.replaceStackWith('/later', { initial: true });
+    const shown = vi.spyOn(AppNavigator.I, 'notePageShown');
+    render(
+      <ViewErrorBoundary>
+        <ThemeExtensionProvider value={theme}>
+          <RootNavigator />
+        </ThemeExtensionProvider>
+      </ViewErrorBoundary>,
+    );
+    return shown;
+  }
+
+  it('is drawn as soon as its code is here, not held behind the placeholder for 300 ms', async () => {
+    let arrive: (module: PageModule) => void = () => {};
+    const shown = await openLoadingPage(() => new Promise<PageModule>((resolve) => (arrive = resolve)));
+    expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
+    // A placeholder is not the page: the route counts as shown only once the page is drawn.
+    expect(shown).not.toHaveBeenCalled();
+    const arrived = performance.now();
+    arrive({ default: () => <p>the later page</p> });
+    await screen.findByText('the later page', undefined, { timeout: 1000 });
+    expect(performance.now() - arrived).toBeLessThan(200);
+    expect(shown).toHaveBeenCalled();
+  });
+
+  it('whose code cannot load reaches the error boundary, after one more try', async () => {
+    let tries = 0;
+    await openLoadingPage(() => {
+      tries += 1;
+      return Promise.reject(new Error('chunk failed'));
+    });
+    await screen.findByRole('img', { name: 'Error' }, { timeout: 1000 });
+    expect(tries).toBe(2);
   });
 });

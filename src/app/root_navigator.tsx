@@ -1,8 +1,9 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, useReducer, useState } from 'react';
 import { t } from '@core/i18n/language';
 import { AppNavigator, type RouteEntry } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
-import { preloadRoutePage } from '@ui/system/route_pages';
+import { pageCodeLoading, preloadRoutePage } from '@ui/system/route_pages';
+import type { PageComponent } from '@ui/routing/route_record';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { generateRoute, initialRoute, type GeneratedRoute } from './generate_route';
 import styles from './root_navigator.module.css';
@@ -33,11 +34,51 @@ function PageShown({ entryKey }: { entryKey: number }) {
   return null;
 }
 
+function RouteLoading() {
+  return <div className={styles.loading} aria-busy="true" />;
+}
+
+/**
+ * A page whose code is still on its way is drawn once it is here, not suspended: the loading
+ * boundary would show its placeholder, and React shows what replaces a placeholder no sooner
+ * than 300 ms after it. A load that fails is left to the page, which loads again and reaches the
+ * error boundary when that fails too.
+ */
+function usePageCode(page: PageComponent | undefined): boolean {
+  const [failed, setFailed] = useState<PageComponent | null>(null);
+  // Once its load failed, the page loads by itself: no second load is started here.
+  const loading = page === undefined || failed === page ? null : pageCodeLoading(page);
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (loading === null) return undefined;
+    let live = true;
+    loading.then(
+      () => {
+        if (live) arrived();
+      },
+      () => {
+        // A component is a function: handed to the setter as a value, not as an update.
+        if (live) setFailed(() => page ?? null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [loading, page]);
+  return loading === null;
+}
+
 function RoutePage({ entry }: { entry: RouteEntry }) {
   const route = entry.route as GeneratedRoute | undefined;
-  if (!route?.page) return <UnknownRoutePage name={route?.unknownName} />;
-  const Page = route.page;
-  return <Page routeName={entry.name} args={entry.args} />;
+  const ready = usePageCode(route?.page);
+  if (!ready) return <RouteLoading />;
+  const Page = route?.page;
+  return (
+    <>
+      {Page ? <Page routeName={entry.name} args={entry.args} /> : <UnknownRoutePage name={route?.unknownName} />}
+      <PageShown entryKey={entry.key} />
+    </>
+  );
 }
 
 /**
@@ -65,9 +106,8 @@ export function RootNavigator() {
       <NavigatorTapGuard />
       {stack.map((entry, index) => (
         <div key={entry.key} className={styles.route} hidden={index !== stack.length - 1}>
-          <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>
+          <Suspense fallback={<RouteLoading />}>
             <RoutePage entry={entry} />
-            <PageShown entryKey={entry.key} />
           </Suspense>
         </div>
       ))}

@@ -23,7 +23,8 @@ import {
   NavChromeVoice,
   type ShineFrames,
 } from './nav_chrome_state';
-import { homeButtonIsDark, paintNavHomeShine, type ShineCanvas } from './nav_home_button';
+import { homeButtonIsDark, paintNavHomeShine, TvlNavHomeButtonOverlay, type ShineCanvas } from './nav_home_button';
+import { Notifier } from '@core/base/notifier';
 import { TvlBottomNavBar } from './tvl_bottom_nav_bar';
 import { TvlNavRail } from './tvl_nav_rail';
 
@@ -359,6 +360,54 @@ describe('the home button before the first route is drawn', () => {
     const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
     showBar();
     expect(frames).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the home button's shine layer", () => {
+  it('draws nothing and reads no layout until a sweep runs, then paints each step and clears at its end', () => {
+    const painted: string[] = [];
+    const context = inertCanvasContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      painted.push('paint');
+      return context;
+    });
+    const widths = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
+    const sweep = new Notifier(0);
+    render(
+      <Themed extension={extension} media={PHONE_PORTRAIT}>
+        <TvlNavHomeButtonOverlay
+          selected={false}
+          batteryVisuals={{
+            fillLevel: 0,
+            fillColor: 0,
+            wellShadowAlpha: 0,
+            wellShadowFadeAlpha: 0,
+            wellGlossAlpha: 0,
+            wellRimAlpha: 0,
+          }}
+          shineAnimation={sweep}
+          size={68}
+          iconSize={40}
+          iconInset={8}
+          shineStartAngle={-Math.PI / 2}
+        />
+      </Themed>,
+    );
+    expect(painted).toEqual([]);
+    expect(widths).not.toHaveBeenCalled();
+    act(() => {
+      sweep.value = 0.5;
+    });
+    expect(painted).toEqual(['paint']);
+    act(() => {
+      sweep.value = 1;
+    });
+    // The end clears what the sweep drew; after that nothing more is painted.
+    expect(painted).toEqual(['paint', 'paint']);
+    act(() => {
+      sweep.value = 0;
+    });
+    expect(painted).toEqual(['paint', 'paint']);
   });
 });
 

@@ -87,7 +87,11 @@ export function paintNavHomeShine(ctx: ShineCanvas, w: number, progress: number,
 function ShineLayer({ animation, startAngle }: { animation: Notifier<number>; startAngle: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
+    // Until a sweep runs the canvas stays empty, and the page's layout is not read for it.
+    let drawn = false;
     const paint = () => {
+      const progress = animation.value;
+      if (!drawn && !(progress > 0 && progress < 1)) return;
       const el = canvas.current;
       const ctx = el?.getContext('2d');
       if (!el || !ctx) return;
@@ -99,7 +103,8 @@ function ShineLayer({ animation, startAngle }: { animation: Notifier<number>; st
       ctx.clearRect(0, 0, full, full);
       // The canvas covers the whole disc so the arc can run over the ring, outside the inner disc.
       ctx.translate(RING_WIDTH, RING_WIDTH);
-      paintNavHomeShine(ctx, full - 2 * RING_WIDTH, animation.value, startAngle);
+      paintNavHomeShine(ctx, full - 2 * RING_WIDTH, progress, startAngle);
+      drawn = progress > 0 && progress < 1;
     };
     paint();
     return animation.subscribe(paint);

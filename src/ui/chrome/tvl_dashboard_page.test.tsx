@@ -148,6 +148,32 @@ describe('tap and zoom', () => {
     expect(calls).toBe(2);
   });
 
+  it('a redraw of the page draws no tile again, and a tap runs the action the page was last given', () => {
+    menuAnimations.mockReturnValue(false);
+    let tileDraws = 0;
+    // Each tile reads the card decoration once as it is drawn.
+    const counted = Object.defineProperty({ ...extension }, 'cardBackgroundDecoration', {
+      get: () => {
+        tileDraws += 1;
+        return extension.cardBackgroundDecoration;
+      },
+    });
+    const counting = (props: Partial<TvlDashboardPageProps> & { tiles: readonly TvlDashboardTileConfig[] }) => (
+      <Themed extension={counted} media={screenOf(400, 700)}>
+        <TvlDashboardPage gridLabel="Main areas" {...props} />
+      </Themed>
+    );
+    const view = render(counting({ tiles: tiles(3), isLoading: true }));
+    const drawn = tileDraws;
+    expect(drawn).toBeGreaterThan(0);
+    const taps: string[] = [];
+    // The same tiles with new actions, and the page's own state changed: no tile is drawn again.
+    view.rerender(counting({ tiles: tiles(3, (i) => void taps.push(`new ${i}`)), isLoading: false }));
+    expect(tileDraws).toBe(drawn);
+    tap('Tile 1');
+    expect(taps).toEqual(['new 1']);
+  });
+
   it('without animations runs the action at once', () => {
     menuAnimations.mockReturnValue(false);
     const taps: number[] = [];

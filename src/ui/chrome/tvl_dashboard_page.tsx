@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
 import { resumeBlocked } from '@core/session/resume_ux';
@@ -60,6 +69,9 @@ function folderOfTiles(tileFolder: string): string {
 }
 
 type Entrance = 'hidden' | 'entering' | 'shown';
+
+/** A tile is drawn again only when its own props or the theme change. */
+const DrawnTile = memo(ThemedDashboardTile);
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -278,6 +290,19 @@ export function TvlDashboardPage(props: TvlDashboardPageProps) {
     }
   };
 
+  // Each tile's tap is one function for the page's life that runs the newest handler, so a
+  // redraw of the page (the grid's measured room, an entrance step) does not redraw the tiles.
+  const tapHandler = useRef(handleTileTap);
+  const taps = useRef(new Map<number, () => void>());
+  const tapOf = (index: number): (() => void) => {
+    let tap = taps.current.get(index);
+    if (tap === undefined) {
+      tap = () => void tapHandler.current(index);
+      taps.current.set(index, tap);
+    }
+    return tap;
+  };
+
   const [roomRef, room] = useGridRoom();
   const metrics = dashboardGridMetrics(room.width, room.height, tiles.length, {
     maxTileWidth: props.maxTileWidth ?? 250,
@@ -292,14 +317,15 @@ export function TvlDashboardPage(props: TvlDashboardPageProps) {
   const showBoot =
     isLoading || (menuAnimations && !tilesReady) || (menuAnimations && !state.completed && state.next === 0);
 
+  tapHandler.current = handleTileTap;
   const tileView = (index: number) => {
     const config = tiles[index];
     if (config === undefined) return null;
     return (
-      <ThemedDashboardTile
+      <DrawnTile
         icon={config.icon}
         title={config.title}
-        onTap={() => void handleTileTap(index)}
+        onTap={tapOf(index)}
         backgroundSvg={dashboardTileBackground(config.icon, index)}
         shimmerLimiter={limiter}
       />

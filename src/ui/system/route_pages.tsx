@@ -113,7 +113,18 @@ function loadedOnDemand(route: string, load: () => Promise<PageModule>): PageCom
   OnDemandPage.displayName = `OnDemandPage(${route})`;
   preloads.set(route, loading);
   onDemandPages.add(OnDemandPage);
+  codeLoads.set(OnDemandPage, () => (loaded === null ? loading() : null));
   return OnDemandPage;
+}
+
+const codeLoads = new WeakMap<PageComponent, () => Promise<unknown> | null>();
+
+/**
+ * The load of a page's code while it is still on its way (starting it), else null: a view that
+ * waits for it draws the page only once it is here, so the page does not suspend.
+ */
+export function pageCodeLoading(page: PageComponent): Promise<unknown> | null {
+  return codeLoads.get(page)?.() ?? null;
 }
 
 /** Whether a page's code loads on first use. */

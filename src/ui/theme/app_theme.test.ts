@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
-import { appThemeCssVariables, getAppTheme, sameAppTheme } from './app_theme';
+import { appThemeCssVariables, applyAppTheme, getAppTheme, sameAppTheme } from './app_theme';
 import { lerpAppTheme, lerpThemeExtension } from './theme_blend';
 import { NAMED_COLOR_DEFAULTS } from './named_colors';
 import { createThemeExtension, dashboardResponsive, authPageDecoration } from './theme_extension';
@@ -147,6 +147,38 @@ describe('theme extension', () => {
     expect(narrow.gradient).toEqual(extension.pageBackgroundDecoration.gradient);
     const capped = authPageDecoration(extension, { width: 820, height: 1400, devicePixelRatio: 2 });
     expect(capped.image?.decodeWidth).toBe(2560);
+  });
+});
+
+describe('applyAppTheme', () => {
+  /** An element that keeps its custom properties as a page's inline style does. */
+  function fakeRoot() {
+    const values = new Map<string, string>();
+    const setProperty = vi.fn((name: string, value: string) => void values.set(name, value));
+    const root = { style: { setProperty }, dataset: {} } as unknown as HTMLElement;
+    return { root, values, setProperty };
+  }
+
+  it('writes every property once, then only those a later theme changes, ending on the later theme', async () => {
+    const { root, values, setProperty } = fakeRoot();
+    const first = getAppTheme(await modelWith('default'));
+    applyAppTheme(first, root);
+    const all = Object.keys(appThemeCssVariables(first)).length;
+    expect(setProperty.mock.calls.filter(([name]) => name.startsWith('--')).length).toBe(all);
+
+    const second = getAppTheme(await modelWith('default', { cardTextColor: '#123456', errorColor: '#654321' }));
+    const target = appThemeCssVariables(second);
+    const changed = Object.keys(target).filter((name) => target[name] !== appThemeCssVariables(first)[name]);
+    expect(changed.length).toBeGreaterThan(0);
+    setProperty.mockClear();
+    applyAppTheme(second, root);
+    expect(
+      setProperty.mock.calls
+        .map(([name]) => name)
+        .filter((name) => name.startsWith('--'))
+        .sort(),
+    ).toEqual([...changed].sort());
+    for (const [name, value] of Object.entries(target)) expect(values.get(name)).toBe(value);
   });
 });
 

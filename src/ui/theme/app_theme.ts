@@ -166,7 +166,16 @@ export function getAppTheme(model: TavolenThemeModel): AppTheme {
 
 // ---- CSS custom properties ---------------------------------------------------------------------
 
-const kebab = (name: string): string => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+// The names are few and fixed and each theme write asks for all of them: each is made once.
+const kebabNames = new Map<string, string>();
+const kebab = (name: string): string => {
+  let made = kebabNames.get(name);
+  if (made === undefined) {
+    made = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+    kebabNames.set(name, made);
+  }
+  return made;
+};
 
 /** The custom property of an extension colour, e.g. `--tvl-card-text-color`. */
 export const colorVar = (name: string): string => `--tvl-${kebab(name)}`;
@@ -244,6 +253,10 @@ export function appThemeCssVariables(theme: AppTheme): Record<string, string> {
   return vars;
 }
 
+// What the theme last wrote on each element: a later write leaves the properties that keep their
+// value (the start's second write, the folder's colours over the built-in ones, changes under half).
+const written = new WeakMap<HTMLElement, Map<string, string>>();
+
 /** Writes the theme onto the document root (or the given element). */
 export function applyAppTheme(
   theme: AppTheme,
@@ -251,7 +264,18 @@ export function applyAppTheme(
 ): void {
   if (!root) return;
   const style = root.style;
-  for (const [name, value] of Object.entries(appThemeCssVariables(theme))) style.setProperty(name, value);
+  let last = written.get(root);
+  if (last === undefined) {
+    last = new Map();
+    written.set(root, last);
+  }
+  const vars = appThemeCssVariables(theme);
+  for (const name in vars) {
+    const value = vars[name]!;
+    if (last.get(name) === value) continue;
+    style.setProperty(name, value);
+    last.set(name, value);
+  }
   style.setProperty('color-scheme', theme.brightness);
   root.dataset.tvlBrightness = theme.brightness;
   root.dataset.tvlLite = theme.extension.lite ? 'true' : 'false';

@@ -143,9 +143,20 @@ export function relativeLuminance(c: Argb): number {
 
 const hex2 = (v: number) => v.toString(16).padStart(2, '0');
 
+// A theme's colours repeat (its whites and blacks) and each theme write spells all of them.
+const cssColors = new Map<Argb, string>();
+const CSS_COLORS_KEPT = 512;
+
 /** CSS form "#rrggbbaa" (lower case). */
 export function cssColor(c: Argb): string {
-  return `#${hex2(redOf(c))}${hex2(greenOf(c))}${hex2(blueOf(c))}${hex2(alphaOf(c))}`;
+  let text = cssColors.get(c);
+  if (text === undefined) {
+    text = `#${hex2(redOf(c))}${hex2(greenOf(c))}${hex2(blueOf(c))}${hex2(alphaOf(c))}`;
+    // A blend spells a new colour each frame: those are not all kept.
+    if (cssColors.size >= CSS_COLORS_KEPT) cssColors.clear();
+    cssColors.set(c, text);
+  }
+  return text;
 }
 
 /** The channels as CSS "r g b", so a stylesheet can write rgb(var(--x-rgb) / alpha). */

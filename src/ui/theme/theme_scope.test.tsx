@@ -6,7 +6,8 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { appThemeCssVariables, getAppTheme } from './app_theme';
 import { TavolenThemeModel } from './theme_model';
-import { TavolenThemeScope, useThemeExtension } from './theme_scope';
+import { StartupState } from '@core/base/startup_state';
+import { PROBE_HOLD_LATEST_MS, resetProbesForTests, TavolenThemeScope, useThemeExtension } from './theme_scope';
 import { parseThemeColorsJson } from './theme_properties';
 import { ThemeServices } from './theme_services';
 
@@ -19,6 +20,8 @@ beforeEach(async () => {
   ThemeServices.resetForTests();
   ThemeServices.install({ loadAsset: () => Promise.resolve('{}') });
   vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+  StartupState.resetForTests();
+  resetProbesForTests();
   model = new TavolenThemeModel();
   await model.ready;
 });
@@ -100,19 +103,26 @@ describe('a rebuild of the theme', () => {
   });
 });
 
+/** Records each picture the probe asks for, with its failure handler. */
+function stubImages(): { path: string; onerror: (() => void) | null }[] {
+  const images: { path: string; onerror: (() => void) | null }[] = [];
+  vi.stubGlobal(
+    'Image',
+    class {
+      onerror: (() => void) | null = null;
+      set src(path: string) {
+        images.push(this as unknown as { path: string; onerror: (() => void) | null });
+        Object.assign(this, { path });
+      }
+    },
+  );
+  return images;
+}
+
 describe('the theme pictures', () => {
   it('are asked for again at a later rebuild once one failed, though the theme stays the same', async () => {
-    const images: { path: string; onerror: (() => void) | null }[] = [];
-    vi.stubGlobal(
-      'Image',
-      class {
-        onerror: (() => void) | null = null;
-        set src(path: string) {
-          images.push(this as unknown as { path: string; onerror: (() => void) | null });
-          Object.assign(this, { path });
-        }
-      },
-    );
+    StartupState.firstRouteShown.complete();
+    const images = stubImages();
     const failed: string[] = [];
     ThemeServices.install({ assetRecovery: { noteFailure: (path) => void failed.push(path) } });
     // A folder of its own: pictures already asked for by another test are not asked again.
@@ -135,5 +145,45 @@ describe('the theme pictures', () => {
     });
     expect(images.slice(first).map((image) => image.path)).toEqual([failing.path]);
     vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['once the first route is drawn', 'route'],
+    ['after a while when the start opens no route (its error screen)', 'none'],
+  ])('wait during start-up and are asked %s, in order', async (_case, end) => {
+    vi.useFakeTimers();
+    try {
+      const images = stubImages();
+      model._applyThemeProperties('held-pictures-test', parseThemeColorsJson({}, model));
+      let rebuild: () => void = () => {};
+      function Root() {
+        const [key, setKey] = useState(0);
+        rebuild = () => setKey((k) => k + 1);
+        return <TavolenThemeScope model={model} root={document.createElement('div')} rebuildKey={key} />;
+      }
+      render(<Root />);
+      // A later folder asked for before the route: its pictures come after the first ones.
+      model._applyThemeProperties('held-pictures-later', parseThemeColorsJson({}, model));
+      await act(async () => {
+        model.notifyListeners();
+        rebuild();
+        await Promise.resolve();
+      });
+      await vi.advanceTimersByTimeAsync(PROBE_HOLD_LATEST_MS - 100);
+      expect(images).toEqual([]);
+
+      if (end === 'route') StartupState.firstRouteShown.complete();
+      await vi.advanceTimersByTimeAsync(end === 'route' ? 0 : 100);
+      await vi.runOnlyPendingTimersAsync();
+      const folders = images.map((image) => image.path.split('/')[2]);
+      expect(folders.length).toBeGreaterThan(1);
+      const firstLater = folders.indexOf('held-pictures-later');
+      expect(firstLater).toBeGreaterThan(0);
+      expect(folders.slice(0, firstLater).every((folder) => folder === 'held-pictures-test')).toBe(true);
+      expect(folders.slice(firstLater).every((folder) => folder === 'held-pictures-later')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 });

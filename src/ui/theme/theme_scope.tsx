@@ -2,6 +2,8 @@ import { createContext, useContext, useLayoutEffect, useMemo, useRef, type React
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
 import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
+import { StartupState } from '@core/base/startup_state';
+import { whenIdle } from '@core/base/ui_slices';
 import { applyAppTheme, getAppTheme, sameAppTheme, type AppTheme } from './app_theme';
 import { EXTENSION_DECORATION_NAMES, type TavolenThemeExtension } from './theme_extension';
 import type { TavolenThemeModel } from './theme_model';
@@ -55,6 +57,48 @@ function blendTo(from: AppTheme, theme: AppTheme, apply: (frame: AppTheme) => vo
 
 const probedImages = new Set<string>();
 
+/** The longest a start that opens no route (its error screen) holds the picture probes. */
+export const PROBE_HOLD_LATEST_MS = 10_000;
+const PROBE_IDLE_TIMEOUT_MS = 2000;
+
+let heldProbes: TavolenThemeExtension[] | null = null;
+
+/**
+ * The probes wait until the first route is drawn, then run at idle: a picture already in the
+ * cache is decoded as it is asked for, which the start has no time for. A start that opens no
+ * route runs them after a while all the same. They run in the order asked.
+ */
+function probeWhenStarted(extension: TavolenThemeExtension): void {
+  if (heldProbes === null && StartupState.firstRouteShown.isCompleted) {
+    probeDecorationImages(extension);
+    return;
+  }
+  if (heldProbes !== null) {
+    heldProbes.push(extension);
+    return;
+  }
+  const held = [extension];
+  heldProbes = held;
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    clearTimeout(timer);
+    whenIdle(() => {
+      if (heldProbes === held) heldProbes = null;
+      for (const each of held) probeDecorationImages(each);
+    }, PROBE_IDLE_TIMEOUT_MS);
+  };
+  const timer = setTimeout(release, PROBE_HOLD_LATEST_MS);
+  void StartupState.firstRouteShown.promise.then(release);
+}
+
+/** Forgets held probes and the pictures asked for; tests only. */
+export function resetProbesForTests(): void {
+  heldProbes = null;
+  probedImages.clear();
+}
+
 /**
  * A stylesheet cannot tell when a background picture fails, so each picture of the theme's
  * decorations is loaded once more on the side and a failure goes to asset recovery.
@@ -107,7 +151,7 @@ export function TavolenThemeScope({
   const shown = useRef<AppTheme | null>(null);
 
   // Each rebuild asks again for the pictures whose failure went to asset recovery.
-  useLayoutEffect(() => probeDecorationImages(theme.extension), [theme, rebuildKey]);
+  useLayoutEffect(() => probeWhenStarted(theme.extension), [theme, rebuildKey]);
 
   useLayoutEffect(() => {
     planBlendFetch();
