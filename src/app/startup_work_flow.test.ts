@@ -684,6 +684,27 @@ describe('an unexpected error', () => {
     expect(Preferences.startupAnimationsSuppressed).toBe(false);
   });
 
+  it('marks the first route at the moment its page was drawn, though the navigation that drew it resolves later', async () => {
+    AppNavigator.I.attach();
+    const mark = vi.spyOn(performance, 'mark');
+    let drawnAt: number | undefined;
+    // A view that draws a new top page at once, while the navigation still has work of its own.
+    const unsubscribe = AppNavigator.I.stack.subscribe(() => {
+      const top = AppNavigator.I.stack.value.at(-1);
+      if (top?.name !== '/dashboard' || drawnAt !== undefined) return;
+      AppNavigator.I.notePageShown(top.key);
+      drawnAt = AppNavigator.I.topPageShownAt();
+    });
+    try {
+      await run();
+    } finally {
+      unsubscribe();
+    }
+    expect(names()).toEqual(['/dashboard']);
+    expect(drawnAt).toBeTypeOf('number');
+    expect(mark).toHaveBeenCalledWith('tvl:first-route', { startTime: drawnAt });
+  });
+
   it('opens the animation gate of a fast device when the start-up suppression ends', async () => {
     await Preferences.setDevicePerformance('high');
     vi.spyOn(BatteryPolicy, 'low', 'get').mockReturnValue(false);

@@ -653,7 +653,9 @@ function markFirstRoute(): void {
     if (StartupState.firstRouteShown.isCompleted) return;
     StartupState.firstRouteShown.complete();
     try {
-      performance.mark('tvl:first-route');
+      // The mark is the draw, which can come before the navigation that drew it has resolved.
+      const drawnAt = AppNavigator.I.topPageShownAt();
+      performance.mark('tvl:first-route', drawnAt === undefined ? undefined : { startTime: drawnAt });
     } catch {
       // marks are diagnostics only
     }

@@ -482,14 +482,23 @@ export class AppNavigator {
     }
   }
 
-  /** The keys of the entries whose pages have been drawn (their code loaded and rendered). */
-  readonly #shownKeys = new Set<number>();
+  /** When each entry's page was first drawn (its code loaded and rendered), by the entry's key. */
+  readonly #shownKeys = new Map<number, number>();
   readonly #shownWaiters = new Set<() => void>();
 
   /** The root view says the page of the entry `key` is drawn. */
   notePageShown(key: number): void {
-    this.#shownKeys.add(key);
+    if (!this.#shownKeys.has(key)) this.#shownKeys.set(key, performance.now());
     for (const waiter of [...this.#shownWaiters]) waiter();
+  }
+
+  /**
+   * When the page on top was drawn (`performance.now()` time), or undefined while it is not: a
+   * navigation can resolve some time after its page was drawn, and the draw is what the user saw.
+   */
+  topPageShownAt(): number | undefined {
+    const top = this.stack.value.at(-1);
+    return top === undefined ? undefined : this.#shownKeys.get(top.key);
   }
 
   /**
