@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 
@@ -20,7 +21,8 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the stand-in exited (${child.exitCode}): ${output()}`);
     try {
-      const res = await fetch(`${url}/__app_version`);
+      // A port held by something that never answers must not stall the wait.
+      const res = await fetch(`${url}/__app_version`, { signal: AbortSignal.timeout(2_000) });
       if (res.ok) return;
     } catch {
       // not listening yet
@@ -30,30 +32,84 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`the stand-in at ${url} did not answer within 60 s: ${output()}`);
 }
 
+const PORT_TRIES = 3;
+
+/** Whether `port` can be bound on loopback now (nothing else, such as an earlier stand-in, holds it). */
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** A port the system has free now. */
+function systemPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Running {
+  readonly url: string;
+  readonly stop: () => Promise<void>;
+}
+
+/** Starts a stand-in on `port`; rejects when it cannot (its error output says why). */
+async function startStandIn(port: number): Promise<Running> {
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['devserver/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DIST_DIR: 'dist-e2e', QUIET: '1' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr = (stderr + chunk.toString()).slice(-2000);
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await exited;
+    }
+  };
+  try {
+    await waitUntilUp(url, child, () => stderr);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, stop };
+}
+
 export const test = base.extend<object, { standIn: StandIn }>({
   standIn: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use, workerInfo) => {
-      const port = basePort + workerInfo.parallelIndex;
-      const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['devserver/main.ts'], {
-        cwd: root,
-        env: { ...process.env, PORT: String(port), DIST_DIR: 'dist-e2e', QUIET: '1' },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
-      let stderr = '';
-      child.stderr?.on('data', (chunk: Buffer) => {
-        stderr = (stderr + chunk.toString()).slice(-2000);
-      });
-      const url = `http://127.0.0.1:${port}`;
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      try {
-        await waitUntilUp(url, child, () => stderr);
-        await use({ url });
-      } finally {
-        if (child.exitCode === null) {
-          child.kill('SIGTERM');
-          await exited;
+      // A worker started again after a failure takes the same index, while the stand-in of the one
+      // it replaces may still hold the port: it then takes a port the system has free, so that it
+      // never talks to another worker's stand-in.
+      const own = basePort + workerInfo.parallelIndex;
+      let running: Running | null = null;
+      for (let attempt = 0; running === null; attempt++) {
+        const port = attempt === 0 && (await portIsFree(own)) ? own : await systemPort();
+        try {
+          running = await startStandIn(port);
+        } catch (error) {
+          if (attempt + 1 >= PORT_TRIES || !String(error).includes('EADDRINUSE')) throw error;
         }
+      }
+      try {
+        await use({ url: running.url });
+      } finally {
+        await running.stop();
       }
     },
     { scope: 'worker', timeout: 90_000 },
