@@ -38,6 +38,7 @@ import type * as TermsModule from '@features/onboarding/terms_status';
 import type * as RoutePagesModule from '@ui/system/route_pages';
 import type * as WorkerTaskRunnerModule from '@platform/workers/worker_task_runner';
 import { preloadRoutePage } from '@ui/system/route_pages';
+import { FIRST_ROUTE_WAIT_MS } from './after_first_route';
 import { preloadWorkerTaskRoute } from '@platform/workers/worker_task_runner';
 
 // The terms gate is a function the flow imports by name; the test decides what the user answers.
@@ -349,10 +350,55 @@ describe('the first route', () => {
     await vi.waitFor(() => expect(closures).toHaveBeenCalledWith('cold_start_warmup'));
   });
 
-  it('re-applies the theme performance tuning after the frame that follows the language load', async () => {
+  it('re-applies the theme performance tuning once in a start', async () => {
     const refresh = vi.spyOn(TavolenThemeModel.I, 'refreshPerfTuning').mockImplementation(() => undefined);
     await run();
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds the performance tuning refresh until the first route is shown, then runs it after the next frame', async () => {
+    const refresh = vi.spyOn(TavolenThemeModel.I, 'refreshPerfTuning').mockImplementation(() => undefined);
+    const waiting: Array<() => void> = [];
+    screen.nextFrame = () => new Promise<void>((resolve) => waiting.push(resolve));
+    const drawFrame = () => {
+      for (const resolve of waiting.splice(0)) resolve();
+    };
+    // The session check stands for the road to the first route: it answers when the test says so.
+    let answer!: (route: string) => void;
+    checkSession.mockImplementation(() => new Promise<string>((resolve) => (answer = resolve)));
+    const flow = new StartupWorkFlow(screen);
+    const started = flow.start();
+    await vi.waitFor(() => expect(checkSession).toHaveBeenCalled());
+    // The language is loaded and a frame is drawn: no render is added to the road to the route.
+    drawFrame();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(StartupState.firstRouteShown.isCompleted).toBe(false);
+
+    answer('/dashboard');
+    await started;
+    expect(names()).toEqual(['/dashboard']);
+    expect(StartupState.firstRouteShown.isCompleted).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refresh).not.toHaveBeenCalled();
+    drawFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the performance tuning refresh after the wait for a first route when the start opens none', async () => {
+    const refresh = vi.spyOn(TavolenThemeModel.I, 'refreshPerfTuning').mockImplementation(() => undefined);
+    // A fault stops the flow before it navigates: it shows its error and opens no route.
+    authReady.mockRejectedValue(new Error('auth store unreadable'));
+    const flow = await run();
+    expect(names()).toEqual(['/']);
+    expect(flow.startupFailure).toEqual({ reason: 'unexpected', status: null });
+    expect(StartupState.firstRouteShown.isCompleted).toBe(false);
+    await vi.advanceTimersByTimeAsync(FIRST_ROUTE_WAIT_MS - 1);
+    expect(refresh).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    flow.dispose();
   });
 
   it.each([

@@ -213,10 +213,16 @@ export class StartupWorkFlow {
       Logger.info('App Init Workflow ..');
       await this.#loadLanguagePreferences();
       if (this.screen.mounted) {
-        void this.screen
-          .nextFrame()
-          .then(() => TavolenThemeModel.I.refreshPerfTuning())
-          .catch((error: unknown) => Logger.warn(`[Initializer] perf tuning refresh failed: ${describe(error)}`));
+        // The refresh finds the tier the model read as it started (the detector measures it only
+        // after the first route), so it changes nothing on that route: it follows the route's
+        // frame instead of adding a render to the road there.
+        const screen = this.screen;
+        startAfterFirstRoute(() => {
+          void screen
+            .nextFrame()
+            .then(() => TavolenThemeModel.I.refreshPerfTuning())
+            .catch((error: unknown) => Logger.warn(`[Initializer] perf tuning refresh failed: ${describe(error)}`));
+        });
       }
     })();
     await Promise.all([language, maintenance]);
