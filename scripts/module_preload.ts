@@ -6,8 +6,9 @@ export type ChunkImports = ReadonlyMap<string, readonly string[]>;
 /**
  * What a dynamic import preloads: every file it needs less the imported chunk's own static imports.
  * The browser asks for those itself as soon as it reads the chunk, one step later, while each
- * preload link costs the main thread an element and a request of its own (about 7 ms at 4x CPU,
- * twenty-odd of them for the sign-in screen). The chunk itself, the deeper files and the
+ * preload link costs the main thread an element and a request of its own (about 1 ms at 4x CPU,
+ * twenty-odd of them for the sign-in screen; a page driven through DevTools pays several times
+ * that). The chunk itself, the deeper files and the
  * stylesheets stay preloaded, so nothing waits on a longer chain; every file is still fetched
  * before the import resolves. The page's own links (host "html") are left whole: the HTML parser
  * adds them at no script cost.
