@@ -218,11 +218,17 @@ function analyse(events: TraceEvent[]): Report {
   const onMain = events.filter((e) => e.pid === pid && e.tid === mainTid && e.ph === 'X');
   const main = onMain.filter((e) => e.ts < t1 && e.ts + (e.dur ?? 0) > t0);
   let oldPageBusy = 0;
-  for (const task of onMain) {
-    if (task.name !== 'RunTask' && task.name !== 'ThreadControllerImpl::RunTask') continue;
-    const a = Math.max(task.ts, navigation);
+  // Tasks nest (a run-task event inside another): each stretch of time counts once.
+  let oldPageEnd = navigation;
+  const oldTasks = onMain
+    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+    .sort((x, y) => x.ts - y.ts);
+  for (const task of oldTasks) {
+    const a = Math.max(task.ts, oldPageEnd);
     const b = Math.min(task.ts + (task.dur ?? 0), t0);
-    if (b > a) oldPageBusy += b - a;
+    if (b <= a) continue;
+    oldPageBusy += b - a;
+    oldPageEnd = b;
   }
   const oldPageFunctions = new Map<string, number>();
   // Busy time: top-level tasks, each cut by its most telling child kind.
