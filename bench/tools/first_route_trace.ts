@@ -3,7 +3,9 @@
 // gaps and what the page waited for in them (fetches, timers), and the script time by source module
 // (through the build's source maps when it has them: `npx vite build --sourcemap --outDir <dir>`).
 // TRACE_DIST=<dir> (default dist), TRACE_PORT, TRACE_RUNS (each load's runs, summed per kind and
-// divided), TRACE_TOP (rows of the module table). Prints a report; writes nothing.
+// divided), TRACE_TOP (rows of the module table). Prints a report; writes nothing. The new page's
+// work is counted from its document's commit: on a reload the old page's unload comes before it,
+// and is shown apart.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
@@ -122,6 +124,14 @@ function textArg(value: unknown): string {
 // --- analysis ----------------------------------------------------------------------------------
 interface Report {
   total: number;
+  /**
+   * Navigation start to the new document's commit: on a reload, the old page's unload runs in it
+   * (its frames, pagehide handlers), and none of it is the new page's work.
+   */
+  beforeCommit: number;
+  /** The old page's main-thread busy time in that span, and its script samples by function. */
+  oldPageBusy: number;
+  oldPageFunctions: Map<string, number>;
   /** Main-thread CPU time of the tasks before the mark: less swayed by a loaded machine than wall time. */
   cpu: number;
   kinds: Map<string, number>;
@@ -189,14 +199,38 @@ function analyse(events: TraceEvent[]): Report {
   const pid = start.pid;
   const markEvent = events.find((e) => e.name === 'tvl:first-route' && e.pid === pid);
   if (!markEvent) throw new Error('no first-route mark in the trace');
-  const t0 = start.ts;
+  const navigation = start.ts;
+  const commit = events.find(
+    (e) =>
+      e.name === 'CommitLoad' &&
+      e.pid === pid &&
+      e.ts >= navigation &&
+      e.args?.data?.isMainFrame === true &&
+      textArg(e.args?.data?.url).startsWith('http'),
+  );
+  // The new page's work starts at its commit; times are still told from the navigation start (the
+  // page's own clock, which the mark uses).
+  const t0 = commit?.ts ?? navigation;
   const t1 = markEvent.ts;
   const mainTid = events.find(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain',
   )?.tid;
-  const main = events.filter(
-    (e) => e.pid === pid && e.tid === mainTid && e.ph === 'X' && e.ts < t1 && e.ts + (e.dur ?? 0) > t0,
-  );
+  const onMain = events.filter((e) => e.pid === pid && e.tid === mainTid && e.ph === 'X');
+  const main = onMain.filter((e) => e.ts < t1 && e.ts + (e.dur ?? 0) > t0);
+  let oldPageBusy = 0;
+  // Tasks nest (a run-task event inside another): each stretch of time counts once.
+  let oldPageEnd = navigation;
+  const oldTasks = onMain
+    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+    .sort((x, y) => x.ts - y.ts);
+  for (const task of oldTasks) {
+    const a = Math.max(task.ts, oldPageEnd);
+    const b = Math.min(task.ts + (task.dur ?? 0), t0);
+    if (b <= a) continue;
+    oldPageBusy += b - a;
+    oldPageEnd = b;
+  }
+  const oldPageFunctions = new Map<string, number>();
   // Busy time: top-level tasks, each cut by its most telling child kind.
   const tasks = main.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
   const kinds = new Map<string, number>();
@@ -254,7 +288,7 @@ function analyse(events: TraceEvent[]): Report {
     if (s.ts > t1) continue;
     fetches.push({ url, from: s.ts, to: finishes.get(id) ?? t1 });
   }
-  const rel = (ts: number) => ((ts - t0) / 1000).toFixed(0).padStart(5);
+  const rel = (ts: number) => ((ts - navigation) / 1000).toFixed(0).padStart(5);
   const short = (url: string) => {
     try {
       const u = new URL(url);
@@ -305,7 +339,7 @@ function analyse(events: TraceEvent[]): Report {
     .map((part) => ({ part, ts: sends.find((e) => textArg(e.args?.data?.url).includes(part))?.ts }))
     .filter((c): c is { part: string; ts: number } => c.ts !== undefined)
     .sort((a, b) => a.ts - b.ts);
-  const windows = [{ part: 'navigation start', ts: t0 }, ...cuts].map((c, i, all) => ({
+  const windows = [{ part: commit ? 'commit' : 'navigation start', ts: t0 }, ...cuts].map((c, i, all) => ({
     label: `${c.part} (${rel(c.ts).trim()} ms) → ${all[i + 1]?.part ?? 'first route'} (${rel(all[i + 1]?.ts ?? t1).trim()} ms)`,
     from: c.ts,
     to: all[i + 1]?.ts ?? t1,
@@ -341,11 +375,16 @@ function analyse(events: TraceEvent[]): Report {
     for (let i = 0; i < samples.length; i++) {
       const d = deltas[i] ?? 0;
       ts += d;
-      if (ts < t0 || ts > t1) continue;
+      if (ts < navigation || ts > t1) continue;
       const node = nodes.get(samples[i]!);
       if (!node) continue;
       if (node.fn === '(idle)' || node.fn === '(program)') continue;
       const key = node.fn === '(garbage collector)' ? '(gc)' : sourceOf(node.url, node.line, node.col);
+      if (ts < t0) {
+        const old = `${key} ${functionOf(node.url, node.line, node.col) ?? node.fn}`;
+        oldPageFunctions.set(old, (oldPageFunctions.get(old) ?? 0) + d);
+        continue;
+      }
       modules.set(key, (modules.get(key) ?? 0) + d);
       let fn = `${key} ${functionOf(node.url, node.line, node.col) ?? node.fn}`;
       // A native frame is told by the script that called it.
@@ -366,7 +405,22 @@ function analyse(events: TraceEvent[]): Report {
   const fetchLines = fetches
     .sort((a, b) => a.from - b.from)
     .map((f) => `${rel(f.from)} → ${rel(f.to)} ms  ${short(f.url)}`);
-  return { total: t1 - t0, cpu, kinds, idle, gaps, modules, functions, others, windows, fetches: fetchLines, timers };
+  return {
+    total: t1 - navigation,
+    beforeCommit: t0 - navigation,
+    oldPageBusy,
+    oldPageFunctions,
+    cpu,
+    kinds,
+    idle,
+    gaps,
+    modules,
+    functions,
+    others,
+    windows,
+    fetches: fetchLines,
+    timers,
+  };
 }
 
 function print(label: string, reports: Report[]): void {
@@ -374,15 +428,23 @@ function print(label: string, reports: Report[]): void {
   const ms = (us: number) => (us / 1000 / n).toFixed(0).padStart(6);
   const sum = (get: (r: Report) => number) => reports.reduce((s, r) => s + get(r), 0);
   console.log(`\n=== ${label}: ${ms(sum((r) => r.total))} ms to the first route (mean of ${n}) ===`);
-  console.log(`${ms(sum((r) => r.cpu))} ms  main-thread CPU time before the mark`);
   console.log(
-    `each run: ${reports.map((r) => `${(r.total / 1000).toFixed(0)} ms wall / ${(r.cpu / 1000).toFixed(0)} ms CPU`).join(', ')}`,
+    `${ms(sum((r) => r.beforeCommit))} ms  before the new document's commit (the old page busy ${ms(sum((r) => r.oldPageBusy)).trim()} ms of it, not counted below)`,
+  );
+  console.log(`${ms(sum((r) => r.cpu))} ms  main-thread CPU time from the commit to the mark`);
+  console.log(
+    `each run: ${reports.map((r) => `${(r.total / 1000).toFixed(0)} ms wall (commit at ${(r.beforeCommit / 1000).toFixed(0)}) / ${(r.cpu / 1000).toFixed(0)} ms CPU`).join(', ')}`,
   );
   const kinds = new Map<string, number>();
   for (const r of reports) for (const [k, v] of r.kinds) kinds.set(k, (kinds.get(k) ?? 0) + v);
   for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1])) console.log(`${ms(v)} ms  main thread: ${k}`);
   console.log(`${ms(sum((r) => r.idle))} ms  main thread idle`);
   const last = reports.at(-1)!;
+  if (last.oldPageFunctions.size > 0) {
+    console.log('-- the old page before the commit, script self time by function (last run):');
+    for (const [k, v] of [...last.oldPageFunctions].sort((a, b) => b[1] - a[1]).slice(0, 8))
+      console.log(`${(v / 1000).toFixed(0).padStart(6)} ms  ${k}`);
+  }
   console.log('-- idle gaps over 15 ms (last run):');
   for (const g of last.gaps) console.log(`   ${g}`);
   console.log('-- timers of 50 ms or more set before the mark (last run):');

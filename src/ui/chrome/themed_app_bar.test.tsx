@@ -141,6 +141,60 @@ describe('the title-bar icon buttons', () => {
   });
 });
 
+describe('the text title', () => {
+  // jsdom lays nothing out: the title's text is 10 px a letter in a 100 px box.
+  let reads = 0;
+  const fonts = new EventTarget();
+  beforeEach(() => {
+    reads = 0;
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      reads += 1;
+      return (this.textContent ?? '').length * 10;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    Object.defineProperty(document, 'fonts', { configurable: true, value: fonts });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    Reflect.deleteProperty(document, 'fonts');
+  });
+
+  const bar = (title: string) => (
+    <Themed extension={extension} media={PHONE_PORTRAIT}>
+      <ThemedAppBar title={title} actions={[]} showBack={false} />
+    </Themed>
+  );
+  const toggle = () => screen.queryByRole('button', { expanded: false });
+
+  it('is measured once however often the bar renders again with it', () => {
+    const view = render(bar('Credits'));
+    const first = reads;
+    expect(first).toBeGreaterThan(0);
+    for (let i = 0; i < 5; i++) view.rerender(bar('Credits'));
+    expect(reads).toBe(first);
+  });
+
+  it.each([
+    ['a short title stays plain', ['Credits'], false],
+    ['a long title becomes a toggle', ['The longest title'], true],
+    ['a title made long becomes a toggle', ['Credits', 'The longest title'], true],
+    ['a long title made short is plain again', ['The longest title', 'Credits'], false],
+  ])('%s', (_name, titles, toggles) => {
+    const view = render(bar(titles[0]!));
+    for (const title of titles.slice(1)) view.rerender(bar(title));
+    expect(toggle() !== null).toBe(toggles);
+  });
+
+  it('is measured again when a web font arrives', () => {
+    render(bar('Credits'));
+    expect(toggle()).toBeNull();
+    // The font is wider: the same text now overflows its box.
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(140);
+    act(() => void fonts.dispatchEvent(new Event('loadingdone')));
+    expect(toggle()).not.toBeNull();
+  });
+});
+
 const pressed = vi.fn();
 
 describe('the app rail title', () => {

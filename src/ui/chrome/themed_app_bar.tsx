@@ -66,6 +66,9 @@ function AppBarTitleText({
   const [expanded, setExpanded] = useState(false);
   const [overflows, setOverflows] = useState(false);
 
+  // Measured when the text or the element changes (the span moves into a button once it
+  // overflows), when its box resizes and when a web font arrives; not at every render of the bar:
+  // each read forces a layout, and the bar renders again at each change of the page around it.
   useLayoutEffect(() => {
     const element = span.current;
     if (element === null || expanded) return undefined;
@@ -74,11 +77,15 @@ function AppBarTitleText({
       setOverflows((current) => (current === next ? current : next));
     };
     measure();
-    if (typeof ResizeObserver !== 'function') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  });
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    fonts?.addEventListener('loadingdone', measure);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      fonts?.removeEventListener('loadingdone', measure);
+    };
+  }, [text, expanded, overflows]);
 
   const showStrip = expanded && overflows;
   useLayoutEffect(() => {

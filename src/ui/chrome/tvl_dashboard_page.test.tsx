@@ -5,6 +5,7 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { screenOf, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
+import { AppChromeBuilderSlot, AppChromeDescriptor } from './chrome_descriptor';
 import { TvlDashboardPage, type TvlDashboardPageProps, type TvlDashboardTileConfig } from './tvl_dashboard_page';
 
 let extension: TavolenThemeExtension;
@@ -94,6 +95,64 @@ describe('entrance', () => {
     render(page({ tiles: tiles(2), isLoading: true }));
     expect(entrances()).toEqual(['shown', 'shown']);
     expect(boot()).toBe(true);
+  });
+});
+
+describe('the animations gate', () => {
+  // The chrome's builder runs at each draw of the page, so it counts them.
+  let draws = 0;
+  const chrome = new AppChromeDescriptor({
+    title: 'Home',
+    slots: [
+      new AppChromeBuilderSlot(() => {
+        draws += 1;
+        return null;
+      }),
+    ],
+  });
+  const setGate = (open: boolean) =>
+    act(() => {
+      RuntimeGates.animations.value = open;
+    });
+
+  it.each([
+    // Menu animations off: the tiles stand shown from the start, nothing to stop.
+    ['tiles standing shown', false, 0, 0],
+    // After the entrance the tiles snap from entering to shown: one draw, once.
+    ['tiles that have entered', true, 1000, 1],
+  ])('closing and opening it over %s draws the page %d time(s)', (_name, animated, wait, expected) => {
+    menuAnimations.mockReturnValue(animated);
+    draws = 0;
+    render(page({ tiles: tiles(3), chrome }));
+    act(() => {
+      vi.advanceTimersByTime(wait);
+    });
+    const before = draws;
+    expect(before).toBeGreaterThan(0);
+    setGate(false);
+    expect(entrances()).toEqual(['shown', 'shown', 'shown']);
+    setGate(true);
+    setGate(false);
+    setGate(true);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(draws - before).toBe(expected);
+    expect(entrances()).toEqual(['shown', 'shown', 'shown']);
+  });
+
+  it('closed mid-way shows every tile, and its return changes nothing', () => {
+    render(page({ tiles: tiles(4) }));
+    act(() => {
+      vi.advanceTimersByTime(150);
+    });
+    setGate(false);
+    expect(entrances()).toEqual(['shown', 'shown', 'shown', 'shown']);
+    setGate(true);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(entrances()).toEqual(['shown', 'shown', 'shown', 'shown']);
   });
 });
 

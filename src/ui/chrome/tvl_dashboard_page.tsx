@@ -115,7 +115,6 @@ export function TvlDashboardPage(props: TvlDashboardPageProps) {
   } = props;
   const extension = useThemeExtension();
   const media = useChromeMedia();
-  const gate = useNotifier(RuntimeGates.animations);
   useNotifier(Preferences.menuAnimationsNotifier);
   const menuAnimations = Preferences.menuAnimations;
   const [, setTick] = useState(0);
@@ -148,6 +147,10 @@ export function TvlDashboardPage(props: TvlDashboardPageProps) {
   };
   const hardStop = useCallback(() => {
     if (state.disposed) return;
+    // All shown and still: nothing to draw again (the gate closes as the page goes to the
+    // background or unloads, where a redraw of the whole page is wasted).
+    const still = state.completed && state.timer === null && state.press === null && state.fly === null;
+    if (still && state.entrances.every((entrance) => entrance === 'shown')) return;
     cancelStagger();
     state.started = true;
     state.completed = true;
@@ -172,18 +175,31 @@ export function TvlDashboardPage(props: TvlDashboardPageProps) {
   }, [rebuild]);
 
   // Gates: a closed gate or menu animations off stop everything; their return before the stagger
-  // started starts it from the first tile.
+  // started starts it from the first tile. The gate is followed without a render of the page:
+  // only a stop or a restart draws again.
+  const onGatesChanged = useCallback(() => {
+    if (!RuntimeGates.animations.value || !Preferences.menuAnimations) hardStop();
+    else if (!state.started && !state.completed) resume();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hardStop, resume]);
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {
       first.current = false;
-      if (!menuAnimations || !gate) hardStop();
+      if (!menuAnimations || !RuntimeGates.animations.value) hardStop();
       return;
     }
-    if (!gate || !menuAnimations) hardStop();
-    else if (!state.started && !state.completed) resume();
+    onGatesChanged();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [gate, menuAnimations]);
+  }, [menuAnimations]);
+  useEffect(() => {
+    let open = RuntimeGates.animations.value;
+    return RuntimeGates.animations.subscribe(() => {
+      if (RuntimeGates.animations.value === open) return;
+      open = RuntimeGates.animations.value;
+      onGatesChanged();
+    });
+  }, [onGatesChanged]);
 
   // A changed tile count before the stagger began keeps the next index inside the tiles.
   if (!state.started && !state.completed) state.next = Math.min(state.next, tiles.length);
