@@ -7,8 +7,9 @@ test.afterEach(async ({ request }) => {
 
 test('the app opens at "/" and its first screen passes an accessibility check', async ({ page }) => {
   await page.goto('/');
-  // A fresh visit soon asks for the language in a modal dialog, which hides the page's landmarks
-  // from the accessibility tree; the main region is still there and shown behind it.
+  // A fresh visit's first screen asks for the language in a modal dialog over the sign-in page,
+  // which hides the page's landmarks from the accessibility tree: its main region is still there.
+  await expect(page.getByRole('heading', { name: 'Select Your Language' })).toBeVisible();
   await expect(page.getByRole('main', { includeHidden: true })).toBeVisible();
   expect(await axeFindings(page)).toEqual([]);
 });

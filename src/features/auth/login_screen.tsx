@@ -453,7 +453,8 @@ export default function LoginScreen() {
     );
   }
   // A first visit answers the language question first; the form is drawn once its code is here.
-  if (isFirstTime || view === null) return <div className={styles.empty} />;
+  // Until then the page is still the page's main region, empty.
+  if (isFirstTime || view === null) return <main className={styles.empty} />;
   if (generated !== null) {
     const panelProps: LoginGeneratedPanelProps = {
       generated,
