@@ -34,7 +34,7 @@ import { installCoreWiring } from './core_wiring';
 import { installLifecycleWiring } from './lifecycle_wiring';
 import { installNavigationWiring } from './navigation_wiring';
 import { installSignInServices } from './sign_in_services';
-import { startAfterFirstRoute } from './after_first_route';
+import { startAfterFirstRoute } from '@core/base/after_first_route';
 import { followInterfaceFont } from './interface_font';
 import '@ui/theme/tvl_icon_font.css';
 import './global.css';

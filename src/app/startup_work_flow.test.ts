@@ -38,7 +38,7 @@ import type * as TermsModule from '@features/onboarding/terms_status';
 import type * as RoutePagesModule from '@ui/system/route_pages';
 import type * as WorkerTaskRunnerModule from '@platform/workers/worker_task_runner';
 import { preloadRoutePage } from '@ui/system/route_pages';
-import { FIRST_ROUTE_WAIT_MS } from './after_first_route';
+import { FIRST_ROUTE_WAIT_MS } from '@core/base/after_first_route';
 import { preloadWorkerTaskRoute } from '@platform/workers/worker_task_runner';
 
 // The terms gate is a function the flow imports by name; the test decides what the user answers.

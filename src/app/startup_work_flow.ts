@@ -30,7 +30,7 @@ import { RouteRegistry } from '@ui/routing/route_registry';
 import { isPrivateRoute, isPublicRoute } from '@ui/routing/route_sets';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
-import { startAfterFirstRoute } from './after_first_route';
+import { startAfterFirstRoute } from '@core/base/after_first_route';
 import { onDemand } from '@core/base/on_demand';
 
 const CACHE_GC_MAX_BYTES = 268_435_456;
@@ -415,10 +415,9 @@ export class StartupWorkFlow {
     Logger.info(`Navigating based on request_route  .. ${Preferences.requestRoute ?? ''}`);
     Logger.info(`next route .. ${next ?? ''}`);
     const stored = (Preferences.requestRoute ?? '').trim();
-    // The root with a query ("/?x=1") is the root too: opening it would start this screen again.
-    const path = stored === '' ? '' : (stored.startsWith('/') ? stored : `/${stored}`).split('?')[0]!;
+    const path = storedLinkPath();
     let link: string | null = null;
-    if (path !== '' && path !== '/') {
+    if (path !== '') {
       link = path;
     } else {
       Logger.info(`Ignoring startup root request_route "${stored}"; using nextRoute instead`);
@@ -636,7 +635,10 @@ export class StartupWorkFlow {
   }
 }
 
-/** The stored link's path alone ("" when there is none or it is the root). */
+/**
+ * The stored link's path alone ("" when there is none or it is the root). The root with a query
+ * ("/?x=1") is the root too: opening it would start the start screen again.
+ */
 function storedLinkPath(): string {
   const stored = (Preferences.requestRoute ?? '').trim();
   if (stored === '') return '';

@@ -3,6 +3,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
 import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
 import { StartupState } from '@core/base/startup_state';
+import { FIRST_ROUTE_WAIT_MS, startAfterFirstRoute } from '@core/base/after_first_route';
 import { whenIdle } from '@core/base/ui_slices';
 import { applyAppTheme, getAppTheme, sameAppTheme, type AppTheme } from './app_theme';
 import { EXTENSION_DECORATION_NAMES, type TavolenThemeExtension } from './theme_extension';
@@ -58,7 +59,7 @@ function blendTo(from: AppTheme, theme: AppTheme, apply: (frame: AppTheme) => vo
 const probedImages = new Set<string>();
 
 /** The longest a start that opens no route (its error screen) holds the picture probes. */
-export const PROBE_HOLD_LATEST_MS = 10_000;
+export const PROBE_HOLD_LATEST_MS = FIRST_ROUTE_WAIT_MS;
 const PROBE_IDLE_TIMEOUT_MS = 2000;
 
 let heldProbes: TavolenThemeExtension[] | null = null;
@@ -79,18 +80,14 @@ function probeWhenStarted(extension: TavolenThemeExtension): void {
   }
   const held = [extension];
   heldProbes = held;
-  let released = false;
-  const release = () => {
-    if (released) return;
-    released = true;
-    clearTimeout(timer);
-    whenIdle(() => {
-      if (heldProbes === held) heldProbes = null;
-      for (const each of held) probeDecorationImages(each);
-    }, PROBE_IDLE_TIMEOUT_MS);
-  };
-  const timer = setTimeout(release, PROBE_HOLD_LATEST_MS);
-  void StartupState.firstRouteShown.promise.then(release);
+  startAfterFirstRoute(
+    () =>
+      whenIdle(() => {
+        if (heldProbes === held) heldProbes = null;
+        for (const each of held) probeDecorationImages(each);
+      }, PROBE_IDLE_TIMEOUT_MS),
+    PROBE_HOLD_LATEST_MS,
+  );
 }
 
 /** Forgets held probes and the pictures asked for; tests only. */

@@ -1,4 +1,4 @@
-import { StartupState } from '@core/base/startup_state';
+import { StartupState } from './startup_state';
 
 /** How long the work held for the first route waits when the start never opens one. */
 export const FIRST_ROUTE_WAIT_MS = 10_000;
