@@ -48,6 +48,9 @@ async function trace(context: BrowserContext, page: Page, navigate: () => Promis
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
   await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  // The sampling profiler starts at the page's next script run, a long pause at 4x CPU: taken
+  // here, or it lands in the old page's time before a reload's commit.
+  await page.evaluate(() => 0);
   await navigate();
   await page.waitForFunction(() => performance.getEntriesByName('tvl:first-route').length > 0, null, {
     timeout: 60_000,
@@ -132,6 +135,10 @@ interface Report {
   /** The old page's main-thread busy time in that span, and its script samples by function. */
   oldPageBusy: number;
   oldPageFunctions: Map<string, number>;
+  /** The old page's events in that span by name (nested events each count their whole time). */
+  oldPageEvents: Map<string, number>;
+  /** The old page's script samples by each of our own functions on the stack (callers included). */
+  oldPageCallers: Map<string, number>;
   /** Main-thread CPU time of the tasks before the mark: less swayed by a loaded machine than wall time. */
   cpu: number;
   kinds: Map<string, number>;
@@ -188,6 +195,29 @@ function kindOf(e: TraceEvent): string {
   }
 }
 
+/** The old page's events worth a line: its handlers, frames, timers, the unload and the commit. */
+function oldPageEventName(e: TraceEvent): string | null {
+  switch (e.name) {
+    case 'EventDispatch':
+      return `event ${textArg(e.args?.data?.type)}`;
+    case 'FireAnimationFrame':
+    case 'TimerFire':
+    case 'RunMicrotasks':
+    case 'Frame::Detach':
+    case 'Document::shutdown':
+    case 'DocumentLoader::CommitNavigation':
+    case 'ResourceFetcher::requestResource':
+    case 'V8.InvokeApiInterruptCallbacks':
+    case 'WebFrameWidgetImpl::UpdateLifecycle':
+    case 'Document::UpdateStyleAndLayout':
+    case 'MinorGC':
+    case 'MajorGC':
+      return e.name;
+    default:
+      return e.name.startsWith('IndexedDB') ? e.name : null;
+  }
+}
+
 function analyse(events: TraceEvent[]): Report {
   const start = events.find(
     (e) =>
@@ -231,6 +261,15 @@ function analyse(events: TraceEvent[]): Report {
     oldPageEnd = b;
   }
   const oldPageFunctions = new Map<string, number>();
+  const oldPageCallers = new Map<string, number>();
+  const oldPageEvents = new Map<string, number>();
+  for (const e of onMain) {
+    const name = oldPageEventName(e);
+    if (name === null) continue;
+    const a = Math.max(e.ts, navigation);
+    const b = Math.min(e.ts + (e.dur ?? 0), t0);
+    if (b > a) oldPageEvents.set(name, (oldPageEvents.get(name) ?? 0) + (b - a));
+  }
   // Busy time: top-level tasks, each cut by its most telling child kind.
   const tasks = main.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
   const kinds = new Map<string, number>();
@@ -383,6 +422,13 @@ function analyse(events: TraceEvent[]): Report {
       if (ts < t0) {
         const old = `${key} ${functionOf(node.url, node.line, node.col) ?? node.fn}`;
         oldPageFunctions.set(old, (oldPageFunctions.get(old) ?? 0) + d);
+        const onStack = new Set<string>();
+        for (let up: typeof node | undefined = node; up; up = up.parent !== undefined ? nodes.get(up.parent) : undefined) {
+          const where = up.url ? sourceOf(up.url, up.line, up.col) : '';
+          if (!where.startsWith('src/') && !where.includes('/src/')) continue;
+          onStack.add(`${where} ${functionOf(up.url, up.line, up.col) ?? up.fn}`);
+        }
+        for (const caller of onStack) oldPageCallers.set(caller, (oldPageCallers.get(caller) ?? 0) + d);
         continue;
       }
       modules.set(key, (modules.get(key) ?? 0) + d);
@@ -410,6 +456,8 @@ function analyse(events: TraceEvent[]): Report {
     beforeCommit: t0 - navigation,
     oldPageBusy,
     oldPageFunctions,
+    oldPageEvents,
+    oldPageCallers,
     cpu,
     kinds,
     idle,
@@ -444,6 +492,15 @@ function print(label: string, reports: Report[]): void {
     console.log('-- the old page before the commit, script self time by function (last run):');
     for (const [k, v] of [...last.oldPageFunctions].sort((a, b) => b[1] - a[1]).slice(0, 8))
       console.log(`${(v / 1000).toFixed(0).padStart(6)} ms  ${k}`);
+    console.log('-- the old page before the commit, script time under each of our functions (last run):');
+    for (const [k, v] of [...last.oldPageCallers].sort((a, b) => b[1] - a[1]).slice(0, 16))
+      console.log(`${(v / 1000).toFixed(1).padStart(6)} ms  ${k}`);
+  }
+  const oldEvents = new Map<string, number>();
+  for (const r of reports) for (const [k, v] of r.oldPageEvents) oldEvents.set(k, (oldEvents.get(k) ?? 0) + v);
+  if (oldEvents.size > 0) {
+    console.log('-- the old page before the commit, by event (nested ones count inside their parents):');
+    for (const [k, v] of [...oldEvents].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(`${ms(v)} ms  ${k}`);
   }
   console.log('-- idle gaps over 15 ms (last run):');
   for (const g of last.gaps) console.log(`   ${g}`);
