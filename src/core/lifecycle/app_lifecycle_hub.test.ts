@@ -65,6 +65,26 @@ describe('AppLifecycleHub', () => {
     expect(plain).toHaveBeenCalledWith('inactive' satisfies AppLifecycleState);
   });
 
+  it('gives a page hide that unloads the page only to the unload listeners, and a kept one to the others', () => {
+    const calls: string[] = [];
+    const owner = {};
+    AppLifecycleHub.addListener(owner, (s) => calls.push(`lifecycle:${s}`));
+    AppLifecycleHub.addUnloadListener(owner, () => calls.push('unload'));
+    AppLifecycleHub.addUnloadListener({}, () => {
+      throw new Error('broken unload listener');
+    });
+    AppLifecycleHub.addUnloadListener({}, () => calls.push('unload:after'));
+    page.fire('detached');
+    page.fire('resumed');
+    page.unload();
+    expect(calls).toEqual(['lifecycle:detached', 'lifecycle:resumed', 'unload', 'unload:after']);
+    expect(AppLifecycleHub.state).toBe('detached');
+    AppLifecycleHub.removeUnloadListener(owner);
+    calls.length = 0;
+    page.unload();
+    expect(calls).toEqual(['unload:after']);
+  });
+
   it('fans memory pressure out to its own listeners', () => {
     const owner = {};
     const released = vi.fn();

@@ -8,10 +8,16 @@ export type AppLifecycleCallback = (state: AppLifecycleState) => void;
  * The single observer of lifecycle and memory-pressure events; every other component registers
  * here, keyed by an owner object, and is called in registration order. The page's events reach
  * `didChangeAppLifecycleState` through the page observer the first registration installs.
+ *
+ * The page hide of a page going away for good (a reload, a closed tab) reaches only the unload
+ * listeners: what must outlive the page, done at once. Stopping timers, releasing memory or
+ * redrawing would only hold up the next page's start, and work that waits for a later task never
+ * runs there.
  */
 export class AppLifecycleHub {
   static #lifecycleListeners = new Map<object, AppLifecycleCallback>();
   static #memoryPressureListeners = new Map<object, () => void>();
+  static #unloadListeners = new Map<object, () => void>();
   static #lastSeenState: AppLifecycleState | null = null;
   static #installed = false;
   static #page: PageLifecycle = new BrowserPageLifecycle();
@@ -64,6 +70,16 @@ export class AppLifecycleHub {
     AppLifecycleHub.#lifecycleListeners.delete(owner);
   }
 
+  /** Called at the page hide of a page going away for good, in place of the lifecycle listeners. */
+  static addUnloadListener(owner: object, callback: () => void): void {
+    AppLifecycleHub.install();
+    AppLifecycleHub.#unloadListeners.set(owner, callback);
+  }
+
+  static removeUnloadListener(owner: object): void {
+    AppLifecycleHub.#unloadListeners.delete(owner);
+  }
+
   static addMemoryPressureListener(owner: object, callback: () => void): void {
     AppLifecycleHub.install();
     AppLifecycleHub.#memoryPressureListeners.set(owner, callback);
@@ -79,20 +95,22 @@ export class AppLifecycleHub {
    */
   static didChangeAppLifecycleState(state: AppLifecycleState): void {
     AppLifecycleHub.#lastSeenState = state;
-    for (const callback of [...AppLifecycleHub.#lifecycleListeners.values()]) {
-      try {
-        callback(state);
-      } catch (error) {
-        Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      }
+    if (state === 'detached' && AppLifecycleHub.#page.isUnloading()) {
+      AppLifecycleHub.#fanOut(AppLifecycleHub.#unloadListeners, (callback) => callback());
+      return;
     }
+    AppLifecycleHub.#fanOut(AppLifecycleHub.#lifecycleListeners, (callback) => callback(state));
   }
 
   /** No browser reports memory pressure; tests and diagnostics call this entry point. */
   static didHaveMemoryPressure(): void {
-    for (const callback of [...AppLifecycleHub.#memoryPressureListeners.values()]) {
+    AppLifecycleHub.#fanOut(AppLifecycleHub.#memoryPressureListeners, (callback) => callback());
+  }
+
+  static #fanOut<C>(listeners: Map<object, C>, call: (callback: C) => void): void {
+    for (const callback of [...listeners.values()]) {
       try {
-        callback();
+        call(callback);
       } catch (error) {
         Logger.exception(error, error instanceof Error ? error.stack : undefined);
       }
@@ -110,6 +128,7 @@ export class AppLifecycleHub {
     AppLifecycleHub.#page = new BrowserPageLifecycle();
     AppLifecycleHub.#lifecycleListeners = new Map();
     AppLifecycleHub.#memoryPressureListeners = new Map();
+    AppLifecycleHub.#unloadListeners = new Map();
     AppLifecycleHub.#lastSeenState = null;
   }
 }

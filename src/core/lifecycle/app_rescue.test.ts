@@ -14,6 +14,7 @@ import { AssetWarmupQueue } from './asset_warmup_queue';
 import { ClickGuard } from './click_guard';
 import { createExitHandler, NonWebExitHandler } from './exit_handler';
 import { MemoryHousekeeper } from '@core/session/memory_housekeeper';
+import { SharedDeviceHandoff } from '@core/session/shared_device_handoff';
 import { RuntimeGates } from './runtime_gates';
 import { StartupState } from '@core/base/startup_state';
 
@@ -152,6 +153,24 @@ describe('lifecycle events', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(order).not.toContain('exitHandler');
     expect(order).toContain('stopSessionCheckTimer');
+  });
+
+  it('a page going away for good hands the token off and runs nothing else of the background sequence', async () => {
+    const handOff = vi.spyOn(SharedDeviceHandoff, 'onPageHide').mockImplementation(() => undefined);
+    record(RuntimeGates, 'onBackgrounded', 'gates');
+    record(RequestFanoutCoordinator, 'onBackgrounded', 'fanout');
+    record(MemoryHousekeeper, 'onAppBackgrounded', 'images');
+    record(ResumeCountdown, 'stop', 'countdown');
+    record(ResumeUX, 'endGrace', 'endGrace');
+    record(Logger, 'stopFlushTimer', 'stopFlushTimer');
+    record(Logger, 'flushRingToPersistedBuffer', 'flush');
+    page.unload();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(handOff).toHaveBeenCalledOnce();
+    expect(order).toEqual([]);
+    // Nothing is redrawn for a page on its way out.
+    expect(RuntimeGates.sounds.value).toBe(true);
+    expect(rescue.lastState).toBeNull();
   });
 
   it('a freeze and a resume reach the exit handler even when nothing made it before', async () => {
@@ -320,5 +339,15 @@ describe('install and uninstall', () => {
     expect(AppLifecycleHub.listenerCount).toBe(1);
     rescue.uninstall(newer);
     expect(AppLifecycleHub.listenerCount).toBe(0);
+  });
+
+  it.each([
+    ['uninstalled', () => rescue.uninstall()],
+    ['superseded by a newer tab', () => rescue.stopForSupersededTab()],
+  ])('hands no token off at an unload once %s', (_name, stop) => {
+    const handOff = vi.spyOn(SharedDeviceHandoff, 'onPageHide').mockImplementation(() => undefined);
+    stop();
+    page.unload();
+    expect(handOff).not.toHaveBeenCalled();
   });
 });

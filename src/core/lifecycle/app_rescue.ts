@@ -146,6 +146,7 @@ export class AppRescue {
   install(): number {
     this.#installs += 1;
     AppLifecycleHub.addListener(this, (state) => this.didChangeAppLifecycleState(state));
+    AppLifecycleHub.addUnloadListener(this, () => this.didUnload());
     AppLifecycleHub.addMemoryPressureListener(this, () => this.didHaveMemoryPressure());
     this._ensurePersistentHeartbeat();
     Logger.startFlushTimer();
@@ -162,6 +163,7 @@ export class AppRescue {
   uninstall(token?: number): void {
     if (token !== undefined && token !== this.#installs) return;
     AppLifecycleHub.removeListener(this);
+    AppLifecycleHub.removeUnloadListener(this);
     AppLifecycleHub.removeMemoryPressureListener(this);
     this._stopWatchdog();
     Logger.warn('AppRescue(v3.1): uninstalled');
@@ -170,6 +172,7 @@ export class AppRescue {
   /** A newer tab took over: this one follows no lifecycle event any more and its watchdog stops. */
   stopForSupersededTab(): void {
     AppLifecycleHub.removeListener(this);
+    AppLifecycleHub.removeUnloadListener(this);
     AppLifecycleHub.removeMemoryPressureListener(this);
     this._stopWatchdog();
     if (this.earlyGraceTimer !== null) clearTimeout(this.earlyGraceTimer);
@@ -182,6 +185,14 @@ export class AppRescue {
   didHaveMemoryPressure(): void {
     Logger.info('AppRescue: didHaveMemoryPressure — releasing image caches');
     MemoryHousekeeper.onMemoryPressure();
+  }
+
+  /**
+   * The page is going away for good: of the background sequence only the token hand-off outlives
+   * it. Its timers, workers, caches and views go with the page, and no code is loaded for it.
+   */
+  didUnload(): void {
+    SharedDeviceHandoff.onPageHide();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

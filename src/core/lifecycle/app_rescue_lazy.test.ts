@@ -26,4 +26,30 @@ describe('a lifecycle event before the background and resume code has loaded', (
     expect(handOff).toHaveBeenCalledTimes(1);
     expect(AppRescue.I.lastState).toBe('paused');
   });
+
+  it('hands the token off at a page going away for good and loads no code for it', async () => {
+    vi.resetModules();
+    let loaded = false;
+    vi.doMock('./app_rescue_lifecycle', () => {
+      loaded = true;
+      return { lifecycleChanged: () => undefined, onFrame: () => undefined };
+    });
+    const { MemoryPageLifecycle } = await import('@platform/page_lifecycle/page_lifecycle');
+    const { AppLifecycleHub } = await import('./app_lifecycle_hub');
+    const { AppRescue } = await import('./app_rescue');
+    const { SharedDeviceHandoff } = await import('@core/session/shared_device_handoff');
+    const handOff = vi.spyOn(SharedDeviceHandoff, 'onPageHide').mockImplementation(() => undefined);
+    const page = new MemoryPageLifecycle();
+    AppLifecycleHub.usePageLifecycle(page);
+    AppRescue.I.install();
+    page.unload();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(handOff).toHaveBeenCalledOnce();
+    expect(loaded).toBe(false);
+    // A kept page hide still loads the sequence, as before.
+    page.fire('detached');
+    await vi.waitFor(() => expect(loaded).toBe(true));
+    AppRescue.uninstall();
+    vi.doUnmock('./app_rescue_lifecycle');
+  });
 });

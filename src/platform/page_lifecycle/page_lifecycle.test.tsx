@@ -46,4 +46,19 @@ describe('BrowserPageLifecycle', () => {
     window.dispatchEvent(transition('pageshow', true));
     expect(seen).toEqual(['detached', 'resumed']);
   });
+
+  it('tells a page hide that unloads the page from one the back-forward cache keeps', () => {
+    const page = new BrowserPageLifecycle();
+    const unloading: boolean[] = [];
+    const stopThis = page.observe(() => unloading.push(page.isUnloading()));
+    const transition = (type: string, persisted: boolean) =>
+      window.dispatchEvent(Object.assign(new Event(type), { persisted }));
+    transition('pagehide', true);
+    transition('pageshow', true);
+    transition('pagehide', false);
+    stopThis();
+    // Read while the page hide's listeners run, as they read it.
+    expect(unloading).toEqual([false, false, true]);
+    expect(page.isUnloading()).toBe(true);
+  });
 });

@@ -2,7 +2,8 @@
  * The page's lifecycle as the app's lifecycle states. A page that is merely hidden (a tab switch,
  * a minimised window) is "inactive" and comes back "resumed"; `freeze` is "paused" and `pagehide`
  * is "detached"; `resume` after a freeze and `pageshow` from the back-forward cache are "resumed".
- * There is no memory-pressure event in a browser.
+ * A page hide the back-forward cache does not keep (a reload, a closed tab) is the page's last
+ * event: `isUnloading` tells it apart. There is no memory-pressure event in a browser.
  */
 export type PageLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
@@ -15,10 +16,13 @@ export interface PageLifecycle {
   wasDiscarded(): boolean;
   /** The page is not shown (a hidden tab draws no frames), whatever its lifecycle state. */
   isHidden(): boolean;
+  /** The last page hide was the page going away for good: no task of it runs after its listeners. */
+  isUnloading(): boolean;
 }
 
 export class BrowserPageLifecycle implements PageLifecycle {
   #last: PageLifecycleState | null = null;
+  #unloading = false;
 
   current(): PageLifecycleState | null {
     if (typeof document === 'undefined') return null;
@@ -32,6 +36,10 @@ export class BrowserPageLifecycle implements PageLifecycle {
 
   isHidden(): boolean {
     return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  }
+
+  isUnloading(): boolean {
+    return this.#unloading;
   }
 
   observe(listener: (state: PageLifecycleState) => void): () => void {
@@ -53,8 +61,13 @@ export class BrowserPageLifecycle implements PageLifecycle {
     const onResume = (): void => {
       if (this.#last !== 'resumed') deliver('resumed');
     };
-    const onPageHide = (): void => deliver('detached');
+    const onPageHide = (event: PageTransitionEvent): void => {
+      // Only a page the back-forward cache keeps can come back; the others are being unloaded.
+      this.#unloading = event.persisted !== true;
+      deliver('detached');
+    };
     const onPageShow = (event: PageTransitionEvent): void => {
+      this.#unloading = false;
       if (event.persisted && this.#last !== 'resumed') deliver('resumed');
     };
     document.addEventListener('visibilitychange', onVisibility);
@@ -78,6 +91,8 @@ export class MemoryPageLifecycle implements PageLifecycle {
   discarded = false;
   /** Follows the events fired: hidden from "inactive" until "resumed"; tests may set it. */
   hidden = false;
+  /** Set by `unload`; a plain "detached" is a page hide the back-forward cache keeps. */
+  unloading = false;
   readonly #listeners = new Set<(state: PageLifecycleState) => void>();
 
   current(): PageLifecycleState | null {
@@ -92,12 +107,26 @@ export class MemoryPageLifecycle implements PageLifecycle {
     return this.hidden;
   }
 
+  isUnloading(): boolean {
+    return this.unloading;
+  }
+
   observe(listener: (state: PageLifecycleState) => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }
 
+  /** The page hide of a page going away for good. */
+  unload(): void {
+    this.#deliver('detached', true);
+  }
+
   fire(state: PageLifecycleState): void {
+    this.#deliver(state, false);
+  }
+
+  #deliver(state: PageLifecycleState, unloading: boolean): void {
+    this.unloading = unloading;
     this.state = state;
     if (state === 'inactive') this.hidden = true;
     else if (state === 'resumed') this.hidden = false;
