@@ -88,8 +88,9 @@ async function onBackgrounded(rescue: AppRescue, source: string): Promise<void> 
   rescue.frameSeenSinceResume = false;
   rescue.backgroundedAt = Date.now();
   const exitHandler = NonWebExitHandler.obtain();
-  // A page hide may be the page going away for good (a reload, a closed tab): a token moved to
-  // memory then would die with the page and silently end the session, so only a freeze moves it.
+  // A page the back-forward cache keeps may still be dropped from it with no further event: a
+  // token moved to memory then would die with the page and silently end the session, so only a
+  // freeze moves it.
   if (!source.endsWith(':detached')) await exitHandler.onBackgrounded();
   ResumeCountdown.stop();
   ResumeUX.endGrace();
