@@ -270,6 +270,26 @@ function analyse(events: TraceEvent[]): Report {
     const b = Math.min(e.ts + (e.dur ?? 0), t0);
     if (b > a) oldPageEvents.set(name, (oldPageEvents.get(name) ?? 0) + (b - a));
   }
+  // The task of the page hide also tears the old document down and commits the new one: its time
+  // apart from the handlers is the browser's.
+  const pageHide = onMain.find(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pagehide' && e.ts >= navigation && e.ts < t0,
+  );
+  const unloadTask = pageHide
+    ? oldTasks.find((task) => task.ts <= pageHide.ts && task.ts + (task.dur ?? 0) >= pageHide.ts + (pageHide.dur ?? 0))
+    : undefined;
+  if (unloadTask) {
+    const handlers = onMain
+      .filter(
+        (e) =>
+          e.name === 'EventDispatch' &&
+          e.ts >= unloadTask.ts &&
+          e.ts + (e.dur ?? 0) <= unloadTask.ts + (unloadTask.dur ?? 0),
+      )
+      .reduce((sum, e) => sum + (e.dur ?? 0), 0);
+    const tornDown = Math.min(unloadTask.ts + (unloadTask.dur ?? 0), t0) - unloadTask.ts - handlers;
+    oldPageEvents.set('unload task to the commit, apart from its handlers', tornDown);
+  }
   // Busy time: top-level tasks, each cut by its most telling child kind.
   const tasks = main.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
   const kinds = new Map<string, number>();
@@ -423,7 +443,11 @@ function analyse(events: TraceEvent[]): Report {
         const old = `${key} ${functionOf(node.url, node.line, node.col) ?? node.fn}`;
         oldPageFunctions.set(old, (oldPageFunctions.get(old) ?? 0) + d);
         const onStack = new Set<string>();
-        for (let up: typeof node | undefined = node; up; up = up.parent !== undefined ? nodes.get(up.parent) : undefined) {
+        for (
+          let up: typeof node | undefined = node;
+          up;
+          up = up.parent !== undefined ? nodes.get(up.parent) : undefined
+        ) {
           const where = up.url ? sourceOf(up.url, up.line, up.col) : '';
           if (!where.startsWith('src/') && !where.includes('/src/')) continue;
           onStack.add(`${where} ${functionOf(up.url, up.line, up.col) ?? up.fn}`);
