@@ -20,8 +20,11 @@ export interface EagerBundleItem {
 /**
  * Puts the hint on top of each entry chunk. The start runs most of the entry's functions before
  * the first route, and compiling them one by one as they are first called was a large share of
- * the main thread's work there. The chunks loaded later stay lazily compiled: most of their
- * functions never run on a visit. The source map moves down one line with the code.
+ * the main thread's work there. The price: the entry's functions that do not run are compiled
+ * too (before the entry runs, when the file arrives faster than it compiles), and a reload reads
+ * a larger compiled-code cache; the less idle code the entry holds, the smaller both. The chunks
+ * loaded later stay lazily compiled: most of their functions never run on a visit. The source map
+ * moves down one line with the code.
  */
 export function addEagerCompileHints(bundle: Record<string, EagerBundleItem>): string[] {
   const marked: string[] = [];
