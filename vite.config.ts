@@ -5,6 +5,7 @@ import { iconFontPlugin, iconTablePlugin } from './scripts/icon_font.ts';
 import { startBudgetPlugin } from './scripts/start_budget.ts';
 import { listPublicAssets } from './scripts/public_assets.ts';
 import { modulePreloadPlan } from './scripts/module_preload.ts';
+import { eagerCompilePlugin } from './scripts/eager_compile.ts';
 
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
 // Source maps are for development and test builds only: a production build ships none, so the
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     iconFontPlugin(),
     iconTablePlugin(),
+    eagerCompilePlugin(),
     // What a fresh visit fetches before "/login" opens: the entry and the login page (English keeps
     // the system font: the font table loads with another language). The request worker, the later
     // routes' records, the session's request code, the sign-out flows, the dialogs' shared body, the

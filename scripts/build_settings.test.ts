@@ -4,11 +4,15 @@ import { describe, expect, it } from 'vitest';
 import type { ConfigEnv, UserConfig } from 'vite';
 import viteConfig from '../vite.config';
 
-function buildFor(mode: string): UserConfig['build'] {
+function configFor(mode: string): UserConfig {
   const env: ConfigEnv = { command: 'build', mode, isSsrBuild: false, isPreview: false };
   const config = typeof viteConfig === 'function' ? viteConfig(env) : viteConfig;
   if (config instanceof Promise) throw new Error('the build settings are expected to be synchronous');
-  return config.build;
+  return config;
+}
+
+function buildFor(mode: string): UserConfig['build'] {
+  return configFor(mode).build;
 }
 
 describe('build settings', () => {
@@ -19,6 +23,14 @@ describe('build settings', () => {
     ['e2e', true],
   ])('a %s build writes source maps: %s', (mode, maps) => {
     expect(Boolean(buildFor(mode)?.sourcemap)).toBe(maps);
+  });
+
+  // The entry is compiled with its download instead of function by function on the main thread.
+  it.each(['production', 'e2e'])('a %s build puts the compile hint on its entry', (mode) => {
+    const names = (configFor(mode).plugins ?? []).flat().map((plugin) =>
+      plugin && typeof plugin === 'object' && 'name' in plugin ? plugin.name : null,
+    );
+    expect(names).toContain('tvl-eager-compile');
   });
 });
 
