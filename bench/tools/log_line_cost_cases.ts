@@ -64,7 +64,11 @@ function typicalOf(values: number[]): number {
   return kept.reduce((a, b) => a + b, 0) / kept.length;
 }
 
-/** Every case, in a fixed order; `realConsole` also times lines printed to the real console. */
+/**
+ * Every case, in a fixed order; `realConsole` also times the browser's console: the logging call
+ * (its lines print at the end of the task, outside the timed loop) and, in the release case, the
+ * console calls themselves.
+ */
 export async function measure(lines: number, realConsole: boolean): Promise<CaseResult[]> {
   const out: CaseResult[] = [];
   const samples = 25;
@@ -96,7 +100,7 @@ export async function measure(lines: number, realConsole: boolean): Promise<Case
   out.push(await time('deferred, console printing (reading sink)', burst, samples, printing, deferred));
   if (realConsole) {
     const real = (): void => Logger.resetForTests();
-    out.push(await time('plain, real console printing', burst, samples, real, plain));
+    out.push(await time('plain, browser console (the call only)', burst, samples, real, plain));
   }
   // A held burst printed at its release, as at the first route: the release's cost per line.
   const releases: number[] = [];
@@ -112,7 +116,7 @@ export async function measure(lines: number, realConsole: boolean): Promise<Case
     await sleep(120);
   }
   out.push({
-    name: `release of a held burst, per line (${realConsole ? 'real console' : 'no-op sink'})`,
+    name: `release of a held burst, per line (${realConsole ? 'browser console' : 'reading sink'})`,
     nsPerLine: typicalOf(releases),
   });
   // The flush's read of the ring: every record's time and text made.
