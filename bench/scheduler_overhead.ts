@@ -12,8 +12,9 @@
 //
 // Every line the scheduler writes still goes to the log ring; only the console is turned off. The
 // ring makes a line's text when it is read (in the app: at the next flush of the persisted buffer,
-// off the request's path), so that work is not part of this figure; with a console the logger
-// makes it at once.
+// off the request's path), so that work is not part of this figure; with the browser's console
+// the logger makes it at the end of the task that wrote the line (after the first route; before
+// it the console is held and the text waits for the release).
 import { ApiRequestScheduler } from '../src/core/net/api_request_scheduler';
 import { ApiRequestIntent } from '../src/core/net/request_policy';
 import type { TransportResponse } from '../src/core/net/transport_types';
@@ -120,13 +121,18 @@ try {
   });
 
   // The scheduler's own work per request, without the network: a send that answers at once.
+  // Blocks of OWN_N (a block of a few hundred lasts under a millisecond, shorter than the pauses
+  // of a shared machine), the side that goes first alternating from round to round.
   const instant: TransportResponse = { statusCode: 200, headers: {}, body: '' };
   const answerAtOnce = () => Promise.resolve(instant);
+  const ownN = 2000;
   const own: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const bare = await timeBlock(answerAtOnce, 200);
-    const viaOwn = await timeBlock(() => viaScheduler(answerAtOnce), 200);
-    own.push(((viaOwn - bare) / 200) * 1000);
+    const bareFirst = i % 2 === 0;
+    const first = await timeBlock(bareFirst ? answerAtOnce : () => viaScheduler(answerAtOnce), ownN);
+    const second = await timeBlock(bareFirst ? () => viaScheduler(answerAtOnce) : answerAtOnce, ownN);
+    const [bare, viaOwn] = bareFirst ? [first, second] : [second, first];
+    own.push(((viaOwn - bare) / ownN) * 1000);
   }
   console.log(`scheduler_own_work_us_per_request: ${median(own).toFixed(1)}`);
 } finally {

@@ -21,13 +21,14 @@ export interface DeferredText {
 }
 
 // A slot keeps the time as epoch ms and the message possibly unformatted: a line costs its
-// writer no text work, and a line dropped unread none at all.
-interface RingSlot {
-  timeMs: number;
-  type: string;
+// writer no text work, and a line dropped unread none at all. The console's queue holds the same
+// slot while it waits to be printed, so a held line is made into text only when it is printed.
+export interface RingSlot {
+  readonly timeMs: number;
+  readonly type: string;
   message: string | DeferredText;
-  seq: number;
-  src: string;
+  readonly seq: number;
+  readonly src: string;
 }
 
 /** Upper bound of records held; the oldest is dropped beyond it. */
@@ -182,6 +183,23 @@ function messageText(message: DeferredText): string {
   }
 }
 
+/**
+ * The slot's message as text, made once: the slot keeps the text, so the ring and the console
+ * (whichever reads first) give the same string and a deferred line is made only once.
+ */
+export function slotMessage(slot: RingSlot): string {
+  const message = slot.message;
+  if (typeof message === 'string') return message;
+  const text = messageText(message);
+  slot.message = text;
+  return text;
+}
+
+/** The slot as the console prints it: "2024-03-04 09:05:03.007 [INFO] message". */
+export function consoleLineOf(slot: RingSlot): string {
+  return `${consoleLocalTimeOfEpoch(slot.timeMs)} [${slot.type}] ${slotMessage(slot)}`;
+}
+
 export class LogRing {
   // A fixed ring of slots: once full, each new record takes the oldest one's slot, so a line
   // costs the same however long the process has been logging.
@@ -198,8 +216,11 @@ export class LogRing {
     LogRing.addAt(message, src, time.getTime(), type);
   }
 
-  /** `add` with the time as epoch ms; the message may be one whose text is made when read. */
-  static addAt(message: string | DeferredText, src: string, timeMs: number, type: string): void {
+  /**
+   * `add` with the time as epoch ms; the message may be one whose text is made when read. Returns
+   * the record's slot (read it with `slotMessage`; it stays valid after the ring drops it).
+   */
+  static addAt(message: string | DeferredText, src: string, timeMs: number, type: string): RingSlot {
     if (LogRing.#size >= LOG_RING_CAPACITY) {
       LogRing.#start = (LogRing.#start + 1) % LOG_RING_CAPACITY;
       LogRing.#size -= 1;
@@ -214,15 +235,11 @@ export class LogRing {
         }
       }
     }
-    LogRing.#slots[(LogRing.#start + LogRing.#size) % LOG_RING_CAPACITY] = {
-      timeMs,
-      type,
-      message,
-      seq: LogRing.#seq,
-      src,
-    };
+    const slot: RingSlot = { timeMs, type, message, seq: LogRing.#seq, src };
+    LogRing.#slots[(LogRing.#start + LogRing.#size) % LOG_RING_CAPACITY] = slot;
     LogRing.#size += 1;
     LogRing.#seq += 1;
+    return slot;
   }
 
   static #at(index: number): RingSlot {
@@ -248,16 +265,10 @@ export class LogRing {
     const copies: LogRecord[] = new Array<LogRecord>(LogRing.#size);
     for (let index = 0; index < LogRing.#size; index += 1) {
       const slot = LogRing.#at(index);
-      let message = slot.message;
-      if (typeof message !== 'string') {
-        // Made once: the slot keeps the text, so every later read gives the same string.
-        message = messageText(message);
-        slot.message = message;
-      }
       copies[index] = {
         time: isoLocalTimeOfEpoch(slot.timeMs),
         type: slot.type,
-        message,
+        message: slotMessage(slot),
         seq: slot.seq,
         src: slot.src,
       };

@@ -173,6 +173,116 @@ describe('Logger console hold', () => {
     expect(printed.every((line, i) => line.endsWith(` [INFO] held ${i}`))).toBe(true);
     expect(printed).toHaveLength(450);
   });
+
+  it('makes a held line into text only when it prints, once for the console and the ring, even after the ring let it go', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 2, 4, 9, 5, 3, 7));
+    let shown!: () => void;
+    Logger.holdConsoleUntil(new Promise<void>((resolve) => (shown = resolve)));
+    let reads = 0;
+    const line = {
+      get text() {
+        reads += 1;
+        return '[TEST] made at the release';
+      },
+    };
+    Logger.warnDeferred(line);
+    Logger.infoDeferred(line);
+    vi.advanceTimersByTime(2000);
+    expect(reads).toBe(0);
+    // The first record goes before the release (as a flush takes it); the console still prints it.
+    expect(LogRing.snapshot()[0]!.message).toBe('[TEST] made at the release');
+    LogRing.removeUpToSeq(0);
+    shown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(printed).toEqual([
+      '2024-03-04 09:05:03.007 [WARN] [TEST] made at the release',
+      '2024-03-04 09:05:03.007 [INFO] [TEST] made at the release',
+    ]);
+    expect(LogRing.snapshot().map((r) => [r.type, r.message])).toEqual([['INFO', '[TEST] made at the release']]);
+    // One read per record, whichever of the ring and the console came first.
+    expect(reads).toBe(2);
+  });
+});
+
+describe('Logger on the browser console', () => {
+  function browserConsole(): string[] {
+    Logger.resetForTests();
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      lines.push(String(line));
+    });
+    return lines;
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('prints the lines of a task at its end, in order, each as written', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 2, 4, 9, 5, 3, 7));
+    const lines = browserConsole();
+    Logger.info('[TEST] one');
+    vi.setSystemTime(new Date(2024, 2, 4, 9, 5, 3, 9));
+    Logger.warn('[TEST] two');
+    expect(lines).toEqual([]);
+    await Promise.resolve();
+    expect(lines).toEqual(['2024-03-04 09:05:03.007 [INFO] [TEST] one', '2024-03-04 09:05:03.009 [WARN] [TEST] two']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps the lines written before a hold set in the same task until the release', async () => {
+    const lines = browserConsole();
+    Logger.info('[TEST] before the hold');
+    let shown!: () => void;
+    Logger.holdConsoleUntil(new Promise<void>((resolve) => (shown = resolve)));
+    Logger.info('[TEST] held');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(lines).toEqual([]);
+    shown();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lines.map((l) => l.replace(/^\S+ \S+ /, ''))).toEqual([
+      '[INFO] [TEST] before the hold',
+      '[INFO] [TEST] held',
+    ]);
+  });
+});
+
+describe('Logger lines whose text cannot be made', () => {
+  const broken = {
+    get text(): string {
+      throw new TypeError('bad value');
+    },
+  };
+
+  it.each([
+    ['printing', () => {}],
+    ['held', () => Logger.holdConsoleUntil(new Promise<void>(() => {}))],
+    ['off', () => Logger.setConsoleSink(null)],
+  ] as const)('keeps the line in its place with the same stand-in text everywhere (console %s)', (state, setup) => {
+    setup();
+    expect(() => {
+      Logger.info('[TEST] before');
+      Logger.warnDeferred(broken);
+      Logger.info('[TEST] after');
+    }).not.toThrow();
+    Logger.releaseConsole();
+    const standIn = '[LOG] line could not be formatted: TypeError';
+    expect(LogRing.snapshot().map((r) => [r.type, r.message])).toEqual([
+      ['INFO', '[TEST] before'],
+      ['WARN', standIn],
+      ['INFO', '[TEST] after'],
+    ]);
+    if (state === 'off') expect(printed).toEqual([]);
+    else
+      expect(printed.map((l) => l.replace(/^\S+ \S+ /, ''))).toEqual([
+        '[INFO] [TEST] before',
+        `[WARN] ${standIn}`,
+        '[INFO] [TEST] after',
+      ]);
+  });
 });
 
 describe('Logger flush counting', () => {

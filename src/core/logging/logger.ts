@@ -1,6 +1,6 @@
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { Notifier } from '@core/base/notifier';
-import { consoleLocalTime, consoleLocalTimeOfEpoch, LogRing, textOf, type DeferredText } from './log_ring';
+import { consoleLineOf, consoleLocalTime, LogRing, textOf, type DeferredText, type RingSlot } from './log_ring';
 
 /** A record of the merged history: the ring's records and the persisted ones as they were read back. */
 export type LogEntry = Readonly<Record<string, unknown>>;
@@ -37,36 +37,63 @@ export type PersistedBufferFlusher = () => Promise<boolean>;
 
 type ConsoleSink = (line: string) => void;
 
+/** A line ready to print, or a ringed record, printed as "time [type] message" when its turn comes. */
+type ConsoleItem = string | RingSlot;
+
+const browserConsole: ConsoleSink = (line) => {
+  console.log(line);
+};
+
 /**
  * Console output with a per-window budget: past it, lines wait in a queue and drain on a timer,
- * so a burst never floods the console and no line is lost.
+ * so a burst never floods the console and no line is lost. A waiting record is made into text
+ * only when it is printed: lines held through the start cost the start no text work.
+ *
+ * The browser's console takes the lines at the end of the task that wrote them: a console call
+ * costs the page far more than the line itself (with developer tools attached, up to milliseconds),
+ * and a hold set later in the same task still keeps them. A sink set by a caller takes each line
+ * within the call that writes it.
  */
 class ThrottledConsole {
   static readonly windowMs = 100;
   static readonly linesPerWindow = 200;
 
   /** Null: no console at all (the ring still takes every line). */
-  sink: ConsoleSink | null = (line) => {
-    console.log(line);
-  };
+  sink: ConsoleSink | null = browserConsole;
+  /** Lines go to the sink within the logging call; otherwise at the end of the task. */
+  atOnce = false;
+  #endOfTaskDrain = false;
   // Waiting lines from #head on; taking one only moves the index, so draining a long burst stays
   // linear, and the array is cut back once the taken part is the larger half.
-  #queue: string[] = [];
+  #queue: ConsoleItem[] = [];
   #head = 0;
   #windowStart = 0;
   #printedInWindow = 0;
   #timer: ReturnType<typeof setTimeout> | null = null;
   #held = false;
 
-  print(line: string): void {
+  /** `now`: the time the line was written, when the caller has read it already. */
+  print(item: ConsoleItem, now = Date.now()): void {
     if (this.sink === null) return;
-    if (!this.#held && this.#head === this.#queue.length && this.#takeBudget()) {
-      this.#emit(line);
+    if (this.atOnce && !this.#held && this.#head === this.#queue.length && this.#takeBudget(now)) {
+      this.#emit(item);
       return;
     }
-    this.#queue.push(line);
-    if (!this.#held) this.#schedule();
+    this.#queue.push(item);
+    if (this.#held) return;
+    if (this.atOnce) {
+      this.#schedule();
+    } else if (!this.#endOfTaskDrain && this.#timer === null) {
+      this.#endOfTaskDrain = true;
+      queueMicrotask(this.#drainAtEndOfTask);
+    }
   }
+
+  // Made once, so a line that schedules the drain allocates nothing.
+  readonly #drainAtEndOfTask = (): void => {
+    this.#endOfTaskDrain = false;
+    if (this.#timer === null) this.#drain();
+  };
 
   /** Lines wait in the queue until `release`; the ring is not affected. */
   hold(): void {
@@ -84,8 +111,7 @@ class ThrottledConsole {
     return this.#held;
   }
 
-  #takeBudget(): boolean {
-    const now = Date.now();
+  #takeBudget(now: number): boolean {
     if (now - this.#windowStart >= ThrottledConsole.windowMs) {
       this.#windowStart = now;
       this.#printedInWindow = 0;
@@ -95,9 +121,9 @@ class ThrottledConsole {
     return true;
   }
 
-  #emit(line: string): void {
+  #emit(item: ConsoleItem): void {
     try {
-      this.sink?.(line);
+      this.sink?.(typeof item === 'string' ? item : consoleLineOf(item));
     } catch {
       // The console is best effort; the ring already holds the record.
     }
@@ -113,10 +139,10 @@ class ThrottledConsole {
 
   #drain(): void {
     if (this.#held) return;
-    while (this.#head < this.#queue.length && this.#takeBudget()) {
-      const line = this.#queue[this.#head] as string;
+    while (this.#head < this.#queue.length && this.#takeBudget(Date.now())) {
+      const item = this.#queue[this.#head] as ConsoleItem;
       this.#head += 1;
-      this.#emit(line);
+      this.#emit(item);
     }
     if (this.#head === this.#queue.length) {
       this.#queue = [];
@@ -142,9 +168,8 @@ class ThrottledConsole {
     this.#windowStart = 0;
     this.#printedInWindow = 0;
     this.#held = false;
-    this.sink = (line) => {
-      console.log(line);
-    };
+    this.sink = browserConsole;
+    this.atOnce = false;
   }
 }
 
@@ -373,21 +398,21 @@ export class Logger {
     return Logger.#console.held;
   }
 
-  /** Replaces the console output (tests, or a platform with another console); null turns it off. */
+  /**
+   * Replaces the console output (tests, or a platform with another console); null turns it off.
+   * The sink takes each line within the call that writes it (unless held or past the budget).
+   */
   static setConsoleSink(sink: ConsoleSink | null): void {
     Logger.#console.sink = sink;
+    Logger.#console.atOnce = true;
   }
 
   static _log(message: string | DeferredText, type: string): void {
     const now = Date.now();
-    if (Logger.#console.sink === null) {
-      LogRing.addAt(message, 'main', now, type);
-    } else {
-      // The console needs the text now; the ring takes the same text.
-      const text = typeof message === 'string' ? message : message.text;
-      LogRing.addAt(text, 'main', now, type);
-      Logger.#console.print(`${consoleLocalTimeOfEpoch(now)} [${type}] ${text}`);
-    }
+    const slot = LogRing.addAt(message, 'main', now, type);
+    // The console prints the ring's own record: its text is made once, when the first of the two
+    // reads it (at once for a printing console, at the release for a held one).
+    if (Logger.#console.sink !== null) Logger.#console.print(slot, now);
     Logger._noteRingAppend();
   }
 
