@@ -94,12 +94,13 @@ test('the sign-in screen leaves the USB key signing code unfetched until a key i
 
 /**
  * Code the sign-in page does not draw with: the bevel's views, the quick-settings panel's loader and
- * the key-value boxes' IndexedDB code. None of it may be fetched before the page is drawn (later,
- * any of it may come).
+ * class names, and the key-value boxes' IndexedDB code. None of it may be fetched before the page is
+ * drawn (later, any of it may come).
  */
 const LATER_CHUNKS = [
   /\/bevel_overlay-[^/]*\.js$/,
   /\/lazy_quick_settings_panel-[^/]*\.js$/,
+  /\/quick_settings\.module-[^/]*\.js$/,
   /\/idb_kv_boxes_body-[^/]*\.js$/,
 ];
 

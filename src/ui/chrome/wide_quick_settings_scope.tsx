@@ -18,7 +18,7 @@ import type { ChromeMedia } from './chrome_layout';
 import { hasCachedSession, openProfileInsteadOfQuickSettings } from './mobile_quick_settings_sheet';
 import type { WideQuickSettingsScopeValue } from './quick_settings_scope';
 import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
-import styles from './quick_settings.module.css';
+import styles from './quick_settings_button.module.css';
 
 export {
   useWideQuickSettingsScope,
