@@ -93,14 +93,15 @@ test('the sign-in screen leaves the USB key signing code unfetched until a key i
 });
 
 /**
- * Code the sign-in page does not draw with: the bevel's views, the quick-settings panel's loader and
- * class names, and the key-value boxes' IndexedDB code. None of it may be fetched before the page is
- * drawn (later, any of it may come).
+ * Code a first visit's sign-in page does not draw with: the bevel's views, the quick-settings panel's
+ * loader and class names, the form's class names and the key-value boxes' IndexedDB code. None of it
+ * may be fetched before the page is drawn (later, any of it may come).
  */
 const LATER_CHUNKS = [
   /\/bevel_overlay-[^/]*\.js$/,
   /\/lazy_quick_settings_panel-[^/]*\.js$/,
   /\/quick_settings\.module-[^/]*\.js$/,
+  /\/login_page\.module-[^/]*\.js$/,
   /\/idb_kv_boxes_body-[^/]*\.js$/,
 ];
 

@@ -43,7 +43,7 @@ import {
   showLoginMessageDialog,
 } from './login_on_demand';
 import { offlineLinkDelay, probeOfflineLibrary, runNetworkTick } from './login_start';
-import styles from './login_page.module.css';
+import styles from './login_screen.module.css';
 import { LoginPictures, lt } from './login_texts';
 
 /*
