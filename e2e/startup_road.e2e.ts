@@ -92,6 +92,35 @@ test('the sign-in screen leaves the USB key signing code unfetched until a key i
   expect(scripts.filter((path) => /\/usb_auth(_worker)?-[^/]*\.js$/.test(path))).toEqual([]);
 });
 
+/**
+ * Code a first visit's sign-in page does not draw with: the bevel's views, the quick-settings panel's
+ * loader and class names, the form's class names and the key-value boxes' IndexedDB code. None of it
+ * may be fetched before the page is drawn (later, any of it may come).
+ */
+const LATER_CHUNKS = [
+  /\/bevel_overlay-[^/]*\.js$/,
+  /\/lazy_quick_settings_panel-[^/]*\.js$/,
+  /\/quick_settings\.module-[^/]*\.js$/,
+  /\/login_page\.module-[^/]*\.js$/,
+  /\/idb_kv_boxes_body-[^/]*\.js$/,
+];
+
+test('the sign-in page is drawn without the code only later screens and work need', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const { route } = await firstRouteAndHeldWork(page);
+  const early = await page.evaluate(
+    (before) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= before)
+        .map((entry) => new URL(entry.name).pathname),
+    route,
+  );
+  expect(early.some((path) => /\/login_screen-[^/]*\.js$/.test(path))).toBe(true);
+  expect(early.filter((path) => LATER_CHUNKS.some((pattern) => pattern.test(path)))).toEqual([]);
+});
+
 test('a stored session lands on /dashboard after a reload, with proofs the stand-in accepts', async ({
   page,
   request,

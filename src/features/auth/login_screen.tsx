@@ -7,7 +7,6 @@ import { whenIdle, yieldToUi } from '@core/base/ui_slices';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { getDeviceEmails, safeInitGoogleSignIn } from '@core/lifecycle/app_helpers';
 import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
-import { OfflineLibrary } from '@core/lifecycle/startup_services';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
@@ -44,7 +43,7 @@ import {
   showLoginMessageDialog,
 } from './login_on_demand';
 import { offlineLinkDelay, probeOfflineLibrary, runNetworkTick } from './login_start';
-import styles from './login_page.module.css';
+import styles from './login_screen.module.css';
 import { LoginPictures, lt } from './login_texts';
 
 /*
@@ -55,6 +54,10 @@ import { LoginPictures, lt } from './login_texts';
 
 const ICON_LANGUAGE = 0xe8e2;
 const NETWORK_EVERY_MS = 15_000;
+
+/** Whether the offline library holds anything, its front loaded at this need (a failed load fails the probe). */
+const loadOfflineLibraryAnswer = async (): Promise<boolean> =>
+  (await import('@core/lifecycle/startup_services')).OfflineLibrary.hasAnySaved();
 
 type FormView = typeof LoginFormViewModule;
 /*
@@ -292,7 +295,8 @@ export default function LoginScreen() {
     // The dialogs and the legal documents a sign-in may end in come once the screen has drawn.
     const cancelPreload = whenIdle(preloadLoginOnDemand, 2000);
     void safeInitGoogleSignIn().catch(() => undefined);
-    void probeOfflineLibrary(() => OfflineLibrary.hasAnySaved()).then((saved) => {
+    // The library's front comes with the work after the first frame; the probe waits for it, the page does not.
+    void probeOfflineLibrary(loadOfflineLibraryAnswer).then((saved) => {
       if (saved === null || !mounted.current) return;
       setHasOfflineLibrary(saved);
       if (saved) setOfflineLinkAt((at) => at ?? performance.now());

@@ -12,6 +12,27 @@ import DashboardPage, { closeApplication, confirmExit, showExitConfirmation } fr
 import { createExitHandler, NonWebExitHandler } from '@core/lifecycle/exit_handler';
 import { fakeLanguage, HomeScope, setUpHomeTest, type HomeTestBed } from './dashboard_test_support';
 import { HomeService, type CreditDataResult, type HomeRead } from './home_service';
+import type * as TranslationHelper from '@core/i18n/translation_helper';
+
+/** The zone's translation as the page receives it; null: the real one. */
+const translation = vi.hoisted(() => ({ label: null as string | null, asked: [] as string[][] }));
+vi.mock('@core/i18n/translation_helper', async (importOriginal) => {
+  const actual = await importOriginal<typeof TranslationHelper>();
+  return {
+    ...actual,
+    translateStrings: (
+      strings: readonly string[],
+      code: string,
+      group: string,
+      options?: { transliterate?: boolean },
+    ): Promise<Map<string, string>> => {
+      const label = translation.label;
+      if (label === null) return actual.translateStrings(strings, code, group, options);
+      translation.asked.push([...strings, group]);
+      return Promise.resolve(new Map(strings.map((text) => [text, label])));
+    },
+  };
+});
 
 let bed: HomeTestBed;
 
@@ -231,6 +252,24 @@ describe('credits in the drawer', () => {
     });
     expect(creditSpy).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe("the drawer's footer", () => {
+  afterEach(() => {
+    translation.label = null;
+    translation.asked = [];
+  });
+
+  it("names the device's time zone as its translation gives it, once that arrives", async () => {
+    translation.label = 'Zone of the test';
+    mockReads({ record: { kind: 'ok', value: RECORD }, expiringTotal: 0 });
+    await renderPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    const drawer = screen.getByRole('dialog', { name: 'Menu' });
+    expect(await within(drawer).findByText((text) => text.includes('Zone of the test'))).toBeTruthy();
+    expect(translation.asked).toHaveLength(1);
+    expect(translation.asked[0]?.at(-1)).toBe('time_zone');
   });
 });
 

@@ -3,7 +3,6 @@ import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
-import { translateStrings } from '@core/i18n/translation_helper';
 import { AppVersion, FALLBACK_VERSION_NAME } from '@core/net/app_version';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
@@ -235,8 +234,10 @@ function useDashboardData(active: boolean) {
   const zoneRef = useRef<string | null>(null);
   const creditsGeneration = useRef(0);
 
+  // The zone's name is asked for once the page is up: its translation code comes then, not with the page.
   const translateZone = useCallback((zone: string, code: string) => {
-    translateStrings([zone], code, 'time_zone', { transliterate: true })
+    import('@core/i18n/translation_helper')
+      .then(({ translateStrings }) => translateStrings([zone], code, 'time_zone', { transliterate: true }))
       .then((map) => {
         if (mounted.current) setZoneLabel(map.get(zone) ?? null);
       })

@@ -176,6 +176,38 @@ describe('the wide panel whose code cannot be fetched', () => {
   }, 15_000);
 });
 
+describe('the wide panel fetched ahead of the open', () => {
+  afterEach(() => {
+    vi.doUnmock('./wide_quick_settings_panel');
+    vi.resetModules();
+  });
+
+  it('pointing at the button or focusing it fetches the panel, with nothing opened', async () => {
+    for (const approach of ['pointerEnter', 'focus'] as const) {
+      vi.resetModules();
+      const fetched = vi.fn();
+      vi.doMock('./wide_quick_settings_panel', () => {
+        fetched();
+        return { WideQuickSettingsPanel: () => null };
+      });
+      const scope = await import('./wide_quick_settings_scope');
+      const support = await import('./chrome_test_support');
+      const { RuntimeGates: Gates } = await import('@core/lifecycle/runtime_gates');
+      render(
+        <support.Themed extension={extension} media={DESKTOP}>
+          <scope.WideQuickSettingsButton />
+        </support.Themed>,
+      );
+      expect(fetched).not.toHaveBeenCalled();
+      fireEvent[approach](screen.getByRole('button', { name: 'Quick Settings' }));
+      await vi.waitFor(() => expect(fetched).toHaveBeenCalledTimes(1));
+      expect(Gates.overlayCount).toBe(0);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      cleanup();
+    }
+  }, 15_000);
+});
+
 describe('wide quick settings button', () => {
   it('over 800 wide sits in the title bar centre, pads the title and turns the pull off', () => {
     renderPage(DESKTOP);

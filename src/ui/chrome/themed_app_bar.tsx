@@ -10,7 +10,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { ThemedBackButton } from '@ui/theme/themed_button';
-import { fullEffectsFor } from '@ui/theme/bevel_overlay';
+import { fullEffectsFor } from '@ui/theme/effects_tier';
 import { buildChrome3DHighlightOverlay } from './app_chrome_decorations';
 import { BackNavigationOverlayHost, useChromeDrag } from './chrome_drag';
 import { extractChromeTitleText } from './chrome_slot_views';

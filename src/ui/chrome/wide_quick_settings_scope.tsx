@@ -17,9 +17,8 @@ import { currentProfileImage, loadProfileImage } from './quick_settings_profile_
 import type { ChromeMedia } from './chrome_layout';
 import { hasCachedSession, openProfileInsteadOfQuickSettings } from './mobile_quick_settings_sheet';
 import type { WideQuickSettingsScopeValue } from './quick_settings_scope';
-import { preloadQuickSettingsPanel } from './lazy_quick_settings_panel';
 import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
-import styles from './quick_settings.module.css';
+import styles from './quick_settings_button.module.css';
 
 export {
   useWideQuickSettingsScope,
@@ -43,7 +42,10 @@ const TUNE_GLYPH = 0xe429;
 const overlayCode = onDemandModule(() => import('./wide_quick_settings_overlay'));
 
 function preloadOpenPanel(): void {
-  preloadQuickSettingsPanel();
+  // The panel's loader is fetched with it: the title bar carries neither.
+  void import('./lazy_quick_settings_panel')
+    .then(({ preloadQuickSettingsPanel }) => preloadQuickSettingsPanel())
+    .catch(() => undefined);
   overlayCode.load().catch(() => undefined);
 }
 

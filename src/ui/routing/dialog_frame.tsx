@@ -9,7 +9,7 @@ import {
   frameVars,
   useDialogLabel,
 } from './dialog_frame_parts';
-import styles from './dialog_host.module.css';
+import styles from './dialog_frame.module.css';
 
 /** One modal route: its barrier, and its content in a modal dialog that holds focus while on top. */
 export function DialogFrame({ route, top, container }: TvlDialogFrameProps) {

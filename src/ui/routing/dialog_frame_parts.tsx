@@ -1,7 +1,7 @@
 import { useId, useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { ThemedDialogRouteContext, type ThemedDialogRoute } from '@ui/theme/themed_dialog';
 import { TvlDialogRouteContext, type TvlDialogRoute } from './dialog_coordinator';
-import styles from './dialog_host.module.css';
+import styles from './dialog_frame.module.css';
 
 /* What every dialog frame draws around a route's content, and what it looks for inside it. */
 

@@ -19,6 +19,7 @@ import { ThemedDialogRouteContext, type ThemedDialogRoute } from '@ui/theme/them
 import { t } from '@core/i18n/language';
 import { TvlDialogCoordinator, type TvlManagedOverlay, type TvlToast } from './dialog_coordinator';
 import styles from './global_overlay_host.module.css';
+import toastStyles from './global_overlay_layer.module.css';
 
 /*
  * What the overlay host draws: the named overlays and the toasts. Its code is fetched when the
@@ -196,13 +197,13 @@ function ToastEntry({ toast, width }: { toast: TvlToast; width: number }) {
   };
   const message = (
     <>
-      <div className={styles.message} data-full={showFull}>
+      <div className={toastStyles.message} data-full={showFull}>
         {toast.message ?? toast.contentBuilder?.()}
       </div>
       {toast.action !== undefined && (
         <button
           type="button"
-          className={styles.actionButton}
+          className={toastStyles.actionButton}
           onClick={(event) => {
             event.stopPropagation();
             coordinator.dismissToast(toast.id);
@@ -216,7 +217,7 @@ function ToastEntry({ toast, width }: { toast: TvlToast; width: number }) {
   );
   return (
     <div
-      className={styles.toast}
+      className={toastStyles.toast}
       role="status"
       aria-live="polite"
       aria-label={toast.message}
@@ -288,11 +289,11 @@ export function ToastLayer({ toasts }: { toasts: readonly TvlToast[] }) {
   if (toasts.length === 0) return null;
   const width = Math.min(560, (typeof innerWidth === 'number' ? innerWidth : 560) - 40);
   return (
-    <div className={styles.toasts} ref={column} style={{ '--tvl-keyboard-inset': `${inset}px` } as CSSProperties}>
+    <div className={toastStyles.toasts} ref={column} style={{ '--tvl-keyboard-inset': `${inset}px` } as CSSProperties}>
       {stayedId !== undefined && (
         <button
           type="button"
-          className={styles.visuallyHidden}
+          className={toastStyles.visuallyHidden}
           aria-label="Dismiss notification"
           onClick={() => TvlDialogCoordinator.I.dismissToast(stayedId)}
         />

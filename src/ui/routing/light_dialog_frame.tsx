@@ -9,7 +9,7 @@ import {
   tabbables,
   useDialogLabel,
 } from './dialog_frame_parts';
-import styles from './dialog_host.module.css';
+import styles from './dialog_frame.module.css';
 
 /** What the app draws above its dialogs. */
 const ABOVE_DIALOGS = '[data-react-aria-top-layer]';

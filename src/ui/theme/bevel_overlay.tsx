@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { roundHalfAway } from '@core/base/rounding';
-import { Preferences } from '@core/storage/prefs/preferences';
-import type { BorderRadius } from './decoration';
+import { bevelSkippedForDevice } from './effects_tier';
+import { cssRadius, type BorderRadius } from './decoration';
 import { cssColor, relativeLuminance, withAlpha, type Argb } from './named_colors';
 
 /**
@@ -50,22 +50,8 @@ export function bevelBackground(l: number, shade: Argb): string {
   ].join(', ');
 }
 
-const LOW_BUCKETS = new Set(['low', 'very_low', 'verylow']);
-
-/** The filter buttons drop the bevel on devices the user or detection put in a low bucket. */
-export function bevelSkippedForDevice(bucket: string = Preferences.devicePerformance): boolean {
-  return LOW_BUCKETS.has(bucket.toLowerCase());
-}
-
-/** Reduced effects (shadows, shading, sheens) for the low performance classes, compared without regard to case. */
-export function fullEffectsFor(devicePerformance: string): boolean {
-  return !LOW_BUCKETS.has(devicePerformance.toLowerCase());
-}
-
-export function cssRadius(r: BorderRadius | undefined): string {
-  if (r === undefined) return '0';
-  return `${r.topLeft}px ${r.topRight}px ${r.bottomRight}px ${r.bottomLeft}px`;
-}
+export { bevelSkippedForDevice, fullEffectsFor } from './effects_tier';
+export { cssRadius } from './decoration';
 
 /** The overlay alone, over the whole of its positioned parent, never catching taps. */
 export function BevelLayer({

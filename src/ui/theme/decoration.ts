@@ -34,6 +34,12 @@ export interface BorderRadius {
   readonly bottomLeft: number;
 }
 
+/** The four corners as the CSS `border-radius` value; none is "0". */
+export function cssRadius(r: BorderRadius | undefined): string {
+  if (r === undefined) return '0';
+  return `${r.topLeft}px ${r.topRight}px ${r.bottomRight}px ${r.bottomLeft}px`;
+}
+
 /** From the top-left to the bottom-right corner, clamped at both ends. */
 export interface LinearGradient {
   readonly colors: readonly Argb[];

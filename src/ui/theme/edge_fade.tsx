@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { cssRadius } from './bevel_overlay';
-import type { BorderRadius } from './decoration';
+import { cssRadius, type BorderRadius } from './decoration';
 
 /**
  * Edge fades: a child faded to transparent along its four edges (or around a circle's rim) with

@@ -1,7 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { BUTTON_VARIANT_ROLES, type ButtonVariant } from './button_variants';
-import { cssRadius } from './bevel_overlay';
-import { radiusAll, type BorderRadius } from './decoration';
+import { cssRadius, radiusAll, type BorderRadius } from './decoration';
 import { cssColor, withAlpha } from './named_colors';
 import { useThemeExtension } from './theme_scope';
 import { themedTapHandler } from './themed_tap';

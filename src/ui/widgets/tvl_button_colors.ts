@@ -293,8 +293,8 @@ export function _interactiveEdgeColor(
   return alpha === 0 ? base : over(atAlpha(recipe.foreground, alpha), base);
 }
 
-// Beside the bevel's test: the app bar reads it on every screen, the start's included.
-export { fullEffectsFor } from '@ui/theme/bevel_overlay';
+// The device's effects tier: the app bar reads it on every screen, the start's included.
+export { fullEffectsFor } from '@ui/theme/effects_tier';
 
 // ---- CSS of each state -------------------------------------------------------------------------
 

@@ -10,7 +10,8 @@ import { resolvePopupChromePolicy, themeIsDark } from '@ui/theme/popup_shell';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlImage } from '@ui/widgets/tvl_image';
 import type { ResumeGuardOverlayProps } from './resume_guard_overlay';
-import styles from './resume_guard_overlay.module.css';
+import frame from './resume_guard_overlay.module.css';
+import styles from './resume_guard_overlay_body.module.css';
 
 /** From this share of the grace on, the app is nearly awake: the waking picture, no more shaking. */
 export const AWAKE_PROGRESS = 0.78;
@@ -128,7 +129,7 @@ export function ResumeGuardOverlayBody({ armed, message, onTap }: ResumeGuardOve
   );
   return (
     <div
-      className={styles.guard}
+      className={frame.guard}
       data-testid="resume-guard"
       onPointerDown={(event) => event.stopPropagation()}
       onClick={(event) => {
@@ -140,7 +141,7 @@ export function ResumeGuardOverlayBody({ armed, message, onTap }: ResumeGuardOve
         // Set on the element: the style sheets' minifier keeps only one spelling of the property.
         <div className={styles.blur} data-testid="resume-guard-blur" style={BACKDROP_BLUR} />
       )}
-      <div className={styles.shade} style={{ background: cssColor(withAlpha(extension.shadowColor, 140)) }} />
+      <div className={frame.shade} style={{ background: cssColor(withAlpha(extension.shadowColor, 140)) }} />
       {/* Read to screen readers once, by the app's announcer; this is what the eye sees. */}
       <div className={styles.center} aria-hidden="true">
         <div
