@@ -22,6 +22,7 @@ import {
 } from './theme_settings';
 import { FONT_SYSTEM, usesSystemFont } from './system_font';
 import { cssHex } from './web_startup_backdrop';
+import { isLowPerformanceClass } from './effects_tier';
 import { errorText } from '@core/base/error_text';
 import { onDemand } from '@core/base/on_demand';
 import type * as ThemeSwitchModule from './theme_switch';
@@ -39,7 +40,6 @@ let themeSwitch: typeof ThemeSwitchModule | null = null;
 /** Set once the font code has been asked for: from then on it decides every font, the system one too. */
 let fontCodeAsked = false;
 
-const LOW_PERF_BUCKETS = new Set(['low', 'very_low', 'verylow']);
 const BOLD_FONT_FOLDERS = new Set(['children', 'hivis']);
 
 const shortName = (name: string): string => (name.length > 40 ? `${name.slice(0, 40)}…` : name);
@@ -296,7 +296,7 @@ export class TavolenThemeModel {
   // ---- Performance and fonts -----------------------------------------------------------------
 
   _applyPerfTuning(): void {
-    this.isLowPerf = LOW_PERF_BUCKETS.has(Preferences.devicePerformance.trim().toLowerCase());
+    this.isLowPerf = isLowPerformanceClass(Preferences.devicePerformance.trim());
   }
 
   refreshPerfTuning(): void {
