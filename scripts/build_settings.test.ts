@@ -27,9 +27,9 @@ describe('build settings', () => {
 
   // The entry is compiled with its download instead of function by function on the main thread.
   it.each(['production', 'e2e'])('a %s build puts the compile hint on its entry', (mode) => {
-    const names = (configFor(mode).plugins ?? []).flat().map((plugin) =>
-      plugin && typeof plugin === 'object' && 'name' in plugin ? plugin.name : null,
-    );
+    const names = (configFor(mode).plugins ?? [])
+      .flat()
+      .map((plugin) => (plugin && typeof plugin === 'object' && 'name' in plugin ? plugin.name : null));
     expect(names).toContain('tvl-eager-compile');
   });
 });

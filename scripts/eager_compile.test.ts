@@ -9,7 +9,13 @@ function sourceMap(mappings: string) {
 function bundle(): Record<string, EagerBundleItem> {
   const entryMap = sourceMap('AAAA;AACA');
   return {
-    'assets/index.js': { type: 'chunk', fileName: 'assets/index.js', isEntry: true, code: 'main();\nrun();\n', map: entryMap },
+    'assets/index.js': {
+      type: 'chunk',
+      fileName: 'assets/index.js',
+      isEntry: true,
+      code: 'main();\nrun();\n',
+      map: entryMap,
+    },
     'assets/index.js.map': { type: 'asset', fileName: 'assets/index.js.map', source: entryMap.toString() },
     'assets/login.js': { type: 'chunk', fileName: 'assets/login.js', isEntry: false, code: 'login();\n', map: null },
     'assets/index.css': { type: 'asset', fileName: 'assets/index.css', source: 'body{}' },
