@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { decorationStyle } from '@ui/theme/app_theme';
-import { BevelLayer, bevelSkippedForDevice } from '@ui/theme/bevel_overlay';
+import { BevelLayer } from '@ui/theme/bevel_overlay';
+import { bevelSkippedForDevice } from '@ui/theme/effects_tier';
 import type { BoxDecoration } from '@ui/theme/decoration';
 import { relativeLuminance, type Argb } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';

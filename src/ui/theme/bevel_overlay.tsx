@@ -50,9 +50,6 @@ export function bevelBackground(l: number, shade: Argb): string {
   ].join(', ');
 }
 
-export { bevelSkippedForDevice, fullEffectsFor } from './effects_tier';
-export { cssRadius } from './decoration';
-
 /** The overlay alone, over the whole of its positioned parent, never catching taps. */
 export function BevelLayer({
   luminance,
