@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -111,4 +111,45 @@ export async function signInAsDemoLearner(page: Page, url?: string): Promise<voi
   await page.waitForURL(/\/session_config$/, { timeout: 30_000 });
   await page.getByRole('button', { name: 'Continue' }).first().click();
   await page.waitForURL(/\/dashboard$/);
+}
+
+const markSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * The start time of the performance mark `name` on the page's current document, waited for by
+ * the page's own observer through one DevTools call. Playwright's waiting helpers first inject
+ * its selector engine, about 100 ms of script to parse at 4x CPU, which would land in the middle
+ * of the start being measured, and a busy page pays it in full while a waiting one hides it.
+ */
+export async function markTime(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
+  let session = markSessions.get(page);
+  if (session === undefined) {
+    session = page.context().newCDPSession(page);
+    markSessions.set(page, session);
+  }
+  const expression = `new Promise((resolve) => {
+    const seen = (list) => {
+      const entry = list.getEntriesByName(${JSON.stringify(name)})[0];
+      if (entry === undefined) return false;
+      observer.disconnect();
+      resolve(entry.startTime);
+      return true;
+    };
+    const observer = new PerformanceObserver((list) => void seen(list));
+    if (!seen(performance)) observer.observe({ type: 'mark', buffered: true });
+  })`;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no "${name}" mark within ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    const reply = await Promise.race([
+      (await session).send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }),
+      timeout,
+    ]);
+    if (reply.exceptionDetails !== undefined) throw new Error(`waiting for "${name}": ${reply.exceptionDetails.text}`);
+    return reply.result.value as number;
+  } finally {
+    clearTimeout(timer);
+  }
 }

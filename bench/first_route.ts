@@ -4,9 +4,17 @@
 // the JS (gzip) fetched before the first route, every script counted, and the icon font bytes of
 // the first dashboard visit. Production build, stand-in API on loopback.
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page, type Response } from '@playwright/test';
+import { chromium, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { ensureBuild, median, reportFigure, signInAsDemoLearner, startServer, timedChromiumArgs } from './_server';
+import {
+  ensureBuild,
+  markTime,
+  median,
+  reportFigure,
+  signInAsDemoLearner,
+  startServer,
+  timedChromiumArgs,
+} from './_server';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 /** The built client to measure (BENCH_DIST, default dist/), for A/B runs of two builds. */
@@ -31,29 +39,39 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** Watches a page's responses: the scripts (workers included) and the app-details call. */
-function watch(page: Page): { scripts: Set<string>; appdetails: string | null; stop: () => void } {
-  const seen = { scripts: new Set<string>(), appdetails: null as string | null, stop: () => {} };
-  const onResponse = (response: Response) => {
-    const url = response.url();
-    const type = response.headers()['content-type'] ?? '';
-    if (/\.m?js(\?|$)/.test(new URL(url).pathname) || type.includes('javascript')) seen.scripts.add(url);
-    if (new URL(url).pathname.endsWith('/appdetails')) seen.appdetails ??= url;
+/** Watches a page's requests; once the mark is known, gives the scripts and app-details call sent before it. */
+function watch(page: Page): { before: (markAt: number) => Promise<{ scripts: string[]; appdetails: string | null }> } {
+  const requests: Request[] = [];
+  const onRequest = (request: Request) => void requests.push(request);
+  page.on('request', onRequest);
+  return {
+    async before(markAt) {
+      page.off('request', onRequest);
+      // A request's timing is known once its answer is: wait for the answers (failed ones give none).
+      const answered = await Promise.all(
+        requests.map(async (request) => ({ request, response: await request.response().catch(() => null) })),
+      );
+      const scripts = new Set<string>();
+      let appdetails: string | null = null;
+      for (const { request, response } of answered) {
+        // What the page asked for after the mark is not on the way to it.
+        if (response === null || request.timing().startTime > markAt) continue;
+        const url = request.url();
+        const type = response.headers()['content-type'] ?? '';
+        if (/\.m?js(\?|$)/.test(new URL(url).pathname) || type.includes('javascript')) scripts.add(url);
+        if (new URL(url).pathname.endsWith('/appdetails')) appdetails ??= url;
+      }
+      return { scripts: [...scripts], appdetails };
+    },
   };
-  page.on('response', onResponse);
-  seen.stop = () => page.off('response', onResponse);
-  return seen;
 }
 
 async function firstRoute(page: Page, navigate: () => Promise<unknown>): Promise<Load> {
   const seen = watch(page);
   await navigate();
-  await page.waitForFunction(() => performance.getEntriesByName('tvl:first-route').length > 0, null, {
-    timeout: 60_000,
-  });
-  seen.stop();
-  const ms = await page.evaluate(() => performance.getEntriesByName('tvl:first-route')[0]!.startTime);
-  return { ms, url: new URL(page.url()).pathname, scripts: [...seen.scripts], appdetails: seen.appdetails };
+  const ms = await markTime(page, 'tvl:first-route');
+  const { scripts, appdetails } = await seen.before((await page.evaluate(() => performance.timeOrigin)) + ms);
+  return { ms, url: new URL(page.url()).pathname, scripts, appdetails };
 }
 
 /** The app's index.html with its scripts taken out and a loader that fetches the same JS bytes. */
@@ -73,8 +91,7 @@ function floorHtml(indexHtml: string, scripts: readonly string[], appdetails: st
 
 async function floor(page: Page, navigate: () => Promise<unknown>): Promise<number> {
   await navigate();
-  await page.waitForFunction(() => performance.getEntriesByName('floor:done').length > 0, null, { timeout: 60_000 });
-  return page.evaluate(() => performance.getEntriesByName('floor:done')[0]!.startTime);
+  return markTime(page, 'floor:done');
 }
 
 async function serveFloor(context: BrowserContext, html: () => string): Promise<void> {
