@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { StartupState } from '@core/base/startup_state';
+import { whenIdle } from '@core/base/ui_slices';
 import type {
   MaintenanceDialogTexts,
   MaintenanceOverlayRequest,
@@ -13,11 +14,12 @@ import { lateModule } from '@ui/theme/late_module';
 const BARRIER_COLOR = 'rgb(0 0 0 / 54%)';
 
 /*
- * The dialogs' views are fetched once the first route is drawn (a window may begin offline, by the
- * clock), not on the road to it; one shown sooner starts the fetch and appears when it arrives.
+ * The dialogs' views are fetched at idle once the first route is drawn (a window may begin
+ * offline, by the clock), not on the road to it; one shown sooner starts the fetch and appears
+ * when it arrives.
  */
 const views = lateModule('maintenance dialog', () => import('./maintenance_dialog_view'), {
-  after: StartupState.firstRouteShown.promise,
+  after: StartupState.firstRouteShown.promise.then(() => new Promise<void>((resolve) => whenIdle(resolve, 5000))),
 });
 
 function LateMaintenanceDialog(props: { texts: MaintenanceDialogTexts; onOk: () => void }) {
