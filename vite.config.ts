@@ -38,8 +38,8 @@ export default defineConfig(({ mode }) => ({
       startBudgetPlugin({
         // The goal is 150 KB; the figure comes down as the start-up path is split further. It counts
         // the login screen itself (its form, and the first visit's language question, load once it is drawn):
-        // 196.4 KB; the budget keeps 2 KB above that.
-        limitBytes: 198.4 * 1024,
+        // 196.2 KB; the budget keeps 2 KB above that.
+        limitBytes: 198.2 * 1024,
         firstRouteModules: ['src/features/auth/login_screen.tsx'],
       }),
   ],

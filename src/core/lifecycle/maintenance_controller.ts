@@ -133,7 +133,7 @@ export function shouldLockout(evaluation: MaintenanceEvaluation): boolean {
 }
 
 /** A stored "maintenance_mode" without a usable document: locked, API blocked, no window. */
-function storedLockEvaluation(message: string): MaintenanceEvaluation {
+export function storedLockEvaluation(message: string): MaintenanceEvaluation {
   return { ...INITIAL_MAINTENANCE_EVALUATION, effective: true, global: true, apiBlock: true, message };
 }
 
@@ -302,10 +302,6 @@ export interface MaintenancePresenter {
 
 // ---- Controller ----------------------------------------------------------------------------------
 
-function sameTime(a: Date | null, b: Date | null): boolean {
-  return (a?.getTime() ?? null) === (b?.getTime() ?? null);
-}
-
 export function startKeyOf(evaluation: MaintenanceEvaluation): string | null {
   return evaluation.activeInterval?.startKey ?? null;
 }
@@ -414,39 +410,14 @@ export class MaintenanceController {
     return { status: 'applied', evaluation: next };
   }
 
-  /** Evaluates the kept policy (or the stored lock) again against the clock. */
+  /**
+   * Evaluates the kept policy (or the stored lock) again against the clock. It runs at the network
+   * check's pace, after the first route, so its code comes with the transitions' (fetched by then).
+   */
   async reEvaluateNow(source: string): Promise<MaintenanceRefreshOutcome> {
     this.ensureLoaded();
-    const previous = this.evaluation;
-    const policy = this.#policy;
-    if (policy === null) {
-      const next = Preferences.maintenanceMode
-        ? storedLockEvaluation(previous.message)
-        : INITIAL_MAINTENANCE_EVALUATION;
-      if (next.effective !== previous.effective || next.adminExempt !== previous.adminExempt) {
-        this.evaluation = next;
-        this.policyGeneration += 1;
-        await this.#storeModeAwaited(next.effective);
-        await this.#emitTransitions(next, previous, source);
-        this.#notify();
-      }
-      return { status: 'skipped', evaluation: this.evaluation };
-    }
-    const next = policy.evaluate(this.now());
-    const unchanged =
-      next.effective === previous.effective &&
-      next.adminExempt === previous.adminExempt &&
-      next.message === previous.message &&
-      next.apiBlock === previous.apiBlock &&
-      sameTime(next.upcomingStart, previous.upcomingStart) &&
-      startKeyOf(next) === startKeyOf(previous);
-    if (unchanged) return { status: 'skipped', evaluation: previous };
-    await this.#storeModeAwaited(next.effective);
-    this.evaluation = next;
-    this.policyGeneration += 1;
-    await this.#emitTransitions(next, previous, source);
-    this.#notify();
-    return { status: 'applied', evaluation: next };
+    const { reEvaluate } = await loadTransitions();
+    return reEvaluate(this.#transitionHost(), source);
   }
 
   /** Whether maintenance refuses a request to this path now ("/appdetails" never is). */
@@ -506,6 +477,9 @@ export class MaintenanceController {
       setLastWarnedStartKey: (key) => {
         this.#lastWarnedStartKey = key;
       },
+      storeMode: (effective) => this.#storeModeAwaited(effective),
+      emit: (next, previous, source) => this.#emitTransitions(next, previous, source),
+      notify: () => this.#notify(),
     };
   }
 

@@ -3,12 +3,16 @@ import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { errorText } from '@core/base/error_text';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
 import {
+  INITIAL_MAINTENANCE_EVALUATION,
   shouldLockout,
   startKeyOf,
+  storedLockEvaluation,
   type MaintenanceController,
   type MaintenanceEvaluation,
   type MaintenancePresenter,
+  type MaintenanceRefreshOutcome,
   type MaintenanceUiHooks,
 } from './maintenance_controller';
 
@@ -25,6 +29,48 @@ export interface MaintenanceTransitionHost {
   hooks(): MaintenanceUiHooks | null;
   lastWarnedStartKey(): string | null;
   setLastWarnedStartKey(key: string | null): void;
+  /** Stores "maintenance_mode"; a failure is logged, not thrown. */
+  storeMode(effective: boolean): Promise<void>;
+  /** The controller's own emit: it skips this code when there is nothing to show. */
+  emit(next: MaintenanceEvaluation, previous: MaintenanceEvaluation, source: string): Promise<void>;
+  notify(): void;
+}
+
+function sameTime(a: Date | null, b: Date | null): boolean {
+  return (a?.getTime() ?? null) === (b?.getTime() ?? null);
+}
+
+/** The controller's `reEvaluateNow`: the kept policy (or the stored lock) against the clock. */
+export async function reEvaluate(host: MaintenanceTransitionHost, source: string): Promise<MaintenanceRefreshOutcome> {
+  const controller = host.controller;
+  const previous = controller.evaluation;
+  const policy = controller.policy;
+  if (policy === null) {
+    const next = Preferences.maintenanceMode ? storedLockEvaluation(previous.message) : INITIAL_MAINTENANCE_EVALUATION;
+    if (next.effective !== previous.effective || next.adminExempt !== previous.adminExempt) {
+      controller.evaluation = next;
+      controller.policyGeneration += 1;
+      await host.storeMode(next.effective);
+      await host.emit(next, previous, source);
+      host.notify();
+    }
+    return { status: 'skipped', evaluation: controller.evaluation };
+  }
+  const next = policy.evaluate(controller.now());
+  const unchanged =
+    next.effective === previous.effective &&
+    next.adminExempt === previous.adminExempt &&
+    next.message === previous.message &&
+    next.apiBlock === previous.apiBlock &&
+    sameTime(next.upcomingStart, previous.upcomingStart) &&
+    startKeyOf(next) === startKeyOf(previous);
+  if (unchanged) return { status: 'skipped', evaluation: previous };
+  await host.storeMode(next.effective);
+  controller.evaluation = next;
+  controller.policyGeneration += 1;
+  await host.emit(next, previous, source);
+  host.notify();
+  return { status: 'applied', evaluation: next };
 }
 
 export async function emitTransitions(

@@ -1,5 +1,5 @@
 import { fetchAfterFirstRoute } from '@core/base/on_demand';
-import { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Logger } from '@core/logging/logger';
 import { onDemandModule } from '@ui/theme/on_demand_module';
 import { TvlDialogCoordinator } from './dialog_coordinator';
@@ -23,32 +23,6 @@ function useCoordinator(): { coordinator: TvlDialogCoordinator; revision: string
       `${coordinator.overlays.length}:${coordinator.overlays.map((o) => o.sequence).join(',')}|${coordinator.toasts.map((t) => `${t.id}.${t.sequence}.${t.stayed ? 1 : 0}${t.expanded ? 1 : 0}`).join(',')}`,
   );
   return { coordinator, revision };
-}
-
-/**
- * The frame of a dialog shown as a named overlay: a modal dialog for assistive technology, named
- * by the first heading its content draws. Content that is a dialog itself needs no frame.
- */
-export function TvlOverlayDialog({
-  children,
-  role = 'dialog',
-}: {
-  children: ReactNode;
-  role?: 'dialog' | 'alertdialog';
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  const titleId = useId();
-  useLayoutEffect(() => {
-    const title = ref.current?.querySelector<HTMLElement>('h1, h2, h3, [data-dialog-title]');
-    if (title === null || title === undefined) return;
-    if (title.id === '') title.id = titleId;
-    ref.current?.setAttribute('aria-labelledby', title.id);
-  });
-  return (
-    <div ref={ref} className={styles.dialog} role={role} aria-modal="true" tabIndex={-1}>
-      {children}
-    </div>
-  );
 }
 
 /**

@@ -1,3 +1,6 @@
+import { useSyncExternalStore } from 'react';
+import { StartupState } from '@core/base/startup_state';
+import { whenIdle } from '@core/base/ui_slices';
 import type {
   MaintenanceDialogTexts,
   MaintenanceOverlayRequest,
@@ -5,31 +8,23 @@ import type {
 } from '@core/lifecycle/maintenance_controller';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
-import { TvlOverlayDialog } from '@ui/routing/global_overlay_host';
-import { ButtonVariant } from '@ui/theme/button_variants';
-import { ThemedTextButton } from '@ui/theme/themed_button';
-import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { lateModule } from '@ui/theme/late_module';
 
 /** The toolkit's dialog barrier: 54 % black. */
 const BARRIER_COLOR = 'rgb(0 0 0 / 54%)';
 
-function MaintenanceDialogView({ texts, onOk }: { texts: MaintenanceDialogTexts; onOk: () => void }) {
-  return (
-    <TvlOverlayDialog role="alertdialog">
-      <ThemedAlertDialog
-        maxWidth={600}
-        entryAnimationMs={800}
-        landscapeLayout
-        title={texts.title}
-        content={<p>{texts.body}</p>}
-        actions={
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={onOk}>
-            {texts.okLabel}
-          </ThemedTextButton>
-        }
-      />
-    </TvlOverlayDialog>
-  );
+/*
+ * The dialogs' views are fetched at idle once the first route is drawn (a window may begin
+ * offline, by the clock), not on the road to it; one shown sooner starts the fetch and appears
+ * when it arrives.
+ */
+const views = lateModule('maintenance dialog', () => import('./maintenance_dialog_view'), {
+  after: StartupState.firstRouteShown.promise.then(() => new Promise<void>((resolve) => whenIdle(resolve, 5000))),
+});
+
+function LateMaintenanceDialog(props: { texts: MaintenanceDialogTexts; onOk: () => void }) {
+  const loaded = useSyncExternalStore(views.subscribe, views.current, views.current);
+  return loaded === null ? null : <loaded.MaintenanceDialogView {...props} />;
 }
 
 /**
@@ -49,7 +44,7 @@ export const maintenanceDialogPresenter: MaintenancePresenter = {
       barrierDismissible: request.barrierDismissible,
       barrierColor: BARRIER_COLOR,
       debugLabel: request.debugLabel,
-      builder: () => <MaintenanceDialogView texts={request.texts} onOk={request.onOk} />,
+      builder: () => <LateMaintenanceDialog texts={request.texts} onOk={request.onOk} />,
     });
   },
 
