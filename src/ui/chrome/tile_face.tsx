@@ -94,45 +94,25 @@ export function tileGlowBands(pageStart: Argb, devicePerformance: string): TileG
   };
 }
 
+/**
+ * The light along the top and left edges and the shade along the bottom and right. A grid draws
+ * it on every tile: the bands are the stylesheet's, and only their colours and the shade's share
+ * are set, once, on the layer that holds them.
+ */
 export function TileGlow({ bands, shadowColor }: { bands: TileGlowBands | null; shadowColor: Argb }) {
   if (bands === null) return null;
-  const light = cssColor(withAlpha(0xffffffff, bands.lightAlpha));
-  const shade = cssColor(withAlpha(shadowColor, bands.shadeAlpha));
-  const shadeSize = `${bands.shadeShare * 100}%`;
-  const band = (style: CSSProperties, side: string) => (
-    <span className={styles.band} style={style} data-glow={side} aria-hidden="true" />
-  );
+  const style = {
+    '--tile-glow-light': cssColor(withAlpha(0xffffffff, bands.lightAlpha)),
+    '--tile-glow-shade': cssColor(withAlpha(shadowColor, bands.shadeAlpha)),
+    '--tile-glow-shade-size': `${bands.shadeShare * 100}%`,
+  } as CSSProperties;
   return (
-    <>
-      {band(
-        { top: 0, left: 0, right: 0, height: '18%', background: `linear-gradient(to bottom, ${light}, transparent)` },
-        'top',
-      )}
-      {band(
-        { top: 0, bottom: 0, left: 0, width: '18%', background: `linear-gradient(to right, ${light}, transparent)` },
-        'left',
-      )}
-      {band(
-        {
-          bottom: 0,
-          left: 0,
-          right: 0,
-          height: shadeSize,
-          background: `linear-gradient(to bottom, transparent, ${shade})`,
-        },
-        'bottom',
-      )}
-      {band(
-        {
-          top: 0,
-          bottom: 0,
-          right: 0,
-          width: shadeSize,
-          background: `linear-gradient(to right, transparent, ${shade})`,
-        },
-        'right',
-      )}
-    </>
+    <span className={styles.glow} style={style} aria-hidden="true">
+      <span className={styles.glowTop} />
+      <span className={styles.glowLeft} />
+      <span className={styles.glowBottom} />
+      <span className={styles.glowRight} />
+    </span>
   );
 }
 
