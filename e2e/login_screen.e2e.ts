@@ -300,12 +300,18 @@ test('two accounts signed in on this device show their pictures on the card; a t
   await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('learner@demo.example.test');
 });
 
-test("the captcha's code and the time zone's load only once the page is drawn; the zone still shows under the card", async ({
+test("the code of the captcha, the time zone, the biometric state, the offline library's probe and the language question loads only once the page is drawn; the zone still shows under the card", async ({
   page,
   request,
 }) => {
   await openLogin(page, request);
-  const patterns = [/\/turnstile_solo-[^/]*\.js$/, /\/timezone_service-[^/]*\.js$/].map((pattern) => pattern.source);
+  const patterns = [
+    /\/turnstile_solo-[^/]*\.js$/,
+    /\/timezone_service-[^/]*\.js$/,
+    /\/biometric_helper-[^/]*\.js$/,
+    /\/startup_services-[^/]*\.js$/,
+    /\/language_selection-[^/]*\.js$/,
+  ].map((pattern) => pattern.source);
   const times = () =>
     page.evaluate((sources) => {
       const route = performance.getEntriesByName('tvl:first-route')[0]?.startTime ?? -1;

@@ -295,21 +295,25 @@ export default function LoginScreen() {
     // The dialogs and the legal documents a sign-in may end in come once the screen has drawn.
     const cancelPreload = whenIdle(preloadLoginOnDemand, 2000);
     void safeInitGoogleSignIn().catch(() => undefined);
-    // The library's front comes with the work after the first frame; the probe waits for it, the page does not.
-    void probeOfflineLibrary(loadOfflineLibraryAnswer).then((saved) => {
-      if (saved === null || !mounted.current) return;
-      setHasOfflineLibrary(saved);
-      if (saved) setOfflineLinkAt((at) => at ?? performance.now());
-    });
     captcha.claim();
-    readBio();
 
     const markNetOpDone = () => {
       if (mounted.current) setPendingNetOps((n) => Math.max(0, n - 1));
     };
-    // The captcha's code and the time zone's are not part of the page: they load once it is drawn.
+    // The code of what the page shows later (the captcha, the time zone, the biometric state, the
+    // offline library's link, a first visit's language question) is not part of its drawing: it is
+    // asked for once the page is drawn.
     AppNavigator.I.onTopPageShown(() => {
       if (!mounted.current) return;
+      // The library's front comes with the work after the first frame; the probe waits for it, the page does not.
+      void probeOfflineLibrary(loadOfflineLibraryAnswer).then((saved) => {
+        if (saved === null || !mounted.current) return;
+        setHasOfflineLibrary(saved);
+        if (saved) setOfflineLinkAt((at) => at ?? performance.now());
+      });
+      readBio();
+      // A first visit asks for the language as soon as the page is up: its code is fetched now.
+      if (!Preferences.languageSelected) void languageSelection().catch(() => undefined);
       void timeZone().then((name) => {
         if (mounted.current) setZoneName(name);
       });
@@ -329,8 +333,6 @@ export default function LoginScreen() {
       })
       .finally(markNetOpDone);
 
-    // A first visit asks for the language as soon as the page is up: its code is fetched now.
-    if (!Preferences.languageSelected) void languageSelection().catch(() => undefined);
     // The device's measurement runs beside this: the question opens before it ends and waits for it
     // only for how its tiles enter.
     void (async () => {
