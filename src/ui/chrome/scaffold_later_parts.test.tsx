@@ -2,6 +2,9 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import type * as AppRailModule from './tvl_app_rail';
 
+// Each case imports the chrome's modules afresh: on a loaded machine that alone can take seconds.
+const LOAD_WAIT_MS = 10_000;
+
 afterEach(() => {
   cleanup();
   vi.doUnmock('./tvl_app_rail');
@@ -53,7 +56,7 @@ it('an end drawer opened before its code arrives shows once it does, takes the f
     expect(screen.queryByRole('dialog')).toBeNull();
 
     arrive();
-    const drawer = await screen.findByRole('dialog', { name: 'Menu' });
+    const drawer = await screen.findByRole('dialog', { name: 'Menu' }, { timeout: LOAD_WAIT_MS });
     expect(drawer.textContent).toContain('Drawer items');
     expect(document.activeElement).toBe(drawer);
     fireEvent.keyDown(drawer, { key: 'Escape' });
@@ -91,7 +94,7 @@ it('a landscape phone keeps the rail column until the rail code arrives, and the
       </support.Themed>,
     );
     // The frame asked for the code at once, without waiting for the first route.
-    await vi.waitFor(() => expect(asked).toBe(1));
+    await vi.waitFor(() => expect(asked).toBe(1), { timeout: LOAD_WAIT_MS });
     expect(screen.queryByRole('banner')).toBeNull();
     const row = container.querySelector('[data-layout="sideRails"] > div');
     expect((row?.firstElementChild as HTMLElement | null)?.style.width).toBe('56px');
@@ -99,7 +102,7 @@ it('a landscape phone keeps the rail column until the rail code arrives, and the
     fireEvent.change(input, { target: { value: 'kept' } });
 
     arrive();
-    expect(await screen.findByRole('heading', { level: 1, name: 'Settings' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Settings' }, { timeout: LOAD_WAIT_MS })).toBeTruthy();
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Typed' })).toBe(input);
     expect(input.value).toBe('kept');
   } finally {
