@@ -17,7 +17,14 @@ import {
   type RandomSource,
   type SchedulerClock,
 } from './scheduler_clock';
-import { compareQueued, evictionIndex, isDroppableClass, QUEUE_LIMIT, QueuedRequest } from './scheduler_queue';
+import {
+  compareQueued,
+  evictionIndex,
+  isDroppableClass,
+  QUEUE_LIMIT,
+  QueuedRequest,
+  type RequestLineFields,
+} from './scheduler_queue';
 import { TokenBucket } from './token_bucket';
 import {
   BodyCredentialExpiredException,
@@ -135,19 +142,16 @@ const NO_EXTRAS: LineExtras = [];
 /**
  * One lifecycle line: the values it shows, taken when it is written, and its text made from them
  * when it is first read. Three of these go out with every request and most are never read; the
- * values are plain numbers and strings, so a line keeps nothing of the request alive.
+ * values are plain numbers and strings, so a line keeps nothing of the request alive. What a
+ * request's lines show alike (its id, method, path, source, class and generations) is one record
+ * they share, so the ring keeps those once per request rather than once per line.
  */
 class LifecycleLine implements DeferredText {
   // Private names: the build shortens them, and nothing outside reads them.
   #text: string | null = null;
   readonly #event: string;
-  readonly #logicalRequestId: string;
+  readonly #request: RequestLineFields;
   readonly #physicalAttemptId: string | null;
-  readonly #method: string;
-  readonly #path: string;
-  readonly #source: string;
-  readonly #trafficClass: string;
-  readonly #sessionGeneration: number | null;
   readonly #enqueuedAt: number;
   readonly #dispatchedAt: number | null;
   readonly #ordinaryInFlight: number;
@@ -157,7 +161,6 @@ class LifecycleLine implements DeferredText {
   readonly #queueDepth: number;
   readonly #attemptIndex: number;
   readonly #cooldownUntil: number | null;
-  readonly #requestGeneration: number | null;
   readonly #extras: LineExtras;
 
   constructor(
@@ -172,13 +175,8 @@ class LifecycleLine implements DeferredText {
     extras: LineExtras,
   ) {
     this.#event = event;
-    this.#logicalRequestId = entry.logicalRequestId;
+    this.#request = entry.lineFields;
     this.#physicalAttemptId = entry.physicalAttemptId;
-    this.#method = entry.method;
-    this.#path = entry.path;
-    this.#source = entry.source;
-    this.#trafficClass = entry.trafficClass;
-    this.#sessionGeneration = entry.sessionGeneration;
     this.#enqueuedAt = entry.enqueuedAt;
     this.#dispatchedAt = entry.dispatchedAt;
     this.#ordinaryInFlight = ordinaryInFlight;
@@ -188,7 +186,6 @@ class LifecycleLine implements DeferredText {
     this.#queueDepth = queueDepth;
     this.#attemptIndex = entry.attemptIndex;
     this.#cooldownUntil = cooldownUntil;
-    this.#requestGeneration = entry.requestGeneration;
     this.#extras = extras;
   }
 
@@ -198,12 +195,13 @@ class LifecycleLine implements DeferredText {
   }
 
   #format(): string {
-    let line = `api_sched.${this.#event} logicalRequestId=${this.#logicalRequestId}`;
+    const request = this.#request;
+    let line = `api_sched.${this.#event} logicalRequestId=${request.logicalRequestId}`;
     if (this.#physicalAttemptId !== null) line += ` physicalAttemptId=${this.#physicalAttemptId}`;
     line +=
-      ` method=${this.#method} path=${pathForLog(this.#path)} source=${this.#source}` +
-      ` trafficClass=${this.#trafficClass}` +
-      ` sessionGeneration=${this.#sessionGeneration === null ? 'none' : this.#sessionGeneration}` +
+      ` method=${request.method} path=${pathForLog(request.path)} source=${request.source}` +
+      ` trafficClass=${request.trafficClass}` +
+      ` sessionGeneration=${request.sessionGeneration === null ? 'none' : request.sessionGeneration}` +
       ` enqueueAt=${isoLocalTimeOfEpoch(this.#enqueuedAt)}`;
     if (this.#dispatchedAt !== null) line += ` dispatchAt=${isoLocalTimeOfEpoch(this.#dispatchedAt)}`;
     line +=
@@ -211,7 +209,7 @@ class LifecycleLine implements DeferredText {
       ` longPollInFlight=${this.#longPollInFlight} backgroundInFlight=${this.#backgroundInFlight}` +
       ` queueDepth=${this.#queueDepth} attemptIndex=${this.#attemptIndex}`;
     if (this.#cooldownUntil !== null) line += ` cooldownUntil=${isoLocalTimeOfEpoch(this.#cooldownUntil)}`;
-    if (this.#requestGeneration !== null) line += ` requestGeneration=${this.#requestGeneration}`;
+    if (request.requestGeneration !== null) line += ` requestGeneration=${request.requestGeneration}`;
     const extras = this.#extras;
     for (let index = 0; index + 1 < extras.length; index += 2) {
       const value = extras[index + 1];
@@ -603,7 +601,7 @@ export class ApiRequestScheduler {
       const [victim] = this.#queue.splice(index, 1);
       if (victim === undefined) return;
       victim.completion.fail(new StateError(`Evicted from queue: ${victim.trafficClass} source=${victim.source}`));
-      this.#logEvent('evict', victim, ['dropReason', 'queue_pressure']);
+      this.#logEvent('evict', victim, ['dropReason', 'queue_pressure'], now);
     }
   }
 
@@ -613,12 +611,12 @@ export class ApiRequestScheduler {
     if (this.#queue.length < QUEUE_LIMIT) {
       this.#queue.push(entry);
       this.#sortQueue();
-      this.#logEvent('enqueue', entry, NO_EXTRAS);
+      this.#logEvent('enqueue', entry, NO_EXTRAS, now);
       return;
     }
     if (isDroppableClass(entry.trafficClass)) {
       entry.completion.fail(new StateError(`Queue full; dropped ${entry.trafficClass} source=${entry.source}`));
-      this.#logEvent('drop', entry, ['dropReason', 'queue_full']);
+      this.#logEvent('drop', entry, ['dropReason', 'queue_full'], now);
       return;
     }
     throw new StateError(
@@ -635,6 +633,7 @@ export class ApiRequestScheduler {
         'complete',
         entry,
         ['completionStatus', 'error', 'errorType', errorTypeName(error), 'elapsedMs', now - entry.enqueuedAt],
+        now,
         true,
       );
       entry.completion.fail(error);
@@ -753,14 +752,13 @@ export class ApiRequestScheduler {
           wakeAt = Math.min(wakeAt, this.#cooldownUntil);
           continue;
         }
-        this.#bucket.refill(now);
         if (!this.#bucket.tryTake()) continue;
         if (!this.#acquireLane(trafficClass)) {
           this.#bucket.giveBack();
           continue;
         }
         this.#queue.splice(index, 1);
-        void this.#dispatch(entry);
+        void this.#dispatch(entry, now);
         restart = true;
         continue walk;
       }
@@ -788,7 +786,7 @@ export class ApiRequestScheduler {
       if (cancelled !== null) {
         this.#queue.splice(index, 1);
         entry.completion.fail(new StateError(cancelled.message));
-        this.#logEvent('cancel', entry, ['cancelReason', cancelled.reason]);
+        this.#logEvent('cancel', entry, ['cancelReason', cancelled.reason], now);
         continue;
       }
       if (entry.deadline < now) {
@@ -796,12 +794,12 @@ export class ApiRequestScheduler {
         const expiry = entry.intent.bodyCredentialExpiresAt;
         if (expiry !== null && entry.credentialBound) {
           entry.completion.fail(new BodyCredentialExpiredException(entry.source, expiry));
-          this.#logEvent('deadline', entry, ['dropReason', 'body-credential-expired']);
+          this.#logEvent('deadline', entry, ['dropReason', 'body-credential-expired'], now);
         } else {
           entry.completion.fail(
             new TimeoutException(`Queue deadline exceeded for ${entry.source}`, entry.deadline - entry.enqueuedAt),
           );
-          this.#logEvent('deadline', entry, ['dropReason', 'deadline']);
+          this.#logEvent('deadline', entry, ['dropReason', 'deadline'], now);
         }
         continue;
       }
@@ -812,10 +810,10 @@ export class ApiRequestScheduler {
   // ---- Dispatch --------------------------------------------------------------------------------
 
   // Every way out below releases the lane exactly once.
-  async #dispatch(entry: AnyEntry): Promise<void> {
+  // `start`: the pump's clock reading; the pump calls this within the same step.
+  async #dispatch(entry: AnyEntry, start: number): Promise<void> {
     const trafficClass = entry.trafficClass;
 
-    const start = this.#clock.now();
     const cancelled = this.#dispatchRefusal(entry);
     if (cancelled !== null) {
       entry.completion.fail(new StateError(cancelled));
@@ -856,18 +854,23 @@ export class ApiRequestScheduler {
       );
       entry.coalesceKeyHash = coalesceKey === null ? null : keyHashCode(coalesceKey);
     }
-    this.#logEvent('dispatch', entry, [
-      'physicalAttemptId',
-      entry.physicalAttemptId,
-      'attemptIndex',
-      entry.attemptIndex,
-      'retryBudgetRemaining',
-      this.#budget.remaining(start),
-      'coalesceKeyHash',
-      entry.coalesceKeyHash,
-      'queueWaitMs',
-      start - entry.enqueuedAt,
-    ]);
+    this.#logEvent(
+      'dispatch',
+      entry,
+      [
+        'physicalAttemptId',
+        entry.physicalAttemptId,
+        'attemptIndex',
+        entry.attemptIndex,
+        'retryBudgetRemaining',
+        this.#budget.remaining(start),
+        'coalesceKeyHash',
+        entry.coalesceKeyHash,
+        'queueWaitMs',
+        start - entry.enqueuedAt,
+      ],
+      start,
+    );
 
     let response: TransportResponse;
     try {
@@ -914,7 +917,7 @@ export class ApiRequestScheduler {
         reason: entry.rateLimitRetries > 0 ? 'rate_limit' : 'transport',
       });
     }
-    this.#logEvent('complete', entry, ['completionStatus', 'ok', 'elapsedMs', elapsedMs]);
+    this.#logEvent('complete', entry, ['completionStatus', 'ok', 'elapsedMs', elapsedMs], now);
     entry.completion.complete(response);
     this.#schedulePump();
   }
@@ -953,22 +956,18 @@ export class ApiRequestScheduler {
       entry.enqueuedAt = now;
       entry.sequence = this.#nextSequence();
       entry.dispatched = false;
-      this.#logEvent('retry', entry, [
-        'retryReason',
-        '429',
-        'chosenJitterMs',
-        slot - now,
-        'retryAfterRaw',
-        raw,
-        'retryAfterParsedMs',
-        parsed,
-      ]);
+      this.#logEvent(
+        'retry',
+        entry,
+        ['retryReason', '429', 'chosenJitterMs', slot - now, 'retryAfterRaw', raw, 'retryAfterParsedMs', parsed],
+        now,
+      );
       this.#requeue(entry, now);
       this.#schedulePump();
       this.#wakeAt(slot);
       return;
     }
-    this.#logEvent('complete', entry, ['completionStatus', '429', 'elapsedMs', now - entry.enqueuedAt]);
+    this.#logEvent('complete', entry, ['completionStatus', '429', 'elapsedMs', now - entry.enqueuedAt], now);
     entry.completion.complete(response);
     this.#schedulePump();
   }
@@ -991,19 +990,19 @@ export class ApiRequestScheduler {
       entry.sequence = this.#nextSequence();
       entry.dispatched = false;
       const reason = offline ? 'offline-decided' : holdCeilingReached ? 'hold-ceiling' : 'retry-budget';
-      this.#logEvent('parked', entry, ['reason', reason, 'heldMs', heldMs, 'deadlineInMs', entry.deadline - now]);
+      this.#logEvent('parked', entry, ['reason', reason, 'heldMs', heldMs, 'deadlineInMs', entry.deadline - now], now);
       this.#requeue(entry, now);
       this.#schedulePump();
       this.#wakeAt(entry.notBefore);
       return;
     }
     if (retryable && (holdExempt || holdCeilingReached)) {
-      this.#logEvent('hold-exit', entry, [
-        'reason',
-        holdExempt ? 'hold-exempt-lane' : 'hold-ceiling',
-        'heldMs',
-        heldMs,
-      ]);
+      this.#logEvent(
+        'hold-exit',
+        entry,
+        ['reason', holdExempt ? 'hold-exempt-lane' : 'hold-ceiling', 'heldMs', heldMs],
+        now,
+      );
     }
     if (retryable && !holdExempt && replaySafe && retryNow) {
       const delay = ApiRequestScheduler.fullJitterDelay(this.#delayMs, this.#random, entry.attemptIndex - 1);
@@ -1011,7 +1010,12 @@ export class ApiRequestScheduler {
       entry.enqueuedAt = now;
       entry.sequence = this.#nextSequence();
       entry.dispatched = false;
-      this.#logEvent('retry', entry, ['retryReason', 'transport', 'chosenJitterMs', delay, 'errorType', errorType]);
+      this.#logEvent(
+        'retry',
+        entry,
+        ['retryReason', 'transport', 'chosenJitterMs', delay, 'errorType', errorType],
+        now,
+      );
       this.#requeue(entry, now);
       this.#schedulePump();
       this.#wakeAt(entry.notBefore);
@@ -1028,6 +1032,7 @@ export class ApiRequestScheduler {
       'complete',
       entry,
       ['completionStatus', 'error', 'errorType', errorType, 'elapsedMs', elapsedMs],
+      now,
       true,
     );
     entry.completion.fail(error);
@@ -1050,8 +1055,12 @@ export class ApiRequestScheduler {
 
   // ---- Lifecycle log ---------------------------------------------------------------------------
 
-  /** One lifecycle line, with the scheduler's state of this moment; its text is made when read. */
-  #logEvent(event: string, entry: AnyEntry, extras: LineExtras, warn = false): void {
+  /**
+   * One lifecycle line, with the scheduler's state of this moment; its text is made when read.
+   * `now`: the scheduler's clock as just read for this step; with the system clock it is the
+   * line's time too, so the line costs no clock read of its own.
+   */
+  #logEvent(event: string, entry: AnyEntry, extras: LineExtras, now?: number, warn = false): void {
     try {
       const line = new LifecycleLine(
         event,
@@ -1064,8 +1073,9 @@ export class ApiRequestScheduler {
         this.#cooldownUntil,
         extras,
       );
-      if (warn || event === 'drop' || event === 'evict') Logger.warnDeferred(line);
-      else Logger.infoDeferred(line);
+      const timeMs = this.#clock === systemClock ? now : undefined;
+      if (warn || event === 'drop' || event === 'evict') Logger.warnDeferred(line, timeMs);
+      else Logger.infoDeferred(line, timeMs);
     } catch {
       // The log never fails the scheduler.
     }

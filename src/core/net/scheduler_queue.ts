@@ -64,6 +64,18 @@ export interface QueuedRequestInit<R> {
   sequence: number;
 }
 
+/** What every lifecycle line of one request shows unchanged; made once, shared by its lines. */
+export interface RequestLineFields {
+  readonly logicalRequestId: string;
+  readonly method: string;
+  /** As given, query included; the line leaves the query out when its text is made. */
+  readonly path: string;
+  readonly source: string;
+  readonly trafficClass: ApiTrafficClass;
+  readonly sessionGeneration: number | null;
+  readonly requestGeneration: number | null;
+}
+
 export class QueuedRequest<R> {
   readonly logicalRequestId: string;
   readonly intent: ApiRequestIntent;
@@ -96,6 +108,7 @@ export class QueuedRequest<R> {
   rateLimitRetries = 0;
   inFlight = false;
   dispatched = false;
+  readonly lineFields: RequestLineFields;
   /** The hash of the coalescing key for dispatch lines (null: none); worked out at the first dispatch. */
   coalesceKeyHash: number | null | undefined = undefined;
 
@@ -116,6 +129,15 @@ export class QueuedRequest<R> {
     this.sequence = init.sequence;
     this.notBefore = init.now;
     this.credentialBound = init.intent.isCredentialBoundAtMs(init.now);
+    this.lineFields = {
+      logicalRequestId: this.logicalRequestId,
+      method: this.method,
+      path: this.path,
+      source: this.intent.source,
+      trafficClass: this.intent.trafficClass,
+      sessionGeneration: this.sessionGeneration,
+      requestGeneration: this.requestGeneration,
+    };
   }
 
   get trafficClass(): ApiTrafficClass {
