@@ -134,6 +134,8 @@ function normalizedRequestGeneration(value: number | null | undefined): number |
 
 type AnyEntry = QueuedRequest<TransportResponse>;
 
+const SETTLED: Promise<void> = Promise.resolve();
+
 /** An event's extra fields: name, value, name, value ...; an absent value leaves its field out. */
 type LineExtras = readonly (string | number | null | undefined)[];
 
@@ -151,7 +153,8 @@ class LifecycleLine implements DeferredText {
   #text: string | null = null;
   readonly #event: string;
   readonly #request: RequestLineFields;
-  readonly #physicalAttemptId: string | null;
+  /** 0: not dispatched yet. */
+  readonly #physicalAttemptNumber: number;
   readonly #enqueuedAt: number;
   readonly #dispatchedAt: number | null;
   readonly #ordinaryInFlight: number;
@@ -176,7 +179,7 @@ class LifecycleLine implements DeferredText {
   ) {
     this.#event = event;
     this.#request = entry.lineFields;
-    this.#physicalAttemptId = entry.physicalAttemptId;
+    this.#physicalAttemptNumber = entry.physicalAttemptNumber;
     this.#enqueuedAt = entry.enqueuedAt;
     this.#dispatchedAt = entry.dispatchedAt;
     this.#ordinaryInFlight = ordinaryInFlight;
@@ -196,8 +199,8 @@ class LifecycleLine implements DeferredText {
 
   #format(): string {
     const request = this.#request;
-    let line = `api_sched.${this.#event} logicalRequestId=${request.logicalRequestId}`;
-    if (this.#physicalAttemptId !== null) line += ` physicalAttemptId=${this.#physicalAttemptId}`;
+    let line = `api_sched.${this.#event} logicalRequestId=L${request.logicalRequestNumber}`;
+    if (this.#physicalAttemptNumber !== 0) line += ` physicalAttemptId=P${this.#physicalAttemptNumber}`;
     line +=
       ` method=${request.method} path=${pathForLog(request.path)} source=${request.source}` +
       ` trafficClass=${request.trafficClass}` +
@@ -380,28 +383,26 @@ export class ApiRequestScheduler {
     }
     const now = this.#clock.now();
     this.#logicalIdCounter += 1;
-    const entry = new QueuedRequest<R>({
-      logicalRequestId: `L${this.#logicalIdCounter}`,
-      intent: request.intent,
-      method: request.method,
-      path: request.path,
-      authorization: request.authorization ?? null,
+    const entry = new QueuedRequest<R>(
+      this.#logicalIdCounter,
+      request.intent,
+      request.method,
+      request.path,
+      request.authorization ?? null,
       sessionGeneration,
       requestGeneration,
-      send: request.send,
-      isRateLimited: request.isRateLimited,
-      readRetryAfter: retryAfterRawFromResponse,
-      classifyFailure: isRetryableFailure,
+      request.send,
+      request.isRateLimited,
       now,
-      sequence: this.#nextSequence(),
-    });
+      this.#nextSequence(),
+    );
     try {
       this.#enqueue(entry as unknown as AnyEntry, now);
     } catch (error) {
-      entry.completion.fail(error);
+      entry.fail(error);
     }
     this.#schedulePump();
-    return entry.completion.promise;
+    return entry.promise;
   }
 
   /** The caller's logical request: refuses cancelled sessions and lets identical reads share one flight. */
@@ -486,7 +487,7 @@ export class ApiRequestScheduler {
     }
     let wakeAt = cooldownUntil;
     for (const entry of this.#queue) {
-      if (!entry.inFlight && !entry.completion.completed) wakeAt = Math.min(wakeAt, entry.notBefore);
+      if (!entry.inFlight && !entry.completed) wakeAt = Math.min(wakeAt, entry.notBefore);
     }
     this.#wakeAt(wakeAt);
     this.#warn(
@@ -519,7 +520,7 @@ export class ApiRequestScheduler {
     this.#cancelledSessionGenerations.set(generation, reason);
     const dropped = this.#removeQueued((entry) => entry.sessionGeneration === generation);
     for (const entry of dropped) {
-      entry.completion.fail(new StateError(`Request cancelled: session generation ${generation} (${reason})`));
+      entry.fail(new StateError(`Request cancelled: session generation ${generation} (${reason})`));
       this.#logEvent('cancel', entry, ['cancelReason', reason]);
     }
     this.#info(`api_sched.cancelSessionGeneration id=${generation} reason=${reason} droppedQueued=${dropped.length}`);
@@ -535,7 +536,7 @@ export class ApiRequestScheduler {
     this.#cancelledRequestGenerations.set(id, reason);
     const dropped = this.#removeQueued((entry) => entry.requestGeneration === id);
     for (const entry of dropped) {
-      entry.completion.fail(new StateError(`Request cancelled: generation ${id} (${reason})`));
+      entry.fail(new StateError(`Request cancelled: generation ${id} (${reason})`));
       this.#logEvent('cancel', entry, ['cancelReason', reason]);
     }
     this.#info(`api_sched.cancelGeneration id=${id} reason=${reason} droppedQueued=${dropped.length}`);
@@ -546,7 +547,7 @@ export class ApiRequestScheduler {
   cancelBackgroundQueued(reason: string): number {
     const dropped = this.#removeQueued((entry) => isBackgroundTrafficClass(entry.trafficClass));
     for (const entry of dropped) {
-      entry.completion.fail(new StateError(`Background request cancelled: ${reason}`));
+      entry.fail(new StateError(`Background request cancelled: ${reason}`));
       this.#logEvent('cancel', entry, ['cancelReason', reason]);
     }
     if (dropped.length > 0) this.#info(`api_sched.cancelBackgroundQueued reason=${reason} count=${dropped.length}`);
@@ -600,7 +601,7 @@ export class ApiRequestScheduler {
       if (index < 0) return;
       const [victim] = this.#queue.splice(index, 1);
       if (victim === undefined) return;
-      victim.completion.fail(new StateError(`Evicted from queue: ${victim.trafficClass} source=${victim.source}`));
+      victim.fail(new StateError(`Evicted from queue: ${victim.trafficClass} source=${victim.source}`));
       this.#logEvent('evict', victim, ['dropReason', 'queue_pressure'], now);
     }
   }
@@ -615,7 +616,7 @@ export class ApiRequestScheduler {
       return;
     }
     if (isDroppableClass(entry.trafficClass)) {
-      entry.completion.fail(new StateError(`Queue full; dropped ${entry.trafficClass} source=${entry.source}`));
+      entry.fail(new StateError(`Queue full; dropped ${entry.trafficClass} source=${entry.source}`));
       this.#logEvent('drop', entry, ['dropReason', 'queue_full'], now);
       return;
     }
@@ -636,7 +637,7 @@ export class ApiRequestScheduler {
         now,
         true,
       );
-      entry.completion.fail(error);
+      entry.fail(error);
     }
   }
 
@@ -676,7 +677,10 @@ export class ApiRequestScheduler {
     // An empty queue gives the pump nothing to do, and whatever fills it schedules its own.
     if (this.#disposed || this.#pumpScheduled || this.#queue.length === 0) return;
     this.#pumpScheduled = true;
-    queueMicrotask(this.#runScheduledPump);
+    // A job on an already settled promise: the same place in the microtask queue as
+    // queueMicrotask, which some engines make costlier (Node wraps each call in an async
+    // resource of its own).
+    void SETTLED.then(this.#runScheduledPump);
   }
 
   // Made once, so scheduling a pump allocates nothing.
@@ -724,7 +728,7 @@ export class ApiRequestScheduler {
         const trafficClass = entry.trafficClass;
         const auth = isAuthTrafficClass(trafficClass);
         const background = isBackgroundTrafficClass(trafficClass);
-        if (entry.inFlight || entry.completion.completed || this.#cancelReasonOf(entry) !== null) continue;
+        if (entry.inFlight || entry.completed || this.#cancelReasonOf(entry) !== null) continue;
         if (entry.notBefore > now) {
           wakeAt = Math.min(wakeAt, entry.notBefore);
           continue;
@@ -766,7 +770,7 @@ export class ApiRequestScheduler {
 
     // A request stuck behind busy lanes still ends by its deadline.
     for (const entry of this.#queue) {
-      if (!entry.inFlight && !entry.completion.completed) wakeAt = Math.min(wakeAt, entry.deadline + 1);
+      if (!entry.inFlight && !entry.completed) wakeAt = Math.min(wakeAt, entry.deadline + 1);
     }
     if (wakeAt !== Number.POSITIVE_INFINITY) this.#wakeAt(Math.max(wakeAt, now + 1));
   }
@@ -778,14 +782,14 @@ export class ApiRequestScheduler {
         index += 1;
         continue;
       }
-      if (entry.completion.completed) {
+      if (entry.completed) {
         this.#queue.splice(index, 1);
         continue;
       }
       const cancelled = this.#cancelReasonOf(entry);
       if (cancelled !== null) {
         this.#queue.splice(index, 1);
-        entry.completion.fail(new StateError(cancelled.message));
+        entry.fail(new StateError(cancelled.message));
         this.#logEvent('cancel', entry, ['cancelReason', cancelled.reason], now);
         continue;
       }
@@ -793,10 +797,10 @@ export class ApiRequestScheduler {
         this.#queue.splice(index, 1);
         const expiry = entry.intent.bodyCredentialExpiresAt;
         if (expiry !== null && entry.credentialBound) {
-          entry.completion.fail(new BodyCredentialExpiredException(entry.source, expiry));
+          entry.fail(new BodyCredentialExpiredException(entry.source, expiry));
           this.#logEvent('deadline', entry, ['dropReason', 'body-credential-expired'], now);
         } else {
-          entry.completion.fail(
+          entry.fail(
             new TimeoutException(`Queue deadline exceeded for ${entry.source}`, entry.deadline - entry.enqueuedAt),
           );
           this.#logEvent('deadline', entry, ['dropReason', 'deadline'], now);
@@ -816,7 +820,7 @@ export class ApiRequestScheduler {
 
     const cancelled = this.#dispatchRefusal(entry);
     if (cancelled !== null) {
-      entry.completion.fail(new StateError(cancelled));
+      entry.fail(new StateError(cancelled));
       this.#releaseLane(trafficClass);
       this.#schedulePump();
       return;
@@ -828,7 +832,7 @@ export class ApiRequestScheduler {
     entry.heldForNetwork = false;
     entry.firstAttemptAt ??= start;
     this.#physicalIdCounter += 1;
-    entry.physicalAttemptId = `P${this.#physicalIdCounter}`;
+    entry.physicalAttemptNumber = this.#physicalIdCounter;
     entry.attemptIndex += 1;
 
     const isRetryAttempt = entry.attemptIndex > 1 || entry.rateLimitRetries > 0;
@@ -859,7 +863,7 @@ export class ApiRequestScheduler {
       entry,
       [
         'physicalAttemptId',
-        entry.physicalAttemptId,
+        `P${entry.physicalAttemptNumber}`,
         'attemptIndex',
         entry.attemptIndex,
         'retryBudgetRemaining',
@@ -918,7 +922,7 @@ export class ApiRequestScheduler {
       });
     }
     this.#logEvent('complete', entry, ['completionStatus', 'ok', 'elapsedMs', elapsedMs], now);
-    entry.completion.complete(response);
+    entry.complete(response);
     this.#schedulePump();
   }
 
@@ -926,7 +930,7 @@ export class ApiRequestScheduler {
     const now = this.#clock.now();
     let raw: string | null;
     try {
-      raw = entry.readRetryAfter(response);
+      raw = retryAfterRawFromResponse(response);
     } catch {
       raw = null;
     }
@@ -968,13 +972,13 @@ export class ApiRequestScheduler {
       return;
     }
     this.#logEvent('complete', entry, ['completionStatus', '429', 'elapsedMs', now - entry.enqueuedAt], now);
-    entry.completion.complete(response);
+    entry.complete(response);
     this.#schedulePump();
   }
 
   #onSendError(entry: AnyEntry, error: unknown): void {
     const now = this.#clock.now();
-    const retryable = entry.classifyFailure(error);
+    const retryable = isRetryableFailure(error);
     const heldMs = now - (entry.firstAttemptAt ?? now);
     const offline = !this.#isOnline();
     const holdExempt = !entry.intent.canHoldForNetwork;
@@ -1035,7 +1039,7 @@ export class ApiRequestScheduler {
       now,
       true,
     );
-    entry.completion.fail(error);
+    entry.fail(error);
     this.#schedulePump();
   }
 
