@@ -1,4 +1,4 @@
-import { isoLocalTimeOfEpoch, type DeferredText } from '@core/logging/log_ring';
+import { isoLocalTimeOfEpoch, RingLine } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { NetTelemetry } from './net_telemetry';
@@ -136,19 +136,37 @@ type AnyEntry = QueuedRequest<TransportResponse>;
 
 const SETTLED: Promise<void> = Promise.resolve();
 
-/** An event's extra fields: name, value, name, value ...; an absent value leaves its field out. */
-type LineExtras = readonly (string | number | null | undefined)[];
+/**
+ * An event's extra fields, at most five: their names (one shared list per kind of line) and the
+ * values in the same order; an absent value leaves its field out.
+ */
+type LineValue = string | number | null | undefined;
 
-const NO_EXTRAS: LineExtras = [];
+const NO_EXTRAS: readonly string[] = [];
+const DISPATCH_EXTRAS = [
+  'physicalAttemptId',
+  'attemptIndex',
+  'retryBudgetRemaining',
+  'coalesceKeyHash',
+  'queueWaitMs',
+] as const;
+const COMPLETE_EXTRAS = ['completionStatus', 'elapsedMs'] as const;
+const COMPLETE_ERROR_EXTRAS = ['completionStatus', 'errorType', 'elapsedMs'] as const;
+const CANCEL_EXTRAS = ['cancelReason'] as const;
+const DROP_EXTRAS = ['dropReason'] as const;
+const RETRY_429_EXTRAS = ['retryReason', 'chosenJitterMs', 'retryAfterRaw', 'retryAfterParsedMs'] as const;
+const RETRY_TRANSPORT_EXTRAS = ['retryReason', 'chosenJitterMs', 'errorType'] as const;
+const PARKED_EXTRAS = ['reason', 'heldMs', 'deadlineInMs'] as const;
+const HOLD_EXIT_EXTRAS = ['reason', 'heldMs'] as const;
 
 /**
  * One lifecycle line: the values it shows, taken when it is written, and its text made from them
  * when it is first read. Three of these go out with every request and most are never read; the
  * values are plain numbers and strings, so a line keeps nothing of the request alive. What a
  * request's lines show alike (its id, method, path, source, class and generations) is one record
- * they share, so the ring keeps those once per request rather than once per line.
+ * they share, and the line is its own ring record: the ring keeps one object per line.
  */
-class LifecycleLine implements DeferredText {
+class LifecycleLine extends RingLine {
   // Private names: the build shortens them, and nothing outside reads them.
   #text: string | null = null;
   readonly #event: string;
@@ -164,7 +182,12 @@ class LifecycleLine implements DeferredText {
   readonly #queueDepth: number;
   readonly #attemptIndex: number;
   readonly #cooldownUntil: number | null;
-  readonly #extras: LineExtras;
+  readonly #extraNames: readonly string[];
+  readonly #extra0: LineValue;
+  readonly #extra1: LineValue;
+  readonly #extra2: LineValue;
+  readonly #extra3: LineValue;
+  readonly #extra4: LineValue;
 
   constructor(
     event: string,
@@ -175,8 +198,14 @@ class LifecycleLine implements DeferredText {
     backgroundInFlight: number,
     queueDepth: number,
     cooldownUntil: number | null,
-    extras: LineExtras,
+    extraNames: readonly string[],
+    extra0: LineValue,
+    extra1: LineValue,
+    extra2: LineValue,
+    extra3: LineValue,
+    extra4: LineValue,
   ) {
+    super();
     this.#event = event;
     this.#request = entry.lineFields;
     this.#physicalAttemptNumber = entry.physicalAttemptNumber;
@@ -189,7 +218,12 @@ class LifecycleLine implements DeferredText {
     this.#queueDepth = queueDepth;
     this.#attemptIndex = entry.attemptIndex;
     this.#cooldownUntil = cooldownUntil;
-    this.#extras = extras;
+    this.#extraNames = extraNames;
+    this.#extra0 = extra0;
+    this.#extra1 = extra1;
+    this.#extra2 = extra2;
+    this.#extra3 = extra3;
+    this.#extra4 = extra4;
   }
 
   get text(): string {
@@ -213,10 +247,11 @@ class LifecycleLine implements DeferredText {
       ` queueDepth=${this.#queueDepth} attemptIndex=${this.#attemptIndex}`;
     if (this.#cooldownUntil !== null) line += ` cooldownUntil=${isoLocalTimeOfEpoch(this.#cooldownUntil)}`;
     if (request.requestGeneration !== null) line += ` requestGeneration=${request.requestGeneration}`;
-    const extras = this.#extras;
-    for (let index = 0; index + 1 < extras.length; index += 2) {
-      const value = extras[index + 1];
-      if (value !== null && value !== undefined) line += ` ${extras[index]}=${value}`;
+    const names = this.#extraNames;
+    const values = [this.#extra0, this.#extra1, this.#extra2, this.#extra3, this.#extra4];
+    for (let index = 0; index < names.length; index += 1) {
+      const value = values[index];
+      if (value !== null && value !== undefined) line += ` ${names[index]}=${value}`;
     }
     return line;
   }
@@ -521,7 +556,7 @@ export class ApiRequestScheduler {
     const dropped = this.#removeQueued((entry) => entry.sessionGeneration === generation);
     for (const entry of dropped) {
       entry.fail(new StateError(`Request cancelled: session generation ${generation} (${reason})`));
-      this.#logEvent('cancel', entry, ['cancelReason', reason]);
+      this.#logEvent('cancel', entry, undefined, CANCEL_EXTRAS, reason);
     }
     this.#info(`api_sched.cancelSessionGeneration id=${generation} reason=${reason} droppedQueued=${dropped.length}`);
     return dropped.length;
@@ -537,7 +572,7 @@ export class ApiRequestScheduler {
     const dropped = this.#removeQueued((entry) => entry.requestGeneration === id);
     for (const entry of dropped) {
       entry.fail(new StateError(`Request cancelled: generation ${id} (${reason})`));
-      this.#logEvent('cancel', entry, ['cancelReason', reason]);
+      this.#logEvent('cancel', entry, undefined, CANCEL_EXTRAS, reason);
     }
     this.#info(`api_sched.cancelGeneration id=${id} reason=${reason} droppedQueued=${dropped.length}`);
     return dropped.length;
@@ -548,7 +583,7 @@ export class ApiRequestScheduler {
     const dropped = this.#removeQueued((entry) => isBackgroundTrafficClass(entry.trafficClass));
     for (const entry of dropped) {
       entry.fail(new StateError(`Background request cancelled: ${reason}`));
-      this.#logEvent('cancel', entry, ['cancelReason', reason]);
+      this.#logEvent('cancel', entry, undefined, CANCEL_EXTRAS, reason);
     }
     if (dropped.length > 0) this.#info(`api_sched.cancelBackgroundQueued reason=${reason} count=${dropped.length}`);
     return dropped.length;
@@ -602,7 +637,7 @@ export class ApiRequestScheduler {
       const [victim] = this.#queue.splice(index, 1);
       if (victim === undefined) return;
       victim.fail(new StateError(`Evicted from queue: ${victim.trafficClass} source=${victim.source}`));
-      this.#logEvent('evict', victim, ['dropReason', 'queue_pressure'], now);
+      this.#logEvent('evict', victim, now, DROP_EXTRAS, 'queue_pressure');
     }
   }
 
@@ -612,12 +647,12 @@ export class ApiRequestScheduler {
     if (this.#queue.length < QUEUE_LIMIT) {
       this.#queue.push(entry);
       this.#sortQueue();
-      this.#logEvent('enqueue', entry, NO_EXTRAS, now);
+      this.#logEvent('enqueue', entry, now, NO_EXTRAS);
       return;
     }
     if (isDroppableClass(entry.trafficClass)) {
       entry.fail(new StateError(`Queue full; dropped ${entry.trafficClass} source=${entry.source}`));
-      this.#logEvent('drop', entry, ['dropReason', 'queue_full'], now);
+      this.#logEvent('drop', entry, now, DROP_EXTRAS, 'queue_full');
       return;
     }
     throw new StateError(
@@ -633,9 +668,11 @@ export class ApiRequestScheduler {
       this.#logEvent(
         'complete',
         entry,
-        ['completionStatus', 'error', 'errorType', errorTypeName(error), 'elapsedMs', now - entry.enqueuedAt],
         now,
-        true,
+        COMPLETE_ERROR_EXTRAS,
+        'error',
+        errorTypeName(error),
+        now - entry.enqueuedAt,
       );
       entry.fail(error);
     }
@@ -790,7 +827,7 @@ export class ApiRequestScheduler {
       if (cancelled !== null) {
         this.#queue.splice(index, 1);
         entry.fail(new StateError(cancelled.message));
-        this.#logEvent('cancel', entry, ['cancelReason', cancelled.reason], now);
+        this.#logEvent('cancel', entry, now, CANCEL_EXTRAS, cancelled.reason);
         continue;
       }
       if (entry.deadline < now) {
@@ -798,12 +835,12 @@ export class ApiRequestScheduler {
         const expiry = entry.intent.bodyCredentialExpiresAt;
         if (expiry !== null && entry.credentialBound) {
           entry.fail(new BodyCredentialExpiredException(entry.source, expiry));
-          this.#logEvent('deadline', entry, ['dropReason', 'body-credential-expired'], now);
+          this.#logEvent('deadline', entry, now, DROP_EXTRAS, 'body-credential-expired');
         } else {
           entry.fail(
             new TimeoutException(`Queue deadline exceeded for ${entry.source}`, entry.deadline - entry.enqueuedAt),
           );
-          this.#logEvent('deadline', entry, ['dropReason', 'deadline'], now);
+          this.#logEvent('deadline', entry, now, DROP_EXTRAS, 'deadline');
         }
         continue;
       }
@@ -861,19 +898,13 @@ export class ApiRequestScheduler {
     this.#logEvent(
       'dispatch',
       entry,
-      [
-        'physicalAttemptId',
-        `P${entry.physicalAttemptNumber}`,
-        'attemptIndex',
-        entry.attemptIndex,
-        'retryBudgetRemaining',
-        this.#budget.remaining(start),
-        'coalesceKeyHash',
-        entry.coalesceKeyHash,
-        'queueWaitMs',
-        start - entry.enqueuedAt,
-      ],
       start,
+      DISPATCH_EXTRAS,
+      `P${entry.physicalAttemptNumber}`,
+      entry.attemptIndex,
+      this.#budget.remaining(start),
+      entry.coalesceKeyHash,
+      start - entry.enqueuedAt,
     );
 
     let response: TransportResponse;
@@ -921,7 +952,7 @@ export class ApiRequestScheduler {
         reason: entry.rateLimitRetries > 0 ? 'rate_limit' : 'transport',
       });
     }
-    this.#logEvent('complete', entry, ['completionStatus', 'ok', 'elapsedMs', elapsedMs], now);
+    this.#logEvent('complete', entry, now, COMPLETE_EXTRAS, 'ok', elapsedMs);
     entry.complete(response);
     this.#schedulePump();
   }
@@ -960,18 +991,13 @@ export class ApiRequestScheduler {
       entry.enqueuedAt = now;
       entry.sequence = this.#nextSequence();
       entry.dispatched = false;
-      this.#logEvent(
-        'retry',
-        entry,
-        ['retryReason', '429', 'chosenJitterMs', slot - now, 'retryAfterRaw', raw, 'retryAfterParsedMs', parsed],
-        now,
-      );
+      this.#logEvent('retry', entry, now, RETRY_429_EXTRAS, '429', slot - now, raw, parsed);
       this.#requeue(entry, now);
       this.#schedulePump();
       this.#wakeAt(slot);
       return;
     }
-    this.#logEvent('complete', entry, ['completionStatus', '429', 'elapsedMs', now - entry.enqueuedAt], now);
+    this.#logEvent('complete', entry, now, COMPLETE_EXTRAS, '429', now - entry.enqueuedAt);
     entry.complete(response);
     this.#schedulePump();
   }
@@ -994,7 +1020,7 @@ export class ApiRequestScheduler {
       entry.sequence = this.#nextSequence();
       entry.dispatched = false;
       const reason = offline ? 'offline-decided' : holdCeilingReached ? 'hold-ceiling' : 'retry-budget';
-      this.#logEvent('parked', entry, ['reason', reason, 'heldMs', heldMs, 'deadlineInMs', entry.deadline - now], now);
+      this.#logEvent('parked', entry, now, PARKED_EXTRAS, reason, heldMs, entry.deadline - now);
       this.#requeue(entry, now);
       this.#schedulePump();
       this.#wakeAt(entry.notBefore);
@@ -1004,8 +1030,10 @@ export class ApiRequestScheduler {
       this.#logEvent(
         'hold-exit',
         entry,
-        ['reason', holdExempt ? 'hold-exempt-lane' : 'hold-ceiling', 'heldMs', heldMs],
         now,
+        HOLD_EXIT_EXTRAS,
+        holdExempt ? 'hold-exempt-lane' : 'hold-ceiling',
+        heldMs,
       );
     }
     if (retryable && !holdExempt && replaySafe && retryNow) {
@@ -1014,12 +1042,7 @@ export class ApiRequestScheduler {
       entry.enqueuedAt = now;
       entry.sequence = this.#nextSequence();
       entry.dispatched = false;
-      this.#logEvent(
-        'retry',
-        entry,
-        ['retryReason', 'transport', 'chosenJitterMs', delay, 'errorType', errorType],
-        now,
-      );
+      this.#logEvent('retry', entry, now, RETRY_TRANSPORT_EXTRAS, 'transport', delay, errorType);
       this.#requeue(entry, now);
       this.#schedulePump();
       this.#wakeAt(entry.notBefore);
@@ -1032,13 +1055,7 @@ export class ApiRequestScheduler {
         reason: 'transport',
       });
     }
-    this.#logEvent(
-      'complete',
-      entry,
-      ['completionStatus', 'error', 'errorType', errorType, 'elapsedMs', elapsedMs],
-      now,
-      true,
-    );
+    this.#logEvent('complete', entry, now, COMPLETE_ERROR_EXTRAS, 'error', errorType, elapsedMs);
     entry.fail(error);
     this.#schedulePump();
   }
@@ -1062,9 +1079,20 @@ export class ApiRequestScheduler {
   /**
    * One lifecycle line, with the scheduler's state of this moment; its text is made when read.
    * `now`: the scheduler's clock as just read for this step; with the system clock it is the
-   * line's time too, so the line costs no clock read of its own.
+   * line's time too, so the line costs no clock read of its own. `extraNames` name the values
+   * that follow, in order.
    */
-  #logEvent(event: string, entry: AnyEntry, extras: LineExtras, now?: number, warn = false): void {
+  #logEvent(
+    event: string,
+    entry: AnyEntry,
+    now: number | undefined,
+    extraNames: readonly string[],
+    extra0?: LineValue,
+    extra1?: LineValue,
+    extra2?: LineValue,
+    extra3?: LineValue,
+    extra4?: LineValue,
+  ): void {
     try {
       const line = new LifecycleLine(
         event,
@@ -1075,11 +1103,20 @@ export class ApiRequestScheduler {
         this.#backgroundInFlight,
         this.#queue.length,
         this.#cooldownUntil,
-        extras,
+        extraNames,
+        extra0,
+        extra1,
+        extra2,
+        extra3,
+        extra4,
       );
       const timeMs = this.#clock === systemClock ? now : undefined;
-      if (warn || event === 'drop' || event === 'evict') Logger.warnDeferred(line, timeMs);
-      else Logger.infoDeferred(line, timeMs);
+      // A request that failed is a warning, as are the requests the queue had no room for.
+      if (event === 'drop' || event === 'evict' || extraNames === COMPLETE_ERROR_EXTRAS) {
+        Logger.warnDeferred(line, timeMs);
+      } else {
+        Logger.infoDeferred(line, timeMs);
+      }
     } catch {
       // The log never fails the scheduler.
     }
