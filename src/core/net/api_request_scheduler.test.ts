@@ -645,6 +645,36 @@ describe('lifecycle log', () => {
   });
 });
 
+describe('lifecycle line values', () => {
+  it('ends each kind of line with its own values, each under its own name', async () => {
+    const timeout = new TimeoutException('SessionURI GET /data timed out', 10);
+    const retried = track(run(read(), server({ error: timeout }, {}).send));
+    const cancelled = track(run(read(), server().send, { sessionGeneration: 9 }));
+    scheduler.cancelSessionGeneration(9, 'test_reason');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([retried.settled, cancelled.settled]).toEqual([true, true]);
+    expect(event('retry')).toEqual([
+      expect.stringMatching(/ attemptIndex=1 retryReason=transport chosenJitterMs=\d+ errorType=TimeoutException$/),
+    ]);
+    expect(event('complete')).toEqual([
+      expect.stringMatching(/ physicalAttemptId=P2 .* attemptIndex=2 completionStatus=ok elapsedMs=\d+$/),
+    ]);
+    expect(event('cancel')).toEqual([expect.stringMatching(/ sessionGeneration=9 .* cancelReason=test_reason$/)]);
+  });
+
+  it('writes the method in upper case whatever case each caller used', async () => {
+    for (const method of ['get', 'HEAD', 'get', 'Get', 'GET']) track(run(read(), server().send, { method }));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(event('dispatch').map((line) => / method=(\S+) /.exec(line)?.[1])).toEqual([
+      'GET',
+      'HEAD',
+      'GET',
+      'GET',
+      'GET',
+    ]);
+  });
+});
+
 describe('lifecycle lines read after the request moved on', () => {
   it('show the state of the moment each was written, and the same text on every read', async () => {
     const held: { text: string }[] = [];
