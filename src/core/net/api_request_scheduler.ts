@@ -799,7 +799,7 @@ export class ApiRequestScheduler {
           continue;
         }
         this.#queue.splice(index, 1);
-        void this.#dispatch(entry, now);
+        this.#dispatch(entry, now);
         restart = true;
         continue walk;
       }
@@ -852,7 +852,7 @@ export class ApiRequestScheduler {
 
   // Every way out below releases the lane exactly once.
   // `start`: the pump's clock reading; the pump calls this within the same step.
-  async #dispatch(entry: AnyEntry, start: number): Promise<void> {
+  #dispatch(entry: AnyEntry, start: number): void {
     const trafficClass = entry.trafficClass;
 
     const cancelled = this.#dispatchRefusal(entry);
@@ -907,16 +907,33 @@ export class ApiRequestScheduler {
       start - entry.enqueuedAt,
     );
 
-    let response: TransportResponse;
+    let sending: Promise<TransportResponse>;
     try {
-      response = await entry.send();
+      // As an await would: a send that hands back a thenable or a bare value still counts.
+      sending = Promise.resolve(entry.send());
     } catch (error) {
-      this.#releaseLane(trafficClass);
-      entry.inFlight = false;
-      this.#onSendError(entry, error);
+      this.#onSendFailed(entry, error);
       return;
     }
+    // Handled in the job after the send settles, as an await of it would be, without the
+    // suspended frame and extra promise of an async function.
+    sending.then(
+      (response) => {
+        this.#onSendAnswered(entry, response);
+      },
+      (error: unknown) => {
+        this.#onSendFailed(entry, error);
+      },
+    );
+  }
 
+  #onSendFailed(entry: AnyEntry, error: unknown): void {
+    this.#releaseLane(entry.trafficClass);
+    entry.inFlight = false;
+    this.#onSendError(entry, error);
+  }
+
+  #onSendAnswered(entry: AnyEntry, response: TransportResponse): void {
     let rateLimited: boolean;
     try {
       rateLimited = entry.isRateLimited(response);
@@ -924,7 +941,7 @@ export class ApiRequestScheduler {
       rateLimited = false;
     }
     if (!rateLimited) {
-      this.#releaseLane(trafficClass);
+      this.#releaseLane(entry.trafficClass);
       entry.inFlight = false;
       this.#completeWithResponse(entry, response);
       return;
