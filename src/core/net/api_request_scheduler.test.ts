@@ -136,6 +136,29 @@ describe('the pump', () => {
   });
 });
 
+describe('what a send hands back', () => {
+  const answer: TransportResponse = { statusCode: 200, headers: {}, body: 'ok' };
+  const boom = new Error('boom');
+  it.each([
+    ['a promise', () => Promise.resolve(answer), answer],
+    ['a thenable', () => ({ then: (resolve: (r: TransportResponse) => void) => resolve(answer) }), answer],
+    ['a bare answer', () => answer, answer],
+    ['a rejection', () => Promise.reject(boom), boom],
+    [
+      'a throw',
+      () => {
+        throw boom;
+      },
+      boom,
+    ],
+  ])('settles the caller with what %s gives, the lane free again', async (_name, send, outcome) => {
+    const state = track(run(mutationNever(), send as () => Promise<TransportResponse>, { method: 'POST' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state).toEqual(outcome === boom ? { settled: true, error: boom } : { settled: true, value: answer });
+    expect(scheduler.inFlight.ordinary).toBe(0);
+  });
+});
+
 describe('lanes and the token bucket', () => {
   it('paces the fourth of four reads by the bucket, not by the first send ending', async () => {
     const s = server({ latencyMs: 100 });
