@@ -143,13 +143,8 @@ const SETTLED: Promise<void> = Promise.resolve();
 type LineValue = string | number | null | undefined;
 
 const NO_EXTRAS: readonly string[] = [];
-const DISPATCH_EXTRAS = [
-  'physicalAttemptId',
-  'attemptIndex',
-  'retryBudgetRemaining',
-  'coalesceKeyHash',
-  'queueWaitMs',
-] as const;
+// A dispatch line repeats the attempt's id and index (the values just set for it) before these.
+const DISPATCH_EXTRAS = ['retryBudgetRemaining', 'coalesceKeyHash', 'queueWaitMs'] as const;
 const COMPLETE_EXTRAS = ['completionStatus', 'elapsedMs'] as const;
 const COMPLETE_ERROR_EXTRAS = ['completionStatus', 'errorType', 'elapsedMs'] as const;
 const CANCEL_EXTRAS = ['cancelReason'] as const;
@@ -248,6 +243,9 @@ class LifecycleLine extends RingLine {
     if (this.#cooldownUntil !== null) line += ` cooldownUntil=${isoLocalTimeOfEpoch(this.#cooldownUntil)}`;
     if (request.requestGeneration !== null) line += ` requestGeneration=${request.requestGeneration}`;
     const names = this.#extraNames;
+    if (names === DISPATCH_EXTRAS) {
+      line += ` physicalAttemptId=P${this.#physicalAttemptNumber} attemptIndex=${this.#attemptIndex}`;
+    }
     const values = [this.#extra0, this.#extra1, this.#extra2, this.#extra3, this.#extra4];
     for (let index = 0; index < names.length; index += 1) {
       const value = values[index];
@@ -900,8 +898,6 @@ export class ApiRequestScheduler {
       entry,
       start,
       DISPATCH_EXTRAS,
-      `P${entry.physicalAttemptNumber}`,
-      entry.attemptIndex,
       this.#budget.remaining(start),
       entry.coalesceKeyHash,
       start - entry.enqueuedAt,
