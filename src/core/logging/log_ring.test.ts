@@ -5,7 +5,6 @@ import {
   LOG_RING_CAPACITY,
   LogRing,
   parseIsoDateTime,
-  RingLine,
   type DeferredText,
 } from './log_ring';
 
@@ -243,62 +242,5 @@ describe('ISO-8601 local time', () => {
     ['not a date', null],
   ])('parses %s', (text, expected) => {
     expect(parseIsoDateTime(text)?.getTime() ?? null).toBe(expected);
-  });
-});
-
-/** A line that is its own ring record; counts how often its text was made. */
-class CountedLine extends RingLine {
-  made = 0;
-
-  constructor(readonly words: string) {
-    super();
-  }
-
-  get text(): string {
-    this.made += 1;
-    return this.words;
-  }
-}
-
-describe('LogRing lines that are their own record', () => {
-  it('holds them among plain records with the same fields, order and seq, and makes each text once', () => {
-    const first = new CountedLine('first line');
-    const second = new CountedLine('second line');
-    LogRing.add('plain before', 'main', T, 'INFO');
-    LogRing.addAt(first, 'main', T.getTime(), 'WARN');
-    LogRing.addAt(second, 'worker', T.getTime() + 1, 'INFO');
-    LogRing.add('plain after', 'main', T, 'INFO');
-    const expected = [
-      { time: '2024-03-04T09:05:03.007', type: 'INFO', message: 'plain before', seq: 0, src: 'main' },
-      { time: '2024-03-04T09:05:03.007', type: 'WARN', message: 'first line', seq: 1, src: 'main' },
-      { time: '2024-03-04T09:05:03.008', type: 'INFO', message: 'second line', seq: 2, src: 'worker' },
-      { time: '2024-03-04T09:05:03.007', type: 'INFO', message: 'plain after', seq: 3, src: 'main' },
-    ];
-    expect(LogRing.snapshot()).toEqual(expected);
-    expect(LogRing.snapshot()).toEqual(expected);
-    expect([first.made, second.made]).toEqual([1, 1]);
-  });
-
-  it('gives a line written twice a record each time, the first keeping its own level and time', () => {
-    const line = new CountedLine('twice');
-    LogRing.addAt(line, 'main', T.getTime(), 'WARN');
-    LogRing.addAt(line, 'main', T.getTime() + 5, 'INFO');
-    expect(LogRing.snapshot().map((r) => [r.seq, r.type, r.time, r.message])).toEqual([
-      [0, 'WARN', '2024-03-04T09:05:03.007', 'twice'],
-      [1, 'INFO', '2024-03-04T09:05:03.012', 'twice'],
-    ]);
-  });
-
-  it('drops them with the oldest records and after a flush like any other record', () => {
-    const dropped = new CountedLine('dropped unread');
-    LogRing.addAt(dropped, 'main', T.getTime(), 'INFO');
-    fill(LOG_RING_CAPACITY);
-    expect(LogRing.length).toBe(LOG_RING_CAPACITY);
-    expect(LogRing.snapshot()[0]!.message).toBe('line 0');
-    expect(dropped.made).toBe(0);
-    LogRing.removeUpToSeq(LogRing.lastSeq());
-    const kept = new CountedLine('after the flush');
-    LogRing.addAt(kept, 'main', T.getTime(), 'INFO');
-    expect(LogRing.snapshot().map((r) => [r.seq, r.message])).toEqual([[LOG_RING_CAPACITY + 1, 'after the flush']]);
   });
 });

@@ -31,22 +31,6 @@ export interface RingSlot {
   readonly src: string;
 }
 
-/**
- * A deferred line that is its own ring record: the ring takes the line itself as the record of
- * its first writing rather than a second object around it, so a hot path's line costs the ring
- * one object. Written again, it gets a record of its own like any other message.
- */
-export abstract class RingLine implements RingSlot, DeferredText {
-  // Set by the ring when it takes the line; seq -1: not taken yet.
-  timeMs = 0;
-  type = '';
-  message: string | DeferredText = this;
-  seq = -1;
-  src = '';
-
-  abstract get text(): string;
-}
-
 /** Upper bound of records held; the oldest is dropped beyond it. */
 export const LOG_RING_CAPACITY = 2000;
 
@@ -251,16 +235,7 @@ export class LogRing {
         }
       }
     }
-    let slot: RingSlot;
-    if (message instanceof RingLine && message.seq < 0) {
-      message.timeMs = timeMs;
-      message.type = type;
-      message.seq = LogRing.#seq;
-      message.src = src;
-      slot = message;
-    } else {
-      slot = { timeMs, type, message, seq: LogRing.#seq, src };
-    }
+    const slot: RingSlot = { timeMs, type, message, seq: LogRing.#seq, src };
     LogRing.#slots[(LogRing.#start + LogRing.#size) % LOG_RING_CAPACITY] = slot;
     LogRing.#size += 1;
     LogRing.#seq += 1;

@@ -56,22 +56,6 @@ describe('Logger levels', () => {
     expect(reads).toBe(1);
   });
 
-  it.each([
-    ['infoDeferred', 'INFO'],
-    ['warnDeferred', 'WARN'],
-  ] as const)('%s keeps the time its caller read for the line, in the ring and on the console', (method, level) => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2024, 2, 4, 9, 5, 3, 7));
-    const readBefore = new Date(2024, 2, 4, 9, 5, 2, 999).getTime();
-    Logger[method]({ text: '[TEST] timed by the caller' }, readBefore);
-    Logger[method]({ text: '[TEST] timed here' });
-    expect(LogRing.snapshot().map((r) => r.time)).toEqual(['2024-03-04T09:05:02.999', '2024-03-04T09:05:03.007']);
-    expect(printed).toEqual([
-      `2024-03-04 09:05:02.999 [${level}] [TEST] timed by the caller`,
-      `2024-03-04 09:05:03.007 [${level}] [TEST] timed here`,
-    ]);
-  });
-
   it('makes a deferred text only when read while the console is off', () => {
     Logger.setConsoleSink(null);
     let reads = 0;

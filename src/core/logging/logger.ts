@@ -232,14 +232,13 @@ export class Logger {
   /**
    * `info` of a line whose text is made when it is read (or printed): for a hot path whose
    * lines are mostly never read. The ring and the console get the same text `info` would.
-   * `timeMs`: the line's time (epoch ms), when the caller has just read the clock itself.
    */
-  static infoDeferred(this: void, line: DeferredText, timeMs?: number): void {
-    Logger._log(line, 'INFO', timeMs);
+  static infoDeferred(this: void, line: DeferredText): void {
+    Logger._log(line, 'INFO');
   }
 
-  static warnDeferred(this: void, line: DeferredText, timeMs?: number): void {
-    Logger._log(line, 'WARN', timeMs);
+  static warnDeferred(this: void, line: DeferredText): void {
+    Logger._log(line, 'WARN');
   }
 
   static exception(this: void, error: unknown, stackTrace?: unknown): void {
@@ -408,8 +407,8 @@ export class Logger {
     Logger.#console.atOnce = true;
   }
 
-  static _log(message: string | DeferredText, type: string, timeMs?: number): void {
-    const now = timeMs ?? Date.now();
+  static _log(message: string | DeferredText, type: string): void {
+    const now = Date.now();
     const slot = LogRing.addAt(message, 'main', now, type);
     // The console prints the ring's own record: its text is made once, when the first of the two
     // reads it (at once for a printing console, at the release for a held one).

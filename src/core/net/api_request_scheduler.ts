@@ -1,4 +1,4 @@
-import { isoLocalTimeOfEpoch, RingLine } from '@core/logging/log_ring';
+import { isoLocalTimeOfEpoch, type DeferredText } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { NetTelemetry } from './net_telemetry';
@@ -17,14 +17,7 @@ import {
   type RandomSource,
   type SchedulerClock,
 } from './scheduler_clock';
-import {
-  compareQueued,
-  evictionIndex,
-  isDroppableClass,
-  QUEUE_LIMIT,
-  QueuedRequest,
-  type RequestLineFields,
-} from './scheduler_queue';
+import { compareQueued, evictionIndex, isDroppableClass, QUEUE_LIMIT, QueuedRequest } from './scheduler_queue';
 import { TokenBucket } from './token_bucket';
 import {
   BodyCredentialExpiredException,
@@ -134,40 +127,27 @@ function normalizedRequestGeneration(value: number | null | undefined): number |
 
 type AnyEntry = QueuedRequest<TransportResponse>;
 
-const SETTLED: Promise<void> = Promise.resolve();
+/** An event's extra fields: name, value, name, value ...; an absent value leaves its field out. */
+type LineExtras = readonly (string | number | null | undefined)[];
 
-/**
- * An event's extra fields, at most five: their names (one shared list per kind of line) and the
- * values in the same order; an absent value leaves its field out.
- */
-type LineValue = string | number | null | undefined;
-
-const NO_EXTRAS: readonly string[] = [];
-// A dispatch line repeats the attempt's id and index (the values just set for it) before these.
-const DISPATCH_EXTRAS = ['retryBudgetRemaining', 'coalesceKeyHash', 'queueWaitMs'] as const;
-const COMPLETE_EXTRAS = ['completionStatus', 'elapsedMs'] as const;
-const COMPLETE_ERROR_EXTRAS = ['completionStatus', 'errorType', 'elapsedMs'] as const;
-const CANCEL_EXTRAS = ['cancelReason'] as const;
-const DROP_EXTRAS = ['dropReason'] as const;
-const RETRY_429_EXTRAS = ['retryReason', 'chosenJitterMs', 'retryAfterRaw', 'retryAfterParsedMs'] as const;
-const RETRY_TRANSPORT_EXTRAS = ['retryReason', 'chosenJitterMs', 'errorType'] as const;
-const PARKED_EXTRAS = ['reason', 'heldMs', 'deadlineInMs'] as const;
-const HOLD_EXIT_EXTRAS = ['reason', 'heldMs'] as const;
+const NO_EXTRAS: LineExtras = [];
 
 /**
  * One lifecycle line: the values it shows, taken when it is written, and its text made from them
  * when it is first read. Three of these go out with every request and most are never read; the
- * values are plain numbers and strings, so a line keeps nothing of the request alive. What a
- * request's lines show alike (its id, method, path, source, class and generations) is one record
- * they share, and the line is its own ring record: the ring keeps one object per line.
+ * values are plain numbers and strings, so a line keeps nothing of the request alive.
  */
-class LifecycleLine extends RingLine {
+class LifecycleLine implements DeferredText {
   // Private names: the build shortens them, and nothing outside reads them.
   #text: string | null = null;
   readonly #event: string;
-  readonly #request: RequestLineFields;
-  /** 0: not dispatched yet. */
-  readonly #physicalAttemptNumber: number;
+  readonly #logicalRequestId: string;
+  readonly #physicalAttemptId: string | null;
+  readonly #method: string;
+  readonly #path: string;
+  readonly #source: string;
+  readonly #trafficClass: string;
+  readonly #sessionGeneration: number | null;
   readonly #enqueuedAt: number;
   readonly #dispatchedAt: number | null;
   readonly #ordinaryInFlight: number;
@@ -177,12 +157,8 @@ class LifecycleLine extends RingLine {
   readonly #queueDepth: number;
   readonly #attemptIndex: number;
   readonly #cooldownUntil: number | null;
-  readonly #extraNames: readonly string[];
-  readonly #extra0: LineValue;
-  readonly #extra1: LineValue;
-  readonly #extra2: LineValue;
-  readonly #extra3: LineValue;
-  readonly #extra4: LineValue;
+  readonly #requestGeneration: number | null;
+  readonly #extras: LineExtras;
 
   constructor(
     event: string,
@@ -193,17 +169,16 @@ class LifecycleLine extends RingLine {
     backgroundInFlight: number,
     queueDepth: number,
     cooldownUntil: number | null,
-    extraNames: readonly string[],
-    extra0: LineValue,
-    extra1: LineValue,
-    extra2: LineValue,
-    extra3: LineValue,
-    extra4: LineValue,
+    extras: LineExtras,
   ) {
-    super();
     this.#event = event;
-    this.#request = entry.lineFields;
-    this.#physicalAttemptNumber = entry.physicalAttemptNumber;
+    this.#logicalRequestId = entry.logicalRequestId;
+    this.#physicalAttemptId = entry.physicalAttemptId;
+    this.#method = entry.method;
+    this.#path = entry.path;
+    this.#source = entry.source;
+    this.#trafficClass = entry.trafficClass;
+    this.#sessionGeneration = entry.sessionGeneration;
     this.#enqueuedAt = entry.enqueuedAt;
     this.#dispatchedAt = entry.dispatchedAt;
     this.#ordinaryInFlight = ordinaryInFlight;
@@ -213,12 +188,8 @@ class LifecycleLine extends RingLine {
     this.#queueDepth = queueDepth;
     this.#attemptIndex = entry.attemptIndex;
     this.#cooldownUntil = cooldownUntil;
-    this.#extraNames = extraNames;
-    this.#extra0 = extra0;
-    this.#extra1 = extra1;
-    this.#extra2 = extra2;
-    this.#extra3 = extra3;
-    this.#extra4 = extra4;
+    this.#requestGeneration = entry.requestGeneration;
+    this.#extras = extras;
   }
 
   get text(): string {
@@ -227,13 +198,12 @@ class LifecycleLine extends RingLine {
   }
 
   #format(): string {
-    const request = this.#request;
-    let line = `api_sched.${this.#event} logicalRequestId=L${request.logicalRequestNumber}`;
-    if (this.#physicalAttemptNumber !== 0) line += ` physicalAttemptId=P${this.#physicalAttemptNumber}`;
+    let line = `api_sched.${this.#event} logicalRequestId=${this.#logicalRequestId}`;
+    if (this.#physicalAttemptId !== null) line += ` physicalAttemptId=${this.#physicalAttemptId}`;
     line +=
-      ` method=${request.method} path=${pathForLog(request.path)} source=${request.source}` +
-      ` trafficClass=${request.trafficClass}` +
-      ` sessionGeneration=${request.sessionGeneration === null ? 'none' : request.sessionGeneration}` +
+      ` method=${this.#method} path=${pathForLog(this.#path)} source=${this.#source}` +
+      ` trafficClass=${this.#trafficClass}` +
+      ` sessionGeneration=${this.#sessionGeneration === null ? 'none' : this.#sessionGeneration}` +
       ` enqueueAt=${isoLocalTimeOfEpoch(this.#enqueuedAt)}`;
     if (this.#dispatchedAt !== null) line += ` dispatchAt=${isoLocalTimeOfEpoch(this.#dispatchedAt)}`;
     line +=
@@ -241,15 +211,11 @@ class LifecycleLine extends RingLine {
       ` longPollInFlight=${this.#longPollInFlight} backgroundInFlight=${this.#backgroundInFlight}` +
       ` queueDepth=${this.#queueDepth} attemptIndex=${this.#attemptIndex}`;
     if (this.#cooldownUntil !== null) line += ` cooldownUntil=${isoLocalTimeOfEpoch(this.#cooldownUntil)}`;
-    if (request.requestGeneration !== null) line += ` requestGeneration=${request.requestGeneration}`;
-    const names = this.#extraNames;
-    if (names === DISPATCH_EXTRAS) {
-      line += ` physicalAttemptId=P${this.#physicalAttemptNumber} attemptIndex=${this.#attemptIndex}`;
-    }
-    const values = [this.#extra0, this.#extra1, this.#extra2, this.#extra3, this.#extra4];
-    for (let index = 0; index < names.length; index += 1) {
-      const value = values[index];
-      if (value !== null && value !== undefined) line += ` ${names[index]}=${value}`;
+    if (this.#requestGeneration !== null) line += ` requestGeneration=${this.#requestGeneration}`;
+    const extras = this.#extras;
+    for (let index = 0; index + 1 < extras.length; index += 2) {
+      const value = extras[index + 1];
+      if (value !== null && value !== undefined) line += ` ${extras[index]}=${value}`;
     }
     return line;
   }
@@ -416,26 +382,28 @@ export class ApiRequestScheduler {
     }
     const now = this.#clock.now();
     this.#logicalIdCounter += 1;
-    const entry = new QueuedRequest<R>(
-      this.#logicalIdCounter,
-      request.intent,
-      request.method,
-      request.path,
-      request.authorization ?? null,
+    const entry = new QueuedRequest<R>({
+      logicalRequestId: `L${this.#logicalIdCounter}`,
+      intent: request.intent,
+      method: request.method,
+      path: request.path,
+      authorization: request.authorization ?? null,
       sessionGeneration,
       requestGeneration,
-      request.send,
-      request.isRateLimited,
+      send: request.send,
+      isRateLimited: request.isRateLimited,
+      readRetryAfter: retryAfterRawFromResponse,
+      classifyFailure: isRetryableFailure,
       now,
-      this.#nextSequence(),
-    );
+      sequence: this.#nextSequence(),
+    });
     try {
       this.#enqueue(entry as unknown as AnyEntry, now);
     } catch (error) {
-      entry.fail(error);
+      entry.completion.fail(error);
     }
     this.#schedulePump();
-    return entry.promise;
+    return entry.completion.promise;
   }
 
   /** The caller's logical request: refuses cancelled sessions and lets identical reads share one flight. */
@@ -520,7 +488,7 @@ export class ApiRequestScheduler {
     }
     let wakeAt = cooldownUntil;
     for (const entry of this.#queue) {
-      if (!entry.inFlight && !entry.completed) wakeAt = Math.min(wakeAt, entry.notBefore);
+      if (!entry.inFlight && !entry.completion.completed) wakeAt = Math.min(wakeAt, entry.notBefore);
     }
     this.#wakeAt(wakeAt);
     this.#warn(
@@ -553,8 +521,8 @@ export class ApiRequestScheduler {
     this.#cancelledSessionGenerations.set(generation, reason);
     const dropped = this.#removeQueued((entry) => entry.sessionGeneration === generation);
     for (const entry of dropped) {
-      entry.fail(new StateError(`Request cancelled: session generation ${generation} (${reason})`));
-      this.#logEvent('cancel', entry, undefined, CANCEL_EXTRAS, reason);
+      entry.completion.fail(new StateError(`Request cancelled: session generation ${generation} (${reason})`));
+      this.#logEvent('cancel', entry, ['cancelReason', reason]);
     }
     this.#info(`api_sched.cancelSessionGeneration id=${generation} reason=${reason} droppedQueued=${dropped.length}`);
     return dropped.length;
@@ -569,8 +537,8 @@ export class ApiRequestScheduler {
     this.#cancelledRequestGenerations.set(id, reason);
     const dropped = this.#removeQueued((entry) => entry.requestGeneration === id);
     for (const entry of dropped) {
-      entry.fail(new StateError(`Request cancelled: generation ${id} (${reason})`));
-      this.#logEvent('cancel', entry, undefined, CANCEL_EXTRAS, reason);
+      entry.completion.fail(new StateError(`Request cancelled: generation ${id} (${reason})`));
+      this.#logEvent('cancel', entry, ['cancelReason', reason]);
     }
     this.#info(`api_sched.cancelGeneration id=${id} reason=${reason} droppedQueued=${dropped.length}`);
     return dropped.length;
@@ -580,8 +548,8 @@ export class ApiRequestScheduler {
   cancelBackgroundQueued(reason: string): number {
     const dropped = this.#removeQueued((entry) => isBackgroundTrafficClass(entry.trafficClass));
     for (const entry of dropped) {
-      entry.fail(new StateError(`Background request cancelled: ${reason}`));
-      this.#logEvent('cancel', entry, undefined, CANCEL_EXTRAS, reason);
+      entry.completion.fail(new StateError(`Background request cancelled: ${reason}`));
+      this.#logEvent('cancel', entry, ['cancelReason', reason]);
     }
     if (dropped.length > 0) this.#info(`api_sched.cancelBackgroundQueued reason=${reason} count=${dropped.length}`);
     return dropped.length;
@@ -634,8 +602,8 @@ export class ApiRequestScheduler {
       if (index < 0) return;
       const [victim] = this.#queue.splice(index, 1);
       if (victim === undefined) return;
-      victim.fail(new StateError(`Evicted from queue: ${victim.trafficClass} source=${victim.source}`));
-      this.#logEvent('evict', victim, now, DROP_EXTRAS, 'queue_pressure');
+      victim.completion.fail(new StateError(`Evicted from queue: ${victim.trafficClass} source=${victim.source}`));
+      this.#logEvent('evict', victim, ['dropReason', 'queue_pressure']);
     }
   }
 
@@ -645,12 +613,12 @@ export class ApiRequestScheduler {
     if (this.#queue.length < QUEUE_LIMIT) {
       this.#queue.push(entry);
       this.#sortQueue();
-      this.#logEvent('enqueue', entry, now, NO_EXTRAS);
+      this.#logEvent('enqueue', entry, NO_EXTRAS);
       return;
     }
     if (isDroppableClass(entry.trafficClass)) {
-      entry.fail(new StateError(`Queue full; dropped ${entry.trafficClass} source=${entry.source}`));
-      this.#logEvent('drop', entry, now, DROP_EXTRAS, 'queue_full');
+      entry.completion.fail(new StateError(`Queue full; dropped ${entry.trafficClass} source=${entry.source}`));
+      this.#logEvent('drop', entry, ['dropReason', 'queue_full']);
       return;
     }
     throw new StateError(
@@ -666,13 +634,10 @@ export class ApiRequestScheduler {
       this.#logEvent(
         'complete',
         entry,
-        now,
-        COMPLETE_ERROR_EXTRAS,
-        'error',
-        errorTypeName(error),
-        now - entry.enqueuedAt,
+        ['completionStatus', 'error', 'errorType', errorTypeName(error), 'elapsedMs', now - entry.enqueuedAt],
+        true,
       );
-      entry.fail(error);
+      entry.completion.fail(error);
     }
   }
 
@@ -712,10 +677,7 @@ export class ApiRequestScheduler {
     // An empty queue gives the pump nothing to do, and whatever fills it schedules its own.
     if (this.#disposed || this.#pumpScheduled || this.#queue.length === 0) return;
     this.#pumpScheduled = true;
-    // A job on an already settled promise: the same place in the microtask queue as
-    // queueMicrotask, which some engines make costlier (Node wraps each call in an async
-    // resource of its own).
-    void SETTLED.then(this.#runScheduledPump);
+    queueMicrotask(this.#runScheduledPump);
   }
 
   // Made once, so scheduling a pump allocates nothing.
@@ -763,7 +725,7 @@ export class ApiRequestScheduler {
         const trafficClass = entry.trafficClass;
         const auth = isAuthTrafficClass(trafficClass);
         const background = isBackgroundTrafficClass(trafficClass);
-        if (entry.inFlight || entry.completed || this.#cancelReasonOf(entry) !== null) continue;
+        if (entry.inFlight || entry.completion.completed || this.#cancelReasonOf(entry) !== null) continue;
         if (entry.notBefore > now) {
           wakeAt = Math.min(wakeAt, entry.notBefore);
           continue;
@@ -791,13 +753,14 @@ export class ApiRequestScheduler {
           wakeAt = Math.min(wakeAt, this.#cooldownUntil);
           continue;
         }
+        this.#bucket.refill(now);
         if (!this.#bucket.tryTake()) continue;
         if (!this.#acquireLane(trafficClass)) {
           this.#bucket.giveBack();
           continue;
         }
         this.#queue.splice(index, 1);
-        this.#dispatch(entry, now);
+        void this.#dispatch(entry);
         restart = true;
         continue walk;
       }
@@ -805,7 +768,7 @@ export class ApiRequestScheduler {
 
     // A request stuck behind busy lanes still ends by its deadline.
     for (const entry of this.#queue) {
-      if (!entry.inFlight && !entry.completed) wakeAt = Math.min(wakeAt, entry.deadline + 1);
+      if (!entry.inFlight && !entry.completion.completed) wakeAt = Math.min(wakeAt, entry.deadline + 1);
     }
     if (wakeAt !== Number.POSITIVE_INFINITY) this.#wakeAt(Math.max(wakeAt, now + 1));
   }
@@ -817,28 +780,28 @@ export class ApiRequestScheduler {
         index += 1;
         continue;
       }
-      if (entry.completed) {
+      if (entry.completion.completed) {
         this.#queue.splice(index, 1);
         continue;
       }
       const cancelled = this.#cancelReasonOf(entry);
       if (cancelled !== null) {
         this.#queue.splice(index, 1);
-        entry.fail(new StateError(cancelled.message));
-        this.#logEvent('cancel', entry, now, CANCEL_EXTRAS, cancelled.reason);
+        entry.completion.fail(new StateError(cancelled.message));
+        this.#logEvent('cancel', entry, ['cancelReason', cancelled.reason]);
         continue;
       }
       if (entry.deadline < now) {
         this.#queue.splice(index, 1);
         const expiry = entry.intent.bodyCredentialExpiresAt;
         if (expiry !== null && entry.credentialBound) {
-          entry.fail(new BodyCredentialExpiredException(entry.source, expiry));
-          this.#logEvent('deadline', entry, now, DROP_EXTRAS, 'body-credential-expired');
+          entry.completion.fail(new BodyCredentialExpiredException(entry.source, expiry));
+          this.#logEvent('deadline', entry, ['dropReason', 'body-credential-expired']);
         } else {
-          entry.fail(
+          entry.completion.fail(
             new TimeoutException(`Queue deadline exceeded for ${entry.source}`, entry.deadline - entry.enqueuedAt),
           );
-          this.#logEvent('deadline', entry, now, DROP_EXTRAS, 'deadline');
+          this.#logEvent('deadline', entry, ['dropReason', 'deadline']);
         }
         continue;
       }
@@ -849,13 +812,13 @@ export class ApiRequestScheduler {
   // ---- Dispatch --------------------------------------------------------------------------------
 
   // Every way out below releases the lane exactly once.
-  // `start`: the pump's clock reading; the pump calls this within the same step.
-  #dispatch(entry: AnyEntry, start: number): void {
+  async #dispatch(entry: AnyEntry): Promise<void> {
     const trafficClass = entry.trafficClass;
 
+    const start = this.#clock.now();
     const cancelled = this.#dispatchRefusal(entry);
     if (cancelled !== null) {
-      entry.fail(new StateError(cancelled));
+      entry.completion.fail(new StateError(cancelled));
       this.#releaseLane(trafficClass);
       this.#schedulePump();
       return;
@@ -867,7 +830,7 @@ export class ApiRequestScheduler {
     entry.heldForNetwork = false;
     entry.firstAttemptAt ??= start;
     this.#physicalIdCounter += 1;
-    entry.physicalAttemptNumber = this.#physicalIdCounter;
+    entry.physicalAttemptId = `P${this.#physicalIdCounter}`;
     entry.attemptIndex += 1;
 
     const isRetryAttempt = entry.attemptIndex > 1 || entry.rateLimitRetries > 0;
@@ -893,43 +856,29 @@ export class ApiRequestScheduler {
       );
       entry.coalesceKeyHash = coalesceKey === null ? null : keyHashCode(coalesceKey);
     }
-    this.#logEvent(
-      'dispatch',
-      entry,
-      start,
-      DISPATCH_EXTRAS,
+    this.#logEvent('dispatch', entry, [
+      'physicalAttemptId',
+      entry.physicalAttemptId,
+      'attemptIndex',
+      entry.attemptIndex,
+      'retryBudgetRemaining',
       this.#budget.remaining(start),
+      'coalesceKeyHash',
       entry.coalesceKeyHash,
+      'queueWaitMs',
       start - entry.enqueuedAt,
-    );
+    ]);
 
-    let sending: Promise<TransportResponse>;
+    let response: TransportResponse;
     try {
-      // As an await would: a send that hands back a thenable or a bare value still counts.
-      sending = Promise.resolve(entry.send());
+      response = await entry.send();
     } catch (error) {
-      this.#onSendFailed(entry, error);
+      this.#releaseLane(trafficClass);
+      entry.inFlight = false;
+      this.#onSendError(entry, error);
       return;
     }
-    // Handled in the job after the send settles, as an await of it would be, without the
-    // suspended frame and extra promise of an async function.
-    sending.then(
-      (response) => {
-        this.#onSendAnswered(entry, response);
-      },
-      (error: unknown) => {
-        this.#onSendFailed(entry, error);
-      },
-    );
-  }
 
-  #onSendFailed(entry: AnyEntry, error: unknown): void {
-    this.#releaseLane(entry.trafficClass);
-    entry.inFlight = false;
-    this.#onSendError(entry, error);
-  }
-
-  #onSendAnswered(entry: AnyEntry, response: TransportResponse): void {
     let rateLimited: boolean;
     try {
       rateLimited = entry.isRateLimited(response);
@@ -937,7 +886,7 @@ export class ApiRequestScheduler {
       rateLimited = false;
     }
     if (!rateLimited) {
-      this.#releaseLane(entry.trafficClass);
+      this.#releaseLane(trafficClass);
       entry.inFlight = false;
       this.#completeWithResponse(entry, response);
       return;
@@ -965,8 +914,8 @@ export class ApiRequestScheduler {
         reason: entry.rateLimitRetries > 0 ? 'rate_limit' : 'transport',
       });
     }
-    this.#logEvent('complete', entry, now, COMPLETE_EXTRAS, 'ok', elapsedMs);
-    entry.complete(response);
+    this.#logEvent('complete', entry, ['completionStatus', 'ok', 'elapsedMs', elapsedMs]);
+    entry.completion.complete(response);
     this.#schedulePump();
   }
 
@@ -974,7 +923,7 @@ export class ApiRequestScheduler {
     const now = this.#clock.now();
     let raw: string | null;
     try {
-      raw = retryAfterRawFromResponse(response);
+      raw = entry.readRetryAfter(response);
     } catch {
       raw = null;
     }
@@ -1004,20 +953,29 @@ export class ApiRequestScheduler {
       entry.enqueuedAt = now;
       entry.sequence = this.#nextSequence();
       entry.dispatched = false;
-      this.#logEvent('retry', entry, now, RETRY_429_EXTRAS, '429', slot - now, raw, parsed);
+      this.#logEvent('retry', entry, [
+        'retryReason',
+        '429',
+        'chosenJitterMs',
+        slot - now,
+        'retryAfterRaw',
+        raw,
+        'retryAfterParsedMs',
+        parsed,
+      ]);
       this.#requeue(entry, now);
       this.#schedulePump();
       this.#wakeAt(slot);
       return;
     }
-    this.#logEvent('complete', entry, now, COMPLETE_EXTRAS, '429', now - entry.enqueuedAt);
-    entry.complete(response);
+    this.#logEvent('complete', entry, ['completionStatus', '429', 'elapsedMs', now - entry.enqueuedAt]);
+    entry.completion.complete(response);
     this.#schedulePump();
   }
 
   #onSendError(entry: AnyEntry, error: unknown): void {
     const now = this.#clock.now();
-    const retryable = isRetryableFailure(error);
+    const retryable = entry.classifyFailure(error);
     const heldMs = now - (entry.firstAttemptAt ?? now);
     const offline = !this.#isOnline();
     const holdExempt = !entry.intent.canHoldForNetwork;
@@ -1033,21 +991,19 @@ export class ApiRequestScheduler {
       entry.sequence = this.#nextSequence();
       entry.dispatched = false;
       const reason = offline ? 'offline-decided' : holdCeilingReached ? 'hold-ceiling' : 'retry-budget';
-      this.#logEvent('parked', entry, now, PARKED_EXTRAS, reason, heldMs, entry.deadline - now);
+      this.#logEvent('parked', entry, ['reason', reason, 'heldMs', heldMs, 'deadlineInMs', entry.deadline - now]);
       this.#requeue(entry, now);
       this.#schedulePump();
       this.#wakeAt(entry.notBefore);
       return;
     }
     if (retryable && (holdExempt || holdCeilingReached)) {
-      this.#logEvent(
-        'hold-exit',
-        entry,
-        now,
-        HOLD_EXIT_EXTRAS,
+      this.#logEvent('hold-exit', entry, [
+        'reason',
         holdExempt ? 'hold-exempt-lane' : 'hold-ceiling',
+        'heldMs',
         heldMs,
-      );
+      ]);
     }
     if (retryable && !holdExempt && replaySafe && retryNow) {
       const delay = ApiRequestScheduler.fullJitterDelay(this.#delayMs, this.#random, entry.attemptIndex - 1);
@@ -1055,7 +1011,7 @@ export class ApiRequestScheduler {
       entry.enqueuedAt = now;
       entry.sequence = this.#nextSequence();
       entry.dispatched = false;
-      this.#logEvent('retry', entry, now, RETRY_TRANSPORT_EXTRAS, 'transport', delay, errorType);
+      this.#logEvent('retry', entry, ['retryReason', 'transport', 'chosenJitterMs', delay, 'errorType', errorType]);
       this.#requeue(entry, now);
       this.#schedulePump();
       this.#wakeAt(entry.notBefore);
@@ -1068,8 +1024,13 @@ export class ApiRequestScheduler {
         reason: 'transport',
       });
     }
-    this.#logEvent('complete', entry, now, COMPLETE_ERROR_EXTRAS, 'error', errorType, elapsedMs);
-    entry.fail(error);
+    this.#logEvent(
+      'complete',
+      entry,
+      ['completionStatus', 'error', 'errorType', errorType, 'elapsedMs', elapsedMs],
+      true,
+    );
+    entry.completion.fail(error);
     this.#schedulePump();
   }
 
@@ -1089,23 +1050,8 @@ export class ApiRequestScheduler {
 
   // ---- Lifecycle log ---------------------------------------------------------------------------
 
-  /**
-   * One lifecycle line, with the scheduler's state of this moment; its text is made when read.
-   * `now`: the scheduler's clock as just read for this step; with the system clock it is the
-   * line's time too, so the line costs no clock read of its own. `extraNames` name the values
-   * that follow, in order.
-   */
-  #logEvent(
-    event: string,
-    entry: AnyEntry,
-    now: number | undefined,
-    extraNames: readonly string[],
-    extra0?: LineValue,
-    extra1?: LineValue,
-    extra2?: LineValue,
-    extra3?: LineValue,
-    extra4?: LineValue,
-  ): void {
+  /** One lifecycle line, with the scheduler's state of this moment; its text is made when read. */
+  #logEvent(event: string, entry: AnyEntry, extras: LineExtras, warn = false): void {
     try {
       const line = new LifecycleLine(
         event,
@@ -1116,20 +1062,10 @@ export class ApiRequestScheduler {
         this.#backgroundInFlight,
         this.#queue.length,
         this.#cooldownUntil,
-        extraNames,
-        extra0,
-        extra1,
-        extra2,
-        extra3,
-        extra4,
+        extras,
       );
-      const timeMs = this.#clock === systemClock ? now : undefined;
-      // A request that failed is a warning, as are the requests the queue had no room for.
-      if (event === 'drop' || event === 'evict' || extraNames === COMPLETE_ERROR_EXTRAS) {
-        Logger.warnDeferred(line, timeMs);
-      } else {
-        Logger.infoDeferred(line, timeMs);
-      }
+      if (warn || event === 'drop' || event === 'evict') Logger.warnDeferred(line);
+      else Logger.infoDeferred(line);
     } catch {
       // The log never fails the scheduler.
     }

@@ -13,30 +13,18 @@ import type { PhysicalSend } from './transport_types';
 
 export const QUEUE_LIMIT = 64;
 
-// The promise executor is one shared function that hands the settle functions over through
-// these slots, so a completion costs no closure of its own (one is made for every request).
-let handedResolve: ((value: never) => void) | null = null;
-let handedReject: ((error: unknown) => void) | null = null;
-
-function handOver(resolve: (value: never) => void, reject: (error: unknown) => void): void {
-  handedResolve = resolve;
-  handedReject = reject;
-}
-
 /** Completed at most once; later calls do nothing. */
 export class Completion<T> {
   readonly promise: Promise<T>;
   #completed = false;
-  readonly #resolve: (value: T) => void;
-  readonly #reject: (error: unknown) => void;
+  #resolve!: (value: T) => void;
+  #reject!: (error: unknown) => void;
 
   constructor() {
-    this.promise = new Promise<T>(handOver as (resolve: (value: T) => void, reject: (error: unknown) => void) => void);
-    // The executor runs within the constructor above, so both slots hold this promise's functions.
-    this.#resolve = handedResolve as (value: T) => void;
-    this.#reject = handedReject as (error: unknown) => void;
-    handedResolve = null;
-    handedReject = null;
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.#resolve = resolve;
+      this.#reject = reject;
+    });
   }
 
   get completed(): boolean {
@@ -60,26 +48,24 @@ export class Completion<T> {
   }
 }
 
-/** What every lifecycle line of one request shows unchanged; made once, shared by its lines. */
-export interface RequestLineFields {
-  /** Shown as "L<n>". */
-  readonly logicalRequestNumber: number;
-  readonly method: string;
-  /** As given, query included; the line leaves the query out when its text is made. */
-  readonly path: string;
-  readonly source: string;
-  readonly trafficClass: ApiTrafficClass;
-  readonly sessionGeneration: number | null;
-  readonly requestGeneration: number | null;
+export interface QueuedRequestInit<R> {
+  logicalRequestId: string;
+  intent: ApiRequestIntent;
+  method: string;
+  path: string;
+  authorization: string | null;
+  sessionGeneration: number | null;
+  requestGeneration: number | null;
+  send: PhysicalSend<R>;
+  isRateLimited: (response: R) => boolean;
+  readRetryAfter: (response: R) => string | null;
+  classifyFailure: (error: unknown) => boolean;
+  now: number;
+  sequence: number;
 }
 
-/**
- * A queued request is its own one-shot completion: one object per request rather than three
- * (the entry, a completion record and its construction arguments).
- */
-export class QueuedRequest<R> extends Completion<R> {
-  /** Shown as "L<n>". */
-  readonly logicalRequestNumber: number;
+export class QueuedRequest<R> {
+  readonly logicalRequestId: string;
   readonly intent: ApiRequestIntent;
   /** Upper case. */
   readonly method: string;
@@ -92,6 +78,9 @@ export class QueuedRequest<R> extends Completion<R> {
   readonly requestGeneration: number | null;
   readonly send: PhysicalSend<R>;
   readonly isRateLimited: (response: R) => boolean;
+  readonly readRetryAfter: (response: R) => string | null;
+  readonly classifyFailure: (error: unknown) => boolean;
+  readonly completion = new Completion<R>();
   /** Epoch ms; set at creation and at every re-queue for a retry. */
   enqueuedAt: number;
   /** Epoch ms; never moved. */
@@ -102,53 +91,31 @@ export class QueuedRequest<R> extends Completion<R> {
   readonly credentialBound: boolean;
   firstAttemptAt: number | null = null;
   heldForNetwork = false;
-  /** Shown as "P<n>"; 0 before the first dispatch. */
-  physicalAttemptNumber = 0;
+  physicalAttemptId: string | null = null;
   attemptIndex = 0;
   rateLimitRetries = 0;
   inFlight = false;
   dispatched = false;
-  readonly lineFields: RequestLineFields;
   /** The hash of the coalescing key for dispatch lines (null: none); worked out at the first dispatch. */
   coalesceKeyHash: number | null | undefined = undefined;
 
-  constructor(
-    logicalRequestNumber: number,
-    intent: ApiRequestIntent,
-    method: string,
-    path: string,
-    authorization: string | null,
-    sessionGeneration: number | null,
-    requestGeneration: number | null,
-    send: PhysicalSend<R>,
-    isRateLimited: (response: R) => boolean,
-    now: number,
-    sequence: number,
-  ) {
-    super();
-    this.logicalRequestNumber = logicalRequestNumber;
-    this.intent = intent;
-    this.method = upperCaseMethod(method);
-    this.path = path;
-    this.authorization = authorization;
-    this.sessionGeneration = sessionGeneration;
-    this.requestGeneration = requestGeneration;
-    this.send = send;
-    this.isRateLimited = isRateLimited;
-    this.enqueuedAt = now;
-    this.deadline = intent.effectiveDeadlineMs(now);
-    this.sequence = sequence;
-    this.notBefore = now;
-    this.credentialBound = intent.isCredentialBoundAtMs(now);
-    this.lineFields = {
-      logicalRequestNumber,
-      method: this.method,
-      path,
-      source: intent.source,
-      trafficClass: intent.trafficClass,
-      sessionGeneration,
-      requestGeneration,
-    };
+  constructor(init: QueuedRequestInit<R>) {
+    this.logicalRequestId = init.logicalRequestId;
+    this.intent = init.intent;
+    this.method = init.method.toUpperCase();
+    this.path = init.path;
+    this.authorization = init.authorization;
+    this.sessionGeneration = init.sessionGeneration;
+    this.requestGeneration = init.requestGeneration;
+    this.send = init.send;
+    this.isRateLimited = init.isRateLimited;
+    this.readRetryAfter = init.readRetryAfter;
+    this.classifyFailure = init.classifyFailure;
+    this.enqueuedAt = init.now;
+    this.deadline = init.intent.effectiveDeadlineMs(init.now);
+    this.sequence = init.sequence;
+    this.notBefore = init.now;
+    this.credentialBound = init.intent.isCredentialBoundAtMs(init.now);
   }
 
   get trafficClass(): ApiTrafficClass {
@@ -158,19 +125,6 @@ export class QueuedRequest<R> extends Completion<R> {
   get source(): string {
     return this.intent.source;
   }
-}
-
-// Callers pass a handful of method literals, nearly always the same one as the request before:
-// the last one's upper case is kept rather than made again.
-let lastMethod = 'GET';
-let lastUpperCaseMethod = 'GET';
-
-function upperCaseMethod(method: string): string {
-  if (method !== lastMethod) {
-    lastUpperCaseMethod = method.toUpperCase();
-    lastMethod = method;
-  }
-  return lastUpperCaseMethod;
 }
 
 /** Rank of the class, then the earlier deadline, then the lower sequence number. */
