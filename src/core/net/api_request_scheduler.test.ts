@@ -136,6 +136,29 @@ describe('the pump', () => {
   });
 });
 
+describe('what a send hands back', () => {
+  const answer: TransportResponse = { statusCode: 200, headers: {}, body: 'ok' };
+  const boom = new Error('boom');
+  it.each([
+    ['a promise', () => Promise.resolve(answer), answer],
+    ['a thenable', () => ({ then: (resolve: (r: TransportResponse) => void) => resolve(answer) }), answer],
+    ['a bare answer', () => answer, answer],
+    ['a rejection', () => Promise.reject(boom), boom],
+    [
+      'a throw',
+      () => {
+        throw boom;
+      },
+      boom,
+    ],
+  ])('settles the caller with what %s gives, the lane free again', async (_name, send, outcome) => {
+    const state = track(run(mutationNever(), send as () => Promise<TransportResponse>, { method: 'POST' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state).toEqual(outcome === boom ? { settled: true, error: boom } : { settled: true, value: answer });
+    expect(scheduler.inFlight.ordinary).toBe(0);
+  });
+});
+
 describe('lanes and the token bucket', () => {
   it('paces the fourth of four reads by the bucket, not by the first send ending', async () => {
     const s = server({ latencyMs: 100 });
@@ -642,6 +665,36 @@ describe('lifecycle log', () => {
     expect(retryHash).toBe(firstHash);
     expect(hashesOf('L2')[0]).not.toBe(firstHash);
     expect(event('retry')).toHaveLength(1);
+  });
+});
+
+describe('lifecycle line values', () => {
+  it('ends each kind of line with its own values, each under its own name', async () => {
+    const timeout = new TimeoutException('SessionURI GET /data timed out', 10);
+    const retried = track(run(read(), server({ error: timeout }, {}).send));
+    const cancelled = track(run(read(), server().send, { sessionGeneration: 9 }));
+    scheduler.cancelSessionGeneration(9, 'test_reason');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([retried.settled, cancelled.settled]).toEqual([true, true]);
+    expect(event('retry')).toEqual([
+      expect.stringMatching(/ attemptIndex=1 retryReason=transport chosenJitterMs=\d+ errorType=TimeoutException$/),
+    ]);
+    expect(event('complete')).toEqual([
+      expect.stringMatching(/ physicalAttemptId=P2 .* attemptIndex=2 completionStatus=ok elapsedMs=\d+$/),
+    ]);
+    expect(event('cancel')).toEqual([expect.stringMatching(/ sessionGeneration=9 .* cancelReason=test_reason$/)]);
+  });
+
+  it('writes the method in upper case whatever case each caller used', async () => {
+    for (const method of ['get', 'HEAD', 'get', 'Get', 'GET']) track(run(read(), server().send, { method }));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(event('dispatch').map((line) => / method=(\S+) /.exec(line)?.[1])).toEqual([
+      'GET',
+      'HEAD',
+      'GET',
+      'GET',
+      'GET',
+    ]);
   });
 });
 
