@@ -36,13 +36,16 @@ async function direct(): Promise<TransportResponse> {
 }
 
 const intent = ApiRequestIntent.safeGet({ source: 'bench', trafficClass: 'interactiveRead', coalesce: false });
+// Made once: tsx keeps function names, so an arrow made per request would cost the scheduled side
+// a name-defining call (about 1.6 µs) that the production build does not make.
+const isRateLimited = (r: TransportResponse) => r.statusCode === 429;
 function viaScheduler(send: () => Promise<TransportResponse> = direct): Promise<TransportResponse> {
   return scheduler.runPhysical({
     sessionGeneration: null,
     send,
     path: '/__app_version',
     method: 'GET',
-    isRateLimited: (r) => r.statusCode === 429,
+    isRateLimited,
     intent,
   });
 }

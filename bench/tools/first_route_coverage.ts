@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
-import { ensureBuild, root, signInAsDemoLearner, startServer } from '../_server';
+import { ensureBuild, markTime, root, signInAsDemoLearner, startServer } from '../_server';
 
 const DIST = process.env.COVER_DIST ?? 'dist';
 const TOP = Number(process.env.COVER_TOP) || 40;
@@ -76,9 +76,7 @@ function attribute(file: string, source: string, mask: Uint8Array): void {
 async function cover(label: string, page: Page, navigate: () => Promise<unknown>): Promise<void> {
   await page.coverage.startJSCoverage({ resetOnNavigation: true, reportAnonymousScripts: false });
   await navigate();
-  await page.waitForFunction(() => performance.getEntriesByName('tvl:first-route').length > 0, null, {
-    timeout: 60_000,
-  });
+  await markTime(page, 'tvl:first-route');
   const entries = (await page.coverage.stopJSCoverage()) as Entry[];
   let allRaw = 0;
   let allGz = 0;

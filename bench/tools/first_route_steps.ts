@@ -2,7 +2,7 @@
 // for the fresh visit and the signed-in reload at 4x CPU, up to the first-route mark. STEPS_PORT.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { ensureBuild, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { ensureBuild, markTime, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
 
 const DIST = process.env.STEPS_DIST ?? 'dist';
 /** The app's local "YYYY-MM-DD HH:MM:SS.mmm" stamp of a line, in epoch milliseconds. */
@@ -35,9 +35,7 @@ async function steps(context: BrowserContext, page: Page, navigate: () => Promis
     }),
   );
   await navigate();
-  await page.waitForFunction(() => performance.getEntriesByName('tvl:first-route').length > 0, null, {
-    timeout: 60_000,
-  });
+  await markTime(page, 'tvl:first-route');
   // The start's console lines print once the first route is drawn: wait until they stop coming.
   for (let count = -1; count !== lines.length;) {
     count = lines.length;

@@ -11,7 +11,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { ensureBuild, root, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { ensureBuild, markTime, root, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
 
 const DIST = process.env.TRACE_DIST ?? 'dist';
 const RUNS = Number(process.env.TRACE_RUNS) || 1;
@@ -52,9 +52,7 @@ async function trace(context: BrowserContext, page: Page, navigate: () => Promis
   // here, or it lands in the old page's time before a reload's commit.
   await page.evaluate(() => 0);
   await navigate();
-  await page.waitForFunction(() => performance.getEntriesByName('tvl:first-route').length > 0, null, {
-    timeout: 60_000,
-  });
+  await markTime(page, 'tvl:first-route');
   await cdp.send('Tracing.end');
   await done;
   await cdp.detach();

@@ -10,7 +10,7 @@
 // V8_RUNS. Prints a report; writes nothing.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
-import { ensureBuild, median, startServer } from '../_server';
+import { ensureBuild, markTime, median, startServer } from '../_server';
 
 const DIST = process.env.V8_DIST ?? 'dist';
 const RUNS = Number(process.env.V8_RUNS) || 3;
@@ -52,10 +52,7 @@ async function traceFresh(cdp: CDPSession, page: Page, go: () => Promise<unknown
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
   await go();
-  await page.waitForFunction(() => performance.getEntriesByName('tvl:first-route').length > 0, null, {
-    timeout: 60_000,
-  });
-  const mark = await page.evaluate(() => performance.getEntriesByName('tvl:first-route')[0]!.startTime);
+  const mark = await markTime(page, 'tvl:first-route');
   await cdp.send('Tracing.end');
   await done;
   return { events, mark };
