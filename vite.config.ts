@@ -29,21 +29,9 @@ export default defineConfig(({ mode }) => ({
     iconFontPlugin(),
     iconTablePlugin(),
     eagerCompilePlugin(),
-    // The page asks for the first route's files beside its entry instead of once the entry has run.
-    // Without a stored session that is the sign-in page; with one, what its start loads before the
-    // dashboard: the dashboard, the signed-in checks, the session's request code and the worker side
-    // of the request tasks (the work held until the first route is open stays out).
-    firstRouteLinksPlugin({
-      signedOut: ['src/features/auth/login_screen.tsx'],
-      signedIn: [
-        'src/features/home/dashboard_page.tsx',
-        'src/app/startup_signed_in.ts',
-        'src/core/session/session_checker_steps.ts',
-        'src/core/session/session_uri_road.ts',
-        'src/core/session/session_verification_calls.ts',
-        'src/platform/workers/worker_task_route.ts',
-      ],
-    }),
+    // The page asks for the sign-in page's files beside its entry instead of once the entry has run,
+    // unless the last start on this origin held a session.
+    firstRouteLinksPlugin({ signedOut: ['src/features/auth/login_screen.tsx'] }),
     // What a fresh visit fetches before "/login" opens: the entry and the login page (English keeps
     // the system font: the font table loads with another language). The request worker, the later
     // routes' records, the session's request code, the sign-out flows, the dialogs' shared body, the

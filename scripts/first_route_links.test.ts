@@ -6,7 +6,6 @@ import {
   firstRouteFiles,
   firstRouteLinksPlugin,
   firstRouteLinksScript,
-  signedInLinksScript,
   withFirstRouteLinks,
   type LinkBundleItem,
 } from './first_route_links';
@@ -95,47 +94,40 @@ const refusing = {
   },
 };
 
-/** Runs a script as the page would, against a document and a storage of its own: what it linked and wrote in. */
+/** Runs the script as the page would, against a document and a storage of its own: what it linked. */
 function runScript(
   source: string,
   storage: { getItem: (key: string) => string | null } = storageWith(null),
-): { linked: FakeLink[]; written: string[] } {
+): { linked: FakeLink[] } {
   const linked: FakeLink[] = [];
-  const written: string[] = [];
   const document = {
     createElement: (tag: string) => {
       expect(tag).toBe('link');
       return { crossOrigin: null } as FakeLink;
     },
     head: { append: (...links: FakeLink[]) => linked.push(...links) },
-    write: (html: string) => written.push(html),
   };
   runInNewContext(source, { document, localStorage: storage });
-  return { linked, written };
+  return { linked };
 }
 
-describe("the page's first scripts", () => {
-  const first = firstRouteLinksScript(['assets/login.js', 'assets/login.css'], 'assets/signed_in-1.js', '/app/');
-  const SIGNED_OUT = { hrefs: ['/app/assets/login.js', '/app/assets/login.css'], written: [] };
+describe("the page's first script", () => {
+  const script = firstRouteLinksScript(['assets/login.js', 'assets/login.css'], '/app/');
+  const SIGNED_OUT = ['/app/assets/login.js', '/app/assets/login.css'];
 
   it.each([
     ['no hint', storageWith(null), SIGNED_OUT],
     ['a hint of another value', storageWith('true'), SIGNED_OUT],
     ['a storage the browser blocks', refusing, SIGNED_OUT],
-    [
-      'the signed-in hint',
-      storageWith(SIGNED_IN_HINT_VALUE),
-      { hrefs: [], written: ['<script src="/app/assets/signed_in-1.js"></script>'] },
-    ],
-  ])('with %s, link the signed-out files or write in the signed-in list', (_name, storage, expected) => {
-    const { linked, written } = runScript(first, storage);
-    expect({ hrefs: linked.map((link) => link.href), written }).toEqual(expected);
+    ['the signed-in hint', storageWith(SIGNED_IN_HINT_VALUE), []],
+  ])('with %s, links the sign-in files or nothing', (_name, storage, hrefs) => {
+    expect(runScript(script, storage).linked.map((link) => link.href)).toEqual(hrefs);
   });
 
-  it('link scripts as module preloads and stylesheets as style preloads, both in CORS mode', () => {
-    expect(runScript(signedInLinksScript(['assets/dashboard.js', 'assets/dashboard.css'], '/')).linked).toEqual([
-      { rel: 'modulepreload', crossOrigin: '', href: '/assets/dashboard.js' },
-      { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/dashboard.css' },
+  it('links scripts as module preloads and stylesheets as style preloads, both in CORS mode', () => {
+    expect(runScript(script).linked).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', href: '/app/assets/login.js' },
+      { rel: 'preload', as: 'style', crossOrigin: '', href: '/app/assets/login.css' },
     ]);
   });
 });
@@ -168,7 +160,6 @@ describe('the build step', () => {
   function build(bundle: Record<string, LinkBundleItem>, consumer = 'client') {
     const plugin = firstRouteLinksPlugin({
       signedOut: ['features/auth/login_screen.tsx'],
-      signedIn: ['features/home/dashboard_page.tsx'],
     });
     const emitted: { name: string; source: string }[] = [];
     const context = {
@@ -182,15 +173,12 @@ describe('the build step', () => {
     return { emitted, page };
   }
 
-  it('emits the first script, with the signed-out list, and the signed-in one it writes in; the page references the first', () => {
+  it('emits the script with the sign-in list and references it from the page', () => {
     const { emitted, page } = build(BUNDLE);
-    const [signedIn, first] = emitted;
-    expect(emitted).toHaveLength(2);
-    expect(first!.source).toContain('"assets/login.js"');
-    expect(first!.source).not.toContain('"assets/dashboard.js"');
-    expect(first!.source).toContain('assets/first_route_links_signed_in-h4sh3d01.js');
-    expect(runScript(signedIn!.source).linked.map((link) => link.href)).toEqual([
-      '/assets/dashboard.js',
+    expect(emitted).toHaveLength(1);
+    expect(runScript(emitted[0]!.source).linked.map((link) => link.href)).toEqual([
+      '/assets/login.js',
+      '/assets/login.css',
       '/assets/frame.js',
       '/assets/frame.css',
       '/assets/helper.js',
@@ -198,9 +186,9 @@ describe('the build step', () => {
     expect(page()).toContain('<script src="/assets/first_route_links-h4sh3d01.js"></script>');
   });
 
-  it("the start budget's pattern matches the first script, which every visit fetches, not the signed-in one", () => {
+  it("the start budget's pattern matches the script's name, and not another's", () => {
     expect(FIRST_ROUTE_LINKS_FILE.test('assets/first_route_links-h4sh3d01.js')).toBe(true);
-    expect(FIRST_ROUTE_LINKS_FILE.test('assets/first_route_links_signed_in-h4sh3d01.js')).toBe(false);
+    expect(FIRST_ROUTE_LINKS_FILE.test('assets/other_first_route_links-h4sh3d01.js')).toBe(false);
   });
 
   it.each([

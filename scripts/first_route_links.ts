@@ -1,7 +1,8 @@
-// Build step: a small script the page runs before its entry asks for the first route's files, so
+// Build step: a small script the page runs before its entry asks for the sign-in page's files, so
 // they are fetched and compiled while the entry runs instead of once it has run, in waves as each
-// chunk names its imports. The lists are the bundle's own (each route's chunk with its imports), so
-// they follow the code; a stored hint the app keeps (src/platform/first_route_hint) picks the one.
+// chunk names its imports. The list is the bundle's own (the route's chunk with its imports), so it
+// follows the code; a stored hint the app keeps (src/platform/first_route_hint) says when a start
+// will most likely not open that page, and then nothing is linked.
 import type { Plugin } from 'vite';
 import { SIGNED_IN_HINT_KEY, SIGNED_IN_HINT_VALUE } from '../src/platform/first_route_hint/first_route_hint.ts';
 
@@ -15,10 +16,9 @@ export interface LinkBundleItem {
   readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
 }
 
-/** The names the scripts are emitted under (the build adds their hashes). */
+/** The name the script is emitted under (the build adds its hash). */
 export const FIRST_ROUTE_LINKS_NAME = 'first_route_links.js';
-export const SIGNED_IN_LINKS_NAME = 'first_route_links_signed_in.js';
-/** Matches the page's first script's file name, for the start budget (every visit fetches it). */
+/** Matches the script's file name, for the start budget (every visit fetches it). */
 export const FIRST_ROUTE_LINKS_FILE = /(^|\/)first_route_links-[\w-]+\.js$/;
 
 /**
@@ -77,26 +77,19 @@ function linksCode(files: readonly string[], base: string): string {
 /**
  * The page's first script. It runs as the HTML parser reaches it, before the entry (a module script
  * runs once the page is parsed), so the entry's dynamic imports find the links in place and the
- * preload helper adds none of its own for these files. Without the signed-in hint it links the
- * signed-out files itself; with it, it writes in the tag of the signed-in list's script, which the
- * parser then runs, still before the entry: a fresh visit does not fetch that list.
+ * preload helper adds none of its own for these files. A start with the signed-in hint links
+ * nothing: linking the signed-in start's files this early did not make its reload faster (they come
+ * from the cache, and their compiling then only moved ahead of the entry's own work).
  */
-export function firstRouteLinksScript(signedOut: readonly string[], signedInScript: string, base: string): string {
-  const tag = JSON.stringify(`<script src="${base}${signedInScript}"></script>`);
+export function firstRouteLinksScript(signedOut: readonly string[], base: string): string {
   return `(() => {
   let signedIn = false;
   try {
     signedIn = localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)}) === ${JSON.stringify(SIGNED_IN_HINT_VALUE)};
   } catch {}
-  if (signedIn) document.write(${tag});
-  else ${linksCode(signedOut, base)}
+  if (!signedIn) ${linksCode(signedOut, base)}
 })();
 `;
-}
-
-/** The signed-in list's script, run only by a start with the hint. */
-export function signedInLinksScript(signedIn: readonly string[], base: string): string {
-  return `${linksCode(signedIn, base)}\n`;
 }
 
 /** Puts the script's tag right after the entry's, before the stylesheets (they would hold it back). */
@@ -110,11 +103,9 @@ export function withFirstRouteLinks(html: string, src: string): string {
 export interface FirstRouteLinksOptions {
   /** The modules of the first route of a start without a stored session. */
   readonly signedOut: readonly string[];
-  /** The modules a start with a stored session loads before its first route. */
-  readonly signedIn: readonly string[];
 }
 
-/** Emits the scripts for the page's bundle and references the first from the page. */
+/** Emits the script for the page's bundle and references it from the page. */
 export function firstRouteLinksPlugin(options: FirstRouteLinksOptions): Plugin {
   let base = '/';
   let fileName: string | null = null;
@@ -133,15 +124,8 @@ export function firstRouteLinksPlugin(options: FirstRouteLinksOptions): Plugin {
           (item) => item.type === 'chunk' && item.isEntry && (item.facadeModuleId ?? '').endsWith('.html'),
         );
         if (!page || this.environment.config.consumer !== 'client') return;
-        const emit = (name: string, source: string) => this.getFileName(this.emitFile({ type: 'asset', name, source }));
-        const signedIn = emit(
-          SIGNED_IN_LINKS_NAME,
-          signedInLinksScript(firstRouteFiles(bundle, options.signedIn), base),
-        );
-        fileName = emit(
-          FIRST_ROUTE_LINKS_NAME,
-          firstRouteLinksScript(firstRouteFiles(bundle, options.signedOut), signedIn, base),
-        );
+        const source = firstRouteLinksScript(firstRouteFiles(bundle, options.signedOut), base);
+        fileName = this.getFileName(this.emitFile({ type: 'asset', name: FIRST_ROUTE_LINKS_NAME, source }));
       },
     },
     transformIndexHtml: {

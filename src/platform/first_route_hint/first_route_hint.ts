@@ -1,9 +1,9 @@
 /**
  * Whether the app holds a stored session, kept where the page's first script can read it
- * synchronously, before the entry runs: that script asks for the files of the first route this
- * start most likely opens (the dashboard's with a session, the sign-in page's without), in parallel
- * with the entry. A yes or a no only, never the session itself; a wrong answer costs one fetch of
- * files the start then does not use.
+ * synchronously, before the entry runs: without one that script asks for the sign-in page's files
+ * in parallel with the entry, as the start will most likely open that page. A yes or a no only,
+ * never the session itself; a wrong answer costs one early fetch of files the start then does not
+ * use, or leaves them to load as the start asks for them.
  */
 
 /** The storage key; the build writes the same into the page's first script. */
