@@ -6,6 +6,7 @@ import { startBudgetPlugin } from './scripts/start_budget.ts';
 import { listPublicAssets } from './scripts/public_assets.ts';
 import { modulePreloadPlan } from './scripts/module_preload.ts';
 import { eagerCompilePlugin } from './scripts/eager_compile.ts';
+import { FIRST_ROUTE_LINKS_FILE, firstRouteLinksPlugin } from './scripts/first_route_links.ts';
 
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
 // Source maps are for development and test builds only: a production build ships none, so the
@@ -28,6 +29,9 @@ export default defineConfig(({ mode }) => ({
     iconFontPlugin(),
     iconTablePlugin(),
     eagerCompilePlugin(),
+    // The page asks for the sign-in page's files beside its entry instead of once the entry has run,
+    // unless the last start on this origin held a session.
+    firstRouteLinksPlugin({ signedOut: ['src/features/auth/login_screen.tsx'] }),
     // What a fresh visit fetches before "/login" opens: the entry and the login page (English keeps
     // the system font: the font table loads with another language). The request worker, the later
     // routes' records, the session's request code, the sign-out flows, the dialogs' shared body, the
@@ -41,6 +45,7 @@ export default defineConfig(({ mode }) => ({
         // 196.2 KB; the budget keeps 2 KB above that.
         limitBytes: 198.2 * 1024,
         firstRouteModules: ['src/features/auth/login_screen.tsx'],
+        startFiles: [FIRST_ROUTE_LINKS_FILE],
       }),
   ],
   define: {

@@ -10,6 +10,7 @@ import { SessionPresenters } from './session_presenters';
 import { defaultServer, setUpBench, BENCH_TOKEN, type Bench, type FakeAnswer } from './session_test_support';
 import { readTarmProofMaterial } from './tarm_state';
 import { TokenStore } from '@core/storage/prefs/token_store';
+import { SIGNED_IN_HINT_KEY, SIGNED_IN_HINT_VALUE } from '@platform/first_route_hint/first_route_hint';
 
 let bench: Bench;
 let checker: SessionChecker;
@@ -117,6 +118,23 @@ describe('tokens', () => {
     SessionChecker.setCachedToken('');
     expect(checker.isAuthenticatedFromCache).toBe(false);
     expect(SessionController.instance.hasCredential).toBe(true);
+  });
+
+  it('tells the next start whether a token is held, for the files its page fetches first', () => {
+    const stored = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: (key: string, value: string) => void stored.set(key, value),
+      removeItem: (key: string) => void stored.delete(key),
+    });
+    try {
+      SessionChecker.setCachedToken('new-token');
+      expect(stored.get(SIGNED_IN_HINT_KEY)).toBe(SIGNED_IN_HINT_VALUE);
+      SessionChecker.setCachedToken(null);
+      expect(stored.has(SIGNED_IN_HINT_KEY)).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('does not route as signed in while the session is stale', () => {

@@ -16,6 +16,7 @@ import type { TerminalSessionReason } from './session_types';
 import { preloadSessionRoad } from './session_uri';
 import { preloadVerificationCalls, verifyForSessionController } from './session_verification';
 import { Credentials } from '@core/storage/prefs/credentials';
+import { recordSignedInHint } from '@platform/first_route_hint/first_route_hint';
 
 /** The platform's lifecycle states as the session layer sees them. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -115,6 +116,8 @@ export class SessionChecker {
     const confirmedNewSession = options.confirmedNewSession ?? false;
     const source = options.source ?? 'SessionChecker.setCachedToken';
     SessionChecker.#cachedToken = token ?? '';
+    // The next start's page picks the first route's files to fetch early by it.
+    recordSignedInHint(SessionChecker.#cachedToken !== '');
     if (token === null || token === undefined || token === '') return;
     // A stored session sends its first authenticated call soon: fetch that code beside the rest.
     preloadSessionRoad();

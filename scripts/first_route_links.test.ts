@@ -1,0 +1,204 @@
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { SIGNED_IN_HINT_KEY, SIGNED_IN_HINT_VALUE } from '../src/platform/first_route_hint/first_route_hint';
+import {
+  FIRST_ROUTE_LINKS_FILE,
+  firstRouteFiles,
+  firstRouteLinksPlugin,
+  firstRouteLinksScript,
+  withFirstRouteLinks,
+  type LinkBundleItem,
+} from './first_route_links';
+
+const css = (...files: string[]) => ({ importedCss: new Set(files) });
+
+/**
+ * The page's entry imports the runtime; the sign-in chunk imports the frame (shared with the
+ * dashboard) and the entry; the frame imports the runtime and a helper, and brings a stylesheet.
+ */
+const BUNDLE: Record<string, LinkBundleItem> = {
+  'assets/index.js': {
+    type: 'chunk',
+    fileName: 'assets/index.js',
+    isEntry: true,
+    facadeModuleId: '/app/index.html',
+    imports: ['assets/runtime.js'],
+    viteMetadata: css('assets/index.css'),
+  },
+  'assets/runtime.js': { type: 'chunk', fileName: 'assets/runtime.js', imports: [] },
+  'assets/login.js': {
+    type: 'chunk',
+    fileName: 'assets/login.js',
+    facadeModuleId: '/app/src/features/auth/login_screen.tsx',
+    imports: ['assets/index.js', 'assets/frame.js'],
+    viteMetadata: css('assets/login.css', 'assets/index.css'),
+  },
+  'assets/frame.js': {
+    type: 'chunk',
+    fileName: 'assets/frame.js',
+    imports: ['assets/runtime.js', 'assets/helper.js'],
+    viteMetadata: css('assets/frame.css'),
+  },
+  'assets/helper.js': { type: 'chunk', fileName: 'assets/helper.js', imports: ['assets/frame.js'] },
+  'assets/dashboard.js': {
+    type: 'chunk',
+    fileName: 'assets/dashboard.js',
+    facadeModuleId: '/app/src/features/home/dashboard_page.tsx',
+    imports: ['assets/frame.js'],
+  },
+  'assets/index.css': { type: 'asset', fileName: 'assets/index.css' },
+};
+
+describe("a first route's files", () => {
+  it.each([
+    [
+      'a chunk, then its imports and styles, without the page entry and what it loads',
+      ['features/auth/login_screen.tsx'],
+      ['assets/login.js', 'assets/login.css', 'assets/frame.js', 'assets/frame.css', 'assets/helper.js'],
+    ],
+    [
+      'each file once when routes share them, in the order the routes are named',
+      ['features/home/dashboard_page.tsx', 'features/auth/login_screen.tsx'],
+      [
+        'assets/dashboard.js',
+        'assets/frame.js',
+        'assets/frame.css',
+        'assets/helper.js',
+        'assets/login.js',
+        'assets/login.css',
+      ],
+    ],
+    ['nothing for no routes', [], []],
+  ])('%s', (_name, modules, expected) => {
+    expect(firstRouteFiles(BUNDLE, modules)).toEqual(expected);
+  });
+
+  it('fails for a module no chunk holds, naming it', () => {
+    expect(() => firstRouteFiles(BUNDLE, ['features/auth/moved_away.tsx'])).toThrow(/moved_away\.tsx/);
+  });
+});
+
+interface FakeLink {
+  rel?: string;
+  as?: string;
+  crossOrigin?: string | null;
+  href?: string;
+}
+
+function storageWith(value: string | null) {
+  return { getItem: (key: string) => (key === SIGNED_IN_HINT_KEY ? value : null) };
+}
+const refusing = {
+  getItem: (): string | null => {
+    throw new DOMException('blocked', 'SecurityError');
+  },
+};
+
+/** Runs the script as the page would, against a document and a storage of its own: what it linked. */
+function runScript(
+  source: string,
+  storage: { getItem: (key: string) => string | null } = storageWith(null),
+): { linked: FakeLink[] } {
+  const linked: FakeLink[] = [];
+  const document = {
+    createElement: (tag: string) => {
+      expect(tag).toBe('link');
+      return { crossOrigin: null } as FakeLink;
+    },
+    head: { append: (...links: FakeLink[]) => linked.push(...links) },
+  };
+  runInNewContext(source, { document, localStorage: storage });
+  return { linked };
+}
+
+describe("the page's first script", () => {
+  const script = firstRouteLinksScript(['assets/login.js', 'assets/login.css'], '/app/');
+  const SIGNED_OUT = ['/app/assets/login.js', '/app/assets/login.css'];
+
+  it.each([
+    ['no hint', storageWith(null), SIGNED_OUT],
+    ['a hint of another value', storageWith('true'), SIGNED_OUT],
+    ['a storage the browser blocks', refusing, SIGNED_OUT],
+    ['the signed-in hint', storageWith(SIGNED_IN_HINT_VALUE), []],
+  ])('with %s, links the sign-in files or nothing', (_name, storage, hrefs) => {
+    expect(runScript(script, storage).linked.map((link) => link.href)).toEqual(hrefs);
+  });
+
+  it('links scripts as module preloads and stylesheets as style preloads, both in CORS mode', () => {
+    expect(runScript(script).linked).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', href: '/app/assets/login.js' },
+      { rel: 'preload', as: 'style', crossOrigin: '', href: '/app/assets/login.css' },
+    ]);
+  });
+});
+
+const PAGE = `<head>
+    <script type="module" crossorigin src="/assets/index.js"></script>
+    <link rel="stylesheet" crossorigin href="/assets/index.css">
+</head>`;
+
+describe("the page's reference to the script", () => {
+  it('comes right after the entry, before the stylesheets a script would wait for', () => {
+    const html = withFirstRouteLinks(PAGE, '/assets/first_route_links-abc.js');
+    expect(html.indexOf('<script src="/assets/first_route_links-abc.js"></script>')).toBeGreaterThan(
+      html.indexOf('src="/assets/index.js"></script>'),
+    );
+    expect(html.indexOf('first_route_links')).toBeLessThan(html.indexOf('rel="stylesheet"'));
+  });
+
+  it('fails for a page without a module entry', () => {
+    expect(() => withFirstRouteLinks('<head></head>', '/x.js')).toThrow(/module entry/);
+  });
+});
+
+describe('the build step', () => {
+  type Hook = (this: unknown, ...args: unknown[]) => unknown;
+  const handlerOf = (hook: unknown) =>
+    (typeof hook === 'function' ? hook : (hook as { handler: Hook }).handler) as Hook;
+
+  /** Runs the plugin's hooks over a bundle as the build would; returns what it emitted and the page. */
+  function build(bundle: Record<string, LinkBundleItem>, consumer = 'client') {
+    const plugin = firstRouteLinksPlugin({
+      signedOut: ['features/auth/login_screen.tsx'],
+    });
+    const emitted: { name: string; source: string }[] = [];
+    const context = {
+      environment: { config: { consumer } },
+      emitFile: (file: { name: string; source: string }) => emitted.push(file) - 1,
+      getFileName: (ref: number) => `assets/${emitted[ref]!.name.replace('.js', '')}-h4sh3d01.js`,
+    };
+    handlerOf(plugin.configResolved).call(context, { base: '/' });
+    handlerOf(plugin.generateBundle).call(context, {}, bundle);
+    const page = () => handlerOf(plugin.transformIndexHtml).call(context, PAGE, {}) as string;
+    return { emitted, page };
+  }
+
+  it('emits the script with the sign-in list and references it from the page', () => {
+    const { emitted, page } = build(BUNDLE);
+    expect(emitted).toHaveLength(1);
+    expect(runScript(emitted[0]!.source).linked.map((link) => link.href)).toEqual([
+      '/assets/login.js',
+      '/assets/login.css',
+      '/assets/frame.js',
+      '/assets/frame.css',
+      '/assets/helper.js',
+    ]);
+    expect(page()).toContain('<script src="/assets/first_route_links-h4sh3d01.js"></script>');
+  });
+
+  it("the start budget's pattern matches the script's name, and not another's", () => {
+    expect(FIRST_ROUTE_LINKS_FILE.test('assets/first_route_links-h4sh3d01.js')).toBe(true);
+    expect(FIRST_ROUTE_LINKS_FILE.test('assets/other_first_route_links-h4sh3d01.js')).toBe(false);
+  });
+
+  it.each([
+    [
+      'a worker bundle (its entry is no page)',
+      { ...BUNDLE, 'assets/index.js': { ...BUNDLE['assets/index.js']!, facadeModuleId: '/app/w.ts' } },
+      'client',
+    ],
+    ['another environment', BUNDLE, 'server'],
+  ])('emits nothing for %s', (_name, bundle, consumer) => {
+    expect(build(bundle, consumer).emitted).toEqual([]);
+  });
+});

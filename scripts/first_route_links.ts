@@ -1,0 +1,139 @@
+// Build step: a small script the page runs before its entry asks for the sign-in page's files, so
+// they are fetched and compiled while the entry runs instead of once it has run, in waves as each
+// chunk names its imports. The list is the bundle's own (the route's chunk with its imports), so it
+// follows the code; a stored hint the app keeps (src/platform/first_route_hint) says when a start
+// will most likely not open that page, and then nothing is linked.
+import type { Plugin } from 'vite';
+import { SIGNED_IN_HINT_KEY, SIGNED_IN_HINT_VALUE } from '../src/platform/first_route_hint/first_route_hint.ts';
+
+/** The parts of a bundle entry this step reads (a Rollup output chunk or asset). */
+export interface LinkBundleItem {
+  readonly type: 'chunk' | 'asset';
+  readonly fileName: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+  readonly facadeModuleId?: string | null;
+  readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
+}
+
+/** The name the script is emitted under (the build adds its hash). */
+export const FIRST_ROUTE_LINKS_NAME = 'first_route_links.js';
+/** Matches the script's file name, for the start budget (every visit fetches it). */
+export const FIRST_ROUTE_LINKS_FILE = /(^|\/)first_route_links-[\w-]+\.js$/;
+
+/**
+ * The files the chunks of `modules` (module paths by suffix) need beyond the page's own: each such
+ * chunk, then what it imports statically, each file once, with the stylesheets the chunks import.
+ * The entries and their imports are left out: the page asks for them already. A module no chunk
+ * holds fails the build, so a list that names a moved file is seen at once.
+ */
+export function firstRouteFiles(
+  bundle: Readonly<Record<string, LinkBundleItem>>,
+  modules: readonly string[],
+): string[] {
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+  const seen = new Set<string>();
+  const files: string[] = [];
+  const visit = (fileName: string, keep: boolean) => {
+    if (seen.has(fileName)) return;
+    const item = bundle[fileName];
+    if (item?.type !== 'chunk') return;
+    seen.add(fileName);
+    if (keep) files.push(fileName);
+    for (const css of item.viteMetadata?.importedCss ?? []) {
+      if (seen.has(css)) continue;
+      seen.add(css);
+      if (keep) files.push(css);
+    }
+    for (const next of item.imports ?? []) visit(next, keep);
+  };
+  for (const entry of chunks.filter((item) => item.isEntry === true)) visit(entry.fileName, false);
+  for (const suffix of modules) {
+    const root = chunks.find((item) => (item.facadeModuleId ?? '').endsWith(suffix));
+    if (root === undefined) throw new Error(`first route links: no chunk for ${suffix}`);
+    visit(root.fileName, true);
+  }
+  return files;
+}
+
+/**
+ * Appends a link for each file to the page's head. Scripts become module preloads, stylesheets
+ * plain preloads: the build's preload helper still adds each stylesheet itself and waits for it,
+ * as without these. Both carry the helper's CORS mode, so its requests reuse theirs.
+ */
+function linksCode(files: readonly string[], base: string): string {
+  return `document.head.append(...${JSON.stringify(files)}.map((file) => {
+    const link = document.createElement("link");
+    if (file.endsWith(".css")) {
+      link.rel = "preload";
+      link.as = "style";
+    } else link.rel = "modulepreload";
+    link.crossOrigin = "";
+    link.href = ${JSON.stringify(base)} + file;
+    return link;
+  }));`;
+}
+
+/**
+ * The page's first script. It runs as the HTML parser reaches it, before the entry (a module script
+ * runs once the page is parsed), so the entry's dynamic imports find the links in place and the
+ * preload helper adds none of its own for these files. A start with the signed-in hint links
+ * nothing: linking the signed-in start's files this early did not make its reload faster (they come
+ * from the cache, and their compiling then only moved ahead of the entry's own work).
+ */
+export function firstRouteLinksScript(signedOut: readonly string[], base: string): string {
+  return `(() => {
+  let signedIn = false;
+  try {
+    signedIn = localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)}) === ${JSON.stringify(SIGNED_IN_HINT_VALUE)};
+  } catch {}
+  if (!signedIn) ${linksCode(signedOut, base)}
+})();
+`;
+}
+
+/** Puts the script's tag right after the entry's, before the stylesheets (they would hold it back). */
+export function withFirstRouteLinks(html: string, src: string): string {
+  const entryTag = /<script type="module"[^>]*><\/script>/.exec(html);
+  if (entryTag === null) throw new Error('first route links: the page has no module entry script');
+  const at = entryTag.index + entryTag[0].length;
+  return `${html.slice(0, at)}\n    <script src="${src}"></script>${html.slice(at)}`;
+}
+
+export interface FirstRouteLinksOptions {
+  /** The modules of the first route of a start without a stored session. */
+  readonly signedOut: readonly string[];
+}
+
+/** Emits the script for the page's bundle and references it from the page. */
+export function firstRouteLinksPlugin(options: FirstRouteLinksOptions): Plugin {
+  let base = '/';
+  let fileName: string | null = null;
+  return {
+    name: 'tvl-first-route-links',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle: {
+      // Before the page is written, which reads the script's file name.
+      order: 'pre',
+      handler(_output, bundle) {
+        // Worker builds run this hook too; only the page's bundle has the page's entry.
+        const page = Object.values(bundle).some(
+          (item) => item.type === 'chunk' && item.isEntry && (item.facadeModuleId ?? '').endsWith('.html'),
+        );
+        if (!page || this.environment.config.consumer !== 'client') return;
+        const source = firstRouteLinksScript(firstRouteFiles(bundle, options.signedOut), base);
+        fileName = this.getFileName(this.emitFile({ type: 'asset', name: FIRST_ROUTE_LINKS_NAME, source }));
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (fileName === null) throw new Error('first route links: the page was written before its bundle');
+        return withFirstRouteLinks(html, base + fileName);
+      },
+    },
+  };
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it, vi } from 'vitest';
+import { recordSignedInHint, SIGNED_IN_HINT_KEY, SIGNED_IN_HINT_VALUE, type HintStorage } from './first_route_hint';
+
+function storageHolding(value: string | null): HintStorage & { writes: number; held: () => string | null } {
+  let held = value;
+  let writes = 0;
+  return {
+    getItem: (key) => (key === SIGNED_IN_HINT_KEY ? held : null),
+    setItem: (_key, next) => {
+      writes += 1;
+      held = next;
+    },
+    removeItem: () => {
+      writes += 1;
+      held = null;
+    },
+    get writes() {
+      return writes;
+    },
+    held: () => held,
+  };
+}
+
+describe('the signed-in hint', () => {
+  it.each([
+    ['a new session', null, true, SIGNED_IN_HINT_VALUE, 1],
+    ['a session that ended', SIGNED_IN_HINT_VALUE, false, null, 1],
+    ['a session still held', SIGNED_IN_HINT_VALUE, true, SIGNED_IN_HINT_VALUE, 0],
+    ['still no session', null, false, null, 0],
+    ['a value this version does not know, with a session', 'yes', true, SIGNED_IN_HINT_VALUE, 1],
+    ['a value this version does not know, without one (it already reads as signed out)', 'yes', false, 'yes', 0],
+  ] as const)('records %s, writing only a change', (_name, before, signedIn, after, writes) => {
+    const storage = storageHolding(before);
+    recordSignedInHint(signedIn, storage);
+    expect(storage.held()).toBe(after);
+    expect(storage.writes).toBe(writes);
+  });
+
+  it('leaves a storage that refuses it, and one that is not there, without throwing', () => {
+    const refusing: HintStorage = {
+      getItem: () => null,
+      setItem: vi.fn(() => {
+        throw new DOMException('full', 'QuotaExceededError');
+      }),
+      removeItem: vi.fn(),
+    };
+    expect(() => recordSignedInHint(true, refusing)).not.toThrow();
+    expect(refusing.setItem).toHaveBeenCalledOnce();
+    expect(() => recordSignedInHint(true, null)).not.toThrow();
+  });
+});

@@ -1,0 +1,37 @@
+/**
+ * Whether the app holds a stored session, kept where the page's first script can read it
+ * synchronously, before the entry runs: without one that script asks for the sign-in page's files
+ * in parallel with the entry, as the start will most likely open that page. A yes or a no only,
+ * never the session itself; a wrong answer costs one early fetch of files the start then does not
+ * use, or leaves them to load as the start asks for them.
+ */
+
+/** The storage key; the build writes the same into the page's first script. */
+export const SIGNED_IN_HINT_KEY = 'tvl-signed-in-hint';
+/** The value meaning "signed in"; the key's absence means "signed out". */
+export const SIGNED_IN_HINT_VALUE = '1';
+
+/** The part of the Web Storage interface the hint uses. */
+export type HintStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+function defaultStorage(): HintStorage | null {
+  try {
+    // Reading the property itself throws where the browser blocks storage for the site.
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Records the answer; a storage that refuses it leaves the page with the signed-out files. */
+export function recordSignedInHint(signedIn: boolean, storage: HintStorage | null = defaultStorage()): void {
+  if (storage === null) return;
+  try {
+    const held = storage.getItem(SIGNED_IN_HINT_KEY) === SIGNED_IN_HINT_VALUE;
+    if (held === signedIn) return;
+    if (signedIn) storage.setItem(SIGNED_IN_HINT_KEY, SIGNED_IN_HINT_VALUE);
+    else storage.removeItem(SIGNED_IN_HINT_KEY);
+  } catch {
+    // A full or blocked storage only makes the next start fetch its first route later.
+  }
+}
