@@ -7,7 +7,7 @@
 // default none, as the benchmark's loopback).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { markTime, median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
 
 const A = process.env.AB_A;
 const B = process.env.AB_B;
@@ -37,10 +37,7 @@ async function throttled(context: BrowserContext): Promise<Page> {
 /** Milliseconds from navigation start to the first route, and where the load landed. */
 async function firstRoute(page: Page, navigate: () => Promise<unknown>): Promise<{ ms: number; path: string }> {
   await navigate();
-  await page.waitForFunction(() => performance.getEntriesByName('tvl:first-route').length > 0, null, {
-    timeout: 60_000,
-  });
-  const ms = await page.evaluate(() => performance.getEntriesByName('tvl:first-route')[0]!.startTime);
+  const ms = await markTime(page, 'tvl:first-route');
   return { ms, path: new URL(page.url()).pathname };
 }
 
