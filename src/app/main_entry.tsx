@@ -151,11 +151,13 @@ export function lazyLogPersistence(
 }
 
 function installPlatformLayers(): void {
-  SecureStorage.install(
-    new IdbSecureStore({
-      onIssue: (issue) => Logger.warn(`[SECURE] ${issue.kind} key=${issue.key ?? ''}`),
-    }),
-  );
+  const secureStore = new IdbSecureStore({
+    onIssue: (issue) => Logger.warn(`[SECURE] ${issue.kind} key=${issue.key ?? ''}`),
+  });
+  // The token store's read comes after the preferences and the client identity: its database
+  // opens while they run.
+  secureStore.prepare();
+  SecureStorage.install(secureStore);
   Logger.installDeviceIdentifierWriter((id) => TokenStore.writeDeviceIdentifier(id));
   LargeObjectCache.installFacilities({ files: new OpfsFileStore(), boxes: new IdbKvBoxes() });
   SecureStagingFiles.install(new OpfsFileStore());

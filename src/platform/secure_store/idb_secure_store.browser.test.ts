@@ -100,6 +100,72 @@ describe('the store key after a batch read found none', () => {
   });
 });
 
+describe('opening ahead of the first read', () => {
+  it('is the one connection the reads then use', async () => {
+    const dbName = freshDbName();
+    await storeOn(dbName).write('token', 'stored-token');
+    const open = vi.spyOn(indexedDB, 'open');
+    try {
+      const store = storeOn(dbName);
+      store.prepare();
+      store.prepare();
+      expect((await store.readMany(['token', 'absent'])).get('token')).toBe('stored-token');
+      expect(await store.read('token')).toBe('stored-token');
+      expect(open.mock.calls.filter(([name]) => name === dbName)).toHaveLength(1);
+    } finally {
+      open.mockRestore();
+    }
+  });
+
+  it('leaves a failed open to the next call, which tries again', async () => {
+    const dbName = freshDbName();
+    // A newer schema left by another build: version 1 cannot be opened while it is there.
+    (await openDB(dbName, 5)).close();
+    const issues: SecureStoreIssue[] = [];
+    const store = storeOn(dbName, issues);
+    store.prepare();
+    await expect(store.readMany(['token'])).rejects.toThrow();
+    await deleteDB(dbName);
+    expect(await store.write('token', 'after')).toBe(true);
+    expect(await store.readMany(['token'])).toEqual(new Map([['token', 'after']]));
+    expect(issues).toEqual([]);
+  });
+});
+
+describe('a batch read whose transaction aborts', () => {
+  it('fails as a whole and leaves no unhandled rejection behind', async () => {
+    const dbName = freshDbName();
+    const store = storeOn(dbName);
+    await store.write('token', 'stored-token');
+    const original = Reflect.get(IDBDatabase.prototype, 'transaction') as (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) => IDBTransaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      const tx = original.apply(this, args);
+      // Once the reads are asked for, before any answers.
+      queueMicrotask(() => tx.abort());
+      return tx;
+    });
+    const unhandled: unknown[] = [];
+    const onUnhandled = (event: PromiseRejectionEvent) => unhandled.push(event.reason);
+    window.addEventListener('unhandledrejection', onUnhandled);
+    try {
+      await expect(store.readMany(['token', 'device_identifier'])).rejects.toThrow();
+      // The transaction's own rejection settles after the reads'.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      spy.mockRestore();
+      window.removeEventListener('unhandledrejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(await store.readMany(['token'])).toEqual(new Map([['token', 'stored-token']]));
+  });
+});
+
 describe('IdbSecureStore in the browser', () => {
   it('keeps nothing readable in the clear and a fresh IV per write', async () => {
     const dbName = freshDbName();

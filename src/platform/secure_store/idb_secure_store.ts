@@ -30,6 +30,14 @@ export class IdbSecureStore implements SecureStore {
     this.#onIssue = options.onIssue ?? (() => {});
   }
 
+  /**
+   * Starts opening the database, so that the first read, asked for a little later, finds it open
+   * or on its way. A failed open is not kept: the next call tries again and reports it.
+   */
+  prepare(): void {
+    void this.#open().catch(() => {});
+  }
+
   /** Rejects when the database cannot be opened; a record that fails to decrypt reads as absent. */
   async read(key: string): Promise<string | undefined> {
     const db = await this.#open();
@@ -53,10 +61,13 @@ export class IdbSecureStore implements SecureStore {
     const needKey = this.#key === null;
     const tx = db.transaction(needKey ? [RECORDS, KEYS] : [RECORDS], 'readonly');
     const records = tx.objectStore(RECORDS);
+    // A read-only transaction's values are final once its requests answer: its commit, one more
+    // round through the database's thread, is not waited for. A failed request fails the read and
+    // aborts the transaction, whose rejection is then already told.
+    void tx.done.catch(() => {});
     const [stored, found] = await Promise.all([
       Promise.all(keys.map((key) => records.get(key) as Promise<unknown>)),
       needKey ? (tx.objectStore(KEYS).get(STORE_KEY_ID) as Promise<unknown>) : Promise.resolve(undefined),
-      tx.done,
     ]);
     // A key found here saves the next call its own transaction; none found is left to the first
     // write, which creates it.
