@@ -166,6 +166,46 @@ describe('a batch read whose transaction aborts', () => {
   });
 });
 
+describe('the first batch read of a database its own open created', () => {
+  it('knows every record absent without a transaction, and the next reads look again', async () => {
+    const dbName = freshDbName();
+    const mine = storeOn(dbName);
+    expect(await transactionsDuring(dbName, () => mine.readMany(['token', 'device_install_id']))).toEqual([]);
+    expect(await storeOn(dbName).write('token', 'from-other-tab')).toBe(true);
+    let read = new Map<string, string>();
+    const seen = await transactionsDuring(dbName, async () => (read = await mine.readMany(['token'])));
+    expect(seen).toEqual(['records+keys:readonly']);
+    expect(read).toEqual(new Map([['token', 'from-other-tab']]));
+  });
+
+  it('reads after a write asked of the same store, even one asked before the open', async () => {
+    const dbName = freshDbName();
+    const store = storeOn(dbName);
+    expect(await store.write('token', 'written-first')).toBe(true);
+    expect(await store.readMany(['token'])).toEqual(new Map([['token', 'written-first']]));
+
+    const other = freshDbName();
+    const early = storeOn(other);
+    early.prepare();
+    const writing = early.write('token', 'while-opening');
+    const reading = early.readMany(['token']);
+    expect(await writing).toBe(true);
+    await reading;
+    expect(await early.readMany(['token'])).toEqual(new Map([['token', 'while-opening']]));
+  });
+
+  it('lets the first write create the store key without looking for one', async () => {
+    const dbName = freshDbName();
+    const store = storeOn(dbName);
+    await store.readMany(['token']);
+    expect(await transactionsDuring(dbName, () => store.write('token', 'value'))).toEqual([
+      'keys:readwrite',
+      'records:readwrite',
+    ]);
+    expect(await storeOn(dbName).read('token')).toBe('value');
+  });
+});
+
 describe('IdbSecureStore in the browser', () => {
   it('keeps nothing readable in the clear and a fresh IV per write', async () => {
     const dbName = freshDbName();

@@ -24,6 +24,10 @@ export class IdbSecureStore implements SecureStore {
   #key: Promise<CryptoKey> | null = null;
   /** A batch read just found no store key: the first write creates one without asking again. */
   #keyMissing = false;
+  /** This store's own open created the database: its first batch read knows every record absent. */
+  #createdEmpty = false;
+  /** A write, delete or clear was asked of this store: what its open created may no longer be empty. */
+  #written = false;
 
   constructor(options: IdbSecureStoreOptions = {}) {
     this.#dbName = options.dbName ?? SECURE_DB_NAME;
@@ -58,6 +62,13 @@ export class IdbSecureStore implements SecureStore {
    */
   async readMany(keys: readonly string[]): Promise<Map<string, string>> {
     const db = await this.#open();
+    if (this.#createdEmpty && !this.#written) {
+      // A first visit's start reads a database that did not exist until its open. Another tab's
+      // first writes come after its own start's reads, so only this first batch relies on it.
+      this.#createdEmpty = false;
+      if (this.#key === null) this.#keyMissing = true;
+      return new Map();
+    }
     const needKey = this.#key === null;
     const tx = db.transaction(needKey ? [RECORDS, KEYS] : [RECORDS], 'readonly');
     const records = tx.objectStore(RECORDS);
@@ -92,6 +103,7 @@ export class IdbSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<boolean> {
+    this.#written = true;
     try {
       const sealed = await seal(await this.#storeKey(), key, value);
       await (await this.#open()).put(RECORDS, sealed, key);
@@ -119,6 +131,7 @@ export class IdbSecureStore implements SecureStore {
   }
 
   async delete(key: string): Promise<boolean> {
+    this.#written = true;
     try {
       await (await this.#open()).delete(RECORDS, key);
       return true;
@@ -134,6 +147,7 @@ export class IdbSecureStore implements SecureStore {
   }
 
   async clear(): Promise<void> {
+    this.#written = true;
     await (await this.#open()).clear(RECORDS);
   }
 
@@ -143,18 +157,22 @@ export class IdbSecureStore implements SecureStore {
     this.#db = null;
     this.#key = null;
     this.#keyMissing = false;
+    this.#createdEmpty = false;
     void db?.then((open) => open.close()).catch(() => {});
   }
 
   #open(): Promise<IDBPDatabase> {
     if (this.#db === null) {
       const forget = () => {
-        if (this.#db === opening) this.#db = null;
+        if (this.#db !== opening) return;
+        this.#db = null;
+        this.#createdEmpty = false;
       };
       const opening: Promise<IDBPDatabase> = openDB(this.#dbName, 1, {
-        upgrade(db) {
+        upgrade: (db, oldVersion) => {
           db.createObjectStore(KEYS);
           db.createObjectStore(RECORDS);
+          this.#createdEmpty = oldVersion === 0 && !this.#written;
         },
         // Step aside for a newer version or a deletion asked for elsewhere.
         blocking: () => {
