@@ -13,6 +13,7 @@ async function signInAs(page: Page, request: APIRequestContext, user = 'learner'
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
+  await request.delete('/__admin/maintenance');
 });
 
 test('a fresh browser shows the start-up screen and lands on /login', async ({ page }, testInfo) => {
@@ -180,4 +181,75 @@ test('the stored language is loaded from the stand-in pack', async ({ page }) =>
   await expect(page.locator('html')).toHaveAttribute('lang', /hi/);
   await expect(page.getByText('लॉग इन करें', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'लॉग इन', exact: true })).toBeVisible();
+});
+
+/** The maintenance document's requests a page makes from now on: whether "/appdetails" had answered, and the route then. */
+function maintenanceRequests(page: Page): Array<{ early: boolean; route: string }> {
+  page.removeAllListeners('request');
+  page.removeAllListeners('response');
+  const asked: Array<{ early: boolean; route: string }> = [];
+  let answered = false;
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/api/appdetails') answered = true;
+  });
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname !== '/cdn/maintenance.json') return;
+    expect(url.search).toMatch(/^\?_m=\d+$/);
+    asked.push({ early: !answered, route: new URL(page.url()).pathname });
+  });
+  return asked;
+}
+
+test('each start asks for the maintenance document once, beside "/appdetails", and a window set on the stand-in holds it on "/maintenance"', async ({
+  page,
+  request,
+}) => {
+  const now = ((await (await request.get('/__admin/clock')).json()) as { nowMs: number }).nowMs;
+  await request.post('/__admin/maintenance', {
+    data: {
+      isMaintenance: false,
+      maintenanceSchedule: {
+        active: true,
+        intervals: [
+          {
+            start: new Date(now - 60_000).toISOString(),
+            end: new Date(now + 30 * 60_000).toISOString(),
+            message: 'Upgrading the servers',
+          },
+        ],
+      },
+      excludedUsers: { byRole: [], byFlag: '' },
+      fallbackMessage: 'Back soon',
+      apiBlock: true,
+      excludedEndpoints: [],
+      preMaintenanceWarning: 0,
+    },
+  });
+  let asked = maintenanceRequests(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/maintenance$/);
+  await expect(page.getByText('Back soon', { exact: true })).toBeVisible();
+  // The start's one request went out before "/appdetails" answered; the maintenance page then asks
+  // once itself as it opens.
+  await expect.poll(() => asked.length).toBe(2);
+  expect(asked).toEqual([
+    { early: true, route: expect.any(String) },
+    { early: false, route: '/maintenance' },
+  ]);
+
+  // The window is gone: the next start reads that, not the stored lockout.
+  await request.delete('/__admin/maintenance');
+  asked = maintenanceRequests(page);
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.waitForTimeout(1_000);
+  expect(asked).toEqual([{ early: true, route: expect.any(String) }]);
+
+  await signInAs(page, request);
+  asked = maintenanceRequests(page);
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.waitForTimeout(1_000);
+  expect(asked).toEqual([{ early: true, route: expect.any(String) }]);
 });

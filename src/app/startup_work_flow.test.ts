@@ -50,11 +50,22 @@ vi.mock('@features/onboarding/terms_status', async (importOriginal) => {
 
 // The maintenance refresh and the network check reach the network on timers of their own; the
 // flow only needs that they were asked, and the maintenance evaluation each test sets.
-const outside = vi.hoisted(() => ({ maintenanceRefreshes: [] as string[], networkCheckStarts: 0 }));
+const outside = vi.hoisted(() => ({
+  maintenanceRefreshes: [] as string[],
+  networkCheckStarts: 0,
+  earlyFetches: [] as string[],
+  earlyHanded: [] as unknown[],
+}));
 vi.mock('@core/lifecycle/maintenance_refresh', () => ({
-  refreshMaintenanceState: (options: { force?: boolean; source: string }) => {
+  refreshMaintenanceState: (options: { force?: boolean; source: string; early?: unknown }) => {
     outside.maintenanceRefreshes.push(`${options.source} force=${options.force === true}`);
+    outside.earlyHanded.push(options.early);
     return Promise.resolve();
+  },
+  startEarlyMaintenanceFetch: () => {
+    const mark = `early ${outside.earlyFetches.length + 1}`;
+    outside.earlyFetches.push(mark);
+    return mark;
   },
 }));
 vi.mock('@core/lifecycle/network_check', () => ({
@@ -122,6 +133,8 @@ beforeEach(async () => {
   termsGate.accepts = true;
   outside.maintenanceRefreshes = [];
   outside.networkCheckStarts = 0;
+  outside.earlyFetches = [];
+  outside.earlyHanded = [];
   // Nothing here may reach a real server.
   vi.stubGlobal('fetch', () => Promise.reject(new TypeError('no network in this test')));
   lines = [];
@@ -826,6 +839,31 @@ describe("the likely first route's page code", () => {
       await started;
     },
   );
+});
+
+describe('the maintenance document at start-up', () => {
+  it.each<[string, boolean, unknown[]]>([
+    ['asked for as "/appdetails" goes out, and handed to the start-up refresh', true, ['early 1']],
+    ['not asked for early when "/appdetails" is answered from memory', false, [null]],
+  ])('is %s', async (_case, dispatched, handed) => {
+    let answer!: () => void;
+    vi.spyOn(StartupAppDetailsClient, 'get').mockImplementation(({ onDispatch } = {}) => {
+      if (dispatched) onDispatch?.();
+      return new Promise((resolve) => {
+        answer = () => resolve({ statusCode: 200, headers: {}, body: '{}' });
+      });
+    });
+    const started = new StartupWorkFlow(screen).start();
+    await vi.advanceTimersByTimeAsync(0);
+    // Before "/appdetails" answers: the early fetch (if any) is out, the refresh not yet begun.
+    expect(outside.earlyFetches).toEqual(dispatched ? ['early 1'] : []);
+    expect(outside.maintenanceRefreshes).toEqual([]);
+    answer();
+    await started;
+    expect(outside.maintenanceRefreshes).toEqual(['user_startup force=true']);
+    expect(outside.earlyHanded).toEqual(handed);
+    expect(names()).toEqual(['/dashboard']);
+  });
 });
 
 describe('the storage steps', () => {

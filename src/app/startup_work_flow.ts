@@ -7,7 +7,11 @@ import { MaintenanceController, shouldLockout } from '@core/lifecycle/maintenanc
 import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
 import { StartupState } from '@core/base/startup_state';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
-import { refreshMaintenanceState } from '@core/lifecycle/maintenance_refresh';
+import {
+  refreshMaintenanceState,
+  startEarlyMaintenanceFetch,
+  type EarlyMaintenanceFetch,
+} from '@core/lifecycle/maintenance_refresh';
 import { startNetworkCheckTimer } from '@core/lifecycle/network_check';
 import { addNetworkOnlineListener } from '@core/net/network_state';
 import { SyntheticText, type TransportResponse } from '@core/net/transport_types';
@@ -192,9 +196,16 @@ export class StartupWorkFlow {
     const storage = this.#prepareStorage();
     // Awaited before the navigation; until then its failure is not an unhandled one.
     storage.catch(() => {});
+    // The maintenance document is asked for as "/appdetails" goes out, at the base known then; the
+    // refresh below reads that answer only when "/appdetails" left its address as it was.
+    let early: EarlyMaintenanceFetch | null = null;
     try {
       await AppHelper.getParams();
-      const details = StartupAppDetailsClient.get();
+      const details = StartupAppDetailsClient.get({
+        onDispatch: () => {
+          early = startEarlyMaintenanceFetch();
+        },
+      });
       // The request's own start goes first; the code of what likely follows comes while the server
       // answers rather than after the route is decided.
       this.#preloadLikelyFirstRoute();
@@ -207,7 +218,7 @@ export class StartupWorkFlow {
 
     // The maintenance state needs only the server's addresses: it is fetched while the language
     // step runs, and read once both are done.
-    const maintenance = refreshMaintenanceState({ force: true, source: 'user_startup' });
+    const maintenance = refreshMaintenanceState({ force: true, source: 'user_startup', early });
     const language = (async () => {
       if (!LanguageHelper.preferredLanguageHeld) await storage;
       Logger.info('App Init Workflow ..');

@@ -401,6 +401,36 @@ describe('StartupAppDetailsClient.get', () => {
     expect(Preferences.httpTimeoutSeconds).toBe(30);
   });
 
+  it('tells its caller once, as the request goes out, and not for the remembered answer', async () => {
+    vi.useFakeTimers();
+    StartupState.startupInProgress = true;
+    replies = [new TypeError('fetch failed')];
+    reply = { body: '{}' };
+    const seenAtDispatch: number[] = [];
+    const onDispatch = vi.fn(() => void seenAtDispatch.push(sent.length));
+    const pending = StartupAppDetailsClient.get({ onDispatch });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect((await pending).statusCode).toBe(200);
+    // Two attempts went out; the caller heard of the first, once it had left.
+    expect(sent).toHaveLength(2);
+    expect(seenAtDispatch).toEqual([1]);
+
+    await StartupAppDetailsClient.get({ onDispatch });
+    expect(onDispatch).toHaveBeenCalledTimes(1);
+  });
+
+  it("sends and applies the request even when the caller's dispatch hook throws", async () => {
+    reply = { body: JSON.stringify({ http_timeout: 41 }) };
+    const response = await StartupAppDetailsClient.get({
+      onDispatch: () => {
+        throw new Error('hook broke');
+      },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(Preferences.httpTimeoutSeconds).toBe(41);
+    expect(logged('dispatch hook failed: Error: hook broke')).toHaveLength(1);
+  });
+
   it('does not remember an answer fetched outside start-up', async () => {
     reply = { body: '{}' };
     await StartupAppDetailsClient.get();

@@ -99,8 +99,11 @@ export class StartupAppDetailsClient {
     StartupAppDetailsClient.pendingCountSink = null;
   }
 
-  /** Fetches "/appdetails" and applies it; never throws. */
-  static async get(): Promise<TransportResponse> {
+  /**
+   * Fetches "/appdetails" and applies it; never throws. `onDispatch` runs once, right after the
+   * request is handed to the network (not for the remembered answer).
+   */
+  static async get(options: { onDispatch?: () => void } = {}): Promise<TransportResponse> {
     if (StartupState.startupInProgress && StartupAppDetailsClient.#remembered) {
       Logger.info('StartupAppDetailsClient: using cached /appdetails');
       return StartupAppDetailsClient.#remembered;
@@ -127,8 +130,9 @@ export class StartupAppDetailsClient {
         trafficClass: 'bootstrapAuth',
         coalesce: true,
       });
-      const send = () =>
-        NetworkTransportTimings.capture(
+      let onDispatch = options.onDispatch;
+      const send = () => {
+        const sent = NetworkTransportTimings.capture(
           url,
           'GET',
           () => withOuterLimit(sendOnce(url, headers)),
@@ -138,6 +142,16 @@ export class StartupAppDetailsClient {
           'api',
           { serverMsOf: (r) => NetworkTransportTimings.parseServerTimingMs(headerValue(r.headers, 'server-timing')) },
         );
+        const dispatched = onDispatch;
+        onDispatch = undefined;
+        try {
+          dispatched?.();
+        } catch (error) {
+          // The caller's side work never fails the request.
+          Logger.warn(`StartupAppDetailsClient: dispatch hook failed: ${String(error)}`);
+        }
+        return sent;
+      };
       const raw = await ApiRequestScheduler.runPhysical<TransportResponse>({
         sessionGeneration: null,
         requestGeneration: RequestFanoutCoordinator.currentGenerationId,

@@ -10,6 +10,7 @@ import {
   maintenanceJsonCdnUrl,
   refreshMaintenanceState,
   resetMaintenanceRefreshForTests,
+  startEarlyMaintenanceFetch,
 } from './maintenance_refresh';
 import { TimedURI } from '@core/net/timed_uri';
 import type { TransportResponse } from '@core/net/transport_types';
@@ -175,6 +176,120 @@ describe('failures keep the policy in force', () => {
     const outcome = await refreshMaintenanceState({ force: true, source: 'user_startup' });
     expect(outcome.status).toBe('failed');
     expect(outcome.evaluation.effective).toBe(true);
+    expect(logs).toContain('[maintenance] empty CDN base; preserve cache source=user_startup');
+  });
+});
+
+describe('the start-up refresh and the early fetch', () => {
+  const startup = (early: ReturnType<typeof startEarlyMaintenanceFetch>) =>
+    refreshMaintenanceState({ force: true, source: 'user_startup', early });
+  const address = (host: string, minute = MINUTE) => `https://${host}/maintenance.json?_m=${minute}`;
+
+  it('reads the early answer for the same address, and the refresh keeps its cool-down and burst guard', async () => {
+    answers.push(ok(maintenanceOn));
+    const early = startEarlyMaintenanceFetch();
+    expect(early?.address).toBe(address('cdn.example.test'));
+    vi.advanceTimersByTime(2_000);
+
+    const outcome = await startup(early);
+    expect(outcome.status).toBe('applied');
+    expect(outcome.evaluation.effective).toBe(true);
+    expect(fetched).toEqual([address('cdn.example.test')]);
+
+    // The refresh counts as the attempt and its payload as applied: an unforced check 100 ms on is
+    // dropped, and within the minute it only re-evaluates.
+    vi.advanceTimersByTime(100);
+    expect((await check()).status).toBe('skipped');
+    vi.advanceTimersByTime(30_000);
+    expect((await check()).status).toBe('skipped');
+    expect(fetched).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<unknown> | void, TransportResponse, string, string]>([
+    [
+      '"/appdetails" gave another base',
+      () => Preferences.setCdnBaseUrl('https://cdn2.example.test'),
+      ok({ isMaintenance: false }),
+      'asked another address',
+      address('cdn2.example.test'),
+    ],
+    [
+      'the minute rolled over',
+      () => void vi.advanceTimersByTime(30_000),
+      ok({ isMaintenance: false }),
+      'asked another address',
+      address('cdn.example.test', MINUTE + 1),
+    ],
+    [
+      'the early request failed',
+      () => {},
+      { statusCode: 503, headers: {}, body: 'Network error' },
+      'status=503',
+      address('cdn.example.test'),
+    ],
+    [
+      'the early request was not 200',
+      () => {},
+      { statusCode: 404, headers: {}, body: 'private-note-xyz' },
+      'status=404',
+      address('cdn.example.test'),
+    ],
+  ])('fetches itself when %s', async (_case, between, earlyAnswer, why, refetched) => {
+    answers.push(earlyAnswer);
+    const early = startEarlyMaintenanceFetch();
+    await between();
+    answers.push(ok(maintenanceOn));
+
+    const outcome = await startup(early);
+    expect(outcome.status).toBe('applied');
+    expect(outcome.evaluation.effective).toBe(true);
+    expect(fetched).toEqual([address('cdn.example.test'), refetched]);
+    expect(logs).toContain(`[maintenance] early fetch ${why}; fetching again source=user_startup`);
+    expect(logs.join('\n')).not.toContain('private-note-xyz');
+  });
+
+  it("reports the refresh's own failure when the fetch it falls back to fails too", async () => {
+    answers.push({ statusCode: 500, headers: {}, body: '' }, { statusCode: 504, headers: {}, body: 'Timeout' });
+    const outcome = await startup(startEarlyMaintenanceFetch());
+    expect(outcome.status).toBe('failed');
+    expect(fetched).toHaveLength(2);
+    expect(logs).toContainEqual(
+      expect.stringMatching(/^Failed to fetch maintenance file url=.* status=504 .*source=user_startup$/),
+    );
+  });
+
+  it('serves no other refresh: a check beside it and one after it fetch their own', async () => {
+    answers.push(ok(maintenanceOn));
+    const early = startEarlyMaintenanceFetch();
+    answers.push(ok({ isMaintenance: false }));
+    expect((await check()).evaluation.effective).toBe(false);
+    vi.advanceTimersByTime(1_000);
+    // The start-up's refresh still reads what was fetched for it.
+    expect((await startup(early)).evaluation.effective).toBe(true);
+    vi.advanceTimersByTime(1_000);
+    answers.push(ok({ isMaintenance: false }));
+    expect((await refreshMaintenanceState({ force: true, source: 'user_maintenance_page' })).evaluation.effective).toBe(
+      false,
+    );
+    expect(fetched).toHaveLength(3);
+  });
+
+  it("a start-up refresh that joins one in flight takes that one's outcome, not the early answer", async () => {
+    answers.push(ok(maintenanceOn));
+    const early = startEarlyMaintenanceFetch();
+    answers.push(ok({ isMaintenance: false }));
+    const running = check();
+    const joined = startup(early);
+    expect(await joined).toEqual(await running);
+    expect((await joined).evaluation.effective).toBe(false);
+  });
+
+  it('starts nothing without a base', async () => {
+    vi.spyOn(Settings, 'cdnBaseUrl', 'get').mockReturnValue('');
+    BuildConfig.override({ cdnBaseUrl: '' });
+    expect(startEarlyMaintenanceFetch()).toBeNull();
+    expect(fetched).toEqual([]);
+    expect((await startup(null)).status).toBe('failed');
     expect(logs).toContain('[maintenance] empty CDN base; preserve cache source=user_startup');
   });
 });

@@ -45,17 +45,43 @@ export function resetMaintenanceRefreshForTests(): void {
   lastAppliedMs = null;
 }
 
+/** A fetch of the document started ahead of the refresh that will read it, and the address it asked for. */
+export interface EarlyMaintenanceFetch {
+  readonly address: string;
+  readonly response: Promise<TransportResponse>;
+}
+
+/**
+ * Starts the start-up's fetch of the document at the base known now, so that it travels beside
+ * "/appdetails" instead of after it. Only the refresh it is handed reads it, and only when that
+ * refresh asks for the very same address. Null when there is no base to ask.
+ */
+export function startEarlyMaintenanceFetch(): EarlyMaintenanceFetch | null {
+  const base = cdnBase();
+  if (base === '') return null;
+  let address: string;
+  try {
+    address = maintenanceJsonCdnUrl(base);
+  } catch {
+    // The refresh reports the unusable base itself.
+    return null;
+  }
+  return { address, response: fetchDocument(address) };
+}
+
 /** Fetches (or, within the cool-down, only re-evaluates) the maintenance policy. */
 export function refreshMaintenanceState(options: {
   force?: boolean;
   source: string;
+  /** The start-up's early fetch; a refresh joined in flight does not read it. */
+  early?: EarlyMaintenanceFetch | null;
 }): Promise<MaintenanceRefreshOutcome> {
   const { source } = options;
   if (inFlight !== null) {
     Logger.info(`[maintenance] join in-flight refresh source=${source}`);
     return inFlight;
   }
-  const run = _refreshMaintenanceStateImpl(options.force === true, source);
+  const run = _refreshMaintenanceStateImpl(options.force === true, source, options.early ?? null);
   inFlight = run;
   const clear = () => {
     if (inFlight === run) inFlight = null;
@@ -106,7 +132,43 @@ function parseDocument(text: string): unknown {
   }
 }
 
-export async function _refreshMaintenanceStateImpl(force: boolean, source: string): Promise<MaintenanceRefreshOutcome> {
+/** Never rejects: a failed download is a synthetic status. It never marks the device offline. */
+function fetchDocument(address: string): Promise<TransportResponse> {
+  return TimedURI.getExternal(address, { timeoutSeconds: FETCH_TIMEOUT_SECONDS, affectNetworkStatus: false });
+}
+
+/**
+ * The early fetch's answer when it asked for this address and got a 200; otherwise null and the
+ * refresh fetches itself (the base changed with "/appdetails", the minute rolled over, or the early
+ * request failed).
+ */
+async function earlyAnswerFor(
+  early: EarlyMaintenanceFetch | null,
+  address: string,
+  source: string,
+): Promise<TransportResponse | null> {
+  if (early === null) return null;
+  if (early.address !== address) {
+    Logger.info(`[maintenance] early fetch asked another address; fetching again source=${source}`);
+    return null;
+  }
+  let status: number | string;
+  try {
+    const response = await early.response;
+    if (response.statusCode === 200) return response;
+    status = response.statusCode;
+  } catch (error) {
+    status = error instanceof Error ? error.name : 'error';
+  }
+  Logger.info(`[maintenance] early fetch status=${status}; fetching again source=${source}`);
+  return null;
+}
+
+export async function _refreshMaintenanceStateImpl(
+  force: boolean,
+  source: string,
+  early: EarlyMaintenanceFetch | null = null,
+): Promise<MaintenanceRefreshOutcome> {
   const controller = MaintenanceController.instance;
   controller.ensureLoaded();
   const e0 = controller.evaluation;
@@ -127,10 +189,7 @@ export async function _refreshMaintenanceStateImpl(force: boolean, source: strin
   let address = `${base}/maintenance.json`;
   try {
     address = maintenanceJsonCdnUrl(base);
-    const response = await TimedURI.getExternal(address, {
-      timeoutSeconds: FETCH_TIMEOUT_SECONDS,
-      affectNetworkStatus: false,
-    });
+    const response = (await earlyAnswerFor(early, address, source)) ?? (await fetchDocument(address));
     if (response.statusCode !== 200) {
       Logger.warn(
         `Failed to fetch maintenance file url=${address} status=${response.statusCode} at ${localTime(Date.now())} ` +
