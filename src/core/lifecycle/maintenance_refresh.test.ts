@@ -220,20 +220,6 @@ describe('the start-up refresh and the early fetch', () => {
       'asked another address',
       address('cdn.example.test', MINUTE + 1),
     ],
-    [
-      'the early request failed',
-      () => {},
-      { statusCode: 503, headers: {}, body: 'Network error' },
-      'status=503',
-      address('cdn.example.test'),
-    ],
-    [
-      'the early request was not 200',
-      () => {},
-      { statusCode: 404, headers: {}, body: 'private-note-xyz' },
-      'status=404',
-      address('cdn.example.test'),
-    ],
   ])('fetches itself when %s', async (_case, between, earlyAnswer, why, refetched) => {
     answers.push(earlyAnswer);
     const early = startEarlyMaintenanceFetch();
@@ -248,14 +234,21 @@ describe('the start-up refresh and the early fetch', () => {
     expect(logs.join('\n')).not.toContain('private-note-xyz');
   });
 
-  it("reports the refresh's own failure when the fetch it falls back to fails too", async () => {
-    answers.push({ statusCode: 500, headers: {}, body: '' }, { statusCode: 504, headers: {}, body: 'Timeout' });
+  it.each<[string, TransportResponse]>([
+    ['a failed download', { statusCode: 503, headers: {}, body: 'Network error' }],
+    ['a status other than 200', { statusCode: 404, headers: {}, body: 'private-note-xyz' }],
+  ])("takes the early request's %s as its own failure, without a second fetch", async (_case, earlyAnswer) => {
+    const before = MaintenanceController.instance.evaluation;
+    answers.push(earlyAnswer, ok(maintenanceOn));
     const outcome = await startup(startEarlyMaintenanceFetch());
-    expect(outcome.status).toBe('failed');
-    expect(fetched).toHaveLength(2);
+    expect(outcome).toEqual({ status: 'failed', evaluation: before });
+    expect(fetched).toEqual([address('cdn.example.test')]);
     expect(logs).toContainEqual(
-      expect.stringMatching(/^Failed to fetch maintenance file url=.* status=504 .*source=user_startup$/),
+      expect.stringMatching(
+        new RegExp(`^Failed to fetch maintenance file url=.* status=${earlyAnswer.statusCode} .*source=user_startup$`),
+      ),
     );
+    expect(logs.join('\n')).not.toContain('private-note-xyz');
   });
 
   it('serves no other refresh: a check beside it and one after it fetch their own', async () => {

@@ -138,9 +138,10 @@ function fetchDocument(address: string): Promise<TransportResponse> {
 }
 
 /**
- * The early fetch's answer when it asked for this address and got a 200; otherwise null and the
- * refresh fetches itself (the base changed with "/appdetails", the minute rolled over, or the early
- * request failed).
+ * The early fetch's answer when it asked for this very address, whatever its status: it went out
+ * with the refresh's own options, so a failed download is the refresh's own failure and is not
+ * waited out twice. Null, and the refresh fetches itself, when "/appdetails" changed the base or
+ * the minute rolled over.
  */
 async function earlyAnswerFor(
   early: EarlyMaintenanceFetch | null,
@@ -152,16 +153,15 @@ async function earlyAnswerFor(
     Logger.info(`[maintenance] early fetch asked another address; fetching again source=${source}`);
     return null;
   }
-  let status: number | string;
   try {
-    const response = await early.response;
-    if (response.statusCode === 200) return response;
-    status = response.statusCode;
+    return await early.response;
   } catch (error) {
-    status = error instanceof Error ? error.name : 'error';
+    // The download reports failures as statuses; a throw here is unexpected, so ask once more.
+    Logger.info(
+      `[maintenance] early fetch error=${error instanceof Error ? error.name : 'error'}; fetching again source=${source}`,
+    );
+    return null;
   }
-  Logger.info(`[maintenance] early fetch status=${status}; fetching again source=${source}`);
-  return null;
 }
 
 export async function _refreshMaintenanceStateImpl(
