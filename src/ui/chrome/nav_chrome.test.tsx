@@ -27,6 +27,7 @@ import { homeButtonIsDark, paintNavHomeShine, TvlNavHomeButtonOverlay, type Shin
 import { Notifier } from '@core/base/notifier';
 import { TvlBottomNavBar } from './tvl_bottom_nav_bar';
 import { TvlNavRail } from './tvl_nav_rail';
+import { installResizeObserverFake, type ResizeObserverFake } from '@ui/theme/resize_observer_test_support';
 
 let extension: TavolenThemeExtension;
 
@@ -330,6 +331,12 @@ function inertCanvasContext(): CanvasRenderingContext2D {
 }
 
 describe('the home button before the first route is drawn', () => {
+  let browser: ResizeObserverFake;
+  beforeEach(() => {
+    browser = installResizeObserverFake();
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
   it('paints the shine and the battery waves once and moves them only when the first route is drawn', async () => {
     StartupState.resetForTests();
     await Preferences.setDevicePerformance('high');
@@ -339,6 +346,7 @@ describe('the home button before the first route is drawn', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(inertCanvasContext());
     const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
     const { unmount } = showBar();
+    act(() => browser.layOut());
     expect(frames).not.toHaveBeenCalled();
 
     await act(async () => {
@@ -359,8 +367,43 @@ describe('the home button before the first route is drawn', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(inertCanvasContext());
     const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
     showBar();
+    act(() => browser.layOut());
     expect(frames).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'paints the waves once the browser has laid them out, not in the commit (first route drawn %s)',
+    async (_when, drawnBefore) => {
+      if (drawnBefore) StartupState.firstRouteShown.complete();
+      else StartupState.resetForTests();
+      await Preferences.setDevicePerformance('high');
+      act(() => {
+        BatteryPolicy.percentNotifier.value = 50;
+      });
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(inertCanvasContext());
+      const boxReads = vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect');
+      const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+      const { container } = showBar();
+      const waves = container.querySelector('canvas[data-animate]')!;
+      expect(boxReads.mock.contexts.filter((c) => c === waves)).toHaveLength(0);
+      act(() => browser.layOut());
+      expect(boxReads.mock.contexts.filter((c) => c === waves).length).toBeGreaterThan(0);
+      if (!drawnBefore) {
+        await act(async () => {
+          StartupState.firstRouteShown.complete();
+          await Promise.resolve();
+        });
+      }
+      // One frame asked by the shine's sweep, one by the waves' loop; a later resize starts no
+      // second loop.
+      expect(frames).toHaveBeenCalledTimes(2);
+      act(() => browser.resize(waves));
+      expect(frames).toHaveBeenCalledTimes(2);
+    },
+  );
 });
 
 describe("the home button's shine layer", () => {

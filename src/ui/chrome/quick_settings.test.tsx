@@ -13,6 +13,7 @@ import { DESKTOP, PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } 
 import { preloadMobileQuickSettingsSheet, showMobileQuickSettingsSheet } from './mobile_quick_settings_sheet';
 import { availablePanelHeight } from './wide_quick_settings_overlay';
 import { WideQuickSettingsScope } from './wide_quick_settings_scope';
+import { installResizeObserverFake, type ResizeObserverFake } from '@ui/theme/resize_observer_test_support';
 
 let extension: TavolenThemeExtension;
 
@@ -251,6 +252,11 @@ describe('wide quick settings button', () => {
 });
 
 describe('title bar title', () => {
+  let browser: ResizeObserverFake;
+  beforeEach(() => {
+    browser = installResizeObserverFake();
+  });
+  afterEach(() => vi.unstubAllGlobals());
   function measureAs(scrollWidth: number, clientWidth: number) {
     vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(scrollWidth);
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(clientWidth);
@@ -259,12 +265,14 @@ describe('title bar title', () => {
   it('a title that fits within half a pixel is not a tap target', () => {
     measureAs(200.5, 200);
     renderPage(PHONE_PORTRAIT, { scope: false });
+    act(() => browser.layOut());
     expect(within(screen.getByRole('heading', { level: 1 })).queryByRole('button')).toBeNull();
   });
 
   it('a long title taps open into a strip that takes the actions’ place, and back', () => {
     measureAs(600, 200);
     renderPage(PHONE_PORTRAIT, { scope: false, title: 'A very long title of a page that cannot fit' });
+    act(() => browser.layOut());
     const toggle = within(screen.getByRole('heading', { level: 1 })).getByRole('button');
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();

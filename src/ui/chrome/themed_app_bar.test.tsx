@@ -8,6 +8,7 @@ import { AppChromeDescriptor } from './chrome_descriptor';
 import { ThemedAppBar, ThemedBellButton, ThemedMenuButton } from './themed_app_bar';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { resolveRailTitle, TvlAppRail } from './tvl_app_rail';
+import { installResizeObserverFake, type ResizeObserverFake } from '@ui/theme/resize_observer_test_support';
 
 let extension: TavolenThemeExtension;
 let showManual: ReturnType<typeof vi.fn<() => void>>;
@@ -142,11 +143,13 @@ describe('the title-bar icon buttons', () => {
 });
 
 describe('the text title', () => {
-  // jsdom lays nothing out: the title's text is 10 px a letter in a 100 px box.
+  // The test page lays nothing out: the title's text is 10 px a letter in a 100 px box.
   let reads = 0;
   const fonts = new EventTarget();
+  let browser: ResizeObserverFake;
   beforeEach(() => {
     reads = 0;
+    browser = installResizeObserverFake();
     vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
       reads += 1;
       return (this.textContent ?? '').length * 10;
@@ -156,6 +159,7 @@ describe('the text title', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
     Reflect.deleteProperty(document, 'fonts');
   });
 
@@ -165,13 +169,28 @@ describe('the text title', () => {
     </Themed>
   );
   const toggle = () => screen.queryByRole('button', { expanded: false });
+  const layOut = () => act(() => browser.layOut());
 
-  it('is measured once however often the bar renders again with it', () => {
-    const view = render(bar('Credits'));
+  it('is read once the browser has laid it out, not in the commit, and once however often the bar renders again', () => {
+    const view = render(bar('The longest title'));
+    // The first frame shows the text cut with its ellipsis; the read waits for the layout.
+    expect(reads).toBe(0);
+    expect(toggle()).toBeNull();
+    layOut();
+    expect(reads).toBeGreaterThan(0);
+    expect(toggle()).not.toBeNull();
+    // The span moved into its button: read there once more.
+    layOut();
     const first = reads;
-    expect(first).toBeGreaterThan(0);
-    for (let i = 0; i < 5; i++) view.rerender(bar('Credits'));
+    for (let i = 0; i < 5; i++) view.rerender(bar('The longest title'));
+    layOut();
     expect(reads).toBe(first);
+  });
+
+  it('without a resize observer is read in the commit', () => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    render(bar('The longest title'));
+    expect(toggle()).not.toBeNull();
   });
 
   it.each([
@@ -181,12 +200,24 @@ describe('the text title', () => {
     ['a long title made short is plain again', ['The longest title', 'Credits'], false],
   ])('%s', (_name, titles, toggles) => {
     const view = render(bar(titles[0]!));
-    for (const title of titles.slice(1)) view.rerender(bar(title));
+    layOut();
+    for (const title of titles.slice(1)) {
+      view.rerender(bar(title));
+      layOut();
+    }
     expect(toggle() !== null).toBe(toggles);
   });
 
-  it('is measured again when a web font arrives', () => {
-    render(bar('Credits'));
+  it('is measured again when its box resizes and when a web font arrives', () => {
+    const view = render(bar('Credits'));
+    layOut();
+    expect(toggle()).toBeNull();
+    // The box narrows: the same text now overflows it.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(50);
+    act(() => browser.resize(view.container.querySelector('h1 span')!));
+    expect(toggle()).not.toBeNull();
+    view.rerender(bar('Tiny'));
+    layOut();
     expect(toggle()).toBeNull();
     // The font is wider: the same text now overflows its box.
     vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(140);

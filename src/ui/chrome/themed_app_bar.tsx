@@ -68,7 +68,10 @@ function AppBarTitleText({
 
   // Measured when the text or the element changes (the span moves into a button once it
   // overflows), when its box resizes and when a web font arrives; not at every render of the bar:
-  // each read forces a layout, and the bar renders again at each change of the page around it.
+  // a read before the browser has laid the page out forces that layout, and the bar renders again
+  // at each change of the page around it. The observer's first report comes once the browser has
+  // laid the new text out, so the read costs nothing there; the flag it sets is drawn from the next
+  // frame on (the first frame shows the text cut with its ellipsis either way).
   useLayoutEffect(() => {
     const element = span.current;
     if (element === null || expanded) return undefined;
@@ -76,11 +79,11 @@ function AppBarTitleText({
       const next = element.scrollWidth > element.clientWidth + 0.5;
       setOverflows((current) => (current === next ? current : next));
     };
-    measure();
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     fonts?.addEventListener('loadingdone', measure);
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(element);
+    if (observer === null) measure();
+    else observer.observe(element);
     return () => {
       observer?.disconnect();
       fonts?.removeEventListener('loadingdone', measure);

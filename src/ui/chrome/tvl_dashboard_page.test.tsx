@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { AssetRecovery } from '@core/lifecycle/asset_recovery';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -7,6 +8,7 @@ import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { screenOf, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
 import { AppChromeBuilderSlot, AppChromeDescriptor } from './chrome_descriptor';
 import { TvlDashboardPage, type TvlDashboardPageProps, type TvlDashboardTileConfig } from './tvl_dashboard_page';
+import { installResizeObserverFake, type ResizeObserverFake } from '@ui/theme/resize_observer_test_support';
 
 let extension: TavolenThemeExtension;
 let menuAnimations: MockInstance<() => boolean>;
@@ -240,5 +242,61 @@ describe('tap and zoom', () => {
     tap('Tile 1');
     expect(taps).toEqual([1]);
     expect(flying()).toBeNull();
+  });
+});
+
+describe("the grid's room", () => {
+  let browser: ResizeObserverFake;
+  beforeEach(() => {
+    browser = installResizeObserverFake();
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const grid = () => document.querySelector('ul[data-columns]')!;
+  const room = () => grid().parentElement!.parentElement!;
+
+  it('is read once the browser has laid the page out, and the grid is drawn for it before that frame is painted', () => {
+    const reads = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      // The screen is 400 wide; the grid's room under the bars is 1200 by 500.
+      return { width: 1200, height: 500, top: 0, left: 0, right: 1200, bottom: 500, x: 0, y: 0 } as DOMRect;
+    });
+    render(page({ tiles: tiles(4) }));
+    // Until the layout, the grid is laid out for the screen, and the commit read no box.
+    expect(grid().getAttribute('data-columns')).toBe('2');
+    expect(reads.mock.contexts.filter((c) => c === room())).toHaveLength(0);
+    act(() => {
+      browser.layOut();
+      // Drawn again at once, inside the report: not left for a later frame.
+      expect(grid().getAttribute('data-columns')).toBe('4');
+    });
+    expect(reads.mock.contexts.filter((c) => c === room())).toHaveLength(1);
+  });
+
+  it('an empty box (a hidden page) keeps the grid laid out for the screen', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 0, height: 0 } as DOMRect);
+    render(page({ tiles: tiles(4) }));
+    act(() => browser.layOut());
+    expect(grid().getAttribute('data-columns')).toBe('2');
+  });
+});
+
+describe('the background picture', () => {
+  it('is asked for in the commit: the first frame computes the stylesheet that shows it too late to load it', () => {
+    const asked: string[] = [];
+    vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, value) {
+      asked.push(value);
+    });
+    const path = '/themes/default/svg/background.svg';
+    render(
+      page({
+        tiles: tiles(1),
+        background: {
+          image: { path, scale: 1, repeat: 'no-repeat', fit: 'cover', alignment: 'top center', filterQuality: 'low' },
+        },
+      }),
+    );
+    expect(asked).toContain(AssetRecovery.assetUrl(path));
   });
 });

@@ -8,6 +8,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
+import { AssetRecovery } from '@core/lifecycle/asset_recovery';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
 import { resumeBlocked } from '@core/session/resume_ux';
@@ -86,16 +88,38 @@ function useGridRoom(): [React.RefObject<HTMLDivElement | null>, { width: number
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null || typeof ResizeObserver === 'undefined') return undefined;
-    const measure = () => {
+    // Read in the observer's reports, which come after the browser's own layout and before it
+    // paints: a read here would force that layout in the middle of the commit. The grid is drawn
+    // again for its room at once, so the first frame already shows it laid out for that room.
+    const observer = new ResizeObserver(() => {
       const r = el.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0) setRoom({ width: r.width, height: r.height });
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+      if (r.width > 0 && r.height > 0) flushSync(() => setRoom({ width: r.width, height: r.height }));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
   return [ref, room ?? { width: media.width, height: media.height }];
+}
+
+/** Pictures asked for ahead of their stylesheet, held until they have loaded. */
+const earlyPictures = new Set<HTMLImageElement>();
+
+/**
+ * Asks for the background picture in the commit. The browser finds a stylesheet's picture only when
+ * it computes the page's styles, which it first does as it draws the first frame: too late for the
+ * picture to be in that frame, which then shows the page without it.
+ */
+function usePictureLoadedForFirstFrame(path: string | undefined): void {
+  useLayoutEffect(() => {
+    if (path === undefined || typeof Image !== 'function') return;
+    const picture = new Image();
+    const settle = () => earlyPictures.delete(picture);
+    picture.onload = settle;
+    // A failure is the stylesheet's picture's to report, through the theme's own probe.
+    picture.onerror = settle;
+    earlyPictures.add(picture);
+    picture.src = AssetRecovery.assetUrl(path);
+  }, [path]);
 }
 
 /**
@@ -377,7 +401,9 @@ export function TvlDashboardPage(props: TvlDashboardPageProps) {
       />
     );
 
-  const background = decorationCss(props.background ?? DashboardBackground.dashboardResponsive(extension, media.width));
+  const decoration = props.background ?? DashboardBackground.dashboardResponsive(extension, media.width);
+  const background = decorationCss(decoration);
+  usePictureLoadedForFirstFrame(decoration.image?.path);
   const lowPerformance = ['low', 'very_low'].includes(Preferences.devicePerformance.toLowerCase());
   const body = (
     <div

@@ -135,17 +135,36 @@ export function LiquidMask({ level, color, animate, style }: LiquidMaskProps) {
     // The waves move once the first route is drawn: until then one still frame of them, so their
     // frames do not slow the start (a signed-in reload draws this while the dashboard loads).
     let looping = StartupState.firstRouteShown.isCompleted;
-    draw();
+    // The first frame is painted from the observer's first report, which comes after the browser
+    // has laid the new canvas out and before it paints: reading its box here, in the commit, would
+    // force that layout early.
+    let painted = false;
+    const first = () => {
+      if (ended || painted) return;
+      painted = true;
+      draw();
+    };
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            observer?.disconnect();
+            first();
+          })
+        : null;
+    if (observer === null) first();
+    else observer.observe(el);
     if (animate && !looping) {
       void StartupState.firstRouteShown.promise.then(() => {
         if (ended) return;
         looping = true;
         start = performance.now();
-        draw();
+        // Not painted yet: the first report paints, and starts the waves.
+        if (painted) draw();
       });
     }
     return () => {
       ended = true;
+      observer?.disconnect();
       cancelAnimationFrame(frame);
     };
   }, [clamped, color, animate]);
