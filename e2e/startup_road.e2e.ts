@@ -162,6 +162,29 @@ test('a proof the stand-in refuses is resynced once and the session goes on', as
   expect(refreshes).toEqual([200]);
 });
 
+test('the start screen moves its loader by transform alone, which needs no main-thread frames', async ({
+  page,
+  request,
+}) => {
+  // The first server answer comes late: the start screen stays up while it is looked at.
+  await request.post('/__admin/faults', { data: { pattern: '/api/appdetails', latencyMs: 3000, times: 1 } });
+  await page.goto('/');
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  const animated = await page.evaluate(() =>
+    document.getAnimations().map((animation) => {
+      const keyframes = animation.effect instanceof KeyframeEffect ? animation.effect.getKeyframes() : [];
+      const properties = new Set(keyframes.flatMap((frame) => Object.keys(frame)));
+      for (const key of ['offset', 'computedOffset', 'easing', 'composite']) properties.delete(key);
+      return [...properties].sort().join(',');
+    }),
+  );
+  // A moving background or size would be styled and painted again on the main thread each frame,
+  // beside the start's own work.
+  expect(animated.length).toBeGreaterThan(0);
+  for (const properties of animated) expect(['opacity', 'transform', 'opacity,transform']).toContain(properties);
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+});
+
 test('a garbage /appdetails body leaves the app running', async ({ page, request }) => {
   await request.post('/__admin/faults', { data: { pattern: '/api/appdetails', body: 'non-json' } });
   await page.goto('/');

@@ -23,6 +23,7 @@ import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
 import { IdbKvBoxes } from '@platform/kv_boxes/idb_kv_boxes';
 import { IdbSecureStore } from '@platform/secure_store/idb_secure_store';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { AppEntry } from './app_entry';
 import { ViewErrorBoundary } from './error_boundary';
 import { installRouteGenerator } from './root_navigator';
@@ -199,6 +200,10 @@ export async function main(): Promise<void> {
   } catch (error) {
     logStep('Preferences.load failed; continuing with RAM defaults: ', error);
   }
+  // The theme reads its stored folder as soon as the choice is known: the folder's colours are
+  // then there for the root view's first frame, which otherwise draws the built-in ones and
+  // writes the whole theme again when the folder arrives.
+  void TavolenThemeModel.I.ready;
   try {
     await ClientIdentity.bootstrapRuntime();
   } catch (error) {
