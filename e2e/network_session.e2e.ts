@@ -2,6 +2,7 @@ import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { runClockUntil } from './support/clock';
 import { axeFindings, signInToDashboard } from './support/sign_in';
+import { maintenanceWindow } from './support/maintenance';
 
 /*
  * The network and session journeys: offline and back, a revoked session, a maintenance window,
@@ -206,26 +207,7 @@ test('a maintenance window refuses requests, locks the user on "/maintenance", a
   // The schedule is known from start-up on; the window opens while the user is on the dashboard.
   const opensAt = (await standInNow(request)) + 20_000;
   const closesAt = opensAt + 25_000;
-  await request.post('/__admin/maintenance', {
-    data: {
-      isMaintenance: false,
-      maintenanceSchedule: {
-        active: true,
-        intervals: [
-          {
-            start: new Date(opensAt).toISOString(),
-            end: new Date(closesAt).toISOString(),
-            message: 'Upgrading the servers',
-          },
-        ],
-      },
-      excludedUsers: { byRole: [], byFlag: '' },
-      fallbackMessage: 'Back soon',
-      apiBlock: true,
-      excludedEndpoints: [],
-      preMaintenanceWarning: 0,
-    },
-  });
+  await request.post('/__admin/maintenance', { data: maintenanceWindow(opensAt, closesAt) });
   await openDashboard(page, request);
   expect((await probeRequest(page, '/userdashboard', 5_000)).status).toBe(200);
 

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { maintenanceWindow } from './support/maintenance';
 
 const E2E_LOGIN_KEY = 'tvl.e2e.login';
 
@@ -229,26 +230,7 @@ test('each start asks for the maintenance document once, beside "/appdetails", a
   request,
 }) => {
   const now = ((await (await request.get('/__admin/clock')).json()) as { nowMs: number }).nowMs;
-  await request.post('/__admin/maintenance', {
-    data: {
-      isMaintenance: false,
-      maintenanceSchedule: {
-        active: true,
-        intervals: [
-          {
-            start: new Date(now - 60_000).toISOString(),
-            end: new Date(now + 30 * 60_000).toISOString(),
-            message: 'Upgrading the servers',
-          },
-        ],
-      },
-      excludedUsers: { byRole: [], byFlag: '' },
-      fallbackMessage: 'Back soon',
-      apiBlock: true,
-      excludedEndpoints: [],
-      preMaintenanceWarning: 0,
-    },
-  });
+  await request.post('/__admin/maintenance', { data: maintenanceWindow(now - 60_000, now + 30 * 60_000) });
   let asked = maintenanceRequests(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/maintenance$/);
