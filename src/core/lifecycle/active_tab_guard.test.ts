@@ -26,7 +26,7 @@ beforeEach(async () => {
   page = new MemoryPageLifecycle();
   AppLifecycleHub.usePageLifecycle(page);
   AppRescue.resetForTests();
-  AppRescue.I.frameHook = () => {};
+  AppRescue.I.frameHook = () => () => {};
   RuntimeGates.resetForTests();
   ActiveTabGuard.resetForTests();
   tabs = new MemoryTabPresenceHub();

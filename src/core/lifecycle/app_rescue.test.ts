@@ -43,6 +43,8 @@ vi.mock('@core/session/session_checker', () => ({
 let page: MemoryPageLifecycle;
 let rescue: AppRescue;
 let frame: () => void;
+/** Frames the heartbeat asked for. */
+let framesAsked = 0;
 const rebuilds = vi.fn();
 const restarts = vi.fn();
 const lines: string[] = [];
@@ -79,8 +81,12 @@ beforeEach(async () => {
   StartupState.resetForTests();
   RequestFanoutCoordinator.resetForTests();
   rescue = AppRescue.I;
+  framesAsked = 0;
   rescue.frameHook = (onFrame) => {
     frame = onFrame;
+    return () => {
+      framesAsked += 1;
+    };
   };
   rescue.restartHooks = { hasNavigatorContext: () => true, rebuildViewTree: rebuilds, restartApplication: restarts };
   rebuilds.mockReset();
@@ -317,6 +323,53 @@ describe('watchdog', () => {
     expect(rebuilds).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2000);
     expect(rebuilds).toHaveBeenCalledOnce();
+  });
+
+  it("the browser's hook asks for no frame until asked, and for one however often it is asked before it is drawn", () => {
+    const pending: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => pending.push(callback));
+    try {
+      AppRescue.resetForTests();
+      const drawn = vi.fn();
+      const ask = AppRescue.I.frameHook(drawn);
+      expect(pending).toHaveLength(0);
+      ask();
+      ask();
+      expect(pending).toHaveLength(1);
+      pending.shift()!(0);
+      expect(drawn).toHaveBeenCalledOnce();
+      // Drawn: nothing more is asked until the next ask.
+      expect(pending).toHaveLength(0);
+      ask();
+      expect(pending).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('asks for a frame at a resume and at each tick, through a long start too, and for none while paused', async () => {
+    page.fire('resumed');
+    await vi.advanceTimersByTimeAsync(10_000);
+    // The first start is no resume: nothing is asked of an idle page.
+    expect(framesAsked).toBe(0);
+
+    StartupState.startupInProgress = true;
+    await freezeAndResume(null);
+    expect(framesAsked).toBe(1);
+    // Each tick's frame is drawn: forty seconds of start-up end in no restart.
+    for (let second = 0; second < 40; second += 1) {
+      await vi.advanceTimersByTimeAsync(1000);
+      frame();
+    }
+    expect(framesAsked).toBe(41);
+    StartupState.startupInProgress = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rebuilds).not.toHaveBeenCalled();
+
+    page.fire('paused');
+    const asked = framesAsked;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(framesAsked).toBe(asked);
   });
 
   it('falls back to a full restart without a navigator, and never acts during start-up', async () => {

@@ -39,16 +39,27 @@ export interface RescueRestartHooks {
   restartApplication(): void;
 }
 
-/** Calls the callback on every rendered frame, for the life of the page. */
-export type FrameHook = (onFrame: () => void) => void;
+/**
+ * Registers the heartbeat's frame callback and gives back the way to ask for one frame: the
+ * callback runs when that frame is drawn. Asking again before it is drawn asks for nothing more.
+ */
+export type FrameHook = (onFrame: () => void) => () => void;
 
+// The heartbeat asks for a frame at a resume and at each watchdog tick rather than at every
+// vsync, so a page with nothing to draw is not made to draw (a frame each ~16 ms costs a phone's
+// main thread and battery for the life of the page); a frozen page draws neither way.
 const browserFrameHook: FrameHook = (onFrame) => {
-  if (typeof requestAnimationFrame !== 'function') return;
-  const loop = (): void => {
+  if (typeof requestAnimationFrame !== 'function') return () => {};
+  let asked = false;
+  const drawn = (): void => {
+    asked = false;
     onFrame();
-    requestAnimationFrame(loop);
   };
-  requestAnimationFrame(loop);
+  return () => {
+    if (asked) return;
+    asked = true;
+    requestAnimationFrame(drawn);
+  };
 };
 
 /** The user-profile warm-up of the account feature, registered when that feature loads. */
@@ -208,11 +219,18 @@ export class AppRescue {
       .catch((error: unknown) => Logger.exception(error, error instanceof Error ? error.stack : undefined));
   }
 
+  #askForFrame: () => void = () => {};
+
   /** The per-frame callback, registered once for the life of the page. */
   _ensurePersistentHeartbeat(): void {
     if (this.frameHookInstalled) return;
     this.frameHookInstalled = true;
-    this.frameHook(() => this._onFrame());
+    this.#askForFrame = this.frameHook(() => this._onFrame());
+  }
+
+  /** Asks for one frame, which the heartbeat sees when it is drawn. */
+  askForHeartbeatFrame(): void {
+    this.#askForFrame();
   }
 
   _onFrame(): void {

@@ -132,6 +132,7 @@ async function resumeSteps(rescue: AppRescue, source: string): Promise<void> {
   rescue.resumedAt = now;
   rescue.lastFrameAt = null;
   rescue.frameSeenSinceResume = false;
+  rescue.askForHeartbeatFrame();
   const pausedFor = rescue.backgroundedAt === null ? 0 : now - rescue.backgroundedAt;
   const quick = QuickResume.consumeIfFresh();
   NetTelemetry.resume(pausedFor);
@@ -224,7 +225,11 @@ function startWatchdog(rescue: AppRescue): void {
 }
 
 function watchdogTick(rescue: AppRescue): void {
-  if (rescue.lastState !== 'resumed' || StartupState.startupInProgress) return;
+  if (rescue.lastState !== 'resumed') return;
+  // The frame asked for here is the one the next tick reads: a drawing page stays fresh, through
+  // a long start as well.
+  rescue.askForHeartbeatFrame();
+  if (StartupState.startupInProgress) return;
   const now = Date.now();
   // A hidden page draws no frames: the time it spends hidden is no stall, and the count
   // starts again when it is shown.

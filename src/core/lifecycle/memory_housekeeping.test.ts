@@ -34,7 +34,7 @@ beforeEach(async () => {
   page = new MemoryPageLifecycle();
   AppLifecycleHub.usePageLifecycle(page);
   AppRescue.resetForTests();
-  AppRescue.I.frameHook = () => {};
+  AppRescue.I.frameHook = () => () => {};
   AppRescue.I.install();
   await Preferences.setCdnBaseUrl('https://cdn.example.test/');
   Settings.resetForTests();
