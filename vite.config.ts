@@ -42,7 +42,7 @@ export default defineConfig(({ mode }) => ({
       startBudgetPlugin({
         // The goal is 150 KB; the figure comes down as the start-up path is split further. It counts
         // the login screen itself (its form, and the first visit's language question, load once it is drawn)
-        // and the page's first script: 196.8 KB; the budget keeps 2 KB above that.
+        // and the page's first script: 197.1 KB; the budget keeps about 2 KB above that.
         limitBytes: 198.8 * 1024,
         firstRouteModules: ['src/features/auth/login_screen.tsx'],
         startFiles: [FIRST_ROUTE_LINKS_FILE],

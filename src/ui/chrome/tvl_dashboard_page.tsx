@@ -101,24 +101,16 @@ function useGridRoom(): [React.RefObject<HTMLDivElement | null>, { width: number
   return [ref, room ?? { width: media.width, height: media.height }];
 }
 
-/** Pictures asked for ahead of their stylesheet, held until they have loaded. */
-const earlyPictures = new Set<HTMLImageElement>();
-
 /**
  * Asks for the background picture in the commit. The browser finds a stylesheet's picture only when
  * it computes the page's styles, which it first does as it draws the first frame: too late for the
- * picture to be in that frame, which then shows the page without it.
+ * picture to be in that frame, which then shows the page without it. A failure is the stylesheet's
+ * picture's to report, through the theme's own probe; a pending load keeps its image alive.
  */
 function usePictureLoadedForFirstFrame(path: string | undefined): void {
   useLayoutEffect(() => {
     if (path === undefined || typeof Image !== 'function') return;
-    const picture = new Image();
-    const settle = () => earlyPictures.delete(picture);
-    picture.onload = settle;
-    // A failure is the stylesheet's picture's to report, through the theme's own probe.
-    picture.onerror = settle;
-    earlyPictures.add(picture);
-    picture.src = AssetRecovery.assetUrl(path);
+    new Image().src = AssetRecovery.assetUrl(path);
   }, [path]);
 }
 
