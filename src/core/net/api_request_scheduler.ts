@@ -17,7 +17,14 @@ import {
   type RandomSource,
   type SchedulerClock,
 } from './scheduler_clock';
-import { compareQueued, evictionIndex, isDroppableClass, QUEUE_LIMIT, QueuedRequest } from './scheduler_queue';
+import {
+  compareQueued,
+  evictionIndex,
+  isDroppableClass,
+  QUEUE_LIMIT,
+  QueuedRequest,
+  type LineSubject,
+} from './scheduler_queue';
 import { TokenBucket } from './token_bucket';
 import {
   BodyCredentialExpiredException,
@@ -132,22 +139,27 @@ type LineExtras = readonly (string | number | null | undefined)[];
 
 const NO_EXTRAS: LineExtras = [];
 
+// The two lines every request writes keep their few own values in fields rather than in a list.
+const DISPATCH_LINE = 1;
+const COMPLETE_OK_LINE = 2;
+type LineExtrasOrShape = LineExtras | typeof DISPATCH_LINE | typeof COMPLETE_OK_LINE;
+
+// Settled once: a pump queued behind it is a bare reaction job (Node's queueMicrotask also makes an
+// async resource and a bound function for each call).
+const SETTLED = Promise.resolve();
+
 /**
  * One lifecycle line: the values it shows, taken when it is written, and its text made from them
  * when it is first read. Three of these go out with every request and most are never read; the
- * values are plain numbers and strings, so a line keeps nothing of the request alive.
+ * values are plain numbers and strings (the request's own ones shared by all its lines), so a
+ * line keeps nothing of the request alive.
  */
 class LifecycleLine implements DeferredText {
   // Private names: the build shortens them, and nothing outside reads them.
   #text: string | null = null;
   readonly #event: string;
-  readonly #logicalRequestId: string;
-  readonly #physicalAttemptId: string | null;
-  readonly #method: string;
-  readonly #path: string;
-  readonly #source: string;
-  readonly #trafficClass: string;
-  readonly #sessionGeneration: number | null;
+  readonly #subject: LineSubject;
+  readonly #physicalAttempt: number | null;
   readonly #enqueuedAt: number;
   readonly #dispatchedAt: number | null;
   readonly #ordinaryInFlight: number;
@@ -157,8 +169,10 @@ class LifecycleLine implements DeferredText {
   readonly #queueDepth: number;
   readonly #attemptIndex: number;
   readonly #cooldownUntil: number | null;
-  readonly #requestGeneration: number | null;
-  readonly #extras: LineExtras;
+  readonly #extras: LineExtrasOrShape;
+  // A dispatch: the retry budget left and the key hash; a success: the time it took.
+  readonly #first: number | null;
+  readonly #second: number | null;
 
   constructor(
     event: string,
@@ -169,16 +183,13 @@ class LifecycleLine implements DeferredText {
     backgroundInFlight: number,
     queueDepth: number,
     cooldownUntil: number | null,
-    extras: LineExtras,
+    extras: LineExtrasOrShape,
+    first: number | null,
+    second: number | null,
   ) {
     this.#event = event;
-    this.#logicalRequestId = entry.logicalRequestId;
-    this.#physicalAttemptId = entry.physicalAttemptId;
-    this.#method = entry.method;
-    this.#path = entry.path;
-    this.#source = entry.source;
-    this.#trafficClass = entry.trafficClass;
-    this.#sessionGeneration = entry.sessionGeneration;
+    this.#subject = entry.lineSubject;
+    this.#physicalAttempt = entry.physicalAttempt;
     this.#enqueuedAt = entry.enqueuedAt;
     this.#dispatchedAt = entry.dispatchedAt;
     this.#ordinaryInFlight = ordinaryInFlight;
@@ -188,8 +199,9 @@ class LifecycleLine implements DeferredText {
     this.#queueDepth = queueDepth;
     this.#attemptIndex = entry.attemptIndex;
     this.#cooldownUntil = cooldownUntil;
-    this.#requestGeneration = entry.requestGeneration;
     this.#extras = extras;
+    this.#first = first;
+    this.#second = second;
   }
 
   get text(): string {
@@ -198,12 +210,14 @@ class LifecycleLine implements DeferredText {
   }
 
   #format(): string {
-    let line = `api_sched.${this.#event} logicalRequestId=${this.#logicalRequestId}`;
-    if (this.#physicalAttemptId !== null) line += ` physicalAttemptId=${this.#physicalAttemptId}`;
+    const subject = this.#subject;
+    const attempt = this.#physicalAttempt === null ? null : `P${this.#physicalAttempt}`;
+    let line = `api_sched.${this.#event} logicalRequestId=L${subject.logicalId}`;
+    if (attempt !== null) line += ` physicalAttemptId=${attempt}`;
     line +=
-      ` method=${this.#method} path=${pathForLog(this.#path)} source=${this.#source}` +
-      ` trafficClass=${this.#trafficClass}` +
-      ` sessionGeneration=${this.#sessionGeneration === null ? 'none' : this.#sessionGeneration}` +
+      ` method=${subject.method} path=${pathForLog(subject.path)} source=${subject.source}` +
+      ` trafficClass=${subject.trafficClass}` +
+      ` sessionGeneration=${subject.sessionGeneration === null ? 'none' : subject.sessionGeneration}` +
       ` enqueueAt=${isoLocalTimeOfEpoch(this.#enqueuedAt)}`;
     if (this.#dispatchedAt !== null) line += ` dispatchAt=${isoLocalTimeOfEpoch(this.#dispatchedAt)}`;
     line +=
@@ -211,8 +225,15 @@ class LifecycleLine implements DeferredText {
       ` longPollInFlight=${this.#longPollInFlight} backgroundInFlight=${this.#backgroundInFlight}` +
       ` queueDepth=${this.#queueDepth} attemptIndex=${this.#attemptIndex}`;
     if (this.#cooldownUntil !== null) line += ` cooldownUntil=${isoLocalTimeOfEpoch(this.#cooldownUntil)}`;
-    if (this.#requestGeneration !== null) line += ` requestGeneration=${this.#requestGeneration}`;
+    if (subject.requestGeneration !== null) line += ` requestGeneration=${subject.requestGeneration}`;
     const extras = this.#extras;
+    if (extras === DISPATCH_LINE) {
+      // The attempt's id and index again, as the dispatch line's own fields.
+      line += ` physicalAttemptId=${attempt} attemptIndex=${this.#attemptIndex} retryBudgetRemaining=${this.#first}`;
+      if (this.#second !== null) line += ` coalesceKeyHash=${this.#second}`;
+      return `${line} queueWaitMs=${(this.#dispatchedAt ?? this.#enqueuedAt) - this.#enqueuedAt}`;
+    }
+    if (extras === COMPLETE_OK_LINE) return `${line} completionStatus=ok elapsedMs=${this.#first}`;
     for (let index = 0; index + 1 < extras.length; index += 2) {
       const value = extras[index + 1];
       if (value !== null && value !== undefined) line += ` ${extras[index]}=${value}`;
@@ -383,7 +404,7 @@ export class ApiRequestScheduler {
     const now = this.#clock.now();
     this.#logicalIdCounter += 1;
     const entry = new QueuedRequest<R>({
-      logicalRequestId: `L${this.#logicalIdCounter}`,
+      logicalId: this.#logicalIdCounter,
       intent: request.intent,
       method: request.method,
       path: request.path,
@@ -677,7 +698,7 @@ export class ApiRequestScheduler {
     // An empty queue gives the pump nothing to do, and whatever fills it schedules its own.
     if (this.#disposed || this.#pumpScheduled || this.#queue.length === 0) return;
     this.#pumpScheduled = true;
-    queueMicrotask(this.#runScheduledPump);
+    void SETTLED.then(this.#runScheduledPump);
   }
 
   // Made once, so scheduling a pump allocates nothing.
@@ -830,7 +851,7 @@ export class ApiRequestScheduler {
     entry.heldForNetwork = false;
     entry.firstAttemptAt ??= start;
     this.#physicalIdCounter += 1;
-    entry.physicalAttemptId = `P${this.#physicalIdCounter}`;
+    entry.physicalAttempt = this.#physicalIdCounter;
     entry.attemptIndex += 1;
 
     const isRetryAttempt = entry.attemptIndex > 1 || entry.rateLimitRetries > 0;
@@ -856,18 +877,7 @@ export class ApiRequestScheduler {
       );
       entry.coalesceKeyHash = coalesceKey === null ? null : keyHashCode(coalesceKey);
     }
-    this.#logEvent('dispatch', entry, [
-      'physicalAttemptId',
-      entry.physicalAttemptId,
-      'attemptIndex',
-      entry.attemptIndex,
-      'retryBudgetRemaining',
-      this.#budget.remaining(start),
-      'coalesceKeyHash',
-      entry.coalesceKeyHash,
-      'queueWaitMs',
-      start - entry.enqueuedAt,
-    ]);
+    this.#logDispatch(entry, this.#budget.remaining(start), entry.coalesceKeyHash);
 
     let response: TransportResponse;
     try {
@@ -914,7 +924,7 @@ export class ApiRequestScheduler {
         reason: entry.rateLimitRetries > 0 ? 'rate_limit' : 'transport',
       });
     }
-    this.#logEvent('complete', entry, ['completionStatus', 'ok', 'elapsedMs', elapsedMs]);
+    this.#logCompleteOk(entry, elapsedMs);
     entry.completion.complete(response);
     this.#schedulePump();
   }
@@ -1052,6 +1062,25 @@ export class ApiRequestScheduler {
 
   /** One lifecycle line, with the scheduler's state of this moment; its text is made when read. */
   #logEvent(event: string, entry: AnyEntry, extras: LineExtras, warn = false): void {
+    this.#writeLine(event, entry, extras, null, null, warn || event === 'drop' || event === 'evict');
+  }
+
+  #logDispatch(entry: AnyEntry, retryBudgetRemaining: number, coalesceKeyHash: number | null): void {
+    this.#writeLine('dispatch', entry, DISPATCH_LINE, retryBudgetRemaining, coalesceKeyHash, false);
+  }
+
+  #logCompleteOk(entry: AnyEntry, elapsedMs: number): void {
+    this.#writeLine('complete', entry, COMPLETE_OK_LINE, elapsedMs, null, false);
+  }
+
+  #writeLine(
+    event: string,
+    entry: AnyEntry,
+    extras: LineExtrasOrShape,
+    first: number | null,
+    second: number | null,
+    warn: boolean,
+  ): void {
     try {
       const line = new LifecycleLine(
         event,
@@ -1063,8 +1092,10 @@ export class ApiRequestScheduler {
         this.#queue.length,
         this.#cooldownUntil,
         extras,
+        first,
+        second,
       );
-      if (warn || event === 'drop' || event === 'evict') Logger.warnDeferred(line);
+      if (warn) Logger.warnDeferred(line);
       else Logger.infoDeferred(line);
     } catch {
       // The log never fails the scheduler.

@@ -48,8 +48,21 @@ export class Completion<T> {
   }
 }
 
+/** What every lifecycle line of one request repeats: plain values, made once for the request. */
+export interface LineSubject {
+  /** The number of the logical request id (L1, L2, ...). */
+  readonly logicalId: number;
+  readonly method: string;
+  readonly path: string;
+  readonly source: string;
+  readonly trafficClass: ApiTrafficClass;
+  readonly sessionGeneration: number | null;
+  readonly requestGeneration: number | null;
+}
+
 export interface QueuedRequestInit<R> {
-  logicalRequestId: string;
+  /** The number of the logical request id (L1, L2, ...). */
+  logicalId: number;
   intent: ApiRequestIntent;
   method: string;
   path: string;
@@ -65,7 +78,6 @@ export interface QueuedRequestInit<R> {
 }
 
 export class QueuedRequest<R> {
-  readonly logicalRequestId: string;
   readonly intent: ApiRequestIntent;
   /** Upper case. */
   readonly method: string;
@@ -91,16 +103,17 @@ export class QueuedRequest<R> {
   readonly credentialBound: boolean;
   firstAttemptAt: number | null = null;
   heldForNetwork = false;
-  physicalAttemptId: string | null = null;
+  /** The number of the latest attempt's id (P1, P2, ...); null before the first. */
+  physicalAttempt: number | null = null;
   attemptIndex = 0;
   rateLimitRetries = 0;
   inFlight = false;
   dispatched = false;
   /** The hash of the coalescing key for dispatch lines (null: none); worked out at the first dispatch. */
   coalesceKeyHash: number | null | undefined = undefined;
+  readonly lineSubject: LineSubject;
 
   constructor(init: QueuedRequestInit<R>) {
-    this.logicalRequestId = init.logicalRequestId;
     this.intent = init.intent;
     this.method = init.method.toUpperCase();
     this.path = init.path;
@@ -116,6 +129,15 @@ export class QueuedRequest<R> {
     this.sequence = init.sequence;
     this.notBefore = init.now;
     this.credentialBound = init.intent.isCredentialBoundAtMs(init.now);
+    this.lineSubject = {
+      logicalId: init.logicalId,
+      method: this.method,
+      path: init.path,
+      source: init.intent.source,
+      trafficClass: init.intent.trafficClass,
+      sessionGeneration: init.sessionGeneration,
+      requestGeneration: init.requestGeneration,
+    };
   }
 
   get trafficClass(): ApiTrafficClass {
