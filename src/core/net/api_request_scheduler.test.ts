@@ -685,6 +685,36 @@ describe('lifecycle line values', () => {
     expect(event('cancel')).toEqual([expect.stringMatching(/ sessionGeneration=9 .* cancelReason=test_reason$/)]);
   });
 
+  it('counts the queue wait and the time taken from the latest enqueue', async () => {
+    const s = server({ latencyMs: 100 });
+    for (let i = 0; i < 4; i += 1) track(run(read(), s.send));
+    await vi.advanceTimersByTimeAsync(1_000);
+    const valuesOf = (name: string, field: string) =>
+      event(name).map((line) => new RegExp(` ${field}=(\\d+)( |$)`).exec(line)?.[1]);
+    // The fourth waits for the bucket.
+    expect(valuesOf('dispatch', 'queueWaitMs')).toEqual(['0', '0', '0', '334']);
+    expect(valuesOf('complete', 'elapsedMs')).toEqual(['100', '100', '100', '434']);
+  });
+
+  it("measures a retried attempt's wait from its re-queue, not from the first", async () => {
+    const timeout = new TimeoutException('SessionURI GET /data timed out', 10);
+    const done = track(run(read(), server({ latencyMs: 50, error: timeout }, { latencyMs: 50 }).send));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(done.settled).toBe(true);
+    const jitter = /chosenJitterMs=(\d+)/.exec(event('retry')[0] ?? '')?.[1];
+    expect(Number(jitter)).toBeGreaterThan(0);
+    expect(event('dispatch').map((line) => /queueWaitMs=(\d+)$/.exec(line)?.[1])).toEqual(['0', jitter]);
+    expect(event('complete')[0]).toMatch(new RegExp(` completionStatus=ok elapsedMs=${Number(jitter) + 50}$`));
+  });
+
+  it('leaves the key hash out of the dispatch line of a request that never shares its flight', async () => {
+    track(run(mutationNever(), server().send, { method: 'POST' }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(event('dispatch')[0]).toMatch(
+      / attemptIndex=1 physicalAttemptId=P1 attemptIndex=1 retryBudgetRemaining=2 queueWaitMs=0$/,
+    );
+  });
+
   it('writes the method in upper case whatever case each caller used', async () => {
     for (const method of ['get', 'HEAD', 'get', 'Get', 'GET']) track(run(read(), server().send, { method }));
     await vi.advanceTimersByTimeAsync(2_000);
