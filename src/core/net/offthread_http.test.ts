@@ -195,6 +195,25 @@ describe('routing of sends', () => {
     expect((await OffThreadHttp.send(undefined, {}, 'GET', 5000, URL_A)).statusCode).toBe(200);
   });
 
+  it('without a worker of the test’s own, boots the browser’s module worker under the name its loop starts in', async () => {
+    const spawned: { url: string; options: WorkerOptions | undefined }[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor(url: URL | string, options?: WorkerOptions) {
+          spawned.push({ url: String(url), options });
+        }
+        addEventListener(): void {}
+        terminate(): void {}
+      },
+    );
+    await OffThreadHttp.warmUp();
+    expect(OffThreadHttp.state).toBe('ready');
+    expect(spawned).toHaveLength(1);
+    expect(spawned[0]!.url).toMatch(/http_worker_loop/);
+    expect(spawned[0]!.options).toEqual({ type: 'module', name: 'http_worker' });
+  });
+
   it('a worker script that fails to load counts as a failed boot', async () => {
     OffThreadHttp.spawnWorker = () => new InProcessWorker(false);
     await OffThreadHttp.warmUp();

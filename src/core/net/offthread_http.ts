@@ -56,14 +56,6 @@ type LinkModule = typeof WorkerLinkModule;
 /** The worker's page side, loaded with the first boot; kept once it has arrived. */
 let linkModule: LinkModule | null = null;
 
-/** The long-lived HTTP worker. */
-function spawnBrowserWorker(): HttpWorkerHandle {
-  // The name must be HTTP_WORKER_NAME: the module starts its loop only in a worker of that name.
-  return new Worker(new URL('./http_worker_loop.ts', import.meta.url), { type: 'module', name: 'http_worker' });
-}
-
-const REPLAY_SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
-
 function shortPath(url: string): string {
   try {
     return new URL(url).pathname;
@@ -75,14 +67,6 @@ function shortPath(url: string): string {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-/** A request that can be sent twice without a second effect on the server. */
-export function isSafeToReplay(method: string, headers: Record<string, string>): boolean {
-  if (REPLAY_SAFE_METHODS.has(method.toUpperCase())) return true;
-  return Object.entries(headers).some(
-    ([name, value]) => name.toLowerCase() === 'idempotency-key' && value.trim() !== '',
-  );
 }
 
 function diagnosticsOn(): boolean {
@@ -123,8 +107,8 @@ export class OffThreadHttp {
   /** Settles once the current boot has been tried. */
   static #booted: Promise<void> = Promise.resolve();
   static #bootPlanned = false;
-  /** Tests replace the worker with one of their own. */
-  static spawnWorker: () => HttpWorkerHandle = spawnBrowserWorker;
+  /** Tests put a worker of their own here; null spawns the browser's, whose code comes with the page side. */
+  static spawnWorker: (() => HttpWorkerHandle) | null = null;
 
   /** What the worker route (in the worker's page side) needs of this class. */
   static readonly #host: WorkerRouteHost = {
@@ -133,7 +117,6 @@ export class OffThreadHttp {
     diag,
     replayRecords,
     noteEnvelope,
-    isSafeToReplay,
   };
 
   static get state(): OthState {
@@ -218,7 +201,7 @@ export class OffThreadHttp {
   static #start(module: LinkModule): void {
     let worker: HttpWorkerHandle;
     try {
-      worker = OffThreadHttp.spawnWorker();
+      worker = (OffThreadHttp.spawnWorker ?? module.spawnBrowserWorker)();
     } catch (error) {
       OffThreadHttp.#bootFailed(error);
       return;
@@ -347,6 +330,6 @@ export class OffThreadHttp {
     OffThreadHttp.#state = 'cold';
     OffThreadHttp.#bootPlanned = false;
     OffThreadHttp.#booted = Promise.resolve();
-    OffThreadHttp.spawnWorker = spawnBrowserWorker;
+    OffThreadHttp.spawnWorker = null;
   }
 }

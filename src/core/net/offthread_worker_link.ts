@@ -8,10 +8,10 @@ import {
 } from './http_worker_task';
 
 /*
- * The page's side of one long-lived HTTP worker: its announced port, the messages in flight and
- * their wait limits, and the exchanges sent through it. Loaded when the worker boots, after the
- * first route; until then, and whenever the worker is not ready, the exchanges run on the main
- * thread.
+ * The page's side of one long-lived HTTP worker: its spawn, its announced port, the messages in
+ * flight and their wait limits, and the exchanges sent through it with their replay rule. Loaded
+ * when the worker boots, after the first route; until then, and whenever the worker is not ready,
+ * the exchanges run on the main thread.
  */
 
 const REPLY_GRACE_MS = 2_000;
@@ -26,7 +26,6 @@ export interface WorkerRouteHost {
   diag(message: string): void;
   replayRecords(records: WorkerLogRecord[]): void;
   noteEnvelope(response: OffThreadResponse, method: string, path: string): void;
-  isSafeToReplay(method: string, headers: Record<string, string>): boolean;
 }
 
 /** What the main thread needs of a worker; a real `Worker` is one. */
@@ -34,6 +33,22 @@ export interface HttpWorkerHandle {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   addEventListener(type: 'error', listener: (event: Event) => void): void;
   terminate(): void;
+}
+
+/** The long-lived HTTP worker. */
+export function spawnBrowserWorker(): HttpWorkerHandle {
+  // The name must be HTTP_WORKER_NAME: the module starts its loop only in a worker of that name.
+  return new Worker(new URL('./http_worker_loop.ts', import.meta.url), { type: 'module', name: 'http_worker' });
+}
+
+const REPLAY_SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** A request that can be sent twice without a second effect on the server. */
+export function isSafeToReplay(method: string, headers: Record<string, string>): boolean {
+  if (REPLAY_SAFE_METHODS.has(method.toUpperCase())) return true;
+  return Object.entries(headers).some(
+    ([name, value]) => name.toLowerCase() === 'idempotency-key' && value.trim() !== '',
+  );
 }
 
 class WorkerRouteError extends Error {
@@ -204,7 +219,7 @@ export class HttpWorkerLink {
       const elapsed = Math.round(performance.now() - started);
       const mayHaveLeft = this.mayHaveLeft(error);
       host.reboot();
-      if (mayHaveLeft && !(options.replaySafe ?? host.isSafeToReplay(method, headers))) {
+      if (mayHaveLeft && !(options.replaySafe ?? isSafeToReplay(method, headers))) {
         // The worker may already have sent it: sending it again could apply a change twice.
         Logger.warn(
           `[OffThread] ${line} worker route failed after ${elapsed}ms -> not safe to replay, answered as network failure: ${errorText(error)}`,
