@@ -7,8 +7,8 @@ import type * as Tasks from './cache_isolate_tasks';
 export { bindCacheIsolateFiles } from './cache_isolate_files';
 
 // No cache file or gzip work runs on the way to the first route: the tasks' code loads with its
-// first use (or with the large-object cache's own code, which imports it), and is fetched at idle
-// once the first route is drawn. A call made before it has arrived waits for it.
+// first use (or beside the large-object cache's own code), and is fetched at idle once the first
+// route is drawn. A call made before it has arrived waits for it.
 let tasks: typeof Tasks | null = null;
 const loadTasks = onDemand(() =>
   import('./cache_isolate_tasks').then((module) => {
@@ -48,6 +48,11 @@ export class CacheIsolate {
   static installFiles(files: FileStore | null): void {
     bindCacheIsolateFiles(files);
     fetchTasksAfterFirstRoute();
+  }
+
+  /** Starts loading the tasks' code for a caller about to need it; a failed load is the call's to meet. */
+  static prepare(): void {
+    if (tasks === null) void loadTasks().catch(() => undefined);
   }
 
   static resetForTests(): void {

@@ -3,8 +3,6 @@ import type { FileStore } from '@platform/file_store/file_store';
 import type { KvBox } from '@platform/kv_boxes/kv_boxes';
 import { Logger } from '@core/logging/logger';
 import { CacheIsolate } from './cache_isolate';
-// The file tasks come with this code, so its first read waits for no second fetch.
-import './cache_isolate_tasks';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import {
   LARGE_OBJECT_CACHE_ROOT,
