@@ -29,8 +29,8 @@ export interface LanguageServerPart {
 }
 
 /**
- * What only a user's choice or a later trigger needs (a refresh, a repair, a failed choice put
- * back): loaded with its first use, and fetched at idle once the first route is drawn.
+ * What only a user's choice or a later trigger needs (a choice the user waits on, a refresh, a
+ * repair): loaded with its first use, and fetched at idle once the first route is drawn.
  */
 export const languageLater = onDemand(() => import('./language_later'));
 export const fetchLanguageLaterAfterFirstRoute = fetchAfterFirstRoute(languageLater);
