@@ -10,7 +10,7 @@ import {
 } from '@core/base/language_bundle';
 import { SUPPORTED_LANGUAGE_CODES, textScaleForLanguage } from './language_codes';
 import { LanguageEnvironment } from './language_environment';
-import { LanguageHelper } from './language_sources';
+import { fetchLanguageLaterAfterFirstRoute, LanguageHelper, languageLater } from './language_sources';
 
 export { applyKidsLanguageOverrides, _mergeLanguageMaps } from '@core/base/language_bundle';
 export { languageCodeToLocale } from './language_codes';
@@ -47,6 +47,7 @@ export class LanguageChangeNotifier extends Notifier<number> {
   constructor() {
     super(0);
     LanguageChangeNotifier.#current = this;
+    fetchLanguageLaterAfterFirstRoute();
     void this._loadPreferredLanguage().catch((error: unknown) => {
       Logger.exception(error, stackOf(error));
     });
@@ -90,7 +91,7 @@ export class LanguageChangeNotifier extends Notifier<number> {
     const { prefs } = LanguageEnvironment.get();
     if (code === prefs.preferredLanguage) return;
     await prefs.setPreferredLanguage(code);
-    this.#report(code);
+    this._report(code);
     await this._loadPreferredLanguage();
   }
 
@@ -102,36 +103,12 @@ export class LanguageChangeNotifier extends Notifier<number> {
    * recovery loads its pack, as for every other change.
    */
   async tryChangeLanguage(code: string): Promise<boolean> {
-    const { prefs } = LanguageEnvironment.get();
-    if (code === prefs.preferredLanguage) return true;
-    const previous = {
-      code: prefs.preferredLanguage,
-      bundle: prefs.languageJson,
-      bundleCode: prefs.currentLanguageCode,
-    };
-    await prefs.setPreferredLanguage(code);
-    let loaded = true;
-    try {
-      await this._loadPreferredLanguage();
-    } catch (error) {
-      Logger.exception(error, stackOf(error));
-      loaded = false;
-    }
-    if (loaded && (!prefs.networkStatus || !LanguageChangeNotifier.needsBundleRecovery)) {
-      this.#report(code);
-      return true;
-    }
-    Logger.warn(`[LanguageBundle] no pack for ${code}; ${previous.code} kept`);
-    await prefs.setPreferredLanguage(previous.code);
-    if (previous.bundle !== null && previous.bundleCode !== null) {
-      await prefs.setLanguageJson(previous.bundle, previous.bundleCode);
-    }
-    this.#rebuildLanguages();
-    this.notifyListeners();
-    return false;
+    // Its code loads before anything changes: a load that fails leaves the language as it was.
+    return (await languageLater()).tryChangeLanguage(this, code);
   }
 
-  #report(code: string): void {
+  /** Tells analytics of a language the user chose; its failure is only logged. */
+  _report(code: string): void {
     void LanguageEnvironment.get()
       .analytics(code)
       .catch((error: unknown) => {
@@ -141,8 +118,7 @@ export class LanguageChangeNotifier extends Notifier<number> {
 
   /** Fetches the server's pack of the preferred language, then loads it. */
   async refreshLanguage(): Promise<void> {
-    await LanguageHelper.refreshLanguageFromServer(LanguageEnvironment.get().prefs.preferredLanguage);
-    await this._loadPreferredLanguage();
+    await (await languageLater()).refreshLanguage(this);
   }
 
   /** True when the bundle is missing or empty, or belongs to another language than the preferred. */
@@ -160,13 +136,7 @@ export class LanguageChangeNotifier extends Notifier<number> {
     LanguageChangeNotifier.#recovering = true;
     const code = prefs.preferredLanguage;
     try {
-      Logger.info(`[LanguageBundle] recovery attempt (${reason}) for ${code}`);
-      await notifier._loadPreferredLanguage();
-      if (LanguageChangeNotifier.needsBundleRecovery) {
-        Logger.warn(`[LanguageBundle] recovery incomplete (${reason}) for ${code}; retained for a later trigger`);
-      } else {
-        Logger.info(`[LanguageBundle] recovered (${reason}) for ${code}`);
-      }
+      await (await languageLater()).recoverBundle(notifier, reason, code);
     } catch (error) {
       Logger.exception(error, stackOf(error));
     } finally {
@@ -178,10 +148,10 @@ export class LanguageChangeNotifier extends Notifier<number> {
   async _loadPreferredLanguage(): Promise<void> {
     await LanguageHelper.loadPreferredLanguage();
     LanguageHelper.backgroundServerSync(LanguageEnvironment.get().prefs.preferredLanguage, () => {
-      this.#rebuildLanguages();
+      this._rebuildLanguages();
       this.notifyListeners();
     });
-    this.#rebuildLanguages();
+    this._rebuildLanguages();
     this.notifyListeners();
   }
 
@@ -190,7 +160,8 @@ export class LanguageChangeNotifier extends Notifier<number> {
     this.value = this.value + 1;
   }
 
-  #rebuildLanguages(): void {
+  /** The selectable languages, named in the current bundle. */
+  _rebuildLanguages(): void {
     const names = this.languageJson?.languageSelection;
     this.languages = SUPPORTED_LANGUAGE_CODES.map((code) => ({
       code,

@@ -1,10 +1,21 @@
 import type { AnalyticsClient, AnalyticsPlatform } from '@platform/analytics/analytics';
-import { Logger } from './logger';
-import { baseRouteOnly, looksLikeSecretValue } from './breadcrumb_codec';
+import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
+import { baseRouteOnly } from './breadcrumb_codec';
+import type * as AnalyticsEvents from './analytics_events';
 
-type FallbackData = Record<string, string | null>;
+let loadedEvents: typeof AnalyticsEvents | null = null;
+const loadEvents = onDemand(() =>
+  import('./analytics_events').then((module) => {
+    loadedEvents = module;
+    return module;
+  }),
+);
+const fetchEventsAfterFirstRoute = fetchAfterFirstRoute(loadEvents);
 
-const EVENT_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+/** Runs a report at once when its code is here, else once it has loaded. */
+function withEvents(report: (events: typeof AnalyticsEvents) => Promise<void>): Promise<void> {
+  return loadedEvents !== null ? report(loadedEvents) : loadEvents().then(report);
+}
 
 /**
  * The one door to product analytics. Where no analytics platform is available every call writes
@@ -24,6 +35,7 @@ export class AnalyticsService {
   }
 
   static get instance(): AnalyticsService {
+    fetchEventsAfterFirstRoute();
     AnalyticsService.#instance ??= new AnalyticsService();
     return AnalyticsService.#instance;
   }
@@ -63,58 +75,27 @@ export class AnalyticsService {
     return this.#analytics;
   }
 
-  async logEvent(name: string): Promise<void> {
-    if (!EVENT_NAME.test(name)) {
-      Logger.warn(`AnalyticsService: refused logEvent (invalid event name, ${name.length} chars)`);
-      return;
-    }
-    const client = this.analytics;
-    if (client === null) {
-      this._logFallback('logEvent', { name, parameters: null });
-      return;
-    }
-    await client.logEvent(name);
+  // The reports of a user's actions run in analytics_events.ts, which loads after the first
+  // route; a call made before it has arrived waits for it, in the order of the calls.
+  logEvent(name: string): Promise<void> {
+    return withEvents((events) => events.logEvent(this, name));
   }
 
-  async logLogin(loginMethod: string): Promise<void> {
-    if (!this.#acceptable('logLogin', loginMethod)) return;
-    const client = this.analytics;
-    if (client === null) {
-      this._logFallback('logLogin', { loginMethod });
-      return;
-    }
-    await client.logLogin(loginMethod);
+  logLogin(loginMethod: string): Promise<void> {
+    return withEvents((events) => events.logLogin(this, loginMethod));
   }
 
-  async logSignUp(method: string): Promise<void> {
-    if (!this.#acceptable('logSignUp', method)) return;
-    const client = this.analytics;
-    if (client === null) {
-      this._logFallback('logSignUp', { method });
-      return;
-    }
-    await client.logSignUp(method);
+  logSignUp(method: string): Promise<void> {
+    return withEvents((events) => events.logSignUp(this, method));
   }
 
-  async setUserId(id: string): Promise<void> {
-    if (!this.#acceptable('setUserId', id)) return;
-    const client = this.analytics;
-    if (client === null) {
-      this._logFallback('setUserId', { userId: id });
-      return;
-    }
-    await client.setUserId(id);
+  setUserId(id: string): Promise<void> {
+    return withEvents((events) => events.setUserId(this, id));
   }
 
   /** Reports the user's preferred language. */
-  async setUserProperty(value: string): Promise<void> {
-    if (!this.#acceptable('setUserProperty', value)) return;
-    const client = this.analytics;
-    if (client === null) {
-      this._logFallback('setUserProperty', { name: 'preferred_language', value });
-      return;
-    }
-    await client.setUserProperty('preferred_language', value);
+  setUserProperty(value: string): Promise<void> {
+    return withEvents((events) => events.setUserProperty(this, value));
   }
 
   /**
@@ -127,18 +108,5 @@ export class AnalyticsService {
     const client = this.analytics;
     if (client === null) return;
     await client.logScreenView(screenName);
-  }
-
-  _logFallback(method: string, data: FallbackData): void {
-    const written = Object.entries(data)
-      .map(([key, value]) => `${key}: ${value ?? 'null'}`)
-      .join(', ');
-    Logger.info(`AnalyticsService: Firebase not supported. Method: ${method}, Data: {${written}}`);
-  }
-
-  #acceptable(method: string, value: string): boolean {
-    if (!looksLikeSecretValue(value)) return true;
-    Logger.warn(`AnalyticsService: refused ${method} (value looks like an address or a token)`);
-    return false;
   }
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { strFromU8, strToU8 } from 'fflate';
 import type { FileStat, FileStore } from '@platform/file_store/file_store';
 import type { TaskRunner, WorkerTask } from '@platform/workers/workers';
-import { CacheIsolate, readBytesIfExistsTask } from './cache_isolate';
+import { CacheIsolate } from './cache_isolate';
+import { readBytesIfExistsTask } from './cache_isolate_tasks';
 
 class TinyFiles implements FileStore {
   readonly files = new Map<string, Uint8Array>();

@@ -1,101 +1,25 @@
-import { gunzipBytes, gzipBytes } from '@core/base/gzip';
+import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
 import type { FileStore } from '@platform/file_store/file_store';
-import { registerTasks } from '@platform/workers/task_registry';
-import { WorkerTaskRunner } from '@platform/workers/worker_task_runner';
 import type { RunOptions, TaskRunner, WorkerTask } from '@platform/workers/workers';
-import { Logger } from '@core/logging/logger';
+import { bindCacheIsolateFiles, installedRunner } from './cache_isolate_files';
+import type * as Tasks from './cache_isolate_tasks';
 
-/** Largest block of zeroes written at once. */
-export const ZERO_CHUNK_BYTES = 8 * 1024 * 1024;
+export { bindCacheIsolateFiles } from './cache_isolate_files';
 
-/**
- * The file store the file tasks use on whichever side runs them: the app binds its store on the
- * main thread, a worker binds its own (the same origin-private files) when it starts.
- */
-let boundFiles: FileStore | null = null;
+// No cache file or gzip work runs on the way to the first route: the tasks' code loads with its
+// first use (or beside the large-object cache's own code), and is fetched at idle once the first
+// route is drawn. A call made before it has arrived waits for it.
+let tasks: typeof Tasks | null = null;
+const loadTasks = onDemand(() =>
+  import('./cache_isolate_tasks').then((module) => {
+    tasks = module;
+    return module;
+  }),
+);
+const fetchTasksAfterFirstRoute = fetchAfterFirstRoute(loadTasks);
 
-export function bindCacheIsolateFiles(files: FileStore | null): void {
-  boundFiles = files;
-}
-
-function filesForTask(): FileStore {
-  if (boundFiles === null) throw new Error('no file store bound for cache file work');
-  return boundFiles;
-}
-
-export const readBytesIfExistsTask: WorkerTask<{ path: string }, Uint8Array | null> = {
-  name: 'cache_isolate.readBytesIfExists',
-  async run({ path }) {
-    return (await filesForTask().read(path)) ?? null;
-  },
-};
-
-export const writeBytesTask: WorkerTask<{ path: string; bytes: Uint8Array }, void> = {
-  name: 'cache_isolate.writeBytes',
-  async run({ path, bytes }) {
-    await filesForTask().write(path, bytes);
-  },
-};
-
-export const gzipEncodeTask: WorkerTask<Uint8Array, Uint8Array> = {
-  name: 'cache_isolate.gzipEncode',
-  run(bytes) {
-    return gzipBytes(bytes);
-  },
-};
-
-export const gzipDecodeTask: WorkerTask<Uint8Array, Uint8Array> = {
-  name: 'cache_isolate.gzipDecode',
-  run(bytes) {
-    return gunzipBytes(bytes);
-  },
-};
-
-export const appendZeroesTask: WorkerTask<{ path: string; offset: number; count: number }, void> = {
-  name: 'cache_isolate.appendZeroes',
-  async run({ path, offset, count }) {
-    if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(count) || count < 0) {
-      throw new RangeError(`appendZeroes: bad offset ${offset} or count ${count}`);
-    }
-    const files = filesForTask();
-    const existing = (await files.read(path)) ?? new Uint8Array(0);
-    const end = offset + count;
-    const out = new Uint8Array(Math.max(existing.length, end));
-    out.set(existing);
-    // One zero-filled block, copied over the range piece by piece.
-    const zeroes = new Uint8Array(Math.min(ZERO_CHUNK_BYTES, Math.max(count, 1)));
-    for (let at = offset; at < end; at += zeroes.length) {
-      out.set(zeroes.subarray(0, Math.min(zeroes.length, end - at)), at);
-    }
-    await files.write(path, out);
-  },
-};
-
-/** Every task of this module, for the workers registry. */
-export const CACHE_ISOLATE_TASKS: ReadonlyArray<WorkerTask<never, unknown>> = [
-  readBytesIfExistsTask,
-  writeBytesTask,
-  gzipEncodeTask,
-  gzipDecodeTask,
-  appendZeroesTask,
-];
-
-registerTasks(CACHE_ISOLATE_TASKS);
-
-let runner: TaskRunner | null = null;
-let perCallRunner: TaskRunner | null = null;
-
-/** A new worker for every call, ended with it; where there are no workers, the calling thread. */
-function defaultRunner(): TaskRunner {
-  perCallRunner ??= new WorkerTaskRunner({
-    workerPerRun: true,
-    createWorker: () => new Worker(new URL('./cache_isolate_worker.ts', import.meta.url), { type: 'module' }),
-    onFallback: ({ task, reason }) => {
-      // Without workers at all every call runs here; only a worker that let us down is news.
-      if (reason !== 'no worker available') Logger.info(`[CacheIsolate] ${task} ran on the main thread: ${reason}`);
-    },
-  });
-  return perCallRunner;
+function withTasks<T>(work: (loaded: typeof Tasks) => Promise<T>): Promise<T> {
+  return tasks !== null ? work(tasks) : loadTasks().then(work);
 }
 
 /** Runs a task on a short-lived worker, or on the calling thread where workers are unavailable. */
@@ -105,11 +29,8 @@ export function runCacheTask<I, O>(
   transfer?: Transferable[],
   options?: RunOptions,
 ): Promise<O> {
-  return (runner ?? defaultRunner()).run(task, input, transfer, options);
+  return withTasks((loaded) => loaded.runCacheTask(task, input, transfer, options));
 }
-
-/** Writes have effects: once a worker may have started one, its outcome stands, never a rerun here. */
-const WRITE_RUN: RunOptions = { fallback: 'unlessPosted' };
 
 /**
  * File reads, file writes, gzip work and zero filling off the UI thread, each call on a worker
@@ -121,38 +42,44 @@ export class CacheIsolate {
 
   /** Replaces the per-call worker runner (null restores it). */
   static installRunner(taskRunner: TaskRunner | null): void {
-    runner = taskRunner;
+    installedRunner.current = taskRunner;
   }
 
   static installFiles(files: FileStore | null): void {
     bindCacheIsolateFiles(files);
+    fetchTasksAfterFirstRoute();
+  }
+
+  /** Starts loading the tasks' code for a caller about to need it; a failed load is the call's to meet. */
+  static prepare(): void {
+    if (tasks === null) void loadTasks().catch(() => undefined);
   }
 
   static resetForTests(): void {
-    runner = null;
-    perCallRunner = null;
-    boundFiles = null;
+    installedRunner.current = null;
+    bindCacheIsolateFiles(null);
+    tasks?.resetRunnersForTests();
   }
 
   static readBytesIfExists(path: string): Promise<Uint8Array | null> {
-    return runCacheTask(readBytesIfExistsTask, { path });
+    return withTasks((loaded) => loaded.readBytesIfExists(path));
   }
 
   /** Creates the file (and missing folders) and writes all bytes. */
   static writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return runCacheTask(writeBytesTask, { path, bytes }, undefined, WRITE_RUN);
+    return withTasks((loaded) => loaded.writeBytes(path, bytes));
   }
 
   static gzipEncode(bytes: Uint8Array): Promise<Uint8Array> {
-    return runCacheTask(gzipEncodeTask, bytes);
+    return withTasks((loaded) => loaded.gzipEncode(bytes));
   }
 
   static gzipDecode(bytes: Uint8Array): Promise<Uint8Array> {
-    return runCacheTask(gzipDecodeTask, bytes);
+    return withTasks((loaded) => loaded.gzipDecode(bytes));
   }
 
   /** Writes `count` zero bytes from `offset`, keeping what the file already holds. */
   static appendZeroes(path: string, offset: number, count: number): Promise<void> {
-    return runCacheTask(appendZeroesTask, { path, offset, count }, undefined, WRITE_RUN);
+    return withTasks((loaded) => loaded.appendZeroes(path, offset, count));
   }
 }

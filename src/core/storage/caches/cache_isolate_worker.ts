@@ -3,7 +3,8 @@
 import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
 import { serveTasks } from '@platform/workers/task_worker_host';
 import '@core/logging/breadcrumb_stored_form';
-import { bindCacheIsolateFiles } from './cache_isolate';
+import './cache_isolate_tasks';
+import { bindCacheIsolateFiles } from './cache_isolate_files';
 
 bindCacheIsolateFiles(new OpfsFileStore());
 serveTasks();

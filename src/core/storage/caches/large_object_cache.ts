@@ -37,7 +37,12 @@ export interface LargeObjectCacheFacilities {
 }
 
 /** The reads, writes and clean-up load with their first use. */
-const body = onDemand(() => import('./large_object_cache_body'));
+// The body's file work runs on the cache isolate's tasks: their code is asked for beside it, so a
+// first read (a returning user's language pack at start) waits for no second fetch.
+const body = onDemand(() => {
+  CacheIsolate.prepare();
+  return import('./large_object_cache_body');
+});
 
 /**
  * Large payloads kept on the device between runs, one file per key under the cache root and an

@@ -1,0 +1,81 @@
+import type { AnalyticsClient } from '@platform/analytics/analytics';
+import { Logger } from './logger';
+import { looksLikeSecretValue } from './breadcrumb_codec';
+
+/** What the reports below need of the service: its client, none when analytics is not supported. */
+export interface AnalyticsClientSource {
+  readonly analytics: AnalyticsClient | null;
+}
+
+type FallbackData = Record<string, string | null>;
+
+const EVENT_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+
+function logFallback(method: string, data: FallbackData): void {
+  const written = Object.entries(data)
+    .map(([key, value]) => `${key}: ${value ?? 'null'}`)
+    .join(', ');
+  Logger.info(`AnalyticsService: Firebase not supported. Method: ${method}, Data: {${written}}`);
+}
+
+function acceptable(method: string, value: string): boolean {
+  if (!looksLikeSecretValue(value)) return true;
+  Logger.warn(`AnalyticsService: refused ${method} (value looks like an address or a token)`);
+  return false;
+}
+
+// The reports of a user's actions (login, sign-up, events, identity, language): none is made on
+// the way to the first route, so their code loads after it.
+
+export async function logEvent(source: AnalyticsClientSource, name: string): Promise<void> {
+  if (!EVENT_NAME.test(name)) {
+    Logger.warn(`AnalyticsService: refused logEvent (invalid event name, ${name.length} chars)`);
+    return;
+  }
+  const client = source.analytics;
+  if (client === null) {
+    logFallback('logEvent', { name, parameters: null });
+    return;
+  }
+  await client.logEvent(name);
+}
+
+export async function logLogin(source: AnalyticsClientSource, loginMethod: string): Promise<void> {
+  if (!acceptable('logLogin', loginMethod)) return;
+  const client = source.analytics;
+  if (client === null) {
+    logFallback('logLogin', { loginMethod });
+    return;
+  }
+  await client.logLogin(loginMethod);
+}
+
+export async function logSignUp(source: AnalyticsClientSource, method: string): Promise<void> {
+  if (!acceptable('logSignUp', method)) return;
+  const client = source.analytics;
+  if (client === null) {
+    logFallback('logSignUp', { method });
+    return;
+  }
+  await client.logSignUp(method);
+}
+
+export async function setUserId(source: AnalyticsClientSource, id: string): Promise<void> {
+  if (!acceptable('setUserId', id)) return;
+  const client = source.analytics;
+  if (client === null) {
+    logFallback('setUserId', { userId: id });
+    return;
+  }
+  await client.setUserId(id);
+}
+
+export async function setUserProperty(source: AnalyticsClientSource, value: string): Promise<void> {
+  if (!acceptable('setUserProperty', value)) return;
+  const client = source.analytics;
+  if (client === null) {
+    logFallback('setUserProperty', { name: 'preferred_language', value });
+    return;
+  }
+  await client.setUserProperty('preferred_language', value);
+}
