@@ -11,7 +11,7 @@ type FallbackData = Record<string, string | null>;
 
 const EVENT_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 
-function logFallback(method: string, data: FallbackData): void {
+export function _logFallback(method: string, data: FallbackData): void {
   const written = Object.entries(data)
     .map(([key, value]) => `${key}: ${value ?? 'null'}`)
     .join(', ');
@@ -34,7 +34,7 @@ export async function logEvent(source: AnalyticsClientSource, name: string): Pro
   }
   const client = source.analytics;
   if (client === null) {
-    logFallback('logEvent', { name, parameters: null });
+    _logFallback('logEvent', { name, parameters: null });
     return;
   }
   await client.logEvent(name);
@@ -44,7 +44,7 @@ export async function logLogin(source: AnalyticsClientSource, loginMethod: strin
   if (!acceptable('logLogin', loginMethod)) return;
   const client = source.analytics;
   if (client === null) {
-    logFallback('logLogin', { loginMethod });
+    _logFallback('logLogin', { loginMethod });
     return;
   }
   await client.logLogin(loginMethod);
@@ -54,7 +54,7 @@ export async function logSignUp(source: AnalyticsClientSource, method: string): 
   if (!acceptable('logSignUp', method)) return;
   const client = source.analytics;
   if (client === null) {
-    logFallback('logSignUp', { method });
+    _logFallback('logSignUp', { method });
     return;
   }
   await client.logSignUp(method);
@@ -64,7 +64,7 @@ export async function setUserId(source: AnalyticsClientSource, id: string): Prom
   if (!acceptable('setUserId', id)) return;
   const client = source.analytics;
   if (client === null) {
-    logFallback('setUserId', { userId: id });
+    _logFallback('setUserId', { userId: id });
     return;
   }
   await client.setUserId(id);
@@ -74,7 +74,7 @@ export async function setUserProperty(source: AnalyticsClientSource, value: stri
   if (!acceptable('setUserProperty', value)) return;
   const client = source.analytics;
   if (client === null) {
-    logFallback('setUserProperty', { name: 'preferred_language', value });
+    _logFallback('setUserProperty', { name: 'preferred_language', value });
     return;
   }
   await client.setUserProperty('preferred_language', value);
