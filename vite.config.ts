@@ -7,6 +7,7 @@ import { listPublicAssets } from './scripts/public_assets.ts';
 import { modulePreloadPlan } from './scripts/module_preload.ts';
 import { eagerCompilePlugin } from './scripts/eager_compile.ts';
 import { FIRST_ROUTE_LINKS_FILE, firstRouteLinksPlugin } from './scripts/first_route_links.ts';
+import { startStylesheetsPlugin } from './scripts/start_stylesheets.ts';
 
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
 // Source maps are for development and test builds only: a production build ships none, so the
@@ -29,6 +30,8 @@ export default defineConfig(({ mode }) => ({
     iconFontPlugin(),
     iconTablePlugin(),
     eagerCompilePlugin(),
+    // Each start route's stylesheets come as one file (before the links below read them).
+    startStylesheetsPlugin({ routes: ['src/features/auth/login_screen.tsx', 'src/features/home/dashboard_page.tsx'] }),
     // The page asks for the sign-in page's files beside its entry instead of once the entry has run,
     // unless the last start on this origin held a session.
     firstRouteLinksPlugin({ signedOut: ['src/features/auth/login_screen.tsx'] }),
