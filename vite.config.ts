@@ -38,15 +38,15 @@ export default defineConfig(({ mode }) => ({
     // What a fresh visit fetches before "/login" opens: the entry and the login page (English keeps
     // the system font: the font table loads with another language). The request worker, the later
     // routes' records, the session's request code, the sign-out flows, the dialogs' shared body, the
-    // log buffer and the network condition's evaluation load once the first route is drawn (the
-    // modal frame and the captcha on demand).
+    // log buffer, the analytics reports, the language changes and the network condition's
+    // evaluation load once the first route is drawn (the modal frame and the captcha on demand).
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
     mode === 'production' &&
       startBudgetPlugin({
         // The goal is 150 KB; the figure comes down as the start-up path is split further. It counts
         // the login screen itself (its form, and the first visit's language question, load once it is drawn)
-        // and the page's first script: 197.1 KB; the budget keeps about 2 KB above that.
-        limitBytes: 198.8 * 1024,
+        // and the page's first script: 196.5 KB; the budget keeps about 2 KB above that.
+        limitBytes: 198.2 * 1024,
         firstRouteModules: ['src/features/auth/login_screen.tsx'],
         startFiles: [FIRST_ROUTE_LINKS_FILE],
       }),
