@@ -105,6 +105,19 @@ export interface FirstRouteLinksOptions {
   readonly signedOut: readonly string[];
 }
 
+/**
+ * Whether a bundle is the page's own: worker builds run the bundle hooks too, and only the page's
+ * bundle has the page's entry.
+ */
+export function isPageBundle(bundle: Readonly<Record<string, LinkBundleItem>>, consumer: string): boolean {
+  return (
+    consumer === 'client' &&
+    Object.values(bundle).some(
+      (item) => item.type === 'chunk' && item.isEntry === true && (item.facadeModuleId ?? '').endsWith('.html'),
+    )
+  );
+}
+
 /** Emits the script for the page's bundle and references it from the page. */
 export function firstRouteLinksPlugin(options: FirstRouteLinksOptions): Plugin {
   let base = '/';
@@ -119,11 +132,7 @@ export function firstRouteLinksPlugin(options: FirstRouteLinksOptions): Plugin {
       // Before the page is written, which reads the script's file name.
       order: 'pre',
       handler(_output, bundle) {
-        // Worker builds run this hook too; only the page's bundle has the page's entry.
-        const page = Object.values(bundle).some(
-          (item) => item.type === 'chunk' && item.isEntry && (item.facadeModuleId ?? '').endsWith('.html'),
-        );
-        if (!page || this.environment.config.consumer !== 'client') return;
+        if (!isPageBundle(bundle, this.environment.config.consumer)) return;
         const source = firstRouteLinksScript(firstRouteFiles(bundle, options.signedOut), base);
         fileName = this.getFileName(this.emitFile({ type: 'asset', name: FIRST_ROUTE_LINKS_NAME, source }));
       },

@@ -6,6 +6,7 @@
 // instead, so the rules are still applied once and in the same order among themselves. Another
 // page that needs one of them fetches the whole file once; the sheets are small.
 import type { Plugin } from 'vite';
+import { isPageBundle } from './first_route_links.ts';
 
 /** The parts of a bundle entry this step reads and rewrites (a Rollup output chunk or asset). */
 export interface SheetBundleItem {
@@ -117,10 +118,7 @@ export function startStylesheetsPlugin(options: StartStylesheetsOptions): Plugin
       // each chunk's sheets.
       order: 'pre',
       handler(_output, bundle) {
-        const page = Object.values(bundle).some(
-          (item) => item.type === 'chunk' && item.isEntry && (item.facadeModuleId ?? '').endsWith('.html'),
-        );
-        if (!page || this.environment.config.consumer !== 'client') return;
+        if (!isPageBundle(bundle, this.environment.config.consumer)) return;
         const items = bundle as unknown as Record<string, SheetBundleItem>;
         const joined = new Map<string, string>();
         for (const { route, sheets } of startSheetGroups(items, options.routes)) {
