@@ -22,6 +22,10 @@ const layerAliases = Object.fromEntries(
 
 const preloadPlan = modulePreloadPlan();
 
+// The start's two first routes: the sign-in page of a start without a session, and the dashboard.
+const LOGIN_SCREEN = 'src/features/auth/login_screen.tsx';
+const DASHBOARD_PAGE = 'src/features/home/dashboard_page.tsx';
+
 export default defineConfig(({ mode }) => ({
   resolve: { alias: layerAliases },
   plugins: [
@@ -31,10 +35,10 @@ export default defineConfig(({ mode }) => ({
     iconTablePlugin(),
     eagerCompilePlugin(),
     // Each start route's stylesheets come as one file (before the links below read them).
-    startStylesheetsPlugin({ routes: ['src/features/auth/login_screen.tsx', 'src/features/home/dashboard_page.tsx'] }),
+    startStylesheetsPlugin({ routes: [LOGIN_SCREEN, DASHBOARD_PAGE] }),
     // The page asks for the sign-in page's files beside its entry instead of once the entry has run,
     // unless the last start on this origin held a session.
-    firstRouteLinksPlugin({ signedOut: ['src/features/auth/login_screen.tsx'] }),
+    firstRouteLinksPlugin({ signedOut: [LOGIN_SCREEN] }),
     // What a fresh visit fetches before "/login" opens: the entry and the login page (English keeps
     // the system font: the font table loads with another language). The request worker, the later
     // routes' records, the session's request code, the sign-out flows, the dialogs' shared body, the
@@ -47,7 +51,7 @@ export default defineConfig(({ mode }) => ({
         // the login screen itself (its form, and the first visit's language question, load once it is drawn)
         // and the page's first script: 196.5 KB; the budget keeps about 2 KB above that.
         limitBytes: 198.2 * 1024,
-        firstRouteModules: ['src/features/auth/login_screen.tsx'],
+        firstRouteModules: [LOGIN_SCREEN],
         startFiles: [FIRST_ROUTE_LINKS_FILE],
       }),
   ],

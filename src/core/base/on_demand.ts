@@ -16,6 +16,32 @@ export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/** A module loaded on demand and kept once it has arrived (see `onDemandKept`). */
+export interface KeptModule<T> {
+  /** Starts the load, or joins the one under way; a failed load is forgotten. */
+  readonly load: () => Promise<T>;
+  /** The module once it has arrived, else null. */
+  readonly current: () => T | null;
+  /** Runs `work` at once when the module is here (no extra tick), else once it has loaded. */
+  readonly run: <R>(work: (module: T) => R | Promise<R>) => Promise<R>;
+}
+
+/** `onDemand` that also keeps what arrived, for callers that act at once when it is there. */
+export function onDemandKept<T>(load: () => Promise<T>): KeptModule<T> {
+  let kept: T | null = null;
+  const shared = onDemand(() =>
+    load().then((module) => {
+      kept = module;
+      return module;
+    }),
+  );
+  return {
+    load: shared,
+    current: () => kept,
+    run: (work) => (kept !== null ? Promise.resolve(work(kept)) : shared().then(work)),
+  };
+}
+
 /**
  * Plans a fetch of code a later use needs at idle once the first route is drawn (`timeoutMs` at
  * most after it), so that use finds it even when it comes offline. The returned planner plans

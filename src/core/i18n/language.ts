@@ -1,5 +1,6 @@
 import { Logger } from '@core/logging/logger';
 import { Notifier } from '@core/base/notifier';
+import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
 import {
   applyKidsLanguageOverrides,
   bundleText,
@@ -10,7 +11,14 @@ import {
 } from '@core/base/language_bundle';
 import { SUPPORTED_LANGUAGE_CODES, textScaleForLanguage } from './language_codes';
 import { LanguageEnvironment } from './language_environment';
-import { fetchLanguageLaterAfterFirstRoute, LanguageHelper, languageLater } from './language_sources';
+import { LanguageHelper } from './language_sources';
+
+/**
+ * What only a user's choice or a later trigger needs (a choice the user waits on, a refresh, a
+ * repair): loaded with its first use, and fetched at idle once the first route is drawn.
+ */
+const languageLater = onDemand(() => import('./language_later'));
+const fetchLanguageLaterAfterFirstRoute = fetchAfterFirstRoute(languageLater);
 
 export { applyKidsLanguageOverrides, _mergeLanguageMaps } from '@core/base/language_bundle';
 export { languageCodeToLocale } from './language_codes';

@@ -1,8 +1,7 @@
 import { Logger } from '@core/logging/logger';
-import type { LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from './language';
 import { LanguageEnvironment } from './language_environment';
-import { LanguageHelper, type LanguageServerPart } from './language_sources';
+import { LanguageHelper } from './language_sources';
 
 // The language work that only follows a user's choice or a later trigger (a choice the user waits
 // on, a refresh, a repair): none of it runs on the way to the first route.
@@ -57,21 +56,4 @@ export async function recoverBundle(notifier: LanguageChangeNotifier, reason: st
   } else {
     Logger.info(`[LanguageBundle] recovered (${reason}) for ${code}`);
   }
-}
-
-/** Fetches the server's pack for a code; nothing usable keeps the previous bundle. */
-export async function refreshLanguageFromServer(
-  code: string,
-  serverPart: () => Promise<LanguageServerPart>,
-): Promise<LanguageBundle | null> {
-  let server: LanguageServerPart;
-  try {
-    server = await serverPart();
-  } catch (error) {
-    // As a refresh whose call failed: the packaged pack, or the previous state when none ships.
-    Logger.exception(error, stackOf(error));
-    Logger.error('Exception while refreshing language from server');
-    return LanguageHelper._keepRefreshedBundle(LanguageHelper._loadLanguageJsonFromAssets(code), code);
-  }
-  return server.refreshLanguageFromServer(code);
 }

@@ -46,7 +46,6 @@ async function loadedNotifier(): Promise<LanguageChangeNotifier> {
   return notifier;
 }
 
-// One sequence: the code stays loaded once it has arrived.
 /** True for the failed load of the chunk (the test runner wraps the factory's error). */
 function isChunkFailure(error: unknown): boolean {
   const text = (value: unknown): string => (value instanceof Error ? `${value.message} ${text(value.cause)}` : '');
@@ -61,7 +60,6 @@ it('while the later language code cannot be fetched, a choice, a refresh and a r
 
   await expect(notifier.tryChangeLanguage('HI')).rejects.toSatisfy(isChunkFailure);
   await expect(notifier.refreshLanguage()).rejects.toSatisfy(isChunkFailure);
-  await expect(LanguageHelper.refreshLanguageFromServer('EN')).rejects.toSatisfy(isChunkFailure);
   expect(env.prefs.preferredLanguage).toBe('EN');
   expect(env.prefs.languageJson).toBe(english);
 
@@ -69,7 +67,7 @@ it('while the later language code cannot be fetched, a choice, a refresh and a r
   await LanguageChangeNotifier.recoverBundleIfNeeded('network_online');
   expect(exceptions.filter(isChunkFailure)).toHaveLength(1);
   expect(env.prefs.currentLanguageCode).toBe('EN');
-  expect(chunk.attempts).toBeGreaterThanOrEqual(4);
+  expect(chunk.attempts).toBeGreaterThanOrEqual(3);
 
   chunk.reachable = true;
   env.api.on('POST', '/i10n', apiResponse(200, HI_PACK));

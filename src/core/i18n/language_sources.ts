@@ -1,5 +1,4 @@
 import { Logger } from '@core/logging/logger';
-import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
 import { isEmptyBundle, type LanguageBundle } from '@core/base/language_bundle';
 import {
   decodeGzipJsonTask,
@@ -27,13 +26,6 @@ export interface LanguageServerPart {
   _syncFromServer(code: string, onUpdated: () => void): Promise<void>;
   refreshLanguageFromServer(code: string): Promise<LanguageBundle | null>;
 }
-
-/**
- * What only a user's choice or a later trigger needs (a choice the user waits on, a refresh, a
- * repair): loaded with its first use, and fetched at idle once the first route is drawn.
- */
-export const languageLater = onDemand(() => import('./language_later'));
-export const fetchLanguageLaterAfterFirstRoute = fetchAfterFirstRoute(languageLater);
 
 const INIT_WAIT_STEP_MS = 250;
 const INIT_WAIT_STEPS = 20;
@@ -73,8 +65,7 @@ export class LanguageHelper {
   }
 
   /** The network part; its code loads with the first load that needs it. */
-  static async #serverPart(): Promise<LanguageServerPart> {
-    if (LanguageHelper.#serverSources !== null) return LanguageHelper.#serverSources;
+  static async #loadServer(): Promise<LanguageServerPart> {
     await import('./language_server_sources');
     if (LanguageHelper.#serverSources === null) throw new Error('the language server sources did not install');
     return LanguageHelper.#serverSources;
@@ -153,7 +144,7 @@ export class LanguageHelper {
 
     let server: LanguageServerPart;
     try {
-      server = LanguageHelper.#serverSources ?? (await LanguageHelper.#serverPart());
+      server = LanguageHelper.#serverSources ?? (await LanguageHelper.#loadServer());
     } catch (error) {
       // Offline before the network part ever loaded: the same end as a server call that failed.
       Logger.warn(`LanguageHelper: network sources unavailable for ${code}: ${errorText(error)}`);
@@ -255,7 +246,7 @@ export class LanguageHelper {
     } else {
       await LanguageHelper.#completePackagedTexts();
     }
-    const server = LanguageHelper.#serverSources ?? (await LanguageHelper.#serverPart());
+    const server = LanguageHelper.#serverSources ?? (await LanguageHelper.#loadServer());
     await server._syncFromServer(code, onUpdated);
   }
 
@@ -281,7 +272,16 @@ export class LanguageHelper {
 
   /** Fetches the server's pack for a code; nothing usable keeps the previous bundle. */
   static async refreshLanguageFromServer(code: string): Promise<LanguageBundle | null> {
-    return (await languageLater()).refreshLanguageFromServer(code, () => LanguageHelper.#serverPart());
+    let server: LanguageServerPart;
+    try {
+      server = LanguageHelper.#serverSources ?? (await LanguageHelper.#loadServer());
+    } catch (error) {
+      // As a refresh whose call failed: the packaged pack, or the previous state when none ships.
+      Logger.exception(error, stackOf(error));
+      Logger.error('Exception while refreshing language from server');
+      return LanguageHelper._keepRefreshedBundle(LanguageHelper._loadLanguageJsonFromAssets(code), code);
+    }
+    return server.refreshLanguageFromServer(code);
   }
 
   /** The end of every refresh: an empty result keeps the previous bundle, any other is stored. */

@@ -1,21 +1,9 @@
 import type { AnalyticsClient, AnalyticsPlatform } from '@platform/analytics/analytics';
-import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
+import { fetchAfterFirstRoute, onDemandKept } from '@core/base/on_demand';
 import { baseRouteOnly } from './breadcrumb_codec';
-import type * as AnalyticsEvents from './analytics_events';
 
-let loadedEvents: typeof AnalyticsEvents | null = null;
-const loadEvents = onDemand(() =>
-  import('./analytics_events').then((module) => {
-    loadedEvents = module;
-    return module;
-  }),
-);
-const fetchEventsAfterFirstRoute = fetchAfterFirstRoute(loadEvents);
-
-/** Runs a report at once when its code is here, else once it has loaded. */
-function withEvents(report: (events: typeof AnalyticsEvents) => Promise<void>): Promise<void> {
-  return loadedEvents !== null ? report(loadedEvents) : loadEvents().then(report);
-}
+const events = onDemandKept(() => import('./analytics_events'));
+const fetchEventsAfterFirstRoute = fetchAfterFirstRoute(events.load);
 
 /**
  * The one door to product analytics. Where no analytics platform is available every call writes
@@ -78,24 +66,24 @@ export class AnalyticsService {
   // The reports of a user's actions run in analytics_events.ts, which loads after the first
   // route; a call made before it has arrived waits for it, in the order of the calls.
   logEvent(name: string): Promise<void> {
-    return withEvents((events) => events.logEvent(this, name));
+    return events.run((code) => code.logEvent(this, name));
   }
 
   logLogin(loginMethod: string): Promise<void> {
-    return withEvents((events) => events.logLogin(this, loginMethod));
+    return events.run((code) => code.logLogin(this, loginMethod));
   }
 
   logSignUp(method: string): Promise<void> {
-    return withEvents((events) => events.logSignUp(this, method));
+    return events.run((code) => code.logSignUp(this, method));
   }
 
   setUserId(id: string): Promise<void> {
-    return withEvents((events) => events.setUserId(this, id));
+    return events.run((code) => code.setUserId(this, id));
   }
 
   /** Reports the user's preferred language. */
   setUserProperty(value: string): Promise<void> {
-    return withEvents((events) => events.setUserProperty(this, value));
+    return events.run((code) => code.setUserProperty(this, value));
   }
 
   /**

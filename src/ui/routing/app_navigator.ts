@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
-import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
+import { fetchAfterFirstRoute, onDemandKept } from '@core/base/on_demand';
 import { StartupState } from '@core/base/startup_state';
 import { looksLikeSecretValue, redactRouteSecrets, sanitizeArgs } from '@core/logging/breadcrumb_codec';
 import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
@@ -155,14 +155,8 @@ type Moves = typeof MovesModule;
 // The moves that follow the user's own steps load once the first route is drawn (or at the first
 // such move, if sooner). A move asked for before they arrive waits for them, in the order asked; a
 // load that fails fails that move and is forgotten, so the next one loads them again.
-let movesLoaded: Moves | null = null;
-const loadMoves = onDemand(() =>
-  import('./app_navigator_moves').then((moves) => {
-    movesLoaded = moves;
-    return moves;
-  }),
-);
-const fetchMovesAfterFirstRoute = fetchAfterFirstRoute(loadMoves);
+const movesCode = onDemandKept(() => import('./app_navigator_moves'));
+const fetchMovesAfterFirstRoute = fetchAfterFirstRoute(movesCode.load);
 
 /** What the later moves reach of the navigator's own state. */
 export interface NavigatorCore {
@@ -449,8 +443,9 @@ export class AppNavigator {
    */
   #withMoves<R>(run: (moves: Moves, core: NavigatorCore) => Promise<R>): Promise<R> {
     // While earlier calls still wait, a new one queues behind them.
-    if (movesLoaded !== null && this.#movesWaited === null) return run(movesLoaded, this.#core);
-    const loading = loadMoves();
+    const loaded = movesCode.current();
+    if (loaded !== null && this.#movesWaited === null) return run(loaded, this.#core);
+    const loading = movesCode.load();
     const waited = loading.then(
       () => undefined,
       () => undefined,
@@ -470,7 +465,7 @@ export class AppNavigator {
 
   /** Fetches the moves that follow the user's steps now, rather than at their first use. */
   static async loadMoves(): Promise<void> {
-    await loadMoves();
+    await movesCode.load();
   }
 
   /** Installs the faces of the services above the facade (a partial set keeps the rest). */
@@ -1103,8 +1098,9 @@ export class AppNavigator {
 
   /** The browser moved through its history on the user's request; true when answered later. */
   #onBrowserTraversal(mark: NavigatorHistoryMark): boolean {
-    if (movesLoaded !== null && this.#movesWaited === null) {
-      movesLoaded.onBrowserTraversal(this.#core, mark);
+    const loaded = movesCode.current();
+    if (loaded !== null && this.#movesWaited === null) {
+      loaded.onBrowserTraversal(this.#core, mark);
       return false;
     }
     this.#withMoves((moves, core) => {

@@ -1,26 +1,15 @@
-import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
+import { fetchAfterFirstRoute, onDemandKept } from '@core/base/on_demand';
 import type { FileStore } from '@platform/file_store/file_store';
 import type { RunOptions, TaskRunner, WorkerTask } from '@platform/workers/workers';
 import { bindCacheIsolateFiles, installedRunner } from './cache_isolate_files';
-import type * as Tasks from './cache_isolate_tasks';
 
 export { bindCacheIsolateFiles } from './cache_isolate_files';
 
 // No cache file or gzip work runs on the way to the first route: the tasks' code loads with its
 // first use (or beside the large-object cache's own code), and is fetched at idle once the first
 // route is drawn. A call made before it has arrived waits for it.
-let tasks: typeof Tasks | null = null;
-const loadTasks = onDemand(() =>
-  import('./cache_isolate_tasks').then((module) => {
-    tasks = module;
-    return module;
-  }),
-);
-const fetchTasksAfterFirstRoute = fetchAfterFirstRoute(loadTasks);
-
-function withTasks<T>(work: (loaded: typeof Tasks) => Promise<T>): Promise<T> {
-  return tasks !== null ? work(tasks) : loadTasks().then(work);
-}
+const tasks = onDemandKept(() => import('./cache_isolate_tasks'));
+const fetchTasksAfterFirstRoute = fetchAfterFirstRoute(tasks.load);
 
 /** Runs a task on a short-lived worker, or on the calling thread where workers are unavailable. */
 export function runCacheTask<I, O>(
@@ -29,7 +18,7 @@ export function runCacheTask<I, O>(
   transfer?: Transferable[],
   options?: RunOptions,
 ): Promise<O> {
-  return withTasks((loaded) => loaded.runCacheTask(task, input, transfer, options));
+  return tasks.run((loaded) => loaded.runCacheTask(task, input, transfer, options));
 }
 
 /**
@@ -52,34 +41,34 @@ export class CacheIsolate {
 
   /** Starts loading the tasks' code for a caller about to need it; a failed load is the call's to meet. */
   static prepare(): void {
-    if (tasks === null) void loadTasks().catch(() => undefined);
+    if (tasks.current() === null) void tasks.load().catch(() => undefined);
   }
 
   static resetForTests(): void {
     installedRunner.current = null;
     bindCacheIsolateFiles(null);
-    tasks?.resetRunnersForTests();
+    tasks.current()?.resetRunnersForTests();
   }
 
   static readBytesIfExists(path: string): Promise<Uint8Array | null> {
-    return withTasks((loaded) => loaded.readBytesIfExists(path));
+    return tasks.run((loaded) => loaded.readBytesIfExists(path));
   }
 
   /** Creates the file (and missing folders) and writes all bytes. */
   static writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return withTasks((loaded) => loaded.writeBytes(path, bytes));
+    return tasks.run((loaded) => loaded.writeBytes(path, bytes));
   }
 
   static gzipEncode(bytes: Uint8Array): Promise<Uint8Array> {
-    return withTasks((loaded) => loaded.gzipEncode(bytes));
+    return tasks.run((loaded) => loaded.gzipEncode(bytes));
   }
 
   static gzipDecode(bytes: Uint8Array): Promise<Uint8Array> {
-    return withTasks((loaded) => loaded.gzipDecode(bytes));
+    return tasks.run((loaded) => loaded.gzipDecode(bytes));
   }
 
   /** Writes `count` zero bytes from `offset`, keeping what the file already holds. */
   static appendZeroes(path: string, offset: number, count: number): Promise<void> {
-    return withTasks((loaded) => loaded.appendZeroes(path, offset, count));
+    return tasks.run((loaded) => loaded.appendZeroes(path, offset, count));
   }
 }

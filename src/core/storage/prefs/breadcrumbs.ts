@@ -1,5 +1,5 @@
 import type { WorkerTask } from '@platform/workers/workers';
-import { onDemand } from '@core/base/on_demand';
+import { onDemandKept } from '@core/base/on_demand';
 import {
   baseRouteOnly,
   normalizeEmailText,
@@ -10,7 +10,6 @@ import {
 import type { NavSeriesPayload } from '@core/logging/breadcrumb_stored_form';
 import { Logger } from '@core/logging/logger';
 import { PrefKeys } from '@core/storage/prefs/preference_keys';
-import type * as BreadcrumbsBody from './breadcrumbs_body';
 
 export type { Breadcrumb } from '@core/logging/breadcrumb_codec';
 
@@ -42,15 +41,8 @@ const EXCLUDED_ROUTES: ReadonlySet<string> = new Set([
   '/checkout_razorpay',
 ]);
 
-let loadedBody: typeof BreadcrumbsBody | null = null;
-
 /** The stored trail's code loads with the first breadcrumb kept, list or clear. */
-const body = onDemand(() =>
-  import('./breadcrumbs_body').then((module) => {
-    loadedBody = module;
-    return module;
-  }),
-);
+const body = onDemandKept(() => import('./breadcrumbs_body'));
 
 /**
  * The per-user trail of navigated routes, kept across restarts. Every failure is logged and
@@ -70,7 +62,7 @@ export class BreadcrumbSeries {
 
   static resetForTests(): void {
     BreadcrumbSeries.#activeEmail = null;
-    loadedBody?.BreadcrumbTrail.resetForTests();
+    body.current()?.BreadcrumbTrail.resetForTests();
   }
 
   /** What the navigation facade calls on every push, replacement and tab switch. */
@@ -94,7 +86,7 @@ export class BreadcrumbSeries {
     // The step's time and user are the navigation's, not those of the moment the queue reaches it.
     const tsMs = Math.max(1, Date.now());
     const activeEmail = BreadcrumbSeries.#activeEmail;
-    return body().then(({ BreadcrumbTrail }) => BreadcrumbTrail.append(args, safeRoute, email, tsMs, activeEmail));
+    return body.load().then(({ BreadcrumbTrail }) => BreadcrumbTrail.append(args, safeRoute, email, tsMs, activeEmail));
   }
 
   static setActiveUser(email: string | null | undefined): void {
@@ -105,27 +97,28 @@ export class BreadcrumbSeries {
       Logger.info(`[BreadcrumbSeries] setActiveUser -> "none" (raw=${raw})`);
       return;
     }
-    void body()
+    void body
+      .load()
       .then(({ BreadcrumbTrail }) => BreadcrumbTrail.logActiveUser(normalized, raw))
       .catch(() => undefined);
   }
 
   static clearUser(email: string | null | undefined): Promise<void> {
-    return body().then(({ BreadcrumbTrail }) => BreadcrumbTrail.clearUser(email));
+    return body.load().then(({ BreadcrumbTrail }) => BreadcrumbTrail.clearUser(email));
   }
 
   /** Copies of the user's breadcrumbs, oldest first; only the newest `limit` when 0 < limit < size. */
   static list(options: { userEmail?: string | null; limit?: number | null } = {}): Promise<Breadcrumb[]> {
     const activeEmail = BreadcrumbSeries.#activeEmail;
-    return body().then(({ BreadcrumbTrail }) => BreadcrumbTrail.list(options, activeEmail));
+    return body.load().then(({ BreadcrumbTrail }) => BreadcrumbTrail.list(options, activeEmail));
   }
 
   static async _encodeUsers(payload: NavSeriesPayload): Promise<string> {
-    return (await body()).BreadcrumbTrail._encodeUsers(payload);
+    return (await body.load()).BreadcrumbTrail._encodeUsers(payload);
   }
 
   /** Resolves once queued appends, clears and persists have finished. */
   static async _flushForTests(): Promise<void> {
-    await (await body()).BreadcrumbTrail._flushForTests();
+    await (await body.load()).BreadcrumbTrail._flushForTests();
   }
 }
