@@ -33,7 +33,8 @@ export default defineConfig(({ mode }) => ({
     react(),
     iconFontPlugin(),
     iconTablePlugin(),
-    eagerCompilePlugin(),
+    // The entry and the sign-in page's files compile whole as they stream in.
+    eagerCompilePlugin({ firstRoute: [LOGIN_SCREEN] }),
     // Each start route's stylesheets come as one file (before the links below read them).
     startStylesheetsPlugin({ routes: [LOGIN_SCREEN, DASHBOARD_PAGE] }),
     // The page asks for the sign-in page's files beside its entry instead of once the entry has run,

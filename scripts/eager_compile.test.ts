@@ -33,6 +33,16 @@ describe('the eager compile hint', () => {
     expect(items['assets/index.css']!.source).toBe('body{}');
   });
 
+  it('goes on top of the chunks named beside the entry, and on no asset of that name', () => {
+    const items = bundle();
+    expect(addEagerCompileHints(items, ['assets/login.js', 'assets/index.css'])).toEqual([
+      'assets/index.js',
+      'assets/login.js',
+    ]);
+    expect(items['assets/login.js']!.code).toBe(`${EAGER_COMPILE_HINT}login();\n`);
+    expect(items['assets/index.css']!.source).toBe('body{}');
+  });
+
   it('is written once when the step runs again, and never above a hashbang', () => {
     const items = bundle();
     addEagerCompileHints(items);
