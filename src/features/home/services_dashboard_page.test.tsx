@@ -158,6 +158,21 @@ describe('ServicesDashboardPage', () => {
     expect(document.querySelector('main[aria-busy="true"]')).not.toBeNull();
   });
 
+  it('a held service tapped while its tags are still on the way opens once they come', async () => {
+    let answer: (tags: ReadonlySet<string>) => void = () => undefined;
+    mockTags(new Promise<ReadonlySet<string>>((resolve) => (answer = resolve)));
+    await renderPage();
+    await tap(tile('School'));
+    expect(bed.pushed).toEqual([]);
+    expect(screen.queryByText('Access Denied')).toBeNull();
+    await act(async () => {
+      answer(new Set(['school']));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(bed.pushed).toEqual(['/school']);
+    expect(screen.queryByText('Access Denied')).toBeNull();
+  });
+
   it('a failed tags request leaves every gated tile answering with the barrier', async () => {
     mockTags(Promise.reject(new Error('offline')));
     vi.spyOn(Logger, 'exception').mockImplementation(() => undefined);
@@ -172,7 +187,7 @@ describe('ServicesDashboardPage', () => {
 });
 
 describe('buildServiceTiles', () => {
-  it('before the tags have arrived, an empty set answers every gated tile with the barrier', () => {
+  it('an empty set (the answer of a failed request) answers every gated tile with the barrier', () => {
     const deny = vi.fn();
     const push = vi.fn();
     const tiles = buildServiceTiles(null, new Set(), deny, push);
@@ -189,5 +204,22 @@ describe('buildServiceTiles', () => {
       ['Loan Provider', 'loanprovider'],
       ['Career Compass', 'career_compass'],
     ]);
+  });
+
+  it('a gated tile tapped before the tags have come waits for them and then decides', async () => {
+    const deny = vi.fn();
+    const push = vi.fn();
+    let answer: (tags: ReadonlySet<string>) => void = () => undefined;
+    const pending = new Promise<ReadonlySet<string>>((resolve) => (answer = resolve));
+    const tiles = buildServiceTiles(null, pending, deny, push);
+    const byTitle = (title: string) => tiles.find((t) => t.title === title)!;
+    const school = byTitle('School').onTap();
+    const jobs = byTitle('Jobs').onTap();
+    expect(push).not.toHaveBeenCalled();
+    expect(deny).not.toHaveBeenCalled();
+    answer(new Set(['school']));
+    await Promise.all([school, jobs]);
+    expect(push).toHaveBeenCalledExactlyOnceWith('/school');
+    expect(deny).toHaveBeenCalledExactlyOnceWith('Jobs', 'jobs');
   });
 });

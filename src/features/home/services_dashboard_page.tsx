@@ -127,26 +127,31 @@ function logException(error: unknown): void {
 
 /**
  * The ten tiles, always all of them and in this order. A gated tile whose tag the user lacks
- * answers with the access-denied barrier; `deny` shows it.
+ * answers with the access-denied barrier; `deny` shows it. `tags` is the set the server gave, or
+ * its pending answer: a gated tile tapped before it has come waits for it, since a user who holds
+ * the service must not be told to join its group because the answer was late.
  */
 export function buildServiceTiles(
   bundle: LanguageBundle | null,
-  tags: ReadonlySet<string>,
+  tags: ReadonlySet<string> | PromiseLike<ReadonlySet<string>>,
   deny: (serviceName: string, serviceTag: string) => void,
   push: (route: string) => void = pushHomeRoute,
 ): TvlDashboardTileConfig[] {
   return TILES.map((spec) => {
     const title = bundleLabel(bundle, SECTION, spec.key, spec.fallback);
     const gate = spec.gate;
-    const onTap =
-      gate === undefined
-        ? () => push(spec.route)
-        : () => {
-            if (tags.has(gate.tag)) push(spec.route);
-            else deny(bundleLabel(bundle, SECTION, gate.key, gate.fallback), gate.tag);
-          };
+    if (gate === undefined) return Object.freeze({ icon: spec.icon, title, onTap: () => push(spec.route) });
+    const decide = (held: ReadonlySet<string>) => {
+      if (held.has(gate.tag)) push(spec.route);
+      else deny(bundleLabel(bundle, SECTION, gate.key, gate.fallback), gate.tag);
+    };
+    const onTap = isTagSet(tags) ? () => decide(tags) : async () => decide(await tags);
     return Object.freeze({ icon: spec.icon, title, onTap });
   });
+}
+
+function isTagSet(tags: ReadonlySet<string> | PromiseLike<ReadonlySet<string>>): tags is ReadonlySet<string> {
+  return tags instanceof Set;
 }
 
 function WaitingView({ label }: { label: string }) {
@@ -173,19 +178,21 @@ export default function ServicesDashboardPage(_props: ServicesDashboardPageProps
   const bundle = scope.language.languageJson;
   // Null until the server has answered; asked afresh for every page, never again meanwhile.
   const [tags, setTags] = useState<ReadonlySet<string> | null>(null);
+  // The request itself, for a tap that comes before its answer.
+  const [pending, setPending] = useState<Promise<ReadonlySet<string>> | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
     AppNavigator.I.setDisplayedPage('services').catch(logException);
-    UserProfileService.serviceTags(true)
-      .then((held) => {
-        if (mounted.current) setTags(held);
-      })
-      .catch((error: unknown) => {
-        logException(error);
-        if (mounted.current) setTags(new Set());
-      });
+    const request = UserProfileService.serviceTags(true).catch((error: unknown): ReadonlySet<string> => {
+      logException(error);
+      return new Set();
+    });
+    setPending(request);
+    void request.then((held) => {
+      if (mounted.current) setTags(held);
+    });
     return () => {
       mounted.current = false;
     };
@@ -201,11 +208,15 @@ export default function ServicesDashboardPage(_props: ServicesDashboardPageProps
     // "Go back" here only closes the barrier: the user stays on the dashboard.
     ServiceAccessGate.showUpgradeBarrier([groupId], bundle, () => undefined, serviceName, serviceTag);
   };
+  // A tap that waited for the tags opens nothing once the user has left the page.
+  const pushWhileShown = (route: string) => {
+    if (mounted.current) pushHomeRoute(route);
+  };
   const title = bundleLabel(bundle, SECTION, 'title', 'Services Dashboard');
   const chrome = new AppChromeDescriptor({ title, showBack: true });
   return (
     <TvlDashboardPage
-      tiles={buildServiceTiles(bundle, tags ?? new Set(), deny)}
+      tiles={buildServiceTiles(bundle, tags ?? pending ?? new Set(), deny, pushWhileShown)}
       gridLabel={title}
       isLoading={tags === null}
       tilesReady
