@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { runAxe, type AxeScope } from './axe_run';
 import { expect } from './fixtures';
 
 export interface SignInOptions {
@@ -80,14 +80,7 @@ export async function startupEnded(page: Page): Promise<void> {
     .toBe(true);
 }
 
-export interface AxeCheck {
-  readonly disabledRules?: readonly string[];
-  /** Only this part of the page. */
-  readonly include?: string;
-  /** Parts of the page left out. */
-  readonly exclude?: readonly string[];
-  /** Only these rules. */
-  readonly rules?: readonly string[];
+export interface AxeCheck extends AxeScope {
   /** The impacts that count; serious and critical when not given. */
   readonly impacts?: readonly string[];
   /** The page clock is held (`page.clock.pauseAt`), so the wait for the page to settle moves it on itself. */
@@ -107,8 +100,7 @@ async function withClockStepped<T>(page: Page, work: Promise<T>): Promise<T> {
     done = true;
   });
   while (!done) {
-    // The clock is the context's: axe's own blank page for its last step shares it, and a step
-    // that meets that page as it closes fails; the next one does not.
+    // A step that meets the page between two documents fails; the next one does not.
     await page.clock.runFor(1).catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -127,11 +119,8 @@ export async function axeFindings(page: Page, check: AxeCheck = {}): Promise<str
   for (let attempt = 0; attempt < AXE_ATTEMPTS; attempt++) {
     if (attempt > 0) await page.waitForTimeout(400);
     await animationsSettled(page, { clockHeld: check.clockHeld });
-    let builder = new AxeBuilder({ page }).disableRules([...(check.disabledRules ?? [])]);
-    if (check.include !== undefined) builder = builder.include(check.include);
-    for (const selector of check.exclude ?? []) builder = builder.exclude(selector);
-    if (check.rules !== undefined) builder = builder.withRules([...check.rules]);
-    const results = check.clockHeld ? await withClockStepped(page, builder.analyze()) : await builder.analyze();
+    const pass = runAxe(page, check);
+    const results = check.clockHeld ? await withClockStepped(page, pass) : await pass;
     const found = results.violations
       .filter((v) => impacts.includes(v.impact ?? ''))
       .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
