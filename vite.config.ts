@@ -50,7 +50,8 @@ export default defineConfig(({ mode }) => ({
       startBudgetPlugin({
         // The goal is 150 KB; the figure comes down as the start-up path is split further. It counts
         // the login screen itself (its form, and the first visit's language question, load once it is drawn)
-        // and the page's first script: 196.5 KB; the budget keeps about 2 KB above that.
+        // and the page's first script: 197.0 KB (React in a file of its own adds 0.5 KB of imports
+        // between the two); the budget keeps about 1 KB above that.
         limitBytes: 198.2 * 1024,
         firstRouteModules: [LOGIN_SCREEN],
         startFiles: [FIRST_ROUTE_LINKS_FILE],
@@ -67,6 +68,20 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 600,
     // A dynamic import preloads what its chunk does not import directly (scripts/module_preload.ts).
     modulePreload: { resolveDependencies: preloadPlan.resolveDependencies },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The start's code comes as two files instead of one: React apart from the rest. The two
+          // are fetched side by side and compiled on two threads (scripts/eager_compile.ts), which
+          // the main thread otherwise waits for. A group of its own turns off the bundler's habit
+          // of keeping the start's modules in the entry, so the second group keeps them there.
+          groups: [
+            { name: 'react_dom', test: /node_modules[\\/](react-dom|react|scheduler)[\\/]/, priority: 1 },
+            { name: 'start', tags: ['$initial'] },
+          ],
+        },
+      },
+    },
   },
   worker: {
     format: 'es',

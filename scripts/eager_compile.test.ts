@@ -33,6 +33,26 @@ describe('the eager compile hint', () => {
     expect(items['assets/index.css']!.source).toBe('body{}');
   });
 
+  it("goes on top of the entry's static imports, each once, and not of what only a later chunk imports", () => {
+    const items: Record<string, EagerBundleItem> = {
+      'index.js': {
+        type: 'chunk',
+        fileName: 'index.js',
+        isEntry: true,
+        code: 'a\n',
+        imports: ['react.js', 'runtime.js'],
+      },
+      'react.js': { type: 'chunk', fileName: 'react.js', code: 'b\n', imports: ['runtime.js'] },
+      'runtime.js': { type: 'chunk', fileName: 'runtime.js', code: 'c\n', imports: [] },
+      'route.js': { type: 'chunk', fileName: 'route.js', code: 'd\n', imports: ['later.js', 'react.js'] },
+      'later.js': { type: 'chunk', fileName: 'later.js', code: 'e\n' },
+    };
+    expect(addEagerCompileHints(items).sort()).toEqual(['index.js', 'react.js', 'runtime.js']);
+    expect(items['react.js']!.code).toBe(`${EAGER_COMPILE_HINT}b\n`);
+    expect(items['later.js']!.code).toBe('e\n');
+    expect(items['route.js']!.code).toBe('d\n');
+  });
+
   it('goes on top of the chunks named beside the entry, and on no asset of that name', () => {
     const items = bundle();
     expect(addEagerCompileHints(items, ['assets/login.js', 'assets/index.css'])).toEqual([

@@ -16,8 +16,8 @@ export interface EagerBundleItem extends LinkBundleItem {
 }
 
 /**
- * Puts the hint on top of each entry chunk and of each chunk of `alsoFiles` (the sign-in page's,
- * fetched while the entry runs). The start runs most of the entry's functions before
+ * Puts the hint on top of each entry chunk, of the chunks it imports statically, and of each chunk
+ * of `alsoFiles` (the sign-in page's, fetched while the entry runs). The start runs most of the entry's functions before
  * the first route, and compiling them one by one as they are first called was a large share of
  * the main thread's work there. The price: the entry's functions that do not run are compiled
  * too (before the entry runs, when the file arrives faster than it compiles), and a reload reads
@@ -32,9 +32,16 @@ export function addEagerCompileHints(
 ): string[] {
   const marked: string[] = [];
   const also = new Set(alsoFiles);
+  // An entry's static imports load and run before it, as much a part of the start as the entry.
+  const visit = (fileName: string) => {
+    const item = bundle[fileName];
+    if (item?.type !== 'chunk' || also.has(fileName)) return;
+    also.add(fileName);
+    for (const next of item.imports ?? []) visit(next);
+  };
+  for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry === true) visit(item.fileName);
   for (const item of Object.values(bundle)) {
-    if (item.type !== 'chunk' || item.code === undefined) continue;
-    if (item.isEntry !== true && !also.has(item.fileName)) continue;
+    if (item.type !== 'chunk' || item.code === undefined || !also.has(item.fileName)) continue;
     if (item.code.startsWith(EAGER_COMPILE_HINT)) continue;
     // A hashbang must stay the first line; a browser entry has none, so such a chunk is left alone.
     if (item.code.startsWith('#!')) continue;
