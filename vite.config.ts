@@ -50,9 +50,8 @@ export default defineConfig(({ mode }) => ({
       startBudgetPlugin({
         // The goal is 150 KB; the figure comes down as the start-up path is split further. It counts
         // the login screen itself (its form, and the first visit's language question, load once it is drawn)
-        // and the page's first script: 197.0 KB (React in a file of its own adds 0.5 KB of imports
-        // between the two); the budget keeps about 1 KB above that.
-        limitBytes: 198.2 * 1024,
+        // and the page's first script: 194.7 KB in five files; the budget keeps about 2 KB above that.
+        limitBytes: 196.5 * 1024,
         firstRouteModules: [LOGIN_SCREEN],
         startFiles: [FIRST_ROUTE_LINKS_FILE],
       }),
@@ -75,9 +74,13 @@ export default defineConfig(({ mode }) => ({
           // are fetched side by side and compiled on two threads (scripts/eager_compile.ts), which
           // the main thread otherwise waits for. A group of its own turns off the bundler's habit
           // of keeping the start's modules in the entry, so the second group keeps them there.
+          // The sign-in page comes as one file with what it imports beyond the start (its chrome,
+          // texts and captcha owner), not as ten: fewer requests and better compression. The later
+          // pages that share its chrome load that file too, once; it is cached by then.
           groups: [
-            { name: 'react_dom', test: /node_modules[\\/](react-dom|react|scheduler)[\\/]/, priority: 1 },
-            { name: 'start', tags: ['$initial'] },
+            { name: 'react_dom', test: /node_modules[\\/](react-dom|react|scheduler)[\\/]/, priority: 3 },
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            { name: 'login_screen', test: (id: string) => id.endsWith(LOGIN_SCREEN), priority: 1 },
           ],
         },
       },

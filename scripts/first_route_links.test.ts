@@ -2,6 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { SIGNED_IN_HINT_KEY, SIGNED_IN_HINT_VALUE } from '../src/platform/first_route_hint/first_route_hint';
 import {
+  chunkOfModule,
   FIRST_ROUTE_LINKS_FILE,
   firstRouteFiles,
   firstRouteLinksPlugin,
@@ -75,6 +76,27 @@ describe("a first route's files", () => {
 
   it('fails for a module no chunk holds, naming it', () => {
     expect(() => firstRouteFiles(BUNDLE, ['features/auth/moved_away.tsx'])).toThrow(/moved_away\.tsx/);
+  });
+});
+
+describe('the chunk that holds a module', () => {
+  // The sign-in page put into one file with its frame by a bundler group: the file is no one's face.
+  const grouped: LinkBundleItem[] = [
+    { type: 'chunk', fileName: 'a/index.js', isEntry: true, facadeModuleId: '/app/index.html' },
+    {
+      type: 'chunk',
+      fileName: 'a/login_group.js',
+      facadeModuleId: null,
+      moduleIds: ['/app/src/ui/chrome/frame.tsx', '/app/src/features/auth/login_screen.tsx'],
+    },
+    { type: 'chunk', fileName: 'a/frame_face.js', facadeModuleId: '/app/src/ui/chrome/frame.tsx' },
+  ];
+  it.each([
+    ['is the file a grouped module was put into', 'features/auth/login_screen.tsx', 'a/login_group.js'],
+    ['is the face of a module rather than a group that also lists it', 'ui/chrome/frame.tsx', 'a/frame_face.js'],
+    ['is none for a module no file holds', 'features/auth/gone.tsx', undefined],
+  ])('%s', (_name, suffix, expected) => {
+    expect(chunkOfModule(grouped, suffix)?.fileName).toBe(expected);
   });
 });
 

@@ -13,6 +13,7 @@ export interface LinkBundleItem {
   readonly isEntry?: boolean;
   readonly imports?: readonly string[];
   readonly facadeModuleId?: string | null;
+  readonly moduleIds?: readonly string[];
   readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
 }
 
@@ -49,11 +50,22 @@ export function firstRouteFiles(
   };
   for (const entry of chunks.filter((item) => item.isEntry === true)) visit(entry.fileName, false);
   for (const suffix of modules) {
-    const root = chunks.find((item) => (item.facadeModuleId ?? '').endsWith(suffix));
+    const root = chunkOfModule(chunks, suffix);
     if (root === undefined) throw new Error(`first route links: no chunk for ${suffix}`);
     visit(root.fileName, true);
   }
   return files;
+}
+
+/**
+ * The chunk that holds a module (by path suffix): the one it is the face of, else the one it was
+ * put into with others (a bundler group), which is then what a dynamic import of it loads.
+ */
+export function chunkOfModule<T extends LinkBundleItem>(chunks: readonly T[], suffix: string): T | undefined {
+  return (
+    chunks.find((item) => (item.facadeModuleId ?? '').endsWith(suffix)) ??
+    chunks.find((item) => (item.moduleIds ?? []).some((id) => id.endsWith(suffix)))
+  );
 }
 
 /**

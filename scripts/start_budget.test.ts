@@ -43,6 +43,21 @@ describe('the start budget figure', () => {
     expect([...measured.files].sort()).toEqual(['index.js', 'vendor.js']);
   });
 
+  it('counts a first route that a bundler group put into a file with others', () => {
+    const { 'login.js': login, ...rest } = bundle;
+    const grouped = {
+      ...rest,
+      'login_group.js': {
+        ...login!,
+        fileName: 'login_group.js',
+        facadeModuleId: null,
+        moduleIds: [login!.facadeModuleId!],
+      },
+    };
+    const measured = startBytes(grouped, ['src/features/auth/login_screen.tsx']);
+    expect([...measured.files].sort()).toEqual(['form.js', 'index.js', 'login_group.js', 'vendor.js']);
+  });
+
   it('refuses a first route that has no chunk, rather than measuring too little', () => {
     expect(() => startBytes(bundle, ['src/features/auth/renamed_page.tsx'])).toThrow(/no chunk for/);
   });

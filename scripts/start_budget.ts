@@ -3,6 +3,7 @@
 // budget. The build fails when it does, so a feature that pulls code into the start is seen at once.
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { chunkOfModule } from './first_route_links.ts';
 
 /** The parts of a bundle entry this check reads (a Rollup output chunk or asset). */
 export interface BudgetBundleItem {
@@ -13,6 +14,7 @@ export interface BudgetBundleItem {
   readonly isEntry?: boolean;
   readonly imports?: readonly string[];
   readonly facadeModuleId?: string | null;
+  readonly moduleIds?: readonly string[];
 }
 
 export interface StartBytes {
@@ -37,15 +39,15 @@ export function startBytes(
   startFiles: readonly RegExp[] = [],
 ): StartBytes {
   const items = Object.values(bundle);
-  const roots = items.filter(
-    (item) =>
-      (item.type === 'chunk' &&
-        (item.isEntry === true || firstRouteModules.some((suffix) => (item.facadeModuleId ?? '').endsWith(suffix)))) ||
-      startFiles.some((pattern) => pattern.test(item.fileName)),
-  );
-  const missing = firstRouteModules.filter(
-    (suffix) => !items.some((item) => item.type === 'chunk' && (item.facadeModuleId ?? '').endsWith(suffix)),
-  );
+  const chunks = items.filter((item) => item.type === 'chunk');
+  const routeRoots = firstRouteModules.map((suffix) => chunkOfModule(chunks, suffix));
+  const roots = [
+    ...items.filter(
+      (item) => (item.type === 'chunk' && item.isEntry === true) || startFiles.some((p) => p.test(item.fileName)),
+    ),
+    ...routeRoots.filter((item) => item !== undefined),
+  ];
+  const missing = firstRouteModules.filter((_, index) => routeRoots[index] === undefined);
   if (missing.length > 0) throw new Error(`start budget: no chunk for ${missing.join(', ')}`);
 
   const files: string[] = [];

@@ -6,7 +6,7 @@
 // instead, so the rules are still applied once and in the same order among themselves. Another
 // page that needs one of them fetches the whole file once; the sheets are small.
 import type { Plugin } from 'vite';
-import { isPageBundle } from './first_route_links.ts';
+import { chunkOfModule, isPageBundle } from './first_route_links.ts';
 
 /** The parts of a bundle entry this step reads and rewrites (a Rollup output chunk or asset). */
 export interface SheetBundleItem {
@@ -15,6 +15,7 @@ export interface SheetBundleItem {
   readonly isEntry?: boolean;
   readonly imports?: readonly string[];
   readonly facadeModuleId?: string | null;
+  readonly moduleIds?: readonly string[];
   readonly code?: string;
   readonly source?: string | Uint8Array;
   viteMetadata?: { importedCss: Set<string> };
@@ -54,7 +55,7 @@ export function startSheetGroups(
   for (const entry of chunks.filter((item) => item.isEntry === true)) walk(entry.fileName, pageVisited, pageSheets);
   for (const sheet of pageSheets) taken.add(sheet);
   return routes.map((route) => {
-    const root = chunks.find((item) => (item.facadeModuleId ?? '').endsWith(route));
+    const root = chunkOfModule(chunks, route);
     if (root === undefined) throw new Error(`start stylesheets: no chunk for ${route}`);
     const found: string[] = [];
     walk(root.fileName, new Set(pageVisited), found);
