@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { firstRouteFiles, isPageBundle, type LinkBundleItem } from './first_route_links.ts';
+import { firstRouteFiles, isPageBundle, staticClosure, type LinkBundleItem } from './first_route_links.ts';
 
 /**
  * The engine's compile hint (Chromium's V8 reads it; other engines see a comment): every function
@@ -17,29 +17,29 @@ export interface EagerBundleItem extends LinkBundleItem {
 
 /**
  * Puts the hint on top of each entry chunk, of the chunks it imports statically, and of each chunk
- * of `alsoFiles` (the sign-in page's, fetched while the entry runs). The start runs most of the entry's functions before
- * the first route, and compiling them one by one as they are first called was a large share of
- * the main thread's work there. The price: the entry's functions that do not run are compiled
- * too (before the entry runs, when the file arrives faster than it compiles), and a reload reads
- * a larger compiled-code cache; the less idle code the entry holds, the smaller both. The sign-in
- * page's files arrive beside the entry and half their code runs before that page is drawn, so the
- * same holds for them. The chunks loaded later stay lazily compiled: most of their functions never
- * run on a visit. The source map moves down one line with the code.
+ * of `alsoFiles` (the sign-in page's, fetched while the entry runs). The start runs most of the
+ * entry's functions before the first route, and compiling them one by one as they are first called
+ * was a large share of the main thread's work there. The price: the entry's functions that do not
+ * run are compiled too (before the entry runs, when the file arrives faster than it compiles), and
+ * a reload reads a larger compiled-code cache; the less idle code the entry holds, the smaller
+ * both. The sign-in page's files arrive beside the entry and half their code runs before that page
+ * is drawn, so the same holds for them. The chunks loaded later stay lazily compiled: most of their
+ * functions never run on a visit. The source map moves down one line with the code.
  */
 export function addEagerCompileHints(
   bundle: Record<string, EagerBundleItem>,
   alsoFiles: readonly string[] = [],
 ): string[] {
   const marked: string[] = [];
-  const also = new Set(alsoFiles);
   // An entry's static imports load and run before it, as much a part of the start as the entry.
-  const visit = (fileName: string) => {
-    const item = bundle[fileName];
-    if (item?.type !== 'chunk' || also.has(fileName)) return;
-    also.add(fileName);
-    for (const next of item.imports ?? []) visit(next);
-  };
-  for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry === true) visit(item.fileName);
+  const entries = Object.values(bundle).filter((item) => item.type === 'chunk' && item.isEntry === true);
+  const also = new Set([
+    ...staticClosure(
+      bundle,
+      entries.map((item) => item.fileName),
+    ),
+    ...alsoFiles,
+  ]);
   for (const item of Object.values(bundle)) {
     if (item.type !== 'chunk' || item.code === undefined || !also.has(item.fileName)) continue;
     if (item.code.startsWith(EAGER_COMPILE_HINT)) continue;

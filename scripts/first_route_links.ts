@@ -57,6 +57,22 @@ export function firstRouteFiles(
   return files;
 }
 
+/** The files `roots` name and what they import statically, each once, in the order reached. */
+export function staticClosure(bundle: Readonly<Record<string, LinkBundleItem>>, roots: readonly string[]): string[] {
+  const files: string[] = [];
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    const item = bundle[fileName];
+    if (item === undefined) return;
+    files.push(fileName);
+    for (const next of item.imports ?? []) visit(next);
+  };
+  for (const root of roots) visit(root);
+  return files;
+}
+
 /**
  * The chunk that holds a module (by path suffix): the one it is the face of, else the one it was
  * put into with others (a bundler group), which is then what a dynamic import of it loads.

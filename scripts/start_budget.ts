@@ -3,18 +3,12 @@
 // budget. The build fails when it does, so a feature that pulls code into the start is seen at once.
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { chunkOfModule } from './first_route_links.ts';
+import { chunkOfModule, staticClosure, type LinkBundleItem } from './first_route_links.ts';
 
 /** The parts of a bundle entry this check reads (a Rollup output chunk or asset). */
-export interface BudgetBundleItem {
-  readonly type: 'chunk' | 'asset';
-  readonly fileName: string;
+export interface BudgetBundleItem extends LinkBundleItem {
   readonly code?: string;
   readonly source?: string | Uint8Array;
-  readonly isEntry?: boolean;
-  readonly imports?: readonly string[];
-  readonly facadeModuleId?: string | null;
-  readonly moduleIds?: readonly string[];
 }
 
 export interface StartBytes {
@@ -50,17 +44,10 @@ export function startBytes(
   const missing = firstRouteModules.filter((_, index) => routeRoots[index] === undefined);
   if (missing.length > 0) throw new Error(`start budget: no chunk for ${missing.join(', ')}`);
 
-  const files: string[] = [];
-  const seen = new Set<string>();
-  const visit = (fileName: string) => {
-    if (seen.has(fileName)) return;
-    seen.add(fileName);
-    const item = bundle[fileName];
-    if (!item) return;
-    files.push(fileName);
-    for (const next of item.imports ?? []) visit(next);
-  };
-  for (const item of roots) visit(item.fileName);
+  const files = staticClosure(
+    bundle,
+    roots.map((item) => item.fileName),
+  );
   let gzipBytes = 0;
   for (const name of files) gzipBytes += gzipSync(bytesOf(bundle[name]!), { level: 9 }).length;
   return { files, gzipBytes };

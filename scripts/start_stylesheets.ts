@@ -6,19 +6,14 @@
 // instead, so the rules are still applied once and in the same order among themselves. Another
 // page that needs one of them fetches the whole file once; the sheets are small.
 import type { Plugin } from 'vite';
-import { chunkOfModule, isPageBundle } from './first_route_links.ts';
+import { chunkOfModule, isPageBundle, type LinkBundleItem } from './first_route_links.ts';
 
 /** The parts of a bundle entry this step reads and rewrites (a Rollup output chunk or asset). */
-export interface SheetBundleItem {
-  readonly type: 'chunk' | 'asset';
-  readonly fileName: string;
-  readonly isEntry?: boolean;
-  readonly imports?: readonly string[];
-  readonly facadeModuleId?: string | null;
-  readonly moduleIds?: readonly string[];
+export interface SheetBundleItem extends LinkBundleItem {
   readonly code?: string;
   readonly source?: string | Uint8Array;
-  viteMetadata?: { importedCss: Set<string> };
+  // Rewritten in place: a chunk's sheets become the joined file.
+  readonly viteMetadata?: { readonly importedCss: Set<string> };
 }
 
 export interface SheetGroup {

@@ -24,6 +24,21 @@ function acceptable(method: string, value: string): boolean {
   return false;
 }
 
+/** One report: to the client, else the fallback line when analytics is not supported. */
+async function report(
+  source: AnalyticsClientSource,
+  method: string,
+  fallback: FallbackData,
+  send: (client: AnalyticsClient) => Promise<void>,
+): Promise<void> {
+  const client = source.analytics;
+  if (client === null) {
+    _logFallback(method, fallback);
+    return;
+  }
+  await send(client);
+}
+
 // The reports of a user's actions (login, sign-up, events, identity, language): none is made on
 // the way to the first route, so their code loads after it.
 
@@ -32,50 +47,27 @@ export async function logEvent(source: AnalyticsClientSource, name: string): Pro
     Logger.warn(`AnalyticsService: refused logEvent (invalid event name, ${name.length} chars)`);
     return;
   }
-  const client = source.analytics;
-  if (client === null) {
-    _logFallback('logEvent', { name, parameters: null });
-    return;
-  }
-  await client.logEvent(name);
+  await report(source, 'logEvent', { name, parameters: null }, (client) => client.logEvent(name));
 }
 
 export async function logLogin(source: AnalyticsClientSource, loginMethod: string): Promise<void> {
   if (!acceptable('logLogin', loginMethod)) return;
-  const client = source.analytics;
-  if (client === null) {
-    _logFallback('logLogin', { loginMethod });
-    return;
-  }
-  await client.logLogin(loginMethod);
+  await report(source, 'logLogin', { loginMethod }, (client) => client.logLogin(loginMethod));
 }
 
 export async function logSignUp(source: AnalyticsClientSource, method: string): Promise<void> {
   if (!acceptable('logSignUp', method)) return;
-  const client = source.analytics;
-  if (client === null) {
-    _logFallback('logSignUp', { method });
-    return;
-  }
-  await client.logSignUp(method);
+  await report(source, 'logSignUp', { method }, (client) => client.logSignUp(method));
 }
 
 export async function setUserId(source: AnalyticsClientSource, id: string): Promise<void> {
   if (!acceptable('setUserId', id)) return;
-  const client = source.analytics;
-  if (client === null) {
-    _logFallback('setUserId', { userId: id });
-    return;
-  }
-  await client.setUserId(id);
+  await report(source, 'setUserId', { userId: id }, (client) => client.setUserId(id));
 }
 
 export async function setUserProperty(source: AnalyticsClientSource, value: string): Promise<void> {
   if (!acceptable('setUserProperty', value)) return;
-  const client = source.analytics;
-  if (client === null) {
-    _logFallback('setUserProperty', { name: 'preferred_language', value });
-    return;
-  }
-  await client.setUserProperty('preferred_language', value);
+  await report(source, 'setUserProperty', { name: 'preferred_language', value }, (client) =>
+    client.setUserProperty('preferred_language', value),
+  );
 }
