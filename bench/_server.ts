@@ -1,6 +1,7 @@
 // Starts the stand-in API serving a built client on a free port, for benchmarks.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import type { CDPSession, Page } from '@playwright/test';
@@ -27,6 +28,24 @@ export function ensureBuild(outDir = 'dist'): void {
     cwd: root,
     stdio: 'inherit',
   });
+}
+
+/**
+ * Builds the reference page (bench/reference_page: React 19 and one "/appdetails" fetch, nothing of
+ * the app) into a new directory under the system's temporary one, and returns that directory.
+ */
+export async function buildReferencePage(): Promise<string> {
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  const outDir = mkdtempSync(join(tmpdir(), 'tvl-bench-reference-'));
+  await build({
+    configFile: false,
+    root: join(root, 'bench/reference_page'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  return outDir;
 }
 
 export async function startServer(port: number, distDir = 'dist'): Promise<{ url: string; stop: () => void }> {
@@ -70,7 +89,8 @@ export interface Figure {
   readonly goal: string;
   /** The figure over its baseline or budget; at most `limit` meets the goal. */
   readonly ratio: number;
-  readonly limit: number;
+  /** Null for a figure shown for comparison, with no goal of its own. */
+  readonly limit: number | null;
   readonly note?: string;
 }
 

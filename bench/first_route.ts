@@ -2,11 +2,15 @@
 // floor page made in the same run from the same HTML, CSS and JS bytes (fetched, not run) plus one
 // "/appdetails" round trip; loads interleaved, medians, headless Chromium at 4x CPU slowdown. Also
 // the JS (gzip) fetched before the first route, every script counted, and the icon font bytes of
-// the first dashboard visit. Production build, stand-in API on loopback.
+// the first dashboard visit. Production build, stand-in API on loopback. For comparison, in the
+// same loop: a lean React 19 page (bench/reference_page) making the same round trip, against the
+// fresh visit's floor: what React alone takes of the way to a first route.
+import { rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import {
+  buildReferencePage,
   ensureBuild,
   markTime,
   median,
@@ -31,7 +35,10 @@ interface Load {
 }
 
 ensureBuild(DIST);
-const server = await startServer(Number(process.env.BENCH_PORT) || 8391, DIST);
+const port = Number(process.env.BENCH_PORT) || 8391;
+const server = await startServer(port, DIST);
+const referenceDir = await buildReferencePage();
+const reference = await startServer(port + 1, referenceDir);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
 
 async function throttle(context: BrowserContext, page: Page): Promise<void> {
@@ -165,6 +172,8 @@ try {
   const freshFloor: number[] = [];
   const reload: number[] = [];
   const reloadFloor: number[] = [];
+  const referenceMs: number[] = [];
+  let referenceScripts: string[] = [];
   let freshScripts: string[] = [];
   let reloadScripts: string[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -185,6 +194,15 @@ try {
     await throttle(floorContext, floorPage);
     freshFloor.push(await floor(floorPage, () => floorPage.goto(`${server.url}${FLOOR_PATH}`)));
     await floorContext.close();
+
+    const referenceContext = await browser.newContext();
+    const referencePage = await referenceContext.newPage();
+    await throttle(referenceContext, referencePage);
+    const lean = await firstRoute(referencePage, () => referencePage.goto(`${reference.url}/`));
+    if (!lean.appdetails) throw new Error('the reference page made no "/appdetails" call');
+    referenceMs.push(lean.ms);
+    referenceScripts = lean.scripts;
+    await referenceContext.close();
 
     const back = await firstRoute(signedPage, () => signedPage.reload());
     if (back.url !== '/dashboard') throw new Error(`a signed-in reload opened ${back.url}, not /dashboard`);
@@ -221,6 +239,16 @@ try {
     limit: 1.5,
     note,
   });
+  const leanMs = median(referenceMs);
+  const leanJs = await gzipBytes(referenceScripts);
+  reportFigure({
+    figure: 'lean React 19 page with the same round trip (for comparison)',
+    value: `${leanMs.toFixed(0)} ms`,
+    goal: `– (floor ${freshFloorMs.toFixed(0)} ms)`,
+    ratio: leanMs / freshFloorMs,
+    limit: null,
+    note: `${note}; ${(leanJs.gzip / 1024).toFixed(1)} KB gzip of JS; the fresh visit takes ${(freshMs - leanMs).toFixed(0)} ms more`,
+  });
   const js = await gzipBytes(freshScripts);
   reportFigure({
     figure: 'JS fetched before the first route (gzip)',
@@ -244,4 +272,6 @@ try {
 } finally {
   await browser.close();
   server.stop();
+  reference.stop();
+  rmSync(referenceDir, { recursive: true, force: true });
 }

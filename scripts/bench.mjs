@@ -59,10 +59,16 @@ function take(line, into) {
   }
 }
 
+/** A figure for comparison (no limit) has no mark. */
+function flag(row) {
+  if (row.limit === null || row.limit === undefined) return '';
+  return row.ratio <= row.limit ? 'ok' : 'OVER';
+}
+
 function printTable(rows) {
   const table = [
     ['figure', 'measured', 'goal', 'ratio', ''],
-    ...rows.map((r) => [r.figure, r.value, r.goal, `${r.ratio.toFixed(2)}`, r.ratio <= r.limit ? 'ok' : 'OVER']),
+    ...rows.map((r) => [r.figure, r.value, r.goal, `${r.ratio.toFixed(2)}`, flag(r)]),
   ];
   const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
   console.log('');
