@@ -76,11 +76,13 @@ export default defineConfig(({ mode }) => ({
           // of keeping the start's modules in the entry, so the second group keeps them there.
           // The sign-in page comes as one file with what it imports beyond the start (its chrome,
           // texts and captcha owner), not as ten: fewer requests and better compression. The later
-          // pages that share its chrome load that file too, once; it is cached by then.
+          // pages that share its chrome load that file too, once; it is cached by then. The
+          // dashboard, a signed-in start's first route, comes as one file the same way, not as 16.
           groups: [
             { name: 'react_dom', test: /node_modules[\\/](react-dom|react|scheduler)[\\/]/, priority: 3 },
             { name: 'start', tags: ['$initial'], priority: 2 },
             { name: 'login_screen', test: (id: string) => id.endsWith(LOGIN_SCREEN), priority: 1 },
+            { name: 'dashboard_page', test: (id: string) => id.endsWith(DASHBOARD_PAGE), priority: 1 },
           ],
         },
       },
