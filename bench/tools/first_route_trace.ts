@@ -3,7 +3,7 @@
 // gaps and what the page waited for in them (fetches, timers), and the script time by source module
 // (through the build's source maps when it has them: `npx vite build --sourcemap --outDir <dir>`).
 // TRACE_DIST=<dir> (default dist), TRACE_PORT, TRACE_RUNS (each load's runs, summed per kind and
-// divided), TRACE_TOP (rows of the module table). Prints a report; writes nothing. The new page's
+// divided), TRACE_TOP (rows of the module table), TRACE_MARK (see below). Prints a report; writes nothing. The new page's
 // work is counted from its document's commit: on a reload the old page's unload comes before it,
 // and is shown apart.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -16,6 +16,12 @@ import { ensureBuild, markTime, root, signInAsDemoLearner, startServer, timedChr
 const DIST = process.env.TRACE_DIST ?? 'dist';
 const RUNS = Number(process.env.TRACE_RUNS) || 1;
 const TOP = Number(process.env.TRACE_TOP) || 25;
+/**
+ * The performance mark the trace ends at: the first route's, or one a local build adds (then the
+ * fresh visit alone is traced, TRACE_MARK=<name>).
+ */
+const MARK = process.env.TRACE_MARK ?? 'tvl:first-route';
+const RELOAD = MARK === 'tvl:first-route';
 const CPU_SLOWDOWN = 4;
 const CATEGORIES = [
   '-*',
@@ -52,7 +58,7 @@ async function trace(context: BrowserContext, page: Page, navigate: () => Promis
   // here, or it lands in the old page's time before a reload's commit.
   await page.evaluate(() => 0);
   await navigate();
-  await markTime(page, 'tvl:first-route');
+  await markTime(page, MARK);
   await cdp.send('Tracing.end');
   await done;
   await cdp.detach();
@@ -225,8 +231,8 @@ function analyse(events: TraceEvent[]): Report {
   );
   if (!start) throw new Error('no navigationStart in the trace');
   const pid = start.pid;
-  const markEvent = events.find((e) => e.name === 'tvl:first-route' && e.pid === pid);
-  if (!markEvent) throw new Error('no first-route mark in the trace');
+  const markEvent = events.find((e) => e.name === MARK && e.pid === pid);
+  if (!markEvent) throw new Error(`no "${MARK}" mark in the trace`);
   const navigation = start.ts;
   const commit = events.find(
     (e) =>
@@ -563,16 +569,16 @@ try {
   const reload: Report[] = [];
   const signed = await browser.newContext();
   const signedPage = await signed.newPage();
-  await signIn(signedPage, server.url);
+  if (RELOAD) await signIn(signedPage, server.url);
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext();
     const page = await context.newPage();
     fresh.push(analyse(await trace(context, page, () => page.goto(`${server.url}/`))));
     await context.close();
-    reload.push(analyse(await trace(signed, signedPage, () => signedPage.reload())));
+    if (RELOAD) reload.push(analyse(await trace(signed, signedPage, () => signedPage.reload())));
   }
-  print('fresh visit → /login', fresh);
-  print('signed-in reload → /dashboard', reload);
+  print(`fresh visit → ${RELOAD ? '/login' : MARK}`, fresh);
+  if (RELOAD) print('signed-in reload → /dashboard', reload);
 } finally {
   await browser.close();
   server.stop();

@@ -77,4 +77,20 @@ describe('the work after the first frame', () => {
       true,
     );
   });
+
+  it('checks the time zones at the next pause, not in the burst of work after the first route', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    const initializeTimeZone = vi.fn(() => Promise.resolve());
+    vi.spyOn(tz, 'getInitializer').mockReturnValue({ initializeTimeZone });
+    try {
+      await afterFirstFrame({ initialize: () => Promise.resolve(), onBackgroundMessage: () => undefined });
+      await vi.waitFor(() => expect(order).toContain('condition reconcile'));
+      expect(initializeTimeZone).not.toHaveBeenCalled();
+      for (const task of idle) task();
+      expect(initializeTimeZone).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { getInitializer } from '@core/i18n/tz_initializer_other';
 import { OfflineLibrary, PerformanceDetector, WorkerRegistry } from '@core/lifecycle/startup_services';
 import { StartupState } from '@core/base/startup_state';
+import { whenIdle } from '@core/base/ui_slices';
 import { Logger } from '@core/logging/logger';
 import { DeviceIdentifier } from '@core/net/client_identity';
 import type * as NetworkCondition from '@core/net/network_condition';
@@ -58,7 +59,9 @@ async function startPush(push: PushServiceStart | undefined): Promise<void> {
  */
 export async function finishPlatformInitAfterFirstFrame(push?: PushServiceStart): Promise<void> {
   void startPush(push).catch(logged('Push init failed: '));
-  void initializeTimezoneInBackground().catch(logged('Timezone init failed: '));
+  // The zone check is the engine's first date formatter, whose data set-up is a long task on a slow
+  // device: it waits for a pause, so the first route's own content (a dialog, a form) comes first.
+  whenIdle(() => void initializeTimezoneInBackground().catch(logged('Timezone init failed: ')), 2000);
   try {
     await TokenStore.hydrate();
     SessionChecker.setCachedToken((await Credentials.accessToken(0)) ?? null);

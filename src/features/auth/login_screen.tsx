@@ -294,6 +294,7 @@ export default function LoginScreen() {
     SessionChecker.stopSessionCheckTimer();
     // The dialogs and the legal documents a sign-in may end in come once the screen has drawn.
     const cancelPreload = whenIdle(preloadLoginOnDemand, 2000);
+    let cancelZone = () => {};
     void safeInitGoogleSignIn().catch(() => undefined);
     captcha.claim();
 
@@ -314,9 +315,13 @@ export default function LoginScreen() {
       readBio();
       // A first visit asks for the language as soon as the page is up: its code is fetched now.
       if (!Preferences.languageSelected) void languageSelection().catch(() => undefined);
-      void timeZone().then((name) => {
-        if (mounted.current) setZoneName(name);
-      });
+      // The zone's first lookup sets up the engine's date and zone data, a long task on a slow
+      // device: it waits until the page's content (the language question, the form) has come in.
+      cancelZone = whenIdle(() => {
+        void timeZone().then((name) => {
+          if (mounted.current) setZoneName(name);
+        });
+      }, 3000);
       void (async () => {
         try {
           if (Preferences.turnstileStatus) await captcha.prepare(LoginTSPhase.email);
@@ -395,6 +400,7 @@ export default function LoginScreen() {
     return () => {
       mounted.current = false;
       cancelPreload();
+      cancelZone();
       window.removeEventListener('keydown', onKey);
       AppLifecycleHub.removeListener(owner);
       clearInterval(tick);
