@@ -48,6 +48,37 @@ export async function buildReferencePage(): Promise<string> {
   return outDir;
 }
 
+/**
+ * Builds the app itself (production mode, the project's own configuration) with an entry that marks
+ * the first route as soon as every module of the start has been fetched and evaluated, and keeps
+ * the start-up's code without running it: the same scripts, none of the start-up road's work.
+ * Returns the directory, under the system's temporary one.
+ */
+export async function buildEvaluatedOnlyApp(): Promise<string> {
+  const { build } = await import('vite');
+  const outDir = mkdtempSync(join(tmpdir(), 'tvl-bench-evaluated-'));
+  const entry = resolve(root, 'src/main.tsx');
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [
+      {
+        name: 'bench-evaluated-only-entry',
+        enforce: 'pre',
+        transform(_code: string, id: string) {
+          if (id !== entry) return null;
+          // The condition is never true, but the bundler cannot know it: `main` and all it
+          // imports stay in the build, as in the app's own.
+          return `import { main } from '@app/main_entry';\nperformance.mark('tvl:first-route');\nif (performance.now() < 0) void main();\n`;
+        },
+      },
+    ],
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
 export async function startServer(port: number, distDir = 'dist'): Promise<{ url: string; stop: () => void }> {
   const url = `http://127.0.0.1:${port}`;
   // A server left on the port (by a run that died) would answer for this one, with its own build.

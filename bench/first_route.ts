@@ -4,12 +4,15 @@
 // the JS (gzip) fetched before the first route, every script counted, and the icon font bytes of
 // the first dashboard visit. Production build, stand-in API on loopback. For comparison, in the
 // same loop: a lean React 19 page (bench/reference_page) making the same round trip, against the
-// fresh visit's floor: what React alone takes of the way to a first route.
+// fresh visit's floor: what React alone takes of the way to a first route; and the app's own build
+// with an entry that stops once its modules are evaluated (`buildEvaluatedOnlyApp`): what its
+// scripts take before the start-up road's first step, so the rest is that road's.
 import { rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import {
+  buildEvaluatedOnlyApp,
   buildReferencePage,
   ensureBuild,
   markTime,
@@ -39,6 +42,8 @@ const port = Number(process.env.BENCH_PORT) || 8391;
 const server = await startServer(port, DIST);
 const referenceDir = await buildReferencePage();
 const reference = await startServer(port + 1, referenceDir);
+const evaluatedDir = await buildEvaluatedOnlyApp();
+const evaluated = await startServer(port + 2, evaluatedDir);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
 
 async function throttle(context: BrowserContext, page: Page): Promise<void> {
@@ -173,6 +178,7 @@ try {
   const reload: number[] = [];
   const reloadFloor: number[] = [];
   const referenceMs: number[] = [];
+  const evaluatedMs: number[] = [];
   let referenceScripts: string[] = [];
   let freshScripts: string[] = [];
   let reloadScripts: string[] = [];
@@ -203,6 +209,12 @@ try {
     referenceMs.push(lean.ms);
     referenceScripts = lean.scripts;
     await referenceContext.close();
+
+    const evaluatedContext = await browser.newContext();
+    const evaluatedPage = await evaluatedContext.newPage();
+    await throttle(evaluatedContext, evaluatedPage);
+    evaluatedMs.push((await firstRoute(evaluatedPage, () => evaluatedPage.goto(`${evaluated.url}/`))).ms);
+    await evaluatedContext.close();
 
     const back = await firstRoute(signedPage, () => signedPage.reload());
     if (back.url !== '/dashboard') throw new Error(`a signed-in reload opened ${back.url}, not /dashboard`);
@@ -249,6 +261,15 @@ try {
     limit: null,
     note: `${note}; ${(leanJs.gzip / 1024).toFixed(1)} KB gzip of JS; the fresh visit takes ${(freshMs - leanMs).toFixed(0)} ms more`,
   });
+  const evaluatedOnlyMs = median(evaluatedMs);
+  reportFigure({
+    figure: "the app's start scripts fetched and evaluated, nothing run (for comparison)",
+    value: `${evaluatedOnlyMs.toFixed(0)} ms`,
+    goal: `– (floor ${freshFloorMs.toFixed(0)} ms)`,
+    ratio: evaluatedOnlyMs / freshFloorMs,
+    limit: null,
+    note: `${note}; the same build, marked once its modules are evaluated (no "/appdetails" call); the fresh visit's start-up road takes ${(freshMs - evaluatedOnlyMs).toFixed(0)} ms more`,
+  });
   const js = await gzipBytes(freshScripts);
   reportFigure({
     figure: 'JS fetched before the first route (gzip)',
@@ -273,5 +294,7 @@ try {
   await browser.close();
   server.stop();
   reference.stop();
+  evaluated.stop();
   rmSync(referenceDir, { recursive: true, force: true });
+  rmSync(evaluatedDir, { recursive: true, force: true });
 }
