@@ -86,6 +86,18 @@ async function firstRoute(page: Page, navigate: () => Promise<unknown>): Promise
   return { ms, url: new URL(page.url()).pathname, scripts, appdetails };
 }
 
+/** A first visit to `url`: a new context (nothing stored, nothing cached), throttled, to its first route. */
+async function freshFirstRoute(url: string): Promise<Load> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await throttle(context, page);
+    return await firstRoute(page, () => page.goto(url));
+  } finally {
+    await context.close();
+  }
+}
+
 /** The app's index.html with its scripts taken out and a loader that fetches the same JS bytes. */
 function floorHtml(indexHtml: string, scripts: readonly string[], appdetails: string): string {
   const stripped = indexHtml
@@ -183,11 +195,7 @@ try {
   let freshScripts: string[] = [];
   let reloadScripts: string[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await throttle(context, page);
-    const app = await firstRoute(page, () => page.goto(`${server.url}/`));
-    await context.close();
+    const app = await freshFirstRoute(`${server.url}/`);
     if (app.url !== '/login') throw new Error(`a fresh visit opened ${app.url}, not /login`);
     if (!app.appdetails) throw new Error('a fresh visit made no "/appdetails" call');
     fresh.push(app.ms);
@@ -201,20 +209,12 @@ try {
     freshFloor.push(await floor(floorPage, () => floorPage.goto(`${server.url}${FLOOR_PATH}`)));
     await floorContext.close();
 
-    const referenceContext = await browser.newContext();
-    const referencePage = await referenceContext.newPage();
-    await throttle(referenceContext, referencePage);
-    const lean = await firstRoute(referencePage, () => referencePage.goto(`${reference.url}/`));
+    const lean = await freshFirstRoute(`${reference.url}/`);
     if (!lean.appdetails) throw new Error('the reference page made no "/appdetails" call');
     referenceMs.push(lean.ms);
     referenceScripts = lean.scripts;
-    await referenceContext.close();
 
-    const evaluatedContext = await browser.newContext();
-    const evaluatedPage = await evaluatedContext.newPage();
-    await throttle(evaluatedContext, evaluatedPage);
-    evaluatedMs.push((await firstRoute(evaluatedPage, () => evaluatedPage.goto(`${evaluated.url}/`))).ms);
-    await evaluatedContext.close();
+    evaluatedMs.push((await freshFirstRoute(`${evaluated.url}/`)).ms);
 
     const back = await firstRoute(signedPage, () => signedPage.reload());
     if (back.url !== '/dashboard') throw new Error(`a signed-in reload opened ${back.url}, not /dashboard`);
@@ -251,25 +251,29 @@ try {
     limit: 1.5,
     note,
   });
+  /** A load shown beside the fresh visit, against the same floor, with no goal of its own. */
+  const reportComparison = (figure: string, ms: number, detail: string) =>
+    reportFigure({
+      figure,
+      value: `${ms.toFixed(0)} ms`,
+      goal: `– (floor ${freshFloorMs.toFixed(0)} ms)`,
+      ratio: ms / freshFloorMs,
+      limit: null,
+      note: `${note}; ${detail}`,
+    });
   const leanMs = median(referenceMs);
   const leanJs = await gzipBytes(referenceScripts);
-  reportFigure({
-    figure: 'lean React 19 page with the same round trip (for comparison)',
-    value: `${leanMs.toFixed(0)} ms`,
-    goal: `– (floor ${freshFloorMs.toFixed(0)} ms)`,
-    ratio: leanMs / freshFloorMs,
-    limit: null,
-    note: `${note}; ${(leanJs.gzip / 1024).toFixed(1)} KB gzip of JS; the fresh visit takes ${(freshMs - leanMs).toFixed(0)} ms more`,
-  });
+  reportComparison(
+    'lean React 19 page with the same round trip (for comparison)',
+    leanMs,
+    `${(leanJs.gzip / 1024).toFixed(1)} KB gzip of JS; the fresh visit takes ${(freshMs - leanMs).toFixed(0)} ms more`,
+  );
   const evaluatedOnlyMs = median(evaluatedMs);
-  reportFigure({
-    figure: "the app's start scripts fetched and evaluated, nothing run (for comparison)",
-    value: `${evaluatedOnlyMs.toFixed(0)} ms`,
-    goal: `– (floor ${freshFloorMs.toFixed(0)} ms)`,
-    ratio: evaluatedOnlyMs / freshFloorMs,
-    limit: null,
-    note: `${note}; the same build, marked once its modules are evaluated (no "/appdetails" call); the fresh visit's start-up road takes ${(freshMs - evaluatedOnlyMs).toFixed(0)} ms more`,
-  });
+  reportComparison(
+    "the app's start scripts fetched and evaluated, nothing run (for comparison)",
+    evaluatedOnlyMs,
+    `the same build, marked once its modules are evaluated (no "/appdetails" call); the fresh visit's start-up road takes ${(freshMs - evaluatedOnlyMs).toFixed(0)} ms more`,
+  );
   const js = await gzipBytes(freshScripts);
   reportFigure({
     figure: 'JS fetched before the first route (gzip)',
