@@ -40,3 +40,19 @@ test('a link to a private page without a session opens the login page and keeps 
   await expect(page).toHaveURL(/\/login(\?|$)/);
   await expect.poll(() => pref(page, 'request_route')).toBe('/jobs');
 });
+
+test('a link to a screen without its argument shows the argument-error view, and its screen is not even fetched', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await page.goto('/offline_viewer');
+  await expect(page.getByRole('heading', { level: 1, name: 'Missing offline item' })).toBeVisible();
+  await startupEnded(page);
+  expect(fetched.filter((path) => /offline_viewer_route[^/]*\.js$/.test(path))).toEqual([]);
+
+  // With its argument the same link opens the screen, whose code comes then.
+  await page.goto('/offline_viewer?id=saved-1');
+  await expect(page.getByRole('heading', { level: 1, name: 'Offline Viewer' })).toBeVisible();
+  expect(fetched.some((path) => /offline_viewer_route[^/]*\.js$/.test(path))).toBe(true);
+});

@@ -11,7 +11,7 @@ import styles from './root_navigator.module.css';
 export function installRouteGenerator(): void {
   AppNavigator.I.routeGenerator = (name, args, initial) => {
     const route = initial ? initialRoute() : generateRoute({ name, arguments: args });
-    preloadRoutePage(route.name);
+    preloadRoutePage(route.name, route.args);
     return { name: route.name, args: route.args ? { ...route.args } : undefined, route };
   };
 }
@@ -44,10 +44,10 @@ function RouteLoading() {
  * than 300 ms after it. A load that fails is left to the page, which loads again and reaches the
  * error boundary when that fails too.
  */
-function usePageCode(page: PageComponent | undefined): boolean {
+function usePageCode(page: PageComponent | undefined, entry: RouteEntry): boolean {
   const [failed, setFailed] = useState<PageComponent | null>(null);
   // Once its load failed, the page loads by itself: no second load is started here.
-  const loading = page === undefined || failed === page ? null : pageCodeLoading(page);
+  const loading = page === undefined || failed === page ? null : pageCodeLoading(page, entry.args, entry.name);
   const [, arrived] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (loading === null) return undefined;
@@ -70,7 +70,7 @@ function usePageCode(page: PageComponent | undefined): boolean {
 
 function RoutePage({ entry }: { entry: RouteEntry }) {
   const route = entry.route as GeneratedRoute | undefined;
-  const ready = usePageCode(route?.page);
+  const ready = usePageCode(route?.page, entry);
   if (!ready) return <RouteLoading />;
   const Page = route?.page;
   return (

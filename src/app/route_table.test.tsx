@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
-import { type ArgsReader } from '@ui/routing/route_args';
+import { missingArgumentTexts, type ArgsReader } from '@ui/routing/route_args';
 import {
   _routeArgBool,
   _routeArgDouble,
@@ -13,7 +13,7 @@ import {
 import { RouteRegistry } from '@ui/routing/route_registry';
 import { isSecretRouteArgument } from '@ui/routing/route_sets';
 import { RouteTitles } from '@ui/routing/route_titles';
-import { isOnDemandPage } from '@ui/system/route_pages';
+import { isOnDemandPage, pageCodeLoading, routePage } from '@ui/system/route_pages';
 import { Initializer } from './initializer';
 import { routeRecords } from './route_records';
 import { hasRoute, routesMap, type PageProps } from './route_table';
@@ -101,6 +101,46 @@ describe('the table', () => {
     expect(await screen.findByText('Missing offline item')).toBeTruthy();
     await vi.waitFor(() => expect(lines).toEqual(['[Route:/offline_viewer] Missing id in args and URL']));
   });
+});
+
+describe('every route with an argument reader, given a screen', () => {
+  const withReaders = routeRecords.filter((record) => record.readArgs !== undefined);
+
+  it('covers routes whose reader refuses no arguments and routes whose reader takes them', () => {
+    expect(withReaders.some((record) => !record.readArgs!({}, record.name).ok)).toBe(true);
+    expect(withReaders.some((record) => record.readArgs!({}, record.name).ok)).toBe(true);
+  });
+
+  it.each(withReaders.map((record) => [record.name, record] as const))(
+    '%s opened without arguments shows what its reader read: the argument-error view before the screen loads, or the screen given the typed result',
+    async (name, record) => {
+      const given: unknown[] = [];
+      function Screen({ args }: PageProps) {
+        given.push(args);
+        return <p>the screen</p>;
+      }
+      const load = vi.fn(() => Promise.resolve({ default: Screen }));
+      // Under a name of its own, so the table's page of the route keeps its preload.
+      const Page = routePage({
+        ...record,
+        name: `/with_screen${name}`,
+        component: undefined,
+        serviceGate: undefined,
+        load,
+      });
+      const read = record.readArgs!({}, name);
+      render(<Page routeName={name} args={{}} />);
+      if (!read.ok) {
+        expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(missingArgumentTexts[read.missing]);
+        expect(pageCodeLoading(Page, {}, name)).toBeNull();
+        expect(load).not.toHaveBeenCalled();
+        expect(screen.queryByText('the screen')).toBeNull();
+      } else {
+        expect(await screen.findByText('the screen')).toBeTruthy();
+        expect(given.at(-1)).toEqual(read.value);
+      }
+    },
+  );
 });
 
 describe('plain argument readers', () => {

@@ -1,7 +1,7 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { missing, ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { _routeArgString, optionalTextEither } from '@ui/routing/route_arg_readers';
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 export function readPublicProfileArgs(
   args: RouteArgs | undefined,
@@ -23,13 +23,13 @@ export const accountRoutes: readonly RouteRecord[] = [
     back: '/account_dashboard',
     navigation: [{ tag: 'profile', pageKey: null, userInitiated: true }],
   },
-  {
+  defineRoute({
     name: '/public_profile',
     readArgs: readPublicProfileArgs,
     access: 'public',
     authOptional: true,
     back: DASHBOARD_ROUTE,
-  },
+  }),
   {
     name: '/account_dashboard',
     back: DASHBOARD_ROUTE,
@@ -53,9 +53,9 @@ export const accountRoutes: readonly RouteRecord[] = [
     kidsMode: 'allowed',
     back: '/account_dashboard',
   },
-  {
+  defineRoute({
     name: '/corporate',
     readArgs: optionalTextEither('corporateAccountId', 'corporateAccountId', 'corporate_account_id'),
     back: '/account',
-  },
+  }),
 ];

@@ -1,16 +1,18 @@
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 import { PasswordResetLink } from './password_reset_link';
+
+export interface ForgotPasswordArgs {
+  readonly screen: 'change' | 'request';
+}
 
 /**
  * A reset token waiting in memory opens the password change screen, its absence the reset
  * request. The arguments never decide: a token in them would have passed through the address or
  * a stored route. Neither screen is given the token here: the change screen takes it itself.
  */
-export function readForgotPasswordArgs(
-  _args: RouteArgs | undefined,
-): ArgsRead<{ readonly screen: 'change' | 'request' }> {
+export function readForgotPasswordArgs(_args: RouteArgs | undefined): ArgsRead<ForgotPasswordArgs> {
   return ok({ screen: PasswordResetLink.hasToken() ? 'change' : 'request' });
 }
 
@@ -24,7 +26,7 @@ export const authRoutes: readonly RouteRecord[] = [
     noHistory: true,
     back: LOGIN_ROUTE,
   },
-  {
+  defineRoute({
     name: '/forgotpassword',
     load: () => import('./forgot_password_page'),
     readArgs: readForgotPasswordArgs,
@@ -32,7 +34,7 @@ export const authRoutes: readonly RouteRecord[] = [
     blockedForSignedIn: true,
     noHistory: true,
     secretArgs: ['token'],
-  },
+  }),
   {
     name: '/email_help',
     load: () => import('./email_help_page'),

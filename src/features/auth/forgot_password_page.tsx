@@ -8,7 +8,7 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
-import { readForgotPasswordArgs } from './auth_routes';
+import type { ForgotPasswordArgs } from './auth_routes';
 import { ForgotPasswordFlow, type ForgotPasswordScreen } from './forgot_password_flow';
 import { ForgotPasswordChange } from './password_reset_page';
 import { installResetLinkSource } from './password_reset_link_source';
@@ -34,11 +34,8 @@ function tx(key: string, fallback: string): string {
  * "/forgotpassword": the reset screen when the tab's link left a reset token in memory, else the
  * request screen. Chosen once per visit, so a token taken meanwhile does not swap the screens.
  */
-export default function ForgotPasswordRoute({ args }: PageProps) {
-  const [screen, setScreen] = useState(() => {
-    const read = readForgotPasswordArgs(args);
-    return read.ok ? read.value.screen : 'request';
-  });
+export default function ForgotPasswordRoute({ args }: PageProps<ForgotPasswordArgs>) {
+  const [screen, setScreen] = useState(args.screen);
   // A link that no longer works leads to the request for a new one, on this same route.
   const requestNewLink = useCallback(() => setScreen('request'), []);
   if (screen === 'change') return <ForgotPasswordChange onRequestNewLink={requestNewLink} />;

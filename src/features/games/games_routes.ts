@@ -1,7 +1,7 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { missing, ok, rawText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { fixed } from '@ui/routing/route_arg_readers';
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 export function readGameLoaderArgs(
   args: RouteArgs | undefined,
@@ -14,27 +14,27 @@ export function readGameLoaderArgs(
 
 /** The routes whose screens this folder owns. */
 export const gamesRoutes: readonly RouteRecord[] = [
-  {
+  defineRoute({
     name: '/games',
     readArgs: fixed({ gameType: 'multi_choice_question' }),
     kidsMode: 'allowed',
     back: '/games_dashboard',
-  },
+  }),
   {
     name: '/games_dashboard',
     kidsMode: 'allowed',
     back: DASHBOARD_ROUTE,
     navigation: [{ tag: 'games', pageKey: () => 'games', userInitiated: true }],
   },
-  {
+  defineRoute({
     name: '/game_loader',
     readArgs: readGameLoaderArgs,
     kidsMode: 'allowed',
     back: '/games',
-  },
-  {
+  }),
+  defineRoute({
     name: '/category_subject_wizard',
     readArgs: fixed({ preselections: {} }),
     back: '/games',
-  },
+  }),
 ];

@@ -1,6 +1,6 @@
 import { missing, ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { _routeArgString, requiredText } from '@ui/routing/route_arg_readers';
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 export function readGuardianKidThreadArgs(
   args: RouteArgs | undefined,
@@ -17,29 +17,29 @@ export const guardianRoutes: readonly RouteRecord[] = [
     name: '/guardian/kids',
     back: '/account_dashboard',
   },
-  {
+  defineRoute({
     name: '/guardian/kids/activities',
     readArgs: requiredText('kidId', 'kidId'),
     back: '/guardian/kids',
-  },
-  {
+  }),
+  defineRoute({
     name: '/guardian/kids/files',
     readArgs: requiredText('kidId', 'kidId'),
     back: '/guardian/kids',
-  },
-  {
+  }),
+  defineRoute({
     name: '/guardian/kids/microtuitions',
     readArgs: requiredText('kidId', 'kidId'),
     back: '/guardian/kids',
-  },
-  {
+  }),
+  defineRoute({
     name: '/guardian/kids/messages/threads',
     readArgs: requiredText('kidId', 'kidId'),
     back: '/guardian/kids',
-  },
-  {
+  }),
+  defineRoute({
     name: '/guardian/kids/messages/thread',
     readArgs: readGuardianKidThreadArgs,
     back: '/guardian/kids',
-  },
+  }),
 ];

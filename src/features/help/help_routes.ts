@@ -1,7 +1,7 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { missing, ok, rawText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { mapArg, nonEmptyRawText, optionalRawText, requiredRawText } from '@ui/routing/route_arg_readers';
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 export function readTicketDetailsArgs(
   args: RouteArgs | undefined,
@@ -27,36 +27,36 @@ export const helpRoutes: readonly RouteRecord[] = [
     name: '/tickets',
     back: '/account_dashboard',
   },
-  {
+  defineRoute({
     name: '/feedback',
     readArgs: optionalRawText('gameId', 'gameTemplateId'),
     kidsMode: 'allowed',
     back: DASHBOARD_ROUTE,
-  },
+  }),
   {
     name: '/announcements',
     back: DASHBOARD_ROUTE,
   },
-  {
+  defineRoute({
     name: '/announcement',
     readArgs: requiredRawText('id', 'announcementId', false),
     back: '/announcements',
-  },
-  {
+  }),
+  defineRoute({
     name: '/help_webview',
     readArgs: readHelpWebViewArgs,
     back: '/help',
-  },
-  {
+  }),
+  defineRoute({
     name: '/webview',
     readArgs: requiredRawText('url', 'url', true),
     back: DASHBOARD_ROUTE,
-  },
-  {
+  }),
+  defineRoute({
     name: '/ticket_details',
     readArgs: readTicketDetailsArgs,
     back: '/tickets',
-  },
+  }),
   {
     name: '/create_ticket',
     back: '/tickets',

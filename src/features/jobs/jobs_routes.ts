@@ -1,6 +1,6 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { fixed, optionalText, requiredText } from '@ui/routing/route_arg_readers';
-import { serviceGate, type RouteRecord } from '@ui/routing/route_record';
+import { serviceGate, type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */
 export const jobsRoutes: readonly RouteRecord[] = [
@@ -14,49 +14,49 @@ export const jobsRoutes: readonly RouteRecord[] = [
     back: '/services_dashboard',
     serviceGate: serviceGate('joblisting', 'Job Listings', '9b42c274272843dc80897bcf437666ba5439fdab'),
   },
-  {
+  defineRoute({
     name: '/job_listings/create',
     readArgs: fixed({ jobId: undefined }),
     back: '/job_listings',
-  },
-  {
+  }),
+  defineRoute({
     name: '/job_listings/edit',
     readArgs: requiredText('jobId', 'jobId'),
     back: '/job_listings',
-  },
-  {
+  }),
+  defineRoute({
     name: '/job_listings/details',
     readArgs: requiredText('jobId', 'jobId'),
     back: '/job_listings',
-  },
-  {
+  }),
+  defineRoute({
     name: '/job_listings/applications',
     readArgs: optionalText('jobId'),
     back: '/job_listings',
-  },
-  {
+  }),
+  defineRoute({
     name: '/job_details',
     readArgs: requiredText('jobId', 'jobId'),
     back: '/jobs',
-  },
+  }),
   {
     name: '/job_applications',
     back: '/jobs',
     serviceGate: serviceGate('jobs', 'Jobs', '2ade0c0d9b984ff9b1d37210b1fda7f14d765915'),
   },
-  {
+  defineRoute({
     name: '/job_application',
     readArgs: requiredText('jobId', 'jobId'),
     back: '/job_details',
-  },
-  {
+  }),
+  defineRoute({
     name: '/job_application_details',
     readArgs: requiredText('applicationId', 'applicationId'),
     back: '/job_applications',
-  },
-  {
+  }),
+  defineRoute({
     name: '/job_listings/application_details',
     readArgs: requiredText('applicationId', 'applicationId'),
     back: '/job_listings/applications',
-  },
+  }),
 ];

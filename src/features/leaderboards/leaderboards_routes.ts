@@ -1,5 +1,5 @@
 import { requiredRawText } from '@ui/routing/route_arg_readers';
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */
 export const leaderboardsRoutes: readonly RouteRecord[] = [
@@ -18,12 +18,12 @@ export const leaderboardsRoutes: readonly RouteRecord[] = [
     kidsMode: 'allowed',
     back: '/crossword',
   },
-  {
+  defineRoute({
     name: '/scoresheet',
     readArgs: requiredRawText('windowId', 'windowId', true),
     kidsMode: 'allowed',
     back: '/checkout_windows',
-  },
+  }),
   {
     name: '/maths_slot_machine_leaderboard',
     kidsMode: 'allowed',

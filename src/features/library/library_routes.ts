@@ -1,7 +1,7 @@
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { missing, ok, valueOf, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { mapArg, nonEmptyRawText, scalarText } from '@ui/routing/route_arg_readers';
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 export interface LearningMaterialArgs {
   readonly url: string;
@@ -40,12 +40,12 @@ export function readOfflineViewerArgs(
 
 /** The routes whose screens this folder owns. */
 export const libraryRoutes: readonly RouteRecord[] = [
-  {
+  defineRoute({
     name: '/learning_material',
     readArgs: readLearningMaterialArgs,
     kidsMode: 'allowed',
     back: '/library',
-  },
+  }),
   {
     name: '/library',
     kidsMode: 'allowed',
@@ -57,12 +57,13 @@ export const libraryRoutes: readonly RouteRecord[] = [
     kidsMode: 'allowed',
     back: LOGIN_ROUTE,
   },
-  {
+  defineRoute({
     name: '/offline_viewer',
     load: () => import('./offline_viewer_route').then((m) => ({ default: m.OfflineViewerRoute })),
     readArgs: readOfflineViewerArgs,
+    missingArgsLog: '[Route:/offline_viewer] Missing id in args and URL',
     access: 'public',
     kidsMode: 'allowed',
     back: '/offline_library',
-  },
+  }),
 ];

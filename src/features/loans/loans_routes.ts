@@ -1,5 +1,5 @@
 import { requiredRawText } from '@ui/routing/route_arg_readers';
-import { serviceGate, type RouteRecord } from '@ui/routing/route_record';
+import { serviceGate, type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */
 export const loansRoutes: readonly RouteRecord[] = [
@@ -22,14 +22,14 @@ export const loansRoutes: readonly RouteRecord[] = [
     back: '/education_loan_provider',
     serviceGate: serviceGate('loanprovider', 'Loan Provider', '4067d97099464becad6505dfdfd6f5cc5e7487a8'),
   },
-  {
+  defineRoute({
     name: '/edit_education_loan',
     readArgs: requiredRawText('loanId', 'loanId', false),
     back: '/education_loans',
-  },
-  {
+  }),
+  defineRoute({
     name: '/display_education_loan',
     readArgs: requiredRawText('loanId', 'loanId', false),
     back: '/education_loans',
-  },
+  }),
 ];

@@ -1,6 +1,6 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { optionalTextEither, requiredTextEither } from '@ui/routing/route_arg_readers';
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */
 export const messagingRoutes: readonly RouteRecord[] = [
@@ -9,12 +9,12 @@ export const messagingRoutes: readonly RouteRecord[] = [
     kidsMode: 'messaging',
     back: DASHBOARD_ROUTE,
   },
-  {
+  defineRoute({
     name: '/messaging/thread',
     readArgs: requiredTextEither('threadId', 'threadId', 'thread_id', 'threadId'),
     kidsMode: 'messaging',
     back: '/messaging',
-  },
+  }),
   {
     name: '/messaging/blocks',
     kidsMode: 'messaging',
@@ -25,16 +25,16 @@ export const messagingRoutes: readonly RouteRecord[] = [
     kidsMode: 'messaging',
     back: '/messaging',
   },
-  {
+  defineRoute({
     name: '/messaging/archive/thread',
     readArgs: requiredTextEither('archiveId', 'archiveId', 'archive_id', 'archiveId'),
     kidsMode: 'messaging',
     back: '/messaging/archive',
-  },
-  {
+  }),
+  defineRoute({
     name: '/messaging/archive/search',
     readArgs: optionalTextEither('threadId', 'threadId', 'thread_id'),
     kidsMode: 'messaging',
     back: '/messaging/archive',
-  },
+  }),
 ];

@@ -1,6 +1,6 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { optionalTextEither } from '@ui/routing/route_arg_readers';
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */
 export const notesRoutes: readonly RouteRecord[] = [
@@ -9,10 +9,10 @@ export const notesRoutes: readonly RouteRecord[] = [
     kidsMode: 'allowed',
     back: DASHBOARD_ROUTE,
   },
-  {
+  defineRoute({
     name: '/my_notes/editor',
     readArgs: optionalTextEither('noteId', 'noteId', 'note_id'),
     kidsMode: 'allowed',
     back: '/my_notes',
-  },
+  }),
 ];

@@ -1,6 +1,6 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { ok, rawText, trimmedText, valueOf, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 export interface OnboardingArgs {
   readonly navigateTo: string | undefined;
@@ -22,16 +22,16 @@ export function readOnboardingGateArgs(args: RouteArgs | undefined): ArgsRead<On
 
 /** The routes of this folder the start (and the onboarding redirect) opens itself: always in the table. */
 export const onboardingStartRoutes: readonly RouteRecord[] = [
-  {
+  defineRoute({
     name: '/onboarding',
     readArgs: readOnboardingArgs,
     onboardingExempt: true,
     back: DASHBOARD_ROUTE,
-  },
-  {
+  }),
+  defineRoute({
     name: '/onboarding_gate',
     readArgs: readOnboardingGateArgs,
     access: 'neither',
     noHistory: true,
-  },
+  }),
 ];

@@ -1,6 +1,6 @@
 import { missing, ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { _routeArgDouble, _routeArgString } from '@ui/routing/route_arg_readers';
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 export interface CheckoutArgs {
   readonly amount: number;
@@ -39,18 +39,18 @@ export const paymentsRoutes: readonly RouteRecord[] = [
     name: '/credit_history',
     back: '/credits_dashboard',
   },
-  {
+  defineRoute({
     name: '/checkout_razorpay',
     readArgs: readCheckoutRazorpayArgs,
     back: '/add_credit',
-  },
+  }),
   {
     name: '/razorpay_bridge',
     access: 'public',
   },
-  {
+  defineRoute({
     name: '/checkout',
     readArgs: readCheckoutArgs,
     back: '/prizebox',
-  },
+  }),
 ];

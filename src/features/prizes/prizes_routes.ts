@@ -1,6 +1,6 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { optionalRawText, requiredRawText } from '@ui/routing/route_arg_readers';
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */
 export const prizesRoutes: readonly RouteRecord[] = [
@@ -19,11 +19,11 @@ export const prizesRoutes: readonly RouteRecord[] = [
     kidsMode: 'allowed',
     back: '/prizes_dashboard',
   },
-  {
+  defineRoute({
     name: '/checkout_windows',
     readArgs: optionalRawText('bucketId'),
     kidsMode: 'allowed',
-  },
+  }),
   {
     name: '/prizes_dashboard',
     kidsMode: 'allowed',
@@ -33,10 +33,10 @@ export const prizesRoutes: readonly RouteRecord[] = [
       { tag: 'kids-prizes', pageKey: () => 'prizes', userInitiated: true },
     ],
   },
-  {
+  defineRoute({
     name: '/prize_details',
     readArgs: requiredRawText('productId', 'productId', false),
     kidsMode: 'allowed',
     back: '/prizes',
-  },
+  }),
 ];

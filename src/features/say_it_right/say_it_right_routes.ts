@@ -1,6 +1,6 @@
 import { ok, rawText, trimmedText, valueOf, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { _routeArgInt } from '@ui/routing/route_arg_readers';
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 export interface SayItRightArgs {
   readonly level: number;
@@ -34,10 +34,10 @@ export const sayItRightRoutes: readonly RouteRecord[] = [
     kidsMode: 'allowed',
     back: '/games_dashboard',
   },
-  {
+  defineRoute({
     name: '/say_it_right',
     readArgs: readSayItRightArgs,
     kidsMode: 'allowed',
     back: '/say_it_right_levels',
-  },
+  }),
 ];

@@ -1,6 +1,6 @@
 import { missing, ok, rawText, trimmedText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { _routeArgInt, mapArg } from '@ui/routing/route_arg_readers';
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 export interface StoryStageArgs {
   readonly sessionId: string;
@@ -39,10 +39,10 @@ export const storyRoutes: readonly RouteRecord[] = [
     kidsMode: 'allowed',
     back: '/games_dashboard',
   },
-  {
+  defineRoute({
     name: '/story_stage',
     readArgs: readStoryStageArgs,
     kidsMode: 'allowed',
     back: '/story_worlds',
-  },
+  }),
 ];

@@ -1,5 +1,5 @@
 import { requiredRawText } from '@ui/routing/route_arg_readers';
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */
 export const verificationRoutes: readonly RouteRecord[] = [
@@ -7,11 +7,11 @@ export const verificationRoutes: readonly RouteRecord[] = [
     name: '/verifications',
     back: '/account_dashboard',
   },
-  {
+  defineRoute({
     name: '/verification_details',
     readArgs: requiredRawText('verificationId', 'verificationId', true),
     back: '/verifications',
-  },
+  }),
   {
     name: '/verification_request',
     back: '/verifications',

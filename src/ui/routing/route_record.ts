@@ -1,17 +1,21 @@
 import type { ComponentType, LazyExoticComponent } from 'react';
-import type { ArgsReader } from './route_args';
+import type { ArgsReader, RouteArgs } from './route_args';
 
-/** What a page receives: its route name and arguments. */
-export interface PageProps {
+/**
+ * What a page receives: its route name and arguments. A route with an argument reader gives its
+ * screen the reader's result; a route without one gives the route arguments as they came.
+ */
+export interface PageProps<A = RouteArgs> {
   readonly routeName: string;
-  readonly args: Readonly<Record<string, unknown>>;
+  readonly args: A;
 }
 
-export type PageComponent = ComponentType<PageProps> | LazyExoticComponent<ComponentType<PageProps>>;
+export type PageComponent<A = RouteArgs> =
+  ComponentType<PageProps<A>> | LazyExoticComponent<ComponentType<PageProps<A>>>;
 
 /** A page module as a dynamic `import()` gives it. */
-export interface PageModule {
-  readonly default: ComponentType<PageProps>;
+export interface PageModule<A = RouteArgs> {
+  readonly default: ComponentType<PageProps<A>>;
 }
 
 /** A service page shown only to a user who holds the service's tag; "Go back" leads to the fallback. */
@@ -34,15 +38,20 @@ export interface NavigationMove {
  * Everything the app knows about one route, declared beside the screen that owns it. A
  * record with neither `load` nor `component` opens the route's title page until its screen exists.
  */
-export interface RouteRecord<A = unknown> {
+export interface RouteRecord<A = RouteArgs> {
   /** The route name: an absolute path with no query. */
   readonly name: string;
   /** Loads the page on first use, so the first screen carries no feature: the usual way. */
-  readonly load?: () => Promise<PageModule>;
+  readonly load?: () => Promise<PageModule<A>>;
   /** A page shown at once: only the start-up screen and small argument wrappers. */
-  readonly component?: PageComponent;
-  /** Takes the page's arguments out of the route arguments; "missing" keeps the page closed. */
+  readonly component?: PageComponent<A>;
+  /**
+   * Takes the page's arguments out of the route arguments, before the screen loads: "missing"
+   * shows the argument-error view instead, and the screen is given what the reader read.
+   */
   readonly readArgs?: ArgsReader<A>;
+  /** The log line of the route when its reader refuses the arguments, if it has one. */
+  readonly missingArgsLog?: string;
   /**
    * Who may open it: a signed-in user only (the default, so a route that forgets to say is
    * guarded), anyone, or neither rule (start-up, gates, lockout).
@@ -70,9 +79,13 @@ export interface RouteRecord<A = unknown> {
   readonly navigation?: readonly NavigationMove[];
 }
 
-/** Declares a route with its typed arguments. */
-export function defineRoute<A>(record: RouteRecord<A>): RouteRecord<A> {
-  return record;
+/**
+ * Declares a route whose screen takes typed arguments: the reader's result type is the screen's
+ * `args`, checked here, and the record joins the route lists as any other. The route's page
+ * (`routePage`) gives the screen only what this reader read.
+ */
+export function defineRoute<A>(record: RouteRecord<A> & { readonly readArgs: ArgsReader<A> }): RouteRecord {
+  return record as unknown as RouteRecord;
 }
 
 /** The gate of a service page: one group offered for joining; "Go back" leads to the services dashboard. */

@@ -1,7 +1,8 @@
-import { lazy, type ComponentType, type CSSProperties } from 'react';
+import { lazy, useEffect, useMemo, type ComponentType, type CSSProperties } from 'react';
 import { onDemand } from '@core/base/on_demand';
 import { t } from '@core/i18n/language';
-import { missingArgumentTexts, type ArgsReader, type MissingArgument } from '@ui/routing/route_args';
+import { Logger } from '@core/logging/logger';
+import { missingArgumentTexts, type ArgsReader, type MissingArgument, type RouteArgs } from '@ui/routing/route_args';
 import type { PageComponent, PageModule, PageProps, RouteRecord, ServiceGateConfig } from '@ui/routing/route_record';
 
 // ---- The missing-argument screen ---------------------------------------------------------------
@@ -25,7 +26,10 @@ const missingLineStyle: CSSProperties = { margin: 0, fontSize: '1rem', fontWeigh
  * A plain screen, no title bar, with one centred line naming what the page needs. The line is the
  * page's heading, as it is all the page says.
  */
-export function MissingArgumentPage({ missing }: { missing: MissingArgument }) {
+export function MissingArgumentPage({ missing, log }: { missing: MissingArgument; log?: string | undefined }) {
+  useEffect(() => {
+    if (log !== undefined) Logger.info(log);
+  }, [log]);
   return (
     <main style={missingScreenStyle}>
       <h1 style={missingLineStyle}>{t('routeArguments', missing, missingArgumentTexts[missing])}</h1>
@@ -51,12 +55,12 @@ export function RouteTitlePage(props: PageProps) {
  * screen will be given them, so a missing one shows its line today, and the route's title
  * stands in for the screen.
  */
-function pendingPage(route: string, reader: ArgsReader | undefined): PageComponent {
+function pendingPage<A>(route: string, reader: ArgsReader<A> | undefined, log: string | undefined): PageComponent {
   if (reader === undefined) return RouteTitlePage;
-  const readArgs: ArgsReader = reader;
+  const readArgs: ArgsReader<A> = reader;
   function PendingPage(props: PageProps) {
     const read = readArgs(props.args, props.routeName);
-    if (!read.ok) return <MissingArgumentPage missing={read.missing} />;
+    if (!read.ok) return <MissingArgumentPage missing={read.missing} log={log} />;
     return <RouteTitlePage {...props} />;
   }
   PendingPage.displayName = `PendingPage(${route})`;
@@ -85,9 +89,12 @@ function gated(route: string, found: ServiceGateConfig | undefined, Page: PageCo
 
 // ---- Pages loaded on first use -----------------------------------------------------------------
 
+/** Starts (or joins) the load of a page's code for these arguments; null when none is needed. */
+type CodeLoad = (args: RouteArgs | undefined, routeName: string) => Promise<unknown> | null;
+
 // The loads of the pages that have code of their own, by route name.
-const preloads = new Map<string, () => Promise<unknown>>();
-const onDemandPages = new WeakSet<PageComponent>();
+const preloads = new Map<string, CodeLoad>();
+const onDemandPages = new WeakSet<object>();
 
 /**
  * A page whose code loads on first use, or earlier through `preloadRoutePage`. A page whose code
@@ -95,8 +102,8 @@ const onDemandPages = new WeakSet<PageComponent>();
  * decided does not suspend, so it is not drawn as a placeholder first and then again. Otherwise
  * it loads as a lazy page does (a failed load reaches the nearest error boundary).
  */
-function loadedOnDemand(route: string, load: () => Promise<PageModule>): PageComponent {
-  let loaded: ComponentType<PageProps> | null = null;
+function loadedOnDemand<A>(route: string, load: () => Promise<PageModule<A>>): PageComponent<A> {
+  let loaded: ComponentType<PageProps<A>> | null = null;
   const loading = onDemand(() =>
     load().then((module) => {
       loaded = module.default;
@@ -104,7 +111,7 @@ function loadedOnDemand(route: string, load: () => Promise<PageModule>): PageCom
     }),
   );
   const LazyPage = lazy(loading);
-  function OnDemandPage(props: PageProps) {
+  function OnDemandPage(props: PageProps<A>) {
     // The lazy page's retry after its load already finds the loaded one: no page switches type
     // while it is mounted.
     const Page = loaded ?? LazyPage;
@@ -117,14 +124,20 @@ function loadedOnDemand(route: string, load: () => Promise<PageModule>): PageCom
   return OnDemandPage;
 }
 
-const codeLoads = new WeakMap<PageComponent, () => Promise<unknown> | null>();
+// Keyed by the page component, whatever arguments it takes.
+const codeLoads = new WeakMap<object, CodeLoad>();
 
 /**
  * The load of a page's code while it is still on its way (starting it), else null: a view that
- * waits for it draws the page only once it is here, so the page does not suspend.
+ * waits for it draws the page only once it is here, so the page does not suspend. Arguments the
+ * route's reader refuses need no code: the page shows its argument-error view.
  */
-export function pageCodeLoading(page: PageComponent): Promise<unknown> | null {
-  return codeLoads.get(page)?.() ?? null;
+export function pageCodeLoading(
+  page: PageComponent,
+  args: RouteArgs | undefined = undefined,
+  routeName = '',
+): Promise<unknown> | null {
+  return codeLoads.get(page)?.(args, routeName) ?? null;
 }
 
 /** Whether a page's code loads on first use. */
@@ -138,13 +151,52 @@ export function isOnDemandPage(page: PageComponent | undefined): boolean {
  * has run its guards (the navigation still decides what is shown). A failed load is left to the
  * draw, which loads again.
  */
-export function preloadRoutePage(route: string | null | undefined): void {
-  const preload = route ? preloads.get(route.split('?')[0]!) : undefined;
-  if (preload !== undefined) void preload().catch(() => undefined);
+export function preloadRoutePage(route: string | null | undefined, args?: RouteArgs): void {
+  if (!route) return;
+  const preload = preloads.get(route.split('?')[0]!);
+  void preload?.(args ?? queryArgs(route), route)?.catch(() => undefined);
 }
 
-/** The page a route record opens: its own (loaded on first use), or its title page, behind its gate. */
-export function routePage(record: RouteRecord): PageComponent {
-  const own = record.component ?? (record.load !== undefined ? loadedOnDemand(record.name, record.load) : undefined);
-  return gated(record.name, record.serviceGate, own ?? pendingPage(record.name, record.readArgs));
+/** The query of a route name as route arguments, as the route generator merges it. */
+function queryArgs(route: string): RouteArgs | undefined {
+  const q = route.indexOf('?');
+  return q < 0 ? undefined : Object.fromEntries(new URLSearchParams(route.slice(q + 1)));
+}
+
+/**
+ * The route's screen behind its argument reader: the reader runs on the route arguments before
+ * the screen is drawn, so an argument that is missing or unreadable shows the argument-error view
+ * and the screen's code is not even fetched; otherwise the screen is given what the reader read.
+ */
+function readingArgs<A>(record: RouteRecord<A>, Page: PageComponent<A>): PageComponent {
+  const { name: route, readArgs: reader, missingArgsLog } = record;
+  if (reader === undefined) return Page as unknown as PageComponent;
+  const readArgs: ArgsReader<A> = reader;
+  function ReadArgsPage({ args, routeName }: PageProps) {
+    // Read once per arguments, so the screen sees the same value across draws.
+    const read = useMemo(() => readArgs(args, routeName), [args, routeName]);
+    if (!read.ok) return <MissingArgumentPage missing={read.missing} log={missingArgsLog} />;
+    return <Page routeName={routeName} args={read.value} />;
+  }
+  ReadArgsPage.displayName = `ReadArgsPage(${route})`;
+  const code = codeLoads.get(Page);
+  if (code !== undefined) {
+    const guarded: CodeLoad = (args, routeName) => (readArgs(args, routeName).ok ? code(args, routeName) : null);
+    codeLoads.set(ReadArgsPage, guarded);
+    preloads.set(route, guarded);
+    onDemandPages.add(ReadArgsPage);
+  }
+  return ReadArgsPage;
+}
+
+/**
+ * The page a route record opens: its own (loaded on first use) given what its reader read, or its
+ * title page, behind its gate.
+ */
+export function routePage<A>(record: RouteRecord<A>): PageComponent {
+  const own: PageComponent<A> | undefined =
+    record.component ?? (record.load !== undefined ? loadedOnDemand(record.name, record.load) : undefined);
+  const page =
+    own === undefined ? pendingPage(record.name, record.readArgs, record.missingArgsLog) : readingArgs(record, own);
+  return gated(record.name, record.serviceGate, page);
 }

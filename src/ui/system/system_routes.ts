@@ -1,4 +1,4 @@
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 import { CountrySelectionRoute, readCountrySelectionArgs } from './language/country_selection_route';
 
 /** The routes whose screens this folder owns (beside those the start opens: system_start_routes.ts). */
@@ -19,13 +19,13 @@ export const systemRoutes: readonly RouteRecord[] = [
     access: 'public',
     back: '/settings',
   },
-  {
+  defineRoute({
     name: '/country_selection',
     component: CountrySelectionRoute,
     readArgs: readCountrySelectionArgs,
     kidsMode: 'allowed',
     noHistory: true,
-  },
+  }),
   {
     name: '/logs',
     load: () => import('./diagnostics/log_viewer_page'),

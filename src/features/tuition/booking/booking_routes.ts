@@ -1,7 +1,7 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { ok, rawText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { textList } from '@ui/routing/route_arg_readers';
-import { serviceGate, type RouteRecord } from '@ui/routing/route_record';
+import { serviceGate, type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 export interface CreateMicroTuitionUserArgs {
   readonly includeTutorIds: string[] | undefined;
@@ -37,11 +37,11 @@ export const bookingRoutes: readonly RouteRecord[] = [
     serviceGate: serviceGate('tuitions', 'Tuitions', 'c671cd0083be4844a3ca9fe725f2cd2406d12fa0'),
     navigation: [{ tag: 'tuitions', pageKey: () => 'tuitions', userInitiated: true }],
   },
-  {
+  defineRoute({
     name: '/microtuition_create_user',
     readArgs: readCreateMicroTuitionUserArgs,
     back: '/tuitions',
-  },
+  }),
   {
     name: '/create_seminar',
     back: '/tuitions',

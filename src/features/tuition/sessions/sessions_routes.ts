@@ -1,6 +1,6 @@
 import { missing, ok, rawText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { fixed } from '@ui/routing/route_arg_readers';
-import { type RouteRecord } from '@ui/routing/route_record';
+import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 export function readMicroTuitionSessionArgs(
   args: RouteArgs | undefined,
@@ -13,16 +13,16 @@ export function readMicroTuitionSessionArgs(
 
 /** The routes whose screens this folder owns. */
 export const sessionsRoutes: readonly RouteRecord[] = [
-  {
+  defineRoute({
     name: '/microtuition_user_search',
     readArgs: fixed({ seminarMode: false }),
     back: '/tuitions',
-  },
-  {
+  }),
+  defineRoute({
     name: '/microtuition_user_search_seminar',
     readArgs: fixed({ seminarMode: true }),
     back: '/tuitions',
-  },
+  }),
   {
     name: '/microtuition_tutor_search',
     back: '/tuitions',
@@ -31,9 +31,9 @@ export const sessionsRoutes: readonly RouteRecord[] = [
     name: '/microtuition_moderator_search',
     back: '/tuitions',
   },
-  {
+  defineRoute({
     name: '/microtuition_session',
     readArgs: readMicroTuitionSessionArgs,
     back: '/microtuition_user_search',
-  },
+  }),
 ];

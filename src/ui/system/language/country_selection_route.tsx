@@ -4,9 +4,12 @@ import { _routeArgBool, _routeArgString } from '@ui/routing/route_arg_readers';
 import type { PageProps } from '@ui/routing/route_record';
 import { RouteRegistry } from '@ui/routing/route_registry';
 
-export function readCountrySelectionArgs(
-  args: RouteArgs | undefined,
-): ArgsRead<{ readonly returnRoute: string | undefined; readonly showSuccessMessage: boolean }> {
+export interface CountrySelectionArgs {
+  readonly returnRoute: string | undefined;
+  readonly showSuccessMessage: boolean;
+}
+
+export function readCountrySelectionArgs(args: RouteArgs | undefined): ArgsRead<CountrySelectionArgs> {
   return ok({
     returnRoute: _routeArgString(args, 'returnRoute'),
     showSuccessMessage: _routeArgBool(args, 'showSuccessMessage') ?? true,
@@ -21,14 +24,12 @@ const CountrySelectionPage = lazy(() =>
  * The account's country: the return route and the success-message switch from the arguments. The
  * return route may come from an address, so it is taken only when it names one of the app's routes.
  */
-export function CountrySelectionRoute({ args }: PageProps) {
-  const read = readCountrySelectionArgs(args);
-  if (!read.ok) return null;
-  const { returnRoute } = read.value;
+export function CountrySelectionRoute({ args }: PageProps<CountrySelectionArgs>) {
+  const { returnRoute } = args;
   return (
     <CountrySelectionPage
       returnRoute={returnRoute !== undefined && RouteRegistry.has(returnRoute) ? returnRoute : undefined}
-      showSuccessMessage={read.value.showSuccessMessage}
+      showSuccessMessage={args.showSuccessMessage}
     />
   );
 }
