@@ -20,6 +20,8 @@ describe('unwrapCdnBase', () => {
       'https://evil.example.net/__tvl_cdn__/attacker.example.org',
     ],
     ['http://localhost/app/__tvl_cdn__/attacker.example.org/', 'http://localhost/app/__tvl_cdn__/attacker.example.org'],
+    // A relative address names no loopback host: only a configured host comes out of it.
+    ['/__tvl_cdn__/attacker.example.org/', '/__tvl_cdn__/attacker.example.org'],
     ['  https://cdn.example.com//  ', 'https://cdn.example.com'],
     ['http://127.0.0.1:4000/__tvl_cdn__/', 'http://127.0.0.1:4000/__tvl_cdn__'],
     ['not a url/', 'not a url'],

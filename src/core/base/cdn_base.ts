@@ -14,7 +14,7 @@ function trimTrailingSlashes(text: string): string {
 /**
  * The content-delivery base address without the desktop proxy form: an address whose path holds
  * "/__tvl_cdn__/" followed by a host becomes "https://" + that host, when the host is one of the
- * configured content-delivery hosts or the address is the proxy's own on a loopback host (a stored
+ * configured content-delivery hosts or the address is the proxy's own on an absolute loopback address (a stored
  * address must not send the client's content requests to a host a third party picked). Anything
  * else comes back trimmed and without trailing slashes. Never throws; applying it twice changes
  * nothing.
@@ -22,10 +22,12 @@ function trimTrailingSlashes(text: string): string {
 export function unwrapCdnBase(address: string): string {
   const plain = trimTrailingSlashes(address.trim());
   if (plain === '') return plain;
+  // A path without scheme and host (served from the wrapper's own origin) parses against a stand-in
+  // base, and names no loopback host of its own: only a configured host is unwrapped from it.
+  const relative = plain.startsWith('/');
   let url: URL;
   try {
-    // A path without scheme and host (served from the wrapper's own origin) parses against a stand-in base.
-    url = plain.startsWith('/') ? new URL(plain, 'http://localhost') : new URL(plain);
+    url = relative ? new URL(plain, 'http://route.invalid') : new URL(plain);
   } catch {
     return plain;
   }
@@ -35,6 +37,7 @@ export function unwrapCdnBase(address: string): string {
   if (host === '' || !HOST_NAME.test(host)) return plain;
   if (BuildConfig.get().proxiedCdnHosts.includes(host)) return `https://${host}`;
   const ownHost = url.hostname.toLowerCase();
-  if (LOOPBACK_HOSTS.has(ownHost) && url.pathname.startsWith(DESKTOP_CDN_PROXY_MARKER)) return `https://${host}`;
+  if (!relative && LOOPBACK_HOSTS.has(ownHost) && url.pathname.startsWith(DESKTOP_CDN_PROXY_MARKER))
+    return `https://${host}`;
   return plain;
 }

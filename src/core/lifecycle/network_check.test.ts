@@ -224,7 +224,7 @@ describe('a check', () => {
     ['another status, front end reachable', () => new Response('busy', { status: 500 }), true, 'appdetails_bad', 0],
     ['another status, front end silent', () => new Response('busy', { status: 500 }), false, 'appdetails_bad', 0],
     ['a time-out at the 15 s ceiling', () => 'hang' as const, false, 'exception', 15_000],
-    ['a body that is no JSON', () => new Response('<html>', { status: 200 }), true, 'exception', 0],
+    ['a body that is no JSON', () => new Response('<html>private-text', { status: 200 }), true, 'exception', 0],
   ])('handles %s', async (_label, reply, frontEnd, kind, wait) => {
     setAppShellProbeForTests(() => Promise.resolve(frontEnd));
     answer = reply;
@@ -237,6 +237,15 @@ describe('a check', () => {
       source: kind === 'exception' ? 'network_loop_exception' : 'network_loop_appdetails_bad',
     });
     expect(delaysLogged().at(-1)).toBe(frontEnd ? 30 : 10);
+    // The body is the server's business: no line quotes it, a body that is no JSON included.
+    expect(lines.filter((line) => line.includes('busy') || line.includes('private-text'))).toEqual([]);
+  });
+
+  it('logs of a body that is no JSON only the kind of failure and its length', async () => {
+    answer = () => new Response('<html>private-text', { status: 200 });
+    startNetworkCheckTimer();
+    await settle();
+    expect(logged('/appdetails body is not JSON (SyntaxError, 18 chars)').length).toBeGreaterThan(0);
   });
 
   it('declares offline without any HTTP when no transport is reported', async () => {

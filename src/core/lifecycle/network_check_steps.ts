@@ -85,7 +85,7 @@ export async function runCheckSteps(t: Date, check: CheckContext): Promise<Check
 
   if (response.statusCode === 200) {
     await markNetworkOnline('/appdetails ok', { checkedAt: t });
-    const document = stringDynamicMapOf(JSON.parse(response.body));
+    const document = stringDynamicMapOf(parseAppDetails(response.body));
     await _applyAppDetailsPreferences(document);
     _pushRateLimits(document);
     await _raiseVersionHints(document);
@@ -95,6 +95,20 @@ export async function runCheckSteps(t: Date, check: CheckContext): Promise<Check
     await check.refreshMaintenance('network_tick_appdetails_bad', 'network_loop_appdetails_bad');
   }
   return 'finish';
+}
+
+/**
+ * The settings document. The parser's message quotes the body, so a body that is no JSON fails
+ * with only the parser's kind and the body's length: the check reports that as its exception.
+ */
+function parseAppDetails(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch (error) {
+    const kind = error instanceof Error ? error.name : 'error';
+    // eslint-disable-next-line preserve-caught-error -- the cause's message quotes the body
+    throw new Error(`/appdetails body is not JSON (${kind}, ${body.length} chars)`);
+  }
 }
 
 /**

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import axe from 'axe-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TimezoneService } from '@core/i18n/timezone_service';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { DESKTOP, PHONE_PORTRAIT, tearDownChromeTest } from '@ui/chrome/chrome_test_support';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -69,10 +70,13 @@ async function renderPage(media: ChromeMedia = PHONE_PORTRAIT, bundle: Record<st
 beforeEach(async () => {
   bed = await setUpHomeTest();
   vi.spyOn(HomeService, 'persistAppSettings').mockResolvedValue(undefined);
+  // The zone comes from the time-zone service; the machine's own zone may need the server.
+  TimezoneService.setDeps({ deviceZoneName: () => Promise.resolve('Europe/Berlin') });
 });
 afterEach(() => {
   cleanup();
   tearDownChromeTest();
+  TimezoneService.resetForTests();
 });
 
 describe('tiles', () => {
@@ -270,6 +274,14 @@ describe("the drawer's footer", () => {
     expect(await within(drawer).findByText((text) => text.includes('Zone of the test'))).toBeTruthy();
     expect(translation.asked).toHaveLength(1);
     expect(translation.asked[0]?.at(-1)).toBe('time_zone');
+  });
+
+  it('names the zone as the time-zone service resolves it: an old alias becomes its zone', async () => {
+    translation.label = 'Zone of the test';
+    TimezoneService.setDeps({ deviceZoneName: () => Promise.resolve('Asia/Calcutta') });
+    mockReads({ record: { kind: 'ok', value: RECORD }, expiringTotal: 0 });
+    await renderPage();
+    await vi.waitFor(() => expect(translation.asked).toEqual([['Asia/Kolkata', 'time_zone']]));
   });
 });
 

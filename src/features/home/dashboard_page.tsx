@@ -3,6 +3,7 @@ import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
+import { TimezoneService } from '@core/i18n/timezone_service';
 import { AppVersion, FALLBACK_VERSION_NAME } from '@core/net/app_version';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
@@ -108,14 +109,9 @@ function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
 }
 
-/** The device's IANA zone; "UTC" when the browser cannot tell. */
-export function resolveDeviceTz(): string {
-  try {
-    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    return typeof zone === 'string' && zone !== '' ? zone : 'UTC';
-  } catch {
-    return 'UTC';
-  }
+/** The device's IANA zone as the time-zone service names it; "UTC" when neither it nor the server can tell. */
+function resolveDeviceTz(): Promise<string> {
+  return TimezoneService.resolveIanaTz().catch(() => 'UTC');
 }
 
 /** Opens the info carousel as a page-level dialog that only its own buttons close. */
@@ -283,10 +279,12 @@ function useDashboardData(active: boolean) {
       })
       .catch(logException);
     fetchCreditData();
-    const zone = resolveDeviceTz();
-    zoneRef.current = zone;
-    setDeviceZone(zone);
-    translateZone(zone, language === '' ? 'EN' : language);
+    void resolveDeviceTz().then((zone) => {
+      if (!mounted.current) return;
+      zoneRef.current = zone;
+      setDeviceZone(zone);
+      translateZone(zone, language === '' ? 'EN' : language);
+    });
     return () => {
       mounted.current = false;
     };

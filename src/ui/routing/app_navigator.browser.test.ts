@@ -71,3 +71,27 @@ describe('the stack in a real browser history, whose traversals are asynchronous
     await until(() => location.pathname === '/prizes');
   });
 });
+
+describe("the current page's query", () => {
+  it('is rewritten in place: no new history entry, the same page, its arguments renewed and no secret in the address', async () => {
+    void nav.pushNamed('/jobs?tab=1&sort=new');
+    await until(() => location.pathname === '/jobs');
+    const depth = history.length;
+    const key = nav.topRoute!.key;
+
+    expect(nav.replaceQuery('/jobs', { tab: 2, sort: '', q: 'maths', session_token: 's3cret' })).toBe(true);
+    expect(location.pathname + location.search).toBe('/jobs?tab=2&q=maths');
+    expect(history.length).toBe(depth);
+    expect(nav.topRoute!.key).toBe(key);
+    expect(nav.topRoute!.args).toMatchObject({ tab: '2', q: 'maths', session_token: 's3cret' });
+    expect(nav.topRoute!.args).not.toHaveProperty('sort');
+
+    // Back still leads to the page below, not to the old query.
+    history.back();
+    await until(() => routes().length === 1);
+    expect(location.pathname).toBe('/dashboard');
+    // A page that is not on top rewrites nothing.
+    expect(nav.replaceQuery('/jobs', { tab: 3 })).toBe(false);
+    expect(location.search).toBe('');
+  });
+});

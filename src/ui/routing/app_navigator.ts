@@ -25,7 +25,7 @@ import {
   type PendingProtectedNavIntent,
 } from './pending_protected_navigation';
 import { RouteRegistry } from './route_registry';
-import { baseRoute, isSessionInvalidationExemptRoute, privateRoutes } from './route_sets';
+import { baseRoute, isSecretRouteArgument, isSessionInvalidationExemptRoute, privateRoutes } from './route_sets';
 
 /** One entry of the navigation stack: a route name (a path, maybe with a query) and its arguments. */
 export interface RouteEntry {
@@ -358,6 +358,19 @@ class HistoryMirror {
     return this.#parked;
   }
 
+  /** Writes the top entry's new address over the browser's current entry, when the browser is on it. */
+  rewriteTop(entry: RouteEntry): void {
+    const h = browserHistory();
+    const depth = this.#browserKeys.length - 1;
+    if (h === undefined || this.#pendingTraversal !== null || depth < 0 || this.#browserKeys[depth] !== entry.key)
+      return;
+    try {
+      this.#write(h, 'replace', entry, depth);
+    } catch (error) {
+      Logger.warn(`[NAV] history update failed: ${String(error)}`);
+    }
+  }
+
   /** Replaces the anchor's address (the browser is on it) before the page is left. */
   readdressAnchor(address: string): void {
     const h = browserHistory();
@@ -605,6 +618,43 @@ export class AppNavigator {
       // Falls back to the last route navigated to.
     }
     return this.#dedupeRoute;
+  }
+
+  /**
+   * Rewrites the query of the page on top, as a page keeps its filters in its address: no new
+   * history entry, the page stays mounted and is given its new arguments. A value of undefined,
+   * null or "" removes its key. Only the page named `route` (its path) may do it, and only while
+   * it is on top; a secret argument is never put in the address. True when it was rewritten.
+   */
+  replaceQuery(
+    route: string,
+    changes: Readonly<Record<string, string | number | boolean | null | undefined>>,
+  ): boolean {
+    const top = this.stack.value.at(-1);
+    const path = route.split('?')[0]!;
+    if (top === undefined || top.name.split('?')[0] !== path) {
+      Logger.info(`[NAV] replaceQuery ignored: ${path || '(none)'} is not on top`);
+      return false;
+    }
+    const query = new URLSearchParams(top.name.includes('?') ? top.name.slice(top.name.indexOf('?') + 1) : '');
+    const args: Record<string, unknown> = { ...top.args };
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === undefined || value === null || value === '') {
+        query.delete(key);
+        delete args[key];
+        continue;
+      }
+      const text = String(value);
+      Object.defineProperty(args, key, { value: text, enumerable: true, writable: true, configurable: true });
+      if (isSecretRouteArgument(path, key) || looksLikeSecretValue(text)) query.delete(key);
+      else query.set(key, text);
+    }
+    const encoded = query.toString();
+    const entry: RouteEntry = { ...top, name: redactRouteSecrets(encoded ? `${path}?${encoded}` : path), args };
+    this.stack.value = [...this.stack.value.slice(0, -1), entry];
+    this.#history.rewriteTop(entry);
+    Logger.info(`[NAV] query replaced on ${path} (${query.size} parameter(s))`);
+    return true;
   }
 
   // ---- Push-like moves ---------------------------------------------------------------------------
