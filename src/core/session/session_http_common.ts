@@ -19,7 +19,7 @@ import { secureRandomUpTo } from '@core/base/bytes';
 import { integerOfText } from '@core/base/integer_text';
 import { SessionNetFresh, requestGzipRunner } from './session_http_light';
 
-export { SessionNetFresh, errorText, isOfflineResponse, registerRequestGzip, textOrNull } from './session_http_light';
+export { SessionNetFresh, isOfflineResponse, registerRequestGzip, textOrNull } from './session_http_light';
 
 /*
  * What the authenticated entry and the session verification calls share: the preflight, the

@@ -7,6 +7,7 @@
  * preference_key_table, which only the catalogue's queries load: the start needs the key texts.
  */
 import type { PrefsReader } from './prefs_reader';
+import { errorText } from '@core/base/error_text';
 
 /**
  * How a key is kept: the five store kinds, plus JSON text (object, array or any) and ISO-8601
@@ -299,7 +300,7 @@ export const PrefCatalogue = {
         deferred.delete(owner);
         await admit(contribution);
       } catch (error) {
-        failures.push(`${owner}: ${error instanceof Error ? error.message : String(error)}`);
+        failures.push(`${owner}: ${errorText(error)}`);
       }
     }
     if (failures.length > 0) throw new Error(`preference keys not loaded (${failures.join('; ')})`);
