@@ -206,6 +206,7 @@ describe('feature contributions at start-up', () => {
     expect(catalogue.sort(byKey)).toEqual([...KEY_TABLE].sort(byKey));
     expect(PrefCatalogue.ownerOf('private_notes_list_sort')).toBe('notes');
     expect(PrefCatalogue.ownerOf('onboarding_local_answers:')).toBe('onboarding');
+    expect(PrefCatalogue.ownerOf('say_it_right_coach_voice_intro_')).toBe('say_it_right');
     expect(prefKeySpecOf('onboarding_gate_state_user_u-1')?.key).toBe('onboarding_gate_state_user_');
   });
 

@@ -37,6 +37,9 @@ export function installFeatureContributions(): void {
     (await import('@features/progress/progress_prefs')).progressPrefContribution(),
   );
   PrefCatalogue.defer('notes', async () => (await import('@features/notes/notes_prefs')).notesPrefContribution());
+  PrefCatalogue.defer('say_it_right', async () =>
+    (await import('@features/say_it_right/say_it_right_prefs')).sayItRightPrefContribution(),
+  );
 
   SessionWipe.registerStep(privateNoteDraftWipeStep);
   // Push registration loads after the first screen; its wipe step loads it only when a wipe runs.

@@ -144,7 +144,6 @@ const KEY_NAMES = [
   'profileData',
   'notificationCheckTime',
   // Feature screens the foundations read
-  'sayItRightCoachVoiceIntroPrefix',
   'throttleSocMarkers',
   // Voice navigation assistant
   'voiceNavIntroPlayed',
@@ -189,7 +188,6 @@ const OLDER_KEY_TEXTS: Readonly<Partial<Record<(typeof KEY_NAMES)[number], strin
   onboardingComplete: 'onboardingComplete',
   onboardingData: 'onboardingData',
   profileData: 'profiledata',
-  sayItRightCoachVoiceIntroPrefix: 'say_it_right_coach_voice_intro_',
 };
 
 /** "numberDisplayEnglish" -> "number_display_english"; a run of capitals or digits starts one word. */
@@ -376,9 +374,4 @@ export function pendingUploadSessionMarkerKey(suffix: string): string {
 
 export function cacheKey(cacheName: string, variant: string): string {
   return `${PrefKeys.cachePrefix}${cacheName}::${variant}`;
-}
-
-/** "say_it_right_coach_voice_intro_" + trimmed user id + "_" + trimmed, upper-cased item id. */
-export function sayItRightCoachVoiceIntroKey(userId: string | null | undefined, itemId: string): string {
-  return `${PrefKeys.sayItRightCoachVoiceIntroPrefix}${(userId ?? '').trim()}_${itemId.trim().toUpperCase()}`;
 }
