@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { lazyImportsPlugin } from './scripts/lint/lazy_imports.js';
 
 // Layers import only downward: app -> features -> ui -> core -> platform.
 const LAYERS = ['app', 'features', 'ui', 'core', 'platform'];
@@ -28,10 +29,16 @@ function layerPatterns(layer) {
   return patterns;
 }
 
+/** The same patterns hold for static imports and lazy `import()`. */
+function restrictImports(patterns) {
+  const options = ['error', { patterns }];
+  return { 'no-restricted-imports': options, 'tavolen/no-restricted-lazy-imports': options };
+}
+
 function layerRules(layer) {
   return {
     files: [`src/${layer}/**/*.{ts,tsx}`],
-    rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(layer) }] },
+    rules: restrictImports(layerPatterns(layer)),
   };
 }
 
@@ -89,7 +96,7 @@ function folderRules(layer) {
             .filter((f) => f.startsWith(`${folder}/`))
             .map((f) => `src/${layer}/${f}/**`),
         ],
-        rules: { 'no-restricted-imports': ['error', { patterns: [...layerPatterns(layer), ...patterns] }] },
+        rules: restrictImports([...layerPatterns(layer), ...patterns]),
       });
     }
   });
@@ -128,7 +135,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.tsx', 'src/**/*.ts'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, tavolen: lazyImportsPlugin },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',

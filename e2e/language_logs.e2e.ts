@@ -29,12 +29,16 @@ async function userLangAttempts(request: APIRequestContext): Promise<Attempt[]> 
   return ((await (await request.get('/__admin/userlang')).json()) as { attempts: Attempt[] }).attempts;
 }
 
-test.beforeEach(async ({ request }) => {
+/** What these tests change on the stand-in: faults, language answers, log collection, the saved country. */
+async function clearControls(request: APIRequestContext): Promise<void> {
   await request.delete('/__admin/faults');
   await request.delete('/__admin/userlang');
   await request.delete('/__admin/applogs');
   await request.delete('/__admin/country');
-});
+}
+
+test.beforeEach(async ({ request }) => clearControls(request));
+test.afterEach(async ({ request }) => clearControls(request));
 
 test('picking Hindi changes texts and digits and reaches the server once, resent with the same key after a 409', async ({
   page,

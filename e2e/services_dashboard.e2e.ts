@@ -25,8 +25,10 @@ const TILES = [
 const grid = (page: Page) => page.getByRole('navigation', { name: 'Services Dashboard' });
 const barrier = (page: Page) => page.getByRole('alertdialog', { name: 'Access Denied' });
 
+// Every test leaves the worker's stand-in as it found it: no fault, and the learner's own services.
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
+  expect((await request.delete('/__admin/services')).ok()).toBe(true);
 });
 
 for (const size of [

@@ -76,11 +76,15 @@ async function typeCode(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code);
 }
 
-test.beforeEach(async ({ request }) => {
+/** The conditions these tests set (faults, settings, the moved clock, captcha, federated accounts) go. */
+async function clearControls(request: APIRequestContext): Promise<void> {
   await request.delete('/__admin/faults');
   await request.delete('/__admin/captcha');
   await request.delete('/__admin/federated_account');
-});
+}
+
+test.beforeEach(async ({ request }) => clearControls(request));
+test.afterEach(async ({ request }) => clearControls(request));
 
 test('a new user signs up with a mailed code, configures the session, reaches the dashboard and signs in again by password', async ({
   page,

@@ -28,6 +28,11 @@ async function expectFetchedAfterFirstRoute(page: Page): Promise<void> {
   expect(load).toBeGreaterThanOrEqual(route);
 }
 
+// The captcha switch below is put back to the server's own setting for the tests after this one.
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/appdetails');
+});
+
 test('on the sign-in screen the calls’ code arrives once the page is drawn, and the sign-in fetches it no more', async ({
   page,
   request,

@@ -12,6 +12,8 @@ describe('lint guard rails', () => {
 
   it.each([
     ['upward_import.lintfixture.ts', 'no-restricted-imports'],
+    ['lazy_upward_import.lintfixture.ts', 'tavolen/no-restricted-lazy-imports'],
+    ['../logging/lazy_upward_folder.lintfixture.ts', 'tavolen/no-restricted-lazy-imports'],
     ['floating_promise.lintfixture.ts', '@typescript-eslint/no-floating-promises'],
     ['../logging/upward_folder.lintfixture.ts', 'no-restricted-imports'],
     ['../storage/prefs/upward_storage.lintfixture.ts', 'no-restricted-imports'],
@@ -27,7 +29,7 @@ describe('lint guard rails', () => {
 });
 
 describe('import cycles across folders', () => {
-  it('a cycle through two folders is refused, one inside a folder is not', async () => {
+  it('refuses cycles through folders of core, of core/storage and of features, lazy or not, and a feature reaching past what another exports', async () => {
     const { cruise } = await import('dependency-cruiser');
     const config = createRequire(import.meta.url)('../.dependency-cruiser.cjs') as { forbidden: unknown[] };
     const result = await cruise(['src'], {
@@ -36,11 +38,19 @@ describe('import cycles across folders', () => {
       ruleSet: { forbidden: config.forbidden } as never,
     });
     const output = result.output as { summary: { violations: { rule: { name: string }; from: string; to: string }[] } };
-    const found = output.summary.violations.map((v) => `${v.rule.name}: ${v.from} -> ${v.to}`);
-    // The cycle is reported once, at the step where it closes; the cycle inside alpha/ is not.
-    expect(found).toHaveLength(1);
-    expect(found[0]).toMatch(
-      /^no-cycle-across-folders: src\/core\/(alpha\/alpha|beta\/beta)\.js -> src\/core\/(beta\/beta|alpha\/alpha)\.js$/,
-    );
+    // A cycle is reported once, at the step where it closes, so its two ends are compared unordered.
+    const found = output.summary.violations
+      .map((v) => {
+        const ends = v.rule.name.includes('cycle') ? [v.from, v.to].sort() : [v.from, v.to];
+        return `${v.rule.name}: ${ends.join(' -> ')}`;
+      })
+      .sort();
+    // The cycle inside core/alpha/ and gamma's use of alpha's exports are allowed.
+    expect(found).toEqual([
+      'feature-through-its-exports: src/features/gamma/gamma_page.js -> src/features/alpha/alpha_page.js',
+      'no-cycle-across-features: src/features/alpha/alpha_exports.js -> src/features/beta/beta_exports.js',
+      'no-cycle-across-folders: src/core/alpha/alpha.js -> src/core/beta/beta.js',
+      'no-cycle-across-storage-folders: src/core/storage/caches/cache.js -> src/core/storage/uploads/resume.js',
+    ]);
   }, 60_000);
 });

@@ -11,15 +11,15 @@ const DEFAULT_SERVICES: Readonly<Record<string, readonly string[]>> = {
 };
 
 export const accountRoutes: RouteModule = (app, ctx) => {
-  const services = () =>
-    ctx.state.section<Record<string, string[]>>('services', () => {
-      const byId: Record<string, string[]> = {};
-      for (const [key, tags] of Object.entries(DEFAULT_SERVICES)) {
-        const user = ctx.state.userByKey(key);
-        if (user) byId[user.id] = [...tags];
-      }
-      return byId;
-    });
+  const defaults = (): Record<string, string[]> => {
+    const byId: Record<string, string[]> = {};
+    for (const [key, tags] of Object.entries(DEFAULT_SERVICES)) {
+      const user = ctx.state.userByKey(key);
+      if (user) byId[user.id] = [...tags];
+    }
+    return byId;
+  };
+  const services = () => ctx.state.section<Record<string, string[]>>('services', defaults);
 
   app.get('/api/myservices', { preHandler: ctx.auth.proof }, (request) => {
     const { user } = authed(request);
@@ -37,5 +37,12 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     }
     services()[user.id] = list;
     return { user: key, services: list };
+  });
+  // A test that grants services puts the demo users' own back when it ends.
+  app.delete('/__admin/services', { onRequest: adminOnly }, () => {
+    const byId = services();
+    for (const id of Object.keys(byId)) delete byId[id];
+    Object.assign(byId, defaults());
+    return { restored: true };
   });
 };

@@ -11,7 +11,6 @@ import {
 } from '@core/net/network_condition';
 import { OffThreadHttp } from '@core/net/offthread_http';
 import { TokenStore } from '@core/storage/prefs/token_store';
-import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
 import { afterFirstFrame } from './after_first_frame';
 
@@ -48,9 +47,6 @@ beforeEach(() => {
   step(NetworkConditionRuntimeResolver, 'initialize', 'condition runtime');
   step(NetworkConditionResolver, 'reconcile', 'condition reconcile');
   step(NetworkProbeRunner, 'runStartupLatency', 'latency probe');
-  vi.spyOn(UploadSessionResumeRegistry, 'registerDefaults').mockImplementation(() => {
-    order.push('flows');
-  });
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -70,7 +66,6 @@ describe('the work after the first frame', () => {
       'performance',
       'condition runtime',
       'latency probe',
-      'flows',
       'condition reconcile',
     ]);
     expect(warnings.some((line) => line.startsWith('OfflineLibrary init failed: Error: offline library broke'))).toBe(

@@ -9,7 +9,6 @@ import { OffThreadHttp } from '@core/net/offthread_http';
 import { SessionChecker } from '@core/session/session_checker';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
-import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
 import type { PushServiceStart } from './push_init';
 
@@ -107,10 +106,5 @@ export async function finishPlatformInitAfterFirstFrame(push?: PushServiceStart)
       .catch(logged('Network condition reconcile failed: '));
     void NetworkProbeRunner.runStartupLatency().catch(logged('Start-up latency probe failed: '));
   }
-  // The keyed flows need no step here: the journal loads each handler when it first needs it.
-  try {
-    UploadSessionResumeRegistry.registerDefaults();
-  } catch (error) {
-    Logger.warn(`Upload-resume registration failed: ${String(error)}`);
-  }
+  // The keyed flows and the upload resumers need no step here: the features' contributions hold them.
 }

@@ -11,6 +11,7 @@ import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_
 import { catalogueSpecs, prefKeySpecOf } from '@core/storage/prefs/preference_key_table';
 import { PrefCatalogue, type PrefKeySpec } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
 import { notesPrefContribution } from '@features/notes/notes_prefs';
 import { installFeatureContributions } from './feature_contributions';
 
@@ -183,6 +184,7 @@ beforeEach(() => {
   Preferences.resetForTests();
   SessionWipe.resetForTests();
   resetKeyedMutationFlowContributionsForTests();
+  UploadSessionResumeRegistry.resetForTests();
 });
 
 afterEach(() => {
@@ -204,6 +206,7 @@ describe('feature contributions at start-up', () => {
     expect(catalogue.sort(byKey)).toEqual([...KEY_TABLE].sort(byKey));
     expect(PrefCatalogue.ownerOf('private_notes_list_sort')).toBe('notes');
     expect(PrefCatalogue.ownerOf('onboarding_local_answers:')).toBe('onboarding');
+    expect(PrefCatalogue.ownerOf('say_it_right_coach_voice_intro_')).toBe('say_it_right');
     expect(prefKeySpecOf('onboarding_gate_state_user_u-1')?.key).toBe('onboarding_gate_state_user_');
   });
 
@@ -223,6 +226,14 @@ describe('feature contributions at start-up', () => {
       'push_registration',
       'quick settings profile image',
     ]);
+  });
+
+  it('registers the forms of the features with resumable uploads, each opening its own page', () => {
+    expect(UploadSessionResumeRegistry.registeredFormTypes()).toEqual([]);
+    installFeatureContributions();
+    expect(UploadSessionResumeRegistry.registeredFormTypes()).toEqual(['educationLoan', 'verificationRequest']);
+    expect(UploadSessionResumeRegistry.targetFor('educationLoan')?.recordRoute).toBe('/edit_education_loan');
+    expect(UploadSessionResumeRegistry.targetFor('verificationRequest')?.route).toBe('/verification_request');
   });
 
   it('registers each keyed flow once, in sweep order', async () => {

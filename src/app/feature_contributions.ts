@@ -1,14 +1,17 @@
 import { SessionWipe } from '@core/session/session_wipe';
 import { PrefCatalogue } from '@core/storage/prefs/preference_keys';
 import { contributeKeyedMutationFlow } from '@core/storage/keyed_mutation/keyed_mutation_flows';
+import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
+import { educationLoanUploadResumer } from '@features/loans/loans_upload_resumers';
+import { verificationUploadResumer } from '@features/verification/verification_upload_resumers';
 import { privateNoteDraftWipeStep } from '@features/notes/private_note_draft_store';
 import { userProfileService } from '@features/account/user_profile_access';
 import { QuickSettingsAccount } from '@ui/chrome/chrome_ports';
 import { profileImageWipeStep } from '@ui/chrome/profile_image_wipe';
 
 /**
- * What the features add to the foundations: their preference keys, their session-wipe steps and
- * their journaled flows. Runs once at start-up, before `Preferences.load` (which seals the key
+ * What the features add to the foundations: their preference keys, their session-wipe steps,
+ * their journaled flows and the forms an unfinished upload resumes in. Runs once at start-up, before `Preferences.load` (which seals the key
  * catalogue, so a feature registered later fails loudly instead of being missed by the load and
  * the sign-out reset). The keys are only named here (an owner and a loader): the catalogue loads
  * them when it is completed, as the sign-out reset does first. The keyed flows are only collected
@@ -34,6 +37,9 @@ export function installFeatureContributions(): void {
     (await import('@features/progress/progress_prefs')).progressPrefContribution(),
   );
   PrefCatalogue.defer('notes', async () => (await import('@features/notes/notes_prefs')).notesPrefContribution());
+  PrefCatalogue.defer('say_it_right', async () =>
+    (await import('@features/say_it_right/say_it_right_prefs')).sayItRightPrefContribution(),
+  );
 
   SessionWipe.registerStep(privateNoteDraftWipeStep);
   // Push registration loads after the first screen; its wipe step loads it only when a wipe runs.
@@ -53,6 +59,10 @@ export function installFeatureContributions(): void {
       await profiles.serviceTags(true);
     },
   });
+
+  // A pending upload found at start-up is offered in its feature's form.
+  UploadSessionResumeRegistry.register(educationLoanUploadResumer);
+  UploadSessionResumeRegistry.register(verificationUploadResumer);
 
   // Each flow's handler loads with the journal's first need of it, after the first route.
   contributeKeyedMutationFlow({

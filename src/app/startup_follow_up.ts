@@ -7,6 +7,7 @@ import { sweepKeyedMutations } from '@core/storage/keyed_mutation/keyed_mutation
 import { Preferences } from '@core/storage/prefs/preferences';
 import { VoiceConversationClosureCoordinator } from '@features/voice_nav/voice_nav_client';
 import { hasRootDialogLayer, showVersionErrorDialog } from './version_error_dialog';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * The start-up work that follows the first route: the version check's dialogs and the cold-start
@@ -14,10 +15,6 @@ import { hasRootDialogLayer, showVersionErrorDialog } from './version_error_dial
  */
 
 export { hasRootDialogLayer };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** The update hint or the check's error, for a check that found something. */
 export async function showVersionResult(
@@ -48,15 +45,17 @@ export async function coldStartFollowUp(): Promise<void> {
     if (pending !== null && pending.state !== 'absent')
       void import('@ui/system/storage/upload_recovery_prompt')
         .then(({ presentUploadRecoveryPrompt }) => presentUploadRecoveryPrompt(pending))
-        .catch((error: unknown) => Logger.warn(`[Initializer] upload recovery prompt failed: ${describe(error)}`));
+        .catch((error: unknown) =>
+          Logger.warn(`[Initializer] upload recovery prompt failed: ${namedErrorText(error)}`),
+        );
   } catch (error) {
     Logger.exception(error);
-    Logger.warn(`[Initializer] upload-session reconciliation failed: ${describe(error)}`);
+    Logger.warn(`[Initializer] upload-session reconciliation failed: ${namedErrorText(error)}`);
   }
   await sweepKeyedMutations('cold_start');
   void import('@core/i18n/language_preference_sync')
     .then(({ LanguagePreferenceSync }) => LanguagePreferenceSync.I.tryDeliverPending('cold_start_warmup'))
-    .catch((error: unknown) => Logger.warn(`[Initializer] language delivery failed: ${describe(error)}`));
+    .catch((error: unknown) => Logger.warn(`[Initializer] language delivery failed: ${namedErrorText(error)}`));
   await LanguageChangeNotifier.recoverBundleIfNeeded('cold_start_warmup');
   await VoiceConversationClosureCoordinator.tryDeliverPending('cold_start_warmup');
 }

@@ -9,6 +9,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { runMandatoryTermsGate, TermsStatus } from '@features/onboarding/terms_status';
 import type { NavigationRequest } from './startup_work_flow';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * The start of a session that goes past the sign-in page: the mandatory terms, then the onboarding
@@ -87,12 +88,8 @@ async function coldStartFollowUp(): Promise<void> {
   try {
     await (await loadFollowUp()).coldStartFollowUp();
   } catch (error) {
-    Logger.warn(`[Initializer] cold-start follow-up failed: ${describe(error)}`);
+    Logger.warn(`[Initializer] cold-start follow-up failed: ${namedErrorText(error)}`);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 const loadFollowUp = onDemand(() => import('./startup_follow_up'));

@@ -36,6 +36,7 @@ import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { startAfterFirstRoute } from '@core/base/after_first_route';
 import { onDemand } from '@core/base/on_demand';
+import { namedErrorText } from '@core/base/error_text';
 
 const CACHE_GC_MAX_BYTES = 268_435_456;
 
@@ -81,10 +82,6 @@ function serverFailureOf(response: TransportResponse | null): StartupFailure {
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /**
  * The start-up work flow of the "/" screen: storage, log, deep links, server settings, caches,
@@ -167,7 +164,7 @@ export class StartupWorkFlow {
     } catch (error) {
       // An unexpected error stops the flow with no navigation; the screen shows it with a retry.
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      this.failure = describe(error);
+      this.failure = namedErrorText(error);
       this.startupFailure = { reason: 'unexpected', status: null };
       if (this.screen.mounted) this.screen.rebuild();
     } finally {
@@ -232,7 +229,9 @@ export class StartupWorkFlow {
           void screen
             .nextFrame()
             .then(() => TavolenThemeModel.I.refreshPerfTuning())
-            .catch((error: unknown) => Logger.warn(`[Initializer] perf tuning refresh failed: ${describe(error)}`));
+            .catch((error: unknown) =>
+              Logger.warn(`[Initializer] perf tuning refresh failed: ${namedErrorText(error)}`),
+            );
         });
       }
     })();
@@ -561,7 +560,7 @@ export class StartupWorkFlow {
       this.#scheduleLargeObjectCacheCleanup();
     } catch (error) {
       Logger.exception(error);
-      Logger.warn(`LargeObjectCache init failed: ${describe(error)}`);
+      Logger.warn(`LargeObjectCache init failed: ${namedErrorText(error)}`);
     }
   }
 
@@ -573,7 +572,7 @@ export class StartupWorkFlow {
       .then(() => delay(2000))
       .then(() => loadUploadSession())
       .then((uploads) => uploads.sweepUnmarked())
-      .catch((error: unknown) => Logger.warn(`[Initializer] staging sweep failed: ${describe(error)}`));
+      .catch((error: unknown) => Logger.warn(`[Initializer] staging sweep failed: ${namedErrorText(error)}`));
   }
 
   #scheduleLargeObjectCacheCleanup(): void {
@@ -597,7 +596,7 @@ export class StartupWorkFlow {
       }
     } catch (error) {
       Logger.exception(error);
-      Logger.warn(`LargeObjectCache GC failed: ${describe(error)}`);
+      Logger.warn(`LargeObjectCache GC failed: ${namedErrorText(error)}`);
     }
   }
 

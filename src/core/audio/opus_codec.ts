@@ -3,6 +3,7 @@
 // logged and answered with null, and the caller falls back to IMA ADPCM WAV.
 import { Logger } from '@core/logging/logger';
 import { muxOggOpus } from './ogg_opus_stream';
+import { namedErrorText } from '@core/base/error_text';
 
 /** One encoder instance of the codec library. */
 export interface OpusEncoderState {
@@ -83,9 +84,9 @@ export class OpusEncoderCtl {
 
 export type OpusCodecLoader = () => Promise<OpusCodec>;
 
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${String(error)}\n${error.stack ?? ''}`;
-  return `${String(error)}\n`;
+/** The error's text and, below it, its stack. */
+function withStack(error: unknown): string {
+  return `${namedErrorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 }
 
 function samplesOf(pcm: Uint8Array | Int16Array): Int16Array {
@@ -122,7 +123,7 @@ export class OpusVoiceEncoder {
         void codec.versionString;
         this.#codec = codec;
       } catch (error) {
-        Logger.warn(`[opus_encoder] libopus unavailable, will fall back: ${describe(error)}`);
+        Logger.warn(`[opus_encoder] libopus unavailable, will fall back: ${withStack(error)}`);
         this.#codec = null;
       } finally {
         this.#attempted = true;
@@ -162,7 +163,7 @@ export class OpusVoiceEncoder {
       if (packets.length === 0) return null;
       return muxOggOpus(packets);
     } catch (error) {
-      Logger.warn(`[opus_encoder] encode failed, will fall back: ${describe(error)}`);
+      Logger.warn(`[opus_encoder] encode failed, will fall back: ${withStack(error)}`);
       return null;
     } finally {
       try {

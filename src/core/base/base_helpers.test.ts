@@ -13,6 +13,23 @@ describe('errorText', () => {
   ])('%o reads as %s', (thrown, text) => {
     expect(errorText(thrown)).toBe(text);
   });
+
+  it.each([
+    [new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    [new RangeError(''), 'RangeError'],
+    [new Error('send failed', { cause: new TypeError('socket closed') }), 'Error: send failed (socket closed)'],
+    ['plain text', 'plain text'],
+    [
+      {
+        toString: () => {
+          throw new Error('no text');
+        },
+      },
+      '[object Object]',
+    ],
+  ])('named, %o reads as %s', (thrown, text) => {
+    expect(errorText(thrown, 'named')).toBe(text);
+  });
 });
 
 describe('integerOfText', () => {

@@ -72,10 +72,6 @@ export async function hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uin
   return new Uint8Array(await crypto.subtle.sign('HMAC', cryptoKey, data as Uint8Array<ArrayBuffer>));
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /** A uniform random integer in 0..max from the platform's secure source, without modulo bias. */
 export function secureRandomUpTo(max: number): number {
   if (max <= 0) return 0;

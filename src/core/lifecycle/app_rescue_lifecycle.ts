@@ -25,6 +25,7 @@ import { NonWebExitHandler } from './exit_handler';
 import { MemoryHousekeeper } from '@core/session/memory_housekeeper';
 import { RuntimeGates } from './runtime_gates';
 import { StartupState } from '@core/base/startup_state';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * The rescue's background and resume sequences, its grace and its watchdog: none of them runs on
@@ -40,10 +41,6 @@ const NO_FIRST_FRAME_MS = 8000;
 const RESTART_WINDOW_MS = 600_000;
 const RESTART_BUDGET = 3;
 const RESUME_WARMUP_DELAY_MS = 5000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /**
  * One lifecycle event. `handedOff`: the page hide's token hand-off ran already, at once, while
@@ -141,11 +138,11 @@ async function resumeSteps(rescue: AppRescue, source: string): Promise<void> {
   AssetWarmup.kick('resume', true);
   // A page back from the back-forward cache after a page hide on a shared device.
   await SharedDeviceHandoff.takeBack().catch((error: unknown) => {
-    Logger.warn(`[AppRescue] shared-device token take-back failed: ${errorText(error)}`);
+    Logger.warn(`[AppRescue] shared-device token take-back failed: ${namedErrorText(error)}`);
   });
   await NonWebExitHandler.obtain().onResumed();
   void SessionURI.markResumeAuthEpoch(`AppRescue:${source}`).catch((error: unknown) => {
-    Logger.warn(`[AppRescue] resume verification failed: ${errorText(error)}`);
+    Logger.warn(`[AppRescue] resume verification failed: ${namedErrorText(error)}`);
   });
   if (quick) {
     rescue.graceUntil = null;
@@ -173,7 +170,7 @@ async function resumeSteps(rescue: AppRescue, source: string): Promise<void> {
   resetPendingOfflineForResume();
   Logger.startFlushTimer();
   void SessionChecker.instance.startSessionCheckTimer().catch((error: unknown) => {
-    Logger.warn(`[AppRescue] session renewal start failed: ${errorText(error)}`);
+    Logger.warn(`[AppRescue] session renewal start failed: ${namedErrorText(error)}`);
   });
   ClickGuard.cancelAll();
   scheduleResumeWarmup(source);
@@ -194,7 +191,7 @@ function scheduleResumeWarmup(source: string): void {
       await LanguagePreferenceSync.I.tryDeliverPending('resume_warmup');
       await LanguageChangeNotifier.recoverBundleIfNeeded('resume_warmup');
     })
-    .catch((error: unknown) => Logger.warn(`[AppRescue] resume warm-up follow-up failed: ${errorText(error)}`));
+    .catch((error: unknown) => Logger.warn(`[AppRescue] resume warm-up follow-up failed: ${namedErrorText(error)}`));
 }
 
 /** A frame drawn while resumed: the first one after a resume shortens the grace. */
@@ -276,7 +273,7 @@ function attemptRecovery(rescue: AppRescue, reason: string): void {
     recordSoftRestart(rescue, now);
     rescue.restartHooks.rebuildViewTree();
   } catch (error) {
-    Logger.warn(`AppRescue(v3.1): rebuild failed: ${errorText(error)}`);
+    Logger.warn(`AppRescue(v3.1): rebuild failed: ${namedErrorText(error)}`);
     fullRestart(rescue, reason, now);
   }
 }
@@ -287,6 +284,6 @@ function fullRestart(rescue: AppRescue, reason: string, now: number): void {
   try {
     rescue.restartHooks.restartApplication();
   } catch (error) {
-    Logger.warn(`AppRescue(v3.1): native restart not available: ${errorText(error)}`);
+    Logger.warn(`AppRescue(v3.1): native restart not available: ${namedErrorText(error)}`);
   }
 }

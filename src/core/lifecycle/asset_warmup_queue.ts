@@ -6,6 +6,7 @@ import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AssetRecovery } from './asset_recovery';
 import { DecodedImageCache } from './decoded_image_cache';
+import { errorText } from '@core/base/error_text';
 
 /**
  * A process-wide, paced background queue that pre-decodes and pre-reads our own image assets and
@@ -90,10 +91,6 @@ function lastSegment(key: string): string {
 
 function diag(text: string): void {
   if (Preferences.advancedDiagnostics) Logger.info(`[ASSETWARM] ${text}`);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -5,12 +5,9 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { RamCache } from '@core/session/ram_cache';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { ExitHooks, type ExitHandlerHooks } from './exit_hooks';
+import { namedErrorText } from '@core/base/error_text';
 
 export type { ExitHandlerHooks } from './exit_hooks';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 const defaultHooks = (): ExitHandlerHooks => ({
   logoutCleanWithoutContext: () => Promise.reject(new Error('no sign-out installed')),
@@ -95,7 +92,7 @@ export class NonWebExitHandler {
       await TokenStore.writeToken(null);
       Logger.info('Token removed from secure storage and stored in memory');
     } catch (error) {
-      Logger.error(`Error handling pause: ${errorText(error)}`);
+      Logger.error(`Error handling pause: ${namedErrorText(error)}`);
     }
   }
 
@@ -113,7 +110,7 @@ export class NonWebExitHandler {
       this.#tokenInMemory = null;
       Logger.info('Token restored to secure storage from memory');
     } catch (error) {
-      Logger.error(`Error handling resume: ${errorText(error)}`);
+      Logger.error(`Error handling resume: ${namedErrorText(error)}`);
     }
   }
 
@@ -132,7 +129,7 @@ export class NonWebExitHandler {
         Logger.info('Shared Device not enabled, skipping logout');
       }
     } catch (error) {
-      Logger.error(`Error during logout: ${errorText(error)}`);
+      Logger.error(`Error during logout: ${namedErrorText(error)}`);
     }
     Logger.info('App exit processing complete');
     this.hooks.closeApplication();
@@ -146,7 +143,7 @@ export class NonWebExitHandler {
     try {
       await this.hooks.moveToBackground();
     } catch (error) {
-      Logger.warn(`Minimize failed: ${errorText(error)}`);
+      Logger.warn(`Minimize failed: ${namedErrorText(error)}`);
     }
     return true;
   }

@@ -5,6 +5,7 @@ import { Logger } from '@core/logging/logger';
 import { Settings } from '@core/storage/prefs/settings';
 import { TimedURI } from '@core/net/timed_uri';
 import { headerValue, type TransportResponse } from '@core/net/transport_types';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * Fetches the maintenance document from the content-delivery address and hands it to the
@@ -202,7 +203,7 @@ export async function _refreshMaintenanceStateImpl(
     if (outcome.status === 'applied') lastAppliedMs = now;
     return outcome;
   } catch (error) {
-    const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    const reason = namedErrorText(error);
     Logger.warn(
       `Maintenance check failed url=${address} at ${localTime(Date.now())} source=${source} error=${reason}; ` +
         'not marking offline',

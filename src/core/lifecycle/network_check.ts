@@ -15,6 +15,7 @@ import {
 } from '@core/net/network_state';
 import type * as NetworkCheckSteps from './network_check_steps';
 import type { CheckEnd } from './network_check_steps';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * The background network check: a self-rescheduling one-shot timer that, while the app is in the
@@ -58,13 +59,9 @@ function connectivitySource(): Connectivity {
   return connectivity;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 function storeNoFailures(): void {
   void Preferences.setConsecutiveFailures(0).catch((error: unknown) => {
-    Logger.warn(`[NETSTAT] storing consecutive_failures failed: ${errorText(error)}`);
+    Logger.warn(`[NETSTAT] storing consecutive_failures failed: ${namedErrorText(error)}`);
   });
 }
 
@@ -169,7 +166,7 @@ export async function _doNetworkCheck(): Promise<void> {
       return;
     }
     try {
-      const offline = await markNetworkPossiblyOffline(`network check exception: ${errorText(error)}`, {
+      const offline = await markNetworkPossiblyOffline(`network check exception: ${namedErrorText(error)}`, {
         checkedAt: t,
       });
       if (offline) Logger.error(`Network error while checking status at ${isoLocalTime(t)}: Offline ...`);
@@ -219,7 +216,7 @@ function onConnectivityChanged(transports: readonly string[], boundGeneration: n
   Logger.warn('Connectivity changed -> no transport; declaring offline');
   void markNetworkPossiblyOffline('connectivity none (os edge)', { skipAppShellProbe: true, decisive: true }).catch(
     (error: unknown) => {
-      Logger.warn(`[NETSTAT] offline report failed: ${errorText(error)}`);
+      Logger.warn(`[NETSTAT] offline report failed: ${namedErrorText(error)}`);
     },
   );
 }
@@ -228,7 +225,7 @@ function startBatteryPolicyTimerIfNeeded(): void {
   if (batteryTimer !== null) return;
   batteryTimer = setInterval(() => {
     const warn = (error: unknown): void => {
-      Logger.warn(`BatteryPolicy periodic tick failed: ${errorText(error)}`);
+      Logger.warn(`BatteryPolicy periodic tick failed: ${namedErrorText(error)}`);
     };
     try {
       BatteryPolicy.ensureKickoff();
@@ -288,7 +285,7 @@ export function triggerImmediateNetworkCheck(): void {
     Logger.info('Immediate network check requested; scheduling now.');
     _scheduleNextCheck({ immediate: true });
   } catch (error) {
-    Logger.warn(`triggerImmediateNetworkCheck failed: ${errorText(error)}`);
+    Logger.warn(`triggerImmediateNetworkCheck failed: ${namedErrorText(error)}`);
   }
 }
 

@@ -6,6 +6,7 @@ import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { BrowserNotifications, type LocalNotifications } from '@platform/push/local_notifications';
 import { LocalPushMessaging, type PushMessage, type PushMessaging } from '@platform/push/push_messaging';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * Push registration and local notifications. A registration is remembered per token and user
@@ -14,10 +15,6 @@ import { LocalPushMessaging, type PushMessage, type PushMessaging } from '@platf
  */
 
 const DEVICE_ID_MAX = 2 ** 32;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** A notification id within the 31-bit range platforms accept. */
 function notificationId(text: string): number {
@@ -55,7 +52,7 @@ export class PushHelper {
       await PushHelper._registerTokenWithServer(token);
       Logger.info('ensurePushRegistered: done');
     } catch (error) {
-      Logger.error(`ensurePushRegistered error: ${errorText(error)}`);
+      Logger.error(`ensurePushRegistered error: ${namedErrorText(error)}`);
     }
   }
 
@@ -78,7 +75,7 @@ export class PushHelper {
       });
       return true;
     } catch (error) {
-      Logger.warn(`showLocalNotification failed: ${errorText(error)}`);
+      Logger.warn(`showLocalNotification failed: ${namedErrorText(error)}`);
       return false;
     }
   }
@@ -90,7 +87,7 @@ export class PushHelper {
       await PushHelper.notifications.ensurePermission();
       Logger.info('Local notifications initialized successfully');
     } catch (error) {
-      Logger.warn(`Local notifications init failed: ${errorText(error)}`);
+      Logger.warn(`Local notifications init failed: ${namedErrorText(error)}`);
     }
     PushHelper.#unsubscribe.push(
       PushHelper.messaging.onMessage((message) => void PushHelper._onForegroundMessage(message)),
@@ -119,7 +116,7 @@ export class PushHelper {
       });
       Logger.info('Local notification displayed for foreground message');
     } catch (error) {
-      Logger.warn(`Local notify failed: ${errorText(error)}`);
+      Logger.warn(`Local notify failed: ${namedErrorText(error)}`);
     }
   }
 
@@ -150,7 +147,7 @@ export class PushHelper {
         Logger.warn(`Push register failed: ${response.statusCode}`);
       }
     } catch (error) {
-      Logger.error(`Push register error: ${errorText(error)}`);
+      Logger.error(`Push register error: ${namedErrorText(error)}`);
     }
   }
 

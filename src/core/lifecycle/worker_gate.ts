@@ -1,11 +1,8 @@
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { namedErrorText } from '@core/base/error_text';
 
 const LATCH_COOLDOWN_MS = 60_000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /**
  * Whether heavy work runs on a background worker or here, with a 60 s latch per kind after a
@@ -49,7 +46,7 @@ export class WorkerGate {
       // Started without waiting, so the worker is ready for later calls.
       void ensure().catch((error: unknown) => {
         Logger.warn(
-          `[WorkerGate] ${kind} ensure failed: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
+          `[WorkerGate] ${kind} ensure failed: ${namedErrorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
         );
       });
       reason = latched ? 'latched' : 'notReady';

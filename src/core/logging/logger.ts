@@ -1,6 +1,7 @@
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { Notifier } from '@core/base/notifier';
 import { consoleLineOf, consoleLocalTime, LogRing, textOf, type DeferredText, type RingSlot } from './log_ring';
+import { namedErrorText } from '@core/base/error_text';
 
 /** A record of the merged history: the ring's records and the persisted ones as they were read back. */
 export type LogEntry = Readonly<Record<string, unknown>>;
@@ -173,9 +174,9 @@ class ThrottledConsole {
   }
 }
 
-/** The text form of an error or of anything thrown. */
-function errorText(value: unknown): string {
-  if (value instanceof Error) return String(value);
+/** The text form of an error or of anything thrown: an object with a text form of its own gives that. */
+function thrownText(value: unknown): string {
+  if (value instanceof Error) return namedErrorText(value);
   if (typeof value === 'object' && value !== null) {
     const own = (value as { toString?: unknown }).toString;
     if (typeof own === 'function' && own !== Object.prototype.toString) {
@@ -242,9 +243,9 @@ export class Logger {
   }
 
   static exception(this: void, error: unknown, stackTrace?: unknown): void {
-    const text = errorText(error);
+    const text = thrownText(error);
     const message =
-      stackTrace === undefined || stackTrace === null ? text : `${text}\nStack trace:\n${errorText(stackTrace)}`;
+      stackTrace === undefined || stackTrace === null ? text : `${text}\nStack trace:\n${thrownText(stackTrace)}`;
     Logger._log(message, 'EXCEPTION');
   }
 
@@ -264,7 +265,7 @@ export class Logger {
       return ok;
     } catch (error) {
       Logger.warn(
-        `[LOGGER] device identifier write failed: ${errorText(error instanceof Error ? error.message : error)}`,
+        `[LOGGER] device identifier write failed: ${thrownText(error instanceof Error ? error.message : error)}`,
       );
       return false;
     }
@@ -283,7 +284,7 @@ export class Logger {
     try {
       await Logger.#persistence?.clear();
     } catch (error) {
-      Logger.warn(`[LOGSTORE] clear failed: ${errorText(error instanceof Error ? error.message : error)}`);
+      Logger.warn(`[LOGSTORE] clear failed: ${thrownText(error instanceof Error ? error.message : error)}`);
     }
     Logger.linesSinceFlush = 0;
     LogRing.clear();
@@ -355,7 +356,7 @@ export class Logger {
       if (generation !== Logger.#flushTimerGeneration) return;
       if (!Logger.persistenceOpen || !Logger.#storageUsable() || LogRing.isEmpty) return;
       void Logger.flushRingToPersistedBuffer().catch((error: unknown) => {
-        Logger.#console.print(`[LOGSTORE] flush failed: ${errorText(error instanceof Error ? error.message : error)}`);
+        Logger.#console.print(`[LOGSTORE] flush failed: ${thrownText(error instanceof Error ? error.message : error)}`);
       });
     }, FLUSH_TIMER_MS);
   }
@@ -435,7 +436,7 @@ export class Logger {
     Logger.linesSinceFlush = 0;
     void Logger.flushRingToPersistedBuffer().catch((error: unknown) => {
       // Printed only: a ringed line here would count toward the next flush and could loop.
-      Logger.#console.print(`[LOGSTORE] flush failed: ${errorText(error instanceof Error ? error.message : error)}`);
+      Logger.#console.print(`[LOGSTORE] flush failed: ${thrownText(error instanceof Error ? error.message : error)}`);
     });
   }
 

@@ -1,5 +1,6 @@
 import { normaliseJsonMap, probeEnvelope } from './response_envelope';
 import type { TransportErrorKind } from './transport_types';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * The HTTP exchange and the JSON decode, as one self-contained piece of code that runs in the
@@ -159,14 +160,6 @@ function decodeText(bytes: ArrayBuffer, contentType: string | null): string {
   return decoder.decode(bytes);
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
-    return `${error.name}: ${error.message}${cause}`;
-  }
-  return String(error);
-}
-
 /** The envelope probe and the JSON map of steps shared by the exchange and the decode. */
 async function unwrapAndDecode(
   text: string,
@@ -301,7 +294,7 @@ export async function performExchange(request: OffThreadRequest, signal?: AbortS
       sink.add('WARN', `timeout after ${elapsed()}ms`);
       return failure(504, 'timeout', sink.records);
     }
-    sink.add('ERROR', `error after ${elapsed()}ms: ${errorText(error)}`);
+    sink.add('ERROR', `error after ${elapsed()}ms: ${namedErrorText(error)}`);
     // fetch reports every failure to reach the server as a TypeError.
     const network = !argumentFault && error instanceof TypeError;
     return network ? failure(503, 'network', sink.records) : failure(500, 'unexpected', sink.records);

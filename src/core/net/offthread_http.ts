@@ -15,6 +15,7 @@ import {
 import type * as WorkerLinkModule from './offthread_worker_link';
 import type { HttpWorkerHandle, HttpWorkerLink, WorkerRouteHost } from './offthread_worker_link';
 import { SyntheticText, type TransportResponse } from './transport_types';
+import { namedErrorText } from '@core/base/error_text';
 
 export type { OffThreadRequest, OffThreadTransportError, WorkerLogRecord } from './http_worker_task';
 export { ExchangeCancelledError } from './http_worker_task';
@@ -63,10 +64,6 @@ function shortPath(url: string): string {
     // Never the query: it may carry values that do not belong in a log.
     return url.split('?')[0] ?? url;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 function diagnosticsOn(): boolean {
@@ -219,7 +216,7 @@ export class OffThreadHttp {
 
   static #bootFailed(error: unknown): void {
     OffThreadHttp.#state = 'failed';
-    Logger.warn(`[OffThread] boot FAILED -> main-thread path: ${errorText(error)}`);
+    Logger.warn(`[OffThread] boot FAILED -> main-thread path: ${namedErrorText(error)}`);
     if (diagnosticsOn()) Logger.exception(error, error instanceof Error ? error.stack : undefined);
   }
 

@@ -6,6 +6,7 @@ import {
   type OffThreadResponse,
   type WorkerLogRecord,
 } from './http_worker_task';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * The page's side of one long-lived HTTP worker: its spawn, its announced port, the messages in
@@ -60,10 +61,6 @@ class WorkerRouteError extends Error {
   ) {
     super(message);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 export class HttpWorkerLink {
@@ -168,7 +165,7 @@ export class HttpWorkerLink {
         port.postMessage({ id, ...message });
       } catch (error) {
         finish();
-        reject(new WorkerRouteError(`post failed: ${errorText(error)}`, false));
+        reject(new WorkerRouteError(`post failed: ${namedErrorText(error)}`, false));
         return;
       }
       signal?.addEventListener('abort', onAbort, { once: true });
@@ -222,7 +219,7 @@ export class HttpWorkerLink {
       if (mayHaveLeft && !(options.replaySafe ?? isSafeToReplay(method, headers))) {
         // The worker may already have sent it: sending it again could apply a change twice.
         Logger.warn(
-          `[OffThread] ${line} worker route failed after ${elapsed}ms -> not safe to replay, answered as network failure: ${errorText(error)}`,
+          `[OffThread] ${line} worker route failed after ${elapsed}ms -> not safe to replay, answered as network failure: ${namedErrorText(error)}`,
         );
         return {
           statusCode: 503,
@@ -233,7 +230,9 @@ export class HttpWorkerLink {
           workerLogs: [],
         };
       }
-      Logger.warn(`[OffThread] ${line} worker route failed after ${elapsed}ms -> main fallback: ${errorText(error)}`);
+      Logger.warn(
+        `[OffThread] ${line} worker route failed after ${elapsed}ms -> main fallback: ${namedErrorText(error)}`,
+      );
       return host.runHere(request, options.signal);
     }
   }
@@ -245,7 +244,7 @@ export class HttpWorkerLink {
       host.replayRecords(response.workerLogs);
       return response;
     } catch (error) {
-      Logger.warn(`[OffThread] decode worker route failed -> main fallback: ${errorText(error)}`);
+      Logger.warn(`[OffThread] decode worker route failed -> main fallback: ${namedErrorText(error)}`);
       host.reboot();
       return null;
     }

@@ -1,6 +1,7 @@
 import { WebOnly } from '@core/base/web_only';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler } from './api_request_scheduler';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * The warm-up fan-out after sign-in, resume and start-up, and the request generation the timed
@@ -128,10 +129,6 @@ function pendingResult(): PendingResult {
     resolve = r;
   });
   return { promise, resolve };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** The stronger of two reasons; on equal rank the newer one wins. */
@@ -327,8 +324,10 @@ export class RequestFanoutCoordinator {
             : WarmupReport.cancelledWith(generation, reason, `${cause}-after-executor`);
         });
       } catch (error) {
-        Logger.warn(`fanout.warmup error: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
-        report = new WarmupReport(generation, reason, false, false, `error:${errorText(error)}`);
+        Logger.warn(
+          `fanout.warmup error: ${namedErrorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
+        );
+        report = new WarmupReport(generation, reason, false, false, `error:${namedErrorText(error)}`);
       }
     }
     Logger.info(`fanout.warmup done ${report.toString()}`);

@@ -8,6 +8,7 @@ import {
   TransportFailureException,
   type TransportResponse,
 } from './transport_types';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * The rules every retrying component asks before sending a request again: which failures are
@@ -60,11 +61,6 @@ const TRANSIENT_MESSAGE_MARKERS: readonly string[] = [
 
 const BRIEF_ERROR_LIMIT = 160;
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message === '' ? error.name : `${error.name}: ${error.message}`;
-  return String(error);
-}
-
 /** The type name shown in diagnostics and lifecycle lines. */
 export function errorTypeName(error: unknown): string {
   if (error instanceof Error) return error.name;
@@ -93,7 +89,7 @@ export function _isDenied(path: string, patterns: readonly RegExp[]): boolean {
 
 /** One line of at most 160 characters, for diagnostics. */
 export function _briefError(error: unknown): string {
-  const text = errorText(error).replace(/\r\n|\r|\n/g, ' ');
+  const text = namedErrorText(error).replace(/\r\n|\r|\n/g, ' ');
   return text.length <= BRIEF_ERROR_LIMIT ? text : `${text.slice(0, BRIEF_ERROR_LIMIT)}…`;
 }
 

@@ -20,6 +20,7 @@ import {
   TransportFailureException,
   type TransportResponse,
 } from './transport_types';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * The HTTP entry for calls made before or outside a session (login, sign-up, recovery, key and
@@ -86,10 +87,6 @@ fetchAfterFirstRoute(timedCalls)();
 
 export function timedLocalTime(): string {
   return isoLocalTime(new Date(deps.now()));
-}
-
-function errorText(error: unknown): string {
-  return String(error);
 }
 
 function stackOf(error: unknown): string {
@@ -393,7 +390,7 @@ export class TimedURI {
           const delayMs = EXTERNAL_RETRY_STEP_MS * attempt;
           Logger.warn(
             `Transient request failure on ${label} (attempt ${attempt}/${EXTERNAL_MAX_RETRIES}); ` +
-              `retrying in ${delayMs}ms: ${errorText(error)}`,
+              `retrying in ${delayMs}ms: ${namedErrorText(error)}`,
           );
           await sleep(delayMs);
           continue;
@@ -416,7 +413,7 @@ export class TimedURI {
       // not carry, or as refused when maintenance refuses it; the next call loads again.
       if (_timedUriBlocksForMaintenance(call.endpoint)) return SyntheticResponses.maintenance();
       const missing = new TransportFailureException(
-        `request code not loaded: ${errorText(error)}`,
+        `request code not loaded: ${namedErrorText(error)}`,
         'network',
         withoutQuery(call.endpoint),
       );
@@ -432,7 +429,7 @@ export async function timedFailure(
   report: boolean,
   suffix: string,
 ): Promise<TransportResponse> {
-  const text = errorText(error);
+  const text = namedErrorText(error);
   const tell = (reason: string): Promise<void> =>
     report ? timedReport(() => deps.reportPossiblyOffline(reason)) : Promise.resolve();
   switch (failureKind(error)) {
@@ -456,6 +453,6 @@ export async function timedReport(send: () => Promise<unknown>): Promise<void> {
   try {
     await send();
   } catch (error) {
-    Logger.warn(`[TimedURI] network state report failed: ${errorText(error)}`);
+    Logger.warn(`[TimedURI] network state report failed: ${namedErrorText(error)}`);
   }
 }

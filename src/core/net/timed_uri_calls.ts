@@ -26,16 +26,13 @@ import {
   type AttemptMessage,
 } from './timed_uri';
 import { BodyCredentialExpiredException, SyntheticResponses, type TransportResponse } from './transport_types';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * The API calls made before or outside a session (sign-in, sign-up, recovery and the like):
  * headers, the maintenance gate, the start-up "/appdetails" cache, the scheduler and the answer.
  * They come after the first route, so their code loads then.
  */
-
-function errorText(error: unknown): string {
-  return String(error);
-}
 
 /** Query values as text; absent ones are left out rather than sent as "null". */
 function queryText(value: unknown): string | undefined {
@@ -168,6 +165,6 @@ async function takeAppDetails(response: TransportResponse): Promise<void> {
     await storeRates(rates);
   } catch (error) {
     // The answer itself is fine; a setting that could not be stored does not turn it into a failure.
-    Logger.warn(`[TimedURI] applying /appdetails settings failed: ${errorText(error)}`);
+    Logger.warn(`[TimedURI] applying /appdetails settings failed: ${namedErrorText(error)}`);
   }
 }

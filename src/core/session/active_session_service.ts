@@ -11,6 +11,7 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { RamCache } from './ram_cache';
 import { SessionController } from './session_controller';
 import { SessionURI, type AuthFailurePolicy } from './session_uri';
+import { namedErrorText } from '@core/base/error_text';
 
 export enum ActiveSessionKind {
   quiz = 'quiz',
@@ -126,10 +127,6 @@ export interface ActiveSessionReadOptions {
 
 interface Cached {
   readonly value: JsonMap;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 function report(
@@ -295,9 +292,9 @@ export class ActiveSessionService {
       return report(generation, reason, true, false, 'active_sessions_ok');
     } catch (error) {
       Logger.warn(
-        `[ActiveSessionService] warmAll error: ${errorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
+        `[ActiveSessionService] warmAll error: ${namedErrorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
       );
-      return report(generation, reason, false, false, `error:${errorText(error)}`);
+      return report(generation, reason, false, false, `error:${namedErrorText(error)}`);
     }
   }
 

@@ -10,12 +10,12 @@ import {
   BiometricHelper,
   clearLocal,
   deps,
-  describe,
   UNKNOWN_DEVICE,
   type BiometricEnrollResult,
   type BiometricLoginResult,
 } from './biometric_helper';
 import { SessionURI } from './session_uri';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * What biometric sign-in does after the offer: enrolment, the sign-in itself and revocation, with
@@ -135,7 +135,7 @@ export const BiometricActions = {
       const msg = body !== null && body['msg'] !== undefined ? asText(body['msg']) : null;
       return { ok: false, available: true, msg: msg ?? `Enrollment failed (${response.statusCode})` };
     } catch (error) {
-      Logger.warn(`Biometric enroll error: ${describe(error)}`);
+      Logger.warn(`Biometric enroll error: ${namedErrorText(error)}`);
       return { ok: false, available: true, msg: 'Enrollment error' };
     }
   },
@@ -183,7 +183,7 @@ export const BiometricActions = {
       return failed(response.statusCode, msg, { body });
     } catch (error) {
       if (error instanceof BodyCredentialExpiredException) throw error;
-      Logger.warn(`Biometric login failed: ${describe(error)}`);
+      Logger.warn(`Biometric login failed: ${namedErrorText(error)}`);
       return failed(500, 'Biometric login error');
     }
   },
@@ -227,7 +227,7 @@ export const BiometricActions = {
       Logger.warn(`Server revoke failed: ${response.statusCode} - ${why}`);
       return false;
     } catch (error) {
-      Logger.warn(`Biometric unenroll failed: ${describe(error)}`);
+      Logger.warn(`Biometric unenroll failed: ${namedErrorText(error)}`);
       await clearLocal().catch(() => undefined);
       return false;
     }

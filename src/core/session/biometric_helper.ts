@@ -5,6 +5,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import type { BiometricActions } from './biometric_actions';
 import { SignInPorts } from './sign_in_ports';
 import { TokenStore } from '@core/storage/prefs/token_store';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * Biometric sign-in: a refresh token registered with the server while the user is signed in,
@@ -53,10 +54,6 @@ export function deps(): BiometricDeps {
   return { ...defaultDeps, ...SignInPorts.biometricDeps.current };
 }
 
-export function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /** Enrolment, sign-in and revocation (biometric_actions.ts) load on the first of them. */
 const loadActions = onDemand(async () => (await import('./biometric_actions')).BiometricActions);
 type Actions = typeof BiometricActions;
@@ -89,7 +86,7 @@ export class BiometricHelper {
       const enrolled = supported && deviceId !== UNKNOWN_DEVICE && (refreshToken ?? '') !== '' && (email ?? '') !== '';
       return { supported, enrolled, email, deviceId, refreshToken };
     } catch (error) {
-      Logger.warn(`Biometric init failed: ${describe(error)}`);
+      Logger.warn(`Biometric init failed: ${namedErrorText(error)}`);
       return { supported: false, enrolled: false, email: null, deviceId: UNKNOWN_DEVICE, refreshToken: null };
     }
   }
@@ -132,7 +129,7 @@ export class BiometricHelper {
     try {
       actions = await BiometricHelper._loadActions();
     } catch (error) {
-      Logger.warn(`Biometric action code did not load: ${describe(error)}`);
+      Logger.warn(`Biometric action code did not load: ${namedErrorText(error)}`);
       return failed();
     }
     return run(actions);

@@ -12,6 +12,7 @@ import { isoLocalTime, LogRing, parseIsoDateTime, textOf, type LogRecord } from 
 import { LogStorage } from '@core/logging/log_storage';
 import { messageWithSource } from '@core/logging/log_export';
 import { Logger, ringEntries, type LogEntry, type LogPersistence } from '@core/logging/logger';
+import { errorText } from '@core/base/error_text';
 
 /*
  * The persisted log buffer: the newest 400 records in one compressed file that survives
@@ -145,10 +146,6 @@ export function generateLogFileName(now: Date = new Date()): string {
     `tvl_app_${pad(now.getFullYear(), 4)}_${pad(now.getMonth() + 1, 2)}_${pad(now.getDate(), 2)}` +
     `_${pad(now.getHours(), 2)}_${pad(now.getMinutes(), 2)}_${pad(now.getSeconds(), 2)}.log`
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : textOf(error);
 }
 
 // ---- The buffer ------------------------------------------------------------------------------

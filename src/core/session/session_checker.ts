@@ -9,7 +9,7 @@ import { Logger } from '@core/logging/logger';
 import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionController } from './session_controller';
-import { SessionNetFresh, errorText } from './session_http_light';
+import { SessionNetFresh } from './session_http_light';
 import { SessionInvalidationFlow, type SessionInvalidationContext } from './session_invalidation_flow';
 import { SessionPresenters } from './session_presenters';
 import type { TerminalSessionReason } from './session_types';
@@ -17,6 +17,7 @@ import { preloadSessionRoad } from './session_uri';
 import { preloadVerificationCalls, verifyForSessionController } from './session_verification';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { recordSignedInHint } from '@platform/first_route_hint/first_route_hint';
+import { namedErrorText } from '@core/base/error_text';
 
 /** The platform's lifecycle states as the session layer sees them. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -181,7 +182,9 @@ export class SessionChecker {
       steps = await loadSignedInSteps();
     } catch (error) {
       // As when the probe itself finds no network: the controller verifies once it can.
-      Logger.warn(`The stored session's check did not load (${errorText(error)}); preserving the restored session.`);
+      Logger.warn(
+        `The stored session's check did not load (${namedErrorText(error)}); preserving the restored session.`,
+      );
       return DASHBOARD_ROUTE;
     }
     return steps.probeStoredSession(email);
@@ -244,7 +247,7 @@ export class SessionChecker {
     if (state !== 'resumed') return;
     SessionNetFresh.markResume();
     void this._resumeTermsRecheck().catch((error: unknown) => {
-      Logger.error(`[terms-resume-check] failed: ${errorText(error)}`);
+      Logger.error(`[terms-resume-check] failed: ${namedErrorText(error)}`);
     });
   }
 
@@ -258,7 +261,7 @@ export class SessionChecker {
     try {
       await (await loadSignedInSteps()).recheckTerms(this);
     } catch (error) {
-      Logger.error(`[terms-resume-check] failed: ${errorText(error)}`);
+      Logger.error(`[terms-resume-check] failed: ${namedErrorText(error)}`);
     }
   }
 

@@ -11,6 +11,7 @@ import {
   type TerminalSessionReason,
 } from './session_types';
 import { secureRandomUpTo } from '@core/base/bytes';
+import { namedErrorText } from '@core/base/error_text';
 
 export type SessionVerifier = (trigger: string) => Promise<SessionVerification>;
 export type TerminalInvalidationHandler = (
@@ -76,10 +77,6 @@ type Shown = Parameters<typeof show>[0];
 
 function line(head: string, first: Shown, ...pairs: [string, Shown][]): string {
   return head + show(first) + pairs.map(([label, value]) => label + show(value)).join('');
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**
@@ -273,7 +270,7 @@ export class SessionController {
     try {
       result = await verifier(trigger);
     } catch (error) {
-      this.#log(line('session_ctl verifier exception trigger=', trigger, [' error=', errorText(error)]));
+      this.#log(line('session_ctl verifier exception trigger=', trigger, [' error=', namedErrorText(error)]));
       if (this.#stillCurrent(generation, fingerprint)) await this._applyVerification(FIXED.verifierException, trigger);
       return FIXED.verifierException;
     }
@@ -358,7 +355,7 @@ export class SessionController {
     try {
       await handler();
     } catch (error) {
-      this.#log(line('session_ctl handler failed name=', name, [' error=', errorText(error)]));
+      this.#log(line('session_ctl handler failed name=', name, [' error=', namedErrorText(error)]));
     }
   }
 
@@ -368,7 +365,7 @@ export class SessionController {
     try {
       callback();
     } catch (error) {
-      this.#log(line('session_ctl freshness callback failed error=', errorText(error)));
+      this.#log(line('session_ctl freshness callback failed error=', namedErrorText(error)));
     }
   }
 
@@ -472,7 +469,7 @@ export class SessionController {
     try {
       this.#deps.cancelSessionGeneration(generation, reason);
     } catch (error) {
-      this.#log(line('session_ctl queue cancel failed generation=', generation, [' error=', errorText(error)]));
+      this.#log(line('session_ctl queue cancel failed generation=', generation, [' error=', namedErrorText(error)]));
     }
   }
 
@@ -517,7 +514,7 @@ export class SessionController {
           ),
         );
         void action().catch((error: unknown) => {
-          this.#log(line('session_ctl scheduled action failed kind=', kind, [' error=', errorText(error)]));
+          this.#log(line('session_ctl scheduled action failed kind=', kind, [' error=', namedErrorText(error)]));
         });
       } else {
         this.#log(

@@ -10,7 +10,7 @@ import { ExchangeCancelledError, performExchange } from '@core/net/http_worker_t
 import { OffThreadHttp, type OffThreadRequest, type OffThreadResponse } from '@core/net/offthread_http';
 import type { ApiRequestIntent } from '@core/net/request_policy';
 import { bodyTextOf, FormatException } from '@core/net/response_body';
-import { ClientException, TimeoutException, type TransportResponse } from '@core/net/transport_types';
+import { TimeoutException, TransportFailureException, type TransportResponse } from '@core/net/transport_types';
 import { TabOwnership } from '@core/base/tab_ownership';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { Credentials } from '@core/storage/prefs/credentials';
@@ -19,7 +19,7 @@ import { secureRandomUpTo } from '@core/base/bytes';
 import { integerOfText } from '@core/base/integer_text';
 import { SessionNetFresh, requestGzipRunner } from './session_http_light';
 
-export { SessionNetFresh, errorText, isOfflineResponse, registerRequestGzip, textOrNull } from './session_http_light';
+export { SessionNetFresh, isOfflineResponse, registerRequestGzip, textOrNull } from './session_http_light';
 
 /*
  * What the authenticated entry and the session verification calls share: the preflight, the
@@ -54,36 +54,43 @@ export interface SessionHttpDeps {
   apiBaseUrl(): string;
 }
 
-/** A POST of "{}" with `fetch`, bounded as a whole (answer and body) by the time-out. */
+const EMPTY_OBJECT_BODY = new TextEncoder().encode('{}');
+
+/**
+ * A POST of "{}" on the main thread, bounded as a whole (answer and body) by the time-out. The
+ * exchange is the transport's own, so a failure is classified as every other call's is: a time-out,
+ * a failure to reach the server, or an unexpected fault (a refused header or address); each becomes
+ * the transport error the callers handle, never a raw fetch error.
+ */
 async function fetchDispatch(
   headers: Record<string, string>,
   timeoutMs: number,
   url: string,
 ): Promise<SessionResponse> {
   if (TabOwnership.superseded) throw new ExchangeCancelledError();
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  try {
-    const response = await fetch(url, { method: 'POST', headers, body: '{}', signal: controller.signal });
-    const body = await response.text();
-    // The answer is the active tab's business now.
-    if (TabOwnership.superseded) throw new ExchangeCancelledError();
-    const received: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      received[name] = value;
-    });
-    return { statusCode: response.status, headers: received, body };
-  } catch (error) {
-    if (timedOut) throw new TimeoutException(`request timed out after ${timeoutMs}ms`, timeoutMs);
-    // fetch rejects with a TypeError when the network fails: the client error of the transport.
-    if (error instanceof TypeError) throw new ClientException(`fetch failed: ${error.message}`);
-    throw error;
-  } finally {
-    clearTimeout(timer);
+  const reply = await performExchange({
+    method: 'POST',
+    url,
+    headers,
+    bodyBytes: EMPTY_OBJECT_BODY,
+    timeoutMs,
+    decodeJson: false,
+    unwrapCompressed: false,
+    maxDecodeBytes: 0,
+    diagnostics: false,
+  });
+  // The answer is the active tab's business now.
+  if (TabOwnership.superseded) throw new ExchangeCancelledError();
+  const where = url.split(/[?#]/)[0] ?? '';
+  switch (reply.transportError) {
+    case 'timeout':
+      throw new TimeoutException(`request timed out after ${timeoutMs}ms`, timeoutMs);
+    case 'network':
+      throw new TransportFailureException(`network failure on POST ${where}`, 'network', where);
+    case 'unexpected':
+      throw new TransportFailureException(`unexpected transport failure on POST ${where}`, 'unexpected', where);
+    case undefined:
+      return { statusCode: reply.statusCode, headers: reply.headers, body: reply.body };
   }
 }
 

@@ -18,10 +18,6 @@ export function requestGzipRunner(): Gzip | null {
   return gzipRunner;
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /**
  * The fresh-connection window after a resume. A native client adds "Connection: close" during
  * the 12 s after a resume; a browser forbids that header and manages its own connections, so on

@@ -4,7 +4,7 @@ import type { ApiRequestIntent } from '@core/net/request_policy';
 import { SyntheticResponses } from '@core/net/transport_types';
 import { SessionChecker } from './session_checker';
 import { SessionController } from './session_controller';
-import { errorText, isOfflineResponse, textOrNull } from './session_http_light';
+import { isOfflineResponse, textOrNull } from './session_http_light';
 import type { SessionResponse } from './session_http_common';
 import { SessionPresenters } from './session_presenters';
 import type { MultipartPart } from './multipart_parts';
@@ -22,6 +22,7 @@ import {
 } from './session_verification';
 import type { SessionVerification, TerminalSessionReason } from './session_types';
 import { hasFreshCompleteTarmBundle } from './tarm_access';
+import { namedErrorText } from '@core/base/error_text';
 
 export type { SessionResponse } from './session_http_common';
 export type { MultipartFile } from './multipart_parts';
@@ -62,7 +63,7 @@ async function onRoad(label: string, run: (road: Road) => Promise<SessionRespons
   try {
     road = (await loadRoad()).SessionURIRoad;
   } catch (error) {
-    Logger.warn(`${label}: the request code did not load (${errorText(error)}); answering as a network error`);
+    Logger.warn(`${label}: the request code did not load (${namedErrorText(error)}); answering as a network error`);
     return SyntheticResponses.networkError();
   }
   return run(road);
@@ -236,7 +237,7 @@ export class SessionURI {
       try {
         await gate();
       } catch (error) {
-        Logger.error(`[global-terms-403] failed: ${errorText(error)}`);
+        Logger.error(`[global-terms-403] failed: ${namedErrorText(error)}`);
       } finally {
         SessionURI.#termsGateRunning = false;
       }

@@ -25,7 +25,6 @@ import {
   decodedBody,
   decodedBodyOrNull,
   diagnosticPath,
-  errorText,
   httpTimeoutMs,
   localTime,
   maybeApplySessionExpiryFromBody,
@@ -52,6 +51,7 @@ import {
   type JsonBody,
   type MultipartOptions,
 } from './session_uri';
+import { namedErrorText } from '@core/base/error_text';
 
 /** Bodies of 4096 bytes or more are gzipped, and sent so only when that is smaller. */
 const COMPRESS_FROM_BYTES = 4096;
@@ -309,7 +309,7 @@ export class SessionURIRoad {
       const gz = await SessionHttp.deps.gzip(bytes);
       return gz.length < bytes.length ? gz : null;
     } catch (error) {
-      Logger.warn(`SessionURI request compression failed (${bytes.length} bytes): ${errorText(error)}`);
+      Logger.warn(`SessionURI request compression failed (${bytes.length} bytes): ${namedErrorText(error)}`);
       return null;
     }
   }
@@ -413,13 +413,13 @@ export class SessionURIRoad {
       return SyntheticResponses.timeout();
     }
     if (error instanceof SocketException) {
-      await markNetworkPossiblyOffline(`SocketException in ${label}: ${errorText(error)}`);
-      Logger.warn(`Network error in ${label}: ${errorText(error)}`);
+      await markNetworkPossiblyOffline(`SocketException in ${label}: ${namedErrorText(error)}`);
+      Logger.warn(`Network error in ${label}: ${namedErrorText(error)}`);
       return SyntheticResponses.networkError();
     }
     if (error instanceof ClientException) {
-      await markNetworkPossiblyOffline(`ClientException in ${label}: ${errorText(error)}`);
-      Logger.warn(`Transport error in ${label}: ${errorText(error)}`);
+      await markNetworkPossiblyOffline(`ClientException in ${label}: ${namedErrorText(error)}`);
+      Logger.warn(`Transport error in ${label}: ${namedErrorText(error)}`);
       return SyntheticResponses.networkError();
     }
     throw error;

@@ -11,7 +11,6 @@ import {
   SessionNetFresh,
   checkNetworkStatusAndGetToken,
   decodedBodyOrNull,
-  errorText,
   expirySecondsOf,
   httpTimeoutMs,
   maybeApplySessionExpiryFromBody,
@@ -28,6 +27,7 @@ import {
 } from './session_verification';
 import { TarmDeps, TarmHeaderContract, _Tarm, applyFullTarmBundle } from './tarm_state';
 import { TokenStore } from '@core/storage/prefs/token_store';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * "/auth/session/verify" and "/auth/tarm/refresh". Both go straight to the server, outside the
@@ -84,19 +84,19 @@ function isTerminalAnswer(status: number, body: Readonly<Record<string, unknown>
 /** Maps the three transport errors (time-out, socket, client) to the transport result; others throw. */
 async function transportFailure(error: unknown, reason: string, logTimeout: boolean): Promise<AuthRecoveryResult> {
   if (error instanceof TimeoutException) {
-    await markNetworkPossiblyOffline(`Timeout in authenticated TARM refresh: ${errorText(error)}`);
+    await markNetworkPossiblyOffline(`Timeout in authenticated TARM refresh: ${namedErrorText(error)}`);
     if (logTimeout) Logger.error(`Timeout in authenticated TARM refresh for ${reason}`);
     return TRANSPORT_FAILED;
   }
   if (error instanceof SocketException) {
-    await markNetworkPossiblyOffline(`SocketException in authenticated TARM refresh: ${errorText(error)}`);
-    if (logTimeout) Logger.warn(`Network error in authenticated TARM refresh for ${reason}: ${errorText(error)}`);
+    await markNetworkPossiblyOffline(`SocketException in authenticated TARM refresh: ${namedErrorText(error)}`);
+    if (logTimeout) Logger.warn(`Network error in authenticated TARM refresh for ${reason}: ${namedErrorText(error)}`);
     return TRANSPORT_FAILED;
   }
   if (error instanceof ClientException) {
-    await markNetworkPossiblyOffline(`ClientException in authenticated TARM refresh: ${errorText(error)}`);
+    await markNetworkPossiblyOffline(`ClientException in authenticated TARM refresh: ${namedErrorText(error)}`);
     if (logTimeout)
-      Logger.warn(`Client transport error in authenticated TARM refresh for ${reason}: ${errorText(error)}`);
+      Logger.warn(`Client transport error in authenticated TARM refresh for ${reason}: ${namedErrorText(error)}`);
     return TRANSPORT_FAILED;
   }
   throw error;
@@ -129,7 +129,7 @@ export async function verifyAuthenticatedSession(reason: string): Promise<AuthRe
           kidsLock !== null && typeof kidsLock === 'object' && !Array.isArray(kidsLock) ? kidsLock : null,
         );
       } catch (error) {
-        Logger.warn(`session/verify kids_lock apply failed: ${errorText(error)}`);
+        Logger.warn(`session/verify kids_lock apply failed: ${namedErrorText(error)}`);
       }
     }
     const onboarding = body.onboarding;
@@ -144,7 +144,7 @@ export async function verifyAuthenticatedSession(reason: string): Promise<AuthRe
       try {
         await hydrate(body, userId);
       } catch (error) {
-        Logger.warn(`session/verify onboarding hydrate failed: ${errorText(error)}`);
+        Logger.warn(`session/verify onboarding hydrate failed: ${namedErrorText(error)}`);
       }
     }
     Logger.info(`Authenticated session status verification succeeded for ${reason} (attempt 1/1)`);

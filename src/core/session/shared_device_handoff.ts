@@ -1,10 +1,10 @@
 import { BrowserTabStorage, type TabStorage } from '@platform/tab_storage/tab_storage';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { errorText } from '@core/base/bytes';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenKeys, TokenStore } from '@core/storage/prefs/token_store';
+import { namedErrorText } from '@core/base/error_text';
 
 /** The tab storage key of the sealed token. */
 export const TAB_SEALED_TOKEN_KEY = 'tvl.shared_device_token';
@@ -58,7 +58,7 @@ export class SharedDeviceHandoff {
     const written = TokenStore.writeToken(null);
     void written.then(
       (ok) => Logger.info(`[TOKENS] shared device: token moved to the tab (store cleared=${ok})`),
-      (error: unknown) => Logger.warn(`[TOKENS] shared device: clearing the store failed: ${errorText(error)}`),
+      (error: unknown) => Logger.warn(`[TOKENS] shared device: clearing the store failed: ${namedErrorText(error)}`),
     );
   }
 

@@ -1,6 +1,6 @@
 import { onDemand } from '@core/base/on_demand';
 import { Logger } from '@core/logging/logger';
-import { errorText } from './session_http_light';
+import { namedErrorText } from '@core/base/error_text';
 
 // The request-proof bundle's code matters only with a stored session: it loads when the start
 // finds a token, at the first authenticated call, or at a wipe. A visit without one never needs it.
@@ -13,7 +13,7 @@ export async function hasFreshCompleteTarmBundle(): Promise<boolean> {
     tarm = await loadTarm();
   } catch (error) {
     // Stale sends the start through one recovery instead of trusting a bundle nobody read.
-    Logger.warn(`[TARM] bundle code did not load; treating the bundle as stale: ${errorText(error)}`);
+    Logger.warn(`[TARM] bundle code did not load; treating the bundle as stale: ${namedErrorText(error)}`);
     return false;
   }
   return tarm.hasFreshCompleteTarmBundle();

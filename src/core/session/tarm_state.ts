@@ -3,10 +3,11 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { StorageReserve } from '@core/storage/prefs/storage_reserve';
-import { bytesToBase64, concatBytes, errorText, hmacSha256, sha256, utf8 } from '@core/base/bytes';
+import { bytesToBase64, concatBytes, hmacSha256, sha256, utf8 } from '@core/base/bytes';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { integerOfText } from '@core/base/integer_text';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * The request proof ("TARM"): beside the bearer token every authenticated request proves that the
@@ -146,7 +147,7 @@ async function committed(write: () => Promise<boolean>): Promise<boolean> {
   try {
     return await write();
   } catch (error) {
-    Logger.warn(`[TARM] preference write failed: ${errorText(error)}`);
+    Logger.warn(`[TARM] preference write failed: ${namedErrorText(error)}`);
     return false;
   }
 }
@@ -202,7 +203,7 @@ export async function applyFullTarmBundle(bundle: unknown, source: string): Prom
         try {
           await StorageReserve.punch();
         } catch (error) {
-          Logger.warn(`[TARM] storage reserve punch failed: ${errorText(error)}`);
+          Logger.warn(`[TARM] storage reserve punch failed: ${namedErrorText(error)}`);
         }
         if (!(await writeBundle(parsed, deltaMs))) {
           await _restoreTarmBundle(previous);
@@ -217,7 +218,7 @@ export async function applyFullTarmBundle(bundle: unknown, source: string): Prom
       await _restoreTarmBundle(previous);
       return false;
     } catch (error) {
-      Logger.error(`TARM bundle persist failed from ${source}: ${errorText(error)}`);
+      Logger.error(`TARM bundle persist failed from ${source}: ${namedErrorText(error)}`);
       await _restoreTarmBundle(previous);
       return false;
     }

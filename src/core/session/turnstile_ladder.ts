@@ -3,6 +3,7 @@ import { isNetworkOnline } from '@core/net/network_state';
 import type * as LadderRun from './turnstile_ladder_run';
 import type { PhaseTS } from './turnstile_solo';
 import { TurnstileHardFailure, TurnstileOfflineFailure } from './turnstile_failures';
+import { errorText } from '@core/base/error_text';
 
 export { TurnstileHardFailure, TurnstileOfflineFailure } from './turnstile_failures';
 
@@ -41,9 +42,7 @@ export async function issueTurnstileTokenWithLadder(
     run = await ladder();
   } catch (error) {
     if (!isNetworkOnline()) throw new TurnstileOfflineFailure('captcha code not loaded while offline');
-    throw new TurnstileHardFailure(
-      `captcha code not loaded: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new TurnstileHardFailure(`captcha code not loaded: ${errorText(error)}`);
   }
   return run.issueTurnstileTokenWithLadder(raise, lower, phase, prepare, rebuild, step, deps);
 }

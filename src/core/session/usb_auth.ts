@@ -28,6 +28,7 @@ import {
   USB_KEY_KIND,
   type UsbTokenOperation,
 } from './usb_key_file';
+import { errorText } from '@core/base/error_text';
 
 export {
   USB_KEY_KIND,
@@ -65,10 +66,6 @@ function decodeObjectOrNull(text: string): Record<string, unknown> | null {
   } catch {
     return null;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface UsbChallengeResult {
@@ -450,7 +447,7 @@ export class UsbAuthHelper {
       if (!isObject(parsed)) throw new Error('not a JSON object');
       return listMapStringDynamicOf(parsed['devices']);
     } catch (error) {
-      Logger.warn(`List devices decode error: ${describe(error)}`);
+      Logger.warn(`List devices decode error: ${errorText(error)}`);
       return [];
     }
   }

@@ -12,6 +12,7 @@ import { isOfflineResponse } from '@core/session/session_http_common';
 import { TurnstileHardFailure, TurnstileOfflineFailure } from '@core/session/turnstile_ladder';
 import { TurnstileLostOwnership } from '@core/session/turnstile_solo';
 import type { LegalAcceptanceResult } from './legal_acceptance_gate';
+import { errorText } from '@core/base/error_text';
 
 /*
  * Google sign-in from the login screen: the account chooser, the account lookup, the legal
@@ -153,7 +154,7 @@ export async function signInWithGoogle(view: GoogleSignInView): Promise<GoogleSi
       return { kind: 'captchaGivenUp' };
     }
     Logger.warn(`[GSI] sign-in failed: ${error instanceof Error ? error.name : 'error'}`);
-    return { kind: 'failed', explanation: error instanceof Error ? error.message : String(error) };
+    return { kind: 'failed', explanation: errorText(error) };
   } finally {
     view.setBusy(false);
   }

@@ -9,7 +9,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { TurnstileHardFailure } from '@core/session/turnstile_failures';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { runMandatoryTermsGate, TermsStatus } from '@features/onboarding/terms_status';
+import { runMandatoryTermsGate, TermsStatus } from '@features/onboarding/onboarding_exports';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { LoginTSPhase, type LoginCaptcha } from './login_captcha';

@@ -13,6 +13,7 @@ import { AuthLogoWidget } from '@ui/widgets/auth_logo_widget';
 import { TvlButton } from '@ui/widgets/tvl_button';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
+import { loadBasicsCarousel } from '@features/onboarding/onboarding_exports';
 import type { LoginActions } from './login_actions';
 import type { LoginGeneratedPanelProps } from './login_generated_panel';
 import { dropLineBreaks, emailError, offersBiometricSignIn, passwordError } from './login_form_rules';
@@ -44,7 +45,7 @@ const ICON_OFFLINE_LIBRARY = 0xe02f;
 
 const WIDE_FROM = 900;
 // The help carousel is not needed for signing in: it arrives after the card.
-const BasicsCarouselWidget = lazy(() => import('@features/onboarding/basics_carousel'));
+const BasicsCarouselWidget = lazy(loadBasicsCarousel);
 
 export interface AccountPicture {
   readonly email: string;

@@ -9,7 +9,7 @@ import { QuickResume } from '@core/session/resume_ux';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { TurnstilePhase } from '@core/session/turnstile_solo';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { AppDynamicsOnboardingPage } from '@features/onboarding/info_carousel';
+import { AppDynamicsOnboardingPage } from '@features/onboarding/onboarding_exports';
 import { useNotifier } from '@ui/state/use_notifier';
 import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { AppChromeDescriptor, appChromeAction } from '@ui/chrome/chrome_descriptor';

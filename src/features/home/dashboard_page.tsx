@@ -40,14 +40,14 @@ import {
   logInfoCarouselError,
   precacheInfoPageImages,
   prefetchInfoPageTts,
-} from '@features/onboarding/info_carousel';
+} from '@features/onboarding/onboarding_exports';
 import { buildDrawerEntries, CreditsErrorNote, DashboardDrawer, type CreditsLoadError } from './dashboard_drawer';
 import { HomeRoutes, logoutFromDashboard, pushHomeRoute } from './dashboard_navigation';
 import { bundleLabel } from './dashboard_texts';
 import { buildTiles } from './dashboard_tiles';
 import { showHomeLanguagePicker } from './home_dialogs';
 import { buildAppSettingsSnapshot, HomeService } from './home_service';
-import { VoiceNavIntrusionEngine } from '@features/voice_nav/voice_nav_intrusion_engine';
+import { VoiceNavIntrusionEngine } from '@features/voice_nav/voice_nav_exports';
 import styles from './dashboard_page.module.css';
 
 const BELL = 0xe7f5;

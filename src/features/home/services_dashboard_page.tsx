@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
-import { UserProfileService } from '@features/account/user_profile_service';
+import { UserProfileService } from '@features/account/account_exports';
 import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
 import { useChromeMedia } from '@ui/chrome/chrome_layout';
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';

@@ -10,6 +10,7 @@ import {
   type LargeObjectRecord,
   type LargeObjectValue,
 } from './large_object_cache';
+import { errorText } from '@core/base/error_text';
 
 /** Key prefixes whose entries expire and count toward the size ceiling, in match order. */
 export const MANAGED_PREFIXES: readonly string[] = [
@@ -77,11 +78,6 @@ export function payloadPathForKey(key: string): string {
 
 function tmpPathOf(path: string): string {
   return `${path}.tmp`;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 function intOf(value: unknown): number | null {

@@ -1,6 +1,7 @@
 import { Logger } from '@core/logging/logger';
 import { Notifier } from '@core/base/notifier';
 import { withTimeout as settleWithin } from '@core/base/with_timeout';
+import { namedErrorText } from '@core/base/error_text';
 
 /** One reading of the battery. */
 export interface BatteryReading {
@@ -43,10 +44,6 @@ const browserProbe: BatteryProbe = async () => {
   const battery = await nav.getBattery();
   return { charging: battery.charging, level: battery.level };
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /**
  * The battery level and a low-battery flag with hysteresis: low at 20 % or less while not
@@ -123,10 +120,10 @@ export class BatteryPolicy {
       }
     } catch (error) {
       if (error instanceof MissingBatteryService) {
-        Logger.warn(`[Battery] plugin not ready yet: ${errorText(error)}`);
+        Logger.warn(`[Battery] plugin not ready yet: ${namedErrorText(error)}`);
         BatteryPolicy.#pluginReady = false;
       } else {
-        Logger.warn(`[Battery] poll error: ${errorText(error)}`);
+        Logger.warn(`[Battery] poll error: ${namedErrorText(error)}`);
       }
     } finally {
       BatteryPolicy.#polling = false;

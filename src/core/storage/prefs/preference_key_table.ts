@@ -106,7 +106,6 @@ const ROWS: readonly PrefKeyRow<PrefKeyName>[] = [
   ['onboardingRouteLockActive', 'bool', false, 'loaded', 'reset'],
   ['profileData', 'jsonObject', null, 'loaded', 'reset'],
   ['notificationCheckTime', 'int', 0, 'loaded'],
-  ['sayItRightCoachVoiceIntroPrefix', 'bool', false, 'direct', undefined, 'pattern'],
   ['throttleSocMarkers', 'textList', EMPTY_LIST, 'loaded'],
   ['voiceNavIntroPlayed', 'bool', false, 'loaded'],
   ['assistantVoiceGender', 'text', 'female', 'loaded', 'reset'],

@@ -94,7 +94,6 @@ const STORED_TEXTS = {
   onboardingRouteLockActive: 'onboarding_route_lock_active',
   profileData: 'profiledata',
   notificationCheckTime: 'notification_check_time',
-  sayItRightCoachVoiceIntroPrefix: 'say_it_right_coach_voice_intro_',
   throttleSocMarkers: 'throttle_soc_markers',
   voiceNavIntroPlayed: 'voice_nav_intro_played',
   assistantVoiceGender: 'assistant_voice_gender',

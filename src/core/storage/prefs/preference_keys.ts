@@ -7,6 +7,7 @@
  * preference_key_table, which only the catalogue's queries load: the start needs the key texts.
  */
 import type { PrefsReader } from './prefs_reader';
+import { errorText } from '@core/base/error_text';
 
 /**
  * How a key is kept: the five store kinds, plus JSON text (object, array or any) and ISO-8601
@@ -143,7 +144,6 @@ const KEY_NAMES = [
   'profileData',
   'notificationCheckTime',
   // Feature screens the foundations read
-  'sayItRightCoachVoiceIntroPrefix',
   'throttleSocMarkers',
   // Voice navigation assistant
   'voiceNavIntroPlayed',
@@ -188,7 +188,6 @@ const OLDER_KEY_TEXTS: Readonly<Partial<Record<(typeof KEY_NAMES)[number], strin
   onboardingComplete: 'onboardingComplete',
   onboardingData: 'onboardingData',
   profileData: 'profiledata',
-  sayItRightCoachVoiceIntroPrefix: 'say_it_right_coach_voice_intro_',
 };
 
 /** "numberDisplayEnglish" -> "number_display_english"; a run of capitals or digits starts one word. */
@@ -299,7 +298,7 @@ export const PrefCatalogue = {
         deferred.delete(owner);
         await admit(contribution);
       } catch (error) {
-        failures.push(`${owner}: ${error instanceof Error ? error.message : String(error)}`);
+        failures.push(`${owner}: ${errorText(error)}`);
       }
     }
     if (failures.length > 0) throw new Error(`preference keys not loaded (${failures.join('; ')})`);
@@ -375,9 +374,4 @@ export function pendingUploadSessionMarkerKey(suffix: string): string {
 
 export function cacheKey(cacheName: string, variant: string): string {
   return `${PrefKeys.cachePrefix}${cacheName}::${variant}`;
-}
-
-/** "say_it_right_coach_voice_intro_" + trimmed user id + "_" + trimmed, upper-cased item id. */
-export function sayItRightCoachVoiceIntroKey(userId: string | null | undefined, itemId: string): string {
-  return `${PrefKeys.sayItRightCoachVoiceIntroPrefix}${(userId ?? '').trim()}_${itemId.trim().toUpperCase()}`;
 }

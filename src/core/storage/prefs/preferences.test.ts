@@ -559,14 +559,6 @@ describe('Preferences setters', () => {
     expect(Preferences.serverAckedLanguage).toBe('HI');
   });
 
-  it('keeps Say It Right flags per user and upper-cased item', async () => {
-    await Preferences.setUserUniqueId(' u-1 ');
-    expect(await Preferences.hasSeenSayItRightCoachVoiceIntro('w1')).toBe(false);
-    await Preferences.markSayItRightCoachVoiceIntroSeen(' w1 ');
-    expect(store.getBool('say_it_right_coach_voice_intro_u-1_W1')).toBe(true);
-    expect(await Preferences.hasSeenSayItRightCoachVoiceIntro('W1')).toBe(true);
-  });
-
   it('keeps distinct, trimmed, lower-cased read posts in memory only', () => {
     Preferences.setReadShapedPosts([' A1 ', 'a1', '', 'B2']);
     expect([...Preferences.readShapedPosts]).toEqual(['a1', 'b2']);

@@ -7,7 +7,7 @@ import { Base64ImageCache } from './base64_image_cache';
 import * as policies from './device_policies';
 import * as kids from './kids_mode';
 import { OnboardingGateHooks } from './onboarding_hooks';
-import { PrefCatalogue, PrefKeys as K, sayItRightCoachVoiceIntroKey } from './preference_keys';
+import { PrefCatalogue, PrefKeys as K } from './preference_keys';
 import {
   critical,
   PreferenceSetters,
@@ -124,6 +124,21 @@ export class Preferences extends PreferenceSetters {
   static async removeKey(key: string): Promise<boolean> {
     ramKV.delete(key);
     return critical(removeStored(key), `preference removal failed: ${key}`);
+  }
+
+  /** A feature's own flag, read from the store; an absent or unreadable one is null. */
+  static async readBool(key: string): Promise<boolean | null> {
+    await Promise.resolve();
+    try {
+      return prefsStoreAccess.obtain().getBool(key) ?? null;
+    } catch (error) {
+      Logger.warn(`${TAG}readBool("${key}") failed: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  static async writeBool(key: string, value: boolean): Promise<boolean> {
+    return writeBool(key, value);
   }
 
   static async readStringList(key: string): Promise<string[]> {
@@ -394,21 +409,6 @@ export class Preferences extends PreferenceSetters {
     const envelopeOk = await removeStored(K.pendingLanguagePreference);
     const ackOk = await removeStored(K.serverAckedLanguage);
     return envelopeOk && ackOk;
-  }
-
-  // ---- Say It Right intro flags (store only) -------------------------------------------------
-
-  static async hasSeenSayItRightCoachVoiceIntro(itemId: string): Promise<boolean> {
-    await Promise.resolve();
-    try {
-      return prefsStoreAccess.obtain().getBool(sayItRightCoachVoiceIntroKey(s.userUniqueId, itemId)) ?? false;
-    } catch {
-      return false;
-    }
-  }
-
-  static async markSayItRightCoachVoiceIntroSeen(itemId: string): Promise<boolean> {
-    return writeBool(sayItRightCoachVoiceIntroKey(s.userUniqueId, itemId), true);
   }
 
   // ---- Kids mode and the account kids lock ---------------------------------------------------

@@ -1,7 +1,7 @@
 import type { SecureStore } from '@platform/secure_store/secure_store';
 import { Logger } from '@core/logging/logger';
-import { errorText } from '@core/base/bytes';
 import { withTimeout as settleWithin } from '@core/base/with_timeout';
+import { namedErrorText } from '@core/base/error_text';
 
 /** A platform call that did not answer in time. */
 class SecureStoreTimeout extends Error {
@@ -67,7 +67,7 @@ export class SecureStorage {
     try {
       value = await withTimeout(() => store.read(key), SecureStorage.timeoutMs);
     } catch (error) {
-      Logger.warn(`[SECURE] read of "${key}" failed: ${errorText(error)}`);
+      Logger.warn(`[SECURE] read of "${key}" failed: ${namedErrorText(error)}`);
       return READ_FAILED;
     }
     return { ok: true, value: SecureStorage.#remember(key, value) };
@@ -97,7 +97,7 @@ export class SecureStorage {
         SecureStorage.timeoutMs,
       );
     } catch (error) {
-      Logger.warn(`[SECURE] read of ${missing.length} keys failed: ${errorText(error)}`);
+      Logger.warn(`[SECURE] read of ${missing.length} keys failed: ${namedErrorText(error)}`);
       for (const key of missing) reads.set(key, READ_FAILED);
       return reads;
     }
@@ -136,7 +136,7 @@ export class SecureStorage {
       if (!ok) Logger.warn(`[SECURE] write of "${key}" was refused`);
       return ok;
     } catch (error) {
-      Logger.warn(`[SECURE] write of "${key}" failed: ${errorText(error)}`);
+      Logger.warn(`[SECURE] write of "${key}" failed: ${namedErrorText(error)}`);
       return false;
     }
   }
@@ -154,7 +154,7 @@ export class SecureStorage {
       if (!ok) Logger.warn(`[SECURE] delete of "${key}" was refused`);
       return ok;
     } catch (error) {
-      Logger.warn(`[SECURE] delete of "${key}" failed: ${errorText(error)}`);
+      Logger.warn(`[SECURE] delete of "${key}" failed: ${namedErrorText(error)}`);
       return false;
     }
   }
@@ -166,7 +166,7 @@ export class SecureStorage {
     try {
       return await withTimeout(() => store.sealForTransfer!(key, value), SecureStorage.timeoutMs);
     } catch (error) {
-      Logger.warn(`[SECURE] sealing of "${key}" failed: ${errorText(error)}`);
+      Logger.warn(`[SECURE] sealing of "${key}" failed: ${namedErrorText(error)}`);
       return null;
     }
   }
@@ -177,7 +177,7 @@ export class SecureStorage {
     try {
       return await withTimeout(() => store.openTransfer!(key, text), SecureStorage.timeoutMs);
     } catch (error) {
-      Logger.warn(`[SECURE] opening of sealed "${key}" failed: ${errorText(error)}`);
+      Logger.warn(`[SECURE] opening of sealed "${key}" failed: ${namedErrorText(error)}`);
       return undefined;
     }
   }

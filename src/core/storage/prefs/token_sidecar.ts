@@ -1,6 +1,7 @@
 import { Logger } from '@core/logging/logger';
-import { base64ToBytes, bytesToBase64, errorText, utf8 } from '@core/base/bytes';
+import { base64ToBytes, bytesToBase64, utf8 } from '@core/base/bytes';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
+import { namedErrorText } from '@core/base/error_text';
 
 /*
  * The sealing and opening of the token store's sidecar: an AES-GCM sealed copy of the token and
@@ -40,7 +41,7 @@ export async function sidecarKey(keys: SidecarKeys, create = false): Promise<Cry
       if (raw.length !== 32) throw new Error(`key of ${raw.length} bytes`);
       return await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
     } catch (error) {
-      Logger.warn(`[TOKENS] sidecar key unusable: ${errorText(error)}`);
+      Logger.warn(`[TOKENS] sidecar key unusable: ${namedErrorText(error)}`);
       if (!create) return null;
     }
   }
@@ -66,7 +67,7 @@ export async function openSidecar(keys: SidecarKeys, text: string): Promise<Side
     const opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData: SIDECAR_AAD }, key, sealed);
     plain = new TextDecoder('utf-8', { fatal: true }).decode(opened);
   } catch (error) {
-    Logger.warn(`[TOKENS] sidecar refused (${text.length} chars): ${errorText(error)}`);
+    Logger.warn(`[TOKENS] sidecar refused (${text.length} chars): ${namedErrorText(error)}`);
     return empty;
   }
   let parsed: unknown;

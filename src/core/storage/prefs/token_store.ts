@@ -2,10 +2,10 @@ import type { SecureStore } from '@platform/secure_store/secure_store';
 import { Logger } from '@core/logging/logger';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { StorageReserve } from '@core/storage/prefs/storage_reserve';
-import { errorText } from '@core/base/bytes';
 import { SecureStorage, type SecureRead } from '@core/storage/prefs/secure_storage';
 import { loadSignedInStore, preloadSignedInStore, type SignedInStore } from './signed_in_store_load';
 import type { SidecarContents } from './token_sidecar';
+import { namedErrorText } from '@core/base/error_text';
 
 export const TokenKeys = {
   token: 'token',
@@ -63,7 +63,7 @@ async function softly(operation: () => Promise<boolean>): Promise<void> {
   try {
     await operation();
   } catch (error) {
-    Logger.warn(`[TOKENS] storage reserve call failed: ${errorText(error)}`);
+    Logger.warn(`[TOKENS] storage reserve call failed: ${namedErrorText(error)}`);
   }
 }
 
@@ -285,7 +285,7 @@ export class TokenStore {
     try {
       body = await TokenStore._sidecarBody();
     } catch (error) {
-      Logger.warn(`[TOKENS] sidecar code not loaded: ${errorText(error)}`);
+      Logger.warn(`[TOKENS] sidecar code not loaded: ${namedErrorText(error)}`);
       return { failed: true, map: {} };
     }
     return body.openSidecar(TokenKeys, text);
@@ -313,7 +313,7 @@ export class TokenStore {
     try {
       body = await TokenStore._sidecarBody();
     } catch (error) {
-      Logger.warn(`[TOKENS] sidecar code not loaded: ${errorText(error)}`);
+      Logger.warn(`[TOKENS] sidecar code not loaded: ${namedErrorText(error)}`);
       // A removed value must not stay recoverable: without the code to seal the rest, the whole
       // mirror goes (the main records still hold what was not removed).
       return value === undefined ? SecureStorage.delete(TokenKeys.sidecar) : false;
@@ -321,7 +321,7 @@ export class TokenStore {
     try {
       return await body.updateSidecar(TokenKeys, () => TokenStore._readSidecar(), key, value);
     } catch (error) {
-      Logger.warn(`[TOKENS] sidecar update failed: ${errorText(error)}`);
+      Logger.warn(`[TOKENS] sidecar update failed: ${namedErrorText(error)}`);
       return false;
     }
   }

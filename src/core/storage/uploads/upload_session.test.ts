@@ -457,9 +457,19 @@ describe('recovery', () => {
   });
 
   it('finds targets by a padded form type', () => {
-    UploadSessionResumeRegistry.registerDefaults();
-    expect(UploadSessionResumeRegistry.targetFor('  verificationRequest ')?.route).toBe('/verification_request');
-    expect(UploadSessionResumeRegistry.registeredFormTypes()).toEqual(['educationLoan', 'verificationRequest']);
+    const target = {
+      route: '/some_form',
+      recordRoute: null,
+      recordIdArgument: 'recordId',
+      textSection: 'someFormPage',
+      fallbackTitle: 'Unfinished form',
+      fallbackPrompt: 'Continue?',
+      fallbackCancelledMessage: 'Cancelled',
+    };
+    expect(UploadSessionResumeRegistry.registeredFormTypes()).toEqual([]);
+    UploadSessionResumeRegistry.register({ formType: ' someForm', target });
+    expect(UploadSessionResumeRegistry.targetFor('  someForm ')?.route).toBe('/some_form');
+    expect(UploadSessionResumeRegistry.registeredFormTypes()).toEqual(['someForm']);
   });
 });
 

@@ -1,5 +1,3 @@
-import { Logger } from '@core/logging/logger';
-
 /** Where a resumable form lives and what the recovery prompt says for it. */
 export interface UploadSessionResumeTarget {
   readonly route: string;
@@ -11,47 +9,20 @@ export interface UploadSessionResumeTarget {
   readonly fallbackCancelledMessage: string;
 }
 
-const DEFAULT_TARGETS: ReadonlyArray<readonly [string, UploadSessionResumeTarget]> = [
-  [
-    'educationLoan',
-    {
-      route: '/create_education_loan',
-      recordRoute: '/edit_education_loan',
-      recordIdArgument: 'loanId',
-      textSection: 'createLoanPage',
-      fallbackTitle: 'Unfinished education loan submission',
-      fallbackPrompt: 'You have an unfinished application. Continue?',
-      fallbackCancelledMessage: 'Education form submit cancelled, please recreate and submit',
-    },
-  ],
-  [
-    'verificationRequest',
-    {
-      route: '/verification_request',
-      recordRoute: null,
-      recordIdArgument: 'recordId',
-      textSection: 'verificationRequestPage',
-      fallbackTitle: 'Unfinished verification request',
-      fallbackPrompt: 'You have an unfinished verification request. Continue?',
-      fallbackCancelledMessage: 'Verification request cancelled, please submit again',
-    },
-  ],
-];
+/** What a feature with a resumable upload form declares; the app registers it at start-up. */
+export interface UploadResumer {
+  readonly formType: string;
+  readonly target: UploadSessionResumeTarget;
+}
 
+/** The forms an unfinished upload can resume in: each feature registers its own. */
 export class UploadSessionResumeRegistry {
   static #targets = new Map<string, UploadSessionResumeTarget>();
 
   private constructor() {}
 
-  static registerDefaults(): void {
-    for (const [formType, target] of DEFAULT_TARGETS) UploadSessionResumeRegistry.register(formType, target);
-    Logger.info(
-      `[UploadSessionResume] registered form types: ${UploadSessionResumeRegistry.registeredFormTypes().join(', ')}`,
-    );
-  }
-
-  static register(formType: string, target: UploadSessionResumeTarget): void {
-    UploadSessionResumeRegistry.#targets.set(formType, target);
+  static register(resumer: UploadResumer): void {
+    UploadSessionResumeRegistry.#targets.set(resumer.formType.trim(), resumer.target);
   }
 
   static targetFor(formType: string): UploadSessionResumeTarget | null {

@@ -7,6 +7,34 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlDialogLayer } from '@ui/routing/dialog_coordinator';
 import { presentUploadRecoveryPrompt } from './upload_recovery_prompt';
 
+/** Two forms as their features declare them: one with an edit route for a saved record, one without. */
+const RESUMERS = [
+  {
+    formType: 'educationLoan',
+    target: {
+      route: '/create_education_loan',
+      recordRoute: '/edit_education_loan',
+      recordIdArgument: 'loanId',
+      textSection: 'createLoanPage',
+      fallbackTitle: 'Unfinished education loan submission',
+      fallbackPrompt: 'You have an unfinished application. Continue?',
+      fallbackCancelledMessage: 'Education form submit cancelled, please recreate and submit',
+    },
+  },
+  {
+    formType: 'verificationRequest',
+    target: {
+      route: '/verification_request',
+      recordRoute: null,
+      recordIdArgument: 'recordId',
+      textSection: 'verificationRequestPage',
+      fallbackTitle: 'Unfinished verification request',
+      fallbackPrompt: 'You have an unfinished verification request. Continue?',
+      fallbackCancelledMessage: 'Verification request cancelled, please submit again',
+    },
+  },
+];
+
 const snapshot = (formType = 'educationLoan') =>
   new UploadSessionSnapshot({ uploadSessionId: 's-1', state: 'open', formType, encKey: 'k' });
 
@@ -26,7 +54,7 @@ beforeEach(async () => {
   await Preferences.load(new MemoryPrefsStore());
   UploadSession.resetForTests();
   UploadSessionResumeRegistry.resetForTests();
-  UploadSessionResumeRegistry.registerDefaults();
+  for (const resumer of RESUMERS) UploadSessionResumeRegistry.register(resumer);
   TvlDialogLayer.resetForTests();
   detach = TvlDialogLayer.root.attachHost();
   shown = [];

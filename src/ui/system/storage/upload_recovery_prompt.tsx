@@ -50,7 +50,7 @@ export async function presentUploadRecoveryPrompt(snapshot: UploadSessionSnapsho
   const target = UploadSessionResumeRegistry.targetFor(snapshot.formType);
   if (target === null) {
     Logger.warn(
-      `[Initializer] pending upload session for unregistered formType "${snapshot.formType}" — not routing. Register it in UploadSessionResumeRegistry.registerDefaults().`,
+      `[Initializer] pending upload session for unregistered formType "${snapshot.formType}" — not routing. Its feature registers a resumer with UploadSessionResumeRegistry.register().`,
     );
     SecureStagingDiagnostics.event('recovery.route.unregistered_form', {
       fields: { formType: snapshot.formType, sessionFp },
