@@ -287,6 +287,21 @@ describe('buckets', () => {
       p3: ['/assets/error.svg'],
     });
   });
+
+  it.each([
+    ['/assets/language.png', 'p3'],
+    ['/assets/language.webp', 'p0'],
+    ['/assets/app_logo.svg', 'p0'],
+    ['/assets/appbarBackground.jpg', 'p3'],
+    ['/themes/default/background.png', 'p1Bytes'],
+    ['/themes/default/svg/pageBackgroundTile.webp', 'p1Decode'],
+    ['/assets/delete.svg', 'p3'],
+    ['/assets/delete.webp', 'p2'],
+    ['/assets/face_biometrics.png', 'p3'],
+  ])('%s goes to %s: names are matched whole, with their extension', (path, bucket) => {
+    const b = assetWarmupBuckets([path], 'default') as unknown as Record<string, string[]>;
+    expect(Object.keys(b).filter((key) => b[key]!.includes(path))).toEqual([bucket]);
+  });
 });
 
 describe('the start-up warm-up', () => {
