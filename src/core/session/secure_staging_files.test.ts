@@ -31,7 +31,7 @@ describe('a staged blob file read back', () => {
     const { SecureStagingStore } = await import('./secure_staging_store');
     SecureStagingStore.installFiles(files);
     await SecureStagingStore.putBlob('doc-2', Uint8Array.of(1, 2), Uint8Array.of(3));
-    const [{ path }] = (await files.list('secure_upload_staging')) as [{ path: string }];
+    const path = (await files.list('secure_upload_staging'))[0]!.path;
     if (content === null) await files.delete(path);
     else await files.write(path, new TextEncoder().encode(content));
     const read = SecureStagingStore.getBlob('doc-2');

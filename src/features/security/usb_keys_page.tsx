@@ -141,6 +141,17 @@ export default function UsbKeysPage() {
       show({ kind: 'error', text: tx('oldPinWrong', 'The old PIN does not open this key file.') });
       return;
     }
+    if (outcome === 'fileUnreadable') {
+      show({ kind: 'error', text: tx('keyFileUnreadable', 'This file is not a key file that can be read.') });
+      return;
+    }
+    if (outcome === 'workerFailed') {
+      show({
+        kind: 'error',
+        text: tx('rekeyWorkerFailed', 'The PIN could not be changed on this device just now. Please try again.'),
+      });
+      return;
+    }
     if (outcome === 'notSaved') {
       show({
         kind: 'error',
