@@ -42,6 +42,31 @@ test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
 });
 
+test("a fresh visit's start-up probe measures every leg, the content-delivery one at the build's own address", async ({
+  page,
+}) => {
+  const cdn: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/network-probe/latency.bin')) cdn.push(new URL(sent.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  type Leg = { leg: string; success: boolean; grade: string; detail?: string };
+  let legs: Leg[] = [];
+  await expect
+    .poll(
+      async () => {
+        const stored = await page.evaluate(() => localStorage.getItem('tvl.network_condition_probe_json'));
+        legs = stored === null ? [] : (JSON.parse((JSON.parse(stored) as { string: string }).string) as Leg[]);
+        return legs.map((l) => l.leg);
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual(['api', 'cdn', 'origin']);
+  expect(legs.filter((l) => !l.success)).toEqual([]);
+  expect(cdn).toEqual(['/cdn/network-probe/latency.bin']);
+});
+
 test('latency outside the server time makes the condition slow and paces the warm-up; it returns to optimum; an override holds until its end', async ({
   page,
   request,

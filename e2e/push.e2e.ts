@@ -1,9 +1,12 @@
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { openLoginScreen } from './support/sign_in';
+import { openLoginScreen, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
- * Push: a signed-in browser registers its push token as "web" once the session is configured,
- * and a message the push service sends shows as a notification when the user allows them.
+ * Push: a signed-in browser registers its push token as "web" at every signed-in start, and a
+ * message the push service sends shows as a notification when the user allows them. A push token
+ * lives as long as its session: the next user of a shared device gets a token of their own and
+ * none of the earlier user's messages.
  */
 
 interface Registration {
@@ -13,13 +16,9 @@ interface Registration {
   deviceId: string;
 }
 
-test('after sign-in the device registers for push and a pushed message shows as a notification', async ({
-  page,
-  request,
-  context,
-}) => {
+async function recordNotifications(context: BrowserContext): Promise<void> {
   await context.grantPermissions(['notifications']);
-  await page.addInitScript(() => {
+  await context.addInitScript(() => {
     const shown: string[] = [];
     (window as unknown as { __shown: string[] }).__shown = shown;
     class Recorded {
@@ -31,25 +30,46 @@ test('after sign-in the device registers for push and a pushed message shows as 
     }
     (window as unknown as { Notification: unknown }).Notification = Recorded;
   });
-  await openLoginScreen(page);
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await expect(page).toHaveURL(/\/session_config$/);
+}
 
+const shownOn = (page: Page) => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+
+/** The page's push token once the stand-in holds a registration of it; the registration. */
+async function registeredToken(page: Page, request: APIRequestContext): Promise<[string, Registration]> {
   // The worker's stand-in keeps the registrations of earlier tests: only this page's token counts.
   let token = '';
-  await expect
-    .poll(async () => (token = (await page.evaluate(() => localStorage.getItem('tvl.push.local_token'))) ?? ''))
-    .not.toBe('');
   let registrations: Registration[] = [];
   await expect
     .poll(async () => {
+      token = (await page.evaluate(() => localStorage.getItem('tvl.push.local_token'))) ?? '';
       registrations = (
         (await (await request.get('/__admin/push')).json()) as { registrations: Registration[] }
       ).registrations.filter((r) => r.token === token);
-      return registrations.length;
+      return token !== '' && registrations.length === 1;
     })
-    .toBe(1);
-  expect(registrations[0]).toMatchObject({ platform: 'web', deviceId: expect.stringMatching(/^dev_\d+_\d+$/) });
+    .toBe(true);
+  return [token, registrations[0]!];
+}
+
+test('a signed-in tab registers for push again after a reload, and a pushed message shows as a notification', async ({
+  page,
+  request,
+  context,
+}) => {
+  await recordNotifications(context);
+  await openLoginScreen(page);
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await expect(page).toHaveURL(/\/session_config$/);
+  const [first, registration] = await registeredToken(page, request);
+  expect(registration).toMatchObject({ platform: 'web', deviceId: expect.stringMatching(/^dev_\d+_\d+$/) });
+  await page.getByRole('button', { name: 'Continue' }).first().click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  // A reload opens the dashboard straight away: the start itself registers and listens again.
+  await page.reload();
+  await startupEnded(page);
+  const [token] = await registeredToken(page, request);
+  expect(token).toBe(first);
 
   await expect
     .poll(async () => {
@@ -59,9 +79,37 @@ test('after sign-in the device registers for push and a pushed message shows as 
       return ((await sent.json()) as { delivered: number }).delivered;
     })
     .toBe(1);
+  await expect.poll(() => shownOn(page)).toEqual(['New message|Hello from your tutor']);
+});
+
+test('on a shared device the next user gets a push token of their own and neither the earlier user’s messages nor e-mail', async ({
+  context,
+  request,
+}) => {
+  await recordNotifications(context);
+  const shared = { storage: { 'tvl.shared_device_enabled': JSON.stringify({ bool: true }) } };
+  const first = await context.newPage();
+  const a = await signInToDashboard<{ userId: string }>(first, request, shared);
+  const [tokenA] = await registeredToken(first, request);
+  // Closing the tab ends the session on a shared device.
+  await first.close();
+
+  const next = await context.newPage();
+  await openLoginScreen(next);
+  await expect(next.getByRole('textbox', { name: 'Email' })).toHaveValue('');
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown))
-    .toEqual(['New message|Hello from your tutor']);
+    .poll(async () => (await request.post('/__admin/push', { data: { userId: a.userId } })).status())
+    .toBe(404);
+
+  const b = await signInToDashboard<{ userId: string }>(next, request, { ...shared, user: 'tutor' });
+  const [tokenB] = await registeredToken(next, request);
+  expect(tokenB).not.toBe(tokenA);
+  expect((await request.post('/__admin/push', { data: { token: tokenA } })).status()).toBe(404);
+  const sent = await request.post('/__admin/push', {
+    data: { userId: b.userId, notification: { title: 'Your tuition starts in 5 minutes', body: 'Join now' } },
+  });
+  expect(((await sent.json()) as { delivered: number }).delivered).toBe(1);
+  await expect.poll(() => shownOn(next)).toEqual(['Your tuition starts in 5 minutes|Join now']);
 });
 
 test('a push registration without a session is refused', async ({ request }) => {

@@ -188,8 +188,16 @@ test('biometric sign-in is enrolled with the platform authenticator, signs in an
   await page.getByRole('button', { name: 'Sign in with biometrics' }).click();
   await expect(page).not.toHaveURL(/\/login$/);
 
+  // With the captcha on, as a production server has it (the client learns it at start): the
+  // revocation carries a token and the server takes it.
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: true } } });
   await page.goto(`${origin}/usb_authorization`);
+  const revoked = page.waitForResponse((r) => r.url().endsWith('/api/auth/biometric/revoke-token'));
   await page.getByRole('button', { name: 'Turn off biometric sign-in' }).click();
+  const revocation = await revoked;
+  expect(revocation.status()).toBe(200);
+  const sent = revocation.request().postDataJSON() as { turnstileToken?: unknown };
+  expect(typeof sent.turnstileToken === 'string' && sent.turnstileToken !== '').toBe(true);
   await expect(page.getByText('Biometric sign-in is off.')).toBeVisible();
   await logout(page, origin);
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
@@ -228,4 +236,5 @@ test('biometric sign-in is enrolled with the platform authenticator, signs in an
   await expect(page.getByRole('status', { name: 'Biometrics reset successfully' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Sign in with biometrics' })).toHaveCount(0);
   await request.delete('/__admin/faults');
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
 });

@@ -8,11 +8,15 @@ import { authed } from '../sessions';
 /*
  * The push service as the client sees it, and the platform's registration of push tokens. A test
  * queues a message with POST /__admin/push; the client's local push service receives it from the
- * event stream of its token.
+ * event stream of its token. A token belongs to one user at a time and only while the session
+ * that registered it lasts: a message goes only to tokens registered for a live session of its
+ * user, so the next user of a device never receives the previous user's messages.
  */
 
 interface Registration {
   userId: string;
+  /** The session that registered the token; its end ends the registration. */
+  session: string;
   token: string;
   platform: string;
   deviceId: string;
@@ -40,7 +44,7 @@ function deliver(token: string, message: JsonObject): number {
 
 export const pushRoutes: RouteModule = (app, ctx) => {
   app.post('/api/push/register', { preHandler: ctx.auth.proof }, (request) => {
-    const { user } = authed(request);
+    const { user, session } = authed(request);
     const body = jsonObjectBody(request);
     const token = requiredString(body, 'token');
     const platform = requiredString(body, 'platform');
@@ -50,9 +54,30 @@ export const pushRoutes: RouteModule = (app, ctx) => {
     if (platform !== 'web') throw new HttpError(400, '"platform" must be "web" for a browser client');
     if (!/^dev_\d+_\d+$/.test(deviceId)) throw new HttpError(400, '"deviceId" must look like dev_<micros>_<n>');
     const section = push(ctx);
-    section.registrations = section.registrations.filter((r) => !(r.token === token && r.userId === user.id));
-    section.registrations.push({ userId: user.id, token, platform, deviceId, lang, at: ctx.clock() });
+    // A token names one device for one user: registering it again takes it from whoever had it.
+    section.registrations = section.registrations.filter((r) => r.token !== token);
+    section.registrations.push({
+      userId: user.id,
+      session: session.token,
+      token,
+      platform,
+      deviceId,
+      lang,
+      at: ctx.clock(),
+    });
     return { msg: 'Push token registered' };
+  });
+
+  // The device drops its token at the end of a session, possibly after the session has ended: the
+  // token itself (a secret of the device) names what goes, so no session is asked for.
+  app.post('/api/push/unregister', (request) => {
+    const body = jsonObjectBody(request);
+    const token = requiredString(body, 'token');
+    if (token.trim() === '' || token.length > 4096) throw new HttpError(400, '"token" must be 1 to 4096 characters');
+    const section = push(ctx);
+    const before = section.registrations.length;
+    section.registrations = section.registrations.filter((r) => r.token !== token);
+    return { msg: 'Push token unregistered', removed: before - section.registrations.length };
   });
 
   app.get<{ Querystring: { token?: string } }>('/__push/stream', (request, reply) => {
@@ -75,20 +100,20 @@ export const pushRoutes: RouteModule = (app, ctx) => {
   });
 
   const admin = { onRequest: adminOnly };
+  const live = (r: Registration): boolean => ctx.sessions.check(r.session).ok;
   app.get('/__admin/push', admin, () => ({
-    registrations: push(ctx).registrations.map((r) => ({ ...r })),
+    registrations: push(ctx)
+      .registrations.filter(live)
+      .map(({ session: _session, ...r }) => ({ ...r })),
   }));
-  // Queues a message: to one token, or to every token registered for a user.
+  // Queues a message: to one registered token, or to every token registered for a user.
   app.post('/__admin/push', admin, (request, reply) => {
     const body = jsonObjectBody(request);
     const userId = optionalString(body, 'userId');
     const token = optionalString(body, 'token');
-    const tokens =
-      token !== undefined
-        ? [token]
-        : push(ctx)
-            .registrations.filter((r) => r.userId === userId)
-            .map((r) => r.token);
+    const tokens = push(ctx)
+      .registrations.filter((r) => live(r) && (token !== undefined ? r.token === token : r.userId === userId))
+      .map((r) => r.token);
     if (tokens.length === 0) throw new HttpError(404, 'No push token for that message');
     const notification = body['notification'];
     const data = body['data'];

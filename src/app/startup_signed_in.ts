@@ -13,9 +13,9 @@ import { namedErrorText } from '@core/base/error_text';
 
 /*
  * The start of a session that goes past the sign-in page: the mandatory terms, then the onboarding
- * gate, and after its first route the cold-start warm-up and the session check timer. A start that
- * opens the sign-in page runs none of it, so this code loads only when a stored token is found or
- * when the flow gets here.
+ * gate, and after its first route the cold-start warm-up, the push registration and the session
+ * check timer. A start that opens the sign-in page runs none of it, so this code loads only when a
+ * stored token is found or when the flow gets here.
  */
 
 /** The terms and the onboarding gate; each may change where the first route goes. */
@@ -80,6 +80,11 @@ export async function startSignedInFollowUp(next: string | null): Promise<void> 
   AppRescue.ensureWarmExecutor();
   const warmup = RequestFanoutCoordinator.scheduleWarmup(true, WarmupReason.coldStart, 10_000);
   void warmup.then(() => coldStartFollowUp());
+  // Every signed-in start registers the device for push: a reloaded tab gets its messages again.
+  void loadPush().then(
+    ({ PushHelper }) => PushHelper.ensurePushRegistered(),
+    (error: unknown) => Logger.warn(`[Initializer] push registration did not load: ${describe(error)}`),
+  );
   Logger.info('Starting session check timer ..');
   await SessionChecker.instance.startSessionCheckTimer();
 }
@@ -93,3 +98,4 @@ async function coldStartFollowUp(): Promise<void> {
 }
 
 const loadFollowUp = onDemand(() => import('./startup_follow_up'));
+const loadPush = onDemand(() => import('@core/lifecycle/push_helper'));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TabOwnership } from '@core/base/tab_ownership';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { Logger } from '@core/logging/logger';
 import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
@@ -55,6 +56,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  TabOwnership.resetForTests();
   Q.resetForTests();
   AssetRecovery.resetForTests();
   vi.useRealTimers();
@@ -145,6 +147,15 @@ describe('the queue', () => {
     expect(decoded).toEqual([]);
     const next = lines.filter((l) => l.startsWith('[ASSETWARM] next retry in ')).at(-1) ?? '';
     expect(Number(/in (\d+)ms/.exec(next)?.[1])).toBeLessThanOrEqual(300_000);
+  });
+
+  it('a tab a newer one took over runs no slice and keeps no timer', async () => {
+    Q.enqueue(['/a.png']);
+    TabOwnership.supersede();
+    Q.startDraining('test');
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(decoded).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('defers while the inline pass owns the queue or no view is mounted', async () => {
@@ -286,6 +297,21 @@ describe('buckets', () => {
       p2: ['/assets/face_biometrics.webp', '/assets/msg_hello.png'],
       p3: ['/assets/error.svg'],
     });
+  });
+
+  it.each([
+    ['/assets/language.png', 'p3'],
+    ['/assets/language.webp', 'p0'],
+    ['/assets/app_logo.svg', 'p0'],
+    ['/assets/appbarBackground.jpg', 'p3'],
+    ['/themes/default/background.png', 'p1Bytes'],
+    ['/themes/default/svg/pageBackgroundTile.webp', 'p1Decode'],
+    ['/assets/delete.svg', 'p3'],
+    ['/assets/delete.webp', 'p2'],
+    ['/assets/face_biometrics.png', 'p3'],
+  ])('%s goes to %s: names are matched whole, with their extension', (path, bucket) => {
+    const b = assetWarmupBuckets([path], 'default') as unknown as Record<string, string[]>;
+    expect(Object.keys(b).filter((key) => b[key]!.includes(path))).toEqual([bucket]);
   });
 });
 

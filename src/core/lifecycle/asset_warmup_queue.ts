@@ -1,6 +1,7 @@
 import { yieldToUi } from '@core/base/ui_slices';
 import { Logger } from '@core/logging/logger';
 import { fetchStaticFile } from '@core/net/static_fetch';
+import { TabOwnership } from '@core/base/tab_ownership';
 import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -260,6 +261,11 @@ async function drainSlice(): Promise<void> {
   }
   if (q.pending.size === 0) {
     stopTimer('queue drained');
+    return;
+  }
+  // A tab a newer one took over sends nothing more: its warm-up stops for good.
+  if (TabOwnership.superseded) {
+    stopTimer('tab superseded');
     return;
   }
   const pacing = pacingFor();

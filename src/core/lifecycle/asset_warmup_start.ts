@@ -10,10 +10,30 @@ import { StartupState } from '@core/base/startup_state';
 
 const THEMES = '/themes/';
 const IMAGE_EXTENSIONS = new Set(['.webp', '.png', '.jpg', '.jpeg', '.svg']);
-// Names without their extension: the same picture may ship as a raster or a vector file.
-const CHROME = new Set(['app_logo', 'language', 'appbarBackground']);
-const TILES = new Set(['cardBackgroundTile', 'pageBackgroundTile', 'popupBackgroundImageTile', 'background']);
-const DIALOG_ART = new Set(['clean_cache', 'delete', 'recommend_update', 'mandatory_update', 'turnstile_error']);
+// Whole file names: another picture of the same stem (a flag "language.png", a "delete.svg"
+// icon) is not the chrome's. Our build ships the logo, the app bar and the page background as
+// vector files, so those names are listed beside the raster ones.
+const CHROME = new Set([
+  'app_logo.webp',
+  'language.webp',
+  'appbarBackground.png',
+  'app_logo.svg',
+  'appbarBackground.svg',
+]);
+const TILES = new Set([
+  'cardBackgroundTile.webp',
+  'pageBackgroundTile.webp',
+  'popupBackgroundImageTile.webp',
+  'background.webp',
+  'background.svg',
+]);
+const DIALOG_ART = new Set([
+  'clean_cache.webp',
+  'delete.webp',
+  'recommend_update.webp',
+  'mandatory_update.webp',
+  'turnstile_error.webp',
+]);
 
 export interface AssetWarmupBuckets {
   readonly p0: readonly string[];
@@ -33,19 +53,13 @@ function extensionOf(path: string): string {
   return dot < 0 ? '' : path.slice(dot).toLowerCase();
 }
 
-function stemOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? name : name.slice(0, dot);
-}
-
 function isDialogArt(name: string): boolean {
-  const stem = stemOf(name);
   return (
     name.startsWith('msg_') ||
     name.startsWith('session_') ||
     name.startsWith('feedback_') ||
-    stem.endsWith('_biometrics') ||
-    DIALOG_ART.has(stem)
+    name.endsWith('_biometrics.webp') ||
+    DIALOG_ART.has(name)
   );
 }
 
@@ -60,8 +74,8 @@ export function assetWarmupBuckets(paths: readonly string[], themeFolder: string
     if (/(^|\/)(adminassets|packages)\//.test(path) || isForeignThemeAsset(path, themeFolder)) continue;
     const name = path.slice(path.lastIndexOf('/') + 1);
     const themed = path.startsWith(THEMES);
-    if (CHROME.has(stemOf(name)) && (themed || !path.includes(THEMES))) p0.push(path);
-    else if (themed) (TILES.has(stemOf(name)) ? p1Decode : p1Bytes).push(path);
+    if (CHROME.has(name) && (themed || !path.includes(THEMES))) p0.push(path);
+    else if (themed) (TILES.has(name) ? p1Decode : p1Bytes).push(path);
     else (isDialogArt(name) ? p2 : p3).push(path);
   }
   const sorted = (list: string[]) => list.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));

@@ -3,6 +3,7 @@ import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import type { PushMessage, PushMessaging } from '@platform/push/push_messaging';
 import { Logger } from '@core/logging/logger';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import { TimedURI } from '@core/net/timed_uri';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { PushHelper, pushRegistrationWipeStep } from './push_helper';
@@ -11,11 +12,20 @@ const PUSH_TOKEN = 'push-token-SECRET-1';
 
 class FakePush implements PushMessaging {
   token: string | null = PUSH_TOKEN;
+  #made = 0;
   readonly messages = new Set<(message: PushMessage) => void>();
   readonly refreshes = new Set<(token: string) => void>();
   initialize = () => Promise.resolve();
   onBackgroundMessage = () => undefined;
-  getToken = () => Promise.resolve(this.token);
+  getToken = () => {
+    this.token ??= `push-token-SECRET-new-${++this.#made}`;
+    return Promise.resolve(this.token);
+  };
+  peekToken = () => Promise.resolve(this.token);
+  deleteToken = () => {
+    this.token = null;
+    return Promise.resolve();
+  };
   onMessage(handler: (message: PushMessage) => void) {
     this.messages.add(handler);
     return () => this.messages.delete(handler);
@@ -31,6 +41,7 @@ let session: string | undefined;
 let deviceId: string | undefined;
 let lines: string[];
 let post: ReturnType<typeof vi.fn>;
+let unregister: ReturnType<typeof vi.fn>;
 const shown: { title: string; body: string }[] = [];
 
 const ok = (statusCode = 200): SessionResponse => ({ statusCode, headers: {}, body: '{}' });
@@ -60,6 +71,8 @@ beforeEach(async () => {
   });
   post = vi.fn(() => Promise.resolve(ok()));
   vi.spyOn(SessionURI, 'post').mockImplementation(post as never);
+  unregister = vi.fn(() => Promise.resolve({ statusCode: 200, headers: {}, body: '{}' }));
+  vi.spyOn(TimedURI, 'post').mockImplementation(unregister as never);
   lines = [];
   for (const level of ['info', 'warn', 'error'] as const) {
     vi.spyOn(Logger, level).mockImplementation((line: string) => void lines.push(line));
@@ -80,11 +93,35 @@ describe('push registration', () => {
     expect(bodies()).toEqual([
       { token: PUSH_TOKEN, platform: 'web', deviceId: expect.stringMatching(/^dev_\d+_\d+$/), lang: 'EN' },
     ]);
+    expect(lines.join('\n')).not.toContain('SECRET');
+  });
+
+  it('the end of a session unregisters and deletes the token; the next sign-in registers a new one', async () => {
+    await PushHelper.ensurePushRegistered();
     await pushRegistrationWipeStep.run();
+    await PushHelper.pendingUnregister;
+    // No session is left to ask for: the token itself names what goes.
+    expect(unregister.mock.calls.map((call) => [(call as unknown[])[0], (call as unknown[])[1]])).toEqual([
+      ['/push/unregister', { token: PUSH_TOKEN }],
+    ]);
+    expect(fake.token).toBeNull();
+    await Preferences.setUserUniqueId('u-2');
     await PushHelper.ensurePushRegistered();
     expect(bodies()).toHaveLength(2);
+    expect(bodies()[1]!.token).not.toBe(PUSH_TOKEN);
     expect(bodies()[1]!.deviceId).toBe(bodies()[0]!.deviceId);
     expect(lines.join('\n')).not.toContain('SECRET');
+  });
+
+  it('an unregistration that fails, or a device without a token, still ends the session cleanly', async () => {
+    await PushHelper.ensurePushRegistered();
+    unregister.mockRejectedValueOnce(new Error('offline'));
+    await pushRegistrationWipeStep.run();
+    await PushHelper.pendingUnregister;
+    expect(fake.token).toBeNull();
+    expect(lines).toContain('Push unregister error: Error: offline');
+    await pushRegistrationWipeStep.run();
+    expect(unregister).toHaveBeenCalledTimes(1);
   });
 
   it('another user of the tab registers the device for themselves', async () => {

@@ -2,6 +2,7 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
+import { TimedURI } from '@core/net/timed_uri';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { BrowserNotifications, type LocalNotifications } from '@platform/push/local_notifications';
@@ -9,10 +10,15 @@ import { LocalPushMessaging, type PushMessage, type PushMessaging } from '@platf
 import { namedErrorText } from '@core/base/error_text';
 
 /*
- * Push registration and local notifications. A registration is remembered per token and user
- * for the process, and forgotten at the session wipe, so the next user of the tab registers the
- * device for themselves. Push tokens never reach a log line.
+ * Push registration and local notifications. Every signed-in start registers the device's push
+ * token (which also opens the local service's message stream). A push token lives only as long
+ * as the session it was registered for: every end of a session unregisters it with the server
+ * and deletes it, so the next user of the device signs in with a token of their own and never
+ * receives the previous user's messages. Push tokens never reach a log line.
  */
+
+/** How long an unregistration may wait for the network; the token is deleted on the device in any case. */
+const UNREGISTER_QUEUE_DEADLINE_MS = 10_000;
 
 const DEVICE_ID_MAX = 2 ** 32;
 
@@ -33,6 +39,7 @@ export class PushHelper {
   static #initialised = false;
   static #lastRegistered: { token: string; userId: string } | null = null;
   static #unsubscribe: (() => void)[] = [];
+  static #pendingUnregister: Promise<void> = Promise.resolve();
 
   /** Registers the current push token when a user is signed in; never throws. */
   static async ensurePushRegistered(): Promise<void> {
@@ -165,9 +172,51 @@ export class PushHelper {
     return id;
   }
 
-  /** The session-wipe step: the next user registers the device for themselves. */
-  static forgetRegistration(): void {
+  /**
+   * The end of a session: the device's token is unregistered with the server and deleted, so
+   * nothing sent to it reaches the next user; the next sign-in registers a new token. The
+   * unregistration needs no session (the token itself names what goes) and is not waited for:
+   * a sign-out offline still deletes the token at once. Never throws.
+   */
+  static async endSession(source: string): Promise<void> {
     PushHelper.#lastRegistered = null;
+    try {
+      const token = await PushHelper.messaging.peekToken();
+      if (token === null || token === '') {
+        Logger.info(`push: no device token to drop (source=${source})`);
+        return;
+      }
+      const unregistered = PushHelper._unregisterTokenWithServer(token);
+      PushHelper.#pendingUnregister = unregistered;
+      await PushHelper.messaging.deleteToken();
+      Logger.info(`push: device token deleted (source=${source})`);
+    } catch (error) {
+      Logger.warn(`push: dropping the device token failed: ${errorText(error)}`);
+    }
+  }
+
+  static async _unregisterTokenWithServer(token: string): Promise<void> {
+    try {
+      const response = await TimedURI.post(
+        '/push/unregister',
+        { token },
+        ApiRequestIntent.mutation({
+          source: 'helpers.push_helper.unregister',
+          trafficClass: 'bestEffortTelemetry',
+          replaySafety: 'idempotentResource',
+          queueDeadline: UNREGISTER_QUEUE_DEADLINE_MS,
+        }),
+      );
+      if (response.statusCode === 200) Logger.info('Push token unregistered with server');
+      else Logger.warn(`Push unregister failed: ${response.statusCode}`);
+    } catch (error) {
+      Logger.warn(`Push unregister error: ${errorText(error)}`);
+    }
+  }
+
+  /** The unregistration the last session end started; tests wait for it. */
+  static get pendingUnregister(): Promise<void> {
+    return PushHelper.#pendingUnregister;
   }
 
   static resetForTests(): void {
@@ -175,6 +224,7 @@ export class PushHelper {
     PushHelper.#unsubscribe = [];
     PushHelper.#initialised = false;
     PushHelper.#lastRegistered = null;
+    PushHelper.#pendingUnregister = Promise.resolve();
     PushHelper.messaging = new LocalPushMessaging({ storage: null });
     PushHelper.notifications = new BrowserNotifications();
   }
@@ -182,8 +232,5 @@ export class PushHelper {
 
 export const pushRegistrationWipeStep = {
   name: 'push_registration',
-  run: (): Promise<void> => {
-    PushHelper.forgetRegistration();
-    return Promise.resolve();
-  },
+  run: (): Promise<void> => PushHelper.endSession('session_wipe'),
 };

@@ -171,15 +171,29 @@ describe('single leg and start-up probe', () => {
     expect(submitted.at(-1)).toBe('probe_testLeg_cdn:api,origin,cdn');
   });
 
-  it('a blank content-delivery address fails the cdn leg without a request', async () => {
+  it.each([
+    [
+      "probes the build's own address",
+      'https://app.example.test/cdn/',
+      'https://app.example.test/cdn/network-probe/latency.bin?t=',
+    ],
+    ['fails the cdn leg without a request when the build has none either', '', null],
+  ])('without a content-delivery address from the server, the start-up probe %s', async (_name, build, cdnUrl) => {
     Preferences.resetForTests();
     await Preferences.load(new MemoryPrefsStore());
     Settings.resetForTests();
+    BuildConfig.override({ cdnBaseUrl: build });
     const started = P.runStartupLatency();
     await vi.runAllTimersAsync();
     await started;
-    expect(requests.map((r) => r.url)).toEqual([expect.stringContaining('/network-probe/latency?t=')]);
-    expect(P.lastSamples[1]).toMatchObject({ leg: 'cdn', success: false, detail: 'StateError' });
+    const api = expect.stringContaining('/network-probe/latency?t=');
+    if (cdnUrl === null) {
+      expect(requests.map((r) => r.url)).toEqual([api]);
+      expect(P.lastSamples[1]).toMatchObject({ leg: 'cdn', success: false, detail: 'StateError' });
+    } else {
+      expect(requests.map((r) => r.url)).toEqual([api, expect.stringContaining(cdnUrl)]);
+      expect(P.lastSamples[1]).toMatchObject({ leg: 'cdn', success: true });
+    }
     expect(submitted).toEqual(['probe_startup:api,cdn,origin']);
   });
 

@@ -82,7 +82,9 @@ function stripTrailingSlashes(text: string): string {
 export function probeUrl(leg: NetworkLeg, kind: 'latency' | 'throughput', nowMs: number = Date.now()): string {
   let base: string;
   if (leg === 'cdn') {
+    // The server's setting, else the build's own address, as every other content-delivery reader.
     base = stripTrailingSlashes(Settings.cdnBaseUrl);
+    if (base === '') base = stripTrailingSlashes(BuildConfig.get().cdnBaseUrl);
     if (base === '') throw new ProbeStateError('No CDN base URL is available');
   } else {
     base = stripTrailingSlashes(BuildConfig.get().apiBaseUrl);

@@ -286,6 +286,16 @@ describe('API calls: failures become synthetic responses', () => {
     ]);
   });
 
+  it('a cancelled exchange is logged as such, not as an error, and says nothing of the network', async () => {
+    TimedURI.setDeps({
+      runPhysical: () => Promise.reject(Object.assign(new Error('cancelled'), { name: 'ExchangeCancelledError' })),
+    });
+    expect((await TimedURI.get('/i10n', readIntent())).statusCode).toBe(500);
+    expect(offline).toEqual([]);
+    expect(logs.filter((line) => line.includes('ERROR'))).toEqual([]);
+    expect(logged('INFO [TimedURI] get() cancelled')).toHaveLength(1);
+  });
+
   it('a body-credential expiry reaches the caller of post, and only of post', async () => {
     const expired = new BodyCredentialExpiredException('login', new Date(0));
     TimedURI.setDeps({ runPhysical: () => Promise.reject(expired) });

@@ -42,7 +42,7 @@ export const APP_DETAILS_PATH = '/appdetails';
 const FORGOT_PASSWORD_CHECK_PATH = '/forgotpasswordcheck';
 
 export type ApiOperation = 'get' | 'post' | 'getWithParams';
-type FailureKind = 'timeout' | 'socket' | 'unexpected';
+type FailureKind = 'timeout' | 'socket' | 'cancelled' | 'unexpected';
 
 /** The outside facilities of the timed calls (replaceable in tests). */
 export interface TimedUriDeps {
@@ -114,6 +114,7 @@ function isHttpAddress(address: string): boolean {
 
 function failureKind(error: unknown): FailureKind {
   if (error instanceof TimeoutException) return 'timeout';
+  if (error instanceof Error && error.name === 'ExchangeCancelledError') return 'cancelled';
   if (error instanceof TransportFailureException) {
     if (error.kind === 'timeout') return 'timeout';
     if (error.kind === 'network') return 'socket';
@@ -441,6 +442,11 @@ export async function timedFailure(
       Logger.warn(`Network error in TimedURI.${op}: ${text}${suffix}`);
       await tell(`SocketException in TimedURI.${op}: ${text}`);
       return SyntheticResponses.networkError();
+    case 'cancelled':
+      // Called off on purpose (a newer tab took over, the page is going): neither a fault nor a
+      // sign of the network.
+      Logger.info(`[TimedURI] ${op}() cancelled${suffix}`);
+      return SyntheticResponses.unexpectedError();
     case 'unexpected':
       Logger.error(`[TimedURI] unexpected error in ${op}(): ${text}\n${stackOf(error)}`);
       await tell(`Unexpected TimedURI.${op} error: ${text}`);

@@ -265,7 +265,9 @@ export class LoginHelper {
     if (email !== '') {
       await Preferences.setEmail(email);
       try {
-        await deps().addEmailToDeviceList(email);
+        // A shared device keeps no list of the users who signed in on it.
+        if (Preferences.sharedDeviceEnabled) await Preferences.setAllUserEmailsOnDevice(null);
+        else await deps().addEmailToDeviceList(email);
       } catch (error) {
         Logger.warn(`Device e-mail list update failed: ${errorText(error)}`);
       }

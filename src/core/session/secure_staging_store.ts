@@ -59,15 +59,22 @@ export class SecureStagingStore {
     await store.move(`${path}.tmp`, path);
   }
 
-  /** Null when absent or not an object; malformed JSON fails. */
+  /**
+   * Null when there is no file or its JSON is not an object. A damaged file (not JSON, a member
+   * missing, not text or not base64) fails: a staged document that cannot be read is not absent.
+   */
   static async getBlob(key: string): Promise<StagedBlob | null> {
     const bytes = await SecureStagingStore.#store().read(fileNameOf(key));
     if (bytes === undefined) return null;
     const decoded: unknown = JSON.parse(new TextDecoder().decode(bytes));
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
     const map = decoded as Record<string, unknown>;
-    if (typeof map['cipherText'] !== 'string' || typeof map['iv'] !== 'string') return null;
-    return { cipherText: base64ToBytes(map['cipherText']), nonce: base64ToBytes(map['iv']) };
+    const cipherText = map['cipherText'];
+    const iv = map['iv'];
+    if (typeof cipherText !== 'string' || typeof iv !== 'string') {
+      throw new Error('Damaged staged blob: "cipherText" and "iv" must be text');
+    }
+    return { cipherText: base64ToBytes(cipherText), nonce: base64ToBytes(iv) };
   }
 
   static async remove(key: string): Promise<void> {

@@ -5,6 +5,7 @@ import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenKeys, TokenStore } from '@core/storage/prefs/token_store';
 import { namedErrorText } from '@core/base/error_text';
+import { SessionWipe } from './session_wipe';
 
 /** The tab storage key of the sealed token. */
 export const TAB_SEALED_TOKEN_KEY = 'tvl.shared_device_token';
@@ -82,17 +83,25 @@ export class SharedDeviceHandoff {
   }
 
   /**
-   * At start. A reload keeps the session; any other opening on a shared device finds in the
-   * store only a token whose tab is gone (a close leaves no time to finish clearing the store),
-   * and that session ends here. `navigation` is the navigation entry's type.
+   * At start. A reload keeps the session; any other opening on a shared device finds only the
+   * leftovers of a tab that is gone (a token a close left no time to clear, the user's state),
+   * and that session ends here as a sign-out ends it: the session wipe runs (the device's push
+   * token goes with it) and the sign-in form keeps no e-mail of the earlier user.
+   * `navigation` is the navigation entry's type.
    */
   static async atStart(navigation: string): Promise<void> {
     if (await SharedDeviceHandoff.takeBack()) return;
     if (!Preferences.sharedDeviceEnabled || navigation === 'reload') return;
-    const token = await Credentials.accessToken(0);
-    if (token === undefined || token === '') return;
-    const cleared = await TokenStore.writeToken(null);
-    Logger.info(`[TOKENS] shared device: the token of a closed tab is dropped (cleared=${cleared})`);
+    // The closing tab may have cleared the token (its page hide hands it to the tab), but the
+    // rest of its user's state is still here.
+    const token = (await Credentials.accessToken(0)) ?? '';
+    if (token === '' && (Preferences.userUniqueId ?? '') === '') return;
+    await SessionWipe.killCredentials('shared_device_closed_tab');
+    await Preferences.resetPreferencesForLogin();
+    await Preferences.setEmail(null);
+    await Preferences.setAllUserEmailsOnDevice(null);
+    const cleared = ((await Credentials.accessToken(0)) ?? '') === '';
+    Logger.info(`[TOKENS] shared device: the session of a closed tab ended (cleared=${cleared})`);
   }
 
   static resetForTests(): void {

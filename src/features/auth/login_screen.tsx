@@ -284,7 +284,8 @@ export default function LoginScreen() {
     AppLifecycleHub.addListener(owner, (state: AppLifecycleState) => {
       if (state === 'resumed' && flags.current.google) setGlobalBusy(true);
     });
-    const stored = Preferences.email;
+    // On a shared device the form shows no earlier user's e-mail.
+    const stored = Preferences.sharedDeviceEnabled ? null : Preferences.email;
     if (stored !== null && stored !== '') {
       setEmail(stored);
       Logger.info('Prefilled email loaded');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainThreadTaskRunner } from '@platform/workers/memory_workers';
+import { WorkerFailure } from '@platform/workers/workers';
 import { SessionURI } from '@core/session/session_uri';
 import { UsbAuthHelper, type UsbKeyFile } from '@core/session/usb_auth';
 import { changeKeyFilePin } from './usb_key_pin_change';
@@ -50,5 +51,22 @@ describe('a key PIN change', () => {
     const post = vi.spyOn(SessionURI, 'post').mockResolvedValue({ statusCode: status, headers: {}, body: '' });
     expect(await changeKeyFilePin(keyText, oldPin, NEW, () => Promise.resolve(saves))).toBe(outcome);
     expect(post).toHaveBeenCalledTimes(posts);
+  });
+
+  it.each([
+    ['a worker that gave no answer', 'worker', 'workerFailed'],
+    ['a file that is not a key file', 'file', 'fileUnreadable'],
+  ] as const)('a re-key that fails for %s is not called a wrong PIN', async (_name, cause, outcome) => {
+    const post = vi.spyOn(SessionURI, 'post');
+    if (cause === 'worker') {
+      UsbAuthHelper.setDeps({
+        runner: () => ({
+          run: () => Promise.reject(new WorkerFailure('usb_auth.rekey', true, 'worker failed')),
+        }),
+      });
+    }
+    const text = cause === 'file' ? '{"not":"a key"}' : keyText;
+    expect(await changeKeyFilePin(text, OLD, NEW, () => Promise.resolve(true))).toBe(outcome);
+    expect(post).not.toHaveBeenCalled();
   });
 });

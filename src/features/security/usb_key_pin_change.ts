@@ -6,7 +6,18 @@ import { UsbAuthHelper, type UsbKeyFile } from '@core/session/usb_auth';
  * old file with the old PIN still signs in.
  */
 
-export type PinChangeOutcome = 'oldPinWrong' | 'notSaved' | 'refused' | 'changed';
+export type PinChangeOutcome = 'oldPinWrong' | 'fileUnreadable' | 'workerFailed' | 'notSaved' | 'refused' | 'changed';
+
+/**
+ * Why the file could not be re-keyed: only a failed authentication of the decryption means the
+ * old PIN is wrong; a file that does not read and a worker that gave no answer are said as such.
+ */
+function rekeyFailure(error: unknown): PinChangeOutcome {
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'OperationError') return 'oldPinWrong';
+  if (name === 'WorkerFailure') return 'workerFailed';
+  return 'fileUnreadable';
+}
 
 export async function changeKeyFilePin(
   keyFileText: string,
@@ -17,8 +28,8 @@ export async function changeKeyFilePin(
   let next: UsbKeyFile;
   try {
     next = await UsbAuthHelper.rekeyKeyFile(keyFileText, oldPin, newPin);
-  } catch {
-    return 'oldPinWrong';
+  } catch (error) {
+    return rekeyFailure(error);
   }
   if (!(await save(next))) return 'notSaved';
   try {

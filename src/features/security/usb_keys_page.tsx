@@ -8,6 +8,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { PlaceholderPage } from '@ui/system/placeholder_page';
 import { useFileSaver } from '@ui/system/storage/file_saver';
 import { TvlButton } from '@ui/widgets/tvl_button';
+import { securityCaptchaToken } from './security_captcha';
 import { changeKeyFilePin } from './usb_key_pin_change';
 import styles from './usb_keys_page.module.css';
 
@@ -140,6 +141,17 @@ export default function UsbKeysPage() {
       show({ kind: 'error', text: tx('oldPinWrong', 'The old PIN does not open this key file.') });
       return;
     }
+    if (outcome === 'fileUnreadable') {
+      show({ kind: 'error', text: tx('keyFileUnreadable', 'This file is not a key file that can be read.') });
+      return;
+    }
+    if (outcome === 'workerFailed') {
+      show({
+        kind: 'error',
+        text: tx('rekeyWorkerFailed', 'The PIN could not be changed on this device just now. Please try again.'),
+      });
+      return;
+    }
     if (outcome === 'notSaved') {
       show({
         kind: 'error',
@@ -186,10 +198,22 @@ export default function UsbKeysPage() {
 
   const unenrol = async () => {
     show({ kind: 'busy', text: tx('bioRevoking', 'Turning off biometric sign-in…') });
+    // The server revokes only with a captcha token; without one the enrolment stays on both sides.
+    const captcha = await securityCaptchaToken('unenroll');
+    if (captcha === null) {
+      show({
+        kind: 'error',
+        text: tx(
+          'bioOffNoCaptcha',
+          'Human verification did not work. Biometric sign-in is still on; please try again.',
+        ),
+      });
+      return;
+    }
     const accepted = await BiometricHelper.unenroll(
       await TurnstileHelper._clientId(),
       Preferences.preferredLanguage,
-      null,
+      captcha,
       tx('bioRevokeReason', 'Confirm to turn off biometric sign-in'),
     );
     if (accepted) show({ kind: 'done', text: tx('bioOff', 'Biometric sign-in is off.') });

@@ -23,6 +23,10 @@ export interface PushMessaging {
   onBackgroundMessage(handler: (message: Readonly<Record<string, unknown>>) => void): void;
   /** The installation's push token, or null when the service has none to give. */
   getToken(): Promise<string | null>;
+  /** The token the installation holds now, without making one; null when it holds none. */
+  peekToken(): Promise<string | null>;
+  /** Deletes the installation's token: nothing sent to it arrives any more, the next `getToken` makes a new one. */
+  deleteToken(): Promise<void>;
   /** Messages that arrive while the app is open; returns the unsubscribe. */
   onMessage(handler: (message: PushMessage) => void): () => void;
   /** A new token replacing the old one; returns the unsubscribe. */
@@ -99,6 +103,18 @@ export class LocalPushMessaging implements PushMessaging {
     }
     this.#listen(token);
     return Promise.resolve(token);
+  }
+
+  peekToken(): Promise<string | null> {
+    const token = this.#storage?.getItem(TOKEN_KEY) ?? null;
+    return Promise.resolve(token === '' ? null : token);
+  }
+
+  deleteToken(): Promise<void> {
+    this.#source?.close();
+    this.#source = null;
+    this.#storage?.removeItem(TOKEN_KEY);
+    return Promise.resolve();
   }
 
   /** Replaces the token, as the service does now and then, and tells the listeners. */

@@ -83,6 +83,8 @@ async function signOut(from: SignOutSource, clearCrumbs: boolean, afterWipe?: ()
     await tellServer();
     const email = Preferences.email;
     const emails = Preferences.allUserEmailsOnDevice;
+    // A shared device keeps no e-mail of the user who leaves, nor a list of its users.
+    const keepEmails = !Preferences.sharedDeviceEnabled;
     if (Preferences.clearLogsOnLogout) {
       Logger.info(`[NAV] ${from.logTag} -> clearLogsOnLogout=true, clearing logs`);
       await guarded('clearLogs', () => Logger.clearLogs());
@@ -96,8 +98,9 @@ async function signOut(from: SignOutSource, clearCrumbs: boolean, afterWipe?: ()
     await SessionWipe.killCredentials(from.source);
     await guarded('resetPreferencesForLogin', () => Preferences.resetPreferencesForLogin());
     SessionController.instance.completeSignedOut(from.source);
-    if (email !== null) await guarded('setEmail', () => Preferences.setEmail(email));
-    if (emails !== null) await guarded('setAllUserEmailsOnDevice', () => Preferences.setAllUserEmailsOnDevice(emails));
+    if (keepEmails && email !== null) await guarded('setEmail', () => Preferences.setEmail(email));
+    if (keepEmails && emails !== null)
+      await guarded('setAllUserEmailsOnDevice', () => Preferences.setAllUserEmailsOnDevice(emails));
     SessionChecker.stopSessionCheckTimer();
     if (afterWipe !== undefined) await afterWipe();
     SessionInvalidationFlow.release('logoutClean complete');

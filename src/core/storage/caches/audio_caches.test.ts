@@ -9,6 +9,8 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { Settings } from '@core/storage/prefs/settings';
 import { SoundCacheHelper, soundNameOf } from './sound_cache_helper';
 import { TtlAudioCache } from './ttl_audio_cache';
+import { TabOwnership } from '@core/base/tab_ownership';
+import { TimedURI } from '@core/net/timed_uri';
 
 const HOUR = 3_600_000;
 const T0 = Date.parse('2026-12-21T10:00:00Z');
@@ -28,6 +30,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  TabOwnership.resetForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -167,5 +170,20 @@ describe('SoundCacheHelper', () => {
     expect(engine.loads).toEqual(['memory:memory/coinDrop.wav']);
     expect(bench.lines.some((l) => l.includes('writeSoundToDisk failed for coinDrop: disk full'))).toBe(true);
     expect(soundNameOf('coinDrop.')).toBe('coinDrop.');
+  });
+
+  it('a tab a newer one took over stops its downloads, and a cancelled download is not an error', async () => {
+    const asked = serveSounds();
+    const { sounds } = helper();
+    const cancelled = Object.assign(new Error('cancelled'), { name: 'ExchangeCancelledError' });
+    vi.spyOn(TimedURI, 'getExternalNoAffect').mockImplementationOnce(() => {
+      // The takeover lands while the first download is on its way.
+      TabOwnership.supersede();
+      return Promise.reject(cancelled);
+    });
+    await sounds.downloadAllMissing();
+    expect(asked).toEqual([]);
+    expect(bench.lines.filter((l) => l.includes('ERROR') || l.includes('Download error'))).toEqual([]);
+    expect(bench.lines.some((l) => l.includes('Sound warm-up stopped: a newer tab owns the app'))).toBe(true);
   });
 });

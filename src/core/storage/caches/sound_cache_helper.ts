@@ -10,6 +10,7 @@ import { utf8 } from '@core/base/bytes';
 import { CacheIsolate } from './cache_isolate';
 import { Settings } from '@core/storage/prefs/settings';
 import { errorText } from '@core/base/error_text';
+import { TabOwnership } from '@core/base/tab_ownership';
 
 /*
  * The theme's twelve interface sounds: downloaded from the content-delivery address into a folder
@@ -140,6 +141,11 @@ export class SoundCacheHelper {
 
   async downloadAllMissing(): Promise<void> {
     for (const name of SOUND_NAMES) {
+      // A tab a newer one took over sends nothing more: its warm-up ends here.
+      if (TabOwnership.superseded) {
+        Logger.info('Sound warm-up stopped: a newer tab owns the app');
+        return;
+      }
       if (name === PRIORITY_SOUND) continue;
       if (this.#memory.has(name) || (await this.#onDisk(name))) continue;
       await this.#download(name);
@@ -225,7 +231,10 @@ export class SoundCacheHelper {
       }
       Logger.info(`Downloaded ${name} (${bytes.length} bytes) for theme=${theme}`);
     } catch (error) {
-      Logger.error(`Download error for ${name}: ${errorText(error)}`);
+      // A cancelled exchange (the tab was superseded, the page is going) is no fault of the sound.
+      if (error instanceof Error && error.name === 'ExchangeCancelledError')
+        Logger.info(`Download of ${name} cancelled`);
+      else Logger.error(`Download error for ${name}: ${errorText(error)}`);
     }
   }
 }

@@ -72,19 +72,26 @@ describe('BatteryPolicy', () => {
     expect(BatteryPolicy.low).toBe(false);
   });
 
-  it('a reading that does not come within 500 ms ends the poll with nothing changed, and the next poll goes on', async () => {
+  it.each([
+    ['in time: its charging state counts', 100, [15, false]],
+    ['after 500 ms: its level counts, the state as not charging', 1_500, [15, true]],
+    ['never: the level stays unknown', null, [null, false]],
+  ] as const)('a reading that comes %s, and the next poll goes on', async (_name, afterMs, expected) => {
     vi.useFakeTimers();
     vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+    vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
     let calls = 0;
     BatteryPolicy.useProbe(() => {
       calls += 1;
-      // The readiness check answers; the reading after it hangs.
-      return calls === 2 ? new Promise(() => {}) : Promise.resolve({ charging: false, level: 0.1 });
+      // The readiness check answers at once; the reading after it comes late or never.
+      if (calls !== 2) return Promise.resolve({ charging: false, level: 0.1 });
+      if (afterMs === null) return new Promise(() => {});
+      return new Promise((resolve) => setTimeout(() => resolve({ charging: true, level: 0.15 }), afterMs));
     });
-    const hung = BatteryPolicy.pollOnce();
-    await vi.advanceTimersByTimeAsync(500);
-    await hung;
-    expect([BatteryPolicy.percentNotifier.value, BatteryPolicy.low]).toEqual([null, false]);
+    const first = BatteryPolicy.pollOnce();
+    await vi.advanceTimersByTimeAsync(6_000);
+    await first;
+    expect([BatteryPolicy.percentNotifier.value, BatteryPolicy.low]).toEqual(expected);
     await vi.advanceTimersByTimeAsync(50_000);
     await BatteryPolicy.pollOnce();
     expect([BatteryPolicy.percentNotifier.value, BatteryPolicy.low]).toEqual([10, true]);

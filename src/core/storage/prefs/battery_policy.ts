@@ -18,6 +18,8 @@ const RECOVER_AT_PERCENT = 30;
 const MIN_POLL_INTERVAL_MS = 50_000;
 const READY_CHECK_TIMEOUT_MS = 300;
 const STATE_TIMEOUT_MS = 500;
+/** How much longer a reading whose state came too late is waited for, for its level. */
+const LEVEL_TIMEOUT_MS = 5_000;
 
 interface BatteryManagerLike {
   charging: boolean;
@@ -99,11 +101,23 @@ export class BatteryPolicy {
       // A browser without a battery service does not grow one later, so there is no 2 s retry
       // loop here: the periodic polls ask again, and the level stays unknown.
       if (!(await BatteryPolicy._ensurePluginReady())) return;
-      const answer = await withTimeout(BatteryPolicy.#read(), STATE_TIMEOUT_MS);
-      // A reading that does not come in time counts as a level unknown and not charging.
-      if (answer === TIMED_OUT) return;
+      const read = BatteryPolicy.#read();
+      // A late failure belongs to a poll that has already been given up on.
+      read.catch(() => undefined);
+      let answer = await withTimeout(read, STATE_TIMEOUT_MS);
+      let stateKnown = true;
+      if (answer === TIMED_OUT) {
+        // The charging state that does not come in time counts as unknown (not charging); the
+        // poll goes on for the level, within a bound so a stuck service never holds later polls.
+        stateKnown = false;
+        answer = await withTimeout(read, LEVEL_TIMEOUT_MS);
+        if (answer === TIMED_OUT) {
+          Logger.warn('[Battery] no reading in time; the level stays as it was');
+          return;
+        }
+      }
       const level = Math.round(Math.min(1, Math.max(0, answer.level)) * 100);
-      const charging = answer.charging || answer.level >= 1;
+      const charging = stateKnown && (answer.charging || answer.level >= 1);
       const levelChanged = level !== BatteryPolicy.#lastLevel;
       if (levelChanged) {
         BatteryPolicy.#lastLevel = level;
