@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { runAxe } from './support/axe_run';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
 // Routes that leave the signed-in app or end the session when opened.
@@ -9,9 +10,17 @@ const SKIPPED = new Set(['/', '/login', '/logout', '/signup']);
 // Each part takes an equal share of whatever routes the app has, so a new route is never missed.
 const PARTS = 6;
 
-/** Findings above minor on the route that stand once the page has settled, as "route rule: target". */
+/**
+ * Findings above minor on the route that stand once the page has settled, a count of main landmarks
+ * other than one, and any role an element's tag may not take (a minor finding, so asked for alone),
+ * as "route rule: target".
+ */
 async function findingsAbove(page: Page, route: string): Promise<string[]> {
   const found = await axeFindings(page, { impacts: ['moderate', 'serious', 'critical'] });
+  const mains = await page.getByRole('main').count();
+  if (mains !== 1) found.push(`main landmarks: ${mains}`);
+  const roles = await runAxe(page, { rules: ['aria-allowed-role'] });
+  found.push(...roles.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`)));
   return found.map((line) => `${route} ${line}`);
 }
 
@@ -20,7 +29,7 @@ for (const [width, height] of [
   [1280, 800],
 ] as const) {
   for (let part = 0; part < PARTS; part++) {
-    test(`named routes, part ${part + 1} of ${PARTS}, signed in at ${width}×${height}, have no accessibility finding above minor and no policy violation`, async ({
+    test(`named routes, part ${part + 1} of ${PARTS}, signed in at ${width}×${height}, have one main landmark, no disallowed role, no accessibility finding above minor and no policy violation`, async ({
       page,
       request,
     }) => {

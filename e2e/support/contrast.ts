@@ -139,3 +139,150 @@ export async function dialogContrastFailures(page: Page, selector = DIALOG_SELEC
     return failures;
   }, selector);
 }
+
+export interface RenderedContrastOptions {
+  /** One minimum for every text, where a screen holds its texts to more than the size-based one. */
+  readonly minimum?: number;
+}
+
+/**
+ * Measures each visible text under `selector` against the pixels actually drawn behind it: the
+ * texts are made transparent for one screenshot, and every pixel of each text's box counts (the
+ * worst decides). This reads what the stacking walk cannot: a text over a picture (an SVG tile, a
+ * photo) and over the layers on it. Ligature icons are pictures, not text, and are not measured.
+ */
+export async function renderedContrastFailures(
+  page: Page,
+  selector: string,
+  options: RenderedContrastOptions = {},
+): Promise<ContrastFailure[]> {
+  const texts = await page.evaluate(
+    ({ rootSelector, fixedMinimum }) => {
+      const parse = (value: string): [number, number, number, number] | null => {
+        const m = /rgba?\(\s*([\d.]+)[ ,]+([\d.]+)[ ,]+([\d.]+)(?:\s*[,/]\s*([\d.]+%?))?\s*\)/.exec(value);
+        if (m === null) return null;
+        let alpha = 1;
+        if (m[4] !== undefined) alpha = m[4].endsWith('%') ? Number(m[4].slice(0, -1)) / 100 : Number(m[4]);
+        return [Number(m[1]), Number(m[2]), Number(m[3]), alpha];
+      };
+      const found: {
+        text: string;
+        fg: [number, number, number, number];
+        minimum: number;
+        box: { x: number; y: number; width: number; height: number };
+      }[] = [];
+      const hidden: HTMLElement[] = [];
+      for (const root of document.querySelectorAll(rootSelector)) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const text = (node.textContent ?? '').trim();
+          const element = node.parentElement;
+          if (text === '' || element === null) continue;
+          const style = getComputedStyle(element);
+          if (style.fontFamily.includes('Material Symbols') || style.visibility === 'hidden') continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          // The part of the text its clipping ancestors let show.
+          let { left, top, right, bottom } = range.getBoundingClientRect();
+          for (let clip: Element | null = element; clip !== null; clip = clip.parentElement) {
+            if (getComputedStyle(clip).overflow === 'visible') continue;
+            const r = clip.getBoundingClientRect();
+            left = Math.max(left, r.left);
+            top = Math.max(top, r.top);
+            right = Math.min(right, r.right);
+            bottom = Math.min(bottom, r.bottom);
+          }
+          left = Math.max(left, 0);
+          top = Math.max(top, 0);
+          right = Math.min(right, innerWidth);
+          bottom = Math.min(bottom, innerHeight);
+          const fg = parse(style.color);
+          if (fg === null || right - left < 1 || bottom - top < 1) continue;
+          const size = Number.parseFloat(style.fontSize);
+          const bold = Number(style.fontWeight) >= 700;
+          found.push({
+            text: text.slice(0, 60),
+            fg,
+            minimum: fixedMinimum ?? (size >= 24 || (bold && size >= 18.66) ? 3 : 4.5),
+            box: { x: left, y: top, width: right - left, height: bottom - top },
+          });
+          hidden.push(element);
+        }
+      }
+      for (const element of hidden) {
+        element.dataset.contrastProbe = element.style.cssText;
+        element.style.setProperty('color', 'transparent', 'important');
+        element.style.setProperty('-webkit-text-fill-color', 'transparent', 'important');
+        element.style.setProperty('text-shadow', 'none', 'important');
+      }
+      return found;
+    },
+    { rootSelector: selector, fixedMinimum: options.minimum ?? null },
+  );
+  if (texts.length === 0) return [];
+  // Two frames, so the transparent texts are what the screenshot shows.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  let shot: Buffer;
+  try {
+    shot = await page.screenshot({ animations: 'allow', caret: 'hide', scale: 'css' });
+  } finally {
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll<HTMLElement>('[data-contrast-probe]')) {
+        element.style.cssText = element.dataset.contrastProbe ?? '';
+        delete element.dataset.contrastProbe;
+      }
+    });
+  }
+  return page.evaluate(
+    async ({ png, measured }) => {
+      type Rgba = [number, number, number, number];
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const luminance = ([r, g, b]: Rgba): number => {
+        const channel = (v: number) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      };
+      const over = (top: Rgba, below: Rgba): Rgba => {
+        const a = top[3];
+        return [top[0] * a + below[0] * (1 - a), top[1] * a + below[1] * (1 - a), top[2] * a + below[2] * (1 - a), 1];
+      };
+      const css = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(' ')})`;
+      const failures: ContrastFailure[] = [];
+      for (const { text, fg, minimum, box } of measured) {
+        const x = Math.floor(box.x);
+        const y = Math.floor(box.y);
+        const width = Math.max(1, Math.min(bitmap.width - x, Math.ceil(box.x + box.width) - x));
+        const height = Math.max(1, Math.min(bitmap.height - y, Math.ceil(box.y + box.height) - y));
+        const data = context.getImageData(x, y, width, height).data;
+        let worst = Number.POSITIVE_INFINITY;
+        let worstBg: Rgba = [255, 255, 255, 1];
+        for (let i = 0; i < data.length; i += 4) {
+          const bg: Rgba = [data[i]!, data[i + 1]!, data[i + 2]!, 1];
+          const [hi, lo] = [luminance(over(fg, bg)), luminance(bg)].sort((a, b) => b - a) as [number, number];
+          const ratio = (hi + 0.05) / (lo + 0.05);
+          if (ratio < worst) {
+            worst = ratio;
+            worstBg = bg;
+          }
+        }
+        if (worst < minimum) {
+          failures.push({
+            text,
+            ratio: Math.round(worst * 100) / 100,
+            minimum,
+            foreground: css(over(fg, worstBg)),
+            background: css(worstBg),
+          });
+        }
+      }
+      return failures;
+    },
+    { png: shot.toString('base64'), measured: texts },
+  );
+}

@@ -390,7 +390,7 @@ export function LoginFormView({
   const lowPerf = isLowTier();
   return (
     <div className={styles.page} style={{ background }}>
-      <main className={styles.scroll}>
+      <div className={styles.scroll}>
         <div className={width >= WIDE_FROM ? styles.wide : styles.narrow} data-testid="login-layout">
           {column}
           <div className={styles.carousel}>
@@ -424,7 +424,7 @@ export function LoginFormView({
           />
         </div>
         <Copyright zone={zoneName} bundle={bundle} />
-      </main>
+      </div>
       <LoginOverlays bundle={bundle} busy={busy} />
     </div>
   );

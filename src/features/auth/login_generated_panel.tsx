@@ -57,7 +57,7 @@ export default function LoginGeneratedPanel({
   };
   return (
     <div className={styles.page} style={{ background }}>
-      <main className={styles.panelWrap}>
+      <div className={styles.panelWrap}>
         <TvlPanelCard
           title={lt('welcomeTitle', 'Welcome!')}
           child={
@@ -138,7 +138,7 @@ export default function LoginGeneratedPanel({
             </div>
           }
         />
-      </main>
+      </div>
       {children}
     </div>
   );

@@ -615,7 +615,7 @@ export default function SignUpPage() {
   const body = (
     <div className={styles.page}>
       {blocked && <div className={styles.progress} role="progressbar" aria-label={tx('working', 'Working…')} />}
-      <main className={styles.scroll}>
+      <div className={styles.scroll}>
         <div
           className={wide ? styles.contentWide : styles.content}
           inert={blocked}
@@ -623,7 +623,7 @@ export default function SignUpPage() {
         >
           {content}
         </div>
-      </main>
+      </div>
       <footer className={styles.footer}>{footer}</footer>
       {gate === 'socialPassword' && (
         <div className={styles.barrier} aria-hidden="true">

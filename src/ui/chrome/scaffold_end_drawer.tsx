@@ -15,7 +15,7 @@ export function EndDrawer({
   onClose: () => void;
   children: ReactNode;
 }) {
-  const panel = useRef<HTMLElement | null>(null);
+  const panel = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     if (!open) return undefined;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -36,7 +36,8 @@ export function EndDrawer({
         onClick={onClose}
         aria-hidden="true"
       />
-      <aside
+      {/* A dialog, not a complementary landmark: an aside may not take the dialog role. */}
+      <div
         ref={panel}
         className={styles.drawer}
         role="dialog"
@@ -45,7 +46,7 @@ export function EndDrawer({
         tabIndex={-1}
       >
         {children}
-      </aside>
+      </div>
     </div>
   );
 }
