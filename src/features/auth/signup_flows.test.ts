@@ -180,7 +180,13 @@ describe('sending the code', () => {
   });
 
   it.each([
-    ['a 201 with the server message', answer(201, { msg: 'queued' }), 'Unknown Error : queued'],
+    ['a 201 with the server message', answer(201, { msg: 'queued' }), 'queued'],
+    [
+      'a refusal the server explains, in its words alone',
+      answer(409, { msg: 'An account with this e-mail address exists already' }),
+      'An account with this e-mail address exists already',
+    ],
+    ['a server failure, in the app words', answer(500, { msg: 'Injected fault: status 500' }), 'Unknown Error'],
     ['a refusal without a message', answer(409, {}), 'Unknown Error'],
     ['a body that is no JSON', answer(503, 'Network error'), 'An error occurred while sending OTP.'],
   ])('shows %s as an error', async (_name, response, message) => {

@@ -1,3 +1,4 @@
+import { shownServerMessage } from './refusal_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { t } from '@core/i18n/language';
 import { TimezoneService } from '@core/i18n/timezone_service';
@@ -246,8 +247,8 @@ export class SignupFlows {
       const status = statusText(response.statusCode, t);
       this.#deps.captcha.afterHttpFailure(TurnstilePhase.signupEmail, response.statusCode, response.body);
       Logger.info(`[Flow] SEND_OTP -> server error: ${status}`);
-      const msg = messageOf(body);
-      view.showMessage(msg === '' ? status : `${status} : ${msg}`, true, SignupImage.networkError);
+      const msg = shownServerMessage(response.statusCode, messageOf(body));
+      view.showMessage(msg === '' ? status : msg, true, SignupImage.networkError);
     } catch (error) {
       Logger.warn(`[Flow] SEND_OTP failed: ${errorName(error)}`);
       if (this.#captchaFailure(error) || !view.mounted) return;
