@@ -272,6 +272,26 @@ test('a wrong password and a refused captcha token each show their message, and 
   await expect(page).toHaveURL(/\/session_config$/);
 });
 
+test("a server failure on sign-in is told in the app's own words, and the screen names its platform in words", async ({
+  page,
+  request,
+}) => {
+  await openLogin(page, request);
+  await expect(page.getByText('Web', { exact: true })).toBeVisible();
+  await expect(page.getByText('web', { exact: true })).toHaveCount(0);
+  await request.post('/__admin/faults', { data: { pattern: '/api/login', status: 500 } });
+  await page.getByRole('textbox', { name: 'Email' }).fill('learner@demo.example.test');
+  await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const failed = messageDialog(page, 'Something went wrong on the server.');
+  await expect(failed).toBeVisible();
+  await expect(page.getByText('Injected fault', { exact: false })).toHaveCount(0);
+  await failed.getByRole('button', { name: 'OK' }).click();
+  await request.delete('/__admin/faults');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/\/session_config$/);
+});
+
 test('the temporary password of a federated sign-in is replaced on the welcome panel', async ({
   page,
   request,

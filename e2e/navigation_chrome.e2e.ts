@@ -18,7 +18,7 @@ test('at 390×844 the bottom bar shows its five slots and a slot opens its area'
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
   await expect(navigation(page)).toBeVisible();
-  expect(await slotNames(page)).toEqual(['Games', 'Credits', 'dashboard', 'Account', 'Prizes']);
+  expect(await slotNames(page)).toEqual(['Games', 'Credits', 'Dashboard', 'Account', 'Prizes']);
   // The round home button rises above the bar; its box lies within the screen.
   const bar = await navigation(page).boundingBox();
   expect(bar?.height).toBe(56);
@@ -36,7 +36,7 @@ test('at 390×844 in kids mode the bottom bar shows three slots', async ({ page,
   await page.goto('/credits_dashboard');
   await startupEnded(page);
   await expect(navigation(page)).toBeVisible();
-  expect(await slotNames(page)).toEqual(['Games', 'dashboard', 'Prizes']);
+  expect(await slotNames(page)).toEqual(['Games', 'Dashboard', 'Prizes']);
   await page.screenshot({ path: testInfo.outputPath('bottom-bar-kids-390.png') });
 });
 
@@ -45,7 +45,7 @@ test('at 844×390 the app rail and the navigation rail stand beside the page', a
   await signInToDashboard(page, request);
   const rail = navigation(page);
   await expect(rail).toBeVisible();
-  expect(await slotNames(page)).toEqual(['Games', 'Credits', 'dashboard', 'Account', 'Prizes']);
+  expect(await slotNames(page)).toEqual(['Games', 'Credits', 'Dashboard', 'Account', 'Prizes']);
   const box = await rail.boundingBox();
   expect(box?.width).toBe(56);
   expect((box?.x ?? 0) + (box?.width ?? 0)).toBeCloseTo(844, 0);
@@ -64,7 +64,7 @@ test('at 1280×800 the bottom bar adds the two unchosen destinations at its ends
 }, testInfo) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInToDashboard(page, request);
-  expect(await slotNames(page)).toEqual(['Tuitions', 'Games', 'Credits', 'dashboard', 'Account', 'Prizes', 'Services']);
+  expect(await slotNames(page)).toEqual(['Tuitions', 'Games', 'Credits', 'Dashboard', 'Account', 'Prizes', 'Services']);
   await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('bottom-bar-1280.png') });
 });

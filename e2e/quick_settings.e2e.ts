@@ -42,8 +42,8 @@ test('at 1280×800 the title bar button opens the quick settings card with both 
   expect(await axeFindings(page)).toEqual([]);
 
   // A theme chip changes the theme at once through the shared commands.
-  await card.getByRole('group', { name: 'Theme' }).getByRole('button', { name: 'dark' }).click();
-  await expect(card.getByRole('group', { name: 'Theme' }).getByRole('button', { name: 'dark' })).toHaveAttribute(
+  await card.getByRole('group', { name: 'Theme' }).getByRole('button', { name: 'Dark' }).click();
+  await expect(card.getByRole('group', { name: 'Theme' }).getByRole('button', { name: 'Dark' })).toHaveAttribute(
     'aria-pressed',
     'true',
   );

@@ -154,6 +154,67 @@ test('an expired code shows the failure and keeps the form for a new code', asyn
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
 });
 
+test('a retyped digit replaces its box, a refused code is not sent again, and spent tries offer a new code', async ({
+  page,
+  request,
+}, testInfo) => {
+  await openSignup(page);
+  const email = newAddress(testInfo.title);
+  const code = await sendCode(page, request, email);
+  const message = page.getByTestId('signup-message');
+  const dismiss = async () => {
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await expect(message).toHaveCount(0);
+  };
+  const digit = (n: number) => page.getByLabel(`Digit ${n}`, { exact: true });
+  const other = (d: string, by: number) => String((Number(d) + by) % 10);
+  const last = code.slice(-1);
+
+  await typeCode(page, code.slice(0, 5) + other(last, 1));
+  await expect(message).toHaveText('Error: The code is not correct. Check the code in the e-mail and try again.');
+  await dismiss();
+
+  // One keystroke in a filled middle box replaces that digit: nothing spreads, nothing is sent.
+  await digit(3).click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(other(code[2]!, 5));
+  await expect(digit(3)).toHaveValue(other(code[2]!, 5));
+  await expect(digit(4)).toHaveValue(code[3]!);
+  await expect(digit(4)).toBeFocused();
+  await expect(message).toHaveCount(0);
+  // Put it back, then the same refused code in the last box is not sent again.
+  await digit(3).click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(code[2]!);
+  await digit(6).click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(other(last, 1));
+  await expect(message).toHaveText('This code was not accepted. Correct a digit, or ask for a new code.');
+  await dismiss();
+
+  // Four more wrong codes spend the code's five tries: the card says so and offers a new code.
+  for (const by of [2, 3, 4, 5]) {
+    await digit(6).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(other(last, by));
+    await expect(message).toBeVisible();
+    await dismiss();
+  }
+  const card = page.getByRole('region', { name: 'Enter OTP' });
+  await expect(card.getByRole('status')).toContainText('This code can no longer be used.');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: testInfo.outputPath('spent-390.png'), fullPage: true });
+  expect(await axeFindings(page)).toEqual([]);
+  await card.getByRole('button', { name: 'Resend OTP' }).click();
+  const fresh = await expect
+    .poll(async () => (await mailedCode(request, email)) !== code)
+    .toBe(true)
+    .then(() => mailedCode(request, email));
+  await expect(card.getByRole('status')).toHaveCount(0);
+  await typeCode(page, fresh);
+  await expect(page.getByRole('dialog').getByText('Success')).toBeVisible();
+});
+
 test('a Google identity without an account signs up and keeps or changes its generated password', async ({
   page,
   request,

@@ -109,7 +109,11 @@ describe('e-mail sign-up with a mailed code', () => {
     const first = await post('/api/signup', signupBody(email, wrong));
     expect(first.statusCode).toBe(400);
     expect(first.json()).toMatchObject({ code: 'OTP_INVALID' });
-    for (let i = 1; i < SIGNUP_CODE_ATTEMPTS; i += 1) await post('/api/signup', signupBody(email, wrong));
+    for (let i = 2; i < SIGNUP_CODE_ATTEMPTS; i += 1) await post('/api/signup', signupBody(email, wrong));
+    // The last try says the code is spent, so the screen can offer a new one.
+    const last = await post('/api/signup', signupBody(email, wrong));
+    expect(last.statusCode).toBe(410);
+    expect(last.json()).toMatchObject({ code: 'OTP_ATTEMPTS_USED' });
     // The right code no longer helps once the tries are used up.
     expect((await post('/api/signup', signupBody(email, code))).json()).toMatchObject({ code: 'OTP_MISSING' });
 

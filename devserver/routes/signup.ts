@@ -315,7 +315,12 @@ export const signupRoutes: RouteModule = (app, ctx) => {
     const expected = Buffer.from(pending.code);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
       pending.attemptsLeft -= 1;
-      if (pending.attemptsLeft <= 0) codes.delete(key);
+      if (pending.attemptsLeft <= 0) {
+        codes.delete(key);
+        throw new HttpError(410, 'The code was tried too many times; request a new one', {
+          code: 'OTP_ATTEMPTS_USED',
+        });
+      }
       throw new HttpError(400, 'The code is not correct', { code: 'OTP_INVALID' });
     }
     codes.delete(key);

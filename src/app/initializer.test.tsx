@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import {
   Initializer,
-  PLATFORM_LABEL,
+  platformLabel,
   StartupFailurePanel,
   StorageBanner,
   startStartupWorkFlowEarly,
@@ -37,8 +37,8 @@ describe('the start-up screen texts', () => {
     expect(text).toContain('Disk Cleaning Tutorial');
   });
 
-  it('names this client "web"', () => {
-    expect(PLATFORM_LABEL).toBe('web');
+  it('names this client in words, not by its stored id', () => {
+    expect(platformLabel()).toBe('Web');
   });
 
   it.each<[StartupFailure, string]>([

@@ -33,8 +33,10 @@ const BANNER_TEXTS = {
   ],
 } as const;
 
-/** This client's own platform name, shown under the loader. */
-export const PLATFORM_LABEL = 'web';
+/** This client's own platform name, shown under the loader in the user's language. */
+export function platformLabel(): string {
+  return t('initializer', 'platformLabel', 'Web');
+}
 
 /** What failed, in the user's words. */
 export function startupFailureMessage(failure: StartupFailure): string {
@@ -204,7 +206,7 @@ export function Initializer() {
         )}
         <StorageBanner flow={flow} />
         {showGap && <div className={styles.gap} />}
-        <p className={styles.platform}>{PLATFORM_LABEL}</p>
+        <p className={styles.platform}>{platformLabel()}</p>
       </div>
     </main>
   );

@@ -1,3 +1,4 @@
+import { shownServerMessage } from './refusal_text';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
@@ -301,7 +302,7 @@ export class ForgotPasswordFlow {
       }
       if (!screen.mounted) return;
     }
-    const msg = textOf(body['msg']);
-    error(`Error: ${t('httpcodes', String(status), msg.trim() !== '' ? msg : 'Unknown Error')}`);
+    const msg = shownServerMessage(status, textOf(body['msg']));
+    error(`Error: ${t('httpcodes', String(status), msg !== '' ? msg : 'Unknown Error')}`);
   }
 }

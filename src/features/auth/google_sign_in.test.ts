@@ -105,6 +105,7 @@ describe('signing in with Google from the login screen', () => {
     ['a 400 about the captcha', { status: 400, body: { msg: 'captcha token missing' } }, true, 'captcha token missing'],
     ['a 400 about something else', { status: 400, body: { msg: 'Account locked' } }, false, 'Account locked'],
     ['a 500 without a message', { status: 500, body: {} }, false, 'Unknown Error'],
+    ['a 500 with a message', { status: 500, body: { msg: 'Injected fault: status 500' } }, false, 'Unknown Error'],
   ])('%s is refused with its message', async (_name, result, refresh, message) => {
     lookupAnswers(response(200, '{"exists":true}'));
     backend(result);

@@ -1,3 +1,4 @@
+import { shownServerMessage } from './refusal_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { StartupState } from '@core/base/startup_state';
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
@@ -135,7 +136,9 @@ export async function signInWithGoogle(view: GoogleSignInView): Promise<GoogleSi
       if (result.offline) return { kind: 'offline' };
       if (isRetryUnsafeCaptchaFailure(result.status, result.body)) await view.refreshCaptcha();
       const code = textOf(result.body['error_code']);
-      const message = textOf(result.body['msg']) || t('httpcodes', String(result.status), 'Unknown Error');
+      const message =
+        shownServerMessage(result.status, textOf(result.body['msg'])) ||
+        t('httpcodes', String(result.status), 'Unknown Error');
       const explanation = code === '' ? '' : explanationFor(code);
       return { kind: 'refused', message, explanation };
     }

@@ -110,7 +110,12 @@ export async function runPasswordLogin(p: LoginPorts, email: string, password: s
       return;
     }
     if (isCaptchaRefusal(answer.statusCode, decoded)) await p.captcha.refresh(LoginTSPhase.email);
-    const refusal = readRefusal(decoded, httpErrorMessage(answer.statusCode, p.bundle()), p.bundle());
+    const refusal = readRefusal(
+      decoded,
+      httpErrorMessage(answer.statusCode, p.bundle()),
+      p.bundle(),
+      answer.statusCode,
+    );
     Logger.warn(`[Flow] login refused status=${answer.statusCode} code=${refusal.errorCode ?? 'none'}`);
     if (!p.mounted()) return;
     p.toastError(refusal.message);
@@ -182,7 +187,7 @@ export async function runSubmitNewPassword(
     }
     shown.dismiss();
     const fallback = `${p.tx('passwordUpdateFailed', 'Failed to update password:')}${answer.statusCode}`;
-    const refusal = readRefusal(decoded, fallback, p.bundle());
+    const refusal = readRefusal(decoded, fallback, p.bundle(), answer.statusCode);
     if (!p.mounted()) return;
     p.toastError(refusal.message);
     p.message(refusal.message, { picture: LoginPictures.password, explanation: refusal.explanation, isError: true });

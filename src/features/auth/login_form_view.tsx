@@ -441,7 +441,7 @@ function Copyright({ zone, bundle }: { zone: string; bundle: Record<string, unkn
       <p>
         {topText(bundle, 'copyright', '© Tavolen')} {zone}
       </p>
-      <p>web</p>
+      <p>{lt('platformLabel', 'Web')}</p>
     </footer>
   );
 }

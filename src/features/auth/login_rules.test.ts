@@ -138,6 +138,9 @@ describe('reading a refused answer', () => {
       errorCode: 'other',
     });
     expect(readRefusal({ msg: null }, 'fallback', null).message).toBe('fallback');
+    // A server failure's own words are not shown: the status text (the fallback) is.
+    expect(readRefusal({ msg: 'Injected fault: status 500' }, 'fallback', null, 500).message).toBe('fallback');
+    expect(readRefusal({ msg: 'Account locked' }, 'fallback', null, 423).message).toBe('Account locked');
   });
 
   it('treats a message or error code that is not text as a fault of the answer', () => {

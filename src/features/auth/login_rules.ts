@@ -1,3 +1,4 @@
+import { shownServerMessage } from './refusal_text';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 
 /*
@@ -42,14 +43,15 @@ export interface Refusal {
 }
 
 /**
- * What the user is told about a refused answer: the server's "msg" (else the fallback), and the
- * bundle's explanation of its "error_code". A "msg" or "error_code" that is not text is a fault of
- * the answer.
+ * What the user is told about a refused answer: the server's "msg" (else the fallback; always the
+ * fallback for a server failure, 5xx), and the bundle's explanation of its "error_code". A "msg" or
+ * "error_code" that is not text is a fault of the answer.
  */
 export function readRefusal(
   body: Readonly<Record<string, unknown>>,
   fallback: string,
   bundle: LanguageBundle | null,
+  status = 0,
 ): Refusal {
   const msg = body['msg'];
   const code = body['error_code'];
@@ -64,7 +66,8 @@ export function readRefusal(
       if (typeof found === 'string') explanation = found;
     }
   }
-  return { message: typeof msg === 'string' ? msg : fallback, explanation, errorCode: code ?? null };
+  const shown = typeof msg === 'string' ? shownServerMessage(status, msg) : '';
+  return { message: shown !== '' ? shown : fallback, explanation, errorCode: code ?? null };
 }
 
 export interface PasswordLoginFields {

@@ -282,6 +282,7 @@ describe('changing the password', () => {
     ['an uncertain outcome', response(502, '{"error_code":"client_transport_uncertain"}'), UNCERTAIN],
     ["a refusal with the server's words", response(400, '{"msg":"Password too weak"}'), 'Password too weak'],
     ['a refusal without words', response(500, ''), 'Unknown Error'],
+    ['a server failure with words', response(500, '{"msg":"Injected fault: status 500"}'), 'Unknown Error'],
     ['the offline answer', response(503, 'Network error'), 'You are currently offline. Please try again.'],
   ])('%s is told as %j, and the user stays on the screen', async (_name, answer, expected) => {
     const d = deps({ change: () => Promise.resolve(answer) });

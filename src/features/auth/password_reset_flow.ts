@@ -1,3 +1,4 @@
+import { shownServerMessage } from './refusal_text';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
@@ -276,9 +277,9 @@ export class PasswordResetFlow {
         );
         return;
       }
-      const msg = textOf(body['msg']);
+      const msg = shownServerMessage(status, textOf(body['msg']));
       const message =
-        msg.trim() !== '' ? msg : t('httpcodes', String(status), t('httpcodes', 'unknownError', 'Unknown Error'));
+        msg !== '' ? msg : t('httpcodes', String(status), t('httpcodes', 'unknownError', 'Unknown Error'));
       screen.showMessage(message, stay);
     } catch (error) {
       if (error instanceof BodyCredentialExpiredException) {

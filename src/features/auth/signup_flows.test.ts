@@ -48,6 +48,7 @@ function fakeView(overrides: Partial<SignupView> = {}) {
     },
     markOtpSent: () => events.push('otpSent'),
     clearOtpEntry: () => events.push('otpCleared'),
+    setOtpSpent: (spent) => events.push(`spent=${spent}`),
     showMessage: (text, isError) => shown.push({ text, isError }),
     showCountdown(): CountdownHandle {
       events.push('countdown');
@@ -179,7 +180,13 @@ describe('sending the code', () => {
   });
 
   it.each([
-    ['a 201 with the server message', answer(201, { msg: 'queued' }), 'Unknown Error : queued'],
+    ['a 201 with the server message', answer(201, { msg: 'queued' }), 'queued'],
+    [
+      'a refusal the server explains, in its words alone',
+      answer(409, { msg: 'An account with this e-mail address exists already' }),
+      'An account with this e-mail address exists already',
+    ],
+    ['a server failure, in the app words', answer(500, { msg: 'Injected fault: status 500' }), 'Unknown Error'],
     ['a refusal without a message', answer(409, {}), 'Unknown Error'],
     ['a body that is no JSON', answer(503, 'Network error'), 'An error occurred while sending OTP.'],
   ])('shows %s as an error', async (_name, response, message) => {
@@ -247,6 +254,53 @@ describe('submitting the code', () => {
     expect(Preferences.infoPageShown).toBe(true);
     expect(shown).toEqual([{ text: 'An error occurred during signup.', isError: true }]);
     expect(events).toContain('dismissed');
+  });
+
+  it('a wrong code is said as such and is not sent again unchanged; a changed one is', async () => {
+    let otp = '123456';
+    const { view, shown, events } = fakeView();
+    Object.defineProperty(view, 'otp', { get: () => otp });
+    const { service, calls } = fakeService({
+      signup: answer(400, { msg: 'The code is not correct', code: 'OTP_INVALID' }),
+    });
+    const flows = flowsFor(view, service);
+    await flows.signup();
+    await flows.signup();
+    expect(calls).toEqual(['signup']);
+    expect(shown.map((m) => m.text)).toEqual([
+      'Error: The code is not correct. Check the code in the e-mail and try again.',
+      'This code was not accepted. Correct a digit, or ask for a new code.',
+    ]);
+    otp = '123457';
+    await flows.signup();
+    expect(calls).toEqual(['signup', 'signup']);
+    expect(events).not.toContain('spent=true');
+  });
+
+  it.each([
+    ['tries used up', 410, 'OTP_ATTEMPTS_USED', 'spent=true'],
+    ['expired', 410, 'OTP_EXPIRED', 'spent=true'],
+    ['gone', 400, 'OTP_MISSING', 'spent=true'],
+    ['another refusal', 400, 'BAD_BODY', undefined],
+  ])('a code refused as %s marks the card spent only when it can no longer be used', async (_, status, code, mark) => {
+    const { view, events } = fakeView();
+    const { service } = fakeService({ signup: answer(status, { msg: 'x', code }) });
+    await flowsFor(view, service).signup();
+    expect(events.filter((e) => e.startsWith('spent='))).toEqual(mark === undefined ? [] : [mark]);
+  });
+
+  it('a newly sent code is fresh: the card is no longer spent and the refused code may be tried again', async () => {
+    const { view, events } = fakeView();
+    const { service, calls } = fakeService({
+      signup: answer(400, { code: 'OTP_INVALID' }),
+      sendOtp: answer(200, { msg: 'OTP sent' }),
+    });
+    const flows = flowsFor(view, service);
+    await flows.signup();
+    await flows.sendOtp();
+    expect(events).toContain('spent=false');
+    await flows.signup();
+    expect(calls).toEqual(['signup', 'sendOtp', 'signup']);
   });
 
   it('a refused code shows "Error: " and the status text, never the server message', async () => {

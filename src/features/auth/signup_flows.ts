@@ -1,3 +1,4 @@
+import { shownServerMessage } from './refusal_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { t } from '@core/i18n/language';
 import { TimezoneService } from '@core/i18n/timezone_service';
@@ -57,6 +58,8 @@ export interface SignupView extends LoginViewContext {
   /** A code was sent: show the code card and lock the send button for 5 s. */
   markOtpSent(): void;
   clearOtpEntry(): void;
+  /** The mailed code can no longer be used (its tries are spent, it expired or is gone): the code card says so. */
+  setOtpSpent(spent: boolean): void;
   showMessage(text: string, isError: boolean, image?: SignupImage): void;
   showCountdown(): CountdownHandle;
   setCouponPreviewLoading(loading: boolean): void;
@@ -107,6 +110,19 @@ function parseObject(text: string): Record<string, unknown> {
   return stringDynamicMapOf(JSON.parse(text));
 }
 
+/** The server's refusal codes after which the mailed code can no longer be accepted. */
+const SPENT_CODES: ReadonlySet<string> = new Set(['OTP_ATTEMPTS_USED', 'OTP_EXPIRED', 'OTP_MISSING']);
+
+/** The "code" of a refusal; "" when the body is not a JSON object (the transport's own failures). */
+function refusalCode(text: string): string {
+  try {
+    const code = parseObject(text)['code'];
+    return typeof code === 'string' ? code : '';
+  } catch {
+    return '';
+  }
+}
+
 function messageOf(body: Record<string, unknown>): string {
   const msg = body['msg'];
   return typeof msg === 'string' ? msg : '';
@@ -124,6 +140,8 @@ export class SignupFlows {
   readonly gate: ActionGate;
   legal: LegalAcceptance | null = null;
   navigatedAfterAuth = false;
+  /** The code the server last refused: sending it again unchanged would only spend a try. */
+  #refusedCode: string | null = null;
   readonly #view: SignupView;
   readonly #deps: SignupFlowDeps;
 
@@ -216,6 +234,8 @@ export class SignupFlows {
       Logger.info(`[Flow] SEND_OTP <- /signupotp status=${response.statusCode} ms=${Date.now() - started}`);
       if (!view.mounted) return;
       if (response.statusCode === 200) {
+        this.#refusedCode = null;
+        view.setOtpSpent(false);
         view.markOtpSent();
         Logger.info('[Flow] SEND_OTP -> success, showing OTP card');
         view.clearOtpEntry();
@@ -227,8 +247,8 @@ export class SignupFlows {
       const status = statusText(response.statusCode, t);
       this.#deps.captcha.afterHttpFailure(TurnstilePhase.signupEmail, response.statusCode, response.body);
       Logger.info(`[Flow] SEND_OTP -> server error: ${status}`);
-      const msg = messageOf(body);
-      view.showMessage(msg === '' ? status : `${status} : ${msg}`, true, SignupImage.networkError);
+      const msg = shownServerMessage(response.statusCode, messageOf(body));
+      view.showMessage(msg === '' ? status : msg, true, SignupImage.networkError);
     } catch (error) {
       Logger.warn(`[Flow] SEND_OTP failed: ${errorName(error)}`);
       if (this.#captchaFailure(error) || !view.mounted) return;
@@ -258,6 +278,15 @@ export class SignupFlows {
       view.showMessage(tx('enterOtp6', 'Please enter the 6-digit OTP.'), true, SignupImage.otpError);
       return;
     }
+    if (view.otp === this.#refusedCode) {
+      Logger.info('[Flow] SUBMIT_OTP -> same refused code, not sent');
+      view.showMessage(
+        tx('otpUnchanged', 'This code was not accepted. Correct a digit, or ask for a new code.'),
+        true,
+        SignupImage.otpError,
+      );
+      return;
+    }
     const countdown = view.showCountdown();
     try {
       const captcha = await this.#deps.captcha.issueToken(TurnstilePhase.submitOtp, 'otp');
@@ -266,9 +295,10 @@ export class SignupFlows {
       const email = view.email;
       Logger.info(`[Flow] SUBMIT_OTP -> posting /signup tz=${timeZone}`);
       const started = Date.now();
+      const otp = view.otp;
       const response = await this.#deps.service.signup({
         email,
-        otp: view.otp,
+        otp,
         referralCode: Preferences.referralCodeSignup ?? '',
         couponCode: this.couponCode() ?? '',
         timeZone,
@@ -285,7 +315,18 @@ export class SignupFlows {
         countdown.dismiss();
         const status = statusText(response.statusCode, t);
         this.#deps.captcha.afterHttpFailure(TurnstilePhase.submitOtp, response.statusCode, response.body);
-        Logger.info(`[Flow] SUBMIT_OTP -> server error: ${status}`);
+        const code = refusalCode(response.body);
+        Logger.info(`[Flow] SUBMIT_OTP -> server error: ${status}${code === '' ? '' : ` (${code})`}`);
+        if (code === 'OTP_INVALID') {
+          this.#refusedCode = otp;
+          view.showMessage(
+            tx('otpIncorrect', 'Error: The code is not correct. Check the code in the e-mail and try again.'),
+            true,
+            SignupImage.otpError,
+          );
+          return;
+        }
+        if (SPENT_CODES.has(code)) view.setOtpSpent(true);
         view.showMessage(`Error: ${status}`, true, SignupImage.networkError);
         return;
       }

@@ -187,6 +187,7 @@ export default function SignUpPage() {
   const [obscureConfirm, setObscureConfirm] = useState(true);
   const [otpSent, setOtpSent] = useState(false);
   const [resendLocked, setResendLocked] = useState(false);
+  const [otpSpent, setOtpSpent] = useState(false);
   const [isOffline, setIsOffline] = useState(false);
   const [isFirstTime, setIsFirstTime] = useState(true);
   const [generated, setGenerated] = useState<{ password: string; idToken: string } | null>(null);
@@ -245,6 +246,9 @@ export default function SignUpPage() {
       markOtpSent: () => {
         setOtpSent(true);
         resendLock.lock();
+      },
+      setOtpSpent: (spent) => {
+        if (mounted.current) setOtpSpent(spent);
       },
       clearOtpEntry: () => {
         otpText.current = '';
@@ -491,14 +495,28 @@ export default function SignUpPage() {
             if (flows.gate.value === 'none') await flows.signup();
           }}
         />
-        <div className={styles.centre}>
-          <ThemedElevatedButton
-            variant={ButtonVariant.card}
-            onPressed={isOffline || blocked ? undefined : () => void flows.signup()}
-          >
-            {tx('signupButton', 'Sign Up')}
-          </ThemedElevatedButton>
-        </div>
+        {otpSpent ? (
+          <div className={styles.spent} role="status">
+            <p className={styles.spentNote}>
+              {tx('otpSpentNote', 'This code can no longer be used. Ask for a new code by e-mail.')}
+            </p>
+            <ThemedElevatedButton
+              variant={ButtonVariant.card}
+              onPressed={isOffline || blocked || resendLocked ? undefined : () => void flows.sendOtp()}
+            >
+              {tx('resendOtpButton', 'Resend OTP')}
+            </ThemedElevatedButton>
+          </div>
+        ) : (
+          <div className={styles.centre}>
+            <ThemedElevatedButton
+              variant={ButtonVariant.card}
+              onPressed={isOffline || blocked ? undefined : () => void flows.signup()}
+            >
+              {tx('signupButton', 'Sign Up')}
+            </ThemedElevatedButton>
+          </div>
+        )}
       </div>
     </section>
   );

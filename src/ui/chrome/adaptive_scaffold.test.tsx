@@ -86,7 +86,7 @@ describe('structure by layout', () => {
       within(nav)
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['Games', 'Credits', 'dashboard', 'Account', 'Prizes']);
+    ).toEqual(['Games', 'Credits', 'Dashboard', 'Account', 'Prizes']);
   });
 
   it('landscape phone: the app rail and the navigation rail, no bottom bar', () => {
@@ -95,7 +95,7 @@ describe('structure by layout', () => {
     const rail = screen.getByRole('banner');
     expect(within(rail).getByRole('heading', { level: 1, name: 'Settings' })).toBeTruthy();
     expect(within(rail).getByRole('button', { name: 'Quick Settings' })).toBeTruthy();
-    expect(within(screen.getByRole('navigation')).getByRole('button', { name: 'dashboard' })).toBeTruthy();
+    expect(within(screen.getByRole('navigation')).getByRole('button', { name: 'Dashboard' })).toBeTruthy();
   });
 
   it('without a descriptor: the body alone, in any orientation', () => {

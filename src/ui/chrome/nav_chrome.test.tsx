@@ -216,11 +216,11 @@ const slotNames = (nav: HTMLElement) =>
 describe('the bottom bar', () => {
   it('shows the default slots around the home item, three in kids mode', () => {
     const { unmount } = showBar();
-    expect(slotNames(screen.getByRole('navigation'))).toEqual(['Games', 'Credits', 'dashboard', 'Account', 'Prizes']);
+    expect(slotNames(screen.getByRole('navigation'))).toEqual(['Games', 'Credits', 'Dashboard', 'Account', 'Prizes']);
     unmount();
     vi.spyOn(Preferences, 'kidsModeEnabled', 'get').mockReturnValue(true);
     showBar();
-    expect(slotNames(screen.getByRole('navigation'))).toEqual(['Games', 'dashboard', 'Prizes']);
+    expect(slotNames(screen.getByRole('navigation'))).toEqual(['Games', 'Dashboard', 'Prizes']);
   });
 
   it.each([
@@ -241,7 +241,7 @@ describe('the bottom bar', () => {
     const prizes = vi.spyOn(navigator, 'navigateToPrizes').mockResolvedValue();
     vi.spyOn(Preferences, 'kidsModeEnabled', 'get').mockReturnValue(true);
     showBar();
-    fireEvent.click(screen.getByRole('button', { name: 'dashboard' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Dashboard' }));
     fireEvent.click(screen.getByRole('button', { name: 'Prizes' }));
     expect(home).toHaveBeenCalledTimes(1);
     expect(kidsPrizes).toHaveBeenCalledTimes(1);
@@ -463,7 +463,7 @@ describe('the navigation rail', () => {
       </Themed>,
     );
     const nav = screen.getByRole('navigation');
-    expect(slotNames(nav)).toEqual(['Games', 'dashboard', 'Prizes']);
+    expect(slotNames(nav)).toEqual(['Games', 'Dashboard', 'Prizes']);
   });
 
   it('shows five slots even on a wide screen', () => {
@@ -496,6 +496,6 @@ describe('the bars before the text bundle', () => {
 
     prefs.languageJson = bundle;
     act(() => notifier.notifyListeners());
-    expect(slotNames(screen.getByRole('navigation'))).toContain('dashboard');
+    expect(slotNames(screen.getByRole('navigation'))).toContain('Dashboard');
   });
 });

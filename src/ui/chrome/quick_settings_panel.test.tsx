@@ -242,13 +242,13 @@ describe('quick settings controls column', () => {
     const setPerf = vi.spyOn(AppSettingsCommands, 'setPerformanceMode').mockResolvedValue();
     renderPanel();
     const group = (name: string) => screen.getByRole('group', { name });
-    await tap(within(group('Theme')).getByRole('button', { name: 'default' }));
+    await tap(within(group('Theme')).getByRole('button', { name: 'Default' }));
     await tap(within(group('Haptic')).getByRole('button', { name: 'Light' }));
     await tap(within(group('Performance')).getByRole('button', { name: 'High' }));
     expect(setTheme).not.toHaveBeenCalled();
     expect(setHaptic).not.toHaveBeenCalled();
     expect(setPerf).not.toHaveBeenCalled();
-    await tap(within(group('Theme')).getByRole('button', { name: 'dark' }));
+    await tap(within(group('Theme')).getByRole('button', { name: 'Dark' }));
     await tap(within(group('Haptic')).getByRole('button', { name: 'Heavy' }));
     await tap(within(group('Performance')).getByRole('button', { name: 'Low' }));
     expect(setTheme).toHaveBeenCalledWith('dark');

@@ -51,6 +51,11 @@ export function navigationLabel(): string {
   return t('bottomNavigationPage', 'navigationLabel', 'Main navigation');
 }
 
+/** The home item's name: the dashboard in the user's words. */
+export function dashboardLabel(): string {
+  return t('bottomNavigationPage', 'dashboardLabel', 'Dashboard');
+}
+
 const alpha = (value: number) => Math.round((value / 255) * 1000) / 1000;
 
 /** The gradient of a slot well: shadow at the top, gloss and rim at the bottom. */
@@ -106,8 +111,8 @@ export function TvlBottomNavBar({ compact }: { compact: boolean }) {
                 <button
                   type="button"
                   className={styles.slotButton}
-                  aria-label="dashboard"
-                  title="dashboard"
+                  aria-label={dashboardLabel()}
+                  title={dashboardLabel()}
                   aria-current={selected ? 'page' : undefined}
                   data-home=""
                   onClick={() => tap(index)}

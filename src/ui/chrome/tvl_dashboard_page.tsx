@@ -81,15 +81,18 @@ function animationsAllowed(): boolean {
   return Preferences.menuAnimations && RuntimeGates.animations.value;
 }
 
-function useGridRoom(): [React.RefObject<HTMLDivElement | null>, { width: number; height: number }] {
-  const ref = useRef<HTMLDivElement>(null);
+/**
+ * The grid's room, measured on the room element mounted now: the frame mounts a new one when it
+ * turns between the rail and the top-and-bottom layouts, and a room measured on the first would
+ * keep the columns of the layout the page opened in.
+ */
+function useGridRoom(): [(el: HTMLDivElement | null) => (() => void) | undefined, { width: number; height: number }] {
   const media = useChromeMedia();
   const [room, setRoom] = useState<{ width: number; height: number } | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
+  const observe = useCallback((el: HTMLDivElement | null) => {
     if (el === null || typeof ResizeObserver === 'undefined') return undefined;
     // Read in the observer's reports, which come after the browser's own layout and before it
-    // paints: a read here would force that layout in the middle of the commit. The grid is drawn
+    // paints: a read in the commit would force that layout in its middle. The grid is drawn
     // again for its room at once, so the first frame already shows it laid out for that room.
     const observer = new ResizeObserver(() => {
       const r = el.getBoundingClientRect();
@@ -98,7 +101,7 @@ function useGridRoom(): [React.RefObject<HTMLDivElement | null>, { width: number
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  return [ref, room ?? { width: media.width, height: media.height }];
+  return [observe, room ?? { width: media.width, height: media.height }];
 }
 
 /**

@@ -14,7 +14,7 @@ import {
   NavChromeVoiceZone,
   TvlNavHomeButtonOverlay,
 } from './nav_home_button';
-import { navigationLabel, useNavChromeTap } from './tvl_bottom_nav_bar';
+import { dashboardLabel, navigationLabel, useNavChromeTap } from './tvl_bottom_nav_bar';
 import styles from './nav_chrome.module.css';
 
 /**
@@ -55,8 +55,8 @@ export function TvlNavRail({ compact = false }: { compact?: boolean }) {
       type="button"
       className={styles.railHomeButton}
       style={{ width: size, height: size }}
-      aria-label="dashboard"
-      title="dashboard"
+      aria-label={dashboardLabel()}
+      title={dashboardLabel()}
       aria-current={homeSelected ? 'page' : undefined}
       data-home=""
       onClick={() => tap(slots.homeIndex)}

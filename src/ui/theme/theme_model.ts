@@ -29,9 +29,9 @@ import type * as ThemeSwitchModule from './theme_switch';
 
 /** The folders offered by the theme choosers, in order, with their text keys ("appSettingsPage"). */
 export const themeFolderOptions: readonly { folder: string; textKey: string; fallback: string }[] = [
-  { folder: 'default', textKey: 'themeDefault', fallback: 'default' },
-  { folder: 'dark', textKey: 'themeDark', fallback: 'dark' },
-  { folder: 'children', textKey: 'themeBubbly', fallback: 'children' },
+  { folder: 'default', textKey: 'themeDefault', fallback: 'Default' },
+  { folder: 'dark', textKey: 'themeDark', fallback: 'Dark' },
+  { folder: 'children', textKey: 'themeBubbly', fallback: 'Bubbly' },
 ];
 
 const themeSwitchCode = onDemand(() => import('./theme_switch'));

@@ -225,7 +225,7 @@ describe('OtpPinEntry typing', () => {
     expect(entry.onCompleted).toHaveBeenCalledWith('012349');
   });
 
-  it('another digit in the full last box keeps its first character and completes again, never twice at a time', async () => {
+  it('a keystroke in a filled box replaces its digit: nothing spreads, and a full entry completes again only when changed, never twice at a time', async () => {
     let finish!: () => void;
     const entry = mount({ completed: () => new Promise<void>((resolve) => (finish = resolve)) });
     for (let i = 0; i < 6; i += 1) type(i, String(i + 1));
@@ -240,11 +240,23 @@ describe('OtpPinEntry typing', () => {
       finish();
       await Promise.resolve();
     });
-    type(5, '78');
+    // The caret after the old digit: the new one is the second character.
+    type(5, '68');
     await flush();
-    expect(values()[5]).toBe('7');
+    expect(values()).toEqual(['1', '2', '3', '4', '5', '8']);
     expect(entry.onCompleted).toHaveBeenCalledTimes(2);
-    expect(entry.onCompleted).toHaveBeenLastCalledWith('123457');
+    expect(entry.onCompleted).toHaveBeenLastCalledWith('123458');
+    await act(async () => {
+      finish();
+      await Promise.resolve();
+    });
+    // In a middle box the typed digit replaces that box's and the focus moves on; box 3 keeps its own.
+    act(() => inputs()[2]!.focus());
+    type(2, '39');
+    await flush();
+    expect(values()).toEqual(['1', '2', '9', '4', '5', '8']);
+    expect(focusedIndex()).toBe(3);
+    expect(entry.onCompleted).toHaveBeenCalledTimes(2);
   });
 
   it('deleting moves back; backspace in an empty box clears the one before; in box 0 it does nothing', () => {

@@ -171,11 +171,18 @@ export function OtpPinEntry({
     }
   };
 
-  const onBoxChanged = (index: number, raw: string) => {
+  const onBoxChanged = (index: number, raw: string, caret: number | null) => {
     if (blocked()) return;
-    const digits = codeDigitsOf(raw);
+    const previous = boxesRef.current[index] ?? '';
+    let digits = codeDigitsOf(raw);
     // What the field's digit filter would have refused is no change at all.
-    if (raw !== digits && digits === (boxesRef.current[index] ?? '')) return;
+    if (raw !== digits && digits === previous) return;
+    // One keystroke in a filled box replaces its digit: spreading the two would complete a code
+    // nobody typed and send it.
+    if (previous !== '' && raw.length === previous.length + 1 && caret !== null && caret > 0) {
+      const typed = codeDigitsOf(raw.slice(caret - 1, caret));
+      if (typed.length === 1) digits = typed;
+    }
     if (digits.length >= 2) {
       distribute(digits, index);
       return;
@@ -339,7 +346,7 @@ export function OtpPinEntry({
                 aria-label={`${text('digit', 'Digit')} ${index + 1}`}
                 onFocus={() => setFocused(index)}
                 onBlur={() => setFocused((f) => (f === index ? null : f))}
-                onChange={(event) => onBoxChanged(index, event.target.value)}
+                onChange={(event) => onBoxChanged(index, event.target.value, event.target.selectionStart)}
                 onKeyDown={(event) => onBoxKeyDown(index, event)}
                 onPaste={(event) => {
                   event.preventDefault();

@@ -108,7 +108,7 @@ describe('the session configuration page', () => {
     );
     await screen.findByTestId('session-expiry-note');
     expect(screen.queryByRole('navigation')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'dashboard' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Dashboard' })).toBeNull();
   });
 
   it('uses the bundle texts with their placeholders', async () => {
@@ -165,7 +165,7 @@ describe('the zone and the theme', () => {
     fail();
     show(390);
     await screen.findByTestId('session-expiry-note');
-    fireEvent.click(screen.getByRole('button', { name: 'dark' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Dark' }));
     await waitFor(() => expect(TvlDialogCoordinator.I.toasts.map((toast) => toast.message)).toEqual([message]), {
       timeout: 2000,
     });
