@@ -8,6 +8,7 @@ import { modulePreloadPlan } from './scripts/module_preload.ts';
 import { eagerCompilePlugin } from './scripts/eager_compile.ts';
 import { FIRST_ROUTE_LINKS_FILE, firstRouteLinksPlugin } from './scripts/first_route_links.ts';
 import { startStylesheetsPlugin } from './scripts/start_stylesheets.ts';
+import { compressedCopiesPlugin } from './scripts/compressed_copies.ts';
 
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
 // Source maps are for development and test builds only: a production build ships none, so the
@@ -55,6 +56,8 @@ export default defineConfig(({ mode }) => ({
         firstRouteModules: [LOGIN_SCREEN],
         startFiles: [FIRST_ROUTE_LINKS_FILE],
       }),
+    // Brotli and gzip copies of every text file written, for the server to pick from.
+    compressedCopiesPlugin(),
   ],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),

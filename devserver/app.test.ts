@@ -3,11 +3,12 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { configFromEnv } from './config';
+import { writeCompressedCopies } from '../scripts/compressed_copies';
 
 let dir: string;
 let app: FastifyInstance;
@@ -230,6 +231,96 @@ describe('the built client', () => {
     expect(res.statusCode).toBe(503);
     expect(res.json<{ msg: string }>().msg).toMatch(/not built/);
     await bare.close();
+  });
+});
+
+describe('compressed copies of the built client', () => {
+  let built: string;
+  let server: FastifyInstance;
+  const script = `export const words = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `word ${i}`))};`;
+  const texts: [string, string, string][] = [
+    ['/', 'index.html', 'text/html; charset=utf-8'],
+    ['/assets/app-1a2b3c4d.js', script, 'text/javascript; charset=utf-8'],
+    ['/assets/start-1a2b3c4d.css', 'body { margin: 0; color: #123456; }'.repeat(40), 'text/css; charset=utf-8'],
+    ['/favicon.svg', '<svg xmlns="http://www.w3.org/2000/svg"><circle r="4"/></svg>', 'image/svg+xml'],
+    [
+      '/themes/sea/theme.json',
+      JSON.stringify({ colours: Array(50).fill('#abcdef') }),
+      'application/json; charset=utf-8',
+    ],
+  ];
+  const font = Buffer.from(Array.from({ length: 2048 }, (_, i) => (i * 7919) % 256));
+
+  beforeAll(async () => {
+    built = mkdtempSync(join(tmpdir(), 'devserver-compressed-'));
+    mkdirSync(join(built, 'assets'));
+    mkdirSync(join(built, 'themes', 'sea'), { recursive: true });
+    for (const [path, body] of texts) {
+      writeFileSync(
+        join(built, path === '/' ? 'index.html' : path.slice(1)),
+        path === '/' ? `<!doctype html>${script}` : body,
+      );
+    }
+    writeFileSync(join(built, 'assets', 'icons-1a2b3c4d.woff2'), font);
+    const compressed = await writeCompressedCopies(built);
+    expect(compressed).toHaveLength(texts.length);
+    server = await buildServer({ quiet: true, distDir: built });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(built, { recursive: true, force: true });
+  });
+
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (body) => body,
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', 'identity'],
+    [undefined, 'identity'],
+  ])('answers "Accept-Encoding: %s" for every text file with %s', async (accept, encoding) => {
+    for (const [url, , type] of texts) {
+      const headers: Record<string, string> = { accept: 'text/html,*/*' };
+      if (accept !== undefined) headers['accept-encoding'] = accept;
+      const res = await server.inject({ url, headers });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-encoding'] ?? 'identity', url).toBe(encoding);
+      expect(res.headers['content-type'], url).toBe(type);
+      expect(res.headers.vary, url).toMatch(/accept-encoding/i);
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      const body = decoders[encoding]!(res.rawPayload).toString();
+      expect(body, url).toContain(url === '/' ? '<!doctype html>' : texts.find(([u]) => u === url)![1]);
+    }
+  });
+
+  it('keeps the cache rules and the page policy on a compressed answer', async () => {
+    const accept = { 'accept-encoding': 'br', accept: 'text/html' };
+    const js = await server.inject({ url: '/assets/app-1a2b3c4d.js', headers: accept });
+    expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const theme = await server.inject({ url: '/themes/sea/theme.json', headers: accept });
+    expect(theme.headers['cache-control']).toBe('no-cache');
+    // A page address the client routes itself gets the page, compressed, with its policy.
+    const page = await server.inject({ url: '/dashboard', headers: accept });
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  it('sends a packed file as it is', async () => {
+    const res = await server.inject({
+      url: '/assets/icons-1a2b3c4d.woff2',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-type']).toBe('font/woff2');
+    expect(Buffer.compare(res.rawPayload, font)).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
 // The stand-in API as a Fastify instance: REST paths under "/api", content-delivery files under
 // "/cdn", the front-end probe, test-only admin routes, and the built client with its page fallback.
 import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { configFromEnv } from './config';
@@ -99,6 +100,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     handlerStartNs: bigint | null;
   }
+  interface FastifyReply {
+    /** The type of the static file being sent, whichever copy of it goes out. */
+    staticType: string | null;
+  }
 }
 
 /** A build output name such as "index-BxYz12_3.js": the content hash before the extension. */
@@ -112,8 +117,16 @@ function acceptsHtml(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').toLowerCase().includes('text/html');
 }
 
+/**
+ * Sends a found file, or its Brotli or gzip copy when the request accepts one and the build wrote
+ * it: the answer differs by "Accept-Encoding", which caches must know.
+ */
 function sendFile(reply: FastifyReply, file: StaticFile, cacheControl: string): FastifyReply {
-  return reply.type(file.contentType).header('cache-control', cacheControl).send(file.body);
+  reply.staticType = file.contentType;
+  return reply
+    .header('cache-control', cacheControl)
+    .header('vary', 'Accept-Encoding')
+    .sendFile(file.relative, file.root, { cacheControl: false, dotfiles: 'deny', index: false });
 }
 
 function requestLine(request: FastifyRequest): string {
@@ -152,12 +165,17 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     config.publicOrigin ? [...config.clientOrigins, config.publicOrigin] : config.clientOrigins,
   );
   app.decorateRequest('handlerStartNs', null);
+  app.decorateReply('staticType', null);
+  // Only its sending: which file a path names is decided by StaticRoot below.
+  await app.register(fastifyStatic, { serve: false, preCompressed: true, cacheControl: false });
   app.addHook('onRequest', (request, _reply, done) => {
     request.handlerStartNs = process.hrtime.bigint();
     done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {
     void reply.header('referrer-policy', 'no-referrer').header('x-content-type-options', 'nosniff');
+    // The plugin names a compressed copy's type from its own table; the stand-in's is kept.
+    if (reply.staticType !== null) void reply.type(reply.staticType);
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) void reply.headers(pageHeaders);
     if (request.handlerStartNs !== null && request.url.startsWith('/api/')) {
       const ms = Number(process.hrtime.bigint() - request.handlerStartNs) / 1e6;

@@ -1,7 +1,8 @@
-// A small static file server for the built client and the content-delivery folder. Only regular,
-// non-hidden files strictly inside the root are served; anything else is "not found".
+// Finds the files of the built client and the content-delivery folder. Only regular, non-hidden
+// files strictly inside the root are found; anything else is "not found". The sending itself is
+// @fastify/static's (devserver/app.ts), which picks a file's Brotli or gzip copy when there is one.
 import { realpathSync } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -40,8 +41,10 @@ export function contentTypeOf(file: string): string {
 }
 
 export interface StaticFile {
-  path: string;
-  body: Buffer;
+  /** The real root the file lies in. */
+  root: string;
+  /** The file's path inside `root`, with "/" between its segments. */
+  relative: string;
   contentType: string;
 }
 
@@ -91,7 +94,8 @@ export class StaticRoot {
       if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return { kind: 'missing' };
       const info = await stat(real);
       if (!info.isFile()) return { kind: 'missing' };
-      return { kind: 'file', file: { path: real, body: await readFile(real), contentType: contentTypeOf(real) } };
+      const relativePath = rel.split(sep).join('/');
+      return { kind: 'file', file: { root, relative: relativePath, contentType: contentTypeOf(real) } };
     } catch {
       return { kind: 'missing' };
     }

@@ -170,6 +170,59 @@ describe('LanguageSelectionFullScreen', () => {
   });
 });
 
+describe('the fade after a tap, with menu animations on', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(Preferences, 'menuAnimations', 'get').mockReturnValue(true);
+    vi.spyOn(Preferences, 'startupAnimationsSuppressed', 'get').mockReturnValue(false);
+    // Thirteen languages: the twelve others fade in four batches over 4.15 s.
+    const notifier = LanguageChangeNotifier.instance as unknown as FakeLanguageNotifier;
+    notifier.languages = Array.from({ length: 13 }, (_, i) => ({ code: `L${i}`, name: `Language ${i}` }));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Milliseconds from the tap to the code handed back, and whether the chosen tile shook. */
+  async function tapAndWait(): Promise<{ ms: number; shook: boolean }> {
+    const selected = show(true);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    const start = performance.now();
+    fireEvent.click(screen.getByRole('button', { name: 'Language 4' }));
+    let shook = false;
+    while (selected.mock.calls.length === 0 && performance.now() - start < 10_000) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(10);
+      });
+      shook ||= screen.getByRole('button', { name: 'Language 4' }).className.includes(tiles.wiggle!);
+    }
+    expect(selected).toHaveBeenCalledWith('L4');
+    return { ms: performance.now() - start, shook };
+  }
+
+  it('runs the shakes, the batches and the last wait, and no longer: about 5 s', async () => {
+    const { ms, shook } = await tapAndWait();
+    expect(shook).toBe(true);
+    expect(ms).toBeGreaterThanOrEqual(450 + 4150 + 400);
+    expect(ms).toBeLessThan(5100);
+  });
+
+  it('is a short fade of the other tiles together, without the shakes, for a user who wants less motion', async () => {
+    const media = window.matchMedia('(prefers-reduced-motion: reduce)');
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) => ({ ...media, media: query, matches: query.includes('reduced-motion: reduce') }),
+    );
+    const { ms, shook } = await tapAndWait();
+    expect(shook).toBe(false);
+    expect(ms).toBeLessThan(400);
+    const faded = screen.getAllByRole('button').filter((tile) => tile.className.includes(tiles.faded!));
+    expect(faded).toHaveLength(12);
+  });
+});
+
 describe('the entrance of a picker opened before the device is measured', () => {
   let tier: string;
   let animationsOn: boolean;

@@ -51,6 +51,22 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Waits until `at` on the page's clock, so a late render does not push every later step back. */
+function until(at: number): Promise<void> {
+  return delay(Math.max(0, at - performance.now()));
+}
+
+/** The selected tile's shakes, before the others fade. */
+const WIGGLE_MS = 450;
+/** After the last batch: the fade's own length, so the last tiles are gone when the screen closes. */
+const FADE_END_MS = 400;
+/** With less motion wanted: the other tiles fade together, no shakes, over this long. */
+const REDUCED_FADE_MS = 200;
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
@@ -250,19 +266,26 @@ export function LanguageSelectionFullScreen({
     setFailed(true);
   }
 
-  async function fadeOutTiles(code: string): Promise<void> {
+  // The batches keep their times from the first one: the renders between them take none of it.
+  async function fadeOutTiles(code: string, reduced: boolean): Promise<void> {
     const others = shuffled(LanguageChangeNotifier.instance.languages.map((l) => l.code).filter((c) => c !== code));
     if (others.length === 0) return;
+    if (reduced) {
+      setFaded(new Set(others));
+      await delay(REDUCED_FADE_MS);
+      return;
+    }
     const { batches, gapMicros } = fadeBatchPlan(others.length);
+    const start = performance.now();
     for (let b = 0; b < batches; b++) {
       const batch = others.slice(b * 3, b * 3 + 3);
       setFaded((current) => new Set([...current, ...batch]));
       if (b < batches - 1) {
-        await delay(gapMicros / 1000);
+        await until(start + ((b + 1) * gapMicros) / 1000);
         if (!mounted.current) return;
       }
     }
-    await delay(400);
+    await delay(FADE_END_MS);
   }
 
   function selectLanguage(code: string): void {
@@ -286,10 +309,13 @@ export function LanguageSelectionFullScreen({
           done = true;
         });
       if (Preferences.menuAnimations && mounted.current) {
+        const reduced = prefersReducedMotion();
         await nextFrame();
-        setWiggling(code);
-        await delay(450);
-        if (mounted.current) await fadeOutTiles(code);
+        if (!reduced) {
+          setWiggling(code);
+          await delay(WIGGLE_MS);
+        }
+        if (mounted.current) await fadeOutTiles(code, reduced);
       }
       if (mounted.current && !done) setWaiting(true);
       const applied = await change;

@@ -1,0 +1,70 @@
+// Build step: beside every text file of the output, a Brotli copy ("name.br") and a gzip copy
+// ("name.gz"), so a server picks the best one a browser accepts without compressing per request.
+// On a phone on a slow link the bytes are the start: the entry alone is a third of its raw size.
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+/** Files that compress: the build's text and the public folder's (fonts and pictures are packed already). */
+export const TEXT_EXTENSIONS: ReadonlySet<string> = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.webmanifest',
+  '.xml',
+]);
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+export function isTextFile(name: string): boolean {
+  return TEXT_EXTENSIONS.has(extname(name).toLowerCase());
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** Writes the two copies of each text file under `dir`; gives the files compressed. */
+export async function writeCompressedCopies(dir: string): Promise<string[]> {
+  const texts = (await filesUnder(dir)).filter(isTextFile);
+  await Promise.all(
+    texts.map(async (file) => {
+      const body = await readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+        gzipAsync(body, { level: constants.Z_BEST_COMPRESSION }),
+      ]);
+      await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+    }),
+  );
+  return texts;
+}
+
+export function compressedCopiesPlugin(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tvl-compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // After the bundle and the public folder are written: both are served.
+    async closeBundle() {
+      await writeCompressedCopies(outDir);
+    },
+  };
+}
