@@ -1,4 +1,7 @@
 import { SessionWipe } from '@core/session/session_wipe';
+import { OnboardingGateHooks } from '@core/storage/prefs/onboarding_hooks';
+import { OnboardingGate } from '@features/onboarding/onboarding_gate';
+import { OnboardingLocalAnswers } from '@features/onboarding/onboarding_local_answers';
 import { PrefCatalogue } from '@core/storage/prefs/preference_keys';
 import { contributeKeyedMutationFlow } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { privateNoteDraftWipeStep } from '@features/notes/private_note_draft_store';
@@ -34,6 +37,15 @@ export function installFeatureContributions(): void {
     (await import('@features/progress/progress_prefs')).progressPrefContribution(),
   );
   PrefCatalogue.defer('notes', async () => (await import('@features/notes/notes_prefs')).notesPrefContribution());
+
+  // The onboarding gate: its state loads with the preferences, and the wipe forgets it.
+  OnboardingGateHooks.install({
+    loadCachedState: (userId) => OnboardingGate.loadCachedState(userId),
+    persistState: (userId, state) => OnboardingGate.persistState(userId, state),
+    onUserCommit: (userId) => OnboardingLocalAnswers.onUserCommit(userId),
+    clearCachedState: (userId) => OnboardingGate.clearCachedState(userId),
+    incrementGeneration: () => OnboardingGate.incrementGeneration(),
+  });
 
   SessionWipe.registerStep(privateNoteDraftWipeStep);
   // Push registration loads after the first screen; its wipe step loads it only when a wipe runs.
