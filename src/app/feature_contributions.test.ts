@@ -155,6 +155,8 @@ const KEY_TABLE: readonly TableRow[] = [
   ['onboarding_local_answers:', 'jsonObject', null, 'direct', '', 'pattern'],
   ['terms_and_conditions', 'text', null, 'generic', ''],
   ['privacy_policy', 'text', null, 'generic', ''],
+  ['terms_and_conditions_lang', 'text', null, 'generic', ''],
+  ['privacy_policy_lang', 'text', null, 'generic', ''],
   ['current_game_id', 'text', null, 'generic', ''],
   ['hint1_clicked_', 'any', null, 'direct', '', 'pattern'],
   ['hint2_clicked_', 'any', null, 'direct', '', 'pattern'],

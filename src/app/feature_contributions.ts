@@ -1,4 +1,7 @@
 import { SessionWipe } from '@core/session/session_wipe';
+import { OnboardingGateHooks } from '@core/storage/prefs/onboarding_hooks';
+import { OnboardingGate } from '@features/onboarding/onboarding_gate';
+import { OnboardingLocalAnswers } from '@features/onboarding/onboarding_local_answers';
 import { PrefCatalogue } from '@core/storage/prefs/preference_keys';
 import { contributeKeyedMutationFlow } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
@@ -40,6 +43,15 @@ export function installFeatureContributions(): void {
   PrefCatalogue.defer('say_it_right', async () =>
     (await import('@features/say_it_right/say_it_right_prefs')).sayItRightPrefContribution(),
   );
+
+  // The onboarding gate: its state loads with the preferences, and the wipe forgets it.
+  OnboardingGateHooks.install({
+    loadCachedState: (userId) => OnboardingGate.loadCachedState(userId),
+    persistState: (userId, state) => OnboardingGate.persistState(userId, state),
+    onUserCommit: (userId) => OnboardingLocalAnswers.onUserCommit(userId),
+    clearCachedState: (userId) => OnboardingGate.clearCachedState(userId),
+    incrementGeneration: () => OnboardingGate.incrementGeneration(),
+  });
 
   SessionWipe.registerStep(privateNoteDraftWipeStep);
   // Push registration loads after the first screen; its wipe step loads it only when a wipe runs.

@@ -4,7 +4,7 @@ import { Logger } from '@core/logging/logger';
 import { SessionPresenters } from '@core/session/session_presenters';
 import { SessionURI } from '@core/session/session_uri';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
-import { TermsGate, TermsStatus } from '@features/onboarding/terms_status';
+import { DEFAULT_TERMS_STATUS, TermsGate, TermsStatus } from '@features/onboarding/terms_status';
 import { preferencesForLanguage } from '@core/i18n/default_language_environment';
 import { LanguageEnvironment } from '@core/i18n/language_environment';
 import { LanguageChangeNotifier } from '@core/i18n/language';
@@ -45,13 +45,17 @@ describe('the session layer reaches the terms and onboarding gates of the featur
   });
 
   it('reads the terms status and offers the soft notice through the features', async () => {
-    vi.spyOn(TermsStatus, 'fetch').mockResolvedValue({ needsAcceptance: true, enforcement: 'soft' });
+    vi.spyOn(TermsStatus, 'fetch').mockResolvedValue({
+      ...DEFAULT_TERMS_STATUS,
+      needsAcceptance: true,
+      enforcement: 'soft',
+    });
     expect(await SessionPresenters.hooks.fetchTermsStatus?.()).toEqual({
       needsAcceptance: true,
       enforcement: 'soft',
       graceDeadline: null,
     });
-    const soft = vi.spyOn(TermsGate, 'showSoftNotice');
+    const soft = vi.spyOn(TermsGate, 'showSoftNotice').mockResolvedValue(false);
     const notice = { title: 't', body: 'b', laterLabel: 'l', reviewLabel: 'r', onReview: () => Promise.resolve() };
     expect(await SessionPresenters.hooks.showSoftTermsNotice?.(notice)).toBe(false);
     expect(soft).toHaveBeenCalledWith(notice);

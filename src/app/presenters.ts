@@ -85,10 +85,7 @@ export function installPresenters(): void {
     },
     fetchTermsStatus: () => TermsStatus.fetchSummary(),
     showSoftTermsNotice: (notice) => TermsGate.showSoftNotice(notice),
-    hydrateOnboardingFromAuthResponse: (body, userId) => {
-      OnboardingGate.hydrateFromAuthResponse(body, userId);
-      return Promise.resolve();
-    },
+    hydrateOnboardingFromAuthResponse: (body, userId) => OnboardingGate.hydrateFromAuthResponse(body, userId),
   });
   SessionDialogs.register({
     hasViewContext: () => nav().stack.value.length > 0,

@@ -42,7 +42,7 @@ async function onboardingGate(request: NavigationRequest, userId: string): Promi
     Logger.info('[Initializer] resolving onboarding gate inline');
     await OnboardingGate.resolveStatus(userId);
     decision = await OnboardingGate.routeDecisionAsync(target, userId);
-    if (decision.type === 'hold') decision = OnboardingGate.degradedDecisionAfterFailedResolution(target, userId);
+    if (decision.type === 'hold') decision = await OnboardingGate.degradedDecisionAfterFailedResolution(target, userId);
   }
   switch (decision.type) {
     case 'redirectToLogin':
@@ -50,7 +50,7 @@ async function onboardingGate(request: NavigationRequest, userId: string): Promi
       request.sessionValid = false;
       break;
     case 'redirectToOnboarding':
-      await OnboardingGate.admitOfflineDraft(userId);
+      OnboardingGate.admitOfflineDraft(userId);
       request.next = '/onboarding';
       request.gateOwnsDestination = true;
       break;

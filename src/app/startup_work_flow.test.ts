@@ -24,7 +24,7 @@ import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { StorageReserve } from '@core/storage/prefs/storage_reserve';
-import { TermsStatus } from '@features/onboarding/terms_status';
+import { DEFAULT_TERMS_STATUS, TermsStatus } from '@features/onboarding/terms_status';
 import { VoiceConversationClosureCoordinator } from '@features/voice_nav/voice_nav_client';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
@@ -131,6 +131,8 @@ beforeEach(async () => {
   await AppNavigator.loadMoves();
   vi.useFakeTimers();
   termsGate.accepts = true;
+  // The server owes the user nothing unless a test says otherwise.
+  vi.spyOn(TermsStatus, 'fetch').mockResolvedValue(DEFAULT_TERMS_STATUS);
   outside.maintenanceRefreshes = [];
   outside.networkCheckStarts = 0;
   outside.earlyFetches = [];
@@ -486,7 +488,11 @@ describe('the first route', () => {
 });
 
 function refuseTerms(): void {
-  vi.spyOn(TermsStatus, 'fetch').mockResolvedValue({ needsAcceptance: true, enforcement: 'hard' });
+  vi.spyOn(TermsStatus, 'fetch').mockResolvedValue({
+    ...DEFAULT_TERMS_STATUS,
+    needsAcceptance: true,
+    enforcement: 'hard',
+  });
   termsGate.accepts = false;
 }
 

@@ -279,11 +279,11 @@ export class StartupWorkFlow {
       } else {
         request.next = await SessionChecker.instance.checkExistingSession({ deepLinkRoute: deepLink ?? undefined });
       }
-    } else if (OnboardingGate.hasMidOnboardingEvidence(userId)) {
+    } else if (await OnboardingGate.hasMidOnboardingEvidence(userId)) {
       Logger.warn(
         '[Initializer] parked TARM reauth + mid-onboarding evidence; admitting offline onboarding without /onboarding/current',
       );
-      await OnboardingGate.admitOfflineDraft(userId);
+      OnboardingGate.admitOfflineDraft(userId);
       request.next = '/onboarding';
       request.gateOwnsDestination = true;
     } else {

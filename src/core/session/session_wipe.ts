@@ -6,12 +6,6 @@ import { clearTarmBundle } from './tarm_access';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { errorText } from '@core/base/error_text';
 
-/** What the onboarding gate offers the wipe, beyond the hooks the preferences use. */
-interface OnboardingWipeHooks {
-  clearCachedState?(userId: string): Promise<void> | void;
-  incrementGeneration?(): void;
-}
-
 /**
  * A step that stores and features add to the wipe: what they keep for the signed-in user and
  * must clear with the credentials. A failure is logged under the step's name and the wipe goes on.
@@ -84,7 +78,7 @@ export const SessionWipe = {
       return Promise.resolve();
     });
     await step('[SESSION-WIPE] OnboardingGate/Preferences cleanup failed: ', async () => {
-      const gate: (OnboardingHooks & OnboardingWipeHooks) | null = OnboardingGateHooks.installed;
+      const gate: OnboardingHooks | null = OnboardingGateHooks.installed;
       if (userId !== null) await gate?.clearCachedState?.(userId);
       await Preferences.setOnboardingRouteLockActive(false);
       await Preferences.clearPendingOnboardingIntent();

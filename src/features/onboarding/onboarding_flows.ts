@@ -6,13 +6,11 @@ import type { KeyedMutationEnvelope } from '@core/storage/keyed_mutation/keyed_m
 import { KeyedMutationLog } from '@core/storage/keyed_mutation/keyed_mutation_log';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { payloadObject, sendKeyed, signedInCredentialCached } from '@core/storage/keyed_mutation/flow_support';
-import { onboardingGateEverCompletedUserKey, onboardingLocalAnswersKey } from './onboarding_prefs';
+import { OnboardingGate } from './onboarding_gate';
+import { OnboardingLocalAnswers } from './onboarding_local_answers';
+import { OnboardingProgressSolo } from './onboarding_progress_solo';
 
-/**
- * What the onboarding flows need of the rest of the feature. The defaults keep the local answers
- * record in the preferences as the feature stores it; the feature's screens install their own
- * (with the progress tracker's acknowledgement) when they are built.
- */
+/** What the onboarding flows need of the rest of the feature; tests install their own. */
 export interface OnboardingFlowServices {
   readLocalAnswers(userId: string): Promise<Record<string, unknown> | null>;
   writeLocalAnswers(record: {
@@ -29,41 +27,11 @@ export interface OnboardingFlowServices {
 }
 
 const defaultServices: OnboardingFlowServices = {
-  async readLocalAnswers(userId) {
-    if (userId === '') return null;
-    const text = await Preferences.readString(onboardingLocalAnswersKey(userId));
-    if (text === null) return null;
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
-      const record = decoded as Record<string, unknown>;
-      return record['schemaVersion'] === 1 ? record : null;
-    } catch {
-      return null;
-    }
-  },
-  async writeLocalAnswers(r) {
-    if (r.userId === '') return;
-    await Preferences.writeString(
-      onboardingLocalAnswersKey(r.userId),
-      JSON.stringify({
-        schemaVersion: 1,
-        answers: r.answers,
-        attemptId: r.attemptId,
-        clientSeq: r.clientSeq,
-        currentStep: r.currentStep,
-        completionState: r.completionState,
-        updatedAtMs: Date.now(),
-      }),
-    );
-  },
-  async clearLocalAnswers(userId) {
-    if (userId !== '') await Preferences.removeKey(onboardingLocalAnswersKey(userId));
-  },
-  async persistEverCompleted(userId) {
-    if (userId !== '') await Preferences.writeString(onboardingGateEverCompletedUserKey(userId), 'true');
-  },
-  ackProgress() {},
+  readLocalAnswers: (userId) => OnboardingLocalAnswers.read(userId),
+  writeLocalAnswers: (record) => OnboardingLocalAnswers.write(record),
+  clearLocalAnswers: (userId) => OnboardingLocalAnswers.clear(userId),
+  persistEverCompleted: (userId) => OnboardingGate.persistEverCompleted(userId),
+  ackProgress: (clientSeq) => OnboardingProgressSolo.ack(clientSeq),
 };
 
 let services: OnboardingFlowServices = defaultServices;

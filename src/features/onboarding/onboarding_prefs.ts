@@ -7,6 +7,9 @@ export const OnboardingPrefKeys = {
   onboardingLocalAnswersPrefix: 'onboarding_local_answers:',
   termsAndConditions: 'terms_and_conditions',
   privacyPolicy: 'privacy_policy',
+  // The language of the stored copy: a copy is labelled with the language it is in.
+  termsAndConditionsLang: 'terms_and_conditions_lang',
+  privacyPolicyLang: 'privacy_policy_lang',
 } as const;
 
 const K = OnboardingPrefKeys;
@@ -33,6 +36,8 @@ export function onboardingPrefContribution(): PrefKeyContribution {
       ['onboardingLocalAnswersPrefix', 'jsonObject', null, 'direct', undefined, 'pattern'],
       ['termsAndConditions', 'text', null, 'generic'],
       ['privacyPolicy', 'text', null, 'generic'],
+      ['termsAndConditionsLang', 'text', null, 'generic'],
+      ['privacyPolicyLang', 'text', null, 'generic'],
     ]),
   };
 }

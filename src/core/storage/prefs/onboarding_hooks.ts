@@ -11,8 +11,12 @@ export interface OnboardingHooks {
   loadCachedState(userId: string): Promise<void>;
   /** Stores the user's gate state. */
   persistState(userId: string, state: OnboardingGateState): Promise<void>;
-  /** Drops the unsent local answers of every other user. */
+  /** A new user id was stored: the unsent local answers of every user stay, each for its own user. */
   onUserCommit(userId: string): Promise<void>;
+  /** The session wipe: forgets the user's stored gate state. */
+  clearCachedState?(userId: string): Promise<void> | void;
+  /** The session wipe: results of requests already sent are dropped. */
+  incrementGeneration?(): void;
 }
 
 let installed: OnboardingHooks | null = null;
