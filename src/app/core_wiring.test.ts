@@ -17,6 +17,9 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { FileSaver } from '@ui/system/storage/file_saver';
 import { KitServices } from '@ui/widgets/kit_services';
 import { installCoreWiring, uninstallCoreWiring } from './core_wiring';
+import { StartupState } from '@core/base/startup_state';
+import { SessionController } from '@core/session/session_controller';
+import { sessionVerification } from '@core/session/session_types';
 
 let sweep: MockInstance<typeof KeyedMutationStore.sweep>;
 let deliver: MockInstance<(reason: string) => Promise<void>>;
@@ -58,6 +61,46 @@ describe('core wiring', () => {
     // The language delivery loads on its first use.
     await vi.waitFor(() => expect(deliver.mock.calls).toEqual([['network_online']]));
     expect(recover.mock.calls).toEqual([['network_online'], ['network_online']]);
+  });
+
+  describe('once the session is fresh again', () => {
+    beforeEach(() => {
+      StartupState.resetForTests();
+      SessionController.resetForTests({
+        now: () => Date.now(),
+        randomUpTo: () => 0,
+        cancelSessionGeneration: () => {},
+      });
+    });
+    afterEach(() => {
+      StartupState.resetForTests();
+      SessionController.resetForTests();
+    });
+
+    /** A stored session whose proof could not be checked, then checked. */
+    async function staleThenFresh(): Promise<void> {
+      const controller = SessionController.instance;
+      controller.adoptCredential('a'.repeat(40), false, false, 'hydrate');
+      await controller._applyVerification(sessionVerification('transientFailure', {}), 'resume');
+      await controller._applyVerification(sessionVerification('active', {}), 'transient_retry');
+      // A success after that changes nothing.
+      controller.recordAuthenticatedSuccess('GET /userdata');
+    }
+
+    it.each([
+      ['after the first route, online', { shown: true, online: true }, [['session_fresh']]],
+      ['while offline', { shown: true, online: false }, []],
+      ['before the first route (the start delivers them itself)', { shown: false, online: true }, []],
+    ])('kept writes go out %s', async (_name, { shown, online }, calls) => {
+      if (shown) StartupState.firstRouteShown.complete();
+      await Preferences.setNetworkStatus(online);
+      installCoreWiring();
+      await staleThenFresh();
+      await vi.waitFor(() => expect(sweep.mock.calls).toEqual(calls));
+      await vi.waitFor(() => expect(deliver.mock.calls).toEqual(calls));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(sweep.mock.calls).toEqual(calls);
+    });
   });
 
   it('a failing sweep is logged and does not stop the language delivery', async () => {

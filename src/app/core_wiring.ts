@@ -3,6 +3,9 @@ import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
 import { Logger } from '@core/logging/logger';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { addNetworkOnlineListener } from '@core/net/network_state';
+import { SessionController } from '@core/session/session_controller';
+import { StartupState } from '@core/base/startup_state';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { registerRequestGzip } from '@core/session/session_http_light';
 import { SessionWipe } from '@core/session/session_wipe';
 import { CacheIsolate, runCacheTask } from '@core/storage/caches/cache_isolate';
@@ -38,6 +41,35 @@ export const navigatorBack: ThemeBackNavigation = {
 
 let uninstall: (() => void) | null = null;
 
+/** The kept writes' delivery: the keyed sweep and the pending language, each loaded on first use. */
+async function deliverKeptWrites(reason: string): Promise<void> {
+  await sweepKeyedMutations(reason);
+  await (await import('@core/i18n/language_preference_sync')).LanguagePreferenceSync.I.tryDeliverPending(reason);
+}
+
+/**
+ * A kept write that met a session whose proof was not ready (the server not yet reached, or the
+ * proof being renewed) answered locally and waits. Once the session is fresh again, with the
+ * network up, the kept writes go out: they do not wait for the next start. The start's own
+ * follow-up delivers them after the first route, so the start's first verification is left to it.
+ */
+function retryKeptWritesWhenSessionFresh(): () => void {
+  const snapshot = SessionController.instance.snapshot;
+  let previous = snapshot.value.phase;
+  const listener = (): void => {
+    const phase = snapshot.value.phase;
+    const before = previous;
+    previous = phase;
+    if (phase !== 'authenticatedFresh' || before === 'authenticatedFresh') return;
+    if (StartupState.startupInProgress || !StartupState.firstRouteShown.isCompleted) return;
+    if (!Preferences.networkStatus) return;
+    deliverKeptWrites('session_fresh').catch((error: unknown) =>
+      Logger.warn(`[KEPT] delivery after the session became fresh failed: ${String(error)}`),
+    );
+  };
+  return snapshot.subscribe(listener);
+}
+
 export function installCoreWiring(): void {
   uninstall?.();
   const stops = [
@@ -47,6 +79,7 @@ export function installCoreWiring(): void {
       onBackOnline: async (reason) =>
         (await import('@core/i18n/language_preference_sync')).LanguagePreferenceSync.I.tryDeliverPending(reason),
     }),
+    retryKeptWritesWhenSessionFresh(),
     // Every success may repair a language bundle that could not be fetched before.
     addNetworkOnlineListener({ onSuccess: (reason) => LanguageChangeNotifier.recoverBundleIfNeeded(reason) }),
     // Staged uploads still name their user, so they go before the credentials.

@@ -14,6 +14,8 @@ import {
 } from './session_test_support';
 import { SessionURI } from './session_uri';
 import { readTarmProofMaterial, TarmDeps } from './tarm_state';
+import { prefsStoreAccess } from '@core/storage/prefs/preferences_state';
+import type { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 
 let bench: Bench;
 
@@ -143,6 +145,29 @@ describe('proof refresh', () => {
     expect(bench.lines.some((l) => l.includes('[NETSTAT] retry.outcome path=/auth/tarm/refresh attempts=2'))).toBe(
       true,
     );
+  });
+
+  it('makes a refused proof again from the bundle another tab stored meanwhile', async () => {
+    // Another tab stored a refreshed bundle behind this tab's copy of it: the nonce in the
+    // preferences' storage, the secret in the secure store.
+    const nonce = 'cd'.repeat(16);
+    const secret = 'ef'.repeat(32);
+    const backing = (prefsStoreAccess.store as MemoryPrefsStore).backing;
+    backing.setItem('tvl.tarm_server_nonce', JSON.stringify({ string: nonce }));
+    bench.secure.state.values.set('tarm_client_secret', secret);
+    const usedBySecondAttempt: (string | undefined)[] = [];
+    let refreshes = 0;
+    bench.handle(async (r) => {
+      if (r.path !== '/api/auth/tarm/refresh') return defaultServer(r);
+      refreshes += 1;
+      if (refreshes === 1) return { statusCode: 401, json: { code: 'TARM_PROOF_INVALID' } };
+      const material = await readTarmProofMaterial();
+      usedBySecondAttempt.push(material?.serverNonce, material?.clientSecret);
+      return defaultServer(r);
+    });
+    const verification = await SessionURI.verifyForSessionController('t');
+    expect(verification.kind).toBe('active');
+    expect(usedBySecondAttempt).toEqual([nonce, secret]);
   });
 
   it('asks for a new login when the proof is rejected twice', async () => {

@@ -25,7 +25,7 @@ import {
   terminalReasonForCode,
   type AuthRecoveryResult,
 } from './session_verification';
-import { TarmDeps, TarmHeaderContract, _Tarm, applyFullTarmBundle } from './tarm_state';
+import { TarmDeps, TarmHeaderContract, _Tarm, applyFullTarmBundle, rereadStoredTarmBundle } from './tarm_state';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { namedErrorText } from '@core/base/error_text';
 
@@ -224,6 +224,8 @@ export async function refreshTarmForAuthenticatedSessionRaw(
         `Authenticated TARM refresh proof was rejected for ${reason}; regenerating proof and retrying once in ${delay}ms traceId=${traceId ?? 'null'}`,
       );
       await new Promise((resolve) => setTimeout(resolve, delay));
+      // Made again from the stored bundle: another tab may have stored a newer one meanwhile.
+      await rereadStoredTarmBundle(`refresh retry:${reason}`);
       continue;
     }
     return recovery({ status, code: code ?? 'TARM_REFRESH_FAILED', traceId });

@@ -14,6 +14,7 @@ import {
   clearTarmBundle,
   hasFreshCompleteTarmBundle,
   isValidFullTarmBundle,
+  noteBundleWrittenElsewhere,
   readTarmProofMaterial,
   resetTarmStateForTests,
 } from './tarm_state';
@@ -179,6 +180,24 @@ describe('applying and clearing', () => {
     const { _serializeTarmMutation } = await import('./tarm_state');
     await expect(_serializeTarmMutation(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     expect(await _serializeTarmMutation(() => Promise.resolve(7))).toBe(7);
+  });
+});
+
+describe('a bundle another tab stored', () => {
+  it('is read from storage for the next proof once another tab wrote it, and not before', async () => {
+    const store = new MemoryPrefsStore();
+    await Preferences.load(store);
+    await applyFullTarmBundle(bundle(), 'first');
+    const newNonce = '12'.repeat(16);
+    const newSecret = '34'.repeat(32);
+    // Stored as another tab stores it: in storage, behind this tab's copy.
+    store.backing.setItem('tvl.tarm_server_nonce', JSON.stringify({ string: newNonce }));
+    secure.state.values.set('tarm_client_secret', newSecret);
+    expect(await readTarmProofMaterial()).toMatchObject({ serverNonce: NONCE, clientSecret: SECRET });
+
+    noteBundleWrittenElsewhere();
+    expect(await readTarmProofMaterial()).toMatchObject({ serverNonce: newNonce, clientSecret: newSecret });
+    expect(lines.some((l) => l.includes('[TARM] stored bundle read again (another tab) changed=true'))).toBe(true);
   });
 });
 

@@ -8,6 +8,7 @@ import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { integerOfText } from '@core/base/integer_text';
 import { namedErrorText } from '@core/base/error_text';
+import { watchOtherTabWrites } from '@platform/prefs_store/local_prefs_store';
 
 /*
  * The request proof ("TARM"): beside the bearer token every authenticated request proves that the
@@ -230,6 +231,54 @@ export async function clearTarmBundle(source: string): Promise<void> {
   Logger.info(`Cleared TARM bundle from ${source}`);
 }
 
+// ---- Another tab's bundle ------------------------------------------------------------------------
+
+/*
+ * The bundle lives in two stores that tabs see differently: each tab keeps its own copy of the
+ * preference values (and the browser hands a tab another tab's writes of them a little later),
+ * while the secret is read straight from the shared secure store. A tab that starts just as the
+ * tab before it stores a refreshed bundle can so hold the old nonce beside the new secret: a
+ * pair no bundle of the server matches, so every proof of it is refused. The bundle is therefore
+ * read again from storage whenever another tab has written it, and before a refused proof is
+ * made again.
+ */
+let writtenElsewhere = false;
+
+/** Another tab of the app stored a bundle: the next proof reads it from storage first. */
+export function noteBundleWrittenElsewhere(): void {
+  writtenElsewhere = true;
+}
+
+watchOtherTabWrites((key) => key.startsWith('tarm_'), noteBundleWrittenElsewhere);
+
+function sameSnapshot(a: TarmSnapshot, b: TarmSnapshot): boolean {
+  return (
+    a.algo === b.algo &&
+    a.deltaMs === b.deltaMs &&
+    a.driftSec === b.driftSec &&
+    a.rotateHintSec === b.rotateHintSec &&
+    a.serverEpochMs === b.serverEpochMs &&
+    a.serverNonce === b.serverNonce &&
+    a.clientSecret === b.clientSecret
+  );
+}
+
+/** Inside the chain: this tab's copy of the bundle replaced by what storage holds. */
+async function rereadInChain(source: string): Promise<boolean> {
+  writtenElsewhere = false;
+  const before = await _readTarmBundle();
+  Preferences.reloadTarmBundle();
+  await TokenStore.rereadTarmClientSecret();
+  const changed = !sameSnapshot(before, await _readTarmBundle());
+  Logger.info(`[TARM] stored bundle read again (${source}) changed=${changed}`);
+  return changed;
+}
+
+/** Reads the stored bundle again, past this tab's copy of it; true when it had changed. */
+export function rereadStoredTarmBundle(source: string): Promise<boolean> {
+  return _serializeTarmMutation(() => rereadInChain(source));
+}
+
 function materialOf(snapshot: TarmSnapshot): TarmProofMaterial | null {
   const { algo, deltaMs, driftSec, serverNonce, clientSecret } = snapshot;
   if (algo !== TARM_ALGO || deltaMs === null || driftSec === null || driftSec < 0) return null;
@@ -240,7 +289,10 @@ function materialOf(snapshot: TarmSnapshot): TarmProofMaterial | null {
 
 /** Read through the chain, so it never sees a bundle being written. */
 export function readTarmProofMaterial(): Promise<TarmProofMaterial | null> {
-  return _serializeTarmMutation(async () => materialOf(await _readTarmBundle()));
+  return _serializeTarmMutation(async () => {
+    if (writtenElsewhere) await rereadInChain('another tab');
+    return materialOf(await _readTarmBundle());
+  });
 }
 
 /**
@@ -402,5 +454,6 @@ export const TarmHeaderContract = {
 
 export function resetTarmStateForTests(): void {
   tarmMutationTail = Promise.resolve();
+  writtenElsewhere = false;
   TarmDeps.resetForTests();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalPrefsStore, type PrefsBacking } from './local_prefs_store';
+import { LocalPrefsStore, watchOtherTabWrites, type PrefsBacking } from './local_prefs_store';
 
 /** A Web Storage stand-in that counts the writes reaching it. */
 function backing(initial: Record<string, string> = {}): PrefsBacking & { writes: string[] } {
@@ -65,5 +65,27 @@ describe('LocalPrefsStore writes', () => {
     refuse = false;
     expect(store.setInt('k', 3)).toBe(true);
     expect(storage.writes).toEqual(['tvl.k']);
+  });
+});
+
+describe('watchOtherTabWrites', () => {
+  it.each([
+    ['a wanted key of ours', 'tvl.tarm_server_nonce', 1],
+    ['a clear of the whole storage', null, 1],
+    ['a key of ours it does not want', 'tvl.network_status', 0],
+    ['a wanted name of another app', 'other.tarm_server_nonce', 0],
+  ])('is told of %s', (_name, key, calls) => {
+    const target = new EventTarget();
+    let told = 0;
+    const stop = watchOtherTabWrites(
+      (name) => name.startsWith('tarm_'),
+      () => (told += 1),
+      { target },
+    );
+    target.dispatchEvent(Object.assign(new Event('storage'), { key }));
+    expect(told).toBe(calls);
+    stop();
+    target.dispatchEvent(Object.assign(new Event('storage'), { key }));
+    expect(told).toBe(calls);
   });
 });

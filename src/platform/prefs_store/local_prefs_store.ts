@@ -162,3 +162,30 @@ function samePref(held: DecodedPref | undefined, next: StoredPref): boolean {
   }
   return 'value' in held && Object.is(held.value, next.value);
 }
+
+/** Where storage events arrive: the window, or a stand-in in tests. */
+export type StorageEventTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+/**
+ * Calls `onWrite` whenever another tab of the app writes or removes one of our keys that `wanted`
+ * accepts (the key is given without its prefix). A tab is never told of its own writes. Returns
+ * the call that stops watching; where there is no window, nothing is watched.
+ */
+export function watchOtherTabWrites(
+  wanted: (key: string) => boolean,
+  onWrite: () => void,
+  {
+    target = typeof window === 'undefined' ? null : window,
+    prefix = PREFS_KEY_PREFIX,
+  }: { target?: StorageEventTarget | null; prefix?: string } = {},
+): () => void {
+  if (target === null) return () => {};
+  const listener = (event: Event): void => {
+    const key = (event as Partial<StorageEvent>).key;
+    // A clear of the whole storage (no key) touches every key.
+    if (key === null || key === undefined) onWrite();
+    else if (key.startsWith(prefix) && wanted(key.slice(prefix.length))) onWrite();
+  };
+  target.addEventListener('storage', listener);
+  return () => target.removeEventListener('storage', listener);
+}

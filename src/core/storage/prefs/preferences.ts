@@ -18,7 +18,7 @@ import {
   writeList,
   writeText,
 } from './preference_setters';
-import { loadPreferences } from './preferences_load';
+import { loadPreferences, reloadTarmValues } from './preferences_load';
 import type { PrefsStoreFactory, ProfileFields } from './preferences_state';
 import { errorText } from '@core/base/error_text';
 import { prefState as s, prefsStoreAccess, ramKV, resetPrefState, TAG } from './preferences_state';
@@ -78,6 +78,15 @@ export class Preferences extends PreferenceSetters {
     PrefCatalogue.seal(() => new PrefsReader(prefsStoreAccess.obtain()));
     if (store) prefsStoreAccess.store = store;
     await loadPreferences(prefsStoreAccess.obtain(), Preferences.voiceCaptureEffectHook);
+  }
+
+  /** The proof bundle's values read from storage again (another tab of the app may have written them). */
+  static reloadTarmBundle(): void {
+    try {
+      reloadTarmValues(prefsStoreAccess.obtain());
+    } catch (error) {
+      Logger.warn(`${TAG}reload of the proof bundle failed: ${errorText(error)}`);
+    }
   }
 
   /** How the platform store is created when `load` is not given one. */

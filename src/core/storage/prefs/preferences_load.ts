@@ -203,6 +203,16 @@ const ACCOUNT_KEYS: readonly LoadedRow[] = [
   ['intendedMenuAnimations', 'bool'],
 ];
 
+/** The request proof's bundle (its secret lives in the token store). */
+const TARM_KEYS: readonly LoadedRow[] = [
+  ['tarmAlgo', 'textOrNull'],
+  ['tarmDeltaMs', 'intOrNull'],
+  ['tarmDriftSec', 'intOrNull'],
+  ['tarmRotateHintSec', 'intOrNull'],
+  ['tarmServerEpochMs', 'intOrNull'],
+  ['tarmServerNonce', 'textOrNull'],
+];
+
 const SERVER_KEYS: readonly LoadedRow[] = [
   ['supportedLanguages', 'textListOrNull'],
   ['appVersionCurrent', 'text'],
@@ -210,12 +220,7 @@ const SERVER_KEYS: readonly LoadedRow[] = [
   ['appRateLimitDelayMilliseconds', 'int'],
   ['appRateLimitThreshold', 'int'],
   ['appRateLimitWindow', 'int'],
-  ['tarmAlgo', 'textOrNull'],
-  ['tarmDeltaMs', 'intOrNull'],
-  ['tarmDriftSec', 'intOrNull'],
-  ['tarmRotateHintSec', 'intOrNull'],
-  ['tarmServerEpochMs', 'intOrNull'],
-  ['tarmServerNonce', 'textOrNull'],
+  ...TARM_KEYS,
   ['frontendBaseUrl', 'text'],
 ];
 
@@ -305,4 +310,13 @@ export async function loadPreferences(store: PrefsStore, voiceCaptureEffectHook:
   if (voiceCaptureEffectHook) await runHook('voice capture effect hook', voiceCaptureEffectHook);
   const userId = s.userUniqueId ?? '';
   await runHook('onboarding gate state load', () => OnboardingGateHooks.loadCachedState(userId));
+}
+
+/**
+ * Reads the proof bundle's values from storage again, past this tab's copy of them: another tab
+ * of the app may have stored a newer bundle since this one loaded.
+ */
+export function reloadTarmValues(store: PrefsStore): void {
+  store.reload();
+  readRows(new PrefsReader(store), defaultPrefState(), TARM_KEYS);
 }

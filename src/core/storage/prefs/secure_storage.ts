@@ -74,6 +74,24 @@ export class SecureStorage {
   }
 
   /**
+   * What the platform store holds now, past the memory cache: another tab of the app may have
+   * written the key since this one read it. A value found replaces the cached one.
+   */
+  static async readFresh(key: string): Promise<SecureRead> {
+    const store = SecureStorage.#obtain();
+    if (!store) return READ_FAILED;
+    let value: string | undefined;
+    try {
+      value = await withTimeout(() => store.read(key), SecureStorage.timeoutMs);
+    } catch (error) {
+      Logger.warn(`[SECURE] read of "${key}" failed: ${errorText(error)}`);
+      return READ_FAILED;
+    }
+    if (value !== undefined) SecureStorage.#cache.set(key, value);
+    return { ok: true, value };
+  }
+
+  /**
    * Several keys in one platform call under one time-out (cached keys are answered from memory).
    * A failed or slow call fails the read of every key it carried.
    */

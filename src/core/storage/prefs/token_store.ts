@@ -119,6 +119,15 @@ export class TokenStore {
     return TokenStore._write(TokenKeys.tarmClientSecret, value);
   }
 
+  /**
+   * Reads the proof secret from the store again, past the memory caches: another tab of the app
+   * may have stored a newer one. A read that fails or finds none keeps what memory holds.
+   */
+  static async rereadTarmClientSecret(): Promise<void> {
+    const stored = await SecureStorage.readFresh(TokenKeys.tarmClientSecret);
+    if (stored.ok && present(stored.value)) TokenStore.#learn(TokenKeys.tarmClientSecret, stored.value);
+  }
+
   static readDeviceIdentifier(options: ReadOptions = {}): Promise<string | undefined> {
     return TokenStore._read(TokenKeys.deviceIdentifier, options.maxRetries ?? 3);
   }
