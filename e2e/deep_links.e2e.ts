@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { startupEnded } from './support/sign_in';
+import { signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
  * Links: the address a fresh tab opens with is its first link; a reload reopens the page and is
@@ -55,4 +55,18 @@ test('a link to a screen without its argument shows the argument-error view, and
   await page.goto('/offline_viewer?id=saved-1');
   await expect(page.getByRole('heading', { level: 1, name: 'Offline Viewer' })).toBeVisible();
   expect(fetched.some((path) => /offline_viewer_route[^/]*\.js$/.test(path))).toBe(true);
+});
+
+test('the site root opens the dashboard, not a page an earlier visit stored', async ({ page, request }) => {
+  await signInToDashboard(page, request);
+  // An earlier visit opened a link to the games dashboard: its route stays stored.
+  await page.goto('/games_dashboard');
+  await expect(page).toHaveURL(/\/games_dashboard$/);
+  await startupEnded(page);
+  await expect.poll(() => pref(page, 'request_route')).toBe('/games_dashboard');
+
+  await page.goto('/');
+  await startupEnded(page);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect(await pref(page, 'request_route')).toBeNull();
 });

@@ -4,7 +4,7 @@ import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { StartupState } from '@core/base/startup_state';
 import { SessionChecker } from '@core/session/session_checker';
 import { AppLifecycleHub } from './app_lifecycle_hub';
-import { _linkState } from './deep_links';
+import { _linkState, clearStoredRoute } from './deep_links';
 
 /*
  * What a link does: loaded only when the page opened with one or a link arrives later, so a plain
@@ -28,11 +28,6 @@ function namesForLog(params: Readonly<Record<string, string>>): string {
   return JSON.stringify(Object.keys(params));
 }
 
-async function clearLinkIntent(): Promise<void> {
-  await Preferences.setRequestRouteIntent(null, null, { ownerUserId: null });
-  await Preferences.setRequestUrlParams(null);
-}
-
 export async function handleOpeningAddress(
   first: { path: string; query: string },
   secrets: Readonly<Record<string, string>>,
@@ -42,24 +37,25 @@ export async function handleOpeningAddress(
     // over it. The login page keeps its stored route: it is the one waiting for the sign-in.
     if (first.path !== '/login' && Preferences.requestRoute !== null) {
       Logger.info(`Opening address ${first.path} is no destination; clearing the stored request route`);
-      await clearLinkIntent();
+      await clearStoredRoute();
     }
     return;
   }
   const type = navigationType();
-  if (type === 'back_forward') return;
   // A page the browser discarded in the background starts afresh at its first route.
   if (AppLifecycleHub.pageLifecycle.wasDiscarded()) {
     Logger.warn(`ResumeWatchdog: page was discarded in the background; not reopening ${first.path}`);
     // An address kept from an earlier open of this page would reopen it all the same.
     const source = Preferences.requestRouteSource;
-    if (source === 'external_deeplink' || source === 'reload') await clearLinkIntent();
+    if (source === 'external_deeplink' || source === 'reload') await clearStoredRoute();
     return;
   }
   const params: Record<string, string> = {};
   for (const [key, value] of new URLSearchParams(first.query)) params[key] = value;
-  if (type === 'reload') {
-    Logger.info(`Reopening ${first.path} after a reload`);
+  // A reload, or a history entry opened again, reopens the page its address names: that, not a
+  // route an earlier visit stored, is where the user is.
+  if (type === 'reload' || type === 'back_forward') {
+    Logger.info(`Reopening ${first.path} after a ${type === 'reload' ? 'reload' : 'history move'}`);
     await Preferences.setRequestRouteIntent(first.path, 'reload', {
       ownerUserId: Preferences.userUniqueId,
       urlParams: Object.keys(params).length > 0 ? JSON.stringify(params) : null,

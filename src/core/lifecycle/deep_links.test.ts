@@ -44,6 +44,8 @@ describe('AppHelper.getParams and the stored request route', () => {
   });
 
   it.each([
+    // The plain root names no page: the start lands where it would with nothing stored.
+    ['/', null, null],
     ['/maintenance', null, null],
     ['/session_config', null, null],
     ['/onboarding_gate', null, null],
@@ -118,6 +120,12 @@ describe('a link the page opened with', () => {
     await open('/signup?referral_code=OTHER&x=1', 'reload');
     expect(Preferences.referralCodeSignup).toBe('KEEP');
     expect([Preferences.requestRoute, Preferences.requestRouteSource]).toEqual(['/signup', 'reload']);
+  });
+
+  it('a history entry opened again reopens its own page, over a route an earlier visit stored', async () => {
+    await Preferences.setRequestRouteIntent('/terms', 'initial_link', { ownerUserId: null });
+    await open('/games_dashboard', 'back_forward');
+    expect([Preferences.requestRoute, Preferences.requestRouteSource]).toEqual(['/games_dashboard', 'reload']);
   });
 
   it.each([

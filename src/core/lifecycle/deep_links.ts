@@ -6,6 +6,7 @@ import { StartupAppDetailsClient } from './app_details';
 import { AppVersion } from '@core/net/app_version';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { onDemand } from '@core/base/on_demand';
+import { Preferences } from '@core/storage/prefs/preferences';
 import type * as LinkHandling from './deep_link_handling';
 
 /*
@@ -39,6 +40,12 @@ export function captureOpeningAddress(): void {
   if (location.pathname !== '/' || query !== '' || Object.keys(secrets).length > 0) {
     void loadLinkHandling().catch(() => undefined);
   }
+}
+
+/** Forgets the stored route a link or an earlier visit left, with its parameters. */
+export async function clearStoredRoute(): Promise<void> {
+  await Preferences.setRequestRouteIntent(null, null, { ownerUserId: null });
+  await Preferences.setRequestUrlParams(null);
 }
 
 /** The secrets the opening address carried; handed out once. */
@@ -97,7 +104,9 @@ export const AppHelper = {
    * Starts deep-link handling with the address the page opened with. Only a real link (a path
    * other than "/" or a query, on a fresh navigation) is taken as one. A reload reopens the page
    * the user was on and is no link: it writes none of a link's data. A link opened while the app
-   * runs opens a new tab, whose start-up takes it as its first link.
+   * runs opens a new tab, whose start-up takes it as its first link. The opening address always
+   * decides: the plain root names no page, so a route an earlier visit stored is forgotten and
+   * the start lands where it would with nothing stored.
    */
   async getParams(): Promise<void> {
     Logger.info('Listening for deep links');
@@ -105,7 +114,13 @@ export const AppHelper = {
     openedWith = null;
     const secrets = takeOpeningSecrets();
     if (!first) return;
-    if (first.path === '/' && first.query === '' && Object.keys(secrets).length === 0) return;
+    if (first.path === '/' && first.query === '' && Object.keys(secrets).length === 0) {
+      if (Preferences.requestRoute !== null) {
+        Logger.info('Opening address / names no page; clearing the stored request route');
+        await clearStoredRoute();
+      }
+      return;
+    }
     let handling: typeof LinkHandling;
     try {
       handling = await loadLinkHandling();
