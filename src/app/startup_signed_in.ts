@@ -83,7 +83,7 @@ export async function startSignedInFollowUp(next: string | null): Promise<void> 
   // Every signed-in start registers the device for push: a reloaded tab gets its messages again.
   void loadPush().then(
     ({ PushHelper }) => PushHelper.ensurePushRegistered(),
-    (error: unknown) => Logger.warn(`[Initializer] push registration did not load: ${describe(error)}`),
+    (error: unknown) => Logger.warn(`[Initializer] push registration did not load: ${namedErrorText(error)}`),
   );
   Logger.info('Starting session check timer ..');
   await SessionChecker.instance.startSessionCheckTimer();

@@ -191,7 +191,7 @@ export class PushHelper {
       await PushHelper.messaging.deleteToken();
       Logger.info(`push: device token deleted (source=${source})`);
     } catch (error) {
-      Logger.warn(`push: dropping the device token failed: ${errorText(error)}`);
+      Logger.warn(`push: dropping the device token failed: ${namedErrorText(error)}`);
     }
   }
 
@@ -210,7 +210,7 @@ export class PushHelper {
       if (response.statusCode === 200) Logger.info('Push token unregistered with server');
       else Logger.warn(`Push unregister failed: ${response.statusCode}`);
     } catch (error) {
-      Logger.warn(`Push unregister error: ${errorText(error)}`);
+      Logger.warn(`Push unregister error: ${namedErrorText(error)}`);
     }
   }
 

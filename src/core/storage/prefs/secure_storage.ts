@@ -84,7 +84,7 @@ export class SecureStorage {
     try {
       value = await withTimeout(() => store.read(key), SecureStorage.timeoutMs);
     } catch (error) {
-      Logger.warn(`[SECURE] read of "${key}" failed: ${errorText(error)}`);
+      Logger.warn(`[SECURE] read of "${key}" failed: ${namedErrorText(error)}`);
       return READ_FAILED;
     }
     if (value !== undefined) SecureStorage.#cache.set(key, value);
