@@ -3,7 +3,8 @@
 // `import()` counts as an import here as it does for lint.
 //
 // Each sub-folder of core/storage counts as a folder of its own. Features reach one another only
-// through the file a feature keeps for others, `<feature>/<feature>_exports.ts`, and without cycles.
+// through the files a feature keeps for others, `<feature>/<feature>_exports.ts` (and, where one
+// user must not pull in another's code, `<feature>_exports_<part>.ts`), and without cycles.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -32,11 +33,11 @@ module.exports = {
       name: 'feature-through-its-exports',
       severity: 'error',
       comment:
-        'A feature imports another only through what that feature keeps for others (<feature>/<feature>_exports.ts).',
+        'A feature imports another only through what that feature keeps for others (<feature>/<feature>_exports[_<part>].ts).',
       from: { path: '^src/features/([^/]+)/', pathNot: '\\.test\\.tsx?$' },
       to: {
         path: '^src/features/',
-        pathNot: ['^src/features/$1/', '^src/features/([^/]+)/\\1_exports\\.[jt]s$'],
+        pathNot: ['^src/features/$1/', '^src/features/([^/]+)/\\1_exports[a-z0-9_]*\\.[jt]s$'],
       },
     },
     {

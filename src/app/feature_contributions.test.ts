@@ -121,13 +121,13 @@ const KEY_TABLE: readonly TableRow[] = [
   ['notification_check_time', 'int', 0, 'loaded', ''],
   ['say_it_right_coach_voice_intro_', 'bool', false, 'direct', '', 'pattern'],
   ['throttle_soc_markers', 'textList', [], 'loaded', ''],
-  ['voice_nav_intro_played', 'bool', false, 'loaded', ''],
-  ['assistant_voice_gender', 'text', 'female', 'loaded', 'reset'],
-  ['assistant_style', 'text', 'normal', 'loaded', 'reset'],
-  ['intrusion_level', 'text', 'helpful', 'loaded', 'reset'],
-  ['assistant_persona_character_id', 'text', null, 'loaded', 'reset'],
-  ['assistant_persona_display_name', 'text', null, 'loaded', 'reset'],
-  ['pending_voice_conversation_closure', 'jsonObject', null, 'loaded', 'reset'],
+  ['voice_nav_intro_played', 'bool', false, 'direct', ''],
+  ['assistant_voice_gender', 'text', 'female', 'direct', 'reset'],
+  ['assistant_style', 'text', 'normal', 'direct', 'reset'],
+  ['intrusion_level', 'text', 'helpful', 'direct', 'reset'],
+  ['assistant_persona_character_id', 'text', null, 'direct', 'reset'],
+  ['assistant_persona_display_name', 'text', null, 'direct', 'reset'],
+  ['pending_voice_conversation_closure', 'jsonObject', null, 'direct', 'reset'],
   ['kids_mode_enabled', 'bool', false, 'loaded', 'reset'],
   ['kids_mode_pin_hash', 'text', null, 'loaded', 'reset'],
   ['kids_mode_pin_salt', 'text', null, 'loaded', 'reset'],
@@ -209,6 +209,7 @@ describe('feature contributions at start-up', () => {
     expect(PrefCatalogue.ownerOf('private_notes_list_sort')).toBe('notes');
     expect(PrefCatalogue.ownerOf('onboarding_local_answers:')).toBe('onboarding');
     expect(PrefCatalogue.ownerOf('say_it_right_coach_voice_intro_')).toBe('say_it_right');
+    expect(PrefCatalogue.ownerOf('assistant_style')).toBe('voice_nav');
     expect(prefKeySpecOf('onboarding_gate_state_user_u-1')?.key).toBe('onboarding_gate_state_user_');
   });
 

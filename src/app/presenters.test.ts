@@ -13,6 +13,8 @@ import { installPresenters } from './presenters';
 import { AppRescue } from '@core/lifecycle/app_rescue';
 import { WarmupReason } from '@core/net/request_fanout_coordinator';
 import { UserProfileService } from '@features/account/user_profile_service';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { Preferences } from '@core/storage/prefs/preferences';
 
 beforeEach(() => {
   for (const level of ['info', 'warn', 'error', 'log'] as const) {
@@ -150,5 +152,26 @@ describe('a first onboarding after sign-in', () => {
     const apply = vi.spyOn(SessionConfigDefaults, 'apply').mockResolvedValue(true);
     expect(await LoginHelper.hooks.applySessionConfigDefaults?.()).toBe(true);
     expect(apply).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the voice assistant's part of a sign-in", () => {
+  it('plays the intro again for a new session and fetches the server preferences into its own keys', async () => {
+    Preferences.resetForTests();
+    const store = new MemoryPrefsStore();
+    await Preferences.load(store);
+    store.setBool('voice_nav_intro_played', true);
+    await LoginHelper.hooks.voiceAssistant?.newSession();
+    expect(store.getBool('voice_nav_intro_played')).toBe(false);
+
+    vi.spyOn(SessionURI, 'get').mockResolvedValue({
+      statusCode: 200,
+      headers: {},
+      body: JSON.stringify({ assistant_voice_gender: 'robot', assistant_style: 'humorous', intrusion_level: 'off' }),
+    });
+    await LoginHelper.hooks.voiceAssistant?.fetchServerPreferences();
+    expect(store.getString('assistant_voice_gender')).toBe('female');
+    expect(store.getString('assistant_style')).toBe('humorous');
+    expect(store.getString('intrusion_level')).toBe('off');
   });
 });

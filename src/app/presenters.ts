@@ -135,6 +135,12 @@ export function installPresenters(): void {
         },
       ),
     warmExecutor: AppRescue.warmExecutor,
+    // The assistant's keys and its preference fetch load with the first sign-in.
+    voiceAssistant: {
+      newSession: async () => (await import('@features/voice_nav/voice_nav_prefs')).VoiceNavPrefs.setIntroPlayed(false),
+      fetchServerPreferences: async () =>
+        (await import('@features/voice_nav/voice_preferences_sync')).fetchAndApplyVoicePreferences(),
+    },
   });
   // The warm executor runs the profile warm-up after the active sessions'.
   AppRescue.profileWarmup = async (generation, reason, force) =>

@@ -279,10 +279,13 @@ describe('the app and voice settings', () => {
   });
 
   it('stops at a value of the wrong type, keeping what was applied before and skipping the voice settings', async () => {
+    const fetchServerPreferences = vi.fn(() => Promise.resolve());
+    LoginHelper.registerHooks({ voiceAssistant: { newSession: () => Promise.resolve(), fetchServerPreferences } });
     const t = await applySettings(
       { theme: 'dark', tap_throttle_interval_ms: '600' },
       { assistant_voice_gender: 'male' },
     );
+    expect(fetchServerPreferences).not.toHaveBeenCalled();
     expect(t.setThemeFolder).toHaveBeenCalledWith('dark');
     expect(t.setGlobalTapThrottleEnabled).toHaveBeenCalledWith(false);
     expect(t.setGlobalTapThrottleInterval).not.toHaveBeenCalled();
@@ -290,14 +293,12 @@ describe('the app and voice settings', () => {
     expect(bench.seen.some((r) => r.path.endsWith('/voice-preferences'))).toBe(false);
   });
 
-  it('applies the routes given as JSON text, then the voice preferences with their defaults', async () => {
-    await applySettings(
-      { custom_nav_routes: '["/games_dashboard","/account_dashboard"]' },
-      { assistant_voice_gender: 'robot', intrusion_level: 'playful' },
-    );
+  it("applies the routes given as JSON text, then hands over to the voice assistant's own fetch", async () => {
+    const fetchServerPreferences = vi.fn(() => Promise.resolve());
+    LoginHelper.registerHooks({ voiceAssistant: { newSession: () => Promise.resolve(), fetchServerPreferences } });
+    await applySettings({ custom_nav_routes: '["/games_dashboard","/account_dashboard"]' });
     expect(Preferences.customNavRoutes).toEqual(['/games_dashboard', '/account_dashboard']);
-    expect(Preferences.assistantVoiceGender).toBe('female');
-    expect(Preferences.intrusionLevel).toBe('playful');
+    expect(fetchServerPreferences).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -67,13 +67,22 @@ export interface UserLanguageSwitch {
   changeLanguage(code: string): Promise<void>;
 }
 
+/** What the voice assistant does when a user signs in: its keys are its own. */
+export interface VoiceAssistantLoginHooks {
+  /** A new session: the assistant's introduction plays again. */
+  newSession(): Promise<unknown>;
+  /** After the app settings: the user's assistant preferences as the server keeps them. */
+  fetchServerPreferences(): Promise<void>;
+}
+
 export interface LoginHelperHooks {
   onboarding?: LoginOnboardingGate;
   /** The language switcher of the running app, or null while there is none. */
   languageSwitch?: () => UserLanguageSwitch | null;
   appSettings?: AppSettingsTarget;
   replaceStackWith?: (route: string, args?: Record<string, unknown>) => Promise<void>;
-  prewarmVoiceIntro?: () => Promise<void> | void;
+  /** The voice assistant's part of a sign-in. */
+  voiceAssistant?: VoiceAssistantLoginHooks;
   /** Applies the default session type without the configuration page; true on success. */
   applySessionConfigDefaults?: () => Promise<boolean>;
   /** The application's one warm executor, registered with the fan-out coordinator when none is. */
@@ -244,7 +253,11 @@ export class LoginHelper {
 
     RamCache.clear();
     await Preferences.setProfileData(null);
-    await Preferences.setVoiceNavIntroPlayed(false);
+    try {
+      await LoginHelper.hooks.voiceAssistant?.newSession();
+    } catch (error) {
+      Logger.warn(`Voice assistant sign-in step failed: ${errorText(error)}`);
+    }
     try {
       TurnstileHelper.teardownAll();
     } catch {
@@ -389,22 +402,8 @@ export class LoginHelper {
       Logger.error(`App settings fetch failed: ${errorText(error)}`);
       return;
     }
-    await LoginHelper.fetchAndApplyVoicePreferences();
-  }
-
-  static async fetchAndApplyVoicePreferences(): Promise<void> {
     try {
-      const response = await SessionURI.get(
-        '/extended-user-data/voice-preferences',
-        ApiRequestIntent.safeGet({ source: SETTINGS_SOURCE, trafficClass: 'routeCriticalRead' }),
-      );
-      if (response.statusCode !== 200) return;
-      const body = decodeObject(response.body);
-      const gender = asText(body['assistant_voice_gender'] ?? 'female');
-      await Preferences.setAssistantVoiceGender(gender === 'male' || gender === 'female' ? gender : 'female');
-      await Preferences.setAssistantStyle(asText(body['assistant_style'] ?? 'normal'));
-      await Preferences.setIntrusionLevel(asText(body['intrusion_level'] ?? 'helpful'));
-      await LoginHelper.hooks.prewarmVoiceIntro?.();
+      await LoginHelper.hooks.voiceAssistant?.fetchServerPreferences();
     } catch (error) {
       Logger.error(`Voice preferences fetch failed: ${errorText(error)}`);
     }

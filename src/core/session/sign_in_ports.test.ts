@@ -34,9 +34,10 @@ describe('the sign-in ports', () => {
     const { LoginHelper } = await import('./login_helper');
     const replaceStackWith = () => Promise.resolve();
     LoginHelper.registerHooks({ replaceStackWith });
-    SignInPorts.loginHooks.merge({ prewarmVoiceIntro: () => undefined });
+    const voiceAssistant = { newSession: () => Promise.resolve(), fetchServerPreferences: () => Promise.resolve() };
+    SignInPorts.loginHooks.merge({ voiceAssistant });
     expect(LoginHelper.hooks.replaceStackWith).toBe(replaceStackWith);
-    expect(LoginHelper.hooks.prewarmVoiceIntro).toBeTypeOf('function');
+    expect(LoginHelper.hooks.voiceAssistant).toBe(voiceAssistant);
 
     LoginHelper.resetForTests();
     expect(LoginHelper.hooks).toEqual({});

@@ -1,13 +1,15 @@
-import { showLegalAcceptanceGate as showDialog } from '@features/onboarding/onboarding_exports';
-import type { AcceptedDoc, LegalDocKind } from '@features/onboarding/onboarding_exports';
+import {
+  showLegalAcceptanceGate as showDialog,
+  type AcceptedDoc,
+  type LegalDocKind,
+} from '@features/onboarding/onboarding_exports_legal';
 
 /*
  * The legal acceptance a new account needs: the terms and the privacy policy in the shared
  * acceptance dialog. Both must come back agreed; anything less accepts nothing.
  */
 
-export { LegalDocContent } from '@features/onboarding/onboarding_exports';
-export type { LegalDocKind } from '@features/onboarding/onboarding_exports';
+export { LegalDocContent, type LegalDocKind } from '@features/onboarding/onboarding_exports_legal';
 
 export type LegalAcceptanceResult = Readonly<Record<LegalDocKind, AcceptedDoc>>;
 

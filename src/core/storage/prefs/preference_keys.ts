@@ -145,14 +145,6 @@ const KEY_NAMES = [
   'notificationCheckTime',
   // Feature screens the foundations read
   'throttleSocMarkers',
-  // Voice navigation assistant
-  'voiceNavIntroPlayed',
-  'assistantVoiceGender',
-  'assistantStyle',
-  'intrusionLevel',
-  'assistantPersonaCharacterId',
-  'assistantPersonaDisplayName',
-  'pendingVoiceConversationClosure',
   // Guardian panel and kids mode
   'kidsModeEnabled',
   'kidsModePinHash',

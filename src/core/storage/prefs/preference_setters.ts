@@ -7,10 +7,6 @@ import { PreferenceValues } from './preference_values';
 import { prefState as s, ramKV, storeWrite, type PrefState } from './preferences_state';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 
-const INTRUSION_LEVELS = new Set(['off', 'helpful', 'playful']);
-const ASSISTANT_STYLES = new Set(['motivating', 'normal', 'humorous', 'sarcastic']);
-const VOICE_GENDERS = new Set(['male', 'female']);
-
 export const writeBool = (key: string, value: boolean) => storeWrite((st) => st.setBool(key, value));
 export const writeInt = (key: string, value: number | null) =>
   storeWrite((st) => (value === null ? st.remove(key) : st.setInt(key, value)));
@@ -47,14 +43,6 @@ const emptyToNull = (value: string | null | undefined): string | null =>
 
 /** The setters whose rule is more than "memory, then the store" (see the table below for the rest). */
 class PreferenceRuleSetters extends PreferenceValues {
-  static async setAssistantPersona(characterId: string | null, displayName: string | null): Promise<boolean> {
-    s.assistantPersonaCharacterId = characterId;
-    s.assistantPersonaDisplayName = displayName;
-    const idOk = await writeText(K.assistantPersonaCharacterId, characterId);
-    const nameOk = await writeText(K.assistantPersonaDisplayName, displayName);
-    return idOk && nameOk;
-  }
-
   static async setCustomNavRoutes(routes: readonly string[] | null): Promise<boolean> {
     s.customNavRoutes = routes === null ? null : [...routes];
     return writeJson(K.customNavRoutes, s.customNavRoutes);
@@ -91,24 +79,6 @@ class PreferenceRuleSetters extends PreferenceValues {
     const cleaned = markers.map((marker) => marker.toLowerCase().trim()).filter((marker) => marker !== '');
     s.throttleSocMarkers = cleaned;
     return writeList(K.throttleSocMarkers, cleaned);
-  }
-
-  static async setIntrusionLevel(level: string): Promise<boolean> {
-    const value = INTRUSION_LEVELS.has(level) ? level : 'helpful';
-    s.intrusionLevel = value;
-    return writeText(K.intrusionLevel, value);
-  }
-
-  static async setAssistantStyle(style: string): Promise<boolean> {
-    const value = ASSISTANT_STYLES.has(style) ? style : 'normal';
-    s.assistantStyle = value;
-    return writeText(K.assistantStyle, value);
-  }
-
-  static async setAssistantVoiceGender(gender: string): Promise<boolean> {
-    const value = VOICE_GENDERS.has(gender) ? gender : 'female';
-    s.assistantVoiceGender = value;
-    return writeText(K.assistantVoiceGender, value);
   }
 
   /** An empty address after unwrapping changes nothing (and reports true: nothing to save). */
@@ -232,7 +202,6 @@ const HELD = [
   ['consecutiveFailures', 'int'],
   ['lastSuccessfulRequestTime', 'dateTime'],
   ['httpTimeoutSeconds', 'int'],
-  ['voiceNavIntroPlayed', 'bool'],
   ['allUserEmailsOnDevice', 'json'],
   ['sharedDeviceEnabled', 'bool'],
   ['infoPageShown', 'bool'],

@@ -26,11 +26,6 @@ const VALUE_NAMES = [
   'httpTimeoutSeconds',
   'languageJson',
   'preferredLanguage',
-  'assistantVoiceGender',
-  'assistantStyle',
-  'intrusionLevel',
-  'assistantPersonaCharacterId',
-  'assistantPersonaDisplayName',
   'currentLanguageCode',
   'languageSelected',
   'email',
@@ -43,7 +38,6 @@ const VALUE_NAMES = [
   'sharedDeviceEnabled',
   'storageReservePrefer256',
   'infoPageShown',
-  'voiceNavIntroPlayed',
   'serverAckedLanguage',
   'requestRoute',
   'requestRouteSource',
@@ -120,11 +114,6 @@ export class PreferenceValues {
   declare static readonly httpTimeoutSeconds: number;
   declare static readonly languageJson: LanguageBundle | null;
   declare static readonly preferredLanguage: string;
-  declare static readonly assistantVoiceGender: string;
-  declare static readonly assistantStyle: string;
-  declare static readonly intrusionLevel: string;
-  declare static readonly assistantPersonaCharacterId: string | null;
-  declare static readonly assistantPersonaDisplayName: string | null;
   declare static readonly currentLanguageCode: string | null;
   declare static readonly languageSelected: boolean;
   declare static readonly email: string | null;
@@ -137,7 +126,6 @@ export class PreferenceValues {
   declare static readonly sharedDeviceEnabled: boolean;
   declare static readonly storageReservePrefer256: boolean;
   declare static readonly infoPageShown: boolean;
-  declare static readonly voiceNavIntroPlayed: boolean;
   declare static readonly serverAckedLanguage: string | null;
   declare static readonly requestRoute: string | null;
   declare static readonly requestRouteSource: string | null;

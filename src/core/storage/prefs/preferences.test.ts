@@ -143,17 +143,6 @@ describe('Preferences.load', () => {
   });
 
   it.each([
-    ['loud', 'helpful'],
-    ['playful', 'playful'],
-    ['off', 'off'],
-  ])('holds intrusion level %s as %s and leaves the store alone', async (stored, held) => {
-    const store = storeWith({ intrusion_level: str(stored) });
-    await Preferences.load(store);
-    expect(Preferences.intrusionLevel).toBe(held);
-    expect(store.getString(PrefKeys.intrusionLevel)).toBe(stored);
-  });
-
-  it.each([
     [3.5, 2.0],
     [0.5, 0.8],
     [1.25, 1.25],
@@ -353,48 +342,6 @@ describe('Preferences setters', () => {
 
   it.each([
     [
-      'setIntrusionLevel',
-      (v: string) => Preferences.setIntrusionLevel(v),
-      () => Preferences.intrusionLevel,
-      'loud',
-      'helpful',
-    ],
-    [
-      'setIntrusionLevel',
-      (v: string) => Preferences.setIntrusionLevel(v),
-      () => Preferences.intrusionLevel,
-      'off',
-      'off',
-    ],
-    [
-      'setAssistantStyle',
-      (v: string) => Preferences.setAssistantStyle(v),
-      () => Preferences.assistantStyle,
-      'rude',
-      'normal',
-    ],
-    [
-      'setAssistantStyle',
-      (v: string) => Preferences.setAssistantStyle(v),
-      () => Preferences.assistantStyle,
-      'sarcastic',
-      'sarcastic',
-    ],
-    [
-      'setAssistantVoiceGender',
-      (v: string) => Preferences.setAssistantVoiceGender(v),
-      () => Preferences.assistantVoiceGender,
-      'robot',
-      'female',
-    ],
-    [
-      'setAssistantVoiceGender',
-      (v: string) => Preferences.setAssistantVoiceGender(v),
-      () => Preferences.assistantVoiceGender,
-      'male',
-      'male',
-    ],
-    [
       'setDeviceHardwareTag',
       (v: string) => Preferences.setDeviceHardwareTag(v),
       () => Preferences.deviceHardwareTag,
@@ -523,12 +470,10 @@ describe('Preferences setters', () => {
     await Preferences.setProfileData({ firstName: 'Asha', verificationLevel: 2, is_platform_adult: true });
     expect(Preferences.profile.firstName).toBe('Asha');
     expect(Preferences.isPlatformAdult).toBe(true);
-    expect(Preferences.isAssistantStyleLocked('sarcastic')).toBe(false);
     expect(JSON.parse(store.getString(PrefKeys.profileData)!)).toMatchObject({ firstName: 'Asha' });
     await Preferences.setProfileData(null);
     expect(Preferences.profile.firstName).toBeNull();
     expect(Preferences.profile.verificationLevel).toBe(0);
-    expect(Preferences.isAssistantStyleLocked('sarcastic')).toBe(true);
     expect(store.kindOf(PrefKeys.profileData)).toBeUndefined();
   });
 
@@ -544,12 +489,7 @@ describe('Preferences setters', () => {
     expect(JSON.parse(store.getString(PrefKeys.languageCacheHashes)!)).toEqual({ TA: 'h1' });
   });
 
-  it('stores pending records as JSON and gives none for damaged text', async () => {
-    await Preferences.setPendingVoiceConversationClosure({ toJson: () => ({ conversationId: 'c1' }) });
-    expect(Preferences.pendingVoiceConversationClosure).toEqual({ conversationId: 'c1' });
-    await Preferences.clearPendingVoiceConversationClosure();
-    expect(Preferences.pendingVoiceConversationClosure).toBeNull();
-
+  it('stores the pending language envelope as JSON and gives none for damaged text', async () => {
     await Preferences.setServerAckedLanguage('HI');
     await Preferences.setPendingLanguagePreference({ toJson: () => ({ languageCode: 'TA' }) });
     expect(Preferences.hasPendingLanguagePreference).toBe(true);

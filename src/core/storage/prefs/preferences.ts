@@ -26,7 +26,7 @@ import { parseProfileFields } from './profile_data';
 import * as signOutReset from './sign_out_reset';
 import { isPlainObject, PrefsReader, tryParseJson } from './prefs_reader';
 
-/** A record that knows its JSON form (the pending voice closure, the pending language envelope). */
+/** A record that knows its JSON form (the pending language envelope, a feature's pending record). */
 export interface JsonRecord {
   toJson(): Record<string, unknown>;
 }
@@ -381,22 +381,6 @@ export class Preferences extends PreferenceSetters {
 
   // ---- Pending records -----------------------------------------------------------------------
 
-  static async setPendingVoiceConversationClosure(record: JsonRecord): Promise<boolean> {
-    const text = JSON.stringify(record.toJson());
-    s.pendingVoiceConversationClosureJson = text;
-    return writeText(K.pendingVoiceConversationClosure, text);
-  }
-
-  /** The stored closure as its JSON object; the voice assistant builds its record from it. */
-  static get pendingVoiceConversationClosure(): Record<string, unknown> | null {
-    return decodeJsonObject(s.pendingVoiceConversationClosureJson);
-  }
-
-  static async clearPendingVoiceConversationClosure(): Promise<boolean> {
-    s.pendingVoiceConversationClosureJson = null;
-    return removeStored(K.pendingVoiceConversationClosure);
-  }
-
   static async setPendingLanguagePreference(envelope: JsonRecord): Promise<boolean> {
     const text = JSON.stringify(envelope.toJson());
     s.pendingLanguagePreferenceJson = text;
@@ -516,11 +500,6 @@ export class Preferences extends PreferenceSetters {
   }
 
   // ---- Other derived settings ----------------------------------------------------------------
-
-  /** Sarcasm is for verified users only. */
-  static isAssistantStyleLocked(style: string): boolean {
-    return style === 'sarcastic' && s.profile.verificationLevel < 1;
-  }
 
   static get customNavRoutes(): readonly string[] {
     return s.customNavRoutes ?? DEFAULT_NAV_ROUTES;

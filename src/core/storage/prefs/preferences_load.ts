@@ -11,7 +11,6 @@ import { parseProfileFields } from './profile_data';
 import { isPlainObject, parseIntText, PrefsReader, textOf, tryParseJson } from './prefs_reader';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 
-const INTRUSION_LEVELS = new Set(['off', 'helpful', 'playful']);
 const ONBOARDING_SCHEMA = 1;
 
 export function clampTextScale(value: number): number {
@@ -159,15 +158,8 @@ const REQUESTS_KEYS: readonly LoadedRow[] = [
   ['httpTimeoutSeconds', 'int'],
 ];
 
-const ASSISTANT_KEYS: readonly LoadedRow[] = [
+const LANGUAGE_KEYS: readonly LoadedRow[] = [
   ['preferredLanguage', 'text'],
-  ['assistantVoiceGender', 'text'],
-  ['assistantStyle', 'text'],
-];
-
-const PERSONA_KEYS: readonly LoadedRow[] = [
-  ['assistantPersonaCharacterId', 'textOrNull'],
-  ['assistantPersonaDisplayName', 'textOrNull'],
   ['currentLanguageCode', 'textOrNull'],
 ];
 
@@ -184,8 +176,6 @@ const ACCOUNT_KEYS: readonly LoadedRow[] = [
   ['sharedDeviceEnabled', 'bool'],
   ['storageReservePrefer256', 'bool'],
   ['infoPageShown', 'bool'],
-  ['voiceNavIntroPlayed', 'bool'],
-  ['pendingVoiceConversationClosureJson', 'textOrNull', 'pendingVoiceConversationClosure'],
   ['pendingLanguagePreferenceJson', 'textOrNull', 'pendingLanguagePreference'],
   ['serverAckedLanguage', 'textOrNull'],
   ['requestRoute', 'textOrNull'],
@@ -268,10 +258,7 @@ export async function loadPreferences(store: PrefsStore, voiceCaptureEffectHook:
   readRows(read, defaults, REQUESTS_KEYS);
   s.languageJson = null;
 
-  readRows(read, defaults, ASSISTANT_KEYS);
-  const intrusion = read.text(K.intrusionLevel, 'helpful');
-  s.intrusionLevel = INTRUSION_LEVELS.has(intrusion) ? intrusion : 'helpful';
-  readRows(read, defaults, PERSONA_KEYS);
+  readRows(read, defaults, LANGUAGE_KEYS);
 
   s.languageCacheHashes = decodeLanguageCacheHashes(read.textOrNull(K.languageCacheHashes));
 

@@ -41,11 +41,6 @@ const EXPECTED_REMOVALS = [
   'onboardingData',
   'profiledata',
   'network_condition_probe_json',
-  'assistant_voice_gender',
-  'assistant_style',
-  'intrusion_level',
-  'assistant_persona_character_id',
-  'assistant_persona_display_name',
   'onboardingComplete',
   'infoPageShown',
   'tarm_algo',
@@ -57,7 +52,6 @@ const EXPECTED_REMOVALS = [
   'session_expiry_time_ms',
   'pending_upload_session_marker',
   'pending_upload_session_marker:verificationRequest:session_s1',
-  'pending_voice_conversation_closure',
   'pending_language_preference',
   'server_acked_language',
   ...DEVICE_KIDS_MODE_KEYS,
@@ -100,11 +94,6 @@ function plant(): void {
     onboardingData: str('{}'),
     profiledata: str('{"firstName":"Asha"}'),
     network_condition_probe_json: str('[]'),
-    assistant_voice_gender: str('male'),
-    assistant_style: str('humorous'),
-    intrusion_level: str('playful'),
-    assistant_persona_character_id: str('p1'),
-    assistant_persona_display_name: str('Pip'),
     onboardingComplete: bool(true),
     infoPageShown: bool(true),
     tarm_algo: str('tarm-mac-v1'),
@@ -116,7 +105,6 @@ function plant(): void {
     session_expiry_time_ms: int(Date.now() + 60_000),
     pending_upload_session_marker: marker('user-a', 's0'),
     'pending_upload_session_marker:verificationRequest:session_s1': marker('user-a', 's1'),
-    pending_voice_conversation_closure: str('{"id":"c"}'),
     pending_language_preference: str('{"code":"HI"}'),
     server_acked_language: str('HI'),
   };
@@ -202,16 +190,11 @@ describe('resetPreferencesForLogin', () => {
 });
 
 describe('deep-link state', () => {
-  it('clearStaleDeeplinkOnInvalidation drops the intent and the voice closure and keeps the user', async () => {
+  it('clearStaleDeeplinkOnInvalidation drops the intent and keeps the user', async () => {
     const lines: string[] = [];
     Logger.setConsoleSink((line) => lines.push(line));
     await Preferences.clearStaleDeeplinkOnInvalidation();
-    for (const key of [
-      'request_route',
-      'request_url_params',
-      'pending_onboarding_source',
-      'pending_voice_conversation_closure',
-    ]) {
+    for (const key of ['request_route', 'request_url_params', 'pending_onboarding_source']) {
       expect(store.keys()).not.toContain(key);
     }
     expect(store.keys()).toContain('user_unique_id');

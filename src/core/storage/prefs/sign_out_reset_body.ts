@@ -50,11 +50,6 @@ export const SIGN_OUT_RESET_KEYS_AFTER_SECURE: readonly string[] = [
   K.onboardingData,
   K.profileData,
   K.networkConditionProbeJson,
-  K.assistantVoiceGender,
-  K.assistantStyle,
-  K.intrusionLevel,
-  K.assistantPersonaCharacterId,
-  K.assistantPersonaDisplayName,
   K.onboardingComplete,
   K.infoPageShown,
   K.tarmAlgo,
@@ -68,7 +63,6 @@ export const SIGN_OUT_RESET_KEYS_AFTER_SECURE: readonly string[] = [
 
 /** The keys the reset removes after the upload markers, in their order. */
 export const SIGN_OUT_RESET_KEYS_AFTER_MARKERS: readonly string[] = [
-  K.pendingVoiceConversationClosure,
   K.pendingLanguagePreference,
   K.serverAckedLanguage,
   ...DEVICE_KIDS_MODE_KEYS,
@@ -207,7 +201,6 @@ function resetUserMemory(): void {
   s.tarmServerEpochMs = null;
   s.tarmServerNonce = null;
   s.sessionExpiryTimeMs = null;
-  s.pendingVoiceConversationClosureJson = null;
   s.pendingLanguagePreferenceJson = null;
   s.serverAckedLanguage = null;
   s.infoPageShown = false;
@@ -232,7 +225,7 @@ const DEEPLINK_KEYS: readonly string[] = [
   K.onboardingRouteLockActive,
 ];
 
-/** Removes the deep-link intent, the pending onboarding, the onboarding lock and the voice closure. */
+/** Removes the deep-link intent, the pending onboarding and the onboarding lock. */
 export async function clearStaleDeeplinkOnInvalidation(): Promise<void> {
   for (const key of DEEPLINK_KEYS) await removeOne(key);
   s.requestRoute = null;
@@ -242,8 +235,6 @@ export async function clearStaleDeeplinkOnInvalidation(): Promise<void> {
   s.pendingOnboardingRoute = null;
   s.pendingOnboardingArgsJson = null;
   s.onboardingRouteLockActive = false;
-  await removeOne(K.pendingVoiceConversationClosure);
-  s.pendingVoiceConversationClosureJson = null;
   Logger.info(`${TAG}cleared deeplink state on session invalidation`);
 }
 
