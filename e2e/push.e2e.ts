@@ -110,6 +110,15 @@ test('on a shared device the next user gets a push token of their own and neithe
   });
   expect(((await sent.json()) as { delivered: number }).delivered).toBe(1);
   await expect.poll(() => shownOn(next)).toEqual(['Your tuition starts in 5 minutes|Join now']);
+
+  // Signing out ends the session too: the token is unregistered and leaves the device.
+  await next.getByRole('banner').getByRole('button', { name: 'Quick Settings' }).click();
+  await next.getByRole('dialog', { name: 'Quick Settings' }).getByRole('button', { name: 'Logout' }).click();
+  await next.getByRole('button', { name: 'Logout Now !' }).click();
+  await expect(next).toHaveURL(/\/login$/);
+  await expect.poll(() => next.evaluate(() => localStorage.getItem('tvl.push.local_token'))).toBeNull();
+  await expect.poll(async () => (await request.post('/__admin/push', { data: { token: tokenB } })).status()).toBe(404);
+  await expect(next.getByRole('textbox', { name: 'Email' })).toHaveValue('');
 });
 
 test('a push registration without a session is refused', async ({ request }) => {

@@ -207,7 +207,7 @@ describe('effects', () => {
     ]);
     manager.setMuted(false);
     await manager.playAssetSound();
-    expect(netPlayer().source).toBe('assets/take_notes.mp3');
+    expect(netPlayer().source).toBe('assets/take_notes.wav');
     expect(netPlayer().playing).toBe(true);
   });
 

@@ -18,7 +18,8 @@ const WARMUP_DELAY_MS = 20_000;
 const REBUILD_COOLDOWN_US = 3_000_000;
 const PRIORITY_SOURCE_TIMEOUT_MS = 600;
 const SOURCE_TIMEOUT_MS = 450;
-const ASSET_SOUND = 'assets/take_notes.mp3';
+/** The "take notes" cue, our own sound shipped under public/ (made by scripts/take_notes_sound.ts). */
+export const ASSET_SOUND = 'assets/take_notes.wav';
 
 const SELF_TEST_VOLUME = 0.01;
 const SELF_TEST_WAIT_MS = 120;

@@ -18,6 +18,8 @@ export function imageCacheLimitBytes(tier: string = Preferences.devicePerformanc
 export interface DecodedPicture {
   /** Decoded size estimate: width × height × 4. */
   readonly bytes: number;
+  /** The decoded picture the cache holds (an image bitmap where the browser makes one). */
+  readonly image?: ImageBitmap | HTMLImageElement;
   /** Releases what the decoder holds (an image bitmap's memory). */
   close?(): void;
 }
@@ -25,14 +27,23 @@ export interface DecodedPicture {
 /** Decodes the picture at the address; rejects with the decoder's error. */
 export type PictureDecoder = (url: string) => Promise<DecodedPicture>;
 
-const browserDecoder: PictureDecoder = async (url) => {
+export const browserDecoder: PictureDecoder = async (url) => {
   const image = new Image();
   image.decoding = 'async';
   image.src = url;
   await image.decode();
   const width = image.naturalWidth || 1;
   const height = image.naturalHeight || 1;
-  return { bytes: width * height * 4 };
+  const bytes = width * height * 4;
+  if (typeof createImageBitmap === 'function') {
+    try {
+      const bitmap = await createImageBitmap(image);
+      return { bytes: bitmap.width * bitmap.height * 4 || bytes, image: bitmap, close: () => bitmap.close() };
+    } catch {
+      // A vector picture without a size of its own makes no bitmap: the decoded element is held.
+    }
+  }
+  return { bytes, image };
 };
 
 export class DecodedImageCache {
@@ -51,6 +62,11 @@ export class DecodedImageCache {
       return;
     }
     const picture = await DecodedImageCache.#decoder(url);
+    if (DecodedImageCache.#entries.has(key)) {
+      // Another request decoded the same key meanwhile: one copy is kept and counted.
+      picture.close?.();
+      return;
+    }
     DecodedImageCache.#entries.set(key, picture);
     DecodedImageCache.#bytes += picture.bytes;
     DecodedImageCache.#evict();
@@ -58,6 +74,11 @@ export class DecodedImageCache {
 
   static has(key: string): boolean {
     return DecodedImageCache.#entries.has(key);
+  }
+
+  /** The held picture of the key, or undefined. */
+  static picture(key: string): ImageBitmap | HTMLImageElement | undefined {
+    return DecodedImageCache.#entries.get(key)?.image;
   }
 
   static get size(): number {

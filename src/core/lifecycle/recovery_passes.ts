@@ -1,4 +1,5 @@
 import { errorText } from '@core/base/error_text';
+import { PictureAddresses } from '@core/base/picture_addresses';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AssetRecovery, assetRecoveryState, CachingAssetBundle, vectorCaches } from './asset_recovery';
@@ -90,7 +91,7 @@ function evict(url: string, scale: number): void {
   const k = cdnImageEntryKey(url, scale);
   const held = loadedCdnImages.get(k);
   loadedCdnImages.delete(k);
-  void held?.then((address) => URL.revokeObjectURL(address)).catch(() => undefined);
+  void held?.then((address) => PictureAddresses.revoke(address)).catch(() => undefined);
 }
 
 export function cdnImageFailed(url: string, error: unknown): void {

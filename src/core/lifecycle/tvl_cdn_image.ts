@@ -1,4 +1,5 @@
 import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
+import { PictureAddresses } from '@core/base/picture_addresses';
 import { cdnImageEntryKey as entryKey, loadedCdnImages as loaded } from './tvl_cdn_recovery';
 
 export { TvlCdnRecovery, type CdnFetch } from './tvl_cdn_recovery';
@@ -43,7 +44,7 @@ export class TvlCdnImage {
     if (held !== undefined) return held;
     const work = this.bytes().then(({ body, contentType }) => {
       if (body.length === 0) throw new Error(`TvlCdnImage: empty response for ${this.url}`);
-      return URL.createObjectURL(new Blob([body as BlobPart], { type: contentType }));
+      return PictureAddresses.create(new Blob([body as BlobPart], { type: contentType }));
     });
     loaded.set(k, work);
     work.catch(() => {

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { PictureAddresses } from '@core/base/picture_addresses';
 import { DecodedImageCache } from '@core/lifecycle/decoded_image_cache';
 import { MemoryHousekeeper } from '@core/session/memory_housekeeper';
 import type { BorderRadius } from './decoration';
@@ -108,9 +109,9 @@ export function EdgeFadedNetworkImage({
   const inlineAddress = useMemo(() => {
     if (!inline) return null;
     const bytes = inlinePictureBytes(url);
-    return bytes === null ? null : URL.createObjectURL(new Blob([bytes as BlobPart], { type: inlineType(url) }));
+    return bytes === null ? null : PictureAddresses.create(new Blob([bytes as BlobPart], { type: inlineType(url) }));
   }, [inline, url]);
-  useEffect(() => () => (inlineAddress === null ? undefined : URL.revokeObjectURL(inlineAddress)), [inlineAddress]);
+  useEffect(() => () => (inlineAddress === null ? undefined : PictureAddresses.revoke(inlineAddress)), [inlineAddress]);
   const source = inline ? inlineAddress : url === '' ? null : url;
   const shown = useSizedPicture(source, width, height);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { roundHalfAway } from '@core/base/rounding';
+import { PictureAddresses } from '@core/base/picture_addresses';
 import { currentDevicePixelRatio, decodeTarget } from './edge_fade';
 
 /**
@@ -70,9 +71,14 @@ function screenSize(): { width: number; height: number } | null {
   return typeof window === 'undefined' ? null : { width: window.innerWidth, height: window.innerHeight };
 }
 
-/** Whether an address may be read by script (ours, an object or inline address). */
+/**
+ * Whether the picture can be had to scale it: one in hand (an object address made by
+ * `PictureAddresses`), or one of our own origin. Object and inline addresses are never fetched:
+ * the page's connection policy refuses them.
+ */
 function readable(address: string): boolean {
-  if (address.startsWith('blob:') || address.startsWith('data:')) return true;
+  if (address.startsWith('blob:')) return PictureAddresses.picture(address) !== undefined;
+  if (address.startsWith('data:')) return false;
   if (typeof location === 'undefined') return false;
   try {
     return new URL(address, location.href).origin === location.origin;
@@ -104,21 +110,22 @@ export function useSizedPicture(
     const settle = (shown: string) => {
       if (live) setResult({ from: address, key: boxKey, address: shown });
     };
-    fetch(address)
-      .then((response) => response.blob())
-      .then((picture) => resize(picture, box))
+    const inHand = PictureAddresses.picture(address);
+    const picture = inHand !== undefined ? Promise.resolve(inHand) : fetch(address).then((response) => response.blob());
+    picture
+      .then((whole) => resize(whole, box))
       .then(
         (small) => {
           if (small === null) return settle(address);
-          made = URL.createObjectURL(small);
-          if (!live) URL.revokeObjectURL(made);
+          made = PictureAddresses.create(small);
+          if (!live) PictureAddresses.revoke(made);
           settle(made);
         },
         () => settle(address),
       );
     return () => {
       live = false;
-      if (made !== null) URL.revokeObjectURL(made);
+      if (made !== null) PictureAddresses.revoke(made);
     };
     // The box is a fresh object at every render; its key says when it changed.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { PictureAddresses } from '@core/base/picture_addresses';
 import { AssetRecovery } from '@core/lifecycle/asset_recovery';
 import { TvlCdnImage, TvlCdnRecovery } from '@core/lifecycle/tvl_cdn_image';
 import { useSizedPicture } from '@ui/theme/picture_sizing';
@@ -39,10 +40,11 @@ type Source = { kind: 'cdn'; image: TvlCdnImage } | { kind: 'address'; url: stri
 
 function ImageBody({ provider, bytes, asset, url, width, height, fit, alt, errorBuilder }: TvlImageProps) {
   const bytesUrl = useMemo(
-    () => (provider === undefined && bytes !== undefined ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null),
+    () =>
+      provider === undefined && bytes !== undefined ? PictureAddresses.create(new Blob([bytes as BlobPart])) : null,
     [provider, bytes],
   );
-  useEffect(() => () => (bytesUrl === null ? undefined : URL.revokeObjectURL(bytesUrl)), [bytesUrl]);
+  useEffect(() => () => (bytesUrl === null ? undefined : PictureAddresses.revoke(bytesUrl)), [bytesUrl]);
   const source: Source =
     provider !== undefined
       ? { kind: 'cdn', image: provider }

@@ -25,8 +25,10 @@ afterEach(() => {
 
 describe('TvlImage decode size', () => {
   it('shows a copy scaled to its laid-out size times the pixel ratio, never the stored picture first', async () => {
-    PictureSizing.installForTests((_picture, box) => {
+    const resized: number[] = [];
+    PictureSizing.installForTests((picture, box) => {
       boxes.push(box);
+      resized.push(picture.size);
       return Promise.resolve(new Blob([new Uint8Array([9])]));
     });
     const { container } = render(<TvlImage bytes={stored} width={100} />);
@@ -34,6 +36,18 @@ describe('TvlImage decode size', () => {
     expect(container.querySelector('img')).toBeNull();
     await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:made-2'));
     expect(boxes).toEqual([{ width: 263, height: 2100 }]);
+    // The bytes in hand are scaled: the page's own object address is never fetched.
+    expect(fetch).not.toHaveBeenCalled();
+    expect(resized).toEqual([stored.length]);
+  });
+
+  it('shows an object address it did not make as it is, without fetching it', async () => {
+    const resize = vi.fn(() => Promise.resolve(new Blob([new Uint8Array([9])])));
+    PictureSizing.installForTests(resize);
+    const { container } = render(<TvlImage url="blob:someone-else" width={100} />);
+    await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:someone-else'));
+    expect(fetch).not.toHaveBeenCalled();
+    expect(resize).not.toHaveBeenCalled();
   });
 
   it('shows the original when it already fits or scaling fails', async () => {

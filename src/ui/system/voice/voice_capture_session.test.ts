@@ -28,6 +28,7 @@ class FakeCore implements SheetCaptureCore {
   readonly levels = new Notifier<readonly number[]>([0, 0, 0, 0, 0]);
   readonly countdownProgress = new Notifier<number>(1);
   onRecordingTimeout: (() => void) | null = null;
+  onCaptureAborted: (() => void) | null = null;
   canExtendRecording = true;
   startResult: boolean | Error = true;
   next: VoiceCaptureBundle = bundle(0.5);
@@ -118,6 +119,25 @@ describe('a recording through the sheet', () => {
     expect(language).toBe('ta');
     expect(captureId).toMatch(/^cap-\d+-\d+-\d+$/);
     expect(store.forTurn(s.turnId)).not.toBeNull();
+  });
+
+  it.each([
+    ['while it listens', false],
+    ['as its stop reads the recording', true],
+  ])('a take-over of the microphone %s ends the listening with nothing sent and says why', async (_name, atStop) => {
+    const s = session();
+    await record(s);
+    core.next = VoiceCaptureBundle.aborted();
+    if (atStop) await s.toggle();
+    else core.onCaptureAborted?.();
+    expect(s.navState.value).toBe('idle');
+    expect(s.errorText).toBeNull();
+    expect(s.noticeText).toBe('Another recording took the microphone. Tap the microphone to try again.');
+    expect(transcribe).not.toHaveBeenCalled();
+    expect(closed).toEqual([]);
+    // The next tap records again.
+    core.next = bundle(0.5);
+    await record(s);
   });
 
   it('the countdown running out sends the recording like a tap on stop', async () => {

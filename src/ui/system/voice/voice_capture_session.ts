@@ -39,6 +39,8 @@ export interface SheetCaptureCore {
   readonly levels: Notifier<readonly number[]>;
   readonly countdownProgress: Notifier<number>;
   onRecordingTimeout: (() => void) | null;
+  /** Another recording's start took the microphone from this one. */
+  onCaptureAborted: (() => void) | null;
   readonly canExtendRecording: boolean;
   start(options: CaptureEffectOptions): Promise<boolean>;
   stopAndRead(): Promise<VoiceCaptureBundle>;
@@ -139,6 +141,7 @@ export class VoiceCaptureSession {
     this.#mounted = true;
     this.#deps.store().beginTurn(this.turnId);
     this.core.onRecordingTimeout = () => void this.stopAndTranscribe();
+    this.core.onCaptureAborted = () => this.#takenOver();
     this.conditioning = VoiceCaptureEffectPrefs.conditioning;
     const notifier = VoiceCaptureEffectPrefs.notifier;
     this.#unlistenPrefs = notifier.subscribe(() => this.#onConditioningPrefsChanged(notifier.value));
@@ -155,6 +158,7 @@ export class VoiceCaptureSession {
     this.#core = null;
     if (core !== null) {
       core.onRecordingTimeout = null;
+      core.onCaptureAborted = null;
       void core
         .abort()
         .catch((error: unknown) => Logger.exception(error))
@@ -228,6 +232,11 @@ export class VoiceCaptureSession {
     try {
       const bundle = await this.core.stopAndRead();
       if (stale()) return;
+      if (bundle.wasAborted) {
+        // Another recording took the microphone before this one was read: nothing to send.
+        this.#endTakenOver();
+        return;
+      }
       this.quality = fullReport(bundle.qualityReport);
       this.#rebuild();
       if (!bundle.isValid || bundle.clientPeakAmplitude < MIN_USABLE_PEAK) {
@@ -267,6 +276,22 @@ export class VoiceCaptureSession {
     this.errorText = null;
     this.noticeText = null;
     this.navState.value = 'idle';
+    this.#rebuild();
+  }
+
+  /** Another recording's start took the microphone: the sheet stops listening and says why. */
+  #takenOver(): void {
+    if (!this.#mounted || this.busy || this.navState.value !== 'recording') return;
+    this.#endTakenOver();
+  }
+
+  #endTakenOver(): void {
+    this.navState.value = 'idle';
+    this.errorText = null;
+    this.noticeText = voiceNavText(
+      'captureTakenOver',
+      'Another recording took the microphone. Tap the microphone to try again.',
+    );
     this.#rebuild();
   }
 

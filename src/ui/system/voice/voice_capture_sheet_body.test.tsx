@@ -19,6 +19,7 @@ function fakeCore(): SheetCaptureCore {
     levels: new Notifier<readonly number[]>([0, 0, 0.8, 0, 0]),
     countdownProgress: new Notifier(0.6),
     onRecordingTimeout: null,
+    onCaptureAborted: null,
     canExtendRecording: true,
     start: () => Promise.resolve(true),
     stopAndRead: () => Promise.resolve(new VoiceCaptureBundle(clip, clip, null, 0.4, 1000)),
