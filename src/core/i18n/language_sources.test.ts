@@ -429,7 +429,10 @@ describe('the packaged pack: the later screens’ sections follow the start-up',
     expect(completed).not.toBe(served);
     expect(completed.sessionConfig).toMatchObject({ title: 'Session Configuration' });
     expect(completed.addressPage).toMatchObject({ countryUpdatedSuccess: 'Your country has been saved.' });
-    expect(completed.loginPage).toEqual(served?.loginPage);
+    // A section of the first screens keeps its texts and gains those only later screens read.
+    expect(completed.loginPage).toMatchObject(served?.loginPage ?? {});
+    expect(completed.loginPage).toMatchObject({ accounts: 'Accounts on this device' });
+    expect(served?.loginPage).not.toHaveProperty('accounts');
     expect(env.prefs.currentLanguageCode).toBe('EN');
     // Later uses of the packaged pack (an English fallback, a refresh) get it whole.
     expect(englishBundle()).toEqual(completed);

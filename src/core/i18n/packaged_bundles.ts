@@ -8,9 +8,10 @@ import type { PackagedBundles } from './language_environment';
  * part of the code rather than a file fetched at run time, so it can neither be missing nor
  * arrive damaged.
  *
- * The sections that only screens opened later read (the session settings, the country pages)
- * are a file of their own, loaded once the start-up is over: the first screen does not wait for
- * them. Until then the pack is the first screens' sections alone.
+ * The sections that only screens opened later read (the session settings, the country pages),
+ * and the texts of shared sections that only later screens read, are a file of their own, loaded
+ * once the start-up is over: the first screen does not wait for them. Until then the pack is the
+ * first screens' texts alone.
  */
 
 const loadLaterSections = (): Promise<LanguageBundle> =>
@@ -43,7 +44,13 @@ export function isPackagedBundle(bundle: LanguageBundle | null): boolean {
 export function completePackagedBundles(): Promise<LanguageBundle> {
   completing ??= loadLaterSections().then(
     (later) => {
-      completeEnglish = { ...structuredClone(later), ...structuredClone(english as LanguageBundle) };
+      // A section both files hold takes the later file's texts under the first screens' own.
+      const complete: LanguageBundle = structuredClone(later);
+      for (const [section, texts] of Object.entries(structuredClone(english as LanguageBundle))) {
+        const laterTexts = complete[section];
+        complete[section] = isTextMap(texts) && isTextMap(laterTexts) ? { ...laterTexts, ...texts } : texts;
+      }
+      completeEnglish = complete;
       return completeEnglish;
     },
     (error: unknown) => {
@@ -55,15 +62,26 @@ export function completePackagedBundles(): Promise<LanguageBundle> {
 }
 
 /**
- * The packaged pack in use with the sections it lacks filled in from the complete pack, or null
- * when there is nothing to fill (another source's pack, or nothing missing). Its own sections win.
+ * The packaged pack in use with the sections and texts it lacks filled in from the complete pack, or
+ * null when there is nothing to fill (another source's pack, or nothing missing). Its own texts win.
  */
 export function completedPackagedBundle(bundle: LanguageBundle | null): LanguageBundle | null {
   if (completeEnglish === null || bundle === null || !isPackagedBundle(bundle)) return null;
-  const missing = Object.keys(completeEnglish).filter((section) => !isTextMap(bundle[section]));
+  const complete = completeEnglish;
+  const lacking = (section: string) => {
+    const own = bundle[section];
+    const all = complete[section];
+    if (!isTextMap(own)) return true;
+    return isTextMap(all) && Object.keys(all).some((key) => !Object.hasOwn(own, key));
+  };
+  const missing = Object.keys(complete).filter(lacking);
   if (missing.length === 0) return null;
   const filled: LanguageBundle = { ...bundle };
-  for (const section of missing) filled[section] = structuredClone(completeEnglish[section]);
+  for (const section of missing) {
+    const own = bundle[section];
+    const all = structuredClone(complete[section]);
+    filled[section] = isTextMap(own) && isTextMap(all) ? { ...all, ...own } : all;
+  }
   handedOut.add(filled);
   return filled;
 }

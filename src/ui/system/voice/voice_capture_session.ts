@@ -313,7 +313,7 @@ export class VoiceCaptureSession {
     const text =
       this.options.finalFailureMessage ??
       voiceNavText(
-        'failed',
+        'failedUnclear',
         'I could not understand that clearly. Find a quieter place and speak clearly before trying again.',
       );
     this.#fail(text);

@@ -1,0 +1,114 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { completePackagedBundles } from '../src/core/i18n/packaged_bundles';
+import { missingFromPack, scanTextKeys, type TextKeyUse } from './text_keys';
+
+const SRC = fileURLToPath(new URL('../src', import.meta.url));
+const HINDI = fileURLToPath(new URL('../devserver/fixtures/i10n/HI.json', import.meta.url));
+
+// A small source tree with each way the screens name their texts.
+const FIXTURE: Record<string, string> = {
+  'core/i18n/language.ts': `export function t(section: string, key: string, fallback: string) { return fallback; }`,
+  'core/base/language_bundle.ts': `export function bundleText(b: unknown, section: string, key: string, fallback: string) { return fallback; }`,
+  'features/notes/notes_texts.ts': `
+    import { bundleText } from '../../core/base/language_bundle';
+    const SECTION = 'notesPage';
+    export function notesText(bundle: unknown, key: string, fallback: string) {
+      return bundleText(bundle, SECTION, key, fallback);
+    }`,
+  'features/notes/notes_page.tsx': `
+    import { t } from '../../core/i18n/language';
+    import { notesText } from './notes_texts';
+    const tx = (key: string, fallback: string) => t('notesEditor', key, fallback);
+    const ROWS = [{ key: 'pinned', fallback: 'Pinned' }, { key: 'archived', fallback: 'Archived' }];
+    export function Page({ open, name }: { open: boolean; name: string }) {
+      const labels = ROWS.map((row) => tx(row.key, row.fallback));
+      return [
+        t('common', 'save', 'Save'),
+        tx(open ? 'close' : 'open', 'Toggle'),
+        notesText(null, 'title', 'Notes'),
+        t('notesEditor', 'override', ''),
+        t('notesEditor', 'heading', t('common', 'title', 'Title')),
+        t('notesEditor', name, 'dynamic'),
+        ...labels,
+      ];
+    }`,
+  'features/notes/notes_page.test.tsx': `
+    import { t } from '../../core/i18n/language';
+    t('testOnly', 'key', 'Not a screen text');`,
+};
+
+const fixtureRoot = mkdtempSync(join(tmpdir(), 'text-keys-'));
+for (const [path, text] of Object.entries(FIXTURE)) {
+  mkdirSync(dirname(join(fixtureRoot, path)), { recursive: true });
+  writeFileSync(join(fixtureRoot, path), text);
+}
+afterAll(() => rmSync(fixtureRoot, { recursive: true, force: true }));
+
+const ids = (uses: readonly TextKeyUse[], optional = false) =>
+  [...new Set(uses.filter((u) => (u.optional ?? false) === optional).map((u) => `${u.section}.${u.key}`))].sort();
+
+describe('the text key scan', () => {
+  const scan = scanTextKeys(fixtureRoot);
+
+  it('finds the keys of direct lookups, helpers bound to a section, helpers of other files, branches and tables', () => {
+    expect(ids(scan.uses)).toEqual([
+      'common.save',
+      'common.title',
+      'notesEditor.archived',
+      'notesEditor.close',
+      'notesEditor.open',
+      'notesEditor.pinned',
+      'notesPage.title',
+    ]);
+    // A text a pack may give in place of another lookup's, or of nothing, is not required.
+    expect(ids(scan.uses, true)).toEqual(['notesEditor.heading', 'notesEditor.override']);
+    expect(scan.unresolved).toEqual(['features/notes/notes_page.tsx:14']);
+  });
+
+  it('lists each key a pack lacks once, with where the code reads it', () => {
+    const pack = { common: { save: 'Sauver', title: '' }, notesEditor: { open: 'Ouvrir', close: 'Fermer' } };
+    expect(missingFromPack(scan.uses, pack)).toEqual([
+      'common.title (features/notes/notes_page.tsx:13)',
+      'notesEditor.archived (features/notes/notes_page.tsx:7)',
+      'notesEditor.pinned (features/notes/notes_page.tsx:7)',
+      'notesPage.title (features/notes/notes_page.tsx:11)',
+    ]);
+  });
+});
+
+describe("the packs cover every text key the client's screens read", () => {
+  const scan = scanTextKeys(SRC);
+
+  it('reads the keys of the screens, their helpers and their tables', () => {
+    const found = new Set(scan.uses.map((u) => `${u.section}.${u.key}`));
+    for (const id of [
+      'adaptiveScaffold.drawer',
+      'mainDashboardPage.gamesDashboard',
+      'mainDashboardPage.referralCredits',
+      'servicesDashboardPage.careerCompass',
+      'signupPage.emailAndPasswordTitle',
+    ]) {
+      expect(found, id).toContain(id);
+    }
+  });
+
+  it("the stand-in's Hindi pack has every key, in Hindi", () => {
+    const hindi = JSON.parse(readFileSync(HINDI, 'utf8')) as Record<string, Record<string, unknown>>;
+    expect(missingFromPack(scan.uses, hindi), 'keys the Hindi pack lacks').toEqual([]);
+    // A copy of the English text is not a translation (a short code such as "IP:" may stay).
+    const copies = scan.uses
+      .filter((u) => !u.optional && u.fallback !== undefined && hindi[u.section]?.[u.key] === u.fallback)
+      .filter((u) => /[A-Za-z]{3}/.test(u.fallback ?? ''))
+      .map((u) => `${u.section}.${u.key}`);
+    expect([...new Set(copies)], 'Hindi texts that are the English ones').toEqual([]);
+  });
+
+  it('the packaged English pack has every key', async () => {
+    const english = await completePackagedBundles();
+    expect(missingFromPack(scan.uses, english), 'keys the English pack lacks').toEqual([]);
+  });
+});

@@ -1,0 +1,370 @@
+// The text keys the client's screens read: every call of the text lookups (`t(section, key,
+// fallback)`, `bundleText(bundle, section, key, fallback)`) and of the helpers built on them (a
+// `tx(key, fallback)` bound to its section, say), found by reading the sources. A pack is checked
+// against this list, so a screen whose keys a pack lacks is seen before a user meets English in it.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
+
+/** Where a text lookup takes its section and key: a fixed section or an argument, and an argument. */
+interface Lookup {
+  readonly section: { readonly fixed: string } | { readonly arg: number };
+  readonly keyArg: number;
+}
+
+/** One use of a text key in the code. */
+export interface TextKeyUse {
+  readonly section: string;
+  readonly key: string;
+  /** The English text the call falls back to, when it is a constant. */
+  readonly fallback?: string;
+  /**
+   * The call falls back to another lookup, to nothing ('') or to a text composed at run time: a
+   * text a pack may give to replace the usual one, not one it must have.
+   */
+  readonly optional?: true;
+  /** "file:line" of the call, relative to the scanned root. */
+  readonly at: string;
+}
+
+export interface TextKeyScan {
+  readonly uses: readonly TextKeyUse[];
+  /** Calls of a lookup whose section or key is not a constant the scan can read, as "file:line". */
+  readonly unresolved: readonly string[];
+}
+
+/** The lookups every helper is built on, by the module that exports them. */
+const PRIMITIVES: Readonly<Record<string, Readonly<Record<string, Lookup>>>> = {
+  'core/i18n/language': { t: { section: { arg: 0 }, keyArg: 1 } },
+  'core/base/language_bundle': { bundleText: { section: { arg: 1 }, keyArg: 2 } },
+};
+
+const LAYER_ALIAS = /^@(app|features|ui|core|platform)\//;
+
+/** Source files of the screens: tests, test helpers and the development gallery are left out. */
+export function screenSources(srcRoot: string): string[] {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'test_setup' && entry.name !== 'gallery') walk(path);
+        continue;
+      }
+      if (!/\.tsx?$/.test(entry.name) || entry.name.endsWith('.d.ts')) continue;
+      if (/\.test\.tsx?$|test_support|_gallery_|gallery_section|^fake_/.test(entry.name)) continue;
+      files.push(path);
+    }
+  };
+  walk(srcRoot);
+  return files.sort();
+}
+
+type FunctionLike = ts.ArrowFunction | ts.FunctionExpression | ts.FunctionDeclaration;
+
+interface ParsedFile {
+  readonly path: string;
+  readonly source: ts.SourceFile;
+  /** Local name → the module file and exported name it imports. */
+  readonly imports: Map<string, { file: string; name: string }>;
+  /** Top-level and local string constants by name. */
+  readonly constants: Map<string, string>;
+  /** The texts the file's object literals give each property name. */
+  readonly propertyTexts: Map<string, string[]>;
+  /** Names the file sets from a call's result (a section taken out of a pack, say). */
+  readonly fromCalls: Set<string>;
+  /** The file's constant lists of texts by name. */
+  readonly lists: Map<string, string[]>;
+  /** Named functions of the file (declarations and functions held by a const). */
+  readonly functions: Map<string, FunctionLike>;
+  readonly exported: Set<string>;
+}
+
+function stripExtension(path: string): string {
+  return path.replace(/\.(tsx?|mjs|js)$/, '');
+}
+
+function resolveImport(srcRoot: string, fromFile: string, specifier: string): string | null {
+  if (LAYER_ALIAS.test(specifier)) return stripExtension(join(srcRoot, specifier.slice(1)));
+  if (specifier.startsWith('.')) return stripExtension(resolve(dirname(fromFile), specifier));
+  return null;
+}
+
+function isFunctionLike(node: ts.Node | undefined): node is FunctionLike {
+  return node !== undefined && (ts.isArrowFunction(node) || ts.isFunctionExpression(node));
+}
+
+function parse(srcRoot: string, path: string): ParsedFile {
+  const text = readFileSync(path, 'utf8');
+  const source = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const imports = new Map<string, { file: string; name: string }>();
+  const constants = new Map<string, string>();
+  const functions = new Map<string, FunctionLike>();
+  const propertyTexts = new Map<string, string[]>();
+  const lists = new Map<string, string[]>();
+  const fromCalls = new Set<string>();
+  const exported = new Set<string>();
+  const isExported = (node: ts.Node) =>
+    ts.canHaveModifiers(node) && (ts.getModifiers(node) ?? []).some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
+  for (const statement of source.statements) {
+    if (ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier)) {
+      const file = resolveImport(srcRoot, path, statement.moduleSpecifier.text);
+      const bindings = statement.importClause?.namedBindings;
+      if (file !== null && bindings !== undefined && ts.isNamedImports(bindings)) {
+        for (const element of bindings.elements) {
+          imports.set(element.name.text, { file, name: (element.propertyName ?? element.name).text });
+        }
+      }
+    }
+    if (ts.isExportDeclaration(statement) && statement.exportClause && ts.isNamedExports(statement.exportClause)) {
+      for (const element of statement.exportClause.elements) exported.add(element.name.text);
+    }
+    if (ts.isFunctionDeclaration(statement) && statement.name !== undefined && isExported(statement)) {
+      exported.add(statement.name.text);
+    }
+    if (ts.isVariableStatement(statement) && isExported(statement)) {
+      for (const declaration of statement.declarationList.declarations) {
+        if (ts.isIdentifier(declaration.name)) exported.add(declaration.name.text);
+      }
+    }
+  }
+  const visit = (node: ts.Node) => {
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer !== undefined) {
+      const init = node.initializer;
+      if (ts.isStringLiteral(init) || ts.isNoSubstitutionTemplateLiteral(init))
+        constants.set(node.name.text, init.text);
+      if (isFunctionLike(init)) functions.set(node.name.text, init);
+      if (ts.isCallExpression(init)) fromCalls.add(node.name.text);
+      const list = ts.isAsExpression(init) || ts.isSatisfiesExpression(init) ? init.expression : init;
+      if (ts.isArrayLiteralExpression(list) && list.elements.every((e) => ts.isStringLiteral(e))) {
+        lists.set(
+          node.name.text,
+          list.elements.map((e) => (e as ts.StringLiteral).text),
+        );
+      }
+    }
+    if (
+      ts.isPropertyAssignment(node) &&
+      (ts.isIdentifier(node.name) || ts.isStringLiteral(node.name)) &&
+      (ts.isStringLiteral(node.initializer) || ts.isNoSubstitutionTemplateLiteral(node.initializer))
+    ) {
+      const texts = propertyTexts.get(node.name.text) ?? [];
+      texts.push(node.initializer.text);
+      propertyTexts.set(node.name.text, texts);
+    }
+    if (ts.isFunctionDeclaration(node) && node.name !== undefined) functions.set(node.name.text, node);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return {
+    path: stripExtension(path),
+    source,
+    imports,
+    constants,
+    propertyTexts,
+    lists,
+    fromCalls,
+    functions,
+    exported,
+  };
+}
+
+/** The strings an expression can be, or null when it is not a constant the scan reads. */
+function stringsOf(node: ts.Expression, file: ParsedFile, files: Map<string, ParsedFile>): string[] | null {
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node.text];
+  if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isSatisfiesExpression(node)) {
+    return stringsOf(node.expression, file, files);
+  }
+  if (ts.isConditionalExpression(node)) {
+    const a = stringsOf(node.whenTrue, file, files);
+    const b = stringsOf(node.whenFalse, file, files);
+    return a === null || b === null ? null : [...a, ...b];
+  }
+  if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken) {
+    return stringsOf(node.left, file, files);
+  }
+  // A key read from a table of the file: `spec.key` is any text the file gives a `key` property,
+  // `KEYS[i]` any text of the file's `KEYS` list.
+  if (ts.isPropertyAccessExpression(node) || (ts.isPropertyAccessChain?.(node) ?? false)) {
+    const texts = file.propertyTexts.get((node as ts.PropertyAccessExpression).name.text);
+    return texts === undefined || texts.length === 0 ? null : texts;
+  }
+  if (ts.isElementAccessExpression(node) && ts.isIdentifier(node.expression)) {
+    const list = file.lists.get(node.expression.text);
+    return list === undefined || list.length === 0 ? null : list;
+  }
+  if (ts.isIdentifier(node)) {
+    const local = file.constants.get(node.text);
+    if (local !== undefined) return [local];
+    const imported = file.imports.get(node.text);
+    const value = imported === undefined ? undefined : files.get(imported.file)?.constants.get(imported.name);
+    return value === undefined ? null : [value];
+  }
+  return null;
+}
+
+function parameterIndex(fn: FunctionLike, node: ts.Expression): number {
+  if (!ts.isIdentifier(node)) return -1;
+  return fn.parameters.findIndex((p) => ts.isIdentifier(p.name) && p.name.text === node.text);
+}
+
+function enclosingFunction(node: ts.Node): FunctionLike | null {
+  for (let up = node.parent; up !== undefined; up = up.parent) {
+    if (isFunctionLike(up) || ts.isFunctionDeclaration(up)) return up;
+  }
+  return null;
+}
+
+/** The lookup a callee names in this file: a primitive, an imported helper or a local one. */
+function lookupOf(
+  callee: ts.Expression,
+  file: ParsedFile,
+  files: Map<string, ParsedFile>,
+  helpers: Map<string, Map<string, Lookup>>,
+): Lookup | undefined {
+  if (!ts.isIdentifier(callee)) return undefined;
+  const local = helpers.get(file.path)?.get(callee.text);
+  if (local !== undefined && file.functions.has(callee.text)) return local;
+  const imported = file.imports.get(callee.text);
+  if (imported === undefined) return undefined;
+  for (const [suffix, primitives] of Object.entries(PRIMITIVES)) {
+    if (imported.file.endsWith(suffix) && primitives[imported.name] !== undefined) return primitives[imported.name];
+  }
+  const helper = helpers.get(imported.file)?.get(imported.name);
+  return helper !== undefined && files.get(imported.file)?.exported.has(imported.name) ? helper : undefined;
+}
+
+/** Whether a `bundleText` call reads a part of a pack (a call's result) instead of a whole pack. */
+function readsPartOfPack(call: ts.CallExpression, lookup: Lookup, file: ParsedFile): boolean {
+  if (!('arg' in lookup.section) || lookup.section.arg !== 1) return false;
+  const bundle = call.arguments[0];
+  if (bundle === undefined) return false;
+  if (ts.isCallExpression(bundle)) return true;
+  return ts.isIdentifier(bundle) && file.fromCalls.has(bundle.text);
+}
+
+function forEachCall(node: ts.Node, visit: (call: ts.CallExpression) => void): void {
+  if (ts.isCallExpression(node)) visit(node);
+  ts.forEachChild(node, (child) => forEachCall(child, visit));
+}
+
+/** Reads the sources under `srcRoot` and lists every text key their lookups use. */
+export function scanTextKeys(srcRoot: string, paths: readonly string[] = screenSources(srcRoot)): TextKeyScan {
+  const files = new Map<string, ParsedFile>();
+  for (const path of paths) {
+    const parsed = parse(srcRoot, path);
+    files.set(parsed.path, parsed);
+  }
+
+  // The helpers: a function that passes its own key argument (and a fixed section, or its own
+  // section argument) to a lookup is a lookup itself. Helpers of helpers are found in later rounds.
+  const helpers = new Map<string, Map<string, Lookup>>();
+  for (let changed = true; changed;) {
+    changed = false;
+    for (const file of files.values()) {
+      for (const [name, fn] of file.functions) {
+        if (helpers.get(file.path)?.has(name)) continue;
+        forEachCall(fn, (call) => {
+          if (helpers.get(file.path)?.has(name)) return;
+          if (enclosingFunction(call) !== fn) return;
+          const lookup = lookupOf(call.expression, file, files, helpers);
+          const keyNode = lookup && call.arguments[lookup.keyArg];
+          if (lookup === undefined || keyNode === undefined) return;
+          const keyArg = parameterIndex(fn, keyNode);
+          if (keyArg < 0) return;
+          let section: Lookup['section'] | null = null;
+          if ('fixed' in lookup.section) section = lookup.section;
+          else {
+            const sectionNode = call.arguments[lookup.section.arg];
+            const fixed = sectionNode && stringsOf(sectionNode, file, files);
+            if (fixed?.length === 1) section = { fixed: fixed[0]! };
+            else if (sectionNode !== undefined && parameterIndex(fn, sectionNode) >= 0) {
+              section = { arg: parameterIndex(fn, sectionNode) };
+            }
+          }
+          if (section === null) return;
+          let own = helpers.get(file.path);
+          if (own === undefined) helpers.set(file.path, (own = new Map<string, Lookup>()));
+          own.set(name, { section, keyArg });
+          changed = true;
+        });
+      }
+    }
+  }
+
+  const uses: TextKeyUse[] = [];
+  const unresolved: string[] = [];
+  for (const file of files.values()) {
+    const where = (node: ts.Node) =>
+      `${relative(srcRoot, file.source.fileName)}:${file.source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
+    forEachCall(file.source, (call) => {
+      const lookup = lookupOf(call.expression, file, files, helpers);
+      if (lookup === undefined) return;
+      const keyNode = call.arguments[lookup.keyArg];
+      const sectionNode = 'fixed' in lookup.section ? undefined : call.arguments[lookup.section.arg];
+      const fn = enclosingFunction(call);
+      // A lookup in a part of a pack (a section taken out first) names a nested text the pack's
+      // sections and keys do not reach.
+      if (readsPartOfPack(call, lookup, file)) {
+        unresolved.push(where(call));
+        return;
+      }
+      // A helper's own call passes its parameters on: its callers name the keys.
+      const passesOn = (node: ts.Expression | undefined) =>
+        node !== undefined && fn !== null && parameterIndex(fn, node) >= 0;
+      if (passesOn(keyNode) || passesOn(sectionNode)) return;
+      const keys = keyNode && stringsOf(keyNode, file, files);
+      const sections =
+        'fixed' in lookup.section ? [lookup.section.fixed] : sectionNode && stringsOf(sectionNode, file, files);
+      if (!keys || !sections) {
+        unresolved.push(where(call));
+        return;
+      }
+      // The fallback follows the key in every lookup and helper.
+      const fallbackNode = call.arguments[lookup.keyArg + 1];
+      const fallbacks = fallbackNode && stringsOf(fallbackNode, file, files);
+      const fallback = fallbacks?.length === 1 ? fallbacks[0] : undefined;
+      // A fallback the code composes from run-time values (an address in a template) cannot be
+      // replaced by a pack's fixed text without losing them.
+      const composed = fallbackNode !== undefined && ts.isTemplateExpression(fallbackNode);
+      const optional =
+        fallback === '' ||
+        composed ||
+        (fallbackNode !== undefined &&
+          ts.isCallExpression(fallbackNode) &&
+          lookupOf(fallbackNode.expression, file, files, helpers) !== undefined);
+      for (const section of sections) {
+        for (const key of keys) {
+          uses.push({
+            section,
+            key,
+            at: where(call),
+            ...(fallback === undefined ? {} : { fallback }),
+            ...(optional ? { optional: true as const } : {}),
+          });
+        }
+      }
+    });
+  }
+  return { uses, unresolved };
+}
+
+/** A language pack as the packs hold it: sections of texts. */
+export type TextPack = Readonly<Record<string, unknown>>;
+
+/**
+ * The uses whose section and key the pack has no text for, one line each: "section.key (file:line)".
+ * An optional use counts only when another call of the same key needs it.
+ */
+export function missingFromPack(uses: readonly TextKeyUse[], pack: TextPack): string[] {
+  const missing = new Map<string, string>();
+  for (const { section, key, at, optional } of uses) {
+    if (optional) continue;
+    const texts = pack[section];
+    const text = texts !== null && typeof texts === 'object' ? (texts as Record<string, unknown>)[key] : undefined;
+    if (typeof text === 'string' && text.trim() !== '') continue;
+    const id = `${section}.${key}`;
+    if (!missing.has(id)) missing.set(id, `${id} (${at})`);
+  }
+  return [...missing.values()].sort();
+}
