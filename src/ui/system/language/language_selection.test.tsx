@@ -212,9 +212,11 @@ describe('the fade after a tap, with menu animations on', () => {
 
   it('is a short fade of the other tiles together, without the shakes, for a user who wants less motion', async () => {
     const media = window.matchMedia('(prefers-reduced-motion: reduce)');
-    vi.spyOn(window, 'matchMedia').mockImplementation(
-      (query) => ({ ...media, media: query, matches: query.includes('reduced-motion: reduce') }),
-    );
+    vi.spyOn(window, 'matchMedia').mockImplementation((query) => ({
+      ...media,
+      media: query,
+      matches: query.includes('reduced-motion: reduce'),
+    }));
     const { ms, shook } = await tapAndWait();
     expect(shook).toBe(false);
     expect(ms).toBeLessThan(400);
