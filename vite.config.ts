@@ -26,6 +26,8 @@ const preloadPlan = modulePreloadPlan();
 // The start's two first routes: the sign-in page of a start without a session, and the dashboard.
 const LOGIN_SCREEN = 'src/features/auth/login_screen.tsx';
 const DASHBOARD_PAGE = 'src/features/home/dashboard_page.tsx';
+const LANGUAGE_QUESTION = 'src/ui/system/language/language_selection.tsx';
+const STARTUP_SERVICES = 'src/core/lifecycle/startup_services.ts';
 
 export default defineConfig(({ mode }) => ({
   resolve: { alias: layerAliases },
@@ -81,10 +83,16 @@ export default defineConfig(({ mode }) => ({
           // texts and captcha owner), not as ten: fewer requests and better compression. The later
           // pages that share its chrome load that file too, once; it is cached by then. The
           // dashboard, a signed-in start's first route, comes as one file the same way, not as 16.
+          // A first visit's language question comes as one file too, ahead of the dashboard's: what
+          // the two share (the tiles, the waiting sign) goes with the question, which a first
+          // visit draws first, so it no longer waits for the dashboard's file.
           groups: [
-            { name: 'react_dom', test: /node_modules[\\/](react-dom|react|scheduler)[\\/]/, priority: 3 },
-            { name: 'start', tags: ['$initial'], priority: 2 },
-            { name: 'login_screen', test: (id: string) => id.endsWith(LOGIN_SCREEN), priority: 1 },
+            { name: 'react_dom', test: /node_modules[\\/](react-dom|react|scheduler)[\\/]/, priority: 5 },
+            { name: 'start', tags: ['$initial'], priority: 4 },
+            { name: 'login_screen', test: (id: string) => id.endsWith(LOGIN_SCREEN), priority: 3 },
+            // The start's later services stay a file of their own, which the question shares.
+            { name: 'startup_services', test: (id: string) => id.endsWith(STARTUP_SERVICES), priority: 2.5 },
+            { name: 'language_selection', test: (id: string) => id.endsWith(LANGUAGE_QUESTION), priority: 2 },
             { name: 'dashboard_page', test: (id: string) => id.endsWith(DASHBOARD_PAGE), priority: 1 },
           ],
         },

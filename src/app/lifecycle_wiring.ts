@@ -20,6 +20,7 @@ import { ResumeGuardOverlay } from '@ui/system/session/resume_guard_overlay';
 import { ThemeServices, type AppLifecycleListener } from '@ui/theme/theme_services';
 import { DebounceMode } from '@ui/theme/theme_settings';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { LaterFiles } from '@core/base/later_files';
 import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
 
 function hasMountedRoot(): boolean {
@@ -41,11 +42,16 @@ function announce(text: string): void {
   region.textContent = text;
 }
 
+/** The measured network conditions on which later files are not fetched ahead. */
+const SLOW_CONDITIONS: ReadonlySet<string> = new Set(['slow', 'intermittent']);
+
 /**
  * Connects the lifecycle services of core to the views and the navigator above them. Runs before
  * the root view is created, so the theme model registers with the real lifecycle hub.
  */
 export function installLifecycleWiring(restartViewTree: () => void): void {
+  // Later files come ahead only for the likely next step where the app measured a slow network.
+  LaterFiles.takeMeasuredCondition(() => SLOW_CONDITIONS.has(Preferences.networkConditionRuntime ?? ''));
   const owners = new Map<AppLifecycleListener, object>();
   SessionChecker.registerLifecycleSource((owner, callback) => AppLifecycleHub.addListener(owner, callback));
   ThemeServices.install({

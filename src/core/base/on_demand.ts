@@ -1,4 +1,4 @@
-import { StartupState } from './startup_state';
+import { LaterFiles } from './later_files';
 import { whenIdle } from './ui_slices';
 
 /**
@@ -43,15 +43,17 @@ export function onDemandKept<T>(load: () => Promise<T>): KeptModule<T> {
 }
 
 /**
- * Plans a fetch of code a later use needs at idle once the first route is drawn (`timeoutMs` at
- * most after it), so that use finds it even when it comes offline. The returned planner plans
- * once however often it is called; a failed fetch is left to the use, which loads again.
+ * Plans a fetch of code a later use needs at idle once the first route's content is drawn and the
+ * main thread is quiet (`LaterFiles`; then `timeoutMs` at most), so that use finds it even when it
+ * comes offline, and the first route's own files do not share the link with it. The returned
+ * planner plans once however often it is called; a failed fetch is left to the use, which loads
+ * again.
  */
 export function fetchAfterFirstRoute(load: () => Promise<unknown>, timeoutMs = 5000): () => void {
   let planned = false;
   return () => {
     if (planned) return;
     planned = true;
-    void StartupState.firstRouteShown.promise.then(() => whenIdle(() => void load().catch(() => undefined), timeoutMs));
+    void LaterFiles.whenAllowed().then(() => whenIdle(() => void load().catch(() => undefined), timeoutMs));
   };
 }

@@ -19,6 +19,46 @@ class OneShotSignal {
   }
 }
 
+/**
+ * The first route's own content: its page, and what that page shows first once drawn (a first
+ * visit's language question). Completes once the route is drawn and every hold is released, each
+ * hold at the latest after its own time-out.
+ */
+class FirstRouteContent {
+  readonly signal = new OneShotSignal();
+  #holds = 0;
+  #routeShown = false;
+
+  constructor(routeShown: Promise<void>) {
+    void routeShown.then(() => {
+      this.#routeShown = true;
+      this.#check();
+    });
+  }
+
+  /** Holds the content back until the returned release is called (once counts), or `maxMs` passed. */
+  hold(maxMs: number): () => void {
+    if (this.signal.isCompleted) return () => {};
+    this.#holds += 1;
+    let released = false;
+    const release = (): void => {
+      if (released) return;
+      released = true;
+      clearTimeout(timer);
+      this.#holds -= 1;
+      this.#check();
+    };
+    const timer = setTimeout(release, maxMs);
+    return release;
+  }
+
+  #check(): void {
+    if (this.#routeShown && this.#holds === 0) this.signal.complete();
+  }
+}
+
+const firstRouteShown = new OneShotSignal();
+
 export const StartupState = {
   /** True from just before the root view starts until the start-up work flow ends. */
   startupInProgress: false,
@@ -27,14 +67,17 @@ export const StartupState = {
   /** Completed once the time-zone set-up has ended, whether or not it succeeded. */
   tzReadyCompleter: new OneShotSignal(),
   /** Completed once the start-up work flow has opened the first route (whichever it is). */
-  firstRouteShown: new OneShotSignal(),
+  firstRouteShown,
+  /** The first route's page drawn with what it shows first; later routes' files wait for it. */
+  firstRouteContent: new FirstRouteContent(firstRouteShown.promise),
 
   resetForTests(): void {
     StartupState.startupInProgress = false;
     StartupState.coldStartWarmupScheduled = false;
     StartupState.tzReadyCompleter = new OneShotSignal();
     StartupState.firstRouteShown = new OneShotSignal();
+    StartupState.firstRouteContent = new FirstRouteContent(StartupState.firstRouteShown.promise);
   },
 };
 
-export type { OneShotSignal };
+export type { FirstRouteContent, OneShotSignal };

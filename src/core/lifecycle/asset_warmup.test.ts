@@ -78,6 +78,7 @@ describe('the asset warm-up before and after its queue loads', () => {
     await AssetWarmup.startAfterStartup();
     expect(AssetWarmup.started()).toBe(false);
     StartupState.startupInProgress = false;
+    StartupState.firstRouteShown.complete();
     // Work of the start still running (the sound engine's start) holds the pass back.
     let settle!: () => void;
     MainThreadQuiet.hold(

@@ -1,3 +1,4 @@
+import { LaterFiles } from '@core/base/later_files';
 import { MainThreadQuiet } from '@core/base/main_thread_quiet';
 import { StartupState } from '@core/base/startup_state';
 import { Logger } from '@core/logging/logger';
@@ -116,7 +117,12 @@ export const AssetWarmup = {
     if (started || StartupState.startupInProgress) return;
     started = true;
     try {
-      await MainThreadQuiet.whenQuiet(WARMUP_QUIET);
+      // Later pages' pictures: after the first route's own content, and not ahead on a slow link.
+      await Promise.all([LaterFiles.whenAllowed(), MainThreadQuiet.whenQuiet(WARMUP_QUIET)]);
+      if (LaterFiles.limited()) {
+        Logger.info('Asset warm-up left out on a slow or save-data connection: pictures load as they show');
+        return;
+      }
       const { start } = await load();
       await start.startAssetWarmUp();
     } catch (error) {

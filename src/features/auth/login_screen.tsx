@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { errorText } from '@core/base/error_text';
 import { onDemand } from '@core/base/on_demand';
+import { LaterFiles } from '@core/base/later_files';
 import { StartupState } from '@core/base/startup_state';
 import { whenIdle, yieldToUi } from '@core/base/ui_slices';
 import { LanguageChangeNotifier } from '@core/i18n/language';
@@ -54,6 +55,8 @@ import { LoginPictures, lt } from './login_texts';
 
 const ICON_LANGUAGE = 0xe8e2;
 const NETWORK_EVERY_MS = 15_000;
+/** The longest a first visit's question holds the later files back (its code may not come). */
+const QUESTION_HOLD_MS = 10_000;
 
 /** Whether the offline library holds anything, its front loaded at this need (a failed load fails the probe). */
 const loadOfflineLibraryAnswer = async (): Promise<boolean> =>
@@ -278,6 +281,16 @@ export default function LoginScreen() {
 
   // ---- Start and end -------------------------------------------------------------------------------
 
+  // A first visit's page is its language question: the later files wait until its tiles are drawn
+  // (before the page is marked drawn, so the hold is in place when that happens).
+  const releaseContent = useRef<() => void>(() => {});
+  useLayoutEffect(() => {
+    if ((Preferences.email ?? '') !== '' || Preferences.languageSelected) return undefined;
+    const release = StartupState.firstRouteContent.hold(QUESTION_HOLD_MS);
+    releaseContent.current = release;
+    return release;
+  }, []);
+
   useEffect(() => {
     mounted.current = true;
     const owner = {};
@@ -294,7 +307,10 @@ export default function LoginScreen() {
     }
     SessionChecker.stopSessionCheckTimer();
     // The dialogs and the legal documents a sign-in may end in come once the screen has drawn.
-    const cancelPreload = whenIdle(preloadLoginOnDemand, 2000);
+    let cancelPreload = () => {};
+    void LaterFiles.whenAllowed().then(() => {
+      if (mounted.current) cancelPreload = whenIdle(preloadLoginOnDemand, 2000);
+    });
     let cancelZone = () => {};
     void safeInitGoogleSignIn().catch(() => undefined);
     captcha.claim();
@@ -354,7 +370,7 @@ export default function LoginScreen() {
       if (first) {
         // In a task of its own: the question's mount is long enough without the work before it.
         await yieldToUi();
-        await openLoginLanguageSelection();
+        await openLoginLanguageSelection(() => releaseContent.current());
         if (mounted.current) setIsFirstTime(false);
       }
     })();

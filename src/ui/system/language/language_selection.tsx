@@ -45,6 +45,8 @@ export interface LanguageSelectionFullScreenProps {
   readonly isNonSessionPage: boolean;
   /** The close button (the callback above is not called). */
   readonly onClose: () => void;
+  /** Called once the tiles are drawn (or the screen goes first). */
+  readonly onShown?: () => void;
 }
 
 function delay(ms: number): Promise<void> {
@@ -164,6 +166,7 @@ export function LanguageSelectionFullScreen({
   onLanguageSelected,
   isNonSessionPage,
   onClose,
+  onShown,
 }: LanguageSelectionFullScreenProps) {
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
@@ -195,6 +198,13 @@ export function LanguageSelectionFullScreen({
       mounted.current = false;
     };
   }, []);
+
+  const tilesDrawn = shownLanguages.length > 0;
+  const shownRef = useRef(onShown);
+  useEffect(() => {
+    if (tilesDrawn) shownRef.current?.();
+  }, [tilesDrawn]);
+  useEffect(() => () => shownRef.current?.(), []);
 
   // Fonts of the language, then the tiles enter one by one.
   useEffect(() => {
@@ -447,13 +457,17 @@ export function LanguageSelectionFullScreen({
  */
 export function openLanguageSelection({
   isNonSessionPage,
+  onShown,
 }: {
   isNonSessionPage: boolean;
+  /** Called once the tiles are drawn, or when the screen goes before that. */
+  onShown?: () => void;
 }): Promise<string | undefined> {
   return TvlDialogCoordinator.I.showManagedDialog<string>(
     (close) => (
       <LanguageSelectionFullScreen
         isNonSessionPage={isNonSessionPage}
+        onShown={onShown}
         onLanguageSelected={(code) => close(code)}
         onClose={() => close(undefined)}
       />
