@@ -39,6 +39,7 @@ import { transcriptionRoutes } from './routes/transcription';
 import { uploadSessionRoutes } from './routes/upload_session';
 import { usbAuthRoutes } from './routes/usb_auth';
 import { pushRoutes } from './routes/push';
+import { onboardingRoutes } from './routes/onboarding';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -75,6 +76,7 @@ const ROUTES: RouteModule[] = [
   loginPictureRoutes,
   logoutRoutes,
   signupRoutes,
+  onboardingRoutes,
   sessionConfigRoutes,
   idempotencyRoutes,
   uploadSessionRoutes,
