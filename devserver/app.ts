@@ -40,6 +40,7 @@ import { transcriptionRoutes } from './routes/transcription';
 import { uploadSessionRoutes } from './routes/upload_session';
 import { usbAuthRoutes } from './routes/usb_auth';
 import { pushRoutes } from './routes/push';
+import { onboardingRoutes } from './routes/onboarding';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -76,6 +77,7 @@ const ROUTES: RouteModule[] = [
   loginPictureRoutes,
   logoutRoutes,
   signupRoutes,
+  onboardingRoutes,
   sessionConfigRoutes,
   idempotencyRoutes,
   uploadSessionRoutes,

@@ -66,6 +66,7 @@ describe('session verification', () => {
         session_expires_in_sec: 500,
         session_diag_id: expect.stringMatching(/^[0-9a-f]{16}$/),
         kids_lock: expect.objectContaining({ effective_locked: true, kid_pin_allowed: true }),
+        onboarding: { complete: true, everCompleted: true },
       });
     }
   });

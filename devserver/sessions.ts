@@ -5,7 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DevConfig } from './config';
 import type { FaultStore } from './faults';
 import type { DemoUser } from './fixtures';
-import { diagId, HttpError } from './http';
+import { diagId, HttpError, pathOf } from './http';
+import { onboardingMember, owesHardAcceptance } from './legal_state';
 import type { JsonObject } from './http';
 import { TARM_ALGO } from './state';
 import type { DevState, SessionRecord, TarmBundle } from './state';
@@ -54,6 +55,11 @@ export class Sessions {
     this.#state = state;
     this.#config = config;
     this.#clock = clock;
+  }
+
+  /** The user owes a hard acceptance of the legal terms. */
+  owesHardTerms(userId: string): boolean {
+    return owesHardAcceptance(this.#state, userId);
   }
 
   newBundle(driftSec: number, rotateHintSec: number): TarmBundle {
@@ -154,6 +160,7 @@ export class Sessions {
       lang: user.lang,
       session_expires_in_sec: this.remainingSec(session),
       kids_lock: kidsLockFor(user),
+      onboarding: onboardingMember(this.#state, user.id),
     };
   }
 
@@ -200,9 +207,22 @@ export interface AuthDeps {
 export function checkToken(deps: AuthDeps, request: FastifyRequest): { session: SessionRecord; user: DemoUser } {
   const result = deps.sessions.check(tokenFromHeader(request.headers.authorization));
   if (!result.ok) throw authError(401, result.code, result.msg, result.terminal, false);
+  if (!isTermsExempt(pathOf(request.url)) && deps.sessions.owesHardTerms(result.user.id)) {
+    throw new HttpError(403, 'The current terms must be accepted first', { error_code: 'terms_acceptance_required' });
+  }
   request.devSession = result.session;
   request.devUser = result.user;
   return result;
+}
+
+/** What a user who owes an acceptance may still reach: the legal routes, the sign-out, the verification. */
+function isTermsExempt(path: string): boolean {
+  return (
+    path.startsWith('/api/legal/') ||
+    path === '/api/logout' ||
+    path === '/api/auth/session/verify' ||
+    path === '/api/auth/tarm/refresh'
+  );
 }
 
 /**

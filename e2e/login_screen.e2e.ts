@@ -48,7 +48,9 @@ test('from 900 px the login column and the help carousel stand side by side; bel
 }, testInfo) => {
   const legal: string[] = [];
   page.on('request', (sent) => {
-    if (sent.url().includes('/api/legal/document')) legal.push(new URL(sent.url()).searchParams.get('kind')!);
+    // The legal files, from the delivery address first: "terms_and_conditions_EN.html" and the like.
+    const file = /\/terms\/(terms_and_conditions|privacy_policy)_[A-Z]{2}\.html$/.exec(new URL(sent.url()).pathname);
+    if (file) legal.push(file[1] === 'privacy_policy' ? 'privacy' : 'terms');
   });
   await openLogin(page, request);
   const form = page.getByRole('textbox', { name: 'Email' });

@@ -151,10 +151,7 @@ export const loginRoutes: RouteModule = (app, ctx) => {
     const user = ctx.state.users.find((u) => u.email === identity.email);
     if (!user) throw new HttpError(404, 'No account for this identity');
     const session = ctx.sessions.create(user);
-    const answer: JsonObject = {
-      ...ctx.sessions.loginAnswer(session, user),
-      onboarding: { complete: true, everCompleted: true },
-    };
+    const answer: JsonObject = ctx.sessions.loginAnswer(session, user);
     if (temporaryDue.delete(user.id)) {
       const generated = temporaryPassword();
       setPassword(user.id, generated);
@@ -195,7 +192,7 @@ export const loginRoutes: RouteModule = (app, ctx) => {
       throw new HttpError(401, 'Incorrect email or password', { error_code: 'invalid_credentials' });
     }
     const session = ctx.sessions.create(user);
-    return { ...ctx.sessions.loginAnswer(session, user), onboarding: { complete: true, everCompleted: true } };
+    return ctx.sessions.loginAnswer(session, user);
   });
 
   // The next federated sign-in of this account answers a temporary password.

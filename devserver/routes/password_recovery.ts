@@ -123,7 +123,7 @@ export const passwordRecoveryRoutes: RouteModule = (app, ctx) => {
     link.used = true;
     setAccountPassword(ctx.state, user.id, newPassword);
     const session = ctx.sessions.create(user);
-    return { ...ctx.sessions.loginAnswer(session, user), onboarding: { complete: true, everCompleted: true } };
+    return ctx.sessions.loginAnswer(session, user);
   });
 
   // ---- Test scaffolding: the mailbox and the links' lifetime -------------------------------------

@@ -1,6 +1,7 @@
 // Session verification and request-proof bundle refresh.
 import type { RouteModule } from '../context';
 import { diagId } from '../http';
+import { onboardingMember } from '../legal_state';
 import { authed, kidsLockFor } from '../sessions';
 
 export const sessionRoutes: RouteModule = (app, ctx) => {
@@ -11,6 +12,7 @@ export const sessionRoutes: RouteModule = (app, ctx) => {
       session_expires_in_sec: ctx.sessions.remainingSec(session),
       session_diag_id: diagId(),
       kids_lock: kidsLockFor(user),
+      onboarding: onboardingMember(ctx.state, user.id),
     };
   });
 

@@ -32,9 +32,6 @@ export const SIGNUP_CODE_TTL_MS = 10 * 60_000;
 export const SIGNUP_CODE_ATTEMPTS = 5;
 const MAILBOX_LIMIT = 20;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const TERMS_VERSION = '2026-01';
-export const PRIVACY_VERSION = '2026-01';
-
 interface Coupon {
   valid: boolean;
   status: string;
@@ -235,7 +232,6 @@ export const signupRoutes: RouteModule = (app, ctx) => {
     return JSON.stringify({
       ...answer,
       generatedPassword: password,
-      onboarding: { complete: false, everCompleted: false },
       ...(coupon ? { coupon } : {}),
     });
   }
@@ -336,7 +332,6 @@ export const signupRoutes: RouteModule = (app, ctx) => {
     const coupon = redeem(body.coupon_code);
     return {
       ...ctx.sessions.loginAnswer(session, user),
-      onboarding: { complete: false, everCompleted: false },
       ...(coupon ? { coupon } : {}),
     };
   });
@@ -365,23 +360,6 @@ export const signupRoutes: RouteModule = (app, ctx) => {
     const identity = identityOf(requiredString(body, 'idToken'));
     if (!identity) throw new HttpError(401, 'Invalid identity token', { code: 'ID_TOKEN_INVALID' });
     return { exists: accountFor(identity.email) !== undefined };
-  });
-
-  // ---- Legal documents ----------------------------------------------------------------------------
-
-  app.get<{ Querystring: Record<string, string | undefined> }>('/api/legal/document', (request) => {
-    const kind = request.query.kind;
-    if (kind !== 'terms' && kind !== 'privacy') throw new HttpError(400, '"kind" must be "terms" or "privacy"');
-    const terms = kind === 'terms';
-    return {
-      kind,
-      lang: 'EN',
-      version: terms ? TERMS_VERSION : PRIVACY_VERSION,
-      title: terms ? 'Terms of use' : 'Privacy policy',
-      content: terms
-        ? 'These demo terms stand in for the platform’s terms of use. By continuing you agree to use the app fairly and kindly.'
-        : 'This demo policy stands in for the platform’s privacy policy. The demo keeps your data on this machine only.',
-    };
   });
 
   // ---- Test routes (this machine only) ----------------------------------------------------------

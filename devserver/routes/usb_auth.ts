@@ -184,7 +184,7 @@ export const usbAuthRoutes: RouteModule = (app, ctx) => {
     if (!user) throw new HttpError(404, 'No account for this key');
     record.lastUsedAt = new Date(ctx.clock()).toISOString();
     const session = ctx.sessions.create(user);
-    return { ...ctx.sessions.loginAnswer(session, user), onboarding: { complete: true, everCompleted: true } };
+    return ctx.sessions.loginAnswer(session, user);
   });
 
   // ---- Biometric refresh tokens ---------------------------------------------------------------------
@@ -236,7 +236,7 @@ export const usbAuthRoutes: RouteModule = (app, ctx) => {
     const user = ctx.state.userById(found.record.userId);
     if (!user) throw new HttpError(401, 'Biometric sign-in is not valid for this device');
     const session = ctx.sessions.create(user);
-    return { ...ctx.sessions.loginAnswer(session, user), onboarding: { complete: true, everCompleted: true } };
+    return ctx.sessions.loginAnswer(session, user);
   });
 
   app.post('/api/auth/biometric/revoke-token', (request) => {

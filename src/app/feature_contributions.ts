@@ -1,7 +1,6 @@
 import { SessionWipe } from '@core/session/session_wipe';
 import { OnboardingGateHooks } from '@core/storage/prefs/onboarding_hooks';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
-import { OnboardingLocalAnswers } from '@features/onboarding/onboarding_local_answers';
 import { PrefCatalogue } from '@core/storage/prefs/preference_keys';
 import { contributeKeyedMutationFlow } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
@@ -48,7 +47,8 @@ export function installFeatureContributions(): void {
   OnboardingGateHooks.install({
     loadCachedState: (userId) => OnboardingGate.loadCachedState(userId),
     persistState: (userId, state) => OnboardingGate.persistState(userId, state),
-    onUserCommit: (userId) => OnboardingLocalAnswers.onUserCommit(userId),
+    onUserCommit: async (userId) =>
+      (await import('@features/onboarding/onboarding_local_answers')).OnboardingLocalAnswers.onUserCommit(userId),
     clearCachedState: (userId) => OnboardingGate.clearCachedState(userId),
     incrementGeneration: () => OnboardingGate.incrementGeneration(),
   });

@@ -19,7 +19,6 @@ import {
 import { onDemandModule, useOnDemandModule, type OnDemandModule } from '@ui/theme/on_demand_module';
 import { maintenanceDialogPresenter } from '@ui/system/startup/maintenance_dialogs';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
-import { TermsGate, TermsStatus } from '@features/onboarding/terms_status';
 import { userProfileService } from '@features/account/user_profile_access';
 import { installServiceAccessCheck } from '@ui/routing/service_access_check';
 import type { AppSettingsTarget } from '@core/session/login_helper';
@@ -52,6 +51,7 @@ import { Logger } from '@core/logging/logger';
 // loads then, and the start carries none of it.
 const sessionDialog = onDemandModule(() => import('@ui/system/session/session_dialog'));
 const rateLimitDialog = onDemandModule(() => import('@ui/system/net/rate_limit_dialog'));
+const termsStatus = () => import('@features/onboarding/terms_status');
 
 /** Runs `run` with the module's code: at once when it is there, else once it has arrived, in call order. */
 function withLoaded<T>(module: OnDemandModule<T>, run: (loaded: T) => void): void {
@@ -80,11 +80,12 @@ export function installPresenters(): void {
       nav().replaceStackWith(LOGIN_ROUTE, { bypassBlockedGuard: true, preserveSessionStateForLogin: true }),
     // The terms and onboarding gates of the features: a 403 for the terms, the resume re-check
     // and the verification answer's onboarding state reach them through these.
+    // Their code loads when the session layer first asks (after the first route).
     runMandatoryTermsGate: async () => {
-      await TermsGate.runMandatory();
+      await (await termsStatus()).TermsGate.runMandatory();
     },
-    fetchTermsStatus: () => TermsStatus.fetchSummary(),
-    showSoftTermsNotice: (notice) => TermsGate.showSoftNotice(notice),
+    fetchTermsStatus: async () => (await termsStatus()).TermsStatus.fetchSummary(),
+    showSoftTermsNotice: async (notice) => (await termsStatus()).TermsGate.showSoftNotice(notice),
     hydrateOnboardingFromAuthResponse: (body, userId) => OnboardingGate.hydrateFromAuthResponse(body, userId),
   });
   SessionDialogs.register({

@@ -217,6 +217,7 @@ describe('the resolution cycle', () => {
     replies = [() => new Promise((resolve) => (reply = resolve))];
     const first = G.resolveStatus('u1');
     const second = G.resolveStatus('u1');
+    await vi.waitFor(() => expect(fetches).toHaveLength(1));
     reply(onboarding(false));
     expect(await Promise.all([first, second])).toEqual(['incomplete', 'incomplete']);
     expect(await G.resolveStatus('u1')).toBe('incomplete');
@@ -227,6 +228,7 @@ describe('the resolution cycle', () => {
     let replyA: (value: ReturnType<typeof answer>) => void = () => undefined;
     replies = [() => new Promise((resolve) => (replyA = resolve)), () => Promise.resolve(onboarding(false))];
     const forA = G.resolveStatus('A');
+    await vi.waitFor(() => expect(fetches).toHaveLength(1));
     expect(await G.resolveStatus('B')).toBe('incomplete');
     replyA(onboarding(true, true));
     expect(await forA).toBe('unknown');

@@ -1,12 +1,10 @@
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent } from '@core/net/request_policy';
 import { SessionController } from '@core/session/session_controller';
-import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import type { SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { isOnboardingProtectedRoute } from '@ui/routing/route_sets';
-import { OnboardingLocalAnswers } from './onboarding_local_answers';
-import { onboardingGateEverCompletedUserKey, onboardingGateStateUserKey } from './onboarding_prefs';
+import { onboardingGateEverCompletedUserKey, onboardingGateStateUserKey } from './onboarding_pref_keys';
 
 /*
  * Whether the signed-in user may enter the routes that need a finished onboarding questionnaire.
@@ -52,28 +50,17 @@ export interface OnboardingGateHooksInjected {
 }
 
 const TAG = '[ONBOARDING_GATE] ';
-const CURRENT_PATH = '/onboarding/current';
-const CYCLE_BUDGET_MS = 12_000;
-const ATTEMPT_CAP_MS = 3_000;
-const MAX_ATTEMPTS = 3;
-const BACKOFF_BASE_MS = [500, 1500];
+
+// The resolution cycle runs only when a state is not known: its code loads then.
+const resolution = () => import('./onboarding_gate_resolution');
+// The local answers are read only for a user whose state is not settled.
+const localAnswers = () => import('./onboarding_local_answers');
 
 function defaultHooks(): OnboardingGateHooksInjected {
   return {
     clock: () => Date.now(),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    fetchCurrent: (path, timeoutMs) =>
-      SessionURI.get(
-        path,
-        new ApiRequestIntent({
-          trafficClass: 'routeCriticalRead',
-          replaySafety: 'never',
-          source: 'helpers.onboarding_gate.get',
-          queueDeadline: 30_000,
-          coalesce: true,
-        }),
-        { totalTimeout: timeoutMs, authFailurePolicy: 'hardInvalidate' },
-      ),
+    fetchCurrent: async (path, timeoutMs) => (await resolution()).fetchCurrent(path, timeoutMs),
     isAuthFreshnessBlocking: () => {
       try {
         return SessionController.instance.current.phase === 'reauthRequired';
@@ -134,66 +121,6 @@ async function storedState(userId: string): Promise<string | null> {
 
 function stale(gen: number, tok: OnboardingGateCancellationToken): boolean {
   return gen !== generation || tok.cancelled;
-}
-
-async function runResolutionCycle(
-  userId: string,
-  gen: number,
-  tok: OnboardingGateCancellationToken,
-): Promise<OnboardingGateState> {
-  if (hooks.isAuthFreshnessBlocking()) {
-    Logger.warn(`${TAG}skipping /onboarding/current — auth freshness unresolved (reauthRequired)`);
-    state = 'unavailable';
-    return 'unavailable';
-  }
-  const started = hooks.clock();
-  let attempts = 0;
-  for (let n = 1; n <= MAX_ATTEMPTS; n++) {
-    if (stale(gen, tok)) return 'unknown';
-    const budget = CYCLE_BUDGET_MS - (hooks.clock() - started);
-    if (budget <= 0) {
-      Logger.warn(`${TAG}Hard 12-second cycle deadline exceeded.`);
-      break;
-    }
-    const timeout = Math.min(budget, ATTEMPT_CAP_MS);
-    attempts = n;
-    Logger.info(`${TAG}Attempt ${n} to fetch onboarding status (timeout=${timeout}ms, remainingBudget=${budget}ms)...`);
-    try {
-      const response = await hooks.fetchCurrent(CURRENT_PATH, timeout);
-      if (stale(gen, tok)) return 'unknown';
-      if (response.statusCode === 200) {
-        const decoded: unknown = JSON.parse(response.body);
-        const onboarding = isMap(decoded) ? decoded['onboarding'] : undefined;
-        if (isMap(decoded) && isMap(onboarding) && typeof onboarding['complete'] === 'boolean') {
-          if (onboarding['everCompleted'] === true) await OnboardingGate.persistEverCompleted(userId);
-          const next = onboarding['complete'] ? 'complete' : 'incomplete';
-          await OnboardingGate.persistState(userId, next);
-          snapshot = { ...decoded };
-          snapshotOwner = userId;
-          snapshotGeneration = generation;
-          return next;
-        }
-        Logger.warn(`${TAG}Malformed 200 response from /onboarding/current`);
-      } else if (response.statusCode === 401 || response.statusCode === 403) {
-        Logger.warn(`${TAG}401/403 status during resolution. Session invalid.`);
-        await OnboardingGate.persistState(userId, 'unauthenticated');
-        return 'unauthenticated';
-      } else {
-        Logger.warn(`${TAG}HTTP status ${response.statusCode} from /onboarding/current`);
-      }
-    } catch (error) {
-      Logger.warn(`${TAG}Network error during resolution: ${errorText(error)}`);
-    }
-    const base = BACKOFF_BASE_MS[n - 1];
-    if (base !== undefined) {
-      const wait = Math.round(base * (1 + 0.2 * hooks.random()));
-      Logger.info(`${TAG}Retrying in ${wait}ms...`);
-      await hooks.delay(wait);
-    }
-  }
-  Logger.warn(`${TAG}Resolution exhausted after ${attempts} attempt(s) in ${hooks.clock() - started}ms → unavailable`);
-  state = 'unavailable';
-  return 'unavailable';
 }
 
 export const OnboardingGate = {
@@ -306,7 +233,23 @@ export const OnboardingGate = {
     const gen = generation;
     const run = (async (): Promise<OnboardingGateState> => {
       try {
-        const result = await runResolutionCycle(id, gen, tok);
+        const result = await (
+          await resolution()
+        ).runResolutionCycle({
+          userId: id,
+          hooks,
+          stale: () => stale(gen, tok),
+          setUnavailable: () => {
+            state = 'unavailable';
+          },
+          keepSnapshot: (body) => {
+            snapshot = { ...body };
+            snapshotOwner = id;
+            snapshotGeneration = generation;
+          },
+          persistState: (next) => OnboardingGate.persistState(id, next),
+          persistEverCompleted: () => OnboardingGate.persistEverCompleted(id),
+        });
         if (stale(gen, tok)) return 'unknown';
         inFlight = null;
         return result;
@@ -345,6 +288,7 @@ export const OnboardingGate = {
     const first = OnboardingGate.routeDecision(route, userId);
     const id = userId ?? '';
     if ((first.type === 'redirectToOnboarding' || first.type === 'hold') && id !== '') {
+      const { OnboardingLocalAnswers } = await localAnswers();
       const local = await OnboardingLocalAnswers.read(id);
       if (OnboardingLocalAnswers.admitsToApp(local?.['completionState'])) {
         return decide('allow', route, 'Local pendingComplete/serverComplete admits to app');
@@ -364,6 +308,7 @@ export const OnboardingGate = {
       return decide('allow', route, reason);
     };
     if (everCompletedLatch && currentUser === id) return admit('everCompleted latch admits during outage');
+    const { OnboardingLocalAnswers } = await localAnswers();
     const local = await OnboardingLocalAnswers.read(id);
     if (local === null) {
       if ((await storedState(id)) === 'incomplete') {
@@ -388,6 +333,7 @@ export const OnboardingGate = {
     if (userId !== '') {
       const stored = await storedState(userId);
       if (stored === 'incomplete') return true;
+      const { OnboardingLocalAnswers } = await localAnswers();
       const local = await OnboardingLocalAnswers.read(userId);
       if (local !== null && !OnboardingLocalAnswers.admitsToApp(local['completionState'])) return true;
       if (stored === 'complete' || (everCompletedLatch && currentUser === userId)) return false;

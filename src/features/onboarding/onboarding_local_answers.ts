@@ -1,7 +1,7 @@
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { prefsStoreAccess } from '@core/storage/prefs/preferences_state';
-import { OnboardingPrefKeys, onboardingLocalAnswersKey } from './onboarding_prefs';
+import { OnboardingPrefKeys, onboardingLocalAnswersKey } from './onboarding_pref_keys';
 
 /*
  * The signed-in user's unsent questionnaire answers, one record per user on the device, so that an

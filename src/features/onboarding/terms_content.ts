@@ -7,7 +7,7 @@ import type { TransportResponse } from '@core/net/transport_types';
 import { RamCache } from '@core/session/ram_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { Settings } from '@core/storage/prefs/settings';
-import { OnboardingPrefKeys } from './onboarding_prefs';
+import { OnboardingPrefKeys } from './onboarding_pref_keys';
 import type { LegalDocKind } from './terms_status';
 
 /*
