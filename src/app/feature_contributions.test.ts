@@ -11,7 +11,6 @@ import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_
 import { catalogueSpecs, prefKeySpecOf } from '@core/storage/prefs/preference_key_table';
 import { PrefCatalogue, type PrefKeySpec } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
 import { notesPrefContribution } from '@features/notes/notes_prefs';
 import { installFeatureContributions } from './feature_contributions';
 
@@ -186,7 +185,6 @@ beforeEach(() => {
   Preferences.resetForTests();
   SessionWipe.resetForTests();
   resetKeyedMutationFlowContributionsForTests();
-  UploadSessionResumeRegistry.resetForTests();
 });
 
 afterEach(() => {
@@ -229,14 +227,6 @@ describe('feature contributions at start-up', () => {
       'push_registration',
       'quick settings profile image',
     ]);
-  });
-
-  it('registers the forms of the features with resumable uploads, each opening its own page', () => {
-    expect(UploadSessionResumeRegistry.registeredFormTypes()).toEqual([]);
-    installFeatureContributions();
-    expect(UploadSessionResumeRegistry.registeredFormTypes()).toEqual(['educationLoan', 'verificationRequest']);
-    expect(UploadSessionResumeRegistry.targetFor('educationLoan')?.recordRoute).toBe('/edit_education_loan');
-    expect(UploadSessionResumeRegistry.targetFor('verificationRequest')?.route).toBe('/verification_request');
   });
 
   it('registers each keyed flow once, in sweep order', async () => {

@@ -3,17 +3,15 @@ import { OnboardingGateHooks } from '@core/storage/prefs/onboarding_hooks';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { PrefCatalogue } from '@core/storage/prefs/preference_keys';
 import { contributeKeyedMutationFlow } from '@core/storage/keyed_mutation/keyed_mutation_flows';
-import { UploadSessionResumeRegistry } from '@core/storage/uploads/upload_session_resume_registry';
-import { educationLoanUploadResumer } from '@features/loans/loans_upload_resumers';
-import { verificationUploadResumer } from '@features/verification/verification_upload_resumers';
 import { privateNoteDraftWipeStep } from '@features/notes/private_note_draft_store';
 import { userProfileService } from '@features/account/user_profile_access';
 import { QuickSettingsAccount } from '@ui/chrome/chrome_ports';
 import { profileImageWipeStep } from '@ui/chrome/profile_image_wipe';
 
 /**
- * What the features add to the foundations: their preference keys, their session-wipe steps,
- * their journaled flows and the forms an unfinished upload resumes in. Runs once at start-up, before `Preferences.load` (which seals the key
+ * What the features add to the foundations: their preference keys, their session-wipe steps and
+ * their journaled flows. (The forms an unfinished upload resumes in are in upload_resumers.ts,
+ * loaded with the recovery prompt.) Runs once at start-up, before `Preferences.load` (which seals the key
  * catalogue, so a feature registered later fails loudly instead of being missed by the load and
  * the sign-out reset). The keys are only named here (an owner and a loader): the catalogue loads
  * them when it is completed, as the sign-out reset does first. The keyed flows are only collected
@@ -71,10 +69,6 @@ export function installFeatureContributions(): void {
       await profiles.serviceTags(true);
     },
   });
-
-  // A pending upload found at start-up is offered in its feature's form.
-  UploadSessionResumeRegistry.register(educationLoanUploadResumer);
-  UploadSessionResumeRegistry.register(verificationUploadResumer);
 
   // Each flow's handler loads with the journal's first need of it, after the first route.
   contributeKeyedMutationFlow({

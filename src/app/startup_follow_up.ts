@@ -43,8 +43,11 @@ export async function coldStartFollowUp(): Promise<void> {
     const pending = await UploadSession.reconcilePending();
     // The prompt's code loads only when there is an upload to offer.
     if (pending !== null && pending.state !== 'absent')
-      void import('@ui/system/storage/upload_recovery_prompt')
-        .then(({ presentUploadRecoveryPrompt }) => presentUploadRecoveryPrompt(pending))
+      void Promise.all([import('./upload_resumers'), import('@ui/system/storage/upload_recovery_prompt')])
+        .then(([{ installUploadResumers }, { presentUploadRecoveryPrompt }]) => {
+          installUploadResumers();
+          return presentUploadRecoveryPrompt(pending);
+        })
         .catch((error: unknown) =>
           Logger.warn(`[Initializer] upload recovery prompt failed: ${namedErrorText(error)}`),
         );
