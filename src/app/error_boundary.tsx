@@ -1,31 +1,87 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { t } from '@core/i18n/language';
+import { isCodeLoadFailure, retryFailedCodeLoads } from '@ui/routing/page_code_load';
+
+const screenStyle = {
+  minHeight: '100dvh',
+  display: 'grid',
+  placeItems: 'center',
+  padding: 24,
+  boxSizing: 'border-box',
+  textAlign: 'center',
+  fontFamily: 'var(--tvl-font-family, system-ui, sans-serif)',
+  color: 'var(--tvl-theme-scheme-on-background, #0f172a)',
+  background: 'var(--tvl-page-background-decoration-background, #f8fafc)',
+} as const;
+
+const columnStyle = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 12,
+  maxWidth: 420,
+} as const;
+
+const buttonStyle = { minHeight: 44, minWidth: 120, padding: '0 16px', font: 'inherit' } as const;
 
 /**
- * A view that fails to build is replaced by a plain screen with one centred icon (0xE645,
- * "priority_high"). Logging is the window hooks' job, so nothing is logged here.
+ * A view that fails to build is replaced by a plain screen (it may be all that is left of the
+ * app, so it needs nothing but the texts): one icon (0xE645, "priority_high"), what happened,
+ * and a way on, which builds the app again. Logging is the window hooks' job, so nothing is
+ * logged here.
  */
-export class ViewErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+export class ViewErrorBoundary extends Component<
+  { children: ReactNode; onRestart?: () => void },
+  { failure: unknown; failed: boolean }
+> {
+  override state: { failure: unknown; failed: boolean } = { failure: null, failed: false };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(failure: unknown): { failure: unknown; failed: boolean } {
+    return { failure, failed: true };
   }
 
   override componentDidCatch(_error: unknown, _info: ErrorInfo): void {}
 
+  readonly #restart = (): void => {
+    // Files that did not load are fetched again by the new build of the app.
+    retryFailedCodeLoads();
+    const restart = this.props.onRestart;
+    if (restart) restart();
+    else this.setState({ failure: null, failed: false });
+  };
+
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    const needsNetwork = isCodeLoadFailure(this.state.failure);
     return (
-      <main style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-        <span
-          className="material-symbols-outlined"
-          role="img"
-          aria-label={t('common', 'error', 'Error')}
-          style={{ fontSize: 48 }}
-        >
-          {'\uE645'}
-        </span>
+      <main style={screenStyle}>
+        <div style={columnStyle} role="alert">
+          <span
+            className="material-symbols-outlined"
+            role="img"
+            aria-label={t('common', 'error', 'Error')}
+            style={{ fontSize: 48 }}
+          >
+            {'\uE645'}
+          </span>
+          <h1 style={{ margin: 0, fontSize: '1.25rem' }}>
+            {needsNetwork
+              ? t('errorScreen', 'needsNetworkTitle', 'Part of the app could not be loaded')
+              : t('errorScreen', 'title', 'Something went wrong')}
+          </h1>
+          <p style={{ margin: 0, lineHeight: 1.5 }}>
+            {needsNetwork
+              ? t(
+                  'errorScreen',
+                  'needsNetworkMessage',
+                  'Its files need the network. Check the connection and try again.',
+                )
+              : t('errorScreen', 'message', 'This screen stopped working. Starting the app again usually mends it.')}
+          </p>
+          <button type="button" style={buttonStyle} onClick={this.#restart}>
+            {needsNetwork ? t('common', 'retry', 'Retry') : t('errorScreen', 'restart', 'Start the app again')}
+          </button>
+        </div>
       </main>
     );
   }

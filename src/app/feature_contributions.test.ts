@@ -90,6 +90,7 @@ const KEY_TABLE: readonly TableRow[] = [
   ['supported_languages', 'textList', null, 'loaded', ''],
   ['pending_language_preference', 'jsonObject', null, 'loaded', 'reset'],
   ['server_acked_language', 'text', null, 'loaded', 'reset'],
+  ['acknowledged_language_key', 'text', null, 'generic', 'reset'],
   ['number_display_english', 'bool', false, 'loaded', ''],
   ['lang_text_scale_override', 'double', 1, 'loaded', ''],
   ['stored_translations', 'json', null, 'generic', ''],

@@ -88,7 +88,11 @@ export function requestAppRestart(): void {
 function AppRestartWrapper({ children }: { children: () => ReactNode }) {
   const [generation, setGeneration] = useState(0);
   restartApp = () => setGeneration((g) => g + 1);
-  return <ViewErrorBoundary key={generation}>{children()}</ViewErrorBoundary>;
+  return (
+    <ViewErrorBoundary key={generation} onRestart={() => setGeneration((g) => g + 1)}>
+      {children()}
+    </ViewErrorBoundary>
+  );
 }
 
 /**

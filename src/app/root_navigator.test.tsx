@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -81,13 +81,41 @@ describe('a page whose code is still on its way', () => {
     expect(shown).toHaveBeenCalled();
   });
 
-  it('whose code cannot load reaches the error boundary, after one more try', async () => {
+  it('whose code cannot load says, in its place, that it needs the network; a retry and the network back load it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let tries = 0;
+    let online = false;
     await openLoadingPage(() => {
       tries += 1;
-      return Promise.reject(new Error('chunk failed'));
+      return online
+        ? Promise.resolve({ default: () => <p>the later page</p> })
+        : Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
     });
-    await screen.findByRole('img', { name: 'Error' }, { timeout: 1000 });
-    expect(tries).toBe(2);
+    await screen.findByRole('heading', { name: 'This page needs the network' }, { timeout: 2000 });
+    // The route's own boundary caught it: the app's error screen is not shown.
+    expect(screen.queryByRole('img', { name: 'Error' })).toBeNull();
+    // One request for the draw: the page drawn again for its boundary does not fetch again.
+    expect(tries).toBe(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByRole('heading', { name: 'This page needs the network' });
+    await vi.waitFor(() => expect(tries).toBe(2));
+
+    online = true;
+    act(() => void window.dispatchEvent(new Event('online')));
+    await screen.findByText('the later page', undefined, { timeout: 2000 });
+    expect(tries).toBe(3);
+  });
+
+  it('passes any other failure on to the error screen', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await openLoadingPage(() =>
+      Promise.resolve({
+        default: () => {
+          throw new Error('view failed');
+        },
+      }),
+    );
+    await screen.findByRole('heading', { name: 'Something went wrong' }, { timeout: 2000 });
   });
 });

@@ -1,5 +1,8 @@
-import { Suspense, useEffect, useReducer, useState } from 'react';
+import { Component, Fragment, Suspense, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { fetchAfterFirstRoute, onDemandKept } from '@core/base/on_demand';
 import { t } from '@core/i18n/language';
+import { addNetworkOnlineListener } from '@core/net/network_state';
+import { isCodeLoadFailure, retryFailedCodeLoads } from '@ui/routing/page_code_load';
 import { AppNavigator, type RouteEntry } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { pageCodeLoading, preloadRoutePage } from '@ui/system/route_pages';
@@ -38,11 +41,112 @@ function RouteLoading() {
   return <div className={styles.loading} aria-busy="true" />;
 }
 
+// ---- A page whose files did not load --------------------------------------------------------------
+
+// The framed page that says so; its code is fetched once the first route is drawn, so that it is
+// here when the network is gone. Until it is, a plain form of it stands in.
+const needsNetworkPage = onDemandKept(() => import('@ui/system/page_load_failure'));
+const prefetchNeedsNetworkPage = fetchAfterFirstRoute(needsNetworkPage.load);
+
+/** Automatic tries are at least this far apart, however often the network says it is back. */
+const AUTO_RETRY_GAP_MS = 3000;
+
+function PageNeedsNetworkView({ routeName, onRetry }: { routeName: string; onRetry: () => void }) {
+  const [framed, setFramed] = useState(() => needsNetworkPage.current());
+  useEffect(() => {
+    if (framed !== null) return undefined;
+    let live = true;
+    needsNetworkPage.load().then(
+      (module) => {
+        if (live) setFramed(module);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [framed]);
+  // The network back (the browser's word, the app's own check or any answer): the page loads by itself.
+  useEffect(() => {
+    let last = 0;
+    const retrySoon = (): void => {
+      const now = Date.now();
+      if (now - last < AUTO_RETRY_GAP_MS) return;
+      last = now;
+      onRetry();
+    };
+    window.addEventListener('online', retrySoon);
+    const stop = addNetworkOnlineListener({ onBackOnline: retrySoon, onSuccess: retrySoon });
+    return () => {
+      window.removeEventListener('online', retrySoon);
+      stop();
+    };
+  }, [onRetry]);
+  if (framed !== null) return <framed.PageNeedsNetwork routeName={routeName} onRetry={onRetry} />;
+  return <PlainPageNeedsNetwork onRetry={onRetry} />;
+}
+
+/** The words and moves of the framed page, without the app's chrome (its code is not here). */
+function PlainPageNeedsNetwork({ onRetry }: { onRetry: () => void }) {
+  return (
+    <main className={styles.unknown}>
+      <div className={styles.needsNetwork} role="alert">
+        <h1 className={styles.needsNetworkTitle}>
+          {t('pageLoad', 'needsNetworkTitle', 'This page needs the network')}
+        </h1>
+        <p>
+          {t(
+            'pageLoad',
+            'needsNetworkMessage',
+            'Its files could not be loaded. It opens by itself once the network is back, or try again now.',
+          )}
+        </p>
+        <div className={styles.needsNetworkActions}>
+          <button type="button" onClick={() => void AppNavigator.I.maybePop()}>
+            {t('common', 'back', 'Back')}
+          </button>
+          <button type="button" onClick={onRetry}>
+            {t('common', 'retry', 'Retry')}
+          </button>
+        </div>
+      </div>
+    </main>
+  );
+}
+
+/**
+ * Around each route: a page whose files could not be loaded shows, inside the page's frame, that
+ * it needs the network, and loads again on a retry or once the network is back; the pages below
+ * it keep working. Any other failure goes on to the app's error screen.
+ */
+export class RouteLoadBoundary extends Component<
+  { routeName: string; children: ReactNode },
+  { failure: Error | null; attempt: number }
+> {
+  override state: { failure: Error | null; attempt: number } = { failure: null, attempt: 0 };
+
+  static getDerivedStateFromError(failure: unknown): { failure: Error } {
+    return { failure: failure instanceof Error ? failure : new Error(String(failure)) };
+  }
+
+  readonly retry = (): void => {
+    retryFailedCodeLoads();
+    this.setState((state) => ({ failure: null, attempt: state.attempt + 1 }));
+  };
+
+  override render(): ReactNode {
+    const { failure, attempt } = this.state;
+    if (failure === null) return <Fragment key={attempt}>{this.props.children}</Fragment>;
+    if (!isCodeLoadFailure(failure)) throw failure;
+    return <PageNeedsNetworkView routeName={this.props.routeName} onRetry={this.retry} />;
+  }
+}
+
 /**
  * A page whose code is still on its way is drawn once it is here, not suspended: the loading
  * boundary would show its placeholder, and React shows what replaces a placeholder no sooner
- * than 300 ms after it. A load that fails is left to the page, which loads again and reaches the
- * error boundary when that fails too.
+ * than 300 ms after it. A load that fails is left to the page, which draws the failure (its
+ * load is not made again until a retry) for the route's boundary.
  */
 function usePageCode(page: PageComponent | undefined, entry: RouteEntry): boolean {
   const [failed, setFailed] = useState<PageComponent | null>(null);
@@ -100,15 +204,18 @@ export function RootNavigator() {
   const stack = useNotifier(AppNavigator.I.stack);
   useEffect(() => {
     AppNavigator.I.attach();
+    prefetchNeedsNetworkPage();
   }, []);
   return (
     <>
       <NavigatorTapGuard />
       {stack.map((entry, index) => (
         <div key={entry.key} className={styles.route} hidden={index !== stack.length - 1}>
-          <Suspense fallback={<RouteLoading />}>
-            <RoutePage entry={entry} />
-          </Suspense>
+          <RouteLoadBoundary routeName={entry.name}>
+            <Suspense fallback={<RouteLoading />}>
+              <RoutePage entry={entry} />
+            </Suspense>
+          </RouteLoadBoundary>
         </div>
       ))}
     </>

@@ -213,6 +213,34 @@ describe('LanguagePreferenceSync', () => {
     expect(sent).toHaveLength(0);
   });
 
+  it.each([
+    ['the same user', 'user-1', true],
+    ['another user', 'user-2', false],
+  ])(
+    'after a restart, re-sends the acknowledged language of %s under the original key only for that user',
+    async (_name, nextOwner, sameKey) => {
+      const store = new MemoryPrefsStore();
+      Preferences.resetForTests();
+      await Preferences.load(store);
+      Preferences.appInitializing = false;
+      await Preferences.setPreferredLanguage('HI');
+      await sync.enqueueDesiredLanguage('HI');
+      expect(sent).toHaveLength(1);
+
+      // A later cold start: the stored acknowledgement went with the envelope.
+      Preferences.resetForTests();
+      await Preferences.load(store);
+      Preferences.appInitializing = false;
+      owner = nextOwner;
+      await sync.tryDeliverPending('cold_start_warmup');
+      expect(sent.map((e) => [e.languageCode, e.ownerUserId])).toEqual([
+        ['HI', 'user-1'],
+        ['HI', nextOwner],
+      ]);
+      expect(sent[1]!.idempotencyKey === sent[0]!.idempotencyKey).toBe(sameKey);
+    },
+  );
+
   it('re-asserts an unacknowledged preferred language once', async () => {
     await Preferences.setPreferredLanguage('HI');
     await sync.tryDeliverPending('cold_start_warmup');

@@ -4,6 +4,7 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import { SessionURI } from '@core/session/session_uri';
+import { PrefKeys } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { isSupportedLanguageCode } from './language_codes';
 
@@ -165,15 +166,56 @@ const defaultDeps: LanguagePreferenceSyncDeps = {
   retryDelay: _defaultRetryDelay,
 };
 
-function newEnvelope(languageCode: string, ownerUserId: string): PendingLanguagePreference {
+function newEnvelope(languageCode: string, ownerUserId: string, idempotencyKey?: string): PendingLanguagePreference {
   return PendingLanguagePreference.create({
     languageCode,
     ownerUserId,
-    idempotencyKey: crypto.randomUUID(),
+    idempotencyKey: idempotencyKey ?? crypto.randomUUID(),
     requestedAt: nowUtcIso(),
     attemptCount: 0,
     lastAttemptAt: null,
   });
+}
+
+/**
+ * The key the server last acknowledged a language under, kept past the envelope: the stored
+ * acknowledgement goes with the envelope, so a later start sends the language again, and under
+ * this key the server answers that send as the one it already applied instead of applying it twice.
+ */
+interface AcknowledgedLanguageKey {
+  readonly ownerUserId: string;
+  readonly languageCode: string;
+  readonly idempotencyKey: string;
+}
+
+async function storeAcknowledgedKey(envelope: PendingLanguagePreference): Promise<void> {
+  const record: AcknowledgedLanguageKey = {
+    ownerUserId: envelope.ownerUserId,
+    languageCode: envelope.languageCode,
+    idempotencyKey: envelope.idempotencyKey,
+  };
+  if (!(await Preferences.writeString(PrefKeys.acknowledgedLanguageKey, JSON.stringify(record)))) {
+    Logger.warn(`${TAG} acknowledged key not stored`);
+  }
+}
+
+/** The acknowledged key of this owner's language, or null (none kept, another's, unreadable). */
+async function acknowledgedKeyFor(languageCode: string, ownerUserId: string): Promise<string | null> {
+  const text = await Preferences.readString(PrefKeys.acknowledgedLanguageKey);
+  if (text === null) return null;
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
+  const fields = record as Record<string, unknown>;
+  const key = trimmedText(fields.idempotencyKey);
+  if (key === '') return null;
+  return trimmedText(fields.ownerUserId) === ownerUserId && trimmedText(fields.languageCode) === languageCode
+    ? key
+    : null;
 }
 
 function storedEnvelope(): PendingLanguagePreference | null {
@@ -304,6 +346,7 @@ export class LanguagePreferenceSync {
     const status = response.statusCode;
     if (status >= 200 && status <= 299) {
       await Preferences.setServerAckedLanguage(envelope.languageCode);
+      await storeAcknowledgedKey(envelope);
       await this.#clearIfStillCurrent(envelope);
       Logger.info(`${TAG} acknowledged reason=${reason} status=${status}`);
     } else if (status >= 400 && status <= 499 && ![401, 408, 409, 429].includes(status)) {
@@ -343,7 +386,10 @@ export class LanguagePreferenceSync {
     }, delay);
   }
 
-  /** Re-asserts a preferred language the server has not acknowledged in this process. */
+  /**
+   * Re-asserts a preferred language the server has not acknowledged in this process, under the
+   * key of its earlier acknowledgement when there is one.
+   */
   async _ensureEnvelopeForUnackedLanguage(): Promise<void> {
     if (Preferences.hasPendingLanguagePreference) return;
     const lang = Preferences.preferredLanguage.trim().toUpperCase();
@@ -355,7 +401,9 @@ export class LanguagePreferenceSync {
       owner === ''
     )
       return;
-    await Preferences.setPendingLanguagePreference(newEnvelope(lang, owner));
+    // Under the key the server last acknowledged this language with, if it did: it applies it once.
+    const key = await acknowledgedKeyFor(lang, owner);
+    await Preferences.setPendingLanguagePreference(newEnvelope(lang, owner, key ?? undefined));
     Logger.info(`${TAG} re-asserting unacknowledged server language`);
   }
 }

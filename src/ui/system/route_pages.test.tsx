@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Suspense, useState } from 'react';
+import { Component, Suspense, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
 import type { PageProps } from '@ui/routing/route_record';
@@ -97,7 +97,8 @@ describe('a page whose code loads on first use', () => {
     expect(screen.getByRole('button').textContent).toBe('/late_page 1');
   });
 
-  it('loads again when drawn after a preload that failed, and ignores routes with no code', async () => {
+  it('after a failed preload, fails its draw without a second fetch, and loads at the next navigation', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = vi
       .fn<() => Promise<typeof counterModule>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
@@ -107,8 +108,24 @@ describe('a page whose code loads on first use', () => {
     preloadRoutePage('/no_such_route');
     preloadRoutePage(null);
     await act(() => Promise.resolve());
-    render(mount(Page, '/flaky_page'));
+    const view = render(<Caught key="first">{mount(Page, '/flaky_page')}</Caught>);
+    expect((await screen.findByRole('alert')).textContent).toBe('PageCodeLoadError');
+    expect(load).toHaveBeenCalledTimes(1);
+
+    preloadRoutePage('/flaky_page');
+    view.rerender(<Caught key="second">{mount(Page, '/flaky_page')}</Caught>);
     expect((await screen.findByRole('button')).textContent).toBe('/flaky_page 0');
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+/** Shows the name of what its children threw. */
+class Caught extends Component<{ children: ReactNode }, { name: string | null }> {
+  override state = { name: null as string | null };
+  static getDerivedStateFromError(error: unknown): { name: string } {
+    return { name: error instanceof Error ? error.name : String(error) };
+  }
+  override render(): ReactNode {
+    return this.state.name === null ? this.props.children : <p role="alert">{this.state.name}</p>;
+  }
+}

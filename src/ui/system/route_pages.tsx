@@ -1,7 +1,8 @@
 import { lazy, useEffect, useMemo, type ComponentType, type CSSProperties } from 'react';
-import { onDemand } from '@core/base/on_demand';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
+import { retryFailedCodeLoads, retryableLoad, type RetryableLoad } from '@ui/routing/page_code_load';
+import type { ServiceAccessGateProps } from '@ui/routing/service_access_gate';
 import { missingArgumentTexts, type ArgsReader, type MissingArgument, type RouteArgs } from '@ui/routing/route_args';
 import type { PageComponent, PageModule, PageProps, RouteRecord, ServiceGateConfig } from '@ui/routing/route_record';
 
@@ -37,11 +38,40 @@ export function MissingArgumentPage({ missing, log }: { missing: MissingArgument
   );
 }
 
+// ---- Views whose code loads on first use -----------------------------------------------------------
+
+/**
+ * A view whose code loads on first use, as a lazy view does, but whose failed load is tried
+ * again at the next retry: a lazy view would keep the failure for the rest of the visit. The
+ * failure reaches the nearest error boundary as a `PageCodeLoadError`.
+ */
+export function lazyRetrying<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+  return retryingView(retryableLoad(load));
+}
+
+/** The view of a retryable load: drawn at once once here, else a lazy view of the load under way. */
+function retryingView<P extends object>(code: RetryableLoad<{ default: ComponentType<P> }>): ComponentType<P> {
+  // One lazy view per load: a retry's new load gets a new one, as a lazy view keeps its failure.
+  let lazyOf: { loading: Promise<{ default: ComponentType<P> }>; View: ComponentType<P> } | null = null;
+  function RetryingView(props: P) {
+    const arrived = code.current();
+    if (arrived !== null) {
+      const View = arrived.default;
+      return <View {...props} />;
+    }
+    const loading = code.load();
+    if (lazyOf?.loading !== loading) lazyOf = { loading, View: lazy(() => loading) as ComponentType<P> };
+    const View = lazyOf.View;
+    return <View {...props} />;
+  }
+  return RetryingView;
+}
+
 // ---- Pages of later screens --------------------------------------------------------------------
 
 // The chrome a title page stands in with, and the route titles, are not needed by the first
 // screens, so they load on first use.
-const RouteTitlePlaceholder = lazy(() =>
+const RouteTitlePlaceholder = lazyRetrying<PageProps>(() =>
   import('./route_title_page').then((module) => ({ default: module.RouteTitlePlaceholder })),
 );
 
@@ -68,7 +98,7 @@ function pendingPage<A>(route: string, reader: ArgsReader<A> | undefined, log: s
 }
 
 // The gate's barrier and waiting sign load with the first gated page, beside the page's own code.
-const ServiceAccessGate = lazy(() =>
+const ServiceAccessGate = lazyRetrying<ServiceAccessGateProps>(() =>
   import('@ui/routing/service_access_gate').then((module) => ({ default: module.ServiceAccessGate })),
 );
 
@@ -100,27 +130,19 @@ const onDemandPages = new WeakSet<object>();
  * A page whose code loads on first use, or earlier through `preloadRoutePage`. A page whose code
  * is there when it is mounted is drawn at once: a page preloaded while its route was being
  * decided does not suspend, so it is not drawn as a placeholder first and then again. Otherwise
- * it loads as a lazy page does (a failed load reaches the nearest error boundary).
+ * it loads as a lazy page does (a failed load reaches the nearest error boundary, and loads
+ * again at the next retry).
  */
 function loadedOnDemand<A>(route: string, load: () => Promise<PageModule<A>>): PageComponent<A> {
-  let loaded: ComponentType<PageProps<A>> | null = null;
-  const loading = onDemand(() =>
-    load().then((module) => {
-      loaded = module.default;
-      return module;
-    }),
-  );
-  const LazyPage = lazy(loading);
+  const code = retryableLoad(load);
+  const View = retryingView<PageProps<A>>(code);
   function OnDemandPage(props: PageProps<A>) {
-    // The lazy page's retry after its load already finds the loaded one: no page switches type
-    // while it is mounted.
-    const Page = loaded ?? LazyPage;
-    return <Page {...props} />;
+    return <View {...props} />;
   }
   OnDemandPage.displayName = `OnDemandPage(${route})`;
-  preloads.set(route, loading);
+  preloads.set(route, code.load);
   onDemandPages.add(OnDemandPage);
-  codeLoads.set(OnDemandPage, () => (loaded === null ? loading() : null));
+  codeLoads.set(OnDemandPage, () => (code.current() === null ? code.load() : null));
   return OnDemandPage;
 }
 
@@ -149,9 +171,11 @@ export function isOnDemandPage(page: PageComponent | undefined): boolean {
  * Starts loading the code of a route's page (a name with or without its query), so that the page
  * is there when the route is shown: called where a route is decided, before the navigation to it
  * has run its guards (the navigation still decides what is shown). A failed load is left to the
- * draw, which loads again.
+ * draw, which shows the failure; the next navigation or a retry loads again.
  */
 export function preloadRoutePage(route: string | null | undefined, args?: RouteArgs): void {
+  // A navigation is a new try: code that failed to load before loads again.
+  retryFailedCodeLoads();
   if (!route) return;
   const preload = preloads.get(route.split('?')[0]!);
   void preload?.(args ?? queryArgs(route), route)?.catch(() => undefined);

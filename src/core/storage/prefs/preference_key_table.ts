@@ -78,6 +78,7 @@ const ROWS: readonly PrefKeyRow<PrefKeyName>[] = [
   ['supportedLanguages', 'textList', null, 'loaded'],
   ['pendingLanguagePreference', 'jsonObject', null, 'loaded', 'reset'],
   ['serverAckedLanguage', 'text', null, 'loaded', 'reset'],
+  ['acknowledgedLanguageKey', 'text', null, 'generic', 'reset'],
   ['numberDisplayEnglish', 'bool', false, 'loaded'],
   ['langTextScaleOverride', 'double', 1.0, 'loaded'],
   ['storedTranslations', 'json', null, 'generic'],

@@ -66,6 +66,7 @@ const STORED_TEXTS = {
   supportedLanguages: 'supported_languages',
   pendingLanguagePreference: 'pending_language_preference',
   serverAckedLanguage: 'server_acked_language',
+  acknowledgedLanguageKey: 'acknowledged_language_key',
   numberDisplayEnglish: 'number_display_english',
   langTextScaleOverride: 'lang_text_scale_override',
   storedTranslations: 'stored_translations',

@@ -109,6 +109,7 @@ const KEY_NAMES = [
   'supportedLanguages',
   'pendingLanguagePreference',
   'serverAckedLanguage',
+  'acknowledgedLanguageKey',
   'numberDisplayEnglish',
   'langTextScaleOverride',
   'storedTranslations',

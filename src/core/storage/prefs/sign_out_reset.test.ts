@@ -54,6 +54,7 @@ const EXPECTED_REMOVALS = [
   'pending_upload_session_marker:verificationRequest:session_s1',
   'pending_language_preference',
   'server_acked_language',
+  'acknowledged_language_key',
   ...DEVICE_KIDS_MODE_KEYS,
   ...ACCOUNT_KIDS_LOCK_KEYS,
 ];

@@ -65,6 +65,7 @@ export const SIGN_OUT_RESET_KEYS_AFTER_SECURE: readonly string[] = [
 export const SIGN_OUT_RESET_KEYS_AFTER_MARKERS: readonly string[] = [
   K.pendingLanguagePreference,
   K.serverAckedLanguage,
+  K.acknowledgedLanguageKey,
   ...DEVICE_KIDS_MODE_KEYS,
   ...ACCOUNT_KIDS_LOCK_KEYS,
 ];

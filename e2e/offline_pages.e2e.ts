@@ -1,0 +1,65 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { axeFindings, signInToDashboard } from './support/sign_in';
+
+/*
+ * A screen's files load on first use. Tapped offline, a tile whose page was never opened cannot
+ * load it: the page says, in its frame with its back button, that it needs the network, and the
+ * rest of the app keeps working.
+ */
+
+const needsNetwork = (page: Page) => page.getByRole('heading', { name: 'This page needs the network' });
+const grid = (page: Page) => page.getByRole('navigation', { name: 'Main areas' });
+
+test.afterEach(async ({ context }) => {
+  await context.setOffline(false);
+});
+
+test('a tile tapped offline says its page needs the network; back works, and with the network back the tile opens', async ({
+  page,
+  request,
+  context,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await expect(grid(page).getByRole('button')).toHaveCount(12);
+
+  await context.setOffline(true);
+  await grid(page).getByRole('button', { name: 'Credits' }).click();
+  await expect(needsNetwork(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/credits_dashboard$/);
+  // Inside the page's frame: its title bar with the back control, and a retry.
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  const back = page.getByRole('button', { name: 'Back' });
+  await expect(back).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: testInfo.outputPath('needs-network-390.png') });
+  expect(await axeFindings(page)).toEqual([]);
+  // A retry while still offline says so again.
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(needsNetwork(page)).toBeVisible();
+
+  await back.click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(grid(page).getByRole('button')).toHaveCount(12);
+  await expect(grid(page).getByRole('button', { name: 'Credits' })).toBeVisible();
+
+  await context.setOffline(false);
+  await grid(page).getByRole('button', { name: 'Credits' }).click();
+  await expect(page).toHaveURL(/\/credits_dashboard$/);
+  await expect(page.getByRole('heading', { name: 'Credits' }).first()).toBeVisible();
+  await expect(needsNetwork(page)).toHaveCount(0);
+});
+
+test('a page that could not load opens by itself once the network is back', async ({ page, request, context }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await context.setOffline(true);
+  await grid(page).getByRole('button', { name: 'Notes' }).click();
+  await expect(needsNetwork(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/my_notes$/);
+
+  await context.setOffline(false);
+  await expect(needsNetwork(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: /Notes/ }).first()).toBeVisible();
+});
