@@ -98,17 +98,18 @@ describe("the packs cover every text key the client's screens read", () => {
 
   it("the stand-in's Hindi pack has every key, in Hindi", () => {
     const hindi = JSON.parse(readFileSync(HINDI, 'utf8')) as Record<string, Record<string, unknown>>;
-    expect(missingFromPack(scan.uses, hindi), 'keys the Hindi pack lacks').toEqual([]);
+    // One line per key, so a failure lists every key with where the code reads it.
+    expect(missingFromPack(scan.uses, hindi).join('\n'), 'keys the Hindi pack lacks').toBe('');
     // A copy of the English text is not a translation (a short code such as "IP:" may stay).
     const copies = scan.uses
       .filter((u) => !u.optional && u.fallback !== undefined && hindi[u.section]?.[u.key] === u.fallback)
       .filter((u) => /[A-Za-z]{3}/.test(u.fallback ?? ''))
       .map((u) => `${u.section}.${u.key}`);
-    expect([...new Set(copies)], 'Hindi texts that are the English ones').toEqual([]);
+    expect([...new Set(copies)].join('\n'), 'Hindi texts that are the English ones').toBe('');
   });
 
   it('the packaged English pack has every key', async () => {
     const english = await completePackagedBundles();
-    expect(missingFromPack(scan.uses, english), 'keys the English pack lacks').toEqual([]);
+    expect(missingFromPack(scan.uses, english).join('\n'), 'keys the English pack lacks').toBe('');
   });
 });
