@@ -3,6 +3,7 @@ import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { AppNavigator, type RouteEntry } from '@ui/routing/app_navigator';
 import { StartupWorkFlow, type InitializerScreen, type StartupFailure } from './startup_work_flow';
+import { removeStartLoader } from './start_loader';
 import styles from './initializer.module.css';
 
 function nextFrame(): Promise<void> {
@@ -193,6 +194,11 @@ export function Initializer() {
   }, [flow, adopted, redraw]);
 
   const showGap = state[2];
+  // A failure or a storage note is shown by this screen itself: the page's loader must not cover it.
+  const ownContent = state[0] !== null || state[1] !== null || showGap;
+  useEffect(() => {
+    if (ownContent) removeStartLoader();
+  }, [ownContent]);
   return (
     <main className={styles.page}>
       <div className={styles.column}>

@@ -39,6 +39,7 @@ import { startAfterFirstRoute } from '@core/base/after_first_route';
 import { followInterfaceFont } from './interface_font';
 import '@ui/theme/tvl_icon_font.css';
 import './global.css';
+import { removeStartLoader } from './start_loader';
 
 /** Image cache budgets by device tier; only the exact tier names count. */
 export function imageCacheLimitBytes(tier: string): number {
@@ -252,6 +253,7 @@ export async function main(): Promise<void> {
     // The development gallery stands apart from the route table and the app's start-up: no first
     // route will release the console.
     Logger.releaseConsole();
+    removeStartLoader();
     const { mountGallery } = await import('@ui/system/gallery/gallery_mount');
     const root = document.getElementById('root');
     if (root !== null) mountGallery(root);
@@ -274,6 +276,9 @@ export async function main(): Promise<void> {
       <AppRestartWrapper>{() => <AppEntry />}</AppRestartWrapper>
     </StrictMode>,
   );
+  // The page's own loader goes once the first route is drawn (or the start's wait for it ends; the
+  // start screen's loader is below it).
+  startAfterFirstRoute(() => removeStartLoader());
   ResumeWatchdog.register();
   Logger.startFlushTimer();
   installLogFlushLifecycle();

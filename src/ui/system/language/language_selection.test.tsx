@@ -350,3 +350,21 @@ describe('openLanguageSelection', () => {
     await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 });
+
+describe('the entrance for a user who wants less motion', () => {
+  it('shows the tiles at rest at once, without waiting for the device to be measured', () => {
+    vi.spyOn(Preferences, 'devicePerformance', 'get').mockReturnValue('unknown');
+    vi.spyOn(Preferences, 'startupAnimationsSuppressed', 'get').mockReturnValue(true);
+    const detect = vi.spyOn(PerformanceDetector, 'detectAndSave').mockReturnValue(new Promise<void>(() => {}));
+    const media = window.matchMedia('(prefers-reduced-motion: reduce)');
+    vi.spyOn(window, 'matchMedia').mockImplementation((query) => ({
+      ...media,
+      media: query,
+      matches: query.includes('reduced-motion: reduce'),
+    }));
+    show(true);
+    const classes = screen.getAllByRole('button', { pressed: false }).map((tile) => tile.className);
+    expect(classes.some((name) => name.includes(tiles.animated!))).toBe(false);
+    expect(detect).not.toHaveBeenCalled();
+  });
+});

@@ -95,8 +95,9 @@ function animationsUndecided(): boolean {
  * for no animation.
  */
 function useEntranceAnimations(): boolean | null {
+  // A user who wants less motion gets the tiles at rest at once: no entrance, nothing to wait for.
   const [animations, setAnimations] = useState<boolean | null>(() =>
-    animationsUndecided() ? null : Preferences.menuAnimations,
+    prefersReducedMotion() ? false : animationsUndecided() ? null : Preferences.menuAnimations,
   );
   const undecided = animations === null;
   useEffect(() => {
