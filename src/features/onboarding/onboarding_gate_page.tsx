@@ -13,7 +13,7 @@ import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button'
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { FancyLoader, FancyLoaderType } from '@ui/widgets/loader';
 import { OnboardingGate } from './onboarding_gate';
-import { readOnboardingGateArgs } from './onboarding_start_routes';
+import type { OnboardingGateArgs } from './onboarding_start_routes';
 import styles from './onboarding_gate_page.module.css';
 
 /*
@@ -50,11 +50,10 @@ function effectiveArguments(targetArguments: unknown): Record<string, unknown> |
   }
 }
 
-export default function OnboardingGatePage({ args }: PageProps) {
+export default function OnboardingGatePage({ args }: PageProps<OnboardingGateArgs>) {
   const extension = useThemeExtension();
-  const read = readOnboardingGateArgs(args);
-  const gateArgs = read.ok ? read.value : { targetRoute: undefined, targetArguments: undefined };
-  const target = useRef({ route: gateArgs.targetRoute, args: gateArgs.targetArguments });
+  // The route's reader has read the arguments already.
+  const target = useRef({ route: args.targetRoute, args: args.targetArguments });
   const [initTime] = useState(() => Date.now());
   const [failed, setFailed] = useState(false);
   const [resolving, setResolving] = useState(false);
