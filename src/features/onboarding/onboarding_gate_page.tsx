@@ -153,12 +153,14 @@ export default function OnboardingGatePage({ args }: PageProps<OnboardingGateArg
         <span className={styles.icon} aria-hidden="true">
           <TvlIcon icon={WARNING_ICON} size={64} />
         </span>
-        <h1 className={styles.headline}>
+        <h1 className={styles.headline} style={{ color: cssColor(extension.cardTitleForegroundColor) }}>
           {Preferences.networkStatus
             ? tx('couldNotVerify', "We couldn't verify your account setup.")
             : tx('youreOffline', "You're offline.")}
         </h1>
-        <p className={styles.line}>{tx('checkConnectionRetry', 'Please check your connection and try again.')}</p>
+        <p className={styles.line} style={{ color: textColor }}>
+          {tx('checkConnectionRetry', 'Please check your connection and try again.')}
+        </p>
         <div className={styles.actions}>
           <ThemedElevatedButton
             variant={ButtonVariant.pageSection}
