@@ -59,6 +59,14 @@ async function acceptLegal(page: Page): Promise<void> {
   await expect(gate.getByRole('tab', { name: 'Terms' })).toBeVisible();
   await gate.getByRole('tab', { name: 'Privacy' }).click();
   await expect(gate.getByRole('tabpanel')).toContainText('privacy');
+  // Each document is agreed to on its own tab before Continue opens: a tap on the switch's row.
+  await gate.getByRole('tab', { name: 'Terms' }).click();
+  await gate.getByText('I agree to the Terms & Conditions').click();
+  // Agreeing moves on to the document still to be agreed to.
+  await expect(gate.getByRole('tab', { name: 'Privacy' })).toHaveAttribute('aria-selected', 'true');
+  const privacy = gate.getByRole('switch', { name: 'I agree to the Privacy Policy' });
+  await gate.getByText('I agree to the Privacy Policy').click();
+  await expect(privacy).toBeChecked();
   await gate.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('tab', { name: 'Terms' })).toHaveCount(0);
 }
@@ -119,6 +127,10 @@ test('a new user signs up with a mailed code, configures the session, reaches th
     .getByRole('button', { name: /continue/i })
     .first()
     .click();
+  // A new account owes the onboarding questionnaire on this device. The stand-in serves none yet
+  // and counts the account as onboarded, so the next start asks it and opens the dashboard.
+  await expect(page).toHaveURL(/\/onboarding(\?|$)/, { timeout: 15_000 });
+  await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
 
   // The new user is the one signed in.

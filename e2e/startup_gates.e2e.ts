@@ -46,8 +46,23 @@ async function startSignedIn(page: Page, request: APIRequestContext, options: St
 
 const legalDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('tablist') });
 const agreement = (page: Page, name: RegExp) => legalDialog(page).getByRole('switch', { name });
-/** The switch itself is drawn over its input: a tap lands on the row, as a user's does. */
-const agree = (page: Page, name: RegExp) => ({ click: () => agreement(page, name).click({ force: true }) });
+/** A tap on the switch's row, as a user's; the switch itself is drawn over its input. */
+const agree = (page: Page, name: RegExp) => ({
+  click: async () => {
+    const checked = await agreement(page, name).isChecked();
+    await legalDialog(page)
+      .getByText(new RegExp(`^I agree to the ${name.source}`))
+      .first()
+      .click();
+    // Agreed, the dialog may move on to the next document's tab.
+    await expect
+      .poll(
+        async () =>
+          (await agreement(page, name).count()) === 0 || (await agreement(page, name).isChecked()) !== checked,
+      )
+      .toBe(true);
+  },
+});
 
 async function recorded(request: APIRequestContext, user = 'learner') {
   const res = await request.get(`/__admin/legal?user=${user}`);
