@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { runClockUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
@@ -15,6 +17,15 @@ interface ProbeWindow {
 }
 
 const pendingRoute = (page: Page) => page.evaluate(() => localStorage.getItem('tvl.pending_onboarding_route') ?? '');
+
+const TERMS = 'I agree to the Terms & Conditions';
+const PRIVACY = 'I agree to the Privacy Policy';
+/** The dialog's texts in the Hindi pack the stand-in serves. */
+const HI = (
+  JSON.parse(readFileSync(join(import.meta.dirname, '..', 'devserver', 'fixtures', 'i10n', 'HI.json'), 'utf8')) as {
+    signupPage: Record<string, string>;
+  }
+).signupPage;
 
 const HINDI = { 'tvl.preferred_language': JSON.stringify({ string: 'HI' }) };
 const FAST = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
@@ -45,15 +56,12 @@ async function startSignedIn(page: Page, request: APIRequestContext, options: St
 }
 
 const legalDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('tablist') });
-const agreement = (page: Page, name: RegExp) => legalDialog(page).getByRole('switch', { name });
+const agreement = (page: Page, name: string) => legalDialog(page).getByRole('switch', { name, exact: true });
 /** A tap on the switch's row, as a user's; the switch itself is drawn over its input. */
-const agree = (page: Page, name: RegExp) => ({
+const agree = (page: Page, name: string) => ({
   click: async () => {
     const checked = await agreement(page, name).isChecked();
-    await legalDialog(page)
-      .getByText(new RegExp(`^I agree to the ${name.source}`))
-      .first()
-      .click();
+    await legalDialog(page).getByText(name, { exact: true }).first().click();
     // Agreed, the dialog may move on to the next document's tab.
     await expect
       .poll(
@@ -92,10 +100,10 @@ test('a learner owing both documents reads them in Hindi and English, agrees, se
 
   const dialog = legalDialog(page);
   await expect(dialog).toBeVisible({ timeout: 20_000 });
-  await expect(dialog.getByText('Legal Updates')).toBeVisible();
-  await expect(dialog.getByRole('tab')).toHaveText(['Terms', 'Privacy']);
+  await expect(dialog.getByText(HI['termsAndPrivacyUpdatedTitle']!)).toBeVisible();
+  await expect(dialog.getByRole('tab')).toHaveText([HI['tabTerms']!, HI['tabPrivacy']!]);
   await expect(dialog.getByRole('tabpanel')).toContainText('नियम और शर्तें');
-  const continueButton = dialog.getByRole('button', { name: 'Continue' });
+  const continueButton = dialog.getByRole('button', { name: HI['termsContinue'] });
   await expect(continueButton).toBeDisabled();
   for (const size of [
     { width: 390, height: 844 },
@@ -114,18 +122,18 @@ test('a learner owing both documents reads them in Hindi and English, agrees, se
   await expect(dialog.getByRole('tabpanel')).toContainText('नियम और शर्तें');
 
   // Agreeing to the terms moves on to the privacy policy.
-  await agree(page, /Terms & Conditions/).click();
-  await expect(dialog.getByRole('tab', { selected: true })).toHaveText('Privacy');
-  await agree(page, /Privacy Policy/).click();
+  await agree(page, HI['termsAgree']!).click();
+  await expect(dialog.getByRole('tab', { selected: true })).toHaveText(HI['tabPrivacy']!);
+  await agree(page, HI['privacyAgree']!).click();
   await expect(continueButton).toBeEnabled();
 
   // The terms change while the user reads: the acceptance is refused and the dialog shows again.
   await request.post('/__admin/legal/bump', { data: { kind: 'terms' } });
   await continueButton.click();
-  await expect(agreement(page, /Terms & Conditions/)).not.toBeChecked({ timeout: 15_000 });
-  await agree(page, /Terms & Conditions/).click();
-  await agree(page, /Privacy Policy/).click();
-  await legalDialog(page).getByRole('button', { name: 'Continue' }).click();
+  await expect(agreement(page, HI['termsAgree']!)).not.toBeChecked({ timeout: 15_000 });
+  await agree(page, HI['termsAgree']!).click();
+  await agree(page, HI['privacyAgree']!).click();
+  await legalDialog(page).getByRole('button', { name: HI['termsContinue'] }).click();
   await expect(page).toHaveURL(/\/dashboard$/, { timeout: 20_000 });
 
   const after = await recorded(request);
@@ -138,8 +146,8 @@ test('a learner owing both documents reads them in Hindi and English, agrees, se
   // Owing the privacy policy again, the user logs out instead.
   await request.post('/__admin/legal', { data: { user: 'learner', due: ['privacy'], enforcement: 'hard' } });
   await page.reload();
-  await expect(legalDialog(page).getByRole('tab')).toHaveText(['Privacy'], { timeout: 20_000 });
-  await legalDialog(page).getByRole('button', { name: 'Log out' }).click();
+  await expect(legalDialog(page).getByRole('tab')).toHaveText([HI['tabPrivacy']!], { timeout: 20_000 });
+  await legalDialog(page).getByRole('button', { name: HI['termsLogout'] }).click();
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
 });
 
@@ -153,7 +161,7 @@ test('a challenge page at the delivery address is passed over for the API copy',
   await startSignedIn(page, request);
   await expect(legalDialog(page).getByRole('tabpanel')).toContainText('These demo terms', { timeout: 20_000 });
   expect(apiCopies).toContain('/api/statichtml/cached/terms_and_conditions_EN.html');
-  await agree(page, /Terms & Conditions/).click();
+  await agree(page, TERMS).click();
   await legalDialog(page).getByRole('button', { name: 'Continue' }).click();
   await expect(page).toHaveURL(/\/dashboard$/, { timeout: 20_000 });
   expect((await recorded(request)).legal.accepted).toEqual([
@@ -180,7 +188,7 @@ test('with no source and nothing stored the error page can be agreed to; refused
   for (const round of [1, 2]) {
     const panel = legalDialog(page).getByRole('tabpanel');
     await expect(panel).toContainText('Error loading terms', { timeout: 25_000 });
-    await agree(page, /Terms & Conditions/).click();
+    await agree(page, TERMS).click();
     await legalDialog(page).getByRole('button', { name: 'Continue' }).click();
     await expect.poll(() => sent.filter((s) => s.path === '/api/legal/accept-terms').length).toBe(round);
   }
@@ -204,7 +212,7 @@ test('a 403 asking for the terms on an ordinary request opens the dialog once', 
   await expect(legalDialog(page).getByRole('tab')).toHaveText(['Privacy']);
   await page.waitForTimeout(1_000);
   await expect(legalDialog(page)).toHaveCount(1);
-  await agree(page, /Privacy Policy/).click();
+  await agree(page, PRIVACY).click();
   await legalDialog(page).getByRole('button', { name: 'Continue' }).click();
   await expect(legalDialog(page)).toHaveCount(0);
   expect((await recorded(request)).legal.due).toEqual([]);
