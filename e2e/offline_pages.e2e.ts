@@ -8,6 +8,23 @@ import { axeFindings, signInToDashboard } from './support/sign_in';
  * rest of the app keeps working.
  */
 
+/**
+ * The app fetches the code its later moves need (the navigator's, the page that says a page needs
+ * the network) once the first route is drawn; a user who has been online a moment has it.
+ */
+async function laterCodeFetched(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const names = performance.getEntriesByType('resource').map((entry) => entry.name);
+          return ['app_navigator_moves-', 'page_load_failure-'].every((stem) => names.some((n) => n.includes(stem)));
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
 const needsNetwork = (page: Page) => page.getByRole('heading', { name: 'This page needs the network' });
 const grid = (page: Page) => page.getByRole('navigation', { name: 'Main areas' });
 
@@ -23,6 +40,7 @@ test('a tile tapped offline says its page needs the network; back works, and wit
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
   await expect(grid(page).getByRole('button')).toHaveCount(12);
+  await laterCodeFetched(page);
 
   await context.setOffline(true);
   await grid(page).getByRole('button', { name: 'Credits' }).click();
@@ -54,6 +72,7 @@ test('a tile tapped offline says its page needs the network; back works, and wit
 test('a page that could not load opens by itself once the network is back', async ({ page, request, context }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInToDashboard(page, request);
+  await laterCodeFetched(page);
   await context.setOffline(true);
   await grid(page).getByRole('button', { name: 'Notes' }).click();
   await expect(needsNetwork(page)).toBeVisible();
