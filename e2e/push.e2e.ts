@@ -105,10 +105,15 @@ test('on a shared device the next user gets a push token of their own and neithe
   const [tokenB] = await registeredToken(next, request);
   expect(tokenB).not.toBe(tokenA);
   expect((await request.post('/__admin/push', { data: { token: tokenA } })).status()).toBe(404);
-  const sent = await request.post('/__admin/push', {
-    data: { userId: b.userId, notification: { title: 'Your tuition starts in 5 minutes', body: 'Join now' } },
-  });
-  expect(((await sent.json()) as { delivered: number }).delivered).toBe(1);
+  // The registration may land before the page's message stream is open: sent again until it is.
+  await expect
+    .poll(async () => {
+      const sent = await request.post('/__admin/push', {
+        data: { userId: b.userId, notification: { title: 'Your tuition starts in 5 minutes', body: 'Join now' } },
+      });
+      return ((await sent.json()) as { delivered: number }).delivered;
+    })
+    .toBe(1);
   await expect.poll(() => shownOn(next)).toEqual(['Your tuition starts in 5 minutes|Join now']);
 
   // Signing out ends the session too: the token is unregistered and leaves the device.
