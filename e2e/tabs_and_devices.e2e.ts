@@ -100,7 +100,7 @@ test('a tab a newer one took over writes nothing and sends nothing, and drops th
 });
 
 test('on a shared device a reload keeps the session and a closed tab ends it', async ({ page, request, context }) => {
-  await signInToDashboard(page, request, {
+  const answer = await signInToDashboard<{ token: string }>(page, request, {
     storage: { 'tvl.shared_device_enabled': JSON.stringify({ bool: true }) },
   });
   await page.reload();
@@ -114,7 +114,9 @@ test('on a shared device a reload keeps the session and a closed tab ends it', a
       return page.evaluate(() => sessionStorage.getItem('tvl.shared_device_token') ?? '');
     })
     .toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
-  expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage, ...localStorage }))).not.toMatch(/[0-9a-f]{40}/);
+  // The session token in clear is nowhere (the push service's own token is the device's, not the session's).
+  expect(answer.token).toMatch(/^[0-9a-f]{40}$/);
+  expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage, ...localStorage }))).not.toContain(answer.token);
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
 
