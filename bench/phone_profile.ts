@@ -94,7 +94,7 @@ function trackRequests(page: Page, origin: string) {
       const none: Record<string, string> = {};
       const headers = response ? await response.allHeaders().catch(() => none) : none;
       const url = new URL(request.url());
-      const ownFile = url.origin === origin && !/^\/(api|cdn|__admin)(\/|$)/.test(url.pathname);
+      const ownFile = url.origin === origin && !/^\/(api|cdn|__[a-z_]+)(\/|$)/.test(url.pathname);
       const fromNetwork = response !== null && response.status() === 200 && (sizes?.responseBodySize ?? 0) > 0;
       const plain =
         ownFile && fromNetwork && TEXT_TYPE.test(headers['content-type'] ?? '') && !headers['content-encoding'];

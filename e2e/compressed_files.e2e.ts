@@ -4,9 +4,9 @@ import { signInToDashboard } from './support/sign_in';
 
 const TEXT_TYPE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/;
 
-/** The client's own files: neither the API's answers, the content-delivery folder's nor the push service's stream. */
+/** The client's own files: not the API's answers, the content-delivery folder's or the stand-in's own paths ("/__…"). */
 function isClientFile(url: URL, baseURL: string): boolean {
-  return url.origin === new URL(baseURL).origin && !/^\/(api|cdn|__admin|__push)(\/|$)/.test(url.pathname);
+  return url.origin === new URL(baseURL).origin && !/^\/(api|cdn|__[a-z_]+)(\/|$)/.test(url.pathname);
 }
 
 test('every text file of the client reaches the browser compressed, from the first visit to the dashboard', async ({
