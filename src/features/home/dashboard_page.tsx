@@ -3,7 +3,6 @@ import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
-import { TimezoneService } from '@core/i18n/timezone_service';
 import { AppVersion, FALLBACK_VERSION_NAME } from '@core/net/app_version';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
@@ -111,7 +110,11 @@ function logException(error: unknown): void {
 
 /** The device's IANA zone as the time-zone service names it; "UTC" when neither it nor the server can tell. */
 function resolveDeviceTz(): Promise<string> {
-  return TimezoneService.resolveIanaTz().catch(() => 'UTC');
+  // Loaded on demand, as the sign-in page loads it: a static import would put the service in the
+  // dashboard's file, which the sign-in page would then fetch for it.
+  return import('@core/i18n/timezone_service')
+    .then(({ TimezoneService }) => TimezoneService.resolveIanaTz())
+    .catch(() => 'UTC');
 }
 
 /** Opens the info carousel as a page-level dialog that only its own buttons close. */
