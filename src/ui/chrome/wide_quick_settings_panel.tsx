@@ -24,7 +24,7 @@ import { QuickSettingsControlsColumn } from './quick_settings_controls';
 import { currentProfileImage, PROFILE_IMAGE_CACHE_KEY } from './quick_settings_profile_image';
 import { MobileQuickSettingsLayout, quickSettingsTitle } from './quick_settings_texts';
 import styles from './quick_settings.module.css';
-import { bevelAlphas } from '@ui/theme/bevel_overlay';
+import { bevelAlphas } from '@ui/theme/bevel_alphas';
 
 export { MobileQuickSettingsLayout, quickSettingsTitle };
 

@@ -8,7 +8,7 @@ import type { TavolenThemeExtension } from './theme_extension';
 import { useThemeExtension } from './theme_scope';
 import { ThemedIconButton } from './themed_button';
 import styles from './tvl_popup_title_bar.module.css';
-import { bevelAlphas } from './bevel_overlay';
+import { bevelAlphas } from './bevel_alphas';
 
 type CssVars = CSSProperties & Record<`--${string}`, string>;
 

@@ -3,7 +3,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
 import { relativeLuminance, type Argb } from '@ui/theme/named_colors';
 import styles from './small_image_views.module.css';
-import { bevelAlphas } from '@ui/theme/bevel_overlay';
+import { bevelAlphas } from '@ui/theme/bevel_alphas';
 
 const PLAIN_BUCKETS = new Set(['low', 'very_low', 'verylow']);
 

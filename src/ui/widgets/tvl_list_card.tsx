@@ -11,7 +11,7 @@ import { insetsAll, insetsCss, type EdgeInsets } from './edge_insets';
 import { easeInOut } from './kit_motion';
 import { fullEffectsFor, relativeLuminance } from './tvl_button_colors';
 import styles from './tvl_list_card.module.css';
-import { bevelAlphas } from '@ui/theme/bevel_overlay';
+import { bevelAlphas } from '@ui/theme/bevel_alphas';
 
 // ---- List card ---------------------------------------------------------------------------------
 
