@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -77,4 +78,45 @@ test('the browser back on the dashboard asks before leaving, and Cancel keeps th
   await expect(page.getByRole('dialog').getByText('Are you sure you want to exit the app?')).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/^data:text\/html/);
+});
+
+/** The tiles' column count: the tiles in the first row. */
+async function columns(page: Page): Promise<number> {
+  const tiles = page
+    .getByRole('navigation')
+    .filter({ has: page.getByRole('listitem') })
+    .first()
+    .getByRole('listitem');
+  await expect(tiles.first()).toBeVisible();
+  await animationsSettled(page);
+  const tops = await tiles.evaluateAll((items) => items.map((item) => Math.round(item.getBoundingClientRect().top)));
+  const first = Math.min(...tops);
+  return tops.filter((top) => Math.abs(top - first) <= 2).length;
+}
+
+test('a mounted dashboard turned between the layouts lays its grid out for the room it has now', async ({
+  page,
+  request,
+}) => {
+  const wide = { width: 1280, height: 800 };
+  const landscape = { width: 844, height: 390 };
+  const portrait = { width: 390, height: 844 };
+  // What each size shows when the page opens in it.
+  const fresh = new Map<string, number>();
+  await page.setViewportSize(landscape);
+  await signInToDashboard(page, request);
+  fresh.set('landscape', await columns(page));
+  await page.setViewportSize(wide);
+  await page.reload();
+  fresh.set('wide', await columns(page));
+
+  // Rail to top-and-bottom: the columns follow.
+  await page.setViewportSize(landscape);
+  await expect.poll(() => columns(page)).toBe(fresh.get('landscape'));
+  // And back through the portrait phone's layout.
+  await page.setViewportSize(portrait);
+  await page.setViewportSize(landscape);
+  await page.setViewportSize(wide);
+  await expect.poll(() => columns(page)).toBe(fresh.get('wide'));
+  expect(fresh.get('wide')).not.toBe(fresh.get('landscape'));
 });

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings } from './support/sign_in';
 
@@ -76,3 +77,48 @@ for (const [performance, closes] of [
     await expect(page.getByRole('dialog')).toHaveCount(closes ? 0 : 1);
   });
 }
+
+/**
+ * What a gallery section shows: its controls' texts, pictures and fields that are laid out, and
+ * how far its content runs past its right edge. An empty box counts for nothing.
+ */
+async function sectionContents(page: Page) {
+  return page.locator('main > section').evaluateAll((sections) =>
+    sections.map((section) => {
+      const drawn = [...section.querySelectorAll('*')].filter((el) => {
+        if (el.tagName === 'H2' || el.closest('h2') !== null) return false;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return false;
+        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+        return ownText || ['svg', 'IMG', 'CANVAS', 'INPUT', 'BUTTON'].includes(el.tagName);
+      });
+      return {
+        title: section.querySelector('h2')?.textContent ?? '',
+        drawn: drawn.length,
+        overflow: section.scrollWidth - section.clientWidth,
+      };
+    }),
+  );
+}
+
+test('every gallery section draws its controls, the bars and rails with their items, and fits a phone', async ({
+  page,
+}, info) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/__gallery');
+  await expect(page.getByRole('heading', { name: 'Gallery', level: 1 })).toBeVisible();
+  const sections = await sectionContents(page);
+  expect(sections.length).toBeGreaterThan(0);
+  expect(sections.filter((s) => s.drawn === 0).map((s) => s.title)).toEqual([]);
+  expect(sections.filter((s) => s.overflow > 1).map((s) => s.title)).toEqual([]);
+  // The bottom bars and the rails hold their destinations, not an empty box.
+  const chrome = page.locator('[data-gallery-section="chrome"]');
+  for (const bar of await chrome.getByRole('navigation', { name: 'Main navigation' }).all()) {
+    await expect(bar.getByRole('button', { name: 'Dashboard' })).toHaveCount(1);
+  }
+  await expect(chrome.getByRole('navigation', { name: 'Main navigation' })).toHaveCount(3);
+  const rails = page.locator('[data-gallery-rails]');
+  await expect(rails.getByRole('button', { name: 'Quick Settings' })).toBeVisible();
+  await expect(rails.getByText('Side list', { exact: true })).toBeVisible();
+  await page.locator('main').screenshot({ path: info.outputPath('gallery-sections-390.png') });
+});

@@ -111,3 +111,74 @@ test('a language without a shipped family takes the server font, and after a rel
   await expect.poll(() => loadedFacesOf(page, 'ES'), { timeout: 20_000 }).toBeGreaterThan(0);
   expect(await asked()).toHaveLength(before.length);
 });
+
+/**
+ * The names in a non-Latin script in the open picker that are drawn, in whole or in part, with a
+ * font the page did not ship: a device font, or the empty boxes of none. Read from the engine's own record of
+ * the fonts it drew each text with.
+ */
+const LATIN = /^[\s\u0020-\u024f\u1e00-\u1eff]*$/;
+
+async function namesOnFallbackFonts(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: '[role="dialog"] ul li button span',
+    });
+    const offenders: string[] = [];
+    for (const nodeId of nodeIds) {
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      if (fonts.length === 0) continue;
+      const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+      const name = outerHTML.replace(/<[^>]+>/g, '');
+      // Latin-script names keep the device's own font, which every device has.
+      if (LATIN.test(name)) continue;
+      if (fonts.some((font) => !font.isCustomFont)) {
+        offenders.push(`${name} (${fonts.map((f) => f.familyName).join(', ')})`);
+      }
+    }
+    return offenders;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function openPicker(page: Page): Promise<void> {
+  // Just after a change of language the page draws itself again in it: a sheet opened in that
+  // moment may be drawn anew under the pointer, so the opening is tried until it holds.
+  await expect(async () => {
+    if ((await page.getByRole('dialog').count()) === 0) {
+      await page.getByRole('button', { name: 'Quick Settings' }).click({ timeout: 2_000 });
+    }
+    await page.getByRole('button', { name: 'Language', exact: true }).click({ timeout: 2_000 });
+    await expect(page.getByRole('dialog').getByRole('listitem').first()).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+test('the language picker of a non-Latin interface draws every language name in a font that holds it', async ({
+  page,
+  request,
+}, testInfo) => {
+  test.slow();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  // Each language is picked in the picker of the one before: its name there is in that language.
+  for (const [name, code] of [
+    ['Bengali', 'BN'],
+    ['ไทย', 'TH'],
+    ['አማርኛ', 'AM'],
+  ] as const) {
+    await openPicker(page);
+    await page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 20_000 });
+    await openPicker(page);
+    await expect.poll(() => namesOnFallbackFonts(page), { timeout: 15_000 }).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath(`picker-${code}.png`) });
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+});

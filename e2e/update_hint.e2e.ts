@@ -8,6 +8,17 @@ test.beforeEach(async ({ page }) => {
   await page.clock.install();
 });
 
+/** The dialog's illustration, once its picture has arrived and decoded: its file name. */
+async function shownArt(page: Page): Promise<string[]> {
+  return page
+    .locator('[role="alertdialog"] img')
+    .evaluateAll((images) =>
+      (images as HTMLImageElement[])
+        .filter((img) => img.complete && img.naturalWidth > 0)
+        .map((img) => img.currentSrc.split('/').pop() ?? ''),
+    );
+}
+
 /** On "/login" the hint comes with the network check that follows the start (30 s ± 20 %). */
 async function openLoginAndPassTheNetworkCheck(page: Page): Promise<void> {
   await openLoginScreen(page);
@@ -30,6 +41,7 @@ test('a required version shows the update dialog over the first screen, with no 
   await expect(dialog.getByRole('button', { name: 'Download Update' })).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Exit' })).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'OK' })).toHaveCount(0);
+  await expect.poll(() => shownArt(page)).toEqual(['mandatory_update.webp']);
   expect(await axeFindings(page, { include: '[role="alertdialog"]' })).toEqual([]);
 });
 
@@ -39,6 +51,7 @@ test('a newer recommended version is offered once and OK puts it away', async ({
   const dialog = page.getByRole('alertdialog', { name: 'Update Available' });
   await expect(dialog).toBeVisible({ timeout: 30_000 });
   await expect(dialog).toContainText('Latest version: 99.0.0.');
+  await expect.poll(() => shownArt(page)).toEqual(['recommend_update.webp']);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('alertdialog', { name: 'Update Available' })).toHaveCount(0);
 });

@@ -1,14 +1,21 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Notifier } from '@core/base/notifier';
+import { englishBundle } from '@core/i18n/packaged_bundles';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
+import { AppChromeDescriptor } from './chrome_descriptor';
+import { TvlFilterableGridBodyLayout } from './filterable_grid_layout';
 import { resolveNavChromeBatteryVisuals } from './nav_chrome_model';
+import { UiTextBundleOverride } from './nav_chrome_state';
 import { TvlNavHomeButtonOverlay } from './nav_home_button';
 import { ThemedBellButton, ThemedMenuButton } from './themed_app_bar';
+import { TvlAppRail } from './tvl_app_rail';
 import { TvlBottomNavBar } from './tvl_bottom_nav_bar';
+import { TvlNavRail } from './tvl_nav_rail';
 import { TvlPanelCard } from './tvl_panel_card';
+import { TvlSideRailBody } from './tvl_side_rail_body';
 
 /** The chrome's pieces on the development gallery page: title-bar buttons, a card, home buttons, bars. */
 
@@ -53,7 +60,40 @@ function HomeButtons() {
   );
 }
 
+/** The rails as the side-rails layout draws them: the app rail, the navigation rail and a side list beside a body. */
+function Rails() {
+  const [panelOpen, setPanelOpen] = useState(false);
+  const chrome = useRef(new AppChromeDescriptor({ title: t(S, 'railTitle', 'Credits') }));
+  const box: CSSProperties = { height: 360, display: 'flex', overflowX: 'auto', borderRadius: 8 };
+  return (
+    <div style={box} data-gallery-rails="">
+      <TvlAppRail chrome={chrome.current} panelOpen={panelOpen} onTogglePanel={() => setPanelOpen((open) => !open)} />
+      <TvlNavRail />
+      <div style={{ flex: '1 0 240px', minWidth: 240, height: '100%' }}>
+        <TvlSideRailBody
+          layout={TvlFilterableGridBodyLayout.wide}
+          availableWidth={480}
+          railOpen
+          onRailDismissed={noop}
+          rail={<p style={{ margin: 8 }}>{t(S, 'sideRail', 'Side list')}</p>}
+          main={<p style={{ margin: 8 }}>{t(S, 'sideRailMain', 'The body beside the side list.')}</p>}
+        />
+      </div>
+    </div>
+  );
+}
+
 export function ChromeGallerySection() {
+  // The gallery runs without the app's language wiring: the bars take the shipped English texts.
+  const [bundle] = useState(englishBundle);
+  return (
+    <UiTextBundleOverride.Provider value={bundle}>
+      <ChromeGalleryContent />
+    </UiTextBundleOverride.Provider>
+  );
+}
+
+function ChromeGalleryContent() {
   const extension = useThemeExtension();
   return (
     <div
@@ -106,6 +146,9 @@ export function ChromeGallerySection() {
           <TvlBottomNavBar compact={false} />
           <TvlBottomNavBar compact />
         </div>
+      </Group>
+      <Group title={t(S, 'rails', 'App rail, navigation rail and side list')}>
+        <Rails />
       </Group>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { Notifier } from '@core/base/notifier';
 import { StartupState } from '@core/base/startup_state';
@@ -254,8 +254,16 @@ export function useNavChromeState(): NavChromeState {
  * the bars draw nothing until then rather than a row of fallback texts that changes under the user.
  */
 export function useUiTextBundle(): LanguageBundle | null {
+  const given = useContext(UiTextBundleOverride);
   const notifier = LanguageChangeNotifier.current;
   const subscribe = useCallback((listener: () => void) => notifier?.subscribe(listener) ?? (() => {}), [notifier]);
   const snapshot = () => notifier?.languageJson ?? null;
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return given ?? current;
 }
+
+/**
+ * A bundle the bars below take instead of the app's: for a page drawn without the app's language
+ * wiring (the development gallery), whose bars would otherwise wait for a bundle that never comes.
+ */
+export const UiTextBundleOverride = createContext<LanguageBundle | null>(null);

@@ -5,6 +5,8 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedIconButton } from '@ui/theme/themed_button';
+import { themedTapHandler } from '@ui/theme/themed_tap';
+import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import { AppSettingsCommands } from './app_settings_commands';
@@ -105,7 +107,11 @@ export interface QuickSettingsAccountColumnProps {
   onClose: () => Promise<void>;
 }
 
+/** The verification chip's key in the tap guard: a second tap in its interval is not another request. */
+const VERIFICATION_CHIP = Symbol('verification chip');
+
 export function QuickSettingsAccountColumn({ device, profileImage, onClose }: QuickSettingsAccountColumnProps) {
+  const extension = useThemeExtension();
   const profile = Preferences.profile;
   const name = fullNameOf(profile.firstName, profile.lastName);
   const email = (Preferences.email ?? '').trim();
@@ -174,7 +180,7 @@ export function QuickSettingsAccountColumn({ device, profileImage, onClose }: Qu
         <button
           type="button"
           className={`${styles.verificationChip} ${styles.verificationChipTappable}`}
-          onClick={() => go('/verification_request')}
+          onClick={themedTapHandler(extension, VERIFICATION_CHIP, () => go('/verification_request'))}
         >
           {chipContent}
         </button>

@@ -16,7 +16,7 @@ import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
-import { HapticIntensity } from '@ui/theme/theme_settings';
+import { HapticIntensity, SoundType } from '@ui/theme/theme_settings';
 import { AppSettingsCommands, QuickSettingsAccount } from './app_settings_commands';
 import { DESKTOP, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
 import { deviceInfoCopyText, fullNameOf } from './quick_settings_account';
@@ -328,11 +328,19 @@ describe('quick settings account column', () => {
   it('level 0: the chip reads "Level 0" and opens the verification request after closing', async () => {
     profile({ verificationLevel: 0 });
     const push = vi.spyOn(AppNavigator.I, 'pushNamed').mockResolvedValue(undefined);
+    const sound = vi.fn();
+    const haptic = vi.fn();
+    extension = { ...extension, playSound: sound, triggerHapticFeedback: haptic };
     const { onClose } = renderPanel({ isAuthenticated: true });
     await settle();
     await tap(screen.getByRole('button', { name: 'Level 0' }));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(push).toHaveBeenCalledWith('/verification_request', { userInitiated: true });
+    // The chip is a themed tap: it clicks and buzzes, and a second tap at once is not a second request.
+    expect(sound).toHaveBeenCalledWith(SoundType.buttonClick);
+    expect(haptic).toHaveBeenCalled();
+    await tap(screen.getByRole('button', { name: 'Level 0' }));
+    expect(push).toHaveBeenCalledTimes(extension.globalTapThrottleEnabled ? 1 : 2);
   });
 
   it('level 2: the chip is plain text', async () => {

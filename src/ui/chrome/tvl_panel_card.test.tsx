@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { bevelAlphas } from '@ui/theme/bevel_overlay';
+import { bevelAlphas } from '@ui/theme/bevel_alphas';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
 import { panelCardStripLuminance, TvlPanelCard } from './tvl_panel_card';

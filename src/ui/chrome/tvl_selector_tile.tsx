@@ -15,6 +15,8 @@ export interface TvlSelectorTileProps {
   readonly selectedBackgroundSvg: string;
   readonly shimmerLimiter: TvlDashboardShimmerLimiter | null;
   readonly label: string;
+  /** The label's font stack, where it needs a family of its own script (a language's own name). */
+  readonly fontFamily?: string;
   readonly artwork?: ReactNode;
   readonly subtitle?: ReactNode;
   readonly selected: boolean;
@@ -60,6 +62,7 @@ export function TvlSelectorTile(p: TvlSelectorTileProps) {
     WebkitLineClamp: p.maxLines,
     // A word wider than the tile shrinks the label rather than break in the middle of the word.
     fontSize: fittedLabelSize(p.label, p.fontSize, p.tileWidth, p.padding),
+    fontFamily: p.fontFamily,
     color: cssColor(p.selected ? extension.filterSectionTextColor : extension.appBarForegroundColor),
   };
   return (

@@ -24,6 +24,7 @@ import { QuickSettingsControlsColumn } from './quick_settings_controls';
 import { currentProfileImage, PROFILE_IMAGE_CACHE_KEY } from './quick_settings_profile_image';
 import { MobileQuickSettingsLayout, quickSettingsTitle } from './quick_settings_texts';
 import styles from './quick_settings.module.css';
+import { bevelAlphas } from '@ui/theme/bevel_alphas';
 
 export { MobileQuickSettingsLayout, quickSettingsTitle };
 
@@ -82,13 +83,14 @@ export interface HeaderShadeAlphas {
 export function headerShadeAlphas(decoration: BoxDecoration, fallback: Argb): HeaderShadeAlphas {
   const colors = decoration.gradient?.colors.length ? decoration.gradient.colors : [decoration.color ?? fallback];
   const x = colors.reduce((sum, c) => sum + relativeLuminance(c), 0) / colors.length;
+  const a = bevelAlphas(x);
   return {
-    topGloss: Math.round(22 * x + 24),
-    softGloss: Math.round(12 * x + 8),
-    bottomShade: Math.round(34 * (1 - x) + 14),
-    rightShade: Math.round(22 * (1 - x) + 8),
-    diagonalGloss: Math.round(12 * x + 6),
-    diagonalShade: Math.round(10 * (1 - x) + 4),
+    topGloss: a.topHighlight,
+    softGloss: a.innerHighlight,
+    bottomShade: a.bottomShade,
+    rightShade: a.rightShade,
+    diagonalGloss: a.sheenLight,
+    diagonalShade: a.sheenShade,
   };
 }
 

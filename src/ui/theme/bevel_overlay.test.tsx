@@ -4,7 +4,7 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { getAppTheme } from './app_theme';
-import { bevelAlphas } from './bevel_overlay';
+import { bevelAlphas } from './bevel_alphas';
 import { bevelSkippedForDevice } from './effects_tier';
 import { buildFilterActionButtons, filterButtonBaseColor } from './filter_action_buttons';
 import { relativeLuminance } from './named_colors';

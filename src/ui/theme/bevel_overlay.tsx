@@ -1,35 +1,10 @@
 import type { ReactNode } from 'react';
-import { roundHalfAway } from '@core/base/rounding';
+import { bevelAlphas } from './bevel_alphas';
 import { bevelSkippedForDevice } from './effects_tier';
 import { cssRadius, type BorderRadius } from './decoration';
 import { cssColor, relativeLuminance, withAlpha, type Argb } from './named_colors';
 
-/**
- * The bevel laid over the filter panels' action buttons and the toast cards: light edges at the
- * top and left, shade at the bottom and right, a faint diagonal sheen. Its strengths follow the
- * luminance of the surface, so a dark surface gets stronger shades and weaker highlights.
- */
-export interface BevelAlphas {
-  readonly topHighlight: number;
-  readonly innerHighlight: number;
-  readonly bottomShade: number;
-  readonly rightShade: number;
-  readonly sheenLight: number;
-  readonly sheenShade: number;
-}
-
-/** The six alphas (0..255) for a surface of relative luminance `l`. */
-export function bevelAlphas(l: number): BevelAlphas {
-  const d = 1 - l;
-  return {
-    topHighlight: roundHalfAway(24 + 22 * l),
-    innerHighlight: roundHalfAway(8 + 12 * l),
-    bottomShade: roundHalfAway(14 + 34 * d),
-    rightShade: roundHalfAway(8 + 22 * d),
-    sheenLight: roundHalfAway(6 + 12 * l),
-    sheenShade: roundHalfAway(4 + 10 * d),
-  };
-}
+export { bevelAlphas, type BevelAlphas } from './bevel_alphas';
 
 const WHITE = 0xffffffff;
 const CLEAR = 0x00ffffff;

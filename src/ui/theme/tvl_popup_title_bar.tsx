@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { t } from '@core/i18n/language';
-import { roundHalfAway } from '@core/net/network_condition_model';
 import { ButtonVariant } from './button_variants';
 import { decorationCss } from './decoration';
 import { cssColor, relativeLuminance, withAlpha, type Argb } from './named_colors';
@@ -9,6 +8,7 @@ import type { TavolenThemeExtension } from './theme_extension';
 import { useThemeExtension } from './theme_scope';
 import { ThemedIconButton } from './themed_button';
 import styles from './tvl_popup_title_bar.module.css';
+import { bevelAlphas } from './bevel_alphas';
 
 type CssVars = CSSProperties & Record<`--${string}`, string>;
 
@@ -32,14 +32,14 @@ export interface TitleBevelAlphas {
 
 /** Light titles get stronger highlights, dark ones stronger shades. */
 export function titleBevelAlphas(luminance: number): TitleBevelAlphas {
-  const l = Math.min(1, Math.max(0, luminance));
+  const a = bevelAlphas(Math.min(1, Math.max(0, luminance)));
   return {
-    topHighlight: roundHalfAway(22 * l + 24),
-    softHighlight: roundHalfAway(12 * l + 8),
-    bottomShade: roundHalfAway(34 * (1 - l) + 14),
-    rightShade: roundHalfAway(22 * (1 - l) + 8),
-    sheenLight: roundHalfAway(12 * l + 6),
-    sheenShade: roundHalfAway(10 * (1 - l) + 4),
+    topHighlight: a.topHighlight,
+    softHighlight: a.innerHighlight,
+    bottomShade: a.bottomShade,
+    rightShade: a.rightShade,
+    sheenLight: a.sheenLight,
+    sheenShade: a.sheenShade,
   };
 }
 

@@ -3,6 +3,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
 import { relativeLuminance, type Argb } from '@ui/theme/named_colors';
 import styles from './small_image_views.module.css';
+import { bevelAlphas } from '@ui/theme/bevel_alphas';
 
 const PLAIN_BUCKETS = new Set(['low', 'very_low', 'verylow']);
 
@@ -22,13 +23,14 @@ export interface FooterBevelAlphas {
 
 /** Alphas out of 255 for a face of relative luminance `l`: lighter faces catch more light, darker ones more shade. */
 export function footerBevelAlphas(l: number): FooterBevelAlphas {
+  const a = bevelAlphas(l);
   return {
-    topHighlight: Math.round(24 + 22 * l),
-    softHighlight: Math.round(8 + 12 * l),
-    bottomShade: Math.round(14 + 34 * (1 - l)),
-    rightShade: Math.round(8 + 22 * (1 - l)),
-    diagonalHighlight: Math.round(6 + 12 * l),
-    diagonalShade: Math.round(4 + 10 * (1 - l)),
+    topHighlight: a.topHighlight,
+    softHighlight: a.innerHighlight,
+    bottomShade: a.bottomShade,
+    rightShade: a.rightShade,
+    diagonalHighlight: a.sheenLight,
+    diagonalShade: a.sheenShade,
   };
 }
 

@@ -11,6 +11,7 @@ import { insetsAll, insetsCss, type EdgeInsets } from './edge_insets';
 import { easeInOut } from './kit_motion';
 import { fullEffectsFor, relativeLuminance } from './tvl_button_colors';
 import styles from './tvl_list_card.module.css';
+import { bevelAlphas } from '@ui/theme/bevel_alphas';
 
 // ---- List card ---------------------------------------------------------------------------------
 
@@ -49,14 +50,14 @@ export function titleBandLuminance(decoration: BoxDecoration, fallback: Argb): n
 
 /** The gloss and shade strengths (0..255) of a title band of mean luminance e. */
 export function titleBandAlphas(e: number) {
-  const r = Math.round;
+  const a = bevelAlphas(e);
   return {
-    a1: r(22 * e + 24),
-    a2: r(12 * e + 8),
-    a3: r(34 * (1 - e) + 14),
-    a4: r(22 * (1 - e) + 8),
-    a5: r(12 * e + 6),
-    a6: r(10 * (1 - e) + 4),
+    a1: a.topHighlight,
+    a2: a.innerHighlight,
+    a3: a.bottomShade,
+    a4: a.rightShade,
+    a5: a.sheenLight,
+    a6: a.sheenShade,
   };
 }
 

@@ -7,7 +7,17 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import styles from './app_update_hint_host.module.css';
+
+const UPDATE_GLYPH = 0xf182;
+const DOWNLOAD_GLYPH = 0xf090;
+const EXIT_GLYPH = 0xe9ba;
+const OK_GLYPH = 0xe5ca;
+
+export const REQUIRED_UPDATE_ART = 'assets/mandatory_update.webp';
+export const RECOMMENDED_UPDATE_ART = 'assets/recommend_update.webp';
 
 function digits(text: string): string {
   return localizeDigits(text, Preferences.languageJson, Preferences.preferredLanguage);
@@ -44,26 +54,51 @@ export default function AppUpdateHintDialog({ hint, required }: { hint: AppUpdat
       <div role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
         <ThemedAlertDialog
           maxWidth={400}
-          title={<span id={titleId}>{title}</span>}
-          content={<p className={styles.message}>{message}</p>}
+          title={
+            <span className={styles.title}>
+              <TvlIcon icon={UPDATE_GLYPH} size={22} />
+              <span id={titleId}>{title}</span>
+            </span>
+          }
+          content={
+            <div className={styles.column}>
+              <TvlDialogImageAnimator
+                asset={required ? REQUIRED_UPDATE_ART : RECOMMENDED_UPDATE_ART}
+                animation="random"
+                aspectRatio={16 / 9}
+                fit="contain"
+                radius={8}
+              />
+              <p className={styles.message}>{message}</p>
+            </div>
+          }
           actions={
             <>
               <ThemedTextButton variant={ButtonVariant.popup} onPressed={downloadUpdate}>
-                {t('networkHelper', 'downloadUpdateButton', 'Download Update')}
+                <span className={styles.action}>
+                  <TvlIcon icon={DOWNLOAD_GLYPH} size={18} />
+                  {t('networkHelper', 'downloadUpdateButton', 'Download Update')}
+                </span>
               </ThemedTextButton>
               {required ? (
                 <ThemedTextButton
                   variant={ButtonVariant.popup}
                   onPressed={() => NonWebExitHandler.obtain().hooks.closeApplication()}
                 >
-                  {t('common', 'exit', 'Exit')}
+                  <span className={styles.action}>
+                    <TvlIcon icon={EXIT_GLYPH} size={18} />
+                    {t('common', 'exit', 'Exit')}
+                  </span>
                 </ThemedTextButton>
               ) : (
                 <ThemedTextButton
                   variant={ButtonVariant.popup}
                   onPressed={() => AppUpdateHintController.dismissRecommended()}
                 >
-                  {t('common', 'ok', 'OK')}
+                  <span className={styles.action}>
+                    <TvlIcon icon={OK_GLYPH} size={18} />
+                    {t('common', 'ok', 'OK')}
+                  </span>
                 </ThemedTextButton>
               )}
             </>
