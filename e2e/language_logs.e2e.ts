@@ -19,6 +19,14 @@ async function openLanguagePicker(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Select Your Language' })).toBeVisible();
 }
 
+/** True once the page has fetched no new file for a while (the later code is in). */
+async function laterCodeSettled(page: Page): Promise<boolean> {
+  const count = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  const before = await count();
+  await page.waitForTimeout(700);
+  return before > 0 && (await count()) === before;
+}
+
 interface Attempt {
   key: string;
   lang: string;
@@ -132,6 +140,9 @@ test('offline, the language choice waits and is delivered when the network retur
   // The network checks and the queue deadline run on the page clock, moved on while waiting.
   await page.clock.install();
   await signIn(page, request);
+  // A user who has been online a moment has the code a later tap needs: the app fetches it once
+  // the first route is drawn and the main thread is quiet, which the page clock holds back.
+  await runClockUntil(page, () => laterCodeSettled(page), { withinMs: 20_000 });
   await context.setOffline(true);
   const networkStatus = () => page.evaluate(() => localStorage.getItem('tvl.network_status'));
   await runClockUntil(page, async () => (await networkStatus())?.includes('false') ?? false, { withinMs: 60_000 });
