@@ -153,3 +153,33 @@ test('at 1280×800 the panel closes with its close button and the page stays', a
   await expect(page.getByTestId('back-navigation-panel')).toHaveCount(0);
   await expect(page).toHaveURL(/\/profile$/);
 });
+
+test('a mouse drag across the title opens the panel every time: no text is selected and no native drag starts', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, FAST_DEVICE);
+  await open(page, '/help');
+  await open(page, '/profile');
+  const title = page.getByRole('banner').first().getByRole('heading', { level: 1 });
+  const box = await title.boundingBox();
+  if (box === null) throw new Error('no title');
+  await page.evaluate(() => {
+    (window as unknown as { __drags: string[] }).__drags = [];
+    for (const type of ['dragstart', 'pointercancel'])
+      document.addEventListener(type, () => (window as unknown as { __drags: string[] }).__drags.push(type), true);
+  });
+  const panel = page.getByTestId('back-navigation-panel');
+  for (const round of [1, 2, 3]) {
+    await page.mouse.move(box.x + 4, box.y + box.height / 2);
+    await page.mouse.down();
+    for (const step of [10, 25, 45, 70]) await page.mouse.move(box.x + 4 + step, box.y + box.height / 2);
+    await page.mouse.up();
+    await expect(panel, `drag ${round}`).toBeVisible();
+    expect(await page.evaluate(() => document.getSelection()?.toString() ?? '')).toBe('');
+    await panel.getByRole('button', { name: 'Close' }).click();
+    await expect(panel).toHaveCount(0);
+  }
+  expect(await page.evaluate(() => (window as unknown as { __drags: string[] }).__drags)).toEqual([]);
+});

@@ -174,19 +174,19 @@ test('network diagnostics runs the probes and sets and clears a manual condition
   await expect(page.getByTestId('cooldown-bar')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Test Origin' })).toBeDisabled();
 
-  await page.getByRole('button', { name: 'Manual' }).click();
-  await expect(page.getByRole('button', { name: 'Manual' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('radio', { name: 'Manual' }).click();
+  await expect(page.getByRole('radio', { name: 'Manual' })).toBeChecked();
   await expect(page.getByTestId('effective-condition')).toHaveText('Slow');
   await expect(page.getByText('Override').locator('..')).toContainText('Slow');
   await page.getByTestId('effective-condition').scrollIntoViewIfNeeded();
   await screenshots(page, testInfo, 'network-manual');
   expect(await axeFindings(page)).toEqual([]);
 
-  await page.getByRole('button', { name: 'Auto' }).click();
+  await page.getByRole('radio', { name: 'Auto' }).click();
   await expect(page.getByText('Override').locator('..')).toContainText('None');
   // Back to the measured condition, which may itself be slow on this machine.
-  await expect(page.getByRole('button', { name: 'Auto' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('button', { name: 'Manual' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('radio', { name: 'Auto' })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'Manual' })).not.toBeChecked();
 
   // The reset dialog forces a network check and cannot be dismissed by tapping outside.
   await page.getByRole('button', { name: 'Reset network check' }).click();

@@ -59,16 +59,15 @@ test('the fields section works from the keyboard', async ({ page }, info) => {
   await expect(rating).toHaveValue('7');
   await expect(section.getByText('7 / 10')).toBeVisible();
 
-  // Arrow keys move between chips; Space and Enter select.
-  const status = section.getByRole('toolbar', { name: 'Status' });
-  await status.getByRole('button', { name: 'Open' }).focus();
+  // Single-choice chips are radios: the arrow keys move the selection; Space on the chosen one clears it.
+  const status = section.getByRole('radiogroup', { name: 'Status' });
+  await status.getByRole('radio', { name: 'Open' }).focus();
   await page.keyboard.press('ArrowRight');
-  await expect(status.getByRole('button', { name: 'Closed' })).toBeFocused();
+  await expect(status.getByRole('radio', { name: 'Closed' })).toBeFocused();
+  await expect(status.getByRole('radio', { name: 'Closed' })).toBeChecked();
+  await expect(status.getByRole('radio', { name: 'Open' })).not.toBeChecked();
   await page.keyboard.press('Space');
-  await expect(status.getByRole('button', { name: 'Closed' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(status.getByRole('button', { name: 'Open' })).toHaveAttribute('aria-pressed', 'false');
-  await page.keyboard.press('Enter');
-  await expect(status.getByRole('button', { name: 'Closed' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(status.getByRole('radio', { name: 'Closed' })).not.toBeChecked();
 
   // Enter opens a dropdown, arrows choose, Escape closes without a choice.
   const language = section.getByRole('button', { name: /Language/ });

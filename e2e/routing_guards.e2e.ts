@@ -118,6 +118,34 @@ test('an error toast outlives a newer notice: with three errors up, a fourth inf
   await expect(page.getByRole('status', { name: 'Saved' })).toHaveCount(0);
 });
 
+test('every toast rises into place and shakes, a notice as an error does', async ({ page, request }) => {
+  await page.clock.install();
+  await signInToDashboard(page, request, { storage: FAST });
+  // Toasts hold still through the start's rescue grace: the page clock carries the app past it.
+  await page.clock.runFor(16_000);
+  // A shake is short: every animation that plays to its end on a toast is recorded.
+  await page.evaluate(() => {
+    const ended: string[] = [];
+    (window as unknown as { __toastAnimations: string[] }).__toastAnimations = ended;
+    document.addEventListener(
+      'animationend',
+      (event) => {
+        const toast = event.target instanceof Element ? event.target.closest('[role="status"]') : null;
+        if (toast !== null) ended.push(`${toast.getAttribute('aria-label')}: ${event.animationName}`);
+      },
+      true,
+    );
+  });
+  await page.evaluate(() => (window as unknown as ProbeWindow).__tvlE2E.toast('Saved'));
+  await page.evaluate(() => (window as unknown as ProbeWindow).__tvlE2E.toast('Could not save', 'error'));
+  await expect(page.locator('[role="status"][data-animate="true"]')).toHaveCount(2);
+  const ended = () => page.evaluate(() => (window as unknown as { __toastAnimations: string[] }).__toastAnimations);
+  for (const message of ['Saved', 'Could not save'])
+    await expect
+      .poll(async () => (await ended()).some((line) => line.startsWith(`${message}: `) && line.includes('shake')))
+      .toBe(true);
+});
+
 test('a long notice offers its full text; once expanded it shows every line and stays past its time', async ({
   page,
   request,

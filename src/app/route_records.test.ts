@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FALLBACK_ROUTE_RAIL_ICON, resolveRouteRailIcon } from '@ui/chrome/route_rail_icons';
 import { RouteRegistry } from '@ui/routing/route_registry';
 import {
   authOptionalRoutes,
@@ -263,9 +264,9 @@ const EXPECTED_SETS: [string, ReadonlySet<string>, readonly string[]][] = [
 const sorted = (names: Iterable<string>): string[] => [...names].sort();
 
 describe('the route records of the features', () => {
-  it('register exactly the 147 names of the route table, once each', () => {
+  it('register exactly the names of the route table, once each', () => {
     const names = routeRecords.map((record) => record.name);
-    expect(names).toHaveLength(147);
+    expect(names).toHaveLength(TABLE.length);
     expect(sorted(names)).toEqual(sorted(TABLE));
     for (const name of TABLE) expect(RouteRegistry.get(name)).toBeDefined();
   });
@@ -317,6 +318,17 @@ describe('the route records of the features', () => {
       /after the routes were read/,
     );
     expect(() => RouteRegistry.register(routeRecords)).not.toThrow();
+  });
+});
+
+describe('what a record gives the chrome', () => {
+  it('is the app rail icon of its route, and the fallback for a route that names none', () => {
+    for (const record of routeRecords)
+      expect([record.name, resolveRouteRailIcon(`${record.name}?x=1`)]).toEqual([
+        record.name,
+        record.railIcon ?? FALLBACK_ROUTE_RAIL_ICON,
+      ]);
+    expect(routeRecords.filter((record) => record.railIcon !== undefined).length).toBeGreaterThan(0);
   });
 });
 

@@ -57,7 +57,7 @@ function renderRoute(routeName: string, args: PageProps['args'] = {}) {
 describe('the table', () => {
   it('has exactly the registered routes, in their order', () => {
     expect([...routesMap.keys()]).toEqual(RouteRegistry.records().map((record) => record.name));
-    expect(routesMap.size).toBe(147);
+    expect(routesMap.size).toBe(routeRecords.length);
     expect(hasRoute('/guardian/kids/messages/thread')).toBe(true);
     expect(hasRoute('/dashboard?tab=2')).toBe(false);
     expect(hasRoute('/nowhere')).toBe(false);

@@ -15,10 +15,12 @@ export function readPublicProfileArgs(
 export const accountRoutes: readonly RouteRecord[] = [
   {
     name: '/account',
+    railIcon: 0xf20b,
     back: '/account_dashboard',
   },
   {
     name: '/profile',
+    railIcon: 0xf0d3,
     kidsMode: 'allowed',
     back: '/account_dashboard',
     navigation: [{ tag: 'profile', pageKey: null, userInitiated: true }],
@@ -32,6 +34,7 @@ export const accountRoutes: readonly RouteRecord[] = [
   }),
   {
     name: '/account_dashboard',
+    railIcon: 0xf20b,
     back: DASHBOARD_ROUTE,
     navigation: [{ tag: 'account', pageKey: () => 'account', userInitiated: true }],
   },
@@ -41,6 +44,7 @@ export const accountRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/notifications',
+    railIcon: 0xe7f5,
     back: DASHBOARD_ROUTE,
   },
   {

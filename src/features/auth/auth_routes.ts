@@ -20,6 +20,7 @@ export function readForgotPasswordArgs(_args: RouteArgs | undefined): ArgsRead<F
 export const authRoutes: readonly RouteRecord[] = [
   {
     name: '/signup',
+    noBreadcrumb: true,
     load: () => import('./signup_page'),
     access: 'public',
     blockedForSignedIn: true,
@@ -28,6 +29,7 @@ export const authRoutes: readonly RouteRecord[] = [
   },
   defineRoute({
     name: '/forgotpassword',
+    noBreadcrumb: true,
     load: () => import('./forgot_password_page'),
     readArgs: readForgotPasswordArgs,
     access: 'public',

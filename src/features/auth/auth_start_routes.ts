@@ -5,6 +5,7 @@ import { type RouteRecord } from '@ui/routing/route_record';
 export const authStartRoutes: readonly RouteRecord[] = [
   {
     name: LOGIN_ROUTE,
+    noBreadcrumb: true,
     load: () => import('./login_screen'),
     access: 'public',
     blockedForSignedIn: true,

@@ -16,6 +16,7 @@ export const careerRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/my_recommendations',
+    railIcon: 0xe87a,
     back: '/services_dashboard',
     serviceGate: serviceGate('career_compass', 'Career Compass', 'ece139d7ba494e61a86144d20cb6d010b2d80c1e'),
   },

@@ -5,26 +5,31 @@ import { type RouteRecord } from '@ui/routing/route_record';
 export const creditsRoutes: readonly RouteRecord[] = [
   {
     name: '/credits',
+    railIcon: 0xe8a1,
     kidsMode: 'allowed',
     back: '/credits_dashboard',
   },
   {
     name: '/credits_dashboard',
+    railIcon: 0xe8a1,
     kidsMode: 'allowed',
     back: DASHBOARD_ROUTE,
     navigation: [{ tag: 'credits', pageKey: () => 'credits', userInitiated: true }],
   },
   {
     name: '/top_donors',
+    railIcon: 0xea70,
     back: DASHBOARD_ROUTE,
   },
   {
     name: '/credit_logs',
+    railIcon: 0xe922,
     kidsMode: 'allowed',
     back: '/credits_dashboard',
   },
   {
     name: '/all_donations',
+    railIcon: 0xea70,
     back: '/top_donors',
   },
   {

@@ -16,18 +16,21 @@ export function readGameLoaderArgs(
 export const gamesRoutes: readonly RouteRecord[] = [
   defineRoute({
     name: '/games',
+    railIcon: 0xf04c,
     readArgs: fixed({ gameType: 'multi_choice_question' }),
     kidsMode: 'allowed',
     back: '/games_dashboard',
   }),
   {
     name: '/games_dashboard',
+    railIcon: 0xe30f,
     kidsMode: 'allowed',
     back: DASHBOARD_ROUTE,
     navigation: [{ tag: 'games', pageKey: () => 'games', userInitiated: true }],
   },
   defineRoute({
     name: '/game_loader',
+    railIcon: 0xe1c4,
     readArgs: readGameLoaderArgs,
     kidsMode: 'allowed',
     back: '/games',

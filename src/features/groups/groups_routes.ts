@@ -6,10 +6,12 @@ import { serviceGate, type RouteRecord, defineRoute } from '@ui/routing/route_re
 export const groupsRoutes: readonly RouteRecord[] = [
   {
     name: '/buckets',
+    railIcon: 0xf233,
     back: DASHBOARD_ROUTE,
   },
   {
     name: '/school',
+    railIcon: 0xea40,
     back: '/services_dashboard',
     serviceGate: serviceGate('school', 'School', 'a61fa704ce6343a0ab356838fc373a621131e12b'),
   },

@@ -15,15 +15,18 @@ export function readGuardianKidThreadArgs(
 export const guardianRoutes: readonly RouteRecord[] = [
   {
     name: '/guardian/kids',
+    railIcon: 0xf1a2,
     back: '/account_dashboard',
   },
   defineRoute({
     name: '/guardian/kids/activities',
+    railIcon: 0xe8b3,
     readArgs: requiredText('kidId', 'kidId'),
     back: '/guardian/kids',
   }),
   defineRoute({
     name: '/guardian/kids/files',
+    railIcon: 0xe873,
     readArgs: requiredText('kidId', 'kidId'),
     back: '/guardian/kids',
   }),

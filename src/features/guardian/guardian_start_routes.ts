@@ -4,6 +4,7 @@ import { type RouteRecord } from '@ui/routing/route_record';
 export const guardianStartRoutes: readonly RouteRecord[] = [
   {
     name: '/kids_dashboard',
+    railIcon: 0xe9b2,
     kidsMode: 'allowed',
     back: '/kids_dashboard',
     navigation: [{ tag: 'kids-dashboard', pageKey: () => 'kids_home', userInitiated: false }],

@@ -21,20 +21,24 @@ export function readHelpWebViewArgs(
 export const helpRoutes: readonly RouteRecord[] = [
   {
     name: '/help',
+    railIcon: 0xe0c6,
     back: DASHBOARD_ROUTE,
   },
   {
     name: '/tickets',
+    railIcon: 0xe638,
     back: '/account_dashboard',
   },
   defineRoute({
     name: '/feedback',
+    railIcon: 0xe87f,
     readArgs: optionalRawText('gameId', 'gameTemplateId'),
     kidsMode: 'allowed',
     back: DASHBOARD_ROUTE,
   }),
   {
     name: '/announcements',
+    railIcon: 0xeb81,
     back: DASHBOARD_ROUTE,
   },
   defineRoute({

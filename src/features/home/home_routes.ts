@@ -5,6 +5,7 @@ import { type RouteRecord } from '@ui/routing/route_record';
 export const homeRoutes: readonly RouteRecord[] = [
   {
     name: '/services_dashboard',
+    railIcon: 0xf0e2,
     load: () => import('./services_dashboard_page'),
     back: DASHBOARD_ROUTE,
     navigation: [{ tag: 'services', pageKey: () => 'services', userInitiated: true }],

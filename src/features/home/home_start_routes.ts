@@ -5,6 +5,7 @@ import { type RouteRecord } from '@ui/routing/route_record';
 export const homeStartRoutes: readonly RouteRecord[] = [
   {
     name: DASHBOARD_ROUTE,
+    railIcon: 0xe9b2,
     load: () => import('./dashboard_page'),
     navigation: [{ tag: 'home', pageKey: (kidsMode) => (kidsMode ? 'kids_home' : 'home'), userInitiated: true }],
   },

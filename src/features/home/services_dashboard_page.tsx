@@ -181,6 +181,19 @@ export default function ServicesDashboardPage(_props: ServicesDashboardPageProps
   // The request itself, for a tap that comes before its answer.
   const [pending, setPending] = useState<Promise<ReadonlySet<string>> | null>(null);
   const mounted = useRef(true);
+  // The barrier a gated tile put up belongs to this page: it goes when the page goes, or when
+  // another page is put over it.
+  const hideBarrier = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    const pageKey = AppNavigator.I.topRoute?.key;
+    const unsubscribe = AppNavigator.I.stack.subscribe(() => {
+      if (AppNavigator.I.topRoute?.key !== pageKey) hideBarrier.current?.();
+    });
+    return () => {
+      unsubscribe();
+      hideBarrier.current?.();
+    };
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -206,7 +219,13 @@ export default function ServicesDashboardPage(_props: ServicesDashboardPageProps
     const groupId = SERVICE_GROUP_IDS[serviceTag];
     if (!mounted.current || groupId === undefined) return;
     // "Go back" here only closes the barrier: the user stays on the dashboard.
-    ServiceAccessGate.showUpgradeBarrier([groupId], bundle, () => undefined, serviceName, serviceTag);
+    hideBarrier.current = ServiceAccessGate.showUpgradeBarrier(
+      [groupId],
+      bundle,
+      () => undefined,
+      serviceName,
+      serviceTag,
+    );
   };
   // A tap that waited for the tags opens nothing once the user has left the page.
   const pushWhileShown = (route: string) => {

@@ -6,11 +6,13 @@ import { serviceGate, type RouteRecord, defineRoute } from '@ui/routing/route_re
 export const jobsRoutes: readonly RouteRecord[] = [
   {
     name: '/jobs',
+    railIcon: 0xe943,
     back: DASHBOARD_ROUTE,
     serviceGate: serviceGate('jobs', 'Jobs', '2ade0c0d9b984ff9b1d37210b1fda7f14d765915'),
   },
   {
     name: '/job_listings',
+    railIcon: 0xeb3f,
     back: '/services_dashboard',
     serviceGate: serviceGate('joblisting', 'Job Listings', '9b42c274272843dc80897bcf437666ba5439fdab'),
   },
@@ -41,6 +43,7 @@ export const jobsRoutes: readonly RouteRecord[] = [
   }),
   {
     name: '/job_applications',
+    railIcon: 0xe85e,
     back: '/jobs',
     serviceGate: serviceGate('jobs', 'Jobs', '2ade0c0d9b984ff9b1d37210b1fda7f14d765915'),
   },

@@ -48,6 +48,7 @@ export const libraryRoutes: readonly RouteRecord[] = [
   }),
   {
     name: '/library',
+    railIcon: 0xe02f,
     kidsMode: 'allowed',
     back: '/games_dashboard',
   },

@@ -5,6 +5,7 @@ import { serviceGate, type RouteRecord, defineRoute } from '@ui/routing/route_re
 export const loansRoutes: readonly RouteRecord[] = [
   {
     name: '/education_loans',
+    railIcon: 0xe2eb,
     back: '/services_dashboard',
     serviceGate: serviceGate('eduloans', 'Education Loans', 'a80e0bf8decc4ebbba43ae616ba8c7133efe78c7'),
   },
@@ -14,11 +15,13 @@ export const loansRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/education_loan_provider',
+    railIcon: 0xe84f,
     back: '/services_dashboard',
     serviceGate: serviceGate('loanprovider', 'Loan Provider', '4067d97099464becad6505dfdfd6f5cc5e7487a8'),
   },
   {
     name: '/education_loan_provider_leads',
+    railIcon: 0xe85e,
     back: '/education_loan_provider',
     serviceGate: serviceGate('loanprovider', 'Loan Provider', '4067d97099464becad6505dfdfd6f5cc5e7487a8'),
   },

@@ -6,6 +6,7 @@ import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 export const messagingRoutes: readonly RouteRecord[] = [
   {
     name: '/messaging',
+    railIcon: 0xe0c9,
     kidsMode: 'messaging',
     back: DASHBOARD_ROUTE,
   },

@@ -12,11 +12,13 @@ export {
 export const onboardingRoutes: readonly RouteRecord[] = [
   {
     name: '/privacy',
+    railIcon: 0xf0dc,
     access: 'public',
     back: DASHBOARD_ROUTE,
   },
   {
     name: '/terms',
+    railIcon: 0xf1c2,
     access: 'public',
     back: DASHBOARD_ROUTE,
   },

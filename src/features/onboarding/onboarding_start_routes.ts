@@ -30,6 +30,7 @@ export const onboardingStartRoutes: readonly RouteRecord[] = [
   }),
   defineRoute({
     name: '/onboarding_gate',
+    noBreadcrumb: true,
     load: () => import('./onboarding_gate_page'),
     readArgs: readOnboardingGateArgs,
     access: 'neither',

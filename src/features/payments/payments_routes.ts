@@ -33,14 +33,17 @@ export function readCheckoutRazorpayArgs(args: RouteArgs | undefined): ArgsRead<
 export const paymentsRoutes: readonly RouteRecord[] = [
   {
     name: '/add_credit',
+    railIcon: 0xe3ba,
     back: '/credits',
   },
   {
     name: '/credit_history',
+    railIcon: 0xe8b3,
     back: '/credits_dashboard',
   },
   defineRoute({
     name: '/checkout_razorpay',
+    noBreadcrumb: true,
     readArgs: readCheckoutRazorpayArgs,
     back: '/add_credit',
   }),

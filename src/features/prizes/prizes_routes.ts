@@ -6,26 +6,31 @@ import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 export const prizesRoutes: readonly RouteRecord[] = [
   {
     name: '/prizes',
+    railIcon: 0xe8f6,
     kidsMode: 'allowed',
     back: '/prizes_dashboard',
   },
   {
     name: '/won_prizes',
+    railIcon: 0xea23,
     kidsMode: 'allowed',
     back: '/prizes_dashboard',
   },
   {
     name: '/prizebox',
+    railIcon: 0xe8cc,
     kidsMode: 'allowed',
     back: '/prizes_dashboard',
   },
   defineRoute({
     name: '/checkout_windows',
+    railIcon: 0xefd6,
     readArgs: optionalRawText('bucketId'),
     kidsMode: 'allowed',
   }),
   {
     name: '/prizes_dashboard',
+    railIcon: 0xe8f6,
     kidsMode: 'allowed',
     back: DASHBOARD_ROUTE,
     navigation: [

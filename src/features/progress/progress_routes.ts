@@ -5,19 +5,23 @@ import { type RouteRecord } from '@ui/routing/route_record';
 export const progressRoutes: readonly RouteRecord[] = [
   {
     name: '/referral',
+    railIcon: 0xe7f0,
     back: DASHBOARD_ROUTE,
   },
   {
     name: '/stats',
+    railIcon: 0xe26b,
     kidsMode: 'allowed',
     back: '/account_dashboard',
   },
   {
     name: '/milestones',
+    railIcon: 0xf0c6,
     back: '/account_dashboard',
   },
   {
     name: '/referred_users',
+    railIcon: 0xea21,
     back: '/account_dashboard',
   },
 ];

@@ -4,11 +4,13 @@ import { type RouteRecord } from '@ui/routing/route_record';
 export const puzzlesRoutes: readonly RouteRecord[] = [
   {
     name: '/sudoku',
+    railIcon: 0xe3ec,
     kidsMode: 'allowed',
     back: '/games_dashboard',
   },
   {
     name: '/crossword',
+    railIcon: 0xf015,
     kidsMode: 'allowed',
     back: '/games_dashboard',
   },

@@ -6,14 +6,17 @@ import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 export const sponsorsRoutes: readonly RouteRecord[] = [
   {
     name: '/sponsor_dashboard',
+    railIcon: 0xea70,
     back: DASHBOARD_ROUTE,
   },
   {
     name: '/sponsor_self',
+    railIcon: 0xf0d3,
     back: '/sponsor_dashboard',
   },
   {
     name: '/sponsor_prizes',
+    railIcon: 0xe8f6,
     back: '/sponsor_dashboard',
   },
   defineRoute({
@@ -23,10 +26,12 @@ export const sponsorsRoutes: readonly RouteRecord[] = [
   }),
   {
     name: '/sponsor_prizebox',
+    railIcon: 0xe8cc,
     back: '/sponsor_dashboard',
   },
   {
     name: '/sponsored_prizes',
+    railIcon: 0xe1a1,
     back: '/sponsor_dashboard',
   },
 ];

@@ -36,11 +36,13 @@ export function readStoryStageArgs(args: RouteArgs | undefined): ArgsRead<StoryS
 export const storyRoutes: readonly RouteRecord[] = [
   {
     name: '/story_worlds',
+    railIcon: 0xe666,
     kidsMode: 'allowed',
     back: '/games_dashboard',
   },
   defineRoute({
     name: '/story_stage',
+    railIcon: 0xe666,
     readArgs: readStoryStageArgs,
     kidsMode: 'allowed',
     back: '/story_worlds',

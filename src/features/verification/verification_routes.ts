@@ -5,6 +5,7 @@ import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 export const verificationRoutes: readonly RouteRecord[] = [
   {
     name: '/verifications',
+    railIcon: 0xf013,
     back: '/account_dashboard',
   },
   defineRoute({

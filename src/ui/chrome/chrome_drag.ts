@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, type DragEvent as ReactDragEvent, type PointerEvent as ReactPointerEvent } from 'react';
 
 /**
  * The drags of the title bar and the app rail: a swipe to the right opens the back-navigation
@@ -44,6 +44,8 @@ export interface ChromeDragHandlers {
   onPointerMove(event: ReactPointerEvent): void;
   onPointerUp(): void;
   onPointerCancel(): void;
+  /** A native drag (of a link, a picture or text) would end the gesture: none starts here. */
+  onDragStart(event: ReactDragEvent): void;
 }
 
 /**
@@ -98,6 +100,9 @@ export function useChromeDrag(options: { onSwipeRight: () => void; onPullDown?: 
     },
     onPointerUp: end,
     onPointerCancel: end,
+    onDragStart(event) {
+      event.preventDefault();
+    },
   };
   return handlers;
 }

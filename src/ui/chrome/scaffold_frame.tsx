@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { StartupState } from '@core/base/startup_state';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, type Argb } from '@ui/theme/named_colors';
 import { lateModule } from '@ui/theme/late_module';
@@ -278,6 +279,11 @@ export function TvlScaffoldFrame({
       return next;
     });
   }, []);
+  // Back closes an open drawer before the page hears of it.
+  useEffect(
+    () => (drawerOpen ? TvlDialogCoordinator.I.closeOnBack(() => setDrawer(false)) : undefined),
+    [drawerOpen, setDrawer],
+  );
   const hasEndDrawer = endDrawer !== undefined && endDrawer !== null;
   const handle = useMemo<AdaptiveScaffoldHandle>(
     () => ({

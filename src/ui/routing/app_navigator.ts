@@ -18,7 +18,7 @@ import type * as MovesModule from './app_navigator_moves';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { DebounceMode } from '@ui/theme/theme_settings';
 import { _guardDestination, _resolveOnboardingTarget } from './destination_guards';
-import { TvlDialogCoordinator, TvlOverlayPriority } from './dialog_coordinator';
+import { setDialogPageSource, TvlDialogCoordinator, TvlDialogLayer, TvlOverlayPriority } from './dialog_coordinator';
 import {
   PendingProtectedNavigation,
   PendingProtectedNavOp,
@@ -412,6 +412,17 @@ export class AppNavigator {
   }
 
   readonly stack = new Notifier<readonly RouteEntry[]>([]);
+  // A page replaced by a navigation takes its page-level dialogs with it; the start-up screen
+  // owns none, so what the start opens outlives it.
+  readonly #pageDialogs = (() => {
+    setDialogPageSource(() => {
+      const top = this.stack.value.at(-1);
+      return top === undefined || top.name === '/' ? undefined : top.key;
+    });
+    return this.stack.subscribe(() =>
+      TvlDialogLayer.root.closeRoutesOfPagesGone(new Set(this.stack.value.map((entry) => entry.key))),
+    );
+  })();
   routeGenerator: RouteGenerator | null = null;
   #env: NavigatorEnvironment = defaultEnvironment();
   #popWaiters = new Map<number, (result: unknown) => void>();
@@ -594,6 +605,7 @@ export class AppNavigator {
   }
 
   #dispose(): void {
+    this.#pageDialogs();
     this.#history.dispose();
     this.#hintUnsubscribe?.();
     this.#hintUnsubscribe = null;

@@ -28,8 +28,8 @@ afterEach(() => {
 });
 
 describe('the back-button table', () => {
-  it('gives 138 routes of the table a parent that is itself a route of the table', () => {
-    expect(backButtonRoutes.size).toBe(138);
+  it('gives every route whose record names a parent that parent, itself a route of the table', () => {
+    expect(backButtonRoutes.size).toBe(RouteRegistry.records().filter((record) => record.back !== undefined).length);
     const strays = [...backButtonRoutes].filter(
       ([route, parent]) => !RouteRegistry.has(route) || !RouteRegistry.has(parent),
     );

@@ -79,6 +79,8 @@ export interface TvlDialogRoute {
   readonly back: { handler: (() => void) | null };
   /** The frame that draws it; the host's modal frame when absent. */
   readonly frame?: TvlDialogFrameView;
+  /** The key of the page it belongs to: it closes when that page leaves the navigation stack. */
+  readonly ownerPage?: number;
 }
 
 /** What a dialog host gives the frame of each of its routes. */
@@ -155,6 +157,23 @@ export class TvlDialogLayer {
   popTop(): void {
     this.routes.value.at(-1)?.close(undefined);
   }
+
+  /** Closes, with no result, every route that belongs to a page no longer in `pages`. */
+  closeRoutesOfPagesGone(pages: ReadonlySet<number>): void {
+    for (const route of this.routes.value) {
+      if (route.ownerPage !== undefined && !pages.has(route.ownerPage)) route.close(undefined);
+    }
+  }
+}
+
+/**
+ * The page a page-level dialog belongs to, as the navigator tells it (the page on top when the
+ * dialog opens); undefined while there is none, such as during the start.
+ */
+let currentPage: () => number | undefined = () => undefined;
+
+export function setDialogPageSource(source: () => number | undefined): void {
+  currentPage = source;
 }
 
 /** The route a dialog's content belongs to; the host provides it. */
@@ -203,6 +222,11 @@ export interface ManagedDialogOptions {
   readonly suppressWhenBlocked?: boolean;
   /** A CSS colour for the barrier. */
   readonly barrierColor?: string;
+  /**
+   * A page-level dialog belongs to the page on top when it opens and closes when that page is
+   * replaced; true keeps it up across the navigation (a message meant to outlive its page).
+   */
+  readonly outlivesPage?: boolean;
   /**
    * A frame of the dialog's own instead of the host's modal frame, for a dialog that opens before
    * the modal frame's code is wanted (it loads on demand).
@@ -312,6 +336,7 @@ export class TvlDialogCoordinator {
 
   readonly #overlays = new Map<string, TvlManagedOverlay>();
   readonly #dialogs = new Map<string, TvlActiveDialog>();
+  readonly #backClosers: (() => void)[] = [];
   readonly #toasts = new Map<string, TvlToast>();
   readonly #toastTimers = new Map<string, ReturnType<typeof setTimeout>>();
   /** Timed toasts whose time has not started: nothing could draw them yet. */
@@ -404,7 +429,24 @@ export class TvlDialogCoordinator {
       return 'closed';
     }
     const route = layer.routes.value.at(-1);
-    return route === undefined ? 'none' : backOnDialogRoute(route);
+    if (route !== undefined) return backOnDialogRoute(route);
+    const closer = layer === TvlDialogLayer.root ? this.#backClosers.at(-1) : undefined;
+    if (closer === undefined) return 'none';
+    closer();
+    return 'closed';
+  }
+
+  /**
+   * A surface over the page that is no dialog route (a drawer) closes on back before the page
+   * hears of it, as a dialog does; the newest first. The returned function withdraws it.
+   */
+  closeOnBack(close: () => void): () => void {
+    const entry = () => close();
+    this.#backClosers.push(entry);
+    return () => {
+      const at = this.#backClosers.indexOf(entry);
+      if (at >= 0) this.#backClosers.splice(at, 1);
+    };
   }
 
   // ---- Managed dialogs -------------------------------------------------------------------------
@@ -432,6 +474,7 @@ export class TvlDialogCoordinator {
       transitionDurationMs: DIALOG_TRANSITION_MS,
       transitionBuilder: undefined,
       frame: options.frame,
+      ownerPage: priority === TvlOverlayPriority.page && options.outlivesPage !== true ? currentPage() : undefined,
     });
   }
 

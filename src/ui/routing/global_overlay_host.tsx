@@ -1,5 +1,5 @@
 import { fetchAfterFirstRoute } from '@core/base/on_demand';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { Logger } from '@core/logging/logger';
 import { onDemandModule } from '@ui/theme/on_demand_module';
 import { TvlDialogCoordinator } from './dialog_coordinator';
@@ -26,6 +26,29 @@ function useCoordinator(): { coordinator: TvlDialogCoordinator; revision: string
 }
 
 /**
+ * While a modal overlay is up, everything outside the overlay layer (the pages, the chrome, the
+ * dialog routes) is inert: Tab, Enter and assistive technology reach only the overlay, as its
+ * `aria-modal` says. What was inert already is left as it was.
+ */
+function useInertOutside(layer: RefObject<HTMLElement | null>, modal: boolean): void {
+  useEffect(() => {
+    const node = layer.current;
+    if (!modal || node === null) return undefined;
+    const made: Element[] = [];
+    for (let at: Element = node; at.parentElement !== null && at !== document.body; at = at.parentElement) {
+      for (const sibling of at.parentElement.children) {
+        if (sibling === at || sibling.hasAttribute('inert') || sibling instanceof HTMLScriptElement) continue;
+        sibling.setAttribute('inert', '');
+        made.push(sibling);
+      }
+    }
+    return () => {
+      for (const element of made) element.removeAttribute('inert');
+    };
+  }, [layer, modal]);
+}
+
+/**
  * Draws the coordinator's named overlays (lowest priority first, so the highest lies on top) and
  * its toasts above every page and dialog.
  */
@@ -35,6 +58,9 @@ export function GlobalOverlayHost() {
   const toasts = coordinator.toasts;
   const hasOverlays = overlays.length > 0;
   const shown = hasOverlays || toasts.length > 0;
+  const modal = overlays.some((overlay) => overlay.barrierColor !== undefined);
+  const layer = useRef<HTMLDivElement>(null);
+  useInertOutside(layer, modal);
   const view = useSyncExternalStore(layerView.subscribe, layerView.current, layerView.current);
   // Fetched at idle time once the first route is drawn, so the first toast of a later offline
   // spell finds it without competing with the first page.
@@ -69,9 +95,8 @@ export function GlobalOverlayHost() {
   if (!shown) return null;
   if (view === null) {
     // Until the views arrive a modal overlay's barrier already keeps taps from the page below.
-    const modal = overlays.some((overlay) => overlay.barrierColor !== undefined);
     return modal ? (
-      <div className={styles.layer} data-react-aria-top-layer="">
+      <div ref={layer} className={styles.layer} data-react-aria-top-layer="">
         <div className={styles.overlay} data-barrier="true">
           <div className={styles.barrier} aria-hidden="true" />
         </div>
@@ -81,7 +106,7 @@ export function GlobalOverlayHost() {
   const { OverlayEntry, ToastLayer } = view;
   return (
     // Above the dialogs, so a modal dialog leaves it live when it makes the page behind inert.
-    <div className={styles.layer} data-react-aria-top-layer="">
+    <div ref={layer} className={styles.layer} data-react-aria-top-layer="">
       {overlays.map((overlay, index) => (
         <OverlayEntry key={`${overlay.id}-${overlay.sequence}`} overlay={overlay} top={index === overlays.length - 1} />
       ))}

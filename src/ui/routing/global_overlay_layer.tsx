@@ -149,6 +149,31 @@ export function OverlayEntry({ overlay, top }: { overlay: TvlManagedOverlay; top
       if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
   }, [barrier, top]);
+  // Tab and Shift+Tab go round the modal overlay's controls: the page behind is inert, and focus
+  // must not fall out to the document either.
+  useEffect(() => {
+    const node = root.current;
+    if (!barrier || !top || node === null) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || event.defaultPrevented) return;
+      const stops = [...node.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+        (stop) => stop.getClientRects().length > 0,
+      );
+      if (stops.length === 0) return;
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey
+        ? at <= 0
+          ? stops.length - 1
+          : at - 1
+        : at < 0 || at === stops.length - 1
+          ? 0
+          : at + 1;
+      event.preventDefault();
+      stops[next]!.focus();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [barrier, top]);
   return (
     <div ref={root} className={styles.overlay} data-barrier={barrier}>
       {barrier && (

@@ -77,6 +77,10 @@ export interface RouteRecord<A = RouteArgs> {
   readonly title?: string;
   /** The navigator's named moves that lead here. */
   readonly navigation?: readonly NavigationMove[];
+  /** The icon (a code point of the icon font) that stands for the route in the app rail. */
+  readonly railIcon?: number;
+  /** Kept out of the trail of visited pages: a sign-in step, or a form that must not be reopened. */
+  readonly noBreadcrumb?: boolean;
 }
 
 /**

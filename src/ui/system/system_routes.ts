@@ -10,6 +10,7 @@ export const systemRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/activity_logs',
+    railIcon: 0xe8b3,
     load: () => import('./diagnostics/activity_log_page'),
     back: '/settings',
   },
@@ -21,6 +22,7 @@ export const systemRoutes: readonly RouteRecord[] = [
   },
   defineRoute({
     name: '/country_selection',
+    noBreadcrumb: true,
     component: CountrySelectionRoute,
     readArgs: readCountrySelectionArgs,
     kidsMode: 'allowed',

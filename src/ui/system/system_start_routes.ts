@@ -17,6 +17,7 @@ export const systemStartRoutes: readonly RouteRecord[] = [
   },
   {
     name: SESSION_CONFIG_ROUTE,
+    noBreadcrumb: true,
     load: () => import('./session/session_config_page'),
     blockedForSignedIn: true,
     onboardingExempt: true,

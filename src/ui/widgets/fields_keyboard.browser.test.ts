@@ -155,36 +155,30 @@ describe('fields, switches, chips and sliders by keyboard', () => {
     expect(reports).toEqual([true, false, true]);
   });
 
-  it('arrows only move the focus between chips; the selection changes by Space and Enter alone', async () => {
-    const chips = () => [...host.querySelectorAll<HTMLButtonElement>('button[aria-pressed]')];
+  it('single-choice chips are a radio group: one tab stop, the arrows move the selection, Space on the selected one clears it', async () => {
+    const chips = () => [...host.querySelectorAll<HTMLButtonElement>('[role="radio"]')];
+    expect(host.querySelector('[role="radiogroup"]')?.getAttribute('aria-label')).toBe('Status');
+    // With nothing chosen the first chip is the group's one tab stop.
+    expect(chips().map((chip) => chip.tabIndex)).toEqual([0, -1, -1]);
     chips()[0]!.focus();
     await userEvent.keyboard('{ArrowRight}{ArrowRight}{ArrowLeft}');
-    expect(active()?.textContent).toBe('Closed');
-    expect(chipReports).toEqual([]);
-    expect(chips().map((chip) => chip.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'false']);
-    await userEvent.keyboard(' ');
-    await until(() => chipReports.length === 1);
-    await userEvent.keyboard('{ArrowLeft}');
-    expect(active()?.textContent).toBe('Open');
-    expect(chipReports).toEqual(['Closed']);
+    expect(active()?.textContent).toContain('Closed');
+    expect(chipReports).toEqual(['Closed', 'Pending', 'Closed']);
+    expect(chips().map((chip) => chip.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);
+    expect(chips().map((chip) => chip.tabIndex)).toEqual([-1, 0, -1]);
+    // Back to the first and round past it to the last.
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(active()?.textContent).toContain('Pending');
     // Space on the selected chip clears it, as a tap does where deselecting is allowed.
-    await userEvent.keyboard('{ArrowRight}{Enter}');
-    await until(() => chipReports.length === 2);
-    expect(chipReports).toEqual(['Closed', null]);
+    await userEvent.keyboard(' ');
+    await until(() => chipReports.at(-1) === null);
+    // Tab leaves the group at once: its other chips are no stops.
+    chips()[0]!.focus();
+    await userEvent.tab();
+    expect(active()?.getAttribute('role')).not.toBe('radio');
   });
 
-  it('arrows move between chips, Space and Enter select; arrows move the slider', async () => {
-    const open = [...host.querySelectorAll('button')].find((b) => b.textContent === 'Open')!;
-    open.focus();
-    await userEvent.keyboard('{ArrowRight}');
-    expect(active()?.textContent).toBe('Closed');
-    await userEvent.keyboard(' ');
-    await until(() => active()?.getAttribute('aria-pressed') === 'true');
-    await userEvent.keyboard('{ArrowRight}');
-    await userEvent.keyboard('{Enter}');
-    await until(() => active()?.getAttribute('aria-pressed') === 'true');
-    expect(active()?.textContent).toContain('Pending');
-
+  it('arrows move the slider', async () => {
     const slider = host.querySelector<HTMLInputElement>('input[type="range"]')!;
     slider.focus();
     await userEvent.keyboard('{ArrowRight}');

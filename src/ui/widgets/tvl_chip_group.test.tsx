@@ -1,4 +1,5 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -6,6 +7,7 @@ import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import type { SoundType } from '@ui/theme/theme_settings';
 import { extensionFrom, setUpKitTest, themed } from './controls_test_support';
 import {
+  arrowTarget,
   chipGroupColors,
   chipShadow,
   isDarkColor,
@@ -102,12 +104,58 @@ describe('TvlChipGroup', () => {
       ),
     );
     expect(screen.getByText('Status')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'OPEN' }).getAttribute('aria-pressed')).toBe('true');
-    fireEvent.click(screen.getByRole('button', { name: 'PENDING' }));
+    expect(screen.getByRole('radiogroup', { name: 'Status' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'OPEN' }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(screen.getByRole('radio', { name: 'PENDING' }));
     expect(onSelected).toHaveBeenCalledWith('pending');
-    fireEvent.click(screen.getByRole('button', { name: 'OPEN' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'OPEN' }));
     expect(onSelected).toHaveBeenLastCalledWith(null);
     expect(playSound).toHaveBeenCalledTimes(2);
+  });
+
+  it('single choice is one tab stop, and the arrow keys move the selection with the focus, wrapping', () => {
+    function Group() {
+      const [selected, setSelected] = useState<Option | null>('closed');
+      return (
+        <TvlChipGroup
+          semanticLabel="Status"
+          options={OPTIONS}
+          selected={selected}
+          labelOf={(o) => o}
+          onSelected={setSelected}
+          allowDeselect
+          variant={ButtonVariant.card}
+        />
+      );
+    }
+    render(themed(<Group />, base));
+    const radio = (name: string) => screen.getByRole('radio', { name });
+    expect(OPTIONS.map((o) => radio(o).tabIndex)).toEqual([-1, 0, -1]);
+    radio('closed').focus();
+    const steps: [string, Option][] = [
+      ['ArrowRight', 'pending'],
+      ['ArrowDown', 'open'],
+      ['ArrowLeft', 'pending'],
+      ['ArrowUp', 'closed'],
+      ['Home', 'open'],
+      ['End', 'pending'],
+    ];
+    for (const [key, expected] of steps) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(document.activeElement).toBe(radio(expected));
+      expect(radio(expected).getAttribute('aria-checked')).toBe('true');
+      expect(OPTIONS.map((o) => radio(o).tabIndex)).toEqual(OPTIONS.map((o) => (o === expected ? 0 : -1)));
+    }
+    // An arrow never deselects, even where a tap may.
+    expect(screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true')).toHaveLength(1);
+  });
+
+  it('arrowTarget reads the arrows in the text direction', () => {
+    expect([
+      arrowTarget('ArrowRight', 0, 3, true),
+      arrowTarget('ArrowLeft', 0, 3, true),
+      arrowTarget('a', 0, 3, false),
+    ]).toEqual([2, 1, null]);
   });
 
   it('multiple choice reports the new set', () => {
@@ -143,8 +191,9 @@ describe('TvlChipGroup', () => {
         base,
       ),
     );
-    const chip = screen.getByRole('button', { name: 'open' });
+    const chip = screen.getByRole('radio', { name: 'open' });
     fireEvent.click(chip);
+    fireEvent.keyDown(chip, { key: 'ArrowRight' });
     expect(onSelected).not.toHaveBeenCalled();
     expect(playSound).not.toHaveBeenCalled();
     expect(chip.style.opacity).toBe('0.55');
@@ -169,7 +218,7 @@ describe('TvlChipGroup', () => {
         base,
       ),
     );
-    const row = screen.getByRole('toolbar');
+    const row = screen.getByRole('radiogroup');
     expect(row.style.columnGap).toBe(gap);
     expect(row.style.rowGap).toBe(gap);
   });

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import { ToggleButton, Toolbar } from 'react-aria-components';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -124,7 +124,21 @@ export interface TvlChipGroupMultiProps<T> extends CommonProps<T> {
 interface GroupViewProps<T> extends CommonProps<T> {
   readonly isSelected: (option: T) => boolean;
   readonly onTap: (option: T) => void;
+  /** Single choice: an arrow key moves the selection here (the radio pattern). */
+  readonly onArrow?: (option: T) => void;
   readonly multiple: boolean;
+}
+
+/** The chip an arrow key leads to from `from` among `count`, in reading order; null for another key. */
+export function arrowTarget(key: string, from: number, count: number, rtl: boolean): number | null {
+  if (count === 0) return null;
+  const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
+  const back = rtl ? 'ArrowRight' : 'ArrowLeft';
+  if (key === forward || key === 'ArrowDown') return (from + 1) % count;
+  if (key === back || key === 'ArrowUp') return (from - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
 }
 
 function ChipGroupView<T>({
@@ -140,9 +154,11 @@ function ChipGroupView<T>({
   semanticLabel,
   isSelected,
   onTap,
+  onArrow,
   multiple,
 }: GroupViewProps<T>) {
   const extension = useThemeExtension();
+  const radios = useRef<(HTMLButtonElement | null)[]>([]);
   useNotifier(Preferences.menuAnimationsNotifier);
   const rich = fullEffectsFor(Preferences.devicePerformance);
   const animate = rich && Preferences.menuAnimations;
@@ -151,6 +167,7 @@ function ChipGroupView<T>({
   const caption = label?.trim() ?? '';
   const gap = style === TvlChipGroupStyle.segmented ? 6 : spacing;
   const rowGap = style === TvlChipGroupStyle.segmented ? 6 : runSpacing;
+  const selectedIndex = options.findIndex((option) => isSelected(option));
   const tap = (option: T) => {
     extension.playSound(SoundType.buttonClick);
     extension.triggerHapticFeedback();
@@ -183,33 +200,92 @@ function ChipGroupView<T>({
       data-animated={animate || undefined}
     >
       {caption !== '' && <div className={styles.caption}>{caption}</div>}
-      <Toolbar
-        className={styles.chips}
-        style={{ columnGap: gap, rowGap }}
-        aria-label={caption !== '' ? caption : semanticLabel}
-        data-multiple={multiple || undefined}
-      >
-        {options.map((option, index) => {
-          const selected = isSelected(option);
-          return (
-            <ToggleButton
-              key={index}
-              className={styles.chip}
-              isSelected={selected}
-              isDisabled={!enabled}
-              style={{ opacity: enabled ? 1 : 0.55 }}
-              onChange={() => tap(option)}
-            >
-              {selected && (
-                <span className={styles.check} aria-hidden="true">
-                  <TvlIcon icon={CHECK_ICON} size={metrics.check} />
-                </span>
-              )}
-              <span className={styles.text}>{labelOf(option)}</span>
-            </ToggleButton>
-          );
-        })}
-      </Toolbar>
+      {multiple ? (
+        <Toolbar
+          className={styles.chips}
+          style={{ columnGap: gap, rowGap }}
+          aria-label={caption !== '' ? caption : semanticLabel}
+          data-multiple={multiple || undefined}
+        >
+          {options.map((option, index) => {
+            const selected = isSelected(option);
+            return (
+              <ToggleButton
+                key={index}
+                className={styles.chip}
+                isSelected={selected}
+                isDisabled={!enabled}
+                style={{ opacity: enabled ? 1 : 0.55 }}
+                onChange={() => tap(option)}
+              >
+                {selected && (
+                  <span className={styles.check} aria-hidden="true">
+                    <TvlIcon icon={CHECK_ICON} size={metrics.check} />
+                  </span>
+                )}
+                <span className={styles.text}>{labelOf(option)}</span>
+              </ToggleButton>
+            );
+          })}
+        </Toolbar>
+      ) : (
+        // One choice: a radio group, one tab stop (the selected chip), the arrow keys move the selection.
+        <div
+          role="radiogroup"
+          className={styles.chips}
+          style={{ columnGap: gap, rowGap }}
+          aria-label={caption !== '' ? caption : semanticLabel}
+          aria-disabled={!enabled || undefined}
+          onKeyDown={(event: KeyboardEvent) => {
+            if (!enabled || onArrow === undefined) return;
+            const from = radios.current.findIndex((radio) => radio === document.activeElement);
+            const to = arrowTarget(
+              event.key,
+              from < 0 ? 0 : from,
+              options.length,
+              getComputedStyle(event.currentTarget).direction === 'rtl',
+            );
+            if (to === null) return;
+            event.preventDefault();
+            radios.current[to]?.focus();
+            if (!isSelected(options[to]!)) {
+              extension.playSound(SoundType.buttonClick);
+              extension.triggerHapticFeedback();
+              onArrow(options[to]!);
+            }
+          }}
+        >
+          {options.map((option, index) => {
+            const selected = isSelected(option);
+            const stop = selectedIndex < 0 ? index === 0 : index === selectedIndex;
+            return (
+              <button
+                key={index}
+                ref={(node) => {
+                  radios.current[index] = node;
+                }}
+                type="button"
+                role="radio"
+                aria-checked={selected}
+                className={styles.chip}
+                data-selected={selected || undefined}
+                data-disabled={!enabled || undefined}
+                disabled={!enabled}
+                tabIndex={stop ? 0 : -1}
+                style={{ opacity: enabled ? 1 : 0.55 }}
+                onClick={() => tap(option)}
+              >
+                {selected && (
+                  <span className={styles.check} aria-hidden="true">
+                    <TvlIcon icon={CHECK_ICON} size={metrics.check} />
+                  </span>
+                )}
+                <span className={styles.text}>{labelOf(option)}</span>
+              </button>
+            );
+          })}
+        </div>
+      )}
     </div>
   );
 }
@@ -222,6 +298,7 @@ export function TvlChipGroup<T>({ selected, onSelected, allowDeselect, ...rest }
       multiple={false}
       isSelected={(option) => selected !== undefined && selected !== null && Object.is(option, selected)}
       onTap={(option) => onSelected(singleTapResult(selected, option, allowDeselect))}
+      onArrow={(option) => onSelected(option)}
     />
   );
 }

@@ -55,12 +55,14 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  BreadcrumbSeries.registerExclusion(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 describe('appending', () => {
   it('records a route with its query and arguments, and skips excluded routes even with a query', async () => {
+    BreadcrumbSeries.registerExclusion((route) => route === '/login');
     await BreadcrumbSeries.append({ tab: 2 }, '/prizes?filter=new', null);
     await BreadcrumbSeries.append(null, '/login?next=%2Fprizes', null);
     await BreadcrumbSeries.append(null, '', null);

@@ -26,20 +26,10 @@ export function seriesTaskRunner(): SeriesTaskRunner {
 
 export const NAV_SERIES_KEY = PrefKeys.navSeries;
 
-const EXCLUDED_ROUTES: ReadonlySet<string> = new Set([
-  '/login',
-  '/signup',
-  '/forgotpassword',
-  '/session_config',
-  '/onboarding_gate',
-  '/country_selection',
-  '/change_password',
-  '/change_primary_email',
-  '/change_primary_phone',
-  '/add_email',
-  '/add_phone',
-  '/checkout_razorpay',
-]);
+/** Whether a route (its path) is kept out of the trail: the routes' own records say, through app. */
+export type BreadcrumbExclusion = (route: string) => boolean;
+
+const excludesNothing: BreadcrumbExclusion = () => false;
 
 /** The stored trail's code loads with the first breadcrumb kept, list or clear. */
 const body = onDemandKept(() => import('./breadcrumbs_body'));
@@ -50,12 +40,17 @@ const body = onDemandKept(() => import('./breadcrumbs_body'));
  * lists run one after another, in call order.
  */
 export class BreadcrumbSeries {
-  static _excludedRoutes: ReadonlySet<string> = EXCLUDED_ROUTES;
+  static #isExcluded: BreadcrumbExclusion = excludesNothing;
   static #activeEmail: string | null = null;
 
   private constructor() {}
 
   /** Where the codec of the stored series runs; null runs it on this thread. */
+  /** Which routes the trail leaves out; app installs the route records' rule. */
+  static registerExclusion(isExcluded: BreadcrumbExclusion | null): void {
+    BreadcrumbSeries.#isExcluded = isExcluded ?? excludesNothing;
+  }
+
   static registerTaskRunner(runner: SeriesTaskRunner | null): void {
     runTask = runner ?? runHere;
   }
@@ -79,7 +74,7 @@ export class BreadcrumbSeries {
       Logger.warn('[BreadcrumbSeries] append SKIP (empty route)');
       return Promise.resolve();
     }
-    if (BreadcrumbSeries._excludedRoutes.has(baseRouteOnly(route))) {
+    if (BreadcrumbSeries.#isExcluded(baseRouteOnly(route))) {
       Logger.info(`[BreadcrumbSeries] append SKIP (excluded route="${safeRoute}")`);
       return Promise.resolve();
     }

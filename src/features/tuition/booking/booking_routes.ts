@@ -33,25 +33,30 @@ export function readCreateMicroTuitionUserArgs(args: RouteArgs | undefined): Arg
 export const bookingRoutes: readonly RouteRecord[] = [
   {
     name: '/tuitions',
+    railIcon: 0xe80c,
     back: DASHBOARD_ROUTE,
     serviceGate: serviceGate('tuitions', 'Tuitions', 'c671cd0083be4844a3ca9fe725f2cd2406d12fa0'),
     navigation: [{ tag: 'tuitions', pageKey: () => 'tuitions', userInitiated: true }],
   },
   defineRoute({
     name: '/microtuition_create_user',
+    railIcon: 0xe3ba,
     readArgs: readCreateMicroTuitionUserArgs,
     back: '/tuitions',
   }),
   {
     name: '/create_seminar',
+    railIcon: 0xe878,
     back: '/tuitions',
   },
   {
     name: '/microtuition_create_moderator',
+    railIcon: 0xe97d,
     back: '/microtuition_moderator_search',
   },
   {
     name: '/tutor_search',
+    railIcon: 0xea21,
     back: '/tuitions',
   },
   {

@@ -15,24 +15,29 @@ export function readMicroTuitionSessionArgs(
 export const sessionsRoutes: readonly RouteRecord[] = [
   defineRoute({
     name: '/microtuition_user_search',
+    railIcon: 0xe80c,
     readArgs: fixed({ seminarMode: false }),
     back: '/tuitions',
   }),
   defineRoute({
     name: '/microtuition_user_search_seminar',
+    railIcon: 0xe8b6,
     readArgs: fixed({ seminarMode: true }),
     back: '/tuitions',
   }),
   {
     name: '/microtuition_tutor_search',
+    railIcon: 0xf0d3,
     back: '/tuitions',
   },
   {
     name: '/microtuition_moderator_search',
+    railIcon: 0xe8d3,
     back: '/tuitions',
   },
   defineRoute({
     name: '/microtuition_session',
+    railIcon: 0xe1c4,
     readArgs: readMicroTuitionSessionArgs,
     back: '/microtuition_user_search',
   }),

@@ -58,6 +58,7 @@ function renderPage() {
 }
 
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
+const chip = (name: string) => screen.getByRole<HTMLButtonElement>('radio', { name });
 
 describe('network diagnostics page', { timeout: 30_000 }, () => {
   it('keeps every probe button off for 30 s after a leg test while the red bar shrinks', async () => {
@@ -90,12 +91,12 @@ describe('network diagnostics page', { timeout: 30_000 }, () => {
     renderPage();
     await advance(0);
     expect(screen.getByTestId('effective-condition').textContent).toBe('Slow');
-    fireEvent.click(button('Optimum'));
+    fireEvent.click(chip('Optimum'));
     await advance(0);
     const overrideTile = screen.getByText('Override').parentElement!;
     expect(overrideTile.textContent).toContain('Optimum');
     expect(screen.getByTestId('effective-condition').textContent).toBe('Slow');
-    fireEvent.click(button('Manual'));
+    fireEvent.click(chip('Manual'));
     await advance(0);
     expect(screen.getByTestId('effective-condition').textContent).toBe('Optimum');
     expect(Preferences.networkConditionOverride).toBe('optimum');
@@ -108,6 +109,6 @@ describe('network diagnostics page', { timeout: 30_000 }, () => {
     await advance(0);
     expect(Preferences.networkConditionMode).toBe('auto');
     expect(screen.getByText('Override').parentElement!.textContent).toContain('None');
-    expect(button('Auto').getAttribute('aria-pressed')).toBe('true');
+    expect(chip('Auto').getAttribute('aria-checked')).toBe('true');
   });
 });
