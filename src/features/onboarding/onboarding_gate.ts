@@ -53,8 +53,8 @@ const TAG = '[ONBOARDING_GATE] ';
 
 // The resolution cycle runs only when a state is not known: its code loads then.
 const resolution = () => import('./onboarding_gate_resolution');
-// The local answers are read only for a user whose state is not settled.
-const localAnswers = () => import('./onboarding_local_answers');
+// What reads the login answer or the local answers, or decides for an outage, loads when first asked.
+const later = () => import('./onboarding_gate_later');
 
 function defaultHooks(): OnboardingGateHooksInjected {
   return {
@@ -85,15 +85,11 @@ let snapshotGeneration = -1;
 /** A user let in by the degraded decision, for this generation, while the server stays silent. */
 let degradedAdmission: { userId: string; generation: number } | null = null;
 
-const decide = (type: OnboardingRouteDecisionType, target: string, reason = ''): OnboardingRouteDecision => ({
+export const decide = (type: OnboardingRouteDecisionType, target: string, reason = ''): OnboardingRouteDecision => ({
   type,
   target,
   reason,
 });
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function clearSnapshot(): void {
   snapshot = null;
@@ -115,13 +111,34 @@ function degradedAdmits(userId: string): boolean {
   );
 }
 
-async function storedState(userId: string): Promise<string | null> {
+export async function storedState(userId: string): Promise<string | null> {
   return Preferences.readString(onboardingGateStateUserKey(userId));
 }
 
 function stale(gen: number, tok: OnboardingGateCancellationToken): boolean {
   return gen !== generation || tok.cancelled;
 }
+
+/** What the gate's on-demand code reads and changes of its state. */
+export const gateInternals = {
+  get currentUser(): string | null {
+    return currentUser;
+  },
+  get everCompleted(): boolean {
+    return everCompletedLatch;
+  },
+  set everCompleted(value: boolean) {
+    everCompletedLatch = value;
+  },
+  setUnknown(): void {
+    state = 'unknown';
+  },
+  /** Lets the user in for this generation while the server stays silent. */
+  admit(userId: string, route: string, reason: string): OnboardingRouteDecision {
+    degradedAdmission = { userId, generation };
+    return decide('allow', route, reason);
+  },
+};
 
 export const OnboardingGate = {
   get state(): OnboardingGateState {
@@ -199,23 +216,7 @@ export const OnboardingGate = {
   async hydrateFromAuthResponse(body: Readonly<Record<string, unknown>>, userId: string): Promise<void> {
     OnboardingGate.incrementGeneration();
     currentUser = userId;
-    const onboarding = body['onboarding'];
-    if (!isMap(onboarding)) {
-      Logger.warn(`${TAG}Missing/malformed onboarding field in auth response. Querying endpoint.`);
-      state = 'unknown';
-      return;
-    }
-    const complete = onboarding['complete'];
-    if (typeof complete !== 'boolean') {
-      Logger.warn(`${TAG}Malformed onboarding.complete in auth response. Querying endpoint.`);
-      state = 'unknown';
-      return;
-    }
-    if (onboarding['everCompleted'] === true) await OnboardingGate.persistEverCompleted(userId);
-    else everCompletedLatch = false;
-    const next = complete ? 'complete' : 'incomplete';
-    await OnboardingGate.persistState(userId, next);
-    Logger.info(`${TAG}Hydrated state from auth response: ${next}`);
+    await (await later()).hydrateFromAuthResponse(body, userId);
   },
 
   resolveStatus(userId: string | null | undefined): Promise<OnboardingGateState> {
@@ -288,11 +289,7 @@ export const OnboardingGate = {
     const first = OnboardingGate.routeDecision(route, userId);
     const id = userId ?? '';
     if ((first.type === 'redirectToOnboarding' || first.type === 'hold') && id !== '') {
-      const { OnboardingLocalAnswers } = await localAnswers();
-      const local = await OnboardingLocalAnswers.read(id);
-      if (OnboardingLocalAnswers.admitsToApp(local?.['completionState'])) {
-        return decide('allow', route, 'Local pendingComplete/serverComplete admits to app');
-      }
+      return (await later()).admittedByLocalAnswers(route, id, first);
     }
     return first;
   },
@@ -303,23 +300,9 @@ export const OnboardingGate = {
   ): Promise<OnboardingRouteDecision> {
     const id = userId ?? '';
     if (id === '') return decide('hold', route, 'No user to degrade for');
-    const admit = (reason: string) => {
-      degradedAdmission = { userId: id, generation };
-      return decide('allow', route, reason);
-    };
-    if (everCompletedLatch && currentUser === id) return admit('everCompleted latch admits during outage');
-    const { OnboardingLocalAnswers } = await localAnswers();
-    const local = await OnboardingLocalAnswers.read(id);
-    if (local === null) {
-      if ((await storedState(id)) === 'incomplete') {
-        return decide('redirectToOnboarding', route, 'Cached incomplete (e.g. signup then outage) — start onboarding');
-      }
-      return decide('hold', route, 'No evidence either way — retry rather than force onboarding');
-    }
-    if (OnboardingLocalAnswers.admitsToApp(local['completionState'])) {
-      return admit('Local pendingComplete/serverComplete admits to app');
-    }
-    return decide('redirectToOnboarding', route, 'Local onboarding draft — resume offline');
+    if (everCompletedLatch && currentUser === id)
+      return gateInternals.admit(id, route, 'everCompleted latch admits during outage');
+    return (await later()).degradedDecision(route, id);
   },
 
   admitOfflineDraft(userId: string): void {
@@ -330,18 +313,7 @@ export const OnboardingGate = {
   },
 
   async hasMidOnboardingEvidence(userId: string): Promise<boolean> {
-    if (userId !== '') {
-      const stored = await storedState(userId);
-      if (stored === 'incomplete') return true;
-      const { OnboardingLocalAnswers } = await localAnswers();
-      const local = await OnboardingLocalAnswers.read(userId);
-      if (local !== null && !OnboardingLocalAnswers.admitsToApp(local['completionState'])) return true;
-      if (stored === 'complete' || (everCompletedLatch && currentUser === userId)) return false;
-    }
-    const base = (route: string | null) => (route ?? '').split('?')[0];
-    return (
-      base(Preferences.requestRoute) === '/onboarding' || base(Preferences.pendingOnboardingRoute) === '/onboarding'
-    );
+    return (await later()).hasMidOnboardingEvidence(userId);
   },
 
   takeCurrentSnapshot(userId: string): Record<string, unknown> | null {
