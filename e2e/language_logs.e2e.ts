@@ -19,12 +19,14 @@ async function openLanguagePicker(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Select Your Language' })).toBeVisible();
 }
 
-/** True once the page has fetched no new file for a while (the later code is in). */
-async function laterCodeSettled(page: Page): Promise<boolean> {
-  const count = () => page.evaluate(() => performance.getEntriesByType('resource').length);
-  const before = await count();
-  await page.waitForTimeout(700);
-  return before > 0 && (await count()) === before;
+/** The stems of the code a language change needs, which the app fetches after the first route. */
+const LANGUAGE_CHANGE_CODE = ['language_later-', 'language_preference_sync-', 'language_selection-'];
+
+/** Records what the page fetches; true once every file named by `stems` has come. */
+function fetchedFiles(page: Page, stems: readonly string[]): () => Promise<boolean> {
+  const fetched: string[] = [];
+  page.on('requestfinished', (request) => fetched.push(request.url()));
+  return () => Promise.resolve(stems.every((stem) => fetched.some((url) => url.includes(`/${stem}`))));
 }
 
 interface Attempt {
@@ -139,10 +141,15 @@ test('offline, the language choice waits and is delivered when the network retur
   await page.setViewportSize({ width: 390, height: 844 });
   // The network checks and the queue deadline run on the page clock, moved on while waiting.
   await page.clock.install();
+  const languageCodeFetched = fetchedFiles(page, LANGUAGE_CHANGE_CODE);
   await signIn(page, request);
   // A user who has been online a moment has the code a later tap needs: the app fetches it once
   // the first route is drawn and the main thread is quiet, which the page clock holds back.
-  await runClockUntil(page, () => laterCodeSettled(page), { withinMs: 20_000 });
+  await runClockUntil(page, languageCodeFetched, { withinMs: 20_000 });
+  expect(await languageCodeFetched()).toBe(true);
+  // What the start itself told the server (its language at sign-in) is not the choice below.
+  const startAttempts = (await userLangAttempts(request)).length;
+  const choiceAttempts = async () => (await userLangAttempts(request)).slice(startAttempts);
   await context.setOffline(true);
   const networkStatus = () => page.evaluate(() => localStorage.getItem('tvl.network_status'));
   await runClockUntil(page, async () => (await networkStatus())?.includes('false') ?? false, { withinMs: 60_000 });
@@ -154,13 +161,13 @@ test('offline, the language choice waits and is delivered when the network retur
   await runClockUntil(page, async () => (await dialogs.count()) === 0, { withinMs: 60_000 });
   await expect(dialogs).toHaveCount(0);
   await page.waitForTimeout(1000);
-  expect(await userLangAttempts(request)).toEqual([]);
+  expect(await choiceAttempts()).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('tvl.pending_language_preference'))).toContain('ES');
 
   await context.setOffline(false);
-  await runClockUntil(page, async () => (await userLangAttempts(request)).length > 0, { withinMs: 60_000 });
-  await expect.poll(() => userLangAttempts(request)).toHaveLength(1);
-  expect((await userLangAttempts(request)).map((a) => [a.lang, a.status])).toEqual([['ES', 200]]);
+  await runClockUntil(page, async () => (await choiceAttempts()).length > 0, { withinMs: 60_000 });
+  await expect.poll(choiceAttempts).toHaveLength(1);
+  expect((await choiceAttempts()).map((a) => [a.lang, a.status])).toEqual([['ES', 200]]);
 });
 
 for (const size of [
