@@ -142,6 +142,10 @@ async function namesOnFallbackFonts(page: Page): Promise<string[]> {
       }
     }
     return offenders;
+  } catch (error) {
+    // The picker drew itself again while it was read (a font arrived): read it once more.
+    if (String(error).includes('Could not find node')) return ['(the picker was drawn again while read)'];
+    throw error;
   } finally {
     await cdp.detach();
   }

@@ -19,6 +19,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { SoundType } from '@ui/theme/theme_settings';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
+import { interfaceFontStack, SHIPPED_UI_FONTS } from '@ui/theme/ui_fonts';
 import { fadeBatchPlan, languageGridLayout, languageLabelFontSize, shuffled } from './selection_layout';
 import styles from './language_selection.module.css';
 import tiles from './selection_tiles.module.css';
@@ -130,6 +131,41 @@ function useEntranceAnimations(): boolean | null {
   return animations;
 }
 
+/** A name the system font's Latin scripts draw (an English or a Latin-script bundle's names). */
+const LATIN_ONLY = /^[\s\u0020-\u024f\u1e00-\u1eff]*$/;
+
+/**
+ * Each language is named in its own script, whatever the interface's font: the picker declares the
+ * shipped family of every script it names, and the browser fetches of each family only the pieces
+ * (split by Unicode range) that hold the glyphs of the names. Returns the stack per language code;
+ * a language of the system font's scripts has none.
+ */
+function useNameFonts(languages: readonly { code: string; name: string }[]): ReadonlyMap<string, string> {
+  const [stacks, setStacks] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const key = languages
+    .filter((entry) => !LATIN_ONLY.test(entry.name) && SHIPPED_UI_FONTS[entry.code.toUpperCase()] !== undefined)
+    .map((entry) => entry.code.toUpperCase())
+    .join(',');
+  useEffect(() => {
+    let live = true;
+    const wanted = key === '' ? [] : key.split(',');
+    for (const code of wanted) {
+      const font = SHIPPED_UI_FONTS[code]!;
+      font.load().then(
+        () => {
+          if (!live) return;
+          setStacks((before) => new Map(before).set(code, interfaceFontStack(font.family)));
+        },
+        (error: unknown) => Logger.warn(`Language name font ${font.family} not loaded: ${errorText(error)}`),
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [key]);
+  return stacks;
+}
+
 function text(bundle: LanguageBundle | null, key: string, fallback: string): string {
   return bundleText(bundle, 'languageSelectionPage', key, fallback);
 }
@@ -176,6 +212,7 @@ export function LanguageSelectionFullScreen({
   // The screen commits first with an empty grid and the tiles follow in a background render React
   // can slice: one render of every tile would hold the main thread as the picker opens.
   const shownLanguages = useDeferredValue(languages, NO_LANGUAGES);
+  const nameFonts = useNameFonts(shownLanguages);
   const extension = useThemeExtension();
   const animations = useEntranceAnimations();
   const [selected, setSelected] = useState<string | null>(null);
@@ -428,6 +465,7 @@ export function LanguageSelectionFullScreen({
                         shimmerLimiter={limiter}
                         animate={animations === true && !stopped && !selecting}
                         label={label}
+                        fontFamily={nameFonts.get(entry.code.toUpperCase())}
                         selected={selected === entry.code}
                         disabled={false}
                         maxLines={2}
