@@ -9,6 +9,7 @@ import { eagerCompilePlugin } from './scripts/eager_compile.ts';
 import { FIRST_ROUTE_LINKS_FILE, firstRouteLinksPlugin } from './scripts/first_route_links.ts';
 import { startStylesheetsPlugin } from './scripts/start_stylesheets.ts';
 import { compressedCopiesPlugin } from './scripts/compressed_copies.ts';
+import { stripTestHooksPlugin } from './scripts/strip_test_hooks.ts';
 
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
 // Source maps are for development and test builds only: a production build ships none, so the
@@ -33,6 +34,8 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: layerAliases },
   plugins: [
     preloadPlan.plugin,
+    // Tests' resets and fakes stay out of the production build; the end-to-end build keeps them.
+    mode === 'production' && stripTestHooksPlugin(),
     react(),
     iconFontPlugin(),
     iconTablePlugin(),
