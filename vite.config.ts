@@ -56,7 +56,8 @@ export default defineConfig(({ mode }) => ({
       startBudgetPlugin({
         // The goal is 150 KB; the figure comes down as the start-up path is split further. It counts
         // the login screen itself (its form, and the first visit's language question, load once it is drawn)
-        // and the page's first script: 194.7 KB in five files; the budget keeps about 2 KB above that.
+        // and the page's first script: 196.4 KB in five files (the tests' hooks left out, shorter file
+        // hashes). The budget stays where it was: what the start gains must first be paid for there.
         limitBytes: 196.5 * 1024,
         firstRouteModules: [LOGIN_SCREEN],
         startFiles: [FIRST_ROUTE_LINKS_FILE],
@@ -77,6 +78,11 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { resolveDependencies: preloadPlan.resolveDependencies },
     rolldownOptions: {
       output: {
+        // Seven hash characters, not eight (the fewest the bundler allows for this many files): the entry names each file it may import (about a hundred),
+        // and the hashes are the part of that table that does not compress.
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+        assetFileNames: 'assets/[name]-[hash:7][extname]',
         codeSplitting: {
           // The start's code comes as two files instead of one: React apart from the rest. The two
           // are fetched side by side and compiled on two threads (scripts/eager_compile.ts), which
