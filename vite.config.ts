@@ -56,8 +56,8 @@ export default defineConfig(({ mode }) => ({
       startBudgetPlugin({
         // The goal is 150 KB; the figure comes down as the start-up path is split further. It counts
         // the login screen itself (its form, and the first visit's language question, load once it is drawn)
-        // and the page's first script: 196.4 KB in five files (the tests' hooks left out, shorter file
-        // hashes). The budget stays where it was: what the start gains must first be paid for there.
+        // and the page's first script: 197.1 KB in five files (199.2 KB before the tests' hooks were
+        // left out and the file hashes shortened), still above the budget, which is not to be raised.
         limitBytes: 196.5 * 1024,
         firstRouteModules: [LOGIN_SCREEN],
         startFiles: [FIRST_ROUTE_LINKS_FILE],
