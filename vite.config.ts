@@ -9,6 +9,7 @@ import { eagerCompilePlugin } from './scripts/eager_compile.ts';
 import { FIRST_ROUTE_LINKS_FILE, firstRouteLinksPlugin } from './scripts/first_route_links.ts';
 import { startStylesheetsPlugin } from './scripts/start_stylesheets.ts';
 import { compressedCopiesPlugin } from './scripts/compressed_copies.ts';
+import { stripTestHooksPlugin } from './scripts/strip_test_hooks.ts';
 
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
 // Source maps are for development and test builds only: a production build ships none, so the
@@ -33,6 +34,8 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: layerAliases },
   plugins: [
     preloadPlan.plugin,
+    // Tests' resets and fakes stay out of the production build; the end-to-end build keeps them.
+    mode === 'production' && stripTestHooksPlugin(),
     react(),
     iconFontPlugin(),
     iconTablePlugin(),
@@ -53,7 +56,8 @@ export default defineConfig(({ mode }) => ({
       startBudgetPlugin({
         // The goal is 150 KB; the figure comes down as the start-up path is split further. It counts
         // the login screen itself (its form, and the first visit's language question, load once it is drawn)
-        // and the page's first script: 194.7 KB in five files; the budget keeps about 2 KB above that.
+        // and the page's first script: 197.1 KB in five files (199.2 KB before the tests' hooks were
+        // left out and the file hashes shortened), still above the budget, which is not to be raised.
         limitBytes: 196.5 * 1024,
         firstRouteModules: [LOGIN_SCREEN],
         startFiles: [FIRST_ROUTE_LINKS_FILE],
@@ -74,6 +78,11 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { resolveDependencies: preloadPlan.resolveDependencies },
     rolldownOptions: {
       output: {
+        // Seven hash characters, not eight (the fewest the bundler allows for this many files): the entry names each file it may import (about a hundred),
+        // and the hashes are the part of that table that does not compress.
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+        assetFileNames: 'assets/[name]-[hash:7][extname]',
         codeSplitting: {
           // The start's code comes as two files instead of one: React apart from the rest. The two
           // are fetched side by side and compiled on two threads (scripts/eager_compile.ts), which

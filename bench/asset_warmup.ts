@@ -83,7 +83,7 @@ interface Sample {
 
 function chunkOf(url: string): string {
   const file = url.slice(url.lastIndexOf('/') + 1);
-  return file.replace(/-[\w-]{8}\.js$/, '').replace(/\.js$/, '') || '(browser)';
+  return file.replace(/-[\w-]{7,8}\.js$/, '').replace(/\.js$/, '') || '(browser)';
 }
 
 /** The profile's samples on the page's clock, each with whether the warm-up's code was on the stack. */

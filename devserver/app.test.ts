@@ -19,6 +19,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'assets', 'app-1a2b3c4d.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'page-1a2b3c4.js'), 'console.log(2)');
   writeFileSync(join(dist, 'assets', 'network_condition_weights_manifest.json'), '{}');
   writeFileSync(join(dist, '.env'), 'SECRET=1');
   writeFileSync(join(dir, 'outside.txt'), 'OUTSIDE-CONTENT');
@@ -133,6 +134,9 @@ describe('the built client', () => {
     expect(js.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(js.headers['cache-control']).toContain('immutable');
     expect(js.body).toBe('console.log(1)');
+    // A chunk's hash has seven characters, a worker's eight.
+    const chunk = await app.inject({ url: '/assets/page-1a2b3c4.js' });
+    expect(chunk.headers['cache-control']).toContain('immutable');
     const unhashed = await app.inject({ url: '/assets/network_condition_weights_manifest.json' });
     expect(unhashed.headers['cache-control']).toBe('no-cache');
   });

@@ -108,8 +108,8 @@ declare module 'fastify' {
   }
 }
 
-/** A build output name such as "index-BxYz12_3.js": the content hash before the extension. */
-const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** A build output name such as "index-BxYz12_.js": the content hash (7 characters, 8 in a worker) before the extension. */
+const HASHED_NAME = /-[A-Za-z0-9_-]{7,8}\.[a-z0-9]+$/;
 
 function isServicePath(path: string): boolean {
   return /^\/(api|cdn|__admin)(\/|$)/.test(path) || path === '/__app_version';

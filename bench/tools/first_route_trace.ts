@@ -91,10 +91,10 @@ function mapPathFor(file: string): string | null {
   if (!existsSync(file)) return null;
   const dir = dirname(file);
   const name = basename(file);
-  const stem = name.replace(/-[A-Za-z0-9_-]{8}\.js$/, '');
+  const stem = name.replace(/-[A-Za-z0-9_-]{7,8}\.js$/, '');
   const size = statSync(file).size;
   for (const other of readdirSync(dir)) {
-    if (other === name || !other.endsWith('.js') || other.replace(/-[A-Za-z0-9_-]{8}\.js$/, '') !== stem) continue;
+    if (other === name || !other.endsWith('.js') || other.replace(/-[A-Za-z0-9_-]{7,8}\.js$/, '') !== stem) continue;
     const path = join(dir, other);
     if (existsSync(`${path}.map`) && Math.abs(statSync(path).size - size) < 120) return `${path}.map`;
   }

@@ -1,28 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { t } from '@core/i18n/language';
 import { isCodeLoadFailure, retryFailedCodeLoads } from '@ui/routing/page_code_load';
-
-const screenStyle = {
-  minHeight: '100dvh',
-  display: 'grid',
-  placeItems: 'center',
-  padding: 24,
-  boxSizing: 'border-box',
-  textAlign: 'center',
-  fontFamily: 'var(--tvl-font-family, system-ui, sans-serif)',
-  color: 'var(--tvl-theme-scheme-on-background, #0f172a)',
-  background: 'var(--tvl-page-background-decoration-background, #f8fafc)',
-} as const;
-
-const columnStyle = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  gap: 12,
-  maxWidth: 420,
-} as const;
-
-const buttonStyle = { minHeight: 44, minWidth: 120, padding: '0 16px', font: 'inherit' } as const;
+import styles from './error_boundary.module.css';
 
 /**
  * A view that fails to build is replaced by a plain screen (it may be all that is left of the
@@ -54,22 +33,21 @@ export class ViewErrorBoundary extends Component<
     if (!this.state.failed) return this.props.children;
     const needsNetwork = isCodeLoadFailure(this.state.failure);
     return (
-      <main style={screenStyle}>
-        <div style={columnStyle} role="alert">
+      <main className={styles.screen}>
+        <div className={styles.column} role="alert">
           <span
-            className="material-symbols-outlined"
+            className={`material-symbols-outlined ${styles.icon}`}
             role="img"
             aria-label={t('common', 'error', 'Error')}
-            style={{ fontSize: 48 }}
           >
             {'\uE645'}
           </span>
-          <h1 style={{ margin: 0, fontSize: '1.25rem' }}>
+          <h1 className={styles.title}>
             {needsNetwork
               ? t('errorScreen', 'needsNetworkTitle', 'Part of the app could not be loaded')
               : t('errorScreen', 'title', 'Something went wrong')}
           </h1>
-          <p style={{ margin: 0, lineHeight: 1.5 }}>
+          <p className={styles.message}>
             {needsNetwork
               ? t(
                   'errorScreen',
@@ -78,7 +56,7 @@ export class ViewErrorBoundary extends Component<
                 )
               : t('errorScreen', 'message', 'This screen stopped working. Starting the app again usually mends it.')}
           </p>
-          <button type="button" style={buttonStyle} onClick={this.#restart}>
+          <button type="button" className={styles.button} onClick={this.#restart}>
             {needsNetwork ? t('common', 'retry', 'Retry') : t('errorScreen', 'restart', 'Start the app again')}
           </button>
         </div>

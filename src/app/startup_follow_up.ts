@@ -8,6 +8,8 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { VoiceConversationClosureCoordinator } from '@features/voice_nav/voice_nav_client';
 import { hasRootDialogLayer, showVersionErrorDialog } from './version_error_dialog';
 import { namedErrorText } from '@core/base/error_text';
+import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
+import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 
 /*
  * The start-up work that follows the first route: the version check's dialogs and the cold-start
@@ -15,6 +17,25 @@ import { namedErrorText } from '@core/base/error_text';
  */
 
 export { hasRootDialogLayer };
+
+const CACHE_GC_MAX_BYTES = 268_435_456;
+
+/** The large-object cache's sweep of orphaned and expired entries, a moment after the first route. */
+export async function cleanupLargeObjectCache(): Promise<void> {
+  if (StorageDegradedMode.degraded) return;
+  try {
+    const result = await LargeObjectCache.cleanupOrphansAndExpired();
+    const errors = result.errors.length;
+    if (result.orphansRemoved > 0 || result.expiredRemoved > 0 || errors > 0) {
+      Logger.info(
+        `LargeObjectCache GC: orphans=${result.orphansRemoved} expired=${result.expiredRemoved} bytes=${result.bytesFreed} cap=${CACHE_GC_MAX_BYTES}B errors=${errors}`,
+      );
+    }
+  } catch (error) {
+    Logger.exception(error);
+    Logger.warn(`LargeObjectCache GC failed: ${namedErrorText(error)}`);
+  }
+}
 
 /** The update hint or the check's error, for a check that found something. */
 export async function showVersionResult(

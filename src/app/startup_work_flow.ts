@@ -38,8 +38,6 @@ import { startAfterFirstRoute } from '@core/base/after_first_route';
 import { onDemand } from '@core/base/on_demand';
 import { namedErrorText } from '@core/base/error_text';
 
-const CACHE_GC_MAX_BYTES = 268_435_456;
-
 /** What the work flow needs of its screen. */
 export interface InitializerScreen {
   readonly mounted: boolean;
@@ -581,23 +579,10 @@ export class StartupWorkFlow {
     void this.screen
       .nextFrame()
       .then(() => delay(2000))
-      .then(() => this.#cleanupLargeObjectCache());
-  }
-
-  async #cleanupLargeObjectCache(): Promise<void> {
-    if (StorageDegradedMode.degraded) return;
-    try {
-      const result = await LargeObjectCache.cleanupOrphansAndExpired();
-      const errors = result.errors.length;
-      if (result.orphansRemoved > 0 || result.expiredRemoved > 0 || errors > 0) {
-        Logger.info(
-          `LargeObjectCache GC: orphans=${result.orphansRemoved} expired=${result.expiredRemoved} bytes=${result.bytesFreed} cap=${CACHE_GC_MAX_BYTES}B errors=${errors}`,
-        );
-      }
-    } catch (error) {
-      Logger.exception(error);
-      Logger.warn(`LargeObjectCache GC failed: ${namedErrorText(error)}`);
-    }
+      // The sweep's code comes with the rest of what follows the first route.
+      .then(() => loadFollowUp())
+      .then((followUp) => followUp.cleanupLargeObjectCache())
+      .catch((error: unknown) => Logger.warn(`LargeObjectCache GC failed: ${namedErrorText(error)}`));
   }
 
   async #loadLanguagePreferences(): Promise<void> {

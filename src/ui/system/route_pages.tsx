@@ -1,27 +1,13 @@
-import { lazy, useEffect, useMemo, type ComponentType, type CSSProperties } from 'react';
+import { lazy, useEffect, useMemo, type ComponentType } from 'react';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { retryFailedCodeLoads, retryableLoad, type RetryableLoad } from '@ui/routing/page_code_load';
 import type { ServiceAccessGateProps } from '@ui/routing/service_access_gate';
 import { missingArgumentTexts, type ArgsReader, type MissingArgument, type RouteArgs } from '@ui/routing/route_args';
 import type { PageComponent, PageModule, PageProps, RouteRecord, ServiceGateConfig } from '@ui/routing/route_record';
+import styles from './missing_argument_page.module.css';
 
 // ---- The missing-argument screen ---------------------------------------------------------------
-
-const missingScreenStyle: CSSProperties = {
-  minHeight: '100dvh',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 24,
-  boxSizing: 'border-box',
-  textAlign: 'center',
-  fontFamily: 'system-ui, sans-serif',
-  color: 'var(--tvl-theme-scheme-on-background, #0f172a)',
-  background: 'var(--tvl-page-background-decoration-background, #f8fafc)',
-};
-
-const missingLineStyle: CSSProperties = { margin: 0, fontSize: '1rem', fontWeight: 'normal' };
 
 /**
  * A plain screen, no title bar, with one centred line naming what the page needs. The line is the
@@ -32,8 +18,8 @@ export function MissingArgumentPage({ missing, log }: { missing: MissingArgument
     if (log !== undefined) Logger.info(log);
   }, [log]);
   return (
-    <main style={missingScreenStyle}>
-      <h1 style={missingLineStyle}>{t('routeArguments', missing, missingArgumentTexts[missing])}</h1>
+    <main className={styles.screen}>
+      <h1 className={styles.line}>{t('routeArguments', missing, missingArgumentTexts[missing])}</h1>
     </main>
   );
 }
