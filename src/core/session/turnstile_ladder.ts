@@ -46,3 +46,36 @@ export async function issueTurnstileTokenWithLadder(
   }
   return run.issueTurnstileTokenWithLadder(raise, lower, phase, prepare, rebuild, step, deps);
 }
+
+const twoFrames = async (): Promise<void> => {
+  for (let i = 0; i < 2; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+};
+
+/**
+ * The ladder for a step whose view is `phase`'s own widget: raised and lowered in place, rendered
+ * ahead, and rebuilt from scratch when the ladder asks; each change given two frames to show.
+ */
+export function issuePhaseTokenWithLadder(phase: PhaseTS, step: string): Promise<string> {
+  return issueTurnstileTokenWithLadder(
+    async () => {
+      phase.instance?.raise();
+      await twoFrames();
+    },
+    async () => {
+      phase.instance?.lower();
+      await Promise.resolve();
+    },
+    phase,
+    async () => {
+      await phase.ensureRendered();
+      await twoFrames();
+    },
+    async (reason) => {
+      phase.evict();
+      await twoFrames();
+      await phase.rebuild(reason);
+      await twoFrames();
+    },
+    step,
+  );
+}

@@ -1,5 +1,5 @@
 import { Logger } from '@core/logging/logger';
-import { issueTurnstileTokenWithLadder } from '@core/session/turnstile_ladder';
+import { issuePhaseTokenWithLadder } from '@core/session/turnstile_ladder';
 import { PhaseTS, TurnstileSolo, turnstileOwnerTag, type TurnstilePhase } from '@core/session/turnstile_solo';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { CaptchaToken } from './signup_service';
@@ -9,12 +9,6 @@ import type { CaptchaToken } from './signup_service';
  * (sending the code, submitting it, the automatic login, the federated sign-up). While the captcha
  * is switched off a step's token is the empty text.
  */
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-const twoFrames = async () => {
-  await nextFrame();
-  await nextFrame();
-};
 
 /** Answers that say the captcha token was refused: the step's view is rebuilt for the next try. */
 export function isCaptchaRefusal(status: number, body: string): boolean {
@@ -66,28 +60,7 @@ export class SignupCaptcha {
   async issueToken(name: TurnstilePhase, step: string): Promise<CaptchaToken> {
     if (!Preferences.turnstileStatus) return { token: '', issuedAt: new Date() };
     const phase = this.phase(name);
-    const token = await issueTurnstileTokenWithLadder(
-      async () => {
-        phase.instance?.raise();
-        await twoFrames();
-      },
-      async () => {
-        phase.instance?.lower();
-        await Promise.resolve();
-      },
-      phase,
-      async () => {
-        await phase.ensureRendered();
-        await twoFrames();
-      },
-      async (reason) => {
-        phase.evict();
-        await twoFrames();
-        await phase.rebuild(reason);
-        await twoFrames();
-      },
-      step,
-    );
+    const token = await issuePhaseTokenWithLadder(phase, step);
     return { token, issuedAt: new Date() };
   }
 

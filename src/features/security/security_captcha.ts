@@ -1,6 +1,6 @@
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
-import { issueTurnstileTokenWithLadder } from '@core/session/turnstile_ladder';
+import { issuePhaseTokenWithLadder } from '@core/session/turnstile_ladder';
 import { PhaseTS, TurnstileSolo, turnstileOwnerTag } from '@core/session/turnstile_solo';
 import { Preferences } from '@core/storage/prefs/preferences';
 
@@ -10,10 +10,6 @@ import { Preferences } from '@core/storage/prefs/preferences';
  * only and gives it back at once, so the sign-in screen's own views are never in its way.
  */
 
-const twoFrames = async (): Promise<void> => {
-  for (let i = 0; i < 2; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-};
-
 /** The step's token: the empty text while the captcha is off, null when none could be had. */
 export async function securityCaptchaToken(step: string): Promise<string | null> {
   if (!Preferences.turnstileStatus) return '';
@@ -21,28 +17,7 @@ export async function securityCaptchaToken(step: string): Promise<string | null>
   TurnstileSolo.claim(owner);
   const phase = new PhaseTS(owner, `security_${step}`);
   try {
-    return await issueTurnstileTokenWithLadder(
-      async () => {
-        phase.instance?.raise();
-        await twoFrames();
-      },
-      async () => {
-        phase.instance?.lower();
-        await Promise.resolve();
-      },
-      phase,
-      async () => {
-        await phase.ensureRendered();
-        await twoFrames();
-      },
-      async (reason) => {
-        phase.evict();
-        await twoFrames();
-        await phase.rebuild(reason);
-        await twoFrames();
-      },
-      step,
-    );
+    return await issuePhaseTokenWithLadder(phase, step);
   } catch (error) {
     Logger.warn(`[TS] keys page token failed step="${step}": ${errorText(error)}`);
     return null;

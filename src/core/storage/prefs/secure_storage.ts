@@ -61,16 +61,8 @@ export class SecureStorage {
   /** Like `get`, but tells a failed read apart from a value that is not stored. */
   static async read(key: string): Promise<SecureRead> {
     if (SecureStorage.#cache.has(key)) return { ok: true, value: SecureStorage.#cache.get(key) };
-    const store = SecureStorage.#obtain();
-    if (!store) return READ_FAILED;
-    let value: string | undefined;
-    try {
-      value = await withTimeout(() => store.read(key), SecureStorage.timeoutMs);
-    } catch (error) {
-      Logger.warn(`[SECURE] read of "${key}" failed: ${namedErrorText(error)}`);
-      return READ_FAILED;
-    }
-    return { ok: true, value: SecureStorage.#remember(key, value) };
+    const read = await SecureStorage.#readStore(key);
+    return read.ok ? { ok: true, value: SecureStorage.#remember(key, read.value) } : read;
   }
 
   /**
@@ -78,17 +70,21 @@ export class SecureStorage {
    * written the key since this one read it. A value found replaces the cached one.
    */
   static async readFresh(key: string): Promise<SecureRead> {
+    const read = await SecureStorage.#readStore(key);
+    if (read.ok && read.value !== undefined) SecureStorage.#cache.set(key, read.value);
+    return read;
+  }
+
+  /** One read of the platform store, past the memory cache, under the time-out. */
+  static async #readStore(key: string): Promise<SecureRead> {
     const store = SecureStorage.#obtain();
     if (!store) return READ_FAILED;
-    let value: string | undefined;
     try {
-      value = await withTimeout(() => store.read(key), SecureStorage.timeoutMs);
+      return { ok: true, value: await withTimeout(() => store.read(key), SecureStorage.timeoutMs) };
     } catch (error) {
       Logger.warn(`[SECURE] read of "${key}" failed: ${namedErrorText(error)}`);
       return READ_FAILED;
     }
-    if (value !== undefined) SecureStorage.#cache.set(key, value);
-    return { ok: true, value };
   }
 
   /**
