@@ -5,6 +5,7 @@ import { iconFontPlugin, iconTablePlugin } from './scripts/icon_font.ts';
 import { startBudgetPlugin } from './scripts/start_budget.ts';
 import { listPublicAssets } from './scripts/public_assets.ts';
 import { modulePreloadPlan } from './scripts/module_preload.ts';
+import { importRetryPlugin } from './scripts/import_retry.ts';
 import { eagerCompilePlugin } from './scripts/eager_compile.ts';
 import { FIRST_ROUTE_LINKS_FILE, firstRouteLinksPlugin } from './scripts/first_route_links.ts';
 import { startStylesheetsPlugin } from './scripts/start_stylesheets.ts';
@@ -64,6 +65,8 @@ export default defineConfig(({ mode }) => ({
         firstRouteModules: [LOGIN_SCREEN],
         startFiles: [FIRST_ROUTE_LINKS_FILE],
       }),
+    // A chunk whose import failed is asked for anew on the next try, in every browser.
+    importRetryPlugin(),
     // Brotli and gzip copies of every text file written, for the server to pick from.
     compressedCopiesPlugin(),
   ],

@@ -49,12 +49,12 @@ test('a link to a screen without its argument shows the argument-error view, and
   await page.goto('/offline_viewer');
   await expect(page.getByRole('heading', { level: 1, name: 'Missing offline item' })).toBeVisible();
   await startupEnded(page);
-  expect(fetched.filter((path) => /offline_viewer_route[^/]*\.js$/.test(path))).toEqual([]);
+  expect(fetched.filter((path) => /offline_viewer_route[^/]*\.js(?:\?[^/]*)?$/.test(path))).toEqual([]);
 
   // With its argument the same link opens the screen, whose code comes then.
   await page.goto('/offline_viewer?id=saved-1');
   await expect(page.getByRole('heading', { level: 1, name: 'Offline Viewer' })).toBeVisible();
-  expect(fetched.some((path) => /offline_viewer_route[^/]*\.js$/.test(path))).toBe(true);
+  expect(fetched.some((path) => /offline_viewer_route[^/]*\.js(?:\?[^/]*)?$/.test(path))).toBe(true);
 });
 
 test('the site root opens the dashboard, not a page an earlier visit stored', async ({ page, request }) => {

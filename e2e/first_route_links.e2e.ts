@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard } from './support/sign_in';
 
-const LOGIN_CHUNK = /\/login_screen-[^/]*\.js$/;
+const LOGIN_CHUNK = /\/login_screen-[^/]*\.js(?:\?[^/]*)?$/;
 
 /**
  * Once the first route is open: the page's script and style preloads, split into those the page's

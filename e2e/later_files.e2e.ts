@@ -3,7 +3,7 @@ import { expect, test } from './support/fixtures';
 
 const TILE_PICTURE = /\/tile_bg_05\.svg$/;
 /** Files of later use a fresh visit fetches ahead: the later routes' table and the sign-in's flows. */
-const LATER = [/\/route_records-[^/]*\.js$/, /\/login_actions-[^/]*\.js$/];
+const LATER = [/\/route_records-[^/]*\.js(?:\?[^/]*)?$/, /\/login_actions-[^/]*\.js(?:\?[^/]*)?$/];
 
 test("a first visit on a phone's slow link fetches no later file before the language question's tiles are drawn", async ({
   page,

@@ -377,7 +377,7 @@ test("a sign-in tapped before the screen's actions have arrived waits for them; 
   let mode: 'fail' | 'hold' = 'fail';
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/login_actions-[^/]*\.js$/, async (route) => {
+  await page.route(/\/assets\/login_actions-[^/]*\.js(?:\?[^/]*)?$/, async (route) => {
     if (mode === 'fail') {
       await route.abort('internetdisconnected');
       return;
@@ -399,7 +399,7 @@ test("a sign-in tapped before the screen's actions have arrived waits for them; 
   await expect(page).toHaveURL(/\/login$/);
 
   mode = 'hold';
-  const asked = page.waitForRequest(/\/assets\/login_actions-[^/]*\.js$/);
+  const asked = page.waitForRequest(/\/assets\/login_actions-[^/]*\.js(?:\?[^/]*)?$/);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await asked;
   await page.waitForTimeout(300);

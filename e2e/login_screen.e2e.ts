@@ -308,11 +308,11 @@ test("the code of the captcha, the time zone, the biometric state, the offline l
 }) => {
   await openLogin(page, request);
   const patterns = [
-    /\/turnstile_solo-[^/]*\.js$/,
-    /\/timezone_service-[^/]*\.js$/,
-    /\/biometric_helper-[^/]*\.js$/,
-    /\/startup_services-[^/]*\.js$/,
-    /\/language_selection-[^/]*\.js$/,
+    /\/turnstile_solo-[^/]*\.js(?:\?[^/]*)?$/,
+    /\/timezone_service-[^/]*\.js(?:\?[^/]*)?$/,
+    /\/biometric_helper-[^/]*\.js(?:\?[^/]*)?$/,
+    /\/startup_services-[^/]*\.js(?:\?[^/]*)?$/,
+    /\/language_selection-[^/]*\.js(?:\?[^/]*)?$/,
   ].map((pattern) => pattern.source);
   const times = () =>
     page.evaluate((sources) => {
@@ -338,8 +338,8 @@ test("a first visit fetches the form's code once the page is drawn; a later visi
   request,
 }) => {
   await openLogin(page, request);
-  const formCode = /\/login_form_view-[^/]*\.js$/;
-  const questionCode = /\/language_selection-[^/]*\.js$/;
+  const formCode = /\/login_form_view-[^/]*\.js(?:\?[^/]*)?$/;
+  const questionCode = /\/language_selection-[^/]*\.js(?:\?[^/]*)?$/;
   const timing = await page.evaluate(
     ([form, question]) => {
       const route = performance.getEntriesByName('tvl:first-route')[0]?.startTime ?? -1;
@@ -371,7 +371,7 @@ test('a first visit asks for the language while the device is still being measur
   page,
 }) => {
   // The benchmark's worker never arrives: the measurement stays open.
-  await page.route(/\/perf_bench_worker-[^/]*\.js$/, () => undefined);
+  await page.route(/\/perf_bench_worker-[^/]*\.js(?:\?[^/]*)?$/, () => undefined);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Select Your Language' })).toBeVisible({ timeout: 20_000 });
   expect(await page.evaluate(() => localStorage.getItem('tvl.device_performance') ?? '')).not.toMatch(

@@ -3,7 +3,7 @@ import { expect, test } from './support/fixtures';
 import { signInToDashboard } from './support/sign_in';
 
 const FAST = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
-const LATER_TABLE = /\/route_records-[^/]*\.js$/;
+const LATER_TABLE = /\/route_records-[^/]*\.js(?:\?[^/]*)?$/;
 
 /** When the first route opened and when the later part of the route table began to load (page ms; -1 for not yet). */
 function firstRouteAndTable(page: Page): Promise<{ route: number; table: number }> {

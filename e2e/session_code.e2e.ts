@@ -3,7 +3,7 @@ import { expect, test } from './support/fixtures';
 import { signInToDashboard } from './support/sign_in';
 
 /** The code of authenticated calls and of the stored session's check. */
-const SESSION_CHUNKS = [/\/session_uri_road-[^/]*\.js$/, /\/session_checker_steps-[^/]*\.js$/];
+const SESSION_CHUNKS = [/\/session_uri_road-[^/]*\.js(?:\?[^/]*)?$/, /\/session_checker_steps-[^/]*\.js(?:\?[^/]*)?$/];
 
 /** When the first route opened, and when each session chunk began to load (page ms, -1: not yet). */
 function loadTimes(page: Page): Promise<{ route: number; chunks: number[] }> {

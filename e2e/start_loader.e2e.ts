@@ -6,7 +6,7 @@ test('the page draws its loader before any script of the app has run, and takes 
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   // The entry script is held back: what shows meanwhile comes from the page alone.
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+  await page.route(/\/assets\/index-[^/]*\.js(?:\?[^/]*)?$/, async (route) => {
     await held;
     await route.continue();
   });

@@ -35,9 +35,9 @@ test('a fresh browser shows the start-up screen and lands on /login', async ({ p
  * the network condition's evaluation of live traffic.
  */
 const HELD_CHUNKS = [
-  /\/after_first_frame-[^/]*\.js$/,
-  /\/persisted_log_buffer-[^/]*\.js$/,
-  /\/network_condition_runtime-[^/]*\.js$/,
+  /\/after_first_frame-[^/]*\.js(?:\?[^/]*)?$/,
+  /\/persisted_log_buffer-[^/]*\.js(?:\?[^/]*)?$/,
+  /\/network_condition_runtime-[^/]*\.js(?:\?[^/]*)?$/,
 ];
 
 /** When the first route opened, and when each held chunk began to load (page ms). */
@@ -90,8 +90,8 @@ test('the sign-in screen leaves the USB key signing code unfetched until a key i
   const scripts = await page.evaluate(() =>
     performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
   );
-  expect(scripts.some((path) => /\/login_screen-[^/]*\.js$/.test(path))).toBe(true);
-  expect(scripts.filter((path) => /\/usb_auth(_worker)?-[^/]*\.js$/.test(path))).toEqual([]);
+  expect(scripts.some((path) => /\/login_screen-[^/]*\.js(?:\?[^/]*)?$/.test(path))).toBe(true);
+  expect(scripts.filter((path) => /\/usb_auth(_worker)?-[^/]*\.js(?:\?[^/]*)?$/.test(path))).toEqual([]);
 });
 
 /**
@@ -100,11 +100,11 @@ test('the sign-in screen leaves the USB key signing code unfetched until a key i
  * may be fetched before the page is drawn (later, any of it may come).
  */
 const LATER_CHUNKS = [
-  /\/bevel_overlay-[^/]*\.js$/,
-  /\/lazy_quick_settings_panel-[^/]*\.js$/,
-  /\/quick_settings\.module-[^/]*\.js$/,
-  /\/login_page\.module-[^/]*\.js$/,
-  /\/idb_kv_boxes_body-[^/]*\.js$/,
+  /\/bevel_overlay-[^/]*\.js(?:\?[^/]*)?$/,
+  /\/lazy_quick_settings_panel-[^/]*\.js(?:\?[^/]*)?$/,
+  /\/quick_settings\.module-[^/]*\.js(?:\?[^/]*)?$/,
+  /\/login_page\.module-[^/]*\.js(?:\?[^/]*)?$/,
+  /\/idb_kv_boxes_body-[^/]*\.js(?:\?[^/]*)?$/,
 ];
 
 test('the sign-in page is drawn without the code only later screens and work need', async ({ page }) => {
@@ -119,7 +119,7 @@ test('the sign-in page is drawn without the code only later screens and work nee
         .map((entry) => new URL(entry.name).pathname),
     route,
   );
-  expect(early.some((path) => /\/login_screen-[^/]*\.js$/.test(path))).toBe(true);
+  expect(early.some((path) => /\/login_screen-[^/]*\.js(?:\?[^/]*)?$/.test(path))).toBe(true);
   expect(early.filter((path) => LATER_CHUNKS.some((pattern) => pattern.test(path)))).toEqual([]);
 });
 

@@ -8,7 +8,7 @@ import { openLoginScreen } from './support/sign_in';
  */
 
 const HIGH_TIER = JSON.stringify({ string: 'high' });
-const CALLS_CODE = /\/timed_uri_calls-[^/]*\.js$/;
+const CALLS_CODE = /\/timed_uri_calls-[^/]*\.js(?:\?[^/]*)?$/;
 
 /** When the first route was drawn and when the calls' code was asked for (-1: not yet). */
 function times(page: Page): Promise<{ route: number; load: number }> {
