@@ -68,3 +68,27 @@ test('at 1280×800 the bottom bar adds the two unchosen destinations at its ends
   await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('bottom-bar-1280.png') });
 });
+
+test("the home button's voice zone follows the server's switch, which an answer without it leaves standing", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await expect(navigation(page)).toBeVisible();
+  await expect(page.getByTestId('voice-zone')).toHaveCount(0);
+  const startWith = async (overrides: Record<string, unknown>, zones: number) => {
+    await request.post('/__admin/appdetails', { data: overrides });
+    await page.reload();
+    await startupEnded(page);
+    await expect(navigation(page)).toBeVisible();
+    await expect(page.getByTestId('voice-zone')).toHaveCount(zones);
+  };
+  try {
+    await startWith({ voice_nav_enabled: true }, 1);
+    await startWith({ voice_nav_enabled: null }, 1);
+    await startWith({ VOICE_NAV_ENABLED: 'off' }, 0);
+  } finally {
+    await request.delete('/__admin/appdetails');
+  }
+});

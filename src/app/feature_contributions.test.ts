@@ -43,7 +43,7 @@ const KEY_TABLE: readonly TableRow[] = [
   ['app_version_reqd', 'text', 'unknown', 'loaded', ''],
   ['frontend_base_url', 'text', '', 'loaded', ''],
   ['cdn_base_url', 'text', '', 'loaded', ''],
-  ['voice_nav_enabled', 'bool', false, 'loaded', ''],
+  ['voice_nav_enabled', 'bool', false, 'direct', ''],
   ['idempotency_keyed_paths', 'textList', [], 'loaded', ''],
   ['idempotency_keyed_paths_synced', 'bool', false, 'loaded', ''],
   ['idempotency_tombstone_windows', 'jsonObject', {}, 'loaded', ''],

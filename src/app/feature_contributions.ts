@@ -7,6 +7,8 @@ import { privateNoteDraftWipeStep } from '@features/notes/private_note_draft_sto
 import { userProfileService } from '@features/account/user_profile_access';
 import { QuickSettingsAccount } from '@ui/chrome/chrome_ports';
 import { profileImageWipeStep } from '@ui/chrome/profile_image_wipe';
+import { AppDetailsListeners } from '@core/lifecycle/app_details_listeners';
+import { VoiceNavAvailability } from '@features/voice_nav/voice_nav_availability';
 
 /**
  * What the features add to the foundations: their preference keys, their session-wipe steps and
@@ -40,6 +42,9 @@ export function installFeatureContributions(): void {
   PrefCatalogue.defer('say_it_right', async () =>
     (await import('@features/say_it_right/say_it_right_prefs')).sayItRightPrefContribution(),
   );
+
+  // The server's switch for the voice assistant comes with each "/appdetails" answer.
+  AppDetailsListeners.register('voice_nav', (doc) => VoiceNavAvailability.applyAppDetails(doc));
 
   // The onboarding gate: its state loads with the preferences, and the wipe forgets it.
   OnboardingGateHooks.install({
@@ -87,4 +92,9 @@ export function installFeatureContributions(): void {
     flowId: 'onboarding.complete',
     load: async () => (await import('@features/onboarding/onboarding_flows')).OnboardingCompleteFlow,
   });
+}
+
+/** What the features read back once the preferences have loaded, before the first route. */
+export function restoreFeatureState(): void {
+  void VoiceNavAvailability.restore();
 }

@@ -28,7 +28,7 @@ import { AppEntry } from './app_entry';
 import { ViewErrorBoundary } from './error_boundary';
 import { installRouteGenerator } from './root_navigator';
 import { startStartupWorkFlowEarly } from './initializer';
-import { installFeatureContributions } from './feature_contributions';
+import { installFeatureContributions, restoreFeatureState } from './feature_contributions';
 import { installPresenters } from './presenters';
 import { installAudioWiring } from './audio_wiring';
 import { installCoreWiring } from './core_wiring';
@@ -205,6 +205,7 @@ export async function main(): Promise<void> {
   } catch (error) {
     logStep('Preferences.load failed; continuing with RAM defaults: ', error);
   }
+  restoreFeatureState();
   // The theme reads its stored folder as soon as the choice is known: the folder's colours are
   // then there for the root view's first frame, which otherwise draws the built-in ones and
   // writes the whole theme again when the folder arrives.

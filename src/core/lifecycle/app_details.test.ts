@@ -13,6 +13,7 @@ import { NetworkTransportTimings } from '@core/net/transport_timings';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { StartupAppDetailsClient } from './app_details';
+import { AppDetailsListeners } from './app_details_listeners';
 import { _applyAppDetailsPreferences } from './network_check_steps';
 import { StartupState } from '@core/base/startup_state';
 
@@ -99,6 +100,7 @@ afterEach(() => {
   ApiRequestScheduler.resetForTests();
   BuildConfig.resetForTests();
   StartupAppDetailsClient.resetForTests();
+  AppDetailsListeners.resetForTests();
 });
 
 describe.each(APPLIERS)('rules shared by both appliers: %s', (_name, apply) => {
@@ -116,13 +118,13 @@ describe.each(APPLIERS)('rules shared by both appliers: %s', (_name, apply) => {
     expect(Preferences.turnstileStatus).toBe(expected);
   });
 
-  it.each<[string, Doc, boolean]>([
-    ['voice_nav_enabled', { voice_nav_enabled: 'yes', VOICE_NAV_ENABLED: false }, true],
-    ['VOICE_NAV_ENABLED when the first gives no answer', { voice_nav_enabled: 'x', VOICE_NAV_ENABLED: 'on' }, true],
-    ['neither answers', { voice_nav_enabled: 7 }, false],
-  ])('voice switch: %s', async (_case, doc, expected) => {
-    await apply(doc);
-    expect(Preferences.voiceNavEnabled).toBe(expected);
+  it("hands the answer to every feature's listener, and one that fails does not stop the others", async () => {
+    const seen: unknown[] = [];
+    AppDetailsListeners.register('failing', () => Promise.reject(new Error('boom')));
+    AppDetailsListeners.register('second', (doc) => void seen.push(doc['voice_nav_enabled']));
+    await apply({ voice_nav_enabled: true, app_rate_limit_threshold: 7 });
+    expect(seen).toEqual([true]);
+    expect(Preferences.appRateLimitThreshold).toBe(7);
   });
 
   it.each<[unknown, number]>([
@@ -220,11 +222,9 @@ describe.each(APPLIERS)('rules shared by both appliers: %s', (_name, apply) => {
       http_timeout: 'soon',
       frontend_base_url: {},
       turnstile: [],
-      voice_nav_enabled: true,
       app_rate_limit_threshold: 7,
     });
     expect(Preferences.httpTimeoutSeconds).toBe(20);
-    expect(Preferences.voiceNavEnabled).toBe(true);
     expect(Preferences.appRateLimitThreshold).toBe(7);
   });
 });

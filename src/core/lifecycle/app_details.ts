@@ -1,4 +1,5 @@
 import { BuildConfig } from '@core/base/build_config';
+import { AppDetailsListeners } from './app_details_listeners';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
 import { DeviceIdentityMeta } from '@core/net/client_identity';
@@ -21,7 +22,6 @@ import { TokenStore } from '@core/storage/prefs/token_store';
 import {
   applyHttpTimeout,
   captchaAnswer,
-  parseBool,
   parseRates,
   storeRates,
   storeVersions,
@@ -209,8 +209,7 @@ export class StartupAppDetailsClient {
     await applyHttpTimeout(doc);
     await applyAddress(doc, 'frontend_base_url', 'Startup /appdetails ');
     await applyAddress(doc, 'cdn_base_url', 'Startup /appdetails ');
-    const voice = parseBool(doc['voice_nav_enabled']) ?? parseBool(doc['VOICE_NAV_ENABLED']);
-    if (voice !== undefined) await Preferences.setVoiceNavEnabled(voice);
+    await AppDetailsListeners.notify(doc);
     handOverPendingCount(doc);
     const rates = parseRates(doc);
     await storeVersions(doc);

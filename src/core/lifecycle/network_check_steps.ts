@@ -1,10 +1,10 @@
 import { hasTransport, type Connectivity } from '@platform/connectivity/connectivity';
+import { AppDetailsListeners } from './app_details_listeners';
 import { BuildConfig } from '@core/base/build_config';
 import { applyAddress, handOverPendingCount } from './app_details';
 import {
   applyHttpTimeout,
   captchaAnswer,
-  parseBool,
   parseRates,
   storeRates,
   storeVersions,
@@ -200,8 +200,7 @@ export async function _raiseVersionHints(document: Record<string, unknown>): Pro
 export async function _applyAppDetailsPreferences(doc: Record<string, unknown>): Promise<void> {
   const captcha = captchaAnswer(doc);
   if (captcha !== undefined) await Preferences.setTurnstileStatus(captcha);
-  const voice = parseBool(doc['voice_nav_enabled']) ?? parseBool(doc['VOICE_NAV_ENABLED']);
-  if (voice !== undefined) await Preferences.setVoiceNavEnabled(voice);
+  await AppDetailsListeners.notify(doc);
 
   const keyed = doc['idempotency_keyed_paths'];
   if (Array.isArray(keyed)) {

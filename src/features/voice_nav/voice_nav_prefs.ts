@@ -1,9 +1,11 @@
 import { isPlainObject, tryParseJson } from '@core/storage/prefs/prefs_reader';
 import { prefKeySpecs, type PrefKeyContribution } from '@core/storage/prefs/preference_keys';
 import { Preferences, type JsonRecord } from '@core/storage/prefs/preferences';
+import { VOICE_NAV_ENABLED_KEY } from './voice_nav_availability';
 
-/** The assistant's settings, its pending conversation closure, its cached bundles and tips. */
+/** The server's switch, the assistant's settings, its pending conversation closure, its cached bundles and tips. */
 export const VoiceNavPrefKeys = {
+  voiceNavEnabled: VOICE_NAV_ENABLED_KEY,
   voiceNavIntroPlayed: 'voice_nav_intro_played',
   assistantVoiceGender: 'assistant_voice_gender',
   assistantStyle: 'assistant_style',
@@ -96,6 +98,7 @@ export function voiceNavPrefContribution(): PrefKeyContribution {
   return {
     owner: 'voice_nav',
     specs: prefKeySpecs(K, [
+      ['voiceNavEnabled', 'bool', false, 'direct'],
       ['voiceNavIntroPlayed', 'bool', false, 'direct'],
       ['assistantVoiceGender', 'text', 'female', 'direct', 'reset'],
       ['assistantStyle', 'text', 'normal', 'direct', 'reset'],

@@ -262,17 +262,18 @@ describe('the bottom bar', () => {
     expect(games).not.toHaveBeenCalled();
   });
 
-  it('opens the voice panel on a long press only with voice navigation on, and the press does not go home', async () => {
+  it('opens the voice panel on a long press only with voice navigation on, and the press does not go home', () => {
     vi.useFakeTimers();
     const openPanel = vi.fn();
     NavChromeVoice.install({ prewarmAssets: vi.fn(), openPanel });
     const home = vi.spyOn(AppNavigator.I, 'navigateToHome').mockResolvedValue();
-    const first = showBar();
-    expect(screen.queryByTestId('voice-zone')).toBeNull();
-    first.unmount();
-
-    await Preferences.setVoiceNavEnabled(true);
     showBar();
+    expect(screen.queryByTestId('voice-zone')).toBeNull();
+
+    // The server's switch arrives while the bar is drawn: the bar draws the zone at once.
+    act(() => {
+      NavChromeVoice.enabled.value = true;
+    });
     const zone = screen.getByTestId('voice-zone');
     fireEvent.pointerDown(zone, { button: 0 });
     act(() => {

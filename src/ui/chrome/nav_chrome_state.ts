@@ -9,6 +9,7 @@ import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { ThemeServices } from '@ui/theme/theme_services';
+import { NavChromeVoiceSwitch } from './nav_chrome_voice_switch';
 
 /**
  * What the bottom bar and the navigation rail do besides drawing: a slow refresh so the selected
@@ -54,17 +55,27 @@ const idleVoice: NavChromeVoicePort = { prewarmAssets() {}, openPanel() {} };
 
 export const NavChromeVoice = {
   port: idleVoice,
+  /** The server's switch for the assistant, which its feature keeps and sets. */
+  enabled: NavChromeVoiceSwitch,
   install(port: NavChromeVoicePort): void {
     NavChromeVoice.port = port;
   },
   resetForTests(): void {
     NavChromeVoice.port = idleVoice;
+    NavChromeVoice.enabled.value = false;
   },
 };
 
 /** Whether the home button offers its long press to the voice assistant. */
 export function navChromeVoiceZoneShown(): boolean {
-  return Preferences.voiceNavEnabled && !Preferences.isVoiceNavigationDisabledByKidsMode;
+  return NavChromeVoice.enabled.value && !Preferences.isVoiceNavigationDisabledByKidsMode;
+}
+
+/** `navChromeVoiceZoneShown`, drawn anew when the server's switch arrives. */
+export function useNavChromeVoiceZoneShown(): boolean {
+  const enabled = NavChromeVoice.enabled;
+  useSyncExternalStore(enabled.subscribe, enabled.getSnapshot, enabled.getSnapshot);
+  return navChromeVoiceZoneShown();
 }
 
 /** Kids mode may forbid it; while the app wakes up only the hint is nudged. */

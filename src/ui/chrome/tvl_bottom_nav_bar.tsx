@@ -14,7 +14,7 @@ import {
 } from './nav_chrome_model';
 import {
   isLowPerformanceNavChrome,
-  navChromeVoiceZoneShown,
+  useNavChromeVoiceZoneShown,
   useNavChromeState,
   useUiTextBundle,
 } from './nav_chrome_state';
@@ -71,6 +71,7 @@ export function slotWellGradient(visuals: NavChromeBatteryVisuals): string {
 export function TvlBottomNavBar({ compact }: { compact: boolean }) {
   const media = useChromeMedia();
   const extension = useThemeExtension();
+  const voiceZoneShown = useNavChromeVoiceZoneShown();
   const state = useNavChromeState();
   const slots = resolveNavChromeSlots(media);
   const visuals = resolveNavChromeBatteryVisuals(extension, state.batteryPercent);
@@ -147,7 +148,7 @@ export function TvlBottomNavBar({ compact }: { compact: boolean }) {
         </div>
       )}
       <div className={styles.bottomHome} style={{ width: size, height: size }}>
-        {navChromeVoiceZoneShown() ? (
+        {voiceZoneShown ? (
           <NavChromeVoiceZone size={size} onTap={() => tap(slots.homeIndex)}>
             {home}
           </NavChromeVoiceZone>

@@ -4,7 +4,7 @@ import { RAIL_WIDTH, useChromeMedia } from './chrome_layout';
 import { navChromeTooltip, resolveNavChromeBatteryVisuals, resolveNavChromeSlots } from './nav_chrome_model';
 import {
   isLowPerformanceNavChrome,
-  navChromeVoiceZoneShown,
+  useNavChromeVoiceZoneShown,
   useNavChromeState,
   useUiTextBundle,
 } from './nav_chrome_state';
@@ -24,6 +24,7 @@ import styles from './nav_chrome.module.css';
 export function TvlNavRail({ compact = false }: { compact?: boolean }) {
   const media = useChromeMedia();
   const extension = useThemeExtension();
+  const voiceZoneShown = useNavChromeVoiceZoneShown();
   const state = useNavChromeState();
   const slots = resolveNavChromeSlots(media, { suppressWideExtras: true });
   const visuals = resolveNavChromeBatteryVisuals(extension, state.batteryPercent);
@@ -94,7 +95,7 @@ export function TvlNavRail({ compact = false }: { compact?: boolean }) {
         <div className={styles.railSlots}>
           <ul className={styles.railGroup}>{before.map(slotButton)}</ul>
           <div className={styles.railHomeCell} style={{ height: size }}>
-            {navChromeVoiceZoneShown() ? (
+            {voiceZoneShown ? (
               <span className={styles.railVoiceAnchor} style={{ width: size, height: size }}>
                 <NavChromeVoiceZone size={size}>{homeButton}</NavChromeVoiceZone>
               </span>

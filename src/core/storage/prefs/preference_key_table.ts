@@ -31,7 +31,6 @@ const ROWS: readonly PrefKeyRow<PrefKeyName>[] = [
   ['appVersionReqd', 'text', 'unknown', 'loaded'],
   ['frontendBaseUrl', 'text', '', 'loaded'],
   ['cdnBaseUrl', 'text', '', 'loaded'],
-  ['voiceNavEnabled', 'bool', false, 'loaded'],
   ['idempotencyKeyedPaths', 'textList', EMPTY_LIST, 'loaded'],
   ['idempotencyKeyedPathsSynced', 'bool', false, 'loaded'],
   ['idempotencyTombstoneWindows', 'jsonObject', EMPTY_OBJECT, 'loaded'],

@@ -19,7 +19,6 @@ const STORED_TEXTS = {
   appVersionReqd: 'app_version_reqd',
   frontendBaseUrl: 'frontend_base_url',
   cdnBaseUrl: 'cdn_base_url',
-  voiceNavEnabled: 'voice_nav_enabled',
   idempotencyKeyedPaths: 'idempotency_keyed_paths',
   idempotencyKeyedPathsSynced: 'idempotency_keyed_paths_synced',
   idempotencyTombstoneWindows: 'idempotency_tombstone_windows',

@@ -57,7 +57,6 @@ const KEY_NAMES = [
   'appVersionReqd',
   'frontendBaseUrl',
   'cdnBaseUrl',
-  'voiceNavEnabled',
   'idempotencyKeyedPaths',
   'idempotencyKeyedPathsSynced',
   'idempotencyTombstoneWindows',

@@ -198,7 +198,6 @@ const HELD = [
   ['maintenanceMode', 'bool'],
   ['maintenanceSettings', 'json'],
   ['turnstileStatus', 'bool'],
-  ['voiceNavEnabled', 'bool'],
   ['consecutiveFailures', 'int'],
   ['lastSuccessfulRequestTime', 'dateTime'],
   ['httpTimeoutSeconds', 'int'],

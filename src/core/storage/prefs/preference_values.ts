@@ -16,7 +16,6 @@ const VALUE_NAMES = [
   'maintenanceMode',
   'maintenanceSettings',
   'turnstileStatus',
-  'voiceNavEnabled',
   'idempotencyKeyedPaths',
   'idempotencyKeyedPathsSynced',
   'idempotencyTombstoneWindows',
@@ -104,7 +103,6 @@ export class PreferenceValues {
   declare static readonly maintenanceMode: boolean;
   declare static readonly maintenanceSettings: Readonly<Record<string, unknown>> | null;
   declare static readonly turnstileStatus: boolean;
-  declare static readonly voiceNavEnabled: boolean;
   declare static readonly idempotencyKeyedPaths: readonly string[];
   declare static readonly idempotencyKeyedPathsSynced: boolean;
   declare static readonly idempotencyTombstoneWindows: ReadonlyMap<string, number>;

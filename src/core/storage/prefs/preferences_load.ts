@@ -146,7 +146,6 @@ const NETWORK_KEYS: readonly LoadedRow[] = [
   ['networkLastChecked', 'dateTime'],
   ['maintenanceMode', 'bool'],
   ['turnstileStatus', 'bool'],
-  ['voiceNavEnabled', 'bool'],
   ['idempotencyKeyedPaths', 'textList'],
   ['idempotencyKeyedPathsSynced', 'bool'],
 ];

@@ -88,7 +88,6 @@ export function defaultPrefState() {
     maintenanceMode: false,
     maintenanceSettings: null as Record<string, unknown> | null,
     turnstileStatus: true,
-    voiceNavEnabled: false,
     idempotencyKeyedPaths: [] as string[],
     idempotencyKeyedPathsSynced: false,
     idempotencyTombstoneWindows: new Map<string, number>(),
