@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { runClockUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
+import { setHidden } from './support/page_states';
 import { axeFindings } from './support/sign_in';
 
 /*
@@ -216,6 +217,33 @@ test('a 403 asking for the terms on an ordinary request opens the dialog once', 
   await legalDialog(page).getByRole('button', { name: 'Continue' }).click();
   await expect(legalDialog(page)).toHaveCount(0);
   expect((await recorded(request)).legal.due).toEqual([]);
+});
+
+test('terms changed with a grace period bring the notice on coming back to the app, at most once in four hours; Later keeps the page and the terms owed', async ({
+  page,
+  request,
+}) => {
+  await startSignedIn(page, request);
+  await expect(page).toHaveURL(/\/dashboard$/, { timeout: 20_000 });
+  await page.getByRole('dialog').getByRole('button', { name: 'Skip' }).click();
+  await request.post('/__admin/legal', {
+    data: { user: 'learner', due: ['terms'], enforcement: 'soft', graceDeadline: '2027-01-31T00:00:00Z' },
+  });
+
+  const notice = page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: 'Terms Updated' });
+  await setHidden(page, true);
+  await setHidden(page, false);
+  await expect(notice).toBeVisible({ timeout: 20_000 });
+  await expect(notice).toContainText('Please review and accept the updated terms by');
+  await notice.getByRole('button', { name: 'Later' }).click();
+  await expect(notice).toHaveCount(0);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect((await recorded(request)).legal.due).toEqual(['terms']);
+
+  await setHidden(page, true);
+  await setHidden(page, false);
+  await page.waitForTimeout(1_000);
+  await expect(notice).toHaveCount(0);
 });
 
 test.describe('the onboarding gate', () => {
