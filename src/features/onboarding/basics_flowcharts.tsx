@@ -1,5 +1,5 @@
 import { bundleSection, isTextMap, textOfValue, type TextMap } from '@core/base/language_bundle';
-import { useAppScope } from '@ui/state/app_scope';
+import { LanguageChangeNotifier } from '@core/i18n/language';
 import { useNotifier } from '@ui/state/use_notifier';
 import { decorationCss } from '@ui/theme/decoration';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
@@ -22,10 +22,10 @@ interface Step {
 }
 
 function useFlowchartTexts(card: string): { texts: TextMap; background: string; color: string; arrow: string } {
-  const scope = useAppScope();
-  useNotifier(scope.language);
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
   const extension = useThemeExtension();
-  const section = bundleSection(scope.language.languageJson, 'infoCarousel')[card];
+  const section = bundleSection(notifier.languageJson, 'infoCarousel')[card];
   const flowchart = isTextMap(section) && isTextMap(section['flowchart']) ? section['flowchart'] : {};
   return {
     texts: flowchart,
@@ -57,7 +57,15 @@ function Arrow({ color, small = false }: { color: string; small?: boolean }) {
 }
 
 /** Steps one under another with an arrow between each two; a pair of steps stands as two columns. */
-function Flow({ items, card, label }: { items: readonly (Step | readonly [Step, Step][])[]; card: string; label: string }) {
+function Flow({
+  items,
+  card,
+  label,
+}: {
+  items: readonly (Step | readonly [Step, Step][])[];
+  card: string;
+  label: string;
+}) {
   const { texts, background, color, arrow } = useFlowchartTexts(card);
   return (
     // A long chart scrolls within the card; the keyboard can scroll it too.

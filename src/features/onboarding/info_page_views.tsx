@@ -140,7 +140,12 @@ function InfoSectionHeader({ page }: { page: InfoPageTexts }) {
 function CardImage({ path, inset = 18, top = 18 }: { path: string; inset?: number; top?: number }) {
   return (
     <div className={styles.picture} style={{ padding: `${top}px ${inset}px 6px` }}>
-      <EdgeFadeMask fadeFraction={0.08} minFade={8} maxFade={20} clipRadius={{ topLeft: 10, topRight: 10, bottomRight: 10, bottomLeft: 10 }}>
+      <EdgeFadeMask
+        fadeFraction={0.08}
+        minFade={8}
+        maxFade={20}
+        clipRadius={{ topLeft: 10, topRight: 10, bottomRight: 10, bottomLeft: 10 }}
+      >
         <TvlImage asset={path} fit="contain" errorBuilder={() => <span className={styles.noPicture} />} />
       </EdgeFadeMask>
     </div>
@@ -229,9 +234,9 @@ function useGivenWidth(): [React.RefObject<HTMLDivElement | null>, number | null
 
 function InfoCardSection({ page }: { page: InfoPageTexts }) {
   const [ref, width] = useGivenWidth();
-  // Until measured, the screen's width stands in: the section spans the page's width.
+  // Until laid out, the screen's width stands in: the section spans the page's width.
   const media = useChromeMedia();
-  const layout = infoCardColumns(width ?? media.width);
+  const layout = infoCardColumns(width !== null && width > 0 ? width : media.width);
   let body: ReactNode;
   if (layout === 'tiles') {
     body = (

@@ -152,8 +152,7 @@ const PAGES: Readonly<Record<InfoPageKey, PageSpec>> = {
   userPerformance: {
     eyebrow: 'Performance and scoring',
     title: 'Your progress, tracked weekly',
-    explainer:
-      'Every win builds a streak. Streaks unlock levels. Levels stack into your weekly improvement score.',
+    explainer: 'Every win builds a streak. Streaks unlock levels. Levels stack into your weekly improvement score.',
     callout: null,
     itemsKey: 'sections',
     bodyKey: 'text',
@@ -245,7 +244,8 @@ export function infoPageTexts(bundle: LanguageBundle | null | undefined, key: In
         image: PICTURES + item.image,
       };
     }),
-    callout: spec.callout === null ? null : { icon: spec.callout.icon, text: textOf(page, 'callout', spec.callout.text) },
+    callout:
+      spec.callout === null ? null : { icon: spec.callout.icon, text: textOf(page, 'callout', spec.callout.text) },
   };
 }
 

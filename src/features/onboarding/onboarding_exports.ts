@@ -16,16 +16,12 @@ function logWarmupError(error: unknown): void {
 
 /** Starts decoding the info pages' pictures; returns at once. */
 export function precacheInfoPageImages(): void {
-  import('./info_warmup')
-    .then((m) => m.precacheInfoPageImages())
-    .catch(logWarmupError);
+  import('./info_warmup').then((m) => m.precacheInfoPageImages()).catch(logWarmupError);
 }
 
 /** Starts loading the spoken notes of the info pages; returns at once. */
 export function prefetchInfoPageTts(bundle: LanguageBundle | null): void {
-  import('./info_warmup')
-    .then((m) => m.prefetchInfoPageTts(bundle))
-    .catch(logWarmupError);
+  import('./info_warmup').then((m) => m.prefetchInfoPageTts(bundle)).catch(logWarmupError);
 }
 
 /** Logs a failure to show or store the basics dialog; it is never worth more than a line. */

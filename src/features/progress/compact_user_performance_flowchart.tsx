@@ -1,5 +1,5 @@
 import { bundleSection, isTextMap, textOfValue } from '@core/base/language_bundle';
-import { useAppScope } from '@ui/state/app_scope';
+import { LanguageChangeNotifier } from '@core/i18n/language';
 import { useNotifier } from '@ui/state/use_notifier';
 import { decorationCss } from '@ui/theme/decoration';
 import { cssColor } from '@ui/theme/named_colors';
@@ -58,10 +58,10 @@ const ROWS: readonly { key: string; icon: number; title: string; text: string }[
 ];
 
 export function CompactUserPerformanceFlowchart() {
-  const scope = useAppScope();
-  useNotifier(scope.language);
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
   const extension = useThemeExtension();
-  const page = bundleSection(scope.language.languageJson, 'infoCarousel')['userPerformance'];
+  const page = bundleSection(notifier.languageJson, 'infoCarousel')['userPerformance'];
   const sections = isTextMap(page) && isTextMap(page['sections']) ? page['sections'] : {};
   const box = decorationCss(extension.filterSectionDecoration);
   const color = cssColor(extension.cardTextColor);
