@@ -141,25 +141,28 @@ export function InfoDialog({ page, index, count, onBack, onNext, onClose, scroll
   );
 
   return (
-    <div
-      className={styles.scaffold}
-      style={{ background: decorationCss(extension.pageBackgroundDecoration).background }}
-      data-testid="info-dialog"
-      data-page={index + 1}
-    >
-      {/* The dialog's name: the page's title, under a lasting id while the pages change. */}
-      <span className={styles.visuallyHidden} data-dialog-title="">
-        {name}
-      </span>
-      <div ref={scrollRef} className={styles.scroll} style={{ padding: `24px ${padding}px 110px` }}>
-        {page.content()}
-      </div>
-      <InfoFrostedBottomBar padding={padding}>
-        <div className={styles.buttons}>
-          {left}
-          {right}
+    // The dialog's own box spans the screen too, so it reads as shown; the scaffold above it covers the screen.
+    <div className={styles.frameBox}>
+      <div
+        className={styles.scaffold}
+        style={{ background: decorationCss(extension.pageBackgroundDecoration).background }}
+        data-testid="info-dialog"
+        data-page={index + 1}
+      >
+        {/* The dialog's name: the page's title, under a lasting id while the pages change. */}
+        <span className={styles.visuallyHidden} data-dialog-title="">
+          {name}
+        </span>
+        <div ref={scrollRef} className={styles.scroll} style={{ padding: `24px ${padding}px 110px` }}>
+          {page.content()}
         </div>
-      </InfoFrostedBottomBar>
+        <InfoFrostedBottomBar padding={padding}>
+          <div className={styles.buttons}>
+            {left}
+            {right}
+          </div>
+        </InfoFrostedBottomBar>
+      </div>
     </div>
   );
 }

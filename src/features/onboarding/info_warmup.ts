@@ -1,6 +1,7 @@
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { AssetRecovery } from '@core/lifecycle/asset_recovery';
 import { Logger } from '@core/logging/logger';
+import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
 import { infoPagePictures, infoPageSpokenTexts } from './info_texts';
 
 /*
@@ -19,15 +20,33 @@ export function precacheInfoPageImages(): void {
   }
 }
 
+const QUIET_POLL_MS = 250;
+/** The longest a warm-up request waits for the page's own requests; a busy page still gets its notes. */
+const QUIET_WAIT_MS = 10_000;
+
+/** Resolves once the request scheduler has nothing queued or in flight, or after the longest wait. */
+async function requestsQuiet(): Promise<void> {
+  const scheduler = ApiRequestScheduler.instance;
+  for (let waited = 0; waited < QUIET_WAIT_MS; waited += QUIET_POLL_MS) {
+    const inFlight = scheduler.inFlight;
+    if (scheduler.queueDepth === 0 && inFlight.ordinary + inFlight.background + inFlight.auth === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, QUIET_POLL_MS));
+  }
+}
+
 /**
  * Starts fetching the speech of every header and card; results and failures are dropped. The
- * texts go one after another, so the warm-up never holds more than one request of the page's.
+ * texts go one after another, each when the page's own requests are done, so the nineteen
+ * requests of the warm-up never delay what the page shows.
  */
 export function prefetchInfoPageTts(bundle: LanguageBundle | null): void {
   const texts = infoPageSpokenTexts(bundle);
   import('@core/audio/onboarding_tts')
     .then(async ({ OnboardingTts }) => {
-      for (const text of texts) await OnboardingTts.fetchAudio(text).catch(() => null);
+      for (const text of texts) {
+        await requestsQuiet();
+        await OnboardingTts.fetchAudio(text).catch(() => null);
+      }
     })
     .catch((error: unknown) => Logger.warn(`[INFO] speech warm-up: ${error instanceof Error ? error.name : 'error'}`));
 }
