@@ -59,7 +59,7 @@ describe('the info pages texts', () => {
     const asked: string[] = [];
     vi.spyOn(OnboardingTts, 'fetchAudio').mockImplementation((text) => {
       asked.push(text);
-      return Promise.resolve(null);
+      return Promise.resolve({ bytes: new Uint8Array([1]), mimeType: 'audio/wav' });
     });
     prefetchInfoPageTts(null);
     await vi.waitFor(() => expect(asked).toHaveLength(19));
@@ -74,15 +74,22 @@ describe('the info pages texts', () => {
     );
   });
 
-  it('a failed fetch does not stop the warm-up; a picture that cannot be decoded is reported', async () => {
+  it.each([
+    ['no audio', () => Promise.resolve(null)],
+    ['an exhausted quota', () => Promise.reject(new Error('quota'))],
+  ])('the warm-up ends at the first text with %s', async (_name, answer) => {
     const asked: string[] = [];
     vi.spyOn(OnboardingTts, 'fetchAudio').mockImplementation((text) => {
       asked.push(text);
-      return Promise.reject(new Error('quota'));
+      return asked.length < 3 ? Promise.resolve({ bytes: new Uint8Array([1]), mimeType: 'audio/wav' }) : answer();
     });
     prefetchInfoPageTts(null);
-    await vi.waitFor(() => expect(asked).toHaveLength(19));
+    await vi.waitFor(() => expect(asked).toHaveLength(3));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked).toHaveLength(3);
+  });
 
+  it('a picture that cannot be decoded is reported', async () => {
     const noted = vi.spyOn(AssetRecovery, 'noteFailure').mockImplementation(() => undefined);
     class Broken {
       decoding = '';

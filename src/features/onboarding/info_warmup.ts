@@ -35,9 +35,10 @@ async function requestsQuiet(): Promise<void> {
 }
 
 /**
- * Starts fetching the speech of every header and card; results and failures are dropped. The
- * texts go one after another, each when the page's own requests are done, so the nineteen
- * requests of the warm-up never delay what the page shows.
+ * Starts fetching the speech of every header and card; results are dropped. The texts go one
+ * after another, each when the page's own requests are done, so the nineteen requests of the
+ * warm-up never delay what the page shows. The first text that brings no audio ends it: the
+ * speech service is failing or refusing, and the notes' buttons ask again when pressed.
  */
 export function prefetchInfoPageTts(bundle: LanguageBundle | null): void {
   const texts = infoPageSpokenTexts(bundle);
@@ -45,7 +46,11 @@ export function prefetchInfoPageTts(bundle: LanguageBundle | null): void {
     .then(async ({ OnboardingTts }) => {
       for (const text of texts) {
         await requestsQuiet();
-        await OnboardingTts.fetchAudio(text).catch(() => null);
+        const audio = await OnboardingTts.fetchAudio(text).catch(() => null);
+        if (audio === null) {
+          Logger.info('[INFO] speech warm-up ended: no audio');
+          return;
+        }
       }
     })
     .catch((error: unknown) => Logger.warn(`[INFO] speech warm-up: ${error instanceof Error ? error.name : 'error'}`));
