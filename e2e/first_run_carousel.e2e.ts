@@ -48,8 +48,8 @@ for (const size of [
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('button', { name: 'Skip' })).toBeVisible();
 
-    // Title, counter and buttons are drawn on an opaque surface inside the dialog, not on the tiles.
-    for (const text of ['How to Play the Game', '1 / 3', 'Skip', 'Next']) {
+    // Title, explainer and buttons are drawn on an opaque surface inside the dialog, not on the tiles.
+    for (const text of ['HOW TO PLAY', 'Skip', 'Next']) {
       expect(await opaqueSurfaceOf(page, text), text).toBe(true);
     }
     await animationsSettled(page);

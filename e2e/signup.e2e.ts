@@ -139,7 +139,7 @@ test('a new user signs up with a mailed code, configures the session, reaches th
 
   // Signed out, the new account signs in again by its password on the login screen. A new
   // account's dashboard first offers its how-to-play guide.
-  await page.getByRole('dialog', { name: 'How to Play the Game' }).getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('dialog', { name: 'Play, win, earn credits' }).getByRole('button', { name: 'Skip' }).click();
   await page.getByRole('banner').getByRole('button', { name: 'Quick Settings' }).click();
   await page.getByRole('dialog', { name: 'Quick Settings' }).getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('button', { name: 'Logout Now !' }).click();

@@ -11,7 +11,9 @@ const HIGH_TIER = { 'tvl.device_performance': JSON.stringify({ string: 'high' })
 test('read aloud fetches the speech of the text and plays its audio', async ({ page, request }) => {
   await signInToDashboard(page, request, { storage: HIGH_TIER });
   await page.goto('/__gallery');
-  const asked = page.waitForRequest((r) => r.url().endsWith('/api/audio/say') && r.method() === 'POST');
+  const asked = page.waitForRequest(
+    (r) => r.url().endsWith('/api/audio/say') && r.method() === 'POST' && r.postDataJSON()?.text === 'Photosynthesis',
+  );
   const downloaded = page.waitForResponse((r) => /\/cdn\/speech\/[a-f0-9]{16}\.wav$/.test(r.url()));
   await page.getByRole('button', { name: 'Read aloud' }).first().click();
   const say = await asked;
@@ -31,11 +33,12 @@ test('an exhausted speech quota shows the assistant notice and plays nothing', a
       body: JSON.stringify({ success: false, quota: { degraded: true, resetsAt: Date.now() + 3_600_000 } }),
     }),
   );
+  // Counted on the gallery only: the dashboard before it fetches its info pages' notes ahead.
+  await page.goto('/__gallery');
   let downloads = 0;
   page.on('request', (r) => {
     if (r.url().includes('/cdn/speech/')) downloads += 1;
   });
-  await page.goto('/__gallery');
   await page.getByRole('button', { name: 'Read aloud' }).first().click();
   await expect(page.getByText('Speech limit reached')).toBeVisible();
   await expect(

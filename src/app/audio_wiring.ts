@@ -20,6 +20,15 @@ interface AudioProbe {
   nativeReady: () => boolean;
   /** The engine's audio context: "running" once a gesture has let it play. */
   contextState: () => string;
+  /** The spoken clips asked for and stopped, in order: "play <type> <bytes>" and "stop". */
+  clips: string[];
+}
+
+/** Spoken-clip calls of the end-to-end build, kept from the first one on (the probe comes with the manager). */
+const clipLog: string[] = [];
+
+function noteClip(line: string): void {
+  if (__E2E__) clipLog.push(line);
 }
 
 function probedEngine(engine: SoundEngine, probe: AudioProbe): SoundEngine {
@@ -52,6 +61,7 @@ function load(): Promise<() => AudioManager> {
         plays: [],
         nativeReady: () => Manager.instance._nativeReady,
         contextState: () => engineAudioContext()?.state ?? 'none',
+        clips: clipLog,
       };
       facilities = { ...facilities, engine: probedEngine(facilities.engine, probe) };
       (window as unknown as Record<string, unknown>)['__tvlAudio'] = probe;
@@ -139,7 +149,15 @@ export const audioManagerFace: ThemeAudio = {
   playSound: (type) => call((audio) => audio.playSound(type)),
   playNetworkSound: (url, loop = false, cacheBust = false) =>
     callAsync((audio) => audio.playNetworkSound(url, { loop, cacheBust })),
-  playNetworkBytes: (bytes, mimeType) => callAsync((audio) => audio.playNetworkBytes(bytes, mimeType)),
+  playNetworkBytes: (bytes, mimeType) => {
+    noteClip(`play ${mimeType} ${bytes.length}`);
+    return callAsync((audio) => audio.playNetworkBytes(bytes, mimeType));
+  },
+  stopNetworkPlayback: () => {
+    noteClip('stop');
+    // Nothing plays before the manager has come, so a stop does not fetch it.
+    return manager === null ? Promise.resolve() : manager().stopNetworkPlayback();
+  },
   onThemeChanged: (themeFolder) => callAsync((audio) => audio.onThemeChanged(themeFolder)),
   onAppBackgrounded: () => call((audio) => void audio.onAppBackgrounded()),
   onAppResumed: () => call((audio) => void audio.onAppResumed()),

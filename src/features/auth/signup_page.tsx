@@ -9,7 +9,7 @@ import { QuickResume } from '@core/session/resume_ux';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { TurnstilePhase } from '@core/session/turnstile_solo';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { AppDynamicsOnboardingPage } from '@features/onboarding/onboarding_exports';
+import { loadAppDynamicsOnboardingPage } from '@features/onboarding/onboarding_exports';
 import { useNotifier } from '@ui/state/use_notifier';
 import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { AppChromeDescriptor, appChromeAction } from '@ui/chrome/chrome_descriptor';
@@ -136,12 +136,16 @@ function showCouponPreviewDialog(view: CouponPreviewView): Promise<void> {
 
 function showHelpPage(): void {
   Logger.info('[UI] show Help Page');
-  void TvlDialogCoordinator.I.showManagedDialog(() => <AppDynamicsOnboardingPage />, {
-    priority: TvlOverlayPriority.page,
-    debugLabel: 'signup-help-page',
-    barrierDismissible: true,
-    suppressWhenBlocked: true,
-  });
+  void loadAppDynamicsOnboardingPage()
+    .then((Pager) =>
+      TvlDialogCoordinator.I.showManagedDialog(() => <Pager />, {
+        priority: TvlOverlayPriority.page,
+        debugLabel: 'signup-help-page',
+        barrierDismissible: true,
+        suppressWhenBlocked: true,
+      }),
+    )
+    .catch(logFailure('help page'));
 }
 
 function navigateToLogin(): void {

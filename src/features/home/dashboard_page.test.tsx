@@ -338,10 +338,10 @@ describe('first-run info carousel', () => {
   it('opens once on the first entry, stores that before it opens, and pages through to Close', async () => {
     await renderWithDialogs();
     expect(Preferences.infoPageShown).toBe(true);
-    const dialog = screen.getByRole('dialog', { name: 'How to Play the Game' });
+    const dialog = await screen.findByRole('dialog', { name: 'Play, win, earn credits' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Next' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Back' }));
-    expect(within(dialog).getByRole('heading', { name: 'How to Play the Game' })).toBeTruthy();
+    expect(within(dialog).getByRole('heading', { name: 'Play, win, earn credits' })).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Next' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Next' }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
@@ -350,6 +350,7 @@ describe('first-run info carousel', () => {
     // A later dashboard on this device leaves it closed.
     cleanup();
     await renderWithDialogs();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -357,13 +358,14 @@ describe('first-run info carousel', () => {
     const kids = vi.spyOn(Preferences, 'kidsModeEnabled', 'get').mockReturnValue(true);
     vi.spyOn(AppNavigator.I, 'navigateToKidsDashboard').mockResolvedValue(undefined);
     await renderWithDialogs();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(Preferences.infoPageShown).toBe(false);
 
     cleanup();
     kids.mockReturnValue(false);
     await renderWithDialogs();
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Skip' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Skip' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -373,7 +375,7 @@ describe('first-run info carousel', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     fireEvent.click(screen.getByRole('button', { name: 'Basics' }));
-    expect(screen.getByRole('dialog', { name: 'How to Play the Game' })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: 'Play, win, earn credits' })).toBeTruthy();
     expect(Preferences.infoPageShown).toBe(true);
   });
 });

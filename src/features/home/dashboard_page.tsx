@@ -35,7 +35,7 @@ import { HapticIntensity } from '@ui/theme/theme_settings';
 import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import {
-  AppDynamicsOnboardingPage,
+  loadAppDynamicsOnboardingPage,
   logInfoCarouselError,
   precacheInfoPageImages,
   prefetchInfoPageTts,
@@ -117,24 +117,39 @@ function resolveDeviceTz(): Promise<string> {
     .catch(() => 'UTC');
 }
 
-/** Opens the info carousel as a page-level dialog that only its own buttons close. */
-function showInfoCarousel(debugLabel: string): Promise<unknown> {
-  return TvlDialogCoordinator.I.showManagedDialog(() => <AppDynamicsOnboardingPage />, {
+/** Opens the basics dialog as a page-level dialog that only its own buttons close; its code comes on demand. */
+async function showInfoCarousel(debugLabel: string): Promise<void> {
+  const Pager = await loadAppDynamicsOnboardingPage();
+  await TvlDialogCoordinator.I.showManagedDialog(() => <Pager />, {
     priority: TvlOverlayPriority.page,
     debugLabel,
     barrierDismissible: false,
   });
 }
 
-/** The first entry on this device shows the carousel once; the flag is stored before it opens. */
-export function checkAndShowInfoPage(bundle: LanguageBundle | null): void {
-  if (Preferences.infoPageShown) return;
-  Preferences.setInfoPageShown(true).catch(logInfoCarouselError);
-  prefetchInfoPageTts(bundle);
-  showInfoCarousel('app-dynamics-onboarding').catch(logInfoCarouselError);
+/** The next frame, or at once where there are none (tests without a renderer's frames). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else resolve();
+  });
 }
 
-/** The drawer's "Basics": the same carousel on demand, leaving the first-run flag alone. */
+/**
+ * The first entry on this device shows the basics dialog once: the flag is stored before it
+ * opens, so a dialog suppressed by a higher one is not offered again until the flag is reset.
+ */
+export function checkAndShowInfoPage(currentBundle: () => LanguageBundle | null, mounted: () => boolean): void {
+  if (Preferences.infoPageShown) return;
+  Preferences.setInfoPageShown(true).catch(logInfoCarouselError);
+  void afterNextFrame().then(() => {
+    if (!mounted()) return;
+    prefetchInfoPageTts(currentBundle());
+    showInfoCarousel('app-dynamics-onboarding').catch(logInfoCarouselError);
+  });
+}
+
+/** The drawer's "Basics": the same dialog on demand, leaving the first-run flag alone. */
 export function navigateToInfoPage(bundle: LanguageBundle | null): void {
   prefetchInfoPageTts(bundle);
   showInfoCarousel('info-onboarding').catch(logInfoCarouselError);
@@ -401,11 +416,21 @@ export function MainDashboardPage() {
     AppNavigator.I.setDisplayedPage('home').catch(logException);
     VoiceNavIntrusionEngine.I.onDashboardEntered();
     // The notifier outlives language changes, so this runs once per page instance.
-    const bundleNow = languageNotifier.languageJson;
-    checkAndShowInfoPage(bundleNow);
-    precacheInfoPageImages();
-    prefetchInfoPageTts(bundleNow);
-    return () => VoiceNavIntrusionEngine.I.onDashboardLeft();
+    let mounted = true;
+    checkAndShowInfoPage(
+      () => languageNotifier.languageJson,
+      () => mounted,
+    );
+    // After the first frame, the info pages' pictures and spoken notes are made ready.
+    void afterNextFrame().then(() => {
+      if (!mounted) return;
+      precacheInfoPageImages();
+      prefetchInfoPageTts(languageNotifier.languageJson);
+    });
+    return () => {
+      mounted = false;
+      VoiceNavIntrusionEngine.I.onDashboardLeft();
+    };
   }, [kidsMode, languageNotifier]);
 
   // The browser's back on the dashboard asks before leaving, with the texts and theme of the moment.

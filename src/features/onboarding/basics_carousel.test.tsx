@@ -74,6 +74,20 @@ describe('BasicsCarouselWidget', () => {
     expect(title()).toBe('How to Get Prizes');
   });
 
+  it('shows each card with its flowchart, the third with the seven scoring rows', async () => {
+    await mount(true);
+    const card = () => screen.getByTestId('basics-card');
+    expect(card().textContent).toContain('Read learning material - 10 minutes');
+    expect(card().textContent).toContain('If Fail/Timeout');
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    act(() => void vi.advanceTimersByTime(3_000));
+    expect(card().textContent).toContain('Meets Requirements (Top N on Leaderboard)');
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    act(() => void vi.advanceTimersByTime(3_000));
+    expect(screen.getByTestId('performance-flowchart').querySelectorAll('li')).toHaveLength(7);
+    expect(card().textContent).toContain('Losing Resets Your Streak');
+  });
+
   it('follows the paused flag its host passes: no change while busy, the next one 10 s after', async () => {
     const rerender = await mount(true);
     act(() => void vi.advanceTimersByTime(30_000));

@@ -8,8 +8,9 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedIconButton } from '@ui/theme/themed_button';
+import { CompactUserPerformanceFlowchart } from '@features/progress/progress_exports';
 import { CarouselMotion, truncateText } from './basics_carousel_motion';
-import { INFO_PAGES } from './info_carousel';
+import { CompactGettingPrizesFlowchart, CompactPlayingGameFlowchart } from './basics_flowcharts';
 import styles from './basics_carousel.module.css';
 
 /*
@@ -26,8 +27,17 @@ const SWIPE_BELOW = 768;
 /** Logical pixels per second a swipe must pass to change the card. */
 const SWIPE_MIN_SPEED = 200;
 
-/** The explainers shown until the bundle has its own, in the order of the info pages. */
-const EXPLAINERS: Readonly<Record<(typeof INFO_PAGES)[number]['key'], string>> = {
+/** The cards in order, with the titles shown until the bundle has its own. */
+const INFO_PAGES = [
+  { key: 'playingGame', title: 'How to Play the Game' },
+  { key: 'gettingPrizes', title: 'How to Get Prizes' },
+  { key: 'userPerformance', title: 'User Performance and Scoring' },
+] as const;
+
+type CardKey = (typeof INFO_PAGES)[number]['key'];
+
+/** The explainers shown until the bundle has its own, in card order. */
+const EXPLAINERS: Readonly<Record<CardKey, string>> = {
   playingGame:
     'In this game, players participate using one of five types of entry credits: donated, referral, purchased, earned, or game. Game credits are won from non-quiz games (such as sudoku, crossword, and the maths slot machine), can only be spent on gameplay, and expire after 7 days. Each game session provides three attempts to win. Winning on the first attempt rewards the player with the full amount of their entry credits returned as earned credits (quizzes are the only way to earn the earned credits used for prizes). A win on the second attempt yields a reduced amount of earned credits, and a win on the third attempt provides an even smaller amount. If a player fails to win after all three tries or if the game times out, they receive a partial refund of their entry credits, returned in the same type as the original entry (e.g., purchased credits are refunded as purchased credits). This system encourages strategic play while offering multiple chances to succeed.\n',
   gettingPrizes:
@@ -35,6 +45,12 @@ const EXPLAINERS: Readonly<Record<(typeof INFO_PAGES)[number]['key'], string>> =
   userPerformance:
     'Your performance is tracked by winning games in a row and leveling up in different subjects. Your progress is measured weekly for prizes. Let’s explore how it works!\n',
 };
+
+function Flowchart({ card, label }: { card: CardKey; label: string }) {
+  if (card === 'playingGame') return <CompactPlayingGameFlowchart label={label} />;
+  if (card === 'gettingPrizes') return <CompactGettingPrizesFlowchart label={label} />;
+  return <CompactUserPerformanceFlowchart />;
+}
 
 function onTopOf(routeKey: number | null): boolean {
   if (routeKey === null) return true;
@@ -175,6 +191,7 @@ export function BasicsCarouselWidget({ paused }: BasicsCarouselProps) {
             <div className={styles.card} data-testid="basics-card">
               <h2 className={styles.title}>{title}</h2>
               <p className={styles.explainer}>{explainer}</p>
+              <Flowchart card={page.key} label={title} />
             </div>
           }
         />

@@ -1,11 +1,30 @@
 // What other features may use of onboarding; the rest of the folder is its own.
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { Logger } from '@core/logging/logger';
+
 export { runMandatoryTermsGate, TermsStatus } from './terms_status';
-export {
-  AppDynamicsOnboardingPage,
-  logInfoCarouselError,
-  precacheInfoPageImages,
-  prefetchInfoPageTts,
-} from './info_carousel';
 
 /** The sign-in page's carousel stays in a chunk of its own, fetched once the page shows it. */
 export const loadBasicsCarousel = () => import('./basics_carousel');
+
+/** The basics dialog's pager, in a chunk of its own: hand it to the dialog coordinator. */
+export const loadAppDynamicsOnboardingPage = () => import('./info_carousel').then((m) => m.AppDynamicsOnboardingPage);
+
+function logWarmupError(error: unknown): void {
+  Logger.warn(`[INFO] info pages warm-up: ${error instanceof Error ? error.name : 'error'}`);
+}
+
+/** Starts decoding the info pages' pictures; returns at once. */
+export function precacheInfoPageImages(): void {
+  import('./info_warmup').then((m) => m.precacheInfoPageImages()).catch(logWarmupError);
+}
+
+/** Starts loading the spoken notes of the info pages; returns at once. */
+export function prefetchInfoPageTts(bundle: LanguageBundle | null): void {
+  import('./info_warmup').then((m) => m.prefetchInfoPageTts(bundle)).catch(logWarmupError);
+}
+
+/** Logs a failure to show or store the basics dialog; it is never worth more than a line. */
+export function logInfoCarouselError(error: unknown): void {
+  Logger.warn(`[INFO] info carousel: ${error instanceof Error ? error.name : 'error'}`);
+}

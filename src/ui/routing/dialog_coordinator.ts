@@ -73,8 +73,8 @@ export interface TvlDialogRoute {
   /** Ends the route with a result; later calls do nothing. */
   readonly close: TvlDialogClose;
   /**
-   * What back and Escape do in a dialog whose barrier does not dismiss it: set by its content
-   * (`useTvlDialogBackHandler`) when it has a close of its own; such a dialog stays otherwise.
+   * What back and Escape do, set by the content (`useTvlDialogBackHandler`): its own close, or a
+   * guard of its pops. Without one, a dialog whose barrier does not dismiss it stays.
    */
   readonly back: { handler: (() => void) | null };
   /** The frame that draws it; the host's modal frame when absent. */
@@ -197,15 +197,18 @@ export function useTvlDialogBackHandler(handler: (() => void) | null): void {
   }, [route, handler]);
 }
 
-/** Back or Escape for one dialog route: what it did. */
+/**
+ * Back or Escape for one dialog route: what it did. A back handler of the content decides first
+ * (a dialog that guards its pops), then a dismissible barrier closes the route.
+ */
 export function backOnDialogRoute(route: TvlDialogRoute): 'closed' | 'kept' {
-  if (route.barrierDismissible) {
-    route.close(undefined);
+  const handler = route.back.handler;
+  if (handler !== null) {
+    handler();
     return 'closed';
   }
-  const handler = route.back.handler;
-  if (handler === null) return 'kept';
-  handler();
+  if (!route.barrierDismissible) return 'kept';
+  route.close(undefined);
   return 'closed';
 }
 

@@ -27,6 +27,7 @@ function fakeAudio() {
     playSound: vi.fn(),
     playNetworkSound: vi.fn(() => Promise.resolve()),
     playNetworkBytes: vi.fn(() => Promise.resolve()),
+    stopNetworkPlayback: vi.fn(() => Promise.resolve()),
     onThemeChanged: vi.fn(() => Promise.resolve()),
     onAppBackgrounded: vi.fn(),
     onAppResumed: vi.fn(),

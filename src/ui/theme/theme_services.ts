@@ -26,6 +26,8 @@ export interface ThemeAudio {
   playNetworkSound(url: string, loop?: boolean, cacheBust?: boolean): Promise<void>;
   /** A spoken clip from downloaded bytes; completes once playback has started. */
   playNetworkBytes(bytes: Uint8Array, mimeType: string): Promise<void>;
+  /** Stops the spoken clip playing, if any. */
+  stopNetworkPlayback(): Promise<void>;
   onThemeChanged(themeFolder: string): Promise<void>;
   onAppBackgrounded(): void;
   onAppResumed(): void;
@@ -116,6 +118,7 @@ const silentAudio: ThemeAudio = {
   playSound() {},
   playNetworkSound: () => Promise.resolve(),
   playNetworkBytes: () => Promise.resolve(),
+  stopNetworkPlayback: () => Promise.resolve(),
   onThemeChanged: () => Promise.resolve(),
   onAppBackgrounded() {},
   onAppResumed() {},
