@@ -16,7 +16,7 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { FancyLoader, FancyLoaderType } from '@ui/widgets/loader';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import { bundleLabel } from './dashboard_texts';
-import { intValue } from './home_service';
+import { creditIntOf } from '@features/credits/credits_exports_wallet';
 import styles from './dashboard_drawer.module.css';
 
 export const ENTRY_ANIMATION_MS = 300;
@@ -259,7 +259,7 @@ export function DrawerCreditsStrip({
       ) : (
         <span className={styles.figures}>
           {FIGURES.map((figure, i) => {
-            const value = figure.key === null ? expiringTotal : intValue(record[figure.key]);
+            const value = figure.key === null ? expiringTotal : (creditIntOf(record[figure.key]) ?? 0);
             const text = localizeDigits(String(value), bundle, languageCode);
             const label = bundleLabel(bundle, 'mainDashboardPage', FIGURE_TEXT_KEYS[i] ?? '', figure.fallback);
             return (

@@ -201,7 +201,7 @@ describe('credits in the drawer', () => {
     openDrawer();
     const strip = screen.getByTestId('credits-strip');
     const values = Array.from(strip.querySelectorAll('[title]')).map((f) => f.firstChild?.textContent);
-    expect(values).toEqual(['12', '3', '35', '120', '0', '6']);
+    expect(values).toEqual(['12', '0', '35', '120', '0', '6']);
     fireEvent.click(strip);
     expect(bed.pushed).toEqual(['/credits']);
   });

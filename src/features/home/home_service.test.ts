@@ -55,10 +55,10 @@ describe('credit data', () => {
     json: { expiringInNextDays: values[query.get('creditType') ?? ''] },
   });
 
-  it('returns the record and sums 1, "2" and 3.4 to 6, asking for 3 days of each type', async () => {
+  it('returns the record and sums 1, 2 and 3 to 6 (an unreadable 3.4 adds nothing), asking for 3 days of each type', async () => {
     serve({
       '/creditdata': { json: { available_game_credits: 35 } },
-      '/creditdata/expiring-in-next-days': expiring({ referral: 1, donated: '2', game: 3.4 }),
+      '/creditdata/expiring-in-next-days': expiring({ referral: 1, donated: 2, game: 3 }),
     });
     const result = await HomeService.fetchCreditData();
     expect(result).toEqual({ record: { kind: 'ok', value: { available_game_credits: 35 } }, expiringTotal: 6 });

@@ -1,13 +1,12 @@
 import { jsonObjectOfText, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import { SessionURI } from '@core/session/session_uri';
 import { errorText } from '@core/base/error_text';
 import { integerOfText } from '@core/base/integer_text';
+import { CreditWallet } from '@features/credits/credits_exports_wallet';
 
-/** The three credit types whose soon-expiring lots the drawer sums up. */
-export const EXPIRING_CREDIT_TYPES = ['referral', 'donated', 'game'] as const;
-const EXPIRING_DAYS = 3;
+const SOURCE = 'main_dashboard_page.get';
 
 /**
  * What a read of the dashboard gave: the decoded value, or why there is none. A body that is not
@@ -25,8 +24,6 @@ export interface CreditDataResult {
   readonly expiringTotal: number;
 }
 
-const readIntent = () =>
-  ApiRequestIntent.safeGet({ source: 'main_dashboard_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
 const mutationIntent = () =>
   ApiRequestIntent.mutation({ source: 'main_dashboard_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
 
@@ -54,15 +51,20 @@ export function intValue(value: unknown): number {
 
 /** The reads and the one write of the home dashboard. */
 export class HomeService {
-  /** The wallet record of "/creditdata", then the credits expiring in the next days. */
+  /**
+   * The wallet record, then the credits expiring in the next days: both read by `CreditWallet`,
+   * the one reader of the wallet.
+   */
   static async fetchCreditData(): Promise<CreditDataResult> {
     let record: HomeRead<JsonMap> = { kind: 'exception' };
     try {
-      const response = await SessionURI.get('/creditdata', readIntent());
-      record = HomeService.#decodeMap(response);
-      if (record.kind === 'status') Logger.warn(`Failed to fetch credit data: ${record.status}`);
-      if (record.kind === 'malformed')
-        Logger.warn(`[HOME] credit data body unreadable (${response.body.length} chars)`);
+      const read = await CreditWallet.fetch(SOURCE);
+      if (read.kind === 'ok') record = { kind: 'ok', value: read.wallet.map };
+      else if (read.kind === 'malformed') record = { kind: 'malformed', status: read.status };
+      else {
+        record = { kind: 'status', status: read.status };
+        Logger.warn(`Failed to fetch credit data: ${read.status}`);
+      }
     } catch (error) {
       logException(error);
     }
@@ -70,31 +72,15 @@ export class HomeService {
     return { record, expiringTotal };
   }
 
-  /** The sum over the three types; a failed type adds nothing, an exception makes the sum 0. */
+  /** The sum over the three types; a failed or unreadable type adds nothing, an exception makes the sum 0. */
   static async fetchExpiringCreditsTotal(): Promise<number> {
     try {
-      const responses = await Promise.all(
-        EXPIRING_CREDIT_TYPES.map((type) =>
-          SessionURI.getWithParams('/creditdata/expiring-in-next-days', readIntent(), {
-            creditType: type,
-            daysFromNow: EXPIRING_DAYS,
-          }),
-        ),
-      );
       let total = 0;
-      responses.forEach((response, i) => {
-        const type = EXPIRING_CREDIT_TYPES[i] ?? '';
-        if (response.statusCode !== 200) {
-          Logger.warn(`Failed to load expiring ${type} credits: ${response.statusCode}`);
-          return;
-        }
-        const map = parseMapComp(response.body);
-        if (map === null) {
-          Logger.warn(`[HOME] expiring ${type} credits body unreadable (${response.body.length} chars)`);
-          return;
-        }
-        total += intValue(map.expiringInNextDays);
-      });
+      for (const read of await CreditWallet.fetchExpiring(SOURCE)) {
+        if (read.kind === 'ok') total += read.count;
+        else if (read.kind === 'status') Logger.warn(`Failed to load expiring ${read.type} credits: ${read.status}`);
+        else Logger.warn(`[HOME] expiring ${read.type} credits body unreadable`);
+      }
       return total;
     } catch (error) {
       logException(error);
@@ -126,12 +112,6 @@ export class HomeService {
     } catch (error) {
       Logger.error(`Error saving app settings: ${errorText(error)}`);
     }
-  }
-
-  static #decodeMap(response: SessionResponse): HomeRead<JsonMap> {
-    if (response.statusCode !== 200) return { kind: 'status', status: response.statusCode };
-    const map = parseMapComp(response.body);
-    return map === null ? { kind: 'malformed', status: 200 } : { kind: 'ok', value: map };
   }
 }
 
