@@ -22,6 +22,7 @@ import { countryRoutes } from './routes/country';
 import { galleryRoutes } from './routes/gallery';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { homeRoutes } from './routes/home';
+import { creditsRoutes } from './routes/credits';
 import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
 import { loginRoutes } from './routes/login';
@@ -93,6 +94,7 @@ const ROUTES: RouteModule[] = [
   galleryRoutes,
   passwordRecoveryRoutes,
   diagnosticsRoutes,
+  creditsRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));

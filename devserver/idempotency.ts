@@ -18,6 +18,7 @@ export const KEYED_PATHS = [
   '/onboarding/complete',
   '/onboarding/progress',
   '/verification/create',
+  '/donation',
 ];
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;

@@ -1,4 +1,4 @@
-// What the home dashboard reads: the wallet record, credits expiring soon, the count of new
+// What the home dashboard reads (the wallet record itself is served by credits.ts): credits expiring soon, the count of new
 // notifications, and the quick-settings snapshot it saves.
 import type { RouteModule } from '../context';
 import { readObjectFixture } from '../fixtures';
@@ -8,13 +8,6 @@ import type { JsonObject } from '../http';
 import { authed } from '../sessions';
 
 const CREDIT_TYPES = new Set(['referral', 'donated', 'game', 'earned', 'purchased']);
-const BALANCE_KEYS = [
-  'available_referral_credits',
-  'available_donated_credits',
-  'available_game_credits',
-  'available_earned_credits',
-  'available_purchased_credits',
-] as const;
 const MAX_DAYS = 365;
 const MAX_PAGE_SIZE = 100;
 const FLAG_KEYS = ['haptic', 'sound', 'number_display', 'tap_throttle_enabled'] as const;
@@ -107,14 +100,6 @@ export const homeRoutes: RouteModule = (app, ctx) => {
   const empty: HomeRecord = { credits: {}, expiring: [], notifications: [] };
   // The last snapshot each user saved; kept in memory only, like the rest of the demo's side data.
   const appSettings = new Map<string, JsonObject>();
-
-  app.get('/api/creditdata', { preHandler: ctx.auth.proof }, (request) => {
-    const { user } = authed(request);
-    const record = records.get(user.id) ?? empty;
-    const out: JsonObject = { userId: user.id };
-    for (const key of BALANCE_KEYS) out[key] = typeof record.credits[key] === 'number' ? record.credits[key] : 0;
-    return out;
-  });
 
   app.get('/api/creditdata/expiring-in-next-days', { preHandler: ctx.auth.proof }, (request) => {
     const { user } = authed(request);
