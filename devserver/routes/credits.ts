@@ -143,6 +143,12 @@ export const creditsRoutes: RouteModule = (app, ctx) => {
     return isJsonObject(p) ? p : {};
   };
 
+  // The least currency list the credits page needs until the payment screens bring their own.
+  app.get('/api/currencymaster', guard, () => [
+    { id: 'cur-inr', symbol: '₹', symbol_position: 'before', short: 'INR' },
+    { id: 'cur-usd', symbol: '$', symbol_position: 'before', short: 'USD' },
+  ]);
+
   app.get('/api/creditdata', guard, (request) => walletRecord(ctx, authed(request).user.id));
 
   app.get('/api/creditdatalogs', guard, (request) => {

@@ -5,6 +5,7 @@ import { type RouteRecord } from '@ui/routing/route_record';
 export const creditsRoutes: readonly RouteRecord[] = [
   {
     name: '/credits',
+    load: () => import('./credits_page'),
     railIcon: 0xe8a1,
     kidsMode: 'allowed',
     back: '/credits_dashboard',
