@@ -24,6 +24,7 @@ export const creditsRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/credit_logs',
+    load: () => import('./credit_logs_page'),
     railIcon: 0xe922,
     kidsMode: 'allowed',
     back: '/credits_dashboard',

@@ -1,0 +1,425 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '@core/base/error_text';
+import { bundleText } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voice_nav_exports_pages';
+import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
+import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { useNotifier } from '@ui/state/use_notifier';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor } from '@ui/theme/named_colors';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { TextFieldVariant } from '@ui/theme/text_field_variants';
+import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { atAlpha } from '@ui/widgets/tvl_button_colors';
+import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
+import { MDropdown } from '@ui/widgets/tvl_dropdown';
+import { TvlListCard } from '@ui/widgets/tvl_list_card';
+import { TvlRangeSlider } from '@ui/widgets/tvl_slider';
+import { TvlTextField } from '@ui/widgets/tvl_text_field';
+import { StringExtension } from '@core/base/string_extension';
+import { showCreditsMessage } from './credits_dialogs';
+import { showLogDetailsDialog } from './credit_log_details_dialog';
+import {
+  AMOUNT_MAX,
+  applyLogFilterArgs,
+  creditTypeLabel,
+  LOG_SORT_KEYS,
+  logQueryParams,
+  NO_FILTERS,
+  PAGE_SIZES,
+  SECTION,
+  totalPagesOf,
+  TXN_COLOURS,
+  TXN_TYPES,
+  txnTypeLabel,
+  txnTypeOf,
+  valueText,
+  type LogFilters,
+} from './credit_logs_model';
+import styles from './credit_logs_page.module.css';
+
+const COPY_ICON = 57677;
+const TICK_MS = 10_000;
+const FIRST_DAY = new Date(2000, 0, 1);
+/** The fixed text of every failed load: a failure's own text goes to the log only. */
+const LOAD_FAILED = 'loadFailed';
+const LOAD_FAILED_TEXT = 'Could not load credit logs.';
+const OFFLINE = 'offlineError';
+const OFFLINE_TEXT = 'You are offline. Try again when you are back online.';
+
+type Entry = Readonly<Record<string, unknown>>;
+
+interface Loaded {
+  readonly logs: readonly Entry[];
+  readonly currentPage: number;
+  readonly totalPages: number;
+  readonly totalResults: number;
+}
+
+type LogsReply =
+  { readonly kind: 'ok'; readonly body: Readonly<Record<string, unknown>> } | { readonly kind: 'failed' };
+
+function showMessage(key: string, fallback: string): void {
+  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
+  showCreditsMessage({
+    label: 'credit-logs-message-dialog',
+    section: SECTION,
+    message: bundleText(bundle, SECTION, key, fallback),
+  });
+}
+
+/** GET "/creditdatalogs": the decoded object, or a failure already logged; never throws. */
+async function getLogsFromServer(filters: LogFilters, page: number): Promise<LogsReply> {
+  try {
+    const response = await SessionURI.getWithParams(
+      '/creditdatalogs',
+      ApiRequestIntent.safeGet({
+        source: 'credit_logs_page.getWithParams',
+        trafficClass: ApiTrafficClass.routeCriticalRead,
+      }),
+      logQueryParams(filters, page),
+    );
+    if (response.statusCode !== 200) {
+      Logger.warn(`Failed to fetch credit logs: ${response.statusCode}`);
+      return { kind: 'failed' };
+    }
+    // The entries hold other records' values: the size is logged, not the body.
+    Logger.log(`Credit logs fetched successfully from server. Response: ${response.body.length} chars`);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(response.body);
+    } catch {
+      throw new SyntaxError(`the credit log reply is not JSON (${response.body.length} chars)`);
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new TypeError('the credit log reply is not a JSON object');
+    }
+    return { kind: 'ok', body: parsed as Record<string, unknown> };
+  } catch (error) {
+    Logger.exception(error, error instanceof Error ? error.stack : undefined);
+    Logger.error(`Error occurred while fetching credit logs: ${errorText(error)}`);
+    return { kind: 'failed' };
+  }
+}
+
+const intOr = (value: unknown, fallback: number) =>
+  typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
+
+/** "/credit_logs": the user's credit movements, filtered, sorted and paged by the server. */
+export default function CreditLogsPage() {
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
+  const bundle = notifier.languageJson ?? null;
+  const extension = useThemeExtension();
+  const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
+  const [filters, setFilters] = useState<LogFilters>(NO_FILTERS);
+  const [loaded, setLoaded] = useState<Loaded>({ logs: [], currentPage: 1, totalPages: 1, totalResults: 0 });
+  const [loading, setLoading] = useState(false);
+  const [offline, setOffline] = useState(false);
+  const filtersRef = useRef(filters);
+  filtersRef.current = filters;
+  const offlineRef = useRef(false);
+  const shown = useRef(true);
+  // A later load's answer wins: an earlier one arriving last would show entries of other filters.
+  const generation = useRef(0);
+  const voiceState = useRef<VoiceFilterState>({});
+
+  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+
+  const fetchLogs = useCallback(async (page = 1, current?: LogFilters) => {
+    if (offlineRef.current) {
+      showMessage(OFFLINE, OFFLINE_TEXT);
+      return;
+    }
+    const f = current ?? filtersRef.current;
+    const mine = ++generation.current;
+    setLoading(true);
+    Logger.info(
+      `Fetching credit logs: Page ${page}, PageSize ${f.pageSize}, Transaction Type: ${f.txnType ?? 'null'}, ` +
+        `Date Range: ${f.startDate === null ? 'Any' : new Date(f.startDate.ms).toISOString()} - ` +
+        `${f.endDate === null ? 'Any' : new Date(f.endDate.ms).toISOString()}, ` +
+        `Amount Range: ${f.minAmount ?? 'Any'} - ${f.maxAmount ?? 'Any'}, Message: ${f.message === null ? 'Any' : `${f.message.length} chars`}, ` +
+        `Sort By: ${f.sortBy ?? 'date'}, Sort Order: ${f.sortOrder}`,
+    );
+    const reply = await getLogsFromServer(f, page);
+    if (!shown.current || mine !== generation.current) return;
+    setLoading(false);
+    if (reply.kind === 'failed') {
+      showMessage(LOAD_FAILED, LOAD_FAILED_TEXT);
+      return;
+    }
+    const body = reply.body;
+    if ('error' in body) {
+      Logger.warn(`Credit logs answer carried an error (${String(valueText(body.error)?.length ?? 0)} chars)`);
+      showMessage(LOAD_FAILED, LOAD_FAILED_TEXT);
+      return;
+    }
+    const logs = Array.isArray(body.logs)
+      ? (body.logs as unknown[]).filter((e): e is Entry => typeof e === 'object' && e !== null && !Array.isArray(e))
+      : [];
+    const pageSize = intOr(body.pageSize, f.pageSize);
+    const totalResults = intOr(body.totalResults, 0);
+    const currentPage = intOr(body.currentPage, 1);
+    const totalPages = totalPagesOf(pageSize, totalResults);
+    if (pageSize !== f.pageSize) setFilters((prev) => ({ ...prev, pageSize }));
+    setLoaded({ logs, currentPage, totalPages, totalResults });
+    Logger.log(`Credit logs successfully fetched and displayed. Page ${currentPage} of ${totalPages}`);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    AppNavigator.I.setDisplayedPage('credit_logs').catch(() => undefined);
+    const timer = setInterval(() => {
+      const isOffline = !Preferences.networkStatus;
+      offlineRef.current = isOffline;
+      setOffline(isOffline);
+      Logger.info(`CreditLogsPage UI Network status updated: ${isOffline ? 'Offline' : 'Online'}`);
+    }, TICK_MS);
+    let initial = filtersRef.current;
+    VoiceFilterArgs.applyVoiceFilterArgs(
+      voiceState.current,
+      { attached: false, update: (change) => change() },
+      (args) => {
+        initial = applyLogFilterArgs(initial, args);
+        filtersRef.current = initial;
+        setFilters(initial);
+      },
+      () => void fetchLogs(1, initial),
+    );
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+    };
+  }, [fetchLogs]);
+
+  const update = (change: Partial<LogFilters>) => {
+    const next = { ...filtersRef.current, ...change };
+    filtersRef.current = next;
+    setFilters(next);
+  };
+  const onReset = () => {
+    update(NO_FILTERS);
+    setLoaded((l) => ({ ...l, currentPage: 1 }));
+    void fetchLogs(1, NO_FILTERS);
+  };
+
+  const copy = (entry: Entry) => {
+    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+    if (clipboard === undefined) return;
+    clipboard.writeText(JSON.stringify(entry)).then(
+      () =>
+        TvlDialogCoordinator.I.showToast({
+          message: t('copied', 'Copied to clipboard'),
+          status: SnackBarStatus.success,
+        }),
+      (error: unknown) => Logger.warn(`Credit log copy failed: ${errorText(error)}`),
+    );
+  };
+
+  const card = (entry: Entry) => {
+    const type = txnTypeOf(entry);
+    const colour = TXN_COLOURS[type] ?? 0xff000000;
+    const redFooter = type === 'debit' || type === 'expiry';
+    const cardText = cssColor(extension.cardTextColor);
+    const date = LocalizedDateTimeFormatter.formatIsoInstant(valueText(entry.date), 'assumeUtc', 'date', {
+      languageJson: bundle,
+      languageCode,
+      invalidValue: '-',
+    });
+    const creditsWord = t('credits', bundleText(bundle, 'creditsPage', 'title', 'Credits'));
+    return (
+      <div className={styles.cellFill} data-testid="credit-log-card">
+        <TvlListCard
+          radius={12}
+          title={date}
+          trailing={[
+            <strong
+              key="type"
+              className={styles.typeLabel}
+              style={{ color: type in TXN_COLOURS ? cssColor(colour) : cardText }}
+            >
+              {type === '' ? '' : txnTypeLabel(bundle, type)}
+            </strong>,
+          ]}
+          body={
+            <div className={styles.cardBody} style={{ color: cardText }}>
+              <div className={styles.idRow}>
+                <strong className={styles.oneLine}>
+                  {t('logId', 'Log ID')}: {localizeDigits(valueText(entry.logId) ?? '-', bundle, languageCode)}
+                </strong>
+                <ThemedIconButton
+                  icon={COPY_ICON}
+                  variant={ButtonVariant.card}
+                  tooltip={t('copy', 'Copy')}
+                  onPressed={() => copy(entry)}
+                />
+              </div>
+              <span className={styles.creditType}>
+                {creditTypeLabel(bundle, entry.field_affected)} {creditsWord}
+              </span>
+            </div>
+          }
+          footer={
+            <div
+              className={styles.footer}
+              style={{ background: redFooter ? cssColor(atAlpha(0xfff44336, 27)) : cssColor(atAlpha(0xff4caf50, 45)) }}
+            >
+              <ThemedElevatedButton
+                variant={ButtonVariant.card}
+                onPressed={() => showLogDetailsDialog(entry, bundle, languageCode)}
+              >
+                {t('details', 'Details')}
+              </ThemedElevatedButton>
+              <span className={styles.amount} style={{ color: cardText }}>
+                <span className={styles.amountLabel}>{t('amount', 'Amount')}: </span>
+                <span className={styles.amountValue}>
+                  {localizeDigits(valueText(entry.amount) ?? '-', bundle, languageCode)}
+                </span>
+              </span>
+            </div>
+          }
+        />
+      </div>
+    );
+  };
+
+  const digits = (n: number) => localizeDigits(String(Math.round(n)), bundle, languageCode);
+  const filterWidgets = () => (
+    <div className={styles.filters}>
+      <MDropdown<string>
+        value={filters.txnType}
+        label={t('selectTxnType', 'Select Transaction Type')}
+        hint={t('selectTxnType', 'Select Transaction Type')}
+        items={TXN_TYPES.map((type) => ({ value: type, child: txnTypeLabel(bundle, type) }))}
+        onChanged={(txnType) => update({ txnType })}
+      />
+      <TvlDateRangeField
+        label={t('dateRangeLabel', 'Date Range')}
+        startLabel={t('startDate', 'Start Date')}
+        endLabel={t('endDate', 'End Date')}
+        start={filters.startDate === null ? null : new Date(filters.startDate.ms)}
+        end={filters.endDate === null ? null : new Date(filters.endDate.ms)}
+        variant={TextFieldVariant.filterSection}
+        selectionMode={TvlDateRangeSelectionMode.date}
+        firstDate={FIRST_DAY}
+        lastDate={new Date()}
+        formatDate={(d) =>
+          LocalizedDateTimeFormatter.formatInstant(d, 'date', {
+            languageJson: bundle,
+            languageCode,
+            fallbackZone: 'deviceLocal',
+          })
+        }
+        onChanged={(start, end) =>
+          update({
+            startDate: start === null ? null : { ms: start.getTime(), utc: false, wholeDay: true },
+            endDate: end === null ? null : { ms: end.getTime(), utc: false, wholeDay: true },
+          })
+        }
+      />
+      <TvlRangeSlider
+        title={t('amountRangeLabel', 'Amount Range')}
+        variant={TextFieldVariant.filterSection}
+        values={[filters.minAmount ?? 0, filters.maxAmount ?? AMOUNT_MAX]}
+        max={AMOUNT_MAX}
+        divisions={100}
+        labels={[digits(filters.minAmount ?? 0), digits(filters.maxAmount ?? AMOUNT_MAX)]}
+        valueText={`${digits(filters.minAmount ?? 0)} - ${digits(filters.maxAmount ?? AMOUNT_MAX)}`}
+        onChanged={([minAmount, maxAmount]) => update({ minAmount, maxAmount })}
+      />
+      <TvlTextField
+        variant={TextFieldVariant.filterSection}
+        label={t('messageLabel', 'Message')}
+        value={filters.message ?? ''}
+        maxLines={1}
+        onChanged={(message) => update({ message })}
+      />
+      <MDropdown<string>
+        value={filters.sortBy}
+        label={t('sortByLabel', 'Sort By')}
+        hint={t('sortByLabel', 'Sort By')}
+        items={LOG_SORT_KEYS.map((key) => ({ value: key, child: t(`sortBy_${key}`, StringExtension.capitalize(key)) }))}
+        onChanged={(sortBy) => update({ sortBy })}
+      />
+      <MDropdown<string>
+        value={filters.sortOrder}
+        label={t('sortOrderLabel', 'Order')}
+        hint={t('sortOrderLabel', 'Order')}
+        items={(['asc', 'desc'] as const).map((order) => ({
+          value: order,
+          child: t(`sortOrder_${order}`, order.toUpperCase()),
+        }))}
+        onChanged={(sortOrder) => update({ sortOrder: sortOrder === 'asc' ? 'asc' : 'desc' })}
+      />
+      <MDropdown<number>
+        value={filters.pageSize}
+        label={t('pageSizeLabel', 'Page Size')}
+        hint={t('pageSizeLabel', 'Page Size')}
+        items={PAGE_SIZES.map((size) => ({ value: size, child: localizeDigits(String(size), bundle, languageCode) }))}
+        onChanged={(pageSize) => {
+          update({ pageSize });
+          setLoaded((l) => ({ ...l, currentPage: 1 }));
+        }}
+      />
+    </div>
+  );
+
+  const title = t('title', 'Credit Logs');
+  return (
+    <TvlFilterableGridPage<Entry>
+      chromeConfig={{
+        title,
+        filterLabel: t('filter', 'Filter'),
+        searchLabel: common('search', 'Search'),
+        showBack: true,
+        showSearchAction: true,
+        actionsEnabled: !offline,
+      }}
+      filterTitle={
+        <h2 className={styles.filterTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>
+          {t('filtersTitle', 'Filters')}
+        </h2>
+      }
+      filtersBuilder={filterWidgets}
+      items={loaded.logs}
+      itemBuilder={(entry) => card(entry)}
+      onSearch={() => void fetchLogs(1)}
+      onReset={onReset}
+      onPageChanged={(page) => fetchLogs(page)}
+      currentPage={loaded.currentPage}
+      totalPages={loaded.totalPages}
+      totalResults={loaded.totalResults}
+      itemsLabel={title}
+      itemMinWidth={350}
+      itemMaxWidth={450}
+      itemExtent={250}
+      isLoading={loading}
+      emptyBuilder={() => (
+        <p className={styles.empty} style={{ color: cssColor(atAlpha(extension.filterSectionTextColor, 153)) }}>
+          {t('noLogs', 'No credit logs found.')}
+        </p>
+      )}
+      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
+      networkTicker={<NetworkTicker languageJson={bundle} />}
+      wideBreakpoint={800}
+      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
+      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1120, 3)]}
+      previousLabel={common('previous', 'Previous')}
+      nextLabel={common('next', 'Next')}
+      paginationVariant={ButtonVariant.pageSection}
+    />
+  );
+}
