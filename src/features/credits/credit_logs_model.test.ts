@@ -122,9 +122,12 @@ describe('comparison rows', () => {
   });
 
   it('reads 10 and 10.0 alike, since JSON cannot tell them apart', () => {
-    expect(comparisonRows(JSON.parse('{"a":10}') as object, JSON.parse('{"a":10.0}') as object)[0]?.changed).toBe(
-      false,
-    );
+    expect(
+      comparisonRows(
+        JSON.parse('{"a":10}') as Record<string, unknown>,
+        JSON.parse('{"a":10.0}') as Record<string, unknown>,
+      )[0]?.changed,
+    ).toBe(false);
   });
 
   it('gives a header-only table when only bookkeeping keys exist', () => {

@@ -36,6 +36,7 @@ export const creditsRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/new_donation',
+    load: () => import('./donate_page'),
     back: '/top_donors',
   },
 ];

@@ -1,0 +1,384 @@
+import { useEffect, useRef, useState } from 'react';
+import { errorText } from '@core/base/error_text';
+import { bundleSection, bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { TvlPanelScaffold, TvlPanelPage } from '@ui/chrome/panel_page';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor } from '@ui/theme/named_colors';
+import { TextFieldVariant } from '@ui/theme/text_field_variants';
+import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { atAlpha } from '@ui/widgets/tvl_button_colors';
+import { MDropdown } from '@ui/widgets/tvl_dropdown';
+import { TvlSlider } from '@ui/widgets/tvl_slider';
+import { TvlTextField } from '@ui/widgets/tvl_text_field';
+import { CreditWallet } from './credit_wallet';
+import { showCreditsMessage } from './credits_dialogs';
+import {
+  DonationKey,
+  donationBody,
+  foundUserOf,
+  isTransportAnswer,
+  userRowText,
+  type FoundUser,
+} from './donation_model';
+import styles from './donate_page.module.css';
+
+const SECTION = 'newDonationPage';
+const DONATABLE = ['earned', 'purchased'] as const;
+const COLOURS: Readonly<Record<string, { strong: number; light: number }>> = {
+  earned: { strong: 0xff7b1fa2, light: 0xffce93d8 },
+  purchased: { strong: 0xff1976d2, light: 0xff90caf9 },
+};
+const GREY = { strong: 0xff616161, light: 0xffe0e0e0 };
+const DEBOUNCE_MS = 500;
+const TICK_MS = 15_000;
+
+function logException(error: unknown): void {
+  Logger.exception(error, error instanceof Error ? error.stack : undefined);
+}
+
+function showMessage(message: string, isError: boolean): void {
+  showCreditsMessage({ label: 'donation-message', section: SECTION, message, isError });
+}
+
+function typeLabel(bundle: LanguageBundle | null, type: string): string {
+  const labels = bundleSection(bundle, SECTION).dropdownLabels;
+  const text = typeof labels === 'object' && labels !== null ? (labels as Record<string, unknown>)[type] : undefined;
+  return typeof text === 'string' ? text : type;
+}
+
+/** "/new_donation": find a user, pick earned or purchased credits and an amount, and donate them. */
+export default function DonatePage() {
+  const [, rebuild] = useState(0);
+  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
+  const extension = useThemeExtension();
+  const [wallet, setWallet] = useState<Readonly<Record<string, unknown>>>({});
+  const [type, setType] = useState<string | null>(null);
+  const [amount, setAmount] = useState(0);
+  const [recipient, setRecipient] = useState<FoundUser | null>(null);
+  const [note, setNote] = useState('');
+  const [search, setSearch] = useState('');
+  const [users, setUsers] = useState<FoundUser[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const shown = useRef(true);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const key = useRef(new DonationKey());
+  const t = (k: string, fallback: string) => bundleText(bundle, SECTION, k, fallback);
+
+  useEffect(() => {
+    shown.current = true;
+    const tick = setInterval(() => rebuild((n) => n + 1), TICK_MS);
+    AppNavigator.I.setDisplayedPage('new_donation').catch(logException);
+    void (async () => {
+      try {
+        const read = await CreditWallet.fetch('donate_page.get');
+        if (!shown.current) return;
+        if (read.kind === 'ok') {
+          setWallet(read.wallet.withoutUpdateDate());
+          Logger.log(`Credit data successfully fetched. ${Object.keys(read.wallet.map).length} keys`);
+        } else {
+          Logger.warn(`Failed to load credit data: Status Code ${read.status}`);
+          showMessage(t('loadingCreditDataFailed', 'Could not load your credits. Please try again later.'), true);
+        }
+      } catch (error) {
+        logException(error);
+        Logger.error('Exception occurred while fetching credit data');
+        if (shown.current)
+          showMessage(t('loadingCreditDataFailed', 'Could not load your credits. Please try again later.'), true);
+      }
+    })();
+    return () => {
+      shown.current = false;
+      clearInterval(tick);
+      if (debounce.current !== null) clearTimeout(debounce.current);
+    };
+    // Loaded once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const availableOf = (creditType: string) => new CreditWallet(wallet).available(creditType);
+  // In the order of the wallet's keys, as the server sent them.
+  const donatable = Object.keys(wallet)
+    .filter((k) => k.startsWith('available_') && k.endsWith('_credits'))
+    .map((k) => k.slice('available_'.length, -'_credits'.length))
+    .filter((k): k is (typeof DONATABLE)[number] => (DONATABLE as readonly string[]).includes(k) && availableOf(k) > 0);
+
+  const searchUser = async (text: string) => {
+    if (text.trim() === '') {
+      setUsers([]);
+      return;
+    }
+    setSearching(true);
+    try {
+      const response = await SessionURI.getWithParams(
+        '/finduserpaged_identity',
+        ApiRequestIntent.safeGet({
+          source: 'donate_page.getWithParams',
+          trafficClass: ApiTrafficClass.routeCriticalRead,
+        }),
+        { query: text, page: 1, pageSize: 10 },
+      );
+      if (!shown.current) return;
+      const body: unknown = response.statusCode === 200 ? JSON.parse(response.body) : null;
+      Logger.info(`User search answered ${response.statusCode} (${response.body.length} chars)`);
+      if (response.statusCode === 200) {
+        const list = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).users : null;
+        setUsers((Array.isArray(list) ? list : []).map(foundUserOf).filter((u): u is FoundUser => u !== null));
+      } else {
+        Logger.warn(`Failed to search users: Status Code ${response.statusCode}`);
+      }
+    } catch (error) {
+      logException(error);
+      Logger.error('Exception occurred while searching users');
+    } finally {
+      if (shown.current) setSearching(false);
+    }
+  };
+
+  const onSearchChanged = (text: string) => {
+    setSearch(text);
+    setRecipient(null);
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => void searchUser(text), DEBOUNCE_MS);
+  };
+
+  const choose = (user: FoundUser) => {
+    setRecipient(user);
+    setSearch(user.maskedEmail ?? user.name ?? '');
+    setUsers([]);
+  };
+
+  const clearRecipient = () => {
+    setRecipient(null);
+    setSearch('');
+    setUsers([]);
+  };
+
+  const pickType = (creditType: string) => {
+    setType(creditType);
+    setAmount(0);
+  };
+
+  const submit = async () => {
+    if (
+      recipient?.userId == null ||
+      recipient.maskedEmail === null ||
+      type === null ||
+      amount <= 0 ||
+      note.trim() === ''
+    ) {
+      showMessage(t('formIncomplete', 'Please fill in all required fields.'), true);
+      return;
+    }
+    setSubmitting(true);
+    const idempotencyKey = key.current.current;
+    try {
+      const response = await SessionURI.post(
+        '/donation',
+        donationBody(recipient.userId, type, amount, note),
+        ApiRequestIntent.mutation({
+          source: 'donate_page.post',
+          trafficClass: ApiTrafficClass.interactiveMutation,
+          idempotencyKey,
+        }),
+      );
+      key.current.settle(!isTransportAnswer(response));
+      Logger.log(`Donation answer: ${response.body.length} chars`);
+      Logger.log(`Donation status: ${response.statusCode}`);
+      if (!shown.current) return;
+      if (response.statusCode === 201) showMessage(t('donationSuccess', 'Donation successfully created.'), false);
+      else showMessage(t('donationFailed', 'Failed to create donation.'), true);
+    } catch (error) {
+      // Nothing came back from the server: the same key goes with the next try.
+      key.current.settle(false);
+      logException(error);
+      Logger.error(`Exception occurred while submitting donation: ${errorText(error)}`);
+      if (shown.current) showMessage(t('donationError', 'An error occurred.'), true);
+    } finally {
+      if (shown.current) setSubmitting(false);
+    }
+  };
+
+  const cardText = cssColor(extension.cardTextColor);
+  const creditCards = (
+    <div className={styles.cards}>
+      {donatable.map((creditType) => {
+        const colour = COLOURS[creditType] ?? GREY;
+        return (
+          <button
+            key={creditType}
+            type="button"
+            className={styles.creditCard}
+            style={{ background: cssColor(atAlpha(colour.light, 128)), color: cardText }}
+            aria-pressed={type === creditType}
+            onClick={() => pickType(creditType)}
+          >
+            <strong>{typeLabel(bundle, creditType)}</strong>
+            <span className={styles.badge} style={{ background: cssColor(colour.strong) }}>
+              {availableOf(creditType)}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+
+  const recipientCard = recipient !== null && recipient.userId !== null && recipient.maskedEmail !== null && (
+    <div
+      className={styles.recipient}
+      data-testid="donation-recipient"
+      style={{
+        background: cssColor(atAlpha(extension.cardTitleBackgroundColor, 128)),
+        borderColor: cssColor(recipient.enabled ? extension.cardTitleBackgroundColor : 0xffe57373),
+        color: cardText,
+      }}
+    >
+      <div className={styles.recipientRow}>
+        <TvlIcon icon={57689} size={18} />
+        <strong className={styles.oneLine}>
+          {t('donateTo', 'Donate To: ')}
+          {recipient.maskedEmail}
+        </strong>
+      </div>
+      <div className={styles.recipientRow}>
+        <TvlIcon icon={60007} size={18} />
+        <span>
+          {t('idLabel', 'ID:')} {recipient.userId}
+        </span>
+      </div>
+      {`${recipient.firstName ?? ''}${recipient.lastName ?? ''}` !== '' && (
+        <div className={styles.recipientRow}>
+          <TvlIcon icon={61651} size={18} />
+          <span>{`${t('nameLabel', 'Name:')} ${recipient.firstName ?? ''} ${recipient.lastName ?? ''}`.trim()}</span>
+        </div>
+      )}
+      {recipient.dateJoined !== null && (
+        <div className={styles.recipientRow}>
+          <TvlIcon icon={59701} size={18} />
+          <span>
+            {t('dateJoined', 'Date Joined:')}{' '}
+            {new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'long', day: 'numeric' }).format(
+              recipient.dateJoined,
+            )}
+          </span>
+        </div>
+      )}
+      {recipient.educationLevel !== null && (
+        <div className={styles.recipientRow}>
+          <TvlIcon icon={59404} size={18} />
+          <span>
+            {t('educationLevel', 'Education Level:')} {recipient.educationLevel}
+          </span>
+        </div>
+      )}
+    </div>
+  );
+
+  const balance = type === null ? 0 : availableOf(type);
+  const colour = type === null ? GREY : (COLOURS[type] ?? GREY);
+  const form = (
+    <TvlPanelCard
+      child={
+        <div className={styles.form}>
+          {creditCards}
+          <TvlTextField
+            variant={TextFieldVariant.card}
+            label={t('searchUser', 'Search User')}
+            value={search}
+            maxLines={1}
+            onChanged={onSearchChanged}
+            suffix={
+              searching ? (
+                <AnimatedPlusSign size={20} thickness={4} period={700} />
+              ) : recipient !== null ? (
+                <ThemedIconButton
+                  icon={58829}
+                  variant={ButtonVariant.card}
+                  tooltip="Clear"
+                  onPressed={clearRecipient}
+                />
+              ) : null
+            }
+          />
+          {!searching && users.length > 0 && (
+            <ul className={styles.results} aria-label={t('searchUser', 'Search User')}>
+              {users.map((user, i) => (
+                <li key={user.userId ?? i}>
+                  <button
+                    type="button"
+                    className={styles.result}
+                    style={{ color: cardText }}
+                    onClick={() => choose(user)}
+                  >
+                    {userRowText(user)}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+          {recipientCard}
+          <MDropdown<string>
+            value={type}
+            hint={t('selectCreditType', 'Select Credit Type')}
+            label={t('selectCreditType', 'Select Credit Type')}
+            items={donatable.map((creditType) => ({ value: creditType, child: typeLabel(bundle, creditType) }))}
+            onChanged={pickType}
+          />
+          {type !== null && (
+            <div className={styles.amountBlock}>
+              <strong style={{ color: cardText }}>
+                {t('selectAmount', 'Select Amount')} ({balance} {t('creditUnit', 'credits')}):
+              </strong>
+              <TvlSlider
+                variant={TextFieldVariant.card}
+                value={amount}
+                min={0}
+                max={balance}
+                divisions={balance === 0 ? 1 : balance}
+                title={`${type} Amount`}
+                label={String(Math.trunc(amount))}
+                valueText={String(Math.trunc(amount))}
+                activeColor={colour.strong}
+                thumbColor={colour.strong}
+                onChanged={setAmount}
+              />
+            </div>
+          )}
+          <TvlTextField
+            variant={TextFieldVariant.card}
+            label={t('addNote', 'Add Note')}
+            maxLines={3}
+            onChanged={setNote}
+          />
+          <ThemedElevatedButton variant={ButtonVariant.card} onPressed={submitting ? undefined : () => void submit()}>
+            {submitting ? <AnimatedPlusSign size={20} thickness={4} period={700} /> : t('submit', 'Submit')}
+          </ThemedElevatedButton>
+        </div>
+      }
+    />
+  );
+
+  return (
+    <TvlPanelScaffold
+      chromeConfig={{ title: t('title', 'New Donation'), showBack: true }}
+      body={
+        <TvlPanelPage
+          columnLayouts={[{ minWidth: 0, columns: [[form]] }]}
+          columnWidth={600}
+          centerVertically
+          overlay={<NetworkTicker languageJson={bundle} />}
+        />
+      }
+    />
+  );
+}
