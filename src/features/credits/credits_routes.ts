@@ -31,6 +31,7 @@ export const creditsRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/all_donations',
+    load: () => import('./my_donations_page'),
     railIcon: 0xea70,
     back: '/top_donors',
   },
