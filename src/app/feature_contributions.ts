@@ -63,6 +63,11 @@ export function installFeatureContributions(): void {
     run: async () => (await import('@core/lifecycle/push_helper')).pushRegistrationWipeStep.run(),
   });
   SessionWipe.registerStep(profileImageWipeStep);
+  // The top donors' pictures: the step's code loads only when a wipe runs.
+  SessionWipe.registerStep({
+    name: 'top donors pictures',
+    run: async (userId) => (await import('@features/credits/credits_exports')).topDonorPicturesWipeStep.run(userId),
+  });
 
   // Quick settings show and refresh the profile, which lives above the chrome.
   QuickSettingsAccount.install({

@@ -12,6 +12,7 @@ export const creditsRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/credits_dashboard',
+    load: () => import('./credits_dashboard_page'),
     railIcon: 0xe8a1,
     kidsMode: 'allowed',
     back: DASHBOARD_ROUTE,
@@ -19,6 +20,7 @@ export const creditsRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/top_donors',
+    load: () => import('./top_donors_page'),
     railIcon: 0xea70,
     back: DASHBOARD_ROUTE,
   },
