@@ -7,6 +7,8 @@ export interface SignInOptions {
   readonly user?: string;
   /** More stored preferences for the next start, as the app stores them (key → JSON text). */
   readonly storage?: Readonly<Record<string, string>>;
+  /** Starts in device kids mode: waits for the kids dashboard instead of the dashboard and its carousel. */
+  readonly kidsMode?: boolean;
 }
 
 /**
@@ -20,7 +22,10 @@ export async function signInToDashboard<T = Record<string, unknown>>(
 ): Promise<T> {
   // The storage is there from the first page on, once per tab: the sign-in page's own start-up
   // work (the device's performance check) would otherwise store its verdict over a pinned value.
-  const storage = Object.entries(options.storage ?? {});
+  const storage = Object.entries({
+    ...(options.storage ?? {}),
+    ...(options.kidsMode ? { 'tvl.kids_mode_enabled': '{"bool":true}' } : {}),
+  });
   if (storage.length > 0) {
     await page.addInitScript((pairs) => {
       if (sessionStorage.getItem('tvl.e2e.storage_seeded') !== null) return;
@@ -38,6 +43,10 @@ export async function signInToDashboard<T = Record<string, unknown>>(
     for (const [key, value] of pairs) localStorage.setItem(key, value);
   }, entries);
   await page.reload();
+  if (options.kidsMode) {
+    await expect(page).toHaveURL(/\/kids_dashboard$/);
+    return answer;
+  }
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.getByRole('dialog').getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);

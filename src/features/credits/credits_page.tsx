@@ -319,7 +319,7 @@ export default function CreditsPage() {
       i,
       <TvlPanelCard
         radius={12}
-        title={<h2 style={{ margin: 0, textAlign: 'center', fontSize: 18 }}>{creditTypeName(bundle, type)}</h2>}
+        title={<span style={{ display: 'block', textAlign: 'center' }}>{creditTypeName(bundle, type)}</span>}
         trailing={trailing}
         expandChild
         child={
@@ -352,9 +352,9 @@ export default function CreditsPage() {
       <TvlPanelCard
         radius={12}
         title={
-          <h2 style={{ margin: 0, textAlign: 'center', fontSize: 18 }}>
+          <span style={{ display: 'block', textAlign: 'center' }}>
             {t('expiringCreditsTitle', 'Expiring Credits in 3 Days')}
-          </h2>
+          </span>
         }
         expandChild
         child={

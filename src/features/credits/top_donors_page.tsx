@@ -200,7 +200,7 @@ export default function TopDonorsPage() {
   };
   const panel = (donors: Donor[], title: string, paths: Map<string, string>) => (
     <TvlPanelCard
-      title={<h2 className={styles.panelTitle}>{title}</h2>}
+      title={title}
       child={
         donors.length === 0 ? (
           <p style={{ color: cardText }}>{t('noDonors', 'No donors found')}</p>
