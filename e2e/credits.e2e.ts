@@ -120,7 +120,7 @@ test('the log opened filtered by debit lists cards; one opens its comparison and
 
   await cards.first().getByRole('button', { name: 'Copy' }).click();
   const copied = JSON.parse(await page.evaluate(() => navigator.clipboard.readText())) as Record<string, unknown>;
-  expect(copied).toMatchObject({ txn_type: 'debit', field_affected: expect.stringMatching(/^available_/) as unknown });
+  expect(copied).toMatchObject({ txn_type: 'debit', field_affected: expect.stringMatching(/^available_/) });
 
   await cards.first().getByRole('button', { name: 'Details' }).click();
   const details = dialog(page);
