@@ -227,6 +227,7 @@ describe('feature contributions at start-up', () => {
       'private note draft wipe',
       'push_registration',
       'quick settings profile image',
+      'top donors pictures',
     ]);
   });
 
