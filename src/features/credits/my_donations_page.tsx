@@ -388,6 +388,7 @@ export default function AllDonationsPage() {
       />
       <MDropdown<string | null>
         label={t('creditTypeLabel', 'Credit Type')}
+        hint={t('any', 'Any')}
         value={filters.creditType}
         items={optional(t('any', 'Any'), [
           ['referral', 'Referral'],
@@ -399,6 +400,7 @@ export default function AllDonationsPage() {
       />
       <MDropdown<string | null>
         label={t('statusLabel', 'Status')}
+        hint={t('any', 'Any')}
         value={filters.status}
         items={optional(t('any', 'Any'), [
           ['approved', 'Approved'],
