@@ -88,7 +88,12 @@ export function signedInject(
   app: FastifyInstance,
   login: LoginAnswer,
   nowMs: number,
-  req: { method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'; url: string; body?: unknown },
+  req: {
+    method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+    url: string;
+    body?: unknown;
+    headers?: Record<string, string>;
+  },
   opts: SignOptions = {},
 ): Promise<LightMyRequestResponse> {
   const method = req.method ?? 'GET';
@@ -100,6 +105,7 @@ export function signedInject(
       'content-type': 'application/json; charset=UTF-8',
       authorization: login.token,
       ...proofFor(login, method, req.url, text, nowMs, opts),
+      ...req.headers,
     },
   };
   if (text !== '') options.payload = text;

@@ -31,3 +31,17 @@ describe('service tags of the demo users', () => {
     expect(await learnerServices()).toEqual(['school', 'career_compass']);
   });
 });
+
+describe('the records the profile service reads', () => {
+  it('answers the addresses, the currency master and the sponsor profile of the demo sponsor only', async () => {
+    const get = async (login: LoginAnswer, url: string) => signedInject(standIn.app, login, TEST_NOW, { url });
+    expect((await get(learner, '/api/addresses')).json()).toMatchObject({ addresses: [{ id: 'addr-1001-1' }] });
+    const currencies = (await get(learner, '/api/currencymaster')).json<{ short: string }[]>();
+    expect(currencies.map((c) => c.short)).toContain('INR');
+    expect((await get(learner, '/api/sponsor/me')).statusCode).toBe(404);
+    const sponsor = await signIn(standIn.app, 'sponsor');
+    expect((await get(sponsor, '/api/sponsor/me')).json()).toMatchObject({ status: 'approved' });
+    const profile = (await get(learner, '/api/profiledata')).json<Record<string, unknown>>();
+    expect(profile).toMatchObject({ verificationLevel: 0, referral_codes: [expect.any(String) as unknown] });
+  });
+});

@@ -1,4 +1,5 @@
-// The service tags of a user (what the service gates ask), settable per demo user for tests.
+// The user's own records the profile service reads: the service tags (what the service gates ask,
+// settable per demo user for tests), the addresses, the currency master and the sponsor profile.
 import type { RouteModule } from '../context';
 import { HttpError, jsonObjectBody, requiredString } from '../http';
 import { adminOnly } from '../loopback';
@@ -10,7 +11,35 @@ const DEFAULT_SERVICES: Readonly<Record<string, readonly string[]>> = {
   tutor: ['tuitions'],
 };
 
+/** The currencies the platform prices in. */
+const CURRENCIES = [
+  { id: 'cur-inr', short: 'INR', symbol: '₹', symbol_position: 'before', conversion_factor: 1 },
+  { id: 'cur-usd', short: 'USD', symbol: '$', symbol_position: 'before', conversion_factor: 0.012 },
+  { id: 'cur-eur', short: 'EUR', symbol: '€', symbol_position: 'after', conversion_factor: 0.011 },
+];
+
+/** The demo users' address books. */
+const DEFAULT_ADDRESSES: Readonly<Record<string, readonly Record<string, string>[]>> = {
+  learner: [{ id: 'addr-1001-1', address: '12 Lake Road', landmark: 'Near the school', pincode: '560001' }],
+};
+
+/** The one registered sponsor of the demo. */
+const DEMO_SPONSOR = 'sponsor';
+
 export const accountRoutes: RouteModule = (app, ctx) => {
+  app.get('/api/addresses', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    return { addresses: DEFAULT_ADDRESSES[user.key] ?? [] };
+  });
+
+  app.get('/api/currencymaster', { preHandler: ctx.auth.proof }, () => CURRENCIES);
+
+  app.get('/api/sponsor/me', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    if (user.key !== DEMO_SPONSOR) throw new HttpError(404, 'Not a registered sponsor');
+    return { sponsorId: `sp-${user.id}`, company: 'Sana Books', status: 'approved', contactEmail: user.email };
+  });
+
   const defaults = (): Record<string, string[]> => {
     const byId: Record<string, string[]> = {};
     for (const [key, tags] of Object.entries(DEFAULT_SERVICES)) {

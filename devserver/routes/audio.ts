@@ -3,7 +3,8 @@
 // no recording is shipped; the pitch follows the name, so different clips differ.
 import { createHash } from 'node:crypto';
 import type { RouteModule } from '../context';
-import { HttpError } from '../http';
+import { HttpError, jsonObjectBody, optionalBool, requiredString } from '../http';
+import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 
 export const THEME_SOUND_NAMES = [
@@ -59,11 +60,47 @@ const JOB_ID = /^job-[a-f0-9]{16}$/;
 export const QUOTA_TEXT_MARK = 'quota-exhausted';
 export const SLOW_TEXT_MARK = 'slow-speech';
 const QUOTA_RESET_IN_MS = 60 * 60 * 1000;
+/** Requests on the voice assistant's quota a user may make per hour. */
+export const VOICE_NAV_QUOTA = 60;
+/** Texts longer than this are made as a job, as the platform does with long speech. */
+export const LONG_TEXT_CHARS = 200;
+/** How long a job takes to make its audio (real time: a poll's "wait=" holds it). */
+export const JOB_MS = 300;
+const MAX_WAIT_MS = 20_000;
 
 const speechId = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16);
 const THEME = /^[a-z0-9_-]{1,32}$/;
 
+/** A clip as long as its text would take to say, kept short so journeys do not wait long. */
+export function speechSeconds(text: string): number {
+  return Math.min(4, Math.max(0.3, text.length * 0.008));
+}
+
+interface QuotaUse {
+  windowStart: number;
+  used: number;
+  exhausted: boolean;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export const audioRoutes: RouteModule = (app, ctx) => {
+  // Seconds of each made clip, by its id; unknown ids (an old address) get half a second.
+  const clipSeconds = new Map<string, number>();
+  // When each job's audio is ready (real milliseconds).
+  const jobs = new Map<string, number>();
+  const quotas = () => ctx.state.section<Record<string, QuotaUse>>('speech_quota', () => ({}));
+
+  /** Draws one request from the user's voice assistant quota; false when it is used up. */
+  function drawQuota(userId: string): boolean {
+    const now = ctx.clock();
+    const use = (quotas()[userId] ??= { windowStart: now, used: 0, exhausted: false });
+    if (now - use.windowStart >= QUOTA_RESET_IN_MS) Object.assign(use, { windowStart: now, used: 0, exhausted: false });
+    if (use.exhausted || use.used >= VOICE_NAV_QUOTA) return false;
+    use.used += 1;
+    return true;
+  }
+
   // A spoken clip by id; ids starting with "missing" answer 404 so tests can reach the stale path.
   app.get<{ Params: { clipId: string } }>(
     '/api/audio-clips/:clipId',
@@ -77,33 +114,69 @@ export const audioRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  // Speech of a text: audio at once, a job to wait for ("slow-speech"), or an exhausted quota.
+  // Speech of a text: audio at once for a short text, a job to wait for for a long one (or one
+  // marked "slow-speech"), or an exhausted quota.
   app.post<{ Body: unknown }>('/api/audio/say', { preHandler: ctx.auth.proof }, (request, reply) => {
-    authed(request);
+    const { user } = authed(request);
     const body = request.body;
-    const text = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['text'] : undefined;
+    const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const text = fields['text'];
     if (typeof text !== 'string' || text.trim() === '') throw new HttpError(400, 'A non-empty "text" is required');
+    const scope = fields['quotaScope'];
+    if (scope !== undefined && scope !== 'voice_nav') throw new HttpError(400, '"quotaScope" must be "voice_nav"');
+    const resetsAt = () => {
+      const use = quotas()[user.id];
+      return (use?.windowStart ?? ctx.clock()) + QUOTA_RESET_IN_MS;
+    };
     if (text.includes(QUOTA_TEXT_MARK)) {
       return { success: false, quota: { degraded: true, resetsAt: ctx.clock() + QUOTA_RESET_IN_MS } };
     }
-    const id = speechId(text.trim());
-    if (text.includes(SLOW_TEXT_MARK)) {
+    if (scope === 'voice_nav' && !drawQuota(user.id)) {
+      return { success: false, quota: { degraded: true, resetsAt: resetsAt() } };
+    }
+    const trimmed = text.trim();
+    const id = speechId(trimmed);
+    clipSeconds.set(id, speechSeconds(trimmed));
+    if (text.includes(SLOW_TEXT_MARK) || trimmed.length > LONG_TEXT_CHARS) {
+      jobs.set(`job-${id}`, Date.now() + JOB_MS);
       return reply.code(202).send({ job_id: `job-${id}`, result_api: `/result/job-${id}` });
     }
     return { success: true, audio: { audio_url: `/cdn/speech/${id}.wav` }, quota: { degraded: false } };
   });
 
-  app.get<{ Params: { jobId: string } }>('/api/result/:jobId', { preHandler: ctx.auth.proof }, (request) => {
-    authed(request);
-    const { jobId } = request.params;
-    if (!JOB_ID.test(jobId)) throw new HttpError(404, 'No such job');
-    return { status: 'done', audio: { audio_url: `/cdn/speech/${jobId.slice(4)}.wav` } };
+  // A job's result; "wait=" (milliseconds, at most 20000) holds the answer until the audio is made.
+  app.get<{ Params: { jobId: string }; Querystring: { wait?: string } }>(
+    '/api/result/:jobId',
+    { preHandler: ctx.auth.proof },
+    async (request) => {
+      authed(request);
+      const { jobId } = request.params;
+      if (!JOB_ID.test(jobId)) throw new HttpError(404, 'No such job');
+      const wait = Math.min(MAX_WAIT_MS, Math.max(0, Number.parseInt(request.query.wait ?? '0', 10) || 0));
+      // A job this stand-in did not start (it was restarted) is made at once.
+      const readyAt = jobs.get(jobId) ?? 0;
+      const left = readyAt - Date.now();
+      if (left > 0 && wait > 0) await sleep(Math.min(left, wait));
+      if (Date.now() < readyAt) return { status: 'processing' };
+      return { status: 'completed', payload: { audio: { audio_url: `/cdn/speech/${jobId.slice(4)}.wav` } } };
+    },
+  );
+
+  /** Uses up a user's voice assistant quota for this hour ("exhausted": false gives it back). */
+  app.post('/__admin/speech-quota', { onRequest: adminOnly }, (request) => {
+    const body = jsonObjectBody(request);
+    const key = requiredString(body, 'user');
+    const found = ctx.state.userByKey(key);
+    if (!found) throw new HttpError(400, `No demo user "${key.slice(0, 40)}"`);
+    const exhausted = optionalBool(body, 'exhausted') ?? true;
+    quotas()[found.id] = { windowStart: ctx.clock(), used: exhausted ? VOICE_NAV_QUOTA : 0, exhausted };
+    return { user: key, exhausted };
   });
 
   app.get<{ Params: { file: string } }>('/cdn/speech/:file', (request, reply) => {
     const { file } = request.params;
     if (!SPEECH_FILE.test(file)) throw new HttpError(404, 'No such speech');
-    return reply.type('audio/wav').send(toneWav(`speech/${file}`, 0.5));
+    return reply.type('audio/wav').send(toneWav(`speech/${file}`, clipSeconds.get(file.slice(0, 16)) ?? 0.5));
   });
 
   app.get<{ Params: { theme: string; file: string } }>('/cdn/appdata/themes/:theme/sounds/:file', (request, reply) => {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
-import { QUOTA_TEXT_MARK, SLOW_TEXT_MARK } from './audio';
+import { JOB_MS, LONG_TEXT_CHARS, QUOTA_TEXT_MARK, SLOW_TEXT_MARK, VOICE_NAV_QUOTA } from './audio';
 
 const standIn = serverForTests();
 let learner: LoginAnswer;
@@ -29,13 +29,59 @@ describe('the speech service', () => {
     expect(res.json()).toMatchObject({ quota: { degraded: true, resetsAt: TEST_NOW + 3_600_000 } });
   });
 
-  it('answers a slow text with a job whose result carries the audio address', async () => {
-    const res = await say({ text: `${SLOW_TEXT_MARK} now` });
+  it.each([
+    ['a slow text', `${SLOW_TEXT_MARK} now`],
+    ['a long text', 'x'.repeat(LONG_TEXT_CHARS + 1)],
+  ])('answers %s with a job whose result, held by "wait=", carries the audio address', async (_name, text) => {
+    const res = await say({ text });
     expect(res.statusCode).toBe(202);
     const { job_id: job, result_api: resultPath } = res.json<{ job_id: string; result_api: string }>();
+    const early = await signedInject(standIn.app, learner, TEST_NOW, { url: `/api${resultPath}?wait=0` });
+    expect(early.json()).toEqual({ status: 'processing' });
+    const started = Date.now();
     const result = await signedInject(standIn.app, learner, TEST_NOW, { url: `/api${resultPath}?wait=20000` });
-    expect(result.statusCode).toBe(200);
-    expect(result.json()).toMatchObject({ audio: { audio_url: `/cdn/speech/${job.slice(4)}.wav` } });
+    expect(Date.now() - started).toBeLessThan(JOB_MS + 1000);
+    expect(result.json()).toEqual({
+      status: 'completed',
+      payload: { audio: { audio_url: `/cdn/speech/${job.slice(4)}.wav` } },
+    });
+  });
+
+  it('makes a clip as long as its text, within bounds', async () => {
+    const clipOf = async (text: string) => {
+      const url = (await say({ text })).json<{ audio: { audio_url: string } }>().audio.audio_url;
+      return (await standIn.app.inject({ url })).rawPayload.length;
+    };
+    const short = await clipOf('Hi');
+    const longer = await clipOf(
+      'A sentence of a hundred and fifty characters or so, spoken at a natural pace.'.repeat(2),
+    );
+    expect(longer).toBeGreaterThan(short * 2);
+  });
+
+  it('the voice assistant scope draws on a small quota, which an admin step can use up', async () => {
+    const guardian = await signIn(standIn.app, 'guardian');
+    const sayAs = (text: string) =>
+      signedInject(standIn.app, guardian, TEST_NOW, {
+        method: 'POST',
+        url: '/api/audio/say',
+        body: { text, quotaScope: 'voice_nav' },
+      });
+    for (let i = 0; i < VOICE_NAV_QUOTA; i++)
+      expect((await sayAs(`hello ${i}`)).json()).toMatchObject({ success: true });
+    expect((await sayAs('one more')).json()).toMatchObject({
+      quota: { degraded: true, resetsAt: TEST_NOW + 3_600_000 },
+    });
+    // Speech outside the assistant's scope is not counted.
+    expect((await say({ text: 'onboarding note' })).json()).toMatchObject({ success: true });
+    await standIn.app.inject({
+      method: 'POST',
+      url: '/__admin/speech-quota',
+      payload: { user: 'guardian', exhausted: false },
+    });
+    expect((await sayAs('again')).json()).toMatchObject({ success: true });
+    await standIn.app.inject({ method: 'POST', url: '/__admin/speech-quota', payload: { user: 'guardian' } });
+    expect((await sayAs('and again')).json()).toMatchObject({ quota: { degraded: true } });
   });
 
   it.each([

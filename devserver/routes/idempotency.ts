@@ -1,8 +1,8 @@
-// "/idempotency/status" (did a keyed request land?), the onboarding recorders that are keyed
-// creates, and a loopback-only view of the keyed creates the handlers really ran.
+// "/idempotency/status" (did a keyed request land?) and a loopback-only view of the keyed creates
+// the handlers really ran. (The onboarding recorders, keyed creates too, are in onboarding.ts.)
 import type { RouteModule } from '../context';
-import { HttpError, isJsonObject, jsonObjectBody } from '../http';
-import { idempotencySection, keyedCreate, lookupKey } from '../idempotency';
+import { HttpError } from '../http';
+import { idempotencySection, lookupKey } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 
@@ -28,31 +28,6 @@ export const idempotencyRoutes: RouteModule = (app, ctx) => {
       originalStatus: entry.status,
       completedAt: entry.completedAt,
     };
-  });
-
-  app.post('/api/onboarding/progress', { preHandler: ctx.auth.proof }, (request, reply) => {
-    const body = jsonObjectBody(request);
-    const seq = body.clientSeq;
-    if (seq !== undefined && (typeof seq !== 'number' || !Number.isInteger(seq) || seq < 0)) {
-      throw new HttpError(400, '"clientSeq" must be a whole number of 0 or more');
-    }
-    return keyedCreate(ctx, request, reply, () => ({
-      status: 200,
-      body: { msg: 'Onboarding progress saved', clientSeq: seq ?? null },
-      recordId: null,
-    }));
-  });
-
-  app.post('/api/onboarding/complete', { preHandler: ctx.auth.proof }, (request, reply) => {
-    const body = jsonObjectBody(request);
-    if (body.answers !== undefined && !isJsonObject(body.answers)) {
-      throw new HttpError(400, '"answers" must be an object');
-    }
-    return keyedCreate(ctx, request, reply, () => ({
-      status: 200,
-      body: { msg: 'Onboarding completed', onboarding_complete: true },
-      recordId: null,
-    }));
   });
 
   const admin = { onRequest: adminOnly };

@@ -100,3 +100,76 @@ describe('the onboarding state', () => {
     expect((await admin('/__admin/legal', body)).statusCode).toBe(status);
   });
 });
+
+describe('the questionnaire', () => {
+  const keyed = (url: string, body: unknown, key: string) =>
+    call({ method: 'POST', url, body, headers: { 'idempotency-key': key } });
+  const records = async () =>
+    (await standIn.app.inject({ url: '/__admin/onboarding?user=learner' })).json<{
+      progress: { clientSeq: number; newAttempt: boolean }[];
+      completions: unknown[];
+    }>();
+
+  beforeEach(async () => {
+    await standIn.app.inject({ method: 'DELETE', url: '/__admin/onboarding' });
+    await admin('/__admin/legal', { user: 'learner', onboarding: { complete: false, everCompleted: false } });
+  });
+
+  it('a started attempt is held as "current" with the latest report, and a completion ends it', async () => {
+    expect((await call({ method: 'POST', url: '/api/onboarding/start', body: {} })).statusCode).toBe(201);
+    const report = { firstName: 'Asha', age: 10, clientSeq: 1, attemptId: 'att-1', new_attempt: true };
+    expect((await keyed('/api/onboarding/progress', report, 'k-1')).statusCode).toBe(200);
+    await keyed('/api/onboarding/progress', { ...report, firstName: 'Ashu', clientSeq: 2, new_attempt: false }, 'k-2');
+    // A late report of an older number does not roll the attempt back.
+    await keyed('/api/onboarding/progress', { ...report, clientSeq: 1, firstName: 'Old' }, 'k-3');
+    const current = (await call({ url: '/api/onboarding/current' })).json<Record<string, unknown>>();
+    expect(current).toMatchObject({
+      onboarding: { complete: false },
+      current: { firstName: 'Ashu', age: 10, metadata: { attemptId: 'att-1' } },
+    });
+    const done = await keyed('/api/onboarding/complete', { firstName: 'Ashu', age: 10, attemptId: 'att-1' }, 'k-4');
+    expect(done.statusCode).toBe(200);
+    expect((await call({ url: '/api/onboarding/current' })).json()).toEqual({
+      onboarding: { complete: true, everCompleted: true },
+      current: {},
+    });
+    expect((await records()).progress.map((p) => [p.clientSeq, p.newAttempt])).toEqual([
+      [1, true],
+      [2, false],
+      [1, true],
+    ]);
+    const profile = (await call({ url: '/api/profiledata' })).json<Record<string, unknown>>();
+    expect(profile).toMatchObject({ firstName: 'Ashu', age: 10, last_completed_onboarding: { status: 'completed' } });
+  });
+
+  it('a restart makes onboarding incomplete again and keeps that it was once finished', async () => {
+    await keyed('/api/onboarding/complete', { age: 30 }, 'k-5');
+    expect((await call({ method: 'POST', url: '/api/onboarding/restart', body: {} })).statusCode).toBe(200);
+    expect((await call({ url: '/api/onboarding/current' })).json()).toMatchObject({
+      onboarding: { complete: false, everCompleted: true },
+      current: { metadata: { startTime: expect.any(String) as unknown } },
+    });
+  });
+
+  it.each([
+    ['an age of 0', '/api/onboarding/progress', { age: 0 }],
+    ['an age that is text', '/api/onboarding/progress', { age: '10' }],
+    ['a name of 51 characters', '/api/onboarding/progress', { firstName: 'x'.repeat(51) }],
+    ['an unknown gender', '/api/onboarding/progress', { gender: 'other' }],
+    ['a new_attempt that is text', '/api/onboarding/progress', { new_attempt: 'true' }],
+    ['a completion with a client sequence', '/api/onboarding/complete', { clientSeq: 3 }],
+  ])('refuses %s', async (_name, url, body) => {
+    expect((await keyed(url, body, `k-bad-${url.length}-${JSON.stringify(body).length}`)).statusCode).toBe(400);
+  });
+
+  it('the faults a journey sets reach these paths: a refused completion, a dropped answer, a rate limit', async () => {
+    const fault = (f: Record<string, unknown>) => admin('/__admin/faults', f);
+    await fault({ pattern: '/api/onboarding/complete', status: 422, times: 1 });
+    expect((await keyed('/api/onboarding/complete', {}, 'k-6')).statusCode).toBe(422);
+    expect((await records()).completions).toEqual([]);
+    await fault({ pattern: '/api/extended-user-data/update-app-settings', rateLimit: { retryAfterSec: 7 }, times: 1 });
+    const limited = await call({ method: 'POST', url: '/api/extended-user-data/update-app-settings', body: {} });
+    expect([limited.statusCode, limited.headers['retry-after']]).toEqual([429, '7']);
+    await standIn.app.inject({ method: 'DELETE', url: '/__admin/faults' });
+  });
+});

@@ -1,12 +1,15 @@
 // The legal terms a signed-in user must accept ("/legal/terms-status", "/legal/accept-terms"), the
 // legal documents on the content-delivery address and as the API's static copies, and the user's
-// onboarding state ("/onboarding/current"). While a hard acceptance is due, the user's other
+// onboarding: its state and attempt ("/onboarding/current"), a new or restarted attempt, and the
+// questionnaire's progress reports and completion (keyed creates). While a hard acceptance is due, the user's other
 // authenticated requests answer 403 "terms_acceptance_required" (see the session guards).
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../context';
 import { HttpError, isJsonObject, jsonObjectBody, optionalString, requiredString } from '../http';
+import { keyedCreate } from '../idempotency';
+import { attemptMetadata, checkedAnswers, onboardingRecords, onboardingSection } from '../onboarding_records';
 import { DEFAULT_LEGAL_VERSION, LEGAL_KINDS, legalSection, userLegal, type LegalKind } from '../legal_state';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
@@ -115,7 +118,80 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
   app.get('/api/onboarding/current', { preHandler: ctx.auth.proof }, (request) => {
     const { user } = authed(request);
     const { complete, everCompleted } = userLegal(ctx.state, user.id).onboarding;
-    return { onboarding: { complete, everCompleted }, attempt: null };
+    const attempt = onboardingRecords(ctx.state, user.id).current;
+    const current = complete || attempt === null ? {} : { ...attempt.answers, metadata: attemptMetadata(attempt) };
+    return { onboarding: { complete, everCompleted }, current };
+  });
+
+  app.post('/api/onboarding/start', { preHandler: ctx.auth.proof }, (request, reply) => {
+    const { user } = authed(request);
+    jsonObjectBody(request);
+    const records = onboardingRecords(ctx.state, user.id);
+    records.current = { attemptId: null, startTime: new Date(ctx.clock()).toISOString(), answers: {}, lastSeq: 0 };
+    return reply.code(201).send({ msg: 'Onboarding started', metadata: attemptMetadata(records.current) });
+  });
+
+  app.post('/api/onboarding/restart', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    jsonObjectBody(request);
+    const legal = userLegal(ctx.state, user.id);
+    legal.onboarding = { complete: false, everCompleted: legal.onboarding.everCompleted };
+    const records = onboardingRecords(ctx.state, user.id);
+    records.current = { attemptId: null, startTime: new Date(ctx.clock()).toISOString(), answers: {}, lastSeq: 0 };
+    return { msg: 'Onboarding restarted' };
+  });
+
+  // A report of the questionnaire's whole state so far; the latest of an attempt (by "clientSeq")
+  // becomes the attempt the server holds.
+  app.post('/api/onboarding/progress', { preHandler: ctx.auth.proof }, (request, reply) => {
+    const body = jsonObjectBody(request);
+    const seq = body.clientSeq;
+    if (seq !== undefined && (typeof seq !== 'number' || !Number.isInteger(seq) || seq < 0)) {
+      throw new HttpError(400, '"clientSeq" must be a whole number of 0 or more');
+    }
+    const answers = checkedAnswers(body);
+    const attemptId = optionalString(body, 'attemptId') ?? null;
+    const fresh = body.new_attempt;
+    if (fresh !== undefined && typeof fresh !== 'boolean') throw new HttpError(400, '"new_attempt" must be a boolean');
+    return keyedCreate(ctx, request, reply, () => {
+      const { user } = authed(request);
+      const records = onboardingRecords(ctx.state, user.id);
+      const key = request.headers['idempotency-key'];
+      records.progress.push({
+        clientSeq: typeof seq === 'number' ? seq : null,
+        attemptId,
+        newAttempt: fresh === true,
+        answers,
+        idempotencyKey: typeof key === 'string' ? key : null,
+      });
+      const current = records.current;
+      const sameAttempt = current !== null && (current.attemptId === null || current.attemptId === attemptId);
+      if (!sameAttempt || current === null) {
+        records.current = { attemptId, startTime: new Date(ctx.clock()).toISOString(), answers, lastSeq: seq ?? 0 };
+      } else if (typeof seq !== 'number' || seq >= current.lastSeq) {
+        Object.assign(current, { attemptId, answers, lastSeq: seq ?? current.lastSeq });
+      }
+      return { status: 200, body: { msg: 'Onboarding progress saved', clientSeq: seq ?? null }, recordId: null };
+    });
+  });
+
+  app.post('/api/onboarding/complete', { preHandler: ctx.auth.proof }, (request, reply) => {
+    const body = jsonObjectBody(request);
+    if (body.answers !== undefined && !isJsonObject(body.answers)) {
+      throw new HttpError(400, '"answers" must be an object');
+    }
+    if (body.clientSeq !== undefined) throw new HttpError(400, 'A completion carries no "clientSeq"');
+    const answers = checkedAnswers(body);
+    return keyedCreate(ctx, request, reply, () => {
+      const { user } = authed(request);
+      const records = onboardingRecords(ctx.state, user.id);
+      const at = new Date(ctx.clock()).toISOString();
+      records.completions.push({ attemptId: optionalString(body, 'attemptId') ?? null, answers, at });
+      records.lastCompleted = { status: 'completed', timestamp: at, data: answers };
+      records.current = null;
+      userLegal(ctx.state, user.id).onboarding = { complete: true, everCompleted: true };
+      return { status: 200, body: { msg: 'Onboarding completed', onboarding_complete: true }, recordId: null };
+    });
   });
 
   // ---- Test routes (this machine only) ----------------------------------------------------------
@@ -156,6 +232,15 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
     return { legal, versions: section().versions };
   });
 
+  /** What the questionnaire sent for a user: progress reports, completions, the attempt held. */
+  app.get<{ Querystring: { user?: string } }>('/__admin/onboarding', admin, (request) =>
+    onboardingRecords(ctx.state, userIdOf(request.query.user ?? '')),
+  );
+  app.delete('/__admin/onboarding', admin, () => {
+    onboardingSection(ctx.state).users = {};
+    return { ok: true };
+  });
+
   app.get<{ Querystring: { user?: string } }>('/__admin/legal', admin, (request) => ({
     legal: userLegal(ctx.state, userIdOf(request.query.user ?? '')),
     versions: section().versions,
@@ -181,6 +266,7 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
   app.delete('/__admin/legal', admin, () => {
     const data = section();
     data.users = {};
+    onboardingSection(ctx.state).users = {};
     data.versions = { terms: DEFAULT_LEGAL_VERSION, privacy: DEFAULT_LEGAL_VERSION };
     cdnMode = 'files';
     return { ok: true };

@@ -32,9 +32,9 @@ afterEach(() => {
 
 describe('the warm executor', () => {
   it('runs the profile warm-up of the profile service', async () => {
-    const warm = vi.spyOn(UserProfileService, 'warmAll').mockResolvedValue();
+    const warm = vi.spyOn(UserProfileService, 'warmAll').mockResolvedValue({} as never);
     await AppRescue.profileWarmup?.({ id: 1 } as never, WarmupReason.coldStart, true);
-    expect(warm).toHaveBeenCalledWith({ id: 1 }, WarmupReason.coldStart, true);
+    expect(warm).toHaveBeenCalledWith(true, { id: 1 }, WarmupReason.coldStart);
   });
 });
 

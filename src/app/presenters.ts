@@ -144,8 +144,9 @@ export function installPresenters(): void {
     },
   });
   // The warm executor runs the profile warm-up after the active sessions'.
-  AppRescue.profileWarmup = async (generation, reason, force) =>
-    (await userProfileService()).warmAll(generation, reason, force);
+  AppRescue.profileWarmup = async (generation, reason, force) => {
+    await (await userProfileService()).warmAll(force, generation, reason);
+  };
   // Held apart from the sign-in helpers, whose code loads with the screens that sign in.
   SignInPorts.loginDeps.merge({ deviceType: () => resolveDeviceType(), addEmailToDeviceList });
   SignInPorts.usbAuthDeps.merge({ deviceType: () => resolveDeviceType() });

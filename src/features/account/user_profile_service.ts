@@ -1,134 +1,415 @@
 import { COUNTRY_MASTER_KEY } from '@core/i18n/country_hooks';
-import { jsonObjectOfText, listMapStringDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
+import { errorText, namedErrorText } from '@core/base/error_text';
+import { jsonObjectOfText } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import {
+  RequestFanoutCoordinator,
+  WarmupReport,
+  type RequestGeneration,
+  type WarmupReason,
+  warmupReasonText,
+} from '@core/net/request_fanout_coordinator';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { SessionURI } from '@core/session/session_uri';
+import { RamCache, type CacheScope } from '@core/session/ram_cache';
+import { SessionController } from '@core/session/session_controller';
+import { SessionURI, type AuthFailurePolicy } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { RamCache } from '@core/session/ram_cache';
+import type { WorkerTask } from '@platform/workers/workers';
+import { parseListMapTask, parseMapTask, parseOffThread, parseServiceTagsTask } from './profile_parsers';
 
 /*
- * The signed-in user's profile, shared by many screens: a short-lived copy in the session scope
- * of the in-memory cache, else the server. This holds what the country screens and the service
- * gates need; the profile pages fill in the rest.
+ * The signed-in user's own records, shared by many screens: the profile record, the addresses,
+ * the service tags, the sponsor profile (session scope of the in-memory cache, so they go with
+ * the user) and the country and currency masters (public scope). Reads never throw: a failure is
+ * logged and gives nothing, except where a background warm-up keeps the copy it had.
  */
 
-const PROFILE_KEY = 'profile:data';
-const PROFILE_MAX_AGE_MS = 60_000;
-const MASTER_MAX_AGE_MS = 86_400_000;
-const SERVICE_TAGS_KEY = 'user_profile.service_tags';
-const SERVICE_TAGS_MAX_AGE_MS = 60_000;
+const TAG = '[UserProfileService] ';
+const SOURCE = 'services.user_profile_service.get';
 
-const readIntent = (source: string) =>
-  ApiRequestIntent.safeGet({ source, trafficClass: ApiTrafficClass.routeCriticalRead });
+export const ProfileCacheKeys = {
+  profile: 'profile:data',
+  addresses: 'profile:addresses',
+  serviceTags: 'profile:service_tags',
+  sponsor: 'profile:sponsor',
+  currencies: 'master:currencies',
+  countries: COUNTRY_MASTER_KEY,
+} as const;
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
+/** Lifetimes of the entries, in milliseconds. */
+export const ProfileLifetimes = {
+  profile: 60_000,
+  addresses: 600_000,
+  serviceTags: 60_000,
+  sponsor: 60_000,
+  masters: 86_400_000,
+} as const;
+
+const WARM_THROTTLE_MS = 30_000;
+
+type ProfileRecord = Record<string, unknown>;
+
+export interface CachedReadOptions {
+  readonly forceRefresh?: boolean;
+  readonly authFailurePolicy?: AuthFailurePolicy;
 }
 
+const intent = () => ApiRequestIntent.safeGet({ source: SOURCE, trafficClass: ApiTrafficClass.routeCriticalRead });
+
+const isMap = (value: unknown): value is ProfileRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Set);
+const isList = (value: unknown): value is ProfileRecord[] => Array.isArray(value);
 const isTagSet = (value: unknown): value is ReadonlySet<string> => value instanceof Set;
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isMapList = (value: unknown): value is Record<string, unknown>[] => Array.isArray(value);
 
-/** The tags of a "/myservices" body: each item as text, trimmed and lower-cased, blanks dropped. */
-export function parseServiceTags(body: string): ReadonlySet<string> | null {
-  const list = jsonObjectOfText(body)?.services;
-  if (!Array.isArray(list)) return null;
-  const tags = new Set<string>();
-  for (const item of list) {
-    if (item === null || item === undefined || typeof item === 'object') continue;
-    const tag = String(item).trim().toLowerCase();
-    if (tag !== '') tags.add(tag);
-  }
-  return tags;
+/** The address rows of an "/addresses" body: its "addresses" array, else none. */
+function parseAddresses(body: string): ProfileRecord[] {
+  const list = jsonObjectOfText(body)?.['addresses'];
+  if (!Array.isArray(list)) return [];
+  return list.filter(isMap);
 }
+
+interface ReadSpec<T> {
+  readonly key: string;
+  readonly path: string;
+  readonly maxAge: number;
+  readonly is: (value: unknown) => value is T;
+  readonly parse: (body: string) => Promise<T>;
+  /** What a failed read gives without a fallback. */
+  readonly empty: () => T | null;
+  /** "profile", "addresses", "service-tags": the words of the log lines. */
+  readonly noun: string;
+  readonly failure: string;
+  readonly stored?: (value: T) => Promise<unknown>;
+}
+
+const profileSpec: ReadSpec<ProfileRecord> = {
+  key: ProfileCacheKeys.profile,
+  path: '/profiledata',
+  maxAge: ProfileLifetimes.profile,
+  is: isMap,
+  parse: (body) => parseOffThread(parseMapTask, body),
+  empty: () => null,
+  noun: 'profile',
+  failure: 'failed to load profile',
+  stored: (record) => Preferences.setProfileData(record),
+};
+
+const addressesSpec: ReadSpec<ProfileRecord[]> = {
+  key: ProfileCacheKeys.addresses,
+  path: '/addresses',
+  maxAge: ProfileLifetimes.addresses,
+  is: isList,
+  parse: (body) => Promise.resolve(parseAddresses(body)),
+  empty: () => null,
+  noun: 'addresses',
+  failure: 'failed to load addresses',
+};
+
+const serviceTagsSpec: ReadSpec<ReadonlySet<string>> = {
+  key: ProfileCacheKeys.serviceTags,
+  path: '/myservices',
+  maxAge: ProfileLifetimes.serviceTags,
+  is: isTagSet,
+  parse: async (body) => new Set(await parseOffThread(parseServiceTagsTask, body)),
+  empty: () => new Set<string>(),
+  noun: 'service-tags',
+  failure: 'failed to load service tags',
+};
+
+/** One cached read: a fresh entry, else the server; soft mode keeps the old copy on failure. */
+async function cachedRead<T>(spec: ReadSpec<T>, options: CachedReadOptions): Promise<T | null> {
+  const soft = options.authFailurePolicy === 'softFail';
+  const force = options.forceRefresh === true;
+  if (force && !soft) RamCache.remove('session', spec.key);
+  if (!force) {
+    const hit = RamCache.get('session', spec.key, { maxAge: spec.maxAge, is: spec.is });
+    if (hit !== null) return hit;
+  }
+  const fallback = soft ? RamCache.get('session', spec.key, { is: spec.is }) : null;
+  const failed = (): T | null => {
+    if (fallback !== null) {
+      Logger.info(`${TAG}preserving stale ${spec.noun} cache`);
+      return fallback;
+    }
+    return spec.empty();
+  };
+  const generation = RamCache.sessionGeneration;
+  try {
+    const response = await SessionURI.get(spec.path, intent(), { authFailurePolicy: options.authFailurePolicy });
+    if (response.statusCode !== 200) {
+      Logger.warn(`${TAG}${spec.path} returned ${response.statusCode}`);
+      return failed();
+    }
+    const value = await spec.parse(response.body);
+    // A wipe while the read was out: the answer belongs to a user who has left.
+    if (generation !== RamCache.sessionGeneration) return spec.empty();
+    RamCache.put('session', spec.key, value);
+    await spec.stored?.(value);
+    return value;
+  } catch (error) {
+    Logger.exception(error, error instanceof Error ? error.stack : undefined);
+    Logger.error(`${TAG}${spec.failure}`);
+    return failed();
+  }
+}
+
+async function masterRead(
+  key: string,
+  path: string,
+  task: WorkerTask<string, ProfileRecord[]>,
+  failure: string,
+): Promise<ProfileRecord[]> {
+  const scope: CacheScope = 'public';
+  const hit = RamCache.get(scope, key, { maxAge: ProfileLifetimes.masters, is: isList });
+  if (hit !== null) return hit;
+  try {
+    const response = await SessionURI.get(path, intent());
+    if (response.statusCode !== 200) {
+      Logger.warn(`${TAG}${path} returned ${response.statusCode}`);
+      return [];
+    }
+    const rows = await parseOffThread(task, response.body);
+    RamCache.put(scope, key, rows);
+    return rows;
+  } catch (error) {
+    Logger.exception(error, error instanceof Error ? error.stack : undefined);
+    Logger.error(`${TAG}${failure}`);
+    return [];
+  }
+}
+
+/** Why a warm-up stops now, or null to go on. */
+function cancelCause(generationId: number): string | null {
+  const C = RequestFanoutCoordinator;
+  if (C.currentGenerationId !== generationId) return 'stale_generation';
+  if (C.backgrounded) return 'backgrounded';
+  if (C.maintenance) return 'maintenance';
+  return null;
+}
+
+function authenticatedFresh(): boolean {
+  try {
+    return SessionController.instance.current.phase === 'authenticatedFresh';
+  } catch {
+    return false;
+  }
+}
+
+interface RunningWarm {
+  readonly generationId: number;
+  readonly promise: Promise<WarmupReport>;
+}
+
+let running: RunningWarm | null = null;
+let lastWarmAt: number | null = null;
 
 export class UserProfileService {
-  /**
-   * The cold-start and resume warm-up of the profile data. Until the profile's own warm-up lands
-   * the profile is loaded on demand, so this only completes.
-   */
-  static warmAll(_generation: unknown, _reason: unknown, _force: boolean): Promise<void> {
-    Logger.info('[UserProfile] warm-up: the profile loads on demand');
-    return Promise.resolve();
+  /** The profile record, or null when none can be had. */
+  static get(options: CachedReadOptions = {}): Promise<ProfileRecord | null> {
+    return cachedRead(profileSpec, options);
   }
 
-  /** The profile, or null when it cannot be read. */
-  static async get({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<Record<string, unknown> | null> {
-    if (!forceRefresh) {
-      const cached = RamCache.get('session', PROFILE_KEY, { maxAge: PROFILE_MAX_AGE_MS, is: isMap });
-      if (cached !== null) return cached;
-    }
-    const generation = RamCache.sessionGeneration;
-    try {
-      const response = await SessionURI.get('/profiledata', readIntent('services.user_profile.get'));
-      if (response.statusCode !== 200) {
-        Logger.warn(`[Profile] profile read failed status=${response.statusCode}`);
-        return null;
-      }
-      const profile = stringDynamicMapOf(JSON.parse(response.body));
-      // A wipe while the read was out means the answer belongs to a user who has left.
-      if (generation !== RamCache.sessionGeneration) return null;
-      RamCache.put('session', PROFILE_KEY, profile);
-      await Preferences.setProfileData(profile);
-      return profile;
-    } catch (error) {
-      Logger.exception(error, stackOf(error));
-      return null;
-    }
-  }
-
-  static refresh(): Promise<Record<string, unknown> | null> {
+  static refresh(): Promise<ProfileRecord | null> {
     return UserProfileService.get({ forceRefresh: true });
   }
 
-  /** The country master list, from the entry the country helper fills too. */
-  static async countryMaster(): Promise<Record<string, unknown>[]> {
-    const cached = RamCache.get('public', COUNTRY_MASTER_KEY, { maxAge: MASTER_MAX_AGE_MS, is: isMapList });
-    if (cached !== null) return cached;
-    try {
-      const response = await SessionURI.get('/countrydropdownmaster', readIntent('services.user_profile.get'));
-      if (response.statusCode !== 200) return [];
-      const list = listMapStringDynamicOf(JSON.parse(response.body));
-      RamCache.put('public', COUNTRY_MASTER_KEY, list);
-      return list;
-    } catch (error) {
-      Logger.exception(error, stackOf(error));
-      return [];
-    }
+  /** The user's address rows, or null when none can be had. */
+  static addresses(options: CachedReadOptions = {}): Promise<ProfileRecord[] | null> {
+    return cachedRead(addressesSpec, options);
   }
 
-  /** The services the user may open; cached for a minute in the session scope. Never fails. */
-  static async serviceTags(forceRefresh = false): Promise<ReadonlySet<string>> {
-    const cached =
-      RamCache.get('session', SERVICE_TAGS_KEY, { maxAge: SERVICE_TAGS_MAX_AGE_MS, is: isTagSet }) ?? undefined;
-    if (!forceRefresh && cached !== undefined) return cached;
+  static invalidateAddresses(): void {
+    RamCache.remove('session', ProfileCacheKeys.addresses);
+  }
+
+  /**
+   * The services the user may open (empty when none can be had). A boolean argument is the
+   * force flag, as the services dashboard passes it.
+   */
+  static async serviceTags(options: CachedReadOptions | boolean = {}): Promise<ReadonlySet<string>> {
+    const read = typeof options === 'boolean' ? { forceRefresh: options } : options;
+    return (await cachedRead(serviceTagsSpec, read)) ?? new Set<string>();
+  }
+
+  static currencyMaster(): Promise<ProfileRecord[]> {
+    return masterRead(
+      ProfileCacheKeys.currencies,
+      '/currencymaster',
+      parseListMapTask,
+      'failed to load currency master',
+    );
+  }
+
+  static countryMaster(): Promise<ProfileRecord[]> {
+    return masterRead(
+      ProfileCacheKeys.countries,
+      '/countrydropdownmaster',
+      parseListMapTask,
+      'failed to load country master',
+    );
+  }
+
+  /** Drops the access caches: profile record, service tags and sponsor profile. */
+  static invalidate(): void {
+    RamCache.remove('session', ProfileCacheKeys.profile);
+    RamCache.remove('session', ProfileCacheKeys.serviceTags);
+    RamCache.remove('session', ProfileCacheKeys.sponsor);
+  }
+
+  static invalidateSponsorProfile(): void {
+    RamCache.remove('session', ProfileCacheKeys.sponsor);
+  }
+
+  /** Drops the access caches and reloads the profile and the service tags. */
+  static async refreshAccessCaches(): Promise<void> {
+    UserProfileService.invalidate();
+    await Promise.all([
+      UserProfileService.get({ forceRefresh: true }),
+      UserProfileService.serviceTags({ forceRefresh: true }),
+    ]);
+  }
+
+  /** Reloads profile and addresses keeping old copies on failure, and loads both masters. */
+  static async warmProfileContext(): Promise<void> {
+    const soft: CachedReadOptions = { forceRefresh: true, authFailurePolicy: 'softFail' };
+    await Promise.all([
+      UserProfileService.get(soft),
+      UserProfileService.addresses(soft),
+      UserProfileService.countryMaster(),
+      UserProfileService.currencyMaster(),
+    ]);
+  }
+
+  /** "verificationLevel" as an integer, or a text holding one; anything else is 0. */
+  static verificationLevelFrom(record: Readonly<Record<string, unknown>> | null | undefined): number {
+    if (record === null || record === undefined) return 0;
+    const value = record['verificationLevel'];
+    if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
+    if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) {
+      const parsed = Number.parseInt(value.trim(), 10);
+      return Number.isSafeInteger(parsed) ? parsed : 0;
+    }
+    return 0;
+  }
+
+  /** The level of the profile copy the preferences hold; no request. */
+  static peekVerificationLevel(): number {
+    return UserProfileService.verificationLevelFrom(Preferences.profileData);
+  }
+
+  /** The first of "referral_codes" when it is a non-empty text. */
+  static async referralCode(): Promise<string | null> {
+    const record = await UserProfileService.get();
+    const codes = record?.['referral_codes'];
+    if (!Array.isArray(codes)) return null;
+    const first: unknown = codes[0];
+    return typeof first === 'string' && first !== '' ? first : null;
+  }
+
+  /**
+   * The user's sponsor profile, or null when the user is not a sponsor (404). Fails for every
+   * other answer: the sponsor dashboard shows its load error then.
+   */
+  static async sponsorProfile(): Promise<ProfileRecord | null> {
+    const key = ProfileCacheKeys.sponsor;
+    const hit = RamCache.get('session', key, { maxAge: ProfileLifetimes.sponsor, is: isMap });
+    if (hit !== null) return hit;
     const generation = RamCache.sessionGeneration;
     try {
-      const response = await SessionURI.get('/myservices', readIntent('user_profile_service.myservices'));
+      const response = await SessionURI.get('/sponsor/me', intent());
+      if (response.statusCode === 404) {
+        RamCache.remove('session', key);
+        return null;
+      }
       if (response.statusCode !== 200) {
-        Logger.warn(`[PROFILE] service tags request failed: ${response.statusCode}`);
-        return cached ?? new Set();
+        Logger.warn(`${TAG}/sponsor/me returned ${response.statusCode}`);
+        throw new Error(`Failed to load sponsor profile: ${response.statusCode}`);
       }
-      const tags = parseServiceTags(response.body);
-      if (tags === null) {
-        Logger.warn(`[PROFILE] service tags body unreadable (${response.body.length} chars)`);
-        return cached ?? new Set();
-      }
-      // A load that outlived the session must not leave its tags for the next user.
-      if (generation === RamCache.sessionGeneration) RamCache.put('session', SERVICE_TAGS_KEY, tags);
-      return tags;
+      const record = await parseOffThread(parseMapTask, response.body);
+      if (generation === RamCache.sessionGeneration) RamCache.put('session', key, record);
+      return record;
     } catch (error) {
-      Logger.warn(`[PROFILE] service tags request failed: ${error instanceof Error ? error.name : 'error'}`);
-      return cached ?? new Set();
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      Logger.error(`${TAG}failed to load sponsor profile`);
+      throw error;
     }
   }
 
-  /** Whether the user holds `tag`, asked of the server afresh; an empty tag is never held. */
+  /** Whether the user holds the tag, asked of the server afresh; a blank tag is never held. */
   static async hasServiceTag(tag: string): Promise<boolean> {
     const wanted = tag.trim().toLowerCase();
     if (wanted === '') return false;
-    const tags = await UserProfileService.serviceTags(true);
+    const tags = await UserProfileService.serviceTags({ forceRefresh: true });
     return tags.has(wanted);
+  }
+
+  /**
+   * The staged warm-up after a cold start, a sign-in or a resume: profile, addresses, masters,
+   * service tags, one after another, stopping when the request generation moves on, the app goes
+   * to the background or maintenance begins. One run per generation; non-forced runs within 30 s
+   * of a finished one are skipped.
+   */
+  static warmAll(force: boolean, generation: RequestGeneration, reason: WarmupReason): Promise<WarmupReport> {
+    if (!authenticatedFresh()) {
+      Logger.info(`${TAG}warmAll deferred: auth freshness unresolved`);
+      RequestFanoutCoordinator.parkWarmupUntilAuthReady(force, reason);
+      return Promise.resolve(WarmupReport.cancelledWith(generation, reason, 'auth_unresolved'));
+    }
+    if (!force && lastWarmAt !== null) {
+      const age = Date.now() - lastWarmAt;
+      if (age < WARM_THROTTLE_MS) {
+        Logger.info(`${TAG}warmAll: skipped (throttle, last warm ${age}ms ago)`);
+        return Promise.resolve(WarmupReport.completedWith(generation, reason, `throttled ageMs=${age}`));
+      }
+    }
+    if (running !== null && running.generationId === generation.id) return running.promise;
+    const entry: RunningWarm = { generationId: generation.id, promise: warmRun(force, generation, reason) };
+    running = entry;
+    void entry.promise.finally(() => {
+      if (running === entry) running = null;
+    });
+    return entry.promise;
+  }
+
+  /** Forgets the warm-up state; the session wipe runs it so the next user is warmed afresh. */
+  static resetWarmState(): void {
+    running = null;
+    lastWarmAt = null;
+  }
+
+  static resetForTests(): void {
+    UserProfileService.resetWarmState();
+  }
+}
+
+async function warmRun(force: boolean, generation: RequestGeneration, reason: WarmupReason): Promise<WarmupReport> {
+  const id = generation.id;
+  Logger.info(`${TAG}warmAll gen=${id} reason=${warmupReasonText(reason)} force=${force}`);
+  const stopAt = (stage: string): WarmupReport | null => {
+    const cause = cancelCause(id);
+    if (cause === null) return null;
+    Logger.info(`${TAG}warmAll cancelled gen=${id} stage=${stage} reason=${cause}`);
+    return WarmupReport.cancelledWith(generation, reason, `${cause}-${stage}`);
+  };
+  const soft: CachedReadOptions = { forceRefresh: force, authFailurePolicy: 'softFail' };
+  try {
+    const stages: [string, () => Promise<unknown>][] = [
+      ['after_profile', () => UserProfileService.get(soft)],
+      ['after_addresses', () => UserProfileService.addresses(soft)],
+      ['after_masters', () => Promise.all([UserProfileService.countryMaster(), UserProfileService.currencyMaster()])],
+      ['after_service_tags', () => UserProfileService.serviceTags(soft)],
+    ];
+    const first = stopAt('before_profile');
+    if (first !== null) return first;
+    for (const [stage, run] of stages) {
+      await run();
+      const stopped = stopAt(stage);
+      if (stopped !== null) return stopped;
+    }
+    lastWarmAt = Date.now();
+    return WarmupReport.completedWith(generation, reason, 'profile_ok');
+  } catch (error) {
+    Logger.warn(`${TAG}warmAll error: ${namedErrorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
+    return new WarmupReport(generation, reason, false, false, `error:${errorText(error)}`);
   }
 }
