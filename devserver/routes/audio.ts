@@ -173,10 +173,18 @@ export const audioRoutes: RouteModule = (app, ctx) => {
     return { user: key, exhausted };
   });
 
-  app.get<{ Params: { file: string } }>('/cdn/speech/:file', (request, reply) => {
-    const { file } = request.params;
+  const speechFile = (file: string): Buffer => {
     if (!SPEECH_FILE.test(file)) throw new HttpError(404, 'No such speech');
-    return reply.type('audio/wav').send(toneWav(`speech/${file}`, clipSeconds.get(file.slice(0, 16)) ?? 0.5));
+    return toneWav(`speech/${file}`, clipSeconds.get(file.slice(0, 16)) ?? 0.5);
+  };
+  app.get<{ Params: { file: string } }>('/cdn/speech/:file', (request, reply) =>
+    reply.type('audio/wav').send(speechFile(request.params.file)),
+  );
+  // The same files under the API: a client downloads an audio path the speech service gave
+  // through its authenticated client, from the API's base address.
+  app.get<{ Params: { file: string } }>('/api/cdn/speech/:file', { preHandler: ctx.auth.proof }, (request, reply) => {
+    authed(request);
+    return reply.type('audio/wav').send(speechFile(request.params.file));
   });
 
   app.get<{ Params: { theme: string; file: string } }>('/cdn/appdata/themes/:theme/sounds/:file', (request, reply) => {

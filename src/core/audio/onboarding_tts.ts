@@ -1,15 +1,21 @@
-import { jsonObjectOfText, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
-import { fetchStaticFile } from '@core/net/static_fetch';
-import { ApiRequestIntent } from '@core/net/request_policy';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { SessionResponse } from '@core/session/session_http_common';
 import { SessionURI } from '@core/session/session_uri';
+import { TtlAudioCache, TtlAudioNamespaces, type CachedAudioBytes } from '@core/storage/caches/ttl_audio_cache';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { SpeechQuotaExceeded } from './speech_quota';
+import type { TtsVoice } from './tts_voice';
+
+export { TtsVoice } from './tts_voice';
 
 /*
  * Spoken audio of a text from the server's speech service: a request, possibly a job to wait
- * for, then the audio file, kept in memory for six hours per voice and text. Every failure but
- * an exhausted quota ends in "no audio"; the quota is the caller's to explain.
+ * for, then the audio file, kept six hours in the TTL audio cache per voice and text. One speech
+ * request runs at a time across the app; callers of the same text and voice share it, and the
+ * audio address the server gave is remembered for the process. Every failure but an exhausted
+ * quota ends in "no audio"; the quota is the caller's to explain.
  */
 
 export interface SpokenAudio {
@@ -17,31 +23,31 @@ export interface SpokenAudio {
   readonly mimeType: string;
 }
 
-/** A voice: the request fields that choose it. */
-export interface TtsSpeaker {
-  readonly id: string;
-  readonly requestFields: Readonly<Record<string, string>>;
+export interface FetchAudioOptions {
+  readonly speaker?: TtsVoice | null;
+  readonly useVoiceNavQuota?: boolean;
 }
 
-const DEFAULT_VOICE: Readonly<Record<string, string>> = {
-  voiceGender: 'female',
-  instructions: 'Speak clearly and warmly, at a calm pace.',
-  post_profile: 'default',
-};
-
+const TAG = 'OnboardingTts: ';
 const SAY_PATH = '/audio/say';
-const CACHE_MS = 6 * 60 * 60 * 1000;
+const TTL_SECONDS = TtlAudioNamespaces.onboardingTts.ttlSeconds;
+const NAMESPACE = TtlAudioNamespaces.onboardingTts.namespace;
+const DEFAULT_CONTENT_TYPE = 'audio/mpeg';
 const POLLS = 6;
 const POLL_GAP_MS = 400;
 const POLL_WAIT_MS = 20_000;
+const DEFAULT_INSTRUCTIONS =
+  'Read the entire input exactly once, at a natural, friendly pace. Do not omit or summarize.';
+const VOICE_GENDER_KEY = 'assistant_voice_gender';
 
 export interface OnboardingTtsDeps {
   post(path: string, body: JsonMap): Promise<SessionResponse>;
   get(path: string): Promise<SessionResponse>;
-  download(url: string): Promise<{ status: number; bytes: Uint8Array; contentType: string | null }>;
   sleep(ms: number): Promise<void>;
-  now(): number;
-  origin(): string;
+  voiceGender(): Promise<string>;
+  cacheKey(parts: readonly unknown[]): Promise<string>;
+  getFresh(key: string, ttlSeconds: number): Promise<CachedAudioBytes | null>;
+  getOrFetch(key: string, contentType: string, ttlSeconds: number, url: string): Promise<CachedAudioBytes | null>;
 }
 
 const defaultDeps: OnboardingTtsDeps = {
@@ -49,138 +55,238 @@ const defaultDeps: OnboardingTtsDeps = {
     SessionURI.post(
       path,
       body,
-      ApiRequestIntent.mutation({ source: 'onboarding_tts.say', trafficClass: 'interactiveMutation' }),
+      ApiRequestIntent.mutation({ source: 'onboarding_tts.post', trafficClass: ApiTrafficClass.interactiveMutation }),
     ),
   get: (path) =>
     SessionURI.get(
       path,
-      ApiRequestIntent.safeGet({ source: 'onboarding_tts.result', trafficClass: 'interactiveRead' }),
+      ApiRequestIntent.safeGet({
+        source: 'onboarding_tts.resultLongPoll',
+        trafficClass: ApiTrafficClass.longPoll,
+        queueDeadline: 30_000,
+        coalesce: true,
+      }),
     ),
-  download: async (url) => {
-    const answer = await fetchStaticFile(url, { timeoutMs: 30_000 });
-    return { status: answer.status, bytes: answer.bytes, contentType: answer.header('content-type') };
-  },
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  now: () => Date.now(),
-  origin: () => (typeof location === 'undefined' ? 'http://localhost' : location.origin),
+  voiceGender: async () => {
+    const stored = (await Preferences.readString(VOICE_GENDER_KEY))?.trim() ?? '';
+    return stored === '' ? 'female' : stored;
+  },
+  cacheKey: (parts) => TtlAudioCache.cacheKeyForParts(NAMESPACE, parts),
+  getFresh: (key, ttl) => TtlAudioCache.getFresh(key, ttl),
+  getOrFetch: (key, type, ttl, url) => TtlAudioCache.getOrFetch(key, type, ttl, url),
 };
 
 function bodyOf(response: SessionResponse): JsonMap {
-  return jsonObjectOfText(response.body) ?? {};
+  try {
+    return stringDynamicMapOf(JSON.parse(response.body));
+  } catch {
+    return {};
+  }
 }
 
-function textMember(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+function filledText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
-/** The audio address of a finished answer: "audio"."audio_url", or "audio_url" itself. */
-function audioUrlOf(body: JsonMap): string | null {
-  return textMember(stringDynamicMapOf(body['audio']), 'audio_url') ?? textMember(body, 'audio_url');
+/** A path of our own API: one leading "/", not "//host" (which would leave the origin). */
+function isOwnPath(value: string): boolean {
+  return value.startsWith('/') && !value.startsWith('//') && !value.startsWith('/\\');
 }
 
-function quotaResetOf(quota: JsonMap): number | null {
-  const value = quota['resetsAt'];
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+/**
+ * An audio address the client may download: an absolute web address, or a path of the API.
+ * A "//host" value would carry the session's credentials to another host.
+ */
+export function acceptedAudioUrl(value: unknown): string | null {
+  const text = filledText(value)?.trim() ?? '';
+  if (text === '') return null;
+  if (isOwnPath(text)) return text;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
 }
+
+/** The poll address of a job: the server's "result_api" when it is a path of ours, else "/result/" + id. */
+export function resultPollPath(resultApi: unknown, jobId: string): string {
+  const given = filledText(resultApi)?.trim() ?? '';
+  const path = given !== '' && isOwnPath(given) ? given : `/result/${encodeURIComponent(jobId)}`;
+  return `${path}${path.includes('?') ? '&' : '?'}wait=${POLL_WAIT_MS}`;
+}
+
+/** The quota's reset time: an integer read from the text of the value. */
+function resetsAtOf(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+/** The request key: voice identity, NUL, the quota flag, NUL, the trimmed text. */
+export function speechRequestKey(identity: string, useVoiceNavQuota: boolean, text: string): string {
+  return `${identity}\u0000${useVoiceNavQuota ? 'true' : 'false'}\u0000${text}`;
+}
+
+/** The body of a speech request, in the order the server reads it. */
+export function speechRequestBody(
+  text: string,
+  voice: TtsVoice | null,
+  voiceGender: string,
+  useVoiceNavQuota: boolean,
+): JsonMap {
+  const body: JsonMap = { text };
+  if (voice === null) {
+    body['voiceGender'] = voiceGender;
+    body['instructions'] = DEFAULT_INSTRUCTIONS;
+    body['post_profile'] = 'none';
+  } else {
+    Object.assign(body, voice.requestFields);
+  }
+  if (useVoiceNavQuota) body['quotaScope'] = 'voice_nav';
+  return body;
+}
+
+const toSpoken = (audio: CachedAudioBytes): SpokenAudio => ({ bytes: audio.bytes, mimeType: audio.contentType });
 
 export class OnboardingTts {
-  static #cache = new Map<string, { audio: SpokenAudio; at: number }>();
+  static #urlCache = new Map<string, string>();
+  static #inflight = new Map<string, Promise<string | null>>();
+  static #tail: Promise<void> = Promise.resolve();
   static _deps: OnboardingTtsDeps = defaultDeps;
 
   static resetForTests(deps: Partial<OnboardingTtsDeps> = {}): void {
-    OnboardingTts.#cache = new Map();
+    OnboardingTts.#urlCache = new Map();
+    OnboardingTts.#inflight = new Map();
+    OnboardingTts.#tail = Promise.resolve();
     OnboardingTts._deps = { ...defaultDeps, ...deps };
   }
 
+  static async #identity(voice: TtsVoice | null): Promise<string> {
+    return voice === null ? OnboardingTts._deps.voiceGender() : voice.identity;
+  }
+
+  /** The audio cache key of the trimmed text in the default voice. */
+  static async cacheKeyForText(text: string): Promise<string> {
+    return OnboardingTts._deps.cacheKey([await OnboardingTts.#identity(null), text.trim()]);
+  }
+
+  /** Whether the text's audio in the default voice is cached and younger than six hours. */
+  static async isReady(text: string): Promise<boolean> {
+    if (text.trim() === '') return false;
+    const key = await OnboardingTts.cacheKeyForText(text);
+    return (await OnboardingTts._deps.getFresh(key, TTL_SECONDS)) !== null;
+  }
+
+  /** Starts fetching the text's audio without waiting; failures are only logged. */
+  static prefetch(text: string, options: { speaker?: TtsVoice | null } = {}): void {
+    OnboardingTts.fetchAudio(text, { speaker: options.speaker ?? null }).catch((error: unknown) => {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+    });
+  }
+
   /** Audio of the text, or null when none could be made; fails with `SpeechQuotaExceeded`. */
-  static async fetchAudio(
-    text: string,
-    options: { speaker?: TtsSpeaker | null; useVoiceNavQuota?: boolean } = {},
-  ): Promise<SpokenAudio | null> {
+  static async fetchAudio(text: string, options: FetchAudioOptions = {}): Promise<SpokenAudio | null> {
     const trimmed = text.trim();
     if (trimmed === '') return null;
     const deps = OnboardingTts._deps;
-    const voice = options.speaker?.requestFields ?? DEFAULT_VOICE;
-    const key = `${options.speaker?.id ?? 'default'}\u0000${trimmed}`;
-    const cached = OnboardingTts.#cache.get(key);
-    if (cached !== undefined && deps.now() - cached.at < CACHE_MS) return cached.audio;
-    OnboardingTts.#cache.delete(key);
+    const voice = options.speaker ?? null;
+    const quota = options.useVoiceNavQuota === true;
     try {
-      const request: JsonMap = { text: trimmed, ...voice };
-      if (options.useVoiceNavQuota === true) request['quotaScope'] = 'voice_nav';
-      const answer = await deps.post(SAY_PATH, request);
-      const url = await OnboardingTts.#audioUrl(answer);
+      const identity = await OnboardingTts.#identity(voice);
+      const key = await deps.cacheKey([identity, trimmed]);
+      const fresh = await deps.getFresh(key, TTL_SECONDS);
+      if (fresh !== null) return toSpoken(fresh);
+      const requestKey = speechRequestKey(identity, quota, trimmed);
+      const url = await OnboardingTts.#resolveUrl(requestKey, () => OnboardingTts.#say(trimmed, voice, quota));
       if (url === null) return null;
-      const audio = await OnboardingTts.#download(url);
-      if (audio !== null) OnboardingTts.#cache.set(key, { audio, at: deps.now() });
-      return audio;
+      const audio = await deps.getOrFetch(key, DEFAULT_CONTENT_TYPE, TTL_SECONDS, url);
+      // A temporary address that no longer serves is asked for anew next time.
+      if (audio === null) OnboardingTts.#urlCache.delete(requestKey);
+      return audio === null ? null : toSpoken(audio);
     } catch (error) {
       if (error instanceof SpeechQuotaExceeded) throw error;
-      Logger.warn(`[TTS] speech failed: ${error instanceof Error ? error.message : 'unknown'}`);
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
       return null;
     }
   }
 
-  static async #audioUrl(answer: SessionResponse): Promise<string | null> {
-    const body = bodyOf(answer);
-    if (answer.statusCode === 200) {
-      const quota = stringDynamicMapOf(body['quota']);
-      if (quota['degraded'] === true) throw new SpeechQuotaExceeded(quotaResetOf(quota));
-      const url = audioUrlOf(body);
-      if (url === null) Logger.warn('[TTS] answer without an audio address');
+  static #resolveUrl(requestKey: string, say: () => Promise<string | null>): Promise<string | null> {
+    const known = OnboardingTts.#urlCache.get(requestKey);
+    if (known !== undefined) return Promise.resolve(known);
+    const pending = OnboardingTts.#inflight.get(requestKey);
+    if (pending !== undefined) return pending;
+    const run = OnboardingTts.#serialized(async () => {
+      const url = await say();
+      if (url !== null) OnboardingTts.#urlCache.set(requestKey, url);
       return url;
-    }
-    if (answer.statusCode !== 202) {
-      Logger.warn(`[TTS] speech request status=${answer.statusCode}`);
-      return null;
-    }
-    const job = textMember(body, 'job_id');
-    if (job === null) {
-      Logger.warn('[TTS] job answer without a job id');
-      return null;
-    }
-    const resultPath = textMember(body, 'result_api') ?? `/result/${encodeURIComponent(job)}`;
-    const separator = resultPath.includes('?') ? '&' : '?';
-    for (let poll = 0; poll < POLLS; poll += 1) {
-      if (poll > 0) await OnboardingTts._deps.sleep(POLL_GAP_MS);
-      const result = await OnboardingTts._deps.get(`${resultPath}${separator}wait=${POLL_WAIT_MS}`);
-      if (result.statusCode === 202) continue;
-      if (result.statusCode !== 200) {
-        Logger.warn(`[TTS] speech job status=${result.statusCode}`);
-        return null;
+    });
+    OnboardingTts.#inflight.set(requestKey, run);
+    const clear = () => {
+      if (OnboardingTts.#inflight.get(requestKey) === run) OnboardingTts.#inflight.delete(requestKey);
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  /** Runs the work after every request queued before it has ended, successfully or not. */
+  static #serialized<T>(work: () => Promise<T>): Promise<T> {
+    const run = OnboardingTts.#tail.then(work);
+    OnboardingTts.#tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  static async #say(text: string, voice: TtsVoice | null, quota: boolean): Promise<string | null> {
+    const deps = OnboardingTts._deps;
+    const body = speechRequestBody(text, voice, voice === null ? await deps.voiceGender() : '', quota);
+    const answer = await deps.post(SAY_PATH, body);
+    if (answer.statusCode === 200) {
+      const json = bodyOf(answer);
+      const quotaInfo = json['quota'];
+      if (typeof quotaInfo === 'object' && quotaInfo !== null && !Array.isArray(quotaInfo)) {
+        const info = stringDynamicMapOf(quotaInfo);
+        if (info['degraded'] === true) throw new SpeechQuotaExceeded(resetsAtOf(info['resetsAt']));
       }
-      const done = bodyOf(result);
-      const url = audioUrlOf(done);
-      if (url !== null) return url;
-      if (textMember(done, 'status') === 'failed') {
-        Logger.warn('[TTS] speech job failed');
-        return null;
-      }
+      return OnboardingTts.#audioUrlIn(stringDynamicMapOf(json['audio']));
     }
-    Logger.warn(`[TTS] speech job timed out after ${POLLS} polls`);
+    if (answer.statusCode === 202) return OnboardingTts.#pollJob(bodyOf(answer));
+    Logger.warn(`${TAG}say -> ${answer.statusCode}`);
     return null;
   }
 
-  static async #download(address: string): Promise<SpokenAudio | null> {
-    let url: URL;
-    try {
-      url = new URL(address, OnboardingTts._deps.origin());
-    } catch {
-      Logger.warn('[TTS] audio address unreadable');
-      return null;
+  static #audioUrlIn(audio: JsonMap): string | null {
+    const raw = filledText(audio['audio_url']);
+    if (raw === null) return null;
+    const url = acceptedAudioUrl(raw);
+    if (url === null) Logger.warn(`${TAG}audio address refused (${raw.length} chars)`);
+    return url;
+  }
+
+  static async #pollJob(accepted: JsonMap): Promise<string | null> {
+    const deps = OnboardingTts._deps;
+    const job = filledText(accepted['job_id']);
+    if (job === null) return null;
+    const path = resultPollPath(accepted['result_api'], job);
+    for (let poll = 1; poll <= POLLS; poll += 1) {
+      const result = await deps.get(path);
+      if (result.statusCode === 200) {
+        const body = bodyOf(result);
+        const status = body['status'];
+        if (status === 'failed') return null;
+        if (status === 'completed') {
+          return OnboardingTts.#audioUrlIn(stringDynamicMapOf(stringDynamicMapOf(body['payload'])['audio']));
+        }
+      } else if (result.statusCode === 401 || result.statusCode === 403 || result.statusCode === 429) {
+        Logger.warn(`${TAG}stopping job ${job} after ${result.statusCode}`);
+        return null;
+      }
+      if (poll < POLLS) await deps.sleep(POLL_GAP_MS);
     }
-    // Only web addresses are fetched, whatever the server sent.
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-      Logger.warn(`[TTS] audio address scheme refused: ${url.protocol}`);
-      return null;
-    }
-    const file = await OnboardingTts._deps.download(url.href);
-    if (file.status !== 200 || file.bytes.length === 0) {
-      Logger.warn(`[TTS] audio download status=${file.status} bytes=${file.bytes.length}`);
-      return null;
-    }
-    const type = file.contentType?.split(';')[0]?.trim().toLowerCase() ?? '';
-    return { bytes: file.bytes, mimeType: type.startsWith('audio/') ? type : 'audio/mpeg' };
+    Logger.warn(`${TAG}job ${job} timed out`);
+    return null;
   }
 }
