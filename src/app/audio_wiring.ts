@@ -22,7 +22,18 @@ interface AudioProbe {
   contextState: () => string;
   /** The spoken clips asked for and stopped, in order: "play <type> <bytes>" and "stop". */
   clips: string[];
+  /** The spoken clips asked to play, in order: their type, size and whether playback started. */
+  spoken: SpokenClipRecord[];
 }
+
+interface SpokenClipRecord {
+  mimeType: string;
+  bytes: number;
+  started: boolean;
+}
+
+/** Filled in the end-to-end build only (the probe reads it). */
+const spokenClips: SpokenClipRecord[] = [];
 
 /** Spoken-clip calls of the end-to-end build, kept from the first one on (the probe comes with the manager). */
 const clipLog: string[] = [];
@@ -62,6 +73,7 @@ function load(): Promise<() => AudioManager> {
         nativeReady: () => Manager.instance._nativeReady,
         contextState: () => engineAudioContext()?.state ?? 'none',
         clips: clipLog,
+        spoken: spokenClips,
       };
       facilities = { ...facilities, engine: probedEngine(facilities.engine, probe) };
       (window as unknown as Record<string, unknown>)['__tvlAudio'] = probe;
@@ -151,13 +163,19 @@ export const audioManagerFace: ThemeAudio = {
     callAsync((audio) => audio.playNetworkSound(url, { loop, cacheBust })),
   playNetworkBytes: (bytes, mimeType) => {
     noteClip(`play ${mimeType} ${bytes.length}`);
-    return callAsync((audio) => audio.playNetworkBytes(bytes, mimeType));
+    return callAsync(async (audio) => {
+      const started = await audio.playNetworkBytes(bytes, mimeType);
+      if (__E2E__) spokenClips.push({ mimeType, bytes: bytes.length, started });
+      return started;
+    });
   },
   stopNetworkPlayback: () => {
     noteClip('stop');
     // Nothing plays before the manager has come, so a stop does not fetch it.
     return manager === null ? Promise.resolve() : manager().stopNetworkPlayback();
   },
+  waitForNetworkPlaybackEnd: () => (manager === null ? Promise.resolve() : manager().waitForNetworkPlaybackEnd()),
+  playAssetSound: () => callAsync((audio) => audio.playAssetSound()),
   onThemeChanged: (themeFolder) => callAsync((audio) => audio.onThemeChanged(themeFolder)),
   onAppBackgrounded: () => call((audio) => void audio.onAppBackgrounded()),
   onAppResumed: () => call((audio) => void audio.onAppResumed()),

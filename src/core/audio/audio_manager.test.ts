@@ -295,9 +295,10 @@ describe('spoken clips', () => {
 
   it('a bytes clip refused by autoplay is only logged; another playback failure sounds the click', async () => {
     const manager = await started();
-    await manager.playNetworkBytes(new Uint8Array([1]), 'audio/wav');
+    expect(await manager.playNetworkBytes(new Uint8Array([1]), 'audio/wav')).toBe(true);
     netPlayer().failPlay = new Error('NotAllowedError: user gesture required');
-    await manager.playNetworkBytes(new Uint8Array([1]), 'audio/wav');
+    // A refused clip reports that it did not start, so no one waits for its end.
+    expect(await manager.playNetworkBytes(new Uint8Array([1]), 'audio/wav')).toBe(false);
     await settle();
     expect(logged('play() deferred by autoplay policy (user gesture required): ')).toHaveLength(1);
     expect(fakes.pings).toBe(0);

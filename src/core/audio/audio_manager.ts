@@ -520,9 +520,14 @@ export class AudioManager {
     }
   }
 
-  async playNetworkBytes(bytes: Uint8Array, mimeType: string): Promise<void> {
+  /**
+   * Plays a downloaded clip; completes once playback has started. True when it started: false
+   * when sounds are off, the bytes are empty, or the browser refused to play (its autoplay
+   * policy, before the user's first tap), so a caller waiting for the clip's end does not wait.
+   */
+  async playNetworkBytes(bytes: Uint8Array, mimeType: string): Promise<boolean> {
     this._alog('NET', `playNetworkBytes called with ${bytes.length} bytes, type=${mimeType}`);
-    if (!this.#clipAllowed() || bytes.length === 0) return;
+    if (!this.#clipAllowed() || bytes.length === 0) return false;
     try {
       const player = this._ensureNetPlayer();
       const label = this._netPlayerLabel();
@@ -537,17 +542,22 @@ export class AudioManager {
       await player.setLoopMode('off');
       await player.setVolume(this._volume);
       this._alog('NET', `playNetworkBytes play() ${label}`);
-      player.play().catch((error: unknown) => {
+      try {
+        await player.play();
+        return true;
+      } catch (error) {
         if (isAutoplayBlocked(error)) {
           this._alog('NET', `play() deferred by autoplay policy (user gesture required): ${errorText(error)}`);
-          return;
+          return false;
         }
         this._alog('NET', `playNetworkBytes playback failed ${label}: ${errorText(error)}`);
         void this._audibleEmergencyPing();
-      });
+        return false;
+      }
     } catch (error) {
       this._alog('NET', `playNetworkBytes failed: ${errorText(error)}`);
       void this._audibleEmergencyPing();
+      return false;
     }
   }
 

@@ -27,7 +27,9 @@ export interface ReplayPlayback {
 
 const managerPlayback: ReplayPlayback = {
   stop: () => AudioManager.instance.stopNetworkPlayback(),
-  playBytes: (bytes, mimeType) => AudioManager.instance.playNetworkBytes(bytes, mimeType),
+  playBytes: async (bytes, mimeType) => {
+    await AudioManager.instance.playNetworkBytes(bytes, mimeType);
+  },
 };
 
 /** A blank turn id: a programming error of the caller. */

@@ -18,7 +18,7 @@ import { infoCardColumns, infoTitleSize } from './info_page_views';
 let extension: TavolenThemeExtension;
 let theme: TavolenThemeModel;
 let audio: {
-  playNetworkBytes: ReturnType<typeof vi.fn<(bytes: Uint8Array, mimeType: string) => Promise<void>>>;
+  playNetworkBytes: ReturnType<typeof vi.fn<(bytes: Uint8Array, mimeType: string) => Promise<boolean>>>;
   stopNetworkPlayback: ReturnType<typeof vi.fn<() => Promise<void>>>;
 };
 
@@ -64,7 +64,7 @@ beforeEach(async () => {
   TvlDialogCoordinator.resetForTests();
   TvlDialogLayer.resetForTests();
   audio = {
-    playNetworkBytes: vi.fn<(bytes: Uint8Array, mimeType: string) => Promise<void>>(() => Promise.resolve()),
+    playNetworkBytes: vi.fn<(bytes: Uint8Array, mimeType: string) => Promise<boolean>>(() => Promise.resolve(true)),
     stopNetworkPlayback: vi.fn<() => Promise<void>>(() => Promise.resolve()),
   };
   ThemeServices.install({ audio: { ...ThemeServices.audio, ...audio } });

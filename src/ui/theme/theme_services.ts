@@ -24,10 +24,14 @@ export interface ThemeAudio {
   setMuted(muted: boolean): void;
   playSound(type: SoundType): void;
   playNetworkSound(url: string, loop?: boolean, cacheBust?: boolean): Promise<void>;
-  /** A spoken clip from downloaded bytes; completes once playback has started. */
-  playNetworkBytes(bytes: Uint8Array, mimeType: string): Promise<void>;
-  /** Stops the spoken clip playing, if any. */
+  /** A spoken clip from downloaded bytes; completes once playback has started (true), or did not start. */
+  playNetworkBytes(bytes: Uint8Array, mimeType: string): Promise<boolean>;
+  /** Stops the spoken clip; never fails. */
   stopNetworkPlayback(): Promise<void>;
+  /** Completes when the spoken clip has ended or nothing plays. */
+  waitForNetworkPlaybackEnd(): Promise<void>;
+  /** The note-taking sound effect. */
+  playAssetSound(): Promise<void>;
   onThemeChanged(themeFolder: string): Promise<void>;
   onAppBackgrounded(): void;
   onAppResumed(): void;
@@ -117,8 +121,10 @@ const silentAudio: ThemeAudio = {
   setMuted() {},
   playSound() {},
   playNetworkSound: () => Promise.resolve(),
-  playNetworkBytes: () => Promise.resolve(),
+  playNetworkBytes: () => Promise.resolve(false),
   stopNetworkPlayback: () => Promise.resolve(),
+  waitForNetworkPlaybackEnd: () => Promise.resolve(),
+  playAssetSound: () => Promise.resolve(),
   onThemeChanged: () => Promise.resolve(),
   onAppBackgrounded() {},
   onAppResumed() {},

@@ -8,7 +8,7 @@ import { KitServices, SpeechQuotaExceeded, type SpeechAudio } from './kit_servic
 import { TvlTextSpeechButton } from './tvl_text_speech_button';
 
 let extension: TavolenThemeExtension;
-let playNetworkBytes: ReturnType<typeof vi.fn<(bytes: Uint8Array, mimeType: string) => Promise<void>>>;
+let playNetworkBytes: ReturnType<typeof vi.fn<(bytes: Uint8Array, mimeType: string) => Promise<boolean>>>;
 let showQuota: ReturnType<typeof vi.fn<(resetsAt: number | null) => void>>;
 
 const AUDIO: SpeechAudio = { bytes: new Uint8Array([1, 2, 3]), mimeType: 'audio/mpeg' };
@@ -33,7 +33,7 @@ async function settle(step: () => unknown) {
 
 beforeEach(async () => {
   extension = (await setUpKitTest()).theme.extension;
-  playNetworkBytes = vi.fn<(bytes: Uint8Array, mimeType: string) => Promise<void>>(() => Promise.resolve());
+  playNetworkBytes = vi.fn<(bytes: Uint8Array, mimeType: string) => Promise<boolean>>(() => Promise.resolve(true));
   ThemeServices.install({ audio: { ...ThemeServices.audio, playNetworkBytes } });
   showQuota = vi.fn<(resetsAt: number | null) => void>();
   KitServices.install({ showSpeechQuotaDialog: showQuota });
