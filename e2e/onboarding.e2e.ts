@@ -1,11 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { runClockUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { axeFindings, openLoginScreen, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
  * What a new user is shown of the platform's basics: the dialog of illustrated info pages on the
  * first dashboard of a session, its spoken notes, and the self-advancing carousel of the sign-in
- * screen.
+ * screen. And the onboarding questionnaire of a learner whose onboarding is incomplete: the spoken
+ * intro, the eight questions, an offline spell with a reload in the middle, and the completion.
+ * The worker's stand-in is shared by its journeys, so the questionnaire's put the learner's
+ * onboarding back before and after.
  */
 
 interface AudioProbe {
@@ -146,5 +150,213 @@ test.describe('the basics pages', () => {
       await expect(title).toHaveText('User Performance and Scoring');
     }
     await expect(page.getByTestId('login-busy')).toBeVisible();
+  });
+});
+
+interface SpokenClip {
+  mimeType: string;
+  bytes: number;
+  started: boolean;
+}
+
+interface Records {
+  progress: { clientSeq: number; newAttempt: boolean; answers: Record<string, unknown> }[];
+  completions: { answers: Record<string, unknown> }[];
+}
+
+const spoken = (page: Page): Promise<SpokenClip[]> =>
+  page.evaluate(() => {
+    const probe = (window as unknown as { __tvlAudio?: { spoken: SpokenClip[] } }).__tvlAudio;
+    return probe === undefined ? [] : [...probe.spoken];
+  });
+
+async function records(request: APIRequestContext): Promise<Records> {
+  return (await (await request.get('/__admin/onboarding?user=learner')).json()) as Records;
+}
+
+async function resetLearner(request: APIRequestContext): Promise<void> {
+  await request.delete('/__admin/faults');
+  await request.delete('/__admin/onboarding');
+  await request.post('/__admin/legal', {
+    data: { user: 'learner', onboarding: { complete: false, everCompleted: false } },
+  });
+}
+
+/** Signs the learner in through the stand-in's test route and starts the app signed in. */
+async function startSignedIn(page: Page, request: APIRequestContext): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const answer = await (await request.post('/__admin/session', { data: { user: 'learner' } })).json();
+  await page.evaluate((login) => {
+    localStorage.setItem('tvl.e2e.login', login);
+    localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' }));
+  }, JSON.stringify(answer));
+  await page.reload();
+}
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  { width: 1280, height: 800 },
+];
+
+const dialog = (page: Page) => page.getByRole('dialog');
+const question = (page: Page, text: string) => dialog(page).getByRole('heading', { name: text });
+
+async function answerText(page: Page, text: string, value: string): Promise<void> {
+  await expect(question(page, text)).toBeVisible({ timeout: 20_000 });
+  await dialog(page).getByRole('textbox').fill(value);
+  await dialog(page).getByRole('button', { name: 'Next' }).click();
+}
+
+async function answerChoice(page: Page, text: string, label: string): Promise<void> {
+  await expect(question(page, text)).toBeVisible({ timeout: 20_000 });
+  await dialog(page).getByRole('radio', { name: label, exact: true }).click();
+  await dialog(page).getByRole('button', { name: 'Next' }).click();
+}
+
+/** The questionnaire's requests (and every other but the start's own): cut in the offline spell. */
+const CUT = (url: URL): boolean =>
+  url.pathname.startsWith('/api/') && !/^\/api\/(appdetails|auth\/|i10n|languages)/.test(url.pathname);
+
+const CHOICES: [string, string][] = [
+  ['What is your gender?', 'Female'],
+  ['What is your current level of education?', '5th grade'],
+  ['Are you employed?', 'No'],
+  ['Are you going to school or college?', 'Yes'],
+  ['Which best describes your access to learning?', 'I sometimes need to borrow books and learning tools'],
+];
+
+test.describe('the questionnaire', () => {
+  test.beforeEach(async ({ request }) => resetLearner(request));
+  test.afterEach(async ({ request }) => {
+    await request.delete('/__admin/faults');
+    await request.post('/__admin/legal', {
+      data: { user: 'learner', onboarding: { complete: true, everCompleted: true } },
+    });
+  });
+
+  test('an incomplete learner hears the notes, answers three questions, and finishes offline after a reload', async ({
+    page,
+    request,
+  }, testInfo) => {
+    test.slow();
+    await startSignedIn(page, request);
+    await expect(page).toHaveURL(/\/onboarding(\?|$)/, { timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: 'Welcome to the Onboarding Process!' })).toBeVisible();
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: testInfo.outputPath(`intro-${size.width}.png`) });
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(await axeFindings(page)).toEqual([]);
+
+    // Both notes are spoken, then the first question opens by itself.
+    await expect(question(page, 'What is your first name?')).toBeVisible({ timeout: 30_000 });
+    const clips = await spoken(page);
+    expect(clips.length).toBeGreaterThanOrEqual(2);
+    expect(clips.slice(0, 2).every((clip) => clip.started && clip.mimeType.includes('wav'))).toBe(true);
+    expect(await axeFindings(page)).toEqual([]);
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: testInfo.outputPath(`question-${size.width}.png`) });
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    await answerText(page, 'What is your first name?', 'Asha');
+    await answerText(page, 'What is your last name?', 'Rao');
+    await answerText(page, 'How old are you?', '10');
+    await expect(question(page, 'What is your gender?')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(async () => (await records(request)).progress.map((p) => p.clientSeq)).toEqual([1, 2, 3]);
+
+    // The network goes and the page reloads: the questionnaire resumes at question 4. (The app's
+    // own start needs its settings and session check, so those stay reachable; every request of
+    // the questionnaire, the gate's included, fails as offline.)
+    await page.clock.install();
+    await page.route(CUT, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await runClockUntil(page, async () => (await question(page, 'What is your gender?').count()) > 0, {
+      withinMs: 120_000,
+    });
+    await expect(question(page, 'What is your gender?')).toBeVisible();
+    for (const [text, label] of CHOICES) {
+      await runClockUntil(page, async () => (await question(page, text).count()) > 0, { withinMs: 60_000 });
+      await answerChoice(page, text, label);
+    }
+    await runClockUntil(page, () => Promise.resolve(/\/dashboard$/.test(page.url())), { withinMs: 60_000 });
+    await expect(page).toHaveURL(/\/dashboard$/);
+    // Age 10: the children's theme.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tvl.selected_theme') ?? ''))
+      .toContain('children');
+
+    // The completion is recorded locally: the draft waits for delivery as "pendingComplete".
+    expect(await page.evaluate(() => localStorage.getItem('tvl.onboarding_local_answers:demo-u-1001') ?? '')).toContain(
+      'pendingComplete',
+    );
+
+    // Only the reports made while the server answered reached it, the first saying the attempt is new.
+    const landed = await records(request);
+    expect(landed.progress.map((p) => [p.clientSeq, p.newAttempt])).toEqual([
+      [1, true],
+      [2, false],
+      [3, false],
+    ]);
+    expect(landed.completions).toEqual([]);
+    await page.unroute(CUT);
+  });
+
+  test('a completion refused for good brings the draft back as rejected, and the gate sends the learner back', async ({
+    page,
+    request,
+  }) => {
+    test.slow();
+    await request.post('/__admin/faults', { data: { pattern: '/api/onboarding/complete', status: 422 } });
+    // Autoplay is refused until the user's first tap: the intro goes on silently.
+    await page.addInitScript(() => {
+      const play = Reflect.get<typeof HTMLMediaElement.prototype, 'play'>(HTMLMediaElement.prototype, 'play');
+      let tapped = false;
+      for (const kind of ['pointerdown', 'keydown']) window.addEventListener(kind, () => (tapped = true), true);
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!tapped) {
+          return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+        }
+        return play.call(this);
+      };
+    });
+    await startSignedIn(page, request);
+    await expect(page).toHaveURL(/\/onboarding(\?|$)/, { timeout: 20_000 });
+    await expect(question(page, 'What is your first name?')).toBeVisible({ timeout: 30_000 });
+    // Whatever was asked to play before the first tap did not start.
+    expect((await spoken(page)).filter((clip) => clip.started)).toEqual([]);
+
+    await answerText(page, 'What is your first name?', 'Asha');
+    await answerText(page, 'What is your last name?', 'Rao');
+    await answerText(page, 'How old are you?', '10');
+    for (const [text, label] of CHOICES) await answerChoice(page, text, label);
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 30_000 });
+    // The settings after completion reach the server: the children's theme for age 10.
+    await expect
+      .poll(async () => {
+        const res = await request.get('/__admin/keyed-creates?path=%2Fextended-user-data%2Fupdate-app-settings');
+        const body = (await res.json()) as { applied: { body: Record<string, unknown> }[] };
+        return body.applied.at(-1)?.body['theme'];
+      })
+      .toBe('children');
+
+    // The server refuses the completion for good: the draft comes back as rejected.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            // The draft's text as stored: its completion state is in it.
+            return localStorage.getItem('tvl.onboarding_local_answers:demo-u-1001') ?? '';
+          }),
+        { timeout: 30_000 },
+      )
+      .toContain('rejected');
+    // The gate sends the learner to the questionnaire again.
+    await page.reload();
+    await expect(page).toHaveURL(/\/onboarding(\?|$)/, { timeout: 30_000 });
   });
 });

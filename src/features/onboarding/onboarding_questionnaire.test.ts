@@ -136,7 +136,13 @@ describe('the records', () => {
       abandoned_input_page: 'lastName',
       new_attempt: true,
     });
-    const last = progressRecord({ answers: {}, metrics, abandonedInputPage: null, totalFlowTimeMs: 1, newAttempt: false });
+    const last = progressRecord({
+      answers: {},
+      metrics,
+      abandonedInputPage: null,
+      totalFlowTimeMs: 1,
+      newAttempt: false,
+    });
     expect(last).not.toHaveProperty('abandoned_input_page');
     expect(last['onboarding_meta_data']).toMatchObject({ abandoned_input_page: null });
   });

@@ -41,6 +41,18 @@ export interface OnboardingStep {
   readonly onAnswer: (answers: OnboardingAnswers, answer: string) => void;
 }
 
+/** The English wording of the questions and hints, for a bundle without its own. */
+export const QUESTION_TEXTS: Readonly<Record<string, { question: string; hint: string }>> = {
+  firstName: { question: 'What is your first name?', hint: 'Your first name' },
+  lastName: { question: 'What is your last name?', hint: 'Your last name' },
+  age: { question: 'How old are you?', hint: 'Your age in years' },
+  gender: { question: 'What is your gender?', hint: '' },
+  currentEducationLevel: { question: 'What is your current level of education?', hint: '' },
+  employmentStatus: { question: 'Are you employed?', hint: '' },
+  goingToSchool: { question: 'Are you going to school or college?', hint: '' },
+  incomeResources: { question: 'Which best describes your access to learning?', hint: '' },
+};
+
 /** A text of the "onboardingPage" section by its path, or the fallback. */
 export type OnboardingText = (path: readonly string[], fallback: string) => string;
 

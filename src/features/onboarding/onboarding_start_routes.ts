@@ -24,6 +24,7 @@ export function readOnboardingGateArgs(args: RouteArgs | undefined): ArgsRead<On
 export const onboardingStartRoutes: readonly RouteRecord[] = [
   defineRoute({
     name: '/onboarding',
+    load: () => import('./onboarding_page'),
     readArgs: readOnboardingArgs,
     onboardingExempt: true,
     back: DASHBOARD_ROUTE,
