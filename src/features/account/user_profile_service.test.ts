@@ -9,8 +9,11 @@ import { parseServiceTagsResponse } from './profile_parsers';
 import { UserProfileService } from './user_profile_service';
 
 type Answer = Awaited<ReturnType<typeof SessionURI.get>>;
-const answer = (statusCode: number, body: unknown): Answer =>
-  ({ statusCode, body: typeof body === 'string' ? body : JSON.stringify(body), headers: {} });
+const answer = (statusCode: number, body: unknown): Answer => ({
+  statusCode,
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+  headers: {},
+});
 
 /** The stand-in for the server: one answer per path, changed by each test. */
 let server: Record<string, Answer | (() => Answer | Promise<Answer>)>;

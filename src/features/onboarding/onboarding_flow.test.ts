@@ -24,6 +24,7 @@ let gateStates: string[];
 let pending: { route: string | null; argsJson: string | null };
 let lagging: boolean;
 let deps: OnboardingFlowDeps;
+let toastInvalid: ReturnType<typeof vi.fn<() => void>>;
 
 const settings = {
   themeFolder: 'default',
@@ -99,7 +100,7 @@ beforeEach(() => {
     },
     replaceWithGate: () => navigations.push({ route: '/onboarding_gate', args: undefined }),
     showRestartFailed: () => Promise.resolve(),
-    toastInvalid: vi.fn(),
+    toastInvalid: (toastInvalid = vi.fn<() => void>()),
     setOnboardingData: () => Promise.resolve(),
     setOnboardingComplete: () => Promise.resolve(),
     pendingRoute: () => pending,
@@ -234,7 +235,7 @@ describe('the question loop', () => {
     await flow.start();
     flow.showCurrentDialog();
     expect(await flow.answer(ok('   '))).toBe(false);
-    expect(deps.toastInvalid).toHaveBeenCalled();
+    expect(toastInvalid).toHaveBeenCalled();
     expect(progress).toEqual([]);
   });
 

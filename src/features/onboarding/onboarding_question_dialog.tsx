@@ -12,12 +12,7 @@ import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import type { QuestionResult } from './onboarding_flow';
-import {
-  plusSignPeriodMs,
-  QUESTION_TEXTS,
-  type OnboardingStep,
-  type OnboardingText,
-} from './onboarding_questionnaire';
+import { plusSignPeriodMs, QUESTION_TEXTS, type OnboardingStep, type OnboardingText } from './onboarding_questionnaire';
 import type { SpeechSets } from './onboarding_speech';
 import styles from './onboarding_page.module.css';
 
