@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { isRetryableFailure } from '@core/net/retry_policy';
+import { SessionController } from '@core/session/session_controller';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
@@ -34,6 +35,35 @@ const SPEAKER_ICON = 0xeaf0;
 const SPEECH_ON_ICON = 0xe04f;
 const NEXT_ICON = 0xe01f;
 const TAG = '[OnboardingTts] ';
+/** How long the intro's speech waits for the session check the start runs alongside it. */
+const SESSION_WAIT_MS = 8000;
+
+function sessionFresh(): boolean {
+  try {
+    return SessionController.instance.current.phase === 'authenticatedFresh';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Completes once the session is verified, or after `limitMs`: a speech request made while the
+ * start's session check runs is refused as unresolved, and the notes would then go unspoken.
+ */
+function whenSessionFresh(limitMs: number): Promise<void> {
+  if (sessionFresh()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const timer = setTimeout(done, limitMs);
+    const unsubscribe = SessionController.instance.snapshot.subscribe(() => {
+      if (sessionFresh()) done();
+    });
+  });
+}
 
 function bundleAt(path: readonly string[]): unknown {
   let node: unknown = LanguageChangeNotifier.current?.languageJson ?? null;
@@ -207,10 +237,12 @@ export default function OnboardingPage({ args }: PageProps<OnboardingArgs>) {
       if (typeof question === 'string' && question.trim() !== '') texts.push(question);
       for (const choice of step.choices ?? []) if (choice.trim() !== '') texts.push(choice);
     }
-    void speech.fetch(note1);
-    void speech.fetch(note2);
-    for (const text of texts.slice(2)) void speech.fetch(text);
     void (async () => {
+      await whenSessionFresh(SESSION_WAIT_MS);
+      if (!flow.alive) return;
+      void speech.fetch(note1);
+      void speech.fetch(note2);
+      for (const text of texts.slice(2)) void speech.fetch(text);
       if (!speechOnRef.current) return;
       await playText(note1, id);
       if (!sessionActive(id)) return;
