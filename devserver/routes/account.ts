@@ -1,5 +1,6 @@
 // The user's own records the profile service reads: the service tags (what the service gates ask,
-// settable per demo user for tests), the addresses, the currency master and the sponsor profile.
+// settable per demo user for tests), the addresses and the sponsor profile. (The currency master
+// stands in credits.ts.)
 import type { RouteModule } from '../context';
 import { HttpError, jsonObjectBody, requiredString } from '../http';
 import { adminOnly } from '../loopback';
@@ -10,13 +11,6 @@ const DEFAULT_SERVICES: Readonly<Record<string, readonly string[]>> = {
   learner: ['school', 'career_compass'],
   tutor: ['tuitions'],
 };
-
-/** The currencies the platform prices in. */
-const CURRENCIES = [
-  { id: 'cur-inr', short: 'INR', symbol: '₹', symbol_position: 'before', conversion_factor: 1 },
-  { id: 'cur-usd', short: 'USD', symbol: '$', symbol_position: 'before', conversion_factor: 0.012 },
-  { id: 'cur-eur', short: 'EUR', symbol: '€', symbol_position: 'after', conversion_factor: 0.011 },
-];
 
 /** The demo users' address books. */
 const DEFAULT_ADDRESSES: Readonly<Record<string, readonly Record<string, string>[]>> = {
@@ -31,8 +25,6 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const { user } = authed(request);
     return { addresses: DEFAULT_ADDRESSES[user.key] ?? [] };
   });
-
-  app.get('/api/currencymaster', { preHandler: ctx.auth.proof }, () => CURRENCIES);
 
   app.get('/api/sponsor/me', { preHandler: ctx.auth.proof }, (request) => {
     const { user } = authed(request);
