@@ -163,9 +163,10 @@ export const audioManagerFace: ThemeAudio = {
     callAsync((audio) => audio.playNetworkSound(url, { loop, cacheBust })),
   playNetworkBytes: (bytes, mimeType) => {
     noteClip(`play ${mimeType} ${bytes.length}`);
+    if (!__E2E__) return callAsync((audio) => audio.playNetworkBytes(bytes, mimeType));
     return callAsync(async (audio) => {
       const started = await audio.playNetworkBytes(bytes, mimeType);
-      if (__E2E__) spokenClips.push({ mimeType, bytes: bytes.length, started });
+      spokenClips.push({ mimeType, bytes: bytes.length, started });
       return started;
     });
   },
@@ -174,8 +175,6 @@ export const audioManagerFace: ThemeAudio = {
     // Nothing plays before the manager has come, so a stop does not fetch it.
     return manager === null ? Promise.resolve() : manager().stopNetworkPlayback();
   },
-  waitForNetworkPlaybackEnd: () => (manager === null ? Promise.resolve() : manager().waitForNetworkPlaybackEnd()),
-  playAssetSound: () => callAsync((audio) => audio.playAssetSound()),
   onThemeChanged: (themeFolder) => callAsync((audio) => audio.onThemeChanged(themeFolder)),
   onAppBackgrounded: () => call((audio) => void audio.onAppBackgrounded()),
   onAppResumed: () => call((audio) => void audio.onAppResumed()),

@@ -228,7 +228,6 @@ describe('feature contributions at start-up', () => {
       'push_registration',
       'quick settings profile image',
       'top donors pictures',
-      'user_profile_warmup',
     ]);
   });
 

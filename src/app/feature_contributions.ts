@@ -4,7 +4,7 @@ import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { PrefCatalogue } from '@core/storage/prefs/preference_keys';
 import { contributeKeyedMutationFlow } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { privateNoteDraftWipeStep } from '@features/notes/private_note_draft_store';
-import { profileWipeStep, userProfileService } from '@features/account/user_profile_access';
+import { userProfileService } from '@features/account/user_profile_access';
 import { QuickSettingsAccount } from '@ui/chrome/chrome_ports';
 import { profileImageWipeStep } from '@ui/chrome/profile_image_wipe';
 import { AppDetailsListeners } from '@core/lifecycle/app_details_listeners';
@@ -68,15 +68,15 @@ export function installFeatureContributions(): void {
     name: 'top donors pictures',
     run: async (userId) => (await import('@features/credits/credits_exports')).topDonorPicturesWipeStep.run(userId),
   });
-  SessionWipe.registerStep(profileWipeStep);
 
   // Quick settings show and refresh the profile, which lives above the chrome.
   QuickSettingsAccount.install({
     loadProfile: async () => (await userProfileService()).get(),
     async refreshAccessCaches() {
       const profiles = await userProfileService();
-      await profiles.refreshAccessCaches();
-      if ((await profiles.get()) === null) throw new Error('profile refresh failed');
+      const profile = await profiles.refresh();
+      if (profile === null) throw new Error('profile refresh failed');
+      await profiles.serviceTags(true);
     },
   });
 

@@ -226,6 +226,10 @@ describe('warm-up', () => {
     const forced = await UserProfileService.warmAll(true, generation, WarmupReason.postLogin);
     expect(forced.detail).toBe('profile_ok');
     expect(asked('/profiledata')).toBe(2);
+    // A new session (the sign-out and sign-in clear the session scope) is warmed afresh.
+    RamCache.clear();
+    const next = RequestFanoutCoordinator.ensureGeneration('next');
+    expect((await UserProfileService.warmAll(false, next, WarmupReason.resume)).detail).toBe('profile_ok');
   });
 
   it('is parked while the session freshness is unresolved', async () => {

@@ -201,7 +201,8 @@ interface RunningWarm {
 }
 
 let running: RunningWarm | null = null;
-let lastWarmAt: number | null = null;
+/** The last warm-up that ran to its end, with the session it ran in: a new session is warmed afresh. */
+let lastWarm: { at: number; session: number } | null = null;
 
 export class UserProfileService {
   /** The profile record, or null when none can be had. */
@@ -355,8 +356,8 @@ export class UserProfileService {
       RequestFanoutCoordinator.parkWarmupUntilAuthReady(force, reason);
       return Promise.resolve(WarmupReport.cancelledWith(generation, reason, 'auth_unresolved'));
     }
-    if (!force && lastWarmAt !== null) {
-      const age = Date.now() - lastWarmAt;
+    if (!force && lastWarm !== null && lastWarm.session === RamCache.sessionGeneration) {
+      const age = Date.now() - lastWarm.at;
       if (age < WARM_THROTTLE_MS) {
         Logger.info(`${TAG}warmAll: skipped (throttle, last warm ${age}ms ago)`);
         return Promise.resolve(WarmupReport.completedWith(generation, reason, `throttled ageMs=${age}`));
@@ -371,14 +372,9 @@ export class UserProfileService {
     return entry.promise;
   }
 
-  /** Forgets the warm-up state; the session wipe runs it so the next user is warmed afresh. */
-  static resetWarmState(): void {
-    running = null;
-    lastWarmAt = null;
-  }
-
   static resetForTests(): void {
-    UserProfileService.resetWarmState();
+    running = null;
+    lastWarm = null;
   }
 }
 
@@ -406,7 +402,7 @@ async function warmRun(force: boolean, generation: RequestGeneration, reason: Wa
       const stopped = stopAt(stage);
       if (stopped !== null) return stopped;
     }
-    lastWarmAt = Date.now();
+    lastWarm = { at: Date.now(), session: RamCache.sessionGeneration };
     return WarmupReport.completedWith(generation, reason, 'profile_ok');
   } catch (error) {
     Logger.warn(`${TAG}warmAll error: ${namedErrorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);

@@ -4,6 +4,7 @@ import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { SessionResponse } from '@core/session/session_http_common';
+import { SessionController } from '@core/session/session_controller';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { headerValue } from '@core/net/transport_types';
@@ -619,7 +620,13 @@ export function appFlowDeps(overrides: Partial<OnboardingFlowDeps>): OnboardingF
   const base: Partial<OnboardingFlowDeps> = {
     userId: () => Preferences.userUniqueId ?? '',
     gateState: () => OnboardingGate.state,
-    authFreshnessBlocking: () => OnboardingGate.isAuthFreshnessBlocking(),
+    authFreshnessBlocking: () => {
+      try {
+        return SessionController.instance.current.phase === 'reauthRequired';
+      } catch {
+        return false;
+      }
+    },
     takeGateSnapshot: (userId) => OnboardingGate.takeCurrentSnapshot(userId),
     persistGateState: (userId, state) => OnboardingGate.persistState(userId, state),
     persistEverCompleted: (userId) => OnboardingGate.persistEverCompleted(userId),

@@ -324,11 +324,6 @@ export const OnboardingGate = {
     return taken;
   },
 
-  /** Whether asking the server now would wait on an unresolved session (the questionnaire skips it then). */
-  isAuthFreshnessBlocking(): boolean {
-    return hooks.isAuthFreshnessBlocking();
-  },
-
   /** The login flow asks the server when the answer said nothing usable. */
   isStateUnknown(): boolean {
     return state === 'unknown';

@@ -35,6 +35,9 @@ const SPEAKER_ICON = 0xeaf0;
 const SPEECH_ON_ICON = 0xe04f;
 const NEXT_ICON = 0xe01f;
 const TAG = '[OnboardingTts] ';
+
+/** The audio manager itself, for what the theme's audio face does not carry (it has come with the first clip). */
+const audioManager = async () => (await import('@core/audio/audio_manager')).AudioManager.instance;
 /** How long the intro's speech waits for the session check the start runs alongside it. */
 const SESSION_WAIT_MS = 8000;
 
@@ -197,7 +200,7 @@ export default function OnboardingPage({ args }: PageProps<OnboardingArgs>) {
         }
         const started = await ThemeServices.audio.playNetworkBytes(audio.bytes, audio.mimeType);
         // A clip the browser refused to start counts as none: the intro goes on as when muted.
-        if (started && sessionActive(id)) await ThemeServices.audio.waitForNetworkPlaybackEnd();
+        if (started && sessionActive(id)) await (await audioManager()).waitForNetworkPlaybackEnd();
         Logger.info(`${TAG}intro playback end session=${id}`);
         return;
       }
@@ -270,7 +273,7 @@ export default function OnboardingPage({ args }: PageProps<OnboardingArgs>) {
         void (async () => {
           Logger.info('[Audio-Notes] _playTakingNotesSound called');
           try {
-            await ThemeServices.audio.playAssetSound();
+            await (await audioManager()).playAssetSound();
             Logger.info('[Audio-Notes] playAssetSound successfully triggered');
           } catch (error) {
             Logger.info(`[Audio-Notes] Exception caught: ${String(error)}`);

@@ -28,8 +28,6 @@ function fakeAudio() {
     playNetworkSound: vi.fn(() => Promise.resolve()),
     playNetworkBytes: vi.fn(() => Promise.resolve(true)),
     stopNetworkPlayback: vi.fn(() => Promise.resolve()),
-    waitForNetworkPlaybackEnd: vi.fn(() => Promise.resolve()),
-    playAssetSound: vi.fn(() => Promise.resolve()),
     onThemeChanged: vi.fn(() => Promise.resolve()),
     onAppBackgrounded: vi.fn(),
     onAppResumed: vi.fn(),

@@ -28,10 +28,6 @@ export interface ThemeAudio {
   playNetworkBytes(bytes: Uint8Array, mimeType: string): Promise<boolean>;
   /** Stops the spoken clip; never fails. */
   stopNetworkPlayback(): Promise<void>;
-  /** Completes when the spoken clip has ended or nothing plays. */
-  waitForNetworkPlaybackEnd(): Promise<void>;
-  /** The note-taking sound effect. */
-  playAssetSound(): Promise<void>;
   onThemeChanged(themeFolder: string): Promise<void>;
   onAppBackgrounded(): void;
   onAppResumed(): void;
@@ -123,8 +119,6 @@ const silentAudio: ThemeAudio = {
   playNetworkSound: () => Promise.resolve(),
   playNetworkBytes: () => Promise.resolve(false),
   stopNetworkPlayback: () => Promise.resolve(),
-  waitForNetworkPlaybackEnd: () => Promise.resolve(),
-  playAssetSound: () => Promise.resolve(),
   onThemeChanged: () => Promise.resolve(),
   onAppBackgrounded() {},
   onAppResumed() {},
