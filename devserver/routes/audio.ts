@@ -24,14 +24,14 @@ export const THEME_SOUND_NAMES = [
 const SAMPLE_RATE = 8000;
 
 /** A short sine tone as a WAV file; the frequency comes from the name. */
-export function toneWav(name: string, seconds = 0.15): Buffer {
+export function toneWav(name: string, seconds = 0.15, amplitude = 12000): Buffer {
   const digest = createHash('sha256').update(name).digest();
   const frequency = 300 + ((digest[0] ?? 0) << 2);
   const samples = Math.round(SAMPLE_RATE * seconds);
   const data = Buffer.alloc(samples * 2);
   for (let i = 0; i < samples; i++) {
     const fade = Math.min(1, (samples - i) / 200);
-    const value = Math.round(Math.sin((2 * Math.PI * frequency * i) / SAMPLE_RATE) * 12000 * fade);
+    const value = Math.round(Math.sin((2 * Math.PI * frequency * i) / SAMPLE_RATE) * amplitude * fade);
     data.writeInt16LE(value, i * 2);
   }
   const header = Buffer.alloc(44);
@@ -61,9 +61,17 @@ export const SLOW_TEXT_MARK = 'slow-speech';
 const QUOTA_RESET_IN_MS = 60 * 60 * 1000;
 
 const speechId = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16);
+
+/** Speech lasts about as long as its text takes to say, so the pages' timing paths run. */
+export function speechSeconds(text: string): number {
+  return Math.min(8, Math.max(0.5, 0.3 + 0.06 * text.trim().length));
+}
+const SPEECH_AMPLITUDE = 1500;
 const THEME = /^[a-z0-9_-]{1,32}$/;
 
 export const audioRoutes: RouteModule = (app, ctx) => {
+  // How long each spoken text's audio runs, by its speech id; a file asked for without a text is short.
+  const speechLengths = new Map<string, number>();
   // A spoken clip by id; ids starting with "missing" answer 404 so tests can reach the stale path.
   app.get<{ Params: { clipId: string } }>(
     '/api/audio-clips/:clipId',
@@ -87,6 +95,8 @@ export const audioRoutes: RouteModule = (app, ctx) => {
       return { success: false, quota: { degraded: true, resetsAt: ctx.clock() + QUOTA_RESET_IN_MS } };
     }
     const id = speechId(text.trim());
+    if (speechLengths.size >= 10_000) speechLengths.clear();
+    speechLengths.set(id, speechSeconds(text));
     if (text.includes(SLOW_TEXT_MARK)) {
       return reply.code(202).send({ job_id: `job-${id}`, result_api: `/result/job-${id}` });
     }
@@ -103,7 +113,8 @@ export const audioRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { file: string } }>('/cdn/speech/:file', (request, reply) => {
     const { file } = request.params;
     if (!SPEECH_FILE.test(file)) throw new HttpError(404, 'No such speech');
-    return reply.type('audio/wav').send(toneWav(`speech/${file}`, 0.5));
+    const seconds = speechLengths.get(file.slice(0, 16)) ?? 0.5;
+    return reply.type('audio/wav').send(toneWav(`speech/${file}`, seconds, SPEECH_AMPLITUDE));
   });
 
   app.get<{ Params: { theme: string; file: string } }>('/cdn/appdata/themes/:theme/sounds/:file', (request, reply) => {
