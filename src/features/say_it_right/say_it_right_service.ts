@@ -186,7 +186,12 @@ export class SayItRightService {
       if (body['success'] !== true) return null;
       if (body['pass_complete'] === true) {
         const replyMode = body['mode'];
-        const passMode = replyMode !== undefined && replyMode !== null ? String(replyMode) : (order ?? 'random');
+        const passMode =
+          replyMode === undefined || replyMode === null
+            ? (order ?? 'random')
+            : typeof replyMode === 'string'
+              ? replyMode
+              : JSON.stringify(replyMode);
         const wrong = body['wrong_count'];
         if (wrong !== undefined && wrong !== null && typeof wrong !== 'number') {
           throw new TypeError('"wrong_count" is not a number');
