@@ -30,8 +30,14 @@ test.use({
 const HI_PACK = JSON.parse(
   readFileSync(join(import.meta.dirname, '..', 'devserver', 'fixtures', 'i10n', 'HI.json'), 'utf8'),
 ) as { sayItRightPage: Record<string, string>; sayItRightLevelsPage: Record<string, string> };
-const T = HI_PACK.sayItRightPage;
-const L = HI_PACK.sayItRightLevelsPage;
+/** A text of the Hindi pack's section; a missing one fails the journey at once. */
+function packText(section: Record<string, string>, key: string): string {
+  const text = section[key];
+  if (text === undefined) throw new Error(`the Hindi pack has no "${key}"`);
+  return text;
+}
+const t = (key: string) => packText(HI_PACK.sayItRightPage, key);
+const l = (key: string) => packText(HI_PACK.sayItRightLevelsPage, key);
 
 const STORAGE = {
   'tvl.preferred_language': JSON.stringify({ string: 'HI' }),
@@ -56,7 +62,7 @@ const currentItemId = async (page: Page) => (await panel(page).getAttribute('dat
 /** Skips the teaching of the current item and waits for its answers to open. */
 async function openAnswers(page: Page): Promise<string> {
   await expect(panel(page)).toBeVisible();
-  const gotIt = page.getByRole('button', { name: T.gotIt, exact: true });
+  const gotIt = page.getByRole('button', { name: t('gotIt'), exact: true });
   if (await gotIt.isVisible()) await gotIt.click();
   await expect(page.locator('[data-answers]')).toHaveAttribute('data-open', 'true');
   await expect(page.locator('[data-stage-box] [aria-busy="true"]')).toHaveCount(0);
@@ -91,14 +97,14 @@ test('a level is taught line by line, marked by the server, and its coins land i
   await start(page, request);
   await page.goto('/say_it_right_levels');
   const letters = page.locator('section[data-level="0"]');
-  await expect(letters.getByRole('button', { name: L.continueLevel })).toBeEnabled();
-  await expect(page.locator('section[data-level="2"]')).toContainText(L.comingSoon);
-  await expect(page.locator('[data-status-card]')).toContainText(`आप ${L.level0Title} पर हैं`);
+  await expect(letters.getByRole('button', { name: l('continueLevel') })).toBeEnabled();
+  await expect(page.locator('section[data-level="2"]')).toContainText(l('comingSoon'));
+  await expect(page.locator('[data-status-card]')).toContainText(`आप ${l('level0Title')} पर हैं`);
   await expect(page.locator('[data-status-card]')).toContainText('आज 20 में से 20 कोच बारी बाकी हैं।');
   expect(await axeFindings(page)).toEqual([]);
   await page.screenshot({ path: info.outputPath('levels-1280.png') });
 
-  await letters.getByRole('button', { name: L.continueLevel }).click();
+  await letters.getByRole('button', { name: l('continueLevel') }).click();
   await expect(page).toHaveURL(/\/say_it_right\?level=0&.*levelTypes=letter_glyph%2Cletter_initial%2Cletter_case/);
 
   // The first item's lines appear one at a time while the helper speaks them.
@@ -118,9 +124,9 @@ test('a level is taught line by line, marked by the server, and its coins land i
   await expect(page.locator('[data-coach-reply]')).toContainText('Asha: Listen for the first sound', {
     timeout: 15_000,
   });
-  await expect(page.getByRole('button', { name: T.trySayingIt })).toBeVisible();
+  await expect(page.getByRole('button', { name: t('trySayingIt') })).toBeVisible();
   await page.screenshot({ path: info.outputPath('lesson-wrong-1280.png') });
-  await page.getByRole('button', { name: T.next, exact: true }).click();
+  await page.getByRole('button', { name: t('next'), exact: true }).click();
 
   // A right pick turns green and its credit flies into the wallet.
   const second = await openAnswers(page);
@@ -130,19 +136,19 @@ test('a level is taught line by line, marked by the server, and its coins land i
   await expect(page.locator('[data-wallet-balance]')).toHaveAttribute('data-wallet-balance', '1', { timeout: 10_000 });
   await expect(page.locator(`[data-item-id="${second}"]`)).toHaveCount(0, { timeout: 15_000 });
   await answerRight(page);
-  await expect(page.locator('[data-card="round-complete"]')).toContainText(T.roundDone);
+  await expect(page.locator('[data-card="round-complete"]')).toContainText(t('roundDone'));
   await expect(page.locator('[data-credits-earned]')).toHaveAttribute('data-credits-earned', '2');
   await expect(page.locator('[data-wallet-balance]')).toHaveAttribute('data-wallet-balance', '2');
 
   // A failed round load offers "Try again", which recovers.
   await request.post('/__admin/faults', { data: { pattern: '/api/sayitright/round', status: 500 } });
-  await page.getByRole('button', { name: T.keepGoing }).click();
-  await expect(page.locator('[data-card="load-failed"]')).toContainText(T.loadFailed);
+  await page.getByRole('button', { name: t('keepGoing') }).click();
+  await expect(page.locator('[data-card="load-failed"]')).toContainText(t('loadFailed'));
   await request.delete('/__admin/faults');
   const nextRound = page.waitForRequest(
     (r) => r.url().includes('/api/sayitright/round') && r.url().includes('after=l0-m'),
   );
-  await page.getByRole('button', { name: T.retry }).click();
+  await page.getByRole('button', { name: t('retry') }).click();
   await nextRound;
   const fourth = await openAnswers(page);
   expect(fourth).toBe('l0-s');
@@ -173,11 +179,11 @@ test('the coach answers a typed question and a spoken one with its English rende
   // The helper of the cast, whose id goes with every coach turn.
   await expect(page.getByRole('img', { name: 'Asha' })).toBeVisible();
 
-  await page.getByRole('button', { name: T.askCoach }).click();
+  await page.getByRole('button', { name: t('askCoach') }).click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByRole('textbox', { name: T.askCoachHint }).fill('बिल्ली को अंग्रेज़ी में कैसे बोलते हैं?');
+  await dialog.getByRole('textbox', { name: t('askCoachHint') }).fill('बिल्ली को अंग्रेज़ी में कैसे बोलते हैं?');
   const asked = page.waitForRequest((r) => r.url().endsWith('/api/sayitright/coach/turn'));
-  await dialog.getByRole('button', { name: T.ask, exact: true }).click();
+  await dialog.getByRole('button', { name: t('ask'), exact: true }).click();
   expect((await asked).postDataJSON()).toMatchObject({
     trigger: 'question',
     question: 'बिल्ली को अंग्रेज़ी में कैसे बोलते हैं?',
@@ -186,12 +192,12 @@ test('the coach answers a typed question and a spoken one with its English rende
     character_id: 'asha',
   });
   await expect(page.locator('[data-coach-reply]')).toContainText('Asha: Here is another way to see it');
-  await expect(page.locator('[data-coach-exchange]')).toContainText(T.youAsked);
-  await expect(page.locator('[data-coach-english]')).toHaveText(T.englishRenderingUnavailable);
+  await expect(page.locator('[data-coach-exchange]')).toContainText(t('youAsked'));
+  await expect(page.locator('[data-coach-english]')).toHaveText(t('englishRenderingUnavailable'));
 
   // By voice: the spoken introduction, the capture sheet, the transcript and its translation.
-  await page.getByRole('button', { name: T.askCoach }).click();
-  await dialog.getByRole('button', { name: T.askCoachSpeak }).click();
+  await page.getByRole('button', { name: t('askCoach') }).click();
+  await dialog.getByRole('button', { name: t('askCoachSpeak') }).click();
   const sheet = page.getByTestId('voice-capture-sheet');
   await expect(sheet).toBeVisible({ timeout: 20_000 });
   await sheet.getByRole('button', { name: 'Start recording' }).click();
@@ -199,16 +205,16 @@ test('the coach answers a typed question and a spoken one with its English rende
   const translated = page.waitForRequest((r) => r.url().endsWith('/api/sayitright/coach/translate'));
   await sheet.getByRole('button', { name: 'Stop and send' }).click();
   expect((await translated).postDataJSON()).toEqual({ question: 'Open my lessons for today', language: 'HI' });
-  await expect(dialog.getByRole('textbox', { name: T.askCoachHint })).toHaveValue('Open my lessons for today');
+  await expect(dialog.getByRole('textbox', { name: t('askCoachHint') })).toHaveValue('Open my lessons for today');
   await expect(dialog.locator('[data-dialog-english]')).toHaveText('Open my lessons for today');
   const spoken = page.waitForRequest((r) => r.url().endsWith('/api/sayitright/coach/turn'));
-  await dialog.getByRole('button', { name: T.ask, exact: true }).click();
+  await dialog.getByRole('button', { name: t('ask'), exact: true }).click();
   expect((await spoken).postDataJSON()).toMatchObject({
     question: 'Open my lessons for today',
     question_english: 'Open my lessons for today',
   });
   await expect(page.locator('[data-coach-english]')).toHaveText('Open my lessons for today');
-  await expect(page.getByRole('button', { name: T.hearInEnglish })).toBeVisible();
+  await expect(page.getByRole('button', { name: t('hearInEnglish') })).toBeVisible();
   expect(await axeFindings(page)).toEqual([]);
   await page.screenshot({ path: info.outputPath('lesson-coach-1280.png') });
 });
@@ -218,7 +224,10 @@ test('a replay pass ends with the choice to replay the mistakes', async ({ page,
   await page.setViewportSize({ width: 390, height: 844 });
   await start(page, request);
   await page.goto('/say_it_right_levels');
-  await page.locator('section[data-level="0"]').getByRole('button', { name: L.continueLevel }).click();
+  await page
+    .locator('section[data-level="0"]')
+    .getByRole('button', { name: l('continueLevel') })
+    .click();
   // One answer makes the level attempted, so the levels page offers its replay.
   const id = await openAnswers(page);
   await pick(page, id, false);
@@ -228,26 +237,29 @@ test('a replay pass ends with the choice to replay the mistakes', async ({ page,
   await expect(page).toHaveURL(/\/say_it_right_levels$/);
   await expect(page.locator('section[data-level="0"]')).toContainText('6 में से 0 सही');
   const replay = page.waitForRequest((r) => r.url().endsWith('/api/sayitright/replay/start'));
-  await page.locator('section[data-level="0"]').getByRole('button', { name: L.playAgain }).click();
+  await page
+    .locator('section[data-level="0"]')
+    .getByRole('button', { name: l('playAgain') })
+    .click();
   expect((await replay).postDataJSON()).toEqual({ level: 0, mode: 'random' });
   await expect(page).toHaveURL(/mode=replay/);
 
   // Six items in two rounds; the first answered wrong once.
   const firstOfPass = await openAnswers(page);
   await pick(page, firstOfPass, false);
-  await page.getByRole('button', { name: T.next, exact: true }).click();
+  await page.getByRole('button', { name: t('next'), exact: true }).click();
   for (let i = 0; i < 2; i++) await answerRight(page);
-  await page.getByRole('button', { name: T.keepGoing }).click();
+  await page.getByRole('button', { name: t('keepGoing') }).click();
   for (let i = 0; i < 3; i++) await answerRight(page);
-  await page.getByRole('button', { name: T.keepGoing }).click();
+  await page.getByRole('button', { name: t('keepGoing') }).click();
   const card = page.locator('[data-card="round-complete"]');
-  await expect(card.getByRole('button', { name: T.replayMistakes })).toBeVisible();
-  await expect(card.getByRole('button', { name: T.carryOn })).toBeVisible();
+  await expect(card.getByRole('button', { name: t('replayMistakes') })).toBeVisible();
+  await expect(card.getByRole('button', { name: t('carryOn') })).toBeVisible();
   expect(await axeFindings(page)).toEqual([]);
   await page.screenshot({ path: info.outputPath('pass-complete-390.png') });
 
   const mistakes = page.waitForRequest((r) => r.url().includes('mode=replay&order=wrong'));
-  await card.getByRole('button', { name: T.replayMistakes }).click();
+  await card.getByRole('button', { name: t('replayMistakes') }).click();
   await mistakes;
   expect(await openAnswers(page)).toBe(firstOfPass);
 });
@@ -260,10 +272,10 @@ test('the lesson lays out for a tall narrow window with the stage view in the ga
   await start(page, request);
   await page.goto('/say_it_right?level=1&levelTypes=word_audio_image,word_audio_spell,word_l1_to_en&mode=progression');
   await openAnswers(page);
-  await expect(page.getByRole('button', { name: T.exploreStage })).toBeVisible();
+  await expect(page.getByRole('button', { name: t('exploreStage') })).toBeVisible();
   await page.screenshot({ path: info.outputPath('lesson-700x1200.png') });
-  await page.getByRole('button', { name: T.exploreStage }).click();
+  await page.getByRole('button', { name: t('exploreStage') }).click();
   await expect(page.locator('[data-answers]')).toHaveCount(0);
-  await page.getByRole('button', { name: T.exitStageExplore }).click();
+  await page.getByRole('button', { name: t('exitStageExplore') }).click();
   await expect(page.locator('[data-answers]')).toBeVisible();
 });
