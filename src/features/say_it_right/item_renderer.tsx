@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { LanguageBundle } from '@core/base/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import type { JsonMap } from '@core/base/json_coercion';
 import { cssColor, withAlpha, type Argb } from '@ui/theme/named_colors';
 import { TvlImage } from '@ui/widgets/tvl_image';
@@ -25,6 +25,8 @@ export interface SayItRightItemRenderer {
   buildAnswer(context: SayItRightRenderContext): ReactNode;
 }
 
+const PAGE_SECTION = 'sayItRightPage';
+
 export const RESULT_GREEN: Argb = 0xff2e7d32;
 export const RESULT_RED: Argb = 0xffc62828;
 
@@ -34,9 +36,10 @@ export const RenderContext = {
     return typeof section === 'object' && section !== null && !Array.isArray(section) ? (section as JsonMap) : null;
   },
 
+  /** The section's text for the key when it is not empty, else the fallback. */
   str(context: Pick<SayItRightRenderContext, 'bundle'>, key: string, fallback: string): string {
-    const value = RenderContext.pageJson(context)?.[key];
-    return typeof value === 'string' && value !== '' ? value : fallback;
+    const value = bundleText(context.bundle, PAGE_SECTION, key, fallback);
+    return value !== '' ? value : fallback;
   },
 
   /** Green for the correct choice, red for a wrong pick, only once answered. */

@@ -1,4 +1,4 @@
-import type { LanguageBundle } from '@core/base/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import type { JsonMap } from '@core/base/json_coercion';
 import type { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
@@ -32,7 +32,7 @@ import {
  * that its speech generation is still current) before it touches anything.
  */
 
-export const PAGE_SECTION = 'sayItRightPage';
+const PAGE_SECTION = 'sayItRightPage';
 export const COIN_FLIGHT_MS = 850;
 
 export interface SpokenAudioBytes {
@@ -96,10 +96,9 @@ function sectionOf(bundle: LanguageBundle | null | undefined): JsonMap | null {
   return typeof section === 'object' && section !== null && !Array.isArray(section) ? (section as JsonMap) : null;
 }
 
-/** The text of a key of the page's section; the fallback when it has no text value. */
+/** The text of a key of the page's section; the fallback when it has no value. */
 export function pageText(bundle: LanguageBundle | null | undefined, key: string, fallback: string): string {
-  const value = sectionOf(bundle)?.[key];
-  return typeof value === 'string' ? value : fallback;
+  return bundleText(bundle, PAGE_SECTION, key, fallback);
 }
 
 /** A text of the page's section, else of "common", else the fallback. */

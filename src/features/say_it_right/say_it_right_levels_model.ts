@@ -1,4 +1,4 @@
-import type { LanguageBundle } from '@core/base/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import type { JsonMap } from '@core/base/json_coercion';
 import { canRenderLevel } from './item_renderer_registry';
 import { truncatedOr, type SayItRightLevel } from './say_it_right_records';
@@ -8,7 +8,7 @@ import { truncatedOr, type SayItRightLevel } from './say_it_right_records';
  * functions of the page's state, so the page only draws them.
  */
 
-export const LEVELS_SECTION = 'sayItRightLevelsPage';
+const LEVELS_SECTION = 'sayItRightLevelsPage';
 
 const LEVEL_TITLES = ['Letters', 'Words', 'Sentences', 'Reading'];
 
@@ -24,10 +24,9 @@ function sectionOf(bundle: LanguageBundle | null): JsonMap {
   return typeof section === 'object' && section !== null && !Array.isArray(section) ? (section as JsonMap) : {};
 }
 
-/** A text of the section; an absent, null or non-text value gives the English fallback. */
+/** A text of the section; an absent or null value gives the English fallback. */
 export function levelsText(bundle: LanguageBundle | null, key: string, fallback: string): string {
-  const value = sectionOf(bundle)[key];
-  return typeof value === 'string' ? value : fallback;
+  return bundleText(bundle, LEVELS_SECTION, key, fallback);
 }
 
 export function levelTitle(bundle: LanguageBundle | null, level: number): string {
