@@ -279,3 +279,33 @@ test('the lesson lays out for a tall narrow window with the stage view in the ga
   await page.getByRole('button', { name: t('exitStageExplore') }).click();
   await expect(page.locator('[data-answers]')).toBeVisible();
 });
+
+test('a hidden tab stops the teaching where it is, and it goes on when the tab is shown again', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await start(page, request);
+  await page.goto('/say_it_right?level=0&levelTypes=letter_glyph,letter_initial,letter_case&mode=progression');
+  const lines = page.locator('[data-lesson-lines] p');
+  await expect(lines).toHaveCount(1);
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (value ? 'hidden' : 'visible'),
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await setHidden(true);
+  const shown = await lines.count();
+  // Long enough for two more lines had the lesson gone on speaking in the background.
+  await page.waitForTimeout(4000);
+  await expect(lines).toHaveCount(shown);
+  await expect(page.locator('[data-answers]')).toHaveAttribute('data-open', 'false');
+  await setHidden(false);
+  // Back in view, the teaching goes on by itself and opens the answers at its end.
+  await expect(page.locator('[data-answers]')).toHaveAttribute('data-open', 'true', { timeout: 30_000 });
+});
