@@ -309,3 +309,17 @@ test('a hidden tab stops the teaching where it is, and it goes on when the tab i
   // Back in view, the teaching goes on by itself and opens the answers at its end.
   await expect(page.locator('[data-answers]')).toHaveAttribute('data-open', 'true', { timeout: 30_000 });
 });
+
+test('the levels page offers "Try again" when no level comes, and it loads them again', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await start(page, request);
+  await request.post('/__admin/faults', { data: { pattern: '/api/sayitright/levels', status: 503 } });
+  await page.goto('/say_it_right_levels');
+  await expect(page.getByText(l('loadFailed'))).toBeVisible();
+  await expect(page.locator('[data-status-card]')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+  await request.delete('/__admin/faults');
+  await page.getByRole('button', { name: l('retry') }).click();
+  await expect(page.locator('section[data-level="0"]').getByRole('button', { name: l('continueLevel') })).toBeEnabled();
+  await expect(page.getByText(l('loadFailed'))).toHaveCount(0);
+});

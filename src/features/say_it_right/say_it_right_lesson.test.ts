@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
-import { SayItRightLesson, type LessonPorts } from './say_it_right_lesson';
+import { coinAnimationsAllowedFor, SayItRightLesson, type LessonPorts } from './say_it_right_lesson';
 import {
   SayItRightCast,
   SayItRightLevelCompleteException,
@@ -256,6 +256,16 @@ describe('verdicts and the wallet', () => {
     expect(lesson.pendingWalletCoins).toBe(4);
     lesson.onCoinArrived();
     expect(lesson).toMatchObject({ walletCoins: 4, pendingWalletCoins: null });
+  });
+
+  it.each([
+    ['VERY_LOW', true, false],
+    ['low', true, false],
+    ['VeryLow', true, false],
+    ['high', true, true],
+    ['medium', false, false],
+  ])('coins fly on a %s device with menu animations %s: %s', (tier, menu, expected) => {
+    expect(coinAnimationsAllowedFor(tier, menu)).toBe(expected);
   });
 
   it('credits the wallet at once where coin animations are off', async () => {

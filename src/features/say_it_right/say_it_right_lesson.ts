@@ -120,6 +120,13 @@ export function pageOrCommonText(
 
 const blank = (text: string | null | undefined) => (text ?? '').trim() === '';
 
+/** Coins fly except on low-performance devices and while menu animations are off. */
+export function coinAnimationsAllowedFor(devicePerformance: string, menuAnimations: boolean): boolean {
+  const tier = devicePerformance.toLowerCase();
+  if (tier === 'low' || tier === 'very_low' || tier === 'verylow') return false;
+  return menuAnimations;
+}
+
 export type HelperMood = 'neutral' | 'encouraging' | 'celebrating';
 
 export class SayItRightLesson {

@@ -11,7 +11,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { VoiceCaptureSheet } from '@ui/system/voice/voice_capture_sheet';
 import { Logger } from '@core/logging/logger';
-import type { LessonPorts } from './say_it_right_lesson';
+import { coinAnimationsAllowedFor, type LessonPorts } from './say_it_right_lesson';
 import { SayItRightService } from './say_it_right_service';
 import { hasSeenSayItRightCoachVoiceIntro, markSayItRightCoachVoiceIntroSeen } from './say_it_right_prefs';
 import { sirImageAddress } from './sir_cdn';
@@ -69,11 +69,7 @@ export function appLessonPorts(): LessonPorts {
       prefetchCdnImages(addresses, 0);
     },
     storedBundle: () => Preferences.languageJson,
-    coinAnimationsAllowed: () => {
-      const tier = Preferences.devicePerformance.toLowerCase();
-      if (tier === 'low' || tier === 'very_low' || tier === 'verylow') return false;
-      return Preferences.menuAnimations;
-    },
+    coinAnimationsAllowed: () => coinAnimationsAllowedFor(Preferences.devicePerformance, Preferences.menuAnimations),
     voiceGender: async () => (await Preferences.readString('assistant_voice_gender')) ?? 'female',
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     captureVoice: (language, options) =>
