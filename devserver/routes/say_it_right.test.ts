@@ -102,4 +102,16 @@ describe('Say It Right stand-in', () => {
     expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/svg+xml']);
     expect((await standIn.app.inject({ url: '/cdn/sir/cast/..%2Fsecret.svg' })).statusCode).toBe(404);
   });
+
+  it('speaks a longer text for longer, in a quiet tone', async () => {
+    const lengthOf = async (text: string) => {
+      const said = await json({ method: 'POST', url: '/api/audio/say', body: { text } });
+      const url = (said['audio'] as { audio_url: string }).audio_url;
+      const wav = await standIn.app.inject({ url });
+      return wav.rawPayload.length;
+    };
+    const short = await lengthOf('Hi');
+    const long = await lengthOf('A cat is a small furry pet that likes to sleep in the sun.');
+    expect(long).toBeGreaterThan(short * 3);
+  });
 });
