@@ -1,6 +1,6 @@
 import {
+  useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -67,13 +67,17 @@ function colours(extension: TavolenThemeExtension): Colours {
   };
 }
 
-/** The element's size, kept current. */
-function useSize<T extends HTMLElement>(): [React.RefObject<T | null>, { width: number; height: number }] {
-  const ref = useRef<T | null>(null);
+/**
+ * The element's size, kept current. A callback ref, so an element the scaffold draws anew (a
+ * change between side rails and bars) is measured and observed in its turn.
+ */
+function useSize<T extends HTMLElement>(): [(element: T | null) => void, { width: number; height: number }] {
   const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return undefined;
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: T | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (element === null) return;
     const measure = (): void => {
       const rect = element.getBoundingClientRect();
       setSize((s) =>
@@ -81,11 +85,11 @@ function useSize<T extends HTMLElement>(): [React.RefObject<T | null>, { width: 
       );
     };
     measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
+    if (typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver(measure);
+    observer.current.observe(element);
   }, []);
+  useEffect(() => () => observer.current?.disconnect(), []);
   return [ref, size];
 }
 
@@ -170,7 +174,7 @@ function LessonView({ lesson, bundle }: { lesson: SayItRightLesson; bundle: Lang
         <div style={{ flex: 1, position: 'relative', minWidth: 0 }}>{stage}</div>
       </div>
     );
-  } else if (lesson.stageExplore && railMode) {
+  } else if (lesson.stageExplore) {
     content = <div style={{ position: 'relative', height: '100%' }}>{stage}</div>;
   } else {
     const landscape = body === 'compactLandscape';

@@ -11,7 +11,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { VoiceCaptureSheet } from '@ui/system/voice/voice_capture_sheet';
 import { Logger } from '@core/logging/logger';
-import { coinAnimationsAllowedFor, type LessonPorts } from './say_it_right_lesson';
+import { coinAnimationsAllowedFor, type LessonPorts, type SpokenAudioBytes } from './say_it_right_lesson';
 import { SayItRightService } from './say_it_right_service';
 import { hasSeenSayItRightCoachVoiceIntro, markSayItRightCoachVoiceIntroSeen } from './say_it_right_prefs';
 import { sirImageAddress } from './sir_cdn';
@@ -33,18 +33,30 @@ function lifecycleOf(state: AppLifecycleState): 'backgrounded' | 'resumed' | 'ot
   return state === 'resumed' ? 'resumed' : 'other';
 }
 
+async function speechOf(text: string, voice: TtsVoice | null): Promise<SpokenAudioBytes | null> {
+  try {
+    const audio = await OnboardingTts.fetchAudio(text, { speaker: voice });
+    return audio === null ? null : { bytes: audio.bytes, mimeType: audio.mimeType };
+  } catch (error) {
+    // An exhausted speech quota: the lesson goes on in reading pace.
+    Logger.warn(`SayItRight speech unavailable: ${error instanceof Error ? error.name : 'unknown'}`);
+    return null;
+  }
+}
+
 export function appLessonPorts(): LessonPorts {
+  // A line asked for while its warm-up fetch is still on its way joins that fetch instead of
+  // queueing a second request behind the rest of the round's warm-up.
+  const inFlight = new Map<string, Promise<SpokenAudioBytes | null>>();
   return {
     service: SayItRightService,
-    fetchAudio: async (text, voice) => {
-      try {
-        const audio = await OnboardingTts.fetchAudio(text, { speaker: voice });
-        return audio === null ? null : { bytes: audio.bytes, mimeType: audio.mimeType };
-      } catch (error) {
-        // An exhausted speech quota: the lesson goes on in reading pace.
-        Logger.warn(`SayItRight speech unavailable: ${error instanceof Error ? error.name : 'unknown'}`);
-        return null;
-      }
+    fetchAudio: (text, voice) => {
+      const key = `${voice?.id ?? 'default'}\u0000${text.trim()}`;
+      const running = inFlight.get(key);
+      if (running !== undefined) return running;
+      const fetching = speechOf(text, voice).finally(() => inFlight.delete(key));
+      inFlight.set(key, fetching);
+      return fetching;
     },
     voiceOf: (member) => TtsVoice.fromCastMember(member),
     playBytes: async (bytes, mimeType) => {
