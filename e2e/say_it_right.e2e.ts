@@ -39,21 +39,19 @@ function packText(section: Record<string, string>, key: string): string {
 const t = (key: string) => packText(HI_PACK.sayItRightPage, key);
 const l = (key: string) => packText(HI_PACK.sayItRightLevelsPage, key);
 
-const STORAGE = {
-  'tvl.preferred_language': JSON.stringify({ string: 'HI' }),
-  'tvl.device_performance': JSON.stringify({ string: 'high' }),
-};
-
+const HIGH_TIER = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
 const correctOf = (itemId: string): string => {
   const item = SIR_LEVELS.flatMap((l) => l.items).find((i) => i.id === itemId);
   if (!item) throw new Error(`no stand-in item ${itemId}`);
   return item.correct;
 };
 
+/** Signs the learner in, then makes Hindi the preferred language for the pages the test opens. */
 async function start(page: Page, request: APIRequestContext): Promise<void> {
   await request.delete('/__admin/sayitright');
   await request.delete('/__admin/faults');
-  await signInToDashboard(page, request, { storage: STORAGE });
+  await signInToDashboard(page, request, { storage: HIGH_TIER });
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
 }
 
 const panel = (page: Page) => page.locator('[data-item-id]');
