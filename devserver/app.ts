@@ -42,6 +42,7 @@ import { uploadSessionRoutes } from './routes/upload_session';
 import { usbAuthRoutes } from './routes/usb_auth';
 import { pushRoutes } from './routes/push';
 import { onboardingRoutes } from './routes/onboarding';
+import { sayItRightRoutes } from './routes/say_it_right';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -95,6 +96,7 @@ const ROUTES: RouteModule[] = [
   passwordRecoveryRoutes,
   diagnosticsRoutes,
   creditsRoutes,
+  sayItRightRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));

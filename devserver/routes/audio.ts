@@ -25,14 +25,14 @@ export const THEME_SOUND_NAMES = [
 const SAMPLE_RATE = 8000;
 
 /** A short sine tone as a WAV file; the frequency comes from the name. */
-export function toneWav(name: string, seconds = 0.15): Buffer {
+export function toneWav(name: string, seconds = 0.15, amplitude = 12000): Buffer {
   const digest = createHash('sha256').update(name).digest();
   const frequency = 300 + ((digest[0] ?? 0) << 2);
   const samples = Math.round(SAMPLE_RATE * seconds);
   const data = Buffer.alloc(samples * 2);
   for (let i = 0; i < samples; i++) {
     const fade = Math.min(1, (samples - i) / 200);
-    const value = Math.round(Math.sin((2 * Math.PI * frequency * i) / SAMPLE_RATE) * 12000 * fade);
+    const value = Math.round(Math.sin((2 * Math.PI * frequency * i) / SAMPLE_RATE) * amplitude * fade);
     data.writeInt16LE(value, i * 2);
   }
   const header = Buffer.alloc(44);
@@ -69,12 +69,13 @@ export const JOB_MS = 300;
 const MAX_WAIT_MS = 20_000;
 
 const speechId = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16);
-const THEME = /^[a-z0-9_-]{1,32}$/;
 
-/** A clip as long as its text would take to say, kept short so journeys do not wait long. */
+/** Speech lasts about as long as its text takes to say, so the pages' timing paths run. */
 export function speechSeconds(text: string): number {
-  return Math.min(4, Math.max(0.3, text.length * 0.008));
+  return Math.min(8, Math.max(0.5, 0.3 + 0.06 * text.trim().length));
 }
+const SPEECH_AMPLITUDE = 1500;
+const THEME = /^[a-z0-9_-]{1,32}$/;
 
 interface QuotaUse {
   windowStart: number;
@@ -85,8 +86,8 @@ interface QuotaUse {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export const audioRoutes: RouteModule = (app, ctx) => {
-  // Seconds of each made clip, by its id; unknown ids (an old address) get half a second.
-  const clipSeconds = new Map<string, number>();
+  // How long each spoken text's audio runs, by its speech id; a file asked for without a text is short.
+  const speechLengths = new Map<string, number>();
   // When each job's audio is ready (real milliseconds).
   const jobs = new Map<string, number>();
   const quotas = () => ctx.state.section<Record<string, QuotaUse>>('speech_quota', () => ({}));
@@ -136,7 +137,8 @@ export const audioRoutes: RouteModule = (app, ctx) => {
     }
     const trimmed = text.trim();
     const id = speechId(trimmed);
-    clipSeconds.set(id, speechSeconds(trimmed));
+    if (speechLengths.size >= 10_000) speechLengths.clear();
+    speechLengths.set(id, speechSeconds(text));
     if (text.includes(SLOW_TEXT_MARK) || trimmed.length > LONG_TEXT_CHARS) {
       jobs.set(`job-${id}`, Date.now() + JOB_MS);
       return reply.code(202).send({ job_id: `job-${id}`, result_api: `/result/job-${id}` });
@@ -175,7 +177,7 @@ export const audioRoutes: RouteModule = (app, ctx) => {
 
   const speechFile = (file: string): Buffer => {
     if (!SPEECH_FILE.test(file)) throw new HttpError(404, 'No such speech');
-    return toneWav(`speech/${file}`, clipSeconds.get(file.slice(0, 16)) ?? 0.5);
+    return toneWav(`speech/${file}`, speechLengths.get(file.slice(0, 16)) ?? 0.5, SPEECH_AMPLITUDE);
   };
   app.get<{ Params: { file: string } }>('/cdn/speech/:file', (request, reply) =>
     reply.type('audio/wav').send(speechFile(request.params.file)),

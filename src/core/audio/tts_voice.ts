@@ -6,7 +6,7 @@ import { stringDynamicMapOf } from '@core/base/json_coercion';
  * share their cached audio; the instructions are not part of it.
  */
 
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value.trim() : null);
 const filled = (value: string | null): value is string => value !== null && value !== '';
 
 export class TtsVoice {
@@ -37,6 +37,19 @@ export class TtsVoice {
   get identity(): string {
     if (filled(this.speaker)) return `speaker:${this.speaker}`;
     return `voice:${this.provider ?? ''}/${this.voice ?? ''}/${this.postProfile ?? ''}`;
+  }
+
+  /** The same identity, under the name the lesson code keys its speech by. */
+  get id(): string {
+    return this.identity;
+  }
+
+  static ofSpeaker(speaker: string): TtsVoice {
+    return new TtsVoice({ speaker });
+  }
+
+  static ofVoice(voice: string, provider: string | null, instructions: string | null, post: string | null): TtsVoice {
+    return new TtsVoice({ voice, provider, instructions, postProfile: post });
   }
 
   /** The voice's part of a speech request. */

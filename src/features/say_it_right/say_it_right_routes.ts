@@ -14,9 +14,15 @@ export interface SayItRightArgs {
 export function readSayItRightArgs(args: RouteArgs | undefined): ArgsRead<SayItRightArgs> {
   const level = _routeArgInt(args, 'level');
   const levelList = valueOf(args, 'levelTypes');
+  // A list from the navigation call, or the comma-separated text of the address after a reload.
   const levelTypes = Array.isArray(levelList)
     ? (levelList as unknown[]).filter((item): item is string => typeof item === 'string')
-    : [];
+    : typeof levelList === 'string'
+      ? levelList
+          .split(',')
+          .map((type) => type.trim())
+          .filter((type) => type !== '')
+      : [];
   return ok({
     level: level !== undefined && level >= 0 && level <= 3 ? level : 0,
     ageBand: trimmedText(args, 'ageBand'),
@@ -31,11 +37,13 @@ export function readSayItRightArgs(args: RouteArgs | undefined): ArgsRead<SayItR
 export const sayItRightRoutes: readonly RouteRecord[] = [
   {
     name: '/say_it_right_levels',
+    load: () => import('./say_it_right_levels_page'),
     kidsMode: 'allowed',
     back: '/games_dashboard',
   },
   defineRoute({
     name: '/say_it_right',
+    load: () => import('./say_it_right_page'),
     readArgs: readSayItRightArgs,
     kidsMode: 'allowed',
     back: '/say_it_right_levels',

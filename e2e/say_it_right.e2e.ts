@@ -1,0 +1,323 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { SIR_LEVELS } from '../devserver/routes/say_it_right';
+import { expect, test } from './support/fixtures';
+import { axeFindings, signInToDashboard } from './support/sign_in';
+
+/*
+ * Say It Right as a Hindi-speaking learner: the levels page, a lesson taught aloud with the server
+ * marking each answer, coins flying into the wallet, the coach asked by typing and by voice, a
+ * stale round after a content bump, a failed round load, and a replay pass that offers the
+ * mistakes. Speech is the stand-in's quiet tone, as long as its text, so the timing paths run.
+ */
+
+const fixture = join(import.meta.dirname, 'fixtures', 'voice_tone_48k.wav');
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [
+      ...chromiumArgs(),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${fixture}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+});
+
+const HI_PACK = JSON.parse(
+  readFileSync(join(import.meta.dirname, '..', 'devserver', 'fixtures', 'i10n', 'HI.json'), 'utf8'),
+) as { sayItRightPage: Record<string, string>; sayItRightLevelsPage: Record<string, string> };
+/** A text of the Hindi pack's section; a missing one fails the journey at once. */
+function packText(section: Record<string, string>, key: string): string {
+  const text = section[key];
+  if (text === undefined) throw new Error(`the Hindi pack has no "${key}"`);
+  return text;
+}
+const t = (key: string) => packText(HI_PACK.sayItRightPage, key);
+const l = (key: string) => packText(HI_PACK.sayItRightLevelsPage, key);
+
+const HIGH_TIER = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
+const correctOf = (itemId: string): string => {
+  const item = SIR_LEVELS.flatMap((l) => l.items).find((i) => i.id === itemId);
+  if (!item) throw new Error(`no stand-in item ${itemId}`);
+  return item.correct;
+};
+
+/** Signs the learner in, then makes Hindi the preferred language for the pages the test opens. */
+async function start(page: Page, request: APIRequestContext): Promise<void> {
+  await request.delete('/__admin/sayitright');
+  await request.delete('/__admin/faults');
+  await signInToDashboard(page, request, { storage: HIGH_TIER });
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+}
+
+const panel = (page: Page) => page.locator('[data-item-id]');
+const currentItemId = async (page: Page) => (await panel(page).getAttribute('data-item-id')) ?? '';
+
+/** Skips the teaching of the current item and waits for its answers to open. */
+async function openAnswers(page: Page): Promise<string> {
+  await expect(panel(page)).toBeVisible();
+  const gotIt = page.getByRole('button', { name: t('gotIt'), exact: true });
+  if (await gotIt.isVisible()) await gotIt.click();
+  await expect(page.locator('[data-answers]')).toHaveAttribute('data-open', 'true');
+  await expect(page.locator('[data-stage-box] [aria-busy="true"]')).toHaveCount(0);
+  return currentItemId(page);
+}
+
+async function pick(page: Page, itemId: string, right: boolean): Promise<string> {
+  const correct = correctOf(itemId);
+  const choice = right
+    ? correct
+    : ((await page
+        .locator(`[data-item-id="${itemId}"] [data-choice-id]`)
+        .evaluateAll((els, ok) => els.map((e) => e.getAttribute('data-choice-id')).find((id) => id !== ok), correct)) ??
+      '');
+  await page.locator(`[data-choice-id="${choice}"]`).click();
+  return choice;
+}
+
+/** Answers the current item right and waits until the page has moved on from it. */
+async function answerRight(page: Page): Promise<void> {
+  const id = await openAnswers(page);
+  await pick(page, id, true);
+  await expect(page.locator(`[data-item-id="${id}"]`)).toHaveCount(0, { timeout: 15_000 });
+}
+
+test('a level is taught line by line, marked by the server, and its coins land in the wallet', async ({
+  page,
+  request,
+}, info) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await start(page, request);
+  await page.goto('/say_it_right_levels');
+  const letters = page.locator('section[data-level="0"]');
+  await expect(letters.getByRole('button', { name: l('continueLevel') })).toBeEnabled();
+  await expect(page.locator('section[data-level="2"]')).toContainText(l('comingSoon'));
+  await expect(page.locator('[data-status-card]')).toContainText(`आप ${l('level0Title')} पर हैं`);
+  await expect(page.locator('[data-status-card]')).toContainText('आज 20 में से 20 कोच बारी बाकी हैं।');
+  expect(await axeFindings(page)).toEqual([]);
+  await page.screenshot({ path: info.outputPath('levels-1280.png') });
+
+  await letters.getByRole('button', { name: l('continueLevel') }).click();
+  await expect(page).toHaveURL(/\/say_it_right\?level=0&.*levelTypes=letter_glyph%2Cletter_initial%2Cletter_case/);
+
+  // The first item's lines appear one at a time while the helper speaks them.
+  const lines = page.locator('[data-lesson-lines] p');
+  await expect(lines).toHaveCount(1);
+  await expect(lines).toHaveCount(2, { timeout: 10_000 });
+  await expect(page.locator('[data-answers]')).toHaveAttribute('data-open', 'false');
+  await expect(page.locator('[data-helper-bubble]')).toContainText('Asha');
+  await page.screenshot({ path: info.outputPath('lesson-teaching-1280.png') });
+  const first = await openAnswers(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  // A wrong pick turns red, the prompt plays again, and the coach steps in once.
+  const wrong = await pick(page, first, false);
+  await expect(page.locator(`[data-choice-id="${wrong}"]`)).toHaveAttribute('data-result', 'wrong');
+  await expect(page.locator(`[data-choice-id="${correctOf(first)}"]`)).toHaveAttribute('data-result', 'correct');
+  await expect(page.locator('[data-coach-reply]')).toContainText('Asha: Listen for the first sound', {
+    timeout: 15_000,
+  });
+  await expect(page.getByRole('button', { name: t('trySayingIt') })).toBeVisible();
+  await page.screenshot({ path: info.outputPath('lesson-wrong-1280.png') });
+  await page.getByRole('button', { name: t('next'), exact: true }).click();
+
+  // A right pick turns green and its credit flies into the wallet.
+  const second = await openAnswers(page);
+  expect(second).not.toBe(first);
+  await pick(page, second, true);
+  await expect(page.locator(`[data-choice-id="${correctOf(second)}"]`)).toHaveAttribute('data-result', 'correct');
+  await expect(page.locator('[data-wallet-balance]')).toHaveAttribute('data-wallet-balance', '1', { timeout: 10_000 });
+  await expect(page.locator(`[data-item-id="${second}"]`)).toHaveCount(0, { timeout: 15_000 });
+  await answerRight(page);
+  await expect(page.locator('[data-card="round-complete"]')).toContainText(t('roundDone'));
+  await expect(page.locator('[data-credits-earned]')).toHaveAttribute('data-credits-earned', '2');
+  await expect(page.locator('[data-wallet-balance]')).toHaveAttribute('data-wallet-balance', '2');
+
+  // A failed round load offers "Try again", which recovers.
+  await request.post('/__admin/faults', { data: { pattern: '/api/sayitright/round', status: 500 } });
+  await page.getByRole('button', { name: t('keepGoing') }).click();
+  await expect(page.locator('[data-card="load-failed"]')).toContainText(t('loadFailed'));
+  await request.delete('/__admin/faults');
+  const nextRound = page.waitForRequest(
+    (r) => r.url().includes('/api/sayitright/round') && r.url().includes('after=l0-m'),
+  );
+  await page.getByRole('button', { name: t('retry') }).click();
+  await nextRound;
+  const fourth = await openAnswers(page);
+  expect(fourth).toBe('l0-s');
+
+  // A content bump makes the round stale: the answer reloads it after the last finished item.
+  await request.post('/__admin/sayitright/bump');
+  const reload = page.waitForRequest(
+    (r) => r.url().includes('/api/sayitright/round') && r.url().includes('after=l0-m'),
+  );
+  const stale = page.waitForResponse((r) => r.url().endsWith('/api/sayitright/answer') && r.status() === 409);
+  await pick(page, fourth, true);
+  await stale;
+  await reload;
+  expect(await openAnswers(page)).toBe('l0-s');
+  await pick(page, 'l0-s', true);
+  await expect(page.locator('[data-choice-id="l0-s-s"]')).toHaveAttribute('data-result', 'correct');
+});
+
+test('the coach answers a typed question and a spoken one with its English rendering', async ({
+  page,
+  request,
+}, info) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await start(page, request);
+  await page.goto('/say_it_right?level=1&levelTypes=word_audio_image,word_audio_spell,word_l1_to_en&mode=progression');
+  await openAnswers(page);
+  // The helper of the cast, whose id goes with every coach turn.
+  await expect(page.getByRole('img', { name: 'Asha' })).toBeVisible();
+
+  await page.getByRole('button', { name: t('askCoach') }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: t('askCoachHint') }).fill('बिल्ली को अंग्रेज़ी में कैसे बोलते हैं?');
+  const asked = page.waitForRequest((r) => r.url().endsWith('/api/sayitright/coach/turn'));
+  await dialog.getByRole('button', { name: t('ask'), exact: true }).click();
+  expect((await asked).postDataJSON()).toMatchObject({
+    trigger: 'question',
+    question: 'बिल्ली को अंग्रेज़ी में कैसे बोलते हैं?',
+    question_english: '',
+    language: 'HI',
+    character_id: 'asha',
+  });
+  await expect(page.locator('[data-coach-reply]')).toContainText('Asha: Here is another way to see it');
+  await expect(page.locator('[data-coach-exchange]')).toContainText(t('youAsked'));
+  await expect(page.locator('[data-coach-english]')).toHaveText(t('englishRenderingUnavailable'));
+
+  // By voice: the spoken introduction, the capture sheet, the transcript and its translation.
+  await page.getByRole('button', { name: t('askCoach') }).click();
+  await dialog.getByRole('button', { name: t('askCoachSpeak') }).click();
+  const sheet = page.getByTestId('voice-capture-sheet');
+  await expect(sheet).toBeVisible({ timeout: 20_000 });
+  await sheet.getByRole('button', { name: 'Start recording' }).click();
+  await page.waitForTimeout(1500);
+  const translated = page.waitForRequest((r) => r.url().endsWith('/api/sayitright/coach/translate'));
+  await sheet.getByRole('button', { name: 'Stop and send' }).click();
+  expect((await translated).postDataJSON()).toEqual({ question: 'Open my lessons for today', language: 'HI' });
+  await expect(dialog.getByRole('textbox', { name: t('askCoachHint') })).toHaveValue('Open my lessons for today');
+  await expect(dialog.locator('[data-dialog-english]')).toHaveText('Open my lessons for today');
+  const spoken = page.waitForRequest((r) => r.url().endsWith('/api/sayitright/coach/turn'));
+  await dialog.getByRole('button', { name: t('ask'), exact: true }).click();
+  expect((await spoken).postDataJSON()).toMatchObject({
+    question: 'Open my lessons for today',
+    question_english: 'Open my lessons for today',
+  });
+  await expect(page.locator('[data-coach-english]')).toHaveText('Open my lessons for today');
+  await expect(page.getByRole('button', { name: t('hearInEnglish') })).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+  await page.screenshot({ path: info.outputPath('lesson-coach-1280.png') });
+});
+
+test('a replay pass ends with the choice to replay the mistakes', async ({ page, request }, info) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await start(page, request);
+  await page.goto('/say_it_right_levels');
+  await page
+    .locator('section[data-level="0"]')
+    .getByRole('button', { name: l('continueLevel') })
+    .click();
+  // One answer makes the level attempted, so the levels page offers its replay.
+  const id = await openAnswers(page);
+  await pick(page, id, false);
+  await expect(page.locator('[data-verdict="wrong"]')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('lesson-390.png') });
+  await page.goBack();
+  await expect(page).toHaveURL(/\/say_it_right_levels$/);
+  await expect(page.locator('section[data-level="0"]')).toContainText('6 में से 0 सही');
+  const replay = page.waitForRequest((r) => r.url().endsWith('/api/sayitright/replay/start'));
+  await page
+    .locator('section[data-level="0"]')
+    .getByRole('button', { name: l('playAgain') })
+    .click();
+  expect((await replay).postDataJSON()).toEqual({ level: 0, mode: 'random' });
+  await expect(page).toHaveURL(/mode=replay/);
+
+  // Six items in two rounds; the first answered wrong once.
+  const firstOfPass = await openAnswers(page);
+  await pick(page, firstOfPass, false);
+  await page.getByRole('button', { name: t('next'), exact: true }).click();
+  for (let i = 0; i < 2; i++) await answerRight(page);
+  await page.getByRole('button', { name: t('keepGoing') }).click();
+  for (let i = 0; i < 3; i++) await answerRight(page);
+  await page.getByRole('button', { name: t('keepGoing') }).click();
+  const card = page.locator('[data-card="round-complete"]');
+  await expect(card.getByRole('button', { name: t('replayMistakes') })).toBeVisible();
+  await expect(card.getByRole('button', { name: t('carryOn') })).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+  await page.screenshot({ path: info.outputPath('pass-complete-390.png') });
+
+  const mistakes = page.waitForRequest((r) => r.url().includes('mode=replay&order=wrong'));
+  await card.getByRole('button', { name: t('replayMistakes') }).click();
+  await mistakes;
+  expect(await openAnswers(page)).toBe(firstOfPass);
+});
+
+test('the lesson lays out for a tall narrow window with the stage view in the game navigator', async ({
+  page,
+  request,
+}, info) => {
+  await page.setViewportSize({ width: 700, height: 1200 });
+  await start(page, request);
+  await page.goto('/say_it_right?level=1&levelTypes=word_audio_image,word_audio_spell,word_l1_to_en&mode=progression');
+  await openAnswers(page);
+  await expect(page.getByRole('button', { name: t('exploreStage') })).toBeVisible();
+  await page.screenshot({ path: info.outputPath('lesson-700x1200.png') });
+  await page.getByRole('button', { name: t('exploreStage') }).click();
+  await expect(page.locator('[data-answers]')).toHaveCount(0);
+  await page.getByRole('button', { name: t('exitStageExplore') }).click();
+  await expect(page.locator('[data-answers]')).toBeVisible();
+});
+
+test('a hidden tab stops the teaching where it is, and it goes on when the tab is shown again', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await start(page, request);
+  await page.goto('/say_it_right?level=0&levelTypes=letter_glyph,letter_initial,letter_case&mode=progression');
+  const lines = page.locator('[data-lesson-lines] p');
+  await expect(lines).toHaveCount(1);
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (value ? 'hidden' : 'visible'),
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await setHidden(true);
+  const shown = await lines.count();
+  // Long enough for two more lines had the lesson gone on speaking in the background.
+  await page.waitForTimeout(4000);
+  await expect(lines).toHaveCount(shown);
+  await expect(page.locator('[data-answers]')).toHaveAttribute('data-open', 'false');
+  await setHidden(false);
+  // Back in view, the teaching goes on by itself and opens the answers at its end.
+  await expect(page.locator('[data-answers]')).toHaveAttribute('data-open', 'true', { timeout: 30_000 });
+});
+
+test('the levels page offers "Try again" when no level comes, and it loads them again', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await start(page, request);
+  await request.post('/__admin/faults', { data: { pattern: '/api/sayitright/levels', status: 503 } });
+  await page.goto('/say_it_right_levels');
+  await expect(page.getByText(l('loadFailed'))).toBeVisible();
+  await expect(page.locator('[data-status-card]')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+  await request.delete('/__admin/faults');
+  await page.getByRole('button', { name: l('retry') }).click();
+  await expect(page.locator('section[data-level="0"]').getByRole('button', { name: l('continueLevel') })).toBeEnabled();
+  await expect(page.getByText(l('loadFailed'))).toHaveCount(0);
+});

@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '@core/base/json_coercion';
+import { Notifier } from '@core/base/notifier';
+import { Logger } from '@core/logging/logger';
+import { coinAnimationsAllowedFor, SayItRightLesson, type LessonPorts } from './say_it_right_lesson';
+import {
+  SayItRightCast,
+  SayItRightLevelCompleteException,
+  SayItRightPassCompleteException,
+  SayItRightRound,
+  SayItRightRoundStaleException,
+  type SayItRightVerdict,
+} from './say_it_right_records';
+import type { SayItRightArgs } from './say_it_right_routes';
+
+const ARGS: SayItRightArgs = {
+  level: 0,
+  ageBand: 'teen',
+  startAfter: 'start-9',
+  mode: 'progression',
+  replayOrder: undefined,
+  levelTypes: ['letter_glyph'],
+};
+
+const itemJson = (id: string, extra: JsonMap = {}) => ({
+  id,
+  type: 'letter_glyph',
+  prompt_text: id.toUpperCase(),
+  choices: [
+    { id: `${id}-a`, glyph: 'a' },
+    { id: `${id}-b`, glyph: 'b' },
+  ],
+  ...extra,
+});
+
+const round = (token: string, ...ids: string[]) =>
+  SayItRightRound.fromJson({ round_token: token, items: ids.map((id) => itemJson(id)) })!;
+
+/** A promise the test settles. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+interface Fakes {
+  ports: LessonPorts;
+  service: {
+    fetchRound: ReturnType<typeof vi.fn>;
+    submitAnswer: ReturnType<typeof vi.fn>;
+    startReplay: ReturnType<typeof vi.fn>;
+    clearReplay: ReturnType<typeof vi.fn>;
+    fetchCast: ReturnType<typeof vi.fn>;
+    fetchCoachStatus: ReturnType<typeof vi.fn>;
+    askCoach: ReturnType<typeof vi.fn>;
+    translateCoachQuestion: ReturnType<typeof vi.fn>;
+    learnerLanguage: ReturnType<typeof vi.fn>;
+  };
+  fetchAudio: ReturnType<typeof vi.fn>;
+  stopPlayback: ReturnType<typeof vi.fn>;
+  overlay: Notifier<boolean>;
+  coins: { allowed: boolean };
+}
+
+function fakes(): Fakes {
+  const service = {
+    fetchRound: vi.fn(() => Promise.resolve(round('t1', 'i1', 'i2'))),
+    submitAnswer: vi.fn(),
+    startReplay: vi.fn(() => Promise.resolve(true)),
+    clearReplay: vi.fn(() => Promise.resolve(false)),
+    fetchCast: vi.fn(() => Promise.resolve(SayItRightCast.empty)),
+    fetchCoachStatus: vi.fn(() => Promise.resolve({ tier: 'plus', remaining: 3 })),
+    askCoach: vi.fn(() => Promise.resolve({ replyText: 'Try the first sound.' })),
+    translateCoachQuestion: vi.fn(() => Promise.resolve(null)),
+    learnerLanguage: vi.fn(() => 'HI'),
+  };
+  const fetchAudio = vi.fn(() => Promise.resolve(null));
+  const stopPlayback = vi.fn(() => Promise.resolve());
+  const overlay = new Notifier(false);
+  const coins = { allowed: true };
+  const ports: LessonPorts = {
+    service: service,
+    fetchAudio,
+    voiceOf: () => null,
+    playBytes: () => Promise.resolve(),
+    stopPlayback,
+    waitForPlaybackEnd: () => Promise.resolve(),
+    sounds: new Notifier(true),
+    overlayActive: overlay,
+    resuming: new Notifier(false),
+    observeLifecycle: () => () => undefined,
+    setDisplayedPage: () => undefined,
+    registerVoiceContext: () => undefined,
+    unregisterVoiceContext: () => undefined,
+    warmImages: () => undefined,
+    storedBundle: () => null,
+    coinAnimationsAllowed: () => coins.allowed,
+    voiceGender: () => Promise.resolve('female'),
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    captureVoice: () => Promise.resolve(null),
+    hasSeenVoiceIntro: () => Promise.resolve(true),
+    markVoiceIntroSeen: () => Promise.resolve(),
+  };
+  return { ports, service, fetchAudio, stopPlayback, overlay, coins };
+}
+
+const verdict = (over: Partial<SayItRightVerdict> = {}): SayItRightVerdict => ({
+  correct: true,
+  correctChoiceId: 'i1-a',
+  explanation: null,
+  creditsAwarded: 0,
+  ...over,
+});
+
+let f: Fakes;
+let lesson: SayItRightLesson;
+
+async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+/** Starts the page and opens the first item's answers. */
+async function started(): Promise<void> {
+  lesson.start();
+  await settle();
+  lesson.skipTeaching();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(Logger, 'exception').mockImplementation(() => undefined);
+  f = fakes();
+  lesson = new SayItRightLesson(ARGS, f.ports, () => null);
+});
+
+afterEach(() => {
+  lesson.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('rounds', () => {
+  it('asks for the first round after the start point and teaches its first item', async () => {
+    await started();
+    expect(f.service.fetchRound).toHaveBeenCalledWith('start-9', 0, 'progression', null);
+    expect(lesson.item?.id).toBe('i1');
+    expect(lesson.helperMood).toBe('encouraging');
+    expect(lesson.canAnswer).toBe(true);
+  });
+
+  it.each([
+    ['the level is complete', new SayItRightLevelCompleteException(), { roundDone: true, passComplete: false }],
+    [
+      'the pass is complete',
+      new SayItRightPassCompleteException('random', 2),
+      { roundDone: true, passComplete: true, passWrongCount: 2 },
+    ],
+    ['the request fails', new Error('boom'), { loadFailed: true, roundDone: false }],
+  ])('shows the right card when %s', async (_name, error, expected) => {
+    f.service.fetchRound.mockRejectedValueOnce(error);
+    lesson.start();
+    await settle();
+    expect(lesson).toMatchObject({ loading: false, ...expected });
+  });
+
+  it('refuses a level whose types cannot be drawn without asking the server', async () => {
+    lesson = new SayItRightLesson({ ...ARGS, levelTypes: ['letter_glyph', 'video'] }, f.ports, () => null);
+    lesson.start();
+    await settle();
+    expect(lesson.unsupported).toBe(true);
+    expect(f.service.fetchRound).not.toHaveBeenCalled();
+  });
+
+  it('refuses answers while a round request runs', async () => {
+    await started();
+    f.service.submitAnswer.mockResolvedValue(verdict({ correct: false, correctChoiceId: 'i1-b' }));
+    const pending = deferred<SayItRightRound | null>();
+    f.service.fetchRound.mockReturnValueOnce(pending.promise);
+    void lesson.loadRound();
+    await lesson.choose('i1-a');
+    expect(f.service.submitAnswer).not.toHaveBeenCalled();
+    pending.resolve(round('t2', 'i3'));
+    await settle();
+    expect(lesson.item?.id).toBe('i3');
+  });
+
+  it('moves on after the last item to the round-complete card, then asks after it', async () => {
+    await started();
+    lesson.next();
+    expect(lesson.item?.id).toBe('i2');
+    lesson.next();
+    expect(lesson).toMatchObject({ roundDone: true, after: 'i2' });
+    expect(lesson.item?.id).toBe('i2');
+    await lesson.loadRound();
+    expect(f.service.fetchRound).toHaveBeenLastCalledWith('i2', 0, 'progression', null);
+  });
+
+  it('reloads a stale round after the last finished item, in the same mode', async () => {
+    await started();
+    f.service.submitAnswer.mockRejectedValueOnce(new SayItRightRoundStaleException('Content was updated.'));
+    await lesson.choose('i1-a');
+    expect(Logger.warn).toHaveBeenCalledWith('SayItRight round stale: Content was updated.');
+    expect(f.service.fetchRound).toHaveBeenLastCalledWith('start-9', 0, 'progression', null);
+    expect(lesson.submitting).toBe(false);
+  });
+
+  it('lets the learner answer again when no verdict comes', async () => {
+    await started();
+    f.service.submitAnswer.mockResolvedValueOnce(null);
+    await lesson.choose('i1-a');
+    expect(lesson).toMatchObject({ selectedChoiceId: null, verdict: null, submitting: false });
+    expect(lesson.canAnswer).toBe(true);
+  });
+
+  it('replays from the start of the level and carries on in progression', async () => {
+    await started();
+    await lesson.restartReplay('wrong');
+    expect(f.service.fetchRound).toHaveBeenLastCalledWith(null, 0, 'replay', 'wrong');
+    await lesson.carryOn();
+    expect(f.service.clearReplay).toHaveBeenCalledWith(0);
+    expect(f.service.fetchRound).toHaveBeenLastCalledWith(null, 0, 'progression', null);
+  });
+
+  it('changes nothing when a reply comes after the page closed', async () => {
+    const pending = deferred<SayItRightRound | null>();
+    f.service.fetchRound.mockReturnValueOnce(pending.promise);
+    lesson.start();
+    lesson.dispose();
+    pending.resolve(round('t1', 'i1'));
+    await settle();
+    expect(lesson.round).toBeNull();
+  });
+});
+
+describe('verdicts and the wallet', () => {
+  it('holds the credits until the coin lands, adding awards made during the flight', async () => {
+    await started();
+    f.service.submitAnswer.mockResolvedValue(verdict({ creditsAwarded: 2 }));
+    const first = lesson.choose('i1-a');
+    await settle();
+    expect(lesson).toMatchObject({ walletCoins: 0, pendingWalletCoins: 2, creditsTotal: 2 });
+    // A correct line that cannot be spoken moves on 900 ms after the attempt.
+    await settle(899);
+    expect(lesson.item?.id).toBe('i1');
+    await settle(1);
+    await first;
+    expect(lesson.item?.id).toBe('i2');
+    lesson.skipTeaching();
+    void lesson.choose('i2-a');
+    await settle();
+    expect(lesson.pendingWalletCoins).toBe(4);
+    lesson.onCoinArrived();
+    expect(lesson).toMatchObject({ walletCoins: 4, pendingWalletCoins: null });
+  });
+
+  it.each([
+    ['VERY_LOW', true, false],
+    ['low', true, false],
+    ['VeryLow', true, false],
+    ['high', true, true],
+    ['medium', false, false],
+  ])('coins fly on a %s device with menu animations %s: %s', (tier, menu, expected) => {
+    expect(coinAnimationsAllowedFor(tier, menu)).toBe(expected);
+  });
+
+  it('credits the wallet at once where coin animations are off', async () => {
+    f.coins.allowed = false;
+    await started();
+    f.service.submitAnswer.mockResolvedValue(verdict({ creditsAwarded: 3 }));
+    void lesson.choose('i1-a');
+    await settle();
+    expect(lesson).toMatchObject({ walletCoins: 3, pendingWalletCoins: null });
+  });
+
+  it('asks the coach "stuck" only for the first wrong answer on an item', async () => {
+    await started();
+    await settle();
+    f.service.submitAnswer.mockResolvedValue(verdict({ correct: false, correctChoiceId: 'i1-b' }));
+    await lesson.choose('i1-a');
+    expect(f.service.askCoach).toHaveBeenCalledTimes(1);
+    expect(f.service.askCoach).toHaveBeenCalledWith(expect.objectContaining({ trigger: 'stuck', itemId: 'i1' }));
+    expect(lesson.coachReply).toBe('Try the first sound.');
+    f.service.fetchRound.mockResolvedValueOnce(round('t2', 'i1'));
+    await lesson.loadRound();
+    lesson.skipTeaching();
+    await lesson.choose('i1-a');
+    expect(f.service.askCoach).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('speech', () => {
+  it('clears the bubble of a speech that a skip superseded', async () => {
+    const audio = deferred<null>();
+    f.fetchAudio.mockReturnValueOnce(audio.promise);
+    await started();
+    const speaking = lesson.speakOne('Hello there');
+    expect(lesson.spokenLine).toBe('Hello there');
+    lesson.skipTeaching();
+    audio.resolve(null);
+    expect(await speaking).toBe(true);
+    expect(lesson.spokenLine).toBeNull();
+    expect(lesson.canReplayTurn).toBe(true);
+  });
+
+  it('stops the teaching for an overlay and resumes it when the overlay goes', async () => {
+    f.service.fetchRound.mockResolvedValueOnce(
+      SayItRightRound.fromJson({
+        round_token: 't',
+        items: [itemJson('i1', { prompt_speech: 'bee', explanation: 'A bee buzzes.' })],
+      }),
+    );
+    lesson.start();
+    await settle();
+    expect(lesson.beat.index).toBe(0);
+    f.overlay.value = true;
+    expect(lesson.beat.playing).toBe(false);
+    expect(f.stopPlayback).toHaveBeenCalled();
+    await settle(5000);
+    expect(lesson.beat.index).toBe(0);
+    expect(lesson.teaching).toBe(true);
+    f.overlay.value = false;
+    await settle(5000);
+    expect(lesson.beat.finished).toBe(true);
+    expect(lesson.canAnswer).toBe(true);
+  });
+});
