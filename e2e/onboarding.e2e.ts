@@ -275,8 +275,9 @@ test.describe('the questionnaire', () => {
     await page.clock.install();
     await page.route(CUT, (route) => route.abort('internetdisconnected'));
     await page.reload();
+    // The notes cached on the first visit are spoken again (in real time) before question 4.
     await runClockUntil(page, async () => (await question(page, 'What is your gender?').count()) > 0, {
-      withinMs: 120_000,
+      withinMs: 400_000,
     });
     await expect(question(page, 'What is your gender?')).toBeVisible();
     for (const [text, label] of CHOICES) {
