@@ -447,12 +447,13 @@ export const puzzleRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post('/api/crossword-finish', proof, (request, reply) => {
-    const { userId, game } = running(request);
     const body = jsonObjectBody(request);
     const result = body['result'];
     if (result !== 'finished' && result !== 'given_up')
       throw new HttpError(400, '"result" must be finished or given_up');
+    // A replayed key answers the first result even though the game has ended since.
     return keyedCreate(ctx, request, reply, () => {
+      const { userId, game } = running(request);
       const scored = scoreOf(game, body['finalGrid'], elapsedOf(game, ctx));
       const score = Number(scored.score['score']);
       const paid = game.credit !== 'none' && result === 'finished';
