@@ -260,10 +260,10 @@ interface Scored {
 }
 
 export function scoreOf(game: Game, grid: unknown, durationSeconds: number): Scored {
-  const rows = Array.isArray(grid) ? grid : [];
+  const rows: unknown[] = Array.isArray(grid) ? grid : [];
   const cellAt = (r: number, c: number): string => {
     const row = rows[r];
-    const value = Array.isArray(row) ? row[c] : undefined;
+    const value: unknown = Array.isArray(row) ? (row as unknown[])[c] : undefined;
     return typeof value === 'string' ? value.trim().toUpperCase() : '';
   };
   let correctCells = 0;
