@@ -134,14 +134,8 @@ const difficultyLabel = (d: string) =>
       ? cw('difficultyHard', 'Hard')
       : cw('difficultyNormal', 'Normal');
 
-const giveUpText = () =>
-  cwAny(
-    [
-      ['crosswordGamePage', 'giveUp'],
-      ['common', 'cancel'],
-    ],
-    'Give up',
-  );
+// Not "cancel" of "common": a Cancel label on the button that ends the game would mislead.
+const giveUpText = () => cw('giveUp', 'Give up');
 const submitText = () =>
   cwAny(
     [
@@ -665,11 +659,11 @@ function GameCard({
 }) {
   const title = cw('title', 'Crossword');
   const hostRef = useRef<HTMLDivElement | null>(null);
-  const [offered, setOffered] = useState<{ w: number; h: number } | null>(null);
+  const [offered, setOffered] = useState<{ w: number } | null>(null);
   useEffect(() => {
     const element = hostRef.current;
     if (element === null) return undefined;
-    const read = () => setOffered({ w: element.clientWidth, h: element.clientHeight });
+    const read = () => setOffered({ w: element.clientWidth });
     read();
     const observer = new ResizeObserver(read);
     observer.observe(element);
@@ -721,7 +715,8 @@ function GameCard({
   const inProgress = c.inProgress;
   const hasActions = narrow;
   const Hf = narrow ? Math.max(220, Ha - 302) : Math.max(220, Ha - 100);
-  const offeredHeight = fixedHeight === null ? Hf : Math.max(0, (offered?.h ?? Hf) - (hasActions ? 64 : 0));
+  // The card's body offers the fixed height less its insets; without one the height is unbounded.
+  const offeredHeight = fixedHeight === null ? Hf : Math.max(0, fixedHeight - 2 * spacing - (hasActions ? 64 : 0));
   const side = Math.max(0, Math.min(offered?.w ?? 300, offeredHeight));
   const actions = hasActions ? (
     <div className={styles.boardActions}>

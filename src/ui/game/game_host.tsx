@@ -1,4 +1,8 @@
+import { Application } from 'pixi.js';
+// The page's content policy forbids eval; this build of the shaders' helpers needs none.
+import 'pixi.js/unsafe-eval';
 import { useEffect, useRef } from 'react';
+import { Logger } from '@core/logging/logger';
 import type { GameLoopControl, TvlGame } from './tvl_game';
 
 /*
@@ -31,8 +35,6 @@ export function GameHost({ game, onLoop, paused = false, label, className }: Gam
     let disposed = false;
     let teardown: (() => void) | null = null;
     void (async () => {
-      const { Application } = await import('pixi.js');
-      if (disposed) return;
       const app = new Application();
       await app.init({
         resizeTo: element,
@@ -97,7 +99,9 @@ export function GameHost({ game, onLoop, paused = false, label, className }: Gam
         game.onRemove?.();
         app.destroy(true, { children: true });
       };
-    })();
+    })().catch((error: unknown) => {
+      Logger.error(`The game could not start: ${error instanceof Error ? error.message : String(error)}`);
+    });
     return () => {
       disposed = true;
       controlRef.current = null;
