@@ -172,6 +172,8 @@ export class CrosswordController {
   /** Grows with every change a save should carry. */
   #editSeq = 0;
   #savedSeq = 0;
+  /** The edit whose failed save was retried already. */
+  #retriedSeq = -1;
   #loop: { pause(): void; resume(): void } | null = null;
 
   constructor(env: CrosswordEnv) {
@@ -517,8 +519,9 @@ export class CrosswordController {
       return;
     }
     // One retry, unless a newer save supersedes it.
-    if (!ok && this.#mounted && this.#canSave()) {
+    if (!ok && this.#mounted && this.#canSave() && this.#retriedSeq !== this.#editSeq) {
       const seq = this.#editSeq;
+      this.#retriedSeq = seq;
       if (this.#persistRetryTimer !== null) clearTimeout(this.#persistRetryTimer);
       this.#persistRetryTimer = setTimeout(() => {
         this.#persistRetryTimer = null;
