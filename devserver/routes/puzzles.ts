@@ -541,9 +541,14 @@ export const puzzleRoutes: RouteModule = (app, ctx) => {
     return reply.type('image/svg+xml').send(svg);
   });
 
-  // {"emptyPuzzle": true} makes the next new puzzle [[]], the malformed-puzzle case.
+  // {"emptyPuzzle": true} makes the next new puzzle [[]], the malformed-puzzle case; {"reset": true}
+  // ends every running crossword, so a journey starts from the start form.
   app.post('/__admin/crossword', { onRequest: adminOnly }, (request) => {
     const body = jsonObjectBody(request);
+    if (body['reset'] === true) {
+      for (const userId of Object.keys(section().games)) publish(userId, null);
+      section().games = {};
+    }
     section().emptyPuzzle = body['emptyPuzzle'] === true;
     return { emptyPuzzle: section().emptyPuzzle };
   });

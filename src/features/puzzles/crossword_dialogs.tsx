@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { Notifier } from '@core/base/notifier';
 import { t } from '@core/i18n/language';
 import { guardResume } from '@core/session/resume_ux';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -12,6 +13,7 @@ import {
   type TvlDialogClose,
 } from '@ui/routing/dialog_coordinator';
 import type { CrosswordClue } from './crossword_model';
+import { useNotifier } from '@ui/state/use_notifier';
 import styles from './crossword_page.module.css';
 
 /*
@@ -33,6 +35,17 @@ export function cwAny(keys: readonly (readonly [string, string])[], fallback: st
 }
 
 const BARRIER = 'rgb(0 0 0 / 45%)';
+
+/** A dialog title its body changes as it moves on (warning, then the hint). */
+function LiveTitle({ title }: { title: Notifier<string> }) {
+  return <>{useNotifier(title)}</>;
+}
+
+function useTitle(title: Notifier<string>, text: string): void {
+  useEffect(() => {
+    title.value = text;
+  }, [title, text]);
+}
 const coordinator = () => TvlDialogCoordinator.I;
 
 /** Plus sign for `switchAfterSeconds`, then a repeating countdown. */
@@ -235,7 +248,9 @@ function AudioHintDialog({
   texts,
   hintClue,
   fetchHint,
+  titleText,
 }: {
+  titleText: Notifier<string>;
   texts: AudioHintTexts;
   hintClue: CrosswordClue;
   fetchHint: (clue: CrosswordClue) => Promise<boolean>;
@@ -275,9 +290,9 @@ function AudioHintDialog({
         'Audio hint',
       )
     : texts.warningTitle;
+  useTitle(titleText, title);
   return (
-    <div className={styles.hintDialog} role="group" aria-label={title}>
-      <h2 className={styles.dialogTitle}>{title}</h2>
+    <div className={styles.hintDialog}>
       {!accepted ? (
         <Message>{texts.warningMessage}</Message>
       ) : fetching ? (
@@ -336,11 +351,13 @@ export async function showAudioHintDialog(
   fetchHint: (clue: CrosswordClue) => Promise<boolean>,
 ): Promise<void> {
   const texts = audioHintTexts(kind);
+  const title = new Notifier(texts.warningTitle);
   await coordinator().showThemedDialog<void>({
     id: texts.dialogId,
     barrierDismissible: false,
     barrierColor: BARRIER,
-    content: <AudioHintDialog texts={texts} hintClue={clue} fetchHint={fetchHint} />,
+    title: <LiveTitle title={title} />,
+    content: <AudioHintDialog texts={texts} hintClue={clue} fetchHint={fetchHint} titleText={title} />,
   });
 }
 
@@ -358,7 +375,9 @@ function VisualHintDialog({
   direct,
   clue,
   fetchPicture,
+  titleText,
 }: {
+  titleText: Notifier<string>;
   direct: boolean;
   clue: CrosswordClue;
   fetchPicture: (clue: CrosswordClue) => Promise<string | null>;
@@ -398,9 +417,9 @@ function VisualHintDialog({
         direct ? 'Picture hint' : 'Visual hint',
       )
     : cw('visualHintWarningTitle', 'Warning!');
+  useTitle(titleText, title);
   return (
-    <div className={styles.hintDialog} role="group" aria-label={title}>
-      <h2 className={styles.dialogTitle}>{title}</h2>
+    <div className={styles.hintDialog}>
       {!accepted ? (
         <Message>{cw('visualHintWarningMessage', 'Using visual hints will reduce your final score!')}</Message>
       ) : loading ? (
@@ -452,11 +471,13 @@ export async function showVisualHintDialog(
   clue: CrosswordClue,
   fetchPicture: (clue: CrosswordClue) => Promise<string | null>,
 ): Promise<void> {
+  const title = new Notifier(direct ? '' : cw('visualHintWarningTitle', 'Warning!'));
   await coordinator().showThemedDialog<void>({
     id: direct ? 'crossword-visual-hint-direct' : 'crossword-visual-hint-warning',
     barrierDismissible: direct,
     barrierColor: BARRIER,
-    content: <VisualHintDialog direct={direct} clue={clue} fetchPicture={fetchPicture} />,
+    title: <LiveTitle title={title} />,
+    content: <VisualHintDialog direct={direct} clue={clue} fetchPicture={fetchPicture} titleText={title} />,
   });
 }
 
@@ -487,15 +508,6 @@ export async function showWordUsageLoader<T>(
     }, [close]);
     return (
       <div className={styles.hintDialog}>
-        <h2 className={styles.dialogTitle}>
-          {cwAny(
-            [
-              ['crosswordGamePage', 'wordUsageLoadingTitle'],
-              ['crosswordGamePage', 'wordUsageTitle'],
-            ],
-            'Word usage',
-          )}
-        </h2>
         <HintTimedPopupLoader countdownSeconds={40} />
         <div className={styles.dialogActions}>
           <ThemedTextButton
@@ -515,6 +527,13 @@ export async function showWordUsageLoader<T>(
     id: 'crossword-word-usage',
     barrierDismissible: false,
     barrierColor: BARRIER,
+    title: cwAny(
+      [
+        ['crosswordGamePage', 'wordUsageLoadingTitle'],
+        ['crosswordGamePage', 'wordUsageTitle'],
+      ],
+      'Word usage',
+    ),
     content: <Body />,
   });
   return cancelled ? null : result;

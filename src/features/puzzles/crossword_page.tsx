@@ -749,7 +749,12 @@ function GameCard({
       expandChild={fixedHeight !== null}
       child={
         <div ref={hostRef} className={styles.boardColumn} style={fixedHeight !== null ? { height: '100%' } : undefined}>
-          <div className={styles.boardSquare} style={{ width: side, height: side }} data-testid="crossword-board">
+          <div
+            className={styles.boardSquare}
+            style={{ width: side, height: side }}
+            data-testid="crossword-board"
+            data-wrong-cells={c._game.wrongCells?.flat().filter(Boolean).length ?? 0}
+          >
             <GameHost
               game={pixiGame}
               paused={c._animationsSuspended || c._gameFinished}
