@@ -13,6 +13,8 @@ export class CrosswordPixiGame implements TvlGame {
   #width = 0;
   #height = 0;
   #drawnKey = '';
+  #graphics: Graphics | null = null;
+  readonly #texts: Text[] = [];
   /** Counts pictures built, for the frame-cost bench. */
   redraws = 0;
 
@@ -53,9 +55,11 @@ export class CrosswordPixiGame implements TvlGame {
     if (key === this.#drawnKey) return;
     this.#drawnKey = key;
     this.redraws++;
-    for (const child of layer.removeChildren()) child.destroy();
-    const g = new Graphics();
-    layer.addChild(g);
+    if (layer.isCachedAsTexture) layer.cacheAsTexture(false);
+    const g = this.#graphics ?? layer.addChild(new Graphics());
+    this.#graphics = g;
+    g.clear();
+    let used = 0;
     for (const shape of this.#board.shapes(this.#width, this.#height, c)) {
       switch (shape.kind) {
         case 'rect':
@@ -76,22 +80,31 @@ export class CrosswordPixiGame implements TvlGame {
             .stroke({ width: shape.width, color: shape.paint.color, alpha: shape.paint.alpha, cap: 'round' });
           break;
         case 'text': {
-          const text = new Text({
-            text: shape.text,
-            style: {
-              fontFamily: 'sans-serif',
-              fontSize: Math.max(1, shape.size),
-              fontWeight: String(shape.weight) as '600' | '700',
-              fill: shape.paint.color,
-            },
-          });
+          // Texts are reused: a text whose words and style stay is not laid out again.
+          let text = this.#texts[used];
+          if (text === undefined) {
+            text = new Text({ text: '', style: { fontFamily: 'sans-serif' } });
+            this.#texts.push(text);
+            layer.addChild(text);
+          }
+          used++;
+          text.visible = true;
+          if (text.text !== shape.text) text.text = shape.text;
+          const size = Math.max(1, shape.size);
+          if (text.style.fontSize !== size) text.style.fontSize = size;
+          const weight = String(shape.weight) as '600' | '700';
+          if (text.style.fontWeight !== weight) text.style.fontWeight = weight;
+          if (text.style.fill !== shape.paint.color) text.style.fill = shape.paint.color;
+          text.scale.set(1);
           if (text.width > shape.maxWidth) text.scale.set(shape.maxWidth / text.width);
-          if (shape.anchor === 'center') text.anchor.set(0.5);
+          text.anchor.set(shape.anchor === 'center' ? 0.5 : 0);
           text.position.set(shape.x, shape.y);
-          layer.addChild(text);
           break;
         }
       }
     }
+    for (let i = used; i < this.#texts.length; i++) this.#texts[i]!.visible = false;
+    // The picture is kept as one texture until the next change: a steady frame draws one quad.
+    layer.cacheAsTexture(true);
   }
 }
