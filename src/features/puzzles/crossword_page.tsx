@@ -218,7 +218,10 @@ export default function CrosswordGamePage() {
     text: extension.cardTextColor & 0xffffff,
   };
   const pixiGame = useMemo(
-    () => (c._game === null ? null : new CrosswordPixiGame(c._game, boardColors)),
+    () =>
+      c._game === null
+        ? null
+        : new CrosswordPixiGame(c._game, boardColors, getComputedStyle(focusRef.current ?? document.body).fontFamily),
     // One painter per board; colours are passed on below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [c._game],
@@ -601,7 +604,8 @@ export default function CrosswordGamePage() {
     body = (
       <TvlPanelPage
         gridLayouts={layouts}
-        columnWidth={Math.min(420, Math.max(240, Math.min(420, 0.28 * W)))}
+        // A phone's single column takes the screen's width (up to 520): 240 would leave a small board.
+        columnWidth={narrow ? Math.min(520, W - 32) : Math.min(420, Math.max(240, Math.min(420, 0.28 * W)))}
         columnGap={20}
         rowGap={20}
         padding={insetsAll(16)}

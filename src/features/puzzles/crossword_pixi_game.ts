@@ -18,9 +18,13 @@ export class CrosswordPixiGame implements TvlGame {
   /** Counts pictures built, for the frame-cost bench. */
   redraws = 0;
 
-  constructor(board: CrosswordBoard, colors: BoardColors) {
+  readonly #fontFamily: string;
+
+  /** `fontFamily`: the page's own, so localised digits have their glyphs. */
+  constructor(board: CrosswordBoard, colors: BoardColors, fontFamily = 'sans-serif') {
     this.#board = board;
     this.#colors = colors;
+    this.#fontFamily = fontFamily;
   }
 
   get board(): CrosswordBoard {
@@ -83,7 +87,7 @@ export class CrosswordPixiGame implements TvlGame {
           // Texts are reused: a text whose words and style stay is not laid out again.
           let text = this.#texts[used];
           if (text === undefined) {
-            text = new Text({ text: '', style: { fontFamily: 'sans-serif' } });
+            text = new Text({ text: '', style: { fontFamily: this.#fontFamily } });
             this.#texts.push(text);
             layer.addChild(text);
           }
