@@ -55,7 +55,7 @@ test('the start form shows the fees; keys and pad fill a word; a second tap turn
   await expect(rows).toContainText('Entry fee5 purchased');
   await expect(rows).toContainText('Available20');
   await page.getByRole('radio', { name: 'Easy' }).click();
-  await expect(rows).toContainText('Max win10 game');
+  await expect(rows).toContainText('Max win10 Game');
 
   const board = await startEasyPractice(page);
   await expect(page.getByText('Crossword • Easy')).toBeVisible();
