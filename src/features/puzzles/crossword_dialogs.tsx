@@ -14,6 +14,7 @@ import {
 } from '@ui/routing/dialog_coordinator';
 import type { CrosswordClue } from './crossword_model';
 import { useNotifier } from '@ui/state/use_notifier';
+import { FancyLoader, FancyLoaderType } from '@ui/widgets/loader';
 import styles from './crossword_page.module.css';
 
 /*
@@ -57,20 +58,14 @@ export function HintTimedPopupLoader({
   countdownSeconds: number;
 }) {
   const [showCountdown, setShowCountdown] = useState(false);
-  const [left, setLeft] = useState(countdownSeconds);
   useEffect(() => {
     const timer = setTimeout(() => setShowCountdown(true), switchAfterSeconds * 1000);
     return () => clearTimeout(timer);
   }, [switchAfterSeconds]);
-  useEffect(() => {
-    if (!showCountdown) return undefined;
-    const timer = setInterval(() => setLeft((s) => (s <= 1 ? countdownSeconds : s - 1)), 1000);
-    return () => clearInterval(timer);
-  }, [showCountdown, countdownSeconds]);
   return (
     <div className={styles.loader} role="progressbar" aria-label={t('common', 'loadingShort', 'Loading...')}>
       {showCountdown ? (
-        <span className={styles.countdown}>{left}</span>
+        <FancyLoader seconds={countdownSeconds} type={FancyLoaderType.slick} variant={ButtonVariant.popup} repeat />
       ) : (
         <AnimatedPlusSign size={100} thickness={20} period={700} />
       )}

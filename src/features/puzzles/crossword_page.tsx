@@ -296,9 +296,12 @@ export default function CrosswordGamePage() {
       ],
       () => controller.contextSnapshot(),
     );
-    const frame = requestAnimationFrame(
-      () => controller.changes.value > -1 && focusRef.current?.focus({ preventScroll: true }),
-    );
+    // Keys reach the page from its first frame on.
+    const frame = requestAnimationFrame(() => {
+      if (focusRef.current !== null && !focusRef.current.contains(document.activeElement)) {
+        focusRef.current.focus({ preventScroll: true });
+      }
+    });
     return () => {
       cancelAnimationFrame(frame);
       PageActionRegistry.unregister('crossword_game');
