@@ -50,10 +50,10 @@ test('the start form shows the fees; keys and pad fill a word; a second tap turn
   request,
 }) => {
   await freshStart(page, request);
-  await page.getByRole('radio', { name: /purchased/ }).click();
+  await page.getByRole('radio', { name: /earned/i }).click();
   const rows = page.getByTestId('crossword-credit-rows');
-  await expect(rows).toContainText('Entry fee5 purchased');
-  await expect(rows).toContainText('Available20');
+  await expect(rows).toContainText(/Entry fee5 earned/i);
+  await expect(rows).toContainText('Available120');
   await page.getByRole('radio', { name: 'Easy' }).click();
   await expect(rows).toContainText('Max win10 Game');
 
