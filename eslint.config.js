@@ -57,7 +57,7 @@ const FOLDER_ORDER = {
     ['lifecycle'],
     ['audio'],
   ],
-  ui: [['theme', 'state'], ['widgets'], ['routing'], ['chrome'], ['system']],
+  ui: [['theme', 'state'], ['widgets'], ['game'], ['routing'], ['chrome'], ['system']],
 };
 
 /** The import texts that reach a folder: relative or aliased, never a platform folder of that name. */

@@ -16,6 +16,7 @@ import { adminRoutes } from './routes/admin';
 import { audioRoutes } from './routes/audio';
 import { dashboardRoutes } from './routes/dashboard';
 import { activeSessionRoutes } from './routes/active_sessions';
+import { puzzleRoutes } from './routes/puzzles';
 import { logRoutes } from './routes/logs';
 import { tzRoutes } from './routes/tz';
 import { countryRoutes } from './routes/country';
@@ -97,6 +98,7 @@ const ROUTES: RouteModule[] = [
   diagnosticsRoutes,
   creditsRoutes,
   sayItRightRoutes,
+  puzzleRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));

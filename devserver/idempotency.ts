@@ -19,6 +19,7 @@ export const KEYED_PATHS = [
   '/onboarding/progress',
   '/verification/create',
   '/donation',
+  '/crossword-finish',
 ];
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;

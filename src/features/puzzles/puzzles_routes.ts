@@ -10,6 +10,7 @@ export const puzzlesRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/crossword',
+    load: () => import('./crossword_page'),
     railIcon: 0xf015,
     kidsMode: 'allowed',
     back: '/games_dashboard',

@@ -317,8 +317,12 @@ describe('the bottom bar', () => {
   });
 });
 
-/** A 2D context that takes every call the home button's painters make and draws nothing. */
-function inertCanvasContext(): CanvasRenderingContext2D {
+/**
+ * A 2D context that takes every call the home button's painters make and draws nothing. Typed to
+ * fit every overload of `getContext`, whichever context types the build knows.
+ */
+type AnyCanvasContext = CanvasRenderingContext2D & NonNullable<ReturnType<HTMLCanvasElement['getContext']>>;
+function inertCanvasContext(): AnyCanvasContext {
   const gradient = { addColorStop: () => undefined };
   const fields: Record<string | symbol, unknown> = {};
   const context = new Proxy(fields, {
@@ -328,7 +332,7 @@ function inertCanvasContext(): CanvasRenderingContext2D {
       return true;
     },
   });
-  return context as unknown as CanvasRenderingContext2D;
+  return context as unknown as AnyCanvasContext;
 }
 
 describe('the home button before the first route is drawn', () => {

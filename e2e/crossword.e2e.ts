@@ -1,0 +1,183 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { axeFindings, signInToDashboard } from './support/sign_in';
+
+/*
+ * The crossword: the start form with the stand-in's fees, a board started by difficulty and credit
+ * type, letters by keys and the pad, a reload that restores the game, hints after their warning,
+ * submit with the marked solution, score and credits, word usage, and the failures of a finish
+ * and of an unreadable puzzle. The easy puzzle is
+ *   S U N # #
+ *   # # O # #
+ *   C A T # B
+ *   # # # # E
+ *   # # S E E
+ */
+
+test.describe.configure({ mode: 'serial' });
+
+async function freshStart(page: Page, request: APIRequestContext, size = { width: 1280, height: 800 }) {
+  await request.delete('/__admin/faults');
+  await request.post('/__admin/crossword', { data: { reset: true } });
+  await page.setViewportSize(size);
+  // A device measured fast: sounds and clips play.
+  await signInToDashboard(page, request, { storage: { 'tvl.device_performance': JSON.stringify({ string: 'high' }) } });
+  await page.goto('/crossword');
+}
+
+async function startEasyPractice(page: Page): Promise<Locator> {
+  await page.getByRole('radio', { name: 'Easy' }).click();
+  await page.getByRole('radio', { name: 'Practice (no credits)' }).click();
+  await page.getByRole('button', { name: 'Start new game' }).click();
+  const board = page.getByTestId('crossword-board');
+  await expect(board.locator('canvas')).toBeVisible();
+  return board;
+}
+
+/** Taps the centre of cell (row, col) of the 5×5 board. */
+async function tapCell(page: Page, board: Locator, row: number, col: number) {
+  const box = (await board.boundingBox())!;
+  const s = box.width / 5;
+  await page.mouse.click(box.x + (col + 0.5) * s, box.y + (row + 0.5) * s);
+}
+
+function preview(page: Page, heading: string): Locator {
+  return page.getByTestId('crossword-preview').getByLabel(heading, { exact: true });
+}
+
+test('the start form shows the fees; keys and pad fill a word; a second tap turns it; a reload restores it', async ({
+  page,
+  request,
+}) => {
+  await freshStart(page, request);
+  await page.getByRole('radio', { name: /earned/i }).click();
+  const rows = page.getByTestId('crossword-credit-rows');
+  await expect(rows).toContainText(/Entry fee5 earned/i);
+  await expect(rows).toContainText('Available120');
+  await page.getByRole('radio', { name: 'Easy' }).click();
+  await expect(rows).toContainText('Max win10 Game');
+
+  const board = await startEasyPractice(page);
+  await expect(page.getByText('Crossword • Easy')).toBeVisible();
+  await tapCell(page, board, 2, 0);
+  await page.keyboard.press('c');
+  await page.getByTestId('crossword-pad').getByRole('button', { name: 'A', exact: true }).click();
+  await page.keyboard.press('T');
+  const cat = preview(page, 'Across 3 →');
+  await expect(cat.locator('span').filter({ hasText: /^[A-Z]$/ })).toHaveText(['C', 'A', 'T']);
+  // The selection stayed in the word's last cell: a tap on it, the cell's second, turns to the down word.
+  await tapCell(page, board, 2, 2);
+  await expect(page.getByRole('tab', { name: 'Down' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: '2. The opposite of yes is ... yes' })).toHaveAttribute(
+    'aria-current',
+    'true',
+  );
+  // Backspace empties the filled cell and stays; in the empty cell it steps back within the word.
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  // The save waits 400 ms after the last letter; the clock has run on meanwhile.
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/crossword-state') && r.method() === 'POST');
+  await page.keyboard.press('O');
+  await expect(
+    preview(page, 'Down 2 ↓')
+      .locator('span')
+      .filter({ hasText: /^[A-Z]$/ }),
+  ).toHaveText(['O']);
+
+  await saved;
+  const elapsed = Number(await page.getByTestId('crossword-elapsed').textContent());
+  await page.reload();
+  await expect(board.locator('canvas')).toBeVisible();
+  expect(Number(await page.getByTestId('crossword-elapsed').textContent())).toBeGreaterThanOrEqual(elapsed);
+  await tapCell(page, board, 2, 1);
+  await expect(
+    preview(page, 'Across 3 →')
+      .locator('span')
+      .filter({ hasText: /^[A-Z]$/ }),
+  ).toHaveText(['C', 'A']);
+  await tapCell(page, board, 1, 2);
+  await expect(
+    preview(page, 'Down 2 ↓')
+      .locator('span')
+      .filter({ hasText: /^[A-Z]$/ }),
+  ).toHaveText(['O']);
+
+  expect(await axeFindings(page)).toEqual([]);
+});
+
+test('hints warn once and then play at once; the picture shows', async ({ page, request }) => {
+  await freshStart(page, request);
+  const board = await startEasyPractice(page);
+  await tapCell(page, board, 0, 0);
+  const sun = preview(page, 'Across 1 →');
+  await sun.getByRole('button', { name: 'Play audio hint' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(
+    'Using audio hint will make the contribution of this word to final score equal to zero',
+  );
+  const clip = page.waitForRequest((r) => r.url().includes('/cdn/crossword/audio/w-sun.wav'));
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toContainText('Playing audio hint...');
+  await clip;
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  const again = page.waitForRequest((r) => r.url().endsWith('/api/crossword/word-audio-hint'));
+  await sun.getByRole('button', { name: 'Play audio hint' }).click();
+  await again;
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await sun.getByRole('button', { name: 'Show visual hint' }).click();
+  await expect(dialog).toContainText('Using visual hints will reduce your final score!');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  const picture = dialog.getByRole('img', { name: 'Visual hint' });
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await axeFindings(page)).toEqual([]);
+  await dialog.getByRole('button', { name: 'Done' }).click();
+});
+
+test('a finish that fails gets "Try again"; submit marks wrong cells with score and credits; a meaning plays', async ({
+  page,
+  request,
+}) => {
+  await freshStart(page, request);
+  const board = await startEasyPractice(page);
+  await tapCell(page, board, 0, 0);
+  for (const key of 'SUN') await page.keyboard.press(key);
+  await request.post('/__admin/faults', { data: { pattern: '/api/crossword-finish', status: 500, times: 1 } });
+
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Once you submit, you will not be able to change your answers.');
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(dialog).toContainText('Something went wrong while finishing the crossword.');
+  await expect(page.getByTestId('crossword-board')).toHaveAttribute('data-wrong-cells', '0');
+  await dialog.getByRole('button', { name: 'Try again' }).click();
+  await expect(dialog).toContainText('Game finished');
+  await expect(dialog).toContainText('You got 1 of 5 words correct.');
+  await expect(dialog).toContainText(/Score: \d+\/100/);
+  await expect(dialog).toContainText('Practice game – no credits were used or won.');
+  await dialog.getByText('Close', { exact: true }).click();
+  // Every letter cell but S, U, N is wrong: 12 cells, 3 right.
+  await expect(page.getByTestId('crossword-board')).toHaveAttribute('data-wrong-cells', '9');
+
+  const usage = page.getByTestId('crossword-word-usage');
+  const sunRow = usage.locator('div', { hasText: /^SUN/ }).first();
+  await sunRow.getByRole('button', { name: 'Show meaning' }).click();
+  await expect(usage).toContainText('The star the Earth goes round.');
+  await expect(usage).toContainText('सूरज');
+  const clip = page.waitForRequest((r) => r.url().includes('/cdn/crossword/audio/w-sun-meaning-en.wav'));
+  await usage.getByRole('button', { name: 'Play audio' }).first().click();
+  await clip;
+  expect(await axeFindings(page)).toEqual([]);
+});
+
+test('a puzzle of [[]] shows its error text', async ({ page, request }) => {
+  await freshStart(page, request);
+  await request.post('/__admin/crossword', { data: { emptyPuzzle: true } });
+  await page.getByRole('button', { name: 'Start new game' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Exception: Invalid crossword puzzle data (empty grid)');
+  await request.post('/__admin/crossword', { data: { emptyPuzzle: false } });
+  expect(await axeFindings(page)).toEqual([]);
+});

@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '@core/logging/logger';
+import type { TransportResponse } from '@core/net/transport_types';
+import { CrosswordController, SAVE_DEBOUNCE_MS, SAVE_RETRY_MS, type CrosswordEnv } from './crossword_controller';
+
+const ok = (body: unknown = {}, statusCode = 200): TransportResponse => ({
+  statusCode,
+  headers: {},
+  body: JSON.stringify(body),
+});
+
+const PUZZLE = {
+  resumed_from_session: false,
+  puzzle_grid: [
+    ['', '', '', '#'],
+    ['', '#', '', '#'],
+    ['', '', '', '#'],
+  ],
+  clues: {
+    across: [
+      { number: 1, row: 0, col: 0, length: 3, text: 'top', clueId: 'c1' },
+      { number: 3, row: 2, col: 0, length: 3, text: 'bottom' },
+    ],
+    down: [
+      { number: 1, row: 0, col: 0, length: 3, text: 'left' },
+      { number: 2, row: 0, col: 2, length: 3, text: 'right' },
+    ],
+  },
+};
+
+interface Call {
+  path: string;
+  body: Record<string, unknown>;
+  key?: string;
+  resolve: (r: TransportResponse) => void;
+}
+
+function harness(overrides: Partial<CrosswordEnv['server']> = {}) {
+  const posts: Call[] = [];
+  const gets: string[] = [];
+  const env: CrosswordEnv = {
+    server: {
+      getPuzzle: (path) => {
+        gets.push(path);
+        return Promise.resolve(ok(PUZZLE));
+      },
+      getSettings: () => Promise.resolve(ok({ success: false })),
+      post: (path, body, options) =>
+        new Promise((resolve) => posts.push({ path, body, key: options?.idempotencyKey, resolve })),
+      currentCrossword: () => Promise.resolve(null),
+      invalidate: () => {},
+      ...overrides,
+    },
+    dialogs: {
+      finishLoader: () => () => {},
+      finishResult: vi.fn(() => Promise.resolve('close' as const)),
+      finishError: vi.fn(() => Promise.resolve('close' as const)),
+    },
+    playNetworkSound: vi.fn(() => Promise.resolve()),
+    digits: (t) => t,
+    feedback: () => {},
+    newKey: () => 'key-1',
+    finishTexts: () => ({
+      givenUpTitle: 'Game over',
+      finishedTitle: 'Game finished',
+      errorTitle: 'Error',
+      genericError: 'Something went wrong',
+      finishedWithStats: '{correct}/{total}',
+      scorePrefix: 'Score',
+      noStats: () => 'done',
+      creditsTitle: 'Credits',
+      entryFeeLine: '{fee}',
+      winLine: '{win}',
+      practice: 'Practice',
+      creditLabel: (t) => t,
+      digits: (t) => t,
+    }),
+    loadErrorText: () => 'Could not load the crossword.',
+    focusPage: () => {},
+    showCluesTab: () => {},
+  };
+  return { controller: new CrosswordController(env), posts, gets, env };
+}
+
+async function loaded(h: ReturnType<typeof harness>) {
+  await h.controller._loadGame({ forceNew: true });
+  // The save a new puzzle sends at once.
+  expect(h.posts.map((p) => p.path)).toEqual(['/crossword-state']);
+  h.posts.shift()!.resolve(ok());
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Logger.setConsoleSink(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+describe('saving', () => {
+  it('sends one save 400 ms after the last of ten edits 100 ms apart', async () => {
+    const h = harness();
+    await loaded(h);
+    h.controller._handleCellTap(0, 0, false);
+    for (let i = 0; i < 10; i++) {
+      h.controller._setLetterForSelectedCell('A');
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(h.posts).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS - 100 - 1);
+    expect(h.posts).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.posts).toHaveLength(1);
+    expect((h.posts[0]!.body['state'] as Record<string, unknown>)['grid']).toEqual([
+      ['A', 'A', 'A', '#'],
+      ['', '#', '', '#'],
+      ['', '', '', '#'],
+    ]);
+  });
+
+  it('never runs two saves at once; the state after the last edit goes in one later save', async () => {
+    const h = harness();
+    await loaded(h);
+    h.controller._handleCellTap(2, 0, false);
+    h.controller._setLetterForSelectedCell('B');
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(h.posts).toHaveLength(1);
+    h.controller._setLetterForSelectedCell('C');
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    h.controller._setLetterForSelectedCell('D');
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS * 3);
+    expect(h.posts).toHaveLength(1);
+    h.posts.shift()!.resolve(ok());
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(h.posts).toHaveLength(1);
+    expect((h.posts[0]!.body['state'] as { grid: string[][] }).grid[2]).toEqual(['B', 'C', 'D', '#']);
+  });
+
+  it('retries a failed save once after 5 s unless a newer one supersedes it', async () => {
+    const h = harness();
+    await loaded(h);
+    h.controller._handleCellTap(0, 0, false);
+    h.controller._setLetterForSelectedCell('A');
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    h.posts.shift()!.resolve(ok({}, 429));
+    await vi.advanceTimersByTimeAsync(SAVE_RETRY_MS);
+    expect(h.posts).toHaveLength(1);
+    h.posts.shift()!.resolve(ok({}, 500));
+    await vi.advanceTimersByTimeAsync(SAVE_RETRY_MS * 3);
+    // One retry per edit: the second failure waits for the next change.
+    expect(h.posts).toHaveLength(0);
+    h.controller._setLetterForSelectedCell('B');
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    h.posts.shift()!.resolve(ok({}, 500));
+    // A newer edit within the 5 s supersedes the retry of the failed one.
+    await vi.advanceTimersByTimeAsync(1000);
+    h.controller._setLetterForSelectedCell('C');
+    await vi.advanceTimersByTimeAsync(SAVE_RETRY_MS);
+    expect(h.posts).toHaveLength(1);
+    expect((h.posts[0]!.body['state'] as { grid: string[][] }).grid[0]).toEqual(['A', 'B', 'C', '#']);
+  });
+
+  it('sends a save still waiting in its debounce when the page goes away', async () => {
+    const h = harness();
+    await loaded(h);
+    h.controller._handleCellTap(0, 0, false);
+    h.controller._setLetterForSelectedCell('Z');
+    await vi.advanceTimersByTimeAsync(200);
+    h.controller.dispose();
+    expect(h.posts).toHaveLength(1);
+    expect((h.posts[0]!.body['state'] as { grid: string[][] }).grid[0]![0]).toBe('Z');
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS * 2);
+    expect(h.posts).toHaveLength(1);
+  });
+});
+
+describe('loading', () => {
+  it.each([
+    [[], 'Exception: Invalid crossword puzzle data (no puzzle_grid)'],
+    [[[]], 'Exception: Invalid crossword puzzle data (empty grid)'],
+  ])('shows the named fault of a puzzle grid %j', async (grid, message) => {
+    const h = harness({ getPuzzle: () => Promise.resolve(ok({ puzzle_grid: grid })) });
+    await h.controller._loadGame();
+    expect(h.controller._hasError).toBe(true);
+    expect(h.controller._errorMessage).toBe(message);
+  });
+
+  it('shows the fixed load text, not the failure’s own, for a status or transport fault', async () => {
+    const h = harness({ getPuzzle: () => Promise.reject(new Error('socket hang up at 10.0.0.1')) });
+    await h.controller._loadGame();
+    expect(h.controller._errorMessage).toBe('Could not load the crossword.');
+  });
+
+  it('restores a running game with its clock and no save; a record without state shows the start form', async () => {
+    const state = { rows: 3, cols: 4, grid: PUZZLE.puzzle_grid, elapsedSeconds: 42, clues: PUZZLE.clues };
+    const h = harness({ currentCrossword: () => Promise.resolve({ state, elapsed_seconds: -1 }) });
+    await h.controller._loadInitialStateOrNewGame();
+    expect(h.controller._elapsedSeconds).toBe(42);
+    expect(h.controller._acrossClues).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.controller._elapsedSeconds).toBe(43);
+    expect(h.posts).toHaveLength(0);
+    const none = harness({ currentCrossword: () => Promise.resolve({ hasActive: true }) });
+    await none.controller._loadInitialStateOrNewGame();
+    expect(none.controller._game).toBeNull();
+    expect(none.gets).toHaveLength(0);
+  });
+
+  it('falls back to a new puzzle (not forced, normal, practice) when the saved state cannot be read', async () => {
+    const h = harness({ currentCrossword: () => Promise.resolve({ state: { rows: 0 } }) });
+    await h.controller._loadInitialStateOrNewGame();
+    expect(h.gets).toEqual(['/crossword?difficulty=normal&credit=none&forceNew=false']);
+    expect(h.controller._game).not.toBeNull();
+  });
+});
+
+describe('input', () => {
+  it('ignores repeats, writes a lower-case label as a capital and ignores digits and other letters', async () => {
+    const h = harness();
+    await loaded(h);
+    const c = h.controller;
+    c._handleCellTap(0, 0, false);
+    c._handleKeyEvent('q', true);
+    expect(c._currentGrid![0]![0]).toBe('');
+    for (const key of ['7', '.', 'é', 'Shift']) c._handleKeyEvent(key, false);
+    expect(c._currentGrid![0]![0]).toBe('');
+    c._handleKeyEvent('q', false);
+    expect(c._currentGrid![0]![0]).toBe('Q');
+    expect([c._selectedRow, c._selectedCol]).toEqual([0, 1]);
+  });
+
+  it('stays in the last cell, backspaces within the word and moves over blocks with the arrows', async () => {
+    const h = harness();
+    await loaded(h);
+    const c = h.controller;
+    c._handleCellTap(0, 2, false);
+    c._handleKeyEvent('X', false);
+    expect([c._selectedRow, c._selectedCol]).toEqual([0, 2]);
+    c._handleKeyEvent('Backspace', false);
+    expect(c._currentGrid![0]![2]).toBe('');
+    expect([c._selectedRow, c._selectedCol]).toEqual([0, 2]);
+    c._handleKeyEvent('Backspace', false);
+    expect([c._selectedRow, c._selectedCol]).toEqual([0, 1]);
+    c._handleKeyEvent('ArrowRight', false);
+    c._handleKeyEvent('ArrowRight', false);
+    // Only blocks up to the edge: nothing changes.
+    expect([c._selectedRow, c._selectedCol]).toEqual([0, 2]);
+    c._handleCellTap(1, 0, false);
+    c._handleKeyEvent('ArrowRight', false);
+    expect([c._selectedRow, c._selectedCol]).toEqual([1, 2]);
+  });
+});
+
+describe('finishing', () => {
+  it('keeps the board locked after a 500, and "Try again" resends the same body and key', async () => {
+    const h = harness();
+    await loaded(h);
+    const c = h.controller;
+    c._handleCellTap(0, 0, false);
+    c._setLetterForSelectedCell('A');
+    const choices: ('retry' | 'close')[] = ['retry', 'close'];
+    h.env.dialogs.finishResult = vi.fn(() => Promise.resolve(choices.shift() ?? 'close'));
+    const done = c._finishGame(false);
+    await vi.advanceTimersByTimeAsync(0);
+    const first = h.posts.find((p) => p.path === '/crossword-finish')!;
+    first.resolve(ok({}, 500));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c._gameFinished).toBe(true);
+    c._handleKeyEvent('B', false);
+    expect(c._currentGrid![0]![1]).toBe('');
+    const second = h.posts.filter((p) => p.path === '/crossword-finish');
+    expect(second).toHaveLength(2);
+    expect(second[1]!.key).toBe(first.key);
+    expect(second[1]!.body).toEqual(first.body);
+    second[1]!.resolve(
+      ok({ solution_grid: [['A', 'B', 'C', '#']], word_stats: { correctWords: 0, totalWords: 4 }, placements: [] }),
+    );
+    await done;
+    expect(c._game!.solutionApplied).toBe(true);
+    expect(c._game!.wrongCells![0]).toEqual([false, true, true, false]);
+  });
+});

@@ -1,0 +1,130 @@
+import { Application } from 'pixi.js';
+// The page's content policy forbids eval; this build of the shaders' helpers needs none.
+import 'pixi.js/unsafe-eval';
+import { useEffect, useRef } from 'react';
+import { Logger } from '@core/logging/logger';
+import type { GameLoopControl, TvlGame } from './tvl_game';
+
+/*
+ * Shows a game of the 2D engine inside a page: the engine's application is created on mount,
+ * sized to the host element, and destroyed on unmount. Taps inside the element are handled here
+ * (the element takes every tap on it); `pointerdown` is a tap-down and `pointerup` a tap-up.
+ */
+
+export interface GameHostProps {
+  readonly game: TvlGame;
+  /** Given the loop's control once the application runs; null when it is gone. */
+  readonly onLoop?: (control: GameLoopControl | null) => void;
+  /** Start paused (the page is in the background). */
+  readonly paused?: boolean;
+  readonly label?: string;
+  readonly className?: string;
+}
+
+export function GameHost({ game, onLoop, paused = false, label, className }: GameHostProps) {
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  const pausedRef = useRef(paused);
+  const controlRef = useRef<GameLoopControl | null>(null);
+  const onLoopRef = useRef(onLoop);
+  onLoopRef.current = onLoop;
+  pausedRef.current = paused;
+
+  useEffect(() => {
+    const element = hostRef.current;
+    if (element === null) return undefined;
+    let disposed = false;
+    let teardown: (() => void) | null = null;
+    void (async () => {
+      const app = new Application();
+      await app.init({
+        resizeTo: element,
+        backgroundAlpha: 0,
+        antialias: true,
+        autoDensity: true,
+        resolution: window.devicePixelRatio || 1,
+      });
+      if (disposed) {
+        app.destroy(true, { children: true });
+        return;
+      }
+      element.appendChild(app.canvas);
+      app.canvas.style.display = 'block';
+      await game.onLoad(app, app.stage);
+      if (disposed) {
+        app.destroy(true, { children: true });
+        return;
+      }
+      let width = -1;
+      let height = -1;
+      const sizeCheck = () => {
+        const w = app.screen.width;
+        const h = app.screen.height;
+        if (w !== width || h !== height) {
+          width = w;
+          height = h;
+          game.onGameResize(w, h);
+        }
+      };
+      sizeCheck();
+      const tick = () => {
+        sizeCheck();
+        game.update(app.ticker.deltaMS / 1000);
+        game.render();
+      };
+      app.ticker.add(tick);
+      const point = (event: PointerEvent): [number, number] => {
+        const box = app.canvas.getBoundingClientRect();
+        return [event.clientX - box.left, event.clientY - box.top];
+      };
+      const down = (event: PointerEvent) => game.onTapDown?.(...point(event));
+      const up = (event: PointerEvent) => game.onTapUp?.(...point(event));
+      element.addEventListener('pointerdown', down);
+      element.addEventListener('pointerup', up);
+      const control: GameLoopControl = {
+        pause: () => app.ticker.stop(),
+        resume: () => app.ticker.start(),
+        get paused() {
+          return !app.ticker.started;
+        },
+      };
+      controlRef.current = control;
+      // A paused loop still shows its first picture.
+      tick();
+      if (pausedRef.current) control.pause();
+      onLoopRef.current?.(control);
+      teardown = () => {
+        element.removeEventListener('pointerdown', down);
+        element.removeEventListener('pointerup', up);
+        app.ticker.remove(tick);
+        game.onRemove?.();
+        app.destroy(true, { children: true });
+      };
+    })().catch((error: unknown) => {
+      Logger.error(`The game could not start: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    return () => {
+      disposed = true;
+      controlRef.current = null;
+      onLoopRef.current?.(null);
+      teardown?.();
+    };
+  }, [game]);
+
+  useEffect(() => {
+    const control = controlRef.current;
+    if (control === null) return;
+    if (paused) control.pause();
+    else control.resume();
+  }, [paused]);
+
+  return (
+    <div
+      ref={hostRef}
+      className={className}
+      role={label === undefined ? undefined : 'img'}
+      aria-label={label}
+      data-game-host=""
+      style={{ width: '100%', height: '100%', touchAction: 'manipulation', position: 'relative' }}
+    />
+  );
+}

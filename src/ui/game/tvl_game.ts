@@ -1,0 +1,28 @@
+import type { Application, Container } from 'pixi.js';
+
+/*
+ * What a game shown by `GameHost` offers: a load step that adds its views to the stage, a notice
+ * of the game area's size, a per-frame update given the seconds since the last frame, a per-frame
+ * draw, and taps in game coordinates. The host owns the engine's application and its frame loop.
+ */
+export interface TvlGame {
+  /** Once, after the application exists; adds the game's views to `stage`. */
+  onLoad(app: Application, stage: Container): void | Promise<void>;
+  /** The game area's size in CSS pixels, at load and after every resize. */
+  onGameResize(width: number, height: number): void;
+  /** Every frame, before `render`. */
+  update(dt: number): void;
+  /** Every frame: bring the stage up to date. */
+  render(): void;
+  onTapDown?(x: number, y: number): void;
+  onTapUp?(x: number, y: number): void;
+  /** Once, before the application is destroyed. */
+  onRemove?(): void;
+}
+
+/** The host's handle on a running game loop. */
+export interface GameLoopControl {
+  pause(): void;
+  resume(): void;
+  readonly paused: boolean;
+}
