@@ -33,8 +33,11 @@ export interface E2EProbe {
   verifySession(): Promise<string>;
   /** The session-wipe steps seen since the last call, in the order they ran. */
   takeWipeSteps(): string[];
-  /** Opens a route in place of the stack, as an in-app navigation would, without a reload. */
-  open(route: string): Promise<void>;
+  /**
+   * Opens a route in place of the stack, as an in-app navigation would, without a reload; the
+   * arguments are held in memory as the app's own moves hold them.
+   */
+  open(route: string, args?: Record<string, unknown>): Promise<void>;
   /** Every named route of the table, in registration order. */
   routeNames(): Promise<string[]>;
   /** Whether start-up has ended and a route other than the start-up screen is shown. */
@@ -124,7 +127,7 @@ export function installE2EProbe(): void {
       return verification.kind;
     },
     takeWipeSteps: () => steps.splice(0, steps.length),
-    open: (route) => AppNavigator.I.replaceStackWith(route),
+    open: (route, args) => AppNavigator.I.replaceStackWith(route, args === undefined ? {} : { args }),
     routeNames: () => RouteRegistry.loadRest().then(() => RouteRegistry.records().map((record) => record.name)),
     started: () => !StartupState.startupInProgress && (AppNavigator.I.stack.value.at(-1)?.name ?? '/') !== '/',
     netcond() {
