@@ -246,8 +246,16 @@ export class QuizPlayController {
       if (response.statusCode === 202) {
         const body = decode(response);
         if (!this.mounted) return;
+        if (typeof body['jobId'] !== 'string' || body['jobId'] === '') {
+          // A job the page cannot poll would leave it waiting for ever: it ends as a failed poll.
+          const message = tx('failedToFetchGameResult', 'Failed to fetch game result.');
+          this.#set({ isLoading: false, errorMessage: message });
+          Logger.warn('Game job started without a job id');
+          this.host.showJobNotFound();
+          return;
+        }
         this.#set({
-          jobId: typeof body['jobId'] === 'string' && body['jobId'] !== '' ? body['jobId'] : null,
+          jobId: body['jobId'],
           jobMessage: typeof body['msg'] === 'string' ? body['msg'] : null,
           isLoading: true,
           jobProgress: 0,
