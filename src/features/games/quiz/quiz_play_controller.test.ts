@@ -32,7 +32,9 @@ function reply(r: Reply) {
   return Promise.resolve({ statusCode: r.status, headers: {}, body });
 }
 
-function host(): QuizPlayHost & Record<string, ReturnType<typeof vi.fn>> {
+type Spies = Record<string, ReturnType<typeof vi.fn>>;
+
+function host(): Spies {
   return {
     showInsufficientCredits: vi.fn(),
     showLoadError: vi.fn(),
@@ -60,7 +62,7 @@ beforeEach(() => {
     const route = routes[path.split('?')[0]!] ?? routes[path];
     return reply(route ? route(body) : { status: 404, body: { msg: 'no route' } });
   };
-  vi.spyOn(SessionURI, 'post').mockImplementation((path, body) => answer(path, body as Record<string, unknown>));
+  vi.spyOn(SessionURI, 'post').mockImplementation((path, body) => answer(path, body));
   vi.spyOn(SessionURI, 'get').mockImplementation((path) => answer(path));
   vi.spyOn(TimedURI, 'getExternal').mockResolvedValue({ statusCode: 404, headers: {}, body: '' });
   vi.spyOn(ActiveSessionService, 'invalidate').mockImplementation(() => undefined);
@@ -80,7 +82,7 @@ afterEach(() => {
 
 async function started(launch: 'play' | 'resume' = 'play', creditType = 'game') {
   const h = host();
-  const c = new QuizPlayController('T1', creditType, launch, h);
+  const c = new QuizPlayController('T1', creditType, launch, h as unknown as QuizPlayHost);
   c.random = () => 0;
   c.start();
   await vi.advanceTimersByTimeAsync(0);
