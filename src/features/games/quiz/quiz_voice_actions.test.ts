@@ -77,11 +77,11 @@ describe('quiz voice actions', () => {
   });
 
   it('reads the question at once and shows the speech limit when the quota is used up', async () => {
-    vi.spyOn(OnboardingTts, 'fetchAudio').mockRejectedValue(new SpeechQuotaExceeded(123));
+    const fetch = vi.spyOn(OnboardingTts, 'fetchAudio').mockRejectedValue(new SpeechQuotaExceeded(123));
     const f = faces({});
     registerQuizVoiceActions(f);
     expect(await action('game.read_question')!.handler(null)).toEqual({ success: true });
     await vi.waitFor(() => expect(f.showSpeechQuota).toHaveBeenCalledWith(123));
-    expect(OnboardingTts.fetchAudio).toHaveBeenCalledWith('Red?', { useVoiceNavQuota: true });
+    expect(fetch).toHaveBeenCalledWith('Red?', { useVoiceNavQuota: true });
   });
 });
