@@ -13,7 +13,7 @@ import {
 
 const GAME = { question_prompt: ' Red? ', hint_1: 'h1', hint_3: 'h3', more_info: 'More' };
 
-function faces(patch: Partial<QuizState>): QuizVoiceFaces & { showHint: ReturnType<typeof vi.fn> } {
+function faces(patch: Partial<QuizState>) {
   const state = {
     gameData: GAME,
     hint1Clicked: false,
@@ -26,13 +26,9 @@ function faces(patch: Partial<QuizState>): QuizVoiceFaces & { showHint: ReturnTy
     timeLeftSeconds: 42,
     ...patch,
   } as QuizState;
-  return {
-    mounted: () => true,
-    state: () => state,
-    showHint: vi.fn(),
-    showMoreInfo: vi.fn(),
-    showSpeechQuota: vi.fn(),
-  };
+  const spies = { showHint: vi.fn(), showMoreInfo: vi.fn(), showSpeechQuota: vi.fn() };
+  const view: QuizVoiceFaces = { mounted: () => true, state: () => state, ...spies };
+  return { ...view, ...spies };
 }
 
 const action = (token: string) => PageActionRegistry.availableActions().find((a) => a.token === token);
