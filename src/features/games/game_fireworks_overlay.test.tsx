@@ -20,7 +20,9 @@ describe('GameFireworksOverlay', () => {
     const done = vi.fn();
     render(<GameFireworksOverlay active onComplete={done} />);
     expect(screen.queryByTestId('game-fireworks')).toBeNull();
-    act(() => vi.advanceTimersByTime(50));
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
     expect(done).toHaveBeenCalledTimes(1);
   });
 
@@ -31,7 +33,9 @@ describe('GameFireworksOverlay', () => {
     act(() => {
       RuntimeGates.animations.value = false;
     });
-    act(() => vi.advanceTimersByTime(50));
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
     expect(done).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('game-fireworks')).toBeNull();
     act(() => {
@@ -46,7 +50,9 @@ describe('GameFireworksOverlay', () => {
     const done = vi.fn();
     const { rerender } = render(<GameFireworksOverlay active onComplete={done} />);
     rerender(<GameFireworksOverlay active={false} onComplete={done} />);
-    act(() => vi.advanceTimersByTime(10_000));
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
     expect(screen.queryByTestId('game-fireworks')).toBeNull();
     expect(done).not.toHaveBeenCalled();
   });
