@@ -186,3 +186,52 @@ test('a reload of the quiz address with no running quiz opens the games uncharge
   await expect(page).toHaveURL(/\/games(\?|$)/);
   expect([await balance(page, 'purchased'), await balance(page, 'game')]).toEqual(before);
 });
+
+type ChromeProbe = {
+  __tvlE2E: { gameChrome(what: string, props?: Record<string, unknown>): Promise<void> };
+};
+
+async function gameChrome(page: Page, what: string, props: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(([w, p]) => (window as unknown as ChromeProbe).__tvlE2E.gameChrome(w, p), [what, props] as const);
+}
+
+test('the game clock shows a bar, a pie and its pulse', async ({ page }) => {
+  const timer = page.getByTestId('e2e-game-chrome').getByRole('timer');
+  await gameChrome(page, 'timer', { elapsedMs: 15_000, timeLimitSeconds: 60 });
+  await expect(timer).toHaveAttribute('data-form', 'bar');
+  await expect(timer).toContainText('Time Left: 00:45 / Total: 01:00');
+  await gameChrome(page, 'timer', {
+    elapsedMs: 15_000,
+    timeLimitSeconds: 60,
+    useCircularTimer: true,
+    circularSize: 64,
+  });
+  await expect(timer).toHaveAttribute('data-form', 'pie');
+  await expect(timer.getByTestId('game-timer-pie')).toHaveAttribute('data-pulse', 'false');
+  await gameChrome(page, 'timer', {
+    elapsedMs: 55_000,
+    timeLimitSeconds: 60,
+    useCircularTimer: true,
+    circularSize: 64,
+    warning: true,
+  });
+  await expect(timer.getByTestId('game-timer-glow')).toBeVisible();
+  await gameChrome(page, 'hide');
+});
+
+for (const [width, count] of [
+  [400, 5],
+  [700, 7],
+  [1000, 9],
+] as const) {
+  test(`the celebration shows ${count} fireworks over the page ${width} px wide, then ends`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await gameChrome(page, 'fireworks');
+    const canvas = page.getByTestId('game-fireworks-canvas');
+    await expect(canvas).toHaveAttribute('data-count', String(count));
+    // The page under it still takes taps.
+    await expect(page.getByTestId('game-fireworks')).toHaveCSS('pointer-events', 'none');
+    await expect(page.getByTestId('e2e-fireworks-done')).toHaveText('1', { timeout: 12_000 });
+    await expect(canvas).toHaveCount(0);
+  });
+}

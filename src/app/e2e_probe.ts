@@ -19,6 +19,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { RouteRegistry } from '@ui/routing/route_registry';
+import type { GameTimerDisplayProps } from '@features/games/games_exports';
 
 /** What an end-to-end test reads or triggers in the page. */
 export interface E2EProbe {
@@ -56,6 +57,8 @@ export interface E2EProbe {
   toast(message: string, status?: 'info' | 'error' | 'success'): string;
   /** Writes one line to the app's log at a level, for the log viewer's checks. */
   log(level: 'info' | 'warn' | 'error', message: string): void;
+  /** Mounts the game clock, or a fireworks celebration, over the current page; `hide` removes them. */
+  gameChrome(what: 'timer' | 'fireworks' | 'hide', props?: Readonly<Record<string, unknown>>): Promise<void>;
 }
 
 declare global {
@@ -148,6 +151,12 @@ export function installE2EProbe(): void {
       if (level === 'warn') Logger.warn(message);
       else if (level === 'error') Logger.error(message);
       else Logger.info(message);
+    },
+    async gameChrome(what, props = {}) {
+      const chrome = await import('./e2e_game_chrome');
+      if (what === 'timer') chrome.showGameTimer(props as unknown as GameTimerDisplayProps);
+      else if (what === 'fireworks') chrome.showFireworks();
+      else chrome.hideGameChrome();
     },
   };
 }

@@ -121,6 +121,7 @@ export default function FireworkShowCanvas({
       const elapsed = performance.now() - started;
       const launched = configs.filter((_, i) => launches[i]! <= elapsed).length;
       configs = [...configs.slice(0, launched), ...fresh.slice(launched)];
+      el.dataset.count = String(configs.length);
     };
     fit();
     let finished = false;
