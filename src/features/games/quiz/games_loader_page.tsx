@@ -367,6 +367,7 @@ function GameContent({
   const record = state.gameData ?? {};
   const imageUrl = useImageUrl(state.gameImage);
   const [areaRef, areaWidth] = useWidth();
+  const [rowRef, rowWidth] = useWidth();
   const card = decorationStyle(extension.cardDecoration, 'cardDecoration');
   const titleStrip = decorationStyle(extension.cardTitleDecoration, 'cardTitleDecoration');
   const e = elapsed(state);
@@ -471,7 +472,7 @@ function GameContent({
       onTap={() => showMoreInfoDialog(textOf(record, 'more_info') ?? '', () => void controller.confirmMoreInfo())}
     />
   );
-  const hintWidth = (areaWidth - 2 * s) / 3;
+  const hintWidth = Math.max(0, (rowWidth - 2 * s) / 3);
 
   return (
     <div
@@ -501,21 +502,23 @@ function GameContent({
         </div>
       )}
       <div style={{ height: wide ? 32 : 64 }} />
-      <div ref={motion.hintRowRef} className={styles.hintRow} data-testid="quiz-hint-row">
-        {compactHints ? (
-          state.moreInfoUnlocked && moreInfo('100%')
-        ) : (
-          <>
-            <div className={styles.hintTiles} style={{ gap: s }}>
-              {hintTile(1, true, state.hint1Clicked, hintWidth)}
-              {hintTile(2, state.hint2Unlocked, state.hint2Clicked, hintWidth)}
-              {hintTile(3, state.hint3Unlocked, state.hint3Clicked, hintWidth)}
-            </div>
-            {state.moreInfoUnlocked && (
-              <div style={{ marginTop: s, display: 'flex', justifyContent: 'center' }}>{moreInfo(hintWidth)}</div>
-            )}
-          </>
-        )}
+      <div ref={rowRef} className={styles.hintRow}>
+        <div ref={motion.hintRowRef} data-testid="quiz-hint-row">
+          {compactHints ? (
+            state.moreInfoUnlocked && moreInfo('100%')
+          ) : (
+            <>
+              <div className={styles.hintTiles} style={{ gap: s }}>
+                {hintTile(1, true, state.hint1Clicked, hintWidth)}
+                {hintTile(2, state.hint2Unlocked, state.hint2Clicked, hintWidth)}
+                {hintTile(3, state.hint3Unlocked, state.hint3Clicked, hintWidth)}
+              </div>
+              {state.moreInfoUnlocked && (
+                <div style={{ marginTop: s, display: 'flex', justifyContent: 'center' }}>{moreInfo(hintWidth)}</div>
+              )}
+            </>
+          )}
+        </div>
       </div>
       <div className={styles.ids}>
         <span>{`${tx('gameId', 'Game ID')}: ${textOf(record, 'game_id') ?? ''}`}</span>
