@@ -73,8 +73,8 @@ async function closeResponse(page: Page): Promise<string> {
 async function openHint(page: Page, n: number, where: 'inline' | 'nav'): Promise<void> {
   const button =
     where === 'inline'
-      ? page.getByTestId('quiz-hint-row').getByRole('button', { name: `hint${n}` })
-      : page.getByRole('navigation', { name: 'Game navigation' }).getByRole('button', { name: `hint${n}` });
+      ? page.getByTestId('quiz-hint-row').getByRole('button', { name: `Hint ${n}` })
+      : page.getByRole('navigation', { name: 'Game navigation' }).getByRole('button', { name: `Hint ${n}` });
   await button.click();
   const dialog = page.getByRole('dialog').filter({ hasText: 'Hint' });
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
@@ -104,8 +104,8 @@ test('a job game polls at 40 %, then plays to game over with coins', async ({ pa
   await expect(wrongTile).toHaveAttribute('data-incorrect', 'true');
   expect((await answerTexts(page)).sort()).toEqual([...first].sort());
 
-  const moreInfo = page.getByTestId('quiz-hint-row').getByRole('button', { name: 'moreInfo' });
-  await expect(page.getByTestId('quiz-hint-row').getByRole('button', { name: 'hint2' })).toBeDisabled();
+  const moreInfo = page.getByTestId('quiz-hint-row').getByRole('button', { name: 'More Info', exact: true });
+  await expect(page.getByTestId('quiz-hint-row').getByRole('button', { name: 'Hint 2' })).toBeDisabled();
   await openHint(page, 1, 'inline');
   await openHint(page, 2, 'inline');
   await expect(moreInfo).toHaveCount(0);
@@ -133,13 +133,13 @@ test('the hints sit in the narrow bar at 600 px and in the side rail at 844×390
   await play(page, 'T1');
   await expect(page.getByTestId('quiz-question')).toBeVisible();
   const nav = page.getByRole('navigation', { name: 'Game navigation' });
-  await expect(nav.getByRole('button', { name: /^hint/ })).toHaveCount(3);
+  await expect(nav.getByRole('button', { name: /^Hint/ })).toHaveCount(3);
   await expect(page.getByTestId('quiz-hint-row').getByRole('button')).toHaveCount(0);
   await openHint(page, 1, 'nav');
   await expect(nav.locator('[data-badge="1"]')).toHaveCSS('background-color', 'rgb(76, 175, 80)');
   await expect(nav.locator('[data-badge="2"]')).toHaveCSS('background-color', 'rgb(33, 150, 243)');
   await page.setViewportSize({ width: 844, height: 390 });
-  await expect(nav.getByRole('button', { name: /^hint/ })).toHaveCount(3);
+  await expect(nav.getByRole('button', { name: /^Hint/ })).toHaveCount(3);
   await expect(page.getByTestId('quiz-hint-row').getByRole('button')).toHaveCount(0);
 });
 
@@ -161,7 +161,7 @@ test('a 500 on the game state still unlocks the next hint and says it was not re
   await fault(request, { pattern: '/api/updategamestate', status: 500 });
   await openHint(page, 1, 'inline');
   await expect(page.getByText('The hint was not recorded on the server.')).toBeVisible();
-  await expect(page.getByTestId('quiz-hint-row').getByRole('button', { name: 'hint2' })).toBeEnabled();
+  await expect(page.getByTestId('quiz-hint-row').getByRole('button', { name: 'Hint 2' })).toBeEnabled();
 });
 
 test('a short balance shows insufficient credits', async ({ page }) => {
