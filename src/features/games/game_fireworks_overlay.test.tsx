@@ -57,3 +57,25 @@ describe('GameFireworksOverlay', () => {
     expect(done).not.toHaveBeenCalled();
   });
 });
+
+describe('GameFireworksOverlay sound', () => {
+  it('plays the fireworks sound at the first frame of the show and once more 2 s later', async () => {
+    const { ThemeExtensionProvider } = await import('@ui/theme/theme_scope');
+    const playSound = vi.fn();
+    const extension = { playSound } as unknown as Parameters<typeof ThemeExtensionProvider>[0]['value'];
+    render(
+      <ThemeExtensionProvider value={extension}>
+        <GameFireworksOverlay active />
+      </ThemeExtensionProvider>,
+    );
+    expect(playSound).toHaveBeenCalledTimes(1);
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
+    expect(playSound).toHaveBeenCalledTimes(2);
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
+    expect(playSound).toHaveBeenCalledTimes(2);
+  });
+});
