@@ -11,15 +11,9 @@ export class WebOnly {
 
   /** Stops the browser's context menu (a long press on a tile) until the returned remover runs. */
   static addContextMenuBlocker(): () => void {
-    if (typeof window === 'undefined') return () => undefined;
     const block = (event: Event) => event.preventDefault();
-    window.addEventListener('contextmenu', block);
-    let removed = false;
-    return () => {
-      if (removed) return;
-      removed = true;
-      window.removeEventListener('contextmenu', block);
-    };
+    addEventListener('contextmenu', block);
+    return () => removeEventListener('contextmenu', block);
   }
 }
 
