@@ -8,13 +8,6 @@ export class WebOnly {
   static withExclusiveOriginLock<T>(action: () => Promise<T>): Promise<T> {
     return action();
   }
-
-  /** Stops the browser's context menu (a long press on a tile) until the returned remover runs. */
-  static addContextMenuBlocker(): () => void {
-    const block = (event: Event) => event.preventDefault();
-    addEventListener('contextmenu', block);
-    return () => removeEventListener('contextmenu', block);
-  }
 }
 
 /** The app-wide facade. */

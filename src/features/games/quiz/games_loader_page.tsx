@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { WebOnly } from '@core/base/web_only';
+import { addContextMenuBlocker } from '@core/base/web_only_context_menu';
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
-import { guardResume } from '@core/session/resume_ux';
+import { guardTap as guardResume } from './quiz_guard';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { decorationStyle } from '@ui/theme/app_theme';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -187,7 +187,7 @@ export default function GameLoaderPage({ args }: PageProps<GameLoaderArgs>) {
   const motion = useQuizMotion(controller, { wide: media.width >= WIDE_WIDTH && !sideRails });
 
   useEffect(() => {
-    const removeBlocker = WebOnly.addContextMenuBlocker();
+    const removeBlocker = addContextMenuBlocker();
     const host = hostFor(args.gameId, () => ref.current, extension.playSound);
     const c = new QuizPlayController(args.gameId, args.creditType, args.launch ?? 'resume', {
       ...host,

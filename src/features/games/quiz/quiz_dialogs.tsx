@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { t } from '@core/i18n/language';
-import { guardResume } from '@core/session/resume_ux';
+import { guardTap as guardResume } from './quiz_guard';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';

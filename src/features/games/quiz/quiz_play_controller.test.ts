@@ -85,7 +85,10 @@ async function started(launch: 'play' | 'resume' = 'play', creditType = 'game') 
   const c = new QuizPlayController('T1', creditType, launch, h as unknown as QuizPlayHost);
   c.random = () => 0;
   c.start();
-  await vi.advanceTimersByTimeAsync(0);
+  for (let i = 0; i < 5; i += 1) {
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+  }
   return { c, h };
 }
 

@@ -3,11 +3,9 @@ import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
-import { ActiveSessionKind, ActiveSessionService } from '@core/session/active_session_service';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { VoiceNavIntrusionEngine } from '@features/voice_nav/voice_nav_exports';
-import { GamesPrefKeys, perGameKeys } from '../games_prefs';
 import { SelectionHintsService } from '../selection_hints_service';
 import {
   POLL_INTERVAL_MS,
@@ -150,6 +148,17 @@ function shuffled<T>(list: readonly T[], random: () => number): T[] {
   return out;
 }
 
+// The keys' module also loads on its own before the first route (the preference catalogue), so it
+// is fetched on demand here too rather than pulled into this page's files.
+const gamesPrefs = () => import('../games_prefs');
+// So is the active-session reader (the start's resume and rescue passes ask for it).
+const activeSessions = () => import('@core/session/active_session_service');
+
+async function forgetRunningQuiz(): Promise<void> {
+  const { ActiveSessionKind, ActiveSessionService } = await activeSessions();
+  ActiveSessionService.invalidate(ActiveSessionKind.quiz);
+}
+
 const post = (path: string, body: Record<string, unknown>) =>
   SessionURI.post(
     path,
@@ -238,7 +247,7 @@ export class QuizPlayController {
         credit_type: this.creditType,
       });
       if (response.statusCode === 200) {
-        ActiveSessionService.invalidate(ActiveSessionKind.quiz);
+        await forgetRunningQuiz();
         Logger.info('Game loaded with status 200');
         await this.#receiveGame(decode(response));
         return;
@@ -284,6 +293,7 @@ export class QuizPlayController {
   async resumeGame(): Promise<void> {
     try {
       if (!(await this.#creditGate())) return;
+      const { ActiveSessionService } = await activeSessions();
       const current = await ActiveSessionService.currentQuiz(true);
       if (!this.mounted) return;
       if (current !== null && textOf(current['game_template_id']) === this.gameId && textOf(current['game_id'])) {
@@ -311,6 +321,7 @@ export class QuizPlayController {
   /** The saved-state check, then the record applied. */
   async #receiveGame(record: GameRecord): Promise<void> {
     const gameId = textOf(record['game_id']);
+    const { GamesPrefKeys } = await gamesPrefs();
     const stored = await Preferences.readString(GamesPrefKeys.currentGameId);
     if (stored !== gameId) {
       await this.clearSavedState(gameId, false);
@@ -480,6 +491,7 @@ export class QuizPlayController {
   // ---- Saved state -----------------------------------------------------------------------------
 
   async clearSavedState(gameId: string | null, clearCurrentGameId: boolean): Promise<void> {
+    const { GamesPrefKeys, perGameKeys } = await gamesPrefs();
     if (gameId !== null) for (const key of perGameKeys(gameId)) await Preferences.removeKey(key);
     if (clearCurrentGameId) await Preferences.removeKey(GamesPrefKeys.currentGameId);
   }
@@ -528,7 +540,7 @@ export class QuizPlayController {
       }
       const correctAnswer = body['correct_answer'];
       if (typeof correctAnswer !== 'string') throw new TypeError('the final answer has no "correct_answer"');
-      ActiveSessionService.invalidate(ActiveSessionKind.quiz);
+      await forgetRunningQuiz();
       await this.clearSavedState(gameId, true);
       if (!this.mounted) return;
       this.#set({ jobId: null, gameOver: true });
