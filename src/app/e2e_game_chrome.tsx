@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { GameFireworksOverlay, GameTimerDisplay, type GameTimerDisplayProps } from '@features/games/games_exports';
 
 /**
@@ -35,8 +36,24 @@ export function showGameTimer(props: GameTimerDisplayProps): void {
   mount(<GameTimerDisplay {...props} />);
 }
 
-export function showFireworks(): void {
+/** Mounts a celebration once full animations may run (they are held for a while after a resume). */
+export async function showFireworks(): Promise<boolean> {
+  const gate = RuntimeGates.animations;
+  if (!gate.value) {
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(done, 10_000);
+      const off = gate.subscribe(() => {
+        if (gate.value) done();
+      });
+      function done() {
+        clearTimeout(timer);
+        off();
+        resolve();
+      }
+    });
+  }
   mount(<Fireworks key={Date.now()} />);
+  return gate.value;
 }
 
 export function hideGameChrome(): void {

@@ -155,7 +155,7 @@ export function installE2EProbe(): void {
     async gameChrome(what, props = {}) {
       const chrome = await import('./e2e_game_chrome');
       if (what === 'timer') chrome.showGameTimer(props as unknown as GameTimerDisplayProps);
-      else if (what === 'fireworks') chrome.showFireworks();
+      else if (what === 'fireworks') await chrome.showFireworks();
       else chrome.hideGameChrome();
     },
   };
