@@ -56,12 +56,8 @@ export default defineConfig(({ mode }) => ({
     mode === 'production' &&
       startBudgetPlugin({
         // It counts the login screen itself (its form, and the first visit's language question,
-        // load once it is drawn) and the page's first script: 197.1 KB in five files. The views that
-        // must show offline (a page that needs the network, the error screen), the typed route
-        // arguments and the layer trap came to 199.2 KB; leaving the tests' hooks out and shorter
-        // file hashes won back 2.1 KB. The budget stood at 196.5 KB: it is 197.5 KB until the rest
-        // is cut, and is not to grow further.
-        limitBytes: 197.5 * 1024,
+        // load once it is drawn) and the page's first script, as written: 195.9 KB in five files.
+        limitBytes: 196.5 * 1024,
         firstRouteModules: [LOGIN_SCREEN],
         startFiles: [FIRST_ROUTE_LINKS_FILE],
       }),

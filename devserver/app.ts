@@ -24,6 +24,7 @@ import { galleryRoutes } from './routes/gallery';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { homeRoutes } from './routes/home';
 import { creditsRoutes } from './routes/credits';
+import { gameRoutes } from './routes/games';
 import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
 import { loginRoutes } from './routes/login';
@@ -99,6 +100,7 @@ const ROUTES: RouteModule[] = [
   creditsRoutes,
   sayItRightRoutes,
   puzzleRoutes,
+  gameRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));

@@ -84,8 +84,10 @@ test('the start form shows the fees; keys and pad fill a word; a second tap turn
       .filter({ hasText: /^[A-Z]$/ }),
   ).toHaveText(['O']);
 
-  await saved;
-  const elapsed = Number(await page.getByTestId('crossword-elapsed').textContent());
+  // The reload resumes from the saved state, whose clock is the one the save carried.
+  const state = (await saved).postDataJSON() as { elapsedSeconds?: unknown; state?: { elapsedSeconds?: unknown } };
+  const elapsed = Number(state.elapsedSeconds ?? state.state?.elapsedSeconds);
+  expect(elapsed).toBeGreaterThanOrEqual(0);
   await page.reload();
   await expect(board.locator('canvas')).toBeVisible();
   expect(Number(await page.getByTestId('crossword-elapsed').textContent())).toBeGreaterThanOrEqual(elapsed);

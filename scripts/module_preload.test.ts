@@ -31,6 +31,13 @@ describe('what a dynamic import preloads', () => {
     ],
     ['everything for the page itself (its links cost no script)', 'assets/login.js', LOGIN_DEPS, 'html', LOGIN_DEPS],
     ['everything for a chunk the bundle does not list', 'assets/other.js', LOGIN_DEPS, 'js', LOGIN_DEPS],
+    [
+      'not the chunk itself when no style sheet holds its import back, as the import asks for it at once',
+      'assets/login.js',
+      ['assets/login.js', 'assets/button.js', 'assets/focus.js'],
+      'js',
+      ['assets/focus.js'],
+    ],
     ['nothing when there is nothing to load', 'assets/field.js', [], 'js', []],
   ] as const)('%s', (_name, filename, deps, hostType, expected) => {
     const resolve = plannedFrom(BUNDLE);

@@ -8,9 +8,9 @@ export type ChunkImports = ReadonlyMap<string, readonly string[]>;
  * The browser asks for those itself as soon as it reads the chunk, one step later, while each
  * preload link costs the main thread an element and a request of its own (about 1 ms at 4x CPU,
  * twenty-odd of them for the sign-in screen; a page driven through DevTools pays several times
- * that). The chunk itself, the deeper files and the
- * stylesheets stay preloaded, so nothing waits on a longer chain; every file is still fetched
- * before the import resolves. The page's own links (host "html") are left whole: the HTML parser
+ * that). The deeper files and the stylesheets stay preloaded, so nothing waits on a longer
+ * chain, and the chunk itself where the import waits for its stylesheets; every file is still
+ * fetched before the import resolves. The page's own links (host "html") are left whole: the HTML parser
  * adds them at no script cost.
  */
 export function preloadBeyondDirectImports(
@@ -21,7 +21,10 @@ export function preloadBeyondDirectImports(
 ): string[] {
   const direct = imports.get(filename);
   if (hostType !== 'js' || direct === undefined) return [...deps];
-  return deps.filter((dep) => dep.endsWith('.css') || !direct.includes(dep));
+  // The import asks for the chunk at once unless it first waits for style sheets, so a link of
+  // its own only helps beside them; without one the chunk's name also leaves the entry's table.
+  const waitsForStyles = deps.some((dep) => dep.endsWith('.css'));
+  return deps.filter((dep) => dep.endsWith('.css') || (!direct.includes(dep) && (waitsForStyles || dep !== filename)));
 }
 
 /**

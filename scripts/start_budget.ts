@@ -64,7 +64,9 @@ export function startBudgetPlugin(options: StartBudgetOptions): Plugin {
   return {
     name: 'tvl-start-budget',
     apply: 'build',
-    generateBundle(_output, bundle) {
+    // Measured as written: the bundler fills in each dynamic import's preload list after the
+    // chunks are generated, so a figure taken earlier counts placeholders, not the shipped files.
+    writeBundle(_output, bundle) {
       // Worker builds run this hook too; only the page's bundle has the entry.
       if (!Object.values(bundle).some((item) => item.type === 'chunk' && item.isEntry)) return;
       if (this.environment.config.consumer !== 'client') return;

@@ -19,6 +19,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { RouteRegistry } from '@ui/routing/route_registry';
+import type { GameTimerDisplayProps } from '@features/games/games_exports';
 
 /** What an end-to-end test reads or triggers in the page. */
 export interface E2EProbe {
@@ -33,8 +34,11 @@ export interface E2EProbe {
   verifySession(): Promise<string>;
   /** The session-wipe steps seen since the last call, in the order they ran. */
   takeWipeSteps(): string[];
-  /** Opens a route in place of the stack, as an in-app navigation would, without a reload. */
-  open(route: string): Promise<void>;
+  /**
+   * Opens a route in place of the stack, as an in-app navigation would, without a reload; the
+   * arguments are held in memory as the app's own moves hold them.
+   */
+  open(route: string, args?: Record<string, unknown>): Promise<void>;
   /** Every named route of the table, in registration order. */
   routeNames(): Promise<string[]>;
   /** Whether start-up has ended and a route other than the start-up screen is shown. */
@@ -53,6 +57,8 @@ export interface E2EProbe {
   toast(message: string, status?: 'info' | 'error' | 'success'): string;
   /** Writes one line to the app's log at a level, for the log viewer's checks. */
   log(level: 'info' | 'warn' | 'error', message: string): void;
+  /** Mounts the game clock, or a fireworks celebration, over the current page; `hide` removes them. */
+  gameChrome(what: 'timer' | 'fireworks' | 'hide', props?: Readonly<Record<string, unknown>>): Promise<void>;
 }
 
 declare global {
@@ -124,7 +130,7 @@ export function installE2EProbe(): void {
       return verification.kind;
     },
     takeWipeSteps: () => steps.splice(0, steps.length),
-    open: (route) => AppNavigator.I.replaceStackWith(route),
+    open: (route, args) => AppNavigator.I.replaceStackWith(route, args === undefined ? {} : { args }),
     routeNames: () => RouteRegistry.loadRest().then(() => RouteRegistry.records().map((record) => record.name)),
     started: () => !StartupState.startupInProgress && (AppNavigator.I.stack.value.at(-1)?.name ?? '/') !== '/',
     netcond() {
@@ -145,6 +151,12 @@ export function installE2EProbe(): void {
       if (level === 'warn') Logger.warn(message);
       else if (level === 'error') Logger.error(message);
       else Logger.info(message);
+    },
+    async gameChrome(what, props = {}) {
+      const chrome = await import('./e2e_game_chrome');
+      if (what === 'timer') chrome.showGameTimer(props as unknown as GameTimerDisplayProps);
+      else if (what === 'fireworks') await chrome.showFireworks();
+      else chrome.hideGameChrome();
     },
   };
 }

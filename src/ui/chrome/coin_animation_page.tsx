@@ -22,7 +22,7 @@ export function CoinWidget() {
 }
 
 /** Hosts a coin game on a canvas filling its box, stepping it once a frame. */
-function CoinGameView({ coinCount, onFinished }: { coinCount: number; onFinished: () => void }) {
+export function CoinGameView({ coinCount, onFinished }: { coinCount: number; onFinished: () => void }) {
   const extension = useThemeExtension();
   const canvas = useRef<HTMLCanvasElement>(null);
   const finished = useRef(onFinished);

@@ -1,18 +1,19 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { t } from '@core/i18n/language';
 import { ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor, type Argb } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { buildChrome3DHighlightOverlay, buildChromeBackground } from './app_chrome_decorations';
 import { RAIL_WIDTH, WIDE_WIDTH, useChromeMedia } from './chrome_layout';
 import { CustomBottomNavigationBar } from './tvl_bottom_nav_bar';
 import { TvlNavRail } from './tvl_nav_rail';
-import styles from './nav_chrome.module.css';
+import styles from './game_navigator.module.css';
 
 /**
  * A game page's navigator: its actions where the navigation would stand, with a toggle that
- * swaps the application's navigation back in. The games subsystem fills in the actions' looks
- * and the shimmer; the scaffold only passes the list on.
+ * slides the application's navigation in beside them and out again; the actions stay in view.
+ * The page hands the list to the scaffold, which picks the bar or the rail.
  */
 
 export interface GameNavAction {
@@ -20,30 +21,68 @@ export interface GameNavAction {
   readonly tooltip: string;
   /** Absent: shown disabled. */
   readonly onPressed?: () => void;
+  /** The button's tooltip when given, else `tooltip`. */
+  readonly label?: string;
+  /** A small badge on the top-right corner, such as a count. */
+  readonly badge?: string;
+  /** The badge's colour; grey when absent. */
+  readonly badgeColor?: Argb;
+  /** Shifts the button to and fro along the navigator to draw the eye. */
+  readonly pulse?: boolean;
 }
 
-const SHOW_NAVIGATION_GLYPH = 0xe5d2;
-const SHOW_ACTIONS_GLYPH = 0xea0b;
+export const GAME_NAV_HEIGHT = 58;
+/** The reveal's length; a press during it reverses from where it stands. */
+export const GAME_NAV_REVEAL_MS = 220;
+const BAR_TOGGLE_GLYPH = 0xe316;
+const RAIL_TOGGLE_GLYPH = 0xe314;
+const BADGE_GREY: Argb = 0xff9e9e9e;
 
-function toggleLabel(showingNavigation: boolean): string {
-  return showingNavigation
-    ? t('gameNavigator', 'showGameActions', 'Game actions')
-    : t('gameNavigator', 'showNavigation', 'Navigation');
+type Axis = 'horizontal' | 'vertical';
+
+/** One action's button, for a bar (horizontal) or a rail (vertical). */
+export function buildGameNavActionButton(action: GameNavAction, axis: Axis, key?: number | string) {
+  const classes = [styles.action];
+  if (action.pulse === true) classes.push(axis === 'horizontal' ? styles.pulseX : styles.pulseY);
+  return (
+    <span key={key} className={classes.join(' ')} data-game-nav-action="">
+      <ThemedIconButton
+        icon={action.icon}
+        tooltip={action.label ?? action.tooltip}
+        variant={ButtonVariant.appBar}
+        onPressed={action.onPressed}
+      />
+      {action.badge !== undefined && (
+        <span
+          className={styles.badge}
+          aria-hidden="true"
+          style={{ background: cssColor(action.badgeColor ?? BADGE_GREY) }}
+          data-badge={action.badge}
+        >
+          {action.badge}
+        </span>
+      )}
+    </span>
+  );
 }
 
-function actionButtons(actions: readonly GameNavAction[]) {
-  return actions.map((action, index) => (
-    <ThemedIconButton
-      key={index}
-      icon={action.icon}
-      tooltip={action.tooltip}
-      variant={ButtonVariant.appBar}
-      onPressed={action.onPressed}
-    />
-  ));
+function menuTooltip(): string {
+  return t('gameNavigator', 'menu', 'menu');
 }
 
-/** Under 800 wide: the actions as a bottom bar; wider, nothing. */
+function Toggle({ glyph, shown, onPressed }: { glyph: number; shown: boolean; onPressed: () => void }) {
+  return (
+    <span className={shown ? `${styles.toggle} ${styles.toggleTurned}` : styles.toggle}>
+      <ThemedIconButton icon={glyph} tooltip={menuTooltip()} variant={ButtonVariant.appBar} onPressed={onPressed} />
+    </span>
+  );
+}
+
+function revealStyle(shown: boolean): CSSProperties {
+  return { ['--reveal-ms' as string]: `${GAME_NAV_REVEAL_MS}ms`, ['--reveal' as string]: shown ? 1 : 0 };
+}
+
+/** Under 800 wide: the actions as a bottom bar, with the bottom navigation revealed beneath them. */
 export function NarrowGameNavigatorBar({
   actions,
   showNavigationToggle = true,
@@ -56,31 +95,30 @@ export function NarrowGameNavigatorBar({
   const [showNavigation, setShowNavigation] = useState(false);
   if (media.width >= WIDE_WIDTH) return null;
   return (
-    <nav className={styles.gameBar} aria-label={t('gameNavigator', 'label', 'Game navigation')}>
+    <nav
+      className={styles.bar}
+      style={revealStyle(showNavigation)}
+      aria-label={t('gameNavigator', 'label', 'Game navigation')}
+      data-navigation-shown={showNavigation}
+    >
       {buildChromeBackground(extension)}
-      {buildChrome3DHighlightOverlay(extension)}
-      <div className={styles.gameBarRow}>
-        {showNavigation ? (
-          <div className={styles.gameBarNav}>
-            <CustomBottomNavigationBar compact />
-          </div>
-        ) : (
-          <div className={styles.gameBarActions}>{actionButtons(actions)}</div>
-        )}
+      <div className={styles.barRow}>
+        {buildChrome3DHighlightOverlay(extension)}
+        <div className={styles.barActions}>
+          {actions.map((action, index) => buildGameNavActionButton(action, 'horizontal', index))}
+        </div>
         {showNavigationToggle && (
-          <ThemedIconButton
-            icon={showNavigation ? SHOW_ACTIONS_GLYPH : SHOW_NAVIGATION_GLYPH}
-            tooltip={toggleLabel(showNavigation)}
-            variant={ButtonVariant.appBar}
-            onPressed={() => setShowNavigation((value) => !value)}
-          />
+          <Toggle glyph={BAR_TOGGLE_GLYPH} shown={showNavigation} onPressed={() => setShowNavigation((v) => !v)} />
         )}
+      </div>
+      <div className={styles.barReveal} inert={!showNavigation} aria-hidden={!showNavigation}>
+        <CustomBottomNavigationBar compact />
       </div>
     </nav>
   );
 }
 
-/** Where the navigation rail stands in the side-rails layout: the actions in a rail. */
+/** Where the navigation rail stands in the side-rails layout: the actions in a rail, the app rail beside. */
 export function SideRailsGameNavigator({
   actions,
   showNavigationToggle = true,
@@ -91,44 +129,35 @@ export function SideRailsGameNavigator({
   const media = useChromeMedia();
   const extension = useThemeExtension();
   const [showNavigation, setShowNavigation] = useState(false);
-  if (showNavigation) {
-    return (
-      <div className={styles.gameRailNav}>
-        <TvlNavRail compact />
-        <div className={styles.gameRailToggle}>
-          <ThemedIconButton
-            icon={SHOW_ACTIONS_GLYPH}
-            tooltip={toggleLabel(true)}
-            variant={ButtonVariant.appBar}
-            onPressed={() => setShowNavigation(false)}
-          />
+  const inset = media.padding.right;
+  const width = RAIL_WIDTH + inset;
+  return (
+    <div className={styles.railRow} style={revealStyle(showNavigation)} data-navigation-shown={showNavigation}>
+      <nav className={styles.rail} style={{ width }} aria-label={t('gameNavigator', 'label', 'Game navigation')}>
+        {buildChromeBackground(extension, { tileVertically: true })}
+        {buildChrome3DHighlightOverlay(extension, { horizontal: true })}
+        <div
+          className={styles.railColumn}
+          style={{ paddingTop: media.padding.top + 8, paddingBottom: media.padding.bottom + 8 }}
+        >
+          <div className={styles.railScroll}>
+            {actions.map((action, index) => buildGameNavActionButton(action, 'vertical', index))}
+          </div>
+          {showNavigationToggle && (
+            <Toggle glyph={RAIL_TOGGLE_GLYPH} shown={showNavigation} onPressed={() => setShowNavigation((v) => !v)} />
+          )}
+        </div>
+      </nav>
+      <div
+        className={styles.railReveal}
+        style={{ ['--rail-width' as string]: `${width}px` }}
+        inert={!showNavigation}
+        aria-hidden={!showNavigation}
+      >
+        <div className={styles.railRevealInner} style={{ width }}>
+          <TvlNavRail compact />
         </div>
       </div>
-    );
-  }
-  return (
-    <nav
-      className={styles.gameRail}
-      style={{ width: RAIL_WIDTH + media.padding.right }}
-      aria-label={t('gameNavigator', 'label', 'Game navigation')}
-    >
-      {buildChromeBackground(extension, { tileVertically: true })}
-      {buildChrome3DHighlightOverlay(extension, { horizontal: true })}
-      <div
-        className={styles.gameRailColumn}
-        style={{ paddingTop: media.padding.top, paddingBottom: media.padding.bottom }}
-      >
-        {actionButtons(actions)}
-        <div className={styles.flexGap} />
-        {showNavigationToggle && (
-          <ThemedIconButton
-            icon={SHOW_NAVIGATION_GLYPH}
-            tooltip={toggleLabel(false)}
-            variant={ButtonVariant.appBar}
-            onPressed={() => setShowNavigation(true)}
-          />
-        )}
-      </div>
-    </nav>
+    </div>
   );
 }

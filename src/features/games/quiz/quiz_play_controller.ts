@@ -1,0 +1,683 @@
+import { listStringOf, stringDynamicMapOf } from '@core/base/json_coercion';
+import { t } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { TimedURI } from '@core/net/timed_uri';
+import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { VoiceNavIntrusionEngine } from '@features/voice_nav/voice_nav_exports';
+import { SelectionHintsService } from '../selection_hints_service';
+import {
+  POLL_INTERVAL_MS,
+  REFRESH_TIMER_MS,
+  answerEndsGame,
+  answerIsCorrect,
+  creditsWon,
+  isPlayCreditType,
+  loadRefusal,
+  pollTimedOut,
+  remainingSeconds,
+} from './quiz_rules';
+
+/**
+ * The quiz game page's state and flows, apart from its view: loading (at once or through a
+ * creation job it polls), the answers the server judges, hints in order, the more information,
+ * the per-game saved keys, game over and the coins. The view subscribes and draws the state; the
+ * dialogs, sounds and moves are the host's.
+ */
+
+export interface AnswerData {
+  readonly text: string;
+  readonly isIncorrect: boolean;
+}
+
+export type GameRecord = Readonly<Record<string, unknown>>;
+
+export interface QuizState {
+  readonly isLoading: boolean;
+  readonly gameData: GameRecord | null;
+  readonly errorMessage: string | null;
+  readonly jobId: string | null;
+  readonly hint1Clicked: boolean;
+  readonly hint2Clicked: boolean;
+  readonly hint3Clicked: boolean;
+  readonly moreInfoClicked: boolean;
+  readonly hint2Unlocked: boolean;
+  readonly hint3Unlocked: boolean;
+  readonly moreInfoUnlocked: boolean;
+  readonly isOffline: boolean;
+  readonly timeLeftSeconds: number;
+  readonly gameImage: Blob | null;
+  readonly imageUnavailable: boolean;
+  readonly gameApplied: boolean;
+  readonly jobProgress: number;
+  readonly attemptsMade: number;
+  readonly attemptsLeft: number;
+  readonly jobMessage: string | null;
+  readonly gameOver: boolean;
+  readonly answers: readonly AnswerData[];
+  readonly isSubmitting: boolean;
+  readonly templateDetails: GameRecord | null;
+  /** Coins in flight over the page, or null. */
+  readonly coins: number | null;
+  /** Raised when the tiles' animations are made anew (a game applied). */
+  readonly animationSetups: number;
+  /** Raised when they restart without being made anew (a reshuffle). */
+  readonly animationRestarts: number;
+}
+
+const INITIAL: QuizState = {
+  isLoading: true,
+  gameData: null,
+  errorMessage: null,
+  jobId: null,
+  hint1Clicked: false,
+  hint2Clicked: false,
+  hint3Clicked: false,
+  moreInfoClicked: false,
+  hint2Unlocked: false,
+  hint3Unlocked: false,
+  moreInfoUnlocked: false,
+  isOffline: false,
+  timeLeftSeconds: 0,
+  gameImage: null,
+  imageUnavailable: false,
+  gameApplied: false,
+  jobProgress: 0,
+  attemptsMade: 0,
+  attemptsLeft: 0,
+  jobMessage: null,
+  gameOver: false,
+  answers: [],
+  isSubmitting: false,
+  templateDetails: null,
+  coins: null,
+  animationSetups: 0,
+  animationRestarts: 0,
+};
+
+export type QuizSound = 'wrongAnswer' | 'gameOver';
+
+/** What the page gives the flows: its dialogs, sounds and moves. */
+export interface QuizPlayHost {
+  showInsufficientCredits(creditType: string): void;
+  showLoadError(message: string): void;
+  showJobNotFound(): void;
+  /** Resolves true when the learner confirmed the hint. */
+  showHint(text: string, n: 1 | 2 | 3): Promise<boolean>;
+  showResponse(message: string): void;
+  showGameOver(message: string, correctAnswer: string, explanation: string | null): void;
+  showToast(message: string): void;
+  playSound(sound: QuizSound): void;
+  /** Replaces the page by "/games". */
+  openGames(): void;
+  /** The voice actions and the idle motion follow the state through these. */
+  onStateApplied?(): void;
+  registerActivity?(): void;
+}
+
+/** How the page was opened: by the app's own move (it may charge), or from the address (resume only). */
+export type QuizLaunch = 'play' | 'resume';
+
+function tx(key: string, fallback: string): string {
+  return t('gamesLoaderPage', key, fallback);
+}
+
+function decode(response: SessionResponse): Record<string, unknown> {
+  const value = JSON.parse(response.body) as unknown;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TypeError('body is not an object');
+  return value as Record<string, unknown>;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+function shuffled<T>(list: readonly T[], random: () => number): T[] {
+  const out = [...list];
+  for (let i = out.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
+// The keys' module also loads on its own before the first route (the preference catalogue), so it
+// is fetched on demand here too rather than pulled into this page's files.
+const gamesPrefs = () => import('../games_prefs');
+// So is the active-session reader (the start's resume and rescue passes ask for it).
+const activeSessions = () => import('@core/session/active_session_service');
+
+async function forgetRunningQuiz(): Promise<void> {
+  const { ActiveSessionKind, ActiveSessionService } = await activeSessions();
+  ActiveSessionService.invalidate(ActiveSessionKind.quiz);
+}
+
+const post = (path: string, body: Record<string, unknown>) =>
+  SessionURI.post(
+    path,
+    body,
+    ApiRequestIntent.mutation({ source: 'games_loader_page.post', trafficClass: ApiTrafficClass.interactiveMutation }),
+  );
+
+export class QuizPlayController {
+  #state: QuizState = INITIAL;
+  readonly #listeners = new Set<() => void>();
+  #disposed = false;
+  #pollTimer: ReturnType<typeof setInterval> | null = null;
+  #pollInFlight = false;
+  #pollStartedAt: number | null = null;
+  readonly #timers: ReturnType<typeof setInterval>[] = [];
+  random: () => number = Math.random;
+  now: () => number = Date.now;
+
+  constructor(
+    readonly gameId: string,
+    readonly creditType: string,
+    readonly launch: QuizLaunch,
+    readonly host: QuizPlayHost,
+  ) {}
+
+  get state(): QuizState {
+    return this.#state;
+  }
+
+  get mounted(): boolean {
+    return !this.#disposed;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  getState = (): QuizState => this.#state;
+
+  #set(patch: Partial<QuizState>): void {
+    if (this.#disposed) return;
+    this.#state = { ...this.#state, ...patch };
+    for (const listener of [...this.#listeners]) listener();
+    this.host.onStateApplied?.();
+  }
+
+  // ---- Start and release -----------------------------------------------------------------------
+
+  start(): void {
+    void this.fetchTemplateDetails();
+    this.#timers.push(
+      setInterval(() => this.#set({ isOffline: !Preferences.networkStatus }), REFRESH_TIMER_MS),
+      setInterval(() => this.#updateRemainingSeconds(), REFRESH_TIMER_MS),
+    );
+    void (this.launch === 'play' ? this.loadGame() : this.resumeGame());
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#stopPolling();
+    for (const timer of this.#timers) clearInterval(timer);
+    this.#timers.length = 0;
+    this.#listeners.clear();
+  }
+
+  // ---- Loading ---------------------------------------------------------------------------------
+
+  /** False (and "/games" opened) for a credit type the page does not play with. */
+  async #creditGate(): Promise<boolean> {
+    if (isPlayCreditType(this.creditType)) return true;
+    await Preferences.setDisplayedPage('game_loader');
+    if (!this.mounted) return false;
+    Logger.warn(`Invalid credit type: ${this.creditType}`);
+    this.host.openGames();
+    return false;
+  }
+
+  async loadGame(): Promise<void> {
+    Logger.info(`Loading game with template ID: ${this.gameId}, credit type: ${this.creditType}`);
+    try {
+      if (!(await this.#creditGate())) return;
+      const response = await post('/loadgame', {
+        game_template_id: this.gameId,
+        lang: Preferences.preferredLanguage,
+        credit_type: this.creditType,
+      });
+      if (response.statusCode === 200) {
+        await forgetRunningQuiz();
+        Logger.info('Game loaded with status 200');
+        await this.#receiveGame(decode(response));
+        return;
+      }
+      if (response.statusCode === 202) {
+        const body = decode(response);
+        if (!this.mounted) return;
+        if (typeof body['jobId'] !== 'string' || body['jobId'] === '') {
+          // A job the page cannot poll would leave it waiting for ever: it ends as a failed poll.
+          const message = tx('failedToFetchGameResult', 'Failed to fetch game result.');
+          this.#set({ isLoading: false, errorMessage: message });
+          Logger.warn('Game job started without a job id');
+          this.host.showJobNotFound();
+          return;
+        }
+        this.#set({
+          jobId: body['jobId'],
+          jobMessage: typeof body['msg'] === 'string' ? body['msg'] : null,
+          isLoading: true,
+          jobProgress: 0,
+          attemptsMade: countOf(body['attemptsMade']),
+          attemptsLeft: countOf(body['attemptsLeft']),
+        });
+        Logger.info(`New game job started: ${this.#state.jobId ?? '(none)'}`);
+        this.startPolling();
+        return;
+      }
+      const body = decode(response);
+      if (!this.mounted) return;
+      const message = typeof body['msg'] === 'string' ? body['msg'] : tx('errorLoadingGame', 'Error loading game');
+      this.#set({ errorMessage: message, isLoading: false });
+      Logger.warn(`Game load failed: ${message}`);
+      if (loadRefusal(response.statusCode) === 'insufficientCredits')
+        this.host.showInsufficientCredits(this.creditType);
+      else this.host.showLoadError(message);
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      this.#set({ isLoading: false, errorMessage: tx('errorLoadingGame', 'Error loading game') });
+    }
+  }
+
+  /** Opened from the address: the running quiz or creation job of this template, else "/games". */
+  async resumeGame(): Promise<void> {
+    try {
+      if (!(await this.#creditGate())) return;
+      const { ActiveSessionService } = await activeSessions();
+      const current = await ActiveSessionService.currentQuiz(true);
+      if (!this.mounted) return;
+      if (current !== null && textOf(current['game_template_id']) === this.gameId && textOf(current['game_id'])) {
+        Logger.info(`Resuming running game of template ${this.gameId}`);
+        await this.#receiveGame(current);
+        return;
+      }
+      const response = await post('/checkjobstatus', { game_template_id: this.gameId });
+      const body = response.statusCode === 200 ? decode(response) : {};
+      if (!this.mounted) return;
+      const jobId = body['hasJob'] === true && typeof body['jobId'] === 'string' ? body['jobId'] : '';
+      if (jobId !== '') {
+        this.#set({ jobId, isLoading: true, jobProgress: 0 });
+        this.startPolling();
+        return;
+      }
+      Logger.info(`No running game of template ${this.gameId}; opening the games`);
+      this.host.openGames();
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      this.#set({ isLoading: false, errorMessage: tx('errorLoadingGame', 'Error loading game') });
+    }
+  }
+
+  /** The saved-state check, then the record applied. */
+  async #receiveGame(record: GameRecord): Promise<void> {
+    const gameId = textOf(record['game_id']);
+    const { GamesPrefKeys } = await gamesPrefs();
+    const stored = await Preferences.readString(GamesPrefKeys.currentGameId);
+    if (stored !== gameId) {
+      await this.clearSavedState(gameId, false);
+      await Preferences.writeString(GamesPrefKeys.currentGameId, gameId);
+    }
+    if (!this.mounted) return;
+    this.#applyGameRecord(record);
+    VoiceNavIntrusionEngine.I.onQuizRoundStarted();
+  }
+
+  #applyGameRecord(record: GameRecord): void {
+    let answers: AnswerData[] = [];
+    try {
+      const list = JSON.parse(textOf(record['answers'])) as unknown;
+      answers = (Array.isArray(list) ? list : []).map((item) => ({
+        text: (typeof item === 'string' ? item : JSON.stringify(item)).trim(),
+        isIncorrect: false,
+      }));
+    } catch {
+      Logger.warn('Game answers are not a JSON list');
+    }
+    const wrong = new Set(listStringOf(record['incorrect_answers']));
+    const hint1 = record['hint1Clicked'] === true;
+    const hint2 = record['hint2Clicked'] === true;
+    const hint3 = record['hint3Clicked'] === true;
+    this.#set({
+      jobId: null,
+      gameData: record,
+      answers: answers.map((a) => (wrong.has(a.text) ? { ...a, isIncorrect: true } : a)),
+      isLoading: false,
+      timeLeftSeconds: remainingSeconds(record['end_time'], this.now()) ?? this.#state.timeLeftSeconds,
+      gameApplied: true,
+      hint1Clicked: hint1,
+      hint2Clicked: hint2,
+      hint3Clicked: hint3,
+      moreInfoClicked: record['moreInfoClicked'] === true,
+      hint2Unlocked: hint1,
+      hint3Unlocked: hint2,
+      moreInfoUnlocked: hint3,
+      gameOver: false,
+      animationSetups: this.#state.animationSetups + 1,
+    });
+    void this.loadImage(record['game_image_temp_url']);
+  }
+
+  #updateRemainingSeconds(): void {
+    const record = this.#state.gameData;
+    if (record === null) return;
+    const left = remainingSeconds(record['end_time'], this.now());
+    if (left !== null) this.#set({ timeLeftSeconds: left });
+  }
+
+  // ---- Polling ---------------------------------------------------------------------------------
+
+  startPolling(): void {
+    this.#pollStartedAt = this.now();
+    this.#stopPolling();
+    this.#pollTimer = setInterval(() => void this.pollTick(), POLL_INTERVAL_MS);
+  }
+
+  #stopPolling(): void {
+    if (this.#pollTimer !== null) clearInterval(this.#pollTimer);
+    this.#pollTimer = null;
+  }
+
+  async pollTick(): Promise<void> {
+    const jobId = this.#state.jobId;
+    if (jobId === null || this.#disposed) {
+      this.#stopPolling();
+      return;
+    }
+    if (this.#pollInFlight) return;
+    if (pollTimedOut(this.#pollStartedAt, this.now())) {
+      this.#stopPolling();
+      if (!this.mounted) return;
+      this.#set({
+        jobId: null,
+        isLoading: false,
+        errorMessage: tx('pollingTimeout', 'Polling timed out after 5 minutes.'),
+      });
+      if (!this.#state.gameApplied) this.host.showJobNotFound();
+      return;
+    }
+    this.#pollInFlight = true;
+    try {
+      const path = `/loadgameresult/${encodeURIComponent(jobId)}?lang=${encodeURIComponent(Preferences.preferredLanguage)}`;
+      const response = await SessionURI.get(
+        path,
+        ApiRequestIntent.safeGet({
+          source: 'games_loader_page.resultPoll',
+          trafficClass: ApiTrafficClass.foregroundPoll,
+        }),
+      );
+      Logger.info(`Polling job ${jobId}, status: ${response.statusCode}`);
+      if (response.statusCode === 200 || response.statusCode === 202) {
+        const body = decode(response);
+        if (response.statusCode === 200 && body['status'] === 'completed') {
+          await this.#receiveGame(body);
+          this.#stopPolling();
+          Logger.info('Job completed, game loaded');
+          return;
+        }
+        if (!this.mounted) return;
+        this.#set({
+          jobProgress: Math.min(1, Math.max(0, countOrZero(body['progress']) / 100)),
+          attemptsMade: countOf(body['attemptsMade']),
+          attemptsLeft: countOf(body['attemptsLeft']),
+          jobMessage: typeof body['msg'] === 'string' ? body['msg'] : tx('noMessageProvided', 'No message provided.'),
+        });
+        return;
+      }
+      const body = decode(response);
+      if (!this.mounted) return;
+      const message =
+        typeof body['msg'] === 'string' ? body['msg'] : tx('failedToFetchGameResult', 'Failed to fetch game result.');
+      this.#set({ jobId: null, errorMessage: message, isLoading: false });
+      this.#stopPolling();
+      if (!this.#state.gameApplied) this.host.showJobNotFound();
+      Logger.warn(`Polling failed: ${message}`);
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+    } finally {
+      this.#pollInFlight = false;
+    }
+  }
+
+  // ---- Picture and template --------------------------------------------------------------------
+
+  async loadImage(url: unknown): Promise<void> {
+    if (typeof url !== 'string' || url.trim() === '') {
+      this.#set({ gameImage: null, imageUnavailable: true });
+      return;
+    }
+    this.#set({ gameImage: null, imageUnavailable: false });
+    try {
+      const response = await TimedURI.getExternal(url.trim());
+      if (!this.mounted) return;
+      if (response.statusCode !== 200) {
+        this.#set({ imageUnavailable: true });
+        return;
+      }
+      const bytes = response.bodyBytes ?? new TextEncoder().encode(response.body);
+      const type = headerOf(response.headers, 'content-type') ?? 'application/octet-stream';
+      this.#set({ gameImage: new Blob([new Uint8Array(bytes)], { type }) });
+    } catch (error) {
+      Logger.warn(`Game picture not loaded: ${error instanceof Error ? error.name : 'error'}`);
+      this.#set({ imageUnavailable: true });
+    }
+  }
+
+  async fetchTemplateDetails(): Promise<void> {
+    try {
+      const response = await SessionURI.get(
+        `/gametemplate/${encodeURIComponent(this.gameId)}`,
+        ApiRequestIntent.safeGet({ source: 'games_loader_page.get', trafficClass: ApiTrafficClass.routeCriticalRead }),
+      );
+      if (response.statusCode !== 200) {
+        Logger.warn(`Failed to fetch game template details: ${response.statusCode}`);
+        return;
+      }
+      this.#set({ templateDetails: decode(response) });
+    } catch (error) {
+      Logger.error(`Error fetching game template details: ${error instanceof Error ? error.message : 'error'}`);
+    }
+  }
+
+  // ---- Saved state -----------------------------------------------------------------------------
+
+  async clearSavedState(gameId: string | null, clearCurrentGameId: boolean): Promise<void> {
+    const { GamesPrefKeys, perGameKeys } = await gamesPrefs();
+    if (gameId !== null) for (const key of perGameKeys(gameId)) await Preferences.removeKey(key);
+    if (clearCurrentGameId) await Preferences.removeKey(GamesPrefKeys.currentGameId);
+  }
+
+  /** The job-not-found dialog's OK: no game left to resume. */
+  async forgetJob(): Promise<void> {
+    await this.clearSavedState(null, true);
+    SelectionHintsService.invalidateLocal();
+    this.host.openGames();
+  }
+
+  // ---- Answers ---------------------------------------------------------------------------------
+
+  async processAnswer(answer: AnswerData): Promise<void> {
+    const record = this.#state.gameData;
+    const gameId = textOf(record?.['game_id']);
+    Logger.log(`Submitting answer for game: ${gameId}`);
+    this.host.registerActivity?.();
+    this.#set({ isSubmitting: true });
+    try {
+      const response = await post('/answer', { game_id: gameId, chosen_answer: answer.text.trim() });
+      const body = decode(response);
+      Logger.info(`Response data: status ${response.statusCode}, keys ${Object.keys(body).sort().join(',')}`);
+      if (!this.mounted) return;
+      // Only a 2xx answer is a verdict; another tells its message and changes nothing.
+      if (response.statusCode < 200 || response.statusCode > 299) {
+        this.host.showResponse(
+          typeof body['msg'] === 'string' ? body['msg'] : tx('errorSubmittingAnswer', 'Error submitting answer'),
+        );
+        return;
+      }
+      const message = body['msg'];
+      if (typeof message !== 'string') throw new TypeError('the answer has no "msg"');
+      const isCorrect = answerIsCorrect(body);
+      const isOver = answerEndsGame(body);
+      if (!isCorrect) this.host.playSound('wrongAnswer');
+      if (!isOver) {
+        if (!isCorrect) {
+          await this.updateGameState({ incorrectAnswer: answer.text.trim() });
+          if (!this.mounted) return;
+          const marked = this.#state.answers.map((a) => (a.text === answer.text ? { ...a, isIncorrect: true } : a));
+          this.#set({ answers: shuffled(marked, this.random), animationRestarts: this.#state.animationRestarts + 1 });
+        }
+        this.host.showResponse(message);
+        return;
+      }
+      const correctAnswer = body['correct_answer'];
+      if (typeof correctAnswer !== 'string') throw new TypeError('the final answer has no "correct_answer"');
+      await forgetRunningQuiz();
+      await this.clearSavedState(gameId, true);
+      if (!this.mounted) return;
+      this.#set({ jobId: null, gameOver: true });
+      VoiceNavIntrusionEngine.I.onQuizGameOver(isCorrect);
+      if (!isCorrect) await delay(500);
+      this.host.playSound('gameOver');
+      if (!isCorrect || !this.mounted) {
+        Logger.info(`Not showing animation: isCorrect=${isCorrect}, mounted=${this.mounted}`);
+      } else {
+        const coins = creditsWon(body['credit_won']);
+        Logger.info(`Starting coin animation with ${coins} coins`);
+        if (coins > 0) await this.showCoinAnimation(coins);
+        Logger.info('Coin animation should be done, proceeding to game over dialog');
+      }
+      if (!this.mounted) return;
+      const explanation =
+        typeof body['answer_explanation'] === 'string'
+          ? body['answer_explanation']
+          : typeof record?.['answer_explanation'] === 'string'
+            ? record['answer_explanation']
+            : null;
+      this.host.showGameOver(message, correctAnswer, explanation);
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      if (this.mounted) this.host.showResponse(tx('errorSubmittingAnswer', 'Error submitting answer'));
+    } finally {
+      this.#set({ isSubmitting: false });
+    }
+  }
+
+  #coinsDone: (() => void) | null = null;
+
+  /** The coins fly over the page; resolves at their end or, should that never come, after a safety wait. */
+  async showCoinAnimation(coins: number): Promise<void> {
+    if (!this.mounted) return;
+    Logger.info(`Preparing to show coin animation with ${coins} coins`);
+    let finish: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const safety = setTimeout(finish, 1400 + 150 * coins + 1000);
+    try {
+      Logger.info('Inserting coin animation overlay');
+      this.#coinsDone = finish;
+      this.#set({ coins });
+      Logger.info('Overlay inserted, waiting for animation to complete');
+      await done;
+      if (this.mounted) Logger.info('Removing coin animation overlay');
+    } catch (error) {
+      Logger.error(`Error during coin animation: ${error instanceof Error ? error.message : 'error'}`);
+    } finally {
+      clearTimeout(safety);
+      this.#coinsDone = null;
+      this.#set({ coins: null });
+    }
+  }
+
+  /** The coin view says its last coin landed. */
+  coinsFinished(): void {
+    this.#coinsDone?.();
+  }
+
+  // ---- Hints and more information --------------------------------------------------------------
+
+  async updateGameState(args: { hintClicked?: number; incorrectAnswer?: string }): Promise<boolean> {
+    const body: Record<string, unknown> = {};
+    if (args.hintClicked !== undefined) body['hintClicked'] = args.hintClicked;
+    if (args.incorrectAnswer !== undefined) body['incorrectAnswer'] = args.incorrectAnswer;
+    try {
+      const response = await post('/updategamestate', body);
+      if (response.statusCode !== 200) {
+        Logger.warn(`Failed to update game state: ${response.statusCode}`);
+        return false;
+      }
+      const answer = stringDynamicMapOf(JSON.parse(response.body) as unknown);
+      if (!this.mounted) return true;
+      const flag = (key: string, current: boolean) => (typeof answer[key] === 'boolean' ? answer[key] : current);
+      const s = this.#state;
+      const hint1 = flag('hint1Clicked', s.hint1Clicked);
+      const hint2 = flag('hint2Clicked', s.hint2Clicked);
+      const hint3 = flag('hint3Clicked', s.hint3Clicked);
+      const wrong = new Set(listStringOf(answer['incorrect_answers']));
+      this.#set({
+        hint1Clicked: hint1,
+        hint2Clicked: hint2,
+        hint3Clicked: hint3,
+        moreInfoClicked: flag('moreInfoClicked', s.moreInfoClicked),
+        answers: s.answers.map((a) => (wrong.has(a.text) ? { ...a, isIncorrect: true } : a)),
+        hint2Unlocked: hint1,
+        hint3Unlocked: hint2,
+        moreInfoUnlocked: hint3,
+      });
+      return true;
+    } catch (error) {
+      Logger.error(`Error updating game state: ${error instanceof Error ? error.message : 'error'}`);
+      return false;
+    }
+  }
+
+  /** Whether hint n may be opened now. */
+  hintOpen(n: 1 | 2 | 3): boolean {
+    return n === 1 || (n === 2 ? this.#state.hint2Unlocked : this.#state.hint3Unlocked);
+  }
+
+  async showHintDialog(text: string, n: 1 | 2 | 3): Promise<void> {
+    if (!this.hintOpen(n)) return;
+    const confirmed = await this.host.showHint(text, n);
+    if (!confirmed) return;
+    const recorded = await this.updateGameState({ hintClicked: n });
+    if (!this.mounted) return;
+    if (!recorded) this.host.showToast(tx('hintNotRecorded', 'The hint was not recorded on the server.'));
+    const s = this.#state;
+    const unlock =
+      n === 1
+        ? { hint1Clicked: true, hint2Unlocked: true }
+        : n === 2
+          ? { hint2Clicked: true, hint3Unlocked: true }
+          : { hint3Clicked: true, moreInfoUnlocked: true };
+    this.#set({ ...unlock, answers: shuffled(s.answers, this.random), animationRestarts: s.animationRestarts + 1 });
+  }
+
+  /** The more-information dialog's OK. */
+  async confirmMoreInfo(): Promise<void> {
+    await this.updateGameState({});
+    if (this.mounted) this.#set({ moreInfoClicked: true });
+  }
+}
+
+function countOrZero(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function headerOf(headers: Readonly<Record<string, string>>, name: string): string | null {
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
+  return null;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

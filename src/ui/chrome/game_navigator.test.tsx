@@ -1,0 +1,71 @@
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import type { ChromeMedia } from './chrome_layout';
+import { PHONE_LANDSCAPE, screenOf, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
+import { NarrowGameNavigatorBar, SideRailsGameNavigator, type GameNavAction } from './game_navigator_narrow';
+
+let extension: TavolenThemeExtension;
+
+beforeEach(async () => {
+  extension = await setUpChromeTest();
+});
+
+afterEach(() => {
+  cleanup();
+  tearDownChromeTest();
+});
+
+function show(media: ChromeMedia, node: React.ReactNode) {
+  return render(
+    <Themed extension={extension} media={media}>
+      {node}
+    </Themed>,
+  );
+}
+
+const GAME = { name: 'Game navigation' };
+
+describe('game navigators', () => {
+  it.each([
+    [799, true],
+    [800, false],
+  ])('a screen %i wide shows the narrow bar: %s', (width, shown) => {
+    show(screenOf(width, 900), <NarrowGameNavigatorBar actions={[]} />);
+    expect(screen.queryByRole('navigation', GAME) !== null).toBe(shown);
+  });
+
+  it('draws a badge, grey by default, and a disabled action that ignores taps', () => {
+    const pressed = vi.fn();
+    const actions: GameNavAction[] = [
+      { icon: 0xe90f, tooltip: 'x', label: 'Hint 1', badge: '1', badgeColor: 0xff2196f3, onPressed: pressed },
+      { icon: 0xe90f, tooltip: 'Hint 2', badge: '2' },
+    ];
+    const { container } = show(screenOf(600, 900), <NarrowGameNavigatorBar actions={actions} />);
+    const bar = screen.getByRole('navigation', GAME);
+    fireEvent.click(within(bar).getByRole('button', { name: 'Hint 1' }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+    const disabled = within(bar).getByRole('button', { name: 'Hint 2' });
+    expect(disabled.hasAttribute('disabled') || disabled.getAttribute('aria-disabled') === 'true').toBe(true);
+    const badges = [...container.querySelectorAll<HTMLElement>('[data-badge]')];
+    expect(badges.map((b) => [b.textContent, b.style.background])).toEqual([
+      ['1', '#2196f3ff'],
+      ['2', '#9e9e9eff'],
+    ]);
+  });
+
+  it.each([
+    ['bar', screenOf(600, 900), NarrowGameNavigatorBar],
+    ['rail', PHONE_LANDSCAPE, SideRailsGameNavigator],
+  ])('the %s toggle reveals the app navigation and hides it again; alone with no actions', (_n, media, View) => {
+    const { container } = show(media, <View actions={[]} />);
+    const state = () => container.querySelector('[data-navigation-shown]')!.getAttribute('data-navigation-shown');
+    const toggles = screen.getAllByRole('button', { name: 'menu' });
+    expect(toggles).toHaveLength(1);
+    expect(state()).toBe('false');
+    fireEvent.click(toggles[0]!);
+    expect(state()).toBe('true');
+    fireEvent.click(screen.getAllByRole('button', { name: 'menu' })[0]!);
+    expect(state()).toBe('false');
+  });
+});
