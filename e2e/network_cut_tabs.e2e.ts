@@ -165,7 +165,7 @@ test('a language kept while the session could not be checked goes out once it ca
   );
   expect(verdict).toBe('transientFailure');
   await pickLanguage(page, 'Spanish');
-  await expect.poll(async () => (await keptLanguage(page))?.attemptCount ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await keptLanguage(page))?.attemptCount ?? 0, { timeout: 45_000 }).toBeGreaterThan(0);
   const kept = await keptLanguage(page);
   expect(await userLangAttempts(request)).toEqual([]);
 

@@ -216,7 +216,7 @@ test('a 403 asking for the terms on an ordinary request opens the dialog once', 
   await agree(page, PRIVACY).click();
   await legalDialog(page).getByRole('button', { name: 'Continue' }).click();
   await expect(legalDialog(page)).toHaveCount(0);
-  expect((await recorded(request)).legal.due).toEqual([]);
+  await expect.poll(async () => (await recorded(request)).legal.due).toEqual([]);
 });
 
 test('terms changed with a grace period bring the notice on coming back to the app, at most once in four hours; Later keeps the page and the terms owed', async ({

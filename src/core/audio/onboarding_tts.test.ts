@@ -136,8 +136,17 @@ describe('requests', () => {
 describe('fetching', () => {
   it('asks with the trimmed text, downloads the address and keys the audio by voice and text', async () => {
     expect(await OnboardingTts.fetchAudio('  Hello  ')).toEqual({ bytes: AUDIO.bytes, mimeType: 'audio/wav' });
-    expect(post).toHaveBeenCalledExactlyOnceWith('/audio/say', expect.objectContaining({ text: 'Hello' }));
+    expect(post).toHaveBeenCalledExactlyOnceWith('/audio/say', expect.objectContaining({ text: 'Hello' }), false);
     expect(getOrFetch).toHaveBeenCalledWith('key:female|Hello', 'audio/mpeg', 21_600, '/cdn/speech/a.wav');
+  });
+
+  it("a warm-up asks as background traffic, a play as the user's own", async () => {
+    await OnboardingTts.fetchAudio('ahead', { warmup: true });
+    await OnboardingTts.fetchAudio('now');
+    expect(post.mock.calls.map((call) => [call[1]['text'], call[2]])).toEqual([
+      ['ahead', true],
+      ['now', false],
+    ]);
   });
 
   it('a blank text asks nothing and is never ready', async () => {

@@ -26,6 +26,8 @@ export interface SpokenAudio {
 export interface FetchAudioOptions {
   readonly speaker?: TtsVoice | null;
   readonly useVoiceNavQuota?: boolean;
+  /** Asked ahead of use: the request yields to what the user is waiting for. */
+  readonly warmup?: boolean;
 }
 
 const TAG = 'OnboardingTts: ';
@@ -41,7 +43,7 @@ const DEFAULT_INSTRUCTIONS =
 const VOICE_GENDER_KEY = 'assistant_voice_gender';
 
 export interface OnboardingTtsDeps {
-  post(path: string, body: JsonMap): Promise<SessionResponse>;
+  post(path: string, body: JsonMap, warmup?: boolean): Promise<SessionResponse>;
   get(path: string): Promise<SessionResponse>;
   sleep(ms: number): Promise<void>;
   voiceGender(): Promise<string>;
@@ -51,11 +53,14 @@ export interface OnboardingTtsDeps {
 }
 
 const defaultDeps: OnboardingTtsDeps = {
-  post: (path, body) =>
+  post: (path, body, warmup) =>
     SessionURI.post(
       path,
       body,
-      ApiRequestIntent.mutation({ source: 'onboarding_tts.post', trafficClass: ApiTrafficClass.interactiveMutation }),
+      ApiRequestIntent.mutation({
+        source: 'onboarding_tts.post',
+        trafficClass: warmup === true ? ApiTrafficClass.backgroundWarmup : ApiTrafficClass.interactiveMutation,
+      }),
     ),
   get: (path) =>
     SessionURI.get(
@@ -199,7 +204,8 @@ export class OnboardingTts {
       const fresh = await deps.getFresh(key, TTL_SECONDS);
       if (fresh !== null) return toSpoken(fresh);
       const requestKey = speechRequestKey(identity, quota, trimmed);
-      const url = await OnboardingTts.#resolveUrl(requestKey, () => OnboardingTts.#say(trimmed, voice, quota));
+      const warmup = options.warmup === true;
+      const url = await OnboardingTts.#resolveUrl(requestKey, () => OnboardingTts.#say(trimmed, voice, quota, warmup));
       if (url === null) return null;
       const audio = await deps.getOrFetch(key, DEFAULT_CONTENT_TYPE, TTL_SECONDS, url);
       // A temporary address that no longer serves is asked for anew next time.
@@ -240,10 +246,10 @@ export class OnboardingTts {
     return run;
   }
 
-  static async #say(text: string, voice: TtsVoice | null, quota: boolean): Promise<string | null> {
+  static async #say(text: string, voice: TtsVoice | null, quota: boolean, warmup: boolean): Promise<string | null> {
     const deps = OnboardingTts._deps;
     const body = speechRequestBody(text, voice, voice === null ? await deps.voiceGender() : '', quota);
-    const answer = await deps.post(SAY_PATH, body);
+    const answer = await deps.post(SAY_PATH, body, warmup);
     if (answer.statusCode === 200) {
       const json = bodyOf(answer);
       const quotaInfo = json['quota'];

@@ -46,7 +46,7 @@ export function prefetchInfoPageTts(bundle: LanguageBundle | null): void {
     .then(async ({ OnboardingTts }) => {
       for (const text of texts) {
         await requestsQuiet();
-        const audio = await OnboardingTts.fetchAudio(text).catch(() => null);
+        const audio = await OnboardingTts.fetchAudio(text, { warmup: true }).catch(() => null);
         if (audio === null) {
           Logger.info('[INFO] speech warm-up ended: no audio');
           return;
