@@ -240,7 +240,9 @@ test.describe('the questionnaire', () => {
     page,
     request,
   }, testInfo) => {
-    test.slow();
+    // The spoken notes play in real time twice (before and after the reload): on a busy machine
+    // the journey has taken 2.6 min.
+    test.setTimeout(300_000);
     await startSignedIn(page, request);
     await expect(page).toHaveURL(/\/onboarding(\?|$)/, { timeout: 20_000 });
     await expect(page.getByRole('heading', { name: 'Welcome to the Onboarding Process!' })).toBeVisible();
@@ -311,7 +313,7 @@ test.describe('the questionnaire', () => {
     page,
     request,
   }) => {
-    test.slow();
+    test.setTimeout(240_000);
     await request.post('/__admin/faults', { data: { pattern: '/api/onboarding/complete', status: 422 } });
     // Autoplay is refused until the user's first tap: the intro goes on silently.
     await page.addInitScript(() => {
