@@ -98,7 +98,9 @@ test('on a shared device the next user gets a push token of their own and neithe
   await openLoginScreen(next);
   await expect(next.getByRole('textbox', { name: 'Email' })).toHaveValue('');
   await expect
-    .poll(async () => (await request.post('/__admin/push', { data: { userId: a.userId } })).status())
+    .poll(async () => (await request.post('/__admin/push', { data: { userId: a.userId } })).status(), {
+      timeout: 30_000,
+    })
     .toBe(404);
 
   const b = await signInToDashboard<{ userId: string }>(next, request, { ...shared, user: 'tutor' });

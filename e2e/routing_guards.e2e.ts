@@ -73,9 +73,10 @@ test('four toasts in a row show three: the oldest goes when the fourth appears',
   const toast = (n: number) => page.getByRole('status', { name: `Notice ${n}` });
   for (const n of [1, 2, 3]) await expect(toast(n)).toBeVisible();
   // A toast draws its message plain until its card's code has come; the card (with its scrim) is
-  // waited for, so the measures below are of the toasts as they stay.
+  // waited for, so the measures below are of the toasts as they stay. React reveals a boundary no
+  // sooner than 300 ms after its fallback, on the page clock, so each step moves past that.
   await expect(async () => {
-    await page.clock.runFor(100);
+    await page.clock.runFor(400);
     for (const n of [1, 2, 3])
       await expect(toast(n).locator('[aria-hidden="true"]').first()).toBeAttached({ timeout: 0 });
   }).toPass({ timeout: 10_000 });

@@ -21,7 +21,12 @@ test('after a resume, a tab hidden for over 30 s keeps its page and what was typ
   await search.fill('ne');
 
   await setHidden(page, true);
-  await page.clock.runFor(40_000);
+  // The stand-in's clock keeps pace, as the server's would: it checks the page's request proofs
+  // against its own time, so the two move on together in steps well inside the drift it allows.
+  for (let step = 0; step < 4; step += 1) {
+    await request.post('/__admin/clock', { data: { advanceMs: 10_000 } });
+    await page.clock.runFor(10_000);
+  }
   await setHidden(page, false);
   await page.clock.runFor(2000);
 

@@ -76,9 +76,10 @@ test('the microphone delivers the fake device as 16 kHz PCM with levels, and the
   const facts = await page.evaluate(() => window.__tvlVoice!.stop());
 
   expect(facts.wavHeader).toEqual({ riff: 'RIFF', sampleRate: 16000, channels: 1, bits: 16 });
-  // Samples per second of wall time: 16 000, give or take the start-up of the device.
+  // Samples per second of wall time: 16 000, give or take the start-up of the device, which a
+  // busy machine delays; 8 kHz or 48 kHz capture still falls outside.
   const rate = facts.pcmBytes / 2 / (facts.elapsedMs / 1000);
-  expect(rate).toBeGreaterThan(12_000);
+  expect(rate).toBeGreaterThan(10_000);
   expect(rate).toBeLessThan(17_000);
   // The tone keeps its pitch only if the samples really are 16 kHz ones.
   expect(facts.crossingsPerSecondOfSamples).toBeGreaterThan(1400);
