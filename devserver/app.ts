@@ -25,6 +25,7 @@ import { diagnosticsRoutes } from './routes/diagnostics';
 import { homeRoutes } from './routes/home';
 import { creditsRoutes } from './routes/credits';
 import { gameRoutes } from './routes/games';
+import { prizesRoutes } from './routes/prizes';
 import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
 import { loginRoutes } from './routes/login';
@@ -101,6 +102,7 @@ const ROUTES: RouteModule[] = [
   sayItRightRoutes,
   puzzleRoutes,
   gameRoutes,
+  prizesRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));

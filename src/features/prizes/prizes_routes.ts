@@ -6,6 +6,7 @@ import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 export const prizesRoutes: readonly RouteRecord[] = [
   {
     name: '/prizes',
+    load: () => import('./prizes_page'),
     railIcon: 0xe8f6,
     kidsMode: 'allowed',
     back: '/prizes_dashboard',

@@ -1,0 +1,317 @@
+// The prize shop's side of the API: the catalogue with its filters, brands and sponsors, the
+// profile check, and the server-side prize box of each user with its saved-for-later list.
+import type { FastifyRequest } from 'fastify';
+import type { DevContext, RouteModule } from '../context';
+import { readObjectFixture } from '../fixtures';
+import { HttpError, isJsonObject, jsonObjectBody, optionalString } from '../http';
+import type { JsonObject } from '../http';
+import { authed } from '../sessions';
+
+const SORTS: Record<string, (p: JsonObject) => number> = {
+  creationdate: (p) => -Number(p.createdDaysAgo ?? 0),
+  rating: (p) => Number(p.rating ?? 0),
+  popularity: (p) => Number(p.popularity ?? 0),
+  stockquantity: (p) => Number(p.stockQuantity ?? 0),
+  price: (p) => Number(p.price ?? 0),
+  discount: (p) => Number(p.discount ?? 0),
+  deliverydays: (p) => Number(p.deliveryDays ?? 0),
+};
+const CONDITIONS = new Set(['new', 'used', 'refurbished']);
+const MAX_PAGE_SIZE = 50;
+const MAX_SPONSORS = 6;
+const DAY_MS = 86_400_000;
+
+/** A 1×1 PNG: the sponsors' logos as the client receives them, base64 bytes. */
+const LOGO_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAE/wH+qGvzZQAAAABJRU5ErkJggg==';
+
+export interface CartLine {
+  productID: string;
+  quantity: number;
+}
+
+export interface PrizeBoxSection {
+  carts: Record<string, { items: CartLine[]; saved: string[] }>;
+}
+
+export function prizeBoxSection(ctx: DevContext): PrizeBoxSection {
+  return ctx.state.section<PrizeBoxSection>('prizebox', () => ({ carts: {} }));
+}
+
+export function cartOf(ctx: DevContext, userId: string): { items: CartLine[]; saved: string[] } {
+  const section = prizeBoxSection(ctx);
+  return (section.carts[userId] ??= { items: [], saved: [] });
+}
+
+function inlineSvg(name: string): string {
+  const colours: Record<string, string> = { book: '#3b7dd8', kit: '#2e9e5b', pencil: '#e0a526', globe: '#8a4fd1' };
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><rect width="240" height="240" rx="24" ` +
+    `fill="${colours[name] ?? '#777'}"/><rect x="50" y="60" width="140" height="120" rx="12" fill="#fff" opacity="0.8"/></svg>`;
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+}
+
+/** The fixture's products, as the catalogue sends them (pictures as addresses, the stand-in's own keys dropped). */
+export function prizeProducts(ctx: DevContext): JsonObject[] {
+  const fixture = readObjectFixture('prizes.json');
+  const list = Array.isArray(fixture.products) ? (fixture.products as unknown[]) : [];
+  const now = ctx.clock();
+  return list.filter(isJsonObject).map((raw) => {
+    const pictures = Array.isArray(raw.pictures) ? (raw.pictures as string[]) : [];
+    const images = pictures.map((name) => {
+      if (name === 'ftp') return 'ftp://files.example.test/prize.png';
+      if (name.startsWith('data:')) return inlineSvg(name.slice('data:'.length));
+      const origin = ctx.config.publicOrigin;
+      return origin ? `${origin}/cdn/prizes/${name}.svg` : inlineSvg(name);
+    });
+    const tags = Array.isArray(raw.tags) ? JSON.stringify(raw.tags) : raw.tags;
+    const { pictures: _p, createdDaysAgo, postalCodes, ...rest } = raw;
+    return {
+      ...rest,
+      images,
+      tags,
+      creationDate: new Date(now - Number(createdDaysAgo ?? 0) * DAY_MS).toISOString(),
+      availability_postal_codes: postalCodes,
+      createdDaysAgo,
+      paths: pictures.filter((n) => n !== 'ftp').map((n) => `prizes/${n.replace(/^data:/, '')}.svg`),
+    };
+  });
+}
+
+function realOf(body: JsonObject, key: string, fallback: number): number {
+  const value = body[key];
+  if (value === undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new HttpError(400, `"${key}" must be a number`);
+  return value;
+}
+
+function wholeOf(body: JsonObject, key: string, min: number, max: number, fallback: number): number {
+  const value = body[key];
+  if (value === undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new HttpError(400, `"${key}" must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function finalPrice(p: JsonObject): number {
+  return Number(p.price ?? 0) * (1 - Number(p.discount ?? 0) / 100);
+}
+
+/** What the catalogue query matches, in the body's terms. */
+export function matchProducts(products: readonly JsonObject[], body: JsonObject): JsonObject[] {
+  const minPrice = realOf(body, 'minPrice', 0);
+  const maxPrice = realOf(body, 'maxPrice', Number.MAX_VALUE);
+  const minDiscount = realOf(body, 'minDiscount', 0);
+  const maxDiscount = realOf(body, 'maxDiscount', 100);
+  const minRating = realOf(body, 'minRating', 0);
+  const maxRating = realOf(body, 'maxRating', 10);
+  const minDays = realOf(body, 'minDeliveryDays', 0);
+  const maxDays = realOf(body, 'maxDeliveryDays', Number.MAX_VALUE);
+  const category = optionalString(body, 'category');
+  const subcategory = optionalString(body, 'subcategory');
+  const brand = optionalString(body, 'brand');
+  const condition = optionalString(body, 'condition');
+  if (condition !== undefined && !CONDITIONS.has(condition)) {
+    throw new HttpError(400, '"condition" must be new, used or refurbished');
+  }
+  const search = (optionalString(body, 'searchText') ?? '').trim().toLowerCase();
+  const codesText = optionalString(body, 'availability_postal_codes');
+  const codes = codesText === undefined ? [] : codesText.split(',').filter((c) => c !== '');
+  const orderby = optionalString(body, 'orderby');
+  const sortKey = orderby === undefined ? undefined : SORTS[orderby];
+  if (orderby !== undefined && sortKey === undefined) throw new HttpError(400, `"orderby" is not a sort attribute`);
+  const order = optionalString(body, 'order') ?? 'asc';
+  if (order !== 'asc' && order !== 'desc') throw new HttpError(400, '"order" must be asc or desc');
+  const found = products.filter((p) => {
+    const price = finalPrice(p);
+    const discount = Number(p.discount ?? 0);
+    const rating = Math.min(10, Number(p.rating ?? 0));
+    const days = Number(p.deliveryDays ?? 0);
+    const postal = Array.isArray(p.availability_postal_codes) ? (p.availability_postal_codes as string[]) : [];
+    return (
+      price >= minPrice &&
+      price <= maxPrice &&
+      discount >= minDiscount &&
+      discount <= maxDiscount &&
+      rating >= minRating &&
+      rating <= maxRating &&
+      days >= minDays &&
+      days <= maxDays &&
+      (category === undefined || p.category === category) &&
+      (subcategory === undefined || p.subcategory === subcategory) &&
+      (brand === undefined || p.brand === brand) &&
+      (condition === undefined || p.condition === condition) &&
+      (search === '' || `${String(p.name)} ${String(p.description)}`.toLowerCase().includes(search)) &&
+      (codes.length === 0 || codes.some((c) => postal.includes(c)))
+    );
+  });
+  if (sortKey !== undefined) {
+    found.sort((a, b) => (order === 'asc' ? sortKey(a) - sortKey(b) : sortKey(b) - sortKey(a)));
+  }
+  return found;
+}
+
+/** A product as the catalogue answers it: without the stand-in's own bookkeeping keys. */
+function catalogueForm(p: JsonObject): JsonObject {
+  const { paths: _paths, createdDaysAgo: _c, ...rest } = p;
+  return rest;
+}
+
+/** A prize box line as "/cart/view" answers it: the product with pictures as content-delivery paths. */
+function boxForm(p: JsonObject, quantity?: number): JsonObject {
+  const { paths, createdDaysAgo: _c, images: _i, tags: _t, ...rest } = p;
+  return { ...rest, images: paths, ...(quantity === undefined ? {} : { quantity }) };
+}
+
+function productIdOf(request: FastifyRequest): string {
+  const id = optionalString(jsonObjectBody(request), 'productID');
+  if (id === undefined || id.trim() === '') throw new HttpError(400, '"productID" is required');
+  return id;
+}
+
+export const prizesRoutes: RouteModule = (app, ctx) => {
+  const guard = { preHandler: ctx.auth.proof };
+  const fixture = readObjectFixture('prizes.json');
+  const sponsors = isJsonObject(fixture.sponsors) ? fixture.sponsors : {};
+  const products = () => prizeProducts(ctx);
+  const known = (id: string) => products().find((p) => p.productID === id);
+
+  app.post('/api/getproducts', guard, (request) => {
+    const body = jsonObjectBody(request);
+    const page = wholeOf(body, 'page', 1, 100_000, 1);
+    const pageSize = wholeOf(body, 'pageSize', 1, MAX_PAGE_SIZE, 10);
+    const found = matchProducts(products(), body);
+    return {
+      products: found.slice((page - 1) * pageSize, page * pageSize).map(catalogueForm),
+      currentPage: page,
+      pageSize,
+      totalResults: found.length,
+    };
+  });
+
+  app.get('/api/products/brands', guard, () => ({
+    brands: [...new Set(products().map((p) => String(p.brand)))].sort(),
+  }));
+
+  // Every demo learner's profile is complete but the tutor's, which lacks two fields.
+  app.get('/api/profile-status', guard, (request) => {
+    const { user } = authed(request);
+    if (user.key === 'tutor') return { msg: false, emptyProfileFields: ['pincode', 'dateOfBirth'] };
+    return { msg: true };
+  });
+
+  app.post('/api/sponsor/products/bulk-approved-with-stock', guard, (request) => {
+    const body = jsonObjectBody(request);
+    const ids = body.productIds;
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+      throw new HttpError(400, '"productIds" must be a list of texts');
+    }
+    const max = wholeOf(body, 'maxPerProduct', 1, 50, MAX_SPONSORS);
+    const withLogo = body.includeLogoBase64 === true;
+    const results: JsonObject = {};
+    for (const id of ids as string[]) {
+      const list = Array.isArray(sponsors[id]) ? (sponsors[id] as JsonObject[]) : [];
+      if (list.length === 0) continue;
+      results[id] = {
+        sponsors: list.slice(0, max).map((s) => ({
+          sponsorId: s.sponsorId,
+          name: s.name,
+          remainingUnits: s.remainingUnits,
+          logoBase64: withLogo && s.logo === true ? LOGO_BASE64 : '',
+        })),
+      };
+    }
+    return { results };
+  });
+
+  app.get('/api/cart/count', guard, (request) => {
+    const { user } = authed(request);
+    return { item_count: cartOf(ctx, user.id).items.length };
+  });
+
+  app.get('/api/cart/view', guard, (request) => {
+    const { user } = authed(request);
+    const cart = cartOf(ctx, user.id);
+    const all = products();
+    const find = (id: string) => all.find((p) => p.productID === id);
+    return {
+      items: cart.items.flatMap((line) => {
+        const p = find(line.productID);
+        return p === undefined ? [] : [boxForm(p, line.quantity)];
+      }),
+      savedItems: cart.saved.flatMap((id) => {
+        const p = find(id);
+        return p === undefined ? [] : [boxForm(p, 1)];
+      }),
+    };
+  });
+
+  app.post('/api/cart/add', guard, (request) => {
+    const { user } = authed(request);
+    const body = jsonObjectBody(request);
+    const id = productIdOf(request);
+    const quantity = wholeOf(body, 'quantity', 1, 99, 1);
+    if (known(id) === undefined) throw new HttpError(404, 'No such product');
+    const cart = cartOf(ctx, user.id);
+    const line = cart.items.find((l) => l.productID === id);
+    if (line === undefined) cart.items.push({ productID: id, quantity });
+    else line.quantity += quantity;
+    return { msg: 'Added' };
+  });
+
+  app.post('/api/cart/change-quantity', guard, (request) => {
+    const { user } = authed(request);
+    const id = productIdOf(request);
+    const quantity = wholeOf(jsonObjectBody(request), 'quantity', 1, 99, 1);
+    const line = cartOf(ctx, user.id).items.find((l) => l.productID === id);
+    if (line === undefined) throw new HttpError(404, 'The product is not in the prize box');
+    line.quantity = quantity;
+    return { msg: 'Updated' };
+  });
+
+  app.post('/api/cart/delete', guard, (request) => {
+    const { user } = authed(request);
+    const id = productIdOf(request);
+    const cart = cartOf(ctx, user.id);
+    const before = cart.items.length;
+    cart.items = cart.items.filter((l) => l.productID !== id);
+    if (cart.items.length === before) throw new HttpError(404, 'The product is not in the prize box');
+    return { msg: 'Deleted' };
+  });
+
+  app.post('/api/cart/save-for-later', guard, (request) => {
+    const { user } = authed(request);
+    const id = productIdOf(request);
+    const cart = cartOf(ctx, user.id);
+    if (!cart.items.some((l) => l.productID === id)) throw new HttpError(404, 'The product is not in the prize box');
+    cart.items = cart.items.filter((l) => l.productID !== id);
+    if (!cart.saved.includes(id)) cart.saved.push(id);
+    return { msg: 'Saved' };
+  });
+
+  app.post('/api/cart/delete-saved', guard, (request) => {
+    const { user } = authed(request);
+    const id = productIdOf(request);
+    const cart = cartOf(ctx, user.id);
+    if (!cart.saved.includes(id)) throw new HttpError(404, 'The product is not saved');
+    cart.saved = cart.saved.filter((s) => s !== id);
+    return { msg: 'Deleted' };
+  });
+
+  app.post('/api/cart/move-to-cart', guard, (request) => {
+    const { user } = authed(request);
+    const id = productIdOf(request);
+    const cart = cartOf(ctx, user.id);
+    if (!cart.saved.includes(id)) throw new HttpError(404, 'The product is not saved');
+    cart.saved = cart.saved.filter((s) => s !== id);
+    if (!cart.items.some((l) => l.productID === id)) cart.items.push({ productID: id, quantity: 1 });
+    return { msg: 'Moved' };
+  });
+
+  app.post('/api/cart/clear-saved', guard, (request) => {
+    const { user } = authed(request);
+    cartOf(ctx, user.id).saved = [];
+    return { msg: 'Cleared' };
+  });
+};
