@@ -20,6 +20,7 @@ export const KEYED_PATHS = [
   '/verification/create',
   '/donation',
   '/crossword-finish',
+  '/cart/convert',
 ];
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;

@@ -13,7 +13,7 @@ const DEFAULT_SERVICES: Readonly<Record<string, readonly string[]>> = {
 };
 
 /** The demo users' address books. */
-const DEFAULT_ADDRESSES: Readonly<Record<string, readonly Record<string, string>[]>> = {
+export const DEFAULT_ADDRESSES: Readonly<Record<string, readonly Record<string, string>[]>> = {
   learner: [{ id: 'addr-1001-1', address: '12 Lake Road', landmark: 'Near the school', pincode: '560001' }],
 };
 

@@ -5,7 +5,22 @@ import type { DevContext, RouteModule } from '../context';
 import { readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalString } from '../http';
 import type { JsonObject } from '../http';
+import { keyedCreate } from '../idempotency';
+import { adminOnly } from '../loopback';
+import {
+  bucketsOf,
+  isOpen,
+  matchingForm,
+  occurrences,
+  pinWindowClock,
+  rulesForm,
+  windowNow,
+  windowsOf,
+  type WindowRule,
+} from '../prize_windows';
 import { authed } from '../sessions';
+import { moveCredits, available } from '../wallet';
+import { DEFAULT_ADDRESSES } from './account';
 
 const SORTS: Record<string, (p: JsonObject) => number> = {
   creationdate: (p) => -Number(p.createdDaysAgo ?? 0),
@@ -30,17 +45,55 @@ export interface CartLine {
   quantity: number;
 }
 
+export interface OrderLine {
+  productID: string;
+  name: string;
+  quantity: number;
+  unitPrice: number;
+  images: string[];
+}
+
+export interface Order {
+  orderId: string;
+  userId: string;
+  status: string;
+  createdAt: number;
+  windowId: string;
+  addressId: string;
+  totalCredits: number;
+  items: OrderLine[];
+  replacementOf?: string;
+}
+
 export interface PrizeBoxSection {
-  carts: Record<string, { items: CartLine[]; saved: string[] }>;
+  carts: Record<string, { items: CartLine[]; saved: string[]; addressId?: string }>;
+  orders: Order[];
+  nextOrder: number;
 }
 
 export function prizeBoxSection(ctx: DevContext): PrizeBoxSection {
-  return ctx.state.section<PrizeBoxSection>('prizebox', () => ({ carts: {} }));
+  return ctx.state.section<PrizeBoxSection>('prizebox', () => ({ carts: {}, orders: [], nextOrder: 7001 }));
 }
 
-export function cartOf(ctx: DevContext, userId: string): { items: CartLine[]; saved: string[] } {
+export function cartOf(ctx: DevContext, userId: string): { items: CartLine[]; saved: string[]; addressId?: string } {
   const section = prizeBoxSection(ctx);
   return (section.carts[userId] ??= { items: [], saved: [] });
+}
+
+/** Whole credits of one unit after its discount, halves away from zero, as the prize box counts them. */
+export function unitPrice(p: JsonObject): number {
+  return Math.round((Number(p.price ?? 0) * (100 - Number(p.discount ?? 0))) / 100);
+}
+
+function tagsOf(p: JsonObject): string[] {
+  if (Array.isArray(p.tags)) return p.tags as string[];
+  if (typeof p.tags === 'string') return JSON.parse(p.tags) as string[];
+  return [];
+}
+
+/** The products of a cart that the window does not take, by their tags. */
+export function excludedBy(rule: WindowRule, products: readonly JsonObject[]): JsonObject[] {
+  return products.filter((p) => tagsOf(p).some((t) => rule.excludedTags.includes(t)));
 }
 
 function inlineSvg(name: string): string {
@@ -313,5 +366,132 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
     const { user } = authed(request);
     cartOf(ctx, user.id).saved = [];
     return { msg: 'Cleared' };
+  });
+
+  // The instant the windows are judged at, for a journey that runs the page clock to a time of day.
+  app.post('/__admin/prize_windows', { onRequest: adminOnly }, (request) => {
+    const atMs = jsonObjectBody(request).atMs;
+    if (typeof atMs !== 'number' || !Number.isInteger(atMs) || atMs < 0) {
+      throw new HttpError(400, '"atMs" must be epoch milliseconds');
+    }
+    pinWindowClock(ctx, atMs);
+    return { atMs };
+  });
+  app.delete('/__admin/prize_windows', { onRequest: adminOnly }, () => {
+    pinWindowClock(ctx, null);
+    return { atMs: null };
+  });
+
+  app.get('/api/userbucket/my-buckets', guard, (request) => ({ buckets: bucketsOf(authed(request).user.key) }));
+
+  app.post('/api/cart/check_position', guard, (request) => {
+    const { user } = authed(request);
+    if (bucketsOf(user.key).length === 0) return { allowed: false };
+    return {
+      allowed: true,
+      evaluationWindowDays: 7,
+      userImprovement: '12.5',
+      requiredImprovement: 5,
+      improvementEligible: true,
+    };
+  });
+
+  const openWindows = (userKey: string) => {
+    const now = windowNow(ctx);
+    return windowsOf(userKey).filter((w) => isOpen(w, now));
+  };
+
+  app.post('/api/cart/can_checkout', guard, (request) => {
+    const { user } = authed(request);
+    const open = openWindows(user.key);
+    if (open.length === 0) {
+      return { canCheckout: false, message: 'No checkout window of your groups is open now.', matchingWindows: null };
+    }
+    const now = windowNow(ctx);
+    return { canCheckout: true, message: null, matchingWindows: open.map((w) => matchingForm(w, now)), exceptionProducts: [] };
+  });
+
+  app.post('/api/cart/assign-address', guard, (request) => {
+    const { user } = authed(request);
+    const id = optionalString(jsonObjectBody(request), 'addressId');
+    const book = DEFAULT_ADDRESSES[user.key] ?? [];
+    if (id === undefined || !book.some((a) => a.id === id)) throw new HttpError(400, 'No such address');
+    cartOf(ctx, user.id).addressId = id;
+    return { msg: 'Address assigned' };
+  });
+
+  app.post('/api/cart/convert', guard, (request, reply) => {
+    const { user } = authed(request);
+    return keyedCreate(ctx, request, reply, () => {
+      const cart = cartOf(ctx, user.id);
+      const open = openWindows(user.key);
+      const window = open[0];
+      if (window === undefined) return { status: 409, body: { msg: 'No checkout window is open' }, recordId: null };
+      if (cart.addressId === undefined) return { status: 400, body: { msg: 'No address assigned' }, recordId: null };
+      const all = products();
+      const lines = cart.items.flatMap((l) => {
+        const p = all.find((q) => q.productID === l.productID);
+        return p === undefined ? [] : [{ line: l, product: p }];
+      });
+      if (lines.length === 0) return { status: 400, body: { msg: 'The prize box is empty' }, recordId: null };
+      const excluded = excludedBy(window, lines.map((l) => l.product));
+      if (excluded.length > 0) {
+        return {
+          status: 409,
+          body: { msg: 'Some items do not fit the window', exceptionProducts: excluded.map((p) => ({ productID: p.productID })) },
+          recordId: null,
+        };
+      }
+      const total = lines.reduce((sum, l) => sum + unitPrice(l.product) * l.line.quantity, 0);
+      if (total > available(ctx, user.id, 'earned')) {
+        return { status: 400, body: { msg: 'Not enough earned credits' }, recordId: null };
+      }
+      const section = prizeBoxSection(ctx);
+      const order: Order = {
+        orderId: `ORD-${section.nextOrder++}`,
+        userId: user.id,
+        status: 'placed',
+        createdAt: ctx.clock(),
+        windowId: window.windowId,
+        addressId: cart.addressId,
+        totalCredits: total,
+        items: lines.map((l) => ({
+          productID: l.line.productID,
+          name: String(l.product.name),
+          quantity: l.line.quantity,
+          unitPrice: unitPrice(l.product),
+          images: (l.product.paths as string[]) ?? [],
+        })),
+      };
+      moveCredits(ctx, user.id, 'earned', -total, 'debit', `Prize order ${order.orderId}`);
+      section.orders.push(order);
+      cart.items = [];
+      return { status: 201, body: { orderId: order.orderId, totalCredits: total }, recordId: order.orderId };
+    });
+  });
+
+  app.get('/api/cart/checkout_windows', guard, (request) => {
+    const { user } = authed(request);
+    const q = (request.query ?? {}) as Record<string, unknown>;
+    const bucket = typeof q.bucketId === 'string' && q.bucketId !== '' ? q.bucketId : undefined;
+    const now = ctx.clock();
+    const rules = windowsOf(user.key).filter((w) => bucket === undefined || w.buckets.includes(bucket));
+    const open = new Set(openWindows(user.key).map((w) => w.windowId));
+    const windows = rules.flatMap((w) =>
+      occurrences(w, now, 31)
+        .filter(([, end]) => end > now)
+        .map(([start, end]) => ({
+          windowId: w.windowId,
+          timeStart: start,
+          timeEnd: end,
+          eligible: w.windowId !== 'W-FAIR' || open.has(w.windowId),
+          buckets: w.buckets,
+          duration: Math.round((end - start) / 1000),
+        })),
+    );
+    windows.sort((a, b) => a.timeStart - b.timeStart);
+    const window_data: JsonObject = {};
+    for (const w of rules) window_data[w.windowId] = rulesForm(w, now);
+    return { windows, window_data };
   });
 };

@@ -153,7 +153,8 @@ export function PrizeCard({ product, onAdd, onDetails, offline, languageCode, bu
 
   const number = (field: 'price' | 'discount' | 'rating') => {
     const value = finiteDoubleOf(product[field]);
-    if (value === null) warnOnce(`number_${field}`, `${field} is not finite numeric: ${snippet(product[field])}; using 0.0`);
+    if (value === null)
+      warnOnce(`number_${field}`, `${field} is not finite numeric: ${snippet(product[field])}; using 0.0`);
     return value ?? 0;
   };
   const price = number('price');
@@ -313,7 +314,10 @@ export function PrizeCard({ product, onAdd, onDetails, offline, languageCode, bu
           <span className={styles.discount}>
             {localizeDigits(discount.toFixed(0), bundle, languageCode)}% {t('offLabel', 'off')}
           </span>
-          <RatingStars rating={product.rating} label={`${t('ratingLabel', 'Rating')} ${digits(finiteDoubleOf(product.rating) ?? 0)}`} />
+          <RatingStars
+            rating={product.rating}
+            label={`${t('ratingLabel', 'Rating')} ${digits(finiteDoubleOf(product.rating) ?? 0)}`}
+          />
         </div>
         <div className={styles.infoRight}>
           <span>
@@ -330,7 +334,10 @@ export function PrizeCard({ product, onAdd, onDetails, offline, languageCode, bu
         {localizedField(product, 'description', languageCode)}
       </div>
       {sponsors.length > 0 && (
-        <footer className={styles.sponsorStrip} style={{ background: cssColor(atAlpha(extension.cardBackgroundAccentColor, 60)) }}>
+        <footer
+          className={styles.sponsorStrip}
+          style={{ background: cssColor(atAlpha(extension.cardBackgroundAccentColor, 60)) }}
+        >
           <SponsorPills sponsors={sponsors} bundle={bundle} />
         </footer>
       )}

@@ -20,6 +20,7 @@ import {
   totalPagesOf,
   withBundles,
 } from './prize_rules';
+import { addressIdOf, remainingTime, windowEnded, windowInstants } from './checkout_rules';
 
 describe('pictures', () => {
   it.each([
@@ -159,7 +160,10 @@ describe('the catalogue query', () => {
     [{ maxRating: '20' }, { rating: [0, 10] }],
     [{ postal_codes: ' 560001, ,110001 ' }, { postalCodes: ['560001', '110001'] }],
     [{ postal_codes: ' , ' }, { postalCodes: [] }],
-    [{ sort_by: 'price', sort_order: 'up' }, { sortBy: 'price', sortOrder: null }],
+    [
+      { sort_by: 'price', sort_order: 'up' },
+      { sortBy: 'price', sortOrder: null },
+    ],
     [{ text: 'atlas' }, { searchText: 'atlas' }],
   ])('the assistant argument %j gives %j', (args, expected) => {
     expect(applyVoiceArgs(NO_FILTERS, args)).toMatchObject(expected);
@@ -167,17 +171,24 @@ describe('the catalogue query', () => {
 
   it('clears an unknown category with its subcategory, a stray subcategory and an unknown brand', () => {
     const master = { 'p-books': ['p-books-story'] };
-    expect(checkedChoices({ ...NO_FILTERS, category: 'toys', subcategory: 'p-books-story' }, master, [])).toMatchObject({
-      category: null,
-      subcategory: null,
-    });
+    expect(checkedChoices({ ...NO_FILTERS, category: 'toys', subcategory: 'p-books-story' }, master, [])).toMatchObject(
+      {
+        category: null,
+        subcategory: null,
+      },
+    );
     expect(checkedChoices({ ...NO_FILTERS, subcategory: 'p-books-story' }, master, null).subcategory).toBeNull();
     expect(checkedChoices({ ...NO_FILTERS, brand: 'Other' }, null, ['Tavo']).brand).toBeNull();
     expect(checkedChoices({ ...NO_FILTERS, brand: 'Other' }, null, null).brand).toBe('Other');
   });
 
   it('decodes "tags" texts and refuses a text that is not a list', () => {
-    const page = decodeProductsPage({ products: [{ productID: 'a', tags: '["x","y"]' }, { productID: 'b', tags: ['z'] }] });
+    const page = decodeProductsPage({
+      products: [
+        { productID: 'a', tags: '["x","y"]' },
+        { productID: 'b', tags: ['z'] },
+      ],
+    });
     expect((page.products as { tags: unknown }[]).map((p) => p.tags)).toEqual([['x', 'y'], ['z']]);
     expect(() => decodeProductsPage({ products: [{ tags: '{"a":1}' }] })).toThrow();
     expect(() => decodeProductsPage({ products: [{ tags: 'x' }] })).toThrow();
@@ -212,5 +223,83 @@ describe('sponsor bundles', () => {
     ['  asha', 'a'],
   ])('the avatar of %j is %s', (name, initial) => {
     expect(sponsorInitialOf(name)).toBe(initial);
+  });
+});
+
+describe('checkout windows', () => {
+  const at = (iso: string) => Date.parse(iso);
+  it.each([
+    [
+      'periodic 18:00-20:00 at 19:10',
+      { windowType: 'periodic', startTime: '18:00', endTime: '20:00' },
+      '2026-12-21T19:10:00Z',
+      ['2026-12-21T18:00:00.000Z', '2026-12-21T20:00:00.000Z'],
+    ],
+    [
+      'periodic crossing midnight at 23:00',
+      { windowType: 'periodic', startTime: '22:00', endTime: '02:00' },
+      '2026-12-21T23:00:00Z',
+      ['2026-12-21T22:00:00.000Z', '2026-12-22T02:00:00.000Z'],
+    ],
+    [
+      'periodic crossing midnight at 01:00',
+      { windowType: 'periodic', startTime: '22:00', endTime: '02:00' },
+      '2026-12-22T01:00:00Z',
+      ['2026-12-21T22:00:00.000Z', '2026-12-22T02:00:00.000Z'],
+    ],
+    [
+      'custom, the entry holding now',
+      {
+        windowType: 'custom',
+        customWindows: [
+          { start: '2026-12-20T00:00:00Z', end: '2026-12-20T10:00:00Z' },
+          { start: '2026-12-21T08:00:00Z', end: '2026-12-21T12:00:00Z' },
+        ],
+      },
+      '2026-12-21T10:00:00Z',
+      ['2026-12-21T08:00:00.000Z', '2026-12-21T12:00:00.000Z'],
+    ],
+    [
+      'custom, all in the past',
+      { windowType: 'custom', customWindows: [{ start: '2026-12-20T00:00:00Z', end: '2026-12-20T10:00:00Z' }] },
+      '2026-12-21T10:00:00Z',
+      null,
+    ],
+    ['another type', { windowType: 'weekly' }, '2026-12-21T10:00:00Z', null],
+  ])('%s', (_name, window, now, expected) => {
+    const got = windowInstants(window, at(now));
+    expect(got === null ? null : [new Date(got.start).toISOString(), new Date(got.end).toISOString()]).toEqual(
+      expected,
+    );
+  });
+
+  it('refuses a periodic time that does not parse', () => {
+    expect(() => windowInstants({ windowType: 'periodic', startTime: '9am', endTime: '10:00' }, 0)).toThrow();
+  });
+
+  const words = { days: 'Day', hours: 'hours', minutes: 'mins' };
+  const digits = (n: number) => String(n);
+  it.each([
+    [((1 * 24 + 2) * 60 + 5) * 60 * 1000, '1 Day, 2 hours, 5 mins'],
+    [3 * 3_600_000, '3 hours'],
+    [50 * 60_000, '50 mins'],
+    [40_000, '0 mins'],
+    [-30_000, '0 mins'],
+    [-60_000, '-1 min'],
+  ])('%s ms left reads %s', (left, text) => {
+    expect(remainingTime(1_000_000_000 + left, 1_000_000_000, words, digits)).toBe(text);
+  });
+
+  it('counts a window as ended a minute after its end', () => {
+    expect(windowEnded(0, 59_999)).toBe(false);
+    expect(windowEnded(0, 60_000)).toBe(true);
+  });
+
+  it.each([
+    [{ id: 'a-1', addressId: 'x' }, 'a-1'],
+    [{ addressId: 42 }, '42'],
+    [{}, null],
+  ])('the address %j is sent as %s', (address, id) => {
+    expect(addressIdOf(address)).toBe(id);
   });
 });

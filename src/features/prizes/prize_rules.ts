@@ -49,7 +49,8 @@ export function typeName(value: unknown): string {
 
 /** A value's text cut to 140 characters for a log line. */
 export function snippet(value: unknown): string {
-  const text = value === null || value === undefined ? 'null' : typeof value === 'string' ? value : JSON.stringify(value);
+  const text =
+    value === null || value === undefined ? 'null' : typeof value === 'string' ? value : JSON.stringify(value);
   return text.length > 140 ? `${text.slice(0, 140)}...` : text;
 }
 
@@ -119,7 +120,13 @@ export function boxUnitPrice(price: number, discount: number): number {
 }
 
 /** The prices an item card shows, read leniently (a bad discount is 0, a bad quantity 1). */
-export function itemCardPrices(item: Product): { price: number; discount: number; unit: number; quantity: number; total: number } {
+export function itemCardPrices(item: Product): {
+  price: number;
+  discount: number;
+  unit: number;
+  quantity: number;
+  total: number;
+} {
   const price = wholeNumberOf(item.price) ?? 0;
   const discount = wholeNumberOf(item.discount) ?? 0;
   const unit = boxUnitPrice(price, discount);
@@ -163,7 +170,12 @@ export function itemsGridColumns(width: number): { columns: number; cell: number
 }
 
 /** Items of one page of 10 (pages from 1); a page past the end shows the last one. */
-export function pageItems<T>(list: readonly T[], page: number, showAll: boolean, size = 10): { items: T[]; page: number } {
+export function pageItems<T>(
+  list: readonly T[],
+  page: number,
+  showAll: boolean,
+  size = 10,
+): { items: T[]; page: number } {
   if (showAll) return { items: [...list], page };
   const pages = Math.max(1, Math.ceil(list.length / size));
   const p = Math.min(Math.max(1, page), pages);
@@ -280,7 +292,8 @@ export function getProductsBody(f: CatalogueFilters, page: number): Record<strin
 /** The body's text as the server reads it. */
 export function getProductsBodyText(f: CatalogueFilters, page: number): string {
   const parts = getProductsEntries(f, page).map(
-    ([key, value]) => `${JSON.stringify(key)}:${typeof value === 'object' ? realText(value.real) : JSON.stringify(value)}`,
+    ([key, value]) =>
+      `${JSON.stringify(key)}:${typeof value === 'object' ? realText(value.real) : JSON.stringify(value)}`,
   );
   return `{${parts.join(',')}}`;
 }
@@ -289,8 +302,16 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 
 /** The filters with the assistant's arguments applied; unusable values are ignored. */
 export function applyVoiceArgs(start: CatalogueFilters, args: Readonly<Record<string, unknown>>): CatalogueFilters {
-  const f = { ...start, price: [...start.price], discount: [...start.discount], rating: [...start.rating], deliveryDays: [...start.deliveryDays] } as {
-    -readonly [K in keyof CatalogueFilters]: CatalogueFilters[K] extends readonly [number, number] ? [number, number] : CatalogueFilters[K];
+  const f = {
+    ...start,
+    price: [...start.price],
+    discount: [...start.discount],
+    rating: [...start.rating],
+    deliveryDays: [...start.deliveryDays],
+  } as {
+    -readonly [K in keyof CatalogueFilters]: CatalogueFilters[K] extends readonly [number, number]
+      ? [number, number]
+      : CatalogueFilters[K];
   };
   VoiceFilterArgs.vfString(args.text, (v) => (f.searchText = v));
   VoiceFilterArgs.vfString(args.category, (v) => (f.category = v));

@@ -59,7 +59,8 @@ import styles from './prizes_page.module.css';
 
 const SECTION = 'prizesPage';
 const TICK_MS = 10_000;
-const GET = () => ApiRequestIntent.safeGet({ source: 'prizes_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
+const GET = () =>
+  ApiRequestIntent.safeGet({ source: 'prizes_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
 const POST = () =>
   ApiRequestIntent.mutation({ source: 'prizes_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
 const LOAD_FAILED = 'Failed to load products';
@@ -252,7 +253,8 @@ export default function PrizesPage() {
           return;
         }
         const n = (await SessionURI.decodedBody(response)).available_earned_credits;
-        if (typeof n !== 'number' || !Number.isInteger(n)) throw new TypeError('available_earned_credits is not an integer');
+        if (typeof n !== 'number' || !Number.isInteger(n))
+          throw new TypeError('available_earned_credits is not an integer');
         setCredits(n);
         Logger.log('Credit data successfully fetched and displayed');
       } catch (error) {
@@ -582,7 +584,9 @@ export default function PrizesPage() {
       tooltip={bundleText(bundle, 'prizeBoxPage', 'title', 'Prize Box')}
       badge={count >= 1 ? localizeDigits(String(count), bundle, languageCode) : undefined}
       badgeColor={0xfff44336}
-      onPressed={!offline && count >= 1 ? () => void AppNavigator.I.pushNamed('/prizebox').catch(logException) : undefined}
+      onPressed={
+        !offline && count >= 1 ? () => void AppNavigator.I.pushNamed('/prizebox').catch(logException) : undefined
+      }
     />
   );
   const creditsView = (sideRail: boolean) =>
@@ -598,7 +602,10 @@ export default function PrizesPage() {
         className={styles.creditsBox}
         data-testid="earned-credits"
         aria-label={`${bundleText(bundle, 'gamesPage', 'credits', 'Credits')} ${creditsText}`}
-        style={{ background: cssColor(atAlpha(extension.appBarForegroundColor, 40)), color: cssColor(extension.appBarForegroundColor) }}
+        style={{
+          background: cssColor(atAlpha(extension.appBarForegroundColor, 40)),
+          color: cssColor(extension.appBarForegroundColor),
+        }}
       >
         <TvlIcon icon={ICONS.coin} size={16} />
         {creditsText}

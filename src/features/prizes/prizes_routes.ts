@@ -19,6 +19,7 @@ export const prizesRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/prizebox',
+    load: () => import('./prizebox_page'),
     railIcon: 0xe8cc,
     kidsMode: 'allowed',
     back: '/prizes_dashboard',
