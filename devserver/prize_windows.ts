@@ -181,7 +181,12 @@ export function windowsOf(userKey: string): WindowRule[] {
 }
 
 /** The weekly standings of the demo: per group and metric, the top users and the learner's rank. */
-export const STANDINGS: readonly { bucketId: string; metricName: string; position: number | null; top: [string, string, number][] }[] = [
+export const STANDINGS: readonly {
+  bucketId: string;
+  metricName: string;
+  position: number | null;
+  top: [string, string, number][];
+}[] = [
   {
     bucketId: 'B-SCH3',
     metricName: 'final',

@@ -37,8 +37,7 @@ const MAX_SPONSORS = 6;
 const DAY_MS = 86_400_000;
 
 /** A 1×1 PNG: the sponsors' logos as the client receives them, base64 bytes. */
-const LOGO_BASE64 =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAE/wH+qGvzZQAAAABJRU5ErkJggg==';
+const LOGO_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAE/wH+qGvzZQAAAABJRU5ErkJggg==';
 
 export interface CartLine {
   productID: string;
@@ -377,6 +376,14 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
     pinWindowClock(ctx, atMs);
     return { atMs };
   });
+  // Empties a demo user's prize box, so a journey starts from a known box whatever ran before it.
+  app.post('/__admin/prizebox/reset', { onRequest: adminOnly }, (request) => {
+    const key = optionalString(jsonObjectBody(request), 'user') ?? 'learner';
+    const user = ctx.state.userByKey(key);
+    if (!user) throw new HttpError(404, 'No such demo user');
+    prizeBoxSection(ctx).carts[user.id] = { items: [], saved: [] };
+    return { reset: key };
+  });
   app.delete('/__admin/prize_windows', { onRequest: adminOnly }, () => {
     pinWindowClock(ctx, null);
     return { atMs: null };
@@ -408,7 +415,12 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
       return { canCheckout: false, message: 'No checkout window of your groups is open now.', matchingWindows: null };
     }
     const now = windowNow(ctx);
-    return { canCheckout: true, message: null, matchingWindows: open.map((w) => matchingForm(w, now)), exceptionProducts: [] };
+    return {
+      canCheckout: true,
+      message: null,
+      matchingWindows: open.map((w) => matchingForm(w, now)),
+      exceptionProducts: [],
+    };
   });
 
   app.post('/api/cart/assign-address', guard, (request) => {
@@ -434,11 +446,17 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
         return p === undefined ? [] : [{ line: l, product: p }];
       });
       if (lines.length === 0) return { status: 400, body: { msg: 'The prize box is empty' }, recordId: null };
-      const excluded = excludedBy(window, lines.map((l) => l.product));
+      const excluded = excludedBy(
+        window,
+        lines.map((l) => l.product),
+      );
       if (excluded.length > 0) {
         return {
           status: 409,
-          body: { msg: 'Some items do not fit the window', exceptionProducts: excluded.map((p) => ({ productID: p.productID })) },
+          body: {
+            msg: 'Some items do not fit the window',
+            exceptionProducts: excluded.map((p) => ({ productID: p.productID })),
+          },
           recordId: null,
         };
       }

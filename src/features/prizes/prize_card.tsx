@@ -87,7 +87,7 @@ export function SponsorPills({ sponsors, bundle }: { sponsors: readonly Product[
   const extension = useThemeExtension();
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
   return (
-    <div className={styles.sponsorRow}>
+    <div className={styles.sponsorRow} tabIndex={0} role="group" aria-label={t('sponsoredBy', 'Sponsored by')}>
       <strong className={styles.sponsoredBy}>{t('sponsoredBy', 'Sponsored by')}: </strong>
       {sponsors.map((sponsor, i) => {
         const name = typeof sponsor.name === 'string' ? sponsor.name.trim() : '';

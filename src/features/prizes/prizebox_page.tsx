@@ -41,7 +41,8 @@ const SECTION = 'prizeBoxPage';
 const TICK_MS = 10_000;
 /** The countdown asks the server again about an ended window at most this often. */
 const RECHECK_MS = 30_000;
-const GET = () => ApiRequestIntent.safeGet({ source: 'prizebox_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
+const GET = () =>
+  ApiRequestIntent.safeGet({ source: 'prizebox_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
 const POST = () =>
   ApiRequestIntent.mutation({ source: 'prizebox_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
 
@@ -73,7 +74,10 @@ export const PRIZE_BOX_MESSAGES: Readonly<Record<string, string>> = {
 function message(key: string, isError = true): void {
   // "emptyCart" reads its text under its own key name.
   const textKey = key === 'emptyCart' ? 'emptyCartMessage' : key;
-  showPrizesMessage(SECTION, textKey, isError, { ...PRIZE_BOX_MESSAGES, emptyCartMessage: PRIZE_BOX_MESSAGES.emptyCart! });
+  showPrizesMessage(SECTION, textKey, isError, {
+    ...PRIZE_BOX_MESSAGES,
+    emptyCartMessage: PRIZE_BOX_MESSAGES.emptyCart!,
+  });
 }
 
 function customMessage(text: string): void {
@@ -135,7 +139,10 @@ export default function PrizeBoxPage() {
   const [savedPage, setSavedPage] = useState(1);
   const [showAllCart, setShowAllCart] = useState(false);
   const [showAllSaved, setShowAllSaved] = useState(false);
-  const [labels, setLabels] = useState<{ c: Readonly<Record<string, string>>; s: Readonly<Record<string, string>> }>({ c: {}, s: {} });
+  const [labels, setLabels] = useState<{ c: Readonly<Record<string, string>>; s: Readonly<Record<string, string>> }>({
+    c: {},
+    s: {},
+  });
   const [credits, setCredits] = useState(0);
   const [position, setPosition] = useState<Position>({
     allowed: true,
@@ -196,7 +203,15 @@ export default function PrizeBoxPage() {
       setStatus(next);
       if (!can && showUnavailable && !unavailableShown.current && shown.current) {
         unavailableShown.current = true;
-        customMessage(text ?? bundleText(LanguageChangeNotifier.current?.languageJson ?? null, SECTION, 'checkoutNotAllowed', 'Checkout is currently not allowed. Check upcoming windows.'));
+        customMessage(
+          text ??
+            bundleText(
+              LanguageChangeNotifier.current?.languageJson ?? null,
+              SECTION,
+              'checkoutNotAllowed',
+              'Checkout is currently not allowed. Check upcoming windows.',
+            ),
+        );
       }
     } catch (error) {
       logException(error);
@@ -220,7 +235,8 @@ export default function PrizeBoxPage() {
       let parsed: number | null = null;
       if (improvement !== null && improvement !== undefined) {
         parsed = Number(String(improvement));
-        if (String(improvement).trim() === '' || !Number.isFinite(parsed)) throw new TypeError('userImprovement is not numeric');
+        if (String(improvement).trim() === '' || !Number.isFinite(parsed))
+          throw new TypeError('userImprovement is not numeric');
       }
       const intOrNull = (v: unknown, key: string) => {
         if (v === null || v === undefined) return null;
@@ -284,7 +300,8 @@ export default function PrizeBoxPage() {
         return;
       }
       const n = (await SessionURI.decodedBody(response)).available_earned_credits;
-      if (typeof n !== 'number' || !Number.isInteger(n)) throw new TypeError('available_earned_credits is not an integer');
+      if (typeof n !== 'number' || !Number.isInteger(n))
+        throw new TypeError('available_earned_credits is not an integer');
       creditsRef.current = n;
       setCredits(n);
       Logger.log('Credit data successfully fetched');
@@ -418,7 +435,11 @@ export default function PrizeBoxPage() {
         setStatus((s) => ({ ...s, exceptionIds: excluded }));
         return;
       }
-      const assign = await SessionURI.post('/cart/assign-address', { addressId: addressIdOf(selectedAddress.current) }, POST());
+      const assign = await SessionURI.post(
+        '/cart/assign-address',
+        { addressId: addressIdOf(selectedAddress.current) },
+        POST(),
+      );
       if (!shown.current) return;
       if (assign.statusCode !== 200) return say('assignAddressFailed');
       const converted = await SessionURI.post(
@@ -544,12 +565,14 @@ export default function PrizeBoxPage() {
     const id = String(item.productID ?? '');
     const p = itemCardPrices(item);
     const name = localizedField(item, 'name', languageCode) || t('unnamedProduct', 'Unnamed Product');
-    const description = localizedField(item, 'description', languageCode) || t('noDescription', 'No description available.');
+    const description =
+      localizedField(item, 'description', languageCode) || t('noDescription', 'No description available.');
     const first = listDynamicOf(item.images)[0];
     const image = typeof first === 'string' && first.trim() !== '' ? `${Settings.cdnBaseUrl}/${first.trim()}` : null;
     const background = exceptionIds.has(id) ? 0x22ff0000 : inCart ? 0x1800c853 : 0x182962ff;
     const category = categoryText(item);
-    const open = () => void AppNavigator.I.pushNamed('/prize_details', { args: { productId: item.productID } }).catch(logException);
+    const open = () =>
+      void AppNavigator.I.pushNamed('/prize_details', { args: { productId: item.productID } }).catch(logException);
     return (
       <article
         key={id}
@@ -563,9 +586,17 @@ export default function PrizeBoxPage() {
           {name}
         </h4>
         <div className={styles.itemBody}>
-          <button type="button" className={styles.itemImage} onClick={open} aria-label={`${common('viewDetails', 'See details')}: ${name}`}>
+          <button
+            type="button"
+            className={styles.itemImage}
+            onClick={open}
+            aria-label={`${common('viewDetails', 'See details')}: ${name}`}
+          >
             {image === null ? (
-              <span className={styles.placeholder} style={{ background: cssColor(extension.cardBackgroundAccentColor) }}>
+              <span
+                className={styles.placeholder}
+                style={{ background: cssColor(extension.cardBackgroundAccentColor) }}
+              >
                 <TvlIcon icon={ICONS.image} size={40} />
               </span>
             ) : (
@@ -599,7 +630,13 @@ export default function PrizeBoxPage() {
                 tooltip={t('decrease', 'Decrease')}
                 semanticLabel={`${t('decrease', 'Decrease')} ${name}`}
                 enabled={p.quantity >= 2}
-                onPressed={() => void itemRequest('/cart/change-quantity', { productID: item.productID, quantity: p.quantity - 1 }, 'updateQuantityFailed')}
+                onPressed={() =>
+                  void itemRequest(
+                    '/cart/change-quantity',
+                    { productID: item.productID, quantity: p.quantity - 1 },
+                    'updateQuantityFailed',
+                  )
+                }
               />
               <span className={styles.quantity} data-testid="quantity">
                 {digits(p.quantity)}
@@ -611,7 +648,13 @@ export default function PrizeBoxPage() {
                 variant={ButtonVariant.card}
                 tooltip={t('increase', 'Increase')}
                 semanticLabel={`${t('increase', 'Increase')} ${name}`}
-                onPressed={() => void itemRequest('/cart/change-quantity', { productID: item.productID, quantity: p.quantity + 1 }, 'updateQuantityFailed')}
+                onPressed={() =>
+                  void itemRequest(
+                    '/cart/change-quantity',
+                    { productID: item.productID, quantity: p.quantity + 1 },
+                    'updateQuantityFailed',
+                  )
+                }
               />
               <span className={styles.total} data-testid="item-total">
                 {t('total', 'Total')} {digits(p.total)}
@@ -624,7 +667,9 @@ export default function PrizeBoxPage() {
                 tooltip={t('saveForLater', 'Save for later')}
                 semanticLabel={`${t('saveForLater', 'Save for later')} ${name}`}
                 enabled={!savedIds.has(id)}
-                onPressed={() => void itemRequest('/cart/save-for-later', { productID: item.productID }, 'moveToSavedFailed')}
+                onPressed={() =>
+                  void itemRequest('/cart/save-for-later', { productID: item.productID }, 'moveToSavedFailed')
+                }
               />
               <TvlButton
                 icon={0xe92e}
@@ -633,7 +678,9 @@ export default function PrizeBoxPage() {
                 variant={ButtonVariant.card}
                 tooltip={t('delete', 'Delete')}
                 semanticLabel={`${t('delete', 'Delete')} ${name}`}
-                onPressed={() => void itemRequest('/cart/delete', { productID: item.productID }, 'deleteItemFailed', true)}
+                onPressed={() =>
+                  void itemRequest('/cart/delete', { productID: item.productID }, 'deleteItemFailed', true)
+                }
               />
             </>
           ) : (
@@ -646,7 +693,9 @@ export default function PrizeBoxPage() {
                 tooltip={t('moveToCart', 'Move to cart')}
                 semanticLabel={`${t('moveToCart', 'Move to cart')} ${name}`}
                 enabled={!cartIds.has(id)}
-                onPressed={() => void itemRequest('/cart/move-to-cart', { productID: item.productID }, 'moveToCartFailed')}
+                onPressed={() =>
+                  void itemRequest('/cart/move-to-cart', { productID: item.productID }, 'moveToCartFailed')
+                }
               />
               <TvlButton
                 icon={0xe92e}
@@ -655,7 +704,9 @@ export default function PrizeBoxPage() {
                 variant={ButtonVariant.card}
                 tooltip={t('delete', 'Delete')}
                 semanticLabel={`${t('delete', 'Delete')} ${name}`}
-                onPressed={() => void itemRequest('/cart/delete-saved', { productID: item.productID }, 'deleteSavedItemFailed')}
+                onPressed={() =>
+                  void itemRequest('/cart/delete-saved', { productID: item.productID }, 'deleteSavedItemFailed')
+                }
               />
             </>
           )}
@@ -683,7 +734,12 @@ export default function PrizeBoxPage() {
       <div>
         <div className={styles.header}>
           {inCart ? (
-            <TvlButton label={t('saveAll', 'Save All')} type={TvlButtonType.secondary} variant={ButtonVariant.pageSection} onPressed={() => void saveAll()} />
+            <TvlButton
+              label={t('saveAll', 'Save All')}
+              type={TvlButtonType.secondary}
+              variant={ButtonVariant.pageSection}
+              onPressed={() => void saveAll()}
+            />
           ) : (
             <TvlButton
               label={t('clearAll', 'Clear All')}
@@ -772,7 +828,8 @@ export default function PrizeBoxPage() {
               <div data-testid="open-window">
                 <div className={styles.windowLine}>
                   <strong>
-                    {t('canCheckoutLabel', 'Checkout is available now')}: {fmt(w.start, 'compactDateTime')} - {fmt(w.end, 'time')}
+                    {t('canCheckoutLabel', 'Checkout is available now')}: {fmt(w.start, 'compactDateTime')} -{' '}
+                    {fmt(w.end, 'time')}
                   </strong>
                   <strong className={styles.remaining} data-testid="remaining">
                     {remainingTime(w.end, now, timeWords, (n) => digits(n))}
@@ -782,14 +839,17 @@ export default function PrizeBoxPage() {
                     variant={ButtonVariant.card}
                     tooltip={bundleText(bundle, 'scoresheetPage', 'title', 'Scoresheet')}
                     onPressed={() =>
-                      void AppNavigator.I.pushNamed('/scoresheet', { args: { windowId: w.record.windowId } }).catch(logException)
+                      void AppNavigator.I.pushNamed('/scoresheet', { args: { windowId: w.record.windowId } }).catch(
+                        logException,
+                      )
                     }
                   />
                 </div>
                 {position.evaluationWindowDays !== null && (
                   <div className={styles.eligibility}>
                     <span>
-                      {t('evaluationWindowDaysLabel', 'Evaluation Window:')} {digits(position.evaluationWindowDays)} {common('days', 'days')}
+                      {t('evaluationWindowDaysLabel', 'Evaluation Window:')} {digits(position.evaluationWindowDays)}{' '}
+                      {common('days', 'days')}
                     </span>
                     {position.userImprovement !== null && (
                       <span>
@@ -814,7 +874,13 @@ export default function PrizeBoxPage() {
             ),
           )}
         {excludedKnown &&
-          summaryBox(0xffd32f2f, <strong className={styles.centred}>{t('removeExcludedProducts', PRIZE_BOX_MESSAGES.removeExcludedProducts!)}</strong>, 'excluded')}
+          summaryBox(
+            0xffd32f2f,
+            <strong className={styles.centred}>
+              {t('removeExcludedProducts', PRIZE_BOX_MESSAGES.removeExcludedProducts!)}
+            </strong>,
+            'excluded',
+          )}
         {!status.canCheckout &&
           summaryBox(
             0xff1565c0,
@@ -923,7 +989,10 @@ export default function PrizeBoxPage() {
 
   const body =
     bundle === null || loading ? (
-      <TvlPanelPage customBody={waiting} overlay={bundle === null ? undefined : <NetworkTicker languageJson={bundle} />} />
+      <TvlPanelPage
+        customBody={waiting}
+        overlay={bundle === null ? undefined : <NetworkTicker languageJson={bundle} />}
+      />
     ) : (
       <TvlPanelPage
         columnWidth={420}
@@ -936,17 +1005,43 @@ export default function PrizeBoxPage() {
           {
             minWidth: 860,
             columns: 2,
-            rows: [[panelGridCell(cartPanel(width / 2 - 64)), panelGridCell(<div key="col">{summary}{savedPanel(width / 2 - 64)}</div>)]],
+            rows: [
+              [
+                panelGridCell(cartPanel(width / 2 - 64)),
+                panelGridCell(
+                  <div key="col">
+                    {summary}
+                    {savedPanel(width / 2 - 64)}
+                  </div>,
+                ),
+              ],
+            ],
           },
           {
             minWidth: 1280,
             columns: 3,
-            rows: [[panelGridCell(cartPanel((width * 2) / 3 - 64), 2), panelGridCell(<div key="col">{summary}{savedPanel(width / 3 - 64)}</div>)]],
+            rows: [
+              [
+                panelGridCell(cartPanel((width * 2) / 3 - 64), 2),
+                panelGridCell(
+                  <div key="col">
+                    {summary}
+                    {savedPanel(width / 3 - 64)}
+                  </div>,
+                ),
+              ],
+            ],
           },
           {
             minWidth: 1700,
             columns: 4,
-            rows: [[panelGridCell(summary), panelGridCell(cartPanel(width / 2 - 64), 2), panelGridCell(savedPanel(width / 4 - 64))]],
+            rows: [
+              [
+                panelGridCell(summary),
+                panelGridCell(cartPanel(width / 2 - 64), 2),
+                panelGridCell(savedPanel(width / 4 - 64)),
+              ],
+            ],
           },
         ]}
       />
@@ -978,7 +1073,16 @@ interface AddressChooserProps {
 }
 
 /** The delivery address dialog: one radio entry per address; "Get Now" once one is chosen. */
-function AddressChooser({ bundle, addresses, initial, languageCode, canGet, onChoose, onCancel, onGet }: AddressChooserProps) {
+function AddressChooser({
+  bundle,
+  addresses,
+  initial,
+  languageCode,
+  canGet,
+  onChoose,
+  onCancel,
+  onGet,
+}: AddressChooserProps) {
   const [chosen, setChosen] = useState<JsonMap | null>(initial);
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
   const line = (label: string, value: unknown) => (
@@ -991,7 +1095,7 @@ function AddressChooser({ bundle, addresses, initial, languageCode, canGet, onCh
       title={t('selectAddress', 'Select a Delivery Address')}
       maxWidth={600}
       content={
-        <div className={styles.addresses} role="radiogroup" aria-label={t('selectAddress', 'Select a Delivery Address')}>
+        <div className={styles.addresses}>
           {addresses.map((a, i) => (
             <ThemedRadioListTile<JsonMap>
               key={addressIdOf(a) ?? i}
@@ -1011,7 +1115,8 @@ function AddressChooser({ bundle, addresses, initial, languageCode, canGet, onCh
                   {line(t('districtLabel', 'District'), a.district)}
                   {line(t('stateLabel', 'State'), a.state)}
                   {line(t('countryLabel', 'Country'), a.country)}
-                  {'description' in a && line(t('descriptionLabel', 'Description'), localizedField(a, 'description', languageCode))}
+                  {'description' in a &&
+                    line(t('descriptionLabel', 'Description'), localizedField(a, 'description', languageCode))}
                 </span>
               }
             />

@@ -1,0 +1,135 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
+
+/*
+ * The prize shop on the stand-in: the catalogue with its sponsors, the prize box and its
+ * checkout inside an open window. The journeys of one worker share its stand-in (and its wallets),
+ * so each empties the prize box it uses first.
+ */
+
+test.afterEach(async ({ request, context }) => {
+  await request.delete('/__admin/faults');
+  await request.delete('/__admin/prize_windows');
+  await context.setOffline(false);
+});
+
+const dialog = (page: Page) => page.getByRole('dialog');
+
+async function closeDialog(page: Page, text: string | RegExp): Promise<void> {
+  await expect(dialog(page).getByText(text)).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
+
+test('the catalogue shows prizes with sponsors, filters them and adds one to the prize box', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await request.post('/__admin/prizebox/reset', { data: { user: 'learner' } });
+  await signInToDashboard(page, request);
+  await page.goto('/prizes');
+  await expect(card(page, 'Story Book Set')).toBeVisible();
+  await expect(page.getByTestId('prize-card')).toHaveCount(10);
+  // Sponsors arrive after the products; the kit with eight sponsors shows six.
+  await expect(card(page, 'Story Book Set').getByTestId('sponsor-pill')).toHaveCount(3);
+  await expect(card(page, 'Science Kit: Magnets').getByTestId('sponsor-pill')).toHaveCount(6);
+  await expect(card(page, 'Story Book Set').getByTestId('sponsor-pill').nth(2)).toContainText('?');
+  await expect(card(page, 'Maths Workbook').getByTestId('sponsor-pill')).toHaveCount(0);
+  // 125 less 10 % is 112.5, shown without decimals.
+  await expect(card(page, 'Story Book Set').getByText(/113 Credits/)).toBeVisible();
+  await expect(card(page, 'Used Atlas').getByText('No images available')).toBeVisible();
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  // The wide layout shows the filter panel beside the grid.
+  await page.getByRole('button', { name: /Select Condition/ }).click();
+  await page.getByRole('option', { name: 'Used' }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  await expect(page.getByTestId('prize-card')).toHaveCount(2);
+  await expect(card(page, 'Used Atlas')).toBeVisible();
+  await expect(card(page, 'Picture Dictionary')).toBeVisible();
+
+  await card(page, 'Used Atlas').getByRole('button', { name: 'Add to prize box' }).click();
+  await closeDialog(page, 'The prize was added to your prize box.');
+  const box = page.getByRole('button', { name: 'Prize Box', exact: true });
+  await expect(box).toBeEnabled();
+  await box.click();
+  await expect(page).toHaveURL(/\/prizebox$/);
+  await expect(page.getByTestId('cart-item').filter({ hasText: 'Used Atlas' })).toBeVisible();
+});
+
+async function addFromCatalogue(page: Page, names: readonly string[]): Promise<void> {
+  await page.goto('/prizes');
+  for (const name of names) {
+    await card(page, name).getByRole('button', { name: 'Add to prize box' }).click();
+    await closeDialog(page, 'The prize was added to your prize box.');
+  }
+}
+
+const cartItem = (page: Page, name: string) => page.getByTestId('cart-item').filter({ hasText: name });
+const savedItem = (page: Page, name: string) => page.getByTestId('saved-item').filter({ hasText: name });
+
+test('the prize box edits items, saves and clears them, and orders inside the open window', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await request.post('/__admin/prizebox/reset', { data: { user: 'learner' } });
+  await signInToDashboard(page, request);
+  await addFromCatalogue(page, ['Maths Workbook', 'Colour Pencils', 'Story Book Set']);
+  await page.goto('/prizebox');
+  await expect(cartItem(page, 'Maths Workbook')).toBeVisible();
+  await expect(page.getByTestId('open-window').first()).toBeVisible();
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  // 125 less 10 % is 113 a unit; three of them 339.
+  const book = cartItem(page, 'Story Book Set');
+  await expect(book.getByRole('button', { name: 'Decrease Story Book Set' })).toBeDisabled();
+  await book.getByRole('button', { name: 'Increase Story Book Set' }).click();
+  await expect(book.getByTestId('quantity')).toHaveText('2');
+  await book.getByRole('button', { name: 'Increase Story Book Set' }).click();
+  await expect(book.getByTestId('item-total')).toHaveText('Total 339');
+  await expect(page.getByTestId('cart-total')).toHaveText(String(339 + 40 + 30));
+
+  // Saved for later, then Clear All empties the saved list at once.
+  await book.getByRole('button', { name: 'Save for later Story Book Set' }).click();
+  await expect(savedItem(page, 'Story Book Set')).toBeVisible();
+  await expect(cartItem(page, 'Story Book Set')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Clear All' }).click();
+  await expect(page.getByText('No saved items.')).toBeVisible();
+
+  // The pencils' tag is excluded by the open window: the order is refused and it turns red.
+  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+  await dialog(page).getByText('Address: 12 Lake Road').click();
+  await expect(dialog(page).getByRole('radio').first()).toBeChecked();
+  await dialog(page).getByRole('button', { name: 'Get Now' }).click();
+  await closeDialog(page, 'Cannot convert cart: some items do not match the active checkout window tags.');
+  await expect(cartItem(page, 'Colour Pencils')).toHaveAttribute('data-excluded', 'true');
+  await expect(page.getByText('Please remove the highlighted products in red to proceed with checkout.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Checkout', exact: true })).toBeDisabled();
+  await cartItem(page, 'Colour Pencils').getByRole('button', { name: 'Delete Colour Pencils' }).click();
+  await expect(cartItem(page, 'Colour Pencils')).toHaveCount(0);
+
+  // The kept address lets the next attempt go straight on.
+  const before = Number(await page.getByTestId('available-credits').innerText());
+  await page.getByRole('button', { name: 'Get Now', exact: true }).first().click();
+  await dialog(page).getByRole('button', { name: 'Get Now' }).click();
+  await closeDialog(page, 'Your order was placed. Find it under Won Prizes.');
+  await expect(page.getByText('No cart items.')).toBeVisible();
+  await expect(page.getByTestId('available-credits')).toHaveText(String(before - 40));
+});
+
+test('a prize box that fails to load offers to try again', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await request.post('/__admin/faults', { data: { pattern: '/api/cart/view', status: 500, times: 1 } });
+  await page.goto('/prizebox');
+  await closeDialog(page, 'Could not load your prize box.');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('tab', { name: 'Cart Items' })).toBeVisible();
+});
