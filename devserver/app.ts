@@ -26,6 +26,7 @@ import { homeRoutes } from './routes/home';
 import { creditsRoutes } from './routes/credits';
 import { gameRoutes } from './routes/games';
 import { prizesRoutes } from './routes/prizes';
+import { leaderboardRoutes } from './routes/leaderboards';
 import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
 import { loginRoutes } from './routes/login';
@@ -103,6 +104,7 @@ const ROUTES: RouteModule[] = [
   puzzleRoutes,
   gameRoutes,
   prizesRoutes,
+  leaderboardRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));

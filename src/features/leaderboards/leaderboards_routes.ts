@@ -5,6 +5,7 @@ import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 export const leaderboardsRoutes: readonly RouteRecord[] = [
   {
     name: '/leaderboard',
+    load: () => import('./user_leaderboards_page'),
     railIcon: 0xf20c,
     kidsMode: 'allowed',
     back: '/games_dashboard',

@@ -1,0 +1,57 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
+
+/* The weekly leaderboards of the learner's groups, their prize windows and a window's scoresheet. */
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+});
+
+const cards = (page: Page) => page.getByTestId('leaderboard-card');
+
+test('the leaderboards page narrows by group and metric, lists My Rank and opens a group prize windows', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await page.goto('/leaderboard');
+  await expect(cards(page)).toHaveCount(3);
+  // Scores are floored to one decimal; an empty name reads Anonymous.
+  const school = cards(page).filter({ hasText: 'improvement' });
+  await expect(school.getByTestId('score')).toHaveText('12.3');
+  const final = cards(page).filter({ hasText: 'Sunrise School Class 3' }).filter({ hasText: 'final' });
+  await expect(final.getByTestId('top-user')).toHaveCount(4);
+  await expect(final.getByTestId('top-user').nth(2).getByText('Anonymous', { exact: true }).last()).toBeVisible();
+  await expect(final.getByTestId('score').nth(2)).toHaveText('88.0');
+  await expect(final.getByText('Your Position: 4')).toBeVisible();
+  await expect(school.getByText('Your Position: N/A')).toBeVisible();
+  await expect(page.getByTestId('rank-row')).toHaveCount(2);
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  await page.getByRole('radio', { name: 'Maths Club' }).click();
+  await expect(cards(page)).toHaveCount(1);
+  await page.getByRole('radio', { name: 'improvement' }).click();
+  await expect(page.getByText('No leaderboards for this selection yet.')).toBeVisible();
+  // My Rank follows the metric, whatever the group.
+  await expect(page.getByTestId('rank-row')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Reset' }).first().click();
+  await expect(cards(page)).toHaveCount(3);
+
+  await page.getByTestId('rank-row').filter({ hasText: 'Maths Club' }).getByRole('button').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Bucket ID: B-MATH')).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/checkout_windows/);
+});
+
+test('a refused leaderboards answer shows its toast and the empty page', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await request.post('/__admin/faults', { data: { pattern: '/api/myleaderboards', status: 500 } });
+  await page.goto('/leaderboard');
+  await expect(page.getByText('Failed to load leaderboards.')).toBeVisible();
+  await expect(page.getByText('No data loaded.')).toBeVisible();
+});
