@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { runClockUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -132,4 +133,52 @@ test('a prize box that fails to load offers to try again', async ({ page, reques
   await closeDialog(page, 'Could not load your prize box.');
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('tab', { name: 'Cart Items' })).toBeVisible();
+});
+
+const tiles = (page: Page) => page.getByRole('navigation', { name: 'Prizes Dashboard' }).getByRole('button');
+
+test("the prizes dashboard shows six tiles and, untouched for 10 s, the sponsors' messages", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  await signInToDashboard(page, request);
+  await page.goto('/prizes_dashboard');
+  await expect(tiles(page)).toHaveCount(6);
+  await expect(tiles(page).last()).toHaveText(/Sponsor Data/);
+  await runClockUntil(page, async () => (await page.getByTestId('sponsor-message').count()) > 0, { withinMs: 12_000 });
+  await expect(page.getByTestId('sponsor-message')).toContainText('Bright Futures Trust');
+  // The next approved sponsor after one cycle.
+  await page.clock.runFor(4_000);
+  await expect(page.getByTestId('sponsor-message')).toContainText('Nova Labs');
+  await dialog(page).getByRole('button', { name: 'Close' }).last().click();
+  await expect(dialog(page)).toHaveCount(0);
+});
+
+test("a touch on the prizes dashboard keeps the sponsors' messages away", async ({ page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.clock.install();
+  await signInToDashboard(page, request);
+  await page.goto('/prizes_dashboard');
+  await expect(tiles(page)).toHaveCount(6);
+  await page.mouse.click(640, 700);
+  await page.clock.runFor(15_000);
+  await expect(page.getByTestId('sponsor-message')).toHaveCount(0);
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+});
+
+test('in kids mode the prizes dashboard has five tiles and no sponsors at all', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  await signInToDashboard(page, request, { user: 'kid', kidsMode: true });
+  await page.goto('/prizes_dashboard');
+  await expect(tiles(page)).toHaveCount(5);
+  await expect(tiles(page).filter({ hasText: 'Sponsor Data' })).toHaveCount(0);
+  await page.clock.runFor(15_000);
+  await expect(page.getByTestId('sponsor-message')).toHaveCount(0);
+  await page.goto('/prizes');
+  await expect(page.getByTestId('prize-card').first()).toBeVisible();
+  await expect(page.getByTestId('sponsor-pill')).toHaveCount(0);
 });

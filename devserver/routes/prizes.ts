@@ -389,6 +389,45 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
     return { atMs: null };
   });
 
+  const profiles = isJsonObject(fixture.sponsorProfiles) ? fixture.sponsorProfiles : {};
+  // The sponsors' public rows: every sponsor of a product, approved unless its profile says otherwise.
+  const sponsorRows = () => {
+    const seen = new Map<string, JsonObject>();
+    for (const list of Object.values(sponsors)) {
+      for (const s of Array.isArray(list) ? (list as JsonObject[]) : []) {
+        const id = String(s.sponsorId);
+        if (seen.has(id)) continue;
+        const profile = isJsonObject(profiles[id]) ? profiles[id] : {};
+        seen.set(id, {
+          userId: id,
+          name: typeof profile.name === 'string' && profile.name !== '' ? profile.name : s.name,
+          data_approval_status: id === 'SP-2' ? 'pending' : 'approved',
+          description: profile.about ?? '',
+          landing_page_url: profile.landingPage ?? '',
+        });
+      }
+    }
+    return [...seen.values()];
+  };
+  app.post('/api/sponsor/public-search', guard, (request) => {
+    const body = jsonObjectBody(request);
+    const page = wholeOf(body, 'page', 1, 1000, 1);
+    const pageSize = wholeOf(body, 'pageSize', 1, 100, 100);
+    const rows = sponsorRows();
+    return { results: rows.slice((page - 1) * pageSize, page * pageSize), totalResults: rows.length };
+  });
+  // The least of the sponsor messages the learner's overlay shows: one approved message per sponsor.
+  app.get<{ Params: { id: string } }>('/api/sponsor/:id/latest-approved-message', guard, (request, reply) => {
+    const row = sponsorRows().find((r) => r.userId === request.params.id);
+    if (row === undefined || row.data_approval_status !== 'approved')
+      return reply.code(404).send({ msg: 'No message' });
+    return {
+      id: `MSG-${row.userId}`,
+      title: `A word from ${String(row.name)}`,
+      body: 'Keep learning: every lesson counts!',
+    };
+  });
+
   app.get('/api/userbucket/my-buckets', guard, (request) => ({ buckets: bucketsOf(authed(request).user.key) }));
 
   app.post('/api/cart/check_position', guard, (request) => {

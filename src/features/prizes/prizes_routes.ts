@@ -32,6 +32,7 @@ export const prizesRoutes: readonly RouteRecord[] = [
   }),
   {
     name: '/prizes_dashboard',
+    load: () => import('./prizes_dashboard_page'),
     railIcon: 0xe8f6,
     kidsMode: 'allowed',
     back: DASHBOARD_ROUTE,
