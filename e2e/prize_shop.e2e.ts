@@ -123,6 +123,41 @@ test('the prize box edits items, saves and clears them, and orders inside the op
   await closeDialog(page, 'Your order was placed. Find it under Won Prizes.');
   await expect(page.getByText('No cart items.')).toBeVisible();
   await expect(page.getByTestId('available-credits')).toHaveText(String(before - 40));
+
+  // The newest order leads the won prizes.
+  await page.getByRole('button', { name: 'Won Prizes' }).click();
+  await expect(page).toHaveURL(/\/won_prizes$/);
+  const newest = page.getByTestId('order-card').first();
+  await expect(newest).toContainText('created');
+  await newest.getByRole('button', { name: 'View Details' }).click();
+  await expect(dialog(page).getByText('Maths Workbook')).toBeVisible();
+  await expect(dialog(page).getByText('Order placed')).toBeVisible();
+});
+
+test('won prizes show a replaced order and its replacement with their history, and filter by state', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await page.goto('/won_prizes');
+  const order = (id: string) =>
+    page.getByTestId('order-card').filter({ has: page.getByText(`Order ID: ${id}`, { exact: true }) });
+  const replacement = order('ORD-6002');
+  await expect(replacement).toContainText('Replacement order');
+  await expect(replacement).toContainText('Original Order ID: ORD-6001');
+  await expect(order('ORD-6001')).toContainText('Replacement Order ID: ORD-6002');
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+  await order('ORD-6001').getByRole('button', { name: 'View Details' }).click();
+  await expect(dialog(page).getByText('State changed from created to shipped')).toBeVisible();
+  await expect(dialog(page).getByText('Lost in transit; a replacement is on its way.')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+
+  await page.getByRole('radio', { name: 'delivered' }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  await expect(page.getByTestId('order-card')).toHaveCount(1);
+  await expect(page.getByTestId('order-card')).toContainText('ORD-6002');
 });
 
 test('a prize box that fails to load offers to try again', async ({ page, request }) => {

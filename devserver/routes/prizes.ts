@@ -44,24 +44,12 @@ export interface CartLine {
   quantity: number;
 }
 
-export interface OrderLine {
-  productID: string;
-  name: string;
-  quantity: number;
-  unitPrice: number;
-  images: string[];
-}
-
+/** An order as "/order/search" lists it, with the owner beside it. */
 export interface Order {
-  orderId: string;
   userId: string;
-  status: string;
-  createdAt: number;
-  windowId: string;
-  addressId: string;
-  totalCredits: number;
-  items: OrderLine[];
-  replacementOf?: string;
+  record: JsonObject;
+  /** Sent as a list of field entries instead of an object (as some server versions answer). */
+  asFields: boolean;
 }
 
 export interface PrizeBoxSection {
@@ -71,12 +59,61 @@ export interface PrizeBoxSection {
 }
 
 export function prizeBoxSection(ctx: DevContext): PrizeBoxSection {
-  return ctx.state.section<PrizeBoxSection>('prizebox', () => ({ carts: {}, orders: [], nextOrder: 7001 }));
+  return ctx.state.section<PrizeBoxSection>('prizebox', () => ({
+    carts: {},
+    orders: seedOrders(ctx),
+    nextOrder: 7001,
+  }));
 }
 
 export function cartOf(ctx: DevContext, userId: string): { items: CartLine[]; saved: string[]; addressId?: string } {
   const section = prizeBoxSection(ctx);
   return (section.carts[userId] ??= { items: [], saved: [] });
+}
+
+/** The learner's earlier orders: one lost in transit and its replacement. */
+function seedOrders(ctx: DevContext): Order[] {
+  const now = ctx.clock();
+  const day = 86_400_000;
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const item = {
+    productID: 'PR-109',
+    name: 'Puzzle Book',
+    price: 35,
+    quantity: 1,
+    totalPrice: 35,
+    images: ['prizes/book.svg'],
+  };
+  const lost: JsonObject = {
+    orderId: 'ORD-6001',
+    state: 'complaint',
+    creationDate: now - 20 * day,
+    totalValue: 35,
+    replacedByOrderId: 'ORD-6002',
+    items: [item],
+    updates: {
+      stateChanges: [
+        { timestamp: iso(now - 19 * day), previousState: 'created', newState: 'shipped' },
+        { timestamp: iso(now - 12 * day), previousState: 'shipped', newState: 'complaint' },
+      ],
+      manualUpdates: [{ timestamp: iso(now - 12 * day), message: 'Lost in transit; a replacement is on its way.' }],
+    },
+  };
+  const replacement: JsonObject = {
+    orderId: 'ORD-6002',
+    state: 'delivered',
+    // Seconds, as the older orders carry it.
+    creationDate: String(Math.floor((now - 12 * day) / 1000)),
+    totalValue: 0,
+    isReplacementOrder: true,
+    replacesOrderId: 'ORD-6001',
+    items: JSON.stringify([{ ...item, totalPrice: 0 }]),
+    updates: JSON.stringify([{ timestamp: iso(now - 9 * day), message: 'Delivered to the school office.' }]),
+  };
+  return [
+    { userId: 'demo-u-1001', record: lost, asFields: false },
+    { userId: 'demo-u-1001', record: replacement, asFields: true },
+  ];
 }
 
 /** Whole credits of one unit after its discount, halves away from zero, as the prize box counts them. */
@@ -504,27 +541,103 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
         return { status: 400, body: { msg: 'Not enough earned credits' }, recordId: null };
       }
       const section = prizeBoxSection(ctx);
+      const orderId = `ORD-${section.nextOrder++}`;
+      const now = ctx.clock();
       const order: Order = {
-        orderId: `ORD-${section.nextOrder++}`,
         userId: user.id,
-        status: 'placed',
-        createdAt: ctx.clock(),
-        windowId: window.windowId,
-        addressId: cart.addressId,
-        totalCredits: total,
-        items: lines.map((l) => ({
-          productID: l.line.productID,
-          name: String(l.product.name),
-          quantity: l.line.quantity,
-          unitPrice: unitPrice(l.product),
-          images: (l.product.paths as string[]) ?? [],
-        })),
+        asFields: false,
+        record: {
+          orderId,
+          state: 'created',
+          creationDate: now,
+          totalValue: total,
+          windowId: window.windowId,
+          addressId: cart.addressId,
+          items: lines.map((l) => ({
+            productID: l.line.productID,
+            name: l.product.name,
+            description: l.product.description,
+            price: unitPrice(l.product),
+            quantity: l.line.quantity,
+            totalPrice: unitPrice(l.product) * l.line.quantity,
+            images: l.product.paths,
+            category: l.product.category,
+            subcategory: l.product.subcategory,
+          })),
+          updates: {
+            stateChanges: [],
+            manualUpdates: [{ timestamp: new Date(now).toISOString(), message: 'Order placed' }],
+          },
+        },
       };
-      moveCredits(ctx, user.id, 'earned', -total, 'debit', `Prize order ${order.orderId}`);
+      moveCredits(ctx, user.id, 'earned', -total, 'debit', `Prize order ${orderId}`);
       section.orders.push(order);
       cart.items = [];
-      return { status: 201, body: { orderId: order.orderId, totalCredits: total }, recordId: order.orderId };
+      return { status: 201, body: { orderId, totalCredits: total }, recordId: orderId };
     });
+  });
+
+  app.post('/api/order/search', guard, (request) => {
+    const { user } = authed(request);
+    const body = jsonObjectBody(request);
+    const page = wholeOf(body, 'page', 1, 100_000, 1);
+    const pageSize = wholeOf(body, 'pageSize', 1, 100, 10);
+    const sortBy = optionalString(body, 'sortBy') ?? 'creationDate';
+    if (sortBy !== 'creationDate' && sortBy !== 'totalValue')
+      throw new HttpError(400, '"sortBy" must be creationDate or totalValue');
+    const order = optionalString(body, 'sortOrder') ?? 'desc';
+    if (order !== 'asc' && order !== 'desc') throw new HttpError(400, '"sortOrder" must be asc or desc');
+    const localDate = (key: string) => {
+      const text = optionalString(body, key);
+      if (text === undefined) return undefined;
+      if (!/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/.test(text))
+        throw new HttpError(400, `"${key}" must be a local date-time with milliseconds`);
+      // A journey's dates are written in UTC.
+      return Date.parse(`${text}Z`);
+    };
+    const from = localDate('startDate');
+    const to = localDate('endDate');
+    const minValue = body.minValue;
+    const maxValue = body.maxValue;
+    const state = optionalString(body, 'state');
+    const productId = optionalString(body, 'productID');
+    const productName = optionalString(body, 'product_name')?.toLowerCase();
+    const category = optionalString(body, 'product_category');
+    const created = (r: JsonObject) => {
+      const n = Number(r.creationDate);
+      return n < 1e10 ? n * 1000 : n;
+    };
+    const itemsOf = (r: JsonObject): JsonObject[] =>
+      (typeof r.items === 'string' ? JSON.parse(r.items) : (r.items ?? [])) as JsonObject[];
+    const found = prizeBoxSection(ctx)
+      .orders.filter((o) => o.userId === user.id)
+      .filter((o) => {
+        const r = o.record;
+        const value = Number(r.totalValue ?? 0);
+        return (
+          (from === undefined || created(r) >= from) &&
+          (to === undefined || created(r) <= to) &&
+          (typeof minValue !== 'number' || value >= minValue) &&
+          (typeof maxValue !== 'number' || value <= maxValue) &&
+          (state === undefined || r.state === state) &&
+          (productId === undefined || itemsOf(r).some((i) => String(i.productID).includes(productId))) &&
+          (productName === undefined || itemsOf(r).some((i) => String(i.name).toLowerCase().includes(productName))) &&
+          (category === undefined || itemsOf(r).some((i) => i.category === category))
+        );
+      })
+      .sort((a, b) => {
+        const key = (o: Order) => (sortBy === 'totalValue' ? Number(o.record.totalValue ?? 0) : created(o.record));
+        return order === 'asc' ? key(a) - key(b) : key(b) - key(a);
+      });
+    const slice = found.slice((page - 1) * pageSize, page * pageSize);
+    return {
+      orders: slice.map((o) =>
+        o.asFields ? Object.entries(o.record).map(([field, value]) => ({ field, value })) : o.record,
+      ),
+      currentPage: page,
+      pageSize,
+      totalResults: found.length,
+    };
   });
 
   app.get('/api/cart/checkout_windows', guard, (request) => {

@@ -13,6 +13,7 @@ export const prizesRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/won_prizes',
+    load: () => import('./won_prizes_page'),
     railIcon: 0xea23,
     kidsMode: 'allowed',
     back: '/prizes_dashboard',

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { NO_ORDER_FILTERS, orderSearchBody, pagingOf, parseOrder, updateRows } from './won_prizes_rules';
+
+describe('the order search body', () => {
+  it('sends only the four fixed keys after a reset', () => {
+    expect(JSON.stringify(orderSearchBody(NO_ORDER_FILTERS))).toBe(
+      '{"page":1,"pageSize":10,"sortBy":"creationDate","sortOrder":"desc"}',
+    );
+  });
+
+  it('ends a range of whole days at the last moment of its end day', () => {
+    const body = orderSearchBody({
+      ...NO_ORDER_FILTERS,
+      startDate: new Date(2026, 11, 1),
+      endDate: new Date(2026, 11, 5),
+      minValue: 10,
+      state: 'shipped',
+      category: 'p-books',
+      productId: ' PR-1 ',
+    });
+    expect(body).toEqual({
+      page: 1,
+      pageSize: 10,
+      sortBy: 'creationDate',
+      sortOrder: 'desc',
+      startDate: '2026-12-01T00:00:00.000',
+      endDate: '2026-12-05T23:59:59.999',
+      minValue: 10,
+      state: 'shipped',
+      product_category: 'p-books',
+      productID: ' PR-1 ',
+    });
+  });
+});
+
+describe('wire orders', () => {
+  it('folds a list of field entries, decoding items and updates and a creation time in seconds', () => {
+    const order = parseOrder([
+      { field: 'orderId', value: 'ORD-1' },
+      'junk',
+      { field: 'creationDate', value: '1766311200' },
+      { field: 'items', value: '[]' },
+      { field: 'updates', value: '{"manualUpdates":[{"message":"Packed"}]}' },
+      { field: 'orderId', value: 'ORD-2' },
+    ]);
+    expect(order).toEqual({
+      orderId: 'ORD-2',
+      creationDate: 1766311200,
+      items: [],
+      updates: { manualUpdates: [{ message: 'Packed' }] },
+    });
+  });
+
+  it.each([
+    [{ orderId: 'x' }, { orderId: 'x' }],
+    ['text', {}],
+    [null, {}],
+    [[{ field: 'items', value: 'not json' }], { items: 'not json' }],
+    [[{ value: 1 }], { '': 1 }],
+  ])('%j becomes %j', (wire, record) => {
+    expect(parseOrder(wire)).toEqual(record);
+  });
+});
+
+describe('paging', () => {
+  it.each([
+    [{ totalResults: 23, pageSize: 10 }, 3],
+    [{ totalResults: 0, pageSize: 10 }, 1],
+    [{ totalResults: 5, totalPages: 0 }, 1],
+    [{ totalResults: 5, pageSize: 0 }, 1],
+  ])('%j gives %s pages', (body, pages) => {
+    expect(pagingOf(body, { page: 1, pageSize: 10 }, 0).totalPages).toBe(pages);
+  });
+
+  it('counts the received orders without a total', () => {
+    expect(pagingOf({}, { page: 2, pageSize: 20 }, 7)).toEqual({
+      page: 2,
+      pageSize: 20,
+      totalResults: 7,
+      totalPages: 1,
+    });
+  });
+});
+
+describe('the updates timeline', () => {
+  it('lists state changes before notes and a plain list as notes', () => {
+    const rows = updateRows({
+      manualUpdates: [{ timestamp: 't2', message: 'Packed' }],
+      stateChanges: [{ timestamp: 't1', previousState: 'created', newState: 'shipped' }],
+    });
+    expect(rows.map((r) => r.title)).toEqual([
+      { kind: 'change', from: 'created', to: 'shipped' },
+      { kind: 'note', message: 'Packed' },
+    ]);
+    expect(updateRows([{ message: 'Hello' }]).map((r) => r.title)).toEqual([{ kind: 'note', message: 'Hello' }]);
+    expect(updateRows('x')).toEqual([]);
+  });
+});
