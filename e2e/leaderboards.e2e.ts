@@ -45,6 +45,38 @@ test('the leaderboards page narrows by group and metric, lists My Rank and opens
   await expect(dialog.getByText('Bucket ID: B-MATH')).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/checkout_windows/);
+  // The windows of that group only, its badge over the timeline.
+  await expect(page.getByTestId('bucket-badge')).toHaveText(/Bucket: Maths Club/);
+  await expect(page.getByTestId('timeline-day')).toHaveCount(31);
+  await expect(page.getByTestId('window-card').first()).toBeVisible();
+  await expect(
+    page.getByTestId('window-card').filter({ hasText: 'Sunrise School Class 3' }).filter({ hasNotText: 'Maths Club' }),
+  ).toHaveCount(0);
+});
+
+test("the windows timeline lists the next 31 days by group and opens a window's details", async ({ page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await page.goto('/checkout_windows');
+  await expect(page.getByTestId('timeline-day')).toHaveCount(31);
+  await expect(page.getByTestId('timeline-day').first()).toContainText('Today');
+  await expect(page.getByTestId('timeline-day').nth(1)).toContainText('Tomorrow');
+  const daily = page.getByTestId('window-card').filter({ hasText: 'Sunrise School Class 3: My Position: 4 / 10 / 7' });
+  await expect(daily.first()).toBeVisible();
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+  await daily.first().click();
+  const details = page.getByTestId('window-details');
+  await expect(details).toContainText('W-DAILY');
+  await expect(details).toContainText('SCHEDULE SETTINGS');
+  await expect(details.getByTestId('window-leaderboard')).toHaveCount(2);
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).last().click();
+
+  // A chip narrows the windows at the next search.
+  await page.getByRole('radio', { name: 'Maths Club' }).click();
+  await expect(page.getByTestId('bucket-badge')).toHaveText(/Maths Club/);
+  await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  await expect(page.getByTestId('window-card').filter({ hasText: 'My Position: 4 / 10 / 7' })).toHaveCount(0);
 });
 
 test('a refused leaderboards answer shows its toast and the empty page', async ({ page, request }) => {

@@ -27,6 +27,7 @@ export const prizesRoutes: readonly RouteRecord[] = [
   },
   defineRoute({
     name: '/checkout_windows',
+    load: () => import('./checkout_windows_page'),
     railIcon: 0xefd6,
     readArgs: optionalRawText('bucketId'),
     kidsMode: 'allowed',

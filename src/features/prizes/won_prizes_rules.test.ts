@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NO_ORDER_FILTERS, orderSearchBody, pagingOf, parseOrder, updateRows } from './won_prizes_rules';
+import { connectorPath, daysFromToday, durationParts, groupByDay, timelineDays } from './windows_rules';
 
 describe('the order search body', () => {
   it('sends only the four fixed keys after a reset', () => {
@@ -94,5 +95,40 @@ describe('the updates timeline', () => {
     ]);
     expect(updateRows([{ message: 'Hello' }]).map((r) => r.title)).toEqual([{ kind: 'note', message: 'Hello' }]);
     expect(updateRows('x')).toEqual([]);
+  });
+});
+
+describe('the windows timeline', () => {
+  const now = new Date(2026, 11, 21, 10, 0).getTime();
+  it('lists 31 days from today and groups windows by their local opening day', () => {
+    const days = timelineDays(now);
+    expect([days.length, days[0], days[30]]).toEqual([31, '2026-12-21', '2027-01-20']);
+    const late = new Date(2026, 11, 21, 23, 30).getTime();
+    const next = new Date(2026, 11, 22, 9, 0).getTime();
+    const grouped = groupByDay([
+      { windowId: 'a', timeStart: next },
+      { windowId: 'b', timeStart: late },
+      { windowId: 'c', timeStart: next },
+      { windowId: 'x' },
+    ]);
+    expect([...grouped.entries()].map(([k, v]) => [k, v.map((w) => w.windowId)])).toEqual([
+      ['2026-12-22', ['a', 'c']],
+      ['2026-12-21', ['b']],
+    ]);
+    expect(daysFromToday('2026-12-23', now)).toBe(2);
+  });
+
+  it('draws the connector as two loops joined by a straight line', () => {
+    expect(connectorPath({ x: 100, y: 500 }, { x: 700, y: 60 })).toBe(
+      'M 100 520 C 100 628 400 628 400 520 L 400 40 C 400 -68 700 -68 700 40',
+    );
+  });
+
+  it.each([
+    [5400, { hours: 1, minutes: 30 }],
+    [undefined, { hours: 0, minutes: 0 }],
+    [59, { hours: 0, minutes: 0 }],
+  ])('a duration of %s s reads %j', (seconds, parts) => {
+    expect(durationParts(seconds)).toEqual(parts);
   });
 });
