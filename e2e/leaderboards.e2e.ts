@@ -87,3 +87,22 @@ test('a refused leaderboards answer shows its toast and the empty page', async (
   await expect(page.getByText('Failed to load leaderboards.')).toBeVisible();
   await expect(page.getByText('No data loaded.')).toBeVisible();
 });
+
+test("a window's scoresheet ranks each group by score", async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await page.goto('/prizebox');
+  await page.getByRole('button', { name: 'Scoresheet' }).first().click();
+  await expect(page).toHaveURL(/\/scoresheet/);
+  const sheet = page.getByTestId('scoresheet-bucket').filter({ hasText: 'Bucket: B-SCH3' });
+  const rows = sheet.getByTestId('score-row');
+  await expect(rows).toHaveCount(4);
+  await expect(rows.nth(0)).toContainText('demo-u-2001');
+  await expect(rows.nth(0)).toContainText('98.75');
+  // A bare score: no ratio, no games, not ineligible; 88 stays 88.
+  await expect(rows.nth(1)).toContainText('demo-u-2002');
+  await expect(rows.nth(2)).toContainText('88');
+  await expect(rows.nth(2).getByRole('cell').last()).toHaveText('Yes');
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+});

@@ -1,7 +1,7 @@
 // The weekly leaderboards of the learner's groups and the avatars of their top users.
 import type { RouteModule } from '../context';
 import { HttpError } from '../http';
-import { bucketsOf, STANDINGS } from '../prize_windows';
+import { bucketsOf, STANDINGS, windowsOf } from '../prize_windows';
 import { authed } from '../sessions';
 
 const AVATAR =
@@ -55,4 +55,22 @@ export const leaderboardRoutes: RouteModule = (app, ctx) => {
       return { images: standing.top.map(([userId], i) => ({ userId, image: i % 2 === 0 ? AVATAR : null })) };
     },
   );
+
+  // A window's scoresheet: per group, its users' scores (one as a bare number, as older sheets carry it).
+  app.get<{ Params: { windowId: string } }>('/api/cart/window/:windowId/scoresheet', guard, (request) => {
+    const { user } = authed(request);
+    const window = windowsOf(user.key).find((w) => w.windowId === request.params.windowId);
+    if (window === undefined) throw new HttpError(404, 'No such window');
+    const scoresheets: Record<string, Record<string, unknown>> = {};
+    for (const bucketId of window.buckets) {
+      const sheet: Record<string, unknown> = {};
+      const final = STANDINGS.find((s) => s.bucketId === bucketId && s.metricName === 'final');
+      for (const [i, [userId, , score]] of (final?.top ?? []).entries()) {
+        sheet[userId] =
+          i === 1 ? score : { score, success_ratio: 0.8 - i * 0.1, total_played: 10 + i, ineligible: i === 2 };
+      }
+      scoresheets[bucketId] = sheet;
+    }
+    return { scoresheets };
+  });
 };

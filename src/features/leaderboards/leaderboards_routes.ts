@@ -22,6 +22,7 @@ export const leaderboardsRoutes: readonly RouteRecord[] = [
   },
   defineRoute({
     name: '/scoresheet',
+    load: () => import('./scoresheet_page'),
     readArgs: requiredRawText('windowId', 'windowId', true),
     kidsMode: 'allowed',
     back: '/checkout_windows',
