@@ -217,3 +217,57 @@ test('in kids mode the prizes dashboard has five tiles and no sponsors at all', 
   await expect(page.getByTestId('prize-card').first()).toBeVisible();
   await expect(page.getByTestId('sponsor-pill')).toHaveCount(0);
 });
+
+test('the details page adds two units, orders its sponsors by size and opens a sponsor landing page', async ({
+  page,
+  request,
+  context,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await request.post('/__admin/prizebox/reset', { data: { user: 'learner' } });
+  await context.route('https://example.org/**', (route) =>
+    route.fulfill({ body: 'landing', contentType: 'text/plain' }),
+  );
+  await signInToDashboard(page, request);
+  await page.goto('/prizes');
+  await card(page, 'Story Book Set').getByRole('button', { name: 'See details' }).click();
+  await expect(page).toHaveURL(/\/prize_details/);
+  await expect(page.getByText('Final Price: 113 credits')).toBeVisible();
+  const tiles = page.getByTestId('sponsor-tile');
+  await expect(tiles).toHaveCount(3);
+  await expect(tiles.first()).toContainText('Bright Futures Trust');
+  await page.getByRole('button', { name: 'Largest' }).click();
+  await expect(tiles.first()).toContainText('Asha Books');
+  await expect(tiles.first()).toContainText('Total Value: 2250');
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Increase' }).click();
+  await expect(page.getByTestId('detail-quantity')).toHaveText('2');
+  await page.getByRole('button', { name: 'Add to prize box' }).click();
+  await expect(
+    dialog(page).getByText('Are you sure you want to add 2 items to the cart? Total cost: 225 credits'),
+  ).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await closeDialog(page, 'The prize was added to your prize box.');
+
+  const bright = tiles.filter({ hasText: 'Bright Futures Trust' });
+  await bright.getByRole('button', { name: 'Details' }).click();
+  await expect(page.getByTestId('sponsor-details')).toContainText(
+    'A trust that funds reading and science for children.',
+  );
+  const opened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'https://example.org/bright-futures' }).click();
+  const landing = await opened;
+  await expect(landing).toHaveURL('https://example.org/bright-futures');
+  await landing.close();
+});
+
+test('a product the server does not know shows its error card', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await request.post('/__admin/faults', { data: { pattern: '/api/product/*', status: 404 } });
+  await page.goto('/prizes');
+  await card(page, 'Maths Workbook').getByRole('button', { name: 'See details' }).click();
+  await expect(page.getByText('Error: Product not found')).toBeVisible();
+});

@@ -465,6 +465,52 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
     };
   });
 
+  app.get<{ Params: { id: string } }>('/api/product/:id', guard, (request) => {
+    const p = known(request.params.id);
+    if (p === undefined) throw new HttpError(404, 'Product not found');
+    const { paths: _paths, createdDaysAgo: _c, ...rest } = p;
+    return { ...rest, sku: `SKU-${String(p.productID)}` };
+  });
+
+  // The sponsors of a product in the two orders the details page offers.
+  const productSponsors = (id: string) => (Array.isArray(sponsors[id]) ? (sponsors[id] as JsonObject[]) : []);
+  app.get<{ Params: { id: string } }>('/api/sponsor/product/:id/sorted-future-by-utilization', guard, (request) =>
+    productSponsors(request.params.id)
+      .map((s) => ({
+        sponsorId: s.sponsorId,
+        count: s.remainingUnits,
+        totalSponsorshipValue: Number(s.sponsoredUnits ?? 0) * 112.5,
+      }))
+      .sort((a, b) => Number(b.count) - Number(a.count)),
+  );
+  app.get<{ Params: { id: string } }>('/api/sponsor/product/:id/sorted-sponsors-by-value', guard, (request) =>
+    productSponsors(request.params.id)
+      .map((s) => ({
+        sponsorId: s.sponsorId,
+        count: s.remainingUnits,
+        totalSponsorshipValue: Number(s.sponsoredUnits ?? 0) * 112.5,
+      }))
+      .sort((a, b) => b.totalSponsorshipValue - a.totalSponsorshipValue),
+  );
+  const counters = new Map<string, number>();
+  app.get('/__admin/sponsor_counters', { onRequest: adminOnly }, () => Object.fromEntries(counters));
+  for (const path of [
+    '/api/sponsor/:id/increment-view',
+    '/api/sponsor/:id/increment-click',
+    '/api/sponsor/:id/messages/:messageId/increment-view',
+    '/api/sponsor/:id/messages/:messageId/increment-click',
+  ]) {
+    app.post(path, guard, (request) => {
+      const key = request.url.replace(/^\/api/, '');
+      counters.set(key, (counters.get(key) ?? 0) + 1);
+      return { counted: true };
+    });
+  }
+  app.get<{ Params: { id: string } }>('/api/sponsor/:id/logo/file', guard, (request, reply) => {
+    if (request.params.id !== 'SP-1' && request.params.id !== 'SP-4') return reply.code(404).send({ msg: 'No logo' });
+    return reply.type('text/plain; charset=utf-8').send(LOGO_BASE64);
+  });
+
   app.get('/api/userbucket/my-buckets', guard, (request) => ({ buckets: bucketsOf(authed(request).user.key) }));
 
   app.post('/api/cart/check_position', guard, (request) => {

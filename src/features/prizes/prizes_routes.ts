@@ -45,6 +45,7 @@ export const prizesRoutes: readonly RouteRecord[] = [
   },
   defineRoute({
     name: '/prize_details',
+    load: () => import('./prize_details_page'),
     readArgs: requiredRawText('productId', 'productId', false),
     kidsMode: 'allowed',
     back: '/prizes',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NO_ORDER_FILTERS, orderSearchBody, pagingOf, parseOrder, updateRows } from './won_prizes_rules';
+import { sponsorEntriesOf } from './sponsor_panel_rules';
 import { connectorPath, daysFromToday, durationParts, groupByDay, timelineDays } from './windows_rules';
 
 describe('the order search body', () => {
@@ -130,5 +131,29 @@ describe('the windows timeline', () => {
     [59, { hours: 0, minutes: 0 }],
   ])('a duration of %s s reads %j', (seconds, parts) => {
     expect(durationParts(seconds)).toEqual(parts);
+  });
+});
+
+describe('sponsor panel rows', () => {
+  it('reads units and values through the number guard and drops rows without an id', () => {
+    const warnings: string[] = [];
+    const entries = sponsorEntriesOf(
+      [
+        { sponsor_id: 'S1', count: '7.9', totalSponsorshipValue: 1234.5 },
+        { sponsorId: ' ', sponsor_id: 'S2', count: 1 },
+        { sponsorId: 'S3', count: -2 },
+        { sponsorId: 'S4', count: 'abc' },
+        { sponsorId: 'S5' },
+      ],
+      (key) => warnings.push(key),
+    );
+    expect(entries.map((e) => [e.sponsorId, e.unitsRemaining, e.totalValue])).toEqual([
+      ['S1', 7, 1234.5],
+      ['S3', 0, null],
+      ['S4', null, null],
+      ['S5', null, null],
+    ]);
+    expect(warnings).toEqual(['missing_sponsor_id_1', 'S4:count']);
+    expect(sponsorEntriesOf({}, () => undefined)).toEqual([]);
   });
 });

@@ -1,0 +1,707 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '@core/base/error_text';
+import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { bundleText } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { translateStrings } from '@core/i18n/translation_helper';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
+import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import type { PageProps } from '@ui/routing/route_record';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { launchExternalUrl } from '@ui/routing/external_links';
+import { useNotifier } from '@ui/state/use_notifier';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { EdgeFadedNetworkImage } from '@ui/theme/edge_faded_network_image';
+import { cssColor } from '@ui/theme/named_colors';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { atAlpha } from '@ui/widgets/tvl_button_colors';
+import { TvlImagePreviewDialog } from '@ui/widgets/tvl_image_preview_dialog';
+import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
+import { SponsorLogoWidget } from '@ui/widgets/sponsor_logo_widget';
+import { ICONS, RatingStars } from './prize_card';
+import { logException, showPrizesMessage } from './prizes_dialogs';
+import { finiteDoubleOf, localizedField, roundHalfAway, safeImageUrls, wholeNumberOf } from './prize_rules';
+import { loadProductCategoryMaster } from './product_category_master';
+import { sponsorEntriesOf, type SponsorEntry, type SponsorSort } from './sponsor_panel_rules';
+import styles from './prize_details_page.module.css';
+
+const SECTION = 'prizeDetailsPage';
+const GET = () =>
+  ApiRequestIntent.safeGet({ source: 'prize_detail_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
+const POST = () =>
+  ApiRequestIntent.mutation({ source: 'prize_detail_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+const FALLBACKS: Readonly<Record<string, string>> = {
+  loadingCreditDataFailed: 'Could not load your credits.',
+  loadingCartCountFailed: 'Could not load your prize box.',
+  itemAddedToCart: 'The prize was added to your prize box.',
+  addItemToCartFailed: 'Could not add the prize to your prize box.',
+};
+const SORT_PATHS: Record<SponsorSort, string> = {
+  nextUp: 'sorted-future-by-utilization',
+  largest: 'sorted-sponsors-by-value',
+};
+
+const say = (key: string, isError = true) => showPrizesMessage('prizesPage', key, isError, FALLBACKS);
+const F = (n: number) => String(roundHalfAway(n));
+
+async function imageDataUrl(path: string): Promise<string | null> {
+  try {
+    const response = await SessionURI.get(path, GET());
+    const text = response.body.trim();
+    if (response.statusCode !== 200 || text === '') return null;
+    atob(text);
+    return `data:image/jpeg;base64,${text}`;
+  } catch {
+    return null;
+  }
+}
+
+/** "/prize_details": one prize in full, its sponsors, and adding a chosen quantity to the prize box. */
+export default function PrizeDetailsPage({ args }: PageProps<Record<string, string>>) {
+  const productId = args.productId ?? '';
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
+  const bundle = notifier.languageJson ?? null;
+  const extension = useThemeExtension();
+  const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
+  const [product, setProduct] = useState<JsonMap | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [quantity, setQuantity] = useState(0);
+  const [selected, setSelected] = useState(0);
+  const [count, setCount] = useState(0);
+  const [credits, setCredits] = useState(0);
+  const [offline, setOffline] = useState(false);
+  const [sort, setSort] = useState<SponsorSort>('nextUp');
+  const [sponsorsLoading, setSponsorsLoading] = useState(true);
+  const [sponsorsFailed, setSponsorsFailed] = useState(false);
+  const [entries, setEntries] = useState<readonly SponsorEntry[]>([]);
+  const counted = useRef(new Set<string>());
+  const sponsorLoad = useRef(0);
+  const adding = useRef(false);
+  const shown = useRef(true);
+  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const digits = (v: unknown) => localizeDigits(String(v), bundle, languageCode);
+  const kids = Preferences.kidsModeEnabled;
+
+  const fetchCount = useCallback(async () => {
+    try {
+      const response = await SessionURI.get('/cart/count', GET());
+      if (!shown.current) return;
+      if (response.statusCode !== 200) {
+        Logger.warn(`Failed to load cart item count: Status Code ${response.statusCode}`);
+        say('loadingCartCountFailed');
+        return;
+      }
+      const n = (await SessionURI.decodedBody(response)).item_count;
+      if (typeof n !== 'number' || !Number.isInteger(n)) throw new TypeError('item_count is not an integer');
+      setCount(n);
+    } catch (e) {
+      Logger.error(`Error occurred while fetching cart item count: ${errorText(e)}`);
+      if (shown.current) say('loadingCartCountFailed');
+    }
+  }, []);
+
+  const counter = (path: string, body: Record<string, unknown>) =>
+    SessionURI.post(path, body, POST()).then(
+      () => Logger.info(`[sponsor] bumped ${path}`),
+      (e: unknown) => Logger.warn(`Sponsor counter failed: ${errorText(e)}`),
+    );
+
+  const fetchSponsors = useCallback(
+    async (order: SponsorSort) => {
+      const mine = ++sponsorLoad.current;
+      setSponsorsLoading(true);
+      setSponsorsFailed(false);
+      setEntries([]);
+      try {
+        const list = await SessionURI.get(
+          `/sponsor/product/${encodeURIComponent(productId)}/${SORT_PATHS[order]}`,
+          GET(),
+        );
+        if (list.statusCode !== 200) throw new Error(`Failed to load sponsors: ${list.statusCode}`);
+        const rows: unknown = JSON.parse(list.body);
+        const base = sponsorEntriesOf(rows, (key, message) =>
+          Logger.warn(`[PrizeDetailsPage:sponsor-config] productId=${productId} ${key} ${message}`),
+        );
+        // One public search per load, shared by every sponsor of it.
+        let publicRows: JsonMap[] = [];
+        try {
+          const search = await SessionURI.post('/sponsor/public-search', { page: 1, pageSize: 100 }, POST());
+          if (search.statusCode === 200 && search.body !== '') {
+            publicRows = listDynamicOf((await SessionURI.decodedBody(search)).results).map((r) =>
+              stringDynamicMapOf(r),
+            );
+          }
+        } catch (e) {
+          Logger.warn(`Public sponsor search failed: ${errorText(e)}`);
+        }
+        const full = await Promise.all(
+          base.map(async (entry) => {
+            let message: JsonMap | null = null;
+            try {
+              const m = await SessionURI.get(
+                `/sponsor/${encodeURIComponent(entry.sponsorId)}/latest-approved-message`,
+                GET(),
+              );
+              if (m.statusCode === 200 && m.body !== '') {
+                const decoded: unknown = JSON.parse(m.body);
+                if (decoded !== null) {
+                  if (typeof decoded !== 'object' || Array.isArray(decoded)) throw new TypeError('not an object');
+                  message = decoded as JsonMap;
+                }
+              }
+            } catch (e) {
+              Logger.warn(`No latest-approved-message for sponsor ${entry.sponsorId}: ${errorText(e)}`);
+            }
+            const row = publicRows.find((r) => String(r.userId) === entry.sponsorId) ?? null;
+            const approved = row !== null && String(row.data_approval_status ?? '') === 'approved';
+            const id = encodeURIComponent(entry.sponsorId);
+            const logo = approved ? await imageDataUrl(`/sponsor/${id}/logo/file`) : null;
+            return {
+              ...entry,
+              message,
+              name: row === null || row.name === undefined ? null : String(row.name),
+              approved,
+              row,
+              logo,
+            };
+          }),
+        );
+        if (!shown.current || mine !== sponsorLoad.current) return;
+        for (const e of full) {
+          const messageId = e.message === null ? '' : String(e.message.id ?? '');
+          if (messageId !== '' && !counted.current.has(messageId)) {
+            counted.current.add(messageId);
+            void counter(
+              `/sponsor/${encodeURIComponent(e.sponsorId)}/messages/${encodeURIComponent(messageId)}/increment-view`,
+              { by: 1, productId },
+            );
+          }
+        }
+        setEntries(full);
+      } catch (e) {
+        Logger.error(`Error fetching sponsors/messages: ${errorText(e)}`);
+        if (shown.current && mine === sponsorLoad.current) setSponsorsFailed(true);
+      } finally {
+        if (shown.current && mine === sponsorLoad.current) setSponsorsLoading(false);
+      }
+    },
+    // The counter is rebuilt each render; what it does does not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [productId],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    void (async () => {
+      try {
+        const response = await SessionURI.get(`/product/${encodeURIComponent(productId)}`, GET());
+        if (!shown.current) return;
+        if (response.statusCode === 404) {
+          setError('Product not found');
+          return;
+        }
+        if (response.statusCode !== 200) throw new Error(`Failed to load product data: ${response.statusCode}`);
+        const map = await SessionURI.decodedBody(response);
+        const stock = wholeNumberOf(map.stockQuantity) ?? 0;
+        setProduct(map);
+        setQuantity(stock > 0 ? 1 : 0);
+        const extra: JsonMap = {};
+        if (typeof map.brand === 'string') {
+          const names = await translateStrings([map.brand], languageCode, 'prizes_page_brands', {
+            transliterate: true,
+          });
+          extra.brand_translated = names.get(map.brand) ?? map.brand;
+        }
+        if (map.category !== undefined || map.subcategory !== undefined) {
+          const master = await loadProductCategoryMaster(languageCode);
+          extra.category_translated = master.categories[String(map.category)];
+          extra.subcategory_translated = master.subcategories[String(map.subcategory)];
+        }
+        if (shown.current) setProduct({ ...map, ...extra });
+      } catch (e) {
+        // The failure's own text stays in the log; the card shows a fixed one.
+        Logger.error(`Error fetching product data: ${errorText(e)}`);
+        if (shown.current)
+          setError(
+            bundleText(
+              LanguageChangeNotifier.current?.languageJson ?? null,
+              SECTION,
+              'productLoadFailed',
+              'Could not load this prize.',
+            ),
+          );
+      }
+    })();
+    void fetchCount();
+    const timer = setInterval(() => {
+      setOffline(!Preferences.networkStatus);
+      Logger.info(`PrizeDetailsPage UI Network status updated: ${Preferences.networkStatus ? 'Online' : 'Offline'}`);
+    }, 10_000);
+    void (async () => {
+      try {
+        const response = await SessionURI.get('/creditdata', GET());
+        if (!shown.current) return;
+        if (response.statusCode !== 200) {
+          say('loadingCreditDataFailed');
+          return;
+        }
+        const n = (await SessionURI.decodedBody(response)).available_earned_credits;
+        if (typeof n !== 'number' || !Number.isInteger(n))
+          throw new TypeError('available_earned_credits is not an integer');
+        setCredits(n);
+      } catch (e) {
+        Logger.error(`Error occurred while fetching credit data: ${errorText(e)}`);
+        if (shown.current) say('loadingCreditDataFailed');
+      }
+    })();
+    if (!Preferences.kidsModeEnabled) void fetchSponsors('nextUp');
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+    };
+  }, [fetchCount, fetchSponsors, languageCode, productId]);
+
+  const price = finiteDoubleOf(product?.price) ?? 0;
+  const discount = finiteDoubleOf(product?.discount) ?? 0;
+  const stock = wholeNumberOf(product?.stockQuantity) ?? 0;
+
+  const addToCart = () => {
+    if (quantity < 1 || quantity > stock) {
+      TvlDialogCoordinator.I.showToast({
+        message: t('invalidQuantityError', 'Invalid quantity. Please enter a number between 1 and {stock}').replace(
+          '{stock}',
+          String(stock),
+        ),
+        status: SnackBarStatus.error,
+      });
+      return;
+    }
+    const total = F(quantity * price * (1 - discount / 100));
+    void TvlDialogCoordinator.I.showManagedDialog<boolean>(
+      (close) => (
+        <ThemedAlertDialog
+          title={t('confirmAddToCartTitle', 'Confirm Add to Cart')}
+          content={
+            <p>
+              {t(
+                'confirmAddToCartMessage',
+                'Are you sure you want to add {quantity} items to the cart? Total cost: {total} credits',
+              )
+                .replace('{quantity}', String(quantity))
+                .replace('{total}', digits(total))}
+            </p>
+          }
+          maxWidth={600}
+          actions={
+            <>
+              <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
+                {common('cancel', 'Cancel')}
+              </ThemedTextButton>
+              <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+                {common('ok', 'OK')}
+              </ThemedElevatedButton>
+            </>
+          }
+        />
+      ),
+      { priority: TvlOverlayPriority.page, debugLabel: 'confirm-add-to-cart-dialog' },
+    ).then(async (yes) => {
+      // One add at a time: a second confirmation while one is on its way sends nothing.
+      if (yes !== true || adding.current) return;
+      adding.current = true;
+      try {
+        const response = await SessionURI.post(
+          '/cart/add',
+          { productID: String(product?.productID ?? productId), quantity },
+          POST(),
+        );
+        if (!shown.current) return;
+        if (response.statusCode === 200) {
+          void fetchCount();
+          say('itemAddedToCart', false);
+        } else {
+          Logger.warn(`Failed to add item to cart: Status Code ${response.statusCode}`);
+          say('addItemToCartFailed');
+        }
+      } catch (e) {
+        Logger.error(`Error occurred while adding item to cart: ${errorText(e)}`);
+        if (shown.current) say('addItemToCartFailed');
+      } finally {
+        adding.current = false;
+      }
+    }, logException);
+  };
+
+  const showSponsor = async (entry: SponsorEntry) => {
+    const messageId = entry.message === null ? '' : String(entry.message.id ?? '');
+    if (messageId !== '') {
+      void counter(
+        `/sponsor/${encodeURIComponent(entry.sponsorId)}/messages/${encodeURIComponent(messageId)}/increment-click`,
+        { by: 1, productId },
+      );
+    }
+    const row = entry.row ?? {
+      userId: entry.sponsorId,
+      name: entry.sponsorId,
+      description: t('sponsorDetailsUnavailable', 'Sponsor details unavailable.'),
+    };
+    const body: Record<string, unknown> = {
+      by: 1,
+      productId,
+      ...(messageId === '' ? {} : { messageId }),
+      atMs: Date.now(),
+    };
+    void counter(`/sponsor/${encodeURIComponent(entry.sponsorId)}/increment-view`, body);
+    if (!shown.current) return;
+    const landing = typeof row.landing_page_url === 'string' ? row.landing_page_url : '';
+    const name =
+      typeof row.name === 'string' && row.name !== ''
+        ? row.name
+        : typeof row.userId === 'string'
+          ? row.userId
+          : 'Sponsor';
+    TvlDialogCoordinator.I.showManagedDialog<void>(
+      (close) => (
+        <ThemedAlertDialog
+          title={t('sponsorDetails', 'Sponsor Details')}
+          maxWidth={600}
+          content={
+            <div className={styles.sponsorPopup} data-testid="sponsor-details">
+              {entry.logo !== null && <SponsorLogoWidget imageUrl={entry.logo} sponsorName={name} size={56} />}
+              <strong className={styles.popupName}>{name}</strong>
+              {typeof row.description === 'string' && row.description !== '' && <p>{row.description}</p>}
+              {landing !== '' && (
+                <button
+                  type="button"
+                  className={styles.landing}
+                  onClick={() => {
+                    void counter(`/sponsor/${encodeURIComponent(entry.sponsorId)}/increment-click`, body).then(() =>
+                      launchExternalUrl(landing),
+                    );
+                  }}
+                >
+                  {landing}
+                </button>
+              )}
+            </div>
+          }
+          actions={
+            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
+              {common('ok', 'OK')}
+            </ThemedElevatedButton>
+          }
+        />
+      ),
+      { priority: TvlOverlayPriority.page, debugLabel: 'sponsor-detail-dialog' },
+    ).catch(logException);
+  };
+
+  const actions = [
+    new AppChromeWidgetSlot(
+      <span
+        className={styles.creditsPill}
+        aria-label={`${bundleText(bundle, 'gamesPage', 'credits', 'Credits')} ${digits(credits)}`}
+      >
+        <TvlIcon icon={ICONS.coin} size={16} /> <strong>{digits(credits)}</strong>
+      </span>,
+    ),
+    new AppChromeWidgetSlot(
+      <ThemedIconButton
+        icon={ICONS.cart}
+        variant={ButtonVariant.appBar}
+        tooltip={bundleText(bundle, 'prizeBoxPage', 'title', 'Prize Box')}
+        badge={count >= 1 ? digits(count) : undefined}
+        badgeColor={0xfff44336}
+        onPressed={
+          !offline && count >= 1 ? () => void AppNavigator.I.pushNamed('/prizebox').catch(logException) : undefined
+        }
+      />,
+    ),
+  ];
+
+  const page = (layouts: readonly TvlPanelColumnLayout[], custom?: React.ReactNode) => (
+    <TvlPanelPage
+      columnLayouts={layouts}
+      columnWidth={custom === undefined ? 380 : 420}
+      columnGap={20}
+      rowGap={20}
+      centerVertically
+      customBody={custom}
+      overlay={bundle === null ? undefined : <NetworkTicker languageJson={bundle} />}
+    />
+  );
+  const card = (key: string, title: string, child: React.ReactNode) => (
+    <TvlPanelCard key={key} title={title} margin={{ left: 8, top: 8, right: 8, bottom: 8 }} radius={12} child={child} />
+  );
+
+  let body: React.ReactNode;
+  if (product === null && error === null) {
+    body = page(
+      [],
+      <div className={styles.centre} aria-busy="true">
+        <AnimatedPlusSign size={100} thickness={20} period={700} />
+      </div>,
+    );
+  } else if (error !== null || product === null) {
+    body = page([
+      {
+        minWidth: 0,
+        columns: [[card('error', common('error', 'Error'), <p>{`${common('error', 'Error')}: ${error ?? ''}`}</p>)]],
+      },
+    ]);
+  } else {
+    const images = safeImageUrls(product.images).accepted;
+    const shownIndex = Math.min(selected, Math.max(0, images.length - 1));
+    const name = localizedField(product, 'name', languageCode) || t('unnamedProduct', 'Unnamed Product');
+    const description =
+      localizedField(product, 'description', languageCode) || t('noDescription', 'No description available');
+    const conditions = stringDynamicMapOf(stringDynamicMapOf(bundle?.[SECTION]).conditions);
+    const condition =
+      typeof product.condition === 'string'
+        ? typeof conditions[product.condition] === 'string'
+          ? (conditions[product.condition] as string)
+          : product.condition
+        : 'N/A';
+    const text = (key: string) =>
+      typeof product[`${key}_translated`] === 'string'
+        ? String(product[`${key}_translated`])
+        : typeof product[key] === 'string'
+          ? String(product[key])
+          : 'N/A';
+    const imagesCard = card(
+      'images',
+      t('imagesTitle', 'Images'),
+      images.length === 0 ? (
+        <p>{t('noImages', 'No images available')}</p>
+      ) : (
+        <div>
+          <button
+            type="button"
+            className={styles.main}
+            aria-label={t('imagesTitle', 'Images')}
+            onClick={() =>
+              void TvlDialogCoordinator.I.showManagedDialog<void>(
+                (close) => (
+                  <TvlImagePreviewDialog
+                    fullScreen
+                    imageUrl={images[shownIndex] ?? ''}
+                    closeLabel={common('close', 'Close')}
+                    onClose={() => close()}
+                  />
+                ),
+                { priority: TvlOverlayPriority.page, debugLabel: 'full-screen-image-dialog' },
+              ).catch(logException)
+            }
+          >
+            <EdgeFadedNetworkImage
+              key={`${shownIndex}-${images[shownIndex] ?? ''}`}
+              url={images[shownIndex]}
+              height={300}
+              errorView={<span>{t('imageLoadError', 'Failed to load image')}</span>}
+            />
+          </button>
+          <div className={styles.thumbs}>
+            {images.map((url, i) => (
+              <button
+                type="button"
+                key={i}
+                className={styles.thumb}
+                aria-label={`${t('imagesTitle', 'Images')} ${i + 1}`}
+                aria-pressed={i === shownIndex}
+                style={{ borderColor: i === shownIndex ? cssColor(extension.cardTextColor) : 'transparent' }}
+                onClick={() => setSelected(i)}
+              >
+                <EdgeFadedNetworkImage url={url} width={60} height={60} />
+              </button>
+            ))}
+          </div>
+        </div>
+      ),
+    );
+    const mainCard = card(
+      'main',
+      name,
+      <div>
+        <div className={styles.quantityRow}>
+          <ThemedIconButton
+            icon={0xe15b}
+            variant={ButtonVariant.card}
+            tooltip={t('decrease', 'Decrease')}
+            onPressed={quantity >= 2 ? () => setQuantity(quantity - 1) : undefined}
+          />
+          <strong data-testid="detail-quantity">{digits(quantity)}</strong>
+          <ThemedIconButton
+            icon={0xe145}
+            variant={ButtonVariant.card}
+            tooltip={t('increase', 'Increase')}
+            onPressed={quantity < stock ? () => setQuantity(quantity + 1) : undefined}
+          />
+          <ThemedIconButton
+            icon={0xe854}
+            variant={ButtonVariant.card}
+            tooltip={t('addToPrizeBox', 'Add to prize box')}
+            onPressed={quantity >= 1 ? addToCart : undefined}
+          />
+        </div>
+        <p className={styles.description}>{description}</p>
+      </div>,
+    );
+    const detailsCard = card(
+      'details',
+      t('detailsHeading', 'Details'),
+      <div className={styles.details}>
+        <RatingStars
+          rating={product.rating}
+          label={`${t('ratingLabel', 'Rating')} ${digits(finiteDoubleOf(product.rating) ?? 0)}`}
+        />
+        {TvlInfoChip.fromKey('stock', `${t('stockLabel', 'Stock Quantity')}: ${digits(stock)}`)}
+        <span>
+          {t('priceLabel', 'Price')}: {digits(F(price))} {t('creditsLabel', 'credits')}
+        </span>
+        <span>
+          {t('discountLabel', 'Discount')}: {digits(F(discount))}%
+        </span>
+        {TvlInfoChip.fromKey(
+          'finalPrice',
+          `${t('finalPriceLabel', 'Final Price')}: ${digits(F(price * (1 - discount / 100)))} ${t('creditsLabel', 'credits')}`,
+        )}
+        <span>
+          {t('brandLabel', 'Brand')}: {text('brand')}
+        </span>
+        <span>
+          {t('categoryLabel', 'Category')}: {text('category')}
+        </span>
+        <span>
+          {t('subcategoryLabel', 'Subcategory')}: {text('subcategory')}
+        </span>
+        {TvlInfoChip.fromKey(
+          'sku',
+          `${t('skuLabel', 'Item Code / SKU')}: ${typeof product.sku === 'string' ? product.sku : 'N/A'}`,
+        )}
+        {TvlInfoChip.fromKey('price', `${t('conditionLabel', 'Condition')}: ${condition}`)}
+      </div>,
+    );
+    const showSponsors = !kids && (sponsorsLoading || sponsorsFailed || entries.length > 0);
+    const chip = (order: SponsorSort, label: string) => (
+      <button
+        key={order}
+        type="button"
+        className={styles.chip}
+        aria-pressed={sort === order}
+        style={{
+          background: sort === order ? cssColor(extension.cardTextColor) : 'transparent',
+          color: sort === order ? cssColor(extension.cardBackgroundColor) : cssColor(extension.cardTextColor),
+          borderColor: cssColor(extension.cardTextColor),
+        }}
+        onClick={() => {
+          if (sort === order) return;
+          setSort(order);
+          void fetchSponsors(order);
+        }}
+      >
+        {label}
+      </button>
+    );
+    const sponsorsCard = (
+      <TvlPanelCard
+        key="sponsors"
+        title={t('sponsorHeading', 'Sponsor')}
+        trailing={[chip('nextUp', t('nextUp', 'Next up')), chip('largest', t('largest', 'Largest'))]}
+        margin={{ left: 8, top: 8, right: 8, bottom: 8 }}
+        radius={12}
+        child={
+          sponsorsLoading ? (
+            <div className={styles.centre}>
+              <AnimatedPlusSign size={60} thickness={12} period={700} />
+            </div>
+          ) : sponsorsFailed ? (
+            <p>{t('sponsorsLoadFailed', 'Could not load the sponsors.')}</p>
+          ) : (
+            <ol className={styles.tiles}>
+              {entries.map((e) => {
+                const display = e.name !== null && e.name !== '' ? e.name : e.sponsorId;
+                return (
+                  <li
+                    key={e.sponsorId}
+                    className={styles.tile}
+                    data-testid="sponsor-tile"
+                    style={{ background: cssColor(atAlpha(extension.cardBackgroundAccentColor, 60)) }}
+                  >
+                    <div className={styles.tileHead}>
+                      <SponsorLogoWidget imageUrl={e.logo ?? undefined} sponsorName={display} size={56} />
+                      <strong className={styles.tileName}>{display}</strong>
+                    </div>
+                    <strong>
+                      {e.message !== null && e.message.title != null
+                        ? String(e.message.title)
+                        : t('sponsorMessage', 'Sponsor Message')}
+                    </strong>
+                    <p>
+                      {e.message !== null && e.message.body != null
+                        ? String(e.message.body)
+                        : t('noMessage', 'No message available')}
+                    </p>
+                    <div className={styles.tileFoot}>
+                      {sort === 'nextUp'
+                        ? e.unitsRemaining !== null &&
+                          TvlInfoChip.fromKey('units', `${t('unitsRemaining', 'Units')}: ${digits(e.unitsRemaining)}`)
+                        : e.totalValue !== null &&
+                          TvlInfoChip.fromKey('value', `${t('totalValue', 'Total Value')}: ${digits(F(e.totalValue))}`)}
+                      {e.approved && (
+                        <ThemedTextButton variant={ButtonVariant.card} onPressed={() => void showSponsor(e)}>
+                          {t('detailsButton', 'Details')}
+                        </ThemedTextButton>
+                      )}
+                    </div>
+                  </li>
+                );
+              })}
+            </ol>
+          )
+        }
+      />
+    );
+    const layouts: TvlPanelColumnLayout[] = showSponsors
+      ? [
+          { minWidth: 0, columns: [[sponsorsCard, imagesCard, mainCard, detailsCard]] },
+          {
+            minWidth: 700,
+            columns: [
+              [imagesCard, detailsCard],
+              [sponsorsCard, mainCard],
+            ],
+          },
+          { minWidth: 1220, columns: [[imagesCard, detailsCard], [mainCard], [sponsorsCard]] },
+          { minWidth: 1620, columns: [[imagesCard], [detailsCard], [mainCard], [sponsorsCard]] },
+        ]
+      : [
+          { minWidth: 0, columns: [[imagesCard, mainCard, detailsCard]] },
+          { minWidth: 700, columns: [[imagesCard, detailsCard], [mainCard]] },
+          { minWidth: 1220, columns: [[imagesCard], [detailsCard], [mainCard]] },
+        ];
+    body = page(layouts);
+  }
+
+  return (
+    <TvlPanelScaffold
+      chromeConfig={{ title: t('title', 'Prize Details'), showBack: true }}
+      extras={{ leadingSlots: [], actionSlots: actions }}
+      body={body}
+    />
+  );
+}
