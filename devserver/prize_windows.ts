@@ -62,7 +62,7 @@ export const WINDOWS: readonly WindowRule[] = [
     windowId: 'W-NIGHT',
     buckets: ['B-MATH'],
     windowType: 'periodic',
-    daysOfWeek: ['SAT', 'SUN'],
+    daysOfWeek: ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'],
     startTime: '22:00',
     endTime: '02:00',
     custom: [],

@@ -271,3 +271,33 @@ test('a product the server does not know shows its error card', async ({ page, r
   await card(page, 'Maths Workbook').getByRole('button', { name: 'See details' }).click();
   await expect(page.getByText('Error: Product not found')).toBeVisible();
 });
+
+test('a window from 22:00 to 02:00 seen at 23:00 has 3 hours left and is not rechecked every second', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // The nearest 23:00 UTC, so the page's clock stays close to the stand-in's.
+  const now = Date.now();
+  const day = 86_400_000;
+  const today = Math.floor(now / day) * day + 23 * 3_600_000;
+  const at = Math.abs(today - now) <= day / 2 ? today : today - day;
+  await page.clock.install({ time: at });
+  await request.post('/__admin/prize_windows', { data: { atMs: at } });
+  await signInToDashboard(page, request);
+  let checks = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/cart/can_checkout')) checks += 1;
+  });
+  await page.goto('/prizebox');
+  const night = page.getByTestId('open-window').filter({ hasText: '10:00 PM - 2:00 AM' });
+  await expect(night).toBeVisible();
+  // 23:00 sharp on the page's clock while its timers go on.
+  await page.clock.setFixedTime(at);
+  await expect(night.getByTestId('remaining')).toHaveText('3 hours');
+  const first = checks;
+  await page.clock.setFixedTime(at + 60_000);
+  await expect(night.getByTestId('remaining')).toHaveText('2 hours, 59 mins');
+  // The window has not ended: the countdown asks the server nothing more.
+  expect(checks - first).toBeLessThanOrEqual(1);
+});
