@@ -299,7 +299,7 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
     const max = wholeOf(body, 'maxPerProduct', 1, 50, MAX_SPONSORS);
     const withLogo = body.includeLogoBase64 === true;
     const results: JsonObject = {};
-    for (const id of ids as string[]) {
+    for (const id of ids) {
       const list = Array.isArray(sponsors[id]) ? (sponsors[id] as JsonObject[]) : [];
       if (list.length === 0) continue;
       results[id] = {
@@ -459,7 +459,7 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
     if (row === undefined || row.data_approval_status !== 'approved')
       return reply.code(404).send({ msg: 'No message' });
     return {
-      id: `MSG-${row.userId}`,
+      id: `MSG-${String(row.userId)}`,
       title: `A word from ${String(row.name)}`,
       body: 'Keep learning: every lesson counts!',
     };

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -218,7 +218,7 @@ export default function UserLeaderboardsPage() {
 
   const metricName = (m: string) => {
     const names = stringDynamicMapOf(stringDynamicMapOf(bundle?.[SECTION]).metric_name);
-    return typeof names[m] === 'string' ? (names[m] as string) : m;
+    return typeof names[m] === 'string' ? names[m] : m;
   };
 
   const showWindows = (item: LeaderboardItem) => {
@@ -479,7 +479,7 @@ export default function UserLeaderboardsPage() {
       isLoading={loading}
       emptyBuilder={() => <p className={styles.empty}>{t(emptyK, emptyFallback)}</p>}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle as LanguageBundle | null} />}
+      networkTicker={<NetworkTicker languageJson={bundle} />}
       wideBreakpoint={800}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2), gridBreakpoint(1140, 3)]}

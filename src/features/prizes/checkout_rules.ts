@@ -1,4 +1,5 @@
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { textOf } from './prize_rules';
 
 /*
  * Checkout windows as the prize box reads them: the instants of the occurrence open now, the time
@@ -8,10 +9,10 @@ import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json
 const DAY_MS = 86_400_000;
 
 function timeOfDay(text: unknown): number {
-  const parts = String(text ?? '').split(':');
-  if (parts.length < 2) throw new TypeError(`window time ${String(text)} is not hours:minutes`);
+  const parts = textOf(text ?? '').split(':');
+  if (parts.length < 2) throw new TypeError(`window time ${textOf(text)} is not hours:minutes`);
   const [h, m] = parts.map((p) => {
-    if (!/^\d+$/.test(p.trim())) throw new TypeError(`window time ${String(text)} is not hours:minutes`);
+    if (!/^\d+$/.test(p.trim())) throw new TypeError(`window time ${textOf(text)} is not hours:minutes`);
     return Number(p.trim());
   });
   return ((h ?? 0) * 60 + (m ?? 0)) * 60_000;
@@ -37,8 +38,8 @@ export function windowInstants(window: JsonMap, nowMs: number): { start: number;
   if (type === 'custom') {
     for (const raw of listDynamicOf(window.customWindows)) {
       const entry = stringDynamicMapOf(raw);
-      const start = Date.parse(String(entry.start));
-      const end = Date.parse(String(entry.end));
+      const start = Date.parse(textOf(entry.start));
+      const end = Date.parse(textOf(entry.end));
       if (Number.isFinite(start) && Number.isFinite(end) && nowMs > start && nowMs < end) return { start, end };
     }
   }
@@ -79,5 +80,5 @@ export function windowEnded(endMs: number, nowMs: number): boolean {
 /** The identifier of an address: "id", else "addressId", as text; null when neither is there. */
 export function addressIdOf(address: JsonMap): string | null {
   const id = address.id ?? address.addressId;
-  return id === undefined || id === null ? null : String(id);
+  return id === undefined || id === null ? null : textOf(id);
 }

@@ -13,7 +13,6 @@ import { BucketData, LeaderboardDataModel } from '@features/leaderboards/leaderb
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import type { PageProps } from '@ui/routing/route_record';
-import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -39,6 +38,7 @@ import {
   windowBuckets,
 } from './windows_rules';
 import styles from './checkout_windows_page.module.css';
+import { textOf } from './prize_rules';
 
 const SECTION = 'upcomingCheckoutWindowsPage';
 const GET = () =>
@@ -75,7 +75,7 @@ export default function CheckoutWindowsPage({ args }: PageProps<Record<string, s
   const shown = useRef(true);
 
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const digits = (v: unknown) => localizeDigits(String(v), bundle, languageCode);
+  const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
 
   const fetchData = useCallback(async () => {
     if (shown.current) setLoading(true);
@@ -158,7 +158,7 @@ export default function CheckoutWindowsPage({ args }: PageProps<Record<string, s
         ? c
         : next,
     );
-  });
+  }, [wide, windows, width, selectedDay, bucket, buckets, standings]);
 
   const nameOf = (id: string) => buckets.find((b) => b.bucketId === id)?.getName(languageCode) ?? id;
   const fmt = (ms: number, preset: 'time' | 'date') =>
@@ -207,7 +207,7 @@ export default function CheckoutWindowsPage({ args }: PageProps<Record<string, s
     return (
       <button
         type="button"
-        key={`${String(w.windowId)}-${start}`}
+        key={`${textOf(w.windowId)}-${start}`}
         className={styles.card}
         data-testid="window-card"
         disabled={!active}
@@ -423,7 +423,7 @@ function WindowDetails({ window: w, bundle, standings, languageCode, rules, name
   const ids = windowBuckets(w);
   const [selected, setSelected] = useState<string | null>(ids[0] ?? null);
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const digits = (v: unknown) => localizeDigits(String(v), bundle, languageCode);
+  const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
   const fmt = (ms: number, preset: 'time' | 'date') =>
     LocalizedDateTimeFormatter.formatInstant(ms, preset, {
       languageJson: bundle,
@@ -452,7 +452,7 @@ function WindowDetails({ window: w, bundle, standings, languageCode, rules, name
     </div>
   );
   const boards = (standings?.leaderboards ?? []).filter((l) => ids.includes(l.bucketId) && l.bucketId === selected);
-  const windowId = String(w.windowId ?? '');
+  const windowId = textOf(w.windowId ?? '');
   return (
     <div className={styles.details} data-testid="window-details">
       <div className={styles.tiles}>
@@ -490,8 +490,8 @@ function WindowDetails({ window: w, bundle, standings, languageCode, rules, name
           {rule(t('windowTypeLabel', 'Type'), t('customLabel', 'Custom'))}
           {listDynamicOf(r.customWindows).map((raw, i) => {
             const c = stringDynamicMapOf(raw);
-            const s = Date.parse(String(c.start));
-            const e = Date.parse(String(c.end));
+            const s = Date.parse(textOf(c.start));
+            const e = Date.parse(textOf(c.end));
             return (
               <p key={i}>
                 {t('startLabel', 'Start')}: {Number.isFinite(s) ? `${fmt(s, 'date')} ${fmt(s, 'time')}` : ''}
@@ -529,7 +529,7 @@ function WindowDetails({ window: w, bundle, standings, languageCode, rules, name
           {l.topUsers.length > 0 && (
             <>
               <h4>{t('topUsersLabel', 'Top Users')}</h4>
-              {l.topUsers.map((u) => rule(u.name, digits(String(u.score))))}
+              {l.topUsers.map((u) => rule(u.name, digits(textOf(u.score))))}
             </>
           )}
         </section>

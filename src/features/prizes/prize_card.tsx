@@ -29,6 +29,7 @@ import {
   typeName,
   wholeNumberOf,
   type Product,
+  textOf,
 } from './prize_rules';
 import styles from './prizes_page.module.css';
 
@@ -125,7 +126,7 @@ export function PrizeCard({ product, onAdd, onDetails, offline, languageCode, bu
   const extension = useThemeExtension();
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
   const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
-  const digits = (n: number) => localizeDigits(String(n), bundle, languageCode);
+  const digits = (n: number) => localizeDigits(textOf(n), bundle, languageCode);
   const id = product.productID === undefined ? '<missing>' : snippet(product.productID);
   const warned = useRef(new Set<string>());
   const warnOnce = (key: string, message: string) => {
@@ -168,7 +169,7 @@ export function PrizeCard({ product, onAdd, onDetails, offline, languageCode, bu
   const credits = t('creditsLabel', 'Credits');
   const name = localizedField(product, 'name', languageCode);
   const condition = typeof product.condition === 'string' ? product.condition : 'Unknown';
-  const productId = typeof product.productID === 'string' ? product.productID : String(product.productID ?? '');
+  const productId = typeof product.productID === 'string' ? product.productID : textOf(product.productID ?? '');
   const sponsors = Preferences.kidsModeEnabled ? [] : shownSponsors(product);
   const shown = Math.min(selected, Math.max(0, images.accepted.length - 1));
   const textColor = extension.cardTextColor;

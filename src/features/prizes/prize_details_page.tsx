@@ -33,7 +33,7 @@ import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { SponsorLogoWidget } from '@ui/widgets/sponsor_logo_widget';
 import { ICONS, RatingStars } from './prize_card';
 import { logException, showPrizesMessage } from './prizes_dialogs';
-import { finiteDoubleOf, localizedField, roundHalfAway, safeImageUrls, wholeNumberOf } from './prize_rules';
+import { finiteDoubleOf, localizedField, roundHalfAway, safeImageUrls, wholeNumberOf, textOf } from './prize_rules';
 import { loadProductCategoryMaster } from './product_category_master';
 import { sponsorEntriesOf, type SponsorEntry, type SponsorSort } from './sponsor_panel_rules';
 import styles from './prize_details_page.module.css';
@@ -55,7 +55,7 @@ const SORT_PATHS: Record<SponsorSort, string> = {
 };
 
 const say = (key: string, isError = true) => showPrizesMessage('prizesPage', key, isError, FALLBACKS);
-const F = (n: number) => String(roundHalfAway(n));
+const F = (n: number) => textOf(roundHalfAway(n));
 
 async function imageDataUrl(path: string): Promise<string | null> {
   try {
@@ -94,7 +94,7 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
   const shown = useRef(true);
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
   const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
-  const digits = (v: unknown) => localizeDigits(String(v), bundle, languageCode);
+  const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
   const kids = Preferences.kidsModeEnabled;
 
   const fetchCount = useCallback(async () => {
@@ -167,14 +167,14 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
             } catch (e) {
               Logger.warn(`No latest-approved-message for sponsor ${entry.sponsorId}: ${errorText(e)}`);
             }
-            const row = publicRows.find((r) => String(r.userId) === entry.sponsorId) ?? null;
-            const approved = row !== null && String(row.data_approval_status ?? '') === 'approved';
+            const row = publicRows.find((r) => textOf(r.userId) === entry.sponsorId) ?? null;
+            const approved = row !== null && textOf(row.data_approval_status ?? '') === 'approved';
             const id = encodeURIComponent(entry.sponsorId);
             const logo = approved ? await imageDataUrl(`/sponsor/${id}/logo/file`) : null;
             return {
               ...entry,
               message,
-              name: row === null || row.name === undefined ? null : String(row.name),
+              name: row === null || row.name === undefined ? null : textOf(row.name),
               approved,
               row,
               logo,
@@ -183,7 +183,7 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
         );
         if (!shown.current || mine !== sponsorLoad.current) return;
         for (const e of full) {
-          const messageId = e.message === null ? '' : String(e.message.id ?? '');
+          const messageId = e.message === null ? '' : textOf(e.message.id ?? '');
           if (messageId !== '' && !counted.current.has(messageId)) {
             counted.current.add(messageId);
             void counter(
@@ -201,7 +201,7 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
       }
     },
     // The counter is rebuilt each render; what it does does not change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+
     [productId],
   );
 
@@ -229,8 +229,8 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
         }
         if (map.category !== undefined || map.subcategory !== undefined) {
           const master = await loadProductCategoryMaster(languageCode);
-          extra.category_translated = master.categories[String(map.category)];
-          extra.subcategory_translated = master.subcategories[String(map.subcategory)];
+          extra.category_translated = master.categories[textOf(map.category)];
+          extra.subcategory_translated = master.subcategories[textOf(map.subcategory)];
         }
         if (shown.current) setProduct({ ...map, ...extra });
       } catch (e) {
@@ -285,7 +285,7 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
       TvlDialogCoordinator.I.showToast({
         message: t('invalidQuantityError', 'Invalid quantity. Please enter a number between 1 and {stock}').replace(
           '{stock}',
-          String(stock),
+          textOf(stock),
         ),
         status: SnackBarStatus.error,
       });
@@ -302,7 +302,7 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
                 'confirmAddToCartMessage',
                 'Are you sure you want to add {quantity} items to the cart? Total cost: {total} credits',
               )
-                .replace('{quantity}', String(quantity))
+                .replace('{quantity}', textOf(quantity))
                 .replace('{total}', digits(total))}
             </p>
           }
@@ -327,7 +327,7 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
       try {
         const response = await SessionURI.post(
           '/cart/add',
-          { productID: String(product?.productID ?? productId), quantity },
+          { productID: textOf(product?.productID ?? productId), quantity },
           POST(),
         );
         if (!shown.current) return;
@@ -347,8 +347,8 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
     }, logException);
   };
 
-  const showSponsor = async (entry: SponsorEntry) => {
-    const messageId = entry.message === null ? '' : String(entry.message.id ?? '');
+  const showSponsor = (entry: SponsorEntry) => {
+    const messageId = entry.message === null ? '' : textOf(entry.message.id ?? '');
     if (messageId !== '') {
       void counter(
         `/sponsor/${encodeURIComponent(entry.sponsorId)}/messages/${encodeURIComponent(messageId)}/increment-click`,
@@ -479,9 +479,9 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
         : 'N/A';
     const text = (key: string) =>
       typeof product[`${key}_translated`] === 'string'
-        ? String(product[`${key}_translated`])
+        ? textOf(product[`${key}_translated`])
         : typeof product[key] === 'string'
-          ? String(product[key])
+          ? textOf(product[key])
           : 'N/A';
     const imagesCard = card(
       'images',
@@ -648,12 +648,12 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
                     </div>
                     <strong>
                       {e.message !== null && e.message.title != null
-                        ? String(e.message.title)
+                        ? textOf(e.message.title)
                         : t('sponsorMessage', 'Sponsor Message')}
                     </strong>
                     <p>
                       {e.message !== null && e.message.body != null
-                        ? String(e.message.body)
+                        ? textOf(e.message.body)
                         : t('noMessage', 'No message available')}
                     </p>
                     <div className={styles.tileFoot}>
@@ -663,7 +663,7 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
                         : e.totalValue !== null &&
                           TvlInfoChip.fromKey('value', `${t('totalValue', 'Total Value')}: ${digits(F(e.totalValue))}`)}
                       {e.approved && (
-                        <ThemedTextButton variant={ButtonVariant.card} onPressed={() => void showSponsor(e)}>
+                        <ThemedTextButton variant={ButtonVariant.card} onPressed={() => showSponsor(e)}>
                           {t('detailsButton', 'Details')}
                         </ThemedTextButton>
                       )}

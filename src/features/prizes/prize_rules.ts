@@ -9,6 +9,14 @@ import { VoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
 
 export type Product = JsonMap;
 
+/** A decoded value as text: a text as it is, a number or flag written out, nothing as empty. */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value);
+}
+
 // ---------------------------------------------------------------- pictures
 
 /** An inline picture with base64 content, or an http(s) address with a host. */
@@ -71,7 +79,7 @@ export function safeImageUrls(images: unknown): ImageCheck {
 // ---------------------------------------------------------------- numbers
 
 function scalar(value: unknown): string {
-  return value === null || value === undefined ? 'null' : typeof value === 'string' ? value : String(value);
+  return value === null || value === undefined ? 'null' : textOf(value);
 }
 
 /** A real read from a value's text; null when it does not parse or is not finite. */

@@ -33,7 +33,15 @@ import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { addressIdOf, remainingTime, windowEnded, windowInstants } from './checkout_rules';
 import { logException, showPrizesMessage } from './prizes_dialogs';
-import { cartTotal, itemCardPrices, itemsGridColumns, localizedField, pageItems, type Product } from './prize_rules';
+import {
+  cartTotal,
+  itemCardPrices,
+  itemsGridColumns,
+  localizedField,
+  pageItems,
+  type Product,
+  textOf,
+} from './prize_rules';
 import { loadProductCategoryMaster } from './product_category_master';
 import styles from './prizebox_page.module.css';
 
@@ -121,7 +129,7 @@ interface Status {
 }
 
 const idsOf = (list: unknown): string[] =>
-  listDynamicOf(list).map((p) => String(stringDynamicMapOf(p).productID ?? ''));
+  listDynamicOf(list).map((p) => textOf(stringDynamicMapOf(p).productID ?? ''));
 
 /** "/prizebox": the cart and saved items, their checkout inside an open window, and the delivery address. */
 export default function PrizeBoxPage() {
@@ -171,7 +179,7 @@ export default function PrizeBoxPage() {
 
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
   const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
-  const digits = (n: number | string) => localizeDigits(String(n), bundle, languageCode);
+  const digits = (n: number | string) => localizeDigits(textOf(n), bundle, languageCode);
   const say = (key: string, isError = true) => {
     if (shown.current) message(key, isError);
   };
@@ -184,7 +192,7 @@ export default function PrizeBoxPage() {
       if (response.statusCode !== 200 || !shown.current) return;
       const body = await SessionURI.decodedBody(response);
       Logger.info(`Response : ${response.body.length} chars`);
-      const text = body.message === null || body.message === undefined ? null : String(body.message);
+      const text = body.message === null || body.message === undefined ? null : textOf(body.message);
       const now = Date.now();
       const windows: Window[] = [];
       for (const raw of listDynamicOf(body.matchingWindows)) {
@@ -234,8 +242,8 @@ export default function PrizeBoxPage() {
       const improvement = body.userImprovement;
       let parsed: number | null = null;
       if (improvement !== null && improvement !== undefined) {
-        parsed = Number(String(improvement));
-        if (String(improvement).trim() === '' || !Number.isFinite(parsed))
+        parsed = Number(textOf(improvement));
+        if (textOf(improvement).trim() === '' || !Number.isFinite(parsed))
           throw new TypeError('userImprovement is not numeric');
       }
       const intOrNull = (v: unknown, key: string) => {
@@ -252,7 +260,7 @@ export default function PrizeBoxPage() {
         evaluationWindowDays: intOrNull(body.evaluationWindowDays, 'evaluationWindowDays'),
         userImprovement: parsed,
         requiredImprovement: intOrNull(body.requiredImprovement, 'requiredImprovement'),
-        improvementEligible: (eligible as boolean | null | undefined) ?? null,
+        improvementEligible: eligible ?? null,
       });
     } catch (error) {
       logException(error);
@@ -373,8 +381,8 @@ export default function PrizeBoxPage() {
   };
 
   const saveAll = async () => {
-    const savedIds = new Set(saved.map((s) => String(s.productID)));
-    const toSave = cart.filter((c) => !savedIds.has(String(c.productID)));
+    const savedIds = new Set(saved.map((s) => textOf(s.productID)));
+    const toSave = cart.filter((c) => !savedIds.has(textOf(c.productID)));
     if (toSave.length === 0) return;
     try {
       for (const item of toSave) {
@@ -424,7 +432,7 @@ export default function PrizeBoxPage() {
       if (!shown.current) return;
       if (can.statusCode !== 200) return say('canCheckoutFailed');
       const body = await SessionURI.decodedBody(can);
-      const text = body.message === null || body.message === undefined ? null : String(body.message);
+      const text = body.message === null || body.message === undefined ? null : textOf(body.message);
       if (body.canCheckout !== true) {
         customMessage(text ?? t('checkoutNotAllowed', 'Checkout is currently not allowed. Check upcoming windows.'));
         return;
@@ -548,13 +556,13 @@ export default function PrizeBoxPage() {
   };
 
   const exceptionIds = new Set(status.exceptionIds);
-  const savedIds = new Set(saved.map((s) => String(s.productID)));
-  const cartIds = new Set(cart.map((c) => String(c.productID)));
+  const savedIds = new Set(saved.map((s) => textOf(s.productID)));
+  const cartIds = new Set(cart.map((c) => textOf(c.productID)));
   const creditsWord = t('credits', 'Credits');
 
   const categoryText = (item: Product) => {
-    const c = item.category === undefined || item.category === null ? '' : String(item.category);
-    const s = item.subcategory === undefined || item.subcategory === null ? '' : String(item.subcategory);
+    const c = item.category === undefined || item.category === null ? '' : textOf(item.category);
+    const s = item.subcategory === undefined || item.subcategory === null ? '' : textOf(item.subcategory);
     const parts: string[] = [];
     if (c !== '') parts.push(labels.c[c] ?? c);
     if (s !== '') parts.push(labels.s[s] ?? s);
@@ -562,7 +570,7 @@ export default function PrizeBoxPage() {
   };
 
   const itemCard = (item: Product, inCart: boolean) => {
-    const id = String(item.productID ?? '');
+    const id = textOf(item.productID ?? '');
     const p = itemCardPrices(item);
     const name = localizedField(item, 'name', languageCode) || t('unnamedProduct', 'Unnamed Product');
     const description =
@@ -1087,7 +1095,7 @@ function AddressChooser({
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
   const line = (label: string, value: unknown) => (
     <span>
-      {label}: {value === undefined || value === null ? '' : String(value)}
+      {label}: {value === undefined || value === null ? '' : textOf(value)}
     </span>
   );
   return (

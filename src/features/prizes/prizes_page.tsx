@@ -53,6 +53,7 @@ import {
   type CatalogueFilters,
   type Product,
   type SponsorBundle,
+  textOf,
 } from './prize_rules';
 import { loadProductCategoryMaster } from './product_category_master';
 import styles from './prizes_page.module.css';
@@ -188,7 +189,7 @@ export default function PrizesPage() {
       if (!shown.current) return;
       setLoading(false);
       if ('error' in result) {
-        message(String(result.error));
+        message(textOf(result.error));
         return;
       }
       const products = listDynamicOf(result.products).map((p) => stringDynamicMapOf(p));
@@ -555,7 +556,7 @@ export default function PrizesPage() {
           hint={t('selectSortAttribute', 'Select Sort Attribute')}
           items={SORT_ATTRIBUTES.map((a) => ({
             value: a,
-            child: typeof sortAttributes[a] === 'string' ? (sortAttributes[a] as string) : a,
+            child: typeof sortAttributes[a] === 'string' ? sortAttributes[a] : a,
           }))}
           onChanged={(sortBy) => update({ sortBy })}
         />
@@ -568,7 +569,7 @@ export default function PrizesPage() {
           hint={t('selectSortOrder', 'Select Order')}
           items={SORT_ORDERS.map((o) => ({
             value: o,
-            child: typeof sortOrders[o] === 'string' ? (sortOrders[o] as string) : o,
+            child: typeof sortOrders[o] === 'string' ? sortOrders[o] : o,
           }))}
           onChanged={(sortOrder) => update({ sortOrder })}
         />
@@ -576,13 +577,13 @@ export default function PrizesPage() {
     </div>
   );
 
-  const creditsText = localizeDigits(String(credits), bundle, languageCode);
+  const creditsText = localizeDigits(textOf(credits), bundle, languageCode);
   const prizeBoxButton = (
     <ThemedIconButton
       icon={ICONS.cart}
       variant={ButtonVariant.appBar}
       tooltip={bundleText(bundle, 'prizeBoxPage', 'title', 'Prize Box')}
-      badge={count >= 1 ? localizeDigits(String(count), bundle, languageCode) : undefined}
+      badge={count >= 1 ? localizeDigits(textOf(count), bundle, languageCode) : undefined}
       badgeColor={0xfff44336}
       onPressed={
         !offline && count >= 1 ? () => void AppNavigator.I.pushNamed('/prizebox').catch(logException) : undefined

@@ -1,5 +1,5 @@
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { finiteDoubleOf, snippet } from './prize_rules';
+import { finiteDoubleOf, snippet, textOf } from './prize_rules';
 
 export type SponsorSort = 'nextUp' | 'largest';
 
@@ -26,7 +26,7 @@ export function sponsorEntriesOf(rows: unknown, warn: (key: string, message: str
   for (const raw of rows) {
     const row = stringDynamicMapOf(raw);
     const id = 'sponsorId' in row ? row.sponsorId : row.sponsor_id;
-    const text = id === undefined || id === null ? '' : String(id);
+    const text = id === undefined || id === null ? '' : textOf(id);
     if (text.trim() === '') {
       warn(`missing_sponsor_id_${out.length}`, `dropped sponsor row with missing sponsorId: ${snippet(raw)}`);
       continue;

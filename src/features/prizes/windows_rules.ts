@@ -1,4 +1,5 @@
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { textOf } from './prize_rules';
 
 /*
  * The prize checkout windows of the learner's groups: the 31 days of the timeline, windows
@@ -6,7 +7,7 @@ import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json
  */
 
 const DAY_MS = 86_400_000;
-const pad = (n: number) => String(n).padStart(2, '0');
+const pad = (n: number) => textOf(n).padStart(2, '0');
 
 /** A local calendar date as "yyyy-MM-dd". */
 export function dayKey(ms: number): string {
@@ -53,7 +54,7 @@ export function connectorPath(start: { x: number; y: number }, end: { x: number;
 
 /** The buckets a window serves, each as text. */
 export function windowBuckets(window: JsonMap): string[] {
-  return listDynamicOf(window.buckets).map((b) => (b === null || b === undefined ? '' : String(b)));
+  return listDynamicOf(window.buckets).map((b) => (b === null || b === undefined ? '' : textOf(b)));
 }
 
 /** A window's length as hours and minutes. */
@@ -72,5 +73,5 @@ export function utcTimeOfDay(text: string, nowMs: number): number | null {
 
 /** The window rules of a window id, or an empty map. */
 export function rulesOf(rules: JsonMap, windowId: unknown): JsonMap {
-  return stringDynamicMapOf(rules[String(windowId ?? '')]);
+  return stringDynamicMapOf(rules[textOf(windowId ?? '')]);
 }

@@ -35,7 +35,7 @@ import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { logException, showPrizesMessage } from './prizes_dialogs';
-import { localizedField } from './prize_rules';
+import { localizedField, textOf } from './prize_rules';
 import { loadProductCategoryMaster } from './product_category_master';
 import {
   NO_ORDER_FILTERS,
@@ -96,7 +96,7 @@ export default function WonPrizesPage() {
 
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
   const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
-  const digits = (v: unknown) => localizeDigits(String(v), bundle, languageCode);
+  const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
   const stateLabel = (key: string) => stateLabels?.get(key) ?? key;
 
   const fetchOrders = useCallback(async (current?: OrderFilters) => {
@@ -174,7 +174,7 @@ export default function WonPrizesPage() {
     LocalizedDateTimeFormatter.formatEpoch(value, 'dateTime', 'legacySecondsOrMilliseconds', {
       languageJson: bundle,
       languageCode,
-      invalidValue: String(value ?? ''),
+      invalidValue: textOf(value ?? ''),
     });
   const formatIso = (value: unknown) =>
     LocalizedDateTimeFormatter.formatIsoInstant(typeof value === 'string' ? value : null, 'assumeUtc', 'dateTime', {
@@ -331,7 +331,7 @@ export default function WonPrizesPage() {
                   TvlInfoChip.fromKey('complaint', t('replacementBadge', 'Replacement order'))}
                 <span
                   className={styles.value}
-                  style={{ background: cssColor(atAlpha(TvlInfoChip.colorForKey(String(order.totalValue ?? '')), 70)) }}
+                  style={{ background: cssColor(atAlpha(TvlInfoChip.colorForKey(textOf(order.totalValue ?? '')), 70)) }}
                 >
                   <TvlIcon icon={59616} size={14} /> {digits(order.totalValue ?? '')}
                 </span>

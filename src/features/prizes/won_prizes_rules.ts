@@ -1,5 +1,6 @@
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import { textOf } from './prize_rules';
 
 /** The order states, in the order of the state filter. */
 export const ORDER_STATES = [
@@ -51,7 +52,7 @@ export const NO_ORDER_FILTERS: OrderFilters = Object.freeze({
   productName: '',
 });
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const pad = (n: number, width = 2) => textOf(n).padStart(width, '0');
 
 /** A local date-time as ISO-8601 text without a zone, with milliseconds. */
 export function localIsoText(d: Date): string {
@@ -101,7 +102,7 @@ export function parseOrder(wire: unknown): JsonMap {
         if (typeof value !== 'string') throw new TypeError(`${typeof value} is not a JSON text`);
         value = JSON.parse(value) as unknown;
       } catch (error) {
-        Logger.error(`Failed to decode ${field}: ${error instanceof Error ? error.message : String(error)}`);
+        Logger.error(`Failed to decode ${field}: ${error instanceof Error ? error.message : textOf(error)}`);
       }
     }
     if (field === 'creationDate' && typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) {

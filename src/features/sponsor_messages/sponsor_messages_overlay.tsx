@@ -53,8 +53,12 @@ export interface OverlayMessage {
   readonly body: string | null;
 }
 
-const text = (v: unknown): string | null =>
-  v === undefined || v === null ? null : typeof v === 'string' ? v : String(v);
+function text(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
 
 /** The latest approved message of every approved sponsor, in the search's order. */
 export async function gatherSponsorMessages(): Promise<OverlayMessage[]> {
