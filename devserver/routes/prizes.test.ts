@@ -1,0 +1,76 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { isOpen, WINDOWS } from '../prize_windows';
+import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
+import type { LoginAnswer } from '../test_support';
+
+const standIn = serverForTests();
+let learner: LoginAnswer;
+
+beforeAll(async () => {
+  learner = await signIn(standIn.app, 'learner');
+});
+
+const post = (url: string, body: unknown, headers?: Record<string, string>) =>
+  signedInject(standIn.app, learner, TEST_NOW, { method: 'POST', url, body, headers });
+const get = (url: string) => signedInject(standIn.app, learner, TEST_NOW, { url });
+
+describe('the catalogue', () => {
+  it.each([
+    [{}, 12, 10],
+    [{ condition: 'used' }, 2, 2],
+    [{ category: 'p-kits', minPrice: 100.0, maxPrice: 100000.0 }, 4, 4],
+    [{ availability_postal_codes: '110001', page: 2, pageSize: 2 }, 5, 2],
+    [{ searchText: 'atlas' }, 1, 1],
+  ])('%j finds %s products, %s on the page', async (filters, total, shown) => {
+    const res = await post('/api/getproducts', { page: 1, pageSize: 10, ...filters });
+    expect(res.statusCode).toBe(200);
+    const body = res.json<{ products: unknown[]; totalResults: number }>();
+    expect([body.totalResults, body.products.length]).toEqual([total, shown]);
+  });
+
+  it('refuses a condition it does not know and a sort it does not offer', async () => {
+    expect((await post('/api/getproducts', { condition: 'broken' })).statusCode).toBe(400);
+    expect((await post('/api/getproducts', { orderby: 'colour' })).statusCode).toBe(400);
+  });
+});
+
+describe('the prize box and its order', () => {
+  it('refuses a window-excluded product, then orders the rest once per key and spends the credits', async () => {
+    const credits = async () => (await get('/api/creditdata')).json<Record<string, number>>().available_earned_credits;
+    const before = await credits();
+    expect((await post('/api/cart/add', { productID: 'PR-102', quantity: 1 })).statusCode).toBe(200);
+    expect((await post('/api/cart/add', { productID: 'PR-106', quantity: 1 })).statusCode).toBe(200);
+    expect((await post('/api/cart/assign-address', { addressId: 'addr-1001-1' })).statusCode).toBe(200);
+    const refused = await post('/api/cart/convert', {}, { 'idempotency-key': 'k-1' });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toMatchObject({ exceptionProducts: [{ productID: 'PR-106' }] });
+    expect((await post('/api/cart/delete', { productID: 'PR-106' })).statusCode).toBe(200);
+    const placed = await post('/api/cart/convert', {}, { 'idempotency-key': 'k-2' });
+    expect(placed.statusCode).toBe(201);
+    const again = await post('/api/cart/convert', {}, { 'idempotency-key': 'k-2' });
+    expect(again.headers['idempotent-replay']).toBe('true');
+    expect(await credits()).toBe(before - 40);
+    const orders = (
+      await post('/api/order/search', { page: 1, pageSize: 10, sortBy: 'creationDate', sortOrder: 'desc' })
+    ).json<{
+      orders: unknown[];
+    }>().orders;
+    expect(orders).toHaveLength(3);
+    // The replacement order comes as a list of field entries.
+    expect(orders.some((o) => Array.isArray(o))).toBe(true);
+  });
+
+  it('refuses an address the user does not have', async () => {
+    expect((await post('/api/cart/assign-address', { addressId: 'addr-x' })).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['W-DAILY', 12, true],
+    ['W-NIGHT', 23, true],
+    ['W-NIGHT', 25, true],
+    ['W-NIGHT', 12, false],
+  ])('the window %s is open at %s:00 UTC: %s', (id, hour, open) => {
+    const window = WINDOWS.find((w) => w.windowId === id);
+    expect(window && isOpen(window, Date.parse('2026-12-21T00:00:00Z') + hour * 3_600_000)).toBe(open);
+  });
+});
