@@ -105,7 +105,8 @@ export default function PrizesPage() {
   filtersRef.current = filters;
   const [loaded, setLoaded] = useState<Loaded>({ products: [], page: 1, pageSize: 10, total: 0 });
   const productsRef = useRef<readonly Product[]>([]);
-  const [loading, setLoading] = useState(false);
+  // Loading until the first query has answered: the filter options load before it.
+  const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
   const offlineRef = useRef(false);
   const [count, setCount] = useState(0);
@@ -160,6 +161,7 @@ export default function PrizesPage() {
   const fetchPrizes = useCallback(
     async (page: number, current?: CatalogueFilters) => {
       if (offlineRef.current) {
+        setLoading(false);
         message('offlineError');
         return;
       }
@@ -296,9 +298,12 @@ export default function PrizesPage() {
         loadedBrands = list;
         if (!shown.current) return;
         setBrands(list);
+        // The names follow when translated; the first query does not wait for them.
         if (list.length > 0) {
-          const names = await translateStrings(list, languageCode, 'prizes_page_brands', { transliterate: true });
-          if (shown.current) setBrandNames(names);
+          translateStrings(list, languageCode, 'prizes_page_brands', { transliterate: true }).then(
+            (names) => shown.current && setBrandNames(names),
+            logException,
+          );
         }
       } catch (error) {
         logException(error);
