@@ -45,6 +45,7 @@ import { usbAuthRoutes } from './routes/usb_auth';
 import { pushRoutes } from './routes/push';
 import { onboardingRoutes } from './routes/onboarding';
 import { sayItRightRoutes } from './routes/say_it_right';
+import { personalRecordsRoutes } from './routes/personal_records';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -101,6 +102,7 @@ const ROUTES: RouteModule[] = [
   sayItRightRoutes,
   puzzleRoutes,
   gameRoutes,
+  personalRecordsRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
