@@ -49,11 +49,13 @@ export const accountRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/addresses_india',
+    load: () => import('./address_india_page'),
     kidsMode: 'allowed',
     back: '/account_dashboard',
   },
   {
     name: '/addresses_international',
+    load: () => import('./address_international_page'),
     kidsMode: 'allowed',
     back: '/account_dashboard',
   },
