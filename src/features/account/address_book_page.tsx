@@ -17,7 +17,7 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
-import { ThemedGestureDetector } from '@ui/theme/themed_gestures';
+import { themedTapHandler } from '@ui/theme/themed_tap';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
@@ -540,21 +540,28 @@ export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
             {results.map((result, i) => {
               const isSelected = isSelectedResult(result, selected);
               return (
-                <ThemedGestureDetector key={textOfValue(result.key) ?? i} onTap={() => setSelected(result)}>
-                  <div
-                    className={isSelected ? `${styles.option} ${styles.optionSelected}` : styles.option}
-                    style={cardText}
-                    data-testid="pincode-option"
-                    aria-checked={isSelected}
-                  >
-                    <TvlIcon icon={isSelected ? CHECKED_ICON : UNCHECKED_ICON} size={20} />
-                    <div>
-                      {displayRows(result, config.resultFields).map(([key, value]) =>
-                        infoRow(labelOf(resultNames, key), value),
-                      )}
-                    </div>
+                <div
+                  key={textOfValue(result.key) ?? i}
+                  role="radio"
+                  aria-checked={isSelected}
+                  tabIndex={0}
+                  className={isSelected ? `${styles.option} ${styles.optionSelected}` : styles.option}
+                  style={cardText}
+                  data-testid="pincode-option"
+                  onClick={themedTapHandler(extension, result, () => setSelected(result))}
+                  onKeyDown={(event) => {
+                    if (event.key !== 'Enter' && event.key !== ' ') return;
+                    event.preventDefault();
+                    setSelected(result);
+                  }}
+                >
+                  <TvlIcon icon={isSelected ? CHECKED_ICON : UNCHECKED_ICON} size={20} />
+                  <div>
+                    {displayRows(result, config.resultFields).map(([key, value]) =>
+                      infoRow(labelOf(resultNames, key), value),
+                    )}
                   </div>
-                </ThemedGestureDetector>
+                </div>
               );
             })}
           </div>

@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { axeFindings, signInToDashboard } from './support/sign_in';
+
+/*
+ * The user's personal records on the stand-in: address books, notifications, files, public
+ * profiles, the terms pages and the account dashboard. The journeys of one worker share its
+ * stand-in, so each journey that changes a record uses a demo user of its own.
+ */
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+  await request.delete('/__admin/public-profile-viewer');
+  await request.delete('/__admin/notifications-read');
+});
+
+const dialog = (page: Page) => page.getByRole('dialog');
+/** The pages under the top one stay in the document, hidden: only the shown page's views count. */
+const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+async function closeDialog(page: Page, text: string | RegExp): Promise<void> {
+  await expect(dialog(page).getByText(text)).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** Chooses the account's country on the country selection page, which opens that country's address book. */
+async function chooseCountry(page: Page, name: string): Promise<void> {
+  await expect(page).toHaveURL(/\/country_selection$/);
+  await page.getByRole('button', { name, exact: true }).click();
+  await closeDialog(page, 'Your country has been saved.');
+}
+
+test.describe('address books', () => {
+  test('an Indian profile adds an address by PIN code and deletes one after confirming', async ({ page, request }) => {
+    await signInToDashboard(page, request, { user: 'tutor' });
+    await page.goto('/addresses_india');
+    // No country yet: the country selection comes first, then the book of the chosen country.
+    await chooseCountry(page, 'India');
+    await expect(page).toHaveURL(/\/addresses_india$/);
+    await expect(shown(page, 'address-country')).toHaveText('India');
+    expect(await axeFindings(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Add Address' }).click();
+    const upload = page.getByRole('button', { name: 'Upload Address' });
+    const search = page.getByRole('button', { name: 'Search' });
+    await page.getByRole('textbox', { name: 'Enter pincode' }).fill('56000');
+    await expect(search).toBeDisabled();
+    await page.getByRole('textbox', { name: 'Enter pincode' }).fill('560001');
+    await search.click();
+    // The one result is chosen at once; ten characters of address are not enough, eleven are.
+    await expect(shown(page, 'pincode-option')).toHaveCount(1);
+    await expect(shown(page, 'pincode-option')).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('textbox', { name: 'Enter your address' }).fill('4 Resi Rd.');
+    await expect(upload).toBeDisabled();
+    await page.getByRole('textbox', { name: 'Enter your address' }).fill('4 Resi Road');
+    await upload.click();
+    await closeDialog(page, 'Address added successfully.');
+    await expect(shown(page, 'address-card')).toHaveCount(1);
+    await expect(shown(page, 'address-card')).toContainText('MG Road');
+    expect(await axeFindings(page)).toEqual([]);
+
+    await shown(page, 'address-card').getByRole('button', { name: 'Delete' }).click();
+    await expect(dialog(page)).toContainText('Do you want to delete this address?');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await closeDialog(page, 'Address deleted successfully.');
+    await expect(shown(page, 'address-card')).toHaveCount(0);
+  });
+
+  test('another country opening the India page sees the notice and lands on the international page', async ({
+    page,
+    request,
+  }) => {
+    await signInToDashboard(page, request, { user: 'guardian' });
+    await page.goto('/country_selection');
+    await chooseCountry(page, 'Nepal');
+    await expect(page).toHaveURL(/\/addresses_international$/);
+    await page.goto('/addresses_india');
+    await closeDialog(page, 'Your current country is Nepal.');
+    await expect(page).toHaveURL(/\/addresses_international$/);
+    await expect(shown(page, 'address-country')).toHaveText('Nepal');
+    expect(await axeFindings(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Add Address' }).click();
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/pincode'));
+    await page.getByRole('textbox', { name: 'Enter pincode' }).fill('  44600 ');
+    await page.getByRole('button', { name: 'Search' }).click();
+    expect((await sent).postDataJSON()).toEqual({ pincode: '44600' });
+    await expect(shown(page, 'pincode-option')).toContainText('Kathmandu');
+    expect(await axeFindings(page)).toEqual([]);
+  });
+
+  test('a failing lookup says so and leaves the upload disabled', async ({ page, request }) => {
+    await signInToDashboard(page, request, { user: 'sponsor' });
+    await page.goto('/country_selection');
+    await chooseCountry(page, 'India');
+    await request.post('/__admin/faults', { data: { pattern: '/api/pincode', status: 500 } });
+    await page.getByRole('button', { name: 'Add Address' }).click();
+    await page.getByRole('textbox', { name: 'Enter pincode' }).fill('560001');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await closeDialog(page, 'The PIN code could not be checked. Please try again.');
+    await expect(shown(page, 'pincode-option')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Upload Address' })).toBeDisabled();
+  });
+});
