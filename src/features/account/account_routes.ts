@@ -27,6 +27,7 @@ export const accountRoutes: readonly RouteRecord[] = [
   },
   defineRoute({
     name: '/public_profile',
+    load: () => import('./public_profile_page'),
     readArgs: readPublicProfileArgs,
     access: 'public',
     authOptional: true,
