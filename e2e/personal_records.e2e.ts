@@ -18,10 +18,12 @@ const dialog = (page: Page) => page.getByRole('dialog');
 /** The pages under the top one stay in the document, hidden: only the shown page's views count. */
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
+/** Closes the dialog that says `text` with its OK button (another may stand behind it). */
 async function closeDialog(page: Page, text: string | RegExp): Promise<void> {
-  await expect(dialog(page).getByText(text)).toBeVisible();
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await expect(dialog(page)).toHaveCount(0);
+  const one = dialog(page).filter({ hasText: text });
+  await expect(one).toBeVisible();
+  await one.getByRole('button', { name: 'OK' }).click();
+  await expect(one).toHaveCount(0);
 }
 
 /** Chooses the account's country on the country selection page, which opens that country's address book. */
@@ -135,5 +137,60 @@ test.describe('public profiles', () => {
     await page.goto('/public_profile?userId=nobody-here');
     await expect(page.getByText('Profile not available.')).toBeVisible();
     expect(await axeFindings(page, PROFILE_AXE)).toEqual([]);
+  });
+});
+
+test.describe('notifications', () => {
+  test('filter In-App and search; opening an unread one marks it read once and the dialog says Read: No', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request);
+    await page.goto('/notifications');
+    await expect(shown(page, 'notification-card')).toHaveCount(3);
+    expect(await axeFindings(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Filter' }).click();
+    const panel = page.locator('[data-filter-panel="inline"]');
+    await panel.getByRole('radio', { name: 'In-App' }).click();
+    expect(await axeFindings(page)).toEqual([]);
+    const searched = page.waitForRequest((r) => r.url().endsWith('/api/notifications/search'));
+    await panel.getByRole('button', { name: 'Search' }).first().click();
+    expect((await searched).postDataJSON()).toMatchObject({ page: 1, channels: ['in_app'] });
+    await expect(shown(page, 'notification-card')).toHaveCount(2);
+
+    const marks: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/notifications/markasread')) marks.push(r.postDataJSON());
+    });
+    const unread = shown(page, 'notification-card').filter({ hasText: 'Your weekly leaderboard is out' });
+    await expect(unread).toHaveAttribute('data-read', 'false');
+    await unread.getByRole('button', { name: 'View Details' }).click();
+    await expect(dialog(page)).toContainText('Read: No');
+    expect(await axeFindings(page)).toEqual([]);
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(unread).toHaveAttribute('data-read', 'true');
+    expect(marks).toEqual([{ notificationId: 'demo-u-1001-n1' }]);
+  });
+
+  test('a 404 on mark-as-read shows its message, then the details', async ({ page, request }) => {
+    await signInToDashboard(page, request);
+    await request.post('/__admin/faults', { data: { pattern: '/api/notifications/markasread', status: 404 } });
+    await page.goto('/notifications');
+    const unread = shown(page, 'notification-card').filter({ hasText: 'New quiz round available' });
+    await unread.getByRole('button', { name: 'View Details' }).click();
+    await closeDialog(page, 'This notification no longer exists.');
+    await expect(dialog(page)).toContainText('Read: No');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(unread).toHaveAttribute('data-read', 'false');
+  });
+
+  test('a failing search says so', async ({ page, request }) => {
+    await signInToDashboard(page, request);
+    await request.post('/__admin/faults', { data: { pattern: '/api/notifications/search', status: 500 } });
+    await page.goto('/notifications');
+    await closeDialog(page, 'Your notifications could not be loaded.');
+    await expect(page.getByText('No notifications found.')).toBeVisible();
   });
 });

@@ -45,6 +45,7 @@ export const accountRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/notifications',
+    load: () => import('./notifications_page'),
     railIcon: 0xe7f5,
     back: DASHBOARD_ROUTE,
   },
