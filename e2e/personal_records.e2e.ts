@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PNG_BASE64 } from '../devserver/routes/personal_records';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -194,3 +195,70 @@ test.describe('notifications', () => {
     await expect(page.getByText('No notifications found.')).toBeVisible();
   });
 });
+
+test.describe('files', () => {
+  test('5 to 1000 MB sends "minSizeKb" 5120; a PDF previews and a PNG downloads with its bytes', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    // Without the save picker the file goes to the downloads, where the test can take it.
+    await page.addInitScript(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    await signInToDashboard(page, request);
+    await page.goto('/files');
+    await expect(shown(page, 'file-card')).toHaveCount(3);
+    expect(await axeFindings(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Filter' }).click();
+    const panel = page.locator('[data-filter-panel="inline"]');
+    const slider = panel.getByRole('slider').first();
+    await slider.focus();
+    for (let i = 0; i < 5; i++) await slider.press('ArrowRight');
+    expect(await axeFindings(page)).toEqual([]);
+    const searched = page.waitForRequest((r) => r.url().endsWith('/api/user/files/search'));
+    await panel.getByRole('button', { name: 'Search' }).first().click();
+    expect((await searched).postDataJSON()).toEqual({ page: 1, pageSize: 20, minSizeKb: 5120 });
+    await expect(shown(page, 'file-card')).toHaveCount(1);
+    await expect(shown(page, 'file-card')).toContainText('Old scan.png');
+
+    // Search closed the inline panel; Reset stands in it.
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await panel.getByRole('button', { name: 'Reset' }).first().click();
+    await expect(shown(page, 'file-card')).toHaveCount(3);
+    const report = shown(page, 'file-card').filter({ hasText: 'Report card.pdf' });
+    await report.getByRole('button', { name: 'Preview' }).click();
+    await expect(dialog(page)).toContainText('Report card.pdf');
+    // The stand-in's PDF is drawn as a page.
+    const pdfPage = dialog(page).getByRole('img', { name: 'Page 1' });
+    await expect(pdfPage).toBeVisible();
+    await expect.poll(() => pdfPage.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+    await expect(report.getByRole('button', { name: 'Downloading...' })).toBeDisabled();
+    await dialog(page).getByRole('button', { name: 'Close' }).last().click();
+    await expect(report.getByRole('button', { name: 'Download' })).toBeEnabled();
+
+    const certificate = shown(page, 'file-card').filter({ hasText: 'Certificate.png' });
+    const download = page.waitForEvent('download');
+    await certificate.getByRole('button', { name: 'Download' }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('Certificate.png');
+    const bytes = await readStream(await saved.createReadStream());
+    expect(bytes.equals(Buffer.from(PNG_BASE64, 'base64'))).toBe(true);
+    await expect(page.getByText('File downloaded successfully.')).toBeVisible();
+  });
+
+  test('a failing search shows "Failed to load files." and an empty list', async ({ page, request }) => {
+    await signInToDashboard(page, request);
+    await request.post('/__admin/faults', { data: { pattern: '/api/user/files/search', status: 500 } });
+    await page.goto('/files');
+    await expect(page.getByText('Failed to load files.')).toBeVisible();
+    await expect(page.getByText('No files found.')).toBeVisible();
+  });
+});
+
+async function readStream(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string));
+  return Buffer.concat(chunks);
+}

@@ -41,6 +41,7 @@ export const accountRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/files',
+    load: () => import('./user_files_page'),
     back: '/account_dashboard',
   },
   {
