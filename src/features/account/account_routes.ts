@@ -35,6 +35,7 @@ export const accountRoutes: readonly RouteRecord[] = [
   }),
   {
     name: '/account_dashboard',
+    load: () => import('./account_dashboard_page'),
     railIcon: 0xf20b,
     back: DASHBOARD_ROUTE,
     navigation: [{ tag: 'account', pageKey: () => 'account', userInitiated: true }],
