@@ -262,3 +262,49 @@ async function readStream(stream: NodeJS.ReadableStream): Promise<Buffer> {
   for await (const chunk of stream) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string));
   return Buffer.concat(chunks);
 }
+
+test.describe('terms and privacy', () => {
+  test('signed out, "/terms" first offers the language picker; Hindi chosen shows the Hindi document', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/terms');
+    await expect(page.getByRole('heading', { name: 'Select Your Language' })).toBeVisible({ timeout: 30_000 });
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Hindi', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Select Your Language' })).toHaveCount(0, { timeout: 20_000 });
+    const doc = shown(page, 'legal-document');
+    await expect(doc).toHaveAttribute('lang', 'hi');
+    await expect(doc.getByRole('heading', { name: 'नियम और शर्तें' })).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
+
+    // The choice is kept: the privacy page opens in Hindi without asking again.
+    await page.goto('/privacy');
+    await expect(shown(page, 'legal-document')).toHaveAttribute('lang', 'hi');
+    await expect(page.getByRole('heading', { name: 'Select Your Language' })).toHaveCount(0);
+  });
+});
+
+test.describe('account dashboard', () => {
+  test('a platform adult sees 13 tiles; Exit asks first', async ({ page, request }) => {
+    await signInToDashboard(page, request, { user: 'guardian' });
+    await page.goto('/account_dashboard');
+    const tiles = page
+      .getByRole('navigation')
+      .filter({ has: page.getByRole('listitem') })
+      .first();
+    await expect(tiles.getByRole('button')).toHaveCount(13);
+    await expect(tiles.getByRole('button').nth(8)).toContainText('My Kids');
+    expect(await axeFindings(page)).toEqual([]);
+
+    await page.getByRole('banner').getByRole('button', { name: 'Exit' }).click();
+    await expect(dialog(page)).toContainText('Are you sure you want to exit the app?');
+    expect(await axeFindings(page)).toEqual([]);
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/account_dashboard$/);
+
+    await tiles.getByRole('button', { name: 'Addresses' }).click();
+    await expect(page).toHaveURL(/\/country_selection$/);
+  });
+});

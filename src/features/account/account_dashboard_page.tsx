@@ -61,7 +61,10 @@ export function accountDashboardTiles(
   return TILES.filter((tile) => guardian || tile.guardianOnly !== true).map((tile) =>
     Object.freeze({
       icon: tile.icon,
-      title: bundleText(bundle, tile.section ?? SECTION, tile.key, tile.fallback),
+      title:
+        tile.section === undefined
+          ? bundleText(bundle, SECTION, tile.key, tile.fallback)
+          : bundleText(bundle, 'mainDashboardPage', 'tickets', 'Tickets'),
       onTap: async () => {
         await push(tile.route);
       },
