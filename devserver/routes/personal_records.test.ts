@@ -34,7 +34,7 @@ describe('address book', () => {
       pincodekey: 'pin-560001-1',
     });
     expect(added.statusCode).toBe(200);
-    const id = (added.json() as { addressId: string }).addressId;
+    const id = added.json<{ addressId: string }>().addressId;
     const list = await signedInject(standIn.app, tutor, now, { url: '/api/addresses' });
     expect(list.json()).toMatchObject({
       addresses: [{ id, address: '4 Residency Road', area: 'MG Road', state: 'Karnataka' }],
@@ -52,7 +52,7 @@ describe('address book', () => {
 describe('public profiles', () => {
   it('leaves out what the owner hides and what an unverified viewer may not see', async () => {
     const res = await post(learner, '/api/public-profile/data', { userId: 'demo-u-1002' });
-    const body = res.json() as Record<string, unknown>;
+    const body = res.json<Record<string, unknown>>();
     expect(body).toMatchObject({ found: true, viewerVerified: false, hiddenByPrivacy: ['email', 'age'] });
     expect(body).not.toHaveProperty('email');
     expect(body).not.toHaveProperty('occupation');
@@ -66,7 +66,7 @@ describe('public profiles', () => {
       body: { user: 'learner', verified: true },
     });
     const res = await post(learner, '/api/public-profile/data', { userId: 'demo-u-1004' });
-    const body = res.json() as Record<string, unknown>;
+    const body = res.json<Record<string, unknown>>();
     expect(body).toMatchObject({ viewerVerified: true, age: 33, imageVisible: false });
     expect(body).not.toHaveProperty('occupation');
     expect(body).not.toHaveProperty('profileImageBase64');
@@ -100,10 +100,10 @@ describe('files', () => {
 describe('notifications inbox', () => {
   it('filters by channel and read state, and marks one read', async () => {
     const search = async (filter: Record<string, unknown>) =>
-      (await post(learner, '/api/notifications/search', { page: 1, pageSize: 10, ...filter })).json() as {
+      (await post(learner, '/api/notifications/search', { page: 1, pageSize: 10, ...filter })).json<{
         totalResults: number;
         notifications: { notificationId: string; read: boolean }[];
-      };
+      }>();
     expect((await search({ channels: ['in_app'] })).totalResults).toBe(2);
     const unread = await search({ read: false });
     expect(unread.totalResults).toBe(2);
