@@ -42,6 +42,7 @@ import {
   valueName,
   type NotificationFilters,
 } from './notifications_model';
+import { FollowUpFlight } from './follow_up_flight';
 import styles from './notifications_page.module.css';
 import { logException, showKeyMessage } from './personal_records_dialogs';
 
@@ -85,23 +86,9 @@ export default function NotificationsPage() {
   const pageRef = useRef(page);
   pageRef.current = page;
   const offlineRef = useRef(false);
-  const loadingRef = useRef(false);
-  // A search asked for while one runs is run once when it ends, with the filters of that moment:
-  // the list then always answers the filters shown.
-  const pendingRef = useRef<Array<() => void> | null>(null);
   const shown = useRef(true);
 
-  const fetchNotifications = useCallback(async (): Promise<void> => {
-    if (offlineRef.current) {
-      void showMessage('offlineError');
-      return;
-    }
-    if (loadingRef.current) {
-      return new Promise<void>((resolve) => {
-        pendingRef.current = [...(pendingRef.current ?? []), resolve];
-      });
-    }
-    loadingRef.current = true;
+  const loadPage = useCallback(async (): Promise<void> => {
     setLoading(true);
     const f = filtersRef.current;
     try {
@@ -131,15 +118,18 @@ export default function NotificationsPage() {
       Logger.error('Exception occurred while fetching notifications');
       if (shown.current) void showMessage('loadingNotificationsFailed');
     } finally {
-      loadingRef.current = false;
       if (shown.current) setLoading(false);
-      const waiting = pendingRef.current;
-      pendingRef.current = null;
-      if (waiting !== null && shown.current) {
-        void fetchNotifications().finally(() => waiting.forEach((resolve) => resolve()));
-      } else waiting?.forEach((resolve) => resolve());
     }
   }, []);
+  // A search asked for while one runs is run once when it ends, with the filters of that moment.
+  const [flight] = useState(() => new FollowUpFlight(loadPage));
+  const fetchNotifications = useCallback(async (): Promise<void> => {
+    if (offlineRef.current) {
+      void showMessage('offlineError');
+      return;
+    }
+    await flight.run();
+  }, [flight]);
 
   useEffect(() => {
     shown.current = true;

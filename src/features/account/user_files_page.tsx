@@ -32,6 +32,7 @@ import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { TvlRangeSlider } from '@ui/widgets/tvl_slider';
 import { TvlTextFormField } from '@ui/widgets/tvl_text_field';
+import { FollowUpFlight } from './follow_up_flight';
 import { logException } from './personal_records_dialogs';
 import {
   createdValue,
@@ -81,20 +82,10 @@ export default function UserFilesPage() {
   filtersRef.current = filters;
   const pageRef = useRef(page);
   pageRef.current = page;
-  const loadingRef = useRef(false);
   const busyRef = useRef(new Set<string>());
-  // A search asked for while one runs is run once when it ends, with the filters of that moment:
-  // the list then always answers the filters shown.
-  const pendingRef = useRef<Array<() => void> | null>(null);
   const shown = useRef(true);
 
-  const fetchFiles = useCallback(async (): Promise<void> => {
-    if (loadingRef.current) {
-      return new Promise<void>((resolve) => {
-        pendingRef.current = [...(pendingRef.current ?? []), resolve];
-      });
-    }
-    loadingRef.current = true;
+  const loadPage = useCallback(async (): Promise<void> => {
     setLoading(true);
     const f = filtersRef.current;
     try {
@@ -133,15 +124,12 @@ export default function UserFilesPage() {
         setTotalResults(0);
       }
     } finally {
-      loadingRef.current = false;
       if (shown.current) setLoading(false);
-      const waiting = pendingRef.current;
-      pendingRef.current = null;
-      if (waiting !== null && shown.current) {
-        void fetchFiles().finally(() => waiting.forEach((resolve) => resolve()));
-      } else waiting?.forEach((resolve) => resolve());
     }
   }, []);
+  // A search asked for while one runs is run once when it ends, with the filters of that moment.
+  const [flight] = useState(() => new FollowUpFlight(loadPage));
+  const fetchFiles = useCallback(() => flight.run(), [flight]);
 
   useEffect(() => {
     shown.current = true;
