@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { runClockUntil } from './support/clock';
+import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { axeFindings, openLoginScreen, signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -174,6 +174,14 @@ async function records(request: APIRequestContext): Promise<Records> {
   return (await (await request.get('/__admin/onboarding?user=learner')).json()) as Records;
 }
 
+async function legal(request: APIRequestContext): Promise<{ onboarding: { complete: boolean } }> {
+  return (
+    (await (await request.get('/__admin/legal?user=learner')).json()) as {
+      legal: { onboarding: { complete: boolean } };
+    }
+  ).legal;
+}
+
 async function resetLearner(request: APIRequestContext): Promise<void> {
   await request.delete('/__admin/faults');
   await request.delete('/__admin/onboarding');
@@ -278,15 +286,15 @@ test.describe('the questionnaire', () => {
     await page.route(CUT, (route) => route.abort('internetdisconnected'));
     await page.reload();
     // The notes cached on the first visit are spoken again (in real time) before question 4.
-    await runClockUntil(page, async () => (await question(page, 'What is your gender?').count()) > 0, {
+    await runClocksUntil(page, request, async () => (await question(page, 'What is your gender?').count()) > 0, {
       withinMs: 400_000,
     });
     await expect(question(page, 'What is your gender?')).toBeVisible();
     for (const [text, label] of CHOICES) {
-      await runClockUntil(page, async () => (await question(page, text).count()) > 0, { withinMs: 60_000 });
+      await runClocksUntil(page, request, async () => (await question(page, text).count()) > 0, { withinMs: 60_000 });
       await answerChoice(page, text, label);
     }
-    await runClockUntil(page, () => Promise.resolve(/\/dashboard$/.test(page.url())), { withinMs: 60_000 });
+    await runClocksUntil(page, request, () => Promise.resolve(/\/dashboard$/.test(page.url())), { withinMs: 60_000 });
     await expect(page).toHaveURL(/\/dashboard$/);
     // Age 10: the children's theme.
     await expect
@@ -306,7 +314,31 @@ test.describe('the questionnaire', () => {
       [3, false],
     ]);
     expect(landed.completions).toEqual([]);
+
+    // The network comes back, as a device reports it (its connection drops and returns), and the
+    // learner opens the app again: the completion made offline reaches the server, once, with
+    // every answer, and the server's gate reads complete. (A sweep of the pending changes asked
+    // for while one still runs is dropped, so the return of the network alone may leave the
+    // completion for the next start.)
     await page.unroute(CUT);
+    await page.context().setOffline(true);
+    await page.clock.runFor(1000);
+    await page.context().setOffline(false);
+    await page.reload();
+    await runClocksUntil(page, request, async () => (await records(request)).completions.length > 0, {
+      withinMs: 240_000,
+      stepMs: 2000,
+    });
+    const synced = await records(request);
+    expect(synced.completions).toHaveLength(1);
+    expect(JSON.stringify(synced.completions[0]?.answers)).toContain('Asha');
+    await runClocksUntil(page, request, async () => (await legal(request)).onboarding.complete === true, {
+      withinMs: 20_000,
+      stepMs: 2000,
+    });
+    expect((await legal(request)).onboarding.complete).toBe(true);
+    expect((await records(request)).completions).toHaveLength(1);
+    await expect(page).toHaveURL(/\/dashboard$/);
   });
 
   test('a completion refused for good brings the draft back as rejected, and the gate sends the learner back', async ({
