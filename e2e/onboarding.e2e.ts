@@ -191,14 +191,18 @@ async function resetLearner(request: APIRequestContext): Promise<void> {
 }
 
 /** Signs the learner in through the stand-in's test route and starts the app signed in. */
-async function startSignedIn(page: Page, request: APIRequestContext): Promise<void> {
+async function startSignedIn(page: Page, request: APIRequestContext, language?: string): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   const answer = await (await request.post('/__admin/session', { data: { user: 'learner' } })).json();
-  await page.evaluate((login) => {
-    localStorage.setItem('tvl.e2e.login', login);
-    localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' }));
-  }, JSON.stringify(answer));
+  await page.evaluate(
+    ({ login, language }) => {
+      localStorage.setItem('tvl.e2e.login', login);
+      localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' }));
+      if (language !== undefined) localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: language }));
+    },
+    { login: JSON.stringify(answer), language },
+  );
   await page.reload();
 }
 
@@ -339,6 +343,37 @@ test.describe('the questionnaire', () => {
     expect((await legal(request)).onboarding.complete).toBe(true);
     expect((await records(request)).completions).toHaveLength(1);
     await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test('in Hindi the welcome, the notes, the questions and their choices read in Hindi', async ({
+    page,
+    request,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    await startSignedIn(page, request, 'HI');
+    await expect(page).toHaveURL(/\/onboarding(\?|$)/, { timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: 'शुरुआती जानकारी में आपका स्वागत है!' })).toBeVisible();
+    await expect(page.getByText(/अगले 8 चरणों में/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'बोलना बंद करें' })).toBeVisible();
+    await expect(question(page, 'आपका पहला नाम क्या है?')).toBeVisible({ timeout: 60_000 });
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: testInfo.outputPath(`hindi-question-${size.width}.png`) });
+    }
+    await dialog(page).getByRole('textbox').fill('आशा');
+    await dialog(page).getByRole('button', { name: 'आगे' }).click();
+    await expect(question(page, 'आपका उपनाम क्या है?')).toBeVisible({ timeout: 20_000 });
+    await dialog(page).getByRole('textbox').fill('राव');
+    await dialog(page).getByRole('button', { name: 'आगे' }).click();
+    await expect(question(page, 'आपकी उम्र कितनी है?')).toBeVisible({ timeout: 20_000 });
+    await dialog(page).getByRole('textbox').fill('10');
+    await dialog(page).getByRole('button', { name: 'आगे' }).click();
+    await expect(question(page, 'आपका लिंग क्या है?')).toBeVisible({ timeout: 20_000 });
+    for (const label of ['पुरुष', 'महिला', 'नहीं बताना चाहते']) {
+      await expect(dialog(page).getByRole('radio', { name: label, exact: true })).toBeVisible();
+    }
+    await page.screenshot({ path: testInfo.outputPath('hindi-choices.png') });
+    expect(await axeFindings(page)).toEqual([]);
   });
 
   test('a completion refused for good brings the draft back as rejected, and the gate sends the learner back', async ({
