@@ -335,6 +335,12 @@ test.describe('the questionnaire', () => {
     });
     const synced = await records(request);
     expect(synced.completions).toHaveLength(1);
+    // The answers given offline went as later reports, their "clientSeq" still rising, and only the
+    // attempt's first report says it is new.
+    const seqs = synced.progress.map((p) => p.clientSeq);
+    expect(seqs.length).toBeGreaterThan(3);
+    expect(seqs.every((seq, i) => i === 0 || seq > (seqs[i - 1] ?? 0))).toBe(true);
+    expect(synced.progress.map((p) => p.newAttempt)).toEqual(seqs.map((_, i) => i === 0));
     expect(JSON.stringify(synced.completions[0]?.answers)).toContain('Asha');
     await runClocksUntil(page, request, async () => (await legal(request)).onboarding.complete === true, {
       withinMs: 20_000,
