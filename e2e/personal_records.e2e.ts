@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PNG_BASE64 } from '../devserver/routes/personal_records';
+import { runClockUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -9,7 +10,8 @@ import { axeFindings, signInToDashboard } from './support/sign_in';
  * stand-in, so each journey that changes a record uses a demo user of its own.
  */
 
-test.afterEach(async ({ request }) => {
+test.afterEach(async ({ request, context }) => {
+  await context.setOffline(false);
   await request.delete('/__admin/faults');
   await request.delete('/__admin/public-profile-viewer');
   await request.delete('/__admin/notifications-read');
@@ -91,6 +93,27 @@ test.describe('address books', () => {
     expect((await sent).postDataJSON()).toEqual({ pincode: '44600' });
     await expect(shown(page, 'pincode-option')).toContainText('Kathmandu');
     expect(await axeFindings(page)).toEqual([]);
+  });
+
+  test("going offline disables the page's actions at its next network tick; the title bar's stays", async ({
+    page,
+    request,
+    context,
+  }) => {
+    await page.clock.install();
+    await signInToDashboard(page, request, { user: 'tutor' });
+    await page.goto('/country_selection');
+    await chooseCountry(page, 'India');
+    const add = page.getByRole('button', { name: 'Add Address' });
+    await expect(add).toBeEnabled();
+    await context.setOffline(true);
+    const networkStatus = () => page.evaluate(() => localStorage.getItem('tvl.network_status'));
+    await runClockUntil(page, async () => (await networkStatus())?.includes('false') ?? false, { withinMs: 60_000 });
+    await page.clock.runFor(15_000);
+    await expect(add).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Change Country' })).toBeDisabled();
+    // The title bar's country action stays.
+    await expect(page.getByRole('banner').getByRole('button', { name: 'Select Country' })).toBeEnabled();
   });
 
   test('a failing lookup says so and leaves the upload disabled', async ({ page, request }) => {
