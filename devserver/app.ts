@@ -24,6 +24,7 @@ import { galleryRoutes } from './routes/gallery';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { homeRoutes } from './routes/home';
 import { creditsRoutes } from './routes/credits';
+import { timelineRoutes } from './routes/timeline';
 import { gameRoutes } from './routes/games';
 import { prizesRoutes } from './routes/prizes';
 import { leaderboardRoutes } from './routes/leaderboards';
@@ -47,6 +48,7 @@ import { usbAuthRoutes } from './routes/usb_auth';
 import { pushRoutes } from './routes/push';
 import { onboardingRoutes } from './routes/onboarding';
 import { sayItRightRoutes } from './routes/say_it_right';
+import { personalRecordsRoutes } from './routes/personal_records';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -100,9 +102,11 @@ const ROUTES: RouteModule[] = [
   passwordRecoveryRoutes,
   diagnosticsRoutes,
   creditsRoutes,
+  timelineRoutes,
   sayItRightRoutes,
   puzzleRoutes,
   gameRoutes,
+  personalRecordsRoutes,
   prizesRoutes,
   leaderboardRoutes,
 ];

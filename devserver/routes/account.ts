@@ -5,6 +5,7 @@ import type { RouteModule } from '../context';
 import { HttpError, jsonObjectBody, requiredString } from '../http';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
+import { addressBookOf } from './personal_records';
 
 /** The demo learner holds some services and lacks others, so both sides of a gate can be seen. */
 const DEFAULT_SERVICES: Readonly<Record<string, readonly string[]>> = {
@@ -23,7 +24,7 @@ const DEMO_SPONSOR = 'sponsor';
 export const accountRoutes: RouteModule = (app, ctx) => {
   app.get('/api/addresses', { preHandler: ctx.auth.proof }, (request) => {
     const { user } = authed(request);
-    return { addresses: DEFAULT_ADDRESSES[user.key] ?? [] };
+    return { addresses: addressBookOf(ctx, user, DEFAULT_ADDRESSES) };
   });
 
   app.get('/api/sponsor/me', { preHandler: ctx.auth.proof }, (request) => {

@@ -5,6 +5,7 @@ import { readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody } from '../http';
 import { keyedCreate } from '../idempotency';
 import type { JsonObject } from '../http';
+import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 
 const CREDIT_TYPES = new Set(['referral', 'donated', 'game', 'earned', 'purchased']);
@@ -21,8 +22,23 @@ interface ExpiringLot {
 interface HomeRecord {
   credits: JsonObject;
   expiring: ExpiringLot[];
-  notifications: { title: string; ageMinutes: number }[];
+  notifications: DemoNotification[];
 }
+
+interface DemoNotification {
+  title: string;
+  ageMinutes: number;
+  message: string;
+  type: string;
+  status: string;
+  priority: string | null;
+  channels: string[];
+  read: boolean;
+  final_lang_message: JsonObject | null;
+}
+
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : ['in_app'];
 
 function parseHomeRecord(userId: string, value: unknown): HomeRecord {
   const where = `home.json[${userId}]`;
@@ -46,7 +62,17 @@ function parseHomeRecord(userId: string, value: unknown): HomeRecord {
       if (!isJsonObject(n) || typeof n.title !== 'string' || typeof n.ageMinutes !== 'number') {
         throw new Error(`${where}.notifications[${i}]: needs title and ageMinutes`);
       }
-      return { title: n.title, ageMinutes: n.ageMinutes };
+      return {
+        title: n.title,
+        ageMinutes: n.ageMinutes,
+        message: typeof n.message === 'string' ? n.message : '',
+        type: typeof n.type === 'string' ? n.type : 'general',
+        status: typeof n.status === 'string' ? n.status : 'delivered',
+        priority: typeof n.priority === 'string' ? n.priority : null,
+        channels: texts(n.channels),
+        read: n.read === true,
+        final_lang_message: isJsonObject(n.final_lang_message) ? n.final_lang_message : null,
+      };
     }),
   };
 }
@@ -119,23 +145,89 @@ export const homeRoutes: RouteModule = (app, ctx) => {
     };
   });
 
+  // Which notifications each user has opened, by id; kept with the rest of the stand-in's state.
+  const readIds = () => ctx.state.section<Record<string, string[]>>('notifications_read', () => ({}));
+  const inbox = (userId: string) => {
+    const now = ctx.clock();
+    const opened = new Set(readIds()[userId] ?? []);
+    return (records.get(userId) ?? empty).notifications.map((n, i) => {
+      const id = `${userId}-n${i + 1}`;
+      return {
+        notificationId: id,
+        id,
+        title: n.title,
+        message: n.message,
+        ...(n.final_lang_message === null ? {} : { final_lang_message: n.final_lang_message }),
+        type: n.type,
+        status: n.status,
+        ...(n.priority === null ? {} : { priority: n.priority }),
+        channels: n.channels,
+        read: n.read || opened.has(id),
+        created_date: now - n.ageMinutes * 60_000,
+      };
+    });
+  };
+
+  // The inbox search; the dashboard bell counts with it from the last visit of the inbox.
   app.post('/api/notifications/search', { preHandler: ctx.auth.proof }, (request) => {
     const { user } = authed(request);
     const body = jsonObjectBody(request);
     const page = bodyInt(body, 'page', 1, 10_000, 1);
     const pageSize = bodyInt(body, 'pageSize', 1, MAX_PAGE_SIZE, 20);
     const from = bodyInt(body, 'created_date_from', 0, Number.MAX_SAFE_INTEGER, 0);
-    const now = ctx.clock();
-    const matching = (records.get(user.id) ?? empty).notifications
-      .map((n, i) => ({ id: `${user.id}-n${i + 1}`, title: n.title, created_date: now - n.ageMinutes * 60_000 }))
-      .filter((n) => n.created_date >= from)
-      .sort((a, b) => b.created_date - a.created_date);
+    const to = bodyInt(body, 'created_date_to', 0, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+    const channels = body.channels;
+    if (channels !== undefined && channels !== null && !Array.isArray(channels)) {
+      throw new HttpError(400, '"channels" must be a list or null');
+    }
+    const wanted = Array.isArray(channels) ? channels.filter((c): c is string => typeof c === 'string') : [];
+    const textFilter = (key: string) => {
+      const value = body[key];
+      if (value !== undefined && value !== null && typeof value !== 'string') {
+        throw new HttpError(400, `"${key}" must be a text or null`);
+      }
+      return typeof value === 'string' ? value : null;
+    };
+    const status = textFilter('status');
+    const priority = textFilter('priority');
+    const read = body.read;
+    if (read !== undefined && read !== null && typeof read !== 'boolean') {
+      throw new HttpError(400, '"read" must be true, false or null');
+    }
+    const ascending = body.sortOrder === 'asc';
+    const matching = inbox(user.id)
+      .filter((n) => n.created_date >= from && n.created_date <= to)
+      .filter((n) => wanted.length === 0 || n.channels.some((c) => wanted.includes(c)))
+      .filter((n) => status === null || n.status === status)
+      .filter((n) => priority === null || n.priority === priority)
+      .filter((n) => typeof read !== 'boolean' || n.read === read)
+      .sort((a, b) => (ascending ? a.created_date - b.created_date : b.created_date - a.created_date));
+    const pageItems = matching.slice((page - 1) * pageSize, page * pageSize);
     return {
       page,
       pageSize,
       totalResults: matching.length,
-      results: matching.slice((page - 1) * pageSize, page * pageSize),
+      totalPages: Math.ceil(matching.length / pageSize),
+      notifications: pageItems,
+      results: pageItems,
     };
+  });
+
+  app.post('/api/notifications/markasread', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    const id = jsonObjectBody(request).notificationId;
+    if (typeof id !== 'string' || id === '') throw new HttpError(400, '"notificationId" must be a text');
+    if (!inbox(user.id).some((n) => n.notificationId === id)) throw new HttpError(404, 'Notification not found');
+    const byUser = readIds();
+    const list = byUser[user.id] ?? [];
+    if (!list.includes(id)) list.push(id);
+    byUser[user.id] = list;
+    return { msg: 'Notification marked as read' };
+  });
+  app.delete('/__admin/notifications-read', { onRequest: adminOnly }, () => {
+    const byUser = readIds();
+    for (const id of Object.keys(byUser)) delete byUser[id];
+    return { cleared: true };
   });
 
   app.post('/api/extended-user-data/update-app-settings', { preHandler: ctx.auth.proof }, (request, reply) => {

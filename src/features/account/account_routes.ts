@@ -27,6 +27,7 @@ export const accountRoutes: readonly RouteRecord[] = [
   },
   defineRoute({
     name: '/public_profile',
+    load: () => import('./public_profile_page'),
     readArgs: readPublicProfileArgs,
     access: 'public',
     authOptional: true,
@@ -34,26 +35,31 @@ export const accountRoutes: readonly RouteRecord[] = [
   }),
   {
     name: '/account_dashboard',
+    load: () => import('./account_dashboard_page'),
     railIcon: 0xf20b,
     back: DASHBOARD_ROUTE,
     navigation: [{ tag: 'account', pageKey: () => 'account', userInitiated: true }],
   },
   {
     name: '/files',
+    load: () => import('./user_files_page'),
     back: '/account_dashboard',
   },
   {
     name: '/notifications',
+    load: () => import('./notifications_page'),
     railIcon: 0xe7f5,
     back: DASHBOARD_ROUTE,
   },
   {
     name: '/addresses_india',
+    load: () => import('./address_india_page'),
     kidsMode: 'allowed',
     back: '/account_dashboard',
   },
   {
     name: '/addresses_international',
+    load: () => import('./address_international_page'),
     kidsMode: 'allowed',
     back: '/account_dashboard',
   },

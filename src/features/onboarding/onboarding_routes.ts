@@ -12,12 +12,14 @@ export {
 export const onboardingRoutes: readonly RouteRecord[] = [
   {
     name: '/privacy',
+    load: () => import('./privacy_page'),
     railIcon: 0xf0dc,
     access: 'public',
     back: DASHBOARD_ROUTE,
   },
   {
     name: '/terms',
+    load: () => import('./terms_page'),
     railIcon: 0xf1c2,
     access: 'public',
     back: DASHBOARD_ROUTE,

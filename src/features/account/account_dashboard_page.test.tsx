@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { accountDashboardTiles } from './account_dashboard_page';
+
+const ALL = [
+  'Account',
+  'Profile',
+  'Stats',
+  'Verification',
+  'Milestones',
+  'Tickets',
+  'My Referrals',
+  'Activity Logs',
+  'My Kids',
+  'App Settings',
+  'Files',
+  'Addresses',
+  'Login Keys',
+];
+const WITHOUT_KIDS = ALL.filter((title) => title !== 'My Kids');
+
+describe('account dashboard tiles', () => {
+  it.each([
+    ['a platform adult, kids mode off', true, false, ALL],
+    ['a platform adult in kids mode', true, true, WITHOUT_KIDS],
+    ['a user who is not a platform adult', false, false, WITHOUT_KIDS],
+  ])('%s sees its tiles', (_who, platformAdult, kidsMode, titles) => {
+    const tiles = accountDashboardTiles(null, { platformAdult, kidsMode }, () => undefined);
+    expect(tiles.map((t) => t.title)).toEqual(titles);
+  });
+
+  it('leads each tile to its page, Addresses to the country selection and Tickets by the main dashboard text', async () => {
+    const pushed: string[] = [];
+    const bundle = { mainDashboardPage: { tickets: 'टिकट' }, accountDashboardPage: { tickets: 'not this one' } };
+    const tiles = accountDashboardTiles(bundle, { platformAdult: true, kidsMode: false }, (r) => pushed.push(r));
+    for (const tile of tiles) await tile.onTap();
+    expect(pushed[11]).toBe('/country_selection');
+    expect(pushed[8]).toBe('/guardian/kids');
+    expect(tiles[5]?.title).toBe('टिकट');
+    expect(new Set(pushed).size).toBe(13);
+  });
+});

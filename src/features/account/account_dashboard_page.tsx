@@ -1,0 +1,205 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppChromeDescriptor, AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
+import { useChromeMedia } from '@ui/chrome/chrome_layout';
+import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { canAccessGuardianPanel } from '@ui/routing/destination_guards';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { useNotifier } from '@ui/state/use_notifier';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { decorationCss } from '@ui/theme/decoration';
+import { cssColor, withAlpha } from '@ui/theme/named_colors';
+import { DashboardBackground, type TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { logException } from './personal_records_dialogs';
+import { UserProfileService } from './user_profile_service';
+
+const SECTION = 'accountDashboardPage';
+const LANGUAGE_ICON = 0xe8e2;
+const EXIT_ICON = 0xe879;
+
+interface Tile {
+  readonly key: string;
+  readonly fallback: string;
+  readonly icon: number;
+  readonly route: string;
+  /** The section of the label when it is not the page's own. */
+  readonly section?: string;
+  readonly guardianOnly?: boolean;
+}
+
+const TILES: readonly Tile[] = [
+  { key: 'account', fallback: 'Account', icon: 0xf20b, route: '/account' },
+  { key: 'profile', fallback: 'Profile', icon: 0xf0d3, route: '/profile' },
+  { key: 'stats', fallback: 'Stats', icon: 0xe6e1, route: '/stats' },
+  { key: 'verification', fallback: 'Verification', icon: 0xe8e8, route: '/verifications' },
+  { key: 'milestones', fallback: 'Milestones', icon: 0xea65, route: '/milestones' },
+  { key: 'tickets', fallback: 'Tickets', icon: 0xe8af, route: '/tickets', section: 'mainDashboardPage' },
+  { key: 'myReferrals', fallback: 'My Referrals', icon: 0xe7fe, route: '/referred_users' },
+  { key: 'activityLogs', fallback: 'Activity Logs', icon: 0xe889, route: '/activity_logs' },
+  { key: 'myKids', fallback: 'My Kids', icon: 0xeb41, route: '/guardian/kids', guardianOnly: true },
+  { key: 'settings', fallback: 'App Settings', icon: 0xe8b8, route: '/settings' },
+  { key: 'files', fallback: 'Files', icon: 0xe2c7, route: '/files' },
+  { key: 'addresses', fallback: 'Addresses', icon: 0xe0c8, route: '/country_selection' },
+  { key: 'loginKeys', fallback: 'Login Keys', icon: 0xe73c, route: '/usb_authorization' },
+];
+
+/** The tiles in their order; My Kids only for a platform adult whose account is not in kids mode. */
+export function accountDashboardTiles(
+  bundle: LanguageBundle | null,
+  access: { readonly platformAdult: boolean; readonly kidsMode: boolean },
+  push: (route: string) => unknown,
+): TvlDashboardTileConfig[] {
+  const guardian = canAccessGuardianPanel(access.platformAdult, access.kidsMode);
+  return TILES.filter((tile) => guardian || tile.guardianOnly !== true).map((tile) =>
+    Object.freeze({
+      icon: tile.icon,
+      title:
+        tile.section === undefined
+          ? bundleText(bundle, SECTION, tile.key, tile.fallback)
+          : bundleText(bundle, 'mainDashboardPage', 'tickets', 'Tickets'),
+      onTap: async () => {
+        await push(tile.route);
+      },
+    }),
+  );
+}
+
+/** Cancel or OK; only OK exits. */
+function showExitConfirmation(bundle: LanguageBundle, extension: TavolenThemeExtension): Promise<boolean | undefined> {
+  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const messageStyle: CSSProperties = {
+    boxSizing: 'border-box',
+    width: '100%',
+    padding: 16,
+    borderRadius: 12,
+    background: cssColor(withAlpha(extension.shadowColor, 40)),
+    color: cssColor(extension.popupTextColor),
+  };
+  return TvlDialogCoordinator.I.showManagedDialog<boolean>(
+    (close) => (
+      <ThemedAlertDialog
+        maxWidth={600}
+        entryAnimationMs={800}
+        title={t('exitTitle', 'Exit App')}
+        content={<p style={messageStyle}>{t('exitMessage', 'Are you sure you want to exit the app?')}</p>}
+        actions={
+          <>
+            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
+              {t('cancelButton', 'Cancel')}
+            </ThemedTextButton>
+            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+              {t('okButton', 'OK')}
+            </ThemedTextButton>
+          </>
+        }
+      />
+    ),
+    { priority: TvlOverlayPriority.page, debugLabel: 'exit-confirmation-dialog', barrierDismissible: true },
+  );
+}
+
+function Waiting() {
+  const extension = useThemeExtension();
+  const media = useChromeMedia();
+  const css = decorationCss(DashboardBackground.dashboardResponsive(extension, media.width));
+  return (
+    <main
+      style={{ background: css.background, minHeight: '100%', display: 'grid', placeItems: 'center' }}
+      aria-busy="true"
+    >
+      <AnimatedPlusSign size={100} thickness={20} period={700} />
+    </main>
+  );
+}
+
+/** "/account_dashboard": the tiles that lead to every personal page. */
+export default function AccountDashboardPage() {
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
+  const bundle = notifier.languageJson ?? null;
+  const extension = useThemeExtension();
+  const [, setProfileRevision] = useState(0);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    AppNavigator.I.setDisplayedPage('account').catch(logException);
+    // My Kids follows the stored profile copy, which this refreshes.
+    UserProfileService.get()
+      .then(() => {
+        if (shown.current) setProfileRevision((n) => n + 1);
+      })
+      .catch(logException);
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  if (bundle === null) return <Waiting />;
+  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const push = (route: string) => AppNavigator.I.pushNamed(route).catch(logException);
+
+  const openLanguagePicker = () => {
+    if (!Preferences.networkStatus) return;
+    import('@ui/system/language/language_selection')
+      .then(({ openLanguageSelection }) => openLanguageSelection({ isNonSessionPage: false }))
+      .catch(logException);
+  };
+  const exit = () => {
+    showExitConfirmation(bundle, extension)
+      .then(async (ok) => {
+        if (ok !== true) return;
+        // Signs a shared device out first, then closes the application.
+        await (await import('@core/lifecycle/exit_handler')).createExitHandler().handleAppExit();
+      })
+      .catch(logException);
+  };
+
+  const chrome = new AppChromeDescriptor({
+    title: t('appName', 'Account Dashboard'),
+    showBack: false,
+    slots: [
+      new AppChromeWidgetSlot(
+        <ThemedIconButton
+          icon={LANGUAGE_ICON}
+          variant={ButtonVariant.appBar}
+          tooltip={t('languageTooltip', 'Select Language')}
+          onPressed={openLanguagePicker}
+        />,
+      ),
+      new AppChromeWidgetSlot(
+        <ThemedIconButton
+          icon={EXIT_ICON}
+          variant={ButtonVariant.appBar}
+          tooltip={t('exitTooltip', 'Exit')}
+          onPressed={exit}
+        />,
+      ),
+    ],
+  });
+  return (
+    <TvlDashboardPage
+      tiles={accountDashboardTiles(
+        bundle,
+        { platformAdult: Preferences.isPlatformAdult, kidsMode: Preferences.kidsModeEnabled },
+        push,
+      )}
+      gridLabel={t('appName', 'Account Dashboard')}
+      isLoading={false}
+      tilesReady
+      networkTicker={<NetworkTicker languageJson={bundle} />}
+      chrome={chrome}
+      maxTileWidth={250}
+      shimmerMaxConcurrent={2}
+      shimmerSecondSlotChance={0.3}
+    />
+  );
+}

@@ -1,0 +1,6 @@
+import { AddressBookPage } from './address_book_page';
+
+/** "/addresses_international": the address book of a user in any other country, by postal code. */
+export default function AddressInternationalPage() {
+  return <AddressBookPage kind="international" />;
+}

@@ -1,0 +1,456 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { bundleText, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
+import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { useNotifier } from '@ui/state/use_notifier';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor } from '@ui/theme/named_colors';
+import { TextFieldVariant } from '@ui/theme/text_field_variants';
+import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedDialog } from '@ui/theme/themed_dialog';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { atAlpha } from '@ui/widgets/tvl_button_colors';
+import { TvlChipGroup } from '@ui/widgets/tvl_chip_group';
+import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
+import { MDropdown } from '@ui/widgets/tvl_dropdown';
+import { TvlListCard } from '@ui/widgets/tvl_list_card';
+import {
+  CHANNELS,
+  channelNames,
+  isRead,
+  NO_NOTIFICATION_FILTERS,
+  notificationMessage,
+  notificationSearchBody,
+  notificationTitle,
+  NOTIFICATIONS_SECTION as SECTION,
+  PAGE_SIZES,
+  PRIORITIES,
+  readNotificationsReply,
+  STATUSES,
+  valueName,
+  type NotificationFilters,
+} from './notifications_model';
+import { FollowUpFlight } from './follow_up_flight';
+import styles from './notifications_page.module.css';
+import { logException, showKeyMessage } from './personal_records_dialogs';
+
+type Notification = Readonly<Record<string, unknown>>;
+
+const TICK_MS = 10_000;
+const FIRST_DAY = new Date(2000, 0, 1);
+const READ_ICON = 0xf18c;
+const UNREAD_ICON = 0xf18a;
+const TYPE_ICON = 0xe7f5;
+const DETAILS_ICON = 0xe8f4;
+
+const intent = () =>
+  ApiRequestIntent.mutation({ source: 'notifications_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+
+function showMessage(key: string): Promise<void> {
+  return showKeyMessage('notifications-message-dialog', SECTION, key, true, '');
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "/notifications": the user's inbox, searched, filtered and paged by the server. */
+export default function NotificationsPage() {
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
+  const bundle = notifier.languageJson ?? null;
+  const extension = useThemeExtension();
+  const languageCode = Preferences.preferredLanguage || 'EN';
+  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const digits = (text: string) => localizeDigits(text, bundle, languageCode);
+
+  const [filters, setFilters] = useState<NotificationFilters>(NO_NOTIFICATION_FILTERS);
+  const [page, setPage] = useState(1);
+  const [list, setList] = useState<Notification[]>([]);
+  const [totals, setTotals] = useState({ totalResults: 0, totalPages: 0 });
+  const [loading, setLoading] = useState(false);
+  const [offline, setOffline] = useState(false);
+  const filtersRef = useRef(filters);
+  filtersRef.current = filters;
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  const offlineRef = useRef(false);
+  const shown = useRef(true);
+
+  const loadPage = useCallback(async (): Promise<void> => {
+    setLoading(true);
+    const f = filtersRef.current;
+    try {
+      const response = await SessionURI.post(
+        '/notifications/search',
+        notificationSearchBody(f, pageRef.current),
+        intent(),
+      );
+      if (!shown.current) return;
+      Logger.info(`Fetching notifications, response body: ${response.body.length} chars`);
+      if (response.statusCode !== 200) {
+        void showMessage('loadingNotificationsFailed');
+        Logger.warn(`Failed to load notifications, status code: ${response.statusCode}`);
+        return;
+      }
+      const reply = readNotificationsReply(response.body, f.pageSize);
+      setList(reply.notifications);
+      setTotals({ totalResults: reply.totalResults, totalPages: reply.totalPages });
+      if (reply.pageSize !== f.pageSize) {
+        const next = { ...filtersRef.current, pageSize: reply.pageSize };
+        filtersRef.current = next;
+        setFilters(next);
+      }
+      Logger.log('Notifications fetched successfully.');
+    } catch (error) {
+      logException(error);
+      Logger.error('Exception occurred while fetching notifications');
+      if (shown.current) void showMessage('loadingNotificationsFailed');
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  }, []);
+  // A search asked for while one runs is run once when it ends, with the filters of that moment.
+  const [flight] = useState(() => new FollowUpFlight(loadPage));
+  const fetchNotifications = useCallback(async (): Promise<void> => {
+    if (offlineRef.current) {
+      void showMessage('offlineError');
+      return;
+    }
+    await flight.run();
+  }, [flight]);
+
+  useEffect(() => {
+    shown.current = true;
+    AppNavigator.I.setDisplayedPage('notifications').catch(logException);
+    void Preferences.setNotificationCheckTime(Date.now()).catch(logException);
+    const timer = setInterval(() => {
+      const isOffline = !Preferences.networkStatus;
+      offlineRef.current = isOffline;
+      setOffline(isOffline);
+      Logger.info(`NotificationsPage UI Network status updated: ${isOffline ? 'Offline' : 'Online'}`);
+    }, TICK_MS);
+    void fetchNotifications();
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+    };
+  }, [fetchNotifications]);
+
+  const goToPage = (n: number) => {
+    pageRef.current = n;
+    setPage(n);
+  };
+  const update = (change: Partial<NotificationFilters>) => {
+    const next = { ...filtersRef.current, ...change };
+    filtersRef.current = next;
+    setFilters(next);
+    goToPage(1);
+  };
+
+  // A refusal's message is closed before the details open, so the two never stand over each other.
+  const markAsRead = async (id: string): Promise<void> => {
+    if (offlineRef.current) {
+      await showMessage('offlineError');
+      return;
+    }
+    try {
+      const response = await SessionURI.post('/notifications/markasread', { notificationId: id }, intent());
+      if (!shown.current) return;
+      Logger.info(`Marking notification as read, response: ${response.statusCode} (${response.body.length} chars)`);
+      if (response.statusCode === 200) {
+        setList((current) => {
+          const at = current.findIndex((n) => n.notificationId === id);
+          if (at < 0 || current[at]?.read === true) return current;
+          const next = [...current];
+          next[at] = { ...current[at], read: true };
+          return next;
+        });
+        Logger.log(`Notification ${id} marked as read successfully.`);
+      } else if (response.statusCode === 404) {
+        await showMessage('notificationNotFound');
+        Logger.warn(`Notification ${id} not found.`);
+      } else {
+        await showMessage('markAsReadFailed');
+        Logger.warn(`Failed to mark notification as read, status code: ${response.statusCode}`);
+      }
+    } catch (error) {
+      logException(error);
+      Logger.error('Exception occurred while marking notification as read');
+      if (shown.current) await showMessage('markAsReadFailed');
+    }
+  };
+
+  const formatCreated = (value: unknown, texts: LanguageBundle | null) => {
+    const text = LocalizedDateTimeFormatter.formatEpoch(value, 'dateTime', 'legacySecondsOrMilliseconds', {
+      languageJson: texts,
+      languageCode,
+    });
+    return localizeDigits(text ?? textOfValue(value) ?? '—', texts, languageCode);
+  };
+
+  const detailRow = (label: string, value: string) => (
+    <p key={label} className={styles.detailRow}>
+      <strong>{label}: </strong>
+      <span>{value}</span>
+    </p>
+  );
+
+  const showDetails = async (n: Notification) => {
+    const texts = LanguageChangeNotifier.current?.languageJson ?? null;
+    const created = formatCreated(n.created_date, texts);
+    const readText = isRead(n) ? common('yes', 'Yes') : common('no', 'No');
+    if (!isRead(n)) {
+      Logger.info('Marking as read');
+      await markAsRead(textOfId(n));
+      if (!shown.current) return;
+    }
+    await TvlDialogCoordinator.I.showManagedDialog<void>(
+      (close) => (
+        <ThemedDialog
+          title={notificationTitle(n)}
+          entryAnimationMs={800}
+          landscapeLayout
+          content={
+            <div className={styles.details}>
+              {detailRow(t('notificationID', 'Notification ID'), textOfId(n))}
+              {detailRow(t('message', 'Message'), notificationMessage(n))}
+              {detailRow(t('type', 'Type'), typeof n.type === 'string' ? n.type : '')}
+              {detailRow(t('status', 'Status'), typeof n.status === 'string' ? n.status : '')}
+              {detailRow(t('createdDate', 'Created Date'), created)}
+              {detailRow(t('read', 'Read'), readText)}
+            </div>
+          }
+          actions={
+            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
+              {common('ok', 'OK')}
+            </ThemedTextButton>
+          }
+        />
+      ),
+      { priority: TvlOverlayPriority.page, debugLabel: 'notification-details-dialog', barrierDismissible: true },
+    ).catch(logException);
+  };
+
+  const card = (n: Notification) => {
+    const read = isRead(n);
+    const title = notificationTitle(n) || 'No Title';
+    const message = notificationMessage(n) || 'No message provided.';
+    const cardText = cssColor(extension.cardTextColor);
+    const priority = typeof n.priority === 'string' && n.priority !== '' ? valueName(bundle, n.priority) : 'N/A';
+    return (
+      <div className={styles.cellFill} data-testid="notification-card" data-read={String(read)}>
+        <TvlListCard
+          radius={12}
+          title={<span className={styles.oneLine}>{`${formatCreated(n.created_date, bundle)} | ${title}`}</span>}
+          trailing={[
+            <span
+              key="read"
+              role="img"
+              aria-label={`${t('read', 'Read')}: ${read ? common('yes', 'Yes') : common('no', 'No')}`}
+              style={{ color: read ? '#1b7a2b' : '#c62828' }}
+            >
+              <TvlIcon icon={read ? READ_ICON : UNREAD_ICON} size={20} />
+            </span>,
+          ]}
+          body={
+            <div className={styles.cardBody} style={{ color: cardText }}>
+              <p className={styles.message}>{message}</p>
+              <div className={styles.metaRow}>
+                <span>
+                  {t('status', 'Status')}: {valueName(bundle, n.status)}
+                </span>
+                <span className={styles.type}>
+                  <span style={{ color: '#b35c00' }}>
+                    <TvlIcon icon={TYPE_ICON} size={16} />
+                  </span>
+                  {t('type', 'Type')}: {channelNames(bundle, n.channels)}
+                </span>
+              </div>
+              <p className={styles.priority}>
+                {t('priority', 'Priority')}: {priority}
+              </p>
+              <div className={styles.idRow}>
+                <span className={styles.id} style={{ color: cssColor(atAlpha(extension.cardTextColor, 190)) }}>
+                  ID: {textOfId(n)}
+                </span>
+                <ThemedIconButton
+                  icon={DETAILS_ICON}
+                  variant={ButtonVariant.card}
+                  tooltip={t('viewDetails', 'View Details')}
+                  onPressed={() => void showDetails(n)}
+                />
+              </div>
+            </div>
+          }
+        />
+      </div>
+    );
+  };
+
+  const chips = <T,>(
+    heading: string,
+    options: readonly T[],
+    value: T | null,
+    labelOf: (o: T) => string,
+    onSelected: (o: T | null) => void,
+  ) => (
+    <div className={styles.block}>
+      <p className={styles.heading}>{heading}</p>
+      <TvlChipGroup<T | null>
+        options={[null, ...options]}
+        selected={value}
+        labelOf={(o) => (o === null ? common('all', 'All') : labelOf(o))}
+        variant={ButtonVariant.filterSection}
+        spacing={8}
+        semanticLabel={heading}
+        allowDeselect={false}
+        onSelected={(o) => onSelected(o ?? null)}
+      />
+    </div>
+  );
+
+  const dateText = (d: Date) => digits(`${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`);
+  const filterWidgets = () => (
+    <div className={styles.filters} style={{ color: cssColor(extension.filterSectionTextColor) }}>
+      {chips(
+        t('type', 'Type'),
+        CHANNELS,
+        filters.channel,
+        (c) => channelNames(bundle, [c]),
+        (channel) => update({ channel }),
+      )}
+      {chips(
+        t('status', 'Status'),
+        STATUSES,
+        filters.status,
+        (s) => valueName(bundle, s),
+        (status) => update({ status }),
+      )}
+      {chips(
+        t('read', 'Read'),
+        [true, false],
+        filters.read,
+        (r) => (r ? common('yes', 'Yes') : common('no', 'No')),
+        (read) => update({ read }),
+      )}
+      {chips(
+        t('priority', 'Priority'),
+        PRIORITIES,
+        filters.priority,
+        (p) => valueName(bundle, p),
+        (priority) => update({ priority }),
+      )}
+      <TvlDateRangeField
+        label={t('dateRangeLabel', 'Date Range')}
+        startLabel={t('startDate', 'Start Date')}
+        endLabel={t('endDate', 'End Date')}
+        start={filters.startDate}
+        end={filters.endDate}
+        variant={TextFieldVariant.filterSection}
+        selectionMode={TvlDateRangeSelectionMode.date}
+        firstDate={FIRST_DAY}
+        lastDate={new Date()}
+        formatDate={dateText}
+        onChanged={(startDate, endDate) => update({ startDate, endDate })}
+      />
+      <MDropdown<string>
+        value={filters.sortOrder}
+        label={t('sortOrderLabel', 'Order')}
+        hint={t('sortOrderLabel', 'Order')}
+        items={(['asc', 'desc'] as const).map((order) => ({
+          value: order,
+          child: t(`sortOrder_${order}`, order.toUpperCase()),
+        }))}
+        onChanged={(sortOrder) => update({ sortOrder: sortOrder === 'asc' ? 'asc' : 'desc' })}
+      />
+      <div className={styles.block}>
+        <p className={styles.heading}>{common('pageSizeLabel', 'Items per page')}</p>
+        <MDropdown<number>
+          value={filters.pageSize}
+          label={common('pageSizeLabel', 'Items per page')}
+          items={PAGE_SIZES.map((size) => ({ value: size, child: digits(String(size)) }))}
+          onChanged={(pageSize) => {
+            update({ pageSize });
+            void fetchNotifications();
+          }}
+        />
+      </div>
+    </div>
+  );
+
+  const onReset = () => {
+    filtersRef.current = NO_NOTIFICATION_FILTERS;
+    setFilters(NO_NOTIFICATION_FILTERS);
+    goToPage(1);
+    void fetchNotifications();
+  };
+
+  const title = t('title', 'Notifications');
+  return (
+    <TvlFilterableGridPage<Notification>
+      chromeConfig={{
+        title,
+        filterLabel: t('filter', 'Filter'),
+        searchLabel: common('search', 'Search'),
+        showBack: true,
+        showSearchAction: true,
+        actionsEnabled: !offline,
+      }}
+      filterTitle={
+        <h2 className={styles.filterTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>
+          {t('filter', 'Filter')}
+        </h2>
+      }
+      filtersBuilder={filterWidgets}
+      items={list}
+      itemBuilder={(n) => card(n)}
+      onSearch={() => {
+        goToPage(1);
+        void fetchNotifications();
+      }}
+      onReset={onReset}
+      onPageChanged={(n) => {
+        goToPage(n);
+        return fetchNotifications();
+      }}
+      onRefresh={() => {
+        goToPage(1);
+        return fetchNotifications();
+      }}
+      currentPage={page}
+      totalPages={Math.max(1, totals.totalPages)}
+      totalResults={totals.totalResults}
+      itemsLabel={title}
+      itemMinWidth={350}
+      itemMaxWidth={450}
+      itemExtent={250}
+      isLoading={loading}
+      emptyBuilder={() => <p className={styles.empty}>{t('noNotifications', 'No notifications found.')}</p>}
+      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
+      networkTicker={<NetworkTicker languageJson={bundle} />}
+      wideBreakpoint={800}
+      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
+      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2), gridBreakpoint(1120, 3)]}
+      previousLabel={common('previous', 'Previous')}
+      nextLabel={common('next', 'Next')}
+      paginationVariant={ButtonVariant.pageSection}
+    />
+  );
+}
+
+function textOfId(n: Notification): string {
+  const id = n.notificationId;
+  return typeof id === 'string' ? id : typeof id === 'number' ? String(id) : '';
+}

@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import { bundleText } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+
+export function logException(error: unknown): void {
+  Logger.exception(error, error instanceof Error ? error.stack : undefined);
+}
+
+/** The section's text under the key, else the key itself: a missing text shows what was meant. */
+export function keyText(section: string, key: string): string {
+  return bundleText(LanguageChangeNotifier.current?.languageJson ?? null, section, key, key);
+}
+
+const common = (key: string, fallback: string) =>
+  bundleText(LanguageChangeNotifier.current?.languageJson ?? null, 'common', key, fallback);
+
+/** A managed dialog at page priority with one OK button; resolves when it closes by any means. */
+export function showOkDialog(label: string, title: string, content: ReactNode): Promise<void> {
+  return TvlDialogCoordinator.I.showManagedDialog<void>(
+    (close) => (
+      <ThemedAlertDialog
+        title={title}
+        content={content}
+        maxWidth={600}
+        entryAnimationMs={800}
+        landscapeLayout
+        actions={
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
+            {common('ok', 'OK')}
+          </ThemedTextButton>
+        }
+      />
+    ),
+    { priority: TvlOverlayPriority.page, debugLabel: label, barrierDismissible: true },
+  ).then(
+    () => undefined,
+    (error: unknown) => logException(error),
+  );
+}
+
+/** Cancel or OK; true only for OK. */
+export function showConfirmDialog(label: string, title: string, content: ReactNode): Promise<boolean> {
+  return TvlDialogCoordinator.I.showManagedDialog<boolean>(
+    (close) => (
+      <ThemedAlertDialog
+        title={title}
+        content={content}
+        maxWidth={600}
+        entryAnimationMs={800}
+        landscapeLayout
+        actions={
+          <>
+            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
+              {common('cancel', 'Cancel')}
+            </ThemedTextButton>
+            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+              {common('ok', 'OK')}
+            </ThemedTextButton>
+          </>
+        }
+      />
+    ),
+    { priority: TvlOverlayPriority.page, debugLabel: label, barrierDismissible: true },
+  ).then(
+    (result) => result === true,
+    (error: unknown) => {
+      logException(error);
+      return false;
+    },
+  );
+}
+
+/** "Error" or the given title over the section's text of `key`. */
+export function showKeyMessage(
+  label: string,
+  section: string,
+  key: string,
+  isError: boolean,
+  successTitle: string,
+): Promise<void> {
+  return showOkDialog(label, isError ? common('error', 'Error') : successTitle, <p>{keyText(section, key)}</p>);
+}
