@@ -36,7 +36,8 @@ describe('the catalogue', () => {
 
 describe('the prize box and its order', () => {
   it('refuses a window-excluded product, then orders the rest once per key and spends the credits', async () => {
-    const credits = async () => (await get('/api/creditdata')).json<Record<string, number>>().available_earned_credits;
+    const credits = async () =>
+      (await get('/api/creditdata')).json<Record<string, number>>().available_earned_credits ?? 0;
     const before = await credits();
     expect((await post('/api/cart/add', { productID: 'PR-102', quantity: 1 })).statusCode).toBe(200);
     expect((await post('/api/cart/add', { productID: 'PR-106', quantity: 1 })).statusCode).toBe(200);
