@@ -60,6 +60,7 @@ export const accountRoutes: readonly RouteRecord[] = [
   defineRoute({
     name: '/corporate',
     readArgs: optionalTextEither('corporateAccountId', 'corporateAccountId', 'corporate_account_id'),
+    load: () => import('./corporate_data_page'),
     back: '/account',
   }),
 ];

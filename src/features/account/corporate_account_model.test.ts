@@ -108,7 +108,11 @@ describe('the write payload', () => {
           payment_terms_days: 45,
           billing_notes: '',
         },
-        employee_program: { allowed_email_domains: ['acme.example', 'b.example'], topic_tags: [], prize_policy_notes: '' },
+        employee_program: {
+          allowed_email_domains: ['acme.example', 'b.example'],
+          topic_tags: [],
+          prize_policy_notes: '',
+        },
         credit_policy: {
           default_purchase_credit_type: 'purchased',
           default_employee_grant_credit_type: 'donated',
@@ -123,7 +127,13 @@ describe('the write payload', () => {
 
   it.each([
     ['no open account', { record: null, id: null, opened: false }, undefined, 'draft', 'lead'],
-    ['a created, not opened account', { record: { identity: { status: 'active' } }, id: 'x1', opened: false }, 'x1', 'draft', 'lead'],
+    [
+      'a created, not opened account',
+      { record: { identity: { status: 'active' } }, id: 'x1', opened: false },
+      'x1',
+      'draft',
+      'lead',
+    ],
     ['an opened account without statuses', { record: { identity: {} }, id: 'x2', opened: true }, 'x2', 'draft', 'lead'],
   ])('with %s sends the id, status and stage it should', (_, open, id, status, stage) => {
     const identity = _payload(emptyForm(), open).identity as Record<string, unknown>;
