@@ -15,6 +15,7 @@ export function readPublicProfileArgs(
 export const accountRoutes: readonly RouteRecord[] = [
   {
     name: '/account',
+    load: () => import('./account_page'),
     railIcon: 0xf20b,
     back: '/account_dashboard',
   },
