@@ -132,7 +132,7 @@ export function StatusLine({ label, value }: { label: string; value: string }) {
 
 /** A card's title: 18-point bold, with its icon. */
 export function CardTitle({ text }: { text: string }) {
-  return <h2 className={styles.cardTitle}>{text}</h2>;
+  return <span className={styles.cardTitle}>{text}</span>;
 }
 
 /** The request body's JSON object, or null when it is none. */
