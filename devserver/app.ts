@@ -25,6 +25,7 @@ import { galleryRoutes } from './routes/gallery';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { homeRoutes } from './routes/home';
 import { creditsRoutes } from './routes/credits';
+import { timelineRoutes } from './routes/timeline';
 import { gameRoutes } from './routes/games';
 import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
@@ -99,6 +100,7 @@ const ROUTES: RouteModule[] = [
   passwordRecoveryRoutes,
   diagnosticsRoutes,
   creditsRoutes,
+  timelineRoutes,
   sayItRightRoutes,
   puzzleRoutes,
   gameRoutes,

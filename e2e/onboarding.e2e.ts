@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { runClockUntil } from './support/clock';
+import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { axeFindings, openLoginScreen, signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -174,6 +174,14 @@ async function records(request: APIRequestContext): Promise<Records> {
   return (await (await request.get('/__admin/onboarding?user=learner')).json()) as Records;
 }
 
+async function legal(request: APIRequestContext): Promise<{ onboarding: { complete: boolean } }> {
+  return (
+    (await (await request.get('/__admin/legal?user=learner')).json()) as {
+      legal: { onboarding: { complete: boolean } };
+    }
+  ).legal;
+}
+
 async function resetLearner(request: APIRequestContext): Promise<void> {
   await request.delete('/__admin/faults');
   await request.delete('/__admin/onboarding');
@@ -183,14 +191,18 @@ async function resetLearner(request: APIRequestContext): Promise<void> {
 }
 
 /** Signs the learner in through the stand-in's test route and starts the app signed in. */
-async function startSignedIn(page: Page, request: APIRequestContext): Promise<void> {
+async function startSignedIn(page: Page, request: APIRequestContext, language?: string): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   const answer = await (await request.post('/__admin/session', { data: { user: 'learner' } })).json();
-  await page.evaluate((login) => {
-    localStorage.setItem('tvl.e2e.login', login);
-    localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' }));
-  }, JSON.stringify(answer));
+  await page.evaluate(
+    ({ login, language }) => {
+      localStorage.setItem('tvl.e2e.login', login);
+      localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' }));
+      if (language !== undefined) localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: language }));
+    },
+    { login: JSON.stringify(answer), language },
+  );
   await page.reload();
 }
 
@@ -278,15 +290,15 @@ test.describe('the questionnaire', () => {
     await page.route(CUT, (route) => route.abort('internetdisconnected'));
     await page.reload();
     // The notes cached on the first visit are spoken again (in real time) before question 4.
-    await runClockUntil(page, async () => (await question(page, 'What is your gender?').count()) > 0, {
+    await runClocksUntil(page, request, async () => (await question(page, 'What is your gender?').count()) > 0, {
       withinMs: 400_000,
     });
     await expect(question(page, 'What is your gender?')).toBeVisible();
     for (const [text, label] of CHOICES) {
-      await runClockUntil(page, async () => (await question(page, text).count()) > 0, { withinMs: 60_000 });
+      await runClocksUntil(page, request, async () => (await question(page, text).count()) > 0, { withinMs: 60_000 });
       await answerChoice(page, text, label);
     }
-    await runClockUntil(page, () => Promise.resolve(/\/dashboard$/.test(page.url())), { withinMs: 60_000 });
+    await runClocksUntil(page, request, () => Promise.resolve(/\/dashboard$/.test(page.url())), { withinMs: 60_000 });
     await expect(page).toHaveURL(/\/dashboard$/);
     // Age 10: the children's theme.
     await expect
@@ -306,7 +318,68 @@ test.describe('the questionnaire', () => {
       [3, false],
     ]);
     expect(landed.completions).toEqual([]);
+
+    // The network comes back, as a device reports it (its connection drops and returns), and the
+    // learner opens the app again: the completion made offline reaches the server, once, with
+    // every answer, and the server's gate reads complete. (A sweep of the pending changes asked
+    // for while one still runs is dropped, so the return of the network alone may leave the
+    // completion for the next start.)
     await page.unroute(CUT);
+    await page.context().setOffline(true);
+    await page.clock.runFor(1000);
+    await page.context().setOffline(false);
+    await page.reload();
+    await runClocksUntil(page, request, async () => (await records(request)).completions.length > 0, {
+      withinMs: 240_000,
+      stepMs: 2000,
+    });
+    const synced = await records(request);
+    expect(synced.completions).toHaveLength(1);
+    // The answers given offline went as later reports, their "clientSeq" still rising, and only the
+    // attempt's first report says it is new.
+    const seqs = synced.progress.map((p) => p.clientSeq);
+    expect(seqs.length).toBeGreaterThan(3);
+    expect(seqs.every((seq, i) => i === 0 || seq > (seqs[i - 1] ?? 0))).toBe(true);
+    expect(synced.progress.map((p) => p.newAttempt)).toEqual(seqs.map((_, i) => i === 0));
+    expect(JSON.stringify(synced.completions[0]?.answers)).toContain('Asha');
+    await runClocksUntil(page, request, async () => (await legal(request)).onboarding.complete === true, {
+      withinMs: 20_000,
+      stepMs: 2000,
+    });
+    expect((await legal(request)).onboarding.complete).toBe(true);
+    expect((await records(request)).completions).toHaveLength(1);
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test('in Hindi the welcome, the notes, the questions and their choices read in Hindi', async ({
+    page,
+    request,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    await startSignedIn(page, request, 'HI');
+    await expect(page).toHaveURL(/\/onboarding(\?|$)/, { timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: 'शुरुआती जानकारी में आपका स्वागत है!' })).toBeVisible();
+    await expect(page.getByText(/अगले 8 चरणों में/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'बोलना बंद करें' })).toBeVisible();
+    await expect(question(page, 'आपका पहला नाम क्या है?')).toBeVisible({ timeout: 60_000 });
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: testInfo.outputPath(`hindi-question-${size.width}.png`) });
+    }
+    await dialog(page).getByRole('textbox').fill('आशा');
+    await dialog(page).getByRole('button', { name: 'आगे' }).click();
+    await expect(question(page, 'आपका उपनाम क्या है?')).toBeVisible({ timeout: 20_000 });
+    await dialog(page).getByRole('textbox').fill('राव');
+    await dialog(page).getByRole('button', { name: 'आगे' }).click();
+    await expect(question(page, 'आपकी उम्र कितनी है?')).toBeVisible({ timeout: 20_000 });
+    await dialog(page).getByRole('textbox').fill('10');
+    await dialog(page).getByRole('button', { name: 'आगे' }).click();
+    await expect(question(page, 'आपका लिंग क्या है?')).toBeVisible({ timeout: 20_000 });
+    for (const label of ['पुरुष', 'महिला', 'नहीं बताना चाहते']) {
+      await expect(dialog(page).getByRole('radio', { name: label, exact: true })).toBeVisible();
+    }
+    await page.screenshot({ path: testInfo.outputPath('hindi-choices.png') });
+    expect(await axeFindings(page)).toEqual([]);
   });
 
   test('a completion refused for good brings the draft back as rejected, and the gate sends the learner back', async ({

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 /**
  * Runs the page clock (installed with `page.clock.install()`) on in steps until `done` holds or
@@ -11,6 +11,25 @@ export async function runClockUntil(
   { withinMs, stepMs = 500 }: { withinMs: number; stepMs?: number },
 ): Promise<void> {
   for (let ms = 0; ms < withinMs; ms += stepMs) {
+    if (await done()) return;
+    await page.clock.runFor(stepMs);
+  }
+}
+
+/**
+ * As `runClockUntil`, with the stand-in's clock brought up to the page's before every step, as a
+ * server's would keep pace: it checks the page's request proofs against its own time.
+ */
+export async function runClocksUntil(
+  page: Page,
+  request: APIRequestContext,
+  done: () => Promise<boolean>,
+  { withinMs, stepMs = 500 }: { withinMs: number; stepMs?: number },
+): Promise<void> {
+  for (let ms = 0; ms < withinMs; ms += stepMs) {
+    const pageNow = await page.evaluate(() => Date.now());
+    const standIn = ((await (await request.get('/__admin/clock')).json()) as { nowMs: number }).nowMs;
+    if (pageNow > standIn) await request.post('/__admin/clock', { data: { advanceMs: pageNow - standIn } });
     if (await done()) return;
     await page.clock.runFor(stepMs);
   }

@@ -1,0 +1,89 @@
+// The users' activity timelines: a few seeded events per user, paged newest first, readable for
+// oneself or another known user (the profile screens show them beside a public profile).
+import type { DevContext, RouteModule } from '../context';
+import { HttpError, jsonObjectBody, optionalString } from '../http';
+import type { JsonObject } from '../http';
+import { authed } from '../sessions';
+
+const MAX_PAGE_SIZE = 50;
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+interface TimelineEntry {
+  eventId: string;
+  eventType: string;
+  summary: string;
+  source: string;
+  sourceId: string;
+  subjectType: string;
+  subjectId: string;
+  occurredAtMs: number;
+  metadata: JsonObject;
+}
+
+/** The seeded events of a user, dated back from the moment they were first asked for. */
+function seededEvents(userId: string, now: number): TimelineEntry[] {
+  const entry = (n: number, eventType: string, agoMs: number, metadata: JsonObject, summary = ''): TimelineEntry => ({
+    eventId: `${userId}-ev${n}`,
+    eventType,
+    summary,
+    source: 'platform',
+    sourceId: `src-${n}`,
+    subjectType: 'user',
+    subjectId: userId,
+    occurredAtMs: now - agoMs,
+    metadata,
+  });
+  const events = [
+    entry(1, 'played_sudoku', 10 * MINUTE, { difficulty: 'easy', timeTaken: '6:12', creditsAwarded: 5 }),
+    entry(2, 'played_quiz', 3 * 60 * MINUTE, { score: 80, correctAnswers: 8, creditsAwarded: 10, subject: 'Maths' }),
+    entry(3, 'payment_confirmed', 3 * DAY, { amount: 499, currency: 'INR', creditsPurchased: 500, method: 'upi' }),
+    entry(4, 'prize_order_placed', 12 * DAY, { productName: 'Colouring set', quantity: 1, creditsSpent: 300 }),
+    entry(5, 'volunteer_badge', 20 * DAY, { badge: 'Helper', verified: true }, 'Earned a badge'),
+  ];
+  // Older quiz rounds, so the timeline spans more than one page.
+  for (let n = 6; n <= 24; n += 1) {
+    events.push(entry(n, 'played_quiz', (20 + n) * DAY, { score: 40 + n, correctAnswers: n % 10, creditsAwarded: n }));
+  }
+  events.push(entry(25, 'signup', 60 * DAY, { signupMethod: 'email', source: 'web' }));
+  return events;
+}
+
+function timelineOf(ctx: DevContext, userId: string): TimelineEntry[] {
+  const all = ctx.state.section<Record<string, TimelineEntry[]>>('timelines', () => ({}));
+  all[userId] ??= seededEvents(userId, ctx.clock());
+  return all[userId];
+}
+
+function whole(body: JsonObject, key: string, max: number, fallback: number): number {
+  const value = body[key];
+  if (value === undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > max) {
+    throw new HttpError(400, `"${key}" must be a whole number from 1 to ${max}`);
+  }
+  return value;
+}
+
+export const timelineRoutes: RouteModule = (app, ctx) => {
+  const guard = { preHandler: ctx.auth.proof };
+
+  app.post('/api/user/timeline', guard, (request) => {
+    const { user } = authed(request);
+    const body = jsonObjectBody(request);
+    const page = whole(body, 'page', 100_000, 1);
+    const pageSize = whole(body, 'pageSize', MAX_PAGE_SIZE, 20);
+    const viewUserId = optionalString(body, 'viewUserId') ?? '';
+    const subject = viewUserId === '' ? user.id : viewUserId;
+    if (ctx.state.userById(subject) === undefined) throw new HttpError(404, 'No such user');
+    const events = [...timelineOf(ctx, subject)].sort((a, b) => b.occurredAtMs - a.occurredAtMs);
+    const totalPages = Math.max(1, Math.ceil(events.length / pageSize));
+    const slice = events.slice((page - 1) * pageSize, page * pageSize);
+    return {
+      events: slice,
+      currentPage: page,
+      totalPages,
+      totalResults: events.length,
+      hasMoreData: page < totalPages,
+    };
+  });
+};
