@@ -38,3 +38,15 @@ type JsonBody = Parameters<typeof SessionURI.post>[1];
 
 /** A path segment of an id, percent-encoded. */
 export const idSegment = (id: string) => encodeURIComponent(id);
+
+/** The "msg" text of a JSON reply; null when there is none. */
+export function jsonBodyMsg(body: string): string | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const msg = (value as Record<string, unknown>).msg;
+    return typeof msg === 'string' && msg !== '' ? msg : null;
+  } catch {
+    return null;
+  }
+}

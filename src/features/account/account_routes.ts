@@ -21,6 +21,7 @@ export const accountRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/profile',
+    load: () => import('./profile_page'),
     railIcon: 0xf0d3,
     kidsMode: 'allowed',
     back: '/account_dashboard',
