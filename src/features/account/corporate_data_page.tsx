@@ -110,8 +110,10 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
   const showErrorFromResponse = (body: string, fallback: string) => {
     const decoded = jsonObjectOf(body);
     const msg = decoded === null ? '' : textOf(decoded.msg);
+    // A text of the page's own replaces the server's message; most packs have none.
+    const own = s(current(), 'serverError', '');
     TvlDialogCoordinator.I.showToast({
-      message: s(current(), 'serverError', msg !== '' ? msg : fallback),
+      message: own !== '' ? own : msg !== '' ? msg : fallback,
       status: SnackBarStatus.error,
     });
   };
@@ -253,8 +255,9 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
     } catch (error) {
       logException(error);
       if (page.shown()) {
-        if (kind === 'create') toast(current(), 'createFailed', fallback, SnackBarStatus.error);
-        else toast(current(), 'updateFailed', fallback, SnackBarStatus.error);
+        if (kind === 'create')
+          toast(current(), 'createFailed', 'Could not create corporate account.', SnackBarStatus.error);
+        else toast(current(), 'updateFailed', 'Could not update corporate account.', SnackBarStatus.error);
       }
     } finally {
       setBusy(false);

@@ -430,7 +430,8 @@ export default function ProfilePage() {
         showMessageDialog(t('imageUploadFailure', 'Failed to upload image'), { isError: true });
         break;
       case 'refused':
-        showMessageDialog(t('imageUploadFailure', outcome.msg), { isError: true });
+        // The page's own text when the pack has one, else what the server said.
+        showMessageDialog(t('imageUploadFailure', '') || outcome.msg, { isError: true });
         break;
       case 'error':
         showMessageDialog(t('updateError', 'Update error'), { isError: true });
