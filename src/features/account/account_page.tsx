@@ -50,7 +50,7 @@ import {
 } from './account_page_model';
 import { getFor, postFor } from './account_requests';
 import type { JsonRecord } from './corporate_account_model';
-import { RestartOnboardingBody, SessionPicture } from './account_pictures';
+import { RestartOnboardingBody, SessionPicture, sessionPictureAddress } from './account_pictures';
 import { UserProfileService } from './user_profile_service';
 import styles from './account_pages.module.css';
 
@@ -318,6 +318,11 @@ export default function AccountPage() {
     void fetchContacts('emails').then(() => fetchContacts('phones'));
     void fetchCorporateAccounts();
     void checkCountry();
+    // The three session pictures are fetched now, so switching shows them at once.
+    const warm = requestAnimationFrame(() => {
+      for (const kind of ['shared', 'personal', 'safe'] as const) new Image().src = sessionPictureAddress(kind);
+    });
+    return () => cancelAnimationFrame(warm);
     // Loaded once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -360,7 +365,7 @@ export default function AccountPage() {
   const actionSlots = [
     new AppChromeWidgetSlot(
       <ThemedIconButton
-        icon={0xe042}
+        icon={0xf053}
         variant={ButtonVariant.appBar}
         tooltip={OnboardingRestartGuard.tooltipFor(block, bundle, t('startOnboardingTooltip', 'Start Onboarding'))}
         onPressed={startOnboarding}
@@ -368,7 +373,7 @@ export default function AccountPage() {
     ),
     new AppChromeWidgetSlot(
       <ThemedIconButton
-        icon={0xe894}
+        icon={0xe8e2}
         variant={ButtonVariant.appBar}
         tooltip={t('languageTooltip', 'Select Language')}
         onPressed={openLanguage}
@@ -395,7 +400,7 @@ export default function AccountPage() {
 
   const emailCard = card(
     t('emailTitle', 'Email'),
-    0xe0be,
+    0xf18c,
     <>
       <div className={styles.framed}>
         <p className={`${styles.oneLine} ${styles.bold16}`} style={{ textAlign: 'center' }}>
@@ -404,13 +409,13 @@ export default function AccountPage() {
       </div>
       {button(
         t('changePasswordButton', 'Change Password'),
-        0xe897,
+        0xe73c,
         offline ? undefined : () => void go('/change_password'),
       )}
       {button(t('addEmailButton', 'Add Email'), 0xe145, offline ? undefined : () => void go('/add_email'))}
       {button(
         t('changePrimaryEmailButton', 'Change Primary Email'),
-        0xe8d4,
+        0xe627,
         !offline && st.emailsLoaded && st.otherEmails.length > 0 ? () => void go('/change_primary_email') : undefined,
       )}
     </>,
@@ -418,12 +423,12 @@ export default function AccountPage() {
 
   const phoneCard = card(
     t('phoneTitle', 'Phone'),
-    0xe0cd,
+    0xf0d4,
     <>
       {button(t('addPhoneButton', 'Add Phone'), 0xe145, offline ? undefined : () => void go('/add_phone'))}
       {button(
         t('changePrimaryPhoneButton', 'Change Primary Phone'),
-        0xe8d4,
+        0xe627,
         !offline && st.phonesLoaded && (st.primaryPhone ?? '') !== '' && st.otherPhones.length > 0
           ? () => void go('/change_primary_phone')
           : undefined,
@@ -440,7 +445,7 @@ export default function AccountPage() {
   };
   const corporateCard = card(
     t('corporateBillingTitle', 'Corporate Billing'),
-    0xe0af,
+    0xea40,
     <>
       {lines === null ? (
         <p style={{ textAlign: 'center' }}>
@@ -467,7 +472,7 @@ export default function AccountPage() {
         ? button(t('addCorporateBillingButton', 'Add Corporate Billing'), 0xe145, offline ? undefined : openCorporate)
         : button(
             t('editCorporateBillingButton', 'Edit Corporate Billing'),
-            0xe3c9,
+            0xf097,
             offline ? undefined : openCorporate,
           )}
     </>,
@@ -510,7 +515,7 @@ export default function AccountPage() {
       </p>
       {sessionChanged(st.session) ? (
         <div className={styles.centre}>
-          {button(t('updateButton', 'Update'), 0xe863, () => void updateSessionSettings())}
+          {button(t('updateButton', 'Update'), 0xe5ca, () => void updateSessionSettings())}
         </div>
       ) : null}
       <div className={styles.centre}>
@@ -535,7 +540,7 @@ export default function AccountPage() {
           </span>
         </span>
         <ThemedIconButton
-          icon={0xe042}
+          icon={0xe8b3}
           variant={ButtonVariant.pageSection}
           tooltip={t('replayRoute', 'Replay')}
           onPressed={() => void go(entry.route, entry.args)}
@@ -616,7 +621,7 @@ export default function AccountPage() {
         {deletion.queued ? (
           <div className={styles.framed} data-testid="deletion-queued">
             <p className={styles.semiBold} style={{ margin: 0 }}>
-              <TvlIcon icon={0xe889} size={18} />{' '}
+              <TvlIcon icon={0xe88b} size={18} />{' '}
               {t('accountDeletionQueued', 'A deletion request is currently queued.')}
             </p>
             <p style={{ margin: 0 }}>
@@ -644,7 +649,7 @@ export default function AccountPage() {
                   <AnimatedPlusSign size={18} thickness={3} period={700} />
                 ) : (
                   <>
-                    <TvlIcon icon={0xe872} size={18} /> {t('accountDeletionSubmit', 'Request account deletion')}
+                    <TvlIcon icon={0xe92e} size={18} /> {t('accountDeletionSubmit', 'Request account deletion')}
                   </>
                 )}
               </ThemedElevatedButton>

@@ -16,6 +16,8 @@ const SESSION_PICTURES: Readonly<Record<Kind, string>> = {
   personal: '/assets/session_personal.svg',
 };
 const SHIP = '/assets/ship.svg';
+
+export const sessionPictureAddress = (kind: Kind): string => SESSION_PICTURES[kind];
 const FADE = 'linear-gradient(to right, transparent, #000 20%, #000 80%, transparent)';
 const FADE_DOWN = 'linear-gradient(to bottom, transparent, #000 20%, #000 80%, transparent)';
 

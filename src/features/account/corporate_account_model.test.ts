@@ -9,7 +9,9 @@ import {
   _selectCurrency,
   _selectIdentityCountry,
   _syncMasterSelectionIds,
+  accountsOf,
   emptyForm,
+  masterRowsOf,
   newAccountForm,
   paymentTermsValid,
   type CorporateForm,
@@ -278,5 +280,19 @@ describe('enumeration labels', () => {
     [{ corporateDataPage: { accountTypes: { llp: 'LLP' } } }, 'llp', 'LLP'],
   ])('labels %j %j as %j', (bundle, value, label) => {
     expect(_enumLabel(bundle, 'accountTypes', value)).toBe(label);
+  });
+});
+
+describe('replies', () => {
+  it('keeps the object rows of a master, reads JSON null as empty and refuses another shape', () => {
+    expect(masterRowsOf([{ id: 'a' }, 'x', null, [1]])).toEqual([{ id: 'a' }]);
+    expect(masterRowsOf(null)).toEqual([]);
+    expect(() => masterRowsOf({ rows: [] })).toThrow();
+  });
+
+  it('keeps the object accounts of a list reply; a missing list is empty', () => {
+    expect(accountsOf({ accounts: [{ id: 1 }, 'x'] })).toEqual([{ id: 1 }]);
+    expect(accountsOf({})).toEqual([]);
+    expect(accountsOf(null)).toEqual([]);
   });
 });

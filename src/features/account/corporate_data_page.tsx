@@ -401,7 +401,7 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
 
   const workflow = card(
     s(bundle, 'workflowTitle', 'Status'),
-    0xe8e8,
+    0xef76,
     <>
       <StatusLine label={s(bundle, 'status', 'Status')} value={statusText} />
       <StatusLine
@@ -454,7 +454,7 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
 
   const accountList = card(
     s(bundle, 'accountsTitle', 'Corporate Accounts'),
-    0xe0af,
+    0xea40,
     <>
       <div className={styles.spread}>
         <span>{s(bundle, 'accountsHelp', 'Select a corporate billing profile or create a new one.')}</span>
@@ -476,7 +476,7 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
 
   const identityCard = card(
     s(bundle, 'identityTitle', 'Corporate Identity'),
-    0xe7ee,
+    0xea67,
     <>
       {field('legal_name', 'legalName', 'Legal name')}
       {field('trade_name', 'tradeName', 'Trade name')}
@@ -509,7 +509,7 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
 
   const taxCard = card(
     s(bundle, 'indiaTaxTitle', 'India GST Details'),
-    0xe8b0,
+    0xe84f,
     <>
       {chips(
         'registrationStatus',
@@ -540,7 +540,7 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
 
   const billingCard = card(
     s(bundle, 'billingTitle', 'Billing Contact & Address'),
-    0xe0be,
+    0xe8a1,
     <>
       {field('billing_email', 'billingEmail', 'Billing email', { keyboard: 'email' })}
       {field('finance_contact_name', 'financeName', 'Finance contact name')}

@@ -61,7 +61,7 @@ import styles from './account_pages.module.css';
 
 const SECTION = 'profilePage';
 const CALLER = 'profile_page';
-const ICON_EDIT = 0xe3c9;
+const ICON_EDIT = 0xf097;
 const ICON_SAVE = 0xe161;
 const ICON_CANCEL = 0xe5cd;
 
@@ -749,7 +749,7 @@ export default function ProfilePage() {
         </span>
         {verificationLevel === 0 && !locked
           ? iconButton(
-              0xe8e8,
+              0xef76,
               t('requestVerification', 'Request verification'),
               () => void AppNavigator.I.pushNamed('/verification_request').catch(logException),
             )
@@ -929,7 +929,7 @@ export default function ProfilePage() {
       : [
           <ThemedIconButton
             key="restart"
-            icon={0xe042}
+            icon={0xf053}
             variant={ButtonVariant.pageSection}
             tooltip={OnboardingRestartGuard.tooltipFor(
               restartBlock,
@@ -955,7 +955,7 @@ export default function ProfilePage() {
       >
         {shownPicture === null ? (
           <span className={styles.cameraHint} style={{ background: 'rgb(0 0 0 / 25%)' }}>
-            <TvlIcon icon={0xe3af} size={size * 0.22} />
+            <TvlIcon icon={0xe412} size={size * 0.22} />
           </span>
         ) : (
           <img src={shownPicture} alt="" data-testid="profile-picture" />
@@ -979,7 +979,7 @@ export default function ProfilePage() {
             variant={ButtonVariant.pageSection}
             onPressed={offline ? undefined : () => void uploadImage()}
           >
-            <TvlIcon icon={0xe2c6} size={18} /> {t('uploadButton', 'Upload')}
+            <TvlIcon icon={0xf182} size={18} /> {t('uploadButton', 'Upload')}
           </ThemedElevatedButton>
         </div>
       ) : null}
@@ -1000,14 +1000,14 @@ export default function ProfilePage() {
       st.hasChanges && !locked ? () => void updateProfile() : undefined,
     ),
     appBarButton(
-      0xe0c8,
+      0xf030,
       t('addresses', 'Addresses'),
       !offline && !Preferences.areProfileEditsDisabledByKidsMode
         ? () => void AppNavigator.I.pushNamed('/country_selection').catch(logException)
         : undefined,
     ),
     appBarButton(
-      0xe7fd,
+      0xf20b,
       t('viewPublicProfile', 'View public profile'),
       !offline && userId !== ''
         ? () =>
