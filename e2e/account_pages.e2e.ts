@@ -126,18 +126,10 @@ test('corporate billing: an Indian profile shows the card; GSTIN, refused terms,
   request,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await setProfile(request, { current_country: 'other-country' });
+  await setProfile(request, { current_country: INDIA });
   await signInToDashboard(page, request);
   await openAccount(page);
-  await expect(page.getByText('Corporate Billing')).toHaveCount(0);
-
-  await setProfile(request, { current_country: INDIA });
-  await page.goto('/account');
-  await startupEnded(page);
-  // The page checks the country against the profile it reads.
-  await page.reload();
-  await startupEnded(page);
-  await expect(page.getByText('No corporate billing data has been added yet.')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('No corporate billing data has been added yet.')).toBeVisible();
   await tap(page.getByRole('button', { name: 'Add Corporate Billing' }));
   await expect(page).toHaveURL(/\/corporate$/);
   await expect(page.getByRole('button', { name: 'Create' })).toBeVisible();
@@ -202,4 +194,7 @@ test('failure: a session status answered 500 shows the error and the switches st
   await closeMessage(page, 'Failed to fetch session status');
   await expect(sharedSwitch(page)).toBeDisabled();
   await expect(permanentSwitch(page)).toBeDisabled();
+  // The page has left its loading gate; a profile outside India has no corporate billing card.
+  await expect(page.getByText('Account Deletion', { exact: true })).toBeVisible();
+  await expect(page.getByText('Corporate Billing')).toHaveCount(0);
 });
