@@ -105,6 +105,8 @@ function editsLocked(): boolean {
   return Preferences.areProfileEditsDisabledByKidsMode;
 }
 
+const isOptionList = (value: unknown): value is EducationOption[] => Array.isArray(value);
+
 const languageCode = () => (Preferences.preferredLanguage || 'EN').toUpperCase();
 
 /** "/profile": the signed-in user's own profile. */
@@ -168,7 +170,7 @@ export default function ProfilePage() {
     const key = `master:education_level_options:${language}`;
     if (force) RamCache.remove('public', key);
     else {
-      const hit = RamCache.get<EducationOption[]>('public', key, { maxAge: 3_600_000, is: Array.isArray as never });
+      const hit = RamCache.get<EducationOption[]>('public', key, { maxAge: 3_600_000, is: isOptionList });
       if (hit !== null) {
         applyOptions(hit, language);
         return;
