@@ -12,6 +12,7 @@ import { HttpError, pathOf } from './http';
 import { installJsonBody } from './json_body';
 import { pageSecurityHeaders } from './page_headers';
 import { accountRoutes } from './routes/account';
+import { accountPagesRoutes } from './routes/account_pages';
 import { adminRoutes } from './routes/admin';
 import { audioRoutes } from './routes/audio';
 import { dashboardRoutes } from './routes/dashboard';
@@ -105,6 +106,7 @@ const ROUTES: RouteModule[] = [
   puzzleRoutes,
   gameRoutes,
   personalRecordsRoutes,
+  accountPagesRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
