@@ -120,7 +120,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: DevContext, d
     ctx.state.section<CatalogueState>('games_catalogue', () => ({ ratings: {}, views: {}, played: {} }));
 
   const all = [...deps.templates.values()];
-  const text = (t: CatalogueTemplate, key: string) => (typeof t.raw[key] === 'string' ? (t.raw[key] as string) : '');
+  const text = (t: CatalogueTemplate, key: string) => (typeof t.raw[key] === 'string' ? t.raw[key] : '');
   const level = (t: CatalogueTemplate) => Number(text(t, 'education_level'));
   const distinct = (values: string[]) => [...new Set(values.filter((v) => v !== ''))];
 
@@ -279,7 +279,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: DevContext, d
     const q = request.query;
     const target = Number(typeof q.level === 'string' ? q.level : '0') || 0;
     const key = `${String(q.category)}:${String(q.subject)}:${String(q.level)}`;
-    const streak = isJsonObject(streaks[key]) ? (streaks[key] as JsonObject) : null;
+    const streak = isJsonObject(streaks[key]) ? streaks[key] : null;
     return {
       alreadyAboveTarget: false,
       hasPerformanceRecord: streak !== null,

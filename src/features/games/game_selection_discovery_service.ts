@@ -44,7 +44,9 @@ export class GameSelectionDiscoveryService {
   }
 
   static availableSubjects(): Promise<TaxonomyList> {
-    return this._cachedList('game_selection:subjects', 'subjects', () => this._loadStringList('/gametemplate-subjects'));
+    return this._cachedList('game_selection:subjects', 'subjects', () =>
+      this._loadStringList('/gametemplate-subjects'),
+    );
   }
 
   static async subjectsForCategory(category: string): Promise<TaxonomyList> {
@@ -117,7 +119,8 @@ export class GameSelectionDiscoveryService {
         trafficClass: ApiTrafficClass.routeCriticalRead,
       }),
     );
-    if (response.statusCode !== 200) throw new Error(`level taxonomy request failed with status ${response.statusCode}`);
+    if (response.statusCode !== 200)
+      throw new Error(`level taxonomy request failed with status ${response.statusCode}`);
     const map = stringDynamicMapOf(JSON.parse(response.body) as unknown);
     return new LevelSelectionTaxonomy(listStringOf(map['categories']), listStringOf(map['subjects']));
   }
