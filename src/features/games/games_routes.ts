@@ -2,6 +2,7 @@ import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { missing, ok, rawText, valueOf, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { fixed } from '@ui/routing/route_arg_readers';
 import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
+import { readGamesArgs } from './catalogue/games_catalogue_model';
 
 /** How the quiz page was opened: "play" only by the app's own move, never from an address. */
 export type GameLoaderLaunch = 'play' | 'resume';
@@ -30,7 +31,8 @@ export const gamesRoutes: readonly RouteRecord[] = [
   defineRoute({
     name: '/games',
     railIcon: 0xf04c,
-    readArgs: fixed({ gameType: 'multi_choice_question' }),
+    load: () => import('./catalogue/games_page'),
+    readArgs: readGamesArgs,
     kidsMode: 'allowed',
     back: '/games_dashboard',
   }),

@@ -50,7 +50,7 @@ export interface CatalogueFilters {
   readonly pageSize: number;
 }
 
-export const DEFAULT_FILTERS: CatalogueFilters = Object.freeze({
+export const DEFAULT_FILTERS: CatalogueFilters = Object.freeze<CatalogueFilters>({
   category: null,
   subject: null,
   difficulty: null,
