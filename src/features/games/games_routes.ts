@@ -38,6 +38,7 @@ export const gamesRoutes: readonly RouteRecord[] = [
   }),
   {
     name: '/games_dashboard',
+    load: () => import('./games_dashboard_page'),
     railIcon: 0xe30f,
     kidsMode: 'allowed',
     back: DASHBOARD_ROUTE,

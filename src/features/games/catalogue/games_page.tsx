@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { BuildConfig } from '@core/base/build_config';
 import { errorText } from '@core/base/error_text';
 import { listMapStringDynamicOf, listStringOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { bundleText } from '@core/base/language_bundle';
@@ -463,7 +464,9 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
   };
 
   const copyDeepLink = () => {
-    const link = deepLink(Settings.deepLinkBaseUrl, filtersRef.current);
+    // Without a configured front-end address the link points at the address the app runs from.
+    const base = Settings.deepLinkBaseUrl || BuildConfig.get().frontendBaseUrl.replace(/\/+$/, '');
+    const link = deepLink(base, filtersRef.current);
     const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
     if (clipboard === undefined) {
       Logger.warn('No clipboard to copy the catalogue link to');
