@@ -54,6 +54,7 @@ export const gamesRoutes: readonly RouteRecord[] = [
   }),
   defineRoute({
     name: '/category_subject_wizard',
+    load: () => import('./wizard/category_subject_wizard_page'),
     readArgs: fixed({ preselections: {} }),
     back: '/games',
   }),

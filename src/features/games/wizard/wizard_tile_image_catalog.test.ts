@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BuildConfig } from '@core/base/build_config';
 import { AssetWarmup } from '@core/lifecycle/asset_warmup';
 import { Settings } from '@core/storage/prefs/settings';
 import { WizardTileImageCatalog as C, tileSlug } from './wizard_tile_image_catalog';
@@ -58,6 +59,7 @@ describe('WizardTileImageCatalog', () => {
 
   it('gives no address without a base', () => {
     base('  ');
+    vi.spyOn(BuildConfig, 'get').mockReturnValue({ ...BuildConfig.get(), cdnBaseUrl: '' });
     expect([C.flowUrl(true), C.educationLevelUrl('3'), C.categoryUrl('x'), C.subjectUrl('x', 'y')]).toEqual([
       null,
       null,

@@ -1,3 +1,4 @@
+import { BuildConfig } from '@core/base/build_config';
 import { AssetWarmup } from '@core/lifecycle/asset_warmup';
 import { tvlCdnCacheKey } from '@core/lifecycle/tvl_cdn_fetch';
 import { Settings } from '@core/storage/prefs/settings';
@@ -23,7 +24,9 @@ export function tileSlug(key: string | null | undefined): string | null {
 
 export class WizardTileImageCatalog {
   static assetUrl(relativePath: string, baseUrl?: string): string | null {
-    const base = (baseUrl ?? Settings.cdnBaseUrl).trim().replace(/\/+$/, '');
+    // The server's setting, else the build's own content-delivery address.
+    const configured = baseUrl ?? (Settings.cdnBaseUrl || BuildConfig.get().cdnBaseUrl);
+    const base = configured.trim().replace(/\/+$/, '');
     if (base === '' || relativePath === '') return null;
     return `${base}/${TILE_FOLDER}/${relativePath}`;
   }
