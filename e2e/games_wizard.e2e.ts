@@ -63,7 +63,7 @@ test('level first: an empty level is refused, then level, category and subject f
   expect(n).toBe(1);
 
   await tile(page, 'flow-level').click();
-  n = await stepIsClean(page, 'Choose your school or college level', n);
+  await stepIsClean(page, 'Choose your school or college level', n);
 
   await tile(page, 'level-first-12').click();
   await expect(page.getByText('No categories available for level Class 12')).toBeVisible();
@@ -95,7 +95,7 @@ test('category first: all categories and all subjects, then a level', async ({ p
   await tile(page, 'flow-category').click();
   n = await stepIsClean(page, 'Select a Category:', n);
   await tile(page, 'cat-Science').click();
-  n = await stepIsClean(page, 'Select a Subject:', n);
+  await stepIsClean(page, 'Select a Subject:', n);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(question(page)).toHaveText('Select a Category:');
   await page.getByRole('button', { name: 'Next' }).click();
