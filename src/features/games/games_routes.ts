@@ -2,7 +2,7 @@ import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { missing, ok, rawText, valueOf, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { fixed } from '@ui/routing/route_arg_readers';
 import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
-import { readGamesArgs } from './catalogue/games_catalogue_model';
+import { readGamesArgs } from './catalogue/games_args';
 
 /** How the quiz page was opened: "play" only by the app's own move, never from an address. */
 export type GameLoaderLaunch = 'play' | 'resume';
