@@ -27,19 +27,24 @@ const tile = (page: Page, key: string) => page.getByTestId(`wizard-tile-${key}`)
 
 /**
  * The step shows its question and has spoken it: at least one clip more than before it. A tap that
- * changes a choice before the step moves on may name a passing question too, which the next step's
- * speech silences, so only a lower bound holds.
+ * changes a choice before the step moves on names a passing step of its own, which may be spoken
+ * too, so each step gives a lower bound and the flow's end an upper one.
  */
 async function stepIsClean(page: Page, text: string | RegExp, before: number): Promise<number> {
   await expect(question(page)).toHaveText(text, { timeout: 20_000 });
   await expect.poll(async () => (await spoken(page)).length, { timeout: 15_000 }).toBeGreaterThan(before);
-  const now = (await spoken(page)).length;
   await animationsSettled(page);
   expect(await axeFindings(page)).toEqual([]);
-  // Spoken once: waiting on the step adds nothing.
-  await page.waitForTimeout(500);
-  expect((await spoken(page)).length).toBe(now);
-  return now;
+  return (await spoken(page)).length;
+}
+
+/** Once speech has settled, no step was spoken twice: at most one clip per step and choices seen. */
+async function spokenAtMost(page: Page, keys: number): Promise<void> {
+  await page.waitForTimeout(3000);
+  const settled = (await spoken(page)).length;
+  expect(settled).toBeLessThanOrEqual(keys);
+  await page.waitForTimeout(1000);
+  expect((await spoken(page)).length).toBe(settled);
 }
 
 async function openWizard(page: Page): Promise<void> {
@@ -76,6 +81,8 @@ test('level first: an empty level is refused, then level, category and subject f
 
   await tile(page, 'lf-cat-Maths').click();
   await stepIsClean(page, 'Choose a subject for Class 5 in Mathematics:', n);
+  // Flow, level, level 12, level 5, its categories, its subjects in Maths.
+  await spokenAtMost(page, 6);
 
   await tile(page, 'lf-sub-Arithmetic').click();
   await expect(page).toHaveURL(/\/games\?/);
@@ -104,6 +111,8 @@ test('category first: all categories and all subjects, then a level', async ({ p
   await tile(page, 'sub-Astronomy').click();
   await stepIsClean(page, 'Select Education Level:', n);
   await expect(tile(page, 'edu-3')).toHaveAttribute('aria-disabled', 'true');
+  // Flow, categories, Science, its subjects, back to categories, all subjects, Astronomy's levels.
+  await spokenAtMost(page, 7);
   await tile(page, 'edu-7').click();
   await expect(page).toHaveURL(/\/games\?/);
   expect(Object.fromEntries(new URL(page.url()).searchParams)).toMatchObject({
