@@ -121,3 +121,29 @@ test('category first: all categories and all subjects, then a level', async ({ p
   });
   await expect(page.getByTestId('game-card')).toHaveCount(2);
 });
+
+test('levels that cannot be loaded say so in place of the step, and Back leaves it', async ({ page, request }) => {
+  await request.post('/__admin/faults', { data: { pattern: '/api/gametemplate/levels/available', status: 500 } });
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/gametemplate/categories/Science/subjects/Astronomy/levels', status: 500 },
+  });
+  await openWizard(page);
+  await expect(question(page)).toHaveText('Select by category or level?', { timeout: 20_000 });
+  await tile(page, 'flow-level').click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Error fetching available levels' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(question(page)).toHaveText('Select by category or level?');
+
+  await tile(page, 'flow-category').click();
+  await expect(question(page)).toHaveText('Select a Category:', { timeout: 20_000 });
+  await tile(page, 'cat-Science').click();
+  await expect(question(page)).toHaveText('Select a Subject:', { timeout: 20_000 });
+  await tile(page, 'sub-Astronomy').click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Error loading education levels' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(question(page)).toHaveText('Select a Subject:');
+});

@@ -117,6 +117,8 @@ interface WizardState extends WizardChoices {
   readonly emptyLevels: ReadonlySet<string>;
   readonly availableLevels: readonly string[] | null;
   readonly availableFailed: boolean;
+  /** The education levels of the chosen category and subject could not be loaded. */
+  readonly subjectLevelsFailed: boolean;
   readonly categories: readonly string[];
   readonly subjects: readonly string[];
   readonly categoryNames: Readonly<Record<string, string>>;
@@ -148,6 +150,7 @@ const INITIAL: WizardState = {
   emptyLevels: new Set(),
   availableLevels: null,
   availableFailed: false,
+  subjectLevelsFailed: false,
   categories: [],
   subjects: [],
   categoryNames: {},
@@ -267,12 +270,16 @@ export default function CategorySubjectWizardPage() {
   const fetchAvailableLevels = async (): Promise<readonly string[]> => {
     try {
       const response = await SessionURI.get('/gametemplate/levels/available', safeGet());
-      if (response.statusCode !== 200) return [];
+      if (response.statusCode !== 200) {
+        if (shown.current) set({ availableFailed: true });
+        return [];
+      }
       const levels = listStringOf(stringDynamicMapOf(JSON.parse(response.body) as unknown)['levels']);
-      if (shown.current) set({ availableLevels: levels });
+      if (shown.current) set({ availableLevels: levels, availableFailed: false });
       return levels;
     } catch (error) {
       Logger.error(`Wizard: exception fetching available levels => ${String(error)}`);
+      if (shown.current) set({ availableFailed: true });
       return [];
     }
   };
@@ -552,29 +559,36 @@ export default function CategorySubjectWizardPage() {
   };
 
   const levelsForCategorySelection = async (c: string | null): Promise<readonly string[]> => {
-    try {
-      if (c === null) return [...(await availableLevels())];
-      const out: string[] = [];
-      for (const sub of await subjectsForCategory(c)) {
-        for (const level of await levelsForPair(c, sub)) if (!out.includes(level)) out.push(level);
-      }
-      return out;
-    } catch (error) {
-      logException(error);
-      return [];
+    if (c === null) {
+      const levels = await availableLevels();
+      if (ref.current.availableFailed) throw new Error('available levels could not be loaded');
+      return [...levels];
     }
+    const out: string[] = [];
+    for (const sub of await subjectsForCategory(c)) {
+      for (const level of await levelsForPair(c, sub)) if (!out.includes(level)) out.push(level);
+    }
+    return out;
   };
 
   const selectSubject = async (sub: string | null) => {
     const c = ref.current.category;
     let levels: readonly string[];
-    if (sub === null) levels = await levelsForCategorySelection(c);
-    else if (c === null) {
-      const image = imageCategories.current.get(sub);
-      levels = image === undefined ? [] : await levelsForPair(image, sub);
-    } else levels = await levelsForPair(c, sub);
+    let failed = false;
+    try {
+      if (sub === null) levels = await levelsForCategorySelection(c);
+      else if (c === null) {
+        const image = imageCategories.current.get(sub);
+        levels = image === undefined ? [] : await levelsForPair(image, sub);
+      } else levels = await levelsForPair(c, sub);
+    } catch (error) {
+      // The step still opens, saying the levels could not be loaded; Back leaves it.
+      logException(error);
+      levels = [];
+      failed = true;
+    }
     if (!shown.current || ref.current.category !== c) return;
-    set({ subject: sub, levelHints: null, subjectLevels: levels, step: 'educationLevel' });
+    set({ subject: sub, levelHints: null, subjectLevels: levels, subjectLevelsFailed: failed, step: 'educationLevel' });
     void fetchLevelHints('level');
   };
 
@@ -978,7 +992,18 @@ export default function CategorySubjectWizardPage() {
   const levelStep = (levelFirst: boolean) => {
     const levels = levelFirst ? (s.availableLevels ?? []) : (s.subjectLevels ?? []);
     const waiting = levelFirst ? s.availableLevels === null : s.subjectLevels === null;
-    if (levelFirst && s.availableLevels === null) void availableLevels();
+    if (levelFirst && s.availableLevels === null && !s.availableFailed) void availableLevels();
+    if (levelFirst ? s.availableFailed : s.subjectLevelsFailed) {
+      return (
+        <div className={styles.centre}>
+          <p role="alert" style={{ color: cssColor(extension.filterSectionTextColor) }}>
+            {levelFirst
+              ? tx('errorFetchingAvailableLevels', 'Error fetching available levels')
+              : tx('errorLoadingEducationLevels', 'Error loading education levels')}
+          </p>
+        </div>
+      );
+    }
     if (waiting) {
       return (
         <div className={styles.centre}>
