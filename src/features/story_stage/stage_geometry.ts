@@ -123,10 +123,10 @@ function optionalNumber(map: Record<string, unknown>, key: string, fallback: num
 }
 
 function optionalList(map: Record<string, unknown>, key: string): unknown[] | null {
-  const value = map[key];
+  const value: unknown = map[key];
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw typeError(`"${key}" is not a list`);
-  return value;
+  return value as unknown[];
 }
 
 export function stageMarkFromJson(map: unknown): StageMark {

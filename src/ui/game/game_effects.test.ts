@@ -64,7 +64,7 @@ describe('effects', () => {
   it('a delayed opacity-to starts from the opacity at its start', async () => {
     const host = new EffectHost();
     host.opacity = 0;
-    const done = host.add(new OpacityToEffect(1, { duration: 0.2, delay: 0.3 }));
+    const done = host.run(new OpacityToEffect(1, { duration: 0.2, delay: 0.3 }));
     host.updateEffects(0.29);
     expect(host.opacity).toBe(0);
     host.opacity = 0.5;
@@ -92,7 +92,7 @@ describe('effects', () => {
 
   it('cleared effects and timers settle their waits and stop', async () => {
     const host = new EffectHost();
-    const done = host.add(new MoveToEffect({ x: 10, y: 0 }, { duration: 5 }));
+    const done = host.run(new MoveToEffect({ x: 10, y: 0 }, { duration: 5 }));
     let ticks = 0;
     host.addTimer(new GameTimer(0.1, () => ticks++, true));
     run(host, 0.35, 0.05);

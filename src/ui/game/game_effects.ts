@@ -323,8 +323,12 @@ export class EffectHost implements EffectTarget {
   readonly #effects: GameEffect[] = [];
   readonly #timers: GameTimer[] = [];
 
-  /** Adds an effect; answers its completion. */
-  add(effect: GameEffect): Promise<void> {
+  add(effect: GameEffect): void {
+    this.#effects.push(effect);
+  }
+
+  /** Adds an effect and answers its completion (settled also when it is removed). */
+  run(effect: GameEffect): Promise<void> {
     this.#effects.push(effect);
     return effect.done;
   }
