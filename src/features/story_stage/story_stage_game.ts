@@ -58,6 +58,8 @@ export interface StageRenderer {
   destroy(): void;
 }
 
+export type StageRendererFactory = (app: Application, stage: Container, game: StoryStageGame) => StageRenderer;
+
 export interface StageGameFacilities {
   images: StageImageCache;
   sleep(ms: number): Promise<void>;
@@ -138,7 +140,7 @@ export class StoryStageGame implements TvlGame {
   idleCrouching = false;
   width = 0;
   height = 0;
-  readonly #renderer: ((app: Application, stage: Container) => StageRenderer) | null;
+  readonly #renderer: StageRendererFactory | null;
   #drawer: StageRenderer | null = null;
 
   constructor(
@@ -147,7 +149,7 @@ export class StoryStageGame implements TvlGame {
     stageFx: Json,
     readonly marksManifest: StageMarksManifest,
     readonly facilities: StageGameFacilities = defaultStageFacilities(),
-    renderer: ((app: Application, stage: Container) => StageRenderer) | null = null,
+    renderer: StageRendererFactory | null = null,
   ) {
     this.motionTranslator = new MotionTranslator(motions, marksManifest);
     this.effects = new StageEffectsController(soundstage, stageFx, facilities.effects);
@@ -164,7 +166,7 @@ export class StoryStageGame implements TvlGame {
   // ---- Life cycle --------------------------------------------------------------------------------
 
   async onLoad(app: Application, stage: Container): Promise<void> {
-    if (this.#renderer !== null) this.#drawer = this.#renderer(app, stage);
+    if (this.#renderer !== null) this.#drawer = this.#renderer(app, stage, this);
     await this.load();
   }
 
