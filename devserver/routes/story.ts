@@ -68,6 +68,7 @@ const actor = (id: string, extra: JsonObject = {}): JsonObject => ({
   crouch_url: `${CHAR}/${id}/crouch.webp`,
   height_ratio: id === 'kiri' ? 0.9 : 1.0,
   pose_urls: { thinking: `${CHAR}/${id}/talk.webp` },
+  slot: id === 'kiri' ? 'front_left' : 'front_right',
   ...extra,
 });
 
@@ -392,14 +393,12 @@ export const storyRoutes: RouteModule = (app, ctx) => {
       if (body['world_id'] !== STORY_WORLD) throw new HttpError(400, 'Unknown story world');
       const quota = quotaOf(userId);
       if ((quota['remaining'] as number) <= 0) {
-        void reply
-          .code(429)
-          .send({
-            code: 'STORY_QUOTA_EXCEEDED',
-            quota,
-            resetsAt: quota['resetsAt'],
-            msg: "Today's stories are used up",
-          });
+        void reply.code(429).send({
+          code: 'STORY_QUOTA_EXCEEDED',
+          quota,
+          resetsAt: quota['resetsAt'],
+          msg: "Today's stories are used up",
+        });
         return null;
       }
       const key = dayKey(userId, ctx.clock());

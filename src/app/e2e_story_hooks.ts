@@ -24,9 +24,31 @@ async function stage(op: string, arg: unknown): Promise<unknown> {
       mounted.mount(host);
       return true;
     }
-    case 'present':
-      await mounted?.presentTurn(arg as JsonMap);
-      return stageState();
+    case 'present': {
+      const m = mounted;
+      if (m === null) return null;
+      // Samples every frame while the turn is acted: where each character was, how far the set faded.
+      const seen = { minX: {} as Record<string, number>, minSetOpacity: 1, maxFlash: 0 };
+      let sampling = true;
+      const sample = () => {
+        if (!sampling) return;
+        for (const a of m.game.actors.values()) {
+          seen.minX[a.characterId] = Math.min(seen.minX[a.characterId] ?? Infinity, Math.round(a.position.x));
+        }
+        seen.minSetOpacity = Math.min(seen.minSetOpacity, m.game.setOpacity);
+        seen.maxFlash = Math.max(seen.maxFlash, m.game.effects.flash);
+        requestAnimationFrame(sample);
+      };
+      sample();
+      try {
+        await m.presentTurn(arg as JsonMap);
+        // A turn without a backdrop change ends before a frame is drawn: keep looking a little longer.
+        await new Promise((resolve) => setTimeout(resolve, 400));
+      } finally {
+        sampling = false;
+      }
+      return { ...(stageState() as object), seen };
+    }
     case 'speaker':
       mounted?.setSpeaker(arg as string | null);
       return stageState();

@@ -102,11 +102,11 @@ export class StoryStagePixiRenderer implements StageRenderer {
   readonly camera = new Container();
   readonly set = new Container();
   readonly backdrop = new Sprite();
-  readonly bg = new ParticlePainter();
+  readonly bg: ParticlePainter;
   readonly cast = new Container();
-  readonly mid = new ParticlePainter();
+  readonly mid: ParticlePainter;
   readonly foregrounds = new Container();
-  readonly screen = new ParticlePainter();
+  readonly screen: ParticlePainter;
   readonly #filter = new AlphaFilter({ alpha: 1 });
   readonly #actorViews = new Map<StoryActorComponent, ActorView>();
   readonly #objectViews = new Map<StageObjectComponent, ObjectView>();
@@ -114,6 +114,9 @@ export class StoryStagePixiRenderer implements StageRenderer {
   readonly #onRestored: () => void;
 
   constructor(app: Application, stage: Container, game: StoryStageGame) {
+    this.bg = new ParticlePainter(app.renderer);
+    this.mid = new ParticlePainter(app.renderer);
+    this.screen = new ParticlePainter(app.renderer);
     this.cast.sortableChildren = true;
     this.backdrop.visible = false;
     this.set.addChild(this.backdrop, this.bg.layer, this.cast, this.mid.layer, this.foregrounds);

@@ -1,78 +1,122 @@
-import { Container, Graphics, Sprite, Texture } from 'pixi.js';
+import { Container, Graphics, Sprite, Texture, type Renderer } from 'pixi.js';
 import type { ParticleShape } from './particle_shapes';
 
 /*
- * Draws a frame's particle shapes into a layer: one graphics object for normal blending, one for
- * additive, and a cached radial texture for vignettes. The layer is cleared and redrawn each frame.
+ * Draws a frame's particle shapes into a layer with a pool of sprites over three small textures
+ * (a round-capped streak, a disc, a radial wash), so a frame only moves sprites: nothing is
+ * triangulated again. Sprites left over from a busier frame are hidden.
  */
+
+interface Textures {
+  readonly streak: Texture;
+  readonly disc: Texture;
+}
+
+const STREAK_W = 8;
+const STREAK_H = 64;
+const DISC = 64;
+
+function shapeTexture(renderer: Renderer, draw: (g: Graphics) => void): Texture {
+  const g = new Graphics();
+  draw(g);
+  const texture = renderer.generateTexture(g);
+  g.destroy();
+  return texture;
+}
+
 export class ParticlePainter {
   readonly layer = new Container();
-  readonly #normal = new Graphics();
-  readonly #additive = new Graphics();
-  readonly #vignettes: Sprite[] = [];
+  readonly #pool: Sprite[] = [];
+  #textures: Textures | null = null;
   #vignetteTexture: Texture | null = null;
   #vignetteInner = -1;
 
-  constructor() {
-    this.#additive.blendMode = 'add';
-    this.layer.addChild(this.#normal, this.#additive);
+  constructor(readonly renderer: Renderer) {}
+
+  #ensureTextures(): Textures {
+    this.#textures ??= {
+      streak: shapeTexture(this.renderer, (g) =>
+        g.roundRect(0, 0, STREAK_W, STREAK_H, STREAK_W / 2).fill({ color: 0xffffff }),
+      ),
+      disc: shapeTexture(this.renderer, (g) => g.circle(DISC / 2, DISC / 2, DISC / 2).fill({ color: 0xffffff })),
+    };
+    return this.#textures;
   }
 
-  paint(shapes: readonly ParticleShape[]): void {
-    const normal = this.#normal.clear();
-    const additive = this.#additive.clear();
-    let vignettes = 0;
-    for (const shape of shapes) {
-      switch (shape.kind) {
-        case 'line':
-          normal
-            .moveTo(shape.x1, shape.y1)
-            .lineTo(shape.x2, shape.y2)
-            .stroke({ width: shape.width, color: shape.color, alpha: shape.alpha / 255, cap: 'round' });
-          break;
-        case 'oval': {
-          const g = shape.additive === true ? additive : normal;
-          g.ellipse(shape.cx, shape.cy, shape.rx, shape.ry).fill({ color: shape.color, alpha: shape.alpha / 255 });
-          break;
-        }
-        case 'rect':
-          normal.rect(shape.x, shape.y, shape.w, shape.h).fill({ color: shape.color, alpha: shape.alpha / 255 });
-          break;
-        case 'vignette': {
-          const sprite = this.#vignette(vignettes++, shape.inner);
-          sprite.tint = shape.color;
-          sprite.alpha = shape.alpha / 255;
-          // The texture spans the radius; the area beyond it is filled by the rectangle frame below.
-          sprite.x = shape.cx - shape.radius;
-          sprite.y = shape.cy - shape.radius;
-          sprite.width = shape.radius * 2;
-          sprite.height = shape.radius * 2;
-          break;
-        }
-      }
-    }
-    for (let i = 0; i < this.#vignettes.length; i++) this.#vignettes[i]!.visible = i < vignettes;
-  }
-
-  #vignette(index: number, inner: number): Sprite {
-    if (this.#vignetteTexture === null || this.#vignetteInner !== inner) {
-      this.#vignetteTexture?.destroy(true);
-      this.#vignetteTexture = radialTexture(inner);
-      this.#vignetteInner = inner;
-      for (const sprite of this.#vignettes) sprite.texture = this.#vignetteTexture;
-    }
-    let sprite = this.#vignettes[index];
+  #sprite(index: number): Sprite {
+    let sprite = this.#pool[index];
     if (sprite === undefined) {
-      sprite = new Sprite(this.#vignetteTexture);
-      this.#vignettes.push(sprite);
+      sprite = new Sprite();
+      this.#pool.push(sprite);
       this.layer.addChild(sprite);
     }
     sprite.visible = true;
     return sprite;
   }
 
+  paint(shapes: readonly ParticleShape[]): void {
+    const t = shapes.length === 0 ? null : this.#ensureTextures();
+    let used = 0;
+    for (const shape of shapes) {
+      const s = this.#sprite(used++);
+      s.tint = shape.color;
+      s.alpha = shape.alpha / 255;
+      s.rotation = 0;
+      s.blendMode = 'normal';
+      switch (shape.kind) {
+        case 'line': {
+          const dx = shape.x2 - shape.x1;
+          const dy = shape.y2 - shape.y1;
+          s.texture = t!.streak;
+          s.anchor.set(0.5, 0);
+          s.position.set(shape.x1, shape.y1);
+          s.width = Math.max(1, shape.width);
+          s.height = Math.hypot(dx, dy);
+          // The streak's texture runs down its y axis.
+          s.rotation = Math.atan2(dy, dx) - Math.PI / 2;
+          break;
+        }
+        case 'oval':
+          s.texture = t!.disc;
+          s.anchor.set(0.5, 0.5);
+          s.position.set(shape.cx, shape.cy);
+          s.width = shape.rx * 2;
+          s.height = shape.ry * 2;
+          if (shape.additive === true) s.blendMode = 'add';
+          break;
+        case 'rect':
+          s.texture = Texture.WHITE;
+          s.anchor.set(0, 0);
+          s.position.set(shape.x, shape.y);
+          s.width = shape.w;
+          s.height = shape.h;
+          break;
+        case 'vignette':
+          // The wash spans the radius; its texture is opaque beyond it, so the stage's corners are covered.
+          s.texture = this.#vignette(shape.inner);
+          s.anchor.set(0.5, 0.5);
+          s.position.set(shape.cx, shape.cy);
+          s.width = shape.radius * 2;
+          s.height = shape.radius * 2;
+          break;
+      }
+    }
+    for (let i = used; i < this.#pool.length; i++) this.#pool[i]!.visible = false;
+  }
+
+  #vignette(inner: number): Texture {
+    if (this.#vignetteTexture === null || this.#vignetteInner !== inner) {
+      this.#vignetteTexture?.destroy(true);
+      this.#vignetteTexture = radialTexture(inner);
+      this.#vignetteInner = inner;
+    }
+    return this.#vignetteTexture;
+  }
+
   destroy(): void {
     this.#vignetteTexture?.destroy(true);
+    this.#textures?.streak.destroy(true);
+    this.#textures?.disc.destroy(true);
     this.layer.destroy({ children: true });
   }
 }
@@ -88,9 +132,7 @@ function radialTexture(inner: number): Texture {
     gradient.addColorStop(0, 'rgba(255,255,255,0)');
     gradient.addColorStop(Math.min(1, Math.max(0, inner)), 'rgba(255,255,255,0)');
     gradient.addColorStop(1, 'rgba(255,255,255,1)');
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, size, size);
-    ctx.globalCompositeOperation = 'destination-in';
+    // Beyond the end circle (the square's corners) the last stop carries on: the wash is full there.
     ctx.fillStyle = gradient;
     ctx.fillRect(0, 0, size, size);
   }
