@@ -1,7 +1,7 @@
 import { Logger } from '@core/logging/logger';
 import { fetchStaticFile } from '@core/net/static_fetch';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
-import { cacheKeyForAssetUrl } from './story_service';
+import { cacheKeyForAssetUrl } from './story_asset_keys';
 
 /*
  * Stage images by address, decoded at a capped size, one decode shared by everyone who asks, the

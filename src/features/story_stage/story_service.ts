@@ -10,6 +10,9 @@ import { Settings } from '@core/storage/prefs/settings';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { StoryJobEngine, StoryQuota, decodeResponseMap, type StoryJobDeps } from './story_jobs';
 import { StoryStagePrefKeys } from './story_stage_prefs';
+import { cacheKeyForAssetUrl } from './story_asset_keys';
+
+export { cacheKeyForAssetUrl };
 
 /*
  * The story service: sessions (start, turn, read back, history, abandon, allowance), the session
@@ -83,13 +86,6 @@ function cdnBase(): string {
   let base = (fromServer.length > 0 ? fromServer : BuildConfig.get().cdnBaseUrl).trim();
   while (base.endsWith('/')) base = base.slice(0, -1);
   return base;
-}
-
-/** "story/asset/" + the lower-case SHA-1 of the address's UTF-8 bytes. */
-export async function cacheKeyForAssetUrl(url: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-1', new TextEncoder().encode(url));
-  const hex = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-  return `story/asset/${hex}`;
 }
 
 /** Decodes a body by the answer's character set (UTF-8 for JSON without one, else Latin-1 when unknown). */
