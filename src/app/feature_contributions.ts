@@ -71,7 +71,7 @@ export function installFeatureContributions(): void {
   // The story's unsent answer and the session being played: the step's code loads only when a wipe runs.
   SessionWipe.registerStep({
     name: 'story session',
-    run: async () => (await import('@features/story_stage/story_stage_exports')).storySessionWipeStep.run(),
+    run: async () => (await import('@features/story_stage/story_stage_exports_wipe')).storySessionWipeStep.run(),
   });
 
   // Quick settings show and refresh the profile, which lives above the chrome.

@@ -3,7 +3,9 @@ import { Logger } from '@core/logging/logger';
 import type { SessionResponse } from '@core/session/session_uri';
 import { SessionURI } from '@core/session/session_uri';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
-import { StoryService, cacheKeyForAssetUrl, decodeBodyText, storySessionWipeStep } from './story_service';
+import { prefsStoreAccess } from '@core/storage/prefs/preferences_state';
+import { StoryService, cacheKeyForAssetUrl, decodeBodyText } from './story_service';
+import { storySessionWipeStep } from './story_session_wipe';
 import type { StoryJobDeps } from './story_jobs';
 
 function res(statusCode: number, json?: unknown): SessionResponse {
@@ -123,7 +125,12 @@ describe('session reads', () => {
     StoryService.writeActiveSession('S1', 'mazewood_cave');
     store.setString('story_pending_operation_v1', '{}');
     expect(StoryService.readActiveSessionId()).toBe('S1');
-    storySessionWipeStep.run();
+    prefsStoreAccess.store = store;
+    try {
+      storySessionWipeStep.run();
+    } finally {
+      prefsStoreAccess.reset();
+    }
     expect(store.keys()).toEqual([]);
   });
 });

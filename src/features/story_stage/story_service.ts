@@ -304,15 +304,4 @@ export function storyTurnResultOf(result: JsonMap): StoryTurnResult | null {
   return { turn: stringDynamicMapOf(result['turn']), educationLevelSnapshot: level };
 }
 
-/** Forgets the learner's unsent answer and the session being played when the user signs out. */
-export const storySessionWipeStep = {
-  name: 'story session',
-  run(): void {
-    const store = StoryService.deps.store();
-    store.remove(StoryStagePrefKeys.storyPendingOperationV1);
-    store.remove(StoryStagePrefKeys.storyActiveSessionId);
-    store.remove(StoryStagePrefKeys.storyActiveWorldId);
-  },
-};
-
 export { decodeResponseMap };
