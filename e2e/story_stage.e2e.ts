@@ -23,6 +23,7 @@ interface StageState {
   foregrounds: number;
   actors: { id: string; slot: string | null; x: number; y: number; image: boolean; speaking: boolean }[];
   objects: { id: string; mark: string | null; opacity: number; image: boolean }[];
+  leaving: number;
   rain: number;
   darkness: number;
   flash: number;
@@ -43,10 +44,11 @@ interface ProbeWindow {
 }
 
 const story = <T>(page: Page, area: 'stage' | 'service', op: string, arg?: unknown) =>
-  page.evaluate(
-    ([a, o, x]) => (window as unknown as ProbeWindow).__tvlE2E.story(a, o, x),
-    [area, op, arg] as const,
-  ) as Promise<T>;
+  page.evaluate(([a, o, x]) => (window as unknown as ProbeWindow).__tvlE2E.story(a, o, x), [
+    area,
+    op,
+    arg,
+  ] as const) as Promise<T>;
 
 const state = (page: Page) => story<StageState>(page, 'stage', 'state');
 
@@ -81,7 +83,8 @@ test('a story is acted on the stage: backdrop, walk-in, props, backdrop swap, ra
   page,
   request,
 }) => {
-  test.setTimeout(120_000);
+  // Five turns with their fades and holds, drawn by a software renderer on a busy machine.
+  test.setTimeout(240_000);
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await begin(page, request);
@@ -141,6 +144,8 @@ test('a story is acted on the stage: backdrop, walk-in, props, backdrop swap, ra
   expect(four.seen!.maxFlash).toBeGreaterThan(0.3);
   // The lantern was removed and the key went to a character's hand.
   await expect.poll(async () => (await state(page)).objects).toEqual([]);
+  // Both faded out and left the stage.
+  await expect.poll(async () => (await state(page)).leaving).toBe(0);
   await expect
     .poll(async () => (await state(page)).audio?.oneShotsPlayed)
     .toContain('story_audio/one_shots/thunder_near.ogg');

@@ -94,6 +94,7 @@ function stageState(): unknown {
       opacity: round(o.opacity),
       image: o.image !== null,
     })),
+    leaving: g.leavingObjects.size,
     rain: round(g.effects.rain),
     rainTarget: g.effects.rainTarget,
     darkness: round(g.effects.grade.darkness),

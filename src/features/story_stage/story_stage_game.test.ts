@@ -222,6 +222,9 @@ describe('objects', () => {
     await g.applyTurn(turn({ onStage: ['kiri'], objectAssets: [lantern], visibleObjects: placements, commands }));
     expect(g.objects.has('lantern')).toBe(false);
     expect(object.attached).toBe(fades);
+    for (let i = 0; i < 20; i++) g.update(1 / 60);
+    await Promise.resolve();
+    expect([object.attached, g.leavingObjects.size]).toEqual([false, 0]);
   });
 
   it('a take starts at the character and glides to its mark; a move glides from the old mark', async () => {

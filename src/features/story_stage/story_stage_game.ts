@@ -114,6 +114,8 @@ export class StoryStageGame implements TvlGame {
   readonly effects: StageEffectsController;
   readonly actors = new Map<string, StoryActorComponent>();
   readonly objects = new Map<string, StageObjectComponent>();
+  /** Props fading out after leaving the stage; drawn and advanced until the fade ends. */
+  readonly leavingObjects = new Set<StageObjectComponent>();
   activeSpeakerId: string | null = null;
   readonly stagePainted = new Notifier<boolean>(false);
   stagePaintedCallbackPending = false;
@@ -208,6 +210,7 @@ export class StoryStageGame implements TvlGame {
     }
     this.actors.clear();
     this.objects.clear();
+    this.leavingObjects.clear();
     this.#drawer?.destroy();
     this.#drawer = null;
   }
@@ -599,8 +602,10 @@ export class StoryStageGame implements TvlGame {
         object.attached = false;
         continue;
       }
+      this.leavingObjects.add(object);
       void object.run(new OpacityToEffect(0, { duration: 0.25, curve: Curves.easeIn })).then(() => {
         object.attached = false;
+        this.leavingObjects.delete(object);
       });
     }
     const frontRef = this.frontRefHeight(plate);
@@ -956,6 +961,7 @@ export class StoryStageGame implements TvlGame {
   update(dt: number): void {
     for (const actor of this.actors.values()) actor.update(dt);
     for (const object of this.objects.values()) object.update(dt);
+    for (const object of [...this.leavingObjects]) object.update(dt);
     this.#flushStageRedeploy();
     const clamped = Math.min(dt, 0.1);
     for (const actor of this.actors.values()) {

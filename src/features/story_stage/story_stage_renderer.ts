@@ -172,10 +172,10 @@ export class StoryStagePixiRenderer implements StageRenderer {
       }
       view.sync();
     }
-    const objects = new Set([...game.objects.values()]);
+    // A leaving prop is still drawn while it fades out.
+    const objects = new Set([...game.objects.values(), ...game.leavingObjects]);
     for (const [object, view] of this.#objectViews) {
-      // A leaving prop is still drawn while it fades out.
-      if (objects.has(object) || object.attached) continue;
+      if (objects.has(object)) continue;
       view.sprite.destroy();
       this.#objectViews.delete(object);
     }
