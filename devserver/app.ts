@@ -27,6 +27,7 @@ import { homeRoutes } from './routes/home';
 import { creditsRoutes } from './routes/credits';
 import { timelineRoutes } from './routes/timeline';
 import { gameRoutes } from './routes/games';
+import { storyRoutes } from './routes/story';
 import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
 import { loginRoutes } from './routes/login';
@@ -107,6 +108,7 @@ const ROUTES: RouteModule[] = [
   gameRoutes,
   personalRecordsRoutes,
   accountPagesRoutes,
+  storyRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
