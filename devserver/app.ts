@@ -12,6 +12,7 @@ import { HttpError, pathOf } from './http';
 import { installJsonBody } from './json_body';
 import { pageSecurityHeaders } from './page_headers';
 import { accountRoutes } from './routes/account';
+import { accountPagesRoutes } from './routes/account_pages';
 import { adminRoutes } from './routes/admin';
 import { audioRoutes } from './routes/audio';
 import { dashboardRoutes } from './routes/dashboard';
@@ -28,6 +29,7 @@ import { timelineRoutes } from './routes/timeline';
 import { gameRoutes } from './routes/games';
 import { prizesRoutes } from './routes/prizes';
 import { leaderboardRoutes } from './routes/leaderboards';
+import { storyRoutes } from './routes/story';
 import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
 import { loginRoutes } from './routes/login';
@@ -107,6 +109,8 @@ const ROUTES: RouteModule[] = [
   puzzleRoutes,
   gameRoutes,
   personalRecordsRoutes,
+  accountPagesRoutes,
+  storyRoutes,
   prizesRoutes,
   leaderboardRoutes,
 ];

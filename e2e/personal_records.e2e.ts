@@ -130,9 +130,6 @@ test.describe('address books', () => {
   });
 });
 
-// The timeline card is another feature's, checked by its own journeys; its faded chips are left out here.
-const PROFILE_AXE = { exclude: ['[data-testid="public-profile-timeline"]'] };
-
 test.describe('public profiles', () => {
   test('a verified viewer sees "Hidden" for hidden fields, an unverified one bullets and the notice', async ({
     page,
@@ -145,7 +142,7 @@ test.describe('public profiles', () => {
     await expect(shown(page, 'public-profile-occupation')).toContainText('••••••');
     await expect(shown(page, 'public-profile-occupation')).not.toContainText('Engineer');
     await expect(shown(page, 'performance-card')).toContainText('0 / 2');
-    expect(await axeFindings(page, PROFILE_AXE)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
 
     await request.post('/__admin/public-profile-viewer', { data: { user: 'learner', verified: true } });
     await page.getByRole('banner').getByRole('button', { name: 'Refresh' }).click();
@@ -153,14 +150,14 @@ test.describe('public profiles', () => {
     await expect(shown(page, 'public-profile-age')).toContainText('Hidden');
     await expect(shown(page, 'public-profile-email')).toContainText('Hidden');
     await expect(page.getByText("Verify your account to see more of this user's profile.")).toHaveCount(0);
-    expect(await axeFindings(page, PROFILE_AXE)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
   });
 
   test('"found" false shows "Profile not available."', async ({ page, request }) => {
     await signInToDashboard(page, request);
     await page.goto('/public_profile?userId=nobody-here');
     await expect(page.getByText('Profile not available.')).toBeVisible();
-    expect(await axeFindings(page, PROFILE_AXE)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
   });
 });
 

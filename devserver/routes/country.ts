@@ -4,11 +4,8 @@ import type { RouteModule } from '../context';
 import { readJsonFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, requiredString, type JsonObject } from '../http';
 import { adminOnly } from '../loopback';
-import { onboardingRecords } from '../onboarding_records';
+import { profileRecordOf } from '../profile_record';
 import { authed } from '../sessions';
-
-/** The demo users' ages as the platform knows them before any questionnaire. */
-const DEMO_AGES: Readonly<Record<string, number>> = { learner: 15, guardian: 41, kid: 9, tutor: 33, sponsor: 38 };
 
 export const INDIA_ID = '5c3f8866e63ef39771a6b1b7ff47bba0';
 
@@ -39,7 +36,7 @@ export const countryRoutes: RouteModule = (app, ctx) => {
   };
 
   app.get('/api/countrydropdownmaster', { preHandler: ctx.auth.proof }, () =>
-    countries.map((c) => ({ id: c.id, name: c.name })),
+    countries.map((c) => ({ id: c.id, name: c.name, short_name: c.short_name, currency: c.currency })),
   );
 
   app.post('/api/countrydata', { preHandler: ctx.auth.proof }, (request) => {
@@ -58,31 +55,9 @@ export const countryRoutes: RouteModule = (app, ctx) => {
   });
 
   // The profile record; what the user answered in the onboarding questionnaire shows in it.
-  app.get('/api/profiledata', { preHandler: ctx.auth.proof }, (request) => {
-    const { user } = authed(request);
-    const [firstName, ...rest] = user.name.split(' ');
-    const onboarded = onboardingRecords(ctx.state, user.id).lastCompleted;
-    const answers = onboarded?.data ?? {};
-    const age = typeof answers.age === 'number' ? answers.age : (DEMO_AGES[user.key] ?? null);
-    return {
-      user_unique_id: user.id,
-      firstName: typeof answers.firstName === 'string' ? answers.firstName : (firstName ?? ''),
-      lastName: typeof answers.lastName === 'string' ? answers.lastName : rest.join(' '),
-      email: user.email,
-      primaryEmail: user.email,
-      gender: typeof answers.gender === 'string' ? answers.gender : 'prefer_not_to_say',
-      age,
-      age_source: onboarded === null ? '' : 'onboarding',
-      educationLevel: typeof answers.educationLevel === 'number' ? String(answers.educationLevel) : '',
-      verificationLevel: user.key === 'kid' ? 1 : 0,
-      lang: user.lang,
-      current_country: state().byUser[user.id] ?? null,
-      preferred_currency: 'cur-inr',
-      referral_codes: [`REF-${user.id.slice(-4)}`],
-      is_platform_adult: age !== null && age >= 18,
-      last_completed_onboarding: onboarded,
-    };
-  });
+  app.get('/api/profiledata', { preHandler: ctx.auth.proof }, (request) =>
+    profileRecordOf(ctx.state, authed(request).user),
+  );
 
   app.get('/__admin/country', { onRequest: adminOnly }, () => ({ updates: state().updates }));
   app.delete('/__admin/country', { onRequest: adminOnly }, () => {

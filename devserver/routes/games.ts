@@ -11,6 +11,7 @@ import type { JsonObject } from '../http';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import { available, moveCredits, type WalletType } from '../wallet';
+import { registerCatalogueRoutes } from './games_catalogue';
 
 const PLAY_TYPES = ['purchased', 'referral', 'earned', 'donated', 'game', 'none'] as const;
 const TRIES = 3;
@@ -348,5 +349,14 @@ export const gameRoutes: RouteModule = (app, ctx) => {
     }
     gamesOf(user.id).nextJobOutcome = outcome as JobOutcome;
     return { user: user.id, outcome };
+  });
+
+  registerCatalogueRoutes(app, ctx, {
+    templates,
+    jobOf: (userId) => {
+      const job = Object.values(gamesOf(userId).jobs)[0];
+      return job ? { jobId: job.jobId, templateId: job.templateId, creditType: job.creditType } : null;
+    },
+    practiceAttempts: (userId) => gamesOf(userId).practiceAttempts,
   });
 };

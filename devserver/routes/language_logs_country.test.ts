@@ -94,9 +94,14 @@ describe('log collection', () => {
 describe('countries, translation and time zones', () => {
   it('lists countries, records a change, and shows it in the profile', async () => {
     const list = (await signedInject(standIn.app, learner, now, { url: '/api/countrydropdownmaster' })).json<
-      { id: string; name: string }[]
+      { id: string; name: string; short_name: string; currency: string }[]
     >();
-    expect(list[0]).toEqual({ id: '5c3f8866e63ef39771a6b1b7ff47bba0', name: 'India' });
+    expect(list[0]).toEqual({
+      id: '5c3f8866e63ef39771a6b1b7ff47bba0',
+      name: 'India',
+      short_name: 'IN',
+      currency: 'INR',
+    });
     const nepal = list.find((c) => c.name === 'Nepal')!;
     const detail = await signedInject(standIn.app, learner, now, {
       method: 'POST',

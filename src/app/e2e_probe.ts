@@ -59,6 +59,8 @@ export interface E2EProbe {
   log(level: 'info' | 'warn' | 'error', message: string): void;
   /** Mounts the game clock, or a fireworks celebration, over the current page; `hide` removes them. */
   gameChrome(what: 'timer' | 'fireworks' | 'hide', props?: Readonly<Record<string, unknown>>): Promise<void>;
+  /** The story engine without its screens: the stage mounted over the page, and the service's operations. */
+  story(area: 'stage' | 'service', op: string, arg?: unknown): Promise<unknown>;
 }
 
 declare global {
@@ -158,5 +160,6 @@ export function installE2EProbe(): void {
       else if (what === 'fireworks') await chrome.showFireworks();
       else chrome.hideGameChrome();
     },
+    story: async (area, op, arg) => (await import('./e2e_story_hooks')).storyHook(area, op, arg),
   };
 }

@@ -228,6 +228,7 @@ describe('feature contributions at start-up', () => {
       'push_registration',
       'quick settings profile image',
       'top donors pictures',
+      'story session',
     ]);
   });
 

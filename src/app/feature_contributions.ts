@@ -68,6 +68,11 @@ export function installFeatureContributions(): void {
     name: 'top donors pictures',
     run: async (userId) => (await import('@features/credits/credits_exports')).topDonorPicturesWipeStep.run(userId),
   });
+  // The story's unsent answer and the session being played: the step's code loads only when a wipe runs.
+  SessionWipe.registerStep({
+    name: 'story session',
+    run: async () => (await import('@features/story_stage/story_stage_exports_wipe')).storySessionWipeStep.run(),
+  });
 
   // Quick settings show and refresh the profile, which lives above the chrome.
   QuickSettingsAccount.install({

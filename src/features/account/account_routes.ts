@@ -15,11 +15,13 @@ export function readPublicProfileArgs(
 export const accountRoutes: readonly RouteRecord[] = [
   {
     name: '/account',
+    load: () => import('./account_page'),
     railIcon: 0xf20b,
     back: '/account_dashboard',
   },
   {
     name: '/profile',
+    load: () => import('./profile_page'),
     railIcon: 0xf0d3,
     kidsMode: 'allowed',
     back: '/account_dashboard',
@@ -66,6 +68,7 @@ export const accountRoutes: readonly RouteRecord[] = [
   defineRoute({
     name: '/corporate',
     readArgs: optionalTextEither('corporateAccountId', 'corporateAccountId', 'corporate_account_id'),
+    load: () => import('./corporate_data_page'),
     back: '/account',
   }),
 ];

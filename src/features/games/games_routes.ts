@@ -2,6 +2,7 @@ import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { missing, ok, rawText, valueOf, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { fixed } from '@ui/routing/route_arg_readers';
 import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
+import { readGamesArgs } from './catalogue/games_args';
 
 /** How the quiz page was opened: "play" only by the app's own move, never from an address. */
 export type GameLoaderLaunch = 'play' | 'resume';
@@ -30,12 +31,14 @@ export const gamesRoutes: readonly RouteRecord[] = [
   defineRoute({
     name: '/games',
     railIcon: 0xf04c,
-    readArgs: fixed({ gameType: 'multi_choice_question' }),
+    load: () => import('./catalogue/games_page'),
+    readArgs: readGamesArgs,
     kidsMode: 'allowed',
     back: '/games_dashboard',
   }),
   {
     name: '/games_dashboard',
+    load: () => import('./games_dashboard_page'),
     railIcon: 0xe30f,
     kidsMode: 'allowed',
     back: DASHBOARD_ROUTE,
@@ -51,6 +54,7 @@ export const gamesRoutes: readonly RouteRecord[] = [
   }),
   defineRoute({
     name: '/category_subject_wizard',
+    load: () => import('./wizard/category_subject_wizard_page'),
     readArgs: fixed({ preselections: {} }),
     back: '/games',
   }),

@@ -153,7 +153,7 @@ function TimelineEventTile({
         <span className={styles.accentBar} style={{ background: cssColor(display.accent) }} />
         <span className={styles.head}>
           <span className={`${styles.title} ${styles.clamp}`}>{display.title}</span>
-          <span className={styles.ago} style={{ color: cssColor(atAlpha(extension.cardTextColor, 140)) }}>
+          <span className={styles.ago} style={{ color: cssColor(atAlpha(extension.cardTextColor, 220)) }}>
             {ago}
           </span>
         </span>
@@ -165,7 +165,7 @@ function TimelineEventTile({
                 className={styles.chip}
                 style={{ background: cssColor(atAlpha(display.accent, 22)) }}
               >
-                <span style={{ color: cssColor(atAlpha(extension.cardTextColor, 150)) }}>{chip.label} </span>
+                <span style={{ color: cssColor(atAlpha(extension.cardTextColor, 220)) }}>{chip.label} </span>
                 <b>{chip.value}</b>
               </span>
             ))}

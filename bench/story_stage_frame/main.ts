@@ -1,0 +1,116 @@
+// Frames of the story stage on the 2D engine against frames of an empty stage, in one page: four
+// characters, two props and full rain (with fog and the dusk grade) at 1280 × 720, each frame
+// updated and drawn. The page posts its medians to `window.__result`.
+import { Application, Container } from 'pixi.js';
+import 'pixi.js/unsafe-eval';
+import { MotionConstructsManifest } from '../../src/features/story_stage/motion_translator';
+import { StageMarksManifest } from '../../src/features/story_stage/stage_geometry';
+import { StageImageCache, browserStageImageFacilities } from '../../src/features/story_stage/stage_image_cache';
+import { StoryStageGame, defaultStageFacilities } from '../../src/features/story_stage/story_stage_game';
+import { pixiStageRenderer } from '../../src/features/story_stage/story_stage_renderer';
+
+const FRAMES = 200;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** A picture painted here, as PNG bytes. */
+async function picture(w: number, h: number, color: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(w, h);
+  const c = canvas.getContext('2d')!;
+  c.fillStyle = color;
+  c.fillRect(0, 0, w, h);
+  c.fillStyle = '#fff';
+  c.fillRect(w * 0.25, h * 0.1, w * 0.5, h * 0.2);
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function run(): Promise<void> {
+  const host = document.getElementById('host')!;
+  const app = new Application();
+  await app.init({ width: 1280, height: 720, backgroundAlpha: 0, antialias: true });
+  app.ticker.stop();
+  host.appendChild(app.canvas);
+  const gl = (app.renderer as unknown as { gl?: WebGL2RenderingContext }).gl;
+  const pixel = new Uint8Array(4);
+  const time = (frame: () => void): number => {
+    const samples: number[] = [];
+    for (let i = 0; i < FRAMES; i++) {
+      const start = performance.now();
+      frame();
+      app.renderer.render(app.stage);
+      // Reading one pixel waits for the GPU, so a frame's cost includes its drawing.
+      gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+      samples.push(performance.now() - start);
+    }
+    return median(samples);
+  };
+  const empty = time(() => {});
+
+  const pictures = new Map<string, Uint8Array>([
+    ['backdrop', await picture(1672, 941, '#2e3f7a')],
+    ['actor', await picture(300, 560, '#e4572e')],
+    ['prop', await picture(120, 200, '#ffd25a')],
+  ]);
+  const images = new StageImageCache({
+    ...browserStageImageFacilities,
+    cachedBytes: () => Promise.resolve(null),
+    storeBytes: () => Promise.resolve(),
+    fetchBytes: (url) => Promise.resolve({ status: 200, bytes: pictures.get(url)! }),
+  });
+  const facilities = { ...defaultStageFacilities(), images, sleep: () => Promise.resolve() };
+  const game = new StoryStageGame(
+    MotionConstructsManifest.fromJson({ constructs: {} }),
+    { ambience_presets: { rain: { visual: { particles: { rain: 1, fog: 0.6 }, atmosphere: 'dusk' } } } },
+    { atmospheres: { dusk: { light_level: 0.6, vignette: 0.5, tint: { color: '#3a4a8a', opacity: 0.18 } } } },
+    StageMarksManifest.fromJson({ backdrops: { hall: { floor: { near_y: 0.9, far_y: 0.6, far_scale: 0.75 } } } }),
+    facilities,
+    pixiStageRenderer,
+  );
+  const layer = new Container();
+  app.stage.addChild(layer);
+  await game.onLoad(app, layer);
+  game.onGameResize(1280, 720);
+  game.stagePainted.value = true;
+  const cast = ['a', 'b', 'c', 'd'];
+  await game.applyTurn({
+    actorAssets: cast.map((id) => ({ character_id: id, url: 'actor' })),
+    backdropId: 'hall',
+    backdropUrl: 'backdrop',
+    foregroundUrls: [],
+    objectAssets: [
+      { instance_id: 'p1', url: 'prop' },
+      { instance_id: 'p2', url: 'prop' },
+    ],
+    onStage: cast,
+    visibleObjects: [
+      { instance_id: 'p1', at_mark: 'middle_center' },
+      { instance_id: 'p2', at_mark: 'back_left' },
+    ],
+    commands: [{ type: 'set_ambience', preset: 'rain' }],
+  });
+  for (let i = 0; i < 120; i++) game.update(0.05);
+  const stage = time(() => {
+    game.update(1 / 60);
+    game.render();
+  });
+  // The same frame with only the backdrop left: what one full-stage picture costs on this renderer.
+  game.effects.setAmbience('clear');
+  game.effects.rain = game.effects.fog = 0;
+  game.effects.grade = game.effects.gradeTarget;
+  for (const a of game.actors.values()) a.attached = false;
+  game.actors.clear();
+  game.objects.clear();
+  const backdrop = time(() => {
+    game.update(1 / 60);
+    game.render();
+  });
+  (window as unknown as { __result: unknown }).__result = { empty, stage, backdrop };
+}
+
+void run().catch((error: unknown) => {
+  (window as unknown as { __result: unknown }).__result = { error: String(error) };
+});

@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { serverForTests, signedInject, signIn, TEST_NOW, type LoginAnswer } from '../test_support';
+import { STAGE_MANIFESTS, STORY_SCRIPT } from './story';
+
+const standIn = serverForTests();
+let learner: LoginAnswer;
+let at = TEST_NOW;
+
+const call = (req: Parameters<typeof signedInject>[3]) => signedInject(standIn.app, learner, (at += 1000), req);
+const admin = (payload: Record<string, unknown>) =>
+  standIn.app.inject({ method: 'POST', url: '/__admin/story', payload });
+const start = (token: string) =>
+  call({
+    method: 'POST',
+    url: '/api/story/start',
+    body: { world_id: 'mazewood_cave', language: 'EN', age_mode: 'middle', idempotency_token: token },
+  });
+
+beforeEach(async () => {
+  await admin({ reset: true });
+  learner = await signIn(standIn.app, 'learner');
+});
+
+describe('story stand-in', () => {
+  it('starts at once, repeats the first answer for a token, and plays the script to its end', async () => {
+    const first = await start('t-1');
+    expect(first.statusCode).toBe(200);
+    const body = first.json<Record<string, unknown>>();
+    expect(body).toMatchObject({ success: true, education_level_snapshot: 5, turn: { turn_id: 't1' } });
+    expect((await start('t-1')).json()).toEqual(body);
+    const sessionId = body['session_id'] as string;
+    const ids: unknown[] = [];
+    for (let i = 1; i < STORY_SCRIPT.length; i++) {
+      const turn = await call({
+        method: 'POST',
+        url: '/api/story/turn',
+        body: { session_id: sessionId, input: 'go', idempotency_token: `turn-${i}` },
+      });
+      ids.push(turn.json<{ turn: { turn_id: string } }>().turn.turn_id);
+    }
+    expect(ids).toEqual(['t2', 't3', 't4', 't5']);
+    const session = await call({ url: `/api/story/session/${sessionId}` });
+    expect(session.json()).toMatchObject({ session: { status: 'completed' }, last_turn: { turn_id: 't5' } });
+    const history = await call({ url: `/api/story/session/${sessionId}/turns?limit=3` });
+    expect(history.json<{ turns: { turn_id: string }[] }>().turns.map((t) => t.turn_id)).toEqual(['t3', 't4', 't5']);
+  });
+
+  it('answers with a job: 202 a set number of times, 409 for a running token, 404 once forgotten, then the result', async () => {
+    await admin({ mode: 'job', polls: 2 });
+    const accepted = await start('t-job');
+    expect(accepted.statusCode).toBe(202);
+    const { status_url: statusUrl } = accepted.json<{ status_url: string }>();
+    expect((await start('t-job')).statusCode).toBe(409);
+    expect((await call({ url: `/api${statusUrl}` })).statusCode).toBe(202);
+    await admin({ forget: true });
+    expect((await call({ url: `/api${statusUrl}` })).statusCode).toBe(404);
+    // Sent again with its token: the same job runs again.
+    expect((await start('t-job')).json()).toMatchObject({ job_id: statusUrl.split('/').pop() });
+    expect((await call({ url: `/api${statusUrl}` })).statusCode).toBe(202);
+    expect((await call({ url: `/api${statusUrl}` })).statusCode).toBe(202);
+    const done = await call({ url: `/api${statusUrl}` });
+    expect(done.statusCode).toBe(200);
+    expect(done.json()).toMatchObject({ success: true, turn: { turn_id: 't1' } });
+  });
+
+  it.each([
+    ['a used-up allowance', { limit: 0 }, 429, 'STORY_QUOTA_EXCEEDED'],
+    ['a busy server', { unavailable: 1 }, 503, undefined],
+    ['a closed service', { terminal: true }, 503, undefined],
+  ])('%s', async (_name, config, status, code) => {
+    await admin(config);
+    const answer = await start('t-x');
+    expect(answer.statusCode).toBe(status);
+    if (code !== undefined) expect(answer.json()).toMatchObject({ code, quota: { remaining: 0 } });
+    if ('unavailable' in config) {
+      expect(answer.headers['retry-after']).toBe('1');
+      expect((await start('t-x')).statusCode).toBe(200);
+    }
+    if ('terminal' in config) expect(answer.json()).toMatchObject({ terminal: true });
+  });
+
+  it('abandons, counts the allowance and serves the cast and manifests', async () => {
+    const sessionId = (await start('t-a')).json<{ session_id: string }>().session_id;
+    expect((await call({ method: 'POST', url: `/api/story/session/${sessionId}/abandon`, body: {} })).statusCode).toBe(
+      200,
+    );
+    expect((await call({ url: '/api/story/quota' })).json()).toMatchObject({
+      quota: { used: 1, limit: 3, remaining: 2 },
+    });
+    expect((await call({ url: '/api/story/characters?world_id=mazewood_cave' })).json()).toMatchObject({
+      characters: [{ character_id: 'kiri' }, { character_id: 'tomas' }],
+    });
+    expect((await call({ url: '/api/story/stage_manifests' })).json()).toEqual(STAGE_MANIFESTS);
+    expect((await call({ url: '/api/story/session/unknown' })).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,513 @@
+// The story service's stand-in: sessions started and advanced through a scripted five-turn story,
+// answered at once or as jobs polled at their status path; a repeated token gets its first answer;
+// the daily allowance; the session, its last turns and abandon; the cast and the stage manifests
+// (plates, motion constructs, stage effects and the soundstage). The job switches are an admin step.
+import { randomUUID } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteModule } from '../context';
+import { HttpError, jsonObjectBody, optionalBool, optionalInt, type JsonObject } from '../http';
+import { adminOnly } from '../loopback';
+import { authed } from '../sessions';
+
+export const STORY_WORLD = 'mazewood_cave';
+/** The learner groups whose plans raise the allowance (the client's default upgrade plans). */
+export const STORY_UPGRADE_GROUPS = [
+  '5f0c1d2e3a4b5c6d7e8f90a1b2c3d4e5f6a7b8c9',
+  '9c8b7a6f5e4d3c2b1a0f9e8d7c6b5a4f3e2d1c0b',
+];
+const ASSETS = '/cdn/story_assets';
+const CHAR = `${ASSETS}/worlds/characters`;
+const BACKDROP = (id: string) => `${ASSETS}/worlds/backgrounds/${STORY_WORLD}/${id}.webp`;
+
+interface StoryConfig {
+  /** "immediate": 200 at once; "job": 202 and a status path. */
+  mode: 'immediate' | 'job';
+  /** How many status reads answer 202 before the result. */
+  polls: number;
+  /** Allowance of story starts per day. */
+  limit: number;
+  /** The next N operation posts answer 503 with Retry-After 1. */
+  unavailable: number;
+  /** Operation posts answer 503 "terminal". */
+  terminal: boolean;
+}
+
+interface Job {
+  userId: string;
+  result: JsonObject;
+  pollsLeft: number;
+  forgotten: boolean;
+}
+
+interface StorySession {
+  id: string;
+  userId: string;
+  status: 'active' | 'completed' | 'abandoned';
+  language: string;
+  turns: JsonObject[];
+}
+
+interface Section {
+  config: StoryConfig;
+  jobs: Record<string, Job>;
+  /** user + token → the job or the answer of that operation. */
+  tokens: Record<string, { jobId: string | null; result: JsonObject }>;
+  sessions: Record<string, StorySession>;
+  used: Record<string, number>;
+  seq: number;
+}
+
+const defaultConfig = (): StoryConfig => ({ mode: 'immediate', polls: 2, limit: 3, unavailable: 0, terminal: false });
+
+const actor = (id: string, extra: JsonObject = {}): JsonObject => ({
+  character_id: id,
+  display_name: id === 'kiri' ? 'Kiri' : 'Tomas',
+  url: `${CHAR}/${id}/stand.webp`,
+  speaking_url: `${CHAR}/${id}/talk.webp`,
+  idle_url: `${CHAR}/${id}/stand.webp`,
+  crouch_url: `${CHAR}/${id}/crouch.webp`,
+  height_ratio: id === 'kiri' ? 0.9 : 1.0,
+  pose_urls: { thinking: `${CHAR}/${id}/talk.webp` },
+  slot: id === 'kiri' ? 'front_left' : 'front_right',
+  ...extra,
+});
+
+const objects = [
+  { instance_id: 'lantern_1', url: `${ASSETS}/worlds/objects/lantern.webp`, height_ratio: 0.22 },
+  { instance_id: 'key_1', url: `${ASSETS}/worlds/objects/key.webp`, height_ratio: 0.12 },
+];
+
+const dialogue = (speaker: string, line: string): JsonObject => ({ speaker, line, no_tts: true });
+
+/** The scripted story: a walk-in, a backdrop change, every prop verb, rain, an atmosphere, an effect, a resume snapshot. */
+export const STORY_SCRIPT: readonly JsonObject[] = [
+  {
+    turn_id: 't1',
+    scene_id: 'mazewood_1',
+    title: 'The cave mouth',
+    background_id: 'cave_mouth',
+    on_stage: ['kiri', 'tomas'],
+    assets: {
+      backgrounds: [{ name: 'cave_mouth', url: BACKDROP('cave_mouth') }],
+      actors: [actor('kiri'), actor('tomas')],
+      objects,
+    },
+    stage: { ambience: 'clear', visible_objects: [{ instance_id: 'lantern_1', at_mark: 'rock_ledge' }] },
+    visual_commands: [
+      {
+        type: 'character_motion',
+        character_id: 'kiri',
+        construct: 'walk_in',
+        from: 'left_front_off',
+        to_mark: 'front_left',
+        pace: 'stroll',
+      },
+      {
+        type: 'character_motion',
+        character_id: 'tomas',
+        construct: 'walk_in',
+        from: 'right_front_off',
+        to_mark: 'front_right',
+        pace: 'stroll',
+      },
+      { type: 'place_object', instance_id: 'lantern_1' },
+    ],
+    dialogue: [dialogue('kiri', 'The cave breathes cold air.'), dialogue('tomas', 'Hold the lantern high.')],
+    story_text: 'Two friends reach the mouth of the Mazewood cave.',
+    educational_prompt: {
+      question: 'What should they bring?',
+      choices: [
+        { id: 'a', label: 'A lantern' },
+        { id: 'b', label: 'A kite' },
+      ],
+    },
+  },
+  {
+    turn_id: 't2',
+    background_id: 'crystal_hall',
+    on_stage: ['kiri', 'tomas'],
+    assets: {
+      backgrounds: [{ name: 'crystal_hall', url: BACKDROP('crystal_hall') }],
+      actors: [actor('kiri'), actor('tomas')],
+      objects,
+      foregrounds: [{ url: `${ASSETS}/worlds/foregrounds/crystals.webp` }],
+    },
+    stage: {
+      ambience: 'clear',
+      visible_objects: [
+        { instance_id: 'lantern_1', at_mark: 'middle_center' },
+        { instance_id: 'key_1', at_mark: 'front_center' },
+      ],
+    },
+    visual_commands: [
+      { type: 'place_object', instance_id: 'key_1' },
+      { type: 'move_object', instance_id: 'lantern_1', to_mark: 'middle_center' },
+      { type: 'character_motion', character_id: 'kiri', construct: 'settle_wait', to_mark: 'front_left' },
+    ],
+    dialogue: [dialogue('tomas', 'Look, a key in the crystals!')],
+    story_text: 'Deeper in, the walls glitter.',
+  },
+  {
+    turn_id: 't3',
+    background_id: 'crystal_hall',
+    on_stage: ['kiri', 'tomas'],
+    assets: { actors: [actor('kiri'), actor('tomas')], objects },
+    stage: {
+      ambience: 'rain',
+      visible_objects: [
+        { instance_id: 'lantern_1', at_mark: 'middle_center' },
+        { instance_id: 'key_1', at_mark: 'back_center' },
+      ],
+    },
+    visual_commands: [
+      { type: 'set_ambience', preset: 'rain' },
+      { type: 'take_object', instance_id: 'key_1', from_character_id: 'tomas', to_mark: 'back_center' },
+      { type: 'highlight_object', instance_id: 'lantern_1' },
+      { type: 'character_motion', character_id: 'tomas', construct: 'pop_in', to_mark: 'front_right' },
+    ],
+    dialogue: [dialogue('kiri', 'Rain is dripping through the roof.')],
+    story_text: 'Water starts to fall from the cracks above.',
+  },
+  {
+    turn_id: 't4',
+    background_id: 'crystal_hall',
+    on_stage: ['kiri', 'tomas'],
+    assets: { actors: [actor('kiri'), actor('tomas')], objects },
+    stage: {
+      ambience: 'rain',
+      atmosphere: 'dusk',
+      visible_objects: [{ instance_id: 'key_1', at_mark: 'back_center', held_by: 'kiri' }],
+    },
+    visual_commands: [
+      { type: 'stage_fx', fx: 'lightning_flash', with_thunder: 'near' },
+      { type: 'give_object', instance_id: 'key_1' },
+      { type: 'remove_object', instance_id: 'lantern_1' },
+    ],
+    dialogue: [dialogue('tomas', 'Thunder! Stay close.')],
+    story_text: 'A flash lights the hall.',
+  },
+  {
+    turn_id: 't5',
+    background_id: 'crystal_hall',
+    resume_snapshot: true,
+    on_stage: ['kiri', 'tomas'],
+    assets: { actors: [actor('kiri'), actor('tomas')], objects },
+    stage: { ambience: 'rain', atmosphere: 'dusk', visible_objects: [] },
+    visual_commands: [],
+    dialogue: [dialogue('kiri', 'We found the way home.')],
+    story_text: 'The friends walk out into the evening.',
+    scene_complete: true,
+  },
+];
+
+const plate = (nearY: number, farY: number, marks: JsonObject = {}): JsonObject => ({
+  floor: { near_y: nearY, far_y: farY, near_scale: 1.0, far_scale: 0.72 },
+  walkable_x: [0.12, 0.88],
+  marks,
+  entries: ['left_front_off', 'right_front_off'],
+});
+
+export const STAGE_MANIFESTS: JsonObject = {
+  success: true,
+  audio_cdn_base: `${ASSETS}/audio`,
+  content_version: 1,
+  manifests: {
+    stage_marks: {
+      backdrops: {
+        cave_mouth: plate(0.92, 0.62, { rock_ledge: { x: 0.55, y: 0.8 } }),
+        crystal_hall: plate(0.9, 0.6),
+      },
+    },
+    motion_constructs: {
+      _doc: { pace_to_duration_ms: { stroll: 1400, amble: 1800, dash: 700 } },
+      constructs: {
+        walk_in: {
+          kind: 'locomotion',
+          timeline: [
+            { primitive: 'move', to: '$to_mark', duration: '$pace', curve: 'easeOut' },
+            { primitive: 'pose_cycle', poses: ['idle', 'thinking'], interval_ms: 200 },
+            { primitive: 'depth_scale' },
+            { primitive: 'fade', from: 0, to: 1, last_ms: 300 },
+          ],
+        },
+        pop_in: {
+          kind: 'accent',
+          timeline: [
+            { primitive: 'hop', amp_px: 24, n: '$n', duration_ms: 500 },
+            { primitive: 'squash', factor: 0.88, ms: 160 },
+          ],
+        },
+        settle_wait: {
+          timeline: [
+            { primitive: 'move', to: '$current-nudge_back', duration_ms: 400, curve: 'easeInOut' },
+            { primitive: 'pose', value: 'thinking', at: 'end' },
+          ],
+        },
+        shiver: { timeline: [{ primitive: 'squash', factor: 0.9, ms: 240 }] },
+      },
+    },
+    stage_fx: {
+      atmospheres: {
+        dusk: { light_level: 0.6, vignette: 0.5, tint: { color: '#3a4a8a', opacity: 0.18 } },
+        torchlight: { light_level: 0.8, tint: { color: 'ffb060', opacity: 0.12 } },
+      },
+      effects: {
+        lightning_flash: {
+          timeline: [
+            { primitive: 'overlay_flash', peak_opacity: 0.8, color: '#eef4ff' },
+            {
+              primitive: 'audio',
+              one_shot_by_with_thunder: { near: 'thunder_near', far: 'thunder_far' },
+              at_by_with_thunder: { near: 120, far: 900 },
+            },
+          ],
+        },
+        smoke_pop: {
+          timeline: [
+            { primitive: 'particles', name: 'smoke_pop' },
+            { primitive: 'audio', one_shot: 'chime' },
+          ],
+        },
+      },
+    },
+    soundstage: {
+      loops: { cave_bed: {}, hall_bed: {}, rain_loop: {}, wind_layer: {} },
+      one_shots: { thunder_near: {}, thunder_far: {}, chime: {}, drip: {} },
+      backdrops: {
+        cave_mouth: { bed: 'cave_bed', bed_gain: 0.6, layers: [{ loop: 'wind_layer', gain: 0.4 }] },
+        crystal_hall: { bed: 'hall_bed' },
+      },
+      ambience_presets: {
+        clear: {
+          layers: [],
+          visual: { particles: { rain: 0, fog: 0.1, fireflies: 0.2, dust: 0.3 }, atmosphere: 'none' },
+        },
+        rain: {
+          layers: [{ loop: 'rain_loop', gain: 0.8 }],
+          auto_events: [
+            { interval_s: [20, 40], fx: 'lightning_flash', fx_params: { with_thunder: 'far' } },
+            { interval_s: [6, 12], one_shot: 'drip', gain: 0.5 },
+          ],
+          visual: { particles: { rain: 0.85, fog: 0.25 }, atmosphere: 'dusk' },
+        },
+      },
+    },
+  },
+};
+
+export const STORY_CHARACTERS = [
+  { character_id: 'kiri', name: 'Kiri', portrait_url: `${CHAR}/kiri/talk.webp`, stage_scale: 0.9 },
+  { character_id: 'tomas', name: 'Tomas', portrait_url: `${CHAR}/tomas/talk.webp`, stage_scale: 1.0 },
+];
+
+function dayKey(userId: string, now: number): string {
+  return `${userId}:${new Date(now).toISOString().slice(0, 10)}`;
+}
+
+export const storyRoutes: RouteModule = (app, ctx) => {
+  const section = (): Section =>
+    ctx.state.section<Section>('story', () => ({
+      config: defaultConfig(),
+      jobs: {},
+      tokens: {},
+      sessions: {},
+      used: {},
+      seq: 0,
+    }));
+  const proof = { preHandler: ctx.auth.proof };
+
+  const quotaOf = (userId: string): JsonObject => {
+    const s = section();
+    const used = s.used[dayKey(userId, ctx.clock())] ?? 0;
+    const tomorrow = new Date(ctx.clock());
+    tomorrow.setUTCHours(24, 0, 0, 0);
+    return {
+      tier: 'free',
+      used,
+      limit: s.config.limit,
+      remaining: Math.max(0, s.config.limit - used),
+      resetsAt: tomorrow.getTime(),
+    };
+  };
+
+  const resultFor = (session: StorySession, turn: JsonObject, userId: string): JsonObject => ({
+    success: true,
+    session_id: session.id,
+    turn,
+    quota: quotaOf(userId),
+    education_level_snapshot: 5,
+    education_band_snapshot: 'primary',
+    education_level_source: 'profile',
+  });
+
+  /** Answers an operation at once or as a job; a token seen before gets its first answer. */
+  const answer = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    run: (userId: string) => { session: StorySession; result: JsonObject } | null,
+  ) => {
+    const s = section();
+    const userId = authed(request).user.id;
+    const body = jsonObjectBody(request);
+    const token = body['idempotency_token'];
+    if (typeof token !== 'string' || token === '') throw new HttpError(400, '"idempotency_token" is required');
+    if (s.config.terminal) return reply.code(503).send({ terminal: true, msg: 'Story service is closed' });
+    if (s.config.unavailable > 0) {
+      s.config.unavailable--;
+      return reply.code(503).header('retry-after', '1').send({ msg: 'Busy, try again' });
+    }
+    const seen = s.tokens[`${userId}:${token}`];
+    if (seen !== undefined) {
+      const job = seen.jobId === null ? undefined : s.jobs[seen.jobId];
+      if (job !== undefined && !job.forgotten && job.pollsLeft > 0) {
+        return reply.code(409).send({ status_url: `/story/jobs/${seen.jobId}`, session_id: seen.result['session_id'] });
+      }
+      if (job !== undefined && job.forgotten) {
+        // The server lost the job: the same token starts it again under the same id.
+        job.forgotten = false;
+        job.pollsLeft = s.config.polls;
+        return reply
+          .code(202)
+          .send({ job_id: seen.jobId, status_url: `/story/jobs/${seen.jobId}`, retry_after_ms: 1000 });
+      }
+      return seen.result;
+    }
+    const done = run(userId);
+    if (done === null) return reply;
+    if (s.config.mode === 'immediate') {
+      s.tokens[`${userId}:${token}`] = { jobId: null, result: done.result };
+      return done.result;
+    }
+    const jobId = `job_${++s.seq}`;
+    s.jobs[jobId] = { userId, result: done.result, pollsLeft: s.config.polls, forgotten: false };
+    s.tokens[`${userId}:${token}`] = { jobId, result: done.result };
+    return reply
+      .code(202)
+      .send({ job_id: jobId, status_url: `/story/jobs/${jobId}`, retry_after_ms: 1000, session_id: done.session.id });
+  };
+
+  app.post('/api/story/start', proof, (request, reply) =>
+    answer(request, reply, (userId) => {
+      const s = section();
+      const body = jsonObjectBody(request);
+      if (body['world_id'] !== STORY_WORLD) throw new HttpError(400, 'Unknown story world');
+      const quota = quotaOf(userId);
+      if ((quota['remaining'] as number) <= 0) {
+        void reply.code(429).send({
+          code: 'STORY_QUOTA_EXCEEDED',
+          quota,
+          resetsAt: quota['resetsAt'],
+          msg: "Today's stories are used up",
+        });
+        return null;
+      }
+      const key = dayKey(userId, ctx.clock());
+      s.used[key] = (s.used[key] ?? 0) + 1;
+      const session: StorySession = {
+        id: `story_${randomUUID()}`,
+        userId,
+        status: 'active',
+        language: typeof body['language'] === 'string' ? body['language'] : 'EN',
+        turns: [STORY_SCRIPT[0]!],
+      };
+      s.sessions[session.id] = session;
+      return { session, result: resultFor(session, STORY_SCRIPT[0]!, userId) };
+    }),
+  );
+
+  app.post('/api/story/turn', proof, (request, reply) =>
+    answer(request, reply, (userId) => {
+      const body = jsonObjectBody(request);
+      const session = section().sessions[String(body['session_id'])];
+      if (session === undefined || session.userId !== userId) throw new HttpError(404, 'Unknown story session');
+      if (session.status !== 'active') throw new HttpError(409, 'The story session is not active');
+      if (typeof body['input'] !== 'string' || body['input'].trim() === '')
+        throw new HttpError(400, '"input" is required');
+      const next = STORY_SCRIPT[Math.min(session.turns.length, STORY_SCRIPT.length - 1)]!;
+      session.turns.push(next);
+      if (next['scene_complete'] === true) session.status = 'completed';
+      return { session, result: resultFor(session, next, userId) };
+    }),
+  );
+
+  app.get<{ Params: { id: string } }>('/api/story/jobs/:id', proof, (request, reply) => {
+    const job = section().jobs[request.params.id];
+    if (job === undefined || job.userId !== authed(request).user.id || job.forgotten) {
+      return reply.code(404).send({ msg: 'Unknown job' });
+    }
+    if (job.pollsLeft > 0) {
+      job.pollsLeft--;
+      return reply.code(202).send({ retry_after_ms: 1000 });
+    }
+    return job.result;
+  });
+
+  const ownSession = (request: FastifyRequest<{ Params: { id: string } }>): StorySession => {
+    const session = section().sessions[request.params.id];
+    if (session === undefined || session.userId !== authed(request).user.id)
+      throw new HttpError(404, 'Unknown story session');
+    return session;
+  };
+
+  app.get<{ Params: { id: string } }>('/api/story/session/:id', proof, (request) => {
+    const session = ownSession(request);
+    return {
+      success: true,
+      session: { status: session.status, language: session.language, education_level_snapshot: 5 },
+      last_turn: session.turns[session.turns.length - 1],
+    };
+  });
+
+  app.get<{ Params: { id: string }; Querystring: { limit?: string } }>(
+    '/api/story/session/:id/turns',
+    proof,
+    (request) => {
+      const session = ownSession(request);
+      const limit = Math.max(1, Math.min(10, Number(request.query.limit ?? 3) || 3));
+      return { success: true, turns: session.turns.slice(-limit) };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/api/story/session/:id/abandon', proof, (request) => {
+    ownSession(request).status = 'abandoned';
+    return { success: true };
+  });
+
+  app.get('/api/story/quota', proof, (request) => ({ success: true, quota: quotaOf(authed(request).user.id) }));
+
+  app.get<{ Querystring: { world_id?: string } }>('/api/story/characters', proof, (request) => {
+    if (request.query.world_id !== STORY_WORLD) throw new HttpError(400, 'Unknown story world');
+    return { success: true, characters: STORY_CHARACTERS };
+  });
+
+  app.get('/api/story/stage_manifests', proof, () => STAGE_MANIFESTS);
+
+  // {"reset": true} forgets every session, job and used allowance; "mode" ("immediate" | "job"),
+  // "polls", "limit", "unavailable" and "terminal" set the answers; {"forget": true} makes the server
+  // forget its running jobs (their status reads answer 404).
+  app.post('/__admin/story', { onRequest: adminOnly }, (request) => {
+    const body = jsonObjectBody(request);
+    const s = section();
+    if (optionalBool(body, 'reset') === true) {
+      s.config = defaultConfig();
+      s.jobs = {};
+      s.tokens = {};
+      s.sessions = {};
+      s.used = {};
+    }
+    const mode = body['mode'];
+    if (mode !== undefined) {
+      if (mode !== 'immediate' && mode !== 'job') throw new HttpError(400, '"mode" must be "immediate" or "job"');
+      s.config.mode = mode;
+    }
+    s.config.polls = optionalInt(body, 'polls', 0, 1000) ?? s.config.polls;
+    s.config.limit = optionalInt(body, 'limit', 0, 1000) ?? s.config.limit;
+    s.config.unavailable = optionalInt(body, 'unavailable', 0, 1000) ?? s.config.unavailable;
+    s.config.terminal = optionalBool(body, 'terminal') ?? s.config.terminal;
+    if (optionalBool(body, 'forget') === true) for (const job of Object.values(s.jobs)) job.forgotten = true;
+    const jobs = Object.fromEntries(
+      Object.entries(s.jobs).map(([id, job]) => [id, { pollsLeft: job.pollsLeft, forgotten: job.forgotten }]),
+    );
+    return { config: s.config, jobs };
+  });
+};

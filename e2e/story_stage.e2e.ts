@@ -1,0 +1,210 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { signInToDashboard } from './support/sign_in';
+
+/*
+ * The story stage through the end-to-end build's stage hook: the stand-in's scripted story is
+ * started and advanced by the story service and each turn is acted on the stage. The first turn
+ * paints its backdrop and the characters walk in from the portals with the lantern; the next swaps
+ * the backdrop behind the fade; rain rises; a lightning effect plays its thunder; a speaker ducks
+ * the bed and the camera leans in; a missing backdrop image is logged and the old one stays.
+ */
+
+test.describe.configure({ mode: 'serial' });
+
+type Json = Record<string, unknown>;
+
+interface StageState {
+  backdropId: string | null;
+  backdropUrl: string | null;
+  backdropSource: string | null;
+  stagePainted: boolean;
+  setOpacity: number;
+  foregrounds: number;
+  actors: { id: string; slot: string | null; x: number; y: number; image: boolean; speaking: boolean }[];
+  objects: { id: string; mark: string | null; opacity: number; image: boolean }[];
+  leaving: number;
+  rain: number;
+  darkness: number;
+  flash: number;
+  zoom: number;
+  width: number;
+  audio: {
+    duckMix: number;
+    bed: string | null;
+    ambience: string | null;
+    oneShotsPlayed: string[];
+    bedVolume: number | null;
+  } | null;
+  seen?: { minX: Record<string, number>; minSetOpacity: number; maxFlash: number };
+}
+
+interface ProbeWindow {
+  __tvlE2E: { story(area: 'stage' | 'service', op: string, arg?: unknown): Promise<unknown> };
+}
+
+const story = <T>(page: Page, area: 'stage' | 'service', op: string, arg?: unknown) =>
+  page.evaluate(([a, o, x]) => (window as unknown as ProbeWindow).__tvlE2E.story(a, o, x), [
+    area,
+    op,
+    arg,
+  ] as const) as Promise<T>;
+
+const state = (page: Page) => story<StageState>(page, 'stage', 'state');
+
+async function begin(page: Page, request: APIRequestContext) {
+  await request.post('/__admin/story', { data: { reset: true } });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // A device measured fast: sounds play and the effects are drawn in full.
+  await signInToDashboard(page, request, { storage: { 'tvl.device_performance': JSON.stringify({ string: 'high' }) } });
+  expect(await story<boolean>(page, 'stage', 'mount')).toBe(true);
+}
+
+/** The mean brightness (0..255) of the stage as drawn. */
+async function brightness(page: Page): Promise<number> {
+  const png = (await page.getByTestId('e2e-story-stage').screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 40;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0, 64, 40);
+    const px = ctx.getImageData(0, 0, 64, 40).data;
+    let sum = 0;
+    for (let i = 0; i < px.length; i += 4) sum += (px[i]! + px[i + 1]! + px[i + 2]!) / 3;
+    return sum / (px.length / 4);
+  }, png);
+}
+
+test('a story is acted on the stage: backdrop, walk-in, props, backdrop swap, rain, thunder, ducking and the camera', async ({
+  page,
+  request,
+}) => {
+  // Five turns with their fades and holds, drawn by a software renderer on a busy machine.
+  test.setTimeout(240_000);
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await begin(page, request);
+
+  const started = await story<{ sessionId: string; turnId: string } | null>(page, 'service', 'start');
+  expect(started?.turnId).toBe('t1');
+  // The turn as the service hands it: read the session's last turn back.
+  const sessionId = started!.sessionId;
+  const turn1 = await page.evaluate(async (id) => {
+    const probe = (window as unknown as { __tvlE2E: { request(path: string): Promise<{ body: string }> } }).__tvlE2E;
+    return (JSON.parse((await probe.request(`/story/session/${id}`)).body) as { last_turn: Json }).last_turn;
+  }, sessionId);
+
+  const one = await story<StageState>(page, 'stage', 'present', turn1);
+  expect(one.backdropId).toBe('cave_mouth');
+  expect(one.backdropSource).toBe('836x470');
+  expect(one.stagePainted).toBe(true);
+  expect(one.actors.map((a) => [a.id, a.slot, a.image])).toEqual([
+    ['kiri', 'front_left', true],
+    ['tomas', 'front_right', true],
+  ]);
+  // Both came in from off the edges.
+  expect(one.seen!.minX['kiri']).toBeLessThan(0);
+  expect(await page.evaluate(() => window.innerWidth)).toBe(1280);
+  await expect
+    .poll(async () => (await state(page)).objects.map((o) => [o.id, o.mark, o.image, o.opacity]))
+    .toEqual([['lantern_1', 'rock_ledge', true, 1]]);
+  expect(await brightness(page)).toBeGreaterThan(40);
+  expect(lines.some((l) => l.includes('[StoryStageTransition] lead-in hold gen=1 '))).toBe(true);
+
+  const next = async (input: string) => {
+    const answer = await story<{ turn: Json } | null>(page, 'service', 'turn', { sessionId, input });
+    expect(answer).not.toBeNull();
+    return story<StageState>(page, 'stage', 'present', answer!.turn);
+  };
+
+  const two = await next('A lantern');
+  expect(two.backdropId).toBe('crystal_hall');
+  // The swap happened behind the set's fade.
+  expect(two.seen!.minSetOpacity).toBeLessThan(0.2);
+  expect(two.setOpacity).toBe(1);
+  expect(two.foregrounds).toBe(1);
+  expect(two.objects.map((o) => [o.id, o.mark])).toEqual([
+    ['lantern_1', 'middle_center'],
+    ['key_1', 'front_center'],
+  ]);
+  await expect.poll(async () => (await state(page)).audio?.bed).toBe('crystal_hall');
+
+  const three = await next('Go deeper');
+  expect(three.objects.find((o) => o.id === 'key_1')?.mark).toBe('back_center');
+  await expect.poll(async () => (await state(page)).rain, { timeout: 10_000 }).toBeGreaterThan(0.5);
+  await expect.poll(async () => (await state(page)).audio?.ambience).toBe('rain');
+  await expect.poll(async () => (await state(page)).darkness, { timeout: 10_000 }).toBeGreaterThan(0.2);
+
+  const four = await next('Listen');
+  // It fades at 3.6 a second from 0.8; the first frame after it may be a slow one.
+  expect(four.seen!.maxFlash).toBeGreaterThan(0.3);
+  // The lantern was removed and the key went to a character's hand.
+  await expect.poll(async () => (await state(page)).objects).toEqual([]);
+  // Both faded out and left the stage.
+  await expect.poll(async () => (await state(page)).leaving).toBe(0);
+  await expect
+    .poll(async () => (await state(page)).audio?.oneShotsPlayed)
+    .toContain('story_audio/one_shots/thunder_near.ogg');
+
+  const speaking = await story<StageState>(page, 'stage', 'speaker', 'Tomas');
+  expect(speaking.actors.find((a) => a.id === 'tomas')?.speaking).toBe(true);
+  expect(speaking.audio?.duckMix).toBe(0.35);
+  expect(speaking.audio?.bedVolume).toBeCloseTo(0.6 * 0.35, 5);
+  await expect.poll(async () => (await state(page)).zoom).toBe(1.08);
+  const quiet = await story<StageState>(page, 'stage', 'speaker', null);
+  expect([quiet.audio?.duckMix, quiet.audio?.bedVolume, quiet.zoom]).toEqual([1, 0.6, 1]);
+
+  await page.screenshot({ path: '/tmp/i56/stage_1280.png' });
+
+  // A snapshot turn runs none of its commands: no second thunder.
+  const five = await next('Home');
+  expect(five.audio?.oneShotsPlayed.filter((s) => s.includes('thunder_near'))).toHaveLength(1);
+});
+
+test('a backdrop whose image is missing logs the abort and keeps the old one', async ({ page, request }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await begin(page, request);
+  const backdrop = (id: string, url: string): Json => ({
+    background_id: id,
+    on_stage: ['kiri'],
+    assets: { backgrounds: [{ name: id, url }] },
+  });
+  const good = await story<StageState>(
+    page,
+    'stage',
+    'present',
+    backdrop('cave_mouth', '/cdn/story_assets/worlds/backgrounds/mazewood_cave/cave_mouth.webp'),
+  );
+  expect(good.backdropSource).toBe('836x470');
+  const missing = '/cdn/story_assets/worlds/backgrounds/mazewood_cave/flooded_gallery.webp';
+  const after = await story<StageState>(page, 'stage', 'present', backdrop('crystal_hall', missing));
+  expect(lines.some((l) => l.includes('reason=backdrop_decode') && l.includes(missing))).toBe(true);
+  expect([after.backdropId, after.backdropSource, after.setOpacity]).toEqual(['crystal_hall', '836x470', 1]);
+  expect(await brightness(page)).toBeGreaterThan(40);
+});
+
+test('the stage looks right on a phone held upright and sideways', async ({ page, request }) => {
+  await begin(page, request);
+  const started = await story<{ sessionId: string } | null>(page, 'service', 'start');
+  const turn1 = await page.evaluate(async (id) => {
+    const probe = (window as unknown as { __tvlE2E: { request(path: string): Promise<{ body: string }> } }).__tvlE2E;
+    return (JSON.parse((await probe.request(`/story/session/${id}`)).body) as { last_turn: Json }).last_turn;
+  }, started!.sessionId);
+  for (const [w, h] of [
+    [390, 844],
+    [844, 390],
+  ] as const) {
+    await page.setViewportSize({ width: w, height: h });
+    await expect.poll(async () => (await state(page)).width).toBe(w);
+    const s = await story<StageState>(page, 'stage', 'present', turn1);
+    expect(s.stagePainted).toBe(true);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `/tmp/i56/stage_${w}x${h}.png` });
+    expect(await brightness(page)).toBeGreaterThan(40);
+  }
+});

@@ -1,0 +1,52 @@
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+
+/*
+ * The pages' calls, each with the caller key its page reports: reads as route-critical reads,
+ * writes as interactive mutations.
+ */
+
+export function getFor(caller: string, path: string): Promise<SessionResponse> {
+  return SessionURI.get(
+    path,
+    ApiRequestIntent.safeGet({ source: `${caller}.get`, trafficClass: ApiTrafficClass.routeCriticalRead }),
+  );
+}
+
+export function postFor(
+  caller: string,
+  path: string,
+  body: JsonBody,
+  source = `${caller}.post`,
+): Promise<SessionResponse> {
+  return SessionURI.post(
+    path,
+    body,
+    ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation }),
+  );
+}
+
+export function putFor(caller: string, path: string, body: JsonBody): Promise<SessionResponse> {
+  return SessionURI.put(
+    path,
+    body,
+    ApiRequestIntent.mutation({ source: `${caller}.put`, trafficClass: ApiTrafficClass.interactiveMutation }),
+  );
+}
+
+type JsonBody = Parameters<typeof SessionURI.post>[1];
+
+/** A path segment of an id, percent-encoded. */
+export const idSegment = (id: string) => encodeURIComponent(id);
+
+/** The "msg" text of a JSON reply; null when there is none. */
+export function jsonBodyMsg(body: string): string | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const msg = (value as Record<string, unknown>).msg;
+    return typeof msg === 'string' && msg !== '' ? msg : null;
+  } catch {
+    return null;
+  }
+}

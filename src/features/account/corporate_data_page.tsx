@@ -1,0 +1,638 @@
+import { useEffect, type ReactNode } from 'react';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { Logger } from '@core/logging/logger';
+import { TvlPanelScaffold, TvlPanelPage } from '@ui/chrome/panel_page';
+import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import type { PageProps } from '@ui/routing/route_record';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
+import { CustomProgressLoader } from '@ui/theme/themed_feedback';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
+import { MDropdown } from '@ui/widgets/tvl_dropdown';
+import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
+import { insetsAll } from '@ui/widgets/edge_insets';
+import { TextFieldVariant, TvlTextFormField, type TvlKeyboardType } from '@ui/widgets/tvl_text_field';
+import {
+  CardTitle,
+  jsonObjectOf,
+  logException,
+  StatusLine,
+  useBundle,
+  useOfflineTicker,
+  usePageState,
+} from './account_page_kit';
+import { getFor, idSegment, postFor, putFor } from './account_requests';
+import {
+  _accountId,
+  _applyAccount,
+  _payload,
+  _selectBillingCountry,
+  _selectCurrency,
+  _selectIdentityCountry,
+  _syncMasterSelectionIds,
+  _enumLabel,
+  accountsOf,
+  ACCOUNT_TYPES,
+  countryLabel,
+  currencyLabel,
+  emptyForm,
+  GST_REGISTRATION_STATUSES,
+  masterRowsOf,
+  newAccountForm,
+  paymentTermsValid,
+  textOf,
+  type CorporateForm,
+  type JsonRecord,
+  type Masters,
+  type OpenAccount,
+  type TextField,
+} from './corporate_account_model';
+import styles from './account_pages.module.css';
+
+const SECTION = 'corporateDataPage';
+const CALLER = 'corporate_data_page';
+const ICON_SAVE = 0xe161;
+const ICON_LIST = 0xe896;
+const ICON_ADD = 0xe145;
+const ICON_CHEVRON = 0xe5cc;
+
+interface CorporateState {
+  form: CorporateForm;
+  accounts: JsonRecord[];
+  masters: Masters;
+  open: OpenAccount;
+  busy: boolean;
+  accountsLoading: boolean;
+  mastersLoading: boolean;
+  dirty: boolean;
+  listOnly: boolean;
+  newForm: boolean;
+  baseline: string;
+}
+
+const s = (bundle: LanguageBundle | null, key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+
+function toast(bundle: LanguageBundle | null, key: string, fallback: string, status: SnackBarStatus): void {
+  TvlDialogCoordinator.I.showToast({ message: s(bundle, key, fallback), status });
+}
+
+/** "/corporate": the user's corporate billing accounts, one open in the form. */
+export default function CorporateDataPage({ args }: PageProps<Record<string, string | undefined>>) {
+  const bundle = useBundle();
+  const page = usePageState<CorporateState>(() => ({
+    form: emptyForm(),
+    accounts: [],
+    masters: { countries: [], currencies: [] },
+    open: { record: null, id: args.corporateAccountId ?? null, opened: false },
+    busy: false,
+    accountsLoading: false,
+    mastersLoading: false,
+    dirty: false,
+    listOnly: false,
+    newForm: false,
+    baseline: JSON.stringify({}),
+  }));
+  const st = page.s;
+  const offline = useOfflineTicker();
+  const current = () => bundle;
+
+  const payloadText = () => JSON.stringify(_payload(st.form, st.open));
+  const markDirty = () => page.update((x) => (x.dirty = payloadText() !== x.baseline));
+  const setBusy = (busy: boolean) => page.update((x) => (x.busy = busy));
+
+  const showErrorFromResponse = (body: string, fallback: string) => {
+    const decoded = jsonObjectOf(body);
+    const msg = decoded === null ? '' : textOf(decoded.msg);
+    // A text of the page's own replaces the server's message; most packs have none.
+    const own = s(current(), 'serverError', '');
+    TvlDialogCoordinator.I.showToast({
+      message: own !== '' ? own : msg !== '' ? msg : fallback,
+      status: SnackBarStatus.error,
+    });
+  };
+
+  /** The record into the form, or nothing at all when it cannot be read. */
+  const apply = (record: unknown) => {
+    const applied = _applyAccount(record, st.masters);
+    st.form = applied.form;
+    st.open = { ...st.open, record: applied.record, id: applied.id };
+  };
+
+  const loadAccount = async (id: string) => {
+    setBusy(true);
+    try {
+      const response = await getFor(CALLER, `/corporate-accounts/${idSegment(id)}`);
+      if (!page.shown()) return;
+      if (response.statusCode === 200) {
+        apply(jsonObjectOf(response.body)?.account);
+        st.baseline = payloadText();
+        page.update((x) => {
+          x.open = { ...x.open, opened: true };
+          x.baseline = payloadText();
+          x.newForm = false;
+          x.listOnly = false;
+          x.dirty = false;
+        });
+      } else {
+        toast(current(), 'loadFailed', 'Could not load corporate account.', SnackBarStatus.error);
+      }
+    } catch (error) {
+      logException(error);
+      if (page.shown()) toast(current(), 'loadFailed', 'Could not load corporate account.', SnackBarStatus.error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const loadMyAccounts = async () => {
+    page.update((x) => (x.accountsLoading = true));
+    try {
+      const response = await getFor(CALLER, '/my/corporate-accounts');
+      if (response.statusCode === 200) {
+        const accounts = accountsOf(JSON.parse(response.body) as unknown);
+        if (!page.shown()) return;
+        const noOpenId = st.open.id === null || st.open.id === '';
+        page.update((x) => {
+          x.accounts = accounts;
+          if (noOpenId && accounts.length >= 2) x.listOnly = true;
+        });
+        if (noOpenId && accounts.length === 1) {
+          const id = _accountId(accounts[0]!);
+          if (id !== '') await loadAccount(id);
+        }
+      } else {
+        Logger.warn(`[CorporateDataPage] _loadMyAccounts status=${response.statusCode}`);
+      }
+    } catch (error) {
+      logException(error);
+    } finally {
+      page.update((x) => (x.accountsLoading = false));
+    }
+  };
+
+  const loadMasters = async () => {
+    page.update((x) => (x.mastersLoading = true));
+    try {
+      const [countries, currencies] = await Promise.all([
+        getFor(CALLER, '/countrydropdownmaster'),
+        getFor(CALLER, '/currencymaster'),
+      ]);
+      if (countries.statusCode === 200)
+        st.masters = { ...st.masters, countries: masterRowsOf(JSON.parse(countries.body)) };
+      else Logger.warn(`[CorporateDataPage] country master status=${countries.statusCode}`);
+      if (currencies.statusCode === 200) {
+        st.masters = { ...st.masters, currencies: masterRowsOf(JSON.parse(currencies.body)) };
+      } else Logger.warn(`[CorporateDataPage] currency master status=${currencies.statusCode}`);
+      page.update((x) => (x.form = _syncMasterSelectionIds(x.form, x.masters)));
+    } catch (error) {
+      logException(error);
+      if (page.shown())
+        toast(current(), 'masterLoadFailed', 'Could not load country and currency data.', SnackBarStatus.error);
+    } finally {
+      page.update((x) => (x.mastersLoading = false));
+    }
+  };
+
+  useEffect(() => {
+    AppNavigator.I.setDisplayedPage('corporate').catch(logException);
+    void loadMasters();
+    void loadMyAccounts();
+    const id = st.open.id;
+    if (id !== null && id !== '') void loadAccount(id);
+    // Loaded once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const newAccount = () =>
+    page.update((x) => {
+      x.open = { record: null, id: null, opened: false };
+      x.listOnly = false;
+      x.dirty = false;
+      x.newForm = true;
+      x.form = newAccountForm(x.masters);
+      x.baseline = JSON.stringify(_payload(x.form, x.open));
+    });
+
+  const send = async (kind: 'create' | 'save') => {
+    const id = st.open.id;
+    if (kind === 'save' && (id === null || id === '')) {
+      toast(current(), 'missingAccountId', 'Corporate account ID missing.', SnackBarStatus.error);
+      return;
+    }
+    const fallback = kind === 'create' ? 'Could not create corporate account.' : 'Could not update corporate account.';
+    setBusy(true);
+    try {
+      const body = { data: _payload(st.form, st.open) } as never;
+      const response =
+        kind === 'create'
+          ? await postFor(CALLER, '/corporate-accounts', body)
+          : await putFor(CALLER, `/corporate-accounts/${idSegment(id ?? '')}`, body);
+      if (!page.shown()) return;
+      const okStatus = kind === 'create' ? [200, 201] : [200];
+      if (okStatus.includes(response.statusCode)) {
+        apply(jsonObjectOf(response.body)?.account);
+        // After a create the page holds the new account, so the next Save updates it.
+        page.update((x) => {
+          if (kind === 'create') {
+            x.open = { ...x.open, opened: true };
+            x.newForm = false;
+          }
+          x.baseline = payloadText();
+        });
+        if (kind === 'create') toast(current(), 'createdOK', 'Corporate account created.', SnackBarStatus.success);
+        else toast(current(), 'updatedOK', 'Corporate account updated.', SnackBarStatus.success);
+        await loadMyAccounts();
+      } else {
+        showErrorFromResponse(response.body, fallback);
+      }
+    } catch (error) {
+      logException(error);
+      if (page.shown()) {
+        if (kind === 'create')
+          toast(current(), 'createFailed', 'Could not create corporate account.', SnackBarStatus.error);
+        else toast(current(), 'updateFailed', 'Could not update corporate account.', SnackBarStatus.error);
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const setText = (field: TextField, text: string) => {
+    st.form = { ...st.form, texts: { ...st.form.texts, [field]: text } };
+    markDirty();
+  };
+  const change = (next: (form: CorporateForm) => CorporateForm) => {
+    st.form = next(st.form);
+    markDirty();
+  };
+
+  const termsValid = paymentTermsValid(st.form.texts.payment_terms_days);
+  const canSend = !offline && !st.busy && termsValid;
+  const opened = st.open.opened;
+  const title = s(bundle, 'title', 'Corporate Billing');
+
+  const actionSlots: AppChromeWidgetSlot[] = [];
+  if (opened && !st.listOnly) {
+    actionSlots.push(
+      new AppChromeWidgetSlot(
+        <ThemedIconButton
+          icon={ICON_SAVE}
+          variant={ButtonVariant.appBar}
+          tooltip={s(bundle, 'save', 'Save')}
+          onPressed={st.dirty && canSend ? () => void send('save') : undefined}
+        />,
+      ),
+    );
+  }
+  if (st.accounts.length >= 2 && !st.listOnly) {
+    actionSlots.push(
+      new AppChromeWidgetSlot(
+        <ThemedIconButton
+          icon={ICON_LIST}
+          variant={ButtonVariant.appBar}
+          tooltip={s(bundle, 'showList', 'Show corporate accounts')}
+          onPressed={() => page.update((x) => (x.listOnly = true))}
+        />,
+      ),
+    );
+  }
+  if (st.accounts.length >= 1 && !st.newForm) {
+    actionSlots.push(
+      new AppChromeWidgetSlot(
+        <ThemedIconButton
+          icon={ICON_ADD}
+          variant={ButtonVariant.appBar}
+          tooltip={s(bundle, 'newAccount', 'New corporate account')}
+          onPressed={offline ? undefined : newAccount}
+        />,
+      ),
+    );
+  }
+
+  const field = (
+    key: TextField,
+    labelKey: string,
+    label: string,
+    options: { keyboard?: TvlKeyboardType; lines?: number; hint?: string; error?: string | null } = {},
+  ) => (
+    <div>
+      <TvlTextFormField
+        variant={TextFieldVariant.card}
+        label={s(bundle, labelKey, label)}
+        hint={options.hint ?? s(bundle, labelKey, label)}
+        keyboardType={options.keyboard}
+        maxLines={options.lines ?? 1}
+        value={st.form.texts[key]}
+        onChanged={(text) => setText(key, text)}
+      />
+      {options.error ? (
+        <p className={styles.error} role="alert">
+          {options.error}
+        </p>
+      ) : null}
+    </div>
+  );
+
+  const switchRow = (labelKey: string, label: string, value: boolean, set: (v: boolean) => CorporateForm) => (
+    <div className={styles.spread}>
+      <span>{s(bundle, labelKey, label)}</span>
+      <TvlSwitch value={value} semanticLabel={s(bundle, labelKey, label)} onChanged={(v) => change(() => set(v))} />
+    </div>
+  );
+
+  const chips = (labelKey: string, label: string, group: string, options: readonly string[], key: TextField) => (
+    <TvlChipGroup<string>
+      label={s(bundle, labelKey, label)}
+      options={options}
+      labelOf={(value) => _enumLabel(bundle, group, value)}
+      variant={ButtonVariant.card}
+      style={TvlChipGroupStyle.wrap}
+      selected={st.form.texts[key] === '' ? options[0] : st.form.texts[key]}
+      allowDeselect={false}
+      onSelected={(value) => {
+        if (value !== null) setText(key, value);
+      }}
+    />
+  );
+
+  const masterDropdown = (
+    rows: readonly JsonRecord[],
+    selected: string | null,
+    labelKey: string,
+    label: string,
+    hintKey: string,
+    hint: string,
+    labelOf: (row: JsonRecord) => string,
+    select: (form: CorporateForm, id: string) => CorporateForm,
+  ) => {
+    const known = rows.some((row) => textOf(row.id) === selected);
+    return (
+      <MDropdown<string>
+        value={known ? selected : null}
+        label={s(bundle, labelKey, label)}
+        hint={st.mastersLoading ? s(bundle, 'loading', 'Loading...') : s(bundle, hintKey, hint)}
+        items={rows.map((row) => ({ value: textOf(row.id), child: labelOf(row) }))}
+        onChanged={st.mastersLoading ? undefined : (id) => change((form) => select(form, id))}
+        expand
+      />
+    );
+  };
+
+  const card = (titleText: string, icon: number, children: ReactNode) => (
+    <TvlPanelCard
+      title={<CardTitle text={titleText} />}
+      leading={[<TvlIcon key="icon" icon={icon} size={20} />]}
+      child={<div className={styles.column}>{children}</div>}
+    />
+  );
+
+  const record = st.open.record;
+  const identity = (record?.identity ?? {}) as JsonRecord;
+  const verification = (record?.verification ?? {}) as JsonRecord;
+  const statusText =
+    identity.status !== undefined && identity.status !== null ? textOf(identity.status) : opened ? 'draft' : 'new';
+
+  const workflow = card(
+    s(bundle, 'workflowTitle', 'Status'),
+    0xef76,
+    <>
+      <StatusLine label={s(bundle, 'status', 'Status')} value={statusText} />
+      <StatusLine
+        label={s(bundle, 'verification', 'Verification')}
+        value={
+          verification.status !== undefined && verification.status !== null ? textOf(verification.status) : 'unverified'
+        }
+      />
+      {st.open.id !== null && st.open.id !== '' ? (
+        <p className={styles.statusLine} data-testid="corporate-account-id">
+          {s(bundle, 'accountId', 'Account ID')}: {st.open.id}
+        </p>
+      ) : null}
+      {opened ? (
+        <ThemedElevatedButton
+          variant={ButtonVariant.pageSection}
+          onPressed={st.dirty && canSend ? () => void send('save') : undefined}
+        >
+          <TvlIcon icon={ICON_SAVE} size={18} /> {s(bundle, 'save', 'Save')}
+        </ThemedElevatedButton>
+      ) : (
+        <ThemedElevatedButton
+          variant={ButtonVariant.pageSection}
+          onPressed={canSend ? () => void send('create') : undefined}
+        >
+          <TvlIcon icon={ICON_ADD} size={18} /> {s(bundle, 'create', 'Create')}
+        </ThemedElevatedButton>
+      )}
+    </>,
+  );
+
+  const accountRow = (account: JsonRecord, index: number) => {
+    const id = _accountId(account);
+    const ident = (account.identity ?? {}) as JsonRecord;
+    const tax = (account.india_tax ?? {}) as JsonRecord;
+    const named = textOf(ident.legal_name) || textOf(ident.trade_name) || id;
+    const subtitle = [id, textOf(tax.gstin), textOf(ident.status)].filter((p) => p !== '').join(' • ');
+    return (
+      <li key={id === '' ? `row-${index}` : id}>
+        <button type="button" className={styles.listRow} onClick={() => id !== '' && void loadAccount(id)}>
+          <span className={styles.grow}>
+            <strong className={styles.oneLine}>{named}</strong>
+            <span className={`${styles.small} ${styles.oneLine}`}>{subtitle}</span>
+          </span>
+          <TvlIcon icon={ICON_CHEVRON} size={20} />
+        </button>
+      </li>
+    );
+  };
+
+  const accountList = card(
+    s(bundle, 'accountsTitle', 'Corporate Accounts'),
+    0xea40,
+    <>
+      <div className={styles.spread}>
+        <span>{s(bundle, 'accountsHelp', 'Select a corporate billing profile or create a new one.')}</span>
+        <ThemedElevatedButton variant={ButtonVariant.pageSection} onPressed={offline ? undefined : newAccount}>
+          {s(bundle, 'newAccount', 'New')}
+        </ThemedElevatedButton>
+      </div>
+      {st.accountsLoading ? (
+        <div className={styles.centre}>
+          <AnimatedPlusSign size={24} thickness={4} period={700} />
+        </div>
+      ) : st.accounts.length === 0 ? (
+        <p>{s(bundle, 'noAccounts', 'No corporate billing data yet.')}</p>
+      ) : (
+        <ul className={styles.list}>{st.accounts.map(accountRow)}</ul>
+      )}
+    </>,
+  );
+
+  const identityCard = card(
+    s(bundle, 'identityTitle', 'Corporate Identity'),
+    0xea67,
+    <>
+      {field('legal_name', 'legalName', 'Legal name')}
+      {field('trade_name', 'tradeName', 'Trade name')}
+      {chips('accountType', 'Account type', 'accountTypes', ACCOUNT_TYPES, 'account_type')}
+      {field('website', 'website', 'Website', { keyboard: 'url' })}
+      <div className={styles.row}>
+        {masterDropdown(
+          st.masters.countries,
+          st.form.countryId,
+          'country',
+          'Country',
+          'selectCountry',
+          'Select country',
+          countryLabel,
+          (form, id) => _selectIdentityCountry(form, st.masters, id),
+        )}
+        {masterDropdown(
+          st.masters.currencies,
+          st.form.currencyId,
+          'currency',
+          'Currency',
+          'selectCurrency',
+          'Select currency',
+          currencyLabel,
+          (form, id) => _selectCurrency(form, st.masters, id),
+        )}
+      </div>
+    </>,
+  );
+
+  const taxCard = card(
+    s(bundle, 'indiaTaxTitle', 'India GST Details'),
+    0xe84f,
+    <>
+      {chips(
+        'registrationStatus',
+        'Registration status',
+        'gstRegistrationStatuses',
+        GST_REGISTRATION_STATUSES,
+        'registration_status',
+      )}
+      {field('gstin', 'gstin', 'GSTIN')}
+      {field('gst_legal_name', 'gstLegalName', 'GST legal name')}
+      {field('gst_trade_name', 'gstTradeName', 'GST trade name')}
+      <div className={styles.row}>
+        {field('gst_state_code', 'gstStateCode', 'GST state code')}
+        {field('gst_state_name', 'gstStateName', 'GST state name')}
+      </div>
+      {field('pan_last4', 'panLast4', 'PAN last 4', { keyboard: 'text' })}
+      <div className={styles.row}>
+        {field('default_place_of_supply_state_code', 'placeOfSupplyCode', 'Place of supply code')}
+        {field('default_place_of_supply_state_name', 'placeOfSupplyName', 'Place of supply name')}
+      </div>
+      {switchRow('isSez', 'SEZ unit', st.form.isSez, (v) => ({ ...st.form, isSez: v }))}
+      {switchRow('reverseCharge', 'Reverse charge default', st.form.reverseChargeDefault, (v) => ({
+        ...st.form,
+        reverseChargeDefault: v,
+      }))}
+    </>,
+  );
+
+  const billingCard = card(
+    s(bundle, 'billingTitle', 'Billing Contact & Address'),
+    0xe8a1,
+    <>
+      {field('billing_email', 'billingEmail', 'Billing email', { keyboard: 'email' })}
+      {field('finance_contact_name', 'financeName', 'Finance contact name')}
+      {field('finance_contact_email', 'financeEmail', 'Finance contact email', { keyboard: 'email' })}
+      {field('finance_contact_phone', 'financePhone', 'Finance contact phone', { keyboard: 'phone' })}
+      {field('address_line1', 'address1', 'Address line 1')}
+      {field('address_line2', 'address2', 'Address line 2')}
+      <div className={styles.row}>
+        {field('city', 'city', 'City')}
+        {field('district', 'district', 'District')}
+      </div>
+      <div className={styles.row}>
+        {field('state_code', 'stateCode', 'State code')}
+        {field('state_name', 'stateName', 'State name')}
+      </div>
+      <div className={styles.row}>
+        {field('postal_code', 'postalCode', 'Postal code')}
+        {masterDropdown(
+          st.masters.countries,
+          st.form.billingCountryId,
+          'billingCountry',
+          'Billing country',
+          'selectCountry',
+          'Select country',
+          countryLabel,
+          (form, id) => _selectBillingCountry(form, st.masters, id),
+        )}
+      </div>
+      {switchRow('poRequired', 'Purchase order required', st.form.poRequired, (v) => ({ ...st.form, poRequired: v }))}
+      {field('default_po_number', 'defaultPo', 'Default PO number')}
+      {field('payment_terms_days', 'paymentTerms', 'Payment terms days', {
+        keyboard: 'number',
+        error: termsValid ? null : s(bundle, 'paymentTermsInvalid', 'Enter payment terms as a whole number of days.'),
+      })}
+      {field('billing_notes', 'billingNotes', 'Billing notes', { lines: 3 })}
+    </>,
+  );
+
+  const programCard = card(
+    s(bundle, 'programTitle', 'Corporate Program'),
+    0xf233,
+    <>
+      {field('allowed_email_domains', 'allowedDomains', 'Allowed email domains', {
+        hint: s(bundle, 'allowedDomainsHint', 'acme.com, acme.in'),
+      })}
+      {field('topic_tags', 'topicTags', 'Topic tags', {
+        hint: s(bundle, 'topicTagsHint', 'security, compliance, onboarding'),
+      })}
+      {field('prize_policy_notes', 'prizePolicy', 'Prize policy notes', { lines: 4 })}
+    </>,
+  );
+
+  const showList = st.accounts.length >= 2 || st.listOnly;
+  const list = showList ? [accountList] : [];
+  const layouts = st.listOnly
+    ? [{ minWidth: 0, columns: [[accountList]] }]
+    : [
+        { minWidth: 0, columns: [[...list, workflow, identityCard, taxCard, billingCard, programCard]] },
+        {
+          minWidth: 700,
+          columns: [
+            [...list, workflow, identityCard, taxCard],
+            [billingCard, programCard],
+          ],
+        },
+        { minWidth: 1080, columns: [[...list, workflow, identityCard], [taxCard], [billingCard, programCard]] },
+        { minWidth: 1480, columns: [[...list, workflow, identityCard], [taxCard], [billingCard], [programCard]] },
+      ];
+
+  return (
+    <TvlPanelScaffold
+      chromeConfig={{ title, showBack: true }}
+      extras={{ leadingSlots: [], actionSlots }}
+      body={
+        <TvlPanelPage
+          columnLayouts={layouts}
+          columnWidth={380}
+          columnGap={20}
+          rowGap={20}
+          padding={insetsAll(16)}
+          overlay={
+            <>
+              {st.busy || st.accountsLoading ? (
+                <div className={styles.overlayFill}>
+                  <CustomProgressLoader duration={500} />
+                </div>
+              ) : null}
+              <NetworkTicker languageJson={bundle} />
+            </>
+          }
+        />
+      }
+    />
+  );
+}

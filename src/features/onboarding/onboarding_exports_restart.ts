@@ -1,0 +1,2 @@
+// The restart guard, for the pages that offer to start the questionnaire again.
+export { OnboardingRestartGuard, type OnboardingRestartBlock } from './onboarding_restart_guard';

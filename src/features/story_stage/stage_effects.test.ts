@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { StageEffectsController, parseColor } from './stage_effects';
+
+const ambience = {
+  ambience_presets: {
+    rain: { visual: { particles: { rain: 0.8, fog: 0.5, fireflies: 1, dust: 1 }, atmosphere: 'dusk' } },
+    only_rain: { visual: { particles: { rain: 0.8 } } },
+    neutral: { visual: { atmosphere: 'none' } },
+    missing_atmosphere: { visual: { atmosphere: 'nowhere' } },
+    inline: { visual: { atmosphere: 3, grade: { light_level: 0.5 } } },
+  },
+};
+const fx = {
+  atmospheres: {
+    dusk: { light_level: 0.25, vignette: 0.5, tint: { color: '#102030', opacity: 0.2 } },
+    bright: { light_level: 1.5 },
+  },
+  effects: {
+    flash: { timeline: [{ primitive: 'overlay_flash' }] },
+    big: { timeline: [{ primitive: 'overlay_flash', peak_opacity: 3, color: '112233' }] },
+    odd: { timeline: [{ primitive: 'overlay_flash', color: '#11223344' }] },
+    smoke: {
+      timeline: [
+        { primitive: 'particles', name: 'smoke_pop' },
+        { primitive: 'particles', name: 'smoke_pop' },
+      ],
+    },
+  },
+};
+
+const controller = (low = false) => new StageEffectsController(ambience, fx, { lowFxMode: () => low });
+
+describe('levels', () => {
+  it.each([
+    ['rain', 1.4],
+    ['fog', 0.45],
+    ['fireflies', 0.9],
+    ['dust', 0.6],
+  ] as const)('after "clear" %s falls at rate %f per second', (level, k) => {
+    const c = controller();
+    c.setAmbience('rain');
+    for (let i = 0; i < 200; i++) c.update(0.1);
+    c.setAmbience('clear');
+    const before = c[level];
+    c.update(0.1);
+    expect(c[level]).toBeCloseTo(before - before * k * 0.1, 9);
+  });
+
+  it('the grade approaches its target at 1.2 per second', () => {
+    const c = controller();
+    c.setAtmosphere('dusk');
+    c.update(0.1);
+    expect(c.grade.darkness).toBeCloseTo(0.75 * 0.12, 9);
+  });
+
+  it.each([
+    ['only particles', 'only_rain', { rain: 0.8, fog: 0, grade: 0.75 }],
+    ['"none"', 'neutral', { rain: 0, fog: 0, grade: 0 }],
+    ['a missing atmosphere', 'missing_atmosphere', { rain: 0, fog: 0, grade: 0.75 }],
+    ['an inline grade', 'inline', { rain: 0, fog: 0, grade: 0.5 }],
+    ['an unknown preset', 'zz', { rain: 0, fog: 0, grade: 0.75 }],
+  ])('a preset with %s', (_name, preset, expected) => {
+    const c = controller();
+    c.setAtmosphere('dusk');
+    c.setAmbience(preset);
+    expect({ rain: c.rainTarget, fog: c.fogTarget, grade: c.gradeTarget.darkness }).toEqual(expected);
+  });
+
+  it('two smoke pops raise the fog target to 0.35 once', () => {
+    const c = controller();
+    c.triggerStageFx('smoke');
+    expect(c.fogTarget).toBe(0.35);
+  });
+
+  it('the particle layout is the same every run', () => {
+    expect(controller().rainBack.slice(0, 3)).toEqual(controller().rainBack.slice(0, 3));
+    expect(controller().motes).toHaveLength(42);
+  });
+
+  it('paused, nothing moves, not even time', () => {
+    const c = controller();
+    c.setAmbience('rain');
+    c.effectsPaused = true;
+    c.update(0.1);
+    expect([c.time, c.rain]).toEqual([0, 0]);
+  });
+});
+
+describe('flashes and the screen pass', () => {
+  it('a flash without a peak is 0.65 and gone in about 0.18 s; a peak of 3 flashes at 1', () => {
+    const c = controller();
+    c.triggerStageFx('flash');
+    expect(c.flash).toBe(0.65);
+    c.update(0.18);
+    expect(c.flash).toBeCloseTo(0.002, 3);
+    c.triggerStageFx('big');
+    expect([c.flash, c.flashColor]).toEqual([1, 0x112233]);
+    c.triggerStageFx('odd');
+    expect(c.flashColor).toBe(0xeaf2ff);
+  });
+
+  it.each([
+    ['#a0b0c0', 0xa0b0c0],
+    ['a0b0c0', 0xa0b0c0],
+    ['#a0b0c0ff', -1],
+    [12, -1],
+  ])('colour %s reads as %i', (text, color) => {
+    expect(parseColor(text, -1)).toBe(color);
+  });
+
+  it('light level 0.25 darkens with black at alpha 135; 1.5 does not darken', () => {
+    const c = controller();
+    c.setAtmosphere('dusk');
+    c.update(1);
+    c.grade = c.gradeTarget;
+    const shapes = c.renderScreen(1280, 720);
+    expect(shapes.map((s) => [s.kind, s.alpha])).toEqual([
+      ['rect', 51],
+      ['rect', 135],
+      ['vignette', 90],
+    ]);
+    c.setAtmosphere('bright');
+    c.grade = c.gradeTarget;
+    expect(c.renderScreen(1280, 720)).toEqual([]);
+  });
+});
+
+describe('passes by stage size and mode', () => {
+  const rainy = (low = false) => {
+    const c = controller(low);
+    c.setAmbience('rain');
+    c.update(0.1);
+    for (let i = 0; i < 30; i++) c.update(0.1);
+    return c;
+  };
+
+  it('a small stage draws only the 28 compact streaks', () => {
+    const c = rainy();
+    expect(c.renderBg(500, 900)).toEqual([]);
+    const mid = c.renderMid(500, 900);
+    expect(mid).toHaveLength(28);
+    expect(mid.every((s) => s.kind === 'line')).toBe(true);
+  });
+
+  it('a full stage draws every pool; low effects draw only the screen pass', () => {
+    const full = rainy();
+    expect(full.renderBg(1280, 800)).toHaveLength(120 + 18 + 42);
+    expect(full.renderMid(1280, 800)).toHaveLength(10 + 90 + 42 + 42);
+    const low = rainy(true);
+    expect([low.renderBg(1280, 800).length, low.renderMid(1280, 800).length]).toEqual([0, 0]);
+    expect(low.renderScreen(1280, 800).length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { Logger } from '@core/logging/logger';
+import { MotionConstructsManifest } from './motion_translator';
+import { StageMarksManifest } from './stage_geometry';
+import { StageImageCache, type StageImage } from './stage_image_cache';
+import { StoryStageGame, type StageTurnInput } from './story_stage_game';
+
+const marks = StageMarksManifest.fromJson({
+  backdrops: {
+    cave: { floor: { near_y: 0.92, far_y: 0.62 }, marks: { ledge: { x: 0.55, y: 0.8 } } },
+    hall: { floor: { near_y: 0.9, far_y: 0.6 } },
+  },
+});
+const motions = MotionConstructsManifest.fromJson({
+  constructs: {
+    walk_in: { timeline: [{ primitive: 'move', to: '$to_mark', duration_ms: 1000 }] },
+    long_walk: { timeline: [{ primitive: 'move', to: '$to_mark', duration_ms: 5000 }] },
+  },
+});
+
+const img = (w: number, h: number): StageImage => ({
+  bitmap: null,
+  width: w,
+  height: h,
+  sourceWidth: w,
+  sourceHeight: h,
+});
+
+let info: MockInstance<(message: string) => void>;
+let clock = 0;
+
+function game(missing: string[] = []) {
+  const images = new StageImageCache({
+    decode: () => Promise.resolve(img(700, 1100)),
+    cachedBytes: () => Promise.resolve(null),
+    storeBytes: () => Promise.resolve(),
+    fetchBytes: (url) =>
+      Promise.resolve(
+        missing.includes(url)
+          ? { status: 404, bytes: new Uint8Array() }
+          : { status: 200, bytes: Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0, 0, 0, 0, 0]) },
+      ),
+  });
+  const g = new StoryStageGame(motions, {}, {}, marks, {
+    images,
+    // Every wait moves the clock at once: the transition runs through without real time.
+    sleep: (ms) => {
+      clock += ms;
+      return Promise.resolve();
+    },
+    now: () => clock,
+    afterFrame: (fn) => fn(),
+    zoom: () => ({ lowMode: false, compactScreen: false }),
+    effects: { lowFxMode: () => false },
+  });
+  // Sized without a resize, so no redeploy burst runs over the tests' frames.
+  g.width = 1672;
+  g.height = 941;
+  return g;
+}
+
+const turn = (extra: Partial<StageTurnInput> = {}): StageTurnInput => ({
+  actorAssets: [],
+  backdropId: 'cave',
+  backdropUrl: 'https://cdn/cave.webp',
+  foregroundUrls: [],
+  objectAssets: [],
+  onStage: [],
+  visibleObjects: [],
+  commands: [],
+  ...extra,
+});
+
+const lines = () => info.mock.calls.map((c) => c[0]);
+
+beforeEach(() => {
+  info = vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+  vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('turn application', () => {
+  it('two turns before load: only the second is applied and both callers complete', async () => {
+    const g = game();
+    const first = g.applyTurn(turn({ onStage: ['kiri'] }));
+    const second = g.applyTurn(turn({ onStage: ['tomas'] }));
+    await g.load();
+    await Promise.all([first, second]);
+    expect([...g.actors.keys()]).toEqual(['tomas']);
+    expect(g.transitionGeneration).toBe(1);
+  });
+
+  it('a stage removed before loading releases the parked callers', async () => {
+    const g = game();
+    const parked = g.applyTurn(turn());
+    g.onRemove();
+    await expect(parked).resolves.toBeUndefined();
+  });
+
+  it('paints the backdrop, places three actors without marks on the first slots, and logs the transition', async () => {
+    const g = game();
+    await g.load();
+    await g.applyTurn(turn({ onStage: ['a', 'b', 'c'] }));
+    expect(g.backdropImage).not.toBeNull();
+    expect([...g.actors.values()].map((a) => a.slot)).toEqual(['front_left', 'front_center', 'front_right']);
+    expect(g.setOpacity).toBe(1);
+    const tags = lines()
+      .map((l) => /^\[StoryStageTransition\] (\w+)/.exec(l)?.[1])
+      .filter((t) => t !== undefined);
+    expect(tags).toEqual(['begin', 'decoded', 'commit', 'complete']);
+  });
+
+  it.each([
+    ['a backdrop that fails to load', 'https://cdn/hall.webp', [], 'reason=backdrop_decode url=https://cdn/hall.webp'],
+    ['the same foreground twice', null, ['https://cdn/fg.webp', 'https://cdn/fg.webp'], 'reason=foreground_decode'],
+  ])('%s aborts the change and keeps the old backdrop', async (_name, missing, foregrounds, reason) => {
+    const g = game(missing === null ? [] : [missing]);
+    await g.load();
+    await g.applyTurn(turn());
+    const old = g.backdropImage;
+    await g.applyTurn(turn({ backdropId: 'hall', backdropUrl: 'https://cdn/hall.webp', foregroundUrls: foregrounds }));
+    expect(lines().some((l) => l.startsWith('[StoryStageTransition] abort gen=2 ') && l.includes(reason))).toBe(true);
+    expect(g.backdropImage).toBe(old);
+    expect(g.setOpacity).toBe(1);
+    expect([g.backdropId, g.backdropUrl]).toEqual(['hall', 'https://cdn/hall.webp']);
+  });
+
+  it('a walk-in from a portal starts there; an actor that leaves goes at once', async () => {
+    const g = game();
+    await g.load();
+    await g.applyTurn(turn({ onStage: ['kiri', 'tomas'] }));
+    const kiri = g.actors.get('kiri')!;
+    const update = kiri.update.bind(kiri);
+    await g.applyTurn(
+      turn({
+        onStage: ['kiri'],
+        commands: [
+          {
+            type: 'character_motion',
+            character_id: 'kiri',
+            construct: 'walk_in',
+            from: 'left_front_off',
+            to_mark: 'front_right',
+          },
+        ],
+      }),
+    );
+    expect(g.actors.has('tomas')).toBe(false);
+    expect(kiri.position.x).toBeCloseTo(-0.08 * 1672, 4);
+    for (let i = 0; i < 70; i++) update(1 / 60);
+    expect(kiri.position.x).toBeCloseTo(0.9 * 1672, 4);
+    expect(g.actorMarks.get('kiri')).toBe('front_right');
+  });
+
+  it('a 5000 ms motion holds the turn for 3600 ms; a later turn ends the hold', async () => {
+    const g = game();
+    await g.load();
+    await g.applyTurn(
+      turn({
+        onStage: ['kiri'],
+        commands: [{ type: 'character_motion', character_id: 'kiri', construct: 'long_walk', to_mark: 'back_left' }],
+      }),
+    );
+    expect(lines()).toContain('[StoryStageTransition] lead-in hold gen=1 ms=3600');
+  });
+
+  it('the speaker is matched trimmed and lower-cased; none clears the flags', async () => {
+    const g = game();
+    await g.load();
+    await g.applyTurn(turn({ onStage: ['Kiri', 'tomas'] }));
+    g.setActiveSpeaker('  KIRI ');
+    expect([...g.actors.values()].map((a) => a.speaking)).toEqual([true, false]);
+    g.setActiveSpeaker(null);
+    expect([...g.actors.values()].map((a) => a.speaking)).toEqual([false, false]);
+    expect(g.camera.zoom).toBe(1);
+  });
+
+  it('filler motions before any turn run nothing; a crouch during thunder does nothing', () => {
+    const g = game();
+    expect(g.playFillerMotions([{ type: 'character_motion', character_id: 'kiri', construct: 'walk_in' }])).toEqual([]);
+    g.thunderReactionRunning = true;
+    g.enterIdleCrouch();
+    expect(g.idleCrouching).toBe(false);
+  });
+});
+
+describe('objects', () => {
+  const lantern = { instance_id: 'lantern', url: 'https://cdn/lantern.webp' };
+  const at = (mark: string, extra: Record<string, unknown> = {}) => [
+    { instance_id: 'lantern', at_mark: mark, ...extra },
+  ];
+
+  async function staged() {
+    const g = game();
+    await g.load();
+    await g.applyTurn(turn({ onStage: ['kiri'], objectAssets: [lantern], visibleObjects: at('ledge') }));
+    return g;
+  }
+
+  it('a new object fades in at its mark and is sized from the front reference', async () => {
+    const g = await staged();
+    const object = g.objects.get('lantern')!;
+    expect(object.mark).toBe('ledge');
+    expect(object.opacity).toBe(0);
+    for (let i = 0; i < 30; i++) g.update(1 / 60);
+    expect(object.opacity).toBeCloseTo(1, 6);
+    await vi.waitFor(() => expect(object.image).not.toBeNull());
+    expect(object.size.y).toBeCloseTo(941 * 0.62 * 0.15, 6);
+  });
+
+  it.each([
+    ['held, without a verb, goes at once', at('ledge', { held_by: 'kiri' }), [], false],
+    [
+      'held and given fades out',
+      at('ledge', { held_by: 'kiri' }),
+      [{ type: 'give_object', instance_id: 'lantern' }],
+      true,
+    ],
+  ])('an object %s', async (_name, placements, commands, fades) => {
+    const g = await staged();
+    const object = g.objects.get('lantern')!;
+    await g.applyTurn(turn({ onStage: ['kiri'], objectAssets: [lantern], visibleObjects: placements, commands }));
+    expect(g.objects.has('lantern')).toBe(false);
+    expect(object.attached).toBe(fades);
+    for (let i = 0; i < 20; i++) g.update(1 / 60);
+    await Promise.resolve();
+    expect([object.attached, g.leavingObjects.size]).toEqual([false, 0]);
+  });
+
+  it('a take starts at the character and glides to its mark; a move glides from the old mark', async () => {
+    const g = await staged();
+    const kiri = g.actors.get('kiri')!;
+    const take = g.applyTurn(
+      turn({
+        onStage: ['kiri'],
+        objectAssets: [lantern],
+        visibleObjects: at('back_center'),
+        commands: [{ type: 'take_object', instance_id: 'lantern', from_character_id: 'kiri', to_mark: 'back_center' }],
+      }),
+    );
+    const object = g.objects.get('lantern')!;
+    expect(object.position).toEqual(kiri.position);
+    await take;
+    for (let i = 0; i < 40; i++) g.update(1 / 60);
+    expect(object.position.y).toBeCloseTo(0.62 * 941, 4);
+    expect(object.mark).toBe('back_center');
+  });
+
+  it('a wrong-typed height ratio skips that object with a warning, not the turn', async () => {
+    const g = game();
+    await g.load();
+    await g.applyTurn(turn({ objectAssets: [{ ...lantern, height_ratio: 'tall' }], visibleObjects: at('ledge') }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(g.objects.get('lantern')!.size.y).toBe(0);
+    expect(g.backdropImage).not.toBeNull();
+  });
+});
