@@ -134,7 +134,8 @@ test('hints warn once and then play at once; the picture shows', async ({ page, 
   await dialog.getByRole('button', { name: 'OK' }).click();
   const picture = dialog.getByRole('img', { name: 'Visual hint' });
   await expect(picture).toBeVisible();
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const image = picture.locator('img');
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   expect(await axeFindings(page)).toEqual([]);
   await dialog.getByRole('button', { name: 'Done' }).click();
 });

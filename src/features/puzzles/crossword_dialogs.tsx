@@ -3,6 +3,7 @@ import { Notifier } from '@core/base/notifier';
 import { t } from '@core/i18n/language';
 import { guardResume } from '@core/session/resume_ux';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { EdgeFadedNetworkImage } from '@ui/theme/edge_faded_network_image';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -356,14 +357,21 @@ export async function showAudioHintDialog(
   });
 }
 
-function pictureBox(): { maxWidth: string; maxHeight: string } {
-  const narrow = window.innerWidth < 800;
+/** The hint picture's box: larger on wide screens, never past 90 % of the width or 70 % of the height. */
+export function pictureBox(screenWidth: number, screenHeight: number): { width: number; height: number } {
+  const narrow = screenWidth < 800;
   const w = narrow ? 360 : 720;
   const h = narrow ? 260 : 520;
-  return {
-    maxWidth: `${Math.min(w, 0.9 * window.innerWidth)}px`,
-    maxHeight: `${Math.min(h, 0.7 * window.innerHeight)}px`,
-  };
+  return { width: Math.round(Math.min(w, 0.9 * screenWidth)), height: Math.round(Math.min(h, 0.7 * screenHeight)) };
+}
+
+function HintPicture({ url, label }: { url: string; label: string }) {
+  const { width, height } = pictureBox(window.innerWidth, window.innerHeight);
+  return (
+    <div className={styles.picture} role="img" aria-label={label}>
+      <EdgeFadedNetworkImage url={url} width={width} height={height} fadeFraction={0.06} precache />
+    </div>
+  );
 }
 
 function VisualHintDialog({
@@ -420,7 +428,7 @@ function VisualHintDialog({
       ) : loading ? (
         <HintTimedPopupLoader countdownSeconds={40} />
       ) : url !== null ? (
-        <img className={styles.picture} style={pictureBox()} src={url} alt={title} />
+        <HintPicture url={url} label={title} />
       ) : hasError ? (
         <Message>{errorText}</Message>
       ) : null}
