@@ -16,6 +16,7 @@ import {
 import type { CrosswordClue } from './crossword_model';
 import { useNotifier } from '@ui/state/use_notifier';
 import { FancyLoader, FancyLoaderType } from '@ui/widgets/loader';
+import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import styles from './crossword_page.module.css';
 
 /*
@@ -78,11 +79,30 @@ function Message({ children }: { children: ReactNode }) {
   return <div className={styles.dialogMessage}>{children}</div>;
 }
 
+/** The pictures of the confirmations and of the failed finish (app assets under public/). */
+export const CrosswordIllustrations = {
+  submit: 'assets/msg_milestone_confirm.webp',
+  giveUp: 'assets/msg_give_up.webp',
+  reset: 'assets/msg_exit_confirm.webp',
+  networkError: 'assets/msg_network_error.webp',
+} as const;
+
+/** An illustrated message: the picture, then the message in a tinted box as wide as the dialog. */
+function IllustratedMessage({ illustration, children }: { illustration: string; children: ReactNode }) {
+  return (
+    <div className={styles.illustrated}>
+      <TvlDialogImageAnimator asset={illustration} animation="random" aspectRatio={16 / 9} fit="contain" radius={8} />
+      <div className={`${styles.dialogMessage} ${styles.messageBox}`}>{children}</div>
+    </div>
+  );
+}
+
 /** A yes/no confirmation; true only for the confirm button. */
 export async function confirmDialog(args: {
   id: string;
   title: string;
   message: string;
+  illustration: string;
   ok: string;
   cancel: string;
 }): Promise<boolean> {
@@ -91,7 +111,7 @@ export async function confirmDialog(args: {
     priority: TvlOverlayPriority.page,
     barrierDismissible: true,
     title: args.title,
-    content: <Message>{args.message}</Message>,
+    content: <IllustratedMessage illustration={args.illustration}>{args.message}</IllustratedMessage>,
     actions: (close: TvlDialogClose<boolean>) => (
       <>
         <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
@@ -174,7 +194,9 @@ export async function showFinishError(canRetry: boolean): Promise<'close' | 'ret
     barrierDismissible: !canRetry,
     title: t('common', 'error', 'Error'),
     content: (
-      <Message>{cw('finishGenericErrorMessage', 'Something went wrong while finishing the crossword.')}</Message>
+      <IllustratedMessage illustration={CrosswordIllustrations.networkError}>
+        {cw('finishGenericErrorMessage', 'Something went wrong while finishing the crossword.')}
+      </IllustratedMessage>
     ),
     actions: (close) => (
       <>
