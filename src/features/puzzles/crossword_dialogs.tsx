@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Notifier } from '@core/base/notifier';
 import { t } from '@core/i18n/language';
 import { guardResume } from '@core/session/resume_ux';
@@ -387,11 +387,35 @@ export function pictureBox(screenWidth: number, screenHeight: number): { width: 
   return { width: Math.round(Math.min(w, 0.9 * screenWidth)), height: Math.round(Math.min(h, 0.7 * screenHeight)) };
 }
 
+/** The box shrunk to `available` width (a dialog narrower than the box), its shape kept. */
+export function fitPictureBox(
+  box: { width: number; height: number },
+  available: number | null,
+): { width: number; height: number } {
+  if (available === null || !(available > 0) || available >= box.width) return box;
+  const width = Math.floor(available);
+  return { width, height: Math.round((box.height * width) / box.width) };
+}
+
 function HintPicture({ url, label }: { url: string; label: string }) {
-  const { width, height } = pictureBox(window.innerWidth, window.innerHeight);
+  const holder = useRef<HTMLDivElement | null>(null);
+  const [available, setAvailable] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const element = holder.current;
+    if (element === null) return undefined;
+    const measure = () => setAvailable(element.clientWidth || null);
+    measure();
+    if (typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const { width, height } = fitPictureBox(pictureBox(window.innerWidth, window.innerHeight), available);
   return (
-    <div className={styles.picture} role="img" aria-label={label}>
-      <EdgeFadedNetworkImage url={url} width={width} height={height} fadeFraction={0.06} precache />
+    <div ref={holder} className={styles.picture} role="img" aria-label={label}>
+      {available !== null && (
+        <EdgeFadedNetworkImage url={url} width={width} height={height} fadeFraction={0.06} precache />
+      )}
     </div>
   );
 }
