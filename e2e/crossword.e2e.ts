@@ -143,8 +143,9 @@ test('hints warn once and then play at once; the picture shows', async ({ page, 
 /** The dialog's picture has arrived and decoded. */
 async function expectIllustration(dialog: Locator): Promise<void> {
   const picture = dialog.locator('img').first();
+  // The picture is scaled to its box before it shows, which a busy machine makes slow.
   await expect
-    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 30_000 })
     .toBeGreaterThan(0);
 }
 
