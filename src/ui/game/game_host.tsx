@@ -3,6 +3,7 @@ import { Application } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
 import { useEffect, useRef } from 'react';
 import { Logger } from '@core/logging/logger';
+import { drawFrame } from './frame_damage';
 import type { GameLoopControl, TvlGame } from './tvl_game';
 
 /*
@@ -36,12 +37,15 @@ export function GameHost({ game, onLoop, paused = false, label, className }: Gam
     let teardown: (() => void) | null = null;
     void (async () => {
       const app = new Application();
+      // A game that reports its changes is drawn only where they are, so its picture must stay.
+      const partial = game.damage !== undefined;
       await app.init({
         resizeTo: element,
         backgroundAlpha: 0,
         antialias: true,
         autoDensity: true,
         resolution: window.devicePixelRatio || 1,
+        preserveDrawingBuffer: partial,
       });
       if (disposed) {
         app.destroy(true, { children: true });
@@ -56,6 +60,10 @@ export function GameHost({ game, onLoop, paused = false, label, className }: Gam
       }
       let width = -1;
       let height = -1;
+      let bufferWidth = -1;
+      let bufferHeight = -1;
+      // Set when the buffer may have lost its picture (a resize, a restored context).
+      let wholeFrame = true;
       const sizeCheck = () => {
         const w = app.screen.width;
         const h = app.screen.height;
@@ -64,12 +72,28 @@ export function GameHost({ game, onLoop, paused = false, label, className }: Gam
           height = h;
           game.onGameResize(w, h);
         }
+        if (app.canvas.width !== bufferWidth || app.canvas.height !== bufferHeight) {
+          bufferWidth = app.canvas.width;
+          bufferHeight = app.canvas.height;
+          wholeFrame = true;
+        }
       };
       sizeCheck();
+      const restored = () => {
+        wholeFrame = true;
+      };
+      app.canvas.addEventListener('webglcontextrestored', restored);
+      // The host draws each frame itself, so an unchanged game costs no drawing.
+      // The engine added its draw with the application as context; it is taken off the same way.
+      // eslint-disable-next-line @typescript-eslint/unbound-method
+      app.ticker.remove(app.render, app);
       const tick = () => {
         sizeCheck();
         game.update(app.ticker.deltaMS / 1000);
         game.render();
+        const damage = game.damage?.() ?? 'all';
+        drawFrame(app, wholeFrame ? 'all' : damage, partial);
+        wholeFrame = false;
       };
       app.ticker.add(tick);
       const point = (event: PointerEvent): [number, number] => {
@@ -95,6 +119,7 @@ export function GameHost({ game, onLoop, paused = false, label, className }: Gam
       teardown = () => {
         element.removeEventListener('pointerdown', down);
         element.removeEventListener('pointerup', up);
+        app.canvas.removeEventListener('webglcontextrestored', restored);
         app.ticker.remove(tick);
         game.onRemove?.();
         app.destroy(true, { children: true });
