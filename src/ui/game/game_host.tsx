@@ -20,9 +20,11 @@ export interface GameHostProps {
   readonly paused?: boolean;
   readonly label?: string;
   readonly className?: string;
+  /** An opaque background colour (0xRRGGBB) behind the game; transparent when absent. */
+  readonly background?: number;
 }
 
-export function GameHost({ game, onLoop, paused = false, label, className }: GameHostProps) {
+export function GameHost({ game, onLoop, paused = false, label, className, background }: GameHostProps) {
   const hostRef = useRef<HTMLDivElement | null>(null);
   const pausedRef = useRef(paused);
   const controlRef = useRef<GameLoopControl | null>(null);
@@ -41,7 +43,7 @@ export function GameHost({ game, onLoop, paused = false, label, className }: Gam
       const partial = game.damage !== undefined;
       await app.init({
         resizeTo: element,
-        backgroundAlpha: 0,
+        ...(background === undefined ? { backgroundAlpha: 0 } : { background, backgroundAlpha: 1 }),
         antialias: true,
         autoDensity: true,
         resolution: window.devicePixelRatio || 1,
@@ -133,6 +135,8 @@ export function GameHost({ game, onLoop, paused = false, label, className }: Gam
       onLoopRef.current?.(null);
       teardown?.();
     };
+    // The background is fixed when the game starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [game]);
 
   useEffect(() => {
