@@ -251,7 +251,12 @@ export class CellComponent extends PositionedComponent {
       return;
     }
     const text = game.digits(String(v));
-    if (this.#text === null || this.paintedValue !== v || this.paintedFontSize !== game.fontSize || this.paintedText !== text) {
+    if (
+      this.#text === null ||
+      this.paintedValue !== v ||
+      this.paintedFontSize !== game.fontSize ||
+      this.paintedText !== text
+    ) {
       this.#text?.destroy();
       this.#text = new Text({
         text,

@@ -51,10 +51,42 @@ describe('sudoku grid string and parseGrid', () => {
 describe('sudoku conflicts and candidates', () => {
   it('finds a repeat in the row, the column or the box, and none for an empty cell', () => {
     const cases: Array<[string, Array<[number, number, number]>, [number, number], boolean]> = [
-      ['row', [[0, 0, 4], [0, 8, 4]], [0, 0], true],
-      ['column', [[0, 0, 4], [8, 0, 4]], [8, 0], true],
-      ['box', [[0, 0, 4], [2, 2, 4]], [2, 2], true],
-      ['apart', [[0, 0, 4], [4, 4, 4]], [0, 0], false],
+      [
+        'row',
+        [
+          [0, 0, 4],
+          [0, 8, 4],
+        ],
+        [0, 0],
+        true,
+      ],
+      [
+        'column',
+        [
+          [0, 0, 4],
+          [8, 0, 4],
+        ],
+        [8, 0],
+        true,
+      ],
+      [
+        'box',
+        [
+          [0, 0, 4],
+          [2, 2, 4],
+        ],
+        [2, 2],
+        true,
+      ],
+      [
+        'apart',
+        [
+          [0, 0, 4],
+          [4, 4, 4],
+        ],
+        [0, 0],
+        false,
+      ],
       ['empty cell', [[0, 0, 4]], [0, 1], false],
     ];
     for (const [name, cells, [r, c], want] of cases) {
