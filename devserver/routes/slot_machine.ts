@@ -7,8 +7,7 @@ import { HttpError, isJsonObject, jsonObjectBody, type JsonObject } from '../htt
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 
-const LEVELS = ['easy', 'hard'] as const;
-type Level = (typeof LEVELS)[number];
+type Level = 'easy' | 'hard';
 
 const SOLVED: Record<Level, string[]> = {
   hard: ['07+02=09', '12x03=36', '46=12+34', '08/02=04', '25-13=12', '90=45+45'],
