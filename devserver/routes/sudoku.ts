@@ -56,6 +56,8 @@ interface Played {
 
 interface Section {
   games: Record<string, Game>;
+  /** The answer to the last submission, given again to a repeated one. */
+  lastResult: Record<string, Record<string, unknown>>;
   history: Record<string, Played[]>;
 }
 
@@ -130,7 +132,8 @@ function figures(played: readonly Played[]) {
 }
 
 export const sudokuRoutes: RouteModule = (app, ctx) => {
-  const section = (): Section => ctx.state.section<Section>('sudoku', () => ({ games: {}, history: {} }));
+  const section = (): Section =>
+    ctx.state.section<Section>('sudoku', () => ({ games: {}, history: {}, lastResult: {} }));
   const activeRecords = () => ctx.state.section<Record<string, Record<string, unknown>>>('active_sessions', () => ({}));
   const proof = { preHandler: ctx.auth.proof };
 
@@ -186,6 +189,7 @@ export const sudokuRoutes: RouteModule = (app, ctx) => {
       endMs: now + SUDOKU_SETTINGS[difficulty].play_time_seconds * 1000,
     };
     section().games[userId] = game;
+    delete section().lastResult[userId];
     publish(userId, game);
     return record(game);
   });
@@ -203,6 +207,9 @@ export const sudokuRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/sudoku/submit', proof, (request) => {
     const userId = authed(request).user.id;
+    const all = section();
+    const last = all.lastResult[userId];
+    if (!all.games[userId] && last) return last;
     const game = running(userId);
     const body = jsonObjectBody(request);
     const grid = gridOfText(body['solution']);
@@ -221,11 +228,12 @@ export const sudokuRoutes: RouteModule = (app, ctx) => {
       credits = settings.win_amount + (game.hints ? 0 : settings.hint_off_bonus);
       moveCredits(ctx, userId, type, credits, 'credit', 'Sudoku win');
     }
-    const all = section();
     (all.history[userId] ??= []).push({ difficulty: game.difficulty, success: result === 'success', endedMs: now });
     delete all.games[userId];
     publish(userId, null);
-    return { result, credits_won: credits, credits_type: type, solution: toText(solution) };
+    const answer = { result, credits_won: credits, credits_type: type, solution: toText(solution) };
+    all.lastResult[userId] = answer;
+    return answer;
   });
 
   app.get<{ Querystring: Record<string, string> }>('/api/sudoku/stats', proof, (request) => {
@@ -271,6 +279,7 @@ export const sudokuRoutes: RouteModule = (app, ctx) => {
     for (const userId of Object.keys(all.games)) publish(userId, null);
     all.games = {};
     all.history = {};
+    all.lastResult = {};
     return { reset: true };
   });
 };

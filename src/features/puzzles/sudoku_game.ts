@@ -160,6 +160,10 @@ export class SudokuGame extends ComponentGame {
     this.fontSize = fontSize;
   }
 
+  clearTextCaches(): void {
+    for (const cell of this.cells) cell.clearTextCache();
+  }
+
   updateLanguage(digits: (text: string) => string): void {
     this.#digits = digits;
     for (const cell of this.cells) cell.clearTextCache();

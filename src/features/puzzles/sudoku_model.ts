@@ -26,7 +26,7 @@ export function gridString(grid: readonly (readonly number[])[]): string {
 }
 
 function intOfText(value: unknown): number | null {
-  const text = String(value).trim();
+  const text = scalarText(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
@@ -115,4 +115,11 @@ export function cellFill(
   if ((puzzle[r]?.[c] ?? 0) !== 0 || v === 0) return 'plain';
   if (!solutionShown || solution === null) return hasConflict(current, r, c) ? 'conflict' : 'entered';
   return v === solution[r]?.[c] ? 'right' : 'wrong';
+}
+
+/** The text form of a JSON scalar; an object, a list or nothing is the empty text. */
+export function scalarText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
 }
