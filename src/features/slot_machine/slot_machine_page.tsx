@@ -390,7 +390,7 @@ function GameCard({
   } else {
     const board = c._game;
     title = (
-      <span className={styles.titleRow} style={{ color: titleColor }}>
+      <span className={styles.titleRow} style={{ color: titleColor }} data-testid="slot-found">
         <span style={{ fontSize: 0.8 * titleSize }}>{ms('equationsFound', 'Equations found')}</span>
         <span style={{ fontSize: clamp(titleSize, 18, 24) }}>{digits(String(c._validEquations))}</span>
       </span>
