@@ -320,3 +320,16 @@ export function blend(base: number, over: number, alpha: number): number {
   const ch = (shift: number) => Math.round(((base >> shift) & 255) * (1 - alpha) + ((over >> shift) & 255) * alpha);
   return (ch(16) << 16) | (ch(8) << 8) | ch(0);
 }
+
+export const GREEN = 0x4caf50;
+export const RED = 0xf44336;
+const GREY = 0x9e9e9e;
+
+/** A tile's fill: the tile colour tinted for a valid (green) or blank (red) row, greyed when locked. */
+export function tileFill(tile: number, valid: boolean, blank: boolean, locked: boolean): number {
+  let fill = tile;
+  if (valid) fill = blend(fill, GREEN, 0.18);
+  else if (blank) fill = blend(fill, RED, 0.18);
+  if (locked) fill = blend(fill, GREY, 0.45);
+  return fill;
+}

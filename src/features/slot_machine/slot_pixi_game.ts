@@ -1,39 +1,13 @@
 import { Container, FillGradient, Graphics, Text } from 'pixi.js';
 import { ComponentGame, PositionedComponent } from '@ui/game/game_components';
 import type { SlotBoard } from './slot_board';
-import { blend, EMOJI, emojiIndex, relativeLuminance, showsEmoji, tilePatches, type TilePatch } from './slot_model';
+import { EMOJI, emojiIndex, relativeLuminance, showsEmoji, tileFill, tilePatches, type TilePatch } from './slot_model';
 
 /*
  * Draws the slot machine's board on the 2D engine: one tile per cell (hidden columns and turning
  * ones skip theirs), and the turning columns over them, two tiles per row. Tiles carry a relief of
  * gradient patches clipped to their rounded shape, or four plain lines on slow devices.
  */
-
-export const GREEN = 0x4caf50;
-export const RED = 0xf44336;
-const GREY = 0x9e9e9e;
-
-export interface SlotColors {
-  /** The tile colour, 0xRRGGBB. */
-  tile: number;
-  text: number;
-}
-
-export interface SlotPixiOptions {
-  colors: SlotColors;
-  low: boolean;
-  digits: (text: string) => string;
-  fontFamily: string;
-}
-
-/** The tile's fill: the tile colour tinted for a valid (green) or blank (red) row, greyed when locked. */
-export function tileFill(tile: number, valid: boolean, blank: boolean, locked: boolean): number {
-  let fill = tile;
-  if (valid) fill = blend(fill, GREEN, 0.18);
-  else if (blank) fill = blend(fill, RED, 0.18);
-  if (locked) fill = blend(fill, GREY, 0.45);
-  return fill;
-}
 
 interface PatchRect {
   x: number;
