@@ -9,6 +9,19 @@ import { EMOJI, emojiIndex, relativeLuminance, showsEmoji, tileFill, tilePatches
  * gradient patches clipped to their rounded shape, or four plain lines on slow devices.
  */
 
+export interface SlotColors {
+  /** The tile colour, 0xRRGGBB. */
+  tile: number;
+  text: number;
+}
+
+export interface SlotPixiOptions {
+  colors: SlotColors;
+  low: boolean;
+  digits: (text: string) => string;
+  fontFamily: string;
+}
+
 interface PatchRect {
   x: number;
   y: number;
