@@ -122,10 +122,39 @@ class TileView {
     this.#relief.mask = this.#mask;
   }
 
+  #shapeKey = '';
+  #textKey = '';
+
   draw(game: SlotPixiGame, col: number, row: number, text: string, x: number, y: number, locked: boolean): void {
     const board = game.board;
     const w = board.layout?.cellWidth ?? 40;
     const h = board.layout?.cellHeight ?? 40;
+    this.root.position.set(x, y);
+    this.root.visible = true;
+    const fill = tileFill(game.colors.tile, board.validRows.has(row), board.blankRows.has(row), locked);
+    // The shapes are built again only when what they show changed: a steady tile costs no rebuild.
+    const shapeKey = `${w}|${h}|${fill}|${game.low}|${game.colors.text}`;
+    if (shapeKey !== this.#shapeKey) {
+      this.#shapeKey = shapeKey;
+      this.#drawShapes(game, w, h, fill);
+    }
+    const label = this.#text;
+    const emoji = showsEmoji(text);
+    const shown = emoji ? EMOJI[emojiIndex(col, row)]! : game.digits(text);
+    const size = emoji ? 1.12 * game.fontSize : game.fontSize;
+    const textKey = `${shown}|${size}|${game.colors.text}|${w}|${h}`;
+    if (textKey !== this.#textKey) {
+      this.#textKey = textKey;
+      label.text = shown;
+      label.style.fontSize = size;
+      label.style.fontWeight = emoji ? '600' : '700';
+      label.style.fill = game.colors.text;
+      label.position.set((w - label.width) / 2, (h - label.height) / 2);
+    }
+    label.alpha = emoji ? 0.3 + 0.7 * Math.min(1, board.gameClock / 0.8) : 1;
+  }
+
+  #drawShapes(game: SlotPixiGame, w: number, h: number, fill: number): void {
     const s = Math.min(w, h);
     const inset = 0.06 * s;
     const l = inset;
@@ -133,9 +162,6 @@ class TileView {
     const r = w - inset;
     const b = h - inset;
     const radius = 0.12 * s;
-    this.root.position.set(x, y);
-    this.root.visible = true;
-    const fill = tileFill(game.colors.tile, board.validRows.has(row), board.blankRows.has(row), locked);
     const g = this.#body.clear();
     g.roundRect(l, t, r - l, b - t, radius).fill({ color: fill, alpha: 0.96 });
     const relief = this.#relief.clear();
@@ -171,17 +197,6 @@ class TileView {
       }
     }
     g.roundRect(l, t, r - l, b - t, radius).stroke({ width: 0.8, color: game.colors.text, alpha: 0.1 });
-    const label = this.#text;
-    const emoji = showsEmoji(text);
-    const shown = emoji ? EMOJI[emojiIndex(col, row)]! : game.digits(text);
-    if (label.text !== shown) label.text = shown;
-    const size = emoji ? 1.12 * game.fontSize : game.fontSize;
-    if (label.style.fontSize !== size) label.style.fontSize = size;
-    const weight = emoji ? '600' : '700';
-    if (label.style.fontWeight !== weight) label.style.fontWeight = weight;
-    if (label.style.fill !== game.colors.text) label.style.fill = game.colors.text;
-    label.alpha = emoji ? 0.3 + 0.7 * Math.min(1, board.gameClock / 0.8) : 1;
-    label.position.set((w - label.width) / 2, (h - label.height) / 2);
   }
 
   hide(): void {
@@ -249,8 +264,9 @@ export class SlotPixiGame extends ComponentGame {
   readonly #spinLayer = new Container();
   readonly #spinTiles: TileView[] = [];
   #gradients: Map<boolean, Array<{ patch: TilePatch; gradient: FillGradient }>> = new Map();
-  /** Frames drawn, for the bench. */
+  /** Frames drawn and pictures of the cells built, for the bench. */
   frames = 0;
+  rebuilds = 0;
 
   constructor(board: SlotBoard, options: SlotPixiOptions) {
     super();
@@ -293,6 +309,39 @@ export class SlotPixiGame extends ComponentGame {
 
   override onGameTap(x: number, y: number): void {
     this.board.tap(x, y);
+  }
+
+  #layerKey = '';
+
+  /** What the cells show; while it stays the same the cells are kept as one texture. */
+  #cellsKey(): string {
+    const b = this.board;
+    const fade = Math.min(1, b.gameClock / 0.8);
+    return [
+      b.grid.map((row) => row.join('\u0001')).join('\u0002'),
+      [...b.validRows].join(','),
+      [...b.blankRows].join(','),
+      [...b.lockedColumns].join(','),
+      [...b.spinAnimations.keys()].join(','),
+      b.layout === null ? '' : `${b.layout.cellWidth},${b.layout.cellHeight},${b.layout.columnX.join(',')}`,
+      this.colors.tile,
+      this.colors.text,
+      this.low,
+      fade < 1 ? fade.toFixed(2) : '1',
+    ].join('|');
+  }
+
+  override render(): void {
+    const key = this.#cellsKey();
+    if (key !== this.#layerKey) {
+      this.#layerKey = key;
+      this.rebuilds++;
+      if (this.layer.isCachedAsTexture) this.layer.cacheAsTexture(false);
+      super.render();
+      this.layer.cacheAsTexture(true);
+    } else {
+      this.afterRender();
+    }
   }
 
   protected override afterRender(): void {

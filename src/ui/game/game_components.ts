@@ -36,6 +36,8 @@ export abstract class ComponentGame implements TvlGame {
   /** Filled over the whole game area before the components; null leaves the host's own background. */
   backgroundColor: number | null = null;
   protected stage: Container | null = null;
+  /** The components' views, in add order; a game may keep it as one texture while it is steady. */
+  protected readonly layer = new Container();
   protected gameWidth = 0;
   protected gameHeight = 0;
   #mounted = false;
@@ -51,16 +53,16 @@ export abstract class ComponentGame implements TvlGame {
 
   add(component: PositionedComponent): void {
     this.components.push(component);
+    this.layer.addChild(component.view);
     if (this.stage !== null) {
-      this.stage.addChild(component.view);
       if (this.#mounted) component.onMount();
     }
   }
 
   async onLoad(_app: Application, stage: Container): Promise<void> {
     this.stage = stage;
+    stage.addChild(this.layer);
     await this.load();
-    for (const c of this.components) if (c.view.parent !== stage) stage.addChild(c.view);
     this.#mounted = true;
     for (const c of this.components) c.onMount();
   }
