@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
@@ -360,6 +360,17 @@ function GameCard({
 }) {
   const extension = useThemeExtension();
   const titleColor = cssColor(extension.cardTitleForegroundColor);
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  const [offered, setOffered] = useState<number | null>(null);
+  useEffect(() => {
+    const element = bodyRef.current;
+    if (element === null) return undefined;
+    const read = () => setOffered(element.clientWidth);
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [pixi]);
   let title: ReactNode = undefined;
   let body: ReactNode;
   if (c._isLoading) {
@@ -389,6 +400,9 @@ function GameCard({
     body = <DifficultySelector c={c} />;
   } else {
     const board = c._game;
+    // The board takes the width the card offers, within its budget.
+    const width = offered !== null && offered > 0 && offered < size.width ? offered : size.width;
+    const fitted = width < size.width ? boardSizeFor(width, size.height, c._rows, c.visibleColumns) : size;
     title = (
       <span className={styles.titleRow} style={{ color: titleColor }} data-testid="slot-found">
         <span style={{ fontSize: 0.8 * titleSize }}>{ms('equationsFound', 'Equations found')}</span>
@@ -396,12 +410,12 @@ function GameCard({
       </span>
     );
     body = (
-      <div className={styles.boardBlock} style={{ width: size.width, gap: 12 }}>
+      <div className={styles.boardBlock} style={{ width: fitted.width, gap: 12 }}>
         <div>
-          <div className={styles.caps} style={{ height: CAP_ROW, width: size.width }} aria-hidden="true" />
+          <div className={styles.caps} style={{ height: CAP_ROW, width: fitted.width }} aria-hidden="true" />
           <div
             className={styles.board}
-            style={{ width: size.width, height: size.height }}
+            style={{ width: fitted.width, height: fitted.height }}
             data-testid="slot-board"
             data-grid={JSON.stringify(board.grid)}
             data-valid-rows={[...c._validRows].sort((a, b) => a - b).join(',')}
@@ -414,7 +428,7 @@ function GameCard({
               label={ms('boardLabel', 'Slot machine board')}
             />
           </div>
-          <div className={styles.caps} style={{ height: CAP_ROW, width: size.width }} aria-hidden="true" />
+          <div className={styles.caps} style={{ height: CAP_ROW, width: fitted.width }} aria-hidden="true" />
         </div>
         {narrow && !c._solutionShown && <ActionButtons c={c} fontSize={fontSize} narrow />}
         {narrow && c._solutionShown && <DifficultySelector c={c} />}
@@ -427,7 +441,11 @@ function GameCard({
       margin={insetsSymmetric(16, 8)}
       contentPadding={insetsAll(16)}
       radius={12}
-      child={body}
+      child={
+        <div ref={bodyRef} style={{ width: '100%' }}>
+          {body}
+        </div>
+      }
     />
   );
 }

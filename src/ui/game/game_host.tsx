@@ -102,6 +102,10 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
         const box = app.canvas.getBoundingClientRect();
         return [event.clientX - box.left, event.clientY - box.top];
       };
+      // The window's resize event comes before the page lays the host out anew: the host's own
+      // size changes are followed as well.
+      const observer = new ResizeObserver(() => app.resize());
+      observer.observe(element);
       const down = (event: PointerEvent) => game.onTapDown?.(...point(event));
       const up = (event: PointerEvent) => game.onTapUp?.(...point(event));
       element.addEventListener('pointerdown', down);
@@ -119,6 +123,7 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
       if (pausedRef.current) control.pause();
       onLoopRef.current?.(control);
       teardown = () => {
+        observer.disconnect();
         element.removeEventListener('pointerdown', down);
         element.removeEventListener('pointerup', up);
         app.canvas.removeEventListener('webglcontextrestored', restored);
