@@ -94,7 +94,7 @@ export class SudokuGame extends ComponentGame {
   }
 
   protected load(): void {
-    this.stage?.addChild(this.#background);
+    this.underlay.addChild(this.#background);
     for (let r = 0; r < 9; r++) {
       for (let c = 0; c < 9; c++) {
         const cell = new CellComponent(this, r, c);

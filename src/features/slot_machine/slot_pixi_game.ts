@@ -295,7 +295,7 @@ export class SlotPixiGame extends ComponentGame {
     for (let r = 0; r < this.board.rows; r++) {
       for (let c = 0; c < this.board.cols; c++) this.add(new SlotCellComponent(this, r, c));
     }
-    this.stage?.addChild(this.#spinLayer);
+    this.overlay.addChild(this.#spinLayer);
     this.board.load();
   }
 
@@ -346,10 +346,6 @@ export class SlotPixiGame extends ComponentGame {
 
   protected override afterRender(): void {
     this.frames++;
-    // The spin layer stays above the cells.
-    if (this.stage !== null && this.stage.children[this.stage.children.length - 1] !== this.#spinLayer) {
-      this.stage.addChild(this.#spinLayer);
-    }
     const board = this.board;
     const h = board.layout?.cellHeight ?? 40;
     const height = board.rows * h;

@@ -38,9 +38,15 @@ export abstract class ComponentGame implements TvlGame {
   protected stage: Container | null = null;
   /** The components' views, in add order; a game may keep it as one texture while it is steady. */
   protected readonly layer = new Container();
+  /** Drawn under and over the components. */
+  protected readonly underlay = new Container();
+  protected readonly overlay = new Container();
+  /** All the game draws; it outlives a host, so a page that moves the board keeps its game. */
+  readonly #root = new Container();
   protected gameWidth = 0;
   protected gameHeight = 0;
   #mounted = false;
+  #loaded = false;
 
   /** Adds the game's components (`add`). */
   protected abstract load(): void | Promise<void>;
@@ -54,17 +60,25 @@ export abstract class ComponentGame implements TvlGame {
   add(component: PositionedComponent): void {
     this.components.push(component);
     this.layer.addChild(component.view);
-    if (this.stage !== null) {
-      if (this.#mounted) component.onMount();
-    }
+    if (this.#mounted) component.onMount();
   }
 
   async onLoad(_app: Application, stage: Container): Promise<void> {
     this.stage = stage;
-    stage.addChild(this.layer);
-    await this.load();
+    if (this.#root.children.length === 0) this.#root.addChild(this.underlay, this.layer, this.overlay);
+    stage.addChild(this.#root);
+    if (!this.#loaded) {
+      this.#loaded = true;
+      await this.load();
+    }
     this.#mounted = true;
     for (const c of this.components) c.onMount();
+  }
+
+  /** The host goes: the game's views are taken off its stage before the stage is destroyed. */
+  onRemove(): void {
+    this.#root.parent?.removeChild(this.#root);
+    this.stage = null;
   }
 
   onGameResize(width: number, height: number): void {
