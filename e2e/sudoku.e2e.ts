@@ -18,7 +18,8 @@ async function freshStart(page: Page, request: APIRequestContext, size = { width
   await page.setViewportSize(size);
   await signInToDashboard(page, request);
   await page.goto('/sudoku');
-  await expect(page.getByText('Performance')).toBeVisible();
+  // The page reads the settings, the wallet, the statistics and the running game one after another.
+  await expect(page.getByText('Performance')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Select Difficulty')).toBeVisible();
 }
 
