@@ -30,6 +30,7 @@ import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { SlotController, type SlotServer } from './slot_controller';
 import { columnGaps, isLowPerformance } from './slot_model';
 import { SlotPixiGame } from './slot_pixi_game';
+import '@fontsource/noto-color-emoji/400.css';
 import styles from './slot_machine_page.module.css';
 
 /*
@@ -153,6 +154,14 @@ export default function MathSlotMachinePage() {
           }),
     [board],
   );
+  useEffect(() => {
+    if (pixi === null) return;
+    // The emoji of blank cells are drawn on the canvas: once their font is here, draw them again.
+    void document.fonts
+      ?.load('20px "Noto Color Emoji"', '\u{1F921}\u{1F92A}\u{1F974}\u{1F47B}\u{1F383}')
+      .then(() => pixi.fontEpoch++)
+      .catch(() => undefined);
+  }, [pixi]);
   if (pixi !== null) {
     pixi.colors = { tile: extension.cardBackgroundColor & 0xffffff, text: extension.cardTextColor & 0xffffff };
     pixi.digits = digits;

@@ -142,7 +142,7 @@ class TileView {
     const emoji = showsEmoji(text);
     const shown = emoji ? EMOJI[emojiIndex(col, row)]! : game.digits(text);
     const size = emoji ? 1.12 * game.fontSize : game.fontSize;
-    const textKey = `${shown}|${size}|${game.colors.text}|${w}|${h}`;
+    const textKey = `${shown}|${size}|${game.colors.text}|${w}|${h}|${game.fontEpoch}`;
     if (textKey !== this.#textKey) {
       this.#textKey = textKey;
       label.text = shown;
@@ -264,6 +264,8 @@ export class SlotPixiGame extends ComponentGame {
   readonly #spinLayer = new Container();
   readonly #spinTiles: TileView[] = [];
   #gradients: Map<boolean, Array<{ patch: TilePatch; gradient: FillGradient }>> = new Map();
+  /** Moves on when a font arrives, so every symbol is laid out again in it. */
+  fontEpoch = 0;
   /** Frames drawn and pictures of the cells built, for the bench. */
   frames = 0;
   rebuilds = 0;
@@ -327,6 +329,7 @@ export class SlotPixiGame extends ComponentGame {
       this.colors.tile,
       this.colors.text,
       this.low,
+      this.fontEpoch,
       fade < 1 ? fade.toFixed(2) : '1',
     ].join('|');
   }
