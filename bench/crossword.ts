@@ -13,7 +13,7 @@ import { ensureBuild, reportFigure, startServer, timedChromiumArgs } from './_se
 const DIST = process.env.BENCH_DIST ?? 'dist';
 /** Texts only the engine's code holds. */
 const PIXI_MARKERS = ['WebGLRenderer', 'autoDetectRenderer', 'pixi.js'];
-/** A board frame that redraws the grid may cost this many empty frames. */
+/** A board frame that redraws what changed may cost this many empty frames. */
 const FRAME_LIMIT = 8;
 
 ensureBuild(DIST);
@@ -64,22 +64,39 @@ try {
     const handle = await framePage.waitForFunction(() => (window as unknown as { __result?: unknown }).__result, null, {
       timeout: 120_000,
     });
-    const result = (await handle.jsonValue()) as { empty: number; changing: number; steady: number; error?: string };
+    const result = (await handle.jsonValue()) as {
+      empty: number;
+      changing: number;
+      moving: number;
+      steady: number;
+      differing: number;
+      error?: string;
+    };
     if (result.error !== undefined) throw new Error(result.error);
+    // A picture drawn by parts that differs from the whole one is a fault, not a slow figure.
+    if (result.differing > 0)
+      throw new Error(`the board drawn by parts differs from the whole in ${result.differing} pixels`);
     const empty = Math.max(result.empty, 0.001);
     reportFigure({
-      figure: 'crossword board frame, redrawn (9×9)',
+      figure: 'crossword board frame, a letter typed (9×9)',
       value: `${result.changing.toFixed(2)} ms`,
       goal: `≤ ${FRAME_LIMIT}× empty frame (${result.empty.toFixed(2)} ms)`,
       ratio: result.changing / empty,
       limit: FRAME_LIMIT,
     });
     reportFigure({
+      figure: 'crossword board frame, another clue chosen (9×9)',
+      value: `${result.moving.toFixed(2)} ms`,
+      goal: `– (empty frame ${result.empty.toFixed(2)} ms; the old and new words span most of the board)`,
+      ratio: result.moving / empty,
+      limit: null,
+    });
+    reportFigure({
       figure: 'crossword board frame, unchanged (9×9)',
       value: `${result.steady.toFixed(2)} ms`,
-      goal: `– (empty frame ${result.empty.toFixed(2)} ms)`,
+      goal: `≤ 1× empty frame (${result.empty.toFixed(2)} ms): nothing is drawn`,
       ratio: result.steady / empty,
-      limit: null,
+      limit: 1,
     });
   } finally {
     frames.stop();

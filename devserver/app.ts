@@ -18,6 +18,8 @@ import { audioRoutes } from './routes/audio';
 import { dashboardRoutes } from './routes/dashboard';
 import { activeSessionRoutes } from './routes/active_sessions';
 import { puzzleRoutes } from './routes/puzzles';
+import { sudokuRoutes } from './routes/sudoku';
+import { slotMachineRoutes } from './routes/slot_machine';
 import { logRoutes } from './routes/logs';
 import { tzRoutes } from './routes/tz';
 import { countryRoutes } from './routes/country';
@@ -111,6 +113,8 @@ const ROUTES: RouteModule[] = [
   personalRecordsRoutes,
   accountPagesRoutes,
   storyRoutes,
+  sudokuRoutes,
+  slotMachineRoutes,
   prizesRoutes,
   leaderboardRoutes,
 ];

@@ -134,12 +134,30 @@ test('hints warn once and then play at once; the picture shows', async ({ page, 
   await dialog.getByRole('button', { name: 'OK' }).click();
   const picture = dialog.getByRole('img', { name: 'Visual hint' });
   await expect(picture).toBeVisible();
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const image = picture.locator('img');
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   expect(await axeFindings(page)).toEqual([]);
   await dialog.getByRole('button', { name: 'Done' }).click();
 });
 
-test('a finish that fails gets "Try again"; submit marks wrong cells with score and credits; a meaning plays', async ({
+/** The dialog's picture has arrived and decoded. */
+async function expectIllustration(dialog: Locator): Promise<void> {
+  const picture = dialog.locator('img').first();
+  // The picture is scaled to its box before it shows, which a busy machine makes slow.
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 30_000 })
+    .toBeGreaterThan(0);
+}
+
+test("the dialogs' pictures ship as the app's own assets", async ({ request }) => {
+  for (const name of ['msg_milestone_confirm', 'msg_give_up', 'msg_exit_confirm', 'msg_network_error']) {
+    const answer = await request.get(`/assets/${name}.webp`);
+    expect(answer.status(), name).toBe(200);
+    expect(answer.headers()['content-type'], name).toContain('image/webp');
+  }
+});
+
+test('a finish that fails (an unreadable answer, then a 500) gets "Try again"; submit marks wrong cells with score and credits; a meaning plays', async ({
   page,
   request,
 }) => {
@@ -152,7 +170,16 @@ test('a finish that fails gets "Try again"; submit marks wrong cells with score 
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Once you submit, you will not be able to change your answers.');
+  await expectIllustration(dialog);
+  // The first answer is unreadable (the error dialog and its picture), the second a 500.
+  await page.route('**/api/crossword-finish', (route) => route.fulfill({ status: 200, body: 'not json' }), {
+    times: 1,
+  });
   await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(dialog).toContainText('Something went wrong while finishing the crossword.');
+  await expectIllustration(dialog);
+  await dialog.getByRole('button', { name: 'Try again' }).click();
+  await expect(dialog.getByRole('button', { name: 'Play another crossword' })).toBeVisible();
   await expect(dialog).toContainText('Something went wrong while finishing the crossword.');
   await expect(page.getByTestId('crossword-board')).toHaveAttribute('data-wrong-cells', '0');
   await dialog.getByRole('button', { name: 'Try again' }).click();

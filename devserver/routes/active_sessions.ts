@@ -35,8 +35,11 @@ export const activeSessionRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get('/api/math-slot-machine-state', proof, (request) => {
-    const state = recordOf(authed(request).user.id, 'mathSlotMachine');
-    return state ? { hasState: true, state } : { hasState: false, state: null };
+    const record = recordOf(authed(request).user.id, 'mathSlotMachine');
+    if (!record) return { hasState: false, state: null };
+    // A saved game carries the score and play time the save answered beside its state.
+    const { _response: extras, ...state } = record;
+    return { hasState: true, state, ...(isJsonObject(extras) ? extras : {}) };
   });
 
   app.get('/api/microtuition/dashboard', proof, (request) => {

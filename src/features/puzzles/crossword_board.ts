@@ -21,7 +21,17 @@ export interface Paint {
 }
 
 export type BoardShape =
-  | { kind: 'rect'; x: number; y: number; w: number; h: number; radius: number; fill: Paint }
+  | {
+      kind: 'rect';
+      /** The board and its blocks stay for a game; wrong and selected cells change with play. */
+      role: 'board' | 'block' | 'wrong' | 'selected';
+      x: number;
+      y: number;
+      w: number;
+      h: number;
+      radius: number;
+      fill: Paint;
+    }
   | { kind: 'stroke'; x: number; y: number; w: number; h: number; width: number; paint: Paint }
   | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; width: number; round: boolean; paint: Paint }
   | {
@@ -222,19 +232,28 @@ export class CrosswordBoard {
     const geometry = boardGeometry(w, h, this.rows, this.cols);
     const { s, x0, y0 } = geometry;
     const solid = (color: number): Paint => ({ color, alpha: 1 });
-    out.push({ kind: 'rect', x: x0, y: y0, w: s * this.cols, h: s * this.rows, radius: 4, fill: solid(colors.board) });
+    out.push({
+      kind: 'rect',
+      role: 'board',
+      x: x0,
+      y: y0,
+      w: s * this.cols,
+      h: s * this.rows,
+      radius: 4,
+      fill: solid(colors.board),
+    });
     for (let r = 0; r < this.rows; r++) {
       for (let c = 0; c < this.cols; c++) {
         const x = x0 + c * s;
         const y = y0 + r * s;
         if (this.cell(r, c) === BLOCK) {
-          out.push({ kind: 'rect', x, y, w: s, h: s, radius: 0, fill: solid(colors.line) });
+          out.push({ kind: 'rect', role: 'block', x, y, w: s, h: s, radius: 0, fill: solid(colors.line) });
         } else {
           if (this.#solutionApplied && this.#wrongCells?.[r]?.[c] === true) {
-            out.push({ kind: 'rect', x, y, w: s, h: s, radius: 0, fill: WRONG_PAINT });
+            out.push({ kind: 'rect', role: 'wrong', x, y, w: s, h: s, radius: 0, fill: WRONG_PAINT });
           }
           if (r === this.#selectedRow && c === this.#selectedCol) {
-            out.push({ kind: 'rect', x, y, w: s, h: s, radius: 0, fill: solid(colors.selected) });
+            out.push({ kind: 'rect', role: 'selected', x, y, w: s, h: s, radius: 0, fill: solid(colors.selected) });
           }
         }
         out.push({ kind: 'stroke', x, y, w: s, h: s, width: 1, paint: solid(colors.line) });

@@ -1,8 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Notifier } from '@core/base/notifier';
 import { t } from '@core/i18n/language';
 import { guardResume } from '@core/session/resume_ux';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { EdgeFadedNetworkImage } from '@ui/theme/edge_faded_network_image';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -15,6 +16,7 @@ import {
 import type { CrosswordClue } from './crossword_model';
 import { useNotifier } from '@ui/state/use_notifier';
 import { FancyLoader, FancyLoaderType } from '@ui/widgets/loader';
+import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import styles from './crossword_page.module.css';
 
 /*
@@ -77,11 +79,30 @@ function Message({ children }: { children: ReactNode }) {
   return <div className={styles.dialogMessage}>{children}</div>;
 }
 
+/** The pictures of the confirmations and of the failed finish (app assets under public/). */
+export const CrosswordIllustrations = {
+  submit: 'assets/msg_milestone_confirm.webp',
+  giveUp: 'assets/msg_give_up.webp',
+  reset: 'assets/msg_exit_confirm.webp',
+  networkError: 'assets/msg_network_error.webp',
+} as const;
+
+/** An illustrated message: the picture, then the message in a tinted box as wide as the dialog. */
+function IllustratedMessage({ illustration, children }: { illustration: string; children: ReactNode }) {
+  return (
+    <div className={styles.illustrated}>
+      <TvlDialogImageAnimator asset={illustration} animation="random" aspectRatio={16 / 9} fit="contain" radius={8} />
+      <div className={`${styles.dialogMessage} ${styles.messageBox}`}>{children}</div>
+    </div>
+  );
+}
+
 /** A yes/no confirmation; true only for the confirm button. */
 export async function confirmDialog(args: {
   id: string;
   title: string;
   message: string;
+  illustration: string;
   ok: string;
   cancel: string;
 }): Promise<boolean> {
@@ -90,7 +111,7 @@ export async function confirmDialog(args: {
     priority: TvlOverlayPriority.page,
     barrierDismissible: true,
     title: args.title,
-    content: <Message>{args.message}</Message>,
+    content: <IllustratedMessage illustration={args.illustration}>{args.message}</IllustratedMessage>,
     actions: (close: TvlDialogClose<boolean>) => (
       <>
         <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
@@ -173,7 +194,9 @@ export async function showFinishError(canRetry: boolean): Promise<'close' | 'ret
     barrierDismissible: !canRetry,
     title: t('common', 'error', 'Error'),
     content: (
-      <Message>{cw('finishGenericErrorMessage', 'Something went wrong while finishing the crossword.')}</Message>
+      <IllustratedMessage illustration={CrosswordIllustrations.networkError}>
+        {cw('finishGenericErrorMessage', 'Something went wrong while finishing the crossword.')}
+      </IllustratedMessage>
     ),
     actions: (close) => (
       <>
@@ -356,14 +379,45 @@ export async function showAudioHintDialog(
   });
 }
 
-function pictureBox(): { maxWidth: string; maxHeight: string } {
-  const narrow = window.innerWidth < 800;
+/** The hint picture's box: larger on wide screens, never past 90 % of the width or 70 % of the height. */
+export function pictureBox(screenWidth: number, screenHeight: number): { width: number; height: number } {
+  const narrow = screenWidth < 800;
   const w = narrow ? 360 : 720;
   const h = narrow ? 260 : 520;
-  return {
-    maxWidth: `${Math.min(w, 0.9 * window.innerWidth)}px`,
-    maxHeight: `${Math.min(h, 0.7 * window.innerHeight)}px`,
-  };
+  return { width: Math.round(Math.min(w, 0.9 * screenWidth)), height: Math.round(Math.min(h, 0.7 * screenHeight)) };
+}
+
+/** The box shrunk to `available` width (a dialog narrower than the box), its shape kept. */
+export function fitPictureBox(
+  box: { width: number; height: number },
+  available: number | null,
+): { width: number; height: number } {
+  if (available === null || !(available > 0) || available >= box.width) return box;
+  const width = Math.floor(available);
+  return { width, height: Math.round((box.height * width) / box.width) };
+}
+
+function HintPicture({ url, label }: { url: string; label: string }) {
+  const holder = useRef<HTMLDivElement | null>(null);
+  const [available, setAvailable] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const element = holder.current;
+    if (element === null) return undefined;
+    const measure = () => setAvailable(element.clientWidth || null);
+    measure();
+    if (typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const { width, height } = fitPictureBox(pictureBox(window.innerWidth, window.innerHeight), available);
+  return (
+    <div ref={holder} className={styles.picture} role="img" aria-label={label}>
+      {available !== null && (
+        <EdgeFadedNetworkImage url={url} width={width} height={height} fadeFraction={0.06} precache />
+      )}
+    </div>
+  );
 }
 
 function VisualHintDialog({
@@ -420,7 +474,7 @@ function VisualHintDialog({
       ) : loading ? (
         <HintTimedPopupLoader countdownSeconds={40} />
       ) : url !== null ? (
-        <img className={styles.picture} style={pictureBox()} src={url} alt={title} />
+        <HintPicture url={url} label={title} />
       ) : hasError ? (
         <Message>{errorText}</Message>
       ) : null}

@@ -32,6 +32,7 @@ import { TvlChipGroup } from '@ui/widgets/tvl_chip_group';
 import { CrosswordController, type CrosswordServer } from './crossword_controller';
 import {
   confirmDialog,
+  CrosswordIllustrations,
   cw,
   cwAny,
   HintTimedPopupLoader,
@@ -363,6 +364,7 @@ export default function CrosswordGamePage() {
     if (c._game === null || c._hasGivenUp || c._gameFinished) return;
     const ok = await confirmDialog({
       id: 'crossword-confirm-submit',
+      illustration: CrosswordIllustrations.submit,
       title: cw('submitConfirmTitle', 'Submit answers?'),
       message: cw('submitConfirmMessage', 'Once you submit, you will not be able to change your answers.'),
       ok: cw('submitConfirmOk', 'Submit'),
@@ -375,6 +377,7 @@ export default function CrosswordGamePage() {
     if (c._game === null || c._hasGivenUp || c._gameFinished) return;
     const ok = await confirmDialog({
       id: 'crossword-confirm-give-up',
+      illustration: CrosswordIllustrations.giveUp,
       title: cw('giveUpConfirmTitle', 'Give up?'),
       message: cw('giveUpConfirmMessage', 'This will end the game and submit your current answers.'),
       ok: cw('giveUpConfirmOk', 'Give up'),
@@ -386,6 +389,7 @@ export default function CrosswordGamePage() {
   const confirmReset = useCallback(async () => {
     const ok = await confirmDialog({
       id: 'crossword-confirm-reset',
+      illustration: CrosswordIllustrations.reset,
       title: cw('resetConfirmTitle', 'Reset game?'),
       message: cw('resetConfirmMessage', 'This will clear the current crossword and start a new one.'),
       ok: cw('resetConfirmOk', 'Reset'),

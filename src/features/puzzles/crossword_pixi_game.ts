@@ -1,21 +1,116 @@
 import { Container, Graphics, Text, type Application } from 'pixi.js';
+import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
 import type { TvlGame } from '@ui/game/tvl_game';
-import type { BoardColors, CrosswordBoard } from './crossword_board';
+import type { BoardColors, BoardShape, CrosswordBoard } from './crossword_board';
 
 /*
- * Paints a crossword board with the 2D engine. The board gives its picture as shapes; the
- * picture is rebuilt only when the board's version, the colours or the size changed.
+ * Paints a crossword board with the 2D engine. The board gives its picture as shapes; they are
+ * kept in layers (the board and its blocks, the marked cells, the grid lines, the arrow, one text
+ * per cell and kind), and a change rebuilds only the layers and texts it touched. What changed is
+ * told to the host as one rectangle, so a letter redraws its cell, not the board, and a frame
+ * where nothing changed draws nothing.
  */
+
+type GeometryShape = Exclude<BoardShape, { kind: 'text' }>;
+type TextShape = Extract<BoardShape, { kind: 'text' }>;
+type LayerName = 'base' | 'marks' | 'grid' | 'arrow';
+
+const LAYERS: readonly LayerName[] = ['base', 'marks', 'grid', 'arrow'];
+/** Room around a changed shape for antialiased edges. */
+const MARGIN = 2;
+
+function layerOf(shape: GeometryShape): LayerName {
+  switch (shape.kind) {
+    case 'rect':
+      return shape.role === 'board' || shape.role === 'block' ? 'base' : 'marks';
+    case 'stroke':
+      return 'grid';
+    case 'line':
+      return 'arrow';
+  }
+}
+
+function signature(shape: GeometryShape): string {
+  switch (shape.kind) {
+    case 'rect':
+      return `r${shape.x},${shape.y},${shape.w},${shape.h},${shape.radius},${shape.fill.color},${shape.fill.alpha}`;
+    case 'stroke':
+      return `s${shape.x},${shape.y},${shape.w},${shape.h},${shape.width},${shape.paint.color},${shape.paint.alpha}`;
+    case 'line':
+      return `l${shape.x1},${shape.y1},${shape.x2},${shape.y2},${shape.width},${shape.paint.color},${shape.paint.alpha}`;
+  }
+}
+
+/** The shape's box, widened by half its line width. */
+function boxOf(shape: GeometryShape): [number, number, number, number] {
+  switch (shape.kind) {
+    case 'rect':
+      return [shape.x, shape.y, shape.w, shape.h];
+    case 'stroke':
+      return [shape.x - shape.width / 2, shape.y - shape.width / 2, shape.w + shape.width, shape.h + shape.width];
+    case 'line': {
+      const half = shape.width / 2;
+      const x = Math.min(shape.x1, shape.x2);
+      const y = Math.min(shape.y1, shape.y2);
+      return [
+        x - half,
+        y - half,
+        Math.abs(shape.x2 - shape.x1) + shape.width,
+        Math.abs(shape.y2 - shape.y1) + shape.width,
+      ];
+    }
+  }
+}
+
+function paint(g: Graphics, shape: GeometryShape): void {
+  switch (shape.kind) {
+    case 'rect':
+      if (shape.radius > 0) g.roundRect(shape.x, shape.y, shape.w, shape.h, shape.radius);
+      else g.rect(shape.x, shape.y, shape.w, shape.h);
+      g.fill({ color: shape.fill.color, alpha: shape.fill.alpha });
+      break;
+    case 'stroke':
+      g.rect(shape.x, shape.y, shape.w, shape.h).stroke({
+        width: shape.width,
+        color: shape.paint.color,
+        alpha: shape.paint.alpha,
+      });
+      break;
+    case 'line':
+      g.moveTo(shape.x1, shape.y1)
+        .lineTo(shape.x2, shape.y2)
+        .stroke({ width: shape.width, color: shape.paint.color, alpha: shape.paint.alpha, cap: 'round' });
+      break;
+  }
+}
+
+/** A text's place: a cell has at most one of each anchor (its number, its letter). */
+const textKey = (shape: TextShape) => `${shape.anchor}@${shape.x},${shape.y}`;
+const textLook = (shape: TextShape) =>
+  `${shape.text}|${shape.size}|${shape.weight}|${shape.paint.color}|${shape.maxWidth}`;
+
+interface Layer {
+  readonly graphics: Graphics;
+  readonly cached: boolean;
+  /** The signatures drawn, in order. */
+  drawn: string[];
+  /** Their boxes, by signature. */
+  boxes: Map<string, [number, number, number, number]>;
+}
+
 export class CrosswordPixiGame implements TvlGame {
   readonly #board: CrosswordBoard;
   #colors: BoardColors;
-  #layer: Container | null = null;
+  #root: Container | null = null;
+  #layers: Map<LayerName, Layer> | null = null;
+  #textLayer: Container | null = null;
+  readonly #texts = new Map<string, { text: Text; look: string }>();
   #width = 0;
   #height = 0;
   #drawnKey = '';
-  #graphics: Graphics | null = null;
-  readonly #texts: Text[] = [];
-  /** Counts pictures built, for the frame-cost bench. */
+  #frameKey = '';
+  readonly #damage = new DamageArea();
+  /** Counts pictures rebuilt, for the frame-cost bench. */
   redraws = 0;
 
   readonly #fontFamily: string;
@@ -36,8 +131,17 @@ export class CrosswordPixiGame implements TvlGame {
   }
 
   onLoad(_app: Application, stage: Container): void {
-    this.#layer = new Container();
-    stage.addChild(this.#layer);
+    const root = new Container();
+    const layers = new Map<LayerName, Layer>();
+    for (const name of LAYERS) {
+      const graphics = root.addChild(new Graphics());
+      layers.set(name, { graphics, cached: name === 'base' || name === 'grid', drawn: [], boxes: new Map() });
+    }
+    this.#textLayer = root.addChild(new Container());
+    this.#layers = layers;
+    this.#root = root;
+    stage.addChild(root);
+    this.#damage.addAll();
   }
 
   onGameResize(width: number, height: number): void {
@@ -51,64 +155,116 @@ export class CrosswordPixiGame implements TvlGame {
     this.#board.onTapUp(x, y, this.#width, this.#height);
   }
 
+  damage(): FrameDamage {
+    return this.#damage.take();
+  }
+
   render(): void {
-    const layer = this.#layer;
-    if (layer === null) return;
+    const layers = this.#layers;
+    const textLayer = this.#textLayer;
+    if (layers === null || textLayer === null) return;
     const c = this.#colors;
-    const key = `${this.#board.version}|${this.#width}x${this.#height}|${c.board}|${c.line}|${c.selected}|${c.text}`;
+    // The size and colours change every shape: the whole picture is new.
+    const frameKey = `${this.#width}x${this.#height}|${c.board}|${c.line}|${c.selected}|${c.text}`;
+    const key = `${this.#board.version}|${frameKey}`;
     if (key === this.#drawnKey) return;
     this.#drawnKey = key;
+    if (frameKey !== this.#frameKey) {
+      this.#frameKey = frameKey;
+      this.#damage.addAll();
+    }
     this.redraws++;
-    if (layer.isCachedAsTexture) layer.cacheAsTexture(false);
-    const g = this.#graphics ?? layer.addChild(new Graphics());
-    this.#graphics = g;
-    g.clear();
-    let used = 0;
+    const geometry = new Map<LayerName, GeometryShape[]>(LAYERS.map((name) => [name, []]));
+    const texts: TextShape[] = [];
     for (const shape of this.#board.shapes(this.#width, this.#height, c)) {
-      switch (shape.kind) {
-        case 'rect':
-          if (shape.radius > 0) g.roundRect(shape.x, shape.y, shape.w, shape.h, shape.radius);
-          else g.rect(shape.x, shape.y, shape.w, shape.h);
-          g.fill({ color: shape.fill.color, alpha: shape.fill.alpha });
-          break;
-        case 'stroke':
-          g.rect(shape.x, shape.y, shape.w, shape.h).stroke({
-            width: shape.width,
-            color: shape.paint.color,
-            alpha: shape.paint.alpha,
-          });
-          break;
-        case 'line':
-          g.moveTo(shape.x1, shape.y1)
-            .lineTo(shape.x2, shape.y2)
-            .stroke({ width: shape.width, color: shape.paint.color, alpha: shape.paint.alpha, cap: 'round' });
-          break;
-        case 'text': {
-          // Texts are reused: a text whose words and style stay is not laid out again.
-          let text = this.#texts[used];
-          if (text === undefined) {
-            text = new Text({ text: '', style: { fontFamily: this.#fontFamily } });
-            this.#texts.push(text);
-            layer.addChild(text);
-          }
-          used++;
-          text.visible = true;
-          if (text.text !== shape.text) text.text = shape.text;
-          const size = Math.max(1, shape.size);
-          if (text.style.fontSize !== size) text.style.fontSize = size;
-          const weight = String(shape.weight) as '600' | '700';
-          if (text.style.fontWeight !== weight) text.style.fontWeight = weight;
-          if (text.style.fill !== shape.paint.color) text.style.fill = shape.paint.color;
-          text.scale.set(1);
-          if (text.width > shape.maxWidth) text.scale.set(shape.maxWidth / text.width);
-          text.anchor.set(shape.anchor === 'center' ? 0.5 : 0);
-          text.position.set(shape.x, shape.y);
-          break;
-        }
+      if (shape.kind === 'text') texts.push(shape);
+      else geometry.get(layerOf(shape))!.push(shape);
+    }
+    for (const [name, layer] of layers) this.#updateLayer(layer, geometry.get(name)!);
+    this.#updateTexts(textLayer, texts);
+  }
+
+  #updateLayer(layer: Layer, shapes: GeometryShape[]): void {
+    const drawn = shapes.map(signature);
+    if (drawn.length === layer.drawn.length && drawn.every((s, i) => s === layer.drawn[i])) return;
+    const boxes = new Map<string, [number, number, number, number]>();
+    shapes.forEach((shape, i) => boxes.set(drawn[i]!, boxOf(shape)));
+    if (layer.cached) {
+      // Its picture is drawn again off screen, which a clipped frame would clip too.
+      this.#damage.addAll();
+    } else {
+      // What appeared and what went away.
+      for (const [sig, box] of boxes) if (!layer.boxes.has(sig)) this.#damage.add(...box, MARGIN);
+      for (const [sig, box] of layer.boxes) if (!boxes.has(sig)) this.#damage.add(...box, MARGIN);
+    }
+    const g = layer.graphics;
+    if (layer.cached) g.cacheAsTexture(false);
+    g.clear();
+    for (const shape of shapes) paint(g, shape);
+    // The board and the grid change only with the size or the colours: each is kept as one
+    // picture, so a frame that redraws a cell draws two quads for them, not every line.
+    if (layer.cached && shapes.length > 0) g.cacheAsTexture(true);
+    layer.drawn = drawn;
+    layer.boxes = boxes;
+  }
+
+  #markText(text: Text): void {
+    if (!text.visible) return;
+    const b = text.getBounds();
+    this.#damage.add(b.x, b.y, b.width, b.height, MARGIN);
+  }
+
+  #updateTexts(layer: Container, shapes: TextShape[]): void {
+    const seen = new Set<string>();
+    for (const shape of shapes) {
+      const key = textKey(shape);
+      seen.add(key);
+      const look = textLook(shape);
+      let held = this.#texts.get(key);
+      if (held !== undefined && held.look === look && held.text.visible) continue;
+      if (held === undefined) {
+        held = { text: new Text({ text: '', style: { fontFamily: this.#fontFamily } }), look: '' };
+        layer.addChild(held.text);
+        this.#texts.set(key, held);
+      } else {
+        this.#markText(held.text);
+      }
+      const text = held.text;
+      held.look = look;
+      text.visible = true;
+      if (text.text !== shape.text) text.text = shape.text;
+      const size = Math.max(1, shape.size);
+      if (text.style.fontSize !== size) text.style.fontSize = size;
+      const weight = String(shape.weight) as '600' | '700';
+      if (text.style.fontWeight !== weight) text.style.fontWeight = weight;
+      if (text.style.fill !== shape.paint.color) text.style.fill = shape.paint.color;
+      text.scale.set(1);
+      if (text.width > shape.maxWidth) text.scale.set(shape.maxWidth / text.width);
+      text.anchor.set(shape.anchor === 'center' ? 0.5 : 0);
+      text.position.set(shape.x, shape.y);
+      this.#markText(text);
+    }
+    for (const [key, held] of this.#texts) {
+      if (seen.has(key) || !held.text.visible) continue;
+      this.#markText(held.text);
+      held.text.visible = false;
+      held.look = '';
+    }
+    // Texts of an old size are not coming back.
+    if (this.#texts.size > 4 * Math.max(1, shapes.length)) {
+      for (const [key, held] of this.#texts) {
+        if (held.text.visible) continue;
+        held.text.destroy();
+        this.#texts.delete(key);
       }
     }
-    for (let i = used; i < this.#texts.length; i++) this.#texts[i]!.visible = false;
-    // The picture is kept as one texture until the next change: a steady frame draws one quad.
-    layer.cacheAsTexture(true);
+  }
+
+  onRemove(): void {
+    this.#root?.destroy({ children: true });
+    this.#root = null;
+    this.#layers = null;
+    this.#textLayer = null;
+    this.#texts.clear();
   }
 }

@@ -4,6 +4,7 @@ import { type RouteRecord } from '@ui/routing/route_record';
 export const puzzlesRoutes: readonly RouteRecord[] = [
   {
     name: '/sudoku',
+    load: () => import('./sudoku_page'),
     railIcon: 0xe3ec,
     kidsMode: 'allowed',
     back: '/games_dashboard',

@@ -3,6 +3,7 @@ import { Application } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
 import { useEffect, useRef } from 'react';
 import { Logger } from '@core/logging/logger';
+import { drawFrame } from './frame_damage';
 import type { GameLoopControl, TvlGame } from './tvl_game';
 
 /*
@@ -19,9 +20,11 @@ export interface GameHostProps {
   readonly paused?: boolean;
   readonly label?: string;
   readonly className?: string;
+  /** An opaque background colour (0xRRGGBB) behind the game; transparent when absent. */
+  readonly background?: number;
 }
 
-export function GameHost({ game, onLoop, paused = false, label, className }: GameHostProps) {
+export function GameHost({ game, onLoop, paused = false, label, className, background }: GameHostProps) {
   const hostRef = useRef<HTMLDivElement | null>(null);
   const pausedRef = useRef(paused);
   const controlRef = useRef<GameLoopControl | null>(null);
@@ -36,12 +39,15 @@ export function GameHost({ game, onLoop, paused = false, label, className }: Gam
     let teardown: (() => void) | null = null;
     void (async () => {
       const app = new Application();
+      // A game that reports its changes is drawn only where they are, so its picture must stay.
+      const partial = game.damage !== undefined;
       await app.init({
         resizeTo: element,
-        backgroundAlpha: 0,
+        ...(background === undefined ? { backgroundAlpha: 0 } : { background, backgroundAlpha: 1 }),
         antialias: true,
         autoDensity: true,
         resolution: window.devicePixelRatio || 1,
+        preserveDrawingBuffer: partial,
       });
       if (disposed) {
         app.destroy(true, { children: true });
@@ -56,6 +62,10 @@ export function GameHost({ game, onLoop, paused = false, label, className }: Gam
       }
       let width = -1;
       let height = -1;
+      let bufferWidth = -1;
+      let bufferHeight = -1;
+      // Set when the buffer may have lost its picture (a resize, a restored context).
+      let wholeFrame = true;
       const sizeCheck = () => {
         const w = app.screen.width;
         const h = app.screen.height;
@@ -64,18 +74,38 @@ export function GameHost({ game, onLoop, paused = false, label, className }: Gam
           height = h;
           game.onGameResize(w, h);
         }
+        if (app.canvas.width !== bufferWidth || app.canvas.height !== bufferHeight) {
+          bufferWidth = app.canvas.width;
+          bufferHeight = app.canvas.height;
+          wholeFrame = true;
+        }
       };
       sizeCheck();
+      const restored = () => {
+        wholeFrame = true;
+      };
+      app.canvas.addEventListener('webglcontextrestored', restored);
+      // The host draws each frame itself, so an unchanged game costs no drawing.
+      // The engine added its draw with the application as context; it is taken off the same way.
+      // eslint-disable-next-line @typescript-eslint/unbound-method
+      app.ticker.remove(app.render, app);
       const tick = () => {
         sizeCheck();
         game.update(app.ticker.deltaMS / 1000);
         game.render();
+        const damage = game.damage?.() ?? 'all';
+        drawFrame(app, wholeFrame ? 'all' : damage, partial);
+        wholeFrame = false;
       };
       app.ticker.add(tick);
       const point = (event: PointerEvent): [number, number] => {
         const box = app.canvas.getBoundingClientRect();
         return [event.clientX - box.left, event.clientY - box.top];
       };
+      // The window's resize event comes before the page lays the host out anew: the host's own
+      // size changes are followed as well.
+      const observer = new ResizeObserver(() => app.resize());
+      observer.observe(element);
       const down = (event: PointerEvent) => game.onTapDown?.(...point(event));
       const up = (event: PointerEvent) => game.onTapUp?.(...point(event));
       element.addEventListener('pointerdown', down);
@@ -93,8 +123,10 @@ export function GameHost({ game, onLoop, paused = false, label, className }: Gam
       if (pausedRef.current) control.pause();
       onLoopRef.current?.(control);
       teardown = () => {
+        observer.disconnect();
         element.removeEventListener('pointerdown', down);
         element.removeEventListener('pointerup', up);
+        app.canvas.removeEventListener('webglcontextrestored', restored);
         app.ticker.remove(tick);
         game.onRemove?.();
         app.destroy(true, { children: true });
@@ -108,6 +140,8 @@ export function GameHost({ game, onLoop, paused = false, label, className }: Gam
       onLoopRef.current?.(null);
       teardown?.();
     };
+    // The background is fixed when the game starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [game]);
 
   useEffect(() => {

@@ -1,4 +1,5 @@
 import type { Application, Container } from 'pixi.js';
+import type { FrameDamage } from './frame_damage';
 
 /*
  * What a game shown by `GameHost` offers: a load step that adds its views to the stage, a notice
@@ -14,6 +15,11 @@ export interface TvlGame {
   update(dt: number): void;
   /** Every frame: bring the stage up to date. */
   render(): void;
+  /**
+   * After `render`: what it changed on screen. A game that says so is drawn only where it
+   * changed, and not at all when nothing did; one without it is drawn whole every frame.
+   */
+  damage?(): FrameDamage;
   onTapDown?(x: number, y: number): void;
   onTapUp?(x: number, y: number): void;
   /** Once, before the application is destroyed. */

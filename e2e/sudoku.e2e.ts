@@ -1,0 +1,143 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { axeFindings, signInToDashboard } from './support/sign_in';
+
+/*
+ * The sudoku: statistics and the start panel, a medium game with hints paid with earned credits,
+ * digits by the side panel and by the dialog, a repeated digit marked, a reload that keeps the
+ * grid, two quick saves with the first held back, submission with the solution in green, Start New
+ * with fresh statistics, and a submission that fails once. The medium puzzle's first row is
+ *   _ 2 3 4 5 _ 7 _ 9     (its solution is 1 to 9)
+ */
+
+test.describe.configure({ mode: 'serial' });
+
+async function freshStart(page: Page, request: APIRequestContext, size = { width: 1280, height: 800 }) {
+  await request.delete('/__admin/faults');
+  await request.post('/__admin/sudoku', { data: { reset: true } });
+  await page.setViewportSize(size);
+  await signInToDashboard(page, request);
+  await page.goto('/sudoku');
+  // The page reads the settings, the wallet, the statistics and the running game one after another.
+  await expect(page.getByText('Performance')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Select Difficulty')).toBeVisible();
+}
+
+async function startMedium(page: Page, credit: RegExp): Promise<Locator> {
+  await page.getByRole('radio', { name: /medium/i }).click();
+  await expect(page.getByTestId('sudoku-details')).toContainText('Entry Fee: 10 credits');
+  await expect(page.getByRole('switch', { name: 'Hints' })).toBeChecked();
+  await page.getByRole('radio', { name: credit }).click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Start' }).click();
+  const board = page.getByTestId('sudoku-board');
+  await expect(board.locator('canvas')).toBeVisible();
+  return board;
+}
+
+async function tapCell(page: Page, board: Locator, row: number, col: number) {
+  const box = (await board.boundingBox())!;
+  const s = box.width / 9;
+  await page.mouse.click(box.x + (col + 0.5) * s, box.y + (row + 0.5) * s);
+}
+
+const cells = async (board: Locator) => ((await board.getAttribute('data-grid')) ?? '').split(',');
+
+/** Picks a digit from the number entry (side panel or dialog). */
+async function choose(scope: Locator, digit: string) {
+  await scope.getByRole('group', { name: 'All numbers:' }).getByRole('button', { name: digit, exact: true }).click();
+}
+
+test('a wide window: start with earned credits, side-panel digits, a marked repeat, a reload, ordered saves, submit and Start New', async ({
+  page,
+  request,
+}) => {
+  await freshStart(page, request);
+  const board = await startMedium(page, /earned/i);
+
+  await tapCell(page, board, 0, 0);
+  const entry = page.getByTestId('sudoku-number-entry');
+  await expect(entry).toHaveAttribute('data-cell', '0,0');
+  await expect(board).toHaveAttribute('data-selected', '0,0');
+  // Hints on: the row/column candidates of (0, 0) are what its row and column leave.
+  await expect(entry.getByRole('group', { name: 'Possible in row/column:' }).getByRole('button')).toHaveText([
+    '1',
+    '8',
+  ]);
+  const firstSave = page.waitForRequest((r) => r.url().endsWith('/api/sudoku/update_grid'));
+  await choose(entry, '2');
+  expect(((await firstSave).postDataJSON() as { grid: string }).grid.split(',')[0]).toBe('2');
+  await expect(board).toHaveAttribute('data-conflicts', '1');
+  await expect(board).toHaveAttribute('data-selected', '');
+  await expect(entry).toHaveCount(0);
+
+  await tapCell(page, board, 0, 0);
+  await page.getByTestId('sudoku-number-entry').getByRole('button', { name: 'Clear' }).click();
+  await expect.poll(async () => (await cells(board))[0]).toBe('0');
+  await tapCell(page, board, 0, 0);
+  const saved = page.waitForResponse((r) => r.url().endsWith('/api/sudoku/update_grid'));
+  await choose(page.getByTestId('sudoku-number-entry'), '1');
+  await saved;
+  await expect(board).toHaveAttribute('data-conflicts', '0');
+
+  await page.reload();
+  await expect(board.locator('canvas')).toBeVisible();
+  expect((await cells(board))[0]).toBe('1');
+
+  // The first of two quick saves is held back: the second still lands last.
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/sudoku/update_grid', method: 'POST', latencyMs: 1500, times: 1 },
+  });
+  await tapCell(page, board, 0, 5);
+  await choose(page.getByTestId('sudoku-number-entry'), '6');
+  await tapCell(page, board, 0, 7);
+  const second = page.waitForRequest(
+    (r) => r.url().endsWith('/api/sudoku/update_grid') && (r.postData() ?? '').includes('"1,2,3,4,5,6,7,8,'),
+  );
+  await choose(page.getByTestId('sudoku-number-entry'), '8');
+  await (await second).response();
+  await page.reload();
+  await expect(board.locator('canvas')).toBeVisible();
+  expect((await cells(board)).slice(0, 9)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9']);
+
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const result = page.getByRole('dialog');
+  await expect(result).toContainText('Failed. The puzzle was not solved correctly.');
+  await expect(board).toHaveAttribute('data-wrong', '0');
+  expect(Number(await board.getAttribute('data-right'))).toBeGreaterThan(3);
+  expect(await axeFindings(page)).toEqual([]);
+  await result.getByRole('button', { name: 'OK' }).click();
+  const stats = page.waitForRequest((r) => r.url().includes('/api/sudoku/stats?timeZone='));
+  await page.getByRole('button', { name: 'Start New' }).click();
+  await stats;
+  await expect(page.getByTestId('sudoku-summary').first()).toHaveText(/0\s*\/\s*1/);
+  await expect(page.getByText('Select Difficulty')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+});
+
+test('a phone: digits by the dialog; a submission answered 500 says so and the next one succeeds', async ({
+  page,
+  request,
+}) => {
+  await freshStart(page, request, { width: 390, height: 844 });
+  const board = await startMedium(page, /practice/i);
+  await tapCell(page, board, 0, 0);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Select a number');
+  await expect(dialog.getByRole('group', { name: 'Possible in box:' })).toBeVisible();
+  await choose(dialog, '1');
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(async () => (await cells(board))[0]).toBe('1');
+
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/sudoku/submit', method: 'POST', status: 500, times: 1 },
+  });
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Could not submit. Please try again.')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Failed. The puzzle was not solved correctly.');
+  expect(await axeFindings(page)).toEqual([]);
+});

@@ -1,0 +1,382 @@
+import { Container, FillGradient, Graphics, Text } from 'pixi.js';
+import { ComponentGame, PositionedComponent } from '@ui/game/game_components';
+import type { SlotBoard } from './slot_board';
+import { EMOJI, emojiIndex, relativeLuminance, showsEmoji, tileFill, tilePatches, type TilePatch } from './slot_model';
+
+/*
+ * Draws the slot machine's board on the 2D engine: one tile per cell (hidden columns and turning
+ * ones skip theirs), and the turning columns over them, two tiles per row. Tiles carry a relief of
+ * gradient patches clipped to their rounded shape, or four plain lines on slow devices.
+ */
+
+export interface SlotColors {
+  /** The tile colour, 0xRRGGBB. */
+  tile: number;
+  text: number;
+}
+
+export interface SlotPixiOptions {
+  colors: SlotColors;
+  low: boolean;
+  digits: (text: string) => string;
+  fontFamily: string;
+}
+
+interface PatchRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+function patchRect(name: TilePatch['name'], l: number, t: number, r: number, b: number): PatchRect {
+  switch (name) {
+    case 'topLight':
+      return { x: l + 3, y: t, w: r - 3 - (l + 3), h: 3 };
+    case 'leftLight':
+      return { x: l, y: t + 2, w: 3, h: b - 2 - (t + 2) };
+    case 'bottomShade':
+      return { x: l + 3, y: b - 5, w: r - 3 - (l + 3), h: 5 };
+    case 'rightShade':
+      return { x: r - 4, y: t + 2, w: 4, h: b - 2 - (t + 2) };
+    case 'topLeftGlint':
+      return { x: l - 4, y: t - 4, w: 16, h: 14 };
+    case 'bottomRightShade':
+      return { x: r - 12, y: b - 10, w: 16, h: 14 };
+  }
+}
+
+function gradientOf(patch: TilePatch): FillGradient {
+  const colorStops = patch.stops.map((offset, i) => ({
+    offset,
+    color: `rgba(${patch.white ? '255,255,255' : '0,0,0'},${patch.alphas[i]! / 255})`,
+  }));
+  switch (patch.name) {
+    case 'topLight':
+      return new FillGradient({
+        type: 'linear',
+        start: { x: 0, y: 0 },
+        end: { x: 0, y: 1 },
+        colorStops,
+        textureSpace: 'local',
+      });
+    case 'leftLight':
+      return new FillGradient({
+        type: 'linear',
+        start: { x: 0, y: 0 },
+        end: { x: 1, y: 0 },
+        colorStops,
+        textureSpace: 'local',
+      });
+    case 'bottomShade':
+      return new FillGradient({
+        type: 'linear',
+        start: { x: 0, y: 1 },
+        end: { x: 0, y: 0 },
+        colorStops,
+        textureSpace: 'local',
+      });
+    case 'rightShade':
+      return new FillGradient({
+        type: 'linear',
+        start: { x: 1, y: 0 },
+        end: { x: 0, y: 0 },
+        colorStops,
+        textureSpace: 'local',
+      });
+    case 'topLeftGlint':
+      return new FillGradient({
+        type: 'radial',
+        center: { x: 0.25, y: 0.29 },
+        innerRadius: 0,
+        outerCenter: { x: 0.25, y: 0.29 },
+        outerRadius: 1,
+        colorStops,
+        textureSpace: 'local',
+      });
+    case 'bottomRightShade':
+      return new FillGradient({
+        type: 'radial',
+        center: { x: 0.75, y: 0.71 },
+        innerRadius: 0,
+        outerCenter: { x: 0.75, y: 0.71 },
+        outerRadius: 1,
+        colorStops,
+        textureSpace: 'local',
+      });
+  }
+}
+
+/** One tile's drawing: a fill, its relief, its border and its symbol. */
+class TileView {
+  readonly root = new Container();
+  readonly #body = new Graphics();
+  readonly #relief = new Graphics();
+  readonly #mask = new Graphics();
+  readonly #text: Text;
+  #maskKey = '';
+
+  constructor(fontFamily: string) {
+    this.#text = new Text({ text: '', style: { fontFamily, fontWeight: '700', fontSize: 20 } });
+    this.root.addChild(this.#body, this.#relief, this.#mask, this.#text);
+    this.#relief.mask = this.#mask;
+  }
+
+  #shapeKey = '';
+  #textKey = '';
+
+  draw(game: SlotPixiGame, col: number, row: number, text: string, x: number, y: number, locked: boolean): void {
+    const board = game.board;
+    const w = board.layout?.cellWidth ?? 40;
+    const h = board.layout?.cellHeight ?? 40;
+    this.root.position.set(x, y);
+    this.root.visible = true;
+    const fill = tileFill(game.colors.tile, board.validRows.has(row), board.blankRows.has(row), locked);
+    // The shapes are built again only when what they show changed: a steady tile costs no rebuild.
+    const shapeKey = `${w}|${h}|${fill}|${game.low}|${game.colors.text}`;
+    if (shapeKey !== this.#shapeKey) {
+      this.#shapeKey = shapeKey;
+      this.#drawShapes(game, w, h, fill);
+    }
+    const label = this.#text;
+    const emoji = showsEmoji(text);
+    const shown = emoji ? EMOJI[emojiIndex(col, row)]! : game.digits(text);
+    const size = emoji ? 1.12 * game.fontSize : game.fontSize;
+    const textKey = `${shown}|${size}|${game.colors.text}|${w}|${h}|${game.fontEpoch}`;
+    if (textKey !== this.#textKey) {
+      this.#textKey = textKey;
+      label.text = shown;
+      label.style.fontSize = size;
+      label.style.fontWeight = emoji ? '600' : '700';
+      label.style.fill = game.colors.text;
+      label.position.set((w - label.width) / 2, (h - label.height) / 2);
+    }
+    label.alpha = emoji ? 0.3 + 0.7 * Math.min(1, board.gameClock / 0.8) : 1;
+  }
+
+  #drawShapes(game: SlotPixiGame, w: number, h: number, fill: number): void {
+    const s = Math.min(w, h);
+    const inset = 0.06 * s;
+    const l = inset;
+    const t = inset;
+    const r = w - inset;
+    const b = h - inset;
+    const radius = 0.12 * s;
+    const g = this.#body.clear();
+    g.roundRect(l, t, r - l, b - t, radius).fill({ color: fill, alpha: 0.96 });
+    const relief = this.#relief.clear();
+    if (game.low) {
+      this.#relief.mask = null;
+      this.#mask.visible = false;
+      g.moveTo(l + 1, t + 1)
+        .lineTo(r - 1, t + 1)
+        .moveTo(l + 1, t + 1)
+        .lineTo(l + 1, b - 1)
+        .stroke({ width: 1, color: 0xffffff, alpha: 0.12 });
+      g.moveTo(l + 1, b - 1)
+        .lineTo(r - 1, b - 1)
+        .moveTo(r - 1, t + 1)
+        .lineTo(r - 1, b - 1)
+        .stroke({ width: 1, color: 0x000000, alpha: 0.18 });
+    } else {
+      const key = `${l},${t},${r},${b},${radius}`;
+      if (key !== this.#maskKey) {
+        this.#maskKey = key;
+        this.#mask
+          .clear()
+          .roundRect(l, t, r - l, b - t, radius)
+          .fill({ color: 0xffffff });
+      }
+      this.#relief.mask = this.#mask;
+      this.#mask.visible = true;
+      const dark = relativeLuminance(fill) < 0.18;
+      for (const patch of game.patches(dark)) {
+        const rect = patchRect(patch.patch.name, l, t, r, b);
+        if (rect.w <= 0 || rect.h <= 0) continue;
+        relief.rect(rect.x, rect.y, rect.w, rect.h).fill(patch.gradient);
+      }
+    }
+    g.roundRect(l, t, r - l, b - t, radius).stroke({ width: 0.8, color: game.colors.text, alpha: 0.1 });
+  }
+
+  hide(): void {
+    this.root.visible = false;
+  }
+}
+
+class SlotCellComponent extends PositionedComponent {
+  readonly #game: SlotPixiGame;
+  readonly row: number;
+  readonly col: number;
+  readonly #tile: TileView;
+
+  constructor(game: SlotPixiGame, row: number, col: number) {
+    super();
+    this.#game = game;
+    this.row = row;
+    this.col = col;
+    this.#tile = new TileView(game.fontFamily);
+    this.view.addChild(this.#tile.root);
+  }
+
+  override onMount(): void {
+    this.updatePositionAndSize();
+  }
+
+  override onGameResize(): void {
+    this.updatePositionAndSize();
+  }
+
+  updatePositionAndSize(): void {
+    const board = this.#game.board;
+    this.x = board.columnX(this.col);
+    this.y = this.row * (board.layout?.cellHeight ?? 40);
+    this.width = board.layout?.cellWidth ?? 40;
+    this.height = board.layout?.cellHeight ?? 40;
+  }
+
+  render(): void {
+    const board = this.#game.board;
+    if (board.isHidden(this.col) || board.isColumnAnimating(this.col)) {
+      this.#tile.hide();
+      return;
+    }
+    try {
+      const text = board.grid[this.row]?.[this.col] ?? '';
+      this.#tile.draw(this.#game, this.col, this.row, text, 0, 0, board.lockedColumns.has(this.col));
+    } catch {
+      // A cell that cannot be drawn this frame is left out.
+    }
+  }
+}
+
+/** The board's own component: it draws nothing and takes no taps. */
+class SlotBoardComponent extends PositionedComponent {
+  render(): void {}
+}
+
+export class SlotPixiGame extends ComponentGame {
+  readonly board: SlotBoard;
+  colors: SlotColors;
+  low: boolean;
+  digits: (text: string) => string;
+  readonly fontFamily: string;
+  readonly #spinLayer = new Container();
+  readonly #spinTiles: TileView[] = [];
+  #gradients: Map<boolean, Array<{ patch: TilePatch; gradient: FillGradient }>> = new Map();
+  /** Moves on when a font arrives, so every symbol is laid out again in it. */
+  fontEpoch = 0;
+  /** Frames drawn and pictures of the cells built, for the bench. */
+  frames = 0;
+  rebuilds = 0;
+
+  constructor(board: SlotBoard, options: SlotPixiOptions) {
+    super();
+    this.board = board;
+    this.colors = options.colors;
+    this.low = options.low;
+    this.digits = options.digits;
+    this.fontFamily = options.fontFamily;
+  }
+
+  get fontSize(): number {
+    return this.board.layout?.fontSize ?? 20;
+  }
+
+  patches(dark: boolean): Array<{ patch: TilePatch; gradient: FillGradient }> {
+    let list = this.#gradients.get(dark);
+    if (list === undefined) {
+      list = tilePatches(dark).map((patch) => ({ patch, gradient: gradientOf(patch) }));
+      this.#gradients.set(dark, list);
+    }
+    return list;
+  }
+
+  protected load(): void {
+    this.add(new SlotBoardComponent());
+    for (let r = 0; r < this.board.rows; r++) {
+      for (let c = 0; c < this.board.cols; c++) this.add(new SlotCellComponent(this, r, c));
+    }
+    this.overlay.addChild(this.#spinLayer);
+    this.board.load();
+  }
+
+  protected override layout(width: number, height: number): void {
+    this.board.resize(width, height);
+  }
+
+  override update(dt: number): void {
+    this.board.update(dt);
+  }
+
+  override onGameTap(x: number, y: number): void {
+    this.board.tap(x, y);
+  }
+
+  #layerKey = '';
+
+  /** What the cells show; while it stays the same the cells are kept as one texture. */
+  #cellsKey(): string {
+    const b = this.board;
+    const fade = Math.min(1, b.gameClock / 0.8);
+    return [
+      b.grid.map((row) => row.join('\u0001')).join('\u0002'),
+      [...b.validRows].join(','),
+      [...b.blankRows].join(','),
+      [...b.lockedColumns].join(','),
+      [...b.spinAnimations.keys()].join(','),
+      b.layout === null ? '' : `${b.layout.cellWidth},${b.layout.cellHeight},${b.layout.columnX.join(',')}`,
+      this.colors.tile,
+      this.colors.text,
+      this.low,
+      this.fontEpoch,
+      fade < 1 ? fade.toFixed(2) : '1',
+    ].join('|');
+  }
+
+  override render(): void {
+    const key = this.#cellsKey();
+    if (key !== this.#layerKey) {
+      this.#layerKey = key;
+      this.rebuilds++;
+      if (this.layer.isCachedAsTexture) this.layer.cacheAsTexture(false);
+      super.render();
+      this.layer.cacheAsTexture(true);
+    } else {
+      this.afterRender();
+    }
+  }
+
+  protected override afterRender(): void {
+    this.frames++;
+    const board = this.board;
+    const h = board.layout?.cellHeight ?? 40;
+    const height = board.rows * h;
+    let used = 0;
+    for (const [c, spin] of board.spinAnimations) {
+      if (c < 0 || c >= board.cols || board.isHidden(c)) continue;
+      const x = board.columnX(c);
+      const t = Math.min(1, Math.max(0, spin.progress));
+      for (let r = 0; r < board.rows; r++) {
+        const y0 = r * h;
+        const out = spin.direction < 0 ? y0 - t * h : y0 + t * h;
+        const inc = spin.direction < 0 ? y0 + (1 - t) * h : y0 - (1 - t) * h;
+        for (const [y, text] of [
+          [out, spin.fromCells[r] ?? ''],
+          [inc, spin.toCells[r] ?? ''],
+        ] as const) {
+          if (!(y < height && y + h > 0)) continue;
+          let tile = this.#spinTiles[used];
+          if (tile === undefined) {
+            tile = new TileView(this.fontFamily);
+            this.#spinTiles.push(tile);
+            this.#spinLayer.addChild(tile.root);
+          }
+          used++;
+          tile.draw(this, c, r, text, x, y, board.lockedColumns.has(c));
+        }
+      }
+    }
+    for (let i = used; i < this.#spinTiles.length; i++) this.#spinTiles[i]!.hide();
+  }
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { DamageArea, planFrame, type FrameDamage } from './frame_damage';
+
+describe('planFrame', () => {
+  it.each<[string, FrameDamage, number, ReturnType<typeof planFrame>]>([
+    ['nothing changed: no drawing', 'none', 1, 'skip'],
+    ['everything changed: the whole buffer', 'all', 1, 'whole'],
+    // GL counts rows from the bottom: a box at the top of a 100-high buffer starts at row 90.
+    [
+      'a box at the top left, flipped to rows from the bottom',
+      { x: 0, y: 0, width: 10, height: 10 },
+      1,
+      { x: 0, y: 90, width: 10, height: 10 },
+    ],
+    [
+      'a box is rounded outwards to whole pixels',
+      { x: 10.5, y: 20.2, width: 5, height: 5 },
+      1,
+      { x: 10, y: 74, width: 6, height: 6 },
+    ],
+    [
+      'a box at twice the pixels of the page (a 200-high buffer)',
+      { x: 10, y: 10, width: 5, height: 5 },
+      2,
+      { x: 20, y: 170, width: 10, height: 10 },
+    ],
+    [
+      'a box past the edges is kept inside',
+      { x: -5, y: 95, width: 20, height: 20 },
+      1,
+      { x: 0, y: 0, width: 15, height: 5 },
+    ],
+    ['a box wholly outside draws nothing', { x: 200, y: 0, width: 10, height: 10 }, 1, 'skip'],
+    ['a box of most of the buffer is drawn whole', { x: 0, y: 0, width: 90, height: 90 }, 1, 'whole'],
+    ['an unknown pixel ratio draws whole', { x: 0, y: 0, width: 10, height: 10 }, 0, 'whole'],
+  ])('%s', (_case, damage, resolution, plan) => {
+    const size = 100 * Math.max(1, resolution);
+    expect(planFrame(damage, size, size, resolution)).toEqual(plan);
+  });
+});
+
+describe('DamageArea', () => {
+  it('joins the boxes added, with their margins, and starts afresh after a take', () => {
+    const area = new DamageArea();
+    expect(area.take()).toBe('none');
+    area.add(10, 10, 5, 5, 1);
+    area.add(30, 20, 10, 10);
+    expect(area.take()).toEqual({ x: 9, y: 9, width: 31, height: 21 });
+    expect(area.take()).toBe('none');
+  });
+
+  it.each([
+    ['a full change wins over boxes', (a: DamageArea) => (a.add(0, 0, 1, 1), a.addAll())],
+    ['a box that is not a number is a full change', (a: DamageArea) => a.add(Number.NaN, 0, 1, 1)],
+  ])('%s', (_case, fill) => {
+    const area = new DamageArea();
+    fill(area);
+    expect(area.take()).toBe('all');
+    expect(area.take()).toBe('none');
+  });
+});

@@ -1,0 +1,109 @@
+import type { Application } from 'pixi.js';
+
+/** What a frame changed on screen: nothing, everything, or one rectangle in CSS pixels. */
+export type FrameDamage = 'none' | 'all' | DamageRect;
+
+export interface DamageRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Grows a rectangle of changes; empty until the first `add`. */
+export class DamageArea {
+  #minX = Number.POSITIVE_INFINITY;
+  #minY = Number.POSITIVE_INFINITY;
+  #maxX = Number.NEGATIVE_INFINITY;
+  #maxY = Number.NEGATIVE_INFINITY;
+  #all = false;
+
+  add(x: number, y: number, width: number, height: number, margin = 0): void {
+    if (![x, y, width, height].every(Number.isFinite)) {
+      this.#all = true;
+      return;
+    }
+    this.#minX = Math.min(this.#minX, x - margin);
+    this.#minY = Math.min(this.#minY, y - margin);
+    this.#maxX = Math.max(this.#maxX, x + width + margin);
+    this.#maxY = Math.max(this.#maxY, y + height + margin);
+  }
+
+  addAll(): void {
+    this.#all = true;
+  }
+
+  /** What was added since the last take, and a fresh start. */
+  take(): FrameDamage {
+    const result: FrameDamage = this.#all
+      ? 'all'
+      : this.#minX > this.#maxX
+        ? 'none'
+        : { x: this.#minX, y: this.#minY, width: this.#maxX - this.#minX, height: this.#maxY - this.#minY };
+    this.#minX = this.#minY = Number.POSITIVE_INFINITY;
+    this.#maxX = this.#maxY = Number.NEGATIVE_INFINITY;
+    this.#all = false;
+    return result;
+  }
+}
+
+/** A scissor box in the drawing buffer's pixels (origin bottom left). */
+export interface ScissorBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * How to draw a frame: skip it, draw it whole, or draw only a box of the buffer. A box that is
+ * most of the buffer is drawn whole; the box is rounded outwards to whole pixels and kept inside.
+ */
+export function planFrame(
+  damage: FrameDamage,
+  bufferWidth: number,
+  bufferHeight: number,
+  resolution: number,
+): 'skip' | 'whole' | ScissorBox {
+  if (damage === 'none') return 'skip';
+  if (damage === 'all' || !(resolution > 0) || bufferWidth <= 0 || bufferHeight <= 0) return 'whole';
+  const left = Math.max(0, Math.floor(damage.x * resolution));
+  const top = Math.max(0, Math.floor(damage.y * resolution));
+  const right = Math.min(bufferWidth, Math.ceil((damage.x + damage.width) * resolution));
+  const bottom = Math.min(bufferHeight, Math.ceil((damage.y + damage.height) * resolution));
+  if (right <= left || bottom <= top) return 'skip';
+  const width = right - left;
+  const height = bottom - top;
+  if (width * height >= 0.6 * bufferWidth * bufferHeight) return 'whole';
+  return { x: left, y: bufferHeight - bottom, width, height };
+}
+
+/**
+ * Draws `app`'s stage for a frame with `damage`: nothing when nothing changed, else the whole
+ * stage clipped to the changed box. The clip
+ * holds for every drawing of the frame, so a frame that draws a view into a texture (one cached
+ * as a texture that changed, a filter) must be reported as 'all'. Clipping needs a buffer that keeps its picture between
+ * frames (`preserveDrawingBuffer`) and the WebGL renderer; otherwise the frame is drawn whole.
+ */
+export function drawFrame(app: Application, damage: FrameDamage, keepsPicture: boolean): void {
+  const canvas = app.canvas;
+  const gl = (app.renderer as unknown as { gl?: WebGLRenderingContext }).gl;
+  const plan = planFrame(
+    keepsPicture && gl !== undefined ? damage : damage === 'none' ? 'none' : 'all',
+    canvas.width,
+    canvas.height,
+    app.renderer.resolution,
+  );
+  if (plan === 'skip') return;
+  if (plan === 'whole' || gl === undefined) {
+    app.render();
+    return;
+  }
+  gl.enable(gl.SCISSOR_TEST);
+  gl.scissor(plan.x, plan.y, plan.width, plan.height);
+  try {
+    app.render();
+  } finally {
+    gl.disable(gl.SCISSOR_TEST);
+  }
+}
