@@ -625,7 +625,7 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
   const resumeLabel = (() => {
     if (job.running) return tx('play', 'Play');
     const left = secondsLeft(currentGame?.['end_time'], Date.now());
-    return `${digits(String(left ?? 0))} seconds left`;
+    return tx('secondsLeft', '{seconds} seconds left').replaceAll('{seconds}', digits(String(left ?? 0)));
   })();
   const resume = () => {
     if (job.running && job.jobId !== null && job.gameTemplateId !== null && job.creditType !== null) {
