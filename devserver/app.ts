@@ -26,6 +26,7 @@ import { countryRoutes } from './routes/country';
 import { galleryRoutes } from './routes/gallery';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { homeRoutes } from './routes/home';
+import { paymentRoutes } from './routes/payments';
 import { creditsRoutes } from './routes/credits';
 import { timelineRoutes } from './routes/timeline';
 import { gameRoutes } from './routes/games';
@@ -113,6 +114,7 @@ const ROUTES: RouteModule[] = [
   storyRoutes,
   sudokuRoutes,
   slotMachineRoutes,
+  paymentRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
