@@ -33,6 +33,7 @@ export function readCheckoutRazorpayArgs(args: RouteArgs | undefined): ArgsRead<
 export const paymentsRoutes: readonly RouteRecord[] = [
   {
     name: '/add_credit',
+    load: () => import('./add_credit_page'),
     railIcon: 0xe3ba,
     back: '/credits',
   },
