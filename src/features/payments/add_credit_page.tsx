@@ -15,6 +15,7 @@ import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator, RouteResult } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import type { PageProps } from '@ui/routing/route_record';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -153,7 +154,7 @@ export function addressIdOf(address: Row): string {
   return stringValue(address.id ?? address.addressId);
 }
 
-export interface AddCreditPageProps {
+export interface AddCreditPageProps extends Partial<PageProps> {
   /** The random source of the first selection; the browser's crypto unless a test gives one. */
   readonly randomWords?: RandomWords;
 }

@@ -54,6 +54,7 @@ export const paymentsRoutes: readonly RouteRecord[] = [
   },
   defineRoute({
     name: '/checkout',
+    load: () => import('./checkout_page'),
     readArgs: readCheckoutArgs,
     back: '/prizebox',
   }),

@@ -1,0 +1,115 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
+
+/*
+ * Buying credits on the stand-in: the add-credits screen prices the credits, checkout pays them by
+ * direct UPI (QR code, the bank SMS found by three digits, the report reconciled) or by the local
+ * card gateway, and the history lists each payment. The journeys of one worker share its wallets,
+ * so each reads the balance before and checks the difference.
+ */
+
+const INDIA = '5c3f8866e63ef39771a6b1b7ff47bba0';
+const NEPAL = '1a9d0c3b7e2f4a6d8c5b0e7f3a2d1c90';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__admin/country', { data: { user: 'learner', countryId: INDIA } });
+});
+
+test.afterEach(async ({ request, context }) => {
+  await request.delete('/__admin/faults');
+  await request.post('/__admin/country', { data: { user: 'learner', countryId: null } });
+  await context.setOffline(false);
+});
+
+const dialog = (page: Page) => page.getByRole('dialog');
+
+async function purchasedAvailable(page: Page): Promise<number> {
+  await page.goto('/credits');
+  const card = page.getByTestId('credits-card-purchased');
+  await expect(card.getByText('Available')).toBeVisible();
+  const text = await card
+    .locator('div', { hasText: /^Available/ })
+    .last()
+    .innerText();
+  return Number(text.replace(/\D+/g, ''));
+}
+
+/** Opens the add-credits screen and types the number of credits. */
+async function chooseCredits(page: Page, credits: number): Promise<void> {
+  await page.goto('/add_credit');
+  await expect(page.getByTestId('credit-pill')).toBeVisible();
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await dialog(page).getByRole('textbox').fill(String(credits));
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByTestId('credit-pill')).toHaveText(String(credits));
+}
+
+/** From the add-credits screen through Pay Now and the invoice address to checkout. */
+async function toCheckout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Pay Now' }).click();
+  await expect(dialog(page).getByText('Select Address')).toBeVisible();
+  await expect(dialog(page).getByRole('button', { name: 'Checkout' })).toHaveCount(0);
+  await dialog(page).getByRole('radio').first().check();
+  await dialog(page).getByRole('button', { name: 'Checkout' }).click();
+  await expect(page).toHaveURL(/\/checkout\?/);
+  await expect(page.getByTestId('checkout-amount')).toBeVisible();
+}
+
+async function injectSms(request: APIRequestContext, amount: string, txnId: string, senderAccount?: string) {
+  const res = await request.post('/__admin/payments/sms', { data: { amount, txnId, senderAccount } });
+  expect(res.ok()).toBe(true);
+}
+
+test('500 credits are priced with fee and tax, paid by direct UPI, found by the bank SMS and reconciled', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  const before = await purchasedAvailable(page);
+
+  await chooseCredits(page, 500);
+  const breakdown = page.getByTestId('add-credit-breakdown');
+  for (const text of ['₹500.00', '₹10.00', '₹91.80', '₹601.80']) await expect(breakdown).toContainText(text);
+  await expect(page.getByTestId('amount-to-pay')).toContainText('₹601.80');
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  await toCheckout(page);
+  await expect(page.getByTestId('checkout-amount')).toContainText('₹601.80');
+  // The gateway adds its surcharge to the total; direct UPI is the amount itself.
+  await page.getByRole('button', { name: /Razorpay \(≈ 2\.36%\)/ }).click();
+  await expect(page.getByTestId('checkout-breakdown')).toContainText('Razorpay Surcharge (≈ 2.36%)');
+  await expect(page.getByTestId('checkout-amount')).toContainText('₹619.04');
+  await page.getByRole('button', { name: 'Direct UPI (No fee)' }).click();
+  await expect(page.getByTestId('checkout-breakdown')).not.toContainText('Surcharge');
+  await expect(page.getByTestId('checkout-amount')).toContainText('₹601.80');
+
+  await page.getByRole('button', { name: 'Pay with Direct UPI' }).click();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page).getByText('Searching for transaction')).toBeVisible();
+  await expect(dialog(page).getByRole('img', { name: 'QR Code' })).toBeVisible();
+  await injectSms(request, '601.80', '550011112427', 'learner@okaxis');
+  await dialog(page).getByRole('textbox', { name: 'Digit 1' }).fill('4');
+  await dialog(page).getByRole('textbox', { name: 'Digit 2' }).fill('2');
+  await dialog(page).getByRole('textbox', { name: 'Digit 3' }).fill('7');
+  await expect(dialog(page).getByText('Trying to find your transaction reference number')).toBeVisible();
+  await expect(dialog(page).getByTestId('found-transaction')).toContainText('550011112427', { timeout: 15_000 });
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('textbox', { name: 'UPI Reference ID' })).toHaveValue('550011112427');
+  await expect(page.getByRole('textbox', { name: 'Bank Account Number (Optional)' })).toHaveValue('learner@okaxis');
+  await expect(page.getByRole('img', { name: 'QR Code' })).toBeVisible();
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  await page.getByTestId('proof-input').setInputFiles({ name: 'proof.png', mimeType: 'image/png', buffer: Buffer.from('png') });
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByTestId('reconciliation-status')).toBeVisible();
+  await expect(dialog(page).getByText('Payment reconciled successfully!')).toBeVisible({ timeout: 20_000 });
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/credits$/);
+  expect(await purchasedAvailable(page)).toBe(before + 500);
+});
