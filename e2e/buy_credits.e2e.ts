@@ -51,7 +51,7 @@ async function toCheckout(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Pay Now' }).click();
   await expect(dialog(page).getByText('Select Address')).toBeVisible();
   await expect(dialog(page).getByRole('button', { name: 'Checkout' })).toHaveCount(0);
-  await dialog(page).getByRole('radio').first().check();
+  await dialog(page).getByText('12 Lake Road').click();
   await dialog(page).getByRole('button', { name: 'Checkout' }).click();
   await expect(page).toHaveURL(/\/checkout\?/);
   await expect(page.getByTestId('checkout-amount')).toBeVisible();
@@ -105,8 +105,10 @@ test('500 credits are priced with fee and tax, paid by direct UPI, found by the 
   await animationsSettled(page);
   expect(await axeFindings(page)).toEqual([]);
 
-  await page.getByTestId('proof-input').setInputFiles({ name: 'proof.png', mimeType: 'image/png', buffer: Buffer.from('png') });
-  await page.getByRole('button', { name: 'Save' }).click();
+  await page
+    .getByTestId('proof-input')
+    .setInputFiles({ name: 'proof.png', mimeType: 'image/png', buffer: Buffer.from('png') });
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByTestId('reconciliation-status')).toBeVisible();
   await expect(dialog(page).getByText('Payment reconciled successfully!')).toBeVisible({ timeout: 20_000 });
   await dialog(page).getByRole('button', { name: 'OK' }).click();

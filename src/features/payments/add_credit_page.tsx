@@ -1005,7 +1005,7 @@ function AddressDialog(props: {
       title={props.title}
       maxWidth={460}
       content={
-        <div className={styles.addressList} role="radiogroup" aria-label={props.title}>
+        <div className={styles.addressList}>
           {props.addresses.map((address) => (
             <ThemedRadioListTile<Row>
               key={addressIdOf(address)}
