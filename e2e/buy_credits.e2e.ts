@@ -115,3 +115,67 @@ test('500 credits are priced with fee and tax, paid by direct UPI, found by the 
   await expect(page).toHaveURL(/\/credits$/);
   expect(await purchasedAvailable(page)).toBe(before + 500);
 });
+
+/** From the checkout to the card gateway's page, its order created. */
+async function toGateway(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /Razorpay \(≈ 2\.36%\)/ }).click();
+  await page.getByRole('button', { name: 'Pay with Razor' }).click();
+  await expect(page).toHaveURL(/\/checkout_razorpay\?/);
+  await expect(page.getByTestId('gateway-amount')).toContainText('₹619.04');
+  await expect(page.getByRole('button', { name: 'Pay with Razorpay' })).toBeEnabled();
+}
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: /Card payment/ });
+
+test('the card gateway pays, the credits page follows, and Back does not reopen the paid checkout', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  const before = await purchasedAvailable(page);
+  await chooseCredits(page, 500);
+  await toCheckout(page);
+  await toGateway(page);
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  // A declined payment keeps the order: the user pays again on it.
+  await page.getByRole('button', { name: 'Pay with Razorpay' }).click();
+  await sheet(page).getByRole('button', { name: 'Decline' }).click();
+  await expect(dialog(page).getByText('Payment failed. Payment declined by the bank')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Pay with Razorpay' }).click();
+  await sheet(page).getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(dialog(page).getByText('Payment successful!')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/credits$/);
+  expect(await purchasedAvailable(page)).toBe(before + 500);
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/checkout/);
+});
+
+test('a verification lost to a server fault is tried again with the same payment and credits once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await signInToDashboard(page, request);
+  const before = await purchasedAvailable(page);
+  await chooseCredits(page, 500);
+  await toCheckout(page);
+  await toGateway(page);
+  await request.post('/__admin/faults', { data: { pattern: '/api/razorpay/verify', status: 503, times: 1 } });
+  await page.getByRole('button', { name: 'Pay with Razorpay' }).click();
+  await sheet(page).getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(dialog(page).getByText('Could not verify payment. Please contact support.')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(dialog(page).getByText('Payment successful!')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/credits$/);
+  expect(await purchasedAvailable(page)).toBe(before + 500);
+  const orders = ((await (await request.get('/__admin/payments')).json()) as { orders: { credited: boolean }[] })
+    .orders;
+  expect(orders.filter((o) => o.credited).length).toBeGreaterThan(0);
+});

@@ -56,7 +56,6 @@ import {
   upiLink,
   type GatewayFees,
   type ReconJob,
-  type Row,
 } from './payments_model';
 import type { CheckoutArgs } from './payments_routes';
 import { drawQr, qrPngBytes } from './upi_qr';
@@ -570,7 +569,7 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
             return fail(text('failedToPollJob', 'Failed to poll job status. Please try again.'));
           }
           const body = parseJsonMap(response.body);
-          Logger.info(`Polling payment job status: ${stringValue(body.status)} ${String(body.progress ?? '')}`);
+          Logger.info(`Polling payment job status: ${stringValue(body.status)} ${stringValue(body.progress)}`);
           const next = jobAfterPoll(ref.current.job ?? job, body);
           patch({ job: next });
           const verdict = pollVerdict(next);
@@ -1033,6 +1032,8 @@ function AutoDetectPopup(props: {
       alive.current = false;
       stopAll();
     };
+    // The timers stop with the popup, however it closes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const start = (last3: string) => {

@@ -44,12 +44,14 @@ export const paymentsRoutes: readonly RouteRecord[] = [
   },
   defineRoute({
     name: '/checkout_razorpay',
+    load: () => import('./checkout_razorpay_page'),
     noBreadcrumb: true,
     readArgs: readCheckoutRazorpayArgs,
     back: '/add_credit',
   }),
   {
     name: '/razorpay_bridge',
+    load: () => import('./checkout_razorpay_bridge_page'),
     access: 'public',
   },
   defineRoute({
