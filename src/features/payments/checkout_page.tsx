@@ -34,6 +34,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
+import { banksOfBody, type Bank } from './payments_banks';
 import { commonText, logException, showPaymentMessage } from './payments_dialogs';
 import {
   amountStr,
@@ -75,11 +76,6 @@ const PAYEE_NAME = 'Tavolen';
 
 const getIntent = () =>
   ApiRequestIntent.safeGet({ source: 'checkout_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
-
-interface Bank {
-  readonly id: string;
-  readonly name: string;
-}
 
 interface State {
   loading: boolean;
@@ -150,15 +146,6 @@ function cdnBase(): string {
   let base = (fromServer.length > 0 ? fromServer : BuildConfig.get().cdnBaseUrl).trim();
   while (base.endsWith('/')) base = base.slice(0, -1);
   return base;
-}
-
-export function banksOf(body: string): Bank[] {
-  const list = stringDynamicMapOf(JSON.parse(body) as unknown).banks;
-  if (!Array.isArray(list)) throw new TypeError('The bank list has no "banks" array');
-  return list.map((row) => {
-    const map = stringDynamicMapOf(row);
-    return { id: stringValue(map.id), name: stringValue(map.name) };
-  });
 }
 
 /** "/checkout": what the amount is made of, and paying it by direct UPI or the card gateway. */
@@ -323,7 +310,7 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
       try {
         const response = await TimedURI.getExternal(`${cdnBase()}/cdn/indian_bank_dropdown_master${languageCode}.json`);
         if (response.statusCode !== 200) return Logger.warn(`Failed to load bank names: ${response.statusCode}`);
-        patch({ banks: banksOf(response.body) });
+        patch({ banks: banksOfBody(response.body) });
         Logger.log('Bank names loaded successfully.');
       } catch (error) {
         logException(error);

@@ -39,6 +39,7 @@ export const paymentsRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/credit_history',
+    load: () => import('./credit_history_page'),
     railIcon: 0xe8b3,
     back: '/credits_dashboard',
   },
