@@ -19,10 +19,18 @@ test.beforeEach(async ({ request }) => {
 test.afterEach(async ({ request, context }) => {
   await request.delete('/__admin/faults');
   await request.post('/__admin/country', { data: { user: 'learner', countryId: null } });
+  await request.post('/__admin/payments/currency', { data: { user: 'learner', currencyId: null } });
   await context.setOffline(false);
 });
 
 const dialog = (page: Page) => page.getByRole('dialog');
+
+/** Files are handed to the downloads, so the journey can take them. */
+async function downloadsOnly(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+}
 
 async function purchasedAvailable(page: Page): Promise<number> {
   await page.goto('/credits');
@@ -178,4 +186,101 @@ test('a verification lost to a server fault is tried again with the same payment
   const orders = ((await (await request.get('/__admin/payments')).json()) as { orders: { credited: boolean }[] })
     .orders;
   expect(orders.filter((o) => o.credited).length).toBeGreaterThan(0);
+});
+
+test('a reload after the hand-off to the UPI app reopens the checkout, and the report sent from it is reconciled', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await downloadsOnly(page);
+  await signInToDashboard(page, request);
+  const before = await purchasedAvailable(page);
+  await chooseCredits(page, 500);
+  await toCheckout(page);
+  await page.getByRole('button', { name: 'Pay with Direct UPI' }).click();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await dialog(page).getByRole('button', { name: 'Manual Entry' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save QR Code' }).click();
+  expect((await download).suggestedFilename()).toMatch(/^Tavolenqr_code\d{4}-\d\d-\d{4}-\d\d-\d\d\.\.png$/);
+  await page.getByRole('button', { name: 'Pay with UPI' }).click();
+  // The phone dropped the tab while the user paid: the address brings the same checkout back.
+  await page.reload();
+  await expect(page).toHaveURL(/\/checkout\?/);
+  await expect(page.getByTestId('checkout-amount')).toContainText('₹601.80');
+  await expect(page.getByText('12 Lake Road, Near the school, Karnataka, Bengaluru Urban, 560001')).toBeVisible();
+  await page.getByRole('button', { name: 'Pay with Direct UPI' }).click();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await dialog(page).getByRole('button', { name: 'Manual Entry' }).click();
+  const reference = page.getByRole('textbox', { name: 'UPI Reference ID' });
+  await expect(reference).toBeFocused();
+  await reference.fill('66001122334');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(dialog(page).getByText('Invalid UPI Reference Number. It must be a 12-digit number.')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await reference.fill('660011223344');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(dialog(page).getByText('Payment reconciled successfully!')).toBeVisible({ timeout: 20_000 });
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/credits$/);
+  expect(await purchasedAvailable(page)).toBe(before + 500);
+});
+
+test('a report the server cannot take keeps the form, and a user outside India is told purchases come later', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await signInToDashboard(page, request);
+  await chooseCredits(page, 100);
+  await toCheckout(page);
+  await page.getByRole('button', { name: 'Pay with Direct UPI' }).click();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await dialog(page).getByRole('button', { name: 'Manual Entry' }).click();
+  await page.getByRole('textbox', { name: 'UPI Reference ID' }).fill('770011223344');
+  await request.post('/__admin/faults', { data: { pattern: '/api/checkoutindia', status: 500, times: 1 } });
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(dialog(page).getByText(/Failed to submit payment|error/i)).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('textbox', { name: 'UPI Reference ID' })).toHaveValue('770011223344');
+  await expect(page.getByTestId('reconciliation-status')).toHaveCount(0);
+
+  await request.post('/__admin/country', { data: { user: 'learner', countryId: NEPAL } });
+  await page.goto('/add_credit');
+  await expect(page.getByTestId('credit-pill')).toBeVisible();
+  await page.getByRole('button', { name: 'Pay Now' }).click();
+  await expect(dialog(page).getByText('Purchasing credits will soon be available in your country')).toBeVisible();
+});
+
+test('the payment history filters by verification and saves an invoice as a PDF', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await downloadsOnly(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await page.goto('/credit_history');
+  await expect(page.getByTestId('payment-card').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Verified' }).click();
+  await page.getByRole('option', { name: 'False' }).click();
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  await expect(page.getByTestId('payment-card')).toHaveCount(1);
+  await expect(page.getByTestId('payment-card')).toContainText('400033334444');
+  await expect(page.getByTestId('payment-card')).toContainText('Not verified');
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Verified' }).click();
+  await page.getByRole('option', { name: 'True' }).click();
+  await page.getByRole('textbox', { name: 'Reference' }).fill('400011112222');
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  const card = page.getByTestId('payment-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('Matched with the bank statement');
+  const download = page.waitForEvent('download');
+  await card.getByRole('button', { name: 'Download invoice' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('invoice_pay-seed-1.pdf');
+  const { readFile } = await import('node:fs/promises');
+  expect((await readFile(await file.path())).subarray(0, 5).toString()).toBe('%PDF-');
 });

@@ -20,7 +20,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { resolveBackTarget } from '@ui/routing/back_button_routes_registry';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { bindFileSavingPlatform, lazyFileSavingPlatform } from '@ui/system/storage/file_saving_binding';
-import { bindPaymentGateway, lazyPaymentGateway } from '@ui/system/payments/payment_gateway_binding';
+import { bindPaymentGateway } from '@ui/system/payments/payment_gateway_binding';
 import { ThemeServices, type ThemeBackNavigation } from '@ui/theme/theme_services';
 import { KitServices } from '@ui/widgets/kit_services';
 
@@ -119,12 +119,10 @@ export function installCoreWiring(): void {
     }),
   );
   // The local card gateway pays at its own endpoint, which the stand-in serves beside the API.
-  bindPaymentGateway(() =>
-    lazyPaymentGateway(async () => {
-      const { LocalPaymentGateway } = await import('@platform/payment_gateway/local_payment_gateway');
-      return new LocalPaymentGateway(`${BuildConfig.get().apiBaseUrl}/razorpay-local/pay`);
-    }),
-  );
+  bindPaymentGateway(async () => {
+    const { LocalPaymentGateway } = await import('@platform/payment_gateway/local_payment_gateway');
+    return new LocalPaymentGateway(`${BuildConfig.get().apiBaseUrl}/razorpay-local/pay`);
+  });
   VoiceCaptureRecorder.install(
     () =>
       new LazyMicrophoneRecorder(async () => {

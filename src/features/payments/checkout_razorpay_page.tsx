@@ -212,17 +212,19 @@ export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpa
   useEffect(() => {
     shown.current = true;
     let made: PaymentGateway | null = null;
-    try {
-      made = createPaymentGateway();
-      made.subscribe({
-        onSuccess: (event) => shown.current && onPaymentSuccess(event),
-        onFailure: (event) => shown.current && onPaymentError(event),
-        onExternalWallet: (wallet) => Logger.info(`RZP external wallet: ${wallet}`),
-      });
-      gateway.current = made;
-    } catch (error) {
-      logException(error);
-    }
+    createPaymentGateway().then(
+      (g) => {
+        if (!shown.current) return;
+        made = g;
+        g.subscribe({
+          onSuccess: (event) => shown.current && onPaymentSuccess(event),
+          onFailure: (event) => shown.current && onPaymentError(event),
+          onExternalWallet: (wallet) => Logger.info(`RZP external wallet: ${wallet}`),
+        });
+        gateway.current = g;
+      },
+      (error: unknown) => logException(error),
+    );
     void (async () => {
       try {
         const profile = await UserProfileService.get();
@@ -249,7 +251,7 @@ export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpa
     })();
     return () => {
       shown.current = false;
-      made?.clear();
+      (made)?.clear();
     };
     // Started once per opening: each visit makes its own order.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,55 +1,19 @@
-import type { GatewayEvents, GatewayOptions, PaymentGateway } from '@platform/payment_gateway/payment_gateway';
+import type { PaymentGateway } from '@platform/payment_gateway/payment_gateway';
 
 /*
  * How the card gateway is made: bound by app at start-up, made by the card checkout when it opens.
- * The gateway's code is fetched as it is made, so it has arrived by the time the user pays.
+ * The gateway's code is fetched only then, so the start carries none of it.
  */
 
-let gatewayFactory: (() => PaymentGateway) | null = null;
+let gatewayFactory: (() => Promise<PaymentGateway>) | null = null;
 
 /** Binds how the gateway is made (null unbinds). */
-export function bindPaymentGateway(factory: (() => PaymentGateway) | null): void {
+export function bindPaymentGateway(factory: (() => Promise<PaymentGateway>) | null): void {
   gatewayFactory = factory;
 }
 
-/** A new gateway component; fails when none is bound. */
-export function createPaymentGateway(): PaymentGateway {
-  if (gatewayFactory === null) throw new Error('No payment gateway is bound');
+/** A new gateway component; fails when none is bound or its code cannot be fetched. */
+export function createPaymentGateway(): Promise<PaymentGateway> {
+  if (gatewayFactory === null) return Promise.reject(new Error('No payment gateway is bound'));
   return gatewayFactory();
-}
-
-/** A gateway whose implementation loads on first use; the handlers wait for it. */
-export function lazyPaymentGateway(load: () => Promise<PaymentGateway>): PaymentGateway {
-  let loading: Promise<PaymentGateway> | null = null;
-  let events: GatewayEvents | null = null;
-  let cleared = false;
-  const gateway = (): Promise<PaymentGateway> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-  void gateway().catch(() => undefined);
-  return {
-    subscribe(next: GatewayEvents): void {
-      events = next;
-      cleared = false;
-      void gateway()
-        .then((g) => {
-          if (!cleared && events !== null) g.subscribe(events);
-        })
-        .catch(() => undefined);
-    },
-    async open(options: GatewayOptions): Promise<void> {
-      const g = await gateway();
-      if (events !== null) g.subscribe(events);
-      await g.open(options);
-    },
-    clear(): void {
-      cleared = true;
-      events = null;
-      if (loading !== null) void loading.then((g) => g.clear()).catch(() => undefined);
-    },
-  };
 }
