@@ -206,6 +206,10 @@ test('a reload after the hand-off to the UPI app reopens the checkout, and the r
   await page.getByRole('button', { name: 'Save QR Code' }).click();
   expect((await download).suggestedFilename()).toMatch(/^Tavolenqr_code\d{4}-\d\d-\d{4}-\d\d-\d\d\.\.png$/);
   await page.getByRole('button', { name: 'Pay with UPI' }).click();
+  // No app took the link here, which the page tells once it is still in view.
+  await expect(dialog(page).getByText('No UPI app found on this device.')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page)).toHaveCount(0);
   // The phone dropped the tab while the user paid: the address brings the same checkout back.
   await page.reload();
   await expect(page).toHaveURL(/\/checkout\?/);

@@ -69,6 +69,7 @@ const SMS_TIMEOUT_MS = 180_000;
 const RECON_POLL_MS = 3_000;
 const HIGHLIGHT_MS = 5_000;
 const NO_APP_CHECK_MS = 2_500;
+const FOCUS_AFTER_CLOSE_MS = 350;
 const UPI_ICON = 0xe8a1;
 /** Deployment settings: the payee's UPI handle until "/upi-vpa" names one, and the name shown in the app. */
 const DEFAULT_PAYEE = 'tavolen@upi';
@@ -410,8 +411,9 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
     try {
       QuickResume.arm();
       // A browser cannot ask whether an app takes the link: it is handed over inside the tap, and
-      // a page still in view a moment later means nothing took it.
-      window.location.href = upi;
+      // a page still in view a moment later means nothing took it. It goes to a new browsing
+      // context: a navigation of this page that no app takes leaves its history and dialogs stuck.
+      window.open(upi, '_blank', 'noopener');
       Logger.info('UPI app launched successfully with link');
       setTimeout(() => {
         if (!shown.current || document.visibilityState !== 'visible') return;
@@ -427,6 +429,10 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
   const focusReference = () => {
     if (!shown.current) return;
     referenceInput.current?.focus();
+    // The closing popup hands the focus back to what opened it; the reference takes it after.
+    setTimeout(() => {
+      if (shown.current) referenceInput.current?.focus();
+    }, FOCUS_AFTER_CLOSE_MS);
     patch({ highlight: true });
     setTimeout(() => patch({ highlight: false }), HIGHLIGHT_MS);
   };

@@ -251,7 +251,7 @@ export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpa
     })();
     return () => {
       shown.current = false;
-      (made)?.clear();
+      made?.clear();
     };
     // Started once per opening: each visit makes its own order.
     // eslint-disable-next-line react-hooks/exhaustive-deps
