@@ -88,7 +88,7 @@ describe('the bank SMS search', () => {
     const calls = get.mock.calls.length;
     await advance(30_000);
     expect(get.mock.calls.length).toBe(calls);
-    expect((screen.getByRole('textbox', { name: 'Digit 1' }) as HTMLInputElement).value).toBe('4');
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Digit 1' }).value).toBe('4');
     fireEvent.change(screen.getByRole('textbox', { name: 'Digit 3' }), { target: { value: '8' } });
     await advance(5_000);
     expect(get.mock.calls.at(-1)![0]).toContain('last3=428');
