@@ -1,4 +1,3 @@
-import { BuildConfig } from '@core/base/build_config';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
 import { Logger } from '@core/logging/logger';
@@ -20,7 +19,6 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { resolveBackTarget } from '@ui/routing/back_button_routes_registry';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { bindFileSavingPlatform, lazyFileSavingPlatform } from '@ui/system/storage/file_saving_binding';
-import { bindPaymentGateway } from '@ui/system/payments/payment_gateway_binding';
 import { ThemeServices, type ThemeBackNavigation } from '@ui/theme/theme_services';
 import { KitServices } from '@ui/widgets/kit_services';
 
@@ -118,11 +116,6 @@ export function installCoreWiring(): void {
       return new BrowserFileSaving(new OpfsFileStore());
     }),
   );
-  // The local card gateway pays at its own endpoint, which the stand-in serves beside the API.
-  bindPaymentGateway(async () => {
-    const { LocalPaymentGateway } = await import('@platform/payment_gateway/local_payment_gateway');
-    return new LocalPaymentGateway(`${BuildConfig.get().apiBaseUrl}/razorpay-local/pay`);
-  });
   VoiceCaptureRecorder.install(
     () =>
       new LazyMicrophoneRecorder(async () => {
@@ -134,7 +127,6 @@ export function installCoreWiring(): void {
     VoiceCaptureRecorder.install(null);
     for (const stop of stops) stop();
     bindFileSavingPlatform(null);
-    bindPaymentGateway(null);
     MaintenanceGate.unregister();
     registerRequestGzip(null);
     BreadcrumbSeries.registerTaskRunner(null);
