@@ -26,6 +26,7 @@ import { countryRoutes } from './routes/country';
 import { galleryRoutes } from './routes/gallery';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { homeRoutes } from './routes/home';
+import { paymentRoutes } from './routes/payments';
 import { creditsRoutes } from './routes/credits';
 import { timelineRoutes } from './routes/timeline';
 import { gameRoutes } from './routes/games';
@@ -117,6 +118,7 @@ const ROUTES: RouteModule[] = [
   slotMachineRoutes,
   prizesRoutes,
   leaderboardRoutes,
+  paymentRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));

@@ -4,6 +4,7 @@ import type { DemoUser } from './fixtures';
 import type { JsonObject } from './http';
 import { onboardingRecords } from './onboarding_records';
 import type { DevState } from './state';
+import { preferredCurrencyOf } from './payment_profile';
 
 /** The demo users' ages as the platform knows them before any questionnaire. */
 const DEMO_AGES: Readonly<Record<string, number>> = { learner: 15, guardian: 41, kid: 9, tutor: 33, sponsor: 38 };
@@ -35,7 +36,7 @@ export function profileRecordOf(state: DevState, user: DemoUser): JsonObject {
     verificationLevel: user.key === 'kid' ? 1 : 0,
     lang: user.lang,
     current_country: countries.byUser[user.id] ?? null,
-    preferred_currency: 'cur-inr',
+    preferred_currency: preferredCurrencyOf(state, user.id),
     referral_codes: [`REF-${user.id.slice(-4)}`],
     is_platform_adult: age !== null && age >= 18,
     last_completed_onboarding: onboarded,

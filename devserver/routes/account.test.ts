@@ -35,7 +35,9 @@ describe('service tags of the demo users', () => {
 describe('the records the profile service reads', () => {
   it('answers the addresses, the currency master and the sponsor profile of the demo sponsor only', async () => {
     const get = async (login: LoginAnswer, url: string) => signedInject(standIn.app, login, TEST_NOW, { url });
-    expect((await get(learner, '/api/addresses')).json()).toMatchObject({ addresses: [{ id: 'addr-1001-1' }] });
+    expect((await get(learner, '/api/addresses')).json()).toMatchObject({
+      addresses: [{ id: 'addr-1001-1' }, { id: 'addr-1001-2' }],
+    });
     const currencies = (await get(learner, '/api/currencymaster')).json<{ short: string }[]>();
     expect(currencies.map((c) => c.short)).toContain('INR');
     expect((await get(learner, '/api/sponsor/me')).statusCode).toBe(404);

@@ -1,7 +1,7 @@
 // The user's own records the profile service reads: the service tags (what the service gates ask,
 // settable per demo user for tests), the addresses and the sponsor profile. (The currency master
 // stands in credits.ts.)
-import type { RouteModule } from '../context';
+import type { DevContext, RouteModule } from '../context';
 import { HttpError, jsonObjectBody, requiredString } from '../http';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
@@ -15,8 +15,32 @@ const DEFAULT_SERVICES: Readonly<Record<string, readonly string[]>> = {
 
 /** The demo users' address books. */
 export const DEFAULT_ADDRESSES: Readonly<Record<string, readonly Record<string, string>[]>> = {
-  learner: [{ id: 'addr-1001-1', address: '12 Lake Road', landmark: 'Near the school', pincode: '560001' }],
+  learner: [
+    {
+      id: 'addr-1001-1',
+      country_id: '5c3f8866e63ef39771a6b1b7ff47bba0',
+      address: '12 Lake Road',
+      landmark: 'Near the school',
+      area: 'Indiranagar',
+      district: 'Bengaluru Urban',
+      state: 'Karnataka',
+      pincode: '560001',
+    },
+    {
+      id: 'addr-1001-2',
+      country_id: '1a9d0c3b7e2f4a6d8c5b0e7f3a2d1c90',
+      address: '4 Durbar Marg',
+      district: 'Kathmandu',
+      state: 'Bagmati',
+      pincode: '44600',
+    },
+  ],
 };
+
+/** A user's address book as "/addresses" serves it, with the addresses added or deleted since. */
+export function addressesFor(ctx: DevContext, user: { id: string; key: string }): readonly Record<string, string>[] {
+  return addressBookOf(ctx, user, DEFAULT_ADDRESSES);
+}
 
 /** The one registered sponsor of the demo. */
 const DEMO_SPONSOR = 'sponsor';

@@ -1,6 +1,6 @@
 // Countries: the master list, one country's details, the signed-in user's profile and the
 // change of the account's country. The stand-in records every accepted change.
-import type { RouteModule } from '../context';
+import type { DevContext, RouteModule } from '../context';
 import { readJsonFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, requiredString, type JsonObject } from '../http';
 import { adminOnly } from '../loopback';
@@ -8,6 +8,12 @@ import { profileRecordOf } from '../profile_record';
 import { authed } from '../sessions';
 
 export const INDIA_ID = '5c3f8866e63ef39771a6b1b7ff47bba0';
+
+/** The tax and platform fee of the countries where credits are sold or priced. */
+const COUNTRY_RATES: Readonly<Record<string, { tax_rate_percent: string; platform_fee_rate_percent: string }>> = {
+  [INDIA_ID]: { tax_rate_percent: '18', platform_fee_rate_percent: '2' },
+  '1a9d0c3b7e2f4a6d8c5b0e7f3a2d1c90': { tax_rate_percent: '13', platform_fee_rate_percent: '3' },
+};
 
 interface CountryState {
   byUser: Record<string, string>;
@@ -25,6 +31,11 @@ function readCountries(): JsonObject[] {
   return list as JsonObject[];
 }
 
+/** The user's country id, or null before one is chosen. */
+export function countryOf(ctx: DevContext, userId: string): string | null {
+  return ctx.state.section<CountryState>('country', () => ({ byUser: {}, updates: [] })).byUser[userId] ?? null;
+}
+
 export const countryRoutes: RouteModule = (app, ctx) => {
   const countries = readCountries();
   const byId = new Map(countries.map((c) => [c.id as string, c]));
@@ -36,7 +47,13 @@ export const countryRoutes: RouteModule = (app, ctx) => {
   };
 
   app.get('/api/countrydropdownmaster', { preHandler: ctx.auth.proof }, () =>
-    countries.map((c) => ({ id: c.id, name: c.name, short_name: c.short_name, currency: c.currency })),
+    countries.map((c) => ({
+      id: c.id,
+      name: c.name,
+      short_name: c.short_name,
+      currency: c.currency,
+      ...COUNTRY_RATES[c.id as string],
+    })),
   );
 
   app.post('/api/countrydata', { preHandler: ctx.auth.proof }, (request) => {
@@ -60,6 +77,17 @@ export const countryRoutes: RouteModule = (app, ctx) => {
   );
 
   app.get('/__admin/country', { onRequest: adminOnly }, () => ({ updates: state().updates }));
+  // Puts a demo user in a country (or none) without a request of the user's.
+  app.post('/__admin/country', { onRequest: adminOnly }, (request) => {
+    const body = jsonObjectBody(request);
+    const user = ctx.state.userByKey(requiredString(body, 'user'));
+    if (!user) throw new HttpError(400, 'No such demo user');
+    const id = body.countryId;
+    if (id === null) delete state().byUser[user.id];
+    else if (typeof id === 'string' && byId.has(id)) state().byUser[user.id] = id;
+    else throw new HttpError(400, '"countryId" must be a known country or null');
+    return { user: user.key, countryId: id };
+  });
   app.delete('/__admin/country', { onRequest: adminOnly }, () => {
     const s = state();
     s.byUser = {};

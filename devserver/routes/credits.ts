@@ -8,6 +8,7 @@ import type { JsonObject } from '../http';
 import { keyedCreate } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
+import { CURRENCIES } from './payments';
 import { available, moveCredits, walletLogs, walletRecord, type LogEntry } from '../wallet';
 
 const TXN_TYPES = new Set(['credit', 'debit', 'refund', 'expiry']);
@@ -143,11 +144,7 @@ export const creditsRoutes: RouteModule = (app, ctx) => {
     return isJsonObject(p) ? p : {};
   };
 
-  // The least currency list the credits page needs until the payment screens bring their own.
-  app.get('/api/currencymaster', guard, () => [
-    { id: 'cur-inr', symbol: '₹', symbol_position: 'before', short: 'INR' },
-    { id: 'cur-usd', symbol: '$', symbol_position: 'before', short: 'USD' },
-  ]);
+  app.get('/api/currencymaster', guard, () => CURRENCIES);
 
   app.get('/api/creditdata', guard, (request) => walletRecord(ctx, authed(request).user.id));
 

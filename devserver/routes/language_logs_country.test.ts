@@ -96,7 +96,7 @@ describe('countries, translation and time zones', () => {
     const list = (await signedInject(standIn.app, learner, now, { url: '/api/countrydropdownmaster' })).json<
       { id: string; name: string; short_name: string; currency: string }[]
     >();
-    expect(list[0]).toEqual({
+    expect(list[0]).toMatchObject({
       id: '5c3f8866e63ef39771a6b1b7ff47bba0',
       name: 'India',
       short_name: 'IN',

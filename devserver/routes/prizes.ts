@@ -20,7 +20,7 @@ import {
 } from '../prize_windows';
 import { authed } from '../sessions';
 import { moveCredits, available } from '../wallet';
-import { DEFAULT_ADDRESSES } from './account';
+import { addressesFor } from './account';
 
 const SORTS: Record<string, (p: JsonObject) => number> = {
   creationdate: (p) => -Number(p.createdDaysAgo ?? 0),
@@ -548,7 +548,7 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
   app.post('/api/cart/assign-address', guard, (request) => {
     const { user } = authed(request);
     const id = optionalString(jsonObjectBody(request), 'addressId');
-    const book = DEFAULT_ADDRESSES[user.key] ?? [];
+    const book = addressesFor(ctx, user);
     if (id === undefined || !book.some((a) => a.id === id)) throw new HttpError(400, 'No such address');
     cartOf(ctx, user.id).addressId = id;
     return { msg: 'Address assigned' };

@@ -1,5 +1,6 @@
 import { getInitializer } from '@core/i18n/tz_initializer_other';
 import { OfflineLibrary, PerformanceDetector, WorkerRegistry } from '@core/lifecycle/startup_services';
+import { BuildConfig } from '@core/base/build_config';
 import { StartupState } from '@core/base/startup_state';
 import { whenIdle } from '@core/base/ui_slices';
 import { Logger } from '@core/logging/logger';
@@ -10,6 +11,7 @@ import { SessionChecker } from '@core/session/session_checker';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
+import { bindPaymentGateway } from '@ui/system/payments/payment_gateway_binding';
 import type { PushServiceStart } from './push_init';
 
 function stackOf(error: unknown): string {
@@ -40,6 +42,11 @@ export async function initializeTimezoneInBackground(): Promise<void> {
  */
 export function afterFirstFrame(push?: PushServiceStart): Promise<void> {
   void VoiceNavClient.syncCatalog().catch(logged('Voice catalogue sync failed: '));
+  // The local card gateway pays at its own endpoint, which the stand-in serves beside the API.
+  bindPaymentGateway(async () => {
+    const { LocalPaymentGateway } = await import('@platform/payment_gateway/local_payment_gateway');
+    return new LocalPaymentGateway(`${BuildConfig.get().apiBaseUrl}/razorpay-local/pay`);
+  });
   return finishPlatformInitAfterFirstFrame(push);
 }
 

@@ -33,26 +33,31 @@ export function readCheckoutRazorpayArgs(args: RouteArgs | undefined): ArgsRead<
 export const paymentsRoutes: readonly RouteRecord[] = [
   {
     name: '/add_credit',
+    load: () => import('./add_credit_page'),
     railIcon: 0xe3ba,
     back: '/credits',
   },
   {
     name: '/credit_history',
+    load: () => import('./credit_history_page'),
     railIcon: 0xe8b3,
     back: '/credits_dashboard',
   },
   defineRoute({
     name: '/checkout_razorpay',
+    load: () => import('./checkout_razorpay_page'),
     noBreadcrumb: true,
     readArgs: readCheckoutRazorpayArgs,
     back: '/add_credit',
   }),
   {
     name: '/razorpay_bridge',
+    load: () => import('./checkout_razorpay_bridge_page'),
     access: 'public',
   },
   defineRoute({
     name: '/checkout',
+    load: () => import('./checkout_page'),
     readArgs: readCheckoutArgs,
     back: '/prizebox',
   }),

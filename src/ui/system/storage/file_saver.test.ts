@@ -66,11 +66,11 @@ describe('FileSaver.saveFile', () => {
     expect(platform.calls.some((c) => c.startsWith('share:'))).toBe(true);
   });
 
-  it('on a failure tells it and shares the content as plain text', async () => {
+  it("on a failure tells it and never shares the file's bytes as text", async () => {
     platform.dialogAnswer = new Error('disk full');
     await saver().saveFile(bytes, 'a.pdf', 'application/pdf', shown);
     expect(toasts).toEqual(['Operation failed: disk full']);
-    expect(platform.calls).toContain('shareText:a.pdf:4');
+    expect(platform.calls.some((c) => c.startsWith('shareText:'))).toBe(false);
     expect(warnings.some((w) => w.includes('File save/share failed: disk full'))).toBe(true);
   });
 

@@ -8,8 +8,8 @@ import { bindFileSavingPlatform, boundFileSavingPlatform } from './file_saving_b
 /*
  * Lets the user keep a downloaded or exported file and share it. The outcome is told in toasts,
  * and only while the calling view is still shown. A file that holds a credential (the USB login
- * key) is saved through the dialog only: it is never handed to the share sheet, never written to
- * the temporary folder, and never shared as plain text when saving fails.
+ * key) is saved through the dialog only: it is never handed to the share sheet nor written to
+ * the temporary folder. No file is shared as plain text when saving fails.
  */
 
 /** Where the save was started from; toasts are shown only while it is mounted. */
@@ -20,13 +20,6 @@ export interface FileSaverView {
 export interface SaveFileOptions {
   /** The file holds a credential. */
   readonly holdsCredential?: boolean;
-}
-
-/** Each byte taken as one character code. */
-function bytesAsText(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return text;
 }
 
 // The browser layer and its file store are bound by app, like every platform implementation.
@@ -56,7 +49,7 @@ export class FileSaver {
   }
 
   /**
-   * Never fails: every failure ends in a toast (and, for ordinary files, a plain-text share).
+   * Never fails: every failure ends in a toast.
    * True when the file was saved through the dialog (or handed to the downloads).
    */
   async saveFile(
@@ -87,13 +80,8 @@ export class FileSaver {
       return saved;
     } catch (error) {
       Logger.warn(`File save/share failed: ${errorText(error)}`);
+      // A file's bytes are never shared as text: an image or a PDF would arrive as garbage.
       toast(`Operation failed: ${errorText(error)}`);
-      if (credential) return false;
-      try {
-        await this.#platform.shareText(bytesAsText(bytes), fileName);
-      } catch (fallbackError) {
-        Logger.warn(`Fallback share failed: ${errorText(fallbackError)}`);
-      }
       return false;
     }
   }

@@ -1,0 +1,290 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
+
+/*
+ * Buying credits on the stand-in: the add-credits screen prices the credits, checkout pays them by
+ * direct UPI (QR code, the bank SMS found by three digits, the report reconciled) or by the local
+ * card gateway, and the history lists each payment. The journeys of one worker share its wallets,
+ * so each reads the balance before and checks the difference.
+ */
+
+const INDIA = '5c3f8866e63ef39771a6b1b7ff47bba0';
+const NEPAL = '1a9d0c3b7e2f4a6d8c5b0e7f3a2d1c90';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__admin/country', { data: { user: 'learner', countryId: INDIA } });
+});
+
+test.afterEach(async ({ request, context }) => {
+  await request.delete('/__admin/faults');
+  await request.post('/__admin/country', { data: { user: 'learner', countryId: null } });
+  await request.post('/__admin/payments/currency', { data: { user: 'learner', currencyId: null } });
+  await context.setOffline(false);
+});
+
+const dialog = (page: Page) => page.getByRole('dialog');
+
+/** Files are handed to the downloads, so the journey can take them. */
+async function downloadsOnly(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+}
+
+async function purchasedAvailable(page: Page): Promise<number> {
+  await page.goto('/credits');
+  const card = page.getByTestId('credits-card-purchased');
+  await expect(card.getByText('Available')).toBeVisible();
+  const text = await card
+    .locator('div', { hasText: /^Available/ })
+    .last()
+    .innerText();
+  return Number(text.replace(/\D+/g, ''));
+}
+
+/** Opens the add-credits screen and types the number of credits. */
+async function chooseCredits(page: Page, credits: number): Promise<void> {
+  await page.goto('/add_credit');
+  await expect(page.getByTestId('credit-pill')).toBeVisible();
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await dialog(page).getByRole('textbox').fill(String(credits));
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByTestId('credit-pill')).toHaveText(String(credits));
+}
+
+/** From the add-credits screen through Pay Now and the invoice address to checkout. */
+async function toCheckout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Pay Now' }).click();
+  await expect(dialog(page).getByText('Select Address')).toBeVisible();
+  await expect(dialog(page).getByRole('button', { name: 'Checkout' })).toHaveCount(0);
+  await dialog(page).getByText('12 Lake Road').click();
+  await dialog(page).getByRole('button', { name: 'Checkout' }).click();
+  await expect(page).toHaveURL(/\/checkout\?/);
+  await expect(page.getByTestId('checkout-amount')).toBeVisible();
+}
+
+async function injectSms(request: APIRequestContext, amount: string, txnId: string, senderAccount?: string) {
+  const res = await request.post('/__admin/payments/sms', { data: { amount, txnId, senderAccount } });
+  expect(res.ok()).toBe(true);
+}
+
+test('500 credits are priced with fee and tax, paid by direct UPI, found by the bank SMS and reconciled', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  const before = await purchasedAvailable(page);
+
+  await chooseCredits(page, 500);
+  const breakdown = page.getByTestId('add-credit-breakdown');
+  for (const text of ['₹500.00', '₹10.00', '₹91.80', '₹601.80']) await expect(breakdown).toContainText(text);
+  await expect(page.getByTestId('amount-to-pay')).toContainText('₹601.80');
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  await toCheckout(page);
+  await expect(page.getByTestId('checkout-amount')).toContainText('₹601.80');
+  // The gateway adds its surcharge to the total; direct UPI is the amount itself.
+  await page.getByRole('button', { name: /Razorpay \(≈ 2\.36%\)/ }).click();
+  await expect(page.getByTestId('checkout-breakdown')).toContainText('Razorpay Surcharge (≈ 2.36%)');
+  await expect(page.getByTestId('checkout-amount')).toContainText('₹619.04');
+  await page.getByRole('button', { name: 'Direct UPI (No fee)' }).click();
+  await expect(page.getByTestId('checkout-breakdown')).not.toContainText('Surcharge');
+  await expect(page.getByTestId('checkout-amount')).toContainText('₹601.80');
+
+  await page.getByRole('button', { name: 'Pay with Direct UPI' }).click();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page).getByText('Searching for transaction')).toBeVisible();
+  await expect(dialog(page).getByRole('img', { name: 'QR Code' })).toBeVisible();
+  await injectSms(request, '601.80', '550011112427', 'learner@okaxis');
+  await dialog(page).getByRole('textbox', { name: 'Digit 1' }).fill('4');
+  await dialog(page).getByRole('textbox', { name: 'Digit 2' }).fill('2');
+  await dialog(page).getByRole('textbox', { name: 'Digit 3' }).fill('7');
+  await expect(dialog(page).getByText('Trying to find your transaction reference number')).toBeVisible();
+  await expect(dialog(page).getByTestId('found-transaction')).toContainText('550011112427', { timeout: 15_000 });
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('textbox', { name: 'UPI Reference ID' })).toHaveValue('550011112427');
+  await expect(page.getByRole('textbox', { name: 'Bank Account Number (Optional)' })).toHaveValue('learner@okaxis');
+  await expect(page.getByRole('img', { name: 'QR Code' })).toBeVisible();
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  await page
+    .getByTestId('proof-input')
+    .setInputFiles({ name: 'proof.png', mimeType: 'image/png', buffer: Buffer.from('png') });
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByTestId('reconciliation-status')).toBeVisible();
+  await expect(dialog(page).getByText('Payment reconciled successfully!')).toBeVisible({ timeout: 20_000 });
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/credits$/);
+  expect(await purchasedAvailable(page)).toBe(before + 500);
+});
+
+/** From the checkout to the card gateway's page, its order created. */
+async function toGateway(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /Razorpay \(≈ 2\.36%\)/ }).click();
+  await page.getByRole('button', { name: 'Pay with Razor' }).click();
+  await expect(page).toHaveURL(/\/checkout_razorpay\?/);
+  await expect(page.getByTestId('gateway-amount')).toContainText('₹619.04');
+  await expect(page.getByRole('button', { name: 'Pay with Razorpay' })).toBeEnabled();
+}
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: /Card payment/ });
+
+test('the card gateway pays, the credits page follows, and Back does not reopen the paid checkout', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  const before = await purchasedAvailable(page);
+  await chooseCredits(page, 500);
+  await toCheckout(page);
+  await toGateway(page);
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  // A declined payment keeps the order: the user pays again on it.
+  await page.getByRole('button', { name: 'Pay with Razorpay' }).click();
+  await sheet(page).getByRole('button', { name: 'Decline' }).click();
+  await expect(dialog(page).getByText('Payment failed. Payment declined by the bank')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Pay with Razorpay' }).click();
+  await sheet(page).getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(dialog(page).getByText('Payment successful!')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/credits$/);
+  expect(await purchasedAvailable(page)).toBe(before + 500);
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/checkout/);
+});
+
+test('a verification lost to a server fault is tried again with the same payment and credits once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await signInToDashboard(page, request);
+  const before = await purchasedAvailable(page);
+  await chooseCredits(page, 500);
+  await toCheckout(page);
+  await toGateway(page);
+  await request.post('/__admin/faults', { data: { pattern: '/api/razorpay/verify', status: 503, times: 1 } });
+  await page.getByRole('button', { name: 'Pay with Razorpay' }).click();
+  await sheet(page).getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(dialog(page).getByText('Could not verify payment. Please contact support.')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(dialog(page).getByText('Payment successful!')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/credits$/);
+  expect(await purchasedAvailable(page)).toBe(before + 500);
+  const orders = ((await (await request.get('/__admin/payments')).json()) as { orders: { credited: boolean }[] })
+    .orders;
+  expect(orders.filter((o) => o.credited).length).toBeGreaterThan(0);
+});
+
+test('a reload after the hand-off to the UPI app reopens the checkout, and the report sent from it is reconciled', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await downloadsOnly(page);
+  await signInToDashboard(page, request);
+  const before = await purchasedAvailable(page);
+  await chooseCredits(page, 500);
+  await toCheckout(page);
+  await page.getByRole('button', { name: 'Pay with Direct UPI' }).click();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await dialog(page).getByRole('button', { name: 'Manual Entry' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save QR Code' }).click();
+  expect((await download).suggestedFilename()).toMatch(/^Tavolenqr_code\d{4}-\d\d-\d{4}-\d\d-\d\d\.\.png$/);
+  await page.getByRole('button', { name: 'Pay with UPI' }).click();
+  // No app took the link here, which the page tells once it is still in view.
+  await expect(dialog(page).getByText('No UPI app found on this device.')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  // The phone dropped the tab while the user paid: the address brings the same checkout back.
+  await page.reload();
+  await expect(page).toHaveURL(/\/checkout\?/);
+  await expect(page.getByTestId('checkout-amount')).toContainText('₹601.80');
+  await expect(page.getByText('12 Lake Road, Near the school, Karnataka, Bengaluru Urban, 560001')).toBeVisible();
+  await page.getByRole('button', { name: 'Pay with Direct UPI' }).click();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await dialog(page).getByRole('button', { name: 'Manual Entry' }).click();
+  const reference = page.getByRole('textbox', { name: 'UPI Reference ID' });
+  await expect(reference).toBeFocused();
+  await reference.fill('66001122334');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(dialog(page).getByText('Invalid UPI Reference Number. It must be a 12-digit number.')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await reference.fill('660011223344');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(dialog(page).getByText('Payment reconciled successfully!')).toBeVisible({ timeout: 20_000 });
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/credits$/);
+  expect(await purchasedAvailable(page)).toBe(before + 500);
+});
+
+test('a report the server cannot take keeps the form, and a user outside India is told purchases come later', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await signInToDashboard(page, request);
+  await chooseCredits(page, 100);
+  await toCheckout(page);
+  await page.getByRole('button', { name: 'Pay with Direct UPI' }).click();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await dialog(page).getByRole('button', { name: 'Manual Entry' }).click();
+  await page.getByRole('textbox', { name: 'UPI Reference ID' }).fill('770011223344');
+  await request.post('/__admin/faults', { data: { pattern: '/api/checkoutindia', status: 500, times: 1 } });
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(dialog(page).getByText(/Failed to submit payment|error/i)).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('textbox', { name: 'UPI Reference ID' })).toHaveValue('770011223344');
+  await expect(page.getByTestId('reconciliation-status')).toHaveCount(0);
+
+  await request.post('/__admin/country', { data: { user: 'learner', countryId: NEPAL } });
+  await page.goto('/add_credit');
+  await expect(page.getByTestId('credit-pill')).toBeVisible();
+  await page.getByRole('button', { name: 'Pay Now' }).click();
+  await expect(dialog(page).getByText('Purchasing credits will soon be available in your country')).toBeVisible();
+});
+
+test('the payment history filters by verification and saves an invoice as a PDF', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await downloadsOnly(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await page.goto('/credit_history');
+  await expect(page.getByTestId('payment-card').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Verified' }).click();
+  await page.getByRole('option', { name: 'False' }).click();
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  await expect(page.getByTestId('payment-card')).toHaveCount(1);
+  await expect(page.getByTestId('payment-card')).toContainText('400033334444');
+  await expect(page.getByTestId('payment-card')).toContainText('Not verified');
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Verified' }).click();
+  await page.getByRole('option', { name: 'True' }).click();
+  await page.getByRole('textbox', { name: 'Reference' }).fill('400011112222');
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  const card = page.getByTestId('payment-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('Matched with the bank statement');
+  const download = page.waitForEvent('download');
+  await card.getByRole('button', { name: 'Download invoice' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('invoice_pay-seed-1.pdf');
+  const { readFile } = await import('node:fs/promises');
+  expect((await readFile(await file.path())).subarray(0, 5).toString()).toBe('%PDF-');
+});

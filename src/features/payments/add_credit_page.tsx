@@ -1,0 +1,1048 @@
+import { useEffect, useRef, useState } from 'react';
+import { errorText } from '@core/base/error_text';
+import { bundleText } from '@core/base/language_bundle';
+import { boolValueOf, stringDynamicMapOf } from '@core/base/json_coercion';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { UserProfileService } from '@features/account/account_exports';
+import { CreditsPrefKeys } from '@features/credits/credits_exports_prefs';
+import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
+import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { AppNavigator, RouteResult } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import type { PageProps } from '@ui/routing/route_record';
+import { useNotifier } from '@ui/state/use_notifier';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor } from '@ui/theme/named_colors';
+import { TextFieldVariant } from '@ui/theme/text_field_variants';
+import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { ThemedRadioListTile } from '@ui/theme/themed_selection_controls';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { MDropdown } from '@ui/widgets/tvl_dropdown';
+import { TvlSlider } from '@ui/widgets/tvl_slider';
+import { TvlTextField } from '@ui/widgets/tvl_text_field';
+import {
+  balanceText,
+  calculatePaidAmount,
+  creditsPerCurrencyUnit,
+  currencyIdForCountry,
+  doubleValue,
+  findRow,
+  INDIA_COUNTRY_ID,
+  initialSelection,
+  INTERNATIONAL_CURRENCY_ID,
+  MIN_CREDITS,
+  moneyText,
+  percentText,
+  priceParts,
+  reconciledCurrency,
+  RUPEE_CURRENCY_ID,
+  selectionMax,
+  stringValue,
+  typedCredits,
+  type RandomWords,
+  type Row,
+} from './payments_model';
+import { commonText, logException, PaymentPictures, picture, showPaymentMessage } from './payments_dialogs';
+import styles from './payments.module.css';
+
+const SECTION = 'addCreditPage';
+const TICK_MS = 15_000;
+const DEBOUNCE_MS = 300;
+const COUNTRY_ICON = 0xe894;
+const CURRENCY_ICON = 0xe227;
+const EDIT_ICON = 0xe3c9;
+const NETWORK_KEYS = new Set([
+  'loadingCountryDataFailed',
+  'loadingCurrencyDataFailed',
+  'loadingAddressesFailed',
+  'loadingCreditDataFailed',
+  'loadingPurchaseLimitFailed',
+  'updateCurrencyError',
+]);
+export const addressDisplayFields = ['address', 'landmark', 'state', 'district', 'pincode', 'area'];
+
+const readIntent = () =>
+  ApiRequestIntent.safeGet({ source: 'add_credit.get', trafficClass: ApiTrafficClass.routeCriticalRead });
+const writeIntent = () =>
+  ApiRequestIntent.mutation({ source: 'add_credit.post', trafficClass: ApiTrafficClass.interactiveMutation });
+
+interface Context {
+  isLoading: boolean;
+  firstName: string;
+  lastName: string;
+  countryId: string;
+  currencyId: string;
+  currencySymbol: string | null;
+  currencySymbolPosition: string | null;
+  isCurrencyReady: boolean;
+  countryMaster: Row[];
+  currencyMaster: Row[];
+  taxRatePercent: number;
+  platformFeeRatePercent: number;
+  creditsPerCurrency: number;
+  maxAllowable: number;
+  maxPurchasable: number;
+  limitApplies: boolean;
+  availablePurchased: number;
+  addresses: Row[];
+  selectedCredits: number;
+  sliderValue: number;
+  isUpdatingCurrency: boolean;
+  isReloadingCountry: boolean;
+  isPayNowBusy: boolean;
+  isOffline: boolean;
+  selectedAddress: Row | null;
+  pendingCurrencyId: string | null;
+}
+
+const INITIAL: Context = {
+  isLoading: true,
+  firstName: '',
+  lastName: '',
+  countryId: '',
+  currencyId: '',
+  currencySymbol: null,
+  currencySymbolPosition: null,
+  isCurrencyReady: false,
+  countryMaster: [],
+  currencyMaster: [],
+  taxRatePercent: 0,
+  platformFeeRatePercent: 0,
+  creditsPerCurrency: 1,
+  maxAllowable: 100,
+  maxPurchasable: 100,
+  limitApplies: true,
+  availablePurchased: 0,
+  addresses: [],
+  selectedCredits: 0,
+  sliderValue: 0,
+  isUpdatingCurrency: false,
+  isReloadingCountry: false,
+  isPayNowBusy: false,
+  isOffline: false,
+  selectedAddress: null,
+  pendingCurrencyId: null,
+};
+
+const positionOf = (row: Row) => stringValue(row.symbol_position) || 'left';
+
+const rates = (c: Context) => ({
+  creditsPerCurrency: c.creditsPerCurrency,
+  platformFeeRatePercent: c.platformFeeRatePercent,
+  taxRatePercent: c.taxRatePercent,
+});
+
+/** The amount to pay while credits are selected. */
+export function paidAmountOf(c: Context): number | null {
+  return c.selectedCredits > 0 ? calculatePaidAmount(c.selectedCredits, rates(c)) : null;
+}
+
+export function addressRouteForCountry(countryId: string): string {
+  return countryId === INDIA_COUNTRY_ID ? '/addresses_india' : '/addresses_international';
+}
+
+export function addressIdOf(address: Row): string {
+  return stringValue(address.id ?? address.addressId);
+}
+
+export interface AddCreditPageProps extends Partial<PageProps> {
+  /** The random source of the first selection; the browser's crypto unless a test gives one. */
+  readonly randomWords?: RandomWords;
+}
+
+/** "/add_credit": the number of credits, what they cost, and the way to checkout. */
+export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
+  const bundle = notifier.languageJson ?? null;
+  const extension = useThemeExtension();
+  const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
+  const [c, setC] = useState<Context>(INITIAL);
+  const ref = useRef(c);
+  const shown = useRef(true);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const random = useRef(randomWords);
+
+  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const patch = (change: Partial<Context> | ((c: Context) => Partial<Context>)) => {
+    if (!shown.current) return;
+    const next = { ...ref.current, ...(typeof change === 'function' ? change(ref.current) : change) };
+    ref.current = next;
+    setC(next);
+  };
+  const money = (amount: number) =>
+    localizeDigits(
+      moneyText(amount, ref.current.currencySymbol, ref.current.currencySymbolPosition),
+      bundle,
+      languageCode,
+    );
+
+  const showMessageDialog = (message: string, assetPath?: string, isError = false) => {
+    const b = LanguageChangeNotifier.current?.languageJson ?? null;
+    let asset = assetPath;
+    if (asset === undefined) {
+      if (!isError) asset = PaymentPictures.success;
+      else asset = NETWORK_KEYS.has(message) ? PaymentPictures.networkError : PaymentPictures.accessDenied;
+    }
+    void showPaymentMessage({
+      id: `add-credit-message-${isError ? 'error' : 'success'}-${message}`,
+      label: 'message-dialog',
+      title: isError ? commonText('error', 'Error') : commonText('ok', 'OK'),
+      text: bundleText(b, SECTION, message, message),
+      asset,
+    });
+  };
+  const showError = (key: string) => showMessageDialog(key, undefined, true);
+
+  // ---- The purchase context -----------------------------------------------------------------------
+
+  const loadProfileData = () => {
+    const p = Preferences.profile;
+    const map = p.map ?? {};
+    patch({
+      firstName: p.firstName ?? '',
+      lastName: p.lastName ?? '',
+      currencyId: stringValue(p.preferredCurrency ?? map.preferred_currency),
+      countryId: stringValue(p.currentCountry ?? map.current_country),
+    });
+  };
+
+  const fetchUserProfile = async () => {
+    try {
+      const profile = await UserProfileService.get({ forceRefresh: true });
+      if (profile === null) {
+        Logger.error('Failed to fetch user profile');
+        return;
+      }
+      loadProfileData();
+      Logger.log('User profile fetched successfully.');
+    } catch (error) {
+      logException(error);
+    }
+  };
+
+  const fetchMaster = async (load: () => Promise<Row[]>, failure: string): Promise<Row[]> => {
+    try {
+      const rows = await load();
+      if (rows.length === 0) showError(failure);
+      return rows;
+    } catch (error) {
+      logException(error);
+      showError(failure);
+      return [];
+    }
+  };
+
+  const applyCurrencyRow = (row: Row, id: string): Partial<Context> => ({
+    currencyId: id,
+    currencySymbol: stringValue(row.symbol),
+    currencySymbolPosition: positionOf(row),
+    isCurrencyReady: true,
+    creditsPerCurrency: creditsPerCurrencyUnit(row),
+  });
+
+  const loadCurrencyPreference = async () => {
+    try {
+      const stored = await Preferences.readString(CreditsPrefKeys.currency);
+      if (stored !== null) {
+        const row = stringDynamicMapOf(JSON.parse(stored) as unknown);
+        const id = stringValue(row.id);
+        patch({
+          currencySymbol: stringValue(row.symbol),
+          currencySymbolPosition: positionOf(row),
+          isCurrencyReady: true,
+          ...(id === '' ? {} : { currencyId: id }),
+        });
+        Logger.info(`Loaded currency preference: ${stringValue(row.symbol)} at position ${positionOf(row)}`);
+        return;
+      }
+      let id = stringValue(Preferences.profile.preferredCurrency);
+      if (id === '') {
+        const profile = await UserProfileService.get();
+        if (profile !== null) id = typeof profile.preferred_currency === 'string' ? profile.preferred_currency : '';
+      }
+      if (id === '') return;
+      const row = findRow(ref.current.currencyMaster, id);
+      if (Object.keys(row).length === 0) return;
+      await Preferences.writeString(CreditsPrefKeys.currency, JSON.stringify(row));
+      patch({
+        currencyId: id,
+        currencySymbol: stringValue(row.symbol),
+        currencySymbolPosition: positionOf(row),
+        isCurrencyReady: true,
+      });
+      Logger.info(`Loaded server currency preference: ${stringValue(row.symbol)} at position ${positionOf(row)}`);
+    } catch (error) {
+      logException(error);
+      patch({ isCurrencyReady: false });
+    }
+  };
+
+  const silentUpdateCurrency = async (currencyId: string): Promise<boolean> => {
+    const row = findRow(ref.current.currencyMaster, currencyId);
+    if (Object.keys(row).length === 0) return false;
+    try {
+      const response = await SessionURI.post('/updateusercurrency', { currency_id: currencyId }, writeIntent());
+      if (response.statusCode !== 200) {
+        Logger.warn(`Failed to update currency preference: ${response.statusCode}`);
+        return false;
+      }
+      await Preferences.writeString(CreditsPrefKeys.currency, JSON.stringify(row));
+      await fetchUserProfile();
+      patch(applyCurrencyRow(row, currencyId));
+      return true;
+    } catch (error) {
+      logException(error);
+      return false;
+    }
+  };
+
+  const silentUpdateCountry = async (): Promise<boolean> => {
+    try {
+      const response = await SessionURI.post('/updateusercountry', { country_id: INDIA_COUNTRY_ID }, writeIntent());
+      if (response.statusCode !== 200) {
+        Logger.warn(`Failed to update country preference: ${response.statusCode}`);
+        return false;
+      }
+      await fetchUserProfile();
+      patch({ countryId: INDIA_COUNTRY_ID });
+      return true;
+    } catch (error) {
+      logException(error);
+      return false;
+    }
+  };
+
+  const reconcileCurrencyBeforePurchaseLimit = async () => {
+    const now = ref.current;
+    const target = reconciledCurrency(now.countryId, now.currencyId, now.countryMaster, now.currencyMaster);
+    if (target === '') return;
+    const pushLocal =
+      target === now.currencyId && stringValue(Preferences.profile.preferredCurrency) === '' && now.isCurrencyReady;
+    if (target !== now.currencyId || pushLocal) await silentUpdateCurrency(target);
+  };
+
+  const applyRatesFromMasters = () => {
+    const now = ref.current;
+    const change: Partial<Context> = {};
+    const country = findRow(now.countryMaster, now.countryId);
+    if (now.countryId !== '' && Object.keys(country).length > 0) {
+      change.taxRatePercent = doubleValue(country.tax_rate_percent);
+      change.platformFeeRatePercent = doubleValue(country.platform_fee_rate_percent);
+      Logger.info(`Country for rates found : ${JSON.stringify(country)}`);
+      Logger.info(`Tax rate found : "${stringValue(country.tax_rate_percent)}"`);
+      Logger.info(`Platform fee rate found : "${stringValue(country.platform_fee_rate_percent)}"`);
+    }
+    const currency = findRow(now.currencyMaster, now.currencyId);
+    if (now.currencyId !== '' && Object.keys(currency).length > 0) {
+      Object.assign(change, applyCurrencyRow(currency, now.currencyId));
+      Logger.info(`Currency for conversion found : ${JSON.stringify(currency)}`);
+      Logger.info(`Credits per currency found : "${creditsPerCurrencyUnit(currency)}"`);
+    }
+    patch(change);
+  };
+
+  const fetchPurchaseLimit = async () => {
+    try {
+      const response = await SessionURI.get('/purchaselimit', readIntent());
+      Logger.info(`Purchase limit response: ${response.statusCode} (${response.body.length} chars)`);
+      if (response.statusCode !== 200) {
+        Logger.warn(`Failed to load purchase limit: ${response.statusCode}`);
+        showError('loadingPurchaseLimitFailed');
+        return;
+      }
+      const body = stringDynamicMapOf(JSON.parse(response.body) as unknown);
+      patch((now) => ({
+        maxAllowable: doubleValue(body.max_allowable_available_purchased_credits, now.maxAllowable),
+        maxPurchasable: doubleValue(body.current_user_max_purchasable_credit, now.maxPurchasable),
+        limitApplies: boolValueOf(body.purchase_limit_applies, true),
+      }));
+      Logger.info(`Max Allowable Available Purchased Credits: ${ref.current.maxAllowable}`);
+      Logger.info(`Current User Max Purchasable Credit: ${ref.current.maxPurchasable}`);
+      Logger.info(`Price Per Credit Purchase: ${doubleValue(body.price_per_credit_purchase, 1)}`);
+      Logger.info(`Purchase Limit Applies: ${ref.current.limitApplies}`);
+    } catch (error) {
+      logException(error);
+      showError('loadingPurchaseLimitFailed');
+    }
+  };
+
+  const fetchUserCreditData = async () => {
+    try {
+      const response = await SessionURI.get('/creditdata', readIntent());
+      if (response.statusCode !== 200) {
+        Logger.warn(`Failed to load credit data: ${response.statusCode}`);
+        showError('loadingCreditDataFailed');
+        return;
+      }
+      const body = stringDynamicMapOf(JSON.parse(response.body) as unknown);
+      const value = doubleValue(body.available_purchased_credits, Number.NaN);
+      if (Number.isNaN(value)) throw new TypeError('"available_purchased_credits" is not a number');
+      patch({ availablePurchased: value });
+      Logger.info(`Available Purchased Credits: ${value}`);
+    } catch (error) {
+      logException(error);
+      showError('loadingCreditDataFailed');
+    }
+  };
+
+  const fetchAddresses = async () => {
+    Logger.log('Start Fetch address');
+    try {
+      const list = await UserProfileService.addresses();
+      if (!shown.current) return;
+      if (list === null) {
+        showError('loadingAddressesFailed');
+        return;
+      }
+      const countryId = ref.current.countryId;
+      patch({ addresses: countryId === '' ? [] : list.filter((a) => stringValue(a.country_id) === countryId) });
+    } catch (error) {
+      logException(error);
+      showError('loadingAddressesFailed');
+    }
+  };
+
+  const refreshPurchaseContext = async () => {
+    applyRatesFromMasters();
+    await Promise.all([fetchUserCreditData(), fetchPurchaseLimit(), fetchAddresses()]);
+  };
+
+  const loadAllData = async () => {
+    try {
+      await UserProfileService.warmProfileContext();
+      loadProfileData();
+      Logger.log('User profile context warmed successfully.');
+      const countries = fetchMaster(() => UserProfileService.countryMaster(), 'loadingCountryDataFailed');
+      const currencies = fetchMaster(() => UserProfileService.currencyMaster(), 'loadingCurrencyDataFailed');
+      const countryMaster = await countries;
+      const currencyMaster = await currencies;
+      if (!shown.current) return;
+      patch({ countryMaster, currencyMaster });
+      await loadCurrencyPreference();
+      await reconcileCurrencyBeforePurchaseLimit();
+      applyRatesFromMasters();
+      await refreshPurchaseContext();
+      const credits = initialSelection(ref.current.maxPurchasable, random.current);
+      patch({ isLoading: false, selectedCredits: credits, sliderValue: credits });
+    } catch (error) {
+      Logger.error(`Error loading data: ${errorText(error)}`);
+      patch({ isLoading: false });
+    }
+  };
+
+  const updateCurrencyPreference = async (currencyId: string) => {
+    if (ref.current.isUpdatingCurrency) return;
+    patch({ isUpdatingCurrency: true });
+    try {
+      const row = findRow(ref.current.currencyMaster, currencyId);
+      if (Object.keys(row).length === 0) return;
+      const response = await SessionURI.post('/updateusercurrency', { currency_id: currencyId }, writeIntent());
+      const body = response.body.trim() === '' ? {} : stringDynamicMapOf(JSON.parse(response.body) as unknown);
+      const message = typeof body.msg === 'string' && body.msg !== '' ? body.msg : 'updateCurrency';
+      if (response.statusCode !== 200) {
+        if (shown.current) showMessageDialog(message, undefined, true);
+        return;
+      }
+      await Preferences.writeString(CreditsPrefKeys.currency, JSON.stringify(row));
+      await fetchUserProfile();
+      if (!shown.current) return;
+      patch({ ...applyCurrencyRow(row, currencyId), pendingCurrencyId: null });
+      if (currencyId === RUPEE_CURRENCY_ID && ref.current.countryId !== INDIA_COUNTRY_ID) await silentUpdateCountry();
+      await refreshPurchaseContext();
+      Logger.log(`Currency preference updated to: ${stringValue(row.name)}`);
+      if (shown.current) showMessageDialog(message, PaymentPictures.success, false);
+    } catch (error) {
+      if (shown.current) {
+        logException(error);
+        Logger.error('Exception occurred while updating currency preference');
+        showError('updateCurrencyError');
+      }
+    } finally {
+      patch({ isUpdatingCurrency: false });
+    }
+  };
+
+  // ---- Dialogs ----------------------------------------------------------------------------------------
+
+  const alert = (
+    label: string,
+    title: string,
+    content: React.ReactNode,
+    actions: (close: () => void) => React.ReactNode,
+    maxWidth = 600,
+  ) =>
+    TvlDialogCoordinator.I.showManagedDialog<void>(
+      (close) => (
+        <ThemedAlertDialog title={title} maxWidth={maxWidth} content={content} actions={actions(() => close())} />
+      ),
+      { priority: TvlOverlayPriority.page, debugLabel: label, barrierDismissible: true },
+    ).catch(logException);
+
+  const cancelButton = (close: () => void, then?: () => void) => (
+    <ThemedTextButton
+      variant={ButtonVariant.popup}
+      onPressed={() => {
+        close();
+        then?.();
+      }}
+    >
+      {commonText('cancel', 'Cancel')}
+    </ThemedTextButton>
+  );
+
+  const handleCheckout = async () => {
+    const address = ref.current.selectedAddress;
+    const amount = paidAmountOf(ref.current);
+    if (address === null || amount === null) return;
+    const addressId = addressIdOf(address);
+    if (addressId === '') return;
+    await AppNavigator.I.pushNamed('/checkout', { args: { amount, addressId } });
+  };
+
+  const showAddressSelectionDialog = (checkoutOnConfirm = true) => {
+    const b = LanguageChangeNotifier.current?.languageJson ?? null;
+    const tt = (key: string, fallback: string) => bundleText(b, SECTION, key, fallback);
+    if (ref.current.addresses.length === 0) {
+      void alert(
+        'no-addresses-dialog',
+        tt('noAddresses', 'No Addresses Found'),
+        <div>
+          {picture(PaymentPictures.noResults)}
+          <p>{tt('noAddressesMessage', 'Please add an address to proceed.')}</p>
+        </div>,
+        (close) => (
+          <>
+            {cancelButton(close)}
+            <ThemedTextButton
+              variant={ButtonVariant.popup}
+              onPressed={() => {
+                close();
+                void AppNavigator.I.pushNamed(addressRouteForCountry(ref.current.countryId));
+              }}
+            >
+              {tt('goToAddresses', 'Go to Addresses')}
+            </ThemedTextButton>
+          </>
+        ),
+      );
+      return;
+    }
+    void TvlDialogCoordinator.I.showManagedDialog<void>(
+      (close) => (
+        <AddressDialog
+          addresses={ref.current.addresses}
+          initial={ref.current.selectedAddress}
+          title={tt('selectAddress', 'Select Address')}
+          confirmLabel={checkoutOnConfirm ? tt('checkout', 'Checkout') : commonText('ok', 'OK')}
+          cancelLabel={commonText('cancel', 'Cancel')}
+          onSelected={(address) => patch({ selectedAddress: address })}
+          onCancel={() => {
+            patch({ selectedAddress: null });
+            close();
+          }}
+          onConfirm={() => {
+            close();
+            if (checkoutOnConfirm) void handleCheckout().catch(logException);
+          }}
+        />
+      ),
+      { priority: TvlOverlayPriority.page, debugLabel: 'select-address-dialog', barrierDismissible: true },
+    ).catch(logException);
+  };
+
+  const requireInvoiceAddressForCountry = async () => {
+    if (!shown.current) return;
+    patch({ selectedAddress: null });
+    await fetchAddresses();
+    if (shown.current) showAddressSelectionDialog(false);
+  };
+
+  const reloadCountry = async () => {
+    if (ref.current.isReloadingCountry) return;
+    patch({ isReloadingCountry: true });
+    Logger.info('[AddCredit] opening full-screen country selector');
+    try {
+      const picked = await AppNavigator.I.pushNamed('/country_selection', {
+        args: { returnRoute: '/add_credit', showSuccessMessage: false },
+        resultType: RouteResult.text,
+      });
+      const id = (picked ?? '').trim();
+      Logger.info(`[AddCredit] country selector returned: ${id}`);
+      if (id === '') return;
+      await fetchUserProfile();
+      if (id === INDIA_COUNTRY_ID) {
+        if (ref.current.currencyId !== RUPEE_CURRENCY_ID) await silentUpdateCurrency(RUPEE_CURRENCY_ID);
+      } else {
+        const target =
+          currencyIdForCountry(ref.current.countryMaster, ref.current.currencyMaster, id) || INTERNATIONAL_CURRENCY_ID;
+        if (target !== ref.current.currencyId) await silentUpdateCurrency(target);
+      }
+      await refreshPurchaseContext();
+      await requireInvoiceAddressForCountry();
+    } finally {
+      patch({ isReloadingCountry: false });
+    }
+  };
+
+  const handlePayNow = async () => {
+    if (ref.current.isPayNowBusy) return;
+    patch({ isPayNowBusy: true });
+    try {
+      loadProfileData();
+      const now = ref.current;
+      const b = LanguageChangeNotifier.current?.languageJson ?? null;
+      const tt = (key: string, fallback: string) => bundleText(b, SECTION, key, fallback);
+      const info = commonText('info', 'Info');
+      const okButton = (close: () => void) => (
+        <ThemedTextButton variant={ButtonVariant.popup} onPressed={close}>
+          {commonText('ok', 'OK')}
+        </ThemedTextButton>
+      );
+      if (now.countryId !== INDIA_COUNTRY_ID) {
+        void alert(
+          'unsupported-country-dialog',
+          info,
+          <div>
+            {picture(PaymentPictures.accessDenied)}
+            <p>
+              {tt(
+                'unsupportedCountryMessage',
+                'Purchasing credits will soon be available in your country, contact support for assistance or raise a ticket',
+              )}
+            </p>
+          </div>,
+          okButton,
+        );
+      } else if (now.currencyId !== RUPEE_CURRENCY_ID) {
+        const row = findRow(now.currencyMaster, now.currencyId);
+        const name = stringValue(row.name) || now.currencyId;
+        void alert(
+          'unsupported-currency-dialog',
+          info,
+          <div>
+            {picture(PaymentPictures.accessDenied)}
+            <p>
+              {tt(
+                'unsupportedCurrencyMessage',
+                'Paying in {currency} is not supported right now, contact support for further assistance or raise a ticket',
+              ).replace('{currency}', name)}
+            </p>
+          </div>,
+          okButton,
+        );
+      } else if (now.firstName !== '' && now.lastName !== '') {
+        await fetchAddresses();
+        showAddressSelectionDialog(true);
+      } else {
+        void alert(
+          'profile-incomplete-dialog',
+          tt('profileIncomplete', 'Profile Incomplete'),
+          <div>
+            {picture(PaymentPictures.profile)}
+            <p style={{ width: '100%' }}>
+              {tt('completeProfileMessage', 'Please complete your profile before proceeding.')}
+            </p>
+          </div>,
+          (close) => (
+            <>
+              {cancelButton(close)}
+              <ThemedTextButton
+                variant={ButtonVariant.popup}
+                onPressed={() => {
+                  if (isActionBusy(ref.current)) return;
+                  close();
+                  void AppNavigator.I.pushNamed('/profile');
+                }}
+              >
+                {tt('goToProfile', 'Go to Profile')}
+              </ThemedTextButton>
+            </>
+          ),
+        );
+      }
+    } finally {
+      patch({ isPayNowBusy: false });
+    }
+  };
+
+  const showEditCreditDialog = () => {
+    const b = LanguageChangeNotifier.current?.languageJson ?? null;
+    const tt = (key: string, fallback: string) => bundleText(b, SECTION, key, fallback);
+    let text = String(Math.trunc(ref.current.sliderValue));
+    void alert(
+      'edit-credit-dialog',
+      tt('enterCredits', 'Enter Credits'),
+      <TvlTextField
+        variant={TextFieldVariant.popup}
+        hint={tt('enterNumberOfCredits', 'Enter number of credits')}
+        label={tt('enterNumberOfCredits', 'Enter number of credits')}
+        value={text}
+        keyboardType="number"
+        maxLines={1}
+        onChanged={(value) => {
+          text = value;
+        }}
+      />,
+      (close) => (
+        <>
+          {cancelButton(close)}
+          <ThemedTextButton
+            variant={ButtonVariant.popup}
+            onPressed={() => {
+              const credits = typedCredits(text, ref.current.maxPurchasable);
+              if (credits !== null) patch({ sliderValue: credits, selectedCredits: credits });
+              close();
+            }}
+          >
+            {commonText('ok', 'OK')}
+          </ThemedTextButton>
+        </>
+      ),
+      380,
+    );
+  };
+
+  const showCurrencyMenu = () => {
+    void TvlDialogCoordinator.I.showManagedDialog<void>(
+      (close) => (
+        <ThemedAlertDialog
+          title={t('selectCurrency', 'Select Currency')}
+          maxWidth={460}
+          content={
+            <div className={styles.menu} role="menu">
+              {ref.current.currencyMaster.map((row) => (
+                <ThemedTextButton
+                  key={stringValue(row.id)}
+                  variant={ButtonVariant.popup}
+                  onPressed={() => {
+                    close();
+                    if (!isActionBusy(ref.current)) void updateCurrencyPreference(stringValue(row.id));
+                  }}
+                >
+                  {stringValue(row.name)}
+                </ThemedTextButton>
+              ))}
+            </div>
+          }
+        />
+      ),
+      { priority: TvlOverlayPriority.page, debugLabel: 'currency-menu', barrierDismissible: true },
+    ).catch(logException);
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    AppNavigator.I.setDisplayedPage('add_credit').catch(logException);
+    const timer = setInterval(() => {
+      patch({ isOffline: !Preferences.networkStatus });
+    }, TICK_MS);
+    void loadAllData();
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+      if (debounce.current !== null) clearTimeout(debounce.current);
+    };
+    // Loaded once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onSlider = (value: number) => {
+    patch({ sliderValue: value });
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => patch((now) => ({ selectedCredits: now.sliderValue })), DEBOUNCE_MS);
+  };
+
+  // ---- The screen --------------------------------------------------------------------------------------
+
+  const busy = isActionBusy(c);
+  const loading = bundle === null || c.isLoading;
+  const extras = {
+    leadingSlots: [],
+    actionSlots: [
+      new AppChromeWidgetSlot(
+        <ThemedIconButton
+          icon={COUNTRY_ICON}
+          variant={ButtonVariant.appBar}
+          tooltip={t('changeCountry', 'Change Country')}
+          onPressed={loading || c.isReloadingCountry ? undefined : () => void reloadCountry().catch(logException)}
+        />,
+      ),
+      new AppChromeWidgetSlot(
+        <ThemedIconButton
+          icon={CURRENCY_ICON}
+          variant={ButtonVariant.appBar}
+          tooltip={t('selectCurrency', 'Select Currency')}
+          onPressed={loading || c.isOffline || busy ? undefined : showCurrencyMenu}
+        />,
+      ),
+    ],
+  };
+  const chrome = { title: t('title', 'Add Credits'), showBack: true };
+  if (loading) {
+    return (
+      <TvlPanelScaffold
+        chromeConfig={chrome}
+        extras={extras}
+        body={
+          <TvlPanelPage
+            customBody={
+              <div className={styles.centre}>
+                <AnimatedPlusSign size={100} thickness={20} period={700} />
+              </div>
+            }
+          />
+        }
+      />
+    );
+  }
+
+  const cardText = { color: cssColor(extension.cardTextColor) };
+  const paid = paidAmountOf(c);
+  const max = selectionMax(c.maxPurchasable);
+
+  const setupCard = (
+    <TvlPanelCard
+      title={t('selectCurrency', 'Select Currency')}
+      child={
+        <div className={styles.stack} style={cardText}>
+          <strong className={styles.big}>
+            {t('selectCurrencyMessage', 'Please select your preferred currency to proceed')}
+          </strong>
+          <MDropdown<string>
+            value={c.pendingCurrencyId}
+            hint={t('selectCurrency', 'Select Currency')}
+            label={t('selectCurrency', 'Select Currency')}
+            items={c.currencyMaster.map((row) => ({ value: stringValue(row.id), child: stringValue(row.name) }))}
+            onChanged={(id) => patch({ pendingCurrencyId: id })}
+          />
+          <ThemedElevatedButton
+            variant={ButtonVariant.pageSection}
+            onPressed={
+              c.pendingCurrencyId !== null && !c.isOffline && !busy
+                ? () => void updateCurrencyPreference(c.pendingCurrencyId!)
+                : undefined
+            }
+          >
+            {t('confirmSelection', 'Confirm')}
+          </ThemedElevatedButton>
+        </div>
+      }
+    />
+  );
+
+  const selectCard = (
+    <TvlPanelCard
+      title={t('selectCredits', 'Select Number of Credits')}
+      child={
+        c.maxPurchasable >= MIN_CREDITS ? (
+          <TvlSlider
+            variant={TextFieldVariant.card}
+            value={c.sliderValue}
+            min={MIN_CREDITS}
+            max={max}
+            divisions={max > MIN_CREDITS ? Math.round(max - MIN_CREDITS) : undefined}
+            title={t('creditAmount', 'Credit Amount')}
+            label={t('creditAmount', 'Credit Amount')}
+            valueText={String(Math.trunc(c.sliderValue))}
+            onChanged={c.isOffline || max <= MIN_CREDITS ? undefined : onSlider}
+            trailing={
+              <span className={styles.pillRow}>
+                <span className={styles.pill} data-testid="credit-pill">
+                  {localizeDigits(String(Math.trunc(c.sliderValue)), bundle, languageCode)}
+                </span>
+                <ThemedIconButton
+                  icon={EDIT_ICON}
+                  variant={ButtonVariant.card}
+                  tooltip={commonText('edit', 'Edit')}
+                  onPressed={c.isOffline || busy ? undefined : showEditCreditDialog}
+                />
+              </span>
+            }
+          />
+        ) : (
+          <p className={styles.big} style={cardText}>
+            {t(
+              'cannotPurchaseMessage',
+              'You cannot purchase more credits till you have used your existing purchased credits in your account',
+            )}
+          </p>
+        )
+      }
+    />
+  );
+
+  const summaryCard = (
+    <TvlPanelCard
+      title={t('paymentSummary', 'Payment Summary')}
+      child={
+        <div className={styles.stack} style={cardText}>
+          <div className={styles.amountBox} data-testid="amount-to-pay">
+            <span className={styles.amountLabel}>{t('amountYouWillPay', 'Amount you will pay')}: </span>
+            <strong className={styles.amountValue}>{paid === null ? '--' : money(paid)}</strong>
+          </div>
+          <ThemedElevatedButton
+            variant={ButtonVariant.pageSection}
+            onPressed={c.isOffline || busy || paid === null ? undefined : () => void handlePayNow().catch(logException)}
+          >
+            <span className={styles.payNow}>{t('payNowButton', 'Pay Now')}</span>
+          </ThemedElevatedButton>
+        </div>
+      }
+    />
+  );
+
+  const parts = priceParts(c.selectedCredits, rates(c));
+  const row = (label: string, value: number) => (
+    <div className={styles.row} key={label}>
+      <span>{label}</span>
+      <span>{money(value)}</span>
+    </div>
+  );
+  const breakdownCard =
+    c.selectedCredits > 0 ? (
+      <TvlPanelCard
+        title={t('breakdownTitle', 'Breakdown')}
+        child={
+          <div style={cardText} data-testid="add-credit-breakdown">
+            {row(t('actualAmount', 'Actual Amount'), parts.base)}
+            {row(
+              `${t('platformFee', 'Platform Fee')} (${localizeDigits(percentText(c.platformFeeRatePercent), bundle, languageCode)}%)`,
+              parts.fee,
+            )}
+            {row(
+              `${t('tax', 'Tax')} (${localizeDigits(percentText(c.taxRatePercent), bundle, languageCode)}%)`,
+              parts.tax,
+            )}
+            {row(t('totalAmountPaid', 'Total Amount Paid'), parts.total)}
+            <p className={styles.conversion}>
+              {`${t('conversion', 'Conversion')}: 1 ${c.currencySymbol ?? ''} = ${localizeDigits(c.creditsPerCurrency.toFixed(2), bundle, languageCode)} ${t('credits', 'credits')}`}
+            </p>
+          </div>
+        }
+      />
+    ) : null;
+
+  const detail = (label: string, value: number) => (
+    <div className={styles.row} key={label}>
+      <strong>{label}</strong>
+      <span>{localizeDigits(balanceText(value), bundle, languageCode)}</span>
+    </div>
+  );
+  const detailsCard = (
+    <TvlPanelCard
+      title={t('creditDetails', 'Credit Details')}
+      child={
+        <div className={styles.details} style={cardText}>
+          {detail(t('availablePurchasedCredits', 'Available Purchased Credits'), c.availablePurchased)}
+          {c.limitApplies &&
+            detail(
+              t('maxAllowableAvailablePurchasedCredits', 'Max Allowable Available Purchased Credits'),
+              c.maxAllowable,
+            )}
+          {c.limitApplies &&
+            detail(t('currentUserMaxPurchasableCredit', 'Current User Max Purchasable Credit'), c.maxPurchasable)}
+        </div>
+      }
+    />
+  );
+
+  const withBreakdown = (list: (React.ReactNode | null)[]) => list.filter((v) => v !== null);
+  const layouts = c.isCurrencyReady
+    ? [
+        { minWidth: 0, columns: [withBreakdown([selectCard, summaryCard, breakdownCard, detailsCard])] },
+        { minWidth: 700, columns: [[selectCard, summaryCard], withBreakdown([breakdownCard, detailsCard])] },
+      ]
+    : [{ minWidth: 0, columns: [[setupCard]] }];
+
+  return (
+    <TvlPanelScaffold
+      chromeConfig={chrome}
+      extras={extras}
+      body={
+        <TvlPanelPage
+          columnLayouts={layouts}
+          columnWidth={420}
+          columnGap={20}
+          rowGap={20}
+          centerVertically
+          overlay={<NetworkTicker languageJson={bundle} />}
+        />
+      }
+    />
+  );
+}
+
+function isActionBusy(c: Context): boolean {
+  return c.isLoading || c.isReloadingCountry || c.isUpdatingCurrency || c.isPayNowBusy;
+}
+
+/** The invoice address chooser: radio tiles of the addresses, confirm once one is chosen. */
+function AddressDialog(props: {
+  addresses: readonly Row[];
+  initial: Row | null;
+  title: string;
+  confirmLabel: string;
+  cancelLabel: string;
+  onSelected: (address: Row) => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const [selected, setSelected] = useState<Row | undefined>(() =>
+    props.initial === null ? undefined : props.addresses.find((a) => addressIdOf(a) === addressIdOf(props.initial!)),
+  );
+  return (
+    <ThemedAlertDialog
+      title={props.title}
+      maxWidth={460}
+      content={
+        <div className={styles.addressList}>
+          {props.addresses.map((address) => (
+            <ThemedRadioListTile<Row>
+              key={addressIdOf(address)}
+              value={address}
+              groupValue={selected}
+              variant={ButtonVariant.popup}
+              onChanged={(value) => {
+                setSelected(value);
+                props.onSelected(value);
+              }}
+              title={
+                <span className={styles.addressLines}>
+                  {Object.keys(address)
+                    .filter((key) => addressDisplayFields.includes(key))
+                    .map((key) => (
+                      <span key={key} className={styles.oneLine}>
+                        {stringValue(address[key])}
+                      </span>
+                    ))}
+                </span>
+              }
+            />
+          ))}
+        </div>
+      }
+      actions={
+        <>
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={props.onCancel}>
+            {props.cancelLabel}
+          </ThemedTextButton>
+          {selected !== undefined && (
+            <ThemedTextButton variant={ButtonVariant.popup} onPressed={props.onConfirm}>
+              {props.confirmLabel}
+            </ThemedTextButton>
+          )}
+        </>
+      }
+    />
+  );
+}

@@ -1,0 +1,982 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { BuildConfig } from '@core/base/build_config';
+import { errorText } from '@core/base/error_text';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { TimedURI } from '@core/net/timed_uri';
+import { QuickResume } from '@core/session/resume_ux';
+import { MultipartPart } from '@core/session/multipart_parts';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { Settings } from '@core/storage/prefs/settings';
+import { UserProfileService } from '@features/account/account_exports';
+import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import type { PageProps } from '@ui/routing/route_record';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { useNotifier } from '@ui/state/use_notifier';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { useFileSaver } from '@ui/system/storage/file_saver';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor } from '@ui/theme/named_colors';
+import { TextFieldVariant } from '@ui/theme/text_field_variants';
+import { ThemedElevatedButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { ThemedToggleButtons } from '@ui/theme/themed_selection_controls';
+import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { MDropdown } from '@ui/widgets/tvl_dropdown';
+import { TvlTextField } from '@ui/widgets/tvl_text_field';
+import { banksOfBody, type Bank } from './payments_banks';
+import { commonText, logException, showPaymentMessage } from './payments_dialogs';
+import {
+  amountStr,
+  breakdownOf,
+  DEFAULT_FEES,
+  doubleValue,
+  feesFrom,
+  gatewayHandoff,
+  gatewayPercentText,
+  jobAfterPoll,
+  MAX_PROOF_BYTES,
+  moneyText,
+  percentText,
+  pollVerdict,
+  qrFileName,
+  reportFieldList,
+  reportRefusal,
+  stringValue,
+  upiLink,
+  type GatewayFees,
+  type ReconJob,
+} from './payments_model';
+import type { CheckoutArgs } from './payments_routes';
+import { AutoDetectPopup } from './upi_auto_detect_popup';
+import { drawQr, qrPngBytes } from './upi_qr';
+import styles from './payments.module.css';
+
+const SECTION = 'checkoutPage';
+const TICK_MS = 15_000;
+const RECON_POLL_MS = 3_000;
+const HIGHLIGHT_MS = 5_000;
+const NO_APP_CHECK_MS = 2_500;
+const FOCUS_AFTER_CLOSE_MS = 350;
+const UPI_ICON = 0xe8a1;
+/** Deployment settings: the payee's UPI handle until "/upi-vpa" names one, and the name shown in the app. */
+const DEFAULT_PAYEE = 'tavolen@upi';
+const PAYEE_NAME = 'Tavolen';
+
+const getIntent = () =>
+  ApiRequestIntent.safeGet({ source: 'checkout_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
+
+interface State {
+  loading: boolean;
+  offline: boolean;
+  taxRatePercent: number;
+  platformFeeRatePercent: number;
+  creditsPerCurrency: number;
+  fees: GatewayFees;
+  gateway: boolean;
+  upiShown: boolean;
+  fullName: string | null;
+  email: string | null;
+  addressText: string | null;
+  symbol: string | null;
+  code: string | null;
+  position: string | null;
+  payee: string;
+  paymentCode: string | null;
+  codeLoaded: boolean;
+  banks: Bank[];
+  bankId: string | null;
+  reference: string;
+  bankAccount: string;
+  highlight: boolean;
+  proof: File | null;
+  proofUrl: string | null;
+  job: ReconJob | null;
+  busy: boolean;
+  submitting: boolean;
+}
+
+const INITIAL: State = {
+  loading: true,
+  offline: false,
+  taxRatePercent: 0,
+  platformFeeRatePercent: 0,
+  creditsPerCurrency: 1,
+  fees: DEFAULT_FEES,
+  gateway: false,
+  upiShown: false,
+  fullName: null,
+  email: null,
+  addressText: null,
+  symbol: null,
+  code: null,
+  position: null,
+  payee: DEFAULT_PAYEE,
+  paymentCode: null,
+  codeLoaded: false,
+  banks: [],
+  bankId: null,
+  reference: '',
+  bankAccount: '',
+  highlight: false,
+  proof: null,
+  proofUrl: null,
+  job: null,
+  busy: false,
+  submitting: false,
+};
+
+function parseJsonMap(body: string): Record<string, unknown> {
+  return stringDynamicMapOf(JSON.parse(body) as unknown);
+}
+
+function cdnBase(): string {
+  const fromServer = Settings.cdnBaseUrl;
+  let base = (fromServer.length > 0 ? fromServer : BuildConfig.get().cdnBaseUrl).trim();
+  while (base.endsWith('/')) base = base.slice(0, -1);
+  return base;
+}
+
+/** "/checkout": what the amount is made of, and paying it by direct UPI or the card gateway. */
+export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
+  const bundle = notifier.languageJson ?? null;
+  const extension = useThemeExtension();
+  const { saver, view } = useFileSaver();
+  const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
+  const [s, setS] = useState<State>(INITIAL);
+  const ref = useRef(s);
+  const shown = useRef(true);
+  const qrCanvas = useRef<HTMLCanvasElement | null>(null);
+  const referenceInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const fileInput = useRef<HTMLInputElement | null>(null);
+  const reconTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const reconInFlight = useRef(false);
+  const amountText = useRef(amountStr(args.amount)).current;
+
+  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const tNow = (key: string, fallback: string) =>
+    bundleText(LanguageChangeNotifier.current?.languageJson ?? null, SECTION, key, fallback);
+  const patch = (change: Partial<State> | ((s: State) => Partial<State>)) => {
+    if (!shown.current) return;
+    const next = { ...ref.current, ...(typeof change === 'function' ? change(ref.current) : change) };
+    ref.current = next;
+    setS(next);
+  };
+  const money = (amount: number) =>
+    localizeDigits(moneyText(amount, ref.current.symbol, ref.current.position), bundle, languageCode);
+
+  const navigateToCreditsPage = () => void AppNavigator.I.pushReplacementNamed('/credits').catch(logException);
+
+  const showMessageDialog = (text: string, isError: boolean) => {
+    void showPaymentMessage({
+      label: 'checkout-message',
+      title: isError ? commonText('error', 'Error') : commonText('message', 'Message'),
+      text,
+      onOk: isError ? undefined : navigateToCreditsPage,
+    });
+  };
+
+  const showFatalAndReturn = (key: string) => {
+    const b = LanguageChangeNotifier.current?.languageJson ?? null;
+    const fallback = bundleText(b, SECTION, 'prereqLoadError', 'Unable to load checkout. Please return to Add Credit.');
+    void showPaymentMessage({
+      label: 'checkout-fatal',
+      title: commonText('error', 'Error'),
+      text: bundleText(b, SECTION, key, fallback),
+      barrierDismissible: false,
+      onOk: navigateToCreditsPage,
+    });
+  };
+
+  const link = () =>
+    upiLink({
+      payee: ref.current.payee,
+      payeeName: PAYEE_NAME,
+      currency: ref.current.code,
+      code: ref.current.paymentCode,
+      amount: amountText,
+    });
+
+  // ---- Start-up loads ------------------------------------------------------------------------------
+
+  const fetchCurrencyPreference = async () => {
+    patch({ loading: true });
+    try {
+      const profile = await UserProfileService.get();
+      if (profile === null) return showFatalAndReturn('profileDataFetchError');
+      const currencyId = stringValue(profile.preferred_currency);
+      const countryId = stringValue(profile.current_country);
+      if (currencyId === '' || countryId === '') return showFatalAndReturn('missingCountryOrCurrency');
+      const currencies = await SessionURI.get('/currencymaster', getIntent());
+      if (currencies.statusCode !== 200) return showFatalAndReturn('masterLoadFailed');
+      const list = JSON.parse(currencies.body) as unknown;
+      const currency = (Array.isArray(list) ? list : [])
+        .map(stringDynamicMapOf)
+        .find((r) => stringValue(r.id) === currencyId);
+      if (currency === undefined) return showFatalAndReturn('currencyNotFound');
+      const countries = await SessionURI.get('/countrydropdownmaster', getIntent());
+      if (countries.statusCode !== 200) return showFatalAndReturn('masterLoadFailed');
+      const clist = JSON.parse(countries.body) as unknown;
+      const country = (Array.isArray(clist) ? clist : [])
+        .map(stringDynamicMapOf)
+        .find((r) => stringValue(r.id) === countryId);
+      if (country === undefined) return showFatalAndReturn('countryNotFound');
+      const symbol = stringValue(currency.symbol);
+      if (symbol === '') return showFatalAndReturn('currencyNotFound');
+      const factor = doubleValue(currency.conversion_factor, 1);
+      patch({
+        symbol,
+        position: stringValue(currency.symbol_position) || 'left',
+        code: stringValue(currency.short) || 'INR',
+        // Credits per unit as the add-credits screen reads them.
+        creditsPerCurrency:
+          doubleValue(currency.credits_per_currency) > 0
+            ? doubleValue(currency.credits_per_currency)
+            : factor === 0
+              ? 1
+              : 1 / factor,
+        taxRatePercent: doubleValue(country.tax_rate_percent),
+        platformFeeRatePercent: doubleValue(country.platform_fee_rate_percent),
+        loading: false,
+      });
+    } catch (error) {
+      logException(error);
+      showFatalAndReturn('prereqLoadError');
+    }
+  };
+
+  const startLoads = () => {
+    void fetchCurrencyPreference();
+    void (async () => {
+      try {
+        const profile = await UserProfileService.get();
+        if (profile === null) return Logger.error('Failed to fetch user profile');
+        patch({
+          fullName: `${stringValue(profile.firstName)} ${stringValue(profile.lastName)}`,
+          email: Preferences.email,
+        });
+        Logger.log('User profile fetched successfully.');
+      } catch (error) {
+        logException(error);
+      }
+    })();
+    void (async () => {
+      try {
+        const list = await UserProfileService.addresses();
+        if (!shown.current) return;
+        if (list === null) {
+          Logger.warn('Failed to fetch addresses for checkout selection.');
+          return patch({ addressText: tNow('errorLoadingAddress', 'Error loading address') });
+        }
+        const found = list.find((a) => stringValue(a.id ?? a.addressId) === args.addressId);
+        if (found === undefined) return patch({ addressText: tNow('addressNotFound', 'Address not found') });
+        const keys = ['address', 'landmark', 'state', 'district', 'pincode'];
+        patch({ addressText: keys.map((k) => stringValue(found[k])).join(', ') });
+        Logger.log('Selected address fetched successfully.');
+      } catch (error) {
+        logException(error);
+        patch({ addressText: tNow('errorLoadingAddress', 'Error loading address') });
+      }
+    })();
+    void (async () => {
+      try {
+        const response = await SessionURI.get('/get-unique-payment-code', getIntent());
+        if (response.statusCode !== 200)
+          return Logger.warn(`Failed to fetch unique payment code: ${response.statusCode}`);
+        const code = parseJsonMap(response.body).uniquePaymentCode;
+        patch({ paymentCode: typeof code === 'string' ? code : null, codeLoaded: true });
+        // The code is a payment's key: only that it came is logged.
+        Logger.log(
+          `Unique payment code fetched successfully: ${typeof code === 'string' ? `${code.length} chars` : 'none'}`,
+        );
+      } catch (error) {
+        logException(error);
+      }
+    })();
+    void (async () => {
+      try {
+        const response = await TimedURI.getExternal(`${cdnBase()}/cdn/indian_bank_dropdown_master${languageCode}.json`);
+        if (response.statusCode !== 200) return Logger.warn(`Failed to load bank names: ${response.statusCode}`);
+        patch({ banks: banksOfBody(response.body) });
+        Logger.log('Bank names loaded successfully.');
+      } catch (error) {
+        logException(error);
+        if (shown.current) showMessageDialog(tNow('errorFetchingBankNames', 'Error fetching bank names.'), true);
+      }
+    })();
+    void (async () => {
+      try {
+        const response = await SessionURI.get('/upi-vpa', getIntent());
+        if (response.statusCode !== 200) return Logger.warn(`Failed to fetch VPA : ${response.statusCode}`);
+        const vpa = parseJsonMap(response.body).vpa;
+        if (typeof vpa === 'string' && vpa !== '') patch({ payee: vpa });
+        Logger.log('VPA fetched successfully.');
+      } catch (error) {
+        logException(error);
+      }
+    })();
+    AppNavigator.I.setDisplayedPage('checkout').catch(logException);
+    void (async () => {
+      try {
+        const response = await SessionURI.get('/razorpay/fees-config', getIntent());
+        if (response.statusCode !== 200)
+          return Logger.warn(`Failed to load Razorpay fees-config: ${response.statusCode}`);
+        const fees = feesFrom(parseJsonMap(response.body), ref.current.fees);
+        patch({ fees });
+        Logger.info(`Loaded Razorpay fees: fee=${fees.feePercent}, gst=${fees.gstPercent}`);
+      } catch (error) {
+        logException(error);
+      }
+    })();
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    const timer = setInterval(() => {
+      const offline = !Preferences.networkStatus;
+      patch({ offline });
+      Logger.info(`Checkout page UI network status updated: ${offline ? 'Offline' : 'Online'}`);
+    }, TICK_MS);
+    startLoads();
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+      if (reconTimer.current !== null) clearInterval(reconTimer.current);
+    };
+    // Loaded once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The screen's QR code follows the link.
+  const currentLink = s.loading ? '' : link();
+  useEffect(() => {
+    const canvas = qrCanvas.current;
+    if (canvas === null || currentLink === '') return;
+    drawQr(canvas, currentLink).catch(logException);
+  }, [currentLink, s.upiShown, s.gateway]);
+
+  const setGlobalBusy = (busy: boolean) => patch({ busy });
+  const rates = () => ({
+    platformFeeRatePercent: ref.current.platformFeeRatePercent,
+    taxRatePercent: ref.current.taxRatePercent,
+  });
+
+  // ---- The card gateway -------------------------------------------------------------------------------
+
+  const goToRazorpay = async () => {
+    const handoff = gatewayHandoff(args.amount, rates(), ref.current.fees);
+    const result = await AppNavigator.I.pushNamed<unknown>('/checkout_razorpay', {
+      args: {
+        amount: handoff.amount,
+        addressId: args.addressId,
+        uniquePaymentCode: ref.current.codeLoaded ? ref.current.paymentCode : null,
+        baseAmount: handoff.baseAmount,
+      },
+    });
+    if (result === true || result === 'success') navigateToCreditsPage();
+  };
+
+  // ---- UPI hand-off --------------------------------------------------------------------------------
+
+  const saveQrCode = async () => {
+    setGlobalBusy(true);
+    try {
+      const bytes = await qrPngBytes(link());
+      QuickResume.arm();
+      if (shown.current) await saver.saveFile(bytes, qrFileName(new Date()), 'image/png', view);
+    } catch (error) {
+      logException(error);
+      showMessageDialog(tNow('failedToSaveQrCode', 'Failed to save QR code.'), true);
+    } finally {
+      setGlobalBusy(false);
+    }
+  };
+
+  const launchUpiApp = () => {
+    const upi = link();
+    try {
+      QuickResume.arm();
+      // A browser cannot ask whether an app takes the link: it is handed over inside the tap, and
+      // a page still in view a moment later means nothing took it. It goes to a new browsing
+      // context: a navigation of this page that no app takes leaves its history and dialogs stuck.
+      window.open(upi, '_blank', 'noopener');
+      Logger.info('UPI app launched successfully with link');
+      setTimeout(() => {
+        if (!shown.current || document.visibilityState !== 'visible') return;
+        Logger.error('No UPI app found for link');
+        showMessageDialog(tNow('noUpiAppFound', 'No UPI app found on this device.'), true);
+      }, NO_APP_CHECK_MS);
+    } catch (error) {
+      logException(error);
+      showMessageDialog(tNow('errorLaunchingUpi', 'Error launching UPI link.'), true);
+    }
+  };
+
+  const focusReference = () => {
+    if (!shown.current) return;
+    referenceInput.current?.focus();
+    // The closing popup hands the focus back to what opened it; the reference takes it after.
+    setTimeout(() => {
+      if (shown.current) referenceInput.current?.focus();
+    }, FOCUS_AFTER_CLOSE_MS);
+    patch({ highlight: true });
+    setTimeout(() => patch({ highlight: false }), HIGHLIGHT_MS);
+  };
+
+  const showAutoDetectPopup = () => {
+    void TvlDialogCoordinator.I.showManagedDialog<void>(
+      (close) => (
+        <AutoDetectPopup
+          qr={(canvas) => {
+            if (canvas !== null) drawQr(canvas, link()).catch(logException);
+          }}
+          offline={() => ref.current.offline}
+          amount={amountText}
+          currency={ref.current.code ?? 'INR'}
+          onSave={() => {
+            QuickResume.arm();
+            void saveQrCode();
+          }}
+          onLaunch={() => {
+            QuickResume.arm();
+            launchUpiApp();
+          }}
+          onManual={() => {
+            close();
+            focusReference();
+          }}
+          onMultiple={() => {
+            close();
+            focusReference();
+          }}
+          onConfirm={(txnId, sender) => {
+            if (!shown.current) return;
+            patch({ reference: txnId, bankAccount: sender ?? '' });
+            close();
+          }}
+        />
+      ),
+      { priority: TvlOverlayPriority.page, debugLabel: 'checkout-upi-auto-detect', barrierDismissible: true },
+    ).catch(logException);
+  };
+
+  const handleBuy = () => {
+    const b = LanguageChangeNotifier.current?.languageJson ?? null;
+    const paragraphs = [1, 2, 3, 4, 5].map((n) => bundleText(b, SECTION, `instructionsText${n}`, ''));
+    void TvlDialogCoordinator.I.showManagedDialog<void>(
+      (close) => (
+        <ThemedAlertDialog
+          title={bundleText(b, SECTION, 'instructionsTitle', 'Instructions')}
+          maxWidth={600}
+          content={
+            <div className={styles.stack}>
+              {paragraphs.map((text, i) => (
+                <p key={i} className={styles.big}>
+                  {text}
+                </p>
+              ))}
+            </div>
+          }
+          actions={
+            <ThemedElevatedButton
+              variant={ButtonVariant.popup}
+              onPressed={() => {
+                close();
+                patch({ upiShown: true });
+                showAutoDetectPopup();
+              }}
+            >
+              {commonText('ok', 'OK')}
+            </ThemedElevatedButton>
+          }
+        />
+      ),
+      { priority: TvlOverlayPriority.page, debugLabel: 'checkout-instructions', barrierDismissible: true },
+    ).catch(logException);
+  };
+
+  // ---- The payment report and its reconciliation -------------------------------------------------
+
+  const pickImage = () => {
+    Logger.info('Pick image started');
+    if (ref.current.offline) return Logger.info('Cannot pick image, currently offline');
+    fileInput.current?.click();
+  };
+
+  const onImagePicked = (file: File | undefined) => {
+    if (file === undefined) return;
+    if (ref.current.proofUrl !== null) URL.revokeObjectURL(ref.current.proofUrl);
+    if (file.size > MAX_PROOF_BYTES) {
+      patch({ proof: null, proofUrl: null });
+      Logger.warn('Selected image size exceeds the maximum allowed size');
+      showMessageDialog(tNow('imageSizeError', 'Image size exceeds the maximum allowed size.'), true);
+      return;
+    }
+    patch({ proof: file, proofUrl: URL.createObjectURL(file) });
+    Logger.info('Image selected');
+  };
+
+  const startPollingReconciliationJob = () => {
+    if (reconTimer.current !== null) clearInterval(reconTimer.current);
+    const b = LanguageChangeNotifier.current?.languageJson ?? null;
+    const text = (key: string, fallback: string) => bundleText(b, SECTION, key, fallback);
+    const stop = () => {
+      if (reconTimer.current !== null) clearInterval(reconTimer.current);
+      reconTimer.current = null;
+    };
+    const fail = (message: string) => {
+      stop();
+      patch((now) => ({ job: now.job === null ? null : { ...now.job, status: 'failed', message } }));
+      if (shown.current) showMessageDialog(message, true);
+    };
+    reconTimer.current = setInterval(() => {
+      const job = ref.current.job;
+      if (job === null) return stop();
+      if (reconInFlight.current) return;
+      reconInFlight.current = true;
+      void (async () => {
+        try {
+          const response = await SessionURI.get(
+            `/paymentreconciliation/${encodeURIComponent(job.jobId)}`,
+            ApiRequestIntent.safeGet({
+              source: 'checkout_page.reconPoll',
+              trafficClass: ApiTrafficClass.foregroundPoll,
+            }),
+          );
+          if (!shown.current) return stop();
+          if (response.statusCode !== 200 && response.statusCode !== 202) {
+            return fail(text('failedToPollJob', 'Failed to poll job status. Please try again.'));
+          }
+          const body = parseJsonMap(response.body);
+          Logger.info(`Polling payment job status: ${stringValue(body.status)} ${stringValue(body.progress)}`);
+          const next = jobAfterPoll(ref.current.job ?? job, body);
+          patch({ job: next });
+          const verdict = pollVerdict(next);
+          if (verdict === 'completed') {
+            stop();
+            showMessageDialog(text('paymentReconciled', 'Payment reconciled successfully!'), false);
+          } else if (verdict === 'failed') {
+            stop();
+            showMessageDialog(text('reconciliationFailed', 'Payment reconciliation failed.'), true);
+          }
+        } catch (error) {
+          logException(error);
+          fail(text('errorPollingJob', 'Error polling job.'));
+        } finally {
+          reconInFlight.current = false;
+        }
+      })();
+    }, RECON_POLL_MS);
+  };
+
+  const submitData = async () => {
+    const now = ref.current;
+    const refusal = reportRefusal({
+      reference: now.reference,
+      bankAccount: now.bankAccount,
+      code: now.paymentCode,
+      codeLoaded: now.codeLoaded,
+    });
+    if (refusal !== null) {
+      const fallbacks = {
+        upiRefRequired: 'UPI Reference is required.',
+        paymentCodeUnavailable: 'Payment code is unavailable. Please try again later.',
+        invalidUpiRef: 'Invalid UPI Reference Number. It must be a 12-digit number.',
+        invalidBankAccount: 'Invalid Bank Account Number or UPI ID.',
+      };
+      return showMessageDialog(tNow(refusal, fallbacks[refusal]), true);
+    }
+    setGlobalBusy(true);
+    patch({ submitting: true });
+    try {
+      const proof = now.proof;
+      const fields = reportFieldList({
+        amount: amountText,
+        reference: now.reference,
+        uniquePaymentCode: now.paymentCode ?? '',
+        addressId: args.addressId,
+        bankAccount: now.bankAccount,
+        bankId: now.bankId,
+        fileName: proof === null ? null : proof.name.slice(proof.name.lastIndexOf('/') + 1),
+      });
+      const files =
+        proof === null
+          ? null
+          : [new MultipartPart('screenshot', proof, proof.size, proof.type || 'application/octet-stream', proof.name)];
+      const response = await SessionURI.postWithFiles(
+        '/checkoutindia',
+        files,
+        ApiRequestIntent.mutation({
+          source: 'checkout_page.postWithFiles',
+          trafficClass: ApiTrafficClass.interactiveMutation,
+        }),
+        { body: Object.fromEntries(fields) },
+      );
+      Logger.info(`checkoutindia response code: ${response.statusCode}`);
+      Logger.info(`checkoutindia response body: ${response.body.length} chars`);
+      const body = parseJsonMap(response.body);
+      const msg = typeof body.msg === 'string' && body.msg !== '' ? body.msg : null;
+      if (response.statusCode === 200) {
+        const message = msg ?? commonText('success', 'Success');
+        const jobId = typeof body.jobId === 'string' && body.jobId !== '' ? body.jobId : null;
+        if (jobId === null) showMessageDialog(message, false);
+        else {
+          patch({ job: { jobId, status: 'queued', progress: 0, message, attemptsMade: 0, attemptsLeft: 0 } });
+          startPollingReconciliationJob();
+        }
+      } else {
+        showMessageDialog(msg ?? tNow('submissionFailed', 'Failed to submit payment. Please try again.'), true);
+      }
+    } catch (error) {
+      logException(error);
+      Logger.error(`Error submitting data: ${errorText(error)}`);
+      showMessageDialog(tNow('errorSubmittingData', 'Error submitting data'), true);
+    } finally {
+      patch({ submitting: false, busy: false });
+    }
+  };
+
+  // ---- The screen -----------------------------------------------------------------------------------
+
+  const chrome = { title: t('title', 'Checkout'), showBack: true };
+  const waiting = ['low', 'very_low'].includes((Preferences.devicePerformance || '').toLowerCase()) ? (
+    <ThemedCircularProgressIndicator />
+  ) : (
+    <AnimatedPlusSign size={100} thickness={20} period={700} />
+  );
+  const overlay = s.busy ? (
+    <div className={styles.barrier} role="presentation">
+      {waiting}
+    </div>
+  ) : null;
+
+  if (bundle === null || s.loading) {
+    return (
+      <TvlPanelScaffold
+        chromeConfig={chrome}
+        body={
+          <TvlPanelPage
+            columnWidth={360}
+            overlay={bundle === null ? undefined : <NetworkTicker languageJson={bundle} />}
+            customBody={<div className={styles.centre}>{waiting}</div>}
+          />
+        }
+      />
+    );
+  }
+
+  const cardText = { color: cssColor(extension.cardTextColor) };
+  const breakdown = breakdownOf(args.amount, rates(), s.fees, s.gateway);
+  const percent = localizeDigits(gatewayPercentText(s.fees), bundle, languageCode);
+  const rowOf = (label: string, value: number) => (
+    <div className={styles.row} key={label}>
+      <span>{label}</span>
+      <span>{money(value)}</span>
+    </div>
+  );
+  const breakdownCard = (
+    <TvlPanelCard
+      key="breakdown"
+      title={t('breakdownTitle', 'Breakdown')}
+      child={
+        <div style={cardText} data-testid="checkout-breakdown">
+          {rowOf(t('actualAmount', 'Actual Amount'), breakdown.base)}
+          {rowOf(
+            `${t('platformFee', 'Platform Fee')} (${localizeDigits(percentText(s.platformFeeRatePercent), bundle, languageCode)}%)`,
+            breakdown.platformFee,
+          )}
+          {s.gateway && rowOf(`${t('razorpayFeeLabel', 'Razorpay Surcharge')} (≈ ${percent}%)`, breakdown.surcharge)}
+          {rowOf(
+            `${t('tax', 'Tax')} (${localizeDigits(percentText(s.taxRatePercent), bundle, languageCode)}%)`,
+            breakdown.tax,
+          )}
+          {rowOf(t('totalAmountPaid', 'Total Amount Paid'), breakdown.total)}
+          <p className={styles.conversion}>
+            {`${t('conversion', 'Conversion')}: 1 ${s.symbol ?? ''} = ${localizeDigits(s.creditsPerCurrency.toFixed(2), bundle, languageCode)} ${t('credits', 'credits')}`}
+          </p>
+          <p>
+            {s.gateway
+              ? t('includeGatewayChargeNote', 'Selecting Razorpay adds gateway charges to the final amount.')
+              : t(
+                  'directUpiNote',
+                  'UPI payments may take upto one working day to reconcile, normally it takes less than 5 minutes.',
+                )}
+          </p>
+          <p>
+            {t(
+              'problemNote',
+              'In case of any payment issues, please raise a ticket in the tickets section within the account dashboard.',
+            )}
+          </p>
+        </div>
+      }
+    />
+  );
+
+  const upiShownNow = !s.gateway && s.upiShown;
+  const form = upiShownNow ? (
+    <div className={styles.form}>
+      <div className={s.highlight ? styles.highlight : undefined}>
+        <TvlTextField
+          variant={TextFieldVariant.pageSection}
+          label={t('upiRefLabel', 'UPI Reference ID')}
+          keyboardType="number"
+          maxLines={1}
+          value={s.reference}
+          inputRef={referenceInput}
+          onChanged={(reference) => patch({ reference })}
+        />
+      </div>
+      <TvlTextField
+        variant={TextFieldVariant.pageSection}
+        label={t('bankAccountLabel', 'Bank Account Number (Optional)')}
+        maxLines={1}
+        value={s.bankAccount}
+        onChanged={(bankAccount) => patch({ bankAccount })}
+      />
+      <MDropdown<string>
+        value={s.bankId}
+        hint={t('selectBankName', 'Select Bank Name')}
+        label={t('bankNameLabel', 'Bank Name (Optional)')}
+        items={s.banks.map((bank) => ({ value: bank.id, child: bank.name }))}
+        onChanged={(bankId) => patch({ bankId })}
+      />
+      <div className={styles.spread}>
+        <ThemedElevatedButton
+          variant={ButtonVariant.pageSection}
+          onPressed={
+            s.offline
+              ? undefined
+              : () => {
+                  QuickResume.arm();
+                  pickImage();
+                }
+          }
+        >
+          {t('selectScreenshotButton', 'Select Screenshot (Optional)')}
+        </ThemedElevatedButton>
+        <ThemedElevatedButton
+          variant={ButtonVariant.pageSection}
+          onPressed={s.offline || s.submitting ? undefined : () => void submitData()}
+        >
+          {s.submitting ? (
+            <span className={styles.pillRow}>
+              <AnimatedPlusSign size={18} thickness={4} period={700} />
+              {commonText('saving', 'Saving…')}
+            </span>
+          ) : (
+            commonText('save', 'Save')
+          )}
+        </ThemedElevatedButton>
+      </div>
+      <input
+        ref={fileInput}
+        type="file"
+        accept="image/*"
+        hidden
+        aria-label={t('selectScreenshotButton', 'Select Screenshot (Optional)')}
+        data-testid="proof-input"
+        onChange={(event) => {
+          onImagePicked(event.target.files?.[0]);
+          event.target.value = '';
+        }}
+      />
+      {s.proofUrl !== null && <img className={styles.proof} src={s.proofUrl} alt="" />}
+    </div>
+  ) : null;
+
+  const detailsCard = (
+    <TvlPanelCard
+      key="details"
+      title={t('paymentDetailsTitle', 'Payment Details')}
+      child={
+        <div className={styles.blocks} style={cardText}>
+          <div
+            className={styles.amountHeadline}
+            data-testid="checkout-amount"
+            style={{ color: cssColor(extension.filterSectionTextColor) }}
+          >
+            {t('amount', 'Amount')}: {money(breakdown.total)}
+          </div>
+          <strong>{t('paymentMethodToggleTitle', 'Payment Method')}</strong>
+          <ThemedToggleButtons
+            variant={ButtonVariant.card}
+            borderRadius={8}
+            label={t('paymentMethodToggleTitle', 'Payment Method')}
+            isSelected={[s.gateway, !s.gateway]}
+            onPressed={(index) => patch(index === 0 ? { gateway: true, upiShown: false } : { gateway: false })}
+          >
+            {[`${t('toggleRazorpay', 'Razorpay')} (≈ ${percent}%)`, t('toggleUpi', 'Direct UPI (No fee)')]}
+          </ThemedToggleButtons>
+          {s.gateway ? (
+            <ThemedElevatedButton
+              variant={ButtonVariant.pageSection}
+              onPressed={s.offline ? undefined : () => void goToRazorpay().catch(logException)}
+            >
+              {t('payWithRazor', 'Pay with Razor')}
+            </ThemedElevatedButton>
+          ) : (
+            <ThemedElevatedButton
+              variant={ButtonVariant.pageSection}
+              onPressed={s.offline || !s.codeLoaded ? undefined : handleBuy}
+            >
+              {t('payWithDirectUpi', 'Pay with Direct UPI')}
+            </ThemedElevatedButton>
+          )}
+          {form}
+        </div>
+      }
+    />
+  );
+
+  const upiSection = upiShownNow ? (
+    <TvlPanelCard
+      key="upi"
+      title={t('qrCodeTitle', 'QR Code')}
+      child={
+        <div className={styles.stack}>
+          <div className={styles.qr}>
+            <canvas
+              ref={qrCanvas}
+              width={200}
+              height={200}
+              role="img"
+              aria-label={t('qrCodeTitle', 'QR Code')}
+              data-testid="upi-qr"
+            />
+          </div>
+          <ThemedElevatedButton
+            variant={ButtonVariant.card}
+            onPressed={() => {
+              QuickResume.arm();
+              void saveQrCode();
+            }}
+          >
+            {t('saveQrCode', 'Save QR Code')}
+          </ThemedElevatedButton>
+          <ThemedElevatedButton
+            variant={ButtonVariant.card}
+            onPressed={
+              s.offline
+                ? undefined
+                : () => {
+                    QuickResume.arm();
+                    launchUpiApp();
+                  }
+            }
+          >
+            <span className={styles.pillRow}>
+              <TvlIcon icon={UPI_ICON} size={18} />
+              {t('payWithUpi', 'Pay with UPI')}
+            </span>
+          </ThemedElevatedButton>
+        </div>
+      }
+    />
+  ) : null;
+
+  const userCard = (
+    <TvlPanelCard
+      key="user"
+      title={t('userInfoTitle', 'User Information')}
+      child={
+        <div className={styles.stack} style={cardText}>
+          <strong className={styles.big}>
+            {t('userName', 'Name')}: {s.fullName ?? ''}
+          </strong>
+          <strong className={styles.big}>
+            {t('userEmail', 'Email')}: {s.email ?? ''}
+          </strong>
+          <strong className={styles.big}>{t('addressLabel', 'Address')}</strong>
+          <span>{s.addressText ?? t('loading', 'Loading...')}</span>
+        </div>
+      }
+    />
+  );
+
+  const statusCard = s.job !== null ? <JobStatusCard key="job" job={s.job} bundle={bundle} /> : null;
+  const only = (list: ReactNode[]) => list.filter((v) => v !== null);
+  const layouts = [
+    { minWidth: 0, columns: [only([detailsCard, breakdownCard, upiSection, userCard, statusCard])] },
+    { minWidth: 700, columns: [only([detailsCard, statusCard]), only([breakdownCard, upiSection, userCard])] },
+    { minWidth: 1080, columns: [only([detailsCard, statusCard]), only([breakdownCard, upiSection]), [userCard]] },
+    ...(upiSection === null
+      ? []
+      : [{ minWidth: 1480, columns: [only([detailsCard, statusCard]), [breakdownCard], [upiSection], [userCard]] }]),
+  ];
+
+  return (
+    <TvlPanelScaffold
+      chromeConfig={chrome}
+      body={
+        <div className={styles.stackRoot}>
+          <TvlPanelPage
+            columnLayouts={layouts}
+            columnWidth={420}
+            columnGap={20}
+            rowGap={20}
+            centerVertically
+            overlay={<NetworkTicker languageJson={bundle} />}
+          />
+          {overlay}
+        </div>
+      }
+    />
+  );
+}
+
+/** The reconciliation job's progress, message, status and attempts. */
+function JobStatusCard({ job, bundle }: { job: ReconJob; bundle: LanguageBundle | null }) {
+  const extension = useThemeExtension();
+  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  let colour = '#4caf50';
+  if (job.progress >= 0.8) colour = '#ff5722';
+  else if (job.progress >= 0.5) colour = '#ff9800';
+  return (
+    <TvlPanelCard
+      title={t('reconciliationTitle', 'Reconciliation')}
+      child={
+        <div
+          className={styles.stack}
+          style={{ color: cssColor(extension.cardTextColor) }}
+          data-testid="reconciliation-status"
+        >
+          <strong style={{ fontSize: 18 }}>{t('reconciliationTitle', 'Payment Reconciliation Status')}</strong>
+          <progress
+            className={styles.progress}
+            style={{ accentColor: colour }}
+            max={1}
+            value={job.progress}
+            aria-label={t('reconciliationTitle', 'Payment Reconciliation Status')}
+          />
+          <span>
+            {Math.round(job.progress * 100)}
+            {t('percentSymbol', '%')}
+          </span>
+          <span style={{ textAlign: 'center' }}>{job.message}</span>
+          <span>
+            {t('statusLabel', 'Status')}: {t(job.status, job.status)}
+          </span>
+          <span>
+            {t('attemptsMade', 'Attempts Made')}: {job.attemptsMade}
+          </span>
+          <span>
+            {t('attemptsLeft', 'Attempts Left')}: {job.attemptsLeft}
+          </span>
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,12 @@
+import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
+import styles from './payments.module.css';
+
+/** "/razorpay_bridge": open without sign-in; it only says where the bridge lives. */
+export default function CheckoutRazorpayBridgePage() {
+  return (
+    <TvlPanelScaffold
+      chromeConfig={{ title: 'Razorpay', showBack: true }}
+      body={<TvlPanelPage customBody={<p className={styles.centre}>Razorpay bridge is only available on Web.</p>} />}
+    />
+  );
+}
