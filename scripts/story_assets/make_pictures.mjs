@@ -33,7 +33,11 @@ function paint(kind, w, h) {
   };
   const [name, pose] = kind.split(':');
   if (name === 'caveMouth') {
-    c.fillStyle = grad(0, h, [[0, '#f2b46b'], [0.55, '#c9764a'], [1, '#5b3a2a']]);
+    c.fillStyle = grad(0, h, [
+      [0, '#f2b46b'],
+      [0.55, '#c9764a'],
+      [1, '#5b3a2a'],
+    ]);
     c.fillRect(0, 0, w, h);
     c.fillStyle = '#2a1a14';
     c.beginPath();
@@ -50,12 +54,19 @@ function paint(kind, w, h) {
     c.quadraticCurveTo(w * 0.72, h * 0.1, w * 0.7, h * 0.62);
     c.lineTo(w, h * 0.7);
     c.fill();
-    c.fillStyle = grad(h * 0.6, h, [[0, '#8a6a4a'], [1, '#4a3526']]);
+    c.fillStyle = grad(h * 0.6, h, [
+      [0, '#8a6a4a'],
+      [1, '#4a3526'],
+    ]);
     c.fillRect(0, h * 0.6, w, h * 0.4);
     c.fillStyle = '#7b5b40';
     c.fillRect(w * 0.48, h * 0.74, w * 0.16, h * 0.07);
   } else if (name === 'crystalHall') {
-    c.fillStyle = grad(0, h, [[0, '#1b2450'], [0.6, '#2e3f7a'], [1, '#141a33']]);
+    c.fillStyle = grad(0, h, [
+      [0, '#1b2450'],
+      [0.6, '#2e3f7a'],
+      [1, '#141a33'],
+    ]);
     c.fillRect(0, 0, w, h);
     for (let i = 0; i < 14; i++) {
       const x = (i * 61) % w;
@@ -69,7 +80,10 @@ function paint(kind, w, h) {
       c.fill();
     }
     c.globalAlpha = 1;
-    c.fillStyle = grad(h * 0.58, h, [[0, '#3b4c8a'], [1, '#1c2346']]);
+    c.fillStyle = grad(h * 0.58, h, [
+      [0, '#3b4c8a'],
+      [1, '#1c2346'],
+    ]);
     c.fillRect(0, h * 0.58, w, h * 0.42);
   } else if (name === 'crystals') {
     for (let i = 0; i < 5; i++) {

@@ -35,7 +35,14 @@ const sounds: Record<string, Int16Array> = {
     const low = filtered(0.02);
     return render(4, (t) => loopFade(t, 4) * (0.5 * low() + 0.08 * Math.sin(2 * Math.PI * 55 * t)));
   })(),
-  'loops/hall_bed': render(4, (t) => loopFade(t, 4) * 0.12 * (Math.sin(2 * Math.PI * 220 * t) + 0.5 * Math.sin(2 * Math.PI * 330 * t)) * (0.7 + 0.3 * Math.sin(2 * Math.PI * 0.5 * t))),
+  'loops/hall_bed': render(
+    4,
+    (t) =>
+      loopFade(t, 4) *
+      0.12 *
+      (Math.sin(2 * Math.PI * 220 * t) + 0.5 * Math.sin(2 * Math.PI * 330 * t)) *
+      (0.7 + 0.3 * Math.sin(2 * Math.PI * 0.5 * t)),
+  ),
   'loops/wind_layer': (() => {
     const air = filtered(0.08);
     return render(4, (t) => loopFade(t, 4) * 0.35 * air() * (0.6 + 0.4 * Math.sin(2 * Math.PI * 0.25 * t)));
@@ -52,7 +59,10 @@ const sounds: Record<string, Int16Array> = {
     const rumble = filtered(0.005);
     return render(2.5, (t) => Math.min(1, t / 0.4) * Math.exp(-1.2 * t) * 0.9 * rumble());
   })(),
-  'one_shots/chime': render(1.2, (t) => Math.exp(-3 * t) * 0.4 * (Math.sin(2 * Math.PI * 880 * t) + 0.5 * Math.sin(2 * Math.PI * 1320 * t))),
+  'one_shots/chime': render(
+    1.2,
+    (t) => Math.exp(-3 * t) * 0.4 * (Math.sin(2 * Math.PI * 880 * t) + 0.5 * Math.sin(2 * Math.PI * 1320 * t)),
+  ),
   'one_shots/drip': render(0.4, (t) => Math.exp(-14 * t) * 0.5 * Math.sin(2 * Math.PI * (1400 - 900 * t) * t)),
 };
 
