@@ -319,6 +319,11 @@ test.describe('account dashboard', () => {
 
     await page.getByRole('banner').getByRole('button', { name: 'Exit' }).click();
     await expect(dialog(page)).toContainText('Are you sure you want to exit the app?');
+    // Its picture is drawn above the question.
+    const picture = dialog(page).locator('img').first();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 30_000 })
+      .toBeGreaterThan(0);
     expect(await axeFindings(page)).toEqual([]);
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog(page)).toHaveCount(0);

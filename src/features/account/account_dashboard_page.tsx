@@ -18,6 +18,7 @@ import { DashboardBackground, type TavolenThemeExtension } from '@ui/theme/theme
 import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
+import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import { logException } from './personal_records_dialogs';
 import { UserProfileService } from './user_profile_service';
 
@@ -89,7 +90,19 @@ function showExitConfirmation(bundle: LanguageBundle, extension: TavolenThemeExt
         maxWidth={600}
         entryAnimationMs={800}
         title={t('exitTitle', 'Exit App')}
-        content={<p style={messageStyle}>{t('exitMessage', 'Are you sure you want to exit the app?')}</p>}
+        content={
+          <>
+            <TvlDialogImageAnimator
+              asset="assets/msg_exit_confirm.webp"
+              animation="random"
+              aspectRatio={16 / 9}
+              fit="contain"
+              radius={8}
+            />
+            <div style={{ height: 12 }} />
+            <p style={messageStyle}>{t('exitMessage', 'Are you sure you want to exit the app?')}</p>
+          </>
+        }
         actions={
           <>
             <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
