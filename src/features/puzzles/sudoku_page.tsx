@@ -5,6 +5,7 @@ import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_format
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
 import { Logger } from '@core/logging/logger';
+import { translateStrings } from '@core/i18n/translation_helper';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { ActiveSessionKind, ActiveSessionService } from '@core/session/active_session_service';
 import { guardResume, ResumeUX } from '@core/session/resume_ux';
@@ -106,11 +107,22 @@ function voiceMsg(key: string, fallback: string): string {
   return typeof raw === 'string' && raw.trim() !== '' ? raw : fallback;
 }
 
-function openHelp(rich: boolean, lang: string | null): void {
+/** The game's name in the language, as the help page's title and meta carry it. */
+async function helpGameName(code: string): Promise<string> {
+  try {
+    const translated = await translateStrings(['sudoku'], code, 'sudoku', { transliterate: true });
+    return translated.get('sudoku') ?? sp('sudokuTitle', 'Sudoku');
+  } catch (error) {
+    Logger.warn(`Sudoku help: the game's name could not be translated: ${String(error)}`);
+    return 'sudoku';
+  }
+}
+
+async function openHelp(rich: boolean, lang: string | null): Promise<void> {
   if (rich && lang === null) return;
   const code = lang ?? 'EN';
   const url = `${Settings.cdnBaseUrl}/learning_materials/sudoku/sudoku_${code}.html`;
-  const name = sp('sudokuTitle', 'Sudoku');
+  const name = rich ? await helpGameName(code) : sp('sudokuTitle', 'Sudoku');
   const title = rich
     ? sp('learningMaterialTitle', `${name} ${t('common', 'help', 'Help')}`)
     : sp('learningMaterialTitle', 'Sudoku Help');
@@ -277,7 +289,7 @@ export default function SudokuPage() {
         icon={GLYPH.help}
         variant={ButtonVariant.appBar}
         tooltip={sp('learningMaterialTooltip', 'Learning Material')}
-        onPressed={guarded(() => openHelp(true, c._language))}
+        onPressed={guarded(() => void openHelp(true, c._language))}
       />,
     ),
   ];
@@ -821,7 +833,7 @@ function SideCard({ c }: { c: SudokuController }) {
               onPressed={c._tipsPaused ? () => c.rebuild(() => (c._tipsPaused = false)) : undefined}
             />
             <span className={styles.spacer} />
-            <ThemedTextButton variant={ButtonVariant.card} onPressed={guarded(() => openHelp(false, c._language))}>
+            <ThemedTextButton variant={ButtonVariant.card} onPressed={guarded(() => void openHelp(false, c._language))}>
               {sp('openHelp', 'Open Help')}
             </ThemedTextButton>
           </div>
