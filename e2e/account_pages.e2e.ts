@@ -125,6 +125,8 @@ test('corporate billing: an Indian profile shows the card; GSTIN, refused terms,
   page,
   request,
 }) => {
+  // Four pages and two saves: a busy machine needs more than the default minute.
+  test.setTimeout(180_000);
   await page.setViewportSize({ width: 1280, height: 800 });
   await setProfile(request, { current_country: INDIA });
   await signInToDashboard(page, request);

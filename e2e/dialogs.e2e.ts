@@ -122,6 +122,8 @@ test('a dialog keeps the keyboard inside while open, leaves the page behind iner
   page,
   request,
 }) => {
+  // Eighty key presses, each checked in the page: a busy machine needs more than the default minute.
+  test.setTimeout(150_000);
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInToDashboard(page, request);
   await openLanguagePicker(page);

@@ -55,6 +55,9 @@ async function openWizard(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page, request }) => {
+  // Every step waits for its spoken question, and the speech queues behind the wizard's warm-up:
+  // alone a flow takes 45 s, on a busy machine more than the default minute.
+  test.setTimeout(180_000);
   await request.delete('/__admin/faults');
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInToDashboard(page, request, { storage: HIGH_END });

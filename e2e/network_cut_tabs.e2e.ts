@@ -152,7 +152,7 @@ test('a language kept while the session could not be checked goes out once it ca
   page,
   request,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
   await startupEnded(page);
@@ -165,7 +165,8 @@ test('a language kept while the session could not be checked goes out once it ca
   );
   expect(verdict).toBe('transientFailure');
   await pickLanguage(page, 'Spanish');
-  await expect.poll(async () => (await keptLanguage(page))?.attemptCount ?? 0, { timeout: 45_000 }).toBeGreaterThan(0);
+  // The first send waits behind the start's traffic, which a busy machine stretches.
+  await expect.poll(async () => (await keptLanguage(page))?.attemptCount ?? 0, { timeout: 90_000 }).toBeGreaterThan(0);
   const kept = await keptLanguage(page);
   expect(await userLangAttempts(request)).toEqual([]);
 

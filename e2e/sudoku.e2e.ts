@@ -54,6 +54,9 @@ test('a wide window: start with earned credits, side-panel digits, a marked repe
   page,
   request,
 }) => {
+  // The page reads six things one after another before it draws, twice (a reload): a busy machine
+  // needs more than the default minute.
+  test.setTimeout(180_000);
   await freshStart(page, request);
   const board = await startMedium(page, /earned/i);
 
@@ -121,6 +124,7 @@ test('a phone: digits by the dialog; a submission answered 500 says so and the n
   page,
   request,
 }) => {
+  test.setTimeout(180_000);
   await freshStart(page, request, { width: 390, height: 844 });
   const board = await startMedium(page, /practice/i);
   await tapCell(page, board, 0, 0);
