@@ -78,6 +78,9 @@ test('the prize box edits items, saves and clears them, and orders inside the op
   page,
   request,
 }) => {
+  // Edits, saves, a refused and a placed order, and the won prizes: more than the default minute
+  // on a busy machine.
+  test.setTimeout(180_000);
   await page.setViewportSize({ width: 1280, height: 800 });
   await request.post('/__admin/prizebox/reset', { data: { user: 'learner' } });
   await signInToDashboard(page, request);

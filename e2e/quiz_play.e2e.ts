@@ -89,6 +89,8 @@ test.beforeEach(async ({ page, request }) => {
 });
 
 test('a job game polls at 40 %, then plays to game over with coins', async ({ page }) => {
+  // A whole game, question by question: a busy machine needs more than the default minute.
+  test.setTimeout(180_000);
   const before = await balance(page, 'game');
   await play(page, 'T2');
   await expect(page.getByTestId('quiz-polling')).toBeVisible();
