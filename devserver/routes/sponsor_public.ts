@@ -88,7 +88,10 @@ function loadSponsors(): PublicSponsor[] {
   });
 }
 
-const approved = (s: PublicSponsor) => String(s.row.data_approval_status ?? '').toLowerCase() === 'approved';
+const approved = (s: PublicSponsor) => {
+  const status = s.row.data_approval_status;
+  return typeof status === 'string' && status.toLowerCase() === 'approved';
+};
 
 function base64Body(reply: FastifyReply, text: string | null) {
   if (text === null) return reply.code(404).send({ msg: 'No such file' });
