@@ -233,13 +233,8 @@ export function SponsorMessagesDialog({ flavor, fadeMs, cycleMs, onClose, messag
   const detailsShown = details !== null;
   useEffect(() => {
     const shown = detailsRef.current;
-    if (shown === null) return undefined;
-    const frame = requestAnimationFrame(() => {
-      if (!disposed.current) {
-        countAndForget(sponsorPath(shown.message.userId, 'increment-view'), countBody(shown.message.messageId));
-      }
-    });
-    return () => cancelAnimationFrame(frame);
+    if (shown === null || disposed.current) return;
+    countAndForget(sponsorPath(shown.message.userId, 'increment-view'), countBody(shown.message.messageId));
   }, [detailsShown]);
 
   // Stable handlers: the themed controls key their tap guard by the handler, one key per control.

@@ -123,7 +123,8 @@ export function SponsorMessagesOverlay({
       const animate = animationsEnabled();
       await TvlDialogCoordinator.I.showManagedGeneralDialog<void>({
         debugLabel: 'sponsor-overlay',
-        priority: TvlOverlayPriority.app,
+        // At page level: the link-error dialog of a refused landing page (page level) must open above it.
+        priority: TvlOverlayPriority.page,
         barrierColor: 'rgba(0, 0, 0, 0.54)',
         barrierDismissible: !ResumeUX.resuming.value,
         transitionDuration: animate ? TRANSITION_MS : 0,
