@@ -153,7 +153,7 @@ test('"Learn more" counts a click and shows the details, whose "Sponsor Link" op
   await dialog(page).getByRole('button', { name: 'Sponsor Link' }).click();
   const landing = await opened;
   await expect(landing).toHaveURL('https://example.org/bright-futures');
-  expect(await landing.evaluate(() => window.opener)).toBeNull();
+  expect(await landing.evaluate(() => window.opener === null)).toBe(true);
   await landing.close();
   expect(await countOf(page, request, (c) => c.sponsors['SP-1']?.clicks, 1)).toBe(1);
 });
