@@ -203,6 +203,23 @@ test('a tap on the dashboard within 10 s keeps the messages away and sends no pu
   expect(sent.map((r) => r.url())).toEqual([]);
 });
 
+test('a tap while the messages are being gathered keeps them away and asks nothing more', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await request.post('/__admin/faults', { data: { pattern: '/api/sponsor/public-search', latencyMs: 3_000 } });
+  await page.clock.install();
+  await signInToDashboard(page, request);
+  const sent = searches(page);
+  await openDashboard(page);
+  await advance(page, request, 10_500);
+  expect(sent.map((r) => new URL(r.url()).pathname)).toEqual(['/api/sponsor/public-search']);
+  await page.mouse.click(200, 760);
+  // The search answers late; the gathering ends there.
+  await page.waitForTimeout(3_500);
+  await advance(page, request, 5_000);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(sent).toHaveLength(1);
+});
+
 test('in kids mode the dashboard shows and sends nothing of the sponsors', async ({ page, request }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.clock.install();
