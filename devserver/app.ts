@@ -31,6 +31,7 @@ import { creditsRoutes } from './routes/credits';
 import { timelineRoutes } from './routes/timeline';
 import { gameRoutes } from './routes/games';
 import { prizesRoutes } from './routes/prizes';
+import { sponsorPublicRoutes } from './routes/sponsor_public';
 import { leaderboardRoutes } from './routes/leaderboards';
 import { storyRoutes } from './routes/story';
 import { idempotencyRoutes } from './routes/idempotency';
@@ -117,6 +118,7 @@ const ROUTES: RouteModule[] = [
   sudokuRoutes,
   slotMachineRoutes,
   prizesRoutes,
+  sponsorPublicRoutes,
   leaderboardRoutes,
   paymentRoutes,
 ];
