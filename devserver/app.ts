@@ -32,6 +32,7 @@ import { timelineRoutes } from './routes/timeline';
 import { gameRoutes } from './routes/games';
 import { prizesRoutes } from './routes/prizes';
 import { leaderboardRoutes } from './routes/leaderboards';
+import { gameLeaderboardRoutes } from './routes/game_leaderboards';
 import { storyRoutes } from './routes/story';
 import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
@@ -118,6 +119,7 @@ const ROUTES: RouteModule[] = [
   slotMachineRoutes,
   prizesRoutes,
   leaderboardRoutes,
+  gameLeaderboardRoutes,
   paymentRoutes,
 ];
 
