@@ -65,11 +65,13 @@ describe('game leaderboards stand-in', () => {
     }
   });
 
-  it('sends the pictures of every ranked player but the last, who has none', async () => {
-    const body = (await get('/api/sudoku/leaderboard-images?difficulty=easy&metric=final&limit=10')).json();
-    expect(body.images).toHaveLength(RANKED_USERS - 1);
-    expect(body.images.map((i: { userId: string }) => i.userId)).not.toContain(playerId(RANKED_USERS - 1));
-    expect(body.images[0].image).toMatch(/^data:image\/svg\+xml;base64,/);
+  it('sends the pictures of the first players up to the limit; the last player has none', async () => {
+    const top = (await get('/api/sudoku/leaderboard-images?difficulty=easy&metric=final&limit=10')).json();
+    expect(top.images).toHaveLength(10);
+    expect(top.images[0].image).toMatch(/^data:image\/svg\+xml;base64,/);
+    const all = (await get('/api/sudoku/leaderboard-images?difficulty=easy&metric=final&limit=100')).json();
+    expect(all.images).toHaveLength(RANKED_USERS - 1);
+    expect(all.images.map((i: { userId: string }) => i.userId)).not.toContain(playerId(RANKED_USERS - 1));
   });
 
   it('needs a signed-in caller', async () => {

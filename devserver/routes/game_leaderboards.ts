@@ -238,14 +238,15 @@ export const gameLeaderboardRoutes: RouteModule = (app, ctx) => {
       };
     });
 
-    // The request names no page: the pictures of every ranked player come back, so a later page
-    // finds its users' pictures too. The last player has none.
+    // The request names no page: the pictures of the first `limit` players of the ranking come
+    // back, so a later page finds only the pictures cached before. The last player has none.
     app.get(`/api/${game}/leaderboard-images`, guard, (request) => {
       const q = (request.query ?? {}) as Record<string, unknown>;
       const difficulty = oneOf(q, 'difficulty', spec.difficulties);
       const metric = oneOf(q, 'metric', spec.metrics);
-      wholeNumber(q, 'limit', 1, 100);
+      const limit = wholeNumber(q, 'limit', 1, 100);
       const images = ranking(game, difficulty, metric)
+        .slice(0, limit)
         .filter((index) => index !== WITHOUT_PICTURE)
         .map((index) => ({ userId: playerId(index), image: pictureOf(index) }));
       return { images };
