@@ -2,9 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { decorationStyle } from '@ui/theme/app_theme';
-import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
-import { ThemedInkWell } from '@ui/theme/themed_gestures';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { PublicProfileLink } from '@ui/widgets/public_profile_link';
@@ -203,7 +201,7 @@ function MathsUserCard(props: GameUserCardProps) {
       data-testid="game-leaderboard-card"
       aria-label={`#${digits(String(position))} ${name}`}
     >
-      <ThemedInkWell variant={ButtonVariant.card}>
+      <div className={styles.mathsSurface}>
         <header
           className={styles.mathsStrip}
           style={{
@@ -236,7 +234,7 @@ function MathsUserCard(props: GameUserCardProps) {
             </span>
           </div>
         </div>
-      </ThemedInkWell>
+      </div>
     </article>
   );
 }
