@@ -12,16 +12,17 @@ import {
   mathsPlays,
   mathsScore,
   nameOf,
+  readableOr,
   sudokuScore,
   type Entry,
 } from './game_leaderboard_rules';
 import type { GameLeaderboardSettings, GameLeaderboardTexts } from './game_leaderboard_settings';
 import styles from './game_leaderboard.module.css';
 
-const PERSON_ICON = 0xe7fd;
-const NORMALIZED_ICON = 0xe88f;
+const PERSON_ICON = 0xf0d3;
+const NORMALIZED_ICON = 0xe88e;
 const FINAL_ICON = 0xea23;
-const SCORE_ICON = 0xe838;
+const SCORE_ICON = 0xf09a;
 
 /** What the page hands each card. */
 export interface GameUserCardProps {
@@ -95,7 +96,7 @@ function CrosswordUserCard(props: GameUserCardProps) {
   const extension = useThemeExtension();
   const strip = cssColor(extension.cardTitleBackgroundColor);
   const text = cssColor(extension.cardTextColor);
-  const badge = crosswordBadge(position, strip);
+  const badge = crosswordBadge(position, extension.cardTitleBackgroundColor);
   const name = nameOf(entry, '');
   const digits = (value: string) => localizeDigits(value, bundle, language);
   return (
@@ -150,7 +151,8 @@ function SudokuUserCard(props: GameUserCardProps) {
   const badge: CSSProperties = {
     background: cssColor(withAlpha(accent, Math.round(255 * 0.15))),
     border: `1.5px solid ${cssColor(withAlpha(accent, Math.round(255 * 0.3)))}`,
-    color: cssColor(accent),
+    // The accent where it reads on the card; the card's text colour on a theme whose accent is light.
+    color: cssColor(readableOr(accent, extension.cardBackgroundColor, extension.cardTextColor)),
   };
   const isFinal = metric === 'final';
   return (

@@ -10,6 +10,7 @@ import {
   pictureIdsOf,
   picturesToStore,
   positionOf,
+  readableOr,
   readLeaderboardReply,
   sudokuScore,
 } from './game_leaderboard_rules';
@@ -157,13 +158,19 @@ describe('what the cards show', () => {
   });
 
   it.each([
-    [1, '#FFD700', '#000000'],
-    [2, '#C0C0C0', '#000000'],
-    [3, '#CD7F32', '#000000'],
-    [4, 'strip', '#FFFFFF'],
-    [21, 'strip', '#FFFFFF'],
-  ])('crossword badge at position %i', (position, background, color) => {
-    expect(crosswordBadge(position, 'strip')).toEqual({ background, color });
+    [1, 0xff1565c0, '#FFD700', '#000000'],
+    [2, 0xff1565c0, '#C0C0C0', '#000000'],
+    [3, 0xffffe0b2, '#CD7F32', '#000000'],
+    // From the fourth: the strip's colour, white on a dark strip, black where white would not read.
+    [4, 0xff1565c0, '#1565c0ff', '#ffffffff'],
+    [21, 0xffffe0b2, '#ffe0b2ff', '#000000ff'],
+  ])('crossword badge at position %i', (position, strip, background, color) => {
+    expect(crosswordBadge(position, strip)).toEqual({ background, color });
+  });
+
+  it('keeps an accent that reads on the card, else the card text colour', () => {
+    expect(readableOr(0xff1565c0, 0xffffffff, 0xff1b1b1b)).toBe(0xff1565c0);
+    expect(readableOr(0xffffe0b2, 0xffffffff, 0xff1b1b1b)).toBe(0xff1b1b1b);
   });
 });
 

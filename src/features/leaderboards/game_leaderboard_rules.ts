@@ -1,4 +1,6 @@
 import { encodeQueryParameters } from '@core/session/session_uri';
+import { cssColor, type Argb } from '@ui/theme/named_colors';
+import { contrastRatio } from '@ui/widgets/tvl_button_colors';
 import type { GameLeaderboardSettings } from './game_leaderboard_settings';
 
 /*
@@ -204,8 +206,25 @@ export function nameOf(entry: Entry, fallback: string): string {
 
 export const MEDAL_COLORS: readonly string[] = ['#FFD700', '#C0C0C0', '#CD7F32'];
 
-/** The crossword badge: gold, silver and bronze with a black number; the strip's colour and white beyond. */
-export function crosswordBadge(position: number, stripColor: string): { background: string; color: string } {
+/**
+ * The crossword badge: gold, silver and bronze with a black number; from the fourth on the strip's
+ * colour with a white number, or a black one where white would not read on a light strip.
+ */
+export function crosswordBadge(position: number, strip: Argb): { background: string; color: string } {
   const medal = position >= 1 ? MEDAL_COLORS[position - 1] : undefined;
-  return medal === undefined ? { background: stripColor, color: '#FFFFFF' } : { background: medal, color: '#000000' };
+  if (medal !== undefined) return { background: medal, color: '#000000' };
+  return { background: cssColor(strip), color: cssColor(readableNumberOn(strip)) };
+}
+
+const WHITE: Argb = 0xffffffff;
+const BLACK: Argb = 0xff000000;
+
+/** White on a dark surface, black on a light one. */
+export function readableNumberOn(surface: Argb): Argb {
+  return contrastRatio(WHITE, surface) >= contrastRatio(BLACK, surface) ? WHITE : BLACK;
+}
+
+/** The preferred colour when it reads on the surface (4.5 : 1), else the fallback. */
+export function readableOr(preferred: Argb, surface: Argb, fallback: Argb): Argb {
+  return contrastRatio(preferred, surface) >= 4.5 ? preferred : fallback;
 }
