@@ -9,6 +9,11 @@ beforeAll(async () => {
   learner = await signIn(standIn.app, 'learner');
 });
 
+interface Reply {
+  leaderboard: { score: number; finalDisplayScore?: number; email?: string }[];
+  images: { userId: string; image: string }[];
+}
+
 function get(url: string) {
   return standIn.app.inject({
     method: 'GET',
@@ -38,19 +43,23 @@ describe('game leaderboards stand-in', () => {
     // TEST_NOW is Monday 21 December 2026; the week began on Sunday at midnight in Kolkata.
     expect(body.windowStartUser).toBe('Sun, 20 Dec 2026, 00:00');
 
-    const maths = (await get('/api/mathsslotmachine/leaderboard?difficulty=hard&metric=final&limit=100&page=1')).json();
+    const maths = (
+      await get('/api/mathsslotmachine/leaderboard?difficulty=hard&metric=final&limit=100&page=1')
+    ).json<Reply>();
     expect(maths).toMatchObject({ totalPages: 1, currentPage: 1, userTimeZone: 'UTC' });
-    const finals = maths.leaderboard.map((e: { finalDisplayScore: number }) => e.finalDisplayScore);
-    expect(finals).toEqual([...finals].sort((a: number, b: number) => b - a));
-    const emails = maths.leaderboard.map((e: { email?: string }) => e.email).filter(Boolean);
+    const finals = maths.leaderboard.map((e) => e.finalDisplayScore ?? 0);
+    expect(finals).toEqual([...finals].sort((a, b) => b - a));
+    const emails = maths.leaderboard.map((e) => e.email).filter(Boolean);
     expect(emails.length).toBe(RANKED_USERS - 1);
     for (const email of emails) expect(email).toMatch(/^.{1,2}\*\*\*@example\.org$/);
   });
 
   it('ranks each metric from the best down', async () => {
-    const body = (await get('/api/sudoku/leaderboard?difficulty=evil&metric=total_success&limit=100&page=1')).json();
-    const scores = body.leaderboard.map((e: { score: number }) => e.score);
-    expect(scores).toEqual([...scores].sort((a: number, b: number) => b - a));
+    const body = (
+      await get('/api/sudoku/leaderboard?difficulty=evil&metric=total_success&limit=100&page=1')
+    ).json<Reply>();
+    const scores = body.leaderboard.map((e) => e.score);
+    expect(scores).toEqual([...scores].sort((a, b) => b - a));
   });
 
   it('refuses unknown difficulties, metrics, limits and zones', async () => {
@@ -66,12 +75,12 @@ describe('game leaderboards stand-in', () => {
   });
 
   it('sends the pictures of the first players up to the limit; the last player has none', async () => {
-    const top = (await get('/api/sudoku/leaderboard-images?difficulty=easy&metric=final&limit=10')).json();
+    const top = (await get('/api/sudoku/leaderboard-images?difficulty=easy&metric=final&limit=10')).json<Reply>();
     expect(top.images).toHaveLength(10);
-    expect(top.images[0].image).toMatch(/^data:image\/svg\+xml;base64,/);
-    const all = (await get('/api/sudoku/leaderboard-images?difficulty=easy&metric=final&limit=100')).json();
+    expect(top.images[0]?.image).toMatch(/^data:image\/svg\+xml;base64,/);
+    const all = (await get('/api/sudoku/leaderboard-images?difficulty=easy&metric=final&limit=100')).json<Reply>();
     expect(all.images).toHaveLength(RANKED_USERS - 1);
-    expect(all.images.map((i: { userId: string }) => i.userId)).not.toContain(playerId(RANKED_USERS - 1));
+    expect(all.images.map((i) => i.userId)).not.toContain(playerId(RANKED_USERS - 1));
   });
 
   it('needs a signed-in caller', async () => {
