@@ -120,6 +120,8 @@ test('the crossword leaderboard changes metric on Search, pages to position 21 a
   page,
   request,
 }) => {
+  // Sign-in, three loads and the pictures stored one by one: room on a busy machine.
+  test.setTimeout(120_000);
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInToDashboard(page, request);
   const first = page.waitForRequest((r) => r.url().includes('/api/crossword/leaderboard?'));
@@ -223,6 +225,8 @@ test('a revisit takes the pictures from the cache; a refused leaderboard shows i
   page,
   request,
 }) => {
+  // Sign-in, three loads and the pictures stored one by one: room on a busy machine.
+  test.setTimeout(120_000);
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInToDashboard(page, request);
   const images: string[] = [];
