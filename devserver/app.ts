@@ -33,6 +33,7 @@ import { gameRoutes } from './routes/games';
 import { prizesRoutes } from './routes/prizes';
 import { sponsorPublicRoutes } from './routes/sponsor_public';
 import { leaderboardRoutes } from './routes/leaderboards';
+import { gameLeaderboardRoutes } from './routes/game_leaderboards';
 import { storyRoutes } from './routes/story';
 import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
@@ -120,6 +121,7 @@ const ROUTES: RouteModule[] = [
   prizesRoutes,
   sponsorPublicRoutes,
   leaderboardRoutes,
+  gameLeaderboardRoutes,
   paymentRoutes,
 ];
 
