@@ -96,7 +96,10 @@ describe('slot machine play on the stand-in', () => {
       await call('POST', '/api/math-slot-machine-state', {
         state: { rows: 6, cols: 8, grid: scrambledBoard(level), difficulty: level },
       });
-      const reveal = (await call('GET', '/api/math-slot-machine-reveal')).json();
+      const reveal = (await call('GET', '/api/math-slot-machine-reveal')).json<{
+        solutionGrid: string[][];
+        combos: { examples2: number[][]; examples3: number[][] };
+      }>();
       expect(reveal.solutionGrid).toEqual(solvedBoard(level));
       const counts = (list: number[][]) =>
         list.map((o) => validCount(boardFromOffsets(solvedBoard(level), o), level === 'easy'));

@@ -359,13 +359,14 @@ export const slotMachineRoutes: RouteModule = (app, ctx) => {
     const score = result === 'completed' ? scored.total : 0;
     const credits = result === 'completed' ? Math.round((score / 100) * CREDITS_MAX[level]) : 0;
     if (credits > 0) moveCredits(dev, userId, 'game', credits, 'credit', 'Maths slot machine winnings');
-    (all.finished[userId] ??= []).push({ level, score, endedMs: dev.clock() });
+    const games = (all.finished[userId] ??= []);
+    games.push({ level, score, endedMs: dev.clock() });
     delete all.saves[userId];
     delete all.hints[userId];
     delete activeRecords()[userId]?.['mathSlotMachine'];
     return {
       status: 200,
-      recordId: `slot-${userId}-${all.finished[userId]!.length}`,
+      recordId: `slot-${userId}-${games.length}`,
       body: {
         success: true,
         score,
