@@ -98,13 +98,15 @@ describe('slot machine play on the stand-in', () => {
       });
       const reveal = (await call('GET', '/api/math-slot-machine-reveal')).json<{
         solutionGrid: string[][];
-        combos: { examples2: number[][]; examples3: number[][] };
+        combos: { examples2: Array<{ column_offsets: number[] }>; examples3: Array<{ columnOffsets: number[] }> };
       }>();
       expect(reveal.solutionGrid).toEqual(solvedBoard(level));
       const counts = (list: number[][]) =>
         list.map((o) => validCount(boardFromOffsets(solvedBoard(level), o), level === 'easy'));
-      expect(counts(reveal.combos.examples2)).toEqual([6, 2, 2, 2]);
-      expect(counts(reveal.combos.examples3)).toEqual(level === 'easy' ? [6, 3, 3, 3] : [3, 3, 3]);
+      expect(counts(reveal.combos.examples2.map((e) => e.column_offsets))).toEqual([6, 2, 2, 2]);
+      expect(counts(reveal.combos.examples3.map((e) => e.columnOffsets))).toEqual(
+        level === 'easy' ? [6, 3, 3, 3] : [3, 3, 3],
+      );
     },
   );
 

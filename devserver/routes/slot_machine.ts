@@ -334,8 +334,11 @@ export const slotMachineRoutes: RouteModule = (app, ctx) => {
       success: true,
       solutionGrid: solvedBoard(level),
       combos: {
-        examples2: [full, ...examplesWith(level, 2, 3)],
-        examples3: [...(level === 'easy' ? [hidden] : []), ...examplesWith(level, 3, 3)],
+        examples2: [full, ...examplesWith(level, 2, 3)].map((offsets) => ({ column_offsets: offsets })),
+        // The older field name, which clients still read.
+        examples3: [...(level === 'easy' ? [hidden] : []), ...examplesWith(level, 3, 3)].map((offsets) => ({
+          columnOffsets: offsets,
+        })),
       },
     };
   });

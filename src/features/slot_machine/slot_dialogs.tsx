@@ -355,7 +355,8 @@ async function showCreditsWon(c: SlotController, type: string, amount: number, m
   const lines = creditsBreakdownLines(c._scoreBreakdown, c._score, digits, ms('pointsSuffix', 'pts'));
   const label = ms('creditsWonBarrierLabel', ms('creditsWonTitle', 'Credits won'));
   await showBlockingDialog<void>('math-slot-credits-won', label, (close) => (
-    <ThemedAlertDialog
+    <ThemedDialog
+      blurBackground
       title={<span className={styles.centre}>{title}</span>}
       content={<CreditsBody message={message} lines={lines} />}
       maxWidth={600}
@@ -399,7 +400,8 @@ async function finishFailed(): Promise<boolean> {
     'math-slot-finish-failed',
     ms('finishFailedTitle', 'Could not finish the game'),
     (close) => (
-      <ThemedAlertDialog
+      <ThemedDialog
+        blurBackground
         title={<span className={styles.centre}>{ms('finishFailedTitle', 'Could not finish the game')}</span>}
         content={
           <p className={styles.centre}>

@@ -330,7 +330,12 @@ export default function MathSlotMachinePage() {
         minWidth: 1040,
         columns: 2,
         rows: [
-          [cell(gameCard), cell(column([status, running ? collected : null, instructions, running ? hints : null]))],
+          // The performance card has its place here too, or "Show performance" would show nothing
+          // on screens of this width once a game has finished.
+          [
+            cell(gameCard),
+            cell(column([status, performance, running ? collected : null, instructions, running ? hints : null])),
+          ],
         ],
       },
     ];
