@@ -82,10 +82,13 @@ async function turnWithCap(page: Page, board: Locator, col: number, up: boolean)
 const capColumns = (caps: Locator) =>
   caps.locator('button').evaluateAll((buttons) => buttons.map((b) => Number(b.getAttribute('data-column'))));
 
-async function closeInstructionsIfShown(page: Page) {
-  const dialog = page.getByRole('dialog', { name: 'Instructions' });
-  if (await dialog.isVisible()) await dialog.getByRole('button', { name: 'Close' }).click();
-}
+/** A button of a dialog's own actions (the barrier behind it carries a label too). */
+const dialogButton = (page: Page, title: string, name: string) =>
+  page
+    .getByRole('dialog', { name: title })
+    .getByTestId('themed-dialog')
+    .getByRole('button', { name, exact: true })
+    .last();
 
 test('a saved game comes back; an upper tap turns a column up and lights its rows; a 429 save is sent again', async ({
   page,
@@ -253,7 +256,7 @@ test('an easy game: caps, hint 1, collecting, the review, the reveal and the cre
   await positions.getByRole('button', { name: /Easy/ }).click();
   await expect(positions.getByTestId('slot-position-details')).toContainText('Games played: 1');
   await positions.getByRole('button', { name: 'Close' }).last().click();
-  await expect(page.getByRole('button', { name: 'Leaderboard' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Leaderboard', exact: true })).toBeVisible();
 });
 
 test('a second game is given up while the finish is answered 429, 429, then 200', async ({ page, request }) => {
@@ -271,10 +274,7 @@ test('a second game is given up while the finish is answered 429, 429, then 200'
     }
   });
   await page.getByTestId('slot-status').getByRole('button', { name: 'Give Up' }).click();
-  await page
-    .getByRole('dialog', { name: 'Give up and show best alignment?' })
-    .getByRole('button', { name: 'Give up' })
-    .click();
+  await dialogButton(page, 'Give up and show best alignment?', 'Give up').click();
   await expect.poll(() => statuses, { timeout: 60_000 }).toEqual([429, 429, 200]);
   expect(new Set(keys).size).toBe(1);
   await expect(board).toHaveAttribute('data-valid-rows', '0,1,2,3,4,5');
@@ -285,16 +285,16 @@ test('a second game is given up while the finish is answered 429, 429, then 200'
 test('a reset keeps the level; a finish answered 500 offers "Try again", which lands it', async ({ page, request }) => {
   test.setTimeout(120_000);
   await open(page, request, false, { width: 390, height: 844 });
-  await closeInstructionsIfShown(page);
+  // On a narrow screen the instructions open by themselves, once.
+  await dialogButton(page, 'Instructions', 'Close').click();
   await page.getByRole('button', { name: 'Easy game' }).click();
   const board = page.getByTestId('slot-board');
   await expect(board.locator('canvas')).toBeVisible();
-  await closeInstructionsIfShown(page);
 
   const reloaded = page.waitForRequest((r) => r.url().includes('/api/math-slot-machine?level=easy'));
   const reset = page.waitForRequest((r) => r.url().endsWith('/api/math-slot-machine-reset'));
   await page.getByRole('button', { name: 'Reset game' }).click();
-  await page.getByRole('dialog', { name: 'Reset game?' }).getByRole('button', { name: 'Reset' }).click();
+  await dialogButton(page, 'Reset game?', 'Reset').click();
   expect((await reset).postDataJSON()).toEqual({});
   await reloaded;
   await expect(page.getByTestId('slot-caps-top').locator('button')).toHaveCount(5);
@@ -302,10 +302,7 @@ test('a reset keeps the level; a finish answered 500 offers "Try again", which l
   await request.post('/__admin/faults', { data: { pattern: FINISH, method: 'POST', status: 500, times: 1 } });
   const first = page.waitForResponse((r) => r.url().endsWith(FINISH) && r.status() === 500);
   await page.getByRole('button', { name: 'Give Up' }).click();
-  await page
-    .getByRole('dialog', { name: 'Give up and show best alignment?' })
-    .getByRole('button', { name: 'Give up' })
-    .click();
+  await dialogButton(page, 'Give up and show best alignment?', 'Give up').click();
   const failed = await first;
   const again = page.getByRole('dialog', { name: 'Could not finish the game' });
   await expect(again.getByRole('button', { name: 'Try again' })).toBeVisible({ timeout: 30_000 });
