@@ -1,12 +1,13 @@
 import { useState, type CSSProperties } from 'react';
 import { guardResume } from '@core/session/resume_ux';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { cssColor, withAlpha } from '@ui/theme/named_colors';
+import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import type { SlotBoard } from './slot_board';
 import { isLowPerformance } from './slot_model';
 import { capGeometry, capIconSize, capSpacerHeight } from './slot_rules';
+import { fade } from './slot_texts';
 import styles from './slot_caps.module.css';
 
 /*
@@ -95,11 +96,11 @@ function SlotColumnCap({ column, isTop, left, width, height, radius, locked, ani
     height,
     top: isTop ? undefined : 0,
     bottom: isTop ? 0 : undefined,
-    background: cssColor(withAlpha(theme.cardBackgroundColor, alpha)),
-    color: cssColor(withAlpha(theme.cardTextColor, iconAlpha)),
-    borderColor: cssColor(withAlpha(theme.cardTextColor, interactable ? 0.1 : 0.06)),
+    background: cssColor(fade(theme.cardBackgroundColor, alpha)),
+    color: cssColor(fade(theme.cardTextColor, iconAlpha)),
+    borderColor: cssColor(fade(theme.cardTextColor, interactable ? 0.1 : 0.06)),
     borderRadius: isTop ? `${r} ${r} 0 0` : `0 0 ${r} ${r}`,
-    boxShadow: lit ? `0 ${2 * away}px 6px ${cssColor(withAlpha(theme.shadowColor, 0.22))}` : 'none',
+    boxShadow: lit ? `0 ${2 * away}px 6px ${cssColor(fade(theme.shadowColor, 0.22))}` : 'none',
     transform: `translateY(${shift}px) scaleY(${animate && pressed && interactable ? 0.92 : 1})`,
     transformOrigin: isTop ? 'bottom center' : 'top center',
   };

@@ -5,7 +5,7 @@ import { GameTimerDisplay } from '@features/games/games_exports';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { cssColor, withAlpha } from '@ui/theme/named_colors';
+import { cssColor } from '@ui/theme/named_colors';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { ThemedDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -22,7 +22,7 @@ import {
   timeFactorPercent,
   timeLimitSeconds,
 } from './slot_rules';
-import { digits, ms } from './slot_texts';
+import { digits, fade, ms } from './slot_texts';
 import styles from './slot_machine_page.module.css';
 
 /*
@@ -187,7 +187,7 @@ function ScoreBreakdown({ c }: { c: SlotController }) {
           'Your score combines equations found, time taken, hints used and your review answers.',
         )}
       </p>
-      <div className={styles.scoreBox} style={{ background: cssColor(withAlpha(theme.cardBackgroundColor, 0.98)) }}>
+      <div className={styles.scoreBox} style={{ background: cssColor(fade(theme.cardBackgroundColor, 0.98)) }}>
         <ScoreRow
           label={ms('currentScoreLabel', 'Score')}
           value={`${digits(String(roundHalfAway(score)))} / ${digits('100')}`}
@@ -212,7 +212,7 @@ function ScoreBreakdown({ c }: { c: SlotController }) {
         )}
         {projected !== null && (
           <>
-            <hr className={styles.divider} style={{ borderColor: cssColor(withAlpha(textColor, 0.15)) }} />
+            <hr className={styles.divider} style={{ borderColor: cssColor(fade(textColor, 0.15)) }} />
             <ScoreRow
               label={ms('projectedCreditsLabel', 'Projected game credits')}
               value={
@@ -222,7 +222,7 @@ function ScoreBreakdown({ c }: { c: SlotController }) {
               }
               emphasis
             />
-            <p className={styles.note} style={{ color: cssColor(withAlpha(textColor, 0.8)) }}>
+            <p className={styles.note} style={{ color: cssColor(fade(textColor, 0.8)) }}>
               {ms(
                 'projectedCreditsNote',
                 'If you finish the review for this game, this is what you’re currently on track to earn as game credits.',
@@ -285,7 +285,7 @@ export function CollectedCard({ c, fontSize, titleSize }: { c: SlotController; f
               <li key={e}>{digits(e)}</li>
             ))}
           </ul>
-          <hr className={styles.divider} style={{ borderColor: cssColor(withAlpha(theme.cardTextColor, 0.2)) }} />
+          <hr className={styles.divider} style={{ borderColor: cssColor(fade(theme.cardTextColor, 0.2)) }} />
           <span style={{ fontSize: clamp(0.95 * fontSize, 12, 18), fontWeight: 600 }}>
             {`${ms('totalCollected', 'Total collected: ')}${digits(String(c._collectedEquations.length))}`}
           </span>
@@ -316,12 +316,12 @@ export function HintCooldownBar({ c, theme }: { c: SlotController; theme: Tavole
       aria-label={ms('hintsTitle', 'Hints')}
       data-testid="slot-cooldown"
     >
-      <div className={styles.track} style={{ background: cssColor(withAlpha(theme.cardBackgroundColor, 0.3)) }}>
+      <div className={styles.track} style={{ background: cssColor(fade(theme.cardBackgroundColor, 0.3)) }}>
         <div
           className={styles.fill}
           style={{
             width: `${fill * 100}%`,
-            background: `linear-gradient(to right, ${cssColor(withAlpha(title, 0.9))}, ${cssColor(withAlpha(title, 0.4))})`,
+            background: `linear-gradient(to right, ${cssColor(fade(title, 0.9))}, ${cssColor(fade(title, 0.4))})`,
           }}
         />
       </div>
@@ -377,7 +377,7 @@ export function HintsCard({ c, fontSize, titleSize }: { c: SlotController; fontS
           <p
             className={styles.help}
             style={{
-              color: cssColor(withAlpha(theme.cardTextColor, 0.9)),
+              color: cssColor(fade(theme.cardTextColor, 0.9)),
               fontSize: clamp(0.85 * fontSize, 11, 17),
               marginTop: 12,
             }}
@@ -415,11 +415,11 @@ function InstructionsBody({ size, small, inDialog }: { size: number; small: numb
       <p className={styles.help} style={{ fontSize: size }}>
         {ms('instructions', INSTRUCTIONS)}
       </p>
-      <hr className={styles.divider} style={{ borderColor: cssColor(withAlpha(theme.cardTextColor, 0.15)) }} />
+      <hr className={styles.divider} style={{ borderColor: cssColor(fade(theme.cardTextColor, 0.15)) }} />
       <strong style={{ fontSize: size, fontWeight: 600, marginBottom: 4 }}>
         {ms('scoringTitle', 'How scoring works')}
       </strong>
-      <p className={styles.help} style={{ fontSize: small, color: cssColor(withAlpha(theme.cardTextColor, 0.9)) }}>
+      <p className={styles.help} style={{ fontSize: small, color: cssColor(fade(theme.cardTextColor, 0.9)) }}>
         {ms('scoringExplanation', scoringText(inDialog))}
       </p>
     </div>
@@ -471,7 +471,7 @@ export function DifficultySelectorCore({
   fontSize: number;
 }) {
   const theme = useThemeExtension();
-  const note = { fontSize: clamp(0.8 * fontSize, 11, 15), color: cssColor(withAlpha(theme.cardTextColor, 0.7)) };
+  const note = { fontSize: clamp(0.8 * fontSize, 11, 15), color: cssColor(fade(theme.cardTextColor, 0.7)) };
   return (
     <div className={styles.selector} data-testid="slot-levels">
       <strong style={{ fontSize: clamp(fontSize, 14, 20), fontWeight: 600, color: cssColor(theme.cardTextColor) }}>
@@ -512,7 +512,7 @@ export function ErrorView({ c }: { c: SlotController }) {
         {ms('loadError', 'Failed to load game.')}
       </p>
       {c._errorMessage !== null && (
-        <p className={styles.error} style={{ fontSize: 12, color: cssColor(withAlpha(theme.cardTextColor, 0.7)) }}>
+        <p className={styles.error} style={{ fontSize: 12, color: cssColor(fade(theme.cardTextColor, 0.7)) }}>
           {c._errorMessage}
         </p>
       )}

@@ -362,6 +362,9 @@ export class SlotController {
       solutionGrid: solution,
       isEasy: easy,
       playClick: this.#env.playClick,
+      onLayout: () => {
+        if (this.#mounted) this.rebuild();
+      },
       onBoardChanged: () => {
         if (this.#mounted) this._schedulePersistState();
       },

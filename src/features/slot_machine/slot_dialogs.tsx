@@ -4,7 +4,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { cssColor, withAlpha } from '@ui/theme/named_colors';
+import { cssColor } from '@ui/theme/named_colors';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog, ThemedDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -21,7 +21,7 @@ import {
   type BreakdownLine,
   type ReviewQuestion,
 } from './slot_rules';
-import { digits, ms } from './slot_texts';
+import { digits, fade, ms } from './slot_texts';
 import styles from './slot_machine_page.module.css';
 
 /*
@@ -99,9 +99,9 @@ function ReviewToken({ q, index, onChanged }: { q: ReviewQuestion; index: number
     <input
       className={styles.blank}
       style={{
-        background: cssColor(withAlpha(theme.cardBackgroundColor, 0.95)),
+        background: cssColor(fade(theme.cardBackgroundColor, 0.95)),
         color: cssColor(theme.cardTextColor),
-        borderColor: cssColor(withAlpha(theme.cardTextColor, 0.4)),
+        borderColor: cssColor(fade(theme.cardTextColor, 0.4)),
       }}
       inputMode="numeric"
       autoComplete="off"
@@ -131,7 +131,7 @@ function ReviewBody({ c, close }: { c: SlotController; close: () => void }) {
       title={
         <div className={styles.reviewTitle}>
           <span>{ms('reviewTitle', 'Review your equations')}</span>
-          <span style={{ fontSize: 13, color: cssColor(withAlpha(theme.cardTextColor, 0.8)) }}>
+          <span style={{ fontSize: 13, color: cssColor(fade(theme.cardTextColor, 0.8)) }}>
             {ms('reviewSubtitle', 'Fill in the missing parts of each equation.')}
           </span>
           <span style={{ fontSize: 14, fontWeight: 600 }} data-testid="slot-review-progress">
@@ -199,7 +199,7 @@ async function openReview(c: SlotController): Promise<void> {
 
 function CollectedBody({ c }: { c: SlotController }) {
   const theme = useThemeExtension();
-  const dim = cssColor(withAlpha(theme.cardTextColor, 0.9));
+  const dim = cssColor(fade(theme.cardTextColor, 0.9));
   return (
     <div className={styles.listCard} style={{ color: cssColor(theme.cardTextColor) }}>
       <strong style={{ fontSize: 14, fontWeight: 600, marginBottom: 8 }}>
@@ -219,7 +219,7 @@ function CollectedBody({ c }: { c: SlotController }) {
           ))}
         </ul>
       )}
-      <hr className={styles.divider} style={{ borderColor: cssColor(withAlpha(theme.cardTextColor, 0.2)) }} />
+      <hr className={styles.divider} style={{ borderColor: cssColor(fade(theme.cardTextColor, 0.2)) }} />
       <span style={{ fontSize: 13, fontWeight: 600 }}>
         {`${ms('totalCollected', 'Total collected: ')}${digits(String(c._collectedEquations.length))}`}
       </span>
@@ -267,7 +267,7 @@ function HintsBody({ c, usable, close }: { c: SlotController; usable: boolean; c
       <HintCooldownBar c={c} theme={theme} />
       <p
         className={styles.help}
-        style={{ fontSize: 13, color: cssColor(withAlpha(theme.cardTextColor, 0.9)), marginTop: 12 }}
+        style={{ fontSize: 13, color: cssColor(fade(theme.cardTextColor, 0.9)), marginTop: 12 }}
       >
         {ms('hintHelpText', HINT_HELP)}
       </p>
@@ -318,7 +318,7 @@ function CreditsBody({ message, lines }: { message: string; lines: BreakdownLine
         {message}
       </p>
       {lines.length > 0 && (
-        <div className={styles.scoreBox} style={{ background: cssColor(withAlpha(theme.cardBackgroundColor, 0.98)) }}>
+        <div className={styles.scoreBox} style={{ background: cssColor(fade(theme.cardBackgroundColor, 0.98)) }}>
           <strong style={{ fontSize: 13, fontWeight: 700, color }}>
             {ms('creditsBreakdownHeader', 'How you got this score')}
           </strong>
@@ -326,7 +326,7 @@ function CreditsBody({ message, lines }: { message: string; lines: BreakdownLine
             const [key, fallback, icon] = LINE_LABEL[line.key];
             return (
               <div key={line.key} className={styles.creditsLine}>
-                <span style={{ color: cssColor(withAlpha(theme.cardTextColor, 0.9)) }}>
+                <span style={{ color: cssColor(fade(theme.cardTextColor, 0.9)) }}>
                   <TvlIcon icon={icon} size={14} />
                 </span>
                 <span style={{ flex: 1, fontSize: 13, fontWeight: 500, color }}>{ms(key, fallback)}</span>

@@ -1,3 +1,4 @@
+import { withAlpha, type Argb } from '@ui/theme/named_colors';
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -19,3 +20,6 @@ export function msMap(map: string, key: string): string {
   const value = typeof inner === 'object' && inner !== null ? (inner as Record<string, unknown>)[key] : null;
   return typeof value === 'string' && value !== '' ? value : key;
 }
+
+/** The colour at an opacity of 0 to 1. */
+export const fade = (c: Argb, opacity: number): Argb => withAlpha(c, Math.round(opacity * 255));
