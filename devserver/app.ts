@@ -56,6 +56,7 @@ import { pushRoutes } from './routes/push';
 import { onboardingRoutes } from './routes/onboarding';
 import { sayItRightRoutes } from './routes/say_it_right';
 import { personalRecordsRoutes } from './routes/personal_records';
+import { sponsorsRoutes } from './routes/sponsors';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -123,6 +124,7 @@ const ROUTES: RouteModule[] = [
   leaderboardRoutes,
   gameLeaderboardRoutes,
   paymentRoutes,
+  sponsorsRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));

@@ -22,6 +22,7 @@ export const KEYED_PATHS = [
   '/crossword-finish',
   '/cart/convert',
   '/math-slot-machine-finish',
+  '/sponsor-cart/convert',
 ];
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;

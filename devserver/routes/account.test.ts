@@ -33,7 +33,7 @@ describe('service tags of the demo users', () => {
 });
 
 describe('the records the profile service reads', () => {
-  it('answers the addresses, the currency master and the sponsor profile of the demo sponsor only', async () => {
+  it('answers the addresses, the currency master and the sponsor profile of a registered sponsor only', async () => {
     const get = async (login: LoginAnswer, url: string) => signedInject(standIn.app, login, TEST_NOW, { url });
     expect((await get(learner, '/api/addresses')).json()).toMatchObject({
       addresses: [{ id: 'addr-1001-1' }, { id: 'addr-1001-2' }],
@@ -42,7 +42,17 @@ describe('the records the profile service reads', () => {
     expect(currencies.map((c) => c.short)).toContain('INR');
     expect((await get(learner, '/api/sponsor/me')).statusCode).toBe(404);
     const sponsor = await signIn(standIn.app, 'sponsor');
-    expect((await get(sponsor, '/api/sponsor/me')).json()).toMatchObject({ status: 'approved' });
+    // The demo sponsor registers in its journey; a test may seed its profile.
+    expect((await get(sponsor, '/api/sponsor/me')).statusCode).toBe(404);
+    await standIn.app.inject({
+      method: 'POST',
+      url: '/__admin/sponsors/reset',
+      payload: { profile: { name: 'Sana Books', data_approval_status: 'approved' } },
+    });
+    expect((await get(sponsor, '/api/sponsor/me')).json()).toMatchObject({ data_approval_status: 'approved' });
+    expect((await get(sponsor, '/api/addresses')).json()).toMatchObject({
+      addresses: [{ id: 'addr-1005-1' }, { addressId: 'addr-1005-2' }],
+    });
     const profile = (await get(learner, '/api/profiledata')).json<Record<string, unknown>>();
     expect(profile).toMatchObject({ verificationLevel: 0, referral_codes: [expect.any(String) as unknown] });
   });

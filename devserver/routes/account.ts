@@ -5,6 +5,7 @@ import type { DevContext, RouteModule } from '../context';
 import { HttpError, jsonObjectBody, requiredString } from '../http';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
+import { sponsorProfileOf } from '../sponsor_store';
 import { addressBookOf } from './personal_records';
 
 /** The demo learner holds some services and lacks others, so both sides of a gate can be seen. */
@@ -35,15 +36,35 @@ export const DEFAULT_ADDRESSES: Readonly<Record<string, readonly Record<string, 
       pincode: '44600',
     },
   ],
+  // The sponsor's second address carries only "addressId", as older records do.
+  sponsor: [
+    {
+      id: 'addr-1005-1',
+      address: '7 Mill Street',
+      landmark: 'Opposite the library',
+      area: 'Koramangala',
+      district: 'Bengaluru Urban',
+      state: 'Karnataka',
+      country: 'India',
+      pincode: '560034',
+      description: 'Office',
+    },
+    {
+      addressId: 'addr-1005-2',
+      address: '21 Harbour Lane',
+      area: 'Fort',
+      district: 'Mumbai',
+      state: 'Maharashtra',
+      country: 'India',
+      pincode: '400001',
+    },
+  ],
 };
 
 /** A user's address book as "/addresses" serves it, with the addresses added or deleted since. */
 export function addressesFor(ctx: DevContext, user: { id: string; key: string }): readonly Record<string, string>[] {
   return addressBookOf(ctx, user, DEFAULT_ADDRESSES);
 }
-
-/** The one registered sponsor of the demo. */
-const DEMO_SPONSOR = 'sponsor';
 
 export const accountRoutes: RouteModule = (app, ctx) => {
   app.get('/api/addresses', { preHandler: ctx.auth.proof }, (request) => {
@@ -53,8 +74,9 @@ export const accountRoutes: RouteModule = (app, ctx) => {
 
   app.get('/api/sponsor/me', { preHandler: ctx.auth.proof }, (request) => {
     const { user } = authed(request);
-    if (user.key !== DEMO_SPONSOR) throw new HttpError(404, 'Not a registered sponsor');
-    return { sponsorId: `sp-${user.id}`, company: 'Sana Books', status: 'approved', contactEmail: user.email };
+    const profile = sponsorProfileOf(ctx, user.id);
+    if (profile === null) throw new HttpError(404, 'Not a registered sponsor');
+    return profile;
   });
 
   const defaults = (): Record<string, string[]> => {

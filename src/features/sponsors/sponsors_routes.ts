@@ -6,6 +6,7 @@ import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 export const sponsorsRoutes: readonly RouteRecord[] = [
   {
     name: '/sponsor_dashboard',
+    load: () => import('./sponsor_dashboard_page'),
     railIcon: 0xea70,
     back: DASHBOARD_ROUTE,
   },

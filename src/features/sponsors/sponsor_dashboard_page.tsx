@@ -1,0 +1,278 @@
+import { useEffect, useRef, useState } from 'react';
+import { errorText } from '@core/base/error_text';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { jsonObjectOfText } from '@core/base/json_coercion';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { UserProfileService } from '@features/account/account_exports';
+import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
+import { useChromeMedia } from '@ui/chrome/chrome_layout';
+import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
+import { useNotifier } from '@ui/state/use_notifier';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { decorationCss } from '@ui/theme/decoration';
+import { cssColor } from '@ui/theme/named_colors';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { TextFieldVariant } from '@ui/theme/text_field_variants';
+import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { DashboardBackground } from '@ui/theme/theme_extension';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { atAlpha } from '@ui/widgets/tvl_button_colors';
+import { TvlTextField } from '@ui/widgets/tvl_text_field';
+import { logException, sponsorText } from './sponsor_texts';
+
+const SECTION = 'sponsorDashboardPage';
+/** The example address under the website field. */
+export const WEBSITE_HINT = 'https://www.example.com';
+
+interface Tile {
+  readonly key: string;
+  readonly fallback: string;
+  readonly icon: number;
+  readonly route: string;
+}
+
+const TILES: readonly Tile[] = [
+  { key: 'sponsorProfile', fallback: 'Sponsor Profile', icon: 61651, route: '/sponsor_self' },
+  { key: 'sponsorPrizes', fallback: 'Sponsor Prizes', icon: 59638, route: '/sponsor_prizes' },
+  { key: 'sponsorCart', fallback: 'Sponsor Cart', icon: 59596, route: '/sponsor_prizebox' },
+  { key: 'sponsoredOrders', fallback: 'Sponsored Orders', icon: 57761, route: '/sponsored_prizes' },
+  { key: 'sponsorMessages', fallback: 'Sponsor Messages', icon: 57545, route: '/sponsor_messages' },
+];
+
+/** The five tiles, always all of them: nothing here waits for the sponsor's registration or approval. */
+export function sponsorDashboardTiles(
+  bundle: LanguageBundle | null,
+  push: (route: string) => void,
+): TvlDashboardTileConfig[] {
+  return TILES.map((tile) =>
+    Object.freeze({
+      icon: tile.icon,
+      title: bundleText(bundle, SECTION, tile.key, tile.fallback),
+      onTap: () => push(tile.route),
+    }),
+  );
+}
+
+/** The registration body: trimmed fields, and "demography" as the text of an empty object. */
+export function registrationBody(fields: RegistrationFields): Record<string, string> {
+  return {
+    name: fields.name.trim(),
+    description: fields.description.trim(),
+    landing_page_url: fields.website.trim(),
+    demography: '{}',
+  };
+}
+
+export interface RegistrationFields {
+  name: string;
+  website: string;
+  description: string;
+}
+
+/** The refusal text of a registration answer: the server's "msg" when it sent one, else the fixed text. */
+export function registrationFailureText(body: string): string {
+  const msg = jsonObjectOfText(body)?.['msg'];
+  if (msg === undefined || msg === null) return t('registerFailed', 'Registration failed');
+  return typeof msg === 'string' ? msg : JSON.stringify(msg);
+}
+
+const t = (key: string, fallback: string) => sponsorText(SECTION, key, fallback);
+
+function toast(message: string): void {
+  TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus.info });
+}
+
+function Waiting() {
+  const extension = useThemeExtension();
+  const media = useChromeMedia();
+  const css = decorationCss(DashboardBackground.dashboardResponsive(extension, media.width));
+  return (
+    <main
+      style={{ background: css.background, minHeight: '100%', display: 'grid', placeItems: 'center' }}
+      aria-busy="true"
+    >
+      <AnimatedPlusSign size={100} thickness={20} period={700} />
+    </main>
+  );
+}
+
+interface RegisterDialogProps {
+  readonly fields: RegistrationFields;
+  readonly close: TvlDialogClose<void>;
+  /** Resolves when the answer is handled; the dialog stays open unless it closed itself. */
+  readonly onRegister: (close: TvlDialogClose<void>) => Promise<void>;
+}
+
+function RegisterDialog({ fields, close, onRegister }: RegisterDialogProps) {
+  const extension = useThemeExtension();
+  const [name, setName] = useState(fields.name);
+  const [website, setWebsite] = useState(fields.website);
+  const [description, setDescription] = useState(fields.description);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const register = () => {
+    setBusy(true);
+    onRegister(close)
+      .catch(logException)
+      .finally(() => mounted.current && setBusy(false));
+  };
+  return (
+    <ThemedAlertDialog
+      title={t('registerTitle', 'Create Sponsor Profile')}
+      maxWidth={600}
+      content={
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', overflowY: 'auto' }}>
+          <p style={{ color: cssColor(atAlpha(extension.popupTextColor, 230)), margin: 0 }}>
+            {t('registerInfo', 'Enter a sponsor name to get started. You can add more details later.')}
+          </p>
+          <div style={{ height: 12 }} />
+          <TvlTextField
+            variant={TextFieldVariant.card}
+            label={t('nameLabel', 'Sponsor Name')}
+            hint={t('nameLabel', 'Sponsor Name')}
+            value={name}
+            maxLines={1}
+            onChanged={(text) => {
+              fields.name = text;
+              setName(text);
+            }}
+          />
+          <div style={{ height: 8 }} />
+          <TvlTextField
+            variant={TextFieldVariant.card}
+            label={t('websiteLabel', 'Website (optional)')}
+            hint={WEBSITE_HINT}
+            keyboardType="url"
+            value={website}
+            maxLines={1}
+            onChanged={(text) => {
+              fields.website = text;
+              setWebsite(text);
+            }}
+          />
+          <div style={{ height: 8 }} />
+          <TvlTextField
+            variant={TextFieldVariant.card}
+            label={t('descriptionLabel', 'Description (optional)')}
+            hint={t('descriptionLabel', 'Description (optional)')}
+            value={description}
+            maxLines={4}
+            onChanged={(text) => {
+              fields.description = text;
+              setDescription(text);
+            }}
+          />
+        </div>
+      }
+      actions={
+        <>
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
+            {sponsorText('common', 'cancel', 'Cancel')}
+          </ThemedTextButton>
+          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={busy ? undefined : register}>
+            {t('registerNow', 'Register Now')}
+          </ThemedElevatedButton>
+        </>
+      }
+    />
+  );
+}
+
+/** "/sponsor_dashboard": the portal's five tiles, and the registration offer for a user who is no sponsor yet. */
+export default function SponsorDashboardPage() {
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
+  const bundle = notifier.languageJson ?? null;
+  // The typed texts live as long as the page, so a refused attempt keeps them.
+  const fields = useRef<RegistrationFields>({ name: '', website: '', description: '' });
+  const shown = useRef(true);
+  const [, setTick] = useState(0);
+
+  useEffect(() => {
+    shown.current = true;
+    AppNavigator.I.setDisplayedPage('sponsor_dashboard').catch(logException);
+    const rebuild = () => shown.current && setTick((n) => n + 1);
+
+    const onRegister = async (close: TvlDialogClose<void>) => {
+      const name = fields.current.name.trim();
+      if (name === '') {
+        toast(t('enterNameError', 'Please enter your sponsor name'));
+        return;
+      }
+      try {
+        const response = await SessionURI.post(
+          '/sponsor',
+          registrationBody(fields.current),
+          ApiRequestIntent.mutation({
+            source: 'sponsor_dashboard_page.post',
+            trafficClass: ApiTrafficClass.interactiveMutation,
+          }),
+        );
+        if (!shown.current) return;
+        if (response.statusCode === 200 || response.statusCode === 201) {
+          UserProfileService.invalidateSponsorProfile();
+          close();
+          toast(t('registerSuccess', 'Registered successfully'));
+        } else {
+          Logger.warn(`[SponsorDashboard] registration refused: ${response.statusCode}`);
+          toast(registrationFailureText(response.body));
+        }
+      } catch (error) {
+        logException(error);
+        Logger.error(`[SponsorDashboard] registration failed: ${errorText(error)}`);
+        if (shown.current) toast(t('registerFailed', 'Registration failed'));
+      }
+      rebuild();
+    };
+
+    const check = async () => {
+      try {
+        const profile = await UserProfileService.sponsorProfile();
+        if (!shown.current) return;
+        if (profile === null) {
+          void TvlDialogCoordinator.I.showManagedDialog<void>(
+            (close) => <RegisterDialog fields={fields.current} close={close} onRegister={onRegister} />,
+            { priority: TvlOverlayPriority.page, debugLabel: 'sponsor-register-dialog', barrierDismissible: false },
+          ).catch(logException);
+        }
+      } catch (error) {
+        logException(error);
+        if (shown.current) toast(t('loadError', 'Failed to verify sponsor status'));
+      }
+      rebuild();
+    };
+    const frame = requestAnimationFrame(() => void check());
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  if (bundle === null) return <Waiting />;
+  const title = bundleText(bundle, SECTION, 'title', 'Sponsor Dashboard');
+  const push = (route: string) => void AppNavigator.I.pushNamed(route).catch(logException);
+  return (
+    <TvlDashboardPage
+      tiles={sponsorDashboardTiles(bundle, push)}
+      gridLabel={title}
+      isLoading={false}
+      tilesReady
+      networkTicker={<NetworkTicker languageJson={bundle} />}
+      chrome={new AppChromeDescriptor({ title, showBack: true })}
+    />
+  );
+}
