@@ -17,16 +17,19 @@ export const sponsorsRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/sponsor_prizes',
+    load: () => import('./sponsor_prizes_page'),
     railIcon: 0xe8f6,
     back: '/sponsor_dashboard',
   },
   defineRoute({
     name: '/sponsor_prize_details',
+    load: () => import('./sponsor_prize_detail_page'),
     readArgs: requiredRawText('productId', 'productId', false),
     back: '/sponsor_dashboard',
   }),
   {
     name: '/sponsor_prizebox',
+    load: () => import('./sponsor_prizebox_page'),
     railIcon: 0xe8cc,
     back: '/sponsor_dashboard',
   },
