@@ -5,7 +5,7 @@ import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass, ApiReplaySafety } from '@core/net/request_policy';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { Settings } from '@core/storage/prefs/settings';
@@ -267,7 +267,8 @@ export default function SponsorPrizeBoxPage() {
     if (toSave.length === 0) return;
     const intent = new ApiRequestIntent({
       trafficClass: ApiTrafficClass.interactiveMutation,
-      replaySafety: ApiReplaySafety.never,
+      // The literal, not the table of names: that table stays inside the start's chunk.
+      replaySafety: 'never',
       source: `${SOURCE}.post`,
       queueDeadline: 30_000,
       coalesce: false,
