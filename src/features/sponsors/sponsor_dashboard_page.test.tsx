@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { registrationBody, registrationFailureText, sponsorDashboardTiles } from './sponsor_dashboard_page';
+
+describe('sponsor registration', () => {
+  it('sends trimmed fields and the demography as the text of an empty object', () => {
+    expect(registrationBody({ name: '  Sana Books ', website: ' ', description: ' Books for schools ' })).toEqual({
+      name: 'Sana Books',
+      description: 'Books for schools',
+      landing_page_url: '',
+      demography: '{}',
+    });
+  });
+
+  it.each<[string, string]>([
+    ['{"msg":"You are already registered as a sponsor"}', 'You are already registered as a sponsor'],
+    ['{"msg":null}', 'Registration failed'],
+    ['{"error":"x"}', 'Registration failed'],
+    ['[1]', 'Registration failed'],
+    ['<html>Internal Server Error</html>', 'Registration failed'],
+    ['Network is offline', 'Registration failed'],
+  ])('a refusal with the body %s shows %s', (body, text) => {
+    expect(registrationFailureText(body)).toBe(text);
+  });
+
+  it('offers all five tiles in their order, whatever the registration', () => {
+    const pushed: string[] = [];
+    const tiles = sponsorDashboardTiles(null, (route) => pushed.push(route));
+    expect(tiles.map((t) => t.title)).toEqual([
+      'Sponsor Profile',
+      'Sponsor Prizes',
+      'Sponsor Cart',
+      'Sponsored Orders',
+      'Sponsor Messages',
+    ]);
+    for (const tile of tiles) tile.onTap();
+    expect(pushed).toEqual([
+      '/sponsor_self',
+      '/sponsor_prizes',
+      '/sponsor_prizebox',
+      '/sponsored_prizes',
+      '/sponsor_messages',
+    ]);
+  });
+});
