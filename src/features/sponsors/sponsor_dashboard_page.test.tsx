@@ -32,7 +32,7 @@ describe('sponsor registration', () => {
       'Sponsored Orders',
       'Sponsor Messages',
     ]);
-    for (const tile of tiles) tile.onTap();
+    for (const tile of tiles) void tile.onTap();
     expect(pushed).toEqual([
       '/sponsor_self',
       '/sponsor_prizes',
