@@ -203,9 +203,9 @@ export function SponsorPrizeCard({ product, offline, languageCode, bundle, onAdd
         boxShadow: `0 2px 6px ${cssColor(extension.shadowColor)}`,
       }}
     >
-      <h3 className={styles.cardTitle}>
+      <h2 className={styles.cardTitle}>
         <TvlScrollingTitle text={name} style={{ fontWeight: 700, fontSize: 18 }} />
-      </h3>
+      </h2>
       <div className={styles.actionRow}>
         <span style={{ flex: '1 1 auto', minWidth: 0 }} data-testid="sponsor-price">
           {TvlInfoChip.fromKey(
