@@ -341,7 +341,7 @@ export default function SponsorPrizeDetailsPage({ args }: PageProps<Record<strin
       conditionCode === null
         ? notAvailable
         : typeof conditions[conditionCode] === 'string'
-          ? (conditions[conditionCode])
+          ? conditions[conditionCode]
           : conditionCode;
     const detail = (key: string) => {
       const translated = product[`${key}_translated`];

@@ -202,7 +202,6 @@ export default function SponsorPrizeBoxPage() {
       return false;
     }
     // `say` reads only refs and the current bundle.
-     
   }, []);
 
   const firstLoad = useCallback(async () => {

@@ -133,7 +133,11 @@ describe('the catalogue answer', () => {
     expect(page.products.map((p) => p.tags)).toEqual([['a', '2', ''], [], [], undefined]);
     expect(page.badTags).toEqual(['b']);
     expect(page).toMatchObject({ page: 3, pageSize: 20, total: 25 });
-    expect(decodeProductsPage({ pageSize: 20, currentPage: 2 }, 1, 10)).toMatchObject({ page: 2, pageSize: 20, total: 0 });
+    expect(decodeProductsPage({ pageSize: 20, currentPage: 2 }, 1, 10)).toMatchObject({
+      page: 2,
+      pageSize: 20,
+      total: 0,
+    });
   });
 });
 
@@ -183,7 +187,14 @@ describe('the image URL filter', () => {
       'data:image/png;base64,iVBORw0KGgo=',
       'HTTP://cdn.example.test/c.png',
     ]);
-    expect(check.warnings.map(([key]) => key)).toEqual(['image_0', 'image_2', 'image_5', 'image_6', 'image_7', 'image_8']);
+    expect(check.warnings.map(([key]) => key)).toEqual([
+      'image_0',
+      'image_2',
+      'image_5',
+      'image_6',
+      'image_7',
+      'image_8',
+    ]);
     expect(check.warnings[0]![1]).toBe('dropped invalid image[0]=ftp://files.example.test/a.png');
   });
 
