@@ -54,6 +54,7 @@ import { pushRoutes } from './routes/push';
 import { onboardingRoutes } from './routes/onboarding';
 import { sayItRightRoutes } from './routes/say_it_right';
 import { personalRecordsRoutes } from './routes/personal_records';
+import { sponsorOfficeRoutes } from './routes/sponsor_office';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -119,6 +120,7 @@ const ROUTES: RouteModule[] = [
   prizesRoutes,
   leaderboardRoutes,
   paymentRoutes,
+  sponsorOfficeRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));

@@ -21,6 +21,7 @@ export const KEYED_PATHS = [
   '/donation',
   '/crossword-finish',
   '/cart/convert',
+  '/sponsor/messages',
 ];
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;
