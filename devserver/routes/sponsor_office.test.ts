@@ -19,8 +19,12 @@ beforeAll(async () => {
   expect(res.statusCode).toBe(200);
 });
 
-const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, headers?: Record<string, string>) =>
-  signedInject(standIn.app, sponsor, TEST_NOW, { method, url, body, headers });
+const call = (
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  body?: unknown,
+  headers?: Record<string, string>,
+) => signedInject(standIn.app, sponsor, TEST_NOW, { method, url, body, headers });
 const admin = (url: string, payload: unknown) => standIn.app.inject({ method: 'POST', url, payload });
 
 /** A multipart request with the given file parts and text fields, signed like the client's. */

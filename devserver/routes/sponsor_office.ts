@@ -564,6 +564,10 @@ export const sponsorOfficeRoutes: RouteModule = (app, ctx) => {
 
   app.get('/__admin/sponsor_office/messages', admin, (request) => {
     const user = demoUser((request.query ?? {}) as JsonObject);
-    return { messages: s().messages.filter((m) => m.userId === user.id).map(wire) };
+    return {
+      messages: s()
+        .messages.filter((m) => m.userId === user.id)
+        .map(wire),
+    };
   });
 };
