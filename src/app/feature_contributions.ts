@@ -68,6 +68,16 @@ export function installFeatureContributions(): void {
     name: 'top donors pictures',
     run: async (userId) => (await import('@features/credits/credits_exports')).topDonorPicturesWipeStep.run(userId),
   });
+  // The sponsor back office's working copies and the message cards' pictures: loaded only when a wipe runs.
+  SessionWipe.registerStep({
+    name: 'sponsor profile files',
+    run: async (userId) => (await import('@features/sponsors/sponsors_exports_wipe')).sponsorFilesWipeStep.run(userId),
+  });
+  SessionWipe.registerStep({
+    name: 'sponsor message card caches',
+    run: async () =>
+      (await import('@features/sponsor_messages/sponsor_messages_exports_wipe')).sponsorCardCacheWipeStep.run(),
+  });
   // The story's unsent answer and the session being played: the step's code loads only when a wipe runs.
   SessionWipe.registerStep({
     name: 'story session',
