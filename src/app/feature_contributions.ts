@@ -68,6 +68,11 @@ export function installFeatureContributions(): void {
     name: 'top donors pictures',
     run: async (userId) => (await import('@features/credits/credits_exports')).topDonorPicturesWipeStep.run(userId),
   });
+  // The story's unsent answer and the session being played: the step's code loads only when a wipe runs.
+  SessionWipe.registerStep({
+    name: 'story session',
+    run: async () => (await import('@features/story_stage/story_stage_exports_wipe')).storySessionWipeStep.run(),
+  });
   // The sponsor back office's working copies and the message cards' pictures: loaded only when a wipe runs.
   SessionWipe.registerStep({
     name: 'sponsor profile files',
@@ -77,11 +82,6 @@ export function installFeatureContributions(): void {
     name: 'sponsor message card caches',
     run: async () =>
       (await import('@features/sponsor_messages/sponsor_messages_exports_wipe')).sponsorCardCacheWipeStep.run(),
-  });
-  // The story's unsent answer and the session being played: the step's code loads only when a wipe runs.
-  SessionWipe.registerStep({
-    name: 'story session',
-    run: async () => (await import('@features/story_stage/story_stage_exports_wipe')).storySessionWipeStep.run(),
   });
 
   // Quick settings show and refresh the profile, which lives above the chrome.
