@@ -229,8 +229,7 @@ describe('feature contributions at start-up', () => {
       'quick settings profile image',
       'top donors pictures',
       'story session',
-      'sponsor profile files',
-      'sponsor message card caches',
+      'sponsor back office',
     ]);
   });
 

@@ -73,15 +73,10 @@ export function installFeatureContributions(): void {
     name: 'story session',
     run: async () => (await import('@features/story_stage/story_stage_exports_wipe')).storySessionWipeStep.run(),
   });
-  // The sponsor back office's working copies and the message cards' pictures: loaded only when a wipe runs.
+  // The sponsor profile's working copies and the message cards' pictures: loaded only when a wipe runs.
   SessionWipe.registerStep({
-    name: 'sponsor profile files',
-    run: async (userId) => (await import('@features/sponsors/sponsors_exports_wipe')).sponsorFilesWipeStep.run(userId),
-  });
-  SessionWipe.registerStep({
-    name: 'sponsor message card caches',
-    run: async () =>
-      (await import('@features/sponsor_messages/sponsor_messages_exports_wipe')).sponsorCardCacheWipeStep.run(),
+    name: 'sponsor back office',
+    run: async (userId) => (await import('@features/sponsors/sponsors_exports_wipe')).sponsorWipe(userId),
   });
 
   // Quick settings show and refresh the profile, which lives above the chrome.
