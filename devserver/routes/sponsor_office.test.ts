@@ -25,7 +25,7 @@ const call = (
   body?: unknown,
   headers?: Record<string, string>,
 ) => signedInject(standIn.app, sponsor, TEST_NOW, { method, url, body, headers });
-const admin = (url: string, payload: unknown) => standIn.app.inject({ method: 'POST', url, payload });
+const admin = (url: string, payload: Record<string, unknown>) => standIn.app.inject({ method: 'POST', url, payload });
 
 /** A multipart request with the given file parts and text fields, signed like the client's. */
 function multipart(

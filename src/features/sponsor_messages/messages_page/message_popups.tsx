@@ -37,7 +37,6 @@ const mutation = (verb: string, idempotencyKey?: string) =>
 const GET = () =>
   ApiRequestIntent.safeGet({ source: 'sponsor_messages_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
 
-const CLOSE_ICON = 58829;
 const COPY_ICON = 57677;
 const KEYBOARD_HIDE_ICON = 58159;
 const SAVE_ICON = 57697;
@@ -252,20 +251,7 @@ export function SponsorMessageCreatePopup({
       maxWidth={600}
       blurBackground
       onClose={busy ? () => undefined : close}
-      title={
-        <PopupTitle
-          actions={
-            <ThemedIconButton
-              icon={CLOSE_ICON}
-              variant={ButtonVariant.popup}
-              tooltip={tc('close', 'Close')}
-              onPressed={busy ? undefined : close}
-            />
-          }
-        >
-          {tm('newMessage', 'New Message')}
-        </PopupTitle>
-      }
+      title={<PopupTitle actions={null}>{tm('newMessage', 'New Message')}</PopupTitle>}
       content={
         <MessageForm
           form={form}
@@ -485,12 +471,6 @@ export function SponsorMessageEditPopup({
                   onPressed={busy ? undefined : () => (document.activeElement as HTMLElement | null)?.blur()}
                 />
               )}
-              <ThemedIconButton
-                icon={CLOSE_ICON}
-                variant={ButtonVariant.popup}
-                tooltip={tc('close', 'Close')}
-                onPressed={busy ? undefined : close}
-              />
             </>
           }
         >

@@ -1,0 +1,216 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
+
+/*
+ * The sponsor's back office on the stand-in: the profile with its pictures, status, approval and
+ * figures; the messages learners see; and the sponsorship orders. The journeys of one worker share
+ * its stand-in, so each names what it creates and looks for that alone.
+ */
+
+test.afterEach(async ({ request, context }) => {
+  await request.delete('/__admin/faults');
+  await request.post('/__admin/sponsor_office/switches', { data: { failNextCreate: false, locationOnly: false } });
+  await context.setOffline(false);
+});
+
+const dialog = (page: Page) => page.getByRole('dialog');
+const toast = (page: Page, text: string | RegExp) =>
+  page
+    .getByRole('status')
+    .filter({ hasText: text })
+    .or(page.getByRole('alert').filter({ hasText: text }));
+
+/** A small PNG the browser decodes, of the given side. */
+async function pngOf(page: Page, side: number, noisy = false): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ side, noisy }) => {
+      const canvas = new OffscreenCanvas(side, side);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#2e7d32';
+      context.fillRect(0, 0, side, side);
+      if (noisy) {
+        const image = context.getImageData(0, 0, side, side);
+        for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 2654435761) % 251;
+        context.putImageData(image, 0, 0);
+      }
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    { side, noisy },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+async function pickFile(
+  page: Page,
+  open: () => Promise<void>,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(file);
+}
+
+/** A chrome quick action, behind the expander where the layout folds them. */
+async function quickAction(page: Page, name: RegExp): Promise<void> {
+  const action = page.getByRole('button', { name }).first();
+  if (!(await action.isVisible())) await page.getByRole('button', { name: 'Expand' }).click();
+  await action.click();
+}
+
+async function confirm(page: Page): Promise<void> {
+  await dialog(page).last().getByRole('button', { name: 'Confirm' }).click();
+}
+
+async function messagesOf(
+  request: APIRequestContext,
+): Promise<{ id: string; title: string; approval_status: string; view_count: number }[]> {
+  const res = await request.get('/__admin/sponsor_office/messages?user=sponsor');
+  return (
+    (await res.json()) as { messages: { id: string; title: string; approval_status: string; view_count: number }[] }
+  ).messages;
+}
+
+test('a sponsor creates a message with a picture, submits it, and deletes one after confirming', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request, { user: 'sponsor' });
+  await page.goto('/sponsor_messages');
+  const cards = page.getByTestId('sponsor-message-card');
+  await expect(cards.first()).toBeVisible();
+  await expect(page.getByText('Reading week').first()).toBeVisible();
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  const title = `Science fair ${test.info().workerIndex}-${Date.now()}`;
+  await quickAction(page, /^New Message$/);
+  const create = dialog(page).filter({ hasText: 'New Message' });
+  await create.getByRole('textbox', { name: 'Title' }).fill(title);
+  await create.getByRole('textbox', { name: 'Body' }).fill('Bring a project, win a kit.');
+  await create.getByRole('textbox', { name: 'Locale' }).fill('EN');
+  await pickFile(page, () => create.getByRole('button', { name: 'Pick Image' }).click(), {
+    name: 'fair.png',
+    mimeType: 'image/png',
+    buffer: await pngOf(page, 64),
+  });
+  await expect(create.getByTestId('message-image-box').locator('img')).toBeVisible();
+  const created = page.waitForRequest((r) => r.method() === 'PUT' && /\/api\/sponsor\/messages\/\d+$/.test(r.url()));
+  await create.getByRole('button', { name: 'Create' }).click();
+  await confirm(page);
+  expect((await created).headers()['content-type']).toContain('multipart/form-data');
+  await expect(toast(page, 'Message created.')).toBeVisible();
+
+  // The edit popup opens on the new message, with its stored picture.
+  const mine = (await messagesOf(request)).find((m) => m.title === title);
+  expect(mine).toBeDefined();
+  const edit = dialog(page).filter({ has: page.getByTestId('edit-popup-id') });
+  await expect(edit.getByTestId('edit-popup-id')).toHaveText(mine!.id);
+  await expect(edit.getByTestId('message-image-box').locator('img')).toBeVisible();
+  await expect(edit.getByText('Approval: EDITED')).toBeVisible();
+  await edit.getByRole('button', { name: 'Submit for approval' }).click();
+  await confirm(page);
+  await expect(edit.getByText('Approval: SUBMITTED')).toBeVisible();
+  await expect(edit.getByRole('button', { name: 'Submit for approval' })).toBeDisabled();
+  await edit.getByRole('button', { name: 'Close' }).click();
+  const card = cards.filter({ hasText: title });
+  await expect(card.getByText('Approval: SUBMITTED')).toBeVisible();
+
+  // An administrator approves it on the server.
+  expect((await request.post('/__admin/sponsor_office/approve', { data: { messageId: mine!.id } })).ok()).toBe(true);
+  await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  await expect(card.getByText('Approval: APPROVED')).toBeVisible();
+
+  // Delete asks first; cancelling keeps it.
+  await card.getByRole('button', { name: 'Delete' }).click();
+  await expect(dialog(page).getByText(`Title: ${title}`)).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await card.getByRole('button', { name: 'Delete' }).click();
+  await dialog(page).getByRole('button', { name: 'Delete' }).click();
+  await expect(dialog(page).getByText(/messageDeleted|Message deleted/)).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(card).toHaveCount(0);
+  expect((await messagesOf(request)).some((m) => m.title === title)).toBe(false);
+});
+
+test('a create stored but answered with a time-out, sent again, makes one message', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { user: 'sponsor' });
+  await page.goto('/sponsor_messages');
+  await expect(page.getByTestId('sponsor-message-card').first()).toBeVisible();
+  await request.post('/__admin/sponsor_office/switches', { data: { failNextCreate: true } });
+  const title = `Once only ${test.info().workerIndex}-${Date.now()}`;
+  await quickAction(page, /^New Message$/);
+  const create = dialog(page).filter({ hasText: 'New Message' });
+  await create.getByRole('textbox', { name: 'Title' }).fill(title);
+  await create.getByRole('button', { name: 'Create' }).click();
+  await confirm(page);
+  await expect(toast(page, 'Create failed')).toBeVisible();
+  await expect(create).toBeVisible();
+  await create.getByRole('button', { name: 'Create' }).click();
+  await confirm(page);
+  await expect(toast(page, 'Message created.')).toBeVisible();
+  expect((await messagesOf(request)).filter((m) => m.title === title)).toHaveLength(1);
+  await expect(dialog(page).getByTestId('edit-popup-id')).toBeVisible();
+});
+
+test('the aggregates show the totals and the most viewed products', async ({ page, request }) => {
+  await request.post('/__admin/sponsor_office/events', { data: { messageId: '401', count: 4 } });
+  await page.setViewportSize({ width: 844, height: 390 });
+  await signInToDashboard(page, request, { user: 'sponsor' });
+  await page.goto('/sponsor_messages');
+  await expect(page.getByTestId('sponsor-message-card').first()).toBeVisible();
+  await quickAction(page, /^Aggregate/);
+  const popup = dialog(page).filter({ has: page.getByTestId('aggregate-card') });
+  await expect(popup.getByText(/Total Views: \d+/)).toBeVisible();
+  await expect(popup.getByTestId('aggregate-tile').filter({ hasText: 'Product: PR-109' })).toBeVisible();
+  await popup
+    .getByTestId('aggregate-tile')
+    .filter({ hasText: 'Product: PR-109' })
+    .getByRole('button', { name: 'Open' })
+    .click();
+  await expect(page).toHaveURL(/\/prize_details\?productId=PR-109/);
+});
+
+test('the sponsorship orders are listed, filtered by state, and show their items, updates and id', async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request, { user: 'sponsor' });
+  await page.goto('/sponsored_prizes');
+  const order = page.getByTestId('sponsored-order-card').filter({ hasText: 'SPO-5001' });
+  await expect(order).toBeVisible();
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  const searched = page.waitForRequest((r) => r.url().endsWith('/api/order/search') && r.method() === 'POST');
+  await page
+    .getByRole('radio', { name: 'delivered' })
+    .or(page.getByRole('button', { name: 'delivered', exact: true }))
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  expect((await searched).postDataJSON()).toMatchObject({ type: 'sponsor', state: 'delivered' });
+  await expect(page.getByText('No orders found.')).toBeVisible();
+  await page.getByRole('button', { name: 'Reset', exact: true }).last().click();
+  await expect(order).toBeVisible();
+
+  await order.getByRole('button', { name: 'View Details' }).click();
+  const details = dialog(page).getByTestId('order-details');
+  await expect(details.getByText('Science Kit: Magnets')).toBeVisible();
+  await expect(details.getByText('State changed from created to shipped')).toBeVisible();
+  await expect(details.getByText('Handed to the courier.')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+
+  await order.getByRole('button', { name: 'Copy Order ID' }).click();
+  await expect(toast(page, 'Order ID copied to clipboard')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SPO-5001');
+});
