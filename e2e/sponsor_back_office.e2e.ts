@@ -214,3 +214,109 @@ test('the sponsorship orders are listed, filtered by state, and show their items
   await expect(toast(page, 'Order ID copied to clipboard')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SPO-5001');
 });
+
+/** The picture part of a multipart upload, as the stand-in receives it. */
+function filePartOf(body: Buffer): { type: string; bytes: Buffer } {
+  const text = body.toString('latin1');
+  const head = /Content-Type: ([^\r\n]+)\r\n\r\n/.exec(text);
+  if (head === null) throw new Error('no file part');
+  const start = head.index + head[0].length;
+  const end = text.indexOf('\r\n--', start);
+  return { type: head[1] ?? '', bytes: body.subarray(start, end) };
+}
+
+test('a sponsor registers, edits the profile, uploads a logo and a banner, submits it and reads the figures', async ({
+  page,
+  request,
+}) => {
+  test.slow();
+  await request.post('/__admin/sponsors/reset', { data: { user: 'sponsor' } });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request, { user: 'sponsor' });
+  await page.goto('/sponsor_self');
+  await expect(dialog(page).getByText('Create Sponsor Profile')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('contact-card')).toHaveCount(0);
+  // A blank name is refused here, before anything is sent.
+  await page.getByTestId('identity-card').getByRole('button', { name: 'Register Now' }).click();
+  await expect(toast(page, 'Please enter your sponsor name')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Sponsor Name' }).fill('Sana Books');
+  await page.getByTestId('identity-card').getByRole('button', { name: 'Register Now' }).click();
+  await expect(toast(page, 'You are registered as a sponsor.')).toBeVisible();
+  await expect(page.getByTestId('contact-card')).toBeVisible();
+  await expect(page.getByTestId('analytics-card')).toBeVisible();
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  // Edit and save.
+  await page.getByRole('textbox', { name: 'Organization' }).fill('Sana Books Ltd');
+  await page.getByRole('textbox', { name: 'Website' }).fill('https://sana.example');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(toast(page, 'Profile updated.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save' })).toBeDisabled();
+  await page.reload();
+  await expect(page.getByRole('textbox', { name: 'Organization' })).toHaveValue('Sana Books Ltd');
+
+  // A picture the browser cannot decode is refused as a failed pick and nothing is sent.
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/api\/sponsor\/(logo|assets)$/.test(r.url())) uploads.push(r.url());
+  });
+  await pickFile(page, () => page.getByTestId('logo-box').click(), {
+    name: 'photo.heic',
+    mimeType: 'image/heic',
+    buffer: Buffer.from('ftypheic not a picture this browser reads'),
+  });
+  await expect(toast(page, 'Could not use that picture for the logo.')).toBeVisible();
+  await expect(page.getByTestId('images-card').getByRole('button', { name: 'Submit' })).toHaveCount(0);
+
+  // A 3 MB PNG goes as a JPEG of at most 1024 px.
+  const big = await pngOf(page, 1400, true);
+  expect(big.length).toBeGreaterThan(3_000_000);
+  await pickFile(page, () => page.getByTestId('logo-box').click(), {
+    name: 'logo.png',
+    mimeType: 'image/png',
+    buffer: big,
+  });
+  const logoSent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/sponsor/logo'));
+  await page.getByTestId('images-card').getByRole('button', { name: 'Submit' }).first().click();
+  const part = filePartOf((await logoSent).postDataBuffer() ?? Buffer.alloc(0));
+  expect(part.type).toBe('image/jpeg');
+  expect([...part.bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  const side = await page.evaluate(async (b64) => {
+    const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]));
+    return Math.max(bitmap.width, bitmap.height);
+  }, part.bytes.toString('base64'));
+  expect(side).toBe(1024);
+  await expect(toast(page, 'Logo updated.')).toBeVisible();
+
+  await pickFile(page, () => page.getByTestId('banner-box').click(), {
+    name: 'banner.png',
+    mimeType: 'image/png',
+    buffer: await pngOf(page, 300),
+  });
+  await page.getByTestId('images-card').getByRole('button', { name: 'Submit' }).last().click();
+  await expect(toast(page, 'Banner added.')).toBeVisible();
+  expect(uploads).toHaveLength(2);
+
+  // Submit for approval.
+  await page.getByRole('button', { name: 'Submit for approval' }).click();
+  await expect(page.getByTestId('approval-line')).toHaveText('Approval: SUBMITTED');
+  await expect(page.getByRole('button', { name: 'Submit for approval' })).toBeDisabled();
+
+  // A refused status switch turns back, with its toast.
+  await request.post('/__admin/faults', { data: { pattern: '/api/sponsor/status', status: 503, times: 1 } });
+  const status = page.getByRole('switch', { name: 'Status' });
+  await expect(status).toBeChecked();
+  await status.click();
+  await expect(toast(page, 'Could not change the status.')).toBeVisible();
+  await expect(status).toBeChecked();
+
+  // With the sponsor-level daily read failing, the other figures still come, and the red line shows.
+  await request.post('/__admin/sponsor_office/events', { data: { count: 3 } });
+  await request.post('/__admin/faults', { data: { pattern: '/api/sponsor/primary/daily', status: 500, times: 1 } });
+  await page.getByTestId('analytics-card').getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByTestId('analytics-card').getByText('Failed to load analytics')).toBeVisible();
+  await expect(page.getByTestId('analytics-totals')).toContainText('Views: 3');
+  expect(await axeFindings(page)).toEqual([]);
+});

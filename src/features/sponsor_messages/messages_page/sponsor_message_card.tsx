@@ -63,6 +63,7 @@ async function loadOwnPicture(which: 'logo' | 'banner'): Promise<void> {
     if (cache.owner === owner) {
       if (which === 'logo') cache.logoLoading = false;
       else cache.bannerLoading = false;
+      cache.changed();
     }
   }
 }
