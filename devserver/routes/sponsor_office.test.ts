@@ -144,7 +144,7 @@ describe('the messages', () => {
       items: { productId: string; views: number; clicks: number }[];
     }>().items;
     expect(products).toContainEqual({ productId: 'PR-109', views: 3, clicks: 1 });
-    expect((await call('GET', '/api/sponsor/primary/totals')).json()).toEqual({ views: 5, clicks: 1 });
+    expect((await call('GET', '/api/sponsor/primary/totals')).json()).toEqual({ views: 2, clicks: 0 });
     const days = (await call('GET', '/api/sponsor/analytics/daily?includeZeros=true')).json<{
       days: { views: number; clicks: number }[];
     }>().days;

@@ -352,8 +352,9 @@ export const sponsorOfficeRoutes: RouteModule = (app, ctx) => {
 
   // ---- the figures ----------------------------------------------------------------------------
 
-  const eventsOf = (request: FastifyRequest, messagesOnly: boolean) =>
-    s().events.filter((e) => e.sponsorId === userOf(request).id && (!messagesOnly || e.messageId !== null));
+  // The sponsor's own counts and those of its messages are kept apart, as the overlay reports them.
+  const eventsOf = (request: FastifyRequest, messages: boolean) =>
+    s().events.filter((e) => e.sponsorId === userOf(request).id && (e.messageId !== null) === messages);
   const includeZeros = (request: FastifyRequest) =>
     (request.query as Record<string, unknown> | undefined)?.includeZeros === 'true';
 
