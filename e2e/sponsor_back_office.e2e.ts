@@ -31,7 +31,11 @@ async function pngOf(page: Page, side: number, noisy = false): Promise<Buffer> {
       context.fillRect(0, 0, side, side);
       if (noisy) {
         const image = context.getImageData(0, 0, side, side);
-        for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 2654435761) % 251;
+        let seed = 7;
+        for (let i = 0; i < image.data.length; i++) {
+          seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+          image.data[i] = i % 4 === 3 ? 255 : seed >>> 24;
+        }
         context.putImageData(image, 0, 0);
       }
       const blob = await canvas.convertToBlob({ type: 'image/png' });
@@ -273,7 +277,7 @@ test('a sponsor registers, edits the profile, uploads a logo and a banner, submi
   await expect(page.getByTestId('images-card').getByRole('button', { name: 'Submit' })).toHaveCount(0);
 
   // A 3 MB PNG goes as a JPEG of at most 1024 px.
-  const big = await pngOf(page, 1400, true);
+  const big = await pngOf(page, 1200, true);
   expect(big.length).toBeGreaterThan(3_000_000);
   await pickFile(page, () => page.getByTestId('logo-box').click(), {
     name: 'logo.png',
@@ -310,7 +314,8 @@ test('a sponsor registers, edits the profile, uploads a logo and a banner, submi
   await request.post('/__admin/faults', { data: { pattern: '/api/sponsor/status', status: 503, times: 1 } });
   const status = page.getByRole('switch', { name: 'Status' });
   await expect(status).toBeChecked();
-  await status.click();
+  await status.focus();
+  await status.press('Space');
   await expect(toast(page, 'Could not change the status.')).toBeVisible();
   await expect(status).toBeChecked();
 
