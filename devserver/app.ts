@@ -31,7 +31,9 @@ import { creditsRoutes } from './routes/credits';
 import { timelineRoutes } from './routes/timeline';
 import { gameRoutes } from './routes/games';
 import { prizesRoutes } from './routes/prizes';
+import { sponsorPublicRoutes } from './routes/sponsor_public';
 import { leaderboardRoutes } from './routes/leaderboards';
+import { gameLeaderboardRoutes } from './routes/game_leaderboards';
 import { storyRoutes } from './routes/story';
 import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
@@ -118,7 +120,9 @@ const ROUTES: RouteModule[] = [
   sudokuRoutes,
   slotMachineRoutes,
   prizesRoutes,
+  sponsorPublicRoutes,
   leaderboardRoutes,
+  gameLeaderboardRoutes,
   paymentRoutes,
   sponsorOfficeRoutes,
 ];

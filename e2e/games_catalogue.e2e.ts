@@ -9,6 +9,9 @@ import { animationsSettled, axeFindings, signInToDashboard } from './support/sig
  */
 
 const cards = (page: Page) => page.getByTestId('game-card');
+// A cold start: the app, the page's files and its opening reads (the client paces them at three a
+// second) come before the first cards, which on a busy machine takes longer than a usual wait.
+const OPENING = { timeout: 30_000 };
 const dialog = (page: Page, text: string | RegExp) => page.getByRole('dialog').filter({ hasText: text });
 
 async function fault(request: APIRequestContext, spec: Record<string, unknown>): Promise<void> {
@@ -80,7 +83,7 @@ test('the dashboard opens the running quiz', async ({ page, request }) => {
 
 test('the catalogue lists, filters, pages and searches', async ({ page }) => {
   await page.goto('/games');
-  await expect(cards(page)).toHaveCount(10);
+  await expect(cards(page)).toHaveCount(10, OPENING);
   await animationsSettled(page);
   expect(await axeFindings(page)).toEqual([]);
 
@@ -106,7 +109,7 @@ test('the catalogue lists, filters, pages and searches', async ({ page }) => {
 
 test('a failing search says so and keeps the results', async ({ page, request }) => {
   await page.goto('/games');
-  await expect(cards(page)).toHaveCount(10);
+  await expect(cards(page)).toHaveCount(10, OPENING);
   await fault(request, { pattern: '/api/getgamespaginated', status: 500 });
   const searchButton = await filterPanel(page);
   await searchButton.click();
@@ -117,7 +120,7 @@ test('a failing search says so and keeps the results', async ({ page, request })
 test('Play offers only the credit types that cover the fee and opens the quiz', async ({ page }) => {
   await page.goto('/games?category=Maths&subject=Arithmetic&educationLevel=5');
   const card = cards(page).filter({ hasText: 'Dividing' });
-  await expect(card).toBeVisible();
+  await expect(card).toBeVisible(OPENING);
   await card.getByRole('button', { name: 'Play', exact: true }).click();
   const play = dialog(page, 'Select Credit Type');
   await expect(play.getByTestId('credit-type-buttons').getByRole('button')).toHaveText(['40 Earned Credits']);
@@ -129,7 +132,7 @@ test('Play offers only the credit types that cover the fee and opens the quiz', 
 test('Practice plays with no credits; Learn opens the material and three stars send 6', async ({ page, request }) => {
   await page.goto('/games?category=Science&subject=Astronomy&educationLevel=7');
   const card = cards(page).filter({ hasText: 'Planets quiz' });
-  await expect(card).toBeVisible();
+  await expect(card).toBeVisible(OPENING);
 
   await card.getByRole('button', { name: 'Learn', exact: true }).click();
   await expect(page).toHaveURL(/\/learning_material/);
@@ -152,7 +155,7 @@ test('Practice plays with no credits; Learn opens the material and three stars s
 test('a refused practice and a missing material say so', async ({ page, request }) => {
   await page.goto('/games?category=Science&subject=Astronomy&educationLevel=7');
   const card = cards(page).filter({ hasText: 'Planets quiz' });
-  await expect(card).toBeVisible();
+  await expect(card).toBeVisible(OPENING);
   await fault(request, { pattern: '/api/canpractice', status: 500 });
   await card.getByRole('button', { name: 'Practice', exact: true }).click();
   await closeMessage(page, 'maximum');
@@ -164,7 +167,7 @@ test('a refused practice and a missing material say so', async ({ page, request 
 test('the copied link reopens the same filters and switches', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.goto('/games?category=Maths&difficulty=easy&excludePlayed=1');
-  await expect(cards(page).first()).toBeVisible();
+  await expect(cards(page).first()).toBeVisible(OPENING);
   await page.getByRole('button', { name: 'Copy link' }).click();
   await closeMessage(page, 'Link copied');
   const link = await page.evaluate(() => navigator.clipboard.readText());
@@ -174,7 +177,7 @@ test('the copied link reopens the same filters and switches', async ({ page, con
   const other = await context.newPage();
   await other.setViewportSize({ width: 1280, height: 800 });
   await other.goto(link);
-  await expect(cards(other)).toHaveCount(2);
+  await expect(cards(other)).toHaveCount(2, OPENING);
   await other.getByRole('button', { name: 'Copy link' }).click();
   await closeMessage(other, 'Link copied');
   expect(await other.evaluate(() => navigator.clipboard.readText())).toBe(link);

@@ -5,7 +5,8 @@ import { animationsSettled, axeFindings, signInToDashboard } from './support/sig
 /*
  * The selection wizard: level first, a level without categories says so and turns disabled, a
  * level, a category and a subject land on the catalogue with those filters; category first lands
- * there too; every question is spoken once as its step shows.
+ * there too; every question is spoken once as its step shows; the tiles draw their WebP pictures
+ * from the content host, and one the host cannot give shows the app logo.
  */
 
 const HIGH_END = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
@@ -45,6 +46,39 @@ async function spokenAtMost(page: Page, keys: number): Promise<void> {
   expect(settled).toBeLessThanOrEqual(keys);
   await page.waitForTimeout(1000);
   expect((await spoken(page)).length).toBe(settled);
+}
+
+const TILES = '/cdn/wizard_assets/selection_tiles/';
+
+/** The content types the content host answered for the tile pictures, by their path under the tile folder. */
+function tilePictureTypes(page: Page): Map<string, string> {
+  const types = new Map<string, string>();
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (path.startsWith(TILES))
+      types.set(path.slice(TILES.length), `${response.status()} ${response.headers()['content-type']}`);
+  });
+  return types;
+}
+
+/** The tile shows its own picture from the content host, drawn, and not the app logo in its place. */
+async function pictureDraws(page: Page, key: string, path: string, types: Map<string, string>): Promise<void> {
+  const artwork = page.getByTestId(`wizard-tile-${key}`).locator('[data-tile-picture]');
+  await expect(artwork).toHaveAttribute('data-tile-picture', new RegExp(`${TILES}${path}$`));
+  const img = artwork.locator('img');
+  await expect
+    .poll(() =>
+      img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0 && el.src.startsWith('blob:')),
+    )
+    .toBe(true);
+  expect(types.get(path)).toBe('200 image/webp');
+}
+
+/** The tile whose picture the content host lacks shows the app logo instead. */
+async function logoShows(page: Page, key: string): Promise<void> {
+  const img = page.getByTestId(`wizard-tile-${key}`).locator('[data-tile-picture] img');
+  await expect(img).toHaveAttribute('src', /app_logo/);
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
 }
 
 async function openWizard(page: Page): Promise<void> {
@@ -99,13 +133,22 @@ test('level first: an empty level is refused, then level, category and subject f
   await expect(page.getByTestId('game-card')).toHaveCount(2);
 });
 
-test('category first: all categories and all subjects, then a level', async ({ page }) => {
+test('category first: all categories and all subjects, then a level', async ({ page, request }) => {
+  // One picture the content host fails to give: its tile falls back to the logo, the others draw.
+  await request.post('/__admin/faults', { data: { pattern: `${TILES}categories/languages.webp`, status: 404 } });
+  const types = tilePictureTypes(page);
   await openWizard(page);
   let n = await stepIsClean(page, 'Select by category or level?', 0);
+  await pictureDraws(page, 'flow-category', 'flow/category_first.webp', types);
+  await pictureDraws(page, 'flow-level', 'flow/level_first.webp', types);
   await tile(page, 'flow-category').click();
   n = await stepIsClean(page, 'Select a Category:', n);
+  await pictureDraws(page, 'cat-Science', 'categories/science.webp', types);
+  await pictureDraws(page, 'cat-Maths', 'categories/maths.webp', types);
+  await logoShows(page, 'cat-Languages');
   await tile(page, 'cat-Science').click();
   await stepIsClean(page, 'Select a Subject:', n);
+  await pictureDraws(page, 'sub-Astronomy', 'subjects/science/astronomy.webp', types);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(question(page)).toHaveText('Select a Category:');
   await page.getByRole('button', { name: 'Next' }).click();
@@ -114,6 +157,9 @@ test('category first: all categories and all subjects, then a level', async ({ p
   await tile(page, 'sub-Astronomy').click();
   await stepIsClean(page, 'Select Education Level:', n);
   await expect(tile(page, 'edu-3')).toHaveAttribute('aria-disabled', 'true');
+  await pictureDraws(page, 'edu-all', 'levels/all.webp', types);
+  await pictureDraws(page, 'edu-7', 'levels/school_7_10.webp', types);
+  await pictureDraws(page, 'edu-13', 'levels/college_plus.webp', types);
   // Flow, categories, Science, its subjects, back to categories, all subjects, Astronomy's levels.
   await spokenAtMost(page, 7);
   await tile(page, 'edu-7').click();

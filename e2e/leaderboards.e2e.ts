@@ -106,3 +106,147 @@ test("a window's scoresheet ranks each group by score", async ({ page, request }
   await animationsSettled(page);
   expect(await axeFindings(page)).toEqual([]);
 });
+
+/* The weekly game leaderboards: the crossword's, the sudoku's and the maths slot machine's. */
+
+const gameCards = (page: Page) => page.getByTestId('game-leaderboard-card');
+
+async function chooseInMenu(page: Page, name: string, option: string): Promise<void> {
+  await page.getByRole('button', { name }).or(page.getByRole('combobox', { name })).first().click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+test('the crossword leaderboard changes metric on Search, pages to position 21 and explains its metrics', async ({
+  page,
+  request,
+}) => {
+  // Sign-in, three loads and the pictures stored one by one: room on a busy machine.
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  const first = page.waitForRequest((r) => r.url().includes('/api/crossword/leaderboard?'));
+  await page.goto('/crossword_leaderboard');
+  const url = new URL((await first).url());
+  expect(Object.fromEntries(url.searchParams)).toMatchObject({
+    difficulty: 'normal',
+    metric: 'final',
+    limit: '10',
+    page: '1',
+  });
+  expect(url.searchParams.get('tz')).not.toBeNull();
+  await expect(gameCards(page)).toHaveCount(10);
+  await expect(page.getByRole('heading', { name: 'Leaderboard', exact: true }).first()).toBeVisible();
+  await expect(gameCards(page).first().getByTestId('position')).toHaveText('1');
+  // Gold for the first, the strip's colour from the fourth on.
+  await expect(gameCards(page).first().getByTestId('position')).toHaveCSS('background-color', 'rgb(255, 215, 0)');
+  await expect(gameCards(page).nth(3).getByTestId('position')).not.toHaveCSS('background-color', 'rgb(255, 215, 0)');
+  // The final metric shows the normalized score hint; the window start is worded in the zone.
+  await expect(gameCards(page).first().getByRole('button', { name: 'Normalized score' })).toBeVisible();
+  await expect(page.getByTestId('window-start')).toContainText('Scores counted from: ');
+  await expect(page.getByTestId('time-zone')).toContainText('Your time zone: ');
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  // A menu choice alone asks for nothing; Search does.
+  await chooseInMenu(page, 'Metric', 'Best score');
+  await expect(gameCards(page).first().getByRole('button', { name: 'Normalized score' })).toHaveCount(0);
+  const best = page.waitForRequest((r) => r.url().includes('/api/crossword/leaderboard?'));
+  await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  expect(new URL((await best).url()).searchParams.get('metric')).toBe('best_score');
+  await expect(gameCards(page)).toHaveCount(10);
+
+  // 23 players, no page count in the reply: three pages, the third from position 21.
+  await expect(page.getByRole('button', { name: 'Page 1 of 3' })).toBeVisible();
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Page 2 of 3' })).toBeVisible();
+  await expect(gameCards(page).first().getByTestId('position')).toHaveText('11');
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(gameCards(page)).toHaveCount(3);
+  await expect(gameCards(page).first().getByTestId('position')).toHaveText('21');
+  await expect(gameCards(page).last().getByTestId('position')).toHaveText('23');
+
+  await page.getByRole('button', { name: 'Info', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('How this leaderboard works')).toBeVisible();
+  await expect(dialog.getByText(/^Scores counted from: .+ \(.+\)$/)).toBeVisible();
+  await expect(dialog.getByRole('listitem')).toHaveCount(5);
+  await expect(dialog.getByRole('listitem').first()).toHaveText(
+    '• Total played – number of crossword games you have played this week.',
+  );
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('the sudoku and slot machine leaderboards open from their games, with their own cards', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await request.post('/__admin/sudoku', { data: { reset: true } });
+  await request.post('/__admin/slot-machine', { data: { reset: true } });
+  await request.post('/__admin/active-sessions', { data: { user: 'learner', kind: 'mathSlotMachine', value: null } });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+
+  await page.goto('/sudoku');
+  await page.getByRole('button', { name: 'Leaderboard', exact: true }).click();
+  await expect(page).toHaveURL(/\/sudoku_leaderboard$/);
+  await expect(page.getByText('Sudoku Leaderboard').first()).toBeVisible();
+  await expect(gameCards(page)).toHaveCount(10);
+  await expect(gameCards(page).first()).toContainText('Score: ');
+
+  await page.goto('/maths_slot_machine');
+  await page.getByRole('button', { name: 'Leaderboard', exact: true }).click();
+  await expect(page).toHaveURL(/\/maths_slot_machine_leaderboard$/);
+  await expect(page.getByText('Math Machine Leaderboard').first()).toBeVisible();
+  const top = gameCards(page).first();
+  await expect(top.getByTestId('position')).toHaveText('#1');
+  // The final score with two decimals, the e-mail masked by the server, this week's hard figures.
+  await expect(top.getByTestId('score')).toHaveText(/^\d+\.\d\d$/);
+  await expect(top).toContainText('***@example.org');
+  await expect(top).toContainText('Plays (this week): ');
+  const hardPlays = await top.getByTestId('plays').textContent();
+  // Choosing Easy switches the cards' figures at once, before Search.
+  await page.getByRole('button', { name: 'Toggle filters' }).first().click();
+  await chooseInMenu(page, 'Difficulty', 'Easy');
+  await expect(top.getByTestId('plays')).not.toHaveText(hardPlays ?? '');
+  await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  await expect(gameCards(page)).toHaveCount(10);
+  // The 22nd player has no name and no e-mail.
+  await page.getByRole('button', { name: 'Toggle filters' }).first().click();
+  await chooseInMenu(page, 'Display top', '50');
+  await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  await expect(gameCards(page)).toHaveCount(23);
+  await expect(gameCards(page).nth(21)).toContainText('Unknown');
+  await expect(gameCards(page).nth(21)).toContainText('No email');
+});
+
+test('a revisit takes the pictures from the cache; a refused leaderboard shows its message', async ({
+  page,
+  request,
+}) => {
+  // Sign-in, three loads and the pictures stored one by one: room on a busy machine.
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  const images: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/leaderboard-images')) images.push(r.url());
+  });
+  await page.goto('/crossword_leaderboard');
+  // Each picture is stored as it comes, one after another.
+  await expect(gameCards(page).locator('img')).toHaveCount(10, { timeout: 30_000 });
+  expect(images).toHaveLength(1);
+  expect(new URL(images[0]!).searchParams.get('limit')).toBe('10');
+
+  await page.goto('/dashboard');
+  await page.goto('/crossword_leaderboard');
+  // Each picture is stored as it comes, one after another.
+  await expect(gameCards(page).locator('img')).toHaveCount(10, { timeout: 30_000 });
+  expect(images).toHaveLength(1);
+
+  await request.post('/__admin/faults', { data: { pattern: '/api/crossword/leaderboard', status: 500 } });
+  await page.reload();
+  await expect(page.getByText('Could not load the leaderboard.')).toBeVisible();
+  await expect(gameCards(page)).toHaveCount(0);
+});

@@ -189,7 +189,7 @@ test("the prizes dashboard shows six tiles and, untouched for 10 s, the sponsors
   await expect(page.getByTestId('sponsor-message')).toContainText('Bright Futures Trust');
   // The next approved sponsor after one cycle.
   await page.clock.runFor(4_000);
-  await expect(page.getByTestId('sponsor-message')).toContainText('Nova Labs');
+  await expect(page.getByTestId('sponsor-message')).toContainText('Asha Books');
   await dialog(page).getByRole('button', { name: 'Close' }).last().click();
   await expect(dialog(page)).toHaveCount(0);
 });

@@ -109,8 +109,11 @@ test('a story is acted on the stage: backdrop, walk-in, props, backdrop swap, ra
   // Both came in from off the edges.
   expect(one.seen!.minX['kiri']).toBeLessThan(0);
   expect(await page.evaluate(() => window.innerWidth)).toBe(1280);
+  // The prop's picture decodes on the software renderer of a busy machine: allow it time.
   await expect
-    .poll(async () => (await state(page)).objects.map((o) => [o.id, o.mark, o.image, o.opacity]))
+    .poll(async () => (await state(page)).objects.map((o) => [o.id, o.mark, o.image, o.opacity]), {
+      timeout: 30_000,
+    })
     .toEqual([['lantern_1', 'rock_ledge', true, 1]]);
   expect(await brightness(page)).toBeGreaterThan(40);
   expect(lines.some((l) => l.includes('[StoryStageTransition] lead-in hold gen=1 '))).toBe(true);

@@ -85,12 +85,13 @@ describe('catalogue routes', () => {
     expect(ratings.json()).toEqual({ M1: [6] });
   });
 
-  it('serves the tile pictures it has and 404 for the rest', async () => {
-    const shown = await standIn.app.inject({ url: '/cdn/wizard_assets/selection_tiles/categories/maths.webp' });
-    expect(shown.statusCode).toBe(200);
-    const missing = await standIn.app.inject({
-      url: '/cdn/wizard_assets/selection_tiles/subjects/languages/english.webp',
-    });
+  it('serves the tile pictures as WebP files and 404 for a tile it has none of', async () => {
+    for (const path of ['categories/maths', 'subjects/languages/english', 'levels/school_11_12']) {
+      const shown = await standIn.app.inject({ url: `/cdn/wizard_assets/selection_tiles/${path}.webp` });
+      expect([path, shown.statusCode, shown.headers['content-type']]).toEqual([path, 200, 'image/webp']);
+      expect(shown.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP');
+    }
+    const missing = await standIn.app.inject({ url: '/cdn/wizard_assets/selection_tiles/categories/history.webp' });
     expect(missing.statusCode).toBe(404);
   });
 });

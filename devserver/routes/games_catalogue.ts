@@ -88,25 +88,6 @@ function switchOf(text: string, key: string): boolean {
   throw new HttpError(400, `"${key}" must be "true" or "false"`);
 }
 
-function slugOf(key: string): string {
-  return key
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9_-]+/g, '_')
-    .replace(/^_+|_+$/g, '');
-}
-
-function tileSvg(label: string): string {
-  const hue = [...label].reduce((sum, ch) => sum + ch.charCodeAt(0), 0) % 360;
-  const text = label.replace(/[^A-Za-z0-9 _-]/g, '').slice(0, 16);
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">` +
-    `<rect width="256" height="256" rx="24" fill="hsl(${hue} 55% 45%)"/>` +
-    `<circle cx="128" cy="110" r="60" fill="hsl(${(hue + 50) % 360} 75% 70%)"/>` +
-    `<text x="128" y="220" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">${text}</text></svg>`
-  );
-}
-
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: DevContext, deps: CatalogueDeps): void {
   const proof = { preHandler: ctx.auth.proof };
   const fixture = readObjectFixture('games.json').catalogue;
@@ -321,22 +302,5 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: DevContext, d
   });
   app.get('/__admin/learning-material-ratings', { onRequest: adminOnly }, () => state().ratings);
 
-  // Tile pictures of the wizard; the fixture's empty levels and the subjects of Languages have
-  // none, so the wizard's fallback artwork shows.
-  const pictures = new Set<string>(['flow/category_first', 'flow/level_first', 'levels/all']);
-  for (const name of ['school_1_2', 'school_3_6', 'school_7_10', 'college_plus']) pictures.add(`levels/${name}`);
-  for (const t of all) {
-    const c = slugOf(text(t, 'category'));
-    pictures.add(`categories/${c}`);
-    if (c !== 'languages') pictures.add(`subjects/${c}/${slugOf(text(t, 'subject'))}`);
-  }
-  app.get('/cdn/wizard_assets/selection_tiles/*', (request, reply) => {
-    const rest = (request.params as Record<string, string>)['*'] ?? '';
-    const name = rest.endsWith('.webp') ? rest.slice(0, -5) : '';
-    if (!pictures.has(name)) throw new HttpError(404, 'No such tile picture');
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'max-age=3600')
-      .send(tileSvg(name.split('/').pop() ?? ''));
-  });
+  // The wizard's tile pictures are files of the content host (devserver/cdn/wizard_assets).
 }

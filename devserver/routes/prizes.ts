@@ -463,45 +463,6 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
     return { atMs: null };
   });
 
-  const profiles = isJsonObject(fixture.sponsorProfiles) ? fixture.sponsorProfiles : {};
-  // The sponsors' public rows: every sponsor of a product, approved unless its profile says otherwise.
-  const sponsorRows = () => {
-    const seen = new Map<string, JsonObject>();
-    for (const list of Object.values(sponsors)) {
-      for (const s of Array.isArray(list) ? (list as JsonObject[]) : []) {
-        const id = String(s.sponsorId);
-        if (seen.has(id)) continue;
-        const profile = isJsonObject(profiles[id]) ? profiles[id] : {};
-        seen.set(id, {
-          userId: id,
-          name: typeof profile.name === 'string' && profile.name !== '' ? profile.name : s.name,
-          data_approval_status: id === 'SP-2' ? 'pending' : 'approved',
-          description: profile.about ?? '',
-          landing_page_url: profile.landingPage ?? '',
-        });
-      }
-    }
-    return [...seen.values()];
-  };
-  app.post('/api/sponsor/public-search', guard, (request) => {
-    const body = jsonObjectBody(request);
-    const page = wholeOf(body, 'page', 1, 1000, 1);
-    const pageSize = wholeOf(body, 'pageSize', 1, 100, 100);
-    const rows = sponsorRows();
-    return { results: rows.slice((page - 1) * pageSize, page * pageSize), totalResults: rows.length };
-  });
-  // The least of the sponsor messages the learner's overlay shows: one approved message per sponsor.
-  app.get<{ Params: { id: string } }>('/api/sponsor/:id/latest-approved-message', guard, (request, reply) => {
-    const row = sponsorRows().find((r) => r.userId === request.params.id);
-    if (row === undefined || row.data_approval_status !== 'approved')
-      return reply.code(404).send({ msg: 'No message' });
-    return {
-      id: `MSG-${String(row.userId)}`,
-      title: `A word from ${String(row.name)}`,
-      body: 'Keep learning: every lesson counts!',
-    };
-  });
-
   app.get<{ Params: { id: string } }>('/api/product/:id', guard, (request) => {
     const p = known(request.params.id);
     if (p === undefined) throw new HttpError(404, 'Product not found');
@@ -529,24 +490,7 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
       }))
       .sort((a, b) => b.totalSponsorshipValue - a.totalSponsorshipValue),
   );
-  const counters = new Map<string, number>();
-  app.get('/__admin/sponsor_counters', { onRequest: adminOnly }, () => Object.fromEntries(counters));
-  for (const path of [
-    '/api/sponsor/:id/increment-view',
-    '/api/sponsor/:id/increment-click',
-    '/api/sponsor/:id/messages/:messageId/increment-view',
-    '/api/sponsor/:id/messages/:messageId/increment-click',
-  ]) {
-    app.post(path, guard, (request) => {
-      const key = request.url.replace(/^\/api/, '');
-      counters.set(key, (counters.get(key) ?? 0) + 1);
-      return { counted: true };
-    });
-  }
-  app.get<{ Params: { id: string } }>('/api/sponsor/:id/logo/file', guard, (request, reply) => {
-    if (request.params.id !== 'SP-1' && request.params.id !== 'SP-4') return reply.code(404).send({ msg: 'No logo' });
-    return reply.type('text/plain; charset=utf-8').send(LOGO_BASE64);
-  });
+  // The sponsors' public rows, messages, pictures and counts are in sponsor_public.ts.
 
   app.get('/api/userbucket/my-buckets', guard, (request) => ({ buckets: bucketsOf(authed(request).user.key) }));
 

@@ -12,11 +12,13 @@ export const leaderboardsRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/sudoku_leaderboard',
+    load: () => import('./sudoku_leaderboard_page'),
     kidsMode: 'allowed',
     back: '/sudoku',
   },
   {
     name: '/crossword_leaderboard',
+    load: () => import('./crossword_leaderboard_page'),
     kidsMode: 'allowed',
     back: '/crossword',
   },
@@ -29,6 +31,7 @@ export const leaderboardsRoutes: readonly RouteRecord[] = [
   }),
   {
     name: '/maths_slot_machine_leaderboard',
+    load: () => import('./maths_slot_machine_leaderboard_page'),
     kidsMode: 'allowed',
     back: '/maths_slot_machine',
   },

@@ -82,6 +82,8 @@ export default function PrizesDashboardPage() {
   }, []);
   if (bundle === null) return <Waiting />;
   const kids = Preferences.kidsModeEnabled;
+  // No sponsor message is shown or asked for in kids mode, the device's or the account's lock.
+  const sponsorsHidden = kids || Preferences.accountKidsLockActive;
   const title = bundleText(bundle, SECTION, 'title', 'Prizes Dashboard');
   const push = (route: string) => void AppNavigator.I.pushNamed(route).catch(logException);
   return (
@@ -92,7 +94,7 @@ export default function PrizesDashboardPage() {
       tilesReady
       networkTicker={<NetworkTicker languageJson={bundle} />}
       extraChildren={
-        kids
+        sponsorsHidden
           ? []
           : [
               <SponsorMessagesOverlay
@@ -105,7 +107,7 @@ export default function PrizesDashboardPage() {
               />,
             ]
       }
-      onPointerDown={kids ? undefined : () => controller.notifyUserInteraction()}
+      onPointerDown={sponsorsHidden ? undefined : () => controller.notifyUserInteraction()}
       chrome={new AppChromeDescriptor({ title, showBack: true })}
     />
   );

@@ -117,6 +117,8 @@ export interface ThemedIconButtonProps {
   /** Replaces the variant's look entirely. */
   style?: ThemedButtonStyle;
   tooltip?: string;
+  /** What assistive technology reads; the tooltip when absent. */
+  label?: string;
   /** 0..255; absent: a transparent background. */
   backgroundAlpha?: number;
   /** Shown only when not empty. */
@@ -136,6 +138,7 @@ export function ThemedIconButton({
   variant,
   style,
   tooltip,
+  label,
   backgroundAlpha,
   badge,
   badgeColor,
@@ -155,7 +158,7 @@ export function ThemedIconButton({
       style={look}
       data-variant={style === undefined ? variant : undefined}
       title={tooltip}
-      aria-label={tooltip}
+      aria-label={label ?? tooltip}
       disabled={onClick === undefined}
       onClick={onClick}
     >

@@ -17,6 +17,7 @@ import {
   streakKey,
   totalPagesOf,
   validateInitialFilters,
+  warmInitialLookups,
   type CatalogueFilters,
   type TaxonomyLookups,
 } from './games_catalogue_model';
@@ -231,6 +232,38 @@ describe('validateInitialFilters', () => {
       () => undefined,
     );
     expect(out.filters.educationLevelRange).toEqual([0, 17]);
+  });
+
+  it.each([
+    ['all three', chosen, [['Maths'], ['5'], ['Maths', 'Algebra']]],
+    ['a category alone', filters({ category: 'Maths' }), [[], [], []]],
+    ['a level alone', filters({ educationLevel: '5' }), [[], ['5'], []]],
+  ] as const)('warms the lookups a link of %s will ask for', (_name, start, [subjects, level, levels]) => {
+    const asked = { subjects: vi.fn(), level: vi.fn(), levels: vi.fn() };
+    warmInitialLookups(
+      start,
+      lookups({
+        subjectsForCategory: (...a) => (asked.subjects(...a), Promise.resolve([])),
+        forLevel: (...a) => (asked.level(...a), Promise.resolve({ categories: [], subjects: [] })),
+        levelsForCategorySubject: (...a) => (asked.levels(...a), Promise.resolve([])),
+      }),
+    );
+    expect(asked.subjects.mock.calls).toEqual(subjects.length ? [subjects] : []);
+    expect(asked.level.mock.calls).toEqual(level.length ? [level] : []);
+    expect(asked.levels.mock.calls).toEqual(levels.length ? [levels] : []);
+  });
+
+  it('a warm-up that fails is reported by the validation, not as unhandled', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    const failing = lookups({ forLevel: () => Promise.reject(new Error('down')) });
+    warmInitialLookups(chosen, failing);
+    const onError = vi.fn();
+    await validateInitialFilters(chosen, ['Maths'], ['Algebra'], failing, onError);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -328,3 +328,17 @@ export function materialIdOf(template: GameTemplate, lang: string): string | nul
   }
   return null;
 }
+
+/**
+ * Starts the lookups that `validateInitialFilters` will ask for the filters of a link, so they run
+ * beside the page's other opening reads; the service shares each request with the later ask, whose
+ * failure is reported there.
+ */
+export function warmInitialLookups(f: CatalogueFilters, lookups: TaxonomyLookups): void {
+  const warm = (load: Promise<unknown>) => void load.catch(() => undefined);
+  if (f.category !== null && f.subject !== null) warm(lookups.subjectsForCategory(f.category));
+  if (f.educationLevel !== null) warm(lookups.forLevel(f.educationLevel));
+  if (f.category !== null && f.subject !== null && f.educationLevel !== null) {
+    warm(lookups.levelsForCategorySubject(f.category, f.subject));
+  }
+}

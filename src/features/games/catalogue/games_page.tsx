@@ -58,6 +58,7 @@ import {
   templateIdentity,
   totalPagesOf,
   validateInitialFilters,
+  warmInitialLookups,
   type CatalogueFilters,
   type CreditBalances,
   type GamesArgs,
@@ -277,33 +278,42 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
     const first = async () => {
       setLoading(true);
       try {
+        // The opening's reads do not depend on one another: on a slow link, one after another they
+        // kept the list empty for seconds. They start together and are applied in their order.
+        const labelsLoad = CacheStore.loadCatSubMaster(async () => {
+          const response = await SessionURI.post('/masterdata', { dataset: 'category_subjects_type' }, mutation());
+          if (response.statusCode !== 200) throw new Error(`masterdata status ${response.statusCode}`);
+          const body = stringDynamicMapOf(JSON.parse(response.body) as unknown);
+          const texts = (value: unknown) =>
+            Object.fromEntries(Object.entries(stringDynamicMapOf(value)).map(([k, v]) => [k, scalarText(v) ?? '']));
+          return { categories: texts(body['categories']), subjects: texts(body['subjects']) };
+        }, lang);
+        const listsLoad = fetchCategoriesAndSubjects();
+        const optionsLoad = CacheStore.loadEduLevelOptions(async () => {
+          const response = await SessionURI.post('/masterdata', { dataset: 'education_level_options' }, mutation());
+          if (response.statusCode !== 200) throw new Error(`edu level status ${response.statusCode}`);
+          const b = LanguageChangeNotifier.current?.languageJson ?? null;
+          return listMapStringDynamicOf(JSON.parse(response.body) as unknown).map((item) => ({
+            option_name: localizeDigits(scalarText(item['option_name']) ?? '', b, lang),
+            option_value: scalarText(item['option_value']) ?? '',
+          }));
+        }, lang);
+        // Each is awaited below; until then a failure must not count as unhandled.
+        void labelsLoad.catch(() => undefined);
+        void optionsLoad.catch(() => undefined);
+        warmInitialLookups(filtersRef.current, GameSelectionDiscoveryService);
         try {
-          const [cats, subs] = await CacheStore.loadCatSubMaster(async () => {
-            const response = await SessionURI.post('/masterdata', { dataset: 'category_subjects_type' }, mutation());
-            if (response.statusCode !== 200) throw new Error(`masterdata status ${response.statusCode}`);
-            const body = stringDynamicMapOf(JSON.parse(response.body) as unknown);
-            const texts = (value: unknown) =>
-              Object.fromEntries(Object.entries(stringDynamicMapOf(value)).map(([k, v]) => [k, scalarText(v) ?? '']));
-            return { categories: texts(body['categories']), subjects: texts(body['subjects']) };
-          }, lang);
+          const [cats, subs] = await labelsLoad;
           if (shown.current) setLabels({ categories: cats, subjects: subs });
           Logger.log('Master data loaded (cache-backed).');
         } catch (error) {
           logError(error);
           Logger.warn('Failed to load master data via cache.');
         }
-        const lists = await fetchCategoriesAndSubjects();
+        const lists = await listsLoad;
         let options: Record<string, string>[] = [];
         try {
-          options = await CacheStore.loadEduLevelOptions(async () => {
-            const response = await SessionURI.post('/masterdata', { dataset: 'education_level_options' }, mutation());
-            if (response.statusCode !== 200) throw new Error(`edu level status ${response.statusCode}`);
-            const b = LanguageChangeNotifier.current?.languageJson ?? null;
-            return listMapStringDynamicOf(JSON.parse(response.body) as unknown).map((item) => ({
-              option_name: localizeDigits(scalarText(item['option_name']) ?? '', b, lang),
-              option_value: scalarText(item['option_value']) ?? '',
-            }));
-          }, lang);
+          options = await optionsLoad;
           if (shown.current) setEduOptions(options);
           const level = filtersRef.current.educationLevel;
           if (level !== null && options.length > 0 && !options.some((o) => o['option_value'] === level)) {

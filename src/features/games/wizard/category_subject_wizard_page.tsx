@@ -858,7 +858,11 @@ export default function CategorySubjectWizardPage() {
   // A dark page darkens the artwork too: the theme has no brightness of its own, its background says it.
   const darken = relativeLuminance(extension.pageBackgroundGradientStartColor) < 0.35;
   const artwork = (url: string | null, side: number) => (
-    <div className={`${styles.artwork} ${darken ? styles.dark : ''}`} style={{ width: side, height: side }}>
+    <div
+      className={`${styles.artwork} ${darken ? styles.dark : ''}`}
+      style={{ width: side, height: side }}
+      data-tile-picture={url ?? ''}
+    >
       {url === null ? (
         <TvlImage asset={APP_LOGO_ASSET} width={side} height={side} fit="contain" alt="" />
       ) : (
