@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -326,4 +327,54 @@ test('a sponsor registers, edits the profile, uploads a logo and a banner, submi
   await expect(page.getByTestId('analytics-card').getByText('Failed to load analytics')).toBeVisible();
   await expect(page.getByTestId('analytics-totals')).toContainText('Views: 3');
   expect(await axeFindings(page)).toEqual([]);
+});
+
+test('an approved message reaches the learners once, and its view comes back to the sponsor', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(150_000);
+  // The sponsor's profile and one message stand approved on the server; put back afterwards, so
+  // the learners' journeys of this worker meet the fixture's sponsors alone.
+  const profile = await request.post('/__admin/sponsor_office/profile', {
+    data: { user: 'sponsor', record: { name: 'Sana Books', data_approval_status: 'approved' } },
+  });
+  expect(profile.ok()).toBe(true);
+  await request.delete('/__admin/sponsor_public/counts');
+  try {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.clock.install();
+    await signInToDashboard(page, request);
+    await page.goto('/prizes_dashboard');
+    await expect(page.getByRole('navigation', { name: 'Prizes Dashboard' })).toBeVisible();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    const shown = page.getByTestId('sponsor-message');
+    await runClocksUntil(page, request, async () => (await shown.filter({ hasText: 'Sana Books' }).count()) > 0, {
+      withinMs: 60_000,
+    });
+    await expect(shown).toContainText('Reading week');
+    const counted = async () =>
+      (
+        (await (await request.get('/__admin/sponsor_public/counts')).json()) as {
+          messages: Record<string, { views: number }>;
+        }
+      ).messages['401']?.views ?? 0;
+    await runClocksUntil(page, request, async () => (await counted()) > 0, { withinMs: 3_000, stepMs: 100 });
+    expect(await counted()).toBe(1);
+
+    // Back as the sponsor: the card shows the view, and the profile's figures count it.
+    const sponsorContext = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
+    const sponsorPage = await sponsorContext.newPage();
+    await signInToDashboard(sponsorPage, request, { user: 'sponsor' });
+    await sponsorPage.goto('/sponsor_messages');
+    const card = sponsorPage.getByTestId('sponsor-message-card').filter({ hasText: 'Reading week' });
+    await expect(card.getByText('Views: 1', { exact: true })).toBeVisible();
+    await sponsorPage.goto('/sponsor_self');
+    await expect(sponsorPage.getByTestId('analytics-messages')).toContainText('Views: 1');
+    await sponsorContext.close();
+  } finally {
+    await request.post('/__admin/sponsor_office/profile', { data: { user: 'sponsor', record: null } });
+  }
 });

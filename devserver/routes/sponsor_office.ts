@@ -9,6 +9,7 @@ import type { JsonObject } from '../http';
 import { keyedCreate } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
+import type { SponsorCountEvent } from './sponsor_public';
 import { parseMultipart } from './upload_session';
 
 const DAY_MS = 86_400_000;
@@ -137,6 +138,65 @@ export function messageImageOf(ctx: DevContext, sponsorId: string, messageId: st
 /** Counts one view or click of the overlay; the overlay's routes call it. */
 export function countOverlayEvent(ctx: DevContext, event: Omit<CountEvent, 'at'>): void {
   officeSection(ctx).events.push({ ...event, at: ctx.clock() });
+}
+
+/** A registered sponsor as the learners' public reads see it: its row, latest approved message and pictures. */
+export interface LiveSponsor {
+  readonly row: JsonObject;
+  readonly message: JsonObject | null;
+  readonly messageImage: string | null;
+  readonly latestImage: string | null;
+  readonly logo: string | null;
+  readonly banner: string | null;
+}
+
+function publicRowOf(userId: string, profile: JsonObject): JsonObject {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    userId,
+    name: text(profile.name),
+    data_approval_status: text(profile.data_approval_status) || 'edited',
+    description: text(profile.description),
+    landing_page_url: text(profile.landing_page_url),
+  };
+}
+
+export function liveSponsorOf(ctx: DevContext, userId: string): LiveSponsor | null {
+  const profile = sponsorProfileOf(ctx, userId);
+  if (profile === null) return null;
+  const latest = latestApprovedMessageOf(ctx, userId);
+  const image = latest === null ? null : messageImageOf(ctx, userId, String(latest.id));
+  const section = officeSection(ctx);
+  return {
+    row: publicRowOf(userId, profile),
+    message: latest === null ? null : { id: latest.id, userId, title: latest.title, body: latest.body },
+    messageImage: image,
+    latestImage: image,
+    logo: section.logos[userId] ?? null,
+    banner: section.banners[userId] ?? null,
+  };
+}
+
+/** The public rows of the sponsors registered on the stand-in. */
+export function liveSponsorRows(ctx: DevContext): JsonObject[] {
+  return ctx.state.users.flatMap((u) => {
+    const profile = sponsorProfileOf(ctx, u.id);
+    return profile === null ? [] : [publicRowOf(u.id, profile)];
+  });
+}
+
+/** The overlay's reported views and clicks, with those a test added, one entry per count. */
+function allEvents(ctx: DevContext): CountEvent[] {
+  const reported = ctx.state.section<{ events: SponsorCountEvent[] }>('sponsor_public', () => ({ events: [] })).events;
+  const fromOverlay = reported.flatMap((e) =>
+    Array.from({ length: e.by }, (): CountEvent => ({
+      sponsorId: e.sponsorId,
+      messageId: e.perMessage ? e.messageId : null,
+      kind: e.kind,
+      at: e.atMs,
+    })),
+  );
+  return [...officeSection(ctx).events, ...fromOverlay];
 }
 
 // ---- reading the requests -------------------------------------------------------------------
@@ -271,7 +331,7 @@ export const sponsorOfficeRoutes: RouteModule = (app, ctx) => {
     return m;
   };
   const countsOf = (m: StoredMessage) => {
-    const events = s().events.filter((e) => e.sponsorId === m.userId && e.messageId === m.id);
+    const events = allEvents(ctx).filter((e) => e.sponsorId === m.userId && e.messageId === m.id);
     const views = events.filter((e) => e.kind === 'view').length;
     return { view_count: views, click_count: events.length - views };
   };
@@ -354,7 +414,7 @@ export const sponsorOfficeRoutes: RouteModule = (app, ctx) => {
 
   // The sponsor's own counts and those of its messages are kept apart, as the overlay reports them.
   const eventsOf = (request: FastifyRequest, messages: boolean) =>
-    s().events.filter((e) => e.sponsorId === userOf(request).id && (e.messageId !== null) === messages);
+    allEvents(ctx).filter((e) => e.sponsorId === userOf(request).id && (e.messageId !== null) === messages);
   const includeZeros = (request: FastifyRequest) =>
     (request.query as Record<string, unknown> | undefined)?.includeZeros === 'true';
 
