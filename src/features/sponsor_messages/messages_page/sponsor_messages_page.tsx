@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
@@ -71,6 +71,27 @@ const NO_AGGREGATES: AggregateState = {
   figures: { totalViews: 0, totalClicks: 0, top: [] },
 };
 
+/** The page's aggregate state, which an open popup follows as a load ends. */
+class AggregateStore {
+  state: AggregateState = NO_AGGREGATES;
+  readonly #listeners = new Set<() => void>();
+  set(next: AggregateState): void {
+    this.state = next;
+    for (const listener of [...this.#listeners]) listener();
+  }
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+}
+
+function Follow({ store, render }: { store: AggregateStore; render: (state: AggregateState) => ReactNode }) {
+  const state = useSyncExternalStore(store.subscribe, () => store.state);
+  return <>{render(state)}</>;
+}
+
 export default function SponsorMessagesPage() {
   const bundle = useUiTextBundle();
   const extension = useThemeExtension();
@@ -84,8 +105,8 @@ export default function SponsorMessagesPage() {
   const [loading, setLoading] = useState(false);
   const [offline, setOffline] = useState(false);
   const offlineRef = useRef(false);
-  const [agg, setAggState] = useState<AggregateState>(NO_AGGREGATES);
-  const aggRef = useRef(agg);
+  const [aggStore] = useState(() => new AggregateStore());
+  const aggRef = useRef(aggStore.state);
   const shown = useRef(true);
   // The last search started decides what is shown: an older answer that comes later is dropped.
   const generation = useRef(0);
@@ -94,10 +115,13 @@ export default function SponsorMessagesPage() {
     filtersRef.current = { ...filtersRef.current, ...change };
     setFiltersState(filtersRef.current);
   };
-  const setAgg = (next: AggregateState) => {
-    aggRef.current = next;
-    setAggState(next);
-  };
+  const setAgg = useCallback(
+    (next: AggregateState) => {
+      aggRef.current = next;
+      aggStore.set(next);
+    },
+    [aggStore],
+  );
 
   const fetchMessages = useCallback(async (page = 1) => {
     if (offlineRef.current) {
@@ -159,7 +183,7 @@ export default function SponsorMessagesPage() {
       next = { ...aggRef.current, loading: false, error: `Error: ${errorText(e)}` };
     }
     if (shown.current) setAgg(next);
-  }, []);
+  }, [setAgg]);
 
   useEffect(() => {
     shown.current = true;
@@ -282,26 +306,34 @@ export default function SponsorMessagesPage() {
   );
 
   const openAggregatePopup = () => {
-    const state = aggRef.current;
     TvlDialogCoordinator.I.showManagedDialog<void>(
       (close) => (
         <ThemedAlertDialog
           title={tm('aggregateTitle', 'Aggregate (All messages)')}
           maxWidth={600}
           onClose={() => close()}
-          content={<div tabIndex={0}>{summaryCard(state)}</div>}
+          content={
+            <div tabIndex={0}>
+              <Follow store={aggStore} render={summaryCard} />
+            </div>
+          }
           actions={
-            <>
-              <ThemedTextButton
-                variant={ButtonVariant.popup}
-                onPressed={state.loading || offlineRef.current ? undefined : () => void fetchAggregates()}
-              >
-                {tc('refresh', 'Refresh')}
-              </ThemedTextButton>
-              <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-                {tc('close', 'Close')}
-              </ThemedTextButton>
-            </>
+            <Follow
+              store={aggStore}
+              render={(state) => (
+                <>
+                  <ThemedTextButton
+                    variant={ButtonVariant.popup}
+                    onPressed={state.loading || offlineRef.current ? undefined : () => void fetchAggregates()}
+                  >
+                    {tc('refresh', 'Refresh')}
+                  </ThemedTextButton>
+                  <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
+                    {tc('close', 'Close')}
+                  </ThemedTextButton>
+                </>
+              )}
+            />
           }
         />
       ),
