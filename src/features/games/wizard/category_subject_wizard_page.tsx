@@ -45,6 +45,7 @@ import {
   overviewTitle,
   performanceBasedLevel,
   profileLevelOf,
+  fittedArtworkSide,
   selectionArtworkSide,
   selectionResult,
   serverRecommendedLevel,
@@ -900,7 +901,11 @@ export default function CategorySubjectWizardPage() {
     function Tile(side: number) {
       const selected = s.animatingKey === o.key;
       const disabled = o.disabled === true;
-      const art = o.artSide?.(side) ?? selectionArtworkSide(o.sizeHint ?? null);
+      const art = fittedArtworkSide(
+        o.artSide?.(side) ?? selectionArtworkSide(o.sizeHint ?? null),
+        side,
+        o.hint !== undefined && o.hint !== '',
+      );
       const tap = !disabled && o.action !== null ? () => void animateAndThen(o.key, o.action!) : undefined;
       return (
         <div className={styles.tileBox} style={{ width: side, height: side }} data-testid={`wizard-tile-${o.key}`}>

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   BACK_STEP,
   computeRecommendedLevel,
+  fittedArtworkSide,
   gridColumns,
   gridGeometry,
   hintLabelForReason,
@@ -163,5 +164,16 @@ describe('the wiggle', () => {
   it('swings fully a twelfth in and rests at the end', () => {
     expect(wiggle(1 / 12).dx).toBeCloseTo(5.5, 10);
     expect(wiggle(1).dx).toBeCloseTo(0, 10);
+  });
+});
+
+describe('the artwork within a tile', () => {
+  it.each([
+    ['a phone tile keeps room for two label lines', 136, 170, false, 110],
+    ['a large tile keeps the wanted side', 136, 220, false, 136],
+    ['a hint takes two more lines', 136, 170, true, 70],
+    ['a tiny tile still draws something', 136, 60, true, 32],
+  ])('%s', (_name, wanted, side, hint, expected) => {
+    expect(fittedArtworkSide(wanted, side, hint)).toBe(expected);
   });
 });

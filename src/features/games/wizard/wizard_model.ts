@@ -219,6 +219,17 @@ export function selectionArtworkSide(sizeHint: number | null): number {
   return Math.min(136, Math.max(48, 0.676 * (sizeHint ?? 200)));
 }
 
+/**
+ * The artwork's side within a tile of `side` px: never so large that the label's two lines (and a
+ * hint's two, when there is one) are pushed out of the tile, which clips them.
+ */
+export function fittedArtworkSide(wanted: number, side: number, hasHint: boolean): number {
+  const padding = 2 * 8;
+  const label = 8 + 2 * Math.ceil(15 * 1.2);
+  const hint = hasHint ? 10 + 2 * Math.ceil(11 * 1.35) : 0;
+  return Math.max(32, Math.min(wanted, side - padding - label - hint));
+}
+
 /** Whether a level tile of the top strip can be chosen, for the list of levels that have games. */
 export function levelTileEnabled(level: number, levels: readonly string[], override?: boolean): boolean {
   if (override !== undefined) return !override;
