@@ -45,8 +45,8 @@ export default defineConfig(({ mode }) => ({
     // Each start route's stylesheets come as one file (before the links below read them).
     startStylesheetsPlugin({ routes: [LOGIN_SCREEN, DASHBOARD_PAGE] }),
     // The page asks for the sign-in page's files beside its entry instead of once the entry has run,
-    // unless the last start on this origin held a session.
-    firstRouteLinksPlugin({ signedOut: [LOGIN_SCREEN] }),
+    // unless the last start on this origin held a session; on a first visit, the language question's too.
+    firstRouteLinksPlugin({ signedOut: [LOGIN_SCREEN], firstVisit: [LANGUAGE_QUESTION] }),
     // What a fresh visit fetches before "/login" opens: the entry and the login page (English keeps
     // the system font: the font table loads with another language). The request worker, the later
     // routes' records, the session's request code, the sign-out flows, the dialogs' shared body, the

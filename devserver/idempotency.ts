@@ -21,6 +21,7 @@ export const KEYED_PATHS = [
   '/donation',
   '/crossword-finish',
   '/cart/convert',
+  '/math-slot-machine-finish',
   '/sponsor/messages',
 ];
 

@@ -196,6 +196,13 @@ test('the sudoku and slot machine leaderboards open from their games, with their
   await expect(gameCards(page).first()).toContainText('Score: ');
 
   await page.goto('/maths_slot_machine');
+  // On a narrow screen the game's instructions open by themselves first.
+  await page
+    .getByRole('dialog', { name: 'Instructions' })
+    .getByTestId('themed-dialog')
+    .getByRole('button', { name: 'Close', exact: true })
+    .last()
+    .click();
   await page.getByRole('button', { name: 'Leaderboard', exact: true }).click();
   await expect(page).toHaveURL(/\/maths_slot_machine_leaderboard$/);
   await expect(page.getByText('Math Machine Leaderboard').first()).toBeVisible();

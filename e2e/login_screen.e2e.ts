@@ -302,7 +302,7 @@ test('two accounts signed in on this device show their pictures on the card; a t
   await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('learner@demo.example.test');
 });
 
-test("the code of the captcha, the time zone, the biometric state, the offline library's probe and the language question loads only once the page is drawn; the zone still shows under the card", async ({
+test("the code of the captcha, the time zone, the biometric state and the offline library's probe loads only once the page is drawn, a first visit's language question beside the page's own; the zone still shows under the card", async ({
   page,
   request,
 }) => {
@@ -312,22 +312,26 @@ test("the code of the captcha, the time zone, the biometric state, the offline l
     /\/timezone_service-[^/]*\.js(?:\?[^/]*)?$/,
     /\/biometric_helper-[^/]*\.js(?:\?[^/]*)?$/,
     /\/startup_services-[^/]*\.js(?:\?[^/]*)?$/,
-    /\/language_selection-[^/]*\.js(?:\?[^/]*)?$/,
   ].map((pattern) => pattern.source);
+  const question = /\/language_selection-[^/]*\.js(?:\?[^/]*)?$/.source;
   const times = () =>
-    page.evaluate((sources) => {
-      const route = performance.getEntriesByName('tvl:first-route')[0]?.startTime ?? -1;
-      const resources = performance.getEntriesByType('resource');
-      const loads = sources.map(
-        (source) => resources.find((entry) => new RegExp(source).test(new URL(entry.name).pathname))?.startTime ?? -1,
-      );
-      return { route, loads };
-    }, patterns);
+    page.evaluate(
+      ([sources, questionSource]) => {
+        const route = performance.getEntriesByName('tvl:first-route')[0]?.startTime ?? -1;
+        const resources = performance.getEntriesByType('resource');
+        const startOf = (source: string) =>
+          resources.find((entry) => new RegExp(source).test(new URL(entry.name).pathname))?.startTime ?? -1;
+        return { route, loads: sources.map(startOf), question: startOf(questionSource) };
+      },
+      [patterns, question] as const,
+    );
   await expect
     .poll(async () => Math.min(...Object.values(await times()).flat()), { timeout: 20_000 })
     .toBeGreaterThan(0);
-  const { route, loads } = await times();
+  const { route, loads, question: questionAt } = await times();
   for (const load of loads) expect(load).toBeGreaterThanOrEqual(route);
+  // The first visit's question is what the page shows first: its code comes with the page's own.
+  expect(questionAt).toBeLessThan(route);
 
   // The zone as resolved, which may be a canonical form of the browser's own name.
   await expect(page.locator('footer').getByText(/^© Tavolen \S+$/)).toBeVisible();

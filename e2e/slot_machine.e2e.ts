@@ -5,13 +5,17 @@ import { axeFindings, signInToDashboard } from './support/sign_in';
 /*
  * The maths slot machine: a seeded saved game comes back with its board and locked column; a tap
  * on the upper half of a column turns it up and the rows it completes light up; a save refused
- * with 429 is sent again once the cool-down ends, so the final board reaches the stand-in; with no
- * saved game a level loads a new board.
+ * with 429 is sent again once the cool-down ends. An easy game has caps on its five visible
+ * columns; hint 1 locks two of them; the caps solve the rest, Collect fills the card, and Finish
+ * runs the review, the reveal with example boards and the credits won. A second game is given up
+ * while the finish is answered 429, 429, 200; a reset keeps the level; a finish answered 500
+ * offers "Try again", which lands the same finish.
  */
 
 test.describe.configure({ mode: 'serial' });
 
 const SOLVED = ['07+02=09', '12x03=36', '46=12+34', '08/02=04', '25-13=12', '90=45+45'].map((line) => [...line]);
+const FINISH = '/api/math-slot-machine-finish';
 
 /** The solved board with column 1 turned down once: turning it up solves every row. */
 function seededGrid(): string[][] {
@@ -61,6 +65,31 @@ async function tapColumn(page: Page, board: Locator, col: number, half: 'upper' 
 
 const gridOf = async (board: Locator) => JSON.parse((await board.getAttribute('data-grid')) ?? '[]') as string[][];
 
+/** Column `c` of `grid` turned `k` rows up (k < 0: down). */
+function turned(grid: string[][], c: number, k: number): string[][] {
+  const n = grid.length;
+  return grid.map((row, r) => row.map((cell, col) => (col === c ? grid[(((r + k) % n) + n) % n]![c]! : cell)));
+}
+
+/** Clicks a cap and waits until its column has turned: the next turn needs the board at rest. */
+async function turnWithCap(page: Page, board: Locator, col: number, up: boolean) {
+  const before = await gridOf(board);
+  const caps = page.getByTestId(up ? 'slot-caps-top' : 'slot-caps-bottom');
+  await caps.locator(`[data-column="${col}"]`).click();
+  await expect.poll(() => gridOf(board)).toEqual(turned(before, col, up ? 1 : -1));
+}
+
+const capColumns = (caps: Locator) =>
+  caps.locator('button').evaluateAll((buttons) => buttons.map((b) => Number(b.getAttribute('data-column'))));
+
+/** A button of a dialog's own actions (the barrier behind it carries a label too). */
+const dialogButton = (page: Page, title: string, name: string) =>
+  page
+    .getByRole('dialog', { name: title })
+    .getByTestId('themed-dialog')
+    .getByRole('button', { name, exact: true })
+    .last();
+
 test('a saved game comes back; an upper tap turns a column up and lights its rows; a 429 save is sent again', async ({
   page,
   request,
@@ -71,10 +100,15 @@ test('a saved game comes back; an upper tap turns a column up and lights its row
   expect(await gridOf(board)).toEqual(seededGrid());
   await expect(board).toHaveAttribute('data-locked', '2');
   await expect(board).toHaveAttribute('data-valid-rows', '');
+  // The caps are placed once the board has laid out its columns; the locked one shows a lock.
+  await expect(page.getByTestId('slot-caps-top').locator('[data-column="2"]')).toHaveAttribute('data-locked', 'true');
 
   const saved = page.waitForRequest((r) => r.url().endsWith('/api/math-slot-machine-state') && r.method() === 'POST');
-  await tapColumn(page, board, 1, 'upper');
-  await expect(board).toHaveAttribute('data-valid-rows', '0,1,2,3,4,5');
+  // A tap the board is not ready for yet is ignored and changes nothing, so it may be repeated.
+  await expect(async () => {
+    if ((await board.getAttribute('data-valid-rows')) === '') await tapColumn(page, board, 1, 'upper');
+    await expect(board).toHaveAttribute('data-valid-rows', '0,1,2,3,4,5', { timeout: 1500 });
+  }).toPass();
   await expect(page.getByTestId('slot-found')).toHaveText(/Equations found\s*6/);
   const body = (await saved).postDataJSON() as {
     state: { grid: string[][]; validRows: number[]; lockedColumns: number[] };
@@ -89,29 +123,194 @@ test('a saved game comes back; an upper tap turns a column up and lights its row
     data: { pattern: '/api/math-slot-machine-state', method: 'POST', status: 429, times: 1 },
   });
   const refused = page.waitForResponse((r) => r.url().endsWith('/api/math-slot-machine-state') && r.status() === 429);
-  await page.waitForTimeout(200);
-  await tapColumn(page, board, 1, 'lower');
+  const accepted = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/api/math-slot-machine-state') &&
+      r.request().method() === 'POST' &&
+      r.status() === 200 &&
+      JSON.stringify((r.request().postDataJSON() as { state: { grid: unknown } }).state.grid) ===
+        JSON.stringify(seededGrid()),
+    { timeout: 60_000 },
+  );
+  await turnWithCap(page, board, 1, false);
   await expect(board).toHaveAttribute('data-valid-rows', '');
   await refused;
-  const accepted = await page.waitForResponse(
-    (r) => r.url().endsWith('/api/math-slot-machine-state') && r.request().method() === 'POST' && r.status() === 200,
-  );
-  expect((accepted.request().postDataJSON() as { state: { grid: string[][] } }).state.grid).toEqual(seededGrid());
+  await accepted;
 
   await page.reload();
   await expect(board.locator('canvas')).toBeVisible();
   expect(await gridOf(board)).toEqual(seededGrid());
 });
 
-test('without a saved game a level loads a new board', async ({ page, request }) => {
-  await open(page, request, false, { width: 390, height: 844 });
+test('an easy game: caps, hint 1, collecting, the review, the reveal and the credits won', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await open(page, request, false);
   await expect(page.getByText('Start a new game')).toBeVisible();
-  expect(await axeFindings(page)).toEqual([]);
+  await expect(page.getByTestId('slot-performance')).toBeVisible();
   const puzzle = page.waitForRequest((r) => r.url().includes('/api/math-slot-machine?level=easy'));
-  await page.getByRole('button', { name: 'Easy' }).click();
+  await page.getByRole('button', { name: 'Easy game' }).click();
   await puzzle;
   const board = page.getByTestId('slot-board');
   await expect(board.locator('canvas')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Give Up' })).toBeVisible();
-  expect((await gridOf(board)).length).toBe(6);
+  const top = page.getByTestId('slot-caps-top');
+  const bottom = page.getByTestId('slot-caps-bottom');
+  await expect(top.locator('button')).toHaveCount(5);
+  expect(await capColumns(top)).toEqual([1, 2, 4, 5, 7]);
+  expect(await capColumns(bottom)).toEqual([1, 2, 4, 5, 7]);
+  await expect(top.getByRole('button', { name: 'Rotate column up' })).toHaveCount(5);
+
+  // Hint 1 waits out the new game's cool-down, then locks two columns and starts its own.
+  const hints = page.getByTestId('slot-hints');
+  const hint1 = hints.getByRole('button', { name: 'Hint 1' });
+  await expect(hint1).toBeEnabled({ timeout: 10_000 });
+  const hinted = page.waitForResponse((r) => r.url().endsWith('/api/math-slot-machine-hint'));
+  await hint1.click();
+  expect(((await hinted).request().postDataJSON() as { hintLevel: number }).hintLevel).toBe(1);
+  await expect(board).toHaveAttribute('data-locked', '1,4');
+  await expect(top.locator('[data-locked="true"]')).toHaveCount(2);
+  await expect(bottom.locator('[data-column="4"]')).toHaveAttribute('data-locked', 'true');
+  await expect(page.getByTestId('slot-cooldown')).toBeVisible();
+  await expect(hints.getByRole('button', { name: 'Hint 2' })).toBeDisabled();
+
+  // The rest of the easy board: column 2 up twice, column 5 down once, column 7 up twice.
+  await turnWithCap(page, board, 2, true);
+  await turnWithCap(page, board, 2, true);
+  await turnWithCap(page, board, 5, false);
+  await turnWithCap(page, board, 7, true);
+  await turnWithCap(page, board, 7, true);
+  await expect(board).toHaveAttribute('data-valid-rows', '0,1,2,3,4,5');
+  const collect = page.getByRole('button', { name: 'Collect' }).first();
+  await expect(collect).toBeVisible();
+  await expect(page.locator('[class*="shake"]')).toHaveCount(1);
+  expect(await axeFindings(page)).toEqual([]);
+  await collect.click();
+  const collected = page.getByTestId('slot-collected');
+  await expect(collected.locator('li')).toHaveText([
+    '3 + 4 = 7',
+    '9 - 5 = 4',
+    '2 x 4 = 8',
+    '8 = 2 + 6',
+    '6 / 3 = 2',
+    '5 = 9 - 4',
+  ]);
+  await expect(collected).toContainText('Total collected: 6');
+
+  // Finish: the review has one blank per equation, filled from the collected list.
+  await page.getByTestId('slot-status').getByRole('button', { name: 'Finish' }).click();
+  await page.getByRole('dialog', { name: 'Start review?' }).getByRole('button', { name: 'OK' }).click();
+  const review = page.getByRole('dialog', { name: 'Review your equations' });
+  const equations = await collected.locator('li').allTextContents();
+  for (const [i, equation] of equations.entries()) {
+    await expect(review.getByTestId('slot-review-progress')).toHaveText(`${i + 1} of 6 equations remaining`);
+    const row = review.getByTestId('slot-review-question');
+    await expect(row.locator('input')).toHaveCount(1);
+    const at = await row.evaluate((el) => [...el.children].findIndex((child) => child.tagName === 'INPUT'));
+    const input = row.locator('input');
+    await input.fill('5' + equation[at]!);
+    await expect(input).toHaveValue(equation[at]!);
+    await review.getByRole('button', { name: i === 5 ? /^Submit/ : 'Next' }).click();
+  }
+  // The reveal shows example boards with two or three equations, then the solution.
+  await page.waitForFunction(
+    () => {
+      const rows = document.querySelector('[data-testid="slot-board"]')?.getAttribute('data-valid-rows') ?? '';
+      const n = rows === '' ? 0 : rows.split(',').length;
+      return n === 2 || n === 3;
+    },
+    undefined,
+    { timeout: 30_000, polling: 50 },
+  );
+  const finish = page.waitForRequest((r) => r.url().endsWith(FINISH));
+  const credits = page.getByRole('dialog', { name: /credits won/ });
+  // The dialog's own element draws no box; its parts do.
+  await expect(credits.getByRole('button', { name: 'OK' })).toBeVisible({ timeout: 60_000 });
+  const sent = (await finish).postDataJSON() as { result: string; finalState: Record<string, unknown> };
+  expect(sent.result).toBe('completed');
+  expect(sent.finalState).toMatchObject({ review_completed: true, review_correct_answers: 6, difficulty: 'easy' });
+  await expect(credits.getByTestId('slot-credits')).toContainText('How you got this score');
+  await expect(credits.getByTestId('slot-credits')).toContainText('Review');
+  await credits.getByRole('button', { name: 'OK' }).click();
+  expect(await gridOf(board)).toEqual(
+    ['03+04=07', '09-05=04', '02x04=08', '08=02+06', '06/03=02', '05=09-04'].map((l) => [...l]),
+  );
+
+  // The score breakdown, then the performance card with the week's positions.
+  await page
+    .getByTestId('slot-status')
+    .getByRole('button', { name: /Score: \d+ \/ 100/ })
+    .click();
+  const breakdown = page.getByTestId('slot-score-breakdown');
+  await expect(breakdown).toContainText('Hints used1 / 3');
+  await expect(breakdown).toContainText('Review answers6 / 6');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Show performance', exact: true }).click();
+  const performance = page.getByTestId('slot-performance');
+  await expect(performance).toContainText('Games by difficulty');
+  await performance.getByRole('button', { name: 'Show weekly data' }).click();
+  await expect(page.getByTestId('slot-weekly')).toContainText('Weekly stats since');
+  await page.getByRole('button', { name: 'View leaderboard positions' }).click();
+  const positions = page.getByRole('dialog', { name: 'Leaderboard positions' });
+  await positions.getByRole('button', { name: /Easy/ }).click();
+  await expect(positions.getByTestId('slot-position-details')).toContainText('Games played: 1');
+  await positions.getByRole('button', { name: 'Close' }).last().click();
+  await expect(page.getByRole('button', { name: 'Leaderboard', exact: true })).toBeVisible();
+});
+
+test('a second game is given up while the finish is answered 429, 429, then 200', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  await open(page, request, true);
+  const board = page.getByTestId('slot-board');
+  await expect(board.locator('canvas')).toBeVisible();
+  await request.post('/__admin/faults', { data: { pattern: FINISH, method: 'POST', status: 429, times: 2 } });
+  const statuses: number[] = [];
+  const keys: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith(FINISH)) {
+      statuses.push(r.status());
+      keys.push(r.request().headers()['idempotency-key'] ?? '');
+    }
+  });
+  await page.getByTestId('slot-status').getByRole('button', { name: 'Give Up' }).click();
+  await dialogButton(page, 'Give up and show best alignment?', 'Give up').click();
+  await expect.poll(() => statuses, { timeout: 60_000 }).toEqual([429, 429, 200]);
+  expect(new Set(keys).size).toBe(1);
+  await expect(board).toHaveAttribute('data-valid-rows', '0,1,2,3,4,5');
+  await expect(page.getByRole('dialog', { name: /credits won/ })).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Could not finish the game' })).toHaveCount(0);
+});
+
+test('a reset keeps the level; a finish answered 500 offers "Try again", which lands it', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  await open(page, request, false, { width: 390, height: 844 });
+  // On a narrow screen the instructions open by themselves, once.
+  await dialogButton(page, 'Instructions', 'Close').click();
+  await page.getByRole('button', { name: 'Easy game' }).click();
+  const board = page.getByTestId('slot-board');
+  await expect(board.locator('canvas')).toBeVisible();
+
+  const reloaded = page.waitForRequest((r) => r.url().includes('/api/math-slot-machine?level=easy'));
+  const reset = page.waitForRequest((r) => r.url().endsWith('/api/math-slot-machine-reset'));
+  await page.getByRole('button', { name: 'Reset game' }).click();
+  await dialogButton(page, 'Reset game?', 'Reset').click();
+  expect((await reset).postDataJSON()).toEqual({});
+  await reloaded;
+  await expect(page.getByTestId('slot-caps-top').locator('button')).toHaveCount(5);
+
+  await request.post('/__admin/faults', { data: { pattern: FINISH, method: 'POST', status: 500, times: 1 } });
+  const first = page.waitForResponse((r) => r.url().endsWith(FINISH) && r.status() === 500);
+  await page.getByRole('button', { name: 'Give Up' }).click();
+  await dialogButton(page, 'Give up and show best alignment?', 'Give up').click();
+  const failed = await first;
+  const again = page.getByRole('dialog', { name: 'Could not finish the game' });
+  await expect(again.getByRole('button', { name: 'Try again' })).toBeVisible({ timeout: 30_000 });
+  const landed = page.waitForResponse((r) => r.url().endsWith(FINISH) && r.status() === 200);
+  await again.getByRole('button', { name: 'Try again' }).click();
+  const ok = await landed;
+  expect(ok.request().headers()['idempotency-key']).toBe(failed.request().headers()['idempotency-key']);
+  expect(ok.request().postData()).toBe(failed.request().postData());
+  await expect(again).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'New game' })).toBeVisible();
 });

@@ -1,6 +1,12 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { SIGNED_IN_HINT_KEY, SIGNED_IN_HINT_VALUE } from '../src/platform/first_route_hint/first_route_hint';
+import { PrefKeys } from '../src/core/storage/prefs/preference_keys';
+import { PREFS_KEY_PREFIX } from '../src/platform/prefs_store/local_prefs_store';
+import {
+  LANGUAGE_CHOSEN_KEY,
+  SIGNED_IN_HINT_KEY,
+  SIGNED_IN_HINT_VALUE,
+} from '../src/platform/first_route_hint/first_route_hint';
 import {
   chunkOfModule,
   FIRST_ROUTE_LINKS_FILE,
@@ -107,8 +113,10 @@ interface FakeLink {
   href?: string;
 }
 
-function storageWith(value: string | null) {
-  return { getItem: (key: string) => (key === SIGNED_IN_HINT_KEY ? value : null) };
+function storageWith(value: string | null, chosen: string | null = null) {
+  return {
+    getItem: (key: string) => (key === SIGNED_IN_HINT_KEY ? value : key === LANGUAGE_CHOSEN_KEY ? chosen : null),
+  };
 }
 const refusing = {
   getItem: (): string | null => {
@@ -146,6 +154,26 @@ describe("the page's first script", () => {
     expect(runScript(script, storage).linked.map((link) => link.href)).toEqual(hrefs);
   });
 
+  const withQuestion = firstRouteLinksScript(['assets/login.js', 'assets/login.css'], '/app/', [
+    'assets/question.js',
+    'assets/login.css',
+    'assets/question.css',
+  ]);
+  const QUESTION = ['/app/assets/question.js', '/app/assets/question.css'];
+  it.each([
+    ['no language ever chosen', storageWith(null), [...SIGNED_OUT, ...QUESTION]],
+    ['a language chosen', storageWith(null, '{"kind":"bool","value":true}'), SIGNED_OUT],
+    // The preferences cannot keep a choice there either: the question comes.
+    ['a storage the browser blocks', refusing, [...SIGNED_OUT, ...QUESTION]],
+    ['the signed-in hint and no language chosen', storageWith(SIGNED_IN_HINT_VALUE), []],
+  ])("with %s, links the language question's files after the sign-in page's, once each", (_name, storage, hrefs) => {
+    expect(runScript(withQuestion, storage).linked.map((link) => link.href)).toEqual(hrefs);
+  });
+
+  it('reads the key the preferences keep the language choice under', () => {
+    expect(LANGUAGE_CHOSEN_KEY).toBe(`${PREFS_KEY_PREFIX}${PrefKeys.languageSelected}`);
+  });
+
   it('links scripts as module preloads and stylesheets as style preloads, both in CORS mode', () => {
     expect(runScript(script).linked).toEqual([
       { rel: 'modulepreload', crossOrigin: '', href: '/app/assets/login.js' },
@@ -179,9 +207,10 @@ describe('the build step', () => {
     (typeof hook === 'function' ? hook : (hook as { handler: Hook }).handler) as Hook;
 
   /** Runs the plugin's hooks over a bundle as the build would; returns what it emitted and the page. */
-  function build(bundle: Record<string, LinkBundleItem>, consumer = 'client') {
+  function build(bundle: Record<string, LinkBundleItem>, consumer = 'client', firstVisit?: string[]) {
     const plugin = firstRouteLinksPlugin({
       signedOut: ['features/auth/login_screen.tsx'],
+      ...(firstVisit === undefined ? {} : { firstVisit }),
     });
     const emitted: { name: string; source: string }[] = [];
     const context = {
@@ -206,6 +235,18 @@ describe('the build step', () => {
       '/assets/helper.js',
     ]);
     expect(page()).toContain('<script src="/assets/first_route_links-h4sh3d01.js"></script>');
+  });
+
+  it("adds a first visit's files beyond the sign-in page's, each once", () => {
+    const { emitted } = build(BUNDLE, 'client', ['features/home/dashboard_page.tsx']);
+    expect(runScript(emitted[0]!.source).linked.map((link) => link.href)).toEqual([
+      '/assets/login.js',
+      '/assets/login.css',
+      '/assets/frame.js',
+      '/assets/frame.css',
+      '/assets/helper.js',
+      '/assets/dashboard.js',
+    ]);
   });
 
   it("the start budget's pattern matches the script's name, and not another's", () => {

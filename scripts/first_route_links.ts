@@ -4,7 +4,11 @@
 // follows the code; a stored hint the app keeps (src/platform/first_route_hint) says when a start
 // will most likely not open that page, and then nothing is linked.
 import type { Plugin } from 'vite';
-import { SIGNED_IN_HINT_KEY, SIGNED_IN_HINT_VALUE } from '../src/platform/first_route_hint/first_route_hint.ts';
+import {
+  LANGUAGE_CHOSEN_KEY,
+  SIGNED_IN_HINT_KEY,
+  SIGNED_IN_HINT_VALUE,
+} from '../src/platform/first_route_hint/first_route_hint.ts';
 
 /** The parts of a bundle entry this step reads (a Rollup output chunk or asset). */
 export interface LinkBundleItem {
@@ -85,12 +89,12 @@ export function chunkOfModule<T extends LinkBundleItem>(chunks: readonly T[], su
 }
 
 /**
- * Appends a link for each file to the page's head. Scripts become module preloads, stylesheets
- * plain preloads: the build's preload helper still adds each stylesheet itself and waits for it,
+ * Appends a link for each file of the list `files` (an expression) to the page's head. Scripts
+ * become module preloads, stylesheets plain preloads: the build's preload helper still adds each stylesheet itself and waits for it,
  * as without these. Both carry the helper's CORS mode, so its requests reuse theirs.
  */
-function linksCode(files: readonly string[], base: string): string {
-  return `document.head.append(...${JSON.stringify(files)}.map((file) => {
+function linksCode(files: string, base: string): string {
+  return `document.head.append(...${files}.map((file) => {
     const link = document.createElement("link");
     if (file.endsWith(".css")) {
       link.rel = "preload";
@@ -107,15 +111,28 @@ function linksCode(files: readonly string[], base: string): string {
  * runs once the page is parsed), so the entry's dynamic imports find the links in place and the
  * preload helper adds none of its own for these files. A start with the signed-in hint links
  * nothing: linking the signed-in start's files this early did not make its reload faster (they come
- * from the cache, and their compiling then only moved ahead of the entry's own work).
+ * from the cache, and their compiling then only moved ahead of the entry's own work). A signed-out
+ * start on a device where no language was ever chosen also links `firstVisit`: the sign-in page
+ * opens on the language question, which is then the first thing the user sees, and its files
+ * would otherwise be asked for only once the page is drawn, a round trip and more later.
  */
-export function firstRouteLinksScript(signedOut: readonly string[], base: string): string {
+export function firstRouteLinksScript(
+  signedOut: readonly string[],
+  base: string,
+  firstVisit: readonly string[] = [],
+): string {
+  const extra = firstVisit.filter((file) => !signedOut.includes(file));
   return `(() => {
   let signedIn = false;
+  let chosen = false;
   try {
     signedIn = localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)}) === ${JSON.stringify(SIGNED_IN_HINT_VALUE)};
+    chosen = localStorage.getItem(${JSON.stringify(LANGUAGE_CHOSEN_KEY)}) !== null;
   } catch {}
-  if (!signedIn) ${linksCode(signedOut, base)}
+  if (signedIn) return;
+  const files = ${JSON.stringify(signedOut)};
+  if (!chosen) files.push(...${JSON.stringify(extra)});
+  ${linksCode('files', base)}
 })();
 `;
 }
@@ -131,6 +148,8 @@ export function withFirstRouteLinks(html: string, src: string): string {
 export interface FirstRouteLinksOptions {
   /** The modules of the first route of a start without a stored session. */
   readonly signedOut: readonly string[];
+  /** What such a start draws first where no language was ever chosen on the device. */
+  readonly firstVisit?: readonly string[];
 }
 
 /**
@@ -161,7 +180,11 @@ export function firstRouteLinksPlugin(options: FirstRouteLinksOptions): Plugin {
       order: 'pre',
       handler(_output, bundle) {
         if (!isPageBundle(bundle, this.environment.config.consumer)) return;
-        const source = firstRouteLinksScript(firstRouteFiles(bundle, options.signedOut), base);
+        const source = firstRouteLinksScript(
+          firstRouteFiles(bundle, options.signedOut),
+          base,
+          firstRouteFiles(bundle, options.firstVisit ?? []),
+        );
         fileName = this.getFileName(this.emitFile({ type: 'asset', name: FIRST_ROUTE_LINKS_NAME, source }));
       },
     },

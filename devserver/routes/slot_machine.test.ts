@@ -1,6 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { proofFor, serverForTests, signIn, TEST_NOW, type LoginAnswer } from '../test_support';
-import { rowIsEquation, scrambledBoard, solvedBoard } from './slot_machine';
+import {
+  boardFromOffsets,
+  equationCounts,
+  finishScore,
+  rowIsEquation,
+  scrambledBoard,
+  solvedBoard,
+  validCount,
+} from './slot_machine';
 
 const standIn = serverForTests();
 let learner: LoginAnswer;
@@ -50,5 +58,129 @@ describe('slot machine stand-in', () => {
     const stats = (await call('GET', '/api/math-slot-machine/stats?timeZone=UTC')).json();
     expect(stats.allTime.totalGamesPlayed).toBe(0);
     expect(stats.weekly.cutoffTime).toBe('2026-12-20T00:00:00.000Z');
+  });
+});
+
+describe('slot machine play on the stand-in', () => {
+  it.each([
+    ['easy', [2, 1, 1]],
+    ['hard', [2, 2, 2]],
+  ] as const)('%s hints come in order, lock %j columns from the solution, then run out', async (level, sizes) => {
+    await call('GET', `/api/math-slot-machine?level=${level}`);
+    const state = (lockedColumns: number[]) => ({ rows: 6, cols: 8, lockedColumns, difficulty: level });
+    expect((await call('POST', '/api/math-slot-machine-hint', { hintLevel: 2, state: state([]) })).json()).toEqual({
+      success: false,
+      error: 'OUT_OF_ORDER_HINT',
+    });
+    const locked: number[] = [];
+    for (const [i, size] of sizes.entries()) {
+      const answer = (
+        await call('POST', '/api/math-slot-machine-hint', { hintLevel: i + 1, state: state(locked) })
+      ).json();
+      expect(answer.columns).toHaveLength(size);
+      for (const [j, c] of (answer.columns as number[]).entries()) {
+        expect(locked).not.toContain(c);
+        expect(answer.targetColumns[j]).toEqual(solvedBoard(level).map((row) => row[c]));
+        if (level === 'easy') expect([0, 3, 6]).not.toContain(c);
+      }
+      locked.push(...(answer.columns as number[]));
+    }
+    const out = await call('POST', '/api/math-slot-machine-hint', { hintLevel: 3, state: state(locked) });
+    expect(out.json()).toEqual({ success: false, error: 'NO_HINTS_AVAILABLE' });
+  });
+
+  it.each(['easy', 'hard'] as const)(
+    'the %s reveal has real 2- and 3-equation examples and two to filter',
+    async (level) => {
+      await call('GET', `/api/math-slot-machine?level=${level}`);
+      await call('POST', '/api/math-slot-machine-state', {
+        state: { rows: 6, cols: 8, grid: scrambledBoard(level), difficulty: level },
+      });
+      const reveal = (await call('GET', '/api/math-slot-machine-reveal')).json<{
+        solutionGrid: string[][];
+        combos: { examples2: Array<{ column_offsets: number[] }>; examples3: Array<{ columnOffsets: number[] }> };
+      }>();
+      expect(reveal.solutionGrid).toEqual(solvedBoard(level));
+      const counts = (list: number[][]) =>
+        list.map((o) => validCount(boardFromOffsets(solvedBoard(level), o), level === 'easy'));
+      expect(counts(reveal.combos.examples2.map((e) => e.column_offsets))).toEqual([6, 2, 2, 2]);
+      expect(counts(reveal.combos.examples3.map((e) => e.columnOffsets))).toEqual(
+        level === 'easy' ? [6, 3, 3, 3] : [3, 3, 3],
+      );
+    },
+  );
+
+  it('checks the collected equations and caps the review before it scores', () => {
+    const state = {
+      difficulty: 'hard',
+      collectedEquations: ['7 + 2 = 9', '7 + 2 = 9', '46 = 12 + 34', '5 + 5 = 11', '99 x 99 = 9801', '1 + 1 = 2'],
+      review_total_questions: 40,
+      review_correct_answers: 40,
+      maxEquationsTogether: 9,
+      hints: { hint1Enabled: false, hint2Enabled: true, hint3Enabled: false },
+    };
+    // "1 + 1 = 2" holds, but no row of column 4 holds a "1", so no turning shows it.
+    expect(equationCounts('1 + 1 = 2', 'hard')).toBe(false);
+    const scored = finishScore(state, 'hard', 90);
+    const found = scored.found;
+    expect(found).toBe(2);
+    expect(scored.breakdown.components.revision).toMatchObject({
+      total_questions: 2 * found,
+      correct_answers: 2 * found,
+    });
+    expect(scored.breakdown.components.max_set.max_equations_together).toBe(found);
+    expect(scored.breakdown.components.hints_penalty.hints_used).toBe(1);
+    expect(equationCounts('5 + 5 = 11', 'hard')).toBe(false);
+    expect(equationCounts('3 + 4 = 7', 'easy')).toBe(true);
+  });
+
+  it('a keyed finish pays game credits once and replays its answer; reset forgets the game', async () => {
+    await call('GET', '/api/math-slot-machine?level=easy');
+    const before = (await call('GET', '/api/math-slot-machine/stats?timeZone=UTC')).json().allTime.totalGamesPlayed;
+    const body = {
+      result: 'completed',
+      finalState: {
+        difficulty: 'easy',
+        collectedEquations: ['3 + 4 = 7', '9 - 5 = 4'],
+        maxEquationsTogether: 2,
+        review_total_questions: 2,
+        review_correct_answers: 2,
+        hints: { hint1Enabled: true },
+      },
+    };
+    const keyed = (key: string) => {
+      const text = JSON.stringify(body);
+      const url = '/api/math-slot-machine-finish';
+      return standIn.app.inject({
+        method: 'POST',
+        url,
+        headers: {
+          'content-type': 'application/json; charset=UTF-8',
+          authorization: learner.token,
+          'idempotency-key': key,
+          ...proofFor(learner, 'POST', url, text, TEST_NOW),
+        },
+        payload: text,
+      });
+    };
+    const first = await keyed('finish-key-1');
+    expect(first.statusCode).toBe(200);
+    const answer = first.json();
+    expect(answer).toMatchObject({ success: true, credits_type: 'game', credits_max_for_difficulty: 10 });
+    expect(answer.credits_awarded).toBe(Math.round((answer.score / 100) * 10));
+    expect(answer.credits_awarded).toBeGreaterThan(0);
+    const again = await keyed('finish-key-1');
+    expect(again.headers['idempotent-replay']).toBe('true');
+    expect(again.json()).toEqual(answer);
+    const stats = (await call('GET', '/api/math-slot-machine/stats?timeZone=UTC')).json();
+    expect(stats.allTime.totalGamesPlayed).toBe(before + 1);
+    expect(stats.weekly.leaderboardPositions.easy).toMatchObject({ total_played: 1 });
+    expect((await call('POST', '/api/math-slot-machine-finish', { result: 'won', finalState: {} })).statusCode).toBe(
+      400,
+    );
+
+    await call('POST', '/api/math-slot-machine-state', { state: { grid: [], difficulty: 'easy' } });
+    expect((await call('POST', '/api/math-slot-machine-reset', {})).json()).toEqual({ success: true });
+    expect((await call('GET', '/api/math-slot-machine-state')).json()).toMatchObject({ hasState: false });
   });
 });

@@ -35,7 +35,7 @@ import { installCoreWiring } from './core_wiring';
 import { installLifecycleWiring } from './lifecycle_wiring';
 import { installNavigationWiring } from './navigation_wiring';
 import { installSignInServices } from './sign_in_services';
-import { startAfterFirstRoute } from '@core/base/after_first_route';
+import { startAfterFirstRoute, startAfterFirstRouteContent } from '@core/base/after_first_route';
 import { followInterfaceFont } from './interface_font';
 import '@ui/theme/tvl_icon_font.css';
 import './global.css';
@@ -97,12 +97,12 @@ function AppRestartWrapper({ children }: { children: () => ReactNode }) {
 }
 
 /**
- * The persisted log buffer, loaded on its first use. The start's open waits until the first route
- * is shown (`openAfter`), so its code (and its compression) is not fetched on the way there; the
+ * The persisted log buffer, loaded on its first use. The start's open waits until the first
+ * route's content is drawn (`openAfter`), so its code (and its compression) is not fetched on the way there; the
  * lines logged until then stay in the ring and go to the buffer, in order, at its first flush.
  */
 export function lazyLogPersistence(
-  openAfter: (open: () => void) => void = startAfterFirstRoute,
+  openAfter: (open: () => void) => void = startAfterFirstRouteContent,
   load: () => Promise<LogPersistence> = () =>
     Promise.all([import('@core/session/persisted_log_buffer'), import('@core/logging/log_storage')]).then(
       ([{ PersistedLogBuffer }, { LogStorage }]) => {
@@ -167,17 +167,17 @@ function installPlatformLayers(): void {
   Logger.installDeviceIdentifierWriter((id) => TokenStore.writeDeviceIdentifier(id));
   LargeObjectCache.installFacilities({ files: new OpfsFileStore(), boxes: new IdbKvBoxes() });
   SecureStagingFiles.install(new OpfsFileStore());
-  // The start's screen views wait for the first route: the client's code loads after it.
+  // The start's screen views wait for the first route's content: the client's code loads after it.
   AnalyticsService.installPlatform(
     new LazyAnalyticsPlatform(
       () => import('@platform/analytics/local_analytics').then(({ LocalAnalytics }) => new LocalAnalytics()),
-      new Promise<void>((resolve) => startAfterFirstRoute(resolve)),
+      new Promise<void>((resolve) => startAfterFirstRouteContent(resolve)),
     ),
   );
   installSignInServices();
   Logger.installLogPersistence(lazyLogPersistence());
   // The network condition's evaluation decides nothing on the first route: its code loads after it.
-  NetworkRum.holdSignalsUntil(new Promise((resolve) => startAfterFirstRoute(resolve)));
+  NetworkRum.holdSignalsUntil(new Promise((resolve) => startAfterFirstRouteContent(resolve)));
   // The start's console lines print once the first route is drawn (the ring takes them at once).
   Logger.holdConsoleUntil(new Promise<void>((resolve) => startAfterFirstRoute(resolve)));
 }
@@ -284,11 +284,12 @@ export async function main(): Promise<void> {
   Logger.startFlushTimer();
   installLogFlushLifecycle();
   // The interface font follows the language from the first frame on: the first route shows in it.
-  // The rest of the platform work decides nothing on that route, so its code loads once it is open.
+  // The rest of the platform work decides nothing on that route, so its code loads once the route's
+  // content (a first visit's language question) is drawn.
   requestAnimationFrame(() =>
     setTimeout(() => {
       followInterfaceFont();
-      startAfterFirstRoute(() => {
+      startAfterFirstRouteContent(() => {
         void import('./after_first_frame')
           .then(({ afterFirstFrame }) => afterFirstFrame())
           .catch((error: unknown) => logStep('Work after the first frame failed: ', error));

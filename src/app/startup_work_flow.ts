@@ -34,7 +34,7 @@ import { RouteRegistry } from '@ui/routing/route_registry';
 import { isPrivateRoute, isPublicRoute } from '@ui/routing/route_sets';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
-import { startAfterFirstRoute } from '@core/base/after_first_route';
+import { startAfterFirstRoute, startAfterFirstRouteContent } from '@core/base/after_first_route';
 import { onDemand } from '@core/base/on_demand';
 import { namedErrorText } from '@core/base/error_text';
 
@@ -223,7 +223,7 @@ export class StartupWorkFlow {
         // after the first route), so it changes nothing on that route: it follows the route's
         // frame instead of adding a render to the road there.
         const screen = this.screen;
-        startAfterFirstRoute(() => {
+        startAfterFirstRouteContent(() => {
           void screen
             .nextFrame()
             .then(() => TavolenThemeModel.I.refreshPerfTuning())

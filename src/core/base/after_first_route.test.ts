@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartupState } from '@core/base/startup_state';
-import { FIRST_ROUTE_WAIT_MS, startAfterFirstRoute } from './after_first_route';
+import { FIRST_ROUTE_WAIT_MS, startAfterFirstRoute, startAfterFirstRouteContent } from './after_first_route';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -43,5 +43,35 @@ describe('the work held until the first route is open', () => {
     const work = vi.fn();
     startAfterFirstRoute(work);
     expect(work).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the work held until the first route's content is drawn", () => {
+  it("waits past the route for what the route holds back (a first visit's question), then starts once", async () => {
+    const work = vi.fn();
+    const release = StartupState.firstRouteContent.hold(FIRST_ROUTE_WAIT_MS);
+    startAfterFirstRouteContent(work);
+    StartupState.firstRouteShown.complete();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(work).not.toHaveBeenCalled();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(work).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(FIRST_ROUTE_WAIT_MS);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts with the route when nothing is held, and at the limit when no route opens', async () => {
+    const withRoute = vi.fn();
+    startAfterFirstRouteContent(withRoute);
+    StartupState.firstRouteShown.complete();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(withRoute).toHaveBeenCalledTimes(1);
+
+    StartupState.resetForTests();
+    const stalled = vi.fn();
+    startAfterFirstRouteContent(stalled, 500);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(stalled).toHaveBeenCalledTimes(1);
   });
 });

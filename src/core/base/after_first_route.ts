@@ -1,4 +1,4 @@
-import { StartupState } from './startup_state';
+import { StartupState, type OneShotSignal } from './startup_state';
 
 /** How long the work held for the first route waits when the start never opens one. */
 export const FIRST_ROUTE_WAIT_MS = 10_000;
@@ -8,6 +8,19 @@ export const FIRST_ROUTE_WAIT_MS = 10_000;
  * with the road to that route; after `limitMs` it runs anyway, for a start that stalls short of a route.
  */
 export function startAfterFirstRoute(work: () => void, limitMs = FIRST_ROUTE_WAIT_MS): void {
+  startAfter(StartupState.firstRouteShown, work, limitMs);
+}
+
+/**
+ * Runs `work` once the first route's own content is drawn (`StartupState.firstRouteContent`: the
+ * route, and what it shows first, such as a first visit's language question), so work of no use to
+ * that content does not share the main thread and the link with it; after `limitMs` it runs anyway.
+ */
+export function startAfterFirstRouteContent(work: () => void, limitMs = FIRST_ROUTE_WAIT_MS): void {
+  startAfter(StartupState.firstRouteContent.signal, work, limitMs);
+}
+
+function startAfter(signal: OneShotSignal, work: () => void, limitMs: number): void {
   let started = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const start = (): void => {
@@ -16,10 +29,10 @@ export function startAfterFirstRoute(work: () => void, limitMs = FIRST_ROUTE_WAI
     if (timer !== null) clearTimeout(timer);
     work();
   };
-  if (StartupState.firstRouteShown.isCompleted) {
+  if (signal.isCompleted) {
     start();
     return;
   }
   timer = setTimeout(start, limitMs);
-  void StartupState.firstRouteShown.promise.then(start);
+  void signal.promise.then(start);
 }

@@ -44,6 +44,8 @@ export interface SlotBoardArgs {
   onBoardChanged: () => void;
   onSolutionRevealed: () => void;
   playClick: () => void;
+  /** The board has laid out its columns again (the caps are placed from them). */
+  onLayout?: () => void;
   /** Waits of the sequences; real time by default. */
   sleep?: (ms: number) => Promise<void>;
   random?: () => number;
@@ -167,6 +169,7 @@ export class SlotBoard {
 
   resize(width: number, height: number): void {
     this.layout = layoutBoard(width, height, this.rows, this.cols, this.visible);
+    this.#args.onLayout?.();
   }
 
   columnX(c: number): number {

@@ -1,9 +1,21 @@
 import { Notifier } from '@core/base/notifier';
 import type { JsonMap } from '@core/base/json_coercion';
+import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SlotBoard } from './slot_board';
-import { visibleColumns, type SlotGrid } from './slot_model';
+import { normalizeGrid, visibleColumns, type SlotGrid } from './slot_model';
+import {
+  buildReviewQuestions,
+  cryptoRandom,
+  evaluateReview,
+  fillFirst,
+  parseExamples,
+  postWithRetry,
+  revealSequence,
+  type ComboPosition,
+  type ReviewQuestion,
+} from './slot_rules';
 
 /*
  * The slot machine page's state and session logic, apart from its views: resuming the saved game
@@ -17,12 +29,37 @@ export const SAVE_SPACING_MS = 1000;
 export const COOLDOWN_429_MS = 3000;
 export const COOLDOWN_403_MS = 5000;
 export const HINT_COOLDOWN_MS = 3000;
+export const HINT_APPLIED_COOLDOWN_MS = 5000;
+const HINT_TICK_MS = 100;
+const REVEAL_PAUSE_MS = 1000;
+
+export type FinishResult = 'given_up' | 'completed';
 
 export interface SlotServer {
   get(path: string): Promise<TransportResponse>;
-  post(path: string, body: JsonMap): Promise<TransportResponse>;
+  post(path: string, body: JsonMap, options?: { idempotencyKey?: string }): Promise<TransportResponse>;
   currentMathSlotMachine(): Promise<JsonMap | null>;
   invalidate(): void;
+}
+
+/** What the page shows for the session: its dialogs and toasts, each answered asynchronously. */
+export interface SlotDialogs {
+  toast(message: string): void;
+  confirmStartReview(): Promise<boolean>;
+  /** Shows the review of `_reviewQuestions`; done when it closes. */
+  openReview(): Promise<void>;
+  /** Opens the finish loader; the function closes it. */
+  finishLoader(): () => void;
+  /** The finish did not land: true when the player asks to send it again. */
+  finishFailed(): Promise<boolean>;
+  creditsWon(type: string, amount: number, max: number | null): Promise<void>;
+  confirmGiveUp(): Promise<boolean>;
+  confirmReset(): Promise<boolean>;
+  /** "easy", "hard" or nothing. */
+  chooseNewGame(): Promise<string | null>;
+  /** The resume grace period: taps only nudge. */
+  resuming(): boolean;
+  nudge(): void;
 }
 
 export interface SlotEnv {
@@ -31,7 +68,32 @@ export interface SlotEnv {
   readonly playClick: () => void;
   /** After the current frame (the valid rows reach the page between frames). */
   readonly afterFrame: (run: () => void) => void;
+  readonly dialogs?: SlotDialogs;
+  /** Digits in the learner's script. */
+  readonly digits?: (text: string) => string;
+  /** Uniform in [0, 1); the blanks of the review are drawn with it. */
+  readonly random?: () => number;
+  readonly sleep?: (ms: number) => Promise<void>;
+  readonly newKey?: () => string;
+  /** A hint was granted: the offered hint numbers changed. */
+  readonly onHintsChanged?: () => void;
 }
+
+const quietDialogs: SlotDialogs = {
+  toast: () => {},
+  confirmStartReview: () => Promise.resolve(false),
+  openReview: () => Promise.resolve(),
+  finishLoader: () => () => {},
+  finishFailed: () => Promise.resolve(false),
+  creditsWon: () => Promise.resolve(),
+  confirmGiveUp: () => Promise.resolve(false),
+  confirmReset: () => Promise.resolve(false),
+  chooseNewGame: () => Promise.resolve(null),
+  resuming: () => false,
+  nudge: () => {},
+};
+
+const ms = (key: string, fallback: string): string => t('mathSlotMachinePage', key, fallback);
 
 export class SlotStateError extends Error {
   override name = 'SlotStateError';
@@ -134,15 +196,39 @@ export class SlotController {
   _weeklyStatsExpanded = false;
   _showPerformanceCard = true;
   _instructionsAutoShown = false;
+  _reviewQuestions: ReviewQuestion[] = [];
+  _revealDataLoaded = false;
+  _revealRequestSeq = 0;
+  _revealCombos: ComboPosition[] = [];
+  _hintCooldownDuration: number | null = null;
+  _hintCooldownStartedAt: number | null = null;
+  _hintCooldownProgress = 0;
+  /** A hint request is out: a second tap would spend a second hint. */
+  _hintInFlight = false;
+  /** A finish that has not landed: its body and key, so "Try again" sends exactly it again. */
+  _pendingFinish: { body: JsonMap; key: string; result: FinishResult } | null = null;
 
   #elapsedTimer: ReturnType<typeof setInterval> | null = null;
   #debounce: ReturnType<typeof setTimeout> | null = null;
   /** A save refused by the spacing or a cool-down, sent when that ends. */
   #retry: ReturnType<typeof setTimeout> | null = null;
   #hintCooldown: ReturnType<typeof setTimeout> | null = null;
+  #hintTicker: ReturnType<typeof setInterval> | null = null;
 
   constructor(env: SlotEnv) {
     this.#env = env;
+  }
+
+  get #dialogs(): SlotDialogs {
+    return this.#env.dialogs ?? quietDialogs;
+  }
+
+  #digits(text: string): string {
+    return this.#env.digits?.(text) ?? text;
+  }
+
+  #sleep(ms: number): Promise<void> {
+    return this.#env.sleep?.(ms) ?? new Promise((resolve) => setTimeout(resolve, ms));
   }
 
   get mounted(): boolean {
@@ -171,14 +257,27 @@ export class SlotController {
     });
   }
 
+  /** Hints may be asked for now (each button also needs its own flag). */
   get canUseHints(): boolean {
     return (
       this._game !== null &&
       !this._gameFinished &&
       !this._solutionShown &&
+      !this._hasGivenUp &&
+      !this._isLoading &&
+      !this._hasError &&
       !this._hintCooldownActive &&
-      (this._hint1Enabled || this._hint2Enabled || this._hint3Enabled)
+      !this._hintInFlight
     );
+  }
+
+  /** The hint numbers that may be asked for next ("1", "2" or "3"; at most one). */
+  get unlockedHintValues(): string[] {
+    return [this._hint1Enabled, this._hint2Enabled, this._hint3Enabled].flatMap((on, i) => (on ? [String(i + 1)] : []));
+  }
+
+  get hintsUsed(): number {
+    return this._hint1Enabled ? 0 : this._hint2Enabled ? 1 : this._hint3Enabled ? 2 : 3;
   }
 
   get timerRunning(): boolean {
@@ -249,6 +348,10 @@ export class SlotController {
     this._completionPending = false;
     this._finalRevealRunning = false;
     this._showFireworks = false;
+    this._reviewQuestions = [];
+    this._revealDataLoaded = false;
+    this._revealCombos = [];
+    this._pendingFinish = null;
   }
 
   #newBoard(rows: number, cols: number, grid: SlotGrid, solution: SlotGrid | null, easy: boolean): SlotBoard {
@@ -259,6 +362,9 @@ export class SlotController {
       solutionGrid: solution,
       isEasy: easy,
       playClick: this.#env.playClick,
+      onLayout: () => {
+        if (this.#mounted) this.rebuild();
+      },
       onBoardChanged: () => {
         if (this.#mounted) this._schedulePersistState();
       },
@@ -272,14 +378,7 @@ export class SlotController {
           }
         });
       },
-      onSolutionRevealed: () => {
-        if (this.#mounted) {
-          this.rebuild(() => {
-            this._solutionShown = true;
-            this._finalRevealRunning = false;
-          });
-        }
-      },
+      onSolutionRevealed: () => this.#onSolutionRevealed(),
     });
   }
 
@@ -332,7 +431,7 @@ export class SlotController {
       });
       this._startElapsedTimer(0);
       void this._persistState();
-      this.#startHintCooldown();
+      this._startHintCooldown(HINT_COOLDOWN_MS);
     } catch (error) {
       Logger.error(`Error loading math slot machine game: ${describe(error)}`);
       this.rebuild(() => {
@@ -421,17 +520,19 @@ export class SlotController {
       this._showPerformanceCard = false;
     });
     if (play !== null) this._startElapsedTimer(Math.trunc(play));
-    this.#startHintCooldown();
+    this._startHintCooldown(HINT_COOLDOWN_MS);
+    if (reviewStarted && !reviewCompleted && collected.length > 0) {
+      // The review was left open: it comes back, with new blanks.
+      this.#env.afterFrame(() => {
+        if (!this.#mounted) return;
+        this._buildReviewQuestions();
+        void this.#dialogs.openReview();
+      });
+    }
+    this._revealDataLoaded = false;
+    this._revealCombos = [];
+    this._pendingFinish = null;
     await Promise.resolve();
-  }
-
-  #startHintCooldown(): void {
-    if (this.#hintCooldown !== null) clearTimeout(this.#hintCooldown);
-    this.rebuild(() => (this._hintCooldownActive = true));
-    this.#hintCooldown = setTimeout(() => {
-      this.#hintCooldown = null;
-      this.rebuild(() => (this._hintCooldownActive = false));
-    }, HINT_COOLDOWN_MS);
   }
 
   // ---- Play time ----
@@ -638,7 +739,469 @@ export class SlotController {
     }
     this.#mounted = false;
     this._stopElapsedTimer();
+    this.#stopHintCooldownTimers();
+    this._reviewQuestions = [];
+  }
+
+  // ---- Collecting and the review ----
+
+  _collectCurrentEquations(): void {
+    const game = this._game;
+    if (game === null || this._validRows.size === 0) return;
+    this.rebuild(() => {
+      this._maxEquationsTogether = Math.max(this._maxEquationsTogether, this._validEquations);
+      for (const r of [...this._validRows].sort((a, b) => a - b)) {
+        const text = game.formatEquationRow(r);
+        if (text !== '' && !this._collectedEquations.includes(text)) this._collectedEquations.push(text);
+      }
+      if (
+        !this._solutionShown &&
+        !this._hasGivenUp &&
+        !this._gameFinished &&
+        this._validEquations === 6 &&
+        this._maxEquationsTogether === 6
+      ) {
+        this._showFireworks = true;
+      }
+    });
+    void this._persistStateThrottled();
+  }
+
+  _handleCollectFromNav(): void {
+    if (!this.hasCollectableEquation || this._finalRevealRunning || this._solutionShown || this._hasGivenUp) return;
+    this._collectCurrentEquations();
+  }
+
+  async _confirmStartReviewFromPanel(): Promise<void> {
+    if (await this.#dialogs.confirmStartReview()) await this._startReviewFlow();
+  }
+
+  async _startReviewFlow(): Promise<void> {
+    if (this._collectedEquations.length === 0) {
+      this.#dialogs.toast(ms('reviewNeedEquations', 'Collect at least one equation before review.'));
+      return;
+    }
+    this._buildReviewQuestions();
+    this.rebuild(() => {
+      this._reviewStarted = true;
+      this._reviewCompleted = false;
+      this._reviewTotalQuestions = this._reviewQuestions.reduce((a, q) => a + q.blankIndices.length, 0);
+      this._reviewCorrectAnswers = 0;
+    });
+    void this._persistStateThrottled();
+    await this.#dialogs.openReview();
+  }
+
+  _buildReviewQuestions(): void {
+    this._reviewQuestions = buildReviewQuestions(
+      this._collectedEquations,
+      this.isEasy ? 1 : 2,
+      this.#env.random ?? cryptoRandom,
+    );
+  }
+
+  /** The review's submit: counts the answers, reports them and ends the game with the reveal. */
+  _submitReview(): void {
+    const { correct, total } = evaluateReview(this._reviewQuestions, (text) => this.#digits(text));
+    this.rebuild(() => {
+      this._reviewTotalQuestions = total;
+      this._reviewCorrectAnswers = correct;
+      this._reviewCompleted = true;
+    });
+    void this._persistStateThrottled();
+    const template = t('mathSlotMachinePage', 'reviewResult', '');
+    const message =
+      template === ''
+        ? `You got ${correct} of ${total} correct.`
+        : fillFirst(fillFirst(template, 'correct', String(correct)), 'total', String(total));
+    this.#dialogs.toast(this.#digits(message));
+    if (this._game !== null && !this._solutionShown) {
+      this.rebuild(() => {
+        this._hasGivenUp = false;
+        this._completionPending = true;
+      });
+      void this._startFinalRevealSequence();
+    }
+  }
+
+  // ---- The final reveal and the finish ----
+
+  #onSolutionRevealed(): void {
+    if (!this.#mounted) return;
+    this.rebuild(() => {
+      this._solutionShown = true;
+      this._finalRevealRunning = false;
+    });
+    if (this._hasGivenUp) void this._finishGame('given_up');
+    else if (this._completionPending) void this._finishGame('completed');
+  }
+
+  async _startFinalRevealSequence(): Promise<void> {
+    const game = this._game;
+    if (!this.#mounted || this._finalRevealRunning || game === null) return;
+    this.rebuild(() => (this._finalRevealRunning = true));
+    this._stopElapsedTimer();
+    game.inputLocked = true;
+    game.lockedColumns.clear();
+    await this._fetchCombosForCurrentGame();
+    if (!this.#mounted || this._game !== game) return;
+    if (this._solutionGrid === null || game.solutionGrid === null) {
+      // Nothing to reveal: the game still ends, with the board as it stands.
+      Logger.warn('Solution grid still null after /math-slot-machine-reveal, falling back to plain reveal.');
+      game.solutionShown = true;
+      this.#onSolutionRevealed();
+      return;
+    }
+    if (this._revealDataLoaded && this._revealCombos.length > 0) {
+      for (const combo of revealSequence(this._revealCombos, this.isEasy)) {
+        if (!this.#mounted || this._game !== game) return;
+        await game.animateToConfigurationFromSolutionOffsets(combo.columnOffsets);
+        this.rebuild(() => (this._grid = game.grid));
+        this.#env.playClick();
+        await this.#sleep(REVEAL_PAUSE_MS);
+      }
+    }
+    if (!this.#mounted || this._game !== game) return;
+    // A hint still turning would make the board ignore the reveal.
+    for (let i = 0; i < 50 && game.hintAnimating; i++) await this.#sleep(100);
+    game.revealSolution();
+  }
+
+  async _fetchCombosForCurrentGame(): Promise<void> {
+    if (this._rows <= 0 || this._cols <= 0) return;
+    const seq = ++this._revealRequestSeq;
+    this.rebuild(() => {
+      this._revealDataLoaded = false;
+      this._revealCombos = [];
+    });
+    const latest = () => this.#mounted && this._revealRequestSeq === seq;
+    const empty = () =>
+      this.rebuild(() => {
+        this._revealDataLoaded = true;
+        this._revealCombos = [];
+      });
+    try {
+      Logger.info('Fetching reveal data (solution + combos) from /math-slot-machine-reveal');
+      const response = await this.#env.server.get('/math-slot-machine-reveal');
+      if (!latest()) return;
+      if (response.statusCode !== 200 || response.body.trim() === '') {
+        Logger.warn(`Reveal endpoint non-200: ${response.statusCode}`);
+        empty();
+        return;
+      }
+      const data: unknown = JSON.parse(response.body);
+      if (!isObject(data) || data['success'] !== true) {
+        Logger.warn(
+          `Reveal endpoint returned success=false: ${isObject(data) && typeof data['error'] === 'string' ? data['error'] : ''}`,
+        );
+        empty();
+        return;
+      }
+      const game = this._game;
+      let solution: SlotGrid | null = null;
+      if (Array.isArray(data['solutionGrid']) && data['solutionGrid'].length > 0) {
+        solution = normalizeGrid(gridOf(data['solutionGrid']), this._rows, this._cols);
+        if (game !== null) game.solutionGrid = solution;
+      }
+      const combos: ComboPosition[] = [];
+      const raw = data['combos'];
+      if (isObject(raw)) {
+        const filter = {
+          rows: this._rows,
+          cols: this._cols,
+          visible: this.visibleColumns,
+          count: game?.solutionGrid != null ? (offsets: number[]) => game.countValidRowsForOffsets(offsets) : null,
+          log: (line: string) => Logger.info(line),
+        };
+        combos.push(...parseExamples(raw['examples2'], 2, filter), ...parseExamples(raw['examples3'], 3, filter));
+      }
+      const twos = combos.filter((c) => c.equationCount === 2).length;
+      Logger.info(`Reveal combos loaded: 2-eq=${twos}, 3-eq=${combos.length - twos}`);
+      this.rebuild(() => {
+        if (solution !== null) this._solutionGrid = solution;
+        this._revealCombos = combos;
+        this._revealDataLoaded = true;
+      });
+    } catch (error) {
+      Logger.warn(`Error fetching reveal data: ${describe(error)}`);
+      if (latest()) empty();
+    }
+  }
+
+  async _finishGame(result: FinishResult): Promise<void> {
+    if (this._rows <= 0 || this._cols <= 0 || this._gameFinished) return;
+    this._gameFinished = true;
+    this._stopElapsedTimer();
+    this._pendingFinish = {
+      body: { result, finalState: this._buildStatePayload() },
+      key: this.#env.newKey?.() ?? crypto.randomUUID(),
+      result,
+    };
+    await this.#sendFinish();
+  }
+
+  async #sendFinish(): Promise<void> {
+    const pending = this._pendingFinish;
+    if (pending === null) return;
+    const closeLoader = this.#mounted ? this.#dialogs.finishLoader() : () => {};
+    let open = true;
+    const close = () => {
+      if (open) closeLoader();
+      open = false;
+    };
+    let response: TransportResponse;
+    try {
+      Logger.info(
+        `Finishing math slot machine game: result ${pending.result}, ${this._collectedEquations.length} equations`,
+      );
+      response = await postWithRetry(
+        () => this.#env.server.post('/math-slot-machine-finish', pending.body, { idempotencyKey: pending.key }),
+        (wait) => this.#sleep(wait),
+        (line) => Logger.warn(line),
+      );
+      this.#env.server.invalidate();
+      close();
+    } catch (error) {
+      Logger.warn(`Error finishing math slot machine game: ${describe(error)}`);
+      close();
+      await this.#offerFinishAgain();
+      return;
+    }
+    if (!this.#mounted) return;
+    if (response.statusCode !== 200 || response.body.trim() === '') {
+      Logger.warn(`Non-200 from /math-slot-machine-finish: ${response.statusCode}`);
+      await this.#offerFinishAgain();
+      return;
+    }
+    this._pendingFinish = null;
+    let credits: { type: string; amount: number } | null = null;
+    try {
+      const data: unknown = JSON.parse(response.body);
+      if (!isObject(data)) throw new Error('not an object');
+      const givenUp = pending.result === 'given_up';
+      this.rebuild(() => {
+        if (!givenUp) {
+          const score = optNumber(data['score']);
+          if (score !== null) this._score = score;
+          if (isObject(data['score_details'])) this._scoreDetails = data['score_details'];
+          if (isObject(data['score_breakdown'])) this._scoreBreakdown = data['score_breakdown'];
+        }
+        const target = optNumber(data['equation_target_count']);
+        if (target !== null) this._equationTargetCount = Math.trunc(target);
+        this._creditsMaxForDifficulty = optNumber(data['credits_max_for_difficulty']);
+        this._creditsProjected = optNumber(data['credits_projected']) ?? optNumber(data['credits_awarded']);
+      });
+      const awarded = optNumber(data['credits_awarded']);
+      const type = data['credits_type'];
+      if (!givenUp && awarded !== null && awarded > 0 && typeof type === 'string' && type !== '') {
+        credits = { type, amount: Math.trunc(awarded) };
+      }
+    } catch (error) {
+      Logger.warn(`Error parsing math slot machine finish response: ${describe(error)}`);
+    }
+    if (credits !== null && this.#mounted) {
+      await this.#dialogs.creditsWon(credits.type, credits.amount, this._creditsMaxForDifficulty);
+    }
+    if (this.#mounted) void this._fetchStats();
+  }
+
+  /** The game stays finished; the player may send the same finish again. */
+  async #offerFinishAgain(): Promise<void> {
+    if (!this.#mounted) return;
+    if (await this.#dialogs.finishFailed()) await this.#sendFinish();
+  }
+
+  // ---- New game, reset and give up ----
+
+  async _showNewGameDialog(): Promise<void> {
+    const level = await this.#dialogs.chooseNewGame();
+    if (!this.#mounted || (level !== 'easy' && level !== 'hard')) return;
+    if (this.#dialogs.resuming()) {
+      Logger.info('No dice ! Show nudge');
+      this.#dialogs.nudge();
+      return;
+    }
+    Logger.info('guardResume Allowed Action');
+    await this._startNewGame(level);
+  }
+
+  async _startNewGame(level: string): Promise<void> {
+    const difficulty = level.toLowerCase() === 'easy' ? 'easy' : 'hard';
+    this.rebuild(() => (this._difficulty = difficulty));
+    await this._loadGame(difficulty);
+  }
+
+  async _confirmResetGame(): Promise<void> {
+    if (await this.#dialogs.confirmReset()) await this._resetGame();
+  }
+
+  async _resetGame(): Promise<void> {
+    const level = this.isEasy ? 'easy' : 'hard';
+    this._stopElapsedTimer();
+    this._gameFinished = false;
+    this._completionPending = false;
+    this.rebuild(() => {
+      this._isLoading = true;
+      this._hasError = false;
+      this._errorMessage = null;
+    });
+    try {
+      Logger.info('Resetting math slot machine game via /math-slot-machine-reset');
+      const response = await this.#env.server.post('/math-slot-machine-reset', {});
+      this.#env.server.invalidate();
+      if (response.statusCode !== 200) Logger.warn(`Math slot machine reset returned status ${response.statusCode}`);
+    } catch (error) {
+      this.#env.server.invalidate();
+      Logger.warn(`Error calling /math-slot-machine-reset: ${describe(error)}`);
+    }
+    if (this.#mounted) await this._loadGame(level);
+  }
+
+  async _confirmGiveUp(): Promise<void> {
+    if (this._game === null || this._solutionShown || this._gameFinished || this._finalRevealRunning) return;
+    if (!(await this.#dialogs.confirmGiveUp()) || !this.#mounted) return;
+    if (this._game === null || this._solutionShown || this._gameFinished || this._finalRevealRunning) return;
+    this.rebuild(() => {
+      this._hasGivenUp = true;
+      this._completionPending = false;
+    });
+    this._schedulePersistState();
+    await this._startFinalRevealSequence();
+  }
+
+  // ---- Hints ----
+
+  _handleHint(level: 1 | 2 | 3): Promise<void> {
+    return this._requestHint(level);
+  }
+
+  async _requestHint(level: 1 | 2 | 3): Promise<void> {
+    const game = this._game;
+    if (
+      game === null ||
+      this._gameFinished ||
+      this._solutionShown ||
+      this._hasGivenUp ||
+      this._hintCooldownActive ||
+      this._hintInFlight
+    ) {
+      return;
+    }
+    this.rebuild(() => (this._hintInFlight = true));
+    const generic = () => this.#dialogs.toast(ms('hintErrorGeneric', 'Could not apply hint. Please try again.'));
+    try {
+      const body = {
+        hintLevel: level,
+        state: {
+          rows: this._rows,
+          cols: this._cols,
+          lockedColumns: [...game.lockedColumns].sort((a, b) => a - b),
+          difficulty: this._difficulty,
+        },
+      };
+      Logger.info(`Requesting hint level ${level} via /math-slot-machine-hint`);
+      const response = await this.#env.server.post('/math-slot-machine-hint', body);
+      if (!this.#mounted) return;
+      if (response.statusCode !== 200 || response.body.trim() === '') {
+        Logger.warn(`Hint endpoint status=${response.statusCode}`);
+        generic();
+        return;
+      }
+      const data: unknown = JSON.parse(response.body);
+      if (!isObject(data) || data['success'] !== true) {
+        const code = isObject(data) && typeof data['error'] === 'string' ? data['error'] : null;
+        Logger.warn(`Hint endpoint success=false: ${code ?? ''}`);
+        this.#handleHintError(code);
+        return;
+      }
+      const columns = data['columns'];
+      const targets = data['targetColumns'];
+      if (!Array.isArray(columns) || !Array.isArray(targets)) {
+        Logger.warn('Hint endpoint missing columns/targetColumns');
+        generic();
+        return;
+      }
+      const cols = columns.map((v) => Math.trunc(Number(v)));
+      const cells = targets.map((col) =>
+        Array.isArray(col) ? col.map((v) => (typeof v === 'string' ? v : String(v))) : [],
+      );
+      if (cols.length === 0 || cols.length !== cells.length || cols.some((c) => !Number.isFinite(c))) {
+        Logger.warn('Hint endpoint columns/targets length mismatch');
+        generic();
+        return;
+      }
+      await game.applyServerHint(cols, cells);
+      if (!this.#mounted) return;
+      this.rebuild(() => {
+        this._hint1Enabled = false;
+        this._hint2Enabled = level === 1;
+        this._hint3Enabled = level === 2;
+      });
+      this.#env.onHintsChanged?.();
+      this._schedulePersistState();
+      this._startHintCooldown(HINT_APPLIED_COOLDOWN_MS);
+    } catch (error) {
+      Logger.warn(`Error calling /math-slot-machine-hint: ${describe(error)}`);
+      if (this.#mounted) generic();
+    } finally {
+      if (this.#mounted) this.rebuild(() => (this._hintInFlight = false));
+      else this._hintInFlight = false;
+    }
+  }
+
+  #handleHintError(code: string | null): void {
+    if (code === 'OUT_OF_ORDER_HINT') {
+      this.#dialogs.toast(ms('hintErrorOutOfOrder', 'Hints must be used in order.'));
+      void this._loadInitialStateOrNewGame();
+    } else if (code === 'NO_HINTS_AVAILABLE') {
+      this.#dialogs.toast(ms('hintErrorNone', 'No more hints available for this game.'));
+    } else {
+      this.#dialogs.toast(ms('hintErrorGeneric', 'Could not apply hint. Please try again.'));
+    }
+  }
+
+  #stopHintCooldownTimers(): void {
     if (this.#hintCooldown !== null) clearTimeout(this.#hintCooldown);
+    if (this.#hintTicker !== null) clearInterval(this.#hintTicker);
     this.#hintCooldown = null;
+    this.#hintTicker = null;
+  }
+
+  _startHintCooldown(duration: number): void {
+    this.#stopHintCooldownTimers();
+    const startedAt = this.#env.now();
+    this.rebuild(() => {
+      this._hintCooldownActive = true;
+      this._hintCooldownDuration = duration;
+      this._hintCooldownStartedAt = startedAt;
+      this._hintCooldownProgress = 1;
+    });
+    this.#hintCooldown = setTimeout(() => {
+      this.#hintCooldown = null;
+      if (!this.#mounted) return;
+      if (this.#hintTicker !== null) clearInterval(this.#hintTicker);
+      this.#hintTicker = null;
+      this.rebuild(() => {
+        this._hintCooldownActive = false;
+        this._hintCooldownDuration = null;
+        this._hintCooldownStartedAt = null;
+        this._hintCooldownProgress = 0;
+      });
+    }, duration);
+    this.#hintTicker = setInterval(() => {
+      const total = this._hintCooldownDuration;
+      const start = this._hintCooldownStartedAt;
+      if (!this.#mounted || !this._hintCooldownActive || total === null || start === null) {
+        if (this.#hintTicker !== null) clearInterval(this.#hintTicker);
+        this.#hintTicker = null;
+        return;
+      }
+      const remaining = Math.min(total, Math.max(0, total - (this.#env.now() - start)));
+      this.rebuild(() => (this._hintCooldownProgress = total === 0 ? 0 : Math.min(1, Math.max(0, remaining / total))));
+      if (remaining <= 0 && this.#hintTicker !== null) {
+        clearInterval(this.#hintTicker);
+        this.#hintTicker = null;
+      }
+    }, HINT_TICK_MS);
   }
 }

@@ -1,13 +1,12 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
-import { localizeDigits } from '@core/i18n/localize_digits';
 import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { ActiveSessionKind, ActiveSessionService } from '@core/session/active_session_service';
 import { guardResume } from '@core/session/resume_ux';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { GameFireworksOverlay, GameTimerDisplay } from '@features/games/games_exports';
+import { GameFireworksOverlay } from '@features/games/games_exports';
 import { PageActionRegistry } from '@features/voice_nav/voice_nav_exports_pages';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { useChromeMedia } from '@ui/chrome/chrome_layout';
@@ -20,16 +19,30 @@ import { useNotifier } from '@ui/state/use_notifier';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
-import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
+import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { SoundType } from '@ui/theme/theme_settings';
-import { TvlIcon } from '@ui/theme/tvl_icon';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { insetsAll, insetsSymmetric } from '@ui/widgets/edge_insets';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
+import {
+  ActionButtons,
+  CollectedCard,
+  DifficultySelector,
+  ErrorView,
+  HintsCard,
+  InstructionsCard,
+  showInstructionsDialog,
+  StatusPanel,
+} from './slot_cards';
+import { SlotCapRow } from './slot_caps';
 import { SlotController, type SlotServer } from './slot_controller';
+import { showCollectedDialog, showHintsDialog, slotDialogs } from './slot_dialogs';
 import { columnGaps, isLowPerformance } from './slot_model';
 import { SlotPixiGame } from './slot_pixi_game';
+import { timeLeftMessage } from './slot_rules';
+import { PerformanceCard } from './slot_stats';
+import { bundle, digits, ms } from './slot_texts';
 import '@fontsource/noto-color-emoji/400.css';
 import styles from './slot_machine_page.module.css';
 
@@ -41,7 +54,8 @@ import styles from './slot_machine_page.module.css';
 const GET_SOURCE = 'maths_slot_machine_game_page.get';
 const POST_SOURCE = 'maths_slot_machine_game_page.post';
 const PAGE_ID = 'maths_slot_machine';
-const CAP_ROW = 40;
+const CAP_ROW = 32;
+const COLLECT_REPEAT_MS = 5000;
 
 const GLYPH = {
   newGame: 0xe145,
@@ -62,20 +76,21 @@ const productionServer: SlotServer = {
       path,
       ApiRequestIntent.safeGet({ source: GET_SOURCE, trafficClass: ApiTrafficClass.routeCriticalRead }),
     ),
-  post: (path, body) =>
+  post: (path, body, options) =>
     SessionURI.post(
       path,
       body,
-      ApiRequestIntent.mutation({ source: POST_SOURCE, trafficClass: ApiTrafficClass.interactiveMutation }),
+      ApiRequestIntent.mutation({
+        source: POST_SOURCE,
+        trafficClass: ApiTrafficClass.interactiveMutation,
+        idempotencyKey: options?.idempotencyKey ?? null,
+      }),
       { headers: { 'Content-Type': 'application/json' } },
     ),
   currentMathSlotMachine: () => ActiveSessionService.currentMathSlotMachine(true),
   invalidate: () => ActiveSessionService.invalidate(ActiveSessionKind.mathSlotMachine),
 };
 
-const ms = (key: string, fallback: string): string => t('mathSlotMachinePage', key, fallback);
-const bundle = () => LanguageChangeNotifier.current?.languageJson ?? null;
-const digits = (text: string) => localizeDigits(text, bundle(), Preferences.preferredLanguage ?? 'EN');
 const guarded = (action: () => void, navigatorHint = false) => guardResume(action, navigatorHint);
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -106,16 +121,18 @@ export default function MathSlotMachinePage() {
   extensionRef.current = extension;
   const fontRef = useRef<HTMLDivElement | null>(null);
 
-  const controller = useMemo(
-    () =>
-      new SlotController({
-        server: productionServer,
-        now: () => Date.now(),
-        playClick: () => extensionRef.current.playSound(SoundType.buttonClick),
-        afterFrame: (run) => requestAnimationFrame(() => run()),
-      }),
-    [],
-  );
+  const controller = useMemo(() => {
+    const created: SlotController = new SlotController({
+      server: productionServer,
+      now: () => Date.now(),
+      playClick: () => extensionRef.current.playSound(SoundType.buttonClick),
+      afterFrame: (run) => requestAnimationFrame(() => run()),
+      dialogs: slotDialogs(() => created),
+      digits,
+      onHintsChanged: () => registerVoiceActions(created),
+    });
+    return created;
+  }, []);
   useNotifier(controller.changes);
   const c = controller;
 
@@ -126,11 +143,7 @@ export default function MathSlotMachinePage() {
     });
     void controller._loadInitialStateOrNewGame();
     void Preferences.setDisplayedPage(PAGE_ID);
-    PageActionRegistry.register(PAGE_ID, [], () => ({
-      page: PAGE_ID,
-      gameType: 'maths_slot_machine',
-      difficulty: controller._difficulty,
-    }));
+    registerVoiceActions(controller);
     return () => {
       PageActionRegistry.unregister(PAGE_ID);
       AppLifecycleHub.removeListener(owner);
@@ -195,11 +208,27 @@ export default function MathSlotMachinePage() {
   const size = boardSizeFor(widthBudget, Math.max(0, heightBudget - 2 * CAP_ROW), c._rows, visible);
 
   // ---- Chrome ----
+  const autoInstructions = narrow && !c._isLoading && !c._hasError && !c._instructionsAutoShown;
+  useEffect(() => {
+    if (!autoInstructions) return;
+    const frame = requestAnimationFrame(() => {
+      if (!controller.mounted || controller._instructionsAutoShown) return;
+      controller._instructionsAutoShown = true;
+      void showInstructionsDialog();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [autoInstructions, controller]);
+
   const actionSlots: AppChromeWidgetSlot[] = [];
   if (narrow && board !== null && c._solutionShown && !c._isLoading && !c._hasError) {
     actionSlots.push(
       new AppChromeWidgetSlot(
-        <ThemedIconButton icon={GLYPH.newGame} variant={ButtonVariant.appBar} tooltip={ms('newGame', 'New game')} />,
+        <ThemedIconButton
+          icon={GLYPH.newGame}
+          variant={ButtonVariant.appBar}
+          tooltip={ms('newGame', 'New game')}
+          onPressed={() => void c._showNewGameDialog()}
+        />,
       ),
     );
   }
@@ -218,7 +247,12 @@ export default function MathSlotMachinePage() {
   if (board !== null && !c._isLoading && !c._hasError && !c._solutionShown && !c._gameFinished) {
     actionSlots.push(
       new AppChromeWidgetSlot(
-        <ThemedIconButton icon={GLYPH.reset} variant={ButtonVariant.appBar} tooltip={ms('reset', 'Reset game')} />,
+        <ThemedIconButton
+          icon={GLYPH.reset}
+          variant={ButtonVariant.appBar}
+          tooltip={ms('reset', 'Reset game')}
+          onPressed={guarded(() => void c._confirmResetGame(), true)}
+        />,
       ),
     );
   }
@@ -231,24 +265,51 @@ export default function MathSlotMachinePage() {
       onPressed: guarded(() => c.rebuild(() => (c._showPerformanceCard = true))),
     });
   }
-  navActions.push({ icon: GLYPH.instructions, tooltip: ms('instructionsTitle', 'Instructions') });
-  navActions.push({ icon: GLYPH.hints, tooltip: ms('hintsTitle', 'Hints') });
-  navActions.push({ icon: GLYPH.found, tooltip: ms('collectedTitle', 'Equations found') });
+  navActions.push({
+    icon: GLYPH.instructions,
+    tooltip: ms('instructionsTitle', 'Instructions'),
+    onPressed: () => void showInstructionsDialog(),
+  });
+  navActions.push({ icon: GLYPH.hints, tooltip: ms('hintsTitle', 'Hints'), onPressed: () => void showHintsDialog(c) });
+  navActions.push({
+    icon: GLYPH.found,
+    tooltip: ms('collectedTitle', 'Equations found'),
+    onPressed: () => void showCollectedDialog(c),
+  });
+  const attention = useCollectAttention(c);
+  if (c.hasCollectableEquation) {
+    navActions.push({
+      icon: GLYPH.collect,
+      tooltip: ms('collect', 'Collect'),
+      onPressed: guarded(() => c._handleCollectFromNav()),
+      pulse: attention > 0,
+    });
+  }
 
   // ---- Cards ----
-  const gameCard = <GameCard c={c} pixi={pixi} narrow={narrow} size={size} fontSize={fontSize} titleSize={titleSize} />;
+  const gameCard = (
+    <GameCard
+      c={c}
+      pixi={pixi}
+      narrow={narrow}
+      size={size}
+      fontSize={fontSize}
+      titleSize={titleSize}
+      attention={attention}
+    />
+  );
   const status =
     board !== null && !c._isLoading ? (
-      <StatusPanel c={c} narrow={narrow} fontSize={fontSize} extraWide={extraWide} />
+      <StatusPanel c={c} narrow={narrow} fontSize={fontSize} titleSize={titleSize} extraWide={extraWide} />
     ) : null;
   const showPerformance =
     (board === null || c._gameFinished) && !c._isLoading && !c._hasError && c._showPerformanceCard;
   const performance = showPerformance ? (
-    <PlainCard title={ms('performanceTitle', 'Performance')} testId="slot-performance" />
+    <PerformanceCard c={c} fontSize={fontSize} titleSize={titleSize} padding={p} width={C} />
   ) : null;
-  const instructions = <PlainCard title={ms('instructionsTitle', 'Instructions')} />;
-  const hints = <PlainCard title={ms('hintsTitle', 'Hints')} />;
-  const collected = <PlainCard title={ms('collectedTitle', 'Equations found')} />;
+  const instructions = <InstructionsCard fontSize={fontSize} titleSize={titleSize} />;
+  const hints = <HintsCard c={c} fontSize={fontSize} titleSize={titleSize} />;
+  const collected = <CollectedCard c={c} fontSize={fontSize} titleSize={titleSize} />;
   const column = (cards: ReactNode[]) => (
     <div className={styles.column}>
       {cards
@@ -269,7 +330,12 @@ export default function MathSlotMachinePage() {
         minWidth: 1040,
         columns: 2,
         rows: [
-          [cell(gameCard), cell(column([status, running ? collected : null, instructions, running ? hints : null]))],
+          // The performance card has its place here too, or "Show performance" would show nothing
+          // on screens of this width once a game has finished.
+          [
+            cell(gameCard),
+            cell(column([status, performance, running ? collected : null, instructions, running ? hints : null])),
+          ],
         ],
       },
     ];
@@ -348,10 +414,6 @@ export default function MathSlotMachinePage() {
   );
 }
 
-function PlainCard({ title, testId }: { title: string; testId?: string }) {
-  return <TvlPanelCard title={title} radius={12} child={<div data-testid={testId} />} />;
-}
-
 function GameCard({
   c,
   pixi,
@@ -359,6 +421,7 @@ function GameCard({
   size,
   fontSize,
   titleSize,
+  attention,
 }: {
   c: SlotController;
   pixi: SlotPixiGame | null;
@@ -366,6 +429,8 @@ function GameCard({
   size: BoardSize;
   fontSize: number;
   titleSize: number;
+  /** Moves on each time the collect button should shake. */
+  attention: number;
 }) {
   const extension = useThemeExtension();
   const titleColor = cssColor(extension.cardTitleForegroundColor);
@@ -381,6 +446,7 @@ function GameCard({
     return () => observer.disconnect();
   }, [pixi]);
   let title: ReactNode = undefined;
+  let trailing: ReactNode[] | undefined;
   let body: ReactNode;
   if (c._isLoading) {
     body = (
@@ -389,24 +455,14 @@ function GameCard({
       </div>
     );
   } else if (c._hasError) {
-    body = (
-      <div className={styles.center}>
-        <p role="alert" className={styles.error}>
-          {ms('loadError', 'Could not load the game.')}
-        </p>
-        <p className={styles.error}>{c._errorMessage}</p>
-        <ThemedElevatedButton variant={ButtonVariant.card} onPressed={guarded(() => void c._loadGame(c._difficulty))}>
-          {t('common', 'tryAgain', 'Try again')}
-        </ThemedElevatedButton>
-      </div>
-    );
+    body = <ErrorView c={c} />;
   } else if (c._game === null || pixi === null) {
     title = (
       <span style={{ color: titleColor, fontSize: clamp(titleSize, 18, 24), fontWeight: 700 }}>
         {ms('newGameTitle', 'Start a new game')}
       </span>
     );
-    body = <DifficultySelector c={c} />;
+    body = <DifficultySelector c={c} fontSize={fontSize} />;
   } else {
     const board = c._game;
     // The board takes the width the card offers, within its budget.
@@ -418,10 +474,36 @@ function GameCard({
         <span style={{ fontSize: clamp(titleSize, 18, 24) }}>{digits(String(c._validEquations))}</span>
       </span>
     );
+    if (c.hasCollectableEquation && !c._solutionShown) {
+      trailing = [
+        <span key={`collect-${attention}`} className={attention > 0 ? styles.shake : undefined}>
+          <ThemedTextButton variant={ButtonVariant.card} onPressed={guarded(() => c._collectCurrentEquations())}>
+            {ms('collect', 'Collect')}
+          </ThemedTextButton>
+        </span>,
+      ];
+    } else if (c._solutionShown && c._stats !== null) {
+      trailing = [
+        <ThemedIconButton
+          key="performance"
+          icon={GLYPH.performance}
+          variant={ButtonVariant.card}
+          tooltip={ms('showPerformance', 'Show performance')}
+          onPressed={guarded(() => c.rebuild(() => (c._showPerformanceCard = true)))}
+        />,
+      ];
+    }
     body = (
       <div className={styles.boardBlock} style={{ width: fitted.width, gap: 12 }}>
         <div>
-          <div className={styles.caps} style={{ height: CAP_ROW, width: fitted.width }} aria-hidden="true" />
+          <SlotCapRow
+            board={board}
+            cols={c._cols}
+            visible={c.visibleColumns}
+            isTop
+            tooltip={ms('rotateUp', 'Rotate column up')}
+            width={fitted.width}
+          />
           <div
             className={styles.board}
             style={{ width: fitted.width, height: fitted.height }}
@@ -437,16 +519,24 @@ function GameCard({
               label={ms('boardLabel', 'Slot machine board')}
             />
           </div>
-          <div className={styles.caps} style={{ height: CAP_ROW, width: fitted.width }} aria-hidden="true" />
+          <SlotCapRow
+            board={board}
+            cols={c._cols}
+            visible={c.visibleColumns}
+            isTop={false}
+            tooltip={ms('rotateDown', 'Rotate column down')}
+            width={fitted.width}
+          />
         </div>
         {narrow && !c._solutionShown && <ActionButtons c={c} fontSize={fontSize} narrow />}
-        {narrow && c._solutionShown && <DifficultySelector c={c} />}
+        {narrow && c._solutionShown && <DifficultySelector c={c} fontSize={fontSize} />}
       </div>
     );
   }
   return (
     <TvlPanelCard
       title={title}
+      trailing={trailing}
       margin={insetsSymmetric(16, 8)}
       contentPadding={insetsAll(16)}
       radius={12}
@@ -459,69 +549,83 @@ function GameCard({
   );
 }
 
-function ActionButtons({ c, fontSize, narrow }: { c: SlotController; fontSize: number; narrow: boolean }) {
-  if (c._game === null || (narrow && c._solutionShown)) return null;
-  const text = { fontSize: clamp(fontSize, 12, 16), display: 'inline-flex', alignItems: 'center', gap: 8 } as const;
-  return (
-    <div className={styles.actions} style={{ justifyContent: narrow ? 'flex-start' : 'center' }}>
-      <ThemedElevatedButton variant={ButtonVariant.card}>
-        <span style={text}>
-          <TvlIcon icon={GLYPH.finish} size={14} />
-          {ms('finishShort', 'Finish')}
-        </span>
-      </ThemedElevatedButton>
-      <ThemedElevatedButton variant={ButtonVariant.card}>
-        <span style={text}>
-          <TvlIcon icon={GLYPH.giveUp} size={14} />
-          {ms('giveUpShort', 'Give Up')}
-        </span>
-      </ThemedElevatedButton>
-    </div>
+/**
+ * The collect button's shake: once as soon as an uncollected equation shows, then every 5 s until
+ * it is collected, the game ends or the page goes to the background. The number moves on with
+ * each shake (0 while at rest).
+ */
+function useCollectAttention(c: SlotController): number {
+  const active =
+    c.hasCollectableEquation &&
+    c._game !== null &&
+    !c._solutionShown &&
+    !c._hasGivenUp &&
+    !c._isLoading &&
+    !c._hasError &&
+    !c._animationsSuspended;
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    if (!active) {
+      setCount(0);
+      return;
+    }
+    setCount((n) => n + 1);
+    const timer = setInterval(() => setCount((n) => n + 1), COLLECT_REPEAT_MS);
+    return () => clearInterval(timer);
+  }, [active]);
+  return active ? count : 0;
+}
+
+function registerVoiceActions(c: SlotController): void {
+  PageActionRegistry.register(
+    PAGE_ID,
+    [
+      {
+        token: 'game.show_hint',
+        name: 'Show Hint',
+        description:
+          'Requests the given hint level for the current board. Only currently-unlocked hint numbers are valid.',
+        intents: ['show me a hint', 'give me hint 2', 'show the next hint'],
+        values: c.unlockedHintValues,
+        valueless: false,
+        requiresAuth: true,
+        isAvailable: () => c.mounted && c.canUseHints && c.unlockedHintValues.length > 0,
+        handler: (value) => {
+          if (value !== '1' && value !== '2' && value !== '3') return Promise.resolve({ success: false });
+          void c._requestHint(Number(value) as 1 | 2 | 3);
+          return Promise.resolve({ success: true });
+        },
+      },
+      {
+        token: 'game.time_left',
+        name: 'Time Left',
+        description: 'Speaks how many seconds remain on the current game.',
+        intents: ['how much time is left', 'how long do i have'],
+        values: [],
+        valueless: true,
+        requiresAuth: true,
+        isAvailable: () => c.mounted && c._game !== null && !c._gameFinished,
+        handler: () =>
+          Promise.resolve({
+            success: true,
+            message: timeLeftMessage(voiceTemplate(), c.isEasy, c._playTimeSeconds),
+          }),
+      },
+    ],
+    () => ({
+      page: PAGE_ID,
+      gameType: 'maths_slot_machine',
+      difficulty: c._difficulty,
+      hintsUnlocked: c.unlockedHintValues.length,
+      gameFinished: c._gameFinished,
+    }),
   );
 }
 
-function StatusPanel({
-  c,
-  narrow,
-  fontSize,
-  extraWide,
-}: {
-  c: SlotController;
-  narrow: boolean;
-  fontSize: number;
-  extraWide: boolean;
-}) {
-  return (
-    <TvlPanelCard
-      title={ms('statusTitle', 'Game status')}
-      radius={12}
-      child={
-        <div className={styles.column} style={{ gap: 12 }}>
-          <GameTimerDisplay
-            elapsedMs={c._playTimeSeconds * 1000}
-            elapsedOnly
-            fontSize={fontSize}
-            useCircularTimer={extraWide}
-          />
-          {!narrow && <ActionButtons c={c} fontSize={fontSize} narrow={false} />}
-        </div>
-      }
-    />
-  );
-}
-
-function DifficultySelector({ c }: { c: SlotController }) {
-  return (
-    <div className={styles.row}>
-      {(['easy', 'hard'] as const).map((level) => (
-        <ThemedElevatedButton
-          key={level}
-          variant={ButtonVariant.card}
-          onPressed={guarded(() => void c._loadGame(level))}
-        >
-          {level === 'easy' ? ms('levelEasy', 'Easy') : ms('levelHard', 'Hard')}
-        </ThemedElevatedButton>
-      ))}
-    </div>
-  );
+/** The spoken time-left template of the plain bundle (without the kids texts), or null. */
+function voiceTemplate(): string | null {
+  const section = Preferences.languageJson?.['voiceNav'];
+  const text =
+    typeof section === 'object' && section !== null ? (section as Record<string, unknown>)['actionTimeLeft'] : null;
+  return typeof text === 'string' ? text : null;
 }

@@ -35,3 +35,10 @@ export function recordSignedInHint(signedIn: boolean, storage: HintStorage | nul
     // A full or blocked storage only makes the next start fetch its first route later.
   }
 }
+
+/**
+ * Where the preferences keep the first visit's language choice ("language_selected" in the
+ * preferences' own store): the page's first script reads only whether it is there. Without it the
+ * sign-in page opens on the language question, whose files the script then asks for too.
+ */
+export const LANGUAGE_CHOSEN_KEY = 'tvl.language_selected';

@@ -122,6 +122,8 @@ function stubImages(): { path: string; onerror: (() => void) | null }[] {
 describe('the theme pictures', () => {
   it('are asked for again at a later rebuild once one failed, though the theme stays the same', async () => {
     StartupState.firstRouteShown.complete();
+    // The route's content (nothing held back here) counts as drawn once the route's signal has gone out.
+    await StartupState.firstRouteContent.signal.promise;
     const images = stubImages();
     const failed: string[] = [];
     ThemeServices.install({ assetRecovery: { noteFailure: (path) => void failed.push(path) } });

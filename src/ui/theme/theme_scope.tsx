@@ -3,7 +3,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
 import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
 import { StartupState } from '@core/base/startup_state';
-import { FIRST_ROUTE_WAIT_MS, startAfterFirstRoute } from '@core/base/after_first_route';
+import { FIRST_ROUTE_WAIT_MS, startAfterFirstRouteContent } from '@core/base/after_first_route';
 import { whenIdle } from '@core/base/ui_slices';
 import { applyAppTheme, getAppTheme, sameAppTheme, type AppTheme } from './app_theme';
 import { EXTENSION_DECORATION_NAMES, type TavolenThemeExtension } from './theme_extension';
@@ -65,12 +65,12 @@ const PROBE_IDLE_TIMEOUT_MS = 2000;
 let heldProbes: TavolenThemeExtension[] | null = null;
 
 /**
- * The probes wait until the first route is drawn, then run at idle: a picture already in the
+ * The probes wait until the first route's content is drawn, then run at idle: a picture already in the
  * cache is decoded as it is asked for, which the start has no time for. A start that opens no
  * route runs them after a while all the same. They run in the order asked.
  */
 function probeWhenStarted(extension: TavolenThemeExtension): void {
-  if (heldProbes === null && StartupState.firstRouteShown.isCompleted) {
+  if (heldProbes === null && StartupState.firstRouteContent.signal.isCompleted) {
     probeDecorationImages(extension);
     return;
   }
@@ -80,7 +80,7 @@ function probeWhenStarted(extension: TavolenThemeExtension): void {
   }
   const held = [extension];
   heldProbes = held;
-  startAfterFirstRoute(
+  startAfterFirstRouteContent(
     () =>
       whenIdle(() => {
         if (heldProbes === held) heldProbes = null;

@@ -225,26 +225,12 @@ describe('the fade after a tap, with menu animations on', () => {
   });
 });
 
-describe('the entrance of a picker opened before the device is measured', () => {
-  let tier: string;
+describe('the entrance, decided as the picker opens', () => {
   let animationsOn: boolean;
-  let measured: { resolve: () => void; reject: (error: Error) => void };
-  let detect: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    tier = 'unknown';
-    animationsOn = false;
-    vi.spyOn(Preferences, 'devicePerformance', 'get').mockImplementation(() => tier);
-    vi.spyOn(Preferences, 'isLowEndDevice', 'get').mockImplementation(() => tier === 'low');
     vi.spyOn(Preferences, 'menuAnimations', 'get').mockImplementation(() => animationsOn);
-    vi.spyOn(Preferences, 'startupAnimationsSuppressed', 'get').mockReturnValue(true);
-    detect = vi.spyOn(PerformanceDetector, 'detectAndSave').mockImplementation(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          measured = { resolve, reject };
-        }),
-    );
   });
 
   afterEach(() => {
@@ -253,32 +239,11 @@ describe('the entrance of a picker opened before the device is measured', () => 
   });
 
   const tileClasses = () => screen.getAllByRole('button', { pressed: false }).map((tile) => tile.className);
-  const held = (classes: string[]) =>
-    classes.every((name) => name.includes(tiles.animated!) && !name.includes(tiles.entered!));
 
-  it('shows its title at once and holds the tiles; a capable device lets them enter one by one', async () => {
-    Preferences.menuAnimationsNotifier.value = false;
-    show(true);
-    expect(screen.getByRole('heading', { name: 'Select Your Language' })).toBeTruthy();
-    expect(detect).toHaveBeenCalledTimes(1);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(200);
-    });
-    expect(held(tileClasses())).toBe(true);
-
-    // Measured while the start still holds animations back: still held.
-    tier = 'high';
-    await act(async () => {
-      measured.resolve();
-      await vi.advanceTimersByTimeAsync(200);
-    });
-    expect(held(tileClasses())).toBe(true);
-
-    // The start lets animations run.
+  it('with the menu animations on, the tiles enter one by one', async () => {
     animationsOn = true;
-    act(() => {
-      Preferences.menuAnimationsNotifier.value = true;
-    });
+    show(true);
+    expect(tileClasses().every((name) => name.includes(tiles.animated!) && !name.includes(tiles.entered!))).toBe(true);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(60);
     });
@@ -289,37 +254,25 @@ describe('the entrance of a picker opened before the device is measured', () => 
     expect(tileClasses().every((name) => name.includes(tiles.entered!))).toBe(true);
   });
 
-  it.each([
-    {
-      case: 'a low-end verdict shows them at once',
-      settle: async () => {
-        tier = 'low';
-        measured.resolve();
-        await vi.advanceTimersByTimeAsync(10);
-      },
-    },
-    {
-      case: 'a failed measurement shows them at once',
-      settle: async () => {
-        measured.reject(new Error('benchmark worker failed'));
-        await vi.advanceTimersByTimeAsync(10);
-      },
-    },
-    {
-      case: 'when nothing decides, the limit shows them',
-      settle: async () => {
-        await vi.advanceTimersByTimeAsync(1500);
-      },
-    },
-  ])('$case, without the entrance', async ({ settle: decide }) => {
-    vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
+  it('opened while the start holds the animations back (a first visit, the device not measured yet), the tiles are drawn at rest at once and stay so when the animations are let go', async () => {
+    animationsOn = false;
+    vi.spyOn(Preferences, 'devicePerformance', 'get').mockReturnValue('unknown');
+    vi.spyOn(Preferences, 'startupAnimationsSuppressed', 'get').mockReturnValue(true);
+    const detect = vi.spyOn(PerformanceDetector, 'detectAndSave').mockReturnValue(new Promise<void>(() => {}));
     show(true);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(100);
-    });
-    expect(held(tileClasses())).toBe(true);
-    await act(decide);
+    expect(screen.getByRole('heading', { name: 'Select Your Language' })).toBeTruthy();
     expect(tileClasses().some((name) => name.includes(tiles.animated!))).toBe(false);
+    animationsOn = true;
+    act(() => {
+      Preferences.menuAnimationsNotifier.value = false;
+      Preferences.menuAnimationsNotifier.value = true;
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(tileClasses().some((name) => name.includes(tiles.animated!))).toBe(false);
+    // The picker does not wait for the device's measurement (the start runs it after the first route).
+    expect(detect).not.toHaveBeenCalled();
   });
 });
 

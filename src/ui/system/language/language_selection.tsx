@@ -3,7 +3,6 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
-import { PerformanceDetector } from '@core/lifecycle/startup_services';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDashboardShimmerLimiter, TvlSelectorTile } from '@ui/chrome/tvl_selector_tile';
@@ -35,8 +34,6 @@ const LANGUAGE_ICON = 0xe8af;
 const REFRESH_ICON = 0xe5d5;
 const CLOSE_ICON = 0xe5cd;
 const STAGGER_MS = 50;
-/** The longest the tiles wait for the start to settle whether they enter animated. */
-const SETTLE_LIMIT_MS = 1500;
 const NO_LANGUAGES: readonly { code: string; name: string }[] = [];
 
 export interface LanguageSelectionFullScreenProps {
@@ -74,60 +71,14 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-function deviceMeasured(): boolean {
-  const tier = Preferences.devicePerformance;
-  return tier !== 'unknown' && tier !== '';
-}
-
 /**
- * Whether the animations are off now only for a passing reason: the start still holds them back,
- * or the device is not measured yet. A first visit opens the picker that early.
+ * Whether the tiles enter animated, decided once as the picker opens: with the menu animations off
+ * then (the start still holds them back, the device is not measured yet, or the user wants less
+ * motion) the tiles are drawn at rest with the picker itself, so a first visit's question paints
+ * whole with its first frame instead of waiting at the entrance's start.
  */
-function animationsUndecided(): boolean {
-  if (Preferences.menuAnimations) return false;
-  if (!deviceMeasured()) return true;
-  return Preferences.startupAnimationsSuppressed && !Preferences.isLowEndDevice;
-}
-
-/**
- * Whether the tiles enter animated, or null while that is undecided: the picker then shows at once
- * with its tiles held at the entrance's start, and decides once the device is measured and the
- * start lets animations run (the longest `SETTLE_LIMIT_MS`). A measurement that fails decides
- * for no animation.
- */
-function useEntranceAnimations(): boolean | null {
-  // A user who wants less motion gets the tiles at rest at once: no entrance, nothing to wait for.
-  const [animations, setAnimations] = useState<boolean | null>(() =>
-    prefersReducedMotion() ? false : animationsUndecided() ? null : Preferences.menuAnimations,
-  );
-  const undecided = animations === null;
-  useEffect(() => {
-    if (!undecided) return undefined;
-    let done = false;
-    const decide = () => {
-      if (done) return;
-      done = true;
-      setAnimations(Preferences.menuAnimations);
-    };
-    const check = () => {
-      if (!animationsUndecided()) decide();
-    };
-    const unsubscribe = Preferences.menuAnimationsNotifier.subscribe(check);
-    // The start's hold ends with a change of the notifier where it lets animations run; where it
-    // does not (low battery, say), the limit decides.
-    const limit = setTimeout(decide, SETTLE_LIMIT_MS);
-    if (!deviceMeasured()) {
-      PerformanceDetector.detectAndSave().then(check, (error: unknown) => {
-        Logger.warn(`Device not measured: ${errorText(error)}`);
-        decide();
-      });
-    }
-    return () => {
-      done = true;
-      unsubscribe();
-      clearTimeout(limit);
-    };
-  }, [undecided]);
+function useEntranceAnimations(): boolean {
+  const [animations] = useState(() => !prefersReducedMotion() && Preferences.menuAnimations);
   return animations;
 }
 
@@ -219,11 +170,11 @@ export function LanguageSelectionFullScreen({
   const [selecting, setSelecting] = useState(false);
   const [waiting, setWaiting] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [entered, setEntered] = useState(() => (animations === false ? Number.POSITIVE_INFINITY : 0));
+  const [entered, setEntered] = useState(() => (animations ? 0 : Number.POSITIVE_INFINITY));
   const [pressed, setPressed] = useState<string | null>(null);
   const [wiggling, setWiggling] = useState<string | null>(null);
   const [faded, setFaded] = useState<ReadonlySet<string>>(new Set());
-  const [stopped, setStopped] = useState(animations === false);
+  const [stopped, setStopped] = useState(!animations);
   const mounted = useRef(true);
   const selectingRef = useRef(false);
   const selectedRef = useRef<string | null>(null);
@@ -250,7 +201,7 @@ export function LanguageSelectionFullScreen({
   }, []);
 
   useEffect(() => {
-    if (animations !== true || stopped || entered >= languages.length) return undefined;
+    if (!animations || stopped || entered >= languages.length) return undefined;
     const timer = setInterval(() => {
       setEntered((n) => {
         if (n + 1 >= languages.length) clearInterval(timer);
@@ -273,8 +224,6 @@ export function LanguageSelectionFullScreen({
         setFaded(new Set(LanguageChangeNotifier.instance.languages.map((l) => l.code).filter((c) => c !== chosen)));
       }
     };
-    // Undecided, the tiles wait at the entrance's start whatever the gate says meanwhile.
-    if (animations === null) return undefined;
     if (!animations || !RuntimeGates.animations.value) hardStop();
     return RuntimeGates.animations.subscribe(() => {
       if (!RuntimeGates.animations.value) hardStop();
@@ -463,7 +412,7 @@ export function LanguageSelectionFullScreen({
                         backgroundSvg="tile_bg_05.svg"
                         selectedBackgroundSvg="tile_bg_08.svg"
                         shimmerLimiter={limiter}
-                        animate={animations === true && !stopped && !selecting}
+                        animate={animations && !stopped && !selecting}
                         label={label}
                         fontFamily={nameFonts.get(entry.code.toUpperCase())}
                         selected={selected === entry.code}
