@@ -343,6 +343,10 @@ test('an approved message reaches the learners once, and its view comes back to 
   });
   expect(profile.ok()).toBe(true);
   await request.delete('/__admin/sponsor_public/counts');
+  // Other journeys of this worker may have counted views already: the overlay adds one to them.
+  const before = await messagesOf(request);
+  const viewsBefore = before.find((m) => m.id === '401')?.view_count ?? 0;
+  const allBefore = before.reduce((sum, m) => sum + m.view_count, 0);
   try {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.clock.install();
@@ -370,9 +374,9 @@ test('an approved message reaches the learners once, and its view comes back to 
     await signInToDashboard(sponsorPage, request, { user: 'sponsor' });
     await sponsorPage.goto('/sponsor_messages');
     const card = sponsorPage.getByTestId('sponsor-message-card').filter({ hasText: 'Reading week' });
-    await expect(card.getByText('Views: 1', { exact: true })).toBeVisible();
+    await expect(card.getByText(`Views: ${viewsBefore + 1}`, { exact: true })).toBeVisible();
     await sponsorPage.goto('/sponsor_self');
-    await expect(sponsorPage.getByTestId('analytics-messages')).toContainText('Views: 1');
+    await expect(sponsorPage.getByTestId('analytics-messages')).toContainText(`Views: ${allBefore + 1}`);
     await sponsorContext.close();
   } finally {
     await request.post('/__admin/sponsor_office/profile', { data: { user: 'sponsor', record: null } });
