@@ -57,6 +57,7 @@ import { onboardingRoutes } from './routes/onboarding';
 import { sayItRightRoutes } from './routes/say_it_right';
 import { personalRecordsRoutes } from './routes/personal_records';
 import { sponsorsRoutes } from './routes/sponsors';
+import { sponsorOfficeRoutes } from './routes/sponsor_office';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -125,6 +126,7 @@ const ROUTES: RouteModule[] = [
   gameLeaderboardRoutes,
   paymentRoutes,
   sponsorsRoutes,
+  sponsorOfficeRoutes,
 ];
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));

@@ -23,6 +23,7 @@ export const KEYED_PATHS = [
   '/cart/convert',
   '/math-slot-machine-finish',
   '/sponsor-cart/convert',
+  '/sponsor/messages',
 ];
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;

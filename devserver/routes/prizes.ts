@@ -50,6 +50,8 @@ export interface Order {
   record: JsonObject;
   /** Sent as a list of field entries instead of an object (as some server versions answer). */
   asFields: boolean;
+  /** "sponsor" for an order a sponsor's checkout created; a learner's order has none. */
+  type?: 'sponsor';
 }
 
 export interface PrizeBoxSection {
@@ -113,7 +115,42 @@ function seedOrders(ctx: DevContext): Order[] {
   return [
     { userId: 'demo-u-1001', record: lost, asFields: false },
     { userId: 'demo-u-1001', record: replacement, asFields: true },
+    ...seedSponsorOrders(now),
   ];
+}
+
+/** The demo sponsor's earlier sponsorship order, in the field-entry form with its items as JSON text. */
+function seedSponsorOrders(now: number): Order[] {
+  const day = 86_400_000;
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const record: JsonObject = {
+    orderId: 'SPO-5001',
+    state: 'shipped',
+    creationDate: String(now - 30 * day),
+    totalValue: 450,
+    sponsorId: 'demo-u-1005',
+    items: JSON.stringify([
+      {
+        productID: 'PR-103',
+        name: 'Science Kit: Magnets',
+        description: 'Twelve experiments for curious minds.',
+        quantity: 3,
+        unitPrice: 150,
+        lineTotal: 450,
+        images: ['prizes/kit.svg'],
+      },
+    ]),
+    updates: JSON.stringify({
+      stateChanges: [{ timestamp: iso(now - 28 * day), previousState: 'created', newState: 'shipped' }],
+      manualUpdates: [{ timestamp: iso(now - 27 * day), message: 'Handed to the courier.' }],
+    }),
+  };
+  return [{ userId: 'demo-u-1005', record, asFields: true, type: 'sponsor' }];
+}
+
+/** Lists an order a sponsor's checkout created among the sponsor's orders. */
+export function addSponsorshipOrder(ctx: DevContext, userId: string, record: JsonObject): void {
+  prizeBoxSection(ctx).orders.push({ userId, record, asFields: false, type: 'sponsor' });
 }
 
 /** Whole credits of one unit after its discount, halves away from zero, as the prize box counts them. */
@@ -593,6 +630,8 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
     const productId = optionalString(body, 'productID');
     const productName = optionalString(body, 'product_name')?.toLowerCase();
     const category = optionalString(body, 'product_category');
+    const type = optionalString(body, 'type');
+    if (type !== undefined && type !== 'sponsor') throw new HttpError(400, '"type" must be "sponsor" when given');
     const created = (r: JsonObject) => {
       const n = Number(r.creationDate);
       return n < 1e10 ? n * 1000 : n;
@@ -600,7 +639,7 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
     const itemsOf = (r: JsonObject): JsonObject[] =>
       (typeof r.items === 'string' ? JSON.parse(r.items) : (r.items ?? [])) as JsonObject[];
     const found = prizeBoxSection(ctx)
-      .orders.filter((o) => o.userId === user.id)
+      .orders.filter((o) => o.userId === user.id && o.type === type)
       .filter((o) => {
         const r = o.record;
         const value = Number(r.totalValue ?? 0);

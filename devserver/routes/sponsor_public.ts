@@ -7,6 +7,7 @@ import { readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalInt, optionalString } from '../http';
 import type { JsonObject } from '../http';
 import { adminOnly } from '../loopback';
+import { liveSponsorOf, liveSponsorRows } from './sponsor_office';
 
 const MAX_PAGE_SIZE = 100;
 
@@ -110,7 +111,8 @@ function countBody(body: JsonObject): { by: number; atMs: number; messageId: str
 export const sponsorPublicRoutes: RouteModule = (app, ctx) => {
   const guard = { preHandler: ctx.auth.proof };
   const sponsors = loadSponsors();
-  const byId = (id: string) => sponsors.find((s) => s.row.userId === id);
+  // The fixture's sponsors, then those registered on the stand-in with their own messages.
+  const byId = (id: string) => sponsors.find((s) => s.row.userId === id) ?? liveSponsorOf(ctx, id) ?? undefined;
   const known = (id: string): PublicSponsor => {
     const s = byId(id);
     if (s === undefined) throw new HttpError(404, 'Sponsor not found');
@@ -126,7 +128,7 @@ export const sponsorPublicRoutes: RouteModule = (app, ctx) => {
     const body = jsonObjectBody(request);
     const page = optionalInt(body, 'page', 1, 100_000) ?? 1;
     const pageSize = optionalInt(body, 'pageSize', 1, MAX_PAGE_SIZE) ?? MAX_PAGE_SIZE;
-    const rows = sponsors.map((s) => s.row);
+    const rows = [...sponsors.map((s) => s.row), ...liveSponsorRows(ctx)];
     return {
       results: rows.slice((page - 1) * pageSize, page * pageSize),
       page,

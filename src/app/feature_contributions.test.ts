@@ -229,6 +229,7 @@ describe('feature contributions at start-up', () => {
       'quick settings profile image',
       'top donors pictures',
       'story session',
+      'sponsor back office',
     ]);
   });
 

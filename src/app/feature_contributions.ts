@@ -73,6 +73,11 @@ export function installFeatureContributions(): void {
     name: 'story session',
     run: async () => (await import('@features/story_stage/story_stage_exports_wipe')).storySessionWipeStep.run(),
   });
+  // The sponsor profile's working copies and the message cards' pictures: loaded only when a wipe runs.
+  SessionWipe.registerStep({
+    name: 'sponsor back office',
+    run: async (userId) => (await import('@features/sponsors/sponsors_exports_wipe')).sponsorWipe(userId),
+  });
 
   // Quick settings show and refresh the profile, which lives above the chrome.
   QuickSettingsAccount.install({

@@ -4,6 +4,7 @@ import { type RouteRecord } from '@ui/routing/route_record';
 export const sponsorMessagesRoutes: readonly RouteRecord[] = [
   {
     name: '/sponsor_messages',
+    load: () => import('./messages_page/sponsor_messages_page'),
     railIcon: 0xe0c9,
     back: '/sponsor_dashboard',
   },

@@ -12,6 +12,7 @@ export const sponsorsRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/sponsor_self',
+    load: () => import('./office/sponsor_self_page'),
     railIcon: 0xf0d3,
     back: '/sponsor_dashboard',
   },
@@ -35,6 +36,7 @@ export const sponsorsRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/sponsored_prizes',
+    load: () => import('./office/sponsored_prizes_page'),
     railIcon: 0xe1a1,
     back: '/sponsor_dashboard',
   },
