@@ -21,6 +21,7 @@ import {
 import { authed } from '../sessions';
 import { moveCredits, available } from '../wallet';
 import { addressesFor } from './account';
+import { sponsorsSection } from '../sponsor_store';
 
 const SORTS: Record<string, (p: JsonObject) => number> = {
   creationdate: (p) => -Number(p.createdDaysAgo ?? 0),
@@ -146,11 +147,6 @@ function seedSponsorOrders(now: number): Order[] {
     }),
   };
   return [{ userId: 'demo-u-1005', record, asFields: true, type: 'sponsor' }];
-}
-
-/** Lists an order a sponsor's checkout created among the sponsor's orders. */
-export function addSponsorshipOrder(ctx: DevContext, userId: string, record: JsonObject): void {
-  prizeBoxSection(ctx).orders.push({ userId, record, asFields: false, type: 'sponsor' });
 }
 
 /** Whole credits of one unit after its discount, halves away from zero, as the prize box counts them. */
@@ -639,7 +635,12 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
     const itemsOf = (r: JsonObject): JsonObject[] =>
       (typeof r.items === 'string' ? JSON.parse(r.items) : (r.items ?? [])) as JsonObject[];
     const found = prizeBoxSection(ctx)
-      .orders.filter((o) => o.userId === user.id && o.type === type)
+      .orders.concat(
+        type === 'sponsor'
+          ? sponsorsSection(ctx).orders.map((o) => ({ ...o, asFields: false, type: 'sponsor' as const }))
+          : [],
+      )
+      .filter((o) => o.userId === user.id && o.type === type)
       .filter((o) => {
         const r = o.record;
         const value = Number(r.totalValue ?? 0);

@@ -10,6 +10,7 @@ import { keyedCreate } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import type { SponsorCountEvent } from './sponsor_public';
+import { sponsorsSection, sponsorProfileOf as portalProfileOf } from '../sponsor_store';
 import { parseMultipart } from './upload_session';
 
 const DAY_MS = 86_400_000;
@@ -44,8 +45,6 @@ export interface CountEvent {
 }
 
 interface OfficeSection {
-  /** The sponsor profiles, by user id (the registration's record). */
-  profiles: Record<string, JsonObject>;
   logos: Record<string, string>;
   banners: Record<string, string>;
   messages: StoredMessage[];
@@ -58,7 +57,6 @@ interface OfficeSection {
 
 export function officeSection(ctx: DevContext): OfficeSection {
   return ctx.state.section<OfficeSection>('sponsor_office', () => ({
-    profiles: {},
     logos: {},
     banners: {},
     messages: seedMessages(ctx),
@@ -110,14 +108,9 @@ function seedMessages(ctx: DevContext): StoredMessage[] {
 
 // ---- seams the other sponsor modules use ----------------------------------------------------
 
-/** The signed-in sponsor's profile record, or none before registration. */
+/** The signed-in sponsor's profile record (the portal's registration), or none before it. */
 export function sponsorProfileOf(ctx: DevContext, userId: string): JsonObject | null {
-  return officeSection(ctx).profiles[userId] ?? null;
-}
-
-/** Records a registration, for the portal's POST "/sponsor". */
-export function registerSponsorProfile(ctx: DevContext, userId: string, record: JsonObject): void {
-  officeSection(ctx).profiles[userId] = { status: 'enabled', data_approval_status: 'edited', ...record };
+  return portalProfileOf(ctx, userId);
 }
 
 /** The latest approved and enabled message of a sponsor, as the learners' overlay reads it. */
@@ -604,8 +597,10 @@ export const sponsorOfficeRoutes: RouteModule = (app, ctx) => {
   app.post('/__admin/sponsor_office/profile', admin, (request) => {
     const body = jsonObjectBody(request);
     const user = demoUser(body);
-    if (body.record === null) delete s().profiles[user.id];
-    else if (isJsonObject(body.record)) registerSponsorProfile(ctx, user.id, body.record);
+    const profiles = sponsorsSection(ctx).profiles;
+    if (body.record === null) delete profiles[user.id];
+    else if (isJsonObject(body.record))
+      profiles[user.id] = { userId: user.id, status: 'enabled', data_approval_status: 'edited', ...body.record };
     else throw new HttpError(400, '"record" must be an object or null');
     return { profile: sponsorProfileOf(ctx, user.id) };
   });
