@@ -160,6 +160,11 @@ test('a language kept while the session could not be checked goes out once it ca
 
   // The server cannot confirm the session for a while: the next check fails, and so does the choice's send.
   await request.post('/__admin/faults', { data: { pattern: '/api/auth/session/verify', status: 503 } });
+  // The start's spoken warm-up may still be fetching on a busy machine; an answer of its would confirm
+  // the session again before the choice is sent, so it finds no answers during the cut.
+  for (const pattern of ['/api/audio/say', '/api/cdn/speech/*']) {
+    await request.post('/__admin/faults', { data: { pattern, status: 503 } });
+  }
   const verdict = await page.evaluate(() =>
     (window as unknown as { __tvlE2E: { verifySession(): Promise<string> } }).__tvlE2E.verifySession(),
   );

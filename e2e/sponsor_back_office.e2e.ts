@@ -295,7 +295,8 @@ test('a sponsor registers, edits the profile, uploads a logo and a banner, submi
     return Math.max(bitmap.width, bitmap.height);
   }, part.bytes.toString('base64'));
   expect(side).toBe(1024);
-  await expect(toast(page, 'Logo updated.')).toBeVisible();
+  // The picture is shrunk on a worker before it goes: a busy machine takes a while.
+  await expect(toast(page, 'Logo updated.')).toBeVisible({ timeout: 30_000 });
 
   await pickFile(page, () => page.getByTestId('banner-box').click(), {
     name: 'banner.png',
@@ -303,7 +304,7 @@ test('a sponsor registers, edits the profile, uploads a logo and a banner, submi
     buffer: await pngOf(page, 300),
   });
   await page.getByTestId('images-card').getByRole('button', { name: 'Submit' }).last().click();
-  await expect(toast(page, 'Banner added.')).toBeVisible();
+  await expect(toast(page, 'Banner added.')).toBeVisible({ timeout: 30_000 });
   expect(uploads).toHaveLength(2);
 
   // Submit for approval.
