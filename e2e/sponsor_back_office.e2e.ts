@@ -84,6 +84,8 @@ test('a sponsor creates a message with a picture, submits it, and deletes one af
   page,
   request,
 }) => {
+  // Create, edit, submit, approve and delete: several screens' worth of steps.
+  test.slow();
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInToDashboard(page, request, { user: 'sponsor' });
   await page.goto('/sponsor_messages');
@@ -141,6 +143,25 @@ test('a sponsor creates a message with a picture, submits it, and deletes one af
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(card).toHaveCount(0);
   expect((await messagesOf(request)).some((m) => m.title === title)).toBe(false);
+});
+
+test("a message's products come up in a sheet on the bottom edge, and a product opens its details", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { user: 'sponsor' });
+  await page.goto('/sponsor_messages');
+  const card = page.getByTestId('sponsor-message-card').filter({ hasText: 'Reading week' }).first();
+  await card.getByRole('button', { name: 'Products' }).click();
+  const sheet = page.getByTestId('products-sheet');
+  await expect(sheet.getByText('Products for this message')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: /Puzzle Book/ })).toBeVisible();
+  const box = await sheet.boundingBox();
+  expect(box !== null && Math.round(box.y + box.height)).toBe(844);
+  await sheet.getByRole('button', { name: /Story Book Set/ }).click();
+  await expect(page).toHaveURL(/\/prize_details\?productId=PR-101$/);
+  await expect(sheet).toHaveCount(0);
 });
 
 test('a create stored but answered with a time-out, sent again, makes one message', async ({ page, request }) => {

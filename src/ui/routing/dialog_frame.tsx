@@ -12,7 +12,16 @@ import {
 import styles from './dialog_frame.module.css';
 
 /** One modal route: its barrier, and its content in a modal dialog that holds focus while on top. */
-export function DialogFrame({ route, top, container }: TvlDialogFrameProps) {
+export function DialogFrame(props: TvlDialogFrameProps) {
+  return <ModalFrame {...props} placement={styles.center} />;
+}
+
+/** A modal bottom sheet: the same route, its content standing on the bottom edge of the screen. */
+export function BottomSheetFrame(props: TvlDialogFrameProps) {
+  return <ModalFrame {...props} placement={styles.bottom} />;
+}
+
+function ModalFrame({ route, top, container, placement }: TvlDialogFrameProps & { placement: string | undefined }) {
   const dialogRef = useRef<HTMLElement>(null);
 
   // Trapping Tab and giving focus back on close are the modal's own; moving it in is ours.
@@ -41,7 +50,7 @@ export function DialogFrame({ route, top, container }: TvlDialogFrameProps) {
       inert={!top}
       data-dialog-kind={route.kind}
     >
-      <Modal className={styles.center}>
+      <Modal className={placement}>
         <DialogBarrier route={route} />
         <Dialog
           ref={dialogRef}

@@ -4,6 +4,7 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { BottomSheetFrame } from '@ui/routing/dialog_frame';
 import { launchExternalUrl } from '@ui/routing/external_links';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -428,17 +429,29 @@ function ProductsList({ path, close }: { path: string; close: () => void }) {
   );
 }
 
-/** The products a message is linked to, each opening its prize details. */
+/** The products a message is linked to, each opening its prize details: a sheet on the bottom edge. */
 function showProductsSheet(path: string): void {
-  TvlDialogCoordinator.I.showManagedDialog<void>(
-    (close) => (
-      <ThemedAlertDialog
-        title={tm('productsTitle', 'Products for this message')}
-        maxWidth={600}
-        onClose={() => close()}
-        content={<ProductsList path={path} close={() => close()} />}
-      />
-    ),
-    { priority: TvlOverlayPriority.page, debugLabel: 'sponsor-products-sheet', barrierDismissible: true },
-  ).catch(logException);
+  TvlDialogCoordinator.I.showManagedDialog<void>((close) => <ProductsSheet path={path} close={() => close()} />, {
+    priority: TvlOverlayPriority.page,
+    debugLabel: 'sponsor-products-sheet',
+    barrierDismissible: true,
+    frame: BottomSheetFrame,
+  }).catch(logException);
+}
+
+function ProductsSheet({ path, close }: { path: string; close: () => void }) {
+  const extension = useThemeExtension();
+  return (
+    <div
+      className={styles.sheet}
+      data-testid="products-sheet"
+      style={{ background: cssColor(extension.pageBackgroundGradientStartColor) }}
+    >
+      <div className={styles.sheetHeader}>
+        <h2 style={{ color: cssColor(extension.cardTextColor) }}>{tm('productsTitle', 'Products for this message')}</h2>
+        <ThemedIconButton icon={58829} variant={ButtonVariant.popup} tooltip={tc('close', 'Close')} onPressed={close} />
+      </div>
+      <ProductsList path={path} close={close} />
+    </div>
+  );
 }
