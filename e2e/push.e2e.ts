@@ -86,6 +86,8 @@ test('on a shared device the next user gets a push token of their own and neithe
   context,
   request,
 }) => {
+  // Two sign-ins, a sign-out and two tabs: several journeys' worth of screens on a busy machine.
+  test.slow();
   await recordNotifications(context);
   const shared = { storage: { 'tvl.shared_device_enabled': JSON.stringify({ bool: true }) } };
   const first = await context.newPage();
