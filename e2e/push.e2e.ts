@@ -99,8 +99,10 @@ test('on a shared device the next user gets a push token of their own and neithe
   const next = await context.newPage();
   await openLoginScreen(next);
   await expect(next.getByRole('textbox', { name: 'Email' })).toHaveValue('');
+  // The earlier user's token is asked for by itself: the worker's other journeys sign the same demo
+  // user in on devices of their own, whose registrations rightly stay while their sessions last.
   await expect
-    .poll(async () => (await request.post('/__admin/push', { data: { userId: a.userId } })).status(), {
+    .poll(async () => (await request.post('/__admin/push', { data: { token: tokenA } })).status(), {
       timeout: 30_000,
     })
     .toBe(404);
@@ -109,6 +111,10 @@ test('on a shared device the next user gets a push token of their own and neithe
   const [tokenB] = await registeredToken(next, request);
   expect(tokenB).not.toBe(tokenA);
   expect((await request.post('/__admin/push', { data: { token: tokenA } })).status()).toBe(404);
+  // A message to the earlier user reaches none of this tab's screens.
+  await request.post('/__admin/push', {
+    data: { userId: a.userId, notification: { title: 'For the earlier user', body: 'Not for this tab' } },
+  });
   // The registration may land before the page's message stream is open: sent again until it is.
   await expect
     .poll(async () => {
