@@ -8,6 +8,8 @@ import { modulePreloadPlan } from './scripts/module_preload.ts';
 import { importRetryPlugin } from './scripts/import_retry.ts';
 import { eagerCompilePlugin } from './scripts/eager_compile.ts';
 import { FIRST_ROUTE_LINKS_FILE, firstRouteLinksPlugin } from './scripts/first_route_links.ts';
+import { themeImageFolderPath } from './src/ui/theme/theme_properties.ts';
+import { LANGUAGE_TILE_ART } from './src/ui/system/language/language_tile_art.ts';
 import { startStylesheetsPlugin } from './scripts/start_stylesheets.ts';
 import { compressedCopiesPlugin } from './scripts/compressed_copies.ts';
 import { stripTestHooksPlugin } from './scripts/strip_test_hooks.ts';
@@ -46,7 +48,12 @@ export default defineConfig(({ mode }) => ({
     startStylesheetsPlugin({ routes: [LOGIN_SCREEN, DASHBOARD_PAGE] }),
     // The page asks for the sign-in page's files beside its entry instead of once the entry has run,
     // unless the last start on this origin held a session; on a first visit, the language question's too.
-    firstRouteLinksPlugin({ signedOut: [LOGIN_SCREEN], firstVisit: [LANGUAGE_QUESTION] }),
+    firstRouteLinksPlugin({
+      signedOut: [LOGIN_SCREEN],
+      firstVisit: [LANGUAGE_QUESTION],
+      // A first visit has no theme of its own yet: the default folder's tile picture.
+      firstVisitPictures: [themeImageFolderPath('default') + LANGUAGE_TILE_ART.rest],
+    }),
     // What a fresh visit fetches before "/login" opens: the entry and the login page (English keeps
     // the system font: the font table loads with another language). The request worker, the later
     // routes' records, the session's request code, the sign-out flows, the dialogs' shared body, the

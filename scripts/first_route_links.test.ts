@@ -110,6 +110,7 @@ interface FakeLink {
   rel?: string;
   as?: string;
   crossOrigin?: string | null;
+  fetchPriority?: string;
   href?: string;
 }
 
@@ -168,6 +169,28 @@ describe("the page's first script", () => {
     ['the signed-in hint and no language chosen', storageWith(SIGNED_IN_HINT_VALUE), []],
   ])("with %s, links the language question's files after the sign-in page's, once each", (_name, storage, hrefs) => {
     expect(runScript(withQuestion, storage).linked.map((link) => link.href)).toEqual(hrefs);
+  });
+
+  const withPicture = firstRouteLinksScript(
+    ['assets/login.js'],
+    '/app/',
+    ['assets/question.js'],
+    ['/themes/default/svg/tile.svg'],
+  );
+  const PICTURE = {
+    rel: 'preload',
+    as: 'image',
+    fetchPriority: 'high',
+    crossOrigin: null,
+    href: '/themes/default/svg/tile.svg',
+  };
+  it.each([
+    ['no language ever chosen', storageWith(null), [PICTURE]],
+    ['a language chosen', storageWith(null, '{"kind":"bool","value":true}'), []],
+    ['the signed-in hint', storageWith(SIGNED_IN_HINT_VALUE), []],
+  ])("with %s, asks for the question's picture as a picture element would", (_name, storage, pictures) => {
+    const linked = runScript(withPicture, storage).linked.filter((link) => link.as === 'image');
+    expect(linked).toEqual(pictures);
   });
 
   it('reads the key the preferences keep the language choice under', () => {

@@ -3,7 +3,7 @@
 // chunk names its imports. The list is the bundle's own (the route's chunk with its imports), so it
 // follows the code; a stored hint the app keeps (src/platform/first_route_hint) says when a start
 // will most likely not open that page, and then nothing is linked.
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
 import {
   LANGUAGE_CHOSEN_KEY,
   SIGNED_IN_HINT_KEY,
@@ -89,19 +89,20 @@ export function chunkOfModule<T extends LinkBundleItem>(chunks: readonly T[], su
 }
 
 /**
- * Appends a link for each file of the list `files` (an expression) to the page's head. Scripts
- * become module preloads, stylesheets plain preloads: the build's preload helper still adds each stylesheet itself and waits for it,
- * as without these. Both carry the helper's CORS mode, so its requests reuse theirs.
+ * Appends a link for each entry of the list `links` (an expression of [address, kind] pairs) to the
+ * page's head. Scripts (kind null) become module preloads, stylesheets plain preloads: the build's
+ * preload helper still adds each stylesheet itself and waits for it, as without these. Both carry
+ * the helper's CORS mode, so its requests reuse theirs. A picture is asked for as a picture element
+ * asks (no CORS mode), so its element finds it, and ahead of the later scripts.
  */
-function linksCode(files: string, base: string): string {
-  return `document.head.append(...${files}.map((file) => {
+function linksCode(links: string): string {
+  return `document.head.append(...${links}.map(([href, as]) => {
     const link = document.createElement("link");
-    if (file.endsWith(".css")) {
-      link.rel = "preload";
-      link.as = "style";
-    } else link.rel = "modulepreload";
-    link.crossOrigin = "";
-    link.href = ${JSON.stringify(base)} + file;
+    link.rel = as === null ? "modulepreload" : "preload";
+    if (as !== null) link.as = as;
+    if (as === "image") link.fetchPriority = "high";
+    else link.crossOrigin = "";
+    link.href = href;
     return link;
   }));`;
 }
@@ -114,15 +115,18 @@ function linksCode(files: string, base: string): string {
  * from the cache, and their compiling then only moved ahead of the entry's own work). A signed-out
  * start on a device where no language was ever chosen also links `firstVisit`: the sign-in page
  * opens on the language question, which is then the first thing the user sees, and its files
- * would otherwise be asked for only once the page is drawn, a round trip and more later.
+ * would otherwise be asked for only once the page is drawn, a round trip and more later. The
+ * question's tile picture comes with them, at once (it is a few hundred bytes, and its paint is the
+ * start's largest).
  */
 export function firstRouteLinksScript(
   signedOut: readonly string[],
   base: string,
   firstVisit: readonly string[] = [],
+  firstVisitPictures: readonly string[] = [],
 ): string {
   const extra = firstVisit.filter((file) => !signedOut.includes(file));
-  return `(() => {
+  const source = `(() => {
   let signedIn = false;
   let chosen = false;
   try {
@@ -132,9 +136,16 @@ export function firstRouteLinksScript(
   if (signedIn) return;
   const files = ${JSON.stringify(signedOut)};
   if (!chosen) files.push(...${JSON.stringify(extra)});
-  ${linksCode('files', base)}
+  const links = files.map((file) => [${JSON.stringify(base)} + file, file.endsWith(".css") ? "style" : null]);
+  if (!chosen) links.push(...${JSON.stringify(firstVisitPictures)}.map((path) => [path, "image"]));
+  ${linksCode('links')}
 })();
 `;
+  // Every visit fetches this script before the entry: it ships minified.
+  const minified = minifySync('first_route_links.js', source);
+  if (minified.errors.length > 0)
+    throw new Error(`first route links: ${minified.errors[0]?.message ?? 'not minified'}`);
+  return minified.code;
 }
 
 /** Puts the script's tag right after the entry's, before the stylesheets (they would hold it back). */
@@ -150,6 +161,11 @@ export interface FirstRouteLinksOptions {
   readonly signedOut: readonly string[];
   /** What such a start draws first where no language was ever chosen on the device. */
   readonly firstVisit?: readonly string[];
+  /**
+   * The pictures that start draws first (site paths): its largest paint is a picture asked for only
+   * once its page is drawn otherwise, a round trip and a busy link later.
+   */
+  readonly firstVisitPictures?: readonly string[];
 }
 
 /**
@@ -184,6 +200,7 @@ export function firstRouteLinksPlugin(options: FirstRouteLinksOptions): Plugin {
           firstRouteFiles(bundle, options.signedOut),
           base,
           firstRouteFiles(bundle, options.firstVisit ?? []),
+          options.firstVisitPictures ?? [],
         );
         fileName = this.getFileName(this.emitFile({ type: 'asset', name: FIRST_ROUTE_LINKS_NAME, source }));
       },

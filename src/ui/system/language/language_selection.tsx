@@ -24,6 +24,7 @@ import styles from './language_selection.module.css';
 import tiles from './selection_tiles.module.css';
 import { errorText } from '@core/base/error_text';
 import { fetchAfterFirstRoute } from '@core/base/on_demand';
+import { LANGUAGE_TILE_ART } from './language_tile_art';
 
 const loadLanguageSync = () => import('@core/i18n/language_preference_sync');
 // The server's copy of a choice is sent by code fetched at idle after the first route, so a
@@ -409,8 +410,8 @@ export function LanguageSelectionFullScreen({
                       }}
                     >
                       <TvlSelectorTile
-                        backgroundSvg="tile_bg_05.svg"
-                        selectedBackgroundSvg="tile_bg_08.svg"
+                        backgroundSvg={LANGUAGE_TILE_ART.rest}
+                        selectedBackgroundSvg={LANGUAGE_TILE_ART.chosen}
                         shimmerLimiter={limiter}
                         animate={animations && !stopped && !selecting}
                         label={label}
