@@ -426,7 +426,11 @@ describe('the coach by voice and the resume grace', () => {
     await started();
     f.service.submitAnswer.mockResolvedValue(verdict({ correct: false, correctChoiceId: 'i1-b' }));
     f.service.fetchCoachStatus.mockResolvedValue({});
+    f.fetchAudio.mockClear();
     await lesson.choose('i1-a');
+    // The wrong answer plays the prompt alone again, without showing it as a spoken line.
+    expect(f.fetchAudio).toHaveBeenCalledWith('bee', null);
+    expect(lesson.spokenLine).toBeNull();
     await settle();
     const restart = lesson.replayCurrentTurn(null);
     await settle();
