@@ -32,12 +32,16 @@ async function answer(round: Round, index: number, right: boolean) {
 
 describe('Say It Right stand-in', () => {
   it('plays level 0 in rounds of three, credits a first right answer once, then reports the level complete', async () => {
+    const earned = async () => (await json({ url: '/api/creditdata' }))['available_earned_credits'] as number;
+    const before = await earned();
     const first = (await json({ url: '/api/sayitright/round?level=0&language=HI' })) as unknown as Round;
     expect(first.items).toHaveLength(3);
     expect(JSON.stringify(first)).not.toContain('"correct"');
     expect((await answer(first, 0, false)).json()).toMatchObject({ correct: false, credits_awarded: 0 });
     expect((await answer(first, 0, true)).json()).toMatchObject({ correct: true, credits_awarded: 1 });
     expect((await answer(first, 0, true)).json()).toMatchObject({ credits_awarded: 0 });
+    // The credit lands in the learner's credit wallet.
+    expect(await earned()).toBe(before + 1);
     const after = first.items[2]!.id;
     const second = (await json({
       url: `/api/sayitright/round?level=0&language=HI&after=${after}`,

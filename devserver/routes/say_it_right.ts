@@ -8,6 +8,7 @@ import { HttpError, jsonObjectBody } from '../http';
 import type { JsonObject } from '../http';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
+import { moveCredits } from '../wallet';
 
 export interface SirChoice {
   id: string;
@@ -362,6 +363,9 @@ export const sayItRightRoutes: RouteModule = (app, ctx) => {
       l.replays.get(level)?.wrong.add(itemId);
     }
     l.credits += credits;
+    // Earned credits go into the learner's credit wallet, where the credits pages read them.
+    if (credits > 0)
+      moveCredits(ctx, authed(request).user.id, 'earned', credits, 'credit', 'Say It Right lesson credits');
     return {
       success: true,
       item_id: itemId,

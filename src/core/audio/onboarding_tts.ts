@@ -8,8 +8,6 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { SpeechQuotaExceeded } from './speech_quota';
 import type { TtsVoice } from './tts_voice';
 
-export { TtsVoice } from './tts_voice';
-
 /*
  * Spoken audio of a text from the server's speech service: a request, possibly a job to wait
  * for, then the audio file, kept six hours in the TTL audio cache per voice and text. One speech

@@ -6,7 +6,13 @@ import {
   pronunciationQuestion,
   shouldShowCoachExchange,
 } from './say_it_right_coach';
-import { compactStageHeight, lessonLayout, sidePanelWidth } from './say_it_right_layout';
+import {
+  bubbleBesidePortrait,
+  compactStageHeight,
+  lessonLayout,
+  portraitHeight,
+  sidePanelWidth,
+} from './say_it_right_layout';
 
 describe('lesson layout', () => {
   it.each([
@@ -34,6 +40,15 @@ describe('lesson layout', () => {
     [400, 300, 96],
   ])('compact stage for %i x %i is %d high', (w, h, expected) => {
     expect(compactStageHeight(w, h)).toBeCloseTo(expected, 1);
+  });
+
+  // A phone held sideways has a stage barely taller than the smallest portrait.
+  it.each([
+    [130, true],
+    [219, false],
+    [500, false],
+  ])('on a stage %i high the bubble goes beside the portrait: %s', (stage, beside) => {
+    expect(bubbleBesidePortrait(stage, portraitHeight(stage))).toBe(beside);
   });
 });
 

@@ -34,6 +34,14 @@ export function portraitHeight(stageHeight: number): number {
   return Math.min(420, Math.max(120, 0.5 * stageHeight));
 }
 
+/**
+ * Whether the helper's bubble goes beside the portrait: on a stage too short to hold a bubble above
+ * the portrait (a phone held sideways), above it the bubble would run off the stage's top edge.
+ */
+export function bubbleBesidePortrait(stageHeight: number, portrait: number): boolean {
+  return stageHeight - portrait < 80;
+}
+
 /** The helper's float at motion value t (0 to 1 every 2800 ms). */
 export function helperFloat(t: number): { dx: number; dy: number } {
   return { dx: 2 * Math.sin(2 * Math.PI * t), dy: 3.5 * Math.sin(Math.PI * t) };

@@ -329,3 +329,115 @@ describe('speech', () => {
     expect(lesson.canAnswer).toBe(true);
   });
 });
+
+describe('the coach by voice and the resume grace', () => {
+  const taught = () =>
+    SayItRightRound.fromJson({
+      round_token: 't',
+      items: [itemJson('i1', { prompt_speech: 'bee', explanation: 'A bee buzzes.' })],
+    });
+
+  it('speaks the voice introduction once per language, and gives up when the dialog closes', async () => {
+    const seen = new Set<string>();
+    f.ports.hasSeenVoiceIntro = (language) => Promise.resolve(seen.has(language));
+    f.ports.markVoiceIntroSeen = (language) => {
+      seen.add(language);
+      return Promise.resolve();
+    };
+    const capture = vi.fn(() => Promise.resolve(' बिल्ली '));
+    f.ports.captureVoice = capture;
+    f.service.translateCoachQuestion.mockResolvedValue('Cat');
+    await started();
+
+    // No audio for the introduction: a two-second pause stands in for it before the sheet opens.
+    const first = lesson.captureCoachQuestion(() => true, null);
+    await settle(1999);
+    expect(capture).not.toHaveBeenCalled();
+    await settle(1);
+    expect(await first).toEqual({ question: 'बिल्ली', english: 'Cat' });
+    expect(f.fetchAudio).toHaveBeenCalledWith(expect.stringContaining('You can ask in your language'), null);
+    expect(f.service.translateCoachQuestion).toHaveBeenCalledWith('बिल्ली');
+
+    f.fetchAudio.mockClear();
+    expect(await lesson.captureCoachQuestion(() => true, null)).toEqual({ question: 'बिल्ली', english: 'Cat' });
+    expect(f.fetchAudio).not.toHaveBeenCalled();
+    expect(capture).toHaveBeenCalledTimes(2);
+
+    seen.clear();
+    let open = true;
+    const closing = lesson.captureCoachQuestion(() => open, null);
+    open = false;
+    await settle(2000);
+    expect(await closing).toBeNull();
+    expect(capture).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks about pronunciation quoting the prompt, then what was heard; a blank transcript asks nothing', async () => {
+    f.service.fetchRound.mockResolvedValueOnce(taught());
+    await started();
+    f.ports.captureVoice = () => Promise.resolve('   ');
+    await lesson.checkPronunciation();
+    expect(f.service.askCoach).not.toHaveBeenCalled();
+
+    f.ports.captureVoice = (language) => Promise.resolve(language === 'EN' ? ' bea ' : null);
+    await lesson.checkPronunciation();
+    expect(f.service.askCoach).toHaveBeenCalledWith(
+      expect.objectContaining({
+        trigger: 'pronunciation',
+        question: 'I tried to say "bee". The speech recognizer heard: "bea".',
+        questionEnglish: null,
+      }),
+    );
+    // Not an explicit question: the reply shows, the question does not.
+    expect(lesson.coachReply).toBe('Try the first sound.');
+    expect(lesson.coachQuestion).toBeNull();
+    expect(lesson.offerTrySaying).toBe(false);
+  });
+
+  it('goes on teaching after the background only once the resume grace is over', async () => {
+    let lifecycle: (state: 'backgrounded' | 'resumed' | 'other') => void = () => undefined;
+    f.ports.observeLifecycle = (listener) => {
+      lifecycle = listener;
+      return () => undefined;
+    };
+    const resuming = f.ports.resuming;
+    f.service.fetchRound.mockResolvedValueOnce(taught());
+    lesson.start();
+    await settle();
+    lifecycle('backgrounded');
+    expect(lesson.beat.playing).toBe(false);
+    await settle(10_000);
+    expect(lesson.teaching).toBe(true);
+
+    resuming.value = true;
+    lifecycle('resumed');
+    await settle(10_000);
+    expect(lesson.teaching).toBe(true);
+    expect(lesson.canAnswer).toBe(false);
+
+    resuming.value = false;
+    await settle(10_000);
+    expect(lesson.beat.finished).toBe(true);
+    expect(lesson.canAnswer).toBe(true);
+  });
+
+  it('teaches a judged item again on restart, keeping its answers closed', async () => {
+    f.service.fetchRound.mockResolvedValueOnce(taught());
+    await started();
+    f.service.submitAnswer.mockResolvedValue(verdict({ correct: false, correctChoiceId: 'i1-b' }));
+    f.service.fetchCoachStatus.mockResolvedValue({});
+    f.fetchAudio.mockClear();
+    await lesson.choose('i1-a');
+    // The wrong answer plays the prompt alone again, without showing it as a spoken line.
+    expect(f.fetchAudio).toHaveBeenCalledWith('bee', null);
+    expect(lesson.spokenLine).toBeNull();
+    await settle();
+    const restart = lesson.replayCurrentTurn(null);
+    await settle();
+    expect(lesson.teaching).toBe(true);
+    await settle(10_000);
+    await restart;
+    expect(lesson.verdict?.correct).toBe(false);
+    expect(lesson.canAnswer).toBe(false);
+  });
+});

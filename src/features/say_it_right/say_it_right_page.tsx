@@ -28,7 +28,14 @@ import { TvlImage } from '@ui/widgets/tvl_image';
 import { rendererForType } from './item_renderer_registry';
 import { openCoachQuestionDialog } from './say_it_right_coach_dialog';
 import { shouldShowCoachExchange } from './say_it_right_coach';
-import { compactStageHeight, helperFloat, lessonLayout, portraitHeight, sidePanelWidth } from './say_it_right_layout';
+import {
+  bubbleBesidePortrait,
+  compactStageHeight,
+  helperFloat,
+  lessonLayout,
+  portraitHeight,
+  sidePanelWidth,
+} from './say_it_right_layout';
 import { COIN_FLIGHT_MS, pageOrCommonText, pageText, SayItRightLesson } from './say_it_right_lesson';
 import { appLessonPorts } from './say_it_right_ports';
 import { SayItRightItem } from './say_it_right_records';
@@ -340,16 +347,18 @@ function Helper({
   const name = lesson.helperName;
   const height = portraitHeight(stageHeight);
   const float = helperFloat(t);
+  const beside = bubbleBesidePortrait(stageHeight, height);
   return (
     <div
+      data-helper=""
       style={{
         position: 'absolute',
         right: 12,
         bottom: 0,
         pointerEvents: 'none',
         display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-end',
+        flexDirection: beside ? 'row' : 'column',
+        alignItems: beside ? 'flex-start' : 'flex-end',
       }}
     >
       {line !== null && line.trim() !== '' && (
@@ -362,7 +371,7 @@ function Helper({
             borderRadius: 14,
             boxShadow: '0 4px 10px rgb(0 0 0 / 54%)',
             padding: '8px 12px 10px 12px',
-            marginBottom: 6,
+            ...(beside ? { marginRight: 6, marginTop: 4 } : { marginBottom: 6 }),
           }}
         >
           {name !== null && <div style={{ color: '#bf360c', fontSize: 13, fontWeight: 700 }}>{name}</div>}

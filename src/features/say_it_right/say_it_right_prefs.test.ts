@@ -12,13 +12,13 @@ beforeEach(async () => {
 });
 
 describe('Say It Right intro flags', () => {
-  it('keeps them per user and upper-cased item', async () => {
+  it('keeps them per user and learner language', async () => {
     await Preferences.setUserUniqueId(' u-1 ');
-    expect(await hasSeenSayItRightCoachVoiceIntro('w1')).toBe(false);
-    await markSayItRightCoachVoiceIntroSeen(' w1 ');
-    expect(store.getBool('say_it_right_coach_voice_intro_u-1_W1')).toBe(true);
-    expect(await hasSeenSayItRightCoachVoiceIntro('W1')).toBe(true);
+    expect(await hasSeenSayItRightCoachVoiceIntro('hi')).toBe(false);
+    await markSayItRightCoachVoiceIntroSeen(' hi ');
+    expect(store.getBool('say_it_right_coach_voice_intro_u-1_HI')).toBe(true);
+    expect(await hasSeenSayItRightCoachVoiceIntro('HI')).toBe(true);
     await Preferences.setUserUniqueId('u-2');
-    expect(await hasSeenSayItRightCoachVoiceIntro('W1')).toBe(false);
+    expect(await hasSeenSayItRightCoachVoiceIntro('HI')).toBe(false);
   });
 });
