@@ -8,8 +8,7 @@ import { modulePreloadPlan } from './scripts/module_preload.ts';
 import { importRetryPlugin } from './scripts/import_retry.ts';
 import { eagerCompilePlugin } from './scripts/eager_compile.ts';
 import { FIRST_ROUTE_LINKS_FILE, firstRouteLinksPlugin } from './scripts/first_route_links.ts';
-import { themeImageFolderPath } from './src/ui/theme/theme_properties.ts';
-import { LANGUAGE_TILE_ART } from './src/ui/system/language/language_tile_art.ts';
+import { FIRST_VISIT_TILE_PICTURE } from './src/ui/system/language/language_tile_art.ts';
 import { startStylesheetsPlugin } from './scripts/start_stylesheets.ts';
 import { compressedCopiesPlugin } from './scripts/compressed_copies.ts';
 import { stripTestHooksPlugin } from './scripts/strip_test_hooks.ts';
@@ -51,8 +50,7 @@ export default defineConfig(({ mode }) => ({
     firstRouteLinksPlugin({
       signedOut: [LOGIN_SCREEN],
       firstVisit: [LANGUAGE_QUESTION],
-      // A first visit has no theme of its own yet: the default folder's tile picture.
-      firstVisitPictures: [themeImageFolderPath('default') + LANGUAGE_TILE_ART.rest],
+      firstVisitPictures: [FIRST_VISIT_TILE_PICTURE],
     }),
     // What a fresh visit fetches before "/login" opens: the entry and the login page (English keeps
     // the system font: the font table loads with another language). The request worker, the later
