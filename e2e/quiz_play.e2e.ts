@@ -145,6 +145,23 @@ test('the hints sit in the narrow bar at 600 px and in the side rail at 844×390
   await expect(page.getByTestId('quiz-hint-row').getByRole('button')).toHaveCount(0);
 });
 
+test('a started quiz resumes from the games dashboard where it stood, uncharged', async ({ page }) => {
+  await play(page, 'T1');
+  await expect(page.getByTestId('quiz-question')).toBeVisible();
+  await choose(page, 'Venus');
+  expect(await closeResponse(page)).toContain('Not quite');
+  const gameId = await page.getByText(/^Game ID: /).innerText();
+  const charged = await balance(page, 'game');
+
+  await page.goto('/games_dashboard');
+  await page.getByRole('button', { name: 'Running Quiz', exact: true }).click();
+  await expect(page).toHaveURL(/\/game_loader\?.*gameId=T1/);
+  await expect(page.getByTestId('quiz-question')).toBeVisible();
+  await expect(page.getByText(/^Game ID: /)).toHaveText(gameId);
+  await expect(tile(page, 'Venus')).toHaveAttribute('data-incorrect', 'true');
+  expect(await balance(page, 'game')).toBe(charged);
+});
+
 test('a 500 on the answer shows its message and changes nothing', async ({ page, request }) => {
   await play(page, 'T1');
   await expect(page.getByTestId('quiz-question')).toBeVisible();

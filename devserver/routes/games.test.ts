@@ -36,7 +36,7 @@ describe('quiz game routes', () => {
     expect(game).not.toHaveProperty('correct');
     expect(await balance('game')).toBe(before - 1);
     const current = await call('GET', '/api/currentgame');
-    expect(current.json()).toMatchObject({ current_game: { game_id: game.game_id } });
+    expect(current.json()).toMatchObject({ current_game: { game_id: game.game_id, credit_type: 'game' } });
     // Loading it again resumes, uncharged.
     expect((await loadT1()).json()).toMatchObject({ game_id: game.game_id });
     expect(await balance('game')).toBe(before - 1);

@@ -147,6 +147,8 @@ export const gameRoutes: RouteModule = (app, ctx) => {
     const record: JsonObject = {
       game_id: gameId,
       game_template_id: template.id,
+      // The games dashboard resumes a running quiz with its template and credit type.
+      credit_type: creditType,
       created_time: new Date(now).toISOString(),
       end_time: new Date(now + template.seconds * 1000).toISOString(),
       answers: JSON.stringify(template.answers),
