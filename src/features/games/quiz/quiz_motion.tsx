@@ -51,7 +51,7 @@ export function shimmerBackground(t: number): string {
   return `linear-gradient(to top right, transparent ${a * 100}%, rgba(255, 255, 255, ${0.28 * k}) ${b * 100}%, transparent ${c * 100}%)`;
 }
 
-class MotionEngine {
+export class MotionEngine {
   readonly tiles = new Map<number, HTMLDivElement>();
   readonly shimmers = new Map<number, HTMLSpanElement>();
   hintRow: HTMLDivElement | null = null;
@@ -72,7 +72,8 @@ class MotionEngine {
     return this.controller?.state.answers.length ?? 0;
   }
 
-  setup(restartOnly: boolean): void {
+  /** Plays the tiles' entrance and schedules their sweeps: when a game is applied and after each reshuffle. */
+  setup(): void {
     if (this.#disposed || this.count === 0) return;
     if (!animationsOn()) {
       this.#pauseShimmers();
@@ -80,7 +81,7 @@ class MotionEngine {
     }
     for (let i = 0; i < this.count; i += 1) {
       const el = this.tiles.get(i);
-      if (canAnimate(el) && !restartOnly) {
+      if (canAnimate(el)) {
         el.animate(
           [
             { opacity: 0, transform: 'translateY(15%)' },
@@ -322,10 +323,10 @@ export function useQuizMotion(
       if (s.animationSetups !== setups) {
         setups = s.animationSetups;
         restarts = s.animationRestarts;
-        requestAnimationFrame(() => e.setup(false));
+        requestAnimationFrame(() => e.setup());
       } else if (s.animationRestarts !== restarts) {
         restarts = s.animationRestarts;
-        requestAnimationFrame(() => e.setup(true));
+        requestAnimationFrame(() => e.setup());
       }
     });
     return () => {
