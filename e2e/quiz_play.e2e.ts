@@ -217,6 +217,17 @@ test('a reload of the quiz address with no running quiz opens the games uncharge
   expect([await balance(page, 'purchased'), await balance(page, 'game')]).toEqual(before);
 });
 
+test('a reload while the game is being made goes back to its polling, uncharged', async ({ page, request }) => {
+  await request.post('/__admin/game-jobs', { data: { user: 'learner', outcome: 'never' } });
+  await play(page, 'T2');
+  await expect(page.getByTestId('quiz-poll-percent')).toHaveText('40%', { timeout: 8000 });
+  const charged = await balance(page, 'game');
+  await page.reload();
+  await expect(page).toHaveURL(/\/game_loader\?.*gameId=T2/);
+  await expect(page.getByTestId('quiz-poll-percent')).toHaveText('40%', { timeout: 8000 });
+  expect(await balance(page, 'game')).toBe(charged);
+});
+
 type ChromeProbe = {
   __tvlE2E: { gameChrome(what: string, props?: Record<string, unknown>): Promise<void> };
 };

@@ -61,9 +61,11 @@ describe('quiz game routes', () => {
     const start = await call('POST', '/api/loadgame', { game_template_id: 'T2', lang: 'EN', credit_type: 'game' });
     expect(start.statusCode).toBe(202);
     const { jobId } = start.json<{ jobId: string }>();
-    expect((await call('POST', '/api/checkjobstatus', { game_template_id: 'T2' })).json()).toMatchObject({
-      hasJob: true,
+    expect((await call('GET', '/api/checkjobstatus')).json()).toMatchObject({
+      status: true,
       jobId,
+      gameTemplateId: 'T2',
+      creditType: 'game',
     });
     const first = await call('GET', `/api/loadgameresult/${jobId}?lang=EN`);
     expect(first.json()).toMatchObject({ status: 'processing', progress: 40 });
