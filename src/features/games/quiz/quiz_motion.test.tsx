@@ -11,13 +11,13 @@ function engineWith(count: number, state: Partial<QuizState> = {}) {
   engine.controller = {
     state: { isLoading: false, gameData: { game_id: 'G' }, answers, ...state },
   } as unknown as QuizPlayController;
-  const calls: { index: number; options: KeyframeAnimationOptions }[] = [];
+  const calls: { index: number; frames: Keyframe[]; options: KeyframeAnimationOptions }[] = [];
   for (let i = 0; i < count; i += 1) {
     const tile = document.createElement('div');
-    tile.animate = ((_frames: Keyframe[], options: KeyframeAnimationOptions) => {
-      calls.push({ index: i, options });
+    tile.animate = (frames: Keyframe[], options: KeyframeAnimationOptions) => {
+      calls.push({ index: i, frames, options });
       return { cancel: () => undefined, finished: Promise.resolve() } as unknown as Animation;
-    });
+    };
     engine.tiles.set(i, tile);
   }
   return { engine, calls };
@@ -77,6 +77,29 @@ describe('the answer tiles’ motion', () => {
     engine.registerActivity();
     expect(engine.idleActive).toBe(false);
     expect(played).toEqual(wide ? [SoundType.tileDrop, SoundType.tilesBackUp] : []);
+    engine.dispose();
+  });
+
+  it('wobbles every tile within 2 × 319 ms, drops each 600 ms later, and keeps its swing from one idle to the next', () => {
+    const { engine, calls } = engineWith(3);
+    engine.wide = true;
+    const swing = (frames: Keyframe[]) =>
+      Math.max(...frames.map((f) => Math.abs(Number(/rotate\((-?[\d.e-]+)rad\)/.exec(String(f.transform))?.[1]))));
+    const idle = () => {
+      calls.length = 0;
+      engine.resetIdleTimer();
+      vi.advanceTimersByTime(20_000 + 2 * 319);
+      const wobbles = calls.filter((c) => c.options.iterations === Infinity && c.options.duration === 400);
+      expect(wobbles).toHaveLength(3);
+      vi.advanceTimersByTime(600);
+      expect(calls.filter((c) => c.options.duration === 800 && c.options.fill === 'forwards')).toHaveLength(3);
+      engine.registerActivity();
+      return new Map(wobbles.map((c) => [c.index, swing(c.frames)]));
+    };
+    const first = idle();
+    for (const a of first.values()) expect(a).toBeGreaterThanOrEqual(0.04 * 0.99);
+    for (const a of first.values()) expect(a).toBeLessThan(0.1);
+    expect(idle()).toEqual(first);
     engine.dispose();
   });
 });

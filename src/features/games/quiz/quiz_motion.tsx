@@ -37,6 +37,8 @@ const WOBBLE_BEFORE_DROP_MS = 600;
 const DROP_MS = 800;
 const SPRING_BACK_MS = 220;
 const SELECTION_MS = 600;
+/** The wobble's keyframes: 16 steps of one sine turn, so the swing follows the curve. */
+const WOBBLE_STEPS = Array.from({ length: 17 }, (_, i) => i / 16);
 
 const animationsOn = () => Preferences.menuAnimations;
 const canAnimate = (el: Element | undefined | null): el is HTMLElement =>
@@ -64,6 +66,7 @@ export class MotionEngine {
   #idleTimer: ReturnType<typeof setTimeout> | null = null;
   #idleTimers: ReturnType<typeof setTimeout>[] = [];
   #idleAnimations = new Map<number, Animation>();
+  #amplitudes: number[] = [];
   idleActive = false;
   #selecting = false;
   #disposed = false;
@@ -172,6 +175,9 @@ export class MotionEngine {
       const rect = this.tiles.get(i)?.getBoundingClientRect();
       return idleDropDistance(floor, rect === undefined ? null : rect.bottom);
     });
+    // Each tile keeps the swing it drew when it first idled, as long as it stands.
+    while (this.#amplitudes.length < this.count) this.#amplitudes.push(0.04 + 0.06 * Math.random());
+    this.#amplitudes.length = this.count;
     this.#pauseShimmers();
     this.idleActive = true;
     const order = Array.from({ length: this.count }, (_, i) => i).sort(() => Math.random() - 0.5);
@@ -181,9 +187,9 @@ export class MotionEngine {
         setTimeout(() => {
           const el = this.tiles.get(index);
           if (this.#disposed || !this.idleActive || !canAnimate(el)) return;
-          const a = 0.04 + 0.06 * Math.random();
+          const a = this.#amplitudes[index] ?? 0.04;
           const wobble = el.animate(
-            [0, 0.25, 0.5, 0.75, 1].map((p) => ({ transform: `rotate(${Math.sin(2 * Math.PI * p) * a}rad)` })),
+            WOBBLE_STEPS.map((p) => ({ transform: `rotate(${Math.sin(2 * Math.PI * p) * a}rad)` })),
             { duration: WOBBLE_MS, iterations: Infinity },
           );
           this.#idleAnimations.set(index, wobble);
