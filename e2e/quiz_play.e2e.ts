@@ -104,6 +104,7 @@ test('a job game polls at 40 %, then plays to game over with coins', async ({ pa
   expect(await closeResponse(page)).toContain('Not quite');
   const wrongTile = tile(page, '54');
   await expect(wrongTile).toHaveAttribute('data-incorrect', 'true');
+  await expect(wrongTile.getByTestId('quiz-answer-tint')).toHaveCSS('background-color', 'rgba(244, 67, 54, 0.12)');
   expect((await answerTexts(page)).sort()).toEqual([...first].sort());
 
   const moreInfo = page.getByTestId('quiz-hint-row').getByRole('button', { name: 'More Info', exact: true });
@@ -140,9 +141,36 @@ test('the hints sit in the narrow bar at 600 px and in the side rail at 844×390
   await openHint(page, 1, 'nav');
   await expect(nav.locator('[data-badge="1"]')).toHaveCSS('background-color', 'rgb(76, 175, 80)');
   await expect(nav.locator('[data-badge="2"]')).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+  // A bar along the bottom edge...
+  const bar = (await nav.boundingBox())!;
+  expect(bar.width).toBe(600);
+  expect(bar.y + bar.height).toBeCloseTo(900, 0);
   await page.setViewportSize({ width: 844, height: 390 });
   await expect(nav.getByRole('button', { name: /^Hint/ })).toHaveCount(3);
   await expect(page.getByTestId('quiz-hint-row').getByRole('button')).toHaveCount(0);
+  // ...then a rail down the right-hand side.
+  await expect(async () => {
+    const rail = (await nav.boundingBox())!;
+    expect(rail.height).toBe(390);
+    expect(rail.x + rail.width).toBeCloseTo(844, 0);
+  }).toPass();
+});
+
+test('a started quiz resumes from the games dashboard where it stood, uncharged', async ({ page }) => {
+  await play(page, 'T1');
+  await expect(page.getByTestId('quiz-question')).toBeVisible();
+  await choose(page, 'Venus');
+  expect(await closeResponse(page)).toContain('Not quite');
+  const gameId = await page.getByText(/^Game ID: /).innerText();
+  const charged = await balance(page, 'game');
+
+  await page.goto('/games_dashboard');
+  await page.getByRole('button', { name: 'Running Quiz', exact: true }).click();
+  await expect(page).toHaveURL(/\/game_loader\?.*gameId=T1/);
+  await expect(page.getByTestId('quiz-question')).toBeVisible();
+  await expect(page.getByText(/^Game ID: /)).toHaveText(gameId);
+  await expect(tile(page, 'Venus')).toHaveAttribute('data-incorrect', 'true');
+  expect(await balance(page, 'game')).toBe(charged);
 });
 
 test('a 500 on the answer shows its message and changes nothing', async ({ page, request }) => {
@@ -187,6 +215,17 @@ test('a reload of the quiz address with no running quiz opens the games uncharge
   await page.goto('/game_loader?gameId=T2&creditType=purchased');
   await expect(page).toHaveURL(/\/games(\?|$)/);
   expect([await balance(page, 'purchased'), await balance(page, 'game')]).toEqual(before);
+});
+
+test('a reload while the game is being made goes back to its polling, uncharged', async ({ page, request }) => {
+  await request.post('/__admin/game-jobs', { data: { user: 'learner', outcome: 'never' } });
+  await play(page, 'T2');
+  await expect(page.getByTestId('quiz-poll-percent')).toHaveText('40%', { timeout: 8000 });
+  const charged = await balance(page, 'game');
+  await page.reload();
+  await expect(page).toHaveURL(/\/game_loader\?.*gameId=T2/);
+  await expect(page.getByTestId('quiz-poll-percent')).toHaveText('40%', { timeout: 8000 });
+  expect(await balance(page, 'game')).toBe(charged);
 });
 
 type ChromeProbe = {

@@ -36,7 +36,7 @@ describe('quiz game routes', () => {
     expect(game).not.toHaveProperty('correct');
     expect(await balance('game')).toBe(before - 1);
     const current = await call('GET', '/api/currentgame');
-    expect(current.json()).toMatchObject({ current_game: { game_id: game.game_id } });
+    expect(current.json()).toMatchObject({ current_game: { game_id: game.game_id, credit_type: 'game' } });
     // Loading it again resumes, uncharged.
     expect((await loadT1()).json()).toMatchObject({ game_id: game.game_id });
     expect(await balance('game')).toBe(before - 1);
@@ -61,9 +61,11 @@ describe('quiz game routes', () => {
     const start = await call('POST', '/api/loadgame', { game_template_id: 'T2', lang: 'EN', credit_type: 'game' });
     expect(start.statusCode).toBe(202);
     const { jobId } = start.json<{ jobId: string }>();
-    expect((await call('POST', '/api/checkjobstatus', { game_template_id: 'T2' })).json()).toMatchObject({
-      hasJob: true,
+    expect((await call('GET', '/api/checkjobstatus')).json()).toMatchObject({
+      status: true,
       jobId,
+      gameTemplateId: 'T2',
+      creditType: 'game',
     });
     const first = await call('GET', `/api/loadgameresult/${jobId}?lang=EN`);
     expect(first.json()).toMatchObject({ status: 'processing', progress: 40 });

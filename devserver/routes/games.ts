@@ -147,6 +147,8 @@ export const gameRoutes: RouteModule = (app, ctx) => {
     const record: JsonObject = {
       game_id: gameId,
       game_template_id: template.id,
+      // The games dashboard resumes a running quiz with its template and credit type.
+      credit_type: creditType,
       created_time: new Date(now).toISOString(),
       end_time: new Date(now + template.seconds * 1000).toISOString(),
       answers: JSON.stringify(template.answers),
@@ -229,21 +231,6 @@ export const gameRoutes: RouteModule = (app, ctx) => {
     delete games.jobs[jobId];
     const record = startGame(user.id, templateOf(job.templateId), job.creditType, origin(request));
     return { ...record, status: 'completed' };
-  });
-
-  // The running game or creation job of a template, so an opened address can resume it.
-  app.post('/api/checkjobstatus', proof, (request) => {
-    const { user } = authed(request);
-    const body = jsonObjectBody(request);
-    const templateId = typeof body.game_template_id === 'string' ? body.game_template_id : undefined;
-    const games = gamesOf(user.id);
-    const job = Object.values(games.jobs).find((j) => templateId === undefined || j.templateId === templateId);
-    if (job) return { hasJob: true, jobId: job.jobId, game_template_id: job.templateId, status: 'processing' };
-    const running = games.running;
-    if (running && (templateId === undefined || running.templateId === templateId)) {
-      return { hasJob: false, game_id: running.gameId, game_template_id: running.templateId, status: 'running' };
-    }
-    return { hasJob: false, status: 'none' };
   });
 
   app.get('/api/gametemplate/:id', proof, (request) => {

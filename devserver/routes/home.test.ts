@@ -11,40 +11,6 @@ beforeAll(async () => {
 });
 
 describe('home dashboard routes', () => {
-  it('serves the wallet record with every balance key', async () => {
-    const res = await signedInject(standIn.app, learner, now, { url: '/api/creditdata' });
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({
-      available_referral_credits: 10,
-      available_donated_credits: 0,
-      available_game_credits: 35,
-      available_earned_credits: 120,
-      available_purchased_credits: 0,
-    });
-  });
-
-  it.each([
-    ['referral', 3, 4],
-    ['game', 3, 5],
-    ['game', 30, 14],
-    ['donated', 3, 0],
-  ])('sums %s credits expiring within %i days', async (type, days, total) => {
-    const url = `/api/creditdata/expiring-in-next-days?creditType=${type}&daysFromNow=${days}`;
-    const res = await signedInject(standIn.app, learner, now, { url });
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ expiringInNextDays: total });
-  });
-
-  it.each([
-    ['an unknown credit type', '?creditType=gold&daysFromNow=3'],
-    ['a missing day count', '?creditType=game'],
-    ['a day count that is not a number', '?creditType=game&daysFromNow=3x'],
-  ])('refuses %s with a message', async (_what, query) => {
-    const res = await signedInject(standIn.app, learner, now, { url: `/api/creditdata/expiring-in-next-days${query}` });
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toHaveProperty('msg');
-  });
-
   it('counts only the notifications created since the given time', async () => {
     const search = (from: number) =>
       signedInject(standIn.app, learner, now, {

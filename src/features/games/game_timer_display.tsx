@@ -126,17 +126,19 @@ interface PieColors {
   readonly glow: Argb;
 }
 
+// The pie keeps the pulse to itself, so each frame of it redraws the pie and not the texts.
 function ClockPie({
   size,
   remaining,
-  pulse,
+  pulsing,
   colors,
 }: {
   size: number;
   remaining: number;
-  pulse: number;
+  pulsing: boolean;
   colors: PieColors;
 }) {
+  const pulse = usePulse(pulsing);
   const g = pieGeometry(size, size, remaining);
   const id = useRef(`pie-glow-${Math.random().toString(36).slice(2)}`).current;
   const [a0, a1, a2] = glowAlphas(pulse);
@@ -181,7 +183,7 @@ export function GameTimerDisplay(props: GameTimerDisplayProps) {
   const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
   const show = (seconds: number) => localizeDigits(formatGameClock(seconds), bundle, language);
   const circular = allowCircularDisplay(props.useCircularTimer === true);
-  const pulse = usePulse(circular && props.warning === true && props.stopped !== true);
+  const pulsing = circular && props.warning === true && props.stopped !== true;
   const text = { color: cssColor(theme.cardTextColor), fontSize: props.fontSize, textAlign: 'center' as const };
 
   if (props.elapsedOnly === true) {
@@ -208,7 +210,7 @@ export function GameTimerDisplay(props: GameTimerDisplayProps) {
         <ClockPie
           size={size}
           remaining={remaining}
-          pulse={pulse}
+          pulsing={pulsing}
           colors={{
             wedge: theme.cardButtonBackgroundColor,
             face: withAlpha(theme.filterSectionBackgroundAccentColor, 120),

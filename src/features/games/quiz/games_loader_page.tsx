@@ -580,7 +580,7 @@ function AnswerTile({
         <span className={styles.tileSpeech}>
           <TvlTextSpeechButton text={answer.text} variant={ButtonVariant.card} throttleKey={`game-answer-${index}`} />
         </span>
-        {answer.isIncorrect && <span className={styles.tint} aria-hidden="true" />}
+        {answer.isIncorrect && <span className={styles.tint} aria-hidden="true" data-testid="quiz-answer-tint" />}
         <span ref={motion.shimmerRef(index)} className={styles.shimmer} aria-hidden="true" />
       </div>
     </div>

@@ -37,6 +37,8 @@ const WOBBLE_BEFORE_DROP_MS = 600;
 const DROP_MS = 800;
 const SPRING_BACK_MS = 220;
 const SELECTION_MS = 600;
+/** The wobble's keyframes: 16 steps of one sine turn, so the swing follows the curve. */
+const WOBBLE_STEPS = Array.from({ length: 17 }, (_, i) => i / 16);
 
 const animationsOn = () => Preferences.menuAnimations;
 const canAnimate = (el: Element | undefined | null): el is HTMLElement =>
@@ -51,7 +53,7 @@ export function shimmerBackground(t: number): string {
   return `linear-gradient(to top right, transparent ${a * 100}%, rgba(255, 255, 255, ${0.28 * k}) ${b * 100}%, transparent ${c * 100}%)`;
 }
 
-class MotionEngine {
+export class MotionEngine {
   readonly tiles = new Map<number, HTMLDivElement>();
   readonly shimmers = new Map<number, HTMLSpanElement>();
   hintRow: HTMLDivElement | null = null;
@@ -64,6 +66,7 @@ class MotionEngine {
   #idleTimer: ReturnType<typeof setTimeout> | null = null;
   #idleTimers: ReturnType<typeof setTimeout>[] = [];
   #idleAnimations = new Map<number, Animation>();
+  #amplitudes: number[] = [];
   idleActive = false;
   #selecting = false;
   #disposed = false;
@@ -72,7 +75,8 @@ class MotionEngine {
     return this.controller?.state.answers.length ?? 0;
   }
 
-  setup(restartOnly: boolean): void {
+  /** Plays the tiles' entrance and schedules their sweeps: when a game is applied and after each reshuffle. */
+  setup(): void {
     if (this.#disposed || this.count === 0) return;
     if (!animationsOn()) {
       this.#pauseShimmers();
@@ -80,7 +84,7 @@ class MotionEngine {
     }
     for (let i = 0; i < this.count; i += 1) {
       const el = this.tiles.get(i);
-      if (canAnimate(el) && !restartOnly) {
+      if (canAnimate(el)) {
         el.animate(
           [
             { opacity: 0, transform: 'translateY(15%)' },
@@ -171,6 +175,9 @@ class MotionEngine {
       const rect = this.tiles.get(i)?.getBoundingClientRect();
       return idleDropDistance(floor, rect === undefined ? null : rect.bottom);
     });
+    // Each tile keeps the swing it drew when it first idled, as long as it stands.
+    while (this.#amplitudes.length < this.count) this.#amplitudes.push(0.04 + 0.06 * Math.random());
+    this.#amplitudes.length = this.count;
     this.#pauseShimmers();
     this.idleActive = true;
     const order = Array.from({ length: this.count }, (_, i) => i).sort(() => Math.random() - 0.5);
@@ -180,9 +187,9 @@ class MotionEngine {
         setTimeout(() => {
           const el = this.tiles.get(index);
           if (this.#disposed || !this.idleActive || !canAnimate(el)) return;
-          const a = 0.04 + 0.06 * Math.random();
+          const a = this.#amplitudes[index] ?? 0.04;
           const wobble = el.animate(
-            [0, 0.25, 0.5, 0.75, 1].map((p) => ({ transform: `rotate(${Math.sin(2 * Math.PI * p) * a}rad)` })),
+            WOBBLE_STEPS.map((p) => ({ transform: `rotate(${Math.sin(2 * Math.PI * p) * a}rad)` })),
             { duration: WOBBLE_MS, iterations: Infinity },
           );
           this.#idleAnimations.set(index, wobble);
@@ -322,10 +329,10 @@ export function useQuizMotion(
       if (s.animationSetups !== setups) {
         setups = s.animationSetups;
         restarts = s.animationRestarts;
-        requestAnimationFrame(() => e.setup(false));
+        requestAnimationFrame(() => e.setup());
       } else if (s.animationRestarts !== restarts) {
         restarts = s.animationRestarts;
-        requestAnimationFrame(() => e.setup(true));
+        requestAnimationFrame(() => e.setup());
       }
     });
     return () => {

@@ -251,8 +251,21 @@ describe('QuizPlayController', () => {
     expect(resumed.c.state.gameData).toMatchObject({ game_id: 'G1' });
     expect(sent.some((r) => r.path === '/loadgame')).toBe(false);
     current.mockResolvedValue(null);
-    routes['/checkjobstatus'] = () => ({ status: 200, body: { hasJob: false } });
+    // Another template's job is not this page's to resume.
+    routes['/checkjobstatus'] = () => ({
+      status: 200,
+      body: { status: true, jobId: 'J9', gameTemplateId: 'T9', creditType: 'game' },
+    });
     const none = await started('resume');
     expect(none.h.openGames).toHaveBeenCalledTimes(1);
+    expect(sent.filter((r) => r.path === '/checkjobstatus')).toHaveLength(1);
+    routes['/checkjobstatus'] = () => ({
+      status: 200,
+      body: { status: true, jobId: 'J1', gameTemplateId: 'T1', creditType: 'game' },
+    });
+    const job = await started('resume');
+    expect(job.c.state).toMatchObject({ jobId: 'J1', isLoading: true });
+    expect(job.h.openGames).not.toHaveBeenCalled();
+    expect(sent.some((r) => r.path === '/loadgame')).toBe(false);
   });
 });

@@ -301,10 +301,15 @@ export class QuizPlayController {
         await this.#receiveGame(current);
         return;
       }
-      const response = await post('/checkjobstatus', { game_template_id: this.gameId });
+      // The user's running creation job, if any: resumed only when it makes this template's game.
+      const response = await SessionURI.get(
+        '/checkjobstatus',
+        ApiRequestIntent.safeGet({ source: 'games_loader_page.get', trafficClass: ApiTrafficClass.routeCriticalRead }),
+      );
       const body = response.statusCode === 200 ? decode(response) : {};
       if (!this.mounted) return;
-      const jobId = body['hasJob'] === true && typeof body['jobId'] === 'string' ? body['jobId'] : '';
+      const running = body['status'] === true && textOf(body['gameTemplateId']) === this.gameId;
+      const jobId = running && typeof body['jobId'] === 'string' ? body['jobId'] : '';
       if (jobId !== '') {
         this.#set({ jobId, isLoading: true, jobProgress: 0 });
         this.startPolling();
