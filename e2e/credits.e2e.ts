@@ -50,21 +50,26 @@ async function earnedAvailable(page: Page): Promise<number> {
   return Number(text.replace(/\D+/g, ''));
 }
 
-/** Fills the donation form: the recipient found by a search, earned credits, an amount and a note. */
-async function fillDonation(page: Page, amount: number, note: string): Promise<void> {
+/**
+ * Fills the donation form: the recipient found by a search typed key by key, earned credits, an
+ * amount and a note. Returns when the last key of the search was typed (epoch ms).
+ */
+async function fillDonation(page: Page, amount: number, note: string): Promise<number> {
   await page.goto('/new_donation');
-  await expect(page.getByRole('button', { name: /Earned|earned/ })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Search User' }).fill('Gopal');
+  await expect(page.getByRole('button', { name: /^Earned/ })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Search User' }).pressSequentially('Gopal', { delay: 60 });
+  const typedAt = Date.now();
   await page.getByRole('button', { name: /Gopal Guardian \(g\*\*\*@/ }).click();
   await expect(page.getByTestId('donation-recipient')).toContainText('demo-u-1002');
   await page
-    .getByRole('button', { name: /earned/ })
+    .getByRole('button', { name: /^Earned/ })
     .first()
     .click();
   const slider = page.getByRole('slider');
   await slider.focus();
   for (let i = 0; i < amount; i++) await slider.press('ArrowRight');
   await page.getByRole('textbox', { name: 'Add Note' }).fill(note);
+  return typedAt;
 }
 
 const submit = (page: Page) => page.getByRole('button', { name: 'Submit' }).click();
@@ -140,13 +145,15 @@ test('a donation of 5 earned credits succeeds, keeps the form, lowers the balanc
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
   const before = await earnedAvailable(page);
-  const searches: string[] = [];
+  const searches: { query: string; at: number }[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/finduserpaged_identity'))
-      searches.push(new URL(r.url()).searchParams.get('query') ?? '');
+      searches.push({ query: new URL(r.url()).searchParams.get('query') ?? '', at: Date.now() });
   });
-  await fillDonation(page, 5, 'For books');
-  expect(searches).toEqual(['Gopal']);
+  const typedAt = await fillDonation(page, 5, 'For books');
+  // Five keystrokes make one search, half a second after the last.
+  expect(searches.map((s) => s.query)).toEqual(['Gopal']);
+  expect(searches[0]!.at - typedAt).toBeGreaterThanOrEqual(400);
   expect(await axeFindings(page)).toEqual([]);
   const posted = page.waitForRequest((r) => r.url().endsWith('/api/donation') && r.method() === 'POST');
   await submit(page);

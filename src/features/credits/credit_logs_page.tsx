@@ -12,13 +12,11 @@ import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voic
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
-import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -216,17 +214,13 @@ export default function CreditLogsPage() {
     void fetchLogs(1, NO_FILTERS);
   };
 
+  // The entry goes on the clipboard as it came; the card shows nothing more.
   const copy = (entry: Entry) => {
     const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
     if (clipboard === undefined) return;
-    clipboard.writeText(JSON.stringify(entry)).then(
-      () =>
-        TvlDialogCoordinator.I.showToast({
-          message: t('copied', 'Copied to clipboard'),
-          status: SnackBarStatus.success,
-        }),
-      (error: unknown) => Logger.warn(`Credit log copy failed: ${errorText(error)}`),
-    );
+    clipboard
+      .writeText(JSON.stringify(entry))
+      .catch((error: unknown) => Logger.warn(`Credit log copy failed: ${errorText(error)}`));
   };
 
   const card = (entry: Entry) => {

@@ -319,7 +319,7 @@ export default function CreditsPage() {
       i,
       <TvlPanelCard
         radius={12}
-        title={<span style={{ display: 'block', textAlign: 'center' }}>{creditTypeName(bundle, type)}</span>}
+        title={<span className={styles.cardTitle}>{creditTypeName(bundle, type)}</span>}
         trailing={trailing}
         expandChild
         child={
@@ -351,11 +351,7 @@ export default function CreditsPage() {
       5,
       <TvlPanelCard
         radius={12}
-        title={
-          <span style={{ display: 'block', textAlign: 'center' }}>
-            {t('expiringCreditsTitle', 'Expiring Credits in 3 Days')}
-          </span>
-        }
+        title={<span className={styles.cardTitle}>{t('expiringCreditsTitle', 'Expiring Credits in 3 Days')}</span>}
         expandChild
         child={
           <div className={styles.cardInner}>

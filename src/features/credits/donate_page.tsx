@@ -2,9 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { bundleSection, bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
+import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelScaffold, TvlPanelPage } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -54,6 +56,17 @@ function typeLabel(bundle: LanguageBundle | null, type: string): string {
   const labels = bundleSection(bundle, SECTION).dropdownLabels;
   const text = typeof labels === 'object' && labels !== null ? (labels as Record<string, unknown>)[type] : undefined;
   return typeof text === 'string' ? text : type;
+}
+
+/** Month name, day and year in the app's language ("yMMMMd"). */
+function joinedDate(date: Date): string {
+  const tag = languageCodeToLocaleTag(Preferences.preferredLanguage || 'EN');
+  const options: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'long', day: 'numeric' };
+  try {
+    return new Intl.DateTimeFormat(tag, options).format(date);
+  } catch {
+    return new Intl.DateTimeFormat('en', options).format(date);
+  }
 }
 
 /** "/new_donation": find a user, pick earned or purchased credits and an amount, and donate them. */
@@ -266,10 +279,7 @@ export default function DonatePage() {
         <div className={styles.recipientRow}>
           <TvlIcon icon={59701} size={18} />
           <span>
-            {t('dateJoined', 'Date Joined:')}{' '}
-            {new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'long', day: 'numeric' }).format(
-              recipient.dateJoined,
-            )}
+            {t('dateJoined', 'Date Joined:')} {joinedDate(recipient.dateJoined)}
           </span>
         </div>
       )}
@@ -304,7 +314,7 @@ export default function DonatePage() {
                 <ThemedIconButton
                   icon={58829}
                   variant={ButtonVariant.card}
-                  tooltip="Clear"
+                  tooltip={bundleText(bundle, 'common', 'clear', 'Clear')}
                   onPressed={clearRecipient}
                 />
               ) : null

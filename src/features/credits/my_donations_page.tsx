@@ -162,7 +162,13 @@ function DonationCard({
       <TvlListCard
         title={<span className={styles.oneLine}>{textOf(donation.donationId)}</span>}
         trailing={[
-          <ThemedIconButton key="copy" icon={COPY_ICON} variant={ButtonVariant.card} tooltip="Copy" onPressed={copy} />,
+          <ThemedIconButton
+            key="copy"
+            icon={COPY_ICON}
+            variant={ButtonVariant.card}
+            tooltip={bundleText(bundle, 'common', 'copy', 'Copy')}
+            onPressed={copy}
+          />,
         ]}
         body={
           <div className={styles.body} style={{ color: cardText }}>
@@ -344,8 +350,8 @@ export default function AllDonationsPage() {
       label={text}
       start={start}
       end={end}
-      startLabel="Start Date"
-      endLabel="End Date"
+      startLabel={t('startDate', 'Start Date')}
+      endLabel={t('endDate', 'End Date')}
       variant={TextFieldVariant.filterSection}
       selectionMode={TvlDateRangeSelectionMode.dateTime}
       firstDate={FIRST}
@@ -391,10 +397,10 @@ export default function AllDonationsPage() {
         hint={t('any', 'Any')}
         value={filters.creditType}
         items={optional(t('any', 'Any'), [
-          ['referral', 'Referral'],
-          ['earned', 'Earned'],
-          ['donated', 'Donated'],
-          ['purchased', 'Purchased'],
+          ['referral', t('creditType_referral', 'Referral')],
+          ['earned', t('creditType_earned', 'Earned')],
+          ['donated', t('creditType_donated', 'Donated')],
+          ['purchased', t('creditType_purchased', 'Purchased')],
         ])}
         onChanged={(creditType) => update({ creditType })}
       />
@@ -403,9 +409,9 @@ export default function AllDonationsPage() {
         hint={t('any', 'Any')}
         value={filters.status}
         items={optional(t('any', 'Any'), [
-          ['approved', 'Approved'],
-          ['rejected', 'Rejected'],
-          ['created', 'Created'],
+          ['approved', t('status_approved', 'Approved')],
+          ['rejected', t('status_rejected', 'Rejected')],
+          ['created', t('status_created', 'Created')],
         ])}
         onChanged={(status) => update({ status })}
       />
@@ -421,7 +427,7 @@ export default function AllDonationsPage() {
       <div className={styles.amountRow}>
         <TvlTextFormField
           variant={TextFieldVariant.filterSection}
-          label={`${t('amount', 'Amount')} Min`}
+          label={`${t('amount', 'Amount')} ${t('min', 'Min')}`}
           initialValue={filters.amountMin === null ? '' : realText(filters.amountMin)}
           keyboardType="number"
           textInputAction="done"
@@ -430,7 +436,7 @@ export default function AllDonationsPage() {
         />
         <TvlTextFormField
           variant={TextFieldVariant.filterSection}
-          label={`${t('amount', 'Amount')} Max`}
+          label={`${t('amount', 'Amount')} ${t('max', 'Max')}`}
           initialValue={filters.amountMax === null ? '' : realText(filters.amountMax)}
           keyboardType="number"
           textInputAction="done"
@@ -440,7 +446,7 @@ export default function AllDonationsPage() {
         <ThemedIconButton
           icon={CLEAR_ICON}
           variant={ButtonVariant.filterSection}
-          tooltip="Clear"
+          tooltip={common('clear', 'Clear')}
           onPressed={() => {
             update({ amountMin: null, amountMax: null });
             setFormKey((k) => k + 1);
@@ -528,8 +534,8 @@ export default function AllDonationsPage() {
       wideBreakpoint={800}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(724, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(724, 2), gridBreakpoint(1090, 3)]}
-      previousLabel="Previous"
-      nextLabel="Next"
+      previousLabel={common('previous', 'Previous')}
+      nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );
