@@ -24,14 +24,7 @@ import { TvlSlider } from '@ui/widgets/tvl_slider';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { CreditWallet } from './credit_wallet';
 import { showCreditsMessage } from './credits_dialogs';
-import {
-  DonationKey,
-  donationBody,
-  foundUserOf,
-  isTransportAnswer,
-  userRowText,
-  type FoundUser,
-} from './donation_model';
+import { DonationKey, donationBody, foundUserOf, userRowText, type FoundUser } from './donation_model';
 import styles from './donate_page.module.css';
 
 const SECTION = 'newDonationPage';
@@ -194,18 +187,19 @@ export default function DonatePage() {
       return;
     }
     setSubmitting(true);
-    const idempotencyKey = key.current.current;
+    const recipientUserId = recipient.userId;
     try {
-      const response = await SessionURI.post(
-        '/donation',
-        donationBody(recipient.userId, type, amount, note),
-        ApiRequestIntent.mutation({
-          source: 'donate_page.post',
-          trafficClass: ApiTrafficClass.interactiveMutation,
-          idempotencyKey,
-        }),
+      const response = await key.current.send((idempotencyKey) =>
+        SessionURI.post(
+          '/donation',
+          donationBody(recipientUserId, type, amount, note),
+          ApiRequestIntent.mutation({
+            source: 'donate_page.post',
+            trafficClass: ApiTrafficClass.interactiveMutation,
+            idempotencyKey,
+          }),
+        ),
       );
-      key.current.settle(!isTransportAnswer(response));
       Logger.log(`Donation answer: ${response.body.length} chars`);
       Logger.log(`Donation status: ${response.statusCode}`);
       if (!shown.current) return;
@@ -213,7 +207,6 @@ export default function DonatePage() {
       else showMessage(t('donationFailed', 'Failed to create donation.'), true);
     } catch (error) {
       // Nothing came back from the server: the same key goes with the next try.
-      key.current.settle(false);
       logException(error);
       Logger.error(`Exception occurred while submitting donation: ${errorText(error)}`);
       if (shown.current) showMessage(t('donationError', 'An error occurred.'), true);

@@ -20,6 +20,32 @@ describe('the donation key', () => {
     expect(new Set(seen).size).toBe(4);
   });
 
+  it('sends again under the same key until the server answers, then under a new one', async () => {
+    const key = keys();
+    const sent: string[] = [];
+    const answer = (statusCode: number, body: string, headers: Record<string, string> = { 'x-server': '1' }) =>
+      ({ statusCode, headers, body }) as const;
+    const outcomes: (() => ReturnType<typeof answer>)[] = [
+      () => {
+        throw new Error('socket closed');
+      },
+      () => answer(504, 'Timeout', {}),
+      () => answer(201, '{}'),
+      () => answer(400, '{"msg":"more than available"}'),
+      () => answer(500, '{}'),
+      () => answer(201, '{}'),
+    ];
+    for (const outcome of outcomes) {
+      await key
+        .send((k) => {
+          sent.push(k);
+          return Promise.resolve().then(outcome);
+        })
+        .catch(() => undefined);
+    }
+    expect(sent).toEqual(['k1', 'k1', 'k1', 'k2', 'k3', 'k4']);
+  });
+
   it.each([
     [{ statusCode: 503, headers: {}, body: 'Network is offline' }, true],
     [{ statusCode: 504, headers: {}, body: 'Timeout' }, true],

@@ -48,6 +48,19 @@ export class DonationKey {
   settle(serverAnswered: boolean): void {
     if (serverAnswered) this.#key = null;
   }
+
+  /** One submission under the key: settled by who answered; a thrown failure keeps the key and rethrows. */
+  async send(post: (idempotencyKey: string) => Promise<TransportResponse>): Promise<TransportResponse> {
+    let response: TransportResponse;
+    try {
+      response = await post(this.current);
+    } catch (error) {
+      this.settle(false);
+      throw error;
+    }
+    this.settle(!isTransportAnswer(response));
+    return response;
+  }
 }
 
 /** A user of the search reply's "users". */
