@@ -46,6 +46,7 @@ import {
   performanceBasedLevel,
   profileLevelOf,
   fittedArtworkSide,
+  tileLabelLines,
   selectionArtworkSide,
   selectionResult,
   serverRecommendedLevel,
@@ -897,6 +898,8 @@ export default function CategorySubjectWizardPage() {
     badge?: number;
     speak?: string;
     artSide?: (side: number) => number;
+    /** The label's size, where 15 px would not fit the tile's longest word. */
+    fontSize?: number;
   }) =>
     function Tile(side: number) {
       const selected = s.animatingKey === o.key;
@@ -905,6 +908,7 @@ export default function CategorySubjectWizardPage() {
         o.artSide?.(side) ?? selectionArtworkSide(o.sizeHint ?? null),
         side,
         o.hint !== undefined && o.hint !== '',
+        tileLabelLines(o.label, o.fontSize ?? 15, side - 2 * 8),
       );
       const tap = !disabled && o.action !== null ? () => void animateAndThen(o.key, o.action!) : undefined;
       return (
@@ -937,7 +941,7 @@ export default function CategorySubjectWizardPage() {
                 selected={selected}
                 disabled={disabled}
                 maxLines={3}
-                fontSize={15}
+                fontSize={o.fontSize ?? 15}
                 padding={8}
                 tileWidth={side}
               />
@@ -1038,6 +1042,8 @@ export default function CategorySubjectWizardPage() {
         badge: n,
         speak: `${title} ${levelLabel(String(n))}`,
         artSide: (side) => Math.min(96, Math.max(52, 0.48 * side)),
+        // A phone's strip tile is too narrow for "Performance" at the grid's size.
+        fontSize: narrow ? 13 : 15,
       });
     };
     const strip = [

@@ -3,6 +3,7 @@ import {
   BACK_STEP,
   computeRecommendedLevel,
   fittedArtworkSide,
+  tileLabelLines,
   gridColumns,
   gridGeometry,
   hintLabelForReason,
@@ -169,11 +170,21 @@ describe('the wiggle', () => {
 
 describe('the artwork within a tile', () => {
   it.each([
-    ['a phone tile keeps room for two label lines', 136, 170, false, 110],
-    ['a large tile keeps the wanted side', 136, 220, false, 136],
-    ['a hint takes two more lines', 136, 170, true, 70],
-    ['a tiny tile still draws something', 136, 60, true, 32],
-  ])('%s', (_name, wanted, side, hint, expected) => {
-    expect(fittedArtworkSide(wanted, side, hint)).toBe(expected);
+    ['a phone tile keeps room for two label lines', 136, 170, false, 2, 110],
+    ['a large tile keeps the wanted side', 136, 220, false, 2, 136],
+    ['a hint takes two more lines', 136, 170, true, 2, 70],
+    ['a tiny tile still draws something', 136, 60, true, 2, 32],
+    ['a label of three lines takes one more', 96, 140, false, 3, 62],
+  ])('%s', (_name, wanted, side, hint, lines, expected) => {
+    expect(fittedArtworkSide(wanted, side, hint, lines)).toBe(expected);
+  });
+
+  // 124 px of a 140 px tile at 15 px hold 11 glyphs a line.
+  it.each([
+    ['a short label keeps the two lines every tile keeps', 'My Level', 2],
+    ['a long label takes three', 'My Performance Level', 3],
+    ['more than three lines are clamped to three', 'one two three four five six seven eight nine ten', 3],
+  ])('%s', (_name, label, lines) => {
+    expect(tileLabelLines(label, 15, 124)).toBe(lines);
   });
 });
