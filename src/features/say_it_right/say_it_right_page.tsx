@@ -45,6 +45,8 @@ import { SirCoinFlight, SirWalletOverlay } from './sir_wallet_overlay';
 
 const SPEAKER = 0xe050;
 const COACH = 0xe0c9;
+/** Saying the word is the learner's turn at the microphone, apart from hearing it again. */
+const MIC = 0xe029;
 const RESTART = 0xf053;
 const EXPLORE = 0xe5d0;
 const EXIT_EXPLORE = 0xe5cd;
@@ -711,7 +713,7 @@ function ControlRow({
       )}
       {lesson.offerTrySaying && (
         <TvlButton
-          icon={SPEAKER}
+          icon={MIC}
           type={TvlButtonType.icon}
           variant={ButtonVariant.filterSection}
           tooltip={pageText(bundle, 'trySayingIt', 'Try saying it')}
