@@ -1,11 +1,11 @@
 // The prize shop's side of the API: the catalogue with its filters, brands and sponsors, the
 // profile check, and the server-side prize box of each user with its saved-for-later list.
-import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalString } from '../http';
 import type { JsonObject } from '../http';
 import { keyedCreate } from '../idempotency';
+import { cartProductIdOf, registerCartOperations } from '../cart_operations';
 import { adminOnly } from '../loopback';
 import {
   bucketsOf,
@@ -286,12 +286,6 @@ function boxForm(p: JsonObject, quantity?: number): JsonObject {
   return { ...rest, images: paths, ...(quantity === undefined ? {} : { quantity }) };
 }
 
-function productIdOf(request: FastifyRequest): string {
-  const id = optionalString(jsonObjectBody(request), 'productID');
-  if (id === undefined || id.trim() === '') throw new HttpError(400, '"productID" is required');
-  return id;
-}
-
 export const prizesRoutes: RouteModule = (app, ctx) => {
   const guard = { preHandler: ctx.auth.proof };
   const fixture = readObjectFixture('prizes.json');
@@ -372,7 +366,7 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
   app.post('/api/cart/add', guard, (request) => {
     const { user } = authed(request);
     const body = jsonObjectBody(request);
-    const id = productIdOf(request);
+    const id = cartProductIdOf(request);
     const quantity = wholeOf(body, 'quantity', 1, 99, 1);
     if (known(id) === undefined) throw new HttpError(404, 'No such product');
     const cart = cartOf(ctx, user.id);
@@ -382,59 +376,17 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
     return { msg: 'Added' };
   });
 
-  app.post('/api/cart/change-quantity', guard, (request) => {
-    const { user } = authed(request);
-    const id = productIdOf(request);
-    const quantity = wholeOf(jsonObjectBody(request), 'quantity', 1, 99, 1);
-    const line = cartOf(ctx, user.id).items.find((l) => l.productID === id);
-    if (line === undefined) throw new HttpError(404, 'The product is not in the prize box');
-    line.quantity = quantity;
-    return { msg: 'Updated' };
-  });
-
-  app.post('/api/cart/delete', guard, (request) => {
-    const { user } = authed(request);
-    const id = productIdOf(request);
-    const cart = cartOf(ctx, user.id);
-    const before = cart.items.length;
-    cart.items = cart.items.filter((l) => l.productID !== id);
-    if (cart.items.length === before) throw new HttpError(404, 'The product is not in the prize box');
-    return { msg: 'Deleted' };
-  });
-
-  app.post('/api/cart/save-for-later', guard, (request) => {
-    const { user } = authed(request);
-    const id = productIdOf(request);
-    const cart = cartOf(ctx, user.id);
-    if (!cart.items.some((l) => l.productID === id)) throw new HttpError(404, 'The product is not in the prize box');
-    cart.items = cart.items.filter((l) => l.productID !== id);
-    if (!cart.saved.includes(id)) cart.saved.push(id);
-    return { msg: 'Saved' };
-  });
-
-  app.post('/api/cart/delete-saved', guard, (request) => {
-    const { user } = authed(request);
-    const id = productIdOf(request);
-    const cart = cartOf(ctx, user.id);
-    if (!cart.saved.includes(id)) throw new HttpError(404, 'The product is not saved');
-    cart.saved = cart.saved.filter((s) => s !== id);
-    return { msg: 'Deleted' };
-  });
-
-  app.post('/api/cart/move-to-cart', guard, (request) => {
-    const { user } = authed(request);
-    const id = productIdOf(request);
-    const cart = cartOf(ctx, user.id);
-    if (!cart.saved.includes(id)) throw new HttpError(404, 'The product is not saved');
-    cart.saved = cart.saved.filter((s) => s !== id);
-    if (!cart.items.some((l) => l.productID === id)) cart.items.push({ productID: id, quantity: 1 });
-    return { msg: 'Moved' };
-  });
-
-  app.post('/api/cart/clear-saved', guard, (request) => {
-    const { user } = authed(request);
-    cartOf(ctx, user.id).saved = [];
-    return { msg: 'Cleared' };
+  registerCartOperations(app, ctx, {
+    base: '/api/cart',
+    cartOf: (userId) => cartOf(ctx, userId),
+    maxQuantity: 99,
+    defaultQuantity: 1,
+    texts: {
+      notInCart: 'The product is not in the prize box',
+      quantityChanged: 'Updated',
+      saved: 'Saved',
+      moved: 'Moved',
+    },
   });
 
   // The instant the windows are judged at, for a journey that runs the page clock to a time of day.

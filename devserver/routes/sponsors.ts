@@ -1,12 +1,12 @@
 // The sponsor portal's side of the API: registration, the catalogue of products open to
 // sponsorship, and each sponsor's cart with its saved list, checkout test and conversion into a
 // sponsorship order paid with purchased credits. Totals, credits and stock are the stand-in's own.
-import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalString } from '../http';
 import type { JsonObject } from '../http';
 import { keyedCreate } from '../idempotency';
+import { cartProductIdOf, registerCartOperations } from '../cart_operations';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import { sponsorCartOf, sponsorsSection, type SponsorCartLine } from '../sponsor_store';
@@ -180,12 +180,6 @@ function cartForm(p: Product, quantity?: number): JsonObject {
   return { ...rest, images: p.paths, ...(quantity === undefined ? {} : { quantity }) };
 }
 
-function productIdOf(request: FastifyRequest): string {
-  const id = optionalString(jsonObjectBody(request), 'productID');
-  if (id === undefined || id.trim() === '') throw new HttpError(400, '"productID" is required');
-  return id;
-}
-
 interface Checkout {
   lines: { line: SponsorCartLine; product: Product }[];
   total: number;
@@ -294,7 +288,7 @@ export const sponsorsRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/sponsor-cart/add', guard, (request) => {
     const { user } = authed(request);
-    const id = productIdOf(request);
+    const id = cartProductIdOf(request);
     const quantity = wholeOf({ quantity: 1, ...jsonObjectBody(request) }, 'quantity', 1, MAX_QUANTITY);
     if (known(id) === undefined) throw new HttpError(404, 'No such product');
     const cart = sponsorCartOf(ctx, user.id);
@@ -326,59 +320,16 @@ export const sponsorsRoutes: RouteModule = (app, ctx) => {
     };
   });
 
-  app.post('/api/sponsor-cart/change-quantity', guard, (request) => {
-    const { user } = authed(request);
-    const id = productIdOf(request);
-    const quantity = wholeOf(jsonObjectBody(request), 'quantity', 1, MAX_QUANTITY);
-    const line = sponsorCartOf(ctx, user.id).items.find((l) => l.productID === id);
-    if (line === undefined) throw new HttpError(404, 'The product is not in the sponsor cart');
-    line.quantity = quantity;
-    return { msg: 'Quantity changed' };
-  });
-
-  app.post('/api/sponsor-cart/delete', guard, (request) => {
-    const { user } = authed(request);
-    const id = productIdOf(request);
-    const cart = sponsorCartOf(ctx, user.id);
-    const before = cart.items.length;
-    cart.items = cart.items.filter((l) => l.productID !== id);
-    if (cart.items.length === before) throw new HttpError(404, 'The product is not in the sponsor cart');
-    return { msg: 'Deleted' };
-  });
-
-  app.post('/api/sponsor-cart/save-for-later', guard, (request) => {
-    const { user } = authed(request);
-    const id = productIdOf(request);
-    const cart = sponsorCartOf(ctx, user.id);
-    if (!cart.items.some((l) => l.productID === id)) throw new HttpError(404, 'The product is not in the sponsor cart');
-    cart.items = cart.items.filter((l) => l.productID !== id);
-    if (!cart.saved.includes(id)) cart.saved.push(id);
-    return { msg: 'Saved for later' };
-  });
-
-  app.post('/api/sponsor-cart/delete-saved', guard, (request) => {
-    const { user } = authed(request);
-    const id = productIdOf(request);
-    const cart = sponsorCartOf(ctx, user.id);
-    if (!cart.saved.includes(id)) throw new HttpError(404, 'The product is not saved');
-    cart.saved = cart.saved.filter((s) => s !== id);
-    return { msg: 'Deleted' };
-  });
-
-  app.post('/api/sponsor-cart/move-to-cart', guard, (request) => {
-    const { user } = authed(request);
-    const id = productIdOf(request);
-    const cart = sponsorCartOf(ctx, user.id);
-    if (!cart.saved.includes(id)) throw new HttpError(404, 'The product is not saved');
-    cart.saved = cart.saved.filter((s) => s !== id);
-    if (!cart.items.some((l) => l.productID === id)) cart.items.push({ productID: id, quantity: 1 });
-    return { msg: 'Moved to the sponsor cart' };
-  });
-
-  app.post('/api/sponsor-cart/clear-saved', guard, (request) => {
-    const { user } = authed(request);
-    sponsorCartOf(ctx, user.id).saved = [];
-    return { msg: 'Cleared' };
+  registerCartOperations(app, ctx, {
+    base: '/api/sponsor-cart',
+    cartOf: (userId) => sponsorCartOf(ctx, userId),
+    maxQuantity: MAX_QUANTITY,
+    texts: {
+      notInCart: 'The product is not in the sponsor cart',
+      quantityChanged: 'Quantity changed',
+      saved: 'Saved for later',
+      moved: 'Moved to the sponsor cart',
+    },
   });
 
   app.post('/api/sponsor-cart/can_checkout', guard, (request) => {
