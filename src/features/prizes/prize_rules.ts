@@ -1,6 +1,14 @@
 import { realJsonValue, realText } from '@core/base/real_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { VoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
+import {
+  checkImageUrls,
+  finiteDoubleOf,
+  textOf,
+  wholeNumberOf,
+  roundHalfAway,
+  type ImageCheck,
+} from './product_values';
 
 /*
  * The prize shop's rules that do not need a screen: which pictures may be shown, stars and
@@ -9,41 +17,19 @@ import { VoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
 
 export type Product = JsonMap;
 
-/** A decoded value as text: a text as it is, a number or flag written out, nothing as empty. */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value);
-}
+export {
+  finiteDoubleOf,
+  isSafeImageUrl,
+  itemsGridColumns,
+  ratingStars,
+  roundHalfAway,
+  textOf,
+  wholeNumberOf,
+  type ImageCheck,
+  type Star,
+} from './product_values';
 
 // ---------------------------------------------------------------- pictures
-
-/** An inline picture with base64 content, or an http(s) address with a host. */
-export function isSafeImageUrl(raw: string): boolean {
-  const text = raw.trim();
-  if (text === '') return false;
-  if (text.startsWith('data:image')) {
-    const comma = text.indexOf(',');
-    return text.includes('base64,') && comma >= 0 && text.slice(comma + 1).trim() !== '';
-  }
-  // The host is read from the text itself: the URL parser would take "https:///a.png" as host "a.png".
-  const m = /^(https?):\/\/([^/?#]*)/i.exec(text);
-  const host = (m?.[2] ?? '').replace(/^.*@/, '').replace(/:\d*$/, '');
-  if (host === '') return false;
-  try {
-    new URL(text);
-  } catch {
-    return false;
-  }
-  return true;
-}
-
-export interface ImageCheck {
-  readonly accepted: readonly string[];
-  /** Problem key and message, one per dropped entry (or one for a wrong type). */
-  readonly warnings: readonly (readonly [string, string])[];
-}
 
 /** The name a value's type is known by in the logs. */
 export function typeName(value: unknown): string {
@@ -63,55 +49,13 @@ export function snippet(value: unknown): string {
 }
 
 export function safeImageUrls(images: unknown): ImageCheck {
-  if (!Array.isArray(images)) {
-    return { accepted: [], warnings: [['images_type', `images is ${typeName(images)}, expected List`]] };
-  }
-  const accepted: string[] = [];
-  const warnings: [string, string][] = [];
-  images.forEach((entry: unknown, index) => {
-    const text = (typeof entry === 'string' ? entry : snippet(entry)).trim();
-    if (isSafeImageUrl(text)) accepted.push(text);
-    else warnings.push([`image_${index}`, `dropped invalid image[${index}]=${snippet(text)}`]);
-  });
-  return { accepted, warnings };
+  return checkImageUrls(images, typeName, (entry) => (typeof entry === 'string' ? entry : snippet(entry)));
 }
 
 // ---------------------------------------------------------------- numbers
 
 function scalar(value: unknown): string {
   return value === null || value === undefined ? 'null' : textOf(value);
-}
-
-/** A real read from a value's text; null when it does not parse or is not finite. */
-export function finiteDoubleOf(value: unknown): number | null {
-  const text = scalar(value).trim();
-  if (text === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
-
-/** A whole number read from a value's text ("5.0" is not one); null otherwise. */
-export function wholeNumberOf(value: unknown): number | null {
-  const text = scalar(value).trim();
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-/** Rounds to the nearest whole number, halves away from zero. */
-export function roundHalfAway(value: number): number {
-  const r = Math.round(Math.abs(value));
-  return value < 0 ? -r : r;
-}
-
-export type Star = 'full' | 'half' | 'outline';
-
-/** Five stars for a 0..10 rating, one per 2 points: full, then a half when earned, then outlines. */
-export function ratingStars(rating: unknown): Star[] {
-  const r = Math.min(10, Math.max(0, finiteDoubleOf(rating) ?? 0));
-  const full = Math.floor(r / 2);
-  const half = r / 2 - full >= 0.5;
-  return Array.from({ length: 5 }, (_, i) => (i < full ? 'full' : i === full && half ? 'half' : 'outline'));
 }
 
 /** The catalogue's price to pay: price less the discount percentage; 0 when either is unusable. */
@@ -162,19 +106,6 @@ export function cartTotal(items: readonly Product[]): { items: Product[]; total:
     return { ...item, totalPrice };
   });
   return { items: out, total };
-}
-
-/** Columns and cell width of the prize box's item grid for the panel's width. */
-export function itemsGridColumns(width: number): { columns: number; cell: number } {
-  const w = width <= 0 ? 1 : width;
-  let n = Math.max(1, Math.floor((w - 8) / 358));
-  let cell = (w - (n + 1) * 8) / n;
-  const narrower = (w - (n + 2) * 8) / (n + 1);
-  if (cell > 450 && narrower >= 350) {
-    n += 1;
-    cell = narrower;
-  }
-  return { columns: n, cell };
 }
 
 /** Items of one page of 10 (pages from 1); a page past the end shows the last one. */

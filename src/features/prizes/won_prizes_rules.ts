@@ -1,6 +1,6 @@
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
-import { textOf } from './prize_rules';
+import { textOf } from './product_values';
 
 /** The order states, in the order of the state filter. */
 export const ORDER_STATES = [

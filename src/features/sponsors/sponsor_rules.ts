@@ -1,5 +1,13 @@
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { realJsonValue } from '@core/base/real_text';
+import {
+  checkImageUrls,
+  cutForLog,
+  itemsGridColumns,
+  textOf,
+  wholeNumberOf,
+  type ImageCheck,
+} from '@features/prizes/prizes_exports_product_values';
 
 /*
  * The sponsor portal's rules that need no screen: which pictures may be shown, numbers read from
@@ -9,22 +17,21 @@ import { realJsonValue } from '@core/base/real_text';
 
 export type SponsorProduct = JsonMap;
 
-/** A decoded value as text: a text as it is, a number or flag written out, nothing as empty. */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value);
-}
+export {
+  finiteDoubleOf,
+  isSafeImageUrl,
+  ratingStars,
+  roundHalfAway,
+  textOf,
+  wholeNumberOf,
+  type ImageCheck,
+  type Star,
+} from '@features/prizes/prizes_exports_product_values';
 
 /** A value's text cut to 140 characters for a log line ("null" when absent). */
 export function snippet(value: unknown): string {
   const text = value === null || value === undefined ? 'null' : textOf(value);
-  return cut(text);
-}
-
-function cut(text: string): string {
-  return text.length > 140 ? `${text.slice(0, 140)}...` : text;
+  return cutForLog(text);
 }
 
 /** The name a value's kind is known by in the logs. */
@@ -44,87 +51,12 @@ export function realLogText(value: number): string {
 
 // ---------------------------------------------------------------- pictures
 
-/** An inline picture with base64 content, or an http(s) address with a host. */
-export function isSafeImageUrl(raw: string): boolean {
-  const text = raw.trim();
-  if (text === '') return false;
-  if (text.startsWith('data:image')) {
-    const comma = text.indexOf(',');
-    return text.includes('base64,') && text.slice(comma + 1).trim() !== '';
-  }
-  // The host is read from the text itself: the URL parser would take "https:///a.png" as host "a.png".
-  const m = /^(https?):\/\/([^/?#]*)/i.exec(text);
-  const host = (m?.[2] ?? '').replace(/^.*@/, '').replace(/:\d*$/, '');
-  if (host === '') return false;
-  try {
-    new URL(text);
-  } catch {
-    return false;
-  }
-  return true;
-}
-
-export interface ImageCheck {
-  readonly accepted: readonly string[];
-  /** Problem key and message, one per dropped entry (or one for a wrong kind). */
-  readonly warnings: readonly (readonly [string, string])[];
-}
-
 /** The accepted picture addresses of an "images" value, in order, and what was dropped. */
 export function safeImageUrls(images: unknown): ImageCheck {
-  if (!Array.isArray(images)) {
-    return { accepted: [], warnings: [['images_type', `images is ${typeName(images)}, expected List`]] };
-  }
-  const accepted: string[] = [];
-  const warnings: [string, string][] = [];
-  images.forEach((entry: unknown, index) => {
-    const text = textOf(entry).trim();
-    if (isSafeImageUrl(text)) accepted.push(text);
-    else warnings.push([`image_${index}`, `dropped invalid image[${index}]=${cut(text)}`]);
-  });
-  return { accepted, warnings };
+  return checkImageUrls(images, typeName, textOf);
 }
 
 // ---------------------------------------------------------------- numbers
-
-/** A finite real: a JSON number, or a text holding a decimal number; null otherwise. */
-export function finiteDoubleOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
-
-/**
- * A whole number: a whole-valued JSON number (JavaScript cannot tell 5 from 5.0), or a text of a
- * sign and digits only ("5.0" and "12a" are refused); null otherwise.
- */
-export function wholeNumberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-/** Rounds to the nearest whole number, halves away from zero. */
-export function roundHalfAway(value: number): number {
-  const r = Math.round(Math.abs(value));
-  return value < 0 ? -r : r;
-}
-
-export type Star = 'full' | 'half' | 'outline';
-
-/** Five stars for a 0..10 rating, one per 2 points: full, then a half when earned, then outlines. */
-export function ratingStars(rating: number): Star[] {
-  const r = Number.isFinite(rating) ? Math.min(10, Math.max(0, rating)) : 0;
-  const full = Math.floor(r / 2);
-  const half = r / 2 - full >= 0.5;
-  return Array.from({ length: 5 }, (_, i) => (i < full ? 'full' : i === full && half ? 'half' : 'outline'));
-}
 
 /** The text in the page language ("name_EN"), else the plain one, else empty. */
 export function localizedText(product: SponsorProduct, field: string, languageCode: string): string {
@@ -332,15 +264,8 @@ export function pageEntries<T>(list: readonly T[], page: number, showAll: boolea
 
 /** Columns and tile width of an item grid for the width it has. */
 export function itemGridColumns(width: number): { columns: number; tile: number } {
-  const w = width <= 0 ? 1 : width;
-  let n = Math.max(1, Math.floor((w - 8) / 358));
-  let tile = (w - (n + 1) * 8) / n;
-  const narrower = (w - (n + 2) * 8) / (n + 1);
-  if (tile > 450 && narrower >= 350) {
-    n += 1;
-    tile = narrower;
-  }
-  return { columns: n, tile };
+  const { columns, cell } = itemsGridColumns(width);
+  return { columns, tile: cell };
 }
 
 /** The category line: the category's label, then the subcategory's, joined by " / ". */
