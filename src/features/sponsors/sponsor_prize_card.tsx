@@ -28,7 +28,7 @@ import {
   type SponsorProduct,
 } from './sponsor_rules';
 import { blurFocus, logException } from './sponsor_texts';
-import styles from './sponsor_prizes_page.module.css';
+import { catalogueStyles as styles } from '@features/prizes/prizes_exports_catalogue';
 
 export const ICONS = {
   cart: 0xe8cc,
@@ -286,7 +286,7 @@ export function SponsorPrizeCard({ product, offline, languageCode, bundle, onAdd
             <button
               type="button"
               key={i}
-              className={styles.thumb}
+              className={`${styles.thumb} ${styles.thumbFree}`}
               aria-label={`${t('picture', 'Picture')} ${i + 1}`}
               aria-pressed={i === shown}
               style={{ borderColor: i === shown ? '#2196f3' : 'transparent' }}

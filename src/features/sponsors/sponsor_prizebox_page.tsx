@@ -50,7 +50,7 @@ import {
   type SponsorProduct,
 } from './sponsor_rules';
 import { logException, sponsorText } from './sponsor_texts';
-import styles from './sponsor_prizebox_page.module.css';
+import { prizeBoxStyles as styles } from '@features/prizes/prizes_exports_box';
 
 const SECTION = 'sponsorPrizeBoxPage';
 const TICK_MS = 10_000;

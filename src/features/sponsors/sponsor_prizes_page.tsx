@@ -44,7 +44,7 @@ import {
   type SponsorProduct,
 } from './sponsor_rules';
 import { blurFocus, logException, sponsorText } from './sponsor_texts';
-import styles from './sponsor_prizes_page.module.css';
+import { catalogueStyles as styles } from '@features/prizes/prizes_exports_catalogue';
 
 const SECTION = 'sponsorPrizesPage';
 const TICK_MS = 10_000;
