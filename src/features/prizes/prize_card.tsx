@@ -4,23 +4,20 @@ import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { EdgeFadedNetworkImage } from '@ui/theme/edge_faded_network_image';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
-import { TvlImagePreviewDialog } from '@ui/widgets/tvl_image_preview_dialog';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlScrollingTitle } from '@ui/widgets/tvl_list_card';
 import { logException } from './prizes_dialogs';
+import { openPicturePopup, ProductPictures, RatingStars } from './product_pictures';
 import {
   cataloguePrice,
   finiteDoubleOf,
   localizedField,
-  ratingStars,
   remainingUnits,
   safeImageUrls,
   shownSponsors,
@@ -32,6 +29,8 @@ import {
   textOf,
 } from './prize_rules';
 import styles from './prizes_page.module.css';
+
+export { RatingStars };
 
 export const ICONS = {
   prize: 0xe8f6,
@@ -55,22 +54,6 @@ export interface PrizeCardProps {
   readonly offline: boolean;
   readonly languageCode: string;
   readonly bundle: LanguageBundle | null;
-}
-
-/** Five amber stars: full, half, then outlines. */
-export function RatingStars({ rating, size = 16, label }: { rating: unknown; size?: number; label: string }) {
-  return (
-    <span className={styles.stars} role="img" aria-label={label}>
-      {ratingStars(rating).map((star, i) => (
-        <TvlIcon
-          key={i}
-          icon={star === 'half' ? ICONS.halfStar : ICONS.star}
-          size={size}
-          className={star === 'outline' ? styles.outlineStar : styles.star}
-        />
-      ))}
-    </span>
-  );
 }
 
 /** Base64 logo bytes as an address the browser can show; null when they do not decode. */
@@ -178,41 +161,20 @@ export function PrizeCard({ product, onAdd, onDetails, offline, languageCode, bu
     (document.activeElement as HTMLElement | null)?.blur?.();
     onAdd(productId);
   };
-  const openLarge = (url: string) => {
-    TvlDialogCoordinator.I.showManagedDialog<void>(
-      (close) => (
-        <TvlImagePreviewDialog
-          imageUrl={url}
-          alignment={[0, -1]}
-          onClose={() => close()}
-          headerItems={[
-            <ThemedElevatedButton key="add" variant={ButtonVariant.popup} onPressed={offline ? undefined : add}>
-              <TvlIcon icon={ICONS.prize} size={18} />
-              <TvlIcon icon={ICONS.plus} size={18} />
-              <span className={styles.visuallyHidden}>{t('addToPrizeBox', 'Add to prize box')}</span>
-            </ThemedElevatedButton>,
-          ]}
-          footerActions={[
-            <ThemedElevatedButton
-              key="details"
-              variant={ButtonVariant.popup}
-              onPressed={() => {
-                close();
-                onDetails(product);
-              }}
-            >
-              <TvlIcon icon={ICONS.details} size={18} />{' '}
-              {bundleText(bundle, SECTION, 'seeDetailsButton', common('viewDetails', 'See details'))}
-            </ThemedElevatedButton>,
-            <ThemedElevatedButton key="close" variant={ButtonVariant.popup} onPressed={() => close()}>
-              {common('close', 'Close')}
-            </ThemedElevatedButton>,
-          ]}
-        />
-      ),
-      { priority: TvlOverlayPriority.page, debugLabel: 'large-image-popup' },
-    ).catch(logException);
-  };
+  const seeDetails = bundleText(bundle, SECTION, 'seeDetailsButton', common('viewDetails', 'See details'));
+  const openLarge = (url: string) =>
+    openPicturePopup({
+      url,
+      addIcons: [ICONS.prize, ICONS.plus],
+      addLabel: t('addToPrizeBox', 'Add to prize box'),
+      onAdd: offline ? undefined : add,
+      detailsIcon: ICONS.details,
+      detailsLabel: seeDetails,
+      onDetails: () => onDetails(product),
+      closeText: common('close', 'Close'),
+      debugLabel: 'large-image-popup',
+      onError: logException,
+    });
 
   return (
     <article
@@ -242,71 +204,25 @@ export function PrizeCard({ product, onAdd, onDetails, offline, languageCode, bu
         <ThemedIconButton
           icon={ICONS.details}
           variant={ButtonVariant.card}
-          tooltip={bundleText(bundle, SECTION, 'seeDetailsButton', common('viewDetails', 'See details'))}
+          tooltip={seeDetails}
           onPressed={() => onDetails(product)}
         />
       </div>
-      <div className={styles.primary}>
-        {images.accepted.length === 0 ? (
-          <div
-            className={styles.noImage}
-            style={{
-              background: cssColor(atAlpha(extension.cardBackgroundAccentColor, 36)),
-              borderColor: cssColor(atAlpha(textColor, 50)),
-              color: cssColor(atAlpha(textColor, 190)),
-            }}
-          >
-            <TvlIcon icon={ICONS.image} size={40} />
-            <span>{t('noImages', 'No images available')}</span>
-          </div>
-        ) : (
-          <button
-            type="button"
-            className={styles.imageButton}
-            aria-label={t('enlargeImage', 'Enlarge picture')}
-            onClick={() => openLarge(images.accepted[shown] ?? '')}
-          >
-            <EdgeFadedNetworkImage url={images.accepted[shown]} fadeFraction={0.06} clipRadius={radius8} />
-          </button>
-        )}
-        {shown > 0 && (
-          <span className={styles.arrowLeft}>
-            <ThemedIconButton
-              icon={ICONS.previous}
-              variant={ButtonVariant.card}
-              tooltip={common('previous', 'Previous')}
-              onPressed={() => setSelected(shown - 1)}
-            />
-          </span>
-        )}
-        {shown < images.accepted.length - 1 && (
-          <span className={styles.arrowRight}>
-            <ThemedIconButton
-              icon={ICONS.next}
-              variant={ButtonVariant.card}
-              tooltip={common('next', 'Next')}
-              onPressed={() => setSelected(shown + 1)}
-            />
-          </span>
-        )}
-      </div>
-      {images.accepted.length >= 2 && (
-        <div className={styles.thumbs}>
-          {images.accepted.map((url, i) => (
-            <button
-              type="button"
-              key={i}
-              className={styles.thumb}
-              aria-label={`${t('picture', 'Picture')} ${i + 1}`}
-              aria-pressed={i === shown}
-              style={{ borderColor: i === shown ? '#2196f3' : 'transparent' }}
-              onClick={() => setSelected(i)}
-            >
-              <EdgeFadedNetworkImage url={url} clipRadius={radius4} />
-            </button>
-          ))}
-        </div>
-      )}
+      <ProductPictures
+        urls={images.accepted}
+        shown={shown}
+        onSelect={setSelected}
+        onEnlarge={openLarge}
+        texts={{
+          noImages: t('noImages', 'No images available'),
+          enlarge: t('enlargeImage', 'Enlarge picture'),
+          picture: t('picture', 'Picture'),
+          previous: common('previous', 'Previous'),
+          next: common('next', 'Next'),
+        }}
+        textColor={textColor}
+        noImageColor={extension.cardBackgroundAccentColor}
+      />
       <div className={styles.infoRow}>
         <div className={styles.infoLeft}>
           <s style={{ color: cssColor(atAlpha(textColor, 179)) }}>
@@ -345,6 +261,3 @@ export function PrizeCard({ product, onAdd, onDetails, offline, languageCode, bu
     </article>
   );
 }
-
-const radius8 = { topLeft: 8, topRight: 8, bottomLeft: 8, bottomRight: 8 };
-const radius4 = { topLeft: 4, topRight: 4, bottomLeft: 4, bottomRight: 4 };

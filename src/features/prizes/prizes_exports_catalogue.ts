@@ -1,2 +1,4 @@
 // The catalogue's card styles, which the sponsor catalogue and its card share.
 export { default as catalogueStyles } from './prizes_page.module.css';
+// The card's stars, pictures and enlarged-picture popup.
+export { openPicturePopup, ProductPictures, RatingStars } from './product_pictures';

@@ -3,21 +3,17 @@ import type { LanguageBundle } from '@core/base/language_bundle';
 import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { EdgeFadedNetworkImage } from '@ui/theme/edge_faded_network_image';
 import { cssColor } from '@ui/theme/named_colors';
-import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
+import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
-import { TvlImagePreviewDialog } from '@ui/widgets/tvl_image_preview_dialog';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlScrollingTitle } from '@ui/widgets/tvl_list_card';
 import {
   finiteDoubleOf,
   localizedText,
-  ratingStars,
   realLogText,
   roundHalfAway,
   safeImageUrls,
@@ -28,7 +24,12 @@ import {
   type SponsorProduct,
 } from './sponsor_rules';
 import { blurFocus, logException } from './sponsor_texts';
-import { catalogueStyles as styles } from '@features/prizes/prizes_exports_catalogue';
+import {
+  catalogueStyles as styles,
+  openPicturePopup,
+  ProductPictures,
+  RatingStars,
+} from '@features/prizes/prizes_exports_catalogue';
 
 export const ICONS = {
   cart: 0xe8cc,
@@ -47,18 +48,7 @@ const TAG = '[SponsorPrizesPage:product-config]';
 
 /** Five amber stars: full, half, then outlines. */
 export function SponsorRatingStars({ rating, label }: { rating: number; label: string }) {
-  return (
-    <span className={styles.stars} role="img" aria-label={label}>
-      {ratingStars(rating).map((star, i) => (
-        <TvlIcon
-          key={i}
-          icon={star === 'half' ? ICONS.halfStar : ICONS.star}
-          size={16}
-          className={star === 'outline' ? styles.outlineStar : styles.star}
-        />
-      ))}
-    </span>
-  );
+  return <RatingStars rating={rating} label={label} />;
 }
 
 /** How the thumbnails share a width: one row of equal squares, or a scrolling row of 50 × 50. */
@@ -155,41 +145,21 @@ export function SponsorPrizeCard({ product, offline, languageCode, bundle, onAdd
     blurFocus();
     if (productId !== null) onAdd(productId);
   };
-  const openLarge = (url: string) => {
-    TvlDialogCoordinator.I.showManagedDialog<void>(
-      (close) => (
-        <TvlImagePreviewDialog
-          imageUrl={url}
-          alignment={[0, -1]}
-          closeLabel={common('close', 'Close')}
-          onClose={() => close()}
-          headerItems={[
-            <ThemedElevatedButton key="add" variant={ButtonVariant.popup} onPressed={offline ? undefined : add}>
-              <TvlIcon icon={ICONS.cart} size={18} />
-              <TvlIcon icon={ICONS.plus} size={18} />
-              <span className={styles.visuallyHidden}>{addLabel}</span>
-            </ThemedElevatedButton>,
-          ]}
-          footerActions={[
-            <ThemedElevatedButton
-              key="details"
-              variant={ButtonVariant.popup}
-              onPressed={() => {
-                close();
-                onDetails(product);
-              }}
-            >
-              <TvlIcon icon={ICONS.eye} size={18} /> {seeDetails}
-            </ThemedElevatedButton>,
-            <ThemedElevatedButton key="close" variant={ButtonVariant.popup} onPressed={() => close()}>
-              <TvlIcon icon={ICONS.close} size={18} /> {common('close', 'Close')}
-            </ThemedElevatedButton>,
-          ]}
-        />
-      ),
-      { priority: TvlOverlayPriority.page, debugLabel: 'sponsor-prizes-large-image-popup' },
-    ).catch(logException);
-  };
+  const openLarge = (url: string) =>
+    openPicturePopup({
+      url,
+      addIcons: [ICONS.cart, ICONS.plus],
+      addLabel,
+      onAdd: offline ? undefined : add,
+      detailsIcon: ICONS.eye,
+      detailsLabel: seeDetails,
+      onDetails: () => onDetails(product),
+      closeText: common('close', 'Close'),
+      closeIcon: ICONS.close,
+      closeLabel: common('close', 'Close'),
+      debugLabel: 'sponsor-prizes-large-image-popup',
+      onError: logException,
+    });
 
   const layout = thumbnailLayout(stripWidth, images.accepted.length);
   return (
@@ -224,78 +194,29 @@ export function SponsorPrizeCard({ product, offline, languageCode, bundle, onAdd
           <span className={styles.visuallyHidden}>{`${seeDetails} ${name}`}</span>
         </ThemedElevatedButton>
       </div>
-      <div className={styles.primary}>
-        {images.accepted.length === 0 ? (
-          <div
-            className={styles.noImage}
-            style={{
-              background: cssColor(atAlpha(extension.cardBackgroundColor, 36)),
-              borderColor: cssColor(atAlpha(textColor, 50)),
-              color: cssColor(atAlpha(textColor, 190)),
-            }}
-          >
-            <TvlIcon icon={ICONS.noImage} size={40} />
-            <span>{t('noImages', 'No images available')}</span>
-          </div>
-        ) : (
-          <button
-            type="button"
-            className={styles.imageButton}
-            aria-label={`${t('enlargeImage', 'Enlarge picture')} ${shown + 1}`}
-            onClick={() => openLarge(images.accepted[shown] ?? '')}
-          >
-            <EdgeFadedNetworkImage
-              key={`sponsor-prize-card-main-${shown}-${hashOf(images.accepted[shown] ?? '')}`}
-              url={images.accepted[shown]}
-              fadeFraction={0.06}
-              clipRadius={radius8}
-            />
-          </button>
-        )}
-        {shown > 0 && (
-          <span className={styles.arrowLeft}>
-            <ThemedIconButton
-              icon={ICONS.previous}
-              variant={ButtonVariant.card}
-              backgroundAlpha={150}
-              tooltip={common('previous', 'Previous')}
-              onPressed={() => setSelected(shown - 1)}
-            />
-          </span>
-        )}
-        {shown < images.accepted.length - 1 && (
-          <span className={styles.arrowRight}>
-            <ThemedIconButton
-              icon={ICONS.next}
-              variant={ButtonVariant.card}
-              backgroundAlpha={150}
-              tooltip={common('next', 'Next')}
-              onPressed={() => setSelected(shown + 1)}
-            />
-          </span>
-        )}
-      </div>
-      <div
-        ref={stripRef}
-        className={`${styles.thumbs} ${layout === 'scroll' ? styles.thumbsScroll : ''}`}
-        data-layout={layout}
-        hidden={images.accepted.length < 2}
-      >
-        {images.accepted.length >= 2 &&
-          images.accepted.map((url, i) => (
-            <button
-              type="button"
-              key={i}
-              className={`${styles.thumb} ${styles.thumbFree}`}
-              aria-label={`${t('picture', 'Picture')} ${i + 1}`}
-              aria-pressed={i === shown}
-              style={{ borderColor: i === shown ? '#2196f3' : 'transparent' }}
-              onClick={() => setSelected(i)}
-            >
-              <EdgeFadedNetworkImage url={url} clipRadius={radius4} />
-            </button>
-          ))}
-      </div>
+      <ProductPictures
+        urls={images.accepted}
+        shown={shown}
+        onSelect={setSelected}
+        onEnlarge={openLarge}
+        texts={{
+          noImages: t('noImages', 'No images available'),
+          enlarge: `${t('enlargeImage', 'Enlarge picture')} ${shown + 1}`,
+          picture: t('picture', 'Picture'),
+          previous: common('previous', 'Previous'),
+          next: common('next', 'Next'),
+        }}
+        textColor={textColor}
+        noImageColor={extension.cardBackgroundColor}
+        arrowBackgroundAlpha={150}
+        mainKey={`sponsor-prize-card-main-${shown}-${hashOf(images.accepted[shown] ?? '')}`}
+        strip={{
+          ref: stripRef,
+          className: `${styles.thumbs} ${layout === 'scroll' ? styles.thumbsScroll : ''}`,
+          layout,
+          thumbClassName: `${styles.thumb} ${styles.thumbFree}`,
+        }}
+      />
       <div className={styles.bottomRow}>
         <div className={styles.infoLeft}>
           {label !== '' && (
@@ -332,6 +253,3 @@ function hashOf(text: string): number {
   for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
   return h >>> 0;
 }
-
-const radius8 = { topLeft: 8, topRight: 8, bottomLeft: 8, bottomRight: 8 };
-const radius4 = { topLeft: 4, topRight: 4, bottomLeft: 4, bottomRight: 4 };
