@@ -13,24 +13,19 @@ import { Settings } from '@core/storage/prefs/settings';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { panelGridCell, TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
-import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
-import { TvlPagination, TvlPaginationLayout } from '@ui/chrome/tvl_pagination';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { EdgeFadedNetworkImage } from '@ui/theme/edge_faded_network_image';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
-import { ThemedRadioListTile } from '@ui/theme/themed_selection_controls';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
-import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { addressIdOf, remainingTime, windowEnded, windowInstants } from './checkout_rules';
 import { logException, showPrizesMessage } from './prizes_dialogs';
 import {
@@ -43,6 +38,7 @@ import {
   textOf,
 } from './prize_rules';
 import { loadProductCategoryMaster } from './product_category_master';
+import { AddressChooser, BoxEmpty, BoxList, BoxPanel, BoxTabs, BoxWaiting } from './prizebox_parts';
 import styles from './prizebox_page.module.css';
 
 const SECTION = 'prizeBoxPage';
@@ -535,11 +531,15 @@ export default function PrizeBoxPage() {
     TvlDialogCoordinator.I.showManagedDialog<void>(
       (close) => (
         <AddressChooser
-          bundle={b}
           addresses={addresses.current}
           initial={selectedAddress.current}
-          languageCode={languageCode}
-          canGet={canGet}
+          text={(key, fallback) => bundleText(b, SECTION, key, fallback)}
+          title={bundleText(b, SECTION, 'selectAddress', 'Select a Delivery Address')}
+          cancelText={bundleText(b, 'common', 'cancel', 'Cancel')}
+          plainCancel
+          idOf={addressIdOf}
+          descriptionOf={(a) => localizedField(a, 'description', languageCode)}
+          canGet={() => canGet}
           onChoose={(a) => (selectedAddress.current = a)}
           onCancel={() => {
             selectedAddress.current = null;
@@ -729,9 +729,10 @@ export default function PrizeBoxPage() {
     const page = inCart ? cartPage : savedPage;
     if (list.length === 0) {
       return (
-        <p className={styles.empty} style={{ color: cssColor(extension.cardTextColor) }}>
-          {inCart ? t('noCartItems', 'No cart items.') : t('noSavedItems', 'No saved items.')}
-        </p>
+        <BoxEmpty
+          text={inCart ? t('noCartItems', 'No cart items.') : t('noSavedItems', 'No saved items.')}
+          textColor={extension.cardTextColor}
+        />
       );
     }
     const { items, page: shownPage } = pageItems(list, page, showAll);
@@ -739,59 +740,41 @@ export default function PrizeBoxPage() {
     const { columns } = itemsGridColumns(panelWidth);
     const setPage = inCart ? setCartPage : setSavedPage;
     return (
-      <div>
-        <div className={styles.header}>
-          {inCart ? (
-            <TvlButton
-              label={t('saveAll', 'Save All')}
-              type={TvlButtonType.secondary}
-              variant={ButtonVariant.pageSection}
-              onPressed={() => void saveAll()}
-            />
-          ) : (
-            <TvlButton
-              label={t('clearAll', 'Clear All')}
-              type={TvlButtonType.secondary}
-              variant={ButtonVariant.pageSection}
-              onPressed={() => void itemRequest('/cart/clear-saved', {}, 'clearSavedFailed')}
-            />
-          )}
-          <span className={styles.showAll}>
-            {t('showAll', 'Show All')}
-            <TvlSwitch
-              value={showAll}
-              variant={ButtonVariant.pageSection}
-              width={52}
-              height={30}
-              semanticLabel={`${t('showAll', 'Show All')} ${inCart ? t('cartItems', 'Cart Items') : t('savedItems', 'Saved Items')}`}
-              onChanged={(on) => {
-                (inCart ? setShowAllCart : setShowAllSaved)(on);
-                if (!on) setPage(1);
-              }}
-            />
-          </span>
-        </div>
-        <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-          {items.map((item) => itemCard(item, inCart))}
-        </div>
-        {!showAll && (
-          <TvlPagination
-            currentPage={shownPage}
-            totalPages={pages}
-            totalResults={list.length}
-            pageLabel={`${t('page', 'Page')} ${digits(shownPage)} ${t('of', 'of')} ${digits(pages)}`}
-            onPrevious={() => setPage(shownPage - 1)}
-            onNext={() => setPage(shownPage + 1)}
-            previousLabel={common('previous', 'Previous')}
-            nextLabel={common('next', 'Next')}
-            totalsLabel={t('totalItems', 'Total')}
-            variant={ButtonVariant.pageSection}
-            layout={TvlPaginationLayout.inline}
-            overlayTray={false}
-            navigationLabel={inCart ? t('cartItems', 'Cart Items') : t('savedItems', 'Saved Items')}
-          />
-        )}
-      </div>
+      <BoxList
+        listName={inCart ? t('cartItems', 'Cart Items') : t('savedItems', 'Saved Items')}
+        cards={items.map((item) => itemCard(item, inCart))}
+        columns={columns}
+        headerButton={
+          inCart
+            ? { label: t('saveAll', 'Save All'), onPressed: () => void saveAll() }
+            : {
+                label: t('clearAll', 'Clear All'),
+                onPressed: () => void itemRequest('/cart/clear-saved', {}, 'clearSavedFailed'),
+              }
+        }
+        showAll={{
+          label: t('showAll', 'Show All'),
+          value: showAll,
+          onChanged: (on) => {
+            (inCart ? setShowAllCart : setShowAllSaved)(on);
+            if (!on) setPage(1);
+          },
+        }}
+        paging={
+          showAll
+            ? null
+            : {
+                page: shownPage,
+                pages,
+                total: list.length,
+                pageLabel: `${t('page', 'Page')} ${digits(shownPage)} ${t('of', 'of')} ${digits(pages)}`,
+                onPage: setPage,
+                previousLabel: common('previous', 'Previous'),
+                nextLabel: common('next', 'Next'),
+                totalsLabel: t('totalItems', 'Total'),
+              }
+        }
+      />
     );
   };
 
@@ -817,7 +800,7 @@ export default function PrizeBoxPage() {
   const excludedKnown = status.exceptionIds.length > 0;
   const getEnabled = position.allowed && !checkingOut && !excludedKnown && !empty;
   const summary = (
-    <Panel key="summary" title={t('checkoutSummary', 'Checkout Summary')}>
+    <BoxPanel margin key="summary" title={t('checkoutSummary', 'Checkout Summary')}>
       <div className={styles.summary} style={{ color: cssColor(extension.cardTextColor) }}>
         <div className={styles.valueRow}>
           <TvlIcon icon={ICONS.coin} size={16} />
@@ -917,43 +900,30 @@ export default function PrizeBoxPage() {
           />
         </div>
       </div>
-    </Panel>
+    </BoxPanel>
   );
 
   const cartPanel = (w: number) => (
-    <Panel key="cart" title={t('cartItems', 'Cart Items')}>
+    <BoxPanel margin key="cart" title={t('cartItems', 'Cart Items')}>
       {listContent(true, w)}
-    </Panel>
+    </BoxPanel>
   );
   const savedPanel = (w: number) => (
-    <Panel key="saved" title={t('savedItems', 'Saved Items')}>
+    <BoxPanel margin key="saved" title={t('savedItems', 'Saved Items')}>
       {listContent(false, w)}
-    </Panel>
+    </BoxPanel>
   );
   const tabs = (
-    <Panel key="tabs" title={t('cartSummary', 'Prize Box')}>
-      <div role="tablist" className={styles.tabs}>
-        {(['cart', 'saved'] as const).map((k) => (
-          <button
-            key={k}
-            type="button"
-            role="tab"
-            aria-selected={tab === k}
-            className={styles.tab}
-            style={{
-              color: cssColor(tab === k ? extension.cardTextColor : extension.cardTitleForegroundColor),
-              borderColor: tab === k ? cssColor(extension.popupButtonTextColor) : 'transparent',
-            }}
-            onClick={() => setTab(k)}
-          >
-            {k === 'cart' ? t('cartItems', 'Cart Items') : t('savedItems', 'Saved Items')}
-          </button>
-        ))}
-      </div>
-      <div role="tabpanel" className={styles.tabPanel} style={{ minHeight: Math.max(460, 0.62 * window.innerHeight) }}>
-        {listContent(tab === 'cart', width - 64)}
-      </div>
-    </Panel>
+    <BoxTabs
+      key="tabs"
+      margin
+      title={t('cartSummary', 'Prize Box')}
+      tab={tab}
+      onTab={setTab}
+      labels={{ cart: t('cartItems', 'Cart Items'), saved: t('savedItems', 'Saved Items') }}
+    >
+      {listContent(tab === 'cart', width - 64)}
+    </BoxTabs>
   );
 
   const actions = [
@@ -976,23 +946,15 @@ export default function PrizeBoxPage() {
   ];
 
   const waiting = (
-    <div className={styles.waiting} aria-busy={!loadFailed}>
-      {loadFailed ? (
-        <div className={styles.retry}>
-          <p>{t('loadingCartFailed', PRIZE_BOX_MESSAGES.loadingCartFailed!)}</p>
-          <TvlButton
-            label={common('tryAgain', 'Try again')}
-            variant={ButtonVariant.pageSection}
-            onPressed={() => {
-              setLoadFailed(false);
-              void firstLoad();
-            }}
-          />
-        </div>
-      ) : (
-        <AnimatedPlusSign size={100} thickness={20} period={700} />
-      )}
-    </div>
+    <BoxWaiting
+      failed={loadFailed}
+      failedText={t('loadingCartFailed', PRIZE_BOX_MESSAGES.loadingCartFailed!)}
+      retryLabel={common('tryAgain', 'Try again')}
+      onRetry={() => {
+        setLoadFailed(false);
+        void firstLoad();
+      }}
+    />
   );
 
   const body =
@@ -1060,89 +1022,6 @@ export default function PrizeBoxPage() {
       chromeConfig={{ title: bundle === null ? 'Prize Box' : t('title', 'Prize Box'), showBack: true }}
       extras={{ leadingSlots: [], actionSlots: bundle === null ? [] : actions }}
       body={body}
-    />
-  );
-}
-
-/** A panel card of the prize box: margin 8, radius 12. */
-function Panel({ title, children }: { title: string; children: ReactNode }) {
-  return <TvlPanelCard title={title} margin={{ left: 8, top: 8, right: 8, bottom: 8 }} radius={12} child={children} />;
-}
-
-interface AddressChooserProps {
-  readonly bundle: Record<string, unknown> | null;
-  readonly addresses: readonly JsonMap[];
-  readonly initial: JsonMap | null;
-  readonly languageCode: string;
-  readonly canGet: boolean;
-  readonly onChoose: (address: JsonMap) => void;
-  readonly onCancel: () => void;
-  readonly onGet: () => void;
-}
-
-/** The delivery address dialog: one radio entry per address; "Get Now" once one is chosen. */
-function AddressChooser({
-  bundle,
-  addresses,
-  initial,
-  languageCode,
-  canGet,
-  onChoose,
-  onCancel,
-  onGet,
-}: AddressChooserProps) {
-  const [chosen, setChosen] = useState<JsonMap | null>(initial);
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const line = (label: string, value: unknown) => (
-    <span>
-      {label}: {value === undefined || value === null ? '' : textOf(value)}
-    </span>
-  );
-  return (
-    <ThemedAlertDialog
-      title={t('selectAddress', 'Select a Delivery Address')}
-      maxWidth={600}
-      content={
-        <div className={styles.addresses}>
-          {addresses.map((a, i) => (
-            <ThemedRadioListTile<JsonMap>
-              key={addressIdOf(a) ?? i}
-              value={a}
-              groupValue={chosen ?? undefined}
-              variant={ButtonVariant.popup}
-              onChanged={(v) => {
-                setChosen(v);
-                onChoose(v);
-              }}
-              title={
-                <span className={styles.addressLines}>
-                  {line(t('addressLabel', 'Address'), a.address)}
-                  {line(t('landmarkLabel', 'Landmark'), a.landmark)}
-                  {line(t('areaLabel', 'Area'), a.area)}
-                  {line(t('pincodeLabel', 'Pincode'), a.pincode)}
-                  {line(t('districtLabel', 'District'), a.district)}
-                  {line(t('stateLabel', 'State'), a.state)}
-                  {line(t('countryLabel', 'Country'), a.country)}
-                  {'description' in a &&
-                    line(t('descriptionLabel', 'Description'), localizedField(a, 'description', languageCode))}
-                </span>
-              }
-            />
-          ))}
-        </div>
-      }
-      actions={
-        <>
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={onCancel}>
-            {bundleText(bundle, 'common', 'cancel', 'Cancel')}
-          </ThemedTextButton>
-          {chosen !== null && (
-            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={canGet ? onGet : undefined}>
-              {t('getnow', 'Get Now')}
-            </ThemedElevatedButton>
-          )}
-        </>
-      }
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, listMapStringDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { bundleText } from '@core/base/language_bundle';
@@ -13,23 +13,18 @@ import { UserProfileService } from '@features/account/account_exports';
 import { loadProductCategoryMaster } from '@features/prizes/prizes_exports_category_master';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { panelGridCell, TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
-import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
-import { TvlPagination, TvlPaginationLayout } from '@ui/chrome/tvl_pagination';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { EdgeFadedNetworkImage } from '@ui/theme/edge_faded_network_image';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
-import { ThemedRadioListTile } from '@ui/theme/themed_selection_controls';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
-import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import {
   addressIdentity,
   cannotCheckoutText,
@@ -50,7 +45,15 @@ import {
   type SponsorProduct,
 } from './sponsor_rules';
 import { logException, sponsorText } from './sponsor_texts';
-import { prizeBoxStyles as styles } from '@features/prizes/prizes_exports_box';
+import {
+  AddressChooser,
+  BoxEmpty,
+  BoxList,
+  BoxPanel,
+  BoxTabs,
+  BoxWaiting,
+  prizeBoxStyles as styles,
+} from '@features/prizes/prizes_exports_box';
 
 const SECTION = 'sponsorPrizeBoxPage';
 const TICK_MS = 10_000;
@@ -402,8 +405,13 @@ export default function SponsorPrizeBoxPage() {
         <AddressChooser
           addresses={addresses.current}
           initial={matchingAddress(selectedAddress.current, addresses.current)}
-          languageCode={languageCode}
-          busy={() => checkingOutRef.current}
+          text={tt}
+          title={tt('selectAddress', 'Select Sponsor Address')}
+          cancelText={sponsorText('common', 'cancel', 'Cancel')}
+          plainCancel={false}
+          idOf={addressIdentity}
+          descriptionOf={(a) => localizedText(a, 'description', languageCode)}
+          canGet={() => !checkingOutRef.current}
           onChoose={(a) => (selectedAddress.current = a)}
           onCancel={() => close(false)}
           onGet={() => close(true)}
@@ -549,9 +557,10 @@ export default function SponsorPrizeBoxPage() {
     const listName = inCart ? t('cartItems', 'Cart Items') : t('savedItems', 'Saved Items');
     if (list.length === 0) {
       return (
-        <p className={styles.empty} style={{ color: cssColor(extension.cardTextColor) }}>
-          {inCart ? t('noCartItems', 'No cart items.') : t('noSavedItems', 'No saved items.')}
-        </p>
+        <BoxEmpty
+          text={inCart ? t('noCartItems', 'No cart items.') : t('noSavedItems', 'No saved items.')}
+          textColor={extension.cardTextColor}
+        />
       );
     }
     const items = pageEntries(list, page, showAll);
@@ -559,65 +568,47 @@ export default function SponsorPrizeBoxPage() {
     const { columns } = itemGridColumns(panelWidth);
     const setPage = inCart ? setCartPage : setSavedPage;
     return (
-      <div>
-        <div className={styles.header}>
-          {inCart ? (
-            <TvlButton
-              label={t('saveAllButton', 'Save All')}
-              type={TvlButtonType.secondary}
-              variant={ButtonVariant.pageSection}
-              onPressed={() => void saveAll()}
-            />
-          ) : (
-            <TvlButton
-              label={t('clearAllButton', 'Clear All')}
-              type={TvlButtonType.secondary}
-              variant={ButtonVariant.pageSection}
-              onPressed={() => void itemRequest('/sponsor-cart/clear-saved', {}, 'clearSavedFailed')}
-            />
-          )}
-          <span className={styles.showAll}>
-            {t('showAll', 'Show All')}
-            <TvlSwitch
-              value={showAll}
-              variant={ButtonVariant.pageSection}
-              width={52}
-              height={30}
-              semanticLabel={`${t('showAll', 'Show All')} ${listName}`}
-              onChanged={(on) => {
-                (inCart ? setShowAllCart : setShowAllSaved)(on);
-                if (!on) setPage(1);
-              }}
-            />
-          </span>
-        </div>
-        <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-          {items.map((item, i) => itemCard(item, inCart, i))}
-        </div>
-        {!showAll && (
-          <TvlPagination
-            currentPage={page}
-            totalPages={pages}
-            totalResults={list.length}
-            pageLabel={`${common('page', 'Page')} ${digits(page)} ${common('of', 'of')} ${digits(pages)}`}
-            onPrevious={() => setPage(page - 1)}
-            onNext={() => setPage(page + 1)}
-            previousLabel={common('previous', 'Previous')}
-            nextLabel={common('next', 'Next')}
-            totalsLabel={t('totalItems', 'Total')}
-            variant={ButtonVariant.pageSection}
-            layout={TvlPaginationLayout.inline}
-            overlayTray={false}
-            navigationLabel={listName}
-          />
-        )}
-      </div>
+      <BoxList
+        listName={listName}
+        cards={items.map((item, i) => itemCard(item, inCart, i))}
+        columns={columns}
+        headerButton={
+          inCart
+            ? { label: t('saveAllButton', 'Save All'), onPressed: () => void saveAll() }
+            : {
+                label: t('clearAllButton', 'Clear All'),
+                onPressed: () => void itemRequest('/sponsor-cart/clear-saved', {}, 'clearSavedFailed'),
+              }
+        }
+        showAll={{
+          label: t('showAll', 'Show All'),
+          value: showAll,
+          onChanged: (on) => {
+            (inCart ? setShowAllCart : setShowAllSaved)(on);
+            if (!on) setPage(1);
+          },
+        }}
+        paging={
+          showAll
+            ? null
+            : {
+                page,
+                pages,
+                total: list.length,
+                pageLabel: `${common('page', 'Page')} ${digits(page)} ${common('of', 'of')} ${digits(pages)}`,
+                onPage: setPage,
+                previousLabel: common('previous', 'Previous'),
+                nextLabel: common('next', 'Next'),
+                totalsLabel: t('totalItems', 'Total'),
+              }
+        }
+      />
     );
   };
 
   const canStart = !checkingOut && cart.length > 0;
   const summary = (
-    <Panel key="summary" title={t('checkoutSummary', 'Checkout Summary')}>
+    <BoxPanel key="summary" title={t('checkoutSummary', 'Checkout Summary')}>
       <div className={styles.summary} style={{ color: cssColor(extension.cardTextColor) }}>
         <div className={styles.valueRow}>
           <TvlIcon icon={ICONS.coin} size={16} />
@@ -647,43 +638,29 @@ export default function SponsorPrizeBoxPage() {
           />
         </div>
       </div>
-    </Panel>
+    </BoxPanel>
   );
 
   const cartPanel = (w: number) => (
-    <Panel key="cart" title={t('cartItems', 'Cart Items')}>
+    <BoxPanel key="cart" title={t('cartItems', 'Cart Items')}>
       {listContent(true, w)}
-    </Panel>
+    </BoxPanel>
   );
   const savedPanel = (w: number) => (
-    <Panel key="saved" title={t('savedItems', 'Saved Items')}>
+    <BoxPanel key="saved" title={t('savedItems', 'Saved Items')}>
       {listContent(false, w)}
-    </Panel>
+    </BoxPanel>
   );
   const tabs = (
-    <Panel key="tabs" title={t('cartSummary', 'Sponsor Prize Box')}>
-      <div role="tablist" className={styles.tabs}>
-        {(['cart', 'saved'] as const).map((k) => (
-          <button
-            key={k}
-            type="button"
-            role="tab"
-            aria-selected={tab === k}
-            className={styles.tab}
-            style={{
-              color: cssColor(tab === k ? extension.cardTextColor : extension.cardTitleForegroundColor),
-              borderColor: tab === k ? cssColor(extension.popupButtonTextColor) : 'transparent',
-            }}
-            onClick={() => setTab(k)}
-          >
-            {k === 'cart' ? t('cartItems', 'Cart Items') : t('savedItems', 'Saved Items')}
-          </button>
-        ))}
-      </div>
-      <div role="tabpanel" className={styles.tabPanel} style={{ minHeight: Math.max(460, 0.62 * window.innerHeight) }}>
-        {listContent(tab === 'cart', width - 64)}
-      </div>
-    </Panel>
+    <BoxTabs
+      key="tabs"
+      title={t('cartSummary', 'Sponsor Prize Box')}
+      tab={tab}
+      onTab={setTab}
+      labels={{ cart: t('cartItems', 'Cart Items'), saved: t('savedItems', 'Saved Items') }}
+    >
+      {listContent(tab === 'cart', width - 64)}
+    </BoxTabs>
   );
 
   const actions = [
@@ -712,23 +689,15 @@ export default function SponsorPrizeBoxPage() {
   ];
 
   const waiting = (
-    <div className={styles.waiting} aria-busy={!loadFailed}>
-      {loadFailed ? (
-        <div className={styles.retry}>
-          <p>{sponsorText(SECTION, 'loadingCartFailed', 'loadingCartFailed')}</p>
-          <TvlButton
-            label={common('retry', 'Retry')}
-            variant={ButtonVariant.pageSection}
-            onPressed={() => {
-              setLoadFailed(false);
-              void firstLoad();
-            }}
-          />
-        </div>
-      ) : (
-        <AnimatedPlusSign size={100} thickness={20} period={700} />
-      )}
-    </div>
+    <BoxWaiting
+      failed={loadFailed}
+      failedText={sponsorText(SECTION, 'loadingCartFailed', 'loadingCartFailed')}
+      retryLabel={common('retry', 'Retry')}
+      onRetry={() => {
+        setLoadFailed(false);
+        void firstLoad();
+      }}
+    />
   );
 
   const body =
@@ -797,78 +766,6 @@ export default function SponsorPrizeBoxPage() {
       chromeConfig={{ title: t('title', 'Sponsor Prize Box'), showBack: true }}
       extras={{ leadingSlots: [], actionSlots: bundle === null ? [] : actions }}
       body={body}
-    />
-  );
-}
-
-/** A panel card of the prize box: radius 12. */
-function Panel({ title, children }: { title: string; children: ReactNode }) {
-  return <TvlPanelCard title={title} radius={12} child={children} />;
-}
-
-interface AddressChooserProps {
-  readonly addresses: readonly JsonMap[];
-  readonly initial: JsonMap | null;
-  readonly languageCode: string;
-  readonly busy: () => boolean;
-  readonly onChoose: (address: JsonMap) => void;
-  readonly onCancel: () => void;
-  readonly onGet: () => void;
-}
-
-/** The delivery address dialog: one radio entry per address; "Get Now" once one is chosen. */
-function AddressChooser({ addresses, initial, languageCode, busy, onChoose, onCancel, onGet }: AddressChooserProps) {
-  const [chosen, setChosen] = useState<JsonMap | null>(initial);
-  const line = (label: string, value: unknown) => (
-    <span>
-      {label}: {textOf(value)}
-    </span>
-  );
-  return (
-    <ThemedAlertDialog
-      title={tt('selectAddress', 'Select Sponsor Address')}
-      maxWidth={600}
-      content={
-        <div className={styles.addresses}>
-          {addresses.map((a, i) => (
-            <ThemedRadioListTile<JsonMap>
-              key={addressIdentity(a) ?? `i-${i}`}
-              value={a}
-              groupValue={chosen ?? undefined}
-              variant={ButtonVariant.popup}
-              onChanged={(v) => {
-                setChosen(v);
-                onChoose(v);
-              }}
-              title={
-                <span className={styles.addressLines}>
-                  {line(tt('addressLabel', 'Address'), a.address)}
-                  {line(tt('landmarkLabel', 'Landmark'), a.landmark)}
-                  {line(tt('areaLabel', 'Area'), a.area)}
-                  {line(tt('pincodeLabel', 'Pincode'), a.pincode)}
-                  {line(tt('districtLabel', 'District'), a.district)}
-                  {line(tt('stateLabel', 'State'), a.state)}
-                  {line(tt('countryLabel', 'Country'), a.country)}
-                  {'description' in a &&
-                    line(tt('descriptionLabel', 'Description'), localizedText(a, 'description', languageCode))}
-                </span>
-              }
-            />
-          ))}
-        </div>
-      }
-      actions={
-        <>
-          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={onCancel}>
-            {sponsorText('common', 'cancel', 'Cancel')}
-          </ThemedElevatedButton>
-          {chosen !== null && (
-            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={busy() ? undefined : onGet}>
-              {tt('getnow', 'Get Now')}
-            </ThemedElevatedButton>
-          )}
-        </>
-      }
     />
   );
 }
