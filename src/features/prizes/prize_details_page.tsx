@@ -20,7 +20,6 @@ import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { EdgeFadedNetworkImage } from '@ui/theme/edge_faded_network_image';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
@@ -28,7 +27,6 @@ import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
-import { TvlImagePreviewDialog } from '@ui/widgets/tvl_image_preview_dialog';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { SponsorLogoWidget } from '@ui/widgets/sponsor_logo_widget';
 import { ICONS, RatingStars } from './prize_card';
@@ -36,6 +34,7 @@ import { logException, showPrizesMessage } from './prizes_dialogs';
 import { finiteDoubleOf, localizedField, roundHalfAway, safeImageUrls, wholeNumberOf, textOf } from './prize_rules';
 import { loadProductCategoryMaster } from './product_category_master';
 import { sponsorEntriesOf, type SponsorEntry, type SponsorSort } from './sponsor_panel_rules';
+import { DetailPictures } from './product_pictures';
 import styles from './prize_details_page.module.css';
 
 const SECTION = 'prizeDetailsPage';
@@ -489,48 +488,19 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
       images.length === 0 ? (
         <p>{t('noImages', 'No images available')}</p>
       ) : (
-        <div>
-          <button
-            type="button"
-            className={styles.main}
-            aria-label={t('imagesTitle', 'Images')}
-            onClick={() =>
-              void TvlDialogCoordinator.I.showManagedDialog<void>(
-                (close) => (
-                  <TvlImagePreviewDialog
-                    fullScreen
-                    imageUrl={images[shownIndex] ?? ''}
-                    closeLabel={common('close', 'Close')}
-                    onClose={() => close()}
-                  />
-                ),
-                { priority: TvlOverlayPriority.page, debugLabel: 'full-screen-image-dialog' },
-              ).catch(logException)
-            }
-          >
-            <EdgeFadedNetworkImage
-              key={`${shownIndex}-${images[shownIndex] ?? ''}`}
-              url={images[shownIndex]}
-              height={300}
-              errorView={<span>{t('imageLoadError', 'Failed to load image')}</span>}
-            />
-          </button>
-          <div className={styles.thumbs}>
-            {images.map((url, i) => (
-              <button
-                type="button"
-                key={i}
-                className={styles.thumb}
-                aria-label={`${t('imagesTitle', 'Images')} ${i + 1}`}
-                aria-pressed={i === shownIndex}
-                style={{ borderColor: i === shownIndex ? cssColor(extension.cardTextColor) : 'transparent' }}
-                onClick={() => setSelected(i)}
-              >
-                <EdgeFadedNetworkImage url={url} width={60} height={60} />
-              </button>
-            ))}
-          </div>
-        </div>
+        <DetailPictures
+          urls={images}
+          shown={shownIndex}
+          onSelect={setSelected}
+          classes={styles}
+          mainLabel={t('imagesTitle', 'Images')}
+          thumbLabel={(i) => `${t('imagesTitle', 'Images')} ${i + 1}`}
+          mainKey={`${shownIndex}-${images[shownIndex] ?? ''}`}
+          closeLabel={common('close', 'Close')}
+          mainError={<span>{t('imageLoadError', 'Failed to load image')}</span>}
+          chosenColor={extension.cardTextColor}
+          onError={logException}
+        />
       ),
     );
     const mainCard = card(

@@ -1,7 +1,7 @@
 import type { ReactNode, RefObject } from 'react';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { EdgeFadedNetworkImage } from '@ui/theme/edge_faded_network_image';
+import { EdgeFadedNetworkImage, type EdgeFadedNetworkImageProps } from '@ui/theme/edge_faded_network_image';
 import { type Argb, cssColor } from '@ui/theme/named_colors';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -203,6 +203,79 @@ export function openPicturePopup(o: PicturePopupOptions): void {
     ),
     { priority: TvlOverlayPriority.page, debugLabel: o.debugLabel },
   ).catch(o.onError);
+}
+
+type FadeProps = Pick<EdgeFadedNetworkImageProps, 'fadeFraction' | 'minFade' | 'maxFade'>;
+
+export interface DetailPicturesProps {
+  readonly urls: readonly string[];
+  readonly shown: number;
+  readonly onSelect: (index: number) => void;
+  readonly classes: { readonly main?: string; readonly thumbs?: string; readonly thumb?: string };
+  readonly mainLabel: string;
+  readonly thumbLabel: (index: number) => string;
+  readonly mainKey: string;
+  readonly closeLabel: string;
+  /** What a picture that fails to load shows, large and in the full-screen view. */
+  readonly mainError: ReactNode;
+  readonly previewError?: ReactNode;
+  readonly thumbError?: ReactNode;
+  readonly mainFade?: FadeProps;
+  readonly thumbFade?: FadeProps;
+  /** The colour that frames the chosen thumbnail. */
+  readonly chosenColor: Argb;
+  readonly onError: (error: unknown) => void;
+}
+
+/** A details page's pictures: the large one opens full screen, the thumbnails below choose it. */
+export function DetailPictures(p: DetailPicturesProps) {
+  const { urls, shown } = p;
+  return (
+    <div>
+      <button
+        type="button"
+        className={p.classes.main}
+        aria-label={p.mainLabel}
+        onClick={() =>
+          void TvlDialogCoordinator.I.showManagedDialog<void>(
+            (close) => (
+              <TvlImagePreviewDialog
+                fullScreen
+                imageUrl={urls[shown] ?? ''}
+                closeLabel={p.closeLabel}
+                {...(p.previewError === undefined ? {} : { errorView: p.previewError })}
+                onClose={() => close()}
+              />
+            ),
+            { priority: TvlOverlayPriority.page, debugLabel: 'full-screen-image-dialog' },
+          ).catch(p.onError)
+        }
+      >
+        <EdgeFadedNetworkImage key={p.mainKey} url={urls[shown]} height={300} {...p.mainFade} errorView={p.mainError} />
+      </button>
+      <div className={p.classes.thumbs}>
+        {urls.map((url, i) => (
+          <button
+            type="button"
+            key={i}
+            className={p.classes.thumb}
+            aria-label={p.thumbLabel(i)}
+            aria-pressed={i === shown}
+            style={{ borderColor: i === shown ? cssColor(p.chosenColor) : 'transparent' }}
+            onClick={() => p.onSelect(i)}
+          >
+            <EdgeFadedNetworkImage
+              url={url}
+              width={60}
+              height={60}
+              {...p.thumbFade}
+              {...(p.thumbError === undefined ? {} : { errorView: p.thumbError })}
+            />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
 }
 
 const radius8 = { topLeft: 8, topRight: 8, bottomLeft: 8, bottomRight: 8 };

@@ -20,14 +20,12 @@ import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { EdgeFadedNetworkImage } from '@ui/theme/edge_faded_network_image';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { TvlImagePreviewDialog } from '@ui/widgets/tvl_image_preview_dialog';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { SponsorRatingStars } from './sponsor_prize_card';
 import {
@@ -41,7 +39,11 @@ import {
   wholeNumberOf,
 } from './sponsor_rules';
 import { logException, sponsorText } from './sponsor_texts';
+import { DetailPictures } from '@features/prizes/prizes_exports_catalogue';
 import styles from './sponsor_prize_detail_page.module.css';
+
+const MAIN_FADE = { fadeFraction: 0.06, minFade: 4, maxFade: 14 };
+const THUMB_FADE = { fadeFraction: 0.06, minFade: 2, maxFade: 8 };
 
 const SECTION = 'sponsorPrizeDetailPage';
 const TICK_MS = 10_000;
@@ -355,64 +357,27 @@ export default function SponsorPrizeDetailsPage({ args }: PageProps<Record<strin
       images.length === 0 ? (
         <p>{t('noImages', 'No images available')}</p>
       ) : (
-        <div>
-          <button
-            type="button"
-            className={styles.main}
-            aria-label={`${t('imagesTitle', 'Images')} ${shownIndex + 1}`}
-            onClick={() =>
-              void TvlDialogCoordinator.I.showManagedDialog<void>(
-                (close) => (
-                  <TvlImagePreviewDialog
-                    fullScreen
-                    imageUrl={images[shownIndex] ?? ''}
-                    closeLabel={common('close', 'Close')}
-                    errorView={<span style={{ color: '#fff' }}>{t('imageLoadError', 'Failed to load image')}</span>}
-                    onClose={() => close()}
-                  />
-                ),
-                { priority: TvlOverlayPriority.page, debugLabel: 'full-screen-image-dialog' },
-              ).catch(logException)
-            }
-          >
-            <EdgeFadedNetworkImage
-              key={`sponsor-prize-detail-main-${shownIndex}-${images[shownIndex] ?? ''}`}
-              url={images[shownIndex]}
-              height={300}
-              fadeFraction={0.06}
-              minFade={4}
-              maxFade={14}
-              errorView={<span>{t('imageLoadError', 'Failed to load image')}</span>}
-            />
-          </button>
-          <div className={styles.thumbs}>
-            {images.map((url, i) => (
-              <button
-                type="button"
-                key={i}
-                className={styles.thumb}
-                aria-label={`${t('imagesTitle', 'Images')} ${i + 1}`}
-                aria-pressed={i === shownIndex}
-                style={{ borderColor: i === shownIndex ? cssColor(extension.cardTextColor) : 'transparent' }}
-                onClick={() => setSelected(i)}
-              >
-                <EdgeFadedNetworkImage
-                  url={url}
-                  width={60}
-                  height={60}
-                  fadeFraction={0.06}
-                  minFade={2}
-                  maxFade={8}
-                  errorView={
-                    <span className={styles.broken} style={{ color: cssColor(extension.cardTextColor) }}>
-                      <TvlIcon icon={0xf8b6} size={24} />
-                    </span>
-                  }
-                />
-              </button>
-            ))}
-          </div>
-        </div>
+        <DetailPictures
+          urls={images}
+          shown={shownIndex}
+          onSelect={setSelected}
+          classes={styles}
+          mainLabel={`${t('imagesTitle', 'Images')} ${shownIndex + 1}`}
+          thumbLabel={(i) => `${t('imagesTitle', 'Images')} ${i + 1}`}
+          mainKey={`sponsor-prize-detail-main-${shownIndex}-${images[shownIndex] ?? ''}`}
+          closeLabel={common('close', 'Close')}
+          mainError={<span>{t('imageLoadError', 'Failed to load image')}</span>}
+          previewError={<span style={{ color: '#fff' }}>{t('imageLoadError', 'Failed to load image')}</span>}
+          thumbError={
+            <span className={styles.broken} style={{ color: cssColor(extension.cardTextColor) }}>
+              <TvlIcon icon={0xf8b6} size={24} />
+            </span>
+          }
+          mainFade={MAIN_FADE}
+          thumbFade={THUMB_FADE}
+          chosenColor={extension.cardTextColor}
+          onError={logException}
+        />
       ),
     );
     const mainCard = card(
