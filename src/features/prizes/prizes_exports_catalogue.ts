@@ -3,3 +3,4 @@ export { default as catalogueStyles } from './prizes_page.module.css';
 // The card's stars, pictures and enlarged-picture popup.
 export { openPicturePopup, ProductPictures, RatingStars } from './product_pictures';
 export { DetailPictures } from './product_pictures';
+export { ChoiceDropdowns, type CategoryChoices } from './catalogue_filters';

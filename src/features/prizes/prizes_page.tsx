@@ -56,6 +56,7 @@ import {
   textOf,
 } from './prize_rules';
 import { loadProductCategoryMaster } from './product_category_master';
+import { ChoiceDropdowns } from './catalogue_filters';
 import styles from './prizes_page.module.css';
 
 const SECTION = 'prizesPage';
@@ -441,44 +442,18 @@ export default function PrizesPage() {
     used: t('usedCondition', 'Used'),
     refurbished: t('refurbishedCondition', 'Refurbished'),
   };
-  const subs = filters.category === null ? [] : (master?.subs[filters.category] ?? []);
   const filterWidgets = () => (
     <div className={styles.filters}>
-      <MDropdown<string>
-        value={filters.category}
-        label={t('selectCategory', 'Select Category')}
-        hint={t('selectCategory', 'Select Category')}
-        items={(master?.order ?? []).map((c) => ({ value: c, child: master?.names[c] ?? c }))}
-        onChanged={(category) =>
-          update({
-            category,
-            subcategory:
-              category !== null && (master?.subs[category] ?? []).includes(filtersRef.current.subcategory ?? '')
-                ? filtersRef.current.subcategory
-                : null,
-          })
-        }
-      />
-      <MDropdown<string>
-        value={filters.subcategory}
-        label={t('selectSubcategory', 'Select Sub-Category')}
-        hint={t('selectSubcategory', 'Select Sub-Category')}
-        items={subs.map((s) => ({ value: s, child: master?.subNames[s] ?? s }))}
-        onChanged={filters.category === null ? undefined : (subcategory) => update({ subcategory })}
-      />
-      <MDropdown<string>
-        value={filters.brand}
-        label={t('selectBrand', 'Select Brand')}
-        hint={t('selectBrand', 'Select Brand')}
-        items={brands.map((b) => ({ value: b, child: brandNames.get(b) ?? b }))}
-        onChanged={(brand) => update({ brand })}
-      />
-      <MDropdown<string>
-        value={filters.condition}
-        label={t('selectCondition', 'Select Condition')}
-        hint={t('selectCondition', 'Select Condition')}
-        items={CONDITIONS.map((c) => ({ value: c, child: conditionLabel[c] ?? c }))}
-        onChanged={(condition) => update({ condition })}
+      <ChoiceDropdowns
+        filters={filters}
+        currentSubcategory={() => filtersRef.current.subcategory}
+        master={master}
+        brands={brands}
+        brandNames={brandNames}
+        conditions={CONDITIONS}
+        conditionLabel={conditionLabel}
+        text={t}
+        update={update}
       />
       <TvlRangeSlider
         title={t('priceRangeLabel', 'Price Range')}

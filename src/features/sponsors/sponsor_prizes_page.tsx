@@ -44,6 +44,7 @@ import {
   type SponsorProduct,
 } from './sponsor_rules';
 import { blurFocus, logException, sponsorText } from './sponsor_texts';
+import { ChoiceDropdowns } from '@features/prizes/prizes_exports_catalogue';
 import { catalogueStyles as styles } from '@features/prizes/prizes_exports_catalogue';
 
 const SECTION = 'sponsorPrizesPage';
@@ -309,7 +310,6 @@ export default function SponsorPrizesPage() {
     if (typeof given === 'string') return given;
     return a === 'sponsorprice' ? 'Sponsor Price' : a;
   };
-  const subs = filters.category === null ? [] : (master?.subs[filters.category] ?? []);
   const filterWidgets = () => (
     <div className={styles.filters}>
       <TvlTextField
@@ -335,41 +335,16 @@ export default function SponsorPrizesPage() {
           )
         }
       />
-      <MDropdown<string>
-        value={filters.category}
-        label={t('selectCategory', 'Select Category')}
-        hint={t('selectCategory', 'Select Category')}
-        items={(master?.order ?? []).map((c) => ({ value: c, child: master?.names[c] ?? c }))}
-        onChanged={(category) =>
-          update({
-            category,
-            subcategory:
-              category !== null && (master?.subs[category] ?? []).includes(filtersRef.current.subcategory ?? '')
-                ? filtersRef.current.subcategory
-                : null,
-          })
-        }
-      />
-      <MDropdown<string>
-        value={filters.subcategory}
-        label={t('selectSubcategory', 'Select Sub-Category')}
-        hint={t('selectSubcategory', 'Select Sub-Category')}
-        items={subs.map((s) => ({ value: s, child: master?.subNames[s] ?? s }))}
-        onChanged={filters.category === null ? undefined : (subcategory) => update({ subcategory })}
-      />
-      <MDropdown<string>
-        value={filters.brand}
-        label={t('selectBrand', 'Select Brand')}
-        hint={t('selectBrand', 'Select Brand')}
-        items={brands.map((b) => ({ value: b, child: brandNames.get(b) ?? b }))}
-        onChanged={(brand) => update({ brand })}
-      />
-      <MDropdown<string>
-        value={filters.condition}
-        label={t('selectCondition', 'Select Condition')}
-        hint={t('selectCondition', 'Select Condition')}
-        items={CONDITIONS.map((c) => ({ value: c, child: conditionLabel[c] ?? c }))}
-        onChanged={(condition) => update({ condition })}
+      <ChoiceDropdowns
+        filters={filters}
+        currentSubcategory={() => filtersRef.current.subcategory}
+        master={master}
+        brands={brands}
+        brandNames={brandNames}
+        conditions={CONDITIONS}
+        conditionLabel={conditionLabel}
+        text={t}
+        update={update}
       />
       <TvlRangeSlider
         title={t('sponsorPriceRangeLabel', 'Sponsor Price Range')}
