@@ -44,14 +44,19 @@ export function ChoiceDropdowns(p: ChoiceDropdownsProps) {
         label={t('selectCategory', 'Select Category')}
         hint={t('selectCategory', 'Select Category')}
         items={(master?.order ?? []).map((c) => ({ value: c, child: master?.names[c] ?? c }))}
-        onChanged={(category) =>
-          update({
-            category,
-            subcategory:
-              category !== null && (master?.subs[category] ?? []).includes(p.currentSubcategory() ?? '')
-                ? p.currentSubcategory()
-                : null,
-          })
+        // Until the categories have come there is nothing to choose: the dropdown shows as off
+        // instead of ignoring a tap.
+        onChanged={
+          master === null
+            ? undefined
+            : (category) =>
+                update({
+                  category,
+                  subcategory:
+                    category !== null && master.subs[category]?.includes(p.currentSubcategory() ?? '') === true
+                      ? p.currentSubcategory()
+                      : null,
+                })
         }
       />
       <MDropdown<string>
