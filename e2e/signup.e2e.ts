@@ -123,23 +123,29 @@ test('a new user signs up with a mailed code, configures the session, reaches th
   await typeCode(page, code);
   await expect(page.getByRole('dialog').getByText('Success')).toBeVisible();
   await expect(page).toHaveURL(/\/session_config$/, { timeout: 15_000 });
+  // A new account owes the onboarding questionnaire on this device. The stand-in serves none yet
+  // and counts the account as onboarded: the questionnaire page asks for it and, finding none,
+  // goes on to the dashboard at once (too soon for its address to be seen on a busy machine).
+  const questionnaire = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/onboarding/current');
   await page
     .getByRole('button', { name: /continue/i })
     .first()
     .click();
-  // A new account owes the onboarding questionnaire on this device. The stand-in serves none yet
-  // and counts the account as onboarded, so the next start asks it and opens the dashboard.
-  await expect(page).toHaveURL(/\/onboarding(\?|$)/, { timeout: 15_000 });
+  await questionnaire;
+  await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
+  // The first entry on the device offers the how-to-play guide, once.
+  await page.getByRole('dialog', { name: 'Play, win, earn credits' }).getByRole('button', { name: 'Skip' }).click();
+  // The next start asks the server too, and opens the dashboard without the guide.
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
+  await expect(page.getByRole('banner').getByRole('button', { name: 'Quick Settings' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Play, win, earn credits' })).toHaveCount(0);
 
   // The new user is the one signed in.
   const stored = await page.evaluate(() => localStorage.getItem('tvl.email'));
   expect(stored).toContain(email);
 
-  // Signed out, the new account signs in again by its password on the login screen. A new
-  // account's dashboard first offers its how-to-play guide.
-  await page.getByRole('dialog', { name: 'Play, win, earn credits' }).getByRole('button', { name: 'Skip' }).click();
+  // Signed out, the new account signs in again by its password on the login screen.
   await page.getByRole('banner').getByRole('button', { name: 'Quick Settings' }).click();
   await page.getByRole('dialog', { name: 'Quick Settings' }).getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('button', { name: 'Logout Now !' }).click();
