@@ -42,6 +42,27 @@ export function fittedLabelSize(label: string, size: number, tileWidth: number |
   return Math.max(10, Math.min(size, Math.floor(fits)));
 }
 
+/**
+ * How many lines a tile label takes, wrapped at its words within `width` px at `fontSize` px, at
+ * least 2 (the room every tile keeps) and at most `maxLines` (where the tile clamps it).
+ */
+export function tileLabelLines(label: string, fontSize: number, width: number, maxLines = 3): number {
+  const perLine = Math.max(1, Math.floor(width / (fontSize * GLYPH_EM)));
+  let lines = 0;
+  let used = 0;
+  for (const word of label.split(/\s+/).filter((w) => w !== '')) {
+    const length = Array.from(word).length;
+    if (used > 0 && used + 1 + length <= perLine) {
+      used += 1 + length;
+      continue;
+    }
+    // A new line, or more than one for a word longer than a line.
+    lines += Math.ceil(length / perLine);
+    used = length % perLine || perLine;
+  }
+  return Math.max(2, Math.min(maxLines, lines));
+}
+
 export const TILE_RADIUS = 15;
 
 /** The choice tile of the selection screens: the theme's tile art, tint, edge glow, an occasional shimmer. */

@@ -15,7 +15,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelScaffold } from '@ui/chrome/panel_page';
-import { TvlDashboardShimmerLimiter, TvlSelectorTile } from '@ui/chrome/tvl_selector_tile';
+import { TvlDashboardShimmerLimiter, TvlSelectorTile, tileLabelLines } from '@ui/chrome/tvl_selector_tile';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { scalarText } from '@ui/routing/route_arg_readers';
@@ -46,7 +46,6 @@ import {
   performanceBasedLevel,
   profileLevelOf,
   fittedArtworkSide,
-  tileLabelLines,
   selectionArtworkSide,
   selectionResult,
   serverRecommendedLevel,

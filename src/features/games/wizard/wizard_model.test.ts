@@ -3,7 +3,6 @@ import {
   BACK_STEP,
   computeRecommendedLevel,
   fittedArtworkSide,
-  tileLabelLines,
   gridColumns,
   gridGeometry,
   hintLabelForReason,
@@ -17,6 +16,7 @@ import {
   wizardQuestionText,
   type WizardStep,
 } from './wizard_model';
+import { tileLabelLines } from '@ui/chrome/tvl_selector_tile';
 
 const none = { category: null, subject: null, educationLevel: null };
 

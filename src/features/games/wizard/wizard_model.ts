@@ -219,30 +219,6 @@ export function selectionArtworkSide(sizeHint: number | null): number {
   return Math.min(136, Math.max(48, 0.676 * (sizeHint ?? 200)));
 }
 
-/** A bold glyph of the tile label is at most about this wide, in em, in the fonts it falls back to. */
-const LABEL_GLYPH_EM = 0.7;
-
-/**
- * How many lines a tile label takes, wrapped at its words within `width` px at `fontSize` px, at
- * least 2 (the room every tile keeps) and at most `maxLines` (where the tile clamps it).
- */
-export function tileLabelLines(label: string, fontSize: number, width: number, maxLines = 3): number {
-  const perLine = Math.max(1, Math.floor(width / (fontSize * LABEL_GLYPH_EM)));
-  let lines = 0;
-  let used = 0;
-  for (const word of label.split(/\s+/).filter((w) => w !== '')) {
-    const length = Array.from(word).length;
-    if (used > 0 && used + 1 + length <= perLine) {
-      used += 1 + length;
-      continue;
-    }
-    // A new line, or more than one for a word longer than a line.
-    lines += Math.ceil(length / perLine);
-    used = length % perLine || perLine;
-  }
-  return Math.max(2, Math.min(maxLines, lines));
-}
-
 /**
  * The artwork's side within a tile of `side` px: never so large that the label's lines (two, or as
  * many as it takes, up to three) and a hint's two, when there is one, are pushed out of the tile,
