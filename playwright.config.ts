@@ -25,7 +25,10 @@ export default defineConfig({
   outputDir: 'test-results',
   use: {
     headless: true,
-    trace: 'retain-on-failure',
+    // A trace is taken on a journey's retry only: recording one (its screenshots and DOM copies at
+    // every step) doubled the processor time of every journey, whether it failed or not. A
+    // journey that fails fails again on its retry, which keeps the trace to read.
+    trace: 'on-first-retry',
     launchOptions: { executablePath, args: chromiumArgs() },
   },
 });
