@@ -14,6 +14,14 @@ const cards = (page: Page) => page.getByTestId('game-card');
 const OPENING = { timeout: 30_000 };
 const dialog = (page: Page, text: string | RegExp) => page.getByRole('dialog').filter({ hasText: text });
 
+async function creditData(page: Page): Promise<Record<string, number>> {
+  const body = await page.evaluate(async () => {
+    const probe = (window as unknown as { __tvlE2E: { request(p: string): Promise<{ body: string }> } }).__tvlE2E;
+    return (await probe.request('/creditdata')).body;
+  });
+  return JSON.parse(body) as Record<string, number>;
+}
+
 async function fault(request: APIRequestContext, spec: Record<string, unknown>): Promise<void> {
   expect((await request.post('/__admin/faults', { data: spec })).status()).toBe(201);
 }
@@ -121,9 +129,18 @@ test('Play offers only the credit types that cover the fee and opens the quiz', 
   await page.goto('/games?category=Maths&subject=Arithmetic&educationLevel=5');
   const card = cards(page).filter({ hasText: 'Dividing' });
   await expect(card).toBeVisible(OPENING);
+  // The worker's earlier journeys may have bought credits: the offer follows the wallet as it is.
+  const wallet = await creditData(page);
+  const covering = Object.entries(wallet).filter(([key, value]) => /^available_\w+_credits$/.test(key) && value >= 40);
+  expect(wallet.available_earned_credits).toBeGreaterThanOrEqual(40);
   await card.getByRole('button', { name: 'Play', exact: true }).click();
   const play = dialog(page, 'Select Credit Type');
-  await expect(play.getByTestId('credit-type-buttons').getByRole('button')).toHaveText(['40 Earned Credits']);
+  const offered = play.getByTestId('credit-type-buttons').getByRole('button');
+  await expect(offered).toHaveCount(covering.length);
+  await expect(offered.filter({ hasText: '40 Earned Credits' })).toHaveCount(1);
+  await expect(offered.filter({ hasText: '40 Purchased Credits' })).toHaveCount(
+    (wallet.available_purchased_credits ?? 0) >= 40 ? 1 : 0,
+  );
   await play.getByRole('button', { name: '40 Earned Credits' }).click();
   await expect(page).toHaveURL(/\/game_loader\?.*creditType=earned/);
   await expect(page.getByTestId('quiz-question')).toContainText('Dividing');
