@@ -173,7 +173,17 @@ test('a verification lost to a server fault is tried again with the same payment
   const before = await purchasedAvailable(page);
   await chooseCredits(page, 500);
   await toCheckout(page);
-  await toGateway(page);
+  // Until the gateway's order is made (its fees are read first), the pay button waits for it: a
+  // tap there would only be told "Order not ready".
+  await request.post('/__admin/faults', { data: { pattern: '/api/razorpay/fees-config', latencyMs: 5000, times: 1 } });
+  await page.getByRole('button', { name: /Razorpay \(≈ 2\.36%\)/ }).click();
+  await page.getByRole('button', { name: 'Pay with Razor' }).click();
+  await expect(page).toHaveURL(/\/checkout_razorpay\?/);
+  await expect(page.getByTestId('gateway-amount')).toBeVisible();
+  const waiting = page.getByTestId('gateway-amount').locator('xpath=..').getByRole('button');
+  expect(await waiting.innerText()).toBe('Loading');
+  await expect(waiting).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Pay with Razorpay' })).toBeEnabled();
   await request.post('/__admin/faults', { data: { pattern: '/api/razorpay/verify', status: 503, times: 1 } });
   await page.getByRole('button', { name: 'Pay with Razorpay' }).click();
   await sheet(page).getByRole('button', { name: 'Pay', exact: true }).click();

@@ -71,7 +71,9 @@ export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpa
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
-  const [loading, setLoading] = useState(false);
+  // The order is being made from the opening: the pay button waits for it instead of answering a
+  // tap with "Order not ready".
+  const [loading, setLoading] = useState(true);
   const [fees, setFees] = useState<GatewayFees>(DEFAULT_FEES);
   const order = useRef<{ id: string | null; key: string | null }>({ id: null, key: null });
   const payer = useRef<{ name: string | null; email: string | null }>({ name: null, email: null });
@@ -246,6 +248,7 @@ export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpa
         await createOrder();
       } catch (error) {
         logException(error);
+        if (shown.current) setLoading(false);
         showMessage(tNow('razorpayStartFailed', 'Failed to start Razorpay checkout. Please try again.'), true);
       }
     })();
