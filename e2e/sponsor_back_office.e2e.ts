@@ -124,7 +124,9 @@ test('a sponsor creates a message with a picture, submits it, and deletes one af
   await confirm(page);
   await expect(edit.getByText('Approval: SUBMITTED')).toBeVisible();
   await expect(edit.getByRole('button', { name: 'Submit for approval' })).toBeDisabled();
+  // Close is greyed out until the list has reloaded after the submit; a press then closes the popup.
   await edit.getByRole('button', { name: 'Close' }).click();
+  await expect(edit).toHaveCount(0);
   const card = cards.filter({ hasText: title });
   await expect(card.getByText('Approval: SUBMITTED')).toBeVisible();
 

@@ -223,6 +223,23 @@ describe('themed dialogs', () => {
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
   });
 
+  it.each([
+    ['portrait', 390, 844],
+    ['landscape', 844, 390],
+  ])('greys out its close button while asked to, in %s, and closes once it is let go', (_layout, w, h) => {
+    setScreen(w, h);
+    const onClose = vi.fn();
+    const { rerender } = render(inTheme(<ThemedDialog title="T" content="C" onClose={onClose} closeDisabled />));
+    const button = screen.getByRole('button', { name: 'Close' });
+    expect(button).toHaveProperty('disabled', true);
+    fireEvent.click(button);
+    expect(onClose).not.toHaveBeenCalled();
+    rerender(inTheme(<ThemedDialog title="T" content="C" onClose={onClose} closeDisabled={false} />));
+    expect(screen.getByRole('button', { name: 'Close' })).toHaveProperty('disabled', false);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('stands on a dimming backdrop inside a route with a transparent barrier, and adds nothing on a low device', async () => {
     const { unmount } = render(
       <ThemedDialogRouteContext.Provider value={{ barrierColor: 'transparent', close: undefined }}>

@@ -49,6 +49,8 @@ export interface ThemedAlertDialogProps {
   readonly themeExtension?: TavolenThemeExtension;
   /** What the close button does; pops the dialog's route unless given. */
   readonly onClose?: () => void;
+  /** The close button stays in place but greyed out, taking no press (while an action runs). */
+  readonly closeDisabled?: boolean;
 }
 
 export interface ThemedDialogProps extends ThemedAlertDialogProps {

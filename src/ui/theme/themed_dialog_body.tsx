@@ -160,6 +160,7 @@ export interface TvlLandscapeDialogShellProps {
   readonly borderEndColor: Argb;
   readonly animateBorder: boolean;
   readonly onClose: (() => void) | undefined;
+  readonly closeDisabled?: boolean;
   readonly scrollable: boolean;
   readonly contentTextStyle: CSSProperties;
   readonly actionsWidth?: number;
@@ -177,6 +178,7 @@ export function TvlLandscapeDialogShell({
   borderEndColor,
   animateBorder,
   onClose,
+  closeDisabled = false,
   scrollable,
   contentTextStyle,
   actionsWidth = 220,
@@ -193,7 +195,7 @@ export function TvlLandscapeDialogShell({
       >
         <TvlPopupBodySurface decoration={decoration} blur={frosted} radius={TOP_ROUNDED} />
         <div className={styles.landscapeColumn}>
-          <TvlPopupTitleBar title={title} onClose={onClose} dialogStyle />
+          <TvlPopupTitleBar title={title} onClose={onClose} closeDisabled={closeDisabled} dialogStyle />
           <div className={styles.landscapeRow}>
             <FocusableScrollBox
               className={[styles.landscapeContent, scrollable ? styles.scroll : ''].join(' ')}
@@ -344,6 +346,7 @@ export function DialogBody({
   landscapeLayout = true,
   themeExtension,
   onClose,
+  closeDisabled = false,
   showMax = false,
   blurBackground = true,
 }: DialogBodyOptions) {
@@ -392,6 +395,7 @@ export function DialogBody({
               borderEndColor={extension.popupBorderEndColor}
               animateBorder={animationsOn}
               onClose={close}
+              closeDisabled={closeDisabled}
               scrollable={scrollable}
               contentTextStyle={{ color: textColor, fontSize: scrollable ? undefined : 16 }}
               dividerColor={cssColor(divider)}
@@ -427,7 +431,7 @@ export function DialogBody({
                       radius={ALL_ROUNDED}
                     />
                     <div className={styles.column}>
-                      <TvlPopupTitleBar title={title} onClose={close} dialogStyle />
+                      <TvlPopupTitleBar title={title} onClose={close} closeDisabled={closeDisabled} dialogStyle />
                       <FocusableScrollBox
                         className={filling ? styles.contentFill : styles.content}
                         style={{ color: textColor, fontSize: kind === 'dialog' ? 16 : undefined }}

@@ -49,6 +49,8 @@ export interface TvlPopupTitleBarProps {
   readonly title: ReactNode;
   /** Absent: no close button (a dialog only its own actions may close). */
   readonly onClose: (() => void) | undefined;
+  /** The close button is shown greyed out and takes no press. */
+  readonly closeDisabled?: boolean;
   readonly closeTooltip?: string;
   readonly leadingActions?: readonly ReactNode[];
   readonly trailingActions?: readonly ReactNode[];
@@ -60,6 +62,7 @@ export interface TvlPopupTitleBarProps {
 export function TvlPopupTitleBar({
   title,
   onClose,
+  closeDisabled = false,
   closeTooltip,
   leadingActions = [],
   trailingActions = [],
@@ -118,7 +121,7 @@ export function TvlPopupTitleBar({
             <ThemedIconButton
               icon={CLOSE_GLYPH}
               variant={ButtonVariant.popup}
-              onPressed={onClose}
+              onPressed={closeDisabled ? undefined : onClose}
               tooltip={tooltip}
               // On the popup button's own surface, as the kit's icon buttons stand.
               backgroundAlpha={255}

@@ -250,7 +250,9 @@ export function SponsorMessageCreatePopup({
     <ThemedDialog
       maxWidth={600}
       blurBackground
-      onClose={busy ? () => undefined : close}
+      onClose={close}
+      // Greyed out, not silently deaf, while a request and the reload after it run.
+      closeDisabled={busy}
       title={<PopupTitle actions={null}>{tm('newMessage', 'New Message')}</PopupTitle>}
       content={
         <MessageForm
@@ -450,7 +452,9 @@ export function SponsorMessageEditPopup({
     <ThemedDialog
       maxWidth={600}
       blurBackground
-      onClose={busy ? () => undefined : close}
+      onClose={close}
+      // Greyed out, not silently deaf, while a request and the reload after it run.
+      closeDisabled={busy}
       title={
         <PopupTitle
           actions={
