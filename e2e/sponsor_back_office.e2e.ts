@@ -326,7 +326,10 @@ test('a sponsor registers, edits the profile, uploads a logo and a banner, submi
     mimeType: 'image/png',
     buffer: await pngOf(page, 300),
   });
-  await page.getByTestId('images-card').getByRole('button', { name: 'Submit' }).last().click();
+  // The banner's own Submit shows once its picture is read, below the logo's.
+  const submits = page.getByTestId('images-card').getByRole('button', { name: 'Submit' });
+  await expect(submits).toHaveCount(2);
+  await submits.last().click();
   await expect(toast(page, 'Banner added.')).toBeVisible({ timeout: 30_000 });
   expect(uploads).toHaveLength(2);
 
