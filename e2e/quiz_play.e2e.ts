@@ -195,10 +195,13 @@ test('a 500 on the game state still unlocks the next hint and says it was not re
 });
 
 test('a short balance shows insufficient credits', async ({ page }) => {
-  await play(page, 'T1', 'purchased');
+  // Donated credits: the demo learner has none, and no journey gives it any (the worker's earlier
+  // journeys may have bought purchased ones).
+  expect(await balance(page, 'donated')).toBe(0);
+  await play(page, 'T1', 'donated');
   const dialog = page.getByRole('dialog').filter({ hasText: 'Error' });
-  await expect(dialog).toContainText('Insufficient user credit type purchased for this game');
-  await expect(page.getByRole('alert')).toContainText('Insufficient user credit type purchased');
+  await expect(dialog).toContainText('Insufficient user credit type donated for this game');
+  await expect(page.getByRole('alert')).toContainText('Insufficient user credit type donated');
 });
 
 test('a failed job shows Job Not Found and OK opens the games', async ({ page, request }) => {
