@@ -75,3 +75,36 @@ describe('the prize box and its order', () => {
     expect(window && isOpen(window, Date.parse('2026-12-21T00:00:00Z') + hour * 3_600_000)).toBe(open);
   });
 });
+
+describe('prize box quantities', () => {
+  const quantityOf = async (id: string) =>
+    (await get('/api/cart/view'))
+      .json<{ items: { productID: string; quantity: number }[] }>()
+      .items.find((l) => l.productID === id)?.quantity;
+
+  // Each case starts from a line of `start` (none when 0) and sends one request.
+  it.each([
+    ['add', 0, 1, 200, 1],
+    ['add', 0, 99, 200, 99],
+    ['add', 0, 100, 400, undefined],
+    ['add', 0, 0, 400, undefined],
+    ['add', 0, -3, 400, undefined],
+    ['add', 0, 2.5, 400, undefined],
+    ['add', 0, '5', 400, undefined],
+    ['add', 98, 1, 200, 99],
+    ['add', 60, 40, 400, 60],
+    ['change-quantity', 5, 99, 200, 99],
+    ['change-quantity', 5, 100, 400, 5],
+    ['change-quantity', 5, 0, 400, 5],
+    ['change-quantity', 5, 1.5, 400, 5],
+    ['change-quantity', 5, null, 400, 5],
+  ])('%s from %s by %j answers %s and leaves %s', async (route, start, quantity, status, after) => {
+    const id = 'PR-101';
+    await post('/api/cart/delete', { productID: id });
+    if (start > 0) expect((await post('/api/cart/add', { productID: id, quantity: start })).statusCode).toBe(200);
+    const res = await post(`/api/cart/${route}`, { productID: id, quantity });
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json<{ msg: string }>().msg).toMatch(/quantity/);
+    expect(await quantityOf(id)).toBe(after);
+  });
+});

@@ -34,6 +34,8 @@ const SORTS: Record<string, (p: JsonObject) => number> = {
 };
 const CONDITIONS = new Set(['new', 'used', 'refurbished']);
 const MAX_PAGE_SIZE = 50;
+/** The most of one product a prize box line holds, whether sent at once or added up. */
+const MAX_BOX_QUANTITY = 99;
 const MAX_SPONSORS = 6;
 const DAY_MS = 86_400_000;
 
@@ -367,10 +369,17 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
     const { user } = authed(request);
     const body = jsonObjectBody(request);
     const id = cartProductIdOf(request);
-    const quantity = wholeOf(body, 'quantity', 1, 99, 1);
+    const quantity = wholeOf(body, 'quantity', 1, MAX_BOX_QUANTITY, 1);
     if (known(id) === undefined) throw new HttpError(404, 'No such product');
     const cart = cartOf(ctx, user.id);
     const line = cart.items.find((l) => l.productID === id);
+    // An add joins the line already there, so the sum is held to the same limit as one request.
+    if (line !== undefined && line.quantity + quantity > MAX_BOX_QUANTITY) {
+      throw new HttpError(
+        400,
+        `"quantity" would bring the line to ${line.quantity + quantity}; a line holds at most ${MAX_BOX_QUANTITY}`,
+      );
+    }
     if (line === undefined) cart.items.push({ productID: id, quantity });
     else line.quantity += quantity;
     return { msg: 'Added' };
@@ -379,7 +388,7 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
   registerCartOperations(app, ctx, {
     base: '/api/cart',
     cartOf: (userId) => cartOf(ctx, userId),
-    maxQuantity: 99,
+    maxQuantity: MAX_BOX_QUANTITY,
     defaultQuantity: 1,
     texts: {
       notInCart: 'The product is not in the prize box',
