@@ -3,6 +3,8 @@
  * wide body (side panel beside the stage) or a compact one (panel below the stage).
  */
 
+import { ButtonVariant } from '@ui/theme/button_variants';
+
 export const STAGE_RATIO = 1672 / 941;
 
 export type LessonBody = 'wide' | 'compact' | 'compactLandscape';
@@ -46,3 +48,11 @@ export function bubbleBesidePortrait(stageHeight: number, portrait: number): boo
 export function helperFloat(t: number): { dx: number; dy: number } {
   return { dx: 2 * Math.sin(2 * Math.PI * t), dy: 3.5 * Math.sin(Math.PI * t) };
 }
+
+/**
+ * The variant of the lesson panel's primary buttons ("Next", "Replay mixed"). The panel is a
+ * filter-section surface, but that variant's button colour is a near grey in the shipped themes,
+ * and a primary fill of it reads as a disabled button; the card variant's accent keeps an enabled
+ * one plainly enabled, and the kit's fade of a disabled one plainly disabled.
+ */
+export const PANEL_PRIMARY_VARIANT = ButtonVariant.card;

@@ -33,6 +33,7 @@ import {
   compactStageHeight,
   helperFloat,
   lessonLayout,
+  PANEL_PRIMARY_VARIANT,
   portraitHeight,
   sidePanelWidth,
 } from './say_it_right_layout';
@@ -632,7 +633,7 @@ function RoundCompleteCard({
       <TvlButton
         type={primary ? TvlButtonType.primary : TvlButtonType.secondary}
         size={TvlButtonSize.regular}
-        variant={ButtonVariant.filterSection}
+        variant={primary ? PANEL_PRIMARY_VARIANT : ButtonVariant.filterSection}
         label={label}
         onPressed={onPressed}
       />
@@ -735,7 +736,7 @@ function ControlRow({
         <TvlButton
           type={TvlButtonType.primary}
           size={TvlButtonSize.regular}
-          variant={ButtonVariant.filterSection}
+          variant={PANEL_PRIMARY_VARIANT}
           label={label}
           expand
           enabled={enabled && action !== undefined}
