@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -94,6 +95,8 @@ test('a saved game comes back; an upper tap turns a column up and lights its row
   page,
   request,
 }) => {
+  // The save's cool-down after a 429 is the app's own timer: the page clock runs it.
+  await page.clock.install();
   await open(page, request, true);
   const board = page.getByTestId('slot-board');
   await expect(board.locator('canvas')).toBeVisible();
@@ -123,19 +126,23 @@ test('a saved game comes back; an upper tap turns a column up and lights its row
     data: { pattern: '/api/math-slot-machine-state', method: 'POST', status: 429, times: 1 },
   });
   const refused = page.waitForResponse((r) => r.url().endsWith('/api/math-slot-machine-state') && r.status() === 429);
-  const accepted = page.waitForResponse(
-    (r) =>
+  let accepted = false;
+  page.on('response', (r) => {
+    if (
       r.url().endsWith('/api/math-slot-machine-state') &&
       r.request().method() === 'POST' &&
       r.status() === 200 &&
       JSON.stringify((r.request().postDataJSON() as { state: { grid: unknown } }).state.grid) ===
-        JSON.stringify(seededGrid()),
-    { timeout: 60_000 },
-  );
+        JSON.stringify(seededGrid())
+    ) {
+      accepted = true;
+    }
+  });
   await turnWithCap(page, board, 1, false);
   await expect(board).toHaveAttribute('data-valid-rows', '');
   await refused;
-  await accepted;
+  await runClocksUntil(page, request, () => Promise.resolve(accepted), { withinMs: 60_000, stepMs: 1000 });
+  expect(accepted).toBe(true);
 
   await page.reload();
   await expect(board.locator('canvas')).toBeVisible();
@@ -261,6 +268,8 @@ test('an easy game: caps, hint 1, collecting, the review, the reveal and the cre
 
 test('a second game is given up while the finish is answered 429, 429, then 200', async ({ page, request }) => {
   test.setTimeout(120_000);
+  // Each 429's cool-down is the app's own timer: the page clock runs it.
+  await page.clock.install();
   await open(page, request, true);
   const board = page.getByTestId('slot-board');
   await expect(board.locator('canvas')).toBeVisible();
@@ -275,7 +284,10 @@ test('a second game is given up while the finish is answered 429, 429, then 200'
   });
   await page.getByTestId('slot-status').getByRole('button', { name: 'Give Up' }).click();
   await dialogButton(page, 'Give up and show best alignment?', 'Give up').click();
-  await expect.poll(() => statuses, { timeout: 60_000 }).toEqual([429, 429, 200]);
+  // The reveal plays at its own pace; the cool-downs after each 429 are run on the page clock.
+  await expect.poll(() => statuses.length, { timeout: 60_000 }).toBeGreaterThan(0);
+  await runClocksUntil(page, request, () => Promise.resolve(statuses.length >= 3), { withinMs: 30_000, stepMs: 1000 });
+  expect(statuses).toEqual([429, 429, 200]);
   expect(new Set(keys).size).toBe(1);
   await expect(board).toHaveAttribute('data-valid-rows', '0,1,2,3,4,5');
   await expect(page.getByRole('dialog', { name: /credits won/ })).toHaveCount(0);
