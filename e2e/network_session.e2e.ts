@@ -133,10 +133,17 @@ test('offline: the ticker says so, a held request completes when the network ret
   expect(JSON.parse(completed.body)).toMatchObject({ role: 'learner' });
   expect(completed.ms).toBeGreaterThanOrEqual(2_000);
   await expect.poll(() => online(page)).toBe(true);
+  // "Online" shows for 2 s only: the clock stands still from here, so that the strip stays while it
+  // is checked and shot however slowly the checks run, and moves only in the steps below.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const onlineTicker = page.locator('[data-network="online"]').first();
   await runClockUntil(page, () => onlineTicker.isVisible(), { withinMs: 20_000 });
   await expect(onlineTicker).toHaveText(/Online/);
   await shoot(page, testInfo, 'online-again-ticker');
+  // And it goes after its 2 s.
+  await page.clock.runFor(2_000);
+  await expect(onlineTicker).toBeHidden();
+  await page.clock.resume();
 
   await context.setOffline(true);
   await expect.poll(() => online(page)).toBe(false);
