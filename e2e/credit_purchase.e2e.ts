@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -204,6 +205,8 @@ test('a reload after the hand-off to the UPI app reopens the checkout, and the r
 }) => {
   test.setTimeout(120_000);
   await downloadsOnly(page);
+  // The report's reconciliation is polled every 3 s: the page clock runs the polls.
+  await page.clock.install();
   await signInToDashboard(page, request);
   const before = await purchasedAvailable(page);
   await chooseCredits(page, 500);
@@ -236,7 +239,9 @@ test('a reload after the hand-off to the UPI app reopens the checkout, and the r
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await reference.fill('660011223344');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(dialog(page).getByText('Payment reconciled successfully!')).toBeVisible({ timeout: 20_000 });
+  const reconciled = dialog(page).getByText('Payment reconciled successfully!');
+  await runClocksUntil(page, request, () => reconciled.isVisible(), { withinMs: 30_000 });
+  await expect(reconciled).toBeVisible();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/credits$/);
   expect(await purchasedAvailable(page)).toBe(before + 500);
