@@ -78,7 +78,13 @@ test('latency outside the server time makes the condition slow and paces the war
   await expect.poll(() => page.evaluate(() => (window as unknown as WithProbe).__tvlE2E !== undefined)).toBe(true);
 
   await request.post('/__admin/faults', { data: { pattern: '/api/appdetails', latencyMs: 700 } });
-  for (let i = 0; i < 5 && (await netcond(page)).runtime !== 'slow'; i++) await oneCheck(page);
+  // How many fast answers the start left in the window varies with the machine's load: a few of
+  // them against the slow ones read as jitter, and the app says "intermittent" first and holds it
+  // for its dwell. Time goes on between checks, so the slow answers win whatever came before.
+  for (let i = 0; i < 30 && (await netcond(page)).runtime !== 'slow'; i++) {
+    await oneCheck(page);
+    if ((await netcond(page)).runtime !== 'slow') await page.clock.fastForward(15_000);
+  }
   await expect.poll(async () => (await netcond(page)).runtime, { timeout: 10_000 }).toBe('slow');
   expect(await netcond(page)).toMatchObject({
     condition: 'slow',
