@@ -192,11 +192,35 @@ async function freshVisit(browser: Browser, url: string): Promise<{ load: PhoneL
     const tile = page.getByRole('button', { name: /English/ }).first();
     await tile.waitFor();
     const email = page.getByRole('textbox', { name: 'Email' });
-    const tappedAt = await page.evaluate(() => performance.now());
+    // Both ends are taken in the page, as the user meets them: the touch as it arrives, and the
+    // frame that draws the e-mail box. Taken from here, they would add the harness's own tap
+    // (its checks before it touches, about 0.2 s at 4x CPU) and its polling for the box.
+    // As text: the script runner's helpers for named functions do not exist in the page.
+    await page.evaluate(`(() => {
+      const marks = { tap: 0, form: 0 };
+      window.__tvlPick = marks;
+      const touched = () => {
+        if (marks.tap === 0) marks.tap = performance.now();
+      };
+      addEventListener('touchstart', touched, { capture: true });
+      addEventListener('pointerdown', touched, { capture: true });
+      const look = () => {
+        const field = document.querySelector('input[type="email"]');
+        if (marks.tap > 0 && field !== null && field.getBoundingClientRect().height > 0) {
+          marks.form = performance.now();
+          return;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })()`);
     await tile.tap();
     await email.waitFor({ timeout: 30_000 });
-    const shownAt = await page.evaluate(() => performance.now());
-    return { load, pickMs: shownAt - tappedAt };
+    const marks = await page.evaluate(
+      () => (window as unknown as { __tvlPick: { tap: number; form: number } }).__tvlPick,
+    );
+    if (marks.tap === 0 || marks.form === 0) throw new Error('the language pick was not seen in the page');
+    return { load, pickMs: marks.form - marks.tap };
   } finally {
     await context.close();
   }
