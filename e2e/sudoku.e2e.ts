@@ -37,10 +37,12 @@ async function startMedium(page: Page, credit: RegExp): Promise<Locator> {
   return board;
 }
 
-async function tapCell(page: Page, board: Locator, row: number, col: number) {
+async function tapCell(_page: Page, board: Locator, row: number, col: number) {
   const box = (await board.boundingBox())!;
   const s = box.width / 9;
-  await page.mouse.click(box.x + (col + 0.5) * s, box.y + (row + 0.5) * s);
+  // Through the board's locator: the click waits until the board stands still and takes the
+  // press itself, as a user's tap does once the board is shown.
+  await board.click({ position: { x: (col + 0.5) * s, y: (row + 0.5) * s } });
 }
 
 const cells = async (board: Locator) => ((await board.getAttribute('data-grid')) ?? '').split(',');
