@@ -120,8 +120,10 @@ export function LiquidMask({ level, color, animate, style }: LiquidMaskProps) {
     let frame = 0;
     let ended = false;
     let start = performance.now();
+    // The canvas's size as the observer last reported it: a frame of the waves reads no layout.
+    let size: { readonly width: number; readonly height: number } | null = null;
     const draw = () => {
-      const box = el.getBoundingClientRect();
+      const box = size ?? el.getBoundingClientRect();
       const ratio = window.devicePixelRatio || 1;
       const w = Math.max(1, box.width);
       const h = Math.max(1, box.height);
@@ -146,9 +148,12 @@ export function LiquidMask({ level, color, animate, style }: LiquidMaskProps) {
     };
     const observer =
       typeof ResizeObserver === 'function'
-        ? new ResizeObserver(() => {
-            observer?.disconnect();
-            first();
+        ? new ResizeObserver((entries) => {
+            const rect = entries[entries.length - 1]?.contentRect;
+            if (rect !== undefined) size = { width: rect.width, height: rect.height };
+            if (!painted) first();
+            // Running waves take the new size at their next frame; a still fill is drawn again.
+            else if (!ended && !(animate && looping)) draw();
           })
         : null;
     if (observer === null) first();
