@@ -61,6 +61,10 @@ test('a start answered by a job survives a reload: the record resumes the poll a
 
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
+  // The address stays through a reload: the new page's probe comes once its start has run.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Partial<ProbeWindow>).__tvlE2E !== undefined))
+    .toBe(true);
   // The record outlived the page; resuming polls the same job to its end.
   expect((await pending(page))?.jobId).toBe(recorded.jobId);
   const polls: string[] = [];
