@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { blueOf, greenOf, NAMED_COLOR_DEFAULTS, parseThemeColor, redOf, type Argb } from '@ui/theme/named_colors';
-import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { blueOf, greenOf, redOf, type Argb } from '@ui/theme/named_colors';
+import { folderExtension } from '@ui/theme/theme_folder_colors_test_support';
 import { colorsForVariant, contrastRatio, recipeFrom, TvlButtonType } from '@ui/widgets/tvl_button_colors';
 import { PANEL_PRIMARY_VARIANT } from './say_it_right_layout';
 
@@ -9,22 +9,6 @@ import { PANEL_PRIMARY_VARIANT } from './say_it_right_layout';
  * look like the kit's faded, disabled button: in every shipped theme its fill is a colour rather
  * than a grey, and it stands out from the panel it sits on.
  */
-
-const FOLDER_FILES = import.meta.glob<string>('../../../public/themes/*/colors.json', {
-  eager: true,
-  query: '?raw',
-  import: 'default',
-});
-
-function folderExtension(folder: string): TavolenThemeExtension {
-  const text = FOLDER_FILES[`../../../public/themes/${folder}/colors.json`];
-  if (text === undefined) throw new Error(`no colors.json in the ${folder} folder`);
-  const colors: Record<string, number> = { ...NAMED_COLOR_DEFAULTS };
-  for (const [name, value] of Object.entries(JSON.parse(text) as Record<string, unknown>)) {
-    if (typeof value === 'string' && value.startsWith('#')) colors[name] = parseThemeColor(value);
-  }
-  return colors as unknown as TavolenThemeExtension;
-}
 
 /** HSL saturation, 0 for a grey. */
 function saturation(c: Argb): number {

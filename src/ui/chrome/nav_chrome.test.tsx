@@ -28,6 +28,7 @@ import { Notifier } from '@core/base/notifier';
 import { TvlBottomNavBar } from './tvl_bottom_nav_bar';
 import { TvlNavRail } from './tvl_nav_rail';
 import { installResizeObserverFake, type ResizeObserverFake } from '@ui/theme/resize_observer_test_support';
+import { inertCanvasContext } from '@ui/theme/canvas_test_support';
 
 let extension: TavolenThemeExtension;
 
@@ -316,24 +317,6 @@ describe('the bottom bar', () => {
     expect(container.querySelectorAll('canvas')).toHaveLength(2);
   });
 });
-
-/**
- * A 2D context that takes every call the home button's painters make and draws nothing. Typed to
- * fit every overload of `getContext`, whichever context types the build knows.
- */
-type AnyCanvasContext = CanvasRenderingContext2D & NonNullable<ReturnType<HTMLCanvasElement['getContext']>>;
-function inertCanvasContext(): AnyCanvasContext {
-  const gradient = { addColorStop: () => undefined };
-  const fields: Record<string | symbol, unknown> = {};
-  const context = new Proxy(fields, {
-    get: (target, key) => (key in target ? target[key] : key === 'createLinearGradient' ? () => gradient : () => {}),
-    set: (target, key, value) => {
-      target[key] = value;
-      return true;
-    },
-  });
-  return context as unknown as AnyCanvasContext;
-}
 
 describe('the home button before the first route is drawn', () => {
   let browser: ResizeObserverFake;

@@ -1,25 +1,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartupState } from '@core/base/startup_state';
+import { inertCanvasContext } from './canvas_test_support';
 import { LiquidMask } from './liquid_mask';
-
-/** A resize observer the test reports through, as the browser would after a layout. */
-class FakeResizeObserver {
-  static live: FakeResizeObserver[] = [];
-  constructor(readonly report: (entries: { contentRect: { width: number; height: number } }[]) => void) {
-    FakeResizeObserver.live.push(this);
-  }
-  observe(): void {}
-  disconnect(): void {
-    FakeResizeObserver.live = FakeResizeObserver.live.filter((o) => o !== this);
-  }
-}
-
-function resize(width: number, height: number): void {
-  act(() => {
-    for (const observer of FakeResizeObserver.live) observer.report([{ contentRect: { width, height } }]);
-  });
-}
+import { installResizeObserverFake, type ResizeObserverFake } from './resize_observer_test_support';
 
 const frames: FrameRequestCallback[] = [];
 function runFrame(): void {
@@ -27,35 +11,24 @@ function runFrame(): void {
   act(() => due.forEach((callback) => callback(performance.now())));
 }
 
-function fakeContext(): CanvasRenderingContext2D {
-  const none = () => undefined;
-  const drawing = {
-    fillStyle: '',
-    clearRect: none,
-    fillRect: none,
-    beginPath: none,
-    moveTo: none,
-    lineTo: none,
-    closePath: none,
-    fill: none,
-    setTransform: none,
-    createLinearGradient: () => ({ addColorStop: none }),
-  };
-  return drawing as unknown as CanvasRenderingContext2D;
-}
-
 describe('the liquid fill on its canvas', () => {
+  let browser: ResizeObserverFake;
+  let side = 40;
   let boxReads: ReturnType<typeof vi.spyOn>;
+  const ratio = () => window.devicePixelRatio || 1;
 
   beforeEach(() => {
     StartupState.resetForTests();
-    FakeResizeObserver.live = [];
     frames.length = 0;
-    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    side = 40;
+    browser = installResizeObserverFake();
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => fakeContext() as never);
-    boxReads = vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect');
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(inertCanvasContext());
+    // The fake observer reports the box through this read, as the browser's lays it out.
+    boxReads = vi
+      .spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(() => ({ width: side, height: side }) as DOMRect);
   });
 
   afterEach(() => {
@@ -68,25 +41,28 @@ describe('the liquid fill on its canvas', () => {
     StartupState.firstRouteShown.complete();
     const { container } = render(<LiquidMask level={0.5} color={0xff3366cc} animate />);
     const canvas = container.querySelector('canvas')!;
-    resize(40, 40);
+    act(() => browser.layOut());
+    const reported = boxReads.mock.calls.length;
     for (let i = 0; i < 5; i++) runFrame();
-    expect(canvas.width).toBe(40 * (window.devicePixelRatio || 1));
-    resize(60, 60);
+    expect(canvas.width).toBe(40 * ratio());
+    side = 60;
+    act(() => browser.resize(canvas));
     runFrame();
-    expect(canvas.width).toBe(60 * (window.devicePixelRatio || 1));
+    expect(canvas.width).toBe(60 * ratio());
     // One loop of frames, not one more per report.
     expect(frames).toHaveLength(1);
-    expect(boxReads).not.toHaveBeenCalled();
+    // The frames read no box: only the resize report did, once.
+    expect(boxReads.mock.calls.length).toBe(reported + 1);
   });
 
   it('draws a still fill again when its canvas is resized', () => {
     const { container } = render(<LiquidMask level={0.5} color={0xff3366cc} animate={false} />);
     const canvas = container.querySelector('canvas')!;
-    resize(40, 40);
-    expect(canvas.width).toBe(40 * (window.devicePixelRatio || 1));
-    resize(72, 72);
-    expect(canvas.width).toBe(72 * (window.devicePixelRatio || 1));
+    act(() => browser.layOut());
+    expect(canvas.width).toBe(40 * ratio());
+    side = 72;
+    act(() => browser.resize(canvas));
+    expect(canvas.width).toBe(72 * ratio());
     expect(frames).toHaveLength(0);
-    expect(boxReads).not.toHaveBeenCalled();
   });
 });

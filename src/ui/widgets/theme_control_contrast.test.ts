@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { BUTTON_VARIANT_ROLES, ButtonVariant } from '@ui/theme/button_variants';
-import {
-  alphaOf,
-  argb,
-  blueOf,
-  greenOf,
-  NAMED_COLOR_DEFAULTS,
-  parseThemeColor,
-  redOf,
-  withAlpha,
-  type Argb,
-} from '@ui/theme/named_colors';
+import { alphaOf, argb, blueOf, greenOf, redOf, withAlpha, type Argb } from '@ui/theme/named_colors';
 import { TEXT_FIELD_VARIANT_ROLES } from '@ui/theme/text_field_variants';
 import { over as pillOver, passwordPillColors } from './password_requirement_tiles';
 import { contrastRatio } from './tvl_button_colors';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { folderColors } from '@ui/theme/theme_folder_colors_test_support';
 
 /*
  * The selection controls and text fields draw their text in the colours their surface's rule
@@ -22,22 +13,6 @@ import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
  * colour at alpha 100); the theme folders' colours must make each of those pairs readable on the
  * surface the control sits on. Their labels are 14–16 px, so the rule is 4.5:1.
  */
-
-const FOLDER_FILES = import.meta.glob<string>('../../../public/themes/*/colors.json', {
-  eager: true,
-  query: '?raw',
-  import: 'default',
-});
-
-function folderColors(folder: string): Readonly<Record<string, Argb>> {
-  const text = FOLDER_FILES[`../../../public/themes/${folder}/colors.json`];
-  if (text === undefined) throw new Error(`no colors.json in the ${folder} folder`);
-  const colors: Record<string, Argb> = { ...NAMED_COLOR_DEFAULTS };
-  for (const [name, value] of Object.entries(JSON.parse(text) as Record<string, unknown>)) {
-    if (typeof value === 'string' && value.startsWith('#')) colors[name] = parseThemeColor(value);
-  }
-  return colors;
-}
 
 /** `top` drawn over the opaque `below`. */
 function over(top: Argb, below: Argb): Argb {
