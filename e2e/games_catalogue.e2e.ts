@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
+import { walletOf } from './support/wallet';
 
 /*
  * A learner finds a quiz: the games dashboard resumes a running quiz and notices one that ended;
@@ -13,14 +14,6 @@ const cards = (page: Page) => page.getByTestId('game-card');
 // second) come before the first cards, which on a busy machine takes longer than a usual wait.
 const OPENING = { timeout: 30_000 };
 const dialog = (page: Page, text: string | RegExp) => page.getByRole('dialog').filter({ hasText: text });
-
-async function creditData(page: Page): Promise<Record<string, number>> {
-  const body = await page.evaluate(async () => {
-    const probe = (window as unknown as { __tvlE2E: { request(p: string): Promise<{ body: string }> } }).__tvlE2E;
-    return (await probe.request('/creditdata')).body;
-  });
-  return JSON.parse(body) as Record<string, number>;
-}
 
 async function fault(request: APIRequestContext, spec: Record<string, unknown>): Promise<void> {
   expect((await request.post('/__admin/faults', { data: spec })).status()).toBe(201);
@@ -130,7 +123,7 @@ test('Play offers only the credit types that cover the fee and opens the quiz', 
   const card = cards(page).filter({ hasText: 'Dividing' });
   await expect(card).toBeVisible(OPENING);
   // The worker's earlier journeys may have bought credits: the offer follows the wallet as it is.
-  const wallet = await creditData(page);
+  const wallet = await walletOf(page);
   const covering = Object.entries(wallet).filter(([key, value]) => /^available_\w+_credits$/.test(key) && value >= 40);
   expect(wallet.available_earned_credits).toBeGreaterThanOrEqual(40);
   await card.getByRole('button', { name: 'Play', exact: true }).click();

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
+import { walletOf } from './support/wallet';
 
 /*
  * A learner plays a quiz: it loads at once or after a creation job with progress; a wrong answer
@@ -38,11 +39,7 @@ async function noRunningQuiz(request: APIRequestContext): Promise<void> {
 }
 
 async function balance(page: Page, type: string): Promise<number> {
-  const body = await page.evaluate(async () => {
-    const probe = (window as unknown as { __tvlE2E: { request(p: string): Promise<{ body: string }> } }).__tvlE2E;
-    return (await probe.request('/creditdata')).body;
-  });
-  return (JSON.parse(body) as Record<string, number>)[`available_${type}_credits`]!;
+  return (await walletOf(page))[`available_${type}_credits`]!;
 }
 
 const answers = (page: Page) => page.getByTestId('quiz-answers').getByTestId('quiz-answer');
