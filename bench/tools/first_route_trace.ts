@@ -22,6 +22,11 @@ const TOP = Number(process.env.TRACE_TOP) || 25;
  */
 const MARK = process.env.TRACE_MARK ?? 'tvl:first-route';
 const RELOAD = MARK === 'tvl:first-route';
+/**
+ * TRACE_LONG_TASKS_MS=<ms>: the trace goes on that long past the mark, and each main-thread task
+ * over 50 ms from the commit until then gets a table of its own (what the blocking time is made of).
+ */
+const LONG_TASKS_MS = Number(process.env.TRACE_LONG_TASKS_MS) || 0;
 const CPU_SLOWDOWN = 4;
 const CATEGORIES = [
   '-*',
@@ -59,6 +64,7 @@ async function trace(context: BrowserContext, page: Page, navigate: () => Promis
   await page.evaluate(() => 0);
   await navigate();
   await markTime(page, MARK);
+  if (LONG_TASKS_MS > 0) await page.waitForTimeout(LONG_TASKS_MS);
   await cdp.send('Tracing.end');
   await done;
   await cdp.detach();
@@ -102,6 +108,8 @@ function mapPathFor(file: string): string | null {
 }
 function sourceOf(url: string, line: number, column: number): string {
   if (!url) return '(native)';
+  // The engine's own scripts ("v8/LoadTimes") have a name, not an address.
+  if (!URL.canParse(url)) return url;
   const consumer = consumerFor(url);
   const file = new URL(url).pathname.split('/').pop() ?? url;
   if (!consumer) return file;
@@ -408,6 +416,58 @@ function analyse(events: TraceEvent[]): Report {
     to: all[i + 1]?.ts ?? t1,
     functions: new Map<string, number>(),
   }));
+  const longEnd = t1 + LONG_TASKS_MS * 1000;
+  const longWindows =
+    LONG_TASKS_MS > 0
+      ? onMain
+          .filter(
+            (e) =>
+              (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+              (e.dur ?? 0) > 50_000 &&
+              e.ts >= t0 &&
+              e.ts < longEnd,
+          )
+          .filter(
+            (e, i, all) => !all.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)),
+          )
+          .map((e) => {
+            // Its longest events below the task, by name: what the browser did in it.
+            const inner = new Map<string, number>();
+            for (const c of onMain) {
+              if (c === e || c.ts < e.ts || c.ts + (c.dur ?? 0) > e.ts + (e.dur ?? 0)) continue;
+              if (c.name === 'RunTask' || c.name === 'ThreadControllerImpl::RunTask') continue;
+              const what = textArg(c.args?.data?.type) || textArg(c.args?.data?.functionName);
+              const name = what ? `${c.name} ${what}` : c.name;
+              inner.set(name, Math.max(inner.get(name) ?? 0, c.dur ?? 0));
+            }
+            const events = [...inner]
+              .sort((a, b) => b[1] - a[1])
+              .slice(0, 6)
+              .map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`)
+              .join(', ');
+            return {
+              label: `long task at ${rel(e.ts).trim()} ms, ${((e.dur ?? 0) / 1000).toFixed(0)} ms (${events})`,
+              from: e.ts,
+              to: e.ts + (e.dur ?? 0),
+              functions: new Map<string, number>(),
+              under: new Map<string, number>(),
+            };
+          })
+      : [];
+  // A long task's time under each of our functions and each package, the sample's own frame included.
+  const addUnder = (node: { url: string; line: number; col: number; fn: string; parent?: number }, d: number) => {
+    const onStack = new Set<string>();
+    for (let up: typeof node | undefined = node; up; up = up.parent !== undefined ? nodes.get(up.parent) : undefined) {
+      if (!up.url) continue;
+      const where = sourceOf(up.url, up.line, up.col);
+      onStack.add(where.startsWith('npm:') ? where : `${where} ${functionOf(up.url, up.line, up.col) ?? up.fn}`);
+    }
+    for (const w of longWindows) {
+      if (ts < w.from || ts >= w.to) continue;
+      for (const caller of onStack) w.under.set(caller, (w.under.get(caller) ?? 0) + d);
+    }
+  };
+  windows.push(...longWindows);
   const profileStart = mainProfile;
   let ts = Number((profileStart?.args?.data as { startTime?: number } | undefined)?.startTime ?? 0);
   for (const c of chunks) {
@@ -438,10 +498,17 @@ function analyse(events: TraceEvent[]): Report {
     for (let i = 0; i < samples.length; i++) {
       const d = deltas[i] ?? 0;
       ts += d;
-      if (ts < navigation || ts > t1) continue;
+      if (ts < navigation || ts > Math.max(t1, longEnd)) continue;
       const node = nodes.get(samples[i]!);
       if (!node) continue;
       if (node.fn === '(idle)' || node.fn === '(program)') continue;
+      if (ts > t1) {
+        const key = node.fn === '(garbage collector)' ? '(gc)' : sourceOf(node.url, node.line, node.col);
+        const fn = `${key} ${functionOf(node.url, node.line, node.col) ?? node.fn}`;
+        for (const w of longWindows) if (ts >= w.from && ts < w.to) w.functions.set(fn, (w.functions.get(fn) ?? 0) + d);
+        addUnder(node, d);
+        continue;
+      }
       const key = node.fn === '(garbage collector)' ? '(gc)' : sourceOf(node.url, node.line, node.col);
       if (ts < t0) {
         const old = `${key} ${functionOf(node.url, node.line, node.col) ?? node.fn}`;
@@ -471,6 +538,8 @@ function analyse(events: TraceEvent[]): Report {
       functions.set(fn, (functions.get(fn) ?? 0) + d);
       const w = windows.find((x) => ts >= x.from && ts < x.to);
       if (w) w.functions.set(fn, (w.functions.get(fn) ?? 0) + d);
+      for (const x of longWindows) if (ts >= x.from && ts < x.to) x.functions.set(fn, (x.functions.get(fn) ?? 0) + d);
+      addUnder(node, d);
     }
   }
   const timers = installs
@@ -548,6 +617,11 @@ function print(label: string, reports: Report[]): void {
     const total = [...w.functions.values()].reduce((a, b) => a + b, 0);
     console.log(`-- window ${w.label}: ${(total / 1000).toFixed(0)} ms of samples (last run)`);
     for (const [k, v] of [...w.functions].sort((a, b) => b[1] - a[1]).slice(0, 12))
+      console.log(`${(v / 1000).toFixed(0).padStart(6)} ms  ${k}`);
+    const under = 'under' in w ? (w.under as Map<string, number>) : null;
+    if (under === null || under.size === 0) continue;
+    console.log('   under each of our functions and packages:');
+    for (const [k, v] of [...under].sort((a, b) => b[1] - a[1]).slice(0, 30))
       console.log(`${(v / 1000).toFixed(0).padStart(6)} ms  ${k}`);
   }
   const others = new Map<string, number>();

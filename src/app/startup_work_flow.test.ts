@@ -123,6 +123,8 @@ async function storeDeepLink(route: string | null, params: string | null = null)
 async function run(): Promise<StartupWorkFlow> {
   const flow = new StartupWorkFlow(screen);
   await flow.start();
+  // What waits for the first route runs in the task after the one that drew it.
+  await vi.advanceTimersByTimeAsync(0);
   return flow;
 }
 
@@ -393,8 +395,10 @@ describe('the first route', () => {
     answer('/dashboard');
     await started;
     expect(names()).toEqual(['/dashboard']);
-    expect(StartupState.firstRouteShown.isCompleted).toBe(true);
+    // Not in the task that drew the page: in the next one.
+    expect(StartupState.firstRouteShown.isCompleted).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
+    expect(StartupState.firstRouteShown.isCompleted).toBe(true);
     expect(refresh).not.toHaveBeenCalled();
     drawFrame();
     await vi.advanceTimersByTimeAsync(0);

@@ -653,14 +653,18 @@ const loadFollowUp = onDemand(() => import('./startup_follow_up'));
  */
 function markFirstRoute(): void {
   AppNavigator.I.onTopPageShown(() => {
-    if (StartupState.firstRouteShown.isCompleted) return;
-    StartupState.firstRouteShown.complete();
-    try {
-      // The mark is the draw, which can come before the navigation that drew it has resolved.
-      const drawnAt = AppNavigator.I.topPageShownAt();
-      performance.mark('tvl:first-route', drawnAt === undefined ? undefined : { startTime: drawnAt });
-    } catch {
-      // marks are diagnostics only
-    }
+    // The mark is the draw, which can come before the navigation that drew it has resolved.
+    const drawnAt = AppNavigator.I.topPageShownAt();
+    // What waits for the first route runs in a task of its own: in the one that drew the page it
+    // would hold the page's first frame back.
+    setTimeout(() => {
+      if (StartupState.firstRouteShown.isCompleted) return;
+      StartupState.firstRouteShown.complete();
+      try {
+        performance.mark('tvl:first-route', drawnAt === undefined ? undefined : { startTime: drawnAt });
+      } catch {
+        // marks are diagnostics only
+      }
+    });
   });
 }

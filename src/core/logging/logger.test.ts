@@ -174,6 +174,23 @@ describe('Logger console hold', () => {
     expect(printed).toHaveLength(450);
   });
 
+  it('prints a long release in slices of a few milliseconds, each in a task of its own, in order', () => {
+    vi.useFakeTimers();
+    // Each console line costs the page a millisecond here.
+    Logger.setConsoleSink((line) => {
+      printed.push(line);
+      vi.advanceTimersByTime(1);
+    });
+    Logger.holdConsoleUntil(new Promise<void>(() => undefined));
+    for (let i = 0; i < 40; i++) Logger.info(`held ${i}`);
+    Logger.releaseConsole();
+    expect(printed.length).toBeGreaterThan(0);
+    expect(printed.length).toBeLessThanOrEqual(5);
+    vi.runAllTimers();
+    expect(printed).toHaveLength(40);
+    expect(printed.every((line, i) => line.endsWith(` [INFO] held ${i}`))).toBe(true);
+  });
+
   it('makes a held line into text only when it prints, once for the console and the ring, even after the ring let it go', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 2, 4, 9, 5, 3, 7));

@@ -130,17 +130,20 @@ class ThrottledConsole {
     }
   }
 
-  #schedule(): void {
+  #schedule(ms: number = ThrottledConsole.windowMs): void {
     if (this.#timer !== null) return;
     this.#timer = setTimeout(() => {
       this.#timer = null;
       this.#drain();
-    }, ThrottledConsole.windowMs);
+    }, ms);
   }
 
   #drain(): void {
     if (this.#held) return;
-    while (this.#head < this.#queue.length && this.#takeBudget(Date.now())) {
+    // A long drain (the start's held lines) prints in slices of a few milliseconds, each its own
+    // task, so the console never holds the page for long.
+    const sliceEnd = performance.now() + 4;
+    while (this.#head < this.#queue.length && performance.now() < sliceEnd && this.#takeBudget(Date.now())) {
       const item = this.#queue[this.#head] as ConsoleItem;
       this.#head += 1;
       this.#emit(item);
@@ -154,7 +157,7 @@ class ThrottledConsole {
       this.#queue = this.#queue.slice(this.#head);
       this.#head = 0;
     }
-    this.#schedule();
+    this.#schedule(this.#printedInWindow < ThrottledConsole.linesPerWindow ? 0 : ThrottledConsole.windowMs);
   }
 
   get queued(): number {
