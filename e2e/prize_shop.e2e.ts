@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { runClockUntil } from './support/clock';
+import { runClocksTo, runClockUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -280,12 +280,15 @@ test('a window from 22:00 to 02:00 seen at 23:00 has 3 hours left and is not rec
   request,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  // The nearest 23:00 UTC, so the page's clock stays close to the stand-in's.
+  // The nearest 23:00 UTC. The page's clock starts a few minutes before it and only runs forward,
+  // together with the stand-in's: a page clock moved alone (back to 23:00 after the sign-in, or a
+  // minute on) would make its request proofs miss the stand-in's time, and the next request
+  // (a poll of the dashboard's) would send the user back to sign in.
   const now = Date.now();
   const day = 86_400_000;
   const today = Math.floor(now / day) * day + 23 * 3_600_000;
   const at = Math.abs(today - now) <= day / 2 ? today : today - day;
-  await page.clock.install({ time: at });
+  await page.clock.install({ time: at - 2 * 60_000 });
   await request.post('/__admin/prize_windows', { data: { atMs: at } });
   await signInToDashboard(page, request);
   let checks = 0;
@@ -295,12 +298,15 @@ test('a window from 22:00 to 02:00 seen at 23:00 has 3 hours left and is not rec
   await page.goto('/prizebox');
   const night = page.getByTestId('open-window').filter({ hasText: '10:00 PM - 2:00 AM' });
   await expect(night).toBeVisible();
-  // 23:00 sharp on the page's clock while its timers go on.
-  await page.clock.setFixedTime(at);
-  await expect(night.getByTestId('remaining')).toHaveText('3 hours');
+  // Half a minute before 23:00 the time left is cut to whole minutes: 3 hours.
+  const remaining = night.getByTestId('remaining');
+  expect(await page.evaluate(() => Date.now())).toBeLessThan(at - 30_000);
+  await runClocksTo(page, request, at - 30_000);
+  await expect(remaining).toHaveText('3 hours');
+  // A minute on, with every countdown tick of that minute run: 2 h 59 min and 30 s are left.
   const first = checks;
-  await page.clock.setFixedTime(at + 60_000);
-  await expect(night.getByTestId('remaining')).toHaveText('2 hours, 59 mins');
+  await runClocksTo(page, request, at + 30_000, { stepMs: 5_000 });
+  await expect(remaining).toHaveText('2 hours, 59 mins');
   // The window has not ended: the countdown asks the server nothing more.
   expect(checks - first).toBeLessThanOrEqual(1);
 });

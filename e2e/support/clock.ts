@@ -34,3 +34,25 @@ export async function runClocksUntil(
     await page.clock.runFor(stepMs);
   }
 }
+
+/**
+ * Runs the page clock on until it reads `atMs` (it never goes back), moving the stand-in's clock
+ * on by the same amounts, so the page's request proofs keep their distance from the stand-in's
+ * time, whatever that distance is. The steps stay well inside the stand-in's 30 s drift: a proof
+ * made between the two moves of a step is off by one step at most. The page's clock (from
+ * `page.clock.install()`) goes on running in real time afterwards, as the stand-in's does.
+ */
+export async function runClocksTo(
+  page: Page,
+  request: APIRequestContext,
+  atMs: number,
+  { stepMs = 10_000 }: { stepMs?: number } = {},
+): Promise<void> {
+  for (;;) {
+    const left = atMs - (await page.evaluate(() => Date.now()));
+    if (left <= 0) return;
+    const step = Math.min(Math.ceil(left), stepMs);
+    await request.post('/__admin/clock', { data: { advanceMs: step } });
+    await page.clock.runFor(step);
+  }
+}
