@@ -95,6 +95,10 @@ test('at verification level 2 a name edit asks first and the stand-in resets the
   page,
   request,
 }) => {
+  // Three starts of the app, an accessibility pass and four dialogs, whose buttons take a click
+  // only once their 1.2 s entrance has ended: 40 to 60 s on a busy machine (no one step waits
+  // long), and more than the default minute at its slowest.
+  test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await setProfile(request, { verificationLevel: 2 });
   await signInToDashboard(page, request);
