@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { runClocksTo, runClockUntil } from './support/clock';
+import { jumpClocksTo, runClockUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -301,11 +301,11 @@ test('a window from 22:00 to 02:00 seen at 23:00 has 3 hours left and is not rec
   // Half a minute before 23:00 the time left is cut to whole minutes: 3 hours.
   const remaining = night.getByTestId('remaining');
   expect(await page.evaluate(() => Date.now())).toBeLessThan(at - 30_000);
-  await runClocksTo(page, request, at - 30_000);
+  await jumpClocksTo(page, request, at - 30_000);
   await expect(remaining).toHaveText('3 hours');
-  // A minute on, with every countdown tick of that minute run: 2 h 59 min and 30 s are left.
+  // A minute on, in steps of 5 s that each run a countdown tick: 2 h 59 min and 30 s are left.
   const first = checks;
-  await runClocksTo(page, request, at + 30_000, { stepMs: 5_000 });
+  await jumpClocksTo(page, request, at + 30_000, { stepMs: 5_000 });
   await expect(remaining).toHaveText('2 hours, 59 mins');
   // The window has not ended: the countdown asks the server nothing more.
   expect(checks - first).toBeLessThanOrEqual(1);

@@ -36,13 +36,14 @@ export async function runClocksUntil(
 }
 
 /**
- * Runs the page clock on until it reads `atMs` (it never goes back), moving the stand-in's clock
- * on by the same amounts, so the page's request proofs keep their distance from the stand-in's
- * time, whatever that distance is. The steps stay well inside the stand-in's 30 s drift: a proof
- * made between the two moves of a step is off by one step at most. The page's clock (from
+ * Moves the page clock on until it reads `atMs` (it never goes back) and the stand-in's clock on
+ * by the same amounts, so the page's request proofs keep their distance from the stand-in's time,
+ * whatever that distance is. It jumps (`page.clock.fastForward`: a timer due in a step fires once,
+ * and no frame is run for every 16 ms of it) in steps well inside the stand-in's 30 s drift: a
+ * proof made between the two moves of a step is off by one step at most. The page's clock (from
  * `page.clock.install()`) goes on running in real time afterwards, as the stand-in's does.
  */
-export async function runClocksTo(
+export async function jumpClocksTo(
   page: Page,
   request: APIRequestContext,
   atMs: number,
@@ -53,6 +54,6 @@ export async function runClocksTo(
     if (left <= 0) return;
     const step = Math.min(Math.ceil(left), stepMs);
     await request.post('/__admin/clock', { data: { advanceMs: step } });
-    await page.clock.runFor(step);
+    await page.clock.fastForward(step);
   }
 }
