@@ -157,8 +157,12 @@ export const audioRoutes: RouteModule = (app, ctx) => {
       const wait = Math.min(MAX_WAIT_MS, Math.max(0, Number.parseInt(request.query.wait ?? '0', 10) || 0));
       // A job this stand-in did not start (it was restarted) is made at once.
       const readyAt = jobs.get(jobId) ?? 0;
-      const left = readyAt - Date.now();
-      if (left > 0 && wait > 0) await sleep(Math.min(left, wait));
+      // A timer may fire a millisecond before the wall clock reads its end: the hold goes on until
+      // the job is made or the wait is used up, so a wait that covers the job never answers early.
+      const holdUntil = Date.now() + wait;
+      for (let now = Date.now(); now < readyAt && now < holdUntil; now = Date.now()) {
+        await sleep(Math.min(readyAt, holdUntil) - now);
+      }
       if (Date.now() < readyAt) return { status: 'processing' };
       return { status: 'completed', payload: { audio: { audio_url: `/cdn/speech/${jobId.slice(4)}.wav` } } };
     },
