@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
+import { walletOf } from './support/wallet';
 
 /*
  * The crossword: the start form with the stand-in's fees, a board started by difficulty and credit
@@ -53,7 +54,9 @@ test('the start form shows the fees; keys and pad fill a word; a second tap turn
   await page.getByRole('radio', { name: /earned/i }).click();
   const rows = page.getByTestId('crossword-credit-rows');
   await expect(rows).toContainText(/Entry fee5 earned/i);
-  await expect(rows).toContainText('Available120');
+  // The worker's earlier journeys may have spent earned credits: the row shows the wallet as it is.
+  const wallet = await walletOf(page);
+  await expect(rows).toContainText(`Available${wallet.available_earned_credits}`);
   await page.getByRole('radio', { name: 'Easy' }).click();
   await expect(rows).toContainText('Max win10 Game');
 
