@@ -39,13 +39,20 @@ async function stepIsClean(page: Page, text: string | RegExp, before: number): P
   return (await spoken(page)).length;
 }
 
-/** Once speech has settled, no step was spoken twice: at most one clip per step and choices seen. */
+/**
+ * Once speech has settled, no step was spoken twice: at most one clip per step and choices seen.
+ * Settled: no clip came for 2 s (a busy machine delivers the last one late).
+ */
 async function spokenAtMost(page: Page, keys: number): Promise<void> {
-  await page.waitForTimeout(3000);
-  const settled = (await spoken(page)).length;
-  expect(settled).toBeLessThanOrEqual(keys);
-  await page.waitForTimeout(1000);
-  expect((await spoken(page)).length).toBe(settled);
+  let before = -1;
+  let now = (await spoken(page)).length;
+  for (let rounds = 0; now !== before && rounds < 10; rounds++) {
+    before = now;
+    await page.waitForTimeout(2000);
+    now = (await spoken(page)).length;
+  }
+  expect(now, 'speech went on for 20 s').toBe(before);
+  expect(now).toBeLessThanOrEqual(keys);
 }
 
 const TILES = '/cdn/wizard_assets/selection_tiles/';

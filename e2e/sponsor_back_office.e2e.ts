@@ -337,6 +337,9 @@ test('a sponsor registers, edits the profile, uploads a logo and a banner, submi
   await page.getByRole('button', { name: 'Submit for approval' }).click();
   await expect(page.getByTestId('approval-line')).toHaveText('Approval: SUBMITTED');
   await expect(page.getByRole('button', { name: 'Submit for approval' })).toBeDisabled();
+  // The submit's reload reads the figures last, under the busy cover: once the cover is gone, the
+  // one failing figures answer set below goes to the refresh, not to that reload.
+  await expect(page.locator('[class*="overlayFill"]')).toHaveCount(0);
 
   // A refused status switch turns back, with its toast.
   await request.post('/__admin/faults', { data: { pattern: '/api/sponsor/status', status: 503, times: 1 } });
