@@ -11,6 +11,7 @@ import { DialogHost } from '@ui/routing/dialog_host';
 import { VoiceNavIntrusionEngine } from '@features/voice_nav/voice_nav_intrusion_engine';
 import DashboardPage, { closeApplication, confirmExit, showExitConfirmation } from './dashboard_page';
 import { createExitHandler, NonWebExitHandler } from '@core/lifecycle/exit_handler';
+import { dashboardTilePictures, warmDashboardPictures } from './dashboard_pictures';
 import { fakeLanguage, HomeScope, setUpHomeTest, type HomeTestBed } from './dashboard_test_support';
 import { HomeService, type CreditDataResult, type HomeRead } from './home_service';
 import type * as TranslationHelper from '@core/i18n/translation_helper';
@@ -104,6 +105,30 @@ describe('tiles', () => {
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
     ).toEqual(TILES.map(([name]) => name));
+  });
+
+  it('asks ahead for the pictures of the stored theme that its tiles then draw', async () => {
+    mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
+    await Preferences.setSelectedTheme('dark');
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        fetchPriority = 'auto';
+        set src(url: string) {
+          asked.push(url);
+        }
+      },
+    );
+    try {
+      warmDashboardPictures();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(asked).toEqual(dashboardTilePictures('dark'));
+    await renderPage();
+    const drawn = [...document.querySelectorAll('img[data-tile-background]')].map((img) => img.getAttribute('src'));
+    expect(new Set(drawn)).toEqual(new Set(dashboardTilePictures(bed.theme.themeFolder)));
   });
 
   it.each(TILES)('the %s tile opens %s', async (name, route) => {

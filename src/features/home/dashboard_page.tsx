@@ -43,11 +43,15 @@ import {
 import { buildDrawerEntries, CreditsErrorNote, DashboardDrawer, type CreditsLoadError } from './dashboard_drawer';
 import { HomeRoutes, logoutFromDashboard, pushHomeRoute } from './dashboard_navigation';
 import { bundleLabel } from './dashboard_texts';
+import { warmDashboardPictures } from './dashboard_pictures';
 import { buildTiles } from './dashboard_tiles';
 import { showHomeLanguagePicker } from './home_dialogs';
 import { buildAppSettingsSnapshot, HomeService } from './home_service';
 import { VoiceNavIntrusionEngine } from '@features/voice_nav/voice_nav_exports';
 import styles from './dashboard_page.module.css';
+
+// As soon as the page's code is here: on a signed-in start that is while the session is checked.
+warmDashboardPictures();
 
 const BELL = 0xe7f5;
 const MENU = 0xe5d2;

@@ -3,26 +3,30 @@ import type { TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
 import { bundleLabel } from './dashboard_texts';
 import { HomeRoutes } from './dashboard_navigation';
 
-/** The twelve tiles, always all of them and in this order. */
+/** The twelve tiles, always all of them and in this order: glyph, label key and fallback, route. */
+const TILES: readonly (readonly [icon: number, key: string, fallback: string, route: string])[] = [
+  [58127, 'games', 'Games', HomeRoutes.games],
+  [59638, 'prizes', 'Prizes', HomeRoutes.prizes],
+  [59553, 'credits', 'Credits', HomeRoutes.credits],
+  [61964, 'leaderboard', 'Leaderboard', HomeRoutes.leaderboard],
+  [59376, 'referrals', 'Referrals', HomeRoutes.referral],
+  [61666, 'services', 'Services', HomeRoutes.services],
+  [62003, 'groups', 'Groups', HomeRoutes.groups],
+  [60289, 'news', 'News', HomeRoutes.announcements],
+  [57545, 'messages', 'Messages', HomeRoutes.messaging],
+  [57964, 'privateNotes', 'Notes', HomeRoutes.notes],
+  [60016, 'topDonors', 'Top Donors', HomeRoutes.topDonors],
+  [57542, 'help', 'Help !', HomeRoutes.help],
+];
+
+/** The tiles' glyphs, in their order. */
+export const DASHBOARD_TILE_ICONS: readonly number[] = TILES.map(([icon]) => icon);
+
 export function buildTiles(bundle: LanguageBundle | null, push: (route: string) => void): TvlDashboardTileConfig[] {
   const label = (key: string, fallback: string) => bundleLabel(bundle, 'mainDashboardPage', key, fallback);
-  const tile = (icon: number, title: string, route: string): TvlDashboardTileConfig =>
-    Object.freeze({ icon, title, onTap: () => push(route) });
-  const notes =
-    bundleLabel(bundle, 'privateNotesPage', 'title', '') ||
-    bundleLabel(bundle, 'mainDashboardPage', 'privateNotes', 'Notes');
-  return [
-    tile(58127, label('games', 'Games'), HomeRoutes.games),
-    tile(59638, label('prizes', 'Prizes'), HomeRoutes.prizes),
-    tile(59553, label('credits', 'Credits'), HomeRoutes.credits),
-    tile(61964, label('leaderboard', 'Leaderboard'), HomeRoutes.leaderboard),
-    tile(59376, label('referrals', 'Referrals'), HomeRoutes.referral),
-    tile(61666, label('services', 'Services'), HomeRoutes.services),
-    tile(62003, label('groups', 'Groups'), HomeRoutes.groups),
-    tile(60289, label('news', 'News'), HomeRoutes.announcements),
-    tile(57545, label('messages', 'Messages'), HomeRoutes.messaging),
-    tile(57964, notes, HomeRoutes.notes),
-    tile(60016, label('topDonors', 'Top Donors'), HomeRoutes.topDonors),
-    tile(57542, label('help', 'Help !'), HomeRoutes.help),
-  ];
+  // The notes tile takes the notes page's own title where the bundle has one.
+  const notes = bundleLabel(bundle, 'privateNotesPage', 'title', '') || label('privateNotes', 'Notes');
+  return TILES.map(([icon, key, fallback, route]) =>
+    Object.freeze({ icon, title: key === 'privateNotes' ? notes : label(key, fallback), onTap: () => push(route) }),
+  );
 }
