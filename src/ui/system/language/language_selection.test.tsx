@@ -74,6 +74,21 @@ function show(isNonSessionPage: boolean, onLanguageSelected = vi.fn()) {
   return onLanguageSelected;
 }
 
+const tileCount = () => screen.queryAllByRole('button', { pressed: false }).length;
+
+/** Lets the picker draw its tiles, a few in each task, until `count` are there; the counts seen after each task. */
+async function drawTiles(count: number): Promise<number[]> {
+  const seen: number[] = [];
+  for (let task = 0; task < count && tileCount() < count; task++) {
+    await act(async () => {
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+      else await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    seen.push(tileCount());
+  }
+  return seen;
+}
+
 async function settle(): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -81,28 +96,23 @@ async function settle(): Promise<void> {
 }
 
 describe('LanguageSelectionFullScreen', () => {
-  it('marks no tile before a tap, even the current language, and names a tile without a name by its code', () => {
+  it('marks no tile before a tap, even the current language, and names a tile without a name by its code', async () => {
     show(false);
+    await drawTiles(3);
     const tiles = screen.getAllByRole('button', { pressed: false });
     expect(tiles.map((t) => t.textContent)).toEqual(['English', 'Hindi', 'ES']);
   });
 
-  it('commits the screen before its tiles, so opening it is not one render of the whole grid', () => {
-    const observer = new MutationObserver(() => undefined);
-    observer.observe(document.body, { childList: true, subtree: true });
+  it('draws its first tiles with the screen and the others two in each later task, not one render of the whole grid', async () => {
+    const notifier = LanguageChangeNotifier.instance as unknown as FakeLanguageNotifier;
+    notifier.languages = Array.from({ length: 7 }, (_, i) => ({ code: `L${i}`, name: `Language ${i}` }));
     show(false);
-    // One render of everything inserts the tiles inside the screen's own node; later ones add them apart.
-    const tilesAddedApart = observer
-      .takeRecords()
-      .flatMap((record) => [...record.addedNodes])
-      .filter((node) => node instanceof HTMLElement && node.matches('li') && node.closest('ul') !== null);
-    observer.disconnect();
-    expect(tilesAddedApart).toHaveLength(3);
-    expect(screen.getAllByRole('button', { pressed: false }).map((t) => t.textContent)).toEqual([
-      'English',
-      'Hindi',
-      'ES',
-    ]);
+    expect(screen.getByRole('heading', { name: 'Select Your Language' })).toBeTruthy();
+    expect(tileCount()).toBe(2);
+    expect(await drawTiles(7)).toEqual([4, 6, 7]);
+    expect(screen.getAllByRole('button', { pressed: false }).map((t) => t.textContent)).toEqual(
+      notifier.languages.map((entry) => entry.name),
+    );
   });
 
   it('a signed-in page applies the language, tells the server and hands the code back once', async () => {
@@ -187,6 +197,7 @@ describe('the fade after a tap, with menu animations on', () => {
   /** Milliseconds from the tap to the code handed back, and whether the chosen tile shook. */
   async function tapAndWait(): Promise<{ ms: number; shook: boolean }> {
     const selected = show(true);
+    await drawTiles(13);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(100);
     });

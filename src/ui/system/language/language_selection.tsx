@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
@@ -35,7 +35,6 @@ const LANGUAGE_ICON = 0xe8af;
 const REFRESH_ICON = 0xe5d5;
 const CLOSE_ICON = 0xe5cd;
 const STAGGER_MS = 50;
-const NO_LANGUAGES: readonly { code: string; name: string }[] = [];
 
 export interface LanguageSelectionFullScreenProps {
   /** Called once, after the language has been applied, while the screen is still shown. */
@@ -147,6 +146,29 @@ function useWidth(): [(node: HTMLElement | null) => void, number] {
   return [ref, width];
 }
 
+/** Tiles drawn with the picker itself: its first row on a phone, the start's largest paint. */
+const FIRST_TILES = 2;
+/** Tiles added per later task. */
+const TILES_PER_TASK = 2;
+
+/**
+ * The tiles to draw now: the first ones with the picker, then a few more in each following task,
+ * so that no task holds the main thread long as the picker opens (one render of every tile would).
+ * Each batch is an ordinary update: a background render React may slice was thrown away at every
+ * update of the page beneath and drew the tiles only once the page was quiet, a second or more
+ * on a slow phone.
+ */
+function useTilesInBatches<T>(list: readonly T[]): readonly T[] {
+  const [count, setCount] = useState(FIRST_TILES);
+  const complete = count >= list.length;
+  useEffect(() => {
+    if (complete) return undefined;
+    const timer = setTimeout(() => setCount((n) => n + TILES_PER_TASK), 0);
+    return () => clearTimeout(timer);
+  }, [complete, count]);
+  return useMemo(() => (complete ? list : list.slice(0, count)), [complete, list, count]);
+}
+
 /**
  * The full-screen language picker: the supported languages as tiles; a tap applies the language
  * while the other tiles fade away, then hands the code back to the opener.
@@ -161,9 +183,7 @@ export function LanguageSelectionFullScreen({
   useNotifier(notifier);
   const bundle = notifier.languageJson;
   const languages = notifier.languages;
-  // The screen commits first with an empty grid and the tiles follow in a background render React
-  // can slice: one render of every tile would hold the main thread as the picker opens.
-  const shownLanguages = useDeferredValue(languages, NO_LANGUAGES);
+  const shownLanguages = useTilesInBatches(languages);
   const nameFonts = useNameFonts(shownLanguages);
   const extension = useThemeExtension();
   const animations = useEntranceAnimations();
