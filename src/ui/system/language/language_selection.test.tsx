@@ -76,13 +76,13 @@ function show(isNonSessionPage: boolean, onLanguageSelected = vi.fn()) {
 
 const tileCount = () => screen.queryAllByRole('button', { pressed: false }).length;
 
-/** Lets the picker draw its tiles, a few in each task, until `count` are there; the counts seen after each task. */
+/** Lets the picker draw its tiles, a few after each frame, until `count` are there; the counts seen after each frame. */
 async function drawTiles(count: number): Promise<number[]> {
   const seen: number[] = [];
   for (let task = 0; task < count && tileCount() < count; task++) {
     await act(async () => {
-      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-      else await new Promise((resolve) => setTimeout(resolve, 0));
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(16);
+      else await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     });
     seen.push(tileCount());
   }
@@ -103,7 +103,7 @@ describe('LanguageSelectionFullScreen', () => {
     expect(tiles.map((t) => t.textContent)).toEqual(['English', 'Hindi', 'ES']);
   });
 
-  it('draws its first tiles with the screen and the others two in each later task, not one render of the whole grid', async () => {
+  it('draws its first tiles with the screen and the others two after each frame, not one render of the whole grid', async () => {
     const notifier = LanguageChangeNotifier.instance as unknown as FakeLanguageNotifier;
     notifier.languages = Array.from({ length: 7 }, (_, i) => ({ code: `L${i}`, name: `Language ${i}` }));
     show(false);

@@ -148,12 +148,13 @@ function useWidth(): [(node: HTMLElement | null) => void, number] {
 
 /** Tiles drawn with the picker itself: its first row on a phone, the start's largest paint. */
 const FIRST_TILES = 2;
-/** Tiles added per later task. */
+/** Tiles added after each frame. */
 const TILES_PER_TASK = 2;
 
 /**
- * The tiles to draw now: the first ones with the picker, then a few more in each following task,
- * so that no task holds the main thread long as the picker opens (one render of every tile would).
+ * The tiles to draw now: the first ones with the picker, then a few more in a task after each
+ * frame, so that no task holds the main thread long as the picker opens (one render of every tile
+ * would) and each frame shows what is drawn so far.
  * Each batch is an ordinary update: a background render React may slice was thrown away at every
  * update of the page beneath and drew the tiles only once the page was quiet, a second or more
  * on a slow phone.
@@ -163,8 +164,15 @@ function useTilesInBatches<T>(list: readonly T[]): readonly T[] {
   const complete = count >= list.length;
   useEffect(() => {
     if (complete) return undefined;
-    const timer = setTimeout(() => setCount((n) => n + TILES_PER_TASK), 0);
-    return () => clearTimeout(timer);
+    // After the frame that shows the tiles so far: a task queued before that frame holds it back.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setCount((n) => n + TILES_PER_TASK), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [complete, count]);
   return useMemo(() => (complete ? list : list.slice(0, count)), [complete, list, count]);
 }
