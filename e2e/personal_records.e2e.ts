@@ -15,6 +15,8 @@ test.afterEach(async ({ request, context }) => {
   await request.delete('/__admin/faults');
   await request.delete('/__admin/public-profile-viewer');
   await request.delete('/__admin/notifications-read');
+  // Two journeys choose India for the tutor: the second would find it chosen already.
+  await request.delete('/__admin/country');
 });
 
 const dialog = (page: Page) => page.getByRole('dialog');
