@@ -27,6 +27,8 @@ async function setProfile(request: APIRequestContext, fields: Record<string, unk
 
 test.beforeEach(async ({ request }) => {
   await request.delete('/__admin/account-pages?user=learner');
+  // A questionnaire an earlier journey of the worker completed would give the profile its answers.
+  await request.delete('/__admin/onboarding');
 });
 
 test.afterEach(async ({ request, context }) => {
