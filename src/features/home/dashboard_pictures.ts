@@ -23,14 +23,7 @@ const warmed: HTMLImageElement[] = [];
  */
 export function warmDashboardPictures(): void {
   if (typeof Image === 'undefined') return;
-  let folder: string;
-  try {
-    folder = Preferences.selectedTheme.trim() || 'default';
-  } catch {
-    // Preferences not read yet (a test importing the page): the tiles fetch their own.
-    return;
-  }
-  for (const url of dashboardTilePictures(folder)) {
+  for (const url of dashboardTilePictures(Preferences.selectedTheme.trim() || 'default')) {
     const picture = new Image();
     picture.fetchPriority = 'high';
     picture.src = url;
