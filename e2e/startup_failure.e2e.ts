@@ -26,13 +26,15 @@ test('a reload during a 500 storm says what failed, offers Retry, and reaches th
   // Retry while the storm goes on: the same failure again, nothing lost.
   await retry.click();
   await expect(page.getByRole('alert').getByRole('button', { name: 'Retry' })).toBeVisible();
-  await expect(page).toHaveURL(/\/$/);
+  // The start screen keeps the address it was opened at: a reload now would reopen it.
+  await expect(page).toHaveURL(/\/dashboard$/);
 
   // The server recovers; no tap: the network check sees it and start-up runs again.
   await request.delete('/__admin/faults');
   // Both clocks move on together: the session's signed requests are judged by the server's time.
   await request.post('/__admin/clock', { data: { advanceMs: 15 * 60_000 } });
   await page.clock.fastForward('15:00');
+  await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
 });
 
@@ -50,9 +52,10 @@ test('a reload whose session start code does not arrive offers Retry, which fetc
   const failure = page.getByRole('alert');
   await expect(failure).toContainText('The app could not start.');
   await expect(failure).toContainText('Something went wrong while the app was starting.');
-  await expect(page).toHaveURL(/\/$/);
+  await expect(page).toHaveURL(/\/dashboard$/);
 
   cut = false;
   await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
 });

@@ -146,6 +146,37 @@ test('a stored session lands on /dashboard after a reload, with proofs the stand
   await page.screenshot({ path: testInfo.outputPath('dashboard.png') });
 });
 
+test('a reload keeps its address while the start runs, and a reload in the middle of it reopens the page', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await signInAs(page, request);
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
+
+  // The start waits on "/appdetails" for as long as the route holds it.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  await page.route('**/api/appdetails', async (route) => {
+    asked += 1;
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect.poll(() => asked).toBe(1);
+  await expect(page.locator('#tvl-start-loader')).toBeAttached();
+  expect(new URL(page.url()).pathname).toBe('/dashboard');
+  await page.reload();
+  await expect.poll(() => asked).toBe(2);
+  expect(new URL(page.url()).pathname).toBe('/dashboard');
+  release();
+  await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
 test('a proof the stand-in refuses is resynced once and the session goes on', async ({ page, request }) => {
   await page.goto('/');
   await signInAs(page, request);

@@ -268,6 +268,22 @@ describe('the browser history', () => {
     await expect(jobs).resolves.toBeUndefined();
   });
 
+  it('keeps the opened address under the start screen, so a reload during the start reopens it', async () => {
+    history.replaceState(null, '', '/jobs?tab=2');
+    const writes = vi.spyOn(history, 'pushState');
+    await startOn('/');
+    await flush();
+    expect(routes()).toEqual(['/']);
+    expect(address()).toBe('/jobs?tab=2');
+    expect(writes.mock.calls.map((call) => call[2])).toEqual(['/jobs?tab=2']);
+
+    // The first route then takes the start screen's entry, under its own address.
+    await nav.replaceStackWith('/login');
+    await flush();
+    expect(routes()).toEqual(['/login']);
+    expect(address()).toBe('/login');
+  });
+
   it('brings the address along when the app pops, and undoes a forward move to a popped page', async () => {
     await signedIn('fresh');
     await startOn('/dashboard');

@@ -300,7 +300,9 @@ class HistoryMirror {
 
   #write(h: History, how: 'push' | 'replace', entry: RouteEntry, depth: number): void {
     const mark: NavigatorHistoryMark = { tvlNav: this.#loadId, depth, key: entry.key };
-    const address = addressOf(entry);
+    // The start screen has no address of its own: it keeps the one shown. A reload during the
+    // start then reopens it, and the browser does not fetch the page's icon for a passing address.
+    const address = entry.name === '/' ? location.pathname + location.search : addressOf(entry);
     if (how === 'push') h.pushState(mark, '', address);
     else h.replaceState(mark, '', address);
     this.#browserKeys = [...this.#browserKeys.slice(0, depth), entry.key];
