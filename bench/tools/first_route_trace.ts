@@ -24,9 +24,12 @@ const MARK = process.env.TRACE_MARK ?? 'tvl:first-route';
 const RELOAD = MARK === 'tvl:first-route';
 /**
  * TRACE_LONG_TASKS_MS=<ms>: the trace goes on that long past the mark, and each main-thread task
- * over 50 ms from the commit until then gets a table of its own (what the blocking time is made of).
+ * over TRACE_TASK_MS from the commit until then gets a table of its own (what the blocking time is
+ * made of).
  */
 const LONG_TASKS_MS = Number(process.env.TRACE_LONG_TASKS_MS) || 0;
+/** TRACE_TASK_MS=<ms>: the tasks tabled are those over this (default 50 ms, a long task's bound). */
+const TASK_MS = Number(process.env.TRACE_TASK_MS) || 50;
 const CPU_SLOWDOWN = 4;
 const CATEGORIES = [
   '-*',
@@ -423,7 +426,7 @@ function analyse(events: TraceEvent[]): Report {
           .filter(
             (e) =>
               (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-              (e.dur ?? 0) > 50_000 &&
+              (e.dur ?? 0) > TASK_MS * 1000 &&
               e.ts >= t0 &&
               e.ts < longEnd,
           )
