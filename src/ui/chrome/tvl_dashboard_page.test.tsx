@@ -43,19 +43,23 @@ const flying = () => document.querySelector('[data-flying]')?.getAttribute('data
 const tap = (title: string) => fireEvent.click(screen.getByRole('button', { name: title }));
 
 describe('entrance', () => {
-  it('lets the tiles enter one every 150 ms behind the boot indicator', () => {
+  it('lets the tiles enter one every 150 ms behind the boot indicator, each drawn as it enters', () => {
+    const drawn = () => screen.queryAllByRole('button', { name: /^Tile / }).length;
     render(page({ tiles: tiles(3) }));
     expect(entrances()).toEqual(['hidden', 'hidden', 'hidden']);
+    expect(drawn()).toBe(0);
     expect(boot()).toBe(true);
     act(() => {
       vi.advanceTimersByTime(150);
     });
     expect(entrances()).toEqual(['entering', 'hidden', 'hidden']);
+    expect(drawn()).toBe(1);
     expect(boot()).toBe(false);
     act(() => {
       vi.advanceTimersByTime(300);
     });
     expect(entrances()).toEqual(['entering', 'entering', 'entering']);
+    expect(drawn()).toBe(3);
   });
 
   it('holds the entrance back while loading, behind the boot indicator', () => {

@@ -459,7 +459,9 @@ function GridLayout({ metrics, label, count, keyOf, entranceOf, pressed, folder,
           <li key={keyOf(i)} className={styles.cell} style={{ width: s, height: s }} data-tile-index={i}>
             <div className={styles.entrance} data-entrance={entranceOf(i)} data-entrance-kind={entranceKind}>
               <div className={styles.press} data-pressed={pressed === i || undefined}>
-                {tileView(i)}
+                {/* A tile waiting for its entrance is not drawn (nor seen, nor read out): each one
+                    comes in the step of the stagger that shows it, not all in the page's first. */}
+                {entranceOf(i) === 'hidden' ? null : tileView(i)}
               </div>
             </div>
           </li>
