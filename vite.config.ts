@@ -73,7 +73,10 @@ export default defineConfig(({ mode }) => ({
   ],
   define: {
     __E2E__: JSON.stringify(mode === 'e2e'),
-    __PUBLIC_ASSETS__: JSON.stringify(listPublicAssets(fileURLToPath(new URL('./public', import.meta.url)))),
+    // The page's icon is the browser's to fetch (index.html links it): the warm-up leaves it out.
+    __PUBLIC_ASSETS__: JSON.stringify(
+      listPublicAssets(fileURLToPath(new URL('./public', import.meta.url))).filter((path) => path !== '/favicon.png'),
+    ),
   },
   build: {
     outDir: 'dist',

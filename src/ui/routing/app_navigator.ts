@@ -302,7 +302,7 @@ class HistoryMirror {
     const mark: NavigatorHistoryMark = { tvlNav: this.#loadId, depth, key: entry.key };
     // The start screen has no address of its own: it keeps the one shown. A reload during the
     // start then reopens it, and the browser does not fetch the page's icon for a passing address.
-    const address = entry.name === '/' ? location.pathname + location.search : addressOf(entry);
+    const address = entry.name === '/' ? `${location.pathname}${location.search}` : addressOf(entry);
     if (how === 'push') h.pushState(mark, '', address);
     else h.replaceState(mark, '', address);
     this.#browserKeys = [...this.#browserKeys.slice(0, depth), entry.key];
