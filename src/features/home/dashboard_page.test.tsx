@@ -107,9 +107,10 @@ describe('tiles', () => {
     ).toEqual(TILES.map(([name]) => name));
   });
 
-  it('asks ahead for the pictures of the stored theme that its tiles then draw', async () => {
+  it('asks ahead for the first tile picture of the stored theme, then for the others once drawn, each once', async () => {
     mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
     await Preferences.setSelectedTheme('dark');
+    const pictures = dashboardTilePictures('dark');
     const asked: string[] = [];
     vi.stubGlobal(
       'Image',
@@ -121,12 +122,14 @@ describe('tiles', () => {
       },
     );
     try {
-      warmDashboardPictures();
+      warmDashboardPictures(1);
+      expect(asked).toEqual(pictures.slice(0, 1));
+      await renderPage();
     } finally {
       vi.unstubAllGlobals();
     }
-    expect(asked).toEqual(dashboardTilePictures('dark'));
-    await renderPage();
+    // The page asks for pictures of its own too (its background): the tiles' come each once.
+    expect(asked.filter((url) => pictures.includes(url))).toEqual(pictures);
     const drawn = [...document.querySelectorAll('img[data-tile-background]')].map((img) => img.getAttribute('src'));
     expect(new Set(drawn)).toEqual(new Set(dashboardTilePictures(bed.theme.themeFolder)));
   });

@@ -51,7 +51,7 @@ import { VoiceNavIntrusionEngine } from '@features/voice_nav/voice_nav_exports';
 import styles from './dashboard_page.module.css';
 
 // As soon as the page's code is here: on a signed-in start that is while the session is checked.
-warmDashboardPictures();
+warmDashboardPictures(1);
 
 const BELL = 0xe7f5;
 const MENU = 0xe5d2;
@@ -417,6 +417,7 @@ export function MainDashboardPage() {
       AppNavigator.I.navigateToKidsDashboard().catch(logException);
       return;
     }
+    warmDashboardPictures();
     AppNavigator.I.setDisplayedPage('home').catch(logException);
     VoiceNavIntrusionEngine.I.onDashboardEntered();
     // The notifier outlives language changes, so this runs once per page instance.

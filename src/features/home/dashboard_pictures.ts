@@ -12,21 +12,24 @@ export function dashboardTilePictures(themeFolder: string): string[] {
 }
 
 // Held so that the pictures stay in the page's list of loaded images until the tiles use them.
-const warmed: HTMLImageElement[] = [];
+const warmed = new Map<string, HTMLImageElement>();
 
 /**
- * Asks for the tiles' pictures of the stored theme before the page draws. The theme's files are
- * revalidated with the server on every start, a round trip each; a signed-in start fetches this
- * page's code while its session is checked, so the pictures arrive before the first draw instead
- * of after it (they are the start's largest paint). The theme is read as the theme model reads it;
- * a theme changed meanwhile only costs the fetch of pictures not drawn.
+ * Asks for the tiles' pictures of the stored theme, the first `count` of them (each once). The
+ * theme's files are revalidated with the server on every start, a round trip each. The first
+ * tile's picture is the start's largest paint: it is asked for as soon as this page's code is
+ * here, which on a signed-in start is while the session is checked. The others are asked for once
+ * the page is drawn, before their tiles enter: each picture that arrives is made ready on the main
+ * thread, which on a fast link would otherwise hold up the page's first draw. The theme is read as
+ * the theme model reads it; a theme changed meanwhile only costs the fetch of pictures not drawn.
  */
-export function warmDashboardPictures(): void {
+export function warmDashboardPictures(count = Infinity): void {
   if (typeof Image === 'undefined') return;
-  for (const url of dashboardTilePictures(Preferences.selectedTheme.trim() || 'default')) {
+  for (const url of dashboardTilePictures(Preferences.selectedTheme.trim() || 'default').slice(0, count)) {
+    if (warmed.has(url)) continue;
     const picture = new Image();
     picture.fetchPriority = 'high';
     picture.src = url;
-    warmed.push(picture);
+    warmed.set(url, picture);
   }
 }
