@@ -31,6 +31,30 @@ const LOGIN_SCREEN = 'src/features/auth/login_screen.tsx';
 const DASHBOARD_PAGE = 'src/features/home/dashboard_page.tsx';
 const LANGUAGE_QUESTION = 'src/ui/system/language/language_selection.tsx';
 const STARTUP_SERVICES = 'src/core/lifecycle/startup_services.ts';
+// What a start with a stored session loads on its way to the dashboard, beyond the start and the
+// pages: the session's request code, its check, the proof refresh, the gates and the request worker.
+// As separate files these were a dozen requests, several of them one after another (the onboarding
+// gate's after the session check answered, the breadcrumbs' at the navigation); as one they are one.
+// The sign-in page loads it only once the user signs in, when the session needs most of it anyway.
+const SIGNED_IN_START = [
+  'src/core/session/session_uri_road.ts',
+  'src/core/session/session_checker_steps.ts',
+  'src/core/session/session_verification_calls.ts',
+  'src/core/session/session_http_common.ts',
+  'src/core/session/tarm_state.ts',
+  'src/core/net/response_body.ts',
+  'src/app/startup_signed_in.ts',
+  'src/features/onboarding/onboarding_gate_later.ts',
+  'src/features/onboarding/onboarding_local_answers.ts',
+  'src/core/storage/prefs/token_sidecar.ts',
+  'src/core/storage/prefs/kids_lock_server.ts',
+  'src/core/storage/prefs/signed_in_store.ts',
+  'src/core/storage/prefs/breadcrumbs_body.ts',
+  'src/core/logging/breadcrumb_stored_form.ts',
+  'src/platform/workers/worker_task_route.ts',
+  'src/platform/workers/worker_channel.ts',
+  'src/platform/workers/task_protocol.ts',
+];
 
 export default defineConfig(({ mode }) => ({
   resolve: { alias: layerAliases },
@@ -103,7 +127,8 @@ export default defineConfig(({ mode }) => ({
           // dashboard, a signed-in start's first route, comes as one file the same way, not as 16.
           // A first visit's language question comes as one file too, ahead of the dashboard's: what
           // the two share (the tiles, the waiting sign) goes with the question, which a first
-          // visit draws first, so it no longer waits for the dashboard's file.
+          // visit draws first, so it no longer waits for the dashboard's file. A stored session's own
+          // code comes as one file as well (SIGNED_IN_START).
           groups: [
             { name: 'react_dom', test: /node_modules[\\/](react-dom|react|scheduler)[\\/]/, priority: 5 },
             { name: 'start', tags: ['$initial'], priority: 4 },
@@ -112,6 +137,11 @@ export default defineConfig(({ mode }) => ({
             { name: 'startup_services', test: (id: string) => id.endsWith(STARTUP_SERVICES), priority: 2.5 },
             { name: 'language_selection', test: (id: string) => id.endsWith(LANGUAGE_QUESTION), priority: 2 },
             { name: 'dashboard_page', test: (id: string) => id.endsWith(DASHBOARD_PAGE), priority: 1 },
+            {
+              name: 'signed_in_start',
+              test: (id: string) => SIGNED_IN_START.some((file) => id.endsWith(file)),
+              priority: 0.5,
+            },
           ],
         },
       },

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard } from './support/sign_in';
 
-/** The code of authenticated calls and of the stored session's check. */
-const SESSION_CHUNKS = [/\/session_uri_road-[^/]*\.js(?:\?[^/]*)?$/, /\/session_checker_steps-[^/]*\.js(?:\?[^/]*)?$/];
+/** The code of authenticated calls and of the stored session's check: one file. */
+const SESSION_CHUNKS = [/\/signed_in_start-[^/]*\.js(?:\?[^/]*)?$/];
 
 /** When the first route opened, and when each session chunk began to load (page ms, -1: not yet). */
 function loadTimes(page: Page): Promise<{ route: number; chunks: number[] }> {
@@ -26,8 +26,7 @@ test('the session code loads after the sign-in page on a fresh visit, and ahead 
 }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  // The request code is fetched at idle once the sign-in page is drawn; the stored session's
-  // check waits for a session. Neither is fetched on the way to the page.
+  // The session's code is fetched at idle once the sign-in page is drawn, not on the way to it.
   await expect.poll(async () => (await loadTimes(page)).chunks[0], { timeout: 20_000 }).toBeGreaterThan(0);
   const fresh = await loadTimes(page);
   expect(fresh.route).toBeGreaterThan(0);

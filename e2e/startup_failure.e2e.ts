@@ -44,7 +44,7 @@ test('a reload whose session start code does not arrive offers Retry, which fetc
 }) => {
   await signInToDashboard(page, request);
   let cut = true;
-  await page.route('**/assets/startup_signed_in-*.js*', (route) =>
+  await page.route('**/assets/signed_in_start-*.js*', (route) =>
     cut ? route.abort('internetdisconnected') : route.continue(),
   );
   await page.reload();

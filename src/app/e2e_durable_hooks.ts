@@ -1,15 +1,14 @@
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
-import { AppSettingsSyncFlow } from '@features/settings/app_settings_sync_flow';
 import { classifyKeyedMutationResponse } from '@core/storage/keyed_mutation/keyed_mutation_outcome';
 import { contributedKeyedMutationFlowIds } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
-import { OnboardingCompleteFlow, OnboardingProgressFlow } from '@features/onboarding/onboarding_flows';
-import { VerificationCreateFlow } from '@features/verification/verification_create_flow';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { UploadSession, type StagedFiles } from '@core/storage/uploads/upload_session';
 import { errorText } from '@core/base/error_text';
+import { onDemand } from '@core/base/on_demand';
+import { startAfterFirstRoute } from '@core/base/after_first_route';
 
 /*
  * End-to-end builds only: no screen of the app makes keyed creates or staged uploads yet, so the
@@ -37,7 +36,26 @@ function bytesOf(size: number, seed: number): Uint8Array {
   return bytes;
 }
 
+// The flows' code loads once the first route is drawn, as their pages' would: the start does not
+// fetch it (the session's code among it) ahead of that route, as it does not in the production
+// build. The hooks are ready once it is here, so a journey that goes offline can still create.
+const loadFlows = onDemand(() =>
+  Promise.all([
+    import('@features/settings/app_settings_sync_flow'),
+    import('@features/onboarding/onboarding_flows'),
+    import('@features/verification/verification_create_flow'),
+  ]).then(([settings, onboarding, verification]) => ({
+    AppSettingsSyncFlow: settings.AppSettingsSyncFlow,
+    OnboardingProgressFlow: onboarding.OnboardingProgressFlow,
+    OnboardingCompleteFlow: onboarding.OnboardingCompleteFlow,
+    VerificationCreateFlow: verification.VerificationCreateFlow,
+  })),
+);
+let flowsLoaded = false;
+
 async function keyedCreate(kind: string, marker: string): Promise<string> {
+  const { AppSettingsSyncFlow, OnboardingProgressFlow, OnboardingCompleteFlow, VerificationCreateFlow } =
+    await loadFlows();
   switch (kind) {
     case 'settings':
       await AppSettingsSyncFlow.enqueue({ custom_options: { e2eMarker: marker } });
@@ -107,7 +125,7 @@ async function submit(marker: string, docs: Record<string, number>, hooks: Durab
 
 export function installDurableStateHooks(): void {
   const hooks: DurableHooks = {
-    ready: () => contributedKeyedMutationFlowIds().length === 4,
+    ready: () => flowsLoaded && contributedKeyedMutationFlowIds().length === 4,
     keyedCreate: (kind, marker) => keyedCreate(kind, marker),
     pending: () => KeyedMutationStore.allPending().map((e) => ({ flowId: e.flowId, attempts: e.attemptCount })),
     startUpload: (marker, docs) => {
@@ -136,6 +154,14 @@ export function installDurableStateHooks(): void {
     } catch (error) {
       hooks.continuationState = `failed: ${errorText(error)}`;
     }
+  });
+  startAfterFirstRoute(() => {
+    loadFlows().then(
+      () => {
+        flowsLoaded = true;
+      },
+      (error: unknown) => Logger.warn(`[E2E] durable-state flows did not load: ${errorText(error)}`),
+    );
   });
   (window as unknown as { __tvlDurable: DurableHooks }).__tvlDurable = hooks;
   Logger.info('[E2E] durable-state hooks installed');

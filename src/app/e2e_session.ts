@@ -1,7 +1,6 @@
 import { stringDynamicMapOf, intValueOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { SessionChecker } from '@core/session/session_checker';
-import { applyFullTarmBundle } from '@core/session/tarm_state';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 
@@ -26,6 +25,8 @@ export async function adoptTestSession(): Promise<void> {
   const token = typeof answer['token'] === 'string' ? answer['token'] : '';
   if (!token) return;
   await TokenStore.writeToken(token);
+  // Loaded only for a session to adopt: the start without one does not fetch the session's code.
+  const { applyFullTarmBundle } = await import('@core/session/tarm_state');
   await applyFullTarmBundle(answer['tarm'], 'e2e_test_login');
   const userId = typeof answer['user_unique_id'] === 'string' ? answer['user_unique_id'] : null;
   await Preferences.setUserUniqueId(userId);
