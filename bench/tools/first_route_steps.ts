@@ -1,5 +1,6 @@
 // The start-up's own log lines against the clock: each console line's time from navigation start,
-// for the fresh visit and the signed-in reload at 4x CPU, up to the first-route mark. STEPS_PORT.
+// for the fresh visit and the signed-in reload at 4x CPU, up to the first-route mark. STEPS_PORT,
+// STEPS_RELOADS.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild, markTime, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
@@ -105,8 +106,15 @@ try {
     // Signed in by the demo learner for the reload.
     await signInAsDemoLearner(page);
     await page.waitForLoadState('networkidle');
-    console.log('=== signed-in reload');
-    for (const l of await steps(context, page, () => page.reload())) console.log(l);
+    // The first reload after a visit also writes V8's code cache; STEPS_RELOADS=3 shows a later one.
+    const reloads = Number(process.env.STEPS_RELOADS) || 1;
+    for (let n = 1; n <= reloads; n++) {
+      const lines = await steps(context, page, () => page.reload());
+      await page.waitForLoadState('networkidle');
+      if (n < reloads) continue;
+      console.log(`=== signed-in reload ${n}`);
+      for (const l of lines) console.log(l);
+    }
   }
 } finally {
   await browser.close();
