@@ -177,6 +177,32 @@ test('a reload keeps its address while the start runs, and a reload in the middl
   await expect(page).toHaveURL(/\/dashboard$/);
 });
 
+test("a reload asks for the terms' status while the stored session's check is still out", async ({ page, request }) => {
+  await page.goto('/');
+  await signInAs(page, request);
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
+
+  // The check's answer is held until the terms' status has been asked for.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path === '/api/userdashboard' || path === '/api/legal/terms-status') asked.push(path);
+  });
+  await page.route('**/api/userdashboard', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect.poll(() => asked).toEqual(['/api/userdashboard', '/api/legal/terms-status']);
+  await expect(page.locator('#tvl-start-loader')).toBeAttached();
+  release();
+  await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
+  expect(asked).toEqual(['/api/userdashboard', '/api/legal/terms-status']);
+});
+
 test('a proof the stand-in refuses is resynced once and the session goes on', async ({ page, request }) => {
   await page.goto('/');
   await signInAs(page, request);

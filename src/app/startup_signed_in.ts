@@ -7,7 +7,7 @@ import { RequestFanoutCoordinator, WarmupReason } from '@core/net/request_fanout
 import { SessionChecker } from '@core/session/session_checker';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
-import { runMandatoryTermsGate, TermsStatus } from '@features/onboarding/terms_status';
+import { runMandatoryTermsGate, TermsStatus, type TermsStatusRecord } from '@features/onboarding/terms_status';
 import type { NavigationRequest } from './startup_work_flow';
 import { namedErrorText } from '@core/base/error_text';
 
@@ -18,10 +18,23 @@ import { namedErrorText } from '@core/base/error_text';
  * stored token is found or when the flow gets here.
  */
 
-/** The terms and the onboarding gate; each may change where the first route goes. */
-export async function runSignedInGates(request: NavigationRequest, userId: string, reauth: boolean): Promise<void> {
+/** The terms status, asked ahead of its step by a start whose session is being verified. */
+export function fetchTermsStatus(): Promise<TermsStatusRecord> {
+  return TermsStatus.fetch();
+}
+
+/**
+ * The terms and the onboarding gate; each may change where the first route goes. `asked` is the
+ * terms status asked ahead (null when its code did not load); without it the status is asked here.
+ */
+export async function runSignedInGates(
+  request: NavigationRequest,
+  userId: string,
+  reauth: boolean,
+  asked?: Promise<TermsStatusRecord | null>,
+): Promise<void> {
   if (request.next !== LOGIN_ROUTE && !reauth) {
-    const terms = await TermsStatus.fetch();
+    const terms = (await asked) ?? (await TermsStatus.fetch());
     if (terms.needsAcceptance && !(await runMandatoryTermsGate())) {
       request.next = LOGIN_ROUTE;
       request.sessionValid = false;

@@ -42,10 +42,16 @@ import { FIRST_ROUTE_WAIT_MS } from '@core/base/after_first_route';
 import { preloadWorkerTaskRoute } from '@platform/workers/worker_task_runner';
 
 // The terms gate is a function the flow imports by name; the test decides what the user answers.
-const termsGate = vi.hoisted(() => ({ accepts: true }));
+const termsGate = vi.hoisted(() => ({ accepts: true, runs: 0 }));
 vi.mock('@features/onboarding/terms_status', async (importOriginal) => {
   const original = await importOriginal<typeof TermsModule>();
-  return { ...original, runMandatoryTermsGate: () => Promise.resolve(termsGate.accepts) };
+  return {
+    ...original,
+    runMandatoryTermsGate: () => {
+      termsGate.runs += 1;
+      return Promise.resolve(termsGate.accepts);
+    },
+  };
 });
 
 // The maintenance refresh and the network check reach the network on timers of their own; the
@@ -133,6 +139,7 @@ beforeEach(async () => {
   await AppNavigator.loadMoves();
   vi.useFakeTimers();
   termsGate.accepts = true;
+  termsGate.runs = 0;
   // The server owes the user nothing unless a test says otherwise.
   vi.spyOn(TermsStatus, 'fetch').mockResolvedValue(DEFAULT_TERMS_STATUS);
   outside.maintenanceRefreshes = [];
@@ -422,7 +429,7 @@ describe('the first route', () => {
 
   it.each([
     ['the session check chose "/login"', () => checkSession.mockResolvedValue('/login'), ['/login']],
-    ['the terms were refused', () => refuseTerms(), ['/login']],
+    ['the terms were refused', () => void refuseTerms(), ['/login']],
     ['a session invalidation owns the navigation', () => SessionInvalidationFlow.claim(), ['/']],
   ])('starts no warm-up and no session check timer when %s', async (_case, arrange, expected) => {
     arrange();
@@ -432,6 +439,31 @@ describe('the first route', () => {
     expect(sessionTimer).not.toHaveBeenCalled();
     expect(StartupState.coldStartWarmupScheduled).toBe(false);
   });
+
+  it.each([
+    ['lets the session through', '/dashboard', 1],
+    ['chooses the sign-in page', '/login', 0],
+  ])(
+    "asks a stored session's terms status beside its probe, and applies it only when the probe %s",
+    async (_case, probed, gateRuns) => {
+      vi.spyOn(SessionChecker, 'cachedToken', 'get').mockReturnValue('stored-token');
+      let answerProbe!: (route: string) => void;
+      checkSession.mockImplementation(() => new Promise((resolve) => (answerProbe = resolve)));
+      const fetchTerms = refuseTerms();
+      const flow = new StartupWorkFlow(screen);
+      const started = flow.start();
+      // The probe has not answered: the status is asked meanwhile (once the gates' code is here).
+      await vi.waitFor(() => expect(fetchTerms).toHaveBeenCalledTimes(1));
+      expect(checkSession).toHaveBeenCalledTimes(1);
+      expect(termsGate.runs).toBe(0);
+
+      answerProbe(probed);
+      await started;
+      expect(fetchTerms).toHaveBeenCalledTimes(1);
+      expect(termsGate.runs).toBe(gateRuns);
+      expect(names()).toEqual(['/login']);
+    },
+  );
 
   it('defers the first navigation while the disk-cleaning tutorial is open', async () => {
     let answer!: () => void;
@@ -491,13 +523,15 @@ describe('the first route', () => {
   });
 });
 
-function refuseTerms(): void {
-  vi.spyOn(TermsStatus, 'fetch').mockResolvedValue({
+/** The server says the terms are due and the user refuses them; the status fetch's spy. */
+function refuseTerms() {
+  const fetch = vi.spyOn(TermsStatus, 'fetch').mockResolvedValue({
     ...DEFAULT_TERMS_STATUS,
     needsAcceptance: true,
     enforcement: 'hard',
   });
   termsGate.accepts = false;
+  return fetch;
 }
 
 describe('a first route the server does not let open', () => {
@@ -674,16 +708,18 @@ describe('the start-up flag of the language services', () => {
 describe('an unexpected error', () => {
   it("is also the gates' code that did not arrive: no first route past the sign-in page, and the retry loads it", async () => {
     const load = StartupWorkFlow.loadSignedInGates;
-    const gates = vi
-      .spyOn(StartupWorkFlow, 'loadSignedInGates')
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
-    gates.mockImplementation(load);
+    let arrives = false;
+    vi.spyOn(SessionChecker, 'cachedToken', 'get').mockReturnValue('stored-token');
+    vi.spyOn(StartupWorkFlow, 'loadSignedInGates').mockImplementation(() =>
+      arrives ? load() : Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
 
     const flow = await run();
     expect(names()).toEqual(['/']);
     expect(flow.startupFailure).toEqual({ reason: 'unexpected', status: null });
     expect(flow.failure).toBe('TypeError: Failed to fetch dynamically imported module');
 
+    arrives = true;
     await flow.retry();
     expect(flow.failure).toBeNull();
     expect(names()).toEqual(['/dashboard']);

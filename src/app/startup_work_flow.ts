@@ -37,6 +37,7 @@ import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { startAfterFirstRoute, startAfterFirstRouteContent } from '@core/base/after_first_route';
 import { onDemand } from '@core/base/on_demand';
 import { namedErrorText } from '@core/base/error_text';
+import type { TermsStatusRecord } from '@features/onboarding/terms_status';
 
 /** What the work flow needs of its screen. */
 export interface InitializerScreen {
@@ -254,6 +255,7 @@ export class StartupWorkFlow {
     const { status } = await SessionURI.ensureStartupAuthReady();
     const reauth = SessionController.instance.current.phase === 'reauthRequired';
     const userId = Preferences.userUniqueId ?? '';
+    let terms: Promise<TermsStatusRecord | null> | undefined;
     const request: NavigationRequest = {
       next: null,
       sessionValid: false,
@@ -275,6 +277,13 @@ export class StartupWorkFlow {
           request.preserveLogin = true;
         }
       } else {
+        // The terms status needs only the verified session, which the probe of a stored session
+        // waits for too: it is asked beside the probe and read in its own step below.
+        if (SessionChecker.cachedToken !== '')
+          terms = StartupWorkFlow.loadSignedInGates().then(
+            (gates) => gates.fetchTermsStatus(),
+            () => null,
+          );
         request.next = await SessionChecker.instance.checkExistingSession({ deepLinkRoute: deepLink ?? undefined });
       }
     } else if (await OnboardingGate.hasMidOnboardingEvidence(userId)) {
@@ -294,7 +303,7 @@ export class StartupWorkFlow {
     preloadRoutePage(request.next);
 
     if (request.next !== LOGIN_ROUTE) {
-      await (await StartupWorkFlow.loadSignedInGates()).runSignedInGates(request, userId, reauth);
+      await (await StartupWorkFlow.loadSignedInGates()).runSignedInGates(request, userId, reauth, terms);
     }
 
     await storage;
