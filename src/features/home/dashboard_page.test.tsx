@@ -107,11 +107,12 @@ describe('tiles', () => {
     ).toEqual(TILES.map(([name]) => name));
   });
 
-  it('asks ahead for the first tile picture of the stored theme, then for the others once drawn, each once', async () => {
+  it('asks ahead for the first tile picture of the stored theme, then for the others after the first frame, each once', async () => {
     mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
     await Preferences.setSelectedTheme('dark');
     const pictures = dashboardTilePictures('dark');
     const asked: string[] = [];
+    const frames: FrameRequestCallback[] = [];
     vi.stubGlobal(
       'Image',
       class {
@@ -121,10 +122,16 @@ describe('tiles', () => {
         }
       },
     );
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     try {
       warmDashboardPictures(1);
       expect(asked).toEqual(pictures.slice(0, 1));
       await renderPage();
+      expect(asked.filter((url) => pictures.includes(url))).toEqual(pictures.slice(0, 1));
+      await act(async () => {
+        for (const frame of frames.splice(0)) frame(0);
+        await Promise.resolve();
+      });
     } finally {
       vi.unstubAllGlobals();
     }

@@ -417,7 +417,6 @@ export function MainDashboardPage() {
       AppNavigator.I.navigateToKidsDashboard().catch(logException);
       return;
     }
-    warmDashboardPictures();
     AppNavigator.I.setDisplayedPage('home').catch(logException);
     VoiceNavIntrusionEngine.I.onDashboardEntered();
     // The notifier outlives language changes, so this runs once per page instance.
@@ -426,9 +425,12 @@ export function MainDashboardPage() {
       () => languageNotifier.languageJson,
       () => mounted,
     );
-    // After the first frame, the info pages' pictures and spoken notes are made ready.
+    // After the first frame, the tiles' other pictures (before their tiles enter), the info pages'
+    // pictures and spoken notes are made ready: asked for in the page's first task, they would
+    // arrive before that frame and hold it up.
     void afterNextFrame().then(() => {
       if (!mounted) return;
+      warmDashboardPictures();
       precacheInfoPageImages();
       prefetchInfoPageTts(languageNotifier.languageJson);
     });
