@@ -194,7 +194,9 @@ beforeEach(async () => {
   vi.spyOn(SessionChecker.instance, 'checkExistingSession').mockImplementation(checkSession);
   sessionTimer = vi.fn(() => Promise.resolve());
   vi.spyOn(SessionChecker.instance, 'startSessionCheckTimer').mockImplementation(sessionTimer);
-  warmup = vi.spyOn(RequestFanoutCoordinator, 'scheduleWarmup');
+  // The warm-up never ends here, so no start's follow-up (its own module loads, then the keyed
+  // sweep) runs on into a later test; the test of the follow-up lets it run.
+  warmup = vi.spyOn(RequestFanoutCoordinator, 'scheduleWarmup').mockReturnValue(new Promise(() => {}));
   replaceCalls = [];
   const replace = AppNavigator.I.replaceStackWith.bind(AppNavigator.I);
   replaceSpy = vi.spyOn(AppNavigator.I, 'replaceStackWith').mockImplementation((route, options = {}) => {
@@ -358,6 +360,8 @@ describe('the first route', () => {
   });
 
   it('schedules the cold-start warm-up and the session check timer after a first route other than "/login"', async () => {
+    warmup.mockRestore();
+    warmup = vi.spyOn(RequestFanoutCoordinator, 'scheduleWarmup');
     const sweep = vi.spyOn(KeyedMutationStore, 'sweep');
     const closures = vi.spyOn(VoiceConversationClosureCoordinator, 'tryDeliverPending');
     await run();
