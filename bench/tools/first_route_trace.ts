@@ -646,7 +646,14 @@ try {
   const reload: Report[] = [];
   const signed = await browser.newContext();
   const signedPage = await signed.newPage();
-  if (RELOAD) await signIn(signedPage, server.url);
+  if (RELOAD) {
+    await signIn(signedPage, server.url);
+    // The first reload after a visit also writes V8's code cache (about 120 ms at 4x): the traced
+    // reloads are the later ones, as a returning user's are.
+    await signedPage.reload();
+    await markTime(signedPage, 'tvl:first-route');
+    await signedPage.waitForLoadState('networkidle');
+  }
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext();
     const page = await context.newPage();
