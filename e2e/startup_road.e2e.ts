@@ -264,11 +264,14 @@ test('the stored language is loaded from the stand-in pack', async ({ page }) =>
   await expect(page.getByRole('button', { name: 'लॉग इन', exact: true })).toBeVisible();
 });
 
-/** The maintenance document's requests a page makes from now on: whether "/appdetails" had answered, and the route then. */
-function maintenanceRequests(page: Page): Array<{ early: boolean; route: string }> {
+/**
+ * The maintenance document's requests a page makes from now on: whether "/appdetails" had answered,
+ * and when each was sent (the browser's clock). `routesAt` gives the route each was sent from.
+ */
+function maintenanceRequests(page: Page): Array<{ early: boolean; sentAt: number }> {
   page.removeAllListeners('request');
   page.removeAllListeners('response');
-  const asked: Array<{ early: boolean; route: string }> = [];
+  const asked: Array<{ early: boolean; sentAt: number }> = [];
   let answered = false;
   page.on('response', (r) => {
     if (new URL(r.url()).pathname === '/api/appdetails') answered = true;
@@ -277,9 +280,48 @@ function maintenanceRequests(page: Page): Array<{ early: boolean; route: string 
     const url = new URL(r.url());
     if (url.pathname !== '/cdn/maintenance.json') return;
     expect(url.search).toMatch(/^\?_m=\d+$/);
-    asked.push({ early: !answered, route: new URL(page.url()).pathname });
+    const entry = { early: !answered, sentAt: 0 };
+    asked.push(entry);
+    // The request's timing is known once it has finished.
+    void r
+      .response()
+      .then(() => (entry.sentAt = r.timing().startTime))
+      .catch(() => undefined);
   });
   return asked;
+}
+
+/**
+ * Each address the page writes, with the time it was written. The address the test runner reports
+ * for a page follows the page's own with a lag, so a request sent just after a change of address
+ * may be reported under the old one: the page's own record says where it was.
+ */
+const RECORD_ADDRESSES = `(() => {
+  const written = [[0, location.pathname]];
+  window.__tvlAddresses = written;
+  for (const name of ['pushState', 'replaceState']) {
+    const write = History.prototype[name];
+    History.prototype[name] = function (...args) {
+      const result = write.apply(this, args);
+      written.push([Date.now(), location.pathname]);
+      return result;
+    };
+  }
+})()`;
+
+/** The route the page was on as each request was sent. */
+async function routesAt(
+  page: Page,
+  asked: Array<{ early: boolean; sentAt: number }>,
+): Promise<Array<{ early: boolean; route: string }>> {
+  await expect.poll(() => asked.every(({ sentAt }) => sentAt > 0)).toBe(true);
+  const written = await page.evaluate(
+    () => (window as unknown as { __tvlAddresses: [number, string][] }).__tvlAddresses,
+  );
+  return asked.map(({ early, sentAt }) => ({
+    early,
+    route: written.filter(([at]) => at <= sentAt).at(-1)?.[1] ?? '',
+  }));
 }
 
 test('each start asks for the maintenance document once, beside "/appdetails", and a window set on the stand-in holds it on "/maintenance"', async ({
@@ -288,6 +330,7 @@ test('each start asks for the maintenance document once, beside "/appdetails", a
 }) => {
   const now = ((await (await request.get('/__admin/clock')).json()) as { nowMs: number }).nowMs;
   await request.post('/__admin/maintenance', { data: maintenanceWindow(now - 60_000, now + 30 * 60_000) });
+  await page.addInitScript(RECORD_ADDRESSES);
   let asked = maintenanceRequests(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/maintenance$/);
@@ -295,7 +338,7 @@ test('each start asks for the maintenance document once, beside "/appdetails", a
   // The start's one request went out before "/appdetails" answered; the maintenance page then asks
   // once itself as it opens.
   await expect.poll(() => asked.length).toBe(2);
-  expect(asked).toEqual([
+  expect(await routesAt(page, asked)).toEqual([
     { early: true, route: expect.any(String) },
     { early: false, route: '/maintenance' },
   ]);
@@ -306,12 +349,12 @@ test('each start asks for the maintenance document once, beside "/appdetails", a
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);
   await page.waitForTimeout(1_000);
-  expect(asked).toEqual([{ early: true, route: expect.any(String) }]);
+  expect(await routesAt(page, asked)).toEqual([{ early: true, route: expect.any(String) }]);
 
   await signInAs(page, request);
   asked = maintenanceRequests(page);
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.waitForTimeout(1_000);
-  expect(asked).toEqual([{ early: true, route: expect.any(String) }]);
+  expect(await routesAt(page, asked)).toEqual([{ early: true, route: expect.any(String) }]);
 });
