@@ -35,7 +35,8 @@ const STARTUP_SERVICES = 'src/core/lifecycle/startup_services.ts';
 // pages: the session's request code, its check, the proof refresh, the gates and the request worker.
 // As separate files these were a dozen requests, several of them one after another (the onboarding
 // gate's after the session check answered, the breadcrumbs' at the navigation); as one they are one.
-// The sign-in page loads it only once the user signs in, when the session needs most of it anyway.
+// A start without a session does not fetch it before the sign-in page: only once that page is drawn
+// and the page idles, as it fetched the session's request code before.
 const SIGNED_IN_START = [
   'src/core/session/session_uri_road.ts',
   'src/core/session/session_checker_steps.ts',

@@ -18,7 +18,10 @@ import { namedErrorText } from '@core/base/error_text';
  * stored token is found or when the flow gets here.
  */
 
-/** The terms status, asked ahead of its step by a start whose session is being verified. */
+/**
+ * The terms status, asked ahead of its step by a start whose session is being verified. Asked
+ * through this file, so that the start's own code does not carry the terms' code.
+ */
 export function fetchTermsStatus(): Promise<TermsStatusRecord> {
   return TermsStatus.fetch();
 }
