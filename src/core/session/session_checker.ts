@@ -14,6 +14,7 @@ import { SessionInvalidationFlow, type SessionInvalidationContext } from './sess
 import { SessionPresenters } from './session_presenters';
 import type { TerminalSessionReason } from './session_types';
 import { preloadSessionRoad } from './session_uri';
+import { preloadTarm } from './tarm_access';
 import { preloadVerificationCalls, verifyForSessionController } from './session_verification';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { recordSignedInHint } from '@platform/first_route_hint/first_route_hint';
@@ -124,6 +125,7 @@ export class SessionChecker {
     preloadSessionRoad();
     void loadSignedInSteps().catch(() => undefined);
     preloadVerificationCalls();
+    preloadTarm();
     SessionChecker._configureSessionController();
     const controller = SessionController.instance;
     if (confirmedNewSession) controller.setForeground(SessionChecker.#foregroundNow(), `${source}:confirmed_active`);

@@ -6,6 +6,15 @@ import { namedErrorText } from '@core/base/error_text';
 // finds a token, at the first authenticated call, or at a wipe. A visit without one never needs it.
 export const loadTarm = onDemand(() => import('./tarm_state'));
 
+/**
+ * Starts loading the bundle's code now: a stored token was found. The start's check reads the
+ * bundle later, and an import first asked for then resolves in a task of its own, which waits
+ * behind the start screen's render; asked for with the session's other code, it is ready by then.
+ */
+export function preloadTarm(): void {
+  void loadTarm().catch(() => undefined);
+}
+
 /** Whether the stored bundle is complete and fresh; a bundle whose code cannot load counts as stale. */
 export async function hasFreshCompleteTarmBundle(): Promise<boolean> {
   let tarm;
