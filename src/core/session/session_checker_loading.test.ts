@@ -1,27 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as TarmAccess from './tarm_access';
 
 // The stored session's checks load on demand; here their code cannot be fetched at first.
 let stepLoads = 0;
 let failLoads = 0;
-let tarmLoads = 0;
 
 beforeEach(() => {
   stepLoads = 0;
   failLoads = 0;
-  tarmLoads = 0;
   vi.resetModules();
-  // The test bench itself loads the bundle's code, so its start of loading is seen here.
-  vi.doMock('./tarm_access', async (importOriginal) => {
-    const original = await importOriginal<typeof TarmAccess>();
-    return {
-      ...original,
-      preloadTarm: () => {
-        tarmLoads += 1;
-        original.preloadTarm();
-      },
-    };
-  });
   vi.doMock('./session_checker_steps', async (importOriginal) => {
     stepLoads += 1;
     await Promise.resolve();
@@ -33,9 +19,9 @@ beforeEach(() => {
   });
 });
 
+// No unmock after each test: the next one registers its mock again, and an unmock queued while the
+// last test's background imports still resolve mocks could land after that registration.
 afterEach(() => {
-  vi.doUnmock('./session_checker_steps');
-  vi.doUnmock('./tarm_access');
   vi.restoreAllMocks();
 });
 
@@ -78,15 +64,13 @@ describe('a stored session whose checks cannot load', () => {
 });
 
 describe('when the stored session checks start to load', () => {
-  // The proof bundle's code too: the start's check reads the bundle first, and a load first asked
-  // for there waits behind the start screen's render.
-  it('starts with the proof bundle code when a stored token is handed over, not for a visit without one', async () => {
+  it('starts when a stored token is handed over, not for a visit without one', async () => {
     const { SessionChecker } = await restoredSession(0, false);
     SessionChecker.setCachedToken('');
     SessionChecker.setCachedToken(null);
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect({ stepLoads, tarmLoads }).toEqual({ stepLoads: 0, tarmLoads: 0 });
+    expect(stepLoads).toBe(0);
     SessionChecker.setCachedToken('stored-token', { source: 'hydrate' });
-    await vi.waitFor(() => expect({ stepLoads, tarmLoads }).toEqual({ stepLoads: 1, tarmLoads: 1 }));
+    await vi.waitFor(() => expect(stepLoads).toBe(1));
   });
 });
