@@ -19,8 +19,8 @@ beforeEach(() => {
   });
 });
 
-// No unmock after each test: the next one registers its mock again, and an unmock queued while the
-// last test's background imports still resolve mocks could land after that registration.
+// No unmock after each test: the next one registers its mock again, and a mock change queued while
+// the last test's background imports are still applying the queue can be lost with it.
 afterEach(() => {
   vi.restoreAllMocks();
 });
