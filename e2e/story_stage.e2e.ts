@@ -168,27 +168,32 @@ test('a story is acted on the stage: backdrop, walk-in, props, backdrop swap, ra
   expect(five.audio?.oneShotsPlayed.filter((s) => s.includes('thunder_near'))).toHaveLength(1);
 });
 
-test('a backdrop whose image is missing logs the abort and keeps the old one', async ({ page, request }) => {
+test('a backdrop lost to a network drop keeps the old one and is asked for again by the next turn naming it', async ({
+  page,
+  request,
+}) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await begin(page, request);
-  const backdrop = (id: string, url: string): Json => ({
+  const backdrop = (id: string): Json => ({
     background_id: id,
     on_stage: ['kiri'],
-    assets: { backgrounds: [{ name: id, url }] },
+    assets: { backgrounds: [{ name: id, url: `/cdn/story_assets/worlds/backgrounds/mazewood_cave/${id}.webp` }] },
   });
-  const good = await story<StageState>(
-    page,
-    'stage',
-    'present',
-    backdrop('cave_mouth', '/cdn/story_assets/worlds/backgrounds/mazewood_cave/cave_mouth.webp'),
-  );
+  const good = await story<StageState>(page, 'stage', 'present', backdrop('cave_mouth'));
   expect(good.backdropSource).toBe('836x470');
-  const missing = '/cdn/story_assets/worlds/backgrounds/mazewood_cave/flooded_gallery.webp';
-  const after = await story<StageState>(page, 'stage', 'present', backdrop('crystal_hall', missing));
-  expect(lines.some((l) => l.includes('reason=backdrop_decode') && l.includes(missing))).toBe(true);
-  expect([after.backdropId, after.backdropSource, after.setOpacity]).toEqual(['crystal_hall', '836x470', 1]);
+  // The link drops while the hall's image is fetched.
+  const hall = /crystal_hall\.webp/;
+  await page.route(hall, (route) => route.abort('internetdisconnected'));
+  const after = await story<StageState>(page, 'stage', 'present', backdrop('crystal_hall'));
+  expect(lines.some((l) => l.includes('reason=backdrop_decode') && l.includes('crystal_hall.webp'))).toBe(true);
+  expect([after.backdropId, after.backdropSource, after.setOpacity]).toEqual(['cave_mouth', '836x470', 1]);
   expect(await brightness(page)).toBeGreaterThan(40);
+  // The link is back: the next turn in the hall changes to it.
+  await page.unroute(hall);
+  const back = await story<StageState>(page, 'stage', 'present', backdrop('crystal_hall'));
+  expect([back.backdropId, back.stagePainted, back.setOpacity]).toEqual(['crystal_hall', true, 1]);
+  expect(back.backdropUrl).toContain('crystal_hall.webp');
 });
 
 test('the stage looks right on a phone held upright and sideways', async ({ page, request }) => {

@@ -113,17 +113,29 @@ describe('turn application', () => {
   it.each([
     ['a backdrop that fails to load', 'https://cdn/hall.webp', [], 'reason=backdrop_decode url=https://cdn/hall.webp'],
     ['the same foreground twice', null, ['https://cdn/fg.webp', 'https://cdn/fg.webp'], 'reason=foreground_decode'],
-  ])('%s aborts the change and keeps the old backdrop', async (_name, missing, foregrounds, reason) => {
-    const g = game(missing === null ? [] : [missing]);
-    await g.load();
-    await g.applyTurn(turn());
-    const old = g.backdropImage;
-    await g.applyTurn(turn({ backdropId: 'hall', backdropUrl: 'https://cdn/hall.webp', foregroundUrls: foregrounds }));
-    expect(lines().some((l) => l.startsWith('[StoryStageTransition] abort gen=2 ') && l.includes(reason))).toBe(true);
-    expect(g.backdropImage).toBe(old);
-    expect(g.setOpacity).toBe(1);
-    expect([g.backdropId, g.backdropUrl]).toEqual(['hall', 'https://cdn/hall.webp']);
-  });
+  ])(
+    '%s aborts the change, keeps the old backdrop and asks again on the next turn that names it',
+    async (_name, missing, foregrounds, reason) => {
+      const down = missing === null ? [] : [missing];
+      const g = game(down);
+      await g.load();
+      await g.applyTurn(turn());
+      const old = g.backdropImage;
+      const hall = turn({ backdropId: 'hall', backdropUrl: 'https://cdn/hall.webp', foregroundUrls: foregrounds });
+      await g.applyTurn(hall);
+      expect(lines().some((l) => l.startsWith('[StoryStageTransition] abort gen=2 ') && l.includes(reason))).toBe(true);
+      expect(g.backdropImage).toBe(old);
+      expect(g.setOpacity).toBe(1);
+      // The stage still says what it shows.
+      expect([g.backdropId, g.backdropUrl]).toEqual(['cave', 'https://cdn/cave.webp']);
+      // The network is back: the next turn naming the hall changes to it.
+      down.length = 0;
+      await g.applyTurn({ ...hall, foregroundUrls: [] });
+      expect(lines().some((l) => l.startsWith('[StoryStageTransition] commit gen=3 '))).toBe(true);
+      expect(g.backdropImage).not.toBe(old);
+      expect([g.backdropId, g.backdropUrl]).toEqual(['hall', 'https://cdn/hall.webp']);
+    },
+  );
 
   it('a walk-in from a portal starts there; an actor that leaves goes at once', async () => {
     const g = game();

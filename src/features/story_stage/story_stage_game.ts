@@ -251,6 +251,10 @@ export class StoryStageGame implements TvlGame {
         `foregrounds=[${turn.foregroundUrls.join(', ')}] stage=${this.stageSizeLabel()} ` +
         `currentImage=${stageImageLabel(this.backdropImage)} currentUrl=${this.backdropUrl} targetUrl=${turn.backdropUrl}`,
     );
+    // What the image on show belongs to: an aborted change puts these back, so the next turn that
+    // names the new backdrop asks for it again instead of taking it for the one on show.
+    const shownId = this.backdropId;
+    const shownUrl = this.backdropUrl;
     this.backdropId = turn.backdropId;
     const u = turn.backdropUrl;
     let backdropLoad: Promise<StageImage | null> | null = null;
@@ -293,6 +297,7 @@ export class StoryStageGame implements TvlGame {
       if (!this.#current(g)) return;
       if ((u !== null && backdrop === null) || this.backdropUrl !== u) {
         Logger.info(`[StoryStageTransition] abort gen=${g} reason=backdrop_decode url=${u}`);
+        if (this.backdropUrl === u) this.#restoreShown(shownId, shownUrl);
         this.setOpacity = 1;
         return;
       }
@@ -300,6 +305,7 @@ export class StoryStageGame implements TvlGame {
         Logger.info(
           `[StoryStageTransition] abort gen=${g} reason=foreground_decode expected=[${fgs.join(', ')}] decoded=[${[...decoded.keys()].join(', ')}]`,
         );
+        this.#restoreShown(shownId, shownUrl);
         this.setOpacity = 1;
         return;
       }
@@ -500,6 +506,11 @@ export class StoryStageGame implements TvlGame {
     if (!this.#current(g)) return false;
     await this.facilities.sleep(240);
     return this.#current(g);
+  }
+
+  #restoreShown(id: string | null, url: string | null): void {
+    this.backdropId = id;
+    this.backdropUrl = url;
   }
 
   #setBackdrop(url: string): void {
