@@ -4,10 +4,14 @@ import { describe, expect, it } from 'vitest';
 import {
   ICON_TABLE,
   SOURCE_FONT,
+  codePointsLeftOut,
+  drawnCodePoints,
   iconCodePoints,
   iconTableForClient,
   shippedCodePoints,
+  sourceCodePoints,
   subsetIconFont,
+  unshippedCodePoints,
 } from './icon_font';
 
 const tableText = readFileSync(ICON_TABLE, 'utf8');
@@ -53,5 +57,33 @@ describe('the shipped icon font', () => {
     expect(filled.length).toBeGreaterThan(0);
     expect(Object.keys(JSON.parse(cut) as object)).toEqual(filled);
     expect(cut.length).toBeLessThan(500);
+  });
+});
+
+describe('the icons the source draws', () => {
+  it('are all in the shipped font', async () => {
+    const drawn = sourceCodePoints();
+    expect(drawn.length).toBeGreaterThan(100);
+    expect(unshippedCodePoints(drawn, codePoints)).toEqual([]);
+    expect(await codePointsLeftOut(source, codePoints)).toEqual([]);
+  });
+
+  it('are found as hex literals and escapes, and a missing one is named with its place', () => {
+    const text = [
+      'const tiles = [{ icon: 0xe8e8 }, { icon: 0xE2C7 }];',
+      "const glyph = '\\uE645';",
+      'const colour = 0xff2196f3; const mask = 0x8000; const hash = 0xe9b5dba5;',
+    ].join('\n');
+    const drawn = drawnCodePoints(text, 'src/a.tsx');
+    expect(drawn).toEqual([
+      { codePoint: 0xe8e8, where: 'src/a.tsx:1' },
+      { codePoint: 0xe2c7, where: 'src/a.tsx:1' },
+      { codePoint: 0xe645, where: 'src/a.tsx:2' },
+    ]);
+    expect(unshippedCodePoints(drawn, [0xe2c7, 0xe645])).toEqual(['0xE8E8 at src/a.tsx:1']);
+  });
+
+  it('reports a table entry the source font has no glyph for', async () => {
+    expect(await codePointsLeftOut(source, [0xe8e8, 0x2603])).toEqual([0x2603]);
   });
 });

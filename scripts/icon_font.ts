@@ -2,9 +2,10 @@
 // points of src/ui/theme/tvl_icons.json, with weight, grade and optical size fixed (only the fill
 // axis stays, for the filled icons). The full variable font is about 4 MB; the cut is about 22 KB.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Blob, Face } from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 import type { Plugin, ResolvedConfig } from 'vite';
 
@@ -45,6 +46,76 @@ export async function subsetIconFont(
   return subsetFont(font, text, { targetFormat, variationAxes: { ...AXES } });
 }
 
+/** The font's private-use block, where every icon the client draws has its code point. */
+const ICON_BLOCK = { first: 0xe000, last: 0xf8ff } as const;
+const SOURCE_DIR = join(root, 'src');
+
+/** Where the source draws an icon: a code point written as `0xE8E8` or `'\uE8E8'`. */
+export interface DrawnCodePoint {
+  codePoint: number;
+  /** The file, relative to the repository, and the line. */
+  where: string;
+}
+
+/**
+ * The icon code points one source file draws. An icon is written as its code point (the font keeps
+ * no ligatures); colours and hashes are longer than four hex digits, so they are not taken.
+ */
+export function drawnCodePoints(sourceText: string, file: string): DrawnCodePoint[] {
+  const found: DrawnCodePoint[] = [];
+  sourceText.split('\n').forEach((line, index) => {
+    for (const match of line.matchAll(/(?:\b0x|\\u)([0-9a-f]{4})\b/gi)) {
+      const codePoint = Number.parseInt(match[1] ?? '', 16);
+      if (codePoint >= ICON_BLOCK.first && codePoint <= ICON_BLOCK.last) {
+        found.push({ codePoint, where: `${file}:${index + 1}` });
+      }
+    }
+  });
+  return found;
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** Every icon code point the client's source draws (tests left out). */
+export function sourceCodePoints(dir = SOURCE_DIR): DrawnCodePoint[] {
+  return sourceFiles(dir).flatMap((path) =>
+    drawnCodePoints(readFileSync(path, 'utf8'), relative(root, path).split('\\').join('/')),
+  );
+}
+
+/** The drawn code points the font would leave out, one line each, or an empty list. */
+export function unshippedCodePoints(drawn: readonly DrawnCodePoint[], shipped: readonly number[]): string[] {
+  const inFont = new Set(shipped);
+  return drawn
+    .filter((item) => !inFont.has(item.codePoint))
+    .map((item) => `0x${item.codePoint.toString(16).toUpperCase()} at ${item.where}`);
+}
+
+/**
+ * Stops the build when the source draws a code point the font leaves out: the icon would be blank.
+ * The fix is an entry in the icon table (its name, symbol and use).
+ */
+export function checkDrawnIcons(tableText: string, dir = SOURCE_DIR): void {
+  const missing = unshippedCodePoints(sourceCodePoints(dir), shippedCodePoints(tableText));
+  if (missing.length === 0) return;
+  throw new Error(
+    `icon code points drawn by the source are not in ${relative(root, ICON_TABLE)}, so the shipped font leaves them out:\n  ${missing.join('\n  ')}`,
+  );
+}
+
+/** The code points asked for that a cut of the font leaves out, having no glyph for them. */
+export async function codePointsLeftOut(font: Buffer, codePoints: readonly number[]): Promise<number[]> {
+  const face = new Face(new Blob(await subsetIconFont(font, codePoints, 'sfnt')));
+  const drawn = new Set(face.collectUnicodes());
+  return codePoints.filter((codePoint) => !drawn.has(codePoint));
+}
+
 /** Writes the cut font unless the one on disk was made from the same inputs. */
 export async function ensureIconFont(out = ICON_FONT): Promise<string> {
   const tableText = readFileSync(ICON_TABLE, 'utf8');
@@ -56,7 +127,14 @@ export async function ensureIconFont(out = ICON_FONT): Promise<string> {
     .digest('hex');
   const stamp = `${out}.sha256`;
   if (existsSync(out) && existsSync(stamp) && readFileSync(stamp, 'utf8') === key) return out;
-  const cut = await subsetIconFont(font, shippedCodePoints(tableText));
+  const shipped = shippedCodePoints(tableText);
+  // A table entry the source font has no glyph for would be cut away as quietly.
+  const absent = await codePointsLeftOut(font, shipped);
+  if (absent.length > 0) {
+    const list = absent.map((codePoint) => `0x${codePoint.toString(16).toUpperCase()}`).join(', ');
+    throw new Error(`the icon table lists code points the source font does not draw: ${list}`);
+  }
+  const cut = await subsetIconFont(font, shipped);
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(`${out}.tmp`, cut);
   renameSync(`${out}.tmp`, out);
@@ -76,6 +154,7 @@ export function iconFontPlugin(): Plugin {
       config = resolved;
     },
     async buildStart() {
+      checkDrawnIcons(readFileSync(ICON_TABLE, 'utf8'));
       await ensureIconFont();
     },
     transformIndexHtml: {

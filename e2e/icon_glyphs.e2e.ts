@@ -1,0 +1,44 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { Blob, Face } from 'harfbuzzjs';
+import subsetFont from 'subset-font';
+import { expect, test } from './support/fixtures';
+import { signInToDashboard } from './support/sign_in';
+
+/*
+ * Icons are glyphs of the shipped icon font, cut to the code points the build was told of: a code
+ * point left out draws nothing. These read what the page draws and check it against the font file
+ * the page preloads.
+ */
+
+/** Which of the code points the font the page preloads has a glyph for. */
+async function inShippedFont(page: Page, request: APIRequestContext, codePoints: number[]): Promise<Set<number>> {
+  const href = await page.locator('link[rel="preload"][as="font"]').getAttribute('href');
+  expect(href).toMatch(/\.woff2$/);
+  const res = await request.get(href ?? '');
+  expect(res.ok()).toBe(true);
+  // A cut to the asked code points, as plain OpenType: the reader takes no woff2.
+  const sfnt = await subsetFont(await res.body(), String.fromCodePoint(...codePoints), { targetFormat: 'sfnt' });
+  return new Set(new Face(new Blob(sfnt)).collectUnicodes());
+}
+
+/** The code point of every icon glyph drawn on the page. */
+async function drawnCodePoints(page: Page): Promise<number[]> {
+  return page
+    .locator('.material-symbols-outlined')
+    .evaluateAll((glyphs) => glyphs.map((glyph) => glyph.textContent?.codePointAt(0) ?? 0));
+}
+
+const hex = (codePoint: number) => `0x${codePoint.toString(16).toUpperCase()}`;
+
+test('every tile of a guardian’s account dashboard draws its icon from the shipped font', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { user: 'guardian' });
+  await page.goto('/account_dashboard');
+  await expect(page.getByRole('button', { name: 'My Kids' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Milestones' })).toBeVisible();
+
+  const drawn = await drawnCodePoints(page);
+  expect(drawn.length).toBeGreaterThanOrEqual(13);
+  const shipped = await inShippedFont(page, request, drawn);
+  expect(drawn.filter((codePoint) => !shipped.has(codePoint)).map(hex)).toEqual([]);
+});
