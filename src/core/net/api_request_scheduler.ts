@@ -1,15 +1,10 @@
-import { isoLocalTimeOfEpoch, type DeferredText } from '@core/logging/log_ring';
-import { Logger } from '@core/logging/logger';
+import { isoLocalTimeOfEpoch } from '@core/logging/log_ring';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { NetTelemetry } from './net_telemetry';
-import {
-  isAuthTrafficClass,
-  isBackgroundTrafficClass,
-  type ApiRequestIntent,
-  type ApiTrafficClass,
-} from './request_policy';
+import { isAuthTrafficClass, isBackgroundTrafficClass } from './request_policy';
 import { RetryBudget } from './retry_budget';
 import { errorTypeName, isRetryableFailure, retryAfterDelay, retryAfterRawFromResponse } from './retry_policy';
+import { CancelledGenerations } from './scheduler_cancellations';
 import {
   systemClock,
   systemRandom,
@@ -17,23 +12,44 @@ import {
   type RandomSource,
   type SchedulerClock,
 } from './scheduler_clock';
+import { SchedulerLanes } from './scheduler_lanes';
 import {
-  compareQueued,
-  evictionIndex,
-  isDroppableClass,
-  QUEUE_LIMIT,
-  QueuedRequest,
-  type LineSubject,
-} from './scheduler_queue';
+  COMPLETE_OK_LINE,
+  DISPATCH_LINE,
+  keyHashCode,
+  LifecycleLine,
+  logInfo,
+  logWarn,
+  NO_EXTRAS,
+  writeLifecycleLine,
+  type LineExtras,
+  type LineExtrasOrShape,
+} from './scheduler_lifecycle_line';
+import { RatePacer } from './scheduler_pacing';
+import { compareQueued, evictionIndex, isDroppableClass, QUEUE_LIMIT, QueuedRequest } from './scheduler_queue';
+import type {
+  ApiRequestSchedulerOptions,
+  RequestGenerationRef,
+  RetryOutcomeReporter,
+  RunLogicalRequest,
+  RunPhysicalRequest,
+} from './scheduler_requests';
 import { TokenBucket } from './token_bucket';
 import {
   BodyCredentialExpiredException,
   StateError,
   TimeoutException,
-  type PhysicalSend,
   type TransportResponse,
 } from './transport_types';
 
+export { keyHashCode } from './scheduler_lifecycle_line';
+export type {
+  ApiRequestSchedulerOptions,
+  RequestGenerationRef,
+  RetryOutcomeReporter,
+  RunLogicalRequest,
+  RunPhysicalRequest,
+} from './scheduler_requests';
 export { BodyCredentialExpiredException } from './transport_types';
 
 /*
@@ -42,19 +58,16 @@ export { BodyCredentialExpiredException } from './transport_types';
  * cool-down after the server answers 429 and a paced mode after it. Attempts that failed while
  * offline stay parked until the network returns. Everything runs on the event loop; the pump is
  * never run inline, so enqueue, release and wake-ups only schedule one.
+ *
+ * The lanes, the pacing state, the cancelled generations, the queue entry and the log lines live
+ * in the scheduler_* files beside this one; what stays here is the one state machine (queue,
+ * pump, dispatch and the retry decisions all read and move the same state), which reads best whole.
  */
 
 const DEFAULT_DELAY_MS = 500;
 const DEFAULT_MAX_REQUESTS = 3;
 const DEFAULT_WINDOW_SECONDS = 1;
 
-const GENERAL_LANE_LIMIT = 3;
-const BACKGROUND_SHARE_LIMIT = 2;
-const AUTH_LANE_LIMIT = 1;
-const LONG_POLL_LANE_LIMIT = 1;
-
-const PACED_DISPATCHES_AFTER_429 = 10;
-const MAX_PACE_GAP_MS = 2_000;
 const RETRY_AFTER_FALLBACK_MS = 5_000;
 const RETRY_AFTER_MAX_MS = 60_000;
 const AUTH_429_JITTER_MAX_MS = 1_000;
@@ -62,184 +75,14 @@ const HOLD_CEILING_MS = 15_000;
 const PARKED_RECHECK_MS = 10_000;
 const MAX_BACKOFF_MS = 10_000;
 
-/** The fan-out coordinator's generation record, as far as the scheduler needs it. */
-export interface RequestGenerationRef {
-  readonly id: number;
-}
-
-export interface RunPhysicalRequest<R extends TransportResponse> {
-  /** The session the request belongs to; null for calls made outside a session. */
-  sessionGeneration: number | null;
-  /** The fan-out run that issued the request (0 or absent: none). Kept apart from the session generation. */
-  requestGeneration?: number | null;
-  send: PhysicalSend<R>;
-  path: string;
-  method: string;
-  /** True for an answer that means "too many requests"; callers pass a test for status 429. */
-  isRateLimited: (response: R) => boolean;
-  intent: ApiRequestIntent;
-  /** The authorization value, used only in the coalescing key. */
-  authorization?: string | null;
-}
-
-export interface RunLogicalRequest<R extends TransportResponse> {
-  sessionGeneration: number;
-  /** Performs the request through `runPhysical`, possibly more than once. */
-  run: () => Promise<R>;
-  path: string;
-  method: string;
-  intent: ApiRequestIntent;
-  authorization?: string | null;
-}
-
-/** What the dispatch reports when a request needed more than one attempt. */
-export type RetryOutcomeReporter = (
-  attempts: number,
-  elapsedMs: number,
-  path: string,
-  success: boolean,
-  extra: { error?: string; reason?: string },
-) => void;
-
-export interface ApiRequestSchedulerOptions {
-  clock?: SchedulerClock;
-  random?: RandomSource;
-  /** The online flag; by default the stored "network_status". */
-  isOnline?: () => boolean;
-  retryOutcome?: RetryOutcomeReporter;
-}
-
-/** A short, stable digest of a coalescing key for log lines (the key itself holds a credential). */
-export function keyHashCode(key: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < key.length; i += 1) {
-    hash ^= key.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash >>> 0;
-}
-
-function pathForLog(path: string): string {
-  let p = path;
-  const query = p.indexOf('?');
-  if (query >= 0) p = p.slice(0, query);
-  const fragment = p.indexOf('#');
-  if (fragment >= 0) p = p.slice(0, fragment);
-  return p;
-}
-
-function normalizedRequestGeneration(value: number | null | undefined): number | null {
-  return value === null || value === undefined || value === 0 ? null : value;
-}
-
 type AnyEntry = QueuedRequest<TransportResponse>;
-
-/** An event's extra fields: name, value, name, value ...; an absent value leaves its field out. */
-type LineExtras = readonly (string | number | null | undefined)[];
-
-const NO_EXTRAS: LineExtras = [];
-
-// The two lines every request writes keep their few own values in fields rather than in a list.
-const DISPATCH_LINE = 1;
-const COMPLETE_OK_LINE = 2;
-type LineExtrasOrShape = LineExtras | typeof DISPATCH_LINE | typeof COMPLETE_OK_LINE;
 
 // Settled once: a pump queued behind it is a bare reaction job (Node's queueMicrotask also makes an
 // async resource and a bound function for each call).
 const SETTLED = Promise.resolve();
 
-/**
- * One lifecycle line: the values it shows, taken when it is written, and its text made from them
- * when it is first read. Three of these go out with every request and most are never read; the
- * values are plain numbers and strings (the request's own ones shared by all its lines), so a
- * line keeps nothing of the request alive.
- */
-class LifecycleLine implements DeferredText {
-  // Private names: the build shortens them, and nothing outside reads them.
-  #text: string | null = null;
-  readonly #event: string;
-  readonly #subject: LineSubject;
-  readonly #physicalAttempt: number | null;
-  readonly #enqueuedAt: number;
-  readonly #dispatchedAt: number | null;
-  readonly #ordinaryInFlight: number;
-  readonly #authInFlight: number;
-  readonly #longPollInFlight: number;
-  readonly #backgroundInFlight: number;
-  readonly #queueDepth: number;
-  readonly #attemptIndex: number;
-  readonly #cooldownUntil: number | null;
-  readonly #extras: LineExtrasOrShape;
-  // A dispatch: the retry budget left and the key hash; a success: the time it took.
-  readonly #first: number | null;
-  readonly #second: number | null;
-
-  constructor(
-    event: string,
-    entry: AnyEntry,
-    ordinaryInFlight: number,
-    authInFlight: number,
-    longPollInFlight: number,
-    backgroundInFlight: number,
-    queueDepth: number,
-    cooldownUntil: number | null,
-    extras: LineExtrasOrShape,
-    first: number | null,
-    second: number | null,
-  ) {
-    this.#event = event;
-    this.#subject = entry.lineSubject;
-    this.#physicalAttempt = entry.physicalAttempt;
-    this.#enqueuedAt = entry.enqueuedAt;
-    this.#dispatchedAt = entry.dispatchedAt;
-    this.#ordinaryInFlight = ordinaryInFlight;
-    this.#authInFlight = authInFlight;
-    this.#longPollInFlight = longPollInFlight;
-    this.#backgroundInFlight = backgroundInFlight;
-    this.#queueDepth = queueDepth;
-    this.#attemptIndex = entry.attemptIndex;
-    this.#cooldownUntil = cooldownUntil;
-    this.#extras = extras;
-    this.#first = first;
-    this.#second = second;
-  }
-
-  get text(): string {
-    this.#text ??= this.#format();
-    return this.#text;
-  }
-
-  #format(): string {
-    const subject = this.#subject;
-    const attempt = this.#physicalAttempt === null ? null : `P${this.#physicalAttempt}`;
-    let line = `api_sched.${this.#event} logicalRequestId=L${subject.logicalId}`;
-    if (attempt !== null) line += ` physicalAttemptId=${attempt}`;
-    line +=
-      ` method=${subject.method} path=${pathForLog(subject.path)} source=${subject.source}` +
-      ` trafficClass=${subject.trafficClass}` +
-      ` sessionGeneration=${subject.sessionGeneration === null ? 'none' : subject.sessionGeneration}` +
-      ` enqueueAt=${isoLocalTimeOfEpoch(this.#enqueuedAt)}`;
-    if (this.#dispatchedAt !== null) line += ` dispatchAt=${isoLocalTimeOfEpoch(this.#dispatchedAt)}`;
-    line +=
-      ` ordinaryInFlight=${this.#ordinaryInFlight} authInFlight=${this.#authInFlight}` +
-      ` longPollInFlight=${this.#longPollInFlight} backgroundInFlight=${this.#backgroundInFlight}` +
-      ` queueDepth=${this.#queueDepth} attemptIndex=${this.#attemptIndex}`;
-    if (this.#cooldownUntil !== null) line += ` cooldownUntil=${isoLocalTimeOfEpoch(this.#cooldownUntil)}`;
-    if (subject.requestGeneration !== null) line += ` requestGeneration=${subject.requestGeneration}`;
-    const extras = this.#extras;
-    if (extras === DISPATCH_LINE) {
-      // The attempt's id and index again, as the dispatch line's own fields.
-      line += ` physicalAttemptId=${attempt} attemptIndex=${this.#attemptIndex} retryBudgetRemaining=${this.#first}`;
-      if (this.#second !== null) line += ` coalesceKeyHash=${this.#second}`;
-      return `${line} queueWaitMs=${(this.#dispatchedAt ?? this.#enqueuedAt) - this.#enqueuedAt}`;
-    }
-    if (extras === COMPLETE_OK_LINE) return `${line} completionStatus=ok elapsedMs=${this.#first}`;
-    for (let index = 0; index + 1 < extras.length; index += 2) {
-      const value = extras[index + 1];
-      if (value !== null && value !== undefined) line += ` ${extras[index]}=${value}`;
-    }
-    return line;
-  }
+function normalizedRequestGeneration(value: number | null | undefined): number | null {
+  return value === null || value === undefined || value === 0 ? null : value;
 }
 
 export class ApiRequestScheduler {
@@ -304,24 +147,14 @@ export class ApiRequestScheduler {
 
   readonly #queue: AnyEntry[] = [];
   readonly #bucket = new TokenBucket();
-  #delayMs = DEFAULT_DELAY_MS;
-
-  #ordinaryInFlight = 0;
-  #backgroundInFlight = 0;
-  #authInFlight = 0;
-  #longPollInFlight = 0;
-
-  #cooldownUntil: number | null = null;
-  #paceRemaining = 0;
-  #lastPacedDispatch: number | null = null;
-  #nextPaceSlot: number | null = null;
+  readonly #lanes = new SchedulerLanes();
+  readonly #pacer = new RatePacer(DEFAULT_DELAY_MS);
 
   #sequenceCounter = 0;
   #logicalIdCounter = 0;
   #physicalIdCounter = 0;
 
-  readonly #cancelledSessionGenerations = new Map<number, string>();
-  readonly #cancelledRequestGenerations = new Map<number, string>();
+  readonly #cancelled = new CancelledGenerations();
   readonly #inFlightReads = new Map<string, Promise<unknown>>();
   readonly #budget = new RetryBudget();
 
@@ -355,15 +188,15 @@ export class ApiRequestScheduler {
   }
 
   get cooldownUntil(): number | null {
-    return this.#cooldownUntil;
+    return this.#pacer.cooldownUntil;
   }
 
   get paceRemaining(): number {
-    return this.#paceRemaining;
+    return this.#pacer.paceRemaining;
   }
 
   get delayMs(): number {
-    return this.#delayMs;
+    return this.#pacer.delayMs;
   }
 
   get rate(): { windowSeconds: number; maxRequests: number; tokens: number } {
@@ -376,10 +209,10 @@ export class ApiRequestScheduler {
 
   get inFlight(): { ordinary: number; background: number; auth: number; longPoll: number } {
     return {
-      ordinary: this.#ordinaryInFlight,
-      background: this.#backgroundInFlight,
-      auth: this.#authInFlight,
-      longPoll: this.#longPollInFlight,
+      ordinary: this.#lanes.ordinary,
+      background: this.#lanes.background,
+      auth: this.#lanes.auth,
+      longPoll: this.#lanes.longPoll,
     };
   }
 
@@ -388,17 +221,17 @@ export class ApiRequestScheduler {
   /** Queues one physical request; yields the answer of its final attempt or the error that ended it. */
   runPhysical<R extends TransportResponse>(request: RunPhysicalRequest<R>): Promise<R> {
     const sessionGeneration = request.sessionGeneration;
-    if (sessionGeneration !== null && this.#cancelledSessionGenerations.has(sessionGeneration)) {
-      const reason = this.#cancelledSessionGenerations.get(sessionGeneration) ?? 'cancelled';
+    const sessionReason = this.#cancelled.sessionReason(sessionGeneration);
+    if (sessionReason !== null) {
       return Promise.reject(
-        new StateError(`Request cancelled before enqueue: session generation ${sessionGeneration} (${reason})`),
+        new StateError(`Request cancelled before enqueue: session generation ${sessionGeneration} (${sessionReason})`),
       );
     }
     const requestGeneration = normalizedRequestGeneration(request.requestGeneration);
-    if (requestGeneration !== null && this.#cancelledRequestGenerations.has(requestGeneration)) {
-      const reason = this.#cancelledRequestGenerations.get(requestGeneration) ?? 'cancelled';
+    const requestReason = this.#cancelled.requestReason(requestGeneration);
+    if (requestReason !== null) {
       return Promise.reject(
-        new StateError(`Request cancelled before enqueue: generation ${requestGeneration} (${reason})`),
+        new StateError(`Request cancelled before enqueue: generation ${requestGeneration} (${requestReason})`),
       );
     }
     const now = this.#clock.now();
@@ -430,15 +263,15 @@ export class ApiRequestScheduler {
   /** The caller's logical request: refuses cancelled sessions and lets identical reads share one flight. */
   runLogical<R extends TransportResponse>(request: RunLogicalRequest<R>): Promise<R> {
     const generation = request.sessionGeneration;
-    if (this.#cancelledSessionGenerations.has(generation)) {
-      const reason = this.#cancelledSessionGenerations.get(generation) ?? 'cancelled';
+    const reason = this.#cancelled.sessionReason(generation);
+    if (reason !== null) {
       return Promise.reject(new StateError(`Logical request cancelled: session generation ${generation} (${reason})`));
     }
     const key = request.intent.coalesceKey(request.authorization ?? null, request.method, request.path, generation);
     if (key === null) return ApiRequestScheduler.#start(request.run);
     const shared = this.#inFlightReads.get(key);
     if (shared !== undefined) {
-      this.#info(
+      logInfo(
         `api_sched.coalesce hit keyHash=${keyHashCode(key)} source=${request.intent.source} trafficClass=${request.intent.trafficClass}`,
       );
       return shared as Promise<R>;
@@ -469,33 +302,17 @@ export class ApiRequestScheduler {
       Number.isFinite(windowSeconds) ? windowSeconds : 1,
       now,
     );
-    this.#delayMs = Number.isFinite(delayMs) ? Math.max(0, delayMs) : 0;
-    this.#info(
-      `api_sched.configureRate windowSeconds=${this.#bucket.windowSeconds} maxRequests=${this.#bucket.maxRequests} delayMs=${this.#delayMs}`,
+    this.#pacer.delayMs = Number.isFinite(delayMs) ? Math.max(0, delayMs) : 0;
+    logInfo(
+      `api_sched.configureRate windowSeconds=${this.#bucket.windowSeconds} maxRequests=${this.#bucket.maxRequests} delayMs=${this.#pacer.delayMs}`,
     );
-  }
-
-  get #paceGap(): number {
-    return this.#delayMs < 1 ? 0 : Math.min(this.#delayMs, MAX_PACE_GAP_MS);
-  }
-
-  #takePaceSlot(now: number): number {
-    let slot = now;
-    if (this.#cooldownUntil !== null) slot = Math.max(slot, this.#cooldownUntil);
-    if (this.#nextPaceSlot !== null) slot = Math.max(slot, this.#nextPaceSlot);
-    this.#nextPaceSlot = slot + this.#paceGap;
-    return slot;
   }
 
   /** Enters (or extends) the cool-down and paced mode after a 429 from the API. */
   noteOrigin429(retryAfterRaw: string | null): void {
     const now = this.#clock.now();
     const parsed = retryAfterDelay(retryAfterRaw, RETRY_AFTER_FALLBACK_MS, RETRY_AFTER_MAX_MS);
-    const candidate = now + parsed;
-    if (this.#cooldownUntil === null || candidate > this.#cooldownUntil) this.#cooldownUntil = candidate;
-    const cooldownUntil = this.#cooldownUntil;
-    this.#paceRemaining = PACED_DISPATCHES_AFTER_429;
-    this.#nextPaceSlot = cooldownUntil;
+    const cooldownUntil = this.#pacer.enter(now, parsed);
     this.cancelBackgroundQueued('origin_429_pace');
 
     this.#sortQueue();
@@ -503,7 +320,7 @@ export class ApiRequestScheduler {
     for (const entry of this.#queue) {
       if (entry.inFlight || isAuthTrafficClass(entry.trafficClass) || isBackgroundTrafficClass(entry.trafficClass))
         continue;
-      const slot = this.#takePaceSlot(now);
+      const slot = this.#pacer.takeSlot(now);
       if (entry.notBefore < slot) entry.notBefore = slot;
       staggered += 1;
     }
@@ -512,9 +329,9 @@ export class ApiRequestScheduler {
       if (!entry.inFlight && !entry.completion.completed) wakeAt = Math.min(wakeAt, entry.notBefore);
     }
     this.#wakeAt(wakeAt);
-    this.#warn(
+    logWarn(
       `api_sched.origin429 retryAfterRaw=${retryAfterRaw ?? ''} retryAfterParsedMs=${parsed} ` +
-        `cooldownUntil=${isoLocalTimeOfEpoch(cooldownUntil)} paceRemaining=${this.#paceRemaining} paceGapMs=${this.#paceGap} staggered=${staggered}`,
+        `cooldownUntil=${isoLocalTimeOfEpoch(cooldownUntil)} paceRemaining=${this.#pacer.paceRemaining} paceGapMs=${this.#pacer.gap} staggered=${staggered}`,
     );
   }
 
@@ -530,7 +347,7 @@ export class ApiRequestScheduler {
       released += 1;
     }
     if (released === 0) return;
-    this.#info(`api_sched.onNetworkOnline released=${released} parked request(s)`);
+    logInfo(`api_sched.onNetworkOnline released=${released} parked request(s)`);
     this.#schedulePump();
     this.#wakeAt(now);
   }
@@ -539,13 +356,13 @@ export class ApiRequestScheduler {
 
   /** Ends the queued requests of an old session and refuses its later ones. */
   cancelSessionGeneration(generation: number, reason: string): number {
-    this.#cancelledSessionGenerations.set(generation, reason);
+    this.#cancelled.cancelSession(generation, reason);
     const dropped = this.#removeQueued((entry) => entry.sessionGeneration === generation);
     for (const entry of dropped) {
       entry.completion.fail(new StateError(`Request cancelled: session generation ${generation} (${reason})`));
       this.#logEvent('cancel', entry, ['cancelReason', reason]);
     }
-    this.#info(`api_sched.cancelSessionGeneration id=${generation} reason=${reason} droppedQueued=${dropped.length}`);
+    logInfo(`api_sched.cancelSessionGeneration id=${generation} reason=${reason} droppedQueued=${dropped.length}`);
     return dropped.length;
   }
 
@@ -555,13 +372,13 @@ export class ApiRequestScheduler {
    */
   cancelGeneration(generation: RequestGenerationRef | number, reason: string): number {
     const id = typeof generation === 'number' ? generation : generation.id;
-    this.#cancelledRequestGenerations.set(id, reason);
+    this.#cancelled.cancelRequest(id, reason);
     const dropped = this.#removeQueued((entry) => entry.requestGeneration === id);
     for (const entry of dropped) {
       entry.completion.fail(new StateError(`Request cancelled: generation ${id} (${reason})`));
       this.#logEvent('cancel', entry, ['cancelReason', reason]);
     }
-    this.#info(`api_sched.cancelGeneration id=${id} reason=${reason} droppedQueued=${dropped.length}`);
+    logInfo(`api_sched.cancelGeneration id=${id} reason=${reason} droppedQueued=${dropped.length}`);
     return dropped.length;
   }
 
@@ -572,7 +389,7 @@ export class ApiRequestScheduler {
       entry.completion.fail(new StateError(`Background request cancelled: ${reason}`));
       this.#logEvent('cancel', entry, ['cancelReason', reason]);
     }
-    if (dropped.length > 0) this.#info(`api_sched.cancelBackgroundQueued reason=${reason} count=${dropped.length}`);
+    if (dropped.length > 0) logInfo(`api_sched.cancelBackgroundQueued reason=${reason} count=${dropped.length}`);
     return dropped.length;
   }
 
@@ -589,20 +406,6 @@ export class ApiRequestScheduler {
       }
     }
     return removed;
-  }
-
-  #cancelReasonOf(entry: AnyEntry): { message: string; reason: string } | null {
-    const session = entry.sessionGeneration;
-    if (session !== null && this.#cancelledSessionGenerations.has(session)) {
-      const reason = this.#cancelledSessionGenerations.get(session) ?? 'cancelled';
-      return { message: `Request cancelled: session generation ${session} (${reason})`, reason };
-    }
-    const request = entry.requestGeneration;
-    if (request !== null && this.#cancelledRequestGenerations.has(request)) {
-      const reason = this.#cancelledRequestGenerations.get(request) ?? 'cancelled';
-      return { message: `Request cancelled: generation ${request} (${reason})`, reason };
-    }
-    return null;
   }
 
   // ---- Queue -----------------------------------------------------------------------------------
@@ -662,35 +465,6 @@ export class ApiRequestScheduler {
     }
   }
 
-  // ---- Lanes -----------------------------------------------------------------------------------
-
-  #laneHasRoom(trafficClass: ApiTrafficClass): boolean {
-    if (isAuthTrafficClass(trafficClass)) return this.#authInFlight < AUTH_LANE_LIMIT;
-    if (trafficClass === 'longPoll') return this.#longPollInFlight < LONG_POLL_LANE_LIMIT;
-    if (this.#ordinaryInFlight >= GENERAL_LANE_LIMIT) return false;
-    return !isBackgroundTrafficClass(trafficClass) || this.#backgroundInFlight < BACKGROUND_SHARE_LIMIT;
-  }
-
-  #acquireLane(trafficClass: ApiTrafficClass): boolean {
-    if (!this.#laneHasRoom(trafficClass)) return false;
-    if (isAuthTrafficClass(trafficClass)) this.#authInFlight += 1;
-    else if (trafficClass === 'longPoll') this.#longPollInFlight += 1;
-    else {
-      this.#ordinaryInFlight += 1;
-      if (isBackgroundTrafficClass(trafficClass)) this.#backgroundInFlight += 1;
-    }
-    return true;
-  }
-
-  #releaseLane(trafficClass: ApiTrafficClass): void {
-    if (isAuthTrafficClass(trafficClass)) this.#authInFlight = Math.max(0, this.#authInFlight - 1);
-    else if (trafficClass === 'longPoll') this.#longPollInFlight = Math.max(0, this.#longPollInFlight - 1);
-    else {
-      this.#ordinaryInFlight = Math.max(0, this.#ordinaryInFlight - 1);
-      if (isBackgroundTrafficClass(trafficClass)) this.#backgroundInFlight = Math.max(0, this.#backgroundInFlight - 1);
-    }
-  }
-
   // ---- Pump ------------------------------------------------------------------------------------
 
   /** Queues one pump behind the work in progress; never runs it inline. */
@@ -746,7 +520,7 @@ export class ApiRequestScheduler {
         const trafficClass = entry.trafficClass;
         const auth = isAuthTrafficClass(trafficClass);
         const background = isBackgroundTrafficClass(trafficClass);
-        if (entry.inFlight || entry.completion.completed || this.#cancelReasonOf(entry) !== null) continue;
+        if (entry.inFlight || entry.completion.completed || this.#cancelled.reasonOf(entry) !== null) continue;
         if (entry.notBefore > now) {
           wakeAt = Math.min(wakeAt, entry.notBefore);
           continue;
@@ -756,27 +530,28 @@ export class ApiRequestScheduler {
           wakeAt = Math.min(wakeAt, entry.notBefore);
           continue;
         }
-        if (this.#paceRemaining > 0 && background) continue;
-        if (this.#paceRemaining > 0 && !auth) {
-          if (this.#ordinaryInFlight > 0) continue;
-          if (this.#lastPacedDispatch !== null && now < this.#lastPacedDispatch + this.#paceGap) {
-            wakeAt = Math.min(wakeAt, this.#lastPacedDispatch + this.#paceGap);
+        const pacer = this.#pacer;
+        if (pacer.paceRemaining > 0 && background) continue;
+        if (pacer.paceRemaining > 0 && !auth) {
+          if (this.#lanes.ordinary > 0) continue;
+          if (pacer.lastPacedDispatch !== null && now < pacer.lastPacedDispatch + pacer.gap) {
+            wakeAt = Math.min(wakeAt, pacer.lastPacedDispatch + pacer.gap);
             continue;
           }
         }
-        if (!this.#laneHasRoom(trafficClass)) continue;
+        if (!this.#lanes.hasRoom(trafficClass)) continue;
         this.#bucket.refill(now);
         if (this.#bucket.tokens < 1) {
           wakeAt = Math.min(wakeAt, now + this.#bucket.msUntilToken());
           break walk;
         }
-        if (!auth && this.#cooldownUntil !== null && now < this.#cooldownUntil) {
-          wakeAt = Math.min(wakeAt, this.#cooldownUntil);
+        if (!auth && pacer.cooldownUntil !== null && now < pacer.cooldownUntil) {
+          wakeAt = Math.min(wakeAt, pacer.cooldownUntil);
           continue;
         }
         this.#bucket.refill(now);
         if (!this.#bucket.tryTake()) continue;
-        if (!this.#acquireLane(trafficClass)) {
+        if (!this.#lanes.acquire(trafficClass)) {
           this.#bucket.giveBack();
           continue;
         }
@@ -805,7 +580,7 @@ export class ApiRequestScheduler {
         this.#queue.splice(index, 1);
         continue;
       }
-      const cancelled = this.#cancelReasonOf(entry);
+      const cancelled = this.#cancelled.reasonOf(entry);
       if (cancelled !== null) {
         this.#queue.splice(index, 1);
         entry.completion.fail(new StateError(cancelled.message));
@@ -837,10 +612,10 @@ export class ApiRequestScheduler {
     const trafficClass = entry.trafficClass;
 
     const start = this.#clock.now();
-    const cancelled = this.#dispatchRefusal(entry);
+    const cancelled = this.#cancelled.dispatchRefusal(entry);
     if (cancelled !== null) {
       entry.completion.fail(new StateError(cancelled));
-      this.#releaseLane(trafficClass);
+      this.#lanes.release(trafficClass);
       this.#schedulePump();
       return;
     }
@@ -858,14 +633,13 @@ export class ApiRequestScheduler {
     if (isRetryAttempt) this.#budget.recordRetry(start);
     else this.#budget.recordFirstAttempt(start);
 
-    if (this.#paceRemaining > 0 && !isAuthTrafficClass(trafficClass) && !isBackgroundTrafficClass(trafficClass)) {
-      const was = this.#paceRemaining;
-      this.#paceRemaining -= 1;
-      this.#lastPacedDispatch = start;
-      if (was === 1) {
-        this.#nextPaceSlot = null;
-        this.#info('api_sched.pace_clear');
-      }
+    if (
+      this.#pacer.paceRemaining > 0 &&
+      !isAuthTrafficClass(trafficClass) &&
+      !isBackgroundTrafficClass(trafficClass) &&
+      this.#pacer.noteDispatch(start)
+    ) {
+      logInfo('api_sched.pace_clear');
     }
 
     if (entry.coalesceKeyHash === undefined) {
@@ -883,7 +657,7 @@ export class ApiRequestScheduler {
     try {
       response = await entry.send();
     } catch (error) {
-      this.#releaseLane(trafficClass);
+      this.#lanes.release(trafficClass);
       entry.inFlight = false;
       this.#onSendError(entry, error);
       return;
@@ -896,24 +670,12 @@ export class ApiRequestScheduler {
       rateLimited = false;
     }
     if (!rateLimited) {
-      this.#releaseLane(trafficClass);
+      this.#lanes.release(trafficClass);
       entry.inFlight = false;
       this.#completeWithResponse(entry, response);
       return;
     }
     this.#onRateLimited(entry, response);
-  }
-
-  #dispatchRefusal(entry: AnyEntry): string | null {
-    const session = entry.sessionGeneration;
-    if (session !== null && this.#cancelledSessionGenerations.has(session)) {
-      return `Request cancelled before dispatch: session generation ${session}`;
-    }
-    const request = entry.requestGeneration;
-    if (request !== null && this.#cancelledRequestGenerations.has(request)) {
-      return `Request cancelled before dispatch: generation ${request}`;
-    }
-    return null;
   }
 
   #completeWithResponse(entry: AnyEntry, response: TransportResponse): void {
@@ -943,9 +705,9 @@ export class ApiRequestScheduler {
     let slot: number;
     if (isAuthTrafficClass(trafficClass)) {
       const jitterCap = Math.min(Math.max(Math.round(parsed * 0.1), 0), AUTH_429_JITTER_MAX_MS);
-      slot = (this.#cooldownUntil ?? now) + uniformWholeNumber(this.#random, jitterCap);
+      slot = (this.#pacer.cooldownUntil ?? now) + uniformWholeNumber(this.#random, jitterCap);
     } else {
-      slot = this.#takePaceSlot(now);
+      slot = this.#pacer.takeSlot(now);
     }
     const retry =
       entry.rateLimitRetries === 0 &&
@@ -954,7 +716,7 @@ export class ApiRequestScheduler {
       this.#budget.allowsRetry(now) &&
       !(entry.deadline < now);
 
-    this.#releaseLane(trafficClass);
+    this.#lanes.release(trafficClass);
     entry.inFlight = false;
 
     if (retry) {
@@ -1016,7 +778,7 @@ export class ApiRequestScheduler {
       ]);
     }
     if (retryable && !holdExempt && replaySafe && retryNow) {
-      const delay = ApiRequestScheduler.fullJitterDelay(this.#delayMs, this.#random, entry.attemptIndex - 1);
+      const delay = ApiRequestScheduler.fullJitterDelay(this.#pacer.delayMs, this.#random, entry.attemptIndex - 1);
       entry.notBefore = now + delay;
       entry.enqueuedAt = now;
       entry.sequence = this.#nextSequence();
@@ -1081,40 +843,21 @@ export class ApiRequestScheduler {
     second: number | null,
     warn: boolean,
   ): void {
-    try {
-      const line = new LifecycleLine(
+    writeLifecycleLine(
+      new LifecycleLine(
         event,
         entry,
-        this.#ordinaryInFlight,
-        this.#authInFlight,
-        this.#longPollInFlight,
-        this.#backgroundInFlight,
+        this.#lanes.ordinary,
+        this.#lanes.auth,
+        this.#lanes.longPoll,
+        this.#lanes.background,
         this.#queue.length,
-        this.#cooldownUntil,
+        this.#pacer.cooldownUntil,
         extras,
         first,
         second,
-      );
-      if (warn) Logger.warnDeferred(line);
-      else Logger.infoDeferred(line);
-    } catch {
-      // The log never fails the scheduler.
-    }
-  }
-
-  #info(line: string): void {
-    try {
-      Logger.info(line);
-    } catch {
-      // The log never fails the scheduler.
-    }
-  }
-
-  #warn(line: string): void {
-    try {
-      Logger.warn(line);
-    } catch {
-      // The log never fails the scheduler.
-    }
+      ),
+      warn,
+    );
   }
 }
