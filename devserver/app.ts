@@ -129,6 +129,9 @@ const ROUTES: RouteModule[] = [
   sponsorOfficeRoutes,
 ];
 
+/** How long requests still running at a stop may go on before their connections are cut. */
+export const STOP_GRACE_MS = 1500;
+
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 const DEFAULT_CDN = fileURLToPath(new URL('./cdn', import.meta.url));
 
@@ -267,6 +270,16 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (found.kind === 'bad-request') throw new HttpError(400, found.msg);
     if (found.kind === 'missing') throw new HttpError(404, `Not found: ${requestLine(request)}`);
     return sendFile(reply, found.file, 'no-cache');
+  });
+
+  // A stop never waits on a browser: connections idle between requests are closed when it starts
+  // (Fastify's default), event streams end in their modules' own "preClose" hooks, and whatever is
+  // still open after a short grace is cut, so the state is saved and the process exits in seconds.
+  app.addHook('preClose', (done) => {
+    const cut = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
+    cut.unref();
+    app.server.once('close', () => clearTimeout(cut));
+    done();
   });
 
   if (opts.stateFile) {

@@ -5,6 +5,9 @@ import { buildServer } from './app';
 import { configFromEnv } from './config';
 import { demoAccountLines } from './demo_accounts';
 
+/** The longest a stop may take: the close's grace for running requests plus the save. */
+const STOP_DEADLINE_MS = 4500;
+
 function argValue(name: string): string | undefined {
   const args = process.argv.slice(2);
   const at = args.indexOf(name);
@@ -28,7 +31,10 @@ async function main(): Promise<void> {
 
   if (!quiet) {
     const shown = host.includes(':') ? `[${host}]` : host;
-    console.log(`\nTavolen stand-in API and client: http://${shown === '0.0.0.0' ? '127.0.0.1' : shown}:${port}/`);
+    // The port bound, which PORT=0 leaves to the system.
+    const address = app.server.address();
+    const bound = typeof address === 'object' && address !== null ? address.port : port;
+    console.log(`\nTavolen stand-in API and client: http://${shown === '0.0.0.0' ? '127.0.0.1' : shown}:${bound}/`);
     console.log(
       stateFile ? `State file: ${stateFile}` : 'State: in memory (set STATE_FILE or --state <file> to keep it)',
     );
@@ -42,6 +48,12 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     if (!quiet) console.log(`[devserver] ${signal}: stopping`);
+    // The close cuts what is still open after its grace and saves the state; should anything hold
+    // it beyond that, the process still ends, and says so.
+    setTimeout(() => {
+      console.error(`[devserver] the stop took over ${STOP_DEADLINE_MS / 1000} s; exiting without waiting`);
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -33,9 +33,9 @@ function push(ctx: DevContext): PushSection {
 }
 
 /** Open event streams by push token; messages are not kept for a token nobody listens on. */
-const streams = new Map<string, Set<FastifyReply>>();
+type Streams = Map<string, Set<FastifyReply>>;
 
-function deliver(token: string, message: JsonObject): number {
+function deliver(streams: Streams, token: string, message: JsonObject): number {
   const listeners = streams.get(token);
   if (!listeners) return 0;
   for (const reply of listeners) reply.raw.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`);
@@ -43,6 +43,15 @@ function deliver(token: string, message: JsonObject): number {
 }
 
 export const pushRoutes: RouteModule = (app, ctx) => {
+  // Each server its own, so that one server's stop ends only its own streams.
+  const streams: Streams = new Map();
+  // An open stream would hold a stop until the browser lets go: each one is ended, and the local
+  // push service opens it again when the stand-in is back.
+  app.addHook('preClose', (done) => {
+    for (const set of streams.values()) for (const reply of set) reply.raw.end();
+    done();
+  });
+
   app.post('/api/push/register', { preHandler: ctx.auth.proof }, (request) => {
     const { user, session } = authed(request);
     const body = jsonObjectBody(request);
@@ -122,7 +131,7 @@ export const pushRoutes: RouteModule = (app, ctx) => {
       notification: isJsonObject(notification) ? notification : null,
       data: isJsonObject(data) ? data : {},
     };
-    const delivered = tokens.reduce((sum, t) => sum + deliver(t, message), 0);
+    const delivered = tokens.reduce((sum, t) => sum + deliver(streams, t, message), 0);
     return reply.code(201).send({ messageId: message['messageId'], delivered });
   });
 };

@@ -1,12 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 
 /*
  * Every worker runs its own stand-in API on its own port, so its state (sessions, faults, records)
  * is the worker's alone and tests in different workers share nothing. `baseURL` points at it, so
- * `page.goto('/')` and the `request` fixture reach the worker's server.
+ * `page.goto('/')` and the `request` fixture reach the worker's server. Its state is kept in a file
+ * of the worker's, so a journey can restart it (`restart`) as an operator would and find its
+ * sessions and records again.
  */
 
 const root = join(import.meta.dirname, '..', '..');
@@ -14,6 +18,11 @@ const basePort = Number(process.env.E2E_PORT ?? 8181);
 
 interface StandIn {
   readonly url: string;
+  /**
+   * Stops the stand-in with SIGTERM, as an operator would, while the browser holds its connections,
+   * and starts it again on the same port and state file. Resolves with how long the stop took.
+   */
+  readonly restart: () => Promise<{ stopMs: number }>;
 }
 
 async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
@@ -58,14 +67,15 @@ function systemPort(): Promise<number> {
 
 interface Running {
   readonly url: string;
+  readonly port: number;
   readonly stop: () => Promise<void>;
 }
 
 /** Starts a stand-in on `port`; rejects when it cannot (its error output says why). */
-async function startStandIn(port: number): Promise<Running> {
+async function startStandIn(port: number, stateFile: string): Promise<Running> {
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['devserver/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DIST_DIR: 'dist-e2e', QUIET: '1' },
+    env: { ...process.env, PORT: String(port), DIST_DIR: 'dist-e2e', QUIET: '1', STATE_FILE: stateFile },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
@@ -86,7 +96,7 @@ async function startStandIn(port: number): Promise<Running> {
     await stop();
     throw error;
   }
-  return { url, stop };
+  return { url, port, stop };
 }
 
 export const test = base.extend<object, { standIn: StandIn }>({
@@ -97,19 +107,30 @@ export const test = base.extend<object, { standIn: StandIn }>({
       // it replaces may still hold the port: it then takes a port the system has free, so that it
       // never talks to another worker's stand-in.
       const own = basePort + workerInfo.parallelIndex;
+      const dir = mkdtempSync(join(tmpdir(), 'tvl-e2e-state-'));
+      const stateFile = join(dir, 'state.json');
       let running: Running | null = null;
       for (let attempt = 0; running === null; attempt++) {
         const port = attempt === 0 && (await portIsFree(own)) ? own : await systemPort();
         try {
-          running = await startStandIn(port);
+          running = await startStandIn(port, stateFile);
         } catch (error) {
           if (attempt + 1 >= PORT_TRIES || !String(error).includes('EADDRINUSE')) throw error;
         }
       }
+      let current: Running = running;
+      const restart = async () => {
+        const stoppedAt = Date.now();
+        await current.stop();
+        const stopMs = Date.now() - stoppedAt;
+        current = await startStandIn(current.port, stateFile);
+        return { stopMs };
+      };
       try {
-        await use({ url: running.url });
+        await use({ url: running.url, restart });
       } finally {
-        await running.stop();
+        await current.stop();
+        rmSync(dir, { recursive: true, force: true });
       }
     },
     { scope: 'worker', timeout: 90_000 },
