@@ -270,6 +270,14 @@ test.describe('files', () => {
     await expect(page.getByText('File downloaded successfully.')).toBeVisible();
   });
 
+  test("a guardian's files are the guardian's own", async ({ page, request }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request, { user: 'guardian' });
+    await page.goto('/files');
+    await expect(shown(page, 'file-card')).toHaveCount(1);
+    await expect(shown(page, 'file-card')).toContainText('Identity proof.pdf');
+  });
+
   test('a failing search shows "Failed to load files." and an empty list', async ({ page, request }) => {
     await signInToDashboard(page, request);
     await request.post('/__admin/faults', { data: { pattern: '/api/user/files/search', status: 500 } });

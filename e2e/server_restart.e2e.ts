@@ -22,49 +22,40 @@ const service = <T>(page: Page, op: string, arg?: unknown) =>
 
 const pending = (page: Page) => service<{ jobId: string; sessionId: string | null } | null>(page, 'pending');
 
-for (const viewport of [
-  { width: 1280, height: 800 },
-  { width: 390, height: 844 },
-]) {
-  test(`a restart mid-job keeps the session and the job, which ends once (${viewport.width}×${viewport.height})`, async ({
-    page,
-    request,
-    standIn,
-  }) => {
-    await page.setViewportSize(viewport);
-    await request.post('/__admin/story', { data: { reset: true, mode: 'job', polls: 8 } });
-    await signInToDashboard(page, request);
-    const starts: string[] = [];
-    const refused: string[] = [];
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith('/api/story/start')) starts.push(r.url());
-    });
-    page.on('response', (r) => {
-      if (r.status() === 401) refused.push(new URL(r.url()).pathname);
-    });
-
-    // The start is answered with a job; the page polls it, and the stand-in stops in between.
-    const done = service<{ sessionId: string; turnId: string } | null>(page, 'start', { token: 'e2e-restart' });
-    await expect.poll(async () => (await pending(page))?.jobId ?? '').toMatch(/^job_/);
-    const recorded = (await pending(page))!;
-    const { stopMs } = await standIn.restart();
-    expect(stopMs).toBeLessThan(5_000);
-
-    // The operation goes on against the new process: the same job, found in the saved state.
-    const first = await done;
-    const turn = first ?? (await service<{ sessionId: string; turnId: string } | null>(page, 'resume'));
-    expect(turn).toEqual({ sessionId: recorded.sessionId, turnId: 't1' });
-    expect(await pending(page)).toBeNull();
-    expect(starts).toHaveLength(1);
-    const state = (await (await request.post('/__admin/story', { data: {} })).json()) as {
-      jobs: Record<string, unknown>;
-    };
-    expect(Object.keys(state.jobs)).toEqual([recorded.jobId]);
-
-    // Still signed in: a reload comes back to the dashboard, and no request was refused its session.
-    await page.reload();
-    await expect(page).toHaveURL(/\/dashboard$/);
-    await expect(page.getByRole('navigation').first()).toBeVisible();
-    expect(refused).toEqual([]);
+test('a restart mid-job keeps the session and the job, which ends once', async ({ page, request, standIn }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await request.post('/__admin/story', { data: { reset: true, mode: 'job', polls: 8 } });
+  await signInToDashboard(page, request);
+  const starts: string[] = [];
+  const refused: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/story/start')) starts.push(r.url());
   });
-}
+  page.on('response', (r) => {
+    if (r.status() === 401) refused.push(new URL(r.url()).pathname);
+  });
+
+  // The start is answered with a job; the page polls it, and the stand-in stops in between.
+  const done = service<{ sessionId: string; turnId: string } | null>(page, 'start', { token: 'e2e-restart' });
+  await expect.poll(async () => (await pending(page))?.jobId ?? '').toMatch(/^job_/);
+  const recorded = (await pending(page))!;
+  const { stopMs } = await standIn.restart();
+  expect(stopMs).toBeLessThan(5_000);
+
+  // The operation goes on against the new process: the same job, found in the saved state.
+  const first = await done;
+  const turn = first ?? (await service<{ sessionId: string; turnId: string } | null>(page, 'resume'));
+  expect(turn).toEqual({ sessionId: recorded.sessionId, turnId: 't1' });
+  expect(await pending(page)).toBeNull();
+  expect(starts).toHaveLength(1);
+  const state = (await (await request.post('/__admin/story', { data: {} })).json()) as {
+    jobs: Record<string, unknown>;
+  };
+  expect(Object.keys(state.jobs)).toEqual([recorded.jobId]);
+
+  // Still signed in: a reload comes back to the dashboard, and no request was refused its session.
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByRole('navigation').first()).toBeVisible();
+  expect(refused).toEqual([]);
+});

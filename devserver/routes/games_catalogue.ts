@@ -2,7 +2,7 @@
 // taxonomy of categories, subjects and levels that have games, streaks, practice checks, learning
 // material with views and ratings, the level-up context and the wizard's tile pictures. Registered
 // by the games module, which owns the templates.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DevContext } from '../context';
 import { readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody } from '../http';
@@ -93,8 +93,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: DevContext, d
   const fixture = readObjectFixture('games.json').catalogue;
   const extra = isJsonObject(fixture) ? fixture : {};
   const materials = isJsonObject(extra.materials) ? extra.materials : {};
-  const streaks = isJsonObject(extra.streaks) ? extra.streaks : {};
-  const performance = isJsonObject(extra.performance) ? extra.performance : {};
+  // Each user's own streaks and levels (by demo user key); a user without any has none.
+  const byUser = (table: unknown, user: { key: string }): JsonObject => {
+    const own = isJsonObject(table) ? table[user.key] : undefined;
+    return isJsonObject(own) ? own : {};
+  };
+  const streaksOf = (request: FastifyRequest) => byUser(extra.streaks, authed(request).user);
   const emptyLevels = Array.isArray(extra.emptyLevels) ? extra.emptyLevels.map(String) : [];
   const requiredStreak = typeof extra.requiredStreak === 'number' ? extra.requiredStreak : 3;
   const state = (): CatalogueState =>
@@ -232,8 +236,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: DevContext, d
     ),
   }));
 
-  app.get('/api/mystreaks', proof, () => streaks);
-  app.get('/api/myperformance', proof, () => ({ levels: performance }));
+  app.get('/api/mystreaks', proof, (request) => streaksOf(request));
+  app.get('/api/myperformance', proof, (request) => ({ levels: byUser(extra.performance, authed(request).user) }));
   app.get<{ Querystring: Record<string, unknown> }>('/api/streak-required', proof, (request) => {
     for (const key of ['category', 'subject', 'level']) {
       if (typeof request.query[key] !== 'string') throw new HttpError(400, `"${key}" is required`);
@@ -260,7 +264,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: DevContext, d
     const q = request.query;
     const target = Number(typeof q.level === 'string' ? q.level : '0') || 0;
     const key = `${String(q.category)}:${String(q.subject)}:${String(q.level)}`;
-    const streak = isJsonObject(streaks[key]) ? streaks[key] : null;
+    const own = streaksOf(request)[key];
+    const streak = isJsonObject(own) ? own : null;
     return {
       alreadyAboveTarget: false,
       hasPerformanceRecord: streak !== null,

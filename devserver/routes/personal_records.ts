@@ -135,6 +135,8 @@ const VERIFIED_ONLY = ['age', 'gender', 'occupation', 'educationLevel', 'educati
 // ---- Files --------------------------------------------------------------------------------------
 
 interface DemoFile {
+  /** The demo user (by key) whose file it is: no one else finds or downloads it. */
+  owner: string;
   fileId: string;
   displayName: string;
   file_extension: string;
@@ -149,6 +151,7 @@ interface DemoFile {
 
 const FILES: readonly DemoFile[] = [
   {
+    owner: 'learner',
     fileId: 'file-report',
     displayName: 'Report card.pdf',
     file_extension: 'pdf',
@@ -161,6 +164,7 @@ const FILES: readonly DemoFile[] = [
     body: () => demoPdf('Report card'),
   },
   {
+    owner: 'learner',
     fileId: 'file-certificate',
     displayName: 'Certificate.png',
     file_extension: 'png',
@@ -173,6 +177,7 @@ const FILES: readonly DemoFile[] = [
     body: () => Buffer.from(PNG_BASE64, 'base64'),
   },
   {
+    owner: 'learner',
     fileId: 'file-scan',
     displayName: 'Old scan.png',
     file_extension: 'png',
@@ -183,6 +188,19 @@ const FILES: readonly DemoFile[] = [
     canPreview: false,
     contentType: 'image/png',
     body: () => Buffer.from(PNG_BASE64, 'base64'),
+  },
+  {
+    owner: 'guardian',
+    fileId: 'file-guardian-id',
+    displayName: 'Identity proof.pdf',
+    file_extension: 'pdf',
+    workflow: 'verification',
+    file_size_kb: 512,
+    ageDays: 5,
+    canDownload: true,
+    canPreview: true,
+    contentType: 'application/pdf',
+    body: () => demoPdf('Identity proof'),
   },
 ];
 
@@ -298,6 +316,7 @@ export const personalRecordsRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post('/api/user/files/search', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
     const body = jsonObjectBody(request);
     const page = whole(body, 'page', 1, 10_000, 1);
     const pageSize = whole(body, 'pageSize', 1, 100, 20);
@@ -309,7 +328,8 @@ export const personalRecordsRoutes: RouteModule = (app, ctx) => {
     const maxKb = whole(body, 'maxSizeKb', 0, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
     const now = ctx.clock();
     const needle = (q ?? '').trim().toLowerCase();
-    const matching = FILES.map((f) => ({ ...f, date_created: now - f.ageDays * DAY_MS }))
+    const matching = FILES.filter((f) => f.owner === user.key)
+      .map((f) => ({ ...f, date_created: now - f.ageDays * DAY_MS }))
       .filter((f) => needle === '' || f.displayName.toLowerCase().includes(needle))
       .filter((f) => (from === null || f.date_created >= from) && (to === null || f.date_created <= to))
       .filter((f) => f.file_size_kb >= minKb && f.file_size_kb <= maxKb);
@@ -333,7 +353,8 @@ export const personalRecordsRoutes: RouteModule = (app, ctx) => {
 
   app.get('/api/user/files/:fileId/download', { preHandler: ctx.auth.proof }, (request, reply) => {
     const { fileId } = request.params as { fileId: string };
-    const file = FILES.find((f) => f.fileId === fileId);
+    // Another user's file is answered as no file at all, so its id tells nothing.
+    const file = FILES.find((f) => f.fileId === fileId && f.owner === authed(request).user.key);
     if (file === undefined) throw new HttpError(404, 'File not found');
     if (!file.canDownload && !file.canPreview) throw new HttpError(403, 'The file may not be downloaded');
     return reply.type('text/plain; charset=utf-8').send(file.body().toString('base64'));

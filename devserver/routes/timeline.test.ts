@@ -43,7 +43,7 @@ describe('activity timeline', () => {
     expect(second).toMatchObject({ currentPage: 2, hasMoreData: false });
   });
 
-  it('reads another known user’s timeline, and refuses unknown users and bad pages', async () => {
+  it('reads another adult’s public timeline, and refuses unknown users and bad pages', async () => {
     const own = (await timeline({ page: 1, pageSize: 20 }, guardian)).json<Page>();
     const seen = (await timeline({ page: 1, pageSize: 20, viewUserId: own.events[0]?.subjectId })).json<Page>();
     expect(seen.events[0]?.subjectId).toBe(own.events[0]?.subjectId);

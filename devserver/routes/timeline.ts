@@ -1,6 +1,9 @@
-// The users' activity timelines: a few seeded events per user, paged newest first, readable for
-// oneself or another known user (the profile screens show them beside a public profile).
+// The users' activity timelines: a few seeded events per user, paged newest first, readable whole
+// by oneself and one's guardian, and by others as far as the owner's privacy allows (the profile
+// screens show them beside a public profile).
 import type { DevContext, RouteModule } from '../context';
+import type { DemoUser } from '../fixtures';
+import { profileRecordOf } from '../profile_record';
 import { HttpError, jsonObjectBody, optionalString } from '../http';
 import type { JsonObject } from '../http';
 import { authed } from '../sessions';
@@ -64,6 +67,20 @@ function whole(body: JsonObject, key: string, max: number, fallback: number): nu
   return value;
 }
 
+/** What others never see of a timeline: what a user paid for and ordered. */
+const OWNER_ONLY_EVENTS = new Set(['payment_confirmed', 'prize_order_placed']);
+
+/**
+ * The events of `owner` that `viewer` may read: all of them for the owner and the owner's guardian;
+ * none of a minor's or of an owner who turned on enhanced privacy; else the public ones.
+ */
+function visibleTo(ctx: DevContext, viewer: DemoUser, owner: DemoUser, events: TimelineEntry[]): TimelineEntry[] {
+  if (viewer.id === owner.id || owner.guardianId === viewer.id) return events;
+  const record = profileRecordOf(ctx.state, owner);
+  if (record.is_platform_adult !== true || record.enhanced_privacy === true) return [];
+  return events.filter((e) => !OWNER_ONLY_EVENTS.has(e.eventType));
+}
+
 export const timelineRoutes: RouteModule = (app, ctx) => {
   const guard = { preHandler: ctx.auth.proof };
 
@@ -73,9 +90,11 @@ export const timelineRoutes: RouteModule = (app, ctx) => {
     const page = whole(body, 'page', 100_000, 1);
     const pageSize = whole(body, 'pageSize', MAX_PAGE_SIZE, 20);
     const viewUserId = optionalString(body, 'viewUserId') ?? '';
-    const subject = viewUserId === '' ? user.id : viewUserId;
-    if (ctx.state.userById(subject) === undefined) throw new HttpError(404, 'No such user');
-    const events = [...timelineOf(ctx, subject)].sort((a, b) => b.occurredAtMs - a.occurredAtMs);
+    const owner = viewUserId === '' ? user : ctx.state.userById(viewUserId);
+    if (owner === undefined) throw new HttpError(404, 'No such user');
+    const events = [...visibleTo(ctx, user, owner, timelineOf(ctx, owner.id))].sort(
+      (a, b) => b.occurredAtMs - a.occurredAtMs,
+    );
     const totalPages = Math.max(1, Math.ceil(events.length / pageSize));
     const slice = events.slice((page - 1) * pageSize, page * pageSize);
     return {
