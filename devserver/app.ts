@@ -58,6 +58,7 @@ import { sayItRightRoutes } from './routes/say_it_right';
 import { personalRecordsRoutes } from './routes/personal_records';
 import { sponsorsRoutes } from './routes/sponsors';
 import { sponsorOfficeRoutes } from './routes/sponsor_office';
+import { guardianRoutes } from './routes/guardian';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -127,6 +128,7 @@ const ROUTES: RouteModule[] = [
   paymentRoutes,
   sponsorsRoutes,
   sponsorOfficeRoutes,
+  guardianRoutes,
 ];
 
 /** How long requests still running at a stop may go on before their connections are cut. */

@@ -260,7 +260,10 @@ describe('user dashboard', () => {
       user_email: 'guardian@demo.example.test',
       role: 'guardian',
       session_expires_in_sec: 3600,
-      kids: [{ userId: 'demo-u-1003', name: 'Kiran Kid' }],
+      kids: [
+        { userId: 'demo-u-1003', name: 'Kiran Kid' },
+        { userId: 'demo-u-1006', name: 'Meera Kid' },
+      ],
       tiles: expect.any(Array),
     });
   });

@@ -6,6 +6,7 @@ import type { DevConfig } from './config';
 import type { FaultStore } from './faults';
 import type { DemoUser } from './fixtures';
 import { diagId, HttpError, pathOf } from './http';
+import { kidsLockFor } from './kids_locks';
 import { onboardingMember, owesHardAcceptance } from './legal_state';
 import type { JsonObject } from './http';
 import { TARM_ALGO } from './state';
@@ -159,7 +160,7 @@ export class Sessions {
       email: user.email,
       lang: user.lang,
       session_expires_in_sec: this.remainingSec(session),
-      kids_lock: kidsLockFor(user),
+      kids_lock: kidsLockFor(this.#state, user, this.#clock()),
       onboarding: onboardingMember(this.#state, user.id),
     };
   }
@@ -172,19 +173,6 @@ export class Sessions {
       }
     }
   }
-}
-
-/** The account kids-lock record the server sends with session answers. */
-export function kidsLockFor(user: DemoUser): JsonObject {
-  if (user.role !== 'kid') return { effective_locked: false, kid_pin_allowed: false };
-  return {
-    effective_locked: true,
-    kid_pin_allowed: true,
-    disable_messaging: true,
-    disable_profile_edits: true,
-    disable_voice_navigation: true,
-    force_long_lived_session: true,
-  };
 }
 
 function authError(status: number, code: string, msg: string, terminal: boolean, resync: boolean): HttpError {

@@ -12,7 +12,8 @@ export const dashboardRoutes: RouteModule = (app, ctx) => {
     const extra = records[user.id];
     const kids = (user.kids ?? [])
       .map((id) => ctx.state.userById(id))
-      .filter((kid) => kid !== undefined)
+      // A kid whose link has ended stays on the guardian's list but is no longer the guardian's to show.
+      .filter((kid): kid is NonNullable<typeof kid> => kid?.guardianId === user.id)
       .map((kid) => ({ userId: kid.id, name: kid.name }));
     return {
       ...(isJsonObject(extra) ? extra : {}),

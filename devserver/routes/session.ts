@@ -2,7 +2,8 @@
 import type { RouteModule } from '../context';
 import { diagId } from '../http';
 import { onboardingMember } from '../legal_state';
-import { authed, kidsLockFor } from '../sessions';
+import { kidsLockFor } from '../kids_locks';
+import { authed } from '../sessions';
 
 export const sessionRoutes: RouteModule = (app, ctx) => {
   app.post('/api/auth/session/verify', { preHandler: ctx.auth.token }, (request) => {
@@ -11,7 +12,7 @@ export const sessionRoutes: RouteModule = (app, ctx) => {
       code: 'SESSION_ACTIVE',
       session_expires_in_sec: ctx.sessions.remainingSec(session),
       session_diag_id: diagId(),
-      kids_lock: kidsLockFor(user),
+      kids_lock: kidsLockFor(ctx.state, user, ctx.clock()),
       onboarding: onboardingMember(ctx.state, user.id),
     };
   });

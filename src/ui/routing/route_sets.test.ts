@@ -140,6 +140,8 @@ describe('route predicates', () => {
     ['/guardian/kids#list', true],
     ['/guardian', false],
     ['/guardian/kids/other', false],
+    ['/guardian/kids/', false],
+    ['/Guardian/kids', false],
     ['', false],
   ])('isGuardianPanelRoute(%j) is %s', (route, expected) => {
     expect(isGuardianPanelRoute(route)).toBe(expected);

@@ -7,8 +7,20 @@
 export const MASK = '••••••••';
 
 /** Header and field names compared without case, dashes or underscores. */
-const CONTAINS = ['password', 'passwd', 'passcode', 'token', 'secret', 'authorization', 'cookie', 'apikey', 'otp'];
-const EXACT = new Set(['pin', 'code', 'mac', 'nonce', 'signature', 'proof', 'sid', 'session', 'sessionid']);
+const CONTAINS = [
+  'password',
+  'passwd',
+  'passcode',
+  'token',
+  'secret',
+  'authorization',
+  'cookie',
+  'apikey',
+  'otp',
+  'proof',
+  'signature',
+];
+const EXACT = new Set(['pin', 'pinplain', 'code', 'mac', 'nonce', 'sid', 'session', 'sessionid']);
 const SUFFIXES = ['pin', 'otpcode', 'verificationcode', 'resetcode', 'authcode', 'securitycode', 'confirmationcode'];
 
 function normalised(name: string): string {
