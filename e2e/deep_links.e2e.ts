@@ -47,7 +47,8 @@ test('a link to a screen without its argument shows the argument-error view, and
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
   await page.goto('/offline_viewer');
-  await expect(page.getByRole('heading', { level: 1, name: 'Missing offline item' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Offline Viewer' })).toBeVisible();
+  await expect(page.getByRole('main').getByText('Missing offline item')).toBeVisible();
   await startupEnded(page);
   expect(fetched.filter((path) => /offline_viewer_route[^/]*\.js(?:\?[^/]*)?$/.test(path))).toEqual([]);
 

@@ -1,4 +1,5 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
@@ -13,6 +14,7 @@ import {
 import { RouteRegistry } from '@ui/routing/route_registry';
 import { isSecretRouteArgument } from '@ui/routing/route_sets';
 import { RouteTitles } from '@ui/routing/route_titles';
+import { ThemeServices } from '@ui/theme/theme_services';
 import { isOnDemandPage, pageCodeLoading, routePage } from '@ui/system/route_pages';
 import { Initializer } from './initializer';
 import { routeRecords } from './route_records';
@@ -26,7 +28,19 @@ const routeNames = routeRecords.map((record) => record.name);
 
 // The table decides which page and title a route gets; the placeholder's chrome has its own tests.
 vi.mock('@ui/system/placeholder_page', () => ({
-  PlaceholderPage: ({ title }: { title: string }) => <h1>{title}</h1>,
+  PlaceholderPage: ({ title, children }: { title: string; children?: ReactNode }) => (
+    <main>
+      <h1>{title}</h1>
+      {children}
+    </main>
+  ),
+}));
+vi.mock('@ui/theme/themed_button', () => ({
+  ThemedElevatedButton: ({ children, onPressed }: { children: ReactNode; onPressed: () => void }) => (
+    <button type="button" onClick={onPressed}>
+      {children}
+    </button>
+  ),
 }));
 
 let lines: string[];
@@ -85,11 +99,26 @@ describe('the table', () => {
     ['/guardian/kids/messages/thread', { kidId: 'k1' }, 'Missing kid ID'],
     ['/story_stage', { sessionId: 's', worldId: 'w', educationLevelSnapshot: 18 }, 'Missing story stage parameters'],
     ['/ticket_details', { ticket: 'not a map' }, 'Missing ticket'],
-  ])('%s with %j shows the line "%s" as the heading instead of the page', (route, args, text) => {
+  ])('%s with %j shows the line "%s" under the route\'s title instead of the page', async (route, args, text) => {
     renderRoute(route, args);
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(text);
-    expect(screen.getByRole('main').textContent).toBe(text);
+    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe(RouteTitles.resolve(route, null, {}));
+    expect(within(screen.getByRole('main')).getByText(text)).toBeTruthy();
   });
+
+  // Each of these was a dead end: one line on an empty page, no way off it.
+  const refusingNoArguments = routeRecords.filter((record) => record.readArgs?.({}, record.name).ok === false);
+  it.each(refusingNoArguments.map((record) => [record.name, record.back ?? '/dashboard'] as const))(
+    '%s opened without its arguments leads on to %s',
+    async (route, wayOn) => {
+      const pushReplacementNamed = vi.fn(() => Promise.resolve());
+      ThemeServices.install({ backNavigation: { ...ThemeServices.backNavigation, pushReplacementNamed } });
+      renderRoute(route);
+      const label = wayOn === '/dashboard' ? 'Go to the dashboard' : 'Go back';
+      fireEvent.click(await screen.findByRole('button', { name: label }));
+      expect(pushReplacementNamed).toHaveBeenCalledWith(wayOn);
+      ThemeServices.resetForTests();
+    },
+  );
 
   it('resolves the offline item from the arguments or the query, and logs what it looks for', async () => {
     renderRoute('/offline_viewer?id=from-query', { id: 7 });
@@ -131,7 +160,7 @@ describe('every route with an argument reader, given a screen', () => {
       const read = record.readArgs!({}, name);
       render(<Page routeName={name} args={{}} />);
       if (!read.ok) {
-        expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(missingArgumentTexts[read.missing]);
+        expect(await screen.findByText(missingArgumentTexts[read.missing])).toBeTruthy();
         expect(pageCodeLoading(Page, {}, name)).toBeNull();
         expect(load).not.toHaveBeenCalled();
         expect(screen.queryByText('the screen')).toBeNull();

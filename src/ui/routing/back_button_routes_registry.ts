@@ -1,3 +1,4 @@
+import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { isKidsModeBlockedRoute, KIDS_DASHBOARD_ROUTE } from './kids_mode_route_gate';
 import { backButtonRoutes, baseRoute, kidsModeRouteOrDashboard } from './route_sets';
@@ -26,4 +27,12 @@ export function resolveBackTarget(route: string | null | undefined): string | un
   if (parent === undefined) return undefined;
   if (Preferences.kidsModeEnabled) parent = kidsModeRouteOrDashboard(parent);
   return isKidsModeBlockedRoute(parent) ? KIDS_DASHBOARD_ROUTE : parent;
+}
+
+/**
+ * Where a page that cannot be shown leads on: its back route, else the dashboard (the kids
+ * dashboard in kids mode), so no screen is a dead end.
+ */
+export function wayOnFrom(route: string | null | undefined): string {
+  return resolveBackTarget(route) ?? (Preferences.kidsModeEnabled ? KIDS_DASHBOARD_ROUTE : DASHBOARD_ROUTE);
 }

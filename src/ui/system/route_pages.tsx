@@ -1,28 +1,10 @@
 import { lazy, useEffect, useMemo, type ComponentType } from 'react';
-import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { retryFailedCodeLoads, retryableLoad, type RetryableLoad } from '@ui/routing/page_code_load';
 import type { ServiceAccessGateProps } from '@ui/routing/service_access_gate';
-import { missingArgumentTexts, type ArgsReader, type MissingArgument, type RouteArgs } from '@ui/routing/route_args';
+import type { ArgsReader, MissingArgument, RouteArgs } from '@ui/routing/route_args';
 import type { PageComponent, PageModule, PageProps, RouteRecord, ServiceGateConfig } from '@ui/routing/route_record';
-import styles from './missing_argument_page.module.css';
-
-// ---- The missing-argument screen ---------------------------------------------------------------
-
-/**
- * A plain screen, no title bar, with one centred line naming what the page needs. The line is the
- * page's heading, as it is all the page says.
- */
-export function MissingArgumentPage({ missing, log }: { missing: MissingArgument; log?: string | undefined }) {
-  useEffect(() => {
-    if (log !== undefined) Logger.info(log);
-  }, [log]);
-  return (
-    <main className={styles.screen}>
-      <h1 className={styles.line}>{t('routeArguments', missing, missingArgumentTexts[missing])}</h1>
-    </main>
-  );
-}
+import type { MissingArgumentViewProps } from './route_title_page';
 
 // ---- Views whose code loads on first use -----------------------------------------------------------
 
@@ -60,6 +42,32 @@ function retryingView<P extends object>(code: RetryableLoad<{ default: Component
 const RouteTitlePlaceholder = lazyRetrying<PageProps>(() =>
   import('./route_title_page').then((module) => ({ default: module.RouteTitlePlaceholder })),
 );
+const MissingArgumentView = lazyRetrying<MissingArgumentViewProps>(() =>
+  import('./route_title_page').then((module) => ({ default: module.MissingArgumentView })),
+);
+
+// ---- The missing-argument screen ---------------------------------------------------------------
+
+/**
+ * A route opened without an argument it needs: the route's frame and title, the line naming what
+ * is missing, and a way on.
+ */
+export function MissingArgumentPage({
+  routeName,
+  args,
+  missing,
+  log,
+}: {
+  routeName: string;
+  args: RouteArgs | undefined;
+  missing: MissingArgument;
+  log?: string | undefined;
+}) {
+  useEffect(() => {
+    if (log !== undefined) Logger.info(log);
+  }, [log]);
+  return <MissingArgumentView routeName={routeName} args={args} missing={missing} />;
+}
 
 /** The route's title standing in for a screen that is built later. */
 export function RouteTitlePage(props: PageProps) {
@@ -76,7 +84,9 @@ function pendingPage<A>(route: string, reader: ArgsReader<A> | undefined, log: s
   const readArgs: ArgsReader<A> = reader;
   function PendingPage(props: PageProps) {
     const read = readArgs(props.args, props.routeName);
-    if (!read.ok) return <MissingArgumentPage missing={read.missing} log={log} />;
+    if (!read.ok) {
+      return <MissingArgumentPage routeName={props.routeName} args={props.args} missing={read.missing} log={log} />;
+    }
     return <RouteTitlePage {...props} />;
   }
   PendingPage.displayName = `PendingPage(${route})`;
@@ -185,7 +195,9 @@ function readingArgs<A>(record: RouteRecord<A>, Page: PageComponent<A>): PageCom
   function ReadArgsPage({ args, routeName }: PageProps) {
     // Read once per arguments, so the screen sees the same value across draws.
     const read = useMemo(() => readArgs(args, routeName), [args, routeName]);
-    if (!read.ok) return <MissingArgumentPage missing={read.missing} log={missingArgsLog} />;
+    if (!read.ok) {
+      return <MissingArgumentPage routeName={routeName} args={args} missing={read.missing} log={missingArgsLog} />;
+    }
     return <Page routeName={routeName} args={read.value} />;
   }
   ReadArgsPage.displayName = `ReadArgsPage(${route})`;
