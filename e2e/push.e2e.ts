@@ -57,6 +57,8 @@ test('a signed-in tab registers for push again after a reload, and a pushed mess
   context,
 }) => {
   await recordNotifications(context);
+  const addresses: string[] = [];
+  page.on('request', (sent) => addresses.push(sent.url()));
   await openLoginScreen(page);
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
   await expect(page).toHaveURL(/\/session_config$/);
@@ -80,6 +82,13 @@ test('a signed-in tab registers for push again after a reload, and a pushed mess
     })
     .toBe(1);
   await expect.poll(() => shownOn(page)).toEqual(['New message|Hello from your tutor']);
+  // The stream opened before and after the reload, each time with a ticket of its own; no address
+  // the page asked for holds the token.
+  const streams = addresses.filter((url) => url.includes('/__push/stream'));
+  expect(streams.length).toBeGreaterThanOrEqual(2);
+  for (const url of streams) expect(url).toMatch(/\/__push\/stream\?ticket=[\w-]+$/);
+  expect(new Set(streams).size).toBe(streams.length);
+  expect(addresses.filter((url) => url.includes(token))).toEqual([]);
 });
 
 test('on a shared device the next user gets a push token of their own and neither the earlier user’s messages nor e-mail', async ({

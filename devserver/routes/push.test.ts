@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
-const standIn = serverForTests();
+let now = TEST_NOW;
+const standIn = serverForTests(() => now);
 
 async function register(login: LoginAnswer, token: string): Promise<void> {
   const res = await signedInject(standIn.app, login, TEST_NOW, {
@@ -64,5 +65,41 @@ describe('push registrations', () => {
   it('an unregistration without a token is refused', async () => {
     const res = await standIn.app.inject({ method: 'POST', url: '/api/push/unregister', payload: {} });
     expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('the push stream', () => {
+  const ticketFor = async (token: string): Promise<string> => {
+    const res = await standIn.app.inject({ method: 'POST', url: '/__push/ticket', payload: { token } });
+    expect(res.statusCode).toBe(200);
+    return res.json<{ ticket: string }>().ticket;
+  };
+
+  it.each([
+    ['the token in the address', (_ticket: string) => '/__push/stream?token=lp_abc'],
+    ['a made-up ticket', (_ticket: string) => '/__push/stream?ticket=nothing'],
+    ['no ticket', (_ticket: string) => '/__push/stream'],
+  ])('refuses %s', async (_name, url) => {
+    const res = await standIn.app.inject({ url: url(await ticketFor('lp_abc')) });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+  });
+
+  it('opens with a ticket once, and the ticket does not open it again', async () => {
+    const ticket = await ticketFor('lp_once');
+    expect(ticket).not.toContain('lp_once');
+    const address = await standIn.app.listen({ port: 0, host: '127.0.0.1' });
+    const opened = new AbortController();
+    const first = await fetch(`${address}/__push/stream?ticket=${ticket}`, { signal: opened.signal });
+    expect(first.status).toBe(200);
+    opened.abort();
+    const again = await fetch(`${address}/__push/stream?ticket=${ticket}`);
+    expect(again.status).toBe(401);
+  });
+
+  it('a ticket not used within its short life opens nothing', async () => {
+    const ticket = await ticketFor('lp_late');
+    now += 30_001;
+    expect((await standIn.app.inject({ url: `/__push/stream?ticket=${ticket}` })).statusCode).toBe(401);
   });
 });

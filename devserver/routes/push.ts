@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { HttpError, isJsonObject, jsonObjectBody, optionalString, requiredString } from '../http';
@@ -34,6 +35,36 @@ function push(ctx: DevContext): PushSection {
 
 /** Open event streams by push token; messages are not kept for a token nobody listens on. */
 type Streams = Map<string, Set<FastifyReply>>;
+
+/*
+ * A stream's address is kept by logs and proxies, so it never carries the token: the device asks
+ * for a ticket with the token in the body of a POST, and opens the stream with the ticket, which
+ * serves once and only for a short while.
+ */
+const TICKET_LIFE_MS = 30_000;
+const TICKETS_LIMIT = 1_000;
+const tickets = new Map<string, { token: string; expiresAt: number }>();
+
+function issueTicket(token: string, now: number): string {
+  for (const [ticket, entry] of tickets) if (entry.expiresAt <= now) tickets.delete(ticket);
+  // Unspent tickets are bounded: the oldest goes first.
+  while (tickets.size >= TICKETS_LIMIT) {
+    const oldest = tickets.keys().next().value;
+    if (oldest === undefined) break;
+    tickets.delete(oldest);
+  }
+  const ticket = randomBytes(24).toString('base64url');
+  tickets.set(ticket, { token, expiresAt: now + TICKET_LIFE_MS });
+  return ticket;
+}
+
+/** The token a ticket was issued for, once; null for an unknown, spent or expired ticket. */
+function redeemTicket(ticket: string, now: number): string | null {
+  const entry = tickets.get(ticket);
+  if (entry === undefined) return null;
+  tickets.delete(ticket);
+  return entry.expiresAt > now ? entry.token : null;
+}
 
 function deliver(streams: Streams, token: string, message: JsonObject): number {
   const listeners = streams.get(token);
@@ -89,9 +120,17 @@ export const pushRoutes: RouteModule = (app, ctx) => {
     return { msg: 'Push token unregistered', removed: before - section.registrations.length };
   });
 
-  app.get<{ Querystring: { token?: string } }>('/__push/stream', (request, reply) => {
-    const token = request.query.token ?? '';
-    if (token === '') throw new HttpError(400, 'A push stream needs its token');
+  app.post('/__push/ticket', (request, reply) => {
+    const token = requiredString(jsonObjectBody(request), 'token');
+    if (token.trim() === '' || token.length > 4096) throw new HttpError(400, '"token" must be 1 to 4096 characters');
+    reply.header('cache-control', 'no-store');
+    return { ticket: issueTicket(token, ctx.clock()), expiresInMs: TICKET_LIFE_MS };
+  });
+
+  app.get<{ Querystring: { ticket?: string; token?: string } }>('/__push/stream', (request, reply) => {
+    if (request.query.token !== undefined) throw new HttpError(400, 'A push stream opens with a ticket, not its token');
+    const token = redeemTicket(request.query.ticket ?? '', ctx.clock());
+    if (token === null) throw new HttpError(401, 'A push stream needs a fresh ticket');
     reply.hijack();
     reply.raw.writeHead(200, {
       'content-type': 'text/event-stream',

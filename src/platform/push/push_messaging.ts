@@ -74,17 +74,66 @@ export function readPushMessage(text: string): PushMessage | null {
   return { messageId: id, notification, data: textMap(record['data']) };
 }
 
-/** The push service against the stand-in: a token kept by the browser, messages from its stream. */
+const RECONNECT_FIRST_MS = 1_000;
+const RECONNECT_MAX_MS = 30_000;
+
+/** The ticket of a ticket answer, or null for one of the wrong shape. */
+export function readStreamTicket(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const ticket = (value as Record<string, unknown>)['ticket'];
+  return typeof ticket === 'string' && ticket !== '' && ticket.length <= 256 ? ticket : null;
+}
+
+export interface LocalPushOptions {
+  streamPath?: string;
+  ticketPath?: string;
+  storage?: Storage | null;
+  /** Asks for a stream ticket; by default a POST with the token in its body. */
+  requestTicket?: (ticketPath: string, token: string) => Promise<unknown>;
+  /** Opens the event stream; by default the browser's EventSource. */
+  openStream?: (url: string) => EventSource;
+}
+
+async function postForTicket(ticketPath: string, token: string): Promise<unknown> {
+  const response = await fetch(ticketPath, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token }),
+    cache: 'no-store',
+    credentials: 'same-origin',
+  });
+  return response.ok ? response.json() : null;
+}
+
+/**
+ * The push service against the stand-in: a token kept by the browser, messages from its stream.
+ * Addresses end up in logs and proxies, so the stream's never holds the token: each connection
+ * opens with a one-time ticket asked for with the token in a request body, and a dropped stream is
+ * opened again with a new ticket (the browser's own reconnect would offer the spent one).
+ */
 export class LocalPushMessaging implements PushMessaging {
   readonly #streamPath: string;
+  readonly #ticketPath: string;
   readonly #storage: Storage | null;
+  readonly #requestTicket: (ticketPath: string, token: string) => Promise<unknown>;
+  readonly #openStream: ((url: string) => EventSource) | null;
   #source: EventSource | null = null;
+  /** The token being listened for; null when listening stopped. */
+  #listening: string | null = null;
+  /** Counts every start and stop, so a late ticket or retry of an earlier one does nothing. */
+  #generation = 0;
+  #retryTimer: ReturnType<typeof setTimeout> | null = null;
+  #retryDelayMs = RECONNECT_FIRST_MS;
   readonly #messageHandlers = new Set<(message: PushMessage) => void>();
   readonly #refreshHandlers = new Set<(token: string) => void>();
 
-  constructor(options: { streamPath?: string; storage?: Storage | null } = {}) {
+  constructor(options: LocalPushOptions = {}) {
     this.#streamPath = options.streamPath ?? '/__push/stream';
+    this.#ticketPath = options.ticketPath ?? '/__push/ticket';
     this.#storage = options.storage !== undefined ? options.storage : (globalThis.localStorage ?? null);
+    this.#requestTicket = options.requestTicket ?? postForTicket;
+    this.#openStream =
+      options.openStream ?? (typeof EventSource === 'undefined' ? null : (url) => new EventSource(url));
   }
 
   initialize(): Promise<void> {
@@ -111,8 +160,7 @@ export class LocalPushMessaging implements PushMessaging {
   }
 
   deleteToken(): Promise<void> {
-    this.#source?.close();
-    this.#source = null;
+    this.#stop();
     this.#storage?.removeItem(TOKEN_KEY);
     return Promise.resolve();
   }
@@ -121,8 +169,7 @@ export class LocalPushMessaging implements PushMessaging {
   refreshToken(): string {
     const token = randomToken();
     this.#storage?.setItem(TOKEN_KEY, token);
-    this.#source?.close();
-    this.#source = null;
+    this.#stop();
     this.#listen(token);
     for (const handler of this.#refreshHandlers) handler(token);
     return token;
@@ -139,13 +186,58 @@ export class LocalPushMessaging implements PushMessaging {
   }
 
   #listen(token: string): void {
-    if (this.#source !== null || typeof EventSource === 'undefined') return;
-    const source = new EventSource(`${this.#streamPath}?token=${encodeURIComponent(token)}`);
-    source.addEventListener('push', (event) => {
-      const message = readPushMessage(String(event.data));
-      if (message === null) return;
-      for (const handler of this.#messageHandlers) handler(message);
-    });
-    this.#source = source;
+    if (this.#listening === token || this.#openStream === null) return;
+    this.#stop();
+    this.#listening = token;
+    this.#connect(token, this.#generation);
+  }
+
+  #stop(): void {
+    this.#generation += 1;
+    this.#listening = null;
+    this.#source?.close();
+    this.#source = null;
+    if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
+    this.#retryTimer = null;
+    this.#retryDelayMs = RECONNECT_FIRST_MS;
+  }
+
+  #connect(token: string, generation: number): void {
+    const open = this.#openStream;
+    if (open === null) return;
+    void this.#requestTicket(this.#ticketPath, token)
+      .then(readStreamTicket, () => null)
+      .then((ticket) => {
+        if (generation !== this.#generation) return;
+        if (ticket === null) {
+          this.#retryLater(token, generation);
+          return;
+        }
+        const source = open(`${this.#streamPath}?ticket=${encodeURIComponent(ticket)}`);
+        source.addEventListener('open', () => {
+          if (generation === this.#generation) this.#retryDelayMs = RECONNECT_FIRST_MS;
+        });
+        source.addEventListener('push', (event) => {
+          const message = readPushMessage(String(event.data));
+          if (message === null) return;
+          for (const handler of this.#messageHandlers) handler(message);
+        });
+        source.addEventListener('error', () => {
+          source.close();
+          if (generation !== this.#generation || this.#source !== source) return;
+          this.#source = null;
+          this.#retryLater(token, generation);
+        });
+        this.#source = source;
+      });
+  }
+
+  #retryLater(token: string, generation: number): void {
+    const delay = this.#retryDelayMs;
+    this.#retryDelayMs = Math.min(delay * 2, RECONNECT_MAX_MS);
+    this.#retryTimer = setTimeout(() => {
+      this.#retryTimer = null;
+      if (generation === this.#generation) this.#connect(token, generation);
+    }, delay);
   }
 }
