@@ -67,7 +67,7 @@ export const leaderboardRoutes: RouteModule = (app, ctx) => {
       const final = STANDINGS.find((s) => s.bucketId === bucketId && s.metricName === 'final');
       for (const [i, [userId, , score]] of (final?.top ?? []).entries()) {
         sheet[userId] =
-          i === 1 ? score : { score, success_ratio: 0.8 - i * 0.1, total_played: 10 + i, ineligible: i === 2 };
+          i === 1 ? score : { score, success_ratio: (8 - i) / 10, total_played: 10 + i, ineligible: i === 2 };
       }
       scoresheets[bucketId] = sheet;
     }

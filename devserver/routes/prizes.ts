@@ -61,6 +61,8 @@ export interface PrizeBoxSection {
   carts: Record<string, { items: CartLine[]; saved: string[]; addressId?: string }>;
   orders: Order[];
   nextOrder: number;
+  /** Units ordered per product, taken off the catalogue's stock (absent in older state files). */
+  sold?: Record<string, number>;
 }
 
 export function prizeBoxSection(ctx: DevContext): PrizeBoxSection {
@@ -175,6 +177,11 @@ function inlineSvg(name: string): string {
   return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 }
 
+function stockText(p: JsonObject): string {
+  const left = Number(p.stockQuantity ?? 0);
+  return left <= 0 ? `${String(p.name)} is out of stock` : `Only ${left} of ${String(p.name)} in stock`;
+}
+
 /** The fixture's products, as the catalogue sends them (pictures as addresses, the stand-in's own keys dropped). */
 export function prizeProducts(ctx: DevContext): JsonObject[] {
   const fixture = readObjectFixture('prizes.json');
@@ -190,8 +197,10 @@ export function prizeProducts(ctx: DevContext): JsonObject[] {
     });
     const tags = Array.isArray(raw.tags) ? JSON.stringify(raw.tags) : raw.tags;
     const { pictures: _p, createdDaysAgo, postalCodes, ...rest } = raw;
+    const sold = prizeBoxSection(ctx).sold?.[String(rest.productID)] ?? 0;
     return {
       ...rest,
+      stockQuantity: Math.max(0, Number(rest.stockQuantity ?? 0) - sold),
       images,
       tags,
       creationDate: new Date(now - Number(createdDaysAgo ?? 0) * DAY_MS).toISOString(),
@@ -520,6 +529,21 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
           recordId: null,
         };
       }
+      // Checked and taken in one step, so two boxes can never both get the last unit.
+      const short = lines.filter((l) => l.line.quantity > Number(l.product.stockQuantity ?? 0));
+      if (short.length > 0) {
+        return {
+          status: 409,
+          body: {
+            msg: short.map((l) => stockText(l.product)).join('; '),
+            outOfStockProducts: short.map((l) => ({
+              productID: l.product.productID,
+              stockQuantity: l.product.stockQuantity,
+            })),
+          },
+          recordId: null,
+        };
+      }
       const total = lines.reduce((sum, l) => sum + unitPrice(l.product) * l.line.quantity, 0);
       if (total > available(ctx, user.id, 'earned')) {
         return { status: 400, body: { msg: 'Not enough earned credits' }, recordId: null };
@@ -555,6 +579,8 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
         },
       };
       moveCredits(ctx, user.id, 'earned', -total, 'debit', `Prize order ${orderId}`);
+      const sold = (section.sold ??= {});
+      for (const l of lines) sold[l.line.productID] = (sold[l.line.productID] ?? 0) + l.line.quantity;
       section.orders.push(order);
       cart.items = [];
       return { status: 201, body: { orderId, totalCredits: total }, recordId: orderId };

@@ -62,7 +62,8 @@ describe('the view and click counts', () => {
     expect((await post('/api/sponsor/SP-4/increment-click', at)).statusCode).toBe(200);
     for (const [url, body, status] of [
       ['/api/sponsor/SP-1/increment-view', { by: 1.5, atMs: TEST_NOW }, 400],
-      ['/api/sponsor/SP-1/increment-view', { by: 1 }, 400],
+      ['/api/sponsor/SP-1/increment-view', { by: 1000, atMs: TEST_NOW }, 400],
+      ['/api/sponsor/SP-1/increment-view', { by: 1, atMs: 'soon' }, 400],
       ['/api/sponsor/SP-1/increment-view', { ...at, messageId: 'MSG-201' }, 404],
       ['/api/sponsor/SP-99/increment-click', at, 404],
       ['/api/sponsor/SP-1/messages/nope/increment-view', at, 404],
@@ -75,5 +76,18 @@ describe('the view and click counts', () => {
     expect(counts.messages).toEqual({ 'MSG-101': { sponsorId: 'SP-1', views: 1, clicks: 1 } });
     expect(counts.sponsors).toEqual({ 'SP-1': { views: 1, clicks: 0 }, 'SP-4': { views: 0, clicks: 1 } });
     expect(counts.events).toHaveLength(4);
+  });
+
+  it("counts one per call at the server's time, whatever time the client says", async () => {
+    await standIn.app.inject({ method: 'DELETE', url: '/__admin/sponsor_public/counts' });
+    for (const body of [{ by: 1, atMs: 0 }, {}, { atMs: TEST_NOW + 86_400_000 }]) {
+      expect((await post('/api/sponsor/SP-1/increment-click', body)).statusCode).toBe(200);
+    }
+    const counts = (await standIn.app.inject({ url: '/__admin/sponsor_public/counts' })).json<{
+      sponsors: Record<string, { views: number; clicks: number }>;
+      events: { atMs: number }[];
+    }>();
+    expect(counts.sponsors['SP-1']).toEqual({ views: 0, clicks: 3 });
+    expect(counts.events.map((e) => e.atMs)).toEqual([TEST_NOW, TEST_NOW, TEST_NOW]);
   });
 });

@@ -99,13 +99,18 @@ function base64Body(reply: FastifyReply, text: string | null) {
   return reply.type('text/plain; charset=utf-8').send(text);
 }
 
-/** "by" a whole number of at least 1, "atMs" a whole number of milliseconds, "messageId" an optional text. */
-function countBody(body: JsonObject): { by: number; atMs: number; messageId: string | undefined } {
-  const by = optionalInt(body, 'by', 1, 1000);
-  const atMs = optionalInt(body, 'atMs', 0, Number.MAX_SAFE_INTEGER);
-  if (by === undefined) throw new HttpError(400, '"by" is required');
-  if (atMs === undefined) throw new HttpError(400, '"atMs" is required');
-  return { by, atMs, messageId: optionalString(body, 'messageId') };
+/**
+ * A view or a click counts one, at the server's time: the client's "by" may only say 1 and its
+ * "atMs" is not taken (a client could otherwise add a thousand views, or views dated anywhen).
+ */
+function countBody(body: JsonObject, nowMs: number): { by: 1; atMs: number; messageId: string | undefined } {
+  const by = body.by;
+  if (by !== undefined && by !== 1) throw new HttpError(400, '"by" must be 1: each view or click counts one');
+  const atMs = body.atMs;
+  if (atMs !== undefined && (typeof atMs !== 'number' || !Number.isInteger(atMs) || atMs < 0)) {
+    throw new HttpError(400, '"atMs" must be a whole number of milliseconds');
+  }
+  return { by: 1, atMs: nowMs, messageId: optionalString(body, 'messageId') };
 }
 
 export const sponsorPublicRoutes: RouteModule = (app, ctx) => {
@@ -176,7 +181,7 @@ export const sponsorPublicRoutes: RouteModule = (app, ctx) => {
   for (const kind of ['view', 'click'] as const) {
     app.post<{ Params: { id: string } }>(`/api/sponsor/:id/increment-${kind}`, guard, (request) => {
       const s = known(request.params.id);
-      const { by, atMs, messageId } = countBody(jsonObjectBody(request));
+      const { by, atMs, messageId } = countBody(jsonObjectBody(request), ctx.clock());
       if (messageId !== undefined) messageOf(s, messageId);
       return record({ kind, sponsorId: request.params.id, messageId: messageId ?? null, perMessage: false, by, atMs });
     });
@@ -186,7 +191,7 @@ export const sponsorPublicRoutes: RouteModule = (app, ctx) => {
       (request) => {
         const s = known(request.params.id);
         messageOf(s, request.params.messageId);
-        const { by, atMs } = countBody(jsonObjectBody(request));
+        const { by, atMs } = countBody(jsonObjectBody(request), ctx.clock());
         return record({
           kind,
           sponsorId: request.params.id,

@@ -366,6 +366,10 @@ export const sponsorsRoutes: RouteModule = (app, ctx) => {
       if (c.issues.length > 0)
         return { status: 409, body: { msg: 'The cart cannot be converted', issues: c.issues }, recordId: null };
       const section = sponsorsSection(ctx);
+      // The stock was checked above in this same step: it is taken now, before anyone else's turn.
+      for (const { line, product } of c.lines) {
+        section.stock[line.productID] = stockOf(product) - line.quantity;
+      }
       const orderId = `SPO-${section.nextOrder++}`;
       const now = ctx.clock();
       section.orders.push({
