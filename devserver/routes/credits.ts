@@ -8,7 +8,7 @@ import type { JsonObject } from '../http';
 import { keyedCreate } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
-import { CURRENCIES } from './payments';
+import { CURRENCIES } from './payments_ledger';
 import { available, moveCredits, walletLogs, walletRecord, type LogEntry } from '../wallet';
 
 const TXN_TYPES = new Set(['credit', 'debit', 'refund', 'expiry']);

@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { proofFor, serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
-import { GATEWAY_SECRET } from './payments';
+import { GATEWAY_SECRET } from './payments_ledger';
 
 const now = TEST_NOW;
 const standIn = serverForTests();

@@ -7,7 +7,6 @@ import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import type { PageProps } from '@ui/routing/route_record';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
@@ -28,7 +27,8 @@ import {
   useOfflineTicker,
   usePageState,
 } from './account_page_kit';
-import { getFor, idSegment, postFor, putFor } from './account_requests';
+import { CorporateAccountList } from './corporate_account_list';
+import { CorporateAccountService } from './corporate_account_service';
 import {
   _accountId,
   _applyAccount,
@@ -57,11 +57,9 @@ import {
 import styles from './account_pages.module.css';
 
 const SECTION = 'corporateDataPage';
-const CALLER = 'corporate_data_page';
 const ICON_SAVE = 0xe161;
 const ICON_LIST = 0xe896;
 const ICON_ADD = 0xe145;
-const ICON_CHEVRON = 0xe5cc;
 
 interface CorporateState {
   form: CorporateForm;
@@ -128,7 +126,7 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
   const loadAccount = async (id: string) => {
     setBusy(true);
     try {
-      const response = await getFor(CALLER, `/corporate-accounts/${idSegment(id)}`);
+      const response = await CorporateAccountService.account(id);
       if (!page.shown()) return;
       if (response.statusCode === 200) {
         apply(jsonObjectOf(response.body)?.account);
@@ -154,7 +152,7 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
   const loadMyAccounts = async () => {
     page.update((x) => (x.accountsLoading = true));
     try {
-      const response = await getFor(CALLER, '/my/corporate-accounts');
+      const response = await CorporateAccountService.myAccounts();
       if (response.statusCode === 200) {
         const accounts = accountsOf(JSON.parse(response.body) as unknown);
         if (!page.shown()) return;
@@ -181,8 +179,8 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
     page.update((x) => (x.mastersLoading = true));
     try {
       const [countries, currencies] = await Promise.all([
-        getFor(CALLER, '/countrydropdownmaster'),
-        getFor(CALLER, '/currencymaster'),
+        CorporateAccountService.countryMaster(),
+        CorporateAccountService.currencyMaster(),
       ]);
       if (countries.statusCode === 200)
         st.masters = { ...st.masters, countries: masterRowsOf(JSON.parse(countries.body)) };
@@ -229,11 +227,11 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
     const fallback = kind === 'create' ? 'Could not create corporate account.' : 'Could not update corporate account.';
     setBusy(true);
     try {
-      const body = { data: _payload(st.form, st.open) } as never;
+      const data = _payload(st.form, st.open);
       const response =
         kind === 'create'
-          ? await postFor(CALLER, '/corporate-accounts', body)
-          : await putFor(CALLER, `/corporate-accounts/${idSegment(id ?? '')}`, body);
+          ? await CorporateAccountService.create(data)
+          : await CorporateAccountService.update(id ?? '', data);
       if (!page.shown()) return;
       const okStatus = kind === 'create' ? [200, 201] : [200];
       if (okStatus.includes(response.statusCode)) {
@@ -433,45 +431,15 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
     </>,
   );
 
-  const accountRow = (account: JsonRecord, index: number) => {
-    const id = _accountId(account);
-    const ident = (account.identity ?? {}) as JsonRecord;
-    const tax = (account.india_tax ?? {}) as JsonRecord;
-    const named = textOf(ident.legal_name) || textOf(ident.trade_name) || id;
-    const subtitle = [id, textOf(tax.gstin), textOf(ident.status)].filter((p) => p !== '').join(' • ');
-    return (
-      <li key={id === '' ? `row-${index}` : id}>
-        <button type="button" className={styles.listRow} onClick={() => id !== '' && void loadAccount(id)}>
-          <span className={styles.grow}>
-            <strong className={styles.oneLine}>{named}</strong>
-            <span className={`${styles.small} ${styles.oneLine}`}>{subtitle}</span>
-          </span>
-          <TvlIcon icon={ICON_CHEVRON} size={20} />
-        </button>
-      </li>
-    );
-  };
-
-  const accountList = card(
-    s(bundle, 'accountsTitle', 'Corporate Accounts'),
-    0xea40,
-    <>
-      <div className={styles.spread}>
-        <span>{s(bundle, 'accountsHelp', 'Select a corporate billing profile or create a new one.')}</span>
-        <ThemedElevatedButton variant={ButtonVariant.pageSection} onPressed={offline ? undefined : newAccount}>
-          {s(bundle, 'newAccount', 'New')}
-        </ThemedElevatedButton>
-      </div>
-      {st.accountsLoading ? (
-        <div className={styles.centre}>
-          <AnimatedPlusSign size={24} thickness={4} period={700} />
-        </div>
-      ) : st.accounts.length === 0 ? (
-        <p>{s(bundle, 'noAccounts', 'No corporate billing data yet.')}</p>
-      ) : (
-        <ul className={styles.list}>{st.accounts.map(accountRow)}</ul>
-      )}
-    </>,
+  const accountList = (
+    <CorporateAccountList
+      bundle={bundle}
+      accounts={st.accounts}
+      loading={st.accountsLoading}
+      offline={offline}
+      onOpen={(id) => void loadAccount(id)}
+      onNew={newAccount}
+    />
   );
 
   const identityCard = card(

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import type { SessionResponse } from '@core/session/session_http_common';
 import { DebounceMode, HapticIntensity } from '@ui/theme/theme_settings';
-import { OnboardingFlow, type OnboardingFlowDeps } from './onboarding_flow';
+import { OnboardingFlow } from './onboarding_flow';
+import type { OnboardingFlowDeps } from './onboarding_flow_deps';
 import { buildSteps } from './onboarding_questionnaire';
 
 const response = (statusCode: number, body: unknown = {}, headers: Record<string, string> = {}): SessionResponse => ({

@@ -5,14 +5,11 @@ import { boolValueOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { UserProfileService } from '@features/account/account_exports';
 import { CreditsPrefKeys } from '@features/credits/credits_exports_prefs';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
-import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator, RouteResult } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import type { PageProps } from '@ui/routing/route_record';
@@ -20,18 +17,12 @@ import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { cssColor } from '@ui/theme/named_colors';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
-import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
-import { ThemedRadioListTile } from '@ui/theme/themed_selection_controls';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { TvlSlider } from '@ui/widgets/tvl_slider';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import {
-  balanceText,
-  calculatePaidAmount,
   creditsPerCurrencyUnit,
   currencyIdForCountry,
   doubleValue,
@@ -39,19 +30,28 @@ import {
   INDIA_COUNTRY_ID,
   initialSelection,
   INTERNATIONAL_CURRENCY_ID,
-  MIN_CREDITS,
   moneyText,
-  percentText,
-  priceParts,
   reconciledCurrency,
   RUPEE_CURRENCY_ID,
-  selectionMax,
   stringValue,
   typedCredits,
   type RandomWords,
   type Row,
 } from './payments_model';
 import { commonText, logException, PaymentPictures, picture, showPaymentMessage } from './payments_dialogs';
+import { AddressDialog } from './add_credit_address_dialog';
+import { addCreditCards } from './add_credit_cards';
+import { AddCreditService } from './add_credit_service';
+import {
+  addressIdOf,
+  addressRouteForCountry,
+  INITIAL,
+  isActionBusy,
+  NETWORK_KEYS,
+  paidAmountOf,
+  positionOf,
+  type Context,
+} from './add_credit_model';
 import styles from './payments.module.css';
 
 const SECTION = 'addCreditPage';
@@ -59,101 +59,6 @@ const TICK_MS = 15_000;
 const DEBOUNCE_MS = 300;
 const COUNTRY_ICON = 0xe894;
 const CURRENCY_ICON = 0xe227;
-const EDIT_ICON = 0xe3c9;
-const NETWORK_KEYS = new Set([
-  'loadingCountryDataFailed',
-  'loadingCurrencyDataFailed',
-  'loadingAddressesFailed',
-  'loadingCreditDataFailed',
-  'loadingPurchaseLimitFailed',
-  'updateCurrencyError',
-]);
-export const addressDisplayFields = ['address', 'landmark', 'state', 'district', 'pincode', 'area'];
-
-const readIntent = () =>
-  ApiRequestIntent.safeGet({ source: 'add_credit.get', trafficClass: ApiTrafficClass.routeCriticalRead });
-const writeIntent = () =>
-  ApiRequestIntent.mutation({ source: 'add_credit.post', trafficClass: ApiTrafficClass.interactiveMutation });
-
-interface Context {
-  isLoading: boolean;
-  firstName: string;
-  lastName: string;
-  countryId: string;
-  currencyId: string;
-  currencySymbol: string | null;
-  currencySymbolPosition: string | null;
-  isCurrencyReady: boolean;
-  countryMaster: Row[];
-  currencyMaster: Row[];
-  taxRatePercent: number;
-  platformFeeRatePercent: number;
-  creditsPerCurrency: number;
-  maxAllowable: number;
-  maxPurchasable: number;
-  limitApplies: boolean;
-  availablePurchased: number;
-  addresses: Row[];
-  selectedCredits: number;
-  sliderValue: number;
-  isUpdatingCurrency: boolean;
-  isReloadingCountry: boolean;
-  isPayNowBusy: boolean;
-  isOffline: boolean;
-  selectedAddress: Row | null;
-  pendingCurrencyId: string | null;
-}
-
-const INITIAL: Context = {
-  isLoading: true,
-  firstName: '',
-  lastName: '',
-  countryId: '',
-  currencyId: '',
-  currencySymbol: null,
-  currencySymbolPosition: null,
-  isCurrencyReady: false,
-  countryMaster: [],
-  currencyMaster: [],
-  taxRatePercent: 0,
-  platformFeeRatePercent: 0,
-  creditsPerCurrency: 1,
-  maxAllowable: 100,
-  maxPurchasable: 100,
-  limitApplies: true,
-  availablePurchased: 0,
-  addresses: [],
-  selectedCredits: 0,
-  sliderValue: 0,
-  isUpdatingCurrency: false,
-  isReloadingCountry: false,
-  isPayNowBusy: false,
-  isOffline: false,
-  selectedAddress: null,
-  pendingCurrencyId: null,
-};
-
-const positionOf = (row: Row) => stringValue(row.symbol_position) || 'left';
-
-const rates = (c: Context) => ({
-  creditsPerCurrency: c.creditsPerCurrency,
-  platformFeeRatePercent: c.platformFeeRatePercent,
-  taxRatePercent: c.taxRatePercent,
-});
-
-/** The amount to pay while credits are selected. */
-export function paidAmountOf(c: Context): number | null {
-  return c.selectedCredits > 0 ? calculatePaidAmount(c.selectedCredits, rates(c)) : null;
-}
-
-export function addressRouteForCountry(countryId: string): string {
-  return countryId === INDIA_COUNTRY_ID ? '/addresses_india' : '/addresses_international';
-}
-
-export function addressIdOf(address: Row): string {
-  return stringValue(address.id ?? address.addressId);
-}
-
 export interface AddCreditPageProps extends Partial<PageProps> {
   /** The random source of the first selection; the browser's crypto unless a test gives one. */
   readonly randomWords?: RandomWords;
@@ -291,7 +196,7 @@ export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
     const row = findRow(ref.current.currencyMaster, currencyId);
     if (Object.keys(row).length === 0) return false;
     try {
-      const response = await SessionURI.post('/updateusercurrency', { currency_id: currencyId }, writeIntent());
+      const response = await AddCreditService.updateCurrency(currencyId);
       if (response.statusCode !== 200) {
         Logger.warn(`Failed to update currency preference: ${response.statusCode}`);
         return false;
@@ -308,7 +213,7 @@ export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
 
   const silentUpdateCountry = async (): Promise<boolean> => {
     try {
-      const response = await SessionURI.post('/updateusercountry', { country_id: INDIA_COUNTRY_ID }, writeIntent());
+      const response = await AddCreditService.updateCountry(INDIA_COUNTRY_ID);
       if (response.statusCode !== 200) {
         Logger.warn(`Failed to update country preference: ${response.statusCode}`);
         return false;
@@ -353,7 +258,7 @@ export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
 
   const fetchPurchaseLimit = async () => {
     try {
-      const response = await SessionURI.get('/purchaselimit', readIntent());
+      const response = await AddCreditService.purchaseLimit();
       Logger.info(`Purchase limit response: ${response.statusCode} (${response.body.length} chars)`);
       if (response.statusCode !== 200) {
         Logger.warn(`Failed to load purchase limit: ${response.statusCode}`);
@@ -378,7 +283,7 @@ export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
 
   const fetchUserCreditData = async () => {
     try {
-      const response = await SessionURI.get('/creditdata', readIntent());
+      const response = await AddCreditService.creditData();
       if (response.statusCode !== 200) {
         Logger.warn(`Failed to load credit data: ${response.statusCode}`);
         showError('loadingCreditDataFailed');
@@ -446,7 +351,7 @@ export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
     try {
       const row = findRow(ref.current.currencyMaster, currencyId);
       if (Object.keys(row).length === 0) return;
-      const response = await SessionURI.post('/updateusercurrency', { currency_id: currencyId }, writeIntent());
+      const response = await AddCreditService.updateCurrency(currencyId);
       const body = response.body.trim() === '' ? {} : stringDynamicMapOf(JSON.parse(response.body) as unknown);
       const message = typeof body.msg === 'string' && body.msg !== '' ? body.msg : 'updateCurrency';
       if (response.statusCode !== 200) {
@@ -806,156 +711,20 @@ export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
     );
   }
 
-  const cardText = { color: cssColor(extension.cardTextColor) };
-  const paid = paidAmountOf(c);
-  const max = selectionMax(c.maxPurchasable);
-
-  const setupCard = (
-    <TvlPanelCard
-      title={t('selectCurrency', 'Select Currency')}
-      child={
-        <div className={styles.stack} style={cardText}>
-          <strong className={styles.big}>
-            {t('selectCurrencyMessage', 'Please select your preferred currency to proceed')}
-          </strong>
-          <MDropdown<string>
-            value={c.pendingCurrencyId}
-            hint={t('selectCurrency', 'Select Currency')}
-            label={t('selectCurrency', 'Select Currency')}
-            items={c.currencyMaster.map((row) => ({ value: stringValue(row.id), child: stringValue(row.name) }))}
-            onChanged={(id) => patch({ pendingCurrencyId: id })}
-          />
-          <ThemedElevatedButton
-            variant={ButtonVariant.pageSection}
-            onPressed={
-              c.pendingCurrencyId !== null && !c.isOffline && !busy
-                ? () => void updateCurrencyPreference(c.pendingCurrencyId!)
-                : undefined
-            }
-          >
-            {t('confirmSelection', 'Confirm')}
-          </ThemedElevatedButton>
-        </div>
-      }
-    />
-  );
-
-  const selectCard = (
-    <TvlPanelCard
-      title={t('selectCredits', 'Select Number of Credits')}
-      child={
-        c.maxPurchasable >= MIN_CREDITS ? (
-          <TvlSlider
-            variant={TextFieldVariant.card}
-            value={c.sliderValue}
-            min={MIN_CREDITS}
-            max={max}
-            divisions={max > MIN_CREDITS ? Math.round(max - MIN_CREDITS) : undefined}
-            title={t('creditAmount', 'Credit Amount')}
-            label={t('creditAmount', 'Credit Amount')}
-            valueText={String(Math.trunc(c.sliderValue))}
-            onChanged={c.isOffline || max <= MIN_CREDITS ? undefined : onSlider}
-            trailing={
-              <span className={styles.pillRow}>
-                <span className={styles.pill} data-testid="credit-pill">
-                  {localizeDigits(String(Math.trunc(c.sliderValue)), bundle, languageCode)}
-                </span>
-                <ThemedIconButton
-                  icon={EDIT_ICON}
-                  variant={ButtonVariant.card}
-                  tooltip={commonText('edit', 'Edit')}
-                  onPressed={c.isOffline || busy ? undefined : showEditCreditDialog}
-                />
-              </span>
-            }
-          />
-        ) : (
-          <p className={styles.big} style={cardText}>
-            {t(
-              'cannotPurchaseMessage',
-              'You cannot purchase more credits till you have used your existing purchased credits in your account',
-            )}
-          </p>
-        )
-      }
-    />
-  );
-
-  const summaryCard = (
-    <TvlPanelCard
-      title={t('paymentSummary', 'Payment Summary')}
-      child={
-        <div className={styles.stack} style={cardText}>
-          <div className={styles.amountBox} data-testid="amount-to-pay">
-            <span className={styles.amountLabel}>{t('amountYouWillPay', 'Amount you will pay')}: </span>
-            <strong className={styles.amountValue}>{paid === null ? '--' : money(paid)}</strong>
-          </div>
-          <ThemedElevatedButton
-            variant={ButtonVariant.pageSection}
-            onPressed={c.isOffline || busy || paid === null ? undefined : () => void handlePayNow().catch(logException)}
-          >
-            <span className={styles.payNow}>{t('payNowButton', 'Pay Now')}</span>
-          </ThemedElevatedButton>
-        </div>
-      }
-    />
-  );
-
-  const parts = priceParts(c.selectedCredits, rates(c));
-  const row = (label: string, value: number) => (
-    <div className={styles.row} key={label}>
-      <span>{label}</span>
-      <span>{money(value)}</span>
-    </div>
-  );
-  const breakdownCard =
-    c.selectedCredits > 0 ? (
-      <TvlPanelCard
-        title={t('breakdownTitle', 'Breakdown')}
-        child={
-          <div style={cardText} data-testid="add-credit-breakdown">
-            {row(t('actualAmount', 'Actual Amount'), parts.base)}
-            {row(
-              `${t('platformFee', 'Platform Fee')} (${localizeDigits(percentText(c.platformFeeRatePercent), bundle, languageCode)}%)`,
-              parts.fee,
-            )}
-            {row(
-              `${t('tax', 'Tax')} (${localizeDigits(percentText(c.taxRatePercent), bundle, languageCode)}%)`,
-              parts.tax,
-            )}
-            {row(t('totalAmountPaid', 'Total Amount Paid'), parts.total)}
-            <p className={styles.conversion}>
-              {`${t('conversion', 'Conversion')}: 1 ${c.currencySymbol ?? ''} = ${localizeDigits(c.creditsPerCurrency.toFixed(2), bundle, languageCode)} ${t('credits', 'credits')}`}
-            </p>
-          </div>
-        }
-      />
-    ) : null;
-
-  const detail = (label: string, value: number) => (
-    <div className={styles.row} key={label}>
-      <strong>{label}</strong>
-      <span>{localizeDigits(balanceText(value), bundle, languageCode)}</span>
-    </div>
-  );
-  const detailsCard = (
-    <TvlPanelCard
-      title={t('creditDetails', 'Credit Details')}
-      child={
-        <div className={styles.details} style={cardText}>
-          {detail(t('availablePurchasedCredits', 'Available Purchased Credits'), c.availablePurchased)}
-          {c.limitApplies &&
-            detail(
-              t('maxAllowableAvailablePurchasedCredits', 'Max Allowable Available Purchased Credits'),
-              c.maxAllowable,
-            )}
-          {c.limitApplies &&
-            detail(t('currentUserMaxPurchasableCredit', 'Current User Max Purchasable Credit'), c.maxPurchasable)}
-        </div>
-      }
-    />
-  );
-
+  const { setupCard, selectCard, summaryCard, breakdownCard, detailsCard } = addCreditCards({
+    c,
+    bundle,
+    languageCode,
+    cardTextColor: extension.cardTextColor,
+    busy,
+    t,
+    money,
+    patch,
+    onConfirmCurrency: (id) => void updateCurrencyPreference(id),
+    onSlider,
+    onEditCredits: showEditCreditDialog,
+    onPayNow: () => void handlePayNow().catch(logException),
+  });
   const withBreakdown = (list: (React.ReactNode | null)[]) => list.filter((v) => v !== null);
   const layouts = c.isCurrencyReady
     ? [
@@ -977,71 +746,6 @@ export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
           centerVertically
           overlay={<NetworkTicker languageJson={bundle} />}
         />
-      }
-    />
-  );
-}
-
-function isActionBusy(c: Context): boolean {
-  return c.isLoading || c.isReloadingCountry || c.isUpdatingCurrency || c.isPayNowBusy;
-}
-
-/** The invoice address chooser: radio tiles of the addresses, confirm once one is chosen. */
-function AddressDialog(props: {
-  addresses: readonly Row[];
-  initial: Row | null;
-  title: string;
-  confirmLabel: string;
-  cancelLabel: string;
-  onSelected: (address: Row) => void;
-  onCancel: () => void;
-  onConfirm: () => void;
-}) {
-  const [selected, setSelected] = useState<Row | undefined>(() =>
-    props.initial === null ? undefined : props.addresses.find((a) => addressIdOf(a) === addressIdOf(props.initial!)),
-  );
-  return (
-    <ThemedAlertDialog
-      title={props.title}
-      maxWidth={460}
-      content={
-        <div className={styles.addressList}>
-          {props.addresses.map((address) => (
-            <ThemedRadioListTile<Row>
-              key={addressIdOf(address)}
-              value={address}
-              groupValue={selected}
-              variant={ButtonVariant.popup}
-              onChanged={(value) => {
-                setSelected(value);
-                props.onSelected(value);
-              }}
-              title={
-                <span className={styles.addressLines}>
-                  {Object.keys(address)
-                    .filter((key) => addressDisplayFields.includes(key))
-                    .map((key) => (
-                      <span key={key} className={styles.oneLine}>
-                        {stringValue(address[key])}
-                      </span>
-                    ))}
-                </span>
-              }
-            />
-          ))}
-        </div>
-      }
-      actions={
-        <>
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={props.onCancel}>
-            {props.cancelLabel}
-          </ThemedTextButton>
-          {selected !== undefined && (
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={props.onConfirm}>
-              {props.confirmLabel}
-            </ThemedTextButton>
-          )}
-        </>
       }
     />
   );

@@ -1,18 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BuildConfig } from '@core/base/build_config';
 import { errorText } from '@core/base/error_text';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { bundleText } from '@core/base/language_bundle';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { TimedURI } from '@core/net/timed_uri';
 import { QuickResume } from '@core/session/resume_ux';
 import { MultipartPart } from '@core/session/multipart_parts';
-import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { Settings } from '@core/storage/prefs/settings';
 import { UserProfileService } from '@features/account/account_exports';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
@@ -34,12 +29,11 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
-import { banksOfBody, type Bank } from './payments_banks';
+import { banksOfBody } from './payments_banks';
 import { commonText, logException, showPaymentMessage } from './payments_dialogs';
 import {
   amountStr,
   breakdownOf,
-  DEFAULT_FEES,
   doubleValue,
   feesFrom,
   gatewayHandoff,
@@ -54,12 +48,13 @@ import {
   reportRefusal,
   stringValue,
   upiLink,
-  type GatewayFees,
-  type ReconJob,
 } from './payments_model';
 import type { CheckoutArgs } from './payments_routes';
 import { AutoDetectPopup } from './upi_auto_detect_popup';
 import { drawQr, qrPngBytes } from './upi_qr';
+import { JobStatusCard } from './checkout_job_card';
+import { CheckoutService } from './checkout_service';
+import { INITIAL, parseJsonMap, PAYEE_NAME, type State } from './checkout_model';
 import styles from './payments.module.css';
 
 const SECTION = 'checkoutPage';
@@ -69,84 +64,6 @@ const HIGHLIGHT_MS = 5_000;
 const NO_APP_CHECK_MS = 2_500;
 const FOCUS_AFTER_CLOSE_MS = 350;
 const UPI_ICON = 0xe8a1;
-/** Deployment settings: the payee's UPI handle until "/upi-vpa" names one, and the name shown in the app. */
-const DEFAULT_PAYEE = 'tavolen@upi';
-const PAYEE_NAME = 'Tavolen';
-
-const getIntent = () =>
-  ApiRequestIntent.safeGet({ source: 'checkout_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
-
-interface State {
-  loading: boolean;
-  offline: boolean;
-  taxRatePercent: number;
-  platformFeeRatePercent: number;
-  creditsPerCurrency: number;
-  fees: GatewayFees;
-  gateway: boolean;
-  upiShown: boolean;
-  fullName: string | null;
-  email: string | null;
-  addressText: string | null;
-  symbol: string | null;
-  code: string | null;
-  position: string | null;
-  payee: string;
-  paymentCode: string | null;
-  codeLoaded: boolean;
-  banks: Bank[];
-  bankId: string | null;
-  reference: string;
-  bankAccount: string;
-  highlight: boolean;
-  proof: File | null;
-  proofUrl: string | null;
-  job: ReconJob | null;
-  busy: boolean;
-  submitting: boolean;
-}
-
-const INITIAL: State = {
-  loading: true,
-  offline: false,
-  taxRatePercent: 0,
-  platformFeeRatePercent: 0,
-  creditsPerCurrency: 1,
-  fees: DEFAULT_FEES,
-  gateway: false,
-  upiShown: false,
-  fullName: null,
-  email: null,
-  addressText: null,
-  symbol: null,
-  code: null,
-  position: null,
-  payee: DEFAULT_PAYEE,
-  paymentCode: null,
-  codeLoaded: false,
-  banks: [],
-  bankId: null,
-  reference: '',
-  bankAccount: '',
-  highlight: false,
-  proof: null,
-  proofUrl: null,
-  job: null,
-  busy: false,
-  submitting: false,
-};
-
-function parseJsonMap(body: string): Record<string, unknown> {
-  return stringDynamicMapOf(JSON.parse(body) as unknown);
-}
-
-function cdnBase(): string {
-  const fromServer = Settings.cdnBaseUrl;
-  let base = (fromServer.length > 0 ? fromServer : BuildConfig.get().cdnBaseUrl).trim();
-  while (base.endsWith('/')) base = base.slice(0, -1);
-  return base;
-}
-
 /** "/checkout": what the amount is made of, and paying it by direct UPI or the card gateway. */
 export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
   const notifier = LanguageChangeNotifier.instance;
@@ -219,14 +136,14 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
       const currencyId = stringValue(profile.preferred_currency);
       const countryId = stringValue(profile.current_country);
       if (currencyId === '' || countryId === '') return showFatalAndReturn('missingCountryOrCurrency');
-      const currencies = await SessionURI.get('/currencymaster', getIntent());
+      const currencies = await CheckoutService.currencyMaster();
       if (currencies.statusCode !== 200) return showFatalAndReturn('masterLoadFailed');
       const list = JSON.parse(currencies.body) as unknown;
       const currency = (Array.isArray(list) ? list : [])
         .map(stringDynamicMapOf)
         .find((r) => stringValue(r.id) === currencyId);
       if (currency === undefined) return showFatalAndReturn('currencyNotFound');
-      const countries = await SessionURI.get('/countrydropdownmaster', getIntent());
+      const countries = await CheckoutService.countryMaster();
       if (countries.statusCode !== 200) return showFatalAndReturn('masterLoadFailed');
       const clist = JSON.parse(countries.body) as unknown;
       const country = (Array.isArray(clist) ? clist : [])
@@ -292,7 +209,7 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
     })();
     void (async () => {
       try {
-        const response = await SessionURI.get('/get-unique-payment-code', getIntent());
+        const response = await CheckoutService.uniquePaymentCode();
         if (response.statusCode !== 200)
           return Logger.warn(`Failed to fetch unique payment code: ${response.statusCode}`);
         const code = parseJsonMap(response.body).uniquePaymentCode;
@@ -307,7 +224,7 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
     })();
     void (async () => {
       try {
-        const response = await TimedURI.getExternal(`${cdnBase()}/cdn/indian_bank_dropdown_master${languageCode}.json`);
+        const response = await CheckoutService.bankNames(languageCode);
         if (response.statusCode !== 200) return Logger.warn(`Failed to load bank names: ${response.statusCode}`);
         patch({ banks: banksOfBody(response.body) });
         Logger.log('Bank names loaded successfully.');
@@ -318,7 +235,7 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
     })();
     void (async () => {
       try {
-        const response = await SessionURI.get('/upi-vpa', getIntent());
+        const response = await CheckoutService.payee();
         if (response.statusCode !== 200) return Logger.warn(`Failed to fetch VPA : ${response.statusCode}`);
         const vpa = parseJsonMap(response.body).vpa;
         if (typeof vpa === 'string' && vpa !== '') patch({ payee: vpa });
@@ -330,7 +247,7 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
     AppNavigator.I.setDisplayedPage('checkout').catch(logException);
     void (async () => {
       try {
-        const response = await SessionURI.get('/razorpay/fees-config', getIntent());
+        const response = await CheckoutService.gatewayFees();
         if (response.statusCode !== 200)
           return Logger.warn(`Failed to load Razorpay fees-config: ${response.statusCode}`);
         const fees = feesFrom(parseJsonMap(response.body), ref.current.fees);
@@ -548,13 +465,7 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
       reconInFlight.current = true;
       void (async () => {
         try {
-          const response = await SessionURI.get(
-            `/paymentreconciliation/${encodeURIComponent(job.jobId)}`,
-            ApiRequestIntent.safeGet({
-              source: 'checkout_page.reconPoll',
-              trafficClass: ApiTrafficClass.foregroundPoll,
-            }),
-          );
+          const response = await CheckoutService.pollJob(job.jobId);
           if (!shown.current) return stop();
           if (response.statusCode !== 200 && response.statusCode !== 202) {
             return fail(text('failedToPollJob', 'Failed to poll job status. Please try again.'));
@@ -615,15 +526,7 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
         proof === null
           ? null
           : [new MultipartPart('screenshot', proof, proof.size, proof.type || 'application/octet-stream', proof.name)];
-      const response = await SessionURI.postWithFiles(
-        '/checkoutindia',
-        files,
-        ApiRequestIntent.mutation({
-          source: 'checkout_page.postWithFiles',
-          trafficClass: ApiTrafficClass.interactiveMutation,
-        }),
-        { body: Object.fromEntries(fields) },
-      );
+      const response = await CheckoutService.report(Object.fromEntries(fields), files);
       Logger.info(`checkoutindia response code: ${response.statusCode}`);
       Logger.info(`checkoutindia response body: ${response.body.length} chars`);
       const body = parseJsonMap(response.body);
@@ -931,50 +834,6 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
             overlay={<NetworkTicker languageJson={bundle} />}
           />
           {overlay}
-        </div>
-      }
-    />
-  );
-}
-
-/** The reconciliation job's progress, message, status and attempts. */
-function JobStatusCard({ job, bundle }: { job: ReconJob; bundle: LanguageBundle | null }) {
-  const extension = useThemeExtension();
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  let colour = '#4caf50';
-  if (job.progress >= 0.8) colour = '#ff5722';
-  else if (job.progress >= 0.5) colour = '#ff9800';
-  return (
-    <TvlPanelCard
-      title={t('reconciliationTitle', 'Reconciliation')}
-      child={
-        <div
-          className={styles.stack}
-          style={{ color: cssColor(extension.cardTextColor) }}
-          data-testid="reconciliation-status"
-        >
-          <strong style={{ fontSize: 18 }}>{t('reconciliationTitle', 'Payment Reconciliation Status')}</strong>
-          <progress
-            className={styles.progress}
-            style={{ accentColor: colour }}
-            max={1}
-            value={job.progress}
-            aria-label={t('reconciliationTitle', 'Payment Reconciliation Status')}
-          />
-          <span>
-            {Math.round(job.progress * 100)}
-            {t('percentSymbol', '%')}
-          </span>
-          <span style={{ textAlign: 'center' }}>{job.message}</span>
-          <span>
-            {t('statusLabel', 'Status')}: {t(job.status, job.status)}
-          </span>
-          <span>
-            {t('attemptsMade', 'Attempts Made')}: {job.attemptsMade}
-          </span>
-          <span>
-            {t('attemptsLeft', 'Attempts Left')}: {job.attemptsLeft}
-          </span>
         </div>
       }
     />

@@ -1,0 +1,15 @@
+import type { SessionResponse } from '@core/session/session_uri';
+import { getFor, idSegment, postFor, putFor } from './account_requests';
+
+/** The corporate billing page's calls to the server. */
+const CALLER = 'corporate_data_page';
+
+export const CorporateAccountService = {
+  account: (id: string): Promise<SessionResponse> => getFor(CALLER, `/corporate-accounts/${idSegment(id)}`),
+  myAccounts: (): Promise<SessionResponse> => getFor(CALLER, '/my/corporate-accounts'),
+  countryMaster: (): Promise<SessionResponse> => getFor(CALLER, '/countrydropdownmaster'),
+  currencyMaster: (): Promise<SessionResponse> => getFor(CALLER, '/currencymaster'),
+  create: (data: Record<string, unknown>): Promise<SessionResponse> => postFor(CALLER, '/corporate-accounts', { data }),
+  update: (id: string, data: Record<string, unknown>): Promise<SessionResponse> =>
+    putFor(CALLER, `/corporate-accounts/${idSegment(id)}`, { data }),
+};
