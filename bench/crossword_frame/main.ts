@@ -6,9 +6,9 @@
 // that was not redrawn shows. The page posts its medians to `window.__result`.
 import { Application, Container } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
-import { CrosswordBoard } from '../../src/features/puzzles/crossword_board';
-import { CrosswordClue } from '../../src/features/puzzles/crossword_model';
-import { CrosswordPixiGame } from '../../src/features/puzzles/crossword_pixi_game';
+import { CrosswordBoard } from '../../src/features/puzzles/crossword/crossword_board';
+import { CrosswordClue } from '../../src/features/puzzles/crossword/crossword_model';
+import { CrosswordPixiGame } from '../../src/features/puzzles/crossword/crossword_pixi_game';
 import { drawFrame } from '../../src/ui/game/frame_damage';
 
 const FRAMES = 200;

@@ -4,14 +4,14 @@ import { type RouteRecord } from '@ui/routing/route_record';
 export const puzzlesRoutes: readonly RouteRecord[] = [
   {
     name: '/sudoku',
-    load: () => import('./sudoku_page'),
+    load: () => import('./sudoku/sudoku_page'),
     railIcon: 0xe3ec,
     kidsMode: 'allowed',
     back: '/games_dashboard',
   },
   {
     name: '/crossword',
-    load: () => import('./crossword_page'),
+    load: () => import('./crossword/crossword_page'),
     railIcon: 0xf015,
     kidsMode: 'allowed',
     back: '/games_dashboard',

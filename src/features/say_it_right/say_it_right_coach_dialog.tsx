@@ -6,7 +6,8 @@ import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { ThemedTextButton } from '@ui/theme/themed_button';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlTextFormField } from '@ui/widgets/tvl_text_field';
-import { pageText, type SayItRightLesson } from './say_it_right_lesson';
+import type { SayItRightLesson } from './say_it_right_lesson';
+import { pageText } from './say_it_right_lesson_ports';
 
 const MIC = 0xe029;
 const SPEAKER = 0xe050;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
-import { coinAnimationsAllowedFor, SayItRightLesson, type LessonPorts } from './say_it_right_lesson';
+import { SayItRightLesson } from './say_it_right_lesson';
+import { coinAnimationsAllowedFor, type LessonPorts } from './say_it_right_lesson_ports';
 import {
   SayItRightCast,
   SayItRightLevelCompleteException,

@@ -1,12 +1,11 @@
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import type { JsonMap } from '@core/base/json_coercion';
-import type { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
 import type { TtsVoice } from '@core/audio/tts_voice';
 import type { SayItRightArgs } from './say_it_right_routes';
 import { BeatInterruption, LessonBeat } from './lesson_beat';
 import type { SayItRightRenderContext } from './item_renderer';
-import { rendererForType, sayItRightSupportedTypes, canRenderLevel } from './item_renderer_registry';
+import { canRenderLevel, rendererForType, sayItRightSupportedTypes } from './item_renderer_registry';
 import {
   EMPTY_CAST,
   SayItRightCast,
@@ -17,117 +16,28 @@ import {
   SayItRightRoundStaleException,
   type SayItRightVerdict,
 } from './say_it_right_records';
-import type { SayItRightService } from './say_it_right_service';
 import {
   coachEntitled,
   coachExplicitQuestionOutcome,
   coachProactiveOutcome,
   pronunciationQuestion,
 } from './say_it_right_coach';
+import {
+  blank,
+  logException,
+  pageText,
+  sectionOf,
+  type HelperMood,
+  type LessonPorts,
+} from './say_it_right_lesson_ports';
 
 /*
  * The lesson page's state and every step that changes it: rounds, answers, the wallet, speech and
  * teaching, and the coach. The view draws it and binds its controls to these operations. Every
  * step that waits checks, once the wait is over, that the page is still open (and, for speech,
- * that its speech generation is still current) before it touches anything.
+ * that its speech generation is still current) before it touches anything. It stays one file: one
+ * state machine whose rounds, speech and coach all turn on the same lesson fields and checks.
  */
-
-const PAGE_SECTION = 'sayItRightPage';
-export const COIN_FLIGHT_MS = 850;
-
-export interface SpokenAudioBytes {
-  readonly bytes: Uint8Array;
-  readonly mimeType: string;
-}
-
-/** What the lesson uses of the rest of the app; tests give fakes. */
-export interface LessonPorts {
-  readonly service: Pick<
-    typeof SayItRightService,
-    | 'fetchRound'
-    | 'submitAnswer'
-    | 'startReplay'
-    | 'clearReplay'
-    | 'fetchCast'
-    | 'fetchCoachStatus'
-    | 'askCoach'
-    | 'translateCoachQuestion'
-    | 'learnerLanguage'
-  >;
-  fetchAudio(text: string, voice: TtsVoice | null): Promise<SpokenAudioBytes | null>;
-  voiceOf(member: JsonMap | null): TtsVoice | null;
-  playBytes(bytes: Uint8Array, mimeType: string): Promise<void>;
-  stopPlayback(): Promise<void>;
-  waitForPlaybackEnd(): Promise<void>;
-  readonly sounds: Notifier<boolean>;
-  readonly overlayActive: Notifier<boolean>;
-  readonly resuming: Notifier<boolean>;
-  /** The application's lifecycle; returns the unsubscribe. */
-  observeLifecycle(listener: (state: 'backgrounded' | 'resumed' | 'other') => void): () => void;
-  setDisplayedPage(key: string): void;
-  registerVoiceContext(pageId: string, snapshot: () => Readonly<Record<string, unknown>>): void;
-  unregisterVoiceContext(pageId: string): void;
-  warmImages(urls: readonly string[]): void;
-  /** The bundle as loaded, without the kids overrides. */
-  storedBundle(): LanguageBundle | null;
-  coinAnimationsAllowed(): boolean;
-  voiceGender(): Promise<string | null>;
-  sleep(ms: number): Promise<void>;
-  /** The learner's spoken words, or none. */
-  captureVoice(
-    language: string,
-    options: {
-      characterImageUrl: string | null;
-      checkingMessage?: string;
-      finalFailureMessage?: string;
-      onFinalFailure?: () => Promise<void>;
-    },
-  ): Promise<string | null>;
-  hasSeenVoiceIntro(language: string): Promise<boolean>;
-  markVoiceIntroSeen(language: string): Promise<void>;
-}
-
-function logException(error: unknown): void {
-  Logger.exception(error, error instanceof Error ? error.stack : undefined);
-}
-
-function sectionOf(bundle: LanguageBundle | null | undefined): JsonMap | null {
-  const section = bundle?.[PAGE_SECTION];
-  return typeof section === 'object' && section !== null && !Array.isArray(section) ? (section as JsonMap) : null;
-}
-
-/** The text of a key of the page's section; the fallback when it has no value. */
-export function pageText(bundle: LanguageBundle | null | undefined, key: string, fallback: string): string {
-  return bundleText(bundle, PAGE_SECTION, key, fallback);
-}
-
-/** A text of the page's section, else of "common", else the fallback. */
-export function pageOrCommonText(
-  bundle: LanguageBundle | null | undefined,
-  key: string,
-  commonKey: string,
-  fallback: string,
-): string {
-  const own = sectionOf(bundle)?.[key];
-  if (typeof own === 'string') return own;
-  const common = bundle?.['common'];
-  if (typeof common === 'object' && common !== null && !Array.isArray(common)) {
-    const value = (common as JsonMap)[commonKey];
-    if (typeof value === 'string') return value;
-  }
-  return fallback;
-}
-
-const blank = (text: string | null | undefined) => (text ?? '').trim() === '';
-
-/** Coins fly except on low-performance devices and while menu animations are off. */
-export function coinAnimationsAllowedFor(devicePerformance: string, menuAnimations: boolean): boolean {
-  const tier = devicePerformance.toLowerCase();
-  if (tier === 'low' || tier === 'very_low' || tier === 'verylow') return false;
-  return menuAnimations;
-}
-
-export type HelperMood = 'neutral' | 'encouraging' | 'celebrating';
 
 export class SayItRightLesson {
   // Route arguments: fixed for the page's life.

@@ -11,7 +11,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { VoiceCaptureSheet } from '@ui/system/voice/voice_capture_sheet';
 import { Logger } from '@core/logging/logger';
-import { coinAnimationsAllowedFor, type LessonPorts, type SpokenAudioBytes } from './say_it_right_lesson';
+import { coinAnimationsAllowedFor, type LessonPorts, type SpokenAudioBytes } from './say_it_right_lesson_ports';
 import { SayItRightService } from './say_it_right_service';
 import { hasSeenSayItRightCoachVoiceIntro, markSayItRightCoachVoiceIntroSeen } from './say_it_right_prefs';
 import { sirImageAddress } from './sir_cdn';

@@ -11,7 +11,8 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ResumeUX } from '@core/session/resume_ux';
-import type { SlotController, SlotDialogs } from './slot_controller';
+import type { SlotController } from './slot_controller';
+import type { SlotDialogs } from './slot_env';
 import { DifficultySelectorCore, HintButtons, HintCooldownBar, HINT_HELP, showPageDialog } from './slot_cards';
 import {
   creditsBreakdownLines,

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@core/base/json_coercion';
 import type { TransportResponse } from '@core/net/transport_types';
-import { SlotController, type SlotDialogs, type SlotServer } from './slot_controller';
+import { SlotController } from './slot_controller';
+import type { SlotDialogs, SlotServer } from './slot_env';
 
 const SOLVED = ['07+02=09', '12x03=36', '46=12+34', '08/02=04', '25-13=12', '90=45+45'].map((l) => [...l]);
 const res = (statusCode: number, body: unknown = {}): TransportResponse => ({

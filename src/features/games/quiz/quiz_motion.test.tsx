@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { SoundType } from '@ui/theme/theme_settings';
 import { MotionEngine } from './quiz_motion';
-import type { QuizPlayController, QuizState } from './quiz_play_controller';
+import type { QuizPlayController } from './quiz_play_controller';
+import type { QuizState } from './quiz_play_types';
 
 /** An engine over `count` tiles whose `animate` calls are recorded. */
 function engineWith(count: number, state: Partial<QuizState> = {}) {

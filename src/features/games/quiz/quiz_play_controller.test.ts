@@ -3,7 +3,8 @@ import { ActiveSessionService } from '@core/session/active_session_service';
 import { SessionURI } from '@core/session/session_uri';
 import { TimedURI } from '@core/net/timed_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { QuizPlayController, type QuizPlayHost } from './quiz_play_controller';
+import { QuizPlayController } from './quiz_play_controller';
+import type { QuizPlayHost } from './quiz_play_types';
 
 type Reply = { status: number; body: unknown };
 type Route = (body: Record<string, unknown>) => Reply;

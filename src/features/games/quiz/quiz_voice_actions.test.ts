@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OnboardingTts } from '@core/audio/onboarding_tts';
 import { SpeechQuotaExceeded } from '@core/audio/speech_quota';
 import { PageActionRegistry } from '@features/voice_nav/voice_nav_exports_pages';
-import type { QuizState } from './quiz_play_controller';
+import type { QuizState } from './quiz_play_types';
 import {
   quizSnapshot,
   registerQuizVoiceActions,

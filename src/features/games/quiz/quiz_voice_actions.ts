@@ -4,7 +4,7 @@ import { SpeechQuotaExceeded } from '@core/audio/speech_quota';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { PageActionRegistry, type PageAction } from '@features/voice_nav/voice_nav_exports_pages';
-import type { QuizState } from './quiz_play_controller';
+import type { QuizState } from './quiz_play_types';
 
 /** What the quiz page offers the voice assistant: hints, the question read aloud, more info, time left. */
 

@@ -1,13 +1,11 @@
 import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
-import type { TransportResponse } from '@core/net/transport_types';
 import { CrosswordBoard } from './crossword_board';
 import {
   BLOCK,
   chooseActiveClue,
   clueKey,
   cluesToJson,
-  type CrosswordClue,
   CrosswordFormatError,
   findAcrossClue,
   findDownClue,
@@ -17,6 +15,7 @@ import {
   stepInClue,
   stepOverBlocks,
   textOf,
+  type CrosswordClue,
   type CrosswordGrid,
 } from './crossword_model';
 import {
@@ -25,84 +24,30 @@ import {
   parseSettings,
   parseWordUsage,
   pickHintUrl,
-  type FinishTexts,
   type WordUsageResult,
   type WordUsageWord,
 } from './crossword_results';
+import {
+  describe,
+  HINT_TIMEOUT_MS,
+  intOrUndefined,
+  keysOf,
+  okBody,
+  SAVE_DEBOUNCE_MS,
+  SAVE_RETRY_MS,
+  WORD_USAGE_TIMEOUT_MS,
+  type CrosswordEnv,
+  type HintKind,
+} from './crossword_env';
 
 /*
  * The crossword page's state and play logic, apart from its views: the running game found or
  * started, the player's grid and selection, the debounced saves, the clock, live scores, the
  * finish, hints and word usage. The page draws from these fields and calls these methods; it
  * hands in the server, the dialogs and the sounds, so the rules can be tested without a page.
+ * It stays one file: one state machine whose saves, clock, finish and hints all turn on the same
+ * game fields, and split apart its steps would each reach into the others' state.
  */
-
-export const SAVE_DEBOUNCE_MS = 400;
-export const SAVE_RETRY_MS = 5000;
-export const PUZZLE_TIMEOUT_MS = 600_000;
-export const HINT_TIMEOUT_MS = 60_000;
-export const WORD_USAGE_TIMEOUT_MS = 120_000;
-
-export type HintKind = 'audio' | 'visual' | 'clue';
-
-export interface CrosswordServer {
-  /** GET "/crossword": neither coalesced nor replayed, since it may charge the entry fee. */
-  getPuzzle(path: string): Promise<TransportResponse>;
-  getSettings(): Promise<TransportResponse>;
-  post(
-    path: string,
-    body: Record<string, unknown>,
-    options?: { idempotencyKey?: string; totalTimeout?: number; json?: boolean },
-  ): Promise<TransportResponse>;
-  currentCrossword(): Promise<Record<string, unknown> | null>;
-  invalidate(): void;
-}
-
-/** What the controller asks of the page's dialogs. */
-export interface CrosswordDialogs {
-  /** Shows the finish loader; the returned function closes it. */
-  finishLoader(): () => void;
-  /** The result of a finish; resolves with the button chosen. */
-  finishResult(title: string, message: string, canRetry: boolean): Promise<'close' | 'playAgain' | 'retry'>;
-  finishError(canRetry: boolean): Promise<'close' | 'retry'>;
-}
-
-export interface CrosswordEnv {
-  readonly server: CrosswordServer;
-  readonly dialogs: CrosswordDialogs;
-  readonly playNetworkSound: (url: string) => Promise<void>;
-  readonly digits: (text: string) => string;
-  readonly feedback: (kind: 'cancel' | 'tap') => void;
-  readonly newKey: () => string;
-  readonly finishTexts: () => FinishTexts;
-  /** The load error text for a failure that is not one of the named puzzle faults. */
-  readonly loadErrorText: () => string;
-  /** Keyboard focus of the page. */
-  readonly focusPage: () => void;
-  /** Moves the clue tab: 0 across, 1 down. */
-  readonly showCluesTab: (tab: 0 | 1) => void;
-}
-
-function okBody(response: TransportResponse): Record<string, unknown> | null {
-  if (response.statusCode !== 200 || response.body.trim() === '') return null;
-  const value: unknown = JSON.parse(response.body);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new CrosswordFormatError('Response body is not an object');
-  }
-  return value as Record<string, unknown>;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-function intOrUndefined(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
-}
-
-function keysOf(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
 
 export class CrosswordController {
   readonly changes = new Notifier(0);

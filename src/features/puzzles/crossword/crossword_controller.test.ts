@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import type { TransportResponse } from '@core/net/transport_types';
-import { CrosswordController, SAVE_DEBOUNCE_MS, SAVE_RETRY_MS, type CrosswordEnv } from './crossword_controller';
+import { CrosswordController } from './crossword_controller';
+import { SAVE_DEBOUNCE_MS, SAVE_RETRY_MS, type CrosswordEnv } from './crossword_env';
 
 const ok = (body: unknown = {}, statusCode = 200): TransportResponse => ({
   statusCode,

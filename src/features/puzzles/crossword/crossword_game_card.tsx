@@ -1,0 +1,151 @@
+import { useEffect, useRef, useState } from 'react';
+import { t } from '@core/i18n/language';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { GameHost } from '@ui/game/game_host';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { insetsAll } from '@ui/widgets/edge_insets';
+import type { CrosswordController } from './crossword_controller';
+import { cw, HintTimedPopupLoader } from './crossword_dialogs';
+import type { CrosswordPixiGame } from './crossword_pixi_game';
+import styles from './crossword_page.module.css';
+import { giveUpText, guarded, startNewText, submitText } from './crossword_page_texts';
+import { StartForm } from './crossword_start_form';
+
+/* The card that holds the board, or the start form, the loading state and the load error. */
+
+export function GameCard({
+  c,
+  narrow,
+  spacing,
+  Ha,
+  fixedHeight,
+  pixiGame,
+  onGiveUp,
+  onSubmit,
+  onStartNew,
+  onStart,
+}: {
+  c: CrosswordController;
+  narrow: boolean;
+  spacing: number;
+  Ha: number;
+  fixedHeight: number | null;
+  pixiGame: CrosswordPixiGame | null;
+  onGiveUp: () => void;
+  onSubmit: () => void;
+  onStartNew: () => void;
+  onStart: (creditType: string, difficulty: string) => Promise<void>;
+}) {
+  const title = cw('title', 'Crossword');
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  const [offered, setOffered] = useState<{ w: number } | null>(null);
+  useEffect(() => {
+    const element = hostRef.current;
+    if (element === null) return undefined;
+    const read = () => setOffered({ w: element.clientWidth });
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [pixiGame]);
+
+  if (c._isLoading) {
+    return (
+      <TvlPanelCard
+        title={title}
+        child={
+          <div className={styles.center}>
+            <HintTimedPopupLoader switchAfterSeconds={5} countdownSeconds={160} />
+          </div>
+        }
+      />
+    );
+  }
+  if (c._hasError) {
+    return (
+      <TvlPanelCard
+        title={title}
+        child={
+          <div className={styles.center}>
+            <p role="alert" className={styles.errorText}>
+              {c._errorMessage ?? cw('loadError', 'Error loading crossword.')}
+            </p>
+            <ThemedElevatedButton
+              variant={ButtonVariant.card}
+              onPressed={guarded(() => void c._loadInitialStateOrNewGame())}
+            >
+              {t('common', 'tryAgain', 'Try again')}
+            </ThemedElevatedButton>
+          </div>
+        }
+      />
+    );
+  }
+  if (c._game === null || pixiGame === null) {
+    return (
+      <TvlPanelCard
+        title={cw('startNewConfirmTitle', 'Start new game')}
+        titlePadding={insetsAll(8)}
+        contentPadding={insetsAll(spacing)}
+        child={<StartForm c={c} onStart={onStart} />}
+      />
+    );
+  }
+  const inProgress = c.inProgress;
+  const hasActions = narrow;
+  const Hf = narrow ? Math.max(220, Ha - 302) : Math.max(220, Ha - 100);
+  // The card's body offers the fixed height less its insets; without one the height is unbounded.
+  const offeredHeight = fixedHeight === null ? Hf : Math.max(0, fixedHeight - 2 * spacing - (hasActions ? 64 : 0));
+  const side = Math.max(0, Math.min(offered?.w ?? 300, offeredHeight));
+  const actions = hasActions ? (
+    <div className={styles.boardActions}>
+      {inProgress ? (
+        <>
+          <ThemedTextButton variant={ButtonVariant.card} onPressed={guarded(onGiveUp)}>
+            {giveUpText()}
+          </ThemedTextButton>
+          <ThemedElevatedButton variant={ButtonVariant.card} onPressed={guarded(onSubmit)}>
+            {submitText()}
+          </ThemedElevatedButton>
+        </>
+      ) : (
+        <>
+          <span />
+          <ThemedElevatedButton
+            variant={ButtonVariant.card}
+            onPressed={c._startingNewGame ? undefined : guarded(onStartNew)}
+          >
+            {startNewText()}
+          </ThemedElevatedButton>
+        </>
+      )}
+    </div>
+  ) : null;
+  const card = (
+    <TvlPanelCard
+      titlePadding={insetsAll(8)}
+      contentPadding={insetsAll(spacing)}
+      expandChild={fixedHeight !== null}
+      child={
+        <div ref={hostRef} className={styles.boardColumn} style={fixedHeight !== null ? { height: '100%' } : undefined}>
+          <div
+            className={styles.boardSquare}
+            style={{ width: side, height: side }}
+            data-testid="crossword-board"
+            data-wrong-cells={c._game.wrongCells?.flat().filter(Boolean).length ?? 0}
+          >
+            <GameHost
+              game={pixiGame}
+              paused={c._animationsSuspended || c._gameFinished}
+              onLoop={(loop) => c.attachLoop(loop)}
+              label={cw('boardLabel', 'Crossword board')}
+            />
+          </div>
+          {actions}
+        </div>
+      }
+    />
+  );
+  return fixedHeight !== null ? <div style={{ height: fixedHeight }}>{card}</div> : card;
+}

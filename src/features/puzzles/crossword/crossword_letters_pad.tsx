@@ -1,0 +1,311 @@
+import { useEffect, useRef, useState } from 'react';
+import { t } from '@core/i18n/language';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor, withAlpha } from '@ui/theme/named_colors';
+import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { insetsAll } from '@ui/widgets/edge_insets';
+import type { CrosswordController } from './crossword_controller';
+import { cw, cwAny } from './crossword_dialogs';
+import { clueKey, findAcrossClue, findDownClue, isSameClue, type CrosswordClue } from './crossword_model';
+import { padMetrics } from './crossword_results';
+import styles from './crossword_page.module.css';
+import { digits, GLYPH, guarded } from './crossword_page_texts';
+
+/* The letters pad and the preview of the selected word with its hint buttons. */
+
+export function LettersPadCard({
+  c,
+  spacing,
+  narrow,
+  onAudioClue,
+  onVisualHint,
+  onAudioHint,
+}: {
+  c: CrosswordController;
+  spacing: number;
+  narrow: boolean;
+  onAudioClue: (clue: CrosswordClue) => void;
+  onVisualHint: (clue: CrosswordClue) => void;
+  onAudioHint: (clue: CrosswordClue) => void;
+}) {
+  return (
+    <TvlPanelCard
+      title={cw('lettersTitle', 'Letters')}
+      contentPadding={insetsAll(spacing)}
+      child={
+        <>
+          <div style={{ height: 8 }} />
+          <LettersPad
+            c={c}
+            narrow={narrow}
+            onAudioClue={onAudioClue}
+            onVisualHint={onVisualHint}
+            onAudioHint={onAudioHint}
+          />
+        </>
+      }
+    />
+  );
+}
+
+function LettersPad({
+  c,
+  narrow,
+  onAudioClue,
+  onVisualHint,
+  onAudioHint,
+}: {
+  c: CrosswordController;
+  narrow: boolean;
+  onAudioClue: (clue: CrosswordClue) => void;
+  onVisualHint: (clue: CrosswordClue) => void;
+  onAudioHint: (clue: CrosswordClue) => void;
+}) {
+  const extension = useThemeExtension();
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState<number | null>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return undefined;
+    const read = () => setWidth(element.clientWidth);
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const a = width ?? 0.9 * window.innerWidth;
+  const m = padMetrics(a);
+  const enabled = c._selectedRow !== null && c._selectedCol !== null && !c._selectedIsBlock;
+  const keyStyle = {
+    width: m.keyWidth,
+    height: m.keyHeight,
+    fontSize: m.fontSize,
+    background: cssColor(
+      enabled ? extension.cardButtonBackgroundColor : withAlpha(extension.cardButtonBackgroundColor, 102),
+    ),
+    color: cssColor(extension.cardButtonTextColor),
+  };
+  const buildRow = (letters: string, leadingOffsetFactor = 0) => (
+    <div className={styles.padRow} style={{ gap: m.gap }}>
+      {leadingOffsetFactor > 0 && <span style={{ width: leadingOffsetFactor * m.keyWidth - m.gap }} />}
+      {[...letters].map((letter) => (
+        <button
+          type="button"
+          key={letter}
+          className={styles.padKey}
+          style={keyStyle}
+          disabled={!enabled}
+          aria-label={letter}
+          onClick={() => c._setLetterForSelectedCell(letter)}
+        >
+          {letter}
+        </button>
+      ))}
+    </div>
+  );
+  return (
+    <div ref={ref} className={styles.pad} data-testid="crossword-pad">
+      <p className={styles.padHint} style={{ color: cssColor(withAlpha(extension.cardTextColor, 217)) }}>
+        {cw('letterPadHint', 'Tap an empty box on the grid, then choose a letter.')}
+      </p>
+      <div className={styles.padRows} style={{ gap: m.gap }}>
+        {buildRow('QWERTYUIOP')}
+        {buildRow('ASDFGHJKL', 0.4)}
+        {buildRow('ZXCVBNM', 1.0)}
+      </div>
+      <div className={styles.padEdit} style={{ width: 0.9 * a }}>
+        <ThemedTextButton variant={ButtonVariant.card} onPressed={enabled ? () => c._handleBackspace() : undefined}>
+          {cw('backspace', '⌫')}
+        </ThemedTextButton>
+        <ThemedTextButton variant={ButtonVariant.card} onPressed={enabled ? () => c._clearSelectedCell() : undefined}>
+          {cw('clear', 'Clear')}
+        </ThemedTextButton>
+      </div>
+      <div style={{ height: 12 }} />
+      <WordPreviewSection
+        c={c}
+        narrow={narrow}
+        onAudioClue={onAudioClue}
+        onVisualHint={onVisualHint}
+        onAudioHint={onAudioHint}
+      />
+    </div>
+  );
+}
+
+export function audioClueEnabled(c: CrosswordController): boolean {
+  return !c._isLoading && !c._hasError && !c._gameFinished && !c._hasGivenUp && !c._audioClueLoading;
+}
+
+function WordPreviewSection({
+  c,
+  narrow,
+  onAudioClue,
+  onVisualHint,
+  onAudioHint,
+}: {
+  c: CrosswordController;
+  narrow: boolean;
+  onAudioClue: (clue: CrosswordClue) => void;
+  onVisualHint: (clue: CrosswordClue) => void;
+  onAudioHint: (clue: CrosswordClue) => void;
+}) {
+  const r = c._selectedRow;
+  const col = c._selectedCol;
+  if (c._gameFinished || c._hasGivenUp || r === null || col === null || c._currentGrid === null || c._selectedIsBlock) {
+    return null;
+  }
+  const across = findAcrossClue(c._acrossClues, r, col);
+  const down = findDownClue(c._downClues, r, col);
+  if (across === null && down === null) return null;
+  const preview = (clue: CrosswordClue) => (
+    <SingleWordPreview
+      c={c}
+      clue={clue}
+      narrow={narrow}
+      onAudioClue={onAudioClue}
+      onVisualHint={onVisualHint}
+      onAudioHint={onAudioHint}
+    />
+  );
+  return (
+    <div className={styles.previews} data-testid="crossword-preview">
+      {across !== null && preview(across)}
+      {down !== null && (
+        <>
+          <div style={{ height: 8 }} />
+          {preview(down)}
+        </>
+      )}
+      <div style={{ height: 8 }} />
+    </div>
+  );
+}
+
+function SingleWordPreview({
+  c,
+  clue,
+  narrow,
+  onAudioClue,
+  onVisualHint,
+  onAudioHint,
+}: {
+  c: CrosswordController;
+  clue: CrosswordClue;
+  narrow: boolean;
+  onAudioClue: (clue: CrosswordClue) => void;
+  onVisualHint: (clue: CrosswordClue) => void;
+  onAudioHint: (clue: CrosswordClue) => void;
+}) {
+  const extension = useThemeExtension();
+  const isAcross = clue.direction === 'across';
+  const active = isSameClue(c._activeClue, clue);
+  const key = clueKey(clue);
+  const anyHint = c._visualHintLoading || c._audioHintLoading;
+  const audioClueText = cwAny(
+    [
+      ['crosswordGamePage', 'audioClueTooltip'],
+      ['crosswordGamePage', 'audioHintTooltip'],
+    ],
+    'Play audio clue',
+  );
+  const heading = `${isAcross ? cw('cluesAcross', 'Across') : cw('cluesDown', 'Down')} ${digits(String(clue.number))} ${isAcross ? '→' : '↓'}`;
+  const hintControl = (kind: 'visual' | 'audio') => {
+    const loading =
+      kind === 'visual'
+        ? c._visualHintLoading && c._visualHintLoadingClueKey === key
+        : c._audioHintLoading && c._audioHintLoadingClueKey === key;
+    if (loading)
+      return (
+        <span className={styles.spinner} role="progressbar" aria-label={t('common', 'loadingShort', 'Loading...')} />
+      );
+    return (
+      <ThemedIconButton
+        icon={kind === 'visual' ? GLYPH.visual : GLYPH.audio}
+        variant={ButtonVariant.card}
+        tooltip={
+          kind === 'visual' ? cw('visualHintTooltip', 'Show visual hint') : cw('audioHintTooltip', 'Play audio hint')
+        }
+        onPressed={anyHint ? undefined : guarded(() => (kind === 'visual' ? onVisualHint(clue) : onAudioHint(clue)))}
+      />
+    );
+  };
+  return (
+    <div className={styles.preview} aria-label={heading}>
+      <div className={styles.previewHeading} style={{ color: cssColor(extension.cardTextColor) }}>
+        {heading}
+      </div>
+      <div className={styles.previewClue}>
+        <ThemedIconButton
+          icon={GLYPH.audioClue}
+          variant={ButtonVariant.card}
+          compact
+          tooltip={audioClueText}
+          onPressed={audioClueEnabled(c) ? guarded(() => onAudioClue(clue)) : undefined}
+        />
+        <span style={{ color: cssColor(withAlpha(extension.cardTextColor, 230)) }}>{clue.text}</span>
+      </div>
+      <div className={styles.previewStrip}>
+        <div className={styles.previewColumn}>
+          {active && (
+            <svg width={clue.length * 34} height={8} aria-hidden="true" className={styles.previewArrow}>
+              <ArrowPath w={clue.length * 34} h={8} />
+            </svg>
+          )}
+          <div className={styles.letterBoxes}>
+            {Array.from({ length: clue.length }, (_, i) => {
+              const [rr, cc] = clue.cellAt(i);
+              const inside = rr >= 0 && cc >= 0 && rr < c._rows && cc < c._cols;
+              const text = inside ? (c._currentGrid?.[rr]?.[cc] ?? '') : '';
+              const selected = rr === c._selectedRow && cc === c._selectedCol;
+              return (
+                <span
+                  key={i}
+                  className={styles.letterBox}
+                  style={{
+                    borderColor: cssColor(withAlpha(extension.cardTextColor, 89)),
+                    background: cssColor(
+                      selected
+                        ? withAlpha(extension.pageSectionButtonBackgroundColor, 140)
+                        : withAlpha(extension.cardButtonBackgroundColor, 31),
+                    ),
+                    color: cssColor(extension.cardTextColor),
+                  }}
+                >
+                  {text === '#' ? '' : text.toUpperCase()}
+                </span>
+              );
+            })}
+          </div>
+          {active && !narrow && (
+            <div className={styles.hintRow}>
+              {hintControl('visual')}
+              {hintControl('audio')}
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function ArrowPath({ w, h }: { w: number; h: number }) {
+  if (w <= 0 || h <= 0) return null;
+  const stroke = Math.max(2, 0.6 * h);
+  const L = Math.min(0.12 * w, 12);
+  const y = h / 2;
+  const color = 'rgba(76, 175, 80, 0.392)';
+  const head = (sign: number) =>
+    `M ${w} ${y} L ${w - L * Math.cos((sign * Math.PI) / 6)} ${y - L * Math.sin((sign * Math.PI) / 6)}`;
+  return (
+    <path
+      d={`M 0 ${y} L ${w} ${y} ${head(-1)} ${head(1)}`}
+      stroke={color}
+      strokeWidth={stroke}
+      strokeLinecap="round"
+      fill="none"
+    />
+  );
+}
