@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { runClockUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { setHidden } from './support/page_states';
-import { axeFindings } from './support/sign_in';
+import { animationsSettled, axeFindings } from './support/sign_in';
 
 /*
  * The gates a signed-in start passes before its first route: the legal terms the server says are
@@ -151,6 +151,63 @@ test('a learner owing both documents reads them in Hindi and English, agrees, se
   await legalDialog(page).getByRole('button', { name: HI['termsLogout'] }).click();
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
 });
+
+/**
+ * A tap where the control is seen, as a finger's: the page is not scrolled first, and the point
+ * tapped must be the control's own, not something drawn over it.
+ */
+async function tapAsSeen(page: Page, target: Locator): Promise<void> {
+  // The dialog's entry ends in a wiggle that starts once its fade is over.
+  await animationsSettled(page);
+  await animationsSettled(page);
+  const box = await target.boundingBox();
+  expect(box, 'the control is drawn').not.toBeNull();
+  const viewport = page.viewportSize()!;
+  const x = box!.x + box!.width / 2;
+  const y = box!.y + box!.height / 2;
+  expect(x > 0 && x < viewport.width && y > 0 && y < viewport.height, 'the control is in view').toBe(true);
+  // The point is the control's or, between the lines of a wrapped label, its wrapper's.
+  const hit = await target.evaluate(
+    (node, [px, py]) => {
+      const found = document.elementFromPoint(px!, py!);
+      return (
+        found !== null && (node.contains(found) || (found.contains(node) && found.textContent === node.textContent))
+      );
+    },
+    [x, y],
+  );
+  expect(hit, 'nothing is drawn over the control').toBe(true);
+  await page.mouse.click(x, y);
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+]) {
+  test(`at ${size.width}×${size.height} both agreements and Continue are tapped where they are seen`, async ({
+    page,
+    request,
+  }) => {
+    await request.post('/__admin/legal', { data: { user: 'learner', due: ['terms', 'privacy'], enforcement: 'hard' } });
+    await page.setViewportSize(size);
+    await startSignedIn(page, request);
+    const dialog = legalDialog(page);
+    await expect(dialog.getByRole('tabpanel')).toContainText('These demo terms', { timeout: 20_000 });
+    // The document scrolls inside the dialog; the agreement stays below it.
+    const documentBox = await dialog.getByRole('tabpanel').boundingBox();
+    const dialogBox = await dialog.boundingBox();
+    expect(documentBox!.y + documentBox!.height).toBeLessThanOrEqual(dialogBox!.y + dialogBox!.height + 1);
+
+    await tapAsSeen(page, dialog.getByText(TERMS, { exact: true }));
+    await expect(dialog.getByRole('tab', { selected: true })).toHaveText('Privacy');
+    await tapAsSeen(page, dialog.getByText(PRIVACY, { exact: true }));
+    const continueButton = dialog.getByRole('button', { name: 'Continue' });
+    await expect(continueButton).toBeEnabled();
+    await tapAsSeen(page, continueButton);
+    await expect(page).toHaveURL(/\/dashboard$/, { timeout: 20_000 });
+    expect((await recorded(request)).legal.due).toEqual([]);
+  });
+}
 
 test('a challenge page at the delivery address is passed over for the API copy', async ({ page, request }) => {
   await request.post('/__admin/legal', { data: { user: 'learner', due: ['terms'], enforcement: 'hard' } });

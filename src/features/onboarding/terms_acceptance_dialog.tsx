@@ -204,14 +204,14 @@ export function LegalTabsBody({ controller }: { readonly controller: LegalGateCo
                 }}
               >
                 {content !== undefined && <LegalDocView content={content} />}
-                <div className={styles.agree}>
-                  <TvlSwitchTile
-                    value={state.agreed.get(kind) === true}
-                    title={<span style={{ color: textColor }}>{agreeLabel(kind)}</span>}
-                    onChanged={(value) => onAgreeChanged(kind, value)}
-                    padding={{ left: 0, right: 0, top: 4, bottom: 4 }}
-                  />
-                </div>
+              </div>
+              <div className={styles.agree}>
+                <TvlSwitchTile
+                  value={state.agreed.get(kind) === true}
+                  title={<span style={{ color: textColor }}>{agreeLabel(kind)}</span>}
+                  onChanged={(value) => onAgreeChanged(kind, value)}
+                  padding={{ left: 0, right: 0, top: 4, bottom: 4 }}
+                />
               </div>
             </TabPanel>
           );
