@@ -6,15 +6,27 @@ import { axeFindings, signInToDashboard } from './support/sign_in';
  * The sudoku: statistics and the start panel, a medium game with hints paid with earned credits,
  * digits by the side panel and by the dialog, a repeated digit marked, a reload that keeps the
  * grid, two quick saves with the first held back, submission with the solution in green, Start New
- * with fresh statistics, and a submission that fails once. The medium puzzle's first row is
+ * with fresh statistics, and a submission that fails once. The stand-in makes a new puzzle for
+ * each game; these journeys set the next one, whose first row is
  *   _ 2 3 4 5 _ 7 _ 9     (its solution is 1 to 9)
  */
 
+/** A solved grid whose rows are the one before shifted by three (by four across a band). */
+const SOLVED = Array.from({ length: 9 }, (_, r) =>
+  Array.from({ length: 9 }, (_, c) => ((r * 3 + Math.floor(r / 3) + c) % 9) + 1),
+);
+/** SOLVED with `holes` cells of each row empty: one solution for up to five a row. */
+const puzzleWithHoles = (holes: number) =>
+  SOLVED.map((row, r) => row.map((v, c) => ((c * 4 + r * 2) % 9 < holes ? 0 : v)))
+    .flat()
+    .join(',');
+
 test.describe.configure({ mode: 'serial' });
 
-async function freshStart(page: Page, request: APIRequestContext, size = { width: 1280, height: 800 }) {
+async function freshStart(page: Page, request: APIRequestContext, size = { width: 1280, height: 800 }, holes = 3) {
   await request.delete('/__admin/faults');
   await request.post('/__admin/sudoku', { data: { reset: true } });
+  expect((await request.post('/__admin/sudoku', { data: { nextPuzzle: puzzleWithHoles(holes) } })).ok()).toBe(true);
   await page.setViewportSize(size);
   await signInToDashboard(page, request);
   await page.goto('/sudoku');

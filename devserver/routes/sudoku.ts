@@ -1,11 +1,13 @@
-// The sudoku's stand-in: the settings of the four difficulties, a fixture puzzle per difficulty
-// with its solution, the running game kept per user (which "/sudoku/current" reads through the
-// active-session records), grid saves checked against the givens, a submission judged against the
-// server's clock and paid into the wallet, and statistics from the user's finished games.
+// The sudoku's stand-in: the settings of the four difficulties, a fresh puzzle per game with exactly
+// one solution (checked by the solver as it is made), the running game kept per user (which
+// "/sudoku/current" reads through the active-session records), grid saves checked against the
+// givens, a submission judged by the rules and the givens against the server's clock and paid into
+// the wallet, and statistics from the user's finished games.
 import type { RouteModule } from '../context';
 import { HttpError, jsonObjectBody } from '../http';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
+import { countSolutions, isSolvedGrid, makeSudoku, solveSudoku, type Grid } from '../sudoku_puzzles';
 import { available, moveCredits, WALLET_TYPES, type WalletType } from '../wallet';
 
 export const SUDOKU_DIFFICULTIES = ['easy', 'medium', 'hard', 'evil'] as const;
@@ -21,19 +23,15 @@ export const SUDOKU_SETTINGS: Record<
   evil: { entry_fee: 40, play_time_seconds: 600, win_amount: 60, hint_off_bonus: 20 },
 };
 
-/** A valid solved grid: each row is the one before shifted by three (by four across a band). */
-export function sudokuSolution(): number[][] {
-  return Array.from({ length: 9 }, (_, r) =>
-    Array.from({ length: 9 }, (_, c) => ((r * 3 + Math.floor(r / 3) + c) % 9) + 1),
-  );
-}
+/** How many cells a puzzle leaves empty: more for harder puzzles. */
+export const SUDOKU_BLANKS: Record<Difficulty, number> = { easy: 38, medium: 46, hard: 52, evil: 56 };
 
-/** How many cells of each row are left empty: a fixed pattern, more for harder puzzles. */
-const HOLES: Record<Difficulty, number> = { easy: 2, medium: 3, hard: 5, evil: 6 };
-
-export function sudokuPuzzle(difficulty: Difficulty): number[][] {
-  const holes = HOLES[difficulty];
-  return sudokuSolution().map((row, r) => row.map((v, c) => ((c * 4 + r * 2) % 9 < holes ? 0 : v)));
+/** A new puzzle of `difficulty` with its one solution. */
+export function sudokuPuzzle(
+  difficulty: Difficulty,
+  random: () => number = Math.random,
+): { puzzle: Grid; solution: Grid } {
+  return makeSudoku(SUDOKU_BLANKS[difficulty], random);
 }
 
 const toText = (grid: number[][]) => grid.flat().join(',');
@@ -43,6 +41,8 @@ interface Game {
   credit: string;
   hints: boolean;
   puzzle: number[][];
+  /** The puzzle's one solution; a game saved before solutions were kept has none. */
+  solution?: number[][];
   grid: number[][];
   startMs: number;
   endMs: number;
@@ -59,6 +59,8 @@ interface Section {
   /** The answer to the last submission, given again to a repeated one. */
   lastResult: Record<string, Record<string, unknown>>;
   history: Record<string, Played[]>;
+  /** A puzzle a journey set for the next game started, with its one solution. */
+  next?: { puzzle: number[][]; solution: number[][] };
 }
 
 function difficultyOf(value: unknown): Difficulty {
@@ -178,12 +180,15 @@ export const sudokuRoutes: RouteModule = (app, ctx) => {
       if (fee > 0) moveCredits(ctx, userId, credit as WalletType, -fee, 'debit', 'Sudoku entry fee');
     }
     const now = ctx.clock();
-    const puzzle = sudokuPuzzle(difficulty);
+    const all = section();
+    const { puzzle, solution } = all.next ?? sudokuPuzzle(difficulty);
+    delete all.next;
     const game: Game = {
       difficulty,
       credit,
       hints,
       puzzle,
+      solution,
       grid: puzzle.map((row) => [...row]),
       startMs: now,
       endMs: now + SUDOKU_SETTINGS[difficulty].play_time_seconds * 1000,
@@ -217,9 +222,11 @@ export const sudokuRoutes: RouteModule = (app, ctx) => {
     if (body['giveUp'] !== undefined && typeof body['giveUp'] !== 'boolean') {
       throw new HttpError(400, '"giveUp" must be true or false');
     }
-    const solution = sudokuSolution();
     const now = ctx.clock();
-    const solved = keepsGivens(game.puzzle, grid) && toText(grid) === toText(solution);
+    // Any grid that keeps the givens and obeys the rules solves the puzzle, whichever one the
+    // server has in mind (a puzzle that allows two accepts both).
+    const solved = keepsGivens(game.puzzle, grid) && isSolvedGrid(grid);
+    const solution = solved ? grid : (game.solution ?? solveSudoku(game.puzzle) ?? grid);
     const result = now > game.endMs ? 'timeout' : solved && body['giveUp'] !== true ? 'success' : 'fail';
     const settings = SUDOKU_SETTINGS[game.difficulty];
     let credits = 0;
@@ -260,7 +267,8 @@ export const sudokuRoutes: RouteModule = (app, ctx) => {
   });
 
   // {"reset": true} forgets every running game and every finished one; {"expire": true} ends the
-  // play time of every running game now.
+  // play time of every running game now; {"nextPuzzle": "<81 values>"} is the puzzle of the next
+  // game started, refused unless it has exactly one solution.
   app.post('/__admin/sudoku', { onRequest: adminOnly }, (request) => {
     const body = jsonObjectBody(request);
     const all = section();
@@ -275,11 +283,19 @@ export const sudokuRoutes: RouteModule = (app, ctx) => {
       }
       return { expired: Object.keys(all.games).length };
     }
-    if (body['reset'] !== true) throw new HttpError(400, '"reset" or "expire" must be true');
+    if (body['nextPuzzle'] !== undefined) {
+      const puzzle = gridOfText(body['nextPuzzle']);
+      if (puzzle === null) throw new HttpError(400, '"nextPuzzle" must be 81 values 0 to 9 joined by ","');
+      if (countSolutions(puzzle, 2) !== 1) throw new HttpError(400, '"nextPuzzle" must have exactly one solution');
+      all.next = { puzzle, solution: solveSudoku(puzzle)! };
+      return { nextPuzzle: true };
+    }
+    if (body['reset'] !== true) throw new HttpError(400, '"reset", "expire" or "nextPuzzle" must be given');
     for (const userId of Object.keys(all.games)) publish(userId, null);
     all.games = {};
     all.history = {};
     all.lastResult = {};
+    delete all.next;
     return { reset: true };
   });
 };
