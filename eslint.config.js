@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { lazyImportsPlugin } from './scripts/lint/lazy_imports.js';
+import { FOLDER_ORDER } from './scripts/lint/folder_order.js';
 
 // Layers import only downward: app -> features -> ui -> core -> platform.
 const LAYERS = ['app', 'features', 'ui', 'core', 'platform'];
@@ -41,24 +42,6 @@ function layerRules(layer) {
     rules: restrictImports(layerPatterns(layer)),
   };
 }
-
-// Inside core and ui the folders have an order too, lowest first; a folder imports only folders
-// below it (folders of one step may import each other). An upward call is a registration filled
-// by app. `storage/prefs` stands below net, the rest of storage above session.
-const FOLDER_ORDER = {
-  core: [
-    ['base', 'state', 'config'],
-    ['logging'],
-    ['storage/prefs'],
-    ['net'],
-    ['session'],
-    ['storage'],
-    ['i18n'],
-    ['lifecycle'],
-    ['audio'],
-  ],
-  ui: [['theme', 'state'], ['widgets'], ['game'], ['routing'], ['chrome'], ['system']],
-};
 
 /** The import texts that reach a folder: relative or aliased, never a platform folder of that name. */
 function folderRegex(folder) {

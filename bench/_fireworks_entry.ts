@@ -1,9 +1,9 @@
 // The fireworks benchmark's page script (bench/fireworks.ts bundles it): draws every frame of the
 // nine-firework show and an empty frame for each, timing them one by one.
-import { buildFireworkConfigs } from '../src/features/games/fireworks_configs';
-import { showDuration } from '../src/features/games/flarekit/flarekit';
-import { drawShow } from '../src/features/games/flarekit/flarekit_draw';
-import type { Particle } from '../src/features/games/flarekit/flarekit';
+import { buildFireworkConfigs } from '../src/ui/game/fireworks/fireworks_configs';
+import { showDuration } from '../src/ui/game/fireworks/flarekit/flarekit';
+import { drawShow } from '../src/ui/game/fireworks/flarekit/flarekit_draw';
+import type { Particle } from '../src/ui/game/fireworks/flarekit/flarekit';
 
 (window as unknown as { benchFireworks: () => unknown }).benchFireworks = () => {
   const canvas = document.querySelector('canvas')!;

@@ -51,3 +51,24 @@ export function sponsorProfileOf(ctx: DevContext, userId: string): JsonObject | 
 export function sponsorCartOf(ctx: DevContext, userId: string): SponsorCart {
   return (sponsorsSection(ctx).carts[userId] ??= { items: [], saved: [] });
 }
+
+/** One reported view or click, as the stand-in received it. */
+export interface SponsorCountEvent {
+  readonly kind: 'view' | 'click';
+  readonly sponsorId: string;
+  /** The message counted by a message route, or the one a sponsor route named. */
+  readonly messageId: string | null;
+  /** Whether the message's own route was called (else the sponsor's). */
+  readonly perMessage: boolean;
+  readonly by: number;
+  readonly atMs: number;
+}
+
+export interface SponsorCountsSection {
+  events: SponsorCountEvent[];
+}
+
+/** The views and clicks the public sponsor routes received; the office's reports read them too. */
+export function sponsorCountsSection(ctx: DevContext): SponsorCountsSection {
+  return ctx.state.section<SponsorCountsSection>('sponsor_public', () => ({ events: [] }));
+}

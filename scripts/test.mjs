@@ -1,4 +1,4 @@
-// `npm test`: install what is missing, then typecheck, lint, the import-cycle check, unit tests, production build and
+// `npm test`: install what is missing, then typecheck, lint, the import- and folder-cycle checks, unit tests, production build and
 // end-to-end tests, stopping at the first failure.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -14,6 +14,7 @@ const steps = [
   ['typecheck (node)', bin('tsc'), ['-p', 'tsconfig.node.json']],
   ['lint', bin('eslint'), ['--max-warnings=0', '.']],
   ['import cycles', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
+  ['folder cycles', bin('tsx'), ['scripts/folder_cycles.ts']],
   ['format check', bin('prettier'), ['--check', '--log-level', 'warn', '.']],
   ['unit tests', bin('vitest'), ['run']],
   ['production build', bin('vite'), ['build', '--logLevel', 'warn']],

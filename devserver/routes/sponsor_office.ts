@@ -9,8 +9,7 @@ import type { JsonObject } from '../http';
 import { keyedCreate } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
-import type { SponsorCountEvent } from './sponsor_public';
-import { sponsorsSection, sponsorProfileOf as portalProfileOf } from '../sponsor_store';
+import { sponsorCountsSection, sponsorsSection, sponsorProfileOf as portalProfileOf } from '../sponsor_store';
 import { parseMultipart } from './upload_session';
 
 const DAY_MS = 86_400_000;
@@ -180,7 +179,7 @@ export function liveSponsorRows(ctx: DevContext): JsonObject[] {
 
 /** The overlay's reported views and clicks, with those a test added, one entry per count. */
 function allEvents(ctx: DevContext): CountEvent[] {
-  const reported = ctx.state.section<{ events: SponsorCountEvent[] }>('sponsor_public', () => ({ events: [] })).events;
+  const reported = sponsorCountsSection(ctx).events;
   const fromOverlay = reported.flatMap((e) =>
     Array.from({ length: e.by }, (): CountEvent => ({
       sponsorId: e.sponsorId,

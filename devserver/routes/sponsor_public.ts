@@ -8,6 +8,7 @@ import { HttpError, isJsonObject, jsonObjectBody, optionalInt, optionalString } 
 import type { JsonObject } from '../http';
 import { adminOnly } from '../loopback';
 import { liveSponsorOf, liveSponsorRows } from './sponsor_office';
+import { sponsorCountsSection, type SponsorCountEvent } from '../sponsor_store';
 
 const MAX_PAGE_SIZE = 100;
 
@@ -20,36 +21,16 @@ interface PublicSponsor {
   readonly banner: string | null;
 }
 
-/** One reported view or click, as the stand-in received it. */
-export interface SponsorCountEvent {
-  readonly kind: 'view' | 'click';
-  readonly sponsorId: string;
-  /** The message counted by a message route, or the one a sponsor route named. */
-  readonly messageId: string | null;
-  /** Whether the message's own route was called (else the sponsor's). */
-  readonly perMessage: boolean;
-  readonly by: number;
-  readonly atMs: number;
-}
-
-interface SponsorPublicSection {
-  events: SponsorCountEvent[];
-}
-
 export interface SponsorPublicCounts {
   readonly sponsors: Record<string, { views: number; clicks: number }>;
   readonly messages: Record<string, { sponsorId: string; views: number; clicks: number }>;
-}
-
-function section(ctx: DevContext): SponsorPublicSection {
-  return ctx.state.section<SponsorPublicSection>('sponsor_public', () => ({ events: [] }));
 }
 
 /** The recorded views and clicks per sponsor and per message, for the sponsor's own pages and tests. */
 export function sponsorPublicCounts(ctx: DevContext): SponsorPublicCounts {
   const sponsors: Record<string, { views: number; clicks: number }> = {};
   const messages: Record<string, { sponsorId: string; views: number; clicks: number }> = {};
-  for (const e of section(ctx).events) {
+  for (const e of sponsorCountsSection(ctx).events) {
     if (e.perMessage && e.messageId !== null) {
       const m = (messages[e.messageId] ??= { sponsorId: e.sponsorId, views: 0, clicks: 0 });
       if (e.kind === 'view') m.views += e.by;
@@ -172,7 +153,7 @@ export const sponsorPublicRoutes: RouteModule = (app, ctx) => {
   );
 
   const record = (event: SponsorCountEvent) => {
-    section(ctx).events.push(event);
+    sponsorCountsSection(ctx).events.push(event);
     return { counted: true };
   };
   const messageOf = (s: PublicSponsor, messageId: string) => {
@@ -206,10 +187,10 @@ export const sponsorPublicRoutes: RouteModule = (app, ctx) => {
 
   app.get('/__admin/sponsor_public/counts', { onRequest: adminOnly }, () => ({
     ...sponsorPublicCounts(ctx),
-    events: section(ctx).events,
+    events: sponsorCountsSection(ctx).events,
   }));
   app.delete('/__admin/sponsor_public/counts', { onRequest: adminOnly }, () => {
-    section(ctx).events = [];
+    sponsorCountsSection(ctx).events = [];
     return { events: [] };
   });
 };

@@ -8,7 +8,7 @@ import { SessionChecker } from '@core/session/session_checker';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { runMandatoryTermsGate, TermsStatus, type TermsStatusRecord } from '@features/onboarding/terms_status';
-import type { NavigationRequest } from './startup_work_flow';
+import type { NavigationRequest } from './startup_navigation_request';
 import { namedErrorText } from '@core/base/error_text';
 
 /*

@@ -38,6 +38,7 @@ import { startAfterFirstRoute, startAfterFirstRouteContent } from '@core/base/af
 import { onDemand } from '@core/base/on_demand';
 import { namedErrorText } from '@core/base/error_text';
 import type { TermsStatusRecord } from '@features/onboarding/terms_status';
+import type { NavigationRequest } from './startup_navigation_request';
 
 /** What the work flow needs of its screen. */
 export interface InitializerScreen {
@@ -45,13 +46,6 @@ export interface InitializerScreen {
   rebuild(): void;
   /** Resolves after the next frame is on screen. */
   nextFrame(): Promise<void>;
-}
-
-export interface NavigationRequest {
-  next: string | null;
-  sessionValid: boolean;
-  preserveLogin: boolean;
-  gateOwnsDestination: boolean;
 }
 
 /**

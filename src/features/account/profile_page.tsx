@@ -1,16 +1,10 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { bundleSection, bundleText, textOfValue } from '@core/base/language_bundle';
-import { localizeDigits } from '@core/i18n/localize_digits';
+import type { ReactNode } from 'react';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
-import { Logger } from '@core/logging/logger';
-import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
-import { RamCache } from '@core/session/ram_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -19,533 +13,54 @@ import { ThemedToggleButtons } from '@ui/theme/themed_selection_controls';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { insetsAll } from '@ui/widgets/edge_insets';
 import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
-import { TvlPickerMode, useTvlPickDateTime } from '@ui/widgets/tvl_date_time_picker';
+import { TvlPickerMode } from '@ui/widgets/tvl_date_time_picker';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlTextFormField } from '@ui/widgets/tvl_text_field';
-import { SelectionHintsService } from '@features/games/games_exports';
 import { TimelineCard } from '@features/notes/notes_exports';
 import { OnboardingRestartGuard } from '@features/onboarding/onboarding_exports_restart';
-import {
-  CardTitle,
-  confirmDialog,
-  logException,
-  showMessageDialog,
-  useBundle,
-  useOfflineTicker,
-  usePageState,
-} from './account_page_kit';
-import { RestartOnboardingBody } from './account_pictures';
-import { postFor } from './account_requests';
+import { CardTitle, logException } from './account_page_kit';
 import {
   _displayAge,
   ageNoteOf,
   canSaveDob,
   dayOf,
   dayText,
-  educationOptionsOf,
-  fillProfileText,
   GENDERS,
   onboardingSummaryRows,
   pickerInitialDate,
   PRIVACY_ELIGIBLE_FIELDS,
-  profileFieldsOf,
-  updateBodyOf,
-  type EducationOption,
   type Gender,
-  type ProfileFields,
 } from './profile_model';
-import { loadPicture, PictureAddresses, preparePickedFile, uploadPicture } from './profile_picture';
-import { UserProfileService } from './user_profile_service';
 import styles from './account_pages.module.css';
-
-const SECTION = 'profilePage';
-const CALLER = 'profile_page';
-const ICON_EDIT = 0xf097;
-const ICON_SAVE = 0xe161;
-const ICON_CANCEL = 0xe5cd;
-
-type EditRow = 'firstName' | 'lastName' | 'dob' | 'gender' | 'occupation' | 'education';
-
-interface ProfileState {
-  fields: ProfileFields | null;
-  firstName: string;
-  lastName: string;
-  occupation: string;
-  dob: string;
-  isEmployed: boolean;
-  educationLevel: string | null;
-  gender: Gender;
-  enhancedPrivacy: boolean;
-  enhancedPrivacyFields: string[];
-  baselines: Record<EditRow, string>;
-  editing: Record<EditRow, boolean>;
-  dobChanged: boolean;
-  hasChanges: boolean;
-  options: EducationOption[];
-  optionsLanguage: string;
-  selected: File | null;
-  selectedAddress: string | null;
-  picture: string | null;
-  uploading: boolean;
-  busy: boolean;
-  unlinking: boolean;
-}
-
-const NOT_EDITING: Record<EditRow, boolean> = {
-  firstName: false,
-  lastName: false,
-  dob: false,
-  gender: false,
-  occupation: false,
-  education: false,
-};
-
-function editsLocked(): boolean {
-  return Preferences.areProfileEditsDisabledByKidsMode;
-}
-
-const isOptionList = (value: unknown): value is EducationOption[] => Array.isArray(value);
-
-const languageCode = () => (Preferences.preferredLanguage || 'EN').toUpperCase();
+import { fieldLabelOf, genderLabelOf, ICON_CANCEL, ICON_EDIT, ICON_SAVE } from './profile_page_state';
+import { useProfileActions } from './use_profile_actions';
 
 /** "/profile": the signed-in user's own profile. */
 export default function ProfilePage() {
-  const bundle = useBundle();
-  const page = usePageState<ProfileState>(() => ({
-    fields: null,
-    firstName: '',
-    lastName: '',
-    occupation: '',
-    dob: '',
-    isEmployed: false,
-    educationLevel: null,
-    gender: 'prefer_not_to_say',
-    enhancedPrivacy: false,
-    enhancedPrivacyFields: [],
-    baselines: { firstName: '', lastName: '', dob: '', gender: '', occupation: '', education: '' },
-    editing: { ...NOT_EDITING },
-    dobChanged: false,
-    hasChanges: false,
-    options: [],
-    optionsLanguage: '',
-    selected: null,
-    selectedAddress: null,
-    picture: null,
-    uploading: false,
-    busy: false,
-    unlinking: false,
-  }));
-  const st = page.s;
-  const addresses = useRef(new PictureAddresses()).current;
-  const fileInput = useRef<HTMLInputElement | null>(null);
-  const [pickDate, picker] = useTvlPickDateTime();
-  const offline = useOfflineTicker((now) =>
-    Logger.info(`Profile UI Network status updated: ${now ? 'Offline' : 'Online'}`),
-  );
-  useNotifier(NetworkConditionResolver.effectiveViewNotifier);
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const locked = editsLocked();
-  const kidsLockText = () =>
-    bundleText(
-      Preferences.languageJson,
-      'kidsMainDashboardPage',
-      'profileEditsDisabled',
-      'Profile edits are disabled in Kids Mode.',
-    );
-  const digits = (text: string) => localizeDigits(text, bundle, languageCode());
-
-  // ---- loading ----
-
-  const applyOptions = (options: EducationOption[], language: string) =>
-    page.update((x) => {
-      x.options = options;
-      x.optionsLanguage = language;
-      if (x.educationLevel !== null && !options.some((o) => o.option_value === x.educationLevel))
-        x.educationLevel = null;
-    });
-
-  const loadEducationOptions = async (force: boolean) => {
-    const language = languageCode();
-    const key = `master:education_level_options:${language}`;
-    if (force) RamCache.remove('public', key);
-    else {
-      const hit = RamCache.get<EducationOption[]>('public', key, { maxAge: 3_600_000, is: isOptionList });
-      if (hit !== null) {
-        applyOptions(hit, language);
-        return;
-      }
-    }
-    try {
-      const response = await postFor(CALLER, '/masterdata', { dataset: 'education_level_options' });
-      if (response.statusCode === 200) {
-        const options = educationOptionsOf(JSON.parse(response.body) as unknown);
-        RamCache.put('public', key, options);
-        applyOptions(options, language);
-        Logger.log('Education level options loaded successfully');
-      } else {
-        Logger.warn(`Failed to load education level options: ${response.statusCode}`);
-      }
-    } catch (error) {
-      logException(error);
-    }
-  };
-
-  const applyRecord = (record: Readonly<Record<string, unknown>>) => {
-    const fields = profileFieldsOf(record);
-    page.update((x) => {
-      x.fields = fields;
-      x.firstName = fields.firstName;
-      x.lastName = fields.lastName;
-      x.occupation = fields.occupation;
-      x.dob = fields.dob;
-      x.isEmployed = fields.isEmployed;
-      x.educationLevel = fields.educationLevel;
-      x.gender = fields.gender;
-      x.enhancedPrivacy = fields.enhancedPrivacy;
-      x.enhancedPrivacyFields = [...fields.enhancedPrivacyFields];
-      x.dobChanged = false;
-      x.baselines = {
-        firstName: fields.firstName,
-        lastName: fields.lastName,
-        occupation: fields.occupation,
-        education: fields.educationLevel ?? '',
-        gender: fields.gender,
-        dob: fields.dob,
-      };
-    });
-  };
-
-  const loadProfileData = async (forceRefresh = false) => {
-    const record = await UserProfileService.get({ forceRefresh });
-    if (record !== null && page.shown()) applyRecord(record);
-    if (page.shown()) await loadEducationOptions(forceRefresh);
-    page.update();
-  };
-
-  const loadProfileImage = async (bypassLocal: boolean) => {
-    const address = await loadPicture(bypassLocal);
-    if (address === null) return;
-    if (!page.shown()) return;
-    addresses.clear(address);
-    page.update((x) => (x.picture = address));
-    const { publishProfileImage } = await import('@ui/chrome/quick_settings_profile_image');
-    publishProfileImage(address);
-  };
-
-  useEffect(() => {
-    void loadProfileData();
-    void loadProfileImage(false);
-    AppNavigator.I.setDisplayedPage('profile').catch(logException);
-    return () => addresses.clear(null);
-    // Loaded once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // Options in another language are loaded again once the first load has told which they are.
-  const language = languageCode();
-  useEffect(() => {
-    if (st.optionsLanguage !== '' && st.optionsLanguage !== language) void loadEducationOptions(false);
-    // Only a change of language reloads.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [language]);
-
-  // ---- saving ----
-
-  const verificationLevel = st.fields?.verificationLevel ?? 0;
-
-  const showVerificationWarning = (action: () => void) => {
-    if (verificationLevel === 0) {
-      action();
-      return;
-    }
-    confirmDialog({
-      label: 'verification-warning-dialog',
-      title: t('warning', 'Warning'),
-      body: (
-        <p className={styles.message}>
-          {t(
-            'verificationResetWarning',
-            'Changing this field will reset your verification level to 0, requiring re-verification. Do you want to proceed?',
-          )}
-        </p>
-      ),
-      cancel: t('cancel', 'Cancel'),
-      confirm: t('confirm', 'Confirm'),
-      maxWidth: 600,
-    })
-      .then((ok) => {
-        if (ok && page.shown()) action();
-      })
-      .catch(logException);
-  };
-
-  const updateProfile = async (forceDobUpdate = false) => {
-    if (editsLocked()) {
-      showMessageDialog(kidsLockText(), { isError: true });
-      return;
-    }
-    const body = updateBodyOf(
-      {
-        firstName: st.firstName,
-        lastName: st.lastName,
-        occupation: st.occupation,
-        isEmployed: st.isEmployed,
-        educationLevel: st.educationLevel,
-        enhancedPrivacy: st.enhancedPrivacy,
-        enhancedPrivacyFields: st.enhancedPrivacyFields,
-        gender: st.gender,
-        dob: st.dob,
-        dobBaseline: st.baselines.dob,
-        dobChanged: st.dobChanged,
-      },
-      forceDobUpdate,
-    );
-    try {
-      const response = await postFor(CALLER, '/profiledataupdate', body);
-      Logger.info(`Profile update response status: ${response.statusCode}`);
-      Logger.info(`Profile update response body: ${response.body.length} chars`);
-      if (response.statusCode === 200) {
-        page.update((x) => {
-          x.editing = { ...NOT_EDITING };
-          x.dobChanged = false;
-          x.hasChanges = false;
-        });
-        await loadProfileData(true);
-        SelectionHintsService.invalidateLocal();
-        if (page.shown()) {
-          showMessageDialog(t('updateSuccess', 'Profile updated successfully'), {
-            successTitle: t('success', 'Success'),
-          });
-          Logger.log('Profile updated successfully');
-        }
-      } else {
-        let msg = t('updateFailure', 'Update failure');
-        if (response.body.trim() !== '') {
-          try {
-            const decoded = JSON.parse(response.body) as Record<string, unknown>;
-            msg = textOfValue(decoded.msg) ?? msg;
-          } catch {
-            // A body that is not JSON keeps the plain failure text.
-          }
-        }
-        showMessageDialog(t('error', `Error: ${msg}`), { isError: true });
-        Logger.warn(`Profile update failed with message: ${msg.slice(0, 120)}`);
-      }
-    } catch (error) {
-      logException(error);
-      if (page.shown()) showMessageDialog(t('updateError', 'Update error'), { isError: true });
-    } finally {
-      page.update((x) => {
-        x.busy = false;
-        x.hasChanges = false;
-      });
-    }
-  };
-
-  const changed = (change: (x: ProfileState) => void) =>
-    page.update((x) => {
-      change(x);
-      x.hasChanges = true;
-    });
-
-  // ---- picture ----
-
-  const profileText = (key: string, fallback: string, values: Record<string, string> = {}) =>
-    fillProfileText(t(key, fallback), values);
-
-  const pickImage = () => {
-    if (editsLocked()) {
-      showMessageDialog(kidsLockText(), { isError: true });
-      return;
-    }
-    Logger.info('Pick image started');
-    if (offline) {
-      Logger.warn('Cannot pick image, currently offline');
-      return;
-    }
-    fileInput.current?.click();
-  };
-
-  const onPicked = async (file: File | undefined) => {
-    if (file === undefined) return;
-    const outcome = await preparePickedFile(file, () => page.update((x) => (x.busy = true)));
-    if (!page.shown()) return;
-    page.update((x) => (x.busy = false));
-    if (outcome.kind === 'picked') {
-      page.update((x) => {
-        x.selected = outcome.file;
-        x.selectedAddress = addresses.of(outcome.file);
-      });
-      Logger.info('Image selected on Mobile');
-      return;
-    }
-    page.update((x) => {
-      x.selected = null;
-      x.selectedAddress = null;
-    });
-    showMessageDialog(
-      outcome.kind === 'tooLarge'
-        ? profileText(
-            'profileImageSourceTooLarge',
-            'This image is too large to process. Choose an image up to {maxSourceMb} MB.',
-            {
-              maxSourceMb: '25',
-            },
-          )
-        : profileText(
-            'profileImageProcessingFailedWithLimit',
-            'Failed to process image. Choose PNG, JPG, JPEG, GIF, or WebP up to {maxSourceMb} MB. The resized upload must be {maxUploadMb} MB or less.',
-            { maxSourceMb: '25', maxUploadMb: '2' },
-          ),
-      { isError: true },
-    );
-  };
-
-  const uploadImage = async () => {
-    if (editsLocked()) {
-      showMessageDialog(kidsLockText(), { isError: true });
-      return;
-    }
-    const file = st.selected;
-    if (file === null || offline) return;
-    page.update((x) => {
-      x.hasChanges = true;
-      x.uploading = true;
-    });
-    const outcome = await uploadPicture(file, page.shown);
-    if (!page.shown()) return;
-    page.update((x) => (x.uploading = false));
-    switch (outcome.kind) {
-      case 'uploaded':
-        page.update((x) => {
-          x.picture = outcome.address;
-          x.selected = null;
-          x.selectedAddress = null;
-        });
-        showMessageDialog(t('imageUploadSuccess', 'Image uploaded successfully'), {
-          successTitle: t('success', 'Success'),
-        });
-        Logger.info('Image upload process completed successfully.');
-        break;
-      case 'cacheFailed':
-        showMessageDialog(t('imageUploadFailure', 'Failed to upload image'), { isError: true });
-        break;
-      case 'refused':
-        // The page's own text when the pack has one, else what the server said.
-        showMessageDialog(t('imageUploadFailure', '') || outcome.msg, { isError: true });
-        break;
-      case 'error':
-        showMessageDialog(t('updateError', 'Update error'), { isError: true });
-        break;
-    }
-  };
-
-  const refreshData = async () => {
-    await UserProfileService.refreshAccessCaches();
-    await Promise.all([loadProfileImage(true), loadProfileData(true)]);
-    addresses.clear(st.picture);
-    Logger.info('Image cache cleared');
-    if (page.shown()) {
-      showMessageDialog(t('refreshedPageData', 'Page data refreshed'), { successTitle: t('success', 'Success') });
-      Logger.info('Profile data refreshed');
-    }
-  };
-
-  // ---- guardian ----
-
-  const g = (key: string, fallback: string) => bundleText(bundle, 'guardianSelfUnlink', key, fallback);
-  const performSelfUnlink = async () => {
-    if (st.unlinking) return;
-    page.update((x) => (x.unlinking = true));
-    try {
-      const response = await postFor(CALLER, '/guardian/self-unlink', {}, 'profile_page.self_unlink');
-      const text = response.body.trim();
-      const decoded = (text === '' ? {} : JSON.parse(text)) as Record<string, unknown>;
-      const code = textOfValue(decoded.code);
-      const reload = async () => {
-        await UserProfileService.get({ forceRefresh: true });
-        if (page.shown()) await loadProfileData(true);
-      };
-      if (response.statusCode === 200 && decoded.ok === true) {
-        await reload();
-        if (page.shown())
-          showMessageDialog(g('success', 'Guardian removed.'), { successTitle: t('success', 'Success') });
-      } else if (response.statusCode === 409 || code === 'guardian_link_conflict' || code === 'guardian_not_linked') {
-        await reload();
-        if (page.shown()) {
-          showMessageDialog(g('conflict', 'Your guardian relationship changed. Refresh and try again.'), {
-            isError: true,
-          });
-        }
-      } else if (page.shown()) {
-        showMessageDialog(textOfValue(decoded.msg) ?? g('error', 'Could not remove guardian.'), { isError: true });
-      }
-    } catch (error) {
-      logException(error);
-      if (page.shown()) showMessageDialog(g('error', 'Could not remove guardian.'), { isError: true });
-    } finally {
-      page.update((x) => (x.unlinking = false));
-    }
-  };
-
-  const confirmAndSelfUnlink = () => {
-    if (st.unlinking || st.fields?.canSelfUnlink !== true) return;
-    confirmDialog({
-      label: 'guardian-self-unlink-confirm',
-      title: g('confirmTitle', 'Remove guardian access?'),
-      body: (
-        <p className={styles.message}>
-          {g('confirmBody', 'Your former guardian will immediately lose access to your kid data.')}
-        </p>
-      ),
-      cancel: t('cancel', 'Cancel'),
-      confirm: g('removeGuardian', 'Remove guardian'),
-    })
-      .then((ok) => {
-        if (ok && page.shown()) void performSelfUnlink();
-      })
-      .catch(logException);
-  };
-
-  // ---- onboarding restart ----
-
-  const restartOnboarding = async () => {
-    if (editsLocked()) {
-      showMessageDialog(kidsLockText(), { isError: true });
-      return;
-    }
-    const block = OnboardingRestartGuard.evaluate();
-    if (block === 'none') {
-      await AppNavigator.I.pushNamed('/onboarding', { args: { navigateTo: '/profile', forceRestart: true } });
-    } else if (page.shown()) {
-      await OnboardingRestartGuard.showBlockedDialog(page.shown, block, bundle);
-    }
-  };
-
-  const pressRestart = () => {
-    const block = OnboardingRestartGuard.evaluate();
-    if (block !== 'none') {
-      OnboardingRestartGuard.showBlockedDialog(page.shown, block, bundle).catch(logException);
-      return;
-    }
-    confirmDialog({
-      label: 'restart-onboarding-confirmation-dialog',
-      title: t('restartOnboardingTitle', 'Restart Onboarding'),
-      body: (
-        <RestartOnboardingBody
-          message={t(
-            'restartOnboardingMessage',
-            'You will need to complete the onboarding process again before using the rest of the app. Are you sure?',
-          )}
-        />
-      ),
-      cancel: t('cancel', 'Cancel'),
-      confirm: t('confirm', 'Confirm'),
-    })
-      .then((ok) => (ok ? restartOnboarding() : undefined))
-      .catch(logException);
-  };
+  const {
+    bundle,
+    page,
+    st,
+    fileInput,
+    offline,
+    t,
+    locked,
+    digits,
+    verificationLevel,
+    showVerificationWarning,
+    updateProfile,
+    changed,
+    pickImage,
+    onPicked,
+    uploadImage,
+    refreshData,
+    g,
+    confirmAndSelfUnlink,
+    pressRestart,
+    pickDate,
+    picker,
+  } = useProfileActions();
 
   // ---- views ----
 
@@ -685,13 +200,7 @@ export default function ProfilePage() {
       </div>
     );
 
-  const genderLabel = (value: string) => {
-    const map = bundleSection(bundle, SECTION).genderOptions;
-    const fallback = { male: 'Male', female: 'Female', prefer_not_to_say: 'Prefer not to say' }[value] ?? value;
-    return typeof map === 'object' && map !== null
-      ? (textOfValue((map as Record<string, unknown>)[value]) ?? fallback)
-      : fallback;
-  };
+  const genderLabel = (value: string) => genderLabelOf(bundle, value);
   const genderRow =
     locked || !st.editing.gender ? (
       <div className={styles.spread}>
@@ -861,12 +370,7 @@ export default function ProfilePage() {
     </>,
   );
 
-  const fieldLabel = (name: string) => {
-    const map = bundleSection(bundle, SECTION).fields;
-    return typeof map === 'object' && map !== null
-      ? (textOfValue((map as Record<string, unknown>)[name]) ?? name)
-      : name;
-  };
+  const fieldLabel = (name: string) => fieldLabelOf(bundle, name);
   const privacyCard = card(
     t('privacy', 'Privacy'),
     <>

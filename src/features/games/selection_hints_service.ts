@@ -2,6 +2,7 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { ProfileUpdates } from '@features/account/account_exports_updates';
 
 /**
  * The server's personal recommendations for the game selection wizard, one envelope per stage and
@@ -181,3 +182,6 @@ export class SelectionHintsService {
     }
   }
 }
+
+// Hints are chosen for the learner's profile: a saved change of it makes them stale.
+ProfileUpdates.listen(() => SelectionHintsService.invalidateLocal());

@@ -16,7 +16,7 @@ import { ThemeServices } from '@ui/theme/theme_services';
 import { DebounceMode, HapticIntensity } from '@ui/theme/theme_settings';
 import { FancyLoader, FancyLoaderType } from '@ui/widgets/loader';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
-import { GameFireworksOverlay } from '@features/games/games_exports';
+import { GameFireworksOverlay } from '@ui/game/fireworks/game_fireworks_overlay';
 import { OnboardingFlow, type QuestionResult } from './onboarding_flow';
 import { appFlowDeps } from './onboarding_flow_deps';
 import { buildSteps, type OnboardingText } from './onboarding_questionnaire';
