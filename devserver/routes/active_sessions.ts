@@ -23,7 +23,14 @@ export const activeSessionRoutes: RouteModule = (app, ctx) => {
   const proof = { preHandler: ctx.auth.proof };
 
   app.get('/api/currentgame', proof, (request) => {
-    const game = recordOf(authed(request).user.id, 'quiz');
+    const userId = authed(request).user.id;
+    const game = recordOf(userId, 'quiz');
+    // A quiz past its end time has ended: it is no longer anyone's current game.
+    const endMs = typeof game?.['end_time'] === 'string' ? Date.parse(game['end_time']) : Number.NaN;
+    if (game && endMs <= ctx.clock()) {
+      delete records()[userId]!.quiz;
+      return { current_game: null };
+    }
     return { current_game: game ?? null };
   });
 

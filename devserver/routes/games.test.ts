@@ -122,3 +122,22 @@ describe('quiz game routes', () => {
     expect((await standIn.app.inject({ url: '/gamepictures/..%2Fx.svg' })).statusCode).toBe(404);
   });
 });
+
+describe('a quiz past its end time', () => {
+  const own = serverForTests();
+  it('is no longer the current game, and the template starts afresh', async () => {
+    const who = await signIn(own.app, 'learner');
+    const at = (ms: number) => (method: 'GET' | 'POST', url: string, body?: unknown) =>
+      signedInject(own.app, who, now + ms, { method, url, body });
+    const load = { game_template_id: 'T1', lang: 'EN', credit_type: 'game' };
+    const first = (await at(0)('POST', '/api/loadgame', load)).json<Record<string, unknown>>();
+    const end = Date.parse(first.end_time as string) - now;
+    expect((await at(0)('GET', '/api/currentgame')).json()).toMatchObject({
+      current_game: { game_id: first.game_id },
+    });
+    await own.app.inject({ method: 'POST', url: '/__admin/clock', payload: { advanceMs: end } });
+    expect((await at(end)('GET', '/api/currentgame')).json()).toEqual({ current_game: null });
+    const again = (await at(end)('POST', '/api/loadgame', load)).json<Record<string, unknown>>();
+    expect(again.game_id).not.toBe(first.game_id);
+  });
+});
