@@ -138,18 +138,24 @@ test('corporate billing: an Indian profile shows the card; GSTIN, refused terms,
   expect(await axeFindings(page)).toEqual([]);
 
   await page.getByRole('textbox', { name: 'Legal name', exact: true }).fill('Acme Learning Pvt Ltd');
-  await page.getByRole('textbox', { name: 'GSTIN', exact: true }).fill('ab 12 cd');
+  const gstin = page.getByRole('textbox', { name: 'GSTIN', exact: true });
+  await gstin.fill('ab 12 cd');
   const terms = page.getByRole('textbox', { name: 'Payment terms days' });
   await terms.fill('30.0');
   await expect(page.getByText('Enter payment terms as a whole number of days.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Create' })).toBeDisabled();
   await terms.fill('30');
+  // The server checks the GSTIN's shape and says what it must be; nothing is stored.
+  await tap(page.getByRole('button', { name: 'Create' }));
+  await expect(page.getByText('GSTIN must be a 15-character GSTIN such as 29ABCDE1234F1Z5.')).toBeVisible();
+  expect((await stateOf(request)).corporate).toHaveLength(0);
+  await gstin.fill('29abcde 1234 f1z5');
   await tap(page.getByRole('button', { name: 'Create' }));
   await expect(page.getByText('Corporate account created.')).toBeVisible();
   await expect(page.getByTestId('corporate-account-id')).toContainText('corp-');
   let saved = (await stateOf(request)).corporate;
   expect(saved).toHaveLength(1);
-  expect(saved[0]!.india_tax.gstin).toBe('AB12CD');
+  expect(saved[0]!.india_tax.gstin).toBe('29ABCDE1234F1Z5');
   expect(saved[0]!.billing.payment_terms_days).toBe(30);
 
   // The page now holds the created account: the next change is saved, not created again.
@@ -167,7 +173,7 @@ test('corporate billing: an Indian profile shows the card; GSTIN, refused terms,
   await expect(page.getByTestId('corporate-billing-summary')).toContainText('Acme Learning Pvt Ltd', {
     timeout: 15_000,
   });
-  await expect(page.getByTestId('corporate-billing-summary')).toContainText('GSTIN: AB12CD');
+  await expect(page.getByTestId('corporate-billing-summary')).toContainText('GSTIN: 29ABCDE1234F1Z5');
   await tap(page.getByRole('button', { name: 'Edit Corporate Billing' }));
   await expect(page.getByTestId('corporate-account-id')).toContainText('corp-');
   await page.goto('/account');

@@ -16,7 +16,7 @@ const admin = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown
 
 const DATA = {
   identity: { legal_name: 'Acme', status: 'active', lifecycle_stage: 'customer' },
-  india_tax: { gstin: 'AB12CD' },
+  india_tax: { gstin: '29ABCDE1234F1Z5' },
   billing: { payment_terms_days: 30 },
   employee_program: { allowed_email_domains: [] },
   credit_policy: { allow_employee_self_purchase: true },

@@ -10,6 +10,8 @@ import { profileEdits, profileRecordOf } from '../profile_record';
 import type { DevState } from '../state';
 import { authed } from '../sessions';
 import { parseMultipart } from './upload_session';
+import { checkedText, checkedTexts, EMAIL } from '../text_fields';
+import type { TextRule } from '../text_fields';
 
 /** The largest picture the upload takes. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
@@ -97,15 +99,18 @@ function checkDob(value: unknown, nowMs: number): string {
   return value;
 }
 
+/** A person's name: letters (any script) with their marks, spaces, apostrophes, dots and hyphens. */
+const NAME: readonly [RegExp, string] = [/^[\p{L}\p{M}][\p{L}\p{M} .'’-]*$/u, "letters, spaces, ' . or -"];
+
+const PROFILE_TEXTS = {
+  firstName: { label: 'First name', max: 100, required: true, shape: NAME },
+  lastName: { label: 'Last name', max: 100, shape: NAME },
+  occupation: { label: 'Occupation', max: 100 },
+} satisfies Record<string, TextRule>;
+
 /** The update's fields, checked; the server keeps what the client may not set. */
 function profileUpdateOf(body: JsonObject, nowMs: number): JsonObject {
-  const out: JsonObject = {};
-  for (const key of ['firstName', 'lastName', 'occupation']) {
-    const value = body[key];
-    if (typeof value !== 'string') throw new HttpError(400, `"${key}" must be a text`);
-    if (value.length > 200) throw new HttpError(400, `"${key}" is too long`);
-    out[key] = value;
-  }
+  const out: JsonObject = { ...checkedTexts(body, PROFILE_TEXTS) };
   if (typeof body.isEmployed !== 'boolean') throw new HttpError(400, '"isEmployed" must be true or false');
   out.isEmployed = body.isEmployed;
   if (body.educationLevel !== null && typeof body.educationLevel !== 'string') {
@@ -139,6 +144,75 @@ const CREDIT_POLICY = {
   allow_employee_self_purchase: false,
 };
 
+const LINE = (label: string, max = 200): TextRule => ({ label, max });
+const CODE = (label: string, shape: RegExp, says: string): TextRule => ({ label, max: 20, shape: [shape, says] });
+const STATE_CODE = CODE('State code', /^[A-Z0-9]{1,4}$/i, 'a state code of 1 to 4 letters or digits');
+
+/** The corporate form's texts by section, as the form labels them. */
+const CORPORATE_TEXTS: Record<(typeof SECTIONS)[number], Record<string, TextRule>> = {
+  identity: {
+    legal_name: { label: 'Legal name', max: 200, required: true },
+    trade_name: LINE('Trade name'),
+    account_type: CODE('Account type', /^[a-z_]{1,40}$/, 'one of the listed account types'),
+    website: { label: 'Website', max: 200, shape: [/^(https?:\/\/)?[^\s/$.?#]+\.[^\s]+$/i, 'a web address'] },
+    country_code: CODE('Country code', /^[A-Z]{2}$/i, 'a two-letter country code'),
+    country_id: LINE('Country', 64),
+    default_currency_code: CODE('Currency code', /^[A-Z]{3}$/i, 'a three-letter currency code'),
+    default_currency_id: LINE('Currency', 64),
+  },
+  india_tax: {
+    registration_status: CODE('Registration status', /^[a-z_]{1,40}$/, 'one of the listed registration statuses'),
+    gstin: CODE('GSTIN', /^\d{2}[A-Z]{5}\d{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/, 'a 15-character GSTIN such as 29ABCDE1234F1Z5'),
+    gst_legal_name: LINE('GST legal name'),
+    gst_trade_name: LINE('GST trade name'),
+    gst_state_code: { ...STATE_CODE, label: 'GST state code' },
+    gst_state_name: LINE('GST state name', 100),
+    pan_last4: CODE('PAN (last 4)', /^[A-Z0-9]{4}$/i, 'the last 4 characters of the PAN'),
+    default_place_of_supply_state_code: { ...STATE_CODE, label: 'Place of supply state code' },
+    default_place_of_supply_state_name: LINE('Place of supply state name', 100),
+  },
+  billing: {
+    billing_email: { label: 'Billing e-mail', max: 254, shape: EMAIL },
+    finance_contact_name: LINE('Finance contact name', 100),
+    finance_contact_email: { label: 'Finance contact e-mail', max: 254, shape: EMAIL },
+    finance_contact_phone: CODE(
+      'Finance contact phone',
+      /^\+?[0-9][0-9 ()-]{5,19}$/,
+      'a phone number of 6 to 20 digits',
+    ),
+    address_line1: LINE('Address line 1'),
+    address_line2: LINE('Address line 2'),
+    city: LINE('City', 100),
+    district: LINE('District', 100),
+    state_code: STATE_CODE,
+    state_name: LINE('State', 100),
+    postal_code: CODE('Postal code', /^[A-Z0-9][A-Z0-9 -]{1,9}$/i, 'a postal code of 2 to 10 letters or digits'),
+    country_code: CODE('Billing country code', /^[A-Z]{2}$/i, 'a two-letter country code'),
+    country_name: LINE('Billing country', 100),
+    country_id: LINE('Billing country', 64),
+    default_po_number: LINE('Default PO number', 60),
+    billing_notes: { label: 'Billing notes', max: 2000, multiline: true },
+  },
+  employee_program: {
+    prize_policy_notes: { label: 'Prize policy notes', max: 2000, multiline: true },
+  },
+};
+
+/** A list of short texts (the allowed e-mail domains, the topic tags), each checked by `rule`. */
+function checkedList(value: unknown, rule: TextRule, most: number): string[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new HttpError(422, `${rule.label} must be a list.`);
+  if (value.length > most) throw new HttpError(422, `${rule.label} holds more than ${most} entries.`);
+  return value.map((v) => checkedText(v, rule, 422)).filter((v) => v !== '');
+}
+
+const DOMAIN: TextRule = {
+  label: 'Allowed e-mail domains',
+  max: 253,
+  shape: [/^(?!-)[a-z0-9-]+(\.[a-z0-9-]+)+$/i, 'domains such as example.com'],
+};
+const TAG: TextRule = { label: 'Topic tags', max: 40 };
+
 function accountData(body: JsonObject): Record<(typeof SECTIONS)[number], JsonObject> {
   const data = body.data;
   if (!isJsonObject(data)) throw new HttpError(400, '"data" must be an object');
@@ -148,8 +222,10 @@ function accountData(body: JsonObject): Record<(typeof SECTIONS)[number], JsonOb
     if (!isJsonObject(value)) throw new HttpError(400, `"data.${name}" must be an object`);
     out[name] = value;
   }
-  const legal = out.identity.legal_name;
-  if (typeof legal !== 'string' || legal.trim() === '') throw new HttpError(422, 'Legal name is required');
+  // Each text is kept as checked (trimmed); keys the form does not send are kept as they came.
+  for (const name of SECTIONS) Object.assign(out[name], checkedTexts(out[name], CORPORATE_TEXTS[name], 422));
+  out.employee_program.allowed_email_domains = checkedList(out.employee_program.allowed_email_domains, DOMAIN, 50);
+  out.employee_program.topic_tags = checkedList(out.employee_program.topic_tags, TAG, 50);
   const days = out.billing.payment_terms_days;
   if (typeof days !== 'number' || !Number.isInteger(days) || days < 0 || days > 365) {
     throw new HttpError(422, 'Payment terms must be a whole number of days from 0 to 365');

@@ -10,6 +10,10 @@ import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import { CURRENCIES } from './payments_ledger';
 import { available, moveCredits, walletLogs, walletRecord, type LogEntry } from '../wallet';
+import { checkedText } from '../text_fields';
+
+/** The note a donor may add: a few lines for the recipient. */
+const DONATION_NOTE = { label: 'Note', max: 500, multiline: true } as const;
 
 const TXN_TYPES = new Set(['credit', 'debit', 'refund', 'expiry']);
 const LOG_SORTS: Record<string, (e: LogEntry) => string | number> = {
@@ -232,7 +236,7 @@ export const creditsRoutes: RouteModule = (app, ctx) => {
     const recipientId = optionalString(body, 'recipient_user_id') ?? '';
     const type = optionalString(body, 'credit_type') ?? '';
     const amount = body.amount;
-    const note = optionalString(body, 'note') ?? '';
+    const note = checkedText(body.note, DONATION_NOTE);
     if (userById(recipientId) === undefined) throw new HttpError(400, 'The recipient is not a known user');
     if (recipientId === user.id) throw new HttpError(400, 'You cannot donate to yourself');
     if (!DONATABLE.has(type)) throw new HttpError(400, 'Only earned or purchased credits can be donated');

@@ -6,6 +6,11 @@ import type { DevContext, RouteModule } from '../context';
 import { HttpError, jsonObjectBody, optionalBool, requiredString, type JsonObject } from '../http';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
+import { checkedText } from '../text_fields';
+
+/** The address form's texts: the address as long as the form asks (11 characters at least). */
+const ADDRESS = { label: 'Address', max: 300, required: true, min: 11 } as const;
+const LANDMARK = { label: 'Landmark', max: 100 } as const;
 
 /** A 1×1 PNG: the picture of a file and of a public profile. */
 export const PNG_BASE64 =
@@ -67,6 +72,11 @@ const POSTAL_CODES: Readonly<Record<string, readonly JsonObject[]>> = {
 
 const ALL_RESULTS = new Map<string, JsonObject>(
   [...Object.values(PINCODES), ...Object.values(POSTAL_CODES)].flat().map((r) => [String(r.key), r]),
+);
+
+/** The PIN code of each PIN-code result, which the result itself does not carry. */
+const PIN_OF = new Map<string, string>(
+  Object.entries(PINCODES).flatMap(([code, results]) => results.map((r) => [String(r.key), code] as const)),
 );
 
 interface AddressBooks {
@@ -239,11 +249,11 @@ export const personalRecordsRoutes: RouteModule = (app, ctx) => {
   app.post('/api/uploadaddress', { preHandler: ctx.auth.proof }, (request) => {
     const { user } = authed(request);
     const body = jsonObjectBody(request);
-    const address = requiredString(body, 'address');
-    const landmark = typeof body.landmark === 'string' ? body.landmark : '';
-    const result = ALL_RESULTS.get(requiredString(body, 'pincodekey'));
+    const resultKey = requiredString(body, 'pincodekey');
+    const result = ALL_RESULTS.get(resultKey);
     if (result === undefined) throw new HttpError(400, 'Unknown "pincodekey"');
-    if (address.trim().length < 11) throw new HttpError(400, '"address" is too short');
+    const address = checkedText(body.address, ADDRESS);
+    const landmark = checkedText(body.landmark, LANDMARK);
     const state = books();
     const list = state.byUser[user.id] ?? [];
     const id = `addr-${user.id}-${state.nextId++}`;
@@ -251,6 +261,9 @@ export const personalRecordsRoutes: RouteModule = (app, ctx) => {
     for (const [key, value] of Object.entries(result)) {
       if (key !== 'key' && typeof value === 'string') record[key === 'postal_code' ? 'pincode' : key] = value;
     }
+    // An address found by its PIN code keeps that code, as one found by a postal code does.
+    const pin = PIN_OF.get(resultKey);
+    if (pin !== undefined) record.pincode = pin;
     list.push(record);
     state.byUser[user.id] = list;
     return { msg: 'Address added', addressId: id };

@@ -11,6 +11,13 @@ import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import { sponsorCountsSection, sponsorsSection, sponsorProfileOf as portalProfileOf } from '../sponsor_store';
 import { parseMultipart } from './upload_session';
+import { checkedText } from '../text_fields';
+
+const LOCALE = {
+  label: 'The language',
+  max: 10,
+  shape: [/^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})?$/, 'a language code such as en or hi-IN'],
+} as const;
 
 const DAY_MS = 86_400_000;
 /** The largest picture the back office stores. */
@@ -261,13 +268,14 @@ function messageFields(source: Record<string, unknown>, required: boolean): Part
   const locale = text('locale');
   const tags = text('tags');
   const enabled = text('enabled');
-  if (title !== undefined) out.title = title.slice(0, 200);
-  if (body !== undefined) out.body = body.slice(0, 4000);
-  if (locale !== undefined) out.locale = locale.slice(0, 10);
+  // Refused when too long, never cut: a cut message would go out other than the sponsor wrote it.
+  if (title !== undefined) out.title = checkedText(title, { label: 'The title', max: 200 });
+  if (body !== undefined) out.body = checkedText(body, { label: 'The message', max: 4000, multiline: true });
+  if (locale !== undefined) out.locale = checkedText(locale, LOCALE);
   if (tags !== undefined)
     out.tags = tags
       .split(',')
-      .map((t) => t.trim())
+      .map((t) => checkedText(t, { label: 'A tag', max: 40 }))
       .filter((t) => t !== '');
   if (enabled !== undefined) {
     if (enabled !== 'true' && enabled !== 'false') throw new HttpError(400, '"enabled" must be "true" or "false"');

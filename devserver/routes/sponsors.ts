@@ -12,6 +12,7 @@ import { authed } from '../sessions';
 import { sponsorCartOf, sponsorsSection, type SponsorCartLine } from '../sponsor_store';
 import { available, moveCredits } from '../wallet';
 import { addressesFor } from './account';
+import { checkedText } from '../text_fields';
 
 const CONDITIONS = new Set(['new', 'used', 'refurbished']);
 const MAX_PAGE_SIZE = 50;
@@ -237,8 +238,12 @@ export const sponsorsRoutes: RouteModule = (app, ctx) => {
     const name = optionalString(body, 'name')?.trim() ?? '';
     if (name === '') throw new HttpError(400, 'A sponsor name is required');
     if (name.length > 120) throw new HttpError(400, 'The sponsor name is longer than 120 characters');
-    const description = optionalString(body, 'description') ?? '';
-    const landing = optionalString(body, 'landing_page_url') ?? '';
+    const description = checkedText(body.description, { label: 'The description', max: 2000, multiline: true });
+    const landing = checkedText(body.landing_page_url, {
+      label: 'The landing page',
+      max: 500,
+      shape: [/^(https?:\/\/)?[^\s/$.?#]+\.[^\s]+$/i, 'a web address such as https://example.org'],
+    });
     checkDemography(body);
     const section = sponsorsSection(ctx);
     if (section.profiles[user.id] !== undefined) {
