@@ -15,6 +15,7 @@ export function readGuardianKidThreadArgs(
 export const guardianRoutes: readonly RouteRecord[] = [
   {
     name: '/guardian/kids',
+    load: () => import('./guardian_kids_page'),
     railIcon: 0xf1a2,
     back: '/account_dashboard',
   },

@@ -1,0 +1,79 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
+
+/*
+ * The guardian panel on the worker's stand-in: the linked kids, the lock and unlock of a kid's
+ * account, and the kid's records. The journeys of one worker share its stand-in's locks, so each
+ * puts the kids' locks back first.
+ */
+
+async function resetLocks(request: APIRequestContext): Promise<void> {
+  const kid = await request.post('/__admin/kids-lock', {
+    data: { user: 'kid', locked: false, kidPinAllowed: true },
+  });
+  expect(kid.ok()).toBe(true);
+  expect((await request.post('/__admin/kids-lock', { data: { user: 'kid2', remove: true } })).ok()).toBe(true);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+  await resetLocks(request);
+});
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+});
+
+/** The guardian's way in: the account dashboard's My Kids tile. */
+async function openKids(page: Page, request: APIRequestContext): Promise<void> {
+  await signInToDashboard(page, request, { user: 'guardian' });
+  await page.goto('/account_dashboard');
+  await startupEnded(page);
+  await page.getByRole('button', { name: 'My Kids' }).click();
+  await expect(page).toHaveURL(/\/guardian\/kids$/);
+}
+
+const card = (page: Page, userId: string) => page.getByTestId(`kid-card-${userId}`);
+
+test('the kids list loads newest first, and locking a kid with a PIN shows Updated and the card Locked', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const firstLoad = page.waitForRequest((r) => r.url().includes('/api/guardian/kids?'));
+  await openKids(page, request);
+  const url = new URL((await firstLoad).url());
+  expect(url.search).toBe('?page=1&pageSize=20&orderby=date_joined&order=desc');
+  const kiran = card(page, 'demo-u-1003');
+  await expect(kiran.getByText('Kiran Kid')).toBeVisible();
+  await expect(kiran.getByText('Unlocked')).toBeVisible();
+  // A kid never locked has no lock record, and its lock takes no PIN.
+  await expect(card(page, 'demo-u-1006').getByRole('definition').nth(1)).toHaveText('—');
+  expect(await axeFindings(page)).toEqual([]);
+
+  await kiran.getByRole('button', { name: 'Lock' }).click();
+  const prompt = page.getByRole('dialog');
+  await expect(prompt.getByText('Lock kid account')).toBeVisible();
+  await prompt.getByLabel('Unlock PIN (6 digits)').fill('1234');
+  await prompt.getByRole('button', { name: 'Lock', exact: true }).click();
+  await expect(page.getByText('PIN must be 6 digits')).toBeVisible();
+
+  await kiran.getByRole('button', { name: 'Lock' }).click();
+  await prompt.getByLabel('Unlock PIN (6 digits)').fill('123456');
+  const lock = page.waitForRequest((r) => r.url().endsWith('/api/guardian/kids/demo-u-1003/lock'));
+  await prompt.getByRole('button', { name: 'Lock', exact: true }).click();
+  expect((await lock).postDataJSON()).toEqual({ pin: '123456' });
+  await expect(page.getByText('Updated')).toBeVisible();
+  await expect(kiran.getByText('Locked', { exact: true })).toBeVisible();
+
+  // Unlocked for an hour: the "until" is an hour from now.
+  await kiran.getByRole('button', { name: 'Unlock' }).click();
+  const unlock = page.waitForRequest((r) => r.url().endsWith('/api/guardian/kids/demo-u-1003/unlock'));
+  const before = Date.now();
+  await page.getByRole('dialog').getByRole('button', { name: '1 hour' }).click();
+  const until = Date.parse(((await unlock).postDataJSON() as { until: string }).until);
+  expect(until - before).toBeGreaterThan(3590_000);
+  expect(until - before).toBeLessThan(3610_000);
+  await expect(kiran.getByText('Unlocked')).toBeVisible();
+});
