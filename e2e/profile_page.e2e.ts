@@ -218,3 +218,19 @@ test('an unlink conflict reloads the profile and shows its message', async ({ pa
   // The reloaded record no longer offers the removal.
   await expect(page.getByRole('button', { name: 'Remove guardian' })).toHaveCount(0);
 });
+
+test("a first name of spaces is refused with the server's reason, and the name stays", async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await openProfile(page);
+  const before = await page.getByTestId('profile-firstName').textContent();
+  await tap(page.getByRole('button', { name: 'Edit First Name' }));
+  await page.getByRole('textbox', { name: 'First Name' }).fill('   ');
+  await tap(page.getByRole('button', { name: 'Save' }));
+  await closeMessage(page, 'Error: First name is required.');
+  // No edit of the name was stored.
+  expect((await stateOf(request)).profile.firstName).toBeUndefined();
+  await page.reload();
+  await openProfile(page);
+  await expect(page.getByTestId('profile-firstName')).toHaveText(before ?? '');
+});

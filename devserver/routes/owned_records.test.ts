@@ -28,7 +28,9 @@ const CORPORATE = {
 };
 
 interface Owned {
-  /** Makes the learner's record and gives the request that reads or changes it. */
+  /** Whose record it is; the learner when not said. */
+  owner?: string;
+  /** Makes the owner's record and gives the request that reads or changes it. */
   make: () => Promise<{ method: Method; url: string; body?: unknown }>;
   /** The owner's status for that request. */
   ok: number;
@@ -85,16 +87,42 @@ const OWNED: Record<string, Owned> = {
     },
     ok: 200,
   },
+  'a game being made': {
+    make: async () => {
+      const made = await call('learner', 'POST', '/api/loadgame', {
+        game_template_id: 'T2',
+        lang: 'EN',
+        credit_type: 'none',
+      });
+      return { method: 'GET', url: `/api/loadgameresult/${made.json<{ jobId: string }>().jobId}` };
+    },
+    ok: 200,
+  },
+  "a sponsor's message": {
+    owner: 'sponsor',
+    make: async () => {
+      const made = await call('sponsor', 'POST', '/api/sponsor/messages', {
+        title: 'Hello',
+        body: 'Read more',
+        enabled: 'true',
+        locale: 'EN',
+        tags: '',
+      });
+      return { method: 'GET', url: `/api/sponsor/messages/${made.json<{ messageId: number }>().messageId}/products` };
+    },
+    ok: 200,
+  },
 };
 
 describe('records refused to another user', () => {
   it.each(Object.entries(OWNED))('%s answers the owner and 404 to anyone else', async (_, owned) => {
     const req = await owned.make();
-    for (const other of ['guardian', 'tutor', 'sponsor']) {
+    const owner = owned.owner ?? 'learner';
+    for (const other of ['learner', 'guardian', 'tutor', 'sponsor'].filter((u) => u !== owner)) {
       const res = await call(other, req.method, req.url, req.body);
       expect(res.statusCode, other).toBe(404);
     }
-    expect((await call('learner', req.method, req.url, req.body)).statusCode).toBe(owned.ok);
+    expect((await call(owner, req.method, req.url, req.body)).statusCode).toBe(owned.ok);
   });
 
   it("finds only one's own files", async () => {
