@@ -155,6 +155,35 @@ test.describe('public profiles', () => {
     expect(await axeFindings(page)).toEqual([]);
   });
 
+  test("another user's activity shows as far as its owner allows: none of a minor's, no adult's payments", async ({
+    page,
+    request,
+    browser,
+    baseURL,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request, { user: 'tutor' });
+    const timeline = page.waitForResponse((r) => r.url().endsWith('/api/user/timeline'));
+    await page.goto('/public_profile?userId=demo-u-1001&displayName=Lina');
+    expect((await timeline).status()).toBe(200);
+    await expect(page.getByText('No activity yet. Play a game or complete an action to get started.')).toBeVisible();
+
+    await page.goto('/public_profile?userId=demo-u-1002&displayName=Gopal');
+    await expect(page.getByText('Earned a badge')).toBeVisible();
+    await expect(page.getByText('Credits bought')).toHaveCount(0);
+    await expect(page.getByText('Prize ordered')).toHaveCount(0);
+
+    // The owner, on a device of their own, sees them on the same card.
+    const own = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+    const ownPage = await own.newPage();
+    await signInToDashboard(ownPage, request, { user: 'guardian' });
+    await ownPage.goto('/public_profile?userId=demo-u-1002&displayName=Gopal');
+    await expect(ownPage.getByText('Earned a badge')).toBeVisible();
+    await expect(ownPage.getByText('Credits bought').first()).toBeVisible();
+    await expect(ownPage.getByText('Prize ordered').first()).toBeVisible();
+    await own.close();
+  });
+
   test('"found" false shows "Profile not available."', async ({ page, request }) => {
     await signInToDashboard(page, request);
     await page.goto('/public_profile?userId=nobody-here');
