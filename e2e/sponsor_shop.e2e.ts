@@ -180,6 +180,9 @@ test('checkout converts the cart to a saved address and shows the server figures
   await expect(page.getByText('No cart items.')).toBeVisible();
   await expect(page.getByTestId('available-purchased')).toHaveText(String(5000 - 255));
   await expect(page.getByTestId('cart-total')).toHaveText('0');
+  // The order took its unit: the catalogue shows one fewer in stock.
+  await page.goto('/sponsor_prizes');
+  await expect(card(page, 'Science Kit').getByTestId('stock')).toHaveText('In Stock: 5');
   await request.post('/__admin/sponsors/reset', { data: { user: 'sponsor' } });
 });
 
