@@ -159,3 +159,48 @@ test('a phone: digits by the dialog; a submission answered 500 says so and the n
   await expect(page.getByRole('dialog')).toContainText('Failed. The puzzle was not solved correctly.');
   expect(await axeFindings(page)).toEqual([]);
 });
+
+test('the keyboard alone: Tab reaches the board, its cell shows, arrows and digits solve it, and the submission wins', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  await freshStart(page, request, { width: 1280, height: 800 }, 2);
+  const board = await startMedium(page, /practice/i);
+  const puzzle = puzzleWithHoles(2).split(',').map(Number);
+
+  await page.locator('body').focus();
+  let tabs = 0;
+  while (!(await board.evaluate((el) => el === document.activeElement)) && tabs < 40) {
+    await page.keyboard.press('Tab');
+    tabs++;
+  }
+  await expect(board).toBeFocused();
+  expect(await board.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  await expect(board).toHaveAttribute('data-selected', '0,0');
+  await expect(board.locator('[aria-live]')).toHaveText('Row 1, column 1: empty');
+
+  // A given keeps its digit.
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('5');
+  expect((await cells(board))[1]).toBe('2');
+  const at = { row: 0, col: 1 };
+  for (let i = 0; i < 81; i++) {
+    if (puzzle[i] !== 0) continue;
+    const target = { row: Math.floor(i / 9), col: i % 9 };
+    for (; at.row < target.row; at.row++) await page.keyboard.press('ArrowDown');
+    for (; at.col < target.col; at.col++) await page.keyboard.press('ArrowRight');
+    for (; at.col > target.col; at.col--) await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press(String(SOLVED[target.row]![target.col]));
+  }
+  await expect.poll(async () => (await cells(board)).join(',')).toBe(SOLVED.flat().join(','));
+  await expect(board).toHaveAttribute('data-conflicts', '0');
+
+  const submit = page.getByRole('button', { name: 'Submit' });
+  for (let i = 0; i < 20 && !(await submit.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(submit).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toContainText('Success! You solved the puzzle.');
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { GameTimerDisplay } from '@features/games/games_exports';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { GameHost } from '@ui/game/game_host';
@@ -10,7 +10,7 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { insetsAll } from '@ui/widgets/edge_insets';
 import type { SudokuController } from './sudoku_controller';
 import type { SudokuGame } from './sudoku_game';
-import { difficultyName, sp } from './sudoku_texts';
+import { difficultyName, digits, sp } from './sudoku_texts';
 import styles from './sudoku_page.module.css';
 import { clamp, GLYPH, guarded } from './sudoku_page_shared';
 
@@ -35,6 +35,7 @@ export function BoardCard({
   maxPanelHeight: number | null;
 }) {
   const extension = useThemeExtension();
+  const keysId = useId();
   const hostRef = useRef<HTMLDivElement | null>(null);
   const [offered, setOffered] = useState<number | null>(null);
   useEffect(() => {
@@ -64,8 +65,30 @@ export function BoardCard({
         data-right={stats.right}
         data-wrong={stats.wrong}
         data-selected={game.selectedRow === null ? '' : `${game.selectedRow},${game.selectedCol}`}
+        // The board is played by keyboard too: focus marks its cell, keys move and fill it.
+        role="application"
+        tabIndex={c._submitted ? -1 : 0}
+        aria-label={sp('boardLabel', 'Sudoku board')}
+        aria-describedby={keysId}
+        onFocus={(event) => {
+          // A tap focuses the board too: only the keyboard's focus marks the keyboard's cell.
+          if (event.target === event.currentTarget && event.currentTarget.matches(':focus-visible')) c.focusBoard();
+        }}
+        onKeyDown={(event) => {
+          if (event.altKey || event.ctrlKey || event.metaKey) return;
+          if (c.handleBoardKey(event.key)) event.preventDefault();
+        }}
       >
-        <GameHost game={game} paused={!c.engineRunning} label={sp('boardLabel', 'Sudoku board')} />
+        <GameHost game={game} paused={!c.engineRunning} />
+        <span id={keysId} className={styles.visuallyHidden}>
+          {sp(
+            'boardKeys',
+            'Arrow keys move between cells, 1 to 9 write a number, 0 or Delete clears it, Enter shows the numbers.',
+          )}
+        </span>
+        <span className={styles.visuallyHidden} aria-live="polite">
+          {game.selectedRow === null ? '' : cellAnnouncement(game, game.selectedRow, game.selectedCol ?? 0)}
+        </span>
       </div>
     );
   return (
@@ -95,6 +118,17 @@ export function BoardCard({
       }
     />
   );
+}
+
+/** What a screen reader says of the keyboard's cell: its place, and its number or that it is empty. */
+function cellAnnouncement(game: SudokuGame, row: number, col: number): string {
+  const value = game.currentGrid[row]?.[col] ?? 0;
+  const place = sp('cellPlace', 'Row {row}, column {col}')
+    .replace('{row}', digits(String(row + 1)))
+    .replace('{col}', digits(String(col + 1)));
+  if (value === 0) return `${place}: ${sp('cellEmpty', 'empty')}`;
+  const number = digits(String(value));
+  return `${place}: ${game.isGiven(row, col) ? sp('cellGiven', '{number}, given').replace('{number}', number) : number}`;
 }
 
 function boardStats(game: SudokuGame | null): { conflict: number; right: number; wrong: number } {

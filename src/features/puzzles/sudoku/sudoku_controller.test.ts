@@ -52,6 +52,14 @@ class FakeBoard implements SudokuBoard {
     this.shown = true;
   }
   clearTextCaches() {}
+  givens = new Set<string>();
+  taps: string[] = [];
+  isGiven(r: number, c: number) {
+    return this.givens.has(`${r},${c}`);
+  }
+  tapCell(r: number, c: number) {
+    this.taps.push(`${r},${c}`);
+  }
 }
 
 interface Pending {
@@ -194,6 +202,30 @@ describe('sudoku page state', () => {
     f.pending[1]!.resolve(res(200));
     await flush();
     expect(f.pending).toHaveLength(2);
+  });
+
+  it('plays from the keyboard: arrows move the marked cell, digits write and save, givens stay, Enter opens the entry', async () => {
+    const f = fixture({ current: record() });
+    await f.c._loadData();
+    f.board().givens.add('0,1');
+    f.c.focusBoard();
+    expect(f.board().selected).toBe('0,0');
+    expect(f.c.handleBoardKey('ArrowUp')).toBe(true);
+    expect(f.board().selected).toBe('0,0');
+    f.c.handleBoardKey('ArrowRight');
+    expect(f.c.handleBoardKey('7')).toBe(true);
+    f.c.handleBoardKey('ArrowLeft');
+    f.c.handleBoardKey('4');
+    expect(f.board().selected).toBe('0,0');
+    await flush();
+    expect(f.pending.map((p) => (p.body['grid'] as string).split(',').slice(0, 2))).toEqual([['4', '0']]);
+    f.c.handleBoardKey('Delete');
+    expect(f.board().currentGrid[0]![0]).toBe(0);
+    f.c.handleBoardKey('End');
+    f.c.handleBoardKey('ArrowDown');
+    f.c.handleBoardKey('Enter');
+    expect(f.board().taps).toEqual(['1,8']);
+    expect(f.c.handleBoardKey('a')).toBe(false);
   });
 
   it('a submission drops the waiting save, is sent once, shows the solution, and OK ends the game', async () => {

@@ -31,6 +31,9 @@ export interface SudokuBoard {
   getGridString(): string;
   setSelection(r: number, c: number): void;
   clearSelection(): void;
+  isGiven(r: number, c: number): boolean;
+  /** As a tap on the cell: a given is ignored, another cell opens its number entry. */
+  tapCell(r: number, c: number): void;
   showSolution(): void;
   clearTextCaches(): void;
 }
@@ -376,6 +379,7 @@ export class SudokuController {
 
   onCellTap(r: number, c: number, rowCol: number[], box: number[]): void {
     if (this._game === null || this._submitted) return;
+    this._cursor = { row: r, col: c };
     if (this.#env.isWide()) {
       this._game.setSelection(r, c);
       this.rebuild(() => {
@@ -408,6 +412,56 @@ export class SudokuController {
     void this._updateServerGrid();
     // The board's marks (conflicts) are shown by the page from the grid: redraw it.
     this.rebuild();
+  }
+
+  /** The keyboard's cell on the board: where its arrows, digits and Enter act. */
+  _cursor: { row: number; col: number } = { row: 0, col: 0 };
+
+  /** The board took the keyboard's focus: its cell is marked, as a tapped one is. */
+  focusBoard(): void {
+    const game = this._game;
+    if (game === null || this._submitted) return;
+    game.setSelection(this._cursor.row, this._cursor.col);
+    this.rebuild();
+  }
+
+  /**
+   * A key on the focused board: arrows (and Home, End) move its cell, 1 to 9 write a digit, 0,
+   * Backspace and Delete clear it, Enter and Space open the number entry as a tap does. True when
+   * the key was the board's.
+   */
+  handleBoardKey(key: string): boolean {
+    const game = this._game;
+    if (game === null || this._submitted) return false;
+    const { row, col } = this._cursor;
+    const moves: Record<string, [number, number]> = {
+      ArrowUp: [row - 1, col],
+      ArrowDown: [row + 1, col],
+      ArrowLeft: [row, col - 1],
+      ArrowRight: [row, col + 1],
+      Home: [row, 0],
+      End: [row, 8],
+    };
+    const move = moves[key];
+    if (move !== undefined) {
+      const [r, c] = move;
+      this._cursor = { row: Math.min(8, Math.max(0, r)), col: Math.min(8, Math.max(0, c)) };
+      game.setSelection(this._cursor.row, this._cursor.col);
+      this.rebuild(() => (this._showNumberEntry = false));
+      return true;
+    }
+    if (key === 'Enter' || key === ' ') {
+      game.tapCell(row, col);
+      return true;
+    }
+    const digit = /^[0-9]$/.test(key) ? Number(key) : key === 'Backspace' || key === 'Delete' ? 0 : null;
+    if (digit === null) return false;
+    if (game.isGiven(row, col)) return true;
+    game.setNumber(row, col, digit);
+    void this._updateServerGrid();
+    game.setSelection(row, col);
+    this.rebuild(() => (this._showNumberEntry = false));
+    return true;
   }
 
   cancelNumberEntry(): void {
