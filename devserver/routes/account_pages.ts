@@ -103,8 +103,9 @@ function checkDob(value: unknown, nowMs: number): string {
 const NAME: readonly [RegExp, string] = [/^[\p{L}\p{M}][\p{L}\p{M} .'’-]*$/u, "letters, spaces, ' . or -"];
 
 const PROFILE_TEXTS = {
-  firstName: { label: 'First name', max: 100, required: true, shape: NAME },
-  lastName: { label: 'Last name', max: 100, shape: NAME },
+  // As long as the questionnaire takes them.
+  firstName: { label: 'First name', max: 50, required: true, shape: NAME },
+  lastName: { label: 'Last name', max: 50, shape: NAME },
   occupation: { label: 'Occupation', max: 100 },
 } satisfies Record<string, TextRule>;
 

@@ -9,6 +9,10 @@ import type { JsonObject } from '../http';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import { moveCredits } from '../wallet';
+import { checkedText } from '../text_fields';
+
+/** The coach's question box holds 500 characters, as the dialog's field does. */
+const COACH_QUESTION = { label: 'Your question', max: 500, multiline: true } as const;
 
 export interface SirChoice {
   id: string;
@@ -380,7 +384,7 @@ export const sayItRightRoutes: RouteModule = (app, ctx) => {
     const l = learnerOf(authed(request).user.id);
     const body = jsonObjectBody(request);
     const trigger = typeof body['trigger'] === 'string' ? body['trigger'] : 'question';
-    const question = typeof body['question'] === 'string' ? body['question'] : '';
+    const question = checkedText(body['question'], COACH_QUESTION);
     if (l.coachUsed >= COACH_LIMIT) return { success: false, quota: quota(l), degraded: true };
     l.coachUsed += 1;
     const item = typeof body['item_id'] === 'string' ? (itemById(body['item_id'])?.item ?? null) : null;
@@ -389,8 +393,7 @@ export const sayItRightRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/sayitright/coach/translate', auth, (request) => {
     authed(request);
-    const question = jsonObjectBody(request)['question'];
-    if (typeof question !== 'string' || question.trim() === '') throw new HttpError(400, '"question" is a text');
+    const question = checkedText(jsonObjectBody(request)['question'], { ...COACH_QUESTION, required: true });
     const ascii = /^[\x20-\x7e]*$/.test(question);
     return { success: true, translation: ascii ? question.trim() : `In English: ${question.trim().slice(0, 200)}` };
   });

@@ -61,6 +61,8 @@ const FORMS = {
   donation: { user: 'learner', url: '/api/donation', base: DONATION },
   sponsor: { user: 'learner', url: '/api/sponsor', base: SPONSOR },
   message: { user: 'sponsor', url: '/api/sponsor/messages', base: MESSAGE },
+  coach: { user: 'learner', url: '/api/sayitright/coach/turn', base: { trigger: 'question', question: 'Why?' } },
+  translate: { user: 'learner', url: '/api/sayitright/coach/translate', base: { question: 'क्यों?' } },
 } satisfies Record<string, Form>;
 
 /** The form's body with `path` ("billing.billing_email", "firstName") set to `value`. */
@@ -76,10 +78,10 @@ function bodyWith(form: Form, path: string, value: unknown): unknown {
 const CASES: [keyof typeof FORMS, string, unknown, string][] = [
   ['profile', 'firstName', '', 'First name is required.'],
   ['profile', 'firstName', '   ', 'First name is required.'],
-  ['profile', 'firstName', long(101), 'First name is longer than 100 characters.'],
+  ['profile', 'firstName', long(51), 'First name is longer than 50 characters.'],
   ['profile', 'firstName', 'R2-D2', "First name must be letters, spaces, ' . or -."],
   ['profile', 'firstName', 'Le\u0000na', 'First name holds characters that are not allowed.'],
-  ['profile', 'lastName', long(100_000), 'Last name is longer than 100 characters.'],
+  ['profile', 'lastName', long(100_000), 'Last name is longer than 50 characters.'],
   ['profile', 'occupation', long(101), 'Occupation is longer than 100 characters.'],
   ['corporate', 'identity.legal_name', '  ', 'Legal name is required.'],
   ['corporate', 'identity.legal_name', long(100_000), 'Legal name is longer than 200 characters.'],
@@ -139,6 +141,8 @@ const CASES: [keyof typeof FORMS, string, unknown, string][] = [
   ['message', 'body', long(4001), 'The message is longer than 4000 characters.'],
   ['message', 'locale', 'english', 'The language must be a language code such as en or hi-IN.'],
   ['message', 'tags', `a, ${long(41)}`, 'A tag is longer than 40 characters.'],
+  ['coach', 'question', long(501), 'Your question is longer than 500 characters.'],
+  ['translate', 'question', '   ', 'Your question is required.'],
 ];
 
 describe('the forms’ text fields', () => {
