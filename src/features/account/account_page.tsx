@@ -453,12 +453,22 @@ export default function AccountPage() {
         </p>
       ) : (
         <div className={styles.framed} data-testid="corporate-billing-summary">
-          <p className={`${styles.oneLine} ${styles.bold16}`}>{lines.name}</p>
-          {lines.gstin !== null ? <p className={styles.oneLine}>GSTIN: {lines.gstin}</p> : null}
-          {lines.email !== null ? <p className={styles.oneLine}>{lines.email}</p> : null}
+          <p className={`${styles.oneLine} ${styles.bold16}`}>
+            <bdi>{lines.name}</bdi>
+          </p>
+          {lines.gstin !== null ? (
+            <p className={styles.oneLine}>
+              GSTIN: <bdi>{lines.gstin}</bdi>
+            </p>
+          ) : null}
+          {lines.email !== null ? (
+            <p className={styles.oneLine}>
+              <bdi>{lines.email}</bdi>
+            </p>
+          ) : null}
           {lines.status !== null ? (
             <p className={styles.oneLine}>
-              {t('status', 'Status')}: {lines.status}
+              {t('status', 'Status')}: <bdi>{lines.status}</bdi>
             </p>
           ) : null}
           {lines.count !== null ? (

@@ -125,7 +125,9 @@ export function StatusLine({ label, value }: { label: string; value: string }) {
   return (
     <p className={styles.statusLine}>
       <span className={styles.semiBold}>{label}: </span>
-      <strong>{value}</strong>
+      <strong>
+        <bdi>{value}</bdi>
+      </strong>
     </p>
   );
 }

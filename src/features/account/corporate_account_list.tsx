@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -26,12 +27,23 @@ export function CorporateAccountList(props: {
     const ident = (account.identity ?? {}) as JsonRecord;
     const tax = (account.india_tax ?? {}) as JsonRecord;
     const named = textOf(ident.legal_name) || textOf(ident.trade_name) || id;
-    const subtitle = [id, textOf(tax.gstin), textOf(ident.status)].filter((p) => p !== '').join(' • ');
+    // Each part is the user's own text: isolated, a right-to-left override in one cannot turn the
+    // parts after it around.
+    const subtitle = [id, textOf(tax.gstin), textOf(ident.status)]
+      .filter((p) => p !== '')
+      .map((part, at) => (
+        <Fragment key={at}>
+          {at > 0 ? ' • ' : ''}
+          <bdi>{part}</bdi>
+        </Fragment>
+      ));
     return (
       <li key={id === '' ? `row-${index}` : id}>
         <button type="button" className={styles.listRow} onClick={() => id !== '' && props.onOpen(id)}>
           <span className={styles.grow}>
-            <strong className={styles.oneLine}>{named}</strong>
+            <strong className={styles.oneLine}>
+              <bdi>{named}</bdi>
+            </strong>
             <span className={`${styles.small} ${styles.oneLine}`}>{subtitle}</span>
           </span>
           <TvlIcon icon={ICON_CHEVRON} size={20} />

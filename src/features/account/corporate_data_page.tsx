@@ -410,7 +410,7 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
       />
       {st.open.id !== null && st.open.id !== '' ? (
         <p className={styles.statusLine} data-testid="corporate-account-id">
-          {s(bundle, 'accountId', 'Account ID')}: {st.open.id}
+          {s(bundle, 'accountId', 'Account ID')}: <bdi>{st.open.id}</bdi>
         </p>
       ) : null}
       {opened ? (

@@ -17,6 +17,7 @@ import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { HapticIntensity, SoundType } from '@ui/theme/theme_settings';
+import { MemoryTabStorage } from '@platform/tab_storage/tab_storage';
 import { AppSettingsCommands, QuickSettingsAccount } from './app_settings_commands';
 import { DESKTOP, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
 import { deviceInfoCopyText, fullNameOf } from './quick_settings_account';
@@ -436,6 +437,36 @@ describe('quick settings profile picture', () => {
     expect(remove).toHaveBeenCalledWith(PROFILE_IMAGE_CACHE_KEY);
     await loadProfileImage();
     expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it('a user without a picture is asked once per tab: a reload does not ask again until a picture is published or the session wiped', async () => {
+    vi.spyOn(Preferences, 'userUniqueId', 'get').mockReturnValue('user-1');
+    vi.spyOn(Base64ImageCache, 'get').mockResolvedValue(null);
+    vi.spyOn(Base64ImageCache, 'remove').mockResolvedValue();
+    const get = vi.spyOn(SessionURI, 'get').mockResolvedValue({ statusCode: 404, headers: {}, body: 'No picture' });
+    const tab = new MemoryTabStorage();
+    const reload = () => resetProfileImageForTests(tab);
+    reload();
+    await expect(loadProfileImage()).resolves.toBeNull();
+    reload();
+    await expect(loadProfileImage()).resolves.toBeNull();
+    expect(get).toHaveBeenCalledTimes(1);
+
+    // Another user of the tab is asked for theirs.
+    vi.spyOn(Preferences, 'userUniqueId', 'get').mockReturnValue('user-2');
+    reload();
+    await loadProfileImage();
+    expect(get).toHaveBeenCalledTimes(2);
+
+    publishProfileImage('blob:uploaded');
+    ProfileImageNotifier.instance.value = null;
+    reload();
+    await loadProfileImage();
+    expect(get).toHaveBeenCalledTimes(3);
+    await profileImageWipeStep.run('user-2');
+    reload();
+    await loadProfileImage();
+    expect(get).toHaveBeenCalledTimes(4);
   });
 
   it('a failed or empty answer leaves no picture', async () => {

@@ -3,6 +3,7 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { BrowserTabStorage, type TabStorage } from '@platform/tab_storage/tab_storage';
 import { PROFILE_IMAGE_CACHE_KEY, registerProfileImageForget } from './profile_image_wipe';
 
 export { PROFILE_IMAGE_CACHE_KEY, profileImageWipeStep } from './profile_image_wipe';
@@ -16,6 +17,15 @@ export { PROFILE_IMAGE_CACHE_KEY, profileImageWipeStep } from './profile_image_w
 let owner: string | null = null;
 let fetchAttempted = false;
 
+/*
+ * A user without a picture gets a 404 from the server, the normal "no picture", which the
+ * browser still prints as a failed request: the tab remembers whose picture is absent, so a
+ * reload or a link opened in the tab does not ask (and print it) again. A picture published
+ * (an upload) and the session wipe forget it.
+ */
+const ABSENT_KEY = 'tvl.profile_image_absent';
+let tab: TabStorage = new BrowserTabStorage();
+
 const currentUser = (): string => (Preferences.userUniqueId ?? '').trim();
 
 /** The picture when it belongs to the signed-in user. */
@@ -26,6 +36,7 @@ export function currentProfileImage(): string | null {
 }
 
 export function publishProfileImage(address: string): void {
+  tab.remove(ABSENT_KEY);
   owner = currentUser();
   ProfileImageNotifier.instance.value = address;
 }
@@ -42,10 +53,13 @@ export async function loadProfileImage(): Promise<string | null> {
   }
   if (fetchAttempted) return null;
   fetchAttempted = true;
+  const user = currentUser();
+  if (user !== '' && tab.get(ABSENT_KEY) === user) return null;
   const response = await SessionURI.get(
     '/profileimagefile',
     ApiRequestIntent.safeGet({ source: 'widgets.wide_quick_settings_button.get', trafficClass: 'routeCriticalRead' }),
   );
+  if (response.statusCode === 404 && user !== '') tab.set(ABSENT_KEY, user);
   const body = response.body.trim();
   if (response.statusCode !== 200 || body === '') return null;
   const text = body.startsWith('data:') ? body : `data:image/jpeg;base64,${body}`;
@@ -58,10 +72,14 @@ export async function loadProfileImage(): Promise<string | null> {
 function forgetProfileImage(): void {
   owner = null;
   fetchAttempted = false;
+  tab.remove(ABSENT_KEY);
 }
 
 registerProfileImageForget(forgetProfileImage);
 
-export function resetProfileImageForTests(): void {
-  forgetProfileImage();
+/** Forgets what the module holds, as a new page does; the tab's storage is the one given. */
+export function resetProfileImageForTests(storage: TabStorage = new BrowserTabStorage()): void {
+  owner = null;
+  fetchAttempted = false;
+  tab = storage;
 }

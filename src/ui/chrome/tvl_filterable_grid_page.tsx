@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { bundleSection, bundleText, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { errorText } from '@core/base/error_text';
-import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { translateStrings } from '@core/i18n/translation_helper';
@@ -229,6 +229,7 @@ function PullToRefresh({
           style={{ top: refreshing ? 12 : pull / 2 }}
           role="progressbar"
           aria-busy="true"
+          aria-label={refreshing ? t('common', 'refreshing', 'Refreshing') : t('common', 'refresh', 'Refresh')}
         >
           <span className={refreshing ? `${styles.pullSpinner} ${styles.spinning}` : styles.pullSpinner} />
         </div>
@@ -239,7 +240,14 @@ function PullToRefresh({
 }
 
 function CircularProgress() {
-  return <span className={`${styles.pullSpinner} ${styles.spinning}`} role="progressbar" aria-busy="true" />;
+  return (
+    <span
+      className={`${styles.pullSpinner} ${styles.spinning}`}
+      role="progressbar"
+      aria-busy="true"
+      aria-label={t('common', 'loading', 'Loading')}
+    />
+  );
 }
 
 // ---- The grid ----------------------------------------------------------------------------------

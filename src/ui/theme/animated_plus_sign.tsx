@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { t } from '@core/i18n/language';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -94,7 +95,7 @@ export function AnimatedPlusSign({ size, thickness, color, period, label }: Anim
       className={styles.box}
       style={{ width: size, height: size }}
       role="progressbar"
-      aria-label={label ?? 'Loading'}
+      aria-label={label ?? t('common', 'loading', 'Loading')}
       data-running={menuAnimations ? running : undefined}
     >
       {menuAnimations ? (
