@@ -9,6 +9,7 @@ import { readObjectFixture } from '../fixtures';
 import { HttpError, jsonObjectBody, optionalInt, optionalString, requiredString } from '../http';
 import type { JsonObject } from '../http';
 import { adminOnly } from '../loopback';
+import { checkedText, EMAIL } from '../text_fields';
 
 /** How long a reset link stays good unless a test sets another lifetime. */
 const DEFAULT_LINK_TTL_SEC = 30 * 60;
@@ -73,6 +74,7 @@ export const passwordRecoveryRoutes: RouteModule = (app, ctx) => {
     const body = jsonObjectBody(request);
     const email = requiredString(body, 'email');
     if (email !== email.trim()) throw new HttpError(400, '"email" must not have blanks around it');
+    checkedText(email, { label: 'E-mail', max: 254, required: true, shape: EMAIL });
     const lang = requiredString(body, 'lang');
     const captcha = optionalString(body, 'turnstileToken');
     if (captcha === undefined) throw new HttpError(400, '"turnstileToken" is required (empty when off)');

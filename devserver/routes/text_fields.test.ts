@@ -61,6 +61,11 @@ const FORMS = {
   donation: { user: 'learner', url: '/api/donation', base: DONATION },
   sponsor: { user: 'learner', url: '/api/sponsor', base: SPONSOR },
   message: { user: 'sponsor', url: '/api/sponsor/messages', base: MESSAGE },
+  recovery: {
+    user: 'learner',
+    url: '/api/forgotpassword',
+    base: { email: 'learner@demo.example.test', lang: 'EN', turnstileToken: '', clientId: 'web' },
+  },
   coach: { user: 'learner', url: '/api/sayitright/coach/turn', base: { trigger: 'question', question: 'Why?' } },
   translate: { user: 'learner', url: '/api/sayitright/coach/translate', base: { question: 'क्यों?' } },
 } satisfies Record<string, Form>;
@@ -141,6 +146,8 @@ const CASES: [keyof typeof FORMS, string, unknown, string][] = [
   ['message', 'body', long(4001), 'The message is longer than 4000 characters.'],
   ['message', 'locale', 'english', 'The language must be a language code such as en or hi-IN.'],
   ['message', 'tags', `a, ${long(41)}`, 'A tag is longer than 40 characters.'],
+  ['recovery', 'email', 'x'.repeat(5000), 'E-mail is longer than 254 characters.'],
+  ['recovery', 'email', '<script>alert(1)</script>', 'E-mail must be an e-mail address such as name@example.com.'],
   ['coach', 'question', long(501), 'Your question is longer than 500 characters.'],
   ['translate', 'question', '   ', 'Your question is required.'],
 ];
