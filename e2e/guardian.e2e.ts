@@ -77,3 +77,37 @@ test('the kids list loads newest first, and locking a kid with a PIN shows Updat
   expect(until - before).toBeLessThan(3610_000);
   await expect(kiran.getByText('Unlocked')).toBeVisible();
 });
+test("the activities page shows the kid's log with its Authorization header masked", async ({ page, request }) => {
+  await openKids(page, request);
+  await card(page, 'demo-u-1003').getByRole('button', { name: 'Activities' }).click();
+  await expect(page).toHaveURL(/\/guardian\/kids\/activities/);
+  await expect(page.getByText('GET /api/games').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Request Headers:' }).first().click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText(/"Authorization": "••••••••"/)).toBeVisible();
+  await expect(dialog.getByText(/"Accept": "application\/json"/)).toBeVisible();
+  await expect(dialog.getByText(/kid-session/)).toHaveCount(0);
+  expect(await axeFindings(page)).toEqual([]);
+  await dialog.getByRole('button', { name: 'Close' }).last().click();
+  await expect(dialog).toHaveCount(0);
+});
+
+test("the unlinked kid's pages say the guardian may not see them, without Retry", async ({ page, request }) => {
+  await openKids(page, request);
+  await card(page, 'demo-u-1007').getByRole('button', { name: 'Activities' }).click();
+  await expect(page.getByText('Not authorized for this kid.').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+});
+
+test('a failed load of the activities says so with a Retry that loads them once the server answers', async ({
+  page,
+  request,
+}) => {
+  await openKids(page, request);
+  await request.post('/__admin/faults', { data: { pattern: '/api/guardian/kids/*/activities', status: 500 } });
+  await card(page, 'demo-u-1003').getByRole('button', { name: 'Activities' }).click();
+  await expect(page.getByText('Failed to load activities.').first()).toBeVisible();
+  await request.delete('/__admin/faults');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('GET /api/games').first()).toBeVisible();
+});

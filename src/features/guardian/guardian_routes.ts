@@ -21,6 +21,7 @@ export const guardianRoutes: readonly RouteRecord[] = [
   },
   defineRoute({
     name: '/guardian/kids/activities',
+    load: () => import('./guardian_kid_activities_page'),
     railIcon: 0xe8b3,
     readArgs: requiredText('kidId', 'kidId'),
     back: '/guardian/kids',

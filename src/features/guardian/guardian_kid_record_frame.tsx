@@ -1,0 +1,296 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { JsonMap } from '@core/base/json_coercion';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
+import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { useNotifier } from '@ui/state/use_notifier';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { TextFieldVariant } from '@ui/theme/text_field_variants';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { MDropdown } from '@ui/widgets/tvl_dropdown';
+import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
+import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
+import { endOfLocalDay } from './guardian_kids_model';
+import {
+  SingleFlightLoad,
+  guardianLoadFailure,
+  guardianNetworkFailure,
+  type FailureRules,
+  type GuardianLoadFailure,
+} from './guardian_list_load';
+import { parseGuardianPagedList } from './guardian_panel_logic';
+import { commonText, errorCodeText } from './guardian_texts';
+import styles from './guardian_pages.module.css';
+
+/*
+ * The frame the five kid record pages share: the single-flight list load and its failure outcomes,
+ * the empty view with Retry only after a failed load, search, reset, paging, refresh and the
+ * page-size filter (and the activities' date range). Each page gives its path, list key, texts and
+ * card.
+ */
+
+const PAGE_SIZES = [10, 20, 50, 100] as const;
+const FIRST_DAY = new Date(2020, 0, 1);
+
+/** A page's own texts, read from its section of the pack. */
+export interface KidRecordTexts {
+  readonly title: string;
+  readonly itemsLabel: string;
+  readonly empty: string;
+  readonly loadFailed: string;
+  readonly notAuthorized: string;
+  readonly sessionInvalid: string;
+  readonly invalidFilters: string;
+  readonly networkError: string;
+  readonly retry: string;
+  /** The date range's label, for the page that filters by dates. */
+  readonly dateRange?: string;
+}
+
+export interface KidRecordFrameProps {
+  /** The section of the pack the page's texts come from (its "error_" texts too). */
+  readonly section: string;
+  readonly texts: (bundle: LanguageBundle | null) => KidRecordTexts;
+  /** The list's path, its ids already encoded. */
+  readonly path: string;
+  readonly listKey: string;
+  readonly source: string;
+  readonly pageKey: string;
+  readonly defaultPageSize: number;
+  readonly rules: FailureRules;
+  readonly withDateRange?: boolean;
+  readonly card: (row: JsonMap, bundle: LanguageBundle | null, language: string) => ReactNode;
+  readonly itemMinWidth: number;
+  readonly itemMaxWidth: number;
+  readonly itemExtent: number;
+}
+
+interface ListState {
+  readonly rows: readonly JsonMap[];
+  readonly total: number;
+  readonly totalPages: number;
+  readonly page: number;
+  readonly errorCode: string | null;
+}
+
+interface Criteria {
+  page: number;
+  pageSize: number;
+  start: Date | null;
+  end: Date | null;
+  dateFilter: boolean;
+}
+
+function failureText(failure: GuardianLoadFailure, texts: KidRecordTexts): string {
+  if (failure.serverMessage !== null) return failure.serverMessage;
+  return texts[failure.textKey];
+}
+
+export function KidRecordFrame(props: KidRecordFrameProps) {
+  const { section, path, listKey, source, pageKey, defaultPageSize, rules } = props;
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
+  const bundle = notifier.languageJson ?? null;
+  const language = Preferences.preferredLanguage;
+  const texts = props.texts(bundle);
+  const textsOf = props.texts;
+
+  const [list, setList] = useState<ListState>({ rows: [], total: 0, totalPages: 1, page: 1, errorCode: null });
+  const [loading, setLoading] = useState(false);
+  const [pageSize, setPageSize] = useState(defaultPageSize);
+  const [range, setRange] = useState<{ start: Date | null; end: Date | null }>({ start: null, end: null });
+  const criteria = useRef<Criteria>({ page: 1, pageSize: defaultPageSize, start: null, end: null, dateFilter: false });
+  const shown = useRef(true);
+  const intent = useMemo(
+    () => ApiRequestIntent.safeGet({ source, trafficClass: ApiTrafficClass.routeCriticalRead }),
+    [source],
+  );
+
+  const load = useCallback(async () => {
+    const c = criteria.current;
+    setLoading(true);
+    setList((old) => ({ ...old, errorCode: null }));
+    const params: Record<string, number> = { page: c.page, pageSize: c.pageSize };
+    if (c.dateFilter && c.start !== null && c.end !== null) {
+      params.startTime = Math.floor(c.start.getTime() / 1000);
+      params.endTime = Math.floor(endOfLocalDay(c.end).getTime() / 1000);
+    }
+    const empty = { rows: [], total: 0, totalPages: 1, page: c.page };
+    try {
+      const response = await SessionURI.getWithParams(path, intent, params);
+      if (!shown.current) return;
+      const pageTexts = textsOf(LanguageChangeNotifier.current?.languageJson ?? null);
+      if (response.statusCode === 200) {
+        const result = parseGuardianPagedList(JSON.parse(response.body) as unknown, c.page, listKey, c.pageSize);
+        criteria.current = { ...criteria.current, page: result.page };
+        setList({
+          rows: result.items,
+          total: result.total,
+          totalPages: result.totalPages,
+          page: result.page,
+          errorCode: null,
+        });
+        return;
+      }
+      // The body is the kid's records or the server's refusal: its status only.
+      Logger.warn(`[guardian/${rules.tag}] load failed: status=${response.statusCode}`);
+      const failure = guardianLoadFailure(response.statusCode, response.body, rules);
+      setList({ ...empty, errorCode: failure.errorCode });
+      TvlDialogCoordinator.I.showToast({
+        id: failure.toastId,
+        message: failureText(failure, pageTexts),
+        status: SnackBarStatus.error,
+      });
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      if (!shown.current) return;
+      const failure = guardianNetworkFailure(rules.tag);
+      setList({ ...empty, errorCode: failure.errorCode });
+      const pageTexts = textsOf(LanguageChangeNotifier.current?.languageJson ?? null);
+      TvlDialogCoordinator.I.showToast({
+        id: failure.toastId,
+        message: pageTexts.networkError,
+        status: SnackBarStatus.error,
+      });
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  }, [path, intent, listKey, rules, textsOf]);
+
+  const flight = useMemo(() => new SingleFlightLoad(load), [load]);
+
+  useEffect(() => {
+    shown.current = true;
+    AppNavigator.I.setDisplayedPage(pageKey).catch(() => undefined);
+    void flight.request();
+    return () => {
+      shown.current = false;
+    };
+  }, [flight, pageKey]);
+
+  const onSearch = () => {
+    const c = criteria.current;
+    criteria.current = { ...c, page: 1, dateFilter: c.start !== null && c.end !== null };
+    void flight.request();
+  };
+  const onReset = () => {
+    criteria.current = { page: 1, pageSize: defaultPageSize, start: null, end: null, dateFilter: false };
+    setRange({ start: null, end: null });
+    setPageSize(defaultPageSize);
+    void flight.request();
+  };
+  const onPageChanged = async (page: number) => {
+    criteria.current = { ...criteria.current, page };
+    await flight.request();
+  };
+  const onRefresh = async () => {
+    criteria.current = { ...criteria.current, page: 1 };
+    await flight.request();
+  };
+
+  const emptyView = () => {
+    const code = list.errorCode;
+    let message: string;
+    if (code === null) message = texts.empty;
+    else
+      message =
+        errorCodeText(bundle, section, code) ?? (code === 'load_failed' ? texts.loadFailed : texts.notAuthorized);
+    return (
+      <div className={styles.emptyView}>
+        <p className={styles.emptyText}>{message}</p>
+        {code === 'load_failed' && (
+          <TvlButton
+            label={texts.retry}
+            type={TvlButtonType.primary}
+            variant={ButtonVariant.pageSection}
+            onPressed={() => void flight.request()}
+          />
+        )}
+      </div>
+    );
+  };
+
+  const filters = () => (
+    <div className={styles.filters}>
+      {props.withDateRange === true && (
+        <TvlDateRangeField
+          label={texts.dateRange}
+          start={range.start}
+          end={range.end}
+          startLabel={commonText(bundle, 'startDate', 'Start Date')}
+          endLabel={commonText(bundle, 'endDate', 'End Date')}
+          variant={TextFieldVariant.filterSection}
+          selectionMode={TvlDateRangeSelectionMode.date}
+          firstDate={FIRST_DAY}
+          lastDate={new Date()}
+          onChanged={(start, end) => {
+            criteria.current = { ...criteria.current, start, end };
+            setRange({ start, end });
+          }}
+        />
+      )}
+      <MDropdown<number>
+        value={pageSize}
+        label={commonText(bundle, 'pageSizeLabel', 'Items per page')}
+        items={PAGE_SIZES.map((size) => ({ value: size, child: localizeDigits(String(size), bundle, language) }))}
+        onChanged={(size) => {
+          criteria.current = { ...criteria.current, pageSize: size, page: 1 };
+          setPageSize(size);
+        }}
+      />
+    </div>
+  );
+
+  return (
+    <TvlFilterableGridPage<JsonMap>
+      chromeConfig={{
+        title: texts.title,
+        filterLabel: commonText(bundle, 'filter', 'Filter'),
+        searchLabel: commonText(bundle, 'search', 'Search'),
+        showBack: true,
+        showSearchAction: true,
+        actionsEnabled: !loading,
+      }}
+      filterTitle={<h2 className={styles.filterTitle}>{commonText(bundle, 'filters', 'Filters')}</h2>}
+      filtersBuilder={filters}
+      items={list.rows}
+      itemBuilder={(row) => <div className={styles.cellFill}>{props.card(row, bundle, language)}</div>}
+      onSearch={onSearch}
+      onReset={onReset}
+      onPageChanged={onPageChanged}
+      onRefresh={onRefresh}
+      currentPage={list.page}
+      totalPages={Math.max(1, list.totalPages)}
+      totalResults={list.total}
+      itemsLabel={texts.itemsLabel}
+      itemMinWidth={props.itemMinWidth}
+      itemMaxWidth={props.itemMaxWidth}
+      itemExtent={props.itemExtent}
+      isLoading={loading}
+      emptyBuilder={emptyView}
+      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
+      networkTicker={<NetworkTicker languageJson={bundle} />}
+      wideBreakpoint={800}
+      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
+      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2), gridBreakpoint(1120, 3)]}
+      previousLabel={commonText(bundle, 'previous', 'Previous')}
+      nextLabel={commonText(bundle, 'next', 'Next')}
+      paginationVariant={ButtonVariant.pageSection}
+    />
+  );
+}
+
+/** "/guardian/kids/" + the kid id + the rest, each id one encoded path segment. */
+export function kidRecordPath(kidId: string, ...rest: string[]): string {
+  return ['/guardian/kids', encodeURIComponent(kidId), ...rest].join('/');
+}
