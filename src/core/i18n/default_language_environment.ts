@@ -1,6 +1,6 @@
 import { WorkerTaskRunner } from '@platform/workers/worker_task_runner';
+import { cdnBase } from '@core/storage/prefs/cdn_address';
 import type { TaskRunner } from '@platform/workers/workers';
-import { BuildConfig } from '@core/base/build_config';
 import { Logger } from '@core/logging/logger';
 import { AnalyticsService } from '@core/logging/analytics_service';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
@@ -9,7 +9,6 @@ import { TimedURI } from '@core/net/timed_uri';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { Settings } from '@core/storage/prefs/settings';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import type { LanguageApi, LanguageEnvironmentValues, LanguagePrefs, StaticFetcher } from './language_environment';
 import { packagedBundle } from './packaged_bundles';
@@ -22,7 +21,7 @@ import { fetchStaticFile } from '@core/net/static_fetch';
 export const fetchStaticWithTimeout: StaticFetcher = (url, timeoutMs) =>
   fetchStaticFile(url, { timeoutMs, credentials: 'omit' });
 
-/** The language services' view of `Preferences` and `Settings`. */
+/** The language services' view of `Preferences` and the content-delivery base. */
 export const preferencesForLanguage: LanguagePrefs = {
   get preferredLanguage(): string {
     return Preferences.preferredLanguage;
@@ -53,8 +52,7 @@ export const preferencesForLanguage: LanguagePrefs = {
   },
   get cdnBaseUrl(): string {
     // Until the server's settings name one, the build's own content-delivery address serves.
-    const fromServer = Settings.cdnBaseUrl;
-    return fromServer.length > 0 ? fromServer : BuildConfig.get().cdnBaseUrl;
+    return cdnBase();
   },
   getLanguageCacheHash: (code) => Preferences.getLanguageCacheHash(code),
   setLanguageCacheHash: async (code, hash) => {

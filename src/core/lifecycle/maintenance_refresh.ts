@@ -1,11 +1,10 @@
-import { BuildConfig } from '@core/base/build_config';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { MaintenanceController, type MaintenanceRefreshOutcome } from './maintenance_controller';
 import { Logger } from '@core/logging/logger';
-import { Settings } from '@core/storage/prefs/settings';
 import { TimedURI } from '@core/net/timed_uri';
 import { headerValue, type TransportResponse } from '@core/net/transport_types';
 import { namedErrorText } from '@core/base/error_text';
+import { cdnBase } from '@core/storage/prefs/cdn_address';
 
 /*
  * Fetches the maintenance document from the content-delivery address and hands it to the
@@ -89,14 +88,6 @@ export function refreshMaintenanceState(options: {
   };
   run.then(clear, clear);
   return run;
-}
-
-/** The content-delivery base: the server's setting, else the build's own address. */
-function cdnBase(): string {
-  const fromServer = Settings.cdnBaseUrl;
-  let base = (fromServer.length > 0 ? fromServer : BuildConfig.get().cdnBaseUrl).trim();
-  while (base.endsWith('/')) base = base.slice(0, -1);
-  return base;
 }
 
 function localTime(ms: number): string {

@@ -2,7 +2,6 @@ import { BuildConfig } from '@core/base/build_config';
 import { Logger } from '@core/logging/logger';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { Settings } from '@core/storage/prefs/settings';
 import {
   legSample,
   samplesToJsonText,
@@ -11,6 +10,7 @@ import {
   type NetworkLegSample,
 } from './network_condition_model';
 import { NetworkConditionRuntimeResolver } from './network_condition_runtime';
+import { cdnBase } from '@core/storage/prefs/cdn_address';
 
 const LATENCY_TIMEOUT_MS = 5_000;
 const THROUGHPUT_TIMEOUT_MS = 15_000;
@@ -83,8 +83,7 @@ export function probeUrl(leg: NetworkLeg, kind: 'latency' | 'throughput', nowMs:
   let base: string;
   if (leg === 'cdn') {
     // The server's setting, else the build's own address, as every other content-delivery reader.
-    base = stripTrailingSlashes(Settings.cdnBaseUrl);
-    if (base === '') base = stripTrailingSlashes(BuildConfig.get().cdnBaseUrl);
+    base = cdnBase();
     if (base === '') throw new ProbeStateError('No CDN base URL is available');
   } else {
     base = stripTrailingSlashes(BuildConfig.get().apiBaseUrl);

@@ -1,4 +1,3 @@
-import { BuildConfig } from '@core/base/build_config';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
@@ -9,6 +8,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { Settings } from '@core/storage/prefs/settings';
 import { OnboardingPrefKeys } from './onboarding_pref_keys';
 import type { LegalDocKind } from './terms_status';
+import { cdnBase } from '@core/storage/prefs/cdn_address';
 
 /*
  * One legal document: from memory, from the content-delivery file, from the API's static copy, from
@@ -84,14 +84,6 @@ export async function parseLegalVersion(kind: LegalDocKind, html: string): Promi
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** The content-delivery base: the server's setting, else the build's own address. */
-function cdnBase(): string {
-  const fromServer = Settings.cdnBaseUrl;
-  let base = (fromServer.length > 0 ? fromServer : BuildConfig.get().cdnBaseUrl).trim();
-  while (base.endsWith('/')) base = base.slice(0, -1);
-  return base;
 }
 
 /** The network of the loader; tests replace it. */

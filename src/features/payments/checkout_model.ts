@@ -1,6 +1,4 @@
-import { BuildConfig } from '@core/base/build_config';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
-import { Settings } from '@core/storage/prefs/settings';
 import type { Bank } from './payments_banks';
 import { DEFAULT_FEES, type GatewayFees, type ReconJob } from './payments_model';
 
@@ -72,11 +70,4 @@ export const INITIAL: State = {
 
 export function parseJsonMap(body: string): Record<string, unknown> {
   return stringDynamicMapOf(JSON.parse(body) as unknown);
-}
-
-export function cdnBase(): string {
-  const fromServer = Settings.cdnBaseUrl;
-  let base = (fromServer.length > 0 ? fromServer : BuildConfig.get().cdnBaseUrl).trim();
-  while (base.endsWith('/')) base = base.slice(0, -1);
-  return base;
 }

@@ -2,7 +2,7 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
 import type { MultipartPart } from '@core/session/multipart_parts';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
-import { cdnBase } from './checkout_model';
+import { cdnBase } from '@core/storage/prefs/cdn_address';
 
 /** "/checkout"'s calls to the server and the CDN. */
 const getIntent = () =>

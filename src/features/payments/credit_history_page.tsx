@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BuildConfig } from '@core/base/build_config';
 import { bundleText } from '@core/base/language_bundle';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
@@ -11,7 +10,6 @@ import { TimedURI } from '@core/net/timed_uri';
 import { QuickResume } from '@core/session/resume_ux';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { Settings } from '@core/storage/prefs/settings';
 import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voice_nav_exports_pages';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
@@ -45,6 +43,7 @@ import {
   type Row,
 } from './payments_model';
 import styles from './payments.module.css';
+import { cdnBase } from '@core/storage/prefs/cdn_address';
 
 const SECTION = 'creditHistoryPage';
 const TICK_MS = 15_000;
@@ -64,13 +63,6 @@ function showMessageDialog(key: string): void {
     title: commonText('error', 'Error'),
     text: bundleText(b, SECTION, key, key),
   });
-}
-
-function cdnBase(): string {
-  const fromServer = Settings.cdnBaseUrl;
-  let base = (fromServer.length > 0 ? fromServer : BuildConfig.get().cdnBaseUrl).trim();
-  while (base.endsWith('/')) base = base.slice(0, -1);
-  return base;
 }
 
 function base64Bytes(text: string): Uint8Array {

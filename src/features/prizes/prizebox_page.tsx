@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { cdnAddress } from '@core/storage/prefs/cdn_address';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { bundleText } from '@core/base/language_bundle';
@@ -9,7 +10,6 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { Settings } from '@core/storage/prefs/settings';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { panelGridCell, TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
@@ -576,7 +576,7 @@ export default function PrizeBoxPage() {
     const description =
       localizedField(item, 'description', languageCode) || t('noDescription', 'No description available.');
     const first = listDynamicOf(item.images)[0];
-    const image = typeof first === 'string' && first.trim() !== '' ? `${Settings.cdnBaseUrl}/${first.trim()}` : null;
+    const image = typeof first === 'string' ? cdnAddress(first) : null;
     const background = exceptionIds.has(id) ? 0x22ff0000 : inCart ? 0x1800c853 : 0x182962ff;
     const category = categoryText(item);
     const open = () =>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { cdnAddress } from '@core/storage/prefs/cdn_address';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { bundleText } from '@core/base/language_bundle';
@@ -10,7 +11,6 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { Settings } from '@core/storage/prefs/settings';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -184,7 +184,7 @@ export default function WonPrizesPage() {
     });
   const imageOf = (item: JsonMap) => {
     const first = listDynamicOf(item.images)[0];
-    return typeof first === 'string' && first !== '' ? `${Settings.cdnBaseUrl}/${first}` : null;
+    return typeof first === 'string' ? cdnAddress(first) : null;
   };
   const orderIdOf = (order: JsonMap) => (typeof order.orderId === 'string' ? order.orderId : t('na', 'N/A'));
 

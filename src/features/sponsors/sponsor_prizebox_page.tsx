@@ -8,7 +8,6 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { Settings } from '@core/storage/prefs/settings';
 import { UserProfileService } from '@features/account/account_exports';
 import { loadProductCategoryMaster } from '@features/prizes/prizes_exports_category_master';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
@@ -433,7 +432,7 @@ export default function SponsorPrizeBoxPage() {
     const name = localizedText(item, 'name', languageCode) || t('unnamedProduct', 'Unnamed Product');
     const description =
       localizedText(item, 'description', languageCode) || t('noDescription', 'No description available.');
-    const image = cartImageAddress(item, Settings.cdnBaseUrl);
+    const image = cartImageAddress(item);
     const category = categoryLine(item, labels.c, labels.s);
     const quantity = shownQuantity(item);
     // An entry without a text id cannot be acted on.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BuildConfig } from '@core/base/build_config';
 import {
   addressIdentity,
   cannotCheckoutText,
@@ -274,7 +275,12 @@ describe('the prize box', () => {
     [[3], null],
     [undefined, null],
   ])('the first image %j gives %s', (images, address) => {
-    expect(cartImageAddress({ images }, 'https://cdn.example.test')).toBe(address);
+    BuildConfig.override({ cdnBaseUrl: 'https://cdn.example.test' });
+    try {
+      expect(cartImageAddress({ images })).toBe(address);
+    } finally {
+      BuildConfig.resetForTests();
+    }
   });
 });
 

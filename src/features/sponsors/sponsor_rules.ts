@@ -1,4 +1,5 @@
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { cdnAddress } from '@core/storage/prefs/cdn_address';
 import { realJsonValue } from '@core/base/real_text';
 import {
   checkImageUrls,
@@ -283,10 +284,9 @@ export function categoryLine(
 }
 
 /** The first picture as a content-delivery address; null without a usable first entry. */
-export function cartImageAddress(item: SponsorProduct, cdnBase: string): string | null {
+export function cartImageAddress(item: SponsorProduct): string | null {
   const first = listDynamicOf(item.images)[0];
-  if (typeof first !== 'string' || first.trim() === '') return null;
-  return `${cdnBase}/${first.trim()}`;
+  return typeof first === 'string' ? cdnAddress(first) : null;
 }
 
 /** The product ids of a list, for the test that a product is in the other list. */

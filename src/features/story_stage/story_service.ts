@@ -1,16 +1,15 @@
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { BuildConfig } from '@core/base/build_config';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { fetchStaticFile } from '@core/net/static_fetch';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { Settings } from '@core/storage/prefs/settings';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { StoryJobEngine, StoryQuota, decodeResponseMap, type StoryJobDeps } from './story_jobs';
 import { StoryStagePrefKeys } from './story_stage_prefs';
 import { cacheKeyForAssetUrl } from './story_asset_keys';
+import { cdnBase } from '@core/storage/prefs/cdn_address';
 
 export { cacheKeyForAssetUrl };
 
@@ -79,13 +78,6 @@ export function storyStartResultFromJson(map: JsonMap): StoryStartResult {
   }
   const quota = isMap(map['quota']) ? StoryQuota.fromJson(map['quota']) : null;
   return { sessionId, initialTurn: turn, quota, educationLevelSnapshot: level };
-}
-
-function cdnBase(): string {
-  const fromServer = Settings.cdnBaseUrl;
-  let base = (fromServer.length > 0 ? fromServer : BuildConfig.get().cdnBaseUrl).trim();
-  while (base.endsWith('/')) base = base.slice(0, -1);
-  return base;
 }
 
 /** Decodes a body by the answer's character set (UTF-8 for JSON without one, else Latin-1 when unknown). */

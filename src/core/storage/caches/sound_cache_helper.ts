@@ -2,15 +2,14 @@ import type { FileStore } from '@platform/file_store/file_store';
 import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
 import type { SoundEngine, SoundSource } from '@platform/sound_engine/sound_engine';
 import { WebAudioSoundEngine } from '@platform/sound_engine/sound_engine';
-import { BuildConfig } from '@core/base/build_config';
 import { MemoryHousekeeper } from '@core/session/memory_housekeeper';
 import { Logger } from '@core/logging/logger';
 import { TimedURI } from '@core/net/timed_uri';
 import { utf8 } from '@core/base/bytes';
 import { CacheIsolate } from './cache_isolate';
-import { Settings } from '@core/storage/prefs/settings';
 import { errorText } from '@core/base/error_text';
 import { TabOwnership } from '@core/base/tab_ownership';
+import { cdnBase } from '@core/storage/prefs/cdn_address';
 
 /*
  * The theme's twelve interface sounds: downloaded from the content-delivery address into a folder
@@ -63,14 +62,6 @@ function textFormOf(value: unknown): string {
 function themeSegment(theme: string): string {
   const clean = theme.replace(/[^A-Za-z0-9_-]/g, '_');
   return clean === '' ? 'default' : clean;
-}
-
-/** The content-delivery base: the server's setting, else the build's own address. */
-function cdnBase(): string {
-  const fromServer = Settings.cdnBaseUrl;
-  let base = (fromServer.length > 0 ? fromServer : BuildConfig.get().cdnBaseUrl).trim();
-  while (base.endsWith('/')) base = base.slice(0, -1);
-  return base;
 }
 
 function defaultFiles(): FileStore | null {

@@ -1,7 +1,6 @@
-import { BuildConfig } from '@core/base/build_config';
+import { cdnBase } from '@core/storage/prefs/cdn_address';
 import { AssetWarmup } from '@core/lifecycle/asset_warmup';
 import { tvlCdnCacheKey } from '@core/lifecycle/tvl_cdn_fetch';
-import { Settings } from '@core/storage/prefs/settings';
 
 /*
  * The addresses of the selection wizard's tile pictures on the content-delivery base, from a fixed
@@ -25,7 +24,7 @@ export function tileSlug(key: string | null | undefined): string | null {
 export class WizardTileImageCatalog {
   static assetUrl(relativePath: string, baseUrl?: string): string | null {
     // The server's setting, else the build's own content-delivery address.
-    const configured = baseUrl ?? (Settings.cdnBaseUrl || BuildConfig.get().cdnBaseUrl);
+    const configured = baseUrl ?? cdnBase();
     const base = configured.trim().replace(/\/+$/, '');
     if (base === '' || relativePath === '') return null;
     return `${base}/${TILE_FOLDER}/${relativePath}`;

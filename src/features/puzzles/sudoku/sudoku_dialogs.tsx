@@ -1,9 +1,9 @@
 import { useState } from 'react';
+import { cdnBase } from '@core/storage/prefs/cdn_address';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { translateStrings } from '@core/i18n/translation_helper';
-import { Settings } from '@core/storage/prefs/settings';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -34,7 +34,7 @@ async function helpGameName(code: string): Promise<string> {
 export async function openHelp(rich: boolean, lang: string | null): Promise<void> {
   if (rich && lang === null) return;
   const code = lang ?? 'EN';
-  const url = `${Settings.cdnBaseUrl}/learning_materials/sudoku/sudoku_${code}.html`;
+  const url = `${cdnBase()}/learning_materials/sudoku/sudoku_${code}.html`;
   const name = rich ? await helpGameName(code) : sp('sudokuTitle', 'Sudoku');
   const title = rich
     ? sp('learningMaterialTitle', `${name} ${t('common', 'help', 'Help')}`)

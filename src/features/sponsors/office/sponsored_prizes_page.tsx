@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { cdnAddress } from '@core/storage/prefs/cdn_address';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { bundleText } from '@core/base/language_bundle';
@@ -9,7 +10,6 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { Settings } from '@core/storage/prefs/settings';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { useUiTextBundle } from '@ui/chrome/nav_chrome_state';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
@@ -180,7 +180,7 @@ export default function SponsoredPrizesPage() {
     });
   const imageOf = (item: JsonMap) => {
     const first = listDynamicOf(item.images)[0];
-    return typeof first === 'string' && first !== '' ? `${Settings.cdnBaseUrl}/${first}` : null;
+    return typeof first === 'string' ? cdnAddress(first) : null;
   };
   const orderIdOf = (order: JsonMap) =>
     typeof order.orderId === 'string' && order.orderId !== '' ? order.orderId : t('na', 'N/A');
