@@ -27,8 +27,12 @@ describe('verification create flow', () => {
     vi.spyOn(SessionURI, 'getWithParams').mockResolvedValue(keyedResponse(200, { found: true, recordId: 'v-3' }));
     await VerificationCreateFlow.begin();
     await KeyedMutationStore.sweep('cold_start');
+    // The sweep loads the flow's handler with a dynamic import: on a loaded machine that takes
+    // longer than a few microtasks, so the log line is awaited, not assumed.
+    await vi.waitFor(() =>
+      expect(lines.some((l) => l.includes('verification submit LANDED (recordId=v-3'))).toBe(true),
+    );
     await settleMicrotasks();
-    expect(lines.some((l) => l.includes('verification submit LANDED (recordId=v-3'))).toBe(true);
     expect(VerificationCreateFlow.pending()).toBeNull();
   });
 });
