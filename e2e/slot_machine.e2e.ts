@@ -147,6 +147,14 @@ test('a saved game comes back; an upper tap turns a column up and lights its row
   await page.reload();
   await expect(board.locator('canvas')).toBeVisible();
   expect(await gridOf(board)).toEqual(seededGrid());
+
+  // A cap is a button of its own: the keyboard turns its column as a tap does.
+  const cap = page.getByTestId('slot-caps-bottom').locator('[data-column="1"]');
+  await expect(cap).toHaveAccessibleName(/^Rotate column \d down$/);
+  const before = await gridOf(board);
+  await cap.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => gridOf(board)).toEqual(turned(before, 1, -1));
 });
 
 test('an easy game: caps, hint 1, collecting, the review, the reveal and the credits won', async ({
@@ -167,7 +175,11 @@ test('an easy game: caps, hint 1, collecting, the review, the reveal and the cre
   await expect(top.locator('button')).toHaveCount(5);
   expect(await capColumns(top)).toEqual([1, 2, 4, 5, 7]);
   expect(await capColumns(bottom)).toEqual([1, 2, 4, 5, 7]);
-  await expect(top.getByRole('button', { name: 'Rotate column up' })).toHaveCount(5);
+  // Each cap's name says which column it turns, counted as the player sees them.
+  expect(await top.getByRole('button').evaluateAll((b) => b.map((x) => x.getAttribute('aria-label')))).toEqual(
+    [1, 2, 3, 4, 5].map((n) => `Rotate column ${n} up`),
+  );
+  await expect(bottom.getByRole('button', { name: 'Rotate column 5 down' })).toHaveAttribute('data-column', '7');
 
   // Hint 1 waits out the new game's cool-down, then locks two columns and starts its own.
   const hints = page.getByTestId('slot-hints');

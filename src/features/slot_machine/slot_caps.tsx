@@ -23,7 +23,8 @@ export interface CapRowProps {
   cols: number;
   visible: readonly number[];
   isTop: boolean;
-  tooltip: string;
+  /** The name of the button of the column at a position (1 for the leftmost shown). */
+  tooltip: (position: number) => string;
   /** The width the board's host is drawn at, to place the caps as the board places its columns. */
   width: number;
 }
@@ -47,7 +48,7 @@ export function SlotCapRow({ board, cols, visible, isTop, tooltip, width }: CapR
       style={{ height: geometry.height, width }}
       data-testid={isTop ? 'slot-caps-top' : 'slot-caps-bottom'}
     >
-      {visible.map((c) => (
+      {visible.map((c, position) => (
         <SlotColumnCap
           key={c}
           column={c}
@@ -58,7 +59,8 @@ export function SlotCapRow({ board, cols, visible, isTop, tooltip, width }: CapR
           radius={geometry.radius}
           locked={board.lockedColumns.has(c)}
           animate={animate}
-          tooltip={tooltip}
+          // Each button says which column it turns: the columns as the player counts them.
+          tooltip={tooltip(position + 1)}
           onTap={guardResume(() => board.rotateColumnFromUI(c, isTop ? -1 : 1))}
         />
       ))}

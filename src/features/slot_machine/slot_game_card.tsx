@@ -127,7 +127,7 @@ export function GameCard({
             cols={c._cols}
             visible={c.visibleColumns}
             isTop
-            tooltip={ms('rotateUp', 'Rotate column up')}
+            tooltip={(n) => ms('rotateColumnUp', 'Rotate column {column} up').replace('{column}', digits(String(n)))}
             width={fitted.width}
           />
           <div
@@ -150,7 +150,9 @@ export function GameCard({
             cols={c._cols}
             visible={c.visibleColumns}
             isTop={false}
-            tooltip={ms('rotateDown', 'Rotate column down')}
+            tooltip={(n) =>
+              ms('rotateColumnDown', 'Rotate column {column} down').replace('{column}', digits(String(n)))
+            }
             width={fitted.width}
           />
         </div>
