@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { signInToDashboard } from './support/sign_in';
+import { axeFindings, signInToDashboard } from './support/sign_in';
 
 /*
  * The story stage through the end-to-end build's stage hook: the stand-in's scripted story is
@@ -214,5 +214,131 @@ test('the stage looks right on a phone held upright and sideways', async ({ page
     await page.waitForTimeout(500);
     await page.screenshot({ path: `/tmp/i56/stage_${w}x${h}.png` });
     expect(await brightness(page)).toBeGreaterThan(40);
+  }
+});
+
+// ---- The story stage page --------------------------------------------------------------------------
+
+const STAGE_ADDRESS = '/story_stage?sessionId=story_demo_mazewood&worldId=mazewood_cave&educationLevelSnapshot=5';
+
+interface SpeechLog {
+  says: string[];
+  clips: number;
+}
+
+async function openStage(page: Page, request: APIRequestContext, size = { width: 1280, height: 800 }, signIn = true) {
+  await request.delete('/__admin/faults');
+  await request.post('/__admin/story', { data: { reset: true } });
+  await page.setViewportSize(size);
+  if (signIn) await signInToDashboard(page, request);
+  const speech: SpeechLog = { says: [], clips: 0 };
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/audio/say')) {
+      const body = r.postDataJSON() as { text?: string } | null;
+      speech.says.push(String(body?.text ?? ''));
+    }
+    if (/\/cdn\/speech\/[a-f0-9]+\.wav$/.test(r.url())) speech.clips++;
+  });
+  await page.goto(STAGE_ADDRESS);
+  return speech;
+}
+
+const bubble = (page: Page) => page.getByTestId('story-speech-bubble');
+
+test('the learner plays the seeded story: lines in bubbles, a choice, a typed answer, Continue, Replay and the ending', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const speech = await openStage(page, request);
+  // The last turn: Kiri speaks first, with her portrait; a tap on the bubble ends the line early.
+  await expect(bubble(page)).toContainText('Do you hear the wind singing?', { timeout: 30_000 });
+  await expect(bubble(page)).toContainText('Kiri');
+  await expect(page.getByTestId('story-speaker-portrait')).toBeVisible();
+  await bubble(page).click();
+  await expect(bubble(page)).toContainText('It sounds like a flute made of stone.');
+  const tomasSide = await page.getByTestId('story-speaker-portrait').getAttribute('data-side');
+  await bubble(page).click();
+  // The unspoken line, then the narration and the question once the dialogue is over.
+  await expect(bubble(page)).toContainText('Shh, listen.');
+  expect(tomasSide).toBe('left');
+  await expect(page.getByTestId('story-question')).toHaveText('What should they take inside?', { timeout: 15_000 });
+  await expect(page.getByTestId('story-narration')).toHaveText('A cool breeze drifts out of the cave.');
+  // The lines, narration and question were asked for in order, their clips fetched.
+  const lines = speech.says.filter((t) => t.startsWith('Do you hear') || t.startsWith('It sounds'));
+  expect(lines).toEqual(['Do you hear the wind singing?', 'It sounds like a flute made of stone.']);
+  expect(speech.says).toContain('A cool breeze drifts out of the cave.');
+  expect(speech.says).toContain('What should they take inside?');
+  expect(speech.clips).toBeGreaterThan(1);
+  // The Continue button stays off while a choice is asked for.
+  await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
+  expect(await axeFindings(page)).toEqual([]);
+
+  // A choice sends its id; the busy veil shows while the stand-in is slow; the next turn is adopted.
+  await request.post('/__admin/faults', { data: { pattern: '/api/story/turn', latencyMs: 1500, remaining: 1 } });
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/story/turn'));
+  await page.getByTestId('story-choice').filter({ hasText: 'The lantern' }).click();
+  expect((await sent).postDataJSON()).toMatchObject({ session_id: 'story_demo_mazewood', input: 'lantern' });
+  await expect(page.getByTestId('story-busy-veil')).toBeVisible();
+  await expect(bubble(page)).toContainText('These crystals glow when we talk!', { timeout: 30_000 });
+  await bubble(page).click();
+
+  // A question without choices: Send stays off until something is typed.
+  await expect(page.getByTestId('story-question')).toHaveText('What would you name the biggest crystal?', {
+    timeout: 15_000,
+  });
+  const field = page.getByRole('textbox', { name: 'What do you do?' });
+  await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
+  await field.fill('Sparkle');
+  const typed = page.waitForRequest((r) => r.url().endsWith('/api/story/turn'));
+  await page.getByRole('button', { name: 'Send' }).click();
+  expect((await typed).postDataJSON()).toMatchObject({ input: 'Sparkle' });
+  await expect(bubble(page)).toContainText('What a good name.', { timeout: 30_000 });
+
+  // No prompt: Continue; first Replay plays the line again.
+  await bubble(page).click();
+  await expect(bubble(page)).toHaveCount(0, { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Replay' }).first().click();
+  await expect(bubble(page)).toContainText('What a good name.');
+  await bubble(page).click();
+  const cont = page.getByRole('button', { name: 'Continue' });
+  await expect(cont).toBeEnabled({ timeout: 15_000 });
+  const continued = page.waitForRequest((r) => r.url().endsWith('/api/story/turn'));
+  await cont.click();
+  expect((await continued).postDataJSON()).toMatchObject({ input: 'Continue' });
+  // The ending: its line plays, then nothing more can be answered.
+  await expect(bubble(page)).toContainText('Time to go home.', { timeout: 30_000 });
+  await bubble(page).click();
+  await expect(bubble(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
+  await expect(page.getByRole('textbox', { name: 'What do you do?' })).toBeDisabled();
+});
+
+test('End Story confirms, abandons and leaves; a refused abandon still forgets the session and leaves', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  for (const refused of [false, true]) {
+    await openStage(page, request, undefined, !refused);
+    await expect(bubble(page)).toBeVisible({ timeout: 30_000 });
+    await page.evaluate(() => {
+      localStorage.setItem('tvl.story_active_session_id', JSON.stringify({ string: 'story_demo_mazewood' }));
+    });
+    if (refused) {
+      await request.post('/__admin/faults', { data: { pattern: '/api/story/session/*/abandon', status: 409 } });
+    }
+    await page.getByRole('button', { name: 'End Story' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('End this story?');
+    // Cancel keeps the story.
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page).toHaveURL(/\/story_stage/);
+    await page.getByRole('button', { name: 'End Story' }).click();
+    const abandon = page.waitForResponse((r) => r.url().includes('/abandon'));
+    await page.getByRole('dialog').getByRole('button', { name: 'End Story' }).click();
+    expect((await abandon).status()).toBe(refused ? 409 : 200);
+    await expect(page).not.toHaveURL(/\/story_stage/);
+    expect(await page.evaluate(() => localStorage.getItem('tvl.story_active_session_id'))).toBeNull();
   }
 });

@@ -59,6 +59,9 @@ const JOB_ID = /^job-[a-f0-9]{16}$/;
 /** Texts the tests use to reach the speech service's other answers. */
 export const QUOTA_TEXT_MARK = 'quota-exhausted';
 export const SLOW_TEXT_MARK = 'slow-speech';
+/** A job for a text with this mark answers "failed". */
+export const FAILED_TEXT_MARK = 'failed-speech';
+const MAX_TEXT_CHARS = 4000;
 const QUOTA_RESET_IN_MS = 60 * 60 * 1000;
 /** Requests on the voice assistant's quota a user may make per hour. */
 export const VOICE_NAV_QUOTA = 60;
@@ -90,6 +93,7 @@ export const audioRoutes: RouteModule = (app, ctx) => {
   const speechLengths = new Map<string, number>();
   // When each job's audio is ready (real milliseconds).
   const jobs = new Map<string, number>();
+  const failedJobs = new Set<string>();
   const quotas = () => ctx.state.section<Record<string, QuotaUse>>('speech_quota', () => ({}));
 
   /** Draws one request from the user's voice assistant quota; false when it is used up. */
@@ -123,6 +127,14 @@ export const audioRoutes: RouteModule = (app, ctx) => {
     const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
     const text = fields['text'];
     if (typeof text !== 'string' || text.trim() === '') throw new HttpError(400, 'A non-empty "text" is required');
+    if (text.length > MAX_TEXT_CHARS) throw new HttpError(400, `"text" is at most ${MAX_TEXT_CHARS} characters`);
+    // A story line names its speaker and may carry a mood and a voice description.
+    for (const key of ['speaker', 'mood', 'voice', 'provider', 'instructions', 'post_profile', 'voiceGender']) {
+      const value = fields[key];
+      if (value !== undefined && (typeof value !== 'string' || value.length > 500)) {
+        throw new HttpError(400, `"${key}" is a text of at most 500 characters`);
+      }
+    }
     const scope = fields['quotaScope'];
     if (scope !== undefined && scope !== 'voice_nav') throw new HttpError(400, '"quotaScope" must be "voice_nav"');
     const resetsAt = () => {
@@ -139,14 +151,17 @@ export const audioRoutes: RouteModule = (app, ctx) => {
     const id = speechId(trimmed);
     if (speechLengths.size >= 10_000) speechLengths.clear();
     speechLengths.set(id, speechSeconds(text));
-    if (text.includes(SLOW_TEXT_MARK) || trimmed.length > LONG_TEXT_CHARS) {
+    if (text.includes(SLOW_TEXT_MARK) || text.includes(FAILED_TEXT_MARK) || trimmed.length > LONG_TEXT_CHARS) {
+      if (jobs.size >= 10_000) jobs.clear();
       jobs.set(`job-${id}`, Date.now() + JOB_MS);
+      if (text.includes(FAILED_TEXT_MARK)) failedJobs.add(`job-${id}`);
       return reply.code(202).send({ job_id: `job-${id}`, result_api: `/result/job-${id}` });
     }
     return { success: true, audio: { audio_url: `/cdn/speech/${id}.wav` }, quota: { degraded: false } };
   });
 
-  // A job's result; "wait=" (milliseconds, at most 20000) holds the answer until the audio is made.
+  // A job's result; "wait=" (milliseconds, at most 20000) holds the answer until the audio is made:
+  // "queued" while it is not, then "completed" with the audio's address, or "failed".
   app.get<{ Params: { jobId: string }; Querystring: { wait?: string } }>(
     '/api/result/:jobId',
     { preHandler: ctx.auth.proof },
@@ -163,7 +178,8 @@ export const audioRoutes: RouteModule = (app, ctx) => {
       for (let now = Date.now(); now < readyAt && now < holdUntil; now = Date.now()) {
         await sleep(Math.min(readyAt, holdUntil) - now);
       }
-      if (Date.now() < readyAt) return { status: 'processing' };
+      if (Date.now() < readyAt) return { status: 'queued' };
+      if (failedJobs.has(jobId)) return { status: 'failed' };
       return { status: 'completed', payload: { audio: { audio_url: `/cdn/speech/${jobId.slice(4)}.wav` } } };
     },
   );

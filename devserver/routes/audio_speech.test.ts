@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
-import { JOB_MS, LONG_TEXT_CHARS, QUOTA_TEXT_MARK, SLOW_TEXT_MARK, VOICE_NAV_QUOTA } from './audio';
+import { FAILED_TEXT_MARK, JOB_MS, LONG_TEXT_CHARS, QUOTA_TEXT_MARK, SLOW_TEXT_MARK, VOICE_NAV_QUOTA } from './audio';
 
 const standIn = serverForTests();
 let learner: LoginAnswer;
@@ -37,7 +37,7 @@ describe('the speech service', () => {
     expect(res.statusCode).toBe(202);
     const { job_id: job, result_api: resultPath } = res.json<{ job_id: string; result_api: string }>();
     const early = await signedInject(standIn.app, learner, TEST_NOW, { url: `/api${resultPath}?wait=0` });
-    expect(early.json()).toEqual({ status: 'processing' });
+    expect(early.json()).toEqual({ status: 'queued' });
     const started = Date.now();
     const result = await signedInject(standIn.app, learner, TEST_NOW, { url: `/api${resultPath}?wait=20000` });
     expect(Date.now() - started).toBeLessThan(JOB_MS + 1000);
@@ -45,6 +45,18 @@ describe('the speech service', () => {
       status: 'completed',
       payload: { audio: { audio_url: `/cdn/speech/${job.slice(4)}.wav` } },
     });
+  });
+
+  it('a story line names its speaker and voice; a job can fail; fields are bounded', async () => {
+    expect(
+      (await say({ text: 'Hi', speaker: 'kiri', mood: 'happy', voice: 'alto', post_profile: 'none' })).statusCode,
+    ).toBe(200);
+    expect((await say({ text: 'Hi', speaker: 7 })).statusCode).toBe(400);
+    expect((await say({ text: 'x'.repeat(4001) })).statusCode).toBe(400);
+    const res = await say({ text: `${FAILED_TEXT_MARK} line` });
+    const { result_api: resultPath } = res.json<{ result_api: string }>();
+    const result = await signedInject(standIn.app, learner, TEST_NOW, { url: `/api${resultPath}?wait=20000` });
+    expect(result.json()).toEqual({ status: 'failed' });
   });
 
   it('makes a clip as long as its text, within bounds', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { serverForTests, signedInject, signIn, TEST_NOW, type LoginAnswer } from '../test_support';
-import { STAGE_MANIFESTS, STORY_SCRIPT } from './story';
+import { SEEDED_SCRIPT, SEEDED_SESSION_ID, STAGE_MANIFESTS, STORY_SCRIPT } from './story';
 
 const standIn = serverForTests();
 let learner: LoginAnswer;
@@ -17,6 +17,7 @@ const start = (token: string) =>
   });
 
 beforeEach(async () => {
+  at = TEST_NOW;
   await admin({ reset: true });
   learner = await signIn(standIn.app, 'learner');
 });
@@ -92,5 +93,52 @@ describe('story stand-in', () => {
     });
     expect((await call({ url: '/api/story/stage_manifests' })).json()).toEqual(STAGE_MANIFESTS);
     expect((await call({ url: '/api/story/session/unknown' })).statusCode).toBe(404);
+  });
+
+  it("the demo learner's seeded session reads back, plays its turns to the ending, and comes back on reset", async () => {
+    const read = await call({ url: `/api/story/session/${SEEDED_SESSION_ID}` });
+    expect(read.json()).toMatchObject({ session: { status: 'active' }, last_turn: { turn_id: 's1' } });
+    const ids: unknown[] = [];
+    for (let i = 1; i < SEEDED_SCRIPT.length; i++) {
+      const turn = await call({
+        method: 'POST',
+        url: '/api/story/turn',
+        body: { session_id: SEEDED_SESSION_ID, input: 'lantern', idempotency_token: `s-${i}` },
+      });
+      ids.push(turn.json<{ turn: { turn_id: string } }>().turn.turn_id);
+    }
+    expect(ids).toEqual(['s2', 's3', 's4']);
+    expect((await call({ url: `/api/story/session/${SEEDED_SESSION_ID}` })).json()).toMatchObject({
+      session: { status: 'completed' },
+    });
+    await admin({ reset: true });
+    expect((await call({ url: `/api/story/session/${SEEDED_SESSION_ID}` })).json()).toMatchObject({
+      session: { status: 'active' },
+    });
+    // Another user does not see it.
+    const guardian = await signIn(standIn.app, 'guardian');
+    const other = await signedInject(standIn.app, guardian, (at += 1000), {
+      url: `/api/story/session/${SEEDED_SESSION_ID}`,
+    });
+    expect(other.statusCode).toBe(404);
+  });
+
+  it('refuses an answer past its bound, and "finish" ends a running job', async () => {
+    const long = await call({
+      method: 'POST',
+      url: '/api/story/turn',
+      body: { session_id: SEEDED_SESSION_ID, input: 'x'.repeat(1001), idempotency_token: 'long' },
+    });
+    expect(long.statusCode).toBe(400);
+    await admin({ mode: 'job', polls: 1000 });
+    const job = await call({
+      method: 'POST',
+      url: '/api/story/turn',
+      body: { session_id: SEEDED_SESSION_ID, input: 'rope', idempotency_token: 'slow' },
+    });
+    const statusUrl = job.json<{ status_url: string }>().status_url;
+    expect((await call({ url: `/api${statusUrl}` })).statusCode).toBe(202);
+    await admin({ finish: true });
+    expect((await call({ url: `/api${statusUrl}` })).json()).toMatchObject({ turn: { turn_id: 's2' } });
   });
 });

@@ -2,6 +2,8 @@
 // answered at once or as jobs polled at their status path; a repeated token gets its first answer;
 // the daily allowance; the session, its last turns and abandon; the cast and the stage manifests
 // (plates, motion constructs, stage effects and the soundstage). The job switches are an admin step.
+// The demo learner has a session in progress from the start ("story_demo_mazewood"), with turns of
+// spoken dialogue, narration, questions with and without choices, and an ending.
 import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
@@ -42,6 +44,8 @@ interface Job {
 interface StorySession {
   id: string;
   userId: string;
+  /** The script its turns come from. */
+  script?: 'seeded';
   status: 'active' | 'completed' | 'abandoned';
   language: string;
   turns: JsonObject[];
@@ -58,6 +62,10 @@ interface Section {
 }
 
 const defaultConfig = (): StoryConfig => ({ mode: 'immediate', polls: 2, limit: 3, unavailable: 0, terminal: false });
+const MAX_INPUT_CHARS = 1000;
+
+const scriptOf = (session: StorySession): readonly JsonObject[] =>
+  session.script === 'seeded' ? SEEDED_SCRIPT : STORY_SCRIPT;
 
 const actor = (id: string, extra: JsonObject = {}): JsonObject => ({
   character_id: id,
@@ -200,6 +208,81 @@ export const STORY_SCRIPT: readonly JsonObject[] = [
   },
 ];
 
+/** The demo learner's story in progress: its stage address opens on its last turn. */
+export const SEEDED_SESSION_ID = 'story_demo_mazewood';
+const PORTRAITS = (id: string): JsonObject => ({
+  portrait_url: `${CHAR}/${id}/talk.webp`,
+  portraits: { neutral: `${CHAR}/${id}/talk.webp`, happy: `${CHAR}/${id}/stand.webp` },
+});
+const seededActors = () => [actor('kiri', PORTRAITS('kiri')), actor('tomas', PORTRAITS('tomas'))];
+
+/**
+ * The seeded session's turns: spoken lines with moods and voices, a line shown unspoken, narration,
+ * a question with choices, one without, a turn without a prompt and the last, which ends the story.
+ */
+export const SEEDED_SCRIPT: readonly JsonObject[] = [
+  {
+    turn_id: 's1',
+    scene_id: 'mazewood_seeded',
+    title: 'The cave mouth',
+    background_id: 'cave_mouth',
+    on_stage: ['kiri', 'tomas'],
+    assets: { backgrounds: [{ name: 'cave_mouth', url: BACKDROP('cave_mouth') }], actors: seededActors(), objects },
+    stage: { ambience: 'clear', visible_objects: [{ instance_id: 'lantern_1', at_mark: 'rock_ledge' }] },
+    visual_commands: [{ type: 'place_object', instance_id: 'lantern_1' }],
+    dialogue: [
+      {
+        speaker: 'kiri',
+        line: 'Do you hear the wind singing?',
+        mood: 'happy',
+        tts: { voice: 'alto', post_profile: 'none' },
+      },
+      { speaker: 'tomas', speaker_name: 'Tomas', line: 'It sounds like a flute made of stone.', mood: 'thinking' },
+      { speaker: 'kiri', line: 'Shh, listen.', no_tts: true },
+    ],
+    story_text: 'A cool breeze drifts out of the cave.',
+    educational_prompt: {
+      question: 'What should they take inside?',
+      choices: [
+        { id: 'lantern', label: 'The lantern' },
+        { id: 'rope', label: 'A long rope' },
+      ],
+    },
+  },
+  {
+    turn_id: 's2',
+    background_id: 'crystal_hall',
+    on_stage: ['kiri', 'tomas'],
+    assets: { backgrounds: [{ name: 'crystal_hall', url: BACKDROP('crystal_hall') }], actors: seededActors(), objects },
+    stage: { ambience: 'clear', visible_objects: [] },
+    visual_commands: [],
+    dialogue: [{ speaker: 'tomas', line: 'These crystals glow when we talk!', mood: 'happy' }],
+    story_text: 'The hall sparkles in every colour.',
+    educational_prompt: { question: 'What would you name the biggest crystal?' },
+  },
+  {
+    turn_id: 's3',
+    background_id: 'crystal_hall',
+    on_stage: ['kiri', 'tomas'],
+    assets: { actors: seededActors(), objects },
+    stage: { ambience: 'clear', visible_objects: [] },
+    visual_commands: [],
+    dialogue: [{ speaker: 'kiri', line: 'What a good name.', mood: 'happy' }],
+    story_text: 'The crystal hums softly.',
+  },
+  {
+    turn_id: 's4',
+    background_id: 'cave_mouth',
+    on_stage: ['kiri', 'tomas'],
+    assets: { actors: seededActors(), objects },
+    stage: { ambience: 'clear', visible_objects: [] },
+    visual_commands: [],
+    dialogue: [{ speaker: 'tomas', line: 'Time to go home. What an adventure!', mood: 'happy' }],
+    story_text: 'The friends walk back into the sunshine.',
+    scene_complete: true,
+  },
+];
+
 const plate = (nearY: number, farY: number, marks: JsonObject = {}): JsonObject => ({
   floor: { near_y: nearY, far_y: farY, near_scale: 1.0, far_scale: 0.72 },
   walkable_x: [0.12, 0.88],
@@ -305,12 +388,27 @@ function dayKey(userId: string, now: number): string {
 }
 
 export const storyRoutes: RouteModule = (app, ctx) => {
+  /** The demo learner's session in progress, on its first turn. */
+  const seeded = (): Record<string, StorySession> => {
+    const learner = ctx.state.userByKey('learner');
+    if (learner === undefined) return {};
+    return {
+      [SEEDED_SESSION_ID]: {
+        id: SEEDED_SESSION_ID,
+        userId: learner.id,
+        status: 'active',
+        language: 'EN',
+        script: 'seeded',
+        turns: [SEEDED_SCRIPT[0]!],
+      },
+    };
+  };
   const section = (): Section =>
     ctx.state.section<Section>('story', () => ({
       config: defaultConfig(),
       jobs: {},
       tokens: {},
-      sessions: {},
+      sessions: seeded(),
       used: {},
       seq: 0,
     }));
@@ -423,7 +521,10 @@ export const storyRoutes: RouteModule = (app, ctx) => {
       if (session.status !== 'active') throw new HttpError(409, 'The story session is not active');
       if (typeof body['input'] !== 'string' || body['input'].trim() === '')
         throw new HttpError(400, '"input" is required');
-      const next = STORY_SCRIPT[Math.min(session.turns.length, STORY_SCRIPT.length - 1)]!;
+      if (body['input'].length > MAX_INPUT_CHARS)
+        throw new HttpError(400, `"input" is at most ${MAX_INPUT_CHARS} characters`);
+      const script = scriptOf(session);
+      const next = script[Math.min(session.turns.length, script.length - 1)]!;
       session.turns.push(next);
       if (next['scene_complete'] === true) session.status = 'completed';
       return { session, result: resultFor(session, next, userId) };
@@ -492,7 +593,7 @@ export const storyRoutes: RouteModule = (app, ctx) => {
       s.config = defaultConfig();
       s.jobs = {};
       s.tokens = {};
-      s.sessions = {};
+      s.sessions = seeded();
       s.used = {};
     }
     const mode = body['mode'];
@@ -505,6 +606,8 @@ export const storyRoutes: RouteModule = (app, ctx) => {
     s.config.unavailable = optionalInt(body, 'unavailable', 0, 1000) ?? s.config.unavailable;
     s.config.terminal = optionalBool(body, 'terminal') ?? s.config.terminal;
     if (optionalBool(body, 'forget') === true) for (const job of Object.values(s.jobs)) job.forgotten = true;
+    // {"finish": true}: every running job answers its result at the next status read.
+    if (optionalBool(body, 'finish') === true) for (const job of Object.values(s.jobs)) job.pollsLeft = 0;
     const jobs = Object.fromEntries(
       Object.entries(s.jobs).map(([id, job]) => [id, { pollsLeft: job.pollsLeft, forgotten: job.forgotten }]),
     );

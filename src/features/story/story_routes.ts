@@ -42,6 +42,7 @@ export const storyRoutes: readonly RouteRecord[] = [
   },
   defineRoute({
     name: '/story_stage',
+    load: () => import('./story_stage_page'),
     railIcon: 0xe666,
     readArgs: readStoryStageArgs,
     kidsMode: 'allowed',

@@ -6,6 +6,7 @@ import { fetchStaticFile } from '@core/net/static_fetch';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import type { StoryPendingOperation } from './story_jobs';
 import { StoryJobEngine, StoryQuota, decodeResponseMap, type StoryJobDeps } from './story_jobs';
 import { StoryStagePrefKeys } from './story_stage_prefs';
 import { cacheKeyForAssetUrl } from './story_asset_keys';
@@ -133,11 +134,21 @@ export const StoryService = {
     }
   },
 
-  async runTurn(input: string, sessionId: string): Promise<StoryTurnResult | null> {
-    const body: JsonMap = { session_id: sessionId, input, idempotency_token: StoryService.deps.uuid() };
+  /** `idempotencyToken`: the kept token of an answer the server may have taken before a time-out. */
+  async runTurn(input: string, sessionId: string, idempotencyToken?: string): Promise<StoryTurnResult | null> {
+    const body: JsonMap = {
+      session_id: sessionId,
+      input,
+      idempotency_token: idempotencyToken ?? StoryService.deps.uuid(),
+    };
     const result = await StoryService.engine.postAndPoll(body, 'run_turn', '/story/turn');
     if (result === null) return null;
     return storyTurnResultOf(result);
+  },
+
+  /** The operation kept on this device, or null when none is stored or it cannot be read. */
+  readPendingOperation(): StoryPendingOperation | null {
+    return StoryService.engine.readPending();
   },
 
   resumePendingStoryOperation(): Promise<JsonMap | null> {

@@ -1,4 +1,5 @@
 // What other parts of the app may use of the story engine.
 export { StoryService, type StoryStartResult, type StoryTurnResult } from './story_service';
 export { storySessionWipeStep } from './story_session_wipe';
-export { StoryQuota, StoryQuotaExceededException } from './story_jobs';
+export { StoryPendingOperation, StoryQuota, StoryQuotaExceededException } from './story_jobs';
+export { requireEducationLevelSnapshot } from './story_service';

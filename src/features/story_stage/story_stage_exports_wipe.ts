@@ -1,2 +1,2 @@
 // The sign-out step alone, so the wipe loads nothing else of the story.
-export { storySessionWipeStep } from './story_session_wipe';
+export { storySessionWipeStep, storySpeechUrls } from './story_session_wipe';

@@ -1,0 +1,204 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
+import { ThemedIconButton } from '@ui/theme/themed_button';
+import { bubbleAnchor, bubbleMaxWidth, bubbleWidth, placeBubble, portraitHeight } from './story_stage_layout';
+import { pageText, type StoryStagePageState } from './story_stage_state';
+import { bubbleName } from './story_turn_record';
+
+/*
+ * What lies over the stage box: the speech bubble pointing at the speaker, the speaker's swaying
+ * portrait at a bottom corner, the busy veil, and the two thunder buttons.
+ */
+
+const NAME_STYLE = { color: 'rgb(255 87 34)', fontSize: 13, fontWeight: 700, lineHeight: 1.25 } as const;
+const TEXT_STYLE = { color: 'rgb(0 0 0 / 87%)', fontSize: 16, lineHeight: 1.3 } as const;
+
+/** Measures a text at a width in the bubble's styles; the bubble is sized before it is laid out. */
+function measure(text: string, style: object, maxWidth: number, oneLine: boolean): { width: number; height: number } {
+  if (typeof document === 'undefined') return { width: 0, height: 0 };
+  const probe = document.createElement('span');
+  Object.assign(probe.style, {
+    position: 'absolute',
+    visibility: 'hidden',
+    left: '-10000px',
+    top: '0',
+    maxWidth: `${maxWidth}px`,
+    whiteSpace: oneLine ? 'nowrap' : 'normal',
+    overflowWrap: 'anywhere',
+    display: 'inline-block',
+    ...Object.fromEntries(
+      Object.entries(style).map(([k, v]) => [
+        k,
+        typeof v === 'number' && k !== 'fontWeight' && k !== 'lineHeight' ? `${v}px` : String(v),
+      ]),
+    ),
+  });
+  probe.textContent = text;
+  document.body.append(probe);
+  const r = probe.getBoundingClientRect();
+  probe.remove();
+  return { width: r.width, height: r.height };
+}
+
+export function SpeechBubble({
+  state,
+  width: W,
+  height: H,
+}: {
+  state: StoryStagePageState;
+  width: number;
+  height: number;
+}) {
+  const index = state.dialogueIndex;
+  const line = index >= 0 && index < state.dialogue.length ? state.dialogue[index]! : null;
+  if (line === null) return null;
+  const name = bubbleName(state.turn, line);
+  const text = line.line;
+  const M = bubbleMaxWidth(W);
+  const nameSize = measure(name, NAME_STYLE, M - 28, true);
+  const textSize = measure(text, TEXT_STYLE, M - 28, false);
+  const B = bubbleWidth(Math.max(nameSize.width, textSize.width), W);
+  const T = nameSize.height + textSize.height + 26;
+  const box = state.stageGame?.speakerBoxNorm() ?? null;
+  const anchor = bubbleAnchor(box, index, W, H);
+  const p = placeBubble(anchor, B, T, W, H);
+  const sharp = p.below ? (p.speakerOnLeft ? 'TopLeft' : 'TopRight') : p.speakerOnLeft ? 'BottomLeft' : 'BottomRight';
+  return (
+    <div
+      role="status"
+      data-testid="story-speech-bubble"
+      data-speaker={line.speaker}
+      onPointerUp={(e) => {
+        e.stopPropagation();
+        state.advanceBubble();
+      }}
+      style={{
+        position: 'absolute',
+        left: p.left,
+        top: p.top,
+        width: B,
+        boxSizing: 'border-box',
+        padding: '10px 14px 12px 14px',
+        background: 'rgb(255 255 255 / 92%)',
+        boxShadow: '0 4px 10px rgb(0 0 0 / 54%)',
+        borderRadius: 18,
+        [`border${sharp}Radius`]: 4,
+        cursor: 'pointer',
+      }}
+    >
+      <div style={{ ...NAME_STYLE, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</div>
+      <div style={{ ...TEXT_STYLE, marginTop: 4, overflowWrap: 'anywhere' }}>{text}</div>
+    </div>
+  );
+}
+
+/** Sways the portrait by its own frames: only the portrait draws on each tick. */
+function useSway(ref: React.RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const begin = performance.now();
+    let frame = requestAnimationFrame(function step(now) {
+      const θ = 2 * Math.PI * (((now - begin) % 2800) / 2800);
+      const el = ref.current;
+      if (el !== null) {
+        el.style.transform = `translate(${2 * Math.sin(θ)}px, ${3.5 * Math.sin(θ / 2)}px) rotate(${Math.sin(θ) * 0.008}rad)`;
+      }
+      frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [ref]);
+}
+
+export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageState; boxHeight: number }) {
+  const url = state.inputPanelOpen ? null : state.activeSpeakerPortraitUrl;
+  const left = state.portraitSideFlipped;
+  const key = url === null ? 'portrait-none' : `portrait-${url}-${left ? 'l' : 'r'}`;
+  const sway = useRef<HTMLDivElement | null>(null);
+  const [shown, setShown] = useState(false);
+  useSway(sway);
+  useLayoutEffect(() => {
+    setShown(false);
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, [key]);
+  if (url === null) return <div key={key} data-testid="portrait-none" />;
+  const height = portraitHeight(boxHeight);
+  return (
+    <div
+      key={key}
+      data-testid="story-speaker-portrait"
+      data-side={left ? 'left' : 'right'}
+      style={{
+        position: 'absolute',
+        bottom: 0,
+        ...(left ? { left: 12 } : { right: 12 }),
+        height,
+        pointerEvents: 'none',
+        opacity: shown ? 1 : 0,
+        transform: shown ? 'none' : 'translateY(15%)',
+        transition: 'opacity 180ms, transform 180ms',
+      }}
+    >
+      <div ref={sway} style={{ height: '100%', transformOrigin: 'bottom center' }}>
+        <img
+          src={url}
+          alt=""
+          style={{
+            height: '100%',
+            width: 'auto',
+            objectFit: 'contain',
+            objectPosition: left ? 'left bottom' : 'right bottom',
+          }}
+          onError={(e) => {
+            e.currentTarget.style.visibility = 'hidden';
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function BusyVeil() {
+  return (
+    <div
+      data-testid="story-busy-veil"
+      aria-busy="true"
+      style={{ position: 'absolute', inset: 0, background: 'rgb(0 0 0 / 43%)', display: 'grid', placeItems: 'center' }}
+    >
+      <ThemedCircularProgressIndicator size={36} />
+    </div>
+  );
+}
+
+const THUNDER_FAR = 0xea0b;
+const THUNDER_NEAR = 0xebdb;
+
+export function ThunderButtons({ state }: { state: StoryStagePageState }) {
+  const enabled = state.stageGame !== null && !state.sceneComplete;
+  const fab = (icon: number, tooltip: string, near: boolean) => (
+    <div
+      style={{
+        borderRadius: '50%',
+        background: 'rgb(0 0 0 / 47%)',
+        overflow: 'hidden',
+        transition: 'background 200ms',
+      }}
+    >
+      <ThemedIconButton
+        icon={icon}
+        tooltip={tooltip}
+        variant={ButtonVariant.appBar}
+        onPressed={enabled ? () => void state.onThunder(near) : undefined}
+      />
+    </div>
+  );
+  return (
+    <div
+      onPointerUp={(e) => e.stopPropagation()}
+      style={{ position: 'absolute', top: 8, right: 8, display: 'flex', flexDirection: 'column', gap: 10 }}
+    >
+      {fab(THUNDER_FAR, pageText('distantThunder', 'Distant thunder'), false)}
+      {fab(THUNDER_NEAR, pageText('closeThunder', 'Close thunder'), true)}
+    </div>
+  );
+}

@@ -1,0 +1,460 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  AppChromeDescriptor,
+  AppChromeIconSlot,
+  AppChromeWidgetSlot,
+  appChromeAction,
+  type AppChromeSlot,
+} from '@ui/chrome/chrome_descriptor';
+import { useChromeMedia } from '@ui/chrome/chrome_layout';
+import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
+import type { GameNavAction } from '@ui/chrome/game_navigator_narrow';
+import { GameHost } from '@ui/game/game_host';
+import type { PageProps } from '@ui/routing/route_record';
+import { useAppScope } from '@ui/state/app_scope';
+import { useNotifier } from '@ui/state/use_notifier';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
+import { Preferences } from '@core/storage/prefs/preferences';
+import type { StoryStageArgs } from './story_routes';
+import { storyStageDialogs } from './story_stage_dialogs';
+import {
+  compactBodyLayout,
+  layoutInputs,
+  naturalStageHeight,
+  portraitRestingStageHeight,
+  wideBodyLayout,
+  wideStageExploreControlUseful,
+  type Size,
+} from './story_stage_layout';
+import { BusyVeil, SpeechBubble, SpeakerPortrait, ThunderButtons } from './story_stage_overlays';
+import { CompactBelowStage, CompactInfoPanel, InputPanel, SidePanel, panelColours } from './story_stage_panels';
+import { pageOrCommon, pageText, sizeLabel, StoryStagePageState } from './story_stage_state';
+
+/*
+ * "/story_stage": a story session played turn by turn. The stage box keeps the backdrops' aspect;
+ * the wide body puts the narration and answers in a side panel, the compact bodies under the
+ * stage. The page's state and work are in StoryStagePageState; this draws it.
+ */
+
+const ICON = {
+  replay: 0xf053,
+  storySoFar: 0xea19,
+  hideInput: 0xe31a,
+  showInput: 0xe745,
+  hideNarration: 0xe8f5,
+  showNarration: 0xe26c,
+  exitExplore: 0xe5cd,
+  explore: 0xe5d0,
+  endStory: 0xef71,
+};
+
+export default function StoryStagePage({ args }: PageProps<StoryStageArgs>) {
+  const scope = useAppScope();
+  useNotifier(scope.language);
+  const bundle = scope.language.languageJson;
+  const [state, setState] = useState<StoryStagePageState | null>(null);
+  useEffect(() => {
+    const made = new StoryStagePageState(args);
+    made.dialogs = storyStageDialogs;
+    setState(made);
+    made.start();
+    return () => made.dispose();
+    // The arguments never change while the page lives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (bundle === null || state === null) {
+    return (
+      <main style={{ background: '#000', minHeight: '100vh', display: 'grid', placeItems: 'center' }} aria-busy="true">
+        <ThemedCircularProgressIndicator size={36} />
+      </main>
+    );
+  }
+  return <StageView state={state} />;
+}
+
+function useStage(state: StoryStagePageState): number {
+  return useSyncExternalStore(state.subscribe, () => state.version);
+}
+
+/** The on-screen keyboard: the visual viewport more than 100 px shorter than the window. */
+function useKeyboardUp(): boolean {
+  const read = () => {
+    const vv = typeof window === 'undefined' ? null : window.visualViewport;
+    return vv !== null && vv !== undefined && window.innerHeight - vv.height > 100;
+  };
+  const [up, setUp] = useState(read);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (vv === null) return undefined;
+    const on = () => setUp(read());
+    vv.addEventListener('resize', on);
+    return () => vv.removeEventListener('resize', on);
+  }, []);
+  return up;
+}
+
+function useBodySize(): [(element: HTMLDivElement | null) => void, Size] {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = (element: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (element === null) return;
+    const measure = () => {
+      const r = element.getBoundingClientRect();
+      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
+    };
+    measure();
+    observer.current = new ResizeObserver(measure);
+    observer.current.observe(element);
+  };
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return [ref, size];
+}
+
+function StageView({ state }: { state: StoryStagePageState }) {
+  useStage(state);
+  const languageJson = useAppScope().language.languageJson;
+  const media = useChromeMedia();
+  const extension = useThemeExtension();
+  const colours = panelColours(extension);
+  const keyboardUp = useKeyboardUp();
+  const [bodyRef, body] = useBodySize();
+  const { width: w, height: h } = media;
+  const inputs = layoutInputs(w, h);
+  const includeWideExplore =
+    inputs.useWideBody && wideStageExploreControlUseful(w, h, media.padding.top, media.padding.bottom);
+  state.logPageDiag(
+    'build-layout',
+    `size=${sizeLabel(media)} chrome=${inputs.sideRails ? 'sideRails' : 'topBottom'} isLandscape=${inputs.isLandscape} ` +
+      `useWideBody=${inputs.useWideBody} isCompactBar=${inputs.isCompactBar} includePortraitExplore=${inputs.includePortraitExplore} ` +
+      `includeWideExplore=${includeWideExplore} portraitExplore=${state.portraitStageExploreMode} wideExplore=${state.wideStageExploreMode} ` +
+      `speechFocus=${state.stageSpeechFocusActive} busy=${state.busy} preparing=${state.preparingTurn}`,
+  );
+  useEffect(() => {
+    if (state.portraitStageExploreMode && !inputs.includePortraitExplore) {
+      state.logPageDiag(
+        'portrait-explore-auto-disable',
+        `includePortraitExploreToggle=false size=${sizeLabel(media)}`,
+        false,
+      );
+      state.setPortraitStageExploreMode(false);
+    }
+    if (state.wideStageExploreMode && !includeWideExplore) {
+      state.logPageDiag('wide-explore-auto-disable', `includeWideExploreToggle=false size=${sizeLabel(media)}`, false);
+      state.setWideStageExploreMode(false);
+    }
+  });
+
+  const turnPresent = state.turn !== null;
+  const focus = state.stageSpeechFocusActive;
+  const title =
+    typeof state.args.initialTurn?.['title'] === 'string'
+      ? state.args.initialTurn['title']
+      : pageText('title', 'Story');
+  const slots: AppChromeSlot[] = [
+    new AppChromeWidgetSlot(
+      <span
+        data-testid="story-level-badge"
+        style={{
+          color: 'inherit',
+          fontSize: 12,
+          fontWeight: 700,
+          padding: '2px 8px',
+          borderRadius: 10,
+          border: '1px solid currentColor',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {pageText('levelBadge', 'Level {level}').replace('{level}', String(state.educationLevelSnapshot))}
+      </span>,
+    ),
+  ];
+  if (includeWideExplore) {
+    slots.push(
+      new AppChromeIconSlot(
+        appChromeAction(
+          state.wideStageExploreMode ? ICON.exitExplore : ICON.explore,
+          state.wideStageExploreMode
+            ? pageText('exitStageExplore', 'Exit stage view')
+            : pageText('exploreStage', 'Explore stage'),
+          turnPresent && !focus ? () => state.toggleWideStageExploreMode() : undefined,
+        ),
+      ),
+    );
+  }
+  slots.push(
+    new AppChromeIconSlot(
+      appChromeAction(
+        ICON.endStory,
+        pageText('endStoryTooltip', 'End Story'),
+        state.busy ? undefined : () => void state.endStory(),
+      ),
+    ),
+  );
+  const chrome = new AppChromeDescriptor({ title, showBack: true, slots });
+
+  const stage = <StageStack state={state} />;
+  let content: ReactNode;
+  if (!inputs.sideRails && inputs.useWideBody) {
+    const expand = state.wideStageExploreMode || focus;
+    const layout = wideBodyLayout(body.width, body.height, expand);
+    state.logPageDiag(
+      'wide-body-layout',
+      `constraints=${sizeLabel(body)} idealStageWidth=${layout.idealStageWidth.toFixed(1)} panelWidth=${layout.panelWidth.toFixed(1)} ` +
+        `stageArea=${sizeLabel(layout.stageArea)} stageLayout=${sizeLabel(layout.stageBox)} expandStageViewport=${expand} ` +
+        `wideExplore=${state.wideStageExploreMode} speechFocus=${focus}`,
+    );
+    content = (
+      <div style={{ display: 'flex', height: '100%' }}>
+        <SidePanel state={state} colours={colours} width={layout.panelWidth} />
+        <div style={{ position: 'relative', flex: 1, minWidth: 0, display: 'grid', placeItems: 'center' }}>
+          <StageFringe state={state} />
+          <StageBox state={state} size={layout.stageBox}>
+            {stage}
+          </StageBox>
+        </div>
+      </div>
+    );
+  } else {
+    const landscape = inputs.sideRails || inputs.isLandscape;
+    const V = body.height;
+    if (!landscape && !focus && !(state.portraitStageExploreMode && !state.inputPanelOpen) && turnPresent) {
+      const stageHeight = portraitRestingStageHeight(body.width, V, keyboardUp);
+      state.logPageDiag(
+        'portrait-resting-layout',
+        `constraints=${sizeLabel(body)} keyboardUp=${keyboardUp} available=${V.toFixed(1)} natural=${naturalStageHeight(body.width).toFixed(1)} stageHeight=${stageHeight.toFixed(1)}`,
+      );
+      content = (
+        <div style={{ ...colours.panel, display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <StageBox state={state} size={{ width: body.width, height: stageHeight }}>
+            {stage}
+          </StageBox>
+          <CompactBelowStage state={state} colours={colours} keyboardUp={keyboardUp} />
+        </div>
+      );
+    } else {
+      const layout = compactBodyLayout({
+        isLandscape: landscape,
+        width: body.width,
+        height: V,
+        inputPanelOpen: state.inputPanelOpen,
+        narrationPanelOpen: state.narrationPanelOpen,
+        portraitExplore: state.portraitStageExploreMode,
+        speechFocus: focus,
+        turnPresent,
+        bottomInset: media.padding.bottom,
+      });
+      state.logPageDiag(
+        'compact-body-layout',
+        `constraints=${sizeLabel(body)} isLandscape=${landscape} hasQuestion=${state.challengeQuestionText !== null} showInput=${layout.showInput} ` +
+          `showInfo=${layout.showInfo} showNarration=${layout.showInfo} speechFocused=${focus} portraitExplore=${state.portraitStageExploreMode} ` +
+          `available=${V.toFixed(1)} naturalStage=${naturalStageHeight(body.width).toFixed(1)} belowReserve=${layout.reserve.toFixed(1)} stageHeight=${layout.stageHeight.toFixed(1)}`,
+      );
+      content = (
+        <div style={{ ...colours.panel, display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <StageBox state={state} size={{ width: body.width, height: layout.stageHeight }}>
+            {stage}
+          </StageBox>
+          {layout.showInfo ? (
+            <CompactInfoPanel state={state} colours={colours} />
+          ) : layout.showInput ? (
+            <div style={{ flex: 1 }} />
+          ) : null}
+          {layout.showInput && <InputPanel state={state} colours={colours} />}
+        </div>
+      );
+    }
+  }
+  return (
+    <TvlAdaptiveScaffold
+      backgroundColor={0xff000000}
+      chrome={chrome}
+      gameNavActions={gameNavActions(
+        state,
+        inputs.isLandscape || inputs.sideRails,
+        inputs.compactLandscape,
+        inputs.includePortraitExplore,
+      )}
+      body={
+        <div
+          ref={bodyRef}
+          style={{ position: 'relative', width: '100%', height: '100%', minHeight: 0, overflow: 'hidden' }}
+        >
+          {content}
+          <NetworkTicker languageJson={languageJson} />
+        </div>
+      }
+    />
+  );
+}
+
+function gameNavActions(
+  state: StoryStagePageState,
+  isLandscape: boolean,
+  compactLandscape: boolean,
+  includePortraitExplore: boolean,
+): GameNavAction[] {
+  const noop = () => undefined;
+  const actions: GameNavAction[] = [
+    {
+      icon: ICON.replay,
+      tooltip: pageOrCommon('replay', 'replay', 'Replay'),
+      onPressed: state.canReplay ? () => state.replayDialogue() : noop,
+    },
+  ];
+  if (isLandscape) {
+    const shown = state.inputPanelOpen;
+    actions.push({
+      icon: shown ? ICON.hideInput : ICON.showInput,
+      tooltip: shown ? pageText('hideInput', 'Hide answer box') : pageText('showInput', 'Show answer box'),
+      onPressed: shown || state.answersAccepted ? () => state.toggleInputPanel() : noop,
+    });
+  }
+  if (compactLandscape) {
+    const shown = state.narrationPanelOpen;
+    actions.push({
+      icon: shown ? ICON.hideNarration : ICON.showNarration,
+      tooltip: shown ? pageText('hideNarration', 'Hide narration') : pageText('showNarration', 'Show narration'),
+      onPressed: state.turn !== null ? () => state.toggleNarrationPanel() : noop,
+    });
+  }
+  if (includePortraitExplore) {
+    const on = state.portraitStageExploreMode;
+    actions.push({
+      icon: on ? ICON.exitExplore : ICON.explore,
+      tooltip: on ? pageText('exitStageExplore', 'Exit stage view') : pageText('exploreStage', 'Explore stage'),
+      onPressed:
+        state.turn !== null && !state.stageSpeechFocusActive ? () => state.togglePortraitStageExploreMode() : noop,
+    });
+  }
+  return actions;
+}
+
+/** The stage box at its size; reports the size to the stage hosting. */
+function StageBox({ state, size, children }: { state: StoryStagePageState; size: Size; children: ReactNode }) {
+  useLayoutEffect(() => state.noteStageLayoutSize(size));
+  return (
+    <div
+      data-testid="story-stage-box"
+      style={{
+        position: 'relative',
+        width: size.width,
+        height: size.height,
+        flex: 'none',
+        overflow: 'hidden',
+        background: '#000',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function Backdrop({ url, veil }: { url: string | null; veil?: boolean }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url === null || failed === url) return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#000' }}>
+      <img
+        src={url}
+        alt=""
+        onError={() => setFailed(url)}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center' }}
+      />
+      {veil === true && <div style={{ position: 'absolute', inset: 0, background: 'rgb(0 0 0 / 57%)' }} />}
+    </div>
+  );
+}
+
+function StageFringe({ state }: { state: StoryStagePageState }) {
+  const media = useChromeMedia();
+  const url = state.resolvedBackdropUrl();
+  if (Preferences.compactScreen || Math.min(media.width, media.height) < 600 || url === null) {
+    return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+  }
+  return <Backdrop url={url} veil />;
+}
+
+function StageStack({ state }: { state: StoryStagePageState }) {
+  const game = state.stageGame;
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const drag = useRef<{ x: number; y: number; moved: boolean } | null>(null);
+  const [painted, setPainted] = useState(game?.stagePainted.value ?? false);
+  useEffect(() => {
+    if (game === null) return undefined;
+    setPainted(game.stagePainted.value);
+    return game.stagePainted.subscribe(() => setPainted(game.stagePainted.value));
+  }, [game]);
+  state.logPageDiag(
+    'stage-stack',
+    `manualExplore=${state.stageManualExploreMode} portraitExplore=${state.portraitStageExploreMode} wideExplore=${state.wideStageExploreMode} ` +
+      `speechFocus=${state.stageSpeechFocusActive} game=${state.stageGameKey}`,
+  );
+  const box = state.lastStageLayoutSize;
+  const point = (e: { clientX: number; clientY: number }) => {
+    const r = boxRef.current?.getBoundingClientRect();
+    return r === undefined ? { x: 0, y: 0 } : { x: e.clientX - r.left, y: e.clientY - r.top };
+  };
+  return (
+    <>
+      <div
+        ref={boxRef}
+        data-testid="story-stage-surface"
+        style={{ position: 'absolute', inset: 0, touchAction: state.stageManualExploreMode ? 'none' : 'auto' }}
+        onPointerDown={(e) => {
+          drag.current = { x: e.clientX, y: e.clientY, moved: false };
+          if (state.stageManualExploreMode) state.noteStageActivity();
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (d === null || !state.stageManualExploreMode) return;
+          const dx = e.clientX - d.x;
+          const dy = e.clientY - d.y;
+          if (Math.abs(dx) + Math.abs(dy) > 2) d.moved = true;
+          d.x = e.clientX;
+          d.y = e.clientY;
+          state.stageGame?.panManualExploreCamera(dx, dy);
+        }}
+        onPointerUp={(e) => {
+          const d = drag.current;
+          drag.current = null;
+          if (d !== null && d.moved) return;
+          const p = point(e);
+          state.onStageTap(p.x, p.y);
+        }}
+      >
+        {game === null ? (
+          <Backdrop url={state.resolvedBackdropUrl()} />
+        ) : (
+          <GameHost
+            key={state.stageGameKey}
+            game={game}
+            label={pageText('stageLabel', 'Story stage')}
+            paused={state.enginePaused}
+            onLoop={(control) => state.attachLoop(control)}
+          />
+        )}
+      </div>
+      {game !== null && (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'none',
+            opacity: painted ? 0 : 1,
+            transition: 'opacity 200ms',
+          }}
+        >
+          <Backdrop url={state.resolvedBackdropUrl()} />
+        </div>
+      )}
+      {box !== null && <SpeechBubble state={state} width={box.width} height={box.height} />}
+      <ThunderButtons state={state} />
+      {box !== null && <SpeakerPortrait state={state} boxHeight={box.height} />}
+      {(state.busy || state.preparingTurn) && <BusyVeil />}
+    </>
+  );
+}

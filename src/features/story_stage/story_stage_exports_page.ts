@@ -1,0 +1,10 @@
+// What the story stage screen hosts: the stage game and mixer built from the manifests, and speech.
+export {
+  buildStoryStageGame,
+  buildStoryStageMixer,
+  MotionConstructsManifest,
+  StageMarksManifest,
+  StoryStageAudio,
+  StoryStageGame,
+} from './story_stage_hosting';
+export { StoryDialogueTts } from './story_dialogue_tts';
