@@ -107,12 +107,21 @@ test.beforeEach(async ({ page, request }) => {
 test('level first: an empty level is refused, then level, category and subject filter the catalogue', async ({
   page,
 }) => {
+  const said: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.method() === 'POST' && new URL(sent.url()).pathname === '/api/audio/say')
+      said.push(String((sent.postDataJSON() as { text?: unknown }).text));
+  });
   await openWizard(page);
   let n = await stepIsClean(page, 'Select by category or level?', 0);
   expect(n).toBe(1);
 
   await tile(page, 'flow-level').click();
   await stepIsClean(page, 'Choose your school or college level', n);
+  // The step's question is asked for before the speech of its answers, fetched ahead as warm-ups.
+  const asked = said.indexOf('Choose your school or college level');
+  expect(asked).toBeGreaterThanOrEqual(0);
+  expect(said.slice(0, asked).filter((text) => /^Class /.test(text))).toEqual([]);
 
   await tile(page, 'level-first-12').click();
   await expect(page.getByText('No categories available for level Class 12')).toBeVisible();

@@ -149,6 +149,22 @@ describe('fetching', () => {
     ]);
   });
 
+  it("the user's own requests go before queued warm-ups; a warm-up the user asks for moves up with them", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    post.mockImplementation(async (_path, body, warmup) => {
+      events.push(`post ${String(body['text'])}${warmup === true ? ' (warm-up)' : ''}`);
+      if (body['text'] === 'w1') await held;
+      return ready(`/cdn/speech/${String(body['text'])}.wav`);
+    });
+    const all = ['w1', 'w2', 'w3', 'w4'].map((text) => OnboardingTts.fetchAudio(text, { warmup: true }));
+    await vi.waitFor(() => expect(events).toEqual(['post w1 (warm-up)']));
+    all.push(OnboardingTts.fetchAudio('tapped'), OnboardingTts.fetchAudio('w3'));
+    release();
+    await Promise.all(all);
+    expect(events).toEqual(['post w1 (warm-up)', 'post tapped', 'post w3', 'post w2 (warm-up)', 'post w4 (warm-up)']);
+  });
+
   it('a blank text asks nothing and is never ready', async () => {
     expect(await OnboardingTts.fetchAudio('   ')).toBeNull();
     expect(await OnboardingTts.isReady(' ')).toBe(false);

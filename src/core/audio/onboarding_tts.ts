@@ -11,7 +11,8 @@ import type { TtsVoice } from './tts_voice';
 /*
  * Spoken audio of a text from the server's speech service: a request, possibly a job to wait
  * for, then the audio file, kept six hours in the TTL audio cache per voice and text. One speech
- * request runs at a time across the app; callers of the same text and voice share it, and the
+ * request runs at a time across the app, a user's own before any queued warm-up; callers of the
+ * same text and voice share it (a warm-up the user then asks for moves up as the user's), and the
  * audio address the server gave is remembered for the process. Every failure but an exhausted
  * quota ends in "no audio"; the quota is the caller's to explain.
  */
@@ -153,16 +154,25 @@ export function speechRequestBody(
 
 const toSpoken = (audio: CachedAudioBytes): SpokenAudio => ({ bytes: audio.bytes, mimeType: audio.contentType });
 
+/** One speech request waiting for its turn; a warm-up yields to every request of the user's. */
+interface SpeechJob {
+  warmup: boolean;
+  started: boolean;
+  readonly start: () => void;
+}
+
 export class OnboardingTts {
   static #urlCache = new Map<string, string>();
-  static #inflight = new Map<string, Promise<string | null>>();
-  static #tail: Promise<void> = Promise.resolve();
+  static #inflight = new Map<string, { readonly run: Promise<string | null>; readonly job: SpeechJob }>();
+  static #waiting: SpeechJob[] = [];
+  static #busy = false;
   static _deps: OnboardingTtsDeps = defaultDeps;
 
   static resetForTests(deps: Partial<OnboardingTtsDeps> = {}): void {
     OnboardingTts.#urlCache = new Map();
     OnboardingTts.#inflight = new Map();
-    OnboardingTts.#tail = Promise.resolve();
+    OnboardingTts.#waiting = [];
+    OnboardingTts.#busy = false;
     OnboardingTts._deps = { ...defaultDeps, ...deps };
   }
 
@@ -182,9 +192,9 @@ export class OnboardingTts {
     return (await OnboardingTts._deps.getFresh(key, TTL_SECONDS)) !== null;
   }
 
-  /** Starts fetching the text's audio without waiting; failures are only logged. */
+  /** Starts fetching the text's audio ahead of use, as background traffic; failures are only logged. */
   static prefetch(text: string, options: { speaker?: TtsVoice | null } = {}): void {
-    OnboardingTts.fetchAudio(text, { speaker: options.speaker ?? null }).catch((error: unknown) => {
+    OnboardingTts.fetchAudio(text, { speaker: options.speaker ?? null, warmup: true }).catch((error: unknown) => {
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
     });
   }
@@ -203,7 +213,9 @@ export class OnboardingTts {
       if (fresh !== null) return toSpoken(fresh);
       const requestKey = speechRequestKey(identity, quota, trimmed);
       const warmup = options.warmup === true;
-      const url = await OnboardingTts.#resolveUrl(requestKey, () => OnboardingTts.#say(trimmed, voice, quota, warmup));
+      const url = await OnboardingTts.#resolveUrl(requestKey, warmup, (asWarmup) =>
+        OnboardingTts.#say(trimmed, voice, quota, asWarmup),
+      );
       if (url === null) return null;
       const audio = await deps.getOrFetch(key, DEFAULT_CONTENT_TYPE, TTL_SECONDS, url);
       // A temporary address that no longer serves is asked for anew next time.
@@ -216,32 +228,80 @@ export class OnboardingTts {
     }
   }
 
-  static #resolveUrl(requestKey: string, say: () => Promise<string | null>): Promise<string | null> {
+  static #resolveUrl(
+    requestKey: string,
+    warmup: boolean,
+    say: (warmup: boolean) => Promise<string | null>,
+  ): Promise<string | null> {
     const known = OnboardingTts.#urlCache.get(requestKey);
     if (known !== undefined) return Promise.resolve(known);
     const pending = OnboardingTts.#inflight.get(requestKey);
-    if (pending !== undefined) return pending;
-    const run = OnboardingTts.#serialized(async () => {
-      const url = await say();
+    if (pending !== undefined) {
+      if (!warmup) OnboardingTts.#promote(pending.job);
+      return pending.run;
+    }
+    const { run, job } = OnboardingTts.#inTurn(warmup, async (asWarmup) => {
+      const url = await say(asWarmup);
       if (url !== null) OnboardingTts.#urlCache.set(requestKey, url);
       return url;
     });
-    OnboardingTts.#inflight.set(requestKey, run);
+    OnboardingTts.#inflight.set(requestKey, { run, job });
     const clear = () => {
-      if (OnboardingTts.#inflight.get(requestKey) === run) OnboardingTts.#inflight.delete(requestKey);
+      if (OnboardingTts.#inflight.get(requestKey)?.run === run) OnboardingTts.#inflight.delete(requestKey);
     };
     run.then(clear, clear);
     return run;
   }
 
-  /** Runs the work after every request queued before it has ended, successfully or not. */
-  static #serialized<T>(work: () => Promise<T>): Promise<T> {
-    const run = OnboardingTts.#tail.then(work);
-    OnboardingTts.#tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+  /**
+   * Runs the work when no other speech request runs and none of the user's waits before it; a
+   * warm-up waits also for every warm-up queued before it.
+   */
+  static #inTurn<T>(warmup: boolean, work: (warmup: boolean) => Promise<T>): { run: Promise<T>; job: SpeechJob } {
+    let job!: SpeechJob;
+    const run = new Promise<T>((resolve, reject) => {
+      job = {
+        warmup,
+        started: false,
+        start: () => {
+          job.started = true;
+          work(job.warmup)
+            .then(resolve, reject)
+            .finally(() => {
+              OnboardingTts.#busy = false;
+              OnboardingTts.#next();
+            });
+        },
+      };
+    });
+    OnboardingTts.#enqueue(job);
+    OnboardingTts.#next();
+    return { run, job };
+  }
+
+  static #enqueue(job: SpeechJob): void {
+    const waiting = OnboardingTts.#waiting;
+    const firstWarmup = job.warmup ? -1 : waiting.findIndex((queued) => queued.warmup);
+    if (firstWarmup < 0) waiting.push(job);
+    else waiting.splice(firstWarmup, 0, job);
+  }
+
+  /** A warm-up the user asks for before it started moves up among the user's requests. */
+  static #promote(job: SpeechJob): void {
+    if (!job.warmup || job.started) return;
+    const waiting = OnboardingTts.#waiting;
+    const index = waiting.indexOf(job);
+    if (index >= 0) waiting.splice(index, 1);
+    job.warmup = false;
+    OnboardingTts.#enqueue(job);
+  }
+
+  static #next(): void {
+    if (OnboardingTts.#busy) return;
+    const job = OnboardingTts.#waiting.shift();
+    if (job === undefined) return;
+    OnboardingTts.#busy = true;
+    job.start();
   }
 
   static async #say(text: string, voice: TtsVoice | null, quota: boolean, warmup: boolean): Promise<string | null> {

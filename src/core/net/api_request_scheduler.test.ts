@@ -227,6 +227,23 @@ describe('lanes and the token bucket', () => {
     ]);
   });
 
+  it("serves a user's request at once while a long run of warm-ups is queued, and the warm-ups still finish", async () => {
+    const warm = server({ latencyMs: 300 });
+    const user = server({ latencyMs: 300 });
+    const warmups = Array.from({ length: 21 }, () => track(run(read('backgroundWarmup'), warm.send)));
+    await vi.advanceTimersByTimeAsync(1_000);
+    const started = warm.starts.length;
+    const asked = [track(run(read('routeCriticalRead'), user.send)), track(run(mutationNever(), user.send))];
+    await vi.advanceTimersByTimeAsync(0);
+    expect(user.starts).toEqual([1_000]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(user.starts).toHaveLength(2);
+    expect(user.starts[1]! - 1_000).toBeLessThanOrEqual(334);
+    expect(warm.starts.length - started).toBeLessThanOrEqual(1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([...warmups, ...asked].every((state) => state.settled && state.error === undefined)).toBe(true);
+  });
+
   it('configureRate lifts zero values to a 1 s window, one request and no gap', () => {
     scheduler.configureRate(0, 0, 0);
     expect(scheduler.rate).toMatchObject({ windowSeconds: 1, maxRequests: 1, tokens: 1 });

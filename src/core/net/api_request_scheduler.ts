@@ -545,6 +545,11 @@ export class ApiRequestScheduler {
           wakeAt = Math.min(wakeAt, now + this.#bucket.msUntilToken());
           break walk;
         }
+        // Background traffic leaves the bucket's last token to what the user asks for next.
+        if (background && this.#bucket.maxRequests > 1 && this.#bucket.tokens < 2) {
+          wakeAt = Math.min(wakeAt, now + this.#bucket.msUntilTokens(2));
+          continue;
+        }
         if (!auth && pacer.cooldownUntil !== null && now < pacer.cooldownUntil) {
           wakeAt = Math.min(wakeAt, pacer.cooldownUntil);
           continue;

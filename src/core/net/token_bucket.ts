@@ -46,6 +46,11 @@ export class TokenBucket {
 
   /** How long until one token is there again, at least 1 ms. */
   msUntilToken(): number {
-    return Math.max(1, Math.ceil((1 - this.tokens) / this.#rate));
+    return this.msUntilTokens(1);
+  }
+
+  /** How long until the given number of tokens is there, at least 1 ms. */
+  msUntilTokens(count: number): number {
+    return Math.max(1, Math.ceil((count - this.tokens) / this.#rate));
   }
 }

@@ -30,8 +30,9 @@ export function useWizardSpeech(
     }
     if (stepKey !== speech.current.prefetched) {
       speech.current.prefetched = stepKey;
-      OnboardingTts.prefetch(question);
-      for (const text of answers) OnboardingTts.fetchAudio(text).catch(logException);
+      // The question is the step's own and is spoken next; its answers are fetched ahead of a tap.
+      OnboardingTts.fetchAudio(question).catch(logException);
+      for (const text of answers) OnboardingTts.prefetch(text);
     }
     if (!s.speechEnabled || stepKey === speech.current.spoken) return;
     speech.current.spoken = stepKey;
