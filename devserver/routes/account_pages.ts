@@ -224,7 +224,15 @@ function accountData(body: JsonObject): Record<(typeof SECTIONS)[number], JsonOb
     out[name] = value;
   }
   // Each text is kept as checked (trimmed); keys the form does not send are kept as they came.
-  for (const name of SECTIONS) Object.assign(out[name], checkedTexts(out[name], CORPORATE_TEXTS[name], 422));
+  for (const name of SECTIONS) {
+    Object.assign(out[name], checkedTexts(out[name], CORPORATE_TEXTS[name], 422));
+    // A text the form does not name is still bounded, as a one-line field.
+    for (const [key, value] of Object.entries(out[name])) {
+      if (typeof value === 'string' && !(key in CORPORATE_TEXTS[name])) {
+        out[name][key] = checkedText(value, { label: `"${name}.${key}"`, max: 200 }, 422);
+      }
+    }
+  }
   out.employee_program.allowed_email_domains = checkedList(out.employee_program.allowed_email_domains, DOMAIN, 50);
   out.employee_program.topic_tags = checkedList(out.employee_program.topic_tags, TAG, 50);
   const days = out.billing.payment_terms_days;
@@ -290,8 +298,7 @@ export const accountPagesRoutes: RouteModule = (app, ctx) => {
   app.post('/api/privacy/deletion-request', proof, (request, reply) => {
     const { user } = authed(request);
     const body = jsonObjectBody(request);
-    const reason = requiredString(body, 'reason');
-    if (reason.length > 2000) throw new HttpError(400, '"reason" is too long');
+    const reason = checkedText(requiredString(body, 'reason'), { label: 'The reason', max: 2000, multiline: true });
     if (!isJsonObject(body.metadata) || typeof body.metadata.client !== 'string') {
       throw new HttpError(400, '"metadata" must be an object with a "client" text');
     }

@@ -61,6 +61,11 @@ const FORMS = {
   donation: { user: 'learner', url: '/api/donation', base: DONATION },
   sponsor: { user: 'learner', url: '/api/sponsor', base: SPONSOR },
   message: { user: 'sponsor', url: '/api/sponsor/messages', base: MESSAGE },
+  deletion: {
+    user: 'sponsor',
+    url: '/api/privacy/deletion-request',
+    base: { reason: 'Moving on', metadata: { client: 'web' } },
+  },
   recovery: {
     user: 'learner',
     url: '/api/forgotpassword',
@@ -125,6 +130,7 @@ const CASES: [keyof typeof FORMS, string, unknown, string][] = [
     'Allowed e-mail domains must be domains such as example.com.',
   ],
   ['corporate', 'employee_program.topic_tags', [long(41)], 'Topic tags is longer than 40 characters.'],
+  ['corporate', 'billing.anything_else', long(201), '"billing.anything_else" is longer than 200 characters.'],
   [
     'corporate',
     'employee_program.prize_policy_notes',
@@ -146,6 +152,7 @@ const CASES: [keyof typeof FORMS, string, unknown, string][] = [
   ['message', 'body', long(4001), 'The message is longer than 4000 characters.'],
   ['message', 'locale', 'english', 'The language must be a language code such as en or hi-IN.'],
   ['message', 'tags', `a, ${long(41)}`, 'A tag is longer than 40 characters.'],
+  ['deletion', 'reason', long(2001), 'The reason is longer than 2000 characters.'],
   ['recovery', 'email', 'x'.repeat(5000), 'E-mail is longer than 254 characters.'],
   ['recovery', 'email', '<script>alert(1)</script>', 'E-mail must be an e-mail address such as name@example.com.'],
   ['coach', 'question', long(501), 'Your question is longer than 500 characters.'],
