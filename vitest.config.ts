@@ -21,6 +21,9 @@ export default defineConfig({
   test: {
     // Set-up hooks import large parts of the app; on a loaded machine that can outlast 10 s.
     hookTimeout: 30_000,
+    // A test that imports a fresh copy of a screen's modules (after `vi.resetModules`) can outlast
+    // 5 s on a loaded machine; a hung test still fails.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,

@@ -56,9 +56,13 @@ export async function installUiTexts(): Promise<void> {
   env.packaged = () => ({});
   LanguageEnvironment.install(env);
   const notifier = new LanguageChangeNotifier();
-  await vi.waitFor(() => {
-    if (notifier.languageJson === null) throw new Error('no text bundle yet');
-  });
+  // The bundle is read through a dynamic import, which a loaded machine can hold past a second.
+  await vi.waitFor(
+    () => {
+      if (notifier.languageJson === null) throw new Error('no text bundle yet');
+    },
+    { timeout: 10_000 },
+  );
 }
 
 export function removeUiTexts(): void {
