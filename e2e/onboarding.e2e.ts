@@ -351,6 +351,30 @@ test.describe('the questionnaire', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 
+  test("at 390×844 the browser's back on a question goes a question back and never leaves the questionnaire", async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await startSignedIn(page, request);
+    await expect(page).toHaveURL(/\/onboarding(\?|$)/, { timeout: 20_000 });
+    await page.getByRole('button', { name: 'Next' }).click();
+    await answerText(page, 'What is your first name?', 'Asha');
+    await expect(question(page, 'What is your last name?')).toBeVisible({ timeout: 20_000 });
+
+    await page.goBack();
+    await expect(question(page, 'What is your first name?')).toBeVisible({ timeout: 20_000 });
+    await expect(dialog(page).getByRole('textbox')).toHaveValue('Asha');
+    await expect(page).toHaveURL(/\/onboarding(\?|$)/);
+    // On the first question, which has no Back, the browser's back does nothing.
+    await page.goBack();
+    await expect(question(page, 'What is your first name?')).toBeVisible();
+    await expect(page).toHaveURL(/\/onboarding(\?|$)/);
+    await answerText(page, 'What is your first name?', 'Asha');
+    await answerText(page, 'What is your last name?', 'Rao');
+    await expect(question(page, 'How old are you?')).toBeVisible({ timeout: 20_000 });
+  });
+
   test('in Hindi the welcome, the notes, the questions and their choices read in Hindi', async ({
     page,
     request,

@@ -91,6 +91,16 @@ export function OnboardingQuestionDialog(props: QuestionDialogProps) {
   const open = useRef(true);
   const spoken = useRef(false);
   const speechOn = useRef(props.speechOn);
+  const goBack = () => {
+    if (autoNext.current !== null) clearTimeout(autoNext.current);
+    void ThemeServices.audio.stopNetworkPlayback();
+    props.onBack?.();
+  };
+  // The browser's back (or a phone's back gesture) is the Back button here: it never leaves the
+  // questionnaire, and on the first question, which has no Back, it does nothing.
+  const backTap = useRef(goBack);
+  backTap.current = goBack;
+  useEffect(() => TvlDialogCoordinator.I.closeOnBack(() => backTap.current()), []);
   speechOn.current = props.speechOn;
   const question = text(['questions', step.key], QUESTION_TEXTS[step.key]?.question ?? step.key);
   const hint = text(['hints', step.key], QUESTION_TEXTS[step.key]?.hint ?? '');
@@ -294,9 +304,7 @@ export function OnboardingQuestionDialog(props: QuestionDialogProps) {
             expand
             throttleKey="onb-back"
             onPressed={() => {
-              if (autoNext.current !== null) clearTimeout(autoNext.current);
-              void ThemeServices.audio.stopNetworkPlayback();
-              props.onBack?.();
+              goBack();
             }}
           />
         )}
