@@ -97,6 +97,11 @@ test("the unlinked kid's pages say the guardian may not see them, without Retry"
   await card(page, 'demo-u-1007').getByRole('button', { name: 'Activities' }).click();
   await expect(page.getByText('Not authorized for this kid.').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/guardian\/kids$/);
+  await card(page, 'demo-u-1007').getByRole('button', { name: 'Files' }).click();
+  await expect(page.getByText('Not authorized for this kid.').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
 });
 
 test('a failed load of the activities says so with a Retry that loads them once the server answers', async ({
@@ -110,4 +115,30 @@ test('a failed load of the activities says so with a Retry that loads them once 
   await request.delete('/__admin/faults');
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText('GET /api/games').first()).toBeVisible();
+});
+
+test("a kid's files, micro-tuitions and threads open from the card, and a thread opens its messages", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openKids(page, request);
+  const kiran = card(page, 'demo-u-1003');
+  await kiran.getByRole('button', { name: 'Files' }).click();
+  await expect(page.getByText('fractions.pdf', { exact: true })).toBeVisible();
+  await expect(page.getByText('PDF', { exact: true })).toBeVisible();
+  await page.goBack();
+  await kiran.getByRole('button', { name: 'Microtuitions' }).click();
+  await expect(page.getByText('Fractions made easy')).toBeVisible();
+  await expect(page.getByText(/\(\+2\)$/)).toBeVisible();
+  await page.goBack();
+  await kiran.getByRole('button', { name: 'Messages' }).click();
+  const thread = page.getByRole('button', { name: 'Tomas Tutor' });
+  await expect(thread).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+  await thread.press('Enter');
+  await expect(page).toHaveURL(/\/guardian\/kids\/messages\/thread/);
+  await expect(page.getByText('Can we move the class to 5 pm?')).toBeVisible();
+  await page.goBack();
+  await expect(thread).toBeVisible();
 });

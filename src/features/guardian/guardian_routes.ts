@@ -28,22 +28,26 @@ export const guardianRoutes: readonly RouteRecord[] = [
   }),
   defineRoute({
     name: '/guardian/kids/files',
+    load: () => import('./guardian_kid_files_page'),
     railIcon: 0xe873,
     readArgs: requiredText('kidId', 'kidId'),
     back: '/guardian/kids',
   }),
   defineRoute({
     name: '/guardian/kids/microtuitions',
+    load: () => import('./guardian_kid_microtuitions_page'),
     readArgs: requiredText('kidId', 'kidId'),
     back: '/guardian/kids',
   }),
   defineRoute({
     name: '/guardian/kids/messages/threads',
+    load: () => import('./guardian_kid_threads_page'),
     readArgs: requiredText('kidId', 'kidId'),
     back: '/guardian/kids',
   }),
   defineRoute({
     name: '/guardian/kids/messages/thread',
+    load: () => import('./guardian_kid_thread_messages_page'),
     readArgs: readGuardianKidThreadArgs,
     back: '/guardian/kids',
   }),

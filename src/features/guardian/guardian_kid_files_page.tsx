@@ -1,0 +1,91 @@
+import type { JsonMap } from '@core/base/json_coercion';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { PageProps } from '@ui/routing/route_record';
+import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
+import { TvlListCard } from '@ui/widgets/tvl_list_card';
+import type { FailureRules } from './guardian_list_load';
+import { guardianText } from './guardian_panel_logic';
+import { KidRecordFrame, kidRecordPath, type KidRecordTexts } from './guardian_kid_record_frame';
+import { createdTime, fileDisplayName } from './guardian_record_model';
+import styles from './guardian_pages.module.css';
+
+/* A linked kid's stored files: name, type, storage, location, creation time and id. Read only. */
+
+const SECTION = 'guardianKidFilesPage';
+const RULES: FailureRules = { tag: 'files', keeps400: false, reads401Body: false, reads403: true };
+
+const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
+  bundleText(bundle, SECTION, key, fallback);
+
+function texts(bundle: LanguageBundle | null): KidRecordTexts {
+  return {
+    title: text(bundle, 'title', 'Kid files'),
+    itemsLabel: text(bundle, 'totalLabel', text(bundle, 'total', 'Files')),
+    empty: text(bundle, 'empty', 'No files found.'),
+    loadFailed: text(bundle, 'loadFailed', 'Failed to load files.'),
+    notAuthorized: text(bundle, 'notAuthorized', 'Not authorized for this kid.'),
+    sessionInvalid: text(bundle, 'sessionInvalid', 'Session invalid. Please log in again.'),
+    invalidFilters: text(bundle, 'loadFailed', 'Failed to load files.'),
+    networkError: text(bundle, 'networkError', 'Network error.'),
+    retry: text(bundle, 'retry', 'Retry'),
+  };
+}
+
+function card(row: JsonMap, bundle: LanguageBundle | null, language: string) {
+  const extension = guardianText(row.file_extension);
+  const storage = guardianText(row.storage);
+  const location = guardianText(row.location);
+  const fileId = guardianText(row.fileId);
+  const meta = (key: string, fallback: string, value: string) => (
+    <div className={styles.highlightRow}>
+      {text(bundle, key, fallback)}: {value}
+    </div>
+  );
+  return (
+    <TvlListCard
+      title={
+        <span className={styles.titleRow}>
+          <span className={styles.oneLine}>{fileDisplayName(row)}</span>
+          {extension !== '' &&
+            TvlInfoChip.fromKey(extension.toLowerCase(), extension.toUpperCase(), {
+              fontSize: 11,
+              horizontalPadding: 8,
+              verticalPadding: 4,
+              maxLines: 1,
+            })}
+        </span>
+      }
+      body={
+        <div className={styles.cardBody}>
+          <div className={styles.highlighted}>
+            {meta('created', 'Created', createdTime(row.date_created, { bundle, language }))}
+            {storage !== '' && meta('storage', 'Storage', storage)}
+            {extension !== '' && meta('extension', 'Type', extension)}
+          </div>
+          {location !== '' && <span className={styles.subtle}>{location}</span>}
+          {fileId !== '' && <span className={`${styles.foot} ${styles.oneLine}`}>{fileId}</span>}
+        </div>
+      }
+    />
+  );
+}
+
+export default function GuardianKidFilesPage({ args }: PageProps<Record<string, string>>) {
+  const kidId = (args.kidId ?? '').trim();
+  return (
+    <KidRecordFrame
+      section={SECTION}
+      texts={texts}
+      path={kidRecordPath(kidId, 'files')}
+      listKey="files"
+      source="guardian.files.get"
+      pageKey="guardian_kid_files"
+      defaultPageSize={20}
+      rules={RULES}
+      card={card}
+      itemMinWidth={300}
+      itemMaxWidth={460}
+      itemExtent={200}
+    />
+  );
+}

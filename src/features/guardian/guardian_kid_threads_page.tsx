@@ -1,0 +1,110 @@
+import type { JsonMap } from '@core/base/json_coercion';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import type { PageProps } from '@ui/routing/route_record';
+import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
+import { TvlListCard } from '@ui/widgets/tvl_list_card';
+import type { FailureRules } from './guardian_list_load';
+import { guardianText } from './guardian_panel_logic';
+import { KidRecordFrame, kidRecordPath, type KidRecordTexts } from './guardian_kid_record_frame';
+import { createdTime, participantDisplay, textOrDash, unreadCount } from './guardian_record_model';
+import styles from './guardian_pages.module.css';
+
+/* A linked kid's message threads; a tap opens a thread's messages. The guardian only reads. */
+
+const SECTION = 'guardianKidThreadsPage';
+const RULES: FailureRules = { tag: 'th', keeps400: false, reads401Body: false, reads403: true };
+
+const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
+  bundleText(bundle, SECTION, key, fallback);
+
+function texts(bundle: LanguageBundle | null): KidRecordTexts {
+  return {
+    title: text(bundle, 'title', 'Kid messages'),
+    itemsLabel: text(bundle, 'totalLabel', text(bundle, 'total', 'Threads')),
+    empty: text(bundle, 'empty', 'No message threads found.'),
+    loadFailed: text(bundle, 'loadFailed', 'Failed to load threads.'),
+    notAuthorized: text(bundle, 'notAuthorized', 'Not authorized for this kid.'),
+    sessionInvalid: text(bundle, 'sessionInvalid', 'Session invalid. Please log in again.'),
+    invalidFilters: text(bundle, 'loadFailed', 'Failed to load threads.'),
+    networkError: text(bundle, 'networkError', 'Network error.'),
+    retry: text(bundle, 'retry', 'Retry'),
+  };
+}
+
+function threadCard(kidId: string) {
+  return function ThreadCard(row: JsonMap, bundle: LanguageBundle | null, language: string) {
+    const threadId = guardianText(row.thread_id);
+    const unread = unreadCount(row.unread_count);
+    const title = participantDisplay(row);
+    const meta = (key: string, fallback: string, value: string) => (
+      <div className={styles.highlightRow}>
+        {text(bundle, key, fallback)}: {value}
+      </div>
+    );
+    const body = (
+      <TvlListCard
+        title={
+          <span className={styles.titleRow}>
+            <span className={styles.oneLine}>{title}</span>
+            {unread >= 1 &&
+              TvlInfoChip.fromKey('unread', localizeDigits(String(unread), bundle, language), {
+                fontSize: 11,
+                horizontalPadding: 8,
+                verticalPadding: 4,
+                maxLines: 1,
+              })}
+          </span>
+        }
+        body={
+          <div className={styles.highlighted}>
+            {meta('lastMessage', 'Last message', textOrDash(row.last_message_preview))}
+            {meta('lastMessageAt', 'Last activity', createdTime(row.last_message_at, { bundle, language }))}
+          </div>
+        }
+      />
+    );
+    if (threadId === '') return body;
+    const open = () => {
+      void AppNavigator.I.pushNamed('/guardian/kids/messages/thread', { args: { kidId, threadId } });
+    };
+    // A tap area around the card (a card holds a heading and blocks, which a button element may not).
+    return (
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={title}
+        className={styles.threadCard}
+        onClick={open}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          open();
+        }}
+      >
+        {body}
+      </div>
+    );
+  };
+}
+
+export default function GuardianKidThreadsPage({ args }: PageProps<Record<string, string>>) {
+  const kidId = (args.kidId ?? '').trim();
+  return (
+    <KidRecordFrame
+      section={SECTION}
+      texts={texts}
+      path={kidRecordPath(kidId, 'messages', 'threads')}
+      listKey="threads"
+      source="guardian.threads.get"
+      pageKey="guardian_kid_threads"
+      defaultPageSize={20}
+      rules={RULES}
+      card={threadCard(kidId)}
+      itemMinWidth={320}
+      itemMaxWidth={480}
+      itemExtent={220}
+    />
+  );
+}
