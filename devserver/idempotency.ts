@@ -24,6 +24,10 @@ export const KEYED_PATHS = [
   '/math-slot-machine-finish',
   '/sponsor-cart/convert',
   '/sponsor/messages',
+  '/corporate-accounts',
+  '/cart/add',
+  '/sponsor-cart/add',
+  '/uploadaddress',
 ];
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;

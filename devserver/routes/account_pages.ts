@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { RouteModule } from '../context';
 import { HttpError, isJsonObject, jsonObjectBody, requiredString, type JsonObject } from '../http';
+import { keyedCreate } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { profileEdits, profileRecordOf } from '../profile_record';
 import type { DevState } from '../state';
@@ -350,13 +351,16 @@ export const accountPagesRoutes: RouteModule = (app, ctx) => {
     return { account };
   });
 
-  app.post('/api/corporate-accounts', proof, (request, reply) => {
-    const list = accountsOf(authed(request).user.id);
-    if (list.length >= 20) throw new HttpError(422, 'Too many corporate accounts');
-    const account = storedAccount(newId('corp-'), accountData(jsonObjectBody(request)), null);
-    list.push(account);
-    return reply.code(201).send({ account });
-  });
+  app.post('/api/corporate-accounts', proof, (request, reply) =>
+    keyedCreate(ctx, request, reply, () => {
+      const list = accountsOf(authed(request).user.id);
+      if (list.length >= 20) throw new HttpError(422, 'Too many corporate accounts');
+      const id = newId('corp-');
+      const account = storedAccount(id, accountData(jsonObjectBody(request)), null);
+      list.push(account);
+      return { status: 201, body: { account }, recordId: id };
+    }),
+  );
 
   app.put<{ Params: { id: string } }>('/api/corporate-accounts/:id', proof, (request) => {
     const list = accountsOf(authed(request).user.id);

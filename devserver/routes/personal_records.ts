@@ -2,8 +2,10 @@
 // postal-code lookups, other users' public profiles with their owners' privacy applied, and the
 // user's files with their downloads. (The notifications inbox stands in home.ts, beside the count
 // the dashboard bell reads.)
+import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { HttpError, jsonObjectBody, optionalBool, requiredString, type JsonObject } from '../http';
+import { keyedCreate } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import { checkedText } from '../text_fields';
@@ -246,7 +248,11 @@ export const personalRecordsRoutes: RouteModule = (app, ctx) => {
     return POSTAL_CODES[code.toUpperCase()] ?? [];
   });
 
-  app.post('/api/uploadaddress', { preHandler: ctx.auth.proof }, (request) => {
+  app.post('/api/uploadaddress', { preHandler: ctx.auth.proof }, (request, reply) =>
+    keyedCreate(ctx, request, reply, () => ({ status: 200, body: uploadAddress(request), recordId: null })),
+  );
+
+  const uploadAddress = (request: FastifyRequest): JsonObject => {
     const { user } = authed(request);
     const body = jsonObjectBody(request);
     const resultKey = requiredString(body, 'pincodekey');
@@ -267,7 +273,7 @@ export const personalRecordsRoutes: RouteModule = (app, ctx) => {
     list.push(record);
     state.byUser[user.id] = list;
     return { msg: 'Address added', addressId: id };
-  });
+  };
 
   app.post('/api/deleteaddress', { preHandler: ctx.auth.proof }, (request) => {
     const { user } = authed(request);

@@ -1,5 +1,6 @@
 // The prize shop's side of the API: the catalogue with its filters, brands and sponsors, the
 // profile check, and the server-side prize box of each user with its saved-for-later list.
+import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalString } from '../http';
@@ -374,7 +375,11 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
     };
   });
 
-  app.post('/api/cart/add', guard, (request) => {
+  app.post('/api/cart/add', guard, (request, reply) =>
+    keyedCreate(ctx, request, reply, () => ({ status: 200, body: addToBox(request), recordId: null })),
+  );
+
+  const addToBox = (request: FastifyRequest): JsonObject => {
     const { user } = authed(request);
     const body = jsonObjectBody(request);
     const id = cartProductIdOf(request);
@@ -392,7 +397,7 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
     if (line === undefined) cart.items.push({ productID: id, quantity });
     else line.quantity += quantity;
     return { msg: 'Added' };
-  });
+  };
 
   registerCartOperations(app, ctx, {
     base: '/api/cart',

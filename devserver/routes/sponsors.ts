@@ -291,17 +291,19 @@ export const sponsorsRoutes: RouteModule = (app, ctx) => {
     return { sku: `SKU-${String(p.wire.productID)}`, ...p.wire };
   });
 
-  app.post('/api/sponsor-cart/add', guard, (request) => {
-    const { user } = authed(request);
-    const id = cartProductIdOf(request);
-    const quantity = wholeOf({ quantity: 1, ...jsonObjectBody(request) }, 'quantity', 1, MAX_QUANTITY);
-    if (known(id) === undefined) throw new HttpError(404, 'No such product');
-    const cart = sponsorCartOf(ctx, user.id);
-    const line = cart.items.find((l) => l.productID === id);
-    if (line === undefined) cart.items.push({ productID: id, quantity });
-    else line.quantity = Math.min(MAX_QUANTITY, line.quantity + quantity);
-    return { msg: 'Added to the sponsor cart' };
-  });
+  app.post('/api/sponsor-cart/add', guard, (request, reply) =>
+    keyedCreate(ctx, request, reply, () => {
+      const { user } = authed(request);
+      const id = cartProductIdOf(request);
+      const quantity = wholeOf({ quantity: 1, ...jsonObjectBody(request) }, 'quantity', 1, MAX_QUANTITY);
+      if (known(id) === undefined) throw new HttpError(404, 'No such product');
+      const cart = sponsorCartOf(ctx, user.id);
+      const line = cart.items.find((l) => l.productID === id);
+      if (line === undefined) cart.items.push({ productID: id, quantity });
+      else line.quantity = Math.min(MAX_QUANTITY, line.quantity + quantity);
+      return { status: 200, body: { msg: 'Added to the sponsor cart' }, recordId: null };
+    }),
+  );
 
   app.get('/api/sponsor-cart/count', guard, (request) => {
     const { user } = authed(request);

@@ -33,7 +33,11 @@ const POST_ALLOW_LIST: ReadonlySet<string> = new Set([
 const PUT_DENY_LIST: readonly RegExp[] = [/^\/admin\/order\/[^/]+\/state$/];
 const DELETE_DENY_LIST: readonly RegExp[] = [];
 
-/** Used until the server's list has been synced. */
+/**
+ * Used until the server's list has been synced: the sign-in steps and the creates the app sends
+ * under a key, so a create whose answer was lost before the first sync is still resent under its
+ * key rather than given up.
+ */
 const BUILT_IN_IDEMPOTENCY_KEYED_PATHS: ReadonlySet<string> = new Set([
   '/signupotp',
   '/signup',
@@ -43,6 +47,20 @@ const BUILT_IN_IDEMPOTENCY_KEYED_PATHS: ReadonlySet<string> = new Set([
   '/auth/refresh',
   '/usbauth/challenge',
   '/usbauth/complete',
+  '/extended-user-data/update-app-settings',
+  '/onboarding/complete',
+  '/onboarding/progress',
+  '/verification/create',
+  '/donation',
+  '/crossword-finish',
+  '/cart/convert',
+  '/math-slot-machine-finish',
+  '/sponsor-cart/convert',
+  '/sponsor/messages',
+  '/corporate-accounts',
+  '/cart/add',
+  '/sponsor-cart/add',
+  '/uploadaddress',
 ]);
 
 const TRANSIENT_MESSAGE_MARKERS: readonly string[] = [

@@ -179,6 +179,30 @@ describe('session freshness and the proof resync', () => {
     expect(SessionController.instance.current.phase).toBe('authenticatedFresh');
   });
 
+  it.each([
+    ['a send-once create', undefined, 1, 503],
+    ['a create under its key', 'k-1', 2, 200],
+  ])(
+    'after a refused reused proof (the browser sent these bytes already), %s is resent only under its key',
+    async (_, idempotencyKey, calls, status) => {
+      let apiCall = 0;
+      bench.handle((r) => {
+        if (r.via === 'dispatch') return defaultServer(r);
+        apiCall += 1;
+        return apiCall === 1
+          ? { statusCode: 401, headers: { 'x-tarm-resync': '1' }, json: { code: 'TARM_REPLAY_DETECTED' } }
+          : { statusCode: 200, json: { ok: true } };
+      });
+      const intent = ApiRequestIntent.mutation({ source: 't', trafficClass: 'interactiveMutation', idempotencyKey });
+      const response = await SessionURI.post('/corporate-accounts', { data: {} }, intent);
+      expect(response.statusCode).toBe(status);
+      expect(apiCalls()).toHaveLength(calls);
+      if (idempotencyKey !== undefined) {
+        expect(apiCalls().map((c) => c.headers['Idempotency-Key'])).toEqual([idempotencyKey, idempotencyKey]);
+      }
+    },
+  );
+
   it('returns a second 401 to the caller and verifies once more', async () => {
     bench.handle((r) =>
       r.via === 'dispatch' ? defaultServer(r) : { statusCode: 401, headers: { 'x-tarm-resync': '1' } },

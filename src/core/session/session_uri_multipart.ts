@@ -103,6 +103,9 @@ async function sendAuthenticatedMultipartRequest(
     let response = await sendMultipartOnce(context, requestLine);
     let retried = false;
     if (SessionURIRoad._shouldAttemptResyncRetry(response, anonymous)) {
+      if (await SessionURIRoad._resendWouldRepeat(response, intent, method, path)) {
+        return SessionURIRoad._answerLostAfterReplay(requestLine);
+      }
       const outcome = await ensureAuthenticatedTarmRecovery(`401_retry:${requestLine}`);
       const failed = SessionURIRoad._responseForRecoveryFailure(outcome, 'hardInvalidate', requestLine);
       if (failed) return failed;

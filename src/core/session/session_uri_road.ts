@@ -55,6 +55,8 @@ import { namedErrorText } from '@core/base/error_text';
 
 /** Bodies of 4096 bytes or more are gzipped, and sent so only when that is smaller. */
 const COMPRESS_FROM_BYTES = 4096;
+/** The server's code for a request proof it has seen before. */
+const PROOF_REPLAY_CODE = 'TARM_REPLAY_DETECTED';
 const TRANSIENT_AUTH_CODES: ReadonlySet<string> = new Set([
   'SESSION_RENEWAL_UNAVAILABLE',
   'USER_RESOLUTION_UNAVAILABLE',
@@ -363,6 +365,9 @@ export class SessionURIRoad {
       });
       let retried = false;
       if (SessionURIRoad._shouldAttemptResyncRetry(response, anonymous)) {
+        if (await SessionURIRoad._resendWouldRepeat(response, intent, method, path)) {
+          return SessionURIRoad._answerLostAfterReplay(requestLine);
+        }
         const outcome = await ensureAuthenticatedTarmRecovery(`401_retry:${requestLine}`);
         const failed = SessionURIRoad._responseForRecoveryFailure(outcome, policy, requestLine);
         if (failed) return failed;
@@ -473,6 +478,29 @@ export class SessionURIRoad {
     if (anonymous) return false;
     if (response.statusCode !== 401 && response.statusCode !== 419) return false;
     return headerValue(response.headers, 'x-tarm-resync')?.toLowerCase() === '1';
+  }
+
+  /**
+   * Whether a resend after this proof refusal could apply the request twice. A refusal of a proof
+   * already used means a copy of these very bytes reached the server first (the browser resends a
+   * request whose reused connection closed before the answer came): that copy may have been
+   * applied, so a request that may not be replayed is not sent again under a new proof.
+   */
+  static async _resendWouldRepeat(
+    response: SessionResponse,
+    intent: ApiRequestIntent,
+    method: string,
+    path: string,
+  ): Promise<boolean> {
+    if (intent.allowsAutomaticReplay(method, path)) return false;
+    const map = memoisedBody(response) ?? (await decodedBodyOrNull(response));
+    return map?.code === PROOF_REPLAY_CODE;
+  }
+
+  /** The answer of a send-once request whose first copy reached the server and whose answer was lost. */
+  static _answerLostAfterReplay(requestLine: string): SessionResponse {
+    Logger.warn(`${requestLine}: an earlier copy reached the server and its answer was lost; not sent again`);
+    return SyntheticResponses.networkError();
   }
 
   /** One physical send, run by the scheduler (possibly more than once). */

@@ -18,11 +18,12 @@ export function postFor(
   path: string,
   body: JsonBody,
   source = `${caller}.post`,
+  idempotencyKey?: string,
 ): Promise<SessionResponse> {
   return SessionURI.post(
     path,
     body,
-    ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation }),
+    ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation, idempotencyKey }),
   );
 }
 

@@ -3,6 +3,7 @@ import { bundleText, textOfValue } from '@core/base/language_bundle';
 import { CountryHelper } from '@core/i18n/country';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
+import { CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -127,14 +128,19 @@ export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
   );
 
   const post = useCallback(
-    (path: string, body: Record<string, unknown>) =>
+    (path: string, body: Record<string, unknown>, idempotencyKey?: string) =>
       SessionURI.post(
         path,
         body,
-        ApiRequestIntent.mutation({ source: config.callerKey, trafficClass: ApiTrafficClass.interactiveMutation }),
+        ApiRequestIntent.mutation({
+          source: config.callerKey,
+          trafficClass: ApiTrafficClass.interactiveMutation,
+          idempotencyKey,
+        }),
       ),
     [config],
   );
+  const uploadKeys = useRef(new CreateKeys());
 
   const fetchAddresses = useCallback(
     async (forceRefresh = false) => {
@@ -338,11 +344,8 @@ export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
     if (!online || selected === null) return;
     if (kind === 'international') Logger.info(`Uploading address: ${address.length} chars`);
     try {
-      const response = await post('/uploadaddress', {
-        address,
-        landmark,
-        pincodekey: textOfValue(selected.key) ?? String(selected.key),
-      });
+      const body = { address, landmark, pincodekey: textOfValue(selected.key) ?? String(selected.key) };
+      const response = await uploadKeys.current.send(JSON.stringify(body), (key) => post('/uploadaddress', body, key));
       if (!shown.current) return;
       if (response.statusCode !== 200) {
         if (kind === 'international') Logger.error(`Failed to upload address, status code: ${response.statusCode}`);

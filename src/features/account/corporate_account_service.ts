@@ -9,7 +9,9 @@ export const CorporateAccountService = {
   myAccounts: (): Promise<SessionResponse> => getFor(CALLER, '/my/corporate-accounts'),
   countryMaster: (): Promise<SessionResponse> => getFor(CALLER, '/countrydropdownmaster'),
   currencyMaster: (): Promise<SessionResponse> => getFor(CALLER, '/currencymaster'),
-  create: (data: Record<string, unknown>): Promise<SessionResponse> => postFor(CALLER, '/corporate-accounts', { data }),
+  /** A create under its key: a resend after a lost answer gets the first account back. */
+  create: (data: Record<string, unknown>, idempotencyKey: string): Promise<SessionResponse> =>
+    postFor(CALLER, '/corporate-accounts', { data }, `${CALLER}.post`, idempotencyKey),
   update: (id: string, data: Record<string, unknown>): Promise<SessionResponse> =>
     putFor(CALLER, `/corporate-accounts/${idSegment(id)}`, { data }),
 };

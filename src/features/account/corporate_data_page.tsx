@@ -1,5 +1,6 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { CreateKeys } from '@core/net/create_key';
 import { Logger } from '@core/logging/logger';
 import { TvlPanelScaffold, TvlPanelPage } from '@ui/chrome/panel_page';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
@@ -99,6 +100,7 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
   }));
   const st = page.s;
   const offline = useOfflineTicker();
+  const createKeys = useRef(new CreateKeys());
   const current = () => bundle;
 
   const payloadText = () => JSON.stringify(_payload(st.form, st.open));
@@ -230,7 +232,7 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
       const data = _payload(st.form, st.open);
       const response =
         kind === 'create'
-          ? await CorporateAccountService.create(data)
+          ? await createKeys.current.send(JSON.stringify(data), (key) => CorporateAccountService.create(data, key))
           : await CorporateAccountService.update(id ?? '', data);
       if (!page.shown()) return;
       const okStatus = kind === 'create' ? [200, 201] : [200];

@@ -1,5 +1,5 @@
 import { realJsonValue, realText } from '@core/base/real_text';
-import { SyntheticText, type TransportResponse } from '@core/net/transport_types';
+import { CreateKey, isTransportAnswer } from '@core/net/create_key';
 
 /** The create body, keys in the server's order; the amount is written as a real ("5.0"). */
 export function donationBody(recipientUserId: string, creditType: string, amount: number, note: string) {
@@ -14,54 +14,10 @@ export function donationBodyText(recipientUserId: string, creditType: string, am
   );
 }
 
-const SYNTHETIC = new Set<string>(Object.values(SyntheticText));
+/** The donation's key: kept while no server answer came, so a resend donates once. */
+export class DonationKey extends CreateKey {}
 
-/**
- * Whether an answer is the transport's own (offline, time-out, maintenance...), made without the
- * server: those carry no headers and one of the transport's fixed texts.
- */
-export function isTransportAnswer(response: TransportResponse): boolean {
-  return Object.keys(response.headers).length === 0 && SYNTHETIC.has(response.body.trim());
-}
-
-/**
- * The "Idempotency-Key" of the donation being submitted. It is kept while no answer came from the
- * server, so a resend after a lost answer gets the first result instead of donating twice, and
- * renewed after any server answer, so a refusal is never replayed and a new submission after a
- * success is a new donation.
- */
-export class DonationKey {
-  #key: string | null = null;
-  readonly #make: () => string;
-
-  constructor(make: () => string = () => crypto.randomUUID()) {
-    this.#make = make;
-  }
-
-  /** The key for the next send. */
-  get current(): string {
-    this.#key ??= this.#make();
-    return this.#key;
-  }
-
-  /** After a send: `true` when the server answered (any status), `false` when no answer came. */
-  settle(serverAnswered: boolean): void {
-    if (serverAnswered) this.#key = null;
-  }
-
-  /** One submission under the key: settled by who answered; a thrown failure keeps the key and rethrows. */
-  async send(post: (idempotencyKey: string) => Promise<TransportResponse>): Promise<TransportResponse> {
-    let response: TransportResponse;
-    try {
-      response = await post(this.current);
-    } catch (error) {
-      this.settle(false);
-      throw error;
-    }
-    this.settle(!isTransportAnswer(response));
-    return response;
-  }
-}
+export { isTransportAnswer };
 
 /** A user of the search reply's "users". */
 export interface FoundUser {

@@ -6,6 +6,7 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
+import { CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -40,8 +41,12 @@ import styles from './prize_details_page.module.css';
 const SECTION = 'prizeDetailsPage';
 const GET = () =>
   ApiRequestIntent.safeGet({ source: 'prize_detail_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
-const POST = () =>
-  ApiRequestIntent.mutation({ source: 'prize_detail_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+const POST = (idempotencyKey?: string) =>
+  ApiRequestIntent.mutation({
+    source: 'prize_detail_page.post',
+    trafficClass: ApiTrafficClass.interactiveMutation,
+    idempotencyKey,
+  });
 const FALLBACKS: Readonly<Record<string, string>> = {
   loadingCreditDataFailed: 'Could not load your credits.',
   loadingCartCountFailed: 'Could not load your prize box.',
@@ -91,6 +96,7 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
   const sponsorLoad = useRef(0);
   const adding = useRef(false);
   const shown = useRef(true);
+  const addKeys = useRef(new CreateKeys());
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
   const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
   const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
@@ -324,10 +330,9 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
       if (yes !== true || adding.current) return;
       adding.current = true;
       try {
-        const response = await SessionURI.post(
-          '/cart/add',
-          { productID: textOf(product?.productID ?? productId), quantity },
-          POST(),
+        const id = textOf(product?.productID ?? productId);
+        const response = await addKeys.current.send(`${id}|${quantity}`, (key) =>
+          SessionURI.post('/cart/add', { productID: id, quantity }, POST(key)),
         );
         if (!shown.current) return;
         if (response.statusCode === 200) {

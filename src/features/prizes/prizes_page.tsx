@@ -6,6 +6,7 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
+import { CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -63,8 +64,12 @@ const SECTION = 'prizesPage';
 const TICK_MS = 10_000;
 const GET = () =>
   ApiRequestIntent.safeGet({ source: 'prizes_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
-const POST = () =>
-  ApiRequestIntent.mutation({ source: 'prizes_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+const POST = (idempotencyKey?: string) =>
+  ApiRequestIntent.mutation({
+    source: 'prizes_page.post',
+    trafficClass: ApiTrafficClass.interactiveMutation,
+    idempotencyKey,
+  });
 const LOAD_FAILED = 'Failed to load products';
 
 /** English texts of the keys that would otherwise show as themselves. */
@@ -119,6 +124,7 @@ export default function PrizesPage() {
   const bundleCache = useRef(new Map<string, SponsorBundle>());
   const profileDialogOpen = useRef(false);
   const shown = useRef(true);
+  const addKeys = useRef(new CreateKeys());
   const voiceState = useRef<VoiceFilterState>({});
 
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
@@ -376,7 +382,9 @@ export default function PrizesPage() {
 
   const addToCart = async (productId: string) => {
     try {
-      const response = await SessionURI.post('/cart/add', { productID: productId, quantity: 1 }, POST());
+      const response = await addKeys.current.send(productId, (key) =>
+        SessionURI.post('/cart/add', { productID: productId, quantity: 1 }, POST(key)),
+      );
       if (!shown.current) return;
       if (response.statusCode === 200) {
         Logger.log('Item added to cart successfully');

@@ -6,6 +6,7 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
+import { CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -53,10 +54,11 @@ const GET = () =>
     source: 'sponsor_prize_detail_page.get',
     trafficClass: ApiTrafficClass.routeCriticalRead,
   });
-const POST = () =>
+const POST = (idempotencyKey?: string) =>
   ApiRequestIntent.mutation({
     source: 'sponsor_prize_detail_page.post',
     trafficClass: ApiTrafficClass.interactiveMutation,
+    idempotencyKey,
   });
 
 /** The stock the quantity is bounded by: a whole number, else 0 (a text "5.0" is no whole number). */
@@ -104,6 +106,7 @@ export default function SponsorPrizeDetailsPage({ args }: PageProps<Record<strin
   const [offline, setOffline] = useState(false);
   const warned = useRef(new Set<string>());
   const shown = useRef(true);
+  const addKeys = useRef(new CreateKeys());
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
   const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
   const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
@@ -250,7 +253,9 @@ export default function SponsorPrizeDetailsPage({ args }: PageProps<Record<strin
     );
     if (ok !== true || !shown.current) return;
     try {
-      const response = await SessionURI.post('/sponsor-cart/add', { productID: productId, quantity: qty }, POST());
+      const response = await addKeys.current.send(`${productId}|${qty}`, (key) =>
+        SessionURI.post('/sponsor-cart/add', { productID: productId, quantity: qty }, POST(key)),
+      );
       if (!shown.current) return;
       // 201 is a created line: a success as much as 200.
       if (response.statusCode === 200 || response.statusCode === 201) {

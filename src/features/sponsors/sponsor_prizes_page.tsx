@@ -6,6 +6,7 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
+import { CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -51,8 +52,12 @@ const SECTION = 'sponsorPrizesPage';
 const TICK_MS = 10_000;
 const GET = () =>
   ApiRequestIntent.safeGet({ source: 'sponsor_prizes_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
-const POST = () =>
-  ApiRequestIntent.mutation({ source: 'sponsor_prizes_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+const POST = (idempotencyKey?: string) =>
+  ApiRequestIntent.mutation({
+    source: 'sponsor_prizes_page.post',
+    trafficClass: ApiTrafficClass.interactiveMutation,
+    idempotencyKey,
+  });
 const LOAD_FAILED = 'Failed to load sponsor products';
 
 /** A result message: the section's text of the key, else the key itself (server texts stay as they are). */
@@ -115,6 +120,7 @@ export default function SponsorPrizesPage() {
   const [brandNames, setBrandNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [postalInput, setPostalInput] = useState('');
   const shown = useRef(true);
+  const addKeys = useRef(new CreateKeys());
 
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
   const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
@@ -242,7 +248,9 @@ export default function SponsorPrizesPage() {
 
   const addToCart = async (productId: string) => {
     try {
-      const response = await SessionURI.post('/sponsor-cart/add', { productID: productId, quantity: 1 }, POST());
+      const response = await addKeys.current.send(productId, (key) =>
+        SessionURI.post('/sponsor-cart/add', { productID: productId, quantity: 1 }, POST(key)),
+      );
       if (!shown.current) return;
       // 201 is a created line: a success as much as 200.
       if (response.statusCode === 200 || response.statusCode === 201) {

@@ -1,0 +1,73 @@
+import { SyntheticText, type TransportResponse } from './transport_types';
+
+const SYNTHETIC = new Set<string>(Object.values(SyntheticText));
+
+/**
+ * Whether an answer is the transport's own (offline, time-out, maintenance...), made without the
+ * server: those carry no headers and one of the transport's fixed texts.
+ */
+export function isTransportAnswer(response: TransportResponse): boolean {
+  return Object.keys(response.headers).length === 0 && SYNTHETIC.has(response.body.trim());
+}
+
+/**
+ * The "Idempotency-Key" of a create being sent. It is kept while no answer came from the server,
+ * so a resend after a lost answer gets the first result instead of creating twice, and renewed
+ * after any server answer, so a refusal is never replayed and a new create after a success is a
+ * new record.
+ */
+export class CreateKey {
+  #key: string | null = null;
+  readonly #make: () => string;
+
+  constructor(make: () => string = () => crypto.randomUUID()) {
+    this.#make = make;
+  }
+
+  /** The key for the next send. */
+  get current(): string {
+    this.#key ??= this.#make();
+    return this.#key;
+  }
+
+  /** After a send: `true` when the server answered (any status), `false` when no answer came. */
+  settle(serverAnswered: boolean): void {
+    if (serverAnswered) this.#key = null;
+  }
+
+  /** One send under the key: settled by who answered; a thrown failure keeps the key and rethrows. */
+  async send<R extends TransportResponse>(post: (idempotencyKey: string) => Promise<R>): Promise<R> {
+    let response: R;
+    try {
+      response = await post(this.current);
+    } catch (error) {
+      this.settle(false);
+      throw error;
+    }
+    this.settle(!isTransportAnswer(response));
+    return response;
+  }
+}
+
+/**
+ * One `CreateKey` per distinct create (a product added, an address sent): a key is bound to its
+ * body on the server, so another create must not reuse the key of one whose answer was lost.
+ */
+export class CreateKeys {
+  readonly #keys = new Map<string, CreateKey>();
+  readonly #make: (() => string) | undefined;
+
+  constructor(make?: () => string) {
+    this.#make = make;
+  }
+
+  /** Sends the create named `what` (its body's identity) under that create's key. */
+  send<R extends TransportResponse>(what: string, post: (idempotencyKey: string) => Promise<R>): Promise<R> {
+    let key = this.#keys.get(what);
+    if (key === undefined) {
+      key = new CreateKey(this.#make);
+      this.#keys.set(what, key);
+    }
+    return key.send(post);
+  }
+}
