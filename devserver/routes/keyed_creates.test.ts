@@ -44,7 +44,7 @@ const CASES: { path: string; user: string; body: unknown }[] = [
     body: {
       data: {
         identity: { legal_name: 'Acme Learning' },
-        india_tax: { gstin: 'AB12CD' },
+        india_tax: { gstin: '29ABCDE1234F1Z5' },
         billing: { payment_terms_days: 30 },
         employee_program: { allowed_email_domains: [] },
         credit_policy: { allow_employee_self_purchase: false },
@@ -65,7 +65,7 @@ describe('keyed creates of the app', () => {
     const before = await applied(path);
     const key = `k-${path.replace(/\W/g, '')}-1`;
     const first = await post(user, `/api${path}`, body, key);
-    expect(first.statusCode).toBeLessThan(300);
+    expect(first.statusCode, first.body).toBeLessThan(300);
     const again = await post(user, `/api${path}`, body, key);
     expect(again.statusCode).toBe(first.statusCode);
     expect(again.headers['idempotent-replay']).toBe('true');
