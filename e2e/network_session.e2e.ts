@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { runClockUntil } from './support/clock';
+import { jumpClocksTo, runClocksUntil, runClockUntil } from './support/clock';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 import { maintenanceWindow } from './support/maintenance';
 
@@ -151,6 +151,40 @@ test('offline: the ticker says so, a held request completes when the network ret
   expect(late).toMatchObject({ status: 503, body: 'Network is offline' });
   expect(late.ms).toBeGreaterThanOrEqual(2_900);
   await context.setOffline(false);
+});
+
+test('a server that was down is seen within the 10 s probe once it answers, and the held request goes on at once', async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  const lines = consoleLines(page);
+  await openDashboard(page, request);
+
+  // The server stops answering while the device keeps its connection.
+  const down = (route: { abort: (code: string) => Promise<void> }) => route.abort('connectionrefused');
+  await context.route('**/api/**', down);
+  await context.route('**/__app_version**', down);
+  await networkCheckNow(page);
+  await expect.poll(() => online(page)).toBe(false);
+  // Checks keep failing for about three minutes: the back-off has grown past two minutes.
+  const start = await page.evaluate(() => Date.now());
+  await jumpClocksTo(page, request, start + 160_000);
+  const held = probeRequest(page, '/userdashboard', 120_000);
+  const waits = lines.map(({ text }) => /Next network check in ~(\d+)s \(online=false/.exec(text)?.[1]).filter(Boolean);
+  expect(Number(waits.at(-1))).toBeGreaterThanOrEqual(60);
+
+  await context.unroute('**/api/**', down);
+  await context.unroute('**/__app_version**', down);
+  const back = await page.evaluate(() => Date.now());
+  await runClocksUntil(page, request, () => online(page), { withinMs: 12_000 });
+  expect(await online(page)).toBe(true);
+  expect((await page.evaluate(() => Date.now())) - back).toBeLessThanOrEqual(12_000);
+  const completed = await held;
+  expect(completed.status).toBe(200);
+  expect(JSON.parse(completed.body)).toMatchObject({ role: 'learner' });
 });
 
 test('a revoked session: the next verification shows the dialog, wipes in order and lands once on "/login"', async ({

@@ -166,6 +166,48 @@ describe('cadence', () => {
     expect(delaysLogged().slice(-2)).toEqual([0, 30]);
   });
 
+  it('sees a server that is back within the 10 s probe while a long back-off runs, and its parked work goes on', async () => {
+    answer = () => new TypeError('Failed to fetch');
+    startNetworkCheckTimer();
+    await settle();
+    for (const seconds of [10, 20, 40, 80, 160]) await vi.advanceTimersByTimeAsync(seconds * 1000);
+    expect(delaysLogged().at(-1)).toBe(320);
+    const appDetailsSent = () => sent.filter((r) => r.url === `${API}/appdetails`).length;
+    const before = appDetailsSent();
+    const back = waitForNetworkOnline({ timeout: 60_000 });
+
+    // The server answers again 3 s into the 320 s wait: a probe sees it within 10 s and the check runs.
+    await vi.advanceTimersByTimeAsync(3_000);
+    answer = json({});
+    setAppShellProbeForTests(() => Promise.resolve(true));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(appDetailsSent()).toBe(before + 1);
+    expect(Preferences.networkStatus).toBe(true);
+    expect(await back).toBe(true);
+    expect(logged('Network probe answered while offline; checking at once')).toHaveLength(1);
+    expect(delaysLogged().at(-1)).toBe(30);
+  });
+
+  it('probes nothing while online or after the checker stopped', async () => {
+    let probes = 0;
+    setAppShellProbeForTests(() => {
+      probes += 1;
+      return Promise.resolve(false);
+    });
+    startNetworkCheckTimer();
+    await settle();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(probes).toBe(0);
+    answer = () => new TypeError('Failed to fetch');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(Preferences.networkStatus).toBe(false);
+    stopNetworkCheckTimer();
+    const stoppedAt = probes;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(probes).toBe(stoppedAt);
+  });
+
   it('fetches nothing while the start-up work flow runs, and tries again later', async () => {
     StartupState.startupInProgress = true;
     startNetworkCheckTimer();

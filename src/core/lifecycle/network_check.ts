@@ -9,6 +9,7 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { forgetMaintenanceAppliedTime, refreshMaintenanceState } from './maintenance_refresh';
 import {
+  _canReachAppShell,
   _installNetworkChecker,
   markNetworkPossiblyOffline,
   pendingOfflineFailureCount,
@@ -21,7 +22,9 @@ import { namedErrorText } from '@core/base/error_text';
  * The background network check: a self-rescheduling one-shot timer that, while the app is in the
  * foreground, asks for connectivity, fetches "/appdetails", re-applies the server's settings and
  * rate limits, raises update hints and refreshes the maintenance state. Its outcome keeps the
- * online state true; its cadence backs off while offline.
+ * online state true; its cadence backs off while offline. While offline the front end is also
+ * probed every 10 s (one small GET): once it answers, the check runs at once, so a server that is
+ * back is seen within that interval rather than at the end of a back-off of minutes.
  *
  * Every check is stamped with the checker generation: a stop or restart in the middle of a check
  * makes that check's end change nothing.
@@ -36,6 +39,7 @@ const MAX_BACKOFF_STEPS = 10;
 const JITTER = 0.2;
 const LATCH_STALE_MS = 45_000;
 const BATTERY_INTERVAL_MS = 90_000;
+const OFFLINE_PROBE_MS = 10_000;
 
 export interface NetworkCheckDeps {
   connectivity: Connectivity;
@@ -53,6 +57,7 @@ let unsubscribeConnectivity: (() => void) | null = null;
 let inFlight = false;
 let inFlightSince: number | null = null;
 let batteryTimer: ReturnType<typeof setInterval> | null = null;
+let probeTimer: ReturnType<typeof setTimeout> | null = null;
 
 function connectivitySource(): Connectivity {
   connectivity ??= new BrowserConnectivity();
@@ -84,6 +89,31 @@ function cancelCheckTimer(): void {
   checkTimer = null;
 }
 
+function cancelOfflineProbe(): void {
+  if (probeTimer !== null) clearTimeout(probeTimer);
+  probeTimer = null;
+}
+
+/** While offline, asks the front end every 10 s whether it answers; an answer runs the check at once. */
+function armOfflineProbe(): void {
+  if (!running || probeTimer !== null || Preferences.networkStatus) return;
+  const bound = checkerGeneration;
+  const stillWanted = (): boolean => running && checkerGeneration === bound && !Preferences.networkStatus;
+  probeTimer = setTimeout(() => {
+    probeTimer = null;
+    if (!stillWanted()) return;
+    void _canReachAppShell().then((reachable) => {
+      if (!stillWanted()) return;
+      if (reachable && !inFlight) {
+        Logger.info('Network probe answered while offline; checking at once');
+        _scheduleNextCheck({ immediate: true });
+      } else {
+        armOfflineProbe();
+      }
+    });
+  }, OFFLINE_PROBE_MS);
+}
+
 function clearLatch(): void {
   inFlight = false;
   inFlightSince = null;
@@ -105,6 +135,8 @@ export function _scheduleNextCheck(options: { immediate?: boolean } = {}): void 
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
     });
   }, delay);
+  if (online) cancelOfflineProbe();
+  else if (delay > OFFLINE_PROBE_MS) armOfflineProbe();
 }
 
 type CheckSteps = typeof NetworkCheckSteps;
@@ -265,6 +297,7 @@ export function stopNetworkCheckTimer(): void {
   running = false;
   checkerGeneration += 1;
   cancelCheckTimer();
+  cancelOfflineProbe();
   unsubscribeConnectivity?.();
   unsubscribeConnectivity = null;
   if (batteryTimer !== null) clearInterval(batteryTimer);
