@@ -36,26 +36,32 @@ test('a restart mid-job keeps the session and the job, which ends once', async (
   });
 
   // The start is answered with a job; the page polls it, and the stand-in stops in between.
-  const done = service<{ sessionId: string; turnId: string } | null>(page, 'start', { token: 'e2e-restart' });
+  void service(page, 'start', { token: 'e2e-restart' }).catch(() => undefined);
   await expect.poll(async () => (await pending(page))?.jobId ?? '').toMatch(/^job_/);
   const recorded = (await pending(page))!;
   const { stopMs } = await standIn.restart();
   expect(stopMs).toBeLessThan(5_000);
 
-  // The operation goes on against the new process: the same job, found in the saved state.
-  const first = await done;
-  const turn = first ?? (await service<{ sessionId: string; turnId: string } | null>(page, 'resume'));
+  // The learner reloads: still signed in, back on the dashboard, and no request was refused its
+  // session by the new process.
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByRole('navigation').first()).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Partial<ProbeWindow>).__tvlE2E !== undefined))
+    .toBe(true);
+
+  // The recorded operation resumes against the new process: the same job, found in the saved
+  // state, yields its turn once.
+  expect((await pending(page))?.jobId).toBe(recorded.jobId);
+  const turn = await service<{ sessionId: string; turnId: string } | null>(page, 'resume');
   expect(turn).toEqual({ sessionId: recorded.sessionId, turnId: 't1' });
   expect(await pending(page)).toBeNull();
   expect(starts).toHaveLength(1);
   const state = (await (await request.post('/__admin/story', { data: {} })).json()) as {
-    jobs: Record<string, unknown>;
+    jobs: Record<string, { pollsLeft: number }>;
   };
   expect(Object.keys(state.jobs)).toEqual([recorded.jobId]);
-
-  // Still signed in: a reload comes back to the dashboard, and no request was refused its session.
-  await page.reload();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(page.getByRole('navigation').first()).toBeVisible();
+  expect(state.jobs[recorded.jobId]?.pollsLeft).toBe(0);
   expect(refused).toEqual([]);
 });
