@@ -263,17 +263,29 @@ const EXPECTED_SETS: [string, ReadonlySet<string>, readonly string[]][] = [
 
 const sorted = (names: Iterable<string>): string[] => [...names].sort();
 
+/** What the records hold that the table does not (extra), what they lack (missing), and any name twice. */
+function routeDifference(actual: readonly string[], expected: readonly string[]) {
+  const want = new Set(expected);
+  const have = new Set(actual);
+  return {
+    missing: sorted(want).filter((name) => !have.has(name)),
+    extra: sorted(have).filter((name) => !want.has(name)),
+    twice: sorted(new Set(actual.filter((name, i) => actual.indexOf(name) !== i))),
+  };
+}
+
 describe('the route records of the features', () => {
   it('register exactly the names of the route table, once each', () => {
     const names = routeRecords.map((record) => record.name);
+    // The routes that differ are named first; a count alone says nothing of which one.
+    expect(routeDifference(names, TABLE)).toEqual({ missing: [], extra: [], twice: [] });
     expect(names).toHaveLength(TABLE.length);
-    expect(sorted(names)).toEqual(sorted(TABLE));
     for (const name of TABLE) expect(RouteRegistry.get(name)).toBeDefined();
   });
 
   it.each(EXPECTED_SETS)('derive %s as the product lists it', (_name, set, expected) => {
+    expect(routeDifference([...set], expected)).toEqual({ missing: [], extra: [], twice: [] });
     expect(set.size).toBe(expected.length);
-    expect(sorted(set)).toEqual(sorted(expected));
   });
 
   it('derive the six messaging routes and the two that stay open while a session is invalidated', () => {

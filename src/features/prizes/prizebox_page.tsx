@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { LoadStateView } from '@ui/widgets/load_state_view';
 import { cdnAddress } from '@core/storage/prefs/cdn_address';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
@@ -38,7 +39,7 @@ import {
   textOf,
 } from './prize_rules';
 import { loadProductCategoryMaster } from './product_category_master';
-import { AddressChooser, BoxEmpty, BoxList, BoxPanel, BoxTabs, BoxWaiting } from './prizebox_parts';
+import { AddressChooser, BoxEmpty, BoxList, BoxPanel, BoxTabs } from './prizebox_parts';
 import styles from './prizebox_page.module.css';
 
 const SECTION = 'prizeBoxPage';
@@ -946,7 +947,7 @@ export default function PrizeBoxPage() {
   ];
 
   const waiting = (
-    <BoxWaiting
+    <LoadStateView
       failed={loadFailed}
       failedText={t('loadingCartFailed', PRIZE_BOX_MESSAGES.loadingCartFailed!)}
       retryLabel={common('tryAgain', 'Try again')}

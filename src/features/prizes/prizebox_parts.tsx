@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { TvlPagination, TvlPaginationLayout } from '@ui/chrome/tvl_pagination';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { type Argb, cssColor } from '@ui/theme/named_colors';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
@@ -139,27 +138,6 @@ export function BoxTabs(p: {
         {p.children}
       </div>
     </BoxPanel>
-  );
-}
-
-/** The box while it loads: the plus sign, or the failure with a button to try again. */
-export function BoxWaiting(p: {
-  readonly failed: boolean;
-  readonly failedText: string;
-  readonly retryLabel: string;
-  readonly onRetry: () => void;
-}) {
-  return (
-    <div className={styles.waiting} aria-busy={!p.failed}>
-      {p.failed ? (
-        <div className={styles.retry}>
-          <p>{p.failedText}</p>
-          <TvlButton label={p.retryLabel} variant={ButtonVariant.pageSection} onPressed={p.onRetry} />
-        </div>
-      ) : (
-        <AnimatedPlusSign size={100} thickness={20} period={700} />
-      )}
-    </div>
   );
 }
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { LoadStateView } from '@ui/widgets/load_state_view';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, listMapStringDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { bundleText } from '@core/base/language_bundle';
@@ -50,7 +51,6 @@ import {
   BoxList,
   BoxPanel,
   BoxTabs,
-  BoxWaiting,
   prizeBoxStyles as styles,
 } from '@features/prizes/prizes_exports_box';
 
@@ -688,7 +688,7 @@ export default function SponsorPrizeBoxPage() {
   ];
 
   const waiting = (
-    <BoxWaiting
+    <LoadStateView
       failed={loadFailed}
       failedText={sponsorText(SECTION, 'loadingCartFailed', 'loadingCartFailed')}
       retryLabel={common('retry', 'Retry')}

@@ -28,8 +28,9 @@ describe('route sets', () => {
     ['blockedRoutesForLoggedInUsers', blockedRoutesForLoggedInUsers, 5],
     ['kidsModeAllowedRoutes', kidsModeAllowedRoutes, 45],
     ['noHistoryRoutes', noHistoryRoutes, 8],
-  ])('%s has %i members, all routes of the table', (_name, set, size) => {
-    expect(set.size).toBe(size);
+  ])('%s has %i members, all routes of the table', (name, set, size) => {
+    // A failure lists the set, so the route added to it or dropped from it can be read off.
+    expect(set.size, `${name}: ${[...set].sort().join(' ')}`).toBe(size);
     const outside = [...set].filter((route) => !RouteRegistry.has(route));
     expect(outside).toEqual(set === noHistoryRoutes ? ['/__electron_language_selector'] : []);
   });
