@@ -137,6 +137,33 @@ describe('records refused to another user', () => {
     expect((await call('learner', 'GET', '/api/user/files/file-guardian-id/download')).statusCode).toBe(404);
   });
 
+  it("lists only one's own prize orders and donations", async () => {
+    const orders = async (user: string) =>
+      (await call(user, 'POST', '/api/order/search', { page: 1, pageSize: 10 })).json<{ orders: unknown[] }>().orders
+        .length;
+    expect(await orders('learner')).toBeGreaterThan(0);
+    expect(await orders('guardian')).toBe(0);
+    const given = await call('learner', 'POST', '/api/donation', {
+      recipient_user_id: users.kid!.userId,
+      credit_type: 'earned',
+      amount: 1,
+      note: '',
+    });
+    expect(given.statusCode).toBe(201);
+    interface Found {
+      searchResultsDonor: { totalResults: number };
+      searchResultsRecipient: { totalResults: number };
+    }
+    const found = async (user: string) =>
+      (await call(user, 'POST', '/api/donation/search', { page: 1, pageSize: 10 })).json<Found>();
+    expect((await found('learner')).searchResultsDonor.totalResults).toBe(1);
+    expect((await found('kid')).searchResultsRecipient.totalResults).toBe(1);
+    expect(await found('tutor')).toMatchObject({
+      searchResultsDonor: { totalResults: 0 },
+      searchResultsRecipient: { totalResults: 0 },
+    });
+  });
+
   it('gives each user their own streaks and levels', async () => {
     const of = async (user: string) => ({
       streaks: (await call(user, 'GET', '/api/mystreaks')).json<Record<string, unknown>>(),
