@@ -86,8 +86,10 @@ export default defineConfig(({ mode }) => ({
     mode === 'production' &&
       startBudgetPlugin({
         // It counts the login screen itself (its form, and the first visit's language question,
-        // load once it is drawn) and the page's first script, as written: 195.9 KB in five files.
-        limitBytes: 196.5 * 1024,
+        // load once it is drawn) and the page's first script, as written: 197.1 KB in five files.
+        // The one-tap create key, the probe that sees a server back and the one maker of content
+        // addresses are start code of their own (0.6 KB), hence 198.5 and not 196.5.
+        limitBytes: 198.5 * 1024,
         firstRouteModules: [LOGIN_SCREEN],
         startFiles: [FIRST_ROUTE_LINKS_FILE],
       }),
