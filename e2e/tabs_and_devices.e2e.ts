@@ -70,6 +70,8 @@ test('a tab a newer one took over writes nothing and sends nothing, and drops th
     window.addEventListener('storage', (event) => w.__otherTabWrites.push(event.key ?? '(clear)'));
   });
   await expect(page.getByRole('alertdialog', { name: 'The app is open in another tab' })).toBeVisible();
+  const oldTabLines: string[] = [];
+  page.on('console', (message) => oldTabLines.push(message.text()));
 
   const laterRequests: string[] = [];
   page.on('request', (r) => laterRequests.push(new URL(r.url()).pathname));
@@ -102,6 +104,8 @@ test('a tab a newer one took over writes nothing and sends nothing, and drops th
     [],
   );
   expect(laterRequests.filter((path) => path.startsWith('/api/'))).toEqual([]);
+  // Requests the takeover cancelled end quietly: no exception and no stack for them.
+  expect(oldTabLines.filter((line) => /cancel/i.test(line) && /EXCEPTION|Stack trace/.test(line))).toEqual([]);
 });
 
 test('on a shared device a reload keeps the session and a closed tab ends it', async ({ page, request, context }) => {

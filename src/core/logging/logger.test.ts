@@ -79,10 +79,13 @@ describe('Logger levels', () => {
     Logger.exception(new Error('boom'));
     Logger.exception(new Error('boom'), 'at a\nat b');
     Logger.exception('plain text');
+    // A cancellation is an outcome: one line, no stack.
+    Logger.exception(Object.assign(new Error('called off'), { cancellation: true }), 'at a');
     expect(LogRing.snapshot().map((r) => [r.type, r.message])).toEqual([
       ['EXCEPTION', 'Error: boom'],
       ['EXCEPTION', 'Error: boom\nStack trace:\nat a\nat b'],
       ['EXCEPTION', 'plain text'],
+      ['INFO', 'Error: called off (cancelled)'],
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { Notifier } from '@core/base/notifier';
+import { isCancellation } from '@core/base/cancellation';
 import { consoleLineOf, consoleLocalTime, LogRing, textOf, type DeferredText, type RingSlot } from './log_ring';
 import { namedErrorText } from '@core/base/error_text';
 
@@ -247,6 +248,10 @@ export class Logger {
 
   static exception(this: void, error: unknown, stackTrace?: unknown): void {
     const text = thrownText(error);
+    if (isCancellation(error)) {
+      Logger._log(`${text} (cancelled)`, 'INFO');
+      return;
+    }
     const message =
       stackTrace === undefined || stackTrace === null ? text : `${text}\nStack trace:\n${thrownText(stackTrace)}`;
     Logger._log(message, 'EXCEPTION');

@@ -37,6 +37,7 @@ import type {
 import { TokenBucket } from './token_bucket';
 import {
   BodyCredentialExpiredException,
+  RequestCancelledError,
   StateError,
   TimeoutException,
   type TransportResponse,
@@ -224,14 +225,18 @@ export class ApiRequestScheduler {
     const sessionReason = this.#cancelled.sessionReason(sessionGeneration);
     if (sessionReason !== null) {
       return Promise.reject(
-        new StateError(`Request cancelled before enqueue: session generation ${sessionGeneration} (${sessionReason})`),
+        new RequestCancelledError(
+          `Request cancelled before enqueue: session generation ${sessionGeneration} (${sessionReason})`,
+        ),
       );
     }
     const requestGeneration = normalizedRequestGeneration(request.requestGeneration);
     const requestReason = this.#cancelled.requestReason(requestGeneration);
     if (requestReason !== null) {
       return Promise.reject(
-        new StateError(`Request cancelled before enqueue: generation ${requestGeneration} (${requestReason})`),
+        new RequestCancelledError(
+          `Request cancelled before enqueue: generation ${requestGeneration} (${requestReason})`,
+        ),
       );
     }
     const now = this.#clock.now();
@@ -265,7 +270,9 @@ export class ApiRequestScheduler {
     const generation = request.sessionGeneration;
     const reason = this.#cancelled.sessionReason(generation);
     if (reason !== null) {
-      return Promise.reject(new StateError(`Logical request cancelled: session generation ${generation} (${reason})`));
+      return Promise.reject(
+        new RequestCancelledError(`Logical request cancelled: session generation ${generation} (${reason})`),
+      );
     }
     const key = request.intent.coalesceKey(request.authorization ?? null, request.method, request.path, generation);
     if (key === null) return ApiRequestScheduler.#start(request.run);
@@ -359,7 +366,9 @@ export class ApiRequestScheduler {
     this.#cancelled.cancelSession(generation, reason);
     const dropped = this.#removeQueued((entry) => entry.sessionGeneration === generation);
     for (const entry of dropped) {
-      entry.completion.fail(new StateError(`Request cancelled: session generation ${generation} (${reason})`));
+      entry.completion.fail(
+        new RequestCancelledError(`Request cancelled: session generation ${generation} (${reason})`),
+      );
       this.#logEvent('cancel', entry, ['cancelReason', reason]);
     }
     logInfo(`api_sched.cancelSessionGeneration id=${generation} reason=${reason} droppedQueued=${dropped.length}`);
@@ -375,7 +384,7 @@ export class ApiRequestScheduler {
     this.#cancelled.cancelRequest(id, reason);
     const dropped = this.#removeQueued((entry) => entry.requestGeneration === id);
     for (const entry of dropped) {
-      entry.completion.fail(new StateError(`Request cancelled: generation ${id} (${reason})`));
+      entry.completion.fail(new RequestCancelledError(`Request cancelled: generation ${id} (${reason})`));
       this.#logEvent('cancel', entry, ['cancelReason', reason]);
     }
     logInfo(`api_sched.cancelGeneration id=${id} reason=${reason} droppedQueued=${dropped.length}`);
@@ -386,7 +395,7 @@ export class ApiRequestScheduler {
   cancelBackgroundQueued(reason: string): number {
     const dropped = this.#removeQueued((entry) => isBackgroundTrafficClass(entry.trafficClass));
     for (const entry of dropped) {
-      entry.completion.fail(new StateError(`Background request cancelled: ${reason}`));
+      entry.completion.fail(new RequestCancelledError(`Background request cancelled: ${reason}`));
       this.#logEvent('cancel', entry, ['cancelReason', reason]);
     }
     if (dropped.length > 0) logInfo(`api_sched.cancelBackgroundQueued reason=${reason} count=${dropped.length}`);
@@ -588,7 +597,7 @@ export class ApiRequestScheduler {
       const cancelled = this.#cancelled.reasonOf(entry);
       if (cancelled !== null) {
         this.#queue.splice(index, 1);
-        entry.completion.fail(new StateError(cancelled.message));
+        entry.completion.fail(new RequestCancelledError(cancelled.message));
         this.#logEvent('cancel', entry, ['cancelReason', cancelled.reason]);
         continue;
       }
@@ -619,7 +628,7 @@ export class ApiRequestScheduler {
     const start = this.#clock.now();
     const cancelled = this.#cancelled.dispatchRefusal(entry);
     if (cancelled !== null) {
-      entry.completion.fail(new StateError(cancelled));
+      entry.completion.fail(new RequestCancelledError(cancelled));
       this.#lanes.release(trafficClass);
       this.#schedulePump();
       return;

@@ -1,3 +1,4 @@
+import type { Cancellation } from '@core/base/cancellation';
 import { normaliseJsonMap, probeEnvelope } from './response_envelope';
 import type { TransportErrorKind } from './transport_types';
 import { namedErrorText } from '@core/base/error_text';
@@ -60,8 +61,9 @@ export interface OffThreadResponse {
 }
 
 /** Thrown (never returned) when the caller itself aborted the exchange. */
-export class ExchangeCancelledError extends Error {
+export class ExchangeCancelledError extends Error implements Cancellation {
   override name = 'ExchangeCancelledError';
+  readonly cancellation = true;
   constructor(message = 'HTTP exchange cancelled by the caller') {
     super(message);
   }

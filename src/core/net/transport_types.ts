@@ -1,3 +1,4 @@
+import type { Cancellation } from '@core/base/cancellation';
 /*
  * Records and errors shared by every layer of the transport: the request scheduler, the timed
  * calls, the authenticated entry and the HTTP worker. Kept free of services so any of them can
@@ -112,6 +113,11 @@ export class TransportFailureException extends ClientException {
 /** A request refused or ended by the transport's own state (cancelled, queue full, evicted). */
 export class StateError extends Error {
   override name = 'StateError';
+}
+
+/** A request the scheduler ended or refused because its session, fan-out run or tab was called off. */
+export class RequestCancelledError extends StateError implements Cancellation {
+  readonly cancellation = true;
 }
 
 /** A queued request whose short-lived body credential (a captcha token) expired before it could go out. */
