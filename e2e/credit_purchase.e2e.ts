@@ -303,3 +303,46 @@ test('the payment history filters by verification and saves an invoice as a PDF'
   const { readFile } = await import('node:fs/promises');
   expect((await readFile(await file.path())).subarray(0, 5).toString()).toBe('%PDF-');
 });
+
+/** Reports a UPI reference typed by hand on the checkout, up to the reconciliation card. */
+async function reportByHand(page: Page, reference: string): Promise<void> {
+  await page.getByRole('button', { name: 'Pay with Direct UPI' }).click();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await dialog(page).getByRole('button', { name: 'Manual Entry' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await page.getByRole('textbox', { name: 'UPI Reference ID' }).fill(reference);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByTestId('reconciliation-status')).toBeVisible();
+}
+
+test('a UPI report reloaded at once, then taken over by a second tab, is reconciled and credited once', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  const before = await purchasedAvailable(page);
+  await chooseCredits(page, 500);
+  await toCheckout(page);
+  await reportByHand(page, '880011223344');
+  // The page goes away before the job ends: the reload finds the job and polls it on.
+  await page.reload();
+  await expect(page.getByTestId('reconciliation-status')).toBeVisible();
+  // A second tab takes over while the job runs: it finds the job too, and the first says nothing.
+  const second = await context.newPage();
+  await second.setViewportSize({ width: 390, height: 844 });
+  await second.goto(page.url());
+  await expect(second.getByTestId('reconciliation-status')).toBeVisible();
+  await expect(dialog(second).getByText('Payment reconciled successfully!')).toBeVisible({ timeout: 20_000 });
+  await expect(dialog(page).getByText('Error polling job.')).toHaveCount(0);
+  await dialog(second).getByRole('button', { name: 'OK' }).click();
+  await expect(second).toHaveURL(/\/credits$/);
+  expect(await purchasedAvailable(second)).toBe(before + 500);
+  // The job has ended: a checkout opened again shows none.
+  await chooseCredits(second, 100);
+  await toCheckout(second);
+  await expect(second.getByTestId('reconciliation-status')).toHaveCount(0);
+  await second.close();
+});

@@ -5,7 +5,8 @@ import type { LoginAnswer } from '../test_support';
 import { GATEWAY_SECRET } from './payments_ledger';
 
 const now = TEST_NOW;
-const standIn = serverForTests();
+let clockMs = TEST_NOW;
+const standIn = serverForTests(() => clockMs);
 const INDIA = '5c3f8866e63ef39771a6b1b7ff47bba0';
 let learner: LoginAnswer;
 let guardian: LoginAnswer;
@@ -126,7 +127,7 @@ describe('the UPI payment report', () => {
     expect((await send()).statusCode).toBe(status);
   });
 
-  it('starts a job that completes on the third poll and credits the wallet once', async () => {
+  it('starts a job that moves on with time, polled or not, and credits the wallet once', async () => {
     const before = await purchased();
     const res = await report(
       await fields('601.80', [
@@ -139,11 +140,21 @@ describe('the UPI payment report', () => {
     expect(res.statusCode).toBe(200);
     const { jobId } = res.json<{ jobId: string }>();
     const poll = () => get(`/api/paymentreconciliation/${jobId}`);
-    expect((await poll()).statusCode).toBe(202);
-    expect((await poll()).json()).toMatchObject({ status: 'running', progress: 60 });
-    expect((await poll()).json()).toMatchObject({ status: 'completed', progress: 100 });
-    expect((await poll()).json()).toMatchObject({ status: 'completed' });
-    expect(await purchased()).toBe(before + 500);
+    try {
+      expect((await poll()).json()).toMatchObject({ status: 'queued', progress: 10 });
+      expect((await poll()).statusCode).toBe(202);
+      clockMs += 3_000;
+      expect((await poll()).json()).toMatchObject({ status: 'running', progress: 60 });
+      expect(await purchased()).toBe(before);
+      // Nobody polls once the page has gone: the job settles all the same when its time comes.
+      clockMs += 3_000;
+      expect(await purchased()).toBe(before + 500);
+      expect((await poll()).json()).toMatchObject({ status: 'completed', progress: 100 });
+      expect((await poll()).json()).toMatchObject({ status: 'completed' });
+      expect(await purchased()).toBe(before + 500);
+    } finally {
+      clockMs = TEST_NOW;
+    }
     expect((await get(`/api/paymentreconciliation/${jobId}`, guardian)).statusCode).toBe(404);
   });
 

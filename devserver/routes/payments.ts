@@ -24,6 +24,9 @@ import {
   money,
   moneyField,
   ownAddress,
+  JOB_QUEUED_MS,
+  JOB_SETTLED_MS,
+  type Job,
   type Payment,
   paymentState,
   PURCHASE_CAP,
@@ -40,6 +43,33 @@ export const paymentRoutes: RouteModule = (app, ctx) => {
   const s = () => paymentState(ctx);
   const newId = (prefix: string) => `${prefix}${s().next++}${randomBytes(3).toString('hex')}`;
   const now = () => new Date(ctx.clock()).toISOString();
+
+  /** A job past its time is settled: a failed one refuses its payment, a matched one credits it once. */
+  const settleJob = (job: Job) => {
+    if (job.done) return;
+    const payment = s().payments.find((p) => p.key === job.paymentKey);
+    if (payment === undefined) return;
+    if (job.fail) {
+      job.done = true;
+      payment.verified = 'false';
+      payment.accepted = 'false';
+      return;
+    }
+    // A job of a state file from before jobs kept their start settles on its third poll, as it did.
+    const due = job.startedAt === undefined ? job.polls >= 3 : ctx.clock() - job.startedAt >= JOB_SETTLED_MS;
+    if (!due) return;
+    job.done = true;
+    payment.verified = 'true';
+    payment.verification_notes = 'Matched by the bank SMS';
+    payment.accepted = 'true';
+    moveCredits(ctx, job.userId, 'purchased', payment.credits, 'credit', `Credits bought by UPI (${payment.key})`);
+  };
+  // Jobs move on with time: every request first settles the jobs that are due, so a report whose
+  // page went away is still credited (or refused) when its time comes.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    for (const job of Object.values(s().jobs)) settleJob(job);
+    done();
+  });
 
   app.get('/api/purchaselimit', guard, (request) => {
     const { user } = authed(request);
@@ -151,7 +181,15 @@ export const paymentRoutes: RouteModule = (app, ctx) => {
     s().payments.push(payment);
     for (const m of s().sms) if (m.txnId === reference) m.used = true;
     const jobId = newId('job-');
-    s().jobs[jobId] = { jobId, userId: user.id, paymentKey: payment.key, polls: 0, fail: false, done: false };
+    s().jobs[jobId] = {
+      jobId,
+      userId: user.id,
+      paymentKey: payment.key,
+      polls: 0,
+      fail: false,
+      done: false,
+      startedAt: ctx.clock(),
+    };
     return { jobId, msg: 'Payment report received; reconciling' };
   });
 
@@ -160,11 +198,9 @@ export const paymentRoutes: RouteModule = (app, ctx) => {
     const { jobId } = request.params as { jobId: string };
     const job = s().jobs[jobId];
     if (!job || job.userId !== user.id) throw new HttpError(404, 'No such job');
-    const payment = s().payments.find((p) => p.key === job.paymentKey)!;
     job.polls++;
+    settleJob(job);
     if (job.fail) {
-      payment.verified = 'false';
-      payment.accepted = 'false';
       return {
         status: 'failed',
         progress: 100,
@@ -173,22 +209,16 @@ export const paymentRoutes: RouteModule = (app, ctx) => {
         attemptsLeft: 0,
       };
     }
-    if (job.polls < 3 && !job.done) {
+    if (!job.done) {
+      const queued = ctx.clock() - (job.startedAt ?? ctx.clock()) < JOB_QUEUED_MS;
       reply.code(202);
       return {
-        status: job.polls === 1 ? 'queued' : 'running',
-        progress: job.polls === 1 ? 10 : 60,
+        status: queued ? 'queued' : 'running',
+        progress: queued ? 10 : 60,
         msg: 'Matching your payment',
         attemptsMade: job.polls,
-        attemptsLeft: 3 - job.polls,
+        attemptsLeft: Math.max(1, 3 - job.polls),
       };
-    }
-    if (!job.done) {
-      job.done = true;
-      payment.verified = 'true';
-      payment.verification_notes = 'Matched by the bank SMS';
-      payment.accepted = 'true';
-      moveCredits(ctx, user.id, 'purchased', payment.credits, 'credit', `Credits bought by UPI (${payment.key})`);
     }
     return { status: 'completed', progress: 100, msg: 'Payment matched', attemptsMade: job.polls, attemptsLeft: 0 };
   });

@@ -73,14 +73,20 @@ export interface Sms {
   used: boolean;
 }
 
-interface Job {
+export interface Job {
   jobId: string;
   userId: string;
   paymentKey: string;
   polls: number;
   fail: boolean;
   done: boolean;
+  /** When the report came (server ms); the job moves on from it whether or not anyone polls. */
+  startedAt?: number;
 }
+
+/** A reconciliation job is queued for its first 3 s, matches until 6 s, and is settled then. */
+export const JOB_QUEUED_MS = 3_000;
+export const JOB_SETTLED_MS = 6_000;
 
 interface Order {
   id: string;

@@ -29,6 +29,9 @@ export function installFeatureContributions(): void {
   PrefCatalogue.defer('credits', async () =>
     (await import('@features/credits/credits_prefs')).creditsPrefContribution(),
   );
+  PrefCatalogue.defer('payments', async () =>
+    (await import('@features/payments/payments_prefs')).paymentsPrefContribution(),
+  );
   PrefCatalogue.defer('story_stage', async () =>
     (await import('@features/story_stage/story_stage_prefs')).storyStagePrefContribution(),
   );

@@ -54,6 +54,7 @@ import { AutoDetectPopup } from './upi_auto_detect_popup';
 import { drawQr, qrPngBytes } from './upi_qr';
 import { JobStatusCard } from './checkout_job_card';
 import { CheckoutService } from './checkout_service';
+import { UpiJobStore } from './upi_job_store';
 import { INITIAL, parseJsonMap, PAYEE_NAME, type State } from './checkout_model';
 import styles from './payments.module.css';
 
@@ -267,6 +268,7 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
       Logger.info(`Checkout page UI network status updated: ${offline ? 'Offline' : 'Online'}`);
     }, TICK_MS);
     startLoads();
+    void resumeOpenJob();
     return () => {
       shown.current = false;
       clearInterval(timer);
@@ -445,6 +447,28 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
     Logger.info('Image selected');
   };
 
+  /** A job reported before a reload, or in the tab this one took over from, is polled on here. */
+  const resumeOpenJob = async () => {
+    try {
+      const open = await UpiJobStore.read(Preferences.userUniqueId ?? '');
+      if (open === null || !shown.current || ref.current.job !== null) return;
+      Logger.info('Resuming the open reconciliation job');
+      patch({
+        job: {
+          jobId: open.jobId,
+          status: 'queued',
+          progress: 0,
+          message: open.message,
+          attemptsMade: 0,
+          attemptsLeft: 0,
+        },
+      });
+      startPollingReconciliationJob();
+    } catch (error) {
+      logException(error);
+    }
+  };
+
   const startPollingReconciliationJob = () => {
     if (reconTimer.current !== null) clearInterval(reconTimer.current);
     const b = LanguageChangeNotifier.current?.languageJson ?? null;
@@ -458,6 +482,7 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
       patch((now) => ({ job: now.job === null ? null : { ...now.job, status: 'failed', message } }));
       if (shown.current) showMessageDialog(message, true);
     };
+    const ended = (jobId: string) => void UpiJobStore.clear(jobId).catch(logException);
     reconTimer.current = setInterval(() => {
       const job = ref.current.job;
       if (job === null) return stop();
@@ -467,8 +492,14 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
         try {
           const response = await CheckoutService.pollJob(job.jobId);
           if (!shown.current) return stop();
-          if (response.statusCode !== 200 && response.statusCode !== 202) {
+          if (response.statusCode === 404) {
+            ended(job.jobId);
             return fail(text('failedToPollJob', 'Failed to poll job status. Please try again.'));
+          }
+          // The job goes on at the server whatever this page hears: a lost or refused poll is tried
+          // again at the next tick, and the job stays kept for a reload or the tab that takes over.
+          if (response.statusCode !== 200 && response.statusCode !== 202) {
+            return Logger.warn(`Reconciliation poll answered ${response.statusCode}; polling on`);
           }
           const body = parseJsonMap(response.body);
           Logger.info(`Polling payment job status: ${stringValue(body.status)} ${stringValue(body.progress)}`);
@@ -477,14 +508,17 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
           const verdict = pollVerdict(next);
           if (verdict === 'completed') {
             stop();
+            ended(job.jobId);
             showMessageDialog(text('paymentReconciled', 'Payment reconciled successfully!'), false);
           } else if (verdict === 'failed') {
             stop();
+            ended(job.jobId);
             showMessageDialog(text('reconciliationFailed', 'Payment reconciliation failed.'), true);
           }
         } catch (error) {
+          // A dropped network or a tab that lost its session to another: the job is kept, and
+          // this tab, a reload or the owning tab polls it on.
           logException(error);
-          fail(text('errorPollingJob', 'Error polling job.'));
         } finally {
           reconInFlight.current = false;
         }
@@ -537,6 +571,7 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
         if (jobId === null) showMessageDialog(message, false);
         else {
           patch({ job: { jobId, status: 'queued', progress: 0, message, attemptsMade: 0, attemptsLeft: 0 } });
+          await UpiJobStore.write({ userId: Preferences.userUniqueId ?? '', jobId, message }).catch(logException);
           startPollingReconciliationJob();
         }
       } else {
