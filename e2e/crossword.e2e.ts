@@ -110,6 +110,49 @@ test('the start form shows the fees; keys and pad fill a word; a second tap turn
   expect(await axeFindings(page)).toEqual([]);
 });
 
+test('a reload keeps the time played and the letter typed just before it, and the finish is scored with that clock', async ({
+  page,
+  request,
+}) => {
+  await freshStart(page, request);
+  const board = await startEasyPractice(page);
+  const elapsed = async () => Number(await page.getByTestId('crossword-elapsed').textContent());
+  // A few seconds of play with no edit to carry them to the server (the game's one-second clock
+  // runs in real time here: the page clock does not outlive a reload).
+  await expect.poll(elapsed, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+  await tapCell(page, board, 0, 0);
+  await page.keyboard.press('S');
+  const played = await elapsed();
+  // The reload comes well inside the save's 400 ms wait: only the page hide's keep-alive save
+  // (which the browser finishes after the page has gone, unseen by the test's request events) can
+  // carry the letter and the time.
+  await page.reload();
+  await expect(board.locator('canvas')).toBeVisible({ timeout: 30_000 });
+  expect(await elapsed()).toBeGreaterThanOrEqual(played);
+  await tapCell(page, board, 0, 1);
+  await expect(
+    preview(page, 'Across 1 →')
+      .locator('span')
+      .filter({ hasText: /^[A-Z]$/ }),
+  ).toHaveText(['S']);
+
+  // The finish is scored with the time on the screen, not with that of the last save.
+  await expect.poll(elapsed, { timeout: 10_000 }).toBeGreaterThanOrEqual(played + 2);
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  const finish = page.waitForResponse((r) => r.url().endsWith('/api/crossword-finish'));
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  const answer = await finish;
+  const sent = (answer.request().postDataJSON() as { elapsedSeconds: number }).elapsedSeconds;
+  expect(sent).toBeGreaterThanOrEqual(played + 2);
+  expect(
+    ((await answer.json()) as { crossword_score: { durationSeconds: number } }).crossword_score.durationSeconds,
+  ).toBe(sent);
+  await expect(dialog).toContainText('Game finished');
+  // The clock stopped at the finish, at the time the score was given.
+  expect(await elapsed()).toBe(sent);
+});
+
 test('hints warn once and then play at once; the picture shows', async ({ page, request }) => {
   await freshStart(page, request);
   const board = await startEasyPractice(page);

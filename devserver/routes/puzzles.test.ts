@@ -2,7 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { proofFor, serverForTests, signIn, TEST_NOW, type LoginAnswer } from '../test_support';
 import { ENTRY_FEE, placementsOf } from './puzzles';
 
-const standIn = serverForTests();
+// The stand-in's clock, moved on by a test where play time passes; proofs are made at it.
+let clockMs = TEST_NOW;
+const standIn = serverForTests(() => clockMs);
 let learner: LoginAnswer;
 
 beforeAll(async () => {
@@ -18,7 +20,7 @@ function call(method: 'GET' | 'POST', url: string, body?: unknown, key?: string)
       'content-type': 'application/json; charset=UTF-8',
       authorization: learner.token,
       ...(key ? { 'idempotency-key': key } : {}),
-      ...proofFor(learner, method, url, text, TEST_NOW),
+      ...proofFor(learner, method, url, text, clockMs),
     },
     ...(text === '' ? {} : { payload: text }),
   });
@@ -48,6 +50,7 @@ describe('crossword stand-in', () => {
     expect(after.credits.available_credits.earned).toBe(earned - ENTRY_FEE);
 
     const state = { rows: 5, cols: 5, elapsedSeconds: 12 };
+    clockMs += 20_000;
     expect((await call('POST', '/api/crossword-state', { state })).statusCode).toBe(200);
     const resumed = (await call('GET', '/api/crossword/resume')).json();
     expect(resumed).toMatchObject({ hasActive: true, state });
@@ -71,6 +74,32 @@ describe('crossword stand-in', () => {
     expect(replay.headers['idempotent-replay']).toBe('true');
     expect(replay.json()).toEqual(body);
     expect((await call('GET', '/api/crossword/resume')).json()).toEqual({ hasActive: false });
+  });
+
+  it("keeps the learner's clock: never back at a reload, never past the time since the start, and scores the finish with it", async () => {
+    await call('GET', '/api/crossword?difficulty=easy&credit=none&forceNew=true');
+    const save = async (elapsedSeconds: number) => {
+      await call('POST', '/api/crossword-state', { state: { rows: 5, cols: 5, elapsedSeconds } });
+      return (await call('GET', '/api/crossword/resume')).json<{
+        state: { elapsedSeconds: number };
+        elapsed_seconds: number;
+      }>();
+    };
+    clockMs += 40_000;
+    expect(await save(30)).toMatchObject({ elapsed_seconds: 30, state: { elapsedSeconds: 30 } });
+    // A reload that started again from an older save reports less: the time played stays.
+    expect(await save(10)).toMatchObject({ elapsed_seconds: 30, state: { elapsedSeconds: 30 } });
+    clockMs += 20_000;
+    expect((await save(500)).elapsed_seconds).toBe(62);
+    clockMs += 30_000;
+    const grid = ['SUN##', '##O##', 'CAT#B', '####E', '##SEE'].map((line) => [...line]);
+    const finish = await call(
+      'POST',
+      '/api/crossword-finish',
+      { result: 'finished', finalGrid: grid, elapsedSeconds: 85 },
+      'finish-clock',
+    );
+    expect(finish.json().crossword_score.durationSeconds).toBe(85);
   });
 
   it('refuses a paid start without the balance, and answers hints with clip and picture addresses', async () => {

@@ -219,6 +219,8 @@ interface Game {
   state: JsonObject | null;
   hints: Record<string, { audio?: boolean; visual?: boolean; clue?: boolean }>;
   startedAt: number;
+  /** Seconds played as the learner's clock counts them, as the saves and the finish report them. */
+  playedSeconds?: number;
 }
 
 interface Section {
@@ -333,8 +335,22 @@ export function scoreOf(game: Game, grid: unknown, durationSeconds: number): Sco
 }
 
 function elapsedOf(game: Game, ctx: DevContext): number {
+  if (game.playedSeconds !== undefined) return game.playedSeconds;
   const saved = game.state?.['elapsedSeconds'];
   return typeof saved === 'number' ? Math.max(0, Math.trunc(saved)) : Math.trunc((ctx.clock() - game.startedAt) / 1000);
+}
+
+/**
+ * The seconds played once the client reports `reported`: the client's clock counts play only while
+ * the page is shown, so its count is taken, but never below what was kept already (a reload gives
+ * no time back) and never past the time since the start (with a second or two for the clock's
+ * ticks).
+ */
+function playedSeconds(game: Game, reported: unknown, ctx: DevContext): number {
+  const kept = game.playedSeconds ?? 0;
+  if (typeof reported !== 'number' || !Number.isFinite(reported)) return kept;
+  const sinceStart = Math.floor((ctx.clock() - game.startedAt) / 1000) + 2;
+  return Math.max(kept, Math.min(Math.max(0, Math.trunc(reported)), sinceStart));
 }
 
 function placementFor(game: Game, body: JsonObject): Placement {
@@ -362,7 +378,11 @@ export const puzzleRoutes: RouteModule = (app, ctx) => {
       delete mine['crossword'];
       return;
     }
-    mine['crossword'] = { ...puzzleBody(game), ...(game.state ? { state: game.state } : {}) };
+    mine['crossword'] = {
+      ...puzzleBody(game),
+      ...(game.state ? { state: game.state } : {}),
+      ...(game.playedSeconds === undefined ? {} : { elapsed_seconds: game.playedSeconds }),
+    };
   };
 
   const running = (request: FastifyRequest): { userId: string; game: Game } => {
@@ -416,7 +436,8 @@ export const puzzleRoutes: RouteModule = (app, ctx) => {
     const body = jsonObjectBody(request);
     const state = body['state'];
     if (!isJsonObject(state)) throw new HttpError(400, '"state" must be an object');
-    game.state = state;
+    game.playedSeconds = playedSeconds(game, state['elapsedSeconds'], ctx);
+    game.state = { ...state, elapsedSeconds: game.playedSeconds };
     publish(userId, game);
     if (body['computeScore'] !== true) return { success: true };
     const scored = scoreOf(game, body['gridForScoring'], elapsedOf(game, ctx));
@@ -454,6 +475,8 @@ export const puzzleRoutes: RouteModule = (app, ctx) => {
     // A replayed key answers the first result even though the game has ended since.
     return keyedCreate(ctx, request, reply, () => {
       const { userId, game } = running(request);
+      // Scored with the learner's clock at the finish, not the time of the last save.
+      if (body['elapsedSeconds'] !== undefined) game.playedSeconds = playedSeconds(game, body['elapsedSeconds'], ctx);
       const scored = scoreOf(game, body['finalGrid'], elapsedOf(game, ctx));
       const score = Number(scored.score['score']);
       const paid = game.credit !== 'none' && result === 'finished';

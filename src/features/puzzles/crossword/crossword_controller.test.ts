@@ -174,6 +174,47 @@ describe('saving', () => {
   });
 });
 
+describe('the page hide', () => {
+  it('sends the state with its last letter and the time played at once, and the waiting save not again', async () => {
+    const prepared: Record<string, unknown>[] = [];
+    let sent: Record<string, unknown> | null = null;
+    const hideSave = {
+      prepare: (body: Record<string, unknown>) => {
+        prepared.push(body);
+        return Promise.resolve();
+      },
+      send: () => {
+        sent = prepared.at(-1) ?? null;
+        return sent !== null;
+      },
+      clear: () => void prepared.splice(0),
+    };
+    const h = harness({ hideSave });
+    await loaded(h);
+    await vi.advanceTimersByTimeAsync(3000);
+    h.controller._handleCellTap(0, 0, false);
+    h.controller._setLetterForSelectedCell('Q');
+    // 80 ms later the page goes: no save has left yet.
+    await vi.advanceTimersByTimeAsync(80);
+    expect(h.posts).toHaveLength(0);
+    h.controller.pageHidden();
+    const state = (sent as { state: { grid: string[][]; elapsedSeconds: number } } | null)!.state;
+    expect(state.grid[0]![0]).toBe('Q');
+    expect(state.elapsedSeconds).toBe(3);
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS * 2);
+    expect(h.posts).toHaveLength(0);
+  });
+
+  it('sends the clock as the player saw it with the finish', async () => {
+    const h = harness();
+    await loaded(h);
+    await vi.advanceTimersByTimeAsync(7000);
+    void h.controller._finishGame(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.posts.find((p) => p.path === '/crossword-finish')!.body['elapsedSeconds']).toBe(7);
+  });
+});
+
 describe('loading', () => {
   it.each([
     [[], 'Exception: Invalid crossword puzzle data (no puzzle_grid)'],

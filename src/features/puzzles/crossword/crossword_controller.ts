@@ -426,6 +426,7 @@ export class CrosswordController {
     if (!this.#canSave()) return;
     this.#editSeq++;
     this.#restartDebounce();
+    this.#prepareHideSave();
   }
 
   #restartDebounce(): void {
@@ -563,8 +564,36 @@ export class CrosswordController {
     this._elapsedSeconds = start;
     if (this._animationsSuspended) return;
     this.#elapsedTimer = setInterval(() => {
-      if (this.#mounted) this.rebuild(() => (this._elapsedSeconds += 1));
+      if (!this.#mounted) return;
+      this.rebuild(() => (this._elapsedSeconds += 1));
+      // The time played is kept even where no edit follows: the hide's save carries it.
+      this.#prepareHideSave();
     }, 1000);
+    this.#prepareHideSave();
+  }
+
+  /** Signs the current state for the save a page hide sends. */
+  #prepareHideSave(): void {
+    const hideSave = this.#env.server.hideSave;
+    if (hideSave === undefined || !this.#canSave() || this._hasGivenUp) return;
+    void hideSave.prepare({ state: this._buildStatePayload() });
+  }
+
+  /**
+   * The page is being hidden, perhaps for good (a reload, a closed tab): the state with its last
+   * letter and the time played leaves now, as a keep-alive request, and the waiting save with it.
+   */
+  pageHidden(): void {
+    const hideSave = this.#env.server.hideSave;
+    if (hideSave === undefined || !this.#canSave() || this._hasGivenUp) return;
+    if (!hideSave.send()) return;
+    Logger.info('Crossword state sent at the page hide');
+    if (this.#persistDebounceTimer !== null) clearTimeout(this.#persistDebounceTimer);
+    this.#persistDebounceTimer = null;
+    this.#savedSeq = Math.max(this.#savedSeq, this.#editSeq);
+    this.#env.server.invalidate();
+    // A page that stays (a plain hide) signs its state again for the next hide.
+    this.#prepareHideSave();
   }
 
   _stopElapsedTimer(): void {
@@ -600,6 +629,7 @@ export class CrosswordController {
   /** Leaving the page: a save still waiting in its debounce is sent now. */
   dispose(): void {
     this._stopElapsedTimer();
+    this.#env.server.hideSave?.clear();
     if (this.#persistRetryTimer !== null) clearTimeout(this.#persistRetryTimer);
     this.#persistRetryTimer = null;
     const waiting = this.#persistDebounceTimer !== null;
@@ -814,7 +844,12 @@ export class CrosswordController {
       return null;
     }
     this._pendingFinish = {
-      body: { result: givenUp ? 'given_up' : 'finished', finalGrid: this._currentGrid.map((row) => [...row]) },
+      body: {
+        result: givenUp ? 'given_up' : 'finished',
+        finalGrid: this._currentGrid.map((row) => [...row]),
+        // Scored with the time the player saw, not the time of the last save.
+        elapsedSeconds: this._elapsedSeconds,
+      },
       key: this.#env.newKey(),
       givenUp,
     };

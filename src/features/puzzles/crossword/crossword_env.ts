@@ -23,6 +23,16 @@ export interface CrosswordServer {
   ): Promise<TransportResponse>;
   currentCrossword(): Promise<Record<string, unknown> | null>;
   invalidate(): void;
+  /** The state save sent as the page goes away: signed ahead, sent with keep-alive. */
+  readonly hideSave?: HideSave;
+}
+
+/** A save prepared while the page runs and sent, at once and once, as it is hidden. */
+export interface HideSave {
+  prepare(body: Record<string, unknown>): Promise<void>;
+  /** True when a prepared save left. */
+  send(): boolean;
+  clear(): void;
 }
 
 /** What the controller asks of the page's dialogs. */

@@ -144,8 +144,12 @@ export default function CrosswordGamePage() {
   useEffect(() => {
     const owner = {};
     AppLifecycleHub.addListener(owner, (state: AppLifecycleState) => {
-      controller.didChangeAppLifecycleState(state === 'inactive' || state === 'hidden' || state === 'paused');
+      const away = state === 'inactive' || state === 'hidden' || state === 'paused' || state === 'detached';
+      // A hidden page may never run again: what it has not saved leaves now.
+      if (away) controller.pageHidden();
+      controller.didChangeAppLifecycleState(away && state !== 'detached');
     });
+    AppLifecycleHub.addUnloadListener(owner, () => controller.pageHidden());
     void controller._loadInitialStateOrNewGame();
     void Preferences.setDisplayedPage('crossword_game');
     PageActionRegistry.register(
@@ -185,6 +189,7 @@ export default function CrosswordGamePage() {
       cancelAnimationFrame(frame);
       PageActionRegistry.unregister('crossword_game');
       AppLifecycleHub.removeListener(owner);
+      AppLifecycleHub.removeUnloadListener(owner);
       controller.dispose();
     };
   }, [controller, handleAudioHint]);

@@ -1,5 +1,6 @@
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { ActiveSessionKind, ActiveSessionService } from '@core/session/active_session_service';
+import { KeepAlivePost } from '@core/session/session_keepalive';
 import { SessionURI } from '@core/session/session_uri';
 import type { CrosswordServer } from './crossword_env';
 
@@ -42,4 +43,5 @@ export const productionServer: CrosswordServer = {
     ),
   currentCrossword: () => ActiveSessionService.currentCrossword(true),
   invalidate: () => ActiveSessionService.invalidate(ActiveSessionKind.crossword),
+  hideSave: new KeepAlivePost('/crossword-state'),
 };
