@@ -4,8 +4,9 @@ import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in'
 
 /*
  * The guardian panel on the worker's stand-in: the linked kids, the lock and unlock of a kid's
- * account, and the kid's records. The journeys of one worker share its stand-in's locks, so each
- * puts the kids' locks back first.
+ * account, and the kid's records; and the kid's side, the kids dashboard and its unlock. The
+ * journeys of one worker share its stand-in's locks, so each sets the locks it needs first and puts
+ * the seeded ones back after.
  */
 
 async function resetLocks(request: APIRequestContext): Promise<void> {
@@ -23,6 +24,9 @@ test.beforeEach(async ({ request }) => {
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
+  // Back to the seeded locks, which other journeys of this worker's stand-in expect (a kid signs in locked).
+  await request.post('/__admin/kids-lock', { data: { user: 'kid', locked: true, kidPinAllowed: true, pin: '123456' } });
+  await request.post('/__admin/kids-lock', { data: { user: 'kid2', remove: true } });
 });
 
 /** The guardian's way in: the account dashboard's My Kids tile. */
@@ -141,4 +145,82 @@ test("a kid's files, micro-tuitions and threads open from the card, and a thread
   await expect(page.getByText('Can we move the class to 5 pm?')).toBeVisible();
   await page.goBack();
   await expect(thread).toBeVisible();
+});
+
+// ---- the kid's side: the kids dashboard and its unlock --------------------------------------------
+
+const DEVICE_PIN = '246810';
+const DEVICE_SALT = 'c2FsdC1mb3ItZTJlLWpvdXJuZXk=';
+
+/** Device kids mode as the settings page stores it: the switch and the PIN's salt and hash. */
+async function deviceKidsMode(): Promise<Record<string, string>> {
+  const { createHash } = await import('node:crypto');
+  const hash = createHash('sha256').update(`${DEVICE_SALT}:${DEVICE_PIN}`).digest('hex');
+  return {
+    'tvl.kids_mode_pin_salt': JSON.stringify({ string: DEVICE_SALT }),
+    'tvl.kids_mode_pin_hash': JSON.stringify({ string: hash }),
+  };
+}
+
+async function typeUnlockPin(page: Page, pin: string): Promise<void> {
+  await page.getByRole('button', { name: 'Unlock Kids Mode' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Unlock Kids Mode' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('Digit 1', { exact: true }).click();
+  await page.keyboard.type(pin);
+}
+
+const kidsModeKeys = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tvl.kids_mode_')));
+
+test('a kid whose guardian locked the account stays on the kids dashboard until the kid PIN unlocks it', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await request.post('/__admin/kids-lock', { data: { user: 'kid', locked: true, kidPinAllowed: true, pin: '123456' } });
+  await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
+  await expect(
+    page.getByRole('navigation', { name: 'Kids Dashboard' }).getByRole('button', { name: 'Games' }),
+  ).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+  await page.goto('/account');
+  await expect(page).toHaveURL(/\/kids_dashboard$/);
+
+  await typeUnlockPin(page, '111111');
+  await expect(page.getByText('Incorrect PIN. Try again.')).toBeVisible();
+  await expect(page).toHaveURL(/\/kids_dashboard$/);
+  expect(await page.evaluate(() => localStorage.getItem('tvl.kids_mode_enabled'))).toBeNull();
+
+  const unlock = page.waitForResponse((r) => r.url().endsWith('/api/kids-lock/unlock-with-pin'));
+  await typeUnlockPin(page, '123456');
+  expect((await unlock).status()).toBe(200);
+  await expect(page.getByText('Kids Mode unlocked.')).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.goto('/account');
+  await expect(page).toHaveURL(/\/account$/);
+});
+
+test('device kids mode alone: the device PIN unlocks it', async ({ page, request }) => {
+  await signInToDashboard(page, request, { user: 'learner', kidsMode: true, storage: await deviceKidsMode() });
+  await typeUnlockPin(page, DEVICE_PIN);
+  await expect(page.getByText('Kids Mode unlocked.')).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect(await page.evaluate(() => localStorage.getItem('tvl.kids_mode_pin_hash'))).not.toBeNull();
+});
+
+test('device kids mode alone: "Forgot PIN?" and the password remove every kids-mode key', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { user: 'learner', kidsMode: true, storage: await deviceKidsMode() });
+  expect(await axeFindings(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Unlock Kids Mode' }).click();
+  await page.getByRole('button', { name: 'Forgot PIN?' }).click();
+  const recovery = page.getByRole('dialog').filter({ hasText: 'Verify password' });
+  await recovery.getByLabel('Password', { exact: true }).fill('not-the-password');
+  await recovery.getByRole('button', { name: 'Verify', exact: true }).click();
+  await expect(recovery.getByText('Incorrect password')).toBeVisible();
+  await recovery.getByLabel('Password', { exact: true }).fill('demo-pass-1');
+  await recovery.getByRole('button', { name: 'Verify', exact: true }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect.poll(() => kidsModeKeys(page)).toEqual([]);
 });

@@ -7,8 +7,12 @@ export interface SignInOptions {
   readonly user?: string;
   /** More stored preferences for the next start, as the app stores them (key → JSON text). */
   readonly storage?: Readonly<Record<string, string>>;
-  /** Starts in device kids mode: waits for the kids dashboard instead of the dashboard and its carousel. */
-  readonly kidsMode?: boolean;
+  /**
+   * Starts in kids mode: waits for the kids dashboard instead of the dashboard and its carousel.
+   * true seeds the device's kids-mode flag; 'account' seeds nothing, for a user whose account the
+   * guardian has locked.
+   */
+  readonly kidsMode?: boolean | 'account';
 }
 
 /**
@@ -24,7 +28,7 @@ export async function signInToDashboard<T = Record<string, unknown>>(
   // work (the device's performance check) would otherwise store its verdict over a pinned value.
   const storage = Object.entries({
     ...(options.storage ?? {}),
-    ...(options.kidsMode ? { 'tvl.kids_mode_enabled': '{"bool":true}' } : {}),
+    ...(options.kidsMode === true ? { 'tvl.kids_mode_enabled': '{"bool":true}' } : {}),
   });
   if (storage.length > 0) {
     await page.addInitScript((pairs) => {
@@ -43,7 +47,7 @@ export async function signInToDashboard<T = Record<string, unknown>>(
     for (const [key, value] of pairs) localStorage.setItem(key, value);
   }, entries);
   await page.reload();
-  if (options.kidsMode) {
+  if (options.kidsMode !== undefined && options.kidsMode !== false) {
     await expect(page).toHaveURL(/\/kids_dashboard$/);
     return answer;
   }

@@ -4,6 +4,7 @@ import { type RouteRecord } from '@ui/routing/route_record';
 export const guardianStartRoutes: readonly RouteRecord[] = [
   {
     name: '/kids_dashboard',
+    load: () => import('./kids_main_dashboard_page'),
     railIcon: 0xe9b2,
     kidsMode: 'allowed',
     back: '/kids_dashboard',

@@ -6,6 +6,7 @@ import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 export const notesRoutes: readonly RouteRecord[] = [
   {
     name: '/my_notes',
+    load: () => import('./my_notes_page'),
     railIcon: 0xe26c,
     kidsMode: 'allowed',
     back: DASHBOARD_ROUTE,

@@ -1,0 +1,215 @@
+import { useEffect, useRef, useState } from 'react';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { UserProfileService } from '@features/account/account_exports';
+import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
+import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { useNotifier } from '@ui/state/use_notifier';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedElevatedButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { DashboardWaiting } from '@ui/system/tile_dashboard_screen';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { decodeBody } from './guardian_list_load';
+import { KidsModeDialogs } from './kids_mode_pin_dialogs';
+import { runKidsUnlock, type KidsUnlockDeps } from './kids_unlock_flow';
+import styles from './guardian_pages.module.css';
+
+/*
+ * The device's home while kids mode is on: the few places a child may go, messaging only when it is
+ * allowed, and the tile that leaves kids mode with the device PIN, the kid PIN of the guardian's
+ * lock, or the account's password after "Forgot PIN?".
+ */
+
+const SECTION = 'kidsMainDashboardPage';
+
+const UNLOCK_INTENT = ApiRequestIntent.mutation({
+  source: 'kids.account.unlock_pin',
+  trafficClass: ApiTrafficClass.interactiveMutation,
+});
+
+const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
+  bundleText(bundle, SECTION, key, fallback);
+
+function logException(error: unknown): void {
+  Logger.exception(error, error instanceof Error ? error.stack : undefined);
+}
+
+function AskGuardianDialog({ bundle, close }: { bundle: LanguageBundle | null; close: () => void }) {
+  return (
+    <ThemedAlertDialog
+      title={text(bundle, 'askGuardianTitle', 'Ask your guardian')}
+      onClose={close}
+      content={
+        <p className={styles.dialogText}>
+          {text(bundle, 'askGuardianBody', 'This account is locked by your guardian. Only they can unlock it.')}
+        </p>
+      }
+      actions={
+        <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={close}>
+          {text(bundle, 'ok', 'OK')}
+        </ThemedElevatedButton>
+      }
+    />
+  );
+}
+
+export function showMessagingTile(verificationLevel: number): boolean {
+  if (Preferences.isMessagingDisabledByKidsMode) return false;
+  return verificationLevel >= 1;
+}
+
+export default function KidsMainDashboardPage() {
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
+  const bundle = notifier.languageJson ?? null;
+  const [level, setLevel] = useState(() => UserProfileService.peekVerificationLevel());
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    AppNavigator.I.setDisplayedPage('kids_home').catch(logException);
+    UserProfileService.get()
+      .then((record) => {
+        if (shown.current) setLevel(UserProfileService.verificationLevelFrom(record));
+      })
+      .catch(logException);
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  if (bundle === null) return <DashboardWaiting />;
+
+  const unlock = async () => {
+    const b = LanguageChangeNotifier.current?.languageJson ?? bundle;
+    const toasts = {
+      accountLockAskGuardian: () =>
+        TvlDialogCoordinator.I.showToast({
+          message: text(b, 'accountLockAskGuardian', 'Account lock can only be cleared by your guardian.'),
+          status: SnackBarStatus.error,
+        }),
+      accountLockStillActive: () =>
+        TvlDialogCoordinator.I.showToast({
+          message: text(b, 'accountLockStillActive', 'Device kids mode cleared, but the account is still locked.'),
+          status: SnackBarStatus.error,
+        }),
+      unlockFailed: () =>
+        TvlDialogCoordinator.I.showToast({
+          message: text(b, 'unlockFailed', 'Incorrect PIN. Try again.'),
+          status: SnackBarStatus.error,
+        }),
+      unlockSuccess: () =>
+        TvlDialogCoordinator.I.showToast({
+          message: text(b, 'unlockSuccess', 'Kids Mode unlocked.'),
+          status: SnackBarStatus.success,
+        }),
+    };
+    const deps: KidsUnlockDeps = {
+      accountLockActive: () => Preferences.accountKidsLockActive,
+      accountKidPinAllowed: () => Preferences.accountKidPinAllowed,
+      deviceKidsModeEnabled: () => Preferences.deviceKidsModeEnabled,
+      userUniqueId: () => Preferences.userUniqueId ?? '',
+      shown: () => shown.current,
+      askGuardian: async () => {
+        await TvlDialogCoordinator.I.showManagedDialog<void>(
+          (close) => <AskGuardianDialog bundle={b} close={() => close()} />,
+          { debugLabel: 'kids-ask-guardian' },
+        );
+      },
+      showUnlockPin: () => KidsModeDialogs.showUnlockPin(b),
+      showPasswordRecovery: () => KidsModeDialogs.showPasswordRecovery(b),
+      unlockWithPin: async (pin) => {
+        const response = await SessionURI.post('/kids-lock/unlock-with-pin', { pin }, UNLOCK_INTENT);
+        Logger.info(`[kids/dashboard] unlock with PIN answered: status=${response.statusCode}`);
+        return { status: response.statusCode, body: decodeBody(response.body) };
+      },
+      applyAccountKidsLock: (userId, kidsLock) => Preferences.applyAccountKidsLockFromServer(userId, kidsLock),
+      disableKidsMode: () => Preferences.disableKidsMode(),
+      verifyKidsModePin: (pin) => Preferences.verifyKidsModePin(pin),
+      resetKidsModePinAndDisable: () => Preferences.resetKidsModePinAndDisable(),
+      toast: (key) => void toasts[key](),
+      openDashboard: () => AppNavigator.I.replaceStackWith('/dashboard'),
+      logError: (message) => Logger.error(message),
+    };
+    await runKidsUnlock(deps);
+  };
+
+  const push = (route: string) => () => void AppNavigator.I.pushNamed(route).catch(logException);
+  const nav = (move: () => Promise<void>) => () => void move().catch(logException);
+  const navigator = AppNavigator.I;
+  const titleOf = (...tries: [string, string][]) => {
+    for (const [section, key] of tries) {
+      const value = bundleText(bundle, section, key, '');
+      if (value !== '') return value;
+    }
+    return '';
+  };
+  const tiles: TvlDashboardTileConfig[] = [
+    {
+      icon: 0xe30f,
+      title:
+        titleOf([SECTION, 'gamesTileTitle'], ['bottomNavigationPage', 'games']) ||
+        text(bundle, 'gamesTileTitle', 'Games'),
+      onTap: nav(() => navigator.navigateToGames()),
+    },
+    {
+      icon: 0xe8f6,
+      title:
+        titleOf([SECTION, 'prizesTileTitle'], ['bottomNavigationPage', 'prizes']) ||
+        text(bundle, 'prizesTileTitle', 'Prizes'),
+      onTap: nav(() => navigator.navigateToKidsPrizes()),
+    },
+    {
+      icon: 0xe8a1,
+      title:
+        titleOf([SECTION, 'creditsTileTitle'], ['bottomNavigationPage', 'credits'], ['mainDashboardPage', 'credits']) ||
+        text(bundle, 'creditsTileTitle', 'Credits'),
+      onTap: nav(() => navigator.navigateToCredits()),
+    },
+    {
+      icon: 0xf20b,
+      title:
+        titleOf([SECTION, 'profileTileTitle'], ['bottomNavigationPage', 'profile']) ||
+        text(bundle, 'profileTileTitle', 'Profile'),
+      onTap: nav(() => navigator.navigateToProfile()),
+    },
+  ];
+  if (showMessagingTile(level)) {
+    tiles.push({ icon: 0xe0c9, title: text(bundle, 'messagingTileTitle', 'Messaging'), onTap: push('/messaging') });
+  }
+  tiles.push(
+    {
+      icon: 0xe26c,
+      title: titleOf(['privateNotesPage', 'title']) || text(bundle, 'notesTileTitle', 'Notes'),
+      onTap: push('/my_notes'),
+    },
+    { icon: 0xf20c, title: text(bundle, 'statsTileTitle', 'My Stats'), onTap: push('/stats') },
+    { icon: 0xe898, title: text(bundle, 'unlockTileTitle', 'Unlock Kids Mode'), onTap: () => void unlock() },
+  );
+  const title = text(bundle, 'title', 'Kids Dashboard');
+  const banner = Preferences.showAccountKidsLockVerifyBanner ? (
+    <div key="verify-banner" className={styles.banner} role="status">
+      {/* Fixed text, not translated. */}
+      Couldn&apos;t verify kids-lock status — connect to continue.
+    </div>
+  ) : null;
+  return (
+    <TvlDashboardPage
+      tiles={tiles}
+      gridLabel={title}
+      isLoading={false}
+      tilesReady
+      networkTicker={<NetworkTicker languageJson={bundle} />}
+      extraChildren={banner === null ? undefined : [banner]}
+      chrome={new AppChromeDescriptor({ title, showBack: false })}
+    />
+  );
+}

@@ -1,0 +1,101 @@
+import type { KidsModeUnlockResult } from './kids_mode_pin_dialogs';
+
+/*
+ * Leaving kids mode from the kids dashboard: the account lock the guardian set is lifted on the
+ * server with the kid PIN where the lock allows one, device kids mode with the device PIN, and a
+ * forgotten device PIN by the account's password. What it touches is passed in, so the order of
+ * the checks is tested without a page.
+ */
+
+export interface KidsUnlockDeps {
+  readonly accountLockActive: () => boolean;
+  readonly accountKidPinAllowed: () => boolean;
+  readonly deviceKidsModeEnabled: () => boolean;
+  readonly userUniqueId: () => string;
+  /** Whether the dashboard is still shown after a wait. */
+  readonly shown: () => boolean;
+  readonly askGuardian: () => Promise<void>;
+  readonly showUnlockPin: () => Promise<KidsModeUnlockResult | undefined>;
+  readonly showPasswordRecovery: () => Promise<boolean | undefined>;
+  /** POST "/kids-lock/unlock-with-pin": the status and the decoded body (undefined when it does not decode). */
+  readonly unlockWithPin: (pin: string) => Promise<{ status: number; body: unknown }>;
+  readonly applyAccountKidsLock: (userId: string, kidsLock: unknown) => Promise<unknown>;
+  readonly disableKidsMode: () => Promise<unknown>;
+  readonly verifyKidsModePin: (pin: string) => Promise<boolean>;
+  readonly resetKidsModePinAndDisable: () => Promise<unknown>;
+  readonly toast: (key: 'accountLockAskGuardian' | 'accountLockStillActive' | 'unlockFailed' | 'unlockSuccess') => void;
+  readonly openDashboard: () => Promise<void>;
+  readonly logError: (message: string) => void;
+}
+
+export type KidsUnlockOutcome =
+  | 'askedGuardian'
+  | 'cancelled'
+  | 'guardianOnly'
+  | 'recovered'
+  | 'notRecovered'
+  | 'unlocked'
+  | 'stillLocked'
+  | 'wrongPin';
+
+function lockRecordOf(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const lock = (body as Record<string, unknown>).kids_lock;
+  return typeof lock === 'object' && lock !== null && !Array.isArray(lock) ? lock : undefined;
+}
+
+async function succeed(deps: KidsUnlockDeps): Promise<KidsUnlockOutcome> {
+  deps.toast('unlockSuccess');
+  if (deps.shown()) await deps.openDashboard();
+  return 'unlocked';
+}
+
+export async function runKidsUnlock(deps: KidsUnlockDeps): Promise<KidsUnlockOutcome> {
+  const pinUsable = !deps.accountLockActive() || deps.accountKidPinAllowed();
+  if (!pinUsable) {
+    if (deps.shown()) await deps.askGuardian();
+    return 'askedGuardian';
+  }
+  const result = await deps.showUnlockPin();
+  if (result === undefined) return 'cancelled';
+
+  if (result.forgotPin) {
+    if (deps.accountLockActive()) {
+      deps.toast('accountLockAskGuardian');
+      return 'guardianOnly';
+    }
+    if (!deps.shown()) return 'cancelled';
+    if ((await deps.showPasswordRecovery()) !== true) return 'notRecovered';
+    await deps.resetKidsModePinAndDisable();
+    if (deps.shown()) await deps.openDashboard();
+    return 'recovered';
+  }
+
+  const pin = result.pin ?? '';
+  if (deps.accountLockActive() && deps.accountKidPinAllowed()) {
+    try {
+      const answer = await deps.unlockWithPin(pin);
+      if (answer.status >= 200 && answer.status <= 299) {
+        const userId = deps.userUniqueId();
+        if (userId !== '') await deps.applyAccountKidsLock(userId, lockRecordOf(answer.body));
+        // Device kids mode goes off here only when the server's record shows the account lock
+        // lifted; otherwise the device PIN decides below, with device mode as it was.
+        if (!deps.accountLockActive()) {
+          if (deps.deviceKidsModeEnabled()) await deps.disableKidsMode();
+          if (!deps.deviceKidsModeEnabled() && !deps.accountLockActive()) return await succeed(deps);
+        }
+      }
+    } catch (error) {
+      deps.logError(`[kids/dashboard] unlock with PIN failed: ${error instanceof Error ? error.name : 'error'}`);
+    }
+  }
+
+  if (await deps.verifyKidsModePin(pin)) {
+    await deps.disableKidsMode();
+    if (!deps.deviceKidsModeEnabled() && !deps.accountLockActive()) return await succeed(deps);
+    deps.toast('accountLockStillActive');
+    return 'stillLocked';
+  }
+  deps.toast('unlockFailed');
+  return 'wrongPin';
+}
