@@ -1,188 +1,40 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
-import { type JsonMap } from '@core/base/json_coercion';
+import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { MultipartPart } from '@core/session/multipart_parts';
 import { SessionURI } from '@core/session/session_uri';
-import { QuickResume } from '@core/session/resume_ux';
-import { ImageResizeLimits } from '@core/storage/caches/image_resizer';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { cssColor } from '@ui/theme/named_colors';
 import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedDialog } from '@ui/theme/themed_dialog';
-import { useThemeExtension } from '@ui/theme/theme_scope';
-import { TvlImage } from '@ui/widgets/tvl_image';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
-import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
-import { confirmSimple, formLabel, logException, tc, tm, tn, tnOrNull, toast } from './message_dialogs';
+import { confirmSimple, logException, tc, tm, tn, tnOrNull, toast } from './message_dialogs';
 import { messageBody, newMessageId, readMessage } from './message_rules';
-import { openPhotoPicker, pictureBytesOf } from './picked_image';
 import styles from './sponsor_messages_page.module.css';
+import type { FormState } from './message_form';
+import {
+  COPY_ICON,
+  DELETE_ICON,
+  GET,
+  KEYBOARD_HIDE_ICON,
+  MessageForm,
+  PopupTitle,
+  SAVE_ICON,
+  SUBMIT_ICON,
+  imagePart,
+  messagePath,
+  mutation,
+  pickInto,
+  useKeyboardShown,
+  useShown,
+} from './message_form';
 
 /*
  * The create and edit popups of a sponsor message: one form (title, body, locale, tags, the
  * enabled switch and a picture), the create with its kept idempotency key, and the edit popup's
  * save, submit, switch and delete.
  */
-
-const mutation = (verb: string, idempotencyKey?: string) =>
-  ApiRequestIntent.mutation({
-    source: `sponsor_messages_page.${verb}`,
-    trafficClass: ApiTrafficClass.interactiveMutation,
-    idempotencyKey,
-  });
-const GET = () =>
-  ApiRequestIntent.safeGet({ source: 'sponsor_messages_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
-
-const COPY_ICON = 57677;
-const KEYBOARD_HIDE_ICON = 58159;
-const SAVE_ICON = 57697;
-const SUBMIT_ICON = 59778;
-const DELETE_ICON = 59694;
-
-export const messagePath = (id: string) => `/sponsor/messages/${encodeURIComponent(id)}`;
-
-function imagePart(bytes: Uint8Array): MultipartPart {
-  return MultipartPart.fromBytes('image', bytes, { contentType: 'image/jpeg', fileName: 'message.jpg' });
-}
-
-interface FormState {
-  title: string;
-  body: string;
-  locale: string;
-  tags: string;
-  enabled: boolean;
-}
-
-/** Picks a picture inside the tap and hands back the bytes to upload, or shows why not. */
-function pickInto(shown: () => boolean, onPicked: (bytes: Uint8Array) => void): void {
-  QuickResume.arm();
-  openPhotoPicker()
-    .then(async (file) => {
-      if (file === null) return;
-      const { bytes } = await pictureBytesOf(file, ImageResizeLimits.sponsorMessageImage.maxDimension);
-      if (shown()) onPicked(bytes);
-    })
-    .catch((error: unknown) => {
-      logException(error);
-      if (shown()) toast(tm('pickImageFailed', 'Failed to pick image'), true);
-    });
-}
-
-function useShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return () => shown.current;
-}
-
-/** The form both popups show. */
-function MessageForm({
-  form,
-  setForm,
-  image,
-  offline,
-  busy,
-  chips,
-  onPick,
-  extraImageButton,
-  enabledSwitch,
-}: {
-  form: FormState;
-  setForm: (change: Partial<FormState>) => void;
-  image: Uint8Array | null;
-  offline: boolean;
-  busy: boolean;
-  chips: ReactNode;
-  onPick: () => void;
-  extraImageButton?: ReactNode;
-  enabledSwitch: boolean;
-}) {
-  const extension = useThemeExtension();
-  const title = formLabel('msgTitle', 'Title');
-  const body = formLabel('msgBody', 'Body');
-  const tags = formLabel('msgTags', 'Tags (comma separated)');
-  const enabledText = form.enabled ? formLabel('enabled', 'Enabled') : formLabel('disabled', 'Disabled');
-  return (
-    <div className={styles.form} inert={busy} aria-busy={busy}>
-      <div className={styles.wrap}>{chips}</div>
-      <TvlTextField
-        variant={TextFieldVariant.card}
-        label={title}
-        hint={title}
-        value={form.title}
-        maxLines={1}
-        onChanged={(v) => setForm({ title: v })}
-      />
-      <TvlTextField
-        variant={TextFieldVariant.card}
-        label={body}
-        hint={body}
-        value={form.body}
-        maxLines={6}
-        onChanged={(v) => setForm({ body: v })}
-      />
-      <TvlTextField
-        variant={TextFieldVariant.card}
-        label={formLabel('msgLocale', tm('locale', 'Locale'))}
-        hint="EN / HI / BN …"
-        value={form.locale}
-        maxLines={1}
-        onChanged={(v) => setForm({ locale: v })}
-      />
-      <TvlTextField
-        variant={TextFieldVariant.card}
-        label={tags}
-        hint={tags}
-        value={form.tags}
-        maxLines={1}
-        onChanged={(v) => setForm({ tags: v })}
-      />
-      {enabledSwitch && (
-        <div className={styles.switchRow} style={{ color: cssColor(extension.cardTextColor) }}>
-          <span>{enabledText}</span>
-          <TvlSwitch
-            value={form.enabled}
-            variant={ButtonVariant.card}
-            enabled={!offline}
-            semanticLabel={enabledText}
-            onChanged={offline ? undefined : (enabled) => setForm({ enabled })}
-          />
-        </div>
-      )}
-      <strong>{tm('messageImage', 'Message Image')}</strong>
-      <div className={styles.imageBox} data-testid="message-image-box">
-        {image === null ? (
-          <span>{tm('noImage', 'No Image')}</span>
-        ) : (
-          <TvlImage bytes={image} fit="cover" alt={tm('messageImage', 'Message Image')} />
-        )}
-      </div>
-      <div className={styles.wrap}>
-        <ThemedTextButton variant={ButtonVariant.pageSection} onPressed={offline ? undefined : onPick}>
-          {tm('pickImage', 'Pick Image')}
-        </ThemedTextButton>
-        {extraImageButton}
-      </div>
-    </div>
-  );
-}
-
-function PopupTitle({ children, actions }: { children: ReactNode; actions: ReactNode }) {
-  return (
-    <div className={styles.popupTitle}>
-      <span className={styles.oneLine}>{children}</span>
-      <span className={styles.titleActions}>{actions}</span>
-    </div>
-  );
-}
 
 /** The create popup: the id of the new message goes to `onCreated`, which the page awaits. */
 export function SponsorMessageCreatePopup({
@@ -284,20 +136,6 @@ export function SponsorMessageCreatePopup({
       }
     />
   );
-}
-
-/** The on-screen keyboard covers part of the page. */
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const viewport = typeof visualViewport === 'object' ? visualViewport : null;
-    if (viewport === null) return undefined;
-    const read = () => setShown(window.innerHeight - viewport.height > 80);
-    viewport.addEventListener('resize', read);
-    read();
-    return () => viewport.removeEventListener('resize', read);
-  }, []);
-  return shown;
 }
 
 /** The edit popup of one loaded message; `onChanged` reloads the page's list. */

@@ -22,7 +22,8 @@ import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
 import { logException, showMessageDialog, tc, tm, tn } from './message_dialogs';
-import { messagePath, openCreatePopup, openEditPopup } from './message_popups';
+import { messagePath } from './message_form';
+import { openCreatePopup, openEditPopup } from './message_popups';
 import {
   aggregatesOf,
   APPROVAL_FILTERS,
