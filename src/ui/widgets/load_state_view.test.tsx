@@ -38,23 +38,38 @@ describe('a screen that loads its data', () => {
     const { calls, load } = manualLoad();
     const { container } = render(themed(<Screen load={load} />, extension));
     expect(container.querySelector('[aria-busy="true"]')).not.toBeNull();
-    await act(async () => calls[0]!.reject(new Error('HTTP 500')));
+    await act(async () => {
+      calls[0]!.reject(new Error('HTTP 500'));
+      await Promise.resolve();
+    });
     expect(screen.getByText('Could not load the notes.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(calls).toHaveLength(2);
     expect(container.querySelector('[aria-busy="true"]')).not.toBeNull();
-    await act(async () => calls[1]!.resolve('three notes'));
+    await act(async () => {
+      calls[1]!.resolve('three notes');
+      await Promise.resolve();
+    });
     expect(screen.getByText('Shown: three notes')).toBeTruthy();
   });
 
   it('drops an answer that comes after a newer load began', async () => {
     const { calls, load } = manualLoad();
     render(themed(<Screen load={load} />, extension));
-    await act(async () => calls[0]!.reject(new Error('offline')));
+    await act(async () => {
+      calls[0]!.reject(new Error('offline'));
+      await Promise.resolve();
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     // The first load's answer, arriving late, is not shown over the newer one's.
-    await act(async () => calls[0]!.resolve('stale'));
-    await act(async () => calls[1]!.resolve('fresh'));
+    await act(async () => {
+      calls[0]!.resolve('stale');
+      await Promise.resolve();
+    });
+    await act(async () => {
+      calls[1]!.resolve('fresh');
+      await Promise.resolve();
+    });
     expect(screen.getByText('Shown: fresh')).toBeTruthy();
     expect(screen.queryByText('Shown: stale')).toBeNull();
   });
@@ -65,7 +80,10 @@ describe('a screen that loads its data', () => {
     const language = new LanguageChangeNotifier();
     const { calls, load } = manualLoad();
     render(themed(<Screen load={load} />, extension));
-    await act(async () => calls[0]!.resolve('x'));
+    await act(async () => {
+      calls[0]!.resolve('x');
+      await Promise.resolve();
+    });
     expect(screen.getByText('Shown: x')).toBeTruthy();
     act(() => {
       env.prefs.languageJson = { notesPage: { shown: 'दिखाया: {value}' } };
