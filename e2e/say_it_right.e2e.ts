@@ -172,10 +172,16 @@ test('the coach answers a typed question and a spoken one with its English rende
   test.setTimeout(150_000);
   await page.setViewportSize({ width: 1280, height: 800 });
   await start(page, request);
+  const sent: string[] = [];
+  page.on('request', (r) => sent.push(new URL(r.url()).pathname));
   await page.goto('/say_it_right?level=1&levelTypes=word_audio_image,word_audio_spell,word_l1_to_en&mode=progression');
   await openAnswers(page);
   // The helper of the cast, whose id goes with every coach turn.
   await expect(page.getByRole('img', { name: 'Asha' })).toBeVisible();
+  // The lesson opened directly asks for its helper before the round's speech warm-ups.
+  const cast = sent.indexOf('/api/sayitright/cast');
+  expect(cast).toBeGreaterThanOrEqual(0);
+  expect(sent.slice(0, cast).filter((path) => path === '/api/audio/say').length).toBeLessThanOrEqual(1);
 
   await page.getByRole('button', { name: t('askCoach') }).click();
   const dialog = page.getByRole('dialog');

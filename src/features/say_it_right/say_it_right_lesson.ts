@@ -588,7 +588,7 @@ export class SayItRightLesson {
     const voice = this.helperVoice;
     const texts = [preambleEn, preambleL1, this.correctLine].filter((t): t is string => !blank(t));
     for (const item of round.items) texts.push(...SayItRightItem.speechSequence(item, preambleEn, preambleL1));
-    for (const text of texts) void this.ports.fetchAudio(text, voice).catch(() => null);
+    for (const text of texts) void this.ports.fetchAudio(text, voice, true).catch(() => null);
   }
 
   onBeatChanged(): void {

@@ -29,7 +29,8 @@ export interface LessonPorts {
     | 'translateCoachQuestion'
     | 'learnerLanguage'
   >;
-  fetchAudio(text: string, voice: TtsVoice | null): Promise<SpokenAudioBytes | null>;
+  /** A text's speech; a warm-up asks as background traffic, after what the learner waits for. */
+  fetchAudio(text: string, voice: TtsVoice | null, warmup?: boolean): Promise<SpokenAudioBytes | null>;
   voiceOf(member: JsonMap | null): TtsVoice | null;
   playBytes(bytes: Uint8Array, mimeType: string): Promise<void>;
   stopPlayback(): Promise<void>;

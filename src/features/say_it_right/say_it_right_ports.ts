@@ -33,9 +33,9 @@ function lifecycleOf(state: AppLifecycleState): 'backgrounded' | 'resumed' | 'ot
   return state === 'resumed' ? 'resumed' : 'other';
 }
 
-async function speechOf(text: string, voice: TtsVoice | null): Promise<SpokenAudioBytes | null> {
+async function speechOf(text: string, voice: TtsVoice | null, warmup: boolean): Promise<SpokenAudioBytes | null> {
   try {
-    const audio = await OnboardingTts.fetchAudio(text, { speaker: voice });
+    const audio = await OnboardingTts.fetchAudio(text, { speaker: voice, warmup });
     return audio === null ? null : { bytes: audio.bytes, mimeType: audio.mimeType };
   } catch (error) {
     // An exhausted speech quota: the lesson goes on in reading pace.
@@ -45,17 +45,20 @@ async function speechOf(text: string, voice: TtsVoice | null): Promise<SpokenAud
 }
 
 export function appLessonPorts(): LessonPorts {
-  // A line asked for while its warm-up fetch is still on its way joins that fetch instead of
-  // queueing a second request behind the rest of the round's warm-up.
-  const inFlight = new Map<string, Promise<SpokenAudioBytes | null>>();
+  // A line asked for again while its fetch is on its way joins it; a line the learner waits for
+  // while its warm-up is on its way asks again as the learner's, which moves that warm-up up in
+  // the speech queue instead of leaving the line behind the rest of the round's warm-up.
+  const inFlight = new Map<string, { readonly fetching: Promise<SpokenAudioBytes | null>; readonly warmup: boolean }>();
   return {
     service: SayItRightService,
-    fetchAudio: (text, voice) => {
+    fetchAudio: (text, voice, warmup = false) => {
       const key = `${voice?.id ?? 'default'}\u0000${text.trim()}`;
       const running = inFlight.get(key);
-      if (running !== undefined) return running;
-      const fetching = speechOf(text, voice).finally(() => inFlight.delete(key));
-      inFlight.set(key, fetching);
+      if (running !== undefined && (warmup || !running.warmup)) return running.fetching;
+      const fetching = speechOf(text, voice, warmup).finally(() => {
+        if (inFlight.get(key)?.fetching === fetching) inFlight.delete(key);
+      });
+      inFlight.set(key, { fetching, warmup });
       return fetching;
     },
     voiceOf: (member) => TtsVoice.fromCastMember(member),
