@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { jumpClocksTo } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -275,7 +277,7 @@ test('the learner plays the seeded story: lines in bubbles, a choice, a typed an
   expect(await axeFindings(page)).toEqual([]);
 
   // A choice sends its id; the busy veil shows while the stand-in is slow; the next turn is adopted.
-  await request.post('/__admin/faults', { data: { pattern: '/api/story/turn', latencyMs: 1500, remaining: 1 } });
+  await request.post('/__admin/faults', { data: { pattern: '/api/story/turn', latencyMs: 1500, times: 1 } });
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/story/turn'));
   await page.getByTestId('story-choice').filter({ hasText: 'The lantern' }).click();
   expect((await sent).postDataJSON()).toMatchObject({ session_id: 'story_demo_mazewood', input: 'lantern' });
@@ -341,4 +343,166 @@ test('End Story confirms, abandons and leaves; a refused abandon still forgets t
     await expect(page).not.toHaveURL(/\/story_stage/);
     expect(await page.evaluate(() => localStorage.getItem('tvl.story_active_session_id'))).toBeNull();
   }
+});
+
+/** The speech file the stand-in makes for a text. */
+const speechFile = (text: string) => `${createHash('sha256').update(text.trim()).digest('hex').slice(0, 16)}.wav`;
+
+test('a reload while a turn request runs resumes it and presents the turn', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  await openStage(page, request);
+  await expect(page.getByTestId('story-question')).toBeVisible({ timeout: 30_000 });
+  // The answer is slow; the learner reloads while it runs.
+  await request.post('/__admin/faults', { data: { pattern: '/api/story/turn', latencyMs: 2500, times: 1 } });
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/story/turn'));
+  await page.getByTestId('story-choice').filter({ hasText: 'A long rope' }).click();
+  const token = ((await sent).postDataJSON() as { idempotency_token: string }).idempotency_token;
+  const resent = page.waitForRequest((r) => r.url().endsWith('/api/story/turn'), { timeout: 30_000 });
+  await page.reload();
+  // The same answer goes out again with its token, and its turn is shown.
+  expect((await resent).postDataJSON()).toMatchObject({ input: 'rope', idempotency_token: token });
+  await expect(bubble(page)).toContainText('These crystals glow when we talk!', { timeout: 30_000 });
+});
+
+test('a resize redeploys and a rotation rebuilds the stage with the scene and the speaker back', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await openStage(page, request, { width: 390, height: 844 });
+  await expect(bubble(page)).toContainText('Do you hear the wind singing?', { timeout: 30_000 });
+  // Turned sideways while Kiri speaks: one rebuild, the scene and her line come back.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(() => lines.some((l) => l.includes('[metrics-debounce] doFullRebuild=true'))).toBe(true);
+  await expect.poll(() => lines.some((l) => l.includes('[build-stage-game-mounted] newGame=2'))).toBe(true);
+  await expect.poll(() => lines.some((l) => l.includes('[build-stage-game-restore] game=2'))).toBe(true);
+  await expect(bubble(page)).toBeVisible();
+  await expect
+    .poll(() =>
+      lines.some((l) => l.includes('[StoryStageTransition] page apply backdropId=cave_mouth') && l.includes('game=2')),
+    )
+    .toBe(true);
+  await page.screenshot({ path: '/tmp/i56/story_page_844x390.png' });
+  // A narrower window without turning: the same stage is redeployed.
+  await page.setViewportSize({ width: 700, height: 390 });
+  await expect.poll(() => lines.some((l) => l.includes('[metrics-redeploy] recoverTextures=true'))).toBe(true);
+  expect(lines.some((l) => l.includes('newGame=3'))).toBe(false);
+  // The cast stands in view on the phone.
+  await expect(page.getByTestId('story-stage-box')).toBeVisible();
+});
+
+test('a second stage page takes the stage; the first drops its late turn and never takes it back', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await openStage(page, request);
+  await expect(page.getByTestId('story-question')).toBeVisible({ timeout: 30_000 });
+  await request.post('/__admin/faults', { data: { pattern: '/api/story/turn', latencyMs: 2000, times: 1 } });
+  await page.getByTestId('story-choice').filter({ hasText: 'The lantern' }).click();
+  await page.evaluate(() =>
+    (window as unknown as ProbeWindow).__tvlE2E.story('service', 'openStage', {
+      sessionId: 'story_demo_mazewood',
+      worldId: 'mazewood_cave',
+      educationLevelSnapshot: '5',
+    }),
+  );
+  await expect
+    .poll(() => lines.some((l) => /\[StoryStageOwner\] revoke owner=\d+ .*replacedBy=\d+/.test(l)))
+    .toBe(true);
+  // The second page resumes the answer the first sent and shows its turn; the first shows nothing new.
+  await expect(bubble(page)).toContainText('These crystals glow when we talk!', { timeout: 30_000 });
+  const claims = lines.filter((l) => l.includes('[StoryStageOwner] claim'));
+  expect(claims).toHaveLength(2);
+  await page.goBack();
+  await expect.poll(() => lines.some((l) => l.includes('[StoryStageOwner] release owner='))).toBe(true);
+  expect(lines.filter((l) => l.includes('[StoryStageOwner] claim'))).toHaveLength(2);
+});
+
+test('failures: a stuck turn keeps the answer, the used-up allowance, a failed session read and slow speech', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  // The session read fails once: the connection dialog, and Retry recovers.
+  await request.delete('/__admin/faults');
+  await request.post('/__admin/story', { data: { reset: true } });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/story/session/story_demo_mazewood', status: 503, times: 3 },
+  });
+  // The second line's speech is slow to arrive: it is shown unspoken for its reading time.
+  const second = 'It sounds like a flute made of stone.';
+  let slowClip = false;
+  await page.route(`**/cdn/speech/${speechFile(second)}`, async (route) => {
+    slowClip = true;
+    await new Promise((resolve) => setTimeout(resolve, 6000));
+    await route.continue();
+  });
+  await page.goto(STAGE_ADDRESS);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Could not load the story session.', { timeout: 30_000 });
+  await request.delete('/__admin/faults');
+  await dialog.getByRole('button', { name: 'Retry' }).click();
+  await expect(bubble(page)).toContainText('Do you hear the wind singing?', { timeout: 30_000 });
+  await expect(bubble(page)).toContainText(second, { timeout: 15_000 });
+  const shownAt = Date.now();
+  await expect(bubble(page)).toContainText('Shh, listen.', { timeout: 15_000 });
+  // Three seconds for the speech, then its reading time (1200 + 45 ms a character).
+  expect(Date.now() - shownAt).toBeGreaterThan(3000 + 1200 + 45 * second.length - 800);
+  expect(slowClip).toBe(true);
+  await expect(page.getByTestId('story-question')).toBeVisible({ timeout: 15_000 });
+
+  // A 500 answer: the message, and the typed answer stays.
+  await request.post('/__admin/faults', { data: { pattern: '/api/story/turn', status: 500, times: 1 } });
+  const field = page.getByRole('textbox', { name: 'What do you do?' });
+  await field.fill('Both of them');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'The story got stuck for a moment. Please try again.' }).first(),
+  ).toBeVisible();
+  await expect(field).toHaveValue('Both of them');
+
+  // The allowance is used up: the dialog with the renewal time and the plans.
+  await request.post('/__admin/story', { data: { limit: 0 } });
+  const refused = page.waitForResponse((r) => r.url().endsWith('/api/story/turn'));
+  await page.getByRole('button', { name: 'Send' }).click();
+  expect((await refused).status()).toBe(429);
+  const quota = page.getByRole('dialog');
+  await expect(quota).toContainText('Daily story limit reached');
+  await expect(quota).toContainText('Renews at');
+  await expect(quota.getByRole('button', { name: 'Upgrade' })).toBeVisible();
+  await quota.getByRole('button', { name: 'Cancel' }).click();
+  await expect(field).toHaveValue('Both of them');
+});
+
+test('a turn job past the ten-minute cap says so, and Try again yields the turn', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  await page.clock.install();
+  await openStage(page, request);
+  await expect(page.getByTestId('story-question')).toBeVisible({ timeout: 30_000 });
+  await request.post('/__admin/story', { data: { mode: 'job', polls: 1000 } });
+  await page.getByTestId('story-choice').filter({ hasText: 'The lantern' }).click();
+  const dialog = page.getByRole('dialog');
+  // The job is polled for ten minutes of the page's time, jumped through rather than waited out.
+  await expect
+    .poll(async () =>
+      (await request.post('/__admin/story', { data: {} }))
+        .json()
+        .then((b: { jobs: object }) => Object.keys(b.jobs).length),
+    )
+    .toBe(1);
+  const sentAt = await page.evaluate(() => Date.now());
+  await jumpClocksTo(page, request, sentAt + 10 * 60_000 + 30_000);
+  await expect(dialog).toBeVisible({ timeout: 30_000 });
+  await expect(dialog).toContainText('The story is taking too long. Please try again.');
+  await request.post('/__admin/story', { data: { finish: true } });
+  await dialog.getByRole('button', { name: 'Try again' }).click();
+  await expect(bubble(page)).toBeVisible({ timeout: 30_000 });
+  await expect(bubble(page)).toContainText('These crystals glow when we talk!');
 });

@@ -523,6 +523,17 @@ export const storyRoutes: RouteModule = (app, ctx) => {
         throw new HttpError(400, '"input" is required');
       if (body['input'].length > MAX_INPUT_CHARS)
         throw new HttpError(400, `"input" is at most ${MAX_INPUT_CHARS} characters`);
+      if (section().config.limit === 0) {
+        // With the allowance switched off ("limit": 0) the day's turns are used up too.
+        const quota = quotaOf(userId);
+        void reply.code(429).send({
+          code: 'STORY_QUOTA_EXCEEDED',
+          quota,
+          resetsAt: quota['resetsAt'],
+          msg: "Today's story turns are used up",
+        });
+        return null;
+      }
       const script = scriptOf(session);
       const next = script[Math.min(session.turns.length, script.length - 1)]!;
       session.turns.push(next);

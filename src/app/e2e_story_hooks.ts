@@ -1,6 +1,7 @@
 import type { JsonMap } from '@core/base/json_coercion';
 import { StoryQuotaExceededException, StoryService } from '@features/story_stage/story_stage_exports';
 import { StoryStageMount } from '@features/story_stage/story_stage_exports_mount';
+import { AppNavigator } from '@ui/routing/app_navigator';
 
 /**
  * End-to-end builds only: the story engine without its screens. The stage is mounted over the
@@ -130,6 +131,10 @@ async function service(op: string, arg: unknown): Promise<unknown> {
         return StoryService.engine.readPending()?.toJson() ?? null;
       case 'quota':
         return (await StoryService.getQuota())?.toJson() ?? null;
+      case 'openStage':
+        // A second stage page over the first, as another screen of the app would open one.
+        void AppNavigator.I.pushNamed('/story_stage', { args: { ...args }, bypassDedupe: true });
+        return true;
       default:
         throw new Error(`unknown story step ${op}`);
     }
