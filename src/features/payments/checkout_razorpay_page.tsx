@@ -5,6 +5,7 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { UserProfileService } from '@features/account/account_exports';
 import type { GatewayFailure, GatewaySuccess, PaymentGateway } from '@platform/payment_gateway/payment_gateway';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
@@ -19,6 +20,7 @@ import { cssColor } from '@ui/theme/named_colors';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
+import { CardPaymentStore } from './card_payment_store';
 import { commonText, logException } from './payments_dialogs';
 import {
   amountStr,
@@ -136,7 +138,8 @@ export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpa
     ).catch(logException);
   };
 
-  const verifyWithServer = async (ids: Ids) => {
+  /** Sends the ids to the server; the payment stays kept on the device until the server has answered. */
+  const verifyWithServer = async (ids: Ids): Promise<'verified' | 'refused' | 'unsettled'> => {
     let response;
     try {
       response = await SessionURI.post(
@@ -149,14 +152,13 @@ export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpa
       logException(error);
       response = null;
     }
-    if (!shown.current) return;
     // Nothing reached the server, or it could not answer: the payment stands paid and unverified,
-    // so the same ids may be sent again.
+    // so the same ids may be sent again, now or at the next opening.
     if (response === null || response.statusCode >= 500) {
       showMessage(tNow('couldNotVerifyPayment', 'Could not verify payment. Please contact support.'), true, {
         retry: () => void verifyWithServer(ids),
       });
-      return;
+      return 'unsettled';
     }
     let body: Record<string, unknown>;
     try {
@@ -166,14 +168,22 @@ export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpa
       showMessage(tNow('couldNotVerifyPayment', 'Could not verify payment. Please contact support.'), true, {
         retry: () => void verifyWithServer(ids),
       });
-      return;
+      return 'unsettled';
     }
+    await CardPaymentStore.clear().catch(logException);
     if (response.statusCode === 200 && body.ok === true) {
       showMessage(tNow('razorpayPaymentSuccess', 'Payment successful!'), false, { goToCreditsOnOk: true });
-      return;
+      return 'verified';
     }
     const msg = typeof body.msg === 'string' && body.msg !== '' ? ` ${body.msg}` : '';
     showMessage(`${tNow('verificationFailed', 'Verification failed.')}${msg}`, true);
+    return 'refused';
+  };
+
+  /** Keeps the paid ids before anything else, then verifies them. */
+  const verifyPaid = async (ids: Ids) => {
+    await CardPaymentStore.write({ userId: Preferences.userUniqueId ?? '', ...ids }).catch(logException);
+    await verifyWithServer(ids);
   };
 
   const onPaymentSuccess = (event: GatewaySuccess) => {
@@ -183,7 +193,7 @@ export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpa
       showMessage(tNow('incompletePaymentResponse', 'Incomplete payment response. Please contact support.'), true);
       return;
     }
-    void verifyWithServer({ orderId, paymentId, signature });
+    void verifyPaid({ orderId, paymentId, signature });
   };
 
   const onPaymentError = (event: GatewayFailure) => {
@@ -243,6 +253,18 @@ export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpa
           }
         } catch {
           // The defaults stand.
+        }
+        if (!shown.current) return;
+        // A payment taken at an earlier opening is verified first: while it stands unverified no
+        // new order is made, so the user is not asked to pay again for credits already paid.
+        const paid = await CardPaymentStore.read(Preferences.userUniqueId ?? '');
+        if (paid !== null) {
+          Logger.info('Verifying the card payment of an earlier opening');
+          const outcome = await verifyWithServer(paid);
+          if (outcome !== 'refused') {
+            if (shown.current) setLoading(false);
+            return;
+          }
         }
         if (!shown.current) return;
         await createOrder();
