@@ -23,12 +23,10 @@ import {
   selectDay,
   selectTime,
   shiftMonth,
-  TvlPickerMode,
-  useTvlPickDateTime,
   yearGridOffset,
   type PickerLimits,
-  type TvlPickDateTimeOptions,
-} from './tvl_date_time_picker';
+} from './tvl_date_time_model';
+import { TvlPickerMode, useTvlPickDateTime, type TvlPickDateTimeOptions } from './tvl_date_time_picker';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new CalendarDateTime(y, mo, d, h, mi, s);
 
