@@ -9,15 +9,12 @@ import { QuickResume } from '@core/session/resume_ux';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { TurnstilePhase } from '@core/session/turnstile_solo';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { loadAppDynamicsOnboardingPage } from '@features/onboarding/onboarding_exports';
 import { useNotifier } from '@ui/state/use_notifier';
 import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { AppChromeDescriptor, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
-import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { AuthLogoWidget } from '@ui/widgets/auth_logo_widget';
 import { OtpPinEntry, OtpPinEntryController } from '@ui/widgets/otp_pin_entry';
@@ -39,9 +36,29 @@ import {
   ResendLock,
   signupPasswordError,
   startNetworkStatusTicker,
-  type CouponPreviewView,
 } from './signup_rules';
 import { SignupService } from './signup_service';
+import {
+  EyeButton,
+  ICON_BACK,
+  ICON_CLOCK,
+  ICON_EMAIL_HELP,
+  ICON_GOOGLE,
+  ICON_HELP,
+  ICON_INFO,
+  ICON_LANGUAGE,
+  ICON_MAIL,
+  ICON_PERSON,
+  NoteRow,
+  imageUrl,
+  logFailure,
+  navigateToLogin,
+  showCouponPreviewDialog,
+  showHelpPage,
+  topLevelText,
+  tx,
+  useWindowWidth,
+} from './signup_page_parts';
 
 /*
  * The sign-up screen: e-mail, password and a mailed six-digit code, or Google; a coupon with its
@@ -49,133 +66,15 @@ import { SignupService } from './signup_service';
  * and the way to the help page for users without an e-mail address.
  */
 
-const ICON_BACK = 0xe5c4;
-const ICON_LANGUAGE = 0xe8e2;
-const ICON_HELP = 0xe8fd;
-const ICON_GOOGLE = 0xea77;
-const ICON_EMAIL_HELP = 0xe151;
-const ICON_INFO = 0xe88e;
-const ICON_PERSON = 0xf0d3;
-const ICON_MAIL = 0xf18a;
-const ICON_CLOCK = 0xefd6;
-const ICON_SHOW = 0xe8f4;
-const ICON_HIDE = 0xe8f5;
-
 const NETWORK_TICK_MS = 15_000;
 const RESEND_LOCK_MS = 5_000;
 const WIDE_MIN_WIDTH = 1000;
 const COUPON_MAX_LENGTH = 12;
 
-const tx = (key: string, fallback: string) => t('signupPage', key, fallback);
 const noLineBreaks = (_old: string, next: string) => next.replace(/[\r\n]/g, '');
 const upperCase = (_old: string, next: string) => next.toUpperCase();
 
 const IMAGES: Record<SignupImage, string> = SignupImages;
-
-/** A top-level text of the bundle ("appName", "copyright"). */
-function topLevelText(bundle: Record<string, unknown>, key: string): string {
-  const value = bundle[key];
-  return typeof value === 'string' ? value : '';
-}
-
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
-
-function imageUrl(bytes: Uint8Array | null): string | null {
-  if (bytes === null) return null;
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return `data:image/png;base64,${btoa(binary)}`;
-}
-
-function showCouponPreviewDialog(view: CouponPreviewView): Promise<void> {
-  return TvlDialogCoordinator.I.showManagedDialog<void>(
-    (close) => (
-      <ThemedAlertDialog
-        title={t('coupons', 'preview_title', 'Coupon details')}
-        content={
-          view.valid ? (
-            <div className={styles.couponLines}>
-              {view.buckets !== '' && (
-                <p>
-                  {t('coupons', 'preview_grants_buckets', 'Joins')}: {view.buckets}
-                </p>
-              )}
-              {view.credits !== '' && (
-                <p>
-                  {t('coupons', 'preview_grants_credits', 'Credits')}: {view.credits}
-                </p>
-              )}
-            </div>
-          ) : (
-            <p className={styles.errorText}>{view.message}</p>
-          )
-        }
-        actions={
-          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {t('common', 'ok', 'OK')}
-          </ThemedElevatedButton>
-        }
-      />
-    ),
-    {
-      priority: TvlOverlayPriority.page,
-      debugLabel: 'signup-coupon-preview-dialog',
-      barrierDismissible: true,
-      suppressWhenBlocked: true,
-    },
-  ).then(() => undefined);
-}
-
-function showHelpPage(): void {
-  Logger.info('[UI] show Help Page');
-  void loadAppDynamicsOnboardingPage()
-    .then((Pager) =>
-      TvlDialogCoordinator.I.showManagedDialog(() => <Pager />, {
-        priority: TvlOverlayPriority.page,
-        debugLabel: 'signup-help-page',
-        barrierDismissible: true,
-        suppressWhenBlocked: true,
-      }),
-    )
-    .catch(logFailure('help page'));
-}
-
-function navigateToLogin(): void {
-  Logger.info('[NAV] back to /login');
-  void AppNavigator.I.pushReplacementNamed('/login');
-}
-
-function logFailure(step: string) {
-  return (error: unknown) => Logger.warn(`[SignUp] ${step} failed: ${error instanceof Error ? error.name : 'error'}`);
-}
-
-function NoteRow({ icon, text }: { icon: number; text: string }) {
-  return (
-    <div className={styles.noteRow}>
-      <TvlIcon icon={icon} size={16} />
-      <span>{text}</span>
-    </div>
-  );
-}
-
-function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
-  return (
-    <ThemedIconButton
-      icon={hidden ? ICON_SHOW : ICON_HIDE}
-      variant={ButtonVariant.card}
-      tooltip={hidden ? t('common', 'showPassword', 'Show password') : t('common', 'hidePassword', 'Hide password')}
-      onPressed={onToggle}
-    />
-  );
-}
 
 export default function SignUpPage() {
   const notifier = LanguageChangeNotifier.instance;
