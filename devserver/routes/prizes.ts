@@ -1,3 +1,4 @@
+// Long on purpose: the prize shop's API over one store (catalogue, box, checkout windows, orders); the box's line operations are shared in cart_operations.ts.
 // The prize shop's side of the API: the catalogue with its filters, brands and sponsors, the
 // profile check, and the server-side prize box of each user with its saved-for-later list.
 import type { FastifyRequest } from 'fastify';

@@ -1,3 +1,4 @@
+// Long on purpose: the back office's API over the sponsor's one record (profile, figures, messages); the counts and carts live in sponsor_store.ts.
 // The sponsor's back office: the own profile's edits, status, approval, logo and banner; the view
 // and click figures; and the sponsor's messages with their images, products and actions. The
 // profile record itself is registered by the sponsor portal's routes; the counts come from the

@@ -1,3 +1,4 @@
+// Long on purpose: the start's steps run in one order over one shared state; its signed-in gates and follow-ups already load from files of their own.
 import { DASHBOARD_ROUTE, DISK_CLEANUP_ROUTE, LOGIN_ROUTE, MAINTENANCE_ROUTE } from '@core/base/core_routes';
 
 import { Logger } from '@core/logging/logger';

@@ -1,3 +1,4 @@
+// Long on purpose: the players, the sound engine and the app's lifecycle share one record of what plays; apart, each part would reach into the others' state.
 import type { AudioPlayer, PlayerSubscription, ProcessingState } from '@platform/audio_player/audio_player';
 import { EFFECTS_SESSION, type AudioSession } from '@platform/sound_engine/audio_session';
 import type { SoundEngine, SoundSource } from '@platform/sound_engine/sound_engine';

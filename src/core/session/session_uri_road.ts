@@ -1,3 +1,4 @@
+// Long on purpose: a signed-in request's one road (proof, send, refresh, retry, recovery) reads best in its order in one file.
 import { Logger } from '@core/logging/logger';
 import { ResponseDecompressor } from '@core/net/response_body';
 import { DeviceIdentityMeta } from '@core/net/client_identity';

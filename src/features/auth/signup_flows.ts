@@ -1,3 +1,4 @@
+// Long on purpose: the sign-up's steps (form, e-mail code, social sign-in, coupon) move one flow state with the server's answers.
 import { shownServerMessage } from './refusal_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { t } from '@core/i18n/language';

@@ -1,3 +1,4 @@
+// Long on purpose: the navigator's stack, its mirror of the browser's history and the guards every move passes are one state machine that changes together.
 import { createElement, type ReactNode } from 'react';
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { nullableStringDynamicMapOf } from '@core/base/json_coercion';

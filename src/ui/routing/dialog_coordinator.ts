@@ -1,3 +1,4 @@
+// Long on purpose: the dialog stack, the routes it opens and its back handling are one state machine that reads best whole.
 import { createContext, createElement, useContext, useEffect, type ReactNode } from 'react';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';

@@ -1,3 +1,4 @@
+// Long on purpose: one upload session's states (staged, sent in parts, resumed, submitted) and their recovery are one state machine that reads best whole.
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimeoutException } from '@core/net/transport_types';
