@@ -338,3 +338,28 @@ test('a reset keeps the level; a finish answered 500 offers "Try again", which l
   await expect(again).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'New game' })).toBeVisible();
 });
+
+test('a reload gives no play time back: the clock goes on from where it stood, as the stand-in counts it', async ({
+  page,
+  request,
+}) => {
+  await open(page, request, false);
+  await page.getByRole('button', { name: 'Easy game' }).click();
+  await expect(page.getByTestId('slot-board').locator('canvas')).toBeVisible();
+  const timer = page.getByRole('timer').first();
+  const left = async () => {
+    const [m, s] = ((await timer.textContent()) ?? '')
+      .match(/(\d+):(\d+)/)!
+      .slice(1)
+      .map(Number);
+    return m! * 60 + s!;
+  };
+  const start = await left();
+  // A few seconds of play with no move to carry them to the server (the game's one-second clock
+  // runs in real time here: the page clock does not outlive a reload).
+  await expect.poll(left, { timeout: 10_000 }).toBeLessThanOrEqual(start - 3);
+  const before = await left();
+  await page.reload();
+  await expect(page.getByTestId('slot-board').locator('canvas')).toBeVisible({ timeout: 30_000 });
+  expect(await left()).toBeLessThanOrEqual(before);
+});

@@ -10,7 +10,9 @@ import {
   validCount,
 } from './slot_machine';
 
-const standIn = serverForTests();
+// The stand-in's clock, moved on where play time passes; proofs are made at it.
+let clockMs = TEST_NOW;
+const standIn = serverForTests(() => clockMs);
 let learner: LoginAnswer;
 
 beforeAll(async () => {
@@ -25,7 +27,7 @@ function call(method: 'GET' | 'POST', url: string, body?: unknown) {
     headers: {
       'content-type': 'application/json; charset=UTF-8',
       authorization: learner.token,
-      ...proofFor(learner, method, url, text, TEST_NOW),
+      ...proofFor(learner, method, url, text, clockMs),
     },
     ...(text === '' ? {} : { payload: text }),
   });
@@ -158,7 +160,7 @@ describe('slot machine play on the stand-in', () => {
           'content-type': 'application/json; charset=UTF-8',
           authorization: learner.token,
           'idempotency-key': key,
-          ...proofFor(learner, 'POST', url, text, TEST_NOW),
+          ...proofFor(learner, 'POST', url, text, clockMs),
         },
         payload: text,
       });
@@ -182,5 +184,26 @@ describe('slot machine play on the stand-in', () => {
     await call('POST', '/api/math-slot-machine-state', { state: { grid: [], difficulty: 'easy' } });
     expect((await call('POST', '/api/math-slot-machine-reset', {})).json()).toEqual({ success: true });
     expect((await call('GET', '/api/math-slot-machine-state')).json()).toMatchObject({ hasState: false });
+  });
+
+  it("keeps the player's clock across saves and a reload, bounded by the time since the start, and scores the finish with it", async () => {
+    const grid = (await call('GET', '/api/math-slot-machine?level=easy')).json<{ scrambledGrid: string[][] }>()
+      .scrambledGrid;
+    const save = async (playTimeSeconds: number) => {
+      await call('POST', '/api/math-slot-machine-state', { state: { difficulty: 'easy', grid, playTimeSeconds } });
+      return (await call('GET', '/api/math-slot-machine-state')).json<{ play_time_seconds: number }>()
+        .play_time_seconds;
+    };
+    clockMs += 60_000;
+    expect(await save(40)).toBe(40);
+    // A reload that counted from an older save reports less: the time played stays.
+    expect(await save(25)).toBe(40);
+    expect(await save(5000)).toBe(62);
+    clockMs += 30_000;
+    const finish = await call('POST', '/api/math-slot-machine-finish', {
+      result: 'given_up',
+      finalState: { difficulty: 'easy', grid, playTimeSeconds: 80 },
+    });
+    expect(finish.json().score_breakdown.components.time.play_time_seconds).toBe(80);
   });
 });

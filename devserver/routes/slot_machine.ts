@@ -60,6 +60,8 @@ interface Saved {
   state: JsonObject;
   level: Level;
   startedMs: number;
+  /** Seconds played as the player's clock counted them at the last save. */
+  playedSeconds?: number;
 }
 
 interface Finished {
@@ -73,6 +75,19 @@ interface Section {
   finished: Record<string, Finished[]>;
   /** Hints granted in the user's running game. */
   hints: Record<string, number>;
+  /** When each user's running game was served (a state file of before has none). */
+  started?: Record<string, number>;
+}
+
+/**
+ * The seconds played once the client reports `reported` (its clock counts play while the page is
+ * shown): never below what was kept (a reload gives no time back), never past the time since the
+ * game was served, with two seconds for the clock's ticks.
+ */
+function playedSeconds(kept: number, reported: unknown, startedMs: number, nowMs: number): number {
+  if (typeof reported !== 'number' || !Number.isFinite(reported)) return kept;
+  const sinceStart = Math.floor((nowMs - startedMs) / 1000) + 2;
+  return Math.max(kept, Math.min(Math.max(0, Math.trunc(reported)), sinceStart));
 }
 
 /** The columns hints lock, in order: easy locks 2, then 1 and 1; hard 2 each. */
@@ -224,6 +239,7 @@ export const slotMachineRoutes: RouteModule = (app, ctx) => {
     const all = section();
     delete all.hints[userId];
     delete all.saves[userId];
+    (all.started ??= {})[userId] = ctx.clock();
     return {
       rows: 6,
       cols: 8,
@@ -243,8 +259,14 @@ export const slotMachineRoutes: RouteModule = (app, ctx) => {
     if (!Array.isArray(state['grid'])) throw new HttpError(400, '"state"."grid" must be a list of rows');
     const level: Level = String(state['difficulty']).toLowerCase() === 'easy' ? 'easy' : 'hard';
     const all = section();
-    const startedMs = all.saves[userId]?.startedMs ?? ctx.clock();
-    all.saves[userId] = { state, level, startedMs };
+    const startedMs = all.saves[userId]?.startedMs ?? all.started?.[userId] ?? ctx.clock();
+    const played = playedSeconds(
+      all.saves[userId]?.playedSeconds ?? 0,
+      state['playTimeSeconds'],
+      startedMs,
+      ctx.clock(),
+    );
+    all.saves[userId] = { state, level, startedMs, playedSeconds: played };
     const { score, valid } = scoreOf(state, level);
     const answer = {
       score,
@@ -256,7 +278,7 @@ export const slotMachineRoutes: RouteModule = (app, ctx) => {
     // The saved game as "/math-slot-machine-state" answers it, with the score beside the state.
     (activeRecords()[userId] ??= {})['mathSlotMachine'] = {
       ...state,
-      _response: { ...answer, play_time_seconds: Math.max(0, Math.trunc((ctx.clock() - startedMs) / 1000)) },
+      _response: { ...answer, play_time_seconds: played },
     };
     return answer;
   });
@@ -356,8 +378,13 @@ export const slotMachineRoutes: RouteModule = (app, ctx) => {
   const finish = (dev: DevContext, userId: string, result: 'completed' | 'given_up', state: JsonObject) => {
     const all = section();
     const level: Level = String(state['difficulty']).toLowerCase() === 'easy' ? 'easy' : 'hard';
-    const startedMs = all.saves[userId]?.startedMs ?? dev.clock();
-    const play = Math.max(0, Math.trunc((dev.clock() - startedMs) / 1000));
+    const saved = all.saves[userId];
+    const startedMs = saved?.startedMs ?? all.started?.[userId] ?? dev.clock();
+    // The time the player saw at the finish (a client of before sends none: the time since the start).
+    const play =
+      state['playTimeSeconds'] === undefined && saved?.playedSeconds === undefined
+        ? Math.max(0, Math.trunc((dev.clock() - startedMs) / 1000))
+        : playedSeconds(saved?.playedSeconds ?? 0, state['playTimeSeconds'], startedMs, dev.clock());
     const scored = finishScore(state, level, play);
     const score = result === 'completed' ? scored.total : 0;
     const credits = result === 'completed' ? Math.round((score / 100) * CREDITS_MAX[level]) : 0;

@@ -90,6 +90,7 @@ describe('slot machine session', () => {
       'review_total_questions',
       'review_correct_answers',
       'difficulty',
+      'playTimeSeconds',
     ]);
     expect(payload['validRows']).toEqual([0, 5]);
     expect(payload['lockedColumns']).toEqual([3, 1]);

@@ -445,8 +445,33 @@ export class SlotController {
     this._playTimeSeconds = from;
     if (this._animationsSuspended) return;
     this.#elapsedTimer = setInterval(() => {
-      if (this.#mounted) this.rebuild(() => (this._playTimeSeconds += 1));
+      if (!this.#mounted) return;
+      this.rebuild(() => (this._playTimeSeconds += 1));
+      // The time played is kept even where no move follows: the hide's save carries it.
+      this.#prepareHideSave();
     }, 1000);
+    this.#prepareHideSave();
+  }
+
+  /** Signs the current state for the save a page hide sends. */
+  #prepareHideSave(): void {
+    const hideSave = this.#env.server.hideSave;
+    if (hideSave === undefined || !this.#canSave() || this._solutionShown) return;
+    void hideSave.prepare({ state: this._buildStatePayload() });
+  }
+
+  /**
+   * The page is being hidden, perhaps for good (a reload, a closed tab): the board and the time
+   * played leave now, as a keep-alive request, with the save that was waiting.
+   */
+  pageHidden(): void {
+    const hideSave = this.#env.server.hideSave;
+    if (hideSave === undefined || !this.#canSave() || this._solutionShown) return;
+    if (!hideSave.send()) return;
+    if (this.#debounce !== null) clearTimeout(this.#debounce);
+    this.#debounce = null;
+    this.#env.server.invalidate();
+    this.#prepareHideSave();
   }
 
   _stopElapsedTimer(): void {
@@ -484,6 +509,8 @@ export class SlotController {
       review_total_questions: this._reviewTotalQuestions,
       review_correct_answers: this._reviewCorrectAnswers,
       difficulty: this._difficulty,
+      // The play time as the player's clock counts it: the server keeps it and scores with it.
+      playTimeSeconds: this._playTimeSeconds,
     };
   }
 
@@ -493,6 +520,7 @@ export class SlotController {
 
   _schedulePersistState(): void {
     if (!this.#canSave()) return;
+    this.#prepareHideSave();
     if (this.#debounce !== null) clearTimeout(this.#debounce);
     this.#debounce = setTimeout(() => {
       this.#debounce = null;
@@ -629,6 +657,7 @@ export class SlotController {
 
   /** Leaving the page: a save waiting in its debounce is sent, then every timer stops. */
   dispose(): void {
+    this.#env.server.hideSave?.clear();
     const pending = this.#debounce !== null || this.#retry !== null;
     if (this.#debounce !== null) clearTimeout(this.#debounce);
     if (this.#retry !== null) clearTimeout(this.#retry);

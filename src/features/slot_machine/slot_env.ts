@@ -21,6 +21,13 @@ export interface SlotServer {
   post(path: string, body: JsonMap, options?: { idempotencyKey?: string }): Promise<TransportResponse>;
   currentMathSlotMachine(): Promise<JsonMap | null>;
   invalidate(): void;
+  /** The state save sent as the page goes away: signed ahead, sent with keep-alive. */
+  readonly hideSave?: {
+    prepare(body: JsonMap): Promise<void>;
+    /** True when a prepared save left. */
+    send(): boolean;
+    clear(): void;
+  };
 }
 
 /** What the page shows for the session: its dialogs and toasts, each answered asynchronously. */

@@ -62,14 +62,19 @@ export default function MathSlotMachinePage() {
   useEffect(() => {
     const owner = {};
     AppLifecycleHub.addListener(owner, (state: AppLifecycleState) => {
-      controller.didChangeAppLifecycleState(state === 'inactive' || state === 'hidden' || state === 'paused');
+      const away = state === 'inactive' || state === 'hidden' || state === 'paused' || state === 'detached';
+      // A hidden page may never run again: what it has not saved leaves now.
+      if (away) controller.pageHidden();
+      controller.didChangeAppLifecycleState(away && state !== 'detached');
     });
+    AppLifecycleHub.addUnloadListener(owner, () => controller.pageHidden());
     void controller._loadInitialStateOrNewGame();
     void Preferences.setDisplayedPage(PAGE_ID);
     registerVoiceActions(controller);
     return () => {
       PageActionRegistry.unregister(PAGE_ID);
       AppLifecycleHub.removeListener(owner);
+      AppLifecycleHub.removeUnloadListener(owner);
       controller.dispose();
     };
   }, [controller]);

@@ -1,5 +1,6 @@
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { ActiveSessionKind, ActiveSessionService } from '@core/session/active_session_service';
+import { KeepAlivePost } from '@core/session/session_keepalive';
 import { SessionURI } from '@core/session/session_uri';
 import type { SlotServer } from './slot_env';
 
@@ -27,4 +28,5 @@ export const productionServer: SlotServer = {
     ),
   currentMathSlotMachine: () => ActiveSessionService.currentMathSlotMachine(true),
   invalidate: () => ActiveSessionService.invalidate(ActiveSessionKind.mathSlotMachine),
+  hideSave: new KeepAlivePost('/math-slot-machine-state'),
 };
