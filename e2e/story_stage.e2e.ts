@@ -9,10 +9,15 @@ import { axeFindings, signInToDashboard } from './support/sign_in';
  * started and advanced by the story service and each turn is acted on the stage. The first turn
  * paints its backdrop and the characters walk in from the portals with the lantern; the next swaps
  * the backdrop behind the fade; rain rises; a lightning effect plays its thunder; a speaker ducks
- * the bed and the camera leans in; a missing backdrop image is logged and the old one stays.
+ * the bed and the camera leans in; a backdrop lost to a network drop is asked for again.
+ *
+ * Then the story stage page as the demo learner plays the seeded session: spoken lines in bubbles,
+ * answers by choice, typing and Continue, the ending, recovery after a reload, a rotation and a second
+ * stage page, and the failures the stand-in's faults make.
  */
 
-test.describe.configure({ mode: 'serial' });
+// Each journey resets the story stand-in first, so they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
 
 type Json = Record<string, unknown>;
 
