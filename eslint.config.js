@@ -86,6 +86,16 @@ function folderRules(layer) {
   return blocks;
 }
 
+const ERROR_TEXT_HINT =
+  'Use errorText(error) or namedErrorText(error) (src/core/base/error_text.ts) for the text of a thrown value.';
+const INSTANCEOF_ERROR = "ConditionalExpression[test.operator='instanceof'][test.right.name='Error']";
+/** Hand-made texts of a thrown value: `e instanceof Error ? e.message : …`, its template forms, `(e as Error).message`. */
+const ERROR_TEXT_COPIES = [
+  `${INSTANCEOF_ERROR} > MemberExpression.consequent[property.name='message']`,
+  `${INSTANCEOF_ERROR} > TemplateLiteral.consequent MemberExpression[property.name='message']`,
+  "MemberExpression[property.name='message'] > TSAsExpression.object[typeAnnotation.typeName.name='Error']",
+].map((selector) => ({ selector, message: ERROR_TEXT_HINT }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -122,6 +132,9 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // A thrown value's text is `errorText` (or `namedErrorText`), which reads any value and an
+      // Error's cause alike: a hand-made copy reads some values its own way.
+      'no-restricted-syntax': ['error', ...ERROR_TEXT_COPIES],
     },
   },
   ...LAYERS.map(layerRules),
@@ -133,7 +146,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
+      'no-restricted-syntax': 'off',
     },
+  },
+  {
+    // The one place that reads an Error for its text.
+    files: ['src/platform/error_text/error_text.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],

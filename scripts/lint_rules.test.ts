@@ -17,6 +17,7 @@ describe('lint guard rails', () => {
     ['floating_promise.lintfixture.ts', '@typescript-eslint/no-floating-promises'],
     ['../logging/upward_folder.lintfixture.ts', 'no-restricted-imports'],
     ['../storage/prefs/upward_storage.lintfixture.ts', 'no-restricted-imports'],
+    ['error_text_copy.lintfixture.ts', 'no-restricted-syntax'],
   ])(
     '%s is refused by %s',
     async (file, rule) => {
@@ -26,6 +27,13 @@ describe('lint guard rails', () => {
     },
     60_000,
   );
+
+  it('refuses each hand-made text of a thrown value, naming errorText', async () => {
+    const [result] = await eslint.lintFiles([fixtures + 'error_text_copy.lintfixture.ts']);
+    const refused = result!.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
+    expect(refused.map((m) => m.line)).toEqual([4, 5, 6]);
+    expect(refused[0]!.message).toContain('errorText(error)');
+  }, 60_000);
 });
 
 describe('import cycles across folders', () => {

@@ -1,3 +1,4 @@
+import { errorText } from '@core/base/error_text';
 import { utf8 } from '@core/base/bytes';
 import { loadGzip } from '@core/base/gzip';
 import { registerTasks } from '@platform/workers/task_registry';
@@ -125,7 +126,7 @@ export const decodeNavSeriesTask: WorkerTask<string, StoredUsers> = {
       return await decodeNavSeries(text);
     } catch (error) {
       // Reported on the calling side; the trail then starts empty.
-      throw new Error(`decode failed: ${textOf(error instanceof Error ? error.message : error)}`, {
+      throw new Error(`decode failed: ${errorText(error)}`, {
         cause: error,
       });
     }

@@ -2,7 +2,7 @@ import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { Notifier } from '@core/base/notifier';
 import { isCancellation } from '@core/base/cancellation';
 import { consoleLineOf, consoleLocalTime, LogRing, textOf, type DeferredText, type RingSlot } from './log_ring';
-import { namedErrorText } from '@core/base/error_text';
+import { errorText, namedErrorText } from '@core/base/error_text';
 
 /** A record of the merged history: the ring's records and the persisted ones as they were read back. */
 export type LogEntry = Readonly<Record<string, unknown>>;
@@ -272,9 +272,7 @@ export class Logger {
       if (!ok) Logger.warn('[LOGGER] device identifier write refused');
       return ok;
     } catch (error) {
-      Logger.warn(
-        `[LOGGER] device identifier write failed: ${thrownText(error instanceof Error ? error.message : error)}`,
-      );
+      Logger.warn(`[LOGGER] device identifier write failed: ${errorText(error)}`);
       return false;
     }
   }
@@ -292,7 +290,7 @@ export class Logger {
     try {
       await Logger.#persistence?.clear();
     } catch (error) {
-      Logger.warn(`[LOGSTORE] clear failed: ${thrownText(error instanceof Error ? error.message : error)}`);
+      Logger.warn(`[LOGSTORE] clear failed: ${errorText(error)}`);
     }
     Logger.linesSinceFlush = 0;
     LogRing.clear();
@@ -364,7 +362,7 @@ export class Logger {
       if (generation !== Logger.#flushTimerGeneration) return;
       if (!Logger.persistenceOpen || !Logger.#storageUsable() || LogRing.isEmpty) return;
       void Logger.flushRingToPersistedBuffer().catch((error: unknown) => {
-        Logger.#console.print(`[LOGSTORE] flush failed: ${thrownText(error instanceof Error ? error.message : error)}`);
+        Logger.#console.print(`[LOGSTORE] flush failed: ${errorText(error)}`);
       });
     }, FLUSH_TIMER_MS);
   }
@@ -444,7 +442,7 @@ export class Logger {
     Logger.linesSinceFlush = 0;
     void Logger.flushRingToPersistedBuffer().catch((error: unknown) => {
       // Printed only: a ringed line here would count toward the next flush and could loop.
-      Logger.#console.print(`[LOGSTORE] flush failed: ${thrownText(error instanceof Error ? error.message : error)}`);
+      Logger.#console.print(`[LOGSTORE] flush failed: ${errorText(error)}`);
     });
   }
 

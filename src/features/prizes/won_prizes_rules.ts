@@ -1,3 +1,4 @@
+import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { textOf } from './product_values';
@@ -102,7 +103,7 @@ export function parseOrder(wire: unknown): JsonMap {
         if (typeof value !== 'string') throw new TypeError(`${typeof value} is not a JSON text`);
         value = JSON.parse(value) as unknown;
       } catch (error) {
-        Logger.error(`Failed to decode ${field}: ${error instanceof Error ? error.message : textOf(error)}`);
+        Logger.error(`Failed to decode ${field}: ${errorText(error)}`);
       }
     }
     if (field === 'creationDate' && typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) {

@@ -1,3 +1,4 @@
+import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 
@@ -51,7 +52,7 @@ function mapEntries(value: unknown): JsonMap[] {
 }
 
 function warnSkipped(what: string, error: unknown): void {
-  Logger.warn(`SayItRight ${what} skipped: ${error instanceof Error ? error.message : String(error)}`);
+  Logger.warn(`SayItRight ${what} skipped: ${errorText(error)}`);
 }
 
 export interface SayItRightLevel {

@@ -1,3 +1,4 @@
+import { errorText } from '@core/base/error_text';
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
@@ -69,9 +70,7 @@ export function Stage({
             height={size.height}
             fit="cover"
             errorBuilder={(error) => {
-              Logger.warn(
-                `SayItRight backdrop failed: ${backdrop.url} (${error instanceof Error ? error.message : String(error)})`,
-              );
+              Logger.warn(`SayItRight backdrop failed: ${backdrop.url} (${errorText(error)})`);
               return <span />;
             }}
           />

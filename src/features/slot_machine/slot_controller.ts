@@ -1,3 +1,4 @@
+import { errorText } from '@core/base/error_text';
 import { Notifier } from '@core/base/notifier';
 import type { JsonMap } from '@core/base/json_coercion';
 import { t } from '@core/i18n/language';
@@ -340,7 +341,7 @@ export class SlotController {
       this.rebuild(() => {
         this._isLoading = false;
         this._hasError = true;
-        this._errorMessage = error instanceof Error ? `Exception: ${error.message}` : String(error);
+        this._errorMessage = error instanceof Error ? `Exception: ${errorText(error)}` : errorText(error);
       });
     }
   }

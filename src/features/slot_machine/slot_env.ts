@@ -1,3 +1,4 @@
+import { namedErrorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { t } from '@core/i18n/language';
 import type { TransportResponse } from '@core/net/transport_types';
@@ -88,7 +89,7 @@ export class SlotStateError extends Error {
 }
 
 export function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return namedErrorText(error);
 }
 
 export const isObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);

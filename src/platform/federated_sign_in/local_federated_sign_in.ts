@@ -1,3 +1,4 @@
+import { errorText } from '@platform/error_text/error_text';
 import type { FederatedSignInPlatform, FederatedSignInResult } from './federated_sign_in';
 
 /*
@@ -36,7 +37,7 @@ export class LocalFederatedSignIn implements FederatedSignInPlatform {
       }
       return { kind: 'token', idToken: body.id_token, email };
     } catch (error) {
-      return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
+      return { kind: 'error', message: errorText(error) };
     }
   }
 

@@ -1,3 +1,4 @@
+import { errorText } from '@core/base/error_text';
 import { Application } from 'pixi.js';
 // The page's content policy forbids eval; this build of the shaders' helpers needs none.
 import 'pixi.js/unsafe-eval';
@@ -132,7 +133,7 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
         app.destroy(true, { children: true });
       };
     })().catch((error: unknown) => {
-      Logger.error(`The game could not start: ${error instanceof Error ? error.message : String(error)}`);
+      Logger.error(`The game could not start: ${errorText(error)}`);
     });
     return () => {
       disposed = true;

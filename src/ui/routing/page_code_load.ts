@@ -11,7 +11,7 @@ export class PageCodeLoadError extends Error {
   override readonly name = 'PageCodeLoadError';
 
   constructor(readonly reason: unknown) {
-    super(`the page's code did not load: ${reason instanceof Error ? reason.message : String(reason)}`);
+    super(`the page's code did not load: ${errorText(reason)}`);
   }
 }
 
@@ -65,3 +65,4 @@ export function retryableLoad<T>(load: () => Promise<T>): RetryableLoad<T> {
     current: () => (arrived === null ? null : arrived.value),
   };
 }
+import { errorText } from '@core/base/error_text';

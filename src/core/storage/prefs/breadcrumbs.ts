@@ -1,12 +1,7 @@
+import { errorText } from '@core/base/error_text';
 import type { WorkerTask } from '@platform/workers/workers';
 import { onDemandKept } from '@core/base/on_demand';
-import {
-  baseRouteOnly,
-  normalizeEmailText,
-  redactRouteSecrets,
-  textOf,
-  type Breadcrumb,
-} from '@core/logging/breadcrumb_codec';
+import { baseRouteOnly, normalizeEmailText, redactRouteSecrets, type Breadcrumb } from '@core/logging/breadcrumb_codec';
 import type { NavSeriesPayload } from '@core/logging/breadcrumb_stored_form';
 import { Logger } from '@core/logging/logger';
 import { PrefKeys } from '@core/storage/prefs/preference_keys';
@@ -63,7 +58,7 @@ export class BreadcrumbSeries {
   /** What the navigation facade calls on every push, replacement and tab switch. */
   static appendWithArgsUnawaited(args: unknown, route: string, email: string | null | undefined): void {
     BreadcrumbSeries.append(args, route, email).catch((error: unknown) => {
-      Logger.warn(`[BreadcrumbSeries] append failed: ${textOf(error instanceof Error ? error.message : error)}`);
+      Logger.warn(`[BreadcrumbSeries] append failed: ${errorText(error)}`);
     });
   }
 

@@ -1,3 +1,4 @@
+import { errorText } from '@core/base/error_text';
 import { utf8 } from '@core/base/bytes';
 import { PrefKeys } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -5,7 +6,6 @@ import {
   ANON_USER_KEY as ANON,
   normalizeEmailText,
   sanitizeArgs,
-  textOf,
   type Breadcrumb,
   type StoredUsers,
 } from '@core/logging/breadcrumb_codec';
@@ -179,7 +179,7 @@ export class BreadcrumbTrail {
         if (!ok) throw new Error('preference write not committed');
         Logger.info(`[BreadcrumbSeries] persisted users=${userCount} entries=${entries} b64len=${text.length}`);
       } catch (error) {
-        Logger.warn(`[BreadcrumbSeries] persist failed: ${textOf(error instanceof Error ? error.message : error)}`);
+        Logger.warn(`[BreadcrumbSeries] persist failed: ${errorText(error)}`);
       }
     });
     BreadcrumbTrail.#persistWaiting = run;
@@ -222,9 +222,7 @@ export class BreadcrumbTrail {
       try {
         decoded = await BreadcrumbTrail._decodeUsers(stored);
       } catch (error) {
-        Logger.warn(
-          `[BreadcrumbSeries] decode failed, starting empty: ${textOf(error instanceof Error ? error.message : error)}`,
-        );
+        Logger.warn(`[BreadcrumbSeries] decode failed, starting empty: ${errorText(error)}`);
         decoded = {};
       }
       const series: SeriesByUser = new Map();
@@ -242,7 +240,7 @@ export class BreadcrumbTrail {
       }
       Logger.info(`[BreadcrumbSeries] loaded users=${series.size}`);
     } catch (error) {
-      Logger.warn(`[BreadcrumbSeries] _ensureLoaded failed: ${textOf(error instanceof Error ? error.message : error)}`);
+      Logger.warn(`[BreadcrumbSeries] _ensureLoaded failed: ${errorText(error)}`);
       BreadcrumbTrail._seriesByUser = new Map();
       BreadcrumbTrail.#loaded = true;
     }

@@ -1,3 +1,4 @@
+import { errorText } from '@core/base/error_text';
 import { listStringOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -383,7 +384,7 @@ export class QuizPlayController {
       }
       this.#set({ templateDetails: decode(response) });
     } catch (error) {
-      Logger.error(`Error fetching game template details: ${error instanceof Error ? error.message : 'error'}`);
+      Logger.error(`Error fetching game template details: ${errorText(error)}`);
     }
   }
 
@@ -489,7 +490,7 @@ export class QuizPlayController {
       await done;
       if (this.mounted) Logger.info('Removing coin animation overlay');
     } catch (error) {
-      Logger.error(`Error during coin animation: ${error instanceof Error ? error.message : 'error'}`);
+      Logger.error(`Error during coin animation: ${errorText(error)}`);
     } finally {
       clearTimeout(safety);
       this.#coinsDone = null;
@@ -534,7 +535,7 @@ export class QuizPlayController {
       });
       return true;
     } catch (error) {
-      Logger.error(`Error updating game state: ${error instanceof Error ? error.message : 'error'}`);
+      Logger.error(`Error updating game state: ${errorText(error)}`);
       return false;
     }
   }

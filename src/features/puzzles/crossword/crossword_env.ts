@@ -1,3 +1,4 @@
+import { namedErrorText } from '@core/base/error_text';
 import type { TransportResponse } from '@core/net/transport_types';
 import { CrosswordFormatError } from './crossword_model';
 import type { FinishTexts } from './crossword_results';
@@ -70,7 +71,7 @@ export function okBody(response: TransportResponse): Record<string, unknown> | n
 }
 
 export function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return namedErrorText(error);
 }
 
 export function intOrUndefined(value: unknown): number | undefined {

@@ -1,3 +1,4 @@
+import { errorText } from '@core/base/error_text';
 import { roundHalfAway, textOf, wrongMask } from './crossword_model';
 import { Logger } from '@core/logging/logger';
 
@@ -150,7 +151,7 @@ export function buildFinishOutcome(
         return row.map(textOf);
       });
     } catch (error) {
-      Logger.warn(`Error parsing crossword solution_grid: ${error instanceof Error ? error.message : String(error)}`);
+      Logger.warn(`Error parsing crossword solution_grid: ${errorText(error)}`);
       solution = null;
     }
   }

@@ -1,3 +1,4 @@
+import { errorText } from '@core/base/error_text';
 import type { ReactNode } from 'react';
 import { AudioManager } from '@core/audio/audio_manager';
 import { t } from '@core/i18n/language';
@@ -45,7 +46,7 @@ async function handleWordUsageButtonTap(c: CrosswordController, word: WordUsageW
     c.setWordUsageLoading(word.wordKey);
     const result = await showWordUsageLoader(
       () => c._fetchWordUsageFromServer(word),
-      (error) => Logger.warn(`Error fetching word usage: ${error instanceof Error ? error.message : String(error)}`),
+      (error) => Logger.warn(`Error fetching word usage: ${errorText(error)}`),
     );
     if (c.mounted) c.setWordUsageLoading(null);
     if (!c.mounted || result === null) return;
@@ -56,7 +57,7 @@ async function handleWordUsageButtonTap(c: CrosswordController, word: WordUsageW
 
 function playWordUsageAudio(url: string): void {
   void AudioManager.instance.playNetworkSound(url, { cacheBust: true }).catch((error: unknown) => {
-    Logger.warn(`Error playing word usage audio: ${error instanceof Error ? error.message : String(error)}`);
+    Logger.warn(`Error playing word usage audio: ${errorText(error)}`);
   });
 }
 

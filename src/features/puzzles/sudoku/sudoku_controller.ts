@@ -1,3 +1,4 @@
+import { namedErrorText } from '@core/base/error_text';
 import { Notifier } from '@core/base/notifier';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
@@ -71,7 +72,7 @@ export interface SudokuTexts {
 }
 
 function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return namedErrorText(error);
 }
 
 /** An integer read through its text form; null when it is none. */
