@@ -1,3 +1,4 @@
+import { errorText } from '@core/base/error_text';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { t } from '@core/i18n/language';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -33,7 +34,7 @@ export function useLoad<T>(
       },
       (error: unknown) => {
         if (generation.current !== mine) return;
-        const text = latest.current.failedText?.(error) ?? (error instanceof Error ? error.message : String(error));
+        const text = latest.current.failedText?.(error) ?? errorText(error);
         setState({ kind: 'failed', message: text });
       },
     );
