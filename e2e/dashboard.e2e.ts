@@ -120,3 +120,36 @@ test('a mounted dashboard turned between the layouts lays its grid out for the r
   await expect.poll(() => columns(page)).toBe(fresh.get('wide'));
   expect(fresh.get('wide')).not.toBe(fresh.get('landscape'));
 });
+
+test('on a slow link the dashboard asks for its wallet and its expiring credits together', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 1500,
+    downloadThroughput: 40_000,
+    uploadThroughput: 40_000,
+  });
+  const started: string[] = [];
+  let walletAnsweredAfter = -1;
+  page.on('request', (sent) => {
+    const path = new URL(sent.url()).pathname;
+    if (path.startsWith('/api/creditdata')) started.push(path);
+  });
+  page.on('requestfinished', (done) => {
+    if (new URL(done.url()).pathname === '/api/creditdata' && walletAnsweredAfter < 0)
+      walletAnsweredAfter = started.length;
+  });
+  await page.reload();
+  await expect
+    .poll(() => started.filter((path) => path.endsWith('/expiring-in-next-days')).length, { timeout: 40_000 })
+    .toBe(3);
+  await expect.poll(() => walletAnsweredAfter, { timeout: 20_000 }).toBeGreaterThanOrEqual(0);
+  // The three expiring reads left before the wallet's answer came back (at most one waits for a lane).
+  expect(walletAnsweredAfter).toBeGreaterThanOrEqual(3);
+});

@@ -141,10 +141,11 @@ export class PushHelper {
         return;
       }
       const deviceId = await PushHelper._getOrCreateDeviceId();
+      // Nobody waits for it: it yields to the reads of the screen the start opens.
       const response = await SessionURI.post(
         '/push/register',
         { token, platform: 'web', deviceId, lang: Preferences.preferredLanguage || 'EN' },
-        ApiRequestIntent.mutation({ source: 'helpers.push_helper.post', trafficClass: 'interactiveMutation' }),
+        ApiRequestIntent.mutation({ source: 'helpers.push_helper.post', trafficClass: 'backgroundWarmup' }),
       );
       Logger.info(`registerTokenWithServer response: status=${response.statusCode}, bytes=${response.body.length}`);
       if (response.statusCode === 200) {

@@ -72,6 +72,24 @@ describe('credit data', () => {
     ]);
   });
 
+  it('asks for the expiring credits without waiting for the wallet to answer', async () => {
+    let expiringSeen = 0;
+    let release!: () => void;
+    const walletHeld = new Promise<void>((resolve) => (release = resolve));
+    bench.handle((request) => {
+      if (request.path.endsWith('/expiring-in-next-days')) {
+        expiringSeen += 1;
+        if (expiringSeen === 3) release();
+        return { json: { expiringInNextDays: 1 } };
+      }
+      // The wallet answers only once all three expiring reads have gone out.
+      if (request.path.endsWith('/creditdata')) return walletHeld.then(() => ({ json: { available_game_credits: 5 } }));
+      return defaultServer(request);
+    });
+    const result = await HomeService.fetchCreditData();
+    expect(result).toEqual({ record: { kind: 'ok', value: { available_game_credits: 5 } }, expiringTotal: 3 });
+  });
+
   it.each([
     ['a server error', { statusCode: 503, body: 'Service unavailable' }, { kind: 'status', status: 503 }],
     ['a malformed body', { body: '<html>oops</html>' }, { kind: 'malformed', status: 200 }],

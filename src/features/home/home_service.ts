@@ -52,13 +52,15 @@ export function intValue(value: unknown): number {
 /** The reads and the one write of the home dashboard. */
 export class HomeService {
   /**
-   * The wallet record, then the credits expiring in the next days: both read by `CreditWallet`,
-   * the one reader of the wallet.
+   * The wallet record and the credits expiring in the next days, asked for together (neither
+   * needs the other's answer): both read by `CreditWallet`, the one reader of the wallet.
    */
   static async fetchCreditData(): Promise<CreditDataResult> {
+    const wallet = CreditWallet.fetch(SOURCE);
+    const expiring = HomeService.fetchExpiringCreditsTotal();
     let record: HomeRead<JsonMap> = { kind: 'exception' };
     try {
-      const read = await CreditWallet.fetch(SOURCE);
+      const read = await wallet;
       if (read.kind === 'ok') record = { kind: 'ok', value: read.wallet.map };
       else if (read.kind === 'malformed') record = { kind: 'malformed', status: read.status };
       else {
@@ -68,8 +70,7 @@ export class HomeService {
     } catch (error) {
       logException(error);
     }
-    const expiringTotal = await HomeService.fetchExpiringCreditsTotal();
-    return { record, expiringTotal };
+    return { record, expiringTotal: await expiring };
   }
 
   /** The sum over the three types; a failed or unreadable type adds nothing, an exception makes the sum 0. */
