@@ -379,3 +379,14 @@ test('a card payment left at "Could not verify" by a reload is verified on the n
   await expect(page.getByRole('button', { name: 'Pay with Razorpay' })).toBeEnabled();
   expect(await purchasedAvailable(page)).toBe(before + 500);
 });
+
+test('a checkout address with an amount of zero or below opens no payable checkout', async ({ page, request }) => {
+  await signInToDashboard(page, request);
+  for (const amount of ['-5', '0']) {
+    await page.goto(`/checkout?amount=${amount}&addressId=addr-1`);
+    await expect(page.getByText('Missing checkout parameters')).toBeVisible();
+    await expect(page.getByTestId('checkout-amount')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Pay with Direct UPI' })).toHaveCount(0);
+    await expect(page.getByText('₹-5.00')).toHaveCount(0);
+  }
+});

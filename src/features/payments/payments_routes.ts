@@ -10,7 +10,9 @@ export interface CheckoutArgs {
 export function readCheckoutArgs(args: RouteArgs | undefined): ArgsRead<CheckoutArgs> {
   const amount = _routeArgDouble(args, 'amount');
   const addressId = _routeArgString(args, 'addressId');
-  if (amount === undefined || addressId === undefined) return missing('checkoutParameters');
+  // Nothing is paid of an amount of zero or below: such an address is as unreadable as "abc".
+  if (amount === undefined || !(amount > 0) || !Number.isFinite(amount) || addressId === undefined)
+    return missing('checkoutParameters');
   return ok({ amount, addressId });
 }
 

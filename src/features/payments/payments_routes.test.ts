@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { readCheckoutArgs, readCheckoutRazorpayArgs } from './payments_routes';
+
+describe('the checkout addresses', () => {
+  it.each([
+    ['601.8', true],
+    ['0.01', true],
+    ['0', false],
+    ['-5', false],
+    ['abc', false],
+    ['Infinity', false],
+  ])('an amount of %s is payable: %s', (amount, payable) => {
+    const args = { amount, addressId: 'addr-1' };
+    expect(readCheckoutArgs(args).ok).toBe(payable);
+    expect(readCheckoutRazorpayArgs(args).ok).toBe(payable);
+  });
+});
