@@ -390,3 +390,21 @@ test('a checkout address with an amount of zero or below opens no payable checko
     await expect(page.getByText('₹-5.00')).toHaveCount(0);
   }
 });
+
+test('a learner without a country is asked for one at Pay Now and goes on to pay', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await request.post('/__admin/country', { data: { user: 'learner', countryId: null } });
+  await signInToDashboard(page, request);
+  await chooseCredits(page, 100);
+  await page.getByRole('button', { name: 'Pay Now' }).click();
+  await expect(page).toHaveURL(/\/country_selection/);
+  await expect(page.getByText(/will soon be available in your country/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'India', exact: true }).click();
+  await expect(page).toHaveURL(/\/add_credit$/);
+  await expect(dialog(page).getByText('Select Address')).toBeVisible();
+  await dialog(page).getByText('12 Lake Road').click();
+  await dialog(page).getByRole('button', { name: 'Checkout' }).click();
+  await expect(page).toHaveURL(/\/checkout\?/);
+  await expect(page.getByTestId('checkout-amount')).toBeVisible();
+});

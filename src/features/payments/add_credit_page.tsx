@@ -472,35 +472,51 @@ export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
     if (shown.current) showAddressSelectionDialog(false);
   };
 
-  const reloadCountry = async () => {
+  /** The country selector; with `thenPay`, a country chosen goes on to the payment (an unset one asked for it). */
+  const reloadCountry = async (thenPay = false) => {
     if (ref.current.isReloadingCountry) return;
     patch({ isReloadingCountry: true });
-    Logger.info('[AddCredit] opening full-screen country selector');
+    let chosen: boolean;
     try {
-      const picked = await AppNavigator.I.pushNamed('/country_selection', {
-        args: { returnRoute: '/add_credit', showSuccessMessage: false },
-        resultType: RouteResult.text,
-      });
-      const id = (picked ?? '').trim();
-      Logger.info(`[AddCredit] country selector returned: ${id}`);
-      if (id === '') return;
-      await fetchUserProfile();
-      if (id === INDIA_COUNTRY_ID) {
-        if (ref.current.currencyId !== RUPEE_CURRENCY_ID) await silentUpdateCurrency(RUPEE_CURRENCY_ID);
-      } else {
-        const target =
-          currencyIdForCountry(ref.current.countryMaster, ref.current.currencyMaster, id) || INTERNATIONAL_CURRENCY_ID;
-        if (target !== ref.current.currencyId) await silentUpdateCurrency(target);
-      }
-      await refreshPurchaseContext();
-      await requireInvoiceAddressForCountry();
+      chosen = await chooseCountry();
+      if (chosen && !thenPay) await requireInvoiceAddressForCountry();
     } finally {
       patch({ isReloadingCountry: false });
     }
+    if (chosen && thenPay && shown.current && ref.current.countryId !== '') await handlePayNow();
+  };
+
+  /** The full-screen country selector, and the currency and purchase context of the country chosen. */
+  const chooseCountry = async (): Promise<boolean> => {
+    Logger.info('[AddCredit] opening full-screen country selector');
+    const picked = await AppNavigator.I.pushNamed('/country_selection', {
+      args: { returnRoute: '/add_credit', showSuccessMessage: false },
+      resultType: RouteResult.text,
+    });
+    const id = (picked ?? '').trim();
+    Logger.info(`[AddCredit] country selector returned: ${id}`);
+    if (id === '') return false;
+    await fetchUserProfile();
+    if (id === INDIA_COUNTRY_ID) {
+      if (ref.current.currencyId !== RUPEE_CURRENCY_ID) await silentUpdateCurrency(RUPEE_CURRENCY_ID);
+    } else {
+      const target =
+        currencyIdForCountry(ref.current.countryMaster, ref.current.currencyMaster, id) || INTERNATIONAL_CURRENCY_ID;
+      if (target !== ref.current.currencyId) await silentUpdateCurrency(target);
+    }
+    await refreshPurchaseContext();
+    return true;
   };
 
   const handlePayNow = async () => {
     if (ref.current.isPayNowBusy) return;
+    loadProfileData();
+    // No country yet is not a country without purchases: the user is asked for one, then pays.
+    if (ref.current.countryId === '') {
+      Logger.info('[AddCredit] no country set: asking for one before the payment');
+      await reloadCountry(true);
+      return;
+    }
     patch({ isPayNowBusy: true });
     try {
       loadProfileData();
