@@ -11,7 +11,7 @@ import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
-import { useNotifier } from '@ui/state/use_notifier';
+import { useTexts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -19,7 +19,7 @@ import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
-import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
+import { LoadStateView } from '@ui/widgets/load_state_view';
 import { endOfLocalDay } from './guardian_kids_model';
 import {
   SingleFlightLoad,
@@ -98,9 +98,8 @@ function failureText(failure: GuardianLoadFailure, texts: KidRecordTexts): strin
 
 export function KidRecordFrame(props: KidRecordFrameProps) {
   const { section, path, listKey, source, pageKey, defaultPageSize, rules } = props;
-  const notifier = LanguageChangeNotifier.instance;
-  useNotifier(notifier);
-  const bundle = notifier.languageJson ?? null;
+  // The page draws again when the language changes; its texts are read from that bundle.
+  const bundle = useTexts(section).bundle;
   const language = Preferences.preferredLanguage;
   const texts = props.texts(bundle);
   const textsOf = props.texts;
@@ -205,17 +204,14 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
     else
       message =
         errorCodeText(bundle, section, code) ?? (code === 'load_failed' ? texts.loadFailed : texts.notAuthorized);
+    if (code === 'load_failed') {
+      return (
+        <LoadStateView failed failedText={message} onRetry={() => void flight.request()} retryLabel={texts.retry} />
+      );
+    }
     return (
       <div className={styles.emptyView}>
         <p className={styles.emptyText}>{message}</p>
-        {code === 'load_failed' && (
-          <TvlButton
-            label={texts.retry}
-            type={TvlButtonType.primary}
-            variant={ButtonVariant.pageSection}
-            onPressed={() => void flight.request()}
-          />
-        )}
       </div>
     );
   };

@@ -3,8 +3,6 @@ import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { localizeDigits } from '@core/i18n/localize_digits';
-import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
@@ -13,48 +11,29 @@ import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
-import { useNotifier } from '@ui/state/use_notifier';
+import { useTexts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
-import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
-import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
-import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
-import { TvlListCard } from '@ui/widgets/tvl_list_card';
-import { TvlTextField, TvlTextFormField } from '@ui/widgets/tvl_text_field';
+import { LoadStateView } from '@ui/widgets/load_state_view';
 import {
   DEFAULT_KIDS_FILTERS,
-  KID_SORT_KEYS,
   appliedRange,
-  kidInitial,
-  kidLanguageOptions,
-  kidLockOf,
-  kidLocked,
   kidPinAllowed,
   kidsQueryParams,
   lockBody,
   lockFailureText,
   lockSucceeded,
   unlockForAnHourBody,
-  type BinaryChoice,
-  type DateRange,
-  type KidSortKey,
   type KidsFilters,
-  type SortOrder,
 } from './guardian_kids_model';
 import { SingleFlightLoad, decodeBody, guardianLoadFailure, guardianNetworkFailure } from './guardian_list_load';
-import {
-  guardianKidDisplayName,
-  guardianText,
-  guardianWrapNeedsRepair,
-  parseGuardianPagedList,
-} from './guardian_panel_logic';
+import { guardianText, parseGuardianPagedList } from './guardian_panel_logic';
 import { commonText, errorCodeText } from './guardian_texts';
+import { KidCard } from './guardian_kid_card';
+import { LockPrompt, UnlockPrompt, type UnlockChoice } from './guardian_kid_prompts';
+import { DEFAULT_PANEL, KidsFilterPanel, type PanelValues } from './guardian_kids_filters';
 import styles from './guardian_pages.module.css';
 
 /*
@@ -64,19 +43,7 @@ import styles from './guardian_pages.module.css';
  */
 
 const SECTION = 'guardianKidsPage';
-const PAGE_SIZES = [10, 20, 50, 100] as const;
 const DEFAULT_PAGE_SIZE = 20;
-const EDUCATION_LEVELS = Array.from({ length: 17 }, (_, i) => i + 1);
-const VERIFICATION_LEVELS = [0, 1, 2, 3];
-const JOINED_FIRST_DAY = new Date(2020, 0, 1);
-const DOB_FIRST_DAY = new Date(1990, 0, 1);
-
-const ICON_ACTIVITIES = 0xe8f4;
-const ICON_FILES = 0xe2c8;
-const ICON_MICROTUITIONS = 0xe80c;
-const ICON_MESSAGES = 0xe8af;
-const ICON_LOCKED = 0xe898;
-const ICON_UNLOCKED = 0xe899;
 
 const LIST_INTENT = ApiRequestIntent.safeGet({
   source: 'guardian.kids.get',
@@ -99,29 +66,6 @@ const kidPath = (userId: string, rest: string) => `/guardian/kids/${encodeURICom
 const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
   bundleText(bundle, SECTION, key, fallback);
 
-/** What the panel shows and edits; search copies it to the applied filters. */
-interface PanelValues {
-  readonly q: string;
-  readonly wrapReady: BinaryChoice;
-  readonly linkStatus: string | null;
-  readonly joined: DateRange;
-  readonly dob: DateRange;
-  readonly educationMin: number | null;
-  readonly educationMax: number | null;
-  readonly verificationMin: number | null;
-  readonly verificationMax: number | null;
-  readonly lang: string | null;
-  readonly profileComplete: BinaryChoice;
-  readonly orderby: KidSortKey;
-  readonly order: SortOrder;
-}
-
-const DEFAULT_PANEL: PanelValues = {
-  ...DEFAULT_KIDS_FILTERS,
-  joined: { start: null, end: null },
-  dob: { start: null, end: null },
-};
-
 interface ListState {
   readonly kids: readonly JsonMap[];
   readonly total: number;
@@ -137,92 +81,9 @@ function showToast(id: string | undefined, message: string, status: SnackBarStat
   TvlDialogCoordinator.I.showToast({ id, message, status });
 }
 
-function LockPrompt({
-  bundle,
-  pinAllowed,
-  close,
-}: {
-  bundle: LanguageBundle | null;
-  pinAllowed: boolean;
-  close: (pin: string | undefined) => void;
-}) {
-  const [pin, setPin] = useState('');
-  return (
-    <ThemedAlertDialog
-      title={text(bundle, 'lockKidTitle', 'Lock kid account')}
-      onClose={() => close(undefined)}
-      content={
-        <div className={styles.dialogBody}>
-          <p className={styles.dialogText}>
-            {text(bundle, 'lockKidBody', 'Restrict this account to kids mode on every device.')}
-          </p>
-          {pinAllowed && (
-            <TvlTextFormField
-              variant={TextFieldVariant.popup}
-              label={text(bundle, 'lockPinLabel', 'Unlock PIN (6 digits)')}
-              value={pin}
-              obscureText
-              keyboardType="number"
-              maxLength={6}
-              onChanged={setPin}
-              onFieldSubmitted={() => close(pin)}
-            />
-          )}
-        </div>
-      }
-      actions={
-        <>
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(undefined)}>
-            {text(bundle, 'cancel', 'Cancel')}
-          </ThemedTextButton>
-          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(pin)}>
-            {text(bundle, 'lock', 'Lock')}
-          </ThemedElevatedButton>
-        </>
-      }
-    />
-  );
-}
-
-type UnlockChoice = 'hour' | 'permanent';
-
-function UnlockPrompt({
-  bundle,
-  close,
-}: {
-  bundle: LanguageBundle | null;
-  close: (choice: UnlockChoice | undefined) => void;
-}) {
-  return (
-    <ThemedAlertDialog
-      title={text(bundle, 'unlockKidTitle', 'Unlock kid account')}
-      onClose={() => close(undefined)}
-      content={
-        <p className={styles.dialogText}>
-          {text(bundle, 'unlockKidBody', 'Permanent unlock, or allow adult access for one hour?')}
-        </p>
-      }
-      actions={
-        <>
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(undefined)}>
-            {text(bundle, 'cancel', 'Cancel')}
-          </ThemedTextButton>
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close('hour')}>
-            {text(bundle, 'unlockOneHour', '1 hour')}
-          </ThemedTextButton>
-          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close('permanent')}>
-            {text(bundle, 'unlockPermanent', 'Permanent')}
-          </ThemedElevatedButton>
-        </>
-      }
-    />
-  );
-}
-
 export default function GuardianKidsPage() {
-  const notifier = LanguageChangeNotifier.instance;
-  useNotifier(notifier);
-  const bundle = notifier.languageJson ?? null;
+  // The page draws again when the language changes; its texts are read from that bundle.
+  const bundle = useTexts(SECTION).bundle;
   const language = Preferences.preferredLanguage;
 
   const [list, setList] = useState<ListState>(EMPTY_LIST);
@@ -431,135 +292,6 @@ export default function GuardianKidsPage() {
     await sendLock(userId, 'unlock', choice === 'hour' ? unlockForAnHourBody(new Date()) : {});
   };
 
-  const digits = (value: number) => localizeDigits(String(value), bundle, language);
-  const formatDate = (value: unknown, preset: 'date' | 'dateTime') => {
-    const raw = guardianText(value);
-    if (raw === '') return '—';
-    return LocalizedDateTimeFormatter.formatIsoInstant(raw, 'assumeUtc', preset, {
-      invalidValue: raw,
-      languageJson: bundle,
-      languageCode: language,
-    });
-  };
-
-  const card = (kid: JsonMap) => {
-    const name = guardianKidDisplayName(kid);
-    const userId = guardianText(kid.userId);
-    const repair = guardianWrapNeedsRepair(kid.guardian_wrap_ready);
-    const link = guardianText(kid.guardian_link_status);
-    const lang = guardianText(kid.lang);
-    const locked = kidLocked(kid);
-    const image = userId === '' ? undefined : images.get(userId);
-    const facts: [string, string][] = [
-      [text(bundle, 'userId', 'User ID'), userId === '' ? '—' : userId],
-      [
-        text(bundle, 'accountLock', 'Account lock'),
-        kidLockOf(kid) === null
-          ? '—'
-          : locked
-            ? text(bundle, 'lockStatusLocked', 'Locked')
-            : text(bundle, 'lockStatusUnlocked', 'Unlocked'),
-      ],
-      [text(bundle, 'joined', 'Joined'), formatDate(kid.date_joined, 'dateTime')],
-      [text(bundle, 'dob', 'DOB'), formatDate(kid.dob, 'date')],
-    ];
-    if (typeof kid.educationLevel === 'number') {
-      facts.push([text(bundle, 'education', 'Education'), digits(kid.educationLevel)]);
-    }
-    if (typeof kid.verification_level === 'number') {
-      facts.push([text(bundle, 'verification', 'Verification'), digits(kid.verification_level)]);
-    }
-    if (lang !== '') facts.push([text(bundle, 'language', 'Language'), lang]);
-    if (link !== '') facts.push([text(bundle, 'linkStatus', 'Link'), link]);
-    const open = (route: string) => () => {
-      void AppNavigator.I.pushNamed(route, { args: { kidId: userId } });
-    };
-    const footerButton = (key: string, label: string, icon: number, onPressed: () => void) => (
-      <TvlButton
-        key={key}
-        icon={icon}
-        type={TvlButtonType.secondary}
-        size={TvlButtonSize.compact}
-        variant={ButtonVariant.card}
-        tooltip={label}
-        semanticLabel={label}
-        enabled={userId !== ''}
-        onPressed={userId === '' ? undefined : onPressed}
-      />
-    );
-    return (
-      <div className={styles.cellFill} data-testid={`kid-card-${userId}`}>
-        <TvlListCard
-          title={
-            <span className={styles.titleRow}>
-              <span className={styles.oneLine}>{name}</span>
-              {repair && TvlInfoChip.fromKey('repair', text(bundle, 'needsRepair', 'Repair'))}
-            </span>
-          }
-          media={
-            <div className={styles.kidHeader}>
-              {image !== undefined ? (
-                <img src={image} alt={name} />
-              ) : (
-                <span className={styles.initial} aria-hidden="true">
-                  {kidInitial(name)}
-                </span>
-              )}
-            </div>
-          }
-          body={
-            <div className={styles.cardBody}>
-              {(repair || link !== '' || lang !== '') && (
-                <div className={styles.chipRow}>
-                  {repair && TvlInfoChip.fromKey('repair', text(bundle, 'needsRepair', 'Key needs repair'))}
-                  {link !== '' && TvlInfoChip.fromKey(`link_${link}`, link)}
-                  {lang !== '' && TvlInfoChip.fromKey(`lang_${lang}`, lang)}
-                </div>
-              )}
-              {/* The facts scroll inside the card: focusable, so a keyboard can scroll them too. */}
-              <div className={styles.facts} role="region" aria-label={name || userId} tabIndex={0}>
-                <dl className={styles.factList}>
-                  {facts.map(([label, value]) => (
-                    <div key={label} className={styles.fact}>
-                      <dt>{label}</dt>
-                      <dd>{value}</dd>
-                    </div>
-                  ))}
-                </dl>
-              </div>
-            </div>
-          }
-          footer={
-            <div className={styles.footer}>
-              {footerButton(
-                'activities',
-                text(bundle, 'activities', 'Activities'),
-                ICON_ACTIVITIES,
-                open('/guardian/kids/activities'),
-              )}
-              {footerButton('files', text(bundle, 'files', 'Files'), ICON_FILES, open('/guardian/kids/files'))}
-              {footerButton(
-                'microtuitions',
-                text(bundle, 'microtuitions', 'Microtuitions'),
-                ICON_MICROTUITIONS,
-                open('/guardian/kids/microtuitions'),
-              )}
-              {footerButton(
-                'messages',
-                text(bundle, 'messages', 'Messages'),
-                ICON_MESSAGES,
-                open('/guardian/kids/messages/threads'),
-              )}
-              {locked
-                ? footerButton('unlock', text(bundle, 'unlock', 'Unlock'), ICON_LOCKED, () => void unlock(kid))
-                : footerButton('lock', text(bundle, 'lock', 'Lock'), ICON_UNLOCKED, () => void lock(kid))}
-            </div>
-          }
-        />
-      </div>
-    );
-  };
-
   const emptyView = () => {
     let message: string;
     if (list.sessionInvalid) message = text(bundle, 'sessionInvalid', 'Session invalid. Please log in again.');
@@ -570,161 +302,22 @@ export default function GuardianKidsPage() {
         (list.errorCode === 'load_failed'
           ? text(bundle, 'loadFailed', 'Failed to load kids.')
           : text(bundle, 'invalidFilters', `Not available (${list.errorCode})`));
+    if (list.errorCode === 'load_failed') {
+      return (
+        <LoadStateView
+          failed
+          failedText={message}
+          onRetry={() => void flight.request()}
+          retryLabel={text(bundle, 'retry', 'Retry')}
+        />
+      );
+    }
     return (
       <div className={styles.emptyView}>
         <p className={styles.emptyText}>{message}</p>
-        {list.errorCode === 'load_failed' && (
-          <TvlButton
-            label={text(bundle, 'retry', 'Retry')}
-            type={TvlButtonType.primary}
-            variant={ButtonVariant.pageSection}
-            onPressed={() => void flight.request()}
-          />
-        )}
       </div>
     );
   };
-
-  const any = text(bundle, 'any', 'Any');
-  const numberItems = (values: readonly number[]) => [
-    { value: null, child: any },
-    ...values.map((value) => ({ value, child: digits(value) })),
-  ];
-  const set = (patch: Partial<PanelValues>) => setPanel((old) => ({ ...old, ...patch }));
-  const languages = kidLanguageOptions(Preferences.supportedLanguages);
-  const sortLabels: Record<KidSortKey, string> = {
-    date_joined: text(bundle, 'orderby_date_joined', 'Joined date'),
-    dob: text(bundle, 'orderby_dob', 'Date of birth'),
-    date_updated: text(bundle, 'orderby_date_updated', 'Last updated'),
-    educationLevel: text(bundle, 'orderby_educationLevel', 'Education level'),
-    verification_level: text(bundle, 'orderby_verification_level', 'Verification'),
-  };
-
-  const filters = () => (
-    <div className={styles.filters}>
-      <TvlTextField
-        variant={TextFieldVariant.filterSection}
-        label={text(bundle, 'nameFilter', 'Name or ID')}
-        hint={text(bundle, 'nameFilterHint', 'Search by name or user ID')}
-        value={panel.q}
-        maxLines={1}
-        onChanged={(q) => set({ q })}
-      />
-      <TvlDateRangeField
-        label={text(bundle, 'joinedDateRange', 'Signup / joined date')}
-        start={panel.joined.start}
-        end={panel.joined.end}
-        startLabel={commonText(bundle, 'startDate', 'Start Date')}
-        endLabel={commonText(bundle, 'endDate', 'End Date')}
-        variant={TextFieldVariant.filterSection}
-        selectionMode={TvlDateRangeSelectionMode.date}
-        firstDate={JOINED_FIRST_DAY}
-        lastDate={new Date()}
-        onChanged={(start, end) => set({ joined: { start, end } })}
-      />
-      <TvlDateRangeField
-        label={text(bundle, 'dobRange', 'Date of birth')}
-        start={panel.dob.start}
-        end={panel.dob.end}
-        startLabel={commonText(bundle, 'startDate', 'Start Date')}
-        endLabel={commonText(bundle, 'endDate', 'End Date')}
-        variant={TextFieldVariant.filterSection}
-        selectionMode={TvlDateRangeSelectionMode.date}
-        firstDate={DOB_FIRST_DAY}
-        lastDate={new Date()}
-        onChanged={(start, end) => set({ dob: { start, end } })}
-      />
-      <MDropdown<number | null>
-        label={text(bundle, 'educationMin', 'Education level (min)')}
-        value={panel.educationMin}
-        items={numberItems(EDUCATION_LEVELS)}
-        onChanged={(educationMin) => set({ educationMin })}
-      />
-      <MDropdown<number | null>
-        label={text(bundle, 'educationMax', 'Education level (max)')}
-        value={panel.educationMax}
-        items={numberItems(EDUCATION_LEVELS)}
-        onChanged={(educationMax) => set({ educationMax })}
-      />
-      <MDropdown<number | null>
-        label={text(bundle, 'verificationMin', 'Verification (min)')}
-        value={panel.verificationMin}
-        items={numberItems(VERIFICATION_LEVELS)}
-        onChanged={(verificationMin) => set({ verificationMin })}
-      />
-      <MDropdown<number | null>
-        label={text(bundle, 'verificationMax', 'Verification (max)')}
-        value={panel.verificationMax}
-        items={numberItems(VERIFICATION_LEVELS)}
-        onChanged={(verificationMax) => set({ verificationMax })}
-      />
-      <MDropdown<string | null>
-        label={text(bundle, 'langFilter', 'Language')}
-        value={panel.lang}
-        items={[{ value: null, child: any }, ...languages.map((code) => ({ value: code, child: code }))]}
-        onChanged={(lang) => set({ lang })}
-      />
-      <MDropdown<BinaryChoice>
-        label={text(bundle, 'profileCompleteFilter', 'Profile complete')}
-        value={panel.profileComplete}
-        items={[
-          { value: null, child: any },
-          { value: '1', child: text(bundle, 'yes', 'Yes') },
-          { value: '0', child: text(bundle, 'no', 'No') },
-        ]}
-        onChanged={(profileComplete) => set({ profileComplete })}
-      />
-      <MDropdown<BinaryChoice>
-        label={text(bundle, 'wrapStatusFilter', 'Key wrap status')}
-        value={panel.wrapReady}
-        items={[
-          { value: null, child: text(bundle, 'wrapAny', 'Any') },
-          { value: '1', child: text(bundle, 'wrapReady', 'Ready') },
-          { value: '0', child: text(bundle, 'needsRepair', 'Needs repair') },
-        ]}
-        onChanged={(wrapReady) => set({ wrapReady })}
-      />
-      <MDropdown<string | null>
-        label={text(bundle, 'linkStatusFilter', 'Link status')}
-        value={panel.linkStatus}
-        items={[
-          { value: null, child: any },
-          { value: 'linked', child: text(bundle, 'linkLinked', 'Linked') },
-          { value: 'pending_invite', child: text(bundle, 'linkPending', 'Pending invite') },
-          { value: 'unlinked', child: text(bundle, 'linkUnlinked', 'Unlinked') },
-        ]}
-        onChanged={(linkStatus) => set({ linkStatus })}
-      />
-      <MDropdown<KidSortKey>
-        label={text(bundle, 'sortBy', 'Sort by')}
-        value={panel.orderby}
-        items={KID_SORT_KEYS.map((key) => ({ value: key, child: sortLabels[key] }))}
-        onChanged={(orderby) => {
-          if (orderby !== null) set({ orderby });
-        }}
-      />
-      <MDropdown<SortOrder>
-        label={text(bundle, 'sortOrder', 'Sort order')}
-        value={panel.order}
-        items={[
-          { value: 'desc', child: text(bundle, 'orderDesc', 'Descending') },
-          { value: 'asc', child: text(bundle, 'orderAsc', 'Ascending') },
-        ]}
-        onChanged={(order) => {
-          if (order !== null) set({ order });
-        }}
-      />
-      <MDropdown<number>
-        label={commonText(bundle, 'pageSizeLabel', 'Items per page')}
-        value={pageSize}
-        items={PAGE_SIZES.map((size) => ({ value: size, child: digits(size) }))}
-        onChanged={(size) => {
-          applied.current = { ...applied.current, pageSize: size, page: 1 };
-          setPageSize(size);
-        }}
-      />
-    </div>
-  );
 
   return (
     <TvlFilterableGridPage<JsonMap>
@@ -737,9 +330,33 @@ export default function GuardianKidsPage() {
         actionsEnabled: !loading,
       }}
       filterTitle={<h2 className={styles.filterTitle}>{commonText(bundle, 'filters', 'Filters')}</h2>}
-      filtersBuilder={filters}
+      filtersBuilder={() => (
+        <KidsFilterPanel
+          bundle={bundle}
+          language={language}
+          panel={panel}
+          onPanel={(patch) => setPanel((old) => ({ ...old, ...patch }))}
+          pageSize={pageSize}
+          onPageSize={(size) => {
+            applied.current = { ...applied.current, pageSize: size, page: 1 };
+            setPageSize(size);
+          }}
+        />
+      )}
       items={list.kids}
-      itemBuilder={(kid) => card(kid)}
+      itemBuilder={(kid) => {
+        const userId = guardianText(kid.userId);
+        return (
+          <KidCard
+            kid={kid}
+            bundle={bundle}
+            language={language}
+            image={userId === '' ? undefined : images.get(userId)}
+            onLock={() => void lock(kid)}
+            onUnlock={() => void unlock(kid)}
+          />
+        );
+      }}
       onSearch={onSearch}
       onReset={onReset}
       onPageChanged={onPageChanged}

@@ -10,7 +10,7 @@ import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
-import { useNotifier } from '@ui/state/use_notifier';
+import { useTexts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
@@ -67,9 +67,8 @@ export function showMessagingTile(verificationLevel: number): boolean {
 }
 
 export default function KidsMainDashboardPage() {
-  const notifier = LanguageChangeNotifier.instance;
-  useNotifier(notifier);
-  const bundle = notifier.languageJson ?? null;
+  // The page draws again when the language changes; its texts are read from that bundle.
+  const bundle = useTexts(SECTION).bundle;
   const [level, setLevel] = useState(() => UserProfileService.peekVerificationLevel());
   const shown = useRef(true);
 
