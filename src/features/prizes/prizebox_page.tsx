@@ -1,565 +1,68 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { LoadStateView } from '@ui/widgets/load_state_view';
 import { cdnAddress } from '@core/storage/prefs/cdn_address';
-import { errorText } from '@core/base/error_text';
-import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { listDynamicOf } from '@core/base/json_coercion';
 import { bundleText } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
-import { localizeDigits } from '@core/i18n/localize_digits';
-import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { SessionURI } from '@core/session/session_uri';
-import { Preferences } from '@core/storage/prefs/preferences';
-import { UserProfileService } from '@features/account/account_exports';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { panelGridCell, TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
-import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { EdgeFadedNetworkImage } from '@ui/theme/edge_faded_network_image';
 import { cssColor } from '@ui/theme/named_colors';
-import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
-import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
-import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
-import { addressIdOf, remainingTime, windowEnded, windowInstants } from './checkout_rules';
-import { logException, showPrizesMessage } from './prizes_dialogs';
-import {
-  cartTotal,
-  itemCardPrices,
-  itemsGridColumns,
-  localizedField,
-  pageItems,
-  type Product,
-  textOf,
-} from './prize_rules';
-import { loadProductCategoryMaster } from './product_category_master';
-import { AddressChooser, BoxEmpty, BoxList, BoxPanel, BoxTabs } from './prizebox_parts';
+import { remainingTime } from './checkout_rules';
+import { logException } from './prizes_dialogs';
+import { itemCardPrices, itemsGridColumns, localizedField, pageItems, type Product, textOf } from './prize_rules';
+import { BoxEmpty, BoxList, BoxPanel, BoxTabs } from './prizebox_parts';
 import styles from './prizebox_page.module.css';
-
-const SECTION = 'prizeBoxPage';
-const TICK_MS = 10_000;
-/** The countdown asks the server again about an ended window at most this often. */
-const RECHECK_MS = 30_000;
-const GET = () =>
-  ApiRequestIntent.safeGet({ source: 'prizebox_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
-const POST = () =>
-  ApiRequestIntent.mutation({ source: 'prizebox_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
-
-const ICONS = { get: 0xf1cc, won: 0xea23, scoresheet: 0xf20c, coin: 0xf09a, cart: 0xe8cc, image: 0xe3f4 };
-
-/** English texts of the message keys; the three the page names itself first. */
-export const PRIZE_BOX_MESSAGES: Readonly<Record<string, string>> = {
-  removeExcludedProducts: 'Please remove the highlighted products in red to proceed with checkout.',
-  tagMismatch: 'Cannot convert cart: some items do not match the active checkout window tags.',
-  emptyCart: 'Your prize box is empty.',
-  loadingCartFailed: 'Could not load your prize box.',
-  updateQuantityFailed: 'Could not change the quantity.',
-  deleteItemFailed: 'Could not delete the item.',
-  moveToSavedFailed: 'Could not save the item for later.',
-  deleteSavedItemFailed: 'Could not delete the saved item.',
-  moveToCartFailed: 'Could not move the item to the prize box.',
-  clearSavedFailed: 'Could not clear the saved items.',
-  loadingCreditFailed: 'Could not load your credits.',
-  loadingCreditDataFailed: 'Could not load your credits.',
-  canCheckoutFailed: 'Could not check whether checkout is possible.',
-  loadingAddressesFailed: 'Could not load your addresses.',
-  insufficientCredits: 'You do not have enough earned credits for this prize box.',
-  selectAddressRequired: 'Please select a delivery address.',
-  assignAddressFailed: 'Could not set the delivery address.',
-  checkoutSuccess: 'Your order was placed. Find it under Won Prizes.',
-  checkoutFailed: 'The checkout failed. Please try again.',
-};
-
-function message(key: string, isError = true): void {
-  // "emptyCart" reads its text under its own key name.
-  const textKey = key === 'emptyCart' ? 'emptyCartMessage' : key;
-  showPrizesMessage(SECTION, textKey, isError, {
-    ...PRIZE_BOX_MESSAGES,
-    emptyCartMessage: PRIZE_BOX_MESSAGES.emptyCart!,
-  });
-}
-
-function customMessage(text: string): void {
-  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
-  TvlDialogCoordinator.I.showManagedDialog<void>(
-    (close) => (
-      <ThemedAlertDialog
-        title={bundleText(bundle, 'common', 'error', 'Error')}
-        content={<p>{text}</p>}
-        maxWidth={600}
-        actions={
-          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {bundleText(bundle, 'common', 'ok', 'OK')}
-          </ThemedElevatedButton>
-        }
-      />
-    ),
-    { priority: TvlOverlayPriority.page, debugLabel: 'custom-message-dialog' },
-  ).catch(logException);
-}
-
-interface Window {
-  readonly record: JsonMap;
-  readonly start: number;
-  readonly end: number;
-}
-
-interface Position {
-  readonly allowed: boolean;
-  readonly evaluationWindowDays: number | null;
-  readonly userImprovement: number | null;
-  readonly requiredImprovement: number | null;
-  readonly improvementEligible: boolean | null;
-}
-
-interface Status {
-  readonly canCheckout: boolean;
-  readonly message: string | null;
-  readonly windows: readonly Window[];
-  readonly exceptionIds: readonly string[];
-}
-
-const idsOf = (list: unknown): string[] =>
-  listDynamicOf(list).map((p) => textOf(stringDynamicMapOf(p).productID ?? ''));
+import { ICONS, PRIZE_BOX_MESSAGES } from './prizebox_state';
+import { usePrizeBox } from './use_prize_box';
 
 /** "/prizebox": the cart and saved items, their checkout inside an open window, and the delivery address. */
 export default function PrizeBoxPage() {
-  const notifier = LanguageChangeNotifier.instance;
-  useNotifier(notifier);
-  const bundle = notifier.languageJson ?? null;
-  const extension = useThemeExtension();
-  const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
-  const [cart, setCart] = useState<readonly Product[]>([]);
-  const [saved, setSaved] = useState<readonly Product[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [cartPage, setCartPage] = useState(1);
-  const [savedPage, setSavedPage] = useState(1);
-  const [showAllCart, setShowAllCart] = useState(false);
-  const [showAllSaved, setShowAllSaved] = useState(false);
-  const [labels, setLabels] = useState<{ c: Readonly<Record<string, string>>; s: Readonly<Record<string, string>> }>({
-    c: {},
-    s: {},
-  });
-  const [credits, setCredits] = useState(0);
-  const [position, setPosition] = useState<Position>({
-    allowed: true,
-    evaluationWindowDays: null,
-    userImprovement: null,
-    requiredImprovement: null,
-    improvementEligible: null,
-  });
-  const [status, setStatus] = useState<Status>({ canCheckout: false, message: null, windows: [], exceptionIds: [] });
-  const statusRef = useRef(status);
-  statusRef.current = status;
-  const [checkingOut, setCheckingOut] = useState(false);
-  const [, setTick] = useState(0);
-  const [tab, setTab] = useState<'cart' | 'saved'>('cart');
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 1024 : window.innerWidth));
-  const shown = useRef(true);
-  const positionStarted = useRef(false);
-  const statusInFlight = useRef(false);
-  const unavailableShown = useRef(false);
-  const lastRecheck = useRef(0);
-  const addresses = useRef<JsonMap[]>([]);
-  const selectedAddress = useRef<JsonMap | null>(null);
-  const cartRef = useRef<readonly Product[]>([]);
-  const totalRef = useRef(0);
-  const creditsRef = useRef(0);
-
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
-  const digits = (n: number | string) => localizeDigits(textOf(n), bundle, languageCode);
-  const say = (key: string, isError = true) => {
-    if (shown.current) message(key, isError);
-  };
-
-  const checkStatus = useCallback(async (showUnavailable = false) => {
-    if (statusInFlight.current) return;
-    statusInFlight.current = true;
-    try {
-      const response = await SessionURI.post('/cart/can_checkout', {}, POST());
-      if (response.statusCode !== 200 || !shown.current) return;
-      const body = await SessionURI.decodedBody(response);
-      Logger.info(`Response : ${response.body.length} chars`);
-      const text = body.message === null || body.message === undefined ? null : textOf(body.message);
-      const now = Date.now();
-      const windows: Window[] = [];
-      for (const raw of listDynamicOf(body.matchingWindows)) {
-        const record = stringDynamicMapOf(raw);
-        const times = windowInstants(record, now);
-        if (times !== null) windows.push({ record, ...times });
-      }
-      const can = body.canCheckout === true;
-      const next: Status = {
-        canCheckout: can,
-        message: can ? null : text,
-        windows,
-        exceptionIds: can && body.exceptionProducts != null ? idsOf(body.exceptionProducts) : [],
-      };
-      statusRef.current = next;
-      setStatus(next);
-      if (!can && showUnavailable && !unavailableShown.current && shown.current) {
-        unavailableShown.current = true;
-        customMessage(
-          text ??
-            bundleText(
-              LanguageChangeNotifier.current?.languageJson ?? null,
-              SECTION,
-              'checkoutNotAllowed',
-              'Checkout is currently not allowed. Check upcoming windows.',
-            ),
-        );
-      }
-    } catch (error) {
-      logException(error);
-    } finally {
-      statusInFlight.current = false;
-    }
-  }, []);
-
-  const checkPosition = useCallback(async () => {
-    if (positionStarted.current) return;
-    positionStarted.current = true;
-    try {
-      const response = await SessionURI.post('/cart/check_position', {}, POST());
-      if (!shown.current) return;
-      if (response.statusCode !== 200) {
-        message('canCheckoutFailed');
-        return;
-      }
-      const body = await SessionURI.decodedBody(response);
-      const improvement = body.userImprovement;
-      let parsed: number | null = null;
-      if (improvement !== null && improvement !== undefined) {
-        parsed = Number(textOf(improvement));
-        if (textOf(improvement).trim() === '' || !Number.isFinite(parsed))
-          throw new TypeError('userImprovement is not numeric');
-      }
-      const intOrNull = (v: unknown, key: string) => {
-        if (v === null || v === undefined) return null;
-        if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${key} is not an integer`);
-        return v;
-      };
-      const eligible = body.improvementEligible;
-      if (eligible !== null && eligible !== undefined && typeof eligible !== 'boolean') {
-        throw new TypeError('improvementEligible is not a boolean');
-      }
-      setPosition({
-        allowed: body.allowed === true,
-        evaluationWindowDays: intOrNull(body.evaluationWindowDays, 'evaluationWindowDays'),
-        userImprovement: parsed,
-        requiredImprovement: intOrNull(body.requiredImprovement, 'requiredImprovement'),
-        improvementEligible: eligible ?? null,
-      });
-    } catch (error) {
-      logException(error);
-      if (shown.current) message('canCheckoutFailed');
-    }
-  }, []);
-
-  const fetchCart = useCallback(async (): Promise<boolean> => {
-    try {
-      const response = await SessionURI.get('/cart/view', GET());
-      if (!shown.current) return false;
-      if (response.statusCode !== 200) {
-        Logger.warn(`Failed to load the prize box: Status Code ${response.statusCode}`);
-        message('loadingCartFailed');
-        return false;
-      }
-      const body = await SessionURI.decodedBody(response);
-      const items = listDynamicOf(body.items).map((i) => stringDynamicMapOf(i));
-      const savedItems = listDynamicOf(body.savedItems).map((i) => stringDynamicMapOf(i));
-      cartRef.current = items;
-      setCart(items);
-      setSaved(savedItems);
-      setLoading(false);
-      setLoadFailed(false);
-      const { items: withTotals, total: sum } = cartTotal(items);
-      cartRef.current = withTotals;
-      totalRef.current = sum;
-      setCart(withTotals);
-      setTotal(sum);
-      void checkPosition();
-      return true;
-    } catch (error) {
-      logException(error);
-      if (shown.current) message('loadingCartFailed');
-      return false;
-    }
-  }, [checkPosition]);
-
-  const fetchCredits = useCallback(async () => {
-    try {
-      const response = await SessionURI.get('/creditdata', GET());
-      if (!shown.current) return;
-      if (response.statusCode !== 200) {
-        message('loadingCreditFailed');
-        return;
-      }
-      const n = (await SessionURI.decodedBody(response)).available_earned_credits;
-      if (typeof n !== 'number' || !Number.isInteger(n))
-        throw new TypeError('available_earned_credits is not an integer');
-      creditsRef.current = n;
-      setCredits(n);
-      Logger.log('Credit data successfully fetched');
-    } catch (error) {
-      logException(error);
-      if (shown.current) message('loadingCreditDataFailed');
-    }
-  }, []);
-
-  const firstLoad = useCallback(async () => {
-    const ok = await fetchCart();
-    if (!ok && shown.current) setLoadFailed(true);
-    await checkStatus(true);
-  }, [checkStatus, fetchCart]);
-
-  useEffect(() => {
-    shown.current = true;
-    AppNavigator.I.setDisplayedPage('prizebox').catch(logException);
-    const ui = setInterval(() => {
-      Logger.info(`PrizeBoxPage UI Network status updated: ${Preferences.networkStatus ? 'Online' : 'Offline'}`);
-    }, TICK_MS);
-    Logger.info(`Preferred language loaded: ${languageCode}`);
-    loadProductCategoryMaster(languageCode).then(
-      (m) => shown.current && setLabels({ c: m.categories, s: m.subcategories }),
-      logException,
-    );
-    void firstLoad();
-    void fetchCredits();
-    const countdown = setInterval(() => {
-      setTick((n) => n + 1);
-      const s = statusRef.current;
-      const now = Date.now();
-      if (s.canCheckout && s.windows.some((w) => windowEnded(w.end, now)) && now - lastRecheck.current >= RECHECK_MS) {
-        lastRecheck.current = now;
-        Logger.info('One or more checkout windows ended, rechecking status');
-        void checkStatus();
-      }
-    }, 1000);
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => {
-      shown.current = false;
-      clearInterval(ui);
-      clearInterval(countdown);
-      window.removeEventListener('resize', onResize);
-    };
-  }, [checkStatus, fetchCredits, firstLoad, languageCode]);
-
-  const reload = async () => {
-    await fetchCart();
-    await checkStatus();
-  };
-
-  /** One item request: a reload on 200, else its message. */
-  const itemRequest = async (path: string, body: Record<string, unknown>, failure: string, reloadOnRefusal = false) => {
-    try {
-      const response = await SessionURI.post(path, body, POST());
-      if (!shown.current) return;
-      if (response.statusCode === 200) {
-        await reload();
-        return;
-      }
-      if (reloadOnRefusal) await reload();
-      say(failure);
-    } catch (error) {
-      logException(error);
-      say(failure);
-    }
-  };
-
-  const saveAll = async () => {
-    const savedIds = new Set(saved.map((s) => textOf(s.productID)));
-    const toSave = cart.filter((c) => !savedIds.has(textOf(c.productID)));
-    if (toSave.length === 0) return;
-    try {
-      for (const item of toSave) {
-        const response = await SessionURI.post('/cart/save-for-later', { productID: item.productID }, POST());
-        if (!shown.current) return;
-        if (response.statusCode !== 200) {
-          say('moveToSavedFailed');
-          await reload();
-          return;
-        }
-      }
-      await reload();
-    } catch (error) {
-      logException(error);
-      say('moveToSavedFailed');
-    }
-  };
-
-  const fetchAddresses = async () => {
-    try {
-      const list = await UserProfileService.addresses();
-      if (!shown.current) return;
-      if (list === null) {
-        message('loadingAddressesFailed');
-        return;
-      }
-      addresses.current = list.map((a) => ({ ...stringDynamicMapOf(a) }));
-      // A kept choice counts only while the reloaded book still holds it.
-      const kept = selectedAddress.current === null ? null : addressIdOf(selectedAddress.current);
-      selectedAddress.current = addresses.current.find((a) => addressIdOf(a) === kept) ?? null;
-    } catch (error) {
-      logException(error);
-      if (shown.current) message('loadingAddressesFailed');
-    }
-  };
-
-  const handleCheckout = async () => {
-    if (cartRef.current.length === 0) return say('emptyCart');
-    if (creditsRef.current < totalRef.current) return say('insufficientCredits');
-    if (selectedAddress.current === null) return say('selectAddressRequired');
-    if (statusRef.current.exceptionIds.length > 0) return say('removeExcludedProducts');
-    setCheckingOut(true);
-    // One key for the attempt: a resend after a lost answer gets the first order, not a second.
-    const idempotencyKey = crypto.randomUUID();
-    try {
-      const can = await SessionURI.post('/cart/can_checkout', {}, POST());
-      if (!shown.current) return;
-      if (can.statusCode !== 200) return say('canCheckoutFailed');
-      const body = await SessionURI.decodedBody(can);
-      const text = body.message === null || body.message === undefined ? null : textOf(body.message);
-      if (body.canCheckout !== true) {
-        customMessage(text ?? t('checkoutNotAllowed', 'Checkout is currently not allowed. Check upcoming windows.'));
-        return;
-      }
-      const excluded = idsOf(body.exceptionProducts);
-      if (excluded.length > 0) {
-        say('removeExcludedProducts');
-        setStatus((s) => ({ ...s, exceptionIds: excluded }));
-        return;
-      }
-      const assign = await SessionURI.post(
-        '/cart/assign-address',
-        { addressId: addressIdOf(selectedAddress.current) },
-        POST(),
-      );
-      if (!shown.current) return;
-      if (assign.statusCode !== 200) return say('assignAddressFailed');
-      const converted = await SessionURI.post(
-        '/cart/convert',
-        {},
-        ApiRequestIntent.mutation({
-          source: 'prizebox_page.post',
-          trafficClass: ApiTrafficClass.interactiveMutation,
-          idempotencyKey,
-        }),
-      );
-      if (!shown.current) return;
-      if (converted.statusCode === 200 || converted.statusCode === 201) {
-        say('checkoutSuccess', false);
-        await reload();
-        // The order spent credits: the summary shows what is left.
-        await fetchCredits();
-        return;
-      }
-      let failure: JsonMap = {};
-      try {
-        failure = await SessionURI.decodedBody(converted);
-      } catch (error) {
-        logException(error);
-      }
-      if ('exceptionProducts' in failure) {
-        const ids = idsOf(failure.exceptionProducts);
-        setStatus((s) => ({ ...s, exceptionIds: ids }));
-        say('tagMismatch');
-      } else {
-        Logger.warn(`Checkout failed: Status Code ${converted.statusCode}`);
-        say('checkoutFailed');
-      }
-    } catch (error) {
-      logException(error);
-      Logger.error(`Error while checking out: ${errorText(error)}`);
-      say('checkoutFailed');
-    } finally {
-      if (shown.current) setCheckingOut(false);
-    }
-  };
-
-  const startCheckout = async () => {
-    await fetchAddresses();
-    if (!shown.current) return;
-    showAddressDialog();
-  };
-
-  const showAddressDialog = () => {
-    const b = LanguageChangeNotifier.current?.languageJson ?? null;
-    const tt = (key: string, fallback: string) => bundleText(b, SECTION, key, fallback);
-    const cancel = bundleText(b, 'common', 'cancel', 'Cancel');
-    if (addresses.current.length === 0) {
-      TvlDialogCoordinator.I.showManagedDialog<void>(
-        (close) => (
-          <ThemedAlertDialog
-            title={tt('noAddresses', 'No Addresses Found')}
-            content={<p>{tt('noAddressesMessage', "You don't have any saved addresses.")}</p>}
-            maxWidth={600}
-            actions={
-              <>
-                <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-                  {cancel}
-                </ThemedTextButton>
-                <ThemedElevatedButton
-                  variant={ButtonVariant.popup}
-                  onPressed={() => {
-                    close();
-                    void AppNavigator.I.pushNamed('/country_selection').then(() => {
-                      if (shown.current) void fetchAddresses();
-                    }, logException);
-                  }}
-                >
-                  {tt('goToAddresses', 'Add New Address')}
-                </ThemedElevatedButton>
-              </>
-            }
-          />
-        ),
-        { priority: TvlOverlayPriority.page, debugLabel: 'no-addresses-dialog' },
-      ).catch(logException);
-      return;
-    }
-    const canGet = position.allowed && !checkingOut;
-    TvlDialogCoordinator.I.showManagedDialog<void>(
-      (close) => (
-        <AddressChooser
-          addresses={addresses.current}
-          initial={selectedAddress.current}
-          text={(key, fallback) => bundleText(b, SECTION, key, fallback)}
-          title={bundleText(b, SECTION, 'selectAddress', 'Select a Delivery Address')}
-          cancelText={bundleText(b, 'common', 'cancel', 'Cancel')}
-          plainCancel
-          idOf={addressIdOf}
-          descriptionOf={(a) => localizedField(a, 'description', languageCode)}
-          canGet={() => canGet}
-          onChoose={(a) => (selectedAddress.current = a)}
-          onCancel={() => {
-            selectedAddress.current = null;
-            close();
-          }}
-          onGet={() => {
-            close();
-            void handleCheckout();
-          }}
-        />
-      ),
-      { priority: TvlOverlayPriority.page, debugLabel: 'address-selection-dialog' },
-    ).catch(logException);
-  };
-
-  const exceptionIds = new Set(status.exceptionIds);
-  const savedIds = new Set(saved.map((s) => textOf(s.productID)));
-  const cartIds = new Set(cart.map((c) => textOf(c.productID)));
-  const creditsWord = t('credits', 'Credits');
+  const {
+    bundle,
+    extension,
+    t,
+    common,
+    digits,
+    firstLoad,
+    itemRequest,
+    saveAll,
+    startCheckout,
+    exceptionIds,
+    savedIds,
+    cartIds,
+    creditsWord,
+    languageCode,
+    cart,
+    saved,
+    total,
+    loading,
+    loadFailed,
+    setLoadFailed,
+    cartPage,
+    setCartPage,
+    savedPage,
+    setSavedPage,
+    showAllCart,
+    setShowAllCart,
+    showAllSaved,
+    setShowAllSaved,
+    labels,
+    credits,
+    position,
+    status,
+    checkingOut,
+    tab,
+    setTab,
+    width,
+  } = usePrizeBox();
 
   const categoryText = (item: Product) => {
     const c = item.category === undefined || item.category === null ? '' : textOf(item.category);
