@@ -232,12 +232,21 @@ test('the details page adds two units, orders its sponsors by size and opens a s
     route.fulfill({ body: 'landing', contentType: 'text/plain' }),
   );
   await signInToDashboard(page, request);
+  // What the sponsors panel asks, in order: the sponsor list and the public search leave together.
+  const panelEvents: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/sponsor/public-search')) panelEvents.push('search sent');
+  });
+  page.on('requestfinished', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/sponsor/product/')) panelEvents.push('list answered');
+  });
   await page.goto('/prizes');
   await card(page, 'Story Book Set').getByRole('button', { name: 'See details' }).click();
   await expect(page).toHaveURL(/\/prize_details/);
   await expect(page.getByText('Final Price: 113 credits')).toBeVisible();
   const tiles = page.getByTestId('sponsor-tile');
   await expect(tiles).toHaveCount(3);
+  expect(panelEvents.slice(0, 2)).toEqual(['search sent', 'list answered']);
   await expect(tiles.first()).toContainText('Bright Futures Trust');
   await page.getByRole('button', { name: 'Largest' }).click();
   await expect(tiles.first()).toContainText('Asha Books');

@@ -132,6 +132,18 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
       setSponsorsLoading(true);
       setSponsorsFailed(false);
       setEntries([]);
+      // One public search per load, shared by every sponsor of it; it needs nothing of the list,
+      // so both leave together.
+      const publicSearch = (async (): Promise<JsonMap[]> => {
+        try {
+          const search = await SessionURI.post('/sponsor/public-search', { page: 1, pageSize: 100 }, POST());
+          if (search.statusCode !== 200 || search.body === '') return [];
+          return listDynamicOf((await SessionURI.decodedBody(search)).results).map((r) => stringDynamicMapOf(r));
+        } catch (e) {
+          Logger.warn(`Public sponsor search failed: ${errorText(e)}`);
+          return [];
+        }
+      })();
       try {
         const list = await SessionURI.get(
           `/sponsor/product/${encodeURIComponent(productId)}/${SORT_PATHS[order]}`,
@@ -142,20 +154,14 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
         const base = sponsorEntriesOf(rows, (key, message) =>
           Logger.warn(`[PrizeDetailsPage:sponsor-config] productId=${productId} ${key} ${message}`),
         );
-        // One public search per load, shared by every sponsor of it.
-        let publicRows: JsonMap[] = [];
-        try {
-          const search = await SessionURI.post('/sponsor/public-search', { page: 1, pageSize: 100 }, POST());
-          if (search.statusCode === 200 && search.body !== '') {
-            publicRows = listDynamicOf((await SessionURI.decodedBody(search)).results).map((r) =>
-              stringDynamicMapOf(r),
-            );
-          }
-        } catch (e) {
-          Logger.warn(`Public sponsor search failed: ${errorText(e)}`);
-        }
+        const publicRows = await publicSearch;
         const full = await Promise.all(
           base.map(async (entry) => {
+            const row = publicRows.find((r) => textOf(r.userId) === entry.sponsorId) ?? null;
+            const approved = row !== null && textOf(row.data_approval_status ?? '') === 'approved';
+            const id = encodeURIComponent(entry.sponsorId);
+            // The logo and the message of a sponsor are asked for together.
+            const logoLoad = approved ? imageDataUrl(`/sponsor/${id}/logo/file`) : Promise.resolve(null);
             let message: JsonMap | null = null;
             try {
               const m = await SessionURI.get(
@@ -172,10 +178,7 @@ export default function PrizeDetailsPage({ args }: PageProps<Record<string, stri
             } catch (e) {
               Logger.warn(`No latest-approved-message for sponsor ${entry.sponsorId}: ${errorText(e)}`);
             }
-            const row = publicRows.find((r) => textOf(r.userId) === entry.sponsorId) ?? null;
-            const approved = row !== null && textOf(row.data_approval_status ?? '') === 'approved';
-            const id = encodeURIComponent(entry.sponsorId);
-            const logo = approved ? await imageDataUrl(`/sponsor/${id}/logo/file`) : null;
+            const logo = await logoLoad;
             return {
               ...entry,
               message,
