@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { completePackagedBundles } from '../src/core/i18n/packaged_bundles';
-import { missingFromPack, scanTextKeys, type TextKeyUse } from './text_keys';
+import { missingFromPack, scanTextKeys, textsMissingFrom, type TextKeyUse } from './text_keys';
 
 const SRC = fileURLToPath(new URL('../src', import.meta.url));
 const HINDI = fileURLToPath(new URL('../devserver/fixtures/i10n/HI.json', import.meta.url));
@@ -36,6 +36,12 @@ const FIXTURE: Record<string, string> = {
         ...labels,
       ];
     }`,
+  'features/notes/notes_table.tsx': `
+    import { t } from '../../core/i18n/language';
+    export const LINES = { empty: 'Nothing here', full: 'All full' } as const;
+    export function line(which: keyof typeof LINES) {
+      return t('notesLines', which, LINES[which]);
+    }`,
   'features/notes/notes_page.test.tsx': `
     import { t } from '../../core/i18n/language';
     t('testOnly', 'key', 'Not a screen text');`,
@@ -62,6 +68,8 @@ describe('the text key scan', () => {
       'notesEditor.close',
       'notesEditor.open',
       'notesEditor.pinned',
+      'notesLines.empty',
+      'notesLines.full',
       'notesPage.title',
     ]);
     // A text a pack may give in place of another lookup's, or of nothing, is not required.
@@ -75,7 +83,26 @@ describe('the text key scan', () => {
       'common.title (features/notes/notes_page.tsx:13)',
       'notesEditor.archived (features/notes/notes_page.tsx:7)',
       'notesEditor.pinned (features/notes/notes_page.tsx:7)',
+      'notesLines.empty (features/notes/notes_table.tsx:5)',
+      'notesLines.full (features/notes/notes_table.tsx:5)',
       'notesPage.title (features/notes/notes_page.tsx:11)',
+    ]);
+  });
+});
+
+/** English texts the Hindi pack may lack, each with why. */
+const HINDI_EXCEPTIONS: Readonly<Record<string, string>> = {};
+const HINDI_EXCEPTIONS_AS_PACK = Object.fromEntries(
+  Object.keys(HINDI_EXCEPTIONS).map((id) => [id.split('.')[0]!, { [id.split('.').slice(1).join('.')]: 'x' }]),
+);
+
+describe('the pack comparison', () => {
+  it('lists the texts, nested ones too, that a pack lacks or leaves blank, past its exceptions', () => {
+    const english = { common: { save: 'Save', close: 'Close', note: 'Note' }, page: { group: { a: 'A', b: 'B' } } };
+    const other = { common: { save: 'Sauver', close: '  ' }, page: { group: { a: 'Á' } } };
+    expect(textsMissingFrom(english, other, { 'common.note': 'a note only English shows' })).toEqual([
+      'common.close',
+      'page.group.b',
     ]);
   });
 });
@@ -89,6 +116,7 @@ describe("the packs cover every text key the client's screens read", () => {
       'adaptiveScaffold.drawer',
       'mainDashboardPage.gamesDashboard',
       'mainDashboardPage.referralCredits',
+      'routeArguments.kidId',
       'servicesDashboardPage.careerCompass',
       'signupPage.emailAndPasswordTitle',
     ]) {
@@ -106,6 +134,16 @@ describe("the packs cover every text key the client's screens read", () => {
       .filter((u) => /[A-Za-z]{3}/.test(u.fallback ?? ''))
       .map((u) => `${u.section}.${u.key}`);
     expect([...new Set(copies)].join('\n'), 'Hindi texts that are the English ones').toBe('');
+  });
+
+  it("the stand-in's Hindi pack holds every text of the English pack, past the listed exceptions", async () => {
+    const english = await completePackagedBundles();
+    const hindi = JSON.parse(readFileSync(HINDI, 'utf8')) as Record<string, unknown>;
+    expect(textsMissingFrom(english, hindi, HINDI_EXCEPTIONS).join('\n'), 'English texts the Hindi pack lacks').toBe(
+      '',
+    );
+    // An exception names a text the English pack holds.
+    expect(textsMissingFrom(HINDI_EXCEPTIONS_AS_PACK, english)).toEqual([]);
   });
 
   it('the packaged English pack has every key', async () => {

@@ -75,6 +75,8 @@ interface ParsedFile {
   readonly fromCalls: Set<string>;
   /** The file's constant lists of texts by name. */
   readonly lists: Map<string, string[]>;
+  /** The file's constant tables of texts by name: key → text. */
+  readonly tables: Map<string, Map<string, string>>;
   /** Named functions of the file (declarations and functions held by a const). */
   readonly functions: Map<string, FunctionLike>;
   readonly exported: Set<string>;
@@ -102,6 +104,7 @@ function parse(srcRoot: string, path: string): ParsedFile {
   const functions = new Map<string, FunctionLike>();
   const propertyTexts = new Map<string, string[]>();
   const lists = new Map<string, string[]>();
+  const tables = new Map<string, Map<string, string>>();
   const fromCalls = new Set<string>();
   const exported = new Set<string>();
   const isExported = (node: ts.Node) =>
@@ -136,6 +139,19 @@ function parse(srcRoot: string, path: string): ParsedFile {
       if (isFunctionLike(init)) functions.set(node.name.text, init);
       if (ts.isCallExpression(init)) fromCalls.add(node.name.text);
       const list = ts.isAsExpression(init) || ts.isSatisfiesExpression(init) ? init.expression : init;
+      if (ts.isObjectLiteralExpression(list) && list.properties.length > 0) {
+        const table = new Map<string, string>();
+        for (const property of list.properties) {
+          if (
+            ts.isPropertyAssignment(property) &&
+            (ts.isIdentifier(property.name) || ts.isStringLiteral(property.name)) &&
+            ts.isStringLiteral(property.initializer)
+          ) {
+            table.set(property.name.text, property.initializer.text);
+          }
+        }
+        if (table.size === list.properties.length) tables.set(node.name.text, table);
+      }
       if (ts.isArrayLiteralExpression(list) && list.elements.every((e) => ts.isStringLiteral(e))) {
         lists.set(
           node.name.text,
@@ -163,6 +179,7 @@ function parse(srcRoot: string, path: string): ParsedFile {
     constants,
     propertyTexts,
     lists,
+    tables,
     fromCalls,
     functions,
     exported,
@@ -201,6 +218,23 @@ function stringsOf(node: ts.Expression, file: ParsedFile, files: Map<string, Par
     return value === undefined ? null : [value];
   }
   return null;
+}
+
+/** The table a key is looked up in when the fallback is `TABLE[key]` (the file's or an import's). */
+function tableLookup(
+  keyNode: ts.Expression,
+  fallbackNode: ts.Expression | undefined,
+  file: ParsedFile,
+  files: Map<string, ParsedFile>,
+): Map<string, string> | null {
+  if (fallbackNode === undefined || !ts.isElementAccessExpression(fallbackNode)) return null;
+  const { expression, argumentExpression } = fallbackNode;
+  if (!ts.isIdentifier(expression) || !ts.isIdentifier(keyNode) || !ts.isIdentifier(argumentExpression)) return null;
+  if (argumentExpression.text !== keyNode.text) return null;
+  const local = file.tables.get(expression.text);
+  if (local !== undefined) return local;
+  const imported = file.imports.get(expression.text);
+  return (imported && files.get(imported.file)?.tables.get(imported.name)) ?? null;
 }
 
 function parameterIndex(fn: FunctionLike, node: ts.Expression): number {
@@ -309,6 +343,18 @@ export function scanTextKeys(srcRoot: string, paths: readonly string[] = screenS
         unresolved.push(where(call));
         return;
       }
+      // `t(section, key, TEXTS[key])`: the key is any key of the table, each with its own text.
+      const tabled = keyNode && tableLookup(keyNode, call.arguments[lookup.keyArg + 1], file, files);
+      if (tabled) {
+        const sections =
+          'fixed' in lookup.section ? [lookup.section.fixed] : sectionNode && stringsOf(sectionNode, file, files);
+        if (sections) {
+          for (const section of sections) {
+            for (const [key, fallback] of tabled) uses.push({ section, key, fallback, at: where(call) });
+          }
+          return;
+        }
+      }
       // A helper's own call passes its parameters on: its callers name the keys.
       const passesOn = (node: ts.Expression | undefined) =>
         node !== undefined && fn !== null && parameterIndex(fn, node) >= 0;
@@ -367,4 +413,34 @@ export function missingFromPack(uses: readonly TextKeyUse[], pack: TextPack): st
     if (!missing.has(id)) missing.set(id, `${id} (${at})`);
   }
   return [...missing.values()].sort();
+}
+
+/** Every text of a pack by "section.key" (a nested text by "section.group.key"). */
+export function packTexts(pack: TextPack): Map<string, string> {
+  const texts = new Map<string, string>();
+  const walk = (value: unknown, path: string) => {
+    if (typeof value === 'string') texts.set(path, value);
+    else if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
+        walk(inner, path === '' ? key : `${path}.${key}`);
+      }
+    }
+  };
+  walk(pack, '');
+  return texts;
+}
+
+/**
+ * The texts of `reference` (the English pack) that `pack` has no text for, past the listed
+ * exceptions: a language pack holds every text the English one does, or a screen shows English.
+ */
+export function textsMissingFrom(
+  reference: TextPack,
+  pack: TextPack,
+  exceptions: Readonly<Record<string, string>> = {},
+): string[] {
+  const held = packTexts(pack);
+  return [...packTexts(reference).keys()].filter(
+    (id) => (held.get(id) ?? '').trim() === '' && !Object.hasOwn(exceptions, id),
+  );
 }
