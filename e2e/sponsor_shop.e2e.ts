@@ -63,12 +63,21 @@ test('a new sponsor is offered registration, a blank name is refused locally, an
   await expect(dialog(page)).toBeVisible();
   expect(registrations).toEqual([]);
 
+  // The name holds what the server takes, and a refusal says what the server said.
+  const nameField = dialog(page).getByRole('textbox', { name: 'Sponsor Name' });
+  await nameField.fill('x'.repeat(200));
+  expect((await nameField.inputValue()).length).toBe(120);
+  await dialog(page).getByRole('textbox', { name: 'Website (optional)' }).fill('not a site');
+  await dialog(page).getByRole('button', { name: 'Register Now' }).click();
+  await expect(page.getByText(/The landing page .*web address/)).toBeVisible();
+  await expect(dialog(page)).toBeVisible();
+
   await dialog(page).getByRole('textbox', { name: 'Sponsor Name' }).fill('  Sana Books ');
   await dialog(page).getByRole('textbox', { name: 'Website (optional)' }).fill('https://sana.example.test');
   await dialog(page).getByRole('button', { name: 'Register Now' }).click();
   await expect(page.getByText('Registered successfully')).toBeVisible();
   await expect(dialog(page)).toHaveCount(0);
-  expect(registrations.map((b) => JSON.parse(b) as unknown)).toEqual([
+  expect(registrations.slice(1).map((b) => JSON.parse(b) as unknown)).toEqual([
     { name: 'Sana Books', description: '', landing_page_url: 'https://sana.example.test', demography: '{}' },
   ]);
 

@@ -71,6 +71,11 @@ export function registrationBody(fields: RegistrationFields): Record<string, str
   };
 }
 
+/** The registration's bounds, as the server holds them: a longer text is not typed at all. */
+export const SPONSOR_NAME_MAX = 120;
+export const SPONSOR_WEBSITE_MAX = 500;
+export const SPONSOR_DESCRIPTION_MAX = 2000;
+
 export interface RegistrationFields {
   name: string;
   website: string;
@@ -146,6 +151,7 @@ function RegisterDialog({ fields, close, onRegister }: RegisterDialogProps) {
             hint={t('nameLabel', 'Sponsor Name')}
             value={name}
             maxLines={1}
+            maxLength={SPONSOR_NAME_MAX}
             onChanged={(text) => {
               fields.name = text;
               setName(text);
@@ -159,6 +165,7 @@ function RegisterDialog({ fields, close, onRegister }: RegisterDialogProps) {
             keyboardType="url"
             value={website}
             maxLines={1}
+            maxLength={SPONSOR_WEBSITE_MAX}
             onChanged={(text) => {
               fields.website = text;
               setWebsite(text);
@@ -171,6 +178,7 @@ function RegisterDialog({ fields, close, onRegister }: RegisterDialogProps) {
             hint={t('descriptionLabel', 'Description (optional)')}
             value={description}
             maxLines={4}
+            maxLength={SPONSOR_DESCRIPTION_MAX}
             onChanged={(text) => {
               fields.description = text;
               setDescription(text);
