@@ -256,3 +256,21 @@ test('a puzzle of [[]] shows its error text', async ({ page, request }) => {
   await request.post('/__admin/crossword', { data: { emptyPuzzle: false } });
   expect(await axeFindings(page)).toEqual([]);
 });
+
+test('at 390 px the finish dialog shows its whole credits summary above its buttons', async ({ page, request }) => {
+  await freshStart(page, request, { width: 390, height: 844 });
+  await page.getByRole('radio', { name: 'Easy' }).click();
+  await page.getByRole('radio', { name: /earned/i }).click();
+  await page.getByRole('button', { name: 'Start new game' }).click();
+  await expect(page.getByTestId('crossword-board').locator('canvas')).toBeVisible();
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  const summary = dialog.getByText(/Credits summary/);
+  await expect(summary).toContainText(/Won: \d+ Game\./);
+  const text = (await summary.boundingBox())!;
+  const close = (await dialog.getByText('Close', { exact: true }).boundingBox())!;
+  // The two rows of buttons float over the content's foot: the summary's last line stands above them.
+  expect(text.y + text.height).toBeLessThanOrEqual(close.y);
+  expect(await axeFindings(page)).toEqual([]);
+});

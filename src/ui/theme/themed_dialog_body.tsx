@@ -6,6 +6,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type MouseEvent,
   type ReactElement,
@@ -369,6 +370,19 @@ export function DialogBody({
     wiggle: useRef<HTMLDivElement>(null),
   };
   useOverlayCount();
+  // The actions float over the foot of the content: on a narrow screen they wrap to two rows,
+  // and the content keeps room for them as tall as they stand, or its last lines sit under them.
+  const actionsRef = useRef<HTMLDivElement>(null);
+  const [actionsHeight, setActionsHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const strip = actionsRef.current;
+    if (strip === null || typeof ResizeObserver === 'undefined') return undefined;
+    const read = () => setActionsHeight(strip.offsetHeight);
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(strip);
+    return () => observer.disconnect();
+  }, []);
   const soundExtension = useRef(extension);
   useEffect(() => {
     soundExtension.current.playSound(SoundType.alertDialog);
@@ -434,12 +448,18 @@ export function DialogBody({
                       <TvlPopupTitleBar title={title} onClose={close} closeDisabled={closeDisabled} dialogStyle />
                       <FocusableScrollBox
                         className={filling ? styles.contentFill : styles.content}
-                        style={{ color: textColor, fontSize: kind === 'dialog' ? 16 : undefined }}
+                        style={{
+                          color: textColor,
+                          fontSize: kind === 'dialog' ? 16 : undefined,
+                          ...(actionsHeight !== null && actionsHeight > 0
+                            ? { paddingBottom: Math.max(filling ? 80 : 96, actionsHeight + 16) }
+                            : {}),
+                        }}
                       >
                         {content}
                       </FocusableScrollBox>
                     </div>
-                    <div className={styles.actionsStrip}>
+                    <div ref={actionsRef} className={styles.actionsStrip}>
                       <TvlFrostedActionsArea
                         decoration={extension.popupBackgroundDecoration}
                         frosted={rich}
