@@ -12,9 +12,9 @@ export default function MyNotesPage() {
     <TvlPanelScaffold
       chromeConfig={{ title: t('title', 'Notes'), showBack: true }}
       body={
-        <main style={{ padding: 24, textAlign: 'center' }}>
+        <div style={{ padding: 24, textAlign: 'center' }}>
           <p>{t('comingSoon', 'Your private notes will appear here.')}</p>
-        </main>
+        </div>
       }
     />
   );
