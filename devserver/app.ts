@@ -59,6 +59,7 @@ import { personalRecordsRoutes } from './routes/personal_records';
 import { sponsorsRoutes } from './routes/sponsors';
 import { sponsorOfficeRoutes } from './routes/sponsor_office';
 import { guardianRoutes } from './routes/guardian';
+import { progressRoutes } from './routes/progress';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -129,6 +130,7 @@ const ROUTES: RouteModule[] = [
   sponsorsRoutes,
   sponsorOfficeRoutes,
   guardianRoutes,
+  progressRoutes,
 ];
 
 /** How long requests still running at a stop may go on before their connections are cut. */

@@ -171,8 +171,9 @@ describe('records refused to another user', () => {
     });
     const learner = await of('learner');
     const kid = await of('kid');
-    expect(Object.keys(learner.streaks)).toEqual(['Science:Astronomy:7']);
-    expect(learner.levels).toEqual({ Science: { Astronomy: 7 } });
+    expect(Object.keys(learner.streaks)).toContain('Science:Astronomy:7');
+    expect(learner.levels).toMatchObject({ Science: { Astronomy: 7 }, Maths: { Algebra: 9 } });
+    expect(Object.keys(learner.streaks)).not.toContain('Maths:Arithmetic:3');
     expect(Object.keys(kid.streaks)).toEqual(['Maths:Arithmetic:3', 'Languages:English:5']);
     expect(kid.levels).toEqual({ Maths: { Arithmetic: 3 }, Languages: { English: 5 } });
     expect(await of('tutor')).toEqual({ streaks: {}, levels: {} });

@@ -10,6 +10,7 @@ export const progressRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/stats',
+    load: () => import('./stats_page'),
     railIcon: 0xe26b,
     kidsMode: 'allowed',
     back: '/account_dashboard',

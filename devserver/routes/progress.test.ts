@@ -1,0 +1,65 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
+import type { LoginAnswer } from '../test_support';
+
+const standIn = serverForTests();
+let learner: LoginAnswer;
+let tutor: LoginAnswer;
+
+beforeAll(async () => {
+  learner = await signIn(standIn.app, 'learner');
+  tutor = await signIn(standIn.app, 'tutor');
+});
+
+const get = (url: string, login = learner) => signedInject(standIn.app, login, TEST_NOW, { url });
+const iso = (ms: number) => new Date(ms).toISOString().replace('Z', '');
+const DAY = 86_400_000;
+
+interface History {
+  items: { txn_type: string; amount: number; field_affected: string }[];
+  pagination: { totalResults: number; totalPages: number; currentPage: number };
+  totals: Record<string, Record<string, number>>;
+}
+
+const history = async (query: string) => (await get(`/api/mycredithistory?${query}`)).json<History>();
+const week = `startDate=${iso(TEST_NOW - 7 * DAY)}&endDate=${iso(TEST_NOW)}`;
+
+describe('the play record', () => {
+  it('is each user’s own', async () => {
+    const own = (await get('/api/myplaysnapshot')).json<Record<string, Record<string, unknown>>>();
+    expect(own.Maths).toMatchObject({ Arithmetic: [5, 2] });
+    expect((await get('/api/myplaysnapshot', tutor)).json()).toEqual({});
+  });
+});
+
+describe('the credit history', () => {
+  it('totals the range by bucket and type, whatever kinds the list shows', async () => {
+    const all = await history(`${week}&page=1&pageSize=10&sortBy=date&sortOrder=desc`);
+    expect(all.items.map((e) => e.txn_type)).toEqual(['debit', 'expiry', 'refund', 'debit']);
+    expect(all.totals.debits).toMatchObject({ earned: 15 });
+    expect(all.totals.expiry).toMatchObject({ referral: 4 });
+    expect(all.totals.refunds).toMatchObject({ earned: 5 });
+    const debits = await history(`${week}&page=1&pageSize=10&sortBy=amount&sortOrder=asc&showOnly=debit`);
+    expect(debits.items.map((e) => e.txn_type)).toEqual(['debit', 'debit']);
+    expect(debits.totals).toEqual(all.totals);
+    expect(debits.pagination).toMatchObject({ totalResults: 2, totalPages: 1 });
+  });
+
+  it('pages on the server', async () => {
+    const month = `startDate=${iso(TEST_NOW - 30 * DAY)}&endDate=${iso(TEST_NOW)}`;
+    const second = await history(`${month}&page=2&pageSize=3&sortBy=date&sortOrder=asc`);
+    expect(second.pagination).toEqual({ currentPage: 2, pageSize: 3, totalResults: 7, totalPages: 3 });
+    expect(second.items).toHaveLength(3);
+  });
+
+  it.each([
+    ['no dates', 'page=1'],
+    ['a bad date', `startDate=yesterday&endDate=${iso(TEST_NOW)}`],
+    ['a range backwards', `startDate=${iso(TEST_NOW)}&endDate=${iso(TEST_NOW - DAY)}`],
+    ['an unknown kind', `${week}&showOnly=credit,gift`],
+    ['an unknown sort', `${week}&sortBy=message`],
+    ['a page size too large', `${week}&pageSize=1000`],
+  ])('refuses %s', async (_name, query) => {
+    expect((await get(`/api/mycredithistory?${query}`)).statusCode).toBe(400);
+  });
+});

@@ -1,0 +1,127 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
+
+/*
+ * The learner's own progress on the worker's stand-in: "/stats" with its four views, filters and
+ * pages of four cards, streaks loaded when first shown, and the credit history's range.
+ */
+
+test.beforeEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+});
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+});
+
+const cards = (page: Page) => page.getByTestId('category-card');
+
+async function openStats(page: Page): Promise<void> {
+  await page.goto('/stats');
+  await startupEnded(page);
+  await expect(page.getByTestId('performance-section')).toBeVisible();
+}
+
+test('the performance views page by four, filter, and load streaks once, on first choice', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  const streakCalls: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/mystreaks') streakCalls.push(r);
+  });
+  await openStats(page);
+  const section = page.getByTestId('performance-section');
+  await expect(section.getByText('Showing 4 of 6 Categories')).toBeVisible();
+  await expect(cards(page)).toHaveCount(4);
+  await expect(cards(page).first().getByText('Astronomy')).toBeVisible();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(cards(page)).toHaveCount(2);
+  await expect(section.getByText('Showing 2 of 6 Categories')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+
+  // The level filter keeps the subjects at that level only, and goes back to the first page.
+  await page.getByRole('button', { name: 'All Levels Level' }).click();
+  await page.getByRole('option', { name: '9', exact: true }).click();
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).getByText('Algebra')).toBeVisible();
+  await expect(cards(page).getByText('Geometry')).toHaveCount(0);
+
+  // The play view ignores the level filter; the subject filter narrows it.
+  await page.getByRole('radio', { name: 'Play Data' }).click();
+  await expect(page.getByTestId('play-section').getByText('Showing 4 of 6 Categories')).toBeVisible();
+  await page.getByRole('button', { name: 'All Subjects Subject' }).click();
+  await page.getByRole('option', { name: 'English', exact: true }).click();
+  await expect(cards(page)).toHaveCount(1);
+  await page.getByRole('button', { name: 'Reset' }).first().click();
+  await expect(cards(page)).toHaveCount(4);
+
+  expect(streakCalls).toHaveLength(0);
+  await page.getByRole('radio', { name: 'Streaks' }).click();
+  await expect(page.getByTestId('streak-card')).toHaveCount(4);
+  await expect(page.getByTestId('streak-section').getByText('Showing 4 of 5 Streaks')).toBeVisible();
+  await expect(page.getByTestId('streak-card').filter({ hasText: 'Mathematics: Algebra' })).toContainText('Class 9');
+  await page.getByRole('radio', { name: 'Performance' }).click();
+  await page.getByRole('radio', { name: 'Streaks' }).click();
+  await expect(page.getByTestId('streak-card')).toHaveCount(4);
+  expect(streakCalls).toHaveLength(1);
+  expect(await axeFindings(page)).toEqual([]);
+});
+
+test('a new credit range is asked for at once, in the fixed order, and Refresh keeps the shown dates', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  const first = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/mycredithistory');
+  await openStats(page);
+  const week = (await (await first).json()) as { items: { txn_type: string }[] };
+  await page.getByRole('radio', { name: 'Credit' }).click();
+  await expect(page.getByTestId('credit-log-row')).toHaveCount(week.items.length);
+  await expect(page.getByTestId('credit-totals').getByText('Breakdown')).toBeVisible();
+
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/mycredithistory');
+  await page.getByRole('button', { name: 'Clear Start Date & Time' }).click();
+  const query = new URL((await asked).url()).searchParams;
+  expect([...query.keys()]).toEqual(['startDate', 'endDate', 'page', 'pageSize', 'sortBy', 'sortOrder', 'showOnly']);
+  expect(query.get('showOnly')).toBe('credit,debit,refund');
+  const end = query.get('endDate');
+
+  // Only debits, by amount: the list asks again on Search.
+  const kinds = page.getByRole('toolbar', { name: 'Credit Logs' });
+  await kinds.getByRole('button', { name: 'Credit', exact: true }).click();
+  await kinds.getByRole('button', { name: 'Refund', exact: true }).click();
+  const searched = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/mycredithistory');
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  expect(new URL((await searched).url()).searchParams.get('showOnly')).toBe('debit');
+  await expect(page.getByTestId('credit-log-row')).toHaveCount(week.items.filter((e) => e.txn_type === 'debit').length);
+
+  const refreshed = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/mycredithistory');
+  await page.getByRole('button', { name: 'Refresh Data' }).click();
+  expect(new URL((await refreshed).url()).searchParams.get('endDate')).toBe(end);
+  expect(await axeFindings(page)).toEqual([]);
+});
+
+test('a failed load says so in a toast whose Retry loads again, on a phone', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/myperformance', method: 'GET', status: 500, times: 1 },
+  });
+  await page.goto('/stats');
+  await startupEnded(page);
+  const toast = page.getByRole('status').filter({ hasText: 'Failed to load performance or play data' });
+  await expect(toast).toBeVisible();
+  const again = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/myplaysnapshot');
+  await toast.getByRole('button', { name: 'Retry' }).click();
+  await again;
+  await expect(page.getByTestId('performance-section').getByText('Showing 4 of 6 Categories')).toBeVisible();
+  await expect(cards(page)).toHaveCount(4);
+  // The narrow page ends its section with its own pager.
+  await expect(page.getByText('Page 1 of 2')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+});
