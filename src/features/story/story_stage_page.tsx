@@ -82,7 +82,9 @@ function useStage(state: StoryStagePageState): number {
 function useKeyboardUp(): boolean {
   const read = () => {
     const vv = typeof window === 'undefined' ? null : window.visualViewport;
-    return vv !== null && vv !== undefined && window.innerHeight - vv.height > 100;
+    // A desktop (no touch screen) never has one: a zoomed page there is not a keyboard.
+    const touch = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+    return touch && vv !== null && vv !== undefined && window.innerHeight - vv.height > 100;
   };
   const [up, setUp] = useState(read);
   useEffect(() => {

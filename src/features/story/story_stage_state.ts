@@ -20,6 +20,7 @@ import {
   type StoryStageAudio,
   type StoryStageGame,
 } from '@features/story_stage/story_stage_exports_page';
+import { NavChromeVoiceSwitch } from '@ui/chrome/nav_chrome_voice_switch';
 import type { GameLoopControl } from '@ui/game/tvl_game';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { VoiceCaptureSheet } from '@ui/system/voice/voice_capture_sheet';
@@ -294,10 +295,13 @@ export class StoryStagePageState {
       TvlDialogCoordinator.I.addListener(onOverlay),
       RuntimeGates.overlayActive.subscribe(onOverlay),
     );
-    void Preferences.readBool('voice_nav_enabled').then((on) => {
-      this.voiceNavEnabled = on === true;
+    // The server's switch for the voice assistant ("voice_nav_enabled"), as the chrome follows it.
+    const onVoice = () => {
+      this.voiceNavEnabled = NavChromeVoiceSwitch.value;
       if (this.mounted) this.notify();
-    });
+    };
+    this.voiceNavEnabled = NavChromeVoiceSwitch.value;
+    this.#unsubscribe.push(NavChromeVoiceSwitch.subscribe(onVoice));
     void Preferences.readString('preferred_language').then((code) => {
       if (code !== null && code.trim() !== '') this.#preferredLanguage = code.trim();
     });
