@@ -213,10 +213,16 @@ test('the sponsorship orders are listed, filtered by state, and show their items
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInToDashboard(page, request, { user: 'sponsor' });
+  const searches: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/order/search') && r.method() === 'POST') searches.push(r.postDataJSON());
+  });
   await page.goto('/sponsored_prizes');
   const order = page.getByTestId('sponsored-order-card').filter({ hasText: 'SPO-5001' });
   await expect(order).toBeVisible();
   await animationsSettled(page);
+  // Opening the page searches once: the server's page and size taken in are no new search.
+  expect(searches).toHaveLength(1);
   expect(await axeFindings(page)).toEqual([]);
 
   const searched = page.waitForRequest((r) => r.url().endsWith('/api/order/search') && r.method() === 'POST');

@@ -114,6 +114,8 @@ export default function SponsoredPrizesPage() {
     }
     if (loadingRef.current) return;
     const sent = filtersRef.current;
+    // Whether the filters changed while this load ran; null until that is known.
+    let changedMeanwhile: boolean | null = null;
     loadingRef.current = true;
     setLoading(true);
     try {
@@ -131,8 +133,13 @@ export default function SponsoredPrizesPage() {
       const p = pagingOf(body, { page: sent.page, pageSize: sent.pageSize }, list.length);
       setOrders(list);
       setPaging({ totalResults: p.totalResults, totalPages: p.totalPages });
-      filtersRef.current = { ...filtersRef.current, page: p.page, pageSize: p.pageSize };
-      setFiltersState(filtersRef.current);
+      // The server's own page and size are taken in; they are no change of the user's, so they
+      // never send the same search again.
+      changedMeanwhile = !sameFilters(sent, filtersRef.current);
+      if (!changedMeanwhile) {
+        filtersRef.current = { ...filtersRef.current, page: p.page, pageSize: p.pageSize };
+        setFiltersState(filtersRef.current);
+      }
       Logger.log('SPONSOR orders fetched.');
     } catch (error) {
       logException(error);
@@ -142,7 +149,7 @@ export default function SponsoredPrizesPage() {
       if (shown.current) setLoading(false);
     }
     // A search pressed while this load ran changed the filters: load once more with them.
-    if (shown.current && !sameFilters(sent, filtersRef.current)) await fetchOrders();
+    if (shown.current && (changedMeanwhile ?? !sameFilters(sent, filtersRef.current))) await fetchOrders();
   }, [message]);
 
   useEffect(() => {
