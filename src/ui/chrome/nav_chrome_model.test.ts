@@ -138,7 +138,7 @@ describe('navigation slots', () => {
     expect(resolveNavChromeSlots(screen, {}, inputs({ displayedPage: page })).selectedIndex).toBe(selected);
   });
 
-  it('labels a slot from the bundle, else from its capitalised key', () => {
+  it('labels a slot from the bundle, else with its English label', () => {
     const games = navChromeDestinations[0]!;
     expect(navChromeTooltip({ bottomNavigationPage: { games: 'Spiele' } }, games)).toBe('Spiele');
     expect(navChromeTooltip({ bottomNavigationPage: { games: '' } }, games)).toBe('Games');

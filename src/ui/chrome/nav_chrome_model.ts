@@ -1,3 +1,4 @@
+import { bundleText } from '@core/base/language_bundle';
 import { roundHalfAway } from '@core/base/rounding';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -12,16 +13,29 @@ import { AppChromeLayout, resolveAppChromeLayout, WIDE_WIDTH, type ChromeMedia }
  * bar shows around the home button, what a tap does, and the colours the battery lends them.
  */
 
+/** The destinations' labels, by their key in the "bottomNavigationPage" section. */
+const NAV_LABELS = {
+  games: 'Games',
+  credits: 'Credits',
+  account: 'Account',
+  prizes: 'Prizes',
+  tuitions: 'Tuitions',
+  services: 'Services',
+} as const;
+
+export type NavLabelKey = keyof typeof NAV_LABELS;
+
 export interface NavItem {
   readonly route: string;
   readonly icon: number;
   /** Key of the label in the "bottomNavigationPage" section. */
-  readonly labelKey: string;
+  readonly labelKey: NavLabelKey;
   /** Compared with the displayed page. */
   readonly id: string;
 }
 
-const item = (route: string, icon: number, id: string): NavItem => Object.freeze({ route, icon, labelKey: id, id });
+const item = (route: string, icon: number, id: NavLabelKey): NavItem =>
+  Object.freeze({ route, icon, labelKey: id, id });
 
 export const navChromeDestinations: readonly NavItem[] = Object.freeze([
   item('/games_dashboard', 0xe30f, 'games'),
@@ -114,15 +128,11 @@ export function resolveNavChromeSlots(
   return { items, homeIndex: 2, selectedIndex: selectedIndexOf(items, 2, inputs.displayedPage) };
 }
 
-/** The bundle's label, else the key with its first letter in upper case. */
+/** The destination's label in the user's language (its name for screen readers too). */
 export function navChromeTooltip(bundle: Readonly<Record<string, unknown>> | null, navItem: NavItem): string {
-  const section = bundle?.['bottomNavigationPage'];
-  if (typeof section === 'object' && section !== null) {
-    const text = (section as Record<string, unknown>)[navItem.labelKey];
-    if (typeof text === 'string' && text !== '') return text;
-  }
   const key = navItem.labelKey;
-  return key === '' ? key : key.charAt(0).toUpperCase() + key.slice(1);
+  const text = bundleText(bundle, 'bottomNavigationPage', key, NAV_LABELS[key]);
+  return text === '' ? NAV_LABELS[key] : text;
 }
 
 /** The navigator's call for a destination; each replaces the whole stack with its own guards. */
