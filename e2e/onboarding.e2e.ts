@@ -228,6 +228,14 @@ async function answerChoice(page: Page, text: string, label: string): Promise<vo
 }
 
 /** The questionnaire's requests (and every other but the start's own): cut in the offline spell. */
+/** How many settings copies with the children's theme the stand-in took for the learner. */
+async function childrenSettings(request: APIRequestContext): Promise<number> {
+  const path = '/extended-user-data/update-app-settings';
+  const res = await request.get(`/__admin/keyed-creates?path=${encodeURIComponent(path)}`);
+  const { applied } = (await res.json()) as { applied: { userId: string; body: { theme?: unknown } }[] };
+  return applied.filter((a) => a.userId === 'demo-u-1001' && String(a.body.theme).includes('children')).length;
+}
+
 const CUT = (url: URL): boolean =>
   url.pathname.startsWith('/api/') && !/^\/api\/(appdetails|auth\/|i10n|languages)/.test(url.pathname);
 
@@ -348,6 +356,13 @@ test.describe('the questionnaire', () => {
     });
     expect((await legal(request)).onboarding.complete).toBe(true);
     expect((await records(request)).completions).toHaveLength(1);
+    // The children's settings made at the completion are journaled with it: they reach the server
+    // too, though the page that made them was closed while offline.
+    await runClocksUntil(page, request, async () => (await childrenSettings(request)) > 0, {
+      withinMs: 60_000,
+      stepMs: 2000,
+    });
+    expect(await childrenSettings(request)).toBe(1);
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 

@@ -244,6 +244,7 @@ describe('feature contributions at start-up', () => {
     await registerKeyedMutationFlows();
     expect(KeyedMutationStore.registeredFlowIds()).toEqual([
       'app_settings.sync',
+      'onboarding.app_settings',
       'onboarding.complete',
       'onboarding.progress',
       'verification.create',

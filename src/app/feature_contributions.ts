@@ -107,6 +107,10 @@ export function installFeatureContributions(): void {
     load: async () => (await import('@features/onboarding/onboarding_flows')).OnboardingProgressFlow,
   });
   contributeKeyedMutationFlow({
+    flowId: 'onboarding.app_settings',
+    load: async () => (await import('@features/onboarding/onboarding_flows')).OnboardingSettingsFlow,
+  });
+  contributeKeyedMutationFlow({
     flowId: 'onboarding.complete',
     load: async () => (await import('@features/onboarding/onboarding_flows')).OnboardingCompleteFlow,
   });

@@ -19,6 +19,7 @@ let posts: { path: string; body: Record<string, unknown> }[];
 let postAnswers: SessionResponse[];
 let progress: { count: number; record: Record<string, unknown> }[];
 let completions: Record<string, unknown>[];
+let settingsJournal: Record<string, unknown>[];
 let navigations: { route: string; args: unknown }[];
 let sleeps: number[];
 let gateStates: string[];
@@ -49,6 +50,7 @@ beforeEach(() => {
   postAnswers = [];
   progress = [];
   completions = [];
+  settingsJournal = [];
   navigations = [];
   sleeps = [];
   gateStates = [];
@@ -88,6 +90,10 @@ beforeEach(() => {
     awaitCatchUp: () => Promise.resolve(true),
     enqueueCompletion: (record) => {
       completions.push(record);
+      return Promise.resolve();
+    },
+    enqueueAppSettings: (record) => {
+      settingsJournal.push(record);
       return Promise.resolve();
     },
     get: () => Promise.resolve(current),
@@ -271,29 +277,8 @@ describe('the completion', () => {
     expect(completions[0]).not.toHaveProperty('clientSeq');
     expect(draft).toMatchObject({ completionState: 'pendingComplete' });
     expect(navigations.at(-1)).toEqual({ route: '/credits_dashboard', args: undefined });
-    expect(posts.at(-1)?.path).toBe('/extended-user-data/update-app-settings');
-  });
-
-  it.each<[string, SessionResponse[], number[], boolean]>([
-    ['a 429 asking for 120 s waits 30 s', [response(429, {}, { 'retry-after': '120' })], [30_000], true],
-    ['a 400 stops at once', [response(400)], [], false],
-    [
-      'a run of 503s waits by the table, 30 s from the sixth wait',
-      Array.from({ length: 6 }, () => response(503)),
-      [1000, 2000, 4000, 8000, 16_000, 30_000],
-      true,
-    ],
-  ])('app settings: %s', async (_name, answers, waits, saved) => {
-    const { flow } = flowOf();
-    postAnswers = answers;
-    expect(await flow.saveAppSettingsWithRetryBudget({})).toBe(saved);
-    expect(sleeps).toEqual(waits);
-  });
-
-  it('app settings give up when the 300 s budget is spent', async () => {
-    const { flow } = flowOf();
-    postAnswers = Array.from({ length: 40 }, () => response(503));
-    expect(await flow.saveAppSettingsWithRetryBudget({})).toBe(false);
-    expect(sleeps.reduce((a, b) => a + b, 0)).toBe(300_000);
+    // The settings copy is journaled with the completion, offline or not, and never posted by the page.
+    expect(settingsJournal).toHaveLength(1);
+    expect(posts.some((p) => p.path === '/extended-user-data/update-app-settings')).toBe(false);
   });
 });

@@ -2,7 +2,6 @@ import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { errorText } from '@core/base/error_text';
 import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
-import { headerValue } from '@core/net/transport_types';
 import type { OnboardingFlowDeps } from './onboarding_flow_deps';
 import { OnboardingLocalAnswers } from './onboarding_local_answers';
 import {
@@ -11,10 +10,8 @@ import {
   answersFrom,
   appSettingsRecord,
   completionRecord,
-  isRetryableSettingsStatus,
   presentAnswers,
   progressRecord,
-  settingsRetryWaitMs,
   type MetricsMap,
   type OnboardingAnswers,
   type OnboardingStep,
@@ -29,8 +26,6 @@ import {
 
 const TAG = '[ONBOARDING_PAGE] ';
 const NOTES_PAUSE_MS = 1700;
-const SETTINGS_BUDGET_MS = 300_000;
-const SETTINGS_PATH = '/extended-user-data/update-app-settings';
 
 export type OnboardingLoadingMode = 'none' | 'notes' | 'loaderOnly';
 
@@ -487,55 +482,13 @@ export class OnboardingFlow {
     this.abandonedInputPage = null;
     this.newAttempt = true;
     const settings = await deps.applyStartingSettings(this.answers.age);
-    const record = appSettingsRecord(settings);
-    if (this.#alive && deps.online()) {
-      void this.saveAppSettingsWithRetryBudget(record).catch((error: unknown) =>
-        Logger.exception(error, error instanceof Error ? error.stack : undefined),
-      );
+    // Journaled with the completion: the copy reaches the server once, online now or later, though
+    // the page closes before it is sent.
+    try {
+      await deps.enqueueAppSettings(appSettingsRecord(settings));
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
     }
-  }
-
-  /** Sends the settings copy, retrying transient failures within 300 s while the page lives. */
-  async saveAppSettingsWithRetryBudget(record: Record<string, unknown>): Promise<boolean> {
-    const deps = this.#deps;
-    const startedAt = deps.now();
-    const left = () => SETTINGS_BUDGET_MS - (deps.now() - startedAt);
-    let index = 0;
-    while (this.#alive) {
-      let wait: number;
-      try {
-        const response = await deps.post(SETTINGS_PATH, record, 'settings');
-        if (response.statusCode === 200) return true;
-        if (!isRetryableSettingsStatus(response.statusCode)) {
-          Logger.error(`App settings save failed with non-retryable status: ${response.statusCode}`);
-          return false;
-        }
-        wait = settingsRetryWaitMs(index, response.statusCode, headerValue(response.headers, 'retry-after') ?? null);
-        if (left() <= 0) {
-          Logger.warn(`App settings retry budget exhausted (last status ${response.statusCode})`);
-          return false;
-        }
-        Logger.warn(
-          `App settings save failed (status ${response.statusCode}) — retrying silently in ${Math.round(wait / 1000)}s`,
-        );
-      } catch (error) {
-        if (!deps.isRetryableFailure(error)) {
-          Logger.error(`App settings save failed with non-retryable error: ${errorText(error)}`);
-          return false;
-        }
-        if (left() <= 0) {
-          Logger.warn(`App settings retry budget exhausted: ${errorText(error)}`);
-          return false;
-        }
-        wait = settingsRetryWaitMs(index, null, null);
-        Logger.error(
-          `Error saving app settings — retrying silently in ${Math.round(wait / 1000)}s: ${errorText(error)}`,
-        );
-      }
-      await deps.sleep(Math.min(wait, left()));
-      index += 1;
-    }
-    return false;
   }
 
   /** Opens the route held back by the gate, else "navigateTo", else the dashboard. */

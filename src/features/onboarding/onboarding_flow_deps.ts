@@ -35,6 +35,8 @@ export interface OnboardingFlowDeps {
   isLagging(step: number): boolean;
   awaitCatchUp(step: number, options?: { maxLag?: number; timeoutMs?: number }): Promise<boolean>;
   enqueueCompletion(record: Record<string, unknown>): Promise<void>;
+  /** Journals the completion's app-settings copy, delivered once whenever the device is online. */
+  enqueueAppSettings(record: Record<string, unknown>): Promise<void>;
   get(path: string): Promise<SessionResponse>;
   post(path: string, body: Record<string, unknown>, intent: 'idempotent' | 'settings'): Promise<SessionResponse>;
   replaceStackWith(route: string, args: Record<string, unknown> | undefined): Promise<void>;
@@ -92,6 +94,7 @@ export function appFlowDeps(overrides: Partial<OnboardingFlowDeps>): OnboardingF
     isLagging: (step) => OnboardingProgressSolo.isLagging(step),
     awaitCatchUp: (step, options) => OnboardingProgressSolo.awaitCatchUp(step, options),
     enqueueCompletion: async (record) => (await import('./onboarding_flows')).OnboardingCompleteFlow.enqueue(record),
+    enqueueAppSettings: async (record) => (await import('./onboarding_flows')).OnboardingSettingsFlow.enqueue(record),
     get: (path) =>
       SessionURI.get(
         path,

@@ -46,6 +46,8 @@ function userId(): string {
 
 const META_KEYS = ['onboarding_meta_data', 'abandoned_input_page', 'new_attempt', 'clientSeq', 'attemptId'];
 
+const SETTINGS_ID = 'onboarding.app_settings';
+const SETTINGS_PATH = '/extended-user-data/update-app-settings';
 const COMPLETE_ID = 'onboarding.complete';
 const COMPLETE_PATH = '/onboarding/complete';
 const PROGRESS_ID = 'onboarding.progress';
@@ -104,6 +106,39 @@ export function progressClientSeq(body: Record<string, unknown>): number | null 
   const parsed = intValueOf(String(value), Number.NaN);
   return Number.isNaN(parsed) ? null : parsed;
 }
+
+/**
+ * The app-settings copy the completion makes (the starting settings for the learner's age),
+ * journaled with the completion so it reaches the server once, whenever the device is next online,
+ * though the page has closed.
+ */
+export const OnboardingSettingsFlow = {
+  flowId: SETTINGS_ID,
+
+  register(): void {
+    if (KeyedMutationStore.flowFor(SETTINGS_ID) !== null) return;
+    KeyedMutationStore.register({
+      flowId: SETTINGS_ID,
+      recovery: 'resend',
+      path: SETTINGS_PATH,
+      canRun: signedInCredentialCached,
+      send: (envelope) =>
+        sendKeyed(SETTINGS_PATH, 'onboarding_settings_flow.send', payloadObject(envelope, 'settings'), envelope),
+      onSucceeded: (envelope) =>
+        KeyedMutationLog.trace(
+          `onboarding app settings converged (age=${envelope.ageSeconds()}s, attempts=${envelope.attemptCount})`,
+        ),
+      onPermanentlyFailed: (_envelope, status) =>
+        KeyedMutationLog.warn(`onboarding app settings refused permanently (status=${status}); local settings stand`),
+      onDiscarded: (_envelope, reason) => KeyedMutationLog.trace(`onboarding app settings discarded (${reason})`),
+    });
+  },
+
+  async enqueue(settings: Record<string, unknown>): Promise<void> {
+    const envelope = await KeyedMutationStore.begin(SETTINGS_ID, { settings });
+    if (envelope !== null) await KeyedMutationStore.sweep('onboarding_app_settings');
+  },
+};
 
 export const OnboardingCompleteFlow = {
   flowId: COMPLETE_ID,
