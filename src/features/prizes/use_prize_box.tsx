@@ -23,20 +23,8 @@ import { logException } from './prizes_dialogs';
 import { cartTotal, localizedField, type Product, textOf } from './prize_rules';
 import { loadProductCategoryMaster } from './product_category_master';
 import { AddressChooser } from './prizebox_parts';
-import type {
-  Window,
-  Position,
-  Status} from './prizebox_state';
-import {
-  SECTION,
-  TICK_MS,
-  RECHECK_MS,
-  GET,
-  POST,
-  message,
-  customMessage,
-  idsOf,
-} from './prizebox_state';
+import type { Window, Position, Status } from './prizebox_state';
+import { SECTION, TICK_MS, RECHECK_MS, GET, POST, message, customMessage, idsOf } from './prizebox_state';
 
 export function usePrizeBox() {
   const notifier = LanguageChangeNotifier.instance;
