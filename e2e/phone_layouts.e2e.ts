@@ -1,0 +1,36 @@
+import { expect, test } from './support/fixtures';
+import { animationsSettled, signInToDashboard, startupEnded } from './support/sign_in';
+
+/* What a phone held upright shows of its screens: whole cards and whole labels. */
+
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+});
+
+test('at 390×844 the window cards of the timeline stay inside the screen', async ({ page, request }) => {
+  await signInToDashboard(page, request);
+  await page.goto('/checkout_windows');
+  await startupEnded(page);
+  const cards = page.getByTestId('window-card');
+  await expect(cards.first()).toBeVisible({ timeout: 15_000 });
+  await animationsSettled(page);
+  const edges = await cards.evaluateAll((all) =>
+    all
+      .slice(0, 6)
+      .map((card) => ({ right: card.getBoundingClientRect().right, cut: card.scrollWidth > card.clientWidth })),
+  );
+  expect(edges.length).toBeGreaterThan(0);
+  for (const edge of edges) {
+    expect(edge.right).toBeLessThanOrEqual(390);
+    expect(edge.cut).toBe(false);
+  }
+});
+
+test('at 390×844 the prizes dashboard shows each tile label whole', async ({ page, request }) => {
+  await signInToDashboard(page, request);
+  await page.goto('/prizes_dashboard');
+  await startupEnded(page);
+  const label = page.getByText('Prize Collection Windows', { exact: true });
+  await expect(label).toBeVisible();
+  expect(await label.evaluate((node) => node.scrollHeight <= node.clientHeight + 1)).toBe(true);
+});
