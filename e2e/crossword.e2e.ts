@@ -274,3 +274,11 @@ test('at 390 px the finish dialog shows its whole credits summary above its butt
   expect(text.y + text.height).toBeLessThanOrEqual(close.y);
   expect(await axeFindings(page)).toEqual([]);
 });
+
+test('on a phone on its side the board comes first and is whole above the fold', async ({ page, request }) => {
+  await freshStart(page, request, { width: 844, height: 390 });
+  const board = await startEasyPractice(page);
+  const box = (await board.boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(390);
+});

@@ -363,3 +363,15 @@ test('a reload gives no play time back: the clock goes on from where it stood, a
   await expect(page.getByTestId('slot-board').locator('canvas')).toBeVisible({ timeout: 30_000 });
   expect(await left()).toBeLessThanOrEqual(before);
 });
+
+test('on a phone on its side the board and its caps come first, whole above the fold', async ({ page, request }) => {
+  await open(page, request, false, { width: 844, height: 390 });
+  await page.getByRole('button', { name: 'Easy game' }).click();
+  await expect(page.getByTestId('slot-board').locator('canvas')).toBeVisible();
+  const bottom = page.getByTestId('slot-caps-bottom');
+  await expect(bottom.locator('button')).toHaveCount(5);
+  const top = (await page.getByTestId('slot-caps-top').boundingBox())!;
+  const end = (await bottom.boundingBox())!;
+  expect(top.y).toBeGreaterThanOrEqual(0);
+  expect(end.y + end.height).toBeLessThanOrEqual(390);
+});

@@ -250,7 +250,9 @@ export default function MathSlotMachinePage() {
   const cell = (child: ReactNode, span = 1) => panelGridCell(child, span);
   let layouts: TvlPanelGridLayout[];
   if (board !== null || c._isLoading || c._hasError) {
-    const one: ReactNode[] = [status, performance, gameCard];
+    // A phone on its side shows the board first: under the status panel it started below the fold.
+    const landscapePhone = W > H && H < 500;
+    const one: ReactNode[] = landscapePhone ? [gameCard, status, performance] : [status, performance, gameCard];
     if (wide) one.push(running ? collected : null, instructions, hints);
     layouts = [
       { minWidth: 0, columns: 1, rows: one.filter((x) => x !== null).map((x) => [cell(x)]) },

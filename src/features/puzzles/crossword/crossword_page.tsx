@@ -305,6 +305,7 @@ export default function CrosswordGamePage() {
   const W = media.width;
   const H = media.height;
   const narrow = W < 800;
+  const landscapePhone = W > H && H < 500;
   const inProgress = c.inProgress;
   const spacing = W < 400 ? 12 : 16;
   const Ha = H - 56 - (media.padding.bottom + 56);
@@ -467,7 +468,11 @@ export default function CrosswordGamePage() {
       {
         minWidth: 0,
         columns: 1,
-        rows: [[panelGridCell(status)], [panelGridCell(gameCard)], [panelGridCell(third)], [panelGridCell(clues)]],
+        // A phone on its side shows the board (with its Submit) first: under the status panel it
+        // started below the fold.
+        rows: landscapePhone
+          ? [[panelGridCell(gameCard)], [panelGridCell(status)], [panelGridCell(third)], [panelGridCell(clues)]]
+          : [[panelGridCell(status)], [panelGridCell(gameCard)], [panelGridCell(third)], [panelGridCell(clues)]],
       },
       {
         minWidth: 800,

@@ -214,17 +214,20 @@ export default function SudokuPage() {
       </div>
     );
     const cap = Math.max(260, U - 32);
+    // A phone on its side: the board with its timer and buttons fits the screen's height, or it
+    // started or ended below the fold.
+    const landscapePhone = W > H && H < 500;
     const board = (withControls: boolean, capped: boolean) => (
       <BoardCard
         c={c}
         game={game}
         fontSize={sizeB}
         includeControls={withControls}
-        maxPanelHeight={capped ? cap : null}
+        maxPanelHeight={capped ? (landscapePhone ? Math.max(180, H - 170) : cap) : null}
       />
     );
     const layouts: TvlPanelGridLayout[] = [
-      { minWidth: 0, columns: 1, rows: [[panelGridCell(board(true, false))], [panelGridCell(side)]] },
+      { minWidth: 0, columns: 1, rows: [[panelGridCell(board(true, landscapePhone))], [panelGridCell(side)]] },
       { minWidth: 860, columns: 2, rows: [[panelGridCell(board(false, true)), panelGridCell(column)]] },
       { minWidth: 1300, columns: 3, rows: [[panelGridCell(board(false, true), 2), panelGridCell(column)]] },
       {
