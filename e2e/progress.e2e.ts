@@ -125,3 +125,45 @@ test('a failed load says so in a toast whose Retry loads again, on a phone', asy
   await expect(page.getByText('Page 1 of 2')).toBeVisible();
   expect(await axeFindings(page)).toEqual([]);
 });
+
+test('milestones: a cancelled claim sends nothing; a confirmed one registers and the tabs reload', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  const registers: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/usermilestone/register') registers.push(r);
+  });
+  await page.goto('/milestones');
+  await startupEnded(page);
+  const evaluated = page.getByTestId('milestone-card-evaluated');
+  await expect(evaluated).toHaveCount(2);
+  await expect(evaluated.first()).toContainText('Five friends');
+  await page.getByRole('tab', { name: 'Claimable' }).click();
+  const claimable = page.getByTestId('milestone-card-claimable');
+  await expect(claimable).toHaveCount(2);
+  await expect(claimable.first()).toContainText('1 : Friend signs up');
+  expect(await axeFindings(page)).toEqual([]);
+
+  const registerButton = page.getByRole('button', { name: 'Register Milestones' });
+  await registerButton.click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Are you sure you want to register milestones?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(claimable).toHaveCount(2);
+  expect(registers).toHaveLength(0);
+
+  await registerButton.click();
+  const reloaded = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/usermilestone/evaluateAchievable');
+  await dialog.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(page.getByText('Milestones registered successfully.')).toBeVisible();
+  await reloaded;
+  expect(registers).toHaveLength(1);
+  await expect(page.getByText('No claimable milestones found.')).toBeVisible();
+  await page.getByRole('tab', { name: 'Evaluated' }).click();
+  await expect(evaluated).toHaveCount(4);
+  await expect(evaluated.filter({ hasText: 'Friend signs up' })).toContainText('User Bonus: 5');
+});

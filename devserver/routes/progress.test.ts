@@ -63,3 +63,39 @@ describe('the credit history', () => {
     expect((await get(`/api/mycredithistory?${query}`)).statusCode).toBe(400);
   });
 });
+
+describe('the milestones', () => {
+  const post = (url: string, body: unknown, login = learner) =>
+    signedInject(standIn.app, login, TEST_NOW, { method: 'POST', url, body });
+  const ids = async (url: string) =>
+    (await get(url)).json<{ milestones: { id: number }[] }>().milestones.map((m) => m.id);
+  const search = async (body: unknown) =>
+    (await post('/api/usermilestone/search', body)).json<{ milestones: { milestone_id: string; status: string }[] }>();
+
+  it('registers the claimable ones as achieved and pays their bonus', async () => {
+    const referral = async () =>
+      (await get('/api/creditdata')).json<Record<string, number>>().available_referral_credits ?? 0;
+    expect(await ids('/api/usermilestone/evaluateAchieved')).toEqual([1, 2]);
+    expect(await ids('/api/usermilestone/evaluateAchievable')).toEqual([3, 4, 5]);
+    const before = await referral();
+    expect((await post('/api/usermilestone/register', {})).json()).toEqual({ registered: 2, credits: 8 });
+    expect(await referral()).toBe(before + 8);
+    expect(await ids('/api/usermilestone/evaluateAchieved')).toEqual([]);
+    const achieved = await search({ pageNumber: 1, pageSize: 10, status: 'achieved' });
+    expect(achieved.milestones.map((m) => m.milestone_id).sort()).toEqual(['1', '2']);
+    expect((await search({ pageNumber: 1, pageSize: 10, milestoneId: '7' })).milestones).toEqual([
+      expect.objectContaining({ milestone_id: '7', status: 'failed' }),
+    ]);
+    // A second claim finds nothing more to pay.
+    expect((await post('/api/usermilestone/register', {})).json()).toEqual({ registered: 0, credits: 0 });
+  });
+
+  it.each([
+    [{ pageSize: 10 }],
+    [{ pageNumber: 1, pageSize: 10, status: 'won' }],
+    [{ pageNumber: 1, pageSize: 10, milestoneId: '1 OR 1=1' }],
+    [{ pageNumber: 0, pageSize: 10 }],
+  ])('refuses the search %j', async (body) => {
+    expect((await post('/api/usermilestone/search', body)).statusCode).toBe(400);
+  });
+});

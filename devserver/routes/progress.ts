@@ -1,12 +1,14 @@
-// The learner's own progress: the play record per category and subject, and the credit history
+// The learner's own progress: the play record per category and subject, the credit history
 // of the wallet's log over a date range, filtered by kind, sorted and paged on the server with the
-// totals per bucket and credit type of the whole range.
+// totals per bucket and credit type of the whole range, and the milestones: those evaluated (searched
+// and paged), those claimable now and those still in reach; registering moves the claimable ones
+// to evaluated "achieved" and pays their bonus into the wallet.
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { readObjectFixture } from '../fixtures';
-import { HttpError, isJsonObject, type JsonObject } from '../http';
+import { HttpError, isJsonObject, jsonObjectBody, optionalString, type JsonObject } from '../http';
 import { authed } from '../sessions';
-import { walletLogs, type LogEntry } from '../wallet';
+import { moveCredits, walletLogs, type LogEntry } from '../wallet';
 
 const KINDS = ['credit', 'debit', 'refund'] as const;
 const BUCKET_OF: Record<LogEntry['txn_type'], string> = {
@@ -49,10 +51,138 @@ function instant(q: Record<string, unknown>, name: string): number {
 /** "available_earned_credits" → "earned". */
 const typeOf = (field: string) => field.replace(/^(available|total|used|refund)_/, '').replace(/_credits$/, '');
 
+interface Evaluated {
+  milestone_id: string;
+  status: 'achieved' | 'failed';
+  date_achieved: string;
+  user_bonus_at_time: number;
+  referring_user_bonus_at_time: number;
+}
+
+interface UserMilestones {
+  claimable: number[];
+  achievable: number[];
+  evaluated: Evaluated[];
+}
+
+const DAY_MS = 86_400_000;
+
+/** The conditions by id, as the master data serves them. */
+function conditionsById(): Map<number, JsonObject> {
+  const master = readObjectFixture('masterdata.json').milestone_conditions;
+  const out = new Map<number, JsonObject>();
+  for (const c of Array.isArray(master) ? master : []) {
+    if (isJsonObject(c) && typeof c.id === 'number') out.set(c.id, c);
+  }
+  return out;
+}
+
+const num = (value: unknown) => (typeof value === 'number' ? value : 0);
+
 export const progressRoutes: RouteModule = (app, ctx) => {
   const fixture = readObjectFixture('progress.json');
   const snapshots = isJsonObject(fixture.playSnapshot) ? fixture.playSnapshot : {};
+  const seeds = isJsonObject(fixture.milestones) ? fixture.milestones : {};
+  const conditions = conditionsById();
   const guard = { preHandler: ctx.auth.proof };
+
+  const milestonesOf = (user: { id: string; key: string }): UserMilestones => {
+    const all = ctx.state.section<Record<string, UserMilestones>>('milestones', () => ({}));
+    return (all[user.id] ??= seedMilestones(seeds[user.key]));
+  };
+  const seedMilestones = (seed: unknown): UserMilestones => {
+    const own = isJsonObject(seed) ? seed : {};
+    const ids = (v: unknown) => (Array.isArray(v) ? v.filter((n): n is number => typeof n === 'number') : []);
+    const evaluated = (Array.isArray(own.evaluated) ? own.evaluated : []).filter(isJsonObject).map((e): Evaluated => {
+      const c = conditions.get(Number(e.milestone_id));
+      return {
+        milestone_id: String(e.milestone_id),
+        status: e.status === 'achieved' ? 'achieved' : 'failed',
+        date_achieved: new Date(ctx.clock() - num(e.daysAgo) * DAY_MS).toISOString().replace('Z', ''),
+        user_bonus_at_time: num(c?.user_bonus),
+        referring_user_bonus_at_time: num(c?.referring_user_bonus),
+      };
+    });
+    return { claimable: ids(own.claimable), achievable: ids(own.achievable), evaluated };
+  };
+  const asItem = (id: number): JsonObject => {
+    const c = conditions.get(id) ?? {};
+    return {
+      id,
+      user_bonus: c.user_bonus ?? 0,
+      referring_user_bonus: c.referring_user_bonus ?? 0,
+      earn_by_days: c.earn_by_days ?? null,
+      is_active: c.is_active ?? false,
+    };
+  };
+
+  app.post('/api/usermilestone/search', guard, (request) => {
+    const { user } = authed(request);
+    const body = jsonObjectBody(request);
+    const whole = (key: string, max: number) => {
+      const v = body[key];
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > max) {
+        throw new HttpError(400, `"${key}" must be a whole number from 1 to ${max}`);
+      }
+      return v;
+    };
+    const page = whole('pageNumber', 100_000);
+    const pageSize = whole('pageSize', 100);
+    const status = optionalString(body, 'status');
+    if (status !== undefined && status !== 'achieved' && status !== 'failed') {
+      throw new HttpError(400, '"status" must be achieved or failed');
+    }
+    const milestoneId = optionalString(body, 'milestoneId');
+    if (milestoneId !== undefined && !/^\d{1,9}$/.test(milestoneId)) {
+      throw new HttpError(400, '"milestoneId" must be a milestone number');
+    }
+    const found = milestonesOf(user)
+      .evaluated.filter(
+        (e) =>
+          (status === undefined || e.status === status) &&
+          (milestoneId === undefined || e.milestone_id === milestoneId),
+      )
+      .sort((a, b) => (a.date_achieved < b.date_achieved ? 1 : a.date_achieved > b.date_achieved ? -1 : 0));
+    return {
+      milestones: found.slice((page - 1) * pageSize, page * pageSize),
+      currentPage: page,
+      pageSize,
+      totalResults: found.length,
+      totalPages: Math.max(1, Math.ceil(found.length / pageSize)),
+    };
+  });
+
+  app.get('/api/usermilestone/evaluateAchieved', guard, (request) => ({
+    milestones: milestonesOf(authed(request).user).claimable.map(asItem),
+  }));
+
+  app.get('/api/usermilestone/evaluateAchievable', guard, (request) => ({
+    milestones: milestonesOf(authed(request).user).achievable.map(asItem),
+  }));
+
+  app.post('/api/usermilestone/register', guard, (request) => {
+    const { user } = authed(request);
+    jsonObjectBody(request);
+    const own = milestonesOf(user);
+    const at = new Date(ctx.clock()).toISOString().replace('Z', '');
+    let paid = 0;
+    for (const id of own.claimable) {
+      const c = conditions.get(id) ?? {};
+      const bonus = num(c.user_bonus);
+      own.evaluated.push({
+        milestone_id: String(id),
+        status: 'achieved',
+        date_achieved: at,
+        user_bonus_at_time: bonus,
+        referring_user_bonus_at_time: num(c.referring_user_bonus),
+      });
+      if (bonus > 0) moveCredits(ctx, user.id, 'referral', bonus, 'credit', `Milestone ${id} reached`);
+      paid += bonus;
+    }
+    const registered = own.claimable.length;
+    own.claimable = [];
+    return { registered, credits: paid };
+  });
 
   app.get('/api/myplaysnapshot', guard, (request): JsonObject => {
     const own = snapshots[authed(request).user.key];

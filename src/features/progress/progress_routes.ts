@@ -17,6 +17,7 @@ export const progressRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/milestones',
+    load: () => import('./milestones_page'),
     railIcon: 0xf0c6,
     back: '/account_dashboard',
   },
