@@ -192,3 +192,19 @@ test('the copied link reopens the same filters and switches', async ({ page, con
   await closeMessage(other, 'Link copied');
   expect(await other.evaluate(() => navigator.clipboard.readText())).toBe(link);
 });
+
+test('a quiz past its end time has ended: no resume button, and every card can be played again', async ({
+  page,
+  request,
+}) => {
+  await runningQuiz(request, {
+    game_id: 'G-3',
+    game_template_id: 'T1',
+    credit_type: 'game',
+    end_time: new Date(Date.now() - 1000).toISOString(),
+  });
+  await page.goto('/games');
+  await expect(cards(page)).toHaveCount(10, OPENING);
+  await expect(page.getByTestId('games-resume')).toHaveCount(0);
+  await expect(cards(page).first().getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
+});
