@@ -153,6 +153,12 @@ test('the picture: a 3 MB PNG is uploaded as a JPEG of at most 2 MiB and shown, 
   await input.setInputFiles({ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.alloc(30 * 1024 * 1024) });
   await closeMessage(page, 'This image is too large to process. Choose an image up to 25 MB.');
   await expect(page.getByRole('button', { name: 'Upload' })).toHaveCount(0);
+  // A text file named as a picture, and an empty one, are no pictures: refused at the pick.
+  for (const buffer of [Buffer.from('not a picture at all, only a few words of text. '.repeat(7)), Buffer.alloc(0)]) {
+    await input.setInputFiles({ name: 'fake.png', mimeType: 'image/png', buffer });
+    await closeMessage(page, /^Failed to process image\./);
+    await expect(page.getByRole('button', { name: 'Upload' })).toHaveCount(0);
+  }
 
   const png = noisePng(900);
   expect(png.length).toBeGreaterThan(3_000_000);

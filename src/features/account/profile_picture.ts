@@ -6,6 +6,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { ImageResizer, ImageResizeLimits } from '@core/storage/caches/image_resizer';
 import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';
 import { PROFILE_IMAGE_CACHE_KEY, publishProfileImage } from '@ui/chrome/quick_settings_profile_image';
+import { decodes } from '@ui/system/storage/picked_image';
 import { getFor, jsonBodyMsg } from './account_requests';
 import {
   contentTypeOf,
@@ -32,7 +33,13 @@ export async function preparePickedFile(file: File, onResizeStart: () => void): 
   // The size is the file's own: nothing is read before it is checked.
   const decision = pickDecisionOf(file.size, file.name);
   if (decision === 'tooLarge') return { kind: 'tooLarge' };
-  if (decision === 'asIs') return { kind: 'picked', file };
+  if (decision === 'asIs') {
+    // A file within the limit goes as it is only when the browser reads it as a picture: a renamed
+    // text file or an empty one is refused at the pick, as the sponsor logo's picker does.
+    if (file.size > 0 && (await decodes(new Uint8Array(await file.arrayBuffer())))) return { kind: 'picked', file };
+    Logger.warn('Picked profile picture does not decode');
+    return { kind: 'failed' };
+  }
   onResizeStart();
   try {
     const bytes = new Uint8Array(await file.arrayBuffer());

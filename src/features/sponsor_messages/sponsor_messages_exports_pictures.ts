@@ -1,2 +1,2 @@
 // The photo picker and the picture check the sponsor profile shares with the messages' popups.
-export { openPhotoPicker, pictureBytesOf, PICTURE_LIMIT_BYTES } from './messages_page/picked_image';
+export { openPhotoPicker, pictureBytesOf, PICTURE_LIMIT_BYTES } from '@ui/system/storage/picked_image';

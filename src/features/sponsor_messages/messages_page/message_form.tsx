@@ -12,7 +12,7 @@ import { TvlImage } from '@ui/widgets/tvl_image';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
 import { formLabel, logException, tm, toast } from './message_dialogs';
-import { openPhotoPicker, pictureBytesOf } from './picked_image';
+import { openPhotoPicker, pictureBytesOf } from '@ui/system/storage/picked_image';
 import styles from './sponsor_messages_page.module.css';
 
 /*
