@@ -1,17 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { bundleText, textOfValue } from '@core/base/language_bundle';
-import { CountryHelper } from '@core/i18n/country';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
-import { CreateKeys } from '@core/net/create_key';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { SessionURI } from '@core/session/session_uri';
-import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
-import { AppNavigator } from '@ui/routing/app_navigator';
-import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -19,7 +11,6 @@ import { cssColor } from '@ui/theme/named_colors';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { themedTapHandler } from '@ui/theme/themed_tap';
-import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import {
@@ -29,374 +20,62 @@ import {
   canSearch,
   canUpload,
   codeEditDropsResults,
-  deleteIdOf,
   displayRows,
-  identityMap,
-  INDIA_COUNTRY_ID,
-  INDIA_RESULT_FIELDS,
-  INTERNATIONAL_RESULT_FIELDS,
   isSelectedResult,
-  lookupCode,
-  lookupResults,
-  translationComplete,
   type AddressBookKind,
   type Row,
 } from './address_book_rules';
 import styles from './address_book_page.module.css';
-import { logException, showConfirmDialog, showKeyMessage, showOkDialog } from './personal_records_dialogs';
-import { UserProfileService } from './user_profile_service';
-
-const TICK_MS = 15_000;
-const COUNTRY_SELECTION = '/country_selection';
-const SEARCH_ICON = 0xe8b6;
-const COUNTRY_ICON = 0xe80b;
-const CHECKED_ICON = 0xe86c;
-const UNCHECKED_ICON = 0xe836;
-const COLUMN_STARTS = [0, 700, 1080, 1480] as const;
-
-interface Config {
-  readonly pageKey: string;
-  readonly callerKey: string;
-  readonly resultFields: readonly string[];
-  readonly labelWidth: number;
-  readonly successTitle: () => string;
-}
-
-const CONFIGS: Record<AddressBookKind, Config> = {
-  india: {
-    pageKey: 'addresses',
-    callerKey: 'address_page.post',
-    resultFields: INDIA_RESULT_FIELDS,
-    labelWidth: 108,
-    successTitle: () => bundleText(LanguageChangeNotifier.current?.languageJson, 'common', 'ok', 'OK'),
-  },
-  international: {
-    pageKey: 'address_international',
-    callerKey: 'address_intl_page.post',
-    resultFields: INTERNATIONAL_RESULT_FIELDS,
-    labelWidth: 116,
-    successTitle: () =>
-      bundleText(LanguageChangeNotifier.current?.languageJson, ADDRESS_SECTION, 'messageTitle', 'Message'),
-  },
-};
-
-const storedCountry = () => (textOfValue(Preferences.profileData?.current_country) ?? '').trim();
-const goToCountrySelector = () => void AppNavigator.I.pushNamed(COUNTRY_SELECTION).catch(logException);
-
-async function translated(keys: readonly string[]): Promise<Map<string, string>> {
-  const { translateStrings } = await import('@core/i18n/translation_helper');
-  return translateStrings(keys, Preferences.preferredLanguage || 'EN', 'address_page', { transliterate: true });
-}
+import { showConfirmDialog } from './personal_records_dialogs';
+import {
+  SEARCH_ICON,
+  COUNTRY_ICON,
+  CHECKED_ICON,
+  UNCHECKED_ICON,
+  COLUMN_STARTS,
+  goToCountrySelector,
+} from './address_book_state';
+import { useAddressBook } from './use_address_book';
 
 /**
  * The address book of one kind: "/addresses_india" (PIN codes) or "/addresses_international"
  * (postal codes). The server owns the addresses: every change is posted, then the list reloads.
  */
 export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
-  const config = CONFIGS[kind];
-  const notifier = LanguageChangeNotifier.instance;
-  useNotifier(notifier);
-  const bundle = notifier.languageJson ?? null;
-  const extension = useThemeExtension();
-  const t = (key: string, fallback: string) => bundleText(bundle, ADDRESS_SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
-
-  const shown = useRef(true);
-  const [offline, setOffline] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [countryId, setCountryId] = useState<string | null>(null);
-  const [countryName, setCountryName] = useState('');
-  const [addresses, setAddresses] = useState<Row[]>([]);
-  const [panelOpen, setPanelOpen] = useState(false);
-  const [address, setAddress] = useState('');
-  const [landmark, setLandmark] = useState('');
-  const [code, setCode] = useState('');
-  const [results, setResults] = useState<Row[] | null>(null);
-  const [selected, setSelected] = useState<Row | null>(null);
-  const [validated, setValidated] = useState(false);
-  const [lookupRunning, setLookupRunning] = useState(false);
-  const [addressNames, setAddressNames] = useState<Map<string, string>>(new Map());
-  const [resultNames, setResultNames] = useState<Map<string, string>>(new Map());
-  const [labelsReady, setLabelsReady] = useState(kind === 'india');
-
-  const message = useCallback(
-    (key: string, isError: boolean) => {
-      if (kind === 'international') Logger.info(`Displaying message dialog: ${isError ? 'Error' : 'Message'} - ${key}`);
-      return showKeyMessage('message-dialog', ADDRESS_SECTION, key, isError, config.successTitle());
-    },
-    [kind, config],
-  );
-
-  const post = useCallback(
-    (path: string, body: Record<string, unknown>, idempotencyKey?: string) =>
-      SessionURI.post(
-        path,
-        body,
-        ApiRequestIntent.mutation({
-          source: config.callerKey,
-          trafficClass: ApiTrafficClass.interactiveMutation,
-          idempotencyKey,
-        }),
-      ),
-    [config],
-  );
-  const uploadKeys = useRef(new CreateKeys());
-
-  const fetchAddresses = useCallback(
-    async (forceRefresh = false) => {
-      if (kind === 'international') Logger.info(`Fetching addresses (forceRefresh=${String(forceRefresh)})`);
-      const list = await UserProfileService.addresses({ forceRefresh });
-      if (!shown.current) return;
-      if (list === null) {
-        void message('loadingAddressesFailed', true);
-        return;
-      }
-      setAddresses(list);
-      Logger.log('Addresses fetched (cache or network).');
-    },
-    [kind, message],
-  );
-
-  const loadTranslations = useCallback(async () => {
-    const resultKeys = kind === 'india' ? INDIA_RESULT_FIELDS : INTERNATIONAL_RESULT_FIELDS;
-    try {
-      const first = await translated(ADDRESS_DISPLAY_FIELDS);
-      const second = await translated(resultKeys);
-      const accept = (map: Map<string, string>, keys: readonly string[], what: string) => {
-        if (kind === 'india' || translationComplete(map, keys)) return map;
-        Logger.error(
-          `Invalid ${what}translations received: ${map.size} entries, expected map with keys: ${keys.join(', ')}`,
-        );
-        return identityMap(keys);
-      };
-      if (!shown.current) return;
-      setAddressNames(accept(first, ADDRESS_DISPLAY_FIELDS, ''));
-      setResultNames(accept(second, resultKeys, 'pincode '));
-    } catch (error) {
-      logException(error);
-      if (!shown.current) return;
-      setAddressNames(identityMap(ADDRESS_DISPLAY_FIELDS));
-      setResultNames(identityMap(resultKeys));
-    } finally {
-      if (shown.current) setLabelsReady(true);
-    }
-  }, [kind]);
-
-  /** India only: sends a user of another country (after a notice) to the international page. */
-  const ensureIndiaOrExit = useCallback(async () => {
-    try {
-      let country = storedCountry();
-      if (country === '') {
-        const profile = await UserProfileService.get();
-        if (profile === null) {
-          Logger.warn('Profile fetch for country guard failed (no cached profile)');
-          if (shown.current) goToCountrySelector();
-          return false;
-        }
-        country = (textOfValue(profile.current_country) ?? '').trim();
-      }
-      if (country === '') {
-        if (shown.current) goToCountrySelector();
-        return false;
-      }
-      if (country !== INDIA_COUNTRY_ID) {
-        if (!shown.current) return false;
-        let name = t('unknownCountry', 'Unknown');
-        try {
-          const data = await CountryHelper.fetchCountryData(country);
-          if (typeof data.name === 'string' && data.name !== '') name = data.name;
-        } catch (error) {
-          logException(error);
-        }
-        if (!shown.current) return false;
-        await showOkDialog(
-          'non-india-dialog',
-          common('ok', 'OK'),
-          <p style={{ color: cssColor(extension.popupTextColor) }}>
-            {t('nonIndiaNotice', 'Your current country is {country}.').replace('{country}', name)}
-          </p>,
-        );
-        if (shown.current) void AppNavigator.I.pushReplacementNamed('/addresses_international').catch(logException);
-        return false;
-      }
-      const india = t('indiaDisplayName', 'India');
-      try {
-        const data = await CountryHelper.fetchCountryData(INDIA_COUNTRY_ID);
-        if (!shown.current) return false;
-        setCountryName(typeof data.name === 'string' && data.name !== '' ? data.name : india);
-      } catch (error) {
-        logException(error);
-        setCountryName(india);
-      }
-      setCountryId(INDIA_COUNTRY_ID);
-      return true;
-    } catch (error) {
-      logException(error);
-      if (shown.current) goToCountrySelector();
-      return false;
-    }
-    // The texts are read as the guard runs; the guard runs once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  /** Elsewhere: sends an Indian profile to the India page, and names the profile's country. */
-  const checkCountryPreference = useCallback(async () => {
-    Logger.info('Checking country preference (profile mirror first)');
-    try {
-      let country = storedCountry();
-      if (country === '') {
-        const profile = await UserProfileService.get();
-        if (profile === null) Logger.warn('Profile fetch failed in _checkCountryPreference');
-        else {
-          country = storedCountry();
-          Logger.log(`Profiledata fetched and cached, current_country=${country}`);
-        }
-      }
-      if (country === INDIA_COUNTRY_ID) {
-        Logger.info('Profile current_country is India → redirecting to Indian AddressPage');
-        if (shown.current) void AppNavigator.I.pushReplacementNamed('/addresses_india').catch(logException);
-        return;
-      }
-      if (country !== '') {
-        const data = await CountryHelper.fetchCountryData(country);
-        const name = typeof data.name === 'string' ? data.name : '';
-        if (name !== '' && shown.current) {
-          setCountryId(country);
-          setCountryName(name);
-        }
-        Logger.log(`Country preference loaded (intl): ${name}`);
-        return;
-      }
-      Logger.warn('No current_country in profile → opening country selector');
-      if (shown.current) goToCountrySelector();
-    } catch (error) {
-      logException(error);
-    }
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    AppNavigator.I.setDisplayedPage(config.pageKey).catch(logException);
-    const timer = setInterval(() => {
-      if (shown.current) setOffline(!Preferences.networkStatus);
-    }, TICK_MS);
-    if (kind === 'india') {
-      setLoading(true);
-      void (async () => {
-        try {
-          const [, isIndia] = await Promise.all([loadTranslations(), ensureIndiaOrExit()]);
-          if (shown.current && isIndia) await fetchAddresses();
-        } catch (error) {
-          logException(error);
-        } finally {
-          if (shown.current) setLoading(false);
-        }
-      })();
-    } else {
-      void checkCountryPreference();
-      void fetchAddresses();
-      void loadTranslations();
-    }
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
-  }, [kind, config, loadTranslations, ensureIndiaOrExit, checkCountryPreference, fetchAddresses]);
-
-  const online = !offline;
-
-  const validate = async () => {
-    const sent = lookupCode(kind, code);
-    if (kind === 'international') {
-      Logger.info(`Validating pincode: ${sent.length} chars`);
-      setLoading(true);
-    }
-    setLookupRunning(true);
-    setValidated(false);
-    setResults(null);
-    setSelected(null);
-    try {
-      const response = await post('/pincode', { pincode: sent });
-      if (!shown.current) return;
-      if (response.statusCode !== 200) {
-        if (kind === 'international') Logger.warn(`Pincode validation failed, status code: ${response.statusCode}`);
-        void message('pincodeValidationFailed', true);
-        return;
-      }
-      const list = lookupResults(kind, JSON.parse(response.body));
-      if (kind === 'international') Logger.info(`Data from pincode route : ${list?.length ?? 0} results`);
-      setResults(list);
-      setValidated(true);
-      if (list !== null && list.length === 1) setSelected(list[0] ?? null);
-      if (kind === 'international') Logger.log('Pincode validated successfully');
-    } catch (error) {
-      logException(error);
-      if (shown.current) void message('pincodeValidationFailed', true);
-    } finally {
-      if (shown.current) {
-        setLookupRunning(false);
-        if (kind === 'international') setLoading(false);
-      }
-    }
-  };
-
-  const upload = async () => {
-    if (!online || selected === null) return;
-    if (kind === 'international') Logger.info(`Uploading address: ${address.length} chars`);
-    try {
-      const body = { address, landmark, pincodekey: textOfValue(selected.key) ?? String(selected.key) };
-      const response = await uploadKeys.current.send(JSON.stringify(body), (key) => post('/uploadaddress', body, key));
-      if (!shown.current) return;
-      if (response.statusCode !== 200) {
-        if (kind === 'international') Logger.error(`Failed to upload address, status code: ${response.statusCode}`);
-        void message('addressAddedFailure', true);
-        return;
-      }
-      if (kind === 'international') {
-        const decoded: unknown = JSON.parse(response.body);
-        if (typeof decoded !== 'object' || decoded === null) throw new TypeError('the upload reply is not an object');
-        Logger.log(`Address uploaded successfully (${response.body.length} chars)`);
-      }
-      void message('addressAddedSuccess', false);
-      UserProfileService.invalidateAddresses();
-      await fetchAddresses(true);
-      if (!shown.current) return;
-      setPanelOpen(false);
-      setAddress('');
-      setLandmark('');
-      setCode('');
-      setResults(null);
-      setSelected(null);
-      setValidated(false);
-    } catch (error) {
-      logException(error);
-      if (shown.current) void message('uploadAddressError', true);
-    }
-  };
-
-  const remove = async (record: Row) => {
-    if (!online) return;
-    const id = deleteIdOf(record);
-    Logger.info(`Deleting address: id=${String(id)}`);
-    try {
-      const response = await post('/deleteaddress', { addressId: id });
-      if (!shown.current) return;
-      if (response.statusCode !== 200) {
-        void message('addressDeletedFailure', true);
-        return;
-      }
-      if (kind === 'international') Logger.log('Address deleted successfully');
-      void message('addressDeletedSuccess', false);
-      UserProfileService.invalidateAddresses();
-      await fetchAddresses(true);
-    } catch (error) {
-      logException(error);
-      if (kind === 'international') Logger.error('Delete Address error');
-      if (shown.current) void message('deleteAddressError', true);
-    }
-  };
-
-  const labelOf = (names: Map<string, string>, key: string) => names.get(key) ?? key;
+  const {
+    config,
+    bundle,
+    extension,
+    t,
+    common,
+    online,
+    validate,
+    upload,
+    remove,
+    labelOf,
+    loading,
+    countryId,
+    countryName,
+    addresses,
+    panelOpen,
+    setPanelOpen,
+    address,
+    setAddress,
+    landmark,
+    setLandmark,
+    code,
+    setCode,
+    results,
+    setResults,
+    selected,
+    setSelected,
+    validated,
+    setValidated,
+    lookupRunning,
+    addressNames,
+    resultNames,
+    labelsReady,
+  } = useAddressBook({ kind });
 
   const infoRow = (label: string, value: string) => (
     <div key={label} className={styles.infoRow}>

@@ -1,416 +1,49 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
-import { stringDynamicMapOf } from '@core/base/json_coercion';
-import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { MultipartPart } from '@core/session/multipart_parts';
-import { QuickResume } from '@core/session/resume_ux';
-import { SessionURI, type SessionResponse } from '@core/session/session_uri';
-import { ImageResizeLimits } from '@core/storage/caches/image_resizer';
-import { Preferences } from '@core/storage/prefs/preferences';
+import { bundleText } from '@core/base/language_bundle';
 import {
   appChromeAction,
   AppChromeIconSlot,
   appChromeRailOverflow,
   AppChromeWidgetSlot,
 } from '@ui/chrome/chrome_descriptor';
-import { useUiTextBundle } from '@ui/chrome/nav_chrome_state';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
-import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
-import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { CustomProgressLoader } from '@ui/theme/themed_feedback';
-import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { insetsAll } from '@ui/widgets/edge_insets';
 import { TvlImage } from '@ui/widgets/tvl_image';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
-import { TextFieldVariant, TvlTextField, type TvlKeyboardType } from '@ui/widgets/tvl_text_field';
-import { openPhotoPicker, pictureBytesOf } from '@features/sponsor_messages/sponsor_messages_exports_pictures';
-import {
-  applyProfile,
-  dayRowsOf,
-  EMPTY_FIELDS,
-  fmtInt,
-  isDirty,
-  profileBody,
-  sparkBars,
-  sumOf,
-  totalsOf,
-  type Baseline,
-  type DayRow,
-  type ProfileFields,
-} from './office_rules';
-import { writeWorkingCopy } from './sponsor_files';
+import { fmtInt, sparkBars, sumOf, type DayRow } from './office_rules';
 import styles from './sponsor_office.module.css';
 
 /*
  * "/sponsor_self": the sponsor profile, registered here when none exists; its fields, status,
  * approval, logo and banner, the view and click figures, and the way to the other sponsor screens.
  */
-
-const SECTION = 'sponsorSelfPage';
-const TICK_MS = 15_000;
-const GET = () =>
-  ApiRequestIntent.safeGet({ source: 'sponsor_self_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
-const mutation = (verb: string) =>
-  ApiRequestIntent.mutation({ source: `sponsor_self_page.${verb}`, trafficClass: ApiTrafficClass.interactiveMutation });
-
-const ICON_SAVE = 0xe161;
-const ICON_REGISTER = 0xe7fe;
-const ICON_GIFT = 0xe8f6;
-const ICON_CART = 0xe8cc;
-const ICON_PHOTO = 0xe412;
-
-interface Picture {
-  bytes: Uint8Array;
-  fileName: string;
-}
-
-interface PageState {
-  fields: ProfileFields;
-  logo: Picture | null;
-  banner: Picture | null;
-  registered: boolean;
-  busy: boolean;
-  offline: boolean;
-  dirty: boolean;
-  status: string;
-  approval: string;
-  baseline: Baseline;
-  totals: { views: number; clicks: number };
-  messageDays: DayRow[];
-  sponsorDays: DayRow[];
-  analyticsLoading: boolean;
-  analyticsError: string | null;
-}
-
-const s = (bundle: LanguageBundle | null, key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-
-function logException(error: unknown): void {
-  Logger.exception(error, error instanceof Error ? error.stack : undefined);
-}
-
-function decodeBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text.trim()), (c) => c.charCodeAt(0));
-}
+import { ICON_SAVE, ICON_REGISTER, ICON_GIFT, ICON_CART, ICON_PHOTO, logException } from './sponsor_self_state';
+import { useSponsorSelf } from './use_sponsor_self';
 
 export default function SponsorSelfPage() {
-  const bundle = useUiTextBundle();
-  const bundleRef = useRef(bundle);
-  bundleRef.current = bundle;
-  const extension = useThemeExtension();
-  const state = useRef<PageState>({
-    fields: { ...EMPTY_FIELDS },
-    logo: null,
-    banner: null,
-    registered: false,
-    busy: false,
-    offline: false,
-    dirty: false,
-    status: 'enabled',
-    approval: 'edited',
-    baseline: {},
-    totals: { views: 0, clicks: 0 },
-    messageDays: [],
-    sponsorDays: [],
-    analyticsLoading: false,
-    analyticsError: null,
-  });
-  const st = state.current;
-  const shown = useRef(true);
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  const update = (change?: (x: PageState) => void) => {
-    if (!shown.current) return;
-    change?.(state.current);
-    bump();
-  };
-  const t = (key: string, fallback: string) => s(bundleRef.current, key, fallback);
-  const toast = (key: string, isError: boolean) =>
-    TvlDialogCoordinator.I.showToast({
-      message: t(key, key),
-      status: isError ? SnackBarStatus.error : SnackBarStatus.success,
-    });
-  const reportHttp = (key: string, response: SessionResponse) => {
-    Logger.warn(`${key} failed with status ${response.statusCode}: ${response.body.length} chars`);
-    toast(key, true);
-  };
+  const {
+    bundle,
+    extension,
+    st,
+    t,
+    loadAnalytics,
+    save,
+    submitForApproval,
+    toggleStatus,
+    pick,
+    upload,
+    textColor,
+    field,
+  } = useSponsorSelf();
 
-  const loadPicture = async (which: 'logo' | 'banner') => {
-    try {
-      const response = await SessionURI.get(`/sponsor/${which}/file`, GET());
-      if (response.statusCode !== 200) return;
-      const bytes = decodeBase64(response.body);
-      const fileName = which === 'logo' ? 'sponsor_logo.jpg' : 'sponsor_banner.jpg';
-      await writeWorkingCopy(fileName, bytes);
-      update((x) => (x[which] = { bytes, fileName }));
-    } catch (error) {
-      logException(error);
-    }
-  };
-
-  const loadAnalytics = async () => {
-    if (!st.registered || !shown.current) return;
-    update((x) => {
-      x.analyticsLoading = true;
-      x.analyticsError = null;
-    });
-    const read = async <T,>(path: string, failure: string, apply: (decoded: unknown) => T, set: (v: T) => void) => {
-      const response = await SessionURI.get(path, GET());
-      if (response.statusCode !== 200) throw new Error(`${failure} ${response.statusCode}`);
-      const value = apply(response.body.trim() === '' ? {} : (JSON.parse(response.body) as unknown));
-      update(() => set(value));
-    };
-    const results = await Promise.allSettled([
-      read('/sponsor/primary/totals', 'totals http', totalsOf, (v) => (st.totals = v)),
-      read('/sponsor/analytics/daily?includeZeros=true', 'daily http', dayRowsOf, (v) => (st.messageDays = v)),
-      read(
-        '/sponsor/primary/daily?includeZeros=true',
-        'daily sponsor-level http',
-        dayRowsOf,
-        (v) => (st.sponsorDays = v),
-      ),
-    ]);
-    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed !== undefined) logException(failed.reason);
-    update((x) => {
-      x.analyticsLoading = false;
-      x.analyticsError = failed === undefined ? null : 'Failed to load analytics';
-    });
-  };
-
-  const loadSelf = async () => {
-    try {
-      const response = await SessionURI.get('/sponsor/me', GET());
-      if (!shown.current) return;
-      if (response.statusCode === 200) {
-        const record = stringDynamicMapOf(response.body.trim() === '' ? {} : (JSON.parse(response.body) as unknown));
-        const applied = applyProfile(record, st.fields);
-        update((x) => {
-          x.fields = applied.fields;
-          x.status = applied.status;
-          x.approval = applied.approval;
-          x.baseline = applied.baseline;
-          x.registered = true;
-        });
-        await Promise.all([loadPicture('logo'), loadPicture('banner')]);
-        await loadAnalytics();
-      } else if (response.statusCode === 404) {
-        update((x) => (x.registered = false));
-        showRegisterInfo();
-      } else {
-        reportHttp('loadFailed', response);
-      }
-    } catch (error) {
-      logException(error);
-      if (shown.current) toast('loadFailed', true);
-    } finally {
-      update();
-    }
-  };
-
-  const showRegisterInfo = () => {
-    TvlDialogCoordinator.I.showManagedDialog<void>(
-      (close) => (
-        <ThemedAlertDialog
-          title={t('registerDialogTitle', 'Create Sponsor Profile')}
-          maxWidth={600}
-          onClose={() => close()}
-          content={
-            <p className={styles.note}>
-              {t(
-                'registerDialogMessage',
-                'You have not created your sponsor profile yet. Enter your name and tap Register.',
-              )}
-            </p>
-          }
-          actions={
-            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
-              OK
-            </ThemedElevatedButton>
-          }
-        />
-      ),
-      { priority: TvlOverlayPriority.page, debugLabel: 'info-dialog', barrierDismissible: true },
-    ).catch(logException);
-  };
-
-  const withBusy = async (work: () => Promise<void>) => {
-    if (st.busy) return;
-    update((x) => (x.busy = true));
-    try {
-      await work();
-    } finally {
-      update((x) => (x.busy = false));
-    }
-  };
-
-  const save = (create: boolean) =>
-    withBusy(async () => {
-      if (st.fields.name.trim() === '') {
-        toast('Please enter your sponsor name', true);
-        return;
-      }
-      try {
-        const body = profileBody(st.fields);
-        if (create) {
-          const response = await SessionURI.post('/sponsor', body, mutation('post'));
-          if (response.statusCode === 201 || response.statusCode === 200) {
-            toast('registeredOK', false);
-            await loadSelf();
-          } else reportHttp('registrationFailed', response);
-        } else {
-          const response = await SessionURI.put('/sponsor', body, mutation('put'));
-          if (response.statusCode === 200) {
-            toast('updatedOK', false);
-            await loadSelf();
-            update((x) => (x.dirty = false));
-          } else reportHttp('updateFailed', response);
-        }
-      } catch (error) {
-        logException(error);
-        toast('operationFailed', true);
-      }
-    });
-
-  const submitForApproval = () =>
-    withBusy(async () => {
-      if (!st.registered || st.offline) return;
-      try {
-        const response = await SessionURI.post('/sponsor/submit', {}, mutation('post'));
-        if (response.statusCode === 200) {
-          toast('Sponsor profile submitted for approval.', false);
-          await loadSelf();
-        } else reportHttp('Submit sponsor failed', response);
-      } catch (error) {
-        logException(error);
-        toast('Submit sponsor failed', true);
-      }
-    });
-
-  const toggleStatus = async (on: boolean) => {
-    const before = st.status;
-    const next = on ? 'enabled' : 'disabled';
-    update((x) => (x.status = next));
-    if (!st.registered) return;
-    try {
-      const response = await SessionURI.post('/sponsor/status', { status: next }, mutation('post'));
-      if (response.statusCode === 200) {
-        toast('statusUpdated', false);
-        update();
-        return;
-      }
-      reportHttp('statusChangeFailed', response);
-    } catch (error) {
-      logException(error);
-      toast('statusChangeFailed', true);
-    }
-    // The server kept the old status: the switch shows it again.
-    update((x) => (x.status = before));
-  };
-
-  const pick = (which: 'logo' | 'banner') => {
-    if (st.offline) return;
-    QuickResume.arm();
-    const limits = which === 'logo' ? ImageResizeLimits.sponsorLogo : ImageResizeLimits.sponsorBanner;
-    openPhotoPicker()
-      .then(async (file) => {
-        if (file === null) return;
-        const { bytes, resized } = await pictureBytesOf(file, limits.maxDimension);
-        const fileName = resized ? `${which}_resized.jpg` : file.name;
-        if (resized) await writeWorkingCopy(fileName, bytes);
-        update((x) => {
-          x[which] = { bytes, fileName };
-          x.dirty = true;
-        });
-      })
-      .catch((error: unknown) => {
-        logException(error);
-        if (shown.current) toast(which === 'logo' ? 'failedPickLogo' : 'failedPickBanner', true);
-      });
-  };
-
-  const upload = (which: 'logo' | 'banner') =>
-    withBusy(async () => {
-      const picture = st[which];
-      if (st.offline || picture === null) return;
-      const failure = which === 'logo' ? 'logoUploadFailed' : 'bannerUploadFailed';
-      try {
-        const field = which === 'logo' ? 'logo' : 'assets';
-        const part = MultipartPart.fromBytes(field, picture.bytes, {
-          contentType: 'image/jpeg',
-          fileName: picture.fileName,
-        });
-        const response = await SessionURI.postWithFiles(
-          which === 'logo' ? '/sponsor/logo' : '/sponsor/assets',
-          [part],
-          mutation('postWithFiles'),
-        );
-        if (response.statusCode !== 200) {
-          reportHttp(failure, response);
-          return;
-        }
-        if (which === 'logo') {
-          const bytes = decodeBase64(response.body);
-          await writeWorkingCopy('sponsor_logo.jpg', bytes);
-          update((x) => (x.logo = { bytes, fileName: 'sponsor_logo.jpg' }));
-          toast('logoUpdated', false);
-        } else {
-          await loadPicture('banner');
-          toast('bannerAdded', false);
-        }
-      } catch (error) {
-        logException(error);
-        toast(failure, true);
-      }
-    });
-
-  const loadSelfRef = useRef(loadSelf);
-  loadSelfRef.current = loadSelf;
-  useEffect(() => {
-    shown.current = true;
-    AppNavigator.I.setDisplayedPage('become_sponsor').catch(logException);
-    void loadSelfRef.current();
-    const timer = setInterval(() => {
-      const offline = !Preferences.networkStatus;
-      update((x) => (x.offline = offline));
-    }, TICK_MS);
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
-  }, []);
-
-  const setField = (key: keyof ProfileFields, value: string) =>
-    update((x) => {
-      x.fields = { ...x.fields, [key]: value };
-      x.dirty = isDirty(x.fields, x.status, x.baseline);
-    });
-
-  const textColor = cssColor(extension.cardTextColor);
-  const field = (
-    key: keyof ProfileFields,
-    label: string,
-    options: { hint?: string; keyboard?: TvlKeyboardType; lines?: number } = {},
-  ) => (
-    <div className={styles.field}>
-      <TvlTextField
-        variant={TextFieldVariant.card}
-        label={label}
-        hint={options.hint ?? label}
-        value={st.fields[key]}
-        keyboardType={options.keyboard}
-        maxLines={options.lines ?? 1}
-        onChanged={(v) => setField(key, v)}
-      />
-    </div>
-  );
   const card = (title: string, child: ReactNode, testId: string) => (
     <TvlPanelCard
       title={title}
