@@ -1,4 +1,4 @@
-import type { LanguageBundle } from '@core/base/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { NetworkConditionResolver } from '@core/net/network_condition';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -17,10 +17,12 @@ const SECTION = 'onboardingRestartGuard';
 
 /** A bundle text when it is a non-empty text, else the English fallback. */
 function text(bundle: LanguageBundle | null | undefined, section: string, key: string, fallback: string): string {
+  // Only a text counts (a number in the pack does not); read through bundleText, whose keys the
+  // packs' check lists.
   const map = bundle?.[section];
-  if (typeof map !== 'object' || map === null || Array.isArray(map)) return fallback;
-  const value = (map as Record<string, unknown>)[key];
-  return typeof value === 'string' && value !== '' ? value : fallback;
+  const value =
+    typeof map === 'object' && map !== null && !Array.isArray(map) ? (map as Record<string, unknown>)[key] : null;
+  return typeof value === 'string' && value !== '' ? bundleText(bundle, section, key, fallback) : fallback;
 }
 
 async function showDialog(
