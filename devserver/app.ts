@@ -29,6 +29,7 @@ import { homeRoutes } from './routes/home';
 import { paymentRoutes } from './routes/payments';
 import { creditsRoutes } from './routes/credits';
 import { timelineRoutes } from './routes/timeline';
+import { notesRoutes } from './routes/notes';
 import { gameRoutes } from './routes/games';
 import { prizesRoutes } from './routes/prizes';
 import { sponsorPublicRoutes } from './routes/sponsor_public';
@@ -114,6 +115,7 @@ const ROUTES: RouteModule[] = [
   diagnosticsRoutes,
   creditsRoutes,
   timelineRoutes,
+  notesRoutes,
   sayItRightRoutes,
   puzzleRoutes,
   gameRoutes,
