@@ -6,7 +6,7 @@ import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
-import { pageText, type StoryStageDialogs } from './story_stage_state';
+import { pageText, type StoryStageDialogs } from './story_stage_support';
 
 /*
  * The stage page's dialogs through the dialog coordinator, at page priority: the connection error

@@ -3,7 +3,8 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { bubbleAnchor, bubbleMaxWidth, bubbleWidth, placeBubble, portraitHeight } from './story_stage_layout';
-import { pageText, type StoryStagePageState } from './story_stage_state';
+import type { StoryStagePageState } from './story_stage_state';
+import { pageText } from './story_stage_support';
 import { bubbleName } from './story_turn_record';
 
 /*
@@ -188,7 +189,7 @@ export function ThunderButtons({ state }: { state: StoryStagePageState }) {
         icon={icon}
         tooltip={tooltip}
         variant={ButtonVariant.appBar}
-        onPressed={enabled ? () => void state.onThunder(near) : undefined}
+        onPressed={enabled ? () => void state.explore.onThunder(near) : undefined}
       />
     </div>
   );

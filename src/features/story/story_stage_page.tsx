@@ -30,7 +30,8 @@ import {
 } from './story_stage_layout';
 import { BusyVeil, SpeechBubble, SpeakerPortrait, ThunderButtons } from './story_stage_overlays';
 import { CompactBelowStage, CompactInfoPanel, InputPanel, SidePanel, panelColours } from './story_stage_panels';
-import { pageOrCommon, pageText, sizeLabel, StoryStagePageState } from './story_stage_state';
+import { StoryStagePageState } from './story_stage_state';
+import { pageOrCommon, pageText, sizeLabel } from './story_stage_support';
 
 /*
  * "/story_stage": a story session played turn by turn. The stage box keeps the backdrops' aspect;
@@ -142,11 +143,11 @@ function StageView({ state }: { state: StoryStagePageState }) {
         `includePortraitExploreToggle=false size=${sizeLabel(media)}`,
         false,
       );
-      state.setPortraitStageExploreMode(false);
+      state.explore.setPortraitStageExploreMode(false);
     }
     if (state.wideStageExploreMode && !includeWideExplore) {
       state.logPageDiag('wide-explore-auto-disable', `includeWideExploreToggle=false size=${sizeLabel(media)}`, false);
-      state.setWideStageExploreMode(false);
+      state.explore.setWideStageExploreMode(false);
     }
   });
 
@@ -182,7 +183,7 @@ function StageView({ state }: { state: StoryStagePageState }) {
           state.wideStageExploreMode
             ? pageText('exitStageExplore', 'Exit stage view')
             : pageText('exploreStage', 'Explore stage'),
-          turnPresent && !focus ? () => state.toggleWideStageExploreMode() : undefined,
+          turnPresent && !focus ? () => state.explore.toggleWideStageExploreMode() : undefined,
         ),
       ),
     );
@@ -329,7 +330,9 @@ function gameNavActions(
       icon: on ? ICON.exitExplore : ICON.explore,
       tooltip: on ? pageText('exitStageExplore', 'Exit stage view') : pageText('exploreStage', 'Explore stage'),
       onPressed:
-        state.turn !== null && !state.stageSpeechFocusActive ? () => state.togglePortraitStageExploreMode() : noop,
+        state.turn !== null && !state.stageSpeechFocusActive
+          ? () => state.explore.togglePortraitStageExploreMode()
+          : noop,
     });
   }
   return actions;
@@ -425,7 +428,7 @@ function StageStack({ state }: { state: StoryStagePageState }) {
           drag.current = null;
           if (d !== null && d.moved) return;
           const p = point(e);
-          state.onStageTap(p.x, p.y);
+          state.explore.onStageTap(p.x, p.y);
         }}
       >
         {game === null ? (

@@ -6,7 +6,8 @@ import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
-import { pageOrCommon, pageText, type StoryStagePageState } from './story_stage_state';
+import type { StoryStagePageState } from './story_stage_state';
+import { pageOrCommon, pageText } from './story_stage_support';
 import { choicesOf, type Choice } from './story_turn_record';
 
 /*
@@ -94,8 +95,8 @@ function ChoiceRow({
   colour: Argb;
   accent: Argb;
 }) {
-  const fill = state.choiceFills.get(choice.id);
-  const hearing = state.hearingChoiceKey === choice.id;
+  const fill = state.speech.choiceFills.get(choice.id);
+  const hearing = state.speech.hearingChoiceKey === choice.id;
   const value = fill?.value ?? 0;
   useFrames(hearing || (fill !== undefined && value < 1));
   const p = hearing ? (Math.sin((performance.now() / 1100) * Math.PI) + 1) / 2 : 0;
@@ -152,7 +153,7 @@ function ChoiceRow({
             icon={VOLUME_UP}
             tooltip={pageOrCommon('hearOption', 'listen', 'Hear it')}
             variant={ButtonVariant.filterSection}
-            onPressed={() => void state.hearChoice(choice.id, choice.label, choices)}
+            onPressed={() => void state.speech.hearChoice(choice.id, choice.label, choices)}
           />
         </span>
       </div>

@@ -5,7 +5,8 @@ import { Logger } from '@core/logging/logger';
 import type { SessionResponse } from '@core/session/session_uri';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { StoryService } from '@features/story_stage/story_stage_exports';
-import { StoryStagePageState, type StoryStageDialogs } from './story_stage_state';
+import { StoryStagePageState } from './story_stage_state';
+import type { StoryStageDialogs } from './story_stage_support';
 
 const res = (statusCode: number, json?: unknown): SessionResponse => ({
   statusCode,

@@ -1,0 +1,212 @@
+import { AudioManager } from '@core/audio/audio_manager';
+import type { CachedAudioBytes } from '@core/storage/caches/ttl_audio_cache';
+import { StoryDialogueTts } from '@features/story_stage/story_stage_exports_page';
+import type { StoryStagePageState } from './story_stage_state';
+import { ChoiceFill, Signal, lineOptions, logException, sleep, withLimit } from './story_stage_support';
+import { readingTimeMs, textOrNull, type Choice } from './story_turn_record';
+
+/*
+ * The stage page's speech: the dialogue spoken line by line (a tap ends a line early, a line
+ * without speech takes its reading time), narration and question read aloud, and the choices
+ * heard on a tap with their fill bars. Everything plays ducked under the stage's sounds.
+ */
+
+const TIME_LIMIT_SPEECH_MS = 3000;
+
+export class StoryStageSpeech {
+  #bubbleAdvance: Signal | null = null;
+  #ownReadAloudPauses = 0;
+  readonly choiceFills = new Map<string, ChoiceFill>();
+  readonly #choiceWarmStarted = new Set<string>();
+  readonly #choiceAudioReady = new Set<string>();
+  hearingChoiceKey: string | null = null;
+
+  constructor(private readonly page: StoryStagePageState) {}
+
+  async runDialogueSequence(startIndex = 0): Promise<void> {
+    const g = ++this.page.dialogueGeneration;
+    let i = Math.max(0, startIndex);
+    const current = () => this.page.mounted && this.page.dialogueGeneration === g;
+    while (i < this.page.dialogue.length) {
+      if (!current()) return;
+      const recovery = this.page.stageRecovery;
+      if (recovery !== null && !recovery.done) {
+        this.page.logPageDiag(
+          'dialogue-wait-stage-recovery',
+          `gen=${g} index=${i} game=${this.page.stageGameKey}`,
+          false,
+        );
+        await recovery.promise;
+        if (!current()) return;
+      }
+      const line = this.page.dialogue[i]!;
+      const advance = new Signal();
+      this.#bubbleAdvance = advance;
+      const explore = this.page.stageManualExploreMode;
+      this.page.setActiveSpeaker(line.speaker, textOrNull(line['mood']));
+      this.page.stageGame?.wakeFromCrouch();
+      this.page.portraitStageExploreMode = false;
+      this.page.wideStageExploreMode = false;
+      this.page.dialogueIndex = i;
+      this.page.notify();
+      if (explore) this.page.explore.syncManualExploreCamera();
+      const spoken = new Signal();
+      this.page.lineSpeechDone = spoken;
+      let audio: CachedAudioBytes | null = null;
+      if (line['no_tts'] !== true) {
+        const fetched = await withLimit(
+          StoryDialogueTts.fetchAudio(line.line, line.speaker, lineOptions(line)),
+          TIME_LIMIT_SPEECH_MS,
+        );
+        audio = fetched === 'timeout' ? null : fetched;
+      }
+      if (!current()) return;
+      if (advance.done) {
+        i++;
+        continue;
+      }
+      let countsAsSpoken = false;
+      if (audio !== null) {
+        const mixer = this.page.stageAudio;
+        if (mixer !== null && !mixer.disposed) mixer.beginSpeechDucking();
+        try {
+          const played = await AudioManager.instance.playNetworkBytes(audio.bytes, audio.contentType);
+          countsAsSpoken = played;
+          if (played) {
+            await Promise.race([AudioManager.instance.waitForNetworkPlaybackEnd(), advance.promise]);
+            if (advance.done) await AudioManager.instance.stopNetworkPlayback();
+          }
+        } catch (error) {
+          logException(error);
+        } finally {
+          mixer?.endSpeechDucking();
+        }
+        if (!current()) return;
+      }
+      if (!countsAsSpoken && !advance.done) {
+        await Promise.race([sleep(readingTimeMs(line.line)), advance.promise]);
+        if (!current()) return;
+      }
+      if (!spoken.done) spoken.resolve();
+      i++;
+    }
+    if (!current()) return;
+    this.page.setActiveSpeaker(null);
+    this.page.dialogueIndex = -1;
+    this.page.dialogueFinished = true;
+    this.page.notify();
+    // The read-alouds' own pauses move the generation; an answer, a replay or a reaction also does,
+    // and then what is left of the ending is not read.
+    let expected = this.page.dialogueGeneration;
+    for (const read of [() => this.page.speakNarration(), () => this.page.speakQuestion()]) {
+      if (!this.page.mounted || this.page.dialogueGeneration !== expected) return;
+      const before = this.#ownReadAloudPauses;
+      await read();
+      expected += this.#ownReadAloudPauses - before;
+    }
+  }
+
+  advanceBubble(): void {
+    this.page.noteStageActivity();
+    const advance = this.#bubbleAdvance;
+    if (advance !== null && !advance.done) advance.resolve();
+  }
+  async speakReadAloud(narration: boolean, text: string | null): Promise<void> {
+    if (text === null || this.page.busy || this.page.preparingTurn || this.page.sceneComplete) return;
+    if (this.page.readingNarration || this.page.readingQuestion) return;
+    this.page.noteStageActivity();
+    const r = ++this.page.readAloudGeneration;
+    this.#ownReadAloudPauses++;
+    const resume = this.page.pauseDialogueForReaction();
+    if (narration) this.page.readingNarration = true;
+    else this.page.readingQuestion = true;
+    this.page.notify();
+    try {
+      const audio = await StoryDialogueTts.fetchAudio(text, 'narrator');
+      if (this.page.mounted && this.page.readAloudGeneration === r && audio !== null)
+        await this.playSpeechDucked(audio);
+    } catch (error) {
+      logException(error);
+    }
+    if (this.page.mounted && this.page.readAloudGeneration === r) {
+      if (narration) this.page.readingNarration = false;
+      else this.page.readingQuestion = false;
+      this.page.notify();
+      this.page.resumeDialogueAfterReaction(resume);
+    }
+  }
+
+  async playSpeechDucked(audio: CachedAudioBytes): Promise<void> {
+    const mixer = this.page.stageAudio;
+    mixer?.beginSpeechDucking();
+    try {
+      if (await AudioManager.instance.playNetworkBytes(audio.bytes, audio.contentType)) {
+        await AudioManager.instance.waitForNetworkPlaybackEnd();
+      }
+    } finally {
+      mixer?.endSpeechDucking();
+    }
+  }
+
+  choiceFill(id: string): ChoiceFill {
+    let fill = this.choiceFills.get(id);
+    if (fill === undefined) {
+      fill = new ChoiceFill();
+      this.choiceFills.set(id, fill);
+    }
+    return fill;
+  }
+
+  async #warmChoice(id: string, label: string): Promise<void> {
+    if (this.#choiceAudioReady.has(id) || this.#choiceWarmStarted.has(id)) return;
+    this.#choiceWarmStarted.add(id);
+    this.choiceFill(id).begin(false);
+    const audio = await StoryDialogueTts.fetchAudio(label.trim(), 'narrator');
+    if (!this.page.mounted) return;
+    if (audio !== null) {
+      this.#choiceAudioReady.add(id);
+      this.choiceFill(id).snap();
+      this.page.notify();
+    }
+  }
+
+  async hearChoice(id: string, label: string, choices: readonly Choice[]): Promise<void> {
+    this.choiceFill(id).begin(this.#choiceAudioReady.has(id));
+    this.page.notify();
+    for (const other of choices) if (other.id !== id) void this.#warmChoice(other.id, other.label);
+    try {
+      await AudioManager.instance.stopNetworkPlayback();
+      const audio = await StoryDialogueTts.fetchAudio(label.trim(), 'narrator');
+      if (!this.page.mounted) return;
+      this.choiceFill(id).snap();
+      if (audio === null) {
+        this.page.notify();
+        return;
+      }
+      this.#choiceAudioReady.add(id);
+      this.hearingChoiceKey = id;
+      this.page.notify();
+      await this.playSpeechDucked(audio);
+      if (this.page.mounted && this.hearingChoiceKey === id) {
+        this.hearingChoiceKey = null;
+        this.page.notify();
+      }
+    } catch (error) {
+      logException(error);
+      if (this.page.mounted) {
+        this.choiceFill(id).snap();
+        if (this.hearingChoiceKey === id) this.hearingChoiceKey = null;
+        this.page.notify();
+      }
+    }
+  }
+
+  disposeChoiceFills(): void {
+    this.choiceFills.clear();
+    this.#choiceWarmStarted.clear();
+    this.#choiceAudioReady.clear();
+    this.hearingChoiceKey = null;
+    this.page.readingNarration = false;
+    this.page.readingQuestion = false;
+  }
+}

@@ -1,0 +1,89 @@
+import type { JsonMap } from '@core/base/json_coercion';
+import { t } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { isMap, textOrNull } from './story_turn_record';
+
+/* What the stage page's state and its parts share: texts, the dialogs it asks for, waits and sizes. */
+
+const CHOICE_FILL_MS = 10_000;
+const CHOICE_SNAP_MS = 220;
+
+export const pageText = (key: string, fallback: string): string => t('storyStagePage', key, fallback);
+/** The page's text, else the common section's, else the fallback. */
+export function pageOrCommon(key: string, commonKey: string, fallback: string): string {
+  return pageText(key, t('common', commonKey, fallback));
+}
+
+/** What the page's dialogs and sheets answer; the view supplies them. */
+export interface StoryStageDialogs {
+  connectionError(): Promise<boolean | undefined>;
+  endStoryConfirm(): Promise<boolean | undefined>;
+  soundUnavailable(): Promise<boolean | undefined>;
+  turnTooLong(): Promise<boolean | undefined>;
+  quotaExceeded(renewal: number | null): void;
+  toast(message: string): void;
+  pop(): void;
+}
+
+export class Signal {
+  done = false;
+  resolve: () => void = () => undefined;
+  readonly promise = new Promise<void>((resolve) => {
+    this.resolve = () => {
+      this.done = true;
+      resolve();
+    };
+  });
+}
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const logException = (error: unknown) =>
+  Logger.exception(error, error instanceof Error ? error.stack : undefined);
+export const afterFrame = (fn: () => void) => requestAnimationFrame(() => fn());
+export const withLimit = <T>(p: Promise<T>, ms: number): Promise<T | 'timeout'> =>
+  Promise.race([p, sleep(ms).then(() => 'timeout' as const)]);
+const d1 = (n: number) => n.toFixed(1);
+/** A turn value in a diagnostic line: texts as they are, anything else as JSON, absent as null. */
+export const diag = (v: unknown): string => (typeof v === 'string' ? v : v === undefined ? 'null' : JSON.stringify(v));
+
+export interface PhysicalSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export function sizeLabel(size: PhysicalSize | null): string {
+  return size === null ? 'null' : `${d1(size.width)}x${d1(size.height)}`;
+}
+
+/** The choice fill bar: 0 to 1 over 10 s while the speech loads, the rest in 220 ms once it is there. */
+export class ChoiceFill {
+  #from = 0;
+  #start = 0;
+  /** Milliseconds for the whole bar at the present rate; 0 when it stands still. */
+  #rateMs = 0;
+  begin(ready: boolean): void {
+    this.#from = ready ? 1 : 0;
+    this.#start = performance.now();
+    this.#rateMs = ready ? 0 : CHOICE_FILL_MS;
+  }
+  snap(): void {
+    this.#from = this.value;
+    this.#start = performance.now();
+    this.#rateMs = CHOICE_SNAP_MS;
+  }
+  get value(): number {
+    if (this.#rateMs === 0) return this.#from;
+    return Math.min(1, this.#from + (performance.now() - this.#start) / this.#rateMs);
+  }
+}
+
+export function lineOptions(line: JsonMap): { mood: string | null; tts: JsonMap | null } {
+  return { mood: textOrNull(line['mood']), tts: isMap(line['tts']) ? line['tts'] : null };
+}
+
+/** The window's size in device pixels; a rotation flips which side is longer. */
+export function currentViewPhysicalSize(): PhysicalSize | null {
+  if (typeof window === 'undefined') return null;
+  const dpr = window.devicePixelRatio || 1;
+  return { width: window.innerWidth * dpr, height: window.innerHeight * dpr };
+}

@@ -1,0 +1,139 @@
+import type { JsonMap } from '@core/base/json_coercion';
+import { Logger } from '@core/logging/logger';
+import { StoryService } from '@features/story_stage/story_stage_exports';
+import { StoryDialogueTts, type StoryStageAudio } from '@features/story_stage/story_stage_exports_page';
+import type { StoryStagePageState } from './story_stage_state';
+import { lineOptions, sizeLabel, sleep } from './story_stage_support';
+import {
+  actorAssets,
+  commandsOf,
+  dialogueOf,
+  foregroundUrls,
+  incomingAmbience,
+  incomingBackdropId,
+  incomingBackdropUrl,
+  mapOrNull,
+  objectAssets,
+  onStageOf,
+  promptOf,
+  storyNarrationText,
+  textOrNull,
+  turnOneShots,
+  turnStageState,
+  visibleObjects,
+  type TurnOneShot,
+} from './story_turn_record';
+
+/*
+ * A turn readied while the old scene stays (its speech, pictures and sounds warmed into their
+ * caches) and then put on the page's stage, with its one-shot sounds at their delays.
+ */
+
+export async function warmDialogueTts(turn: JsonMap): Promise<void> {
+  const narration = storyNarrationText(turn);
+  if (narration !== null) StoryDialogueTts.prefetch(narration, 'narrator');
+  const question = textOrNull(promptOf(turn)?.['question'])?.trim() ?? '';
+  if (question !== '') StoryDialogueTts.prefetch(question, 'narrator');
+  const lines = dialogueOf(turn);
+  const fetches = lines.map((l) => StoryDialogueTts.fetchAudio(l.line, l.speaker, lineOptions(l)));
+  if (fetches.length > 0) await fetches[0];
+}
+
+export async function warmStageVisuals(page: StoryStagePageState, turn: JsonMap): Promise<void> {
+  await page.stageAudioReady.promise;
+  const game = page.stageGame;
+  if (game === null) return;
+  const url = incomingBackdropUrl(turn, page.backgroundId, page.backdropUrls, (id) =>
+    StoryService.backdropUrl(page.args.worldId, id),
+  );
+  const fgs = foregroundUrls(turn);
+  Logger.info(`[StoryStageTransition] warm begin backdrop=${url} foregrounds=[${fgs.join(', ')}] (cache-only)`);
+  game.prefetchObjectAssets(objectAssets(turn));
+  await Promise.all([
+    game.prepareBackdrop(url === '' ? null : url),
+    game.prefetchActorAssets(actorAssets(turn)),
+    game.prefetchForegroundAssets(fgs),
+    prefetchPortraits(page, turn),
+  ]);
+  Logger.info(
+    `[StoryStageTransition] warm complete backdrop=${url} foregrounds=[${fgs.join(', ')}] (live stage unchanged)`,
+  );
+}
+
+async function prefetchPortraits(page: StoryStagePageState, turn: JsonMap): Promise<void> {
+  if (!page.mounted) return;
+  const urls = new Set<string>();
+  for (const actor of actorAssets(turn)) {
+    const values = [actor['portrait_url'], ...Object.values(mapOrNull(actor['portraits']) ?? {})];
+    for (const v of values) if (typeof v === 'string' && v !== '') urls.add(v);
+  }
+  await Promise.all(
+    [...urls].map(
+      (src) =>
+        new Promise<void>((resolve) => {
+          const image = new Image();
+          image.onload = () => resolve();
+          image.onerror = () => resolve();
+          image.src = src;
+        }),
+    ),
+  );
+}
+
+export async function warmStageAudio(page: StoryStagePageState, turn: JsonMap): Promise<void> {
+  await page.stageAudioReady.promise;
+  const mixer = page.stageAudio;
+  if (mixer === null) return;
+  const id = incomingBackdropId(turn, page.backgroundId);
+  if (id !== null) await mixer.prefetchForBackdrops([id]);
+  const preset = incomingAmbience(turn);
+  if (preset !== null) await mixer.prefetchForAmbience(preset);
+  for (const shot of turnOneShots(turn, page.stageFxManifest)) await mixer.prefetchOneShot(shot.oneShot);
+}
+
+export function applyTurnToStage(page: StoryStagePageState, turn: JsonMap): Promise<void> {
+  if (!page.ownsStage) {
+    Logger.info(`[StoryStageOwner] apply ignored owner=${page.stageOwnerId}`);
+    return Promise.resolve();
+  }
+  const game = page.stageGame;
+  const backdropId = page.backgroundId;
+  if (game === null || backdropId === null) return Promise.resolve();
+  const commands = turn['resume_snapshot'] === true ? [] : commandsOf(turn).map((c) => ({ ...c }));
+  const scene = turnStageState(turn);
+  const ambience = scene?.['ambience'];
+  if (!commands.some((c) => c['type'] === 'set_ambience') && typeof ambience === 'string' && ambience !== '') {
+    commands.push({ type: 'set_ambience', preset: ambience });
+  }
+  const atmosphere = scene?.['atmosphere'];
+  if (!commands.some((c) => c['type'] === 'set_atmosphere') && typeof atmosphere === 'string' && atmosphere !== '') {
+    commands.push({ type: 'set_atmosphere', atmosphere });
+  }
+  const onStage = onStageOf(turn);
+  const url = page.resolvedBackdropUrl();
+  Logger.info(
+    `[StoryStageTransition] page apply backdropId=${backdropId} backdropUrl=${url} foregrounds=[${foregroundUrls(turn).join(', ')}] ` +
+      `actors=[${onStage.join(', ')}] stageLayout=${sizeLabel(page.lastStageLayoutSize)} game=${page.stageGameKey} ` +
+      `commands=[${commands.map((c) => String(c['type'])).join(', ')}]`,
+  );
+  return game.applyTurn({
+    actorAssets: actorAssets(turn),
+    backdropId,
+    backdropUrl: url,
+    foregroundUrls: foregroundUrls(turn),
+    objectAssets: objectAssets(turn),
+    onStage,
+    visibleObjects: visibleObjects(turn),
+    commands,
+  });
+}
+
+export async function playTurnOneShot(
+  page: StoryStagePageState,
+  mixer: StoryStageAudio,
+  shot: TurnOneShot,
+  g: number,
+): Promise<void> {
+  if (shot.delayMs > 0) await sleep(shot.delayMs);
+  if (page.mounted && page.turnGeneration === g) await mixer.playOneShot(shot.oneShot, shot.gain);
+}
