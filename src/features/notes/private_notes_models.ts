@@ -453,3 +453,46 @@ export function validatePrivateNoteImage(name: string, bytes: Uint8Array): strin
   if (bySignature === null || bySignature !== byName) return 'invalid_image_type';
   return null;
 }
+
+// ---- The device draft --------------------------------------------------------------------------
+
+/** The editor's unsaved content, kept on the device for one user. */
+export interface PrivateNoteDraft {
+  /** None for a note not yet created on the server. */
+  readonly noteId: string | null;
+  readonly title: string;
+  readonly body: string;
+  readonly savedAt: Date;
+  readonly pinned: boolean;
+  readonly tags: readonly string[];
+  /** The note revision the editor last saw. */
+  readonly revision: number;
+}
+
+export const PrivateNoteDraft = {
+  toJson(draft: PrivateNoteDraft): JsonMap {
+    const json: JsonMap = {};
+    if (draft.noteId !== null && draft.noteId !== '') json.note_id = draft.noteId;
+    json.title = draft.title;
+    json.body = draft.body;
+    json.saved_at = draft.savedAt.toISOString();
+    json.pinned = draft.pinned;
+    json.tags = [...draft.tags];
+    json.revision = draft.revision;
+    return json;
+  },
+
+  fromJson(value: unknown, now: () => Date = () => new Date()): PrivateNoteDraft {
+    const map = stringDynamicMapOf(value);
+    const noteId = textRule(pick(map, 'note_id', 'noteId'));
+    return {
+      noteId: noteId === '' ? null : noteId,
+      title: contentRule(map.title),
+      body: contentRule(map.body),
+      savedAt: dateRule(pick(map, 'saved_at', 'savedAt')) ?? now(),
+      pinned: booleanRule(map.pinned),
+      tags: textListRule(map.tags),
+      revision: integerRule(map.revision, 0),
+    };
+  },
+};
