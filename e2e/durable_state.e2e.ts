@@ -193,9 +193,15 @@ test('a keyed create whose answer was lost after the commit is resolved on the n
   await fault(request, { pattern: '/api/verification/create', dropAfterCommit: true });
   await fault(request, { pattern: '/api/extended-user-data/update-app-settings', dropAfterCommit: true });
   // The settings sweep runs first; the verification's direct submit starts no sweep of its own.
-  expect(await keyedCreate(page, 'settings', `${marker}-s`)).toBe('enqueued');
-  expect(await keyedCreate(page, 'verification', `${marker}-v`)).toBe('retain');
-  expect((await pendingFlows(page)).sort()).toEqual(['app_settings.sync', 'verification.create']);
+  // Both paths are keyed, so the transport holds each lost answer's request under its key: the
+  // creates do not end in this page, which is closed with both journaled and committed.
+  await startKeyedCreate(page, 'settings', `${marker}-s`);
+  await startKeyedCreate(page, 'verification', `${marker}-v`);
+  await expect
+    .poll(async () => (await pendingFlows(page)).sort())
+    .toEqual(['app_settings.sync', 'verification.create']);
+  await expect.poll(async () => (await recordsByMarker(request)).get(`${marker}-v`)).toBe(1);
+  await expect.poll(async () => (await recordsByMarker(request)).get(`${marker}-s`)).toBe(1);
   await request.delete('/__admin/faults');
 
   await page.reload();

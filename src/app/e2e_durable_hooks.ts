@@ -52,6 +52,7 @@ const loadFlows = onDemand(() =>
   })),
 );
 let flowsLoaded = false;
+const HOOKED_FLOWS = ['verification.create', 'app_settings.sync', 'onboarding.progress', 'onboarding.complete'];
 
 async function keyedCreate(kind: string, marker: string): Promise<string> {
   const { AppSettingsSyncFlow, OnboardingProgressFlow, OnboardingCompleteFlow, VerificationCreateFlow } =
@@ -125,7 +126,8 @@ async function submit(marker: string, docs: Record<string, number>, hooks: Durab
 
 export function installDurableStateHooks(): void {
   const hooks: DurableHooks = {
-    ready: () => flowsLoaded && contributedKeyedMutationFlowIds().length === 4,
+    // Ready once the flows these hooks drive are contributed; other features may add flows of their own.
+    ready: () => flowsLoaded && HOOKED_FLOWS.every((id) => contributedKeyedMutationFlowIds().includes(id)),
     keyedCreate: (kind, marker) => keyedCreate(kind, marker),
     pending: () => KeyedMutationStore.allPending().map((e) => ({ flowId: e.flowId, attempts: e.attemptCount })),
     startUpload: (marker, docs) => {
