@@ -167,3 +167,49 @@ test('milestones: a cancelled claim sends nothing; a confirmed one registers and
   await expect(evaluated).toHaveCount(4);
   await expect(evaluated.filter({ hasText: 'Friend signs up' })).toContainText('User Bonus: 5');
 });
+
+test('referral: Copy puts the sign-up link on the clipboard and the plan shows in its frame, its script never run', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await page.goto('/referral');
+  await startupEnded(page);
+  const link = page.getByTestId('referral-link');
+  await expect(link).toContainText('/signup?referral_code=');
+  await page.getByRole('button', { name: 'Copy' }).click();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(await link.textContent());
+  expect(copied).toMatch(/\/signup\?referral_code=[^&]+$/);
+
+  const plan = page.frameLocator('[data-testid="referral-plan"]');
+  await expect(plan.getByRole('heading', { name: 'Invite a friend' })).toBeVisible();
+  await expect(plan.getByText('Tavolen referral plan')).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Referrals', level: 1 })).toBeVisible();
+  expect(await page.evaluate(() => (window as { __referralPlanScriptRan?: boolean }).__referralPlanScriptRan)).toBe(
+    undefined,
+  );
+  await expect(page.getByTestId('referral-flow')).toContainText('Friend signs up');
+  expect(await axeFindings(page)).toEqual([]);
+});
+
+test('referral: with the plan failing and no stored copy, the card shows the error document', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/referralplan', method: 'POST', status: 500, times: 5 },
+  });
+  await page.goto('/referral');
+  await startupEnded(page);
+  const plan = page.frameLocator('[data-testid="referral-plan"]');
+  await expect(
+    plan.getByText('Error loading referral plan: Exception: Failed to load referral plan URL'),
+  ).toBeVisible();
+  await expect(page.getByTestId('referral-link')).toContainText('/signup?referral_code=');
+});

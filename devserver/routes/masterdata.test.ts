@@ -35,12 +35,14 @@ describe('master data', () => {
     expect(res.json<{ msg: string }>().msg).toContain(msg);
   });
 
-  it('serves the milestone conditions for a language and needs one', async () => {
+  it('serves the milestone conditions with or without a language', async () => {
     const ok = await signedInject(standIn.app, learner, now, { url: '/api/masterdata/milestoneconditions?lang=EN' });
     expect(ok.statusCode).toBe(200);
     expect(Array.isArray(ok.json())).toBe(true);
-    const missing = await signedInject(standIn.app, learner, now, { url: '/api/masterdata/milestoneconditions' });
-    expect(missing.statusCode).toBe(400);
+    const none = await signedInject(standIn.app, learner, now, { url: '/api/masterdata/milestoneconditions' });
+    expect(none.json()).toEqual(ok.json());
+    const bad = await signedInject(standIn.app, learner, now, { url: '/api/masterdata/milestoneconditions?lang=../x' });
+    expect(bad.statusCode).toBe(400);
   });
 
   it('needs a signed-in caller', async () => {

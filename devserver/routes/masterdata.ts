@@ -45,8 +45,8 @@ export const masterdataRoutes: RouteModule = (app, ctx) => {
     (request) => {
       authed(request);
       const lang = typeof request.query.lang === 'string' ? request.query.lang : undefined;
-      if (lang === undefined || lang === '') throw new HttpError(400, '"lang" is required');
-      checkLang(lang);
+      // The referrals page asks without a language, the referred users page with one.
+      checkLang(lang === '' ? undefined : lang);
       return fixture.milestone_conditions;
     },
   );

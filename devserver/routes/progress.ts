@@ -3,9 +3,10 @@
 // totals per bucket and credit type of the whole range, and the milestones: those evaluated (searched
 // and paged), those claimable now and those still in reach; registering moves the claimable ones
 // to evaluated "achieved" and pays their bonus into the wallet.
+import { readFileSync } from 'node:fs';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
-import { readObjectFixture } from '../fixtures';
+import { FIXTURES_DIR, readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalString, type JsonObject } from '../http';
 import { authed } from '../sessions';
 import { moveCredits, walletLogs, type LogEntry } from '../wallet';
@@ -115,6 +116,19 @@ export const progressRoutes: RouteModule = (app, ctx) => {
       is_active: c.is_active ?? false,
     };
   };
+
+  // The plan names a document on another host; its path is served here, in every language alike.
+  const plan = readFileSync(`${FIXTURES_DIR}referral_plan.html`, 'utf8');
+  app.post('/api/referralplan', guard, (request) => {
+    authed(request);
+    const lang = optionalString(jsonObjectBody(request), 'lang') ?? '';
+    if (!/^[A-Za-z]{2,5}$/.test(lang)) throw new HttpError(400, '"lang" must be a language code');
+    return { url: `https://plans.example.test/referralplan/document?lang=${encodeURIComponent(lang.toUpperCase())}` };
+  });
+  app.get('/api/referralplan/document', guard, (request, reply) => {
+    authed(request);
+    return reply.type('text/html; charset=utf-8').send(plan);
+  });
 
   app.post('/api/usermilestone/search', guard, (request) => {
     const { user } = authed(request);

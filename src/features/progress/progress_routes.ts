@@ -5,6 +5,7 @@ import { type RouteRecord } from '@ui/routing/route_record';
 export const progressRoutes: readonly RouteRecord[] = [
   {
     name: '/referral',
+    load: () => import('./referral_page'),
     railIcon: 0xe7f0,
     back: DASHBOARD_ROUTE,
   },
