@@ -175,6 +175,15 @@ test('referral: Copy puts the sign-up link on the clipboard and the plan shows i
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.setViewportSize({ width: 1280, height: 800 });
+  // The plan's frame inherits the page's policy: nothing in it may break it.
+  const violations: string[] = [];
+  await page.exposeFunction('__progressViolation', (text: string) => void violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __progressViolation?: (t: string) => void }).__progressViolation;
+      report?.(`${event.violatedDirective} ${event.sourceFile}:${event.lineNumber}`);
+    });
+  });
   await signInToDashboard(page, request);
   await page.goto('/referral');
   await startupEnded(page);
@@ -194,6 +203,7 @@ test('referral: Copy puts the sign-up link on the clipboard and the plan shows i
   );
   await expect(page.getByTestId('referral-flow')).toContainText('Friend signs up');
   expect(await axeFindings(page)).toEqual([]);
+  expect(violations).toEqual([]);
 });
 
 test('referral: with the plan failing and no stored copy, the card shows the error document', async ({

@@ -104,7 +104,9 @@ export async function safePlanHtml(html: string, imageOrigins: ReadonlySet<strin
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node instanceof Element && node.tagName === 'A') node.removeAttribute('href');
   });
-  return purifier.sanitize(html, {
+  // Style blocks go before the parse: parsing one in this page reports a breach of its policy.
+  // The sanitiser drops any that are left.
+  return purifier.sanitize(html.replace(/<style[^>]*>.*?<\/style\s*>/gis, ''), {
     FORBID_TAGS: [
       'style',
       'script',

@@ -387,6 +387,7 @@ export default function UserPerformancePage() {
       totalResults={0}
       onPageChanged={() => Promise.resolve()}
       itemsLabel=""
+      showSummary={false}
       isLoading={data.perfLoading}
       networkTicker={<NetworkTicker languageJson={t.bundle ?? {}} />}
       wideBreakpoint={700}

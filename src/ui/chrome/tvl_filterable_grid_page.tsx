@@ -74,6 +74,8 @@ export interface TvlFilterableGridPageProps<T> {
   onPageChanged: (page: number) => Promise<void>;
   /** Plural noun of the items ("Users"), for the summary and the pager's tray. */
   itemsLabel: string;
+  /** False: no "Showing n of m" line (a page whose sections count their own items). */
+  showSummary?: boolean;
   itemMinWidth?: number;
   itemMaxWidth?: number;
   /** A cell's height. */
@@ -165,6 +167,7 @@ export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
     totalResults,
     onPageChanged,
     itemsLabel,
+    showSummary = true,
     itemMinWidth,
     itemMaxWidth,
     itemExtent,
@@ -369,7 +372,7 @@ export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
   };
 
   const resultSummary = () => {
-    if (items.length === 0) return null;
+    if (items.length === 0 || !showSummary) return null;
     return (
       <p
         className={styles.summary}
