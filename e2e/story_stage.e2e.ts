@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { jumpClocksTo } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
@@ -12,9 +14,23 @@ import { axeFindings, signInToDashboard } from './support/sign_in';
  * the bed and the camera leans in; a backdrop lost to a network drop is asked for again.
  *
  * Then the story stage page as the demo learner plays the seeded session: spoken lines in bubbles,
- * answers by choice, typing and Continue, the ending, recovery after a reload, a rotation and a second
+ * answers by choice, typing, voice and Continue, the ending, recovery after a reload, a rotation and a second
  * stage page, and the failures the stand-in's faults make.
  */
+
+// Chromium's fake capture device plays a tone as the learner's voice (the
+// voice answer's journey); the stand-in hears speech in it.
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [
+      ...chromiumArgs(),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${join(import.meta.dirname, 'fixtures', 'voice_tone_48k.wav')}`,
+    ],
+  },
+});
 
 // Each journey resets the story stand-in first, so they spread over the workers.
 test.describe.configure({ mode: 'parallel' });
@@ -233,9 +249,17 @@ interface SpeechLog {
   clips: number;
 }
 
-async function openStage(page: Page, request: APIRequestContext, size = { width: 1280, height: 800 }, signIn = true) {
+/** The seeded session's stage; `appdetails` overrides the server's settings after the reset of its controls. */
+async function openStage(
+  page: Page,
+  request: APIRequestContext,
+  size = { width: 1280, height: 800 },
+  signIn = true,
+  appdetails: Json = {},
+) {
   await request.delete('/__admin/faults');
   await request.post('/__admin/story', { data: { reset: true } });
+  if (Object.keys(appdetails).length > 0) await request.post('/__admin/appdetails', { data: appdetails });
   await page.setViewportSize(size);
   if (signIn) await signInToDashboard(page, request);
   const speech: SpeechLog = { says: [], clips: 0 };
@@ -510,4 +534,59 @@ test('a turn job past the ten-minute cap says so, and Try again yields the turn'
   await dialog.getByRole('button', { name: 'Try again' }).click();
   await expect(bubble(page)).toBeVisible({ timeout: 30_000 });
   await expect(bubble(page)).toContainText('These crystals glow when we talk!');
+});
+
+test.describe('answering by voice', () => {
+  // The voice assistant's switch is put back to the server's own setting afterwards.
+  test.afterEach(async ({ request }) => {
+    await request.delete('/__admin/appdetails');
+  });
+
+  test('on a phone the learner speaks an answer: the transcript fills the answer box, Send sends it and the next turn comes', async ({
+    page,
+    request,
+  }, info) => {
+    test.setTimeout(150_000);
+    const uploads: string[] = [];
+    await page.route('**/voice/transcribe', async (route) => {
+      uploads.push(route.request().postDataBuffer()?.toString('latin1') ?? '');
+      await route.continue();
+    });
+    // The server switches the voice assistant on.
+    await openStage(page, request, { width: 390, height: 844 }, true, { voice_nav_enabled: true });
+    await expect(page.getByTestId('story-question')).toHaveText('What should they take inside?', { timeout: 30_000 });
+    await page.getByTestId('story-choice').filter({ hasText: 'The lantern' }).click();
+    await expect(bubble(page)).toContainText('These crystals glow when we talk!', { timeout: 30_000 });
+    await bubble(page).click();
+    await expect(page.getByTestId('story-question')).toHaveText('What would you name the biggest crystal?', {
+      timeout: 15_000,
+    });
+
+    // The open question: the mic beside the answer box opens the capture sheet.
+    const mic = page.getByRole('button', { name: 'Answer by voice' });
+    await expect(mic).toBeEnabled();
+    await mic.click();
+    const sheet = page.getByTestId('voice-capture-sheet');
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Start recording' }).click();
+    await expect(sheet.getByTestId('voice-capture-status')).toHaveText('Listening… tap to stop');
+    await page.waitForTimeout(1500);
+    await sheet.getByRole('button', { name: 'Stop and send' }).click();
+    await expect(sheet).toHaveCount(0, { timeout: 30_000 });
+    // The clip went out in the session's language; its transcript waits in the box, not yet sent.
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatch(/name="language"\r\n\r\nEN\r\n/);
+    const field = page.getByRole('textbox', { name: 'What do you do?' });
+    await expect(field).toHaveValue('Open my lessons for today');
+    await page.screenshot({ path: info.outputPath('story-voice-answer-390x844.png') });
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/story/turn'));
+    await page.getByRole('button', { name: 'Send' }).click();
+    expect((await sent).postDataJSON()).toMatchObject({
+      session_id: 'story_demo_mazewood',
+      input: 'Open my lessons for today',
+    });
+    await expect(bubble(page)).toContainText('What a good name.', { timeout: 30_000 });
+    await expect(field).toHaveValue('');
+  });
 });
