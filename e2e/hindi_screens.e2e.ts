@@ -20,3 +20,33 @@ test('at 390×844 in Hindi the bottom bar names its destinations in Hindi', asyn
   await bar.getByRole('button', { name: 'इनाम', exact: true }).click();
   await expect(page).toHaveURL(/\/prizes_dashboard$/);
 });
+
+test('in Hindi the profile names its privacy fields and genders in Hindi, not by their keys', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  const fields = { enhanced_privacy: 'true', enhanced_privacy_fields: ['current_email'], gender: 'prefer_not_to_say' };
+  expect((await request.post('/__admin/profile', { data: { user: 'learner', fields } })).ok()).toBe(true);
+  try {
+    await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+    await page.goto('/profile');
+    await startupEnded(page);
+    await expect(page.getByText('बढ़ी हुई निजता चालू करें').first()).toBeVisible({ timeout: 15_000 });
+    for (const name of ['पहला नाम', 'ईमेल', 'फ़ोन', 'लिंग']) {
+      await expect(
+        page
+          .getByRole('checkbox', { name, exact: true })
+          .or(page.getByRole('button', { name, exact: true }))
+          .first(),
+      ).toBeVisible();
+    }
+    await expect(page.getByText('बताना नहीं चाहते')).toBeVisible();
+    for (const english of ['firstName', 'current_email', 'current_phone', 'Prefer not to say']) {
+      await expect(page.getByText(english, { exact: true })).toHaveCount(0);
+    }
+  } finally {
+    await request.delete('/__admin/account-pages?user=learner');
+  }
+});

@@ -1,4 +1,5 @@
 import { bundleSection, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { genderLabelOf } from './profile_texts';
 import { UserProfileService } from './user_profile_service';
 
 /*
@@ -266,7 +267,7 @@ export function onboardingSummaryRows(record: Record_ | null, ctx: SummaryContex
     let value: string;
     switch (key) {
       case 'gender':
-        value = mapText(ctx.bundle, 'genderOptions', text) ?? text;
+        value = genderLabelOf(ctx.bundle, text);
         break;
       case 'inSchool':
       case 'employmentStatus':

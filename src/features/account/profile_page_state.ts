@@ -1,5 +1,4 @@
 // The profile page's state and the few rules its actions and views share.
-import { bundleSection, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { EducationOption, Gender, ProfileFields } from './profile_model';
 
@@ -53,17 +52,4 @@ export const isOptionList = (value: unknown): value is EducationOption[] => Arra
 
 export const languageCode = () => (Preferences.preferredLanguage || 'EN').toUpperCase();
 
-/** The label of a gender option in the page's language. */
-export function genderLabelOf(bundle: LanguageBundle | null, value: string): string {
-  const map = bundleSection(bundle, SECTION).genderOptions;
-  const fallback = { male: 'Male', female: 'Female', prefer_not_to_say: 'Prefer not to say' }[value] ?? value;
-  return typeof map === 'object' && map !== null
-    ? (textOfValue((map as Record<string, unknown>)[value]) ?? fallback)
-    : fallback;
-}
-
-/** The label of a profile field (a privacy chip) in the page's language. */
-export function fieldLabelOf(bundle: LanguageBundle | null, name: string): string {
-  const map = bundleSection(bundle, SECTION).fields;
-  return typeof map === 'object' && map !== null ? (textOfValue((map as Record<string, unknown>)[name]) ?? name) : name;
-}
+export { fieldLabelOf, genderLabelOf } from './profile_texts';

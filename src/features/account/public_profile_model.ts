@@ -1,5 +1,6 @@
-import { bundleSection, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { base64ToBytes } from '@core/base/bytes';
+import { genderLabelOf } from './profile_texts';
 
 /*
  * What the public profile page decides from the record the server released: which view each
@@ -43,15 +44,9 @@ export function profileName(record: ProfileRecord): string {
     .trim();
 }
 
-/** The gender's text of the profile page's "genderOptions", else the value itself. */
+/** The gender's text in the viewer's language, else the value itself. */
 export function genderText(bundle: LanguageBundle | null, value: unknown): string {
-  const raw = valueString(value);
-  const options = bundleSection(bundle, 'profilePage').genderOptions;
-  if (typeof options === 'object' && options !== null && !Array.isArray(options)) {
-    const text = (options as Record<string, unknown>)[raw];
-    if (typeof text === 'string') return text;
-  }
-  return raw;
+  return genderLabelOf(bundle, valueString(value));
 }
 
 /** "educationLevelName", else the option value "educationLevel". */
