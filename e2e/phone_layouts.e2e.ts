@@ -34,3 +34,24 @@ test('at 390×844 the prizes dashboard shows each tile label whole', async ({ pa
   await expect(label).toBeVisible();
   expect(await label.evaluate((node) => node.scrollHeight <= node.clientHeight + 1)).toBe(true);
 });
+
+test('at 390×844 each payment history card fills its cell, with no blank under it', async ({ page, request }) => {
+  await signInToDashboard(page, request);
+  await page.goto('/credit_history');
+  await startupEnded(page);
+  const cards = page.getByTestId('payment-card');
+  await expect(cards.first()).toBeVisible({ timeout: 15_000 });
+  await animationsSettled(page);
+  const fits = await cards.evaluateAll((all) =>
+    all.map((card) => {
+      const cell = card.closest('[data-grid-cell]')!;
+      const inner = card.firstElementChild!.getBoundingClientRect();
+      return { blank: cell.getBoundingClientRect().bottom - inner.bottom, cut: cell.scrollHeight > cell.clientHeight };
+    }),
+  );
+  expect(fits.length).toBeGreaterThan(1);
+  for (const fit of fits) {
+    expect(fit.cut).toBe(false);
+    expect(fit.blank).toBeLessThan(40);
+  }
+});

@@ -271,7 +271,7 @@ export default function CreditHistoryPage() {
           title={date}
           body={
             <div className={styles.cardBody} style={{ color: cardText }}>
-              <div className={styles.spread}>
+              <div className={`${styles.spread} ${styles.paymentTop}`}>
                 <span className={styles.chip}>
                   <TvlIcon icon={AMOUNT_ICON} size={18} />
                   {stringValue(payment.amount)}
@@ -465,7 +465,7 @@ export default function CreditHistoryPage() {
       itemsLabel={t('totalResultsShort', 'Results')}
       itemMinWidth={350}
       itemMaxWidth={450}
-      itemExtent={400}
+      itemExtent={290}
       isLoading={loading}
       emptyBuilder={() => <p className={styles.big}>{t('noTransactions', 'No transactions available')}</p>}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
