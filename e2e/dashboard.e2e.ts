@@ -146,9 +146,10 @@ test('on a slow link the dashboard asks for its wallet and its expiring credits 
       walletAnsweredAfter = started.length;
   });
   await page.reload();
+  // At least three: a read the page before the reload started under the throttle counts too.
   await expect
     .poll(() => started.filter((path) => path.endsWith('/expiring-in-next-days')).length, { timeout: 40_000 })
-    .toBe(3);
+    .toBeGreaterThanOrEqual(3);
   await expect.poll(() => walletAnsweredAfter, { timeout: 20_000 }).toBeGreaterThanOrEqual(0);
   // The three expiring reads left before the wallet's answer came back (at most one waits for a lane).
   expect(walletAnsweredAfter).toBeGreaterThanOrEqual(3);
