@@ -28,6 +28,11 @@ export const KEYED_PATHS = [
   '/cart/add',
   '/sponsor-cart/add',
   '/uploadaddress',
+  '/razorpay/create-order',
+  '/useremails',
+  '/userphones',
+  '/privacy/deletion-request',
+  '/usbauth/provision',
 ];
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;
@@ -106,12 +111,14 @@ export interface CreateResult {
  * Runs a create once per key. `run` does the work and says what was created; a replay answers
  * the first status and body again with "idempotent-replay: true". Requests without a key run
  * every time. Refusals (HttpError) are not remembered, so a corrected body may use the key.
+ * `kept` is the body as remembered and compared, when the request's own holds a secret.
  */
 export function keyedCreate(
   ctx: DevContext,
   request: FastifyRequest,
   reply: FastifyReply,
   run: () => CreateResult,
+  kept: unknown = request.body,
 ): FastifyReply {
   const { user } = authed(request);
   const header = request.headers['idempotency-key'];
@@ -122,7 +129,7 @@ export function keyedCreate(
   if (key !== undefined && !KEY_PATTERN.test(key)) {
     throw new HttpError(400, '"Idempotency-Key" must be 1 to 200 letters, digits or ".", "_", ":", "-"');
   }
-  const bodyHash = sha256Hex(canonicalJson(request.body ?? null));
+  const bodyHash = sha256Hex(canonicalJson(kept ?? null));
   const id = key === undefined ? null : entryId(user.id, request.method, path, key);
   const earlier = id === null ? undefined : section.entries[id];
   if (earlier !== undefined) {
@@ -140,7 +147,7 @@ export function keyedCreate(
     userId: user.id,
     key: key ?? '',
     at: now,
-    body: request.body,
+    body: kept,
     recordId: result.recordId,
   });
   if (id !== null && key !== undefined) {

@@ -296,48 +296,64 @@ export const accountPagesRoutes: RouteModule = (app, ctx) => {
     return { requestId: open.requestId, status: open.status, created_at: open.created_at };
   });
 
-  app.post('/api/privacy/deletion-request', proof, (request, reply) => {
-    const { user } = authed(request);
-    const body = jsonObjectBody(request);
-    const reason = checkedText(requiredString(body, 'reason'), { label: 'The reason', max: 2000, multiline: true });
-    if (!isJsonObject(body.metadata) || typeof body.metadata.client !== 'string') {
-      throw new HttpError(400, '"metadata" must be an object with a "client" text');
-    }
-    const open = s().deletion[user.id];
-    if (open && (open.status === 'requested' || open.status === 'processing')) {
-      return reply.code(409).send({ requestId: open.requestId, status: open.status, created_at: open.created_at });
-    }
-    const made: DeletionRequest = {
-      requestId: newId('del-'),
-      status: 'requested',
-      reason,
-      client: body.metadata.client,
-      created_at: new Date(ctx.clock()).toISOString(),
-    };
-    s().deletion[user.id] = made;
-    return reply.code(201).send({
-      requestId: made.requestId,
-      request: { status: made.status, created_at: made.created_at },
-      meta: { queue: 'privacy' },
-    });
-  });
+  app.post('/api/privacy/deletion-request', proof, (request, reply) =>
+    keyedCreate(ctx, request, reply, () => {
+      const { user } = authed(request);
+      const body = jsonObjectBody(request);
+      const reason = checkedText(requiredString(body, 'reason'), { label: 'The reason', max: 2000, multiline: true });
+      if (!isJsonObject(body.metadata) || typeof body.metadata.client !== 'string') {
+        throw new HttpError(400, '"metadata" must be an object with a "client" text');
+      }
+      const open = s().deletion[user.id];
+      if (open && (open.status === 'requested' || open.status === 'processing')) {
+        return {
+          status: 409,
+          body: { requestId: open.requestId, status: open.status, created_at: open.created_at },
+          recordId: null,
+        };
+      }
+      const made: DeletionRequest = {
+        requestId: newId('del-'),
+        status: 'requested',
+        reason,
+        client: body.metadata.client,
+        created_at: new Date(ctx.clock()).toISOString(),
+      };
+      s().deletion[user.id] = made;
+      return {
+        status: 201,
+        body: {
+          requestId: made.requestId,
+          request: { status: made.status, created_at: made.created_at },
+          meta: { queue: 'privacy' },
+        },
+        recordId: made.requestId,
+      };
+    }),
+  );
 
   // ---- contacts -------------------------------------------------------------------------------
 
-  app.post('/api/useremails', proof, (request) => {
-    const { user } = authed(request);
-    const email = jsonObjectBody(request).email;
-    if (typeof email !== 'string') throw new HttpError(400, '"email" must be a text');
-    return { primary_email: user.email, other_emails: CONTACTS[user.key]?.otherEmails ?? [] };
-  });
+  app.post('/api/useremails', proof, (request, reply) =>
+    keyedCreate(ctx, request, reply, () => {
+      const { user } = authed(request);
+      const email = jsonObjectBody(request).email;
+      if (typeof email !== 'string') throw new HttpError(400, '"email" must be a text');
+      const body = { primary_email: user.email, other_emails: CONTACTS[user.key]?.otherEmails ?? [] };
+      return { status: 200, body, recordId: null };
+    }),
+  );
 
-  app.post('/api/userphones', proof, (request) => {
-    const { user } = authed(request);
-    const phone = jsonObjectBody(request).phone;
-    if (typeof phone !== 'string') throw new HttpError(400, '"phone" must be a text');
-    const contacts = CONTACTS[user.key];
-    return { primary_phone: contacts?.primaryPhone ?? '', other_phones: contacts?.otherPhones ?? [] };
-  });
+  app.post('/api/userphones', proof, (request, reply) =>
+    keyedCreate(ctx, request, reply, () => {
+      const { user } = authed(request);
+      const phone = jsonObjectBody(request).phone;
+      if (typeof phone !== 'string') throw new HttpError(400, '"phone" must be a text');
+      const contacts = CONTACTS[user.key];
+      const body = { primary_phone: contacts?.primaryPhone ?? '', other_phones: contacts?.otherPhones ?? [] };
+      return { status: 200, body, recordId: null };
+    }),
+  );
 
   // ---- corporate billing accounts -------------------------------------------------------------
 

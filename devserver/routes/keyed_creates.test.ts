@@ -1,3 +1,4 @@
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { proofFor, serverForTests, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
@@ -11,6 +12,12 @@ const logins: Record<string, LoginAnswer> = {};
 beforeAll(async () => {
   logins.learner = await signIn(standIn.app, 'learner');
   logins.sponsor = await signIn(standIn.app, 'sponsor');
+  // Credits are sold to users in India.
+  await standIn.app.inject({
+    method: 'POST',
+    url: '/__admin/country',
+    payload: { user: 'learner', countryId: '5c3f8866e63ef39771a6b1b7ff47bba0' },
+  });
 });
 
 function post(user: string, url: string, body: unknown, key?: string) {
@@ -37,7 +44,18 @@ async function applied(path: string): Promise<number> {
   return res.json<{ count: number }>().count;
 }
 
-const CASES: { path: string; user: string; body: unknown }[] = [
+const usbKeyPem = generateKeyPairSync('ec', { namedCurve: 'prime256v1' })
+  .publicKey.export({ type: 'spki', format: 'pem' })
+  .toString();
+
+/** `fresh`: what a new key with the same body gets, when that is not a second record. */
+const CASES: { path: string; user: string; body: unknown; fresh?: { status: number; applied: number } }[] = [
+  // First: the learner's starting addresses stand until the address row uploads one of its own.
+  {
+    path: '/razorpay/create-order',
+    user: 'learner',
+    body: { amount: '619.04', currency: 'INR', addressId: 'addr-1001-1', checkoutMode: 'web', baseAmount: '510.00' },
+  },
   {
     path: '/corporate-accounts',
     user: 'learner',
@@ -58,22 +76,51 @@ const CASES: { path: string; user: string; body: unknown }[] = [
     user: 'learner',
     body: { address: '4 Residency Road', landmark: '', pincodekey: 'pin-560001-1' },
   },
+  { path: '/useremails', user: 'learner', body: { email: 'learner@example.com' } },
+  { path: '/userphones', user: 'learner', body: { phone: '' } },
+  {
+    path: '/privacy/deletion-request',
+    user: 'learner',
+    body: { reason: 'user_request', metadata: { client: 'web' } },
+    // One request stays open: the next is told so, with the first one's record.
+    fresh: { status: 409, applied: 1 },
+  },
+  {
+    path: '/usbauth/provision',
+    user: 'learner',
+    body: { deviceId: randomBytes(16).toString('hex'), pubKeySpkiPem: usbKeyPem, pinPlain: '135790' },
+    // A key is registered once: the next is refused before anything is stored.
+    fresh: { status: 409, applied: 0 },
+  },
 ];
 
 describe('keyed creates of the app', () => {
-  it.each(CASES)('$path: a repeated key stores once and replays the first answer', async ({ path, user, body }) => {
-    const before = await applied(path);
-    const key = `k-${path.replace(/\W/g, '')}-1`;
-    const first = await post(user, `/api${path}`, body, key);
-    expect(first.statusCode, first.body).toBeLessThan(300);
-    const again = await post(user, `/api${path}`, body, key);
-    expect(again.statusCode).toBe(first.statusCode);
-    expect(again.headers['idempotent-replay']).toBe('true');
-    expect(again.json()).toEqual(first.json());
-    expect(await applied(path)).toBe(before + 1);
-    // A new key is a new create.
-    expect((await post(user, `/api${path}`, body, `${key}-b`)).statusCode).toBe(first.statusCode);
-    expect(await applied(path)).toBe(before + 2);
+  it.each(CASES)(
+    '$path: a repeated key stores once and replays the first answer',
+    async ({ path, user, body, fresh }) => {
+      const before = await applied(path);
+      const key = `k-${path.replace(/\W/g, '')}-1`;
+      const first = await post(user, `/api${path}`, body, key);
+      expect(first.statusCode, first.body).toBeLessThan(300);
+      const again = await post(user, `/api${path}`, body, key);
+      expect(again.statusCode).toBe(first.statusCode);
+      expect(again.headers['idempotent-replay']).toBe('true');
+      expect(again.json()).toEqual(first.json());
+      expect(await applied(path)).toBe(before + 1);
+      // A new key is a new create.
+      const next = await post(user, `/api${path}`, body, `${key}-b`);
+      expect(next.statusCode).toBe(fresh?.status ?? first.statusCode);
+      expect(await applied(path)).toBe(before + 1 + (fresh?.applied ?? 1));
+    },
+  );
+
+  it('keeps no PIN of a key registered under a key, yet another PIN is another body', async () => {
+    const body = { deviceId: randomBytes(16).toString('hex'), pubKeySpkiPem: usbKeyPem, pinPlain: '246801' };
+    expect((await post('learner', '/api/usbauth/provision', body, 'k-usb-pin')).statusCode).toBe(200);
+    const kept = await standIn.app.inject({ method: 'GET', url: '/__admin/keyed-creates?path=/usbauth/provision' });
+    expect(kept.body).not.toContain('246801');
+    const other = await post('learner', '/api/usbauth/provision', { ...body, pinPlain: '999999' }, 'k-usb-pin');
+    expect(other.statusCode).toBe(422);
   });
 
   it('refuses a key used again with another body', async () => {

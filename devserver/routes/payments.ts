@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { RouteModule } from '../context';
 import { HttpError, jsonObjectBody, optionalString, requiredString } from '../http';
+import { keyedCreate } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import { moveCredits } from '../wallet';
@@ -223,37 +224,43 @@ export const paymentRoutes: RouteModule = (app, ctx) => {
     return { status: 'completed', progress: 100, msg: 'Payment matched', attemptsMade: job.polls, attemptsLeft: 0 };
   });
 
-  app.post('/api/razorpay/create-order', guard, (request) => {
-    const { user } = authed(request);
-    const body = jsonObjectBody(request);
-    const keys = Object.keys(body);
-    const expected = ['amount', 'currency', 'addressId', 'checkoutMode', 'baseAmount', 'uniquePaymentCode'];
-    if (keys.some((k, i) => k !== expected[i]))
-      throw new HttpError(400, `Unexpected or out-of-order keys: ${keys.join(',')}`);
-    if (body.currency !== 'INR') throw new HttpError(400, '"currency" must be INR');
-    if (body.checkoutMode !== 'web') throw new HttpError(400, '"checkoutMode" must be web');
-    const amountText = requiredString(body, 'amount');
-    const baseText = requiredString(body, 'baseAmount');
-    const addressId = requiredString(body, 'addressId');
-    ownAddress(ctx, request, addressId);
-    const amount = moneyField(amountText, 'amount');
-    const base = moneyField(baseText, 'baseAmount');
-    const r = ratesOf(ctx, user.id);
-    const t = r.tax / 100;
-    const rate = (GATEWAY_FEES.feePercent / 100) * (1 + GATEWAY_FEES.gstPercent / 100);
-    const credits = Math.round((base / (1 + r.fee / 100)) * r.perUnit);
-    const priced = ((credits / r.perUnit) * (1 + r.fee / 100) * (1 + t)) / (1 - rate * (1 + t));
-    if (Math.abs(priced - amount) > 0.011) {
-      throw new HttpError(400, `"amount" ${amountText} is not the gateway price of ${credits} credits`);
-    }
-    withinLimit(ctx, user.id, credits);
-    const code = optionalString(body, 'uniquePaymentCode');
-    if (code !== undefined && !(s().codes[user.id] ?? []).includes(code))
-      throw new HttpError(400, 'Unknown "uniquePaymentCode"');
-    const id = newId('order_');
-    s().orders[id] = { id, userId: user.id, amount: amountText, credits, addressId, paid: null, credited: false };
-    return { rzpKey: GATEWAY_KEY, order: { id, amount: cents(amount), currency: 'INR' } };
-  });
+  app.post('/api/razorpay/create-order', guard, (request, reply) =>
+    keyedCreate(ctx, request, reply, () => {
+      const { user } = authed(request);
+      const body = jsonObjectBody(request);
+      const keys = Object.keys(body);
+      const expected = ['amount', 'currency', 'addressId', 'checkoutMode', 'baseAmount', 'uniquePaymentCode'];
+      if (keys.some((k, i) => k !== expected[i]))
+        throw new HttpError(400, `Unexpected or out-of-order keys: ${keys.join(',')}`);
+      if (body.currency !== 'INR') throw new HttpError(400, '"currency" must be INR');
+      if (body.checkoutMode !== 'web') throw new HttpError(400, '"checkoutMode" must be web');
+      const amountText = requiredString(body, 'amount');
+      const baseText = requiredString(body, 'baseAmount');
+      const addressId = requiredString(body, 'addressId');
+      ownAddress(ctx, request, addressId);
+      const amount = moneyField(amountText, 'amount');
+      const base = moneyField(baseText, 'baseAmount');
+      const r = ratesOf(ctx, user.id);
+      const t = r.tax / 100;
+      const rate = (GATEWAY_FEES.feePercent / 100) * (1 + GATEWAY_FEES.gstPercent / 100);
+      const credits = Math.round((base / (1 + r.fee / 100)) * r.perUnit);
+      const priced = ((credits / r.perUnit) * (1 + r.fee / 100) * (1 + t)) / (1 - rate * (1 + t));
+      if (Math.abs(priced - amount) > 0.011) {
+        throw new HttpError(400, `"amount" ${amountText} is not the gateway price of ${credits} credits`);
+      }
+      withinLimit(ctx, user.id, credits);
+      const code = optionalString(body, 'uniquePaymentCode');
+      if (code !== undefined && !(s().codes[user.id] ?? []).includes(code))
+        throw new HttpError(400, 'Unknown "uniquePaymentCode"');
+      const id = newId('order_');
+      s().orders[id] = { id, userId: user.id, amount: amountText, credits, addressId, paid: null, credited: false };
+      return {
+        status: 200,
+        body: { rzpKey: GATEWAY_KEY, order: { id, amount: cents(amount), currency: 'INR' } },
+        recordId: id,
+      };
+    }),
+  );
 
   // The local gateway's own side: the sheet pays or declines an order; not an API of the platform.
   app.post('/api/razorpay-local/pay', (request) => {

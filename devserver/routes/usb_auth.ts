@@ -3,11 +3,12 @@
 // (registered while signed in, exchanged for a new session, revocable). The stand-in keeps only
 // hashes of PINs and refresh tokens, and checks every signature against the registered key. The
 // signed-out key login and the revoke need a live captcha token while the captcha is on.
-import { createHash, createPublicKey, randomBytes, scryptSync, timingSafeEqual, verify } from 'node:crypto';
+import { createHash, createHmac, createPublicKey, randomBytes, scryptSync, timingSafeEqual, verify } from 'node:crypto';
 import type { RouteModule } from '../context';
 import { captchaStoreFor } from '../captcha_store';
 import { HttpError, jsonObjectBody, requiredString } from '../http';
 import type { JsonObject } from '../http';
+import { keyedCreate } from '../idempotency';
 import { authed } from '../sessions';
 
 const CHALLENGE_TTL_SEC = 60;
@@ -45,6 +46,20 @@ function sameHex(a: string, b: string): boolean {
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
+/** Keys the PIN's stand-in in a remembered provision body; made anew each start, never saved. */
+const PROVISION_SECRET = randomBytes(32);
+
+/**
+ * A provision body as its key remembers it: the PIN replaced by a keyed hash, so the saved state
+ * holds no PIN (nor a plain hash six digits would give away) yet another PIN is another body.
+ */
+function keptProvision(request: { body: unknown }): unknown {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return body;
+  const { pinPlain, ...rest } = body as Record<string, unknown>;
+  return { ...rest, pinPlain: createHmac('sha256', PROVISION_SECRET).update(String(pinPlain)).digest('hex') };
+}
+
 function pin(body: JsonObject, key: string): string {
   const value = requiredString(body, key);
   if (!PIN_RE.test(value)) throw new HttpError(400, `"${key}" must be exactly 6 digits`);
@@ -74,35 +89,43 @@ export const usbAuthRoutes: RouteModule = (app, ctx) => {
 
   // ---- Key management (signed in) ----------------------------------------------------------------
 
-  app.post('/api/usbauth/provision', { preHandler: ctx.auth.proof }, (request) => {
-    const { user } = authed(request);
-    const body = jsonObjectBody(request);
-    const deviceId = requiredString(body, 'deviceId');
-    if (!DEVICE_ID_RE.test(deviceId)) throw new HttpError(400, '"deviceId" must be 32 lower-case hex digits');
-    const pem = requiredString(body, 'pubKeySpkiPem');
-    let curve: string | undefined;
-    try {
-      curve = createPublicKey({ key: pem, format: 'pem' }).asymmetricKeyDetails?.namedCurve;
-    } catch {
-      throw new HttpError(400, '"pubKeySpkiPem" is not a public key');
-    }
-    if (curve !== 'prime256v1') throw new HttpError(400, '"pubKeySpkiPem" must be an EC P-256 key');
-    const pinPlain = pin(body, 'pinPlain');
-    if (keys()[deviceId]) throw new HttpError(409, 'This key is registered already');
-    const label = typeof body.label === 'string' && body.label.trim() !== '' ? body.label.trim() : null;
-    const salt = randomBytes(16).toString('hex');
-    keys()[deviceId] = {
-      userId: user.id,
-      deviceId,
-      label,
-      pem,
-      pinSalt: salt,
-      pinHash: pinHash(pinPlain, salt),
-      createdAt: new Date(ctx.clock()).toISOString(),
-      lastUsedAt: null,
-    };
-    return { ok: true, deviceId };
-  });
+  app.post('/api/usbauth/provision', { preHandler: ctx.auth.proof }, (request, reply) =>
+    keyedCreate(
+      ctx,
+      request,
+      reply,
+      () => {
+        const { user } = authed(request);
+        const body = jsonObjectBody(request);
+        const deviceId = requiredString(body, 'deviceId');
+        if (!DEVICE_ID_RE.test(deviceId)) throw new HttpError(400, '"deviceId" must be 32 lower-case hex digits');
+        const pem = requiredString(body, 'pubKeySpkiPem');
+        let curve: string | undefined;
+        try {
+          curve = createPublicKey({ key: pem, format: 'pem' }).asymmetricKeyDetails?.namedCurve;
+        } catch {
+          throw new HttpError(400, '"pubKeySpkiPem" is not a public key');
+        }
+        if (curve !== 'prime256v1') throw new HttpError(400, '"pubKeySpkiPem" must be an EC P-256 key');
+        const pinPlain = pin(body, 'pinPlain');
+        if (keys()[deviceId]) throw new HttpError(409, 'This key is registered already');
+        const label = typeof body.label === 'string' && body.label.trim() !== '' ? body.label.trim() : null;
+        const salt = randomBytes(16).toString('hex');
+        keys()[deviceId] = {
+          userId: user.id,
+          deviceId,
+          label,
+          pem,
+          pinSalt: salt,
+          pinHash: pinHash(pinPlain, salt),
+          createdAt: new Date(ctx.clock()).toISOString(),
+          lastUsedAt: null,
+        };
+        return { status: 200, body: { ok: true, deviceId }, recordId: deviceId };
+      },
+      keptProvision(request),
+    ),
+  );
 
   app.get('/api/usbauth/devices', { preHandler: ctx.auth.proof }, (request) => {
     const { user } = authed(request);

@@ -3,6 +3,7 @@ import type { TaskRunner } from '@platform/workers/workers';
 import { listMapStringDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
+import { CreateKeys } from '@core/net/create_key';
 import { TimedURI } from '@core/net/timed_uri';
 import type { TransportResponse } from '@core/net/transport_types';
 import { base64ToBytes, bytesToBase64, concatBytes } from '@core/base/bytes';
@@ -137,7 +138,10 @@ function loginIntent(queueDeadline: number, issuedAt: Date | null): ApiRequestIn
   });
 }
 
-const postIntent = () => ApiRequestIntent.mutation({ source: POST_SOURCE, trafficClass: 'interactiveMutation' });
+const postIntent = (idempotencyKey?: string) =>
+  ApiRequestIntent.mutation({ source: POST_SOURCE, trafficClass: 'interactiveMutation', idempotencyKey });
+/** A key registered whose answer was lost is registered again under its key: the first answer comes back. */
+const provisionKeys = new CreateKeys();
 
 function lifetimeSeconds(value: unknown): number {
   let seconds = Number.NaN;
@@ -424,7 +428,11 @@ export class UsbAuthHelper {
     const body: Record<string, string> = { deviceId, pubKeySpkiPem: pem, pinPlain: pin };
     const trimmed = label?.trim() ?? '';
     if (trimmed !== '') body['label'] = trimmed;
-    const response = await SessionURI.post('/usbauth/provision', body, postIntent());
+    // Named by the key and its label, not the PIN: another PIN for the same key is another body,
+    // which the server refuses under the kept key rather than registering twice.
+    const response = await provisionKeys.send(`${deviceId} ${trimmed} ${pem}`, (key) =>
+      SessionURI.post('/usbauth/provision', body, postIntent(key)),
+    );
     // Bodies stay out of the log: statuses and sizes only.
     Logger.info(`Provision Response status=${response.statusCode} bytes=${response.body.length}`);
     if (response.statusCode === 200) return true;

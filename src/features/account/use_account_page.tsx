@@ -1,11 +1,12 @@
 // What "/account" does: loading the account's records, its switches and the ways on. The page draws
 // what this hook holds.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { errorText } from '@core/base/error_text';
 import { bundleText } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { Logger } from '@core/logging/logger';
+import { CreateKeys } from '@core/net/create_key';
 import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
 import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -58,6 +59,13 @@ export function useAccountPage() {
     corporateLoaded: false,
     countryId: null,
   }));
+  // Each create goes under its own key until the server answers, so a resend after a lost answer
+  // gets the first result back rather than a second record.
+  const createKeys = useRef(new CreateKeys());
+  const keyedPost = (path: string, body: Record<string, string>) =>
+    createKeys.current.send(`${path} ${JSON.stringify(body)}`, (key) =>
+      postFor(CALLER, path, body, `${CALLER}.post`, key),
+    );
   const st = page.s;
   const offline = useOfflineTicker();
   const t = (key: string, fallback: string) => tx(bundle, key, fallback);
@@ -162,7 +170,10 @@ export function useAccountPage() {
     if (st.deletionSubmitting || !page.shown()) return;
     page.update((x) => (x.deletionSubmitting = true));
     try {
-      const response = await postFor(CALLER, '/privacy/deletion-request', deletionBodyOf(st.reason));
+      const body = deletionBodyOf(st.reason);
+      const response = await createKeys.current.send(`deletion ${JSON.stringify(body)}`, (key) =>
+        postFor(CALLER, '/privacy/deletion-request', body, `${CALLER}.post`, key),
+      );
       if (!page.shown()) return;
       const status = response.statusCode;
       if (status === 201 || status === 409) {
@@ -195,8 +206,8 @@ export function useAccountPage() {
     try {
       const response =
         kind === 'emails'
-          ? await postFor(CALLER, '/useremails', { email: Preferences.email ?? '' })
-          : await postFor(CALLER, '/userphones', { phone: Preferences.phone ?? '' });
+          ? await keyedPost('/useremails', { email: Preferences.email ?? '' })
+          : await keyedPost('/userphones', { phone: Preferences.phone ?? '' });
       const body = response.statusCode === 200 ? (jsonObjectOf(response.body) ?? {}) : null;
       page.update((x) => {
         if (kind === 'emails') {

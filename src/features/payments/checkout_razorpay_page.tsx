@@ -3,6 +3,7 @@ import { bundleText } from '@core/base/language_bundle';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
+import { CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -40,10 +41,11 @@ const getIntent = () =>
     source: 'checkout_razorpay_page_mobile.get',
     trafficClass: ApiTrafficClass.routeCriticalRead,
   });
-const postIntent = () =>
+const postIntent = (idempotencyKey?: string) =>
   ApiRequestIntent.mutation({
     source: 'checkout_razorpay_page_mobile.post',
     trafficClass: ApiTrafficClass.interactiveMutation,
+    idempotencyKey,
   });
 
 /** The create-order body, all values texts, in the order the server reads them. */
@@ -81,6 +83,8 @@ export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpa
   const payer = useRef<{ name: string | null; email: string | null }>({ name: null, email: null });
   const gateway = useRef<PaymentGateway | null>(null);
   const shown = useRef(true);
+  // An order whose answer was lost is asked for again under its key: one order, not two.
+  const orderKeys = useRef(new CreateKeys());
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
   const tNow = (key: string, fallback: string) =>
     bundleText(LanguageChangeNotifier.current?.languageJson ?? null, SECTION, key, fallback);
@@ -205,7 +209,10 @@ export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpa
   const createOrder = async () => {
     setLoading(true);
     try {
-      const response = await SessionURI.post('/razorpay/create-order', createOrderBody(args), postIntent());
+      const orderBody = createOrderBody(args);
+      const response = await orderKeys.current.send(JSON.stringify(orderBody), (key) =>
+        SessionURI.post('/razorpay/create-order', orderBody, postIntent(key)),
+      );
       Logger.info(`create-order: ${response.statusCode} (${response.body.length} chars)`);
       const body = stringDynamicMapOf(JSON.parse(response.body) as unknown);
       if (response.statusCode !== 200) {
