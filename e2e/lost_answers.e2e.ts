@@ -131,3 +131,25 @@ test('an address uploaded while its answer is lost is added once', async ({ page
   expect(await applied(request, '/uploadaddress')).toBe(before + 1);
   expect(new Set(keys).size).toBe(1);
 });
+
+test('an account deletion asked for while its answer is lost is requested once and announced once', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await request.delete('/__admin/account-pages?user=learner');
+  await signInToDashboard(page, request);
+  await page.goto('/account');
+  await startupEnded(page);
+  await expect(page.getByTestId('account-loading')).toHaveCount(0, { timeout: 15_000 });
+  await page.getByRole('textbox', { name: 'Reason (optional)' }).fill('Moving on');
+  const before = await applied(request, '/privacy/deletion-request');
+  await dropNextAnswer(request, '/privacy/deletion-request');
+  const keys = keysSent(page, '/privacy/deletion-request');
+  await page.getByRole('button', { name: 'Request account deletion' }).click();
+  await closeDialog(page, 'Account deletion request created.');
+  await expect(page.getByTestId('deletion-queued')).toContainText('Status: requested');
+  expect(await applied(request, '/privacy/deletion-request')).toBe(before + 1);
+  expect(new Set(keys).size).toBe(1);
+  await request.delete('/__admin/account-pages?user=learner');
+});

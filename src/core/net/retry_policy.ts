@@ -61,6 +61,11 @@ const BUILT_IN_IDEMPOTENCY_KEYED_PATHS: ReadonlySet<string> = new Set([
   '/cart/add',
   '/sponsor-cart/add',
   '/uploadaddress',
+  '/razorpay/create-order',
+  '/useremails',
+  '/userphones',
+  '/privacy/deletion-request',
+  '/usbauth/provision',
 ]);
 
 const TRANSIENT_MESSAGE_MARKERS: readonly string[] = [
