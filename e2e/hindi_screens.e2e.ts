@@ -50,13 +50,3 @@ test('in Hindi the profile names its privacy fields and genders in Hindi, not by
     await request.delete('/__admin/account-pages?user=learner');
   }
 });
-
-test('in Hindi the app bar names its Quick Settings button in Hindi', async ({ page, request }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await signInToDashboard(page, request);
-  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
-  await page.reload();
-  await startupEnded(page);
-  await expect(page.getByRole('button', { name: 'त्वरित सेटिंग्स' }).first()).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Quick Settings' })).toHaveCount(0);
-});

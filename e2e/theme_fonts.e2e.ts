@@ -65,9 +65,8 @@ test('when the font files cannot be fetched the Hindi screen still works, on the
   await pickHindi(page);
   await page.waitForTimeout(1000);
   expect(await loadedDevanagariFaces(page)).toBe(0);
-  // The app goes on: the panel the pick was made in still closes and opens again on a tap (its
-  // button is named in Hindi now).
-  const quickSettings = page.getByRole('button', { name: 'त्वरित सेटिंग्स' });
+  // The app goes on: the panel the pick was made in still closes and opens again on a tap.
+  const quickSettings = page.getByRole('button', { name: 'Quick Settings' });
   const language = page.getByRole('button', { name: 'Language', exact: true });
   await expect(language).toBeVisible();
   await quickSettings.click();

@@ -1,7 +1,7 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { AppVersion, FALLBACK_VERSION_NAME } from '@core/net/app_version';
 import type { JsonMap } from '@core/base/json_coercion';
@@ -497,15 +497,11 @@ export function MainDashboardPage() {
       )),
       new AppChromeWidgetSlot(<MenuButton label={menuLabel} />),
     ],
-    railOverflow: appChromeRailOverflow(
-      toActionSlots(quick),
-      bundleText(bundle, 'appSettingsPage', 'quickSettingsTooltip', 'Quick Settings'),
-      {
-        itemExtent: 56,
-        iconSize: 44,
-        enabled: true,
-      },
-    ),
+    railOverflow: appChromeRailOverflow(toActionSlots(quick), 'Quick Settings', {
+      itemExtent: 56,
+      iconSize: 44,
+      enabled: true,
+    }),
   });
 
   const entries = buildDrawerEntries(bundle, {
