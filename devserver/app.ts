@@ -61,6 +61,7 @@ import { sponsorsRoutes } from './routes/sponsors';
 import { sponsorOfficeRoutes } from './routes/sponsor_office';
 import { guardianRoutes } from './routes/guardian';
 import { progressRoutes } from './routes/progress';
+import { referralRoutes } from './routes/referrals';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -133,6 +134,7 @@ const ROUTES: RouteModule[] = [
   sponsorOfficeRoutes,
   guardianRoutes,
   progressRoutes,
+  referralRoutes,
 ];
 
 /** How long requests still running at a stop may go on before their connections are cut. */

@@ -223,3 +223,87 @@ test('referral: with the plan failing and no stored copy, the card shows the err
   ).toBeVisible();
   await expect(page.getByTestId('referral-link')).toContainText('/signup?referral_code=');
 });
+
+const bodiesOf = (page: Page) => {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/referral/referred-users') {
+      bodies.push(r.postDataJSON() as Record<string, unknown>);
+    }
+  });
+  return bodies;
+};
+
+test('referred users: a search by name stays in the address across a reload, Reset and Next ask as the server expects', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  const bodies = bodiesOf(page);
+  await page.goto('/account_dashboard');
+  await startupEnded(page);
+  await page.getByRole('button', { name: 'My Referrals' }).click();
+  await expect(page).toHaveURL(/\/referred_users$/);
+  const users = page.getByTestId('referred-user-card');
+  await expect(users).toHaveCount(10);
+  await expect(page.getByTestId('grid-summary')).toHaveText('Showing 10 of 24 Users');
+  expect(await axeFindings(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Show Filters' }).click();
+  await page.getByRole('textbox', { name: 'First Name' }).fill('  Rohan ');
+  await page.getByRole('radio', { name: 'Yes' }).first().click();
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  await expect(users).toHaveCount(1);
+  await expect(users.first()).toContainText('Rohan');
+  expect(bodies.at(-1)).toMatchObject({ page: 1, pageSize: 10, firstName: 'Rohan', enabled: 'true' });
+  await expect(page).toHaveURL(/\/referred_users\?firstName=Rohan&enabled=true$/);
+
+  await page.reload();
+  await startupEnded(page);
+  await expect(users).toHaveCount(1);
+  expect(bodies.at(-1)).toMatchObject({ firstName: 'Rohan', enabled: 'true' });
+
+  await page.getByRole('button', { name: 'Show Filters' }).click();
+  await expect(page.getByRole('textbox', { name: 'First Name' })).toHaveValue('Rohan');
+  await page.getByRole('button', { name: 'Reset' }).first().click();
+  await expect(users).toHaveCount(10);
+  expect(bodies.at(-1)).toEqual({
+    page: 1,
+    pageSize: 10,
+    firstName: '',
+    lastName: '',
+    email: '',
+    phone: '',
+    verificationLevelMin: '0',
+    verificationLevelMax: '10',
+    enabled: null,
+    profileComplete: null,
+    lang: 'EN',
+    milestoneOrderBy: 'date_achieved',
+    milestoneOrder: 'desc',
+  });
+  await expect(page).toHaveURL(/\/referred_users$/);
+  // The pages wait, as a user does, until the spinner over the list has gone.
+  await expect(page.locator('[data-grid-loading]')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Next' }).first().click();
+  await expect(page).toHaveURL(/\/referred_users\?page=2$/);
+  expect(bodies.at(-1)).toMatchObject({ page: 2 });
+  await expect(page.getByTestId('grid-summary')).toHaveText('Showing 10 of 24 Users');
+});
+
+test('referred users: a refused search says so and keeps the users shown', async ({ page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await page.goto('/referred_users');
+  await startupEnded(page);
+  const users = page.getByTestId('referred-user-card');
+  await expect(users).toHaveCount(10);
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/referral/referred-users', method: 'POST', status: 500, times: 1 },
+  });
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  await expect(page.getByRole('status').filter({ hasText: 'Failed to fetch referred users: 500' })).toBeVisible();
+  await expect(users).toHaveCount(10);
+  expect(await axeFindings(page)).toEqual([]);
+});

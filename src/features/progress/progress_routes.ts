@@ -24,6 +24,7 @@ export const progressRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/referred_users',
+    load: () => import('./referred_users_page'),
     railIcon: 0xea21,
     back: '/account_dashboard',
   },
