@@ -62,6 +62,7 @@ import { sponsorOfficeRoutes } from './routes/sponsor_office';
 import { guardianRoutes } from './routes/guardian';
 import { progressRoutes } from './routes/progress';
 import { referralRoutes } from './routes/referrals';
+import { tuitionRoutes } from './routes/tuition';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -135,6 +136,7 @@ const ROUTES: RouteModule[] = [
   guardianRoutes,
   progressRoutes,
   referralRoutes,
+  tuitionRoutes,
 ];
 
 /** How long requests still running at a stop may go on before their connections are cut. */

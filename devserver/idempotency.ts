@@ -33,6 +33,7 @@ export const KEYED_PATHS = [
   '/userphones',
   '/privacy/deletion-request',
   '/usbauth/provision',
+  '/microtuition/:id/join-seminar',
 ];
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;

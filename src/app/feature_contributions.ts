@@ -82,6 +82,13 @@ export function installFeatureContributions(): void {
     run: async (userId) => (await import('@features/sponsors/sponsors_exports_wipe')).sponsorWipe(userId),
   });
 
+  // The session page's participant pictures: the step's code loads only when a wipe runs.
+  SessionWipe.registerStep({
+    name: 'micro-tuition participant pictures',
+    run: async (userId) =>
+      (await import('@features/tuition/sessions/sessions_exports_wipe')).sessionPicturesWipeStep.run(userId),
+  });
+
   // Quick settings show and refresh the profile, which lives above the chrome.
   QuickSettingsAccount.install({
     loadProfile: async () => (await userProfileService()).get(),

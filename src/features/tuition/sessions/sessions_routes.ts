@@ -37,6 +37,7 @@ export const sessionsRoutes: readonly RouteRecord[] = [
   },
   defineRoute({
     name: '/microtuition_session',
+    load: () => import('./session_page'),
     railIcon: 0xe1c4,
     readArgs: readMicroTuitionSessionArgs,
     back: '/microtuition_user_search',

@@ -1,0 +1,135 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
+
+/*
+ * Micro-tuition on the worker's stand-in: the session page for each role (record, chat, the
+ * status changes the server offers), and the learner's, moderator's and tutor's consoles.
+ * Journeys of one worker share its stand-in, so each works on sessions of its own.
+ */
+
+test.beforeEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+});
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+});
+
+async function openSession(page: Page, id: string, role: string): Promise<void> {
+  await page.goto(`/microtuition_session?uniqueId=${id}&role=${role}`);
+  await startupEnded(page);
+  await expect(page.getByTestId('session-info')).toBeVisible();
+}
+
+const chat = (page: Page) => page.getByTestId('session-chat');
+const status = (page: Page) => page.getByTestId('session-status');
+
+test('a learner reads a running session with its chat and submits a completion with three ratings', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await openSession(page, 'MT-2002', 'user');
+  await expect(status(page)).toHaveText('In progress');
+  // A Hindi session shows its Hindi name above the English one.
+  await expect(page.getByTestId('session-names').getByRole('heading', { level: 3 })).toHaveText([
+    'पादप कोशिकाएँ',
+    'Plant cells',
+  ]);
+  await expect(chat(page).getByText('Welcome, everyone. Open page 12.')).toBeVisible();
+  await expect(chat(page).getByText('Tomas Tutor')).toBeVisible();
+  await expect(
+    page.getByTestId('session-participants').getByText('Mona Moderator', { exact: true }).last(),
+  ).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+
+  await openSession(page, 'MT-2007', 'user');
+  await page.getByRole('button', { name: 'Complete Session' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'User Notes' }).fill('  Clear and kind  ');
+  const slide = async (name: string, steps: number) => {
+    const slider = dialog.getByRole('slider', { name });
+    await slider.focus();
+    for (let i = 0; i < steps; i++) await slider.press('ArrowRight');
+  };
+  await slide('Rate Tutor (0-10)', 8);
+  await slide('Rate Session (0-10)', 9);
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/microtuition/MT-2007/submit-user-completion'));
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  expect((await sent).postDataJSON()).toEqual({
+    userNotes: 'Clear and kind',
+    tutorRating: 8,
+    moderatorRating: 0,
+    sessionRating: 9,
+  });
+  await expect(page.getByText('Session completed successfully')).toBeVisible();
+  // The server offers the learner nothing more once the completion is in.
+  await expect(page.getByRole('button', { name: 'Complete Session' })).toHaveCount(0);
+});
+
+test('a moderator starts a session, posts to its chat while it runs and cancels it with a valid reason', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request, { user: 'moderator' });
+  await openSession(page, 'MT-2009', 'moderator');
+  await expect(status(page)).toHaveText('Created');
+  await expect(chat(page).getByText('Chat is disabled for this session')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Complete Session' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Start Session' }).click();
+  await expect(page.getByText('Session started successfully')).toBeVisible();
+  await expect(status(page)).toHaveText('In progress');
+  // The title bar follows what the server offers now.
+  await expect(page.getByRole('button', { name: 'Start Session' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Force Complete Session' })).toBeVisible();
+
+  // A refused post keeps the typed text; the next one goes through.
+  const box = chat(page).getByRole('textbox', { name: 'Type a message' });
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/microtuition/MT-2009/chat', method: 'POST', status: 503, times: 1 },
+  });
+  await box.fill('Please open the worksheet');
+  await chat(page).getByRole('button', { name: 'Send' }).click();
+  await expect(chat(page).getByText('Error fetching messages')).toBeVisible();
+  await expect(box).toHaveValue('Please open the worksheet');
+  await chat(page).getByRole('button', { name: 'Send' }).click();
+  await expect(chat(page).getByText('Please open the worksheet')).toBeVisible();
+  await expect(chat(page).getByText('Mona Moderator')).toBeVisible();
+  await expect(box).toHaveValue('');
+
+  await page.getByRole('button', { name: 'Cancel Session' }).click();
+  const dialog = page.getByRole('dialog');
+  const reason = dialog.getByRole('textbox', { name: 'Reason' });
+  await reason.fill('nine char');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog.getByText('Reason must be at least 10 characters.')).toBeVisible();
+  await reason.fill('शिक्षक आज बीमार हैं भाई');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog.getByText('Reason contains invalid characters.')).toBeVisible();
+  await reason.fill('  Tutor unwell, moved to next week  ');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/microtuition/MT-2009/cancel'));
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  expect((await sent).postDataJSON()).toMatchObject({ cancel_reason: 'Tutor unwell, moved to next week' });
+  await expect(page.getByText('Session cancelled successfully')).toBeVisible();
+  await expect(status(page)).toHaveText('Cancelled');
+  await expect(chat(page).getByText('Chat is disabled for this session')).toBeVisible();
+});
+
+test('an address role the viewer does not hold is refused by the server and changes nothing', async ({
+  page,
+  request,
+}) => {
+  await signInToDashboard(page, request);
+  await page.goto('/microtuition_session?uniqueId=MT-2001');
+  await expect(page.getByText('Missing session parameters')).toBeVisible();
+  await openSession(page, 'MT-2001', 'moderator');
+  await page.getByRole('button', { name: 'Cancel Session' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'Reason' }).fill('Not my session to cancel');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Error cancelling session')).toBeVisible();
+  await expect(status(page)).toHaveText('Created');
+});
