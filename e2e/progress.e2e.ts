@@ -307,3 +307,51 @@ test('referred users: a refused search says so and keeps the users shown', async
   await expect(users).toHaveCount(10);
   expect(await axeFindings(page)).toEqual([]);
 });
+
+test('referral: a stored plan under an hour old shows while the fresh one loads; an older one waits for it', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await page.goto('/referral');
+  await startupEnded(page);
+  const plan = page.frameLocator('[data-testid="referral-plan"]');
+  await expect(plan.getByRole('heading', { name: 'Invite a friend' })).toBeVisible();
+  const stamp = 'tvl.referral_plan_timestamp';
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), stamp)).not.toBeNull();
+
+  // Every plan request is held until the journey lets it go, as on a slow link.
+  let asks = 0;
+  let held: (() => void)[] = [];
+  const release = () => {
+    held.forEach((go) => go());
+    held = [];
+  };
+  await page.route('**/api/referralplan', async (route) => {
+    asks += 1;
+    await new Promise<void>((go) => held.push(go));
+    await route.continue();
+  });
+  const writtenAgo = (minutes: number) =>
+    page.evaluate(([key, ms]) => localStorage.setItem(key, JSON.stringify({ string: String(Date.now() - ms) })), [
+      stamp,
+      minutes * 60_000,
+    ] as const);
+
+  await writtenAgo(59);
+  await page.reload();
+  await startupEnded(page);
+  await expect.poll(() => asks).toBe(1);
+  await expect(plan.getByRole('heading', { name: 'Invite a friend' })).toBeVisible();
+  release();
+
+  await writtenAgo(61);
+  asks = 0;
+  await page.reload();
+  await startupEnded(page);
+  await expect.poll(() => asks).toBeGreaterThan(0);
+  await expect(page.getByTestId('referral-plan')).toHaveCount(0);
+  release();
+  await expect(plan.getByRole('heading', { name: 'Invite a friend' })).toBeVisible();
+});

@@ -9,7 +9,7 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { Settings } from '@core/storage/prefs/settings';
-import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
+import { panelGridCell, TvlPanelPage, TvlPanelScaffold, type TvlPanelGridLayout } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -380,10 +380,21 @@ export default function ReferralsPage() {
   );
 
   const loading = t.bundle === null || plan === null || !creditDone || !codeDone;
-  const layouts: TvlPanelColumnLayout[] = [
-    { minWidth: 0, columns: [[linkCard(false), planCard]] },
-    { minWidth: 680, columns: [[linkCard(false), potentialCard], [planCard]] },
-    { minWidth: 1440, columns: [[potentialCard], [linkCard(true)], [planCard]] },
+  const linkAndPotential = (
+    <div className={styles.stack}>
+      {linkCard(false)}
+      {potentialCard}
+    </div>
+  );
+  const layouts: TvlPanelGridLayout[] = [
+    { minWidth: 0, columns: 1, rows: [[panelGridCell(linkCard(false))], [panelGridCell(planCard)]] },
+    { minWidth: 680, columns: 2, rows: [[panelGridCell(linkAndPotential), panelGridCell(planCard)]] },
+    { minWidth: 1060, columns: 3, rows: [[panelGridCell(linkAndPotential), panelGridCell(planCard, 2)]] },
+    {
+      minWidth: 1440,
+      columns: 4,
+      rows: [[panelGridCell(potentialCard), panelGridCell(linkCard(true)), panelGridCell(planCard, 2)]],
+    },
   ];
   let body: ReactNode;
   if (loading) {
@@ -398,11 +409,7 @@ export default function ReferralsPage() {
     );
   } else {
     body = (
-      <TvlPanelPage
-        columnLayouts={layouts}
-        columnWidth={360}
-        overlay={<NetworkTicker languageJson={t.bundle ?? {}} />}
-      />
+      <TvlPanelPage gridLayouts={layouts} columnWidth={360} overlay={<NetworkTicker languageJson={t.bundle ?? {}} />} />
     );
   }
   return <TvlPanelScaffold chromeConfig={{ title: t('title', 'Referrals'), showBack: true }} body={body} />;

@@ -99,7 +99,13 @@ export async function safePlanHtml(html: string, imageOrigins: ReadonlySet<strin
     } catch {
       keep = false;
     }
-    if (!keep) node.remove();
+    if (!keep) {
+      node.remove();
+      return;
+    }
+    // The frame starts the picture once its spinner stands (referral_plan_images.ts).
+    node.setAttribute('data-plan-src', node.getAttribute('src') ?? '');
+    node.removeAttribute('src');
   });
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node instanceof Element && node.tagName === 'A') node.removeAttribute('href');

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Logger } from '@core/logging/logger';
 import { useThemeExtension } from '@ui/theme/theme_scope';
+import { cdnBase } from '@core/storage/prefs/cdn_address';
 import { planStyle, safePlanHtml } from './referral_plan';
+import { dressPlanImages, PLAN_IMAGE_CSS, sizePlanImages } from './referral_plan_images';
 import styles from './referral_page.module.css';
 
 /*
@@ -10,6 +12,17 @@ import styles from './referral_page.module.css';
  * inside it. The page's policy refuses style elements, so the rules go in as a constructed style
  * sheet the frame adopts, and the frame takes the height of its content.
  */
+/** Where the plan's pictures may come from: this page's origin and the content server's. */
+function imageOrigins(): Set<string> {
+  const origins = new Set([window.location.origin]);
+  try {
+    origins.add(new URL(cdnBase(), window.location.href).origin);
+  } catch {
+    // No content server address: only this page's own pictures.
+  }
+  return origins;
+}
+
 export function ReferralPlanFrame({ html, title }: { readonly html: string; readonly title: string }) {
   const extension = useThemeExtension();
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -23,7 +36,7 @@ export function ReferralPlanFrame({ html, title }: { readonly html: string; read
 
   useEffect(() => {
     let live = true;
-    safePlanHtml(html, new Set([window.location.origin])).then(
+    safePlanHtml(html, imageOrigins()).then(
       (safe) => {
         if (live) setDoc(safe);
       },
@@ -41,13 +54,20 @@ export function ReferralPlanFrame({ html, title }: { readonly html: string; read
     const element = frame.current;
     if (element === null || doc === null) return undefined;
     let observer: ResizeObserver | null = null;
+    let stopImages = () => {};
+    const resize = () => {
+      const inner = element.contentDocument;
+      if (inner !== null) sizePlanImages(inner, window.innerWidth);
+    };
     const dress = () => {
       const inner = element.contentDocument;
       const view = element.contentWindow as (Window & typeof globalThis) | null;
       if (inner === null || view === null) return;
       const sheet = new view.CSSStyleSheet();
-      sheet.replaceSync(css);
+      sheet.replaceSync(css + PLAN_IMAGE_CSS);
       inner.adoptedStyleSheets = [sheet];
+      stopImages();
+      stopImages = dressPlanImages(inner, window.innerWidth);
       const fit = () => setHeight(Math.max(60, inner.documentElement.scrollHeight));
       fit();
       observer?.disconnect();
@@ -55,9 +75,12 @@ export function ReferralPlanFrame({ html, title }: { readonly html: string; read
       observer.observe(inner.documentElement);
     };
     element.addEventListener('load', dress);
+    window.addEventListener('resize', resize);
     if (element.contentDocument?.readyState === 'complete') dress();
     return () => {
       element.removeEventListener('load', dress);
+      window.removeEventListener('resize', resize);
+      stopImages();
       observer?.disconnect();
     };
   }, [doc, css]);
