@@ -60,6 +60,7 @@ import { personalRecordsRoutes } from './routes/personal_records';
 import { sponsorsRoutes } from './routes/sponsors';
 import { sponsorOfficeRoutes } from './routes/sponsor_office';
 import { guardianRoutes } from './routes/guardian';
+import { verificationRoutes } from './routes/verification';
 import { progressRoutes } from './routes/progress';
 import { referralRoutes } from './routes/referrals';
 import { tuitionRoutes } from './routes/tuition';
@@ -134,6 +135,7 @@ const ROUTES: RouteModule[] = [
   sponsorsRoutes,
   sponsorOfficeRoutes,
   guardianRoutes,
+  verificationRoutes,
   progressRoutes,
   referralRoutes,
   tuitionRoutes,

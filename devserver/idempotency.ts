@@ -112,7 +112,9 @@ export interface CreateResult {
  * Runs a create once per key. `run` does the work and says what was created; a replay answers
  * the first status and body again with "idempotent-replay: true". Requests without a key run
  * every time. Refusals (HttpError) are not remembered, so a corrected body may use the key.
- * `kept` is the body as remembered and compared, when the request's own holds a secret.
+ * `kept` is the body as remembered and compared, when the request's own holds a secret (or is
+ * not JSON). With `answerTtlMs`, a replay after that long is a 409 "idempotency_completed_expired"
+ * naming the record instead of the first answer.
  */
 export function keyedCreate(
   ctx: DevContext,
@@ -120,6 +122,7 @@ export function keyedCreate(
   reply: FastifyReply,
   run: () => CreateResult,
   kept: unknown = request.body,
+  options: { answerTtlMs?: number } = {},
 ): FastifyReply {
   const { user } = authed(request);
   const header = request.headers['idempotency-key'];
@@ -137,6 +140,13 @@ export function keyedCreate(
     if (earlier.bodyHash !== bodyHash) {
       throw new HttpError(422, 'This Idempotency-Key was already used with another request body', {
         error: 'idempotency_key_reused',
+      });
+    }
+    // Past its answer's lifetime the key still says the request landed, and which record it made.
+    if (options.answerTtlMs !== undefined && ctx.clock() - earlier.completedAt > options.answerTtlMs) {
+      throw new HttpError(409, 'The answer to this request is no longer kept', {
+        error: 'idempotency_completed_expired',
+        recordId: earlier.recordId ?? '',
       });
     }
     return reply.code(earlier.status).header('idempotent-replay', 'true').send(earlier.body);

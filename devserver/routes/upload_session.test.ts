@@ -8,6 +8,7 @@ import { commitKeyFor, parseMultipart } from './upload_session';
 const now = TEST_NOW;
 const standIn = serverForTests();
 const KEY32 = Buffer.alloc(32, 7).toString('base64');
+const BASIC = { verificationIdType: 'passport', reasonForVerification: 'basic' };
 let learner: LoginAnswer;
 let tutor: LoginAnswer;
 
@@ -82,7 +83,7 @@ describe('keyed creates', () => {
   });
 
   it('keys are per user, and the status lookup reports what landed', async () => {
-    const created = await call(learner, 'POST', '/api/verification/create', { kind: 'id' }, 'k-ver-1:2');
+    const created = await call(learner, 'POST', '/api/verification/create', BASIC, 'k-ver-1:2');
     expect(created.statusCode).toBe(201);
     const recordId = created.json<{ recordId: string }>().recordId;
     const status = (login: LoginAnswer, key: string) =>
@@ -164,7 +165,7 @@ describe('upload sessions', () => {
     expect(hash).toMatch(/^[0-9a-f]{64}$/);
     expect(resumed.json()).toMatchObject({ slots: { id_proof: { sha256: hash }, 'marksheets/2': { sha256: hash } } });
 
-    const fields = { uploadSessionId: sid, name: 'Asha', amount: 1.5, nested: { b: 1, a: [2, 3] } };
+    const fields = { uploadSessionId: sid, ...BASIC, name: 'Asha', amount: 1.5, nested: { b: 1, a: [2, 3] } };
     const bad = await call(learner, 'POST', '/api/verification/create', fields, 'f'.repeat(64));
     expect(bad.statusCode).toBe(400);
     const key = commitKeyFor('verificationRequest', sid, fields);

@@ -5,11 +5,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
-import { HttpError, isJsonObject, jsonObjectBody, optionalString, requiredString } from '../http';
+import { HttpError, jsonObjectBody, optionalString, requiredString } from '../http';
 import type { JsonObject } from '../http';
-import { canonicalJson, keyedCreate, sha256Hex } from '../idempotency';
+import { canonicalJson, keyedCreate, sha256Hex, type CreateResult } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
+import { createVerification, type CreateDocuments } from './verification';
 
 export const SESSION_TTL_MS = 3_600_000;
 const MAX_DOC_BYTES = 5 * 1024 * 1024;
@@ -24,6 +25,8 @@ interface SlotRecord {
   mimeType: string;
   /** Uploads of this slot the server received in full. */
   puts: number;
+  /** The document itself, in base64, for what the commit creates. */
+  data?: string;
 }
 
 export interface UploadSessionRecord {
@@ -120,6 +123,38 @@ export function commitKeyFor(formType: string, sessionId: string, fields: unknow
   return sha256Hex(`${prefix}:${sessionId}:${canonicalJson(fields)}`);
 }
 
+/** A verification's answer is kept this long; a later replay learns only that it landed (409). */
+const ANSWER_TTL_MS = 900_000;
+const VERIFICATION_SLOTS = ['id_proof', 'guardian_id_proof'] as const;
+const MAX_TEXT_PART = 4096;
+
+function created(id: string): CreateResult {
+  return { status: 201, body: { msg: 'Verification request created', recordId: id, verificationId: id }, recordId: id };
+}
+
+/** The text fields and the documents of a multipart create; an unknown or repeated part is a 400. */
+function verificationParts(parts: FilePart[]): { fields: JsonObject; docs: CreateDocuments } {
+  const fields: JsonObject = {};
+  const docs: CreateDocuments = {};
+  for (const part of parts) {
+    const slot = VERIFICATION_SLOTS.find((s) => s === part.name);
+    if (slot !== undefined) {
+      if (docs[slot] !== undefined) throw new HttpError(400, `Only one "${slot}" document is taken`);
+      docs[slot] = {
+        data: part.bytes.toString('base64'),
+        mimeType: part.mimeType.slice(0, 100),
+        fileName: part.fileName.slice(0, 200),
+      };
+      continue;
+    }
+    if (part.fileName !== '') throw new HttpError(400, `Unknown document "${part.name.slice(0, 40)}"`);
+    if (part.name === '' || part.name in fields) throw new HttpError(400, 'Each text field is sent once, with a name');
+    if (part.bytes.length > MAX_TEXT_PART) throw new HttpError(400, `"${part.name.slice(0, 40)}" is too long`);
+    fields[part.name] = part.bytes.toString('utf8');
+  }
+  return { fields, docs };
+}
+
 function newId(prefix: string): string {
   return `${prefix}${randomBytes(9).toString('base64url')}`;
 }
@@ -189,6 +224,7 @@ export const uploadSessionRoutes: RouteModule = (app, ctx) => {
       fileName: file.fileName.slice(0, 200),
       mimeType: file.mimeType.slice(0, 100),
       puts: (previous?.puts ?? 0) + 1,
+      data: file.bytes.toString('base64'),
     };
     return { slot: address, sha256: s.slots[address].sha256, bytes: file.bytes.length };
   };
@@ -223,6 +259,39 @@ export const uploadSessionRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/verification/create', proof, (request, reply) => {
     const { user } = authed(request);
+    const contentType = String(request.headers['content-type'] ?? '');
+    if (contentType.toLowerCase().startsWith('multipart/form-data')) {
+      // The one-shot form: text fields and the documents in one multipart request.
+      if (!Buffer.isBuffer(request.body)) throw new HttpError(400, 'A multipart body is required');
+      const { fields, docs } = verificationParts(parseMultipart(contentType, request.body));
+      const kept = {
+        fields,
+        docs: Object.fromEntries(
+          VERIFICATION_SLOTS.flatMap((slot) => {
+            const doc = docs[slot];
+            return doc === undefined ? [] : [[slot, createHash('sha256').update(doc.data).digest('hex')]];
+          }),
+        ),
+      };
+      return keyedCreate(
+        ctx,
+        request,
+        reply,
+        () => {
+          const record = createVerification(ctx, user, fields, docs);
+          uploads(ctx).verifications.push({
+            id: record.id,
+            userId: user.id,
+            uploadSessionId: null,
+            fields,
+            at: ctx.clock(),
+          });
+          return created(record.id);
+        },
+        kept,
+        { answerTtlMs: ANSWER_TTL_MS },
+      );
+    }
     const body = jsonObjectBody(request);
     const sid = optionalString(body, 'uploadSessionId');
     const key = request.headers['idempotency-key'];
@@ -232,33 +301,48 @@ export const uploadSessionRoutes: RouteModule = (app, ctx) => {
         throw new HttpError(400, 'Idempotency-Key does not match this upload session commit');
       }
     }
-    return keyedCreate(ctx, request, reply, () => {
-      let session: UploadSessionRecord | null = null;
-      if (sid !== undefined) {
-        session = liveSession(ctx, user.id, sid);
-        if (session.formType !== 'verificationRequest') throw new HttpError(400, 'Upload session is for another form');
-        if (session.state === 'consumed') {
-          throw new HttpError(409, 'Upload session was already committed', {
-            state: 'consumed',
-            loanId: session.committedRecordId ?? '',
-          });
+    return keyedCreate(
+      ctx,
+      request,
+      reply,
+      () => {
+        let session: UploadSessionRecord | null = null;
+        if (sid !== undefined) {
+          session = liveSession(ctx, user.id, sid);
+          if (session.formType !== 'verificationRequest') {
+            throw new HttpError(400, 'Upload session is for another form');
+          }
+          if (session.state === 'consumed') {
+            throw new HttpError(409, 'Upload session was already committed', {
+              state: 'consumed',
+              loanId: session.committedRecordId ?? '',
+            });
+          }
         }
-      }
-      const fields: JsonObject = {};
-      for (const [k, v] of Object.entries(body)) if (k !== 'uploadSessionId') fields[k] = v;
-      if (!isJsonObject(fields)) throw new HttpError(400, 'The JSON body must be an object');
-      const id = newId('ver_');
-      uploads(ctx).verifications.push({ id, userId: user.id, uploadSessionId: sid ?? null, fields, at: ctx.clock() });
-      if (session !== null) {
-        session.state = 'consumed';
-        session.committedRecordId = id;
-      }
-      return {
-        status: 201,
-        body: { msg: 'Verification request created', recordId: id, verificationId: id },
-        recordId: id,
-      };
-    });
+        const fields: JsonObject = {};
+        for (const [k, v] of Object.entries(body)) if (k !== 'uploadSessionId') fields[k] = v;
+        const docs: CreateDocuments = {};
+        for (const slot of VERIFICATION_SLOTS) {
+          const stored = session?.slots[slot];
+          if (stored?.data) docs[slot] = { data: stored.data, mimeType: stored.mimeType, fileName: stored.fileName };
+        }
+        const record = createVerification(ctx, user, fields, docs);
+        uploads(ctx).verifications.push({
+          id: record.id,
+          userId: user.id,
+          uploadSessionId: sid ?? null,
+          fields,
+          at: ctx.clock(),
+        });
+        if (session !== null) {
+          session.state = 'consumed';
+          session.committedRecordId = record.id;
+        }
+        return created(record.id);
+      },
+      request.body,
+      { answerTtlMs: ANSWER_TTL_MS },
+    );
   });
 
   const admin = { onRequest: adminOnly };

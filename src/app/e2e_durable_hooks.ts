@@ -17,6 +17,8 @@ import { startAfterFirstRoute } from '@core/base/after_first_route';
  */
 
 const FORM = 'verificationRequest';
+/** The least fields the stand-in takes for a verification request. */
+const BASIC = { verificationIdType: 'passport', reasonForVerification: 'basic' };
 
 interface DurableHooks {
   /** True once the keyed flows are contributed (their handlers load when the journal needs them). */
@@ -74,7 +76,7 @@ async function keyedCreate(kind: string, marker: string): Promise<string> {
         source: 'verification_page.submit',
         trafficClass: 'interactiveMutation',
       }).copyWith({ idempotencyKey: envelope?.wireKey ?? null });
-      const response = await SessionURI.post('/verification/create', { e2eMarker: marker }, intent);
+      const response = await SessionURI.post('/verification/create', { ...BASIC, e2eMarker: marker }, intent);
       const outcome = classifyKeyedMutationResponse(response.body, null, response.statusCode);
       if (outcome.disposition === 'succeeded') {
         const body: Record<string, unknown> = await SessionURI.decodedBody(response).catch(() => ({}));
@@ -103,7 +105,7 @@ async function submit(marker: string, docs: Record<string, number>, hooks: Durab
   const staged: StagedFiles = await UploadSession.runStageToMarker(async () => {
     const fresh = await UploadSession.stageFiles(encKey, picked, sid, uid);
     const merged = new Map([...(await UploadSession.loadStagedFiles(encKey, sid, uid)), ...fresh]);
-    await UploadSession.stageFields(encKey, { e2eMarker: marker }, sid, merged, uid);
+    await UploadSession.stageFields(encKey, { ...BASIC, e2eMarker: marker }, sid, merged, uid);
     await UploadSession.saveMarker(snapshot.expiresAt, FORM, sid, uid);
     return merged;
   });
@@ -115,7 +117,7 @@ async function submit(marker: string, docs: Record<string, number>, hooks: Durab
     snapshot,
   );
   const response = await UploadSession.commitStaged(
-    { e2eMarker: marker, uploadSessionId: sid },
+    { ...BASIC, e2eMarker: marker, uploadSessionId: sid },
     snapshot,
     'verification_page.session_commit',
   );

@@ -15,6 +15,7 @@ export const verificationRoutes: readonly RouteRecord[] = [
   }),
   {
     name: '/verification_request',
+    load: () => import('./verification_page'),
     back: '/verifications',
   },
 ];
