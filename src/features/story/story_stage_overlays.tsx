@@ -94,9 +94,10 @@ export function SpeechBubble({
   );
 }
 
-/** Sways the portrait by its own frames: only the portrait draws on each tick. */
-function useSway(ref: React.RefObject<HTMLDivElement | null>) {
+/** Sways the portrait by its own frames: only the portrait draws on each tick, and only while one shows. */
+function useSway(ref: React.RefObject<HTMLDivElement | null>, active: boolean) {
   useEffect(() => {
+    if (!active) return undefined;
     const begin = performance.now();
     let frame = requestAnimationFrame(function step(now) {
       const θ = 2 * Math.PI * (((now - begin) % 2800) / 2800);
@@ -107,7 +108,59 @@ function useSway(ref: React.RefObject<HTMLDivElement | null>) {
       frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
-  }, [ref]);
+  }, [ref, active]);
+}
+
+const SWITCH_MS = 180;
+
+interface PortraitView {
+  readonly key: string;
+  readonly url: string;
+  readonly left: boolean;
+}
+
+function PortraitImage({ view, height, testId }: { view: PortraitView; height: number; testId: string }) {
+  return (
+    <img
+      src={view.url}
+      alt=""
+      data-testid={testId}
+      style={{
+        height,
+        width: 'auto',
+        objectFit: 'contain',
+        objectPosition: view.left ? 'left bottom' : 'right bottom',
+      }}
+      onError={(e) => {
+        e.currentTarget.style.visibility = 'hidden';
+      }}
+    />
+  );
+}
+
+const cornerOf = (left: boolean) => (left ? { left: 12 } : { right: 12 });
+
+/** The portrait that gave way to another: it fades and slides down out of its place. */
+function LeavingPortrait({ view, height }: { view: PortraitView; height: number }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    ref.current?.animate?.(
+      [
+        { opacity: 1, transform: 'none' },
+        { opacity: 0, transform: 'translateY(15%)' },
+      ],
+      { duration: SWITCH_MS, fill: 'forwards' },
+    );
+  }, []);
+  return (
+    <div
+      ref={ref}
+      data-testid="story-speaker-portrait-leaving"
+      style={{ position: 'absolute', bottom: 0, ...cornerOf(view.left), height, pointerEvents: 'none' }}
+    >
+      <PortraitImage view={view} height={height} testId="story-speaker-portrait-leaving-image" />
+    </div>
+  );
 }
 
 export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageState; boxHeight: number }) {
@@ -116,46 +169,60 @@ export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageSta
   const key = url === null ? 'portrait-none' : `portrait-${url}-${left ? 'l' : 'r'}`;
   const sway = useRef<HTMLDivElement | null>(null);
   const [shown, setShown] = useState(false);
-  useSway(sway);
+  const previous = useRef<PortraitView | null>(null);
+  const [leaving, setLeaving] = useState<PortraitView | null>(null);
+  useSway(sway, url !== null);
   useLayoutEffect(() => {
     setShown(false);
     const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
+    // The portrait that was there goes out over the same 180 ms as this one comes in.
+    const before = previous.current;
+    previous.current = url === null ? null : { key, url, left };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (before !== null && before.key !== key) {
+      setLeaving(before);
+      timer = setTimeout(() => setLeaving(null), SWITCH_MS);
+    }
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+    // The key stands for the address and the side.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
-  if (url === null) return <div key={key} data-testid="portrait-none" />;
   const height = portraitHeight(boxHeight);
+  const out = leaving === null ? null : <LeavingPortrait key={leaving.key} view={leaving} height={height} />;
+  if (url === null) {
+    return (
+      <>
+        {out}
+        <div key={key} data-testid="portrait-none" />
+      </>
+    );
+  }
   return (
-    <div
-      key={key}
-      data-testid="story-speaker-portrait"
-      data-side={left ? 'left' : 'right'}
-      style={{
-        position: 'absolute',
-        bottom: 0,
-        ...(left ? { left: 12 } : { right: 12 }),
-        height,
-        pointerEvents: 'none',
-        opacity: shown ? 1 : 0,
-        transform: shown ? 'none' : 'translateY(15%)',
-        transition: 'opacity 180ms, transform 180ms',
-      }}
-    >
-      <div ref={sway} style={{ height: '100%', transformOrigin: 'bottom center' }}>
-        <img
-          src={url}
-          alt=""
-          style={{
-            height: '100%',
-            width: 'auto',
-            objectFit: 'contain',
-            objectPosition: left ? 'left bottom' : 'right bottom',
-          }}
-          onError={(e) => {
-            e.currentTarget.style.visibility = 'hidden';
-          }}
-        />
+    <>
+      {out}
+      <div
+        key={key}
+        data-testid="story-speaker-portrait"
+        data-side={left ? 'left' : 'right'}
+        style={{
+          position: 'absolute',
+          bottom: 0,
+          ...cornerOf(left),
+          height,
+          pointerEvents: 'none',
+          opacity: shown ? 1 : 0,
+          transform: shown ? 'none' : 'translateY(15%)',
+          transition: `opacity ${SWITCH_MS}ms, transform ${SWITCH_MS}ms`,
+        }}
+      >
+        <div ref={sway} style={{ height: '100%', transformOrigin: 'bottom center' }}>
+          <PortraitImage view={{ key, url, left }} height={height} testId="story-speaker-portrait-image" />
+        </div>
       </div>
-    </div>
+    </>
   );
 }
 
