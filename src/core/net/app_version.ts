@@ -16,7 +16,12 @@ export class AppVersion {
   }
 
   static currentName(): Promise<string> {
-    if (AppVersion.cachedVersionName) return Promise.resolve(AppVersion.cachedVersionName);
+    return Promise.resolve(AppVersion.currentNameNow());
+  }
+
+  /** The same name, known at once: the build settings are in the page. */
+  static currentNameNow(): string {
+    if (AppVersion.cachedVersionName) return AppVersion.cachedVersionName;
     let name = '';
     try {
       name = AppVersion.normalizeForComparison(BuildConfig.get().appVersion);
@@ -25,7 +30,7 @@ export class AppVersion {
       Logger.warn(`AppVersion lookup failed; using fallback ${FALLBACK_VERSION_NAME}`);
     }
     AppVersion.cachedVersionName = name === '' ? FALLBACK_VERSION_NAME : name;
-    return Promise.resolve(AppVersion.cachedVersionName);
+    return AppVersion.cachedVersionName;
   }
 
   static resetForTests(): void {

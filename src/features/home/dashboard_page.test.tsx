@@ -15,6 +15,7 @@ import { dashboardTilePictures, warmDashboardPictures } from './dashboard_pictur
 import { fakeLanguage, HomeScope, setUpHomeTest, type HomeTestBed } from './dashboard_test_support';
 import { HomeService, type CreditDataResult, type HomeRead } from './home_service';
 import type * as TranslationHelper from '@core/i18n/translation_helper';
+import type * as DashboardTiles from './dashboard_tiles';
 
 /** The zone's translation as the page receives it; null: the real one. */
 const translation = vi.hoisted(() => ({ label: null as string | null, asked: [] as string[][] }));
@@ -32,6 +33,19 @@ vi.mock('@core/i18n/translation_helper', async (importOriginal) => {
       if (label === null) return actual.translateStrings(strings, code, group, options);
       translation.asked.push([...strings, group]);
       return Promise.resolve(new Map(strings.map((text) => [text, label])));
+    },
+  };
+});
+
+/** Each draw of the page builds its tiles once: the count of its draws. */
+const tileBuilds = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./dashboard_tiles', async (importOriginal) => {
+  const actual = await importOriginal<typeof DashboardTiles>();
+  return {
+    ...actual,
+    buildTiles: (...args: Parameters<typeof actual.buildTiles>) => {
+      tileBuilds.count += 1;
+      return actual.buildTiles(...args);
     },
   };
 });
@@ -69,6 +83,8 @@ async function renderPage(media: ChromeMedia = PHONE_PORTRAIT, bundle: Record<st
 }
 
 beforeEach(async () => {
+  translation.label = null;
+  translation.asked.length = 0;
   bed = await setUpHomeTest();
   vi.spyOn(HomeService, 'persistAppSettings').mockResolvedValue(undefined);
   // The zone comes from the time-zone service; the machine's own zone may need the server.
@@ -211,6 +227,41 @@ describe('start', () => {
     act(() => language.notifyListeners());
     expect(creditSpy).toHaveBeenCalledTimes(1);
     expect(countSpy).toHaveBeenCalledWith(Preferences.notificationCheckTime);
+  });
+
+  it('draws once for each answer that arrives, and never for what it already shows', async () => {
+    // Each answer comes on its own, when the test lets it.
+    let credits: (value: CreditDataResult) => void = () => undefined;
+    let count: (value: HomeRead<number>) => void = () => undefined;
+    vi.spyOn(HomeService, 'fetchCreditData').mockImplementation(() => new Promise((resolve) => (credits = resolve)));
+    vi.spyOn(HomeService, 'fetchNewNotificationCount').mockImplementation(
+      () => new Promise((resolve) => (count = resolve)),
+    );
+    vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue('HI');
+    translation.label = 'Zone of the test';
+    render(
+      <HomeScope bed={bed} language={fakeLanguage(BUNDLE)} media={PHONE_PORTRAIT}>
+        <DashboardPage routeName="/dashboard" args={{}} />
+      </HomeScope>,
+    );
+    // In short steps: one step of `act` would hold every update to its end, as one.
+    const settle = async () => {
+      for (let step = 0; step < 20; step++) await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    };
+    const draws = () => tileBuilds.count - first;
+    const first = tileBuilds.count;
+    await settle();
+    expect(translation.asked).toHaveLength(1);
+    // The zone with its name, as one: no draw of the language, the version or a loading flag it had.
+    expect(draws()).toBe(1);
+    credits({ record: { kind: 'ok', value: RECORD }, expiringTotal: 0 });
+    await settle();
+    count({ kind: 'ok', value: 2 });
+    await settle();
+    expect(draws()).toBe(3);
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    const drawer = screen.getByRole('dialog', { name: 'Menu' });
+    expect(within(drawer).getByText((text) => text.includes('Zone of the test'))).toBeTruthy();
   });
 
   it('tells the voice assistant it entered, of every touch, and that it left', async () => {

@@ -3,7 +3,7 @@ import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
-import { AppVersion, FALLBACK_VERSION_NAME } from '@core/net/app_version';
+import { AppVersion } from '@core/net/app_version';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -240,31 +240,43 @@ interface CreditsState {
   readonly error: CreditsLoadError;
 }
 
-/** What the page loads once at start; every result lands only while the page is mounted. */
+/** The device's zone and its name in the language shown; the name is the zone itself until translated. */
+interface ZoneState {
+  readonly zone: string | null;
+  readonly label: string | null;
+}
+
+/**
+ * What the page loads once at start; every result lands only while the page is mounted. What it
+ * knows at once (the language, the version) is its first state, and each answer that arrives is
+ * one update: the page draws once with each change of its data, never for a value it already shows.
+ */
 function useDashboardData(active: boolean) {
   const mounted = useRef(true);
   const [credits, setCredits] = useState<CreditsState>({ record: {}, expiringTotal: 0, loading: true, error: null });
   const [notifications, setNotifications] = useState({ count: 0, loading: true });
-  const [versionText, setVersionText] = useState(FALLBACK_VERSION_NAME);
-  const [languageCode, setLanguageCode] = useState('EN');
-  const [deviceZone, setDeviceZone] = useState<string | null>(null);
-  const [zoneLabel, setZoneLabel] = useState<string | null>(null);
+  const [versionText] = useState(() => AppVersion.currentNameNow());
+  const [languageCode, setLanguageCode] = useState(() => Preferences.preferredLanguage || 'EN');
+  const [zone, setZone] = useState<ZoneState>({ zone: null, label: null });
   const zoneRef = useRef<string | null>(null);
+  // Only the newest translation of the zone's name lands (a language change may overtake the first).
+  const zoneGeneration = useRef(0);
   const creditsGeneration = useRef(0);
 
   // The zone's name is asked for once the page is up: its translation code comes then, not with the page.
-  const translateZone = useCallback((zone: string, code: string) => {
-    import('@core/i18n/translation_helper')
-      .then(({ translateStrings }) => translateStrings([zone], code, 'time_zone', { transliterate: true }))
-      .then((map) => {
-        if (mounted.current) setZoneLabel(map.get(zone) ?? null);
-      })
-      .catch(logException);
+  const translateZone = useCallback((name: string, code: string): Promise<string | null> => {
+    return import('@core/i18n/translation_helper')
+      .then(({ translateStrings }) => translateStrings([name], code, 'time_zone', { transliterate: true }))
+      .then((map) => map.get(name) ?? null)
+      .catch((error: unknown) => {
+        logException(error);
+        return null;
+      });
   }, []);
 
   const fetchCreditData = useCallback(() => {
     const generation = ++creditsGeneration.current;
-    setCredits((c) => ({ ...c, loading: true }));
+    setCredits((c) => (c.loading ? c : { ...c, loading: true }));
     HomeService.fetchCreditData()
       .then(({ record, expiringTotal }) => {
         if (!mounted.current || generation !== creditsGeneration.current) return;
@@ -288,24 +300,20 @@ function useDashboardData(active: boolean) {
         mounted.current = false;
       };
     const language = Preferences.preferredLanguage;
-    if (language !== '') setLanguageCode(language);
     void HomeService.fetchNewNotificationCount(Preferences.notificationCheckTime)
       .then((result) => {
         if (!mounted.current) return;
         setNotifications((n) => ({ count: result.kind === 'ok' ? result.value : n.count, loading: false }));
       })
       .catch(logException);
-    void AppVersion.currentName()
-      .then((name) => {
-        if (mounted.current) setVersionText(name);
-      })
-      .catch(logException);
     fetchCreditData();
-    void resolveDeviceTz().then((zone) => {
-      if (!mounted.current) return;
-      zoneRef.current = zone;
-      setDeviceZone(zone);
-      translateZone(zone, language === '' ? 'EN' : language);
+    // The zone and its name land together: one update, not one for each.
+    void resolveDeviceTz().then((name) => {
+      zoneRef.current = name;
+      const generation = ++zoneGeneration.current;
+      return translateZone(name, language === '' ? 'EN' : language).then((label) => {
+        if (mounted.current && generation === zoneGeneration.current) setZone({ zone: name, label });
+      });
     });
     return () => {
       mounted.current = false;
@@ -318,7 +326,13 @@ function useDashboardData(active: boolean) {
     const code = Preferences.preferredLanguage;
     if (code === '') return;
     setLanguageCode(code);
-    if (zoneRef.current !== null) translateZone(zoneRef.current, code);
+    const name = zoneRef.current;
+    if (name === null) return;
+    const generation = ++zoneGeneration.current;
+    void translateZone(name, code).then((label) => {
+      if (!mounted.current || generation !== zoneGeneration.current) return;
+      setZone((z) => (z.zone === name && z.label === label ? z : { zone: name, label }));
+    });
   }, [translateZone]);
 
   return {
@@ -326,8 +340,8 @@ function useDashboardData(active: boolean) {
     notifications,
     versionText,
     languageCode,
-    deviceZone,
-    zoneLabel,
+    deviceZone: zone.zone,
+    zoneLabel: zone.label,
     fetchCreditData,
     onLanguageChanged,
   };

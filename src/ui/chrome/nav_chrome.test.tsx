@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { StartupState } from '@core/base/startup_state';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguageEnvironment } from '@core/i18n/language_environment';
@@ -325,7 +325,25 @@ describe('the home button before the first route is drawn', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it('paints the shine and the battery waves once and moves them only when the first route is drawn', async () => {
+  /** The compositor animations the page starts, and whether each still runs; boxes are laid out at 60 px. */
+  function recordAnimations() {
+    const boxReads = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue({ width: 60, height: 60 } as DOMRect);
+    const started: { cancelled: boolean }[] = [];
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      configurable: true,
+      value() {
+        const animation = { cancelled: false, cancel: () => void (animation.cancelled = true) };
+        started.push(animation);
+        return animation;
+      },
+    });
+    onTestFinished(() => void delete (HTMLElement.prototype as { animate?: unknown }).animate);
+    return { started, boxReads, running: () => started.filter((a) => !a.cancelled).length };
+  }
+
+  it('paints the shine and the battery waves once and moves the waves only when the first route is drawn', async () => {
     StartupState.resetForTests();
     await Preferences.setDevicePerformance('high');
     act(() => {
@@ -333,17 +351,21 @@ describe('the home button before the first route is drawn', () => {
     });
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(inertCanvasContext());
     const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    const motion = recordAnimations();
     const { unmount } = showBar();
     act(() => browser.layOut());
     expect(frames).not.toHaveBeenCalled();
+    expect(motion.started).toHaveLength(0);
 
     await act(async () => {
       StartupState.firstRouteShown.complete();
       await Promise.resolve();
     });
-    // One frame asked by the shine's sweep, one by the waves' loop.
-    expect(frames).toHaveBeenCalledTimes(2);
+    // One frame asked by the shine's sweep; the waves slide and bob on the compositor.
+    expect(frames).toHaveBeenCalledTimes(1);
+    expect(motion.running()).toBe(3);
     unmount();
+    expect(motion.running()).toBe(0);
   });
 
   it('moves them at once when the first route was drawn before the bar', async () => {
@@ -354,9 +376,11 @@ describe('the home button before the first route is drawn', () => {
     });
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(inertCanvasContext());
     const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    const motion = recordAnimations();
     showBar();
     act(() => browser.layOut());
-    expect(frames).toHaveBeenCalledTimes(2);
+    expect(frames).toHaveBeenCalledTimes(1);
+    expect(motion.running()).toBe(3);
   });
 
   it.each([
@@ -372,10 +396,10 @@ describe('the home button before the first route is drawn', () => {
         BatteryPolicy.percentNotifier.value = 50;
       });
       vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(inertCanvasContext());
-      const boxReads = vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect');
-      const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+      const motion = recordAnimations();
+      const { boxReads } = motion;
       const { container } = showBar();
-      const waves = container.querySelector('canvas[data-animate]')!;
+      const waves = container.querySelector('[data-animate="true"]')!;
       expect(boxReads.mock.contexts.filter((c) => c === waves)).toHaveLength(0);
       act(() => browser.layOut());
       expect(boxReads.mock.contexts.filter((c) => c === waves).length).toBeGreaterThan(0);
@@ -385,11 +409,10 @@ describe('the home button before the first route is drawn', () => {
           await Promise.resolve();
         });
       }
-      // One frame asked by the shine's sweep, one by the waves' loop; a later resize starts no
-      // second loop.
-      expect(frames).toHaveBeenCalledTimes(2);
+      expect(motion.running()).toBe(3);
+      // A later resize draws them again and starts their motion anew, not a second one beside it.
       act(() => browser.resize(waves));
-      expect(frames).toHaveBeenCalledTimes(2);
+      expect(motion.running()).toBe(3);
     },
   );
 });

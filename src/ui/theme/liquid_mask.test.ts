@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { liquidSurface, waveAmplitude, wavePath, waveSegments } from './liquid_mask';
+import {
+  bobOffsets,
+  liquidSurface,
+  WAVE_LAYERS,
+  waveAmplitude,
+  wavePath,
+  waveRepeat,
+  waveSegments,
+  waveSlideMs,
+} from './liquid_mask';
 
 describe('the wave formula', () => {
   it.each([
@@ -37,5 +46,27 @@ describe('the wave formula', () => {
     expect(path[2 + 12]!.x).toBe(10);
     // A hand-checked point: x = 10, y = 20 + 5.1·sin(0.8π + 0.7) + 2.295·sin(0.4π − 0.7).
     expect(path[2 + 12]!.y).toBeCloseTo(20.847264, 5);
+  });
+
+  it.each(WAVE_LAYERS.map((layer) => ({ ...layer })))(
+    'the wave of $k cycles slides without a seam: it repeats after its slide, at its own speed',
+    (layer) => {
+      const w = 68;
+      const repeat = waveRepeat(w, layer);
+      const wave = (extent: number) => wavePath(w, w, 30, 6, layer.k, layer.phi, layer.m, extent).slice(2, -1);
+      const slid = wave(w + repeat);
+      const view = wave(w);
+      // The canvas's last window shows the wave of its first, so the loop's jump back is not seen.
+      expect(slid.at(-1)!.x).toBeCloseTo(view.at(-1)!.x + repeat, 9);
+      expect(slid.at(-1)!.y).toBeCloseTo(view.at(-1)!.y, 9);
+      expect(slid[0]!.y).toBeCloseTo(view[0]!.y, 9);
+      // The faster sine moves w ÷ k per turn of its phase, as the drawn-every-frame wave did.
+      expect(repeat / waveSlideMs(layer)).toBeCloseTo((w / layer.k) * (layer.turns / 4200), 9);
+    },
+  );
+
+  it('the surface bobs 0.12 A up and down in a cycle, kept inside the box', () => {
+    expect(bobOffsets(40, 40, 0.5, 4).map((y) => Number(y.toFixed(2)))).toEqual([0, 0.72, 0, -0.72, 0]);
+    expect(Math.min(...bobOffsets(40, 40, 1, 4))).toBe(0);
   });
 });

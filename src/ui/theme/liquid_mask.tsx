@@ -1,10 +1,15 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StartupState } from '@core/base/startup_state';
 import { alphaOf, argb, blueOf, greenOf, redOf, type Argb } from './named_colors';
 
 /**
  * A round liquid fill: the circle filled from the bottom up to `level`, two gentle waves on its
- * surface while `animate` is on, a flat fill otherwise. Drawn on a canvas.
+ * surface while `animate` is on, a flat fill otherwise.
+ *
+ * The waves are drawn once for a level, colour and size, each on a canvas wider than the circle
+ * that repeats along its width, and the compositor slides them and bobs the surface: a moving fill
+ * costs the page's thread nothing per frame. Each wave keeps the shape and speed of its first
+ * sine; its second, slower sine travels with it instead of against it.
  */
 
 export const LIQUID_PERIOD_MS = 4200;
@@ -30,8 +35,9 @@ export function liquidSurface(h: number, level: number, amplitude: number, phase
 }
 
 /**
- * The closed outline of one wave for k cycles, phase shift φ and amplitude factor m over the
- * surface line s: bottom-left corner, up to the line, along the wave, down to the bottom-right.
+ * The closed outline of one wave for k cycles over the width w, phase shift φ and amplitude factor
+ * m over the surface line s, drawn over `extent` (w, or more for a wave that slides): bottom-left
+ * corner, up to the line, along the wave, down to the bottom-right corner at height h.
  */
 export function wavePath(
   w: number,
@@ -41,20 +47,21 @@ export function wavePath(
   k: number,
   phi: number,
   m: number,
+  extent = w,
 ): Point[] {
-  const n = waveSegments(w);
+  const n = waveSegments(extent);
   const am = amplitude * m;
   const points: Point[] = [
     { x: 0, y: h },
     { x: 0, y: s },
   ];
   for (let i = 0; i <= n; i++) {
-    const x = (w * i) / n;
+    const x = (extent * i) / n;
     const y =
       s + am * Math.sin((2 * Math.PI * k * x) / w + phi) + 0.45 * am * Math.sin((2 * Math.PI * (k / 2) * x) / w - phi);
     points.push({ x, y });
   }
-  points.push({ x: w, y: h });
+  points.push({ x: extent, y: h });
   return points;
 }
 
@@ -69,37 +76,109 @@ function shader(ctx: CanvasRenderingContext2D, h: number, y: number, color: Argb
   return g;
 }
 
-/** Paints one frame; `phase` is ignored while still. */
-export function paintLiquid(
+/** The flat fill: from the level down, faded in over its top tenth. */
+export function paintStillLiquid(ctx: CanvasRenderingContext2D, w: number, h: number, level: number, color: Argb) {
+  ctx.clearRect(0, 0, w, h);
+  if (level <= 0) return;
+  const y0 = h * (1 - level);
+  ctx.fillStyle = shader(ctx, h, y0, color, 1);
+  ctx.fillRect(0, y0, w, h - y0);
+}
+
+/** One of the two waves: cycles over the width, phase shift at rest, amplitude and alpha factors, speed. */
+export interface WaveLayer {
+  readonly k: number;
+  readonly phi: number;
+  readonly m: number;
+  readonly alpha: number;
+  /** How many times its phase turns in one 4.2 s cycle. */
+  readonly turns: number;
+}
+
+/** Drawn back to front: the back wave (2θ + 1) and the front wave (θ). */
+export const WAVE_LAYERS: readonly WaveLayer[] = [
+  { k: 2.4, phi: 1, m: 0.85, alpha: 0.8, turns: 2 },
+  { k: 1.6, phi: 0, m: 1, alpha: 1, turns: 1 },
+];
+
+/** The length after which a wave repeats: one cycle of its slower sine (k ÷ 2 over the width). */
+export function waveRepeat(w: number, layer: WaveLayer): number {
+  return (2 * w) / layer.k;
+}
+
+/** How long a wave takes to slide by its repeat: two of its faster sine's cycles. */
+export function waveSlideMs(layer: WaveLayer): number {
+  return (2 * LIQUID_PERIOD_MS) / layer.turns;
+}
+
+/** The most the surface bobs away from the level: 0.12 A. */
+export function bobAmplitude(w: number, h: number): number {
+  return 0.12 * waveAmplitude(w, h);
+}
+
+/** The surface's offset from the level through one cycle, in `steps` even steps, kept inside the box. */
+export function bobOffsets(w: number, h: number, level: number, steps: number): number[] {
+  const a = waveAmplitude(w, h);
+  return Array.from({ length: steps + 1 }, (_, i) => liquidSurface(h, level, a, i / steps) - h * (1 - level));
+}
+
+/**
+ * Paints one wave over its whole canvas: the circle's width plus one repeat, and `pad` above and
+ * below the circle's box for the bob. The canvas's origin is `pad` above the box's top.
+ */
+export function paintWaveLayer(
   ctx: CanvasRenderingContext2D,
   w: number,
   h: number,
   level: number,
   color: Argb,
-  phase: number,
-  still: boolean,
+  layer: WaveLayer,
+  pad: number,
 ) {
-  ctx.clearRect(0, 0, w, h);
+  const extent = w + waveRepeat(w, layer);
+  ctx.clearRect(0, 0, extent, h + 2 * pad);
   if (level <= 0) return;
-  const y0 = h * (1 - level);
-  const depth = Math.min(h, Math.max(0, h - y0));
-  if (still || depth === 0) {
-    ctx.fillStyle = shader(ctx, h, y0, color, 1);
-    ctx.fillRect(0, y0, w, h - y0);
-    return;
-  }
-  const a = waveAmplitude(w, h);
-  const theta = 2 * Math.PI * phase;
-  const s = liquidSurface(h, level, a, phase);
-  const fill = (points: Point[], style: CanvasGradient) => {
-    ctx.beginPath();
-    points.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
-    ctx.closePath();
-    ctx.fillStyle = style;
-    ctx.fill();
-  };
-  fill(wavePath(w, h, s, a, 2.4, 2 * theta + 1, 0.85), shader(ctx, h, s, color, 0.8));
-  fill(wavePath(w, h, s, a, 1.6, theta, 1.0), shader(ctx, h, s, color, 1));
+  const s = h * (1 - level);
+  // In the canvas's own coordinates: the box's top is `pad` down, and the body reaches `pad` below it.
+  const points = wavePath(w, h + 2 * pad, s + pad, waveAmplitude(w, h), layer.k, layer.phi, layer.m, extent);
+  ctx.beginPath();
+  points.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
+  ctx.closePath();
+  ctx.fillStyle = shader(ctx, h + pad, s + pad, color, layer.alpha);
+  ctx.fill();
+}
+
+/** A canvas drawn at more than twice the CSS pixels shows nothing more of a soft fill. */
+const MAX_RATIO = 2;
+const BOB_STEPS = 16;
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** Whether the user asks for less motion, following the setting while mounted. */
+function usePrefersReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(reducedMotion);
+  useEffect(() => {
+    if (typeof matchMedia !== 'function') return undefined;
+    const query = matchMedia('(prefers-reduced-motion: reduce)');
+    const changed = () => setReduced(query.matches);
+    query.addEventListener?.('change', changed);
+    return () => query.removeEventListener?.('change', changed);
+  }, []);
+  return reduced;
+}
+
+function sizeCanvas(el: HTMLCanvasElement, w: number, h: number, ratio: number): CanvasRenderingContext2D | null {
+  const width = Math.max(1, Math.round(w * ratio));
+  const height = Math.max(1, Math.round(h * ratio));
+  if (el.width !== width) el.width = width;
+  if (el.height !== height) el.height = height;
+  el.style.width = `${w}px`;
+  el.style.height = `${h}px`;
+  const ctx = el.getContext('2d');
+  ctx?.setTransform(width / w, 0, 0, height / h, 0, 0);
+  return ctx;
 }
 
 export interface LiquidMaskProps {
@@ -111,75 +190,111 @@ export interface LiquidMaskProps {
 }
 
 export function LiquidMask({ level, color, animate, style }: LiquidMaskProps) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const box = useRef<HTMLSpanElement>(null);
+  const bob = useRef<HTMLSpanElement>(null);
+  const still = useRef<HTMLCanvasElement>(null);
+  const back = useRef<HTMLCanvasElement>(null);
+  const front = useRef<HTMLCanvasElement>(null);
   const clamped = Math.min(1, level);
+  const reduced = usePrefersReducedMotion();
+  const moving = animate && !reduced;
   useEffect(() => {
-    const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx || clamped <= 0) return undefined;
-    let frame = 0;
+    const el = box.current;
+    if (!el || clamped <= 0) return undefined;
     let ended = false;
-    let start = performance.now();
-    // The canvas's size as the observer last reported it: a frame of the waves reads no layout.
+    let drawn: string | null = null;
+    const running: Animation[] = [];
+    // Drawn from the observer's reports, which come after the browser has laid the box out and
+    // before it paints: reading the box here, in the commit, would force that layout early.
+    const draw = (w: number, h: number) => {
+      const ratio = Math.min(window.devicePixelRatio || 1, MAX_RATIO);
+      const key = `${w}x${h}@${ratio}`;
+      if (w <= 0 || h <= 0 || key === drawn) return;
+      drawn = key;
+      if (!moving) {
+        const ctx = still.current && sizeCanvas(still.current, w, h, ratio);
+        if (ctx) paintStillLiquid(ctx, w, h, clamped, color);
+        return;
+      }
+      const pad = bobAmplitude(w, h);
+      [back.current, front.current].forEach((canvas, i) => {
+        const layer = WAVE_LAYERS[i]!;
+        const ctx = canvas && sizeCanvas(canvas, w + waveRepeat(w, layer), h + 2 * pad, ratio);
+        if (canvas) canvas.style.top = `${-pad}px`;
+        if (ctx) paintWaveLayer(ctx, w, h, clamped, color, layer, pad);
+      });
+      startMotion(w, h);
+    };
+    const startMotion = (w: number, h: number) => {
+      running.splice(0).forEach((animation) => animation.cancel());
+      if (ended || !StartupState.firstRouteShown.isCompleted) return;
+      const slide = (canvas: HTMLCanvasElement | null, layer: WaveLayer) => {
+        const animation = canvas?.animate?.(
+          [{ transform: 'translateX(0)' }, { transform: `translateX(${-waveRepeat(w, layer)}px)` }],
+          { duration: waveSlideMs(layer), iterations: Infinity, easing: 'linear' },
+        );
+        if (animation) running.push(animation);
+      };
+      slide(back.current, WAVE_LAYERS[0]!);
+      slide(front.current, WAVE_LAYERS[1]!);
+      const frames = bobOffsets(w, h, clamped, BOB_STEPS).map((y) => ({ transform: `translateY(${y.toFixed(3)}px)` }));
+      const rising = bob.current?.animate?.(frames, { duration: LIQUID_PERIOD_MS, iterations: Infinity });
+      if (rising) running.push(rising);
+    };
     let size: { readonly width: number; readonly height: number } | null = null;
-    const draw = () => {
-      const box = size ?? el.getBoundingClientRect();
-      const ratio = window.devicePixelRatio || 1;
-      const w = Math.max(1, box.width);
-      const h = Math.max(1, box.height);
-      if (el.width !== Math.round(w * ratio)) el.width = Math.round(w * ratio);
-      if (el.height !== Math.round(h * ratio)) el.height = Math.round(h * ratio);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      const phase = animate ? ((performance.now() - start) % LIQUID_PERIOD_MS) / LIQUID_PERIOD_MS : 0;
-      paintLiquid(ctx, w, h, clamped, color, phase, !animate);
-      if (animate && looping) frame = requestAnimationFrame(draw);
-    };
-    // The waves move once the first route is drawn: until then one still frame of them, so their
-    // frames do not slow the start (a signed-in reload draws this while the dashboard loads).
-    let looping = StartupState.firstRouteShown.isCompleted;
-    // The first frame is painted from the observer's first report, which comes after the browser
-    // has laid the new canvas out and before it paints: reading its box here, in the commit, would
-    // force that layout early.
-    let painted = false;
-    const first = () => {
-      if (ended || painted) return;
-      painted = true;
-      draw();
-    };
     const observer =
       typeof ResizeObserver === 'function'
         ? new ResizeObserver((entries) => {
             const rect = entries[entries.length - 1]?.contentRect;
-            if (rect !== undefined) size = { width: rect.width, height: rect.height };
-            if (!painted) first();
-            // Running waves take the new size at their next frame; a still fill is drawn again.
-            else if (!ended && !(animate && looping)) draw();
+            if (rect === undefined || ended) return;
+            size = { width: rect.width, height: rect.height };
+            draw(size.width, size.height);
           })
         : null;
-    if (observer === null) first();
-    else observer.observe(el);
-    if (animate && !looping) {
+    if (observer === null) {
+      const rect = el.getBoundingClientRect();
+      size = { width: rect.width, height: rect.height };
+      draw(size.width, size.height);
+    } else observer.observe(el);
+    // The waves move once the first route is drawn: until then they stand, so that starting them
+    // does not add to the start (a signed-in reload draws this while the dashboard loads).
+    if (moving && !StartupState.firstRouteShown.isCompleted) {
       void StartupState.firstRouteShown.promise.then(() => {
-        if (ended) return;
-        looping = true;
-        start = performance.now();
-        // Not painted yet: the first report paints, and starts the waves.
-        if (painted) draw();
+        if (!ended && size !== null && drawn !== null) startMotion(size.width, size.height);
       });
     }
     return () => {
       ended = true;
       observer?.disconnect();
-      cancelAnimationFrame(frame);
+      running.splice(0).forEach((animation) => animation.cancel());
     };
-  }, [clamped, color, animate]);
+  }, [clamped, color, moving]);
   if (level <= 0) return <span style={{ display: 'block', width: 0, height: 0 }} />;
+  // The waves' canvases are sized and placed as they are drawn.
+  const layer: CSSProperties = { position: 'absolute', left: 0, display: 'block' };
   return (
-    <canvas
-      ref={canvas}
+    <span
+      ref={box}
       aria-hidden="true"
-      data-animate={animate}
-      style={{ display: 'block', width: '100%', height: '100%', borderRadius: '50%', ...style }}
-    />
+      data-animate={moving}
+      style={{
+        display: 'block',
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        borderRadius: '50%',
+        overflow: 'hidden',
+        ...style,
+      }}
+    >
+      {moving ? (
+        <span ref={bob} style={{ ...layer, top: 0, width: '100%', height: '100%' }}>
+          <canvas ref={back} style={layer} />
+          <canvas ref={front} style={layer} />
+        </span>
+      ) : (
+        <canvas ref={still} style={{ ...layer, top: 0, width: '100%', height: '100%' }} />
+      )}
+    </span>
   );
 }

@@ -2,67 +2,102 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartupState } from '@core/base/startup_state';
 import { inertCanvasContext } from './canvas_test_support';
-import { LiquidMask } from './liquid_mask';
+import { LiquidMask, WAVE_LAYERS, waveRepeat } from './liquid_mask';
 import { installResizeObserverFake, type ResizeObserverFake } from './resize_observer_test_support';
 
-const frames: FrameRequestCallback[] = [];
-function runFrame(): void {
-  const due = frames.splice(0);
-  act(() => due.forEach((callback) => callback(performance.now())));
-}
-
-describe('the liquid fill on its canvas', () => {
+describe('the liquid fill', () => {
   let browser: ResizeObserverFake;
   let side = 40;
+  let reduced = false;
   let boxReads: ReturnType<typeof vi.spyOn>;
-  const ratio = () => window.devicePixelRatio || 1;
+  const frames = vi.fn();
+  const started: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancel: ReturnType<typeof vi.fn> }[] = [];
+  const live = () => started.filter((a) => a.cancel.mock.calls.length === 0);
+  const ratio = () => Math.min(window.devicePixelRatio || 1, 2);
 
   beforeEach(() => {
     StartupState.resetForTests();
-    frames.length = 0;
     side = 40;
+    reduced = false;
+    started.length = 0;
+    frames.mockReset();
     browser = installResizeObserverFake();
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    vi.stubGlobal('requestAnimationFrame', frames);
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query.includes('reduce') && reduced,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(inertCanvasContext());
-    // The fake observer reports the box through this read, as the browser's lays it out.
+    // The page's own compositor animations, as the browser starts them.
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      configurable: true,
+      value(keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+        const animation = { keyframes, options, cancel: vi.fn() };
+        started.push(animation);
+        return animation;
+      },
+    });
+    // The fake observer reports the box through this read, as the browser lays it out.
     boxReads = vi
-      .spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect')
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
       .mockImplementation(() => ({ width: side, height: side }) as DOMRect);
   });
 
   afterEach(() => {
     cleanup();
+    delete (HTMLElement.prototype as { animate?: unknown }).animate;
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
 
-  it('draws each frame of the waves at the size the observer reported, reading no layout', () => {
+  it('draws the waves once per size and leaves their motion to the compositor', () => {
     StartupState.firstRouteShown.complete();
     const { container } = render(<LiquidMask level={0.5} color={0xff3366cc} animate />);
-    const canvas = container.querySelector('canvas')!;
+    const [backWave, frontWave] = [...container.querySelectorAll('canvas')];
     act(() => browser.layOut());
-    const reported = boxReads.mock.calls.length;
-    for (let i = 0; i < 5; i++) runFrame();
-    expect(canvas.width).toBe(40 * ratio());
+    const width = (w: number, i: number) => Math.round((w + waveRepeat(w, WAVE_LAYERS[i]!)) * ratio());
+    expect([backWave!.width, frontWave!.width]).toEqual([width(40, 0), width(40, 1)]);
+    // Two slides and the bob, each repeating for ever; no frame of the page's own.
+    expect(live().map((a) => a.options.iterations)).toEqual([Infinity, Infinity, Infinity]);
+    expect(live()[1]!.keyframes.at(-1)).toEqual({ transform: `translateX(${-waveRepeat(40, WAVE_LAYERS[1]!)}px)` });
+    expect(frames).not.toHaveBeenCalled();
     side = 60;
-    act(() => browser.resize(canvas));
-    runFrame();
-    expect(canvas.width).toBe(60 * ratio());
-    // One loop of frames, not one more per report.
-    expect(frames).toHaveLength(1);
-    // The frames read no box: only the resize report did, once.
-    expect(boxReads.mock.calls.length).toBe(reported + 1);
+    act(() => browser.resize(container.firstElementChild!));
+    expect(frontWave!.width).toBe(width(60, 1));
+    // The motion of the old size stops and the new one's starts.
+    expect(started).toHaveLength(6);
+    expect(live()).toHaveLength(3);
+    // Only the observer's two reports read the box.
+    expect(boxReads.mock.calls.length).toBe(2);
   });
 
-  it('draws a still fill again when its canvas is resized', () => {
-    const { container } = render(<LiquidMask level={0.5} color={0xff3366cc} animate={false} />);
-    const canvas = container.querySelector('canvas')!;
+  it('holds the waves still until the first route is drawn', async () => {
+    render(<LiquidMask level={0.5} color={0xff3366cc} animate />);
     act(() => browser.layOut());
-    expect(canvas.width).toBe(40 * ratio());
+    expect(started).toHaveLength(0);
+    await act(async () => {
+      StartupState.firstRouteShown.complete();
+      await StartupState.firstRouteShown.promise;
+    });
+    expect(live()).toHaveLength(3);
+  });
+
+  it.each([
+    { name: 'animations are off', animate: false, reduce: false },
+    { name: 'the user prefers reduced motion', animate: true, reduce: true },
+  ])('a flat fill when $name, drawn again when resized', ({ animate, reduce }) => {
+    reduced = reduce;
+    StartupState.firstRouteShown.complete();
+    const { container } = render(<LiquidMask level={0.5} color={0xff3366cc} animate={animate} />);
+    const canvases = container.querySelectorAll('canvas');
+    expect(canvases).toHaveLength(1);
+    act(() => browser.layOut());
+    expect(canvases[0]!.width).toBe(Math.round(40 * ratio()));
     side = 72;
-    act(() => browser.resize(canvas));
-    expect(canvas.width).toBe(72 * ratio());
-    expect(frames).toHaveLength(0);
+    act(() => browser.resize(container.firstElementChild!));
+    expect(canvases[0]!.width).toBe(Math.round(72 * ratio()));
+    expect(started).toHaveLength(0);
+    expect(frames).not.toHaveBeenCalled();
   });
 });
