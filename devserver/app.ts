@@ -64,6 +64,7 @@ import { verificationRoutes } from './routes/verification';
 import { progressRoutes } from './routes/progress';
 import { referralRoutes } from './routes/referrals';
 import { tuitionRoutes } from './routes/tuition';
+import { helpRoutes } from './routes/help';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -139,6 +140,7 @@ const ROUTES: RouteModule[] = [
   progressRoutes,
   referralRoutes,
   tuitionRoutes,
+  helpRoutes,
 ];
 
 /** How long requests still running at a stop may go on before their connections are cut. */

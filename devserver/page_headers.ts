@@ -1,6 +1,6 @@
 // Security headers of the application's pages. The policy allows the page's own origin and the
 // addresses the client was built to call, nothing inline but style attributes (React writes
-// them), and no framing by any other page.
+// them), frames of those addresses only, and no framing by any other page.
 
 /** Origins of the configured API, content-delivery and front-end addresses that are absolute. */
 export function configuredOrigins(addresses: Record<string, string | undefined>): string[] {
@@ -31,6 +31,8 @@ export function contentSecurityPolicy(origins: readonly string[]): string {
     `media-src 'self' blob:${others}`,
     "font-src 'self'",
     `connect-src 'self'${others}`,
+    // The in-app web page frames the help and announcement pages of the configured hosts.
+    `frame-src 'self'${others}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

@@ -176,6 +176,12 @@ export const gameRoutes: RouteModule = (app, ctx) => {
   };
 
   const endGame = (userId: string) => {
+    // The feedback form reads an ended game back by its id: the last few are kept.
+    const ended = activeQuiz(userId);
+    if (ended !== undefined) {
+      const played = ctx.state.section<Record<string, JsonObject[]>>('played_games', () => ({}));
+      played[userId] = [ended, ...(played[userId] ?? [])].slice(0, 20);
+    }
     gamesOf(userId).running = null;
     setActiveQuiz(userId, null);
   };

@@ -9,6 +9,7 @@ import { FIXTURES_DIR, readJsonFixture, readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalInt } from '../http';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
+import { ANNOUNCEMENT_CATEGORIES_HI } from './help_announcements';
 
 export interface LanguagePack {
   code: string;
@@ -49,7 +50,7 @@ function fontBody(type: keyof typeof FONT_FILES): string {
   return body;
 }
 
-/** Country names in Hindi for "/i10n/translate-string"; other texts come back unchanged. */
+/** Country names in Hindi for "/i10n/translate-string" (the announcement categories for their group); other texts come back unchanged. */
 const HI_NAMES: Readonly<Record<string, string>> = {
   India: 'भारत',
   Nepal: 'नेपाल',
@@ -144,7 +145,8 @@ export const languageRoutes: RouteModule = (app, ctx) => {
     }
     const lang = typeof body.lang === 'string' ? body.lang : '';
     if (!codes.has(lang)) throw new HttpError(400, '"lang" must be one of the supported upper-case codes');
-    const translated = strings.map((text) => (lang === 'HI' ? (HI_NAMES[text] ?? text) : text));
+    const names = body.group === 'announcement_categories' ? ANNOUNCEMENT_CATEGORIES_HI : HI_NAMES;
+    const translated = strings.map((text) => (lang === 'HI' ? (names[text] ?? text) : text));
     return { [lang]: translated };
   });
 

@@ -79,7 +79,7 @@ function validKey(encKey: string): boolean {
   return /^[A-Za-z0-9+/]+={0,2}$/.test(encKey) && Buffer.from(encKey, 'base64').length === 32;
 }
 
-interface FilePart {
+export interface FilePart {
   name: string;
   fileName: string;
   mimeType: string;

@@ -26,6 +26,7 @@ export const helpRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/tickets',
+    load: () => import('./tickets_page'),
     railIcon: 0xe638,
     back: '/account_dashboard',
   },

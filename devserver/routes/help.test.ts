@@ -1,0 +1,229 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { proofFor, serverForTests, signIn, signedInject, TEST_NOW } from '../test_support';
+import type { LoginAnswer } from '../test_support';
+import { MAX_FILE_BYTES, parseOffsetDateTime, safeFileName } from './help';
+
+const standIn = serverForTests();
+let learner: LoginAnswer;
+let guardian: LoginAnswer;
+
+beforeAll(async () => {
+  learner = await signIn(standIn.app, 'learner');
+  guardian = await signIn(standIn.app, 'guardian');
+});
+
+type Method = 'GET' | 'POST';
+const call = (method: Method, url: string, body?: unknown, login = learner) =>
+  signedInject(standIn.app, login, TEST_NOW, { method, url, body });
+
+type Part = [field: string, value: string] | [field: string, fileName: string, bytes: Buffer, type?: string];
+
+function multipart(url: string, parts: Part[], login = learner) {
+  const boundary = 'h3lpB0undary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    if (part.length === 2) {
+      chunks.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"\r\n\r\n${part[1]}\r\n`),
+      );
+    } else {
+      const [name, fileName, bytes, type = 'application/pdf'] = part;
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
+        ),
+        bytes,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return standIn.app.inject({
+    method: 'POST',
+    url,
+    payload: Buffer.concat(chunks),
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      authorization: login.token,
+      ...proofFor(login, 'POST', url, '', TEST_NOW),
+    },
+  });
+}
+
+const form = (subject = 'Cannot log in', extra: Part[] = []): Part[] => [
+  ['user_id', 'someone-else'],
+  ['subject', subject],
+  ['description', 'The login button does nothing.'],
+  ['priority', 'high'],
+  ['tags', '["signup-login"]'],
+  ...extra,
+];
+
+interface Ticket {
+  ticketId: number;
+  status: string;
+  subject: string;
+  tags: string[];
+  created_at: number;
+  attachments: string[];
+  chat_messages: { author: string; content: string; attachments: string[] }[];
+}
+
+describe('support tickets', () => {
+  it('reads the offset date-times the list sends', () => {
+    expect(parseOffsetDateTime('2024-03-01 00:00:00+05:30', 'x')).toBe(Date.parse('2024-02-29T18:30:00Z'));
+    expect(parseOffsetDateTime('2024-03-01 23:59:59-03:00', 'x')).toBe(Date.parse('2024-03-02T02:59:59Z'));
+    expect(() => parseOffsetDateTime('2024-03-01', 'x')).toThrow();
+    expect(safeFileName('../../etc/pass"wd')).toBe('pass_wd');
+    expect(safeFileName('C:\\photos\\PHOTO.JPG')).toBe('PHOTO.JPG');
+  });
+
+  it('creates a ticket for the session’s user with files up to 2 MiB, and refuses with a sentence', async () => {
+    const exact = Buffer.alloc(MAX_FILE_BYTES, 1);
+    const created = await multipart('/api/ticket', form('Cannot log in', [['attachments', 'report.pdf', exact]]));
+    expect(created.statusCode).toBe(201);
+    const { ticketId } = created.json<{ ticketId: number }>();
+    const read = (await call('GET', `/api/ticket/${ticketId}`)).json<Ticket>();
+    expect(read).toMatchObject({ status: 'created', subject: 'Cannot log in', tags: ['signup-login'] });
+    expect(read.attachments).toHaveLength(1);
+    expect(read.attachments[0]).toMatch(/\/report\.pdf$/);
+    expect((await call('GET', `/api/ticket/${ticketId}`, undefined, guardian)).statusCode).toBe(404);
+
+    const tooBig = await multipart(
+      '/api/ticket',
+      form('Big', [['attachments', 'big.pdf', Buffer.alloc(MAX_FILE_BYTES + 1)]]),
+    );
+    expect(tooBig.statusCode).toBe(400);
+    expect(tooBig.json()).toMatchObject({ error: 'Each file must be less than 2MB.' });
+    const blank = await multipart('/api/ticket', form('   '));
+    expect(blank.json<{ error: string }>().error).toMatch(/Subject/);
+    const badTag = await multipart('/api/ticket', [...form('x').slice(0, 4), ['tags', '["nope"]']]);
+    expect(badTag.statusCode).toBe(400);
+  });
+
+  it('searches one’s own tickets by status, tag, subject and created range, paged', async () => {
+    const all = (await call('POST', '/api/ticket/search', { page: 1, pageSize: 2 })).json<{
+      tickets: Ticket[];
+      totalResults: number;
+      totalPages: number;
+      currentPage: number;
+    }>();
+    expect(all.tickets).toHaveLength(2);
+    expect(all.totalPages).toBe(Math.ceil(all.totalResults / 2));
+    expect(all.tickets[0]!.created_at).toBeGreaterThanOrEqual(all.tickets[1]!.created_at);
+    const search = async (body: object) =>
+      (await call('POST', '/api/ticket/search', { page: 1, pageSize: 50, ...body })).json<{ tickets: Ticket[] }>()
+        .tickets;
+    expect((await search({ status: 'resolved' })).every((t) => t.status === 'resolved')).toBe(true);
+    expect((await search({ tags: ['leaderboard'] })).map((t) => t.subject)).toEqual(['Leaderboard shows an old score']);
+    expect((await search({ subject: 'DARK' })).map((t) => t.subject)).toEqual(['Dark theme idea']);
+    const day = new Date(TEST_NOW - 12 * 86_400_000).toISOString().slice(0, 10);
+    const inDay = await search({ created_at_min: `${day} 00:00:00+00:00`, created_at_max: `${day} 23:59:59+00:00` });
+    expect(inDay.map((t) => t.subject)).toEqual(['Leaderboard shows an old score']);
+    expect((await call('POST', '/api/ticket/search', { status: 'lost' })).statusCode).toBe(400);
+    expect((await call('POST', '/api/ticket/search', { pageSize: 1000 })).statusCode).toBe(400);
+    expect((await multipart('/api/ticket', form('Guardian’s own'), guardian)).statusCode).toBe(201);
+    expect((await search({})).map((t) => t.subject)).not.toContain('Guardian’s own');
+    const admin = await standIn.app.inject({ url: '/__admin/help/learner' });
+    expect(admin.json()).toMatchObject({ lastSearch: { page: 1, pageSize: 50 } });
+  });
+
+  it('chats with files as "Me", adds attachments, and downloads only the caller’s files', async () => {
+    const { ticketId } = (await multipart('/api/ticket', form('Chat'))).json<{ ticketId: number }>();
+    const path = `/api/ticket/${ticketId}`;
+    const upload = await multipart(`${path}/chat`, [
+      ['content', 'see file'],
+      ['attachments', 'shot.png', Buffer.from('png!'), 'image/png'],
+    ]);
+    const { attachments } = upload.json<{ attachments: string[] }>();
+    expect(attachments).toHaveLength(1);
+    const sent = await call('POST', `${path}/chat`, { author: 'admin', content: ' see file ', attachments });
+    expect(sent.json()).toMatchObject({ author: 'Me', content: 'see file', attachments });
+    expect((await call('POST', `${path}/chat`, { content: 'x', attachments: ['ticket-files/1/x/y'] })).statusCode).toBe(
+      400,
+    );
+    expect((await call('POST', `${path}/chat`, { content: '  ' })).statusCode).toBe(400);
+
+    const reply = await standIn.app.inject({
+      method: 'POST',
+      url: '/__admin/help/reply',
+      payload: { ticketId, content: 'We are on it.' },
+    });
+    expect(reply.statusCode).toBe(200);
+    const added = await multipart(`${path}/attachments`, [['attachments', 'more.pdf', Buffer.from('%PDF-1.4')]]);
+    expect(added.json<{ attachments: string[] }>().attachments).toHaveLength(1);
+    const ticket = (await call('GET', path)).json<Ticket>();
+    expect(ticket.chat_messages.map((m) => m.author)).toEqual(['Me', 'admin']);
+    expect(ticket.status).toBe('in_progress');
+
+    const download = await call('POST', '/api/ticket/attachment/download', { attachment_url: attachments[0] });
+    expect(download.statusCode).toBe(200);
+    expect(download.headers['content-type']).toBe('image/png');
+    expect(download.body).toBe('png!');
+    const stolen = await call('POST', '/api/ticket/attachment/download', { attachment_url: attachments[0] }, guardian);
+    expect(stolen.statusCode).toBe(404);
+    const outside = await call('POST', '/api/ticket/attachment/download', { attachment_url: 'http://127.0.0.1/x' });
+    expect(outside.statusCode).toBe(404);
+    expect((await call('POST', `${path}/chat`, { content: 'hi' }, guardian)).statusCode).toBe(404);
+  });
+});
+
+describe('feedback and announcements', () => {
+  it('takes feedback with ratings from 0 to 10 and a text', async () => {
+    const body = {
+      qualityRating: 5.0,
+      accuracyRating: 10,
+      engagementRating: 0,
+      recommendationRating: 7,
+      overallRating: 5,
+      gameId: null,
+      gameTemplateId: null,
+      feedbackText: 'Fun',
+      chat: [],
+    };
+    expect((await call('POST', '/api/feedback/create', body)).statusCode).toBe(201);
+    expect((await call('POST', '/api/feedback/create', { ...body, overallRating: 11 })).statusCode).toBe(400);
+    expect((await call('POST', '/api/feedback/create', { ...body, feedbackText: '' })).statusCode).toBe(400);
+    expect((await call('GET', '/api/game/G-unknown')).statusCode).toBe(404);
+  });
+
+  it('lists published announcements by category and pin, newest first, and answers one with its links', async () => {
+    const search = async (query: string) =>
+      (await call('GET', `/api/user/announcements/search?${query}`)).json<{
+        data: { announcementId: string; pinned: boolean; category: string; publish_date: number }[];
+        totalResults: number;
+        totalPages: number;
+      }>();
+    const first = await search('page=1&pageSize=5&sortOrder=desc');
+    expect(first.totalResults).toBe(12);
+    expect(first.totalPages).toBe(3);
+    expect(first.data.map((a) => a.announcementId)).not.toContain('ANN-later');
+    const pinned = await search('page=1&pageSize=10&pinned=true');
+    expect(pinned.data.every((a) => a.pinned)).toBe(true);
+    expect((await search('page=1&pageSize=10&category=games')).totalResults).toBe(3);
+    const oldest = await search('page=1&pageSize=100&sortOrder=asc');
+    expect(oldest.data[0]!.announcementId).toBe('ANN-leaders');
+    expect((await call('GET', '/api/user/announcements/search?page=0')).statusCode).toBe(400);
+
+    const one = (await call('GET', '/api/user/announcement/ANN-welcome')).json<{
+      data: { moreinfo_links: unknown[]; images: string[] };
+    }>();
+    expect(one.data.moreinfo_links).toHaveLength(6);
+    expect(one.data.images[0]).toMatch(/\/cdn\/help\/images\/chat\.svg$/);
+    expect((await call('GET', '/api/user/announcement/ANN-later')).statusCode).toBe(404);
+    const hindi = await call('POST', '/api/i10n/translate-string', {
+      strings: ['games', 'India'],
+      lang: 'HI',
+      group: 'announcement_categories',
+    });
+    expect(hindi.json()).toEqual({ HI: ['खेल', 'India'] });
+  });
+
+  it('serves the help pages framable by the app’s own pages, and probe-able without credentials', async () => {
+    const page = await standIn.app.inject({ method: 'HEAD', url: '/cdn/help/games_EN.html' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(page.headers['access-control-allow-origin']).toBe('*');
+    expect((await standIn.app.inject({ method: 'HEAD', url: '/cdn/help/use_cases_HI.html' })).statusCode).toBe(404);
+  });
+});
