@@ -65,6 +65,7 @@ import { progressRoutes } from './routes/progress';
 import { referralRoutes } from './routes/referrals';
 import { tuitionRoutes } from './routes/tuition';
 import { helpRoutes } from './routes/help';
+import { loanRoutes } from './routes/loans';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -141,6 +142,7 @@ const ROUTES: RouteModule[] = [
   referralRoutes,
   tuitionRoutes,
   helpRoutes,
+  loanRoutes,
 ];
 
 /** How long requests still running at a stop may go on before their connections are cut. */

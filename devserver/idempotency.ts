@@ -12,7 +12,7 @@ import { authed } from './sessions';
 /** How long the stand-in remembers a completed key, per path (seconds). */
 export const TOMBSTONE_WINDOW_SEC = 86_400;
 
-/** The POST paths (without "/api") that honour "Idempotency-Key". */
+/** The POST and PUT paths (without "/api") that honour "Idempotency-Key"; ":id" stands for one segment. */
 export const KEYED_PATHS = [
   '/extended-user-data/update-app-settings',
   '/onboarding/complete',
@@ -34,6 +34,8 @@ export const KEYED_PATHS = [
   '/privacy/deletion-request',
   '/usbauth/provision',
   '/microtuition/:id/join-seminar',
+  '/education-loan',
+  '/education-loan/:id',
 ];
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;

@@ -12,6 +12,7 @@ import { addressBookOf } from './personal_records';
 const DEFAULT_SERVICES: Readonly<Record<string, readonly string[]>> = {
   learner: ['school', 'career_compass'],
   tutor: ['tuitions'],
+  sponsor: ['loanprovider'],
 };
 
 /** The demo users' address books. */

@@ -67,7 +67,7 @@ function sessionAnswer(s: UploadSessionRecord): JsonObject {
 }
 
 /** The user's live session, or a 404 that reveals nothing about other users' sessions. */
-function liveSession(ctx: DevContext, userId: string, sid: string): UploadSessionRecord {
+export function liveSession(ctx: DevContext, userId: string, sid: string): UploadSessionRecord {
   const s = uploads(ctx).sessions[sid];
   if (!s || s.userId !== userId || s.state === 'absent' || s.expiresAtMs <= ctx.clock()) {
     throw new HttpError(404, 'Upload session not found');
@@ -153,6 +153,36 @@ function verificationParts(parts: FilePart[]): { fields: JsonObject; docs: Creat
     fields[part.name] = part.bytes.toString('utf8');
   }
   return { fields, docs };
+}
+
+/** A committed document of a session, handed to the record the commit made. */
+export interface CommittedSlot {
+  slot: string;
+  fileName: string;
+  mimeType: string;
+  sha256: string;
+  data: string;
+}
+
+/**
+ * Marks the session consumed by the record and gives its documents over: the session keeps only
+ * their digests, so a replayed or late commit can tell what it received without holding the bytes twice.
+ */
+export function consumeSession(session: UploadSessionRecord, recordId: string): CommittedSlot[] {
+  const slots: CommittedSlot[] = [];
+  for (const [slot, record] of Object.entries(session.slots)) {
+    slots.push({
+      slot,
+      fileName: record.fileName,
+      mimeType: record.mimeType,
+      sha256: record.sha256,
+      data: record.data ?? '',
+    });
+    delete record.data;
+  }
+  session.state = 'consumed';
+  session.committedRecordId = recordId;
+  return slots;
 }
 
 function newId(prefix: string): string {
@@ -346,6 +376,13 @@ export const uploadSessionRoutes: RouteModule = (app, ctx) => {
   });
 
   const admin = { onRequest: adminOnly };
+  // A test's way to make the server forget a session, as an expiry or a server restore would.
+  app.delete<{ Params: { sid: string } }>('/__admin/uploads/:sid', admin, (request) => {
+    const sessions = uploads(ctx).sessions;
+    const known = sessions[request.params.sid] !== undefined;
+    delete sessions[request.params.sid];
+    return { forgotten: known };
+  });
   app.get('/__admin/uploads', admin, () => {
     const section = uploads(ctx);
     return {

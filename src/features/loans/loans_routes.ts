@@ -5,6 +5,7 @@ import { serviceGate, type RouteRecord, defineRoute } from '@ui/routing/route_re
 export const loansRoutes: readonly RouteRecord[] = [
   {
     name: '/education_loans',
+    load: () => import('./all_edu_loan_page'),
     railIcon: 0xe2eb,
     back: '/services_dashboard',
     serviceGate: serviceGate('eduloans', 'Education Loans', 'a80e0bf8decc4ebbba43ae616ba8c7133efe78c7'),

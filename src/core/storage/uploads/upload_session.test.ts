@@ -132,6 +132,41 @@ describe('session records and markers', () => {
   });
 });
 
+describe('a pending session the server forgot', () => {
+  it('is finished at once and what is still staged goes into a new session with its own marker', async () => {
+    await stage('old', 'u-1', { aadhaarCard: new Uint8Array([4, 5, 6]) });
+    UploadSession.resumeSnapshot = openSnapshot('old');
+    const keys: string[] = [];
+    const post = vi.spyOn(SessionURI, 'post').mockImplementation((_path, body) => {
+      const sent = body as Record<string, unknown>;
+      if (sent['intent'] === 'resume') return Promise.resolve(res(404, { msg: 'Upload session not found' }));
+      keys.push(String(sent['encKey']));
+      return Promise.resolve(res(201, { uploadSessionId: 'new', state: 'open', encKey: sent['encKey'] }));
+    });
+    const snapshot = await UploadSession.openForSubmit('verificationRequest', true);
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(snapshot.uploadSessionId).toBe('new');
+    expect(readMarkers().map((m) => m['sessionId'])).toEqual(['new']);
+    expect(await SecureStagingStore.listKeys('stg:u-1:old:')).toEqual([]);
+    const newKey = keys[0] ?? '';
+    expect(await UploadSession.readStagedFields(newKey, 'new', 'u-1')).toMatchObject({ name: 'Asha' });
+    const files = await UploadSession.loadStagedFiles(newKey, 'new', 'u-1');
+    expect([...files.keys()]).toEqual(['aadhaarCard']);
+  });
+
+  it('without its key in this process only the old marker and staging go', async () => {
+    await stage('old', 'u-1', { aadhaarCard: new Uint8Array([4]) });
+    vi.spyOn(SessionURI, 'post').mockImplementation((_path, body) => {
+      const sent = body as Record<string, unknown>;
+      if (sent['intent'] === 'resume') return Promise.resolve(res(404));
+      return Promise.resolve(res(201, { uploadSessionId: 'new', state: 'open', encKey: sent['encKey'] }));
+    });
+    expect((await UploadSession.openForSubmit('verificationRequest', false)).uploadSessionId).toBe('new');
+    expect(readMarkers()).toEqual([]);
+    expect(await SecureStagingStore.listKeys('stg:u-1:')).toEqual([]);
+  });
+});
+
 describe('staging', () => {
   const MiB5 = 5_242_880;
 

@@ -187,6 +187,7 @@ export class UploadSession {
       UploadSession.openOrResume(formType, 'new', recordId, { encKeyBase64: StagingCrypto.newKeyBase64() });
     if (pending !== null) {
       const resumed = await UploadSession.openOrResume(formType, 'resume', recordId, { sessionId: pending });
+      if (resumed.state === 'absent') return UploadSession.#replaceForgotten(formType, pending, recordId, openNew);
       if (resumed.state === 'consumed' && hasDocumentsToStage) {
         const uid = signedInUser();
         if (uid !== '') await UploadSession.finish(pending, uid);
@@ -204,6 +205,66 @@ export class UploadSession {
       throw new UploadSessionStateError('The upload service returned a consumed session for a new form.');
     }
     return again;
+  }
+
+  /**
+   * The server no longer knows the pending session (expired, or lost with its state): it is
+   * finished here at once rather than at the next launch, and a new session is opened. What this
+   * process can still read of the old staging (its key came with an earlier resume) is staged
+   * again into the new one, with a marker, so the form's next staging merges over it.
+   */
+  static async #replaceForgotten(
+    formType: string,
+    forgotten: string,
+    recordId: string | null,
+    openNew: () => Promise<UploadSessionSnapshot>,
+  ): Promise<UploadSessionSnapshot> {
+    const uid = signedInUser();
+    const known = UploadSession.resumeSnapshot;
+    const oldKey = known !== null && known.uploadSessionId === forgotten ? (known.encKey ?? '') : '';
+    let carried: { fields: UploadFields; files: Map<string, PickedUploadFile> } | null = null;
+    if (uid !== '' && oldKey !== '') {
+      try {
+        carried = await UploadSession.#readStagedWork(oldKey, forgotten, uid);
+      } catch (error) {
+        event('session.forgotten.carry_failed', { errorType: errorType(error) });
+      }
+    }
+    if (uid !== '') await UploadSession.finish(forgotten, uid);
+    else UploadSession.#removeMarkersOf(forgotten);
+    event('session.forgotten.replaced', { formType, hasRecordId: (recordId ?? '') !== '', carried: carried !== null });
+    const fresh = await openNew();
+    if (carried === null || !fresh.canStageOffline) return fresh;
+    const work = carried;
+    const encKey = fresh.encKey ?? '';
+    await UploadSession.runStageToMarker(async () => {
+      const staged = await UploadSession.stageFiles(encKey, work.files, fresh.uploadSessionId, uid);
+      await UploadSession.stageFields(encKey, work.fields, fresh.uploadSessionId, staged, uid);
+      await UploadSession.saveMarker(fresh.expiresAt, formType, fresh.uploadSessionId, uid, { recordId });
+    });
+    return fresh;
+  }
+
+  static async #readStagedWork(
+    encKey: string,
+    sessionId: string,
+    userId: string,
+  ): Promise<{ fields: UploadFields; files: Map<string, PickedUploadFile> } | null> {
+    const fields = await UploadSession.readStagedFields(encKey, sessionId, userId);
+    if (fields === null) return null;
+    const staged = await UploadSession.loadStagedFiles(encKey, sessionId, userId);
+    const files = new Map<string, PickedUploadFile>();
+    for (const [address, file] of staged) {
+      const blob = await SecureStagingStore.getBlob(file.storageKey);
+      if (blob === null) continue;
+      files.set(address, {
+        name: file.fileName,
+        bytes: await StagingCrypto.decrypt(blob.cipherText, blob.nonce, encKey),
+      });
+    }
+    const rest: UploadFields = { ...fields };
+    delete rest['_stagedFiles'];
+    return { fields: rest, files };
   }
 
   /** The newest own marker of the form type (and record) that names a session. */
@@ -897,7 +958,11 @@ export class UploadSession {
         body: JSON.stringify({ state: 'consumed', loanId: current.committedRecordId }),
       };
     }
-    if (current.state === 'absent') throw new TimeoutException('Upload session is no longer available.');
+    if (current.state === 'absent') {
+      // Nothing of it can be sent any more: its local copy goes now, not at the next launch.
+      await UploadSession.finish(sid, userId);
+      throw new TimeoutException('Upload session is no longer available.');
+    }
     const encKey = current.encKey ?? '';
     const fields = await UploadSession.readStagedFields(encKey, sid, userId);
     if (fields === null) throw new UploadSessionStateError('Saved form data is no longer available.');

@@ -1,0 +1,65 @@
+import { bundleText } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import type { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { TvlButton } from '@ui/widgets/tvl_button';
+import { TvlButtonType } from '@ui/widgets/tvl_button_colors';
+import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
+import { logException } from './loans_service';
+import styles from './loans.module.css';
+
+export const DELETE_ASSET = 'assets/delete.webp';
+
+export function toast(message: string, status: SnackBarStatus, id?: string): void {
+  TvlDialogCoordinator.I.showToast({ message, status, ...(id === undefined ? {} : { id }) });
+}
+
+const cancelText = () => bundleText(LanguageChangeNotifier.current?.languageJson ?? null, 'common', 'cancel', 'Cancel');
+
+/** A destructive question with the delete picture; anything but the action button is no. */
+export async function confirmDanger(options: {
+  debugLabel: string;
+  title: string;
+  text: string;
+  action: string;
+}): Promise<boolean> {
+  try {
+    const answer = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
+      (close) => (
+        <ThemedAlertDialog
+          title={options.title}
+          maxWidth={520}
+          onClose={() => close(false)}
+          content={
+            <div className={styles.confirm}>
+              <TvlDialogImageAnimator
+                asset={DELETE_ASSET}
+                animation="random"
+                aspectRatio={1.5}
+                fit="cover"
+                radius={8}
+              />
+              <p className={styles.confirmText}>{options.text}</p>
+            </div>
+          }
+          actions={
+            <>
+              <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
+                {cancelText()}
+              </ThemedTextButton>
+              <TvlButton type={TvlButtonType.danger} label={options.action} onPressed={() => close(true)} />
+            </>
+          }
+        />
+      ),
+      { priority: TvlOverlayPriority.page, debugLabel: options.debugLabel, barrierDismissible: true },
+    );
+    return answer === true;
+  } catch (error) {
+    logException(error);
+    return false;
+  }
+}
