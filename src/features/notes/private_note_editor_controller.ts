@@ -2,6 +2,16 @@ import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { PrivateNoteDraftStore } from './private_note_draft_store';
 import {
+  assetsFromNote,
+  captionRefusal,
+  MAX_IMAGES_PER_NOTE,
+  mergeUploadedAssets,
+  noteWithAssets,
+  sortAssets,
+  uploadRefusal,
+  type PrivateNotePickedImage,
+} from './private_note_images';
+import {
   PrivateNote,
   PrivateNotesApiException,
   type PrivateNoteAsset,
@@ -158,18 +168,15 @@ export class PrivateNoteEditorController {
     this.pinned = note.pinned;
     this.revision = note.revision;
     this.#tags = [...note.tags];
-    if (assets !== undefined && assets.length > 0) {
-      this.#assets = [...assets].sort(
-        (a, b) => a.sortOrder - b.sortOrder || (a.assetId < b.assetId ? -1 : a.assetId > b.assetId ? 1 : 0),
-      );
-    } else {
-      // The images the note names, in its order, as far as they are known here.
-      const known = new Map(this.#assets.map((asset) => [asset.assetId, asset]));
-      this.#assets = note.assetIds.flatMap((id) => {
-        const asset = known.get(id);
-        return asset === undefined ? [] : [asset];
-      });
-    }
+    // Without records of their own, the images the note names, in its order.
+    this.#assets = assets !== undefined && assets.length > 0 ? sortAssets(assets) : assetsFromNote(note, this.#assets);
+  }
+
+  /** A note from the server, with this editor's own title, body, tags and pin over its own. */
+  #applyServerNoteKeepingText(note: PrivateNote, revision: number): void {
+    this.#applyServerNote(
+      note.copyWith({ title: this.title, body: this.body, tags: this.#tags, pinned: this.pinned, revision }),
+    );
   }
 
   #applyWriteResult(result: PrivateNoteMutationResult): void {
@@ -511,6 +518,136 @@ export class PrivateNoteEditorController {
       this.#notify();
     } catch (error) {
       await this.#handleWriteError(error);
+    }
+  }
+
+  // ---- Images ----------------------------------------------------------------------------------
+
+  get remainingImageSlots(): number {
+    return Math.max(0, MAX_IMAGES_PER_NOTE - this.#assets.length);
+  }
+
+  #imageOpBlocked(): boolean {
+    return this.noteId === null || this.isDisposed || this.isImageBusy || this.isSaving;
+  }
+
+  #refuse(error: unknown): false {
+    this.lastError = error;
+    this.#notify();
+    return false;
+  }
+
+  /** One image operation at a time, none beside a note write; edits held back meanwhile save after it. */
+  async #imageRun<T>(send: (noteId: string, revision: number) => Promise<T>, apply: (result: T) => void) {
+    const noteId = this.noteId!;
+    this.isImageBusy = true;
+    this.lastError = null;
+    this.#notify();
+    const settle = () => {
+      this.isImageBusy = false;
+      if (this.saveState === 'dirty' && !this.isDisposed) this.#scheduleAutosave();
+      this.#notify();
+    };
+    try {
+      apply(await send(noteId, this.revision));
+    } catch (error) {
+      try {
+        await this.#handleWriteError(error);
+      } finally {
+        settle();
+      }
+      return false;
+    }
+    this.#notify();
+    settle();
+    return true;
+  }
+
+  #takeRevision(revision: number): void {
+    if (revision > 0) this.revision = revision;
+  }
+
+  async uploadImages(images: readonly PrivateNotePickedImage[]): Promise<boolean> {
+    if (this.#imageOpBlocked() || images.length === 0) return false;
+    const refused = uploadRefusal(images, this.#assets.length);
+    if (refused !== null) return this.#refuse(refused);
+    return this.#imageRun(
+      (noteId, revision) =>
+        this.api.uploadImages({
+          noteId,
+          expectedRevision: revision,
+          files: images.map((image) => ({ bytes: image.bytes, filename: image.filename, caption: null })),
+        }),
+      (result) => {
+        this.#takeRevision(result.revision);
+        if (result.note === null) {
+          this.#assets = mergeUploadedAssets(this.#assets, result.assets);
+          this.note = noteWithAssets(this.note, this.#assets, this.revision);
+          return;
+        }
+        this.#applyServerNoteKeepingText(result.note, this.revision);
+        if (result.assets.length > 0) this.#assets = mergeUploadedAssets(this.#assets, result.assets);
+      },
+    );
+  }
+
+  async removeImage(assetId: string): Promise<boolean> {
+    if (this.#imageOpBlocked()) return false;
+    return this.#imageRun(
+      (noteId, revision) => this.api.deleteImage(noteId, assetId, revision),
+      (result) => {
+        this.#takeRevision(result.revision);
+        if (result.note.noteId !== '') {
+          this.#applyServerNoteKeepingText(result.note, this.revision);
+        } else {
+          const left = this.#assets.filter((asset) => asset.assetId !== assetId);
+          this.note = noteWithAssets(this.note, left, this.revision);
+        }
+        this.#assets = this.#assets.filter((asset) => asset.assetId !== assetId);
+      },
+    );
+  }
+
+  async updateImageCaption(assetId: string, caption: string): Promise<boolean> {
+    if (this.#imageOpBlocked()) return false;
+    const refused = captionRefusal(caption);
+    if (refused !== null) return this.#refuse(refused);
+    return this.#imageRun(
+      (noteId, revision) => this.api.patchImage({ noteId, assetId, expectedRevision: revision, caption }),
+      (result) => {
+        this.#takeRevision(result.revision);
+        this.note =
+          result.note.noteId !== ''
+            ? result.note.copyWith({
+                title: this.title,
+                body: this.body,
+                tags: this.#tags,
+                pinned: this.pinned,
+                revision: this.revision,
+              })
+            : this.note.copyWith({ revision: this.revision });
+        this.#assets = this.#assets.map((asset) =>
+          asset.assetId !== assetId ? asset : (result.asset ?? Object.freeze({ ...asset, caption })),
+        );
+      },
+    );
+  }
+
+  /**
+   * One image's bytes. A failure is kept in `lastError` for the screen to say; the save state and
+   * the draft stay as they are, since nothing of the note was written.
+   */
+  async downloadImageBytes(assetId: string): Promise<Uint8Array | null> {
+    if (this.noteId === null || this.isDisposed) return null;
+    try {
+      const bytes = await this.api.downloadImage(this.noteId, assetId);
+      Logger.info(`[private-notes] controller download asset bytes=${bytes.length}`);
+      return bytes;
+    } catch (error) {
+      this.lastError = error;
+      Logger.warn(`[private-notes] image download failed: ${errorText(error)}`);
+      this.#notify();
+      return null;
     }
   }
 
