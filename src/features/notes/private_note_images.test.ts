@@ -25,9 +25,7 @@ function harness(noteId: string | null, present: PrivateNoteAsset[] = []) {
     clear: vi.fn(() => Promise.resolve()),
   };
   const mocks = {
-    getNote: vi.fn(() =>
-      Promise.resolve({ note: noteWith(present.map((a) => a.assetId)), assets: present as PrivateNoteAsset[] }),
-    ),
+    getNote: vi.fn(() => Promise.resolve({ note: noteWith(present.map((a) => a.assetId)), assets: present })),
     uploadImages: vi.fn((): Promise<PrivateNoteImagesUploadResult> =>
       Promise.resolve({ assets: [], revision: 2, note: null }),
     ),
