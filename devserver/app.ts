@@ -30,6 +30,7 @@ import { paymentRoutes } from './routes/payments';
 import { creditsRoutes } from './routes/credits';
 import { timelineRoutes } from './routes/timeline';
 import { notesRoutes } from './routes/notes';
+import { messagingRoutes } from './routes/messaging';
 import { gameRoutes } from './routes/games';
 import { prizesRoutes } from './routes/prizes';
 import { sponsorPublicRoutes } from './routes/sponsor_public';
@@ -143,6 +144,7 @@ const ROUTES: RouteModule[] = [
   tuitionRoutes,
   helpRoutes,
   loanRoutes,
+  messagingRoutes,
 ];
 
 /** How long requests still running at a stop may go on before their connections are cut. */

@@ -124,6 +124,13 @@ const OWNERS: Readonly<Record<string, PublicOwner>> = {
       mathSlot: { avgScore: 40, total: 2 },
     },
   },
+  learner2: {
+    hidden: [],
+    imageVisible: false,
+    occupation: 'Student',
+    educationLevelName: 'Class 9',
+    stats: {},
+  },
   guardian: {
     hidden: ['email', 'age'],
     imageVisible: true,

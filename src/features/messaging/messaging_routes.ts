@@ -1,15 +1,18 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { optionalTextEither, requiredTextEither } from '@ui/routing/route_arg_readers';
 import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
+import { readInboxArgs } from './messaging_threads_filters';
 
 /** The routes whose screens this folder owns. */
 export const messagingRoutes: readonly RouteRecord[] = [
-  {
+  defineRoute({
     name: '/messaging',
+    load: () => import('./messaging_threads_page'),
+    readArgs: readInboxArgs,
     railIcon: 0xe0c9,
     kidsMode: 'messaging',
     back: DASHBOARD_ROUTE,
-  },
+  }),
   defineRoute({
     name: '/messaging/thread',
     readArgs: requiredTextEither('threadId', 'threadId', 'thread_id', 'threadId'),

@@ -53,6 +53,13 @@ export const VoiceFilterArgs = {
     if (Number.isFinite(parsed)) set(parsed);
   },
 
+  /** "true", "1" or "yes" in any letter case is on, anything else off; absent leaves it. */
+  vfBool(value: unknown, set: (value: boolean) => void): void {
+    const entry = text(value);
+    if (entry === undefined) return;
+    set(['true', '1', 'yes'].includes(entry.trim().toLowerCase()));
+  },
+
   vfInt(value: unknown, set: (value: number) => void): void {
     const entry = text(value)?.trim();
     if (!entry || !/^[+-]?\d+$/.test(entry)) return;

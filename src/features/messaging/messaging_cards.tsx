@@ -1,0 +1,271 @@
+import { useState } from 'react';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { Logger } from '@core/logging/logger';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
+import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
+import { TvlListCard } from '@ui/widgets/tvl_list_card';
+import {
+  _lookup,
+  archiveReasonLabel,
+  blockReasonLabel,
+  contextTypeLabel,
+  formatMessagingCount,
+  formatMessagingDate,
+  formatMessagingShortDate,
+  threadStatusLabel,
+  threadTypeLabel,
+} from './messaging_formatters';
+import {
+  MessagingArchiveThread,
+  type MessagingArchiveSearchResult,
+  type MessagingBlock,
+  type MessagingThread,
+} from './messaging_models';
+import styles from './messaging_cards.module.css';
+
+/* The messaging cards and chips: a thread, a block, an archived thread and an archive search hit. */
+
+type Bundle = LanguageBundle | null;
+
+const PLACEHOLDER = 'assets/profile_placeholder.svg';
+
+/** A round user picture; without one, the placeholder picture. */
+export function MessagingAvatar({
+  picture,
+  userId,
+  label,
+  size,
+}: {
+  readonly picture: string | null | undefined;
+  readonly userId: string;
+  readonly label: string;
+  readonly size: number;
+}) {
+  const [failed, setFailed] = useState(false);
+  const source = picture && !failed ? picture : PLACEHOLDER;
+  return (
+    <img
+      className={styles.avatar}
+      src={source}
+      alt={label}
+      width={size}
+      height={size}
+      style={{ width: size, height: size }}
+      onError={() => {
+        if (source === PLACEHOLDER) return;
+        Logger.warn(`Error loading cached messaging avatar for ${userId}: image did not decode`);
+        setFailed(true);
+      }}
+    />
+  );
+}
+
+export function MessagingUnreadChip({ count, bundle }: { readonly count: number; readonly bundle: Bundle }) {
+  if (count < 1) return null;
+  return TvlInfoChip.fromKey(
+    'unread',
+    `${_lookup(bundle, 'unreadCount', 'Unread')} ${formatMessagingCount(count, bundle)}`,
+  );
+}
+
+export function MessagingStatusChip({ status, bundle }: { readonly status: string; readonly bundle: Bundle }) {
+  return TvlInfoChip.fromKey(`status_${status}`, threadStatusLabel(bundle, status));
+}
+
+export function MessagingContextChip({ label, raw }: { readonly label: string; readonly raw: string }) {
+  return TvlInfoChip.fromKey(`context_${raw}`, label);
+}
+
+interface ActionSpec {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: number;
+  readonly onPressed: () => void;
+}
+
+function CardActions({ actions }: { readonly actions: readonly ActionSpec[] }) {
+  return (
+    <div className={styles.actions}>
+      {actions.map((action) => (
+        <TvlButton
+          key={action.key}
+          label={action.key === 'open' || actions.length === 1 ? action.label : undefined}
+          tooltip={action.label}
+          semanticLabel={action.label}
+          icon={action.icon}
+          type={action.key === 'open' ? TvlButtonType.primary : TvlButtonType.secondary}
+          size={TvlButtonSize.compact}
+          variant={ButtonVariant.card}
+          onPressed={action.onPressed}
+        />
+      ))}
+    </div>
+  );
+}
+
+export interface MessageThreadCardProps {
+  readonly thread: MessagingThread;
+  readonly bundle: Bundle;
+  readonly otherUserIds: readonly string[];
+  readonly avatars: ReadonlyMap<string, string | undefined>;
+  readonly partnerName: string | null;
+  readonly onOpen: () => void;
+  readonly onCopyExport: () => void;
+  readonly onMarkRead?: () => void;
+  readonly onBlock?: () => void;
+}
+
+export function MessageThreadCard(props: MessageThreadCardProps) {
+  const { thread, bundle, otherUserIds } = props;
+  const t = (key: string, fallback: string) => _lookup(bundle, key, fallback);
+  const title =
+    otherUserIds.length === 1 && props.partnerName
+      ? props.partnerName
+      : thread.participantDisplay || threadTypeLabel(bundle, thread.threadType);
+  const actions: ActionSpec[] = [
+    { key: 'open', label: t('open', 'Open'), icon: 0xe89e, onPressed: props.onOpen },
+    { key: 'copy', label: t('copyExport', 'Copy / Export'), icon: 0xe14d, onPressed: props.onCopyExport },
+  ];
+  if (props.onMarkRead)
+    actions.push({ key: 'read', label: t('markRead', 'Mark read'), icon: 0xe877, onPressed: props.onMarkRead });
+  if (props.onBlock)
+    actions.push({ key: 'block', label: t('blockUser', 'Block user'), icon: 0xe897, onPressed: props.onBlock });
+  return (
+    <div className={styles.cell} data-testid={`thread-card-${thread.threadId}`}>
+      <TvlListCard
+        expandBody
+        title={<span className={styles.oneLine}>{title}</span>}
+        body={
+          <div className={styles.body}>
+            <div className={styles.people}>
+              {otherUserIds.slice(0, 4).map((id) => (
+                <MessagingAvatar key={id} picture={props.avatars.get(id)} userId={id} label="" size={32} />
+              ))}
+              <span className={styles.when}>{formatMessagingShortDate(thread.lastMessageAt, bundle)}</span>
+            </div>
+            <div className={styles.chips}>
+              <MessagingStatusChip status={thread.status} bundle={bundle} />
+              <MessagingContextChip label={contextTypeLabel(bundle, thread.contextType)} raw={thread.contextType} />
+              <MessagingUnreadChip count={thread.readState?.unreadCount ?? 0} bundle={bundle} />
+            </div>
+            <p className={styles.preview}>{thread.lastMessagePreview ?? t('noMessages', 'No messages yet.')}</p>
+          </div>
+        }
+        footer={<CardActions actions={actions} />}
+      />
+    </div>
+  );
+}
+
+export function MessageBlockCard({
+  block,
+  bundle,
+  onUnblock,
+  name,
+}: {
+  readonly block: MessagingBlock;
+  readonly bundle: Bundle;
+  readonly onUnblock?: () => void;
+  readonly name?: string;
+}) {
+  const t = (key: string, fallback: string) => _lookup(bundle, key, fallback);
+  const facts: [string, string][] = [
+    [t('status', 'Status'), threadStatusLabel(bundle, block.status)],
+    [t('reason', 'Reason'), block.reasonCode === '' ? '—' : blockReasonLabel(bundle, block.reasonCode)],
+    [t('source', 'Source'), block.source],
+    [t('createdAt', 'Created'), formatMessagingDate(block.createdAt, bundle)],
+  ];
+  if (block.liftedAt !== null) facts.push([t('liftedAt', 'Lifted'), formatMessagingDate(block.liftedAt, bundle)]);
+  return (
+    <div className={styles.cell} data-testid={`block-card-${block.blockId}`}>
+      <TvlListCard
+        expandBody
+        title={<span className={styles.oneLine}>{name || block.blockedUserId}</span>}
+        body={<Facts facts={facts} />}
+        footer={
+          onUnblock ? (
+            <CardActions
+              actions={[
+                { key: 'unblock', label: t('unblockUser', 'Unblock user'), icon: 0xe898, onPressed: onUnblock },
+              ]}
+            />
+          ) : undefined
+        }
+      />
+    </div>
+  );
+}
+
+function Facts({ facts }: { readonly facts: ReadonlyArray<readonly [string, string]> }) {
+  return (
+    <dl className={styles.facts}>
+      {facts.map(([label, value]) => (
+        <div key={label} className={styles.fact}>
+          <dt>{label}</dt>
+          <dd>{value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+export function MessageArchiveThreadCard({
+  archive,
+  bundle,
+  onOpen,
+}: {
+  readonly archive: MessagingArchiveThread;
+  readonly bundle: Bundle;
+  readonly onOpen: () => void;
+}) {
+  const t = (key: string, fallback: string) => _lookup(bundle, key, fallback);
+  return (
+    <div className={styles.cell} data-testid={`archive-card-${archive.archiveId}`}>
+      <TvlListCard
+        expandBody
+        title={<span className={styles.oneLine}>{MessagingArchiveThread.displayTitle(archive)}</span>}
+        body={
+          <div className={styles.body}>
+            <div className={styles.chips}>
+              {TvlInfoChip.fromKey(
+                `reason_${archive.archiveReason}`,
+                archiveReasonLabel(archive.archiveReason, bundle),
+              )}
+              <MessagingContextChip label={threadTypeLabel(bundle, archive.threadType)} raw={archive.threadType} />
+            </div>
+            <Facts
+              facts={[
+                [t('messageCount', 'Messages'), formatMessagingCount(archive.messageCount, bundle)],
+                [t('lastMessageDate', 'Last message date'), formatMessagingDate(archive.lastMessageAt, bundle)],
+                [t('archivedAt', 'Archived'), formatMessagingDate(archive.archivedAt, bundle)],
+              ]}
+            />
+          </div>
+        }
+        footer={
+          <CardActions
+            actions={[{ key: 'open', label: t('openArchive', 'Open archive'), icon: 0xe149, onPressed: onOpen }]}
+          />
+        }
+      />
+    </div>
+  );
+}
+
+export function MessageArchiveSearchResultCard({
+  result,
+  bundle,
+  onTap,
+}: {
+  readonly result: MessagingArchiveSearchResult;
+  readonly bundle: Bundle;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button type="button" className={styles.hit} onClick={onTap} data-testid={`archive-hit-${result.messageId}`}>
+      <span className={styles.when}>{formatMessagingDate(result.createdAt, bundle)}</span>
+      <span className={styles.preview}>{result.textPreview}</span>
+    </button>
+  );
+}

@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { threadArchivedDialogText } from './messaging_dialogs';
+import {
+  blockReasonLabel,
+  formatMessagingDate,
+  friendlyMessagingError,
+  isMessagingActionBlock,
+  messagingActionBlockImageAsset,
+  messagingActionBlockNextSteps,
+  messagingActionBlockTitle,
+  messagingBlockCanOpenBlocks,
+  messagingBlockCanOpenVerification,
+  threadStatusLabel,
+} from './messaging_formatters';
+import { MessagingEligibility } from './messaging_models';
+import { MessagingApiException } from './messaging_service';
+
+const refusal = (code: string, message = '', details = {}) => new MessagingApiException(code, message, 403, details);
+const eligibility = (exists: boolean, enabled: boolean, verified: boolean) =>
+  MessagingEligibility.fromMap({ exists, enabled, verified });
+const bundle = (errors: Record<string, string>) => ({ messagingPage: { errors } }) as unknown as LanguageBundle;
+
+describe('friendly messaging errors', () => {
+  it.each([
+    ['a bundle text for the code', refusal('BLOCKED'), bundle({ BLOCKED: 'Geblockt' }), 'Geblockt'],
+    [
+      'the built-in text when the bundle text is empty',
+      refusal('BLOCKED'),
+      bundle({ BLOCKED: '' }),
+      'This message cannot be sent because one participant has blocked the other.',
+    ],
+    ['the server message for an unknown code', refusal('ODD', 'Server says no'), null, 'Server says no'],
+    ['the generic text without one', refusal('ODD', ''), null, 'Messaging action failed.'],
+    [
+      'the bundle text of MESSAGING_ERROR for other errors',
+      new SyntaxError('x'),
+      bundle({ MESSAGING_ERROR: 'Oops' }),
+      'Oops',
+    ],
+    ['the generic text for other errors', new Error('x'), null, 'Messaging action failed.'],
+    [
+      'its own message for an unreadable attachment',
+      MessagingApiException.attachmentUnreadable(),
+      null,
+      'Unable to read selected attachment.',
+    ],
+  ])('shows %s', (_what, error, texts, expected) => {
+    expect(friendlyMessagingError(error, texts)).toBe(expected);
+  });
+});
+
+describe('action blocks', () => {
+  it.each([
+    // code, eligibility, title, next step, picture, blocks link, verification link
+    [
+      'SENDER_NOT_MESSAGING_ELIGIBLE',
+      eligibility(true, true, false),
+      'Messaging unavailable',
+      'Complete account verification',
+      'access_denied',
+      false,
+      true,
+    ],
+    [
+      'SENDER_NOT_MESSAGING_ELIGIBLE',
+      eligibility(true, false, false),
+      'Messaging unavailable',
+      'Contact support',
+      'access_denied',
+      false,
+      false,
+    ],
+    [
+      'SENDER_NOT_MESSAGING_ELIGIBLE',
+      eligibility(false, false, false),
+      'Messaging unavailable',
+      'Sign in again',
+      'access_denied',
+      false,
+      false,
+    ],
+    ['NOT_ELIGIBLE', null, 'Messaging unavailable', 'Complete account verification', 'access_denied', false, true],
+    [
+      'RECIPIENT_NOT_ELIGIBLE',
+      null,
+      'This user cannot receive messages yet',
+      'The other user must',
+      'access_denied',
+      false,
+      false,
+    ],
+    ['BLOCKED_BY_PARTICIPANT', null, 'Message blocked', 'One of you has blocked', 'messaging_block', true, false],
+    [
+      'MESSAGE_BODY_TOO_LARGE_FOR_PHASE_1',
+      null,
+      'Message too long',
+      'Shorten the message and send it again.',
+      'messaging_delete',
+      false,
+      false,
+    ],
+  ])('%s (%j)', (code, elig, title, next, asset, blocks, verification) => {
+    const error = refusal(code, '', { eligibility: elig });
+    expect(isMessagingActionBlock(error)).toBe(true);
+    expect(messagingActionBlockTitle(error, null)).toBe(title);
+    expect(messagingActionBlockNextSteps(error, null)).toContain(next);
+    expect(messagingActionBlockImageAsset(error)).toContain(asset);
+    expect(messagingBlockCanOpenBlocks(error)).toBe(blocks);
+    expect(messagingBlockCanOpenVerification(error)).toBe(verification);
+  });
+
+  it('is never an action block for failures that are not refusals or not in the list', () => {
+    expect(isMessagingActionBlock(new Error('x'))).toBe(false);
+    expect(isMessagingActionBlock(MessagingApiException.attachmentUnreadable())).toBe(false);
+    expect(isMessagingActionBlock(refusal('THREAD_ARCHIVED'))).toBe(false);
+  });
+});
+
+describe('labels, dates and the archived-thread text', () => {
+  it('labels values exactly and returns unknown ones as they are', () => {
+    expect(threadStatusLabel(null, 'archived_cleanup_pending')).toBe('Archive cleanup pending');
+    expect(threadStatusLabel(null, 'Active')).toBe('Active');
+    expect(blockReasonLabel(null, 'user_choice')).toBe('user_choice');
+    expect(formatMessagingDate(null, null)).toBe('Unknown');
+  });
+
+  it('lists the friendly text and the cold window apart', () => {
+    const cold = refusal('THREAD_COLD_START_NEW_THREAD', '', { coldWindowDays: 30 });
+    expect(threadArchivedDialogText(cold, null)).toBe(
+      'This thread is too old for new messages. Start a new thread to continue.\n\nCold window: 30',
+    );
+  });
+});

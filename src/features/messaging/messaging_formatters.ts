@@ -1,0 +1,337 @@
+import { bundleText, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MessagingApiException } from './messaging_service';
+
+/*
+ * How messaging failures, values and dates read to the user: the friendly text of a failure, which
+ * failures are action blocks worth a dialog (with a title, a next step, a picture and links), and
+ * the labels of thread types, statuses, contexts and block reasons.
+ */
+
+export const SECTION = 'messagingPage';
+
+type Bundle = LanguageBundle | null | undefined;
+
+function sectionOf(bundle: Bundle): Record<string, unknown> | null {
+  const section = bundle?.[SECTION];
+  return isTextMap(section) ? section : null;
+}
+
+/** bundle["messagingPage"][key]; a present empty text stays empty. */
+export function _lookup(bundle: Bundle, key: string, fallback: string): string {
+  return bundleText(bundle, SECTION, key, fallback);
+}
+
+export function _lookupNested(bundle: Bundle, group: string, key: string, fallback: string): string {
+  const nested = sectionOf(bundle)?.[group];
+  if (!isTextMap(nested) || !Object.prototype.hasOwnProperty.call(nested, key)) return fallback;
+  return textOfValue(nested[key]) ?? fallback;
+}
+
+const ERROR_TEXTS: ReadonlyArray<readonly [readonly string[], string]> = [
+  [
+    ['NOT_ELIGIBLE', 'MESSAGING_NOT_ELIGIBLE', 'SENDER_NOT_MESSAGING_ELIGIBLE'],
+    'Messaging is available after your account is verified and enabled.',
+  ],
+  [
+    ['RECIPIENT_NOT_ELIGIBLE', 'RECIPIENT_NOT_MESSAGING_ELIGIBLE'],
+    'This user cannot receive messages until their account is verified and enabled.',
+  ],
+  [['BLOCKED', 'BLOCKED_BY_PARTICIPANT'], 'This message cannot be sent because one participant has blocked the other.'],
+  [['NOT_PARTICIPANT', 'NOT_THREAD_PARTICIPANT'], 'You are not a participant in this message thread.'],
+  [['THREAD_NOT_ACTIVE'], 'This thread is not open for new messages.'],
+  [
+    ['DIRECT_MUST_HAVE_ONE_RECIPIENT', 'DIRECT_THREAD_PARTICIPANT_COUNT'],
+    'Choose exactly one recipient for a direct message.',
+  ],
+  [['MESSAGE_TEXT_REQUIRED'], 'Enter a message before sending.'],
+  [
+    ['MESSAGE_TEXT_TOO_LONG', 'MESSAGE_BODY_TOO_LARGE', 'MESSAGE_BODY_TOO_LARGE_FOR_PHASE_1'],
+    'This message is too long to send.',
+  ],
+  [['MESSAGE_NOT_FOUND'], 'This message could not be found.'],
+  [['MESSAGE_NOT_VISIBLE'], 'This message is not visible to you.'],
+  [['ATTACHMENTS_DISABLED_FOR_CONTEXT_OR_AGE'], 'Attachments are not allowed in this conversation.'],
+  [['TRANSLATION_ENTITLEMENT_REQUIRED'], 'Messaging translation access is required.'],
+  [['TRANSLATION_FAILED'], 'Message translation failed.'],
+  [['THREAD_COLD_START_NEW_THREAD'], 'This thread is too old for new messages. Start a new thread to continue.'],
+  [['THREAD_ARCHIVED'], 'This thread is archived. Start a new thread to continue.'],
+  [['THREAD_ARCHIVING'], 'This thread is being archived. Start a new thread to continue.'],
+  [['ARCHIVE_LIST_FAILED'], 'Could not load archived message threads.'],
+  [['ARCHIVE_SEARCH_FAILED'], 'Archived message search failed.'],
+  [['ARCHIVE_GET_FAILED'], 'Could not load the archived thread.'],
+  [['ARCHIVE_NOT_AUTHORIZED'], 'You cannot view this archived thread.'],
+  [['ARCHIVE_SEARCH_DISABLED'], 'Archived message search is not available.'],
+  [['ARCHIVE_BODY_SEARCH_DISABLED'], 'Archived message body search is not available.'],
+  [['SUCCESSOR_THREAD_FAILED'], 'Could not start a new thread.'],
+];
+
+const BUILT_IN_ERRORS = new Map<string, string>(ERROR_TEXTS.flatMap(([codes, text]) => codes.map((c) => [c, text])));
+
+/** The error's server code, or "MESSAGING_ERROR" for any failure that is not a messaging refusal. */
+export function messagingErrorCode(error: unknown): string {
+  return error instanceof MessagingApiException ? error.code : 'MESSAGING_ERROR';
+}
+
+export function friendlyMessagingError(error: unknown, bundle: Bundle): string {
+  const code = messagingErrorCode(error);
+  const errors = sectionOf(bundle)?.errors;
+  if (isTextMap(errors) && Object.prototype.hasOwnProperty.call(errors, code)) {
+    const text = textOfValue(errors[code]);
+    if (text !== null && text !== '') return text;
+  }
+  const builtIn = BUILT_IN_ERRORS.get(code);
+  if (builtIn !== undefined) return builtIn;
+  if (error instanceof MessagingApiException && error.message !== '') return error.message;
+  return _lookup(bundle, 'genericError', 'Messaging action failed.');
+}
+
+const SENDER_ELIGIBILITY = ['NOT_ELIGIBLE', 'MESSAGING_NOT_ELIGIBLE', 'SENDER_NOT_MESSAGING_ELIGIBLE'];
+const RECIPIENT_ELIGIBILITY = ['RECIPIENT_NOT_ELIGIBLE', 'RECIPIENT_NOT_MESSAGING_ELIGIBLE'];
+const BLOCKED = ['BLOCKED', 'BLOCKED_BY_PARTICIPANT'];
+const OTHER_BLOCKS = [
+  ...BLOCKED,
+  'NOT_PARTICIPANT',
+  'NOT_THREAD_PARTICIPANT',
+  'THREAD_NOT_ACTIVE',
+  'MESSAGE_TEXT_TOO_LONG',
+  'MESSAGE_BODY_TOO_LARGE',
+  'MESSAGE_BODY_TOO_LARGE_FOR_PHASE_1',
+  'ATTACHMENTS_DISABLED_FOR_CONTEXT_OR_AGE',
+  'TRANSLATION_ENTITLEMENT_REQUIRED',
+];
+
+export function isMessagingEligibilityBlock(error: unknown): boolean {
+  if (!(error instanceof MessagingApiException)) return false;
+  return SENDER_ELIGIBILITY.includes(error.code) || RECIPIENT_ELIGIBILITY.includes(error.code);
+}
+
+export function isMessagingActionBlock(error: unknown): boolean {
+  return (
+    isMessagingEligibilityBlock(error) || (error instanceof MessagingApiException && OTHER_BLOCKS.includes(error.code))
+  );
+}
+
+export function messagingBlockCanOpenBlocks(error: unknown): boolean {
+  return error instanceof MessagingApiException && BLOCKED.includes(error.code);
+}
+
+export function messagingBlockCanOpenVerification(error: unknown): boolean {
+  if (!isMessagingEligibilityBlock(error)) return false;
+  const e = error as MessagingApiException;
+  if (e.code.startsWith('RECIPIENT_')) return false;
+  if (e.eligibility === null) return true;
+  return e.eligibility.exists && e.eligibility.enabled && !e.eligibility.verified;
+}
+
+export const MESSAGING_ASSETS = {
+  accessDenied: 'assets/msg_access_denied.svg',
+  block: 'assets/msg_messaging_block.svg',
+  delete: 'assets/msg_messaging_delete.svg',
+} as const;
+
+interface BlockTexts {
+  readonly codes: readonly string[];
+  readonly title: readonly [string, string];
+  readonly next: readonly [string, string] | null;
+  readonly asset: string;
+}
+
+const UNAVAILABLE: readonly [string, string] = ['messagingUnavailable', 'Messaging unavailable'];
+
+const BLOCK_TEXTS: readonly BlockTexts[] = [
+  { codes: SENDER_ELIGIBILITY, title: UNAVAILABLE, next: null, asset: MESSAGING_ASSETS.accessDenied },
+  {
+    codes: RECIPIENT_ELIGIBILITY,
+    title: ['recipientNotEligibleTitle', 'This user cannot receive messages yet'],
+    next: ['nextStepRecipientVerify', 'The other user must complete verification before you can message them.'],
+    asset: MESSAGING_ASSETS.accessDenied,
+  },
+  {
+    codes: BLOCKED,
+    title: ['messagingBlockedTitle', 'Message blocked'],
+    next: [
+      'nextStepBlocked',
+      'One of you has blocked the other. Review your blocked users list if you created the block.',
+    ],
+    asset: MESSAGING_ASSETS.block,
+  },
+  {
+    codes: ['NOT_PARTICIPANT', 'NOT_THREAD_PARTICIPANT'],
+    title: ['notParticipantTitle', 'You cannot use this thread'],
+    next: ['nextStepNotParticipant', 'Open a thread where you are a participant, or start a new allowed thread.'],
+    asset: MESSAGING_ASSETS.accessDenied,
+  },
+  {
+    codes: ['THREAD_NOT_ACTIVE'],
+    title: ['threadUnavailableTitle', 'Thread unavailable'],
+    next: [
+      'nextStepThreadNotActive',
+      'This thread is not open for new messages. Start a new thread if you still need to continue.',
+    ],
+    asset: MESSAGING_ASSETS.accessDenied,
+  },
+  {
+    codes: ['MESSAGE_TEXT_TOO_LONG', 'MESSAGE_BODY_TOO_LARGE', 'MESSAGE_BODY_TOO_LARGE_FOR_PHASE_1'],
+    title: ['messageTooLongTitle', 'Message too long'],
+    next: ['nextStepShortenMessage', 'Shorten the message and send it again.'],
+    asset: MESSAGING_ASSETS.delete,
+  },
+  {
+    codes: ['ATTACHMENTS_DISABLED_FOR_CONTEXT_OR_AGE'],
+    title: ['attachmentsBlockedTitle', 'Attachments blocked'],
+    next: [
+      'nextStepAttachmentsBlocked',
+      'Send text only in this conversation. Attachment rules are enforced for safety.',
+    ],
+    asset: MESSAGING_ASSETS.accessDenied,
+  },
+  {
+    codes: ['TRANSLATION_ENTITLEMENT_REQUIRED'],
+    title: ['translationRequiredTitle', 'Translation access required'],
+    next: ['nextStepTranslationRequired', 'Enable the paid messaging translation service before translating messages.'],
+    asset: MESSAGING_ASSETS.accessDenied,
+  },
+];
+
+const OTHER_BLOCK: BlockTexts = {
+  codes: [],
+  title: UNAVAILABLE,
+  next: ['nextStepRetryOrSupport', 'Retry after a moment. If this continues, contact support.'],
+  asset: MESSAGING_ASSETS.accessDenied,
+};
+
+function blockTextsOf(error: unknown): BlockTexts {
+  const code = messagingErrorCode(error);
+  return BLOCK_TEXTS.find((entry) => entry.codes.includes(code)) ?? OTHER_BLOCK;
+}
+
+export function messagingActionBlockTitle(error: unknown, bundle: Bundle): string {
+  const [key, fallback] = blockTextsOf(error).title;
+  return _lookup(bundle, key, fallback);
+}
+
+export function messagingActionBlockNextSteps(error: unknown, bundle: Bundle): string {
+  const entry = blockTextsOf(error);
+  if (entry.next !== null) return _lookup(bundle, entry.next[0], entry.next[1]);
+  const eligibility = error instanceof MessagingApiException ? error.eligibility : null;
+  if (eligibility !== null && !eligibility.exists) {
+    return _lookup(bundle, 'nextStepSignInAgain', 'Sign in again, then retry messaging.');
+  }
+  if (eligibility === null || eligibility.enabled) {
+    return _lookup(
+      bundle,
+      'nextStepVerifyAccount',
+      'Complete account verification, then come back and start the message again.',
+    );
+  }
+  return _lookup(
+    bundle,
+    'nextStepAccountDisabled',
+    'Contact support if you believe your account should be allowed to use messaging.',
+  );
+}
+
+export function messagingActionBlockImageAsset(error: unknown): string {
+  return blockTextsOf(error).asset;
+}
+
+// ---- Labels ------------------------------------------------------------------------------------
+
+type LabelTable = Readonly<Record<string, readonly [string, string]>>;
+
+const THREAD_TYPES: LabelTable = {
+  direct: ['direct', 'Direct'],
+  support: ['support', 'Support'],
+  session: ['session', 'Session'],
+  donation: ['donation', 'Donation'],
+  admin: ['admin', 'Admin'],
+  guardian: ['guardian', 'Guardian'],
+};
+
+const THREAD_STATUSES: LabelTable = {
+  active: ['active', 'Active'],
+  read_only: ['read_only', 'Read only'],
+  blocked: ['blocked', 'Blocked'],
+  safety_locked: ['safety_locked', 'Locked for review'],
+  archived: ['archived', 'Archived'],
+  archiving: ['archiving', 'Archiving'],
+  archived_cleanup_pending: ['archiveCleanupPending', 'Archive cleanup pending'],
+  failed: ['failed', 'Failed'],
+  pending: ['pending', 'Pending'],
+  deleted: ['deleted', 'Deleted'],
+};
+
+const CONTEXT_TYPES: LabelTable = {
+  direct: ['direct', 'Direct'],
+  support_ticket: ['supportTicket', 'Support ticket'],
+  microtuition: ['microtuition', 'Microtuition'],
+  donation: ['donation', 'Donation'],
+  admin_notice: ['adminNotice', 'Admin notice'],
+  guardian: ['guardian', 'Guardian'],
+};
+
+function label(table: LabelTable, bundle: Bundle, value: string): string {
+  const entry = Object.prototype.hasOwnProperty.call(table, value) ? table[value] : undefined;
+  return entry === undefined ? value : _lookup(bundle, entry[0], entry[1]);
+}
+
+export const threadTypeLabel = (bundle: Bundle, value: string) => label(THREAD_TYPES, bundle, value);
+export const threadStatusLabel = (bundle: Bundle, value: string) => label(THREAD_STATUSES, bundle, value);
+export const contextTypeLabel = (bundle: Bundle, value: string) => label(CONTEXT_TYPES, bundle, value);
+export const blockReasonLabel = (bundle: Bundle, reasonCode: string) =>
+  _lookupNested(bundle, 'blockReasons', reasonCode, reasonCode);
+
+export function archiveReasonLabel(reason: string, bundle: Bundle): string {
+  switch (reason) {
+    case 'idle_cold_window':
+      return _lookup(bundle, 'idleColdWindow', 'Inactive thread');
+    case 'manual_admin':
+      return _lookup(bundle, 'manualAdminArchive', 'Archived by admin');
+    case 'retry':
+      return _lookup(bundle, 'retryArchive', 'Archive retry');
+    case '':
+      return _lookup(bundle, 'archived', 'Archived');
+    default:
+      return reason;
+  }
+}
+
+// ---- Dates and counts ---------------------------------------------------------------------------
+
+function languageCode(): string {
+  try {
+    return Preferences.preferredLanguage || 'EN';
+  } catch {
+    return 'EN';
+  }
+}
+
+export function formatMessagingDate(instant: Date | null, bundle: Bundle): string {
+  if (instant === null) return _lookup(bundle, 'unknown', 'Unknown');
+  return LocalizedDateTimeFormatter.formatInstant(instant, 'dateTime', {
+    languageJson: bundle ?? null,
+    languageCode: languageCode(),
+  });
+}
+
+export function formatMessagingShortDate(instant: Date | null, bundle: Bundle): string {
+  if (instant === null) return '';
+  return LocalizedDateTimeFormatter.formatInstant(instant, 'compactDateTime', {
+    languageJson: bundle ?? null,
+    languageCode: languageCode(),
+  });
+}
+
+export function formatMessagingCount(count: number, bundle: Bundle): string {
+  return localizeDigits(String(count), bundle, languageCode());
+}
+
+/** "1.5 MB", "12.0 KB" or "512 B": one decimal with a point, never in the UI language's digits. */
+export function _formatCacheBytes(bytes: number): string {
+  if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} MB`;
+  if (bytes < 1024) return `${Math.trunc(bytes)} B`;
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}

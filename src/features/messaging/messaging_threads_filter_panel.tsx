@@ -1,0 +1,252 @@
+import { useEffect, useRef, useState } from 'react';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { TextFieldVariant } from '@ui/theme/text_field_variants';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { TvlChipGroup } from '@ui/widgets/tvl_chip_group';
+import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
+import { MDropdown } from '@ui/widgets/tvl_dropdown';
+import { TvlSwitchTile } from '@ui/widgets/tvl_switch_tile';
+import { TvlTextField } from '@ui/widgets/tvl_text_field';
+import { MessagingAvatar } from './messaging_cards';
+import { CONTEXT_TYPE_VALUES, FILTER_STATUS_VALUES, THREAD_TYPE_VALUES } from './messaging_filter_values';
+import { _lookup, contextTypeLabel, threadStatusLabel, threadTypeLabel } from './messaging_formatters';
+import type { MessagingUserSearchResult } from './messaging_models';
+import { MessagingService } from './messaging_service';
+import { PAGE_SIZES, type InboxFilters } from './messaging_threads_filters';
+import { showMessagingSnackError } from './messaging_toasts';
+import type { MessagingPeople } from './use_messaging_people';
+import styles from './messaging_pages.module.css';
+
+/*
+ * The inbox's filter panel: the filters tab (changes wait for Search, the page size applies at
+ * once) and the people tab, which lists the people the user has threads with and makes one the
+ * conversation-partner filter.
+ */
+
+const FIRST_DAY = new Date(2020, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
+const FILTER_ICON = 0xef4f;
+const PEOPLE_ICON = 0xea21;
+const CHECK_ICON = 0xe5ca;
+const SEARCH_DELAY_MS = 500;
+
+export interface InboxFilterPanelProps {
+  readonly bundle: LanguageBundle | null;
+  readonly filters: InboxFilters;
+  readonly onChange: (patch: Partial<InboxFilters>) => void;
+  readonly onPageSize: (pageSize: number) => void;
+  readonly ownId: string;
+  readonly people: MessagingPeople;
+  readonly onPartner: (user: MessagingUserSearchResult) => void;
+}
+
+export function InboxFilterPanel(props: InboxFilterPanelProps) {
+  const { bundle } = props;
+  const [tab, setTab] = useState<0 | 1>(0);
+  const [partnersAsked, setPartnersAsked] = useState(false);
+  const tabButton = (index: 0 | 1, icon: number, label: string) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={tab === index}
+      className={styles.tab}
+      data-selected={tab === index || undefined}
+      onClick={() => {
+        setTab(index);
+        if (index === 1) setPartnersAsked(true);
+      }}
+    >
+      <TvlIcon icon={icon} size={18} />
+      <span className={styles.tabLabel}>{label}</span>
+    </button>
+  );
+  return (
+    <div className={styles.filters}>
+      <div role="tablist" className={styles.tabs}>
+        {tabButton(0, FILTER_ICON, _lookup(bundle, 'filtersTab', _lookup(bundle, 'filters', 'Filters')))}
+        {tabButton(1, PEOPLE_ICON, _lookup(bundle, 'peopleTab', 'People'))}
+      </div>
+      <div className={styles.filters} hidden={tab !== 0}>
+        <FiltersTab {...props} />
+      </div>
+      {/* Kept while hidden: the partners load once, when the tab is first shown. */}
+      {partnersAsked && (
+        <div className={styles.filters} hidden={tab !== 1}>
+          <PeopleTab {...props} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function FiltersTab({ bundle, filters, onChange, onPageSize }: InboxFilterPanelProps) {
+  const t = (key: string, fallback: string) => _lookup(bundle, key, fallback);
+  return (
+    <>
+      <MDropdown<string>
+        label={t('status', 'Status')}
+        value={filters.status}
+        items={FILTER_STATUS_VALUES.map((value) => ({ value, child: threadStatusLabel(bundle, value) }))}
+        onChanged={(status) => onChange({ status })}
+      />
+      <TvlChipGroup<string>
+        label={t('threadType', 'Thread type')}
+        options={THREAD_TYPE_VALUES}
+        labelOf={(value) => threadTypeLabel(bundle, value)}
+        variant={ButtonVariant.filterSection}
+        selected={filters.threadType}
+        allowDeselect
+        spacing={8}
+        runSpacing={8}
+        onSelected={(threadType) => onChange({ threadType })}
+      />
+      <TvlChipGroup<string>
+        label={t('contextType', 'Context')}
+        options={CONTEXT_TYPE_VALUES}
+        labelOf={(value) => contextTypeLabel(bundle, value)}
+        variant={ButtonVariant.filterSection}
+        selected={filters.contextType}
+        allowDeselect
+        spacing={8}
+        runSpacing={8}
+        onSelected={(contextType) => onChange({ contextType })}
+      />
+      <TvlSwitchTile
+        title={t('unreadOnly', 'Unread only')}
+        value={filters.unreadOnly}
+        variant={ButtonVariant.filterSection}
+        onChanged={(unreadOnly) => onChange({ unreadOnly })}
+      />
+      <TvlDateRangeField
+        label={t('lastMessageDate', 'Last message date')}
+        start={filters.lastMessageFrom}
+        end={filters.lastMessageTo}
+        startLabel="Start Date"
+        endLabel="End Date"
+        variant={TextFieldVariant.filterSection}
+        selectionMode={TvlDateRangeSelectionMode.date}
+        firstDate={FIRST_DAY}
+        lastDate={LAST_DAY}
+        onChanged={(lastMessageFrom, lastMessageTo) => onChange({ lastMessageFrom, lastMessageTo })}
+      />
+      <MDropdown<number>
+        label={bundleText(bundle, 'common', 'pageSizeLabel', 'Items per page')}
+        value={filters.pageSize}
+        items={PAGE_SIZES.map((value) => ({ value, child: String(value) }))}
+        onChanged={onPageSize}
+      />
+    </>
+  );
+}
+
+function PeopleTab({ bundle, filters, people, onPartner }: InboxFilterPanelProps) {
+  const t = (key: string, fallback: string) => _lookup(bundle, key, fallback);
+  const [query, setQuery] = useState('');
+  const [partners, setPartners] = useState<readonly MessagingUserSearchResult[]>([]);
+  const [page, setPage] = useState(1);
+  const [totalPages, setTotalPages] = useState(1);
+  const [loading, setLoading] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const sequence = useRef(0);
+  const live = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const queryRef = useRef('');
+
+  const fetchPartners = async (wanted: number) => {
+    const mine = ++sequence.current;
+    setLoading(true);
+    try {
+      const result = await MessagingService.fetchThreadPartners(wanted, queryRef.current);
+      if (!live.current || mine !== sequence.current) return;
+      setPartners(result.users);
+      setPage(result.page);
+      setTotalPages(result.totalPages);
+      setLoaded(true);
+      void people.resolve(result.users.map((u) => u.userId));
+    } catch (failure) {
+      if (!live.current || mine !== sequence.current) return;
+      setPartners([]);
+      setLoaded(true);
+      showMessagingSnackError(failure);
+    } finally {
+      if (live.current && mine === sequence.current) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    live.current = true;
+    void fetchPartners(1);
+    return () => {
+      live.current = false;
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+    // Partners load once when the tab is first shown; the search and the pager load the rest.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onSearch = (text: string) => {
+    setQuery(text);
+    queryRef.current = text;
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => void fetchPartners(1), SEARCH_DELAY_MS);
+  };
+
+  return (
+    <>
+      <TvlTextField
+        variant={TextFieldVariant.popup}
+        label={t('searchPeople', 'Search people')}
+        hint={t('searchPeopleHint', 'Search people you have chatted with')}
+        value={query}
+        maxLines={1}
+        onChanged={onSearch}
+      />
+      {loading && partners.length === 0 ? (
+        <p role="status" className={styles.muted}>
+          …
+        </p>
+      ) : loaded && partners.length === 0 ? (
+        <p className={styles.muted}>{t('noPartners', 'No people with active conversations.')}</p>
+      ) : (
+        <ul className={styles.partnerList}>
+          {partners.map((user) => (
+            <li key={user.userId}>
+              <button type="button" className={styles.partnerRow} onClick={() => onPartner(user)}>
+                <MessagingAvatar picture={people.avatars.get(user.userId)} userId={user.userId} label="" size={36} />
+                <span className={styles.partnerText}>
+                  <span className={styles.userName}>{user.displayName}</span>
+                  {user.identityHint !== '' && <span className={styles.userHint}>{user.identityHint}</span>}
+                </span>
+                {filters.withUserId === user.userId && <TvlIcon icon={CHECK_ICON} size={20} />}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      {totalPages > 1 && (
+        <div className={styles.pager}>
+          <button
+            type="button"
+            disabled={page < 2 || loading}
+            aria-label={bundleText(bundle, 'common', 'previous', 'Previous')}
+            onClick={() => void fetchPartners(page - 1)}
+          >
+            <TvlIcon icon={0xe5cb} size={20} />
+          </button>
+          <span>
+            {page} / {totalPages}
+          </span>
+          <button
+            type="button"
+            disabled={page >= totalPages || loading}
+            aria-label={bundleText(bundle, 'common', 'next', 'Next')}
+            onClick={() => void fetchPartners(page + 1)}
+          >
+            <TvlIcon icon={0xe5cc} size={20} />
+          </button>
+        </div>
+      )}
+    </>
+  );
+}

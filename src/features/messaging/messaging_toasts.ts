@@ -1,0 +1,24 @@
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { showMessagingActionBlockedDialog } from './messaging_dialogs';
+import { friendlyMessagingError, isMessagingActionBlock } from './messaging_formatters';
+
+/* How a messaging page reports: an error toast with the friendly text, or the action-block dialog. */
+
+export function showMessagingSnackError(failure: unknown): void {
+  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
+  TvlDialogCoordinator.I.showToast({ message: friendlyMessagingError(failure, bundle), status: SnackBarStatus.error });
+}
+
+export function showMessagingSnackSuccess(message: string): void {
+  TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus.success });
+}
+
+export async function showMessagingError(failure: unknown, preferDialog = false): Promise<void> {
+  if (preferDialog && isMessagingActionBlock(failure)) {
+    await showMessagingActionBlockedDialog(failure);
+    return;
+  }
+  showMessagingSnackError(failure);
+}
