@@ -67,6 +67,7 @@ import { referralRoutes } from './routes/referrals';
 import { tuitionRoutes } from './routes/tuition';
 import { helpRoutes } from './routes/help';
 import { loanRoutes } from './routes/loans';
+import { jobsRoutes } from './routes/jobs';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -145,6 +146,7 @@ const ROUTES: RouteModule[] = [
   helpRoutes,
   loanRoutes,
   messagingRoutes,
+  jobsRoutes,
 ];
 
 /** How long requests still running at a stop may go on before their connections are cut. */

@@ -36,6 +36,8 @@ export const KEYED_PATHS = [
   '/microtuition/:id/join-seminar',
   '/education-loan',
   '/education-loan/:id',
+  '/job/my/create',
+  '/job/my/:id/rehydrate',
 ];
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;

@@ -3,8 +3,8 @@ import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
 /*
- * The services dashboard and the access gate: the demo learner holds "school" and
- * "career_compass" and lacks the rest, so both sides of the barrier can be seen.
+ * The services dashboard and the access gate: the demo learner holds "school", "career_compass"
+ * and "jobs" and lacks the rest, so both sides of the barrier can be seen.
  */
 
 const FAST = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };

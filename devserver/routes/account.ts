@@ -10,8 +10,8 @@ import { addressBookOf } from './personal_records';
 
 /** The demo learner holds some services and lacks others, so both sides of a gate can be seen. */
 const DEFAULT_SERVICES: Readonly<Record<string, readonly string[]>> = {
-  learner: ['school', 'career_compass'],
-  tutor: ['tuitions'],
+  learner: ['school', 'career_compass', 'jobs'],
+  tutor: ['tuitions', 'jobs', 'joblisting'],
   sponsor: ['loanprovider'],
 };
 

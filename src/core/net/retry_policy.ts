@@ -66,6 +66,8 @@ const BUILT_IN_IDEMPOTENCY_KEYED_PATHS: ReadonlySet<string> = new Set([
   '/userphones',
   '/privacy/deletion-request',
   '/usbauth/provision',
+  '/job/my/create',
+  '/job/my/:id/rehydrate',
 ]);
 
 const TRANSIENT_MESSAGE_MARKERS: readonly string[] = [
@@ -214,8 +216,11 @@ function matchesKeyedPattern(pattern: string, path: string): boolean {
 
 export function isIdempotencyKeyedPath(path: string): boolean {
   const p = _normalizePathForRetry(path);
-  if (!Preferences.idempotencyKeyedPathsSynced) return BUILT_IN_IDEMPOTENCY_KEYED_PATHS.has(p);
-  return Preferences.idempotencyKeyedPaths.some((pattern) => matchesKeyedPattern(pattern, p));
+  const patterns = Preferences.idempotencyKeyedPathsSynced
+    ? Preferences.idempotencyKeyedPaths
+    : BUILT_IN_IDEMPOTENCY_KEYED_PATHS;
+  for (const pattern of patterns) if (matchesKeyedPattern(pattern, p)) return true;
+  return false;
 }
 
 function charsetOf(headers: Readonly<Record<string, string>>): string {

@@ -1,11 +1,13 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { fixed, optionalText, requiredText } from '@ui/routing/route_arg_readers';
+import { ok, valueOf } from '@ui/routing/route_args';
 import { serviceGate, type RouteRecord, defineRoute } from '@ui/routing/route_record';
 
 /** The routes whose screens this folder owns. */
 export const jobsRoutes: readonly RouteRecord[] = [
   {
     name: '/jobs',
+    load: () => import('./user_job_list_page'),
     railIcon: 0xe943,
     back: DASHBOARD_ROUTE,
     serviceGate: serviceGate('jobs', 'Jobs', '2ade0c0d9b984ff9b1d37210b1fda7f14d765915'),
@@ -38,7 +40,13 @@ export const jobsRoutes: readonly RouteRecord[] = [
   }),
   defineRoute({
     name: '/job_details',
-    readArgs: requiredText('jobId', 'jobId'),
+    load: () => import('./user_display_job_page'),
+    readArgs: (args) => {
+      const read = requiredText('jobId', 'jobId')(args);
+      if (!read.ok) return read;
+      // Only the boolean true turns the snapshot warning on.
+      return ok({ jobId: read.value.jobId!, isSnapshot: valueOf(args, 'is_snapshot') === true });
+    },
     back: '/jobs',
   }),
   {

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode }
 import { decorationStyle } from '@ui/theme/app_theme';
 import type { BoxDecoration } from '@ui/theme/decoration';
 import type { Argb } from '@ui/theme/named_colors';
+import { useFocusableWhenScrollable } from '@ui/theme/scroll_focus';
 import { insetsAll, insetsCss, type EdgeInsets } from '@ui/widgets/edge_insets';
 import { TvlAdaptiveScaffold } from './adaptive_scaffold';
 import { assemblePanelChrome, type TvlPanelChromeConfig, type TvlPanelChromeExtras } from './bare_panel_scaffold';
@@ -168,6 +169,17 @@ function ColumnContent({
   );
 }
 
+/** The scrolling body: it takes keyboard focus while it overflows, so a body of text alone still scrolls by keyboard. */
+function PanelScroll({ padding, children }: { padding: EdgeInsets; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const tabIndex = useFocusableWhenScrollable(ref);
+  return (
+    <div ref={ref} tabIndex={tabIndex} className={styles.scroll} style={{ padding: insetsCss(padding) }}>
+      {children}
+    </div>
+  );
+}
+
 export function TvlPanelPage({
   columnLayouts = [],
   gridLayouts = [],
@@ -204,7 +216,7 @@ export function TvlPanelPage({
     const cap = n * columnWidth + (n - 1) * columnGap;
     const minHeight = Math.max(0, size.height - padding.top - padding.bottom);
     content = (
-      <div className={styles.scroll} style={{ padding: insetsCss(padding) }}>
+      <PanelScroll padding={padding}>
         <div
           className={centerVertically ? `${styles.frame} ${styles.centered}` : styles.frame}
           style={centerVertically ? { minHeight } : undefined}
@@ -213,7 +225,7 @@ export function TvlPanelPage({
             {inner}
           </div>
         </div>
-      </div>
+      </PanelScroll>
     );
   }
 

@@ -1,0 +1,344 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText } from '@core/base/error_text';
+import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { bundleText } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import type { PageProps } from '@ui/routing/route_record';
+import { useNotifier } from '@ui/state/use_notifier';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor } from '@ui/theme/named_colors';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { atAlpha } from '@ui/widgets/tvl_button_colors';
+import { JobCard, JobsLoader, ValueRow } from './job_detail_views';
+import { jobBool, jobEmploymentTypeLabel, jobText, localizedJobField, parseJobOffDays } from './job_listing_ui_helpers';
+import styles from './jobs.module.css';
+
+const SECTION = 'jobDisplayPage';
+const GET = () =>
+  ApiRequestIntent.safeGet({ source: 'user_display_job_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
+const POST = () =>
+  ApiRequestIntent.mutation({
+    source: 'user_display_job_page.post',
+    trafficClass: ApiTrafficClass.interactiveMutation,
+  });
+
+export interface Currency {
+  readonly id: string;
+  readonly name: string;
+  readonly short: string;
+  readonly symbol: string;
+  readonly symbol_position: string;
+  readonly conversion_factor: unknown;
+}
+
+/** The currency master: an element without its five texts fails the whole list. */
+export function decodeCurrencies(decoded: unknown): Currency[] {
+  if (!Array.isArray(decoded)) throw new TypeError('the currency master is not a list');
+  return decoded.map((raw) => {
+    const entry = stringDynamicMapOf(raw);
+    for (const key of ['id', 'name', 'short', 'symbol', 'symbol_position']) {
+      if (typeof entry[key] !== 'string') throw new TypeError(`currency ${key} is not a text`);
+    }
+    return {
+      id: entry.id as string,
+      name: entry.name as string,
+      short: entry.short as string,
+      symbol: entry.symbol as string,
+      symbol_position: entry.symbol_position as string,
+      conversion_factor: entry.conversion_factor,
+    };
+  });
+}
+
+export interface JobDisplayArgs {
+  readonly jobId: string;
+  readonly isSnapshot: boolean;
+}
+
+/** "/job_details": one listing for a seeker, with the seeker's own applications to it. */
+export default function UserDisplayJobPage({ args }: PageProps<JobDisplayArgs>) {
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
+  const bundle = notifier.languageJson ?? null;
+  const extension = useThemeExtension();
+  const { jobId, isSnapshot } = args;
+  const [loading, setLoading] = useState(true);
+  const [notFound, setNotFound] = useState(false);
+  const [job, setJob] = useState<JsonMap>({});
+  const [applications, setApplications] = useState<JsonMap[]>([]);
+  const [currency, setCurrency] = useState<Currency | null>(null);
+  const [language, setLanguage] = useState('EN');
+  const shown = useRef(true);
+
+  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const fail = (key: string, fallback: string, detail: string) => {
+    if (!shown.current) return;
+    const text = bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, key, fallback);
+    TvlDialogCoordinator.I.showToast({ message: `${text} ${detail}`, status: SnackBarStatus.error });
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void (async () => {
+      let currencies: Currency[] = [];
+      try {
+        const response = await SessionURI.get('/currencymaster', GET());
+        if (response.statusCode === 200) {
+          Logger.info(`Currencies response: ${response.body.length} chars`);
+          currencies = decodeCurrencies(JSON.parse(response.body));
+        } else {
+          Logger.warn(`Failed to fetch currencies: ${response.statusCode}`);
+          fail('failedToFetchCurrencies', 'Failed to fetch currencies:', response.body);
+        }
+      } catch (error) {
+        Logger.error(`Error fetching currencies: ${errorText(error)}`);
+        fail('errorFetchingCurrencies', 'Error fetching currencies:', errorText(error));
+      }
+      if (!shown.current) return;
+      let record: JsonMap = {};
+      let missing = false;
+      try {
+        const response = await SessionURI.get(`/job/get/${encodeURIComponent(jobId)}`, GET());
+        if (response.statusCode === 200) {
+          record = stringDynamicMapOf(await SessionURI.decodedBody(response));
+          if (!shown.current) return;
+          const paymentCurrency = record.payment_currency;
+          if (paymentCurrency !== undefined && paymentCurrency !== null && typeof paymentCurrency !== 'string') {
+            throw new TypeError('payment_currency is not a text');
+          }
+          const found =
+            paymentCurrency === undefined || paymentCurrency === null
+              ? null
+              : (currencies.find((c) => c.id === paymentCurrency) ?? null);
+          if (typeof paymentCurrency === 'string' && found === null) {
+            Logger.error(`Currency ID ${paymentCurrency} not found in master data.`);
+          }
+          setJob(record);
+          setNotFound(false);
+          setCurrency(found);
+        } else if (response.statusCode === 404 || response.statusCode === 410) {
+          missing = true;
+          if (shown.current) setNotFound(true);
+        } else {
+          Logger.warn(`Failed to load job data: ${response.statusCode}`);
+          fail('failedToLoadJobData', 'Failed to load job data:', response.body);
+        }
+      } catch (error) {
+        Logger.error(`Error fetching job data: ${errorText(error)}`);
+        fail('errorFetchingJobData', 'Error fetching job data:', errorText(error));
+      }
+      if (shown.current && Object.keys(record).length > 0 && !missing) {
+        Logger.info('Fetch applications .....');
+        try {
+          const response = await SessionURI.post(
+            '/job-application/search',
+            { job_id: jobId, page: 1, pageSize: 20 },
+            POST(),
+          );
+          Logger.info(`Fetch applications response ${response.statusCode}`);
+          if (response.statusCode === 200) {
+            const list = (await SessionURI.decodedBody(response)).jobapplications;
+            if (!Array.isArray(list)) throw new TypeError('jobapplications is not a list');
+            if (shown.current) setApplications(listDynamicOf(list).map(stringDynamicMapOf));
+          } else {
+            Logger.error(`Error fetching applications : ${response.statusCode}`);
+            fail('failedToLoadApplications', 'Failed to load applications:', response.body);
+          }
+        } catch (error) {
+          Logger.error(`Error fetching application data: ${errorText(error)}`);
+          fail('errorFetchingApplications', 'Error fetching application data:', errorText(error));
+        }
+      }
+      if (!shown.current) return;
+      setLanguage(Preferences.preferredLanguage || 'EN');
+      setLoading(false);
+    })();
+    return () => {
+      shown.current = false;
+    };
+    // The page loads its job once; the id is its route's.
+  }, [jobId]);
+
+  const goBack = () => void AppNavigator.I.maybePop().catch(() => undefined);
+
+  let title = t('jobDetailsTitle', 'Job Details');
+  let body: ReactNode;
+  if (loading) body = <JobsLoader />;
+  else if (notFound) {
+    title = bundleText(bundle, 'job', 'archived', 'Job Unavailable');
+    body = (
+      <div className={styles.unavailable}>
+        <span style={{ color: cssColor(0xfff57c00) }}>
+          <TvlIcon icon={0xe88e} size={64} />
+        </span>
+        <p style={{ fontWeight: 700, fontSize: 18, margin: 0 }}>
+          {bundleText(bundle, 'job', 'archivedMessage', 'This listing has been archived or removed.')}
+        </p>
+        <ThemedElevatedButton variant={ButtonVariant.card} onPressed={goBack}>
+          {t('goBack', 'Go Back')}
+        </ThemedElevatedButton>
+      </div>
+    );
+  } else {
+    const digits = (text: string) => localizeDigits(text, bundle, language);
+    const banners: ReactNode[] = [];
+    if (jobBool(job.archived)) {
+      banners.push(
+        <div key="archived" className={styles.banner} style={{ background: cssColor(0xff512da8) }}>
+          <TvlIcon icon={0xe149} />
+          {bundleText(
+            bundle,
+            'job',
+            'archivedMessage',
+            'This job listing has been archived and is no longer accepting applications.',
+          )}
+        </div>,
+      );
+    }
+    if (isSnapshot) {
+      banners.push(
+        <div
+          key="snapshot"
+          className={`${styles.banner} ${styles.bannerSnapshot}`}
+          style={{ background: cssColor(0xfff57c00) }}
+        >
+          <TvlIcon icon={0xe8b3} size={20} />
+          {bundleText(
+            bundle,
+            'job',
+            'snapshotWarning',
+            'You are viewing a snapshot of the job as it appeared at the time of your application.',
+          )}
+        </div>,
+      );
+    }
+    const company = (
+      <JobCard id="company" key="company">
+        <h2 className={styles.companyHeader}>
+          {jobText(job.company_name) || t('companyNameNotAvailable', 'Company Name Not Available')}
+        </h2>
+      </JobCard>
+    );
+    const notAvailable = t('notAvailable', 'Not available');
+    const details = (
+      <JobCard id="details" key="details" title={t('jobDetailsCard', 'Job Details')} icon={0xe943}>
+        <strong>{t('jobName', 'Job Name')}</strong>
+        <span>{localizedJobField(job, 'name', language) || notAvailable}</span>
+        <strong>{t('description', 'Description')}</strong>
+        <span style={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          {localizedJobField(job, 'description', language) || notAvailable}
+        </span>
+      </JobCard>
+    );
+    const ctc = job.ctc === undefined || job.ctc === null ? '—' : jobText(job.ctc);
+    const attributes = (
+      <JobCard id="attributes" key="attributes" title={t('jobAttributes', 'Job Attributes')} icon={0xe0ee}>
+        <ValueRow label={t('experienceRequired', 'Experience Required')} value={job.experience_required} />
+        <ValueRow label={t('ctc', 'CTC')} value={`${ctc} (${currency?.short ?? ''})`} />
+        <ValueRow label={t('hoursPerDay', 'Hours Per Day')} value={job.hours_per_day} />
+        <ValueRow label={t('daysPerWeek', 'Days Per Week')} value={job.days_per_week} />
+        <ValueRow label={t('language', 'Language')} value={job.lang} />
+        <ValueRow label={t('offDays', 'Off Days')} value={parseJobOffDays(job.off_days).join(', ')} />
+        <ValueRow
+          label={t('employmentType', 'Employment Type')}
+          value={jobEmploymentTypeLabel(jobText(job.employment_type))}
+        />
+        <ValueRow label={t('companyUrl', 'Company URL')} value={job.company_url} />
+      </JobCard>
+    );
+    const items = (
+      <JobCard
+        id="applications"
+        key="applications"
+        title={t('yourApplications', 'Your Applications for this Job')}
+        icon={0xe85d}
+      >
+        {applications.length === 0 ? (
+          <span>{t('noApplications', 'You have not applied to this job yet.')}</span>
+        ) : (
+          applications.map((a, i) => {
+            const id = jobText(a.id);
+            const note = jobText(a.note);
+            return (
+              <div
+                key={`${id}-${i}`}
+                className={styles.item}
+                style={{ background: cssColor(atAlpha(extension.cardTextColor, 20)) }}
+              >
+                <span className={styles.itemTitle}>
+                  {t('applicationId', 'Application ID')}: {id}
+                </span>
+                <span>
+                  {t('applicationName', 'Name')}: {jobText(a.firstName)} {jobText(a.lastName)}
+                </span>
+                <span>
+                  {t('applicationEmail', 'Email')}: {jobText(a.current_email)}
+                </span>
+                <span>
+                  {t('applicationYearsOfExperience', 'Years of Experience')}:{' '}
+                  {digits(
+                    a.years_of_experience === undefined || a.years_of_experience === null
+                      ? '0'
+                      : jobText(a.years_of_experience),
+                  )}
+                </span>
+                <span>
+                  {t('applicationWillingToRelocate', 'Willing to Relocate')}:{' '}
+                  {a.willing_to_relocate === 'true' ? t('yes', 'Yes') : t('no', 'No')}
+                </span>
+                {note !== '' && (
+                  <span>
+                    {t('applicationNote', 'Note')}: {note}
+                  </span>
+                )}
+                <div className={styles.actions}>
+                  <ThemedIconButton
+                    icon={0xe8f4}
+                    variant={ButtonVariant.card}
+                    tooltip={`${t('viewApplication', 'View application')} ${id}`}
+                    onPressed={
+                      id === ''
+                        ? undefined
+                        : () =>
+                            void AppNavigator.I.pushNamed('/job_application_details', {
+                              args: { applicationId: id },
+                            }).catch(() => undefined)
+                    }
+                  />
+                </div>
+              </div>
+            );
+          })
+        )}
+      </JobCard>
+    );
+    body = (
+      <TvlPanelPage
+        columnWidth={380}
+        columnGap={20}
+        rowGap={20}
+        padding={{ left: 16, top: 16, right: 16, bottom: 16 }}
+        overlay={bundle === null ? undefined : <NetworkTicker languageJson={bundle} />}
+        columnLayouts={[
+          { minWidth: 0, columns: [[...banners, company, details, attributes, items]] },
+          { minWidth: 700, columns: [[...banners, company, attributes, items], [details]] },
+          { minWidth: 1080, columns: [[...banners, company, attributes], [details], [items]] },
+        ]}
+      />
+    );
+  }
+
+  return <TvlPanelScaffold chromeConfig={{ title, showBack: true }} body={body} />;
+}
