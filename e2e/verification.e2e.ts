@@ -102,3 +102,91 @@ test('a basic request on a confident fast link goes once as one multipart reques
   const key = create.headers()['idempotency-key'];
   expect((await keyedCreates(request)).filter((a) => a.key === key)).toHaveLength(1);
 });
+
+test('a learner under 13 names a guardian with evidence; the details page downloads the proof and resends the invite; the list trashes, restores and purges', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  await request.post('/__admin/profile', { data: { user: 'learner', fields: { age: 11 } } });
+  try {
+    await signInToDashboard(page, request);
+    await openForm(page);
+    await linkFor(page, 'optimum');
+    await expect(page.getByRole('heading', { name: 'Guardian Information (Required)' })).toBeVisible();
+    const number = `G-${Date.now()}`;
+    await fillBasic(page, number);
+    await pickProof(page, 'passport.png', png(4096));
+
+    await page.getByLabel('Guardian full email address').fill('guardian@demo');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Enter a complete, valid email address.' })).toBeVisible();
+    await page.getByLabel('Guardian full email address').fill('guardian@demo.example.test');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.getByText('Found this account')).toBeVisible();
+    await expect(page.getByTestId('guardian-identity')).toContainText('Gopal Guardian');
+    await page.getByRole('button', { name: 'Use this guardian' }).click();
+    await expect(page.getByText('Selected guardian')).toBeVisible();
+    // This guardian's account is not verified: the link needs the guardian's own evidence.
+    await page.getByRole('button', { name: 'Submit Verification Request' }).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Please provide all required guardian information.' }),
+    ).toBeVisible();
+    await page.getByLabel('Guardian ID Proof Number').fill('GP-4411');
+    await page.getByLabel('Guardian Contact Phone Number').fill('+91 98765 43210');
+    await pickProof(page, 'guardian.png', png(2048), 'Upload Guardian ID Proof');
+    await page.getByRole('button', { name: 'Submit Verification Request' }).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Verification request submitted successfully.' }),
+    ).toBeVisible();
+    const [stored] = await withNumber(request, number);
+    expect(stored).toBeDefined();
+    const id = stored?.verificationId ?? '';
+
+    // The invite ran out: the details page offers to send it again.
+    await request.post('/__admin/verifications/expire-invite', { data: { user: 'learner' } });
+    await page.goto('/verifications');
+    await expect(page.getByRole('heading', { name: 'Verification Requests' })).toBeVisible();
+    const card = page.getByTestId('verification-card').filter({ hasText: number });
+    await card.getByRole('button', { name: 'View' }).click();
+    await expect(page).toHaveURL(/\/verification_details/);
+    await expect(page.getByTestId('guardian-banner')).toHaveText('Invite expired');
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Resend invite' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Guardian invite resent.' })).toBeVisible();
+    await expect(page.getByTestId('guardian-banner')).toHaveText('Invite sent');
+    await expect(page.getByRole('button', { name: 'Resend invite' })).toHaveCount(0);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download ID Proof' }).click();
+    expect((await download).suggestedFilename()).toBe(`verification_${id}_user.png`);
+    const initiated = page.getByRole('dialog').filter({ hasText: 'File download initiated.' });
+    await initiated.getByRole('button', { name: 'OK' }).click();
+
+    // The details page's trash closes it with true, and the list reads again without the request.
+    await page.getByRole('button', { name: 'Move verification to trash' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Move to trash' }).click();
+    await expect(page).toHaveURL(/\/verifications$/);
+    await expect(card).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Show trash' }).click();
+    await expect(page.getByRole('heading', { name: 'Deleted Verification Requests' })).toBeVisible();
+    await card.getByRole('button', { name: 'Cancel Delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel Delete' }).click();
+    await expect(card).toHaveCount(0);
+    await page.getByRole('button', { name: 'Show active verifications' }).click();
+    await card.getByRole('button', { name: 'Delete verification' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Move to trash' }).click();
+    await expect(card).toHaveCount(0);
+    await page.getByRole('button', { name: 'Show trash' }).click();
+    await card.getByRole('button', { name: 'Delete Forever' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete Forever' }).click();
+    await expect(card).toHaveCount(0);
+    expect(await withNumber(request, number)).toHaveLength(0);
+  } finally {
+    await request.post('/__admin/profile', { data: { user: 'learner', fields: { age: null } } });
+  }
+});

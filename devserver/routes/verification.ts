@@ -581,6 +581,14 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
   // ---- test controls ------------------------------------------------------------------------------
 
   const admin = { onRequest: adminOnly };
+  // Lets the user's guardian invite run out, as it would after its hour.
+  app.post('/__admin/verifications/expire-invite', admin, (request) => {
+    const user = ctx.state.userByKey(optionalString(jsonObjectBody(request), 'user') ?? '');
+    const link = user === undefined ? undefined : section(ctx).links[user.id];
+    if (link === undefined) throw new HttpError(404, 'No guardian invite for this user');
+    link.inviteExpiresMs = ctx.clock() - 1;
+    return { link: linkStatusOf(ctx, link) };
+  });
   app.get<{ Querystring: { user?: string } }>('/__admin/verifications', admin, (request) => {
     const user = ctx.state.userByKey(request.query.user ?? '');
     if (!user) throw new HttpError(400, '"user" must name a demo user');

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
-import { bundleSection, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -35,7 +34,7 @@ import {
   type GuardianMap,
   type VerificationFormState,
 } from './verification_form_model';
-import { recordText } from './verification_record_rules';
+import { codeLabel, recordText } from './verification_record_rules';
 import { VerificationSubmission, type SubmissionHost } from './verification_submission';
 import styles from './verification_page.module.css';
 
@@ -85,13 +84,6 @@ const INITIAL: FormView = {
   guardianProofName: null,
   busy: false,
 };
-
-/** A coded value's label from a map of the section, else the value itself. */
-export function codeLabel(bundle: LanguageBundle | null, section: string, map: string, code: string): string {
-  const labels = bundleSection(bundle, section)[map];
-  const own = isTextMap(labels) ? textOfValue(labels[code]) : null;
-  return own === null || own === '' ? code : own;
-}
 
 function toast(message: string, status: SnackBarStatus): void {
   TvlDialogCoordinator.I.showToast({ message, status });

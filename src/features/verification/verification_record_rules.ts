@@ -4,6 +4,8 @@
  * or trashed requests. Pure functions; the record stays the decoded map it came as.
  */
 
+import { bundleSection, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+
 export type VerificationRecord = Readonly<Record<string, unknown>>;
 
 /** The identity document kinds, in the order the form and the filters offer them. */
@@ -69,4 +71,11 @@ export function verificationLifecycleSearchParams(
   trashView: boolean,
 ): { userDeleted: 'only' | 'exclude'; includeRejected: boolean } {
   return { userDeleted: trashView ? 'only' : 'exclude', includeRejected: trashView ? true : includeRejected };
+}
+
+/** A coded value's label from a map of the screen's section, else the value itself. */
+export function codeLabel(bundle: LanguageBundle | null, section: string, map: string, code: string): string {
+  const labels = bundleSection(bundle, section)[map];
+  const own = isTextMap(labels) ? textOfValue(labels[code]) : null;
+  return own === null || own === '' ? code : own;
 }

@@ -6,11 +6,13 @@ export const verificationRoutes: readonly RouteRecord[] = [
   {
     name: '/verifications',
     railIcon: 0xf013,
+    load: () => import('./verifications_list_page'),
     back: '/account_dashboard',
   },
   defineRoute({
     name: '/verification_details',
     readArgs: requiredRawText('verificationId', 'verificationId', true),
+    load: () => import('./verification_details_page'),
     back: '/verifications',
   }),
   {

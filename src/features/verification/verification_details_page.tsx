@@ -1,0 +1,578 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { base64ToBytes } from '@core/base/bytes';
+import { errorText } from '@core/base/error_text';
+import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { QuickResume } from '@core/session/resume_ux';
+import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { guardianStatusBannerKey, guardianStatusShowResend } from '@features/guardian/guardian_exports';
+import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
+import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import type { PageProps } from '@ui/routing/route_record';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { useTexts, type Texts } from '@ui/state/use_texts';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { useFileSaver } from '@ui/system/storage/file_saver';
+import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
+import { closePage } from './close_page';
+import { formatLevel, proofFileName, proofTypeOf } from './verification_details_model';
+import { codeLabel, recordText, verificationCanSoftDelete } from './verification_record_rules';
+import styles from './verification_details_page.module.css';
+
+/*
+ * "/verification_details": one verification request with its summary, status and timeline, its
+ * guardian and the invite's state, and its stored proofs to download; a pending request can be
+ * moved to the trash, which closes the page with true so the list reads again.
+ */
+
+const SECTION = 'verificationDetailsPage';
+const ROUTE = '/verification_details';
+const get = (source: string) => ApiRequestIntent.safeGet({ source, trafficClass: ApiTrafficClass.routeCriticalRead });
+const post = (source: string) =>
+  ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation });
+
+function decodedObject(body: string): JsonMap | null {
+  try {
+    const decoded: unknown = JSON.parse(body);
+    return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
+      ? stringDynamicMapOf(decoded)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The answer's text "msg", else the fallback; an unreadable body is logged. */
+function messageOf(response: SessionResponse, fallback: string): string {
+  try {
+    const decoded: unknown = JSON.parse(response.body);
+    const msg =
+      typeof decoded === 'object' && decoded !== null ? (decoded as Record<string, unknown>)['msg'] : undefined;
+    return typeof msg === 'string' ? msg : fallback;
+  } catch (error) {
+    Logger.warn(`Failed to parse error message: ${errorText(error)}`);
+    return fallback;
+  }
+}
+
+function toast(message: string, status: SnackBarStatus, id: string): void {
+  TvlDialogCoordinator.I.showToast({ message, status, id });
+}
+
+function showMessage(common: Texts, message: string, isError = false): void {
+  void TvlDialogCoordinator.I.showManagedDialog<boolean>(
+    (close) => (
+      <ThemedAlertDialog
+        title={isError ? common('error', 'Error') : common('message', 'Message')}
+        onClose={() => close(false)}
+        content={<p>{message}</p>}
+        actions={
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+            {common('ok', 'OK')}
+          </ThemedTextButton>
+        }
+      />
+    ),
+    { priority: TvlOverlayPriority.page, debugLabel: 'verification-message-dialog' },
+  );
+}
+
+export default function VerificationDetailsPage({ args }: PageProps<Record<string, string>>) {
+  const verificationId = args['verificationId'] ?? '';
+  const t = useTexts(SECTION);
+  const common = useTexts('common');
+  const { saver, view } = useFileSaver();
+  const shown = useRef(true);
+  const [record, setRecord] = useState<JsonMap | null>(null);
+  const [link, setLink] = useState<JsonMap | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [downloading, setDownloading] = useState<{ user: boolean; guardian: boolean }>({
+    user: false,
+    guardian: false,
+  });
+  const [resending, setResending] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const busy = useRef({ user: false, guardian: false, resending: false, deleting: false });
+
+  const fetchGuardianStatus = async () => {
+    try {
+      const response = await SessionURI.get('/guardian/status', get('verification_details_page.guardian_status'));
+      if (!shown.current || response.statusCode !== 200) return;
+      const guardian = decodedObject(response.body)?.['guardian'];
+      if (typeof guardian === 'object' && guardian !== null && !Array.isArray(guardian)) {
+        setLink(stringDynamicMapOf(guardian));
+      }
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+    }
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void (async () => {
+      try {
+        const response = await SessionURI.get(
+          `/verification/${encodeURIComponent(verificationId)}`,
+          get('verification_details_page.get'),
+        );
+        Logger.info(`Verification Details Response Status Code: ${response.statusCode}`);
+        Logger.info(`Verification Details Response Body: ${response.body}`);
+        if (response.statusCode !== 200) {
+          const message = messageOf(response, 'Failed to fetch verification details.');
+          if (shown.current) showMessage(common, message, true);
+          return;
+        }
+        const body = JSON.parse(response.body) as unknown;
+        const map = stringDynamicMapOf(body);
+        const beside = map['guardian_link_status'];
+        const hasLink = typeof beside === 'object' && beside !== null && !Array.isArray(beside);
+        if (!shown.current) return;
+        setRecord(stringDynamicMapOf(map['verification']));
+        if (hasLink) setLink(stringDynamicMapOf(beside));
+        else await fetchGuardianStatus();
+      } catch (error) {
+        Logger.exception(error, error instanceof Error ? error.stack : undefined);
+        if (shown.current) showMessage(common, 'An error occurred while fetching verification details.', true);
+      } finally {
+        if (shown.current) setLoading(false);
+      }
+    })();
+    return () => {
+      shown.current = false;
+    };
+    // One load per opening; a failed load stays failed until the page is opened again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [verificationId]);
+
+  const resend = async () => {
+    if (busy.current.resending || record === null) return;
+    const email = recordText(record['guardianEmail']);
+    if (email === '') {
+      toast(t('guardianEmailMissing', 'Guardian email is missing.'), SnackBarStatus.error, 'guardian_resend_no_email');
+      return;
+    }
+    busy.current.resending = true;
+    setResending(true);
+    try {
+      const response = await SessionURI.post(
+        '/guardian/invite/resend',
+        { guardianEmail: email },
+        post('verification_details_page.resend_invite'),
+      );
+      if (!shown.current) return;
+      const body = JSON.parse(response.body) as unknown;
+      const map = stringDynamicMapOf(body);
+      if (response.statusCode === 200 && map['ok'] === true) {
+        toast(t('guardianInviteResent', 'Guardian invite resent.'), SnackBarStatus.success, 'guardian_resend_ok');
+        await fetchGuardianStatus();
+      } else {
+        const text = map['msg'] ?? map['message'];
+        toast(
+          text !== undefined && text !== null
+            ? recordText(text)
+            : t('guardianInviteResendFailed', 'Failed to resend invite.'),
+          SnackBarStatus.error,
+          'guardian_resend_err',
+        );
+      }
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      toast(t('guardianInviteResendFailed', 'Failed to resend invite.'), SnackBarStatus.error, 'guardian_resend_net');
+    } finally {
+      busy.current.resending = false;
+      if (shown.current) setResending(false);
+    }
+  };
+
+  const softDelete = async () => {
+    if (busy.current.deleting || !verificationCanSoftDelete(record)) return;
+    busy.current.deleting = true;
+    setDeleting(true);
+    try {
+      const response = await SessionURI.post(
+        `/verification/${encodeURIComponent(verificationId)}/soft-delete`,
+        {},
+        post('verification_details_page.soft_delete'),
+      );
+      if (!shown.current) return;
+      const body = decodedObject(response.body);
+      const msg = body?.['msg'];
+      if (response.statusCode === 200) {
+        toast(
+          msg !== undefined && msg !== null
+            ? recordText(msg)
+            : t('softDeleted', 'Verification request moved to trash.'),
+          SnackBarStatus.success,
+          'verification_soft_delete_success',
+        );
+        closePage(ROUTE, true);
+      } else {
+        toast(
+          msg !== undefined && msg !== null
+            ? recordText(msg)
+            : t('softDeleteFailed', 'Unable to move this verification request to trash.'),
+          SnackBarStatus.error,
+          'verification_soft_delete_error',
+        );
+      }
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      toast(
+        t('softDeleteFailed', 'Unable to move this verification request to trash.'),
+        SnackBarStatus.error,
+        'verification_soft_delete_network_error',
+      );
+    } finally {
+      busy.current.deleting = false;
+      if (shown.current) setDeleting(false);
+    }
+  };
+
+  const confirmSoftDelete = async () => {
+    if (busy.current.deleting || !verificationCanSoftDelete(record)) return;
+    const answer = await TvlDialogCoordinator.I.showThemedAlert<boolean>({
+      debugLabel: 'verification-soft-delete-confirm',
+      priority: TvlOverlayPriority.page,
+      title: t('softDeleteTitle', 'Move verification to trash?'),
+      content: (
+        <div className={styles.dialogBody}>
+          <TvlDialogImageAnimator asset="assets/delete.webp" animation="random" aspectRatio={16 / 9} fit="contain" />
+          <p>
+            {t(
+              'softDeleteConfirmation',
+              'This verification request will be hidden from your list. You can restore it from trash.',
+            )}
+          </p>
+        </div>
+      ),
+      actions: (close) => (
+        <>
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
+            {common('cancel', 'Cancel')}
+          </ThemedTextButton>
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+            {t('softDeleteAction', 'Move to trash')}
+          </ThemedTextButton>
+        </>
+      ),
+    });
+    if (answer === true && shown.current) await softDelete();
+  };
+
+  const download = async (kind: 'user' | 'guardian') => {
+    if (record === null || busy.current[kind]) return;
+    const present = kind === 'user' ? record['verificationIdImageUrl'] : record['guardianIdProofImage'];
+    if (present === null || present === undefined) {
+      showMessage(
+        common,
+        kind === 'user' ? 'No ID proof document available.' : 'No guardian ID proof document available.',
+        true,
+      );
+      return;
+    }
+    busy.current[kind] = true;
+    setDownloading((d) => ({ ...d, [kind]: true }));
+    try {
+      const id = recordText(record['verificationId']);
+      const response = await SessionURI.getWithParams(
+        '/verificationattachment',
+        get('verification_details_page.getWithParams'),
+        { verificationId: id, type: kind },
+      );
+      if (response.statusCode !== 200) {
+        const message = messageOf(response, 'Failed to download document.');
+        if (shown.current) showMessage(common, message, true);
+        return;
+      }
+      const bytes = base64ToBytes(response.body.trim());
+      const { extension, mediaType } = proofTypeOf(bytes);
+      QuickResume.arm();
+      if (!shown.current) return;
+      await saver.saveFile(bytes, proofFileName(id, kind, extension), mediaType, view);
+      if (shown.current) showMessage(common, 'File download initiated.');
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      if (shown.current) showMessage(common, 'An error occurred while downloading the document.', true);
+    } finally {
+      busy.current[kind] = false;
+      if (shown.current) setDownloading((d) => ({ ...d, [kind]: false }));
+    }
+  };
+
+  const canSoftDelete = verificationCanSoftDelete(record);
+  const extras = {
+    leadingSlots: [],
+    actionSlots: canSoftDelete
+      ? [
+          new AppChromeIconSlot(
+            appChromeAction(
+              0xe92e,
+              t('deleteTooltip', 'Move verification to trash'),
+              deleting ? undefined : () => void confirmSoftDelete(),
+            ),
+          ),
+        ]
+      : [],
+  };
+  const ticker = <NetworkTicker languageJson={t.bundle ?? {}} />;
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <TvlPanelPage
+        columnWidth={360}
+        overlay={ticker}
+        customBody={
+          <div className={styles.centre} aria-busy="true">
+            <AnimatedPlusSign size={100} thickness={20} period={700} />
+          </div>
+        }
+      />
+    );
+  } else if (record === null) {
+    body = (
+      <TvlPanelPage
+        overlay={ticker}
+        columnLayouts={[
+          {
+            minWidth: 0,
+            columns: [
+              [
+                <TvlPanelCard
+                  key="empty"
+                  title={t('title', 'Verification Details')}
+                  child={<p>{t('noDetails', 'No details available.')}</p>}
+                />,
+              ],
+            ],
+          },
+        ]}
+      />
+    );
+  } else {
+    const cards = detailCards(t, common, record, link, {
+      resending,
+      downloading,
+      resend: () => void resend(),
+      download: (kind) => void download(kind),
+    });
+    const documents = cards.documents === null ? [] : [cards.documents];
+    const layouts: TvlPanelColumnLayout[] = [
+      { minWidth: 0, columns: [[cards.summary, cards.status, cards.guardian, ...documents]] },
+      {
+        minWidth: 700,
+        columns: [
+          [cards.summary, cards.status],
+          [cards.guardian, ...documents],
+        ],
+      },
+      { minWidth: 1080, columns: [[cards.summary], [cards.status], [cards.guardian, ...documents]] },
+      {
+        minWidth: 1480,
+        columns: [[cards.summary], [cards.status], [cards.guardian], ...(documents.length > 0 ? [documents] : [])],
+      },
+    ];
+    body = <TvlPanelPage columnLayouts={layouts} columnWidth={380} overlay={ticker} />;
+  }
+  return (
+    <TvlPanelScaffold
+      chromeConfig={{ title: t('title', 'Verification Details'), showBack: true }}
+      extras={extras}
+      body={body}
+    />
+  );
+}
+
+interface CardActions {
+  readonly resending: boolean;
+  readonly downloading: { user: boolean; guardian: boolean };
+  readonly resend: () => void;
+  readonly download: (kind: 'user' | 'guardian') => void;
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className={styles.row}>
+      <span className={styles.rowLabel}>{label}:</span>
+      <span className={styles.rowValue}>{value}</span>
+    </div>
+  );
+}
+
+function CardTitle({ text, icon }: { text: string; icon: number }) {
+  return (
+    <span className={styles.cardTitle}>
+      {text}
+      <TvlIcon icon={icon} size={20} />
+    </span>
+  );
+}
+
+function detailCards(
+  t: Texts,
+  common: Texts,
+  record: JsonMap,
+  link: JsonMap | null,
+  actions: CardActions,
+): { summary: ReactNode; status: ReactNode; guardian: ReactNode; documents: ReactNode | null } {
+  const language = Preferences.preferredLanguage;
+  const text = (key: string) => recordText(record[key]);
+  const orNa = (value: string) => (value === '' ? 'N/A' : value);
+  const date = (key: string) => {
+    const raw = text(key);
+    if (raw === '') return 'N/A';
+    return LocalizedDateTimeFormatter.formatIsoInstant(raw, 'assumeUtc', 'dateTime', {
+      invalidValue: raw,
+      languageJson: t.bundle,
+      languageCode: language,
+    });
+  };
+  const coded = (map: string, key: string) => {
+    const value = text(key);
+    return value === '' ? 'N/A' : codeLabel(t.bundle, SECTION, map, value);
+  };
+  const yesNo = (key: string) => (record[key] === true ? common('yes', 'Yes') : common('no', 'No'));
+  const summary = (
+    <TvlPanelCard
+      key="summary"
+      title={<CardTitle text={t('summaryTitle', 'Request Summary')} icon={0xea67} />}
+      child={
+        <div>
+          <InfoRow
+            label={t('verificationIdNumber', 'Verification ID Number')}
+            value={orNa(text('verificationIdNumber'))}
+          />
+          <InfoRow
+            label={t('verificationIdType', 'Verification ID Type')}
+            value={coded('types', 'verificationIdType')}
+          />
+          <InfoRow label={t('reason', 'Reason for Verification')} value={coded('reasons', 'reasonForVerification')} />
+          <InfoRow label={t('note', 'Note')} value={text('note') === '' ? 'No notes provided.' : text('note')} />
+          <InfoRow
+            label={t('verificationLevel', 'Verification Level')}
+            value={localizeDigits(formatLevel(record['verificationLevel']), t.bundle, language)}
+          />
+        </div>
+      }
+    />
+  );
+  const status = (
+    <TvlPanelCard
+      key="status"
+      title={<CardTitle text={t('timelineTitle', 'Status & Timeline')} icon={0xe922} />}
+      child={
+        <div>
+          <InfoRow label={t('status', 'Status')} value={coded('statuses', 'status')} />
+          <InfoRow label={t('adminnote', 'Admin Note')} value={orNa(text('admin_note'))} />
+          <InfoRow label={t('createdAt', 'Created At')} value={date('createdAt')} />
+          <InfoRow label={t('updatedAt', 'Updated At')} value={date('updatedAt')} />
+        </div>
+      }
+    />
+  );
+  const bannerKey = guardianStatusBannerKey(link);
+  const banner =
+    bannerKey === 'needs_repair'
+      ? t('guardianStatusNeedsRepair', 'Account key needs repair — re-login / contact support')
+      : bannerKey === 'linked'
+        ? t('guardianStatusLinked', 'Guardian linked')
+        : bannerKey === 'invite_expired'
+          ? t('guardianStatusInviteExpired', 'Invite expired')
+          : bannerKey === 'invite_sent'
+            ? t('guardianStatusInviteSent', 'Invite sent')
+            : null;
+  const guardian = (
+    <TvlPanelCard
+      key="guardian"
+      title={<CardTitle text={t('guardianTitle', 'Guardian')} icon={0xe8d3} />}
+      child={
+        <div>
+          {banner !== null && (
+            <p className={styles.banner} data-testid="guardian-banner">
+              {banner}
+            </p>
+          )}
+          {guardianStatusShowResend(link) && (
+            <div className={styles.resend}>
+              <ThemedTextButton variant={ButtonVariant.card} onPressed={actions.resending ? undefined : actions.resend}>
+                {actions.resending
+                  ? t('guardianInviteResending', 'Sending…')
+                  : t('guardianInviteResend', 'Resend invite')}
+              </ThemedTextButton>
+            </div>
+          )}
+          <InfoRow
+            label={t('guardianIdProofNumber', 'Guardian ID Proof Number')}
+            value={orNa(text('guardianIdProofNumber'))}
+          />
+          <InfoRow
+            label={t('guardianContactPhoneNumber', 'Guardian Contact Phone Number')}
+            value={orNa(text('guardianContactPhoneNumber'))}
+          />
+          <InfoRow label={t('guardianEmail', 'Guardian Email')} value={orNa(text('guardianEmail'))} />
+          <InfoRow
+            label={t('guardianVerifiedStatus', 'Guardian Verified Status')}
+            value={yesNo('guardianVerifiedStatus')}
+          />
+          <InfoRow
+            label={t('guardianConsentStatus', 'Guardian Consent Status')}
+            value={yesNo('guardianConsentStatus')}
+          />
+          <InfoRow
+            label={t('guardianConsentDatetime', 'Guardian Consent Datetime')}
+            value={date('guardianConsentDatetime')}
+          />
+        </div>
+      }
+    />
+  );
+  const present = (key: string) => record[key] !== null && record[key] !== undefined;
+  const section = (kind: 'user' | 'guardian', label: string, button: string) => (
+    <div className={styles.download} key={kind}>
+      <strong>{label}</strong>
+      <ThemedElevatedButton
+        variant={ButtonVariant.card}
+        onPressed={actions.downloading[kind] ? undefined : () => actions.download(kind)}
+      >
+        {actions.downloading[kind] ? (
+          <AnimatedPlusSign size={16} thickness={4} period={700} />
+        ) : (
+          <TvlIcon icon={0xf090} size={18} />
+        )}{' '}
+        {button}
+      </ThemedElevatedButton>
+    </div>
+  );
+  const hasUser = present('verificationIdImageUrl');
+  const hasGuardian = present('guardianIdProofImage');
+  const documents =
+    hasUser || hasGuardian ? (
+      <TvlPanelCard
+        key="documents"
+        title={<CardTitle text={t('documentsTitle', 'Documents')} icon={0xe873} />}
+        child={
+          <div className={styles.downloads}>
+            {hasUser &&
+              section('user', t('idProofDocument', 'ID Proof Document:'), t('downloadIdProof', 'Download ID Proof'))}
+            {hasGuardian &&
+              section(
+                'guardian',
+                t('guardianIdProofDocument', 'Guardian ID Proof Document:'),
+                t('downloadGuardianIdProof', "Download Guardian's ID Proof"),
+              )}
+          </div>
+        }
+      />
+    ) : null;
+  return { summary, status, guardian, documents };
+}
