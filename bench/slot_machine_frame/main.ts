@@ -1,12 +1,19 @@
 // Frames of the slot machine's 6 × 8 board on the 2D engine against frames of an empty stage, in
-// one page: the board drawn with its gradient tiles, and with the plain tiles of slow devices,
-// one column turning all the time. The page posts its medians to `window.__result`.
+// one page, drawn as the game host draws them (only where the board changed, nothing when it did
+// not), at the resolution the host picks for a screen of device pixel ratio 1 and of ratio 3: the
+// board with its gradient tiles and with the plain tiles of slow devices, one column turning all
+// the time, and the board left still. After the turning frames the picture is compared with one
+// drawn whole, so a change that was not redrawn shows. The page posts its medians to
+// `window.__result`.
 import { Application, Container } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
 import { SlotBoard } from '../../src/features/slot_machine/slot_board';
 import { SlotPixiGame } from '../../src/features/slot_machine/slot_pixi_game';
+import { drawFrame, gameResolution } from '../../src/ui/game/frame_damage';
 
 const FRAMES = 200;
+const WIDTH = 600;
+const HEIGHT = 450;
 const SOLVED = ['07+02=09', '12x03=36', '46=12+34', '08/02=04', '25-13=12', '90=45+45'].map((l) => [...l]);
 
 function median(values: number[]): number {
@@ -14,29 +21,43 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-async function run(): Promise<void> {
-  const host = document.getElementById('host')!;
+async function measure(devicePixelRatio: number) {
+  const host = document.createElement('div');
+  host.style.cssText = `width: ${WIDTH}px; height: ${HEIGHT}px`;
+  document.body.appendChild(host);
   const app = new Application();
-  await app.init({ width: 600, height: 600, background: 0x000000, antialias: true });
+  await app.init({
+    width: WIDTH,
+    height: HEIGHT,
+    background: 0x000000,
+    antialias: true,
+    autoDensity: true,
+    resolution: gameResolution(devicePixelRatio),
+    preserveDrawingBuffer: true,
+  });
   app.ticker.stop();
   host.appendChild(app.canvas);
   const gl = (app.renderer as unknown as { gl?: WebGL2RenderingContext }).gl;
+  if (gl === undefined) throw new Error('the bench needs the WebGL renderer');
   const pixel = new Uint8Array(4);
   const time = (frame: () => void): number => {
     const samples: number[] = [];
     for (let i = 0; i < FRAMES; i++) {
       const start = performance.now();
       frame();
-      app.renderer.render(app.stage);
       // Reading one pixel waits for the GPU, so a frame's cost includes its drawing.
-      gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
       samples.push(performance.now() - start);
     }
     return median(samples);
   };
-  const empty = time(() => {});
-  const rebuilds: number[] = [];
-  const frameOf = async (low: boolean): Promise<number> => {
+  const picture = () => {
+    const out = new Uint8Array(app.canvas.width * app.canvas.height * 4);
+    gl.readPixels(0, 0, app.canvas.width, app.canvas.height, gl.RGBA, gl.UNSIGNED_BYTE, out);
+    return out;
+  };
+  const empty = time(() => app.renderer.render(app.stage));
+  const run = async (low: boolean) => {
     const board = new SlotBoard({
       rows: 6,
       cols: 8,
@@ -57,21 +78,46 @@ async function run(): Promise<void> {
     const layer = new Container();
     app.stage.addChild(layer);
     await game.onLoad(app, layer);
-    game.onGameResize(600, 450);
-    let n = 0;
-    const cost = time(() => {
-      if (!board.isSpinning) board.startSpin(n++ % 8, 1);
+    game.onGameResize(WIDTH, HEIGHT);
+    const frame = () => {
       game.update(1 / 60);
       game.render();
+      drawFrame(app, game.damage(), true);
+    };
+    // The symbols' fade-in is over.
+    for (let i = 0; i < 60; i++) frame();
+    let n = 0;
+    const turning = time(() => {
+      if (!board.isSpinning) board.startSpin(n++ % 8, 1);
+      frame();
     });
-    rebuilds.push(game.rebuilds);
+    const partial = picture();
+    app.renderer.render(app.stage);
+    const whole = picture();
+    let differing = 0;
+    for (let i = 0; i < whole.length; i += 4) {
+      if (Math.abs(whole[i]! - partial[i]!) + Math.abs(whole[i + 3]! - partial[i + 3]!) > 8) differing++;
+    }
+    while (board.isSpinning) frame();
+    frame();
+    const still = time(frame);
+    const rebuilds = game.rebuilds;
     app.stage.removeChild(layer);
     layer.destroy({ children: true });
-    return cost;
+    return { turning, still, differing, rebuilds };
   };
-  const gradient = await frameOf(false);
-  const plain = await frameOf(true);
-  (window as unknown as { __result: unknown }).__result = { empty, gradient, plain, rebuilds };
+  const gradient = await run(false);
+  const plain = await run(true);
+  const resolution = app.renderer.resolution;
+  app.destroy(true, { children: true });
+  host.remove();
+  return { empty, gradient, plain, resolution };
+}
+
+async function run(): Promise<void> {
+  const one = await measure(1);
+  const three = await measure(3);
+  (window as unknown as { __result: unknown }).__result = { one, three };
 }
 
 void run().catch((error: unknown) => {

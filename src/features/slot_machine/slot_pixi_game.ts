@@ -1,4 +1,5 @@
 import { Container, FillGradient, Graphics, Text } from 'pixi.js';
+import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
 import { ComponentGame, PositionedComponent } from '@ui/game/game_components';
 import type { SlotBoard } from './slot_board';
 import { EMOJI, emojiIndex, relativeLuminance, showsEmoji, tileFill, tilePatches, type TilePatch } from './slot_model';
@@ -7,7 +8,14 @@ import { EMOJI, emojiIndex, relativeLuminance, showsEmoji, tileFill, tilePatches
  * Draws the slot machine's board on the 2D engine: one tile per cell (hidden columns and turning
  * ones skip theirs), and the turning columns over them, two tiles per row. Tiles carry a relief of
  * gradient patches clipped to their rounded shape, or four plain lines on slow devices.
+ *
+ * The steady cells are kept as one texture, and each turning tile as its own while it shows the
+ * same symbol: a frame of a turning column draws a few quads, and only inside that column (the host
+ * is told so); a board where nothing moves draws nothing.
  */
+
+/** Past a column's edge, for the smoothing of its tiles. */
+const DAMAGE_MARGIN = 2;
 
 export interface SlotColors {
   /** The tile colour, 0xRRGGBB. */
@@ -116,10 +124,14 @@ class TileView {
   readonly #text: Text;
   #maskKey = '';
 
-  constructor(fontFamily: string) {
+  /** A turning tile keeps its picture as a texture while it shows the same thing. */
+  readonly #cached: boolean;
+
+  constructor(fontFamily: string, cached = false) {
     this.#text = new Text({ text: '', style: { fontFamily, fontWeight: '700', fontSize: 20 } });
     this.root.addChild(this.#body, this.#relief, this.#mask, this.#text);
     this.#relief.mask = this.#mask;
+    this.#cached = cached;
   }
 
   #shapeKey = '';
@@ -132,11 +144,13 @@ class TileView {
     this.root.position.set(x, y);
     this.root.visible = true;
     const fill = tileFill(game.colors.tile, board.validRows.has(row), board.blankRows.has(row), locked);
+    let changed = false;
     // The shapes are built again only when what they show changed: a steady tile costs no rebuild.
     const shapeKey = `${w}|${h}|${fill}|${game.low}|${game.colors.text}`;
     if (shapeKey !== this.#shapeKey) {
       this.#shapeKey = shapeKey;
       this.#drawShapes(game, w, h, fill);
+      changed = true;
     }
     const label = this.#text;
     const emoji = showsEmoji(text);
@@ -150,8 +164,16 @@ class TileView {
       label.style.fontWeight = emoji ? '600' : '700';
       label.style.fill = game.colors.text;
       label.position.set((w - label.width) / 2, (h - label.height) / 2);
+      changed = true;
     }
-    label.alpha = emoji ? 0.3 + 0.7 * Math.min(1, board.gameClock / 0.8) : 1;
+    const alpha = emoji ? 0.3 + 0.7 * Math.min(1, board.gameClock / 0.8) : 1;
+    if (label.alpha !== alpha) {
+      label.alpha = alpha;
+      changed = true;
+    }
+    if (!this.#cached) return;
+    if (!this.root.isCachedAsTexture) this.root.cacheAsTexture(true);
+    else if (changed) this.root.updateCacheTexture();
   }
 
   #drawShapes(game: SlotPixiGame, w: number, h: number, fill: number): void {
@@ -339,6 +361,8 @@ export class SlotPixiGame extends ComponentGame {
     if (key !== this.#layerKey) {
       this.#layerKey = key;
       this.rebuilds++;
+      // The cells' texture is drawn again off screen, which a clipped frame would clip too.
+      this.#damage.addAll();
       if (this.layer.isCachedAsTexture) this.layer.cacheAsTexture(false);
       super.render();
       this.layer.cacheAsTexture(true);
@@ -350,33 +374,55 @@ export class SlotPixiGame extends ComponentGame {
   protected override afterRender(): void {
     this.frames++;
     const board = this.board;
+    const w = board.layout?.cellWidth ?? 40;
     const h = board.layout?.cellHeight ?? 40;
     const height = board.rows * h;
-    let used = 0;
+    const shown = new Set<number>();
+    // A tile per turning column, row and side (going out, coming in): each keeps its symbol for
+    // the whole turn, so its picture is made once.
+    let column = 0;
     for (const [c, spin] of board.spinAnimations) {
       if (c < 0 || c >= board.cols || board.isHidden(c)) continue;
       const x = board.columnX(c);
+      // A tile going out or coming in reaches a row past the board's edges.
+      this.#damage.add(x, -h, w, height + 2 * h, DAMAGE_MARGIN);
       const t = Math.min(1, Math.max(0, spin.progress));
       for (let r = 0; r < board.rows; r++) {
         const y0 = r * h;
         const out = spin.direction < 0 ? y0 - t * h : y0 + t * h;
         const inc = spin.direction < 0 ? y0 + (1 - t) * h : y0 - (1 - t) * h;
-        for (const [y, text] of [
-          [out, spin.fromCells[r] ?? ''],
-          [inc, spin.toCells[r] ?? ''],
+        for (const [side, y, text] of [
+          [0, out, spin.fromCells[r] ?? ''],
+          [1, inc, spin.toCells[r] ?? ''],
         ] as const) {
           if (!(y < height && y + h > 0)) continue;
-          let tile = this.#spinTiles[used];
-          if (tile === undefined) {
-            tile = new TileView(this.fontFamily);
-            this.#spinTiles.push(tile);
-            this.#spinLayer.addChild(tile.root);
+          const slot = (column * board.rows + r) * 2 + side;
+          let tile = this.#spinTiles[slot];
+          while (tile === undefined) {
+            const made = new TileView(this.fontFamily, true);
+            this.#spinTiles.push(made);
+            this.#spinLayer.addChild(made.root);
+            tile = this.#spinTiles[slot];
           }
-          used++;
+          shown.add(slot);
           tile.draw(this, c, r, text, x, y, board.lockedColumns.has(c));
         }
       }
+      column++;
     }
-    for (let i = used; i < this.#spinTiles.length; i++) this.#spinTiles[i]!.hide();
+    // Where the turning columns were: a column that stopped is drawn once more, still.
+    for (const box of this.#spinBoxes) this.#damage.add(box.x, -h, w, height + 2 * h, DAMAGE_MARGIN);
+    this.#spinBoxes = [...board.spinAnimations.keys()]
+      .filter((c) => c >= 0 && c < board.cols && !board.isHidden(c))
+      .map((c) => ({ x: board.columnX(c) }));
+    for (let i = 0; i < this.#spinTiles.length; i++) if (!shown.has(i)) this.#spinTiles[i]!.hide();
+  }
+
+  #spinBoxes: { x: number }[] = [];
+  readonly #damage = new DamageArea();
+
+  /** What the last `render` changed on screen. */
+  damage(): FrameDamage {
+    return this.#damage.take();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DamageArea, planFrame, type FrameDamage } from './frame_damage';
+import { DamageArea, gameResolution, planFrame, type FrameDamage } from './frame_damage';
 
 describe('planFrame', () => {
   it.each<[string, FrameDamage, number, ReturnType<typeof planFrame>]>([
@@ -57,5 +57,18 @@ describe('DamageArea', () => {
     fill(area);
     expect(area.take()).toBe('all');
     expect(area.take()).toBe('none');
+  });
+});
+
+describe('the resolution a board is drawn at', () => {
+  it.each([
+    [1, 1],
+    [1.5, 1.5],
+    [2, 2],
+    [3, 2],
+    [0.8, 0.8],
+    [0, 1],
+  ])('a screen of device pixel ratio %s draws at %s', (ratio, drawn) => {
+    expect(gameResolution(ratio)).toBe(drawn);
   });
 });

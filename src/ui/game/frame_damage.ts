@@ -1,5 +1,16 @@
 import type { Application } from 'pixi.js';
 
+/**
+ * The resolution a game board is drawn at: the screen's, up to 2. A board of tiles, lines and
+ * digits shows nothing more at 3 device pixels per CSS pixel than at 2, and costs 2.25 times the
+ * pixels to draw.
+ */
+export const MAX_GAME_RESOLUTION = 2;
+
+export function gameResolution(devicePixelRatio: number): number {
+  return Math.min(devicePixelRatio > 0 ? devicePixelRatio : 1, MAX_GAME_RESOLUTION);
+}
+
 /** What a frame changed on screen: nothing, everything, or one rectangle in CSS pixels. */
 export type FrameDamage = 'none' | 'all' | DamageRect;
 

@@ -4,7 +4,7 @@ import { Application } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
 import { useEffect, useRef } from 'react';
 import { Logger } from '@core/logging/logger';
-import { drawFrame } from './frame_damage';
+import { drawFrame, gameResolution } from './frame_damage';
 import type { GameLoopControl, TvlGame } from './tvl_game';
 
 /*
@@ -47,7 +47,7 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
         ...(background === undefined ? { backgroundAlpha: 0 } : { background, backgroundAlpha: 1 }),
         antialias: true,
         autoDensity: true,
-        resolution: window.devicePixelRatio || 1,
+        resolution: gameResolution(window.devicePixelRatio),
         preserveDrawingBuffer: partial,
       });
       if (disposed) {

@@ -1,4 +1,5 @@
 import { Graphics, Text } from 'pixi.js';
+import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
 import { ComponentGame, PositionedComponent } from '@ui/game/game_components';
 import {
   candidatesBox,
@@ -16,7 +17,13 @@ import {
  * It holds the givens and the player's grid, marks conflicts (and, once the solution is shown,
  * right and wrong entries) and reports a tap on an editable cell with its candidates. It never
  * changes the grid on its own: the page tells it every change.
+ *
+ * Each part draws again only when what it shows changed, and tells the host where: a digit entered
+ * redraws its cell (and the cells whose conflict marks it changed), an idle board draws nothing.
  */
+
+/** Past a cell's edge, for the smoothing of its square. */
+const DAMAGE_MARGIN = 2;
 
 export const RED = 0xf44336;
 export const BLUE = 0x2196f3;
@@ -71,6 +78,10 @@ export class SudokuGame extends ComponentGame {
   #digits: (text: string) => string;
   readonly #args: SudokuGameArgs;
   readonly #background = new Graphics();
+  #backgroundKey = '';
+  readonly #damage = new DamageArea();
+  /** Pictures of cells built, for the frame-cost bench. */
+  redraws = 0;
 
   constructor(args: SudokuGameArgs) {
     super();
@@ -94,6 +105,7 @@ export class SudokuGame extends ComponentGame {
   }
 
   protected load(): void {
+    this.#damage.addAll();
     this.underlay.addChild(this.#background);
     for (let r = 0; r < 9; r++) {
       for (let c = 0; c < 9; c++) {
@@ -106,8 +118,23 @@ export class SudokuGame extends ComponentGame {
   }
 
   protected override beforeRender(): void {
+    const key = `${this.gameWidth}x${this.gameHeight}|${this.cellColor}`;
+    if (key === this.#backgroundKey) return;
+    this.#backgroundKey = key;
+    this.#damage.addAll();
     const g = this.#background.clear();
     g.rect(0, 0, this.gameWidth, this.gameHeight).fill({ color: this.cellColor & 0xffffff, alpha: 51 / 255 });
+  }
+
+  /** What the last `render` changed on screen. */
+  damage(): FrameDamage {
+    return this.#damage.take();
+  }
+
+  /** A part drew again: `all`, or the box it covers in game coordinates. */
+  markDamage(box: { x: number; y: number; width: number; height: number } | 'all'): void {
+    if (box === 'all') this.#damage.addAll();
+    else this.#damage.add(box.x, box.y, box.width, box.height, DAMAGE_MARGIN);
   }
 
   isGiven(r: number, c: number): boolean {
@@ -233,7 +260,11 @@ export class CellComponent extends PositionedComponent {
     this.paintedValue = -1;
     this.paintedFontSize = -1;
     this.paintedText = null;
+    this.#drawnKey = '';
   }
+
+  #drawnKey = '';
+  #drawnAt: { x: number; y: number; width: number; height: number } | null = null;
 
   override onTapDown(): void {
     this.#game.tapCell(this.row, this.col);
@@ -243,13 +274,21 @@ export class CellComponent extends PositionedComponent {
     const game = this.#game;
     const s = game.cellSize;
     const v = game.currentGrid[this.row]?.[this.col] ?? 0;
+    const kind = game.fillAt(this.row, this.col);
+    const selected = game.selectedRow === this.row && game.selectedCol === this.col;
+    const key = `${s}|${v}|${kind}|${selected}|${game.fontSize}|${game.cellColor}|${game.textColor}`;
+    if (key === this.#drawnKey) return;
+    // Where it was and where it is now (a resize moves it).
+    if (this.#drawnAt !== null) game.markDamage(this.#drawnAt);
+    this.#drawnAt = { x: this.x, y: this.y, width: s, height: s };
+    game.markDamage(this.#drawnAt);
+    this.#drawnKey = key;
+    game.redraws++;
     const g = this.#g.clear();
-    const fill = fillOf(game.fillAt(this.row, this.col));
+    const fill = fillOf(kind);
     if (fill === null) g.rect(1, 1, s - 2, s - 2).fill({ color: game.cellColor & 0xffffff, alpha: 51 / 255 });
     else g.rect(1, 1, s - 2, s - 2).fill(fill);
-    if (game.selectedRow === this.row && game.selectedCol === this.col) {
-      g.rect(0, 0, s, s).fill({ color: BLUE, alpha: 0.3 });
-    }
+    if (selected) g.rect(0, 0, s, s).fill({ color: BLUE, alpha: 0.3 });
     if (v === 0) {
       if (this.#text !== null) this.#text.visible = false;
       return;
@@ -288,8 +327,13 @@ export class BoardComponent extends PositionedComponent {
     this.view.addChild(this.#g);
   }
 
+  #drawnSize = -1;
+
   render(): void {
     const s = this.#game.cellSize;
+    if (s === this.#drawnSize) return;
+    this.#drawnSize = s;
+    this.#game.markDamage('all');
     const g = this.#g.clear();
     const line = (i: number, width: number) => {
       g.moveTo(0, i * s)

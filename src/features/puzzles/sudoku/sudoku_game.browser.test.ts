@@ -1,0 +1,79 @@
+import { Application, Container } from 'pixi.js';
+import { describe, expect, it } from 'vitest';
+import type { DamageRect } from '@ui/game/frame_damage';
+import { SudokuGame } from './sudoku_game';
+
+const CELL = 40;
+
+function given(): number[][] {
+  return Array.from({ length: 9 }, (_, r) => Array.from({ length: 9 }, (_, c) => (r === c ? (r % 9) + 1 : 0)));
+}
+
+async function loadedGame(): Promise<SudokuGame> {
+  const game = new SudokuGame({
+    cellColor: 0xffffff,
+    textColor: 0x111111,
+    puzzle: given(),
+    userGrid: given(),
+    difficulty: 'easy',
+    onCellTap: () => {},
+    playClick: () => {},
+    blockedByResume: () => false,
+    digits: (t) => t,
+  });
+  await game.onLoad(new Application(), new Container());
+  game.updateCellSize(CELL, CELL / 2);
+  game.onGameResize(9 * CELL, 9 * CELL);
+  return game;
+}
+
+const covers = (box: DamageRect, x: number, y: number) =>
+  box.x <= x && box.y <= y && box.x + box.width >= x + CELL && box.y + box.height >= y + CELL;
+
+describe('the sudoku board tells the host what changed', () => {
+  it('draws whole first, then nothing while idle, then only round a digit entered', async () => {
+    const game = await loadedGame();
+    game.render();
+    expect(game.damage()).toBe('all');
+    game.render();
+    expect(game.damage()).toBe('none');
+    const built = game.redraws;
+    game.setSelection(4, 6);
+    game.setNumber(4, 6, 3);
+    game.render();
+    const box = game.damage();
+    if (typeof box === 'string') throw new Error(`a digit entered redrew ${box}`);
+    expect(covers(box, 6 * CELL, 4 * CELL)).toBe(true);
+    // One cell, not the board.
+    expect(box.width * box.height).toBeLessThan(4 * CELL * CELL);
+    expect(game.redraws - built).toBe(1);
+    game.render();
+    expect(game.damage()).toBe('none');
+  });
+
+  it('redraws a digit that makes a conflict in the cells it now clashes with', async () => {
+    const game = await loadedGame();
+    game.setNumber(0, 3, 7);
+    game.render();
+    game.damage();
+    // A second 7 in row 0: both entries are marked.
+    game.setNumber(0, 6, 7);
+    game.render();
+    const box = game.damage();
+    if (typeof box === 'string') throw new Error(`a conflict redrew ${box}`);
+    expect(covers(box, 6 * CELL, 0)).toBe(true);
+    expect(covers(box, 3 * CELL, 0)).toBe(true);
+  });
+
+  it.each([
+    ['a new size', (game: SudokuGame) => (game.updateCellSize(50, 25), game.onGameResize(450, 450))],
+    ['a new theme', (game: SudokuGame) => game.updateTheme(0x000000, 0xffffff)],
+  ])('draws whole again after %s', async (_name, change) => {
+    const game = await loadedGame();
+    game.render();
+    game.damage();
+    change(game);
+    game.render();
+    expect(game.damage()).toBe('all');
+  });
+});

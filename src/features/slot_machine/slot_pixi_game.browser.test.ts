@@ -1,0 +1,64 @@
+import { Application, Container } from 'pixi.js';
+import { describe, expect, it } from 'vitest';
+import { SlotBoard } from './slot_board';
+import { SlotPixiGame } from './slot_pixi_game';
+
+const SOLVED = ['07+02=09', '12x03=36', '46=12+34', '08/02=04', '25-13=12', '90=45+45'].map((l) => [...l]);
+
+async function loadedGame(): Promise<{ board: SlotBoard; game: SlotPixiGame }> {
+  const board = new SlotBoard({
+    rows: 6,
+    cols: 8,
+    grid: SOLVED,
+    solutionGrid: SOLVED,
+    isEasy: false,
+    onValidRowsChanged: () => {},
+    onBoardChanged: () => {},
+    onSolutionRevealed: () => {},
+    playClick: () => {},
+  });
+  const game = new SlotPixiGame(board, {
+    colors: { tile: 0x2a3350, text: 0xffffff },
+    low: false,
+    digits: (t) => t,
+    fontFamily: 'sans-serif',
+  });
+  await game.onLoad(new Application(), new Container());
+  game.onGameResize(600, 450);
+  return { board, game };
+}
+
+const frame = (game: SlotPixiGame) => {
+  game.update(1 / 60);
+  game.render();
+  return game.damage();
+};
+
+describe('the slot machine board tells the host what changed', () => {
+  it('draws whole first, nothing while still, and only the turning column while it turns', async () => {
+    const { board, game } = await loadedGame();
+    expect(frame(game)).toBe('all');
+    // The symbols fade in over their first 0.8 s, then nothing moves.
+    for (let i = 0; i < 60; i++) frame(game);
+    expect(frame(game)).toBe('none');
+    board.startSpin(3, 1);
+    expect(frame(game)).toBe('all');
+    const x = board.columnX(3);
+    const w = board.layout!.cellWidth;
+    let turning = 0;
+    while (board.isSpinning) {
+      const damage = frame(game);
+      if (damage === 'all') continue;
+      turning++;
+      if (damage === 'none') throw new Error('a turning frame drew nothing');
+      expect(damage.x).toBeLessThanOrEqual(x);
+      expect(damage.x + damage.width).toBeGreaterThanOrEqual(x + w);
+      expect(damage.width).toBeLessThan(2 * w);
+    }
+    expect(turning).toBeGreaterThan(3);
+    // The column comes to rest in the cells' picture, drawn whole once, then nothing.
+    frame(game);
+    frame(game);
+    expect(frame(game)).toBe('none');
+  });
+});
