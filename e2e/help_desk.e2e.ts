@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
@@ -99,5 +100,147 @@ test.describe('support tickets list', () => {
     ]);
     expect(lines[4]).toMatch(/^Created At: .+/);
     expect(lines.slice(5)).toEqual(['Tags: leaderboard', '']);
+  });
+});
+
+const PDF_2_MIB = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(2 * 1024 * 1024 - 9, 0x20)]);
+const pdf = (name: string, buffer = PDF_2_MIB) => ({ name, mimeType: 'application/pdf', buffer });
+
+/** Picks files through the chooser the button opens, as a user does. */
+async function pick(page: Page, button: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await (await chooser).setFiles(files);
+}
+
+interface StoredTicket {
+  readonly ticketId: number;
+  readonly subject: string;
+  readonly attachments: string[];
+  readonly chat_messages: { author: string; content: string; attachments: string[] }[];
+}
+
+async function ticketsOf(request: APIRequestContext, user: string): Promise<StoredTicket[]> {
+  return ((await (await request.get(`/__admin/help/${user}`)).json()) as { tickets: StoredTicket[] }).tickets;
+}
+
+async function fillTicket(page: Page, subject: string): Promise<void> {
+  await page.getByRole('radio', { name: 'High' }).click();
+  await page.getByRole('textbox', { name: 'Subject' }).fill(`  ${subject}  `);
+  await page.getByRole('textbox', { name: 'Description' }).fill('The quiz froze on the last question.');
+}
+
+test.describe('filing a ticket', () => {
+  test('a 2 MiB PDF with device info and the log files a ticket; its chat sends a file and downloads it', async ({
+    page,
+    request,
+  }) => {
+    await signInToDashboard(page, request, { user: 'learner' });
+    await page.goto('/tickets');
+    await expect(shown(page, 'ticket-card')).toHaveCount(3);
+    await page.getByRole('button', { name: 'Create ticket' }).click();
+    await expect(page).toHaveURL(/\/create_ticket$/);
+
+    // Nothing chosen: each required field says so, and nothing is sent.
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(page.getByText('Priority is required.')).toBeVisible();
+    await expect(page.getByText('Subject is required.')).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
+
+    await fillTicket(page, 'Quiz froze');
+    const over = Buffer.concat([PDF_2_MIB, Buffer.from(' ')]);
+    await pick(page, 'Add Attachments', [pdf('small.pdf', Buffer.from('%PDF-1.4')), pdf('big.pdf', over)]);
+    await expect(page.getByText('Each file must be less than 2MB.')).toBeVisible();
+    await expect(shown(page, 'ticket-file-count')).toHaveText('No files selected');
+    await pick(page, 'Add Attachments', [pdf('report.pdf')]);
+    await expect(shown(page, 'ticket-file-count')).toHaveText('1 file(s) selected');
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    const done = page.getByRole('dialog').filter({ hasText: 'Ticket created successfully.' });
+    await expect(done).toBeVisible();
+    await done.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/ticket_details\?ticketId=\d+$/);
+    await expect(page.getByText('Subject: Quiz froze', { exact: true }).filter({ visible: true })).toBeVisible();
+
+    const filed = (await ticketsOf(request, 'learner')).find((t) => t.subject === 'Quiz froze');
+    expect(filed?.attachments.map((a) => a.split('/').pop())).toEqual([
+      'report.pdf',
+      expect.stringMatching(/^device-info-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.txt$/),
+      expect.stringMatching(/^app-logs-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.txt$/),
+    ]);
+    await expect(shown(page, 'ticket-attachment')).toHaveCount(3);
+    expect(await axeFindings(page)).toEqual([]);
+
+    // A message with a file: the upload goes first, then the message, shown as "Me".
+    await page.getByRole('textbox', { name: 'Chat Message' }).fill('Here is a picture of it.');
+    const png = { name: 'screen.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') };
+    await pick(page, 'Attach files', [png]);
+    await expect(shown(page, 'ticket-pending-file')).toContainText('screen.png');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    const mine = shown(page, 'ticket-message').last();
+    await expect(mine).toContainText('Me');
+    await expect(mine).toContainText('Here is a picture of it.');
+    await expect(shown(page, 'ticket-pending-file')).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'Chat Message' })).toHaveValue('');
+    const stored = (await ticketsOf(request, 'learner')).find((t) => t.subject === 'Quiz froze');
+    expect(stored?.chat_messages).toEqual([
+      expect.objectContaining({ author: 'Me', content: 'Here is a picture of it.', attachments: [expect.any(String)] }),
+    ]);
+
+    await page.addInitScript(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    await page.evaluate(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    const download = page.waitForEvent('download');
+    await mine.getByRole('button', { name: 'Download screen.png' }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('screen.png');
+    expect(readFileSync(await saved.path())).toEqual(png.buffer);
+
+    // Support answers; after a reload the ticket is read again by its id, with the answer.
+    await request.post('/__admin/help/reply', {
+      data: { ticketId: filed?.ticketId, content: 'Thanks, we are looking.' },
+    });
+    await page.reload();
+    await expect(shown(page, 'ticket-message')).toHaveCount(2);
+    await expect(shown(page, 'ticket-message').last()).toContainText('Support');
+    await expect(shown(page, 'ticket-message').last()).toContainText('Thanks, we are looking.');
+
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await expect(page).toHaveURL(/\/tickets$/);
+    await expect(shown(page, 'ticket-card').filter({ hasText: 'Quiz froze' })).toHaveCount(1);
+  });
+
+  test('a refusal shows its reason and keeps the files; a ticket not read back still ends on the list', async ({
+    page,
+    request,
+  }) => {
+    await signInToDashboard(page, request, { user: 'guardian' });
+    await page.goto('/tickets');
+    await page.getByRole('button', { name: 'Create ticket' }).click();
+    await fillTicket(page, 'Eleven files');
+    const eleven = Array.from({ length: 11 }, (_, i) => pdf(`page-${i + 1}.pdf`, Buffer.from('%PDF-1.4')));
+    await pick(page, 'Add Attachments', eleven);
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    // Eleven files with the device information and the log are more than a request may carry.
+    const refused = page.getByRole('dialog').filter({ hasText: 'At most 12 files at a time.' });
+    await expect(refused).toBeVisible();
+    await refused.getByRole('button', { name: 'OK' }).click();
+    await expect(shown(page, 'ticket-file-count')).toHaveText('11 file(s) selected');
+
+    await request.post('/__admin/faults', { data: { pattern: '/api/ticket', method: 'POST', status: 503, times: 1 } });
+    await page.getByRole('button', { name: 'Delete page-11.pdf' }).click();
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    const failed = page.getByRole('dialog').filter({ hasText: 'Failed to create ticket.' });
+    await expect(failed).toBeVisible();
+    await failed.getByRole('button', { name: 'OK' }).click();
+    await expect(shown(page, 'ticket-file-count')).toHaveText('10 file(s) selected');
+
+    await request.post('/__admin/faults', { data: { pattern: '/api/ticket/*', method: 'GET', status: 500, times: 1 } });
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(page.getByText('Ticket created successfully.')).toBeVisible();
+    await expect(page).toHaveURL(/\/tickets$/);
+    await expect(shown(page, 'ticket-card').filter({ hasText: 'Eleven files' })).toHaveCount(1);
   });
 });

@@ -147,7 +147,10 @@ export function isBinaryContentType(contentType: string | null): boolean {
     type.startsWith('video/') ||
     type === 'application/octet-stream' ||
     type === 'application/pdf' ||
-    type === 'application/zip'
+    type === 'application/zip' ||
+    // Office documents are binary too: decoded as text they come back corrupted.
+    type === 'application/msword' ||
+    type.startsWith('application/vnd.openxmlformats-officedocument.')
   );
 }
 

@@ -2,12 +2,14 @@ import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { missing, ok, rawText, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { mapArg, nonEmptyRawText, optionalRawText, requiredRawText } from '@ui/routing/route_arg_readers';
 import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
+import type { TicketDetailsArgs } from './ticket_records';
 
-export function readTicketDetailsArgs(
-  args: RouteArgs | undefined,
-): ArgsRead<{ readonly ticket: Record<string, unknown> }> {
+/** The record handed over in memory, else the id the address keeps (read again); neither: "Missing ticket". */
+export function readTicketDetailsArgs(args: RouteArgs | undefined): ArgsRead<TicketDetailsArgs> {
   const ticket = mapArg(args, 'ticket');
-  return ticket === undefined ? missing('ticket') : ok({ ticket });
+  const id = nonEmptyRawText(args, 'ticketId')?.trim();
+  if (ticket !== undefined) return ok({ ticket, ticketId: id });
+  return id === undefined || id === '' ? missing('ticket') : ok({ ticket: undefined, ticketId: id });
 }
 
 export function readHelpWebViewArgs(
@@ -59,11 +61,13 @@ export const helpRoutes: readonly RouteRecord[] = [
   }),
   defineRoute({
     name: '/ticket_details',
+    load: () => import('./ticket_details_page'),
     readArgs: readTicketDetailsArgs,
     back: '/tickets',
   }),
   {
     name: '/create_ticket',
+    load: () => import('./create_ticket_page'),
     back: '/tickets',
   },
 ];

@@ -13,6 +13,12 @@ import type { Argb } from '@ui/theme/named_colors';
 
 export type Ticket = JsonMap;
 
+/** What "/ticket_details" is given: the record in memory, and its id, which the address keeps. */
+export interface TicketDetailsArgs {
+  readonly ticket: Ticket | undefined;
+  readonly ticketId: string | undefined;
+}
+
 export const TICKET_STATUSES = ['created', 'in_progress', 'resolved', 'cancelled', 'feedback', 'archived'] as const;
 export const TICKET_PRIORITIES = ['low', 'medium', 'high'] as const;
 export const TICKET_TAGS = [

@@ -1,0 +1,84 @@
+import { bundleText } from '@core/base/language_bundle';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
+import { currentBundle } from './help_texts';
+import styles from './help_dialogs.module.css';
+
+/* The result dialogs of the help desk: "Success" or "Error" with its picture, the message and OK. */
+
+export const SUCCESS_PICTURE = 'assets/msg_success.svg';
+export const ERROR_PICTURE = 'assets/msg_network_error.webp';
+
+export interface ResultDialog {
+  readonly title: string;
+  readonly message: string;
+  readonly picture: string;
+  readonly debugLabel: string;
+  readonly isError: boolean;
+  /** The raised OK button of the ticket screens (true) or the text button of the help pages. */
+  readonly raised?: boolean;
+}
+
+/** Completes with true when OK closed it, with false when it was dismissed or not shown. */
+export async function showResultDialog(dialog: ResultDialog): Promise<boolean> {
+  const ok = bundleText(currentBundle(), 'common', 'ok', 'OK');
+  const answer = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
+    (close) => (
+      <ThemedAlertDialog
+        title={dialog.title}
+        maxWidth={600}
+        onClose={() => close(false)}
+        content={
+          <div className={styles.body}>
+            <TvlDialogImageAnimator
+              asset={dialog.picture}
+              animation="random"
+              aspectRatio={16 / 9}
+              fit="contain"
+              radius={8}
+            />
+            <p className={styles.message} role={dialog.isError ? 'alert' : 'status'}>
+              {dialog.message}
+            </p>
+          </div>
+        }
+        actions={
+          dialog.raised === false ? (
+            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+              {ok}
+            </ThemedTextButton>
+          ) : (
+            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+              {ok}
+            </ThemedElevatedButton>
+          )
+        }
+      />
+    ),
+    { priority: TvlOverlayPriority.page, debugLabel: dialog.debugLabel, barrierDismissible: true },
+  );
+  return answer === true;
+}
+
+export function errorDialog(debugLabel: string, message: string): Promise<boolean> {
+  return showResultDialog({
+    title: bundleText(currentBundle(), 'common', 'error', 'Error'),
+    message,
+    picture: ERROR_PICTURE,
+    debugLabel,
+    isError: true,
+  });
+}
+
+export function successDialog(debugLabel: string, message: string): Promise<boolean> {
+  return showResultDialog({
+    title: bundleText(currentBundle(), 'common', 'success', 'Success'),
+    message,
+    picture: SUCCESS_PICTURE,
+    debugLabel,
+    isError: false,
+  });
+}
