@@ -232,6 +232,7 @@ describe('feature contributions at start-up', () => {
       'top donors pictures',
       'story session',
       'sponsor back office',
+      'micro-tuition participant pictures',
     ]);
   });
 

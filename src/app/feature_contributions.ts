@@ -9,6 +9,7 @@ import { QuickSettingsAccount } from '@ui/chrome/chrome_ports';
 import { profileImageWipeStep } from '@ui/chrome/profile_image_wipe';
 import { AppDetailsListeners } from '@core/lifecycle/app_details_listeners';
 import { VoiceNavAvailability } from '@features/voice_nav/voice_nav_availability';
+import { KidsModeUnlock } from '@ui/routing/kids_mode_unlock_port';
 
 /**
  * What the features add to the foundations: their preference keys, their session-wipe steps and
@@ -44,6 +45,11 @@ export function installFeatureContributions(): void {
   PrefCatalogue.defer('notes', async () => (await import('@features/notes/notes_prefs')).notesPrefContribution());
   PrefCatalogue.defer('say_it_right', async () =>
     (await import('@features/say_it_right/say_it_right_prefs')).sayItRightPrefContribution(),
+  );
+
+  // The kids-mode unlock dialog, which the notes ask for before they export or destroy.
+  KidsModeUnlock.install(async (bundle) =>
+    (await (await import('@features/guardian/guardian_exports')).loadKidsModeDialogs()).showUnlockPin(bundle),
   );
 
   // The server's switch for the voice assistant comes with each "/appdetails" answer.

@@ -6,13 +6,14 @@ import { type RouteRecord, defineRoute } from '@ui/routing/route_record';
 export const notesRoutes: readonly RouteRecord[] = [
   {
     name: '/my_notes',
-    load: () => import('./my_notes_page'),
+    load: () => import('./private_notes_page'),
     railIcon: 0xe26c,
     kidsMode: 'allowed',
     back: DASHBOARD_ROUTE,
   },
   defineRoute({
     name: '/my_notes/editor',
+    load: () => import('./private_note_editor_page'),
     readArgs: optionalTextEither('noteId', 'noteId', 'note_id'),
     kidsMode: 'allowed',
     back: '/my_notes',

@@ -9,25 +9,39 @@ import { ImageResizer } from '@core/storage/caches/image_resizer';
 /** The largest picture sent unchanged; one byte more is resized. */
 export const PICTURE_LIMIT_BYTES = 2_097_152;
 
-/** Opens the gallery picker; must run inside the tap. Null when the user cancels. */
-export function openPhotoPicker(): Promise<File | null> {
+/**
+ * Opens the device's file chooser, limited to `accept` (a camera when `capture` is given, where
+ * there is one); must run inside the tap, or just after it. An empty list when the user cancels.
+ */
+export function openFilesPicker(options: {
+  readonly accept: string;
+  readonly multiple?: boolean;
+  readonly capture?: 'environment' | 'user';
+}): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = options.accept;
+    input.multiple = options.multiple === true;
+    if (options.capture !== undefined) input.setAttribute('capture', options.capture);
     input.style.display = 'none';
     let settled = false;
-    const done = (file: File | null) => {
+    const done = (files: File[]) => {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => done(null));
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => done([]));
     document.body.appendChild(input);
     input.click();
   });
+}
+
+/** Opens the gallery picker; must run inside the tap. Null when the user cancels. */
+export async function openPhotoPicker(): Promise<File | null> {
+  return (await openFilesPicker({ accept: 'image/*' }))[0] ?? null;
 }
 
 const isJpeg = (b: Uint8Array) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;

@@ -1,0 +1,295 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Logger } from '@core/logging/logger';
+import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
+import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
+import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { useTexts } from '@ui/state/use_texts';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { useFileSaver } from '@ui/system/storage/file_saver';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor } from '@ui/theme/named_colors';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { TextFieldVariant } from '@ui/theme/text_field_variants';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
+import { TvlTextField } from '@ui/widgets/tvl_text_field';
+import { PrivateNoteCard } from './private_note_card';
+import {
+  requirePrivateNotesKidsPinIfNeeded,
+  showPrivateNotesDeleteAllDialog,
+  showPrivateNotesExportNoticeDialog,
+} from './private_notes_dialogs';
+import { friendlyPrivateNotesError } from './private_notes_errors';
+import { PrivateNotesListController } from './private_notes_list_controller';
+import type { PrivateNote } from './private_notes_models';
+import styles from './private_notes_page.module.css';
+
+/*
+ * "/my_notes": the user's private notes, twelve cards a page, filtered by status, ordered and
+ * searched in the panel; a new note or a card opens the editor, and the list reloads on return.
+ * Export and delete-all stand behind the kids-mode PIN when kids mode is on.
+ */
+
+const SECTION = 'privateNotesPage';
+export const NOTES_PAGE_SIZE = 12;
+const MAX_PAGES = 1_048_576;
+const STATES = ['active', 'archived', 'trashed'] as const;
+const SORTS = ['updated', 'created'] as const;
+type StateChoice = (typeof STATES)[number];
+type SortChoice = (typeof SORTS)[number];
+
+export function notesPageCount(total: number): number {
+  return total === 0 ? 1 : Math.min(MAX_PAGES, Math.max(1, Math.ceil(total / NOTES_PAGE_SIZE)));
+}
+
+export function notesOfPage<T>(notes: readonly T[], page: number): readonly T[] {
+  const from = Math.min(notes.length, Math.max(0, (page - 1) * NOTES_PAGE_SIZE));
+  return notes.slice(from, Math.min(notes.length, from + NOTES_PAGE_SIZE));
+}
+
+export default function PrivateNotesPage() {
+  const t = useTexts(SECTION);
+  const common = useTexts('common');
+  const bundle = t.bundle;
+  const extension = useThemeExtension();
+  const { saver, view } = useFileSaver();
+  const [controller] = useState(() => new PrivateNotesListController());
+  useSyncExternalStore(controller.subscribe, controller.version);
+  const [stateFilter, setStateFilter] = useState<StateChoice>('active');
+  const [sortBy, setSortBy] = useState<SortChoice>('updated');
+  const [search, setSearch] = useState('');
+  const [page, setPage] = useState(1);
+  const [exporting, setExporting] = useState(false);
+  const [deletingAll, setDeletingAll] = useState(false);
+  const shown = useRef(true);
+  const busyRef = useRef({ exporting: false, deletingAll: false });
+  const bundleRef = useRef(bundle);
+  bundleRef.current = bundle;
+
+  useEffect(() => {
+    shown.current = true;
+    AppNavigator.I.setDisplayedPage('my_notes').catch((error: unknown) => Logger.exception(error));
+    void controller.init().then(() => {
+      if (!shown.current) return;
+      setStateFilter(controller.stateFilter);
+      setSortBy(controller.sortBy);
+      setSearch(controller.query);
+    });
+    return () => {
+      shown.current = false;
+      controller.dispose();
+    };
+    // One controller per opening of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const total = controller.visibleNotes.length;
+  const pages = notesPageCount(total);
+  // A reload that leaves fewer pages brings the page back within them.
+  useEffect(() => {
+    if (page > pages) setPage(pages);
+  }, [page, pages]);
+  const shownPage = Math.min(page, pages);
+  const busy = controller.isLoading || exporting || deletingAll;
+
+  const errorToast = (error: unknown) =>
+    TvlDialogCoordinator.I.showToast({
+      message: friendlyPrivateNotesError(error, bundleRef.current),
+      status: SnackBarStatus.error,
+    });
+
+  const openEditor = async (noteId?: string) => {
+    await AppNavigator.I.pushNamed('/my_notes/editor', noteId === undefined ? {} : { args: { noteId } });
+    if (shown.current) await controller.refresh();
+  };
+
+  const applySearch = async () => {
+    await controller.setStateFilter(stateFilter);
+    await controller.setSortBy(sortBy);
+    controller.setSearchQuery(search);
+    setPage(1);
+  };
+
+  const resetFilters = async () => {
+    setStateFilter('active');
+    setSortBy('updated');
+    setSearch('');
+    await controller.setStateFilter('active');
+    await controller.setSortBy('updated');
+    controller.setSearchQuery('');
+    setPage(1);
+  };
+
+  const onExport = async () => {
+    if (busyRef.current.exporting) return;
+    if (!(await requirePrivateNotesKidsPinIfNeeded(bundleRef.current))) return;
+    if (!(await showPrivateNotesExportNoticeDialog(bundleRef.current)) || !shown.current) return;
+    busyRef.current.exporting = true;
+    setExporting(true);
+    try {
+      const bytes = await controller.exportNotesBytes();
+      if (!shown.current) return;
+      await saver.saveFile(bytes, 'private_notes_export.json', 'application/json', view);
+      if (shown.current) {
+        TvlDialogCoordinator.I.showToast({
+          message: t('exportSuccess', 'Export saved.'),
+          status: SnackBarStatus.success,
+        });
+      }
+    } catch (error) {
+      if (shown.current) errorToast(error);
+    } finally {
+      busyRef.current.exporting = false;
+      if (shown.current) setExporting(false);
+    }
+  };
+
+  const onDeleteAll = async () => {
+    if (busyRef.current.deletingAll) return;
+    if (!(await requirePrivateNotesKidsPinIfNeeded(bundleRef.current))) return;
+    if (!(await showPrivateNotesDeleteAllDialog(bundleRef.current)) || !shown.current) return;
+    busyRef.current.deletingAll = true;
+    setDeletingAll(true);
+    try {
+      await controller.deleteAllNotes();
+      if (!shown.current) return;
+      await controller.refresh();
+      if (!shown.current) return;
+      setPage(1);
+      TvlDialogCoordinator.I.showToast({
+        message: t('deleteAllSuccess', 'All notes deleted.'),
+        status: SnackBarStatus.success,
+      });
+    } catch (error) {
+      if (shown.current) errorToast(error);
+    } finally {
+      busyRef.current.deletingAll = false;
+      if (shown.current) setDeletingAll(false);
+    }
+  };
+
+  const statusLabel =
+    typeof (bundle?.[SECTION] as Record<string, unknown> | undefined)?.['filterActive'] === 'string'
+      ? common('status', 'Status')
+      : 'Status';
+  const stateNames: Record<StateChoice, string> = {
+    active: t('filterActive', 'Active'),
+    archived: t('filterArchived', 'Archived'),
+    trashed: t('filterTrash', 'Trash'),
+  };
+  const sortNames: Record<SortChoice, string> = {
+    updated: t('sortUpdated', 'Updated'),
+    created: t('sortCreated', 'Created'),
+  };
+
+  const filterPanel = () => (
+    <div className={styles.filters}>
+      <TvlChipGroup<StateChoice>
+        label={statusLabel}
+        options={STATES}
+        labelOf={(s) => stateNames[s]}
+        selected={stateFilter}
+        onSelected={(s) => s !== null && setStateFilter(s)}
+        allowDeselect={false}
+        variant={ButtonVariant.filterSection}
+        style={TvlChipGroupStyle.wrap}
+      />
+      <TvlChipGroup<SortChoice>
+        label={common('sort', 'Sort')}
+        options={SORTS}
+        labelOf={(s) => sortNames[s]}
+        selected={sortBy}
+        onSelected={(s) => s !== null && setSortBy(s)}
+        allowDeselect={false}
+        variant={ButtonVariant.filterSection}
+        style={TvlChipGroupStyle.wrap}
+      />
+      <TvlTextField
+        variant={TextFieldVariant.card}
+        label={t('searchHint', 'Search notes')}
+        value={search}
+        maxLines={1}
+        onChanged={(text) => {
+          setSearch(text);
+          controller.setSearchQuery(text);
+          if (page !== 1) setPage(1);
+        }}
+        onSubmitted={() => void applySearch()}
+      />
+    </div>
+  );
+
+  const action = (icon: number, label: string, run: () => void) =>
+    new AppChromeIconSlot(appChromeAction(icon, label, busy ? undefined : run));
+
+  return (
+    <TvlFilterableGridPage<PrivateNote>
+      chromeConfig={{
+        title: t('title', 'Notes'),
+        filterLabel: common('filter', 'Filter'),
+        searchLabel: common('search', 'Search'),
+        showBack: true,
+        showSearchAction: true,
+        titleIcon: 57964,
+        actionsEnabled: !busy,
+      }}
+      chromeExtrasBuilder={() => ({
+        slots: [action(57669, t('newNote', 'New note'), () => void openEditor())],
+        quickActions: {
+          slots: [
+            action(58837, t('refresh', 'Refresh'), () => void controller.refresh()),
+            action(61584, t('export', 'Export'), () => void onExport()),
+            action(59694, t('deleteAll', 'Delete all notes'), () => void onDeleteAll()),
+          ],
+          expandLabel: common('expand', 'Expand'),
+        },
+      })}
+      filterTitle={
+        <h2 className={styles.filterTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>
+          {common('filters', 'Filters')}
+        </h2>
+      }
+      filtersBuilder={filterPanel}
+      items={notesOfPage(controller.visibleNotes, shownPage)}
+      itemBuilder={(note) => (
+        <PrivateNoteCard
+          key={note.noteId}
+          note={note}
+          onTap={() => void openEditor(note.noteId)}
+          languageJson={bundle}
+        />
+      )}
+      onSearch={() => void applySearch()}
+      onReset={() => void resetFilters()}
+      onPageChanged={(next) => {
+        setPage(next);
+        return Promise.resolve();
+      }}
+      currentPage={shownPage}
+      totalPages={pages}
+      totalResults={total}
+      itemsLabel={t('title', 'Notes')}
+      itemMinWidth={320}
+      itemMaxWidth={460}
+      itemExtent={220}
+      isLoading={controller.isLoading && total === 0}
+      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
+      emptyBuilder={() => (
+        <p className={styles.empty}>
+          {controller.error !== null
+            ? friendlyPrivateNotesError(controller.error, bundle)
+            : t('noNotes', 'No notes yet.')}
+        </p>
+      )}
+      onRefresh={() => controller.refresh()}
+      networkTicker={<NetworkTicker languageJson={bundle ?? {}} />}
+      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
+      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1080, 3)]}
+      previousLabel={common('previous', 'Previous')}
+      nextLabel={common('next', 'Next')}
+    />
+  );
+}
