@@ -24,6 +24,7 @@ import { IdbKvBoxes } from '@platform/kv_boxes/idb_kv_boxes';
 import { IdbSecureStore } from '@platform/secure_store/idb_secure_store';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { holdForLargestPaint } from './largest_paint_hold';
 import { AppEntry } from './app_entry';
 import { ViewErrorBoundary } from './error_boundary';
 import { installRouteGenerator } from './root_navigator';
@@ -266,6 +267,7 @@ export async function main(): Promise<void> {
   installRouteGenerator();
   await AppNavigator.I.replaceStackWith('/', { initial: true });
   startStartupWorkFlowEarly();
+  holdForLargestPaint();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');

@@ -659,9 +659,10 @@ function markFirstRoute(): void {
   AppNavigator.I.onTopPageShown(() => {
     // The mark is the draw, which can come before the navigation that drew it has resolved.
     const drawnAt = AppNavigator.I.topPageShownAt();
-    // What waits for the first route runs in a task of its own: in the one that drew the page it
-    // would hold the page's first frame back.
-    setTimeout(() => {
+    // What waits for the first route runs in a task after the frame that shows the page: in the
+    // task that drew it, or a timer the browser may run before it paints, it would hold that
+    // frame (and the route's largest picture) back.
+    const open = () => {
       if (StartupState.firstRouteShown.isCompleted) return;
       StartupState.firstRouteShown.complete();
       try {
@@ -669,6 +670,8 @@ function markFirstRoute(): void {
       } catch {
         // marks are diagnostics only
       }
-    });
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(open, 0));
+    else setTimeout(open, 0);
   });
 }
