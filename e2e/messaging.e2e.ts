@@ -1,3 +1,4 @@
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -64,4 +65,106 @@ test('a user who may not message is told why, with the ways out', async ({ page,
   await expect(view.getByRole('button', { name: 'Go to verification' })).toBeVisible();
   await view.getByRole('button', { name: 'Back to dashboard' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+/** Records the notifications the page posts, as a user's system would show them. */
+async function recordNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: { title: string; body: string }[] = [];
+    (window as unknown as { __shownNotifications: typeof shown }).__shownNotifications = shown;
+    class Recorded {
+      static permission = 'granted';
+      static requestPermission = () => Promise.resolve('granted');
+      onclick: (() => void) | null = null;
+      constructor(title: string, options?: { body?: string }) {
+        shown.push({ title, body: options?.body ?? '' });
+      }
+      close(): void {}
+    }
+    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
+  });
+}
+
+const shownNotifications = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __shownNotifications: { title: string; body: string }[] }).__shownNotifications,
+  );
+
+// The smallest valid PNG: one transparent pixel.
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test("a text and a picture reach the other learner's open conversation with one notification, and the reply comes back", async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const contextA = await browser.newContext({
+    baseURL,
+    viewport: { width: 1280, height: 800 },
+    permissions: ['notifications'],
+  });
+  const contextB = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    permissions: ['notifications'],
+  });
+  await recordNotifications(contextB);
+  const a = await contextA.newPage();
+  const b = await contextB.newPage();
+  try {
+    await signInToDashboard(a, request);
+    await signInToDashboard(b, request, { user: 'learner2' });
+
+    // A opens the thread from the inbox and says hello, so the thread is busy when B opens it.
+    await a.goto('/messaging');
+    await startupEnded(a);
+    await a.getByTestId('thread-card-thr_lina_leo').getByRole('button', { name: 'Open' }).click();
+    await expect(a).toHaveURL(/\/messaging\/thread/);
+    const composerA = a.getByRole('textbox', { name: 'Write a message' });
+    await composerA.fill('Hello Leo');
+    await composerA.press('Enter');
+    await expect(a.getByRole('log').getByText('Hello Leo')).toBeVisible();
+
+    await b.goto('/messaging/thread?threadId=thr_lina_leo');
+    await startupEnded(b);
+    await expect(b.getByRole('log').getByText('Hello Leo')).toBeVisible();
+    expect(await axeFindings(b, { impacts: ['moderate', 'serious', 'critical'] })).toEqual([]);
+
+    // A sends a text with a picture, picked as a user picks it.
+    const downloads: string[] = [];
+    b.on('request', (r) => {
+      if (r.url().includes('/api/messaging/attachment/')) downloads.push(r.url());
+    });
+    const chooser = a.waitForEvent('filechooser');
+    await a.getByRole('button', { name: 'Attach a file' }).click();
+    await (await chooser).setFiles({ name: 'fractions.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+    await expect(a.getByText('fractions.png')).toBeVisible();
+    await composerA.fill('Here is my working');
+    await a.getByRole('button', { name: 'Send' }).click();
+    await expect(a.getByRole('log').getByText('Here is my working')).toBeVisible();
+
+    // B's conversation looks again every 5 s while its newest message is fresh.
+    await expect(b.getByRole('log').getByText('Here is my working')).toBeVisible({ timeout: 6_000 });
+    await expect.poll(() => shownNotifications(b)).toEqual([{ title: 'Lina Learner', body: 'Here is my working' }]);
+    // The picture is held back until it has been checked, then shown from one download.
+    await expect(b.getByRole('log').getByText('Being checked')).toBeVisible();
+    await request.post('/__admin/messaging/attachments/available', { data: {} });
+    await expect(b.getByRole('log').getByRole('img', { name: 'fractions.png' })).toBeVisible({ timeout: 8_000 });
+    expect(downloads).toHaveLength(1);
+
+    // B's reply reaches A, whose list follows it.
+    const composerB = b.getByRole('textbox', { name: 'Write a message' });
+    await composerB.fill('Looks right to me!');
+    await b.getByRole('button', { name: 'Send' }).click();
+    await expect(a.getByRole('log').getByText('Looks right to me!')).toBeVisible({ timeout: 6_000 });
+    await expect(a.getByRole('log').getByText('Looks right to me!')).toBeInViewport();
+    expect((await shownNotifications(b)).length).toBe(1);
+  } finally {
+    await contextA.close();
+    await contextB.close();
+  }
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { ButtonVariant } from '@ui/theme/button_variants';
+import { tvlAssetProvider } from '@ui/theme/tvl_asset_providers';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
@@ -43,7 +44,8 @@ export function MessagingAvatar({
   readonly size: number;
 }) {
   const [failed, setFailed] = useState(false);
-  const source = picture && !failed ? picture : PLACEHOLDER;
+  const placeholder = tvlAssetProvider(PLACEHOLDER).url;
+  const source = picture && !failed ? picture : placeholder;
   return (
     <img
       className={styles.avatar}
@@ -53,7 +55,7 @@ export function MessagingAvatar({
       height={size}
       style={{ width: size, height: size }}
       onError={() => {
-        if (source === PLACEHOLDER) return;
+        if (source === placeholder) return;
         Logger.warn(`Error loading cached messaging avatar for ${userId}: image did not decode`);
         setFailed(true);
       }}

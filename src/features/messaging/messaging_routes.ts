@@ -15,6 +15,7 @@ export const messagingRoutes: readonly RouteRecord[] = [
   }),
   defineRoute({
     name: '/messaging/thread',
+    load: () => import('./messaging_thread_page'),
     readArgs: requiredTextEither('threadId', 'threadId', 'thread_id', 'threadId'),
     kidsMode: 'messaging',
     back: '/messaging',

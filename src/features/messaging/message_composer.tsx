@@ -1,0 +1,142 @@
+import { useRef, useState } from 'react';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { Logger } from '@core/logging/logger';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { _lookup } from './messaging_formatters';
+import type { MessagingPickedFile } from './messaging_service';
+import styles from './messaging_thread_page.module.css';
+
+/*
+ * The conversation's composer: up to 4000 characters and at most one picture or PDF where the
+ * thread allows attachments. It sends only with 1 to 4000 characters of text, waits for the page's
+ * send and then clears its text and file whether or not the send went through.
+ */
+
+export const MAX_MESSAGE_CHARS = 4000;
+const ACCEPTED = ['jpg', 'jpeg', 'png', 'webp', 'pdf'];
+
+async function readPicked(file: File): Promise<MessagingPickedFile> {
+  try {
+    return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+  } catch (error) {
+    Logger.warn(`messaging composer: a picked file could not be read (${String(error)})`);
+    return { name: file.name, bytes: null };
+  }
+}
+
+export function MessageComposer({
+  bundle,
+  enabled,
+  attachmentsAllowed,
+  sending,
+  onSend,
+}: {
+  readonly bundle: LanguageBundle | null;
+  readonly enabled: boolean;
+  readonly attachmentsAllowed: boolean;
+  readonly sending: boolean;
+  readonly onSend: (text: string, files: readonly MessagingPickedFile[]) => Promise<void>;
+}) {
+  const [text, setText] = useState('');
+  const [file, setFile] = useState<MessagingPickedFile | null>(null);
+  const [refused, setRefused] = useState(false);
+  const input = useRef<HTMLInputElement | null>(null);
+  const trimmed = text.trim();
+  const canSend = enabled && !sending && trimmed.length >= 1 && trimmed.length <= MAX_MESSAGE_CHARS;
+
+  const send = async () => {
+    if (!canSend) return;
+    try {
+      await onSend(text, file === null ? [] : [file]);
+    } finally {
+      setText('');
+      setFile(null);
+    }
+  };
+
+  const pick = async (picked: File | undefined) => {
+    if (picked === undefined) return;
+    const extension = (picked.name.split('.').pop() ?? '').toLowerCase();
+    if (!ACCEPTED.includes(extension)) {
+      setRefused(true);
+      return;
+    }
+    setRefused(false);
+    setFile(await readPicked(picked));
+  };
+
+  return (
+    <form
+      className={styles.composer}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void send();
+      }}
+    >
+      {file !== null && (
+        <div className={styles.picked}>
+          <TvlIcon icon={file.name.toLowerCase().endsWith('.pdf') ? 0xe415 : 0xe3f4} size={18} />
+          <span className={styles.pickedName}>{file.name}</span>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={_lookup(bundle, 'removeAttachment', 'Remove attachment')}
+            onClick={() => setFile(null)}
+          >
+            <TvlIcon icon={0xe5cd} size={18} />
+          </button>
+        </div>
+      )}
+      {refused && (
+        <p role="alert" className={styles.refused}>
+          {_lookup(bundle, 'attachmentTypes', 'Attach a JPG, PNG, WebP or PDF file.')}
+        </p>
+      )}
+      <div className={styles.composerRow}>
+        {attachmentsAllowed && (
+          <>
+            <input
+              ref={input}
+              type="file"
+              hidden
+              accept=".jpg,.jpeg,.png,.webp,.pdf,image/jpeg,image/png,image/webp,application/pdf"
+              onChange={(event) => {
+                void pick(event.target.files?.[0]);
+                event.target.value = '';
+              }}
+            />
+            <button
+              type="button"
+              className={styles.iconButton}
+              disabled={!enabled || sending || file !== null}
+              aria-label={_lookup(bundle, 'attach', 'Attach a file')}
+              title={_lookup(bundle, 'attach', 'Attach a file')}
+              onClick={() => input.current?.click()}
+            >
+              <TvlIcon icon={0xe226} size={22} />
+            </button>
+          </>
+        )}
+        <textarea
+          className={styles.input}
+          value={text}
+          rows={1}
+          maxLength={MAX_MESSAGE_CHARS}
+          disabled={!enabled}
+          aria-label={_lookup(bundle, 'messagePlaceholder', 'Write a message')}
+          placeholder={_lookup(bundle, 'messagePlaceholder', 'Write a message')}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              void send();
+            }
+          }}
+        />
+        <button type="submit" className={styles.send} disabled={!canSend} aria-label={_lookup(bundle, 'send', 'Send')}>
+          <TvlIcon icon={0xe163} size={22} />
+        </button>
+      </div>
+    </form>
+  );
+}

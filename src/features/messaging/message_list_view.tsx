@@ -1,0 +1,270 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { MessagingAvatar } from './messaging_cards';
+import { _lookup, formatMessagingShortDate } from './messaging_formatters';
+import { MessagingMessage, type MessagingAttachment } from './messaging_models';
+import type { AttachmentView } from './messaging_attachment_store';
+import { isInlineImage } from './messaging_thread_rules';
+import styles from './message_list_view.module.css';
+
+/*
+ * The conversation's messages, oldest at the top: it opens at the newest message, follows new
+ * ones only while the reader is near the bottom, keeps the reading position when earlier messages
+ * are put above, fades new arrivals in, and asks for a bubble's pictures when it comes near the
+ * screen.
+ */
+
+const NEAR_BOTTOM_PX = 160;
+const PIN_FRAMES = 6;
+const LOW_CLASSES = new Set(['low', 'very_low', 'verylow']);
+
+function animationsAllowed(): boolean {
+  const performance = (Preferences.devicePerformance ?? '').toLowerCase();
+  return Preferences.menuAnimations && RuntimeGates.animations.value && !LOW_CLASSES.has(performance);
+}
+
+export interface MessageListViewProps {
+  readonly messages: readonly MessagingMessage[];
+  readonly myId: string;
+  readonly bundle: LanguageBundle | null;
+  readonly avatars: ReadonlyMap<string, string>;
+  readonly names: ReadonlyMap<string, string>;
+  readonly attachments: AttachmentView;
+  readonly hasMore: boolean;
+  readonly loadingEarlier: boolean;
+  readonly onLoadEarlier: () => void;
+  readonly onLoadVisibleImage: (attachment: MessagingAttachment) => void;
+  readonly onOpenAttachment: (attachment: MessagingAttachment) => void;
+  readonly onCopy: (message: MessagingMessage) => void;
+}
+
+export function MessageListView(props: MessageListViewProps) {
+  const { messages, myId, bundle } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const known = useRef(new Set<string>());
+  const fading = useRef(new Set<string>());
+  const previous = useRef<readonly MessagingMessage[]>([]);
+  // The scroll step decided while rendering, run once the rows are laid out.
+  const pendingScroll = useRef<PendingScroll>(null);
+
+  const pinToBottom = () => {
+    let runs = 0;
+    const step = () => {
+      const el = scroller.current;
+      if (el === null) return;
+      if (el.scrollHeight - el.clientHeight > el.scrollTop) el.scrollTop = el.scrollHeight;
+      runs += 1;
+      if (runs < PIN_FRAMES) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  };
+
+  // Decides, before the new rows are drawn, what fades in and where the list goes.
+  const old = previous.current;
+  if (old !== messages) {
+    const el = scroller.current;
+    const nearBottom = el === null || el.scrollTop >= el.scrollHeight - el.clientHeight - NEAR_BOTTOM_PX;
+    const oldIds = new Set(old.map((m) => m.messageId));
+    const newIds = new Set(messages.map((m) => m.messageId));
+    const oldLast = old.at(-1)?.messageId;
+    const anchor = oldLast === undefined ? -1 : messages.findIndex((m) => m.messageId === oldLast);
+    for (const id of [...known.current]) if (!newIds.has(id)) known.current.delete(id);
+    let appended = false;
+    const allowed = animationsAllowed();
+    messages.forEach((m, i) => {
+      const after = anchor >= 0 && i > anchor;
+      if (after && !oldIds.has(m.messageId)) appended = true;
+      if (!known.current.has(m.messageId) && after && allowed) fading.current.add(m.messageId);
+      known.current.add(m.messageId);
+    });
+    const prepended = old.length > 0 && anchor >= 0 && messages[0]?.messageId !== old[0]?.messageId && !appended;
+    pendingScroll.current =
+      old.length === 0 && messages.length > 0
+        ? { kind: 'pin' }
+        : appended && nearBottom
+          ? { kind: 'follow' }
+          : prepended && el !== null
+            ? { kind: 'keep', height: el.scrollHeight, top: el.scrollTop }
+            : null;
+    previous.current = messages;
+  }
+
+  useLayoutEffect(() => {
+    const pending = pendingScroll.current;
+    pendingScroll.current = null;
+    const el = scroller.current;
+    if (pending === null || el === null) return;
+    if (pending.kind === 'pin') {
+      pinToBottom();
+    } else if (pending.kind === 'keep') {
+      // Earlier messages went above: the reader stays on the message they were reading.
+      el.scrollTop = pending.top + (el.scrollHeight - pending.height);
+    } else {
+      requestAnimationFrame(() =>
+        el.scrollTo({ top: el.scrollHeight, behavior: animationsAllowed() ? 'smooth' : 'auto' }),
+      );
+    }
+  });
+
+  const empty = messages.length === 0 && !props.hasMore && !props.loadingEarlier;
+  return (
+    <div ref={scroller} className={styles.list} role="log" aria-label={_lookup(bundle, 'title', 'Messages')}>
+      <div className={styles.header}>
+        {props.loadingEarlier ? (
+          <span role="status" className={styles.muted}>
+            {_lookup(bundle, 'loading', 'Loading…')}
+          </span>
+        ) : props.hasMore ? (
+          <button type="button" className={styles.earlier} onClick={props.onLoadEarlier}>
+            {_lookup(bundle, 'loadEarlier', 'Load earlier messages')}
+          </button>
+        ) : null}
+      </div>
+      {empty ? (
+        <p className={styles.empty}>{_lookup(bundle, 'noMessages', 'No messages yet.')}</p>
+      ) : (
+        messages.map((message) => {
+          if (MessagingMessage.deletedFor(message, myId)) return <div key={`message_fade_${message.messageId}`} />;
+          const fade = fading.current.delete(message.messageId);
+          return (
+            <div
+              key={`message_fade_${message.messageId}`}
+              className={fade ? styles.fadeIn : undefined}
+              data-testid={`message-${message.messageId}`}
+            >
+              <MessageBubble {...props} message={message} mine={MessagingMessage.isMine(message, myId)} />
+            </div>
+          );
+        })
+      )}
+    </div>
+  );
+}
+
+type PendingScroll = { kind: 'pin' | 'follow' } | { kind: 'keep'; height: number; top: number } | null;
+
+function MessageBubble(
+  props: MessageListViewProps & { readonly message: MessagingMessage; readonly mine: boolean },
+): ReactNode {
+  const { message, mine, bundle, attachments } = props;
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [near, setNear] = useState(false);
+  const missing = message.attachments.filter((a) => isInlineImage(a) && !attachments.images.has(a.attachmentId));
+
+  // A bubble asks for its pictures once it comes near the screen.
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null || missing.length === 0 || near) return;
+    if (typeof IntersectionObserver !== 'function') {
+      setNear(true);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setNear(true);
+          observer.disconnect();
+        }
+      },
+      { rootMargin: '300px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [missing.length, near]);
+
+  useEffect(() => {
+    if (!near || missing.length === 0) return;
+    const frame = requestAnimationFrame(() => {
+      for (const attachment of missing) props.onLoadVisibleImage(attachment);
+    });
+    return () => cancelAnimationFrame(frame);
+    // The page guards against repeated asks; a new message record or pictures map asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [near, message, attachments.images]);
+
+  const sender = props.names.get(message.senderUserId) ?? '';
+  const removed = message.adminRemovedAt !== null;
+  return (
+    <div ref={ref} className={mine ? styles.rowMine : styles.row}>
+      {!mine && (
+        <MessagingAvatar
+          picture={props.avatars.get(message.senderUserId)}
+          userId={message.senderUserId}
+          label={sender}
+          size={32}
+        />
+      )}
+      <div className={mine ? styles.bubbleMine : styles.bubble}>
+        {removed ? (
+          <p className={styles.removed}>{_lookup(bundle, 'removedByModeration', 'Removed by moderation.')}</p>
+        ) : (
+          message.bodyText !== '' && <p className={styles.text}>{message.bodyText}</p>
+        )}
+        {!removed &&
+          message.attachments.map((attachment) => (
+            <AttachmentCard
+              key={attachment.attachmentId}
+              attachment={attachment}
+              bundle={bundle}
+              image={attachments.images.get(attachment.attachmentId)}
+              busy={attachments.busy.has(attachment.attachmentId)}
+              onOpen={() => props.onOpenAttachment(attachment)}
+            />
+          ))}
+        <div className={styles.meta}>
+          <span>{formatMessagingShortDate(message.createdAt, bundle)}</span>
+          {!removed && message.bodyText !== '' && (
+            <button
+              type="button"
+              className={styles.copy}
+              aria-label={_lookup(bundle, 'copy', 'Copy')}
+              title={_lookup(bundle, 'copy', 'Copy')}
+              onClick={() => props.onCopy(message)}
+            >
+              <TvlIcon icon={0xe14d} size={16} />
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function AttachmentCard({
+  attachment,
+  bundle,
+  image,
+  busy,
+  onOpen,
+}: {
+  readonly attachment: MessagingAttachment;
+  readonly bundle: LanguageBundle | null;
+  readonly image: string | undefined;
+  readonly busy: boolean;
+  readonly onOpen: () => void;
+}) {
+  const label = attachment.filename;
+  if (image !== undefined) {
+    return (
+      <button type="button" className={styles.picture} onClick={onOpen} aria-label={label}>
+        <img src={image} alt={label} />
+      </button>
+    );
+  }
+  return (
+    <div className={styles.file} aria-busy={busy || undefined}>
+      <TvlIcon icon={attachment.mimeType === 'application/pdf' ? 0xe415 : 0xe226} size={22} />
+      <span className={styles.fileName}>{label}</span>
+      {attachment.isAvailable ? (
+        <button type="button" className={styles.fileAction} onClick={onOpen} disabled={busy}>
+          {busy ? _lookup(bundle, 'loading', 'Loading…') : _lookup(bundle, 'download', 'Download')}
+        </button>
+      ) : (
+        <span className={styles.muted}>{_lookup(bundle, 'attachmentPending', 'Being checked')}</span>
+      )}
+    </div>
+  );
+}

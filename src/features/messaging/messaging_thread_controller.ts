@@ -1,0 +1,538 @@
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
+import { PushHelper } from '@core/lifecycle/push_helper';
+import { RuntimeGates } from '@core/lifecycle/runtime_gates';
+import { Logger } from '@core/logging/logger';
+import { ResumeUX } from '@core/session/resume_ux';
+import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';
+import { PublicProfileService } from '@features/account/account_exports_public_profile';
+import { UserProfileService } from '@features/account/account_exports';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { MessagingAttachmentStore } from './messaging_attachment_store';
+import { showMessagingBlockDialog, showMessagingThreadArchivedDialog } from './messaging_dialogs';
+import { _lookup } from './messaging_formatters';
+import type { MessagingEligibility, MessagingMessage, MessagingThread } from './messaging_models';
+import { MessagingApiException, MessagingService, type MessagingPickedFile } from './messaging_service';
+import {
+  _participantTitle,
+  _refreshIntervalFor,
+  _sorted,
+  _sortedThreads,
+  freshIncoming,
+  mergeEarlier,
+  notificationBody,
+  peerOf,
+  type LatestSeen,
+} from './messaging_thread_rules';
+import { showMessagingError } from './messaging_toasts';
+import { profileKey, profileLabel } from './use_messaging_people';
+
+/*
+ * The conversation page's state and work, apart from its view: the full load, earlier pages, the
+ * refresh whose pace follows the age of the newest message, the notification of new incoming
+ * messages, the delayed read marking, sending (with the way on from a cold or archived thread),
+ * blocking, the rail of direct threads and switching between them. Every answer is applied only
+ * while the page is open and still shows the thread it was asked for.
+ */
+
+export interface ThreadPageState {
+  readonly threadId: string;
+  readonly eligibility: MessagingEligibility | null;
+  readonly thread: MessagingThread | null;
+  readonly messages: readonly MessagingMessage[];
+  readonly loading: boolean;
+  readonly refreshing: boolean;
+  readonly loadingEarlier: boolean;
+  readonly sending: boolean;
+  readonly hasMore: boolean;
+  readonly translationEnabled: boolean;
+  readonly loadError: unknown;
+  readonly names: ReadonlyMap<string, string>;
+  readonly avatars: ReadonlyMap<string, string>;
+  readonly languages: ReadonlyMap<string, string>;
+  readonly timeZones: ReadonlyMap<string, string>;
+  readonly rail: readonly MessagingThread[];
+  readonly railLoading: boolean;
+  readonly railLoadingMore: boolean;
+  readonly railHasMore: boolean;
+  readonly railOpen: boolean;
+}
+
+const MARK_READ_DELAY_MS = 800;
+const RAIL_PAGE_SIZE = 20;
+
+const bundleNow = (): LanguageBundle | null => LanguageChangeNotifier.current?.languageJson ?? null;
+const logFailure = (what: string, error: unknown) =>
+  Logger.exception(`${what}${String(error)}`, error instanceof Error ? error.stack : undefined);
+
+export class MessagingThreadController {
+  #state: ThreadPageState;
+  readonly #listeners = new Set<() => void>();
+  #alive = true;
+  #pagesConsumed = 1;
+  #latest: LatestSeen = { id: null, at: null };
+  #autoRefreshInFlight = false;
+  #lifecycle: AppLifecycleState | null = null;
+  #refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  #markReadTimer: ReturnType<typeof setTimeout> | null = null;
+  // Each thread shown gets a number; an answer asked for another number is dropped.
+  #generation = 0;
+  #railPage = 1;
+  readonly attachments: MessagingAttachmentStore;
+
+  constructor(readonly routeThreadId: string) {
+    this.#state = {
+      threadId: routeThreadId,
+      eligibility: null,
+      thread: null,
+      messages: [],
+      loading: true,
+      refreshing: false,
+      loadingEarlier: false,
+      sending: false,
+      hasMore: false,
+      translationEnabled: false,
+      loadError: null,
+      names: new Map(),
+      avatars: new Map(),
+      languages: new Map(),
+      timeZones: new Map(),
+      rail: [],
+      railLoading: false,
+      railLoadingMore: false,
+      railHasMore: false,
+      railOpen: false,
+    };
+    this.attachments = new MessagingAttachmentStore(() => this.#emit());
+  }
+
+  // ---- Store -------------------------------------------------------------------------------------
+
+  get state(): ThreadPageState {
+    return this.#state;
+  }
+
+  get myId(): string {
+    return this.#state.eligibility?.userId ?? '';
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  #emit(): void {
+    for (const listener of this.#listeners) listener();
+  }
+
+  #set(change: Partial<ThreadPageState>): void {
+    if (!this.#alive) return;
+    this.#state = { ...this.#state, ...change };
+    this.#emit();
+  }
+
+  // ---- Life --------------------------------------------------------------------------------------
+
+  start(): void {
+    AppLifecycleHub.addListener(this, (state) => this.#onLifecycle(state));
+    void this.loadAll();
+  }
+
+  dispose(): void {
+    this.#alive = false;
+    AppLifecycleHub.removeListener(this);
+    this.#cancelRefreshTimer();
+    if (this.#markReadTimer !== null) clearTimeout(this.#markReadTimer);
+    this.attachments.dispose();
+    for (const url of this.#state.avatars.values()) if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  }
+
+  #onLifecycle(state: AppLifecycleState): void {
+    this.#lifecycle = state;
+    if (state === 'resumed' || state === 'inactive') {
+      RuntimeGates.syncToCurrentBaselinesIfActive();
+      this.scheduleRefreshTimer();
+    } else {
+      this.#cancelRefreshTimer();
+    }
+  }
+
+  get #foreground(): boolean {
+    return this.#lifecycle === null || this.#lifecycle === 'resumed' || this.#lifecycle === 'inactive';
+  }
+
+  // ---- Loading -----------------------------------------------------------------------------------
+
+  async loadAll(): Promise<void> {
+    const threadId = this.#state.threadId || this.routeThreadId;
+    const generation = this.#generation;
+    this.#set({ threadId, loading: true, loadError: null });
+    try {
+      // The four reads do not depend on each other: they go together, and any failure fails the load.
+      const [eligibility, tags, detail, page] = await Promise.all([
+        MessagingService.fetchEligibility(false),
+        UserProfileService.serviceTags(),
+        MessagingService.fetchThread(threadId),
+        MessagingService.fetchMessages(1, 20, threadId),
+      ]);
+      if (!this.#alive || generation !== this.#generation) return;
+      const sorted = _sorted(page.items);
+      this.#pagesConsumed = 2;
+      this.#set({
+        eligibility,
+        translationEnabled: tags.has('messaging_translation'),
+        thread: detail.thread,
+        messages: sorted,
+        hasMore: page.hasMore,
+      });
+      this.#remember(sorted);
+      void this.attachments.loadFromCache(sorted);
+      this.attachments.precache(sorted, this.myId);
+      this.scheduleMarkRead();
+      this.scheduleRefreshTimer();
+      void this.#loadAvatars();
+      void this.loadRail();
+    } catch (error) {
+      if (this.#alive) this.#set({ loadError: error });
+    } finally {
+      if (this.#alive) this.#set({ loading: false });
+    }
+  }
+
+  async loadEarlier(): Promise<void> {
+    if (this.#state.loadingEarlier || !this.#state.hasMore) return;
+    const generation = this.#generation;
+    const threadId = this.#state.threadId;
+    this.#set({ loadingEarlier: true });
+    const n = this.#pagesConsumed + 1;
+    try {
+      const page = await MessagingService.fetchMessages(n, 10, threadId);
+      if (!this.#alive || generation !== this.#generation) return;
+      const merged = mergeEarlier(page.items, this.#state.messages);
+      this.#pagesConsumed = n;
+      this.#set({ messages: merged, hasMore: page.hasMore });
+      this.#remember(merged);
+      void this.attachments.loadFromCache(page.items);
+      this.attachments.precache(page.items, this.myId);
+    } catch (error) {
+      if (this.#alive && generation === this.#generation) void showMessagingError(error);
+    } finally {
+      if (this.#alive && generation === this.#generation) this.#set({ loadingEarlier: false });
+    }
+  }
+
+  async refresh({ showSpinner = true, notifyNewMessages = false } = {}): Promise<void> {
+    const generation = this.#generation;
+    const threadId = this.#state.threadId;
+    if (showSpinner) this.#set({ refreshing: true, loadError: null });
+    try {
+      const page = await MessagingService.fetchMessages(1, 20, threadId);
+      if (!this.#alive || generation !== this.#generation) return;
+      const sorted = _sorted(page.items);
+      this.#pagesConsumed = 2;
+      this.#set({ messages: sorted, hasMore: page.hasMore });
+      if (notifyNewMessages) this.#handleNewMessages(sorted);
+      else {
+        this.#remember(sorted);
+        void this.attachments.loadFromCache(sorted);
+        this.attachments.precache(sorted, this.myId);
+      }
+      this.scheduleMarkRead();
+    } catch (error) {
+      if (showSpinner && this.#alive && generation === this.#generation) void showMessagingError(error);
+    } finally {
+      if (this.#alive && generation === this.#generation) {
+        if (showSpinner) this.#set({ refreshing: false });
+        this.scheduleRefreshTimer();
+      }
+    }
+  }
+
+  #remember(list: readonly MessagingMessage[]): void {
+    const last = list.at(-1);
+    this.#latest = { id: last?.messageId ?? null, at: last?.createdAt ?? null };
+  }
+
+  #handleNewMessages(list: readonly MessagingMessage[]): void {
+    const previous = this.#latest;
+    this.#remember(list);
+    const fresh = freshIncoming(previous, list, this.myId);
+    if (fresh.length === 0) return;
+    void this.attachments.loadFromCache(fresh);
+    this.attachments.precache(fresh, this.myId);
+    this.#notify(fresh.at(-1)!);
+  }
+
+  #notify(message: MessagingMessage): void {
+    const bundle = bundleNow();
+    const thread = this.#state.thread;
+    const title =
+      thread === null ? _lookup(bundle, 'title', 'Messages') : _participantTitle(thread, this.myId, this.#state.names);
+    const body = notificationBody(message, {
+      removed: _lookup(bundle, 'removedByModeration', 'Removed by moderation.'),
+      empty: _lookup(bundle, 'newMessage', 'New message'),
+    });
+    void PushHelper.showLocalNotification(title, body, {
+      type: 'messaging_thread',
+      threadId: this.#state.threadId,
+      messageId: message.messageId,
+    });
+  }
+
+  // ---- Timers ------------------------------------------------------------------------------------
+
+  #cancelRefreshTimer(): void {
+    if (this.#refreshTimer !== null) clearTimeout(this.#refreshTimer);
+    this.#refreshTimer = null;
+  }
+
+  scheduleRefreshTimer(): void {
+    this.#cancelRefreshTimer();
+    if (!this.#alive || this.#state.threadId === '' || this.#state.thread === null || !this.#foreground) return;
+    const interval = _refreshIntervalFor(this.#latest.at, Date.now());
+    this.#refreshTimer = setTimeout(() => void this.#autoRefresh(), interval);
+  }
+
+  get #canAutoRefresh(): boolean {
+    const s = this.#state;
+    return (
+      this.#alive &&
+      s.threadId !== '' &&
+      s.thread !== null &&
+      !s.loading &&
+      !s.refreshing &&
+      !s.loadingEarlier &&
+      !this.#autoRefreshInFlight &&
+      !ResumeUX.resuming.value &&
+      this.#foreground
+    );
+  }
+
+  async #autoRefresh(): Promise<void> {
+    if (!this.#canAutoRefresh) {
+      this.scheduleRefreshTimer();
+      return;
+    }
+    this.#autoRefreshInFlight = true;
+    try {
+      await this.refresh({ showSpinner: false, notifyNewMessages: true });
+    } finally {
+      this.#autoRefreshInFlight = false;
+    }
+  }
+
+  scheduleMarkRead(): void {
+    if (this.#markReadTimer !== null) clearTimeout(this.#markReadTimer);
+    this.#markReadTimer = null;
+    if (!this.#alive || this.#state.thread === null) return;
+    const threadId = this.#state.threadId;
+    this.#markReadTimer = setTimeout(() => {
+      this.#markReadTimer = null;
+      MessagingService.markThreadRead(threadId).catch(() => undefined);
+    }, MARK_READ_DELAY_MS);
+  }
+
+  // ---- Sending, successors, blocking -------------------------------------------------------------
+
+  async send(text: string, files: readonly MessagingPickedFile[]): Promise<void> {
+    const generation = this.#generation;
+    this.#set({ sending: true });
+    try {
+      let result;
+      try {
+        result = await MessagingService.sendMessage(files, text, this.#state.threadId);
+      } catch (error) {
+        if (!this.#alive) return;
+        if (error instanceof MessagingApiException && error.isColdOrArchivedThreadError) {
+          await this.#handleColdOrArchived(error);
+        } else {
+          await showMessagingError(error, true);
+        }
+        return;
+      }
+      if (!this.#alive || generation !== this.#generation) return;
+      const local: MessagingMessage = {
+        messageId: result.messageId,
+        senderUserId: this.myId,
+        createdAt: new Date(),
+        messageType: files.length === 0 ? 'text' : 'mixed',
+        status: result.status,
+        moderationStatus: result.moderationStatus,
+        bodyText: text.trim(),
+        attachments: [],
+        deletedForUserIds: [],
+        adminRemovedAt: null,
+      };
+      this.#set({ messages: _sorted([...this.#state.messages, local]) });
+      await this.refresh();
+    } finally {
+      if (this.#alive) this.#set({ sending: false });
+    }
+  }
+
+  async #handleColdOrArchived(error: MessagingApiException): Promise<void> {
+    const choice = await showMessagingThreadArchivedDialog(error);
+    if (!this.#alive || choice === undefined || choice === 'cancel') return;
+    if (choice === 'viewArchive') {
+      if (error.archiveId)
+        await AppNavigator.I.pushNamed('/messaging/archive/thread', { args: { archiveId: error.archiveId } });
+      return;
+    }
+    try {
+      const created = await MessagingService.startSuccessorThread(error.threadId ?? this.#state.threadId);
+      if (!this.#alive) return;
+      void AppNavigator.I.pushReplacementNamed('/messaging/thread', { args: { threadId: created.thread.threadId } });
+    } catch (failure) {
+      if (this.#alive) await showMessagingError(failure, true);
+    }
+  }
+
+  async blockParticipant(): Promise<void> {
+    const thread = this.#state.thread;
+    if (thread === null) return;
+    const peer = peerOf(thread, this.myId);
+    if (peer === '') return;
+    if ((await showMessagingBlockDialog()) !== true || !this.#alive) return;
+    try {
+      await MessagingService.blockUser(peer);
+    } catch (error) {
+      if (this.#alive) await showMessagingError(error, true);
+      return;
+    }
+    if (this.#alive) await this.loadAll();
+  }
+
+  // ---- Rail and people ---------------------------------------------------------------------------
+
+  async loadRail(): Promise<void> {
+    this.#set({ railLoading: true });
+    try {
+      const page = await MessagingService.fetchThreads({
+        page: 1,
+        pageSize: RAIL_PAGE_SIZE,
+        status: 'active',
+        threadType: 'direct',
+      });
+      if (!this.#alive) return;
+      this.#railPage = page.page;
+      this.#set({ rail: _sortedThreads(page.items), railHasMore: page.hasMore || page.page < page.totalPages });
+      void this.#resolveRailPeople();
+    } catch (error) {
+      logFailure('Failed to load messaging rail: ', error);
+    } finally {
+      if (this.#alive) this.#set({ railLoading: false });
+    }
+  }
+
+  async loadMoreRail(): Promise<void> {
+    const s = this.#state;
+    if (s.railLoading || s.railLoadingMore || !s.railHasMore) return;
+    this.#set({ railLoadingMore: true });
+    try {
+      const page = await MessagingService.fetchThreads({
+        page: this.#railPage + 1,
+        pageSize: RAIL_PAGE_SIZE,
+        status: 'active',
+        threadType: 'direct',
+      });
+      if (!this.#alive) return;
+      const byId = new Map(this.#state.rail.map((t) => [t.threadId, t]));
+      for (const thread of page.items) byId.set(thread.threadId, thread);
+      this.#railPage = page.page;
+      this.#set({ rail: _sortedThreads([...byId.values()]), railHasMore: page.hasMore || page.page < page.totalPages });
+      void this.#resolveRailPeople();
+    } catch (error) {
+      logFailure('Failed to load more messaging rail: ', error);
+    } finally {
+      if (this.#alive) this.#set({ railLoadingMore: false });
+    }
+  }
+
+  async #resolveRailPeople(): Promise<void> {
+    await this.#resolvePeople(this.#state.rail.flatMap((t) => t.participantUserIds));
+  }
+
+  async #loadAvatars(): Promise<void> {
+    const thread = this.#state.thread;
+    if (thread !== null) await this.#resolvePeople(thread.participantUserIds);
+  }
+
+  async #resolvePeople(ids: readonly string[]): Promise<void> {
+    const my = this.myId;
+    for (const id of new Set(ids.filter((x) => x !== '' && x !== my))) {
+      if (!this.#alive) return;
+      const s = this.#state;
+      if (s.avatars.has(id) && s.names.has(id) && (s.languages.has(id) || s.timeZones.has(id))) continue;
+      try {
+        if (!s.avatars.has(id)) await this.#storeAvatar(id, await Base64ImageCache.get(profileKey(id)));
+        const profile = await PublicProfileService.fetch(id);
+        if (!this.#alive) return;
+        if (profile === null) continue;
+        const name = profileLabel(profile);
+        const text = (key: string) => (typeof profile[key] === 'string' ? String(profile[key]).trim() : '');
+        const [lang, zone] = [text('lang'), text('timeZone')];
+        this.#set({
+          names: name === '' ? this.#state.names : new Map(this.#state.names).set(id, name),
+          languages: lang === '' ? this.#state.languages : new Map(this.#state.languages).set(id, lang),
+          timeZones: zone === '' ? this.#state.timeZones : new Map(this.#state.timeZones).set(id, zone),
+        });
+        const picture = profile.profileImageBase64;
+        if (profile.imageVisible === true && typeof picture === 'string' && picture !== '') {
+          await this.#storeAvatar(id, await Base64ImageCache.put(picture, profileKey(id)));
+        }
+      } catch (error) {
+        logFailure(`Failed to load messaging participant for ${id}: `, error);
+      }
+    }
+  }
+
+  async #storeAvatar(id: string, image: Awaited<ReturnType<typeof Base64ImageCache.get>>): Promise<void> {
+    const url = image === null ? null : await image.objectUrl();
+    if (url === null) return;
+    if (!this.#alive) {
+      if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+      return;
+    }
+    const old = this.#state.avatars.get(id);
+    if (old?.startsWith('blob:')) URL.revokeObjectURL(old);
+    this.#set({ avatars: new Map(this.#state.avatars).set(id, url) });
+  }
+
+  setRailOpen(open: boolean): void {
+    this.#set({ railOpen: open });
+  }
+
+  async switchThread(id: string): Promise<void> {
+    if (id === this.#state.threadId) {
+      this.#set({ railOpen: false });
+      return;
+    }
+    if (this.#markReadTimer !== null) clearTimeout(this.#markReadTimer);
+    this.#markReadTimer = null;
+    this.#cancelRefreshTimer();
+    const generation = ++this.#generation;
+    this.#pagesConsumed = 2;
+    this.#set({ threadId: id, railOpen: false, refreshing: true, messages: [], hasMore: false, loadingEarlier: false });
+    try {
+      const [detail, page] = await Promise.all([
+        MessagingService.fetchThread(id),
+        MessagingService.fetchMessages(1, 20, id),
+      ]);
+      if (!this.#alive || generation !== this.#generation) return;
+      const sorted = _sorted(page.items);
+      this.#set({ thread: detail.thread, messages: sorted, hasMore: page.hasMore });
+      this.#remember(sorted);
+      void this.attachments.loadFromCache(sorted);
+      this.attachments.precache(sorted, this.myId);
+      Logger.info('[NAV] messaging thread switched in place');
+      this.scheduleMarkRead();
+      this.scheduleRefreshTimer();
+      void this.#loadAvatars();
+    } catch (error) {
+      if (this.#alive && generation === this.#generation) void showMessagingError(error);
+    } finally {
+      if (this.#alive && generation === this.#generation) this.#set({ refreshing: false });
+    }
+  }
+}
