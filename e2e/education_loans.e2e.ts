@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { runClocksUntil } from './support/clock';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
 /*
@@ -35,6 +36,52 @@ async function openLoans(page: Page, request: APIRequestContext): Promise<void> 
 
 const cards = (page: Page) => page.getByTestId('loan-card');
 
+interface AdminUploads {
+  sessions: { id: string; formType: string; state: string; slots: Record<string, { puts: number }> }[];
+}
+
+async function loanSessions(request: APIRequestContext): Promise<AdminUploads['sessions']> {
+  const all = (await (await request.get('/__admin/uploads')).json()) as AdminUploads;
+  return all.sessions.filter((s) => s.formType === 'educationLoan');
+}
+
+const pdf = (name: string, size = 2048) => ({
+  name,
+  mimeType: 'application/pdf',
+  buffer: Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(Math.max(0, size - 9), 32)]),
+});
+
+async function pickFile(page: Page, button: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  await chooser.setFiles(file);
+}
+
+/** The form filled as a learner would: EMI from 100000 at 10 % over 5 years, and three PDFs. */
+async function fillLoanForm(page: Page, name: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Full Name' }).fill(name);
+  await page.getByRole('textbox', { name: 'Date of Birth' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('radiogroup', { name: 'Gender' }).getByRole('radio', { name: 'Female' }).click();
+  await page.getByRole('textbox', { name: 'Phone Number' }).fill('+91 98765 43210');
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill('asha@example.test');
+  await page.getByRole('textbox', { name: 'Loan Amount' }).fill('100000');
+  await page.getByRole('textbox', { name: 'Interest Rate (%)' }).fill('10.0');
+  await page.getByRole('textbox', { name: 'Repayment Tenure (years)' }).fill('5.0');
+  await expect(page.getByRole('textbox', { name: 'EMI Amount' })).toHaveValue('2124.70');
+  await pickFile(page, page.getByRole('button', { name: 'Upload PAN Card' }), pdf('pan.pdf'));
+  await pickFile(page, page.getByRole('button', { name: 'Upload Aadhaar Card' }), pdf('aadhaar.pdf'));
+  await pickFile(page, page.getByRole('button', { name: 'Upload Address Proof' }), pdf('address.pdf'));
+  await expect(page.getByText('address.pdf')).toBeVisible();
+}
+
+async function openCreateForm(page: Page, request: APIRequestContext): Promise<void> {
+  await openLoans(page, request);
+  await page.getByRole('button', { name: 'Create New Loan' }).click();
+  await expect(page).toHaveURL(/\/create_education_loan$/);
+}
+
+const submit = (page: Page) => page.getByRole('button', { name: 'Submit Loan Request', exact: true }).click();
+
 test('the list shows the learner’s requests with their figures and status, filters by status and keeps the trash apart', async ({
   page,
   request,
@@ -58,4 +105,137 @@ test('the list shows the learner’s requests with their figures and status, fil
   await expect(page.getByText('Trash is empty.')).toBeVisible();
   await page.getByRole('button', { name: 'Show active loan requests' }).click();
   await expect(approved).toBeVisible();
+});
+
+test('the learner fills a request with three PDFs, a file over 5 MiB is refused, and a commit answered 500 still makes one request', async ({
+  page,
+  request,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openCreateForm(page, request);
+  await fillLoanForm(page, 'Commit Retry');
+  await pickFile(page, page.getByRole('button', { name: 'Upload Marksheets' }), pdf('big.pdf', 5 * 1024 * 1024 + 1));
+  await expect(page.getByText('File must be less than 5MB.')).toBeVisible();
+  await expect(page.getByText('big.pdf')).toHaveCount(0);
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('create-390.png') });
+  expect(await axeFindings(page)).toEqual([]);
+
+  const before = (await loanSessions(request)).length;
+  const creates = async () =>
+    ((await (await request.get('/__admin/keyed-creates?path=%2Feducation-loan')).json()) as { count: number }).count;
+  const createdBefore = await creates();
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/education-loan', method: 'POST', status: 500, times: 1 },
+  });
+  await submit(page);
+  // One answer was lost to the 500: the user's next submit resumes the same session and key.
+  if (await page.getByText('Loan request created.').isHidden()) {
+    await expect(page.getByRole('button', { name: 'Submit Loan Request', exact: true })).toBeEnabled();
+    await submit(page);
+  }
+  await expect(page.getByText('Loan request created.')).toBeVisible();
+  await expect(page).toHaveURL(/\/education_loans$/);
+  await expect(cards(page).filter({ hasText: '2124.7 ₹' }).first()).toBeVisible();
+  const sessions = await loanSessions(request);
+  expect(sessions).toHaveLength(before + 1);
+  const used = sessions.at(-1);
+  expect(used?.state).toBe('consumed');
+  expect(Object.values(used?.slots ?? {}).map((s) => s.puts)).toEqual([1, 1, 1]);
+  expect(await creates()).toBe(createdBefore + 1);
+});
+
+test('a reload mid-upload offers to continue, which finishes at the form and uploads only the missing documents', async ({
+  page,
+  request,
+}) => {
+  // The start-up's recovery runs after its warm-up timer: the page clock is moved on to it.
+  await page.clock.install();
+  await openCreateForm(page, request);
+  await fillLoanForm(page, 'Reload Midway');
+  const known = new Set((await loanSessions(request)).map((s) => s.id));
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/upload-session/*/*', method: 'PUT', latencyMs: 1500 },
+  });
+  await submit(page);
+  const started = async () => (await loanSessions(request)).find((s) => !known.has(s.id));
+  await expect.poll(async () => Object.keys((await started())?.slots ?? {}).length).toBeGreaterThan(0);
+  const sessionId = (await started())?.id ?? '';
+  await page.reload();
+  await request.delete('/__admin/faults');
+  const prompt = page.getByRole('dialog').filter({ hasText: 'You have an unfinished application. Continue?' });
+  await runClocksUntil(page, request, () => prompt.isVisible(), { withinMs: 20_000, stepMs: 1000 });
+  await expect(prompt).toBeVisible();
+  await prompt.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/create_education_loan$/);
+  const notice = page.getByRole('dialog').filter({ hasText: 'Submission continuing' });
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Loan request created.')).toBeVisible();
+  const finished = (await loanSessions(request)).find((s) => s.id === sessionId);
+  expect(finished?.state).toBe('consumed');
+  // The document that was up before the reload is not sent again.
+  expect(Object.values(finished?.slots ?? {}).map((s) => s.puts)).toEqual([1, 1, 1]);
+});
+
+test('a session the server forgot goes on under a new one, and cancel on the overlay deletes the session', async ({
+  page,
+  request,
+}) => {
+  await openCreateForm(page, request);
+  await fillLoanForm(page, 'Forgotten Session');
+  const known = new Set((await loanSessions(request)).map((s) => s.id));
+  const fresh = async () => (await loanSessions(request)).filter((s) => !known.has(s.id));
+  // A refused document ends the submission; its session and staging stay for the next try.
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/upload-session/*/aadhaarCard', method: 'PUT', status: 400, times: 1 },
+  });
+  await submit(page);
+  await expect(page.getByText('Unable to upload aadhaarCard.')).toBeVisible();
+  const [first] = await fresh();
+  expect(first?.state).toBe('open');
+  await request.delete(`/__admin/uploads/${first?.id ?? ''}`);
+  await submit(page);
+  await expect(page.getByText('Loan request created.')).toBeVisible();
+  const [second] = await fresh();
+  expect(second?.state).toBe('consumed');
+  expect(Object.keys(second?.slots ?? {}).sort()).toEqual(['aadhaarCard', 'addressProof', 'panCard']);
+
+  // A second request, cancelled while its documents are on the way.
+  await page.getByRole('button', { name: 'Create New Loan' }).click();
+  await fillLoanForm(page, 'Cancelled Upload');
+  const before = new Set((await loanSessions(request)).map((s) => s.id));
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/upload-session/*/*', method: 'PUT', latencyMs: 1500 },
+  });
+  await submit(page);
+  const busy = page.getByTestId('loan-busy');
+  await busy.getByRole('button', { name: 'Cancel upload' }).click();
+  await expect(busy).toHaveCount(0);
+  await expect
+    .poll(async () => (await loanSessions(request)).filter((s) => !before.has(s.id)).map((s) => s.state))
+    .toEqual(['absent']);
+  await expect(page).toHaveURL(/\/create_education_loan$/);
+});
+
+test('documents over 40 MiB together end the submission at staging, before any upload', async ({ page, request }) => {
+  await openCreateForm(page, request);
+  await fillLoanForm(page, 'Too Much');
+  const big = (name: string) => pdf(name, 5 * 1024 * 1024);
+  for (const label of [
+    'Marksheets',
+    'Fee Structure',
+    'Income Proof',
+    'Admission Letter',
+    'Additional ID',
+    'Guarantor KYC',
+    'Collateral Documents',
+    'Job Placement Proof',
+  ]) {
+    await pickFile(page, page.getByRole('button', { name: `Upload ${label}` }), big(`${label.replace(/ /g, '_')}.pdf`));
+  }
+  const before = new Set((await loanSessions(request)).map((s) => s.id));
+  await submit(page);
+  await expect(page.getByText('Documents exceed the 40 MB application limit.')).toBeVisible();
+  const opened = (await loanSessions(request)).filter((s) => !before.has(s.id));
+  expect(opened.map((s) => Object.keys(s.slots).length)).toEqual([0]);
 });

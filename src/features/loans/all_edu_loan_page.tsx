@@ -166,11 +166,10 @@ export default function EducationLoanListPage() {
     );
   };
 
-  const edit = async (record: JsonMap) => {
+  /** A page that closes with true changed the list: it is searched again from page 1. */
+  const openAndRefresh = async (route: string, args?: Record<string, unknown>) => {
     try {
-      const result = await AppNavigator.I.pushNamed('/edit_education_loan', {
-        args: { loanId: textFormOf(record['educationloanId']) },
-      });
+      const result = await AppNavigator.I.pushNamed(route, args === undefined ? {} : { args });
       if (result === true && shown.current) {
         setFilters({ page: 1 });
         await search();
@@ -179,6 +178,9 @@ export default function EducationLoanListPage() {
       logException(error);
     }
   };
+
+  const edit = (record: JsonMap) =>
+    openAndRefresh('/edit_education_loan', { loanId: textFormOf(record['educationloanId']) });
 
   const open = (route: string, args?: Record<string, unknown>) =>
     void AppNavigator.I.pushNamed(route, args === undefined ? {} : { args }).catch(logException);
@@ -250,8 +252,10 @@ export default function EducationLoanListPage() {
       chromeExtrasBuilder={() => ({
         slots: [
           new AppChromeIconSlot(
-            appChromeAction(ICON_CREATE, listText('createNew', 'Create New Loan'), () =>
-              open('/create_education_loan'),
+            appChromeAction(
+              ICON_CREATE,
+              listText('createNew', 'Create New Loan'),
+              () => void openAndRefresh('/create_education_loan'),
             ),
           ),
           new AppChromeIconSlot(

@@ -12,6 +12,7 @@ export const loansRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/create_education_loan',
+    load: () => import('./create_edu_loan_page'),
     back: '/education_loans',
   },
   {

@@ -1,0 +1,109 @@
+import { useRef, useState } from 'react';
+import type { StagedUploadFile } from '@core/storage/uploads/upload_session';
+import { QuickResume } from '@core/session/resume_ux';
+import { useTvlPickDateTime, TvlPickerMode } from '@ui/widgets/tvl_date_time_picker';
+import { isoDate, type HeldDocument } from './loan_form_views';
+import {
+  sliderRule,
+  sliderValueText,
+  withEmi,
+  type LoanForm,
+  type SliderKey,
+  type SliderRule,
+  type SlotKey,
+} from './loan_rules';
+import { logException } from './loans_service';
+
+/*
+ * The form state the request form and the edit form share: the texts, sliders with their boxes,
+ * choices, the picked documents (bytes) and the documents restored from a staged submission.
+ */
+
+export function useLoanForm(initial: LoanForm, rules: readonly SliderRule[]) {
+  const [form, setFormState] = useState<LoanForm>(initial);
+  const formRef = useRef(form);
+  const [picked, setPickedState] = useState<ReadonlyMap<SlotKey, HeldDocument>>(new Map());
+  const pickedRef = useRef(picked);
+  const [staged, setStagedState] = useState<ReadonlyMap<string, StagedUploadFile>>(new Map());
+  const [pickDateTime, datePicker] = useTvlPickDateTime();
+
+  const setForm = (next: LoanForm) => {
+    formRef.current = next;
+    setFormState(next);
+  };
+  const update = (change: (current: LoanForm) => LoanForm) => setForm(change(formRef.current));
+  const setStaged = (next: ReadonlyMap<string, StagedUploadFile>) => setStagedState(next);
+
+  const setText = (key: string, text: string) =>
+    update((f) => {
+      const next = { ...f, texts: { ...f.texts, [key]: text } };
+      return key === 'educationloanAmount' ? withEmi(next) : next;
+    });
+  const setSlider = (key: SliderKey, value: number) =>
+    update((f) => {
+      const rule = sliderRule(rules, key);
+      const next = {
+        ...f,
+        sliders: { ...f.sliders, [key]: value },
+        boxes: { ...f.boxes, [key]: sliderValueText(rule, value) },
+      };
+      return rule.recomputesEmi ? withEmi(next) : next;
+    });
+  const setBox = (key: SliderKey, text: string, value: number | null) =>
+    update((f) => {
+      const rule = sliderRule(rules, key);
+      if (value === null) return { ...f, boxes: { ...f.boxes, [key]: text } };
+      const next = { ...f, sliders: { ...f.sliders, [key]: value }, boxes: { ...f.boxes, [key]: text } };
+      return rule.recomputesEmi ? withEmi(next) : next;
+    });
+  const setChoice = (which: 'gender' | 'category' | 'appliedScheme', value: string | null) =>
+    update((f) => ({ ...f, [which]: value }));
+  const setPrepayment = (value: boolean) => update((f) => ({ ...f, prepayment: value }));
+  const pick = (slot: SlotKey, file: HeldDocument) => {
+    const next = new Map(pickedRef.current);
+    next.set(slot, file);
+    pickedRef.current = next;
+    setPickedState(next);
+    setStagedState((current) => {
+      if (!current.has(slot)) return current;
+      const without = new Map(current);
+      without.delete(slot);
+      return without;
+    });
+  };
+  const pickDate = (key: 'dateOfBirth' | 'repaymentStartDate') => {
+    QuickResume.arm();
+    const now = new Date();
+    const options =
+      key === 'dateOfBirth'
+        ? { firstDate: new Date(1900, 0, 1), lastDate: now, initialDate: now }
+        : {
+            firstDate: new Date(now.getTime() - 86_400_000),
+            lastDate: new Date(now.getFullYear() + 20, 0, 1),
+            initialDate: now,
+          };
+    pickDateTime({ ...options, mode: TvlPickerMode.date }).then((date) => {
+      if (date !== null) setText(key, isoDate(date));
+    }, logException);
+  };
+  const pickedName = (slot: SlotKey): string | null => picked.get(slot)?.name ?? staged.get(slot)?.fileName ?? null;
+
+  return {
+    form,
+    formRef,
+    setForm,
+    picked,
+    pickedRef,
+    staged,
+    setStaged,
+    setText,
+    setSlider,
+    setBox,
+    setChoice,
+    setPrepayment,
+    pick,
+    pickDate,
+    pickedName,
+    datePicker,
+  };
+}
