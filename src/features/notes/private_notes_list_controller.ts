@@ -8,6 +8,22 @@ const STATES = ['active', 'archived', 'trashed'] as const;
 const SORTS = ['updated', 'created'] as const;
 const MAX_PAGES = 50;
 
+// Each note's texts in lower case, made once: a keystroke filters thousands of notes again.
+const lowerTitles = new WeakMap<PrivateNote, string>();
+const lowerBodies = new WeakMap<PrivateNote, string>();
+
+function lowerOf(cache: WeakMap<PrivateNote, string>, note: PrivateNote, text: string): string {
+  let lower = cache.get(note);
+  if (lower === undefined) {
+    lower = text.toLowerCase();
+    cache.set(note, lower);
+  }
+  return lower;
+}
+
+const searchTitleOf = (note: PrivateNote) => lowerOf(lowerTitles, note, note.title);
+const searchBodyOf = (note: PrivateNote) => lowerOf(lowerBodies, note, note.body);
+
 export type NotesStateFilter = (typeof STATES)[number];
 export type NotesSortBy = (typeof SORTS)[number];
 
@@ -137,7 +153,7 @@ export class PrivateNotesListController {
       this.visibleNotes = [...this.serverSearchResults];
     } else {
       this.visibleNotes = this.notes.filter(
-        (note) => note.title.toLowerCase().includes(text) || note.body.toLowerCase().includes(text),
+        (note) => searchTitleOf(note).includes(text) || searchBodyOf(note).includes(text),
       );
     }
   }
