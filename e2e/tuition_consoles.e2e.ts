@@ -133,3 +133,163 @@ test('an address role the viewer does not hold is refused by the server and chan
   await expect(page.getByText('Error cancelling session')).toBeVisible();
   await expect(status(page)).toHaveText('Created');
 });
+
+const cards = (page: Page) => page.getByTestId('session-card');
+const card = (page: Page, id: string) => page.locator(`[data-testid="session-card"][data-session-id="${id}"]`);
+
+test('the learner console sends its filters as the query and opens a session as its learner', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  const searches: URL[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/microtuition/user/search') searches.push(url);
+  });
+  await page.goto('/microtuition_user_search');
+  await startupEnded(page);
+  await expect(card(page, 'MT-2001')).toBeVisible();
+  expect(searches).toHaveLength(1);
+  expect(Object.fromEntries(searches[0]!.searchParams)).toEqual({
+    page: '1',
+    pageSize: '10',
+    orderBy: 'created_date',
+    order: 'desc',
+  });
+  expect(await axeFindings(page)).toEqual([]);
+
+  await page.getByRole('button', { name: /Select Status/ }).click();
+  await page.getByRole('option', { name: 'In progress', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Tag' }).fill(' cells ');
+  await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  await expect.poll(() => searches.length).toBe(2);
+  expect(Object.fromEntries(searches[1]!.searchParams)).toEqual({
+    status: 'in_progress',
+    tags: 'cells',
+    page: '1',
+    pageSize: '10',
+    orderBy: 'created_date',
+    order: 'desc',
+  });
+  await expect(cards(page)).toHaveCount(1);
+  await card(page, 'MT-2002').getByRole('button', { name: 'Details', exact: true }).click();
+  await expect(page.getByTestId('session-info')).toBeVisible();
+  await expect(page).toHaveURL(/uniqueId=MT-2002/);
+  await expect(page).toHaveURL(/role=user/);
+});
+
+test('in seminar mode a double tap on Use This joins once and the card reads as joined', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  const joins: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/join-seminar')) joins.push(r.headers()['idempotency-key'] ?? '');
+  });
+  await page.goto('/microtuition_user_search_seminar');
+  await startupEnded(page);
+  const seminar = card(page, 'SEM-3001');
+  await expect(seminar.getByText('Join Fee: 50 credits')).toBeVisible();
+  await seminar.getByRole('button', { name: 'Join' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByTestId('credit-balance')).toHaveText([
+    /^Donated: 0/,
+    /^Earned: 120/,
+    /^Purchased: 0/,
+    /^Referral: 10/,
+  ]);
+  // Only a balance that covers the fee offers itself.
+  await expect(dialog.getByRole('button', { name: 'Use This' })).toHaveCount(1);
+  await dialog.getByRole('button', { name: 'Use This' }).dblclick();
+  await expect(page.getByText('Joined seminar successfully.')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(seminar.getByTestId('joined')).toBeVisible();
+  await expect(seminar.getByRole('button', { name: 'Join' })).toHaveCount(0);
+  expect(joins).toHaveLength(1);
+  expect(joins[0]).not.toBe('');
+});
+
+test('a failed search says so and keeps the console usable', async ({ page, request }) => {
+  await signInToDashboard(page, request);
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/microtuition/user/search', method: 'GET', status: 500, times: 1 },
+  });
+  await page.goto('/microtuition_user_search');
+  await startupEnded(page);
+  await expect(page.getByText('Failed to search sessions.')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  await expect(card(page, 'MT-2001')).toBeVisible();
+});
+
+test('the moderator console applies its arguments once, even when the first search is slow', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request, { user: 'moderator' });
+  const searches: URL[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/microtuition/moderator/search') searches.push(url);
+  });
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/microtuition/moderator/search', method: 'GET', latencyMs: 1500, times: 1 },
+  });
+  await page.goto('/microtuition_moderator_search?level=25&page=0&status=bogus');
+  await startupEnded(page);
+  await expect(page.getByText('No sessions found.')).toBeVisible();
+  expect(searches).toHaveLength(1);
+  expect(Object.fromEntries(searches[0]!.searchParams)).toEqual({
+    level: '17',
+    page: '1',
+    pageSize: '10',
+    orderBy: 'created_date',
+    order: 'desc',
+  });
+});
+
+test('a moderator starts a session with its link and adds a learner from the card', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { user: 'moderator' });
+  await page.goto('/microtuition_moderator_search');
+  await startupEnded(page);
+  const session = card(page, 'MT-2005');
+  await session.getByRole('button', { name: 'Start' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'Meeting URL' }).fill(' https://meet.example.com/sky-watch ');
+  const started = page.waitForRequest((r) => r.url().endsWith('/api/microtuition/MT-2005/start'));
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  expect((await started).postDataJSON()).toMatchObject({
+    bypass_time_validation: true,
+    meetingUrl: 'https://meet.example.com/sky-watch',
+  });
+  await expect(session.getByText('In progress/Education')).toBeVisible();
+
+  await session.getByRole('button', { name: 'Add/Remove Users' }).click();
+  await dialog.getByRole('textbox', { name: 'Search Users' }).fill('lina');
+  await dialog.getByRole('button', { name: 'Lina Learner' }).click();
+  await expect(page.getByText('User added successfully.')).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(session.getByText('demo-u-1001')).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+});
+
+test('a tutor submits a completion of a running session from the console', async ({ page, request }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await signInToDashboard(page, request, { user: 'tutor' });
+  await page.goto('/microtuition_tutor_search');
+  await startupEnded(page);
+  const session = card(page, 'MT-2002');
+  await session.getByRole('button', { name: 'Complete Session' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'Tutor Notes' }).fill('Attentive class');
+  const slider = dialog.getByRole('slider', { name: 'Rate User (0-10)' });
+  await slider.focus();
+  for (let i = 0; i < 7; i++) await slider.press('ArrowRight');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/microtuition/MT-2002/submit-tutor-completion'));
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  expect((await sent).postDataJSON()).toEqual({ tutorNotes: 'Attentive class', userRatingFromTutor: 7 });
+  await expect(page.getByText('Session completed successfully.')).toBeVisible();
+});

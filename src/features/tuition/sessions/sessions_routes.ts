@@ -15,23 +15,27 @@ export function readMicroTuitionSessionArgs(
 export const sessionsRoutes: readonly RouteRecord[] = [
   defineRoute({
     name: '/microtuition_user_search',
+    load: () => import('./learner_console_page'),
     railIcon: 0xe80c,
     readArgs: fixed({ seminarMode: false }),
     back: '/tuitions',
   }),
   defineRoute({
     name: '/microtuition_user_search_seminar',
+    load: () => import('./learner_console_page'),
     railIcon: 0xe8b6,
     readArgs: fixed({ seminarMode: true }),
     back: '/tuitions',
   }),
   {
     name: '/microtuition_tutor_search',
+    load: () => import('./tutor_console_page'),
     railIcon: 0xf0d3,
     back: '/tuitions',
   },
   {
     name: '/microtuition_moderator_search',
+    load: () => import('./moderator_console_page'),
     railIcon: 0xe8d3,
     back: '/tuitions',
   },

@@ -1,0 +1,189 @@
+import { errorText } from '@core/base/error_text';
+import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { bundleText } from '@core/base/language_bundle';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Logger } from '@core/logging/logger';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { ThemedElevatedButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import {
+  askNotes,
+  bundleNow,
+  COMMON,
+  SEARCH_SECTION,
+  showMessageDialog,
+  showToast,
+  showUserDetailsDialog,
+} from './session_dialogs';
+import { joinBalancesOf, textOf } from './session_record';
+import type { SessionConsole } from './use_session_console';
+import { getJson, postJson, seg } from './tuition_requests';
+import styles from './session_dialogs.module.css';
+
+/*
+ * What a learner does on a card: a participant's contact details, a completion with notes and
+ * three ratings, and joining a seminar with one of the credit balances that covers its fee. A
+ * join goes under a key made when its dialog opens, so a second tap, or a resend after a lost
+ * answer, is charged once.
+ */
+
+const t = (key: string, fallback: string) => bundleText(bundleNow(), SEARCH_SECTION, key, fallback);
+
+export function learnerActions(host: SessionConsole) {
+  const get = `${host.source}.get`;
+  const post = `${host.source}.post`;
+
+  const showUserDetails = async (sessionId: string, userId: string | null) => {
+    if (userId === null || userId === '' || sessionId === '') return;
+    try {
+      const answer = await getJson(`/microtuition/session/${seg(sessionId)}/user/${seg(userId)}/data`, get);
+      if (!host.shown()) return;
+      if (answer.status !== 200) {
+        showToast(t('failedFetchUserDetails', 'Failed to fetch user details.'), SnackBarStatus.error);
+        return;
+      }
+      showUserDetailsDialog(stringDynamicMapOf(answer.json));
+    } catch (error) {
+      Logger.error(`Error fetching user details: ${errorText(error)}`);
+      if (host.shown()) showToast(t('errorFetchUserDetails', 'An error occurred.'), SnackBarStatus.error);
+    }
+  };
+
+  const showCompletionDialog = async (sessionId: string) => {
+    const answer = await askNotes({
+      title: t('completeSession', 'Complete Session'),
+      fields: [{ key: 'notes', label: t('userNotes', 'Your Notes') }],
+      ratings: [
+        { key: 'tutorRating', label: t('tutorRating', 'Rate Tutor (0-10)') },
+        { key: 'moderatorRating', label: t('moderatorRating', 'Rate Moderator (0-10)') },
+        { key: 'sessionRating', label: t('sessionRating', 'Rate Session (0-10)') },
+      ],
+      languageCode: host.languageCode,
+      section: SEARCH_SECTION,
+      debugLabel: 'completion-dialog',
+    });
+    if (answer === undefined) return;
+    try {
+      const result = await postJson(
+        `/microtuition/${seg(sessionId)}/submit-user-completion`,
+        {
+          userNotes: answer.texts.notes ?? '',
+          tutorRating: answer.ratings.tutorRating ?? 0,
+          moderatorRating: answer.ratings.moderatorRating ?? 0,
+          sessionRating: answer.ratings.sessionRating ?? 0,
+        },
+        post,
+      );
+      if (!host.shown()) return;
+      if (result.status !== 200) {
+        showMessageDialog('Failed to submit completion.');
+        return;
+      }
+      const message = textOf(stringDynamicMapOf(result.json).message) ?? '';
+      if (message === 'Microtuition session completed successfully') {
+        showMessageDialog('Session completed successfully.', { isError: false });
+        void host.search();
+      } else {
+        showMessageDialog(message, { isError: false });
+      }
+    } catch (error) {
+      Logger.error(`Error submitting completion: ${errorText(error)}`);
+      if (host.shown()) showMessageDialog('An error occurred while submitting completion.');
+    }
+  };
+
+  let balances: { type: string; balance: number }[] = [];
+  const fetchCreditData = async () => {
+    try {
+      const answer = await getJson('/creditdata', get);
+      if (answer.status !== 200) {
+        showMessageDialog('Failed to load credit data.');
+        return;
+      }
+      balances = joinBalancesOf(stringDynamicMapOf(answer.json));
+    } catch (error) {
+      Logger.error(`Error fetching credit data: ${errorText(error)}`);
+      showMessageDialog('An error occurred while fetching credit data.');
+    }
+  };
+
+  const joinSeminar = async (sessionId: string, creditType: string, key: string) => {
+    try {
+      const answer = await postJson(`/microtuition/${seg(sessionId)}/join-seminar`, { creditType }, post, key);
+      Logger.info(`Join seminar answered ${answer.status} (${answer.size} chars)`);
+      if (!host.shown()) return;
+      if (answer.status !== 200) {
+        showMessageDialog('Failed to join seminar.');
+        return;
+      }
+      showMessageDialog('Joined seminar successfully.', { isError: false });
+      void host.search();
+    } catch (error) {
+      Logger.error(`Error joining seminar: ${errorText(error)}`);
+      if (host.shown()) showMessageDialog('An error occurred while joining seminar.');
+    }
+  };
+
+  const showJoinConfirmationDialog = async (sessionId: string) => {
+    host.setBusy(true);
+    await fetchCreditData();
+    host.setBusy(false);
+    if (!host.shown()) return;
+    const seminar = host.results.sessions.find((s) => s.uniqueId === sessionId);
+    const fee = typeof seminar?.joinFee === 'number' ? seminar.joinFee : Number.NaN;
+    if (seminar === undefined || !Number.isFinite(fee)) {
+      // The list changed under the lookup, or the seminar names no fee: nothing to offer.
+      showMessageDialog('Failed to join seminar.');
+      return;
+    }
+    const bundle = bundleNow();
+    const code = host.languageCode;
+    const key = crypto.randomUUID();
+    let used = false;
+    const choice = await TvlDialogCoordinator.I.showManagedDialog<string>(
+      (close) => (
+        <ThemedAlertDialog
+          title={t('confirmJoinTitle', 'Join Seminar')}
+          maxWidth={600}
+          content={
+            <div className={styles.column}>
+              <p>{`${t('joinFee', 'Join Fee')}: ${localizeDigits(String(fee), bundle, code)} ${t('credits', 'credits')}`}</p>
+              <p>{t('selectCreditType', 'Select Credit Type')}</p>
+              {balances.map(({ type, balance }) => (
+                <div key={type} className={styles.fieldRow} data-testid="credit-balance">
+                  <span
+                    className={styles.grow}
+                  >{`${type.charAt(0).toUpperCase()}${type.slice(1)}: ${localizeDigits(String(balance), bundle, code)}`}</span>
+                  {balance >= fee && (
+                    <ThemedElevatedButton
+                      variant={ButtonVariant.popup}
+                      onPressed={() => {
+                        // The dialog closes on the first tap; a second one finds it closing.
+                        if (used) return;
+                        used = true;
+                        close(type);
+                      }}
+                    >
+                      {t('useThis', 'Use This')}
+                    </ThemedElevatedButton>
+                  )}
+                </div>
+              ))}
+            </div>
+          }
+          actions={
+            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
+              {bundleText(bundle, COMMON, 'cancel', 'Cancel')}
+            </ThemedElevatedButton>
+          }
+        />
+      ),
+      { priority: TvlOverlayPriority.page, debugLabel: 'join-confirmation-dialog' },
+    );
+    if (choice !== undefined) await joinSeminar(sessionId, choice, key);
+  };
+
+  return { showUserDetails, showCompletionDialog, showJoinConfirmationDialog };
+}

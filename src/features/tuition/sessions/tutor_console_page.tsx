@@ -1,0 +1,63 @@
+import { bundleText } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { useNotifier } from '@ui/state/use_notifier';
+import { SessionConsoleView } from './session_console_view';
+import { SEARCH_SECTION } from './session_dialogs';
+import { staffActions } from './staff_session_actions';
+import { MicroTuitionSessionCard } from './tutor_session_card';
+import { useSessionConsole } from './use_session_console';
+
+/** "/microtuition_tutor_search": the sessions a tutor teaches, with the tutor's completion. */
+export default function MicroTuitionTutorSearchPage() {
+  const host = useSessionConsole({
+    kind: 'tutor',
+    source: 'microtuition_tutor_search_page',
+    displayedPage: 'tutor_listings',
+  });
+  const actions = staffActions(host);
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
+  const bundle = notifier.languageJson ?? null;
+  const t = (key: string, fallback: string) => bundleText(bundle, SEARCH_SECTION, key, fallback);
+  const extras = {
+    slots: [
+      new AppChromeIconSlot(
+        appChromeAction(
+          0xe935,
+          t('availability', 'Availability'),
+          () =>
+            void AppNavigator.I.pushNamed('/edit_tutor_availability').catch((error: unknown) =>
+              Logger.exception(error, error instanceof Error ? error.stack : undefined),
+            ),
+        ),
+      ),
+    ],
+  };
+  return (
+    <SessionConsoleView
+      host={host}
+      title={t('title', 'Micro Tuitions')}
+      itemsLabel={t('sessions', 'Sessions')}
+      emptyText={t('noSessions', 'No sessions found.')}
+      itemExtent={600}
+      extras={extras}
+      card={(session, languageJson) => (
+        <MicroTuitionSessionCard
+          session={session}
+          bundle={languageJson}
+          languageCode={host.languageCode}
+          categories={host.master.categoryNames}
+          subjects={host.master.subjectNames}
+          levelOptions={host.master.levelOptions}
+          supportedLanguages={host.master.languages}
+          tagTranslations={host.tagTranslations}
+          onCompleteSession={(id) => void actions.completeSession(id)}
+          onShowUserDetails={(id, userId) => void actions.showUserDetails(id, userId)}
+        />
+      )}
+    />
+  );
+}
