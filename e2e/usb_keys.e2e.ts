@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { virtualAuthenticator } from './support/authenticator';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
@@ -51,6 +51,61 @@ async function keyLogin(page: Page, file: { name: string; text: string }, pin: s
   await typePin(page, pin);
 }
 
+/** Types a PIN into the boxes of an entry (the first "Digit 1" box of the scope). */
+async function typeDigits(page: Page, scope: Page | Locator, pin: string): Promise<void> {
+  await scope.getByLabel('Digit 1', { exact: true }).click();
+  await page.keyboard.type(pin);
+}
+
+/** Names a key, types its PIN twice on the create card; the file is saved with the last digit. */
+async function createKey(page: Page, label: string, pin: string): Promise<{ name: string; text: string }> {
+  await page.getByLabel('Label (optional)').fill(label);
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await typeDigits(page, page, pin);
+  await expect(page.getByText('Confirm PIN')).toBeVisible();
+  const file = await takeDownload(page, () => typeDigits(page, page, pin));
+  // The downloads give no sign the file was kept: the page asks before it registers the key.
+  await page.getByRole('dialog').getByRole('button', { name: 'I kept the file' }).click();
+  await closeMessage(page, 'USB device registered.');
+  return file;
+}
+
+async function closeMessage(page: Page, text: string): Promise<void> {
+  const message = page.getByRole('dialog').filter({ hasText: text });
+  await expect(message).toBeVisible();
+  await message.getByRole('button', { name: 'OK' }).click();
+  await expect(message).toHaveCount(0);
+}
+
+/** A key row's action, by the row's label. */
+function keyRow(page: Page, label: string): Locator {
+  return page.getByTestId('usb-key').filter({ hasText: label });
+}
+
+/** Changes a key's PIN from its row: the dialog's three PINs, then the key file; the new file comes back. */
+async function changePin(
+  page: Page,
+  label: string,
+  file: { name: string; text: string },
+  oldPin: string,
+  newPin: string,
+): Promise<{ name: string; text: string }> {
+  await keyRow(page, label).getByRole('button', { name: 'Change PIN' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Change PIN' });
+  await typeDigits(page, dialog, oldPin);
+  await expect(dialog.getByText('New PIN')).toBeVisible();
+  await typeDigits(page, dialog, newPin);
+  await expect(dialog.getByText('Confirm PIN')).toBeVisible();
+  await typeDigits(page, dialog, newPin);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog').getByRole('button', { name: 'Choose key file' }).click();
+  const next = await takeDownload(page, async () =>
+    (await chooser).setFiles({ name: file.name, mimeType: 'application/json', buffer: Buffer.from(file.text) }),
+  );
+  await page.getByRole('dialog').getByRole('button', { name: 'I kept the file' }).click();
+  return next;
+}
+
 /** The PIN dialog starts the key login as soon as the sixth digit is typed. */
 async function typePin(page: Page, pin: string): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: 'Enter 6-digit PIN' });
@@ -66,18 +121,15 @@ test('a USB key is made, saved and signs in with its PIN, also after a PIN chang
   await downloadsOnly(page);
   await signInToDashboard(page, request);
   await page.goto('/usb_authorization');
-  await expect(page.getByRole('heading', { name: 'Create a key' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Create USB Authorization' })).toBeVisible();
   expect(await axeFindings(page)).toEqual([]);
 
-  await page.getByLabel('Name of the key').fill('  Blue key ');
-  await page.getByLabel('PIN (6 digits)').fill(PIN);
-  await page.getByLabel('PIN again').fill(PIN);
-  const first = await takeDownload(page, () => page.getByRole('button', { name: 'Create key' }).click());
+  const first = await createKey(page, '  Blue key ', PIN);
   expect(first.name).toMatch(/^[0-9a-f]{32}\.usbkey$/);
   const json = JSON.parse(first.text) as Record<string, unknown>;
   expect(json).toMatchObject({ kind: 'usb-auth-key', email: 'learner@demo.example.test', label: 'Blue key' });
-  await expect(page.getByText('Key created. Keep the key file safe.')).toBeVisible();
-  await expect(page.getByRole('listitem').filter({ hasText: 'Blue key' })).toBeVisible();
+  await expect(keyRow(page, 'Blue key')).toBeVisible();
+  await expect(page.getByText(`Device ID: ${String(json['deviceId'])}`).first()).toBeVisible();
 
   await logout(page);
   // A wrong PIN does not open the file, and nothing is signed in.
@@ -90,15 +142,8 @@ test('a USB key is made, saved and signs in with its PIN, also after a PIN chang
 
   // The PIN change hands out a new file first; the server's PIN changes after it is saved.
   await page.goto('/usb_authorization');
-  await page.getByLabel('Key file').setInputFiles({
-    name: first.name,
-    mimeType: 'application/json',
-    buffer: Buffer.from(first.text),
-  });
-  await page.getByLabel('Old PIN').fill(PIN);
-  await page.getByLabel('New PIN').fill(NEW_PIN);
-  const second = await takeDownload(page, () => page.getByRole('button', { name: 'Change PIN' }).click());
-  await expect(page.getByText('PIN changed. Use the new key file from now on.')).toBeVisible();
+  const second = await changePin(page, 'Blue key', first, PIN, NEW_PIN);
+  await closeMessage(page, 'PIN updated.');
   const next = JSON.parse(second.text) as Record<string, unknown>;
   expect(next['deviceId']).toBe(json['deviceId']);
   expect(next['encPriv']).not.toEqual(json['encPriv']);
@@ -121,21 +166,11 @@ test('a PIN change the server refuses keeps the old file and PIN working', async
   await downloadsOnly(page);
   await signInToDashboard(page, request);
   await page.goto('/usb_authorization');
-  await page.getByLabel('PIN (6 digits)').fill(PIN);
-  await page.getByLabel('PIN again').fill(PIN);
-  const first = await takeDownload(page, () => page.getByRole('button', { name: 'Create key' }).click());
-  await expect(page.getByText('Key created. Keep the key file safe.')).toBeVisible();
+  const first = await createKey(page, 'Green key', PIN);
 
   await request.post('/__admin/faults', { data: { pattern: '/api/usbauth/change-pin', status: 500 } });
-  await page.getByLabel('Key file').setInputFiles({
-    name: first.name,
-    mimeType: 'application/json',
-    buffer: Buffer.from(first.text),
-  });
-  await page.getByLabel('Old PIN').fill(PIN);
-  await page.getByLabel('New PIN').fill(NEW_PIN);
-  await takeDownload(page, () => page.getByRole('button', { name: 'Change PIN' }).click());
-  await expect(page.getByText('The PIN was not changed. Keep using your old key file and old PIN')).toBeVisible();
+  await changePin(page, 'Green key', first, PIN, NEW_PIN);
+  await closeMessage(page, 'Failed to update PIN. Keep using your old key file and old PIN');
   await request.delete('/__admin/faults');
 
   // With the captcha on (the client learns it at start), the challenge and the completion each
@@ -173,8 +208,13 @@ test('biometric sign-in is enrolled with the platform authenticator, signs in an
   await expect(page).toHaveURL(/\/dashboard$/);
 
   await page.goto(`${origin}/usb_authorization`);
-  await page.getByRole('button', { name: 'Turn on biometric sign-in' }).click();
-  await expect(page.getByText('Biometric sign-in is on for this device.')).toBeVisible();
+  await expect(page.getByTestId('bio-status')).toHaveText('Not yet enrolled on this device.');
+  // The card names this device once it knows its identifier.
+  await expect(page.getByText(/^Device ID: \S+/).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Enroll Biometrics' }).click();
+  await closeMessage(page, 'Biometric enabled on this device.');
+  await expect(page.getByTestId('bio-status')).toHaveText('This device is ready for biometric sign-in.');
+  await expect(page.getByTestId('bio-device')).toHaveCount(1);
 
   await logout(page, origin);
   // A refusal by the server signs nobody in; the screen is usable again at once.
@@ -188,17 +228,17 @@ test('biometric sign-in is enrolled with the platform authenticator, signs in an
   await page.getByRole('button', { name: 'Sign in with biometrics' }).click();
   await expect(page).not.toHaveURL(/\/login$/);
 
-  // With the captcha on, as a production server has it (the client learns it at start): the
-  // revocation carries a token and the server takes it.
-  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: true } } });
+  // Revoking this device drops the server's registration and the token kept here with it.
   await page.goto(`${origin}/usb_authorization`);
-  const revoked = page.waitForResponse((r) => r.url().endsWith('/api/auth/biometric/revoke-token'));
-  await page.getByRole('button', { name: 'Turn off biometric sign-in' }).click();
-  const revocation = await revoked;
-  expect(revocation.status()).toBe(200);
-  const sent = revocation.request().postDataJSON() as { turnstileToken?: unknown };
-  expect(typeof sent.turnstileToken === 'string' && sent.turnstileToken !== '').toBe(true);
-  await expect(page.getByText('Biometric sign-in is off.')).toBeVisible();
+  await expect(page.getByTestId('bio-status')).toHaveText('This device is ready for biometric sign-in.');
+  expect(await axeFindings(page)).toEqual([]);
+  const revoked = page.waitForResponse((r) => r.url().endsWith('/api/auth/biometric/revoke'));
+  await page.getByRole('button', { name: 'Revoke on This Device' }).click();
+  expect((await revoked).status()).toBe(200);
+  await closeMessage(page, 'Biometric revoked.');
+  await expect(page.getByTestId('bio-status')).toHaveText('Not yet enrolled on this device.');
+  await expect(page.getByTestId('bio-device').filter({ hasText: 'Revoked' })).toHaveCount(1);
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: true } } });
   await logout(page, origin);
   await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in with biometrics' })).toHaveCount(0);
@@ -237,4 +277,75 @@ test('biometric sign-in is enrolled with the platform authenticator, signs in an
   await expect(page.getByRole('button', { name: 'Sign in with biometrics' })).toHaveCount(0);
   await request.delete('/__admin/faults');
   await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
+});
+
+test('a cancelled save registers nothing and offers the same key again; a key is renamed and revoked', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  // A save dialog the user cancels twice, then answers.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __saves: number; showSaveFilePicker: unknown };
+    w.__saves = 0;
+    w.showSaveFilePicker = () => {
+      w.__saves += 1;
+      if (w.__saves <= 2) return Promise.reject(new DOMException('The user aborted a request.', 'AbortError'));
+      return Promise.resolve({
+        name: 'key.usbkey',
+        createWritable: () =>
+          Promise.resolve({
+            write: () => Promise.resolve(),
+            close: () => Promise.resolve(),
+            abort: () => Promise.resolve(),
+          }),
+      });
+    };
+  });
+  // A user of its own: the worker's other journeys leave keys on the learner's account.
+  await signInToDashboard(page, request, { user: 'tutor' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/usb_authorization');
+  await expect(page.getByText('No devices yet.')).toBeVisible();
+  const provisions: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/usbauth/provision')) provisions.push(r.url());
+  });
+
+  await page.getByLabel('Label (optional)').fill('Red key');
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await typeDigits(page, page, PIN);
+  await typeDigits(page, page, PIN);
+  const notSaved = page.getByRole('dialog').filter({ hasText: 'Key file not saved' });
+  await notSaved.getByRole('button', { name: 'Cancel' }).click();
+  await closeMessage(page, 'No key was registered, as its file was not kept.');
+  expect(provisions).toEqual([]);
+  await expect(page.getByText('No devices yet.')).toBeVisible();
+
+  // The next key's first save is cancelled too; "Save again" keeps the same key, then registers it.
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await typeDigits(page, page, PIN);
+  await typeDigits(page, page, PIN);
+  await notSaved.getByRole('button', { name: 'Save again' }).click();
+  await closeMessage(page, 'USB device registered.');
+  expect(provisions).toHaveLength(1);
+  await expect(keyRow(page, 'Red key')).toBeVisible();
+
+  await keyRow(page, 'Red key').getByRole('button', { name: 'Rename' }).click();
+  const rename = page.getByRole('dialog').filter({ hasText: 'Rename device' });
+  await rename.getByLabel('New label').fill('  Purple key ');
+  await rename.getByRole('button', { name: 'OK' }).click();
+  await closeMessage(page, 'Renamed.');
+  await expect(keyRow(page, 'Purple key')).toBeVisible();
+
+  await keyRow(page, 'Purple key').getByRole('button', { name: 'Revoke' }).click();
+  await page.getByRole('dialog').filter({ hasText: 'Revoke device?' }).getByRole('button', { name: 'Confirm' }).click();
+  await closeMessage(page, 'Revoked.');
+  await expect(keyRow(page, 'Purple key')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Show revoked' }).click();
+  const revoked = keyRow(page, 'Purple key');
+  await expect(revoked.getByText('Revoked', { exact: true })).toBeVisible();
+  await expect(revoked.getByRole('button', { name: 'Rename' })).toBeDisabled();
+  await expect(revoked.getByRole('button', { name: 'Revoke' })).toBeEnabled();
+  expect(await axeFindings(page)).toEqual([]);
 });

@@ -98,6 +98,12 @@ describe('USB security keys', () => {
     expect((await post('/api/usbauth/revoke', { deviceId: key.deviceId })).statusCode).toBe(200);
     const gone = await open('/api/usbauth/challenge', { email: login.email, deviceId: key.deviceId, lang: 'EN' });
     expect(gone.statusCode).toBe(404);
+    // A revoked key stays listed as revoked, and takes no new label or PIN.
+    const after = await signedInject(app, login, now, { url: '/api/usbauth/devices' });
+    expect(after.json<{ devices: unknown[] }>().devices).toContainEqual(
+      expect.objectContaining({ deviceId: key.deviceId, revoked: true }),
+    );
+    expect((await post('/api/usbauth/rename', { deviceId: key.deviceId, label: 'x' })).statusCode).toBe(409);
   });
 
   it('refuses a public key that is not P-256', async () => {
@@ -128,6 +134,27 @@ describe('biometric refresh tokens', () => {
     });
     expect(wrong.statusCode).toBe(401);
     expect((await open('/api/auth/biometric/revoke-token', { ...body, lang: 'EN' })).statusCode).toBe(200);
+    expect((await open('/api/auth/refresh', { ...body, login_method: 'biometric', device_type: 'x' })).statusCode).toBe(
+      401,
+    );
+  });
+
+  it('lists the devices of the signed-in user, and a revoked one signs nobody in', async () => {
+    const token = randomBytes(32).toString('base64url') + '=';
+    const body = { email: login.email, deviceId: 'device-list', refresh_token: token };
+    await post('/api/auth/biometric/register', { ...body, expires_in_days: 30 });
+    const list = await signedInject(app, login, now, { url: '/api/auth/biometric/devices' });
+    expect(list.json()).toMatchObject({
+      devices: expect.arrayContaining([
+        { deviceId: 'device-list', label: '', createdAt: expect.any(String), lastUsedAt: '', revoked: false },
+      ]),
+    });
+    expect((await post('/api/auth/biometric/revoke', { deviceId: 'device-list' })).statusCode).toBe(200);
+    expect((await post('/api/auth/biometric/revoke', { deviceId: 'nope' })).statusCode).toBe(404);
+    const after = await signedInject(app, login, now, { url: '/api/auth/biometric/devices' });
+    expect(after.json()).toMatchObject({
+      devices: expect.arrayContaining([expect.objectContaining({ deviceId: 'device-list', revoked: true })]),
+    });
     expect((await open('/api/auth/refresh', { ...body, login_method: 'biometric', device_type: 'x' })).statusCode).toBe(
       401,
     );

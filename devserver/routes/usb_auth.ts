@@ -25,6 +25,8 @@ interface UsbKeyRecord {
   pinHash: string;
   createdAt: string;
   lastUsedAt: string | null;
+  /** A revoked key stays listed, and signs nobody in. */
+  revoked?: boolean;
 }
 
 interface BioRecord {
@@ -32,6 +34,9 @@ interface BioRecord {
   deviceId: string;
   tokenHash: string;
   expiresMs: number;
+  createdAt?: string;
+  lastUsedAt?: string | null;
+  revoked?: boolean;
 }
 
 function pinHash(pin: string, salt: string): string {
@@ -81,9 +86,14 @@ export const usbAuthRoutes: RouteModule = (app, ctx) => {
   const keyFor = (email: string, deviceId: string): UsbKeyRecord => {
     const record = keys()[deviceId];
     const user = record ? ctx.state.userById(record.userId) : undefined;
-    if (!record || !user || user.email.toLowerCase() !== email.trim().toLowerCase()) {
+    if (!record || record.revoked || !user || user.email.toLowerCase() !== email.trim().toLowerCase()) {
       throw new HttpError(404, 'This key is not registered', { error_code: 'not_found' });
     }
+    return record;
+  };
+  const liveKey = (userId: string, deviceId: string): UsbKeyRecord => {
+    const record = ownKey(userId, deviceId);
+    if (record.revoked) throw new HttpError(409, 'This key is revoked', { error_code: 'revoked' });
     return record;
   };
 
@@ -131,14 +141,20 @@ export const usbAuthRoutes: RouteModule = (app, ctx) => {
     const { user } = authed(request);
     const devices = Object.values(keys())
       .filter((k) => k.userId === user.id)
-      .map((k) => ({ deviceId: k.deviceId, label: k.label, createdAt: k.createdAt, lastUsedAt: k.lastUsedAt }));
+      .map((k) => ({
+        deviceId: k.deviceId,
+        label: k.label,
+        createdAt: k.createdAt,
+        lastUsedAt: k.lastUsedAt,
+        revoked: k.revoked === true,
+      }));
     return { devices };
   });
 
   app.post('/api/usbauth/rename', { preHandler: ctx.auth.proof }, (request) => {
     const { user } = authed(request);
     const body = jsonObjectBody(request);
-    const record = ownKey(user.id, requiredString(body, 'deviceId'));
+    const record = liveKey(user.id, requiredString(body, 'deviceId'));
     const label = body.label;
     if (typeof label !== 'string' || label.length > 80)
       throw new HttpError(400, '"label" must be a text of at most 80');
@@ -149,7 +165,7 @@ export const usbAuthRoutes: RouteModule = (app, ctx) => {
   app.post('/api/usbauth/revoke', { preHandler: ctx.auth.proof }, (request) => {
     const { user } = authed(request);
     const record = ownKey(user.id, requiredString(jsonObjectBody(request), 'deviceId'));
-    delete keys()[record.deviceId];
+    record.revoked = true;
     challenges.delete(record.deviceId);
     return { ok: true };
   });
@@ -157,7 +173,7 @@ export const usbAuthRoutes: RouteModule = (app, ctx) => {
   app.post('/api/usbauth/change-pin', { preHandler: ctx.auth.proof }, (request) => {
     const { user } = authed(request);
     const body = jsonObjectBody(request);
-    const record = ownKey(user.id, requiredString(body, 'deviceId'));
+    const record = liveKey(user.id, requiredString(body, 'deviceId'));
     const oldPin = pin(body, 'oldPin');
     const newPin = pin(body, 'newPin');
     if (!sameHex(pinHash(oldPin, record.pinSalt), record.pinHash)) throw new HttpError(401, 'Incorrect PIN');
@@ -221,7 +237,7 @@ export const usbAuthRoutes: RouteModule = (app, ctx) => {
     if (!user) return null;
     const key = bioKey(user.id, deviceId);
     const record = bio()[key];
-    if (!record || !sameHex(record.tokenHash, sha256(token))) return null;
+    if (!record || record.revoked || !sameHex(record.tokenHash, sha256(token))) return null;
     return { key, record };
   };
 
@@ -244,7 +260,32 @@ export const usbAuthRoutes: RouteModule = (app, ctx) => {
       deviceId,
       tokenHash: sha256(token),
       expiresMs: ctx.clock() + days * 86_400_000,
+      createdAt: new Date(ctx.clock()).toISOString(),
+      lastUsedAt: null,
     };
+    return { ok: true };
+  });
+
+  app.get('/api/auth/biometric/devices', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    const devices = Object.values(bio())
+      .filter((r) => r.userId === user.id)
+      .map((r) => ({
+        deviceId: r.deviceId,
+        label: '',
+        createdAt: r.createdAt ?? '',
+        lastUsedAt: r.lastUsedAt ?? '',
+        revoked: r.revoked === true,
+      }));
+    return { devices };
+  });
+
+  // The signed-in user's own revoke of one device's biometric sign-in.
+  app.post('/api/auth/biometric/revoke', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    const record = bio()[bioKey(user.id, requiredString(jsonObjectBody(request), 'deviceId'))];
+    if (!record) throw new HttpError(404, 'No biometric sign-in for this device', { error_code: 'not_found' });
+    record.revoked = true;
     return { ok: true };
   });
 
@@ -258,6 +299,7 @@ export const usbAuthRoutes: RouteModule = (app, ctx) => {
     }
     const user = ctx.state.userById(found.record.userId);
     if (!user) throw new HttpError(401, 'Biometric sign-in is not valid for this device');
+    found.record.lastUsedAt = new Date(ctx.clock()).toISOString();
     const session = ctx.sessions.create(user);
     return ctx.sessions.loginAnswer(session, user);
   });
