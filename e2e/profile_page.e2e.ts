@@ -148,7 +148,14 @@ test('the picture: a 3 MB PNG is uploaded as a JPEG of at most 2 MiB and shown, 
 }) => {
   await signInToDashboard(page, request);
   await openProfile(page);
-  const input = page.getByTestId('profile-picture-input');
+  // The user taps the picture and chooses a file in the device's chooser.
+  const input = {
+    setInputFiles: async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Profile Image' }).click();
+      await (await chooser).setFiles(file);
+    },
+  };
 
   await input.setInputFiles({ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.alloc(30 * 1024 * 1024) });
   await closeMessage(page, 'This image is too large to process. Choose an image up to 25 MB.');

@@ -42,7 +42,6 @@ export default function ProfilePage() {
     bundle,
     page,
     st,
-    fileInput,
     offline,
     t,
     locked,
@@ -52,7 +51,6 @@ export default function ProfilePage() {
     updateProfile,
     changed,
     pickImage,
-    onPicked,
     uploadImage,
     refreshData,
     g,
@@ -467,18 +465,6 @@ export default function ProfilePage() {
           <img src={shownPicture} alt="" data-testid="profile-picture" />
         )}
       </button>
-      <input
-        ref={fileInput}
-        type="file"
-        accept="image/*"
-        hidden
-        data-testid="profile-picture-input"
-        onChange={(event) => {
-          const file = event.currentTarget.files?.[0];
-          event.currentTarget.value = '';
-          void onPicked(file);
-        }}
-      />
       {!locked && st.selected !== null ? (
         <div className={styles.centre} style={{ marginTop: 16 }}>
           <ThemedElevatedButton

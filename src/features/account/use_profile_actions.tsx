@@ -32,6 +32,7 @@ import { ProfileUpdates } from './profile_updates';
 import { loadPicture, PictureAddresses, preparePickedFile, uploadPicture } from './profile_picture';
 import { UserProfileService } from './user_profile_service';
 import styles from './account_pages.module.css';
+import { openPhotoPicker } from '@ui/system/storage/picked_image';
 import {
   CALLER,
   editsLocked,
@@ -70,7 +71,6 @@ export function useProfileActions() {
   }));
   const st = page.s;
   const addresses = useRef(new PictureAddresses()).current;
-  const fileInput = useRef<HTMLInputElement | null>(null);
   const [pickDate, picker] = useTvlPickDateTime();
   const offline = useOfflineTicker((now) =>
     Logger.info(`Profile UI Network status updated: ${now ? 'Offline' : 'Online'}`),
@@ -296,7 +296,8 @@ export function useProfileActions() {
       Logger.warn('Cannot pick image, currently offline');
       return;
     }
-    fileInput.current?.click();
+    // The one picker of the app's pictures (the sponsor logo's too), opened inside the tap.
+    void openPhotoPicker().then((file) => onPicked(file ?? undefined));
   };
 
   const onPicked = async (file: File | undefined) => {
@@ -484,7 +485,6 @@ export function useProfileActions() {
     page,
     st,
     addresses,
-    fileInput,
     offline,
     t,
     locked,
@@ -494,7 +494,6 @@ export function useProfileActions() {
     updateProfile,
     changed,
     pickImage,
-    onPicked,
     uploadImage,
     refreshData,
     g,
