@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { runClockUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -242,5 +243,133 @@ test.describe('filing a ticket', () => {
     await expect(page.getByText('Ticket created successfully.')).toBeVisible();
     await expect(page).toHaveURL(/\/tickets$/);
     await expect(shown(page, 'ticket-card').filter({ hasText: 'Eleven files' })).toHaveCount(1);
+  });
+});
+
+test.describe('announcements and help pages', () => {
+  test('pinned announcements, a picture full screen, and links inside, to another host and copied', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await signInToDashboard(page, request, { user: 'sponsor' });
+    await page.goto('/announcements');
+    await expect(shown(page, 'announcement-card')).toHaveCount(10);
+    const filter = page.getByRole('button', { name: 'Filter' });
+    if (await filter.isVisible()) await filter.click();
+    await page.getByText('Pinned only', { exact: true }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+    await expect(shown(page, 'announcement-card')).toHaveCount(2);
+    await expect(shown(page, 'announcement-pin')).toHaveCount(2);
+    expect(await axeFindings(page)).toEqual([]);
+
+    await shown(page, 'announcement-card').filter({ hasText: 'Welcome to the new help desk' }).click();
+    await expect(page).toHaveURL(/\/announcement\?id=ANN-welcome$/);
+    await expect(shown(page, 'announcement-link')).toHaveCount(4);
+    // The picture of another host is not allowed by the page's policy: it shows as failed.
+    await expect(shown(page, 'announcement-image-broken')).toHaveCount(1);
+    expect(await axeFindings(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Picture 1' }).first().click();
+    const full = page.getByTestId('announcement-image-full');
+    await expect(full).toBeVisible();
+    await full.getByRole('button', { name: 'Zoom +' }).click();
+    await expect(full.locator('img')).toHaveAttribute('data-scale', '1.50');
+    await full.getByRole('button', { name: 'Close' }).click();
+    await expect(full).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Open Link: Partner offer' }).click();
+    await expect(page.getByText('Could not open the link.')).toBeVisible();
+
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Copy Link: Learning week' }).click();
+    await expect(page.getByText('Link copied to clipboard')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://example.org/learning-week');
+
+    await page.getByRole('button', { name: 'Open Link: How games work' }).click();
+    await expect(page).toHaveURL(/\/webview\?url=/);
+    const frame = page.locator('iframe').filter({ visible: true });
+    await expect(frame).toHaveAttribute(
+      'sandbox',
+      'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
+    );
+    await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Games' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Announcement Link' }).first()).toBeVisible();
+  });
+
+  test('help opens the Games page inside the app; in Hindi a topic without its page says so', async ({
+    page,
+    request,
+  }) => {
+    await signInToDashboard(page, request, { user: 'sponsor' });
+    await page.goto('/help');
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByRole('navigation', { name: 'Help Dashboard' }).getByRole('button', { name: 'Games' }).click();
+    await expect(page).toHaveURL(/\/help_webview\?/);
+    await expect(page.getByRole('heading', { name: 'Games' }).first()).toBeVisible();
+    await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Games' })).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
+
+    await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+    await page.goto('/help');
+    await page
+      .getByRole('navigation', { name: 'सहायता डैशबोर्ड' })
+      .getByRole('button', { name: 'उपयोग के उदाहरण' })
+      .click();
+    await expect(page.getByRole('dialog').filter({ hasText: 'यह सहायता पेज उपलब्ध नहीं है।' })).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: 'ठीक है' }).click();
+
+    // The announcements' categories come in Hindi from the server's translations.
+    await page.goto('/announcements');
+    await expect(shown(page, 'announcement-card')).toHaveCount(10);
+    const filter = page.getByRole('button', { name: 'फ़िल्टर' });
+    if (await filter.isVisible()) await filter.click();
+    await expect(page.getByRole('radio', { name: 'खेल' })).toBeVisible();
+  });
+});
+
+test.describe('game feedback', () => {
+  test('from the drawer: an empty text is refused, a sent one resets the form, offline turns it off', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await page.clock.install();
+    await signInToDashboard(page, request, { user: 'sponsor' });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Feedback' }).click();
+    await expect(page).toHaveURL(/\/feedback$/);
+    const submit = page.getByRole('button', { name: 'Submit Feedback' });
+    await submit.click();
+    const refused = page.getByRole('dialog').filter({ hasText: 'Please write your feedback before sending it.' });
+    await expect(refused).toBeVisible();
+    await refused.getByRole('button', { name: 'OK' }).click();
+    expect(await axeFindings(page, { clockHeld: false })).toEqual([]);
+
+    const overall = page.getByRole('slider', { name: 'Overall Rating' });
+    await overall.focus();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('img', { name: 'Overall Rating: 10 / 10' })).toHaveAttribute('data-band', 'great');
+    await page.getByRole('textbox', { name: 'Your feedback' }).fill('The maths game was fun!');
+    await submit.click();
+    const thanks = page.getByRole('dialog').filter({ hasText: 'Thank you for your feedback.' });
+    await expect(thanks).toBeVisible();
+    await thanks.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('textbox', { name: 'Your feedback' })).toHaveValue('');
+    await expect(page.getByRole('img', { name: 'Overall Rating: 5 / 10' })).toBeVisible();
+    const sent = (
+      (await (await request.get('/__admin/help/sponsor')).json()) as { feedback: Record<string, unknown>[] }
+    ).feedback;
+    expect(sent.at(-1)).toMatchObject({
+      overallRating: 10,
+      qualityRating: 5,
+      gameId: null,
+      feedbackText: 'The maths game was fun!',
+    });
+
+    await context.setOffline(true);
+    await runClockUntil(page, async () => !(await submit.isEnabled()), { withinMs: 45_000 });
+    await expect(submit).toBeDisabled();
+    await expect(page.getByRole('textbox', { name: 'Your feedback' })).toBeDisabled();
   });
 });

@@ -19,10 +19,16 @@ export function readHelpWebViewArgs(
   return url === undefined ? missing('url') : ok({ url, tileName: rawText(args, 'tileName') });
 }
 
+export function readWebViewArgs(args: RouteArgs | undefined): ArgsRead<{ readonly url: string }> {
+  const url = nonEmptyRawText(args, 'url');
+  return url === undefined ? missing('url') : ok({ url });
+}
+
 /** The routes whose screens this folder owns. */
 export const helpRoutes: readonly RouteRecord[] = [
   {
     name: '/help',
+    load: () => import('./help_dashboard_page'),
     railIcon: 0xe0c6,
     back: DASHBOARD_ROUTE,
   },
@@ -34,6 +40,7 @@ export const helpRoutes: readonly RouteRecord[] = [
   },
   defineRoute({
     name: '/feedback',
+    load: () => import('./feedback_page'),
     railIcon: 0xe87f,
     readArgs: optionalRawText('gameId', 'gameTemplateId'),
     kidsMode: 'allowed',
@@ -41,22 +48,26 @@ export const helpRoutes: readonly RouteRecord[] = [
   }),
   {
     name: '/announcements',
+    load: () => import('./announcements_page'),
     railIcon: 0xeb81,
     back: DASHBOARD_ROUTE,
   },
   defineRoute({
     name: '/announcement',
+    load: () => import('./announcement_details_page'),
     readArgs: requiredRawText('id', 'announcementId', false),
     back: '/announcements',
   }),
   defineRoute({
     name: '/help_webview',
+    load: () => import('./web_view_page'),
     readArgs: readHelpWebViewArgs,
     back: '/help',
   }),
   defineRoute({
     name: '/webview',
-    readArgs: requiredRawText('url', 'url', true),
+    load: () => import('./web_view_page'),
+    readArgs: readWebViewArgs,
     back: DASHBOARD_ROUTE,
   }),
   defineRoute({

@@ -1,10 +1,16 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { BuildConfig } from '@core/base/build_config';
 
 import { AppNavigator } from './app_navigator';
 import { ContextualLinkOpener } from './contextual_link_opener';
 
+beforeEach(() => {
+  BuildConfig.override({ cdnBaseUrl: 'https://example.test/cdn' });
+});
+
 afterEach(() => {
   vi.restoreAllMocks();
+  BuildConfig.resetForTests();
 });
 
 it('opens the help page by default with the title as tile name, and completes once it closes', async () => {
@@ -28,7 +34,13 @@ it('opens the help page by default with the title as tile name, and completes on
   await expect(opened).resolves.toBe(true);
 });
 
-it.each(['javascript:alert(1)', 'not an address', 'file:///etc/passwd'])('never opens %j', async (url) => {
+it.each([
+  'javascript:alert(1)',
+  'not an address',
+  'file:///etc/passwd',
+  'https://elsewhere.example/help',
+  'http://example.test.evil.example/',
+])('never opens %j', async (url) => {
   const push = vi.spyOn(AppNavigator.I, 'pushNamed');
   await expect(ContextualLinkOpener.openFirstPartyLink({ title: 't', url, mobileRoute: '/webview' })).resolves.toBe(
     false,

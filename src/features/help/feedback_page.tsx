@@ -1,0 +1,301 @@
+import { useEffect, useRef, useState } from 'react';
+import { bundleText } from '@core/base/language_bundle';
+import { errorText } from '@core/base/error_text';
+import { jsonObjectOfText, type JsonMap } from '@core/base/json_coercion';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { isPanelDenseNarrow, useChromeMedia } from '@ui/chrome/chrome_layout';
+import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import type { PageProps } from '@ui/routing/route_record';
+import { useTexts } from '@ui/state/use_texts';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor, relativeLuminance } from '@ui/theme/named_colors';
+import { ThemedElevatedButton } from '@ui/theme/themed_button';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { insetsAll } from '@ui/widgets/edge_insets';
+import { TvlSlider } from '@ui/widgets/tvl_slider';
+import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
+import { ERROR_PICTURE, showResultDialog, SUCCESS_PICTURE } from './help_dialogs';
+import { currentBundle, logException } from './help_texts';
+import { textOf } from './ticket_records';
+import {
+  DEFAULT_RATINGS,
+  feedbackBody,
+  pictureTint,
+  RATING_CARDS,
+  ratingText,
+  smileyFor,
+  type RatingCard,
+  type Ratings,
+} from './feedback_model';
+import styles from './feedback_page.module.css';
+
+/*
+ * "/feedback": five ratings from 0 to 10 and a text about a played game (or none, from the home
+ * drawer). The form returns to its defaults after it was sent; it cannot be used while offline,
+ * which it checks every 15 seconds.
+ */
+
+const SECTION = 'feedbackPage';
+const OFFLINE_CHECK_MS = 15_000;
+
+const MESSAGES: Readonly<Record<string, string>> = {
+  feedbackRequired: 'Please write your feedback before sending it.',
+  feedbackSuccess: 'Thank you for your feedback.',
+  feedbackFailed: 'Your feedback could not be sent. Please try again.',
+  loadingGameDataFailed: 'The game could not be loaded.',
+};
+
+function showMessage(key: string, isError: boolean): void {
+  const bundle = currentBundle();
+  void showResultDialog({
+    title: isError
+      ? bundleText(bundle, 'common', 'error', 'Error')
+      : bundleText(bundle, 'common', 'message', 'Message'),
+    message: bundleText(bundle, SECTION, key, MESSAGES[key] ?? key),
+    picture: isError ? ERROR_PICTURE : SUCCESS_PICTURE,
+    debugLabel: 'feedback-message',
+    isError,
+    raised: false,
+  }).catch(logException);
+}
+
+export default function FeedbackPage({ args }: PageProps<Record<string, string | undefined>>) {
+  const t = useTexts(SECTION);
+  const extension = useThemeExtension();
+  const media = useChromeMedia();
+  const { gameId, gameTemplateId } = args;
+  const [offline, setOffline] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [game, setGame] = useState<JsonMap | null>(null);
+  const [ratings, setRatings] = useState<Ratings>(DEFAULT_RATINGS);
+  const [feedbackText, setFeedbackText] = useState('');
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    AppNavigator.I.setDisplayedPage('feedback').catch(logException);
+    // Drawn again only when the network status turned.
+    const timer = setInterval(() => {
+      if (shown.current) setOffline(!Preferences.networkStatus);
+    }, OFFLINE_CHECK_MS);
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (gameId === undefined || gameTemplateId === undefined) return;
+    void (async () => {
+      setLoading(true);
+      Logger.info(`Fetching game data for gameId: ${gameId}`);
+      try {
+        const response = await SessionURI.get(
+          `/game/${encodeURIComponent(gameId)}`,
+          ApiRequestIntent.safeGet({ source: 'feedback_page.get', trafficClass: ApiTrafficClass.routeCriticalRead }),
+        );
+        if (!shown.current) return;
+        const data = response.statusCode === 200 ? jsonObjectOfText(response.body) : null;
+        if (data !== null) {
+          setGame(data);
+          Logger.log('Game data fetched successfully');
+        } else {
+          Logger.warn(`Failed to load game data: Status Code ${response.statusCode}`);
+          showMessage('loadingGameDataFailed', true);
+        }
+      } catch (error) {
+        logException(error);
+        Logger.error('Exception occurred while fetching game data');
+        if (shown.current) showMessage('loadingGameDataFailed', true);
+      } finally {
+        if (shown.current) setLoading(false);
+      }
+    })();
+  }, [gameId, gameTemplateId]);
+
+  const submitFeedback = async () => {
+    if (feedbackText === '') {
+      showMessage('feedbackRequired', true);
+      Logger.warn('Feedback submission failed: Feedback text is empty');
+      return;
+    }
+    setLoading(true);
+    Logger.info(`Submitting feedback for gameId: ${gameId ?? 'null'}`);
+    try {
+      const response = await SessionURI.post(
+        '/feedback/create',
+        feedbackBody(ratings, gameId, gameTemplateId, feedbackText),
+        ApiRequestIntent.mutation({ source: 'feedback_page.post', trafficClass: ApiTrafficClass.interactiveMutation }),
+      );
+      if (!shown.current) return;
+      if (response.statusCode === 200 || response.statusCode === 201) {
+        showMessage('feedbackSuccess', false);
+        Logger.log('Feedback submitted successfully');
+        setFeedbackText('');
+        setRatings(DEFAULT_RATINGS);
+      } else {
+        showMessage('feedbackFailed', true);
+        Logger.warn(`Feedback submission failed: Status Code ${response.statusCode} : ${response.body.length} chars`);
+      }
+    } catch (error) {
+      logException(error);
+      Logger.error(`Exception occurred while submitting feedback: ${errorText(error)}`);
+      if (shown.current) showMessage('feedbackFailed', true);
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  const tint = pictureTint(relativeLuminance(extension.cardBackgroundColor));
+  const dense = isPanelDenseNarrow(media);
+  const titleStyle = { color: cssColor(extension.cardTitleForegroundColor) };
+  const textColor = { color: cssColor(extension.cardTextColor) };
+
+  const submitButton = (
+    <ThemedElevatedButton variant={ButtonVariant.card} onPressed={offline ? undefined : () => void submitFeedback()}>
+      <span className={styles.submit}>
+        <span>{t('submit', 'Submit Feedback')}</span>
+        <TvlIcon icon={0xe159} size={20} />
+      </span>
+    </ThemedElevatedButton>
+  );
+
+  const smiley = (value: number, title: string) => {
+    const face = smileyFor(value);
+    return (
+      <span
+        key="smiley"
+        className={styles.smiley}
+        style={{ color: cssColor(face.color) }}
+        role="img"
+        aria-label={`${title}: ${ratingText(value)}`}
+        data-band={face.band}
+        data-testid="feedback-smiley"
+      >
+        <TvlIcon icon={face.icon} size={28} />
+      </span>
+    );
+  };
+
+  const picture = (name: string) => (
+    <div className={styles.picture}>
+      <img
+        src={`assets/${name}`}
+        alt=""
+        onError={(event) => {
+          // A picture that cannot be loaded leaves no room.
+          event.currentTarget.parentElement?.classList.add(styles.gone ?? '');
+        }}
+      />
+      {tint !== null && <span className={styles.tint} style={{ opacity: tint }} />}
+    </div>
+  );
+
+  const slider = (card: RatingCard, title: string) => (
+    <TvlSlider
+      variant={TextFieldVariant.card}
+      value={ratings[card.key]}
+      min={0}
+      max={10}
+      divisions={10}
+      title={title}
+      label={title}
+      valueText={ratingText(ratings[card.key])}
+      enabled={!offline}
+      onChanged={offline ? undefined : (value) => setRatings((r) => ({ ...r, [card.key]: value }))}
+    />
+  );
+
+  const cardOf = (card: RatingCard) => {
+    const title = t(card.key, card.title);
+    const overall = card.key === 'overallRating';
+    return (
+      <TvlPanelCard
+        key={card.key}
+        title={
+          <span className={styles.cardTitle} style={titleStyle}>
+            {title}
+          </span>
+        }
+        trailing={[smiley(ratings[card.key], title)]}
+        child={
+          <div className={styles.stack} style={textColor} data-testid={`feedback-card-${card.key}`}>
+            {picture(card.picture)}
+            {overall && game !== null && (
+              <div className={styles.gameLines}>
+                <span>
+                  {t('game', 'Game')}: {textOf(game.name_code)}
+                </span>
+                <span>
+                  {t('description', 'Description')}: {textOf(game.description_code)}
+                </span>
+              </div>
+            )}
+            {slider(card, title)}
+            {overall && (
+              <TvlTextField
+                variant={TextFieldVariant.card}
+                label={t('feedbackLabel', 'Your feedback')}
+                hint={t('feedbackHint', 'Enter your feedback here...')}
+                value={feedbackText}
+                maxLines={4}
+                minLines={4}
+                maxLength={5000}
+                enabled={!offline}
+                onChanged={setFeedbackText}
+              />
+            )}
+            {overall && !dense && submitButton}
+          </div>
+        }
+      />
+    );
+  };
+
+  const [overallCard, qualityCard, accuracyCard, engagementCard, recommendationCard] = RATING_CARDS.map(cardOf);
+  const body = (
+    <div className={styles.page}>
+      <TvlPanelPage
+        columnWidth={380}
+        columnGap={20}
+        rowGap={20}
+        padding={dense ? { ...insetsAll(16), bottom: 160 } : insetsAll(16)}
+        overlay={<NetworkTicker languageJson={t.bundle ?? {}} />}
+        columnLayouts={[
+          { minWidth: 0, columns: [[overallCard, qualityCard, accuracyCard, engagementCard, recommendationCard]] },
+          {
+            minWidth: 700,
+            columns: [
+              [overallCard, qualityCard],
+              [accuracyCard, engagementCard, recommendationCard],
+            ],
+          },
+          {
+            minWidth: 1080,
+            columns: [[overallCard], [qualityCard, accuracyCard], [engagementCard, recommendationCard]],
+          },
+          {
+            minWidth: 1480,
+            columns: [[overallCard], [qualityCard, accuracyCard], [engagementCard], [recommendationCard]],
+          },
+        ]}
+      />
+      {dense && <div className={styles.floatingSubmit}>{submitButton}</div>}
+      {loading && (
+        <div className={styles.cover} aria-busy="true" data-testid="feedback-busy">
+          <AnimatedPlusSign size={100} thickness={20} period={700} />
+        </div>
+      )}
+    </div>
+  );
+
+  return <TvlPanelScaffold chromeConfig={{ title: t('title', 'Feedback'), showBack: true }} body={body} />;
+}

@@ -1,0 +1,106 @@
+import { useEffect, useRef } from 'react';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { errorText } from '@core/base/error_text';
+import { Logger } from '@core/logging/logger';
+import { cdnBase } from '@core/storage/prefs/cdn_address';
+import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
+import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { ContextualLinkOpener } from '@ui/routing/contextual_link_opener';
+import { useTexts } from '@ui/state/use_texts';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { showResultDialog, ERROR_PICTURE } from './help_dialogs';
+import { currentBundle, currentLanguage, logException } from './help_texts';
+import { HELP_TOPICS, helpPageAddress, helpTileTitle } from './help_topics';
+
+/*
+ * "/help": six help topics as tiles. A tile checks that its page exists in the user's language
+ * (a HEAD request without credentials, 10 s at most) and opens it inside the app.
+ */
+
+const SECTION = 'helpDashboardPage';
+const PROBE_LIMIT_MS = 10_000;
+
+/** The status of a credential-less HEAD of the address; a failure or the time limit throws. */
+async function probe(address: string): Promise<number> {
+  const response = await fetch(address, {
+    method: 'HEAD',
+    credentials: 'omit',
+    cache: 'no-store',
+    referrerPolicy: 'no-referrer',
+    signal: AbortSignal.timeout(PROBE_LIMIT_MS),
+  });
+  return response.status;
+}
+
+function showError(key: string, fallback: string, bundle: LanguageBundle | null): void {
+  void showResultDialog({
+    title: bundleText(bundle, SECTION, 'error', 'Error'),
+    message: bundleText(bundle, SECTION, key, fallback),
+    picture: ERROR_PICTURE,
+    debugLabel: 'help-error-dialog',
+    isError: true,
+    raised: false,
+  }).catch(logException);
+}
+
+export default function HelpDashboardPage() {
+  const t = useTexts(SECTION);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    AppNavigator.I.setDisplayedPage('help').catch(logException);
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const openHelp = async (topic: string) => {
+    const bundle = currentBundle();
+    const error = (key: string, fallback: string) => {
+      if (shown.current) showError(key, fallback, currentBundle());
+    };
+    const address = helpPageAddress(cdnBase(), topic, currentLanguage());
+    if (address === null) {
+      error('invalidHelpUrl', 'This help address cannot be used.');
+      return;
+    }
+    Logger.info(`Help URI : ${address}`);
+    let status: number;
+    try {
+      status = await probe(address);
+    } catch (e) {
+      Logger.warn(`Help page probe failed: ${errorText(e)}`);
+      error('failedToLoadHelp', 'The help page could not be loaded. Check your connection and try again.');
+      return;
+    }
+    if (!shown.current) return;
+    if (status !== 200) {
+      error('helpNotAvailable', 'This help page is not available.');
+      return;
+    }
+    const opened = await ContextualLinkOpener.openFirstPartyLink({ title: helpTileTitle(topic, bundle), url: address });
+    if (!opened) error('couldNotOpenLink', 'Could not open the link.');
+  };
+
+  const tiles: TvlDashboardTileConfig[] = HELP_TOPICS.map((topic) => ({
+    icon: topic.icon,
+    title: t(topic.titleKey, topic.title),
+    onTap: () => openHelp(topic.topic),
+  }));
+
+  return (
+    <TvlDashboardPage
+      tiles={tiles}
+      gridLabel={t('title', 'Help Dashboard')}
+      isLoading={false}
+      tilesReady
+      networkTicker={<NetworkTicker languageJson={t.bundle ?? {}} />}
+      chrome={new AppChromeDescriptor({ title: t('title', 'Help Dashboard'), showBack: true })}
+      maxTileWidth={250}
+      shimmerMaxConcurrent={2}
+      shimmerSecondSlotChance={0.3}
+    />
+  );
+}
