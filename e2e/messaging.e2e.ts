@@ -168,3 +168,100 @@ test("a text and a picture reach the other learner's open conversation with one 
     await contextB.close();
   }
 });
+
+test("a block from the thread card stops the other learner's next message until it is lifted on the blocks page", async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const contextA = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
+  const contextB = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const a = await contextA.newPage();
+  const b = await contextB.newPage();
+  try {
+    await signInToDashboard(a, request);
+    await signInToDashboard(b, request, { user: 'learner2' });
+    await a.goto('/messaging');
+    await startupEnded(a);
+    await a.getByTestId('thread-card-thr_lina_leo').getByRole('button', { name: 'Block user' }).click();
+    const confirm = a.getByRole('dialog');
+    await expect(confirm.getByText('Block user?')).toBeVisible();
+    await confirm.getByRole('button', { name: 'Block user' }).click();
+    await expect(a.getByText('User blocked.')).toBeVisible();
+
+    await b.goto('/messaging/thread?threadId=thr_lina_leo');
+    await startupEnded(b);
+    const composer = b.getByRole('textbox', { name: 'Write a message' });
+    await composer.fill('Are you still there?');
+    await composer.press('Enter');
+    const blocked = b.getByRole('dialog');
+    await expect(blocked.getByText('Message blocked')).toBeVisible();
+    await expect(blocked.getByRole('button', { name: 'Blocked users' })).toBeVisible();
+    await blocked.getByRole('button', { name: 'OK' }).click();
+
+    await a.goto('/messaging/blocks');
+    await startupEnded(a);
+    const card = a.locator('[data-testid^="block-card-"]').filter({ hasText: 'Leo Learner' });
+    await expect(card).toBeVisible();
+    expect(await axeFindings(a, { impacts: ['moderate', 'serious', 'critical'] })).toEqual([]);
+    await card.getByRole('button', { name: 'Unblock user' }).click();
+    await a.getByRole('dialog').getByRole('button', { name: 'Unblock user' }).click();
+    await expect(a.getByText('User unblocked.')).toBeVisible();
+    await expect(card).toHaveCount(0);
+
+    await composer.fill('Are you still there?');
+    await composer.press('Enter');
+    await expect(b.getByRole('log').getByText('Are you still there?')).toBeVisible();
+    await expect(b.getByRole('dialog')).toHaveCount(0);
+  } finally {
+    await contextA.close();
+    await contextB.close();
+  }
+});
+
+test('a send into an archived thread offers its archive and a successor, and the archive search finds the archived text', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await page.goto('/messaging/thread?threadId=thr_lina_tomas');
+  await startupEnded(page);
+  await expect(page.getByRole('log').getByText('Continuing here from our earlier thread.')).toBeVisible();
+  // The server archives the thread while it is open.
+  await request.post('/__admin/messaging/thread-state', { data: { threadId: 'thr_lina_tomas', state: 'archived' } });
+  const composer = page.getByRole('textbox', { name: 'Write a message' });
+  const send = async () => {
+    await composer.fill('See you on Monday');
+    await composer.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Start a new thread?')).toBeVisible();
+    return dialog;
+  };
+
+  // The archive opens above the conversation, which is still there on the way back.
+  await (await send()).getByRole('button', { name: 'View archive' }).click();
+  await expect(page).toHaveURL(/\/messaging\/archive\/thread/);
+  await expect(page.getByRole('log').getByText('Continuing here from our earlier thread.')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/threadId=thr_lina_tomas/);
+
+  // The successor takes the conversation's place.
+  await (await send()).getByRole('button', { name: 'Start new thread' }).click();
+  await expect(page).toHaveURL(/\/messaging\/thread\?threadId=thr_(?!lina_tomas\b)/);
+  await expect(page.getByText('No messages yet.')).toBeVisible();
+
+  await page.goto('/messaging/archive/search');
+  await startupEnded(page);
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  await expect(page.getByText('Enter search text or at least one archive filter.')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Search text' }).fill('photosynthesis');
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  const hit = page.locator('[data-testid^="archive-hit-"]');
+  await expect(hit.getByText('Bring your photosynthesis notes to the next session.')).toBeVisible();
+  await hit.click();
+  await expect(page).toHaveURL(/archiveId=arc_lina_tomas/);
+  await expect(page.getByRole('log').getByText('Bring your photosynthesis notes to the next session.')).toBeVisible();
+});

@@ -22,22 +22,26 @@ export const messagingRoutes: readonly RouteRecord[] = [
   }),
   {
     name: '/messaging/blocks',
+    load: () => import('./messaging_blocks_page'),
     kidsMode: 'messaging',
     back: '/messaging',
   },
   {
     name: '/messaging/archive',
+    load: () => import('./messaging_archive_threads_page'),
     kidsMode: 'messaging',
     back: '/messaging',
   },
   defineRoute({
     name: '/messaging/archive/thread',
+    load: () => import('./messaging_archive_thread_page'),
     readArgs: requiredTextEither('archiveId', 'archiveId', 'archive_id', 'archiveId'),
     kidsMode: 'messaging',
     back: '/messaging/archive',
   }),
   defineRoute({
     name: '/messaging/archive/search',
+    load: () => import('./messaging_archive_search_page'),
     readArgs: optionalTextEither('threadId', 'threadId', 'thread_id'),
     kidsMode: 'messaging',
     back: '/messaging/archive',

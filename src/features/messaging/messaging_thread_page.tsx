@@ -33,6 +33,7 @@ import styles from './messaging_thread_page.module.css';
 
 const WIDE_FROM = 800;
 const CLOCK_MS = 30_000;
+const COMPOSER_STATUSES = new Set(['active', 'archived', 'archiving']);
 
 function useController(threadId: string): MessagingThreadController {
   const controller = useMemo(() => new MessagingThreadController(threadId), [threadId]);
@@ -202,7 +203,8 @@ export default function MessagingThreadPage({ args }: PageProps<Record<string, s
 
   const language = s.languages.get(peer);
   const clock = direct ? localTime(s.timeZones.get(peer)) : null;
-  const composerEnabled = thread.status === 'active';
+  // An archived thread still takes a send: the server's answer offers its archive and a successor.
+  const composerEnabled = COMPOSER_STATUSES.has(thread.status);
   const conversation = (
     <div className={styles.conversation}>
       <header className={styles.header}>

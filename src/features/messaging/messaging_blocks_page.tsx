@@ -1,0 +1,131 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { bundleText } from '@core/base/language_bundle';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { useTexts } from '@ui/state/use_texts';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { TvlChipGroup } from '@ui/widgets/tvl_chip_group';
+import { MDropdown } from '@ui/widgets/tvl_dropdown';
+import { MessageBlockCard } from './messaging_cards';
+import { showMessagingUnblockDialog } from './messaging_dialogs';
+import { blockReasonLabel } from './messaging_formatters';
+import { MessagingDateRange, MessagingListFrame, PageSizeDropdown } from './messaging_list_frame';
+import type { MessagingBlock } from './messaging_models';
+import { MessagingService } from './messaging_service';
+import { endOfLocalDay } from './messaging_threads_filters';
+import { showMessagingSnackError, showMessagingSnackSuccess } from './messaging_toasts';
+import { useMessagingList } from './use_messaging_list';
+import { usePeople } from './use_messaging_people';
+
+/* The user's blocks, active or lifted, with filters; an active block can be lifted from its card. */
+
+const REASONS = ['user_choice', 'safety', 'spam', 'admin', 'guardian'];
+
+interface BlockFilters {
+  readonly status: string;
+  readonly reasonCode: string | null;
+  readonly from: Date | null;
+  readonly to: Date | null;
+}
+
+const DEFAULTS: BlockFilters = { status: 'active', reasonCode: null, from: null, to: null };
+
+export default function MessagingBlocksPage() {
+  const t = useTexts('messagingPage');
+  const bundle = t.bundle;
+  const shown = useRef(true);
+  const people = usePeople(shown);
+  const fetch = useCallback(
+    (f: BlockFilters, page: number, pageSize: number, forceRefresh: boolean) =>
+      MessagingService.fetchBlocks({
+        page,
+        pageSize,
+        status: f.status,
+        reasonCode: f.reasonCode,
+        from: f.from,
+        to: f.to === null ? null : endOfLocalDay(f.to),
+        forceRefresh,
+      }),
+    [],
+  );
+  const list = useMessagingList<MessagingBlock, BlockFilters>(DEFAULTS, fetch);
+  const { resolve } = people;
+  const items = list.state.items;
+
+  useEffect(() => {
+    shown.current = true;
+    AppNavigator.I.setDisplayedPage('messaging_blocks').catch(() => undefined);
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    void resolve(items.map((b) => b.blockedUserId));
+  }, [items, resolve]);
+
+  const unblock = async (block: MessagingBlock) => {
+    if ((await showMessagingUnblockDialog()) !== true || !shown.current) return;
+    try {
+      await MessagingService.unblockUser(block.blockedUserId);
+    } catch (error) {
+      if (shown.current) showMessagingSnackError(error);
+      return;
+    }
+    if (!shown.current) return;
+    showMessagingSnackSuccess(t('userUnblocked', 'User unblocked.'));
+    await list.reload(true);
+  };
+
+  return (
+    <MessagingListFrame<MessagingBlock>
+      bundle={bundle}
+      title={t('blocks', 'Blocked users')}
+      itemsLabel={t('blocks', 'Blocked users')}
+      emptyText={t('noBlocks', 'No blocked users found.')}
+      itemExtent={220}
+      state={list.state}
+      filters={
+        <>
+          <MDropdown<string>
+            label={t('status', 'Status')}
+            value={list.panel.status}
+            items={[
+              { value: 'active', child: t('active', 'Active') },
+              { value: 'lifted', child: t('unblocked', 'Unblocked') },
+            ]}
+            onChanged={(status) => list.setPanel({ status })}
+          />
+          <TvlChipGroup<string>
+            label={t('blockReason', 'Block reason')}
+            options={REASONS}
+            labelOf={(reason) => blockReasonLabel(bundle, reason)}
+            variant={ButtonVariant.filterSection}
+            selected={list.panel.reasonCode}
+            allowDeselect
+            spacing={8}
+            runSpacing={8}
+            onSelected={(reasonCode) => list.setPanel({ reasonCode })}
+          />
+          <MessagingDateRange
+            label={bundleText(bundle, 'common', 'dateCreated', 'Date created')}
+            start={list.panel.from}
+            end={list.panel.to}
+            onChanged={(from, to) => list.setPanel({ from, to })}
+          />
+          <PageSizeDropdown bundle={bundle} value={list.state.pageSize} onChanged={list.setPageSize} />
+        </>
+      }
+      item={(block) => (
+        <MessageBlockCard
+          block={block}
+          bundle={bundle}
+          name={people.names.get(block.blockedUserId)}
+          onUnblock={block.status === 'active' ? () => void unblock(block) : undefined}
+        />
+      )}
+      onSearch={list.search}
+      onReset={list.reset}
+      onPageChanged={list.changePage}
+      onRefresh={list.refresh}
+    />
+  );
+}

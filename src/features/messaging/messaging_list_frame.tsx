@@ -1,0 +1,136 @@
+import type { ReactNode } from 'react';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { AppChromeSlot } from '@ui/chrome/chrome_descriptor';
+import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
+import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { TextFieldVariant } from '@ui/theme/text_field_variants';
+import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
+import { MDropdown } from '@ui/widgets/tvl_dropdown';
+import { friendlyMessagingError } from './messaging_formatters';
+import { PAGE_SIZES } from './messaging_threads_filters';
+import type { MessagingListState } from './use_messaging_list';
+import styles from './messaging_pages.module.css';
+
+/* The frame the messaging list pages share: the grid, its filter panel, pager and empty view. */
+
+const FIRST_DAY = new Date(2020, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
+
+export function MessagingDateRange({
+  label,
+  start,
+  end,
+  onChanged,
+}: {
+  readonly label: string;
+  readonly start: Date | null;
+  readonly end: Date | null;
+  readonly onChanged: (start: Date | null, end: Date | null) => void;
+}) {
+  return (
+    <TvlDateRangeField
+      label={label}
+      start={start}
+      end={end}
+      startLabel="Start Date"
+      endLabel="End Date"
+      variant={TextFieldVariant.filterSection}
+      selectionMode={TvlDateRangeSelectionMode.date}
+      firstDate={FIRST_DAY}
+      lastDate={LAST_DAY}
+      onChanged={onChanged}
+    />
+  );
+}
+
+export function PageSizeDropdown({
+  bundle,
+  value,
+  onChanged,
+}: {
+  readonly bundle: LanguageBundle | null;
+  readonly value: number;
+  readonly onChanged: (size: number) => void;
+}) {
+  return (
+    <MDropdown<number>
+      label={bundleText(bundle, 'common', 'pageSizeLabel', 'Items per page')}
+      value={value}
+      items={PAGE_SIZES.map((size) => ({ value: size, child: String(size) }))}
+      onChanged={onChanged}
+    />
+  );
+}
+
+export interface MessagingListFrameProps<T> {
+  readonly bundle: LanguageBundle | null;
+  readonly title: string;
+  readonly itemsLabel: string;
+  readonly emptyText: string;
+  readonly itemExtent: number;
+  readonly state: MessagingListState<T>;
+  readonly filters: ReactNode;
+  readonly slots?: readonly AppChromeSlot[];
+  readonly item: (item: T) => ReactNode;
+  readonly onSearch: () => void;
+  readonly onReset: () => void;
+  readonly onPageChanged: (page: number) => Promise<void>;
+  readonly onRefresh: () => Promise<void>;
+  readonly header?: () => ReactNode;
+  readonly empty?: () => ReactNode;
+}
+
+export function MessagingListFrame<T>(props: MessagingListFrameProps<T>) {
+  const { bundle, state } = props;
+  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  return (
+    <TvlFilterableGridPage<T>
+      chromeConfig={{
+        title: props.title,
+        filterLabel: common('filter', 'Filter'),
+        searchLabel: common('search', 'Search'),
+        showBack: true,
+        showSearchAction: true,
+        actionsEnabled: true,
+      }}
+      chromeExtrasBuilder={props.slots === undefined ? undefined : () => ({ slots: props.slots ?? [] })}
+      filterTitle={<h2 className={styles.filterTitle}>{bundleText(bundle, 'messagingPage', 'filters', 'Filters')}</h2>}
+      filtersBuilder={() => <div className={styles.filters}>{props.filters}</div>}
+      items={state.items}
+      itemBuilder={props.item}
+      onSearch={props.onSearch}
+      onReset={props.onReset}
+      currentPage={state.page}
+      totalPages={state.totalPages}
+      totalResults={state.totalResults}
+      onPageChanged={props.onPageChanged}
+      itemsLabel={props.itemsLabel}
+      itemMinWidth={340}
+      itemMaxWidth={460}
+      itemExtent={props.itemExtent}
+      isLoading={state.loading}
+      headerBuilder={props.header}
+      emptyBuilder={
+        props.empty ??
+        (() => (
+          <div className={styles.centre}>
+            <p>{state.error === null ? props.emptyText : friendlyMessagingError(state.error, bundle)}</p>
+          </div>
+        ))
+      }
+      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
+      onRefresh={props.onRefresh}
+      networkTicker={<NetworkTicker languageJson={bundle} />}
+      wideBreakpoint={800}
+      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
+      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1220, 3)]}
+      gridSpacing={8}
+      previousLabel={common('previous', 'Previous')}
+      nextLabel={common('next', 'Next')}
+      paginationVariant={ButtonVariant.pageSection}
+    />
+  );
+}
