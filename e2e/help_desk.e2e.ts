@@ -132,6 +132,8 @@ async function fillTicket(page: Page, subject: string): Promise<void> {
 }
 
 test.describe('filing a ticket', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
   test('a 2 MiB PDF with device info and the log files a ticket; its chat sends a file and downloads it', async ({
     page,
     request,

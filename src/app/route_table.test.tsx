@@ -276,6 +276,8 @@ describe('page argument readers', () => {
     ['/public_profile', { displayName: 'A' }, { ok: false, missing: 'userId' }],
     ['/ticket_details', { ticket: [] }, { ok: false, missing: 'ticket' }],
     ['/ticket_details', { ticket: { id: 't' } }, { ok: true, value: { ticket: { id: 't' } } }],
+    ['/ticket_details', { ticketId: ' 1042 ' }, { ok: true, value: { ticket: undefined, ticketId: '1042' } }],
+    ['/ticket_details', { ticketId: '  ' }, { ok: false, missing: 'ticket' }],
     [
       '/onboarding',
       { navigateTo: '  ', forceRestart: 'true' },
