@@ -17,6 +17,9 @@ export async function drawQr(canvas: HTMLCanvasElement, link: string, scale = 1)
     width: QR_SIZE * scale,
     color: { dark: '#000000ff', light: '#ffffffff' },
   });
+  // The page's stylesheet sizes the code on screen (smaller on a phone), not the drawing's own size.
+  canvas.style.removeProperty('width');
+  canvas.style.removeProperty('height');
 }
 
 /** The QR image with its border as PNG bytes, at three times the screen size. */
