@@ -117,7 +117,7 @@ export function SessionConsoleView({
             : [{ id: f.moderatorId, name: f.moderatorName }];
     return (
       <UserLookup
-        key={role}
+        key={`${role}-${host.resets}`}
         heading={names.heading}
         fieldLabel={names.field}
         unnamed={names.unnamed}

@@ -163,6 +163,8 @@ export interface SessionConsole {
   readonly tagTranslations: Readonly<Record<string, string>>;
   readonly search: (change?: Partial<ConsoleFilters>) => Promise<void>;
   readonly reset: () => void;
+  /** Counts the moderator's resets, which also clear the lookups' results. */
+  readonly resets: number;
   readonly shown: () => boolean;
 }
 
@@ -257,7 +259,9 @@ export function useSessionConsole(config: ConsoleConfig): SessionConsole {
     },
     [kind, source, update, languageCode],
   );
+  const [resets, setResets] = useState(0);
   const reset = useCallback(() => {
+    if (kind === 'moderator') setResets((n) => n + 1);
     filtersRef.current = resetFilters(kind, filtersRef.current);
     setFilters(filtersRef.current);
     void search();
@@ -343,6 +347,7 @@ export function useSessionConsole(config: ConsoleConfig): SessionConsole {
     tagTranslations,
     search,
     reset,
+    resets,
     shown: () => shownRef.current,
   };
 }
