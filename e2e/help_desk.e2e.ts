@@ -282,6 +282,11 @@ test.describe('announcements and help pages', () => {
 
     await page.getByRole('button', { name: 'Open Link: Partner offer' }).click();
     await expect(page.getByText('Could not open the link.')).toBeVisible();
+    // A "javascript:" address is never opened: the app's link rules say it is malformed.
+    await page.getByRole('button', { name: 'Open Link: Old link' }).click();
+    const invalid = page.getByRole('dialog').filter({ hasText: 'The link appears to be malformed.' });
+    await expect(invalid).toBeVisible();
+    await invalid.getByRole('button', { name: 'OK' }).click();
 
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.getByRole('button', { name: 'Copy Link: Learning week' }).click();
@@ -312,6 +317,15 @@ test.describe('announcements and help pages', () => {
     await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Games' })).toBeVisible();
     expect(await axeFindings(page)).toEqual([]);
 
+    // A help page that cannot be reached says so, and the dashboard stays.
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.route('**/cdn/help/credits_EN.html', (route) => route.abort('connectionrefused'));
+    await page.getByRole('navigation', { name: 'Help Dashboard' }).getByRole('button', { name: 'Credits' }).click();
+    const failed = page.getByRole('dialog').filter({ hasText: 'The help page could not be loaded.' });
+    await expect(failed).toBeVisible();
+    await failed.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/help$/);
+
     await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
     await page.goto('/help');
     await page
@@ -328,6 +342,25 @@ test.describe('announcements and help pages', () => {
     if (await filter.isVisible()) await filter.click();
     await expect(page.getByRole('radio', { name: 'खेल' })).toBeVisible();
   });
+});
+
+test('a help page that does not load within 20 s is said to have failed, and the page stays', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await signInToDashboard(page, request, { user: 'sponsor' });
+  // The probe finds the page; the page itself never comes.
+  await page.route('**/cdn/help/prizes_EN.html', async (route) => {
+    if (route.request().method() === 'HEAD') await route.fulfill({ status: 200 });
+  });
+  await page.goto('/help');
+  await page.getByRole('navigation', { name: 'Help Dashboard' }).getByRole('button', { name: 'Prizes' }).click();
+  await expect(page).toHaveURL(/\/help_webview\?/);
+  const failed = page.getByText(/^Failed to load page: /);
+  await runClockUntil(page, () => failed.isVisible(), { withinMs: 25_000 });
+  await expect(failed).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Prizes' }).first()).toBeVisible();
 });
 
 test.describe('game feedback', () => {

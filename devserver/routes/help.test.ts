@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { proofFor, serverForTests, signIn, signedInject, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
-import { MAX_FILE_BYTES, parseOffsetDateTime, safeFileName } from './help';
+import { MAX_FILE_BYTES, MAX_OWNER_FILE_BYTES, parseOffsetDateTime, safeFileName } from './help';
 
 const standIn = serverForTests();
 let learner: LoginAnswer;
@@ -99,6 +99,16 @@ describe('support tickets', () => {
     expect(blank.json<{ error: string }>().error).toMatch(/Subject/);
     const badTag = await multipart('/api/ticket', [...form('x').slice(0, 4), ['tags', '["nope"]']]);
     expect(badTag.statusCode).toBe(400);
+  });
+
+  it('bounds what one user’s tickets hold in files', async () => {
+    const sponsor = await signIn(standIn.app, 'sponsor');
+    const six = Array.from({ length: 6 }, (_, i): Part => ['attachments', `f${i}.pdf`, Buffer.alloc(MAX_FILE_BYTES)]);
+    const rounds = Math.floor(MAX_OWNER_FILE_BYTES / (6 * MAX_FILE_BYTES));
+    for (let i = 0; i < rounds; i++)
+      expect((await multipart('/api/ticket', form('Many', six), sponsor)).statusCode).toBe(201);
+    const over = await multipart('/api/ticket', form('Too many', six), sponsor);
+    expect(over.json()).toMatchObject({ error: 'Your tickets already hold as many files as they may.' });
   });
 
   it('searches one’s own tickets by status, tag, subject and created range, paged', async () => {

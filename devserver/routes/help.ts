@@ -42,6 +42,8 @@ const SORT_KEYS = ['created_at', 'resolved_at', 'priority'] as const;
 export const MAX_FILE_BYTES = 2 * 1024 * 1024;
 const MAX_FILES_PER_REQUEST = 12;
 const MAX_FILES_PER_TICKET = 60;
+/** What one user's files may hold in all: the state is saved to a file. */
+export const MAX_OWNER_FILE_BYTES = 40 * 1024 * 1024;
 const MAX_TICKETS = 500;
 const MAX_MESSAGES = 500;
 const MAX_FEEDBACK = 200;
@@ -268,8 +270,15 @@ const field = (parts: readonly FilePart[], name: string): string | undefined =>
   parts.find((p) => p.name === name && p.fileName === '')?.bytes.toString('utf8');
 
 /** The request's files under "attachments", checked and stored with the ticket; their addresses. */
-function storeFiles(ticket: StoredTicket, parts: readonly FilePart[]): string[] {
+function storeFiles(ticket: StoredTicket, parts: readonly FilePart[], owned: readonly StoredTicket[]): string[] {
   const files = parts.filter((p) => p.name === 'attachments' && p.fileName !== '');
+  const held = owned.reduce(
+    (sum, t) => sum + Object.values(t.files).reduce((n, f) => n + Math.floor((f.base64.length * 3) / 4), 0),
+    0,
+  );
+  if (held + files.reduce((n, f) => n + f.bytes.length, 0) > MAX_OWNER_FILE_BYTES) {
+    refuse(400, 'Your tickets already hold as many files as they may.');
+  }
   if (files.length > MAX_FILES_PER_REQUEST) refuse(400, `At most ${MAX_FILES_PER_REQUEST} files at a time.`);
   if (Object.keys(ticket.files).length + files.length > MAX_FILES_PER_TICKET) {
     refuse(400, `A ticket holds at most ${MAX_FILES_PER_TICKET} files.`);
@@ -358,7 +367,7 @@ export const helpRoutes: RouteModule = (app, ctx) => {
       chat_messages: [],
       files: {},
     };
-    ticket.attachments = storeFiles(ticket, parts);
+    ticket.attachments = storeFiles(ticket, parts, owner.tickets);
     owner.tickets.push(ticket);
     return reply.code(201).send({ ticketId: ticket.ticketId });
   });
@@ -371,7 +380,7 @@ export const helpRoutes: RouteModule = (app, ctx) => {
       // The files of a message to come: stored with the ticket, named in the message itself.
       const parts = multipartOf(request);
       text(field(parts, 'content'), MESSAGE);
-      return { attachments: storeFiles(ticket, parts) };
+      return { attachments: storeFiles(ticket, parts, ownerOf(ctx, authed(request).user.id).tickets) };
     }
     const body = jsonObjectBody(request);
     const content = text(body.content, MESSAGE);
@@ -390,7 +399,7 @@ export const helpRoutes: RouteModule = (app, ctx) => {
 
   app.post<WithId>('/api/ticket/:id/attachments', guard, (request) => {
     const ticket = ticketOf(ctx, request);
-    const added = storeFiles(ticket, multipartOf(request));
+    const added = storeFiles(ticket, multipartOf(request), ownerOf(ctx, authed(request).user.id).tickets);
     if (added.length === 0) refuse(400, 'No files were sent.');
     ticket.attachments.push(...added);
     return { attachments: ticket.attachments };
