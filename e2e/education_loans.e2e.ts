@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { runClocksUntil } from './support/clock';
@@ -238,4 +239,129 @@ test('documents over 40 MiB together end the submission at staging, before any u
   await expect(page.getByText('Documents exceed the 40 MB application limit.')).toBeVisible();
   const opened = (await loanSessions(request)).filter((s) => !before.has(s.id));
   expect(opened.map((s) => Object.keys(s.slots).length)).toEqual([0]);
+});
+
+/** A short draft: the fields the form requires, no documents. */
+async function createDraft(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Create New Loan' }).click();
+  await expect(page).toHaveURL(/\/create_education_loan$/);
+  await page.getByRole('textbox', { name: 'Full Name' }).fill(name);
+  await page.getByRole('textbox', { name: 'Date of Birth' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('radiogroup', { name: 'Gender' }).getByRole('radio', { name: 'Male', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Phone Number' }).fill('9876543210');
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill('ravi@example.test');
+  await page.getByRole('textbox', { name: 'Loan Amount' }).fill(String(10_000 + Math.floor(Math.random() * 80_000)));
+  await submit(page);
+  await expect(page).toHaveURL(/\/education_loans$/);
+}
+
+test('the details preview a PDF and download it under its name and type; editing until ready submits it for verification', async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  await openCreateForm(page, request);
+  await fillLoanForm(page, 'Ready Later');
+  await submit(page);
+  await expect(page).toHaveURL(/\/education_loans$/);
+  const card = cards(page).filter({ hasText: '2124.7 ₹' }).first();
+  await card.getByRole('button', { name: 'View loan request' }).click();
+  await expect(page).toHaveURL(/\/display_education_loan/);
+  await expect(page.getByRole('heading', { level: 1, name: 'Education Loan Details' })).toBeVisible();
+  const pan = page.getByTestId('document-panCard');
+  await expect(pan).toContainText('pan.pdf');
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('details-390.png') });
+  expect(await axeFindings(page)).toEqual([]);
+  await pan.getByRole('button', { name: 'Preview Document' }).click();
+  const preview = page.getByRole('dialog').filter({ hasText: 'pan.pdf' });
+  await expect(preview).toBeVisible();
+  await preview.getByRole('button', { name: 'Close' }).last().click();
+  // A phone's save dialog is the browser's download here.
+  await page.evaluate(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  const download = page.waitForEvent('download');
+  await pan.getByRole('button', { name: 'Download Document' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('pan.pdf');
+  expect((await readFile((await file.path()) ?? '')).subarray(0, 8).toString()).toBe('%PDF-1.4');
+
+  await page.getByRole('button', { name: 'Edit loan' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Edit Education Loan Request' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Submit for Verification', exact: true })).toHaveCount(0);
+  for (const [name, value] of [
+    ['Address', '12 Lake Road'],
+    ['Institution Name', 'IIT Madras'],
+    ['Course Type', 'B.Tech'],
+    ['Entrance Exam Score', '182'],
+    ['Course Fee Total', '150000'],
+    ['Loan Purpose', 'Tuition fees'],
+    ['Collateral Type', 'Fixed deposit'],
+    ['Collateral Value', '50000'],
+    ['Guarantor Name', 'Meera Rao'],
+    ['Guarantor Relation', 'Mother'],
+    ['Bank Name', 'Canara Bank'],
+    ['Bank Account Number', '0123456789'],
+    ['IFSC Code', 'CNRB0000123'],
+    ['Expected Employment After Course', 'Engineer'],
+  ] as const) {
+    await page.getByRole('textbox', { name, exact: true }).fill(value);
+  }
+  await page.getByRole('radiogroup', { name: 'Category' }).getByRole('radio', { name: 'OBC' }).click();
+  await page.getByRole('radiogroup', { name: 'Applied Scheme' }).getByRole('radio', { name: 'Not Applicable' }).click();
+  for (const label of [
+    'Admission Letter',
+    'Marksheets',
+    'Fee Structure',
+    'Income Proof',
+    'Additional ID',
+    'Collateral Documents',
+    'Guarantor KYC',
+    'Guarantor Bank Statement',
+    'Job Placement Proof',
+  ]) {
+    await pickFile(page, page.getByRole('button', { name: `Upload ${label}` }), pdf(`${label.replace(/ /g, '_')}.pdf`));
+  }
+  await expect(page.getByRole('button', { name: 'Replace PAN Card' })).toBeVisible();
+  const submitForVerification = page.getByRole('button', { name: 'Submit for Verification', exact: true });
+  await expect(submitForVerification).toBeVisible();
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+  await submitForVerification.click();
+  await expect(page.getByText('Loan request updated.')).toBeVisible();
+  await expect(page).toHaveURL(/\/display_education_loan/);
+  await expect(page.getByTestId('document-jobPlacementProof')).toContainText('Job_Placement_Proof.pdf');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/education_loans$/);
+  await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+  await expect(cards(page).filter({ hasText: '2124.7 ₹' }).first().getByTestId('loan-status')).toHaveText('Submitted');
+});
+
+test('a trashed draft is restored and another is deleted for good', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  await openLoans(page, request);
+  await createDraft(page, 'Trash One');
+  await createDraft(page, 'Trash Two');
+  const drafts = cards(page).filter({ has: page.getByRole('button', { name: 'Delete loan request' }) });
+  const before = await drafts.count();
+  expect(before).toBeGreaterThanOrEqual(2);
+  for (let i = 0; i < 2; i++) {
+    await drafts.first().getByRole('button', { name: 'Delete loan request' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Move to trash' }).click();
+    await expect(drafts).toHaveCount(before - i - 1);
+  }
+  await page.getByRole('button', { name: 'Show trash' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Trash' })).toBeVisible();
+  await expect(cards(page)).toHaveCount(2);
+  expect(await axeFindings(page)).toEqual([]);
+  await cards(page).first().getByRole('button', { name: 'Cancel Delete' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel Delete' }).click();
+  await expect(cards(page)).toHaveCount(1);
+  await cards(page).first().getByRole('button', { name: 'Delete Forever' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete Forever' }).click();
+  await expect(page.getByText('Trash is empty.')).toBeVisible();
+  await page.getByRole('button', { name: 'Show active loan requests' }).click();
+  await expect(drafts).toHaveCount(before - 1);
 });

@@ -29,11 +29,13 @@ export const loansRoutes: readonly RouteRecord[] = [
   },
   defineRoute({
     name: '/edit_education_loan',
+    load: () => import('./edit_edu_loan_page'),
     readArgs: requiredRawText('loanId', 'loanId', false),
     back: '/education_loans',
   }),
   defineRoute({
     name: '/display_education_loan',
+    load: () => import('./display_edu_loan_page'),
     readArgs: requiredRawText('loanId', 'loanId', false),
     back: '/education_loans',
   }),
