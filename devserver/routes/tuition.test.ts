@@ -54,6 +54,21 @@ describe('session reads', () => {
     );
     expect((await call(learner, 'GET', '/api/microtuition/NOPE/data')).statusCode).toBe(404);
   });
+
+  it('shows a seminar to all, but its chat and its learners’ contacts only to those taking part', async () => {
+    expect((await call(learner, 'GET', '/api/microtuition/SEM-3003/data')).statusCode).toBe(200);
+    expect((await call(learner, 'GET', '/api/microtuition/SEM-3003/possible-next-statuses')).json()).toEqual({
+      possibleStatuses: [],
+    });
+    expect((await call(learner, 'GET', '/api/microtuition/SEM-3003/chat')).statusCode).toBe(403);
+    expect((await call(tutor, 'GET', '/api/microtuition/SEM-3003/chat')).statusCode).toBe(200);
+    const contact = (id: string, uid: string) =>
+      call(learner, 'GET', `/api/microtuition/session/${id}/user/${uid}/data`);
+    expect((await contact('SEM-3003', 'demo-u-1004')).statusCode).toBe(200);
+    // SEM-3001 has another learner the caller does not share a session with.
+    expect((await contact('SEM-3001', 'demo-u-1006')).statusCode).toBe(403);
+    expect((await call(learner, 'GET', '/api/profileimagefile/SEM-3001/demo-u-1006')).statusCode).toBe(403);
+  });
 });
 
 describe('status changes', () => {

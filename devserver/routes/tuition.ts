@@ -241,6 +241,15 @@ function contactOf(user: DemoUser): JsonObject {
   return { ...nameParts(user), current_email: user.email, current_phone: `+91 98765 ${digits.slice(0, 1)}${digits}` };
 }
 
+/**
+ * Whose contact data and picture the caller may see: everyone's in a session it takes part in;
+ * in a seminar it has not joined, only the tutor's and the moderator's, never other learners'.
+ */
+function mayContact(session: StoredSession, callerId: string, userId: string): boolean {
+  if (roleIn(session, callerId) !== null) return true;
+  return session.seminar && (userId === session.tutorId || userId === session.moderatorId);
+}
+
 export const tuitionRoutes: RouteModule = (app, ctx) => {
   const proof = { preHandler: ctx.auth.proof };
   const masterdata = readObjectFixture('masterdata.json');
@@ -299,7 +308,10 @@ export const tuitionRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get<Params>('/api/microtuition/:id/chat', proof, (request) => {
-    const { session } = readable(request);
+    const { user } = authed(request);
+    const session = sessionOf(request.params.id);
+    // A seminar's listing is open to all; its chat only to those taking part.
+    if (roleIn(session, user.id) === null) throw new HttpError(403, 'You are not part of this session');
     return { chatMessages: session.chat };
   });
 
@@ -331,9 +343,8 @@ export const tuitionRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { id: string; uid: string } }>('/api/microtuition/session/:id/user/:uid/data', proof, (request) => {
     const { user } = authed(request);
     const session = sessionOf(request.params.id);
-    if (roleIn(session, user.id) === null && !session.seminar)
-      throw new HttpError(403, 'You are not part of this session');
     const uid = request.params.uid;
+    if (!mayContact(session, user.id, uid)) throw new HttpError(403, 'You are not part of this session');
     if (roleIn(session, uid) === null) throw new HttpError(404, 'No such participant');
     const participant = ctx.state.userById(uid);
     if (participant === undefined) throw new HttpError(404, 'No such participant');
@@ -343,8 +354,9 @@ export const tuitionRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { id: string; uid: string } }>('/api/profileimagefile/:id/:uid', proof, (request, reply) => {
     const { user } = authed(request);
     const session = sessionOf(request.params.id);
-    if (roleIn(session, user.id) === null && !session.seminar)
+    if (!mayContact(session, user.id, request.params.uid)) {
       throw new HttpError(403, 'You are not part of this session');
+    }
     const participant =
       roleIn(session, request.params.uid) === null ? undefined : ctx.state.userById(request.params.uid);
     if (participant === undefined) throw new HttpError(404, 'No picture for this user');
