@@ -1,6 +1,13 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { glyphTileSize, RenderContext, RESULT_GREEN, RESULT_RED, type SayItRightRenderContext } from './item_renderer';
+import {
+  glyphTileSize,
+  imageGridShape,
+  RenderContext,
+  RESULT_GREEN,
+  RESULT_RED,
+  type SayItRightRenderContext,
+} from './item_renderer';
 import { canRenderLevel, rendererForType, sayItRightSupportedTypes } from './item_renderer_registry';
 import { SayItRightItem } from './say_it_right_records';
 
@@ -72,6 +79,15 @@ describe('answer tiles', () => {
     [null, 520, 255, 104],
   ])('an area %s wide gives tiles of %s: %s x %s', (available, area, width, height) => {
     expect(glyphTileSize(available)).toEqual({ areaWidth: area, width, height });
+  });
+
+  it.each([
+    ['upright, four pictures', 520, 4, false, 2, 255],
+    ['sideways phone, four pictures', 520, 4, true, 4, 122.5],
+    ['sideways phone, three pictures', 520, 3, true, 3, 166.66666666666666],
+    ['sideways phone, two pictures', 520, 2, true, 2, 255],
+  ])('pictures: %s take %s wide areas in rows of %s', (_name, available, count, sideways, columns, width) => {
+    expect(imageGridShape(available, count, sideways)).toEqual({ areaWidth: 520, columns, width });
   });
 
   it.each([

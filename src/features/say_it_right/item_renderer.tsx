@@ -165,9 +165,39 @@ export function SayItRightGlyphGrid({ context }: { context: SayItRightRenderCont
   );
 }
 
+/** A sideways phone: too short for two rows of pictures under the stage. */
+const SHORT_LANDSCAPE = '(orientation: landscape) and (max-height: 500px)';
+
+function useShortLandscape(): boolean {
+  const query = typeof window.matchMedia === 'function' ? window.matchMedia(SHORT_LANDSCAPE) : null;
+  const [short, setShort] = useState(query?.matches ?? false);
+  useLayoutEffect(() => {
+    if (query === null) return undefined;
+    const update = () => setShort(query.matches);
+    update();
+    query.addEventListener('change', update);
+    return () => query.removeEventListener('change', update);
+    // One query for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return short;
+}
+
+/** The picture choices' columns and tile width: one row on a sideways phone, else two columns. */
+export function imageGridShape(
+  available: number | null,
+  count: number,
+  shortLandscape: boolean,
+): { areaWidth: number; columns: number; width: number } {
+  const glyph = glyphTileSize(available);
+  if (!shortLandscape || count <= 2) return { areaWidth: glyph.areaWidth, columns: 2, width: glyph.width };
+  const columns = Math.min(4, count);
+  return { areaWidth: glyph.areaWidth, columns, width: Math.max(1, (glyph.areaWidth - 10 * (columns - 1)) / columns) };
+}
+
 export function SayItRightImageGrid({ context }: { context: SayItRightRenderContext }) {
   const [ref, measured] = useWidth();
-  const tile = glyphTileSize(measured);
+  const tile = imageGridShape(measured, context.item.choices.length, useShortLandscape());
   return (
     <div ref={ref} style={{ width: '100%' }}>
       <div
@@ -177,7 +207,7 @@ export function SayItRightImageGrid({ context }: { context: SayItRightRenderCont
           maxWidth: '100%',
           margin: '0 auto',
           display: 'grid',
-          gridTemplateColumns: `repeat(2, ${tile.width}px)`,
+          gridTemplateColumns: `repeat(${tile.columns}, ${tile.width}px)`,
           gap: 10,
           justifyContent: 'center',
         }}
