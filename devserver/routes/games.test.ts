@@ -99,6 +99,9 @@ describe('quiz game routes', () => {
     expect(right.json()).toMatchObject({ success: true, game_over: true, credit_won: 15, correct_answer: 'Mars' });
     expect(await balance('game')).toBe(before + 15);
     expect((await call('GET', '/api/currentgame')).json()).toEqual({ current_game: null });
+    // The ended game is read back for its feedback form.
+    const played = await call('GET', `/api/game/${String(game.game_id)}`);
+    expect(played.json()).toMatchObject({ game_id: game.game_id, game_template_id: 'T1', name_code: game.name });
   });
 
   it('ends the game on the third wrong answer without pay', async () => {

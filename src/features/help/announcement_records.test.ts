@@ -10,6 +10,7 @@ import {
   NO_ANNOUNCEMENT_FILTERS,
   publishDateOf,
 } from './announcement_records';
+import { FIT, MAX_ZOOM, zoomAt } from './full_screen_image';
 
 const start = { filters: NO_ANNOUNCEMENT_FILTERS, page: 1, pageSize: 10 };
 
@@ -100,5 +101,14 @@ describe('announcement details', () => {
       { url: 'https://a.example/3', label: 'https://a.example/3', internal: false },
     ]);
     expect(announcementLinks({ moreinfo_links: 'x' }, 'EN')).toEqual([]);
+  });
+});
+
+describe('full-screen picture', () => {
+  it('zooms around a point, up to four times, and back to the fitted picture', () => {
+    const twice = zoomAt(FIT, 2, 100, 0);
+    expect(twice).toEqual({ scale: 2, x: -100, y: 0 });
+    expect(zoomAt(twice, 10, 0, 0).scale).toBe(MAX_ZOOM);
+    expect(zoomAt(twice, 0.1, 50, 50)).toEqual(FIT);
   });
 });
