@@ -230,6 +230,7 @@ describe('feature contributions at start-up', () => {
       'push_registration',
       'quick settings profile image',
       'top donors pictures',
+      'messaging pictures',
       'story session',
       'sponsor back office',
       'micro-tuition participant pictures',

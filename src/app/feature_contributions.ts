@@ -77,6 +77,11 @@ export function installFeatureContributions(): void {
     name: 'top donors pictures',
     run: async (userId) => (await import('@features/credits/credits_exports')).topDonorPicturesWipeStep.run(userId),
   });
+  // Messaging's attachment and people pictures: the step's code loads only when a wipe runs.
+  SessionWipe.registerStep({
+    name: 'messaging pictures',
+    run: async (userId) => (await import('@features/messaging/messaging_exports_wipe')).messagingWipeStep.run(userId),
+  });
   // The story's unsent answer and the session being played: the step's code loads only when a wipe runs.
   SessionWipe.registerStep({
     name: 'story session',

@@ -1,0 +1,16 @@
+import type { SessionWipeStep } from '@core/session/session_wipe';
+import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';
+import { Preferences } from '@core/storage/prefs/preferences';
+
+/*
+ * What messaging leaves on the device beyond its pages: the pictures of message attachments and
+ * of the people the user talked with. A sign-out removes both, so the next user of the device
+ * sees neither the pictures nor whom the last user talked with.
+ */
+export const messagingWipeStep: SessionWipeStep = {
+  name: 'messaging pictures',
+  async run() {
+    await Preferences.clearMessagingAttachmentImageCache();
+    await Base64ImageCache.removeWhereKeyStartsWith('profile_');
+  },
+};
