@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -67,4 +67,142 @@ test('a listing removed while the list shows it opens as unavailable', async ({ 
   await expect(page.getByRole('heading', { level: 1, name: 'Job Unavailable' })).toBeVisible();
   await page.getByRole('button', { name: 'Go Back' }).click();
   await expect(page).toHaveURL(/\/jobs$/);
+});
+
+const pdf = (size: number) => {
+  const bytes = Buffer.alloc(size, 0x20);
+  bytes.write('%PDF-1.4\n', 0, 'latin1');
+  return bytes;
+};
+
+async function publish(request: APIRequestContext, name: string): Promise<string> {
+  const answer = await request.post('/__admin/jobs/publish', { data: { name } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { jobId: string }).jobId;
+}
+
+async function applicationIdOf(request: APIRequestContext, jobId: string): Promise<string> {
+  const answer = await request.get(`/__admin/job-applications?jobId=${jobId}`);
+  const { applications } = (await answer.json()) as { applications: { id: string }[] };
+  return applications[0]!.id;
+}
+
+/** Taps a control after scrolling it to the middle of the page, clear of the bottom navigation. */
+async function tap(locator: Locator): Promise<void> {
+  await locator.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await locator.click();
+}
+
+/** A switch turned by keyboard, as its label leaves no point to tap on the hidden control. */
+async function toggle(target: Locator): Promise<void> {
+  await target.focus();
+  await target.press('Space');
+  await expect(target).toBeChecked();
+}
+
+/** Confirms the dialog a lifecycle move asks with, by its action button. */
+async function confirm(page: Page, action: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: action, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('at 390×844 a seeker applies with a PDF CV and withdraws, reactivates, hides, restores and deletes applications', async ({
+  page,
+  request,
+}, testInfo) => {
+  test.slow();
+  await page.setViewportSize({ width: 390, height: 844 });
+  const tag = `${testInfo.workerIndex}-${Date.now()}`;
+  const choir = `Choir Assistant ${tag}`;
+  const garden = `Garden Helper ${tag}`;
+  const card = (name: string) => page.locator('article').filter({ hasText: name });
+  const choirId = await publish(request, choir);
+  await publish(request, garden);
+  await signInToDashboard(page, request, { storage: FAST });
+  await openServices(page, 'Jobs');
+
+  // One byte over 2 MiB is refused on the device; exactly 2 MiB goes.
+  await page.getByRole('button', { name: `Apply: ${choir}` }).click();
+  await expect(page).toHaveURL(/\/job_application/);
+  const pick = async (size: number) => {
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page.getByRole('button', { name: 'Upload CV (PDF only, max 2MB)' }));
+    await (await chooser).setFiles({ name: 'cv.pdf', mimeType: 'application/pdf', buffer: pdf(size) });
+  };
+  await toggle(page.getByRole('switch', { name: 'Willing to Relocate' }));
+  await page.getByRole('textbox', { name: 'Note' }).fill('I sing in the school choir.');
+  await pick(2 * 1024 * 1024 + 1);
+  await expect(page.getByText('File size exceeds the 2MB limit.')).toBeVisible();
+  await expect(page.getByText('Selected File: cv.pdf')).toHaveCount(0);
+  // A tap keeps the toast; a tap above it puts it away.
+  await page.getByRole('status', { name: 'File size exceeds the 2MB limit.' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Apply for Job' }).click();
+  await expect(page.getByText('File size exceeds the 2MB limit.')).toHaveCount(0);
+  await pick(2 * 1024 * 1024);
+  await expect(page.getByText('Selected File: cv.pdf')).toBeVisible();
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+  await tap(page.getByRole('button', { name: 'Submit Application' }));
+  await expect(page.getByText('Job application submitted successfully.')).toBeVisible();
+  await expect(page).toHaveURL(/\/jobs$/);
+
+  // With applied jobs included the card tells it was applied to, and its apply button is off.
+  await page.getByRole('button', { name: 'Show Filters' }).click();
+  await toggle(page.getByRole('switch', { name: 'Include Applied Jobs' }));
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  await expect(page.getByRole('button', { name: `Apply: ${choir}` })).toBeDisabled();
+  await expect(card(choir).getByRole('img', { name: 'Applied' })).toBeVisible();
+
+  // The second application goes without a CV.
+  await tap(page.getByRole('button', { name: `Apply: ${garden}` }));
+  await tap(page.getByRole('button', { name: 'Submit Application' }));
+  await expect(page).toHaveURL(/\/jobs$/);
+
+  await page.goto('/job_applications');
+  await expect(page.getByRole('heading', { level: 1, name: 'My Job Applications' })).toBeVisible();
+  await expect(page.getByText(choir)).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('applications-390.png') });
+  expect(await axeFindings(page)).toEqual([]);
+
+  // Withdraw and reactivate the choir application.
+  const choirCard = card(choir);
+  await choirCard.getByRole('button', { name: 'Withdraw application' }).click();
+  await confirm(page, 'Withdraw');
+  await expect(choirCard.getByText('Withdrawn')).toBeVisible();
+  await choirCard.getByRole('button', { name: 'Reactivate' }).click();
+  await confirm(page, 'Reactivate');
+  await expect(choirCard.getByText('Submitted')).toBeVisible();
+
+  // The employer accepts it; decided, it can be hidden and restored but not deleted for good.
+  const choirApplication = await applicationIdOf(request, choirId);
+  await request.post('/__admin/job-applications/progress', {
+    data: { applicationId: choirApplication, step: 'decide', accepted: true },
+  });
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  await expect(choirCard.getByText('Accepted')).toBeVisible();
+  await choirCard.getByRole('button', { name: 'Remove from my list' }).click();
+  await confirm(page, 'Remove from my list');
+  await expect(page.getByText(choir)).toHaveCount(0);
+
+  // The garden application, withdrawn and hidden, is deleted for good from the trash.
+  const gardenCard = card(garden);
+  await gardenCard.getByRole('button', { name: 'Withdraw application' }).click();
+  await confirm(page, 'Withdraw');
+  await gardenCard.getByRole('button', { name: 'Remove from my list' }).click();
+  await confirm(page, 'Remove from my list');
+  await expect(page.getByText('No job applications found.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Show trash' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Trash' })).toBeVisible();
+  await expect(card(choir).getByRole('button', { name: 'Delete Forever' })).toHaveCount(0);
+  await card(garden).getByRole('button', { name: 'Delete Forever' }).click();
+  await confirm(page, 'Delete Forever');
+  await expect(page.getByText(garden)).toHaveCount(0);
+  await card(choir).getByRole('button', { name: 'Cancel Delete' }).click();
+  await confirm(page, 'Cancel Delete');
+  await expect(page.getByText('Trash is empty.')).toBeVisible();
+  await page.getByRole('button', { name: 'Show active applications' }).click();
+  await expect(page.getByText(choir)).toBeVisible();
 });

@@ -428,7 +428,13 @@ export const jobsRoutes: RouteModule = (app, ctx) => {
     const application = readableApplication(request);
     const listing = s().listings[application.jobId];
     if (listing === undefined || listing.removed) {
-      return { id: application.jobId, job_id: application.jobId, ...application.snapshot, is_snapshot: true };
+      return {
+        id: application.jobId,
+        job_id: application.jobId,
+        ...application.snapshot,
+        is_snapshot: true,
+        is_published: false,
+      };
     }
     return seekerRecord(listing, now());
   });
@@ -667,6 +673,14 @@ export const jobsRoutes: RouteModule = (app, ctx) => {
     s().config.cost = intOf(body, 'cost', s().config.cost, 0, 100_000);
     s().config.days = intOf(body, 'days', s().config.days, 1, 365);
     return s().config;
+  });
+
+  // The applications made to a listing, for a journey that moves one on as its employer would.
+  app.get('/__admin/job-applications', admin, (request) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const jobId = typeof query.jobId === 'string' ? query.jobId : '';
+    const found = Object.values(s().applications).filter((a) => a.jobId === jobId);
+    return { applications: found.map((a) => applicationRecord(a, s(), now())) };
   });
 
   // The employer's progress on an application: {"applicationId", "step": "view" | "interview" |

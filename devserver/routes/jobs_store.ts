@@ -389,6 +389,8 @@ export function seekerRecord(l: StoredListing, now: number): JsonObject {
     approval_version: l.approvalVersion,
     approved_at: iso(l.approvedAt),
     slot_status: liveSlot(l, now),
+    is_published: isLive(l, now),
+    is_snapshot: false,
     created_at: iso(l.createdAt),
     updated_at: iso(l.updatedAt),
   };

@@ -51,17 +51,20 @@ export const jobsRoutes: readonly RouteRecord[] = [
   }),
   {
     name: '/job_applications',
+    load: () => import('./user_job_application_list_page'),
     railIcon: 0xe85e,
     back: '/jobs',
     serviceGate: serviceGate('jobs', 'Jobs', '2ade0c0d9b984ff9b1d37210b1fda7f14d765915'),
   },
   defineRoute({
     name: '/job_application',
+    load: () => import('./user_job_application_page'),
     readArgs: requiredText('jobId', 'jobId'),
     back: '/job_details',
   }),
   defineRoute({
     name: '/job_application_details',
+    load: () => import('./user_job_application_details_page'),
     readArgs: requiredText('applicationId', 'applicationId'),
     back: '/job_applications',
   }),
