@@ -4,7 +4,13 @@ import { MainThreadTaskRunner } from '@platform/workers/memory_workers';
 import { findTask } from '@platform/workers/task_registry';
 import { handleWorkerMessage, httpDecodeTask, httpExchangeTask, readSendRequest } from './http_worker_loop';
 import { readReply } from './http_worker_messages';
-import { ExchangeCancelledError, performDecode, performExchange, type OffThreadRequest } from './http_worker_task';
+import {
+  ExchangeCancelledError,
+  isBinaryContentType,
+  performDecode,
+  performExchange,
+  type OffThreadRequest,
+} from './http_worker_task';
 
 interface Seen {
   method: string;
@@ -176,6 +182,18 @@ describe('performExchange', () => {
     expect(response.workerLogs.at(-1)).toMatchObject({ type: 'ERROR' });
     expect(response.workerLogs.at(-1)!.msg).toMatch(/^error after \d+ms: TypeError: Failed to fetch$/);
   });
+});
+
+it.each([
+  ['application/pdf', true],
+  ['image/png; charset=binary', true],
+  ['application/msword', true],
+  ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', true],
+  ['application/json; charset=utf-8', false],
+  ['text/plain', false],
+  [null, false],
+])('keeps the bytes of a %s answer: %s', (type, binary) => {
+  expect(isBinaryContentType(type)).toBe(binary);
 });
 
 describe('performExchange failure categories', () => {
