@@ -131,7 +131,7 @@ test('the prize box edits items, saves and clears them, and orders inside the op
   await page.getByRole('button', { name: 'Won Prizes' }).click();
   await expect(page).toHaveURL(/\/won_prizes$/);
   const newest = page.getByTestId('order-card').first();
-  await expect(newest).toContainText('created');
+  await expect(newest).toContainText('Created');
   await newest.getByRole('button', { name: 'View Details' }).click();
   await expect(dialog(page).getByText('Maths Workbook')).toBeVisible();
   await expect(dialog(page).getByText('Order placed')).toBeVisible();

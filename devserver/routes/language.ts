@@ -66,6 +66,21 @@ const HI_NAMES: Readonly<Record<string, string>> = {
   'Viet Nam': 'वियतनाम',
 };
 
+/** The prize orders' states in Hindi, for the "order_status" group. */
+const ORDER_STATUS_HI: Readonly<Record<string, string>> = {
+  created: 'बनाया गया',
+  received: 'प्राप्त',
+  shipped: 'भेजा गया',
+  transit: 'रास्ते में',
+  delivered: 'पहुँचाया गया',
+  complaint: 'शिकायत',
+  return_started: 'वापसी शुरू',
+  return_shipped: 'वापसी भेजी गई',
+  returned: 'वापस आया',
+  resolved: 'सुलझाया गया',
+  cancelled: 'रद्द',
+};
+
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9-]{8,80}(?::\d{1,6})?$/;
 
 interface UserLangState {
@@ -145,7 +160,12 @@ export const languageRoutes: RouteModule = (app, ctx) => {
     }
     const lang = typeof body.lang === 'string' ? body.lang : '';
     if (!codes.has(lang)) throw new HttpError(400, '"lang" must be one of the supported upper-case codes');
-    const names = body.group === 'announcement_categories' ? ANNOUNCEMENT_CATEGORIES_HI : HI_NAMES;
+    const names =
+      body.group === 'announcement_categories'
+        ? ANNOUNCEMENT_CATEGORIES_HI
+        : body.group === 'order_status'
+          ? ORDER_STATUS_HI
+          : HI_NAMES;
     const translated = strings.map((text) => (lang === 'HI' ? (names[text] ?? text) : text));
     return { [lang]: translated };
   });

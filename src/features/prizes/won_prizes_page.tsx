@@ -45,6 +45,7 @@ import {
   PAGE_SIZES,
   pagingOf,
   parseOrder,
+  humanStateName,
   updateRows,
   type OrderFilters,
 } from './won_prizes_rules';
@@ -97,7 +98,11 @@ export default function WonPrizesPage() {
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
   const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
   const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
-  const stateLabel = (key: string) => stateLabels?.get(key) ?? key;
+  // A state the translation left as it is reads as words, not as its key ("return_started").
+  const stateLabel = (key: string) => {
+    const label = stateLabels?.get(key) ?? key;
+    return label === key ? humanStateName(key) : label;
+  };
 
   const fetchOrders = useCallback(async (current?: OrderFilters) => {
     if (offlineRef.current) {
