@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StartupState } from '@core/base/startup_state';
-import { holdForLargestPaint, LARGEST_PAINT_LIMIT_MS, LARGEST_PAINT_SETTLE_MS } from './largest_paint_hold';
+import { LARGEST_PAINT_SETTLE_MS, watchLargestPaint } from './largest_paint_hold';
 
 /** The browser's side: paints reported by the test, the route drawn at 100 ms, an input on demand. */
 function fakeBrowser(observes = true) {
@@ -21,60 +20,43 @@ function fakeBrowser(observes = true) {
     },
     paint: (startTime: number) => seen?.([{ startTime }]),
     touch: () => touched?.(),
+    watching: () => seen !== null || touched !== null,
   };
 }
 
-async function routeShown(): Promise<void> {
-  StartupState.firstRouteShown.complete();
-  await vi.advanceTimersByTimeAsync(0);
-}
-
 describe("later routes' files wait for the first route's largest paint", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    StartupState.resetForTests();
-  });
+  beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('until the browser has reported no larger paint of the route for a while', async () => {
+  it('until the browser has reported no larger paint of the route for a while', () => {
     const browser = fakeBrowser();
-    holdForLargestPaint(browser.source);
+    const release = vi.fn();
+    watchLargestPaint(release, browser.source);
     // A paint of the start screen, before the route: it does not count.
     browser.paint(50);
-    await routeShown();
-    await vi.advanceTimersByTimeAsync(LARGEST_PAINT_SETTLE_MS - 100);
+    vi.advanceTimersByTime(LARGEST_PAINT_SETTLE_MS - 100);
     // The question's picture paints: the wait starts again from it.
     browser.paint(700);
-    await vi.advanceTimersByTimeAsync(LARGEST_PAINT_SETTLE_MS - 100);
-    expect(StartupState.firstRouteContent.signal.isCompleted).toBe(false);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(StartupState.firstRouteContent.signal.isCompleted).toBe(true);
+    vi.advanceTimersByTime(LARGEST_PAINT_SETTLE_MS - 100);
+    expect(release).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(100);
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(browser.watching()).toBe(false);
   });
 
-  it.each([
-    ['the first input', (browser: ReturnType<typeof fakeBrowser>) => Promise.resolve(browser.touch())],
-    [
-      'the limit',
-      async (browser: ReturnType<typeof fakeBrowser>) => {
-        for (let t = 0; t < LARGEST_PAINT_LIMIT_MS; t += 400) {
-          browser.paint(200 + t);
-          await vi.advanceTimersByTimeAsync(400);
-        }
-      },
-    ],
-  ])('no longer than %s', async (_name, end) => {
+  it('no longer than the first input, and once', () => {
     const browser = fakeBrowser();
-    holdForLargestPaint(browser.source);
-    await routeShown();
+    const release = vi.fn();
+    watchLargestPaint(release, browser.source);
     browser.paint(150);
-    await end(browser);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(StartupState.firstRouteContent.signal.isCompleted).toBe(true);
+    browser.touch();
+    vi.advanceTimersByTime(LARGEST_PAINT_SETTLE_MS);
+    expect(release).toHaveBeenCalledTimes(1);
   });
 
-  it('holds nothing where the browser reports no largest paint', async () => {
-    holdForLargestPaint(fakeBrowser(false).source);
-    await routeShown();
-    expect(StartupState.firstRouteContent.signal.isCompleted).toBe(true);
+  it('lets go at once where the browser reports no largest paint', () => {
+    const release = vi.fn();
+    watchLargestPaint(release, fakeBrowser(false).source);
+    expect(release).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,5 @@
-import { StartupState } from '@core/base/startup_state';
 import { AppNavigator } from '@ui/routing/app_navigator';
 
-/** The longest the later routes' files wait for the first route's largest paint, from the start. */
-export const LARGEST_PAINT_LIMIT_MS = 4000;
 /** The route's largest paint is taken as done once the browser reports no larger one for this long. */
 export const LARGEST_PAINT_SETTLE_MS = 500;
 
@@ -44,37 +41,40 @@ const browserSource: LargestPaintSource = {
 };
 
 /**
- * Holds the first route's content (which the later routes' files wait for) until the browser has
- * painted that route's largest picture or text: files asked for earlier share the link with it,
- * which a slow network pays for in that paint. Once the route is drawn, it lets go when the browser
- * has reported no larger paint for a settling while (a first visit's question and its pictures come
- * a little after the page), at the user's first input, or after the limit, whichever comes first.
+ * Lets go of `release` (the hold the start took on the first route's content, which the later
+ * routes' files wait for) once the browser has painted that route's largest picture or text: files
+ * asked for earlier share the link with it, which a slow network pays for in that paint. Called
+ * once the route is drawn; lets go when the browser has reported no larger paint for a settling
+ * while (a first visit's question and its pictures come a little after the page), at the user's
+ * first input, or at once where the browser reports no largest paint. The start's hold has its own
+ * limit.
  */
-export function holdForLargestPaint(source: Partial<LargestPaintSource> = {}): void {
+export function watchLargestPaint(release: () => void, source: Partial<LargestPaintSource> = {}): void {
   const browser = { ...browserSource, ...source };
-  let release: (() => void) | null = null;
+  let held = true;
   let settle: ReturnType<typeof setTimeout> | null = null;
   let stopInput: (() => void) | null = null;
   const done = () => {
-    const free = release;
-    release = null;
+    if (!held) return;
+    held = false;
     if (settle !== null) clearTimeout(settle);
     stopObserving?.();
     stopInput?.();
-    free?.();
+    release();
   };
   // From the route's draw, and again from each larger paint of it.
   const wait = (latest: number) => {
-    if (release === null || !StartupState.firstRouteShown.isCompleted) return;
-    if (latest < (browser.routeDrawnAt() ?? 0)) return;
+    if (!held || latest < (browser.routeDrawnAt() ?? 0)) return;
     if (settle !== null) clearTimeout(settle);
     settle = setTimeout(done, LARGEST_PAINT_SETTLE_MS);
   };
   const stopObserving = browser.observe((entries) => {
     for (const entry of entries) wait(entry.startTime);
   });
-  if (stopObserving === null) return;
-  release = StartupState.firstRouteContent.hold(LARGEST_PAINT_LIMIT_MS);
+  if (stopObserving === null) {
+    done();
+    return;
+  }
   stopInput = browser.onFirstInput(done);
-  void StartupState.firstRouteShown.promise.then(() => wait(Number.POSITIVE_INFINITY));
+  wait(Number.POSITIVE_INFINITY);
 }

@@ -24,7 +24,6 @@ import { IdbKvBoxes } from '@platform/kv_boxes/idb_kv_boxes';
 import { IdbSecureStore } from '@platform/secure_store/idb_secure_store';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
-import { holdForLargestPaint } from './largest_paint_hold';
 import { AppEntry } from './app_entry';
 import { ViewErrorBoundary } from './error_boundary';
 import { installRouteGenerator } from './root_navigator';
@@ -301,6 +300,20 @@ export async function main(): Promise<void> {
 }
 
 /** The log flush timer runs in the foreground; a move to the background flushes once and stops it. */
+/** The longest the later routes' files wait for the first route's largest paint, from the start. */
+const LARGEST_PAINT_LIMIT_MS = 4000;
+
+/**
+ * Later routes' files wait for the first route's largest paint (or the limit): the hold is taken
+ * now, and its watch, which lets go of it, loads once the route is drawn.
+ */
+function holdForLargestPaint(): void {
+  const release = StartupState.firstRouteContent.hold(LARGEST_PAINT_LIMIT_MS);
+  startAfterFirstRoute(() => {
+    void import('./largest_paint_hold').then(({ watchLargestPaint }) => watchLargestPaint(release), release);
+  });
+}
+
 function installLogFlushLifecycle(): void {
   AppLifecycleHub.addListener(Logger, (state) => {
     if (state === 'resumed') {

@@ -195,6 +195,9 @@ export class StartupWorkFlow {
       const details = StartupAppDetailsClient.get({
         onDispatch: () => {
           early = startEarlyMaintenanceFetch();
+          // A stored session's probe goes beside it when the stored state says no maintenance;
+          // its answer is read only where the probe's is, after "/appdetails" has answered.
+          SessionChecker.startEarlyProbe();
         },
       });
       // The request's own start goes first; the code of what likely follows comes while the server
@@ -235,6 +238,8 @@ export class StartupWorkFlow {
     controller.ensureLoaded();
     if (shouldLockout(controller.evaluation)) {
       Logger.warn('[Initializer] maintenance effective at startup; routing to lockout');
+      // The probe that left beside "/appdetails" is dropped unread.
+      SessionChecker.dropEarlyProbe();
       StartupState.startupInProgress = false;
       await storage;
       await this.navigateBasedOnRoute({
@@ -293,6 +298,8 @@ export class StartupWorkFlow {
       request.next = LOGIN_ROUTE;
       request.preserveLogin = true;
     }
+    // A start that did not probe the stored session leaves the early probe's answer unread.
+    SessionChecker.dropEarlyProbe();
     request.sessionValid = request.next === DASHBOARD_ROUTE || request.gateOwnsDestination;
     // The first page's code loads while the remaining checks and the navigation's guards run.
     preloadRoutePage(request.next);

@@ -101,6 +101,51 @@ describe('start-up route', () => {
   });
 });
 
+describe('the stored session\'s probe sent beside "/appdetails"', () => {
+  const probes = () => bench.seen.filter((r) => r.path === '/api/userdashboard').length;
+  const settle = () => vi.waitFor(() => expect(probes()).toBeGreaterThan(0));
+
+  beforeEach(async () => {
+    bench = await setUpBench({ signedIn: 'fresh' });
+    await Preferences.setEmail(EMAIL);
+    await Preferences.setLanguageJson({ loginPage: {} }, 'EN');
+    SessionChecker.setCachedToken(BENCH_TOKEN, { source: 'hydrate' });
+    checker = SessionChecker.instance;
+  });
+
+  it.each([
+    ['its answer is read where the probe is: one request', { json: { user_email: EMAIL, userId: 'u-1' } }, 1],
+    ['an auth failure is not acted on but probed again', { statusCode: 401, json: {} }, 2],
+  ])('%s', async (_name, answer: FakeAnswer, requests) => {
+    dashboardAnswers(answer);
+    SessionChecker.startEarlyProbe();
+    await settle();
+    expect(await checker.checkExistingSession()).toBe('/dashboard');
+    expect(probes()).toBe(requests);
+  });
+
+  it('dropped when the start goes another way: its answer is never read', async () => {
+    dashboardAnswers({ json: { user_email: EMAIL.toUpperCase(), userId: 'u-2' } });
+    SessionChecker.startEarlyProbe();
+    await settle();
+    SessionChecker.dropEarlyProbe();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // An answer for another account, read, would ask for a new login.
+    expect(SessionController.instance.current.phase).not.toBe('reauthRequired');
+    expect(Preferences.userUniqueId).not.toBe('u-2');
+  });
+
+  it.each([
+    ['the stored state says maintenance', () => Preferences.setMaintenanceMode(true)],
+    ['no token is stored', () => Promise.resolve(SessionChecker.setCachedToken(null))],
+  ])('sends nothing early when %s', async (_name, arrange) => {
+    await arrange();
+    SessionChecker.startEarlyProbe();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(probes()).toBe(0);
+  });
+});
+
 describe('tokens', () => {
   it('adopts a confirmed login as fresh and releases a held invalidation', () => {
     SessionInvalidationFlow.claim();

@@ -13,6 +13,7 @@ import { SessionNetFresh } from './session_http_light';
 import { SessionInvalidationFlow, type SessionInvalidationContext } from './session_invalidation_flow';
 import { SessionPresenters } from './session_presenters';
 import type { TerminalSessionReason } from './session_types';
+import type { EarlyProbe } from './session_checker_steps';
 import { preloadSessionRoad } from './session_uri';
 import { preloadTarm } from './tarm_access';
 import { preloadVerificationCalls, verifyForSessionController } from './session_verification';
@@ -76,6 +77,7 @@ export class SessionChecker {
     SessionChecker.#logoutInProgress = false;
     SessionChecker.#controllerConfigured = false;
     SessionChecker.#lastTermsRecheckAt = null;
+    SessionChecker.#earlyProbe = null;
   }
 
   /** The UI text bundle, copied when renewal starts; the session dialogs read their texts here. */
@@ -179,6 +181,8 @@ export class SessionChecker {
       Logger.info('Using recent cached session for startup route; avoiding duplicate /userdashboard ping.');
       return DASHBOARD_ROUTE;
     }
+    const early = SessionChecker.#earlyProbe;
+    SessionChecker.#earlyProbe = null;
     let steps;
     try {
       steps = await loadSignedInSteps();
@@ -189,7 +193,29 @@ export class SessionChecker {
       );
       return DASHBOARD_ROUTE;
     }
-    return steps.probeStoredSession(email);
+    return steps.probeStoredSession(email, early);
+  }
+
+  static #earlyProbe: Promise<EarlyProbe | null> | null = null;
+
+  /**
+   * A start with a stored session sends its probe beside "/appdetails" when the stored state says
+   * the server was not in maintenance (and the probe's other inputs are here); `checkExistingSession`
+   * reads its answer after "/appdetails" has answered, where it reads the probe.
+   */
+  static startEarlyProbe(): void {
+    SessionChecker.#earlyProbe =
+      SessionChecker.cachedToken === ''
+        ? null
+        : loadSignedInSteps().then(
+            (steps) => steps.sendEarlyProbe(),
+            () => null,
+          );
+  }
+
+  /** The start goes another way (maintenance, a failed check): the early probe's answer is not read. */
+  static dropEarlyProbe(): void {
+    SessionChecker.#earlyProbe = null;
   }
 
   /** Only on a re-run after start-up, with a valid stored expiry and a success under 60 s ago. */

@@ -2,6 +2,7 @@ import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '@core/base/core_routes';
 import { bundleText } from '@core/base/language_bundle';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
+import { MaintenanceGate } from '@core/net/maintenance_gate';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { SessionChecker } from './session_checker';
@@ -9,6 +10,7 @@ import { SessionController } from './session_controller';
 import { textOrNull } from './session_http_light';
 import { SessionInvalidationFlow } from './session_invalidation_flow';
 import { SessionPresenters } from './session_presenters';
+import { SessionHttp } from './session_http_common';
 import { SessionURI, type SessionResponse } from './session_uri';
 
 /*
@@ -28,10 +30,71 @@ function deadlineText(deadline: Date | null): string {
 }
 
 /** The first route of a stored session from the server's view of it. */
-export async function probeStoredSession(email: string): Promise<string> {
-  let response;
+/** A probe sent before the start knew it would need it: where it went, and its answer. */
+export interface EarlyProbe {
+  readonly base: string;
+  readonly answer: Promise<SessionResponse>;
+}
+
+/**
+ * Sends the stored session's "/userdashboard" probe now, beside "/appdetails", when the stored
+ * state says the server was not in maintenance and nothing it needs is still to come: an e-mail is
+ * stored and the stored proof is fresh (no refresh goes first). Its answer changes
+ * nothing by itself (an auth failure is not acted on): the start reads it where it reads the probe,
+ * or drops it unread. Null when it cannot go yet.
+ */
+export async function sendEarlyProbe(): Promise<EarlyProbe | null> {
+  // The texts load after "/appdetails"; the check reads them only when it reads the answer.
+  if ((Preferences.email ?? '') === '') return null;
+  const maintenance = MaintenanceGate.current;
+  maintenance.ensureLoaded();
+  if (Preferences.maintenanceMode || maintenance.effective) return null;
+  if (!(await SessionURI._hasFreshCompleteTarmBundle())) return null;
+  const base = SessionHttp.deps.apiBaseUrl();
+  const answer = SessionURI.get(
+    '/userdashboard',
+    ApiRequestIntent.authCritical('SessionChecker.startup.userdashboard'),
+    {
+      authFailurePolicy: 'softFail',
+    },
+  );
+  // Dropped unread, its failure is nobody's.
+  answer.catch(() => undefined);
+  return { base, answer };
+}
+
+/**
+ * The early probe's answer where the start may use it: sent to the same address, answered, and not
+ * an auth failure (which the probe sent now handles in full). Null otherwise.
+ */
+async function earlyAnswer(early: Promise<EarlyProbe | null> | null): Promise<SessionResponse | null> {
+  if (early === null) return null;
   try {
-    response = await SessionURI.get(
+    const probe = await early;
+    if (probe === null) return null;
+    if (probe.base !== SessionHttp.deps.apiBaseUrl()) {
+      Logger.info('Early session probe went to another address; probing again.');
+      return null;
+    }
+    const response = await probe.answer;
+    if (response.statusCode === 401 || response.statusCode === 419) {
+      Logger.info(`Early session probe answered ${response.statusCode}; probing again.`);
+      return null;
+    }
+    return response;
+  } catch {
+    Logger.info('Early session probe failed; probing again.');
+    return null;
+  }
+}
+
+export async function probeStoredSession(
+  email: string,
+  early: Promise<EarlyProbe | null> | null = null,
+): Promise<string> {
+  let response = await earlyAnswer(early);
+  try {
+    response ??= await SessionURI.get(
       '/userdashboard',
       ApiRequestIntent.authCritical('SessionChecker.startup.userdashboard'),
     );

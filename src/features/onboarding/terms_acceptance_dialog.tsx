@@ -7,6 +7,7 @@ import type { SoftTermsNotice } from '@core/session/session_presenters';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
+import { useTexts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -29,6 +30,7 @@ export interface LegalAcceptanceResult {
 }
 
 const tx = (key: string, fallback: string) => t('signupPage', key, fallback);
+const SECTION = 'signupPage';
 
 interface GateState {
   readonly contents: ReadonlyMap<LegalDocKind, LegalDocContentRecord>;
@@ -112,6 +114,8 @@ function LegalDocView({ content }: { readonly content: LegalDocContentRecord }) 
 }
 
 export function LegalTabsBody({ controller }: { readonly controller: LegalGateController }) {
+  // Drawn again when the texts arrive or change: the gate may open while the start's pack loads.
+  useTexts(SECTION);
   const extension = useThemeExtension();
   const state = useNotifier(controller.state);
   const [tab, setTab] = useState<LegalDocKind>(controller.docs[0] ?? 'terms');
@@ -221,6 +225,11 @@ export function LegalTabsBody({ controller }: { readonly controller: LegalGateCo
   );
 }
 
+/** One text of the gate, following the language. */
+function GateText({ textKey, fallback }: { readonly textKey: string; readonly fallback: string }) {
+  return useTexts(SECTION)(textKey, fallback);
+}
+
 function ContinueButton({
   controller,
   onPressed,
@@ -229,6 +238,7 @@ function ContinueButton({
   readonly onPressed: () => void;
 }) {
   useNotifier(controller.state);
+  useTexts(SECTION);
   return (
     <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={controller.allAgreed ? onPressed : undefined}>
       {tx('termsContinue', 'Continue')}
@@ -252,7 +262,12 @@ export async function showLegalAcceptanceGate(
   if (contents === null) return null;
   const controller = new LegalGateController(docs, contents);
   const result = await TvlDialogCoordinator.I.showThemedDialog<LegalAcceptanceResult | null>({
-    title: isUpdate ? tx('termsAndPrivacyUpdatedTitle', 'Legal Updates') : tx('termsTitle', 'Terms & Conditions'),
+    title: (
+      <GateText
+        textKey={isUpdate ? 'termsAndPrivacyUpdatedTitle' : 'termsTitle'}
+        fallback={isUpdate ? 'Legal Updates' : 'Terms & Conditions'}
+      />
+    ),
     content: <LegalTabsBody controller={controller} />,
     actions: (close) => (
       <>
@@ -263,7 +278,7 @@ export async function showLegalAcceptanceGate(
             close(null);
           }}
         >
-          {isUpdate ? tx('termsLogout', 'Log out') : tx('termsCancel', 'Cancel')}
+          <GateText textKey={isUpdate ? 'termsLogout' : 'termsCancel'} fallback={isUpdate ? 'Log out' : 'Cancel'} />
         </ThemedTextButton>
         <ContinueButton controller={controller} onPressed={() => close(controller.buildResult())} />
       </>

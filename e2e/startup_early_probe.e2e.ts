@@ -1,0 +1,126 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { maintenanceWindow } from './support/maintenance';
+
+const E2E_LOGIN_KEY = 'tvl.e2e.login';
+
+/** Leaves a stand-in login answer for the next start; the first start must have settled first. */
+async function signInAs(page: Page, request: APIRequestContext): Promise<void> {
+  await expect(page).toHaveURL(/\/login$/);
+  const answer = (await (await request.post('/__admin/session', { data: { user: 'learner' } })).json()) as Record<
+    string,
+    unknown
+  >;
+  await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [E2E_LOGIN_KEY, JSON.stringify(answer)]);
+}
+
+/** Whether each "/userdashboard" request of the page left before "/appdetails" had answered. */
+function probesSeen(page: Page): boolean[] {
+  const seen: boolean[] = [];
+  let answered = false;
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/api/appdetails') answered = true;
+  });
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/userdashboard') seen.push(!answered);
+  });
+  return seen;
+}
+
+/** Every address the page writes, from its first script on. */
+const RECORD_ADDRESSES = `(() => {
+  const written = [location.pathname];
+  window.__tvlAddresses = written;
+  for (const name of ['pushState', 'replaceState']) {
+    const write = History.prototype[name];
+    History.prototype[name] = function (...args) {
+      const result = write.apply(this, args);
+      written.push(location.pathname);
+      return result;
+    };
+  }
+})()`;
+
+/**
+ * Holds the "/appdetails" answers until the session's check has gone out (or a while has passed, so
+ * that a check that waits for it fails the test instead of hanging it): on loopback the answer
+ * would otherwise come before the check's own code has loaded.
+ */
+async function answerAppDetailsAfterTheCheck(page: Page): Promise<void> {
+  let probed = () => {};
+  const probeLeft = new Promise<void>((resolve) => (probed = resolve));
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/userdashboard') probed();
+  });
+  await page.route('**/api/appdetails', async (route) => {
+    await Promise.race([probeLeft, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+    await route.continue();
+  });
+}
+
+const addresses = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __tvlAddresses: string[] }).__tvlAddresses);
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/maintenance');
+});
+
+test('a signed-in reload sends the stored session\'s check beside "/appdetails" and lands on the dashboard, with the captcha on', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: true } } });
+  await page.goto('/');
+  await signInAs(page, request);
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
+
+  await answerAppDetailsAfterTheCheck(page);
+  const seen = probesSeen(page);
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect(seen).toEqual([true]);
+});
+
+test('maintenance found at start drops the answer of the check that left beside "/appdetails"; a stored maintenance state keeps the old order', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await signInAs(page, request);
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
+
+  const now = ((await (await request.get('/__admin/clock')).json()) as { nowMs: number }).nowMs;
+  // A window that leaves the API open: the check is not held back by the client's own block.
+  await request.post('/__admin/maintenance', {
+    data: { ...maintenanceWindow(now - 60_000, now + 30 * 60_000), apiBlock: false },
+  });
+  await page.addInitScript(RECORD_ADDRESSES);
+  await answerAppDetailsAfterTheCheck(page);
+  let seen = probesSeen(page);
+  await page.reload();
+  await expect(page).toHaveURL(/\/maintenance$/);
+  await expect(page.getByText('Back soon', { exact: true })).toBeVisible();
+  // The check went out beside "/appdetails"; its answer moved nothing: the page stays where the
+  // maintenance put it.
+  await page.waitForTimeout(1_000);
+  expect(seen).toEqual([true]);
+  await expect(page).toHaveURL(/\/maintenance$/);
+  const written = await addresses(page);
+  // The reload keeps its address while the start runs; from the maintenance page on, nothing moves.
+  expect(written.slice(written.indexOf('/maintenance'))).toEqual(['/maintenance']);
+
+  // The window is over. This start's stored state says maintenance: its check waits for
+  // "/appdetails", and the session the dropped answer left alone still opens the dashboard.
+  await request.delete('/__admin/maintenance');
+  await page.unrouteAll();
+  page.removeAllListeners('request');
+  page.removeAllListeners('response');
+  seen = probesSeen(page);
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect(seen).toEqual([false]);
+});
