@@ -85,10 +85,10 @@ describe('the table', () => {
   });
 
   it('opens a later screen as a page with its title, from the label or else from the name', async () => {
-    withLabels({ '/job_details': 'Job {{jobId}} {{token}}' });
-    renderRoute('/job_details?jobId=42', { jobId: '42', token: 'reset-secret' });
+    withLabels({ '/my_marksheets': 'Marks {{year}} {{token}}' });
+    renderRoute('/my_marksheets?year=2026', { year: '2026', token: 'reset-secret' });
     // A label may not reveal a secret argument: its placeholder is dropped like an unknown one.
-    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Job 42');
+    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Marks 2026');
     cleanup();
     renderRoute('/job_listings/create');
     expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Job Listings create');
@@ -253,7 +253,7 @@ describe('page argument readers', () => {
       { ok: true, value: { kidId: 'k1', threadId: 't1' } },
     ],
     ['/job_listings/edit', { jobId: '  ' }, { ok: false, missing: 'jobId' }],
-    ['/job_details', { jobId: 42 }, { ok: true, value: { jobId: '42' } }],
+    ['/job_details', { jobId: 42 }, { ok: true, value: { jobId: '42', isSnapshot: false } }],
     ['/messaging/thread', { thread_id: 't9' }, { ok: true, value: { threadId: 't9' } }],
     ['/messaging/thread', { threadId: '   ', thread_id: 't9' }, { ok: true, value: { threadId: 't9' } }],
     ['/messaging/thread', {}, { ok: false, missing: 'threadId' }],
