@@ -14,6 +14,15 @@ export class BrowserNotifications implements LocalNotifications {
 
   async show(options: { id: number; title: string; body: string; payload: string | null }): Promise<void> {
     if (!(await this.ensurePermission())) throw new Error('notifications are not permitted');
-    new Notification(options.title, { body: options.body, tag: String(options.id), data: options.payload });
+    const shown = new Notification(options.title, {
+      body: options.body,
+      tag: String(options.id),
+      data: options.payload,
+    });
+    // A tap brings the app's tab forward; what the notification is about is already on its page.
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+    };
   }
 }
