@@ -78,19 +78,19 @@ export function learnerActions(host: SessionConsole) {
       );
       if (!host.shown()) return;
       if (result.status !== 200) {
-        showMessageDialog('Failed to submit completion.');
+        showMessageDialog(t('failedSubmitCompletion', 'Failed to submit completion.'));
         return;
       }
       const message = textOf(stringDynamicMapOf(result.json).message) ?? '';
       if (message === 'Microtuition session completed successfully') {
-        showMessageDialog('Session completed successfully.', { isError: false });
+        showMessageDialog(t('sessionCompleted', 'Session completed successfully.'), { isError: false });
         void host.search();
       } else {
         showMessageDialog(message, { isError: false });
       }
     } catch (error) {
       Logger.error(`Error submitting completion: ${errorText(error)}`);
-      if (host.shown()) showMessageDialog('An error occurred while submitting completion.');
+      if (host.shown()) showMessageDialog(t('errorSubmitCompletion', 'An error occurred while submitting completion.'));
     }
   };
 
@@ -99,13 +99,13 @@ export function learnerActions(host: SessionConsole) {
     try {
       const answer = await getJson('/creditdata', get);
       if (answer.status !== 200) {
-        showMessageDialog('Failed to load credit data.');
+        showMessageDialog(t('failedLoadCredits', 'Failed to load credit data.'));
         return;
       }
       balances = joinBalancesOf(stringDynamicMapOf(answer.json));
     } catch (error) {
       Logger.error(`Error fetching credit data: ${errorText(error)}`);
-      showMessageDialog('An error occurred while fetching credit data.');
+      showMessageDialog(t('errorLoadCredits', 'An error occurred while fetching credit data.'));
     }
   };
 
@@ -115,14 +115,14 @@ export function learnerActions(host: SessionConsole) {
       Logger.info(`Join seminar answered ${answer.status} (${answer.size} chars)`);
       if (!host.shown()) return;
       if (answer.status !== 200) {
-        showMessageDialog('Failed to join seminar.');
+        showMessageDialog(t('failedJoinSeminar', 'Failed to join seminar.'));
         return;
       }
-      showMessageDialog('Joined seminar successfully.', { isError: false });
+      showMessageDialog(t('seminarJoined', 'Joined seminar successfully.'), { isError: false });
       void host.search();
     } catch (error) {
       Logger.error(`Error joining seminar: ${errorText(error)}`);
-      if (host.shown()) showMessageDialog('An error occurred while joining seminar.');
+      if (host.shown()) showMessageDialog(t('errorJoinSeminar', 'An error occurred while joining seminar.'));
     }
   };
 
@@ -135,7 +135,7 @@ export function learnerActions(host: SessionConsole) {
     const fee = typeof seminar?.joinFee === 'number' ? seminar.joinFee : Number.NaN;
     if (seminar === undefined || !Number.isFinite(fee)) {
       // The list changed under the lookup, or the seminar names no fee: nothing to offer.
-      showMessageDialog('Failed to join seminar.');
+      showMessageDialog(t('failedJoinSeminar', 'Failed to join seminar.'));
       return;
     }
     const bundle = bundleNow();

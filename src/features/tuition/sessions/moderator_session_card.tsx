@@ -70,7 +70,7 @@ export function MicroTuitionSessionCard(props: ModeratorSessionCardProps) {
   return (
     <div className={styles.card} data-testid="session-card" data-session-id={id}>
       <TvlListCard
-        title={localizedName(session)}
+        title={localizedName(session, t('unnamedSession', 'Unnamed Session'))}
         trailing={[<TitleTrailing key="status" ctx={props} />]}
         expandBody
         body={
@@ -224,7 +224,7 @@ function showAddUserDialog(props: ModeratorSessionCardProps, sessionId: string, 
         close={() => close()}
         onChoose={(user) => {
           if (userIds.includes(user.userId)) {
-            showToast('User already in session', SnackBarStatus.error);
+            showToast(cardText(bundleNow(), 'userAlreadyInSession', 'User already in session'), SnackBarStatus.error);
             return;
           }
           props.onAddUser(sessionId, user.userId);

@@ -69,7 +69,7 @@ export function TeachingChips({ ctx, alpha = 40 }: { ctx: CardContext; alpha?: n
   const lang = sessionLang(ctx.session);
   const cert = certificationOf(ctx.session);
   const unknown = cardText(ctx.bundle, 'unknown', 'Unknown');
-  const level = cert === null ? '' : (textOf(cert.level) ?? 'Unknown');
+  const level = cert === null ? '' : (textOf(cert.level) ?? unknown);
   const named = (map: Readonly<Record<string, string>>, id: unknown) => {
     const key = textOf(id);
     return key === undefined ? unknown : (map[key] ?? key);
@@ -207,10 +207,10 @@ export function DetailsBox({ ctx, children }: { ctx: CardContext; children?: Rea
           <div key={code} className={styles.langBlock}>
             <strong
               className={styles.ellipsis}
-            >{`${t('nameLabel', 'Name')} (${code}): ${textOf(names[`name_${code}`]) ?? 'N/A'}`}</strong>
+            >{`${t('nameLabel', 'Name')} (${code}): ${textOf(names[`name_${code}`]) ?? t('notAvailable', 'N/A')}`}</strong>
             <span
               className={styles.twoLines}
-            >{`${t('descriptionLabel', 'Description')} (${code}): ${textOf(names[`description_${code}`]) ?? 'N/A'}`}</span>
+            >{`${t('descriptionLabel', 'Description')} (${code}): ${textOf(names[`description_${code}`]) ?? t('notAvailable', 'N/A')}`}</span>
           </div>
         ))}
       {children}

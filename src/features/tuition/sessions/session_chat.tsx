@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { bundleSection, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { bundleSection, bundleText, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
@@ -32,10 +32,11 @@ export function senderName(
   users: readonly Participant[],
   tutor: Participant | null,
   moderator: Participant | null,
+  unknown = 'Unknown',
 ): string {
   const named = (p: Participant | null | undefined) => {
     const name = participantName(p);
-    return p === null || p === undefined || name === '' ? 'Unknown' : name;
+    return p === null || p === undefined || name === '' ? unknown : name;
   };
   switch (message.role) {
     case 'user':
@@ -45,7 +46,7 @@ export function senderName(
     case 'moderator':
       return named(moderator);
     default:
-      return 'Unknown';
+      return unknown;
   }
 }
 
@@ -123,7 +124,15 @@ export function SessionChat({ model, role, bundle }: SessionChatProps) {
           Logger.info(`Chat message ${index + 1} drawn (${messageText(message, lang).length} chars)`);
           return (
             <li key={index} className={styles.message}>
-              <strong>{senderName(message, model.data.users, model.data.tutorData, model.data.moderatorData)}</strong>
+              <strong>
+                {senderName(
+                  message,
+                  model.data.users,
+                  model.data.tutorData,
+                  model.data.moderatorData,
+                  bundleText(bundle, PAGE_SECTION, 'unknownSender', 'Unknown'),
+                )}
+              </strong>
               <span>{messageText(message, lang)}</span>
               <small className={styles.faded}>{time}</small>
             </li>

@@ -89,20 +89,26 @@ export function SessionConsoleView({
       tutor: {
         heading: t('tutor', 'Tutor'),
         field: t('searchTutors', 'Search Tutors'),
-        unnamed: 'Unnamed Tutor',
+        unnamed: t('unnamedTutor', 'Unnamed Tutor'),
         what: 'tutors',
+        failed: t('failedSearchTutors', 'Failed to search tutors.'),
+        errored: t('errorSearchTutors', 'An error occurred while searching tutors.'),
       },
       moderator: {
         heading: t('moderator', 'Moderator'),
         field: t('searchModerators', 'Search Moderators'),
-        unnamed: 'Unnamed Moderator',
+        unnamed: t('unnamedModerator', 'Unnamed Moderator'),
         what: 'moderators',
+        failed: t('failedSearchModerators', 'Failed to search moderators.'),
+        errored: t('errorSearchModerators', 'An error occurred while searching moderators.'),
       },
       user: {
         heading: t('user', 'User'),
         field: t('searchUsers', 'Search Users'),
         unnamed: t('unnamedUser', 'Unnamed User'),
         what: 'users',
+        failed: t('failedSearchUsers', 'Failed to search users.'),
+        errored: t('errorSearchUsers', 'An error occurred while searching users.'),
       },
     }[role];
     const chosen =
@@ -126,8 +132,8 @@ export function SessionConsoleView({
         chosen={chosen}
         single={role !== 'user'}
         source={`${host.source}.get`}
-        failed={`Failed to search ${names.what}.`}
-        errored={`An error occurred while searching ${names.what}.`}
+        failed={names.failed}
+        errored={names.errored}
         logPrefix={`Error searching ${names.what}: `}
         shown={host.shown}
         onChoose={(user) => {

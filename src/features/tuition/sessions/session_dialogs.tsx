@@ -51,7 +51,9 @@ export function showToast(message: string, status: SnackBarStatus): void {
 /** The result dialog of the consoles: "Error" or "Success", the message and OK. */
 export function showMessageDialog(message: string, { isError = true }: { isError?: boolean } = {}): void {
   const bundle = bundleNow();
-  const title = isError ? bundleText(bundle, COMMON, 'error', 'Error') : 'Success';
+  const title = isError
+    ? bundleText(bundle, COMMON, 'error', 'Error')
+    : bundleText(bundle, SEARCH_SECTION, 'success', 'Success');
   TvlDialogCoordinator.I.showManagedDialog<void>(
     (close) => (
       <ThemedAlertDialog
@@ -87,8 +89,8 @@ export function showUserDetailsDialog(person: Readonly<Record<string, unknown>>)
         content={
           <div className={styles.lines}>
             <p>{`${t('nameLabel', 'Name')}: ${text('firstName')} ${text('lastName')}`}</p>
-            <p>{`${t('emailLabel', 'Email')}: ${text('current_email') || 'N/A'}`}</p>
-            <p>{`${t('phoneLabel', 'Phone')}: ${text('current_phone') || 'N/A'}`}</p>
+            <p>{`${t('emailLabel', 'Email')}: ${text('current_email') || t('notAvailable', 'N/A')}`}</p>
+            <p>{`${t('phoneLabel', 'Phone')}: ${text('current_phone') || t('notAvailable', 'N/A')}`}</p>
           </div>
         }
         actions={

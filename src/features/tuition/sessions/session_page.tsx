@@ -268,7 +268,8 @@ function ParticipantRow({
   viewer: string;
 }) {
   const name = participantName(person) || bundleText(bundle, PAGE_SECTION, 'unnamed', 'Unnamed');
-  const email = textOf(person.current_email) || 'N/A';
+  const notAvailable = bundleText(bundle, PAGE_SECTION, 'notAvailable', 'N/A');
+  const email = textOf(person.current_email) || notAvailable;
   const phone = textOf(person.current_phone);
   const own = person.id === viewer;
   return (
@@ -293,7 +294,7 @@ function ParticipantRow({
       <div className={styles.personText}>
         <strong className={styles.personName}>{name}</strong>
         <span>{email}</span>
-        <span>{phone ? localizeDigits(phone, bundle, languageCode) : 'N/A'}</span>
+        <span>{phone ? localizeDigits(phone, bundle, languageCode) : notAvailable}</span>
       </div>
     </div>
   );

@@ -108,8 +108,8 @@ export function staffActions(host: SessionConsole) {
       path: `${base(id)}/start`,
       body: { userTimezone: await host.waitForZone(), bypass_time_validation: true, meetingUrl: link },
       success: null,
-      failure: 'Failed to start session.',
-      errored: 'An error occurred while starting the session.',
+      failure: t('failedStartSession', 'Failed to start session.'),
+      errored: t('errorStartSession', 'An error occurred while starting the session.'),
       logPrefix: 'Error starting session: ',
     });
   };
@@ -140,9 +140,9 @@ export function staffActions(host: SessionConsole) {
             userRatingFromModerator: rating,
             videoRecordingLink: answer.texts.videoUrl ?? '',
           },
-      success: 'Session completed successfully.',
-      failure: 'Failed to submit completion.',
-      errored: 'An error occurred while submitting completion.',
+      success: t('sessionCompleted', 'Session completed successfully.'),
+      failure: t('failedSubmitCompletion', 'Failed to submit completion.'),
+      errored: t('errorSubmitCompletion', 'An error occurred while submitting completion.'),
       logPrefix: 'Error submitting completion: ',
     });
   };
@@ -177,9 +177,9 @@ export function staffActions(host: SessionConsole) {
     send({
       path: `${base(id)}/addUser`,
       body: { userId },
-      success: 'User added successfully.',
-      failure: 'Failed to add user.',
-      errored: 'An error occurred while adding the user.',
+      success: t('userAdded', 'User added successfully.'),
+      failure: t('failedAddUser', 'Failed to add user.'),
+      errored: t('errorAddUser', 'An error occurred while adding the user.'),
       logPrefix: 'Error adding user: ',
     });
 
@@ -187,9 +187,9 @@ export function staffActions(host: SessionConsole) {
     send({
       path: `${base(id)}/removeUser`,
       body: { userId },
-      success: 'User removed successfully.',
-      failure: 'Failed to remove user.',
-      errored: 'An error occurred while removing the user.',
+      success: t('userRemoved', 'User removed successfully.'),
+      failure: t('failedRemoveUser', 'Failed to remove user.'),
+      errored: t('errorRemoveUser', 'An error occurred while removing the user.'),
       logPrefix: 'Error removing user: ',
     });
 

@@ -6,7 +6,8 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useVoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { showMessageDialog } from './session_dialogs';
+import { bundleText } from '@core/base/language_bundle';
+import { bundleNow, SEARCH_SECTION, showMessageDialog } from './session_dialogs';
 import {
   applyVoiceArgs,
   NO_FILTERS,
@@ -228,7 +229,9 @@ export function useSessionConsole(config: ConsoleConfig): SessionConsole {
         );
         if (!shownRef.current || mine !== stamp.current) return;
         if (answer.status !== 200) {
-          showMessageDialog('Failed to search sessions.');
+          showMessageDialog(
+            bundleText(bundleNow(), SEARCH_SECTION, 'failedSearchSessions', 'Failed to search sessions.'),
+          );
           return;
         }
         Logger.info(`Session search answered (${answer.size} chars)`);
@@ -252,7 +255,9 @@ export function useSessionConsole(config: ConsoleConfig): SessionConsole {
       } catch (error) {
         if (!shownRef.current || mine !== stamp.current) return;
         Logger.error(`Error searching sessions: ${errorText(error)}`);
-        showMessageDialog('An error occurred while searching sessions.');
+        showMessageDialog(
+          bundleText(bundleNow(), SEARCH_SECTION, 'errorSearchSessions', 'An error occurred while searching sessions.'),
+        );
       } finally {
         if (shownRef.current && mine === stamp.current) setSearching(false);
       }
