@@ -22,6 +22,8 @@ export interface Fault {
   rateLimit?: { retryAfterSec: number | string };
   body?: FaultBodyKind;
   dropAfterCommit?: boolean;
+  /** Only requests whose Content-Type starts with this (lower case), such as "multipart/form-data". */
+  contentType?: string;
   /** Applications left; absent means until cleared. */
   remaining?: number;
 }
@@ -99,6 +101,8 @@ function parseFault(input: JsonObject, id: string): Fault {
   fault.status = optionalInt(input, 'status', 400, 599);
   fault.dropAfterCommit = optionalBool(input, 'dropAfterCommit');
   fault.remaining = optionalInt(input, 'times', 1, 1_000_000);
+  const contentType = optionalString(input, 'contentType');
+  if (contentType) fault.contentType = contentType.trim().toLowerCase();
   const rate = input.rateLimit;
   if (rate !== undefined && rate !== null) {
     if (!isJsonObject(rate)) throw new HttpError(400, '"rateLimit" must be an object {"retryAfterSec": ...}');
@@ -155,8 +159,14 @@ export class FaultStore {
   }
 
   /** Combines every fault that matches this request and uses up one application of each. */
-  take(method: string, path: string): FaultEffects | undefined {
-    const hits = this.#faults.filter((f) => (!f.fault.method || f.fault.method === method) && f.matches(path));
+  take(method: string, path: string, contentType = ''): FaultEffects | undefined {
+    const type = contentType.toLowerCase();
+    const hits = this.#faults.filter(
+      (f) =>
+        (!f.fault.method || f.fault.method === method) &&
+        (!f.fault.contentType || type.startsWith(f.fault.contentType)) &&
+        f.matches(path),
+    );
     if (hits.length === 0) return undefined;
     const effects: FaultEffects = { latencyMs: 0, drop: false, dropAfterCommit: false };
     for (const { fault } of hits) {
@@ -230,7 +240,7 @@ export function installFaults(app: FastifyInstance, store: FaultStore): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
     if (!inFaultScope(path)) return;
-    const effects = store.take(request.method, path);
+    const effects = store.take(request.method, path, String(request.headers['content-type'] ?? ''));
     if (!effects) return;
     request.faultEffects = effects;
     if (effects.latencyMs > 0) await sleep(effects.latencyMs);

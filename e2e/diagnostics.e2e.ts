@@ -255,9 +255,10 @@ test('the pending card asks the server about a create whose answer was lost, and
   await expect(row).toHaveCount(0);
   await expect(page.getByText('Nothing pending. Every mutation settled.')).toBeVisible();
   const { applied } = (await (await request.get('/__admin/keyed-creates')).json()) as {
-    applied: { body: Record<string, unknown> | null }[];
+    applied: { body: { fields?: Record<string, unknown> } | null }[];
   };
-  expect(applied.filter((a) => a.body?.e2eMarker === marker)).toHaveLength(1);
+  // A verification's create is kept by its fields (and its documents' digests).
+  expect(applied.filter((a) => a.body?.fields?.e2eMarker === marker)).toHaveLength(1);
 });
 
 test('the activity log pages through a date range asked in epoch seconds, credentials masked', async ({

@@ -64,7 +64,7 @@ function markerOf(body: Record<string, unknown> | null): string | null {
   if (body === null) return null;
   const direct = body['e2eMarker'];
   if (typeof direct === 'string') return direct;
-  for (const nested of ['custom_options', 'answers']) {
+  for (const nested of ['custom_options', 'answers', 'fields']) {
     const inner = body[nested];
     if (typeof inner === 'object' && inner !== null) {
       const m = (inner as Record<string, unknown>)['e2eMarker'];
@@ -168,6 +168,9 @@ async function continueFromPrompt(page: Page, screenshot?: string): Promise<void
     await page.screenshot({ path: `${screenshot}-1280.png` });
     expect(await axeFindings(page)).toEqual([]);
   }
+  await page.evaluate(() =>
+    (window as unknown as { __tvlDurable: { claimContinuations(): void } }).__tvlDurable.claimContinuations(),
+  );
   await dialog.getByRole('button', { name: 'Continue' }).click();
   await pollResolving(page, () => hookState(page, 'continuationState')).toBe('committed');
 }

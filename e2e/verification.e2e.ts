@@ -65,7 +65,7 @@ async function pickProof(page: Page, name: string, bytes: Buffer, button = 'Uplo
 async function fillBasic(page: Page, number: string): Promise<void> {
   await expect(page.getByRole('radio', { name: 'Basic identity' })).toBeChecked();
   await page.getByRole('radio', { name: 'Passport' }).click();
-  await page.getByLabel('Verification ID Number').fill(number);
+  await page.getByLabel('Verification ID Number', { exact: true }).fill(number);
   await page.getByLabel('Note / Additional Info').fill('For the school trip');
 }
 
@@ -189,4 +189,129 @@ test('a learner under 13 names a guardian with evidence; the details page downlo
   } finally {
     await request.post('/__admin/profile', { data: { user: 'learner', fields: { age: null } } });
   }
+});
+
+test('on a slow link the request is staged; a tab closed during the upload is offered at the next start, and Continue restores it and sends it once', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await signInToDashboard(page, request);
+  await openForm(page);
+  await linkFor(page, 'slow');
+  const number = `S-${Date.now()}`;
+  await fillBasic(page, number);
+  await pickProof(page, 'passport.png', png(MIB));
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/upload-session/*/id_proof', method: 'PUT', latencyMs: 30_000, times: 1 },
+  });
+  const upload = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/api/upload-session/'));
+  await page.getByRole('button', { name: 'Submit Verification Request' }).click();
+  await upload;
+  await page.close();
+  await request.delete('/__admin/faults');
+  expect(await withNumber(request, number)).toHaveLength(0);
+
+  const next = await context.newPage();
+  await next.setViewportSize({ width: 390, height: 844 });
+  await next.goto('/');
+  const offer = next.getByRole('dialog').filter({ hasText: 'Unfinished verification request' });
+  await expect(offer).toBeVisible({ timeout: 30_000 });
+  // The commit is held a moment, so the restored form can be read before it closes.
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/verification/create', method: 'POST', latencyMs: 2_500, times: 1 },
+  });
+  await offer.getByRole('button', { name: 'Continue' }).click();
+  await expect(next).toHaveURL(/\/verification_request$/);
+  await expect(next.getByLabel('Verification ID Number')).toHaveValue(number);
+  await expect(next.getByText('Selected File: id_proof (recovered)')).toBeVisible();
+  await expect(
+    next.getByRole('status').filter({ hasText: 'Verification request submitted successfully.' }),
+  ).toBeVisible({
+    timeout: 20_000,
+  });
+  const stored = await withNumber(request, number);
+  expect(stored).toHaveLength(1);
+  expect(stored[0]?.idProofBytes).toBe(MIB);
+});
+
+test('a direct answer lost after the commit is settled under its one key, with a session opened in advance to degrade to, and makes one record', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  // The app's own timers (the start's sweep, the transport's back-off) run on the page clock.
+  await page.clock.install();
+  await signInToDashboard(page, request);
+  await openForm(page);
+  await linkFor(page, 'optimum');
+  // Past the start's own sweep, a step at a time so each of the app's timers fires in turn.
+  for (let i = 0; i < 20; i++) await page.clock.fastForward(1_000);
+  const number = `L-${Date.now()}`;
+  await fillBasic(page, number);
+  const prearmed = page.waitForResponse((r) => r.url().endsWith('/api/upload-session') && r.status() === 201);
+  await pickProof(page, 'passport.png', png(256 * 1024));
+  await prearmed;
+  // Every answer the one-shot request's tries get is lost (the first one after it committed).
+  await request.post('/__admin/faults', {
+    data: {
+      pattern: '/api/verification/create',
+      method: 'POST',
+      contentType: 'multipart/form-data',
+      dropAfterCommit: true,
+    },
+  });
+  const creates: { key: string; type: string }[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/verification/create')) {
+      creates.push({ key: r.headers()['idempotency-key'] ?? '', type: r.headers()['content-type'] ?? '' });
+    }
+  });
+  await page.getByRole('button', { name: 'Submit Verification Request' }).click();
+  const done = page.getByRole('status').filter({ hasText: 'Verification request submitted successfully.' });
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(1_000);
+        return done.isVisible();
+      },
+      { timeout: 45_000, intervals: [200] },
+    )
+    .toBe(true);
+  // Whether the lookup of the key or the degraded commit settled it first, every try went under
+  // the one key, and the server made one record.
+  expect(creates[0]?.type).toMatch(/^multipart\/form-data/);
+  expect(new Set(creates.map((c) => c.key)).size).toBe(1);
+  expect(await withNumber(request, number)).toHaveLength(1);
+  await request.delete('/__admin/faults');
+});
+
+test('a form closed before its answer came is told at its next opening that the earlier request was received', async ({
+  page,
+  request,
+}) => {
+  await signInToDashboard(page, request);
+  await page.goto('/verifications');
+  await page.getByRole('button', { name: 'Request verification' }).click();
+  await expect(page.getByRole('heading', { name: 'Verification Details' })).toBeVisible();
+  await linkFor(page, 'optimum');
+  const number = `C-${Date.now()}`;
+  await fillBasic(page, number);
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/verification/create', method: 'POST', latencyMs: 3_000, times: 1 },
+  });
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/verification/create'));
+  await page.getByRole('button', { name: 'Submit Verification Request' }).click();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/verifications$/);
+  await answered;
+  expect(await withNumber(request, number)).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Request verification' }).click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Your earlier verification request was received.' }),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/verifications$/);
+  expect(await withNumber(request, number)).toHaveLength(1);
 });

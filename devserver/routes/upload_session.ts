@@ -185,6 +185,15 @@ export function consumeSession(session: UploadSessionRecord, recordId: string): 
   return slots;
 }
 
+/**
+ * What a create's key is compared by: its fields and its documents' digests, the same whether the
+ * documents came in the multipart form or were staged in an upload session, so a one-shot
+ * request and its degraded commit under the same key are one request.
+ */
+function keptCreate(fields: JsonObject, docs: Record<string, string>): JsonObject {
+  return { fields, docs };
+}
+
 function newId(prefix: string): string {
   return `${prefix}${randomBytes(9).toString('base64url')}`;
 }
@@ -287,6 +296,20 @@ export const uploadSessionRoutes: RouteModule = (app, ctx) => {
     return { cancelled: true };
   });
 
+  const jsonKept = (request: FastifyRequest, body: JsonObject, sid: string | undefined): JsonObject => {
+    const fields: JsonObject = {};
+    for (const [k, v] of Object.entries(body)) if (k !== 'uploadSessionId') fields[k] = v;
+    const session = sid === undefined ? undefined : uploads(ctx).sessions[sid];
+    const docs: Record<string, string> = {};
+    if (session !== undefined && session.userId === authed(request).user.id) {
+      for (const slot of VERIFICATION_SLOTS) {
+        const stored = session.slots[slot];
+        if (stored !== undefined) docs[slot] = stored.sha256;
+      }
+    }
+    return keptCreate(fields, docs);
+  };
+
   app.post('/api/verification/create', proof, (request, reply) => {
     const { user } = authed(request);
     const contentType = String(request.headers['content-type'] ?? '');
@@ -294,15 +317,18 @@ export const uploadSessionRoutes: RouteModule = (app, ctx) => {
       // The one-shot form: text fields and the documents in one multipart request.
       if (!Buffer.isBuffer(request.body)) throw new HttpError(400, 'A multipart body is required');
       const { fields, docs } = verificationParts(parseMultipart(contentType, request.body));
-      const kept = {
+      const kept = keptCreate(
         fields,
-        docs: Object.fromEntries(
+        Object.fromEntries(
           VERIFICATION_SLOTS.flatMap((slot) => {
             const doc = docs[slot];
-            return doc === undefined ? [] : [[slot, createHash('sha256').update(doc.data).digest('hex')]];
+            const hash = createHash('sha256')
+              .update(Buffer.from(doc?.data ?? '', 'base64'))
+              .digest('hex');
+            return doc === undefined ? [] : [[slot, hash]];
           }),
         ),
-      };
+      );
       return keyedCreate(
         ctx,
         request,
@@ -370,7 +396,7 @@ export const uploadSessionRoutes: RouteModule = (app, ctx) => {
         }
         return created(record.id);
       },
-      request.body,
+      jsonKept(request, body, sid),
       { answerTtlMs: ANSWER_TTL_MS },
     );
   });

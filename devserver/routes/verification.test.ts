@@ -79,6 +79,47 @@ describe('verification create', () => {
     expect(none.statusCode).toBe(404);
   });
 
+  it('takes the degraded commit of a one-shot request under the same key as that request', async () => {
+    const fields = { ...BASIC, verificationIdNumber: 'DEG-1' };
+    const first = await multipart(learner, fields, { id_proof: PNG }, 'k-degrade-1');
+    expect(first.statusCode).toBe(201);
+    const open = await call(learner, 'POST', '/api/upload-session', {
+      formType: 'verificationRequest',
+      intent: 'new',
+      encKey: Buffer.alloc(32, 3).toString('base64'),
+    });
+    const sid = open.json<{ uploadSessionId: string }>().uploadSessionId;
+    const boundary = 'sb0undary';
+    const url = `/api/upload-session/${sid}/id_proof`;
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="id.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    await standIn.app.inject({
+      method: 'PUT',
+      url,
+      payload,
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization: learner.token,
+        ...proofFor(learner, 'PUT', url, '', TEST_NOW),
+      },
+    });
+    const commit = await signedInject(standIn.app, learner, TEST_NOW, {
+      method: 'POST',
+      url: '/api/verification/create',
+      body: { ...fields, uploadSessionId: sid },
+      headers: { 'idempotency-key': 'k-degrade-1' },
+    });
+    expect(commit.json()).toEqual(first.json());
+    const records = await standIn.app.inject({ method: 'GET', url: '/__admin/verifications?user=learner' });
+    const numbers = records.json<{ records: { verificationIdNumber: string }[] }>().records;
+    expect(numbers.filter((r) => r.verificationIdNumber === 'DEG-1')).toHaveLength(1);
+  });
+
   it.each([
     ['an unknown ID type', { ...BASIC, verificationIdType: 'library' }, 'Choose a known verification ID type.'],
     ['an enrolment below level 1', { ...BASIC, reasonForVerification: 'tutorEnrollment' }, 'basic verification'],

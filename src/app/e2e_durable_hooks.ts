@@ -11,9 +11,9 @@ import { onDemand } from '@core/base/on_demand';
 import { startAfterFirstRoute } from '@core/base/after_first_route';
 
 /*
- * End-to-end builds only: no screen of the app makes keyed creates or staged uploads yet, so the
- * end-to-end tests drive them through this handle on `window`. Production builds never contain
- * this module.
+ * End-to-end builds only: the journeys of the durable state drive keyed creates and staged uploads
+ * through this handle on `window`, apart from the screens that make them. Production builds never
+ * contain this module.
  */
 
 const FORM = 'verificationRequest';
@@ -30,6 +30,8 @@ interface DurableHooks {
   startUpload(marker: string, docs: Record<string, number>): void;
   uploadState: string;
   continuationState: string;
+  /** Makes these hooks, not the verification form, the one that continues a pending upload. */
+  claimContinuations(): void;
 }
 
 function bytesOf(size: number, seed: number): Uint8Array {
@@ -139,9 +141,11 @@ export function installDurableStateHooks(): void {
     },
     uploadState: 'idle',
     continuationState: 'idle',
+    claimContinuations: () => UploadSession.registerContinuationClaimant(FORM, claim),
   };
-  // What the verification form does when it opens after the recovery prompt's "Continue".
-  UploadSession.registerContinuationClaimant(FORM, async () => {
+  // What the verification form does when it opens after the recovery prompt's "Continue", for the
+  // journeys that drive uploads without the form; the form itself claims otherwise.
+  const claim = async () => {
     const snapshot = UploadSession.resumeSnapshot;
     if (snapshot === null || !UploadSession.takePendingContinuation(snapshot.uploadSessionId, FORM)) return;
     hooks.continuationState = 'continuing';
@@ -158,7 +162,7 @@ export function installDurableStateHooks(): void {
     } catch (error) {
       hooks.continuationState = `failed: ${errorText(error)}`;
     }
-  });
+  };
   startAfterFirstRoute(() => {
     loadFlows().then(
       () => {

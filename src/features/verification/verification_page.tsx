@@ -139,11 +139,7 @@ export default function VerificationRequestPage() {
     mounted.current = true;
     AppNavigator.I.setDisplayedPage('verification_request').catch(() => undefined);
     // Only a sweep's resolution of an earlier submission is announced; the form's own is not.
-    VerificationCreateFlow.landedListener = () => {
-      if (!mounted.current || submission.settledByForm) return;
-      toast(t('earlierRequestReceived', 'Your earlier verification request was received.'), SnackBarStatus.success);
-      closePage('/verification_request');
-    };
+    VerificationCreateFlow.landedListener = () => submission.landed();
     VerificationCreateFlow.unresolvedListener = (reason) => {
       Logger.info(`[KeyedMutation] previous submit did not land (${reason}); form open`);
     };

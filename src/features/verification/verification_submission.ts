@@ -80,6 +80,8 @@ export class VerificationSubmission {
   #prearming = false;
   /** Set once the form settles its own submission, so the flow's landed slot stays quiet. */
   settledByForm = false;
+  /** A submission of this form is on its way; a sweep that learns it landed settles it. */
+  inFlight = false;
 
   constructor(private readonly host: SubmissionHost) {}
 
@@ -170,6 +172,7 @@ export class VerificationSubmission {
       return;
     }
     this.host.setBusy(true);
+    this.inFlight = true;
     try {
       if (mode === 'session') await this.#viaUploadSession(state, fields);
       else await this.#direct(state, fields);
@@ -179,11 +182,28 @@ export class VerificationSubmission {
         this.host.error(`${tx('submitError', 'An error occurred while submitting the request:')} ${errorText(error)}`);
       }
     } finally {
+      this.inFlight = false;
       if (this.host.mounted()) {
         this.host.setBusy(false);
         this.host.clearFiles();
       }
     }
+  }
+
+  /**
+   * The flow heard from a sweep that a submission landed. While this form's own submission is
+   * on its way that is the one (the key is the pending envelope's): it ends as the form's own
+   * success. Otherwise it was an earlier one, and the form says so and closes.
+   */
+  landed(): void {
+    if (this.settledByForm || !this.host.mounted()) return;
+    if (this.inFlight) {
+      this.#succeeded();
+      return;
+    }
+    this.settledByForm = true;
+    this.host.success(tx('earlierRequestReceived', 'Your earlier verification request was received.'));
+    this.host.close();
   }
 
   async #direct(state: VerificationFormState, fields: Record<string, string>): Promise<void> {
