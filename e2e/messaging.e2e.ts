@@ -56,6 +56,23 @@ test('the inbox lists the threads with their partners, filters them through the 
   await expect(direct).toHaveCount(0);
 });
 
+test('a new message to a person found by name opens its own conversation', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await page.goto('/messaging');
+  await startupEnded(page);
+  await page.getByRole('button', { name: 'New message' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'Search by name or e-mail' }).fill('Mona');
+  const continueButton = dialog.getByRole('button', { name: 'Continue' });
+  await expect(continueButton).toBeDisabled();
+  await dialog.getByRole('radio', { name: /Mona Moderator/ }).click();
+  await continueButton.click();
+  await expect(page).toHaveURL(/\/messaging\/thread\?threadId=thr_/);
+  await expect(page.getByText('No messages yet.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mona Moderator' })).toBeVisible();
+});
+
 test('a user who may not message is told why, with the ways out', async ({ page, request }) => {
   await signInToDashboard(page, request, { user: 'sponsor' });
   await page.goto('/messaging');
