@@ -92,12 +92,14 @@ export function signedInject(
     method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
     url: string;
     body?: unknown;
+    /** The body's JSON text as sent, where the written form matters (a real written 1.0). */
+    rawBody?: string;
     headers?: Record<string, string>;
   },
   opts: SignOptions = {},
 ): Promise<LightMyRequestResponse> {
   const method = req.method ?? 'GET';
-  const text = req.body === undefined ? '' : JSON.stringify(req.body);
+  const text = req.rawBody ?? (req.body === undefined ? '' : JSON.stringify(req.body));
   const options: InjectOptions = {
     method,
     url: req.url,
@@ -111,3 +113,10 @@ export function signedInject(
   if (text !== '') options.payload = text;
   return app.inject(options);
 }
+
+/** A settings snapshot as the client writes it: its two reals with a decimal point. */
+export const SETTINGS_SNAPSHOT_TEXT =
+  '{"theme":"default","haptic":"true","haptic_level":1.0,"sound":"true","sound_level":1.0,' +
+  '"number_display":"false","last_updated":"2025-03-01T14:05:09.123","custom_options":{"menuAnimations":"true"},' +
+  '"tap_throttle_enabled":"false","tap_throttle_interval_ms":600,"tap_throttle_mode":"throttle",' +
+  '"custom_nav_routes":"[\\"/games_dashboard\\",\\"/credits_dashboard\\",\\"/account_dashboard\\",\\"/prizes_dashboard\\"]"}';

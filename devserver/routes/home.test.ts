@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
+import { serverForTests, SETTINGS_SNAPSHOT_TEXT, signedInject, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
 const now = TEST_NOW;
@@ -28,30 +28,34 @@ describe('home dashboard routes', () => {
     expect(bad.statusCode).toBe(400);
   });
 
-  it('keeps a valid settings snapshot and refuses flags sent as booleans', async () => {
-    const snapshot = {
-      theme: 'default',
-      sound: 'false',
-      number_display: 'false',
-      custom_options: { menuAnimations: 'true' },
-      tap_throttle_enabled: 'false',
-      custom_nav_routes: JSON.stringify(['/games_dashboard']),
-    };
-    const saved = await signedInject(standIn.app, learner, now, {
+  const saveSettings = (rawBody: string) =>
+    signedInject(standIn.app, learner, now, {
       method: 'POST',
       url: '/api/extended-user-data/update-app-settings',
-      body: snapshot,
+      rawBody,
     });
-    expect(saved.statusCode).toBe(200);
-    const read = await signedInject(standIn.app, learner, now, { url: '/api/extended-user-data/app-settings' });
-    expect(read.json()).toMatchObject({ sound: 'false', custom_options: { menuAnimations: 'true' } });
 
-    const wrong = await signedInject(standIn.app, learner, now, {
-      method: 'POST',
-      url: '/api/extended-user-data/update-app-settings',
-      body: { ...snapshot, sound: false },
-    });
-    expect(wrong.statusCode).toBe(400);
+  it('keeps the last settings snapshot and gives it back', async () => {
+    expect((await saveSettings(SETTINGS_SNAPSHOT_TEXT)).statusCode).toBe(200);
+    const read = await signedInject(standIn.app, learner, now, { url: '/api/extended-user-data/app-settings' });
+    expect(read.json()).toMatchObject({ haptic_level: 1, sound: 'true', custom_options: { menuAnimations: 'true' } });
+  });
+
+  it.each([
+    ['a real written without a decimal point', '"sound_level":1.0', '"sound_level":1'],
+    ['a level out of range', '"haptic_level":1.0', '"haptic_level":4.0'],
+    ['a flag sent as a boolean', '"sound":"true"', '"sound":true'],
+    ['a haptic flag that contradicts its level', '"haptic":"true"', '"haptic":"false"'],
+    ['an interval that is not whole', '"tap_throttle_interval_ms":600', '"tap_throttle_interval_ms":600.5'],
+    ['an unknown mode', '"tap_throttle_mode":"throttle"', '"tap_throttle_mode":"burst"'],
+    ['a time with a zone', '.123"', '.123Z"'],
+    ['routes as a nested list', '"custom_nav_routes":"[', '"custom_nav_routes":["/a"],"x":"['],
+    ['a missing member', '"theme":"default",', ''],
+    ['an unknown member', '"theme":"default",', '"theme":"default","volume":"9",'],
+  ])('refuses %s', async (_name, from, to) => {
+    const text = SETTINGS_SNAPSHOT_TEXT.replace(from, to);
+    expect(text).not.toBe(SETTINGS_SNAPSHOT_TEXT);
+    expect((await saveSettings(text)).statusCode).toBe(400);
   });
 
   it('refuses a call without a valid request proof', async () => {

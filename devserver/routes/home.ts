@@ -96,26 +96,89 @@ function bodyInt(body: JsonObject, key: string, min: number, max: number, fallba
   return value;
 }
 
-function checkSettingsSnapshot(body: JsonObject): void {
+/** The twelve members of a settings snapshot, in their order, each with its check. */
+const SNAPSHOT_MEMBERS = [
+  'theme',
+  'haptic',
+  'haptic_level',
+  'sound',
+  'sound_level',
+  'number_display',
+  'last_updated',
+  'custom_options',
+  'tap_throttle_enabled',
+  'tap_throttle_interval_ms',
+  'tap_throttle_mode',
+  'custom_nav_routes',
+] as const;
+const REAL_MEMBERS = ['haptic_level', 'sound_level'] as const;
+const LOCAL_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/;
+const MAX_TEXT = 64;
+const MAX_ROUTES = 8;
+
+/** How the body's text writes a member's number: "1.0" and "1" read the same once parsed. */
+function writtenNumber(raw: string, member: string): string | null {
+  const match = new RegExp(`"${member}"\\s*:\\s*(-?\\d[\\d.eE+-]*)`).exec(raw);
+  return match?.[1] ?? null;
+}
+
+function checkSettingsSnapshot(body: JsonObject, raw: string): void {
+  for (const key of Object.keys(body)) {
+    if (!(SNAPSHOT_MEMBERS as readonly string[]).includes(key))
+      throw new HttpError(400, `"${key}" is not a settings member`);
+  }
+  for (const key of SNAPSHOT_MEMBERS) {
+    if (body[key] === undefined) throw new HttpError(400, `"${key}" is missing`);
+  }
   for (const key of FLAG_KEYS) {
-    const value = body[key];
-    if (value !== undefined && value !== 'true' && value !== 'false') {
+    if (body[key] !== 'true' && body[key] !== 'false') {
       throw new HttpError(400, `"${key}" must be the text "true" or "false"`);
     }
   }
+  if (typeof body.theme !== 'string' || body.theme === '' || body.theme.length > MAX_TEXT) {
+    throw new HttpError(400, `"theme" must be a theme folder name of at most ${MAX_TEXT} characters`);
+  }
+  for (const key of REAL_MEMBERS) {
+    const value = body[key];
+    const written = writtenNumber(raw, key);
+    if (typeof value !== 'number' || written === null || !/[.eE]/.test(written)) {
+      throw new HttpError(400, `"${key}" must be a real number written with a decimal point`);
+    }
+  }
+  const hapticLevel = body.haptic_level as number;
+  if (![0, 1, 2, 3].includes(hapticLevel)) throw new HttpError(400, '"haptic_level" must be 0.0, 1.0, 2.0 or 3.0');
+  if ((body.haptic === 'false') !== (hapticLevel === 0)) {
+    throw new HttpError(400, '"haptic" must be "false" exactly when "haptic_level" is 0.0');
+  }
+  const soundLevel = body.sound_level as number;
+  if (soundLevel < 0 || soundLevel > 1) throw new HttpError(400, '"sound_level" must be from 0.0 to 1.0');
+  if (typeof body.last_updated !== 'string' || !LOCAL_TIME.test(body.last_updated)) {
+    throw new HttpError(400, '"last_updated" must be a local ISO-8601 time with milliseconds and no zone');
+  }
   const options = body.custom_options;
-  if (options !== undefined && !isJsonObject(options)) throw new HttpError(400, '"custom_options" must be an object');
+  if (!isJsonObject(options) || (options.menuAnimations !== 'true' && options.menuAnimations !== 'false')) {
+    throw new HttpError(400, '"custom_options" must be an object whose "menuAnimations" is "true" or "false"');
+  }
+  const interval = body.tap_throttle_interval_ms;
+  if (typeof interval !== 'number' || !Number.isInteger(interval) || interval < 0 || interval > 60_000) {
+    throw new HttpError(400, '"tap_throttle_interval_ms" must be a whole number of milliseconds from 0 to 60000');
+  }
+  if (body.tap_throttle_mode !== 'throttle' && body.tap_throttle_mode !== 'debounce') {
+    throw new HttpError(400, '"tap_throttle_mode" must be "throttle" or "debounce"');
+  }
   const routes = body.custom_nav_routes;
-  if (routes !== undefined) {
-    let parsed: unknown;
-    try {
-      parsed = typeof routes === 'string' ? JSON.parse(routes) : null;
-    } catch {
-      parsed = null;
-    }
-    if (!Array.isArray(parsed) || !parsed.every((r) => typeof r === 'string')) {
-      throw new HttpError(400, '"custom_nav_routes" must be a JSON text holding a list of routes');
-    }
+  let parsed: unknown;
+  try {
+    parsed = typeof routes === 'string' ? JSON.parse(routes) : null;
+  } catch {
+    parsed = null;
+  }
+  if (
+    !Array.isArray(parsed) ||
+    parsed.length > MAX_ROUTES ||
+    !parsed.every((r) => typeof r === 'string' && r.startsWith('/') && r.length <= MAX_TEXT)
+  ) {
+    throw new HttpError(400, '"custom_nav_routes" must be a JSON text holding a list of routes');
   }
 }
 
@@ -233,7 +296,7 @@ export const homeRoutes: RouteModule = (app, ctx) => {
   app.post('/api/extended-user-data/update-app-settings', { preHandler: ctx.auth.proof }, (request, reply) => {
     const { user } = authed(request);
     const body = jsonObjectBody(request);
-    checkSettingsSnapshot(body);
+    checkSettingsSnapshot(body, request.rawBody?.toString('utf-8') ?? '');
     return keyedCreate(ctx, request, reply, () => {
       appSettings.set(user.id, body);
       return { status: 200, body: { msg: 'App settings saved' }, recordId: null };

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readObjectFixture } from '../fixtures';
 import { KEYED_PATHS, TOMBSTONE_WINDOW_SEC, canonicalJson } from '../idempotency';
-import { proofFor, serverForTests, signIn, TEST_NOW } from '../test_support';
+import { proofFor, serverForTests, SETTINGS_SNAPSHOT_TEXT, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 import { commitKeyFor, parseMultipart } from './upload_session';
 
@@ -24,7 +24,8 @@ function call(
   body?: unknown,
   key?: string,
 ) {
-  const text = body === undefined ? '' : JSON.stringify(body);
+  // A text body goes as written (a snapshot's reals keep their decimal point).
+  const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
   return standIn.app.inject({
     method,
     url,
@@ -104,7 +105,7 @@ describe('keyed creates', () => {
       payload: { pattern: '/api/extended-user-data/update-app-settings', dropAfterCommit: true, times: 1 },
     });
     const before = await applied('/extended-user-data/update-app-settings');
-    const body = { haptic: 'true' };
+    const body = SETTINGS_SNAPSHOT_TEXT;
     await expect(
       call(learner, 'POST', '/api/extended-user-data/update-app-settings', body, 'k-settings-1'),
     ).rejects.toThrow();

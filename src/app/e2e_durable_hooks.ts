@@ -9,6 +9,8 @@ import { UploadSession, type StagedFiles } from '@core/storage/uploads/upload_se
 import { errorText } from '@core/base/error_text';
 import { onDemand } from '@core/base/on_demand';
 import { startAfterFirstRoute } from '@core/base/after_first_route';
+import { currentSettingsSnapshot } from '@ui/chrome/app_settings_snapshot';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
 
 /*
  * End-to-end builds only: the journeys of the durable state drive keyed creates and staged uploads
@@ -63,7 +65,11 @@ async function keyedCreate(kind: string, marker: string): Promise<string> {
     await loadFlows();
   switch (kind) {
     case 'settings':
-      await AppSettingsSyncFlow.enqueue({ custom_options: { e2eMarker: marker } });
+      // A whole snapshot (the server checks every member), marked in its options.
+      await AppSettingsSyncFlow.enqueue({
+        ...currentSettingsSnapshot(TavolenThemeModel.I),
+        custom_options: { menuAnimations: 'true', e2eMarker: marker },
+      });
       return 'enqueued';
     case 'progress':
       await OnboardingProgressFlow.enqueue({ clientSeq: 1, e2eMarker: marker });

@@ -3,6 +3,8 @@ import axe from 'axe-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { AppSettingsCommands } from '@ui/chrome/app_settings_commands';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { DESKTOP, PHONE_PORTRAIT, tearDownChromeTest } from '@ui/chrome/chrome_test_support';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { ChromeMedia } from '@ui/chrome/chrome_layout';
@@ -86,7 +88,6 @@ beforeEach(async () => {
   translation.label = null;
   translation.asked.length = 0;
   bed = await setUpHomeTest();
-  vi.spyOn(HomeService, 'persistAppSettings').mockResolvedValue(undefined);
   // The zone comes from the time-zone service; the machine's own zone may need the server.
   TimezoneService.setDeps({ deviceZoneName: () => Promise.resolve('Europe/Berlin') });
 });
@@ -372,15 +373,16 @@ describe("the drawer's footer", () => {
 });
 
 describe('quick settings', () => {
-  it('toggles mute and saves the settings snapshot with sound as text', async () => {
-    const persist = vi.spyOn(HomeService, 'persistAppSettings').mockResolvedValue(undefined);
+  it('toggles mute through the shared settings commands, which queue the snapshot', async () => {
+    const toggle = vi.spyOn(AppSettingsCommands, 'toggleMuted');
     mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
     await renderPage(DESKTOP);
-    const muted = bed.theme.isMuted;
+    // The commands change the app-wide theme model.
+    const muted = TavolenThemeModel.I.isMuted;
     const button = screen.getAllByRole('button', { name: 'Mute' })[0]!;
     fireEvent.click(button);
-    expect(bed.theme.isMuted).toBe(!muted);
-    expect(persist).toHaveBeenCalledWith(expect.objectContaining({ sound: muted ? 'true' : 'false' }));
+    await vi.waitFor(() => expect(TavolenThemeModel.I.isMuted).toBe(!muted));
+    expect(toggle).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -8,6 +8,7 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
+import { AppSettingsCommands } from '@ui/chrome/app_settings_commands';
 import { TvlDashboardPage } from '@ui/chrome/tvl_dashboard_page';
 import {
   AppChromeBuilderSlot,
@@ -29,9 +30,7 @@ import { decorationCss } from '@ui/theme/decoration';
 import { cssColor, withAlpha, type Argb } from '@ui/theme/named_colors';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { DashboardBackground, type TavolenThemeExtension } from '@ui/theme/theme_extension';
-import type { TavolenThemeModel } from '@ui/theme/theme_model';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { HapticIntensity } from '@ui/theme/theme_settings';
 import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import {
@@ -46,7 +45,7 @@ import { bundleLabel } from './dashboard_texts';
 import { warmDashboardPictures } from './dashboard_pictures';
 import { buildTiles } from './dashboard_tiles';
 import { showHomeLanguagePicker } from './home_dialogs';
-import { buildAppSettingsSnapshot, HomeService } from './home_service';
+import { HomeService } from './home_service';
 import { VoiceNavIntrusionEngine } from '@features/voice_nav/voice_nav_exports';
 import styles from './dashboard_page.module.css';
 
@@ -58,13 +57,6 @@ const MENU = 0xe5d2;
 const BADGE_GREY: Argb = 0xff616161;
 const BADGE_PALE_BLUE: Argb = 0xffb3e5fc;
 const BADGE_RED: Argb = 0xffef5350;
-const HAPTIC_LEVEL: Record<HapticIntensity, number> = {
-  [HapticIntensity.off]: 0,
-  [HapticIntensity.light]: 1,
-  [HapticIntensity.medium]: 2,
-  [HapticIntensity.heavy]: 3,
-};
-
 /** Grey for none, pale blue for exactly one, red for more; the count is never capped. */
 export function notificationBadgeColor(count: number): Argb {
   if (count === 0) return BADGE_GREY;
@@ -89,23 +81,6 @@ export function toActionSlots(a: DashboardQuickSettingsActions): AppChromeSlot[]
     new AppChromeIconSlot(appChromeAction(a.muted ? 57424 : 57423, 'Mute', a.toggleMute)),
     new AppChromeIconSlot(appChromeAction(a.animationsOn ? 59236 : 58979, 'Animations', a.toggleAnimations)),
   ];
-}
-
-function snapshotOf(theme: TavolenThemeModel): Record<string, unknown> {
-  return buildAppSettingsSnapshot({
-    themeFolder: theme.themeFolder,
-    hapticOff: theme.hapticIntensity === HapticIntensity.off,
-    hapticLevel: HAPTIC_LEVEL[theme.hapticIntensity],
-    muted: theme.isMuted,
-    soundLevel: theme.soundLevel,
-    numberDisplayEnglish: Preferences.numberDisplayEnglish,
-    menuAnimations: Preferences.intendedMenuAnimations,
-    tapThrottleEnabled: theme.globalTapThrottleEnabled,
-    tapThrottleIntervalMs: theme.globalTapThrottleInterval,
-    tapThrottleMode: theme.globalTapThrottleMode,
-    customNavRoutes: Preferences.customNavRoutes,
-    now: new Date(),
-  });
 }
 
 function logException(error: unknown): void {
@@ -473,24 +448,17 @@ export function MainDashboardPage() {
   if (bundle === null || kidsMode) return <WaitingView label={waitingLabel} />;
 
   const theme = scope.theme;
-  const persist = () => HomeService.persistAppSettings(snapshotOf(theme));
   const quick: DashboardQuickSettingsActions = {
     openAppSettings: () => pushHomeRoute(HomeRoutes.settings),
     openLanguagePicker: () => {
       void showHomeLanguagePicker(scope.language).then(() => data.onLanguageChanged());
     },
+    // The shared settings commands change these as the settings page does, and queue the snapshot.
     toggleMute: () => {
-      theme.setMuted(!theme.isMuted, { playPreviewOnUnmute: true });
-      rebuild();
-      void persist();
+      AppSettingsCommands.toggleMuted().then(rebuild, logException);
     },
     toggleAnimations: () => {
-      void Preferences.setMenuAnimations(!Preferences.intendedMenuAnimations)
-        .then(() => {
-          rebuild();
-          return persist();
-        })
-        .catch(logException);
+      AppSettingsCommands.setAnimationsEnabled(!Preferences.intendedMenuAnimations).then(rebuild, logException);
     },
     muted: theme.isMuted,
     animationsOn: Preferences.intendedMenuAnimations,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { defaultServer, setUpBench, type Bench, type FakeAnswer } from '@core/session/session_test_support';
-import { buildAppSettingsSnapshot, HomeService, intValue, parseMapComp, parseTotalResultsComp } from './home_service';
+import { HomeService, intValue, parseMapComp, parseTotalResultsComp } from './home_service';
 
 let bench: Bench;
 
@@ -137,47 +137,5 @@ describe('new-notification count', () => {
   ])('gives no count for %j', async (answer, expected) => {
     serve({ '/notifications/search': answer });
     expect(await HomeService.fetchNewNotificationCount(0)).toEqual(expected);
-  });
-});
-
-describe('app-settings snapshot', () => {
-  it('writes flags as texts, in the order the sign-in reads them back', () => {
-    const snapshot = buildAppSettingsSnapshot({
-      themeFolder: 'ocean',
-      hapticOff: false,
-      hapticLevel: 2,
-      muted: true,
-      soundLevel: 0.5,
-      numberDisplayEnglish: false,
-      menuAnimations: true,
-      tapThrottleEnabled: false,
-      tapThrottleIntervalMs: 600.4,
-      tapThrottleMode: 'throttle',
-      customNavRoutes: ['/games_dashboard'],
-      now: new Date(2026, 11, 21, 9, 5, 3, 7),
-    });
-    expect(Object.keys(snapshot)).toEqual([
-      'theme',
-      'haptic',
-      'haptic_level',
-      'sound',
-      'sound_level',
-      'number_display',
-      'last_updated',
-      'custom_options',
-      'tap_throttle_enabled',
-      'tap_throttle_interval_ms',
-      'tap_throttle_mode',
-      'custom_nav_routes',
-    ]);
-    expect(snapshot).toMatchObject({
-      haptic: 'true',
-      sound: 'false',
-      number_display: 'false',
-      last_updated: '2026-12-21T09:05:03.007',
-      custom_options: { menuAnimations: 'true' },
-      tap_throttle_interval_ms: 600,
-      custom_nav_routes: '["/games_dashboard"]',
-    });
   });
 });

@@ -2,7 +2,6 @@ import { jsonObjectOfText, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
-import { errorText } from '@core/base/error_text';
 import { integerOfText } from '@core/base/integer_text';
 import { CreditWallet } from '@features/credits/credits_exports_wallet';
 
@@ -105,58 +104,4 @@ export class HomeService {
       return { kind: 'exception' };
     }
   }
-
-  /** Saves the quick-settings snapshot; the answer is not inspected. */
-  static async persistAppSettings(snapshot: Readonly<Record<string, unknown>>): Promise<void> {
-    try {
-      await SessionURI.post('/extended-user-data/update-app-settings', snapshot, mutationIntent());
-    } catch (error) {
-      Logger.error(`Error saving app settings: ${errorText(error)}`);
-    }
-  }
-}
-
-export interface AppSettingsInputs {
-  readonly themeFolder: string;
-  readonly hapticOff: boolean;
-  /** off 0, light 1, medium 2, heavy 3. */
-  readonly hapticLevel: number;
-  readonly muted: boolean;
-  readonly soundLevel: number;
-  readonly numberDisplayEnglish: boolean;
-  readonly menuAnimations: boolean;
-  readonly tapThrottleEnabled: boolean;
-  readonly tapThrottleIntervalMs: number;
-  readonly tapThrottleMode: string;
-  readonly customNavRoutes: readonly string[];
-  readonly now: Date;
-}
-
-const flag = (on: boolean) => (on ? 'true' : 'false');
-
-/** The snapshot the sign-in reads back: flags as the texts "true" and "false", keys in this order. */
-export function buildAppSettingsSnapshot(inputs: AppSettingsInputs): Record<string, unknown> {
-  return {
-    theme: inputs.themeFolder,
-    haptic: flag(!inputs.hapticOff),
-    haptic_level: inputs.hapticLevel,
-    sound: flag(!inputs.muted),
-    sound_level: inputs.soundLevel,
-    number_display: flag(inputs.numberDisplayEnglish),
-    last_updated: localIsoString(inputs.now),
-    custom_options: { menuAnimations: flag(inputs.menuAnimations) },
-    tap_throttle_enabled: flag(inputs.tapThrottleEnabled),
-    tap_throttle_interval_ms: Math.round(inputs.tapThrottleIntervalMs),
-    tap_throttle_mode: inputs.tapThrottleMode,
-    custom_nav_routes: JSON.stringify(inputs.customNavRoutes),
-  };
-}
-
-/** Local wall-clock time in ISO-8601 form without a zone suffix. */
-function localIsoString(d: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  );
 }

@@ -6,6 +6,7 @@ import type { KeyedMutationEnvelope } from '@core/storage/keyed_mutation/keyed_m
 import { KeyedMutationLog } from '@core/storage/keyed_mutation/keyed_mutation_log';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { payloadObject, sendKeyed, signedInCredentialCached } from '@core/storage/keyed_mutation/flow_support';
+import { settingsSnapshotWire } from '@ui/chrome/app_settings_snapshot';
 import { OnboardingGate } from './onboarding_gate';
 import { OnboardingLocalAnswers } from './onboarding_local_answers';
 import { OnboardingProgressSolo } from './onboarding_progress_solo';
@@ -123,7 +124,13 @@ export const OnboardingSettingsFlow = {
       path: SETTINGS_PATH,
       canRun: signedInCredentialCached,
       send: (envelope) =>
-        sendKeyed(SETTINGS_PATH, 'onboarding_settings_flow.send', payloadObject(envelope, 'settings'), envelope),
+        sendKeyed(
+          SETTINGS_PATH,
+          'onboarding_settings_flow.send',
+          // The journal's JSON text reads 1.0 back as 1: the snapshot's reals are written again.
+          settingsSnapshotWire(payloadObject(envelope, 'settings')),
+          envelope,
+        ),
       onSucceeded: (envelope) =>
         KeyedMutationLog.trace(
           `onboarding app settings converged (age=${envelope.ageSeconds()}s, attempts=${envelope.attemptCount})`,

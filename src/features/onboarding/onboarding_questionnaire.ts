@@ -1,4 +1,5 @@
-import { HapticIntensity, DebounceMode, HAPTIC_INTENSITIES } from '@ui/theme/theme_settings';
+import { buildSettingsSnapshot } from '@ui/chrome/app_settings_snapshot';
+import type { HapticIntensity, DebounceMode } from '@ui/theme/theme_settings';
 
 /*
  * The onboarding questionnaire's data: its eight steps with their texts, choices, checks and
@@ -301,22 +302,22 @@ export function isoLocalDateTime(date: Date): string {
   );
 }
 
-/** The app-settings record sent after completion (the keys of the settings snapshot). */
+/** The app-settings record sent after completion: the one settings snapshot. */
 export function appSettingsRecord(source: SettingsSource): Record<string, unknown> {
-  const flag = (on: boolean) => (on ? 'true' : 'false');
   return {
-    theme: source.themeFolder,
-    haptic: flag(source.hapticIntensity !== HapticIntensity.off),
-    haptic_level: Math.max(0, HAPTIC_INTENSITIES.indexOf(source.hapticIntensity)),
-    sound: flag(!source.isMuted),
-    sound_level: source.soundLevel,
-    number_display: flag(source.numberDisplayEnglish),
-    last_updated: isoLocalDateTime(source.now),
-    custom_options: { menuAnimations: flag(source.menuAnimations) },
-    tap_throttle_enabled: flag(source.tapThrottleEnabled),
-    tap_throttle_interval_ms: Math.round(source.tapThrottleIntervalMs),
-    tap_throttle_mode: source.tapThrottleMode === DebounceMode.debounce ? 'debounce' : 'throttle',
-    custom_nav_routes: JSON.stringify(source.customNavRoutes),
+    ...buildSettingsSnapshot({
+      themeFolder: source.themeFolder,
+      hapticIntensity: source.hapticIntensity,
+      muted: source.isMuted,
+      soundLevel: source.soundLevel,
+      numberDisplayEnglish: source.numberDisplayEnglish,
+      intendedMenuAnimations: source.menuAnimations,
+      tapThrottleEnabled: source.tapThrottleEnabled,
+      tapThrottleIntervalMs: source.tapThrottleIntervalMs,
+      tapThrottleMode: source.tapThrottleMode,
+      customNavRoutes: source.customNavRoutes,
+      now: source.now,
+    }),
   };
 }
 

@@ -1,4 +1,4 @@
-import { t } from '@core/i18n/language';
+import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -18,12 +18,13 @@ export { QuickSettingsAccount, type QuickSettingsAccountPort } from './chrome_po
  */
 
 export interface AnimationsAvailability {
-  readonly locked: boolean;
+  /** The animations switch must not be changed. */
+  readonly blocked: boolean;
   readonly note: string | null;
 }
 
-/** The battery level animations come back above. */
-export const ANIMATIONS_BATTERY_THRESHOLD = 40;
+/** The battery level the low-battery note asks to recharge beyond. */
+export const ANIMATIONS_BATTERY_THRESHOLD = 20;
 
 const lowPerformanceTier = (): boolean => {
   const tier = Preferences.devicePerformance.toLowerCase();
@@ -47,6 +48,10 @@ const defaults = {
     if (playPreview) model.playSound(SoundType.buttonClick);
     return Promise.resolve();
   },
+  setMuted(muted: boolean, { playPreviewOnUnmute = false }: { playPreviewOnUnmute?: boolean } = {}): Promise<void> {
+    TavolenThemeModel.I.setMuted(muted, { playPreviewOnUnmute });
+    return Promise.resolve();
+  },
   toggleMuted(): Promise<void> {
     const model = TavolenThemeModel.I;
     model.setMuted(!model.isMuted, { playPreviewOnUnmute: true });
@@ -65,26 +70,42 @@ const defaults = {
     await Preferences.setMenuAnimations(enabled);
     ThemeServices.runtimeGates.syncToCurrentBaselinesIfActive();
   },
-  async setPerformanceMode(mode: 'low' | 'high'): Promise<void> {
+  /** Changes the language here and in the stored preference; the settings subsystem's form also tells the server. */
+  async setLanguage(code: string): Promise<void> {
+    const upper = code.trim().toUpperCase();
+    if (upper === '') return;
+    await LanguageChangeNotifier.instance.changeLanguage(upper);
+    await Preferences.setLanguageSelected();
+    await Preferences.setPreferredLanguage(upper);
+  },
+  async setPerformanceMode(mode: string): Promise<void> {
     const model = TavolenThemeModel.I;
     await (mode === 'low' ? model.switchToLow() : model.switchToHigh());
   },
-  /** Locked on a low-performance device or a low battery, with the note that says why. */
+  /**
+   * Blocked on a low-performance device or a low battery, with the note that says why (the
+   * battery's first). A battery whose level has not been read yet is not low.
+   */
   getAnimationsAvailability(): AnimationsAvailability {
-    if (BatteryPolicy.lowNotifier.value) {
+    if (BatteryPolicy.lowNotifier.value && BatteryPolicy.lowState === true) {
       const note = t(
         'appSettingsPage',
         'lowBatteryNote',
         'No animations available because of low battery. Recharge device beyond {{percentValue}} % battery to restart animations.',
-      ).replace('{{percentValue}}', String(ANIMATIONS_BATTERY_THRESHOLD));
-      return { locked: true, note };
+      ).replaceAll('{{percentValue}}', String(ANIMATIONS_BATTERY_THRESHOLD));
+      return { blocked: true, note };
     }
     if (lowPerformanceTier()) {
       // Without a bundle text there is no note.
       const note = t('appSettingsPage', 'lowPerformanceNote', '');
-      return { locked: true, note: note === '' ? null : note };
+      return { blocked: true, note: note === '' ? null : note };
     }
-    return { locked: false, note: null };
+    return { blocked: false, note: null };
+  },
+  /** Queues the settings snapshot for the server; the settings subsystem installs the form that does. */
+  queueSettingsSnapshot(): Promise<void> {
+    Logger.info('Skipping app settings server snapshot: the settings commands are not installed');
+    return Promise.resolve();
   },
   /** The navigator's confirmation; nothing is signed out before it is confirmed. */
   showSessionLogoutDialog(): Promise<void> {

@@ -190,10 +190,10 @@ export function QuickSettingsControlsColumn({
         <TvlSwitchTile
           title={section('menuAnimationsToggle', 'Enable Animations')}
           value={menuAnimations}
-          enabled={!availability.locked}
-          onChanged={availability.locked ? () => undefined : setMenuAnimations}
+          enabled={!availability.blocked}
+          onChanged={availability.blocked ? () => undefined : setMenuAnimations}
         />
-        {availability.locked && availability.note !== null && <p className={styles.note}>{availability.note}</p>}
+        {availability.blocked && availability.note !== null && <p className={styles.note}>{availability.note}</p>}
       </div>
 
       <Caption>{section('performanceModeSection', 'Performance')}</Caption>

@@ -6,6 +6,7 @@ import { SessionConfigDefaults } from '@core/session/session_config_defaults';
 import { setUpBench, type Bench, type SeenRequest } from '@core/session/session_test_support';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { AppSettingsCommands } from '@ui/chrome/app_settings_commands';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { TavolenThemeModel } from '@ui/theme/theme_model';
 import { DebounceMode, HapticIntensity } from '@ui/theme/theme_settings';
@@ -155,41 +156,28 @@ describe('continue', () => {
 });
 
 describe('the app settings snapshot', () => {
-  it('sends one snapshot for a burst of changes, built from the theme and the preferences', async () => {
+  it('queues one snapshot for a burst of changes, through the shared settings commands', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const queue = vi.spyOn(AppSettingsCommands, 'queueSettingsSnapshot').mockResolvedValue(undefined);
     const controller = new SessionConfigController(theme);
     controller.persistAppSettingsSnapshot();
     await vi.advanceTimersByTimeAsync(SNAPSHOT_DELAY_MS - 100);
     controller.persistAppSettingsSnapshot();
     await vi.advanceTimersByTimeAsync(SNAPSHOT_DELAY_MS - 10);
-    expect(posts('/extended-user-data/update-app-settings')).toHaveLength(0);
-    await vi.waitFor(() => expect(posts('/extended-user-data/update-app-settings')).toHaveLength(1));
+    expect(queue).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2_000);
-    const sent = posts('/extended-user-data/update-app-settings');
-    expect(sent).toHaveLength(1);
-    expect(bodyOf(sent[0])).toMatchObject({
-      theme: 'dark',
-      haptic: 'true',
-      haptic_level: 2,
-      sound: 'false',
-      sound_level: 0.4,
-      number_display: 'false',
-      custom_options: { menuAnimations: 'true' },
-      tap_throttle_enabled: 'true',
-      tap_throttle_interval_ms: 650,
-      tap_throttle_mode: 'debounce',
-      custom_nav_routes: JSON.stringify(Preferences.customNavRoutes),
-    });
-    expect(String((bodyOf(sent[0]) as Record<string, unknown>)['last_updated'])).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+$/);
+    expect(queue).toHaveBeenCalledTimes(1);
+    expect(posts('/extended-user-data/update-app-settings')).toHaveLength(0);
   });
 
-  it('sends nothing when the page is left within 400 ms', async () => {
+  it('queues nothing when the page is left within 400 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const queue = vi.spyOn(AppSettingsCommands, 'queueSettingsSnapshot').mockResolvedValue(undefined);
     const controller = new SessionConfigController(theme);
     controller.persistAppSettingsSnapshot();
     controller.dispose();
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(posts('/extended-user-data/update-app-settings')).toHaveLength(0);
+    expect(queue).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,6 @@
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { roundHalfAway } from '@core/base/rounding';
 
-import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { StartupState } from '@core/base/startup_state';
 import { RequestFanoutCoordinator, WarmupReason } from '@core/net/request_fanout_coordinator';
@@ -12,8 +11,8 @@ import { SessionURI } from '@core/session/session_uri';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { Notifier } from '@core/base/notifier';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { AppSettingsCommands } from '@ui/chrome/app_settings_commands';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { DebounceMode, HAPTIC_INTENSITIES, HapticIntensity } from '@ui/theme/theme_settings';
 import type { TavolenThemeModel } from '@ui/theme/theme_model';
 import { errorText } from '@core/base/error_text';
 
@@ -74,10 +73,9 @@ export class SessionConfigController {
   readonly state: Notifier<SessionConfigState>;
   #disposed = false;
   #snapshotTimer: ReturnType<typeof setTimeout> | null = null;
-  readonly #theme: TavolenThemeModel;
 
-  constructor(theme: TavolenThemeModel) {
-    this.#theme = theme;
+  // The theme model is read by the settings snapshot the commands build.
+  constructor(_theme: TavolenThemeModel) {
     this.state = new Notifier<SessionConfigState>({
       sharedDevice: false,
       permanentLogin: false,
@@ -257,33 +255,11 @@ export class SessionConfigController {
     }, SNAPSHOT_DELAY_MS);
   }
 
-  buildSnapshot(): Record<string, unknown> {
-    const theme = this.#theme;
-    const hapticIndex = Math.max(0, HAPTIC_INTENSITIES.indexOf(theme.hapticIntensity));
-    return {
-      theme: theme.themeFolder,
-      haptic: theme.hapticIntensity === HapticIntensity.off ? 'false' : 'true',
-      haptic_level: hapticIndex,
-      sound: theme.isMuted ? 'false' : 'true',
-      sound_level: theme.soundLevel,
-      number_display: Preferences.numberDisplayEnglish ? 'true' : 'false',
-      last_updated: isoLocalTime(new Date()),
-      custom_options: { menuAnimations: Preferences.intendedMenuAnimations ? 'true' : 'false' },
-      tap_throttle_enabled: theme.globalTapThrottleEnabled ? 'true' : 'false',
-      tap_throttle_interval_ms: Math.round(theme.globalTapThrottleInterval),
-      tap_throttle_mode: theme.globalTapThrottleMode === DebounceMode.debounce ? 'debounce' : 'throttle',
-      custom_nav_routes: JSON.stringify(Preferences.customNavRoutes),
-    };
-  }
-
   async #sendSnapshot(): Promise<void> {
     try {
       if (this.#disposed) throw new Error('the page is no longer shown');
-      await SessionURI.post(
-        '/extended-user-data/update-app-settings',
-        this.buildSnapshot(),
-        ApiRequestIntent.mutation({ source: POST_SOURCE, trafficClass: 'interactiveMutation' }),
-      );
+      // The one settings snapshot, journaled until the server has it.
+      await AppSettingsCommands.queueSettingsSnapshot();
     } catch (error) {
       Logger.error(`Inline App Settings save error: ${errorText(error)}`);
     }

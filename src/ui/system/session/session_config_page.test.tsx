@@ -8,6 +8,7 @@ import { DecodedImageCache } from '@core/lifecycle/decoded_image_cache';
 import { LoginHelper } from '@core/session/login_helper';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { AppSettingsCommands } from '@ui/chrome/app_settings_commands';
 import { screenOf, setUpChromeTest, Themed } from '@ui/chrome/chrome_test_support';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { AppScopeContext } from '@ui/state/app_scope';
@@ -141,11 +142,6 @@ describe('the zone and the theme', () => {
     expect(await screen.findByText('Asia/Kolkata')).toBeDefined();
   });
 
-  const sentThemes = (post: { mock: { calls: unknown[][] } }) =>
-    post.mock.calls
-      .filter(([path]) => path === '/extended-user-data/update-app-settings')
-      .map(([, body]) => (body as Record<string, unknown>)['theme']);
-
   it.each([
     [
       'a switch that failed before the theme was applied',
@@ -160,8 +156,12 @@ describe('the zone and the theme', () => {
       ['dark'],
     ],
   ])('%s: the user is told, and only an applied theme is sent', async (_name, fail, message, sent) => {
-    // An unhandled rejection of the switch would fail the run on its own.
-    const post = vi.spyOn(SessionURI, 'post').mockResolvedValue({ statusCode: 200, headers: {}, body: '{}' });
+    // The theme each queued snapshot carries (the commands build it from the theme model).
+    const queued: string[] = [];
+    vi.spyOn(AppSettingsCommands, 'queueSettingsSnapshot').mockImplementation(() => {
+      queued.push(theme.themeFolder);
+      return Promise.resolve();
+    });
     fail();
     show(390);
     await screen.findByTestId('session-expiry-note');
@@ -170,7 +170,7 @@ describe('the zone and the theme', () => {
       timeout: 2000,
     });
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
-    expect(sentThemes(post)).toEqual(sent);
+    expect(queued).toEqual(sent);
   });
 });
 
