@@ -189,6 +189,8 @@ export const homeRoutes: RouteModule = (app, ctx) => {
   const empty: HomeRecord = { credits: {}, expiring: [], notifications: [] };
   // The last snapshot each user saved; kept in memory only, like the rest of the demo's side data.
   const appSettings = new Map<string, JsonObject>();
+  // The text each last snapshot came in, for journeys that check how its reals were written.
+  const appSettingsText = new Map<string, string>();
 
   app.get('/api/creditdata/expiring-in-next-days', { preHandler: ctx.auth.proof }, (request) => {
     const { user } = authed(request);
@@ -296,9 +298,11 @@ export const homeRoutes: RouteModule = (app, ctx) => {
   app.post('/api/extended-user-data/update-app-settings', { preHandler: ctx.auth.proof }, (request, reply) => {
     const { user } = authed(request);
     const body = jsonObjectBody(request);
-    checkSettingsSnapshot(body, request.rawBody?.toString('utf-8') ?? '');
+    const raw = request.rawBody?.toString('utf-8') ?? '';
+    checkSettingsSnapshot(body, raw);
     return keyedCreate(ctx, request, reply, () => {
       appSettings.set(user.id, body);
+      appSettingsText.set(user.id, raw);
       return { status: 200, body: { msg: 'App settings saved' }, recordId: null };
     });
   });
@@ -306,5 +310,18 @@ export const homeRoutes: RouteModule = (app, ctx) => {
   app.get('/api/extended-user-data/app-settings', { preHandler: ctx.auth.proof }, (request) => {
     const { user } = authed(request);
     return appSettings.get(user.id) ?? {};
+  });
+
+  // A demo user's last snapshot and the text it came in ({"snapshot": null} when none); DELETE forgets them.
+  app.get('/__admin/app-settings', { onRequest: adminOnly }, (request) => {
+    const key = (request.query as Record<string, unknown>).user;
+    const user = typeof key === 'string' ? ctx.state.userByKey(key) : undefined;
+    if (user === undefined) throw new HttpError(404, 'No such user');
+    return { snapshot: appSettings.get(user.id) ?? null, text: appSettingsText.get(user.id) ?? null };
+  });
+  app.delete('/__admin/app-settings', { onRequest: adminOnly }, () => {
+    appSettings.clear();
+    appSettingsText.clear();
+    return { cleared: true };
   });
 };

@@ -12,6 +12,13 @@ export const SESSION_LENGTHS = {
   permanent: 30 * 86400,
 } as const;
 
+/** The assistant's preferences a user may set, each with its known values (the first is the default). */
+const VOICE_PREFERENCES: Readonly<Record<string, readonly string[]>> = {
+  assistant_voice_gender: ['female', 'male'],
+  assistant_style: ['normal', 'motivating', 'humorous', 'sarcastic'],
+  intrusion_level: ['helpful', 'off', 'playful'],
+};
+
 interface SessionChoice {
   is_shared_device: boolean;
   permanent_login: boolean;
@@ -52,9 +59,28 @@ export const sessionConfigRoutes: RouteModule = (app, ctx) => {
     };
   });
 
-  app.get('/api/extended-user-data/voice-preferences', { preHandler: ctx.auth.proof }, () => ({
-    assistant_voice_gender: 'female',
-    assistant_style: 'normal',
-    intrusion_level: 'helpful',
-  }));
+  const voicePreferences = ctx.state.section<Record<string, Record<string, string>>>('voice_preferences', () => ({}));
+
+  app.get('/api/extended-user-data/voice-preferences', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    const own = voicePreferences[user.id] ?? {};
+    return Object.fromEntries(Object.entries(VOICE_PREFERENCES).map(([key, values]) => [key, own[key] ?? values[0]]));
+  });
+
+  // One preference a change: exactly one known member with one of its values.
+  app.post('/api/extended-user-data/update-voice-preferences', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    const body = jsonObjectBody(request);
+    const entries = Object.entries(body);
+    if (entries.length !== 1) throw new HttpError(400, 'Send exactly one voice preference');
+    const [key, value] = entries[0]!;
+    const known = Object.hasOwn(VOICE_PREFERENCES, key) ? VOICE_PREFERENCES[key] : undefined;
+    if (known === undefined) throw new HttpError(400, `"${key.slice(0, 40)}" is not a voice preference`);
+    if (typeof value !== 'string' || !known.includes(value)) {
+      throw new HttpError(400, `"${key}" must be one of ${known.join(', ')}`);
+    }
+    const own = (voicePreferences[user.id] ??= {});
+    own[key] = value;
+    return { msg: 'Voice preferences saved', [key]: value };
+  });
 };

@@ -4,6 +4,7 @@ import { type RouteRecord } from '@ui/routing/route_record';
 export const settingsRoutes: readonly RouteRecord[] = [
   {
     name: '/settings',
+    load: () => import('./app_settings_page'),
     railIcon: 0xe8b8,
     kidsMode: 'allowed',
     back: '/account_dashboard',

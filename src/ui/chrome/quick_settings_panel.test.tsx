@@ -275,11 +275,13 @@ describe('quick settings controls column', () => {
 
   it('a low battery locks the animations switch with the recharge note; recovery unlocks it', () => {
     renderPanel();
+    // The policy's verdict, as a poll of a battery at 10 % leaves it.
+    vi.spyOn(BatteryPolicy, 'lowState', 'get').mockReturnValue(true);
     act(() => {
       BatteryPolicy.lowNotifier.value = true;
     });
     expect(screen.getByRole<HTMLInputElement>('switch', { name: 'Enable Animations' }).disabled).toBe(true);
-    expect(screen.getByText(/Recharge device beyond 40 % battery/)).toBeTruthy();
+    expect(screen.getByText(/Recharge device beyond 20 % battery/)).toBeTruthy();
     act(() => {
       BatteryPolicy.lowNotifier.value = false;
     });

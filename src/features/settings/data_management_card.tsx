@@ -1,0 +1,378 @@
+import { useEffect, useState } from 'react';
+import { errorText } from '@core/base/error_text';
+import { clearStoredTranslations, getStoredTranslations, type StoredTranslations } from '@core/i18n/translation_helper';
+import { exportLogsAsText } from '@core/logging/log_export';
+import { Logger } from '@core/logging/logger';
+import { QuickResume } from '@core/session/resume_ux';
+import { generateLogFileName } from '@core/session/persisted_log_buffer';
+import { CacheStore } from '@core/storage/caches/game_cache_store';
+import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
+import { useTexts, type Texts } from '@ui/state/use_texts';
+import { FileSaver } from '@ui/system/storage/file_saver';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { TvlSwitchTile } from '@ui/widgets/tvl_switch_tile';
+import type { SettingsPageState } from './use_settings_page';
+import styles from './app_settings_page.module.css';
+
+/*
+ * Maintenance of local data: the log's options, its download and clearing, the stored translations,
+ * the inline image cache and the game masters. A longer action holds the page's busy overlay; a
+ * failure says so in a toast, and no success is told before the work has succeeded.
+ */
+
+const logFailure = (error: unknown) => Logger.exception(error, error instanceof Error ? error.stack : undefined);
+
+const toast = (message: string, status: SnackBarStatus) => TvlDialogCoordinator.I.showToast({ message, status });
+
+function dialog<T>(debugLabel: string, build: (close: TvlDialogClose<T>) => React.ReactNode): Promise<T | undefined> {
+  return TvlDialogCoordinator.I.showManagedDialog<T>(build, {
+    id: debugLabel,
+    debugLabel,
+    priority: TvlOverlayPriority.page,
+  });
+}
+
+/** Exports the log as a UTF-8 text file; never fails. */
+export async function downloadLogs(t: Texts, page: SettingsPageState, saver: () => FileSaver): Promise<void> {
+  page.setBusy(true);
+  QuickResume.arm();
+  try {
+    const bytes = new TextEncoder().encode(await exportLogsAsText());
+    const name = generateLogFileName();
+    QuickResume.arm();
+    if (page.shown()) {
+      await saver().saveFile(bytes, name, 'text/plain', {
+        get mounted() {
+          return page.shown();
+        },
+      });
+    }
+  } catch (error) {
+    Logger.error(`Error downloading logs: ${errorText(error)}`);
+    if (page.shown()) toast(t('downloadErrorMessage', 'Error downloading logs'), SnackBarStatus.error);
+  } finally {
+    page.setBusy(false);
+  }
+}
+
+function ClearLogsConfirmation({ t, close }: { t: Texts; close: TvlDialogClose<boolean> }) {
+  return (
+    <ThemedAlertDialog
+      title={t('clearLogsConfirmationTitle', 'Clear Logs')}
+      content={
+        <p className={styles.line}>{t('clearLogsConfirmationMessage', 'All logs will be cleared. Are you sure?')}</p>
+      }
+      actions={
+        <>
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
+            {t('cancelButton', 'Cancel')}
+          </ThemedTextButton>
+          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+            {t('okButton', 'OK')}
+          </ThemedElevatedButton>
+        </>
+      }
+    />
+  );
+}
+
+type LogOptionsAction = 'download' | 'cleared' | 'viewLogs';
+
+function LogOptionsDialog({ t, close }: { t: Texts; close: TvlDialogClose<LogOptionsAction> }) {
+  const [options, setOptions] = useState(() => ({
+    logout: Preferences.clearLogsOnLogout,
+    expiry: Preferences.clearLogsOnSessionExpiry,
+    diagnostics: Preferences.advancedDiagnostics,
+  }));
+  const confirmClear = () => {
+    void dialog<boolean>('clear-logs-confirmation-dialog', (closeConfirm) => (
+      <ClearLogsConfirmation t={t} close={closeConfirm} />
+    )).then(async (ok) => {
+      if (ok !== true) return;
+      await Logger.clearLogs();
+      close('cleared');
+    }, logFailure);
+  };
+  return (
+    <ThemedAlertDialog
+      title={t('logOptionsTitle', 'Log Options')}
+      content={
+        <div className={styles.column}>
+          <TvlSwitchTile
+            variant={ButtonVariant.popup}
+            title={t('clearLogsOnLogoutLabel', 'Clear logs on logout')}
+            value={options.logout}
+            onChanged={(value) => {
+              void Preferences.setClearLogsOnLogout(value);
+              setOptions((o) => ({ ...o, logout: value }));
+            }}
+          />
+          <TvlSwitchTile
+            variant={ButtonVariant.popup}
+            title={t('clearLogsOnSessionExpiryLabel', 'Clear logs on session expiry')}
+            value={options.expiry}
+            onChanged={(value) => {
+              void Preferences.setClearLogsOnSessionExpiry(value);
+              setOptions((o) => ({ ...o, expiry: value }));
+            }}
+          />
+          <TvlSwitchTile
+            variant={ButtonVariant.popup}
+            title={t('advancedDiagnosticsLabel', 'Advanced diagnostics')}
+            subtitle={t(
+              'advancedDiagnosticsHelp',
+              'Records extra technical details in the logs to help track down hard-to-reproduce problems. Leave off unless asked.',
+            )}
+            value={options.diagnostics}
+            onChanged={(value) => {
+              void Preferences.setAdvancedDiagnostics(value);
+              setOptions((o) => ({ ...o, diagnostics: value }));
+            }}
+          />
+          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close('download')}>
+            {t('downloadLogsButton', 'Download Logs')}
+          </ThemedElevatedButton>
+          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={confirmClear}>
+            {t('clearLogsButton', 'Clear Logs')}
+          </ThemedElevatedButton>
+          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close('viewLogs')}>
+            {t('viewLogsButton', 'View Logs')}
+          </ThemedElevatedButton>
+        </div>
+      }
+      actions={
+        <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(undefined)}>
+          {t('cancelButton', 'Cancel')}
+        </ThemedTextButton>
+      }
+    />
+  );
+}
+
+type TranslationsLoad = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; rows: readonly string[] };
+
+/** One row per language of each group: "Group: g, Language: l, Translations: n". */
+export function translationRows(t: Texts, stored: StoredTranslations): string[] {
+  const rows: string[] = [];
+  for (const [group, languages] of stored) {
+    for (const [language, texts] of languages) {
+      rows.push(
+        `${t('groupLabel', 'Group')}: ${group}, ${t('langLabel', 'Language')}: ${language}, ` +
+          `${t('translationsLabel', 'Translations')}: ${texts.size}`,
+      );
+    }
+  }
+  return rows;
+}
+
+function TranslationsDialog({ t, close }: { t: Texts; close: TvlDialogClose<boolean> }) {
+  const [load, setLoad] = useState<TranslationsLoad>({ kind: 'loading' });
+  useEffect(() => {
+    void getStoredTranslations().then(
+      (stored) => setLoad({ kind: 'loaded', rows: translationRows(t, stored) }),
+      () => setLoad({ kind: 'failed' }),
+    );
+    // The texts of the moment the dialog opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const title = t('storedTranslationsTitle', 'Stored Translations');
+  if (load.kind === 'loading') {
+    return (
+      <ThemedAlertDialog
+        title={title}
+        content={
+          <div className={styles.center}>
+            <AnimatedPlusSign size={100} thickness={20} period={700} />
+          </div>
+        }
+      />
+    );
+  }
+  if (load.kind === 'failed' || load.rows.length === 0) {
+    return (
+      <ThemedAlertDialog
+        title={title}
+        content={
+          <p className={styles.line}>
+            {load.kind === 'failed'
+              ? t('loadTranslationsError', 'Failed to load translations')
+              : t('noStoredTranslations', 'No stored translations')}
+          </p>
+        }
+        actions={
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
+            {t('okButton', 'OK')}
+          </ThemedTextButton>
+        }
+      />
+    );
+  }
+  return (
+    <ThemedAlertDialog
+      title={title}
+      content={
+        <ul className={styles.list}>
+          {load.rows.map((row) => (
+            <li key={row}>{row}</li>
+          ))}
+        </ul>
+      }
+      actions={
+        <>
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
+            {t('cancelButton', 'Cancel')}
+          </ThemedTextButton>
+          <ThemedElevatedButton
+            variant={ButtonVariant.popup}
+            onPressed={() => {
+              void clearStoredTranslations().then(() => close(true), logFailure);
+            }}
+          >
+            {t('clearCacheButton', 'Clear Cache')}
+          </ThemedElevatedButton>
+        </>
+      }
+    />
+  );
+}
+
+function ClearImageCacheConfirmation({ t, close }: { t: Texts; close: TvlDialogClose<boolean> }) {
+  return (
+    <ThemedAlertDialog
+      title={t('clearImageCacheConfirmationTitle', 'Clear Image Cache')}
+      content={
+        <p className={styles.line}>
+          {t(
+            'clearImageCacheConfirmationMessage',
+            'All locally cached images will be removed. They may need to be downloaded again. Are you sure?',
+          )}
+        </p>
+      }
+      actions={
+        <>
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
+            {t('cancelButton', 'Cancel')}
+          </ThemedTextButton>
+          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+            {t('okButton', 'OK')}
+          </ThemedElevatedButton>
+        </>
+      }
+    />
+  );
+}
+
+/** Runs a long action under the busy overlay, then tells its outcome (when the page is still shown). */
+async function busyAction(
+  page: SettingsPageState,
+  work: () => Promise<void>,
+  success: string,
+  failure: string,
+  failureLog: string,
+): Promise<void> {
+  page.setBusy(true);
+  try {
+    await work();
+    if (page.shown()) toast(success, SnackBarStatus.success);
+  } catch (error) {
+    Logger.error(`${failureLog}${errorText(error)}`);
+    if (page.shown()) toast(failure, SnackBarStatus.error);
+  } finally {
+    page.setBusy(false);
+  }
+}
+
+export function DataManagementCard({ page }: { page: SettingsPageState }) {
+  const t = useTexts('appSettingsPage');
+  const [saver] = useState(() => {
+    let made: FileSaver | null = null;
+    return () => (made ??= new FileSaver());
+  });
+
+  const showLogOptions = () => {
+    void dialog<LogOptionsAction>('log-options-dialog', (close) => <LogOptionsDialog t={t} close={close} />).then(
+      (action) => {
+        if (action === 'download') void downloadLogs(t, page, saver);
+        else if (action === 'cleared' && page.shown())
+          toast(t('logsClearedMessage', 'Logs cleared'), SnackBarStatus.success);
+        else if (action === 'viewLogs') AppNavigator.I.pushNamed('/logs', { userInitiated: true }).catch(logFailure);
+      },
+      logFailure,
+    );
+  };
+  const showTranslations = () => {
+    void dialog<boolean>('translations-popup-dialog', (close) => <TranslationsDialog t={t} close={close} />).then(
+      (cleared) => {
+        if (cleared === true && page.shown()) {
+          toast(t('cacheClearedMessage', 'Translation cache cleared'), SnackBarStatus.success);
+        }
+      },
+      logFailure,
+    );
+  };
+  const clearImageCache = () => {
+    void dialog<boolean>('clear-image-cache-confirmation-dialog', (close) => (
+      <ClearImageCacheConfirmation t={t} close={close} />
+    )).then((ok) => {
+      if (ok !== true) return;
+      return busyAction(
+        page,
+        () => Base64ImageCache.clearAllOrThrow(),
+        t('imageCacheClearedMessage', 'Image cache cleared'),
+        t('imageCacheClearFailed', 'The image cache could not be cleared. Try again.'),
+        'Error clearing the image cache: ',
+      );
+    }, logFailure);
+  };
+  const refreshGameData = () => {
+    void busyAction(
+      page,
+      () => CacheStore.refreshGameMasters(Preferences.preferredLanguage),
+      t('refreshedGameDataCacheButton', 'Game masters cache refreshed'),
+      t('refreshGameDataFailed', 'The game data could not be refreshed. Try again.'),
+      'Error refreshing the game masters: ',
+    );
+  };
+
+  const section = (heading: string, label: string, onPressed: () => void) => (
+    <>
+      <h3 className={styles.heading}>{heading}</h3>
+      <ThemedElevatedButton variant={ButtonVariant.card} onPressed={onPressed}>
+        {label}
+      </ThemedElevatedButton>
+    </>
+  );
+  return (
+    <TvlPanelCard
+      title={t('dataManagementTitle', 'Data Management')}
+      child={
+        <div className={styles.column} data-testid="data-management-card">
+          {section(t('logsSection', 'Logs Management'), t('manageLogsButton', 'Manage Logs'), showLogOptions)}
+          {section(
+            t('translationsSection', 'Translations Management'),
+            t('manageTranslationsButton', 'Manage Translations'),
+            showTranslations,
+          )}
+          {section(
+            t('imageCacheSection', 'Image Cache Management'),
+            t('clearImageCacheButton', 'Clear Image Cache'),
+            clearImageCache,
+          )}
+          {section(
+            t('gameCacheManagement', 'Game Data Cache Management'),
+            t('refreshGameDataCacheButton', 'Refresh Game Data Cache'),
+            refreshGameData,
+          )}
+        </div>
+      }
+    />
+  );
+}

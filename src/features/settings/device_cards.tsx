@@ -1,0 +1,147 @@
+import { useEffect, useState } from 'react';
+import { bundleText } from '@core/base/language_bundle';
+import { Logger } from '@core/logging/logger';
+import { StorageReserve } from '@core/storage/prefs/storage_reserve';
+import type { DeviceStorageSnapshot } from '@core/storage/prefs/device_storage_probe';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { useChromeMedia } from '@ui/chrome/chrome_layout';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { useTexts } from '@ui/state/use_texts';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
+import { TvlSwitchTile } from '@ui/widgets/tvl_switch_tile';
+import { basicDeviceFacts, screenFacts, type DeviceFacts } from './device_facts';
+import { formatBytes } from './settings_model';
+import type { SettingsPageState } from './use_settings_page';
+import styles from './app_settings_page.module.css';
+
+/** The device's facts with a copy button, and the storage figures with the reserve's switch and release. */
+
+const COPY_GLYPH = 0xe2ec;
+
+const logFailure = (error: unknown) => Logger.exception(error, error instanceof Error ? error.stack : undefined);
+
+export function DeviceInfoCard() {
+  const t = useTexts('appSettingsPage');
+  const media = useChromeMedia();
+  const [facts, setFacts] = useState<DeviceFacts | null>(null);
+  useEffect(() => {
+    let live = true;
+    void basicDeviceFacts().then((read) => {
+      if (live) setFacts(read);
+    }, logFailure);
+    return () => {
+      live = false;
+    };
+  }, []);
+  const title = t('deviceInformationTitle', 'Device Information');
+  if (facts === null) {
+    return (
+      <TvlPanelCard
+        title={title}
+        child={
+          <div className={styles.center}>
+            <AnimatedPlusSign size={100} thickness={20} period={700} />
+          </div>
+        }
+      />
+    );
+  }
+  const entries = [...facts, ...screenFacts(media.width, media.height, globalThis.devicePixelRatio || 1)];
+  // A label the pack lacks reads as its key, as the platform facts have no English of their own.
+  const lines = entries.map(([key, value]) => `${bundleText(t.bundle, 'appSettingsPage', key, key)}: ${value}`);
+  const copy = () => {
+    void navigator.clipboard.writeText(lines.join('\n').trim()).then(() => {
+      TvlDialogCoordinator.I.showToast({
+        message: t('copiedToClipboardMessage', 'Device information copied to clipboard'),
+        status: SnackBarStatus.success,
+      });
+    }, logFailure);
+  };
+  return (
+    <TvlPanelCard
+      title={title}
+      trailing={[
+        <ThemedIconButton
+          key="copy"
+          icon={COPY_GLYPH}
+          variant={ButtonVariant.card}
+          tooltip={t('deviceInfoCopyTooltip', 'Copy Device Info')}
+          onPressed={copy}
+        />,
+      ]}
+      child={
+        <div className={styles.column} data-testid="device-info-card">
+          {lines.length === 0 ? (
+            <p className={styles.line}>{t('deviceInfoNoData', 'No device information available')}</p>
+          ) : (
+            lines.map((line) => (
+              <p key={line} className={styles.line}>
+                {line}
+              </p>
+            ))
+          )}
+        </div>
+      }
+    />
+  );
+}
+
+export function StorageReserveCard({ page }: { page: SettingsPageState }) {
+  const t = useTexts('appSettingsPage');
+  const [snapshot, setSnapshot] = useState<DeviceStorageSnapshot | null>(null);
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void StorageReserve.snapshot().then((read) => {
+      if (live) setSnapshot(read);
+    }, logFailure);
+    return () => {
+      live = false;
+    };
+  }, [generation]);
+  const usable = snapshot?.usableBytes ?? null;
+  const reserved = snapshot?.reserveBytes ?? 0;
+  return (
+    <TvlPanelCard
+      title={t('storageReserveTitle', 'Storage protection')}
+      child={
+        <div className={styles.column} data-testid="storage-card">
+          <p className={styles.line}>
+            {usable === null
+              ? t('freeSpaceUnavailable', 'Free space: unavailable')
+              : t('freeSpaceLabel', 'Free space: {bytes}', { bytes: formatBytes(usable) })}
+          </p>
+          <p className={styles.line}>
+            {t('reservedSpaceLabel', 'Reserved space: {bytes}', { bytes: formatBytes(reserved) })}
+          </p>
+          <TvlSwitchTile
+            title={t('storageReservePreferToggle', 'Keep extra space so the app keeps working')}
+            value={Preferences.storageReservePrefer256}
+            onChanged={(value) => {
+              void Preferences.setStorageReservePrefer256(value).then(page.rebuild, logFailure);
+            }}
+          />
+          <ThemedElevatedButton
+            variant={ButtonVariant.card}
+            onPressed={
+              reserved === 0
+                ? undefined
+                : () => {
+                    void StorageReserve.release().then(() => {
+                      if (!page.shown()) return;
+                      setGeneration((n) => n + 1);
+                    }, logFailure);
+                  }
+            }
+          >
+            {t('releaseReservedSpace', 'Release reserved space')}
+          </ThemedElevatedButton>
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,42 @@
+import { Preferences } from '@core/storage/prefs/preferences';
+import type { TavolenThemeModel } from '@ui/theme/theme_model';
+import { DISPLAY_RESET, SOUNDS_RESET, THROTTLE_RESET } from './settings_model';
+
+/** What a reset needs of the page: whether it is still shown, its slot copy, a redraw and the save. */
+export interface ResetTarget {
+  readonly theme: TavolenThemeModel;
+  readonly shown: () => boolean;
+  readonly setNavRoutes: (routes: readonly string[]) => void;
+  readonly rebuild: () => void;
+  readonly save: () => void;
+}
+
+/** The default theme, the language's own digits and the default bottom bar. */
+export async function resetDisplaySettings(page: ResetTarget): Promise<void> {
+  await page.theme.setThemeFolder(DISPLAY_RESET.themeFolder);
+  await Preferences.setNumberDisplayEnglish(DISPLAY_RESET.numberDisplayEnglish);
+  // A page closed meanwhile keeps the bar as stored, and queues nothing.
+  if (!page.shown()) return;
+  page.setNavRoutes(DISPLAY_RESET.navRoutes);
+  page.rebuild();
+  await Preferences.setCustomNavRoutes(DISPLAY_RESET.navRoutes);
+  page.save();
+}
+
+/** Full volume, sound on and heavy haptics; no click and no vibration. */
+export function resetSoundsVibrationSettings(page: ResetTarget): void {
+  page.theme.setVolume(SOUNDS_RESET.soundLevel);
+  page.theme.setMuted(SOUNDS_RESET.muted);
+  page.theme.setHapticIntensity(SOUNDS_RESET.hapticIntensity);
+  page.rebuild();
+  page.save();
+}
+
+/** The tap guard on, at 800 ms, throttling. */
+export async function resetThrottleSettings(page: ResetTarget): Promise<void> {
+  await page.theme.setGlobalTapThrottleEnabled(THROTTLE_RESET.enabled);
+  await page.theme.setGlobalTapThrottleInterval(THROTTLE_RESET.intervalMs);
+  await page.theme.setGlobalTapThrottleMode(THROTTLE_RESET.mode);
+  page.rebuild();
+  page.save();
+}

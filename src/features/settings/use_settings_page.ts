@@ -1,0 +1,71 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppVersion, FALLBACK_VERSION_NAME } from '@core/net/app_version';
+import { laterTextsFilled } from '@core/i18n/packaged_bundles';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { useAppScope } from '@ui/state/app_scope';
+import { useNotifier } from '@ui/state/use_notifier';
+import { useTexts, type Texts } from '@ui/state/use_texts';
+import type { TavolenThemeModel } from '@ui/theme/theme_model';
+import { startingNavRoutes } from './nav_slots_model';
+import { SettingsSaveDebouncer } from './settings_save';
+
+/** What the settings page's cards share: its texts, the save, the busy overlay and the slot copy. */
+export interface SettingsPageState {
+  readonly t: Texts;
+  readonly theme: TavolenThemeModel;
+  readonly busy: boolean;
+  /** Shows or hides the blocking overlay; nothing once the page is closed. */
+  readonly setBusy: (on: boolean) => void;
+  /** Schedules the settings snapshot (one for a burst of changes). */
+  readonly save: () => void;
+  /** Draws the page again after a change read from the preferences or the theme model. */
+  readonly rebuild: () => void;
+  /** Whether the page is still shown after a wait. */
+  readonly shown: () => boolean;
+  /** The four bottom-bar routes being edited, a copy of the stored list. */
+  readonly navRoutes: readonly string[];
+  readonly setNavRoutes: (routes: readonly string[]) => void;
+  readonly appVersion: string;
+}
+
+export function useSettingsPage(): SettingsPageState {
+  const t = useTexts('appSettingsPage');
+  const theme = useAppScope().theme;
+  // A change of the theme model (from here, quick settings or the assistant) draws the page again.
+  useNotifier(theme.notifier);
+  // Opened as the first route, the page draws again once its texts (the later screens') are in.
+  useNotifier(laterTextsFilled);
+  const [, setRevision] = useState(0);
+  const [busy, setBusyState] = useState(false);
+  const [navRoutes, setNavRoutes] = useState<readonly string[]>(() => startingNavRoutes(Preferences.customNavRoutes));
+  const [appVersion, setAppVersion] = useState(FALLBACK_VERSION_NAME);
+  const mounted = useRef(true);
+  const saver = useMemo(() => new SettingsSaveDebouncer(), []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void AppNavigator.I.setDisplayedPage('settings');
+    void AppVersion.currentName()
+      .then((name) => {
+        if (mounted.current) setAppVersion(name);
+      })
+      .catch((error: unknown) => Logger.exception(error));
+    return () => {
+      mounted.current = false;
+      saver.flush();
+    };
+  }, [saver]);
+
+  const shown = useCallback(() => mounted.current, []);
+  const rebuild = useCallback(() => {
+    if (mounted.current) setRevision((n) => n + 1);
+  }, []);
+  const setBusy = useCallback((on: boolean) => {
+    if (mounted.current) setBusyState(on);
+  }, []);
+  const save = useCallback(() => saver.schedule(), [saver]);
+
+  return { t, theme, busy, setBusy, save, rebuild, shown, navRoutes, setNavRoutes, appVersion };
+}
