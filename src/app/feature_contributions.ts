@@ -5,8 +5,7 @@ import { PrefCatalogue } from '@core/storage/prefs/preference_keys';
 import { contributeKeyedMutationFlow } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { privateNoteDraftWipeStep } from '@features/notes/private_note_draft_store';
 import { userProfileService } from '@features/account/user_profile_access';
-import { installAppSettingsCommands, QuickSettingsAccount } from '@ui/chrome/chrome_ports';
-import type { AppSettingsCommandSet } from '@ui/chrome/app_settings_commands';
+import { installAppSettingsFormsLoader, QuickSettingsAccount } from '@ui/chrome/chrome_ports';
 import { profileImageWipeStep } from '@ui/chrome/profile_image_wipe';
 import { AppDetailsListeners } from '@core/lifecycle/app_details_listeners';
 import { VoiceNavAvailability } from '@features/voice_nav/voice_nav_availability';
@@ -112,27 +111,11 @@ export function installFeatureContributions(): void {
     },
   });
 
-  // The settings commands of the settings subsystem, which also queue the settings snapshot: their
-  // code loads with the first command.
-  const settingsForms = () =>
-    import('@features/settings/app_settings_command_forms').then((module) => module.AppSettingsCommandForms);
-  type LazyName = keyof Awaited<ReturnType<typeof settingsForms>>;
-  const lazyForm = <K extends LazyName>(name: K) =>
-    (async (...args: unknown[]) =>
-      ((await settingsForms())[name] as (...a: unknown[]) => Promise<void>)(...args)) as AppSettingsCommandSet[K];
-  const names: readonly LazyName[] = [
-    'setSoundVolume',
-    'setMuted',
-    'toggleMuted',
-    'setHapticIntensity',
-    'setNumberDisplayEnglish',
-    'setAnimationsEnabled',
-    'setTheme',
-    'setPerformanceMode',
-    'setLanguage',
-    'queueSettingsSnapshot',
-  ];
-  installAppSettingsCommands(Object.fromEntries(names.map((name) => [name, lazyForm(name)])));
+  // The settings subsystem's forms of the settings commands (they also queue the settings
+  // snapshot): their code loads with the first command.
+  installAppSettingsFormsLoader(
+    async () => (await import('@features/settings/app_settings_command_forms')).AppSettingsCommandForms,
+  );
 
   // Each flow's handler loads with the journal's first need of it, after the first route.
   contributeKeyedMutationFlow({

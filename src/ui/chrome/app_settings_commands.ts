@@ -1,4 +1,4 @@
-import { LanguageChangeNotifier, t } from '@core/i18n/language';
+import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -6,7 +6,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { SoundType, type HapticIntensity } from '@ui/theme/theme_settings';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { ThemeServices } from '@ui/theme/theme_services';
-import { attachAppSettingsCommands } from './chrome_ports';
+import { attachAppSettingsCommands, attachAppSettingsFormsLoader } from './chrome_ports';
 
 export { QuickSettingsAccount, type QuickSettingsAccountPort } from './chrome_ports';
 
@@ -70,13 +70,10 @@ const defaults = {
     await Preferences.setMenuAnimations(enabled);
     ThemeServices.runtimeGates.syncToCurrentBaselinesIfActive();
   },
-  /** Changes the language here and in the stored preference; the settings subsystem's form also tells the server. */
-  async setLanguage(code: string): Promise<void> {
-    const upper = code.trim().toUpperCase();
-    if (upper === '') return;
-    await LanguageChangeNotifier.instance.changeLanguage(upper);
-    await Preferences.setLanguageSelected();
-    await Preferences.setPreferredLanguage(upper);
+  /** The settings subsystem installs the form that switches the language and tells the server. */
+  setLanguage(code: string): Promise<void> {
+    Logger.warn(`[QUICK-SETTINGS] language change not available (${code.length} chars)`);
+    return Promise.resolve();
   },
   async setPerformanceMode(mode: string): Promise<void> {
     const model = TavolenThemeModel.I;
@@ -132,5 +129,31 @@ export const AppSettingsCommands: Commands & {
   },
 };
 
+/** The commands the settings subsystem gives forms of its own, which also queue the snapshot. */
+const SUBSYSTEM_FORMS = [
+  'setSoundVolume',
+  'setMuted',
+  'toggleMuted',
+  'setHapticIntensity',
+  'setNumberDisplayEnglish',
+  'setAnimationsEnabled',
+  'setTheme',
+  'setPerformanceMode',
+  'setLanguage',
+  'queueSettingsSnapshot',
+] as const satisfies readonly (keyof Commands)[];
+
 // The forms app installed before this code loaded, and any it installs later.
 attachAppSettingsCommands((commands) => AppSettingsCommands.install(commands));
+
+// Each of them calls its form, whose code loads with the first call.
+attachAppSettingsFormsLoader((load) => {
+  const lazy: Partial<Record<keyof Commands, unknown>> = {};
+  for (const name of SUBSYSTEM_FORMS) {
+    lazy[name] = async (...args: unknown[]) => {
+      const form = (await load())[name] as ((...a: unknown[]) => Promise<void>) | undefined;
+      return form?.(...args);
+    };
+  }
+  AppSettingsCommands.install(lazy as Partial<Commands>);
+});

@@ -23,4 +23,16 @@ describe("the settings commands' forms app installs", () => {
     await AppSettingsCommands.openLanguageSelector(false);
     expect(openLanguageSelector).toHaveBeenLastCalledWith(false);
   }, 15_000);
+
+  it("call the settings subsystem's forms through the loader app installed, loading them with the first call", async () => {
+    vi.resetModules();
+    const ports = await import('./chrome_ports');
+    const setTheme = vi.fn(() => Promise.resolve());
+    const load = vi.fn(() => Promise.resolve({ setTheme }));
+    ports.installAppSettingsFormsLoader(load);
+    const { AppSettingsCommands } = await import('./app_settings_commands');
+    expect(load).not.toHaveBeenCalled();
+    await AppSettingsCommands.setTheme('dark');
+    expect(setTheme).toHaveBeenCalledWith('dark');
+  }, 15_000);
 });
