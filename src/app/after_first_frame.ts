@@ -11,6 +11,7 @@ import { SessionChecker } from '@core/session/session_checker';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
+import { installAppSettingsFormsLoader } from '@ui/chrome/app_settings_forms_port';
 import { bindPaymentGateway } from '@ui/system/payments/payment_gateway_binding';
 import type { PushServiceStart } from './push_init';
 
@@ -42,6 +43,11 @@ export async function initializeTimezoneInBackground(): Promise<void> {
  */
 export function afterFirstFrame(push?: PushServiceStart): Promise<void> {
   void VoiceNavClient.syncCatalog().catch(logged('Voice catalogue sync failed: '));
+  // The settings subsystem's forms of the settings commands, which also queue the settings
+  // snapshot: their code loads with the first command.
+  installAppSettingsFormsLoader(
+    async () => (await import('@features/settings/app_settings_command_forms')).AppSettingsCommandForms,
+  );
   // The local card gateway pays at its own endpoint, which the stand-in serves beside the API.
   bindPaymentGateway(async () => {
     const { LocalPaymentGateway } = await import('@platform/payment_gateway/local_payment_gateway');

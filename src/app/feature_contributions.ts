@@ -5,7 +5,7 @@ import { PrefCatalogue } from '@core/storage/prefs/preference_keys';
 import { contributeKeyedMutationFlow } from '@core/storage/keyed_mutation/keyed_mutation_flows';
 import { privateNoteDraftWipeStep } from '@features/notes/private_note_draft_store';
 import { userProfileService } from '@features/account/user_profile_access';
-import { installAppSettingsFormsLoader, QuickSettingsAccount } from '@ui/chrome/chrome_ports';
+import { QuickSettingsAccount } from '@ui/chrome/chrome_ports';
 import { profileImageWipeStep } from '@ui/chrome/profile_image_wipe';
 import { AppDetailsListeners } from '@core/lifecycle/app_details_listeners';
 import { VoiceNavAvailability } from '@features/voice_nav/voice_nav_availability';
@@ -110,12 +110,6 @@ export function installFeatureContributions(): void {
       await profiles.serviceTags(true);
     },
   });
-
-  // The settings subsystem's forms of the settings commands (they also queue the settings
-  // snapshot): their code loads with the first command.
-  installAppSettingsFormsLoader(
-    async () => (await import('@features/settings/app_settings_command_forms')).AppSettingsCommandForms,
-  );
 
   // Each flow's handler loads with the journal's first need of it, after the first route.
   contributeKeyedMutationFlow({

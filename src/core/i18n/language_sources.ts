@@ -11,12 +11,7 @@ import {
 import { LanguageEnvironment, type LanguageEnvironmentValues } from './language_environment';
 import { errorText } from '@core/base/error_text';
 import { StartupState } from '@core/base/startup_state';
-import {
-  completedPackagedBundle,
-  completePackagedBundles,
-  isPackagedBundle,
-  laterTextsFilled,
-} from './packaged_bundles';
+import { completedPackagedBundle, completePackagedBundles, isPackagedBundle } from './packaged_bundles';
 
 /** What the network part of the ladder uses to hand a bundle over: the same checks as here. */
 export interface LanguageServing {
@@ -273,7 +268,6 @@ export class LanguageHelper {
     const filled = completedPackagedBundle(live);
     if (filled === null) return;
     await prefs.setLanguageJson(filled, prefs.currentLanguageCode ?? 'EN');
-    laterTextsFilled.value += 1;
   }
 
   /** Fetches the server's pack for a code; nothing usable keeps the previous bundle. */

@@ -1,6 +1,5 @@
 import english from './bundles/en.json';
 import { isTextMap, type LanguageBundle } from '@core/base/language_bundle';
-import { Notifier } from '@core/base/notifier';
 import type { PackagedBundles } from './language_environment';
 
 /*
@@ -17,13 +16,6 @@ import type { PackagedBundles } from './language_environment';
 
 const loadLaterSections = (): Promise<LanguageBundle> =>
   import('./bundles/en_later.json').then((module) => module.default as LanguageBundle);
-
-/**
- * Raised when the pack in use has been given the later sections. No screen is told by the language
- * notifier (the start's screens read none of them); a later screen that can be the first route
- * (opened by a reload) listens here to draw its texts once they are in.
- */
-export const laterTextsFilled = new Notifier<number>(0);
 
 let completeEnglish: LanguageBundle | null = null;
 let completing: Promise<LanguageBundle> | null = null;

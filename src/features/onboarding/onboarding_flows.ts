@@ -6,7 +6,6 @@ import type { KeyedMutationEnvelope } from '@core/storage/keyed_mutation/keyed_m
 import { KeyedMutationLog } from '@core/storage/keyed_mutation/keyed_mutation_log';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { payloadObject, sendKeyed, signedInCredentialCached } from '@core/storage/keyed_mutation/flow_support';
-import { settingsSnapshotWire } from '@ui/chrome/app_settings_snapshot';
 import { OnboardingGate } from './onboarding_gate';
 import { OnboardingLocalAnswers } from './onboarding_local_answers';
 import { OnboardingProgressSolo } from './onboarding_progress_solo';
@@ -123,14 +122,17 @@ export const OnboardingSettingsFlow = {
       recovery: 'resend',
       path: SETTINGS_PATH,
       canRun: signedInCredentialCached,
-      send: (envelope) =>
-        sendKeyed(
+      send: async (envelope) => {
+        // The journal's JSON text reads 1.0 back as 1: the snapshot's reals are written again, by
+        // the settings' writer, which loads with the first send.
+        const { settingsSnapshotWire } = await import('@ui/chrome/app_settings_snapshot_wire');
+        return sendKeyed(
           SETTINGS_PATH,
           'onboarding_settings_flow.send',
-          // The journal's JSON text reads 1.0 back as 1: the snapshot's reals are written again.
           settingsSnapshotWire(payloadObject(envelope, 'settings')),
           envelope,
-        ),
+        );
+      },
       onSucceeded: (envelope) =>
         KeyedMutationLog.trace(
           `onboarding app settings converged (age=${envelope.ageSeconds()}s, attempts=${envelope.attemptCount})`,

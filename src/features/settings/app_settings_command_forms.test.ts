@@ -32,7 +32,6 @@ afterEach(() => {
 
 /** The policy's verdict as a poll of a battery at 10 % leaves it. */
 function lowBattery(): void {
-  vi.spyOn(BatteryPolicy, 'lowState', 'get').mockReturnValue(true);
   BatteryPolicy.lowNotifier.value = true;
 }
 

@@ -1,7 +1,6 @@
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { KeyedMutationLog } from '@core/storage/keyed_mutation/keyed_mutation_log';
 import { payloadObject, sendKeyed, signedInCredentialCached } from '@core/storage/keyed_mutation/flow_support';
-import { settingsSnapshotWire } from '@ui/chrome/app_settings_snapshot';
 
 const FLOW_ID = 'app_settings.sync';
 const PATH = '/extended-user-data/update-app-settings';
@@ -18,13 +17,16 @@ export const AppSettingsSyncFlow = {
       path: PATH,
       canRun: signedInCredentialCached,
       // The journal kept the snapshot as JSON text, where 1.0 reads back as 1: the reals are written again.
-      send: (envelope) =>
-        sendKeyed(
+      send: async (envelope) => {
+        // The writer of reals loads with the first send (the journal's code loads this flow at start).
+        const { settingsSnapshotWire } = await import('@ui/chrome/app_settings_snapshot_wire');
+        return sendKeyed(
           PATH,
           'app_settings_sync_flow.send',
           settingsSnapshotWire(payloadObject(envelope, 'settings')),
           envelope,
-        ),
+        );
+      },
       onSucceeded: (envelope) => {
         KeyedMutationLog.trace(
           `app settings converged (age=${envelope.ageSeconds()}s, attempts=${envelope.attemptCount})`,

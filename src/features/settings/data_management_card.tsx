@@ -325,7 +325,12 @@ export function DataManagementCard({ page }: { page: SettingsPageState }) {
       if (ok !== true) return;
       return busyAction(
         page,
-        () => Base64ImageCache.clearAllOrThrow(),
+        async () => {
+          await Base64ImageCache.clearAll();
+          // The clearing reports no failure of its own: what is left says whether it worked.
+          const left = await Base64ImageCache.bytesUsedWhereKeyStartsWith('');
+          if (left > 0) throw new Error(`${left} bytes of cached images left`);
+        },
         t('imageCacheClearedMessage', 'Image cache cleared'),
         t('imageCacheClearFailed', 'The image cache could not be cleared. Try again.'),
         'Error clearing the image cache: ',

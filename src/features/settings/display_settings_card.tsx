@@ -7,7 +7,7 @@ import { AppSettingsCommands } from '@ui/chrome/app_settings_commands';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
-import { sanitizePendingOnboardingIntentForKidsMode } from '@ui/routing/kids_mode_route_gate';
+import { sanitizePendingOnboardingIntentForKidsMode } from '@ui/routing/kids_mode_intent';
 import { useNotifier } from '@ui/state/use_notifier';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -43,7 +43,7 @@ export function DisplaySettingsCard({ page }: { page: SettingsPageState }) {
   useNotifier(BatteryPolicy.lowNotifier);
   const kidsMode = Preferences.kidsModeEnabled;
   const availability = AppSettingsCommands.getAnimationsAvailability();
-  const lowBattery = BatteryPolicy.lowNotifier.value && BatteryPolicy.lowState === true;
+  const lowBattery = BatteryPolicy.lowNotifier.value;
   const tier = Preferences.devicePerformance.toLowerCase();
 
   const chooseTheme = (folder: string) => {

@@ -5,6 +5,9 @@ import { StringExtension } from '@core/base/string_extension';
 import type { NavItem } from '@ui/chrome/nav_chrome_model';
 import type { Texts } from '@ui/state/use_texts';
 import { TvlIcon } from '@ui/theme/tvl_icon';
+// The editor's drags and the page's dialogs share react-aria's outside-hiding code; taking the
+// dialogs' frame with the editor keeps that code in the frame's file instead of a file of its own.
+import '@ui/routing/dialog_frame';
 import { availableNavItems, dropOnSlot, navItemOfRoute } from './nav_slots_model';
 import styles from './app_settings_page.module.css';
 

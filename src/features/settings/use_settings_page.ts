@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { LanguageChangeNotifier } from '@core/i18n/language';
 import { AppVersion, FALLBACK_VERSION_NAME } from '@core/net/app_version';
-import { laterTextsFilled } from '@core/i18n/packaged_bundles';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -10,6 +10,9 @@ import { useTexts, type Texts } from '@ui/state/use_texts';
 import type { TavolenThemeModel } from '@ui/theme/theme_model';
 import { startingNavRoutes } from './nav_slots_model';
 import { SettingsSaveDebouncer } from './settings_save';
+
+const TEXT_LOOK_MS = 250;
+const TEXT_LOOKS = 40;
 
 /** What the settings page's cards share: its texts, the save, the busy overlay and the slot copy. */
 export interface SettingsPageState {
@@ -35,14 +38,31 @@ export function useSettingsPage(): SettingsPageState {
   const theme = useAppScope().theme;
   // A change of the theme model (from here, quick settings or the assistant) draws the page again.
   useNotifier(theme.notifier);
-  // Opened as the first route, the page draws again once its texts (the later screens') are in.
-  useNotifier(laterTextsFilled);
   const [, setRevision] = useState(0);
   const [busy, setBusyState] = useState(false);
   const [navRoutes, setNavRoutes] = useState<readonly string[]>(() => startingNavRoutes(Preferences.customNavRoutes));
   const [appVersion, setAppVersion] = useState(FALLBACK_VERSION_NAME);
   const mounted = useRef(true);
   const saver = useMemo(() => new SettingsSaveDebouncer(), []);
+
+  // Opened as the first route (a reload), the page may come before the later screens' texts, which
+  // no notifier announces: it looks for its section a few times and draws again once it is in.
+  const hasTexts =
+    t.bundle !== null &&
+    typeof t.bundle.appSettingsPage === 'object' &&
+    'dataManagementTitle' in (t.bundle.appSettingsPage ?? {});
+  useEffect(() => {
+    if (hasTexts) return undefined;
+    let tries = 0;
+    const timer = setInterval(() => {
+      tries += 1;
+      const section = LanguageChangeNotifier.instance.languageJson?.appSettingsPage;
+      const arrived = typeof section === 'object' && section !== null && 'dataManagementTitle' in section;
+      if (arrived) setRevision((n) => n + 1);
+      if (arrived || tries >= TEXT_LOOKS) clearInterval(timer);
+    }, TEXT_LOOK_MS);
+    return () => clearInterval(timer);
+  }, [hasTexts]);
 
   useEffect(() => {
     mounted.current = true;

@@ -6,7 +6,8 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { SoundType, type HapticIntensity } from '@ui/theme/theme_settings';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { ThemeServices } from '@ui/theme/theme_services';
-import { attachAppSettingsCommands, attachAppSettingsFormsLoader } from './chrome_ports';
+import { attachAppSettingsFormsLoader } from './app_settings_forms_port';
+import { attachAppSettingsCommands } from './chrome_ports';
 
 export { QuickSettingsAccount, type QuickSettingsAccountPort } from './chrome_ports';
 
@@ -81,10 +82,11 @@ const defaults = {
   },
   /**
    * Blocked on a low-performance device or a low battery, with the note that says why (the
-   * battery's first). A battery whose level has not been read yet is not low.
+   * battery's first). A battery whose level has not been read yet is not low: the notifier holds
+   * the policy's verdict, false until the first reading.
    */
   getAnimationsAvailability(): AnimationsAvailability {
-    if (BatteryPolicy.lowNotifier.value && BatteryPolicy.lowState === true) {
+    if (BatteryPolicy.lowNotifier.value) {
       const note = t(
         'appSettingsPage',
         'lowBatteryNote',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DebounceMode, HapticIntensity } from '@ui/theme/theme_settings';
-import { buildSettingsSnapshot, settingsSnapshotText, type SettingsSnapshotInputs } from './app_settings_snapshot';
+import { buildSettingsSnapshot, type SettingsSnapshotInputs } from './app_settings_snapshot';
+import { settingsSnapshotText } from './app_settings_snapshot_wire';
 
 const FIXED: SettingsSnapshotInputs = {
   themeFolder: 'dark',

@@ -1,4 +1,3 @@
-import { realJsonValue, realText } from '@core/base/real_text';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { DebounceMode, HAPTIC_INTENSITIES, HapticIntensity } from '@ui/theme/theme_settings';
@@ -28,7 +27,7 @@ export interface SettingsSnapshotInputs {
 export type SettingsSnapshot = Readonly<Record<string, unknown>>;
 
 /** The members whose value is a real. */
-const REAL_MEMBERS = ['haptic_level', 'sound_level'] as const;
+export const REAL_MEMBERS = ['haptic_level', 'sound_level'] as const;
 
 const flag = (on: boolean) => (on ? 'true' : 'false');
 
@@ -65,29 +64,4 @@ export function currentSettingsSnapshot(model: TavolenThemeModel, now: Date = ne
     customNavRoutes: Preferences.customNavRoutes,
     now,
   });
-}
-
-/**
- * The body as it is posted: the reals as raw JSON reals where the engine writes raw JSON. The
- * journal keeps the snapshot as JSON text, which reads 1.0 back as 1, so this is applied at each send.
- */
-export function settingsSnapshotWire(snapshot: SettingsSnapshot): Record<string, unknown> {
-  const wire: Record<string, unknown> = { ...snapshot };
-  for (const member of REAL_MEMBERS) {
-    const value = wire[member];
-    if (typeof value === 'number') wire[member] = realJsonValue(value);
-  }
-  return wire;
-}
-
-/** The body's text as it goes on the wire where the engine writes raw JSON. */
-export function settingsSnapshotText(snapshot: SettingsSnapshot): string {
-  const members = Object.entries(snapshot).map(([key, value]) => {
-    const text =
-      (REAL_MEMBERS as readonly string[]).includes(key) && typeof value === 'number'
-        ? realText(value)
-        : JSON.stringify(value);
-    return `${JSON.stringify(key)}:${text}`;
-  });
-  return `{${members.join(',')}}`;
 }

@@ -26,7 +26,7 @@ describe("the settings commands' forms app installs", () => {
 
   it("call the settings subsystem's forms through the loader app installed, loading them with the first call", async () => {
     vi.resetModules();
-    const ports = await import('./chrome_ports');
+    const ports = await import('./app_settings_forms_port');
     const setTheme = vi.fn(() => Promise.resolve());
     const load = vi.fn(() => Promise.resolve({ setTheme }));
     ports.installAppSettingsFormsLoader(load);

@@ -71,21 +71,3 @@ export function attachAppSettingsCommands(apply: (commands: Partial<AppSettingsC
   applyCommands = apply;
   apply({ ...installedCommands });
 }
-
-/** The settings subsystem's forms, whose code loads with the first command that needs one. */
-export type AppSettingsFormsLoader = () => Promise<Partial<AppSettingsCommandSet>>;
-
-let formsLoader: AppSettingsFormsLoader | null = null;
-let applyLoader: ((load: AppSettingsFormsLoader) => void) | null = null;
-
-/** Installs the loader of the settings subsystem's forms (app, at start-up), before or after the commands load. */
-export function installAppSettingsFormsLoader(load: AppSettingsFormsLoader): void {
-  formsLoader = load;
-  applyLoader?.(load);
-}
-
-/** The commands' code takes the loader, installed already or later. */
-export function attachAppSettingsFormsLoader(apply: (load: AppSettingsFormsLoader) => void): void {
-  applyLoader = apply;
-  if (formsLoader !== null) apply(formsLoader);
-}

@@ -275,8 +275,6 @@ describe('quick settings controls column', () => {
 
   it('a low battery locks the animations switch with the recharge note; recovery unlocks it', () => {
     renderPanel();
-    // The policy's verdict, as a poll of a battery at 10 % leaves it.
-    vi.spyOn(BatteryPolicy, 'lowState', 'get').mockReturnValue(true);
     act(() => {
       BatteryPolicy.lowNotifier.value = true;
     });

@@ -2,12 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { SessionChecker } from '@core/session/session_checker';
 import { Preferences } from '@core/storage/prefs/preferences';
-import {
-  _kidsModeRouteDisallowed,
-  isKidsModeBlockedForPaint,
-  isKidsModeBlockedRoute,
-  sanitizePendingOnboardingIntentForKidsMode,
-} from './kids_mode_route_gate';
+import { sanitizePendingOnboardingIntentForKidsMode } from './kids_mode_intent';
+import { _kidsModeRouteDisallowed, isKidsModeBlockedForPaint, isKidsModeBlockedRoute } from './kids_mode_route_gate';
 
 type SessionState = 'fresh' | 'cachedOnly' | 'none';
 

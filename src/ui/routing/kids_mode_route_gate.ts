@@ -47,14 +47,3 @@ export function isKidsModeBlockedRoute(route: string): boolean {
     _kidsModeRouteDisallowed(route)
   );
 }
-
-/**
- * After kids mode has been switched on: a route remembered for after onboarding that kids mode
- * does not allow becomes "/kids_dashboard". A failed write rejects to the caller.
- */
-export async function sanitizePendingOnboardingIntentForKidsMode(): Promise<void> {
-  const pending = Preferences.pendingOnboardingRoute;
-  if (pending === null || pending === '') return;
-  if (!_kidsModeRouteDisallowed(pending)) return;
-  await Preferences.setPendingOnboardingIntent(KIDS_DASHBOARD_ROUTE, null, 'enableKidsModeWithPin_sanitize');
-}

@@ -64,11 +64,6 @@ export class Base64ImageCache {
     await (await body()).clearAll(Base64ImageCache.#ready);
   }
 
-  /** As `clearAll`, but a failure reaches the caller (who tells the user the cache was not cleared). */
-  static async clearAllOrThrow(): Promise<void> {
-    await (await body()).clearAllOrThrow(Base64ImageCache.#ready);
-  }
-
   static #ready(this: void): FileStore {
     if (Base64ImageCache.#files === undefined) Base64ImageCache.#files = defaultFiles();
     const files = Base64ImageCache.#files;

@@ -169,19 +169,9 @@ export async function bytesUsedWhereKeyStartsWith(ready: ReadyFiles, prefix: str
 
 export async function clearAll(ready: ReadyFiles): Promise<void> {
   try {
-    await clearAllOrThrow(ready);
+    await ready().deleteDir(BASE64_IMAGE_CACHE_FOLDER);
   } catch {
     // Never raises.
-  }
-}
-
-/** Deletes the folder; a folder that is not there is cleared already. Raises what stopped it. */
-export async function clearAllOrThrow(ready: ReadyFiles): Promise<void> {
-  try {
-    await ready().deleteDir(BASE64_IMAGE_CACHE_FOLDER);
-  } catch (error) {
-    if (error instanceof Error && error.name === 'NotFoundError') return;
-    throw error;
   }
 }
 

@@ -67,11 +67,6 @@ export class BatteryPolicy {
   static #pluginCheckInFlight = false;
   static #probe: BatteryProbe = browserProbe;
 
-  /** The policy's last low-battery verdict; null until the first reading. */
-  static get lowState(): boolean | null {
-    return BatteryPolicy.#lowState;
-  }
-
   static get low(): boolean {
     return BatteryPolicy.lowNotifier.value;
   }
