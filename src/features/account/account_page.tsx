@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { bundleSection, textOfValue } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import type { Breadcrumb } from '@core/storage/prefs/breadcrumbs';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { RouteTitles } from '@ui/routing/route_titles';
 import { openLanguageSelection } from '@ui/system/language/language_selection';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -252,10 +252,10 @@ export default function AccountPage() {
 
   const crumbs = st.breadcrumbs;
   const crumbPage = breadcrumbPageOf(crumbs.length, st.breadcrumbPage);
-  const labels = bundleSection(bundle, 'routesLabels');
   const crumbRow = (entry: Breadcrumb, index: number) => {
     const route = entry.route === '' ? '/' : entry.route;
-    const title = textOfValue(labels[entry.route]) ?? route;
+    // The route's label in the user's language, else its title: never the raw address.
+    const title = RouteTitles.resolve(route, bundle, entry.args);
     const seen = LocalizedDateTimeFormatter.formatEpoch(entry.tsMs, 'dateTime', 'milliseconds', { invalidValue: '-' });
     return (
       <li key={`${entry.tsMs}-${index}`} className={styles.spread}>
