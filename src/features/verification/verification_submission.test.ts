@@ -130,12 +130,13 @@ describe('the verification submission', () => {
 
   it('succeeds on a replay past its answer, naming the first record, and lets the pre-armed session go', async () => {
     const { h, calls } = host();
+    const cancel = vi.spyOn(UploadSession, 'cancel').mockResolvedValue();
     const submission = new VerificationSubmission(h);
     await prearmed(submission);
     directAnswer(409, { error: 'idempotency_completed_expired', recordId: 'v-1' });
     await submission.submit(STATE);
     expect(calls).toContain('success:Verification request submitted successfully.');
-    expect(UploadSession.cancel).toHaveBeenCalledWith('us_1');
+    expect(cancel).toHaveBeenCalledWith('us_1');
     expect(submission.fallbackSession).toBeNull();
   });
 
