@@ -30,12 +30,14 @@ export function DeviceInfoCard() {
   const [facts, setFacts] = useState<DeviceFacts | null>(null);
   useEffect(() => {
     let live = true;
-    void basicDeviceFacts().then((read) => {
+    void basicDeviceFacts(navigator, t).then((read) => {
       if (live) setFacts(read);
     }, logFailure);
     return () => {
       live = false;
     };
+    // The facts are read once; a change of language shows at the next opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const title = t('deviceInformationTitle', 'Device Information');
   if (facts === null) {
@@ -50,7 +52,7 @@ export function DeviceInfoCard() {
       />
     );
   }
-  const entries = [...facts, ...screenFacts(media.width, media.height, globalThis.devicePixelRatio || 1)];
+  const entries = [...facts, ...screenFacts(media.width, media.height, globalThis.devicePixelRatio || 1, t)];
   // A label the pack lacks reads as its key, as the platform facts have no English of their own.
   const lines = entries.map(([key, value]) => `${bundleText(t.bundle, 'appSettingsPage', key, key)}: ${value}`);
   const copy = () => {

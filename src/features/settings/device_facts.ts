@@ -28,7 +28,10 @@ export interface NavigatorLike {
   readonly deviceMemory?: number;
 }
 
-const UNKNOWN = 'unknown';
+/** The words of the facts' values: English unless the caller's texts give them. */
+export type FactWords = (key: string, fallback: string) => string;
+
+const ENGLISH: FactWords = (_key, fallback) => fallback;
 
 const textOr = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
@@ -41,10 +44,19 @@ function browserOf(brands: readonly UserAgentBrand[] | undefined): string | null
 }
 
 /** The browser's facts, without the screen's. Never fails: a failed query is an entry of its own. */
-export async function basicDeviceFacts(nav: NavigatorLike = navigator): Promise<DeviceFacts> {
+export async function basicDeviceFacts(
+  nav: NavigatorLike = navigator,
+  words: FactWords = ENGLISH,
+): Promise<DeviceFacts> {
+  const UNKNOWN = words('deviceInfoUnknown', 'unknown');
   const data = nav.userAgentData;
   const facts: [string, string][] = [
-    ['deviceInfoDeviceTypeLabel', data?.mobile === true ? 'Web browser (mobile)' : 'Web browser'],
+    [
+      'deviceInfoDeviceTypeLabel',
+      data?.mobile === true
+        ? words('deviceInfoWebBrowserMobile', 'Web browser (mobile)')
+        : words('deviceInfoWebBrowser', 'Web browser'),
+    ],
   ];
   try {
     const high = (await data?.getHighEntropyValues?.(['model', 'platformVersion', 'fullVersionList'])) ?? {};
@@ -67,7 +79,8 @@ export async function basicDeviceFacts(nav: NavigatorLike = navigator): Promise<
   try {
     const records = await LargeObjectCache.listRecordsByPrefix('');
     const total = records.reduce((sum, record) => sum + record.byteLength, 0);
-    facts.push(['deviceInfoLargeObjectCacheLabel', `${formatBytes(total)} (${records.length} items)`]);
+    const items = words('deviceInfoItems', '{count} items').replace('{count}', String(records.length));
+    facts.push(['deviceInfoLargeObjectCacheLabel', `${formatBytes(total)} (${items})`]);
   } catch (error) {
     Logger.warn(`LargeObjectCache readout failed in device info: ${errorText(error)}`);
   }
@@ -75,10 +88,18 @@ export async function basicDeviceFacts(nav: NavigatorLike = navigator): Promise<
 }
 
 /** The screen's three entries: its size in CSS pixels, its pixel ratio and its orientation. */
-export function screenFacts(width: number, height: number, pixelRatio: number): DeviceFacts {
+export function screenFacts(
+  width: number,
+  height: number,
+  pixelRatio: number,
+  words: FactWords = ENGLISH,
+): DeviceFacts {
   return [
     ['deviceInfoScreenSizeLabel', `${Math.round(width)} x ${Math.round(height)}`],
     ['deviceInfoPixelDensityLabel', `${pixelRatio.toFixed(1)}x`],
-    ['deviceInfoOrientationLabel', width > height ? 'Landscape' : 'Portrait'],
+    [
+      'deviceInfoOrientationLabel',
+      width > height ? words('deviceInfoLandscape', 'Landscape') : words('deviceInfoPortrait', 'Portrait'),
+    ],
   ];
 }
