@@ -145,7 +145,10 @@ test('switching kids mode off asks for the PIN: a wrong one says so and leaves i
   await expect(page).toHaveURL(/\/settings$/);
 });
 
-test('the log downloads as tvl_app_ and the time, and Clear Logs empties it', async ({ page, request }) => {
+test('the log downloads as tvl_app_ and the time, Clear Logs empties it, and the game data and image tools tell their outcome', async ({
+  page,
+  request,
+}) => {
   await openSettings(page, request);
   const logs = async () => {
     await page.getByRole('button', { name: 'Manage Logs' }).click();
@@ -178,6 +181,19 @@ test('the log downloads as tvl_app_ and the time, and Clear Logs empties it', as
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const after = await logs();
   expect(after).not.toContain(lines[0]!);
+
+  // The game data: a failed refresh says so, and the next one is told done.
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/masterdata', method: 'POST', status: 500, times: 2 },
+  });
+  await page.getByRole('button', { name: 'Refresh Game Data Cache' }).click();
+  await expect(page.getByText('The game data could not be refreshed. Try again.')).toBeVisible();
+  await request.delete('/__admin/faults');
+  await page.getByRole('button', { name: 'Refresh Game Data Cache' }).click();
+  await expect(page.getByText('Game masters cache refreshed')).toBeVisible();
+  await page.getByRole('button', { name: 'Clear Image Cache' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Image cache cleared')).toBeVisible();
 });
 
 test('the Sarcastic style asks an unverified user to verify, and a refused voice preference says it stayed on the device', async ({
