@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
+import { walletOf } from './support/wallet';
 
 /*
  * The jobs board: a seeker searches and reads listings and applies with a PDF CV; a poster pays
@@ -205,4 +206,79 @@ test('at 390×844 a seeker applies with a PDF CV and withdraws, reactivates, hid
   await expect(page.getByText('Trash is empty.')).toBeVisible();
   await page.getByRole('button', { name: 'Show active applications' }).click();
   await expect(page.getByText(choir)).toBeVisible();
+});
+
+test('a tutor pays for a listing, follows its approval, pauses and enables it, and renews the expired slot once although its answer is lost', async ({
+  page,
+  request,
+}, testInfo) => {
+  test.slow();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const title = `Chess Coach ${testInfo.workerIndex}-${Date.now()}`;
+  await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
+  const before = (await walletOf(page)).available_earned_credits!;
+  await openServices(page, 'Job Listings');
+  await expect(page.getByRole('heading', { level: 1, name: 'My Job Listings' })).toBeVisible();
+  await page.getByRole('button', { name: 'Create Job' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Create Job Listing' })).toBeVisible();
+  await expect(
+    page.getByText('Submitting a listing uses 100 credits for a 30 day slot.', { exact: false }),
+  ).toBeVisible();
+
+  // A required field left empty stops the form with its message.
+  await tap(page.getByRole('button', { name: 'Create Listing' }));
+  await expect(page.getByText('Company Name is required')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Company Name' }).fill('Tomas Tutoring');
+  await page.getByRole('textbox', { name: 'Job Title' }).fill(title);
+  await page.getByRole('textbox', { name: 'Description' }).fill('Coach the school chess club.\r\nTwo evenings a week.');
+  await page.getByRole('textbox', { name: 'CTC' }).fill('300000.00');
+  await page.getByRole('textbox', { name: 'Latitude' }).fill('12.97');
+  await page.getByRole('textbox', { name: 'Longitude' }).fill('77.59');
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('editor-1280.png') });
+  expect(await axeFindings(page)).toEqual([]);
+  await tap(page.getByRole('button', { name: 'Create Listing' }));
+  await expect(page.getByText('Listing created and submitted for approval.')).toBeVisible();
+  await expect(page).toHaveURL(/\/job_listings\/details/);
+  await expect(page.getByText('Waiting Initial Approval').locator('visible=true').first()).toBeVisible();
+  expect((await walletOf(page)).available_earned_credits).toBe(before - 100);
+
+  const jobId = new URL(page.url()).searchParams.get('jobId') ?? '';
+  const moderated = await request.post('/__admin/jobs/moderate', { data: { jobId, approve: true } });
+  expect(moderated.ok()).toBe(true);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByText('Live', { exact: true }).locator('visible=true')).toBeVisible();
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'My Job Listings' })).toBeVisible();
+  const card = page.locator('article').filter({ hasText: title });
+  await card.getByRole('button', { name: 'Pause' }).click();
+  await expect(card.getByText('Paused by Owner')).toBeVisible();
+  await card.getByRole('button', { name: 'Enable' }).click();
+  await expect(card.getByText('Live', { exact: true })).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('listings-1280.png') });
+  expect(await axeFindings(page)).toEqual([]);
+
+  // The slot expires; its renewal's answer is lost once, and a second tap pays nothing more.
+  await request.post('/__admin/jobs/expire', { data: { jobId } });
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  await expect(card.getByText('Expired').first()).toBeVisible();
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/job/my/*/rehydrate', method: 'POST', dropAfterCommit: true, times: 1 },
+  });
+  await card.getByRole('button', { name: /^Renew/ }).click();
+  const renewed = card.getByText('Live', { exact: true });
+  const failed = page.getByText(/Rehydrate failed: /);
+  await expect(renewed.or(failed).first()).toBeVisible({ timeout: 30_000 });
+  if (await failed.isVisible()) {
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tvl.network_status')), { timeout: 30_000 })
+      .toContain('true');
+    await card.getByRole('button', { name: /^Renew/ }).click();
+    await expect(renewed).toBeVisible();
+  }
+  expect((await walletOf(page)).available_earned_credits).toBe(before - 200);
 });

@@ -460,12 +460,9 @@ export const jobsRoutes: RouteModule = (app, ctx) => {
     const content = readContent(body, CURRENCY_IDS);
     checkOwnerRoom(s(), user.id);
     return keyedCreate(ctx, request, reply, () => {
+      // A refusal is thrown, not kept under the key: the poster may top up and send the same key again.
       if (available(ctx, user.id, creditType as 'earned') < s().config.cost) {
-        return {
-          status: 402,
-          body: { msg: `Not enough ${creditType} credits: a listing slot costs ${s().config.cost}` },
-          recordId: null,
-        };
+        throw new HttpError(402, `Not enough ${creditType} credits: a listing slot costs ${s().config.cost}`);
       }
       const jobId = String(s().nextJobId++);
       charge(user.id, creditType, `Job listing slot for "${content.name.slice(0, 60)}"`);
@@ -569,14 +566,10 @@ export const jobsRoutes: RouteModule = (app, ctx) => {
     const creditType = creditTypeOf(jsonObjectBody(request));
     return keyedCreate(ctx, request, reply, () => {
       if (listing.archived || liveSlot(listing, now()) !== 'expired') {
-        return { status: 409, body: { msg: 'Only an expired slot can be renewed' }, recordId: null };
+        throw new HttpError(409, 'Only an expired slot can be renewed');
       }
       if (available(ctx, user.id, creditType as 'earned') < s().config.cost) {
-        return {
-          status: 402,
-          body: { msg: `Not enough ${creditType} credits: a listing slot costs ${s().config.cost}` },
-          recordId: null,
-        };
+        throw new HttpError(402, `Not enough ${creditType} credits: a listing slot costs ${s().config.cost}`);
       }
       charge(user.id, creditType, `Job listing slot renewal for "${listing.content.name.slice(0, 60)}"`);
       listing.slotPaidAt = now();

@@ -14,22 +14,26 @@ export const jobsRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/job_listings',
+    load: () => import('./user_owned_job_list_page'),
     railIcon: 0xeb3f,
     back: '/services_dashboard',
     serviceGate: serviceGate('joblisting', 'Job Listings', '9b42c274272843dc80897bcf437666ba5439fdab'),
   },
   defineRoute({
     name: '/job_listings/create',
+    load: () => import('./user_job_listing_editor_page'),
     readArgs: fixed({ jobId: undefined }),
     back: '/job_listings',
   }),
   defineRoute({
     name: '/job_listings/edit',
+    load: () => import('./user_job_listing_editor_page'),
     readArgs: requiredText('jobId', 'jobId'),
     back: '/job_listings',
   }),
   defineRoute({
     name: '/job_listings/details',
+    load: () => import('./user_owned_job_details_page'),
     readArgs: requiredText('jobId', 'jobId'),
     back: '/job_listings',
   }),

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { rehydrateKey, replyMessage } from './job_listing_actions';
+import { balanceOf, textsFromListing } from './user_job_listing_editor_page';
+import { ownedSearchBody } from './user_owned_job_list_page';
+
+describe("the poster's listing moves", () => {
+  it('keys a renewal by the listing and the end of its expired slot, in the key alphabet', () => {
+    const job = { job_id: 5001, slot_expires_at: '2027-01-29T17:53:00.000Z' };
+    expect(rehydrateKey(job)).toBe('rehydrate:5001:2027-01-29T17:53:00.000Z');
+    expect(rehydrateKey({ ...job, slot_expires_at: '2027-03-01T00:00:00Z' })).not.toBe(rehydrateKey(job));
+    expect(rehydrateKey({ job_id: 'a b/c', slot_expires_at: '' })).toBe('rehydrate:a_b_c:');
+  });
+
+  it.each([
+    ['{"msg":"Only an expired slot can be renewed"}', 'Only an expired slot can be renewed'],
+    ['Network error', 'Network error'],
+    ['{"error":"x"}', '{"error":"x"}'],
+  ])('tells a failed move %j as %j', (body, shown) => {
+    expect(replyMessage({ statusCode: 409, headers: {}, body })).toBe(shown);
+  });
+
+  it.each([
+    [undefined, 0],
+    ['120', 120],
+    [80, 80],
+    ['12.5', null],
+    ['lots', null],
+  ])('reads the balance %j as %j', (value, expected) => {
+    expect(balanceOf(value)).toBe(expected);
+  });
+
+  it('fills the form from a listing, with the default hours and days when blank', () => {
+    expect(textsFromListing({ name: ' Coach ', ctc: 300000, hours_per_day: ' ', days_per_week: null })).toMatchObject({
+      name: 'Coach',
+      ctc: '300000',
+      hours_per_day: '8',
+      days_per_week: '5',
+      description: '',
+    });
+  });
+
+  it('asks for archived listings with the text "true"', () => {
+    expect(ownedSearchBody(2, 10, 'updated_at', 'desc', true)).toEqual({
+      page: 2,
+      pageSize: 10,
+      sortBy: 'updated_at',
+      sortOrder: 'desc',
+      archived: 'true',
+    });
+  });
+});
