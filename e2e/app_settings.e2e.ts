@@ -219,3 +219,16 @@ test('the Sarcastic style asks an unverified user to verify, and a refused voice
   await card.getByRole('button', { name: 'Playful' }).click();
   expect((await saved).status()).toBe(200);
 });
+
+test('quick settings change a setting as the settings page does: its snapshot reaches the server', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await page.getByRole('banner').getByRole('button', { name: 'Quick Settings' }).click();
+  const card = page.getByRole('dialog', { name: 'Quick Settings' });
+  await card.getByRole('group', { name: 'Theme' }).getByRole('button', { name: 'Dark' }).click();
+  await expect.poll(async () => (await lastSnapshot(request)).snapshot?.theme).toBe('dark');
+  expect((await lastSnapshot(request)).text).toMatch(/"sound_level":1\.0,/);
+});
