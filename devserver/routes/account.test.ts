@@ -17,7 +17,7 @@ async function learnerServices(): Promise<unknown> {
 
 describe('service tags of the demo users', () => {
   it('a grant holds until the test controls put the demo defaults back', async () => {
-    expect(await learnerServices()).toEqual(['school', 'career_compass']);
+    expect(await learnerServices()).toEqual(['school', 'career_compass', 'jobs']);
     const granted = await standIn.app.inject({
       method: 'POST',
       url: '/__admin/services',
@@ -28,7 +28,7 @@ describe('service tags of the demo users', () => {
 
     const restored = await standIn.app.inject({ method: 'DELETE', url: '/__admin/services' });
     expect(restored.statusCode).toBe(200);
-    expect(await learnerServices()).toEqual(['school', 'career_compass']);
+    expect(await learnerServices()).toEqual(['school', 'career_compass', 'jobs']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { VoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
+import { VoiceFilterValues } from '@features/voice_nav/voice_nav_exports_values';
 import { ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { CONTEXT_TYPE_VALUES, FILTER_STATUS_VALUES, THREAD_TYPE_VALUES } from './messaging_filter_values';
 import { parseIsoInstant } from './messaging_coercion';
@@ -41,7 +41,7 @@ export const DEFAULT_INBOX_FILTERS: InboxFilters = {
 export type InboxArgs = Partial<InboxFilters>;
 
 function isoArg(value: unknown, set: (date: Date) => void): void {
-  VoiceFilterArgs.vfString(value, (text) => {
+  VoiceFilterValues.vfString(value, (text) => {
     const date = parseIsoInstant(text.trim());
     if (date !== null) set(date);
   });
@@ -52,17 +52,17 @@ export function readInboxArgs(args: RouteArgs | undefined): ArgsRead<InboxArgs> 
   const read: { -readonly [K in keyof InboxFilters]?: InboxFilters[K] } = {};
   if (args === undefined) return ok(read);
   const get = (key: string) => (Object.hasOwn(args, key) ? args[key] : undefined);
-  VoiceFilterArgs.vfEnum(get('status'), FILTER_STATUS_VALUES, (v) => (read.status = v));
-  VoiceFilterArgs.vfEnum(get('thread_type'), THREAD_TYPE_VALUES, (v) => (read.threadType = v));
-  VoiceFilterArgs.vfEnum(get('context_type'), CONTEXT_TYPE_VALUES, (v) => (read.contextType = v));
-  VoiceFilterArgs.vfBool(get('unread'), (v) => (read.unreadOnly = v));
+  VoiceFilterValues.vfEnum(get('status'), FILTER_STATUS_VALUES, (v) => (read.status = v));
+  VoiceFilterValues.vfEnum(get('thread_type'), THREAD_TYPE_VALUES, (v) => (read.threadType = v));
+  VoiceFilterValues.vfEnum(get('context_type'), CONTEXT_TYPE_VALUES, (v) => (read.contextType = v));
+  VoiceFilterValues.vfBool(get('unread'), (v) => (read.unreadOnly = v));
   isoArg(get('last_message_at_min'), (d) => (read.lastMessageFrom = d));
   isoArg(get('last_message_at_max'), (d) => (read.lastMessageTo = d));
-  VoiceFilterArgs.vfString(get('with_user_id'), (v) => {
+  VoiceFilterValues.vfString(get('with_user_id'), (v) => {
     if (v.trim() !== '') read.withUserId = v;
   });
-  VoiceFilterArgs.vfInt(get('page'), (v) => (read.page = Math.max(1, v)));
-  VoiceFilterArgs.vfInt(get('pageSize'), (v) => {
+  VoiceFilterValues.vfInt(get('page'), (v) => (read.page = Math.max(1, v)));
+  VoiceFilterValues.vfInt(get('pageSize'), (v) => {
     if ((PAGE_SIZES as readonly number[]).includes(v)) read.pageSize = v;
   });
   return ok(read);
