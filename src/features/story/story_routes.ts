@@ -36,6 +36,7 @@ export function readStoryStageArgs(args: RouteArgs | undefined): ArgsRead<StoryS
 export const storyRoutes: readonly RouteRecord[] = [
   {
     name: '/story_worlds',
+    load: () => import('./story_worlds_page'),
     railIcon: 0xe666,
     kidsMode: 'allowed',
     back: '/games_dashboard',
