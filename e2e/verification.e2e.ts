@@ -315,3 +315,21 @@ test('a form closed before its answer came is told at its next opening that the 
   await expect(page).toHaveURL(/\/verifications$/);
   expect(await withNumber(request, number)).toHaveLength(1);
 });
+
+test('the list shows rejected requests only when asked for them', async ({ page, request }) => {
+  await signInToDashboard(page, request);
+  await page.goto('/verifications');
+  const verified = page.getByTestId('verification-card').filter({ hasText: 'P4200137' });
+  const rejected = page.getByTestId('verification-card').filter({ hasText: 'P4200274' });
+  await expect(verified).toBeVisible();
+  await expect(rejected).toHaveCount(0);
+  // The switch is worked from the keyboard, as the other journeys do.
+  const includeRejected = page.getByRole('switch', { name: 'Include rejected verifications' });
+  await includeRejected.focus();
+  await includeRejected.press('Space');
+  await expect(includeRejected).toBeChecked();
+  await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+  await expect(rejected).toBeVisible();
+  await expect(rejected.getByText('Rejected', { exact: true })).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+});
