@@ -65,6 +65,8 @@ test.describe('address books', () => {
     await closeDialog(page, 'Address added successfully.');
     await expect(shown(page, 'address-card')).toHaveCount(1);
     await expect(shown(page, 'address-card')).toContainText('MG Road');
+    // Its fields are named in words, not by their keys.
+    await expect(shown(page, 'address-card')).toContainText('Pincode:');
     expect(await axeFindings(page)).toEqual([]);
 
     await shown(page, 'address-card').getByRole('button', { name: 'Delete' }).click();

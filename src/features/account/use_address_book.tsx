@@ -335,7 +335,13 @@ export function useAddressBook({ kind }: { readonly kind: AddressBookKind }) {
     }
   };
 
-  const labelOf = (names: Map<string, string>, key: string) => names.get(key) ?? key;
+  // A field the translation left as it is reads as words ("Postal code"), not as its key.
+  const labelOf = (names: Map<string, string>, key: string) => {
+    const label = names.get(key) ?? key;
+    if (label !== key) return label;
+    const words = key.replace(/_/g, ' ').trim();
+    return words === '' ? key : words.charAt(0).toUpperCase() + words.slice(1);
+  };
 
   return {
     config,
