@@ -241,8 +241,8 @@ test('documents over 40 MiB together end the submission at staging, before any u
   expect(opened.map((s) => Object.keys(s.slots).length)).toEqual([0]);
 });
 
-/** A short draft: the fields the form requires, no documents. */
-async function createDraft(page: Page, name: string): Promise<void> {
+/** A short draft: the fields the form requires, no documents, and its own loan amount. */
+async function createDraft(page: Page, name: string, amount: number): Promise<void> {
   await page.getByRole('button', { name: 'Create New Loan' }).click();
   await expect(page).toHaveURL(/\/create_education_loan$/);
   await page.getByRole('textbox', { name: 'Full Name' }).fill(name);
@@ -251,7 +251,7 @@ async function createDraft(page: Page, name: string): Promise<void> {
   await page.getByRole('radiogroup', { name: 'Gender' }).getByRole('radio', { name: 'Male', exact: true }).click();
   await page.getByRole('textbox', { name: 'Phone Number' }).fill('9876543210');
   await page.getByRole('textbox', { name: 'Email', exact: true }).fill('ravi@example.test');
-  await page.getByRole('textbox', { name: 'Loan Amount' }).fill(String(10_000 + Math.floor(Math.random() * 80_000)));
+  await page.getByRole('textbox', { name: 'Loan Amount' }).fill(String(amount));
   await submit(page);
   await expect(page).toHaveURL(/\/education_loans$/);
 }
@@ -342,26 +342,80 @@ test('the details preview a PDF and download it under its name and type; editing
 test('a trashed draft is restored and another is deleted for good', async ({ page, request }) => {
   test.setTimeout(60_000);
   await openLoans(page, request);
-  await createDraft(page, 'Trash One');
-  await createDraft(page, 'Trash Two');
-  const drafts = cards(page).filter({ has: page.getByRole('button', { name: 'Delete loan request' }) });
-  const before = await drafts.count();
-  expect(before).toBeGreaterThanOrEqual(2);
-  for (let i = 0; i < 2; i++) {
-    await drafts.first().getByRole('button', { name: 'Delete loan request' }).click();
+  const base = 30_000 + Math.floor(Math.random() * 900) * 10;
+  const [kept, gone] = [base + 1, base + 2];
+  await createDraft(page, 'Trash One', kept);
+  await createDraft(page, 'Trash Two', gone);
+  const card = (amount: number) => cards(page).filter({ hasText: `${amount} ₹` });
+  for (const amount of [kept, gone]) {
+    await card(amount).getByRole('button', { name: 'Delete loan request' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Move to trash' }).click();
-    await expect(drafts).toHaveCount(before - i - 1);
+    await expect(card(amount)).toHaveCount(0);
   }
   await page.getByRole('button', { name: 'Show trash' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Trash' })).toBeVisible();
-  await expect(cards(page)).toHaveCount(2);
+  await expect(card(kept)).toBeVisible();
+  await expect(card(gone)).toBeVisible();
+  await animationsSettled(page);
   expect(await axeFindings(page)).toEqual([]);
-  await cards(page).first().getByRole('button', { name: 'Cancel Delete' }).click();
+  await card(kept).getByRole('button', { name: 'Cancel Delete' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel Delete' }).click();
-  await expect(cards(page)).toHaveCount(1);
-  await cards(page).first().getByRole('button', { name: 'Delete Forever' }).click();
+  await expect(card(kept)).toHaveCount(0);
+  await card(gone).getByRole('button', { name: 'Delete Forever' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Delete Forever' }).click();
-  await expect(page.getByText('Trash is empty.')).toBeVisible();
+  await expect(card(gone)).toHaveCount(0);
   await page.getByRole('button', { name: 'Show active loan requests' }).click();
-  await expect(drafts).toHaveCount(before - 1);
+  await expect(card(kept)).toBeVisible();
+  await expect(card(gone)).toHaveCount(0);
+});
+
+test('the sponsor is told to create the provider profile before the leads, registers with the required names and filters the leads', async ({
+  page,
+  request,
+}, testInfo) => {
+  await request.delete('/__admin/loan-providers');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { user: 'sponsor', storage: FAST });
+  await page.getByRole('navigation', { name: 'Main areas' }).getByRole('button', { name: 'Services' }).click();
+  const services = page.getByRole('navigation', { name: 'Services Dashboard' });
+  await services.getByRole('button', { name: 'Provider Leads' }).click();
+  await expect(page).toHaveURL(/\/education_loan_provider_leads$/);
+  await expect(page.getByText('Create the provider profile before viewing leads.')).toBeVisible();
+  await expect(page.getByText('No provider leads found.')).toBeVisible();
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Provider Profile' }).last().click();
+
+  await expect(page.getByRole('heading', { level: 1, name: 'Register Loan Provider' })).toBeVisible();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('Display Name is required')).toBeVisible();
+  await expect(page.getByText('Slug is required')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Display Name' }).fill('Acme Education Finance');
+  await page.getByRole('textbox', { name: 'Slug' }).fill('acme-edu');
+  await page.getByRole('textbox', { name: 'Supported Countries' }).fill('IN, NP, , US');
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('provider-390.png') });
+  expect(await axeFindings(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('Provider profile saved.')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Loan Provider Profile' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Supported Countries' })).toHaveValue('IN, NP, US');
+  await expect(page.getByTestId('provider-active')).toHaveText('Active: Yes');
+
+  await page.getByRole('button', { name: 'Provider Leads' }).last().click();
+  await expect(page).toHaveURL(/\/education_loan_provider_leads/);
+  const leads = page.getByTestId('lead-card');
+  await expect(leads).toHaveCount(10);
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('leads-390.png') });
+  expect(await axeFindings(page)).toEqual([]);
+  const filter = page.getByRole('button', { name: 'Filters' }).first();
+  if (await filter.isVisible()) await filter.click();
+  await page.getByRole('button', { name: 'All Status' }).click();
+  await page.getByRole('option', { name: 'Accepted' }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+  await expect(leads.first()).toBeVisible();
+  const statuses = await leads.getByTestId('lead-status').allTextContents();
+  expect(statuses.length).toBeGreaterThan(0);
+  expect(new Set(statuses)).toEqual(new Set(['Accepted']));
 });

@@ -8,6 +8,7 @@ import type { DevContext, RouteModule } from '../context';
 import { HttpError, isJsonObject, jsonObjectBody, optionalString } from '../http';
 import type { JsonObject } from '../http';
 import { keyedCreate } from '../idempotency';
+import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import { commitKeyFor, consumeSession, liveSession, type UploadSessionRecord } from './upload_session';
 
@@ -721,6 +722,15 @@ export const loanRoutes: RouteModule = (app, ctx) => {
     p.profile = profile;
     p.updatedAt = ctx.clock();
     return { provider: providerAnswer(p) };
+  });
+
+  // A test starts its provider journey from no profile: the worker's stand-in is shared.
+  app.delete('/__admin/loan-providers', { onRequest: adminOnly }, () => {
+    const s = section(ctx);
+    const count = Object.keys(s.providers).length;
+    s.providers = {};
+    s.leads = {};
+    return { removed: count };
   });
 
   app.get<{ Querystring: Record<string, string | undefined> }>(

@@ -279,8 +279,10 @@ export default function EducationLoanListPage() {
       }
       filtersBuilder={filterPanel}
       items={loans}
-      itemBuilder={(record) => (
+      itemBuilder={(record, index) => (
+        // Keyed by the request, so a cell that now shows another request starts afresh.
         <LoanItemCard
+          key={`${textFormOf(record['educationloanId'])}#${index}`}
           record={record}
           bundle={bundle}
           languageCode={languageCode}

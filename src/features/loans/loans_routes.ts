@@ -17,12 +17,14 @@ export const loansRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/education_loan_provider',
+    load: () => import('./education_loan_provider_self_page'),
     railIcon: 0xe84f,
     back: '/services_dashboard',
     serviceGate: serviceGate('loanprovider', 'Loan Provider', '4067d97099464becad6505dfdfd6f5cc5e7487a8'),
   },
   {
     name: '/education_loan_provider_leads',
+    load: () => import('./education_loan_provider_leads_page'),
     railIcon: 0xe85e,
     back: '/education_loan_provider',
     serviceGate: serviceGate('loanprovider', 'Loan Provider', '4067d97099464becad6505dfdfd6f5cc5e7487a8'),
