@@ -50,13 +50,13 @@ interface DialogSpec<T> {
   readonly actions: (close: TvlDialogClose<T>) => ReactNode;
 }
 
-function showMessagingAlert<T>(spec: DialogSpec<T>): Promise<T | undefined> {
+function showMessagingAlert<T>(dialog: DialogSpec<T>): Promise<T | undefined> {
   return TvlDialogCoordinator.I.showThemedAlert<T>({
-    title: spec.title,
-    content: <MessagingDialogBody asset={spec.asset} text={spec.text} />,
-    actions: spec.actions,
-    id: spec.label,
-    debugLabel: spec.label,
+    title: dialog.title,
+    content: <MessagingDialogBody asset={dialog.asset} text={dialog.text} />,
+    actions: dialog.actions,
+    id: dialog.label,
+    debugLabel: dialog.label,
     priority: TvlOverlayPriority.page,
     barrierDismissible: true,
   });

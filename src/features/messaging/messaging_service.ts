@@ -212,16 +212,16 @@ interface CachedRead<T> {
 }
 
 async function cachedList<T>(
-  spec: CachedRead<T>,
+  entry: CachedRead<T>,
   path: string,
   params: ReadonlyArray<readonly [string, QueryValue]>,
   forceRefresh: boolean,
   build: (body: JsonRecord) => T,
 ): Promise<T> {
   const query = _cleanQuery(params);
-  const key = cacheKey(spec.prefix, query);
+  const key = cacheKey(entry.prefix, query);
   if (!forceRefresh) {
-    const cached = RamCache.get<T>('session', key, { maxAge: spec.maxAge, is: spec.is });
+    const cached = RamCache.get<T>('session', key, { maxAge: entry.maxAge, is: entry.is });
     if (cached !== null) return cached;
   }
   const result = build(checked(await read(path, query)));
