@@ -192,6 +192,8 @@ test('the log downloads as tvl_app_ and the time, Clear Logs empties it, and the
   await page.getByRole('button', { name: 'Refresh Game Data Cache' }).click();
   await expect(page.getByText('Game masters cache refreshed')).toBeVisible();
   await page.getByRole('button', { name: 'Clear Image Cache' }).click();
+  // The confirmation shows its picture as it enters.
+  await expect(page.getByRole('dialog').locator('img[src*="clean_cache.webp"]')).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Image cache cleared')).toBeVisible();
 });

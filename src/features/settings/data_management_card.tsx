@@ -19,6 +19,7 @@ import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TvlSwitchTile } from '@ui/widgets/tvl_switch_tile';
+import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import type { SettingsPageState } from './use_settings_page';
 import styles from './app_settings_page.module.css';
 
@@ -63,12 +64,22 @@ export async function downloadLogs(t: Texts, page: SettingsPageState, saver: () 
   }
 }
 
+const CLEAN_ASSET = 'assets/clean_cache.webp';
+const EMPTY_ASSET = 'assets/msg_network_error.webp';
+
+function Illustration({ asset }: { asset: string }) {
+  return <TvlDialogImageAnimator asset={asset} animation="random" aspectRatio={16 / 9} fit="contain" radius={8} />;
+}
+
 function ClearLogsConfirmation({ t, close }: { t: Texts; close: TvlDialogClose<boolean> }) {
   return (
     <ThemedAlertDialog
       title={t('clearLogsConfirmationTitle', 'Clear Logs')}
       content={
-        <p className={styles.line}>{t('clearLogsConfirmationMessage', 'All logs will be cleared. Are you sure?')}</p>
+        <div className={styles.illustrated}>
+          <Illustration asset={CLEAN_ASSET} />
+          <p className={styles.line}>{t('clearLogsConfirmationMessage', 'All logs will be cleared. Are you sure?')}</p>
+        </div>
       }
       actions={
         <>
@@ -201,11 +212,14 @@ function TranslationsDialog({ t, close }: { t: Texts; close: TvlDialogClose<bool
       <ThemedAlertDialog
         title={title}
         content={
-          <p className={styles.line}>
-            {load.kind === 'failed'
-              ? t('loadTranslationsError', 'Failed to load translations')
-              : t('noStoredTranslations', 'No stored translations')}
-          </p>
+          <div className={styles.illustrated}>
+            {load.kind !== 'failed' && <Illustration asset={EMPTY_ASSET} />}
+            <p className={styles.line}>
+              {load.kind === 'failed'
+                ? t('loadTranslationsError', 'Failed to load translations')
+                : t('noStoredTranslations', 'No stored translations')}
+            </p>
+          </div>
         }
         actions={
           <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
@@ -249,12 +263,15 @@ function ClearImageCacheConfirmation({ t, close }: { t: Texts; close: TvlDialogC
     <ThemedAlertDialog
       title={t('clearImageCacheConfirmationTitle', 'Clear Image Cache')}
       content={
-        <p className={styles.line}>
-          {t(
-            'clearImageCacheConfirmationMessage',
-            'All locally cached images will be removed. They may need to be downloaded again. Are you sure?',
-          )}
-        </p>
+        <div className={styles.illustrated}>
+          <Illustration asset={CLEAN_ASSET} />
+          <p className={styles.line}>
+            {t(
+              'clearImageCacheConfirmationMessage',
+              'All locally cached images will be removed. They may need to be downloaded again. Are you sure?',
+            )}
+          </p>
+        </div>
       }
       actions={
         <>
