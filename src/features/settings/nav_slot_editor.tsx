@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useDrag, useDrop, type TextDropItem } from 'react-aria-components';
+import { useDrag, useDrop, type DragPreviewRenderer, type TextDropItem } from 'react-aria-components';
 import { bundleText } from '@core/base/language_bundle';
 import { StringExtension } from '@core/base/string_extension';
 import type { NavItem } from '@ui/chrome/nav_chrome_model';
@@ -25,23 +25,32 @@ function navLabel(bundle: Texts['bundle'], item: NavItem): string {
 }
 
 function DraggableDestination({ item, label, showLabel }: { item: NavItem; label: string; showLabel: boolean }) {
+  // What moves under the finger: the destination's icon, large and blue.
+  const image = useRef<HTMLDivElement>(null);
+  const preview = useRef<DragPreviewRenderer>((_items, callback) => callback(image.current, 25, 25));
   const { dragProps, isDragging } = useDrag({
     getItems: () => [{ [ROUTE_TYPE]: item.route, 'text/plain': item.route }],
     getAllowedDropOperations: () => ['move'],
+    preview,
   });
   return (
-    <div
-      {...dragProps}
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      className={styles.navTile}
-      data-dragging={isDragging ? 'true' : 'false'}
-      data-testid={`nav-item-${item.id}`}
-    >
-      <TvlIcon icon={item.icon} size={22} />
-      {showLabel && <span>{label}</span>}
-    </div>
+    <>
+      <div ref={image} className={styles.dragImage} aria-hidden="true">
+        <TvlIcon icon={item.icon} size={50} />
+      </div>
+      <div
+        {...dragProps}
+        role="button"
+        tabIndex={0}
+        aria-label={label}
+        className={styles.navTile}
+        data-dragging={isDragging ? 'true' : 'false'}
+        data-testid={`nav-item-${item.id}`}
+      >
+        <TvlIcon icon={item.icon} size={22} />
+        {showLabel && <span>{label}</span>}
+      </div>
+    </>
   );
 }
 
