@@ -251,7 +251,30 @@ test('a tutor pays for a listing, follows its approval, pauses and enables it, a
   await animationsSettled(page);
   expect(await axeFindings(page)).toEqual([]);
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  // The learner applies with a CV; the tutor sees the applicant's picture, fetched once, and the CV.
+  const made = await request.post('/__admin/job-applications/create', { data: { jobId, user: 'learner', cv: true } });
+  const { applicationId } = (await made.json()) as { applicationId: string };
+  let pictureRequests = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/profileimagefile/byuserid')) pictureRequests += 1;
+  });
+  await tap(page.getByRole('button', { name: 'Applications' }).locator('visible=true'));
+  await expect(page).toHaveURL(/\/job_listings\/applications/);
+  await expect(page.getByRole('img', { name: 'Picture of Lina Learner' })).toBeVisible();
+  await animationsSettled(page);
+  expect(await axeFindings(page)).toEqual([]);
+  await page.getByRole('button', { name: 'View details: Lina Learner' }).click();
+  await expect(page).toHaveURL(/\/job_listings\/application_details/);
+  await expect(page.getByRole('img', { name: 'Picture of Lina Learner' }).locator('visible=true')).toBeVisible();
+  const cv = page.waitForResponse((r) => r.url().endsWith(`/api/job-application/${applicationId}/cv`));
+  await tap(page.getByRole('button', { name: 'Download CV' }).locator('visible=true'));
+  expect((await cv).headers()['content-type']).toBe('application/pdf');
+  expect(pictureRequests).toBe(1);
+  await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
+  await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
+  await expect(page).toHaveURL(/\/job_listings\/details/);
+
+  await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
   await expect(page.getByRole('heading', { level: 1, name: 'My Job Listings' })).toBeVisible();
   const card = page.locator('article').filter({ hasText: title });
   await card.getByRole('button', { name: 'Pause' }).click();

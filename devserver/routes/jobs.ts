@@ -668,6 +668,39 @@ export const jobsRoutes: RouteModule = (app, ctx) => {
     return s().config;
   });
 
+  // An application a demo user makes as the form would: {"jobId", "user", "cv"? (true: a small PDF)}.
+  app.post('/__admin/job-applications/create', admin, (request) => {
+    const body = jsonObjectBody(request);
+    const listing = listingOf(textOf(body, 'jobId', 40));
+    const user = ctx.state.userByKey(textOf(body, 'user', 40));
+    if (user === undefined) throw new HttpError(400, '"user" must be a demo user');
+    const [firstName = '', ...rest] = user.name.split(' ');
+    const id = String(s().nextApplicationId++);
+    s().applications[id] = {
+      id,
+      userId: user.id,
+      jobId: listing.jobId,
+      firstName,
+      lastName: rest.join(' '),
+      email: user.email,
+      yearsOfExperience: 2,
+      willingToRelocate: false,
+      note: 'Applied by a test step',
+      cvBase64: body.cv === true ? Buffer.from('%PDF-1.4\n%test cv\n').toString('base64') : null,
+      applicationDate: now(),
+      viewedAt: null,
+      interviewDate: null,
+      decidedDate: null,
+      decided: false,
+      accepted: false,
+      withdrawn: false,
+      userDeleted: false,
+      finalResult: '',
+      snapshot: { ...listing.content },
+    };
+    return { applicationId: id };
+  });
+
   // The applications made to a listing, for a journey that moves one on as its employer would.
   app.get('/__admin/job-applications', admin, (request) => {
     const query = (request.query ?? {}) as Record<string, unknown>;

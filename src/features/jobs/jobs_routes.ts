@@ -39,6 +39,7 @@ export const jobsRoutes: readonly RouteRecord[] = [
   }),
   defineRoute({
     name: '/job_listings/applications',
+    load: () => import('./employer_job_application_list_page'),
     readArgs: optionalText('jobId'),
     back: '/job_listings',
   }),
@@ -74,6 +75,7 @@ export const jobsRoutes: readonly RouteRecord[] = [
   }),
   defineRoute({
     name: '/job_listings/application_details',
+    load: () => import('./employer_job_application_details_page'),
     readArgs: requiredText('applicationId', 'applicationId'),
     back: '/job_listings/applications',
   }),
