@@ -43,6 +43,13 @@ test('the learner sees the cast and the allowance, starts an adventure on the st
   await expect(page).toHaveURL(/\/story_stage/);
   await expect(page.getByTestId('story-level-badge')).toBeVisible({ timeout: 30_000 });
   expect(await page.evaluate(() => localStorage.getItem('tvl.story_active_session_id'))).not.toBeNull();
+  // The title bar's level badge names the level in a tooltip when it gains keyboard focus.
+  const levelBadge = page.getByTestId('story_education_level_badge');
+  await expect(levelBadge).toHaveText('5');
+  await expect(levelBadge).toHaveAccessibleName('Education level: Class 5');
+  await page.keyboard.press('Shift');
+  await levelBadge.focus();
+  await expect(page.getByRole('tooltip')).toHaveText('Education level: Class 5');
 
   // Back on the worlds page the running story is resumed, not started again.
   await page.goBack();

@@ -31,6 +31,11 @@ import {
 import { BusyVeil, SpeechBubble, SpeakerPortrait, ThunderButtons } from './story_stage_overlays';
 import { CompactBelowStage, CompactInfoPanel, InputPanel, SidePanel, panelColours } from './story_stage_panels';
 import { StoryStagePageState } from './story_stage_state';
+import { StoryEducationLevelBadge } from './story_education_level_badge';
+import badgeStyles from './story_education_level_badge.module.css';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { cssColor } from '@ui/theme/named_colors';
 import { pageOrCommon, pageText, sizeLabel } from './story_stage_support';
 
 /*
@@ -158,22 +163,7 @@ function StageView({ state }: { state: StoryStagePageState }) {
       ? state.args.initialTurn['title']
       : pageText('title', 'Story');
   const slots: AppChromeSlot[] = [
-    new AppChromeWidgetSlot(
-      <span
-        data-testid="story-level-badge"
-        style={{
-          color: 'inherit',
-          fontSize: 12,
-          fontWeight: 700,
-          padding: '2px 8px',
-          borderRadius: 10,
-          border: '1px solid currentColor',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {pageText('levelBadge', 'Level {level}').replace('{level}', String(state.educationLevelSnapshot))}
-      </span>,
-    ),
+    new AppChromeWidgetSlot(<EducationLevelChip level={state.educationLevelSnapshot} languageJson={languageJson} />),
   ];
   if (includeWideExplore) {
     slots.push(
@@ -461,5 +451,29 @@ function StageStack({ state }: { state: StoryStagePageState }) {
       {box !== null && <SpeakerPortrait state={state} boxHeight={box.height} />}
       {(state.busy || state.preparingTurn) && <BusyVeil />}
     </>
+  );
+}
+
+/** The title bar's chip: the school icon and the session's level, in the title bar's colours. */
+function EducationLevelChip({ level, languageJson }: { level: number; languageJson: LanguageBundle | null }) {
+  const extension = useThemeExtension();
+  const ink = cssColor(extension.appBarForegroundColor);
+  const ground = cssColor(extension.appBarBackgroundColor);
+  return (
+    <span
+      data-testid="story-level-badge"
+      className={badgeStyles.chip}
+      style={{
+        color: ink,
+        background: `linear-gradient(135deg, ${ground}, color-mix(in srgb, ${ground} 70%, ${ink}))`,
+      }}
+    >
+      <TvlIcon icon={0xe80c} size={16} />
+      <StoryEducationLevelBadge
+        educationLevel={level}
+        languageCode={Preferences.preferredLanguage || 'EN'}
+        languageJson={languageJson}
+      />
+    </span>
   );
 }
