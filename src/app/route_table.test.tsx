@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { missingArgumentTexts, type ArgsReader } from '@ui/routing/route_args';
@@ -14,6 +14,10 @@ import {
 import { RouteRegistry } from '@ui/routing/route_registry';
 import { isSecretRouteArgument } from '@ui/routing/route_sets';
 import { RouteTitles } from '@ui/routing/route_titles';
+import { getAppTheme } from '@ui/theme/app_theme';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { isOnDemandPage, pageCodeLoading, routePage } from '@ui/system/route_pages';
 import { Initializer } from './initializer';
@@ -63,9 +67,21 @@ function withLabels(labels: Record<string, unknown>): void {
   } as unknown as LanguageChangeNotifier);
 }
 
+// The app's theme, as the app's root gives it: a service-gated page draws its own app bar.
+let extension: TavolenThemeExtension;
+beforeAll(async () => {
+  const model = new TavolenThemeModel();
+  await model.ready;
+  extension = getAppTheme(model).extension;
+});
+
 function renderRoute(routeName: string, args: PageProps['args'] = {}) {
   const Page = routesMap.get(routeName.split('?')[0]!)!;
-  return render(<Page routeName={routeName} args={args} />);
+  return render(
+    <ThemeExtensionProvider value={extension}>
+      <Page routeName={routeName} args={args} />
+    </ThemeExtensionProvider>,
+  );
 }
 
 describe('the table', () => {
@@ -90,8 +106,8 @@ describe('the table', () => {
     // A label may not reveal a secret argument: its placeholder is dropped like an unknown one.
     expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Marks 2026');
     cleanup();
-    renderRoute('/job_listings/create');
-    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Job Listings create');
+    renderRoute('/add_marksheet');
+    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Add Marksheet');
   });
 
   it.each([
