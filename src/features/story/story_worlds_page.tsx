@@ -123,7 +123,13 @@ export default function StoryWorldsPage() {
   const scope = useAppScope();
   useNotifier(scope.language);
   const bundle = scope.language.languageJson;
-  const [state] = useState(() => new StoryWorldsPageState(defaultWorldsEnv(worldsDialogs)));
+  const [state] = useState(() => {
+    const env = defaultWorldsEnv(worldsDialogs);
+    const plain = defaultWorldsEnv(worldsDialogs);
+    // The renewal time in the language's digits and day-half words.
+    env.timeOfDay = (ms) => localizeDigits(plain.timeOfDay(ms), scope.language.languageJson, env.preferredLanguage());
+    return new StoryWorldsPageState(env);
+  });
   useSyncExternalStore(state.subscribe, () => state.version);
   useEffect(() => {
     state.mounted = true;

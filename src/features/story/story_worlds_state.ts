@@ -95,6 +95,7 @@ export class StoryWorldsPageState {
   mounted = true;
   version = 0;
   readonly #listeners = new Set<() => void>();
+  #castLoading: string | null = null;
 
   constructor(readonly env: StoryWorldsEnv) {}
 
@@ -143,7 +144,15 @@ export class StoryWorldsPageState {
 
   async loadCharacters(): Promise<void> {
     const language = this.env.preferredLanguage();
-    const list = await StoryService.listCharacters(language);
+    // Each frame before the first list arrives asks again: one read per language at a time.
+    if (this.#castLoading === language) return;
+    this.#castLoading = language;
+    let list: JsonMap[];
+    try {
+      list = await StoryService.listCharacters(language);
+    } finally {
+      if (this.#castLoading === language) this.#castLoading = null;
+    }
     if (!this.mounted) return;
     this.characters = list;
     this.charactersLanguage = language;
