@@ -414,8 +414,8 @@ test('the sponsor is told to create the provider profile before the leads, regis
   await page.getByRole('button', { name: 'All Status' }).click();
   await page.getByRole('option', { name: 'Accepted' }).click();
   await page.getByRole('button', { name: 'Search', exact: true }).first().click();
-  await expect(leads.first()).toBeVisible();
-  const statuses = await leads.getByTestId('lead-status').allTextContents();
-  expect(statuses.length).toBeGreaterThan(0);
-  expect(new Set(statuses)).toEqual(new Set(['Accepted']));
+  // The old list stays until the search answers: wait for the answer's cards.
+  await expect
+    .poll(async () => [...new Set(await leads.getByTestId('lead-status').allTextContents())])
+    .toEqual(['Accepted']);
 });
