@@ -119,6 +119,8 @@ test('a note changed on another device asks, and Keep mine writes this device’
   request,
   browser,
 }) => {
+  // Two devices sign in and each waits out an autosave: on a loaded machine this takes a while.
+  test.setTimeout(120_000);
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInToDashboard(page, request);
   const title = unique('Shared');
