@@ -268,23 +268,13 @@ test('a direct answer lost after the commit is settled under its one key, with a
       creates.push({ key: r.headers()['idempotency-key'] ?? '', type: r.headers()['content-type'] ?? '' });
     }
   });
-  // The toast's own timer runs on the page clock too, so it may come and go between two looks:
-  // the page notes when it is shown.
-  await page.evaluate(() => {
-    const marks = window as unknown as { __submittedShown?: boolean };
-    new MutationObserver(() => {
-      const shown = [...document.querySelectorAll('[role="status"]')].some((el) =>
-        (el.textContent ?? '').includes('Verification request submitted successfully.'),
-      );
-      if (shown) marks.__submittedShown = true;
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
   await page.getByRole('button', { name: 'Submit Verification Request' }).click();
+  const done = page.getByRole('status').filter({ hasText: 'Verification request submitted successfully.' });
   await expect
     .poll(
       async () => {
         await page.clock.fastForward(1_000);
-        return page.evaluate(() => (window as unknown as { __submittedShown?: boolean }).__submittedShown === true);
+        return done.isVisible();
       },
       { timeout: 45_000, intervals: [200] },
     )
