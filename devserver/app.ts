@@ -65,6 +65,7 @@ import { verificationRoutes } from './routes/verification';
 import { progressRoutes } from './routes/progress';
 import { referralRoutes } from './routes/referrals';
 import { tuitionRoutes } from './routes/tuition';
+import { tuitionStaffRoutes } from './routes/tuition_staff';
 import { helpRoutes } from './routes/help';
 import { loanRoutes } from './routes/loans';
 import { jobsRoutes } from './routes/jobs';
@@ -143,6 +144,7 @@ const ROUTES: RouteModule[] = [
   progressRoutes,
   referralRoutes,
   tuitionRoutes,
+  tuitionStaffRoutes,
   helpRoutes,
   loanRoutes,
   messagingRoutes,
