@@ -114,9 +114,9 @@ test('500 credits are priced with fee and tax, paid by direct UPI, found by the 
   await animationsSettled(page);
   expect(await axeFindings(page)).toEqual([]);
 
-  await page
-    .getByTestId('proof-input')
-    .setInputFiles({ name: 'proof.png', mimeType: 'image/png', buffer: Buffer.from('png') });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select Screenshot (Optional)' }).click();
+  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: Buffer.from('png') });
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByTestId('reconciliation-status')).toBeVisible();
   await expect(dialog(page).getByText('Payment reconciled successfully!')).toBeVisible({ timeout: 20_000 });

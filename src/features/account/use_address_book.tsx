@@ -3,6 +3,7 @@
 import type { AddressBookKind } from './address_book_rules';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { bundleText, textOfValue } from '@core/base/language_bundle';
+import { StringExtension } from '@core/base/string_extension';
 import { CountryHelper } from '@core/i18n/country';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
@@ -338,9 +339,7 @@ export function useAddressBook({ kind }: { readonly kind: AddressBookKind }) {
   // A field the translation left as it is reads as words ("Postal code"), not as its key.
   const labelOf = (names: Map<string, string>, key: string) => {
     const label = names.get(key) ?? key;
-    if (label !== key) return label;
-    const words = key.replace(/_/g, ' ').trim();
-    return words === '' ? key : words.charAt(0).toUpperCase() + words.slice(1);
+    return label === key ? StringExtension.keyAsWords(key) : label;
   };
 
   return {

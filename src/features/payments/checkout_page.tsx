@@ -16,6 +16,7 @@ import type { PageProps } from '@ui/routing/route_record';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { openFilesPicker } from '@ui/system/storage/picked_image';
 import { useFileSaver } from '@ui/system/storage/file_saver';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -78,7 +79,6 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
   const shown = useRef(true);
   const qrCanvas = useRef<HTMLCanvasElement | null>(null);
   const referenceInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
-  const fileInput = useRef<HTMLInputElement | null>(null);
   const reconTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const reconInFlight = useRef(false);
   const amountText = useRef(amountStr(args.amount)).current;
@@ -431,7 +431,7 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
   const pickImage = () => {
     Logger.info('Pick image started');
     if (ref.current.offline) return Logger.info('Cannot pick image, currently offline');
-    fileInput.current?.click();
+    void openFilesPicker({ accept: 'image/*' }).then(([file]) => onImagePicked(file));
   };
 
   const onImagePicked = (file: File | undefined) => {
@@ -719,18 +719,6 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
           )}
         </ThemedElevatedButton>
       </div>
-      <input
-        ref={fileInput}
-        type="file"
-        accept="image/*"
-        hidden
-        aria-label={t('selectScreenshotButton', 'Select Screenshot (Optional)')}
-        data-testid="proof-input"
-        onChange={(event) => {
-          onImagePicked(event.target.files?.[0]);
-          event.target.value = '';
-        }}
-      />
       {s.proofUrl !== null && <img className={styles.proof} src={s.proofUrl} alt="" />}
     </div>
   ) : null;

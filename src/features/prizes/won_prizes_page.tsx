@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { cdnAddress } from '@core/storage/prefs/cdn_address';
 import { errorText } from '@core/base/error_text';
+import { StringExtension } from '@core/base/string_extension';
 import { listDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
@@ -45,7 +46,6 @@ import {
   PAGE_SIZES,
   pagingOf,
   parseOrder,
-  humanStateName,
   updateRows,
   type OrderFilters,
 } from './won_prizes_rules';
@@ -101,7 +101,7 @@ export default function WonPrizesPage() {
   // A state the translation left as it is reads as words, not as its key ("return_started").
   const stateLabel = (key: string) => {
     const label = stateLabels?.get(key) ?? key;
-    return label === key ? humanStateName(key) : label;
+    return label === key ? StringExtension.keyAsWords(key) : label;
   };
 
   const fetchOrders = useCallback(async (current?: OrderFilters) => {

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  humanStateName,
-  NO_ORDER_FILTERS,
-  orderSearchBody,
-  pagingOf,
-  parseOrder,
-  updateRows,
-} from './won_prizes_rules';
+import { NO_ORDER_FILTERS, orderSearchBody, pagingOf, parseOrder, updateRows } from './won_prizes_rules';
 import { sponsorEntriesOf } from './sponsor_panel_rules';
 import { connectorPath, daysFromToday, durationParts, groupByDay, timelineDays } from './windows_rules';
 
@@ -162,15 +155,5 @@ describe('sponsor panel rows', () => {
     ]);
     expect(warnings).toEqual(['missing_sponsor_id_1', 'S4:count']);
     expect(sponsorEntriesOf({}, () => undefined)).toEqual([]);
-  });
-});
-
-describe('an order state left untranslated', () => {
-  it.each([
-    ['return_started', 'Return started'],
-    ['delivered', 'Delivered'],
-    ['_', '_'],
-  ])('%s reads as %s', (key, words) => {
-    expect(humanStateName(key)).toBe(words);
   });
 });

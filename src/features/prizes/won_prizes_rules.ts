@@ -18,12 +18,6 @@ export const ORDER_STATES = [
   'cancelled',
 ] as const;
 
-/** An order state's key as words: "return_started" → "Return started". */
-export function humanStateName(key: string): string {
-  const words = key.replace(/_/g, ' ').trim();
-  return words === '' ? key : words.charAt(0).toUpperCase() + words.slice(1);
-}
-
 export const PAGE_SIZES = [10, 20, 50, 100] as const;
 
 export interface OrderFilters {

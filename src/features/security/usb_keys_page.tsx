@@ -17,6 +17,7 @@ import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { openFilesPicker } from '@ui/system/storage/picked_image';
 import { useFileSaver } from '@ui/system/storage/file_saver';
 import { OtpPinEntry, OtpPinEntryController } from '@ui/widgets/otp_pin_entry';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
@@ -63,8 +64,6 @@ export default function UsbKeysPage() {
   const [page, setPage] = useState(0);
   const [hideRevoked, setHideRevoked] = useState(true);
   const [busyCount, setBusyCount] = useState(0);
-  const keyFileInput = useRef<HTMLInputElement | null>(null);
-  const keyFilePick = useRef<((text: string | null) => void) | null>(null);
 
   const withOverlay = useCallback(async <T,>(action: () => Promise<T>): Promise<T> => {
     if (shown.current) setBusyCount((n) => n + 1);
@@ -104,17 +103,6 @@ export default function UsbKeysPage() {
       clearInterval(timer);
     };
   }, [loadDevices]);
-
-  // A closed file chooser ends the wait for the key file.
-  useEffect(() => {
-    const input = keyFileInput.current;
-    const cancelled = () => {
-      keyFilePick.current?.(null);
-      keyFilePick.current = null;
-    };
-    input?.addEventListener('cancel', cancelled);
-    return () => input?.removeEventListener('cancel', cancelled);
-  }, [t.bundle]);
 
   const bioCards = useBiometricCards({ bundle: t.bundle, offline, withOverlay });
   const message = (text: string, isError = false) => {
@@ -237,11 +225,9 @@ export default function UsbKeysPage() {
       t('chooseKeyFile', 'Choose key file'),
     );
     if (!choose) return null;
-    return new Promise((resolve) => {
-      keyFilePick.current = resolve;
-      QuickResume.arm();
-      keyFileInput.current?.click();
-    });
+    QuickResume.arm();
+    const [file] = await openFilesPicker({ accept: '.usbkey,application/json' });
+    return file === undefined ? null : file.text().catch(() => null);
   };
 
   const changePin = async (deviceId: string) => {
@@ -541,22 +527,6 @@ export default function UsbKeysPage() {
           <div inert={busyCount > 0} className={styles.fill}>
             <TvlPanelPage columnLayouts={layouts} columnWidth={380} overlay={overlay} />
           </div>
-          <input
-            ref={keyFileInput}
-            type="file"
-            accept=".usbkey,application/json"
-            hidden
-            data-testid="usb-key-file-input"
-            onChange={(event) => {
-              const file = event.currentTarget.files?.[0];
-              event.currentTarget.value = '';
-              const resolve = keyFilePick.current;
-              keyFilePick.current = null;
-              if (resolve === null) return;
-              if (file === undefined) resolve(null);
-              else file.text().then(resolve, () => resolve(null));
-            }}
-          />
         </>
       }
     />

@@ -18,6 +18,7 @@ import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { openFilesPicker } from '@ui/system/storage/picked_image';
 import { TvlChipGroup } from '@ui/widgets/tvl_chip_group';
 import { TvlSwitchTile } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
@@ -104,8 +105,6 @@ export default function VerificationRequestPage() {
   formRef.current = form;
   const mounted = useRef(false);
   const lookupGeneration = useRef(0);
-  const idInput = useRef<HTMLInputElement | null>(null);
-  const guardianInput = useRef<HTMLInputElement | null>(null);
   const update = (changes: Partial<FormView>) => {
     if (mounted.current) setForm((current) => ({ ...current, ...changes }));
   };
@@ -200,7 +199,7 @@ export default function VerificationRequestPage() {
 
   const openPicker = (which: 'id' | 'guardian') => {
     QuickResume.arm();
-    (which === 'id' ? idInput : guardianInput).current?.click();
+    void openFilesPicker({ accept: ACCEPT }).then(([file]) => file !== undefined && pick(file, which));
   };
 
   const clearSelectedGuardian = (): Partial<FormView> => {
@@ -313,30 +312,6 @@ export default function VerificationRequestPage() {
           <div inert={form.busy} className={styles.fill}>
             <TvlPanelPage columnLayouts={layouts} columnWidth={380} overlay={overlay} />
           </div>
-          <input
-            ref={idInput}
-            type="file"
-            accept={ACCEPT}
-            hidden
-            data-testid="verification-id-proof-input"
-            onChange={(event) => {
-              const file = event.currentTarget.files?.[0];
-              event.currentTarget.value = '';
-              pick(file, 'id');
-            }}
-          />
-          <input
-            ref={guardianInput}
-            type="file"
-            accept={ACCEPT}
-            hidden
-            data-testid="verification-guardian-proof-input"
-            onChange={(event) => {
-              const file = event.currentTarget.files?.[0];
-              event.currentTarget.value = '';
-              pick(file, 'guardian');
-            }}
-          />
         </>
       }
     />
