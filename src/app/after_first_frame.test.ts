@@ -41,6 +41,7 @@ beforeEach(() => {
     return Promise.resolve('ab'.repeat(32));
   });
   vi.spyOn(Logger, 'setDeviceIdentifier').mockResolvedValue(undefined as never);
+  step(OfflineLibrary, 'init', 'offline library');
   step(WorkerRegistry, 'warmUp', 'worker warm-up');
   step(OffThreadHttp, 'warmUp', 'http worker');
   step(PerformanceDetector, 'detectAndSave', 'performance');

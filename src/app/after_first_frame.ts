@@ -89,6 +89,12 @@ export async function finishPlatformInitAfterFirstFrame(push?: PushServiceStart)
     Logger.warn(`Device identifier init failed: ${String(error)}\n${stackOf(error)}`);
   }
   try {
+    // The library's own store loads with its code, on demand; the login screen's question waits for it.
+    const library = () => import('@features/library/library_exports_store').then((m) => m.offlineLibrary());
+    OfflineLibrary.attachStore({
+      countSaved: async () => (await library()).countSaved(),
+      init: async () => (await library()).init(),
+    });
     await OfflineLibrary.init();
   } catch (error) {
     Logger.warn(`OfflineLibrary init failed: ${String(error)}\n${stackOf(error)}`);

@@ -34,6 +34,17 @@ describe('OfflineLibrary.hasAnySaved', () => {
     expect(await OfflineLibrary.hasAnySaved()).toBe(expected);
   });
 
+  it('waits for the store the start attaches after the question, and opens it through init', async () => {
+    vi.resetModules();
+    const { OfflineLibrary: fresh } = await import('./startup_services');
+    const answer = fresh.hasAnySaved();
+    const init = vi.fn(() => Promise.resolve());
+    fresh.attachStore({ countSaved: () => Promise.resolve(2), init });
+    expect(await answer).toBe(true);
+    await fresh.init();
+    expect(init).toHaveBeenCalledTimes(1);
+  });
+
   it('answers false when the store cannot be read, and logs only the kind of failure', async () => {
     const warnings: string[] = [];
     vi.spyOn(Logger, 'warn').mockImplementation((line: string) => void warnings.push(line));

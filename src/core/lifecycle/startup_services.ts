@@ -16,28 +16,47 @@ export const PerformanceDetector = {
   },
 };
 
-/** Where the local library keeps its saved material; the offline library attaches it when it lands. */
+/** Where the local library keeps its saved material; the app attaches the library's own store. */
 export interface OfflineLibraryStore {
   /** How many items are saved on this device. */
   countSaved(): Promise<number>;
+  /** Opens the store; may be called any number of times. */
+  init?(): Promise<void>;
 }
 
 let offlineStore: OfflineLibraryStore | null = null;
+let storeArrived: (() => void) | null = null;
+// The login screen may ask before the work after the first frame attached the store: it waits a
+// little for it rather than answering "nothing saved" for a library that is there.
+const storeArrival = new Promise<void>((resolve) => {
+  storeArrived = resolve;
+});
+const STORE_WAIT_MS = 4000;
 
 /** The local library of downloaded lessons. */
 export const OfflineLibrary = {
-  init(): Promise<void> {
-    Logger.info('[OfflineLibrary] nothing stored offline yet');
-    return Promise.resolve();
+  async init(): Promise<void> {
+    const store = offlineStore;
+    if (store?.init === undefined) {
+      Logger.info('[OfflineLibrary] nothing stored offline yet');
+      return;
+    }
+    await store.init();
   },
 
   /** Sets (or, with null, removes) the store `hasAnySaved` opens. */
   attachStore(store: OfflineLibraryStore | null): void {
     offlineStore = store;
+    storeArrived?.();
   },
 
   /** Whether any material is saved for offline use; false when none is, or the library cannot be read. */
   async hasAnySaved(): Promise<boolean> {
+    if (offlineStore === null) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([storeArrival, new Promise((resolve) => (timer = setTimeout(resolve, STORE_WAIT_MS)))]);
+      clearTimeout(timer);
+    }
     const store = offlineStore;
     if (store === null) return false;
     try {

@@ -1,0 +1,2 @@
+// The offline library's store, for the app's start-up work (loaded on demand).
+export { offlineLibrary } from './offline_library_facilities';
