@@ -16,8 +16,17 @@ describe('binFftMagnitudesToFiveBands', () => {
     expect(binFftMagnitudesToFiveBands(magnitudes)).toEqual([2, 3, 0, 0, 4]);
   });
 
+  it('with 256 bins covers bins 8-15, 16-31, 32-63, 64-127 and 128-254', () => {
+    // Each band's value is the number of its highest bin; the bins past an edge belong to the next band.
+    const magnitudes = Array.from({ length: 256 }, (_, bin) => bin);
+    expect(binFftMagnitudesToFiveBands(magnitudes)).toEqual([15, 31, 63, 127, 254]);
+    const one = (bin: number) => binFftMagnitudesToFiveBands(magnitudes.map((_, i) => (i === bin ? 1 : 0)));
+    expect([7, 8, 16, 128, 254, 255].map((bin) => one(bin).indexOf(1))).toEqual([-1, 0, 1, 4, 4, -1]);
+  });
+
   it.each([
     { name: 'empty', magnitudes: [], expected: [0, 0, 0, 0, 0] },
+    { name: 'one bin', magnitudes: [5], expected: [0, 0, 0, 0, 0] },
     // Four bins of 2000 Hz: band edges fall on bins 0,0,0,1,2,3; DC raised to 1 leaves bands 0-2 empty.
     { name: 'coarse', magnitudes: [9, 5, 6, 7], expected: [0, 0, 0, 5, 6] },
     { name: 'negative', magnitudes: [0, -1, -1, -1], expected: [0, 0, 0, 0, 0] },
@@ -40,6 +49,14 @@ describe('VoiceNavEqPerf', () => {
       interval,
     ]);
     if (low) expect(VoiceNavEqPerf.quantize([-0.2, 0.5, 1.4, 0.34, 0.04])).toEqual(quantized);
+  });
+
+  it.each([
+    { tier: 'high', input: [0.449, 0.45, 1.3], expected: [0.4, 0.5, 1] },
+    { tier: 'very_low', input: [0.5, 0.06, 0.07], expected: [0.5, 0, 0.125] },
+  ])('quantizes in the steps of $tier', async ({ tier, input, expected }) => {
+    await Preferences.setDevicePerformance(tier);
+    expect(VoiceNavEqPerf.quantize(input)).toEqual(expected);
   });
 
   it('levelsEqual compares length and every value', () => {

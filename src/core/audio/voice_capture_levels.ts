@@ -14,8 +14,18 @@ export const VoiceNavEqPerf = {
   get publishInterval(): number {
     return VoiceNavEqPerf.isVeryLowPerf ? 125 : 100;
   },
+  /** Steps of a quantized level, of the stepped wave's cycle, and the milliseconds between its steps. */
+  get quantizeSteps(): number {
+    return VoiceNavEqPerf.isVeryLowPerf ? 8 : 10;
+  },
+  get synthPhaseSteps(): number {
+    return VoiceNavEqPerf.isVeryLowPerf ? 22 : 28;
+  },
+  get synthTick(): number {
+    return VoiceNavEqPerf.isVeryLowPerf ? 180 : 140;
+  },
   quantize(levels: readonly number[]): number[] {
-    const steps = VoiceNavEqPerf.isVeryLowPerf ? 8 : 10;
+    const steps = VoiceNavEqPerf.quantizeSteps;
     return levels.map((level) => roundHalfAwayFromZero(Math.min(Math.max(level, 0), 1) * steps) / steps);
   },
   levelsEqual(a: readonly number[], b: readonly number[]): boolean {

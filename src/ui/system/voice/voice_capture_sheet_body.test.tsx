@@ -67,12 +67,13 @@ describe('the capture sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Start recording' }));
     await screen.findByText('Listening… tap to stop');
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('60');
+    // Live levels stand on a floor of 0.08 and reach 0.9 at full scale: 0.8 shows as 0.74.
     expect([...document.querySelectorAll('[data-level]')].map((bar) => bar.getAttribute('data-level'))).toEqual([
-      '0.00',
-      '0.00',
-      '0.80',
-      '0.00',
-      '0.00',
+      '0.08',
+      '0.08',
+      '0.74',
+      '0.08',
+      '0.08',
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'Stop and send' }));
     await vi.waitFor(() => expect(close).toHaveBeenCalledWith('Hello there'));

@@ -24,6 +24,8 @@ import {
   type VoiceCaptureSheetOptions,
 } from './voice_capture_session';
 import { MicEqualizer, PttButton, VoiceEffectIndicators } from './voice_console';
+import { VoiceAssistantAvatarStage } from './voice_assistant_character';
+import { useVoiceNavMotion } from './voice_nav_motion_gate';
 import styles from './voice_capture_sheet.module.css';
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
@@ -97,7 +99,6 @@ function Console({
   errorColor: string;
 }) {
   const state = useNotifier(session.navState);
-  const levels = useNotifier(session.core.levels);
   const [ref, width] = useWidth();
   const kids = session.kidsLocked;
   const wide = width >= 244;
@@ -105,7 +106,7 @@ function Console({
   const equalizer = (
     <MicEqualizer
       state={state}
-      levels={levels}
+      levels={session.core.levels}
       width={eqWidth}
       height={96}
       progressEstimateMs={8500}
@@ -225,6 +226,28 @@ export function hasCharacter(options: VoiceCaptureSheetOptions): boolean {
   return (options.characterPersona ?? null) !== null || (options.characterImageUrl ?? '').trim() !== '';
 }
 
+const BUILT_IN_NAMES: Readonly<Record<string, string>> = { mara: 'Mara', dax: 'Dax' };
+
+/** The assistant's character beside the sheet, encouraging and still, sized to the corner it stands in. */
+function SheetCharacter({ characterId }: { characterId: string }) {
+  const animate = useVoiceNavMotion();
+  const width = clamp(0.46 * window.innerWidth, 132, 300);
+  const height = clamp(0.34 * window.innerHeight, 190, 420);
+  const id = characterId.trim();
+  const persona = { characterId: id, displayName: BUILT_IN_NAMES[id] ?? id, worldId: 'caveworld_v1' };
+  return (
+    <VoiceAssistantAvatarStage
+      persona={persona}
+      mood="encouraging"
+      mode="compactPortrait"
+      width={width}
+      height={height}
+      animate={animate}
+      motion="none"
+    />
+  );
+}
+
 /** The sheet's panel and, with a character, the full-screen stage around it. */
 export function VoiceCaptureSheetBody({ language, options, close, deps }: VoiceCaptureSheetBodyProps) {
   const [session] = useState(() => new VoiceCaptureSession(language, options, (text) => close(text), deps));
@@ -304,7 +327,7 @@ export function VoiceCaptureSheetBody({ language, options, close, deps }: VoiceC
           // A picture that fails to load leaves the corner empty.
           <TvlImage url={image} fit="contain" alt="" errorBuilder={() => <></>} />
         ) : (
-          <span className={styles.persona} data-persona={options.characterPersona ?? ''} />
+          <SheetCharacter characterId={options.characterPersona ?? ''} />
         )}
       </div>
     </div>
