@@ -69,6 +69,8 @@ import { tuitionStaffRoutes } from './routes/tuition_staff';
 import { helpRoutes } from './routes/help';
 import { loanRoutes } from './routes/loans';
 import { jobsRoutes } from './routes/jobs';
+import { careerRoutes } from './routes/career';
+import { groupsRoutes } from './routes/groups';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -149,6 +151,8 @@ const ROUTES: RouteModule[] = [
   loanRoutes,
   messagingRoutes,
   jobsRoutes,
+  careerRoutes,
+  groupsRoutes,
 ];
 
 /** How long requests still running at a stop may go on before their connections are cut. */

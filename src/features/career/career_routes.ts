@@ -22,6 +22,7 @@ export const careerRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/career_compass_assessment',
+    load: () => import('./career_compass_assessment_page'),
     back: '/my_interests',
   },
 ];
