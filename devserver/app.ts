@@ -52,6 +52,7 @@ import { signupRoutes } from './routes/signup';
 import { sessionConfigRoutes } from './routes/session_config';
 import { startupRoutes } from './routes/startup';
 import { transcriptionRoutes } from './routes/transcription';
+import { voiceNavRoutes } from './routes/voice_nav';
 import { uploadSessionRoutes } from './routes/upload_session';
 import { usbAuthRoutes } from './routes/usb_auth';
 import { pushRoutes } from './routes/push';
@@ -112,6 +113,7 @@ const ROUTES: RouteModule[] = [
   idempotencyRoutes,
   uploadSessionRoutes,
   transcriptionRoutes,
+  voiceNavRoutes,
   pushRoutes,
   adminRoutes,
   logRoutes,

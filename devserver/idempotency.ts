@@ -38,6 +38,7 @@ export const KEYED_PATHS = [
   '/education-loan/:id',
   '/job/my/create',
   '/job/my/:id/rehydrate',
+  '/voice/nav',
 ];
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;

@@ -75,6 +75,34 @@ export class PageActionRegistry {
     });
   }
 
+  /** The available actions of the page on top, asked afresh. */
+  static activeActions(): readonly PageAction[] {
+    return PageActionRegistry.availableActions();
+  }
+
+  /** In the top registration only, the action of the token trimmed and lower-cased, available or not. */
+  static actionForToken(token: string): PageAction | null {
+    const wanted = token.trim().toLowerCase();
+    return PageActionRegistry.#stack.at(-1)?.actions.find((entry) => entry.token === wanted) ?? null;
+  }
+
+  /**
+   * Runs the top page's action when it is available now; null when it is gone or unavailable. The
+   * value is passed as given: the caller has matched it against the action's values.
+   */
+  static async dispatch(token: string, value: string | null): Promise<PageActionResult | null> {
+    const action = PageActionRegistry.actionForToken(token);
+    if (action === null) return null;
+    let available: boolean;
+    try {
+      available = action.isAvailable();
+    } catch {
+      available = false;
+    }
+    if (!available) return null;
+    return action.handler(value);
+  }
+
   static catalog(): readonly PageActionCatalogEntry[] {
     return PageActionRegistry.availableActions().map(
       ({ token, name, description, intents, values, valueless, requiresAuth }) => ({

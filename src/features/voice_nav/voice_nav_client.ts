@@ -1,19 +1,26 @@
-import { Logger } from '@core/logging/logger';
+import { onDemand } from '@core/base/on_demand';
+import { SessionChecker } from '@core/session/session_checker';
+import { NavChromeVoiceSwitch } from '@ui/chrome/nav_chrome_voice_switch';
 
 /*
- * The voice assistant's route and action catalogue and its conversation closures come with the
- * assistant; until then there is nothing to sync or deliver, and these calls only complete.
+ * What start-up calls of the voice assistant: the catalog sync after the first route and the
+ * delivery of a stored conversation close. Their code loads with the first call, so the start
+ * carries none of it.
  */
 
+const turnClient = onDemand(() => import('./voice_nav_turn_client'));
+const closure = onDemand(() => import('./voice_conversation_closure'));
+
 export const VoiceNavClient = {
-  syncCatalog(): Promise<void> {
-    Logger.info('[VoiceNav] catalogue sync not available yet');
-    return Promise.resolve();
+  async syncCatalog(): Promise<boolean> {
+    // The server keeps a catalog per signed-in user; a visitor has none to sync.
+    if (!SessionChecker.instance.canTreatSessionAsLoggedInForRouting || !NavChromeVoiceSwitch.value) return false;
+    return (await turnClient()).VoiceNavClient.I.syncCatalog();
   },
 };
 
 export const VoiceConversationClosureCoordinator = {
-  tryDeliverPending(_reason: string): Promise<void> {
-    return Promise.resolve();
+  async tryDeliverPending(reason: string): Promise<void> {
+    await (await closure()).VoiceConversationClosureCoordinator.I.tryDeliverPending(reason);
   },
 };

@@ -1,0 +1,337 @@
+// The voice assistant's endpoints. A turn is a multipart upload of the spoken clip with the
+// session's route and action catalogs (or their fingerprint, once "/voice/nav/catalog" holds them);
+// the stand-in decodes the clip, answers silence with the no-speech code and speech with the next
+// scripted answer of the user (an admin step), and only ever names a destination or an action that
+// the catalogs it was sent contain, as the real server chooses from them.
+import { createHash, randomUUID } from 'node:crypto';
+import type { RouteModule } from '../context';
+import { HttpError, isJsonObject, jsonObjectBody, optionalString, requiredString } from '../http';
+import type { JsonObject } from '../http';
+import { keyedCreate } from '../idempotency';
+import { adminOnly } from '../loopback';
+import { authed } from '../sessions';
+import { decodeVoiceUpload, soundsLikeSpeech, UndecodableAudio } from '../voice_decode';
+import { toneWav } from './audio';
+import { parseMultipart, type FilePart } from './upload_session';
+
+export const VOICE_NAV_PATH = '/api/voice/nav';
+const MAX_FIELD = 262_144;
+const MAX_AUDIO = 4 * 1024 * 1024;
+const TURN_ID = /^[A-Za-z0-9-]{8,64}$/;
+const FINGERPRINT = /^[0-9a-f]{64}$/;
+const PHASES = new Set(['reference_fallback', 'filter_options']);
+
+/** SHA-256 of {"routeCatalog","actionCatalogBase"} without spaces, keys in that order; computed here apart from the client. */
+export function catalogFingerprint(routeCatalog: unknown, actionCatalogBase: unknown): string {
+  return createHash('sha256')
+    .update(Buffer.from(JSON.stringify({ routeCatalog, actionCatalogBase }), 'utf8'))
+    .digest('hex');
+}
+
+/** One answer a journey or test lines up for the user's next spoken turn. */
+export interface ScriptedAnswer {
+  transcript: string;
+  replyText: string;
+  intent?: { type: string; target: string; params?: JsonObject };
+  /** Ask for the reference clip first, or for the named page's filter options first. */
+  requireReference?: boolean;
+  needsFilterOptions?: string;
+}
+
+interface Catalogs {
+  routes: string[];
+  actions: string[];
+}
+
+interface VoiceUser {
+  /** Fingerprint → the tokens of its catalogs. */
+  catalogs: Record<string, Catalogs>;
+  script: ScriptedAnswer[];
+  busyLeft: number;
+  conversations: Record<string, { open: boolean; turns: number }>;
+  closes: { conversationId: string; reason: string; requestedAt: string; outcome: string }[];
+  aborts: { turnId: string; reason: string }[];
+  turns: { turnId: string; phase: string | null; catalogSent: boolean; lang: string; transcript: string | null }[];
+}
+
+const DEFAULT_ANSWER: ScriptedAnswer = {
+  transcript: 'hello there',
+  replyText: "I'm not sure where to take you. Try asking for a screen by name.",
+};
+
+function field(parts: FilePart[], name: string): string | undefined {
+  const part = parts.find((p) => p.name === name && p.fileName === '');
+  if (part === undefined) return undefined;
+  if (part.bytes.length > MAX_FIELD) throw new HttpError(413, `"${name}" is too long`);
+  return part.bytes.toString('utf8');
+}
+
+function file(parts: FilePart[], name: string): FilePart | undefined {
+  const part = parts.find((p) => p.name === name && p.fileName !== '');
+  if (part !== undefined && part.bytes.length > MAX_AUDIO) throw new HttpError(413, `"${name}" is too large`);
+  return part;
+}
+
+function parseJson(text: string, name: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpError(400, `"${name}" is not JSON`);
+  }
+}
+
+/** The tokens of a catalog; each entry must be an object with a text token. */
+function tokensOf(value: unknown, name: string): string[] {
+  if (!Array.isArray(value)) throw new HttpError(400, `"${name}" must be a JSON array`);
+  if (value.length > 500) throw new HttpError(400, `"${name}" has too many entries`);
+  return value.map((entry, i) => {
+    if (!isJsonObject(entry) || typeof entry['token'] !== 'string' || entry['token'] === '')
+      throw new HttpError(400, `"${name}"[${i}] needs a token`);
+    return entry['token'];
+  });
+}
+
+export const voiceNavRoutes: RouteModule = (app, ctx) => {
+  const users = () => ctx.state.section<Record<string, VoiceUser>>('voiceNav', () => ({}));
+  const userState = (id: string): VoiceUser =>
+    (users()[id] ??= { catalogs: {}, script: [], busyLeft: 0, conversations: {}, closes: [], aborts: [], turns: [] });
+  const admin = { onRequest: adminOnly };
+  const demoUser = (body: JsonObject) => {
+    const key = requiredString(body, 'user');
+    const found = ctx.state.userByKey(key);
+    if (!found) throw new HttpError(400, `No demo user "${key.slice(0, 40)}"`);
+    return found;
+  };
+  const replyUrl = (gender: string, text: string) =>
+    `/cdn/voice_nav/reply/${createHash('sha256').update(`${gender}\u001f${text}`).digest('hex').slice(0, 32)}.wav`;
+
+  app.post('/api/voice/nav/catalog', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    const body = jsonObjectBody(request);
+    const fingerprint = requiredString(body, 'fingerprint');
+    const routes = tokensOf(body['routeCatalog'], 'routeCatalog');
+    const actions = tokensOf(body['actionCatalogBase'], 'actionCatalogBase');
+    const own = catalogFingerprint(body['routeCatalog'], body['actionCatalogBase']);
+    if (own !== fingerprint)
+      throw new HttpError(400, 'The fingerprint does not match the catalogs', { code: 'CATALOG_FINGERPRINT_MISMATCH' });
+    userState(user.id).catalogs[own] = { routes, actions };
+    return { success: true, fingerprint: own };
+  });
+
+  app.post(VOICE_NAV_PATH, { preHandler: ctx.auth.proof }, (request, reply) => {
+    const { user } = authed(request);
+    const contentType = String(request.headers['content-type'] ?? '');
+    if (!contentType.toLowerCase().startsWith('multipart/form-data') || !Buffer.isBuffer(request.body))
+      throw new HttpError(415, 'A voice turn is multipart/form-data');
+    const parts = parseMultipart(contentType, request.body);
+    const turnId = field(parts, 'turnId') ?? '';
+    if (!TURN_ID.test(turnId)) throw new HttpError(400, '"turnId" must be 8 to 64 letters, digits or "-"');
+    const phase = field(parts, 'phase') ?? null;
+    if (phase !== null && !PHASES.has(phase)) throw new HttpError(400, `Unknown "phase" ${phase.slice(0, 40)}`);
+    const lang = (field(parts, 'lang') ?? '').trim().toUpperCase();
+    if (!/^[A-Z]{2,3}$/.test(lang)) throw new HttpError(400, '"lang" must be a language code');
+    const contextText = field(parts, 'userContext');
+    if (contextText === undefined || !isJsonObject(parseJson(contextText, 'userContext')))
+      throw new HttpError(400, '"userContext" must be a JSON object');
+    const audio = file(parts, 'audio');
+    const reference = file(parts, 'audio_reference');
+    if (phase === null && (audio === undefined || audio.bytes.length === 0))
+      throw new HttpError(400, 'A non-empty file part named "audio" is required');
+    if (phase === 'reference_fallback' && (reference === undefined || reference.bytes.length === 0))
+      throw new HttpError(400, 'A non-empty file part named "audio_reference" is required');
+    const state = userState(user.id);
+    // A busy server answers before it remembers anything of the turn, so the retry runs it.
+    if (state.busyLeft > 0) {
+      state.busyLeft -= 1;
+      throw new HttpError(503, 'The voice assistant is busy', { busy: true, success: false }, { 'Retry-After': '0' });
+    }
+    const routeText = field(parts, 'routeCatalog');
+    const actionText = field(parts, 'actionCatalog');
+    const fingerprint = field(parts, 'catalogFingerprint');
+    let catalogs: Catalogs;
+    if (routeText !== undefined && actionText !== undefined) {
+      const routeCatalog = parseJson(routeText, 'routeCatalog');
+      const actionCatalog = parseJson(actionText, 'actionCatalog');
+      catalogs = { routes: tokensOf(routeCatalog, 'routeCatalog'), actions: tokensOf(actionCatalog, 'actionCatalog') };
+      state.catalogs[catalogFingerprint(routeCatalog, actionCatalog)] = catalogs;
+    } else if (fingerprint !== undefined && FINGERPRINT.test(fingerprint)) {
+      const known = state.catalogs[fingerprint];
+      if (known === undefined)
+        return reply
+          .code(409)
+          .send({ success: false, code: 'CATALOG_FINGERPRINT_NOT_FOUND', msg: 'Unknown catalog fingerprint' });
+      catalogs = known;
+    } else {
+      throw new HttpError(400, 'Either both catalogs or "catalogFingerprint" are required');
+    }
+    const kept = {
+      fields: parts.filter((p) => p.fileName === '').map((p) => [p.name, p.bytes.toString('utf8')]),
+      files: parts
+        .filter((p) => p.fileName !== '')
+        .map((p) => [p.name, createHash('sha256').update(p.bytes).digest('hex')]),
+    };
+    return keyedCreate(
+      ctx,
+      request,
+      reply,
+      () => {
+        const conversationId = field(parts, 'conversationId') || `conv-${randomUUID()}`;
+        const conversation = (state.conversations[conversationId] ??= { open: true, turns: 0 });
+        conversation.open = true;
+        conversation.turns += 1;
+        const base = { turnId, conversationId, conversationStatus: 'open' };
+        if (phase !== 'filter_options') {
+          const clip = phase === 'reference_fallback' ? reference : audio;
+          let speech: boolean;
+          try {
+            const decoded = decodeVoiceUpload(clip?.bytes ?? Buffer.alloc(0));
+            speech = decoded.sampleRate === 16000 && soundsLikeSpeech(decoded.samples);
+          } catch (error) {
+            if (!(error instanceof UndecodableAudio)) throw error;
+            throw new HttpError(400, `The audio could not be decoded: ${error.message}`);
+          }
+          if (!speech) {
+            state.turns.push({ turnId, phase, catalogSent: routeText !== undefined, lang, transcript: null });
+            return {
+              status: 422,
+              body: { success: false, code: 'STT_NO_SPEECH_RECOGNIZED', msg: 'No speech was recognized', ...base },
+              recordId: null,
+            };
+          }
+        }
+        const scripted = state.script[0] ?? DEFAULT_ANSWER;
+        if (scripted.requireReference === true && phase === null) {
+          return { status: 422, body: { success: false, code: 'STT_REFERENCE_REQUIRED', ...base }, recordId: null };
+        }
+        if (scripted.needsFilterOptions !== undefined && phase !== 'filter_options') {
+          return {
+            status: 200,
+            body: {
+              success: true,
+              transcript: scripted.transcript,
+              replyText: '',
+              needsFilterOptions: { target: scripted.needsFilterOptions },
+              ...base,
+            },
+            recordId: null,
+          };
+        }
+        state.script.shift();
+        state.turns.push({
+          turnId,
+          phase,
+          catalogSent: routeText !== undefined,
+          lang,
+          transcript: scripted.transcript,
+        });
+        const intent = scripted.intent;
+        const known =
+          intent === undefined ||
+          (intent.type === 'navigate' ? catalogs.routes : catalogs.actions).includes(intent.target);
+        const replyText = known ? scripted.replyText : "Sorry, I can't do that here.";
+        const gender = 'female';
+        const body: JsonObject = {
+          success: true,
+          transcript: scripted.transcript,
+          replyText,
+          ...(known && intent !== undefined ? { intent } : {}),
+          ttsUrl: replyUrl(gender, replyText),
+          ttsFormat: 'wav',
+          ...base,
+        };
+        return { status: 200, body, recordId: turnId };
+      },
+      kept,
+    );
+  });
+
+  app.post('/api/voice/intro', { preHandler: ctx.auth.proof }, (request) => {
+    authed(request);
+    const body = jsonObjectBody(request);
+    const variant = requiredString(body, 'variant');
+    const gender = optionalString(body, 'voiceGender') ?? 'female';
+    if (gender !== 'male' && gender !== 'female') throw new HttpError(400, '"voiceGender" is male or female');
+    const texts: Record<string, string> = {
+      full: "Hi! I'm your assistant. Tap the microphone and tell me where you want to go.",
+      short: 'Hi again! Where to?',
+      wait: 'One moment…',
+    };
+    const text = texts[variant];
+    if (text === undefined) throw new HttpError(400, '"variant" is full, short or wait');
+    const persona =
+      gender === 'male' ? { characterId: 'dax', displayName: 'Dax' } : { characterId: 'mara', displayName: 'Mara' };
+    return { text, ttsUrl: replyUrl(gender, text), ttsFormat: 'wav', persona };
+  });
+
+  app.post('/api/voice/nav/conversation/close', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    const body = jsonObjectBody(request);
+    const conversationId = requiredString(body, 'conversationId');
+    const reason = requiredString(body, 'reason');
+    const requestedAt = requiredString(body, 'requestedAt');
+    if (Number.isNaN(Date.parse(requestedAt))) throw new HttpError(400, '"requestedAt" must be an ISO-8601 time');
+    const state = userState(user.id);
+    const conversation = state.conversations[conversationId];
+    const outcome = conversation === undefined ? 'not_active' : conversation.open ? 'closed' : 'already_closed';
+    if (conversation !== undefined) conversation.open = false;
+    state.closes.push({ conversationId, reason, requestedAt, outcome });
+    return { success: true, outcome };
+  });
+
+  app.post('/api/voice/nav/abort', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    const body = jsonObjectBody(request);
+    const turnId = requiredString(body, 'turnId');
+    const reason = requiredString(body, 'reason');
+    userState(user.id).aborts.push({ turnId: turnId.slice(0, 64), reason: reason.slice(0, 40) });
+    return { success: true };
+  });
+
+  const replyClip = (file: string): Buffer => {
+    if (!/^[0-9a-f]{32}\.wav$/.test(file)) throw new HttpError(404, 'No such reply');
+    return toneWav(`voice_nav/${file}`, 0.6);
+  };
+  app.get<{ Params: { file: string } }>('/cdn/voice_nav/reply/:file', (request, reply) =>
+    reply.type('audio/wav').send(replyClip(request.params.file)),
+  );
+  // A speech path is fetched through the API's own client, as the other speech files are.
+  app.get<{ Params: { file: string } }>(
+    '/api/cdn/voice_nav/reply/:file',
+    { preHandler: ctx.auth.proof },
+    (request, reply) => {
+      authed(request);
+      return reply.type('audio/wav').send(replyClip(request.params.file));
+    },
+  );
+
+  // Admin steps: line up answers, make the next sends busy, forget the catalogs, read what arrived.
+  app.post('/__admin/voice_nav/script', admin, (request) => {
+    const body = jsonObjectBody(request);
+    const found = demoUser(body);
+    const answers = body['answers'];
+    if (!Array.isArray(answers)) throw new HttpError(400, '"answers" must be a list');
+    userState(found.id).script.push(...(answers as ScriptedAnswer[]));
+    return { queued: userState(found.id).script.length };
+  });
+  app.post('/__admin/voice_nav/busy', admin, (request) => {
+    const body = jsonObjectBody(request);
+    const times = body['times'];
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 0)
+      throw new HttpError(400, '"times" must be a whole number');
+    userState(demoUser(body).id).busyLeft = times;
+    return { busyLeft: times };
+  });
+  app.post('/__admin/voice_nav/reset_catalog', admin, (request) => {
+    const state = userState(demoUser(jsonObjectBody(request)).id);
+    state.catalogs = {};
+    return { reset: true };
+  });
+  app.post('/__admin/voice_nav/reset', admin, (request) => {
+    delete users()[demoUser(jsonObjectBody(request)).id];
+    return { reset: true };
+  });
+  app.post('/__admin/voice_nav/log', admin, (request) => {
+    const state = userState(demoUser(jsonObjectBody(request)).id);
+    return { turns: state.turns, closes: state.closes, aborts: state.aborts, script: state.script.length };
+  });
+};
