@@ -50,3 +50,22 @@ test('in Hindi the profile names its privacy fields and genders in Hindi, not by
     await request.delete('/__admin/account-pages?user=learner');
   }
 });
+
+test('in Hindi the recent activity names the pages visited in Hindi, with their address beside', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.goto('/won_prizes');
+  await startupEnded(page);
+  await page.goto('/account');
+  await startupEnded(page);
+  const rows = page.getByRole('listitem').filter({ hasText: /• / });
+  await expect(rows.filter({ hasText: 'जीते हुए पुरस्कार' }).first()).toContainText('/won_prizes', {
+    timeout: 15_000,
+  });
+  await expect(rows.first().locator('strong')).toHaveText('खाता');
+  await expect(page.getByText('Won Prizes', { exact: true })).toHaveCount(0);
+});

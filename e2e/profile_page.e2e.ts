@@ -199,8 +199,12 @@ test('restart onboarding: offline shows the blocked dialog, online opens the que
   await closeMessage(page, /onboarding cannot be restarted/);
   await expect(page).toHaveURL(/\/profile$/);
 
-  // Back online, in a fresh start: the connection just restored counts as unstable for a while.
+  // Back online: on the same page the button no longer says it is offline (a connection just
+  // restored counts as unstable for a while); in a fresh start it restarts.
   await context.setOffline(false);
+  await expect(restart).not.toHaveAccessibleName('Restart Onboarding (unavailable while offline)', {
+    timeout: 15_000,
+  });
   await openProfile(page);
   await expect(restart).toHaveAccessibleName('Restart Onboarding', { timeout: 15_000 });
   await tap(restart);

@@ -66,7 +66,8 @@ test('when the font files cannot be fetched the Hindi screen still works, on the
   await page.waitForTimeout(1000);
   expect(await loadedDevanagariFaces(page)).toBe(0);
   // The app goes on: the panel the pick was made in still closes and opens again on a tap.
-  const quickSettings = page.getByRole('button', { name: 'Quick Settings' });
+  // Named in the app's language, as a screen reader speaks it.
+  const quickSettings = page.getByRole('button', { name: 'त्वरित सेटिंग्स' });
   const language = page.getByRole('button', { name: 'Language', exact: true });
   await expect(language).toBeVisible();
   await quickSettings.click();

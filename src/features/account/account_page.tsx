@@ -15,7 +15,7 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { insetsAll } from '@ui/widgets/edge_insets';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
-import { OnboardingRestartGuard } from '@features/onboarding/onboarding_exports_restart';
+import { OnboardingRestartGuard, useOnboardingRestartBlock } from '@features/onboarding/onboarding_exports_restart';
 import { CardTitle, confirmDialog, logException } from './account_page_kit';
 import {
   breadcrumbPageOf,
@@ -48,7 +48,7 @@ export default function AccountPage() {
 
   // ---- app bar ----
 
-  const block = OnboardingRestartGuard.evaluate();
+  const block = useOnboardingRestartBlock();
   const startOnboarding = () => {
     const now = OnboardingRestartGuard.evaluate();
     if (now !== 'none') {

@@ -18,7 +18,7 @@ import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlTextFormField } from '@ui/widgets/tvl_text_field';
 import { TimelineCard } from '@features/notes/notes_exports';
-import { OnboardingRestartGuard } from '@features/onboarding/onboarding_exports_restart';
+import { OnboardingRestartGuard, useOnboardingRestartBlock } from '@features/onboarding/onboarding_exports_restart';
 import { CardTitle, logException } from './account_page_kit';
 import {
   _displayAge,
@@ -413,7 +413,7 @@ export default function ProfilePage() {
       LocalizedDateTimeFormatter.formatIsoInstant(iso, 'assumeUtc', 'dateTime', { invalidValue: null }),
     digits,
   });
-  const restartBlock = OnboardingRestartGuard.evaluate();
+  const restartBlock = useOnboardingRestartBlock();
   const onboardingCard = card(
     t('onboardingSummaryTitle', 'Last Completed Onboarding'),
     rows.length === 0 ? (

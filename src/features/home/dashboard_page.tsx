@@ -9,6 +9,7 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { AppSettingsCommands } from '@ui/chrome/app_settings_commands';
+import { quickSettingsTitle } from '@ui/chrome/quick_settings_texts';
 import { TvlDashboardPage } from '@ui/chrome/tvl_dashboard_page';
 import {
   AppChromeBuilderSlot,
@@ -479,7 +480,7 @@ export function MainDashboardPage() {
       )),
       new AppChromeWidgetSlot(<MenuButton label={menuLabel} />),
     ],
-    railOverflow: appChromeRailOverflow(toActionSlots(quick), 'Quick Settings', {
+    railOverflow: appChromeRailOverflow(toActionSlots(quick), quickSettingsTitle(), {
       itemExtent: 56,
       iconSize: 44,
       enabled: true,

@@ -1,2 +1,6 @@
 // The restart guard, for the pages that offer to start the questionnaire again.
-export { OnboardingRestartGuard, type OnboardingRestartBlock } from './onboarding_restart_guard';
+export {
+  OnboardingRestartGuard,
+  useOnboardingRestartBlock,
+  type OnboardingRestartBlock,
+} from './onboarding_restart_guard';

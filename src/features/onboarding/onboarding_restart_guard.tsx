@@ -1,6 +1,7 @@
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { NetworkConditionResolver } from '@core/net/network_condition';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { useNotifier } from '@ui/state/use_notifier';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedTextButton } from '@ui/theme/themed_button';
@@ -112,3 +113,9 @@ export const OnboardingRestartGuard = {
     );
   },
 };
+
+/** The guard's answer for a page's render, drawn again when the connection's view changes. */
+export function useOnboardingRestartBlock(): OnboardingRestartBlock {
+  useNotifier(NetworkConditionResolver.effectiveViewNotifier);
+  return OnboardingRestartGuard.evaluate();
+}
