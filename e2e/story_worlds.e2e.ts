@@ -114,3 +114,103 @@ test('a start still running when the app was closed is finished when the page op
   expect(await page.evaluate(() => localStorage.getItem('tvl.story_pending_operation_v1'))).toBeNull();
   expect(await page.evaluate(() => localStorage.getItem('tvl.story_active_session_id'))).not.toBeNull();
 });
+
+const HASH_KEY = 'tvl.story_bundle_hash_v2_mazewood_cave_priority';
+const storedHash = (page: Page) =>
+  page.evaluate((key) => {
+    const raw = localStorage.getItem(key);
+    return raw === null ? null : ((JSON.parse(raw) as { string?: string }).string ?? null);
+  }, HASH_KEY);
+
+/** Signs in with the warm-up's progress lines on, and counts the pack and backdrop downloads. */
+async function watchWarmer(page: Page, request: APIRequestContext) {
+  await request.delete('/__admin/faults');
+  await request.post('/__admin/story', { data: { reset: true } });
+  await request.post('/__admin/story_bundles', { data: { reset: true } });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await page.evaluate(() => localStorage.setItem('tvl.advanced_diagnostics', JSON.stringify({ bool: true })));
+  const seen = { packs: 0, backdrops: 0, lines: [] as string[] };
+  page.on('request', (r) => {
+    if (r.url().endsWith('.tvlpack')) seen.packs++;
+    if (r.url().includes('/story_assets/worlds/backgrounds/')) seen.backdrops++;
+  });
+  page.on('console', (m) => seen.lines.push(m.text()));
+  return seen;
+}
+
+test('the world’s pictures arrive as a pack once, the stage then needs no backdrop download, and a new pack empties the picture cache', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const seen = await watchWarmer(page, request);
+  await page.goto('/story_worlds');
+  await expect.poll(() => storedHash(page), { timeout: 20_000 }).not.toBeNull();
+  expect(seen.packs).toBe(1);
+
+  // A second visit finds the tier fresh, and the stage takes its backdrop from the device.
+  expect(seen.lines.some((l) => l.includes('[warmer] mazewood_cave/priority stored 11/11'))).toBe(true);
+  seen.lines.length = 0;
+  await page.reload();
+  await expect(worldButton(page)).toBeEnabled();
+  seen.backdrops = 0;
+  await worldButton(page).click();
+  await expect(page).toHaveURL(/\/story_stage/);
+  await expect
+    .poll(() => seen.lines.some((l) => l.includes('[StoryStageTransition] warm complete backdrop=')), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  expect(seen.packs).toBe(1);
+  expect(seen.backdrops).toBe(0);
+  expect(seen.lines.filter((l) => l.includes('[warmer] mazewood_cave/priority'))).toEqual([]);
+
+  // A new pack is published: the next visit fetches it and empties the stage's picture pools.
+  const first = await storedHash(page);
+  await request.post('/__admin/story_bundles', { data: { publish: true } });
+  await page.goto('/story_worlds');
+  await expect
+    .poll(
+      () => seen.lines.some((l) => l.includes('[warmer] mazewood_cave image cache invalidated (bundle refreshed)')),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe(true);
+  expect(seen.packs).toBe(2);
+  expect(await storedHash(page)).not.toBe(first);
+});
+
+test('a cut pack fails its tier and stores no hash; an unreachable manifest changes nothing', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const seen = await watchWarmer(page, request);
+  await request.post('/__admin/story_bundles', { data: { cut: true } });
+  await page.goto('/story_worlds');
+  await expect
+    .poll(
+      () =>
+        seen.lines.find((l) =>
+          l.includes('[warmer] tier /cdn/story_assets/bundles/mazewood_cave/priority.tvlpack failed'),
+        ),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toMatch(/range/i);
+  expect(await storedHash(page)).toBeNull();
+
+  await request.post('/__admin/faults', {
+    data: { pattern: '/cdn/story_assets/bundles/*/bundles_manifest.json', status: 503 },
+  });
+  seen.packs = 0;
+  await page.reload();
+  await expect(worldButton(page)).toBeEnabled();
+  await expect(page.getByTestId('story-quota-card')).toContainText('used today');
+  expect(seen.packs).toBe(0);
+  expect(await storedHash(page)).toBeNull();
+  await request.delete('/__admin/faults');
+});

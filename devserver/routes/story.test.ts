@@ -142,3 +142,50 @@ describe('story stand-in', () => {
     expect((await call({ url: `/api${statusUrl}` })).json()).toMatchObject({ turn: { turn_id: 's2' } });
   });
 });
+
+describe('story asset packs on the content host', () => {
+  const get = (url: string) => standIn.app.inject({ method: 'GET', url });
+  const bundles = (payload: Record<string, unknown>) =>
+    standIn.app.inject({ method: 'POST', url: '/__admin/story_bundles', payload });
+  beforeEach(() => bundles({ reset: true }));
+
+  it('names a pack whose every asset is, byte for byte, the picture at its source address', async () => {
+    const manifest = (await get('/cdn/story_assets/bundles/mazewood_cave/bundles_manifest.json')).json<{
+      tiers: { priority: { full: { url: string; hash: string; bytes: number; index_url: string } } };
+    }>();
+    const full = manifest.tiers.priority.full;
+    const pack = (await get(full.url)).rawPayload;
+    expect(pack.length).toBe(full.bytes);
+    expect(pack.subarray(0, 4).toString('ascii')).toBe('TVLP');
+    const n = pack.readUInt32LE(8);
+    const index = JSON.parse(pack.subarray(12, 12 + n).toString('utf8')) as {
+      world_id: string;
+      tier: string;
+      assets: { src_url: string; offset: number; length: number; kind: string }[];
+    };
+    expect([index.world_id, index.tier]).toEqual(['mazewood_cave', 'priority']);
+    expect(index.assets.map((a) => a.src_url)).toContain(
+      '/cdn/story_assets/worlds/backgrounds/mazewood_cave/cave_mouth.webp',
+    );
+    for (const asset of index.assets) {
+      const own = (await get(asset.src_url)).rawPayload;
+      expect(pack.subarray(12 + n + asset.offset, 12 + n + asset.offset + asset.length).equals(own)).toBe(true);
+    }
+    const listed = (await get(full.index_url)).json<{ assets: { src_url: string }[] }>();
+    expect(listed.assets.map((a) => a.src_url)).toEqual(index.assets.map((a) => a.src_url));
+  });
+
+  it('publishes a new hash for the same pack, and serves it cut when asked', async () => {
+    const hash = async () =>
+      (await get('/cdn/story_assets/bundles/mazewood_cave/bundles_manifest.json')).json<{
+        tiers: { priority: { full: { hash: string; bytes: number } } };
+      }>().tiers.priority.full;
+    const first = await hash();
+    await bundles({ publish: true });
+    const second = await hash();
+    expect(second.hash).not.toBe(first.hash);
+    await bundles({ cut: true });
+    const cut = (await get('/cdn/story_assets/bundles/mazewood_cave/priority.tvlpack')).rawPayload;
+    expect(cut.length).toBeLessThan(second.bytes);
+  });
+});

@@ -37,6 +37,7 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { cssColor } from '@ui/theme/named_colors';
 import { pageOrCommon, pageText, sizeLabel } from './story_stage_support';
+import { storedStageImageBytes } from '@features/story_stage/story_stage_exports_page';
 
 /*
  * "/story_stage": a story session played turn by turn. The stage box keeps the backdrops' aspect;
@@ -348,8 +349,32 @@ function StageBox({ state, size, children }: { state: StoryStagePageState; size:
   );
 }
 
-function Backdrop({ url, veil }: { url: string | null; veil?: boolean }) {
+/**
+ * The address to draw a stage picture from: the device's stored copy when there is one, so a
+ * warmed world needs no download; the network address otherwise. Null while the look-up runs.
+ */
+function useStoredPicture(url: string | null): string | null {
+  const [shown, setShown] = useState<{ url: string; src: string } | null>(null);
+  useEffect(() => {
+    if (url === null) return undefined;
+    let live = true;
+    let objectUrl: string | null = null;
+    void storedStageImageBytes(url).then((bytes) => {
+      if (!live) return;
+      if (bytes !== null) objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      setShown({ url, src: objectUrl ?? url });
+    });
+    return () => {
+      live = false;
+      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url]);
+  return shown !== null && shown.url === url ? shown.src : null;
+}
+
+function Backdrop({ url: address, veil }: { url: string | null; veil?: boolean }) {
   const [failed, setFailed] = useState<string | null>(null);
+  const url = useStoredPicture(address);
   if (url === null || failed === url) return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#000' }}>

@@ -4,7 +4,7 @@ import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lif
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { StoryService } from '@features/story_stage/story_stage_exports';
+import { StoryAssetWarmer, StoryService } from '@features/story_stage/story_stage_exports';
 import type {
   MotionConstructsManifest,
   StageMarksManifest,
@@ -239,6 +239,7 @@ export class StoryStagePageState {
     this.#unsubscribe = [];
     AppLifecycleHub.removeListener(this);
     this.#cancelTimers();
+    StoryAssetWarmer.cancel();
     this.stageGame?.setActiveSpeaker(null);
     void AudioManager.instance.stopNetworkPlayback();
     const mixer = this.stageAudio;

@@ -4,6 +4,7 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { StoryQuota } from '@features/story_stage/story_stage_exports';
 import {
+  StoryAssetWarmer,
   StoryQuotaExceededException,
   StoryService,
   requireEducationLevelSnapshot,
@@ -113,8 +114,14 @@ export class StoryWorldsPageState {
   start(): void {
     AppNavigator.I.setDisplayedPage('story_worlds').catch(logException);
     this.checkActiveRun();
+    this.refreshWorldBundles();
     this.loadQuota().catch(logException);
     this.loadCharacters().catch(logException);
+  }
+
+  /** Brings the world's asset packs up to date in the background; entering the world stops it. */
+  refreshWorldBundles(): void {
+    StoryAssetWarmer.refreshStale().catch(logException);
   }
 
   dispose(): void {
@@ -223,6 +230,7 @@ export class StoryWorldsPageState {
 
   async enterMazewood(): Promise<void> {
     if (this.entering) return;
+    StoryAssetWarmer.cancel();
     this.#setEntering(true);
     try {
       const activeId = StoryService.readActiveSessionId();

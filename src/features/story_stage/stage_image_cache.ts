@@ -167,5 +167,15 @@ export class StageImageCache {
   }
 }
 
+/** The device's stored copy of a stage picture (a pack or an earlier download put it there), or null. */
+export async function storedStageImageBytes(url: string): Promise<Uint8Array | null> {
+  try {
+    const bytes = await LargeObjectCache.getBytes(await cacheKeyForAssetUrl(url));
+    return bytes !== null && looksLikeImage(bytes) ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The process-wide stage image cache: its pools outlive any one stage. */
 export const stageImageCache = new StageImageCache();

@@ -3,3 +3,4 @@ export { StoryService, type StoryStartResult, type StoryTurnResult } from './sto
 export { storySessionWipeStep } from './story_session_wipe';
 export { StoryPendingOperation, StoryQuota, StoryQuotaExceededException } from './story_jobs';
 export { requireEducationLevelSnapshot } from './story_service';
+export { StoryAssetWarmer } from './story_asset_warmer';

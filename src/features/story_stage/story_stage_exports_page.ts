@@ -8,3 +8,4 @@ export {
   StoryStageGame,
 } from './story_stage_hosting';
 export { StoryDialogueTts } from './story_dialogue_tts';
+export { storedStageImageBytes } from './stage_image_cache';
