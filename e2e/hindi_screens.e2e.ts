@@ -58,14 +58,34 @@ test('in Hindi the recent activity names the pages visited in Hindi, with their 
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
   await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
-  await page.goto('/won_prizes');
+  await page.reload();
   await startupEnded(page);
+  const bar = page.getByRole('navigation', { name: 'मुख्य नेविगेशन' });
+  await bar.getByRole('button', { name: 'इनाम', exact: true }).click();
+  await expect(page).toHaveURL(/\/prizes_dashboard$/);
+  await bar.getByRole('button', { name: 'खाता', exact: true }).click();
+  await expect(page).toHaveURL(/\/account_dashboard$/);
   await page.goto('/account');
   await startupEnded(page);
   const rows = page.getByRole('listitem').filter({ hasText: /• / });
-  await expect(rows.filter({ hasText: 'जीते हुए पुरस्कार' }).first()).toContainText('/won_prizes', {
+  await expect(rows.filter({ hasText: 'पुरस्कार डैशबोर्ड' }).first()).toContainText('/prizes_dashboard', {
     timeout: 15_000,
   });
   await expect(rows.first().locator('strong')).toHaveText('खाता');
-  await expect(page.getByText('Won Prizes', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Prizes Dashboard', { exact: true })).toHaveCount(0);
+});
+
+test('in Hindi the basics under the login form explain the game in Hindi', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await page.evaluate(() => {
+    localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' }));
+    localStorage.setItem('tvl.language_selected', JSON.stringify({ bool: true }));
+  });
+  await page.goto('/');
+  const basics = page.getByRole('region', { name: 'मूल बातें' });
+  await expect(basics.getByText('खेल कैसे खेलें')).toBeVisible({ timeout: 30_000 });
+  await expect(basics.getByText(/पाँच तरह के प्रवेश क्रेडिट/)).toBeVisible();
+  await expect(basics.getByText('अध्ययन सामग्री पढ़ें - 10 मिनट')).toBeVisible();
+  await expect(basics.getByText(/players participate|Entry Credits/)).toHaveCount(0);
 });
