@@ -36,7 +36,7 @@ import { prizesRoutes } from './routes/prizes';
 import { sponsorPublicRoutes } from './routes/sponsor_public';
 import { leaderboardRoutes } from './routes/leaderboards';
 import { gameLeaderboardRoutes } from './routes/game_leaderboards';
-import { storyContentRoutes, storyRoutes } from './routes/story';
+import { storyContentRoutes, storyFillerRoutes, storyRoutes } from './routes/story';
 import { idempotencyRoutes } from './routes/idempotency';
 import { languageRoutes } from './routes/language';
 import { loginRoutes } from './routes/login';
@@ -135,6 +135,7 @@ const ROUTES: RouteModule[] = [
   accountPagesRoutes,
   storyRoutes,
   storyContentRoutes,
+  storyFillerRoutes,
   sudokuRoutes,
   slotMachineRoutes,
   prizesRoutes,

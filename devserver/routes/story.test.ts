@@ -189,3 +189,39 @@ describe('story asset packs on the content host', () => {
     expect(cut.length).toBeLessThan(second.bytes);
   });
 });
+
+describe('banter speech', () => {
+  const filler = (payload: Record<string, unknown>) =>
+    standIn.app.inject({ method: 'POST', url: '/__admin/story_filler', payload });
+  beforeEach(() => filler({ reset: true }));
+  const kiri = (lineId: string) => ({ kind: 'character', character_id: 'kiri', line_id: lineId, language: 'EN' });
+
+  it('answers ready for pre-rendered speech, renders the rest through a job and finalize, and refuses some lines', async () => {
+    const lines = [kiri('kiri_hum'), kiri('kiri_map'), { ...kiri('tomas_drip'), character_id: 'tomas' }];
+    const warm = await call({ method: 'POST', url: '/api/story/filler-tts/warm', body: { lines } });
+    const answer = warm.json<{ lines: { status: string; resultApi?: string; line_id: string }[] }>().lines;
+    expect(answer.map((l) => [l.line_id, l.status])).toEqual([
+      ['kiri_hum', 'ready'],
+      ['kiri_map', 'queued'],
+      ['tomas_drip', 'refused'],
+    ]);
+    const missing = '/cdn/story_assets/tts_filler/kiri/kiri_map_EN.mp3';
+    expect((await standIn.app.inject({ method: 'HEAD', url: missing })).statusCode).toBe(404);
+    const result = await call({ url: `/api${answer[1]!.resultApi!}?wait=20000` });
+    expect(result.json()).toEqual({ status: 'completed' });
+    const done = await call({ method: 'POST', url: '/api/story/filler-tts/finalize', body: kiri('kiri_map') });
+    expect(done.json()).toEqual({ status: 'ready' });
+    expect((await standIn.app.inject({ method: 'HEAD', url: missing })).statusCode).toBe(200);
+    const unknown = await call({ method: 'POST', url: '/api/story/filler-tts/finalize', body: kiri('kiri_echo') });
+    expect(unknown.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a line id with a slash', { lines: [kiri('../x')] }],
+    ['an unknown kind', { lines: [{ ...kiri('a'), kind: 'other' }] }],
+    ['a background line without its world', { lines: [{ ...kiri('a'), kind: 'background', background_id: 'b' }] }],
+    ['more than 20 lines', { lines: Array.from({ length: 21 }, () => kiri('a')) }],
+  ])('refuses %s', async (_name, body) => {
+    expect((await call({ method: 'POST', url: '/api/story/filler-tts/warm', body })).statusCode).toBe(400);
+  });
+});

@@ -11,6 +11,8 @@ import { StoryJobEngine, StoryQuota, decodeResponseMap, type StoryJobDeps } from
 import { StoryStagePrefKeys } from './story_stage_prefs';
 import { cacheKeyForAssetUrl } from './story_asset_keys';
 import { cdnBase } from '@core/storage/prefs/cdn_address';
+import { FillerManifests, type StoryFillerCatalog } from './story_filler_catalog';
+import { StoryFillerTts, identityFromCandidate } from './story_filler_tts';
 
 export { cacheKeyForAssetUrl };
 
@@ -296,6 +298,16 @@ export const StoryService = {
   },
 
   cacheKeyForAssetUrl,
+
+  // ---- Banter lines and their speech ----------------------------------------------------------------
+
+  fetchFillerCatalog: (languageCode: string): Promise<StoryFillerCatalog | null> =>
+    FillerManifests.fetchCatalog(languageCode),
+  _fetchFillerManifest: (languageCode: string): Promise<JsonMap | null> => FillerManifests.fetchManifest(languageCode),
+  warmFillerTtsIdentities: (...args: Parameters<typeof StoryFillerTts.warmFillerTtsIdentities>) =>
+    StoryFillerTts.warmFillerTtsIdentities(...args),
+  warmMissingFillerTts: (candidates: readonly JsonMap[]) => StoryFillerTts.warmMissingFillerTts(candidates),
+  _identityFromCandidate: identityFromCandidate,
 };
 
 export function storyTurnResultOf(result: JsonMap): StoryTurnResult | null {
