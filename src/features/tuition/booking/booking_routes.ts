@@ -46,11 +46,13 @@ export const bookingRoutes: readonly RouteRecord[] = [
   }),
   {
     name: '/create_seminar',
+    load: () => import('./microtuition_tutor_create_seminar_page'),
     railIcon: 0xe878,
     back: '/tuitions',
   },
   {
     name: '/microtuition_create_moderator',
+    load: () => import('./microtuition_moderator_create_page'),
     railIcon: 0xe97d,
     back: '/microtuition_moderator_search',
   },
@@ -61,10 +63,12 @@ export const bookingRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/edit_tutor_availability',
+    load: () => import('./microtuition_tutor_edit_page'),
     back: '/microtuition_tutor_search',
   },
   {
     name: '/edit_moderator_availability',
+    load: () => import('./microtuition_moderator_edit_page'),
     back: '/microtuition_moderator_search',
   },
 ];

@@ -1,0 +1,233 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { errorText } from '@core/base/error_text';
+import { Logger } from '@core/logging/logger';
+import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
+import { useTexts } from '@ui/state/use_texts';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
+import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
+import {
+  CountedField,
+  CreationCard,
+  BusyCover,
+  ProfileCard,
+  SessionConfigFields,
+  SlotTiles,
+  TimeRangeFields,
+} from './creation_parts';
+import { DESCRIPTION_LIMIT, feeOf, feeValid, limitBroken, NAME_LIMIT, seminarBody } from './creation_model';
+import { closeAfterSuccess } from './close_page';
+import { created, postAnswer } from './staff_requests';
+import { useCreationForm } from './use_creation_form';
+
+const SECTION = 'createSeminarPage';
+const SOURCE = 'microtuition_tutor_create_seminar_page';
+
+interface Errors {
+  readonly name: string | null;
+  readonly description: string | null;
+  readonly fee: string | null;
+}
+const NO_ERRORS: Errors = { name: null, description: null, fee: null };
+
+/** "/create_seminar": a tutor defines a seminar, picks joined free slots and publishes it. */
+export default function CreateSeminarPage() {
+  const t = useTexts(SECTION);
+  const form = useCreationForm({
+    section: SECTION,
+    source: SOURCE,
+    displayedPage: 'create_seminar',
+    findPath: '/microtuition/find-slots-for-seminar',
+  });
+  const [tags, setTags] = useState('');
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [feeText, setFeeText] = useState('');
+  // None until the field is first edited, so an untouched field is sent as null.
+  const [moderatorId, setModeratorId] = useState<string | null>(null);
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const [creating, setCreating] = useState(false);
+  const now = useRef(new Date()).current;
+  const lang = form.inputs.language ?? 'EN';
+
+  const validate = (): boolean => {
+    const nameBroken = limitBroken(name, NAME_LIMIT);
+    const descriptionBroken = limitBroken(description, DESCRIPTION_LIMIT);
+    const next: Errors = {
+      name:
+        nameBroken === 'words'
+          ? t('nameWordLimit', 'Name must not exceed 20 words')
+          : nameBroken === 'chars'
+            ? t('nameCharLimit', 'Name must not exceed 100 characters')
+            : null,
+      description:
+        descriptionBroken === 'words'
+          ? t('descriptionWordLimit', 'Description must not exceed 50 words')
+          : descriptionBroken === 'chars'
+            ? t('descriptionCharLimit', 'Description must not exceed 300 characters')
+            : null,
+      fee: feeValid(feeText) ? null : t('sessionFeeValidation', 'Session fee must be between 1 and 10000'),
+    };
+    setErrors(next);
+    return next.name === null && next.description === null && next.fee === null;
+  };
+
+  const create = async () => {
+    if (!validate()) return;
+    const { category, subject, level } = form.inputs;
+    if (form.chosen.length === 0 || category === null || subject === null || level === null) {
+      form.toast('validationSelectSlot', 'Please select at least one slot', SnackBarStatus.error);
+      return;
+    }
+    setCreating(true);
+    const body = seminarBody(
+      { category, subject, level, lang, zone: form.zone ?? 'UTC', tags, name, description },
+      form.chosen,
+      moderatorId,
+      feeOf(feeText),
+    );
+    Logger.info(`Sending to server: ${form.chosen.length} slots, fee ${String(body.session_fee)}`);
+    try {
+      const answer = await postAnswer('/microtuition/tutor/seminar', body, SOURCE);
+      if (!form.shown.current) return;
+      if (created(answer)) {
+        form.toast('sessionCreatedSuccess', 'Seminar created successfully', SnackBarStatus.success);
+        closeAfterSuccess();
+        return;
+      }
+      form.toast('sessionCreatedFailure', 'Failed to create seminar', SnackBarStatus.error, answer.body);
+    } catch (error) {
+      form.toast('sessionCreatedError', 'Error creating seminar', SnackBarStatus.error, errorText(error));
+    } finally {
+      if (form.shown.current) setCreating(false);
+    }
+  };
+
+  const config = (
+    <CreationCard
+      key="config"
+      icon={58409}
+      title={t('sessionConfigTitle', 'Session Configuration')}
+      testId="config-card"
+    >
+      <SessionConfigFields form={form} t={t} />
+      <TvlTextField
+        variant={TextFieldVariant.card}
+        label={t('tagsLabel', 'Tags')}
+        hint={t('tagsHint', 'Enter tags separated by commas')}
+        maxLines={1}
+        value={tags}
+        onChanged={setTags}
+      />
+    </CreationCard>
+  );
+  const content = (
+    <CreationCard key="content" icon={59205} title={t('sessionContentTitle', 'Session Content')} testId="content-card">
+      <CountedField
+        label={t('nameLabel', 'Name (English)')}
+        value={name}
+        onChanged={setName}
+        limit={NAME_LIMIT}
+        error={errors.name}
+        languageCode={lang}
+        t={t}
+      />
+      <CountedField
+        label={t('descriptionLabel', 'Description (English)')}
+        value={description}
+        onChanged={setDescription}
+        limit={DESCRIPTION_LIMIT}
+        error={errors.description}
+        languageCode={lang}
+        t={t}
+      />
+    </CreationCard>
+  );
+  const range = (
+    <CreationCard key="range" icon={59670} title={t('desiredTimeRangeLabel', 'Desired Time Range')} testId="range-card">
+      <TimeRangeFields form={form} t={t} fetchingKey="fetchingSlotsButtonLoading" now={now} />
+    </CreationCard>
+  );
+  const slots =
+    form.found.length > 0 ? (
+      <CreationCard key="slots" icon={57582} title={t('availableSlotsLabel', 'Available Slots')} testId="slots-card">
+        <SlotTiles form={form} t={t} />
+      </CreationCard>
+    ) : null;
+  const tutor =
+    form.tutor !== null ? (
+      <CreationCard key="tutor" icon={59639} title={t('selectedTutorTitle', 'Selected Tutor')} testId="tutor-card">
+        <ProfileCard
+          title={t('tutorCardTitle', 'Tutor')}
+          record={form.tutor}
+          t={t}
+          bundle={t.bundle}
+          languageCode={lang}
+        />
+      </CreationCard>
+    ) : null;
+  const publishing = (
+    <CreationCard key="publishing" icon={57699} title={t('publishingTitle', 'Publishing')} testId="publishing-card">
+      <div>
+        <TvlTextField
+          variant={TextFieldVariant.card}
+          label={t('sessionFeeLabel', 'Session Fee (1-10000 credits, optional)')}
+          keyboardType="number"
+          maxLines={1}
+          value={feeText}
+          onChanged={setFeeText}
+        />
+        {errors.fee !== null && <span role="alert">{errors.fee}</span>}
+      </div>
+      <TvlTextField
+        variant={TextFieldVariant.card}
+        label={t('moderatorIdLabel', 'Moderator ID (optional, defaults to self)')}
+        maxLines={1}
+        value={moderatorId ?? ''}
+        onChanged={(text) => setModeratorId(text.trim())}
+      />
+      {form.chosen.length > 0 && (
+        <TvlButton
+          label={
+            creating
+              ? t('creatingSessionButtonLoading', 'Creating Seminar...')
+              : t('createSessionButton', 'Create Seminar')
+          }
+          type={TvlButtonType.primary}
+          variant={ButtonVariant.card}
+          expand
+          enabled={!creating && !form.resolvingZone}
+          onPressed={() => void create()}
+        />
+      )}
+    </CreationCard>
+  );
+
+  const present = (...cards: ReactNode[]) => cards.filter((c) => c !== null);
+  const layouts: TvlPanelColumnLayout[] = [
+    { minWidth: 0, columns: [present(config, content, range, slots, tutor, publishing)] },
+    { minWidth: 700, columns: [present(config, content), present(range, slots, tutor, publishing)] },
+    { minWidth: 1080, columns: [[config], [content], present(range, slots, tutor), [publishing]] },
+    { minWidth: 1480, columns: [[config], [content], [range], present(slots, tutor, publishing)] },
+  ];
+
+  return (
+    <TvlPanelScaffold
+      chromeConfig={{ title: t('title', 'Create Seminar (Tutor)'), showBack: true }}
+      body={
+        <>
+          <TvlPanelPage
+            columnLayouts={layouts}
+            columnWidth={380}
+            columnGap={20}
+            rowGap={20}
+            overlay={<NetworkTicker languageJson={t.bundle} />}
+          />
+          {(form.searching || creating) && <BusyCover />}
+        </>
+      }
+    />
+  );
+}

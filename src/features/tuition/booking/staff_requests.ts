@@ -1,0 +1,47 @@
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI, type JsonBody } from '@core/session/session_uri';
+
+/*
+ * The calls of the seminar, moderator-session and availability pages: reads as safe route-critical
+ * reads, changes as mutations without a key (the transport never sends them twice by itself),
+ * each under its page's caller key. Ids go into paths percent-encoded.
+ */
+
+export interface Answer {
+  readonly status: number;
+  /** The body as text, shown after a failure's message. */
+  readonly body: string;
+}
+
+export const seg = (id: string): string => encodeURIComponent(id);
+
+const read = (source: string) => ApiRequestIntent.safeGet({ source, trafficClass: ApiTrafficClass.routeCriticalRead });
+const write = (source: string) =>
+  ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation, idempotencyKey: null });
+
+const answer = (response: { statusCode: number; body: string }): Answer => ({
+  status: response.statusCode,
+  body: response.body,
+});
+
+export async function getAnswer(path: string, source: string, params?: Readonly<Record<string, unknown>>) {
+  const response =
+    params === undefined
+      ? await SessionURI.get(path, read(`${source}.get`))
+      : await SessionURI.getWithParams(path, read(`${source}.get`), params);
+  return answer(response);
+}
+
+export const postAnswer = async (path: string, body: JsonBody, source: string) =>
+  answer(await SessionURI.post(path, body, write(`${source}.post`)));
+
+export const putAnswer = async (path: string, body: JsonBody, source: string) =>
+  answer(await SessionURI.put(path, body, write(`${source}.put`)));
+
+/** The body of a 200 as JSON; throws when it is not JSON, which the pages report as an error. */
+export function okJson(a: Answer): unknown {
+  return JSON.parse(a.body) as unknown;
+}
+
+/** A create's outcome: any 2xx made the record, so a retry would make a second one. */
+export const created = (a: Answer): boolean => a.status >= 200 && a.status < 300;
