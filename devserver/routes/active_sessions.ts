@@ -5,6 +5,8 @@ import type { RouteModule } from '../context';
 import { HttpError, isJsonObject, jsonObjectBody, requiredString } from '../http';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
+import { tuitionSection } from '../tuition_sessions';
+import { isModerator, tutorById } from '../tuition_tutors';
 
 const KINDS = ['quiz', 'sudoku', 'crossword', 'mathSlotMachine', 'microtuition'] as const;
 type Kind = (typeof KINDS)[number];
@@ -50,8 +52,23 @@ export const activeSessionRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get('/api/microtuition/dashboard', proof, (request) => {
-    return recordOf(authed(request).user.id, 'microtuition') ?? EMPTY_MICROTUITION;
+    const userId = authed(request).user.id;
+    return recordOf(userId, 'microtuition') ?? { ...EMPTY_MICROTUITION, ...tuitionRoles(userId) };
   });
+
+  /** The roles the user holds and the running sessions it takes part in, by role. */
+  const tuitionRoles = (userId: string) => {
+    const running = Object.values(tuitionSection(ctx).sessions).filter((s) => s.status === 'in_progress');
+    const entries = (keep: (s: (typeof running)[number]) => boolean) =>
+      running.filter(keep).map((s) => ({ microtuitionId: s.uniqueId }));
+    return {
+      tutor: tutorById(userId) !== undefined,
+      moderator: isModerator(userId),
+      activeUserSessions: entries((s) => s.userIds.includes(userId)),
+      activeTutorSessions: entries((s) => s.tutorId === userId),
+      activeModeratorSessions: entries((s) => s.moderatorId === userId),
+    };
+  };
 
   // {"user": demo user name or id, "kind": one of KINDS, "value": object or null (null clears)}
   app.post('/__admin/active-sessions', { onRequest: adminOnly }, (request) => {

@@ -22,6 +22,7 @@ import {
 } from '../tuition_sessions';
 import { available, moveCredits, type WalletType } from '../wallet';
 import { accountPicture } from './login_pictures';
+import { tuitionBookingRoutes } from './tuition_booking';
 
 /** The reason rule the client applies too: letters A to Z, digits, comma, hyphen and space. */
 const REASON = {
@@ -542,4 +543,5 @@ export const tuitionRoutes: RouteModule = (app, ctx) => {
     // Moderators are certified for fewer subjects in the demo data.
     return { category_subjects: { Maths: all.Maths ?? [], Science: all.Science ?? [] } };
   });
+  tuitionBookingRoutes(app, ctx);
 };

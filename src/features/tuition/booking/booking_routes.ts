@@ -33,6 +33,7 @@ export function readCreateMicroTuitionUserArgs(args: RouteArgs | undefined): Arg
 export const bookingRoutes: readonly RouteRecord[] = [
   {
     name: '/tuitions',
+    load: () => import('./tuition_dashboard_page'),
     railIcon: 0xe80c,
     back: DASHBOARD_ROUTE,
     serviceGate: serviceGate('tuitions', 'Tuitions', 'c671cd0083be4844a3ca9fe725f2cd2406d12fa0'),
@@ -40,6 +41,7 @@ export const bookingRoutes: readonly RouteRecord[] = [
   },
   defineRoute({
     name: '/microtuition_create_user',
+    load: () => import('./booking_page'),
     railIcon: 0xe3ba,
     readArgs: readCreateMicroTuitionUserArgs,
     back: '/tuitions',
@@ -58,6 +60,7 @@ export const bookingRoutes: readonly RouteRecord[] = [
   },
   {
     name: '/tutor_search',
+    load: () => import('./tutor_search_page'),
     railIcon: 0xea21,
     back: '/tuitions',
   },
