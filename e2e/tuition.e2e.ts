@@ -1,11 +1,14 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
+import { walletOf } from './support/wallet';
 
 /*
  * Tutors and moderators on the worker's stand-in: a seminar and a moderator session made from
  * joined free slots found in the page zone, and the tutor's availability sent back whole in UTC.
- * The browser runs in Asia/Kolkata, so every time the pages send crosses a zone.
+ * The browser runs in Asia/Kolkata, so every time the pages send crosses a zone. Learners find
+ * tutors and book with their credits; journeys of one worker share its stand-in, its wallets and
+ * its users' services, so each grants what it needs and puts it back when it ends.
  */
 
 test.describe('tutors and moderators', () => {
@@ -210,5 +213,193 @@ test.describe('tutors and moderators', () => {
     expect(Date.parse(added.endTime) - Date.parse(added.startTime)).toBe(3_600_000);
     await expect(page.getByText('Availability updated')).toBeVisible();
     await expect(page).not.toHaveURL(/edit_tutor_availability/);
+  });
+});
+
+test.describe('learner booking', () => {
+  // The page zone is the device's: slots are read and labelled in Kolkata time.
+  test.use({ timezoneId: 'Asia/Kolkata' });
+
+  const grant = async (request: APIRequestContext, user: string) => {
+    expect((await request.post('/__admin/services', { data: { user, services: ['tuitions'] } })).ok()).toBe(true);
+  };
+
+  test.afterEach(async ({ request }) => {
+    await request.delete('/__admin/faults');
+    await request.delete('/__admin/services');
+    await request.post('/__admin/tuition-eligibility', { data: { user: 'learner2', incompleteSessions: null } });
+  });
+
+  const tiles = (page: Page) => page.getByRole('navigation', { name: 'Tuition Dashboard' });
+
+  async function openDashboard(page: Page, request: APIRequestContext, user: string): Promise<void> {
+    await grant(request, user);
+    await signInToDashboard(page, request, { user });
+    await page.goto('/tuitions');
+    await startupEnded(page);
+    await expect(page.getByRole('heading', { level: 1, name: 'Tuition Dashboard' })).toBeVisible();
+  }
+
+  /** Picks from a dropdown, opening it again while its choices are still on their way. */
+  async function choose(page: Page, name: string, option: string): Promise<void> {
+    const trigger = page.getByRole('button', { name }).or(page.getByRole('combobox', { name })).first();
+    const choice = page.getByRole('option', { name: option, exact: true });
+    await expect(async () => {
+      if (!(await page.getByRole('listbox').isVisible())) await trigger.click();
+      await expect(choice).toBeVisible({ timeout: 1_000 });
+    }).toPass();
+    await choice.click();
+  }
+
+  /** The local day `ahead` days after today in the date-time picker the field opens, at 00:00. */
+  async function pickDay(page: Page, field: Locator, ahead: number): Promise<void> {
+    const label = await page.evaluate((n) => {
+      const now = new Date();
+      return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n).toLocaleDateString('en-US', {
+        month: 'long',
+        day: 'numeric',
+        year: 'numeric',
+      });
+    }, ahead);
+    await field.click();
+    const picker = page.getByRole('dialog').last();
+    const cell = picker.getByRole('button', { name: new RegExp(label) });
+    await expect(picker.getByRole('button', { name: 'Confirm' })).toBeVisible();
+    if (!(await cell.isVisible())) await picker.getByRole('button', { name: 'Next month' }).click();
+    await cell.click();
+    await picker.getByRole('button', { name: 'Confirm' }).click();
+    await expect(picker).toHaveCount(0);
+  }
+
+  /** Chooses Mathematics, Algebra, Class 7 and the whole of tomorrow, then searches. */
+  async function findTomorrowsSlots(page: Page): Promise<void> {
+    await choose(page, 'Category', 'Mathematics');
+    await choose(page, 'Subject', 'Algebra');
+    await choose(page, 'Level', 'Class 7');
+    await pickDay(page, page.getByRole('button', { name: 'Start Date & Time' }), 1);
+    await pickDay(page, page.getByRole('button', { name: 'End Date & Time' }), 2);
+    await page.getByRole('button', { name: 'Find Available Slots' }).click();
+  }
+
+  const slotName = (time: string) => ({ name: new RegExp(`\\b${time} - `) });
+  const slot = (page: Page, time: string) => page.getByTestId('slot-list').getByRole('checkbox', slotName(time));
+  /** Ticks or unticks a slot as a learner does, by its row. */
+  const tap = (page: Page, time: string) =>
+    page
+      .getByTestId('slot-list')
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('checkbox', slotName(time)) })
+      .click();
+
+  test('a learner finds a tutor by subject and books two adjacent slots paid with earned credits', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openDashboard(page, request, 'learner2');
+    // A learner without roles or running sessions has the four tiles every learner has.
+    await expect
+      .poll(() =>
+        tiles(page)
+          .getByRole('button')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+      )
+      .toEqual(['My Sessions', 'Create Session', 'Tutors', 'Search Seminars']);
+    await tiles(page).getByRole('button', { name: 'Tutors' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tutor Search' })).toBeVisible();
+    await expect(page.getByTestId('tutor-card').first()).toBeVisible();
+
+    await page.getByRole('button', { name: 'Filter' }).first().click();
+    await choose(page, 'Select Category', 'Mathematics');
+    await choose(page, 'Select Subject', 'Algebra');
+    const searched = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/tutor/search');
+    await page.getByRole('button', { name: 'Search' }).first().click();
+    expect([...new URL((await searched).url()).searchParams.keys()]).toEqual([
+      'category',
+      'subject',
+      'status',
+      'page',
+      'pageSize',
+    ]);
+    const tomas = page.getByTestId('tutor-card').filter({ hasText: 'Tomas Tutor' });
+    await expect(tomas).toContainText('Mathematics-Algebra-Class 8');
+    await expect(page.getByTestId('tutor-card').filter({ hasText: 'Chen Wei' })).toHaveCount(0);
+    expect(await axeFindings(page)).toEqual([]);
+
+    await tomas.getByRole('button', { name: 'Create session with this tutor' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Create MicroTuition Session' })).toBeVisible();
+    await expect(page.getByText('Included Tutors: demo-u-1004')).toBeVisible();
+    const before = await walletOf(page);
+    await findTomorrowsSlots(page);
+    // Tomas teaches 09:00 to 12:00 and 15:00 to 18:00 Kolkata time, in 30-minute slots.
+    await expect(page.getByTestId('slot-list').getByRole('checkbox')).toHaveCount(12);
+    await tap(page, '9:00 AM');
+    await expect(slot(page, '9:00 AM')).toBeChecked();
+    await tap(page, '10:00 AM');
+    await expect(page.getByText('Selected slot is not contiguous')).toBeVisible();
+    await expect(slot(page, '10:00 AM')).not.toBeChecked();
+    await tap(page, '9:30 AM');
+    await expect(slot(page, '9:30 AM')).toBeChecked();
+    await expect(page.getByTestId('profile-card').filter({ hasText: 'Tomas Tutor' })).toBeVisible();
+
+    const booked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/microtuition/user/');
+    await page.getByRole('button', { name: 'Create Session' }).click();
+    await page.getByRole('dialog', { name: 'Select Credit Type' }).getByRole('button', { name: '30 earned' }).click();
+    const body = (await booked).postDataJSON() as { creditType: string; tuitionSlots: unknown[]; tutorId: string };
+    expect(body).toMatchObject({ creditType: 'earned', tutorId: 'demo-u-1004' });
+    expect(body.tuitionSlots).toHaveLength(2);
+    await expect(page.getByText('Session created successfully')).toBeVisible();
+    // The booking page closed back to the finder, and the stand-in charged rate 15 times two slots.
+    await expect(page.getByRole('heading', { level: 1, name: 'Tutor Search' })).toBeVisible();
+    const after = await walletOf(page);
+    expect(before.available_earned_credits! - after.available_earned_credits!).toBe(30);
+  });
+
+  test('a failed slot search keeps the slots found before, and balances below the cost refuse the booking', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // The moderator has no wallet: every balance is 0.
+    await openDashboard(page, request, 'moderator');
+    await tiles(page).getByRole('button', { name: 'Create Session' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Create MicroTuition Session' })).toBeVisible();
+    await findTomorrowsSlots(page);
+    const first = page.getByTestId('slot-list').getByRole('checkbox').first();
+    await expect(first).toBeAttached();
+    const count = await page.getByTestId('slot-list').getByRole('checkbox').count();
+
+    await request.post('/__admin/faults', {
+      data: { pattern: '/api/microtuition/find-slots-for-user', method: 'GET', status: 500 },
+    });
+    await page.getByRole('button', { name: 'Find Available Slots' }).click();
+    await expect(page.getByText(/^Failed to find slots: /)).toBeVisible();
+    await request.delete('/__admin/faults');
+    await expect(page.getByTestId('slot-list').getByRole('checkbox')).toHaveCount(count);
+    expect(await axeFindings(page)).toEqual([]);
+
+    await page.getByTestId('slot-list').getByRole('listitem').first().click();
+    await expect(first).toBeChecked();
+    await page.getByRole('button', { name: 'Create Session' }).click();
+    await expect(page.getByText('Insufficient credits to create the session')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Select Credit Type' })).toHaveCount(0);
+    await expect(first).toBeChecked();
+  });
+
+  test('a learner with sessions to complete is told which, and Exit leaves the booking page', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await request.post('/__admin/tuition-eligibility', {
+      data: { user: 'learner2', incompleteSessions: ['MT-2002', 'MT-2007'] },
+    });
+    await openDashboard(page, request, 'learner2');
+    await tiles(page).getByRole('button', { name: 'Create Session' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Cannot Create Session' });
+    await expect(dialog.getByText('MT-2002')).toBeVisible();
+    await expect(dialog.getByText('MT-2007')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Exit' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Tuition Dashboard' })).toBeVisible();
   });
 });

@@ -156,7 +156,7 @@ export function ProfileCard(props: {
       <h3 className={styles.profileHead}>{props.title}</h3>
       <div className={styles.profileBody}>
         <PublicProfileLink userId={props.userId} displayName={name}>
-          <span className={styles.profilePhoto}>
+          <span className={styles.profilePhoto} role="img" aria-label={name}>
             {props.image !== null ? <img src={props.image} alt="" /> : <TvlIcon icon={0xf0d3} size={36} />}
           </span>
         </PublicProfileLink>

@@ -180,7 +180,7 @@ export function TutorCard({ entry, ctx }: { entry: JsonMap; ctx: TutorCardContex
   );
   const image = id === undefined ? undefined : ctx.images.get(id);
   const photo = (
-    <span className={styles.photo}>
+    <span className={styles.photo} role="img" aria-label={name}>
       {image !== undefined ? <img src={image} alt="" /> : <TvlIcon icon={0xf0d3} size={28} />}
     </span>
   );
