@@ -3,6 +3,7 @@
 // cut from that availability in 30 minutes, less what booked sessions of the tutor hold.
 import type { DevContext } from './context';
 import { HttpError, isJsonObject } from './http';
+import { availabilitySection, freeSlots as staffFreeSlots, type StaffRecord } from './tuition_availability';
 import { tuitionSection, type StoredSession } from './tuition_sessions';
 
 export interface DirectoryTutor {
@@ -169,8 +170,50 @@ export const EXTRA_PEOPLE: readonly DirectoryPerson[] = [
   },
 ];
 
-export function tutorById(id: string): DirectoryTutor | undefined {
-  return TUTORS.find((t) => t.userId === id);
+/** The availability record a tutor keeps (the demo tutor edits its own); none for the others. */
+function staffRecord(ctx: DevContext, id: string): StaffRecord | undefined {
+  const tutors = availabilitySection(ctx).tutors;
+  return Object.hasOwn(tutors, id) ? tutors[id] : undefined;
+}
+
+/** The tutor as it stands: a tutor with a record of its own teaches, rates and is free by that record. */
+function current(ctx: DevContext, tutor: DirectoryTutor): DirectoryTutor {
+  const record = staffRecord(ctx, tutor.userId);
+  if (record === undefined) return tutor;
+  const state = (['active', 'inactive', 'suspended'] as const).find((s) => s === record.state) ?? 'active';
+  return {
+    ...tutor,
+    state,
+    rating: record.rating,
+    lang: [...record.lang],
+    certifications: record.certifications.map((c) => ({ ...c })),
+    tags: [...record.tags],
+  };
+}
+
+export function tutorById(ctx: DevContext, id: string): DirectoryTutor | undefined {
+  const tutor = TUTORS.find((t) => t.userId === id);
+  return tutor === undefined ? undefined : current(ctx, tutor);
+}
+
+export function allTutors(ctx: DevContext): DirectoryTutor[] {
+  return TUTORS.map((t) => current(ctx, t));
+}
+
+/** A person the booking pages show who is not a demo sign-in user: a directory tutor or the second moderator. */
+export function directoryPerson(ctx: DevContext, id: string): DirectoryPerson | undefined {
+  const extra = EXTRA_PEOPLE.find((p) => p.userId === id);
+  if (extra !== undefined) return extra;
+  const tutor = TUTORS.find((t) => t.userId === id);
+  if (tutor === undefined) return undefined;
+  return {
+    userId: tutor.userId,
+    firstName: tutor.firstName ?? '',
+    lastName: tutor.lastName ?? '',
+    email: tutor.email,
+    phone: tutor.phone ?? '',
+    joinedDaysAgo: tutor.createdDaysAgo,
+  };
 }
 
 export function isModerator(id: string): boolean {
@@ -296,6 +339,12 @@ export function bookedSpans(ctx: DevContext, tutorId: string): { start: number; 
 
 /** The tutor's free 30-minute slots that start after now and lie inside [from, to]. */
 export function freeSlots(ctx: DevContext, tutor: DirectoryTutor, from: number, to: number): FreeSlot[] {
+  if (staffRecord(ctx, tutor.userId) !== undefined) {
+    // A tutor that keeps its own availability is free where that says; the demo moderator sits in.
+    return staffFreeSlots(ctx, tutor.userId, { from, to })
+      .filter((slot) => slot.to <= ctx.clock() + HORIZON_DAYS * DAY)
+      .map((slot) => ({ start: slot.from, end: slot.to, tutorId: tutor.userId, moderatorId: MODERATOR }));
+  }
   const now = ctx.clock();
   const lower = Math.max(from, now);
   const upper = Math.min(to, now + HORIZON_DAYS * DAY);

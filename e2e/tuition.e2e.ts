@@ -271,25 +271,15 @@ test.describe('learner booking', () => {
     await expect(picker).toHaveCount(0);
   }
 
-  /** Chooses Mathematics, Algebra, Class 7 and the whole of tomorrow, then searches. */
+  /** Chooses Mathematics, Algebra, Class 6 and the whole of tomorrow, then searches. */
   async function findTomorrowsSlots(page: Page): Promise<void> {
     await choose(page, 'Category', 'Mathematics');
     await choose(page, 'Subject', 'Algebra');
-    await choose(page, 'Level', 'Class 7');
+    await choose(page, 'Level', 'Class 6');
     await pickDay(page, page.getByRole('button', { name: 'Start Date & Time' }), 1);
     await pickDay(page, page.getByRole('button', { name: 'End Date & Time' }), 2);
     await page.getByRole('button', { name: 'Find Available Slots' }).click();
   }
-
-  const slotName = (time: string) => ({ name: new RegExp(`\\b${time} - `) });
-  const slot = (page: Page, time: string) => page.getByTestId('slot-list').getByRole('checkbox', slotName(time));
-  /** Ticks or unticks a slot as a learner does, by its row. */
-  const tap = (page: Page, time: string) =>
-    page
-      .getByTestId('slot-list')
-      .getByRole('listitem')
-      .filter({ has: page.getByRole('checkbox', slotName(time)) })
-      .click();
 
   test('a learner finds a tutor by subject and books two adjacent slots paid with earned credits', async ({
     page,
@@ -322,7 +312,7 @@ test.describe('learner booking', () => {
       'pageSize',
     ]);
     const tomas = page.getByTestId('tutor-card').filter({ hasText: 'Tomas Tutor' });
-    await expect(tomas).toContainText('Mathematics-Algebra-Class 8');
+    await expect(tomas).toContainText('Mathematics-Algebra-Class 6');
     await expect(page.getByTestId('tutor-card').filter({ hasText: 'Chen Wei' })).toHaveCount(0);
     expect(await axeFindings(page)).toEqual([]);
 
@@ -331,15 +321,23 @@ test.describe('learner booking', () => {
     await expect(page.getByText('Included Tutors: demo-u-1004')).toBeVisible();
     const before = await walletOf(page);
     await findTomorrowsSlots(page);
-    // Tomas teaches 09:00 to 12:00 and 15:00 to 18:00 Kolkata time, in 30-minute slots.
-    await expect(page.getByTestId('slot-list').getByRole('checkbox')).toHaveCount(12);
-    await tap(page, '9:00 AM');
-    await expect(slot(page, '9:00 AM')).toBeChecked();
-    await tap(page, '10:00 AM');
+    // Tomas's free half hours of tomorrow: the first, the one that starts where it ends, and a later one.
+    const boxes = page.getByTestId('slot-list').getByRole('checkbox');
+    await expect(boxes.first()).toBeAttached();
+    const names = await boxes.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const [, firstEnd] = names[0]!.split(' - ');
+    const next = names.findIndex((n) => n.startsWith(`${firstEnd} - `));
+    const apart = names.findIndex((n, i) => i > next + 1 && !n.startsWith(`${firstEnd} - `));
+    expect(next).toBeGreaterThan(0);
+    expect(apart).toBeGreaterThan(next);
+    const row = (i: number) => page.getByTestId('slot-list').getByRole('listitem').nth(i);
+    await row(0).click();
+    await expect(boxes.nth(0)).toBeChecked();
+    await row(apart).click();
     await expect(page.getByText('Selected slot is not contiguous')).toBeVisible();
-    await expect(slot(page, '10:00 AM')).not.toBeChecked();
-    await tap(page, '9:30 AM');
-    await expect(slot(page, '9:30 AM')).toBeChecked();
+    await expect(boxes.nth(apart)).not.toBeChecked();
+    await row(next).click();
+    await expect(boxes.nth(next)).toBeChecked();
     await expect(page.getByTestId('profile-card').filter({ hasText: 'Tomas Tutor' })).toBeVisible();
 
     const booked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/microtuition/user/');

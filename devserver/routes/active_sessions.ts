@@ -62,7 +62,7 @@ export const activeSessionRoutes: RouteModule = (app, ctx) => {
     const entries = (keep: (s: (typeof running)[number]) => boolean) =>
       running.filter(keep).map((s) => ({ microtuitionId: s.uniqueId }));
     return {
-      tutor: tutorById(userId) !== undefined,
+      tutor: tutorById(ctx, userId) !== undefined,
       moderator: isModerator(userId),
       activeUserSessions: entries((s) => s.userIds.includes(userId)),
       activeTutorSessions: entries((s) => s.tutorId === userId),

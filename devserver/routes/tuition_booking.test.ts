@@ -34,7 +34,7 @@ const RANGE = encodeURIComponent(
   ]),
 );
 const slotsQuery = (extra = '') =>
-  `/api/microtuition/find-slots-for-user?lang=EN&category=Maths&subject=Algebra&level=7&inputSlotRange=${RANGE}` +
+  `/api/microtuition/find-slots-for-user?lang=EN&category=Maths&subject=Algebra&level=6&inputSlotRange=${RANGE}` +
   `&userTimezone=Asia/Kolkata&slot_in_time=true${extra}`;
 
 type Slot = { startTime: string; endTime: string; timezone: string; tutorId: string; moderatorId: string };
@@ -47,7 +47,7 @@ const findSlots = async (who: LoginAnswer, extra = '') => {
 const booking = (slots: readonly Slot[], creditType = 'earned') => ({
   tutorId: slots[0]!.tutorId,
   moderatorId: slots[0]!.moderatorId,
-  certification: { category: 'Maths', subject: 'Algebra', level: 7 },
+  certification: { category: 'Maths', subject: 'Algebra', level: 6 },
   lang: 'EN',
   tuitionSlots: slots.map(({ startTime, endTime, timezone }) => ({ startTime, endTime, timezone })),
   userTimezone: 'Asia/Kolkata',
@@ -67,12 +67,12 @@ describe('tutor search', () => {
   });
 
   it.each([
-    ['category=Science&subject=Astronomy&level=9&status=active', ['demo-t-2001']],
+    ['category=Science&subject=Astronomy&level=9&status=active', ['demo-u-1004', 'demo-t-2001']],
     ['status=suspended', ['demo-t-2003']],
     ['lang=YO', ['demo-t-2004']],
     ['minRating=4.5&status=active', ['demo-t-2004', 'demo-u-1004']],
     ['q=okafor', ['demo-t-2004']],
-    [`tags=${encodeURIComponent('["  PATIENT "]')}`, ['demo-u-1004']],
+    [`tags=${encodeURIComponent('["  PLANETS "]')}`, ['demo-u-1004']],
   ])('filters by %s', async (query, ids) => {
     expect((await searchIds(query)).tutors.map((t) => t.userId)).toEqual(ids);
   });
@@ -150,7 +150,8 @@ describe('slots and booking', () => {
     expect((await get(learner, '/api/user/demo-u-1008/data')).json()).toMatchObject({ firstName: 'Mona' });
     expect((await get(learner, '/api/user/demo-m-3001/data')).json()).toMatchObject({ lastName: 'Nair' });
     // Other learners' contact data stays theirs.
-    expect((await get(learner, '/api/user/demo-u-1009/data')).statusCode).toBe(404);
+    expect((await get(learner, '/api/user/demo-u-1009/data')).statusCode).toBe(403);
+    expect((await get(learner, '/api/user/nobody/data')).statusCode).toBe(404);
   });
 
   it('makes a learner ineligible with incomplete sessions and back', async () => {

@@ -10,14 +10,12 @@ import { authed } from '../sessions';
 import { checkedText } from '../text_fields';
 import { tuitionSection, type StoredSession } from '../tuition_sessions';
 import {
-  EXTRA_PEOPLE,
   SLOT_MS,
-  TUTORS,
+  allTutors,
   bookedSpans,
   freeSlots,
   freeWindows,
   humanTime,
-  isModerator,
   localTextInstant,
   teaches,
   tutorById,
@@ -143,27 +141,29 @@ function tutorSearch(ctx: Parameters<RouteModule>[1], query: Query) {
   const q = one(query, 'q', 100)?.trim().toLowerCase();
   const page = wholeParam(query, 'page', 1, 9999) ?? 1;
   const pageSize = wholeParam(query, 'pageSize', 1, 100) ?? 10;
-  const found = TUTORS.filter((t) => {
-    if (
-      (category !== undefined || subject !== undefined || level !== undefined) &&
-      !teaches(t, category, subject, level)
-    )
-      return false;
-    if (lang !== undefined && !t.lang.includes(lang)) return false;
-    if (status !== undefined && t.state !== status) return false;
-    if (minRating !== undefined && t.rating < minRating) return false;
-    const created = ctx.clock() - t.createdDaysAgo * DAY;
-    if (from !== undefined && created < from) return false;
-    if (to !== undefined && created >= to + DAY) return false;
-    if (free !== undefined && freeSlots(ctx, t, free.from, free.to).length === 0) return false;
-    if (tags !== undefined && tags.length > 0 && !tags.some((tag) => t.tags.some((own) => own.includes(tag))))
-      return false;
-    if (q) {
-      const name = `${t.firstName ?? ''} ${t.lastName ?? ''}`.toLowerCase();
-      if (!name.includes(q) && !t.email.includes(q)) return false;
-    }
-    return true;
-  }).sort((a, b) => b.rating - a.rating || a.userId.localeCompare(b.userId));
+  const found = allTutors(ctx)
+    .filter((t) => {
+      if (
+        (category !== undefined || subject !== undefined || level !== undefined) &&
+        !teaches(t, category, subject, level)
+      )
+        return false;
+      if (lang !== undefined && !t.lang.includes(lang)) return false;
+      if (status !== undefined && t.state !== status) return false;
+      if (minRating !== undefined && t.rating < minRating) return false;
+      const created = ctx.clock() - t.createdDaysAgo * DAY;
+      if (from !== undefined && created < from) return false;
+      if (to !== undefined && created >= to + DAY) return false;
+      if (free !== undefined && freeSlots(ctx, t, free.from, free.to).length === 0) return false;
+      if (tags !== undefined && tags.length > 0 && !tags.some((tag) => t.tags.some((own) => own.includes(tag))))
+        return false;
+      if (q) {
+        const name = `${t.firstName ?? ''} ${t.lastName ?? ''}`.toLowerCase();
+        if (!name.includes(q) && !t.email.includes(q)) return false;
+      }
+      return true;
+    })
+    .sort((a, b) => b.rating - a.rating || a.userId.localeCompare(b.userId));
   const totalPages = Math.max(1, Math.ceil(found.length / pageSize));
   return {
     tutors: found.slice((page - 1) * pageSize, page * pageSize).map((t) => tutorEntry(ctx, t)),
@@ -229,51 +229,24 @@ export const tuitionBookingRoutes: RouteModule = (app, ctx) => {
     if (range === undefined) throw new HttpError(400, '"inputSlotRange" is required');
     const include = idsParam(query, 'includeTutorIds');
     const exclude = idsParam(query, 'excludeTutorIds') ?? [];
-    const slots = TUTORS.filter(
-      (t) =>
-        t.state === 'active' &&
-        t.lang.includes(lang) &&
-        teaches(t, category, subject, level) &&
-        (include === undefined || include.includes(t.userId)) &&
-        !exclude.includes(t.userId),
-    )
+    const slots = allTutors(ctx)
+      .filter(
+        (t) =>
+          t.state === 'active' &&
+          t.lang.includes(lang) &&
+          teaches(t, category, subject, level) &&
+          (include === undefined || include.includes(t.userId)) &&
+          !exclude.includes(t.userId),
+      )
       .flatMap((t) => freeSlots(ctx, t, range.from, range.to))
       .sort((a, b) => a.start - b.start || a.tutorId.localeCompare(b.tutorId))
       .slice(0, MAX_SLOTS_ANSWERED);
     return { availableSlots: slots.map((s) => slotRecord(s, zone)) };
   });
 
-  app.get<{ Params: { id: string } }>('/api/user/:id/data', proof, (request) => {
-    const { user } = authed(request);
-    const id = request.params.id;
-    // Contact data of the people a booking shows (tutors and moderators) and of oneself only.
-    const tutor = tutorById(id);
-    const extra = EXTRA_PEOPLE.find((p) => p.userId === id);
-    const demo = ctx.state.userById(id);
-    const joined = (daysAgo: number) => iso(Math.floor((ctx.clock() - daysAgo * DAY) / DAY) * DAY);
-    if (tutor !== undefined) {
-      return {
-        firstName: tutor.firstName,
-        lastName: tutor.lastName,
-        current_email: tutor.email,
-        current_phone: tutor.phone,
-        date_joined: joined(tutor.createdDaysAgo),
-      };
-    }
-    if (extra !== undefined) {
-      const { firstName, lastName, email, phone, joinedDaysAgo } = extra;
-      return { firstName, lastName, current_email: email, current_phone: phone, date_joined: joined(joinedDaysAgo) };
-    }
-    if (demo !== undefined && (demo.id === user.id || isModerator(demo.id))) {
-      const [firstName = '', ...rest] = demo.name.split(' ');
-      return { firstName, lastName: rest.join(' '), current_email: demo.email, date_joined: joined(365) };
-    }
-    throw new HttpError(404, 'No such user');
-  });
-
   app.get<{ Params: { id: string } }>('/api/microtuition/tutor/:id/rate', proof, (request) => {
     authed(request);
-    const tutor = tutorById(request.params.id);
+    const tutor = tutorById(ctx, request.params.id);
     if (tutor === undefined) throw new HttpError(404, 'No such tutor');
     return { tutorId: tutor.userId, rate: tutor.rate };
   });
@@ -283,7 +256,7 @@ export const tuitionBookingRoutes: RouteModule = (app, ctx) => {
     const body = jsonObjectBody(request);
     const tutorId = requiredString(body, 'tutorId');
     const moderatorId = requiredString(body, 'moderatorId');
-    const tutor = tutorById(tutorId);
+    const tutor = tutorById(ctx, tutorId);
     if (tutor === undefined || tutor.state !== 'active') throw new HttpError(404, 'No such tutor');
     const certification = body.certification;
     if (!isJsonObject(certification)) throw new HttpError(400, '"certification" must be an object');

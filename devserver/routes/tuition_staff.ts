@@ -21,6 +21,7 @@ import {
   type TimeWindow,
 } from '../tuition_availability';
 import { tuitionSection, type StoredSession } from '../tuition_sessions';
+import { directoryPerson } from '../tuition_tutors';
 
 type Query = Record<string, string | string[] | undefined>;
 
@@ -125,7 +126,14 @@ export const tuitionStaffRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { id: string } }>('/api/user/:id/data', proof, (request) => {
     const { user } = authed(request);
     const other = ctx.state.userById(request.params.id);
-    if (other === undefined) throw new HttpError(404, 'No such user');
+    if (other === undefined) {
+      // The tutors a learner finds and their second moderator are staff, whose profiles anyone may see.
+      const person = directoryPerson(ctx, request.params.id);
+      if (person === undefined) throw new HttpError(404, 'No such user');
+      const { userId, firstName, lastName, email, phone, joinedDaysAgo } = person;
+      const joined = Math.floor((ctx.clock() - joinedDaysAgo * DAY) / DAY) * DAY;
+      return { userId, firstName, lastName, current_email: email, current_phone: phone, date_joined: iso(joined) };
+    }
     // Learners see staff profiles and their own; staff see anyone's.
     if (other.id !== user.id && !STAFF.includes(user.role) && !STAFF.includes(other.role))
       throw new HttpError(403, 'You may not see this user');
