@@ -63,3 +63,105 @@ test.describe('the career compass', () => {
     await expect(page).toHaveURL(/\/services_dashboard$/);
   });
 });
+
+test.describe('marksheets, interests and recommendations', () => {
+  const PDF = Buffer.from('%PDF-1.4\n%term marks\n');
+
+  test('a marksheet with a PDF and marks is saved for its level, shown again there and downloaded by its cleaned name', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    await page.addInitScript(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    await signInToDashboard(page, request);
+    await page.goto('/my_recommendations');
+    await expect(page.getByTestId('recommendation-card').first()).toBeVisible();
+    await page.getByRole('button', { name: 'My Marksheets' }).click();
+    await expect(page).toHaveURL(/\/my_marksheets$/);
+    await page.getByRole('button', { name: 'Add Marksheet' }).click();
+    await expect(page).toHaveURL(/\/add_marksheet$/);
+
+    const chooseLevel = async (name: string) => {
+      await page.getByRole('button', { name: /^Level/ }).click();
+      await page.getByRole('option', { name, exact: true }).click();
+    };
+    await chooseLevel('Level 17+');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose File' }).click();
+    await (await chooser).setFiles({ name: 'Term 1 (final).pdf', mimeType: 'application/pdf', buffer: PDF });
+    await expect(page.getByTestId('picked-file')).toContainText('Term 1 (final).pdf');
+    await page.getByRole('textbox', { name: 'Common denominator' }).fill('50');
+    const maths = page.getByRole('group', { name: 'Mathematics' }).getByRole('slider', { name: 'Marks' });
+    await maths.focus();
+    await maths.press('End');
+    await expect(page.getByTestId('subject-maths')).toContainText('50 / 50');
+    await page.getByRole('button', { name: 'Save Marksheet' }).click();
+
+    await expect(page).toHaveURL(/\/my_marksheets$/);
+    const card = page.getByTestId('marksheet-card').filter({ hasText: 'Level: 18' });
+    await expect(card).toContainText('PROCESSING');
+    await expect(card).toContainText('Term_1__final_.pdf');
+    expect(await axeFindings(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Add Marksheet' }).click();
+    await chooseLevel('Level 17+');
+    await expect(page.getByText('Existing file: Term_1__final_.pdf')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Common denominator' })).toHaveValue('50');
+    await expect(page.getByTestId('subject-maths')).toContainText('50 / 50');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download existing file' }).click();
+    expect((await download).suggestedFilename()).toBe('Term_1__final_.pdf');
+    expect(await axeFindings(page)).toEqual([]);
+  });
+
+  test('without the career compass tag the recommendations are barred and Upgrade lists only its group', async ({
+    page,
+    request,
+  }) => {
+    await request.post('/__admin/services', { data: { user: 'learner', services: ['school'] } });
+    try {
+      await signInToDashboard(page, request);
+      await page.goto('/my_recommendations');
+      await expect(page.getByRole('alertdialog', { name: 'Access Denied' })).toBeVisible();
+      await expect(page.getByTestId('recommendation-card')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Upgrade' }).click();
+      await expect(page).toHaveURL(/\/buckets/);
+      await expect(page.getByTestId('bucket-card')).toHaveCount(1);
+      await expect(page.getByTestId('bucket-card')).toContainText('Career Compass');
+      expect(await axeFindings(page)).toEqual([]);
+    } finally {
+      await request.delete('/__admin/services');
+    }
+    await page.goto('/my_recommendations');
+    await expect(page.getByTestId('recommendation-card').first()).toBeVisible();
+    await expect(page.getByText('Access Denied')).toHaveCount(0);
+  });
+
+  test('the interests list filters by source and a failed load keeps the cards', async ({ page, request }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request);
+    await page.goto('/my_interests');
+    const cards = page.getByTestId('interest-card');
+    await expect(cards.first()).toBeVisible();
+    const before = await cards.count();
+    await expect(page.getByText('No classifications resolved.')).toBeVisible();
+    await request.post('/__admin/faults', {
+      data: { pattern: '/api/career/interests/search', method: 'POST', status: 503, times: 1 },
+    });
+    try {
+      await page.getByRole('button', { name: 'Search' }).first().click();
+      await expect(
+        dialog(page).getByText('Failed to load interest assessments. Please try again later.'),
+      ).toBeVisible();
+      await dialog(page).getByRole('button', { name: 'OK' }).click();
+    } finally {
+      await request.delete('/__admin/faults');
+    }
+    await expect(cards).toHaveCount(before);
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Start Assessment' }).click();
+    await expect(page).toHaveURL(/\/career_compass_assessment$/);
+  });
+});

@@ -1,0 +1,373 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText } from '@core/base/error_text';
+import { listMapStringDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { MultipartPart } from '@core/session/multipart_parts';
+import { QuickResume } from '@core/session/resume_ux';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { UserProfileService } from '@features/account/account_exports';
+import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { useTexts } from '@ui/state/use_texts';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { TextFieldVariant } from '@ui/theme/text_field_variants';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { useFileSaver } from '@ui/system/storage/file_saver';
+import { openFilesPicker } from '@ui/system/storage/picked_image';
+import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
+import { TvlDropdown } from '@ui/widgets/tvl_dropdown';
+import { closeWith, toast, useOfflineFlag } from './career_page_kit';
+import { textOf } from './compass_model';
+import { marksEntryCards, subjectLabel } from './marks_entry_cards';
+import { entryFromPayload, newMarksEntry, payloadOf, type MarksEntry } from './marks_entry_model';
+import {
+  DEFAULT_LEVEL,
+  LEVEL_COUNT,
+  UPLOAD_EXTENSIONS,
+  apiMessage,
+  contentTypeForName,
+  defaultLevelOf,
+  downloadContentType,
+  downloadFileName,
+  fileRefusal,
+  humanFileSize,
+  levelNumber,
+  storedFileName,
+} from './marksheet_model';
+import styles from './add_marksheet_page.module.css';
+
+/*
+ * "/add_marksheet": the marksheet of one education level. The form opens at the profile's level,
+ * loads what the server holds for it (the stored file and the marks entry), and saves a new file,
+ * the marks, or both; the server keeps one marksheet per level. Of overlapping level loads only the
+ * latest one fills the form.
+ */
+
+const SECTION = 'careerMarksheetAddPage';
+const ROUTE = '/add_marksheet';
+const ACCEPT = UPLOAD_EXTENSIONS.map((e) => `.${e}`).join(',');
+const POST = (source: string) =>
+  ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation });
+
+export default function AddMarksheetPage() {
+  const t = useTexts(SECTION);
+  const { saver, view: saverView } = useFileSaver();
+  const offline = useOfflineFlag();
+  const language = useRef(Preferences.preferredLanguage || 'EN').current;
+  const [level, setLevel] = useState(DEFAULT_LEVEL);
+  const [initialLoading, setInitialLoading] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [loadingLevel, setLoadingLevel] = useState(false);
+  const [downloading, setDownloading] = useState(false);
+  const [picked, setPicked] = useState<File | null>(null);
+  const [record, setRecord] = useState<JsonMap | null>(null);
+  const [entry, setEntryState] = useState<MarksEntry>(newMarksEntry);
+  const entryRef = useRef(entry);
+  const shown = useRef(true);
+  const epoch = useRef(0);
+  const busy = useRef({ submit: false, download: false });
+
+  const setEntry = (next: MarksEntry) => {
+    entryRef.current = next;
+    setEntryState(next);
+  };
+  const digits = (text: string) => localizeDigits(text, t.bundle, language);
+
+  const loadLevel = async (chosen: number) => {
+    const mine = ++epoch.current;
+    setLoadingLevel(true);
+    Logger.info(`[AddMarksheetPage] loading level snapshot level=${chosen} epoch=${mine}`);
+    const current = () => shown.current && mine === epoch.current;
+    try {
+      const response = await SessionURI.post(
+        '/career/marksheets/search',
+        { level: chosen, page: 1, pageSize: 1, sortBy: 'date_updated', sortOrder: 'desc' },
+        POST('add_marksheet_page.post'),
+      );
+      if (!current()) return;
+      if (response.statusCode === 200) {
+        const found = stringDynamicMapOf(stringDynamicMapOf(JSON.parse(response.body))['searchResults']);
+        const results = listMapStringDynamicOf(found['results']);
+        const first = results[0];
+        if (first === undefined) {
+          setRecord(null);
+          setEntry(newMarksEntry());
+          Logger.info(`[AddMarksheetPage] no existing marksheet for level=${chosen}`);
+        } else {
+          setRecord(first);
+          setPicked(null);
+          setEntry(entryFromPayload(first['manual_entry']));
+          Logger.info(`[AddMarksheetPage] hydrated level=${chosen} marksheetId=${textOf(first['id'])}`);
+        }
+      } else {
+        Logger.warn(`[AddMarksheetPage] level snapshot load failed status=${response.statusCode}`);
+        setRecord(null);
+        setEntry(newMarksEntry());
+      }
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      if (current()) {
+        setRecord(null);
+        setEntry(newMarksEntry());
+      }
+    } finally {
+      if (current()) setLoadingLevel(false);
+    }
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    AppNavigator.I.setDisplayedPage('add_marksheet').catch(() => undefined);
+    Logger.info(`[AddMarksheetPage] initState preferredLanguage=${language}`);
+    void (async () => {
+      let chosen = DEFAULT_LEVEL;
+      try {
+        const profile = (await UserProfileService.get()) ?? {};
+        Logger.info(
+          `[AddMarksheetPage] profile loaded keys=${Object.keys(profile).length} educationLevel=${textOf(profile['educationLevel'])}`,
+        );
+        chosen = defaultLevelOf(profile);
+        if (shown.current) setLevel(chosen);
+      } catch (error) {
+        Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      }
+      if (!shown.current) return;
+      setInitialLoading(false);
+      await loadLevel(chosen);
+    })();
+    return () => {
+      shown.current = false;
+    };
+    // The page settles its level once, at opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const recordId = textOf(record?.['id']).trim();
+  const location = textOf(stringDynamicMapOf(record?.['metadata'])['location']).trim();
+  const storedName = recordId === '' ? '' : storedFileName(location);
+
+  const pickFile = async () => {
+    try {
+      QuickResume.arm();
+      const [file] = await openFilesPicker({ accept: ACCEPT });
+      if (file === undefined) return;
+      const refusal = fileRefusal(file);
+      if (refusal === 'size') return toast('File size exceeds 10 MB limit.');
+      if (refusal === 'type') return toast('Only PDF, PNG, JPG, JPEG, and WebP are allowed.');
+      if (shown.current) setPicked(file);
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      toast('Failed to pick file. Please try again.');
+    }
+  };
+
+  const submit = async () => {
+    if (busy.current.submit) return;
+    if (picked === null && location === '') return toast('Choose a file before saving.');
+    busy.current.submit = true;
+    setSubmitting(true);
+    try {
+      const body: Record<string, string> = { level: String(level) };
+      const payload = payloadOf(entryRef.current, (key) => subjectLabel(t.bundle, key));
+      if (payload !== null) body['manual_entry'] = JSON.stringify(payload);
+      let response;
+      if (picked !== null) {
+        const bytes = new Uint8Array(await picked.arrayBuffer());
+        const part = MultipartPart.fromBytes('marksheet', bytes, {
+          contentType: contentTypeForName(picked.name),
+          fileName: picked.name,
+        });
+        response = await SessionURI.postWithFiles(
+          '/career/marksheet',
+          [part],
+          POST('add_marksheet_page.postWithFiles'),
+          { body, totalTimeout: 120_000 },
+        );
+      } else {
+        response = await SessionURI.post('/career/marksheet', body, POST('add_marksheet_page.post'));
+      }
+      if (!shown.current) return;
+      if (response.statusCode === 200) {
+        toast(apiMessage(response.body, 'Marksheet uploaded successfully.'), false);
+        Logger.info(`[AddMarksheetPage] upload success level=${level}`);
+        closeWith(ROUTE, true);
+      } else {
+        toast(apiMessage(response.body, 'Failed to upload marksheet.'));
+      }
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      if (shown.current) toast(errorText(error).replace('Exception: ', ''));
+    } finally {
+      busy.current.submit = false;
+      if (shown.current) setSubmitting(false);
+    }
+  };
+
+  const download = async () => {
+    if (record === null || busy.current.download) return;
+    if (recordId === '') return toast('No existing marksheet found for this level.');
+    busy.current.download = true;
+    setDownloading(true);
+    try {
+      const response = await SessionURI.post(
+        '/career/marksheet/download',
+        { marksheet_id: recordId },
+        POST('add_marksheet_page.post'),
+      );
+      if (response.statusCode === 200) {
+        const type = downloadContentType(response.headers?.['content-type']);
+        QuickResume.arm();
+        if (shown.current) {
+          await saver.saveFile(
+            response.bodyBytes ?? new TextEncoder().encode(response.body),
+            downloadFileName(location, recordId),
+            type,
+            saverView,
+          );
+        }
+      } else {
+        toast('Failed to download marksheet file.');
+      }
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      toast('Failed to download marksheet file.');
+    } finally {
+      busy.current.download = false;
+      if (shown.current) setDownloading(false);
+    }
+  };
+
+  const title = t('title', 'Add Marksheet');
+  Logger.info(
+    `[AddMarksheetPage] build title="${title}" langKeys=${Object.keys(t.bundle ?? {}).length} selectedLevel=${level}`,
+  );
+  const ticker = <NetworkTicker languageJson={t.bundle ?? {}} />;
+  let body: ReactNode;
+  if (initialLoading) {
+    body = (
+      <TvlPanelPage
+        overlay={ticker}
+        customBody={
+          <div className={styles.centre} aria-busy="true">
+            <AnimatedPlusSign size={100} thickness={20} period={700} />
+          </div>
+        }
+      />
+    );
+  } else {
+    const canSave = !submitting && !offline && (picked !== null || (storedName !== '' && entry.enabled));
+    const details = (
+      <TvlPanelCard
+        key="details"
+        title={t('detailsTitle', 'Marksheet Details')}
+        child={
+          <div className={styles.column}>
+            <p className={styles.hint}>
+              {t('singlePerLevelHint', 'Uploading at the same level updates your existing marksheet revision.')}
+            </p>
+            <TvlDropdown<number>
+              label={t('level', 'Level')}
+              value={level}
+              items={Array.from({ length: LEVEL_COUNT }, (_, i) => ({
+                value: i + 1,
+                child: digits(`${t('levelPrefix', 'Level')} ${levelNumber(i + 1)}`),
+              }))}
+              enabled={!submitting}
+              expand
+              enableSearch={false}
+              variant={TextFieldVariant.card}
+              onChanged={(next) => {
+                setLevel(next);
+                void loadLevel(next);
+              }}
+            />
+            {loadingLevel && <span className={styles.small}>{t('loadingLevelData', 'Loading saved data...')}</span>}
+          </div>
+        }
+      />
+    );
+    let file: ReactNode;
+    if (picked !== null) {
+      file = (
+        <div className={styles.fileRow} data-testid="picked-file">
+          <TvlIcon icon={0xe873} size={24} />
+          <span className={styles.fileText}>
+            <span className={styles.fileName}>{picked.name}</span>
+            <span className={styles.small}>{digits(humanFileSize(picked.size))}</span>
+          </span>
+        </div>
+      );
+    } else if (storedName !== '') {
+      file = (
+        <div className={styles.fileBox}>
+          <span>{`${t('existingFile', 'Existing file')}: ${storedName}`}</span>
+          <TvlButton
+            type={TvlButtonType.secondary}
+            icon={downloading ? 0xe88b : 0xf090}
+            label={t('downloadExistingFile', 'Download existing file')}
+            enabled={!downloading}
+            onPressed={() => void download()}
+          />
+        </div>
+      );
+    } else {
+      file = <span>{t('noFileSelected', 'No file selected')}</span>;
+    }
+    const upload = (
+      <TvlPanelCard
+        key="upload"
+        title={t('uploadTitle', 'Upload')}
+        child={
+          <div className={styles.column}>
+            <div>
+              <TvlButton
+                type={TvlButtonType.secondary}
+                icon={0xe226}
+                label={t('chooseFile', 'Choose File')}
+                enabled={!submitting}
+                onPressed={() => void pickFile()}
+              />
+            </div>
+            {file}
+            <TvlButton
+              type={TvlButtonType.primary}
+              icon={submitting ? 0xe88b : 0xe161}
+              label={t('submit', 'Save Marksheet')}
+              enabled={canSave}
+              expand
+              onPressed={() => void submit()}
+            />
+            {!canSave && picked === null && (
+              <span className={styles.small}>
+                {entry.enabled
+                  ? t('saveRequiresFile', 'Choose a file or enable marks entry to save.')
+                  : t('saveRequiresFileOnly', 'Choose a file to enable Save.')}
+              </span>
+            )}
+          </div>
+        }
+      />
+    );
+    const marks = marksEntryCards(t, entry, (change) => setEntry(change(entryRef.current)), submitting, digits);
+    const other = marks.other === null ? [] : [marks.other];
+    const layouts: TvlPanelColumnLayout[] = [
+      { minWidth: 0, columns: [[details, marks.settings, marks.basic, marks.general, ...other, upload]] },
+      {
+        minWidth: 700,
+        columns: [
+          [details, marks.settings, upload],
+          [marks.basic, marks.general, ...other],
+        ],
+      },
+      { minWidth: 1080, columns: [[details, marks.settings], [marks.basic], [marks.general, ...other, upload]] },
+      { minWidth: 1480, columns: [[details, marks.settings], [marks.basic], [marks.general], [...other, upload]] },
+    ];
+    body = <TvlPanelPage columnLayouts={layouts} columnWidth={360} columnGap={20} rowGap={20} overlay={ticker} />;
+  }
+  return <TvlPanelScaffold chromeConfig={{ title, showBack: true }} body={body} />;
+}

@@ -1,0 +1,149 @@
+import { useEffect, useRef, useState } from 'react';
+import type { JsonMap } from '@core/base/json_coercion';
+import { bundleText } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { toast, useOfflineFlag } from './career_page_kit';
+import { OneLoadAtATime, readSearchPage } from './career_lists_model';
+
+/* What the three career lists share: their paged search, dialogs, dates, copies and grid. */
+
+export const GRID = {
+  itemMinWidth: 360,
+  itemMaxWidth: 520,
+  itemExtent: 250,
+  gridSpacing: 8,
+  wideBreakpoint: 800,
+  narrowBreakpoints: [gridBreakpoint(0, 1), gridBreakpoint(760, 2)],
+  wideBreakpoints: [gridBreakpoint(0, 1), gridBreakpoint(740, 2), gridBreakpoint(1120, 3)],
+  paginationVariant: ButtonVariant.pageSection,
+} as const;
+
+export function showListMessage(message: string, debugLabel: string): void {
+  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
+  void TvlDialogCoordinator.I.showManagedDialog<void>(
+    (close) => (
+      <ThemedAlertDialog
+        title={bundleText(bundle, 'common', 'error', 'Error')}
+        onClose={() => close()}
+        maxWidth={600}
+        content={<p>{message}</p>}
+        actions={
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
+            {bundleText(bundle, 'common', 'ok', 'OK')}
+          </ThemedTextButton>
+        }
+      />
+    ),
+    { priority: TvlOverlayPriority.page, debugLabel },
+  );
+}
+
+/** A creation time in epoch milliseconds as the card shows it; "N/A" when missing. */
+export function formatCreated(value: unknown, language: string): string {
+  if (value === undefined || value === null) return 'N/A';
+  const asText = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : JSON.stringify(value);
+  return LocalizedDateTimeFormatter.formatEpoch(value, 'dateTime', 'milliseconds', {
+    invalidValue: asText,
+    languageCode: language,
+    languageJson: LanguageChangeNotifier.current?.languageJson ?? null,
+  });
+}
+
+export function copyText(text: string, confirmation: string): void {
+  const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+  void clipboard?.writeText(text).catch((error: unknown) => Logger.warn(`Clipboard write failed: ${String(error)}`));
+  toast(confirmation, false);
+}
+
+export interface ListSpec {
+  readonly pageKey: string;
+  readonly path: string;
+  readonly source: string;
+  /** The request body of a page; reads the page's filters at the time of the call. */
+  readonly body: (page: number, pageSize: number) => JsonMap;
+  readonly failure: () => string;
+  readonly error: () => string;
+  readonly dialogLabel: string;
+  readonly onFetched?: (count: number, first: JsonMap | undefined) => void;
+}
+
+export interface CareerList {
+  readonly results: readonly JsonMap[];
+  readonly loading: boolean;
+  readonly page: number;
+  readonly totalPages: number;
+  readonly totalResults: number;
+  readonly offline: boolean;
+  readonly fetch: (page: number) => Promise<void>;
+  readonly setPage: (page: number) => void;
+}
+
+/** One page of a career list on screen, loaded at opening and on every search, reset or page change. */
+export function useCareerList(spec: ListSpec): CareerList {
+  const offline = useOfflineFlag();
+  const [results, setResults] = useState<readonly JsonMap[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [paging, setPaging] = useState({ page: 1, totalPages: 1, totalResults: 0 });
+  const pageSize = useRef(10);
+  const shown = useRef(true);
+  const specRef = useRef(spec);
+  specRef.current = spec;
+
+  const loader = useRef<OneLoadAtATime<number> | null>(null);
+  loader.current ??= new OneLoadAtATime<number>(async (page) => {
+    const s = specRef.current;
+    if (!shown.current) return;
+    setLoading(true);
+    try {
+      const response = await SessionURI.post(
+        s.path,
+        s.body(page, pageSize.current),
+        ApiRequestIntent.mutation({ source: s.source, trafficClass: ApiTrafficClass.interactiveMutation }),
+      );
+      if (!shown.current) return;
+      if (response.statusCode === 200) {
+        const found = readSearchPage(response.body);
+        s.onFetched?.(found.results.length, found.results[0]);
+        pageSize.current = found.pageSize;
+        setResults(found.results);
+        setPaging({ page: found.currentPage, totalPages: found.totalPages, totalResults: found.totalResults });
+      } else {
+        showListMessage(s.failure(), s.dialogLabel);
+      }
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      if (shown.current) showListMessage(s.error(), s.dialogLabel);
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    void loader.current!.run(1);
+    AppNavigator.I.setDisplayedPage(specRef.current.pageKey).catch(() => undefined);
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  return {
+    results,
+    loading,
+    offline,
+    ...paging,
+    totalPages: paging.totalPages,
+    fetch: (page) => loader.current!.run(page),
+    setPage: (page) => setPaging((p) => ({ ...p, page })),
+  };
+}

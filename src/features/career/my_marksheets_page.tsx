@@ -1,0 +1,230 @@
+import { useRef, useState } from 'react';
+import type { JsonMap } from '@core/base/json_coercion';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
+import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { useTexts } from '@ui/state/use_texts';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedIconButton } from '@ui/theme/themed_button';
+import { ThemedChip } from '@ui/theme/themed_selection_controls';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { TvlListCard } from '@ui/widgets/tvl_list_card';
+import { MDropdown } from '@ui/widgets/tvl_dropdown';
+import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
+import { GRID, copyText, formatCreated, useCareerList } from './career_list_kit';
+import { marksheetId, marksheetSummary, marksheetValue } from './career_lists_model';
+import { textOf } from './compass_model';
+import styles from './career_lists.module.css';
+
+/*
+ * "/my_marksheets": the user's marksheets, one per level, with their processing status; filtered
+ * by level and status and sorted on the server. The form it opens reports a save, and the list
+ * then shows its first page again.
+ */
+
+const SECTION = 'careerMarksheetsListPage';
+const STATUSES = ['pending', 'processing', 'processed', 'failed'] as const;
+const STATUS_COLOURS: Readonly<Record<string, string>> = { processed: '#2e7d32', failed: '#c62828' };
+
+interface Filters {
+  readonly level: string;
+  readonly status: string;
+  readonly sortBy: string;
+  readonly sortOrder: string;
+}
+
+const NO_FILTERS: Filters = { level: '', status: '', sortBy: 'date_created', sortOrder: 'desc' };
+
+export default function MyMarksheetsPage() {
+  const t = useTexts(SECTION);
+  const common = useTexts('common');
+  const add = useTexts('careerMarksheetAddPage');
+  const language = useRef(Preferences.preferredLanguage || 'EN').current;
+  const filtersRef = useRef<Filters>(NO_FILTERS);
+  const [filters, setFiltersState] = useState<Filters>(NO_FILTERS);
+  const setFilters = (changes: Partial<Filters>, draw = true) => {
+    filtersRef.current = { ...filtersRef.current, ...changes };
+    if (draw) setFiltersState(filtersRef.current);
+  };
+  const list = useCareerList({
+    pageKey: 'my_marksheets',
+    path: '/career/marksheets/search',
+    source: 'my_marksheets_page.post',
+    body: (page, pageSize) => {
+      const f = filtersRef.current;
+      return {
+        page,
+        pageSize,
+        sortBy: f.sortBy,
+        sortOrder: f.sortOrder,
+        ...(f.level !== '' ? { level: f.level } : {}),
+        ...(f.status !== '' ? { status: f.status } : {}),
+      };
+    },
+    failure: () => t('fetchFailure', 'Failed to load marksheets. Please try again later.'),
+    error: () => t('fetchError', 'An error occurred while fetching marksheets. Please try again later.'),
+    dialogLabel: 'marksheet-message-dialog',
+    onFetched: (count, first) => {
+      if (first === undefined) return Logger.info('[MyMarksheetsPage] fetched=0');
+      const meta = Object.keys(first['metadata'] ?? {});
+      Logger.info(
+        `[MyMarksheetsPage] fetched=${count} firstKeys=${Object.keys(first).join(',')} firstMetaKeys=${meta.join(',')} firstLevel=${textOf(marksheetValue(first, 'level'))}`,
+      );
+    },
+  });
+
+  const openForm = async () => {
+    if (list.loading) return;
+    Logger.info('[MyMarksheetsPage] Opening /add_marksheet from list page');
+    const result = await AppNavigator.I.pushNamed('/add_marksheet');
+    Logger.info(`[MyMarksheetsPage] /add_marksheet returned uploaded=${result === true} rawType=${typeof result}`);
+    if (result === true) {
+      list.setPage(1);
+      await list.fetch(1);
+    }
+  };
+  const search = () => {
+    list.setPage(1);
+    void list.fetch(1);
+  };
+  const reset = () => {
+    setFilters(NO_FILTERS);
+    list.setPage(1);
+    void list.fetch(1);
+  };
+
+  const card = (record: JsonMap) => {
+    const id = marksheetId(record);
+    const level = marksheetValue(record, 'level');
+    const status = marksheetValue(record, 'status');
+    const statusText = status === undefined || status === null ? 'UNKNOWN' : textOf(status).toUpperCase();
+    const orNa = (value: unknown) => (value === undefined || value === null ? 'N/A' : textOf(value));
+    const created = formatCreated(marksheetValue(record, 'date_created'), language);
+    return (
+      <TvlListCard
+        title={<span className={styles.title}>{id === undefined || id === null ? 'Unknown ID' : textOf(id)}</span>}
+        trailing={[
+          <ThemedIconButton
+            key="copy"
+            icon={0xe14d}
+            tooltip={t('copiedToClipboard', 'Marksheet details copied to clipboard')}
+            variant={ButtonVariant.card}
+            onPressed={() =>
+              copyText(
+                marksheetSummary(record, created),
+                t('copiedToClipboard', 'Marksheet details copied to clipboard'),
+              )
+            }
+          />,
+        ]}
+        body={
+          <div className={styles.body} data-testid="marksheet-card">
+            <div className={styles.row}>
+              <ThemedChip
+                variant={ButtonVariant.card}
+                label={`${t('level', 'Level')}: ${level === undefined || level === null ? '' : localizeDigits(textOf(level), t.bundle, language)}`}
+              />
+              <strong style={{ color: STATUS_COLOURS[textOf(status)] ?? '#e65100' }}>
+                {`${t('status', 'Status')}: ${statusText}`}
+              </strong>
+            </div>
+            <div className={styles.box} tabIndex={0}>
+              <span>{`${t('fileId', 'File ID')}: ${orNa(marksheetValue(record, 'fileId'))}`}</span>
+              <span>{`${t('location', 'Location')}: ${orNa(marksheetValue(record, 'location'))}`}</span>
+            </div>
+          </div>
+        }
+        footer={<span className={styles.footer}>{`${t('dateCreated', 'Date Created')}: ${created}`}</span>}
+      />
+    );
+  };
+
+  const filterPanel = () => (
+    <div className={styles.filters}>
+      <TvlTextField
+        variant={TextFieldVariant.filterSection}
+        label={t('level', 'Level')}
+        value={filters.level}
+        keyboardType="number"
+        maxLines={1}
+        maxLength={2}
+        onChanged={(level) => setFilters({ level })}
+      />
+      <MDropdown<string>
+        label={t('statusLabel', 'Status')}
+        value={filters.status}
+        items={[
+          { value: '', child: t('any', 'Any') },
+          { value: 'pending', child: t('pending', 'Pending') },
+          { value: 'processing', child: t('processing', 'Processing') },
+          { value: 'processed', child: t('processed', 'Processed') },
+          { value: 'failed', child: t('failed', 'Failed') },
+        ].filter((item) => item.value === '' || (STATUSES as readonly string[]).includes(item.value))}
+        onChanged={(status) => setFilters({ status })}
+      />
+      <MDropdown<string>
+        label={common('sortBy', 'Sort By')}
+        value={filters.sortBy}
+        items={[
+          { value: 'date_created', child: common('dateCreated', 'Date Created') },
+          { value: 'level', child: t('level', 'Level') },
+        ]}
+        onChanged={(sortBy) => setFilters({ sortBy })}
+      />
+      <MDropdown<string>
+        label={common('sortOrder', 'Sort Order')}
+        value={filters.sortOrder}
+        items={[
+          { value: 'desc', child: common('descending', 'Descending') },
+          { value: 'asc', child: common('ascending', 'Ascending') },
+        ]}
+        onChanged={(sortOrder) => setFilters({ sortOrder })}
+      />
+    </div>
+  );
+
+  return (
+    <TvlFilterableGridPage<JsonMap>
+      chromeConfig={{
+        title: t('title', 'My Marksheets'),
+        filterLabel: common('filter', 'Filter'),
+        searchLabel: common('search', 'Search'),
+        showBack: true,
+        showSearchAction: true,
+        actionsEnabled: true,
+      }}
+      chromeExtrasBuilder={() => ({
+        slots: [
+          new AppChromeIconSlot(
+            appChromeAction(0xe145, add('title', 'Add Marksheet'), list.loading ? undefined : () => void openForm()),
+          ),
+        ],
+      })}
+      filterTitle={<h2 className={styles.filterTitle}>{common('filters', 'Filters')}</h2>}
+      filtersBuilder={filterPanel}
+      items={list.results}
+      itemBuilder={(record, index) => <div key={`${textOf(marksheetId(record))}-${index}`}>{card(record)}</div>}
+      onSearch={search}
+      onReset={reset}
+      currentPage={list.page}
+      totalPages={list.totalPages}
+      totalResults={list.totalResults}
+      onPageChanged={(page) => {
+        list.setPage(page);
+        return list.fetch(page);
+      }}
+      itemsLabel={t('marksheets', 'Marksheets')}
+      isLoading={list.loading}
+      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
+      emptyBuilder={() => <p className={styles.empty}>{t('empty', 'No marksheets found.')}</p>}
+      networkTicker={<NetworkTicker languageJson={t.bundle ?? {}} />}
+      previousLabel={common('previous', 'Previous')}
+      nextLabel={common('next', 'Next')}
+      {...GRID}
+    />
+  );
+}
