@@ -5,7 +5,13 @@ import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coo
 import { themedDialogsReady } from '@ui/theme/themed_dialog';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { setUpKitTest, themed } from '@ui/widgets/controls_test_support';
-import { quotaResetTimeText, SPEECH_QUOTA_OVERLAY_ID, VoiceNavController } from './voice_nav_controller';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import {
+  DEFAULT_SPEECH_PLAN_BUCKETS,
+  quotaResetTimeText,
+  SPEECH_QUOTA_OVERLAY_ID,
+  VoiceNavController,
+} from './voice_nav_controller';
 
 let extension: TavolenThemeExtension;
 
@@ -45,12 +51,17 @@ describe('the speech quota notice', () => {
     expect(TvlDialogCoordinator.I.isOverlayShown(SPEECH_QUOTA_OVERLAY_ID)).toBe(false);
   });
 
-  it('without a reset time or a plan screen: an empty time and only OK', async () => {
+  it('without a reset time shows an empty time; by default the upgrade opens the two speech plans', async () => {
+    VoiceNavController.registerSpeechPlanUpgrade(null);
+    const push = vi.spyOn(AppNavigator.prototype, 'pushNamed').mockResolvedValue(undefined);
     VoiceNavController.showSpeechQuotaDialog(null);
     await shown();
     screen.getByText('Speech quota is exhausted. Try after or upgrade to a higher plan.');
-    expect(screen.queryByRole('button', { name: 'Upgrade plan' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Upgrade plan' }));
+    expect(push).toHaveBeenCalledWith('/buckets', {
+      args: { include_buckets: [...DEFAULT_SPEECH_PLAN_BUCKETS] },
+      userInitiated: true,
+    });
     expect(TvlDialogCoordinator.I.isOverlayShown(SPEECH_QUOTA_OVERLAY_ID)).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedTextButton } from '@ui/theme/themed_button';
@@ -15,13 +16,57 @@ export function quotaResetTimeText(resetsAt: number | null, locale?: string): st
   return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(new Date(resetsAt));
 }
 
-let upgradeOpener: (() => void) | null = null;
+/** The learner groups offered as speech-plan upgrades; a setting, with these defaults. */
+export const DEFAULT_SPEECH_PLAN_BUCKETS: readonly string[] = Object.freeze([
+  'fe84d1b487f241ccafe97c0cc9a673dcb2717728',
+  'c52c7b0bb1704499bb2470204f4170410f3470a5',
+]);
 
-/** What the voice assistant shows of its own accord; the speech quota notice for now. */
+/** What the assistant's feature installs: its panel and the work around it, loaded on first use. */
+export interface VoiceAssistantPort {
+  openPanel(): Promise<void>;
+  prewarmAssets(): void;
+  prewarmIntro(): Promise<void>;
+  onAppBackgrounded(): Promise<void>;
+}
+
+const idleAssistant: VoiceAssistantPort = {
+  openPanel: () => Promise.resolve(),
+  prewarmAssets() {},
+  prewarmIntro: () => Promise.resolve(),
+  onAppBackgrounded: () => Promise.resolve(),
+};
+
+let assistant: VoiceAssistantPort = idleAssistant;
+
+function openBucketsRoute(): void {
+  void AppNavigator.I.pushNamed('/buckets', {
+    args: { include_buckets: [...VoiceNavController.speechPlanBuckets] },
+    userInitiated: true,
+  }).catch((error: unknown) => Logger.exception(error));
+}
+
+let upgradeOpener: () => void = openBucketsRoute;
+
+/** The voice assistant as the rest of the app reaches it: its panel, its warm-ups and the speech quota notice. */
 export const VoiceNavController = {
-  /** The screen that sells a larger speech plan; without one the notice offers no upgrade. */
+  speechPlanBuckets: DEFAULT_SPEECH_PLAN_BUCKETS,
+
+  install(port: VoiceAssistantPort | null): void {
+    assistant = port ?? idleAssistant;
+  },
+  openPanel: (): Promise<void> => assistant.openPanel(),
+  prewarmAssets: (): void => assistant.prewarmAssets(),
+  prewarmIntro: (): Promise<void> => assistant.prewarmIntro(),
+  onAppBackgrounded: (): Promise<void> => assistant.onAppBackgrounded(),
+
+  /** Another screen that sells a larger speech plan; none puts back the learner groups' screen. */
   registerSpeechPlanUpgrade(open: (() => void) | null): void {
-    upgradeOpener = open;
+    upgradeOpener = open ?? openBucketsRoute;
+  },
+
+  openSpeechBucketUpgrade(): void {
+    upgradeOpener();
   },
 
   showSpeechQuotaDialog(resetsAt: number | null, beforeUpgrade?: () => void): void {
@@ -34,19 +79,17 @@ export const VoiceNavController = {
           'speechQuotaExhausted',
           'Speech quota is exhausted. Try after {time} or upgrade to a higher plan.',
         ).replace('{time}', quotaResetTimeText(resetsAt));
-    const open = upgradeOpener;
-    const upgrade =
-      !kids && open !== null
-        ? () => {
-            hide();
-            try {
-              beforeUpgrade?.();
-              open();
-            } catch (error) {
-              Logger.exception(error);
-            }
+    const upgrade = kids
+      ? null
+      : () => {
+          hide();
+          try {
+            beforeUpgrade?.();
+            upgradeOpener();
+          } catch (error) {
+            Logger.exception(error);
           }
-        : null;
+        };
     coordinator.showOverlay({
       id: SPEECH_QUOTA_OVERLAY_ID,
       priority: TvlOverlayPriority.blocking,
