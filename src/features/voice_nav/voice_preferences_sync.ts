@@ -3,7 +3,6 @@ import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
-import { VoiceNavController } from '@ui/system/voice/voice_nav_controller';
 import { VoiceNavPrefs } from './voice_nav_prefs';
 
 const SETTINGS_SOURCE = 'helpers.login_helper.get';
@@ -36,7 +35,10 @@ export async function fetchAndApplyVoicePreferences(): Promise<void> {
     await VoiceNavPrefs.setAssistantStyle(textOf(body['assistant_style'] ?? 'normal'));
     await VoiceNavPrefs.setIntrusionLevel(textOf(body['intrusion_level'] ?? 'helpful'));
     // The intro is fetched ahead in the voice just stored, so the first opening speaks at once.
-    void VoiceNavController.prewarmIntro().catch((error: unknown) => Logger.exception(error));
+    // (Loaded here, so the sign-in's own code carries none of it.)
+    void import('@ui/system/voice/voice_nav_controller')
+      .then(({ VoiceNavController }) => VoiceNavController.prewarmIntro())
+      .catch((error: unknown) => Logger.exception(error));
   } catch (error) {
     Logger.error(`Voice preferences fetch failed: ${namedErrorText(error)}`);
   }
