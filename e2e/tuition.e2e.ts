@@ -315,6 +315,12 @@ test.describe('learner booking', () => {
     await expect(tomas).toContainText('Mathematics-Algebra-Class 6');
     await expect(page.getByTestId('tutor-card').filter({ hasText: 'Chen Wei' })).toHaveCount(0);
     expect(await axeFindings(page)).toEqual([]);
+    await tomas.getByRole('button', { name: 'View Details' }).click();
+    const details = page.getByRole('dialog', { name: 'demo-u-1004' });
+    await expect(details.getByText('- Mathematics-Algebra-Class 6')).toBeVisible();
+    await expect(details.getByText(' to ').first()).toBeVisible();
+    await details.getByRole('button', { name: 'Close' }).last().click();
+    await expect(details).toHaveCount(0);
 
     await tomas.getByRole('button', { name: 'Create session with this tutor' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Create MicroTuition Session' })).toBeVisible();
@@ -360,6 +366,14 @@ test.describe('learner booking', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     // The moderator has no wallet: every balance is 0.
     await openDashboard(page, request, 'moderator');
+    await expect(tiles(page).getByRole('button', { name: 'Moderator Create' })).toBeVisible();
+    await expect(tiles(page).getByRole('button', { name: 'Create Seminar' })).toHaveCount(0);
+    // The running sessions it moderates are offered in a dialog; Cancel goes nowhere.
+    await tiles(page).getByRole('button', { name: 'Moderator Current Sessions' }).click();
+    const pick = page.getByRole('dialog', { name: 'Select a Session' });
+    await expect(pick.getByRole('button', { name: /^MT-/ }).first()).toBeVisible();
+    await pick.getByRole('button', { name: 'Cancel' }).click();
+    await expect(pick).toHaveCount(0);
     await tiles(page).getByRole('button', { name: 'Create Session' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Create MicroTuition Session' })).toBeVisible();
     await findTomorrowsSlots(page);
