@@ -377,7 +377,24 @@ describe('settings', () => {
     const defaults = configFromEnv({});
     expect(defaults).toMatchObject({ tarmWindowMarker: '~', demoPassword: 'demo-pass-1', demoPasswordIsDefault: true });
     expect(configFromEnv({ DEMO_PASSWORD: 'other-pass' })).toMatchObject({ demoPasswordIsDefault: false });
-    expect(defaults.clientOrigins).toEqual([]);
+    // The materials host beside the default port is the one origin of the defaults.
+    expect(defaults.clientOrigins).toEqual(['http://127.0.0.1:8081']);
+  });
+
+  it.each([
+    [{}, 8081, 'http://127.0.0.1:8081'],
+    [{ PORT: '9000' }, undefined, undefined],
+    [{ PORT: '9000', MATERIALS_PORT: '9001' }, 9001, 'http://127.0.0.1:9001'],
+    [{ MATERIALS_PORT: '0' }, undefined, undefined],
+    [
+      { MATERIALS_PORT: '9001', MATERIALS_ORIGIN: 'https://materials.example.org/' },
+      9001,
+      'https://materials.example.org',
+    ],
+  ])('places the materials host for %j on port %s at %s, an origin the pages allow', (env, port, origin) => {
+    const config = configFromEnv(env);
+    expect([config.materialsPort, config.materialsOrigin]).toEqual([port, origin]);
+    expect(config.clientOrigins).toEqual(origin === undefined ? [] : [origin]);
   });
 
   it('reads the origins of the absolute base addresses the client is built with', () => {
@@ -385,6 +402,7 @@ describe('settings', () => {
       VITE_API_BASE_URL: 'https://api.example.org/v1',
       VITE_CDN_BASE_URL: '/cdn',
       VITE_FRONTEND_BASE_URL: 'https://api.example.org',
+      MATERIALS_PORT: '0',
     };
     expect(configFromEnv(env).clientOrigins).toEqual(['https://api.example.org']);
   });

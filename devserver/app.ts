@@ -72,6 +72,7 @@ import { loanRoutes } from './routes/loans';
 import { jobsRoutes } from './routes/jobs';
 import { careerRoutes } from './routes/career';
 import { groupsRoutes } from './routes/groups';
+import { libraryRoutes } from './routes/library';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -157,6 +158,7 @@ const ROUTES: RouteModule[] = [
   jobsRoutes,
   careerRoutes,
   groupsRoutes,
+  libraryRoutes,
 ];
 
 /** How long requests still running at a stop may go on before their connections are cut. */

@@ -27,6 +27,10 @@ export interface DevConfig {
    * VITE_CDN_BASE_URL and VITE_FRONTEND_BASE_URL): the pages' policy allows them.
    */
   clientOrigins: string[];
+  /** Port of the materials host (the learning library's second origin); none when it is off. */
+  materialsPort: number | undefined;
+  /** The materials host's origin as the browser reaches it; one of the client origins. */
+  materialsOrigin: string | undefined;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo-pass-1';
@@ -54,6 +58,19 @@ function packageVersion(): string {
   return '0.0.0';
 }
 
+/**
+ * The materials host: MATERIALS_PORT, else 8081 beside the default port when PORT is not set (a
+ * caller that picks PORT picks this one too, so that two stand-ins never reach for one port); 0
+ * turns it off. MATERIALS_ORIGIN names it as the browser reaches it.
+ */
+function materialsHostOf(env: NodeJS.ProcessEnv): { port: number | undefined; origin: string | undefined } {
+  const fallback = env.PORT === undefined || env.PORT.trim() === '' ? 8081 : 0;
+  const port = intSetting(env, 'MATERIALS_PORT', fallback, 0);
+  if (port === 0 || port > 65535) return { port: undefined, origin: undefined };
+  const origin = env.MATERIALS_ORIGIN?.trim().replace(/\/+$/, '') || `http://127.0.0.1:${port}`;
+  return { port, origin };
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevConfig {
   const marker = env.TARM_WINDOW_MARKER ?? '~';
   if ([...marker].length !== 1) {
@@ -64,6 +81,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevConfig {
   if (origin && !/^https?:\/\/[^/]+$/.test(origin)) {
     throw new Error(`PUBLIC_ORIGIN must be an origin such as http://127.0.0.1:8080, got "${origin}"`);
   }
+  const materials = materialsHostOf(env);
   return {
     tarmWindowMarker: marker,
     sessionTtlSec: intSetting(env, 'SESSION_TTL_SEC', 8 * 3600, 1),
@@ -78,6 +96,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DevConfig {
       VITE_API_BASE_URL: env.VITE_API_BASE_URL,
       VITE_CDN_BASE_URL: env.VITE_CDN_BASE_URL,
       VITE_FRONTEND_BASE_URL: env.VITE_FRONTEND_BASE_URL,
+      MATERIALS_ORIGIN: materials.origin,
     }),
+    materialsPort: materials.port,
+    materialsOrigin: materials.origin,
   };
 }

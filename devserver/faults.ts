@@ -86,6 +86,7 @@ export function inFaultScope(path: string): boolean {
     path === '/cdn' ||
     path.startsWith('/cdn/') ||
     path === '/__app_version' ||
+    path.startsWith('/materials/') ||
     path.startsWith('/__gallery/')
   );
 }

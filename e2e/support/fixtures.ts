@@ -18,6 +18,8 @@ const basePort = Number(process.env.E2E_PORT ?? 8181);
 
 interface StandIn {
   readonly url: string;
+  /** The worker's materials host (the learning library's second origin), e.g. http://127.0.0.1:41234. */
+  readonly materialsUrl: string;
   /**
    * Stops the stand-in with SIGTERM, as an operator would, while the browser holds its connections,
    * and starts it again on the same port and state file. Resolves with how long the stop took.
@@ -68,14 +70,22 @@ function systemPort(): Promise<number> {
 interface Running {
   readonly url: string;
   readonly port: number;
+  readonly materialsPort: number;
   readonly stop: () => Promise<void>;
 }
 
 /** Starts a stand-in on `port`; rejects when it cannot (its error output says why). */
-async function startStandIn(port: number, stateFile: string): Promise<Running> {
+async function startStandIn(port: number, materialsPort: number, stateFile: string): Promise<Running> {
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['devserver/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DIST_DIR: 'dist-e2e', QUIET: '1', STATE_FILE: stateFile },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      MATERIALS_PORT: String(materialsPort),
+      DIST_DIR: 'dist-e2e',
+      QUIET: '1',
+      STATE_FILE: stateFile,
+    },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
@@ -96,7 +106,7 @@ async function startStandIn(port: number, stateFile: string): Promise<Running> {
     await stop();
     throw error;
   }
-  return { url, port, stop };
+  return { url, port, materialsPort, stop };
 }
 
 export const test = base.extend<object, { standIn: StandIn }>({
@@ -112,8 +122,11 @@ export const test = base.extend<object, { standIn: StandIn }>({
       let running: Running | null = null;
       for (let attempt = 0; running === null; attempt++) {
         const port = attempt === 0 && (await portIsFree(own)) ? own : await systemPort();
+        // The materials host takes a port the system has free: the ones after E2E_PORT are the
+        // other workers'.
+        const materialsPort = await systemPort();
         try {
-          running = await startStandIn(port, stateFile);
+          running = await startStandIn(port, materialsPort, stateFile);
         } catch (error) {
           if (attempt + 1 >= PORT_TRIES || !String(error).includes('EADDRINUSE')) throw error;
         }
@@ -123,11 +136,11 @@ export const test = base.extend<object, { standIn: StandIn }>({
         const stoppedAt = Date.now();
         await current.stop();
         const stopMs = Date.now() - stoppedAt;
-        current = await startStandIn(current.port, stateFile);
+        current = await startStandIn(current.port, current.materialsPort, stateFile);
         return { stopMs };
       };
       try {
-        await use({ url: running.url, restart });
+        await use({ url: running.url, materialsUrl: `http://127.0.0.1:${running.materialsPort}`, restart });
       } finally {
         await current.stop();
         rmSync(dir, { recursive: true, force: true });

@@ -42,18 +42,21 @@ export function readOfflineViewerArgs(
 export const libraryRoutes: readonly RouteRecord[] = [
   defineRoute({
     name: '/learning_material',
+    load: () => import('./learning_material_page'),
     readArgs: readLearningMaterialArgs,
     kidsMode: 'allowed',
     back: '/library',
   }),
   {
     name: '/library',
+    load: () => import('./my_library_page'),
     railIcon: 0xe02f,
     kidsMode: 'allowed',
     back: '/games_dashboard',
   },
   {
     name: '/offline_library',
+    load: () => import('./offline_library_page'),
     access: 'public',
     kidsMode: 'allowed',
     back: LOGIN_ROUTE,

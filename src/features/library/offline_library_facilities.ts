@@ -20,7 +20,7 @@ export function browserOfflineFacilities(): OfflineFacilities {
   return {
     files: browserFiles(),
     boxes: new IdbKvBoxes(),
-    archive: (url, limitMs) => archivePage(url, limitMs, browserArchivePorts),
+    archive: (url, limitMs, html) => archivePage(url, limitMs, browserArchivePorts, html),
     gzip: (bytes) => CacheIsolate.gzipEncode(bytes),
     gunzip: (bytes) => CacheIsolate.gzipDecode(bytes),
   };

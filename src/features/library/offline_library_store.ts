@@ -166,7 +166,7 @@ export interface OfflineFacilities {
   readonly files: FileStore;
   readonly boxes: KvBoxes;
   /** The page and its images as one archive, or null when it could not be fetched in time. */
-  readonly archive: (url: string, limitMs: number) => Promise<Uint8Array | null>;
+  readonly archive: (url: string, limitMs: number, html?: string) => Promise<Uint8Array | null>;
   readonly gzip: (bytes: Uint8Array) => Promise<Uint8Array>;
   readonly gunzip: (bytes: Uint8Array) => Promise<Uint8Array>;
   readonly now?: () => Date;
@@ -253,7 +253,14 @@ export const OfflineLibraryStore = {
    * 30 s still gets its record, naming an archive that does not exist: the viewer then fetches
    * the address.
    */
-  async saveFromUrl(options: { id: string; title: string; url: string; meta: JsonMap }): Promise<OfflineMaterial> {
+  async saveFromUrl(options: {
+    id: string;
+    title: string;
+    url: string;
+    meta: JsonMap;
+    /** The page as already fetched, so that it is not fetched again. */
+    html?: string;
+  }): Promise<OfflineMaterial> {
     const { id, title, url } = options;
     await OfflineLibraryStore.init();
     const f = await facilitiesOf();
@@ -269,7 +276,7 @@ export const OfflineLibraryStore = {
 
     let bytes: Uint8Array | null = null;
     try {
-      bytes = await f.archive(url, SAVE_LIMIT_MS);
+      bytes = await f.archive(url, SAVE_LIMIT_MS, options.html);
       if (bytes === null) Logger.info(`${TAG} save timeout or load error -> no archive`);
     } catch (error) {
       Logger.warn(`${TAG} saveWebArchive FAILED (ignored): ${String(error)}`);

@@ -91,7 +91,12 @@ export async function buildArchiveHtml(
  * The archive of the page at `url` as UTF-8 bytes, or null when the page did not answer 200
  * within `limitMs` (images still missing at the limit keep their addresses).
  */
-export async function archivePage(url: string, limitMs: number, ports: ArchivePorts): Promise<Uint8Array | null> {
+export async function archivePage(
+  url: string,
+  limitMs: number,
+  ports: ArchivePorts,
+  fetched?: string,
+): Promise<Uint8Array | null> {
   const controller = new AbortController();
   let expired = false;
   const timer = ports.setTimer(() => {
@@ -99,7 +104,7 @@ export async function archivePage(url: string, limitMs: number, ports: ArchivePo
     controller.abort();
   }, limitMs);
   try {
-    const page = await ports.fetchPage(url, controller.signal);
+    const page = fetched === undefined ? await ports.fetchPage(url, controller.signal) : { status: 200, text: fetched };
     if (page.status !== 200 || expired) return null;
     const html = await buildArchiveHtml(page.text, url, (address) =>
       expired ? Promise.resolve(null) : ports.fetchImage(address, controller.signal),

@@ -1,0 +1,192 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Logger } from '@core/logging/logger';
+import { appChromeAction, AppChromeDescriptor, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
+import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import type { PageProps } from '@ui/routing/route_record';
+import { useTexts } from '@ui/state/use_texts';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { cssColor } from '@ui/theme/named_colors';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { ThemedIconButton } from '@ui/theme/themed_button';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { logException, openOutside, shareAddress, toast } from './library_actions';
+import type { LearningMaterialArgs } from './library_routes';
+import { LoadErrorView, MaterialHeaderCard } from './material_views';
+import { MaterialDocument, type RenderRules } from './material_html';
+import { loadErrorText, prepareMaterialPage, type PreparedPage } from './material_fetch';
+import { themeVarsOf } from './material_page_cleanup';
+import { materialIdOf, resolvedTitle, saveMetaOf } from './material_record';
+import { offlineLibrary } from './offline_library_facilities';
+import styles from './learning_material_page.module.css';
+
+/*
+ * "/learning_material": one learning material as a cleaned page in the theme's colours under a
+ * header card, with share, save offline and refresh. The first good load of a screen saves the
+ * material offline by itself, from the page as fetched.
+ */
+
+const SECTION = 'learningMaterialViewer';
+const TAG = '[LearningMaterialView]';
+
+type Load = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'done'; page: PreparedPage };
+
+export default function LearningMaterialPage({ args }: PageProps<LearningMaterialArgs>) {
+  const t = useTexts(SECTION);
+  const extension = useThemeExtension();
+  const meta = useMemo(() => args.meta ?? {}, [args.meta]);
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const savedOnce = useRef(false);
+  const shown = useRef(true);
+  const generation = useRef(0);
+  const title = resolvedTitle(args.title, meta, t('title', 'Learning Material'));
+  const titleRef = useRef(title);
+  titleRef.current = title;
+
+  const save = async (html: string | undefined) =>
+    offlineLibrary().saveFromUrl({
+      id: await materialIdOf(args.id, args.url),
+      title: titleRef.current,
+      url: args.url,
+      meta: saveMetaOf(meta, new Date()),
+      ...(html === undefined ? {} : { html }),
+    });
+
+  const saveOnce = async (page: PreparedPage) => {
+    if (savedOnce.current) return;
+    savedOnce.current = true;
+    try {
+      Logger.info(`${TAG} saving meta once id=${await materialIdOf(args.id, args.url)} title="${titleRef.current}"`);
+      await save(page.fetched);
+    } catch (error) {
+      Logger.warn(`${TAG} meta save skipped/failed: ${String(error)}`);
+    }
+  };
+
+  const prepare = () => {
+    const mine = ++generation.current;
+    setLoad({ state: 'loading' });
+    prepareMaterialPage(args.url).then(
+      (page) => {
+        if (!shown.current || mine !== generation.current) return;
+        setLoad({ state: 'done', page });
+        void saveOnce(page);
+      },
+      (error: unknown) => {
+        if (!shown.current || mine !== generation.current) return;
+        Logger.warn(`${TAG} load failed: ${loadErrorText(error)}`);
+        setLoad({ state: 'failed', error });
+      },
+    );
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    offlineLibrary()
+      .init()
+      .catch((error: unknown) => Logger.warn(`${TAG} OfflineLibrary init failed: ${String(error)}`));
+    prepare();
+    return () => {
+      shown.current = false;
+    };
+    // Prepared once per opening; a refresh prepares again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const saveOffline = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      Logger.info(`${TAG} manual save -> id=${await materialIdOf(args.id, args.url)} title="${titleRef.current}"`);
+      await save(load.state === 'done' ? load.page.fetched : undefined);
+      if (shown.current) toast(t('savedForOffline', 'Saved for offline'));
+    } catch (error) {
+      logException(error);
+      if (shown.current) {
+        toast(t('saveFailed', 'Save failed: {error}', { error: String(error) }), SnackBarStatus.error);
+      }
+    } finally {
+      savingRef.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const vars = useMemo(() => themeVarsOf(extension), [extension]);
+  const rules = useMemo<RenderRules | null>(
+    () =>
+      load.state === 'done'
+        ? {
+            baseUri: load.page.baseUri,
+            vars,
+            openLink: (address) => {
+              openOutside(address);
+              return true;
+            },
+          }
+        : null,
+    [load, vars],
+  );
+
+  const close = () => {
+    void AppNavigator.I.maybePop().then((popped) => {
+      if (!popped) void AppNavigator.I.pushReplacementNamed('/library');
+    });
+  };
+
+  let body;
+  if (load.state === 'loading') {
+    body = (
+      <div className={styles.centre} aria-busy="true">
+        <AnimatedPlusSign size={100} thickness={20} period={700} />
+      </div>
+    );
+  } else if (load.state === 'failed') {
+    body = (
+      <LoadErrorView
+        message={t('loadFailed', 'Failed to load page: {error}', { error: loadErrorText(load.error) })}
+        url={args.url}
+      />
+    );
+  } else {
+    body = (
+      <div
+        className={styles.page}
+        style={{
+          background: `linear-gradient(${cssColor(extension.pageBackgroundGradientStartColor)}, ${cssColor(extension.pageBackgroundGradientEndColor)})`,
+        }}
+      >
+        <div className={styles.column}>
+          <MaterialHeaderCard title={title} meta={meta} logoUrl={load.page.headerLogoUrl} vars={vars} />
+          {rules !== null && <MaterialDocument html={load.page.html} rules={rules} />}
+        </div>
+      </div>
+    );
+  }
+
+  const chrome = new AppChromeDescriptor({
+    title,
+    showBack: false,
+    leading: (
+      <ThemedIconButton icon={0xe5cd} variant={ButtonVariant.appBar} tooltip={t('close', 'Close')} onPressed={close} />
+    ),
+    slots: [
+      new AppChromeIconSlot(
+        appChromeAction(0xe80d, t('share', 'Share'), () => void shareAddress(args.url).catch(logException)),
+      ),
+      new AppChromeIconSlot(
+        appChromeAction(
+          saving ? 0xe627 : 0xf090,
+          t('saveOffline', 'Save offline'),
+          saving ? undefined : () => void saveOffline(),
+        ),
+      ),
+      new AppChromeIconSlot(appChromeAction(0xe5d5, t('refresh', 'Refresh'), prepare)),
+    ],
+  });
+
+  return <TvlAdaptiveScaffold body={body} chrome={chrome} backgroundColor={0x00000000} />;
+}
