@@ -305,3 +305,53 @@ test('a tutor pays for a listing, follows its approval, pauses and enables it, a
   }
   expect((await walletOf(page)).available_earned_credits).toBe(before - 200);
 });
+
+test('at 390×844 a poster filters the applications received for one listing by decision and resets', async ({
+  page,
+  request,
+}, testInfo) => {
+  const title = `Robotics Mentor ${testInfo.workerIndex}-${Date.now()}`;
+  const published = await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } });
+  const { jobId } = (await published.json()) as { jobId: string };
+  await request.post('/__admin/job-applications/create', { data: { jobId, user: 'learner' } });
+  const decidedOne = await request.post('/__admin/job-applications/create', { data: { jobId, user: 'learner2' } });
+  const { applicationId } = (await decidedOne.json()) as { applicationId: string };
+  await request.post('/__admin/job-applications/progress', {
+    data: { applicationId, step: 'decide', accepted: false },
+  });
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
+  await openServices(page, 'Job Listings');
+  const listing = page.locator('article').filter({ hasText: title });
+  await tap(listing.getByRole('button', { name: 'Applications' }));
+  await expect(page).toHaveURL(new RegExp(`/job_listings/applications\\?jobId=${jobId}`));
+  await expect(page.getByRole('heading', { level: 1, name: 'Applications' })).toBeVisible();
+  const cards = page.locator('article').filter({ has: page.getByRole('button', { name: /^View details: / }) });
+  await expect(cards).toHaveCount(2);
+  // Undecided and not accepted: the two badges stand apart, "Rejected" beside "Pending".
+  const undecided = cards.filter({ hasText: 'Pending' });
+  await expect(undecided.getByText('Rejected', { exact: true })).toBeVisible();
+  await expect(undecided.getByText('Years Exp: 2')).toBeVisible();
+  await expect(undecided.getByText('Relocate: No')).toBeVisible();
+
+  // A filter searches at once, from page 1, with the decision sent as text.
+  await page.getByRole('button', { name: 'Show Filters' }).click();
+  const asked = page.waitForRequest(
+    (r) =>
+      r.url().endsWith('/api/job-application/employer/search') && r.postData()?.includes('"decided":"true"') === true,
+  );
+  await page.getByRole('button', { name: /Decided Status/ }).click();
+  await page.getByRole('option', { name: 'Decided', exact: true }).click();
+  const body = (await asked).postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({ job_id: jobId, decided: 'true', page: 1, pageSize: 10, sortBy: 'application_date' });
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first().getByText('Pending', { exact: true })).toHaveCount(0);
+  await expect(cards.first().getByText('Rejected', { exact: true })).toBeVisible();
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('received-applications-390.png') });
+  expect(await axeFindings(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Reset' }).first().click();
+  await expect(cards).toHaveCount(2);
+});

@@ -650,14 +650,18 @@ export const jobsRoutes: RouteModule = (app, ctx) => {
     return { removed: listing.jobId };
   });
 
-  // A live listing of a seed employer, for a journey that needs one of its own: {"name", "company"?}.
+  // A live listing, for a journey that needs one of its own: {"name", "company"?, "owner"? (a demo
+  // user's key; a seed employer when absent)}.
   app.post('/__admin/jobs/publish', admin, (request) => {
     const body = jsonObjectBody(request);
     const name = textOf(body, 'name', 150);
     if (name === '') throw new HttpError(400, '"name" is required');
+    const ownerKey = textOf(body, 'owner', 40);
+    const owner = ownerKey === '' ? 'seed-employer-1' : ctx.state.userByKey(ownerKey)?.id;
+    if (owner === undefined) throw new HttpError(400, '"owner" must be a demo user');
     const jobId = String(s().nextJobId++);
     const content = sampleContent({ name, company_name: textOf(body, 'company', 150) || 'Riverside School' });
-    s().listings[jobId] = publishedListing(jobId, 'seed-employer-1', content, now() - 3_600_000);
+    s().listings[jobId] = publishedListing(jobId, owner, content, now() - 3_600_000);
     return { jobId };
   });
 

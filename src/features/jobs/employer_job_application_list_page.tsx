@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
-import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { bundleSection, bundleText } from '@core/base/language_bundle';
+import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -17,58 +19,40 @@ import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { ThemedIconButton } from '@ui/theme/themed_button';
+import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
-import { TvlListCard } from '@ui/widgets/tvl_list_card';
+import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
+import { TvlRangeSlider } from '@ui/widgets/tvl_slider';
+import type { JsonMap } from '@core/base/json_coercion';
 import { applicantPicture } from './applicant_pictures';
-import { DecisionChips } from './job_application_item_card';
-import { _flag, jobApplicationLifecycleStatusColor, jobApplicationStatusLabel } from './job_application_user_lifecycle';
+import { EmployerApplicationCard } from './employer_application_card';
 import {
-  applicationCardDate,
-  dayEndMs,
-  dayStartMs,
-  NO_APPLICATION_FILTERS,
-  type ApplicationFilters,
-} from './job_applications_model';
+  applicantIdsOf,
+  decodeEmployerPage,
+  DEFAULT_EMPLOYER_ORDER,
+  EMPLOYER_SORTS,
+  employerSearchBody,
+  type EmployerOrder,
+  type EmployerSort,
+} from './employer_applications_model';
+import { NO_APPLICATION_FILTERS, type ApplicationFilters, type DayRange } from './job_applications_model';
 import { jobText } from './job_listing_ui_helpers';
-import { JobVisibilityBadge } from './job_status_views';
+import { PAGE_SIZES } from './job_search_model';
 import styles from './jobs.module.css';
 
 const SECTION = 'jobApplicationListPage';
+const LISTINGS = 'jobListingsPage';
 const SOURCE = 'employer_job_application_list_page';
-const SORTS = ['application_date', 'interview_date', 'decided_date', 'years_of_experience'] as const;
-
-/** The poster's search body: the listing when one is given, the set filters, paging and order. */
-export function employerSearchBody(
-  jobId: string,
-  filters: ApplicationFilters,
-  page: number,
-  sortBy: string,
-  sortOrder: string,
-): Record<string, unknown> {
-  const body: Record<string, unknown> = {};
-  if (jobId.trim() !== '') body.job_id = jobId;
-  const range = (key: string, r: { start: Date | null; end: Date | null }) => {
-    if (r.start !== null) body[`${key}_min`] = dayStartMs(r.start);
-    if (r.end !== null) body[`${key}_max`] = dayEndMs(r.end);
-  };
-  range('application_date', filters.applicationDate);
-  range('interview_date', filters.interviewDate);
-  range('decided_date', filters.decidedDate);
-  if (filters.years !== null) {
-    body.years_of_experience_min = Math.trunc(filters.years[0]);
-    body.years_of_experience_max = Math.trunc(filters.years[1]);
-  }
-  if (filters.accepted !== null) body.accepted = filters.accepted;
-  if (filters.decided !== null) body.decided = filters.decided;
-  body.page = page;
-  body.pageSize = filters.pageSize;
-  body.sortBy = sortBy;
-  body.sortOrder = sortOrder;
-  return body;
-}
+const FIRST_DAY = new Date(2020, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
+const REFRESH_ICON = 0xe5d5;
+const SORT_LABELS: Readonly<Record<EmployerSort, string>> = {
+  application_date: 'Application Date',
+  interview_date: 'Interview Date',
+  decided_date: 'Decision Date',
+  years_of_experience: 'Years of Experience',
+};
 
 interface Listing {
   readonly items: readonly JsonMap[];
@@ -77,7 +61,10 @@ interface Listing {
   readonly totalResults: number;
 }
 
-/** "/job_listings/applications": the applications to the poster's listings, with the applicants' pictures. */
+/**
+ * "/job_listings/applications": the applications received for the poster's listings, or for one
+ * listing, read-only; every change of a filter, the order or the page size searches from page 1.
+ */
 export default function EmployerJobApplicationListPage({ args }: PageProps<Record<string, string | undefined>>) {
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
@@ -85,83 +72,112 @@ export default function EmployerJobApplicationListPage({ args }: PageProps<Recor
   const extension = useThemeExtension();
   const jobId = (args.jobId ?? '').trim();
   const [language] = useState(() => Preferences.preferredLanguage || 'EN');
-  const [sortBy, setSortBy] = useState<string>('application_date');
-  const [sortOrder, setSortOrder] = useState<string>('desc');
-  const [accepted, setAccepted] = useState<'true' | 'false' | null>(null);
-  const [decided, setDecided] = useState<'true' | 'false' | null>(null);
-  const settings = useRef({ sortBy, sortOrder, accepted, decided });
-  settings.current = { sortBy, sortOrder, accepted, decided };
+  const [filters, setFilters] = useState<ApplicationFilters>(NO_APPLICATION_FILTERS);
+  const filtersRef = useRef(filters);
+  const [order, setOrder] = useState<EmployerOrder>(DEFAULT_EMPLOYER_ORDER);
+  const orderRef = useRef(order);
   const pageRef = useRef(1);
   const [listing, setListing] = useState<Listing>({ items: [], page: 1, totalPages: 1, totalResults: 0 });
-  const [pictures, setPictures] = useState<ReadonlyMap<string, string>>(new Map());
+  const [loadedOnce, setLoadedOnce] = useState(false);
   const [loading, setLoading] = useState(false);
+  const [pictures, setPictures] = useState<ReadonlyMap<string, string>>(new Map());
+  const picturesRef = useRef(pictures);
   const shown = useRef(true);
 
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
   const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const listings = (key: string, fallback: string) => bundleText(bundle, LISTINGS, key, fallback);
+  const errorToast = (message: string) => {
+    if (shown.current) TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus.error });
+  };
 
-  const search = useCallback(
-    async (page?: number) => {
-      if (page !== undefined) pageRef.current = page;
-      setLoading(true);
-      const s = settings.current;
-      const filters: ApplicationFilters = { ...NO_APPLICATION_FILTERS, accepted: s.accepted, decided: s.decided };
+  /** One after another, only the applicants the page has no picture of; taken in one step. */
+  const fetchPictures = async (items: readonly JsonMap[]) => {
+    const taken = new Map<string, string>();
+    for (const id of applicantIdsOf(items)) {
+      if (picturesRef.current.has(id)) continue;
+      try {
+        const url = await applicantPicture(id, `${SOURCE}.get`);
+        if (url !== null) taken.set(id, url);
+      } catch (error) {
+        Logger.warn(`Error fetching applicant image for ${id}: ${errorText(error)}`);
+      }
+    }
+    if (taken.size === 0 || !shown.current) return;
+    const next = new Map([...picturesRef.current, ...taken]);
+    picturesRef.current = next;
+    setPictures(next);
+  };
+
+  // Not single-flight: each load applies its own answer, and the last to arrive stays.
+  const load = useCallback(
+    async (reset = false) => {
+      if (reset && shown.current) {
+        pageRef.current = 1;
+        setListing((old) => ({ ...old, items: [], page: 1 }));
+      }
+      if (shown.current) setLoading(true);
+      const current = filtersRef.current;
       try {
         const response = await SessionURI.post(
           '/job-application/employer/search',
-          employerSearchBody(jobId, filters, pageRef.current, s.sortBy, s.sortOrder),
+          employerSearchBody(jobId, current, pageRef.current, orderRef.current),
           ApiRequestIntent.mutation({ source: `${SOURCE}.post`, trafficClass: ApiTrafficClass.interactiveMutation }),
         );
         if (!shown.current) return;
         if (response.statusCode !== 200) {
-          TvlDialogCoordinator.I.showToast({
-            message: `${bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, 'failedToLoadReceived', 'Failed to load applications: ')}${response.body}`,
-            status: SnackBarStatus.error,
-          });
+          errorToast(`Failed to load applications: ${response.body}`);
           return;
         }
-        const map = stringDynamicMapOf(await SessionURI.decodedBody(response));
-        const items = listDynamicOf(map.jobapplications).map(stringDynamicMapOf);
-        const num = (value: unknown) => {
-          if (value === undefined || value === null) return undefined;
-          if (typeof value !== 'number') throw new TypeError('a count is not a number');
-          return Math.trunc(value);
-        };
-        const total = num(map.totalResults) ?? 0;
-        const pages = num(map.totalPages) ?? Math.ceil(total / filters.pageSize);
-        pageRef.current = num(map.currentPage) ?? pageRef.current;
-        setListing({ items, page: pageRef.current, totalPages: Math.max(1, pages), totalResults: total });
-        // One request per applicant not yet cached; the cache is shared with the details page.
-        const ids = [...new Set(items.map((a) => jobText(a.user_id)).filter((id) => id !== ''))];
-        const found = new Map<string, string>();
-        await Promise.all(
-          ids.map(async (id) => {
-            const url = await applicantPicture(id, `${SOURCE}.get`);
-            if (url !== null) found.set(id, url);
-          }),
-        );
-        if (shown.current) setPictures(found);
+        const page = decodeEmployerPage(await SessionURI.decodedBody(response), current.pageSize);
+        if (!shown.current) return;
+        pageRef.current = page.currentPage ?? pageRef.current;
+        setListing({
+          items: page.items,
+          page: pageRef.current,
+          totalPages: page.totalPages,
+          totalResults: page.totalResults,
+        });
+        setLoadedOnce(true);
+        await fetchPictures(page.items);
       } catch (error) {
-        if (shown.current) {
-          TvlDialogCoordinator.I.showToast({
-            message: `${bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, 'failedToLoadReceived', 'Failed to load applications: ')}${errorText(error)}`,
-            status: SnackBarStatus.error,
-          });
-        }
+        Logger.error(`Fetch applications error: ${errorText(error)}`);
+        errorToast(`Error loading applications: ${errorText(error)}`);
       } finally {
         if (shown.current) setLoading(false);
       }
     },
+    // The refs carry the state each load reads; the listing id is the page's own.
     [jobId],
   );
 
   useEffect(() => {
     shown.current = true;
-    void search(1);
+    void load();
     return () => {
       shown.current = false;
     };
-  }, [search]);
+  }, [load]);
+
+  const update = (change: Partial<ApplicationFilters>, thenLoad = true) => {
+    const next = { ...filtersRef.current, ...change };
+    filtersRef.current = next;
+    setFilters(next);
+    if (thenLoad) void load(true);
+  };
+  const reorder = (change: Partial<EmployerOrder>) => {
+    const next = { ...orderRef.current, ...change };
+    orderRef.current = next;
+    setOrder(next);
+    void load(true);
+  };
+  const reset = () => {
+    filtersRef.current = NO_APPLICATION_FILTERS;
+    orderRef.current = DEFAULT_EMPLOYER_ORDER;
+    setFilters(NO_APPLICATION_FILTERS);
+    setOrder(DEFAULT_EMPLOYER_ORDER);
+    void load(true);
+  };
 
   if (bundle === null) {
     return (
@@ -171,71 +187,28 @@ export default function EmployerJobApplicationListPage({ args }: PageProps<Recor
     );
   }
 
-  const card = (application: JsonMap) => {
-    const userId = jobText(application.user_id);
-    const name = `${jobText(application.firstName)} ${jobText(application.lastName)}`.trim();
-    const picture = pictures.get(userId);
+  const digits = (value: string) => localizeDigits(value, bundle, language);
+  const dateRange = (key: 'applicationDate' | 'interviewDate' | 'decidedDate', label: string) => {
+    const range: DayRange = filters[key];
     return (
-      <TvlListCard
-        title={<span className={styles.oneLine}>{name || t('applicant', 'Applicant')}</span>}
-        body={
-          <div className={styles.bodyRows} style={{ color: cssColor(extension.cardTextColor) }}>
-            <div className={styles.rowBetween} style={{ justifyContent: 'flex-start' }}>
-              {picture !== undefined ? (
-                <img
-                  src={picture}
-                  alt={`${t('pictureOf', 'Picture of')} ${name || userId}`}
-                  width={48}
-                  height={48}
-                  style={{ borderRadius: 24 }}
-                />
-              ) : null}
-              <span className={styles.oneLine}>
-                {jobText(application.current_email) || t('applicant', 'Applicant')}
-              </span>
-            </div>
-            <span className={styles.oneLine}>{jobText(application.job_name)}</span>
-            <span>
-              {t('applicationDate', 'Application Date')}:{' '}
-              {applicationCardDate(application.application_date, bundle, language)}
-            </span>
-            <span>
-              {t('yearsOfExperience', 'Years of Experience')}: {jobText(application.years_of_experience)}
-            </span>
-            <span>
-              {t('willingToRelocate', 'Willing to Relocate')}:{' '}
-              {_flag(application.willing_to_relocate) ? t('yes', 'Yes') : t('no', 'No')}
-            </span>
-            <div className={styles.chipRow}>
-              <TvlInfoChip
-                label={jobApplicationStatusLabel(application, bundleSection(bundle, SECTION))}
-                color={jobApplicationLifecycleStatusColor(application)}
-              />
-              <DecisionChips application={application} bundle={bundle} />
-              {application.job_visibility !== undefined && application.job_visibility !== null && (
-                <JobVisibilityBadge value={application.job_visibility} bundle={bundle} />
-              )}
-            </div>
-            <div className={styles.actions}>
-              <ThemedIconButton
-                icon={0xe8f4}
-                variant={ButtonVariant.card}
-                tooltip={`${t('viewDetails', 'View details')}: ${name || userId}`}
-                onPressed={() =>
-                  void AppNavigator.I.pushNamed('/job_listings/application_details', {
-                    args: { applicationId: jobText(application.id) },
-                  }).catch(() => undefined)
-                }
-              />
-            </div>
-          </div>
-        }
+      <TvlDateRangeField
+        label={label}
+        startLabel={t('startDate', 'Start Date')}
+        endLabel={t('endDate', 'End Date')}
+        start={range.start}
+        end={range.end}
+        variant="filterSection"
+        selectionMode={TvlDateRangeSelectionMode.date}
+        firstDate={FIRST_DAY}
+        lastDate={LAST_DAY}
+        onChanged={(start, end) => update({ [key]: { start, end } })}
       />
     );
   };
-
-  const choice = (
-    label: string,
+  const years = filters.years ?? [0, 50];
+  const yearLabels: [string, string] = [digits(years[0].toFixed(1)), digits(years[1].toFixed(1))];
+  const flagChoice = (
+    title: string,
     value: 'true' | 'false' | null,
     yes: string,
     no: string,
@@ -243,7 +216,7 @@ export default function EmployerJobApplicationListPage({ args }: PageProps<Recor
   ) => (
     <MDropdown<'true' | 'false'>
       value={value}
-      label={label}
+      label={title}
       hint={t('select', 'Select')}
       items={[
         { value: 'true', child: yes },
@@ -252,87 +225,123 @@ export default function EmployerJobApplicationListPage({ args }: PageProps<Recor
       onChanged={set}
     />
   );
-  const filters = () => (
+  const filterWidgets = () => (
     <div className={styles.filters} style={{ color: cssColor(extension.filterSectionTextColor) }}>
-      {choice(
+      {dateRange('applicationDate', t('applicationDateRange', 'Application Date Range'))}
+      {dateRange('interviewDate', t('interviewDateRange', 'Interview Date Range'))}
+      {dateRange('decidedDate', t('decidedDateRange', 'Decision Date Range'))}
+      <TvlRangeSlider
+        title={t('yearsOfExperienceRange', 'Years of Experience Range')}
+        variant={TextFieldVariant.filterSection}
+        values={[years[0], years[1]]}
+        max={50}
+        divisions={50}
+        labels={yearLabels}
+        valueText={`${yearLabels[0]} - ${yearLabels[1]}`}
+        onChanged={(values) => update({ years: values }, false)}
+        onChangeEnd={(values) => update({ years: values })}
+      />
+      {flagChoice(
         t('acceptedStatus', 'Accepted Status'),
-        accepted,
+        filters.accepted,
         t('accepted', 'Accepted'),
         t('rejected', 'Rejected'),
-        setAccepted,
+        (accepted) => update({ accepted }),
       )}
-      {choice(
+      {flagChoice(
         t('decidedStatus', 'Decided Status'),
-        decided,
+        filters.decided,
         t('decided', 'Decided'),
         t('notDecided', 'Not Decided'),
-        setDecided,
+        (decided) => update({ decided }),
       )}
-      <MDropdown<string>
-        value={sortBy}
+      <MDropdown<EmployerSort>
+        value={order.sortBy}
         label={t('sortBy', 'Sort By')}
-        items={SORTS.map((s) => ({
-          value: s,
-          child: {
-            application_date: t('applicationDate', 'Application Date'),
-            interview_date: t('interviewDate', 'Interview Date'),
-            decided_date: t('decidedDate', 'Decided Date'),
-            years_of_experience: t('yearsOfExperience', 'Years of Experience'),
-          }[s],
-        }))}
-        onChanged={setSortBy}
+        items={EMPLOYER_SORTS.map((s) => ({ value: s, child: SORT_LABELS[s] }))}
+        onChanged={(sortBy) => reorder({ sortBy })}
       />
-      <MDropdown<string>
-        value={sortOrder}
+      <MDropdown<'desc' | 'asc'>
+        value={order.sortOrder}
         label={t('sortOrder', 'Order')}
         items={[
-          { value: 'desc', child: t('descending', 'Newest first') },
-          { value: 'asc', child: t('ascending', 'Oldest first') },
+          { value: 'desc', child: 'Newest First' },
+          { value: 'asc', child: 'Oldest First' },
         ]}
-        onChanged={setSortOrder}
+        onChanged={(sortOrder) => reorder({ sortOrder })}
+      />
+      <MDropdown<number>
+        value={filters.pageSize}
+        label={common('pageSizeLabel', 'Items per page')}
+        items={PAGE_SIZES.map((n) => ({ value: n, child: digits(String(n)) }))}
+        onChanged={(pageSize) => update({ pageSize })}
       />
     </div>
   );
 
+  const open = (application: JsonMap) =>
+    void AppNavigator.I.pushNamed('/job_listings/application_details', {
+      args: { applicationId: application.id },
+    }).catch((error: unknown) => Logger.exception(error));
+
   return (
     <TvlFilterableGridPage<JsonMap>
       chromeConfig={{
-        title: jobId === '' ? t('allApplications', 'All Applications') : t('receivedApplications', 'Applications'),
-        filterLabel: t('filterApplications', 'Filter Applications'),
+        title:
+          jobId === ''
+            ? listings('allApplicationsTitle', 'All Applications')
+            : listings('applicationsTitle', 'Applications'),
+        filterLabel: listings('showFiltersTooltip', 'Show Filters'),
         searchLabel: common('search', 'Search'),
         showBack: true,
-        showSearchAction: true,
-        actionsEnabled: !loading,
+        showSearchAction: false,
+        actionsEnabled: true,
       }}
-      filterTitle={<h2 className={styles.filterTitle}>{t('filtersHeading', 'Filters')}</h2>}
-      filtersBuilder={filters}
+      chromeExtrasBuilder={() => ({
+        slots: [
+          new AppChromeIconSlot(appChromeAction(REFRESH_ICON, common('refresh', 'Refresh'), () => void load(true))),
+        ],
+      })}
+      filterTitle={<h2 className={styles.filterTitle}>{t('filters', 'Filters')}</h2>}
+      filtersBuilder={filterWidgets}
       items={listing.items}
-      itemBuilder={card}
-      onSearch={() => void search(1)}
-      onReset={() => {
-        settings.current = { sortBy: 'application_date', sortOrder: 'desc', accepted: null, decided: null };
-        setSortBy('application_date');
-        setSortOrder('desc');
-        setAccepted(null);
-        setDecided(null);
-        void search(1);
+      itemBuilder={(application) => (
+        <div className={styles.fillCell}>
+          <EmployerApplicationCard
+            application={application}
+            image={pictures.get(jobText(application.user_id))}
+            bundle={bundle}
+            languageCode={language}
+            onOpen={open}
+          />
+        </div>
+      )}
+      onSearch={() => void load(true)}
+      onReset={reset}
+      onPageChanged={async (page) => {
+        pageRef.current = page;
+        await load();
       }}
-      onPageChanged={(page) => search(page)}
       currentPage={listing.page}
       totalPages={listing.totalPages}
       totalResults={listing.totalResults}
-      itemsLabel={t('totalItemsLabel', 'Applications')}
+      itemsLabel={t('applications', 'Applications')}
       itemMinWidth={350}
       itemMaxWidth={450}
-      itemExtent={330}
-      isLoading={loading}
-      emptyBuilder={() => <p className={styles.empty}>{t('noApplicationsFound', 'No job applications found.')}</p>}
+      itemExtent={360}
+      gridSpacing={8}
+      wideBreakpoint={800}
+      isLoading={loading && !loadedOnce}
+      emptyBuilder={() => (
+        <p className={styles.empty}>{listings('applicationsEmptyState', 'No applications found.')}</p>
+      )}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(720, 2)]}
-      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1100, 3)]}
+      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
+      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2), gridBreakpoint(1120, 3)]}
       previousLabel={common('previous', 'Previous')}
       nextLabel={common('next', 'Next')}
+      paginationVariant={ButtonVariant.pageSection}
     />
   );
 }
