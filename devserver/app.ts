@@ -13,6 +13,7 @@ import { installJsonBody } from './json_body';
 import { pageSecurityHeaders } from './page_headers';
 import { accountRoutes } from './routes/account';
 import { accountPagesRoutes } from './routes/account_pages';
+import { contactRoutes } from './routes/contacts';
 import { adminRoutes } from './routes/admin';
 import { audioRoutes } from './routes/audio';
 import { dashboardRoutes } from './routes/dashboard';
@@ -134,6 +135,7 @@ const ROUTES: RouteModule[] = [
   gameRoutes,
   personalRecordsRoutes,
   accountPagesRoutes,
+  contactRoutes,
   storyRoutes,
   storyContentRoutes,
   storyFillerRoutes,

@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { runClockUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
-import { axeFindings, signInToDashboard } from './support/sign_in';
+import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
  * Contact details, career records and the learner-group list: phones and e-mail addresses with
@@ -163,5 +163,170 @@ test.describe('marksheets, interests and recommendations', () => {
     expect(await axeFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Start Assessment' }).click();
     await expect(page).toHaveURL(/\/career_compass_assessment$/);
+  });
+});
+
+test.describe('phones, e-mail addresses and the password', () => {
+  const SMS_TARGET = '+919999000111';
+
+  test.afterEach(async ({ request }) => {
+    await request.delete('/__admin/contacts');
+    await request.delete('/__admin/passwords');
+    await request.delete('/__admin/faults');
+  });
+
+  async function openFromAccount(page: Page, request: APIRequestContext, button: string): Promise<void> {
+    await page.clock.install();
+    await signInToDashboard(page, request);
+    await page.goto('/account');
+    await startupEnded(page);
+    await page.getByRole('button', { name: button, exact: true }).click();
+  }
+
+  /** The code the page shows in its boxes. */
+  async function shownCode(page: Page): Promise<string> {
+    const group = page.getByTestId('otp-boxes');
+    await expect(group).toBeVisible();
+    const label = (await group.getAttribute('aria-label')) ?? '';
+    const code = /(\d{6})$/.exec(label)?.[1];
+    expect(code, 'the code in the boxes').toBeDefined();
+    return code ?? '';
+  }
+
+  async function sms(request: APIRequestContext, from: string, body: string): Promise<void> {
+    expect((await request.post('/__admin/sms', { data: { to: SMS_TARGET, from, body } })).ok()).toBe(true);
+  }
+
+  async function mailedCode(request: APIRequestContext, to: string): Promise<string> {
+    const res = await request.get(`/__admin/mailbox?to=${encodeURIComponent(to)}`);
+    const messages = ((await res.json()) as { messages: { code: string }[] }).messages;
+    expect(messages.length, `a code mailed to ${to}`).toBeGreaterThan(0);
+    return messages[messages.length - 1]?.code ?? '';
+  }
+
+  test('a phone is verified at the second poll after the SMS from it, and the account page opens with no way back', async ({
+    page,
+    request,
+  }) => {
+    await openFromAccount(page, request, 'Add Phone');
+    await expect(page).toHaveURL(/\/add_phone$/);
+    await page.getByRole('button', { name: 'Enter Full Number Manually' }).click();
+    await page.getByLabel('Full Phone Number').fill(' +919812345678 ');
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    const code = await shownCode(page);
+    await expect(page.getByTestId('sms-route')).toContainText(SMS_TARGET);
+    await expect(page.getByText('Verifying OTP...')).toBeVisible();
+
+    // The first poll finds no SMS yet; the one after the SMS verifies.
+    const polls: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/api/check-phone-otp')) polls.push(r.status());
+    });
+    await runClockUntil(page, () => Promise.resolve(polls.length >= 1), { withinMs: 8_000 });
+    await expect.poll(() => polls.length).toBe(1);
+    await sms(request, '+919812345678', code);
+    await runClockUntil(page, () => dialog(page).getByText('Phone verified successfully!').isVisible(), {
+      withinMs: 8_000,
+    });
+    await expect(page.getByText('Phone Verified', { exact: true })).toBeVisible();
+    expect(polls).toEqual([200, 200]);
+    await page.clock.runFor(1_000);
+    await expect(page).toHaveURL(/\/account$/);
+    // The new phone is listed: another one can now be made primary.
+    await expect(page.getByRole('button', { name: 'Change Primary Phone' })).toBeEnabled();
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/add_phone$/);
+  });
+
+  test('an SMS from another number offers that number; a code that runs out sends the user back to the number', async ({
+    page,
+    request,
+  }) => {
+    await openFromAccount(page, request, 'Add Phone');
+    await page.getByRole('button', { name: 'Select your country' }).click();
+    await page.getByRole('searchbox', { name: 'Search Country' }).fill('ind');
+    const india = page.getByRole('option', { name: 'India' });
+    await runClockUntil(page, () => india.isVisible(), { withinMs: 3_000 });
+    await india.click();
+    await expect(page.getByText('+91', { exact: true })).toBeVisible();
+    await page.getByLabel('Local Phone Number').fill('9812345000');
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    const code = await shownCode(page);
+    await sms(request, '+919800000099', code);
+    await runClockUntil(page, () => dialog(page).getByText('Sender Mismatch').isVisible(), { withinMs: 8_000 });
+    await expect(dialog(page)).toContainText('+919800000099');
+    await dialog(page).getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByLabel('Full Phone Number')).toHaveValue('+919800000099');
+    await expect(page.getByTestId('otp-card')).toHaveCount(0);
+
+    // The next code is valid for no time at all: the first tick finds it expired and never polls.
+    await request.post('/__admin/phone_codes', { data: { validSeconds: 0 } });
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await expect(page.getByTestId('otp-card')).toBeVisible();
+    await runClockUntil(page, () => dialog(page).getByText('OTP has expired').isVisible(), { withinMs: 8_000 });
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('otp-card')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Send OTP' })).toBeEnabled();
+    expect(await axeFindings(page)).toEqual([]);
+  });
+
+  test('a second e-mail address is added with the mailed code, and making it primary signs out to the login', async ({
+    page,
+    request,
+  }) => {
+    await openFromAccount(page, request, 'Add Email');
+    await expect(page).toHaveURL(/\/add_email$/);
+    await page.getByLabel('New Email').fill('second.address@demo.example');
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await expect(page.getByLabel('New Email')).toHaveAttribute('readonly', '');
+    const added = await mailedCode(request, 'second.address@demo.example');
+    await page.getByLabel('OTP').fill(added);
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Add Email' }).click();
+    await expect(dialog(page)).toContainText('Email added successfully.');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/account$/);
+
+    await page.getByRole('button', { name: 'Change Primary Email' }).click();
+    await expect(page).toHaveURL(/\/change_primary_email$/);
+    const row = page.getByRole('listitem').filter({ hasText: 'second.address@demo.example' });
+    await row.getByRole('button', { name: 'Make Primary' }).click();
+    await expect(row.getByLabel('Enter OTP')).toBeVisible();
+    const primary = await mailedCode(request, 'second.address@demo.example');
+    expect(primary).not.toBe('');
+    // Once one address is chosen no other can be.
+    await expect(page.getByRole('button', { name: 'Make Primary' }).first()).toBeDisabled();
+    await row.getByLabel('Enter OTP').fill(primary);
+    await row.getByRole('button', { name: 'Submit OTP' }).click();
+    await expect(dialog(page)).toContainText('Please log in again with your new primary email.');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a wrong current password shows the refusal; a good change sends one request for a double press and signs out', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openFromAccount(page, request, 'Change Password');
+    await expect(page).toHaveURL(/\/change_password$/);
+    await page.getByLabel('Current Password', { exact: true }).fill('not-the-password');
+    await page.getByLabel('New Password', { exact: true }).fill('Brand|new1');
+    await expect(page.getByText('passwords match')).toBeVisible();
+    await page.getByLabel('Confirm New Password', { exact: true }).fill('Brand|new1');
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/changepassword')) sent.push(r.method());
+    });
+    await page.getByRole('button', { name: 'Change Password' }).click();
+    await expect(dialog(page)).toContainText('The current password is not correct');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+
+    await page.getByLabel('Current Password', { exact: true }).fill('demo-pass-1');
+    await page.getByRole('button', { name: 'Change Password' }).dblclick();
+    await expect(dialog(page)).toContainText('Your password has been changed successfully.');
+    expect(sent).toEqual(['POST', 'POST']);
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/login$/);
   });
 });

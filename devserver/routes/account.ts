@@ -1,11 +1,20 @@
 // The user's own records the profile service reads: the service tags (what the service gates ask,
 // settable per demo user for tests), the addresses and the sponsor profile. (The currency master
 // stands in credits.ts.)
+import {
+  accountPassword,
+  newPasswordRecord,
+  passwordRecordMatches,
+  passwordRuleBroken,
+  setAccountPassword,
+} from '../account_passwords';
 import type { DevContext, RouteModule } from '../context';
-import { HttpError, jsonObjectBody, requiredString } from '../http';
+import { HttpError, jsonObjectBody, optionalString, requiredString } from '../http';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import { sponsorProfileOf } from '../sponsor_store';
+import { primaryEmailOf } from '../contacts';
+import { endOtherSessions } from './contacts';
 import { addressBookOf } from './personal_records';
 
 /** The demo learner holds some services and lacks others, so both sides of a gate can be seen. */
@@ -114,4 +123,37 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     Object.assign(byId, defaults());
     return { restored: true };
   });
+
+  changePasswordRoutes(app, ctx);
 };
+
+/**
+ * The password change: the current password and a new one that keeps the rules; the account's
+ * other sessions end (this device signs itself out). A journey gives the demo password back with
+ * DELETE /__admin/passwords.
+ */
+function changePasswordRoutes(app: Parameters<RouteModule>[0], ctx: DevContext): void {
+  const demoRecord = newPasswordRecord(ctx.config.demoPassword);
+
+  app.post('/api/changepassword', { preHandler: ctx.auth.proof }, (request) => {
+    const { user, session } = authed(request);
+    const body = jsonObjectBody(request);
+    const email = optionalString(body, 'email') ?? '';
+    const oldPassword = optionalString(body, 'oldPassword') ?? '';
+    const newPassword = optionalString(body, 'newPassword') ?? '';
+    if (email.trim() !== '' && email.trim().toLowerCase() !== primaryEmailOf(ctx.state, user).toLowerCase()) {
+      throw new HttpError(403, 'This is not the signed-in account');
+    }
+    if (oldPassword === '' || oldPassword.length > 200) throw new HttpError(400, 'Please enter your current password');
+    if (!passwordRecordMatches(accountPassword(ctx.state, user.id) ?? demoRecord, oldPassword)) {
+      throw new HttpError(401, 'The current password is not correct');
+    }
+    if (newPassword.length > 200) throw new HttpError(400, 'The new password is longer than 200 characters');
+    const broken = passwordRuleBroken(newPassword);
+    if (broken !== null) throw new HttpError(400, broken);
+    setAccountPassword(ctx.state, user.id, newPassword);
+    const ended = endOtherSessions(ctx, user.id, session.token);
+    ctx.log(`password changed; ${ended} other session(s) ended`);
+    return { msg: 'Password changed successfully.' };
+  });
+}

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { RouteModule } from '../context';
 import { HttpError, isJsonObject, jsonObjectBody, requiredString, type JsonObject } from '../http';
+import { contactsOf, primaryEmailOf } from '../contacts';
 import { keyedCreate } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { profileEdits, profileRecordOf } from '../profile_record';
@@ -37,12 +38,6 @@ const PRIVACY_FIELDS = new Set([
   'occupation',
   'gender',
 ]);
-
-/** Contacts of the demo users beyond the sign-in address. */
-const CONTACTS: Readonly<Record<string, { otherEmails: string[]; primaryPhone: string; otherPhones: string[] }>> = {
-  learner: { otherEmails: ['learner.school@demo.example'], primaryPhone: '+919800000001', otherPhones: [] },
-  guardian: { otherEmails: [], primaryPhone: '+919800000002', otherPhones: ['+919800000003'] },
-};
 
 interface Picture {
   type: string;
@@ -339,7 +334,8 @@ export const accountPagesRoutes: RouteModule = (app, ctx) => {
       const { user } = authed(request);
       const email = jsonObjectBody(request).email;
       if (typeof email !== 'string') throw new HttpError(400, '"email" must be a text');
-      const body = { primary_email: user.email, other_emails: CONTACTS[user.key]?.otherEmails ?? [] };
+      const contacts = contactsOf(ctx.state, user);
+      const body = { primary_email: primaryEmailOf(ctx.state, user), other_emails: [...contacts.otherEmails] };
       return { status: 200, body, recordId: null };
     }),
   );
@@ -349,8 +345,8 @@ export const accountPagesRoutes: RouteModule = (app, ctx) => {
       const { user } = authed(request);
       const phone = jsonObjectBody(request).phone;
       if (typeof phone !== 'string') throw new HttpError(400, '"phone" must be a text');
-      const contacts = CONTACTS[user.key];
-      const body = { primary_phone: contacts?.primaryPhone ?? '', other_phones: contacts?.otherPhones ?? [] };
+      const contacts = contactsOf(ctx.state, user);
+      const body = { primary_phone: contacts.primaryPhone, other_phones: [...contacts.otherPhones] };
       return { status: 200, body, recordId: null };
     }),
   );

@@ -22,7 +22,23 @@ function checkLang(lang: string | undefined): void {
   if (lang !== undefined && !/^[A-Za-z]{2,5}$/.test(lang)) throw new HttpError(400, '"lang" must be a language code');
 }
 
+/** The countries' dial codes the add-phone page offers, with their names by language. */
+const PHONE_CODES = [
+  { country: 'India', code: '+91', i10n_names: [{ EN: 'India' }, { HI: 'भारत' }] },
+  { country: 'Nepal', code: '+977', i10n_names: [{ EN: 'Nepal' }, { HI: 'नेपाल' }] },
+  { country: 'Bangladesh', code: '+880', i10n_names: [{ EN: 'Bangladesh' }, { HI: 'बांग्लादेश' }] },
+  { country: 'United Kingdom', code: '+44', i10n_names: [{ EN: 'United Kingdom' }, { HI: 'यूनाइटेड किंगडम' }] },
+  { country: 'United States', code: '+1', i10n_names: [{ EN: 'United States' }, { HI: 'संयुक्त राज्य अमेरिका' }] },
+  // No translated names: the page shows the "country" value.
+  { country: 'Sri Lanka', code: '+94', i10n_names: [] },
+];
+
 export const masterdataRoutes: RouteModule = (app, ctx) => {
+  app.get('/api/masterdata/phonecodes', { preHandler: ctx.auth.proof }, (request) => {
+    authed(request);
+    return PHONE_CODES;
+  });
+
   const fixture = readObjectFixture('masterdata.json');
 
   app.post('/api/masterdata', { preHandler: ctx.auth.proof }, (request) => {

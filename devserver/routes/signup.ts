@@ -25,12 +25,12 @@ import { readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalString, requiredString } from '../http';
 import type { JsonObject } from '../http';
 import { adminOnly, isTrustedAdminRequest } from '../loopback';
+import { mailboxOf, mailCode } from '../mailbox';
 
 /** How long a mailed code is accepted. */
 export const SIGNUP_CODE_TTL_MS = 10 * 60_000;
 /** Wrong codes accepted before the code is void and a new one must be requested. */
 export const SIGNUP_CODE_ATTEMPTS = 5;
-const MAILBOX_LIMIT = 20;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 interface Coupon {
   valid: boolean;
@@ -53,13 +53,6 @@ interface PendingCode {
   password: PasswordRecord;
   expiresMs: number;
   attemptsLeft: number;
-}
-
-export interface MailedCode {
-  to: string;
-  subject: string;
-  code: string;
-  sentMs: number;
 }
 
 interface SignupSection {
@@ -96,7 +89,7 @@ export const signupRoutes: RouteModule = (app, ctx) => {
   const section = () =>
     ctx.state.section<SignupSection>('signup', () => ({ federatedOnly: [], invitedBy: {}, nextKey: 1 }));
   const codes = new Map<string, PendingCode>();
-  const mailbox = new Map<string, MailedCode[]>();
+  const mailbox = mailboxOf(ctx);
   /** Identity tokens as the identity provider handed them out: token → e-mail and expiry. */
   const idTokens = new Map<string, { email: string; expMs: number }>();
   /** Captcha tokens as the captcha service handed them out. */
@@ -280,10 +273,8 @@ export const signupRoutes: RouteModule = (app, ctx) => {
       expiresMs: ctx.clock() + SIGNUP_CODE_TTL_MS,
       attemptsLeft: SIGNUP_CODE_ATTEMPTS,
     });
-    const box = mailbox.get(key) ?? [];
-    box.push({ to: email.trim(), subject: 'Your sign-up code', code, sentMs: ctx.clock() });
-    mailbox.set(key, box.slice(-MAILBOX_LIMIT));
-    ctx.log(`signup code mailed to the local mailbox (${box.length} there)`);
+    const held = mailCode(ctx, email, 'Your sign-up code', code);
+    ctx.log(`signup code mailed to the local mailbox (${held} there)`);
     return { msg: 'OTP sent' };
   });
 

@@ -28,6 +28,11 @@ describe('the new-password rules', () => {
     ['Abcdefg1', 'Password must contain at least one special character'],
     ['Abcdef1"', null],
     ['Abcdef1!', null],
+    // Each of the 20 special characters counts; a hyphen, an underscore and a blank do not.
+    ...[...'!@#$%^&*(),.?":{}|<>'].map((c): [string, string | null] => [`Abcdef1${c}`, null]),
+    ['Abcdef1-', 'Password must contain at least one special character'],
+    ['Abcdef1_', 'Password must contain at least one special character'],
+    ['Abcdef1 ', 'Password must contain at least one special character'],
   ])('%j gives %j', (password, expected) => {
     expect(newPasswordError(password, tx)).toBe(expected);
   });

@@ -1,0 +1,247 @@
+import { useEffect, useRef, useState } from 'react';
+import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { t as text } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { useTexts } from '@ui/state/use_texts';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
+import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { PasswordRequirementTiles } from '@ui/widgets/password_requirement_tiles';
+import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
+import { newPasswordError, passwordRequirements } from '@features/auth/auth_exports_password_rules';
+import { logException, showMessage, useOfflineFlag, useShown } from './contact_page_kit';
+import styles from './contact_pages.module.css';
+
+/*
+ * "/change_password": the current password and a new one twice, under the one set of rules every
+ * screen that sets a password follows. A changed password ends the account's other sessions on the
+ * server and signs this device out from the success dialog's button.
+ */
+
+const SECTION = 'changePasswordPage';
+const STATUS_TICK_MS = 15_000;
+const EYE_HIDDEN = 0xe8f5;
+const EYE_SHOWN = 0xe8f4;
+const LOCK = 0xe73c;
+
+/** The page's own text, else the sign-in screen's for the rules both show, else the English one. */
+function ruleText(key: string, fallback: string): string {
+  return text(SECTION, key, '') || text('loginPage', key, fallback);
+}
+
+export default function ChangePasswordPage() {
+  const t = useTexts(SECTION);
+  const shown = useShown();
+  const offline = useOfflineFlag(STATUS_TICK_MS, (value) => {
+    Logger.info(`Change password UI Network status updated: ${value ? 'true' : 'false'}`);
+  });
+  const form = useRef<TvlFormHandle>(null);
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [hidden, setHidden] = useState({ current: true, next: true, confirm: true });
+  const [changing, setChanging] = useState(false);
+  // Read before React redraws: a second press in the same frame sends nothing.
+  const busy = useRef(false);
+
+  useEffect(() => {
+    AppNavigator.I.setDisplayedPage('change_password').catch(logException);
+  }, []);
+
+  const okLabel = () => t('okButton', 'OK');
+  const showError = (message: string) =>
+    void showMessage({
+      label: 'password-change-message',
+      title: t('errorTitle', 'Error'),
+      message: <p className={styles.errorBox}>{message}</p>,
+      ok: okLabel(),
+      isError: true,
+    }).catch(logException);
+
+  const showSuccess = (serverMessage: string) =>
+    void showMessage({
+      label: 'password-change-success',
+      title: <span className={styles.successTitle}>{t('successTitle', 'Success!')}</span>,
+      message: (
+        <>
+          <p className={styles.message}>
+            <strong>
+              {t('passwordChangedMessage', 'Your password has been changed successfully. Please login again.')}
+            </strong>
+          </p>
+          {serverMessage !== '' && <p className={styles.message}>{serverMessage}</p>}
+        </>
+      ),
+      ok: okLabel(),
+      onOk: () => {
+        AppNavigator.I.logoutCleanWithoutContext()
+          .catch(logException)
+          .finally(() => void AppNavigator.I.pushReplacementNamed('/login').catch(logException));
+      },
+    }).catch(logException);
+
+  const submit = async () => {
+    if (busy.current) return;
+    if (!(form.current?.validate() ?? false)) return;
+    if (!Preferences.networkStatus) {
+      Logger.warn('Attempted to change password while offline');
+      showError(
+        text('common', 'offlineError', 'You appear to be offline. Please check your connection and try again.'),
+      );
+      return;
+    }
+    busy.current = true;
+    setChanging(true);
+    try {
+      Logger.info('Starting password change request');
+      const response = await SessionURI.post(
+        '/changepassword',
+        { email: Preferences.email ?? '', oldPassword: current, newPassword: next },
+        ApiRequestIntent.mutation({
+          source: 'change_password_page.post',
+          trafficClass: ApiTrafficClass.interactiveMutation,
+        }),
+      );
+      Logger.info(`Change Password Response: ${response.statusCode}`);
+      if (!shown()) return;
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(response.body);
+      } catch (error) {
+        // The transport's own failures come as plain text.
+        logException(error);
+        showError(t('unknownError', 'An unknown error occurred.'));
+        return;
+      }
+      const json = stringDynamicMapOf(decoded);
+      const msg = typeof json.msg === 'string' ? json.msg : '';
+      if (response.statusCode === 200) {
+        Logger.info('Password changed successfully');
+        showSuccess(msg);
+      } else {
+        Logger.error(`Password change failed: ${response.statusCode}`);
+        showError(`${text('httpcodes', String(response.statusCode), 'Error')} : ${msg}`);
+      }
+    } catch (error) {
+      logException(error);
+      if (shown()) showError(t('unknownError', 'An unknown error occurred.'));
+    } finally {
+      busy.current = false;
+      if (shown()) setChanging(false);
+    }
+  };
+
+  const eye = (which: keyof typeof hidden, label: string) => (
+    <ThemedIconButton
+      icon={hidden[which] ? EYE_HIDDEN : EYE_SHOWN}
+      variant={ButtonVariant.card}
+      tooltip={
+        hidden[which]
+          ? t('showPassword', 'Show {field}', { field: label })
+          : t('hidePassword', 'Hide {field}', { field: label })
+      }
+      onPressed={() => setHidden((h) => ({ ...h, [which]: !h[which] }))}
+    />
+  );
+  const labels = {
+    current: t('currentPasswordLabel', 'Current Password'),
+    next: t('newPasswordLabel', 'New Password'),
+    confirm: t('confirmNewPasswordLabel', 'Confirm New Password'),
+  };
+
+  const card = (
+    <TvlPanelCard
+      child={
+        <TvlForm formRef={form}>
+          <div className={styles.column}>
+            <div className={styles.notice}>
+              <div className={styles.noticeRow}>
+                <span className={styles.noticeIcon}>
+                  <TvlIcon icon={LOCK} size={68} />
+                </span>
+                <p>
+                  {t(
+                    'passwordSafetyWarning',
+                    'Beware of key loggers in shared public devices. Use touchscreen whenever possible. If you forget password after changing it, use the forgot password button on the login page to reset.',
+                  )}
+                </p>
+              </div>
+            </div>
+            <TvlTextFormField
+              variant={TextFieldVariant.card}
+              label={labels.current}
+              obscureText={hidden.current}
+              value={current}
+              onChanged={setCurrent}
+              suffix={eye('current', labels.current)}
+              validator={(value) =>
+                value === '' ? t('enterCurrentPassword', 'Please enter your current password') : null
+              }
+            />
+            <TvlTextFormField
+              variant={TextFieldVariant.card}
+              label={labels.next}
+              obscureText={hidden.next}
+              value={next}
+              onChanged={setNext}
+              suffix={eye('next', labels.next)}
+              validator={(value) =>
+                value === ''
+                  ? t('enterNewPassword', 'Please enter your new password')
+                  : newPasswordError(value, ruleText)
+              }
+            />
+            <TvlTextFormField
+              variant={TextFieldVariant.card}
+              label={labels.confirm}
+              obscureText={hidden.confirm}
+              value={confirm}
+              onChanged={setConfirm}
+              suffix={eye('confirm', labels.confirm)}
+              validator={(value) => {
+                if (value === '') return t('confirmNewPassword', 'Please confirm your new password');
+                return value === next ? null : t('passwordsDoNotMatch', 'Passwords do not match');
+              }}
+            />
+            {(next !== '' || confirm !== '') && (
+              <PasswordRequirementTiles requirements={passwordRequirements(next, confirm, ruleText)} padding={0} />
+            )}
+            <ThemedElevatedButton
+              variant={ButtonVariant.card}
+              onPressed={!offline && !changing ? () => void submit() : undefined}
+            >
+              {changing ? (
+                <ThemedCircularProgressIndicator size={18} />
+              ) : (
+                <>
+                  <TvlIcon icon={LOCK} size={18} /> {t('changePasswordButton', 'Change Password')}
+                </>
+              )}
+            </ThemedElevatedButton>
+          </div>
+        </TvlForm>
+      }
+    />
+  );
+
+  return (
+    <TvlPanelScaffold
+      chromeConfig={{ title: t('title', 'Change Password'), showBack: true }}
+      body={
+        <TvlPanelPage
+          columnLayouts={[{ minWidth: 0, columns: [[card]] }]}
+          columnWidth={520}
+          overlay={<NetworkTicker languageJson={t.bundle} />}
+        />
+      }
+    />
+  );
+}

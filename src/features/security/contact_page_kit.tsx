@@ -1,0 +1,254 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { boxPadding, smsAddress, type BoxFit } from './contact_rules';
+import styles from './contact_pages.module.css';
+
+/* What the phone, e-mail and password pages share: their dialogs, the offline flag, the code boxes. */
+
+export function logException(error: unknown): void {
+  Logger.exception(error, error instanceof Error ? error.stack : undefined);
+}
+
+/** Whether the page is still shown; an answer that comes after it closed changes nothing. */
+export function useShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return () => shown.current;
+}
+
+/** The offline flag: the stored online flag negated, at once and every `periodMs`. */
+export function useOfflineFlag(periodMs: number, onTick?: (offline: boolean) => void): boolean {
+  const [offline, setOffline] = useState(() => !Preferences.networkStatus);
+  const tick = useRef(onTick);
+  tick.current = onTick;
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const next = !Preferences.networkStatus;
+      setOffline(next);
+      tick.current?.(next);
+    }, periodMs);
+    return () => clearInterval(timer);
+  }, [periodMs]);
+  return offline;
+}
+
+export interface MessageOptions {
+  readonly label: string;
+  readonly title: ReactNode;
+  readonly message: ReactNode;
+  readonly ok: string;
+  readonly isError?: boolean;
+  /** Runs when "OK" closed the dialog (not a tap outside). */
+  readonly onOk?: () => void;
+}
+
+/** A message with one "OK"; a tap outside only closes it. */
+export function showMessage(options: MessageOptions): Promise<void> {
+  return TvlDialogCoordinator.I.showManagedDialog<boolean>(
+    (close) => (
+      <ThemedAlertDialog
+        title={<strong className={options.isError === true ? styles.errorTitle : undefined}>{options.title}</strong>}
+        content={<div className={styles.message}>{options.message}</div>}
+        maxWidth={600}
+        onClose={() => close(false)}
+        actions={
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+            {options.ok}
+          </ThemedTextButton>
+        }
+      />
+    ),
+    { priority: TvlOverlayPriority.page, debugLabel: options.label, barrierDismissible: true },
+  ).then((answer) => {
+    if (answer === true) options.onOk?.();
+  });
+}
+
+/** A failure's body: the message centred over the theme's playful error picture, its edges faded. */
+export function FailureBody({ message }: { message: string }) {
+  const extension = useThemeExtension();
+  return (
+    <div className={styles.failure}>
+      <p className={styles.message}>{message}</p>
+      <img className={styles.failurePicture} src={extension.forgotFunnyImagePath} alt="" draggable={false} />
+    </div>
+  );
+}
+
+/** A question with "Cancel" and "Yes"; true only for "Yes". */
+export async function askYesNo(options: {
+  label: string;
+  title: string;
+  message: string;
+  cancel: string;
+  yes: string;
+}): Promise<boolean> {
+  const answer = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
+    (close) => (
+      <ThemedAlertDialog
+        title={<strong>{options.title}</strong>}
+        content={<p className={styles.message}>{options.message}</p>}
+        maxWidth={600}
+        onClose={() => close(false)}
+        actions={
+          <div className={styles.actions}>
+            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
+              {options.cancel}
+            </ThemedTextButton>
+            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
+              {options.yes}
+            </ThemedTextButton>
+          </div>
+        }
+      />
+    ),
+    { priority: TvlOverlayPriority.page, debugLabel: options.label, barrierDismissible: true },
+  );
+  return answer === true;
+}
+
+/** Opens the messaging app with the code filled in, inside the tap; whether it opened cannot be seen. */
+export function openSms(target: string, otp: string): void {
+  Logger.info('[UI] open the messaging app');
+  window.location.href = smsAddress(target, otp);
+}
+
+/** Puts `text` on the clipboard and says so in a toast. */
+export function copyToClipboard(text: string, copied: string, failed: string): void {
+  navigator.clipboard
+    .writeText(text)
+    .then(() => TvlDialogCoordinator.I.showToast({ message: copied, status: SnackBarStatus.success }))
+    .catch((error: unknown) => {
+      Logger.warn(`copy failed: ${String(error)}`);
+      TvlDialogCoordinator.I.showToast({ message: failed, status: SnackBarStatus.error });
+    });
+}
+
+/** The width the element is laid out at, kept current. */
+function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return undefined;
+    const read = () => setWidth(element.clientWidth);
+    read();
+    if (typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** The code, one box a character, padded to fit the width; `wrap` false keeps them in one row. */
+export function CodeBoxes({ code, fit, wrap, label }: { code: string; fit: BoxFit; wrap: boolean; label: string }) {
+  const [ref, width] = useWidth();
+  const chars = [...code];
+  const padding = boxPadding(fit, chars.length, width);
+  return (
+    <div
+      ref={ref}
+      className={wrap ? styles.boxes : `${styles.boxes} ${styles.boxRow}`}
+      role="group"
+      aria-label={`${label} ${code}`}
+      data-testid="otp-boxes"
+    >
+      {chars.map((c, i) => (
+        <span
+          key={i}
+          aria-hidden="true"
+          className={wrap ? styles.box : `${styles.box} ${styles.boxGreen}`}
+          style={{ paddingInline: padding }}
+        >
+          {c}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+/** One end of the route panel: its icon, the number on one line and its label. */
+function Endpoint({ icon, number, label }: { icon: number; number: string; label: string }) {
+  return (
+    <div className={styles.endpoint}>
+      <TvlIcon icon={icon} size={30} />
+      <strong className={styles.oneLine}>
+        <bdi>{number}</bdi>
+      </strong>
+      <span className={styles.small}>{label}</span>
+    </div>
+  );
+}
+
+export interface RoutePanelTexts {
+  readonly yourPhone: string;
+  readonly sendSms: string;
+  readonly target: string;
+  readonly copy: string;
+  readonly copied: string;
+  readonly copyFailed: string;
+  readonly codeLabel: string;
+}
+
+/**
+ * From the user's phone, by SMS with the code, to the target number. A browser cannot tell whether
+ * the messaging app opened, so the code and the target always stand here with copy buttons.
+ */
+export function RoutePanel({
+  from,
+  target,
+  otp,
+  tx,
+}: {
+  from: string;
+  target: string;
+  otp: string;
+  tx: RoutePanelTexts;
+}) {
+  return (
+    <div className={styles.routeBlock}>
+      <div className={styles.route} data-testid="sms-route">
+        <Endpoint icon={62171} number={from} label={tx.yourPhone} />
+        <div className={styles.middle}>
+          <TvlIcon icon={58824} size={30} />
+          <span className={styles.small}>{tx.sendSms}</span>
+        </div>
+        <Endpoint icon={61652} number={target} label={tx.target} />
+      </div>
+      <div className={styles.copies}>
+        <span>
+          {tx.codeLabel} <strong>{otp}</strong>
+        </span>
+        <ThemedIconButton
+          icon={0xe14d}
+          variant={ButtonVariant.card}
+          tooltip={`${tx.copy}: ${tx.codeLabel}`}
+          onPressed={() => copyToClipboard(otp, tx.copied, tx.copyFailed)}
+        />
+        <span>
+          {tx.target} <bdi>{target}</bdi>
+        </span>
+        <ThemedIconButton
+          icon={0xe14d}
+          variant={ButtonVariant.card}
+          tooltip={`${tx.copy}: ${tx.target}`}
+          onPressed={() => copyToClipboard(target, tx.copied, tx.copyFailed)}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ADD_PHONE_BOXES,
+  boxPadding,
+  codeExpired,
+  countryName,
+  fullPhoneError,
+  issuedCodeOf,
+  localPhoneError,
+  newEmailError,
+  phoneCodesOf,
+  pollOutcomeOf,
+  PRIMARY_PHONE_BOXES,
+  refusalText,
+  searchCountries,
+  smsAddress,
+} from './contact_rules';
+
+const tx = (key: string) => key;
+
+describe('the phone numbers', () => {
+  it.each([
+    ['', 'enterNewPhone'],
+    ['   ', 'enterNewPhone'],
+    ['+9', 'validPhone'],
+    ['+91', null],
+    ['+123456789012345', null],
+    ['+1234567890123456', 'validPhone'],
+    ['00919812345678', null],
+    ['+0919812345678', 'validPhone'],
+    ['0919812345678', 'validPhone'],
+    ['  +919812345678  ', null],
+    ['+91 9812345678', 'validPhone'],
+  ])('full number %j gives %j', (text, expected) => {
+    expect(fullPhoneError(text, tx)).toBe(expected);
+  });
+
+  it.each([
+    ['', 'enterLocalPhone'],
+    ['9812345678', null],
+    ['1', null],
+    ['12345678901234567890123', null],
+    ['98123 45678', 'validPhone'],
+    ['+9812345678', 'validPhone'],
+    [' 9812345678 ', null],
+  ])('local number %j gives %j', (text, expected) => {
+    expect(localPhoneError(text, tx)).toBe(expected);
+  });
+});
+
+describe('the new e-mail address', () => {
+  it.each([
+    ['', 'enterNewEmail'],
+    ['name@domain.tld', null],
+    ['name@domain', 'validEmail'],
+    ['name@@domain.tld', 'validEmail'],
+    ['@domain.tld', 'validEmail'],
+    // Only the start must match: what follows a valid start passes.
+    ['name@domain.tld@other', null],
+    ['name@domain.tld and more', null],
+    [' name@domain.tld', null],
+  ])('%j gives %j', (text, expected) => {
+    expect(newEmailError(text, tx)).toBe(expected);
+  });
+});
+
+describe('the country list', () => {
+  const master = phoneCodesOf([
+    { country: 'India', code: '+91', i10n_names: [{ EN: 'India' }, { HI: 'भारत' }] },
+    { country: 'Sri Lanka', code: '+94', i10n_names: [] },
+    { country: 'Nepal', code: '+977', i10n_names: [null, 'x', { EN: 'Nepal' }] },
+    { code: '+1' },
+  ]);
+
+  it('keeps the master order, drops entries without a country and names each in the language or by its country', () => {
+    expect(master.map((e) => [e.country, e.code, countryName(e, 'HI')])).toEqual([
+      ['India', '+91', 'भारत'],
+      ['Sri Lanka', '+94', 'Sri Lanka'],
+      ['Nepal', '+977', 'Nepal'],
+    ]);
+    expect(phoneCodesOf({ not: 'a list' })).toEqual([]);
+  });
+
+  it.each([
+    ['', 'EN', ['India', 'Sri Lanka', 'Nepal']],
+    ['N', 'EN', ['India', 'Sri Lanka', 'Nepal']],
+    ['LAN', 'EN', ['Sri Lanka']],
+    ['भा', 'HI', ['India']],
+    ['ind', 'HI', []],
+  ])('search %j in %s finds %j', (search, lang, expected) => {
+    expect(searchCountries(master, search, lang)).toEqual(expected);
+  });
+});
+
+describe('the code answers', () => {
+  it.each([
+    [
+      '{"otp":"123456","targetPhone":"+919999000111","otpValidTime":120}',
+      { otp: '123456', target: '+919999000111', validSec: 120 },
+    ],
+    // Without a validity the code counts as valid for 300 s, so polling runs.
+    ['{"otp":"123456","targetPhone":"+919999000111"}', { otp: '123456', target: '+919999000111', validSec: 300 }],
+    ['{"otp":654321,"otpValidTime":"0"}', { otp: '654321', target: '', validSec: 0 }],
+    ['not json', { otp: '', target: '', validSec: 300 }],
+  ])('issue answer %s', (body, expected) => {
+    expect(issuedCodeOf(body)).toEqual(expected);
+  });
+
+  it.each([
+    ['{"verified":true}', { kind: 'verified' }],
+    [
+      '{"verified":false,"sender_mismatch":true,"actual_sender":"+919800000099"}',
+      { kind: 'mismatch', sender: '+919800000099' },
+    ],
+    // A mismatch without the sender changes nothing: polling goes on.
+    ['{"verified":false,"sender_mismatch":true}', null],
+    ['{"verified":false,"sender_mismatch":true,"actual_sender":" "}', null],
+    ['{"verified":"true"}', null],
+    ['Timeout', null],
+  ])('poll answer %s', (body, expected) => {
+    expect(pollOutcomeOf(body)).toEqual(expected);
+  });
+
+  it('expires only strictly after the validity, by the device clock', () => {
+    expect([
+      codeExpired(0, 0, 0),
+      codeExpired(0, 0, 5_000),
+      codeExpired(0, 300, 300_000),
+      codeExpired(0, 300, 300_001),
+    ]).toEqual([false, true, false, true]);
+  });
+
+  it('opens the messaging app with the target as the path and the code alone as the text', () => {
+    expect(smsAddress('+919999000111', '123 456')).toBe('sms:+919999000111?body=123+456');
+  });
+});
+
+describe('fitting the code boxes', () => {
+  it.each([
+    // Six boxes need 61 × 6 + 8 × 5 = 406: room enough keeps 16.
+    [ADD_PHONE_BOXES, 6, 406, 16],
+    [ADD_PHONE_BOXES, 6, 400, 15.5],
+    [ADD_PHONE_BOXES, 6, 310, 8],
+    // 53 × 6 + 12 × 5 = 378.
+    [PRIMARY_PHONE_BOXES, 6, 378, 12],
+    [PRIMARY_PHONE_BOXES, 6, 366, 11],
+    [PRIMARY_PHONE_BOXES, 6, 300, 10],
+  ])('%#: %d boxes in %d give a padding of %d', (fit, n, width, expected) => {
+    expect(boxPadding(fit, n, width)).toBe(expected);
+  });
+});
+
+describe('a refusal', () => {
+  it.each([
+    ['{"msg":"This phone is already on your account"}', 'Conflict : This phone is already on your account'],
+    ['{"error":"no msg"}', 'Conflict : '],
+    // The transport's own plain-text failures show the status text alone.
+    ['Network error', 'Conflict'],
+  ])('%s reads %j', (body, expected) => {
+    expect(refusalText('Conflict', body)).toBe(expected);
+  });
+});
