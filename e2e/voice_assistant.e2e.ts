@@ -15,13 +15,14 @@ interface Scripted {
   transcript: string;
   replyText: string;
   intent?: { type: string; target: string; params?: Record<string, unknown> };
+  heard?: boolean;
 }
 
 const script = (request: APIRequestContext, answers: Scripted[]) =>
   request.post('/__admin/voice_nav/script', { data: { user: 'learner', answers } });
 const voiceLog = async (request: APIRequestContext) =>
   (await (await request.post('/__admin/voice_nav/log', { data: { user: 'learner' } })).json()) as {
-    turns: { turnId: string; catalogSent: boolean }[];
+    turns: { turnId: string; catalogSent: boolean; routes: number; actions: string[] }[];
     closes: { reason: string; outcome: string }[];
     aborts: { reason: string }[];
   };
@@ -121,5 +122,137 @@ test.describe('the assistant answers a spoken request', () => {
     const log = await voiceLog(request);
     expect(log.aborts.map((a) => a.reason)).toEqual(['dismiss']);
     expect(intros).toContain('wait');
+  });
+});
+
+test.describe('the assistant changes settings, signs out and recovers', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__admin/appdetails', { data: { voice_nav_enabled: true } });
+    await request.post('/__admin/voice_nav/reset', { data: { user: 'learner' } });
+  });
+  test.afterEach(async ({ request, context }) => {
+    await request.delete('/__admin/appdetails');
+    await request.post('/__admin/voice_nav/busy', { data: { user: 'learner', times: 0 } });
+    await context.setOffline(false);
+  });
+
+  const bubble = (page: Page) => page.getByTestId('voice-assistant-speech-bubble');
+
+  test('"dark theme" changes the theme and "log me out" signs out at once', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await signInToDashboard(page, request);
+    await startupEnded(page);
+    await script(request, [
+      {
+        transcript: 'dark theme',
+        replyText: '',
+        intent: { type: 'action', target: 'set_theme', params: { value: 'Dark' } },
+      },
+      { transcript: 'log me out', replyText: '', intent: { type: 'action', target: 'logout' } },
+    ]);
+    await openAssistant(page);
+    await speak(page);
+    await expect(bubble(page)).toContainText('Theme set to dark.');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tvl.selected_theme') ?? '')).toContain('dark');
+    await expect(ptt(page)).toBeEnabled({ timeout: 15_000 });
+    const signedOut = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/logout');
+    await speak(page);
+    // The sign-out starts while the reply is still on its way.
+    await signedOut;
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    await expect(page.getByTestId('voice-assistant-panel')).toHaveCount(0);
+  });
+
+  test('busy answers are retried twice with the same key, then the busy text shows', async ({ page, request }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request);
+    await startupEnded(page);
+    const keys: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/voice/nav') keys.push(r.headers()['idempotency-key'] ?? '');
+    });
+    await request.post('/__admin/voice_nav/busy', { data: { user: 'learner', times: 3 } });
+    await openAssistant(page);
+    await speak(page);
+    await expect(bubble(page)).toContainText('busy');
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(1);
+    await expect(ptt(page)).toBeEnabled();
+  });
+
+  test('an unknown fingerprint is sent again with both catalogs, and no words get the spoken guidance', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const turns: { key: string; catalogs: boolean }[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname !== '/api/voice/nav') return;
+      const body = r.postDataBuffer()?.toString('latin1') ?? '';
+      turns.push({ key: r.headers()['idempotency-key'] ?? '', catalogs: body.includes('name="routeCatalog"') });
+    });
+    const synced = page.waitForResponse((r) => r.url().endsWith('/api/voice/nav/catalog') && r.ok());
+    await signInToDashboard(page, request);
+    await startupEnded(page);
+    await synced;
+    await request.post('/__admin/voice_nav/reset_catalog', { data: { user: 'learner' } });
+    await script(request, [{ transcript: '', replyText: '', heard: false }]);
+    await openAssistant(page);
+    await speak(page);
+    await expect(bubble(page)).toContainText('I did not hear anything I could understand', { timeout: 15_000 });
+    expect(turns).toHaveLength(2);
+    expect(turns[0]!.catalogs).toBe(false);
+    expect(turns[1]).toEqual({ key: `${turns[0]!.key}:cat`, catalogs: true });
+  });
+
+  test('a close made offline is delivered once the app is online again', async ({ page, request, context }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request);
+    await startupEnded(page);
+    await script(request, [
+      { transcript: 'open help', replyText: 'Opening help.', intent: { type: 'navigate', target: 'help' } },
+    ]);
+    // The close is refused by the network once, as a link that drops right after the answer.
+    let refused = 0;
+    await page.route('**/api/voice/nav/conversation/close', async (route) => {
+      if (refused++ === 0) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await openAssistant(page);
+    await speak(page);
+    await expect(page).toHaveURL(/\/help$/);
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    expect((await voiceLog(request)).closes).toEqual([]);
+    await context.setOffline(true);
+    await page.waitForTimeout(500);
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await voiceLog(request)).closes.map((c) => c.reason), { timeout: 30_000 })
+      .toEqual(['navigation_dispatched']);
+  });
+
+  test('kids mode offers only the kids rows and refuses signing out', async ({ page, request }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize({ width: 390, height: 844 });
+    // A guardian who leaves voice navigation on for the child.
+    await signInToDashboard(page, request, {
+      kidsMode: true,
+      storage: { 'tvl.kids_mode_disable_voice_navigation': '{"bool":false}' },
+    });
+    await startupEnded(page);
+    await script(request, [
+      { transcript: 'log me out', replyText: 'Bye.', intent: { type: 'action', target: 'logout' } },
+    ]);
+    await openAssistant(page);
+    await speak(page);
+    await expect(bubble(page)).toContainText("Sorry, I can't do that here.");
+    const [turn] = (await voiceLog(request)).turns;
+    expect(turn?.routes).toBe(33);
+    expect(turn?.actions).not.toContain('logout');
+    await expect(page).toHaveURL(/\/kids_dashboard$/);
   });
 });

@@ -36,6 +36,8 @@ export interface ScriptedAnswer {
   /** Ask for the reference clip first, or for the named page's filter options first. */
   requireReference?: boolean;
   needsFilterOptions?: string;
+  /** False: the recogniser finds no words in the clip (a mumble), as for silence. */
+  heard?: boolean;
 }
 
 interface Catalogs {
@@ -51,7 +53,15 @@ interface VoiceUser {
   conversations: Record<string, { open: boolean; turns: number }>;
   closes: { conversationId: string; reason: string; requestedAt: string; outcome: string }[];
   aborts: { turnId: string; reason: string }[];
-  turns: { turnId: string; phase: string | null; catalogSent: boolean; lang: string; transcript: string | null }[];
+  turns: {
+    turnId: string;
+    phase: string | null;
+    catalogSent: boolean;
+    routes: number;
+    actions: string[];
+    lang: string;
+    transcript: string | null;
+  }[];
 }
 
 const DEFAULT_ANSWER: ScriptedAnswer = {
@@ -180,6 +190,14 @@ export const voiceNavRoutes: RouteModule = (app, ctx) => {
         conversation.open = true;
         conversation.turns += 1;
         const base = { turnId, conversationId, conversationStatus: 'open' };
+        const seen = {
+          turnId,
+          phase,
+          catalogSent: routeText !== undefined,
+          routes: catalogs.routes.length,
+          actions: catalogs.actions,
+          lang,
+        };
         if (phase !== 'filter_options') {
           const clip = phase === 'reference_fallback' ? reference : audio;
           let speech: boolean;
@@ -190,8 +208,9 @@ export const voiceNavRoutes: RouteModule = (app, ctx) => {
             if (!(error instanceof UndecodableAudio)) throw error;
             throw new HttpError(400, `The audio could not be decoded: ${error.message}`);
           }
-          if (!speech) {
-            state.turns.push({ turnId, phase, catalogSent: routeText !== undefined, lang, transcript: null });
+          if (!speech || state.script[0]?.heard === false) {
+            if (speech) state.script.shift();
+            state.turns.push({ ...seen, transcript: null });
             return {
               status: 422,
               body: { success: false, code: 'STT_NO_SPEECH_RECOGNIZED', msg: 'No speech was recognized', ...base },
@@ -217,13 +236,7 @@ export const voiceNavRoutes: RouteModule = (app, ctx) => {
           };
         }
         state.script.shift();
-        state.turns.push({
-          turnId,
-          phase,
-          catalogSent: routeText !== undefined,
-          lang,
-          transcript: scripted.transcript,
-        });
+        state.turns.push({ ...seen, transcript: scripted.transcript });
         const intent = scripted.intent;
         const known =
           intent === undefined ||
