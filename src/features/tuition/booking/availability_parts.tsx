@@ -7,7 +7,8 @@ import {
 } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
-import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
+import { AppChromeBuilderSlot } from '@ui/chrome/chrome_descriptor';
+import { AppChromeLayout } from '@ui/chrome/chrome_layout';
 import type { Texts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
@@ -74,11 +75,16 @@ export function ZoneField({ segment, label }: { segment: Segment; label: string 
 /** The zone chip of the title bar: the translated page zone, else its name, else "UTC". */
 export function zoneChipSlot(editor: AvailabilityEditor) {
   const label = editor.zoneName ?? editor.zone ?? 'UTC';
-  return new AppChromeWidgetSlot(
-    <span data-testid="zone-chip">
-      <TvlInfoChip label={label} color={colorForKey('time_zone')} />
-    </span>,
-  );
+  // A side rail is too narrow for the name: there the zone's last part stands, the whole in its label.
+  return new AppChromeBuilderSlot((_, layout) => (
+    <span data-testid="zone-chip" title={label} className={styles.zoneChip}>
+      <TvlInfoChip
+        label={layout === AppChromeLayout.sideRails ? (label.split('/').pop() ?? label) : label}
+        color={colorForKey('time_zone')}
+        maxLines={1}
+      />
+    </span>
+  ));
 }
 
 /** The profile summary: rating, certifications, languages, tags (tutors), state and creation date. */

@@ -175,8 +175,9 @@ export function useCreationForm(config: CreationConfig) {
   const change = (patch: Partial<SearchInputs>) => {
     setInputs((now) => {
       const next = { ...now, ...patch };
-      if ('category' in patch) return { ...next, subject: null, level: null };
-      if ('subject' in patch) return { ...next, level: null };
+      // A new category clears subject and level, a new subject the level, unless given with it.
+      if ('category' in patch) return { ...next, subject: patch.subject ?? null, level: patch.level ?? null };
+      if ('subject' in patch) return { ...next, level: patch.level ?? null };
       return next;
     });
     clearResults();
