@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { listDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -130,16 +130,14 @@ export default function MyInterestsPage() {
         value={filters.version}
         keyboardType="number"
         maxLines={1}
-        maxLength={20}
-        onChanged={(version) => (filtersRef.current = { ...filtersRef.current, version })}
+        onChanged={(version) => setFilters({ version })}
       />
       <TvlTextField
         variant={TextFieldVariant.filterSection}
         label={t('source', 'Source')}
         value={filters.source}
         maxLines={1}
-        maxLength={40}
-        onChanged={(source) => (filtersRef.current = { ...filtersRef.current, source })}
+        onChanged={(source) => setFilters({ source })}
       />
       <MDropdown<string>
         label={common('sortBy', 'Sort By')}
@@ -184,7 +182,7 @@ export default function MyInterestsPage() {
       filterTitle={<h2 className={styles.filterTitle}>{common('filters', 'Filters')}</h2>}
       filtersBuilder={filterPanel}
       items={list.results}
-      itemBuilder={(record, index) => <div key={`${textOf(record['id'])}-${index}`}>{card(record)}</div>}
+      itemBuilder={(record, index) => <Fragment key={`${textOf(record['id'])}-${index}`}>{card(record)}</Fragment>}
       onSearch={search}
       onReset={reset}
       currentPage={list.page}

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
@@ -151,7 +151,6 @@ export default function MyMarksheetsPage() {
         value={filters.level}
         keyboardType="number"
         maxLines={1}
-        maxLength={2}
         onChanged={(level) => setFilters({ level })}
       />
       <MDropdown<string>
@@ -207,7 +206,9 @@ export default function MyMarksheetsPage() {
       filterTitle={<h2 className={styles.filterTitle}>{common('filters', 'Filters')}</h2>}
       filtersBuilder={filterPanel}
       items={list.results}
-      itemBuilder={(record, index) => <div key={`${textOf(marksheetId(record))}-${index}`}>{card(record)}</div>}
+      itemBuilder={(record, index) => (
+        <Fragment key={`${textOf(marksheetId(record))}-${index}`}>{card(record)}</Fragment>
+      )}
       onSearch={search}
       onReset={reset}
       currentPage={list.page}

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { listMapStringDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -164,7 +164,7 @@ export default function MyRecommendationsPage() {
       filterTitle={<h2 className={styles.filterTitle}>{common('filters', 'Filters')}</h2>}
       filtersBuilder={filterPanel}
       items={list.results}
-      itemBuilder={(record, index) => <div key={`${textOf(record['id'])}-${index}`}>{card(record)}</div>}
+      itemBuilder={(record, index) => <Fragment key={`${textOf(record['id'])}-${index}`}>{card(record)}</Fragment>}
       onSearch={search}
       onReset={reset}
       currentPage={list.page}
