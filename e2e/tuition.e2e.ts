@@ -214,6 +214,41 @@ test.describe('tutors and moderators', () => {
     await expect(page.getByText('Availability updated')).toBeVisible();
     await expect(page).not.toHaveURL(/edit_tutor_availability/);
   });
+
+  test('a moderator reads the blocked slots with their saturation and sends the availability without a removed segment', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await signInToDashboard(page, request, { user: 'moderator' });
+    await page.goto('/microtuition_moderator_search');
+    await startupEnded(page);
+    const record = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/microtuition/moderator' && r.request().method() === 'GET',
+    );
+    await page.getByRole('button', { name: 'Availability' }).first().click();
+    const stored = ((await (await record).json()) as { availability: { startTime: string; endTime: string }[] })
+      .availability;
+    const segments = page.getByTestId('time-segment');
+    await expect(segments).toHaveCount(stored.length);
+    await expect(page.getByTestId('blocked-slot')).toHaveCount(1);
+
+    const details = page.getByTestId('details-card');
+    await details.getByRole('button', { name: 'Details' }).click();
+    await expect(details.getByText('Saturation: 3')).toBeVisible();
+    await details.getByRole('button', { name: 'Hide' }).click();
+    await expect(details.getByText('Saturation: 3')).toHaveCount(0);
+    expect(await axeFindings(page)).toEqual([]);
+
+    await segments.first().getByRole('button', { name: 'Remove time segment' }).click();
+    await expect(segments).toHaveCount(stored.length - 1);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/microtuition/moderator') && r.method() === 'PUT');
+    await page.getByRole('button', { name: 'Update Availability' }).click();
+    const items = ((await sent).postDataJSON() as { availability: unknown[] }).availability;
+    expect(items).toEqual(stored.slice(1).map((s) => ({ ...s, timezone: 'UTC' })));
+    await expect(page.getByText('Availability updated')).toBeVisible();
+    await expect(page).not.toHaveURL(/edit_moderator_availability/);
+  });
 });
 
 test.describe('learner booking', () => {
