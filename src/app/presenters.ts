@@ -47,6 +47,9 @@ import { appLanguageEnvironment } from '@core/i18n/default_language_environment'
 import { LanguageEnvironment } from '@core/i18n/language_environment';
 import { Logger } from '@core/logging/logger';
 
+/** Both of the sign-in's voice steps, in one module loaded with the first. */
+const voicePreferences = () => import('@features/voice_nav/voice_preferences_sync');
+
 // The session and rate-limit dialogs show only when a server answer asks for them: their code
 // loads then, and the start carries none of it.
 const sessionDialog = onDemandModule(() => import('@ui/system/session/session_dialog'));
@@ -138,9 +141,8 @@ export function installPresenters(): void {
     warmExecutor: AppRescue.warmExecutor,
     // The assistant's keys and its preference fetch load with the first sign-in.
     voiceAssistant: {
-      newSession: async () => (await import('@features/voice_nav/voice_nav_prefs')).VoiceNavPrefs.setIntroPlayed(false),
-      fetchServerPreferences: async () =>
-        (await import('@features/voice_nav/voice_preferences_sync')).fetchAndApplyVoicePreferences(),
+      newSession: async () => (await voicePreferences()).startVoiceSession(),
+      fetchServerPreferences: async () => (await voicePreferences()).fetchAndApplyVoicePreferences(),
     },
   });
   // The warm executor runs the profile warm-up after the active sessions'.

@@ -22,6 +22,11 @@ function decodeObject(text: string): Record<string, unknown> {
   }
 }
 
+/** A new sign-in plays the full intro again. */
+export async function startVoiceSession(): Promise<boolean> {
+  return VoiceNavPrefs.setIntroPlayed(false);
+}
+
 /** After a sign-in: the assistant's voice, style and intrusion level as the server keeps them for the user. */
 export async function fetchAndApplyVoicePreferences(): Promise<void> {
   try {
