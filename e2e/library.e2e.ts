@@ -177,3 +177,44 @@ test('a material that answers 404 or not within 30 s offers the browser, and the
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page)).toContainText('Word families');
 });
+
+test.describe('the activity timeline', () => {
+  test('/public_profile?userId=… pages the timeline and opens an event; a failed load offers Retry', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const answer = await signInToDashboard<{ userId: string }>(page, request);
+    await request.post('/__admin/faults', {
+      data: { pattern: '/api/user/timeline', method: 'POST', status: 500, times: 1 },
+    });
+    await page.goto(`/public_profile?userId=${encodeURIComponent(answer.userId)}`);
+    const timeline = page.getByTestId('public-profile-timeline');
+    await expect(timeline.getByText('Could not load your activity. Please try again.')).toBeVisible({
+      timeout: 15_000,
+    });
+    await timeline.getByRole('button', { name: 'Retry' }).click();
+
+    // Newest first: the sudoku round of ten minutes ago, with its chips.
+    const events = timeline.getByRole('listitem');
+    await expect(events).toHaveCount(20);
+    await expect(events.first()).toContainText('Played sudoku');
+    await expect(events.first()).toContainText('10m');
+    await expect(events.first()).toContainText('Credits won');
+    await expect(timeline.getByText('Tuition session completed')).toBeVisible();
+
+    await timeline.getByRole('button', { name: 'Next' }).click();
+    await expect(events).toHaveCount(8);
+    const joined = events.filter({ hasText: 'Joined Tavolen' });
+    await expect(joined).toHaveCount(1);
+    await joined.getByRole('button').click();
+    const detail = page.getByRole('dialog');
+    await expect(detail).toContainText('Signed up with');
+    await expect(detail).toContainText('email');
+    expect(await axeFindings(page)).toEqual([]);
+    await detail.getByRole('button', { name: 'Close' }).last().click();
+    await expect(detail).toHaveCount(0);
+    await timeline.getByRole('button', { name: 'Previous' }).click();
+    await expect(events).toHaveCount(20);
+  });
+});

@@ -1,6 +1,6 @@
-// The users' activity timelines: a few seeded events per user, paged newest first, readable whole
-// by oneself and one's guardian, and by others as far as the owner's privacy allows (the profile
-// screens show them beside a public profile).
+// The users' activity timelines: seeded events of every kind the client draws and one it does not
+// know, paged newest first, readable whole by oneself and one's guardian, and by others as far as
+// the owner's privacy allows (the profile screens show them beside a public profile).
 import type { DevContext, RouteModule } from '../context';
 import type { DemoUser } from '../fixtures';
 import { profileRecordOf } from '../profile_record';
@@ -43,6 +43,9 @@ function seededEvents(userId: string, now: number): TimelineEntry[] {
     entry(3, 'payment_confirmed', 3 * DAY, { amount: 499, currency: 'INR', creditsPurchased: 500, method: 'upi' }),
     entry(4, 'prize_order_placed', 12 * DAY, { productName: 'Colouring set', quantity: 1, creditsSpent: 300 }),
     entry(5, 'volunteer_badge', 20 * DAY, { badge: 'Helper', verified: true }, 'Earned a badge'),
+    entry(26, 'tuition_session_completed', 2 * DAY, { subject: 'Science', durationMinutes: 45, tutor: 'Tara Tutor' }),
+    entry(27, 'played_crossword', 4 * DAY, { difficulty: 'medium', score: 72, creditsAwarded: 6 }),
+    entry(28, 'played_math_slot', 5 * DAY, { score: 30, creditsAwarded: 3, spins: 12 }),
   ];
   // Older quiz rounds, so the timeline spans more than one page.
   for (let n = 6; n <= 24; n += 1) {

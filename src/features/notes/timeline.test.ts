@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { TimelineEventPresenter, timelineRelativeTime } from './timeline_event_presenter';
-import { timelineEventFromMap, timelinePageFromJson, type TimelineEvent } from './user_timeline_service';
+import {
+  timelineEventFromMap,
+  timelinePageFromJson,
+  UserTimelineService,
+  type TimelineEvent,
+} from './user_timeline_service';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -117,5 +123,32 @@ describe('reading the server’s timeline page', () => {
   it('takes text forms of fields and only an object as metadata', () => {
     const e = timelineEventFromMap({ eventId: 42, summary: null, metadata: [1, 2] });
     expect(e).toMatchObject({ eventId: '42', summary: '', metadata: {} });
+  });
+});
+
+describe('asking the server for a page', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const answering = (statusCode: number, body: string) =>
+    vi.spyOn(SessionURI, 'post').mockResolvedValue({ statusCode, headers: {}, body } satisfies SessionResponse);
+
+  it.each([
+    [3, 'demo-u-1002', { page: 3, pageSize: 20, viewUserId: 'demo-u-1002' }],
+    [1, '', { page: 1, pageSize: 20 }],
+    [2, null, { page: 2, pageSize: 20 }],
+  ])('page %d of the user %j sends %j', async (page, viewUserId, body) => {
+    const post = answering(200, '{"events":[]}');
+    await UserTimelineService.fetchTimeline(page, viewUserId);
+    expect(post.mock.calls[0]?.[0]).toBe('/user/timeline');
+    expect(post.mock.calls[0]?.[1]).toEqual(body);
+  });
+
+  it.each([
+    ['another 2xx', 201, '{"events":[]}'],
+    ["the transport's own failure", 503, 'Network is offline'],
+    ['a body that is not JSON', 200, '<html>'],
+  ])('%s gives no page', async (_what, statusCode, body) => {
+    answering(statusCode, body);
+    expect(await UserTimelineService.fetchTimeline(1, null)).toBeNull();
   });
 });
