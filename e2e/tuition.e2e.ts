@@ -148,8 +148,17 @@ test.describe('tutors and moderators', () => {
     await page.getByRole('button', { name: 'Create' }).first().click();
     await expect(page).toHaveURL(/microtuition_create_moderator/);
 
-    await page.getByRole('textbox', { name: 'Search Users' }).pressSequentially('lina');
+    const searches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/finduserpaged_operational')) searches.push(r.url());
+    });
+    const search = page.getByRole('textbox', { name: 'Search Users' });
+    await search.fill('lin');
+    await search.press('a');
     await page.getByRole('button', { name: /Lina Learner/ }).click();
+    // A key within the half second restarts the wait: one search, for the whole text.
+    expect(searches).toHaveLength(1);
+    expect(new URL(searches[0]!).searchParams.get('query')).toBe('lina');
     await expect(page.getByTestId('selected-user')).toHaveCount(1);
     await expect(page.getByTestId('selected-user')).toContainText('Lina Learner');
     await expect(page.getByTestId('participants-card')).toContainText('learner@demo.example.test');
