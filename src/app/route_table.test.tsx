@@ -76,7 +76,10 @@ beforeAll(async () => {
 });
 
 function renderRoute(routeName: string, args: PageProps['args'] = {}) {
-  const Page = routesMap.get(routeName.split('?')[0]!)!;
+  return renderPage(routesMap.get(routeName.split('?')[0]!)!, routeName, args);
+}
+
+function renderPage(Page: NonNullable<ReturnType<typeof routesMap.get>>, routeName: string, args: PageProps['args']) {
   return render(
     <ThemeExtensionProvider value={extension}>
       <Page routeName={routeName} args={args} />
@@ -100,24 +103,21 @@ describe('the table', () => {
     }
   });
 
-  // Routes whose screens are still to come, with no gate and no arguments: the placeholder shows.
-  const screenless = routeRecords
-    .filter((r) => r.name !== '/' && r.load === undefined && r.component === undefined)
-    .filter((r) => r.serviceGate === undefined && r.readArgs === undefined)
-    .map((r) => r.name);
-  it.skipIf(screenless.length < 2)(
-    'opens a later screen as a page with its title, from the label or else from the name',
-    async () => {
-      const [labelled, named] = screenless as [string, string];
-      withLabels({ [labelled]: 'Marks {{year}} {{token}}' });
-      renderRoute(`${labelled}?year=2026`, { year: '2026', token: 'reset-secret' });
-      // A label may not reveal a secret argument: its placeholder is dropped like an unknown one.
-      expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Marks 2026');
-      cleanup();
-      renderRoute(named);
-      expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe(RouteTitles.resolve(named, null, {}));
-    },
-  );
+  it('opens a later screen as a page with its title, from the label or else from the name', async () => {
+    // A route whose screen is still to come: the table's records as they stand before a screen lands.
+    const pending = (name: string) => routePage({ name });
+    const render = (name: string, args: PageProps['args']) => {
+      const Page = pending(name.split('?')[0]!);
+      return renderPage(Page, name, args);
+    };
+    withLabels({ '/my_marksheets': 'Marks {{year}} {{token}}' });
+    render('/my_marksheets?year=2026', { year: '2026', token: 'reset-secret' });
+    // A label may not reveal a secret argument: its placeholder is dropped like an unknown one.
+    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Marks 2026');
+    cleanup();
+    render('/add_marksheet', {});
+    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Add Marksheet');
+  });
 
   it.each([
     ['/scoresheet', { windowId: '' }, 'Missing window ID'],
