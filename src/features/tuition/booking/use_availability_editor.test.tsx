@@ -10,6 +10,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { dateOfWall } from './availability_model';
 import { useAvailabilityEditor } from './use_availability_editor';
 
 const answer = (statusCode: number, body: unknown = ''): SessionResponse => ({
@@ -131,6 +132,16 @@ describe('the availability editor', () => {
     expect(result.current.segments[0]!.start.minute).toBe(minute ?? start.getMinutes());
     // The end side was not reported: it keeps its value.
     expect(result.current.segments[0]!.end).toMatchObject({ hour: 3, minute: 0 });
+  });
+
+  it('moves the end of a segment that has begun, since its start was not picked again', async () => {
+    serve('UTC', { availability: [{ startTime: '2020-05-03T10:00:00Z', endTime: '2020-05-03T11:00:00Z' }] });
+    const { result } = await opened();
+    const held = result.current.segments[0]!;
+    const end = new Date(Date.now() + 7_200_000);
+    act(() => result.current.editSegment(0, dateOfWall(held.start), end));
+    expect(toasts).toEqual([]);
+    expect(result.current.segments[0]).toMatchObject({ start: held.start, end: { hour: end.getHours() } });
   });
 
   it('refuses a segment that ends before it starts without sending', async () => {

@@ -19,6 +19,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import {
+  compareWall,
   firstEndBeforeStart,
   segmentsOf,
   submissionItems,
@@ -317,9 +318,15 @@ export function useAvailabilityEditor(kind: StaffKind) {
 
   const removeSegment = (index: number) => setSegments((list) => list.filter((_, i) => i !== index));
 
-  /** A picked start must lie after now; a side left empty keeps its value. */
+  /**
+   * A picked start must lie after now; a side left empty keeps its value. The field reports the
+   * start it holds with every end it is given: only a start that changed is tested, so the end of a
+   * segment that has begun can still be moved.
+   */
   const editSegment = (index: number, start: Date | null, end: Date | null) => {
-    if (start !== null && start.getTime() <= Date.now()) {
+    const held = segments[index];
+    const changed = start !== null && (held === undefined || compareWall(wallOfDate(start), held.start) !== 0);
+    if (changed && start.getTime() <= Date.now()) {
       toast('startTimeBeforeNow', SnackBarStatus.error);
       return;
     }
