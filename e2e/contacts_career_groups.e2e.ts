@@ -16,6 +16,7 @@ test.describe('the career compass', () => {
     page,
     request,
   }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.clock.install();
     await signInToDashboard(page, request);
     await page.goto('/career_compass_assessment');
