@@ -271,6 +271,37 @@ test.describe('phones, e-mail addresses and the password', () => {
     expect(await axeFindings(page)).toEqual([]);
   });
 
+  test('another phone becomes primary by the SMS from it; after "Cancel" on a mismatch every phone can be chosen again', async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install();
+    await signInToDashboard(page, request, { user: 'guardian' });
+    await page.goto('/account');
+    await startupEnded(page);
+    await page.getByRole('button', { name: 'Change Primary Phone', exact: true }).click();
+    await expect(page).toHaveURL(/\/change_primary_phone$/);
+    await expect(page.getByText('+919800000002')).toBeVisible();
+    const generate = page.getByRole('button', { name: 'Generate OTP' });
+    await generate.click();
+    const first = await shownCode(page);
+    await sms(request, '+919800000077', first);
+    await runClockUntil(page, () => dialog(page).getByText('Sender Mismatch').isVisible(), { withinMs: 8_000 });
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByTestId('otp-card')).toHaveCount(0);
+    await expect(generate).toBeEnabled();
+
+    await generate.click();
+    const second = await shownCode(page);
+    expect(second).not.toBe(first);
+    await sms(request, '+919800000003', second);
+    await runClockUntil(page, () => dialog(page).getByText('Primary phone changed successfully!').isVisible(), {
+      withinMs: 8_000,
+    });
+    await page.clock.runFor(1_000);
+    await expect(page).toHaveURL(/\/account$/);
+  });
+
   test('a second e-mail address is added with the mailed code, and making it primary signs out to the login', async ({
     page,
     request,
