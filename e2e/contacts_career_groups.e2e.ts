@@ -89,11 +89,23 @@ test.describe('marksheets, interests and recommendations', () => {
       await page.getByRole('option', { name, exact: true }).click();
     };
     await chooseLevel('Level 17+');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Choose File' }).click();
-    await (await chooser).setFiles({ name: 'Term 1 (final).pdf', mimeType: 'application/pdf', buffer: PDF });
+    const pick = async (name: string, mimeType: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Choose File' }).click();
+      await (await chooser).setFiles({ name, mimeType, buffer: PDF });
+    };
+    await pick('notes.txt', 'text/plain');
+    await expect(page.getByText('Only PDF, PNG, JPG, JPEG, and WebP are allowed.')).toBeVisible();
+    await expect(page.getByTestId('picked-file')).toHaveCount(0);
+    await pick('Term 1 (final).pdf', 'application/pdf');
     await expect(page.getByTestId('picked-file')).toContainText('Term 1 (final).pdf');
     await page.getByRole('textbox', { name: 'Common denominator' }).fill('50');
+    // An Other subject needs its label before the marksheet is sent.
+    await page.getByRole('button', { name: 'Add Other Subject' }).click();
+    await page.getByRole('button', { name: 'Save Marksheet' }).click();
+    await expect(page.getByText('Please enter a label for each Other subject.')).toBeVisible();
+    await expect(page).toHaveURL(/\/add_marksheet$/);
+    await page.getByRole('textbox', { name: 'Other subject label' }).fill('Art');
     const maths = page.getByRole('group', { name: 'Mathematics' }).getByRole('slider', { name: 'Marks' });
     await maths.focus();
     await maths.press('End');
@@ -111,6 +123,7 @@ test.describe('marksheets, interests and recommendations', () => {
     await expect(page.getByText('Existing file: Term_1__final_.pdf')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Common denominator' })).toHaveValue('50');
     await expect(page.getByTestId('subject-maths')).toContainText('50 / 50');
+    await expect(page.getByRole('textbox', { name: 'Other subject label' })).toHaveValue('Art');
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download existing file' }).click();
     expect((await download).suggestedFilename()).toBe('Term_1__final_.pdf');
