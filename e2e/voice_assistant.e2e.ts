@@ -256,3 +256,39 @@ test.describe('the assistant changes settings, signs out and recovers', () => {
     await expect(page).toHaveURL(/\/kids_dashboard$/);
   });
 });
+
+test.describe("the quiz page's actions reach a spoken request", () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__admin/appdetails', { data: { voice_nav_enabled: true } });
+    await request.post('/__admin/voice_nav/reset', { data: { user: 'learner' } });
+  });
+  test.afterEach(async ({ request }) => {
+    await request.delete('/__admin/appdetails');
+  });
+
+  test('push-to-talk beside the hints asks for the time left, and the quiz answers it', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request);
+    await startupEnded(page);
+    await page.evaluate(() =>
+      (
+        window as unknown as { __tvlE2E: { open(route: string, args?: Record<string, unknown>): Promise<void> } }
+      ).__tvlE2E.open('/game_loader', { gameId: 'T1', creditType: 'game', launch: { kind: 'play' } }),
+    );
+    await expect(page.getByTestId('quiz-question')).toBeVisible();
+    await script(request, [
+      { transcript: 'how much time is left', replyText: '', intent: { type: 'action', target: 'game.time_left' } },
+    ]);
+    const nav = page.getByRole('navigation', { name: 'Game navigation' });
+    await nav.getByRole('button', { name: 'Talk to the assistant' }).click();
+    await expect(page.getByTestId('voice-assistant-panel')).toBeVisible();
+    await speak(page);
+    await expect(page.getByTestId('voice-assistant-speech-bubble')).toContainText(/\d+ seconds left\./);
+    const [turn] = (await voiceLog(request)).turns;
+    expect(turn?.actions).toEqual(expect.arrayContaining(['game.show_hint', 'game.read_question', 'game.time_left']));
+    // More information opens only once the hints unlocked it.
+    expect(turn?.actions).not.toContain('game.show_more_info');
+    await expect(page).toHaveURL(/\/game_loader/);
+  });
+});
