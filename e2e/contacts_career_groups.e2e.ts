@@ -359,6 +359,7 @@ test.describe('phones, e-mail addresses and the password', () => {
     await page.getByLabel('New Password', { exact: true }).fill('Brand|new1');
     await expect(page.getByText('passwords match')).toBeVisible();
     await page.getByLabel('Confirm New Password', { exact: true }).fill('Brand|new1');
+    expect(await axeFindings(page)).toEqual([]);
     const sent: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/api/changepassword')) sent.push(r.method());
