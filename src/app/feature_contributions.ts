@@ -1,4 +1,5 @@
-import { SessionWipe } from '@core/session/session_wipe';
+import { SessionWipe, type SessionWipeStep } from '@core/session/session_wipe';
+import type { featureWipeRuns } from './feature_loaders';
 import { OnboardingGateHooks } from '@core/storage/prefs/onboarding_hooks';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { PrefCatalogue } from '@core/storage/prefs/preference_keys';
@@ -10,6 +11,32 @@ import { profileImageWipeStep } from '@ui/chrome/profile_image_wipe';
 import { AppDetailsListeners } from '@core/lifecycle/app_details_listeners';
 import { VoiceNavAvailability } from '@features/voice_nav/voice_nav_availability';
 import { KidsModeUnlock } from '@ui/routing/kids_mode_unlock_port';
+
+const loaders = () => import('./feature_loaders');
+
+const PREF_OWNERS = [
+  'onboarding',
+  'games',
+  'credits',
+  'payments',
+  'story_stage',
+  'voice_nav',
+  'progress',
+  'notes',
+  'say_it_right',
+] as const;
+
+const FLOWS = [
+  ['verification.create', 'verificationCreate'],
+  ['app_settings.sync', 'appSettingsSync'],
+  ['onboarding.progress', 'onboardingProgress'],
+  ['onboarding.app_settings', 'onboardingSettings'],
+  ['onboarding.complete', 'onboardingComplete'],
+] as const;
+
+function lazyWipeStep(name: string, run: keyof typeof featureWipeRuns): SessionWipeStep {
+  return { name, run: async (userId) => (await loaders()).featureWipeRuns[run](userId) };
+}
 
 /**
  * What the features add to the foundations: their preference keys, their session-wipe steps and
@@ -23,34 +50,10 @@ import { KidsModeUnlock } from '@ui/routing/kids_mode_unlock_port';
  */
 export function installFeatureContributions(): void {
   // No feature key is read by the start: their specs load when the catalogue is completed.
-  PrefCatalogue.defer('onboarding', async () =>
-    (await import('@features/onboarding/onboarding_prefs')).onboardingPrefContribution(),
-  );
-  PrefCatalogue.defer('games', async () => (await import('@features/games/games_prefs')).gamesPrefContribution());
-  PrefCatalogue.defer('credits', async () =>
-    (await import('@features/credits/credits_prefs')).creditsPrefContribution(),
-  );
-  PrefCatalogue.defer('payments', async () =>
-    (await import('@features/payments/payments_prefs')).paymentsPrefContribution(),
-  );
-  PrefCatalogue.defer('story_stage', async () =>
-    (await import('@features/story_stage/story_stage_prefs')).storyStagePrefContribution(),
-  );
-  PrefCatalogue.defer('voice_nav', async () =>
-    (await import('@features/voice_nav/voice_nav_prefs')).voiceNavPrefContribution(),
-  );
-  PrefCatalogue.defer('progress', async () =>
-    (await import('@features/progress/progress_prefs')).progressPrefContribution(),
-  );
-  PrefCatalogue.defer('notes', async () => (await import('@features/notes/notes_prefs')).notesPrefContribution());
-  PrefCatalogue.defer('say_it_right', async () =>
-    (await import('@features/say_it_right/say_it_right_prefs')).sayItRightPrefContribution(),
-  );
+  for (const owner of PREF_OWNERS) PrefCatalogue.defer(owner, async () => (await loaders()).featurePrefs[owner]());
 
   // The kids-mode unlock dialog, which the notes ask for before they export or destroy.
-  KidsModeUnlock.install(async (bundle) =>
-    (await (await import('@features/guardian/guardian_exports')).loadKidsModeDialogs()).showUnlockPin(bundle),
-  );
+  KidsModeUnlock.install(async (bundle) => (await loaders()).showKidsModeUnlock(bundle));
 
   // The server's switch for the voice assistant comes with each "/appdetails" answer.
   AppDetailsListeners.register('voice_nav', (doc) => VoiceNavAvailability.applyAppDetails(doc));
@@ -59,46 +62,20 @@ export function installFeatureContributions(): void {
   OnboardingGateHooks.install({
     loadCachedState: (userId) => OnboardingGate.loadCachedState(userId),
     persistState: (userId, state) => OnboardingGate.persistState(userId, state),
-    onUserCommit: async (userId) =>
-      (await import('@features/onboarding/onboarding_local_answers')).OnboardingLocalAnswers.onUserCommit(userId),
+    onUserCommit: async (userId) => (await loaders()).onboardingUserCommit(userId),
     clearCachedState: (userId) => OnboardingGate.clearCachedState(userId),
     incrementGeneration: () => OnboardingGate.incrementGeneration(),
   });
 
+  // The steps' code loads only when a wipe runs, except the two the start already holds.
   SessionWipe.registerStep(privateNoteDraftWipeStep);
-  // Push registration loads after the first screen; its wipe step loads it only when a wipe runs.
-  SessionWipe.registerStep({
-    name: 'push_registration',
-    run: async () => (await import('@core/lifecycle/push_helper')).pushRegistrationWipeStep.run(),
-  });
+  SessionWipe.registerStep(lazyWipeStep('push_registration', 'push'));
   SessionWipe.registerStep(profileImageWipeStep);
-  // The top donors' pictures: the step's code loads only when a wipe runs.
-  SessionWipe.registerStep({
-    name: 'top donors pictures',
-    run: async (userId) => (await import('@features/credits/credits_exports')).topDonorPicturesWipeStep.run(userId),
-  });
-  // Messaging's attachment and people pictures: the step's code loads only when a wipe runs.
-  SessionWipe.registerStep({
-    name: 'messaging pictures',
-    run: async (userId) => (await import('@features/messaging/messaging_exports_wipe')).messagingWipeStep.run(userId),
-  });
-  // The story's unsent answer and the session being played: the step's code loads only when a wipe runs.
-  SessionWipe.registerStep({
-    name: 'story session',
-    run: async () => (await import('@features/story_stage/story_stage_exports_wipe')).storySessionWipeStep.run(),
-  });
-  // The sponsor profile's working copies and the message cards' pictures: loaded only when a wipe runs.
-  SessionWipe.registerStep({
-    name: 'sponsor back office',
-    run: async (userId) => (await import('@features/sponsors/sponsors_exports_wipe')).sponsorWipe(userId),
-  });
-
-  // The session page's participant pictures: the step's code loads only when a wipe runs.
-  SessionWipe.registerStep({
-    name: 'micro-tuition participant pictures',
-    run: async (userId) =>
-      (await import('@features/tuition/sessions/sessions_exports_wipe')).sessionPicturesWipeStep.run(userId),
-  });
+  SessionWipe.registerStep(lazyWipeStep('top donors pictures', 'topDonors'));
+  SessionWipe.registerStep(lazyWipeStep('messaging pictures', 'messaging'));
+  SessionWipe.registerStep(lazyWipeStep('story session', 'story'));
+  SessionWipe.registerStep(lazyWipeStep('sponsor back office', 'sponsors'));
+  SessionWipe.registerStep(lazyWipeStep('micro-tuition participant pictures', 'tuition'));
 
   // Quick settings show and refresh the profile, which lives above the chrome.
   QuickSettingsAccount.install({
@@ -112,26 +89,9 @@ export function installFeatureContributions(): void {
   });
 
   // Each flow's handler loads with the journal's first need of it, after the first route.
-  contributeKeyedMutationFlow({
-    flowId: 'verification.create',
-    load: async () => (await import('@features/verification/verification_create_flow')).VerificationCreateFlow,
-  });
-  contributeKeyedMutationFlow({
-    flowId: 'app_settings.sync',
-    load: async () => (await import('@features/settings/app_settings_sync_flow')).AppSettingsSyncFlow,
-  });
-  contributeKeyedMutationFlow({
-    flowId: 'onboarding.progress',
-    load: async () => (await import('@features/onboarding/onboarding_flows')).OnboardingProgressFlow,
-  });
-  contributeKeyedMutationFlow({
-    flowId: 'onboarding.app_settings',
-    load: async () => (await import('@features/onboarding/onboarding_flows')).OnboardingSettingsFlow,
-  });
-  contributeKeyedMutationFlow({
-    flowId: 'onboarding.complete',
-    load: async () => (await import('@features/onboarding/onboarding_flows')).OnboardingCompleteFlow,
-  });
+  for (const [flowId, loader] of FLOWS) {
+    contributeKeyedMutationFlow({ flowId, load: async () => (await loaders()).featureFlows[loader]() });
+  }
 }
 
 /** What the features read back once the preferences have loaded, before the first route. */

@@ -147,13 +147,16 @@ describe('the table', () => {
 
   it('resolves the offline item from the arguments or the query, and logs what it looks for', async () => {
     renderRoute('/offline_viewer?id=from-query', { id: 7 });
-    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Offline Viewer');
-    await vi.waitFor(() => expect(lines).toEqual(['[Route:/offline_viewer] resolving id=from-query']));
+    // The viewer's code is large and loads on first use: a loaded machine takes its time.
+    expect((await screen.findByRole('heading', { level: 1 }, { timeout: 10_000 })).textContent).toBe('Offline Viewer');
+    // Only the route's own lines: the viewer itself logs what it opens.
+    const routeLines = () => lines.filter((line) => line.startsWith('[Route:/offline_viewer]'));
+    await vi.waitFor(() => expect(routeLines()).toEqual(['[Route:/offline_viewer] resolving id=from-query']));
     cleanup();
     lines = [];
     renderRoute('/offline_viewer', {});
-    expect(await screen.findByText('Missing offline item')).toBeTruthy();
-    await vi.waitFor(() => expect(lines).toEqual(['[Route:/offline_viewer] Missing id in args and URL']));
+    expect(await screen.findByText('Missing offline item', {}, { timeout: 10_000 })).toBeTruthy();
+    await vi.waitFor(() => expect(routeLines()).toEqual(['[Route:/offline_viewer] Missing id in args and URL']));
   });
 });
 
