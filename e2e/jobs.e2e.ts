@@ -355,3 +355,61 @@ test('at 390×844 a poster filters the applications received for one listing by 
   await page.getByRole('button', { name: 'Reset' }).first().click();
   await expect(cards).toHaveCount(2);
 });
+
+test.describe("a poster's own listing in full", () => {
+  test('at 390×844 an expired listing shows its overview, content and lifecycle, and Rehydrate asks which credits pay', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const title = `Art Club Lead ${testInfo.workerIndex}-${Date.now()}`;
+    const jobId = (
+      await (await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } })).json()
+    ).jobId as string;
+    await request.post('/__admin/jobs/expire', { data: { jobId } });
+    await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
+    const before = await walletOf(page);
+    await openServices(page, 'Job Listings');
+    await tap(page.locator('article').filter({ hasText: title }).getByRole('button', { name: 'Open Details' }));
+    await expect(page.getByRole('heading', { level: 1, name: 'Job Listing Details' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 2, name: title })).toBeVisible();
+    for (const label of [
+      'Credits Spent',
+      'Renewal Count',
+      'Expires',
+      'Experience Required',
+      'Last Moderation Reason',
+    ]) {
+      await expect(page.getByText(label, { exact: true }).first()).toBeVisible();
+    }
+    await expect(page.getByText('Pending Update Content')).toHaveCount(0);
+    await animationsSettled(page);
+    await page.screenshot({ path: testInfo.outputPath('owned-details-390.png'), fullPage: true });
+    expect(await axeFindings(page)).toEqual([]);
+
+    // Closing the sheet without a choice sends nothing.
+    let renewals = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith(`/api/job/my/${jobId}/rehydrate`)) renewals += 1;
+    });
+    await tap(page.getByRole('button', { name: 'Rehydrate' }));
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByText('Choose Credit Source')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    expect(renewals).toBe(0);
+
+    // The tutor has no purchased credits: refused with the server's reason; earned ones renew.
+    await tap(page.getByRole('button', { name: 'Rehydrate' }));
+    const asked = page.waitForRequest((r) => r.url().endsWith(`/api/job/my/${jobId}/rehydrate`));
+    await sheet.getByRole('button', { name: 'Purchased Credits' }).click();
+    expect((await asked).postDataJSON()).toEqual({ creditType: 'purchased', creditCost: 100 });
+    await expect(page.getByText(/^Rehydrate failed: Not enough purchased credits/)).toBeVisible();
+    await tap(page.getByRole('button', { name: 'Rehydrate' }));
+    await sheet.getByRole('button', { name: 'Earned Credits' }).click();
+    await expect(page.getByText('Listing rehydrated.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Rehydrate' })).toHaveCount(0);
+    await expect(page.getByText('Live', { exact: true }).first()).toBeVisible();
+    expect((await walletOf(page)).available_earned_credits).toBe(before.available_earned_credits! - 100);
+  });
+});

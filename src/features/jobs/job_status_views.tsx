@@ -5,7 +5,7 @@ import { cssColor, type Argb } from '@ui/theme/named_colors';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { atAlpha } from '@ui/widgets/tvl_button_colors';
+import { atAlpha, contrastRatio } from '@ui/widgets/tvl_button_colors';
 import { jobStatusChipModels, jobStatusColor, jobVisibilityModel, type StatusColor } from './job_listing_ui_helpers';
 import styles from './jobs.module.css';
 
@@ -13,10 +13,16 @@ export function statusArgb(extension: TavolenThemeExtension, color: StatusColor)
   return 'role' in color ? extension[color.role] : color.argb;
 }
 
-/** A compact chip: the label in white at weight 600 on the colour. */
+const WHITE = 0xffffffff;
+const INK = 0xff212121;
+
+/** A compact chip: the label at weight 600 on the colour, in white unless a pale colour (a theme's
+ * grey for an expired slot) would leave white text unreadable. */
 export function StatusChip({ label, color }: { label: string; color: Argb }) {
+  const ink =
+    contrastRatio(color, WHITE) >= 4.5 || contrastRatio(color, WHITE) >= contrastRatio(color, INK) ? WHITE : INK;
   return (
-    <span className={styles.statusChip} style={{ background: cssColor(color) }}>
+    <span className={styles.statusChip} style={{ background: cssColor(color), color: cssColor(ink) }}>
       {label}
     </span>
   );
