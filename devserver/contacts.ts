@@ -36,8 +36,9 @@ export function contactsOf(state: DevState, user: DemoUser): ContactRecord {
   return record;
 }
 
+/** The address the account signs in and is written to with (read without making a record). */
 export function primaryEmailOf(state: DevState, user: DemoUser): string {
-  return contactsOf(state, user).primaryEmail ?? user.email;
+  return section(state)[user.id]?.primaryEmail ?? user.email;
 }
 
 const same = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();

@@ -135,6 +135,24 @@ describe('an e-mail address proven by a mailed code', () => {
       other_emails: ['learner@demo.example.test'],
     });
     expect((await call(other, '/api/myservices')).statusCode).toBe(401);
+    // The new primary address signs in; the old one no longer does.
+    const login = (email: string) =>
+      standIn.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: {
+          email,
+          password: 'demo-pass-1',
+          lang: 'EN',
+          userTimeZone: 'UTC',
+          timeWithTimeZone: '2026-12-21T10:00:00.000',
+          clientId: 'dev-client-1',
+          login_method: 'email',
+          device_type: 'web',
+        },
+      });
+    expect((await login('Learner.School@demo.example')).statusCode).toBe(200);
+    expect((await login('learner@demo.example.test')).statusCode).toBe(404);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   passwordRuleBroken,
   setAccountPassword,
 } from '../account_passwords';
+import { primaryEmailOf } from '../contacts';
 import type { RouteModule } from '../context';
 import {
   captchaStoreFor,
@@ -186,7 +187,9 @@ export const loginRoutes: RouteModule = (app, ctx) => {
       requiredString(body, key);
     if (body.login_method !== 'email') throw new HttpError(400, '"login_method" must be "email"');
     captcha.check(body);
-    const user = ctx.state.users.find((u) => u.email.toLowerCase() === email.trim().toLowerCase());
+    // The account's primary address signs in, once the user made another one primary.
+    const typed = email.trim().toLowerCase();
+    const user = ctx.state.users.find((u) => primaryEmailOf(ctx.state, u).toLowerCase() === typed);
     if (!user) throw new HttpError(404, 'No account with this e-mail', { error_code: 'user_not_found' });
     if (!passwordMatches(user.id, password)) {
       throw new HttpError(401, 'Incorrect email or password', { error_code: 'invalid_credentials' });
