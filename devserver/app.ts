@@ -53,7 +53,7 @@ import { signupRoutes } from './routes/signup';
 import { sessionConfigRoutes } from './routes/session_config';
 import { startupRoutes } from './routes/startup';
 import { transcriptionRoutes } from './routes/transcription';
-import { voiceNavRoutes } from './routes/voice_nav';
+import { voiceNavRoutes, voiceNavTipRoutes } from './routes/voice_nav';
 import { uploadSessionRoutes } from './routes/upload_session';
 import { usbAuthRoutes } from './routes/usb_auth';
 import { pushRoutes } from './routes/push';
@@ -116,6 +116,7 @@ const ROUTES: RouteModule[] = [
   uploadSessionRoutes,
   transcriptionRoutes,
   voiceNavRoutes,
+  voiceNavTipRoutes,
   pushRoutes,
   adminRoutes,
   logRoutes,

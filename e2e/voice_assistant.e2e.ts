@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -290,5 +291,85 @@ test.describe("the quiz page's actions reach a spoken request", () => {
     // More information opens only once the hints unlocked it.
     expect(turn?.actions).not.toContain('game.show_more_info');
     await expect(page).toHaveURL(/\/game_loader/);
+  });
+});
+
+interface TipLog {
+  requests: { kind: string; triggerId: string | null; pageId: string | null; context: unknown }[];
+  outcomes: { intrusionId: string; outcome: string }[];
+  inbox: number;
+  level: string;
+}
+
+const HIGH_TIER = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
+
+const tipLog = async (request: APIRequestContext): Promise<TipLog> =>
+  (await (await request.post('/__admin/voice_nav/tips/log', { data: { user: 'learner' } })).json()) as TipLog;
+
+/** Signs the learner in with the assistant on, the page clock installed and tips granted. */
+async function dashboardWithTips(page: Page, request: APIRequestContext) {
+  await request.post('/__admin/voice_nav/tips/reset', { data: { user: 'learner' } });
+  await request.post('/__admin/voice_nav/tips', { data: { user: 'learner', grant: true } });
+  await request.post('/__admin/appdetails', { data: { voice_nav_enabled: true, voice_nav_intrusion_pending: 0 } });
+  await page.clock.install();
+  // A device fast enough for the app's sounds.
+  await signInToDashboard(page, request, { storage: HIGH_TIER });
+}
+
+test.describe('spoken tips', () => {
+  test.afterEach(async ({ request }) => {
+    await request.delete('/__admin/appdetails');
+  });
+
+  test('tips on the dashboard: dismissed, spoken after 45 s still, a waiting one collected, then "Stop these"', async ({
+    page,
+    request,
+  }, info) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await dashboardWithTips(page, request);
+    const bubble = page.getByTestId('voice-intrusion-bubble');
+    // Three seconds after the dashboard opens, the once-a-visit tip; it is dismissed.
+    await runClocksUntil(page, request, () => bubble.isVisible(), { withinMs: 10_000 });
+    await expect(bubble).toContainText('Verify your account');
+    await expect(bubble).toContainText('Mara');
+    expect(await axeFindings(page)).toEqual([]);
+    await page.screenshot({ path: info.outputPath('tip-390.png') });
+    await bubble.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(bubble).toHaveCount(0);
+    await expect.poll(async () => (await tipLog(request)).outcomes.map((o) => o.outcome)).toEqual(['dismissed']);
+
+    // A tap on the page starts the 45 s of stillness anew; then the idle tip is spoken to its end.
+    await page.getByRole('heading').first().click();
+    const spoken = page.waitForRequest((r) => r.url().includes('/cdn/voice_nav/tips/'));
+    await runClocksUntil(page, request, () => bubble.isVisible(), { withinMs: 60_000 });
+    await expect(bubble).toContainText('Not sure where to start?');
+    await spoken;
+    const idle = (await tipLog(request)).requests.filter((r) => r.triggerId === 'dashboard_idle');
+    expect(idle).toEqual([expect.objectContaining({ pageId: 'dashboard', context: { idleSec: 45 } })]);
+    await expect(bubble).toHaveCount(0, { timeout: 15_000 });
+    await expect
+      .poll(async () => (await tipLog(request)).outcomes.map((o) => o.outcome))
+      .toEqual(['dismissed', 'played']);
+
+    // The server reports a waiting tip with its settings; five seconds after the next check hands
+    // the count over, the tip is collected.
+    await request.post('/__admin/voice_nav/tips', { data: { user: 'learner', grant: false, inbox: 1 } });
+    await request.post('/__admin/appdetails', { data: { voice_nav_intrusion_pending: 1 } });
+    await runClocksUntil(page, request, () => bubble.isVisible(), { withinMs: 45_000 });
+    const collects = (await tipLog(request)).requests.filter((r) => r.kind === 'collect');
+    expect(collects).toHaveLength(1);
+    await expect(bubble).toContainText('You have a new badge waiting');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.screenshot({ path: info.outputPath('tip-844.png') });
+    await bubble.getByRole('button', { name: 'Stop these' }).click();
+    await expect(bubble).toHaveCount(0);
+    await expect.poll(async () => (await tipLog(request)).level).toBe('off');
+    expect((await tipLog(request)).outcomes.map((o) => o.outcome)).toEqual(['dismissed', 'played', 'dismissed']);
+    expect(await page.evaluate(() => localStorage.getItem('tvl.intrusion_level'))).toContain('off');
+
+    // No further tip is asked for, however long the dashboard stays still.
+    const asked = (await tipLog(request)).requests.length;
+    await runClocksUntil(page, request, () => Promise.resolve(false), { withinMs: 60_000, stepMs: 5000 });
+    expect((await tipLog(request)).requests.length).toBe(asked);
   });
 });

@@ -5,7 +5,15 @@
 // the catalogs it was sent contain, as the real server chooses from them.
 import { createHash, randomUUID } from 'node:crypto';
 import type { RouteModule } from '../context';
-import { HttpError, isJsonObject, jsonObjectBody, optionalString, requiredString } from '../http';
+import {
+  HttpError,
+  isJsonObject,
+  jsonObjectBody,
+  optionalBool,
+  optionalInt,
+  optionalString,
+  requiredString,
+} from '../http';
 import type { JsonObject } from '../http';
 import { keyedCreate } from '../idempotency';
 import { adminOnly } from '../loopback';
@@ -346,5 +354,203 @@ export const voiceNavRoutes: RouteModule = (app, ctx) => {
   app.post('/__admin/voice_nav/log', admin, (request) => {
     const state = userState(demoUser(jsonObjectBody(request)).id);
     return { turns: state.turns, closes: state.closes, aborts: state.aborts, script: state.script.length };
+  });
+};
+
+// ---- Spoken tips, the voice quota ---------------------------------------------------------------
+// The server decides whether a tip is given: per user, an admin step grants tips or refuses them
+// (with a reason and a retry delay); a tip is never granted to a user whose stored tips level is
+// "off"; a collection takes the user's next waiting tip or answers "inbox_empty". Each tip's outcome
+// is taken once, and only from the user it was given to.
+
+const TIP_TRIGGERS = new Set(['quiz_loss_streak', 'dashboard_idle', 'verify_unlock']);
+const TIP_OUTCOMES = new Set(['played', 'dismissed', 'engaged']);
+const MAX_USER_CONTEXT = 65_536;
+const TIP_TEXTS: Readonly<Record<string, string>> = {
+  dashboard_idle: 'Not sure where to start? Ask me to open today’s quiz.',
+  quiz_loss_streak: 'Tough round! Ask me for a hint next time.',
+  verify_unlock: 'Verify your account to unlock the Sarcastic style.',
+  collect: 'You have a new badge waiting in your prizes.',
+};
+const TIP_PERSONAS: Readonly<Record<string, { characterId: string; displayName: string }>> = {
+  female: { characterId: 'mara', displayName: 'Mara' },
+  male: { characterId: 'dax', displayName: 'Dax' },
+};
+
+interface TipRequest {
+  kind: 'nominate' | 'collect';
+  triggerId: string | null;
+  pageId: string | null;
+  context: JsonObject | null;
+  lang: string;
+  voiceGender: string;
+}
+
+interface TipUser {
+  grant: boolean;
+  reason: string;
+  retryAfterSec: number | null;
+  inbox: number;
+  given: Record<string, { text: string; outcome: string | null }>;
+  requests: TipRequest[];
+  outcomes: { intrusionId: string; outcome: string }[];
+}
+
+interface VoiceQuota {
+  tier: string;
+  used: number;
+  limit: number;
+  resetsAt: number;
+  disabled: boolean;
+}
+
+export const voiceNavTipRoutes: RouteModule = (app, ctx) => {
+  const users = () => ctx.state.section<Record<string, TipUser>>('voiceNavTips', () => ({}));
+  const tipUser = (id: string): TipUser =>
+    (users()[id] ??= {
+      grant: false,
+      reason: 'no_tip',
+      retryAfterSec: null,
+      inbox: 0,
+      given: {},
+      requests: [],
+      outcomes: [],
+    });
+  const quotas = () => ctx.state.section<Record<string, VoiceQuota>>('voiceNavQuota', () => ({}));
+  const tipsLevel = (id: string): string => {
+    const prefs = ctx.state.section<Record<string, Record<string, string>>>('voice_preferences', () => ({}));
+    return prefs[id]?.['intrusion_level'] ?? 'helpful';
+  };
+  const admin = { onRequest: adminOnly };
+  const demoUser = (body: JsonObject) => {
+    const found = ctx.state.userByKey(requiredString(body, 'user'));
+    if (!found) throw new HttpError(400, 'No such demo user');
+    return found;
+  };
+
+  const tipRequest = (body: JsonObject): TipRequest => {
+    const userContext = requiredString(body, 'userContext');
+    if (userContext.length > MAX_USER_CONTEXT) throw new HttpError(413, '"userContext" is too long');
+    if (!isJsonObject(parseJson(userContext, 'userContext')))
+      throw new HttpError(400, '"userContext" must hold an object');
+    const lang = requiredString(body, 'lang');
+    if (!/^[A-Za-z]{2,8}$/.test(lang)) throw new HttpError(400, '"lang" must be a language code');
+    const voiceGender = requiredString(body, 'voiceGender');
+    if (!Object.hasOwn(TIP_PERSONAS, voiceGender)) throw new HttpError(400, '"voiceGender" must be female or male');
+    if (body['collect'] === true) {
+      return { kind: 'collect', triggerId: null, pageId: null, context: null, lang, voiceGender };
+    }
+    const triggerId = requiredString(body, 'triggerId');
+    if (!TIP_TRIGGERS.has(triggerId)) throw new HttpError(400, `"${triggerId.slice(0, 40)}" is not a trigger`);
+    const pageId = optionalString(body, 'pageId') ?? null;
+    if (pageId !== null && (pageId === '' || pageId.length > 64))
+      throw new HttpError(400, '"pageId" must be a page name');
+    const context = body['context'];
+    if (!isJsonObject(context)) throw new HttpError(400, '"context" must be an object');
+    return { kind: 'nominate', triggerId, pageId, context, lang, voiceGender };
+  };
+
+  const grantTip = (state: TipUser, key: string, gender: string) => {
+    const text = TIP_TEXTS[key] ?? TIP_TEXTS['collect']!;
+    const intrusionId = `tip-${randomUUID()}`;
+    state.given[intrusionId] = { text, outcome: null };
+    const file = createHash('sha256').update(`${gender}\u001f${text}`).digest('hex').slice(0, 32);
+    return {
+      granted: true,
+      intrusionId,
+      triggerId: key === 'collect' ? '' : key,
+      replyText: text,
+      lang: 'EN',
+      ttsUrl: `/cdn/voice_nav/tips/${file}.wav`,
+      persona: TIP_PERSONAS[gender],
+      expiresSec: 120,
+    };
+  };
+
+  app.post('/api/voice/nav/intrude', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    const tip = tipRequest(jsonObjectBody(request));
+    const state = tipUser(user.id);
+    state.requests.push(tip);
+    if (state.requests.length > 50) state.requests.shift();
+    if (tipsLevel(user.id) === 'off') return { granted: false, reason: 'intrusions_off' };
+    if (tip.kind === 'collect') {
+      if (state.inbox <= 0) return { granted: false, reason: 'inbox_empty' };
+      state.inbox -= 1;
+      return grantTip(state, 'collect', tip.voiceGender);
+    }
+    if (!state.grant) {
+      return state.retryAfterSec === null
+        ? { granted: false, reason: state.reason }
+        : { granted: false, reason: state.reason, retryAfterSec: state.retryAfterSec };
+    }
+    return grantTip(state, tip.triggerId!, tip.voiceGender);
+  });
+
+  app.post('/api/voice/nav/intrude/outcome', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    const body = jsonObjectBody(request);
+    const intrusionId = requiredString(body, 'intrusionId');
+    const outcome = requiredString(body, 'outcome');
+    if (!TIP_OUTCOMES.has(outcome)) throw new HttpError(400, '"outcome" must be played, dismissed or engaged');
+    const state = tipUser(user.id);
+    const given = Object.hasOwn(state.given, intrusionId) ? state.given[intrusionId] : undefined;
+    if (given === undefined) throw new HttpError(404, 'No such tip');
+    if (given.outcome !== null) throw new HttpError(409, 'This tip already has its outcome');
+    given.outcome = outcome;
+    state.outcomes.push({ intrusionId, outcome });
+    return { recorded: true };
+  });
+
+  // A tip's speech: a few seconds of tone, long enough for a user to react while it is spoken.
+  app.get<{ Params: { file: string } }>('/cdn/voice_nav/tips/:file', (request, reply) => {
+    if (!/^[0-9a-f]{32}\.wav$/.test(request.params.file)) throw new HttpError(404, 'No such tip');
+    return reply.type('audio/wav').send(toneWav(`voice_nav_tip/${request.params.file}`, 3));
+  });
+
+  app.get('/api/voice/nav/quota', { preHandler: ctx.auth.proof }, (request) => {
+    const { user } = authed(request);
+    const quota = quotas()[user.id] ?? { tier: 'free', used: 0, limit: 20, resetsAt: 0, disabled: false };
+    const resetsAt = quota.resetsAt > 0 ? quota.resetsAt : ctx.clock() - (ctx.clock() % 86_400_000) + 86_400_000;
+    return { quota: { ...quota, resetsAt } };
+  });
+
+  // Admin steps: grant or refuse tips, fill the inbox, set the quota, read what arrived.
+  app.post('/__admin/voice_nav/tips', admin, (request) => {
+    const body = jsonObjectBody(request);
+    const state = tipUser(demoUser(body).id);
+    const grant = body['grant'];
+    if (typeof grant !== 'boolean') throw new HttpError(400, '"grant" must be true or false');
+    state.grant = grant;
+    state.reason = optionalString(body, 'reason') ?? 'no_tip';
+    const retry = body['retryAfterSec'];
+    if (retry !== undefined && retry !== null && (typeof retry !== 'number' || !Number.isFinite(retry) || retry < 0))
+      throw new HttpError(400, '"retryAfterSec" must be a number of seconds');
+    state.retryAfterSec = typeof retry === 'number' ? retry : null;
+    state.inbox = optionalInt(body, 'inbox', 0, 20) ?? state.inbox;
+    return { grant: state.grant, inbox: state.inbox };
+  });
+  app.post('/__admin/voice_nav/quota', admin, (request) => {
+    const body = jsonObjectBody(request);
+    const found = demoUser(body);
+    quotas()[found.id] = {
+      tier: optionalString(body, 'tier') ?? 'free',
+      used: optionalInt(body, 'used', 0, 1_000_000) ?? 0,
+      limit: optionalInt(body, 'limit', 0, 1_000_000) ?? 20,
+      resetsAt: optionalInt(body, 'resetsAt', 0, Number.MAX_SAFE_INTEGER) ?? 0,
+      disabled: optionalBool(body, 'disabled') ?? false,
+    };
+    return { quota: quotas()[found.id] };
+  });
+  app.post('/__admin/voice_nav/tips/log', admin, (request) => {
+    const found = demoUser(jsonObjectBody(request));
+    const state = tipUser(found.id);
+    return { requests: state.requests, outcomes: state.outcomes, inbox: state.inbox, level: tipsLevel(found.id) };
+  });
+  app.post('/__admin/voice_nav/tips/reset', admin, (request) => {
+    const found = demoUser(jsonObjectBody(request));
+    delete users()[found.id];
+    delete quotas()[found.id];
+    return { reset: true };
   });
 };

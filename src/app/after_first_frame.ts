@@ -10,6 +10,7 @@ import { OffThreadHttp } from '@core/net/offthread_http';
 import { SessionChecker } from '@core/session/session_checker';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
+import { AppDetailsListeners } from '@core/lifecycle/app_details_listeners';
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
 import { installAppSettingsFormsLoader } from '@ui/chrome/app_settings_forms_port';
 import { bindPaymentGateway } from '@ui/system/payments/payment_gateway_binding';
@@ -43,6 +44,15 @@ export async function initializeTimezoneInBackground(): Promise<void> {
  */
 export function afterFirstFrame(push?: PushServiceStart): Promise<void> {
   void VoiceNavClient.syncCatalog().catch(logged('Voice catalogue sync failed: '));
+  // The count of the assistant's waiting tips comes with each "/appdetails" answer the network
+  // check applies. The tips' engine stays out of the start, and so does this listener: the count
+  // of the start-up answer waits for the first check.
+  AppDetailsListeners.register('voice_nav_tips', (doc) => {
+    const value = doc['voice_nav_intrusion_pending'];
+    import('@features/voice_nav/voice_nav_exports')
+      .then(({ VoiceNavIntrusionEngine }) => VoiceNavIntrusionEngine.I.onPendingSetting(value))
+      .catch(logged('Voice tips count failed: '));
+  });
   // The settings subsystem's forms of the settings commands, which also queue the settings
   // snapshot: their code loads with the first command.
   installAppSettingsFormsLoader(

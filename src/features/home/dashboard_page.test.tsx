@@ -267,15 +267,18 @@ describe('start', () => {
 
   it('tells the voice assistant it entered, of every touch, and that it left', async () => {
     VoiceNavIntrusionEngine.resetForTests();
+    const hooks = VoiceNavIntrusionEngine.prototype;
+    const entered = vi.spyOn(hooks, 'onDashboardEntered');
+    const activity = vi.spyOn(hooks, 'onDashboardActivity');
+    const left = vi.spyOn(hooks, 'onDashboardLeft');
     mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
     const { unmount } = await renderPage();
-    const engine = VoiceNavIntrusionEngine.I;
-    expect(engine.context).toBe('dashboard');
-    const activity = vi.spyOn(engine, 'onDashboardActivity');
+    expect(entered).toHaveBeenCalledTimes(1);
     fireEvent.pointerDown(screen.getAllByRole('button')[0]!);
     expect(activity).toHaveBeenCalledTimes(1);
+    expect(left).not.toHaveBeenCalled();
     unmount();
-    expect(engine.context).toBeNull();
+    expect(left).toHaveBeenCalledTimes(1);
   });
 });
 

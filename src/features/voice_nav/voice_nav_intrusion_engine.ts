@@ -1,7 +1,12 @@
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { NavChromeVoiceSwitch } from '@ui/chrome/nav_chrome_voice_switch';
+import type { IntrusionEngine } from './intrusion/intrusion_engine';
+
 /**
- * Watches where the user is so the voice assistant can offer help at the right moment. The
- * assistant's detectors are not part of the app yet: the engine keeps the page context the
- * dashboard reports, so the pages already tell it what it will need.
+ * The hooks the dashboard, the quiz and the "/appdetails" settings call so the assistant can offer
+ * a spoken tip at the right moment. The engine behind them loads on demand: with the first hook
+ * that can start it while the assistant is on, or with a count of waiting tips.
  */
 export class VoiceNavIntrusionEngine {
   static #instance: VoiceNavIntrusionEngine | undefined;
@@ -14,76 +19,67 @@ export class VoiceNavIntrusionEngine {
     VoiceNavIntrusionEngine.#instance = undefined;
   }
 
-  #context: string | null = null;
-  #quizLossStreak = 0;
-  #quizIdleTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Whether the assistant's detectors may run; off until the assistant is part of the app. */
-  detectorsAllowed = false;
-  /** Losses in a row after which the quiz results offer help. */
-  quizLossTrigger = 3;
-  static readonly QUIZ_IDLE_MS = 30_000;
-  #displayedPage: string | null = null;
-  #lastActivityMs = 0;
+  #engine: IntrusionEngine | null = null;
+  #loading: Promise<IntrusionEngine> | null = null;
 
-  get context(): string | null {
-    return this.#context;
+  /** The loaded engine, once a hook has started it. */
+  get engine(): Promise<IntrusionEngine> | null {
+    return this.#loading;
   }
 
-  get displayedPage(): string | null {
-    return this.#displayedPage;
+  /** Runs the hook on the engine; loads the engine first only when `start` holds. */
+  #on(start: boolean, hook: (engine: IntrusionEngine) => void): void {
+    if (this.#engine !== null) {
+      hook(this.#engine);
+      return;
+    }
+    if (this.#loading === null) {
+      if (!start) return;
+      this.#loading = import('./intrusion/intrusion_engine').then(async ({ createIntrusionEngine }) => {
+        this.#engine = await createIntrusionEngine();
+        return this.#engine;
+      });
+    }
+    this.#loading.then(hook).catch((error: unknown) => Logger.exception(error));
   }
 
-  get lastActivityMs(): number {
-    return this.#lastActivityMs;
+  /** The assistant is on and kids mode leaves it on: the detectors may run. */
+  #assistantOn(): boolean {
+    return NavChromeVoiceSwitch.value && !Preferences.isVoiceNavigationDisabledByKidsMode;
   }
 
-  onDashboardEntered(displayedPage = 'home'): void {
-    this.#context = 'dashboard';
-    this.#displayedPage = displayedPage;
-    this.#lastActivityMs = Date.now();
+  /**
+   * The settings' count of waiting tips: an integer, a number truncated or a decimal text; anything
+   * else, and a negative count, is 0.
+   */
+  onPendingSetting(value: unknown): void {
+    let count = 0;
+    if (typeof value === 'number' && Number.isFinite(value)) count = Math.trunc(value);
+    else if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) count = Number.parseInt(value, 10);
+    this.onPendingCount(Math.max(0, count));
+  }
+
+  onPendingCount(count: number): void {
+    this.#on(count > 0, (engine) => engine.onPendingCount(count));
+  }
+
+  onDashboardEntered(): void {
+    this.#on(this.#assistantOn(), (engine) => engine.onDashboardEntered());
   }
 
   onDashboardActivity(): void {
-    if (this.#context === 'dashboard') this.#lastActivityMs = Date.now();
+    this.#on(false, (engine) => engine.onDashboardActivity());
   }
 
   onDashboardLeft(): void {
-    if (this.#context === 'dashboard') this.#context = null;
+    this.#on(false, (engine) => engine.onDashboardLeft());
   }
 
-  get quizLossStreak(): number {
-    return this.#quizLossStreak;
-  }
-
-  get quizIdleArmed(): boolean {
-    return this.#quizIdleTimer !== null;
-  }
-
-  /** A quiz round began: no help is offered on its results any more. */
   onQuizRoundStarted(): void {
-    this.#cancelQuizIdle();
-    if (this.#context === 'quiz_results') this.#context = null;
+    this.#on(false, (engine) => engine.onQuizRoundStarted());
   }
 
-  /** A quiz ended: a win clears the streak; enough losses in a row set the results context. */
   onQuizGameOver(won: boolean): void {
-    if (!this.detectorsAllowed) return;
-    if (won) {
-      this.#quizLossStreak = 0;
-      this.#cancelQuizIdle();
-      return;
-    }
-    this.#quizLossStreak += 1;
-    if (this.#quizLossStreak < this.quizLossTrigger) return;
-    this.#context = 'quiz_results';
-    this.#cancelQuizIdle();
-    this.#quizIdleTimer = setTimeout(() => {
-      this.#quizIdleTimer = null;
-    }, VoiceNavIntrusionEngine.QUIZ_IDLE_MS);
-  }
-
-  #cancelQuizIdle(): void {
-    if (this.#quizIdleTimer !== null) clearTimeout(this.#quizIdleTimer);
-    this.#quizIdleTimer = null;
+    this.#on(this.#assistantOn(), (engine) => engine.onQuizGameOver(won));
   }
 }

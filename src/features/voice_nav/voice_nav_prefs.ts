@@ -39,6 +39,8 @@ async function writeOrRemove(key: string, text: string | null): Promise<boolean>
   return text === null ? Preferences.removeKey(key) : Preferences.writeString(key, text);
 }
 
+const intrusionLevelListeners = new Set<(level: string) => void>();
+
 /**
  * The voice assistant's own preferences, read from and written to the store when asked. The user's
  * choices go with the sign-out reset; whether the intro was played is cleared at each sign-in.
@@ -52,8 +54,17 @@ export const VoiceNavPrefs = {
   },
 
   intrusionLevel: (): Promise<string> => choice(K.intrusionLevel, INTRUSION_LEVELS, 'helpful'),
-  setIntrusionLevel: (level: string): Promise<boolean> =>
-    writeChoice(K.intrusionLevel, level, INTRUSION_LEVELS, 'helpful'),
+  async setIntrusionLevel(level: string): Promise<boolean> {
+    const stored = INTRUSION_LEVELS.has(level) ? level : 'helpful';
+    const ok = await Preferences.writeString(K.intrusionLevel, stored);
+    for (const listener of intrusionLevelListeners) listener(stored);
+    return ok;
+  },
+  /** Told of every stored tips level, so the tips' engine follows the settings at once. */
+  onIntrusionLevel(listener: (level: string) => void): () => void {
+    intrusionLevelListeners.add(listener);
+    return () => intrusionLevelListeners.delete(listener);
+  },
   assistantStyle: (): Promise<string> => choice(K.assistantStyle, ASSISTANT_STYLES, 'normal'),
   setAssistantStyle: (style: string): Promise<boolean> =>
     writeChoice(K.assistantStyle, style, ASSISTANT_STYLES, 'normal'),
