@@ -207,3 +207,15 @@ describe('closing and aborting', () => {
     expect(log['aborts']).toEqual([{ turnId: 'turn-close-1', reason: 'dismiss' }]);
   });
 });
+
+describe('the character sprites', () => {
+  it.each([
+    ['/cdn/story_assets/characters/sprites/mara/caveworld_v1/idle_happy_front_v1.webp', 200],
+    ['/cdn/story_assets/characters/sprites/dax/caveworld_v1/portrait_neutral_front_v1.webp', 200],
+    ['/cdn/story_assets/characters/sprites/dax/caveworld_v1/idle_happy_back.webp', 404],
+  ])('%s answers %i', async (url, status) => {
+    const answer = await standIn.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(status);
+    if (status === 200) expect(answer.rawPayload.subarray(1, 4).toString('ascii')).toBe('PNG');
+  });
+});

@@ -19,6 +19,7 @@ import { keyedCreate } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import { decodeVoiceUpload, soundsLikeSpeech, UndecodableAudio } from '../voice_decode';
+import { characterSpritePng } from '../character_sprite';
 import { toneWav } from './audio';
 import { parseMultipart, type FilePart } from './upload_session';
 
@@ -322,6 +323,21 @@ export const voiceNavRoutes: RouteModule = (app, ctx) => {
     (request, reply) => {
       authed(request);
       return reply.type('audio/wav').send(replyClip(request.params.file));
+    },
+  );
+
+  // The assistant characters' sprites: "<pose>_<mood>_front_v1.webp" of a character in its world.
+  app.get<{ Params: { characterId: string; worldId: string; file: string } }>(
+    '/cdn/story_assets/characters/sprites/:characterId/:worldId/:file',
+    (request, reply) => {
+      const { characterId, worldId, file } = request.params;
+      const match = /^(portrait|idle)_([a-z]{1,20})_front_v1\.webp$/.exec(file);
+      if (match === null || !/^[a-z0-9_]{1,40}$/.test(characterId) || !/^[a-z0-9_]{1,40}$/.test(worldId))
+        throw new HttpError(404, 'No such sprite');
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=3600')
+        .send(characterSpritePng(characterId, match[1] ?? 'idle', match[2] ?? 'neutral'));
     },
   );
 
