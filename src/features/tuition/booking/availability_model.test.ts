@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   firstEndBeforeStart,
+  moderatorPickRefusal,
   segmentsOf,
   submissionItems,
   utcMinuteText,
@@ -87,5 +88,22 @@ describe('reading the record', () => {
     ['an entry that is not an object, read strictly', ['x'], 'UTC', true],
   ])('fails on %s', (_, value, zone, strict) => {
     expect(() => segmentsOf(value, zone, strict)).toThrow();
+  });
+});
+
+describe('a moderator picking a segment time', () => {
+  const opened = new Date('2026-05-03T10:00:00Z');
+  const at = (ms: number) => new Date(opened.getTime() + ms);
+  const DAYS_30 = 30 * 86_400_000;
+  it.each([
+    ['start', at(0), 'startTimeBeforeNow'],
+    ['start', at(-60_000), 'startTimeBeforeNow'],
+    ['start', at(60_000), null],
+    ['end', at(DAYS_30 - 60_000), null],
+    ['end', at(DAYS_30), 'endTimeTooFar'],
+    // The end is not held against the start here: the submission does that.
+    ['end', at(-86_400_000), null],
+  ] as const)('a picked %s at %s gives %s', (side, picked, refusal) => {
+    expect(moderatorPickRefusal(side, picked, opened)).toBe(refusal);
   });
 });

@@ -144,3 +144,15 @@ export const submissionItems = (segments: readonly Segment[]): AvailabilityItem[
 export function zonesToTranslate(pageZone: string, ...lists: readonly (readonly Segment[])[]): string[] {
   return [...new Set([pageZone, ...lists.flatMap((list) => list.map((s) => s.timezone))])];
 }
+
+/** How far ahead a moderator's segment may end, from the moment the picker opened. */
+export const MODERATOR_END_WINDOW_MS = 30 * 86_400_000;
+
+/**
+ * A moderator's picked time: a start must lie after the moment the picker opened, an end before
+ * that moment plus 30 days. Gives the refusal's message key, or null when the time is taken.
+ */
+export function moderatorPickRefusal(side: 'start' | 'end', picked: Date, openedAt: Date): string | null {
+  if (side === 'start') return picked.getTime() > openedAt.getTime() ? null : 'startTimeBeforeNow';
+  return picked.getTime() < openedAt.getTime() + MODERATOR_END_WINDOW_MS ? null : 'endTimeTooFar';
+}

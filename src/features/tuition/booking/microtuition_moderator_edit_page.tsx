@@ -10,7 +10,14 @@ import { ThemedInkWell } from '@ui/theme/themed_gestures';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TvlPickerMode, useTvlPickDateTime } from '@ui/widgets/tvl_date_time_picker';
-import { dateOfWall, wallOfDate, type Segment, type WallTime } from './availability_model';
+import {
+  dateOfWall,
+  MODERATOR_END_WINDOW_MS,
+  moderatorPickRefusal,
+  wallOfDate,
+  type Segment,
+  type WallTime,
+} from './availability_model';
 import {
   AvailabilityCard,
   formatWall,
@@ -23,8 +30,6 @@ import {
 import { shownText } from './creation_model';
 import { useAvailabilityEditor } from './use_availability_editor';
 import styles from './availability_pages.module.css';
-
-const DAY = 86_400_000;
 
 /** "/edit_moderator_availability": the moderator's availability, with blocked slots and their saturation. */
 export default function EditModeratorAvailabilityPage() {
@@ -40,7 +45,7 @@ export default function EditModeratorAvailabilityPage() {
   /** Opens the picker for one side; a start must be after now, an end before now plus 30 days. */
   const edit = async (index: number, side: 'start' | 'end') => {
     const now = new Date();
-    const latest = new Date(now.getTime() + 30 * DAY);
+    const latest = new Date(now.getTime() + MODERATOR_END_WINDOW_MS);
     const segment = editor.segments[index];
     if (segment === undefined) return;
     const picked = await pick({
@@ -50,12 +55,9 @@ export default function EditModeratorAvailabilityPage() {
       mode: TvlPickerMode.dateTime,
     });
     if (picked === null) return;
-    if (side === 'start' && picked.getTime() <= now.getTime()) {
-      editor.toast('startTimeBeforeNow', SnackBarStatus.error);
-      return;
-    }
-    if (side === 'end' && picked.getTime() >= latest.getTime()) {
-      editor.toast('endTimeTooFar', SnackBarStatus.error);
+    const refusal = moderatorPickRefusal(side, picked, now);
+    if (refusal !== null) {
+      editor.toast(refusal, SnackBarStatus.error);
       return;
     }
     editor.setSegments((list) => list.map((s, i) => (i === index ? { ...s, [side]: wallOfDate(picked) } : s)));
