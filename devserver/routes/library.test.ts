@@ -106,6 +106,8 @@ describe('the materials host', () => {
     ['/materials/moved-away.html', 404, () => undefined],
     ['/materials/img/logo.svg', 200, (body: string) => expect(body).toContain('<svg')],
     ['/materials/img/none.svg', 404, () => undefined],
+    ['/materials/img/noise.bmp', 200, (body: string) => expect(body.startsWith('BM')).toBe(true)],
+    ['/materials/noise-picture.html', 200, (body: string) => expect(body).toContain('src="img/noise.bmp"')],
   ])('%s answers %i', async (url, status, check) => {
     const res = await host.inject({ url });
     expect(res.statusCode).toBe(status);

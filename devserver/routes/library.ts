@@ -154,7 +154,7 @@ function materialOf(seed: MaterialSeed, origin: string, now: number, language: s
     subject: seed.subject,
     level: seed.level,
     language: seed.language,
-    language_name: seed.language === 'HI' ? 'हिन्दी' : 'English',
+    language_name: seed.language === 'HI' ? 'Hindi' : 'English',
     status: seed.status,
     views: seed.views,
     tags: seed.tags,
@@ -259,6 +259,38 @@ const IMAGES: Readonly<Record<string, string>> = {
   'thirds.svg': PIXEL_SVG('#6a1b9a'),
 };
 
+/**
+ * A picture of noise (an uncompressed 24-bit bitmap, 1024 × 683, the same bytes every time) that
+ * barely compresses: the page that shows it makes an archive of about 2 MiB compressed.
+ */
+let noise: Buffer | null = null;
+export function noiseBitmap(): Buffer {
+  if (noise !== null) return noise;
+  const width = 1024;
+  const height = 683;
+  const row = width * 3;
+  const pixels = row * height;
+  const file = Buffer.alloc(54 + pixels);
+  file.write('BM', 0, 'latin1');
+  file.writeUInt32LE(file.length, 2);
+  file.writeUInt32LE(54, 10);
+  file.writeUInt32LE(40, 14);
+  file.writeInt32LE(width, 18);
+  file.writeInt32LE(height, 22);
+  file.writeUInt16LE(1, 26);
+  file.writeUInt16LE(24, 28);
+  file.writeUInt32LE(pixels, 34);
+  let seed = 0x2545f491;
+  for (let i = 54; i < file.length; i++) {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    file[i] = seed & 0xff;
+  }
+  noise = file;
+  return file;
+}
+
 function templatePage(origin: string, title: string, body: string): string {
   const host = origin.replace(/^https?:/, '');
   return `<!DOCTYPE html>
@@ -323,6 +355,7 @@ export async function startMaterialsHost(
     done(null, payload);
   });
   app.get<{ Params: { name: string } }>('/materials/img/:name', (request, reply) => {
+    if (request.params.name === 'noise.bmp') return reply.type('image/bmp').send(noiseBitmap());
     const svg = IMAGES[request.params.name];
     if (svg === undefined) return reply.code(404).type('text/plain').send('no such image');
     return reply.type('image/svg+xml').send(svg);
@@ -340,6 +373,12 @@ export async function startMaterialsHost(
       });
       if (request.raw.destroyed) return reply;
       return reply.type('text/html; charset=utf-8').send(templatePage(origin, 'Too late', '<p>late</p>'));
+    }
+    if (name === 'noise-picture.html') {
+      // Not a played material: the archive of the benchmark, about 2 MiB compressed.
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(templatePage(origin, 'A picture of noise', '<p><img alt="Noise" src="img/noise.bmp"></p>'));
     }
     const page = pageFor(name, origin);
     if (page === undefined) return reply.code(404).type('text/html; charset=utf-8').send('<h1>Not found</h1>');

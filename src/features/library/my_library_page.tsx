@@ -385,9 +385,13 @@ export default function MyLibraryPage() {
       filtersBuilder={filterWidgets}
       items={materials}
       itemBuilder={(material, index) => (
-        <div key={`${String(material.id)}-${index}`}>
-          <LearningMaterialCard material={material} names={names} t={t} onCopy={(url) => void copyLink(url)} />
-        </div>
+        <LearningMaterialCard
+          key={`${String(material.id)}-${index}`}
+          material={material}
+          names={names}
+          t={t}
+          onCopy={(url) => void copyLink(url)}
+        />
       )}
       onSearch={searchFromFirstPage}
       onReset={reset}

@@ -235,11 +235,7 @@ export default function OfflineLibraryPage() {
         }
         filtersBuilder={filterWidgets}
         items={slice}
-        itemBuilder={(material) => (
-          <div key={material.id}>
-            <OfflineMaterialCard material={material} t={t} />
-          </div>
-        )}
+        itemBuilder={(material) => <OfflineMaterialCard key={material.id} material={material} t={t} />}
         onSearch={search}
         onReset={reset}
         onPageChanged={(page) => {
