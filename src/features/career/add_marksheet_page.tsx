@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
-import { listMapStringDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -8,10 +8,8 @@ import { MultipartPart } from '@core/session/multipart_parts';
 import { QuickResume } from '@core/session/resume_ux';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { UserProfileService } from '@features/account/account_exports';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
-import { AppNavigator } from '@ui/routing/app_navigator';
 import { useTexts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
@@ -24,14 +22,12 @@ import { TvlDropdown } from '@ui/widgets/tvl_dropdown';
 import { closeWith, toast, useOfflineFlag } from './career_page_kit';
 import { textOf } from './compass_model';
 import { marksEntryCards, subjectLabel } from './marks_entry_cards';
-import { entryFromPayload, newMarksEntry, payloadOf, type MarksEntry } from './marks_entry_model';
+import { payloadOf } from './marks_entry_model';
 import {
-  DEFAULT_LEVEL,
   LEVEL_COUNT,
   UPLOAD_EXTENSIONS,
   apiMessage,
   contentTypeForName,
-  defaultLevelOf,
   downloadContentType,
   downloadFileName,
   fileRefusal,
@@ -39,6 +35,7 @@ import {
   levelNumber,
   storedFileName,
 } from './marksheet_model';
+import { useMarksheetLevel } from './use_marksheet_level';
 import styles from './add_marksheet_page.module.css';
 
 /*
@@ -59,93 +56,12 @@ export default function AddMarksheetPage() {
   const { saver, view: saverView } = useFileSaver();
   const offline = useOfflineFlag();
   const language = useRef(Preferences.preferredLanguage || 'EN').current;
-  const [level, setLevel] = useState(DEFAULT_LEVEL);
-  const [initialLoading, setInitialLoading] = useState(true);
+  const form = useMarksheetLevel(language);
+  const { level, initialLoading, loadingLevel, picked, setPicked, record, entry, entryRef, setEntry, shown } = form;
   const [submitting, setSubmitting] = useState(false);
-  const [loadingLevel, setLoadingLevel] = useState(false);
   const [downloading, setDownloading] = useState(false);
-  const [picked, setPicked] = useState<File | null>(null);
-  const [record, setRecord] = useState<JsonMap | null>(null);
-  const [entry, setEntryState] = useState<MarksEntry>(newMarksEntry);
-  const entryRef = useRef(entry);
-  const shown = useRef(true);
-  const epoch = useRef(0);
   const busy = useRef({ submit: false, download: false });
-
-  const setEntry = (next: MarksEntry) => {
-    entryRef.current = next;
-    setEntryState(next);
-  };
   const digits = (text: string) => localizeDigits(text, t.bundle, language);
-
-  const loadLevel = async (chosen: number) => {
-    const mine = ++epoch.current;
-    setLoadingLevel(true);
-    Logger.info(`[AddMarksheetPage] loading level snapshot level=${chosen} epoch=${mine}`);
-    const current = () => shown.current && mine === epoch.current;
-    try {
-      const response = await SessionURI.post(
-        '/career/marksheets/search',
-        { level: chosen, page: 1, pageSize: 1, sortBy: 'date_updated', sortOrder: 'desc' },
-        POST('add_marksheet_page.post'),
-      );
-      if (!current()) return;
-      if (response.statusCode === 200) {
-        const found = stringDynamicMapOf(stringDynamicMapOf(JSON.parse(response.body))['searchResults']);
-        const results = listMapStringDynamicOf(found['results']);
-        const first = results[0];
-        if (first === undefined) {
-          setRecord(null);
-          setEntry(newMarksEntry());
-          Logger.info(`[AddMarksheetPage] no existing marksheet for level=${chosen}`);
-        } else {
-          setRecord(first);
-          setPicked(null);
-          setEntry(entryFromPayload(first['manual_entry']));
-          Logger.info(`[AddMarksheetPage] hydrated level=${chosen} marksheetId=${textOf(first['id'])}`);
-        }
-      } else {
-        Logger.warn(`[AddMarksheetPage] level snapshot load failed status=${response.statusCode}`);
-        setRecord(null);
-        setEntry(newMarksEntry());
-      }
-    } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      if (current()) {
-        setRecord(null);
-        setEntry(newMarksEntry());
-      }
-    } finally {
-      if (current()) setLoadingLevel(false);
-    }
-  };
-
-  useEffect(() => {
-    shown.current = true;
-    AppNavigator.I.setDisplayedPage('add_marksheet').catch(() => undefined);
-    Logger.info(`[AddMarksheetPage] initState preferredLanguage=${language}`);
-    void (async () => {
-      let chosen = DEFAULT_LEVEL;
-      try {
-        const profile = (await UserProfileService.get()) ?? {};
-        Logger.info(
-          `[AddMarksheetPage] profile loaded keys=${Object.keys(profile).length} educationLevel=${textOf(profile['educationLevel'])}`,
-        );
-        chosen = defaultLevelOf(profile);
-        if (shown.current) setLevel(chosen);
-      } catch (error) {
-        Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      }
-      if (!shown.current) return;
-      setInitialLoading(false);
-      await loadLevel(chosen);
-    })();
-    return () => {
-      shown.current = false;
-    };
-    // The page settles its level once, at opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const recordId = textOf(record?.['id']).trim();
   const location = textOf(stringDynamicMapOf(record?.['metadata'])['location']).trim();
@@ -281,10 +197,7 @@ export default function AddMarksheetPage() {
               expand
               enableSearch={false}
               variant={TextFieldVariant.card}
-              onChanged={(next) => {
-                setLevel(next);
-                void loadLevel(next);
-              }}
+              onChanged={(next) => void form.chooseLevel(next)}
             />
             {loadingLevel && <span className={styles.small}>{t('loadingLevelData', 'Loading saved data...')}</span>}
           </div>
